@@ -1,0 +1,48 @@
+import { parseArgs } from 'node:util';
+import { startDevServer } from './server';
+
+/**
+ * The development server: `tsx devserver/main.ts --port 8787 [--static dist]
+ * [--test-mode]`. The port may also come from QUILLMER_DEVSERVER_PORT.
+ */
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    host: { type: 'string', default: '127.0.0.1' },
+    static: { type: 'string' },
+    'test-mode': { type: 'boolean', default: false },
+  },
+});
+
+const port = Number(values.port ?? process.env.QUILLMER_DEVSERVER_PORT ?? 8787);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`devserver: bad port: ${values.port ?? process.env.QUILLMER_DEVSERVER_PORT}`);
+  process.exit(2);
+}
+if (!['127.0.0.1', 'localhost', '::1'].includes(values.host)) {
+  console.error('devserver: listens on loopback only (127.0.0.1, localhost or ::1)');
+  process.exit(2);
+}
+
+const server = await startDevServer({
+  port,
+  host: values.host,
+  staticDir: values.static ?? null,
+  testMode: values['test-mode'],
+});
+console.log(`devserver: listening on ${server.url}`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server
+      .close()
+      .then(() => process.exit(0))
+      .catch((error: unknown) => {
+        console.error(`devserver: close failed: ${String(error)}`);
+        process.exit(1);
+      });
+  });
+}

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { HttpError } from './http';
+import { RAW } from './router';
+import { startDevServer, type DevServer } from './server';
+
+let server: DevServer;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ log: (line) => lines.push(line) });
+  server.context.router
+    .post('/api/v1/echo/:id', async (ctx) => ({ data: { id: ctx.params.id, body: await ctx.body() } }))
+    .get('/api/v1/boom', () => {
+      throw new Error('kaput');
+    })
+    .get('/api/v1/teapot', () => {
+      throw new HttpError(418, 'teapot', 'I am a teapot.', 'kettle', { a: 1 }, { 'retry-after': '5' });
+    })
+    .get('/api/v1/raw', (ctx) => {
+      ctx.res.end('raw');
+      return RAW;
+    });
+});
+afterAll(() => server.close());
+
+async function call(method: string, path: string, body?: string) {
+  const res = await fetch(server.url + path, { method, body, headers: body ? { 'content-type': 'application/json' } : {} });
+  return { status: res.status, headers: res.headers, json: (await res.json()) as Record<string, unknown> };
+}
+
+describe('devserver envelope', () => {
+  it.each([
+    ['GET', '/api/v1/nothing-here', undefined, 404, 'not_found'],
+    ['GET', '/elsewhere', undefined, 404, 'not_found'],
+    ['POST', '/api/v1/echo/1', '{not json', 400, 'invalid_json'],
+    ['GET', '/api/v1/echo/1', undefined, 405, 'method_not_allowed'],
+    ['POST', '/api/v1/echo/1', JSON.stringify({ big: 'x'.repeat(2 * 1024 * 1024) }), 413, 'payload_too_large'],
+    ['GET', '/api/v1/boom', undefined, 500, 'internal_error'],
+  ])('%s %s answers %i %s', async (method, path, body, status, code) => {
+    const res = await call(method, path, body);
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual({ error: { code, message: expect.any(String), field: null, details: null } });
+  });
+
+  it('answers data and meta, with decoded path parameters kept as one segment', async () => {
+    const res = await call('POST', '/api/v1/echo/..%2Fauth%2Flogout-all%3F', '{"a":1}');
+    expect(res).toMatchObject({ status: 200, json: { data: { id: '../auth/logout-all?', body: { a: 1 } }, meta: null } });
+  });
+
+  it('carries field, details and headers of a thrown error', async () => {
+    const res = await call('GET', '/api/v1/teapot');
+    expect(res.json).toEqual({ error: { code: 'teapot', message: 'I am a teapot.', field: 'kettle', details: { a: 1 } } });
+    expect(res.headers.get('retry-after')).toBe('5');
+  });
+
+  it('writes one line per request, without the query', async () => {
+    await fetch(`${server.url}/api/v1/raw?ticket=secret`);
+    expect(lines.some((l) => /^GET \/api\/v1\/raw 200 /.test(l))).toBe(true);
+    expect(lines.join('\n')).not.toContain('secret');
+  });
+
+  it('accepts sockets on /ws only', async () => {
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws`);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    ws.close();
+    const other = new WebSocket(`${server.url.replace('http', 'ws')}/elsewhere`);
+    await expect(new Promise((resolve, reject) => other.once('open', resolve).once('error', reject))).rejects.toThrow(/404/);
+  });
+});

@@ -1,0 +1,76 @@
+/** One entry of a folder listing. */
+export interface FileEntry {
+  readonly name: string;
+  readonly kind: 'file' | 'directory';
+  /** Byte size of a file; 0 for a folder. */
+  readonly size: number;
+  /** Last modification in milliseconds since the epoch, where the platform tells. */
+  readonly modifiedMs: number;
+}
+
+/** A file opened for reading by ranges, so large files are never held whole. */
+export interface ReadableFile {
+  readonly size: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** A file being written from the start; nothing is visible until `close`. */
+export interface WritableFile {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written; the file is left as it was before. */
+  abort(): Promise<void>;
+}
+
+export class FileNotFoundError extends Error {
+  override name = 'FileNotFoundError';
+  constructor(readonly path: string) {
+    super(`no such file: ${path}`);
+  }
+}
+
+/**
+ * One directory of the application (support, temporary, documents). Paths are
+ * relative, with "/" between segments; "." and ".." segments are refused.
+ * Missing parent folders are created on write.
+ */
+export interface FileStore {
+  readFile(path: string): Promise<Uint8Array>;
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  openRead(path: string): Promise<ReadableFile>;
+  openWrite(path: string): Promise<WritableFile>;
+  /** Size in bytes, or null when there is no such file. */
+  size(path: string): Promise<number | null>;
+  exists(path: string): Promise<boolean>;
+  /** Moves a file, replacing whatever is at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Lists a folder; an absent folder lists empty. */
+  list(dir: string): Promise<readonly FileEntry[]>;
+  /** Deletes a file or a whole folder; absent paths are no error. */
+  delete(path: string): Promise<void>;
+  mkdir(path: string): Promise<void>;
+}
+
+export type DirectoryKind = 'support' | 'temp' | 'documents';
+
+export interface AppDirectories {
+  readonly support: FileStore;
+  readonly temp: FileStore;
+  readonly documents: FileStore;
+}
+
+export class BadPathError extends Error {
+  override name = 'BadPathError';
+}
+
+/** Splits a relative path into its segments, refusing anything that could leave the folder. */
+export function pathSegments(path: string): string[] {
+  const segments = path.split('/').filter((s) => s.length > 0);
+  for (const s of segments) {
+    if (s === '.' || s === '..' || s.includes('\\') || s.includes('\0')) {
+      throw new BadPathError(`bad path: ${JSON.stringify(path)}`);
+    }
+  }
+  return segments;
+}

@@ -1,0 +1,138 @@
+import {
+  FileNotFoundError,
+  pathSegments,
+  type AppDirectories,
+  type FileEntry,
+  type FileStore,
+  type ReadableFile,
+  type WritableFile,
+} from '../files';
+
+interface StoredFile {
+  bytes: Uint8Array;
+  modifiedMs: number;
+}
+
+/** A folder tree held in memory, for tests. */
+export class MemoryFileStore implements FileStore {
+  private readonly files = new Map<string, StoredFile>();
+  private readonly dirs = new Set<string>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return this.get(path).bytes.slice();
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.put(path, bytes.slice());
+  }
+
+  async openRead(path: string): Promise<ReadableFile> {
+    const bytes = this.get(path).bytes;
+    return {
+      size: bytes.length,
+      read: async (offset, length) => bytes.slice(offset, Math.min(bytes.length, offset + length)),
+      close: async () => {},
+    };
+  }
+
+  async openWrite(path: string): Promise<WritableFile> {
+    const key = normal(path);
+    const chunks: Uint8Array[] = [];
+    let done = false;
+    return {
+      write: async (bytes) => {
+        if (done) throw new Error('file closed');
+        chunks.push(bytes.slice());
+      },
+      close: async () => {
+        if (done) return;
+        done = true;
+        this.put(key, concat(chunks));
+      },
+      abort: async () => {
+        done = true;
+      },
+    };
+  }
+
+  async size(path: string): Promise<number | null> {
+    return this.files.get(normal(path))?.bytes.length ?? null;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const key = normal(path);
+    return this.files.has(key) || this.dirs.has(key);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const file = this.get(from);
+    this.files.delete(normal(from));
+    this.put(to, file.bytes);
+  }
+
+  async list(dir: string): Promise<readonly FileEntry[]> {
+    const prefix = normal(dir) === '' ? '' : `${normal(dir)}/`;
+    const entries = new Map<string, FileEntry>();
+    for (const [key, file] of this.files) {
+      if (!key.startsWith(prefix)) continue;
+      const rest = key.slice(prefix.length);
+      const slash = rest.indexOf('/');
+      if (slash < 0) entries.set(rest, { name: rest, kind: 'file', size: file.bytes.length, modifiedMs: file.modifiedMs });
+      else entries.set(rest.slice(0, slash), { name: rest.slice(0, slash), kind: 'directory', size: 0, modifiedMs: 0 });
+    }
+    for (const key of this.dirs) {
+      if (!key.startsWith(prefix) || key === normal(dir)) continue;
+      const name = key.slice(prefix.length).split('/')[0]!;
+      if (!entries.has(name)) entries.set(name, { name, kind: 'directory', size: 0, modifiedMs: 0 });
+    }
+    return [...entries.values()];
+  }
+
+  async delete(path: string): Promise<void> {
+    const key = normal(path);
+    this.files.delete(key);
+    this.dirs.delete(key);
+    const prefix = key === '' ? '' : `${key}/`;
+    for (const k of [...this.files.keys()]) if (k.startsWith(prefix)) this.files.delete(k);
+    for (const k of [...this.dirs]) if (k.startsWith(prefix)) this.dirs.delete(k);
+  }
+
+  async mkdir(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    for (let i = 1; i <= segments.length; i++) this.dirs.add(segments.slice(0, i).join('/'));
+  }
+
+  private get(path: string): StoredFile {
+    const file = this.files.get(normal(path));
+    if (!file) throw new FileNotFoundError(path);
+    return file;
+  }
+
+  private put(path: string, bytes: Uint8Array): void {
+    const segments = pathSegments(path);
+    for (let i = 1; i < segments.length; i++) this.dirs.add(segments.slice(0, i).join('/'));
+    this.files.set(segments.join('/'), { bytes, modifiedMs: this.now() });
+  }
+}
+
+function normal(path: string): string {
+  return pathSegments(path).join('/');
+}
+
+export function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  let total = 0;
+  for (const c of chunks) total += c.length;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+export function memoryDirectories(): AppDirectories {
+  return { support: new MemoryFileStore(), temp: new MemoryFileStore(), documents: new MemoryFileStore() };
+}

@@ -1,0 +1,97 @@
+import { KeystoreError, type KeystoreBackend } from '../keystore_backend';
+import { openDatabase, readAllEntries, requestResult, transact } from './idb';
+
+const ENTRIES = 'entries';
+const META = 'meta';
+const WRAP_KEY = 'wrap-key';
+
+interface SealedEntry {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/**
+ * The keystore of a browser: every value sealed with AES-256-GCM under a
+ * non-extractable key that lives in the same IndexedDB database. Script can
+ * use the key but never read it out; the key name is the additional data, so
+ * a value moved to another key does not open.
+ */
+export class WebKeystore implements KeystoreBackend {
+  private constructor(
+    private readonly db: IDBDatabase,
+    private key: CryptoKey,
+  ) {}
+
+  static async open(name = 'quillmer-keystore'): Promise<WebKeystore> {
+    const db = await openDatabase(name, [ENTRIES, META]);
+    return new WebKeystore(db, await WebKeystore.wrapKey(db));
+  }
+
+  private static async wrapKey(db: IDBDatabase): Promise<CryptoKey> {
+    const stored = await transact<unknown>(db, META, 'readonly', (s) => s.get(WRAP_KEY));
+    if (stored instanceof CryptoKey) return stored;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // `add` fails when another tab stored its key first; then that one is ours too.
+    try {
+      await transact(db, META, 'readwrite', (s) => s.add(key, WRAP_KEY));
+      return key;
+    } catch {
+      const winner = await transact<unknown>(db, META, 'readonly', (s) => s.get(WRAP_KEY));
+      if (winner instanceof CryptoKey) return winner;
+      throw new KeystoreError('keystore: no wrapping key');
+    }
+  }
+
+  async read(key: string): Promise<string | null> {
+    const entry = await transact<unknown>(this.db, ENTRIES, 'readonly', (s) => s.get(key));
+    if (entry === undefined) return null;
+    return this.open(key, entry);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      this.key,
+      new TextEncoder().encode(value),
+    );
+    await transact(this.db, ENTRIES, 'readwrite', (s) => s.put({ iv, data } satisfies SealedEntry, key));
+  }
+
+  async delete(key: string): Promise<void> {
+    await transact(this.db, ENTRIES, 'readwrite', (s) => s.delete(key));
+  }
+
+  async readAll(): Promise<ReadonlyMap<string, string>> {
+    const out = new Map<string, string>();
+    for (const [key, entry] of await readAllEntries(this.db, ENTRIES)) out.set(key, await this.open(key, entry));
+    return out;
+  }
+
+  async deleteAll(): Promise<void> {
+    const tx = this.db.transaction([ENTRIES, META], 'readwrite');
+    await Promise.all([requestResult(tx.objectStore(ENTRIES).clear()), requestResult(tx.objectStore(META).clear())]);
+    this.key = await WebKeystore.wrapKey(this.db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private async open(key: string, entry: unknown): Promise<string> {
+    const sealed = entry as Partial<SealedEntry> | null;
+    if (!sealed || !(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer)) {
+      throw new KeystoreError(`keystore: entry ${key} is damaged`);
+    }
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(key) },
+        this.key,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch (error) {
+      throw new KeystoreError(`keystore: entry ${key} does not open: ${String(error)}`);
+    }
+  }
+}

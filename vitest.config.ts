@@ -1,0 +1,61 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumArgs, chromiumPath } from './tests/chromium.ts';
+
+const wantsBrowser = process.env.QUILLMER_SKIP_BROWSER !== '1';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'eslint/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.tsx'],
+          exclude: ['**/*.browser.test.tsx', '**/node_modules/**'],
+        },
+      },
+      ...(wantsBrowser
+        ? [
+            {
+              plugins: [react()],
+              optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
+              test: {
+                name: 'browser',
+                include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+                browser: {
+                  enabled: true,
+                  headless: true,
+                  screenshotFailures: false,
+                  provider: playwright({
+                    launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs] },
+                  }),
+                  instances: [{ browser: 'chromium' as const }],
+                },
+              },
+            },
+            {
+              test: {
+                name: 'e2e',
+                environment: 'node',
+                include: ['tests/browser/**/*.e2e.ts'],
+                testTimeout: 60_000,
+                hookTimeout: 120_000,
+                fileParallelism: true,
+              },
+            },
+          ]
+        : []),
+    ],
+  },
+});
