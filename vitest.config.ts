@@ -49,6 +49,7 @@ export default defineConfig({
                 name: 'e2e',
                 environment: 'node',
                 include: ['tests/browser/**/*.e2e.ts'],
+                globalSetup: ['tests/browser/global_setup.ts'],
                 testTimeout: 60_000,
                 hookTimeout: 120_000,
                 fileParallelism: true,

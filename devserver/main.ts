@@ -11,6 +11,7 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     static: { type: 'string' },
     'test-mode': { type: 'boolean', default: false },
+    seed: { type: 'boolean', default: false },
   },
 });
 

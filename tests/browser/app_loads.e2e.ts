@@ -1,0 +1,22 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startApp, type AppHarness } from './harness';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+it('the built client loads in Chromium and reaches its root view', async () => {
+  const page = await app.openClient();
+  await page.locator('[data-key="app-root"]').waitFor();
+  expect(await page.title()).toBe('Quillmer');
+  // The service worker of the build installs and takes the page.
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  expect(scope).toBe(`${app.url}/`);
+});
+
+it('application links of this origin open the client', async () => {
+  const page = await app.openClient('/chats/42?m=7');
+  await page.locator('[data-key="app-root"]').waitFor();
+});
