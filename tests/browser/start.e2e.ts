@@ -1,0 +1,54 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { chromium } from 'playwright-core';
+import { afterAll, expect, it } from 'vitest';
+import { chromiumArgs, chromiumPath } from '../chromium';
+
+let child: ChildProcess | undefined;
+afterAll(async () => {
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child!.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+it('npm start serves the client and the devserver at the address it prints', async () => {
+  const [apiPort, webPort] = [await freePort(), await freePort()];
+  child = spawn('node', ['scripts/start.mjs'], {
+    env: { ...process.env, QUILLMER_DEVSERVER_PORT: String(apiPort), QUILLMER_WEB_PORT: String(webPort) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const address = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child!.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (found) resolve(found[1]!);
+    });
+    child!.once('exit', (code) => reject(new Error(`start exited with ${code}: ${out}`)));
+  });
+  expect(address).toBe(`http://127.0.0.1:${webPort}/`);
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(address);
+    await page.locator('[data-key="app-root"]').waitFor();
+    // The API answers through the client's own origin.
+    const status = await page.evaluate(async () => (await fetch('/api/v1/no-such-thing')).status);
+    expect(status).toBe(404);
+  } finally {
+    await browser.close();
+  }
+});
