@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryHistory } from '../platform/memory/memory_history';
+import { Navigator, type Page } from './navigation';
+
+const page = (name: string): Page => ({ name, build: () => name });
+const names = (navigator: Navigator) => navigator.pages.map((p) => p.name);
+
+function setUp() {
+  const history = new MemoryHistory();
+  const navigator = new Navigator(page('home'), history);
+  let changes = 0;
+  navigator.addListener(() => changes++);
+  return { history, navigator, changes: () => changes };
+}
+
+describe('Navigator', () => {
+  it('pushes pages and pops them with a result, one history entry per page', async () => {
+    const { history, navigator } = setUp();
+    const chat = navigator.push<string>(page('chat'));
+    const info = navigator.push<number>(page('info'));
+    await navigator.historySettled();
+    expect(names(navigator)).toEqual(['home', 'chat', 'info']);
+    expect(history.snapshot).toEqual({ entries: [0, 1, 2], index: 2 });
+
+    expect(navigator.pop(7)).toBe(true);
+    expect(await info).toBe(7);
+    await navigator.historySettled();
+    expect(history.snapshot.index).toBe(1);
+    expect(navigator.pop('done')).toBe(true);
+    expect(await chat).toBe('done');
+  });
+
+  it('never pops the root', async () => {
+    const { history, navigator } = setUp();
+    expect(navigator.canPop).toBe(false);
+    expect(navigator.pop()).toBe(false);
+    await navigator.historySettled();
+    expect(names(navigator)).toEqual(['home']);
+    expect(history.snapshot).toEqual({ entries: [0], index: 0 });
+  });
+
+  it('follows the browser Back button and undoes Forward to pages that are gone', async () => {
+    const { history, navigator } = setUp();
+    const chat = navigator.push(page('chat'));
+    void navigator.push(page('info'));
+    await navigator.historySettled();
+
+    history.userGo(-2);
+    expect(names(navigator)).toEqual(['home']);
+    await expect(chat).resolves.toBeUndefined();
+
+    history.userGo(1);
+    await navigator.historySettled();
+    expect(names(navigator)).toEqual(['home']);
+    expect(history.snapshot.index).toBe(0);
+  });
+
+  it('pushes after a pop only once the history has moved back, so Back still matches the stack', async () => {
+    const { history, navigator } = setUp();
+    void navigator.push(page('a'));
+    navigator.pop();
+    void navigator.push(page('b'));
+    await navigator.historySettled();
+    expect(history.snapshot).toEqual({ entries: [0, 1], index: 1 });
+    history.userGo(-1);
+    expect(names(navigator)).toEqual(['home']);
+  });
+
+  it('replaces the top page, finishing the old one with the given result', async () => {
+    const { history, navigator } = setUp();
+    const first = navigator.push(page('first'));
+    const second = navigator.replace<string>(page('second'), 'replaced');
+    expect(await first).toBe('replaced');
+    expect(names(navigator)).toEqual(['home', 'second']);
+    await navigator.historySettled();
+    expect(history.snapshot).toEqual({ entries: [0, 1], index: 1 });
+    navigator.pop('ok');
+    expect(await second).toBe('ok');
+  });
+
+  it('pops until a page matches, and stops at the root when none does', async () => {
+    const { history, navigator, changes } = setUp();
+    for (const name of ['a', 'b', 'c']) void navigator.push(page(name));
+    const before = changes();
+    navigator.popUntil((route) => route.name === 'a');
+    expect(names(navigator)).toEqual(['home', 'a']);
+    expect(changes()).toBe(before + 1);
+    navigator.popUntil(() => false);
+    expect(names(navigator)).toEqual(['home']);
+    await navigator.historySettled();
+    expect(history.snapshot.index).toBe(0);
+  });
+
+  it('replaces every page by a new root and leaves one history entry behind it', async () => {
+    const { history, navigator } = setUp();
+    const chat = navigator.push(page('chat'));
+    await navigator.historySettled();
+    const login = navigator.replaceAll(page('login'));
+    await expect(chat).resolves.toBeUndefined();
+    await navigator.historySettled();
+    expect(names(navigator)).toEqual(['login']);
+    expect(history.snapshot.index).toBe(0);
+    expect(history.depth).toBe(0);
+    navigator.dispose();
+    await expect(login).resolves.toBeUndefined();
+  });
+
+  it('steps back to the root entry after a reload left deeper entries', async () => {
+    const history = new MemoryHistory();
+    history.replace(0);
+    history.push(1);
+    history.push(2);
+    const navigator = new Navigator(page('home'), history);
+    await navigator.historySettled();
+    expect(history.snapshot.index).toBe(0);
+    void navigator.push(page('chat'));
+    await navigator.historySettled();
+    expect(history.snapshot).toEqual({ entries: [0, 1], index: 1 });
+  });
+
+  it('stops following the history once disposed', async () => {
+    const { history, navigator } = setUp();
+    void navigator.push(page('chat'));
+    await navigator.historySettled();
+    navigator.dispose();
+    history.userGo(-1);
+    expect(names(navigator)).toEqual(['home', 'chat']);
+  });
+});

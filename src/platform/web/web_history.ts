@@ -1,0 +1,72 @@
+import { depthOfState, HISTORY_DEPTH_KEY, type AppHistory } from '../history';
+
+/**
+ * `window.history` as the navigator's history. The address stays as it is:
+ * entries only carry the page depth in their state.
+ */
+export class WebHistory implements AppHistory {
+  private readonly listeners = new Set<(depth: number | null) => void>();
+  private pending: (() => void) | null = null;
+
+  constructor(
+    private readonly target: Window = window,
+    // A move past either end of the history fires no popstate; stop waiting after this long.
+    private readonly settleMs = 1000,
+  ) {
+    target.addEventListener('popstate', this.onPopState);
+  }
+
+  get depth(): number | null {
+    return depthOfState(this.target.history.state);
+  }
+
+  push(depth: number): void {
+    this.target.history.pushState(this.stateWith(depth), '');
+  }
+
+  replace(depth: number): void {
+    this.target.history.replaceState(this.stateWith(depth), '');
+  }
+
+  go(delta: number): Promise<void> {
+    if (delta === 0) return Promise.resolve();
+    this.pending?.();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => done(), this.settleMs);
+      const done = () => {
+        clearTimeout(timer);
+        if (this.pending === done) this.pending = null;
+        resolve();
+      };
+      this.pending = done;
+      this.target.history.go(delta);
+    });
+  }
+
+  onTraverse(listener: (depth: number | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.target.removeEventListener('popstate', this.onPopState);
+    this.pending?.();
+    this.listeners.clear();
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    if (this.pending) {
+      this.pending();
+      return;
+    }
+    const depth = depthOfState(event.state);
+    for (const listener of [...this.listeners]) listener(depth);
+  };
+
+  private stateWith(depth: number): Record<string, unknown> {
+    // Keep whatever else the entry's state holds.
+    const state: unknown = this.target.history.state;
+    const base = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+    return { ...base, [HISTORY_DEPTH_KEY]: depth };
+  }
+}

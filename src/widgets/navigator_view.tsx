@@ -1,0 +1,52 @@
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import type { Navigator, NavigatorKey } from '../core/navigation';
+import { useListenable } from '../core/use_listenable';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The navigator of the nearest `NavigatorView`, or null outside any. */
+export function useMaybeNavigator(): Navigator | null {
+  return useContext(NavigatorContext);
+}
+
+/** The navigator of the nearest `NavigatorView`; a view that needs one and has none is a programming error. */
+export function useNavigator(): Navigator {
+  const navigator = useMaybeNavigator();
+  if (!navigator) throw new Error('navigator: no NavigatorView above this view');
+  return navigator;
+}
+
+/**
+ * Draws a navigator's pages. Every page stays mounted, so a page below the top
+ * keeps its state (scroll position, typed text) while it is covered; only the
+ * top one is shown.
+ */
+export function NavigatorView({ navigator, navigatorKey }: { navigator: Navigator; navigatorKey?: NavigatorKey }) {
+  useListenable(navigator);
+  useEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey.current = navigator;
+    return () => {
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator, navigatorKey]);
+
+  const pages = navigator.pages;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {pages.map((route, index) => (
+        <PageSlot key={route.id} name={route.name} shown={index === pages.length - 1}>
+          {route.build()}
+        </PageSlot>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function PageSlot({ name, shown, children }: { name: string; shown: boolean; children: ReactNode }) {
+  return (
+    <div data-key={`page-${name}`} hidden={!shown} style={shown ? { display: 'contents' } : undefined}>
+      {children}
+    </div>
+  );
+}
