@@ -1,0 +1,84 @@
+/**
+ * The launch queue of an installed web application: with the manifest's
+ * "launch_handler" set to focus an existing window, a link or a share that
+ * launches the application arrives here instead of in a new window.
+ * Chromium only; elsewhere nothing ever arrives.
+ */
+interface LaunchParams {
+  readonly targetURL?: string;
+}
+interface LaunchQueue {
+  setConsumer(consumer: (params: LaunchParams) => void): void;
+}
+
+type LaunchListener = (targetUrl: string) => void;
+
+const listeners = new Set<LaunchListener>();
+let consuming = false;
+
+/** Hears every launch address from now on; returns the undo. */
+export function listenLaunches(listener: LaunchListener): () => void {
+  listeners.add(listener);
+  const queue = (globalThis as { launchQueue?: LaunchQueue }).launchQueue;
+  if (!consuming && queue !== undefined) {
+    // The queue has one consumer per page, shared by every listener here.
+    consuming = true;
+    queue.setConsumer((params) => {
+      if (typeof params.targetURL !== "string") return;
+      for (const l of [...listeners]) l(params.targetURL);
+    });
+  }
+  return () => listeners.delete(listener);
+}
+
+/** Paths of this origin that the web application manifest routes launches to. */
+export const openPath = "/open";
+export const sharePath = "/share";
+
+/**
+ * The link a launch address carries: "/open?link=…" (what the protocol
+ * handler and the launch paths use), or the address itself when it is a
+ * link into the application. Null for any other address.
+ */
+export function linkFromLaunchAddress(
+  href: string,
+  isAppLink: (href: string) => boolean,
+): string | null {
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return null;
+  }
+  if (url.pathname === openPath) {
+    const link = url.searchParams.get("link");
+    return link !== null && link.length > 0 ? link : null;
+  }
+  return url.pathname !== "/" && isAppLink(url.href) ? url.href : null;
+}
+
+/**
+ * The share a launch address carries: the manifest's share target sends
+ * "/share?title=…&text=…&url=…". The title is the subject; an address shared
+ * beside the text follows it on a line of its own.
+ */
+export function shareFromLaunchAddress(
+  href: string,
+): Record<string, unknown> | null {
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return null;
+  }
+  if (url.pathname !== sharePath) return null;
+  const text = url.searchParams.get("text") ?? "";
+  const address = url.searchParams.get("url") ?? "";
+  const joined =
+    address.length === 0 || text.includes(address)
+      ? text
+      : text.trim().length === 0
+        ? address
+        : `${text}\n${address}`;
+  return { subject: url.searchParams.get("title") ?? "", text: joined };
+}

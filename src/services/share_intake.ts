@@ -1,0 +1,139 @@
+import { Notifier } from "../core/notifier";
+import {
+  PlatformChannelError,
+  type MethodChannel,
+} from "../platform/method_channel";
+
+export const shareChannelName = "quillmer/share";
+
+/** A file shared into the application. */
+export class SharedFile {
+  constructor(
+    readonly path: string,
+    readonly name: string,
+    readonly mime: string | null,
+  ) {}
+}
+
+/** A shared item the platform could not hand over, with why ("too_large", "unreadable"). */
+export interface SkippedShare {
+  readonly name: string;
+  readonly reason: string;
+}
+
+/** What another application shared into this one. */
+export class SharedContent {
+  constructor(
+    /** The shared text, with the shared subject in front. */
+    readonly text: string | null,
+    readonly files: readonly SharedFile[],
+    readonly skipped: readonly SkippedShare[],
+    /** The chat of a direct-share target picked in the system's share sheet. */
+    readonly chatId: string | null,
+  ) {}
+
+  get isEmpty(): boolean {
+    return (
+      (this.text === null || this.text.length === 0) && this.files.length === 0
+    );
+  }
+
+  /** Reads the share map {"text", "subject", "files", "skipped", "chat_id"}; malformed parts are dropped. */
+  static fromChannel(value: unknown): SharedContent {
+    if (!isMap(value)) return new SharedContent(null, [], [], null);
+    const t = nonBlank(value["text"])?.trim() ?? null;
+    const s = nonBlank(value["subject"])?.trim() ?? null;
+    let text = t;
+    if (s !== null) text = t === null ? s : t.startsWith(s) ? t : `${s}\n${t}`;
+    const files: SharedFile[] = [];
+    for (const entry of listOf(value["files"])) {
+      if (!isMap(entry)) continue;
+      const path = nonBlank(entry["path"]);
+      if (path === null) continue;
+      const mime = entry["mime"];
+      files.push(
+        new SharedFile(
+          path,
+          nonBlank(entry["name"]) ?? path.slice(path.lastIndexOf("/") + 1),
+          typeof mime === "string" ? mime.trim() : null,
+        ),
+      );
+    }
+    const skipped: SkippedShare[] = [];
+    for (const entry of listOf(value["skipped"])) {
+      if (!isMap(entry)) continue;
+      skipped.push({
+        name: nonBlank(entry["name"]) ?? "A file",
+        reason: nonBlank(entry["reason"]) ?? "unreadable",
+      });
+    }
+    return new SharedContent(text, files, skipped, nonBlank(value["chat_id"]));
+  }
+}
+
+/**
+ * Takes what other applications share into this one. The newest share waits
+ * in `pending` until the home shell takes it. Inert where the platform has no
+ * share hand-over.
+ */
+export class ShareIntake extends Notifier {
+  private _pending: SharedContent | null = null;
+
+  constructor(private readonly channel: MethodChannel) {
+    super();
+  }
+
+  get isSupported(): boolean {
+    return this.channel.supported;
+  }
+
+  get pending(): SharedContent | null {
+    return this._pending;
+  }
+
+  /** Listens on the share channel and keeps the share that launched the application. */
+  async start(): Promise<void> {
+    if (!this.isSupported) return;
+    this.channel.setMethodCallHandler((method, argument) => {
+      if (method === "shared")
+        this.setPending(SharedContent.fromChannel(argument));
+    });
+    try {
+      const initial = await this.channel.invokeMethod("initial");
+      if (initial !== null && initial !== undefined)
+        this.setPending(SharedContent.fromChannel(initial));
+    } catch (error) {
+      if (!(error instanceof PlatformChannelError)) throw error;
+    }
+  }
+
+  /** Returns the pending share and clears it. */
+  take(): SharedContent | null {
+    const content = this._pending;
+    this.setPending(null);
+    return content;
+  }
+
+  override dispose(): void {
+    this.channel.setMethodCallHandler(null);
+    super.dispose();
+  }
+
+  private setPending(content: SharedContent | null): void {
+    if (content === this._pending) return;
+    this._pending = content;
+    this.notifyListeners();
+  }
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function listOf(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function nonBlank(value: unknown): string | null {
+  return typeof value === "string" && value.trim().length > 0 ? value : null;
+}
