@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
-import type { AppHistory } from '../platform/history';
-import { logFailure } from './log';
-import { Notifier } from './notifier';
+import type { ReactNode } from "react";
+import type { AppHistory } from "../platform/history";
+import { logFailure } from "./log";
+import { Notifier } from "./notifier";
 
 /** A page to show: a name (for tests and logs) and the view that draws it. */
 export interface Page {
@@ -31,6 +31,7 @@ export class Navigator extends Notifier {
   private readonly undo: Array<() => void> = [];
   // History moves run one after another: a push must not land before an earlier move back.
   private historyChain: Promise<void> = Promise.resolve();
+  private closed = false;
 
   constructor(
     root: Page,
@@ -57,7 +58,10 @@ export class Navigator extends Notifier {
   /** Shows `page` above the others; resolves with the result it is popped with (undefined when removed otherwise). */
   push<T = unknown>(page: Page): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, this.entryFor(page, resolve as (result: unknown) => void)];
+      this.entries = [
+        ...this.entries,
+        this.entryFor(page, resolve as (result: unknown) => void),
+      ];
       this.notifyListeners();
       const depth = this.entries.length - 1;
       this.syncHistory(async (history) => history.push(depth));
@@ -76,7 +80,10 @@ export class Navigator extends Notifier {
   replace<T = unknown>(page: Page, result?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const old = this.lastEntry;
-      this.entries = [...this.entries.slice(0, -1), this.entryFor(page, resolve as (result: unknown) => void)];
+      this.entries = [
+        ...this.entries.slice(0, -1),
+        this.entryFor(page, resolve as (result: unknown) => void),
+      ];
       old.finish(result);
       this.notifyListeners();
     });
@@ -100,7 +107,9 @@ export class Navigator extends Notifier {
     return new Promise<T | undefined>((resolve) => {
       const removed = this.entries;
       const depth = removed.length - 1;
-      this.entries = [this.entryFor(page, resolve as (result: unknown) => void)];
+      this.entries = [
+        this.entryFor(page, resolve as (result: unknown) => void),
+      ];
       for (const entry of [...removed].reverse()) entry.finish(undefined);
       this.notifyListeners();
       this.syncHistory(async (history) => {
@@ -116,6 +125,7 @@ export class Navigator extends Notifier {
   }
 
   override dispose(): void {
+    this.closed = true;
     for (const fn of this.undo.splice(0).reverse()) fn();
     for (const entry of [...this.entries].reverse()) entry.finish(undefined);
     super.dispose();
@@ -123,12 +133,16 @@ export class Navigator extends Notifier {
 
   private get lastEntry(): Entry {
     const entry = this.entries[this.entries.length - 1];
-    if (!entry) throw new Error('navigator: the page stack is empty');
+    if (!entry) throw new Error("navigator: the page stack is empty");
     return entry;
   }
 
   private entryFor(page: Page, finish: (result: unknown) => void): Entry {
-    const route: PageRoute = { id: this.nextId++, name: page.name, build: () => page.build() };
+    const route: PageRoute = {
+      id: this.nextId++,
+      name: page.name,
+      build: () => page.build(),
+    };
     let finished = false;
     return {
       route,
@@ -169,8 +183,11 @@ export class Navigator extends Notifier {
 
   private syncHistory(step: (history: AppHistory) => Promise<void>): void {
     const history = this.history;
-    if (!history) return;
-    this.historyChain = this.historyChain.then(() => step(history)).catch(logFailure('navigator: history failed: '));
+    if (!history || this.closed) return;
+    // A navigator that is gone leaves the history alone, even with moves still queued.
+    this.historyChain = this.historyChain
+      .then(() => (this.closed ? undefined : step(history)))
+      .catch(logFailure("navigator: history failed: "));
   }
 }
 
