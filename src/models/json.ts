@@ -294,6 +294,19 @@ export function putOpt(out: JsonObject, key: string, value: unknown): void {
   if (value !== null && value !== undefined) out[key] = value;
 }
 
+/**
+ * The members of a change set that are given (neither undefined nor null), so
+ * that spreading it over a model's fields keeps every field it does not name.
+ */
+export function definedOnly<T extends object>(changes: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const key of Object.keys(changes) as (keyof T)[]) {
+    const v = changes[key];
+    if (v !== undefined && v !== null) out[key] = v;
+  }
+  return out;
+}
+
 // ---- errors ----------------------------------------------------------------
 
 export function kindOf(v: unknown): string {
