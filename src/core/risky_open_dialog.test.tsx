@@ -1,0 +1,62 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { confirmRiskyOpen, type RiskyOpenPrompt } from './risky_files';
+import { useRiskyOpenPrompt } from './risky_open_dialog';
+
+afterEach(cleanup);
+
+/** Renders the hook's dialog and hands its prompt to the test. */
+function renderPrompt(): { prompt: () => RiskyOpenPrompt; unmount: () => void } {
+  let prompt: RiskyOpenPrompt | null = null;
+  function Host() {
+    const risky = useRiskyOpenPrompt();
+    prompt = risky.prompt;
+    return <>{risky.dialog}</>;
+  }
+  const { unmount } = render(<Host />);
+  return { prompt: () => prompt as unknown as RiskyOpenPrompt, unmount };
+}
+
+function button(key: string): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+  if (el === null) throw new Error(`no ${key}`);
+  return el;
+}
+
+describe('the risky-file dialog', () => {
+  it('shows the name and warning, and "Open" answers true', async () => {
+    const host = renderPrompt();
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = confirmRiskyOpen(host.prompt(), '/downloads/setup.exe', null);
+    });
+    expect(await screen.findByText('Open this file?')).toBeTruthy();
+    expect(screen.getByText(/^setup\.exe\s+This file can run programs or install apps on this device\./)).toBeTruthy();
+    act(() => fireEvent.click(button('risky-open-confirm')));
+    expect(await answer).toBe(true);
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.click(button('risky-open-cancel'))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+  ])('%s answers false', async (_, dismiss) => {
+    const host = renderPrompt();
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = confirmRiskyOpen(host.prompt(), 'tool.apk', null);
+    });
+    await screen.findByRole('dialog');
+    act(dismiss);
+    expect(await answer).toBe(false);
+  });
+
+  it('answers false when the view goes away while asking', async () => {
+    const host = renderPrompt();
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = host.prompt()('run.sh');
+    });
+    host.unmount();
+    expect(await answer).toBe(false);
+  });
+});
