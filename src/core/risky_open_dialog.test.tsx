@@ -32,13 +32,15 @@ describe('the risky-file dialog', () => {
     });
     expect(await screen.findByText('Open this file?')).toBeTruthy();
     expect(screen.getByText(/^setup\.exe\s+This file can run programs or install apps on this device\./)).toBeTruthy();
-    act(() => fireEvent.click(button('risky-open-confirm')));
+    act(() => {
+      fireEvent.click(button('risky-open-confirm'));
+    });
     expect(await answer).toBe(true);
   });
 
   it.each([
-    ['Cancel', () => fireEvent.click(button('risky-open-cancel'))],
-    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ['Cancel', () => void fireEvent.click(button('risky-open-cancel'))],
+    ['Escape', () => void fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
   ])('%s answers false', async (_, dismiss) => {
     const host = renderPrompt();
     let answer: Promise<boolean> = Promise.resolve(true);
