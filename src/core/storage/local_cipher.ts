@@ -1,0 +1,309 @@
+import type { FileStore, WritableFile } from '../../platform/files';
+
+/** A file of one of the application's directories. */
+export interface FileRef {
+  readonly files: FileStore;
+  /** Relative to the directory, "/" between segments. */
+  readonly path: string;
+}
+
+export function fileRef(files: FileStore, path: string): FileRef {
+  return { files, path };
+}
+
+export const SEALED_MAGIC = 'QME1';
+export const HEADER_LENGTH = 31;
+/** Plaintext bytes per segment that writers put in every header. */
+export const SEGMENT_SIZE = 262_144;
+export const TAG_LENGTH = 16;
+export const MIN_SEGMENT_SIZE = 1024;
+export const MAX_SEGMENT_SIZE = 4_194_304;
+export const DATA_KEY_LENGTH = 32;
+
+const MAGIC_BYTES = new TextEncoder().encode(SEALED_MAGIC);
+const SALT_OFFSET = 8;
+const SALT_LENGTH = 16;
+const PREFIX_OFFSET = 24;
+const PREFIX_LENGTH = 7;
+
+/**
+ * The HKDF info of every file key: it names the local format and its version.
+ * Exactly 17 ASCII bytes; it is part of the format and never changes.
+ */
+export const FILE_KEY_INFO = 'quillmer-local-v1';
+const FILE_KEY_INFO_BYTES = new TextEncoder().encode(FILE_KEY_INFO);
+
+/**
+ * Segments sealed or opened at once by one in-memory job. WebCrypto runs each
+ * call off the calling thread (a thread pool in Node, the crypto threads in
+ * browsers), so a few calls in flight keep those threads busy while memory
+ * stays bounded by the window rather than by the input.
+ */
+const SEGMENTS_IN_FLIGHT = 8;
+
+/** A sealed buffer or file that does not open. */
+export class LocalCipherException extends Error {
+  override name = 'LocalCipherException';
+  constructor(readonly reason: string) {
+    super(reason);
+  }
+
+  override toString(): string {
+    return `LocalCipherException(${this.reason})`;
+  }
+}
+
+export interface LocalCipherOptions {
+  /** The random source of headers; fixed only by tests that compare sealed bytes across runtimes. */
+  readonly random?: (count: number) => Uint8Array;
+}
+
+/** The length a plaintext of `n` bytes seals to. */
+export function sealedLength(n: number, segmentSize = SEGMENT_SIZE): number {
+  return HEADER_LENGTH + n + TAG_LENGTH * Math.max(1, Math.ceil(n / segmentSize));
+}
+
+/**
+ * The sealed format "QME1": a 31-byte header (magic, segment size, HKDF salt,
+ * nonce prefix) and AES-256-GCM segments under a per-file key derived from the
+ * data key. Every segment's nonce carries its index and whether it is the last,
+ * and the header is the additional data of every segment, so a changed, cut or
+ * extended file does not open.
+ */
+export class LocalCipher {
+  private readonly dataKey: Uint8Array;
+  private readonly random: (count: number) => Uint8Array;
+  private hkdfKey: Promise<CryptoKey> | null = null;
+
+  constructor(dataKey: Uint8Array, options: LocalCipherOptions = {}) {
+    if (dataKey.length !== DATA_KEY_LENGTH) throw new RangeError('data key must be 32 bytes');
+    this.dataKey = dataKey.slice();
+    this.random = options.random ?? LocalCipher.randomBytes;
+  }
+
+  static newKey(): Uint8Array {
+    return LocalCipher.randomBytes(DATA_KEY_LENGTH);
+  }
+
+  static randomBytes(count: number): Uint8Array {
+    const out = new Uint8Array(count);
+    // getRandomValues fills at most 65,536 bytes per call.
+    for (let at = 0; at < count; at += 65_536) crypto.getRandomValues(out.subarray(at, Math.min(count, at + 65_536)));
+    return out;
+  }
+
+  async seal(plaintext: Uint8Array): Promise<Uint8Array> {
+    const header = this.newHeader();
+    const key = await this.fileKey(header);
+    const n = plaintext.length;
+    const count = Math.max(1, Math.ceil(n / SEGMENT_SIZE));
+    const out = new Uint8Array(sealedLength(n));
+    out.set(header, 0);
+    await inOrder(
+      count,
+      (i) => {
+        const start = i * SEGMENT_SIZE;
+        const piece = plaintext.subarray(start, Math.min(n, start + SEGMENT_SIZE));
+        return encryptSegment(key, header, i, i === count - 1, piece);
+      },
+      (i, sealed) => out.set(sealed, HEADER_LENGTH + i * (SEGMENT_SIZE + TAG_LENGTH)),
+    );
+    return out;
+  }
+
+  async open(sealed: Uint8Array): Promise<Uint8Array> {
+    const header = sealed.subarray(0, HEADER_LENGTH);
+    const size = checkHeader(header);
+    const key = await this.fileKey(header);
+    const body = sealed.length - HEADER_LENGTH;
+    const stride = size + TAG_LENGTH;
+    const count = Math.max(1, Math.ceil(body / stride));
+    // Every piece but the last is a whole segment; a last piece shorter than a tag fails when reached.
+    const lastPiece = body - (count - 1) * stride;
+    const out = new Uint8Array((count - 1) * size + Math.max(0, lastPiece - TAG_LENGTH));
+    await inOrder(
+      count,
+      (i) => {
+        const start = HEADER_LENGTH + i * stride;
+        const piece = sealed.subarray(start, Math.min(sealed.length, start + stride));
+        return decryptSegment(key, header, i, i === count - 1, piece);
+      },
+      (i, plain) => out.set(plain, i * size),
+    );
+    return out;
+  }
+
+  /** Seals `source` into `target`, one segment in memory at a time. */
+  async sealFile(source: FileRef, target: FileRef): Promise<void> {
+    const input = await source.files.openRead(source.path);
+    let output: WritableFile | null = null;
+    try {
+      output = await target.files.openWrite(target.path);
+      const header = this.newHeader();
+      const key = await this.fileKey(header);
+      await output.write(header);
+      const length = input.size;
+      let read = 0;
+      for (let index = 0; ; index++) {
+        const want = Math.min(SEGMENT_SIZE, length - read);
+        const piece = want > 0 ? await input.read(read, want) : new Uint8Array(0);
+        read += piece.length;
+        // A short read means the source shrank while we read it: what we have is the end,
+        // sealed as such, rather than a short middle segment no reader could place.
+        const last = read >= length || piece.length < want || piece.length === 0;
+        await output.write(await encryptSegment(key, header, index, last, piece));
+        if (last) break;
+      }
+      await output.close();
+    } catch (error) {
+      await output?.abort().catch(() => {});
+      throw error;
+    } finally {
+      await input.close().catch(() => {});
+    }
+  }
+
+  /** Opens a sealed `source` into `target`, one segment at a time; on any failure no target is left. */
+  async openFile(source: FileRef, target: FileRef): Promise<void> {
+    const input = await source.files.openRead(source.path);
+    let output: WritableFile | null = null;
+    try {
+      output = await target.files.openWrite(target.path);
+      const length = input.size;
+      const header = await input.read(0, HEADER_LENGTH);
+      const size = checkHeader(header);
+      const key = await this.fileKey(header);
+      let position = HEADER_LENGTH;
+      for (let index = 0; ; index++) {
+        const want = Math.min(size + TAG_LENGTH, length - position);
+        const piece = want > 0 ? await input.read(position, want) : new Uint8Array(0);
+        position += piece.length;
+        const last = position >= length || piece.length < want;
+        await output.write(await decryptSegment(key, header, index, last, piece));
+        if (last) break;
+      }
+      await output.close();
+    } catch (error) {
+      await output?.abort().catch(() => {});
+      await target.files.delete(target.path).catch(() => {});
+      throw error;
+    } finally {
+      await input.close().catch(() => {});
+    }
+  }
+
+  private newHeader(): Uint8Array {
+    const header = new Uint8Array(HEADER_LENGTH);
+    header.set(MAGIC_BYTES, 0);
+    new DataView(header.buffer).setUint32(4, SEGMENT_SIZE);
+    const fresh = this.random(SALT_LENGTH + PREFIX_LENGTH);
+    if (fresh.length !== SALT_LENGTH + PREFIX_LENGTH) throw new RangeError('random source gave a wrong count');
+    header.set(fresh, SALT_OFFSET);
+    return header;
+  }
+
+  private async fileKey(header: Uint8Array): Promise<CryptoKey> {
+    this.hkdfKey ??= crypto.subtle.importKey('raw', buffer(this.dataKey), 'HKDF', false, ['deriveKey']);
+    const base = await this.hkdfKey;
+    return crypto.subtle.deriveKey(
+      {
+        name: 'HKDF',
+        hash: 'SHA-256',
+        salt: buffer(header.subarray(SALT_OFFSET, SALT_OFFSET + SALT_LENGTH)),
+        info: FILE_KEY_INFO_BYTES,
+      },
+      base,
+      { name: 'AES-GCM', length: 256 },
+      false,
+      ['encrypt', 'decrypt'],
+    );
+  }
+}
+
+/** Checks a header and returns its segment size. */
+export function checkHeader(header: Uint8Array): number {
+  if (header.length < HEADER_LENGTH) throw new LocalCipherException('too short');
+  for (let i = 0; i < MAGIC_BYTES.length; i++) {
+    if (header[i] !== MAGIC_BYTES[i]) throw new LocalCipherException('not sealed');
+  }
+  const size = new DataView(header.buffer, header.byteOffset, header.byteLength).getUint32(4);
+  if (size < MIN_SEGMENT_SIZE || size > MAX_SEGMENT_SIZE) throw new LocalCipherException('bad segment size');
+  return size;
+}
+
+/** The 12-byte nonce of a segment: the header's prefix, the index, and the last-segment flag. */
+export function segmentNonce(header: Uint8Array, index: number, last: boolean): Uint8Array {
+  const nonce = new Uint8Array(12);
+  nonce.set(header.subarray(PREFIX_OFFSET, PREFIX_OFFSET + PREFIX_LENGTH), 0);
+  const view = new DataView(nonce.buffer);
+  view.setUint32(7, index);
+  view.setUint8(11, last ? 1 : 0);
+  return nonce;
+}
+
+async function encryptSegment(
+  key: CryptoKey,
+  header: Uint8Array,
+  index: number,
+  last: boolean,
+  piece: Uint8Array,
+): Promise<Uint8Array> {
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv: buffer(segmentNonce(header, index, last)), additionalData: buffer(header), tagLength: 128 },
+    key,
+    buffer(piece),
+  );
+  return new Uint8Array(sealed);
+}
+
+async function decryptSegment(
+  key: CryptoKey,
+  header: Uint8Array,
+  index: number,
+  last: boolean,
+  piece: Uint8Array,
+): Promise<Uint8Array> {
+  if (piece.length < TAG_LENGTH) throw new LocalCipherException('truncated');
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: buffer(segmentNonce(header, index, last)), additionalData: buffer(header), tagLength: 128 },
+      key,
+      buffer(piece),
+    );
+    return new Uint8Array(plain);
+  } catch (error) {
+    // WebCrypto reports a tag mismatch, and only that, as an OperationError.
+    if (error instanceof Error && error.name === 'OperationError') throw new LocalCipherException('authentication failed');
+    throw error;
+  }
+}
+
+/**
+ * Runs `job(0..count-1)` with a few in flight and hands each result to `take`
+ * in index order; the first failure in index order is the one passed on.
+ */
+async function inOrder<T>(
+  count: number,
+  job: (index: number) => Promise<T>,
+  take: (index: number, result: T) => void,
+): Promise<void> {
+  const pending: Promise<T>[] = [];
+  let next = 0;
+  const launch = () => {
+    const p = job(next++);
+    // Results behind a failure are never awaited; they must not count as unhandled.
+    p.catch(() => {});
+    pending.push(p);
+  };
+  while (next < count && pending.length < SEGMENTS_IN_FLIGHT) launch();
+  for (let i = 0; i < count; i++) {
+    const result = await pending.shift()!;
+    if (next < count) launch();
+    take(i, result);
+  }
+}
+
+/** WebCrypto's typings want ArrayBuffer-backed views. */
+function buffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes as Uint8Array<ArrayBuffer>;
+}

@@ -1,0 +1,9 @@
+/**
+ * Named exclusive locks shared by every tab of the application. Requests for
+ * one name are granted one at a time, in the order they were made, so a lock
+ * doubles as a first-in first-out queue that holds across tabs.
+ */
+export interface Locks {
+  /** Runs `work` while holding the lock `name`; resolves or rejects with its outcome. */
+  request<T>(name: string, work: () => Promise<T>): Promise<T>;
+}

@@ -1,0 +1,34 @@
+import type { CrossTabChannel, CrossTabMessage } from '../cross_tab';
+
+/** A BroadcastChannel: reaches every other tab, worker and service worker of the origin. */
+export class WebCrossTabChannel implements CrossTabChannel {
+  private readonly channel: BroadcastChannel;
+  private readonly listeners = new Set<(message: CrossTabMessage) => void>();
+
+  constructor(name: string) {
+    this.channel = new BroadcastChannel(name);
+    this.channel.onmessage = (event: MessageEvent<unknown>) => {
+      const message = event.data;
+      if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
+      for (const listener of [...this.listeners]) listener(message as CrossTabMessage);
+    };
+  }
+
+  static open(name: string): WebCrossTabChannel {
+    return new WebCrossTabChannel(name);
+  }
+
+  post(message: CrossTabMessage): void {
+    this.channel.postMessage(message);
+  }
+
+  onMessage(listener: (message: CrossTabMessage) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  close(): void {
+    this.listeners.clear();
+    this.channel.close();
+  }
+}
