@@ -1,9 +1,12 @@
 import { parseArgs } from 'node:util';
+import { seedDemo } from './seed';
 import { startDevServer } from './server';
+import { stateOf } from './state';
 
 /**
  * The development server: `tsx devserver/main.ts --port 8787 [--static dist]
- * [--test-mode]`. The port may also come from QUILLMER_DEVSERVER_PORT.
+ * [--test-mode] [--seed]`. The port may also come from QUILLMER_DEVSERVER_PORT;
+ * --seed adds demo accounts and chats and prints how to sign in.
  */
 const { values } = parseArgs({
   options: {
@@ -32,6 +35,7 @@ const server = await startDevServer({
   testMode: values['test-mode'],
 });
 console.log(`devserver: listening on ${server.url}`);
+if (values.seed) for (const line of seedDemo(stateOf(server.context))) console.log(line);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

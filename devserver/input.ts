@@ -1,0 +1,100 @@
+import type { Account } from './accounts';
+import type { ChatRecord } from './chats';
+import { HttpError } from './http';
+import type { RouteContext } from './router';
+import type { Session } from './sessions';
+import type { DevState } from './state';
+
+/** A request body: always a JSON object. */
+export type Body = Readonly<Record<string, unknown>>;
+
+function invalid(field: string, message: string): HttpError {
+  return new HttpError(400, 'invalid_request', message, field);
+}
+
+/** The body as an object; anything else (a list, a bare value, null) answers 400. */
+export async function readObject(ctx: RouteContext): Promise<Body> {
+  const body = await ctx.body();
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpError(400, 'invalid_body', 'The request body must be a JSON object.');
+  }
+  return body as Body;
+}
+
+export interface TextRule {
+  /** Longest text allowed, in UTF-16 units. */
+  max?: number;
+  /** Whether an empty (or blank) text is refused. */
+  nonBlank?: boolean;
+}
+
+export function requireString(body: Body, key: string, rule: TextRule = {}): string {
+  const value = body[key];
+  if (value === undefined || value === null) throw invalid(key, `"${key}" is required.`);
+  return checkString(key, value, rule);
+}
+
+export function optionalString(body: Body, key: string, rule: TextRule = {}): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  return checkString(key, value, rule);
+}
+
+function checkString(key: string, value: unknown, rule: TextRule): string {
+  if (typeof value !== 'string') throw invalid(key, `"${key}" must be a string.`);
+  if (rule.nonBlank && value.trim() === '') throw invalid(key, `"${key}" must not be empty.`);
+  if (value.length > (rule.max ?? 1024)) throw invalid(key, `"${key}" is too long.`);
+  return value;
+}
+
+export function optionalBoolean(body: Body, key: string): boolean | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw invalid(key, `"${key}" must be true or false.`);
+  return value;
+}
+
+export function requireCount(body: Body, key: string): number {
+  const value = body[key];
+  if (value === undefined || value === null) throw invalid(key, `"${key}" is required.`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw invalid(key, `"${key}" must be a whole number of at least 0.`);
+  }
+  return value;
+}
+
+export function optionalObject(body: Body, key: string): Body | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) throw invalid(key, `"${key}" must be an object.`);
+  return value as Body;
+}
+
+/** A whole-number query value within bounds, or the default when absent. */
+export function queryCount(ctx: RouteContext, key: string, fallback: number, max: number): number {
+  const text = ctx.query.get(key);
+  if (text === null) return fallback;
+  if (!/^\d{1,15}$/.test(text)) throw invalid(key, `"${key}" must be a whole number.`);
+  return Math.min(Number(text), max);
+}
+
+/** The session behind the request's bearer token; 401 when there is none or it has expired. */
+export function requireSession(state: DevState, ctx: RouteContext): { session: Session; account: Account } {
+  const header = ctx.req.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(header) : null;
+  if (!match) throw new HttpError(401, 'unauthorized', 'Sign in to continue.');
+  const found = state.sessions.authenticate(match[1]!);
+  if (found === 'expired') throw new HttpError(401, 'token_expired', 'Your session has expired.');
+  if (found === 'invalid') throw new HttpError(401, 'unauthorized', 'Sign in to continue.');
+  const account = state.accountOfSession(found);
+  if (!account) throw new HttpError(401, 'unauthorized', 'Sign in to continue.');
+  return { session: found, account };
+}
+
+/** A chat the user belongs to: 404 when no such chat exists, 403 when the user is not in it. */
+export function memberChat(state: DevState, chatId: string, userId: string): ChatRecord {
+  const chat = state.chats.get(chatId);
+  if (!chat) throw new HttpError(404, 'chat_not_found', 'This chat does not exist.');
+  if (!chat.members.has(userId)) throw new HttpError(403, 'not_a_member', 'You are not a member of this chat.');
+  return chat;
+}

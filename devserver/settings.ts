@@ -1,0 +1,30 @@
+/** Lifetimes and limits of the devserver; tests shorten them through `DevState.configure`. */
+export interface DevSettings {
+  accessTokenTtlMs: number;
+  refreshTokenTtlMs: number;
+  /** How long a sign-in code stays valid. */
+  codeTtlMs: number;
+  /** Wrong codes allowed before the code is void. */
+  codeAttempts: number;
+  /** At most this many codes per phone number within the window. */
+  codeRequestsPerWindow: number;
+  codeRequestWindowMs: number;
+  challengeTtlMs: number;
+  /** Wrong two-step passwords allowed per challenge. */
+  challengeAttempts: number;
+  qrTtlMs: number;
+  ticketTtlMs: number;
+}
+
+export const DEFAULT_SETTINGS: Readonly<DevSettings> = {
+  accessTokenTtlMs: 15 * 60_000,
+  refreshTokenTtlMs: 30 * 24 * 3_600_000,
+  codeTtlMs: 5 * 60_000,
+  codeAttempts: 5,
+  codeRequestsPerWindow: 5,
+  codeRequestWindowMs: 10 * 60_000,
+  challengeTtlMs: 5 * 60_000,
+  challengeAttempts: 5,
+  qrTtlMs: 2 * 60_000,
+  ticketTtlMs: 30_000,
+};

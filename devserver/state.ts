@@ -1,0 +1,211 @@
+/**
+ * The devserver's in-memory world, shared by every route module.
+ *
+ * Find it with `stateOf(context)` (it is kept in `context.services` under
+ * "state" and made on first use). What it holds:
+ * - `accounts` (accounts.ts): accounts by id and phone number, two-step
+ *   passwords as scrypt hashes, bans.
+ * - `sessions` (sessions.ts): sign-in codes, two-step challenges, QR sign-ins,
+ *   sessions with rotating refresh tokens, socket tickets. Secrets are kept
+ *   only as hashes.
+ * - `chats` (chats.ts): chats, members with read and delivery marks, messages
+ *   with sequences and cursors.
+ * - `hub` (event_hub.ts): the open sockets per account; `hub.publish(userIds,
+ *   event, data)` sends an event frame to all of them.
+ * - `shapes` (shapes.ts): the JSON of users, chats and messages.
+ * - `settings` (settings.ts): lifetimes and limits; `configure` changes them.
+ *
+ * Operations that change state and tell the sockets about it live here, so
+ * routes, the seed and tests share them: `signIn`, `openDirectChat`,
+ * `createGroup`, `postMessage`, `markRead`, `markDelivered`, `ban`, `unban`.
+ *
+ * Other message kinds plug in through `messageKinds`: a kind turns the body of
+ * POST /api/v1/chats/{id}/messages into a `NewMessage` (keys common to every
+ * kind, such as "client_message_id" and the reply, are read by the route).
+ *
+ * Routes authenticate with `requireSession(state, ctx)` from input.ts.
+ */
+import { Accounts, type Account, type Ban } from './accounts';
+import { Chats, type ChatRecord, type MessageRecord, type NewMessage } from './chats';
+import { EventHub } from './event_hub';
+import type { DevServerContext } from './server';
+import { Sessions, type DeviceInfo, type Session } from './sessions';
+import { DEFAULT_SETTINGS, type DevSettings } from './settings';
+import { Shapes } from './shapes';
+
+/** What a message kind reads from a send request's body. */
+export type MessageKind = (request: {
+  readonly state: DevState;
+  readonly chat: ChatRecord;
+  readonly senderId: string;
+  readonly body: Readonly<Record<string, unknown>>;
+}) => Promise<Omit<NewMessage, 'senderId' | 'clientMessageId'>> | Omit<NewMessage, 'senderId' | 'clientMessageId'>;
+
+/** Close codes of the event socket. */
+export const CLOSE_UNAUTHORIZED = 4401;
+export const CLOSE_BANNED = 4403;
+
+export class DevState {
+  readonly settings: DevSettings = { ...DEFAULT_SETTINGS };
+  private clockOffsetMs = 0;
+  readonly now = (): number => Date.now() + this.clockOffsetMs;
+  readonly accounts = new Accounts(() => new Date(this.now()).toISOString());
+  readonly sessions = new Sessions(this.settings, this.now);
+  readonly chats = new Chats(this.now);
+  readonly hub = new EventHub();
+  readonly shapes = new Shapes((id) => this.accounts.get(id), this.chats, this.hub);
+  readonly messageKinds = new Map<string, MessageKind>();
+  /** Codes "sent" to phones, kept in the clear only when the server runs for tests. */
+  private readonly deliveredCodes = new Map<string, { code: string; expiresAt: number }>();
+
+  constructor(
+    readonly testMode: boolean,
+    private readonly print: (line: string) => void,
+  ) {
+    this.sessions.onRevoked((session) => this.hub.closeSession(session.id, CLOSE_UNAUTHORIZED, 'session ended'));
+    this.hub.onPresence((userId, online) => this.presenceChanged(userId, online));
+  }
+
+  configure(changes: Partial<DevSettings>): DevSettings {
+    for (const [key, value] of Object.entries(changes) as Array<[keyof DevSettings, number | undefined]>) {
+      if (value === undefined) continue;
+      if (!(key in DEFAULT_SETTINGS) || !Number.isFinite(value) || value < 0) throw new Error(`bad setting ${key}`);
+      this.settings[key] = value;
+    }
+    return { ...this.settings };
+  }
+
+  /** Moves the server's clock forward, so tests can let tokens and codes expire without waiting. */
+  advanceClock(ms: number): void {
+    this.clockOffsetMs += ms;
+  }
+
+  /**
+   * Hands a sign-in code to its phone. There is no SMS here: in development the
+   * console is the phone; for tests the code waits behind the test-only route.
+   */
+  deliverCode(phone: string, code: string, expiresAt: number): void {
+    if (this.testMode) {
+      this.deliveredCodes.set(phone, { code, expiresAt });
+      return;
+    }
+    const minutes = Math.round((expiresAt - this.now()) / 60_000);
+    this.print(`devserver: sign-in code for ${phone}: ${code} (valid ${minutes} min)`);
+  }
+
+  /** The last code delivered to a phone; test mode only. */
+  lastCode(phone: string): { code: string; expiresAt: number } | null {
+    if (!this.testMode) return null;
+    return this.deliveredCodes.get(phone) ?? null;
+  }
+
+  /** Starts a session and answers the sign-in data the client completes a login with. */
+  signIn(account: Account, device: DeviceInfo, via: 'otp' | 'qr'): Record<string, unknown> {
+    const { tokens } = this.sessions.createSession(account.id, device, via);
+    return {
+      user: this.shapes.user(account),
+      access_token: tokens.accessToken,
+      refresh_token: tokens.refreshToken,
+      expires_in_seconds: Math.floor(this.settings.accessTokenTtlMs / 1000),
+    };
+  }
+
+  /** What a sign-in step answers once the person is known: a challenge or the session. */
+  completeSignIn(account: Account, device: DeviceInfo, via: 'otp' | 'qr'): Record<string, unknown> {
+    if (account.twoFactor) {
+      return {
+        two_factor_required: true,
+        challenge_token: this.sessions.startChallenge(account.id, device, via),
+        password_hint: account.twoFactor.hint,
+      };
+    }
+    return this.signIn(account, device, via);
+  }
+
+  openDirectChat(a: string, b: string): ChatRecord {
+    const { chat, created } = this.chats.directChat(a, b);
+    if (created) this.hub.publish([b], 'chat.added', { chat_id: chat.id });
+    return chat;
+  }
+
+  createGroup(ownerId: string, name: string, memberIds: readonly string[]): ChatRecord {
+    const chat = this.chats.createGroup(ownerId, name, memberIds);
+    this.hub.publish(
+      [...chat.members.keys()].filter((id) => id !== ownerId),
+      'chat.added',
+      { chat_id: chat.id },
+    );
+    return chat;
+  }
+
+  /** Stores a message and sends "message.new" to every member; a retried send sends nothing new. */
+  postMessage(chat: ChatRecord, draft: NewMessage): { message: MessageRecord; created: boolean } {
+    const result = this.chats.addMessage(chat, draft);
+    if (result.created) this.hub.publish(chat.members.keys(), 'message.new', this.shapes.message(result.message));
+    return result;
+  }
+
+  markRead(chat: ChatRecord, userId: string, upTo: number): void {
+    const mark = this.chats.markRead(chat, userId, upTo);
+    if (mark === null) return;
+    this.hub.publish(chat.members.keys(), 'message.read', { chat_id: chat.id, user_id: userId, up_to_sequence: mark });
+  }
+
+  markDelivered(chat: ChatRecord, userId: string, upTo: number): void {
+    const mark = this.chats.markDelivered(chat, userId, upTo);
+    if (mark === null) return;
+    const others = [...chat.members.keys()].filter((id) => id !== userId);
+    this.hub.publish(others, 'message.delivered', { chat_id: chat.id, user_id: userId, up_to_sequence: mark });
+  }
+
+  /**
+   * Bans an account: its access tokens stop working at once and its sockets
+   * close, so the client's next refresh meets the 403 "account_banned".
+   */
+  ban(userId: string, ban: Ban = { reason: null, until: null }): void {
+    const account = this.accounts.get(userId);
+    if (!account) throw new Error(`no account ${userId}`);
+    account.ban = ban;
+    this.sessions.expireAccessTokens(userId);
+    this.hub.closeUser(userId, CLOSE_BANNED, 'account banned');
+  }
+
+  unban(userId: string): void {
+    const account = this.accounts.get(userId);
+    if (account) account.ban = null;
+  }
+
+  /** The people who share a chat with the user (who may see the user's presence). */
+  contactsOf(userId: string): Set<string> {
+    const people = new Set<string>();
+    for (const chat of this.chats.chatsOf(userId)) for (const id of chat.members.keys()) if (id !== userId) people.add(id);
+    return people;
+  }
+
+  /** A session's account, unless it is gone or banned. */
+  accountOfSession(session: Session): Account | null {
+    const account = this.accounts.get(session.userId);
+    return account && !account.ban ? account : null;
+  }
+
+  private presenceChanged(userId: string, online: boolean): void {
+    const account = this.accounts.get(userId);
+    if (!account) return;
+    if (!online) account.lastSeenAt = new Date(this.now()).toISOString();
+    this.hub.publish(this.contactsOf(userId), 'user.presence', {
+      user_id: userId,
+      is_online: online,
+      last_seen_at: online ? null : account.lastSeenAt,
+    });
+  }
+}
+
+/** The state of a running devserver, made on first use. */
+export function stateOf(context: DevServerContext): DevState {
+  let state = context.services.get('state');
+  if (!(state instanceof DevState)) {
+    state = new DevState(context.options.testMode, (line) => context.log(line));
+    context.services.set('state', state);
+  }
+  return state as DevState;
+}
