@@ -49,8 +49,10 @@ export type DownloadProgress = (received: number, total: number) => void;
 export interface AppUpdaterOptions {
   /** The HTTP client; requests go through it alone. */
   readonly fetch: typeof fetch;
-  /** The product's web origin, which serves "/downloads/version.json" and the packages. */
+  /** The product's web origin; packages are taken from its host only. */
   readonly webBaseUrl: string;
+  /** The update manifest's address (`updateManifestUrl` of the configuration); by default "/downloads/version.json" of the web origin. */
+  readonly manifestUrl?: string;
   /** The version name of the running build. */
   readonly currentVersion: () => Promise<string>;
   /** The temporary directory the package is downloaded into. */
