@@ -1,13 +1,13 @@
-import { sha1 } from "@noble/hashes/legacy.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
-import type { FileStore } from "../platform/files";
-import type { PictureDecoder } from "../platform/picture_decoder";
-import { LastUseIndex } from "./last_use_index";
-import { log, logFailure } from "./log";
-import { frameCountOf } from "./picture_frames";
+import { sha1 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import type { FileStore } from '../platform/files';
+import type { PictureDecoder } from '../platform/picture_decoder';
+import { LastUseIndex } from './last_use_index';
+import { log, logFailure } from './log';
+import { frameCountOf } from './picture_frames';
 
 /** The folder of cached pictures in the application-support directory. */
-export const IMAGE_CACHE_DIR = "image-cache";
+export const IMAGE_CACHE_DIR = 'image-cache';
 /** The most the folder may hold after a prune: 80 MiB. */
 export const IMAGE_CACHE_MAX_BYTES = 83_886_080;
 /** The whole exchange of one picture download, headers and body. */
@@ -38,10 +38,7 @@ export class CachedImageKey {
   readonly scale = 1;
 
   equals(other: CachedImageKey): boolean {
-    return (
-      this.fileKey === other.fileKey &&
-      this.firstFrameOnly === other.firstFrameOnly
-    );
+    return this.fileKey === other.fileKey && this.firstFrameOnly === other.firstFrameOnly;
   }
 }
 
@@ -60,9 +57,7 @@ export class CachedImage {
 
   /** Same address and same frame choice; the refresh callback does not count. */
   equals(other: CachedImage): boolean {
-    return (
-      this.url === other.url && this.firstFrameOnly === other.firstFrameOnly
-    );
+    return this.url === other.url && this.firstFrameOnly === other.firstFrameOnly;
   }
 
   obtainKey(): CachedImageKey {
@@ -77,11 +72,7 @@ export interface SizedImage {
 }
 
 /** `image` decoded at twice `width` logical pixels times the device pixel ratio, the aspect ratio kept. */
-export function sizedThumb(
-  image: CachedImage,
-  width: number,
-  devicePixelRatio: number,
-): SizedImage {
+export function sizedThumb(image: CachedImage, width: number, devicePixelRatio: number): SizedImage {
   return { image, maxWidth: Math.round(width * 2 * devicePixelRatio) };
 }
 
@@ -101,15 +92,13 @@ export function firstFrameOf(picture: LoadedPicture): LoadedPicture {
 
 /** A download refused by its server, or answered without a body. */
 export class NetworkImageLoadException extends Error {
-  override name = "NetworkImageLoadException";
+  override name = 'NetworkImageLoadException';
   constructor(
     readonly statusCode: number,
     readonly url: string,
   ) {
     // The query of a signed address is a credential: keep it out of the message.
-    super(
-      `HTTP request failed, statusCode: ${statusCode}, ${withoutQuery(url)}`,
-    );
+    super(`HTTP request failed, statusCode: ${statusCode}, ${withoutQuery(url)}`);
   }
 }
 
@@ -121,14 +110,8 @@ function withoutQuery(url: string): string {
 /** The sealing the cache stores with (the sealed local store gives it). */
 export interface SealedFiles {
   /** The opened bytes, or null when the file is missing or cannot be opened. */
-  readBytes(file: {
-    readonly files: FileStore;
-    readonly path: string;
-  }): Promise<Uint8Array | null>;
-  writeBytes(
-    file: { readonly files: FileStore; readonly path: string },
-    bytes: Uint8Array,
-  ): Promise<void>;
+  readBytes(file: { readonly files: FileStore; readonly path: string }): Promise<Uint8Array | null>;
+  writeBytes(file: { readonly files: FileStore; readonly path: string }, bytes: Uint8Array): Promise<void>;
 }
 
 /** One GET; the default is the platform's `fetch`. */
@@ -165,25 +148,16 @@ export class ImageCache {
     this.sealed = options.sealed;
     this.decoder = options.decoder;
     this.get = options.get ?? ((url, init) => fetch(url, init));
-    this.lastUse = new LastUseIndex(
-      options.support,
-      `${IMAGE_CACHE_DIR}/${LastUseIndex.FILE_NAME}`,
-      options.now,
-    );
+    this.lastUse = new LastUseIndex(options.support, `${IMAGE_CACHE_DIR}/${LastUseIndex.FILE_NAME}`, options.now);
   }
 
   /** Loads a picture for drawing, decoded at most `maxWidth` pixels wide. */
-  load(
-    image: CachedImage,
-    maxWidth: number | null = null,
-  ): Promise<LoadedPicture> {
+  load(image: CachedImage, maxWidth: number | null = null): Promise<LoadedPicture> {
     const key = image.obtainKey();
-    const shareKey = `${key.fileKey}|${key.firstFrameOnly}|${maxWidth ?? ""}`;
+    const shareKey = `${key.fileKey}|${key.firstFrameOnly}|${maxWidth ?? ''}`;
     const running = this.inFlight.get(shareKey);
     if (running) return running;
-    const load = this.loadUnshared(image, key, maxWidth).finally(() =>
-      this.inFlight.delete(shareKey),
-    );
+    const load = this.loadUnshared(image, key, maxWidth).finally(() => this.inFlight.delete(shareKey));
     this.inFlight.set(shareKey, load);
     return load;
   }
@@ -200,18 +174,13 @@ export class ImageCache {
   async prune(maxBytes = IMAGE_CACHE_MAX_BYTES): Promise<void> {
     try {
       const entries = (await this.support.list(IMAGE_CACHE_DIR)).filter(
-        (entry) =>
-          entry.kind === "file" && entry.name !== LastUseIndex.FILE_NAME,
+        (entry) => entry.kind === 'file' && entry.name !== LastUseIndex.FILE_NAME,
       );
       let total = entries.reduce((sum, entry) => sum + entry.size, 0);
       if (total <= maxBytes) return;
       const uses = await this.lastUse.snapshot();
-      const lastUsed = (name: string, modifiedMs: number) =>
-        Math.max(uses.get(name) ?? 0, modifiedMs);
-      const oldestFirst = [...entries].sort(
-        (a, b) =>
-          lastUsed(a.name, a.modifiedMs) - lastUsed(b.name, b.modifiedMs),
-      );
+      const lastUsed = (name: string, modifiedMs: number) => Math.max(uses.get(name) ?? 0, modifiedMs);
+      const oldestFirst = [...entries].sort((a, b) => lastUsed(a.name, a.modifiedMs) - lastUsed(b.name, b.modifiedMs));
       const deleted: string[] = [];
       for (const entry of oldestFirst) {
         if (total <= maxBytes) break;
@@ -240,21 +209,13 @@ export class ImageCache {
     this.lastUse.dispose();
   }
 
-  private async loadUnshared(
-    image: CachedImage,
-    key: CachedImageKey,
-    maxWidth: number | null,
-  ): Promise<LoadedPicture> {
+  private async loadUnshared(image: CachedImage, key: CachedImageKey, maxWidth: number | null): Promise<LoadedPicture> {
     const file = await this.fileFor(key.fileKey);
     if (file) {
       const cached = await this.readCached(file);
       if (cached) {
         try {
-          const picture = await this.decode(
-            cached,
-            key.firstFrameOnly,
-            maxWidth,
-          );
+          const picture = await this.decode(cached, key.firstFrameOnly, maxWidth);
           this.lastUse.touch(key.fileKey);
           return picture;
         } catch {
@@ -266,11 +227,7 @@ export class ImageCache {
     try {
       bytes = await this.download(key.url, file);
     } catch (error) {
-      if (
-        !(error instanceof NetworkImageLoadException) ||
-        !REFRESHABLE.has(error.statusCode) ||
-        !image.refreshUrl
-      ) {
+      if (!(error instanceof NetworkImageLoadException) || !REFRESHABLE.has(error.statusCode) || !image.refreshUrl) {
         throw error;
       }
       const fresh = await image.refreshUrl();
@@ -280,39 +237,29 @@ export class ImageCache {
     return this.decode(bytes, key.firstFrameOnly, maxWidth);
   }
 
-  private async decode(
-    bytes: Uint8Array,
-    firstFrameOnly: boolean,
-    maxWidth: number | null,
-  ): Promise<LoadedPicture> {
+  private async decode(bytes: Uint8Array, firstFrameOnly: boolean, maxWidth: number | null): Promise<LoadedPicture> {
     const bitmap = await this.decoder.decode(bytes, maxWidth);
     const frameCount = frameCountOf(bytes);
     const picture: LoadedPicture = {
       bitmap,
       frameCount,
-      animation:
-        frameCount > 1 ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null,
+      animation: frameCount > 1 ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null,
     };
     return firstFrameOnly ? firstFrameOf(picture) : picture;
   }
 
   /** The file of a key, or null when the folder cannot be made (pictures then stay uncached). */
-  private async fileFor(
-    fileKey: string,
-  ): Promise<{ files: FileStore; path: string } | null> {
+  private async fileFor(fileKey: string): Promise<{ files: FileStore; path: string } | null> {
     try {
       await this.support.mkdir(IMAGE_CACHE_DIR);
       return { files: this.support, path: `${IMAGE_CACHE_DIR}/${fileKey}` };
     } catch (error) {
-      log("image cache: no folder: ", error);
+      log('image cache: no folder: ', error);
       return null;
     }
   }
 
-  private async readCached(file: {
-    files: FileStore;
-    path: string;
-  }): Promise<Uint8Array | null> {
+  private async readCached(file: { files: FileStore; path: string }): Promise<Uint8Array | null> {
     try {
       const bytes = await this.sealed.readBytes(file);
       return bytes && bytes.length > 0 ? bytes : null;
@@ -322,13 +269,10 @@ export class ImageCache {
   }
 
   /** One GET without credentials of any kind: picture hosts never see the bearer token. */
-  private async download(
-    url: string,
-    file: { files: FileStore; path: string } | null,
-  ): Promise<Uint8Array> {
+  private async download(url: string, file: { files: FileStore; path: string } | null): Promise<Uint8Array> {
     const response = await this.get(url, {
-      method: "GET",
-      credentials: "omit",
+      method: 'GET',
+      credentials: 'omit',
       signal: AbortSignal.timeout(IMAGE_DOWNLOAD_TIMEOUT_MS),
     });
     if (response.status !== 200) {
@@ -336,14 +280,13 @@ export class ImageCache {
       throw new NetworkImageLoadException(response.status, url);
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.length === 0)
-      throw new NetworkImageLoadException(response.status, url);
+    if (bytes.length === 0) throw new NetworkImageLoadException(response.status, url);
     if (file) {
       try {
         await this.sealed.writeBytes(file, bytes);
         this.lastUse.touch(file.path.slice(IMAGE_CACHE_DIR.length + 1));
       } catch (error) {
-        logFailure("image cache: not stored: ")(error);
+        logFailure('image cache: not stored: ')(error);
       }
     }
     return bytes;

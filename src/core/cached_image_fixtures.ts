@@ -1,51 +1,28 @@
-import type { FileStore } from "../platform/files";
-import type { SealedFiles } from "./cached_image";
+import type { FileStore } from '../platform/files';
+import type { SealedFiles } from './cached_image';
+import { LocalCipher } from './storage/local_cipher';
 
 /**
- * Test stand-in for the sealed local store: real AES-GCM of WebCrypto with a
- * random key for the run, a 12-byte nonce before the ciphertext. Used where
- * the store itself is not wired in.
+ * Sealed files for tests, on the QME1 format of `LocalCipher` with a random
+ * data key: the byte road of the sealed local store (seal, write beside, rename
+ * over; a file that does not open reads as missing).
  */
-export async function standInSealedFiles(): Promise<
-  SealedFiles & { readonly writes: number }
-> {
-  const key = await crypto.subtle.generateKey(
-    { name: "AES-GCM", length: 256 },
-    false,
-    ["encrypt", "decrypt"],
-  );
+export function cipherSealedFiles(): SealedFiles & { readonly writes: number } {
+  const cipher = new LocalCipher(LocalCipher.newKey());
   let writes = 0;
   return {
     get writes() {
       return writes;
     },
-    async writeBytes(
-      file: { files: FileStore; path: string },
-      bytes: Uint8Array,
-    ) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const sealed = new Uint8Array(
-        await crypto.subtle.encrypt(
-          { name: "AES-GCM", iv },
-          key,
-          bytes as Uint8Array<ArrayBuffer>,
-        ),
-      );
-      const out = new Uint8Array(12 + sealed.length);
-      out.set(iv);
-      out.set(sealed, 12);
-      await file.files.writeFile(file.path, out);
+    async writeBytes(file: { files: FileStore; path: string }, bytes: Uint8Array) {
+      const sealed = await cipher.seal(bytes);
+      await file.files.writeFile(`${file.path}.tmp`, sealed);
+      await file.files.rename(`${file.path}.tmp`, file.path);
       writes++;
     },
     async readBytes(file: { files: FileStore; path: string }) {
       try {
-        const all = await file.files.readFile(file.path);
-        const plain = await crypto.subtle.decrypt(
-          { name: "AES-GCM", iv: all.slice(0, 12) },
-          key,
-          all.slice(12),
-        );
-        return new Uint8Array(plain);
+        return await cipher.open(await file.files.readFile(file.path));
       } catch {
         return null;
       }
@@ -54,11 +31,7 @@ export async function standInSealedFiles(): Promise<
 }
 
 /** The first bytes of a PNG of the given size: enough for the stand-in decoder and the frame reader. */
-export function pngHeader(
-  width: number,
-  height: number,
-  extraChunk?: { type: string; data: Uint8Array },
-): Uint8Array {
+export function pngHeader(width: number, height: number, extraChunk?: { type: string; data: Uint8Array }): Uint8Array {
   const chunk = (type: string, data: Uint8Array) => {
     const out = new Uint8Array(12 + data.length);
     const view = new DataView(out.buffer);
@@ -73,10 +46,10 @@ export function pngHeader(
   ihdr.set([8, 6, 0, 0, 0], 8);
   const parts = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
+    chunk('IHDR', ihdr),
     ...(extraChunk ? [chunk(extraChunk.type, extraChunk.data)] : []),
-    chunk("IDAT", new Uint8Array(4)),
-    chunk("IEND", new Uint8Array(0)),
+    chunk('IDAT', new Uint8Array(4)),
+    chunk('IEND', new Uint8Array(0)),
   ];
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;

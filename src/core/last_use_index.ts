@@ -1,5 +1,5 @@
-import type { FileStore } from "../platform/files";
-import { logFailure } from "./log";
+import type { FileStore } from '../platform/files';
+import { logFailure } from './log';
 
 /** How long touches gather before the index is written, so a screen of pictures costs one write. */
 const FLUSH_DELAY_MS = 2000;
@@ -10,7 +10,7 @@ const FLUSH_DELAY_MS = 2000;
  * which the origin's file system cannot set.
  */
 export class LastUseIndex {
-  static readonly FILE_NAME = "last-use.json";
+  static readonly FILE_NAME = 'last-use.json';
 
   private uses = new Map<string, number>();
   private loading: Promise<void> | null = null;
@@ -32,9 +32,7 @@ export class LastUseIndex {
     this.dirty = true;
     this.timer ??= setTimeout(() => {
       this.timer = null;
-      this.flush().catch(
-        logFailure("image cache: last-use index not written: "),
-      );
+      this.flush().catch(logFailure('image cache: last-use index not written: '));
     }, FLUSH_DELAY_MS);
   }
 
@@ -69,9 +67,7 @@ export class LastUseIndex {
     // One write at a time, so an older copy never lands over a newer one.
     this.writing = this.writing
       .catch(() => {})
-      .then(() =>
-        this.files.writeFile(this.path, new TextEncoder().encode(json)),
-      );
+      .then(() => this.files.writeFile(this.path, new TextEncoder().encode(json)));
     return this.writing;
   }
 
@@ -88,8 +84,7 @@ export class LastUseIndex {
   private load(): Promise<void> {
     this.loading ??= this.read().then((stored) => {
       // Uses recorded while the file was read are newer than what it says.
-      for (const [name, ms] of stored)
-        if (!this.uses.has(name)) this.uses.set(name, ms);
+      for (const [name, ms] of stored) if (!this.uses.has(name)) this.uses.set(name, ms);
     });
     return this.loading;
   }
@@ -98,13 +93,10 @@ export class LastUseIndex {
     const stored = new Map<string, number>();
     try {
       if (!(await this.files.exists(this.path))) return stored;
-      const value: unknown = JSON.parse(
-        new TextDecoder().decode(await this.files.readFile(this.path)),
-      );
-      if (typeof value !== "object" || value === null || Array.isArray(value))
-        return stored;
+      const value: unknown = JSON.parse(new TextDecoder().decode(await this.files.readFile(this.path)));
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return stored;
       for (const [name, ms] of Object.entries(value))
-        if (typeof ms === "number" && Number.isFinite(ms)) stored.set(name, ms);
+        if (typeof ms === 'number' && Number.isFinite(ms)) stored.set(name, ms);
     } catch {
       // An unreadable index only loses the order of pruning; the file times stand in.
     }

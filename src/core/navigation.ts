@@ -1,7 +1,7 @@
-import type { ReactNode } from "react";
-import type { AppHistory } from "../platform/history";
-import { logFailure } from "./log";
-import { Notifier } from "./notifier";
+import type { ReactNode } from 'react';
+import type { AppHistory } from '../platform/history';
+import { logFailure } from './log';
+import { Notifier } from './notifier';
 
 /** A page to show: a name (for tests and logs) and the view that draws it. */
 export interface Page {
@@ -58,10 +58,7 @@ export class Navigator extends Notifier {
   /** Shows `page` above the others; resolves with the result it is popped with (undefined when removed otherwise). */
   push<T = unknown>(page: Page): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [
-        ...this.entries,
-        this.entryFor(page, resolve as (result: unknown) => void),
-      ];
+      this.entries = [...this.entries, this.entryFor(page, resolve as (result: unknown) => void)];
       this.notifyListeners();
       const depth = this.entries.length - 1;
       this.syncHistory(async (history) => history.push(depth));
@@ -80,10 +77,7 @@ export class Navigator extends Notifier {
   replace<T = unknown>(page: Page, result?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const old = this.lastEntry;
-      this.entries = [
-        ...this.entries.slice(0, -1),
-        this.entryFor(page, resolve as (result: unknown) => void),
-      ];
+      this.entries = [...this.entries.slice(0, -1), this.entryFor(page, resolve as (result: unknown) => void)];
       old.finish(result);
       this.notifyListeners();
     });
@@ -107,9 +101,7 @@ export class Navigator extends Notifier {
     return new Promise<T | undefined>((resolve) => {
       const removed = this.entries;
       const depth = removed.length - 1;
-      this.entries = [
-        this.entryFor(page, resolve as (result: unknown) => void),
-      ];
+      this.entries = [this.entryFor(page, resolve as (result: unknown) => void)];
       for (const entry of [...removed].reverse()) entry.finish(undefined);
       this.notifyListeners();
       this.syncHistory(async (history) => {
@@ -133,7 +125,7 @@ export class Navigator extends Notifier {
 
   private get lastEntry(): Entry {
     const entry = this.entries[this.entries.length - 1];
-    if (!entry) throw new Error("navigator: the page stack is empty");
+    if (!entry) throw new Error('navigator: the page stack is empty');
     return entry;
   }
 
@@ -187,7 +179,7 @@ export class Navigator extends Notifier {
     // A navigator that is gone leaves the history alone, even with moves still queued.
     this.historyChain = this.historyChain
       .then(() => (this.closed ? undefined : step(history)))
-      .catch(logFailure("navigator: history failed: "));
+      .catch(logFailure('navigator: history failed: '));
   }
 }
 

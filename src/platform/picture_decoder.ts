@@ -8,5 +8,5 @@ export interface PictureDecoder {
 }
 
 export class PictureDecodeError extends Error {
-  override name = "PictureDecodeError";
+  override name = 'PictureDecodeError';
 }

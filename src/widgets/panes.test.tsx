@@ -1,22 +1,12 @@
-import {
-  act,
-  cleanup,
-  fireEvent,
-  render,
-  screen,
-} from "@testing-library/react";
-import { memo, type ReactNode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { Navigator } from "../core/navigation";
-import { ChatPane, useChatPane } from "./chat_pane";
-import {
-  ConversationPane,
-  isWideConversation,
-  useConversationPane,
-} from "./conversation_pane";
-import { NavigatorView } from "./navigator_view";
-import { PaneBack, usePaneBackLeading } from "./pane_back";
-import { isWideLayout, useWideLayout } from "./wide_layout";
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { memo, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../core/navigation';
+import { ChatPane, useChatPane } from './chat_pane';
+import { ConversationPane, isWideConversation, useConversationPane } from './conversation_pane';
+import { NavigatorView } from './navigator_view';
+import { PaneBack, usePaneBackLeading } from './pane_back';
+import { isWideLayout, useWideLayout } from './wide_layout';
 
 function Leading() {
   return <>{usePaneBackLeading()}</>;
@@ -24,8 +14,8 @@ function Leading() {
 
 afterEach(cleanup);
 
-describe("outside the wide layout", () => {
-  it("has no panes and no pane back button", () => {
+describe('outside the wide layout', () => {
+  it('has no panes and no pane back button', () => {
     const seen: unknown[] = [];
     function Probe() {
       seen.push(useChatPane(), useConversationPane());
@@ -33,34 +23,32 @@ describe("outside the wide layout", () => {
     }
     const { container } = render(<Probe />);
     expect(seen).toEqual([null, null]);
-    expect(container.innerHTML).toBe("");
+    expect(container.innerHTML).toBe('');
   });
 });
 
-describe("ChatPane", () => {
-  it("re-renders its dependants when the open chat changes, not when it is opened again", () => {
+describe('ChatPane', () => {
+  it('re-renders its dependants when the open chat changes, not when it is opened again', () => {
     const renders = { count: 0 };
     const Reader = memo(function Reader() {
       renders.count++;
-      return (
-        <span data-testid="read">{useChatPane()?.openChatId ?? "none"}</span>
-      );
+      return <span data-testid="read">{useChatPane()?.openChatId ?? 'none'}</span>;
     });
     const tree = (id: string | null) => (
       <ChatPane openChatId={id} onOpen={() => {}}>
         <Reader />
       </ChatPane>
     );
-    const { rerender } = render(tree("a"));
-    expect(screen.getByTestId("read").textContent).toBe("a");
-    rerender(tree("a"));
+    const { rerender } = render(tree('a'));
+    expect(screen.getByTestId('read').textContent).toBe('a');
+    rerender(tree('a'));
     expect(renders.count).toBe(1);
-    rerender(tree("b"));
-    expect(screen.getByTestId("read").textContent).toBe("b");
+    rerender(tree('b'));
+    expect(screen.getByTestId('read').textContent).toBe('b');
     expect(renders.count).toBe(2);
   });
 
-  it("calls the latest open operation with the jump", () => {
+  it('calls the latest open operation with the jump', () => {
     let open: ReturnType<typeof useChatPane> = null;
     function Grab() {
       open = useChatPane();
@@ -79,16 +67,16 @@ describe("ChatPane", () => {
         <Memo />
       </ChatPane>,
     );
-    open!.onOpen("c", { jump: { messageId: "m1", topicId: null } });
+    open!.onOpen('c', { jump: { messageId: 'm1', topicId: null } });
     expect(first).not.toHaveBeenCalled();
-    expect(second).toHaveBeenCalledWith("c", {
-      jump: { messageId: "m1", topicId: null },
+    expect(second).toHaveBeenCalledWith('c', {
+      jump: { messageId: 'm1', topicId: null },
     });
   });
 });
 
-describe("ConversationPane", () => {
-  it("never re-renders its dependants, who still read its current values", () => {
+describe('ConversationPane', () => {
+  it('never re-renders its dependants, who still read its current values', () => {
     let pane: ReturnType<typeof useConversationPane> = null;
     const renders = { count: 0 };
     const Reader = memo(function Reader() {
@@ -98,49 +86,43 @@ describe("ConversationPane", () => {
     });
     const onClose = vi.fn();
     const tree = (chatId: string, wide: boolean) => (
-      <ConversationPane
-        chatId={chatId}
-        wide={wide}
-        onOpen={() => {}}
-        onClose={onClose}
-      >
+      <ConversationPane chatId={chatId} wide={wide} onOpen={() => {}} onClose={onClose}>
         <Reader />
       </ConversationPane>
     );
-    const { rerender } = render(tree("a", false));
-    rerender(tree("b", true));
+    const { rerender } = render(tree('a', false));
+    rerender(tree('b', true));
     expect(renders.count).toBe(1);
-    expect(pane!.chatId).toBe("b");
+    expect(pane!.chatId).toBe('b');
     expect(pane!.wide).toBe(true);
     pane!.onClose();
     expect(onClose).toHaveBeenCalledOnce();
   });
 });
 
-describe("PaneBack", () => {
-  const inPane = (
-    onBack: (() => void) | null,
-    children: ReactNode = <Leading />,
-  ) => <PaneBack onBack={onBack}>{children}</PaneBack>;
+describe('PaneBack', () => {
+  const inPane = (onBack: (() => void) | null, children: ReactNode = <Leading />) => (
+    <PaneBack onBack={onBack}>{children}</PaneBack>
+  );
 
-  it("gives a back button that runs the latest action while the navigator cannot pop", () => {
+  it('gives a back button that runs the latest action while the navigator cannot pop', () => {
     const first = vi.fn();
     const second = vi.fn();
     const { rerender } = render(inPane(first));
     rerender(inPane(second));
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(second).toHaveBeenCalledOnce();
     expect(first).not.toHaveBeenCalled();
     expect(document.querySelector('[data-key="pane-back"]')).not.toBeNull();
   });
 
-  it("gives no button without an action", () => {
+  it('gives no button without an action', () => {
     const { rerender } = render(inPane(() => {}));
     rerender(inPane(null));
-    expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it("re-renders dependants when the action comes or goes, not when it is swapped", () => {
+  it('re-renders dependants when the action comes or goes, not when it is swapped', () => {
     const renders = { count: 0 };
     const Reader = memo(function Reader() {
       renders.count++;
@@ -153,22 +135,18 @@ describe("PaneBack", () => {
     expect(renders.count).toBe(2);
   });
 
-  it("gives no button to a page of a nested navigator that can pop", () => {
+  it('gives no button to a page of a nested navigator that can pop', () => {
     const navigator = new Navigator({
-      name: "thread",
+      name: 'thread',
       build: () => <Leading />,
     });
     render(inPane(() => {}, <NavigatorView navigator={navigator} />));
-    expect(screen.getAllByRole("button", { name: "Back" })).toHaveLength(1);
-    act(
-      () => void navigator.push({ name: "profile", build: () => <Leading /> }),
-    );
+    expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1);
+    act(() => void navigator.push({ name: 'profile', build: () => <Leading /> }));
     // The covered root page stays mounted but hidden; neither page shows the pane button now.
-    expect(
-      screen.queryAllByRole("button", { name: "Back", hidden: true }),
-    ).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: 'Back', hidden: true })).toHaveLength(0);
     act(() => void navigator.pop());
-    expect(screen.getAllByRole("button", { name: "Back" })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1);
   });
 });
 
@@ -180,7 +158,7 @@ async function setWindowWidth(width: number): Promise<void> {
   await happyDOM.setViewport({ width, height: 700 });
 }
 
-describe("breakpoints", () => {
+describe('breakpoints', () => {
   afterEach(() => setWindowWidth(1024));
 
   it.each([
@@ -188,24 +166,19 @@ describe("breakpoints", () => {
     [900, true, false],
     [1029, true, false],
     [1030, true, true],
-  ])(
-    "at %i px: wide layout %s, docked info panel %s",
-    (width, wide, docked) => {
-      expect(isWideLayout(width)).toBe(wide);
-      expect(isWideConversation(width)).toBe(docked);
-    },
-  );
+  ])('at %i px: wide layout %s, docked info panel %s', (width, wide, docked) => {
+    expect(isWideLayout(width)).toBe(wide);
+    expect(isWideConversation(width)).toBe(docked);
+  });
 
-  it("switches the layout as the window crosses 900 px", async () => {
+  it('switches the layout as the window crosses 900 px', async () => {
     await setWindowWidth(899);
     function Probe() {
-      return (
-        <span data-testid="layout">{useWideLayout() ? "wide" : "phone"}</span>
-      );
+      return <span data-testid="layout">{useWideLayout() ? 'wide' : 'phone'}</span>;
     }
     render(<Probe />);
-    expect(screen.getByTestId("layout").textContent).toBe("phone");
+    expect(screen.getByTestId('layout').textContent).toBe('phone');
     await act(() => setWindowWidth(900));
-    expect(screen.getByTestId("layout").textContent).toBe("wide");
+    expect(screen.getByTestId('layout').textContent).toBe('wide');
   });
 });
