@@ -43,11 +43,14 @@ const importRule = {
     const file = context.filename;
     const here = placeOf(file);
     if (here.area === 'other') return {};
+    // Tests of the client may start the real devserver to talk to.
+    const isTest = /\.(test|e2e)\.tsx?$/.test(file);
     function check(node, source) {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const target = placeOf(path.resolve(path.dirname(file), source));
       if (target.area === 'other') return;
       if (target.area !== here.area) {
+        if (isTest && here.area === 'src' && target.area === 'devserver') return;
         context.report({ node, messageId: 'crossing', data: { from: here.area, to: target.area } });
       } else if (here.area === 'src' && target.rank > here.rank) {
         context.report({ node, messageId: 'upward', data: { from: here.layer, to: target.layer } });

@@ -25,6 +25,8 @@ describe('layer rule', () => {
     ['src/core/x.ts', "import { a } from '../../devserver/server';", ['layers/imports']],
     ['devserver/x.ts', "import { a } from '../src/models/chat';", ['layers/imports']],
     ['tests/browser/x.ts', "import { a } from '../../devserver/server';", []],
+    ['src/services/x.test.ts', "import { a } from '../../devserver/testing';", []],
+    ['devserver/x.test.ts', "import { a } from '../src/models/chat';", ['layers/imports']],
   ])('%s: %s', async (file, code, expected) => {
     expect(await problems(file, code)).toEqual(expected);
   });
