@@ -1,21 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryLinkLauncher } from '../platform/memory/memory_link_launcher';
+import { AppConfig } from './config/app_config';
+import { parseDeepLink, type AnyDeepLink } from './deep_link';
 import { LinkOpener } from './open_link';
 
-/** A stand-in for the application-link grammar: app links are "quillmer:" ones and /u/ paths on the own host. */
-function parse(uri: URL): string | null {
-  if (uri.protocol === 'quillmer:' && uri.pathname.startsWith('u/')) return uri.pathname;
-  if (uri.protocol === 'https:' && uri.host === 'quillmer.test' && uri.pathname.startsWith('/u/')) return uri.pathname.slice(1);
-  return null;
-}
+const config = AppConfig.create({ apiBaseUrl: 'https://api.quillmer.test', webBaseUrl: 'https://quillmer.test' });
 
 function opener(inAppBrowser = true) {
   const launcher = new MemoryLinkLauncher();
-  const routed: string[] = [];
-  const links = new LinkOpener<string>({
+  const routed: AnyDeepLink[] = [];
+  const links = new LinkOpener<AnyDeepLink>({
     launcher,
     settings: { inAppBrowser },
-    parseDeepLink: parse,
+    parseDeepLink: (uri) => parseDeepLink(uri, config),
     openDeepLink: async (link) => {
       routed.push(link);
     },
@@ -58,10 +55,20 @@ describe('openLink', () => {
     expect(launcher.launched).toEqual([{ url: 'https://example.test/', mode: 'external' }]);
   });
 
-  it.each(['quillmer:u/alice_1', 'https://quillmer.test/u/alice_1'])('routes the application link %s inside and never to the browser', async (link) => {
+  it.each(['quillmer://u/alice_1', 'https://quillmer.test/u/alice_1', 'https://www.quillmer.test/alice_1'])(
+    'routes the application link %s inside and never to the browser',
+    async (link) => {
+      const { links, launcher, routed } = opener();
+      expect(await links.openLink(link)).toBe(true);
+      expect(launcher.launched).toEqual([]);
+      expect(routed.map((r) => ({ ...r }))).toEqual([{ kind: 'name', name: 'alice_1' }]);
+    },
+  );
+
+  it('does not launch an application link of a form the application does not know', async () => {
     const { links, launcher, routed } = opener();
-    expect(await links.openLink(link)).toBe(true);
-    expect([launcher.launched, routed]).toEqual([[], ['u/alice_1']]);
+    expect(await links.openLink('quillmer://settings/privacy/extra')).toBe(false);
+    expect([launcher.launched, routed]).toEqual([[], []]);
   });
 
   it('opens nothing when the message-request guard refuses or the view is gone', async () => {
@@ -71,7 +78,7 @@ describe('openLink', () => {
     expect(confirm).toHaveBeenCalledWith('https://example.test/');
     const gone = new AbortController();
     gone.abort();
-    expect(await links.openLink('quillmer:u/alice_1', { signal: gone.signal, confirm: async () => true })).toBe(false);
+    expect(await links.openLink('quillmer://u/alice_1', { signal: gone.signal, confirm: async () => true })).toBe(false);
     expect([launcher.launched, routed]).toEqual([[], []]);
   });
 });

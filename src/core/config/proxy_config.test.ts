@@ -86,6 +86,19 @@ describe('ProxyState', () => {
     expect((await again.load())?.toJson()).toEqual(proxy({ password: 'secret' }).toJson());
   });
 
+  it('asks the keystore to move a value an older version left in the preferences', async () => {
+    const asked: unknown[] = [];
+    const state = new ProxyState({
+      read: async (key, options) => {
+        asked.push([key, options]);
+        return proxy().encode();
+      },
+      write: async () => {},
+    });
+    expect((await state.load())?.host).toBe('proxy.local');
+    expect(asked).toEqual([[PROXY_KEY, { migrateFromPrefs: true }]]);
+  });
+
   it('loads no proxy from a malformed value or an unreadable keystore, and passes a failed save on', async () => {
     const keystore = new MemoryKeystore();
     keystore.entries.set(PROXY_KEY, '{"port":"1080"}');

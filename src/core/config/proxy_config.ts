@@ -1,5 +1,3 @@
-import type { KeystoreBackend } from '../../platform/keystore_backend';
-
 /** The proxy kinds with their labels. */
 export const proxyTypeLabels: Readonly<Record<'socks5' | 'http', string>> = { socks5: 'SOCKS5', http: 'HTTP' };
 
@@ -96,8 +94,15 @@ function field(map: Record<string, unknown>, key: string, kind: 'boolean' | 'str
   return typeof value === kind ? value : WRONG;
 }
 
-/** What the proxy state needs of the keystore; `KeystoreBackend` and the secure store both fit. */
-export type ProxyKeystore = Pick<KeystoreBackend, 'read' | 'write'>;
+/**
+ * What the proxy state needs of the keystore. The secure store fits, and
+ * moves a value that an older version left in the preferences on first
+ * read; a bare `KeystoreBackend` fits too, without that move.
+ */
+export interface ProxyKeystore {
+  read(key: string, options?: { migrateFromPrefs?: boolean }): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+}
 
 /**
  * The current proxy setting, kept in the keystore. Every connection asks for
@@ -115,7 +120,7 @@ export class ProxyState {
   /** Reads the stored setting; an unreadable keystore or a malformed value means no proxy. */
   async load(): Promise<ProxyConfig | null> {
     try {
-      this.value = ProxyConfig.fromJsonString(await this.keystore.read(PROXY_KEY));
+      this.value = ProxyConfig.fromJsonString(await this.keystore.read(PROXY_KEY, { migrateFromPrefs: true }));
     } catch {
       this.value = null;
     }
