@@ -1,0 +1,138 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CachedImage, IMAGE_CACHE_DIR, ImageCache, keyFor, type HttpGet } from '../core/cached_image';
+import { cipherSealedFiles } from '../core/cached_image_fixtures';
+import { OpfsFileStore } from '../platform/web/opfs_files';
+import { WebPictureDecoder } from '../platform/web/web_picture_decoder';
+import { CachedPicture } from './cached_picture';
+
+/** A real PNG drawn in the browser. */
+async function png(width: number, height: number, color: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d context');
+  context.fillStyle = color;
+  context.fillRect(0, 0, width, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+/** The picture host of the test: answers by address and records each request. */
+function pictureHost(answers: Record<string, number | Uint8Array>) {
+  const requests: string[] = [];
+  const get: HttpGet = async (url) => {
+    requests.push(url);
+    const answer = answers[url] ?? 404;
+    return typeof answer === 'number'
+      ? new Response(null, { status: answer })
+      : new Response(answer as Uint8Array<ArrayBuffer>, { headers: { 'content-type': 'image/png' } });
+  };
+  return { get, requests };
+}
+
+let support: OpfsFileStore;
+let counter = 0;
+const sealed = cipherSealedFiles();
+const caches: ImageCache[] = [];
+function cacheOver(get: HttpGet): ImageCache {
+  const cache = new ImageCache({ support, sealed, decoder: new WebPictureDecoder(), get });
+  caches.push(cache);
+  return cache;
+}
+
+beforeEach(async () => {
+  support = await OpfsFileStore.named(`image-cache-test-${Date.now()}-${counter++}`);
+});
+afterEach(async () => {
+  cleanup();
+  for (const cache of caches.splice(0)) {
+    await cache.flush();
+    cache.dispose();
+  }
+});
+
+describe('cached pictures in Chromium', () => {
+  const url = 'http://127.0.0.1:9/media/avatar.png?sig=a';
+
+  it('fetches a picture once, seals it on disk, and serves the next view from the cache', async () => {
+    const picture = await png(400, 300, '#0b63f6');
+    const host = pictureHost({ [url]: picture });
+
+    render(<CachedPicture cache={cacheOver(host.get)} image={new CachedImage(url)} width={40} alt="avatar" />);
+    const canvas = await screen.findByRole<HTMLCanvasElement>('img', { name: 'avatar' });
+    // Decoded at twice the drawn width times the pixel ratio, the aspect ratio kept.
+    const decodedWidth = Math.round(40 * 2 * window.devicePixelRatio);
+    await waitFor(() => expect([canvas.width, canvas.height]).toEqual([decodedWidth, decodedWidth * 0.75]));
+    const pixel = canvas.getContext('2d')?.getImageData(1, 1, 1, 1).data;
+    expect([...(pixel ?? [])]).toEqual([0x0b, 0x63, 0xf6, 255]);
+
+    const onDisk = await support.readFile(`${IMAGE_CACHE_DIR}/${keyFor(url)}`);
+    expect(new TextDecoder().decode(onDisk.slice(0, 4))).toBe('QME1');
+    expect(onDisk.length).toBeGreaterThan(picture.length);
+    cleanup();
+
+    // A later view, by a cache with nothing in memory, and through another signed address.
+    const later = cacheOver(host.get);
+    render(
+      <CachedPicture cache={later} image={new CachedImage(url.replace('sig=a', 'sig=b'))} width={40} alt="again" />,
+    );
+    await screen.findByRole('img', { name: 'again' });
+    expect(host.requests).toEqual([url]);
+  });
+
+  it.each([401, 403, 410])('asks for a fresh address once after %i', async (status) => {
+    const fresh = url.replace('sig=a', 'sig=fresh');
+    const host = pictureHost({ [url]: status, [fresh]: await png(8, 8, 'red') });
+    const image = new CachedImage(url, false, async () => fresh);
+    render(<CachedPicture cache={cacheOver(host.get)} image={image} width={8} alt="refreshed" />);
+    await screen.findByRole('img', { name: 'refreshed' });
+    await waitFor(() => expect(document.querySelector('canvas[data-key="cached-image"]')).not.toBeNull());
+    expect(host.requests).toEqual([url, fresh]);
+  });
+
+  it('never fetches a missing picture again within a load, refresh or not', async () => {
+    const host = pictureHost({});
+    let asked = 0;
+    const image = new CachedImage(url, false, () => (asked++, url));
+    render(<CachedPicture cache={cacheOver(host.get)} image={image} width={8} alt="missing" />);
+    await waitFor(() => expect(document.querySelector('[data-key="image-error"]')).not.toBeNull());
+    expect(host.requests).toEqual([url]);
+    expect(asked).toBe(0);
+  });
+
+  it('plays an animation from its bytes, and keeps only the first frame when asked', async () => {
+    // A 2-frame GIF of 1 by 1 pixels.
+    const gif = Uint8Array.from(
+      atob(
+        'R0lGODlhAQABAPAAAP8AAAAAACH/C05FVFNDQVBFMi4wAwEAAAAh+QQACgAAACwAAAAAAQABAAACAkQBACH5BAAKAAAALAAAAAABAAEAAAICRAEAOw==',
+      ),
+      (c) => c.charCodeAt(0),
+    );
+    const gifUrl = 'http://127.0.0.1:9/s/sticker.gif';
+    const host = pictureHost({ [gifUrl]: gif });
+    const cache = cacheOver(host.get);
+    render(<CachedPicture cache={cache} image={new CachedImage(gifUrl)} width={1} alt="sticker" />);
+    const img = await screen.findByRole<HTMLImageElement>('img', { name: 'sticker' });
+    expect(img.tagName).toBe('IMG');
+    expect(img.src).toMatch(/^blob:/);
+    cleanup();
+    render(<CachedPicture cache={cache} image={new CachedImage(gifUrl, true)} width={1} alt="still" />);
+    expect((await screen.findByRole('img', { name: 'still' })).tagName).toBe('CANVAS');
+  });
+
+  it('prunes a folder of 85 MiB on disk to at most 80 MiB, least recently used first', async () => {
+    const MiB = 1_048_576;
+    const cache = cacheOver(pictureHost({}).get);
+    const names: string[] = [];
+    for (const [i, size] of [3, 2, 40, 40].entries()) {
+      const name = keyFor(`http://127.0.0.1:9/p/${i}`);
+      await support.writeFile(`${IMAGE_CACHE_DIR}/${name}`, new Uint8Array(size * MiB));
+      names.push(name);
+      // The origin's file system keeps write times in milliseconds; keep them apart.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await cache.prune();
+    const left = (await support.list(IMAGE_CACHE_DIR)).filter((e) => e.name.length === 40);
+    expect(left.map((e) => e.name).sort()).toEqual(names.slice(2).sort());
+    expect(left.reduce((sum, e) => sum + e.size, 0)).toBeLessThanOrEqual(83_886_080);
+  });
+});

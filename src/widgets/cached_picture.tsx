@@ -1,0 +1,102 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { sizedThumb, type CachedImage, type ImageCache, type LoadedPicture } from '../core/cached_image';
+import { log } from '../core/log';
+
+type State =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'shown'; readonly picture: LoadedPicture }
+  | { readonly kind: 'failed' };
+
+export interface CachedPictureProps {
+  readonly cache: ImageCache;
+  readonly image: CachedImage;
+  /** The width it is drawn at, in logical pixels; it is decoded at twice that times the pixel ratio. */
+  readonly width: number;
+  readonly height?: number;
+  readonly alt: string;
+  /** Shown while the picture loads. */
+  readonly placeholder?: ReactNode;
+  /** Shown when it cannot be loaded; an empty box by default. */
+  readonly error?: ReactNode;
+}
+
+/**
+ * A remote picture through the sealed image cache: stills are drawn onto a
+ * canvas from their decoded bitmap, animations play from their bytes.
+ */
+export function CachedPicture({ cache, image, width, height, alt, placeholder, error }: CachedPictureProps) {
+  const [state, setState] = useState<State>({ kind: 'loading' });
+  const { url, firstFrameOnly } = image;
+  // The image object may be rebuilt on every render; only its address and frame choice matter.
+  const latestImage = useRef(image);
+  latestImage.current = image;
+
+  useEffect(() => {
+    const ac = new AbortController();
+    setState({ kind: 'loading' });
+    const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+    const { maxWidth } = sizedThumb(latestImage.current, width, dpr);
+    cache.load(latestImage.current, maxWidth).then(
+      (picture) => {
+        if (!ac.signal.aborted) setState({ kind: 'shown', picture });
+      },
+      (failure: unknown) => {
+        if (ac.signal.aborted) return;
+        log('image: load failed: ', failure);
+        setState({ kind: 'failed' });
+      },
+    );
+    return () => ac.abort();
+  }, [cache, url, firstFrameOnly, width]);
+
+  const box = { width, height: height ?? 'auto', display: 'block' } as const;
+  switch (state.kind) {
+    case 'loading':
+      return placeholder ?? <span data-key="image-loading" style={{ ...box, height: height ?? width }} />;
+    case 'failed':
+      return (
+        error ?? <span data-key="image-error" role="img" aria-label={alt} style={{ ...box, height: height ?? width }} />
+      );
+    case 'shown':
+      return state.picture.animation ? (
+        <AnimatedPicture blob={state.picture.animation} alt={alt} style={box} />
+      ) : (
+        <StillPicture bitmap={state.picture.bitmap} alt={alt} style={box} />
+      );
+    default: {
+      const never: never = state;
+      return never;
+    }
+  }
+}
+
+function StillPicture({ bitmap, alt, style }: { bitmap: ImageBitmap; alt: string; style: object }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const target = canvas.current;
+    if (!target) return;
+    target.width = bitmap.width;
+    target.height = bitmap.height;
+    // drawImage copies, so the shared bitmap stays usable by other views.
+    target.getContext('2d')?.drawImage(bitmap, 0, 0);
+  }, [bitmap]);
+  return (
+    <canvas
+      ref={canvas}
+      data-key="cached-image"
+      role="img"
+      aria-label={alt}
+      style={{ ...style, aspectRatio: `${bitmap.width} / ${bitmap.height}` }}
+    />
+  );
+}
+
+function AnimatedPicture({ blob, alt, style }: { blob: Blob; alt: string; style: object }) {
+  const [src, setSrc] = useState<string | null>(null);
+  useEffect(() => {
+    const url = URL.createObjectURL(blob);
+    setSrc(url);
+    return () => URL.revokeObjectURL(url);
+  }, [blob]);
+  return src ? <img data-key="cached-image" src={src} alt={alt} style={style} /> : null;
+}
