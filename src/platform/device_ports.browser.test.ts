@@ -6,6 +6,7 @@ import { WebConnectivity } from './web/web_connectivity';
 import { WebLinkLauncher } from './web/web_link_launcher';
 import { WebMediaSession } from './web/web_media_session';
 import { WebScreenSecurity } from './web/web_screen_security';
+import { WebWakeLock } from './web/web_wake_lock';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -72,6 +73,18 @@ describe('device ports in Chromium', () => {
     expect(pressed).toEqual(['play', 'next', 'previous', 'stop', 'pause']);
     undo();
     expect([...handlers.values()].every((h) => h === null)).toBe(true);
+  });
+
+  it('takes the screen wake lock once while wanted and lets it go', async () => {
+    const request = vi.spyOn(navigator.wakeLock, 'request');
+    const lock = new WebWakeLock();
+    await lock.keepScreenOn(true);
+    await lock.keepScreenOn(true);
+    expect(request).toHaveBeenCalledTimes(1);
+    const sentinel = (await request.mock.results[0]!.value) as WakeLockSentinel;
+    expect(sentinel.released).toBe(false);
+    await lock.keepScreenOn(false);
+    expect(sentinel.released).toBe(true);
   });
 
   it('screen security is unsupported in a page', async () => {
