@@ -83,6 +83,7 @@ const rows: Row[] = [
   ['silent as a word', 'ann', 'POST', chat('/messages'), text({ silent: 'yes' }), 400, 'invalid_request', 'silent'],
   ['entities that are not a list', 'ann', 'POST', chat('/messages'), text({ entities: 'bold' }), 400, 'invalid_request', 'entities'],
   ['an entity past the text', 'ann', 'POST', chat('/messages'), text({ entities: [{ type: 'bold', offset: 1, length: 5 }] }), 400, 'invalid_request', 'entities'],
+  ['an entity link that is a number', 'ann', 'POST', chat('/messages'), text({ entities: [{ type: 'text_link', offset: 0, length: 2, url: 7 }] }), 400, 'invalid_request', 'entities'],
   ['a body over a megabyte', 'ann', 'POST', chat('/messages'), text({ body: 'x'.repeat(1024 * 1024 + 1) }), 413, 'payload_too_large'],
   ['a message cursor made up', 'ann', 'GET', chat('/messages?cursor=zzz'), undefined, 400, 'invalid_cursor', 'cursor'],
   ['a newer-side cursor given as older', 'ann', 'GET', chat('/messages?cursor=a1'), undefined, 400, 'invalid_cursor', 'cursor'],

@@ -161,4 +161,26 @@ describe('threads', () => {
     const carls = await call(t.url, 'GET', '/api/v1/chats', { token: carl.accessToken });
     expect((carls.json.data as Array<{ id: string }>).map((c) => c.id)).toEqual([thread]);
   });
+
+  it('keeps a reply and the known keys of formatting spans', async () => {
+    const first = (await page('?limit=1')).json.data as Array<{ id: string }>;
+    const sent = await send(ann, {
+      body: 'bold link',
+      reply_to_message_id: first[0]!.id,
+      reply_quote: 'm7',
+      entities: [
+        { type: 'bold', offset: 0, length: 4, colour: 'red' },
+        { type: 'text_link', offset: 5, length: 4, url: 'https://example.org/' },
+      ],
+    }, thread);
+    expect(sent.json.data).toMatchObject({
+      reply_to_message_id: first[0]!.id,
+      reply_quote: 'm7',
+      entities: [
+        { type: 'bold', offset: 0, length: 4 },
+        { type: 'text_link', offset: 5, length: 4, url: 'https://example.org/' },
+      ],
+    });
+    expect((sent.json.data as { entities: object[] }).entities[0]).not.toHaveProperty('colour');
+  });
 });

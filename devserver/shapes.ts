@@ -44,14 +44,15 @@ export class Shapes {
   }
 
   message(message: MessageRecord): Json {
+    // What a kind adds comes first, so it can never replace the keys every message has.
     return {
+      ...message.fields,
       id: message.id,
       chat_id: message.chatId,
       sender_id: message.senderId,
       sequence: message.sequence,
       type: message.type,
       body: message.body,
-      ...message.fields,
       reply_to_message_id: message.replyToMessageId,
       reply_quote: message.replyQuote,
       entities: message.entities,

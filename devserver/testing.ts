@@ -48,11 +48,18 @@ export interface TestServer {
 
 let phoneCounter = 0;
 
+/** Starts a devserver in test mode on a free loopback port. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { staticDir = null, log = null, ...settings } = options;
   const server = await startDevServer({ port: 0, testMode: true, staticDir, log });
+  const handle = testHandle(server);
+  handle.configure(settings);
+  return handle;
+}
+
+/** The same handles for a devserver started elsewhere (the browser-test harness starts its own). */
+export function testHandle(server: DevServer): TestServer {
   const state = stateOf(server.context);
-  state.configure(settings);
   return {
     server,
     state,

@@ -131,7 +131,10 @@ function codePoints(text: string): number {
   return count;
 }
 
-/** Formatting spans: objects with a "type" and an "offset" and "length" inside the text (UTF-16 units). */
+/**
+ * Formatting spans: "type", and "offset" and "length" inside the text (UTF-16
+ * units), with the optional "url", "user_id" and "language". Other keys are dropped.
+ */
 function entitiesOf(body: Body, text: string): Record<string, unknown>[] | null {
   const value = body.entities;
   if (value === undefined || value === null) return null;
@@ -144,7 +147,14 @@ function entitiesOf(body: Body, text: string): Record<string, unknown>[] | null 
     const { type, offset, length } = e;
     if (typeof type !== 'string' || type.length === 0 || type.length > 32) throw bad('items need a "type"');
     if (!isCount(offset) || !isCount(length) || offset + length > text.length) throw bad('items must lie inside the text');
-    return { ...e };
+    const entity: Record<string, unknown> = { type, offset, length };
+    for (const key of ['url', 'user_id', 'language'] as const) {
+      const extra = e[key];
+      if (extra === undefined || extra === null) continue;
+      if (typeof extra !== 'string' || extra.length > 2048) throw bad(`items need "${key}" as a text`);
+      entity[key] = extra;
+    }
+    return entity;
   });
 }
 
