@@ -23,6 +23,8 @@ export class DateTime {
 
   /** Reads `text`, or null when it is not a date-time. */
   static tryParse(text: string): DateTime | null {
+    const fast = parseCommon(text);
+    if (fast !== undefined) return Number.isNaN(fast) ? null : new DateTime(text, fast, scratch.micros, scratch.offset);
     const m = ISO_PATTERN.exec(text);
     if (m === null) return null;
     const year = Number(m[1]);
@@ -147,6 +149,79 @@ export class DateTimeFormatError extends Error {
 
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d{1,9}))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * The form servers nearly always send ("2026-01-05T10:00:00.123456Z" or with an
+ * offset), read without a regular expression or a `Date`: the instant, NaN for
+ * an impossible date, or undefined to hand any other form to the general
+ * reader. The microseconds and the offset are left in `scratch`.
+ */
+function parseCommon(text: string): number | undefined {
+  const n = text.length;
+  if (n < 20 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84) return undefined;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return undefined;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  if ((year | month | day | hour | minute | second) < 0) return undefined;
+  let i = 19;
+  let micros = 0;
+  if (text.charCodeAt(i) === 46) {
+    const start = ++i;
+    while (i < n && isDigit(text.charCodeAt(i))) i++;
+    const count = i - start;
+    if (count === 0 || count > 9) return undefined;
+    for (let k = 0; k < 6; k++) micros = micros * 10 + (k < count ? text.charCodeAt(start + k) - 48 : 0);
+  }
+  let offset: number;
+  const z = text.charCodeAt(i);
+  if (z === 90 && i + 1 === n) {
+    offset = 0;
+  } else if ((z === 43 || z === 45) && i + 6 === n && text.charCodeAt(i + 3) === 58) {
+    const oh = digits(text, i + 1, 2);
+    const om = digits(text, i + 4, 2);
+    if ((oh | om) < 0) return undefined;
+    if (oh > 23 || om > 59) return NaN;
+    offset = (z === 45 ? -1 : 1) * (oh * 60 + om);
+  } else {
+    return undefined;
+  }
+  if (hour > 23) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || minute > 59 || second > 59) return NaN;
+  scratch.micros = micros % 1000;
+  scratch.offset = offset;
+  const days = daysFromCivil(year, month, day);
+  return ((days * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + Math.floor(micros / 1000) - offset * 60_000;
+}
+
+const scratch = { micros: 0, offset: 0 };
+
+function digits(text: string, at: number, count: number): number {
+  let v = 0;
+  for (let k = 0; k < count; k++) {
+    const c = text.charCodeAt(at + k);
+    if (!isDigit(c)) return -1;
+    v = v * 10 + (c - 48);
+  }
+  return v;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/** Days since 1970-01-01 of a proleptic Gregorian date. */
+function daysFromCivil(y: number, m: number, d: number): number {
+  const yy = m <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;

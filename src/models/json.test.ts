@@ -138,6 +138,22 @@ describe('times', () => {
     expect(t.text).toBe('2026-12-21T14:03:07Z');
   });
 
+  it('agrees with the platform on zoned times across the calendar', () => {
+    let seed = 7;
+    const next = (n: number) => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0), seed % n);
+    const two = (n: number) => String(n).padStart(2, '0');
+    for (let i = 0; i < 2000; i++) {
+      const ms = Date.UTC(1900 + next(300), 0, 1) + next(366) * 86_400_000 + next(86_400_000);
+      const iso = new Date(ms).toISOString();
+      const offset = next(3) === 0 ? 'Z' : `${next(2) ? '+' : '-'}${two(next(24))}:${two(next(60))}`;
+      const text = iso.slice(0, 23) + offset;
+      expect(DateTime.parse(text).epochMs, text).toBe(Date.parse(text));
+    }
+    expect(DateTime.tryParse('2026-01-05T10:00:00+01:75')).toBeNull();
+    expect(DateTime.tryParse('2024-02-29T10:00:00Z')?.epochMs).toBe(Date.UTC(2024, 1, 29, 10));
+    expect(DateTime.tryParse('2023-02-29T10:00:00Z')).toBeNull();
+  });
+
   it('writes UTC with three or six fraction digits', () => {
     expect(DateTime.parse('2026-12-21T16:03:07+02:00').toUtcIso()).toBe('2026-12-21T14:03:07.000Z');
     expect(DateTime.parse('2026-12-21T14:03:07.000001Z').toUtcIso()).toBe('2026-12-21T14:03:07.000001Z');
