@@ -312,3 +312,8 @@ FUZZ_TARGETS.push(
   { name: 'LinkPreview.tryParse', parse: LinkPreview.tryParse, samples: [message.link_preview] },
   { name: 'ServiceInfo.tryParse', parse: ServiceInfo.tryParse, samples: [lastMessage.service] },
 );
+
+// ---- outgoing, media, sticker, account, drive, story, call, support, preview and community models ----
+import { MORE_FUZZ_TARGETS } from './fuzz_registry_more.ts';
+
+FUZZ_TARGETS.push(...MORE_FUZZ_TARGETS);
