@@ -160,14 +160,14 @@ export function reqBool(o: JsonObject, key: string): boolean {
 
 export function reqObject<T>(o: JsonObject, key: string, parse: JsonParser<T>): T {
   const v = o[key];
-  if (isObject(v)) return nested(key, v, parse);
+  if (isObject(v)) return parse(v);
   throw v === undefined || v === null ? missing(key) : wrongKind(key, 'an object', v);
 }
 
 /** `maybeFromJson` of a key: absent gives null, a present non-object fails. */
 export function optObject<T>(o: JsonObject, key: string, parse: JsonParser<T>): T | null {
   const v = o[key];
-  if (isObject(v)) return nested(key, v, parse);
+  if (isObject(v)) return parse(v);
   if (v === undefined || v === null) return null;
   throw wrongKind(key, 'an object', v);
 }
@@ -175,7 +175,7 @@ export function optObject<T>(o: JsonObject, key: string, parse: JsonParser<T>): 
 /** `tryParse` of a key: any value that is not an object gives null. */
 export function tryObject<T>(o: JsonObject, key: string, parse: JsonParser<T>): T | null {
   const v = o[key];
-  return isObject(v) ? nested(key, v, parse) : null;
+  return isObject(v) ? parse(v) : null;
 }
 
 /** The raw JSON object under `key`, or null when absent; a present non-object fails. */
@@ -217,7 +217,7 @@ export function objectsOnlyOr<T>(o: JsonObject, key: string, parse: JsonParser<T
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw wrongKind(key, 'a list', v);
   const out: T[] = [];
-  for (const e of v) if (isObject(e)) out.push(nested(key, e, parse));
+  for (const e of v) if (isObject(e)) out.push(parse(e));
   return out;
 }
 
@@ -344,10 +344,6 @@ function strictTime(key: string, s: string): DateTime {
   const t = DateTime.tryParse(s);
   if (t === null) throw invalid(key, 'not a date-time');
   return t;
-}
-
-function nested<T>(_key: string, v: JsonObject, parse: JsonParser<T>): T {
-  return parse(v);
 }
 
 function parseElements<T>(key: string, list: readonly unknown[], parse: JsonParser<T>): T[] {
