@@ -231,6 +231,21 @@ describe('QR sign-in', () => {
     expect((await me(loginOf(approved).accessToken)).status).toBe(200);
     expect((await claim()).status).toBe(404);
   });
+
+  it('asks for the two-step password after the approval when the account has one', async () => {
+    const owner = await t.createAccount({ password: 'pw', hint: null });
+    const approver = t.signIn(owner);
+    const started = await call(t.url, 'POST', '/api/v1/auth/qr/start', { body: { platform: 'web', device_name: 'Tablet' } });
+    const { token } = started.json.data as { token: string };
+    await call(t.url, 'POST', `/api/v1/auth/qr/${encodeURIComponent(token)}/approve`, { token: approver.accessToken });
+    const claimed = await call(t.url, 'GET', `/api/v1/auth/qr/${encodeURIComponent(token)}/claim`);
+    expect(claimed.json.data).toEqual({
+      status: 'approved',
+      two_factor_required: true,
+      challenge_token: expect.any(String),
+      password_hint: null,
+    });
+  });
 });
 
 describe('changing the phone number', () => {
@@ -245,5 +260,20 @@ describe('changing the phone number', () => {
     await askCode(fresh);
     const changed = await change(fresh, await readCode(t.url, fresh));
     expect(changed.json.data).toEqual({ phone_number: fresh });
+  });
+});
+
+describe('test routes', () => {
+  it('shorten lifetimes for a devserver in another process', async () => {
+    const other = await startTestServer();
+    try {
+      const set = await call(other.url, 'PATCH', '/api/v1/test/settings', { body: { access_token_ttl_ms: 0 } });
+      expect(set.json.data).toMatchObject({ access_token_ttl_ms: 0, code_ttl_ms: 300_000 });
+      const session = await signInByCode(other.url, '+15559870999');
+      expect((await call(other.url, 'GET', '/api/v1/chats', { token: session.accessToken })).json.error?.code).toBe('token_expired');
+      expect((await call(other.url, 'PATCH', '/api/v1/test/settings', { body: { accessTokenTtlMs: 5 } })).status).toBe(400);
+    } finally {
+      await other.stop();
+    }
   });
 });

@@ -32,14 +32,17 @@ export function installTestHooks(context: DevServerContext): void {
     return { status: 204 };
   });
 
+  // Settings by their names in snake case: {"access_token_ttl_ms": 2000, "code_ttl_ms": 500}.
   r.patch('/api/v1/test/settings', async (ctx) => {
     const body = await readObject(ctx);
     const changes: Partial<DevSettings> = {};
     for (const key of Object.keys(body)) {
-      if (!(key in DEFAULT_SETTINGS)) throw new HttpError(400, 'invalid_request', `Unknown setting "${key}".`, key);
-      changes[key as keyof DevSettings] = requireCount(body, key);
+      const name = key.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase());
+      if (!(name in DEFAULT_SETTINGS) || name === key) throw new HttpError(400, 'invalid_request', `Unknown setting "${key}".`, key);
+      changes[name as keyof DevSettings] = requireCount(body, key);
     }
-    return { data: state.configure(changes) };
+    const settings = state.configure(changes);
+    return { data: Object.fromEntries(Object.entries(settings).map(([k, v]) => [k.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`), v])) };
   });
 
   r.post('/api/v1/test/clock', async (ctx) => {
