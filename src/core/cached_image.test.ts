@@ -13,7 +13,8 @@ import {
   NetworkImageLoadException,
   type HttpGet,
 } from './cached_image';
-import { pngHeader, cipherSealedFiles } from './cached_image_fixtures';
+import { pngHeader } from './cached_image_fixtures';
+import { memoryOrigin, storageTab } from './storage/testing';
 import { frameCountOf } from './picture_frames';
 
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
@@ -36,7 +37,8 @@ let clock = 1_000_000;
 let files: MemoryFileStore;
 async function cacheWith(answers: Record<string, number | Uint8Array>) {
   const server = pictureServer(answers);
-  const sealed = cipherSealedFiles();
+  // The real sealed store; its folder wipes act on the origin's folders, the cache writes where it is told.
+  const sealed = storageTab(memoryOrigin()).encryptedStore;
   const decoder = new MemoryPictureDecoder();
   const cache = new ImageCache({
     support: files,

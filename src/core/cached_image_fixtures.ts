@@ -1,35 +1,3 @@
-import type { FileStore } from '../platform/files';
-import type { SealedFiles } from './cached_image';
-import { LocalCipher } from './storage/local_cipher';
-
-/**
- * Sealed files for tests, on the QME1 format of `LocalCipher` with a random
- * data key: the byte road of the sealed local store (seal, write beside, rename
- * over; a file that does not open reads as missing).
- */
-export function cipherSealedFiles(): SealedFiles & { readonly writes: number } {
-  const cipher = new LocalCipher(LocalCipher.newKey());
-  let writes = 0;
-  return {
-    get writes() {
-      return writes;
-    },
-    async writeBytes(file: { files: FileStore; path: string }, bytes: Uint8Array) {
-      const sealed = await cipher.seal(bytes);
-      await file.files.writeFile(`${file.path}.tmp`, sealed);
-      await file.files.rename(`${file.path}.tmp`, file.path);
-      writes++;
-    },
-    async readBytes(file: { files: FileStore; path: string }) {
-      try {
-        return await cipher.open(await file.files.readFile(file.path));
-      } catch {
-        return null;
-      }
-    },
-  };
-}
-
 /** The first bytes of a PNG of the given size: enough for the stand-in decoder and the frame reader. */
 export function pngHeader(width: number, height: number, extraChunk?: { type: string; data: Uint8Array }): Uint8Array {
   const chunk = (type: string, data: Uint8Array) => {

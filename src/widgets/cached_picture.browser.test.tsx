@@ -1,8 +1,12 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CachedImage, IMAGE_CACHE_DIR, ImageCache, keyFor, type HttpGet } from '../core/cached_image';
-import { cipherSealedFiles } from '../core/cached_image_fixtures';
-import { OpfsFileStore } from '../platform/web/opfs_files';
+import { EncryptedStore } from '../core/storage/encrypted_store';
+import { SecureStore } from '../core/storage/secure_store';
+import { OpfsFileStore, opfsDirectories } from '../platform/web/opfs_files';
+import { WebKeystore } from '../platform/web/web_keystore';
+import { WebLocks } from '../platform/web/web_locks';
+import { WebPreferences } from '../platform/web/web_preferences';
 import { WebPictureDecoder } from '../platform/web/web_picture_decoder';
 import { CachedPicture } from './cached_picture';
 
@@ -30,8 +34,8 @@ function pictureHost(answers: Record<string, number | Uint8Array>) {
 }
 
 let support: OpfsFileStore;
+let sealed: EncryptedStore;
 let counter = 0;
-const sealed = cipherSealedFiles();
 const caches: ImageCache[] = [];
 function cacheOver(get: HttpGet): ImageCache {
   const cache = new ImageCache({ support, sealed, decoder: new WebPictureDecoder(), get });
@@ -40,7 +44,16 @@ function cacheOver(get: HttpGet): ImageCache {
 }
 
 beforeEach(async () => {
-  support = await OpfsFileStore.named(`image-cache-test-${Date.now()}-${counter++}`);
+  const name = `image-cache-test-${Date.now()}-${counter++}`;
+  support = OpfsFileStore.named(`${name}-support`);
+  const locks = new WebLocks();
+  const secureStore = new SecureStore({
+    backend: await WebKeystore.open(`${name}-keystore`),
+    preferences: await WebPreferences.open(`${name}-prefs`),
+    locks,
+  });
+  // The sealed local store of the application, with its data key in the IndexedDB keystore.
+  sealed = new EncryptedStore({ secureStore, directories: { ...opfsDirectories(`${name}-`), support }, locks });
 });
 afterEach(async () => {
   cleanup();
