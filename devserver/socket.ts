@@ -6,6 +6,8 @@ import { CLOSE_UNAUTHORIZED, stateOf, type DevState } from './state';
 /** The newest protocol this server speaks. */
 export const PROTOCOL_VERSION = 3;
 const MAX_ACTION = 32;
+/** Protocol pings find sockets whose peer vanished, so presence does not stay "online". */
+const PING_INTERVAL_MS = 30_000;
 
 /**
  * The event socket at "/ws?ticket=…&v=3&app_version=…[&state=background]".
@@ -43,7 +45,21 @@ function accept(state: DevState, socket: WebSocket, query: URLSearchParams): voi
   };
   sink.send('connection.ready', { protocol_version: version, max_protocol_version: PROTOCOL_VERSION, user_id: session.userId });
   state.hub.add(sink);
-  socket.on('close', () => state.hub.remove(sink));
+  let alive = true;
+  socket.on('pong', () => (alive = true));
+  const pinger = setInterval(() => {
+    if (!alive) {
+      socket.terminate();
+      return;
+    }
+    alive = false;
+    socket.ping();
+  }, PING_INTERVAL_MS);
+  pinger.unref();
+  socket.on('close', () => {
+    clearInterval(pinger);
+    state.hub.remove(sink);
+  });
   socket.on('message', (raw, isBinary) => {
     if (isBinary) return;
     let frame: unknown;

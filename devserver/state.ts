@@ -23,7 +23,13 @@
  * POST /api/v1/chats/{id}/messages into a `NewMessage` (keys common to every
  * kind, such as "client_message_id" and the reply, are read by the route).
  *
- * Routes authenticate with `requireSession(state, ctx)` from input.ts.
+ * Routes authenticate with `requireSession(state, ctx)` and find a chat the
+ * caller belongs to with `memberChat(state, chatId, userId)` (404 / 403), both
+ * in input.ts beside the body readers that answer 400 in the envelope.
+ *
+ * Tests start a server with `startTestServer` (testing.ts), or wrap one with
+ * `testHandle(server)`; lifetimes are shortened with `configure` and the clock
+ * moved with `advanceClock`.
  */
 import { Accounts, type Account, type Ban } from './accounts';
 import { Chats, type ChatRecord, type MessageRecord, type NewMessage } from './chats';
