@@ -184,9 +184,9 @@ describe('refused downloads', () => {
     expect(server.urls()).toEqual([url, fresh]);
   });
 
-  it('fails with the first refusal when no fresh address comes', async () => {
+  it.each([null, ''])('fails with the first refusal when the fresh address is %j', async (none) => {
     const { cache, server } = await cacheWith({ [url]: 410 });
-    await expect(cache.load(new CachedImage(url, false, () => null))).rejects.toMatchObject({ statusCode: 410, url });
+    await expect(cache.load(new CachedImage(url, false, () => none))).rejects.toMatchObject({ statusCode: 410, url });
     expect(server.requests).toHaveLength(1);
   });
 

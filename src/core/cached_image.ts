@@ -231,7 +231,8 @@ export class ImageCache {
         throw error;
       }
       const fresh = await image.refreshUrl();
-      if (fresh === null || fresh === undefined) throw error;
+      // A blank address would fetch the page itself; it counts as none.
+      if (typeof fresh !== 'string' || fresh.trim() === '') throw error;
       bytes = await this.download(fresh, file);
     }
     return this.decode(bytes, key.firstFrameOnly, maxWidth);
