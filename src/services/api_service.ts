@@ -1,0 +1,606 @@
+import type { AppConfig } from '../core/config/app_config';
+import { log } from '../core/log';
+import { StoredAccount } from '../core/storage/token_storage';
+import { asObject, isObject, type JsonObject, type JsonParser } from '../models/json';
+import { Message } from '../models/message';
+import { LoginResult, User } from '../models/user';
+import type { Locks } from '../platform/locks';
+import { prefString, type Preferences } from '../platform/preferences';
+import type { UploadTransport } from '../platform/upload_transport';
+import type { ApiCache } from './api_cache';
+
+export { UploadCancelled } from '../platform/upload_transport';
+
+/** The whole exchange of one request (and of one token refresh) is limited to this. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** Held across tabs while a token refresh runs, so two tabs never spend one rotating refresh token. */
+export const TOKEN_REFRESH_LOCK = 'quillmer-token-refresh';
+export const INSTALL_ID_PREF = 'install_id';
+
+const UNREACHABLE_MESSAGE = "Can't reach the server. Check your connection and try again.";
+const GENERIC_MESSAGE = 'Something went wrong. Please try again.';
+const GENERIC_PAGE_MESSAGE = 'Something went wrong.';
+const INVALID_RESPONSE_MESSAGE = "The server's answer couldn't be read. Please try again.";
+const BANNED_MESSAGE = 'This account has been banned.';
+
+// ---- errors --------------------------------------------------------------------
+
+const RATE_LIMIT_SENTENCES: Readonly<Record<string, string>> = {
+  new_chat: "You've started a lot of new chats recently.",
+  group_add: "You've added a lot of people recently.",
+  invite_link: "You've created a lot of invite links recently.",
+  contact_sync: 'Contacts were synced a lot recently.',
+  chat_create: "You've created a lot of groups and channels recently.",
+  report: "You've sent a lot of reports recently.",
+};
+
+/** The one error of the server API: a refused request, or a server that could not be reached (status 0). */
+export class ApiException extends Error {
+  override readonly name = 'ApiException';
+  /** The sentence shown to the user. */
+  override readonly message: string;
+
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+    readonly field: string | null = null,
+    readonly details: JsonObject | null = null,
+    /** From the answer's "retry-after" header, in milliseconds. */
+    readonly retryAfter: number | null = null,
+  ) {
+    const shown = ApiException.rateLimitMessage(code, details) ?? message;
+    super(shown);
+    this.message = shown;
+  }
+
+  /** The sentence of a rate-limit refusal, or null for any other code. */
+  static rateLimitMessage(code: string, details: JsonObject | null): string | null {
+    if (code !== 'action_rate_limited' && code !== 'report_rate_limited') return null;
+    const given = details?.['action'];
+    const action = typeof given === 'string' ? given : code === 'report_rate_limited' ? 'report' : null;
+    const sentence = (action !== null ? RATE_LIMIT_SENTENCES[action] : undefined) ?? "You're doing that too often.";
+    const seconds = details?.['retry_after'];
+    const whole = typeof seconds === 'number' && Number.isFinite(seconds) ? Math.trunc(seconds) : null;
+    return `${sentence} Please try again ${ApiException._retryIn(whole)}.`;
+  }
+
+  /** "later", "in a minute", "in 5 minutes", "in 2 hours". */
+  static _retryIn(seconds: number | null | undefined): string {
+    if (seconds === null || seconds === undefined || !(seconds > 0)) return 'later';
+    if (seconds < 60) return 'in a minute';
+    const minutes = Math.ceil(seconds / 60);
+    if (minutes < 60) return `in ${minutes} minute${minutes === 1 ? '' : 's'}`;
+    const hours = Math.ceil(seconds / 3600);
+    return `in ${hours} hour${hours === 1 ? '' : 's'}`;
+  }
+
+  /** The retry phrase of a duration in milliseconds, from its whole seconds. */
+  static retryText(durationMs: number | null | undefined): string {
+    return ApiException._retryIn(durationMs === null || durationMs === undefined ? null : Math.trunc(durationMs / 1000));
+  }
+}
+
+/** One page of a cursor-paged list, in the server's order. */
+export class Page<T> {
+  constructor(
+    readonly data: readonly T[],
+    readonly nextCursor: string | null,
+    readonly prevCursor: string | null = null,
+  ) {}
+}
+
+/** A 2xx answer whose list is missing or malformed: a failure of the call, not a refusal of the server. */
+export class InvalidPageError extends Error {
+  override name = 'InvalidPageError';
+}
+
+// ---- paths and queries -------------------------------------------------------
+
+/**
+ * Builds a request path with every interpolated value percent-encoded as one
+ * path segment, so an id from outside ("../auth/logout-all?") can never
+ * change which endpoint the user's token reaches:
+ * apiPath`/api/v1/chats/${chatId}/messages`.
+ */
+export function apiPath(strings: TemplateStringsArray, ...values: ReadonlyArray<string | number>): string {
+  let out = strings[0] ?? '';
+  values.forEach((value, i) => {
+    out += pathSegment(value) + (strings[i + 1] ?? '');
+  });
+  return out;
+}
+
+/** One value as a path segment. "", "." and ".." have no safe encoding (URL parsers resolve "%2E%2E"). */
+export function pathSegment(value: string | number): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') {
+    throw new ApiException(0, 'invalid_request', GENERIC_MESSAGE);
+  }
+  return encodeURIComponent(wellFormed(text));
+}
+
+/** A query component: letters, digits and "-._~" stay, a space is "+", the rest upper-case %XX of UTF-8. */
+export function encodeQueryComponent(value: string): string {
+  return encodeURIComponent(wellFormed(value))
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** A lone surrogate would make `encodeURIComponent` throw; it becomes U+FFFD as UTF-8 writes it. */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+/** A value under a key of a decoded answer, as an object; a wrong shape is a `ModelParseError`. */
+export function asJsonObject(value: unknown, what = 'answer'): JsonObject {
+  return asObject(value, what);
+}
+
+// ---- ports -----------------------------------------------------------------------
+
+/** The HTTP client: `fetch` or anything of its shape. */
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * What the client needs of the token store (`TokenStorage` has it all). A store
+ * that can write one named account's tokens offers `storeFor`; without it a
+ * refresh stores only while that account is still the active one.
+ */
+export interface ApiTokens {
+  activeUserId(): Promise<string | null>;
+  activeAccount(): Promise<StoredAccount | null>;
+  store(accessToken: string, refreshToken: string): Promise<void>;
+  addAccount(account: StoredAccount): Promise<void>;
+  removeActive(): Promise<StoredAccount | null>;
+  storeFor?(userId: string, accessToken: string, refreshToken: string): Promise<void>;
+}
+
+export interface ApiServiceDeps {
+  readonly tokens: ApiTokens;
+  /** Gives the API origin and makes media addresses absolute. */
+  readonly config: Pick<AppConfig, 'apiBaseUrl' | 'resolveMediaUrl'>;
+  /** Makes the token refresh single-flight across tabs. */
+  readonly locks: Locks;
+  /** The HTTP client; the platform's `fetch` when not given. */
+  readonly fetch?: FetchLike;
+  /** Streams upload bodies with progress (XMLHttpRequest in the browser). */
+  readonly uploads?: UploadTransport;
+}
+
+/** A whole HTTP answer of the raw request. */
+export interface RawResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly body: string;
+}
+
+export interface RequestOptions {
+  readonly body?: unknown;
+  readonly extraHeaders?: Readonly<Record<string, string>>;
+  readonly allowRefresh?: boolean;
+}
+
+/** The account a request was sent as; a refresh compares against it. */
+interface SentAs {
+  readonly userId: string | null;
+  readonly refreshToken: string | null;
+}
+
+/**
+ * The HTTP client of one generation; `resetConnections` aborts its requests
+ * and starts the next.
+ */
+interface HttpClient {
+  readonly fetch: FetchLike;
+  readonly connections: AbortController;
+}
+
+// ---- which answers are cached ---------------------------------------------------
+
+const THREAD_PAGE = /^\/api\/v1\/chats\/[^/?]+\/messages(\?topic_id=[^&]+)?$/;
+const THREAD_PREFIX = /^\/api\/v1\/chats\/[^/?]+\/messages/;
+/**
+ * Never kept, never answered offline: sign-in steps, searches, later pages,
+ * transfers, and live state that must not be shown stale (the to-device
+ * mailbox, calls and their ICE servers, secret chats, keys, public shares, the
+ * data export).
+ */
+const NOT_KEPT =
+  /cursor=|[?&]q=|\/search|\/auth\/|\/otp|\/qr|\/turn|\/livekit|\/token|\/upload|\/media\/|\/to-device|\/calls|\/secret-chats|\/keys|\/s\/|\/export/;
+
+// ---- the service ---------------------------------------------------------------
+
+/**
+ * The one client of the server's REST API. The operation families in
+ * `services/api/` add their methods to it; import `services/api` to get them.
+ * Members whose names begin with "_" are internal to the API client.
+ */
+export class ApiService {
+  /** A PUT that hands no bytes to the connection for this long fails. */
+  static readonly uploadStallTimeout = 30_000;
+
+  readonly tokens: ApiTokens;
+  /** The response cache of the signed-in account; attached and detached by the chat store. */
+  cache: ApiCache | null = null;
+  /** After each successful single-upload PUT, with the bytes sent. */
+  onUploaded: ((bytes: number) => void) | null = null;
+  /** When the server refused the refresh token of the active account. */
+  onSessionEnded: (() => void) | null = null;
+  /** The ban reported by the last refused refresh; the session-ended handler takes and clears it. */
+  bannedError: ApiException | null = null;
+
+  /** @internal */
+  readonly _config: Pick<AppConfig, 'apiBaseUrl' | 'resolveMediaUrl'>;
+  /** @internal */
+  readonly _uploads: UploadTransport | null;
+  private readonly locks: Locks;
+  private readonly makeFetch: () => FetchLike;
+  private http: HttpClient;
+  private refreshing: Promise<boolean> | null = null;
+
+  constructor(deps: ApiServiceDeps) {
+    this.tokens = deps.tokens;
+    this._config = deps.config;
+    this.locks = deps.locks;
+    this._uploads = deps.uploads ?? null;
+    const given = deps.fetch;
+    this.makeFetch = () => given ?? ((input, init) => fetch(input, init));
+    this.http = { fetch: this.makeFetch(), connections: new AbortController() };
+  }
+
+  /** A fresh error of an unreachable server. */
+  static get _unreachable(): ApiException {
+    return new ApiException(0, 'network_unavailable', UNREACHABLE_MESSAGE);
+  }
+
+  /** @internal The current HTTP client and the signal that `resetConnections` aborts. */
+  get _client(): HttpClient {
+    return this.http;
+  }
+
+  /** Starts a new HTTP client; requests of the old one fail as their connections close. */
+  resetConnections(): void {
+    const old = this.http;
+    this.http = { fetch: this.makeFetch(), connections: new AbortController() };
+    old.connections.abort();
+  }
+
+  /** @internal The absolute address of an API path. */
+  _uri(path: string): string {
+    return new URL(`${this._config.apiBaseUrl}${path}`).href;
+  }
+
+  // ---- query strings -----------------------------------------------------------
+
+  /** "?a=1&b=x+y" of the present, non-empty values, in order; "" when none. */
+  static _qs(params: Readonly<Record<string, string | null | undefined>>): string {
+    const pieces: string[] = [];
+    for (const [key, value] of Object.entries(params)) {
+      if (value !== null && value !== undefined && value !== '') pieces.push(`${key}=${encodeQueryComponent(value)}`);
+    }
+    return pieces.length === 0 ? '' : `?${pieces.join('&')}`;
+  }
+
+  /** The path with a query of the cursor and the search text. */
+  static _pagedPath(path: string, cursor: string | null | undefined, options: { q?: string | null } = {}): string {
+    const query = ApiService._qs({ cursor, q: options.q });
+    return `${path}${query}`;
+  }
+
+  // ---- cache rules -------------------------------------------------------------
+
+  static _worthCaching(path: string): boolean {
+    if (path.includes('cursor=')) return false;
+    if (path === '/api/v1/users/me' || path === '/api/v1/chats' || THREAD_PAGE.test(path)) return true;
+    return ApiService._answersOffline(path);
+  }
+
+  static _answersOffline(path: string): boolean {
+    if (path === '/api/v1/chats' || path === '/api/v1/users/me' || THREAD_PREFIX.test(path)) return false;
+    return !NOT_KEPT.test(path);
+  }
+
+  /** @internal The cached answer of a GET that failed for lack of a connection, or undefined. */
+  async _offlineCopy(method: string, path: string, error: ApiException): Promise<unknown> {
+    const cache = this.cache;
+    if (error.code !== 'network_unavailable' || method !== 'GET' || !ApiService._answersOffline(path) || !cache) {
+      return undefined;
+    }
+    const value = await cache.read(path);
+    return value === null ? undefined : value;
+  }
+
+  private keep(path: string, value: unknown): void {
+    const cache = this.cache;
+    if (!cache || value === null || value === undefined || !ApiService._worthCaching(path)) return;
+    cache.write(path, value).catch(log);
+  }
+
+  /** @internal Parses a message of an answer, patching the cached pages first. */
+  _keptMessage(json: unknown): Message {
+    if (isObject(json) && this.cache) this.cache.upsertMessage(json).catch(log);
+    return Message.fromJson(asObject(json, 'message'));
+  }
+
+  // ---- requests --------------------------------------------------------------
+
+  /** @internal Sends one request and reads the whole answer; a lost connection is `network_unavailable`. */
+  async _rawRequest(method: string, path: string, options: RequestOptions = {}): Promise<RawResponse> {
+    return (await this.send(method, path, options)).response;
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    options: RequestOptions,
+  ): Promise<{ response: RawResponse; sentAs: SentAs }> {
+    const account = await this.tokens.activeAccount();
+    const sentAs: SentAs = { userId: account?.userId ?? null, refreshToken: account?.refreshToken ?? null };
+    const hasBody = options.body !== undefined;
+    const headers: Record<string, string> = {
+      'Content-Type': hasBody ? 'application/json; charset=utf-8' : 'application/json',
+    };
+    if (account && account.accessToken !== '') headers['Authorization'] = `Bearer ${account.accessToken}`;
+    for (const [name, value] of Object.entries(options.extraHeaders ?? {})) {
+      for (const existing of Object.keys(headers)) {
+        if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+      }
+      headers[name] = value;
+    }
+    const init: RequestInit = { method, headers };
+    if (hasBody) init.body = JSON.stringify(options.body);
+    const response = await this.exchange(this._uri(path), init);
+    return { response, sentAs };
+  }
+
+  /** One exchange under the 30-second limit, the body read whole. */
+  private async exchange(url: string, init: RequestInit): Promise<RawResponse> {
+    const client = this.http;
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(), REQUEST_TIMEOUT_MS);
+    const stop = () => limit.abort();
+    client.connections.signal.addEventListener('abort', stop);
+    try {
+      const response = await client.fetch(url, { ...init, signal: limit.signal });
+      const body = await response.text();
+      return { status: response.status, headers: response.headers, body };
+    } catch (error) {
+      if (isConnectionFailure(error)) throw ApiService._unreachable;
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      client.connections.signal.removeEventListener('abort', stop);
+    }
+  }
+
+  /** @internal The JSON request: the value under "data" of the answer, or undefined. */
+  async _request(method: string, path: string, options: RequestOptions = {}): Promise<unknown> {
+    let sent: { response: RawResponse; sentAs: SentAs };
+    try {
+      sent = await this.send(method, path, options);
+    } catch (error) {
+      if (error instanceof ApiException) {
+        const copy = await this._offlineCopy(method, path, error);
+        if (copy !== undefined) return copy;
+      }
+      throw error;
+    }
+    const { response, sentAs } = sent;
+    if (response.status === 401 && options.allowRefresh !== false) {
+      if (await this.refreshFor(sentAs)) return this._request(method, path, { ...options, allowRefresh: false });
+    }
+    if (response.status === 204) return undefined;
+    const decoded = decodeObject(response.body);
+    if (response.status >= 200 && response.status <= 299) {
+      const data = decoded?.['data'];
+      if (method === 'GET') this.keep(path, data);
+      return data ?? undefined;
+    }
+    throw errorOf(response, decoded, GENERIC_MESSAGE);
+  }
+
+  /** @internal The paged request: one `Page` of a cursor-paged list. */
+  async _requestPage<T>(path: string, parse: JsonParser<T>, options: { allowRefresh?: boolean } = {}): Promise<Page<T>> {
+    let sent: { response: RawResponse; sentAs: SentAs };
+    try {
+      sent = await this.send('GET', path, {});
+    } catch (error) {
+      if (error instanceof ApiException) {
+        const copy = await this._offlineCopy('GET', path, error);
+        if (isObject(copy) && Array.isArray(copy['data'])) {
+          const meta = copy['meta'];
+          const next = isObject(meta) && typeof meta['next_cursor'] === 'string' ? meta['next_cursor'] : null;
+          return new Page(parseItems(copy['data'], parse), next);
+        }
+      }
+      throw error;
+    }
+    const { response, sentAs } = sent;
+    if (response.status === 401 && options.allowRefresh !== false) {
+      if (await this.refreshFor(sentAs)) return this._requestPage(path, parse, { allowRefresh: false });
+    }
+    const decoded = decodeObject(response.body) ?? {};
+    if (response.status < 200 || response.status > 299) throw errorOf(response, decoded, GENERIC_PAGE_MESSAGE);
+    const list = decoded['data'];
+    if (!Array.isArray(list)) throw new InvalidPageError(`${path}: the answer has no list under "data"`);
+    const metaValue = decoded['meta'];
+    const meta = isObject(metaValue) ? metaValue : null;
+    const items = parseItems(list, parse);
+    this.keep(path, { data: list, meta: metaValue ?? null });
+    const text = (key: string) => (meta && typeof meta[key] === 'string' ? meta[key] : null);
+    return new Page(items, text('next_cursor'), text('prev_cursor'));
+  }
+
+  // ---- token refresh -----------------------------------------------------------
+
+  /** Whether new tokens were stored; one refresh at a time, every waiter gets its answer. */
+  _tryRefresh(): Promise<boolean> {
+    return this.refreshFor(null);
+  }
+
+  /**
+   * Refreshes for a request sent as `sentAs`. The answer is true only when the
+   * account the request was sent as holds new tokens and is still active, so a
+   * retry never goes out as another account.
+   */
+  private async refreshFor(sentAs: SentAs | null): Promise<boolean> {
+    if (!this.refreshing) {
+      const running = this._doRefresh(sentAs);
+      this.refreshing = running;
+      const clear = () => {
+        if (this.refreshing === running) this.refreshing = null;
+      };
+      running.then(clear, clear);
+    }
+    const refreshed = await this.refreshing;
+    if (sentAs === null) return refreshed;
+    const now = await this.tokens.activeAccount();
+    if (now === null || now.userId !== sentAs.userId) return false;
+    // Another tab (or an earlier refresh here) may already have renewed the tokens the request used.
+    return refreshed || (sentAs.refreshToken !== null && now.refreshToken !== sentAs.refreshToken);
+  }
+
+  /**
+   * @internal The refresh itself, under the cross-tab lock. The tokens are
+   * re-read once the lock is held: when they are no longer the ones the
+   * request was sent with, another tab (or an earlier refresh) renewed them
+   * and the rotated refresh token must not be spent again.
+   */
+  _doRefresh(sentAs: SentAs | null = null): Promise<boolean> {
+    return this.locks.request(TOKEN_REFRESH_LOCK, () => this.refreshLocked(sentAs));
+  }
+
+  private async refreshLocked(sentAs: SentAs | null): Promise<boolean> {
+    const account = await this.tokens.activeAccount();
+    if (!account || account.refreshToken === '') return false;
+    const { userId, refreshToken } = account;
+    if (sentAs !== null && sentAs.userId === userId && sentAs.refreshToken !== refreshToken) return true;
+    const response = await this.exchange(this._uri('/api/v1/auth/refresh'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+    if (response.status === 200) {
+      const data = decodeObject(response.body)?.['data'];
+      const access = isObject(data) ? data['access_token'] : undefined;
+      const refresh = isObject(data) ? data['refresh_token'] : undefined;
+      if (typeof access !== 'string' || typeof refresh !== 'string') {
+        throw new ApiException(200, 'invalid_response', INVALID_RESPONSE_MESSAGE);
+      }
+      return this.storeTokensOf(userId, access, refresh);
+    }
+    if (response.status === 401 || response.status === 403) {
+      // The session of the account that was refreshed has ended; another account that became active meanwhile stays.
+      if ((await this.tokens.activeAccount())?.userId !== userId) return false;
+      const error = decodeObject(response.body)?.['error'];
+      if (isObject(error) && error['code'] === 'account_banned') {
+        const message = typeof error['message'] === 'string' ? error['message'] : BANNED_MESSAGE;
+        const details = isObject(error['details']) ? error['details'] : null;
+        this.bannedError = new ApiException(response.status, 'account_banned', message, null, details);
+      }
+      await this.tokens.removeActive();
+      try {
+        this.onSessionEnded?.();
+      } catch (failure) {
+        log('api: the session-ended handler failed: ', failure);
+      }
+      return false;
+    }
+    return false;
+  }
+
+  /** Stores refreshed tokens for the account they were asked for, never for one that became active since. */
+  private async storeTokensOf(userId: string, access: string, refresh: string): Promise<boolean> {
+    if (this.tokens.storeFor) {
+      await this.tokens.storeFor(userId, access, refresh);
+    } else {
+      if ((await this.tokens.activeAccount())?.userId !== userId) return false;
+      await this.tokens.store(access, refresh);
+    }
+    return (await this.tokens.activeAccount())?.userId === userId;
+  }
+
+  // ---- sign-in -------------------------------------------------------------------
+
+  /** @internal What a sign-in answer leads to: a two-step challenge, or a stored and active account. */
+  async _completeLogin(data: JsonObject): Promise<LoginResult> {
+    if (data['two_factor_required'] === true) {
+      const token = data['challenge_token'];
+      const hint = data['password_hint'];
+      if (typeof token !== 'string') throw new ApiException(200, 'invalid_response', INVALID_RESPONSE_MESSAGE);
+      return LoginResult.challenge(token, typeof hint === 'string' ? hint : null);
+    }
+    const user = User.fromJson(asObject(data['user'], 'user'));
+    const access = data['access_token'];
+    const refresh = data['refresh_token'];
+    if (typeof access !== 'string' || typeof refresh !== 'string' || access === '' || refresh === '') {
+      throw new ApiException(200, 'invalid_response', INVALID_RESPONSE_MESSAGE);
+    }
+    await this.tokens.addAccount(new StoredAccount(user.id, user.phoneNumber, user.displayName, access, refresh));
+    return LoginResult.signedIn(user);
+  }
+
+  /** The id of this installation: 32 lower-case hexadecimal digits, made once and kept. */
+  static async installId(preferences: Preferences): Promise<string> {
+    const stored = prefString(preferences, INSTALL_ID_PREF);
+    if (stored !== undefined && stored !== '') return stored;
+    const bytes = crypto.getRandomValues(new Uint8Array(16));
+    const id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    await preferences.set(INSTALL_ID_PREF, id);
+    return id;
+  }
+}
+
+/**
+ * Adds a family of operations to `ApiService`. A name installed twice is a
+ * programming error and throws at start-up.
+ */
+export function installApi(methods: Readonly<Record<string, (this: ApiService, ...args: never[]) => unknown>>): void {
+  const proto = ApiService.prototype as unknown as Record<string, unknown>;
+  for (const [name, method] of Object.entries(methods)) {
+    if (Object.prototype.hasOwnProperty.call(proto, name)) throw new Error(`api: "${name}" is installed twice`);
+    Object.defineProperty(proto, name, { value: method, writable: false, enumerable: false, configurable: false });
+  }
+}
+
+// ---- helpers ---------------------------------------------------------------------
+
+/** A time-out, a refused or closed connection, an abort or a TLS failure: the server was not reached. */
+export function isConnectionFailure(error: unknown): boolean {
+  if (error instanceof TypeError) return true; // fetch reports every network failure so
+  return error instanceof DOMException && (error.name === 'AbortError' || error.name === 'TimeoutError');
+}
+
+function decodeObject(body: string): JsonObject | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    return isObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function parseItems<T>(list: readonly unknown[], parse: JsonParser<T>): T[] {
+  return list.map((item, i) => {
+    if (!isObject(item)) throw new InvalidPageError(`item ${i} of the page is not an object`);
+    return parse(item);
+  });
+}
+
+function errorOf(response: RawResponse, decoded: JsonObject | null, fallback: string): ApiException {
+  const error = decoded?.['error'];
+  const e = isObject(error) ? error : {};
+  const code = typeof e['code'] === 'string' ? e['code'] : 'unknown_error';
+  const message = typeof e['message'] === 'string' ? e['message'] : fallback;
+  const field = typeof e['field'] === 'string' ? e['field'] : null;
+  const details = isObject(e['details']) ? e['details'] : null;
+  return new ApiException(response.status, code, message, field, details, retryAfterOf(response.headers));
+}
+
+/** "retry-after" as whole non-negative seconds, in milliseconds; null when missing or not such a number. */
+export function retryAfterOf(headers: Headers): number | null {
+  const text = headers.get('retry-after')?.trim();
+  if (text === undefined || !/^\d{1,9}$/.test(text)) return null;
+  return Number(text) * 1000;
+}
