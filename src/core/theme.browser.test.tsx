@@ -1,13 +1,22 @@
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { Button, CssBaseline, Divider, SnackbarContent, TextField, ThemeProvider, Typography } from '@mui/material';
+import {
+  Button,
+  CssBaseline,
+  Divider,
+  Snackbar,
+  SnackbarContent,
+  TextField,
+  ThemeProvider,
+  Typography,
+} from '@mui/material';
 import Box from '@mui/material/Box';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppColors, cssColor, darkColors, lightColors } from './app_colors';
-import { buildTheme, useAppColors, type Brightness } from './theme';
+import { buildTheme, useAppColors, withToastSnackBars, type Brightness } from './theme';
 
 /** Test-only sheet: every colour of the palette, the four text styles and the themed controls. */
 function ThemeSheet() {
@@ -64,4 +73,25 @@ describe('theme as drawn', () => {
       comparatorOptions: { threshold: 0.02, allowedMismatchedPixelRatio: 0.002 },
     });
   });
+});
+
+describe('toast snack bars', () => {
+  it.each([
+    [300, 276],
+    [1000, 360],
+  ])(
+    'on a screen %i pixels wide a toast is %i wide, centred, 30 %% of the height above the bottom',
+    async (width, toast) => {
+      const screen = { width, height: window.innerHeight };
+      render(
+        <ThemeProvider theme={withToastSnackBars(buildTheme(lightColors, 'light'), screen)}>
+          <Snackbar open message="Saved" anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} />
+        </ThemeProvider>,
+      );
+      const box = page.getByText('Saved').element().closest('.MuiSnackbar-root')?.getBoundingClientRect();
+      expect(box?.width).toBeCloseTo(toast, 0);
+      expect(box?.left).toBeCloseTo((window.innerWidth - toast) / 2, 0);
+      expect(window.innerHeight - (box?.bottom ?? 0)).toBeCloseTo(window.innerHeight * 0.3, 0);
+    },
+  );
 });
