@@ -63,6 +63,7 @@ const rows: Row[] = [
   ['a direct chat with oneself', 'ann', 'POST', fixed('/api/v1/chats'), () => ({ peer_user_id: ann.userId }), 400, 'invalid_peer', 'peer_user_id'],
   ['a direct chat with nobody', 'ann', 'POST', fixed('/api/v1/chats'), { peer_user_id: 'nobody' }, 404, 'user_not_found', 'peer_user_id'],
   ['a direct chat without a peer', 'ann', 'POST', fixed('/api/v1/chats'), {}, 400, 'invalid_request', 'peer_user_id'],
+  ['removed chats since a word', 'ann', 'GET', fixed('/api/v1/chats/removed?since=lately'), undefined, 400, 'invalid_request', 'since'],
   ['a chat that does not exist', 'ann', 'GET', fixed('/api/v1/chats/no-such-chat'), undefined, 404, 'chat_not_found'],
   ['a chat id that climbs the path', 'ann', 'POST', fixed('/api/v1/chats/..%2Fauth%2Flogout-all%3F/read'), { up_to_sequence: 1 }, 404, 'chat_not_found'],
   ["someone else's chat", 'cleo', 'GET', chat(), undefined, 403, 'not_a_member'],

@@ -13,6 +13,8 @@ export interface Member {
 export interface ChatRecord {
   readonly id: string;
   readonly type: ChatType;
+  /** The account's own saved-messages chat: a direct chat of one member. */
+  readonly saved: boolean;
   name: string | null;
   description: string | null;
   readonly ownerId: string | null;
@@ -79,6 +81,7 @@ export function parseCursor(text: string, kind: 'b' | 'a'): number | null {
 export class Chats {
   private readonly chats = new Map<string, ChatRecord>();
   private readonly direct = new Map<string, string>();
+  private readonly saved = new Map<string, string>();
 
   constructor(private readonly now: () => number) {}
 
@@ -102,18 +105,28 @@ export class Chats {
     return { chat, created: true };
   }
 
+  /** The user's saved-messages chat, made on first use. */
+  savedChat(userId: string): ChatRecord {
+    const existing = this.saved.get(userId);
+    if (existing) return this.chats.get(existing)!;
+    const chat = this.newChat('direct', null, null, [userId], true);
+    this.saved.set(userId, chat.id);
+    return chat;
+  }
+
   createGroup(ownerId: string, name: string, memberIds: readonly string[]): ChatRecord {
     const chat = this.newChat('group', name, ownerId, [ownerId, ...memberIds.filter((id) => id !== ownerId)]);
     chat.members.get(ownerId)!.role = 'admin';
     return chat;
   }
 
-  private newChat(type: ChatType, name: string | null, ownerId: string | null, memberIds: readonly string[]): ChatRecord {
+  private newChat(type: ChatType, name: string | null, ownerId: string | null, memberIds: readonly string[], saved = false): ChatRecord {
     const now = this.now();
     const createdAt = new Date(now).toISOString();
     const chat: ChatRecord = {
       id: randomUUID(),
       type,
+      saved,
       name,
       description: null,
       ownerId,

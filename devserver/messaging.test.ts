@@ -184,3 +184,26 @@ describe('threads', () => {
     expect((sent.json.data as { entities: object[] }).entities[0]).not.toHaveProperty('colour');
   });
 });
+
+describe('saved messages and removed chats', () => {
+  it('gives each account one saved-messages chat of its own', async () => {
+    const saved = await call(t.url, 'GET', '/api/v1/chats/saved', { token: ben.accessToken });
+    const chat = saved.json.data as { id: string };
+    expect(chat).toMatchObject({ type: 'direct', is_saved_messages: true, peer: { id: ben.userId }, member_count: 1 });
+    expect((await call(t.url, 'GET', '/api/v1/chats/saved', { token: ben.accessToken })).json.data).toMatchObject({ id: chat.id });
+    t.advanceClock(10);
+    expect((await send(ben, { body: 'note to self' }, chat.id)).status).toBe(201);
+    const list = await call(t.url, 'GET', '/api/v1/chats', { token: ben.accessToken });
+    expect((list.json.data as Array<{ id: string; unread_count: number }>)[0]).toMatchObject({ id: chat.id, unread_count: 0 });
+    expect((await call(t.url, 'GET', `/api/v1/chats/${chat.id}`, { token: ann.accessToken })).status).toBe(403);
+    expect((await call(t.url, 'GET', '/api/v1/chats/saved', { token: ann.accessToken })).json.data).not.toMatchObject({ id: chat.id });
+  });
+
+  it('reports no removed chats, with a marker to ask from next time', async () => {
+    const first = await call(t.url, 'GET', '/api/v1/chats/removed', { token: ann.accessToken });
+    const data = first.json.data as { removed_chat_ids: string[]; synced_at: string };
+    expect(data.removed_chat_ids).toEqual([]);
+    const next = await call(t.url, 'GET', `/api/v1/chats/removed?since=${encodeURIComponent(data.synced_at)}`, { token: ann.accessToken });
+    expect(next.status).toBe(200);
+  });
+});

@@ -88,7 +88,8 @@ export class Shapes {
   chat(chat: ChatRecord, viewerId: string): Json {
     const me = chat.members.get(viewerId);
     const last = this.chats.lastMessage(chat);
-    const peerId = chat.type === 'direct' ? [...chat.members.keys()].find((id) => id !== viewerId) : undefined;
+    // In the saved-messages chat the viewer is their own peer.
+    const peerId = chat.saved ? viewerId : chat.type === 'direct' ? [...chat.members.keys()].find((id) => id !== viewerId) : undefined;
     const peer = peerId === undefined ? undefined : this.accountOf(peerId);
     const peerMember = peerId === undefined ? undefined : chat.members.get(peerId);
     return {
@@ -111,10 +112,10 @@ export class Shapes {
       unread_reactions_count: 0,
       last_message_at: last?.createdAt ?? null,
       last_message: last ? this.lastMessage(last, viewerId) : null,
-      peer_last_read_sequence: peerMember?.lastReadSequence ?? null,
-      peer_last_delivered_sequence: peerMember?.lastDeliveredSequence ?? null,
+      peer_last_read_sequence: chat.saved ? null : (peerMember?.lastReadSequence ?? null),
+      peer_last_delivered_sequence: chat.saved ? null : (peerMember?.lastDeliveredSequence ?? null),
       draft: null,
-      is_saved_messages: false,
+      is_saved_messages: chat.saved,
       is_service: false,
       is_request: false,
       joined_at: me?.joinedAt ?? null,

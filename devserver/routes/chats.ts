@@ -37,6 +37,22 @@ export function installChatRoutes(context: DevServerContext): void {
     return { data: { count: 0 } };
   });
 
+  // Registered before "/api/v1/chats/:chatId", which would take these words for chat ids.
+  r.get('/api/v1/chats/saved', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    return { data: state.shapes.chat(state.chats.savedChat(account.id), account.id) };
+  });
+
+  r.get('/api/v1/chats/removed', (ctx) => {
+    requireSession(state, ctx);
+    const since = ctx.query.get('since');
+    if (since !== null && (since.length > 64 || Number.isNaN(Date.parse(since)))) {
+      throw new HttpError(400, 'invalid_request', '"since" must be a marker this server gave.', 'since');
+    }
+    // Chats are never deleted here, so none has gone away since any moment.
+    return { data: { removed_chat_ids: [], synced_at: new Date(state.now()).toISOString() } };
+  });
+
   r.get('/api/v1/chats/:chatId', (ctx) => {
     const { account } = requireSession(state, ctx);
     return { data: state.shapes.chat(memberChat(state, ctx.params.chatId!, account.id), account.id) };
