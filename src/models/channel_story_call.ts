@@ -17,6 +17,7 @@ import {
   reqTime,
   stringOr,
   truncOr,
+  givenOnly,
   type DateTime,
   type JsonObject,
 } from './json.ts';
@@ -64,7 +65,7 @@ export class DiscoverChannel {
   }
 
   copyWith(changes: Partial<DiscoverChannelInit>): DiscoverChannel {
-    return new DiscoverChannel({ ...this, ...changes });
+    return new DiscoverChannel({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -103,7 +104,7 @@ export class SimilarChannel {
   }
 
   copyWith(changes: Partial<SimilarChannelInit>): SimilarChannel {
-    return new SimilarChannel({ ...this, ...changes });
+    return new SimilarChannel({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -185,7 +186,7 @@ export class Story {
   }
 
   copyWith(changes: Partial<StoryInit>): Story {
-    return new Story({ ...this, ...changes });
+    return new Story({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -269,7 +270,7 @@ export class Call {
   }
 
   copyWith(changes: Partial<CallInit>): Call {
-    return new Call({ ...this, ...changes });
+    return new Call({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -345,7 +346,6 @@ export class CallLogEntry {
   }
 
   copyWith(changes: Partial<CallLogEntryInit>): CallLogEntry {
-    return new CallLogEntry({ ...this, ...changes });
+    return new CallLogEntry({ ...this, ...givenOnly(changes) });
   }
 }
-

@@ -15,6 +15,7 @@ import {
   stringOr,
   stringsOr,
   truncOr,
+  givenOnly,
   type DateTime,
   type JsonObject,
 } from './json.ts';
@@ -79,7 +80,7 @@ export class ChatPreview {
   }
 
   copyWith(changes: Partial<ChatPreviewInit>): ChatPreview {
-    return new ChatPreview({ ...this, ...changes });
+    return new ChatPreview({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -115,7 +116,7 @@ export class GroupInvitation {
   }
 
   copyWith(changes: Partial<GroupInvitationInit>): GroupInvitation {
-    return new GroupInvitation({ ...this, ...changes });
+    return new GroupInvitation({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -176,7 +177,7 @@ export class ProfilePhoto {
   }
 
   copyWith(changes: Partial<ProfilePhotoInit>): ProfilePhoto {
-    return new ProfilePhoto({ ...this, ...changes });
+    return new ProfilePhoto({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -204,11 +205,15 @@ export class AddMembersResult {
   static fromJson(o: JsonObject): AddMembersResult {
     const skipped = new Map<string, string>();
     for (const [userId, reason] of listOr(o, 'skipped', readSkip)) skipped.set(userId, reason);
-    return new AddMembersResult({ added: stringsOr(o, 'added'), invited: stringsOr(o, 'invited'), skipped });
+    return new AddMembersResult({
+      added: stringsOr(o, 'added'),
+      invited: stringsOr(o, 'invited'),
+      skipped,
+    });
   }
 
   copyWith(changes: Partial<AddMembersResultInit>): AddMembersResult {
-    return new AddMembersResult({ ...this, ...changes });
+    return new AddMembersResult({ ...this, ...givenOnly(changes) });
   }
 }
 

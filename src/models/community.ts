@@ -2,7 +2,17 @@
  * Communities: sets of chats gathered under one owner, the chats listed in one,
  * and the community a chat belongs to.
  */
-import { boolOr, intOr, isObject, optString, reqList, reqObject, reqString, type JsonObject } from './json.ts';
+import {
+  boolOr,
+  intOr,
+  isObject,
+  optString,
+  reqList,
+  reqObject,
+  reqString,
+  givenOnly,
+  type JsonObject,
+} from './json.ts';
 
 export interface CommunityInit {
   readonly id: string;
@@ -42,7 +52,7 @@ export class Community {
   }
 
   copyWith(changes: Partial<CommunityInit>): Community {
-    return new Community({ ...this, ...changes });
+    return new Community({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -93,7 +103,7 @@ export class CommunityChat {
   }
 
   copyWith(changes: Partial<CommunityChatInit>): CommunityChat {
-    return new CommunityChat({ ...this, ...changes });
+    return new CommunityChat({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -125,7 +135,7 @@ export class CommunityPage {
   }
 
   copyWith(changes: Partial<CommunityPageInit>): CommunityPage {
-    return new CommunityPage({ ...this, ...changes });
+    return new CommunityPage({ ...this, ...givenOnly(changes) });
   }
 }
 

@@ -19,6 +19,7 @@ import {
   stringOr,
   truncOr,
   tryObject,
+  givenOnly,
   type JsonObject,
 } from './json.ts';
 
@@ -137,7 +138,7 @@ export class DriveItem {
   }
 
   copyWith(changes: Partial<DriveItemInit>): DriveItem {
-    return new DriveItem({ ...this, ...changes });
+    return new DriveItem({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -187,7 +188,7 @@ export class DriveListing {
   }
 
   copyWith(changes: Partial<DriveListingInit>): DriveListing {
-    return new DriveListing({ ...this, ...changes });
+    return new DriveListing({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -208,8 +209,16 @@ export class CategoryUsage {
     );
   }
 
-  copyWith(changes: { readonly category?: UsageCategory; readonly bytes?: number; readonly files?: number }): CategoryUsage {
-    return new CategoryUsage(changes.category ?? this.category, changes.bytes ?? this.bytes, changes.files ?? this.files);
+  copyWith(changes: {
+    readonly category?: UsageCategory;
+    readonly bytes?: number;
+    readonly files?: number;
+  }): CategoryUsage {
+    return new CategoryUsage(
+      changes.category ?? this.category,
+      changes.bytes ?? this.bytes,
+      changes.files ?? this.files,
+    );
   }
 }
 
@@ -265,7 +274,7 @@ export class StorageUsage {
   }
 
   copyWith(changes: Partial<StorageUsageInit>): StorageUsage {
-    return new StorageUsage({ ...this, ...changes });
+    return new StorageUsage({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -372,7 +381,7 @@ export class ShareLink {
   }
 
   copyWith(changes: Partial<ShareLinkInit>): ShareLink {
-    return new ShareLink({ ...this, ...changes });
+    return new ShareLink({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -445,7 +454,7 @@ export class PublicItem {
   }
 
   copyWith(changes: Partial<PublicItemInit>): PublicItem {
-    return new PublicItem({ ...this, ...changes });
+    return new PublicItem({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -541,7 +550,7 @@ export class PublicShare {
   }
 
   copyWith(changes: Partial<PublicShareInit>): PublicShare {
-    return new PublicShare({ ...this, ...changes });
+    return new PublicShare({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -579,7 +588,7 @@ export class SharedWithMe {
   }
 
   copyWith(changes: Partial<SharedWithMeInit>): SharedWithMe {
-    return new SharedWithMe({ ...this, ...changes });
+    return new SharedWithMe({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -593,7 +602,10 @@ export class SharedWithMePage {
     return new SharedWithMePage(listOr(o, 'items', SharedWithMe.fromJson), optString(o, 'next_cursor'));
   }
 
-  copyWith(changes: { readonly items?: readonly SharedWithMe[]; readonly nextCursor?: string | null }): SharedWithMePage {
+  copyWith(changes: {
+    readonly items?: readonly SharedWithMe[];
+    readonly nextCursor?: string | null;
+  }): SharedWithMePage {
     return new SharedWithMePage(
       changes.items ?? this.items,
       changes.nextCursor === undefined ? this.nextCursor : changes.nextCursor,
@@ -650,7 +662,7 @@ export class ChatFile {
   }
 
   copyWith(changes: Partial<ChatFileInit>): ChatFile {
-    return new ChatFile({ ...this, ...changes });
+    return new ChatFile({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -709,7 +721,7 @@ export class RemovedFile {
   }
 
   copyWith(changes: Partial<RemovedFileInit>): RemovedFile {
-    return new RemovedFile({ ...this, ...changes });
+    return new RemovedFile({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -764,6 +776,6 @@ export class AccessRequest {
   }
 
   copyWith(changes: Partial<AccessRequestInit>): AccessRequest {
-    return new AccessRequest({ ...this, ...changes });
+    return new AccessRequest({ ...this, ...givenOnly(changes) });
   }
 }

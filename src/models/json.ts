@@ -355,3 +355,15 @@ function parseElements<T>(key: string, list: readonly unknown[], parse: JsonPars
   }
   return out;
 }
+
+/**
+ * The members of a change set that are not undefined, so that spreading it over
+ * a model's fields keeps every field it does not name while null still clears one.
+ */
+export function givenOnly<T extends object>(changes: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const key of Object.keys(changes) as (keyof T)[]) {
+    if (changes[key] !== undefined) out[key] = changes[key];
+  }
+  return out;
+}

@@ -22,7 +22,12 @@ const mediaJson = (over: JsonObject = {}): JsonObject => ({
 describe('Media.fromJson', () => {
   it('reads a voice note as the server sends it', () => {
     const m = Media.fromJson(
-      mediaJson({ width: 640.7, self_destruct_seconds: 30.9, self_destruct_at: '2026-12-21T10:00:30Z', request_count: 2.2 }),
+      mediaJson({
+        width: 640.7,
+        self_destruct_seconds: 30.9,
+        self_destruct_at: '2026-12-21T10:00:30Z',
+        request_count: 2.2,
+      }),
     );
     expect(m).toMatchObject({
       id: 'm1',
@@ -65,14 +70,19 @@ describe('Media.fromJson', () => {
   ])('fails on a bad %s', (_, over) => fails(() => Media.fromJson(mediaJson(over))));
 
   it('takes "file_size" 12.0 as the integer 12, as JSON cannot tell them apart', () => {
-    expect(Media.fromJson(JSON.parse('{"id":"a","mime_type":"x","file_size":12.0,"status":"ready","created_at":"t"}')).fileSize).toBe(12);
+    expect(
+      Media.fromJson(JSON.parse('{"id":"a","mime_type":"x","file_size":12.0,"status":"ready","created_at":"t"}'))
+        .fileSize,
+    ).toBe(12);
   });
 
   it.each([
     ['the string true', 'true'],
     ['1', 1],
     ['null', null],
-  ])('reads a spoiler given as %s as false', (_, v) => expect(Media.fromJson(mediaJson({ spoiler: v })).spoiler).toBe(false));
+  ])('reads a spoiler given as %s as false', (_, v) =>
+    expect(Media.fromJson(mediaJson({ spoiler: v })).spoiler).toBe(false),
+  );
 
   it('gives null for a self-destruct time that is no date', () => {
     expect(Media.fromJson(mediaJson({ self_destruct_at: 'soon' })).selfDestructAt).toBeNull();
@@ -123,8 +133,19 @@ describe('derived values', () => {
   it('asRemovedByOwner clears the addresses and my request, keeping the rest', () => {
     const m = Media.fromJson(mediaJson({ thumbnail_url: '/t', requested_by_me: true, spoiler: true }));
     const r = m.asRemovedByOwner(true);
-    expect(r).toMatchObject({ status: 'removed_by_owner', url: null, thumbnailUrl: null, requestedByMe: false, requestsOpen: true });
-    expect(r).toMatchObject({ id: 'm1', fileSize: 48213, spoiler: true, waveform: [0, 12, -3, 31] });
+    expect(r).toMatchObject({
+      status: 'removed_by_owner',
+      url: null,
+      thumbnailUrl: null,
+      requestedByMe: false,
+      requestsOpen: true,
+    });
+    expect(r).toMatchObject({
+      id: 'm1',
+      fileSize: 48213,
+      spoiler: true,
+      waveform: [0, 12, -3, 31],
+    });
     expect(m.status).toBe('ready');
   });
 
@@ -137,17 +158,40 @@ describe('derived values', () => {
 });
 
 describe('Gif.fromJson', () => {
-  const gif = { id: 'g1', url: 'https://gifs.test/g1.gif', preview_url: 'https://gifs.test/g1s.gif', width: 320.9, height: 180, mp4_url: 'https://gifs.test/g1.mp4', mp4_size: 1024, mime_type: 'image/gif' };
+  const gif = {
+    id: 'g1',
+    url: 'https://gifs.test/g1.gif',
+    preview_url: 'https://gifs.test/g1s.gif',
+    width: 320.9,
+    height: 180,
+    mp4_url: 'https://gifs.test/g1.mp4',
+    mp4_size: 1024,
+    mime_type: 'image/gif',
+  };
 
   it('reads a catalogue entry', () => {
-    expect(Gif.fromJson(gif)).toMatchObject({ id: 'g1', previewUrl: gif.preview_url, url: gif.url, width: 320, height: 180, mp4Url: gif.mp4_url });
+    expect(Gif.fromJson(gif)).toMatchObject({
+      id: 'g1',
+      previewUrl: gif.preview_url,
+      url: gif.url,
+      width: 320,
+      height: 180,
+      mp4Url: gif.mp4_url,
+    });
   });
 
   it('uses "url" for the preview when there is none, and 0 for missing sizes', () => {
-    expect(Gif.fromJson({ id: 'g', url: 'u' })).toMatchObject({ previewUrl: 'u', width: 0, height: 0, mp4Url: null });
+    expect(Gif.fromJson({ id: 'g', url: 'u' })).toMatchObject({
+      previewUrl: 'u',
+      width: 0,
+      height: 0,
+      mp4Url: null,
+    });
   });
 
-  it.each([[''], [5], [{}]])('an "mp4_url" of %j gives no MP4 form', (v) => expect(Gif.fromJson({ ...gif, mp4_url: v }).mp4Url).toBeNull());
+  it.each([[''], [5], [{}]])('an "mp4_url" of %j gives no MP4 form', (v) =>
+    expect(Gif.fromJson({ ...gif, mp4_url: v }).mp4Url).toBeNull(),
+  );
 
   it.each([
     [{ id: undefined }],
@@ -159,6 +203,10 @@ describe('Gif.fromJson', () => {
   ])('fails on %j', (over) => fails(() => Gif.fromJson({ ...gif, ...over })));
 
   it('copyWith keeps the other fields', () => {
-    expect(Gif.fromJson(gif).copyWith({ width: 1 })).toMatchObject({ width: 1, height: 180, id: 'g1' });
+    expect(Gif.fromJson(gif).copyWith({ width: 1 })).toMatchObject({
+      width: 1,
+      height: 180,
+      id: 'g1',
+    });
   });
 });

@@ -17,6 +17,7 @@ import {
   truncOr,
   truncate,
   wrongKind,
+  givenOnly,
   type DateTime,
   type JsonObject,
 } from './json.ts';
@@ -188,7 +189,7 @@ export class Media {
   }
 
   copyWith(changes: Partial<MediaInit>): Media {
-    return new Media({ ...this, ...changes });
+    return new Media({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -235,7 +236,7 @@ export class Gif {
   }
 
   copyWith(changes: Partial<GifInit>): Gif {
-    return new Gif({ ...this, ...changes });
+    return new Gif({ ...this, ...givenOnly(changes) });
   }
 }
 

@@ -56,19 +56,61 @@ describe('OutgoingText', () => {
 
   it('writes topic and reply as null and leaves out quote and error when unset', () => {
     const json = text({ id: 'x1' }).toJson();
-    expect(Object.keys(json)).toEqual(['id', 'chat_id', 'topic_id', 'body', 'reply_to', 'created_at', 'silent', 'entities', 'no_link_preview']);
-    expect(json).toMatchObject({ id: 'x1', chat_id: 'c1', topic_id: null, reply_to: null, silent: false, no_link_preview: false });
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'chat_id',
+      'topic_id',
+      'body',
+      'reply_to',
+      'created_at',
+      'silent',
+      'entities',
+      'no_link_preview',
+    ]);
+    expect(json).toMatchObject({
+      id: 'x1',
+      chat_id: 'c1',
+      topic_id: null,
+      reply_to: null,
+      silent: false,
+      no_link_preview: false,
+    });
     expect(json['entities']).toEqual([{ type: 'bold', offset: 6, length: 7 }]);
   });
 
   it('writes every key in the outbox order when all are set', () => {
-    const t = text({ topicId: 't1', replyTo: 'g9', replyQuote: 'earlier', silent: true, noLinkPreview: true, entities: [] });
+    const t = text({
+      topicId: 't1',
+      replyTo: 'g9',
+      replyQuote: 'earlier',
+      silent: true,
+      noLinkPreview: true,
+      entities: [],
+    });
     t.error = 'You can’t write in this chat.';
     const json = t.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'chat_id', 'topic_id', 'body', 'reply_to', 'reply_quote', 'created_at', 'silent', 'entities', 'no_link_preview', 'error',
+      'id',
+      'chat_id',
+      'topic_id',
+      'body',
+      'reply_to',
+      'reply_quote',
+      'created_at',
+      'silent',
+      'entities',
+      'no_link_preview',
+      'error',
     ]);
-    expect(json).toMatchObject({ topic_id: 't1', reply_to: 'g9', reply_quote: 'earlier', silent: true, entities: [], no_link_preview: true, error: 'You can’t write in this chat.' });
+    expect(json).toMatchObject({
+      topic_id: 't1',
+      reply_to: 'g9',
+      reply_quote: 'earlier',
+      silent: true,
+      entities: [],
+      no_link_preview: true,
+      error: 'You can’t write in this chat.',
+    });
   });
 
   it('writes the creation time as local ISO text without a zone, microseconds kept', () => {
@@ -81,11 +123,21 @@ describe('OutgoingText', () => {
   });
 
   it('reads back what it wrote, with the same id and creation time', () => {
-    const t = text({ topicId: 't1', replyTo: 'g9', replyQuote: 'q', silent: true, createdAt: DateTime.parse('2026-12-16T22:11:07.123456') });
+    const t = text({
+      topicId: 't1',
+      replyTo: 'g9',
+      replyQuote: 'q',
+      silent: true,
+      createdAt: DateTime.parse('2026-12-16T22:11:07.123456'),
+    });
     t.error = 'refused';
     t.waitingForNetwork = true;
     const back = OutgoingText.tryParse(JSON.parse(JSON.stringify(t.toJson())))!;
-    const stored = (x: OutgoingText) => ({ ...x, createdAt: x.createdAt.epochMicros, entities: x.entities.map((e) => e.toJson()) });
+    const stored = (x: OutgoingText) => ({
+      ...x,
+      createdAt: x.createdAt.epochMicros,
+      entities: x.entities.map((e) => e.toJson()),
+    });
     expect(stored(back)).toEqual({ ...stored(t), waitingForNetwork: false });
     expect(back.toJson()).toEqual(t.toJson());
   });
@@ -107,20 +159,44 @@ describe('OutgoingText', () => {
   it('reads flags as true only for JSON true, and a missing time as the time of reading', () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 11, 21, 9) });
     for (const created_at of [undefined, '', 'last week']) {
-      const t = OutgoingText.tryParse({ id: 'a', chat_id: 'c', body: 'b', silent: 'true', no_link_preview: 1, created_at })!;
+      const t = OutgoingText.tryParse({
+        id: 'a',
+        chat_id: 'c',
+        body: 'b',
+        silent: 'true',
+        no_link_preview: 1,
+        created_at,
+      })!;
       expect([t.silent, t.noLinkPreview, t.createdAt.epochMs]).toEqual([false, false, Date.UTC(2026, 11, 21, 9)]);
     }
   });
 
   it('reads a zoned creation time as local time', () => {
-    const t = OutgoingText.tryParse({ id: 'a', chat_id: 'c', body: 'b', created_at: '2026-12-21T09:00:00Z' })!;
+    const t = OutgoingText.tryParse({
+      id: 'a',
+      chat_id: 'c',
+      body: 'b',
+      created_at: '2026-12-21T09:00:00Z',
+    })!;
     expect([t.createdAt.epochMs, t.createdAt.hasZone]).toEqual([Date.UTC(2026, 11, 21, 9), false]);
   });
 
   it('keeps the good entities and skips malformed ones', () => {
-    const t = OutgoingText.tryParse({ id: 'a', chat_id: 'c', body: 'b', entities: [{ type: 'bold' }, { type: 'italic', offset: 0, length: 1 }, 'x'] })!;
+    const t = OutgoingText.tryParse({
+      id: 'a',
+      chat_id: 'c',
+      body: 'b',
+      entities: [{ type: 'bold' }, { type: 'italic', offset: 0, length: 1 }, 'x'],
+    })!;
     expect(t.entities.map((e) => e.type)).toEqual(['italic']);
-    expect(OutgoingText.tryParse({ id: 'a', chat_id: 'c', body: 'b', entities: { type: 'bold' } })!.entities).toEqual([]);
+    expect(
+      OutgoingText.tryParse({
+        id: 'a',
+        chat_id: 'c',
+        body: 'b',
+        entities: { type: 'bold' },
+      })!.entities,
+    ).toEqual([]);
   });
 
   it('copyWith keeps the id and every other field', () => {
@@ -148,7 +224,16 @@ describe('OutgoingMedia', () => {
 
   it('starts with nothing done and a client id of its own', () => {
     const m = make(new DiskFile('/tmp/x/photo.jpg'));
-    expect([m.progress, m.error, m.errorCause, m.cancelled, m.waitingForNetwork, m.media, m.fetch, m.resolveMedia]).toEqual([0, null, null, false, false, null, null, null]);
+    expect([
+      m.progress,
+      m.error,
+      m.errorCause,
+      m.cancelled,
+      m.waitingForNetwork,
+      m.media,
+      m.fetch,
+      m.resolveMedia,
+    ]).toEqual([0, null, null, false, false, null, null, null]);
     expect([m.spoiler, m.captionEntities, m.caption, m.gif, m.albumId]).toEqual([false, [], null, null, null]);
     expect({ ...m.uploadState }).toEqual({ ...new UploadState() });
     expect([m.uploadState.bytesSent, m.uploadState.totalBytes, m.uploadState.cancelled]).toEqual([0, 0, false]);
@@ -182,8 +267,9 @@ describe('OutgoingMedia', () => {
 });
 
 describe('localIsoText', () => {
-  it.each(['2026-01-02T03:04:05.006', '2026-12-31T23:59:59.999001', '0099-06-15T12:00:00.000'])('writes %s back as read', (text) =>
-    expect(localIsoText(DateTime.parse(text))).toBe(text),
+  it.each(['2026-01-02T03:04:05.006', '2026-12-31T23:59:59.999001', '0099-06-15T12:00:00.000'])(
+    'writes %s back as read',
+    (text) => expect(localIsoText(DateTime.parse(text))).toBe(text),
   );
 
   it('keeps a value round the year 10000 readable', () => {
@@ -191,4 +277,3 @@ describe('localIsoText', () => {
     expect(DateTime.parse(localIsoText(far)).epochMs).toBe(far.epochMs);
   });
 });
-

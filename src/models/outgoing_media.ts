@@ -7,7 +7,7 @@
 import { TextEntity } from './entities.ts';
 import type { Gif, Media } from './media.ts';
 import type { LastMessage } from './message_parts.ts';
-import { DateTime, isObject, isTrue, optString, type JsonObject } from './json.ts';
+import { DateTime, isObject, isTrue, optString, givenOnly, type JsonObject } from './json.ts';
 
 // ---- uuidV4 ----------------------------------------------------------------
 
@@ -30,7 +30,8 @@ export function localIsoText(t: DateTime): string {
   const d = new Date(t.epochMs);
   const two = (n: number) => String(n).padStart(2, '0');
   const y = d.getFullYear();
-  const year = y >= 0 && y <= 9999 ? String(y).padStart(4, '0') : (y < 0 ? '-' : '+') + String(Math.abs(y)).padStart(6, '0');
+  const year =
+    y >= 0 && y <= 9999 ? String(y).padStart(4, '0') : (y < 0 ? '-' : '+') + String(Math.abs(y)).padStart(6, '0');
   const millis = String(d.getMilliseconds()).padStart(3, '0');
   const micros = t.microsecond === 0 ? '' : String(t.microsecond).padStart(3, '0');
   return (
@@ -154,7 +155,7 @@ export class OutgoingText {
   }
 
   copyWith(changes: Partial<OutgoingTextInit>): OutgoingText {
-    return new OutgoingText({ ...this, ...changes });
+    return new OutgoingText({ ...this, ...givenOnly(changes) });
   }
 }
 

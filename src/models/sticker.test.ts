@@ -44,7 +44,15 @@ describe('StickerPack.fromJson', () => {
       },
       WEB,
     );
-    expect(p).toMatchObject({ id: 'p1', title: 'Cats', shortName: 'cats', ownerId: 'u1', isMine: true, installed: true, count: 2 });
+    expect(p).toMatchObject({
+      id: 'p1',
+      title: 'Cats',
+      shortName: 'cats',
+      ownerId: 'u1',
+      isMine: true,
+      installed: true,
+      count: 2,
+    });
     expect(p.link).toBe('https://quillmer.test/addstickers/cats2');
     expect(p.stickers.map((s) => s.id)).toEqual(['s1', 's2']);
   });
@@ -78,7 +86,10 @@ describe('StickerPack.fromJson', () => {
 
   it('copyWith of stickers recounts, of installed alone keeps the count', () => {
     const p = StickerPack.fromJson({ id: 'p', count: 9, stickers: [stickerJson('a')] }, WEB);
-    expect(p.copyWith({ installed: true })).toMatchObject({ installed: true, count: 9 });
+    expect(p.copyWith({ installed: true })).toMatchObject({
+      installed: true,
+      count: 9,
+    });
     const fewer = p.copyWith({ stickers: [] });
     expect(fewer).toMatchObject({ count: 0, installed: false, id: 'p' });
     expect(fewer.stickers).toEqual([]);
@@ -91,7 +102,9 @@ describe('Sticker', () => {
     [5, null],
     [null, null],
     [' 🐱\n', '🐱'],
-  ])('an emoji of %j reads %j', (emoji, want) => expect(Sticker.fromJson(stickerJson('s', { emoji })).emoji).toBe(want));
+  ])('an emoji of %j reads %j', (emoji, want) =>
+    expect(Sticker.fromJson(stickerJson('s', { emoji })).emoji).toBe(want),
+  );
 
   it.each([[{ pack_id: undefined }], [{ media: undefined }], [{ media: 'm1' }], [{ media: { id: 'm' } }]])(
     'fails on %j',
@@ -114,12 +127,25 @@ describe('Sticker', () => {
       height: 512,
     });
     expect(Object.keys(json['media'] as object)).toEqual([
-      'id', 'mime_type', 'file_size', 'status', 'url', 'thumbnail_url', 'created_at', 'width', 'height',
+      'id',
+      'mime_type',
+      'file_size',
+      'status',
+      'url',
+      'thumbnail_url',
+      'created_at',
+      'width',
+      'height',
     ]);
   });
 
   it('writes a null emoji and null sizes, and reads them back', () => {
-    const s = Sticker.fromJson(stickerJson('s2', { emoji: '', media: { ...mediaJson('m2'), width: null, height: undefined } }));
+    const s = Sticker.fromJson(
+      stickerJson('s2', {
+        emoji: '',
+        media: { ...mediaJson('m2'), width: null, height: undefined },
+      }),
+    );
     const json = JSON.parse(JSON.stringify(s.toJson())) as JsonObject;
     expect(json['emoji']).toBeNull();
     expect((json['media'] as JsonObject)['width']).toBeNull();
@@ -133,14 +159,27 @@ describe('Sticker', () => {
     expect(back).toMatchObject({ id: 's3', packId: 'p1', emoji: '😺' });
     const { media: m } = back;
     expect([m.id, m.mimeType, m.fileSize, m.status, m.url, m.thumbnailUrl, m.createdAt, m.width, m.height]).toEqual([
-      'm-s3', 'image/webp', 20480, 'ready', '/api/v1/media/m-s3', '/api/v1/media/m-s3/thumb', '2026-12-01T09:00:00Z', 512, 512,
+      'm-s3',
+      'image/webp',
+      20480,
+      'ready',
+      '/api/v1/media/m-s3',
+      '/api/v1/media/m-s3/thumb',
+      '2026-12-01T09:00:00Z',
+      512,
+      512,
     ]);
     expect([m.fileName, m.sha256, m.spoiler]).toEqual([null, null, false]);
   });
 
   it('copyWith keeps the other fields', () => {
     const s = Sticker.fromJson(stickerJson('s'));
-    expect(s.copyWith({ emoji: null })).toMatchObject({ id: 's', packId: 'p1', emoji: null, media: s.media });
+    expect(s.copyWith({ emoji: null })).toMatchObject({
+      id: 's',
+      packId: 'p1',
+      emoji: null,
+      media: s.media,
+    });
   });
 });
 
@@ -150,12 +189,20 @@ describe('MessageSticker.tryParse', () => {
   );
 
   it('reads an object with only an id as an empty sticker', () => {
-    expect(MessageSticker.tryParse({ id: 's' })).toMatchObject({ id: 's', packId: '', emoji: null, media: null });
+    expect(MessageSticker.tryParse({ id: 's' })).toMatchObject({
+      id: 's',
+      packId: '',
+      emoji: null,
+      media: null,
+    });
   });
 
   it('parses media only when it is an object', () => {
     expect(MessageSticker.tryParse({ id: 's', media: 'm1' })?.media).toBeNull();
-    expect(MessageSticker.tryParse({ id: 's', media: mediaJson('m1'), emoji: '🐶' })).toMatchObject({ emoji: '🐶', media: { id: 'm1' } });
+    expect(MessageSticker.tryParse({ id: 's', media: mediaJson('m1'), emoji: '🐶' })).toMatchObject({
+      emoji: '🐶',
+      media: { id: 'm1' },
+    });
   });
 
   it.each([[{ pack_id: 3 }], [{ pack_title: 1 }], [{ pack_short_name: [] }], [{ media: { id: 'm' } }]])(
@@ -165,8 +212,22 @@ describe('MessageSticker.tryParse', () => {
 
   it('asSticker needs the media', () => {
     expect(MessageSticker.tryParse({ id: 's' })?.asSticker()).toBeNull();
-    const full = MessageSticker.tryParse({ id: 's', pack_id: 'p', emoji: '🐶', media: mediaJson('m1') });
-    expect(full?.asSticker()).toMatchObject({ id: 's', packId: 'p', emoji: '🐶', media: { id: 'm1' } });
-    expect(full?.copyWith({ packId: 'q' })).toMatchObject({ id: 's', packId: 'q', emoji: '🐶' });
+    const full = MessageSticker.tryParse({
+      id: 's',
+      pack_id: 'p',
+      emoji: '🐶',
+      media: mediaJson('m1'),
+    });
+    expect(full?.asSticker()).toMatchObject({
+      id: 's',
+      packId: 'p',
+      emoji: '🐶',
+      media: { id: 'm1' },
+    });
+    expect(full?.copyWith({ packId: 'q' })).toMatchObject({
+      id: 's',
+      packId: 'q',
+      emoji: '🐶',
+    });
   });
 });

@@ -14,6 +14,7 @@ import {
   reqString,
   stringOr,
   tryObject,
+  givenOnly,
   type JsonObject,
 } from './json.ts';
 
@@ -75,7 +76,7 @@ export class Sticker {
   }
 
   copyWith(changes: Partial<StickerInit>): Sticker {
-    return new Sticker({ ...this, ...changes });
+    return new Sticker({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -183,10 +184,17 @@ export class MessageSticker {
   /** The sticker of a message as a pack sticker; null without media. */
   asSticker(): Sticker | null {
     const media = this.media;
-    return media === null ? null : new Sticker({ id: this.id, packId: this.packId, emoji: this.emoji, media });
+    return media === null
+      ? null
+      : new Sticker({
+          id: this.id,
+          packId: this.packId,
+          emoji: this.emoji,
+          media,
+        });
   }
 
   copyWith(changes: Partial<MessageStickerInit>): MessageSticker {
-    return new MessageSticker({ ...this, ...changes });
+    return new MessageSticker({ ...this, ...givenOnly(changes) });
   }
 }

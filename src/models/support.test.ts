@@ -4,32 +4,56 @@ import { ModelParseError, type JsonObject } from './json.ts';
 
 const fails = (fn: () => unknown) => expect(fn).toThrow(ModelParseError);
 const msg = (id: string, createdAt: string, over: JsonObject = {}) =>
-  SupportMessage.fromJson({ id, author: 'me', body: `text ${id}`, created_at: createdAt, ...over });
+  SupportMessage.fromJson({
+    id,
+    author: 'me',
+    body: `text ${id}`,
+    created_at: createdAt,
+    ...over,
+  });
 
 describe('SupportMessage', () => {
   it('reads a staff reply', () => {
     const m = msg('s1', '2026-12-21T10:00:00Z', { author: 'staff' });
-    expect(m).toMatchObject({ id: 's1', author: 'staff', body: 'text s1', fromStaff: true });
+    expect(m).toMatchObject({
+      id: 's1',
+      author: 'staff',
+      body: 'text s1',
+      fromStaff: true,
+    });
     expect(m.createdAt.epochMs).toBe(Date.UTC(2026, 11, 21, 10));
     expect(msg('s2', '2026-12-21').fromStaff).toBe(false);
-    expect(m.copyWith({ body: 'b' })).toMatchObject({ id: 's1', body: 'b', author: 'staff' });
+    expect(m.copyWith({ body: 'b' })).toMatchObject({
+      id: 's1',
+      body: 'b',
+      author: 'staff',
+    });
   });
 
-  it.each([[{ created_at: undefined }], [{ created_at: 'now' }], [{ body: undefined }], [{ author: 5 }], [{ id: null }]])(
-    'fails on %j',
-    (over) => fails(() => msg('s', '2026-12-21T10:00:00Z', over)),
-  );
+  it.each([
+    [{ created_at: undefined }],
+    [{ created_at: 'now' }],
+    [{ body: undefined }],
+    [{ author: 5 }],
+    [{ id: null }],
+  ])('fails on %j', (over) => fails(() => msg('s', '2026-12-21T10:00:00Z', over)));
 });
 
 describe('HelpContent', () => {
   it('reads questions in order and the policy address', () => {
     const h = HelpContent.fromJson({
-      faq: [{ question: 'Q1', answer: 'A1' }, { question: 'Q2', answer: 'A2' }],
+      faq: [
+        { question: 'Q1', answer: 'A1' },
+        { question: 'Q2', answer: 'A2' },
+      ],
       privacy_policy_url: 'https://quillmer.test/privacy',
     });
     expect(h.faq).toEqual([new FaqEntry('Q1', 'A1'), new FaqEntry('Q2', 'A2')]);
     expect(h.privacyPolicyUrl).toBe('https://quillmer.test/privacy');
-    expect(h.copyWith({ privacyPolicyUrl: null })).toMatchObject({ privacyPolicyUrl: null, faq: h.faq });
+    expect(h.copyWith({ privacyPolicyUrl: null })).toMatchObject({
+      privacyPolicyUrl: null,
+      faq: h.faq,
+    });
   });
 
   it.each([
@@ -64,7 +88,12 @@ describe('mergeSupportMessage', () => {
     const merged = mergeSupportMessage(list, b);
     expect(merged.map((m) => m.id)).toEqual(['a', 'b', 'c']);
     expect(list.map((m) => m.id)).toEqual(['a', 'c']);
-    expect(mergeSupportMessage(merged, msg('d', '2026-12-22T00:00:00Z')).map((m) => m.id)).toEqual(['a', 'b', 'c', 'd']);
+    expect(mergeSupportMessage(merged, msg('d', '2026-12-22T00:00:00Z')).map((m) => m.id)).toEqual([
+      'a',
+      'b',
+      'c',
+      'd',
+    ]);
     expect(mergeSupportMessage([], a)).toEqual([a]);
   });
 });

@@ -3,7 +3,7 @@
  * merge that keeps the conversation in order when the same message arrives both
  * as the answer to my sending and on the socket.
  */
-import { listOr, optString, reqString, reqTime, type DateTime, type JsonObject } from './json.ts';
+import { listOr, optString, reqString, reqTime, givenOnly, type DateTime, type JsonObject } from './json.ts';
 
 export interface SupportMessageInit {
   readonly id: string;
@@ -40,7 +40,7 @@ export class SupportMessage {
   }
 
   copyWith(changes: Partial<SupportMessageInit>): SupportMessage {
-    return new SupportMessage({ ...this, ...changes });
+    return new SupportMessage({ ...this, ...givenOnly(changes) });
   }
 }
 

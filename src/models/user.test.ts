@@ -25,7 +25,12 @@ describe('PublicUser', () => {
     bio: 'hi',
     avatar_url: '/a/u1.jpg',
     name_color: 'teal',
-    personal_channel: { id: 'c9', name: 'Ann writes', subscriber_count: 1200, avatar_url: null },
+    personal_channel: {
+      id: 'c9',
+      name: 'Ann writes',
+      subscriber_count: 1200,
+      avatar_url: null,
+    },
     last_seen_at: '2026-12-21T09:30:00Z',
     is_online: true,
     phone_number: '+15550100',
@@ -35,17 +40,44 @@ describe('PublicUser', () => {
 
   it('reads a full user', () => {
     const u = PublicUser.fromJson(ann);
-    expect(u).toMatchObject({ id: 'u1', username: 'ann', displayName: 'Ann Lee', bio: 'hi', isOnline: true, birthday: '1990-04-02' });
-    expect(u.personalChannel).toEqual(new PersonalChannel({ id: 'c9', name: 'Ann writes', subscriberCount: 1200, avatarUrl: null }));
+    expect(u).toMatchObject({
+      id: 'u1',
+      username: 'ann',
+      displayName: 'Ann Lee',
+      bio: 'hi',
+      isOnline: true,
+      birthday: '1990-04-02',
+    });
+    expect(u.personalChannel).toEqual(
+      new PersonalChannel({
+        id: 'c9',
+        name: 'Ann writes',
+        subscriberCount: 1200,
+        avatarUrl: null,
+      }),
+    );
     expect(u.lastSeenAt?.epochMs).toBe(Date.UTC(2026, 11, 21, 9, 30));
-    expect(u.links?.map((l) => l.toJson())).toEqual([{ url: 'https://ann.test', caption: 'site' }, { url: '', caption: '' }]);
+    expect(u.links?.map((l) => l.toJson())).toEqual([
+      { url: 'https://ann.test', caption: 'site' },
+      { url: '', caption: '' },
+    ]);
   });
 
   it('reads an object with only an id', () => {
     const u = PublicUser.fromJson({ id: 'u2' });
     expect({ ...u }).toEqual({
-      id: 'u2', username: null, displayName: null, bio: null, avatarUrl: null, nameColor: null, personalChannel: null,
-      lastSeenAt: null, isOnline: false, phoneNumber: null, birthday: null, links: null,
+      id: 'u2',
+      username: null,
+      displayName: null,
+      bio: null,
+      avatarUrl: null,
+      nameColor: null,
+      personalChannel: null,
+      lastSeenAt: null,
+      isOnline: false,
+      phoneNumber: null,
+      birthday: null,
+      links: null,
     });
   });
 
@@ -70,10 +102,16 @@ describe('PublicUser', () => {
     [{ id: 7 }, null],
     ['c1', null],
     [[{ id: 'c' }], null],
-  ])('a personal channel of %j is none', (pc, want) => expect(PublicUser.fromJson({ id: 'u', personal_channel: pc }).personalChannel).toBe(want));
+  ])('a personal channel of %j is none', (pc, want) =>
+    expect(PublicUser.fromJson({ id: 'u', personal_channel: pc }).personalChannel).toBe(want),
+  );
 
   it('a personal channel with only an id is untitled with no subscribers', () => {
-    expect(PersonalChannel.fromJson({ id: 'c' })).toMatchObject({ name: 'Untitled channel', subscriberCount: 0, avatarUrl: null });
+    expect(PersonalChannel.fromJson({ id: 'c' })).toMatchObject({
+      name: 'Untitled channel',
+      subscriberCount: 0,
+      avatarUrl: null,
+    });
   });
 
   it.each([
@@ -97,18 +135,26 @@ describe('ProfileLink', () => {
     const link = new ProfileLink('https://x.test', '');
     expect(link.toJson()).toEqual({ url: 'https://x.test', caption: '' });
     expect(ProfileLink.fromJson(link.toJson())).toEqual(link);
-    expect(link.copyWith({ caption: 'mine' }).toJson()).toEqual({ url: 'https://x.test', caption: 'mine' });
+    expect(link.copyWith({ caption: 'mine' }).toJson()).toEqual({
+      url: 'https://x.test',
+      caption: 'mine',
+    });
   });
 });
 
 describe('User', () => {
-  const me: JsonObject = { id: 'u1', phone_number: '+15550100', created_at: '2025-01-02T03:04:05Z' };
+  const me: JsonObject = {
+    id: 'u1',
+    phone_number: '+15550100',
+    created_at: '2025-01-02T03:04:05Z',
+  };
 
   it('defaults every visibility to everybody except the birthday, and notifications on', () => {
     const u = User.fromJson(me);
     const visibilities = Object.entries(u).filter(([k]) => k.endsWith('Visibility'));
     expect(visibilities).toHaveLength(13);
-    for (const [k, v] of visibilities) expect([k, v]).toEqual([k, k === 'birthdayVisibility' ? 'contacts' : 'everybody']);
+    for (const [k, v] of visibilities)
+      expect([k, v]).toEqual([k, k === 'birthdayVisibility' ? 'contacts' : 'everybody']);
     expect(u).toMatchObject({
       links: [],
       notifyReactions: true,
@@ -169,7 +215,10 @@ describe('User', () => {
 
   it('copyWith keeps the rest', () => {
     const u = User.fromJson(me);
-    expect({ ...u.copyWith({ notifyStories: false }), notifyStories: true }).toEqual({ ...u });
+    expect({
+      ...u.copyWith({ notifyStories: false }),
+      notifyStories: true,
+    }).toEqual({ ...u });
   });
 });
 
@@ -186,33 +235,89 @@ describe('Device and isPrimaryDevice', () => {
     });
 
   it('reads a device, signed in by code unless said otherwise', () => {
-    expect(device('d1', '2026-01-01T00:00:00Z', { app_version: 'Quillmer Web 1.0 (1)' })).toMatchObject({
-      id: 'd1', platform: 'android', deviceName: 'Pixel', isCurrent: false, appVersion: 'Quillmer Web 1.0 (1)', signedInVia: 'otp',
+    expect(
+      device('d1', '2026-01-01T00:00:00Z', {
+        app_version: 'Quillmer Web 1.0 (1)',
+      }),
+    ).toMatchObject({
+      id: 'd1',
+      platform: 'android',
+      deviceName: 'Pixel',
+      isCurrent: false,
+      appVersion: 'Quillmer Web 1.0 (1)',
+      signedInVia: 'otp',
     });
     expect(device('d1', 'x', { signed_in_via: 'qr' }).signedInVia).toBe('qr');
   });
 
-  it.each([[{ is_current: undefined }], [{ is_current: 'true' }], [{ platform: null }], [{ last_seen_at: 3 }], [{ signed_in_via: 1 }]])(
-    'fails on %j',
-    (over) => fails(() => device('d', 't', over)),
-  );
+  it.each([
+    [{ is_current: undefined }],
+    [{ is_current: 'true' }],
+    [{ platform: null }],
+    [{ last_seen_at: 3 }],
+    [{ signed_in_via: 1 }],
+  ])('fails on %j', (over) => fails(() => device('d', 't', over)));
 
   it.each([
-    ['the earliest code sign-in, when it is this one', [device('a', '2026-02-01T00:00:00Z'), device('b', '2026-01-01T00:00:00Z', { is_current: true })], true],
-    ['the earliest code sign-in, when it is another', [device('a', '2026-01-01T00:00:00Z'), device('b', '2026-02-01T00:00:00Z', { is_current: true })], false],
-    ['the same instant: the smaller id wins', [device('b', '2026-01-01T01:00:00+01:00'), device('a', '2026-01-01T00:00:00Z', { is_current: true })], true],
-    ['the same instant: the larger id loses', [device('a', '2026-01-01T00:00:00Z'), device('b', '2026-01-01T00:00:00Z', { is_current: true })], false],
-    ['only QR sign-ins', [device('a', '2026-01-01T00:00:00Z', { is_current: true, signed_in_via: 'qr' })], false],
-    ['an unreadable time never wins', [device('a', 'long ago', { is_current: false }), device('b', '2026-06-01T00:00:00Z', { is_current: true })], true],
-    ['a QR sign-in does not count even when earlier', [device('a', '2020-01-01T00:00:00Z', { signed_in_via: 'qr' }), device('b', '2026-01-01T00:00:00Z', { is_current: true })], true],
+    [
+      'the earliest code sign-in, when it is this one',
+      [device('a', '2026-02-01T00:00:00Z'), device('b', '2026-01-01T00:00:00Z', { is_current: true })],
+      true,
+    ],
+    [
+      'the earliest code sign-in, when it is another',
+      [device('a', '2026-01-01T00:00:00Z'), device('b', '2026-02-01T00:00:00Z', { is_current: true })],
+      false,
+    ],
+    [
+      'the same instant: the smaller id wins',
+      [device('b', '2026-01-01T01:00:00+01:00'), device('a', '2026-01-01T00:00:00Z', { is_current: true })],
+      true,
+    ],
+    [
+      'the same instant: the larger id loses',
+      [device('a', '2026-01-01T00:00:00Z'), device('b', '2026-01-01T00:00:00Z', { is_current: true })],
+      false,
+    ],
+    [
+      'only QR sign-ins',
+      [
+        device('a', '2026-01-01T00:00:00Z', {
+          is_current: true,
+          signed_in_via: 'qr',
+        }),
+      ],
+      false,
+    ],
+    [
+      'an unreadable time never wins',
+      [device('a', 'long ago', { is_current: false }), device('b', '2026-06-01T00:00:00Z', { is_current: true })],
+      true,
+    ],
+    [
+      'a QR sign-in does not count even when earlier',
+      [
+        device('a', '2020-01-01T00:00:00Z', { signed_in_via: 'qr' }),
+        device('b', '2026-01-01T00:00:00Z', { is_current: true }),
+      ],
+      true,
+    ],
     ['no devices', [], false],
   ])('%s', (_, devices, want) => expect(isPrimaryDevice(devices)).toBe(want));
 });
 
 describe('Contact', () => {
   it('reads a contact with its user', () => {
-    const c = Contact.fromJson({ user: { id: 'u2', username: 'ben' }, display_name: 'Benny', created_at: '2026-03-01T00:00:00Z' });
-    expect(c).toMatchObject({ displayName: 'Benny', source: 'manual', user: { id: 'u2', username: 'ben' } });
+    const c = Contact.fromJson({
+      user: { id: 'u2', username: 'ben' },
+      display_name: 'Benny',
+      created_at: '2026-03-01T00:00:00Z',
+    });
+    expect(c).toMatchObject({
+      displayName: 'Benny',
+      source: 'manual',
+      user: { id: 'u2', username: 'ben' },
+    });
     expect(c.createdAt.epochMs).toBe(Date.UTC(2026, 2, 1));
   });
 
@@ -227,34 +332,71 @@ describe('Contact', () => {
     }
   });
 
-  it.each([[{}], [{ user: 'u2' }], [{ user: { id: 'u', source: 1 }, display_name: 3 }], [{ user: { id: 'u' }, created_at: 7 }]])(
-    'fails on %j',
-    (o) => fails(() => Contact.fromJson(o)),
-  );
+  it.each([
+    [{}],
+    [{ user: 'u2' }],
+    [{ user: { id: 'u', source: 1 }, display_name: 3 }],
+    [{ user: { id: 'u' }, created_at: 7 }],
+  ])('fails on %j', (o) => fails(() => Contact.fromJson(o)));
 
   it('is built directly for a chat member and copied', () => {
-    const c = new Contact({ user: new PublicUser({ id: 'u3' }), source: 'chat', createdAt: Contact.fromJson({ user: { id: 'x' } }).createdAt });
+    const c = new Contact({
+      user: new PublicUser({ id: 'u3' }),
+      source: 'chat',
+      createdAt: Contact.fromJson({ user: { id: 'x' } }).createdAt,
+    });
     expect(c.displayName).toBeNull();
-    expect(c.copyWith({ displayName: 'Cy' })).toMatchObject({ displayName: 'Cy', source: 'chat', user: { id: 'u3' } });
+    expect(c.copyWith({ displayName: 'Cy' })).toMatchObject({
+      displayName: 'Cy',
+      source: 'chat',
+      user: { id: 'u3' },
+    });
   });
 });
 
 describe('LoginResult', () => {
   it('tells a sign-in from a challenge by the challenge token', () => {
     const user = User.fromJson({ id: 'u', phone_number: 'p', created_at: 't' });
-    expect(LoginResult.signedIn(user)).toMatchObject({ user, challengeToken: null, passwordHint: null });
-    expect(LoginResult.challenge('ch', 'pet')).toMatchObject({ user: null, challengeToken: 'ch', passwordHint: 'pet' });
+    expect(LoginResult.signedIn(user)).toMatchObject({
+      user,
+      challengeToken: null,
+      passwordHint: null,
+    });
+    expect(LoginResult.challenge('ch', 'pet')).toMatchObject({
+      user: null,
+      challengeToken: 'ch',
+      passwordHint: 'pet',
+    });
   });
 });
 
 describe('plans and privacy exceptions', () => {
   it('reads plans and the subscription with their defaults', () => {
-    expect(Plan.fromJson({ plan: 'free' })).toMatchObject({ plan: 'free', name: 'free', description: '', isFree: true });
-    expect(Plan.fromJson({ plan: 'pro', name: 'Pro', description: '1 TB' })).toMatchObject({ name: 'Pro', isFree: false });
+    expect(Plan.fromJson({ plan: 'free' })).toMatchObject({
+      plan: 'free',
+      name: 'free',
+      description: '',
+      isFree: true,
+    });
+    expect(Plan.fromJson({ plan: 'pro', name: 'Pro', description: '1 TB' })).toMatchObject({
+      name: 'Pro',
+      isFree: false,
+    });
     expect(Plan.fromJson({ plan: 'pro' }).copyWith({ name: 'P' })).toMatchObject({ plan: 'pro', name: 'P' });
-    expect({ ...Subscription.fromJson({}) }).toEqual({ plan: 'free', status: 'active', currentPeriodEnd: null });
-    expect(Subscription.fromJson({ plan: 'pro', current_period_end: '2027-01-01' }).copyWith({ status: 'past_due' })).toMatchObject({
-      plan: 'pro', status: 'past_due', currentPeriodEnd: '2027-01-01',
+    expect({ ...Subscription.fromJson({}) }).toEqual({
+      plan: 'free',
+      status: 'active',
+      currentPeriodEnd: null,
+    });
+    expect(
+      Subscription.fromJson({
+        plan: 'pro',
+        current_period_end: '2027-01-01',
+      }).copyWith({ status: 'past_due' }),
+    ).toMatchObject({
+      plan: 'pro',
+      status: 'past_due',
+      currentPeriodEnd: '2027-01-01',
     });
     fails(() => Plan.fromJson({}));
     fails(() => Subscription.fromJson({ status: false }));
@@ -262,7 +404,10 @@ describe('plans and privacy exceptions', () => {
 
   it('reads exception lists', () => {
     expect(PrivacyExceptions.fromJson({}).isEmpty).toBe(true);
-    const e = PrivacyExceptions.fromJson({ always: [{ id: 'a' }], never: null });
+    const e = PrivacyExceptions.fromJson({
+      always: [{ id: 'a' }],
+      never: null,
+    });
     expect([e.isEmpty, e.always[0]?.id, e.never]).toEqual([false, 'a', []]);
     expect(e.copyWith({ always: [] }).isEmpty).toBe(true);
     fails(() => PrivacyExceptions.fromJson({ always: [{}] }));
@@ -272,13 +417,22 @@ describe('plans and privacy exceptions', () => {
 describe('QRLoginRequest', () => {
   it('reads a request with its defaults', () => {
     const q = QRLoginRequest.fromJson({ created_at: '2026-12-21T10:00:00Z' });
-    expect(q).toMatchObject({ platform: 'web', deviceName: 'New device', approved: null, platformLabel: 'the web' });
+    expect(q).toMatchObject({
+      platform: 'web',
+      deviceName: 'New device',
+      approved: null,
+      platformLabel: 'the web',
+    });
     expect(q.createdAt.isUtc).toBe(true);
-    expect(q.copyWith({ approved: true })).toMatchObject({ approved: true, platform: 'web' });
+    expect(q.copyWith({ approved: true })).toMatchObject({
+      approved: true,
+      platform: 'web',
+    });
   });
 
-  it.each([[{}], [{ created_at: 'now' }], [{ created_at: 5 }], [{ created_at: 't', approved: 'no' }]])('fails on %j', (o) =>
-    fails(() => QRLoginRequest.fromJson(o)),
+  it.each([[{}], [{ created_at: 'now' }], [{ created_at: 5 }], [{ created_at: 't', approved: 'no' }]])(
+    'fails on %j',
+    (o) => fails(() => QRLoginRequest.fromJson(o)),
   );
 
   it.each([

@@ -20,6 +20,7 @@ import {
   reqTime,
   stringOr,
   truncOr,
+  givenOnly,
   type JsonObject,
 } from './json.ts';
 
@@ -58,7 +59,7 @@ export class PersonalChannel {
   }
 
   copyWith(changes: Partial<PersonalChannelInit>): PersonalChannel {
-    return new PersonalChannel({ ...this, ...changes });
+    return new PersonalChannel({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -154,7 +155,7 @@ export class PublicUser {
   }
 
   copyWith(changes: Partial<PublicUserInit>): PublicUser {
-    return new PublicUser({ ...this, ...changes });
+    return new PublicUser({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -344,7 +345,7 @@ export class User implements UserInit {
   }
 
   copyWith(changes: Partial<UserInit>): User {
-    return new User({ ...this, ...changes });
+    return new User({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -398,7 +399,7 @@ export class Device {
   }
 
   copyWith(changes: Partial<DeviceInit>): Device {
-    return new Device({ ...this, ...changes });
+    return new Device({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -462,7 +463,7 @@ export class Contact {
   }
 
   copyWith(changes: Partial<ContactInit>): Contact {
-    return new Contact({ ...this, ...changes });
+    return new Contact({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -507,7 +508,11 @@ export class Plan {
 
   static fromJson(o: JsonObject): Plan {
     const plan = reqString(o, 'plan');
-    return new Plan({ plan, name: stringOr(o, 'name', plan), description: stringOr(o, 'description', '') });
+    return new Plan({
+      plan,
+      name: stringOr(o, 'name', plan),
+      description: stringOr(o, 'description', ''),
+    });
   }
 
   get isFree(): boolean {
@@ -515,7 +520,7 @@ export class Plan {
   }
 
   copyWith(changes: Partial<PlanInit>): Plan {
-    return new Plan({ ...this, ...changes });
+    return new Plan({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -546,7 +551,7 @@ export class Subscription {
   }
 
   copyWith(changes: Partial<SubscriptionInit>): Subscription {
-    return new Subscription({ ...this, ...changes });
+    return new Subscription({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -567,7 +572,10 @@ export class PrivacyExceptions {
     return this.always.length === 0 && this.never.length === 0;
   }
 
-  copyWith(changes: { readonly always?: readonly PublicUser[]; readonly never?: readonly PublicUser[] }): PrivacyExceptions {
+  copyWith(changes: {
+    readonly always?: readonly PublicUser[];
+    readonly never?: readonly PublicUser[];
+  }): PrivacyExceptions {
     return new PrivacyExceptions(changes.always ?? this.always, changes.never ?? this.never);
   }
 }
@@ -610,7 +618,7 @@ export class QRLoginRequest {
   }
 
   copyWith(changes: Partial<QRLoginRequestInit>): QRLoginRequest {
-    return new QRLoginRequest({ ...this, ...changes });
+    return new QRLoginRequest({ ...this, ...givenOnly(changes) });
   }
 }
 
