@@ -154,6 +154,7 @@ describe('derived values', () => {
     const c = m.copyWith({ fileName: null });
     expect(c.fileName).toBeNull();
     expect({ ...c, fileName: m.fileName }).toEqual({ ...m });
+    expect({ ...m.copyWith({ fileName: undefined, url: undefined }) }).toEqual({ ...m });
   });
 });
 
