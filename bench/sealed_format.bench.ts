@@ -18,11 +18,8 @@ interface Files {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
 }
-const load = (path: string) =>
-  import(new URL(`../src/${path}`, import.meta.url).href);
-const { LocalCipher, SEGMENT_SIZE, fileRef } = (await load(
-  "core/storage/local_cipher.ts",
-)) as {
+const load = (path: string) => import(new URL(`../src/${path}`, import.meta.url).href);
+const { LocalCipher, SEGMENT_SIZE, fileRef } = (await load('core/storage/local_cipher.ts')) as {
   LocalCipher: {
     new (key: Uint8Array): Cipher;
     newKey(): Uint8Array;
@@ -31,7 +28,7 @@ const { LocalCipher, SEGMENT_SIZE, fileRef } = (await load(
   SEGMENT_SIZE: number;
   fileRef(files: Files, path: string): FileRef;
 };
-const { nodeTempDirectories } = (await load("platform/node/node_files.ts")) as {
+const { nodeTempDirectories } = (await load('platform/node/node_files.ts')) as {
   nodeTempDirectories(): { support: Files; temp: Files };
 };
 
@@ -40,14 +37,10 @@ const RUNS = 7;
 const WARMUPS = 2;
 
 function percentile(sorted: readonly number[], p: number): number {
-  return sorted[
-    Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))
-  ]!;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function timeIt(
-  run: () => Promise<unknown>,
-): Promise<{ median: number; p90: number }> {
+async function timeIt(run: () => Promise<unknown>): Promise<{ median: number; p90: number }> {
   for (let i = 0; i < WARMUPS; i++) await run();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -64,36 +57,25 @@ const mbps = (ms: number) => SIZE / 1e6 / (ms / 1000);
 const plain = LocalCipher.randomBytes(SIZE) as Uint8Array<ArrayBuffer>;
 const dataKey = LocalCipher.newKey() as Uint8Array<ArrayBuffer>;
 const cipher = new LocalCipher(dataKey);
-const rawKey = await crypto.subtle.importKey("raw", dataKey, "AES-GCM", false, [
-  "encrypt",
-  "decrypt",
-]);
+const rawKey = await crypto.subtle.importKey('raw', dataKey, 'AES-GCM', false, ['encrypt', 'decrypt']);
 const iv = new Uint8Array(12);
-const rawSealed = new Uint8Array(
-  await crypto.subtle.encrypt({ name: "AES-GCM", iv }, rawKey, plain),
-);
+const rawSealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, rawKey, plain));
 const sealed = await cipher.seal(plain);
 
-const rawSeal = await timeIt(() =>
-  crypto.subtle.encrypt({ name: "AES-GCM", iv }, rawKey, plain),
-);
-const rawOpen = await timeIt(() =>
-  crypto.subtle.decrypt({ name: "AES-GCM", iv }, rawKey, rawSealed),
-);
+const rawSeal = await timeIt(() => crypto.subtle.encrypt({ name: 'AES-GCM', iv }, rawKey, plain));
+const rawOpen = await timeIt(() => crypto.subtle.decrypt({ name: 'AES-GCM', iv }, rawKey, rawSealed));
 const seal = await timeIt(() => cipher.seal(plain));
 const open = await timeIt(() => cipher.open(sealed));
 
 const dirs = nodeTempDirectories();
-await dirs.temp.writeFile("plain.bin", plain);
+await dirs.temp.writeFile('plain.bin', plain);
 let peak = 0;
 let base = 0;
 const sample = () => {
   const m = process.memoryUsage();
   peak = Math.max(peak, m.arrayBuffers + m.heapUsed - base);
 };
-async function fileJob(
-  job: () => Promise<void>,
-): Promise<{ median: number; p90: number; peakMiB: number }> {
+async function fileJob(job: () => Promise<void>): Promise<{ median: number; p90: number; peakMiB: number }> {
   (globalThis as { gc?: () => void }).gc?.();
   const m = process.memoryUsage();
   base = m.arrayBuffers + m.heapUsed;
@@ -110,39 +92,27 @@ async function fileJob(
   }
 }
 const sealFile = await fileJob(() =>
-  cipher.sealFile(
-    fileRef(dirs.temp, "plain.bin"),
-    fileRef(dirs.support, "sealed.qme"),
-  ),
+  cipher.sealFile(fileRef(dirs.temp, 'plain.bin'), fileRef(dirs.support, 'sealed.qme')),
 );
 const openFile = await fileJob(() =>
-  cipher.openFile(
-    fileRef(dirs.support, "sealed.qme"),
-    fileRef(dirs.temp, "opened.bin"),
-  ),
+  cipher.openFile(fileRef(dirs.support, 'sealed.qme'), fileRef(dirs.temp, 'opened.bin')),
 );
 
-const line = (
-  name: string,
-  t: { median: number; p90: number },
-  raw?: { median: number },
-) =>
+const line = (name: string, t: { median: number; p90: number }, raw?: { median: number }) =>
   console.log(
     `${name.padEnd(22)} ${mbps(t.median).toFixed(0).padStart(6)} MB/s (p90 ${mbps(t.p90).toFixed(0)} MB/s)` +
-      (raw ? `  ratio to raw ${(raw.median / t.median).toFixed(2)}` : ""),
+      (raw ? `  ratio to raw ${(raw.median / t.median).toFixed(2)}` : ''),
   );
-console.log(
-  `64 MiB, ${RUNS} runs after ${WARMUPS} warm-ups, medians; segment ${SEGMENT_SIZE} bytes`,
-);
-line("raw AES-GCM encrypt", rawSeal);
-line("raw AES-GCM decrypt", rawOpen);
-line("seal in memory", seal, rawSeal);
-line("open in memory", open, rawOpen);
-line("seal file", sealFile, rawSeal);
-line("open file", openFile, rawOpen);
+console.log(`64 MiB, ${RUNS} runs after ${WARMUPS} warm-ups, medians; segment ${SEGMENT_SIZE} bytes`);
+line('raw AES-GCM encrypt', rawSeal);
+line('raw AES-GCM decrypt', rawOpen);
+line('seal in memory', seal, rawSeal);
+line('open in memory', open, rawOpen);
+line('seal file', sealFile, rawSeal);
+line('open file', openFile, rawOpen);
 console.log(
   `peak memory added by a file job: seal ${sealFile.peakMiB.toFixed(1)} MiB, open ${openFile.peakMiB.toFixed(1)} MiB ` +
     `(one segment is ${(SEGMENT_SIZE / 1024 / 1024).toFixed(2)} MiB; the file is 64 MiB)`,
 );
-await dirs.support.delete("");
-await dirs.temp.delete("");
+await dirs.support.delete('');
+await dirs.temp.delete('');

@@ -1,6 +1,6 @@
-import type { FileStore } from "../platform/files";
-import { log } from "../core/log";
-import type { SecureStore } from "../core/storage/secure_store";
+import type { FileStore } from '../platform/files';
+import { log } from '../core/log';
+import type { SecureStore } from '../core/storage/secure_store';
 
 export interface E2eWipeDeps {
   readonly secureStore: SecureStore;
@@ -23,12 +23,7 @@ export function e2ePickleKeyName(userId: string): string {
  * segment: an id such as "a/b" or ".." would reach another account's folder.
  */
 function isSafeSegment(userId: string): boolean {
-  return (
-    userId !== "" &&
-    userId !== "." &&
-    userId !== ".." &&
-    !/[/\\\0]/.test(userId)
-  );
+  return userId !== '' && userId !== '.' && userId !== '..' && !/[/\\\0]/.test(userId);
 }
 
 /**
@@ -36,10 +31,7 @@ function isSafeSegment(userId: string): boolean {
  * companions), its two keystore keys and its "secret-media" folder. Every
  * error is swallowed, so the caller always continues.
  */
-export async function wipeE2eAccount(
-  deps: E2eWipeDeps,
-  userId: string,
-): Promise<void> {
+export async function wipeE2eAccount(deps: E2eWipeDeps, userId: string): Promise<void> {
   const attempt = async (what: string, step: () => Promise<void>) => {
     try {
       await step();
@@ -49,27 +41,18 @@ export async function wipeE2eAccount(
   };
   if (isSafeSegment(userId)) {
     const db = `secret-chats/${userId}.db`;
-    for (const path of [db, `${db}-wal`, `${db}-shm`])
-      await attempt(path, () => deps.support.delete(path));
+    for (const path of [db, `${db}-wal`, `${db}-shm`]) await attempt(path, () => deps.support.delete(path));
   } else {
-    log("e2e store: refusing to name files after an unsafe user id");
+    log('e2e store: refusing to name files after an unsafe user id');
   }
-  await attempt("the database key", () =>
-    deps.secureStore.delete(e2eDbKeyName(userId)),
-  );
-  await attempt("the pickle key", () =>
-    deps.secureStore.delete(e2ePickleKeyName(userId)),
-  );
+  await attempt('the database key', () => deps.secureStore.delete(e2eDbKeyName(userId)));
+  await attempt('the pickle key', () => deps.secureStore.delete(e2ePickleKeyName(userId)));
   if (isSafeSegment(userId)) {
-    await attempt("the secret media", () =>
-      deps.support.delete(`secret-media/${userId}`),
-    );
+    await attempt('the secret media', () => deps.support.delete(`secret-media/${userId}`));
   }
 }
 
 /** The wipe as the token store takes it. */
-export function e2eAccountWiper(
-  deps: E2eWipeDeps,
-): (userId: string) => Promise<void> {
+export function e2eAccountWiper(deps: E2eWipeDeps): (userId: string) => Promise<void> {
   return (userId) => wipeE2eAccount(deps, userId);
 }

@@ -1,7 +1,5 @@
 /** A message between tabs: small plain data, never a secret. */
-export type CrossTabMessage = Readonly<
-  Record<string, string | number | boolean | null>
->;
+export type CrossTabMessage = Readonly<Record<string, string | number | boolean | null>>;
 
 /**
  * A named channel to the other tabs of the application. A message posted here

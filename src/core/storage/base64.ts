@@ -1,6 +1,6 @@
 /** Standard base64 with padding, as the keystore keeps binary values. */
 export function toBase64(bytes: Uint8Array): string {
-  let text = "";
+  let text = '';
   const CHUNK = 0x8000;
   for (let i = 0; i < bytes.length; i += CHUNK) {
     text += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
@@ -18,11 +18,11 @@ export function fromBase64(text: string): Uint8Array {
 
 /** The URL-safe alphabet ("-" and "_"), padding kept. */
 export function toBase64Url(bytes: Uint8Array): string {
-  return toBase64(bytes).replace(/\+/g, "-").replace(/\//g, "_");
+  return toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_');
 }
 
 export function toHex(bytes: Uint8Array): string {
-  let text = "";
-  for (const b of bytes) text += b.toString(16).padStart(2, "0");
+  let text = '';
+  for (const b of bytes) text += b.toString(16).padStart(2, '0');
   return text;
 }

@@ -1,39 +1,30 @@
-import {
-  BadPathError,
-  FileNotFoundError,
-  type AppDirectories,
-} from "../../platform/files";
-import type { Locks } from "../../platform/locks";
-import { log } from "../log";
-import { fromBase64, toBase64, toHex } from "./base64";
-import {
-  LocalCipher,
-  LocalCipherException,
-  fileRef,
-  type FileRef,
-} from "./local_cipher";
-import { SecureStoreException, type SecureStore } from "./secure_store";
+import { BadPathError, FileNotFoundError, type AppDirectories } from '../../platform/files';
+import type { Locks } from '../../platform/locks';
+import { log } from '../log';
+import { fromBase64, toBase64, toHex } from './base64';
+import { LocalCipher, LocalCipherException, fileRef, type FileRef } from './local_cipher';
+import { SecureStoreException, type SecureStore } from './secure_store';
 
-export const LOCAL_DATA_KEY = "quillmer_local_data_key";
+export const LOCAL_DATA_KEY = 'quillmer_local_data_key';
 /** Every sealed local folder of the support directory, deleted together with the data key. */
 export const LOCAL_DATA_FOLDERS = [
-  "api-cache",
-  "local-store",
-  "image-cache",
-  "downloads",
-  "sent-media",
-  "secret-chats",
-  "secret-media",
+  'api-cache',
+  'local-store',
+  'image-cache',
+  'downloads',
+  'sent-media',
+  'secret-chats',
+  'secret-media',
 ] as const;
-export const MEDIA_INDEX_FILE = "media-index.json";
+export const MEDIA_INDEX_FILE = 'media-index.json';
 /** The folder of plain copies in the temporary directory. */
-export const PLAIN_COPIES_FOLDER = "qm-plain";
+export const PLAIN_COPIES_FOLDER = 'qm-plain';
 /** Byte jobs up to this size run at once; larger ones wait their turn on a lane. */
 export const INLINE_LIMIT = 32_768;
 /** Held while the data key is loaded or created, so two tabs starting together agree on one key. */
-export const DATA_KEY_LOCK = "quillmer-local-data-key";
+export const DATA_KEY_LOCK = 'quillmer-local-data-key';
 
-const SEALED_EXTENSION = ".qme";
+const SEALED_EXTENSION = '.qme';
 
 /**
  * A bounded first-in first-out queue of jobs: at most `max` run at once, later
@@ -62,8 +53,7 @@ export class Lane {
   }
 
   async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.active >= this.max)
-      await new Promise<void>((release) => this.waiters.push(release));
+    if (this.active >= this.max) await new Promise<void>((release) => this.waiters.push(release));
     this.active++;
     try {
       return await job();
@@ -103,11 +93,7 @@ export class EncryptedStore {
     // Another tab forgot or replaced the key: ours is stale, load it again at the next use.
     this.undo.push(
       this.secureStore.onChange((change) => {
-        if (
-          change.remote &&
-          (change.key === LOCAL_DATA_KEY || change.key === null)
-        )
-          this.keyFuture = null;
+        if (change.remote && (change.key === LOCAL_DATA_KEY || change.key === null)) this.keyFuture = null;
       }),
     );
   }
@@ -152,14 +138,10 @@ export class EncryptedStore {
     }
     const key = await this.key();
     try {
-      return await this.runBytes(key, sealed.length, (cipher) =>
-        cipher.open(sealed),
-      );
+      return await this.runBytes(key, sealed.length, (cipher) => cipher.open(sealed));
     } catch (error) {
       if (!(error instanceof LocalCipherException)) throw error;
-      log(
-        `encrypted store: ${file.path} unreadable (${String(error)}), a miss`,
-      );
+      log(`encrypted store: ${file.path} unreadable (${String(error)}), a miss`);
       return null;
     }
   }
@@ -167,9 +149,7 @@ export class EncryptedStore {
   /** Seals `bytes` into `file`; a reader sees the old file or the new one, never a part. */
   async writeBytes(file: FileRef, bytes: Uint8Array): Promise<void> {
     const key = await this.key();
-    const sealed = await this.runBytes(key, bytes.length, (cipher) =>
-      cipher.seal(bytes),
-    );
+    const sealed = await this.runBytes(key, bytes.length, (cipher) => cipher.seal(bytes));
     const partial = `${file.path}.tmp`;
     await file.files.writeFile(partial, sealed);
     await file.files.rename(partial, file.path);
@@ -180,9 +160,7 @@ export class EncryptedStore {
     const bytes = await this.readBytes(file);
     if (bytes === null) return null;
     try {
-      return JSON.parse(
-        new TextDecoder("utf-8", { fatal: true }).decode(bytes),
-      ) as unknown;
+      return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown;
     } catch {
       return null;
     }
@@ -190,8 +168,7 @@ export class EncryptedStore {
 
   async writeJsonFile(file: FileRef, value: unknown): Promise<void> {
     const text = JSON.stringify(value) as string | undefined;
-    if (text === undefined)
-      throw new TypeError("encrypted store: value has no JSON form");
+    if (text === undefined) throw new TypeError('encrypted store: value has no JSON form');
     await this.writeBytes(file, new TextEncoder().encode(text));
   }
 
@@ -217,8 +194,7 @@ export class EncryptedStore {
     } catch (error) {
       const unreadable = error instanceof LocalCipherException;
       if (!unreadable && !isFileSystemError(error)) throw error;
-      if (unreadable)
-        log(`encrypted store: ${sealed.path} unreadable (${String(error)})`);
+      if (unreadable) log(`encrypted store: ${sealed.path} unreadable (${String(error)})`);
       await target.files.delete(partial.path).catch(() => {});
       await target.files.delete(target.path).catch(() => {});
       return false;
@@ -232,15 +208,9 @@ export class EncryptedStore {
    */
   async plainCopyOf(file: FileRef): Promise<FileRef | null> {
     if (!EncryptedStore.isSealed(file.path)) return file;
-    const name = file.path.slice(
-      Math.max(file.path.lastIndexOf("/"), file.path.lastIndexOf("\\")) + 1,
-      -4,
-    );
-    if (name === "" || name === "." || name === "..") return null;
-    const copy = fileRef(
-      this.directories.temp,
-      `${PLAIN_COPIES_FOLDER}/${name}`,
-    );
+    const name = file.path.slice(Math.max(file.path.lastIndexOf('/'), file.path.lastIndexOf('\\')) + 1, -4);
+    if (name === '' || name === '.' || name === '..') return null;
+    const copy = fileRef(this.directories.temp, `${PLAIN_COPIES_FOLDER}/${name}`);
     try {
       if (await copy.files.exists(copy.path)) return copy;
     } catch {
@@ -285,9 +255,7 @@ export class EncryptedStore {
           if (key.length === 32) return key;
         }
       } catch (error) {
-        log(
-          `encrypted store: key unreadable, starting afresh: ${String(error)}`,
-        );
+        log(`encrypted store: key unreadable, starting afresh: ${String(error)}`);
       }
       await this.deleteFolders();
       const key = LocalCipher.newKey();
@@ -307,25 +275,18 @@ export class EncryptedStore {
       for (const folder of LOCAL_DATA_FOLDERS) await support.delete(folder);
       await support.delete(MEDIA_INDEX_FILE);
     } catch (error) {
-      log("encrypted store: could not clear folders: ", error);
+      log('encrypted store: could not clear folders: ', error);
     }
   }
 
   private cipherFor(key: Uint8Array): LocalCipher {
-    if (this.cipher?.key !== key)
-      this.cipher = { key, cipher: new LocalCipher(key) };
+    if (this.cipher?.key !== key) this.cipher = { key, cipher: new LocalCipher(key) };
     return this.cipher.cipher;
   }
 
-  private runBytes<T>(
-    key: Uint8Array,
-    size: number,
-    job: (cipher: LocalCipher) => Promise<T>,
-  ): Promise<T> {
+  private runBytes<T>(key: Uint8Array, size: number, job: (cipher: LocalCipher) => Promise<T>): Promise<T> {
     const cipher = this.cipherFor(key);
-    return size > INLINE_LIMIT
-      ? this.pictures.run(() => job(cipher))
-      : job(cipher);
+    return size > INLINE_LIMIT ? this.pictures.run(() => job(cipher)) : job(cipher);
   }
 }
 
@@ -336,15 +297,8 @@ export class EncryptedNamedStore {
     readonly namespace: string,
   ) {
     // The namespace becomes a folder name; "a/b" or ".." must not reach another folder.
-    if (
-      namespace === "" ||
-      namespace === "." ||
-      namespace === ".." ||
-      /[/\\\0]/.test(namespace)
-    ) {
-      throw new RangeError(
-        `encrypted store: bad namespace ${JSON.stringify(namespace)}`,
-      );
+    if (namespace === '' || namespace === '.' || namespace === '..' || /[/\\\0]/.test(namespace)) {
+      throw new RangeError(`encrypted store: bad namespace ${JSON.stringify(namespace)}`);
     }
   }
 
@@ -371,22 +325,15 @@ export class EncryptedNamedStore {
   }
 
   private async fileOf(key: string): Promise<FileRef> {
-    const digest = await crypto.subtle.digest(
-      "SHA-256",
-      new TextEncoder().encode(key),
-    );
-    return this.store.supportFile(
-      `local-store/${this.namespace}/${toHex(new Uint8Array(digest))}.qme`,
-    );
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(key));
+    return this.store.supportFile(`local-store/${this.namespace}/${toHex(new Uint8Array(digest))}.qme`);
   }
 }
 
 function isFileSystemError(error: unknown): boolean {
-  if (error instanceof FileNotFoundError || error instanceof BadPathError)
-    return true;
+  if (error instanceof FileNotFoundError || error instanceof BadPathError) return true;
   // OPFS fails with DOMExceptions; Node's file system with errors that carry an errno code.
-  if (typeof DOMException !== "undefined" && error instanceof DOMException)
-    return true;
+  if (typeof DOMException !== 'undefined' && error instanceof DOMException) return true;
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === "string" && code.startsWith("E");
+  return typeof code === 'string' && code.startsWith('E');
 }

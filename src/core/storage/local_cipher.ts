@@ -1,4 +1,4 @@
-import type { FileStore, WritableFile } from "../../platform/files";
+import type { FileStore, WritableFile } from '../../platform/files';
 
 /** A file of one of the application's directories. */
 export interface FileRef {
@@ -11,7 +11,7 @@ export function fileRef(files: FileStore, path: string): FileRef {
   return { files, path };
 }
 
-export const SEALED_MAGIC = "QME1";
+export const SEALED_MAGIC = 'QME1';
 export const HEADER_LENGTH = 31;
 /** Plaintext bytes per segment that writers put in every header. */
 export const SEGMENT_SIZE = 262_144;
@@ -30,7 +30,7 @@ const PREFIX_LENGTH = 7;
  * The HKDF info of every file key: it names the local format and its version.
  * Exactly 17 ASCII bytes; it is part of the format and never changes.
  */
-export const FILE_KEY_INFO = "quillmer-local-v1";
+export const FILE_KEY_INFO = 'quillmer-local-v1';
 const FILE_KEY_INFO_BYTES = new TextEncoder().encode(FILE_KEY_INFO);
 
 /**
@@ -43,7 +43,7 @@ const SEGMENTS_IN_FLIGHT = 8;
 
 /** A sealed buffer or file that does not open. */
 export class LocalCipherException extends Error {
-  override name = "LocalCipherException";
+  override name = 'LocalCipherException';
   constructor(readonly reason: string) {
     super(reason);
   }
@@ -60,9 +60,7 @@ export interface LocalCipherOptions {
 
 /** The length a plaintext of `n` bytes seals to. */
 export function sealedLength(n: number, segmentSize = SEGMENT_SIZE): number {
-  return (
-    HEADER_LENGTH + n + TAG_LENGTH * Math.max(1, Math.ceil(n / segmentSize))
-  );
+  return HEADER_LENGTH + n + TAG_LENGTH * Math.max(1, Math.ceil(n / segmentSize));
 }
 
 /**
@@ -78,8 +76,7 @@ export class LocalCipher {
   private hkdfKey: Promise<CryptoKey> | null = null;
 
   constructor(dataKey: Uint8Array, options: LocalCipherOptions = {}) {
-    if (dataKey.length !== DATA_KEY_LENGTH)
-      throw new RangeError("data key must be 32 bytes");
+    if (dataKey.length !== DATA_KEY_LENGTH) throw new RangeError('data key must be 32 bytes');
     this.dataKey = dataKey.slice();
     this.random = options.random ?? LocalCipher.randomBytes;
   }
@@ -91,8 +88,7 @@ export class LocalCipher {
   static randomBytes(count: number): Uint8Array {
     const out = new Uint8Array(count);
     // getRandomValues fills at most 65,536 bytes per call.
-    for (let at = 0; at < count; at += 65_536)
-      crypto.getRandomValues(out.subarray(at, Math.min(count, at + 65_536)));
+    for (let at = 0; at < count; at += 65_536) crypto.getRandomValues(out.subarray(at, Math.min(count, at + 65_536)));
     return out;
   }
 
@@ -107,14 +103,10 @@ export class LocalCipher {
       count,
       (i) => {
         const start = i * SEGMENT_SIZE;
-        const piece = plaintext.subarray(
-          start,
-          Math.min(n, start + SEGMENT_SIZE),
-        );
+        const piece = plaintext.subarray(start, Math.min(n, start + SEGMENT_SIZE));
         return encryptSegment(key, header, i, i === count - 1, piece);
       },
-      (i, sealed) =>
-        out.set(sealed, HEADER_LENGTH + i * (SEGMENT_SIZE + TAG_LENGTH)),
+      (i, sealed) => out.set(sealed, HEADER_LENGTH + i * (SEGMENT_SIZE + TAG_LENGTH)),
     );
     return out;
   }
@@ -128,17 +120,12 @@ export class LocalCipher {
     const count = Math.max(1, Math.ceil(body / stride));
     // Every piece but the last is a whole segment; a last piece shorter than a tag fails when reached.
     const lastPiece = body - (count - 1) * stride;
-    const out = new Uint8Array(
-      (count - 1) * size + Math.max(0, lastPiece - TAG_LENGTH),
-    );
+    const out = new Uint8Array((count - 1) * size + Math.max(0, lastPiece - TAG_LENGTH));
     await inOrder(
       count,
       (i) => {
         const start = HEADER_LENGTH + i * stride;
-        const piece = sealed.subarray(
-          start,
-          Math.min(sealed.length, start + stride),
-        );
+        const piece = sealed.subarray(start, Math.min(sealed.length, start + stride));
         return decryptSegment(key, header, i, i === count - 1, piece);
       },
       (i, plain) => out.set(plain, i * size),
@@ -159,16 +146,12 @@ export class LocalCipher {
       let read = 0;
       for (let index = 0; ; index++) {
         const want = Math.min(SEGMENT_SIZE, length - read);
-        const piece =
-          want > 0 ? await input.read(read, want) : new Uint8Array(0);
+        const piece = want > 0 ? await input.read(read, want) : new Uint8Array(0);
         read += piece.length;
         // A short read means the source shrank while we read it: what we have is the end,
         // sealed as such, rather than a short middle segment no reader could place.
-        const last =
-          read >= length || piece.length < want || piece.length === 0;
-        await output.write(
-          await encryptSegment(key, header, index, last, piece),
-        );
+        const last = read >= length || piece.length < want || piece.length === 0;
+        await output.write(await encryptSegment(key, header, index, last, piece));
         if (last) break;
       }
       await output.close();
@@ -193,13 +176,10 @@ export class LocalCipher {
       let position = HEADER_LENGTH;
       for (let index = 0; ; index++) {
         const want = Math.min(size + TAG_LENGTH, length - position);
-        const piece =
-          want > 0 ? await input.read(position, want) : new Uint8Array(0);
+        const piece = want > 0 ? await input.read(position, want) : new Uint8Array(0);
         position += piece.length;
         const last = position >= length || piece.length < want;
-        await output.write(
-          await decryptSegment(key, header, index, last, piece),
-        );
+        await output.write(await decryptSegment(key, header, index, last, piece));
         if (last) break;
       }
       await output.close();
@@ -217,60 +197,42 @@ export class LocalCipher {
     header.set(MAGIC_BYTES, 0);
     new DataView(header.buffer).setUint32(4, SEGMENT_SIZE);
     const fresh = this.random(SALT_LENGTH + PREFIX_LENGTH);
-    if (fresh.length !== SALT_LENGTH + PREFIX_LENGTH)
-      throw new RangeError("random source gave a wrong count");
+    if (fresh.length !== SALT_LENGTH + PREFIX_LENGTH) throw new RangeError('random source gave a wrong count');
     header.set(fresh, SALT_OFFSET);
     return header;
   }
 
   private async fileKey(header: Uint8Array): Promise<CryptoKey> {
-    this.hkdfKey ??= crypto.subtle.importKey(
-      "raw",
-      buffer(this.dataKey),
-      "HKDF",
-      false,
-      ["deriveKey"],
-    );
+    this.hkdfKey ??= crypto.subtle.importKey('raw', buffer(this.dataKey), 'HKDF', false, ['deriveKey']);
     const base = await this.hkdfKey;
     return crypto.subtle.deriveKey(
       {
-        name: "HKDF",
-        hash: "SHA-256",
+        name: 'HKDF',
+        hash: 'SHA-256',
         salt: buffer(header.subarray(SALT_OFFSET, SALT_OFFSET + SALT_LENGTH)),
         info: FILE_KEY_INFO_BYTES,
       },
       base,
-      { name: "AES-GCM", length: 256 },
+      { name: 'AES-GCM', length: 256 },
       false,
-      ["encrypt", "decrypt"],
+      ['encrypt', 'decrypt'],
     );
   }
 }
 
 /** Checks a header and returns its segment size. */
 export function checkHeader(header: Uint8Array): number {
-  if (header.length < HEADER_LENGTH)
-    throw new LocalCipherException("too short");
+  if (header.length < HEADER_LENGTH) throw new LocalCipherException('too short');
   for (let i = 0; i < MAGIC_BYTES.length; i++) {
-    if (header[i] !== MAGIC_BYTES[i])
-      throw new LocalCipherException("not sealed");
+    if (header[i] !== MAGIC_BYTES[i]) throw new LocalCipherException('not sealed');
   }
-  const size = new DataView(
-    header.buffer,
-    header.byteOffset,
-    header.byteLength,
-  ).getUint32(4);
-  if (size < MIN_SEGMENT_SIZE || size > MAX_SEGMENT_SIZE)
-    throw new LocalCipherException("bad segment size");
+  const size = new DataView(header.buffer, header.byteOffset, header.byteLength).getUint32(4);
+  if (size < MIN_SEGMENT_SIZE || size > MAX_SEGMENT_SIZE) throw new LocalCipherException('bad segment size');
   return size;
 }
 
 /** The 12-byte nonce of a segment: the header's prefix, the index, and the last-segment flag. */
-export function segmentNonce(
-  header: Uint8Array,
-  index: number,
-  last: boolean,
-): Uint8Array {
+export function segmentNonce(header: Uint8Array, index: number, last: boolean): Uint8Array {
   const nonce = new Uint8Array(12);
   nonce.set(header.subarray(PREFIX_OFFSET, PREFIX_OFFSET + PREFIX_LENGTH), 0);
   const view = new DataView(nonce.buffer);
@@ -288,7 +250,7 @@ async function encryptSegment(
 ): Promise<Uint8Array> {
   const sealed = await crypto.subtle.encrypt(
     {
-      name: "AES-GCM",
+      name: 'AES-GCM',
       iv: buffer(segmentNonce(header, index, last)),
       additionalData: buffer(header),
       tagLength: 128,
@@ -306,11 +268,11 @@ async function decryptSegment(
   last: boolean,
   piece: Uint8Array,
 ): Promise<Uint8Array> {
-  if (piece.length < TAG_LENGTH) throw new LocalCipherException("truncated");
+  if (piece.length < TAG_LENGTH) throw new LocalCipherException('truncated');
   try {
     const plain = await crypto.subtle.decrypt(
       {
-        name: "AES-GCM",
+        name: 'AES-GCM',
         iv: buffer(segmentNonce(header, index, last)),
         additionalData: buffer(header),
         tagLength: 128,
@@ -321,8 +283,8 @@ async function decryptSegment(
     return new Uint8Array(plain);
   } catch (error) {
     // WebCrypto reports a tag mismatch, and only that, as an OperationError.
-    if (error instanceof Error && error.name === "OperationError")
-      throw new LocalCipherException("authentication failed");
+    if (error instanceof Error && error.name === 'OperationError')
+      throw new LocalCipherException('authentication failed');
     throw error;
   }
 }

@@ -19,33 +19,19 @@ export async function referenceSeal(
   header[7] = segmentSize & 0xff;
   header.set(salt, 8);
   header.set(prefix, 24);
-  const ikm = await crypto.subtle.importKey(
-    "raw",
-    dataKey as Uint8Array<ArrayBuffer>,
-    "HKDF",
-    false,
-    ["deriveBits"],
-  );
-  const info = new Uint8Array(
-    [..."quillmer-local-v1"].map((c) => c.charCodeAt(0)),
-  );
+  const ikm = await crypto.subtle.importKey('raw', dataKey as Uint8Array<ArrayBuffer>, 'HKDF', false, ['deriveBits']);
+  const info = new Uint8Array([...'quillmer-local-v1'].map((c) => c.charCodeAt(0)));
   const fileKeyBytes = await crypto.subtle.deriveBits(
     {
-      name: "HKDF",
-      hash: "SHA-256",
+      name: 'HKDF',
+      hash: 'SHA-256',
       salt: salt as Uint8Array<ArrayBuffer>,
       info,
     },
     ikm,
     256,
   );
-  const key = await crypto.subtle.importKey(
-    "raw",
-    fileKeyBytes,
-    "AES-GCM",
-    false,
-    ["encrypt"],
-  );
+  const key = await crypto.subtle.importKey('raw', fileKeyBytes, 'AES-GCM', false, ['encrypt']);
   const parts: Uint8Array[] = [header];
   const count = Math.max(1, Math.ceil(plaintext.length / segmentSize));
   for (let i = 0; i < count; i++) {
@@ -56,18 +42,9 @@ export async function referenceSeal(
     nonce[9] = (i >>> 8) & 0xff;
     nonce[10] = i & 0xff;
     nonce[11] = i === count - 1 ? 1 : 0;
-    const piece = plaintext.slice(
-      i * segmentSize,
-      Math.min(plaintext.length, (i + 1) * segmentSize),
-    );
+    const piece = plaintext.slice(i * segmentSize, Math.min(plaintext.length, (i + 1) * segmentSize));
     parts.push(
-      new Uint8Array(
-        await crypto.subtle.encrypt(
-          { name: "AES-GCM", iv: nonce, additionalData: header },
-          key,
-          piece,
-        ),
-      ),
+      new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: header }, key, piece)),
     );
   }
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));

@@ -1,20 +1,17 @@
-import type {
-  CrossTabChannel,
-  CrossTabChannels,
-} from "../../platform/cross_tab";
-import type { KeystoreBackend } from "../../platform/keystore_backend";
-import type { Locks } from "../../platform/locks";
-import { prefString, type Preferences } from "../../platform/preferences";
-import { log } from "../log";
+import type { CrossTabChannel, CrossTabChannels } from '../../platform/cross_tab';
+import type { KeystoreBackend } from '../../platform/keystore_backend';
+import type { Locks } from '../../platform/locks';
+import { prefString, type Preferences } from '../../platform/preferences';
+import { log } from '../log';
 
 /** The lock every keystore call holds: one queue, in call order, across every tab. */
-export const KEYSTORE_LOCK = "quillmer-keystore";
+export const KEYSTORE_LOCK = 'quillmer-keystore';
 /** Where tabs tell each other which keystore entry changed (names only, never values). */
-export const KEYSTORE_CHANGES_CHANNEL = "quillmer-keystore-changes";
+export const KEYSTORE_CHANGES_CHANNEL = 'quillmer-keystore-changes';
 
 /** A failure of the platform keystore. */
 export class SecureStoreException extends Error {
-  override name = "SecureStoreException";
+  override name = 'SecureStoreException';
   constructor(readonly error: unknown) {
     super(String(error));
   }
@@ -62,19 +59,15 @@ export class SecureStore {
       const channel = this.channel;
       this.undo.push(
         channel.onMessage((message) => {
-          const key = message["key"];
-          if (typeof key === "string" || key === null)
-            this.changed({ key, remote: true });
+          const key = message['key'];
+          if (typeof key === 'string' || key === null) this.changed({ key, remote: true });
         }),
       );
       this.undo.push(() => channel.close());
     }
   }
 
-  async read(
-    key: string,
-    options: { migrateFromPrefs?: boolean } = {},
-  ): Promise<string | null> {
+  async read(key: string, options: { migrateFromPrefs?: boolean } = {}): Promise<string | null> {
     const stored = await this.one(() => this.backend.read(key));
     if (stored !== null || !options.migrateFromPrefs) return stored;
     const old = prefString(this.preferences, key);
@@ -146,7 +139,7 @@ export class SecureStore {
       try {
         listener(change);
       } catch (error) {
-        log("secure store: change listener failed: ", error);
+        log('secure store: change listener failed: ', error);
       }
     }
   }

@@ -1,20 +1,20 @@
-import { KeystoreError } from "../../platform/keystore_backend";
-import { MemoryCrossTabHub } from "../../platform/memory/memory_cross_tab";
-import { memoryDirectories } from "../../platform/memory/memory_files";
-import { MemoryKeystore } from "../../platform/memory/memory_keystore";
-import { MemoryLocks } from "../../platform/memory/memory_locks";
-import { MemoryPreferences } from "../../platform/memory/memory_preferences";
-import type { AppDirectories } from "../../platform/files";
-import { setLogSink } from "../log";
-import { EncryptedStore } from "./encrypted_store";
-import { SecureStore } from "./secure_store";
+import { KeystoreError } from '../../platform/keystore_backend';
+import { MemoryCrossTabHub } from '../../platform/memory/memory_cross_tab';
+import { memoryDirectories } from '../../platform/memory/memory_files';
+import { MemoryKeystore } from '../../platform/memory/memory_keystore';
+import { MemoryLocks } from '../../platform/memory/memory_locks';
+import { MemoryPreferences } from '../../platform/memory/memory_preferences';
+import type { AppDirectories } from '../../platform/files';
+import { setLogSink } from '../log';
+import { EncryptedStore } from './encrypted_store';
+import { SecureStore } from './secure_store';
 
 /** A memory keystore whose writes alone can be made to fail, as a full or locked keystore does. */
 export class FlakyKeystore extends MemoryKeystore {
   failWrites = false;
 
   override async write(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw new KeystoreError("keystore refused the write");
+    if (this.failWrites) throw new KeystoreError('keystore refused the write');
     await super.write(key, value);
   }
 }

@@ -1,32 +1,28 @@
-import type { Locks } from "../../platform/locks";
-import {
-  prefBool,
-  prefString,
-  type Preferences,
-} from "../../platform/preferences";
-import { asObject, optString, reqString, stringOr } from "../../models/json";
-import { log } from "../log";
-import type { EncryptedStore } from "./encrypted_store";
-import type { SecureStore } from "./secure_store";
+import type { Locks } from '../../platform/locks';
+import { prefBool, prefString, type Preferences } from '../../platform/preferences';
+import { asObject, optString, reqString, stringOr } from '../../models/json';
+import { log } from '../log';
+import type { EncryptedStore } from './encrypted_store';
+import type { SecureStore } from './secure_store';
 
-export const ACCOUNTS_KEY = "quillmer_accounts";
-export const ACTIVE_ACCOUNT_KEY = "quillmer_active_account";
-export const SIGNED_IN_HERE_PREF = "quillmer_signed_in_here";
-export const LEGACY_ACCESS_TOKEN_PREF = "quillmer_access_token";
-export const LEGACY_REFRESH_TOKEN_PREF = "quillmer_refresh_token";
-export const LEGACY_USER_ID = "legacy";
+export const ACCOUNTS_KEY = 'quillmer_accounts';
+export const ACTIVE_ACCOUNT_KEY = 'quillmer_active_account';
+export const SIGNED_IN_HERE_PREF = 'quillmer_signed_in_here';
+export const LEGACY_ACCESS_TOKEN_PREF = 'quillmer_access_token';
+export const LEGACY_REFRESH_TOKEN_PREF = 'quillmer_refresh_token';
+export const LEGACY_USER_ID = 'legacy';
 export const SIGNED_OUT_NOTICE =
   "This device's secure storage couldn't be read, so you've been signed out to keep your account safe. Sign in again to continue.";
 
 /** Held by every change, so changes run one at a time, in order, in every tab. */
-export const TOKEN_STORAGE_LOCK = "quillmer-token-storage";
+export const TOKEN_STORAGE_LOCK = 'quillmer-token-storage';
 /**
  * Held while the accounts entry and the signed-in mark are read or changed
  * together. A read between the two steps of removing the last account would
  * otherwise see "no accounts, but signed in here" and wipe everything as if
  * the keystore had lost its data.
  */
-export const TOKEN_STATE_LOCK = "quillmer-token-storage-state";
+export const TOKEN_STATE_LOCK = 'quillmer-token-storage-state';
 
 /** One account signed in on this device. */
 export class StoredAccount {
@@ -39,13 +35,13 @@ export class StoredAccount {
   ) {}
 
   static fromJson(json: unknown): StoredAccount {
-    const o = asObject(json, "stored account");
+    const o = asObject(json, 'stored account');
     return new StoredAccount(
-      reqString(o, "user_id"),
-      stringOr(o, "phone_number", ""),
-      optString(o, "display_name"),
-      stringOr(o, "access_token", ""),
-      stringOr(o, "refresh_token", ""),
+      reqString(o, 'user_id'),
+      stringOr(o, 'phone_number', ''),
+      optString(o, 'display_name'),
+      stringOr(o, 'access_token', ''),
+      stringOr(o, 'refresh_token', ''),
     );
   }
 
@@ -66,17 +62,11 @@ export class StoredAccount {
   }
 
   /** The user id and phone number never change by copy. */
-  copyWith(changes: {
-    accessToken?: string;
-    displayName?: string | null;
-    refreshToken?: string;
-  }): StoredAccount {
+  copyWith(changes: { accessToken?: string; displayName?: string | null; refreshToken?: string }): StoredAccount {
     return new StoredAccount(
       this.userId,
       this.phoneNumber,
-      changes.displayName !== undefined
-        ? changes.displayName
-        : this.displayName,
+      changes.displayName !== undefined ? changes.displayName : this.displayName,
       changes.accessToken ?? this.accessToken,
       changes.refreshToken ?? this.refreshToken,
     );
@@ -101,7 +91,7 @@ export interface TokenStorageDeps {
 }
 
 class AccountsUnreadable extends Error {
-  override name = "AccountsUnreadable";
+  override name = 'AccountsUnreadable';
 }
 
 /**
@@ -162,12 +152,7 @@ export class TokenStorage {
   /** Called after the accounts or the active account changed, here or in another tab; returns the undo. */
   onChange(listener: () => void): () => void {
     return this.secureStore.onChange((change) => {
-      if (
-        change.key === null ||
-        change.key === ACCOUNTS_KEY ||
-        change.key === ACTIVE_ACCOUNT_KEY
-      )
-        listener();
+      if (change.key === null || change.key === ACCOUNTS_KEY || change.key === ACTIVE_ACCOUNT_KEY) listener();
     });
   }
 
@@ -179,20 +164,14 @@ export class TokenStorage {
       const accounts = await this.accounts();
       const active = await this.activeUserId();
       if (!accounts.some((a) => a.userId === active)) return;
-      await this.write(
-        accounts.map((a) =>
-          a.userId === active ? a.copyWith({ accessToken, refreshToken }) : a,
-        ),
-      );
+      await this.write(accounts.map((a) => (a.userId === active ? a.copyWith({ accessToken, refreshToken }) : a)));
     });
   }
 
   /** Adds (or replaces) an account at the end of the list and makes it active. */
   addAccount(account: StoredAccount): Promise<void> {
     return this.serialized(async () => {
-      const accounts = (await this.accounts()).filter(
-        (a) => a.userId !== account.userId,
-      );
+      const accounts = (await this.accounts()).filter((a) => a.userId !== account.userId);
       await this.write([...accounts, account]);
       await this.secureStore.write(ACTIVE_ACCOUNT_KEY, account.userId);
     });
@@ -203,34 +182,20 @@ export class TokenStorage {
     return this.serialized(async () => {
       const accounts = await this.accounts();
       await this.write(
-        accounts.map((a) =>
-          a.userId === userId && displayName !== null
-            ? a.copyWith({ displayName })
-            : a,
-        ),
+        accounts.map((a) => (a.userId === userId && displayName !== null ? a.copyWith({ displayName }) : a)),
       );
     });
   }
 
   /** Turns the account of the single-account era into the real one, once the server said who it is. */
-  adoptIdentity(
-    userId: string,
-    displayName: string | null,
-    phoneNumber: string,
-  ): Promise<void> {
+  adoptIdentity(userId: string, displayName: string | null, phoneNumber: string): Promise<void> {
     return this.serialized(async () => {
       if ((await this.activeUserId()) !== LEGACY_USER_ID) return;
       const accounts = await this.accounts();
       await this.write(
         accounts.map((a) =>
           a.userId === LEGACY_USER_ID
-            ? new StoredAccount(
-                userId,
-                phoneNumber,
-                displayName,
-                a.accessToken,
-                a.refreshToken,
-              )
+            ? new StoredAccount(userId, phoneNumber, displayName, a.accessToken, a.refreshToken)
             : a,
         ),
       );
@@ -268,10 +233,9 @@ export class TokenStorage {
       accounts = await this.accounts();
     } catch (error) {
       // A damaged list must not stop the clearing; its secret-chat data cannot be named then.
-      log("token storage: could not read the accounts to clear: ", error);
+      log('token storage: could not read the accounts to clear: ', error);
     }
-    for (const account of accounts)
-      await this.wipeAccount(account.userId).catch(() => {});
+    for (const account of accounts) await this.wipeAccount(account.userId).catch(() => {});
     await this.locks.request(TOKEN_STATE_LOCK, async () => {
       await this.secureStore.delete(ACCOUNTS_KEY);
       await this.secureStore.delete(ACTIVE_ACCOUNT_KEY);
@@ -288,9 +252,7 @@ export class TokenStorage {
 
   private parsed(): StoredAccount[] {
     if (this.accountsText === null) return [];
-    return (JSON.parse(this.accountsText) as unknown[]).map((json) =>
-      StoredAccount.fromJson(json),
-    );
+    return (JSON.parse(this.accountsText) as unknown[]).map((json) => StoredAccount.fromJson(json));
   }
 
   private load(): Promise<void> {
@@ -311,8 +273,7 @@ export class TokenStorage {
         await this.signedOutByStorage();
         return;
       }
-      const signedInHere =
-        prefBool(this.preferences, SIGNED_IN_HERE_PREF) === true;
+      const signedInHere = prefBool(this.preferences, SIGNED_IN_HERE_PREF) === true;
       if (accountsText === null && signedInHere) {
         // Accounts were stored here and are gone: the keystore reset itself or lost its data.
         await this.signedOutByStorage();
@@ -320,8 +281,7 @@ export class TokenStorage {
       }
       this.accountsText = accountsText;
       this.activeText = activeText;
-      if (accountsText !== null && !signedInHere)
-        await this.preferences.set(SIGNED_IN_HERE_PREF, true);
+      if (accountsText !== null && !signedInHere) await this.preferences.set(SIGNED_IN_HERE_PREF, true);
     });
   }
 
@@ -333,25 +293,12 @@ export class TokenStorage {
   private async migrateLegacy(): Promise<void> {
     const access = prefString(this.preferences, LEGACY_ACCESS_TOKEN_PREF);
     const refresh = prefString(this.preferences, LEGACY_REFRESH_TOKEN_PREF);
-    if (
-      prefString(this.preferences, ACCOUNTS_KEY) !== undefined ||
-      access === undefined ||
-      refresh === undefined
-    ) {
+    if (prefString(this.preferences, ACCOUNTS_KEY) !== undefined || access === undefined || refresh === undefined) {
       return;
     }
     if ((await this.secureStore.read(ACCOUNTS_KEY)) === null) {
-      const legacy = new StoredAccount(
-        LEGACY_USER_ID,
-        "",
-        null,
-        access,
-        refresh,
-      );
-      await this.secureStore.write(
-        ACCOUNTS_KEY,
-        JSON.stringify([legacy.toJson()]),
-      );
+      const legacy = new StoredAccount(LEGACY_USER_ID, '', null, access, refresh);
+      await this.secureStore.write(ACCOUNTS_KEY, JSON.stringify([legacy.toJson()]));
       await this.secureStore.write(ACTIVE_ACCOUNT_KEY, LEGACY_USER_ID);
     }
     await this.preferences.remove(LEGACY_ACCESS_TOKEN_PREF);
@@ -375,10 +322,7 @@ export class TokenStorage {
   private write(accounts: readonly StoredAccount[]): Promise<void> {
     return this.locks.request(TOKEN_STATE_LOCK, async () => {
       if (accounts.length > 0) {
-        await this.secureStore.write(
-          ACCOUNTS_KEY,
-          JSON.stringify(accounts.map((a) => a.toJson())),
-        );
+        await this.secureStore.write(ACCOUNTS_KEY, JSON.stringify(accounts.map((a) => a.toJson())));
         await this.preferences.set(SIGNED_IN_HERE_PREF, true);
       } else {
         await this.secureStore.delete(ACCOUNTS_KEY);
@@ -398,8 +342,7 @@ function checkList(text: string): void {
   try {
     decoded = JSON.parse(text);
   } catch {
-    throw new AccountsUnreadable("the accounts are not valid JSON");
+    throw new AccountsUnreadable('the accounts are not valid JSON');
   }
-  if (!Array.isArray(decoded))
-    throw new AccountsUnreadable("the accounts are not a list");
+  if (!Array.isArray(decoded)) throw new AccountsUnreadable('the accounts are not a list');
 }

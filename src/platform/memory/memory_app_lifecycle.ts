@@ -1,4 +1,4 @@
-import type { AppLifecycle, AppLifecycleState } from "../app_lifecycle";
+import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
 
 /** A lifecycle that tests drive with `emit`. */
 export class MemoryAppLifecycle implements AppLifecycle {

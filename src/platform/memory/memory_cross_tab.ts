@@ -1,8 +1,4 @@
-import type {
-  CrossTabChannel,
-  CrossTabChannels,
-  CrossTabMessage,
-} from "../cross_tab";
+import type { CrossTabChannel, CrossTabChannels, CrossTabMessage } from '../cross_tab';
 
 /**
  * Channels within one process that behave like BroadcastChannel: a message

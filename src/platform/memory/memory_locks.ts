@@ -1,4 +1,4 @@
-import type { Locks } from "../locks";
+import type { Locks } from '../locks';
 
 /**
  * Locks within one process, granted first come first served like Web Locks.

@@ -1,4 +1,4 @@
-import type { CrossTabChannel, CrossTabMessage } from "../cross_tab";
+import type { CrossTabChannel, CrossTabMessage } from '../cross_tab';
 
 /** A BroadcastChannel: reaches every other tab, worker and service worker of the origin. */
 export class WebCrossTabChannel implements CrossTabChannel {
@@ -9,14 +9,8 @@ export class WebCrossTabChannel implements CrossTabChannel {
     this.channel = new BroadcastChannel(name);
     this.channel.onmessage = (event: MessageEvent<unknown>) => {
       const message = event.data;
-      if (
-        typeof message !== "object" ||
-        message === null ||
-        Array.isArray(message)
-      )
-        return;
-      for (const listener of [...this.listeners])
-        listener(message as CrossTabMessage);
+      if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
+      for (const listener of [...this.listeners]) listener(message as CrossTabMessage);
     };
   }
 
