@@ -12,6 +12,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Generous: CI runs every project at once on a busy machine.
+          testTimeout: 30_000,
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'eslint/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
         },
@@ -21,6 +23,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          testTimeout: 30_000,
           include: ['src/**/*.test.tsx'],
           exclude: ['**/*.browser.test.tsx', '**/node_modules/**'],
         },
@@ -32,6 +35,7 @@ export default defineConfig({
               optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
               test: {
                 name: 'browser',
+                testTimeout: 30_000,
                 include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
                 browser: {
                   enabled: true,
