@@ -20,3 +20,11 @@ it('application links of this origin open the client', async () => {
   const page = await app.openClient('/chats/42?m=7');
   await page.locator('[data-key="app-root"]').waitFor();
 });
+
+it('serves the web app manifest with the link and share handlers', async () => {
+  const res = await fetch(`${app.url}/manifest.webmanifest`);
+  expect(res.headers.get('content-type')).toBe('application/manifest+json');
+  const manifest = (await res.json()) as Record<string, unknown>;
+  expect(manifest.protocol_handlers).toEqual([{ protocol: 'web+quillmer', url: '/open?link=%s' }]);
+  expect(manifest.share_target).toMatchObject({ action: '/share', method: 'GET' });
+});
