@@ -3,6 +3,7 @@ import { installSocket } from '../socket';
 import { installAuthRoutes } from './auth';
 import { installChatRoutes } from './chats';
 import { installDownloads } from './downloads';
+import { installMediaRoutes } from './media';
 import { installMessageRoutes } from './messages';
 import { installTestHooks } from './test_hooks';
 
@@ -15,6 +16,7 @@ const modules: ReadonlyArray<(context: DevServerContext) => void> = [
   installAuthRoutes,
   installChatRoutes,
   installMessageRoutes,
+  installMediaRoutes,
   installSocket,
   installTestHooks,
 ];

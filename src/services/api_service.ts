@@ -475,7 +475,11 @@ export class ApiService {
     const account = await this.tokens.activeAccount();
     if (!account || account.refreshToken === '') return false;
     const { userId, refreshToken } = account;
-    if (sentAs !== null && sentAs.userId === userId && sentAs.refreshToken !== refreshToken) return true;
+    if (sentAs !== null) {
+      // Never refresh (nor later retry) as an account other than the one the request went out as.
+      if (sentAs.userId !== userId) return false;
+      if (sentAs.refreshToken !== refreshToken) return true;
+    }
     const response = await this.exchange(this._uri('/api/v1/auth/refresh'), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

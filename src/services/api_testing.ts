@@ -1,0 +1,116 @@
+/**
+ * What the REST client's tests share: the real devserver on a loopback port,
+ * and a signed-in `ApiService` over memory storage. Used by tests only.
+ */
+import { AppConfig } from '../core/config/app_config';
+import { memoryOrigin, storageTab, type Origin } from '../core/storage/testing';
+import { StoredAccount, TokenStorage } from '../core/storage/token_storage';
+import type { EncryptedStore } from '../core/storage/encrypted_store';
+import type { UploadTransport } from '../platform/upload_transport';
+import { ApiCache } from './api_cache';
+import { ApiService, type FetchLike } from './api';
+
+// What the tests use of the devserver's test API (devserver/testing.ts).
+export interface DevAccount {
+  readonly id: string;
+  readonly phoneNumber: string;
+}
+export interface DevServerHandle {
+  readonly url: string;
+  readonly server: { readonly context: { readonly services: Map<string, unknown> } };
+  createAccount(options?: { displayName?: string | null }): Promise<DevAccount>;
+  signIn(account: DevAccount): { accessToken: string; refreshToken: string };
+  ban(account: DevAccount, reason?: string | null): void;
+  advanceClock(ms: number): void;
+  configure(settings: Record<string, number>): void;
+  stop(): Promise<void>;
+}
+
+// The client and the devserver are kept apart by the lint rule and the
+// TypeScript projects, so the real devserver is loaded when the test runs.
+const testingPath = '../../devserver/testing.ts';
+
+export async function startServer(): Promise<DevServerHandle> {
+  const { startTestServer } = (await import(/* @vite-ignore */ testingPath)) as {
+    startTestServer(options?: object): Promise<DevServerHandle>;
+  };
+  return startTestServer();
+}
+
+/** Every request the client made, for counting refreshes and retries. */
+export interface Traffic {
+  readonly requests: Array<{ method: string; path: string }>;
+  count(method: string, path: string): number;
+}
+
+/** `fetch` that notes each request before passing it on. */
+export function recordingFetch(): { fetch: FetchLike; traffic: Traffic } {
+  const requests: Array<{ method: string; path: string }> = [];
+  return {
+    fetch: (input, init) => {
+      const url = new URL(input);
+      requests.push({ method: init.method ?? 'GET', path: url.pathname + url.search });
+      return fetch(input, init);
+    },
+    traffic: {
+      requests,
+      count: (method, path) => requests.filter((r) => r.method === method && r.path === path).length,
+    },
+  };
+}
+
+export interface Client {
+  readonly api: ApiService;
+  readonly tokens: TokenStorage;
+  readonly origin: Origin;
+  readonly encryptedStore: EncryptedStore;
+  readonly traffic: Traffic;
+  /** Attaches a cache of the active account and returns it. */
+  attachCache(): ApiCache;
+}
+
+export function makeClient(serverUrl: string, options: { uploads?: UploadTransport; origin?: Origin } = {}): Client {
+  const origin = options.origin ?? memoryOrigin();
+  const { secureStore, encryptedStore } = storageTab(origin);
+  const tokens = new TokenStorage({
+    secureStore,
+    encryptedStore,
+    preferences: origin.preferences,
+    locks: origin.locks,
+    wipeAccount: async () => {},
+  });
+  const { fetch, traffic } = recordingFetch();
+  const api = new ApiService({
+    tokens,
+    config: AppConfig.create({ apiBaseUrl: serverUrl }),
+    locks: origin.locks,
+    fetch,
+    ...(options.uploads ? { uploads: options.uploads } : {}),
+  });
+  return {
+    api,
+    tokens,
+    origin,
+    encryptedStore,
+    traffic,
+    attachCache() {
+      const cache = new ApiCache('me', encryptedStore);
+      api.cache = cache;
+      return cache;
+    },
+  };
+}
+
+/** A client signed in as a fresh devserver account. */
+export async function signedInClient(
+  server: DevServerHandle,
+  options: { uploads?: UploadTransport; origin?: Origin } = {},
+): Promise<Client & { account: DevAccount }> {
+  const client = makeClient(server.url, options);
+  const account = await server.createAccount({ displayName: 'Ann' });
+  const session = server.signIn(account);
+  await client.tokens.addAccount(
+    new StoredAccount(account.id, account.phoneNumber, 'Ann', session.accessToken, session.refreshToken),
+  );
+  return { ...client, account };
+}
