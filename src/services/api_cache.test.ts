@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EncryptedStore } from '../core/storage/encrypted_store';
+import type { EncryptedStore } from '../core/storage/encrypted_store';
 import { memoryOrigin, storageTab, type Origin } from '../core/storage/testing';
 import type { JsonObject } from '../models/json';
 import { MemoryFileStore } from '../platform/memory/memory_files';
