@@ -9,6 +9,14 @@ const MAX_ACTION = 32;
 /** Protocol pings find sockets whose peer vanished, so presence does not stay "online". */
 const PING_INTERVAL_MS = 30_000;
 
+/** The socket behind each open sink, for tests that must send a raw frame or cut the line. */
+const rawSockets = new WeakMap<EventSink, WebSocket>();
+
+/** Test handle: the `ws` socket of an open sink (from `hub.socketsOf`). */
+export function rawSocketOf(sink: EventSink): WebSocket | undefined {
+  return rawSockets.get(sink);
+}
+
 /**
  * The event socket at "/ws?ticket=…&v=3&app_version=…[&state=background]".
  * A one-time ticket admits the socket; the server then sends
@@ -43,6 +51,7 @@ function accept(state: DevState, socket: WebSocket, query: URLSearchParams): voi
       socket.close(code, reason);
     },
   };
+  rawSockets.set(sink, socket);
   sink.send('connection.ready', { protocol_version: version, max_protocol_version: PROTOCOL_VERSION, user_id: session.userId });
   state.hub.add(sink);
   let alive = true;

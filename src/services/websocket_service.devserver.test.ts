@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rawSocketOf } from '../../devserver/socket';
+import { call } from '../../devserver/test_client';
+import { startDevServer } from '../../devserver/server';
+import { startTestServer, testHandle, type TestServer } from '../../devserver/testing';
+import { setLogSink } from '../core/log';
+import { nodeSocketFactory } from '../platform/node/node_socket_channel';
+import { WebSocketService, type Timers, type WsEvent } from './websocket_service';
+
+/** Timers that fire only when the test moves the clock; the sockets themselves run in real time. */
+class ManualTimers implements Timers {
+  private now = 0;
+  private readonly pending = new Map<number, { at: number; fn: () => void }>();
+  private nextId = 1;
+  setTimeout(fn: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.pending.set(id, { at: this.now + ms, fn });
+    return id;
+  }
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+  advance(ms: number): void {
+    this.now += ms;
+    for (const [id, timer] of [...this.pending].sort((a, b) => a[1].at - b[1].at)) {
+      if (timer.at > this.now) continue;
+      this.pending.delete(id);
+      timer.fn();
+    }
+  }
+}
+
+let t: TestServer;
+let lines: string[];
+let restoreSink: (line: string) => void;
+let socket: WebSocketService;
+let tickets: string[];
+let userId: string;
+
+async function signedInTicketSource(server: () => TestServer) {
+  let token: string | null = null;
+  let tokenOf: TestServer | null = null;
+  return {
+    async getWsTicket(): Promise<string> {
+      const current = server();
+      if (tokenOf !== current) {
+        // A restarted devserver starts empty: the same person signs in again there.
+        const account = await current.createAccount({ phone: '+15550001111' });
+        userId = account.id;
+        token = current.signIn(account).accessToken;
+        tokenOf = current;
+      }
+      const answer = await call(current.url, 'POST', '/api/v1/ws/ticket', { token });
+      if (answer.status !== 200) throw new Error(`ticket: ${answer.status}`);
+      const ticket = (answer.json.data as { ticket: string }).ticket;
+      tickets.push(ticket);
+      return ticket;
+    },
+  };
+}
+
+async function connect(timers?: Timers): Promise<{ events: WsEvent[] }> {
+  socket = new WebSocketService({
+    api: await signedInTicketSource(() => t),
+    config: { wsBaseUrl: t.wsUrl },
+    versionLabel: async () => 'Quillmer Web 0.1.0',
+    connect: nodeSocketFactory,
+    ...(timers ? { timers } : {}),
+  });
+  const events: WsEvent[] = [];
+  socket.events.listen((e) => events.push(e));
+  const opened = socket.opened.next();
+  await socket.start();
+  await opened;
+  await waitFor(() => events.some((e) => e.event === 'connection.ready'));
+  return { events };
+}
+
+function sinks() {
+  return t.state.hub.socketsOf(userId);
+}
+
+async function waitFor(test: () => boolean, ms = 5_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+beforeEach(async () => {
+  t = await startTestServer();
+  tickets = [];
+  lines = [];
+  restoreSink = setLogSink((line) => lines.push(line));
+});
+afterEach(async () => {
+  socket?.stop();
+  setLogSink(restoreSink);
+  await t.stop();
+});
+
+describe('against the devserver', () => {
+  it('an older server in "connection.ready" is logged; the connection stays', async () => {
+    const { events } = await connect();
+    sinks()[0]!.send('connection.ready', { protocol_version: 2, max_protocol_version: 2 });
+    await waitFor(() => events.filter((e) => e.event === 'connection.ready').length === 2);
+    expect(lines).toContain('ws: this client speaks v3, the server only v2. Events added after v2 will not arrive.');
+    expect(socket.protocolVersion).toBe(2);
+    expect(sinks()).toHaveLength(1);
+  });
+
+  it('drops malformed frames without a word and keeps the connection', async () => {
+    const { events } = await connect();
+    const raw = rawSocketOf(sinks()[0]!)!;
+    for (const frame of ['not json', '[]', '{"event":"x","data":null}', '{"event":"x","data":{},"v":"2"}', '{"event":7,"data":{}}']) {
+      raw.send(frame);
+    }
+    raw.send(Buffer.from('{"event":"x","data":{}}'), { binary: true });
+    raw.send('{"event":"kept","data":{"n":1},"v":3}');
+    await waitFor(() => events.some((e) => e.event === 'kept'));
+    expect(events.map((e) => e.event)).toEqual(['connection.ready', 'kept']);
+    expect(lines).toEqual([]);
+  });
+
+  it('a connection cut by the server reconnects after 1 s with a new ticket', async () => {
+    await connect();
+    const reopened = socket.opened.next();
+    const cutAt = Date.now();
+    rawSocketOf(sinks()[0]!)!.terminate();
+    await reopened;
+    expect(Date.now() - cutAt).toBeGreaterThanOrEqual(950);
+    expect(tickets).toHaveLength(2);
+    expect(tickets[1]).not.toBe(tickets[0]);
+    expect(lines[0]).toMatch(/^ws: closed \(1006 \)$/);
+    await waitFor(() => sinks().length === 1);
+  });
+
+  it('tells the server it is paused, closes after 10 s unless held, and comes back with a fresh ticket', async () => {
+    const timers = new ManualTimers();
+    await connect(timers);
+    socket.hold();
+    socket.appBackgrounded();
+    await waitFor(() => sinks()[0]?.background === true);
+    timers.advance(10_000);
+    expect(sinks()).toHaveLength(1);
+
+    socket.release();
+    socket.appBackgrounded();
+    timers.advance(10_000);
+    await waitFor(() => sinks().length === 0);
+    const back = socket.opened.next();
+    socket.appForegrounded();
+    await back;
+    await waitFor(() => sinks().length === 1);
+    expect(sinks()[0]!.background).toBe(false);
+    expect(tickets).toHaveLength(2);
+  });
+
+  it('after the devserver restarts it is connected again within the back-off', async () => {
+    await connect();
+    const port = t.server.port;
+    const reopened = socket.opened.next();
+    const downAt = Date.now();
+    await t.stop();
+    // Down for longer than the first wait, so one attempt fails and the next waits 2 s.
+    await new Promise((r) => setTimeout(r, 1_300));
+    t = testHandle(await startDevServer({ port, testMode: true, log: null }));
+    await reopened;
+    expect(Date.now() - downAt).toBeLessThan(1_000 + 2_000 + 1_000);
+    expect(lines.some((l) => l.startsWith('ws: connect failed: '))).toBe(true);
+    await waitFor(() => sinks().length === 1);
+  });
+});
