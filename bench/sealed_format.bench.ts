@@ -1,6 +1,8 @@
 // Seals and opens 64 MiB with the local sealed format, in memory and as files on disk, against
 // raw WebCrypto AES-256-GCM over the same bytes in the same run. Prints MB/s, the ratio to raw,
 // and the peak memory a file job adds (it should stay near one segment, whatever the file size).
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 // The client's sources sit in another TypeScript project than bench/, so they are loaded by a
 // computed path and typed here by what this benchmark uses.
@@ -69,34 +71,44 @@ const open = await timeIt(() => cipher.open(sealed));
 
 const dirs = nodeTempDirectories();
 await dirs.temp.writeFile('plain.bin', plain);
-let peak = 0;
-let base = 0;
-const sample = () => {
+await dirs.temp.writeFile('small.bin', plain.subarray(0, SIZE / 4));
+const sealFile = await timeIt(() =>
+  cipher.sealFile(fileRef(dirs.temp, 'plain.bin'), fileRef(dirs.support, 'sealed.qme')),
+);
+const openFile = await timeIt(() =>
+  cipher.openFile(fileRef(dirs.support, 'sealed.qme'), fileRef(dirs.temp, 'opened.bin')),
+);
+
+// Live memory during a file job: every 10 ms a full collection, then the heap and the buffers
+// still held. Garbage does not count, so the peak is what the job keeps, and it must not grow
+// with the file.
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+const live = () => {
   const m = process.memoryUsage();
-  peak = Math.max(peak, m.arrayBuffers + m.heapUsed - base);
+  return m.heapUsed + m.arrayBuffers;
 };
-async function fileJob(job: () => Promise<void>): Promise<{ median: number; p90: number; peakMiB: number }> {
-  (globalThis as { gc?: () => void }).gc?.();
-  const m = process.memoryUsage();
-  base = m.arrayBuffers + m.heapUsed;
-  peak = 0;
-  const timer = setInterval(sample, 1);
+async function peakOf(job: () => Promise<void>): Promise<number> {
+  gc();
+  const base = live();
+  let peak = 0;
+  const timer = setInterval(() => {
+    gc();
+    peak = Math.max(peak, live() - base);
+  }, 10);
   try {
-    const timing = await timeIt(async () => {
-      await job();
-      sample();
-    });
-    return { ...timing, peakMiB: peak / 1024 / 1024 };
+    await job();
   } finally {
     clearInterval(timer);
   }
+  return peak / 1024 / 1024;
 }
-const sealFile = await fileJob(() =>
-  cipher.sealFile(fileRef(dirs.temp, 'plain.bin'), fileRef(dirs.support, 'sealed.qme')),
-);
-const openFile = await fileJob(() =>
-  cipher.openFile(fileRef(dirs.support, 'sealed.qme'), fileRef(dirs.temp, 'opened.bin')),
-);
+const peaks = {
+  seal16: await peakOf(() => cipher.sealFile(fileRef(dirs.temp, 'small.bin'), fileRef(dirs.support, 'small.qme'))),
+  open16: await peakOf(() => cipher.openFile(fileRef(dirs.support, 'small.qme'), fileRef(dirs.temp, 'small.out'))),
+  seal64: await peakOf(() => cipher.sealFile(fileRef(dirs.temp, 'plain.bin'), fileRef(dirs.support, 'sealed.qme'))),
+  open64: await peakOf(() => cipher.openFile(fileRef(dirs.support, 'sealed.qme'), fileRef(dirs.temp, 'opened.bin'))),
+};
 
 const line = (name: string, t: { median: number; p90: number }, raw?: { median: number }) =>
   console.log(
@@ -111,8 +123,9 @@ line('open in memory', open, rawOpen);
 line('seal file', sealFile, rawSeal);
 line('open file', openFile, rawOpen);
 console.log(
-  `peak memory added by a file job: seal ${sealFile.peakMiB.toFixed(1)} MiB, open ${openFile.peakMiB.toFixed(1)} MiB ` +
-    `(one segment is ${(SEGMENT_SIZE / 1024 / 1024).toFixed(2)} MiB; the file is 64 MiB)`,
+  `peak live memory of a file job (one segment is ${(SEGMENT_SIZE / 1024 / 1024).toFixed(2)} MiB): ` +
+    `16 MiB file: seal ${peaks.seal16.toFixed(2)} MiB, open ${peaks.open16.toFixed(2)} MiB; ` +
+    `64 MiB file: seal ${peaks.seal64.toFixed(2)} MiB, open ${peaks.open64.toFixed(2)} MiB`,
 );
 await dirs.support.delete('');
 await dirs.temp.delete('');
