@@ -76,8 +76,8 @@ const header = (size: number): Uint8Array => {
 const stride = SEGMENT_SIZE + 16;
 
 describe('opening, in memory and as a file', () => {
-  // [case, plaintext length, damage, the failure's reason or null when it opens]
-  const cases: [string, number, Damage, string | null][] = [
+  // [case, plaintext length, damage, the failure's reason or null when it opens, the opener's data key]
+  const cases: [string, number, Damage, string | null, Uint8Array?][] = [
     ['an empty input (47 bytes)', 0, whole, null],
     ['exactly 262,144 bytes (one final segment)', SEGMENT_SIZE, whole, null],
     ['262,145 bytes (two segments)', SEGMENT_SIZE + 1, whole, null],
@@ -106,18 +106,19 @@ describe('opening, in memory and as a file', () => {
       (s) => Object.assign(s.slice(), { [s.length - 1]: s[s.length - 1]! ^ 1 }),
       'authentication failed',
     ],
-    [
-      'another data key',
-      10,
-      (s) => new LocalCipher(patternBytes(32, 9)).seal(patternBytes(10)).then(() => s),
-      'authentication failed',
-    ],
+    ['another data key', 10, whole, 'authentication failed', patternBytes(32, 9)],
+    ['a data key of 31 bytes', 10, whole, 'data key must be 32 bytes', new Uint8Array(31)],
+    ['a data key of 33 bytes', 10, whole, 'data key must be 32 bytes', new Uint8Array(33)],
   ];
 
-  it.each(cases)('%s', async (name, n, damage, reason) => {
+  it.each(cases)('%s', async (_, n, damage, reason, openKey = KEY) => {
+    if (openKey.length !== 32) {
+      expect(() => new LocalCipher(openKey)).toThrow(new RangeError(reason!));
+      return;
+    }
     const plain = patternBytes(n);
     const sealed = await damage(await cipher.seal(plain));
-    const opener = name === 'another data key' ? new LocalCipher(patternBytes(32, 9)) : cipher;
+    const opener = new LocalCipher(openKey);
     const files = new MemoryFileStore();
     await files.writeFile('in.qme', sealed);
     const fileOpen = () => opener.openFile(fileRef(files, 'in.qme'), fileRef(files, 'out'));
@@ -135,11 +136,6 @@ describe('opening, in memory and as a file', () => {
       expect(await files.exists('out')).toBe(false);
       expect((await files.list('')).map((e) => e.name)).toEqual(['in.qme']);
     }
-  });
-
-  it('refuses a data key of 31 or 33 bytes', () => {
-    expect(() => new LocalCipher(new Uint8Array(31))).toThrow(new RangeError('data key must be 32 bytes'));
-    expect(() => new LocalCipher(new Uint8Array(33))).toThrow('data key must be 32 bytes');
   });
 
   it('gives the exception its text form', () => {
