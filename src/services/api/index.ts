@@ -4,5 +4,13 @@
  * operations are installed.
  */
 import './transfers_api';
+import './auth_api';
+import './users_api';
+import './devices_api';
+import './app_api';
+import './chats_api';
+import './messages_api';
+import './sync_api';
+import './marks_api';
 
 export * from '../api_service';

@@ -1,0 +1,114 @@
+/**
+ * The server's application configuration, the help content, the support
+ * conversation, storage plans with checkout and billing portal, and machine
+ * translation of message texts.
+ */
+import { isObject, listOr, optString, stringOr, type JsonObject } from '../../models/json';
+import { HelpContent, SupportMessage } from '../../models/support';
+import { Plan, Subscription } from '../../models/user';
+import type { ApiService } from '../api_service';
+import { encodeQueryComponent, installApi } from '../api_service';
+import { dataObject, dataOrEmpty, reqStrings } from './answers';
+
+declare module '../api_service' {
+  interface ApiService {
+    secretChatsEnabled(): Promise<boolean>;
+    aiEnabled(): Promise<boolean>;
+    updatePromptConfig(): Promise<JsonObject | null>;
+    /** The caller's country as the server sees it. */
+    ipCountry(): Promise<string | null>;
+    getHelp(): Promise<HelpContent>;
+    /** The whole conversation, every page, in the server's order. */
+    listSupportMessages(): Promise<SupportMessage[]>;
+    sendSupportMessage(text: string): Promise<SupportMessage>;
+    plans(): Promise<Plan[]>;
+    subscription(): Promise<Subscription>;
+    /** The payment page to open in the browser, or "". */
+    checkout(plan: string): Promise<string>;
+    billingPortal(): Promise<string>;
+    translate(text: string, targetLanguage: string): Promise<string>;
+    translateBatch(texts: readonly string[], targetLanguage: string): Promise<string[]>;
+  }
+}
+
+const SUPPORT_PAGE = '/api/v1/support/messages?limit=200';
+
+/**
+ * Each reader fetches the configuration anew; the response cache keeps the
+ * last answer for when the server cannot be reached.
+ */
+async function appConfig(api: ApiService): Promise<JsonObject> {
+  return dataOrEmpty(await api._request('GET', '/api/v1/app/config'));
+}
+
+installApi({
+  async secretChatsEnabled(this: ApiService): Promise<boolean> {
+    return (await appConfig(this))['secret_chats'] === true;
+  },
+
+  async aiEnabled(this: ApiService): Promise<boolean> {
+    return (await appConfig(this))['ai'] === true;
+  },
+
+  async updatePromptConfig(this: ApiService): Promise<JsonObject | null> {
+    const prompt = (await appConfig(this))['update_prompt'];
+    return isObject(prompt) ? prompt : null;
+  },
+
+  async ipCountry(this: ApiService): Promise<string | null> {
+    const country = (await appConfig(this))['country'];
+    return typeof country === 'string' ? country : null;
+  },
+
+  async getHelp(this: ApiService): Promise<HelpContent> {
+    return HelpContent.fromJson(dataObject(await this._request('GET', '/api/v1/help')));
+  },
+
+  async listSupportMessages(this: ApiService): Promise<SupportMessage[]> {
+    const all: SupportMessage[] = [];
+    let cursor: string | null = null;
+    do {
+      const path: string = cursor === null ? SUPPORT_PAGE : `${SUPPORT_PAGE}&cursor=${encodeQueryComponent(cursor)}`;
+      const page = await this._requestPage(path, (o) => SupportMessage.fromJson(o));
+      all.push(...page.data);
+      cursor = page.nextCursor;
+    } while (cursor !== null);
+    return all;
+  },
+
+  async sendSupportMessage(this: ApiService, text: string): Promise<SupportMessage> {
+    const data = await this._request('POST', '/api/v1/support/messages', { body: { body: text } });
+    return SupportMessage.fromJson(dataObject(data));
+  },
+
+  async plans(this: ApiService): Promise<Plan[]> {
+    return listOr(dataObject(await this._request('GET', '/api/v1/payments/plans')), 'plans', (o) => Plan.fromJson(o));
+  },
+
+  async subscription(this: ApiService): Promise<Subscription> {
+    return Subscription.fromJson(dataObject(await this._request('GET', '/api/v1/payments/subscription')));
+  },
+
+  async checkout(this: ApiService, plan: string): Promise<string> {
+    const data = await this._request('POST', '/api/v1/payments/checkout', { body: { plan } });
+    return stringOr(dataOrEmpty(data), 'url', '');
+  },
+
+  async billingPortal(this: ApiService): Promise<string> {
+    return stringOr(dataOrEmpty(await this._request('POST', '/api/v1/payments/portal')), 'url', '');
+  },
+
+  async translate(this: ApiService, text: string, targetLanguage: string): Promise<string> {
+    const data = await this._request('POST', '/api/v1/ai/translate', {
+      body: { text, target_language: targetLanguage },
+    });
+    return optString(dataOrEmpty(data), 'text') ?? '';
+  },
+
+  async translateBatch(this: ApiService, texts: readonly string[], targetLanguage: string): Promise<string[]> {
+    const data = await this._request('POST', '/api/v1/ai/translate-batch', {
+      body: { texts: [...texts], target_language: targetLanguage },
+    });
+    return reqStrings(dataObject(data), 'translations');
+  },
+});

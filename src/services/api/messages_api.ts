@@ -1,0 +1,375 @@
+/**
+ * Putting messages into a chat and changing them: texts, media, stickers,
+ * contact cards, locations and live locations, polls, edits, deletions,
+ * forwards, scheduled messages and comments under a channel post.
+ *
+ * Answers that carry one message go through `_keptMessage`, so the cached
+ * pages of the chat show it before the socket tells about it.
+ */
+import type { DateTime, JsonObject } from '../../models/json';
+import { isObject } from '../../models/json';
+import type { TextEntity } from '../../models/entities';
+import { Message } from '../../models/message';
+import { Poll, ScheduledMessage } from '../../models/message_parts';
+import type { ApiService } from '../api_service';
+import { apiPath, installApi } from '../api_service';
+import { dataList, dataObject, utcText } from './answers';
+
+export interface SendTextOptions {
+  /** The outbox entry's id; the server's echo carries it back. */
+  readonly clientMessageId?: string | null;
+  readonly entities?: readonly TextEntity[];
+  readonly noLinkPreview?: boolean;
+  /** Sent only together with `replyToMessageId`. */
+  readonly replyQuote?: string | null;
+  readonly replyToMessageId?: string | null;
+  readonly silent?: boolean;
+}
+
+export interface SendMediaOptions {
+  readonly albumId?: string | null;
+  /** An empty caption is still sent, as "". */
+  readonly caption?: string | null;
+  readonly clientMessageId?: string | null;
+  readonly entities?: readonly TextEntity[];
+  readonly selfDestructSeconds?: number | null;
+  readonly silent?: boolean;
+  readonly spoiler?: boolean;
+  readonly videoKind?: string | null;
+}
+
+export interface ForwardOptions {
+  readonly toTopicId?: string | null;
+}
+
+export interface ScheduleOptions {
+  readonly mediaId?: string | null;
+  readonly silent?: boolean;
+  /** "text", or the media category's name for scheduled media. */
+  readonly type?: string;
+  /** Send when the peer comes online instead of at a time. */
+  readonly whenOnline?: boolean;
+}
+
+declare module '../api_service' {
+  interface ApiService {
+    sendText(chatId: string, text: string, topicId?: string | null, options?: SendTextOptions): Promise<Message>;
+    sendMedia(
+      chatId: string,
+      type: string,
+      mediaId: string,
+      replyToMessageId: string | null,
+      topicId: string | null,
+      options?: SendMediaOptions,
+    ): Promise<Message>;
+    sendSticker(
+      chatId: string,
+      stickerId: string,
+      replyToMessageId: string | null,
+      topicId: string | null,
+    ): Promise<Message>;
+    sendContact(chatId: string, displayName: string, phoneNumber: string, topicId: string | null): Promise<Message>;
+    sendLocation(
+      chatId: string,
+      latitude: number,
+      longitude: number,
+      accuracy: number | null,
+      livePeriod: number | null,
+      topicId: string | null,
+    ): Promise<Message>;
+    updateLiveLocation(
+      chatId: string,
+      messageId: string,
+      latitude: number,
+      longitude: number,
+      accuracy: number,
+      heading: number | null,
+    ): Promise<Message>;
+    stopLiveLocation(chatId: string, messageId: string): Promise<Message>;
+    createPoll(
+      chatId: string,
+      question: string,
+      options: readonly string[],
+      multipleChoice: boolean,
+      anonymous: boolean,
+      topicId: string | null,
+    ): Promise<Message>;
+    votePoll(chatId: string, pollId: string, optionIds: readonly string[]): Promise<Poll>;
+    closePoll(chatId: string, pollId: string): Promise<Poll>;
+    editMessage(chatId: string, messageId: string, text: string, entities: readonly TextEntity[]): Promise<Message>;
+    /** The message in its state after the deletion, when the server sends it. */
+    deleteMessage(chatId: string, messageId: string, forEveryone: boolean): Promise<Message | null>;
+    /** The new messages in the target chat. */
+    forwardMessages(
+      chatId: string,
+      messageIds: readonly string[],
+      toChatId: string,
+      hideSender: boolean,
+      silent: boolean,
+      options?: ForwardOptions,
+    ): Promise<Message[]>;
+    listScheduled(chatId: string): Promise<ScheduledMessage[]>;
+    scheduleMessage(
+      chatId: string,
+      text: string | null,
+      sendAt: DateTime,
+      entities: readonly TextEntity[],
+      topicId: string | null,
+      options?: ScheduleOptions,
+    ): Promise<ScheduledMessage>;
+    /** A null time sends it now. */
+    rescheduleScheduled(chatId: string, scheduledId: string, sendAt: DateTime | null): Promise<ScheduledMessage>;
+    cancelScheduled(chatId: string, scheduledId: string): Promise<void>;
+    listComments(chatId: string, messageId: string): Promise<Message[]>;
+    postComment(chatId: string, messageId: string, text: string): Promise<Message>;
+  }
+}
+
+/** Sets `key` when the value is given (neither null nor undefined). */
+function put(body: JsonObject, key: string, value: unknown): void {
+  if (value !== null && value !== undefined) body[key] = value;
+}
+
+/** Sets `key` to true only when the flag is set: false is the server's default. */
+function flag(body: JsonObject, key: string, value: boolean | undefined): void {
+  if (value === true) body[key] = true;
+}
+
+function entitiesJson(entities: readonly TextEntity[]): JsonObject[] {
+  return entities.map((e) => e.toJson());
+}
+
+const message = (o: JsonObject): Message => Message.fromJson(o);
+
+installApi({
+  async sendText(
+    this: ApiService,
+    chatId: string,
+    text: string,
+    topicId: string | null = null,
+    options: SendTextOptions = {},
+  ): Promise<Message> {
+    const body: JsonObject = { type: 'text', body: text };
+    put(body, 'reply_to_message_id', options.replyToMessageId);
+    if (options.replyToMessageId != null) put(body, 'reply_quote', options.replyQuote);
+    put(body, 'topic_id', topicId);
+    put(body, 'client_message_id', options.clientMessageId);
+    flag(body, 'silent', options.silent);
+    if (options.entities !== undefined && options.entities.length > 0)
+      body['entities'] = entitiesJson(options.entities);
+    flag(body, 'no_link_preview', options.noLinkPreview);
+    return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages`, { body }));
+  },
+
+  async sendMedia(
+    this: ApiService,
+    chatId: string,
+    type: string,
+    mediaId: string,
+    replyToMessageId: string | null,
+    topicId: string | null,
+    options: SendMediaOptions = {},
+  ): Promise<Message> {
+    const body: JsonObject = { type, media_id: mediaId };
+    flag(body, 'spoiler', options.spoiler);
+    put(body, 'self_destruct_seconds', options.selfDestructSeconds);
+    flag(body, 'silent', options.silent);
+    put(body, 'video_kind', options.videoKind);
+    const caption = options.caption;
+    if (caption != null) {
+      body['body'] = caption;
+      if (options.entities !== undefined && options.entities.length > 0)
+        body['entities'] = entitiesJson(options.entities);
+    }
+    put(body, 'album_id', options.albumId);
+    put(body, 'client_message_id', options.clientMessageId);
+    put(body, 'reply_to_message_id', replyToMessageId);
+    put(body, 'topic_id', topicId);
+    return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages`, { body }));
+  },
+
+  async sendSticker(
+    this: ApiService,
+    chatId: string,
+    stickerId: string,
+    replyToMessageId: string | null,
+    topicId: string | null,
+  ): Promise<Message> {
+    const body: JsonObject = { type: 'sticker', sticker_id: stickerId };
+    put(body, 'reply_to_message_id', replyToMessageId);
+    put(body, 'topic_id', topicId);
+    return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages`, { body }));
+  },
+
+  async sendContact(
+    this: ApiService,
+    chatId: string,
+    displayName: string,
+    phoneNumber: string,
+    topicId: string | null,
+  ): Promise<Message> {
+    const body: JsonObject = { phone_number: phoneNumber, display_name: displayName };
+    put(body, 'topic_id', topicId);
+    return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/contact`, { body }));
+  },
+
+  async sendLocation(
+    this: ApiService,
+    chatId: string,
+    latitude: number,
+    longitude: number,
+    accuracy: number | null,
+    livePeriod: number | null,
+    topicId: string | null,
+  ): Promise<Message> {
+    const body: JsonObject = { latitude, longitude };
+    put(body, 'accuracy', accuracy);
+    put(body, 'live_period', livePeriod);
+    put(body, 'topic_id', topicId);
+    return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/location`, { body }));
+  },
+
+  async updateLiveLocation(
+    this: ApiService,
+    chatId: string,
+    messageId: string,
+    latitude: number,
+    longitude: number,
+    accuracy: number,
+    heading: number | null,
+  ): Promise<Message> {
+    const body: JsonObject = { latitude, longitude, accuracy };
+    put(body, 'heading', heading);
+    const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/live-location`;
+    return this._keptMessage(await this._request('PATCH', path, { body }));
+  },
+
+  async stopLiveLocation(this: ApiService, chatId: string, messageId: string): Promise<Message> {
+    const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/live-location/stop`;
+    return this._keptMessage(await this._request('POST', path));
+  },
+
+  async createPoll(
+    this: ApiService,
+    chatId: string,
+    question: string,
+    options: readonly string[],
+    multipleChoice: boolean,
+    anonymous: boolean,
+    topicId: string | null,
+  ): Promise<Message> {
+    const body: JsonObject = { question, options: [...options], multiple_choice: multipleChoice, anonymous };
+    put(body, 'topic_id', topicId);
+    return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/polls`, { body }));
+  },
+
+  async votePoll(this: ApiService, chatId: string, pollId: string, optionIds: readonly string[]): Promise<Poll> {
+    const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/polls/${pollId}/vote`, {
+      body: { option_ids: [...optionIds] },
+    });
+    return Poll.fromJson(dataObject(data, 'poll'));
+  },
+
+  async closePoll(this: ApiService, chatId: string, pollId: string): Promise<Poll> {
+    const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/polls/${pollId}/close`);
+    return Poll.fromJson(dataObject(data, 'poll'));
+  },
+
+  async editMessage(
+    this: ApiService,
+    chatId: string,
+    messageId: string,
+    text: string,
+    entities: readonly TextEntity[],
+  ): Promise<Message> {
+    const body: JsonObject = { body: text };
+    if (entities.length > 0) body['entities'] = entitiesJson(entities);
+    return this._keptMessage(
+      await this._request('PATCH', apiPath`/api/v1/chats/${chatId}/messages/${messageId}`, { body }),
+    );
+  },
+
+  async deleteMessage(
+    this: ApiService,
+    chatId: string,
+    messageId: string,
+    forEveryone: boolean,
+  ): Promise<Message | null> {
+    const path = `${apiPath`/api/v1/chats/${chatId}/messages/${messageId}`}?for=${forEveryone ? 'everyone' : 'me'}`;
+    const data = await this._request('DELETE', path);
+    return isObject(data) ? Message.fromJson(data) : null;
+  },
+
+  async forwardMessages(
+    this: ApiService,
+    chatId: string,
+    messageIds: readonly string[],
+    toChatId: string,
+    hideSender: boolean,
+    silent: boolean,
+    options: ForwardOptions = {},
+  ): Promise<Message[]> {
+    const body: JsonObject = { message_ids: [...messageIds], to_chat_id: toChatId };
+    put(body, 'to_topic_id', options.toTopicId);
+    flag(body, 'hide_sender', hideSender);
+    flag(body, 'silent', silent);
+    const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages/forward`, { body });
+    return data === undefined || data === null ? [] : dataList(data, message);
+  },
+
+  async listScheduled(this: ApiService, chatId: string): Promise<ScheduledMessage[]> {
+    const data = await this._request('GET', apiPath`/api/v1/chats/${chatId}/scheduled`);
+    return dataList(data, (o) => ScheduledMessage.fromJson(o));
+  },
+
+  async scheduleMessage(
+    this: ApiService,
+    chatId: string,
+    text: string | null,
+    sendAt: DateTime,
+    entities: readonly TextEntity[],
+    topicId: string | null,
+    options: ScheduleOptions = {},
+  ): Promise<ScheduledMessage> {
+    const body: JsonObject = { type: options.type ?? 'text' };
+    const hasText = text !== null && text !== '';
+    if (hasText) body['body'] = text;
+    if (hasText && entities.length > 0) body['entities'] = entitiesJson(entities);
+    put(body, 'media_id', options.mediaId);
+    put(body, 'topic_id', topicId);
+    flag(body, 'silent', options.silent);
+    if (options.whenOnline === true) body['when_online'] = true;
+    else body['send_at'] = utcText(sendAt);
+    const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/scheduled`, { body });
+    return ScheduledMessage.fromJson(dataObject(data, 'scheduled message'));
+  },
+
+  async rescheduleScheduled(
+    this: ApiService,
+    chatId: string,
+    scheduledId: string,
+    sendAt: DateTime | null,
+  ): Promise<ScheduledMessage> {
+    const body = sendAt === null ? { send_now: true } : { send_at: utcText(sendAt) };
+    const data = await this._request('PATCH', apiPath`/api/v1/chats/${chatId}/scheduled/${scheduledId}`, { body });
+    return ScheduledMessage.fromJson(dataObject(data, 'scheduled message'));
+  },
+
+  async cancelScheduled(this: ApiService, chatId: string, scheduledId: string): Promise<void> {
+    await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/scheduled/${scheduledId}`);
+  },
+
+  async listComments(this: ApiService, chatId: string, messageId: string): Promise<Message[]> {
+    return dataList(
+      await this._request('GET', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/comments`),
+      message,
+    );
+  },
+
+  async postComment(this: ApiService, chatId: string, messageId: string, text: string): Promise<Message> {
+    const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/comments`, {
+      body: { body: text },
+    });
+    return Message.fromJson(dataObject(data, 'comment'));
+  },
+});
