@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setLogSink } from '../log';
 import type { AppDirectories } from '../../platform/files';
 import { OpfsFileStore } from '../../platform/web/opfs_files';
 import { WebCrossTabChannel } from '../../platform/web/web_cross_tab';
@@ -69,7 +70,16 @@ describe('the storage stack on IndexedDB, OPFS, Web Locks and BroadcastChannel',
     const raw = await directories.support.readFile(sealed.path);
     await directories.support.writeFile('downloads/cut.mp4.qme', raw.subarray(0, 300_000));
     const target = fileRef(directories.documents, 'cut.mp4');
-    expect(await encryptedStore.openFile(encryptedStore.supportFile('downloads/cut.mp4.qme'), target)).toBe(false);
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      expect(await encryptedStore.openFile(encryptedStore.supportFile('downloads/cut.mp4.qme'), target)).toBe(false);
+    } finally {
+      setLogSink(previous);
+    }
+    expect(lines).toEqual([
+      'encrypted store: downloads/cut.mp4.qme unreadable (LocalCipherException(authentication failed))',
+    ]);
     expect(await directories.documents.list('')).toEqual([]);
 
     await encryptedStore.forget();
