@@ -119,7 +119,8 @@ export function installMediaRoutes(context: DevServerContext): void {
   const owned = (ctx: RouteContext): MediaRecord => {
     const { account } = requireSession(state, ctx);
     const record = store.records.get(ctx.params.mediaId!);
-    if (!record || record.ownerId !== account.id) throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
+    if (!record || record.ownerId !== account.id)
+      throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
     return record;
   };
 
@@ -196,7 +197,8 @@ export function installMediaRoutes(context: DevServerContext): void {
     const record = pendingMultipart(ctx);
     const body = await readObject(ctx);
     const list = body['parts'];
-    if (!Array.isArray(list) || list.length === 0) throw new HttpError(400, 'invalid_request', '"parts" must be a list.', 'parts');
+    if (!Array.isArray(list) || list.length === 0)
+      throw new HttpError(400, 'invalid_request', '"parts" must be a list.', 'parts');
     const chunks: Buffer[] = [];
     let previous = 0;
     for (const item of list as unknown[]) {
@@ -210,7 +212,8 @@ export function installMediaRoutes(context: DevServerContext): void {
       chunks.push(stored.bytes);
     }
     const bytes = Buffer.concat(chunks);
-    if (bytes.length !== record.fileSize) throw new HttpError(409, 'upload_incomplete', 'The file has not been uploaded completely.');
+    if (bytes.length !== record.fileSize)
+      throw new HttpError(409, 'upload_incomplete', 'The file has not been uploaded completely.');
     record.bytes = bytes;
     record.parts.clear();
     record.status = 'ready';

@@ -12,7 +12,10 @@ let clock: number;
 beforeEach(() => {
   clock = 1_000_000;
   const support = new MemoryFileStore(() => clock);
-  origin = { ...memoryOrigin(), directories: { support, temp: new MemoryFileStore(), documents: new MemoryFileStore() } };
+  origin = {
+    ...memoryOrigin(),
+    directories: { support, temp: new MemoryFileStore(), documents: new MemoryFileStore() },
+  };
   store = storageTab(origin).encryptedStore;
 });
 
@@ -94,7 +97,9 @@ describe('ApiCache', () => {
     await cache.dropThrough('c1', 10, ['t']);
     expect(await cache.read(MAIN)).toEqual({ data: [msg('a', 11), 'not an object'] });
     expect(await cache.read(TOPIC)).toEqual({ data: [msg('a', 11), 'not an object'] });
-    expect(((await cache.read('/api/v1/chats/c1/messages?topic_id=other')) as { data: unknown[] }).data).toHaveLength(5);
+    expect(((await cache.read('/api/v1/chats/c1/messages?topic_id=other')) as { data: unknown[] }).data).toHaveLength(
+      5,
+    );
   });
 
   it('removes messages by id from the main page, not from topic pages', async () => {

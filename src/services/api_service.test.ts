@@ -3,7 +3,7 @@ import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import type { JsonObject } from '../models/json';
 import { StoredAccount } from '../core/storage/token_storage';
 import { ApiCache } from './api_cache';
-import { ApiException, ApiService, apiPath, INSTALL_ID_PREF, InvalidPageError } from './api';
+import { AccountTokens, ApiException, ApiService, apiPath, INSTALL_ID_PREF, InvalidPageError } from './api';
 import { makeClient, signedInClient, startServer, type DevServerHandle } from './api_testing';
 
 let server: DevServerHandle;
@@ -117,8 +117,16 @@ describe('failures', () => {
       { status: '409', code: 'name_taken', message: 'Taken.', field: 'name', details: '{"n":1}' },
       [409, 'name_taken', 'Taken.', 'name', { n: 1 }],
     ],
-    ['no envelope', { status: '502', raw: 'Bad gateway' }, [502, 'unknown_error', 'Something went wrong. Please try again.', null, null]],
-    ['details that are not an object', { status: '400', code: 'x', message: 'M', details: '[1]' }, [400, 'x', 'M', null, null]],
+    [
+      'no envelope',
+      { status: '502', raw: 'Bad gateway' },
+      [502, 'unknown_error', 'Something went wrong. Please try again.', null, null],
+    ],
+    [
+      'details that are not an object',
+      { status: '400', code: 'x', message: 'M', details: '[1]' },
+      [400, 'x', 'M', null, null],
+    ],
   ])('maps %s to ApiException', async (_name, query, [status, code, message, field, details]) => {
     const client = await signedInClient(server);
     const error = await failureOf(client.api._request('GET', answer(query)));
@@ -155,7 +163,10 @@ describe('failures', () => {
   ])('reads retry-after %s as %s ms', async (header, ms) => {
     const client = await signedInClient(server);
     const error = await failureOf(
-      client.api._request('GET', answer({ status: '429', code: 'slow_down', ...(header === null ? {} : { retry_after: header }) })),
+      client.api._request(
+        'GET',
+        answer({ status: '429', code: 'slow_down', ...(header === null ? {} : { retry_after: header }) }),
+      ),
     );
     expect(error.retryAfter).toBe(ms);
   });
@@ -237,14 +248,42 @@ describe('token refresh', () => {
 
 describe('rate-limit sentences', () => {
   it.each([
-    ['action_rate_limited', { action: 'group_add', retry_after: 3600 }, "You've added a lot of people recently. Please try again in 1 hour."],
-    ['action_rate_limited', { action: 'group_add', retry_after: 3540 }, "You've added a lot of people recently. Please try again in 59 minutes."],
-    ['action_rate_limited', { action: 'new_chat', retry_after: 3601 }, "You've started a lot of new chats recently. Please try again in 2 hours."],
-    ['action_rate_limited', { action: 'invite_link', retry_after: 59 }, "You've created a lot of invite links recently. Please try again in a minute."],
+    [
+      'action_rate_limited',
+      { action: 'group_add', retry_after: 3600 },
+      "You've added a lot of people recently. Please try again in 1 hour.",
+    ],
+    [
+      'action_rate_limited',
+      { action: 'group_add', retry_after: 3540 },
+      "You've added a lot of people recently. Please try again in 59 minutes.",
+    ],
+    [
+      'action_rate_limited',
+      { action: 'new_chat', retry_after: 3601 },
+      "You've started a lot of new chats recently. Please try again in 2 hours.",
+    ],
+    [
+      'action_rate_limited',
+      { action: 'invite_link', retry_after: 59 },
+      "You've created a lot of invite links recently. Please try again in a minute.",
+    ],
     ['action_rate_limited', { action: 'contact_sync' }, 'Contacts were synced a lot recently. Please try again later.'],
-    ['action_rate_limited', { action: 'chat_create', retry_after: 60 }, "You've created a lot of groups and channels recently. Please try again in 1 minute."],
-    ['action_rate_limited', { action: 'other', retry_after: 300 }, "You're doing that too often. Please try again in 5 minutes."],
-    ['report_rate_limited', { retry_after: 7200.9 }, "You've sent a lot of reports recently. Please try again in 2 hours."],
+    [
+      'action_rate_limited',
+      { action: 'chat_create', retry_after: 60 },
+      "You've created a lot of groups and channels recently. Please try again in 1 minute.",
+    ],
+    [
+      'action_rate_limited',
+      { action: 'other', retry_after: 300 },
+      "You're doing that too often. Please try again in 5 minutes.",
+    ],
+    [
+      'report_rate_limited',
+      { retry_after: 7200.9 },
+      "You've sent a lot of reports recently. Please try again in 2 hours.",
+    ],
     ['action_rate_limited', null, "You're doing that too often. Please try again later."],
   ])('%s %j', (code, details, sentence) => {
     expect(ApiException.rateLimitMessage(code, details as JsonObject | null)).toBe(sentence);
@@ -308,6 +347,29 @@ describe('query strings and paths', () => {
   });
 });
 
+describe('a token store pinned to one account', () => {
+  it('reads and refreshes the pinned account while another one is active', async () => {
+    const pinnedOwner = await signedInClient(server);
+    const { storageTab } = await import('../core/storage/testing');
+    const { secureStore, encryptedStore } = storageTab(pinnedOwner.origin);
+    const deps = {
+      secureStore,
+      encryptedStore,
+      preferences: pinnedOwner.origin.preferences,
+      locks: pinnedOwner.origin.locks,
+      wipeAccount: async () => {},
+    };
+    const other = await server.createAccount();
+    const session = server.signIn(other);
+    await pinnedOwner.tokens.addAccount(
+      new StoredAccount(other.id, other.phoneNumber, null, session.accessToken, session.refreshToken),
+    );
+    const pinned = new AccountTokens(deps, pinnedOwner.account.id);
+    expect((await pinned.activeAccount())?.userId).toBe(pinnedOwner.account.id);
+    expect((await new AccountTokens(deps, null).activeAccount())?.userId).toBe(other.id);
+  });
+});
+
 describe('install id and sign-in', () => {
   it('makes the install id once: 32 lower-case hex digits, kept in the preferences', async () => {
     const prefs = new MemoryPreferences();
@@ -319,13 +381,26 @@ describe('install id and sign-in', () => {
 
   it('stores nothing for a two-step challenge and an active account for a sign-in', async () => {
     const client = makeClient(server.url);
-    const challenge = await client.api._completeLogin({ two_factor_required: true, challenge_token: 'ct', password_hint: 'pet' });
+    const challenge = await client.api._completeLogin({
+      two_factor_required: true,
+      challenge_token: 'ct',
+      password_hint: 'pet',
+    });
     expect([challenge.user, challenge.challengeToken, challenge.passwordHint]).toEqual([null, 'ct', 'pet']);
     expect(await client.tokens.accounts()).toEqual([]);
     const account = await server.createAccount();
     const session = server.signIn(account);
-    const user = { id: account.id, phone_number: account.phoneNumber, display_name: 'Ben', created_at: '2026-01-01T00:00:00Z' };
-    const result = await client.api._completeLogin({ user, access_token: session.accessToken, refresh_token: session.refreshToken });
+    const user = {
+      id: account.id,
+      phone_number: account.phoneNumber,
+      display_name: 'Ben',
+      created_at: '2026-01-01T00:00:00Z',
+    };
+    const result = await client.api._completeLogin({
+      user,
+      access_token: session.accessToken,
+      refresh_token: session.refreshToken,
+    });
     expect(result.user?.id).toBe(account.id);
     expect(await client.tokens.activeAccount()).toMatchObject({
       userId: account.id,
@@ -361,7 +436,9 @@ describe('offline answers', () => {
     const client = await signedInClient(server);
     const cache = client.attachCache();
     await client.api._requestPage('/api/v1/chats', (o) => o);
-    await client.api._requestPage('/api/v1/chats?cursor=9.00000000-0000-0000-0000-000000000000', (o) => o).catch(() => null);
+    await client.api
+      ._requestPage('/api/v1/chats?cursor=9.00000000-0000-0000-0000-000000000000', (o) => o)
+      .catch(() => null);
     await ApiCache.settle();
     expect(await cache.read('/api/v1/chats')).toEqual({ data: [], meta: { next_cursor: null, prev_cursor: null } });
     expect(await cache.read('/api/v1/chats?cursor=9.00000000-0000-0000-0000-000000000000')).toBeNull();

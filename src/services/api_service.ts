@@ -1,6 +1,6 @@
 import type { AppConfig } from '../core/config/app_config';
 import { log } from '../core/log';
-import { StoredAccount } from '../core/storage/token_storage';
+import { StoredAccount, TokenStorage, type TokenStorageDeps } from '../core/storage/token_storage';
 import { asObject, isObject, type JsonObject, type JsonParser } from '../models/json';
 import { Message } from '../models/message';
 import { LoginResult, User } from '../models/user';
@@ -77,7 +77,9 @@ export class ApiException extends Error {
 
   /** The retry phrase of a duration in milliseconds, from its whole seconds. */
   static retryText(durationMs: number | null | undefined): string {
-    return ApiException._retryIn(durationMs === null || durationMs === undefined ? null : Math.trunc(durationMs / 1000));
+    return ApiException._retryIn(
+      durationMs === null || durationMs === undefined ? null : Math.trunc(durationMs / 1000),
+    );
   }
 }
 
@@ -115,7 +117,7 @@ export function apiPath(strings: TemplateStringsArray, ...values: ReadonlyArray<
 export function pathSegment(value: string | number): string {
   const text = String(value);
   if (text === '' || text === '.' || text === '..') {
-    throw new ApiException(0, 'invalid_request', GENERIC_MESSAGE);
+    throw new ApiException(400, 'invalid_request', GENERIC_MESSAGE);
   }
   return encodeURIComponent(wellFormed(text));
 }
@@ -154,6 +156,25 @@ export interface ApiTokens {
   addAccount(account: StoredAccount): Promise<void>;
   removeActive(): Promise<StoredAccount | null>;
   storeFor?(userId: string, accessToken: string, refreshToken: string): Promise<void>;
+}
+
+/**
+ * A token store pinned to one account, for the background handlers of
+ * notification actions: the tokens read (and refreshed) are those of the
+ * notification's account, whichever account the application has active.
+ * Without a pinned id it is the stored active account.
+ */
+export class AccountTokens extends TokenStorage {
+  constructor(
+    deps: TokenStorageDeps,
+    private readonly pinnedUserId: string | null,
+  ) {
+    super(deps);
+  }
+
+  override async activeUserId(): Promise<string | null> {
+    return this.pinnedUserId ?? super.activeUserId();
+  }
 }
 
 export interface ApiServiceDeps {
@@ -401,7 +422,11 @@ export class ApiService {
   }
 
   /** @internal The paged request: one `Page` of a cursor-paged list. */
-  async _requestPage<T>(path: string, parse: JsonParser<T>, options: { allowRefresh?: boolean } = {}): Promise<Page<T>> {
+  async _requestPage<T>(
+    path: string,
+    parse: JsonParser<T>,
+    options: { allowRefresh?: boolean } = {},
+  ): Promise<Page<T>> {
     let sent: { response: RawResponse; sentAs: SentAs };
     try {
       sent = await this.send('GET', path, {});

@@ -1,6 +1,12 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { UPLOAD_CHUNK_BYTES, UploadCancelled, type UploadAnswer, type UploadPut, type UploadTransport } from '../upload_transport';
+import {
+  UPLOAD_CHUNK_BYTES,
+  UploadCancelled,
+  type UploadAnswer,
+  type UploadPut,
+  type UploadTransport,
+} from '../upload_transport';
 
 /**
  * Uploads over `node:http`: the body goes out in 64 KiB writes, and the next

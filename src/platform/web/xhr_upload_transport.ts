@@ -1,4 +1,10 @@
-import { UploadCancelled, reportSteps, type UploadAnswer, type UploadPut, type UploadTransport } from '../upload_transport';
+import {
+  UploadCancelled,
+  reportSteps,
+  type UploadAnswer,
+  type UploadPut,
+  type UploadTransport,
+} from '../upload_transport';
 
 /**
  * Uploads through `XMLHttpRequest`, the one browser road with upload progress
@@ -20,7 +26,9 @@ export class XhrUploadTransport implements UploadTransport {
       };
       const onAbort = () => {
         xhr.abort();
-        finish(() => reject(put.signal.reason instanceof Error ? put.signal.reason : new DOMException('Aborted', 'AbortError')));
+        finish(() =>
+          reject(put.signal.reason instanceof Error ? put.signal.reason : new DOMException('Aborted', 'AbortError')),
+        );
       };
       if (put.signal.aborted) {
         onAbort();

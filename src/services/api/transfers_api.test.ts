@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Gif } from '../../models/media';
 import { nodeTempDirectories } from '../../platform/node/node_files';
+import { MemoryUploadTransport } from '../../platform/memory/memory_upload_transport';
 import { NodeUploadTransport } from '../../platform/node/node_upload_transport';
 import { UPLOAD_CHUNK_BYTES, UploadCancelled } from '../../platform/upload_transport';
 import { signedInClient, startServer, type DevServerHandle } from '../api_testing';
@@ -24,7 +25,11 @@ const bytesOf = (length: number) => {
 };
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && Buffer.from(a).equals(Buffer.from(b));
 const setMedia = (body: object) =>
-  fetch(`${server.url}/api/v1/test/media`, { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${server.url}/api/v1/test/media`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 /** Steps are every 64 KiB and then the remainder, ending at the size. */
 const expectSteps = (sent: number[], size: number) => {
@@ -72,7 +77,12 @@ describe('uploads to the devserver', () => {
     for (let n = 1; n <= count; n++) {
       const part = file.subarray((n - 1) * partSize, Math.min(n * partSize, file.length));
       let last = 0;
-      const etag = await api.putUploadPart(await api.multipartPartUrl(mediaId, n), part, () => false, (s) => (last = s));
+      const etag = await api.putUploadPart(
+        await api.multipartPartUrl(mediaId, n),
+        part,
+        () => false,
+        (s) => (last = s),
+      );
       expect(last).toBe(part.length);
       total += last;
       parts.push({ part_number: n, etag });
@@ -113,7 +123,11 @@ describe('uploads to the devserver', () => {
     try {
       const error = await api.putUploadPart(url, bytesOf(10), null, null).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiException);
-      expect(error).toMatchObject({ statusCode: 200, code: 'upload_failed', message: 'Upload failed. Please try again.' });
+      expect(error).toMatchObject({
+        statusCode: 200,
+        code: 'upload_failed',
+        message: 'Upload failed. Please try again.',
+      });
     } finally {
       await setMedia({ omit_etags: false });
     }
@@ -177,6 +191,27 @@ describe('uploads to the devserver', () => {
   });
 });
 
+describe('the PUT itself', () => {
+  it('goes to the API origin for a relative address with only its content type, never the bearer token', async () => {
+    const memory = new MemoryUploadTransport();
+    const { api } = await signedInClient(server, { uploads: memory });
+    const sent: number[] = [];
+    await api.putUploadBytes('/media-upload/x?sig=1', bytesOf(3 * UPLOAD_CHUNK_BYTES), 'image/png', {
+      onSent: (n) => sent.push(n),
+    });
+    expect(memory.puts.map((p) => [p.url, p.headers])).toEqual([
+      [`${server.url}/media-upload/x?sig=1`, { 'Content-Type': 'image/png' }],
+    ]);
+    expectSteps(sent, 3 * UPLOAD_CHUNK_BYTES);
+    memory.answer = { status: 201, headers: {} };
+    await expect(api.putUploadPart('https://storage.test/p1', bytesOf(1), null, null)).rejects.toMatchObject({
+      statusCode: 201,
+      code: 'upload_failed',
+    });
+    expect(memory.puts.at(-1)).toMatchObject({ url: 'https://storage.test/p1', headers: {} });
+  });
+});
+
 describe('downloads', () => {
   it('takes a fresh signed address from the media record once the old one expired', async () => {
     const { api } = await client();
@@ -218,10 +253,15 @@ describe('downloads', () => {
     ['an unknown media id', 'unknown'],
   ])('raises "media_not_found" (404) for %s', async (_name, kind) => {
     const { api, traffic } = await client();
-    const id = kind === 'pending' ? ((await api.requestUpload('text/plain', 1, null, null))['media_id'] as string) : 'nope';
+    const id =
+      kind === 'pending' ? ((await api.requestUpload('text/plain', 1, null, null))['media_id'] as string) : 'nope';
     const dirs = nodeTempDirectories();
     const error = await api.downloadMediaTo(id, { files: dirs.temp, path: 'x' }).catch((e: unknown) => e);
-    expect(error).toMatchObject({ statusCode: 404, code: 'media_not_found', message: 'This file is no longer available.' });
+    expect(error).toMatchObject({
+      statusCode: 404,
+      code: 'media_not_found',
+      message: 'This file is no longer available.',
+    });
     expect(traffic.requests.filter((r) => r.path.startsWith('/media-files/'))).toEqual([]);
     expect(await dirs.temp.exists('x')).toBe(false);
   });
@@ -264,12 +304,25 @@ describe('downloads', () => {
 describe('upload requests', () => {
   it.each([
     ['a plain file', [null, null, {}], { mime_type: 'm', file_size: 5 }],
-    ['as a file', ['n', 'drive', { asFile: true }], { mime_type: 'm', file_size: 5, file_name: 'n', as_file: true, purpose: 'drive' }],
+    [
+      'as a file',
+      ['n', 'drive', { asFile: true }],
+      { mime_type: 'm', file_size: 5, file_name: 'n', as_file: true, purpose: 'drive' },
+    ],
     ['asFile false', [null, null, { asFile: false }], { mime_type: 'm', file_size: 5 }],
     [
       'a voice note of a secret chat',
       [null, 'avatar', { audioKind: 'voice', durationSeconds: 3, waveform: [1, 2], secretChatId: 's1' }],
-      { mime_type: 'm', file_size: 5, audio_kind: 'voice', duration_seconds: 3, waveform: [1, 2], encrypted: true, purpose: 'secret', secret_chat_id: 's1' },
+      {
+        mime_type: 'm',
+        file_size: 5,
+        audio_kind: 'voice',
+        duration_seconds: 3,
+        waveform: [1, 2],
+        encrypted: true,
+        purpose: 'secret',
+        secret_chat_id: 's1',
+      },
     ],
   ] as const)('body of %s', async (_name, [fileName, purpose, options], body) => {
     const { api } = await client();
@@ -280,10 +333,7 @@ describe('upload requests', () => {
 });
 
 /** The body `requestUpload` sends, captured from the client's own HTTP call. */
-async function bodyOf(
-  api: ApiService,
-  ...args: Parameters<ApiService['requestUpload']>
-): Promise<unknown> {
+async function bodyOf(api: ApiService, ...args: Parameters<ApiService['requestUpload']>): Promise<unknown> {
   const captured: unknown[] = [];
   const original = api._client.fetch;
   const recorder = new ApiService({

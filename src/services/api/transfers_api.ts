@@ -1,6 +1,6 @@
 import type { FileRef } from '../../core/storage/local_cipher';
 import { isObject, type JsonObject } from '../../models/json';
-import type { Gif} from '../../models/media';
+import type { Gif } from '../../models/media';
 import { Media } from '../../models/media';
 import type { FileStore } from '../../platform/files';
 import { UploadCancelled, type UploadAnswer } from '../../platform/upload_transport';
@@ -223,7 +223,8 @@ installApi({
       progress.onSent ?? null,
       { headers: { 'Content-Type': contentType } },
     );
-    if (answer.status < 200 || answer.status > 299) throw new ApiException(answer.status, 'upload_failed', UPLOAD_FAILED);
+    if (answer.status < 200 || answer.status > 299)
+      throw new ApiException(answer.status, 'upload_failed', UPLOAD_FAILED);
     this.onUploaded?.(bytes.length);
   },
 
@@ -365,4 +366,3 @@ function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
   }
   return out;
 }
-
