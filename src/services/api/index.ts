@@ -12,5 +12,10 @@ import './chats_api';
 import './messages_api';
 import './sync_api';
 import './marks_api';
+import './admin_api';
+import './groups_api';
+import './drive_api';
+import './stickers_api';
+import './calls_api';
 
 export * from '../api_service';

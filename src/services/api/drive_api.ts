@@ -1,0 +1,416 @@
+/**
+ * The personal cloud drive (listings, folders, moving, starring, trash, share
+ * links and access requests, files of chats, files shared with me), share
+ * links opened by a visitor with their password unlock, the storage quota,
+ * and the media records that are not byte transfers (requests for removed
+ * files, restoring, the playback position).
+ */
+import {
+  AccessRequest,
+  DriveItem,
+  DriveListing,
+  PublicShare,
+  RemovedFile,
+  ShareLink,
+  SharedWithMePage,
+  ChatFilesPage,
+  StorageUsage,
+  accessStatusFrom,
+  type AccessStatus,
+  type LinkAccess,
+} from '../../models/drive';
+import {
+  intOr,
+  invalid,
+  isObject,
+  listOr,
+  optString,
+  reqString,
+  stringOr,
+  truncate,
+  type DateTime,
+  type JsonObject,
+} from '../../models/json';
+import { Media } from '../../models/media';
+import { ApiService, apiPath, encodeQueryComponent, installApi } from '../api_service';
+import { dataObject, utcText } from './answers';
+
+/** The header that carries a share's unlock token. */
+export const UNLOCK_HEADER = 'X-Unlock-Token';
+
+export interface DriveItemsQuery {
+  readonly parentId?: string | null;
+  /** "all" unless given. */
+  readonly view?: string | null;
+  readonly q?: string | null;
+  readonly sort?: string | null;
+  readonly order?: string | null;
+  readonly cursor?: string | null;
+}
+
+export interface DriveItemChanges {
+  readonly name?: string | null;
+  readonly parentId?: string | null;
+  readonly starred?: boolean | null;
+  /** Moves the item to the root; wins over `parentId`. */
+  readonly moveToRoot?: boolean;
+}
+
+/** A zip of a folder, made by the server and fetched from the API origin. */
+export interface FolderZip {
+  readonly name: string;
+  readonly size: number;
+  /** Absolute, on the API origin. */
+  readonly url: string;
+}
+
+export interface MyLinks {
+  readonly links: ShareLink[];
+  readonly nextCursor: string | null;
+}
+
+export interface NewShareLink {
+  readonly access: LinkAccess;
+  readonly expiresAt?: DateTime | null;
+  readonly password?: string | null;
+}
+
+export interface ShareLinkChanges {
+  readonly access?: LinkAccess | null;
+  readonly password?: string | null;
+  readonly expiresAt?: DateTime | null;
+  readonly disabled?: boolean | null;
+  /** Removes the expiry; wins over `expiresAt`. */
+  readonly clearExpiry?: boolean;
+}
+
+export interface PublicShareQuery {
+  readonly cursor?: string | null;
+  readonly folderId?: string | null;
+  readonly unlockToken?: string | null;
+}
+
+export type ChatFileDirection = 'received' | 'sent';
+export type ChatFileCategory = 'photos' | 'videos' | 'audio' | 'documents';
+
+declare module '../api_service' {
+  interface ApiService {
+    listDriveItems(query?: DriveItemsQuery): Promise<DriveListing>;
+    createDriveFolder(name: string, parentId?: string | null): Promise<DriveItem>;
+    /** With nothing given, the empty object is sent. */
+    updateDriveItem(itemId: string, changes?: DriveItemChanges): Promise<DriveItem>;
+    trashDriveItem(itemId: string): Promise<DriveItem>;
+    restoreDriveItem(itemId: string): Promise<DriveItem>;
+    emptyDriveTrash(): Promise<void>;
+    prepareFolderZip(folderId: string): Promise<FolderZip>;
+    /** Adds a media the user uploaded. */
+    addToDrive(mediaId: string, options?: { readonly parentId?: string | null }): Promise<DriveItem>;
+    /** Copies a chat's media into the folder (null: the root). */
+    saveToDrive(mediaId: string, parentId: string | null): Promise<DriveItem>;
+    /** An item for a file received in a chat, so that a share link can be made for it. */
+    saveLinkToDrive(mediaId: string): Promise<DriveItem>;
+    /** Copies a shared item into the folder (null: the root). */
+    saveSharedToDrive(
+      code: string,
+      itemId: string,
+      parentId: string | null,
+      unlockToken?: string | null,
+    ): Promise<DriveItem>;
+
+    listItemLinks(itemId: string): Promise<ShareLink[]>;
+    listMyLinks(options?: { readonly cursor?: string | null }): Promise<MyLinks>;
+    createShareLink(itemId: string, link: NewShareLink): Promise<ShareLink>;
+    updateShareLink(linkId: string, changes?: ShareLinkChanges): Promise<ShareLink>;
+    deleteShareLink(linkId: string): Promise<void>;
+    /** "pending" unless given. */
+    listAccessRequests(options?: { readonly status?: string }): Promise<AccessRequest[]>;
+    decideAccessRequest(requestId: string, approve: boolean): Promise<AccessRequest>;
+
+    listChatFiles(
+      direction: ChatFileDirection,
+      category?: ChatFileCategory | null,
+      cursor?: string | null,
+      q?: string | null,
+    ): Promise<ChatFilesPage>;
+    removeReceivedFile(fileId: string): Promise<void>;
+    listSharedWithMe(cursor?: string | null): Promise<SharedWithMePage>;
+
+    getStorageUsage(): Promise<StorageUsage>;
+
+    getPublicShare(code: string, query?: PublicShareQuery): Promise<PublicShare>;
+    /** The password goes out once; the answer's token stands for it for the rest of the visit. */
+    unlockShare(code: string, password: string): Promise<string>;
+    /** The address of one file of the share. */
+    shareDownloadUrl(code: string, itemId: string, ticket: string, unlockToken?: string | null): Promise<string>;
+    requestShareAccess(code: string): Promise<AccessStatus>;
+    reportShare(code: string, reasonCode: string, details?: string | null): Promise<void>;
+    /** @internal The unlock header, or undefined without a token. */
+    _unlockHeader(unlockToken: string | null | undefined): Record<string, string> | undefined;
+
+    /** Files the user removed that others ask for. */
+    listRemovedFiles(): Promise<RemovedFile[]>;
+    /** Asks the sender to upload the file again. */
+    requestRemovedFile(mediaId: string): Promise<void>;
+    withdrawFileRequest(mediaId: string): Promise<void>;
+    /** The owner stops taking requests. */
+    closeFileRequests(mediaId: string): Promise<void>;
+    restoreRemovedFile(mediaId: string, sourceMediaId: string): Promise<Media>;
+    restoreFromTrash(mediaId: string): Promise<Media>;
+    /** Position and length in milliseconds. */
+    putMediaProgress(mediaId: string, positionMs: number, durationMs: number): Promise<void>;
+    /** The saved position in whole seconds, or null. */
+    mediaProgress(mediaId: string): Promise<number | null>;
+  }
+}
+
+function given(body: JsonObject, key: string, value: unknown): void {
+  if (value !== undefined && value !== null) body[key] = value;
+}
+
+/** A duration in milliseconds as the server takes it: seconds with the whole milliseconds as fraction. */
+function seconds(ms: number): number {
+  return truncate(ms) / 1000;
+}
+
+installApi({
+  // ---- items and folders -------------------------------------------------------
+
+  async listDriveItems(this: ApiService, query: DriveItemsQuery = {}): Promise<DriveListing> {
+    const qs = ApiService._qs({
+      parent_id: query.parentId,
+      view: query.view ?? 'all',
+      q: query.q,
+      sort: query.sort,
+      order: query.order,
+      cursor: query.cursor,
+    });
+    return DriveListing.fromJson(dataObject(await this._request('GET', `/api/v1/drive/items${qs}`)));
+  },
+
+  async createDriveFolder(this: ApiService, name: string, parentId?: string | null): Promise<DriveItem> {
+    const body: JsonObject = { name };
+    given(body, 'parent_id', parentId);
+    return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/folders', { body })));
+  },
+
+  async updateDriveItem(this: ApiService, itemId: string, changes: DriveItemChanges = {}): Promise<DriveItem> {
+    const body: JsonObject = {};
+    given(body, 'name', changes.name);
+    if (changes.moveToRoot === true) body['parent_id'] = null;
+    else given(body, 'parent_id', changes.parentId);
+    given(body, 'starred', changes.starred);
+    const data = await this._request('PATCH', apiPath`/api/v1/drive/items/${itemId}`, { body });
+    return DriveItem.fromJson(dataObject(data));
+  },
+
+  async trashDriveItem(this: ApiService, itemId: string): Promise<DriveItem> {
+    return DriveItem.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/drive/items/${itemId}/trash`)));
+  },
+
+  async restoreDriveItem(this: ApiService, itemId: string): Promise<DriveItem> {
+    return DriveItem.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/drive/items/${itemId}/restore`)));
+  },
+
+  async emptyDriveTrash(this: ApiService): Promise<void> {
+    await this._request('DELETE', '/api/v1/drive/trash');
+  },
+
+  async prepareFolderZip(this: ApiService, folderId: string): Promise<FolderZip> {
+    const data = dataObject(await this._request('POST', apiPath`/api/v1/drive/folders/${folderId}/zip`));
+    const url = reqString(data, 'url');
+    // The zip is fetched with the user's token, so it must stay on the API origin.
+    if (!url.startsWith('/')) throw invalid('url', 'must be a path on the API server');
+    return { name: stringOr(data, 'name', 'Folder.zip'), size: intOr(data, 'size', 0), url: this._uri(url) };
+  },
+
+  async addToDrive(this: ApiService, mediaId: string, options: { readonly parentId?: string | null } = {}): Promise<DriveItem> {
+    const body: JsonObject = { media_id: mediaId };
+    given(body, 'parent_id', options.parentId);
+    return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/items', { body })));
+  },
+
+  async saveToDrive(this: ApiService, mediaId: string, parentId: string | null): Promise<DriveItem> {
+    const body = { media_id: mediaId, parent_id: parentId };
+    return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/save', { body })));
+  },
+
+  async saveLinkToDrive(this: ApiService, mediaId: string): Promise<DriveItem> {
+    const body = { media_id: mediaId, link: true };
+    return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/save', { body })));
+  },
+
+  async saveSharedToDrive(
+    this: ApiService,
+    code: string,
+    itemId: string,
+    parentId: string | null,
+    unlockToken?: string | null,
+  ): Promise<DriveItem> {
+    const body: JsonObject = { code, item_id: itemId };
+    given(body, 'unlock_token', unlockToken);
+    body['parent_id'] = parentId;
+    return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/save', { body })));
+  },
+
+  // ---- share links, the owner's side ----------------------------------------------
+
+  async listItemLinks(this: ApiService, itemId: string): Promise<ShareLink[]> {
+    const data = dataObject(await this._request('GET', apiPath`/api/v1/drive/items/${itemId}/links`));
+    return listOr(data, 'links', ShareLink.fromJson);
+  },
+
+  async listMyLinks(this: ApiService, options: { readonly cursor?: string | null } = {}): Promise<MyLinks> {
+    const data = dataObject(await this._request('GET', '/api/v1/drive/links' + ApiService._qs({ cursor: options.cursor })));
+    return { links: listOr(data, 'links', ShareLink.fromJson), nextCursor: optString(data, 'next_cursor') };
+  },
+
+  async createShareLink(this: ApiService, itemId: string, link: NewShareLink): Promise<ShareLink> {
+    const body: JsonObject = { access: link.access };
+    given(body, 'password', link.password);
+    if (link.expiresAt) body['expires_at'] = utcText(link.expiresAt);
+    const data = await this._request('POST', apiPath`/api/v1/drive/items/${itemId}/links`, { body });
+    return ShareLink.fromJson(dataObject(data));
+  },
+
+  async updateShareLink(this: ApiService, linkId: string, changes: ShareLinkChanges = {}): Promise<ShareLink> {
+    const body: JsonObject = {};
+    given(body, 'access', changes.access);
+    given(body, 'password', changes.password);
+    if (changes.clearExpiry === true) body['expires_at'] = null;
+    else if (changes.expiresAt) body['expires_at'] = utcText(changes.expiresAt);
+    given(body, 'disabled', changes.disabled);
+    const data = await this._request('PATCH', apiPath`/api/v1/drive/links/${linkId}`, { body });
+    return ShareLink.fromJson(dataObject(data));
+  },
+
+  async deleteShareLink(this: ApiService, linkId: string): Promise<void> {
+    await this._request('DELETE', apiPath`/api/v1/drive/links/${linkId}`);
+  },
+
+  async listAccessRequests(this: ApiService, options: { readonly status?: string } = {}): Promise<AccessRequest[]> {
+    const status = options.status ?? 'pending';
+    const data = dataObject(
+      await this._request('GET', `/api/v1/drive/access-requests?status=${encodeQueryComponent(status)}`),
+    );
+    return listOr(data, 'requests', AccessRequest.fromJson);
+  },
+
+  async decideAccessRequest(this: ApiService, requestId: string, approve: boolean): Promise<AccessRequest> {
+    const path = approve
+      ? apiPath`/api/v1/drive/access-requests/${requestId}/approve`
+      : apiPath`/api/v1/drive/access-requests/${requestId}/decline`;
+    return AccessRequest.fromJson(dataObject(await this._request('POST', path)));
+  },
+
+  // ---- files of chats and shared files ---------------------------------------------
+
+  async listChatFiles(
+    this: ApiService,
+    direction: ChatFileDirection,
+    category?: ChatFileCategory | null,
+    cursor?: string | null,
+    q?: string | null,
+  ): Promise<ChatFilesPage> {
+    const qs = ApiService._qs({ direction, category, q, cursor });
+    return ChatFilesPage.fromJson(dataObject(await this._request('GET', `/api/v1/drive/chat-files${qs}`)));
+  },
+
+  async removeReceivedFile(this: ApiService, fileId: string): Promise<void> {
+    await this._request('DELETE', apiPath`/api/v1/drive/chat-files/${fileId}`);
+  },
+
+  async listSharedWithMe(this: ApiService, cursor?: string | null): Promise<SharedWithMePage> {
+    const data = await this._request('GET', '/api/v1/drive/shared-with-me' + ApiService._qs({ cursor }));
+    return SharedWithMePage.fromJson(dataObject(data));
+  },
+
+  // ---- storage -------------------------------------------------------------------------
+
+  async getStorageUsage(this: ApiService): Promise<StorageUsage> {
+    return StorageUsage.fromJson(dataObject(await this._request('GET', '/api/v1/storage/usage')));
+  },
+
+  // ---- public shares, the visitor's side ---------------------------------------------
+
+  async getPublicShare(this: ApiService, code: string, query: PublicShareQuery = {}): Promise<PublicShare> {
+    const path = apiPath`/api/v1/s/${code}` + ApiService._qs({ folder_id: query.folderId, cursor: query.cursor });
+    const extraHeaders = this._unlockHeader(query.unlockToken);
+    const data = await this._request('GET', path, extraHeaders ? { extraHeaders } : {});
+    return PublicShare.fromJson(dataObject(data));
+  },
+
+  async unlockShare(this: ApiService, code: string, password: string): Promise<string> {
+    const data = await this._request('POST', apiPath`/api/v1/s/${code}/unlock`, { body: { password } });
+    return reqString(dataObject(data), 'unlock_token');
+  },
+
+  async shareDownloadUrl(
+    this: ApiService,
+    code: string,
+    itemId: string,
+    ticket: string,
+    unlockToken?: string | null,
+  ): Promise<string> {
+    const extraHeaders = this._unlockHeader(unlockToken);
+    const data = await this._request('POST', apiPath`/api/v1/s/${code}/download`, {
+      body: { item_id: itemId, ticket },
+      ...(extraHeaders ? { extraHeaders } : {}),
+    });
+    return reqString(dataObject(data), 'url');
+  },
+
+  async requestShareAccess(this: ApiService, code: string): Promise<AccessStatus> {
+    const data = await this._request('POST', apiPath`/api/v1/s/${code}/access`);
+    return accessStatusFrom(dataObject(data)['access_status']);
+  },
+
+  async reportShare(this: ApiService, code: string, reasonCode: string, details?: string | null): Promise<void> {
+    const body: JsonObject = { reason_code: reasonCode };
+    if (details !== undefined && details !== null && details !== '') body['details'] = details;
+    await this._request('POST', apiPath`/api/v1/s/${code}/report`, { body });
+  },
+
+  _unlockHeader(this: ApiService, unlockToken: string | null | undefined): Record<string, string> | undefined {
+    return unlockToken === undefined || unlockToken === null ? undefined : { [UNLOCK_HEADER]: unlockToken };
+  },
+
+  // ---- media records other than transfers ---------------------------------------
+
+  async listRemovedFiles(this: ApiService): Promise<RemovedFile[]> {
+    return listOr(dataObject(await this._request('GET', '/api/v1/media/requests')), 'files', RemovedFile.fromJson);
+  },
+
+  async requestRemovedFile(this: ApiService, mediaId: string): Promise<void> {
+    await this._request('POST', apiPath`/api/v1/media/${mediaId}/requests`);
+  },
+
+  async withdrawFileRequest(this: ApiService, mediaId: string): Promise<void> {
+    await this._request('DELETE', apiPath`/api/v1/media/${mediaId}/requests`);
+  },
+
+  async closeFileRequests(this: ApiService, mediaId: string): Promise<void> {
+    await this._request('POST', apiPath`/api/v1/media/${mediaId}/requests/close`);
+  },
+
+  async restoreRemovedFile(this: ApiService, mediaId: string, sourceMediaId: string): Promise<Media> {
+    const data = await this._request('POST', apiPath`/api/v1/media/${mediaId}/restore`, {
+      body: { source_media_id: sourceMediaId },
+    });
+    return Media.fromJson(dataObject(data));
+  },
+
+  async restoreFromTrash(this: ApiService, mediaId: string): Promise<Media> {
+    return Media.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/media/${mediaId}/restore`, { body: {} })));
+  },
+
+  async putMediaProgress(this: ApiService, mediaId: string, positionMs: number, durationMs: number): Promise<void> {
+    const body = { position_seconds: seconds(positionMs), duration_seconds: seconds(durationMs) };
+    await this._request('PUT', apiPath`/api/v1/media/${mediaId}/progress`, { body });
+  },
+
+  async mediaProgress(this: ApiService, mediaId: string): Promise<number | null> {
+    const data = await this._request('GET', apiPath`/api/v1/media/${mediaId}`);
+    const value = isObject(data) ? data['progress_seconds'] : undefined;
+    return typeof value === 'number' && Number.isFinite(value) ? truncate(value) : null;
+  },
+});

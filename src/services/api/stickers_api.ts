@@ -1,0 +1,182 @@
+/**
+ * Sticker packs (one's own, installed, favourites), the server's GIF
+ * catalogue, stories and muted story authors.
+ */
+import type { AppConfig } from '../../core/config/app_config';
+import { Story, StoryViewer } from '../../models/channel_story_call';
+import { listOr, type JsonObject } from '../../models/json';
+import { Gif, Media } from '../../models/media';
+import { Message } from '../../models/message';
+import { Sticker, StickerPack } from '../../models/sticker';
+import { ApiService, apiPath, encodeQueryComponent, installApi, type Page } from '../api_service';
+import { dataList, dataObject } from './answers';
+
+export interface StickerShelf {
+  readonly favorites: Sticker[];
+  readonly packs: StickerPack[];
+}
+
+declare module '../api_service' {
+  interface ApiService {
+    getStickers(): Promise<StickerShelf>;
+    getStickerPack(idOrShortName: string): Promise<StickerPack>;
+    createStickerPack(title: string): Promise<StickerPack>;
+    renameStickerPack(packId: string, title: string): Promise<StickerPack>;
+    deleteStickerPack(packId: string): Promise<void>;
+    /** `mediaId` is an image uploaded with purpose "sticker". */
+    addSticker(packId: string, mediaId: string, emoji?: string | null): Promise<Sticker>;
+    removeSticker(packId: string, stickerId: string): Promise<void>;
+    setStickerPackInstalled(packId: string, installed: boolean): Promise<void>;
+    setStickerFavorite(stickerId: string, favorite: boolean): Promise<void>;
+
+    searchGifs(text: string, cursor?: string | null): Promise<Page<Gif>>;
+    trendingGifs(cursor?: string | null): Promise<Page<Gif>>;
+    /** The server's media object made from the GIF, ready to be sent as a message. */
+    gifMedia(gif: Gif): Promise<Media>;
+
+    storiesFeed(): Promise<Story[]>;
+    getStory(storyId: string): Promise<Story>;
+    /** `body` and `mediaId` are always sent (null when none); `background` only when given. */
+    postStory(
+      background: string | null,
+      body: string | null,
+      mediaId: string | null,
+      privacy: string,
+      type: string,
+    ): Promise<Story>;
+    deleteStory(storyId: string): Promise<void>;
+    /** The reply as sent. */
+    replyToStory(storyId: string, text: string): Promise<Message>;
+    setStoryReaction(storyId: string, emoji: string): Promise<void>;
+    deleteStoryReaction(storyId: string): Promise<void>;
+    storyViewers(storyId: string): Promise<StoryViewer[]>;
+    setStoryMute(userId: string, muted: boolean): Promise<void>;
+  }
+}
+
+/**
+ * The product's web origin, on which a pack without its own link gets one.
+ * The application hands the service its whole configuration; where only the
+ * API origin is known, the configuration's own default (the API origin) holds.
+ */
+function webOrigin(api: ApiService): string {
+  const config = api._config as Partial<Pick<AppConfig, 'webBaseUrl'>> & Pick<AppConfig, 'apiBaseUrl'>;
+  return config.webBaseUrl ?? config.apiBaseUrl;
+}
+
+function packOf(api: ApiService, data: unknown): StickerPack {
+  return StickerPack.fromJson(dataObject(data), webOrigin(api));
+}
+
+installApi({
+  // ---- stickers ------------------------------------------------------------------------
+
+  async getStickers(this: ApiService): Promise<StickerShelf> {
+    const data = dataObject(await this._request('GET', '/api/v1/stickers'));
+    const web = webOrigin(this);
+    return {
+      favorites: listOr(data, 'favorites', Sticker.fromJson),
+      packs: listOr(data, 'packs', (o: JsonObject) => StickerPack.fromJson(o, web)),
+    };
+  },
+
+  async getStickerPack(this: ApiService, idOrShortName: string): Promise<StickerPack> {
+    return packOf(this, await this._request('GET', apiPath`/api/v1/stickers/packs/${idOrShortName}`));
+  },
+
+  async createStickerPack(this: ApiService, title: string): Promise<StickerPack> {
+    return packOf(this, await this._request('POST', '/api/v1/stickers/packs', { body: { title } }));
+  },
+
+  async renameStickerPack(this: ApiService, packId: string, title: string): Promise<StickerPack> {
+    return packOf(this, await this._request('PATCH', apiPath`/api/v1/stickers/packs/${packId}`, { body: { title } }));
+  },
+
+  async deleteStickerPack(this: ApiService, packId: string): Promise<void> {
+    await this._request('DELETE', apiPath`/api/v1/stickers/packs/${packId}`);
+  },
+
+  async addSticker(this: ApiService, packId: string, mediaId: string, emoji?: string | null): Promise<Sticker> {
+    const body: JsonObject = { media_id: mediaId };
+    if (emoji !== undefined && emoji !== null) body['emoji'] = emoji;
+    const data = await this._request('POST', apiPath`/api/v1/stickers/packs/${packId}/stickers`, { body });
+    return Sticker.fromJson(dataObject(data));
+  },
+
+  async removeSticker(this: ApiService, packId: string, stickerId: string): Promise<void> {
+    await this._request('DELETE', apiPath`/api/v1/stickers/packs/${packId}/stickers/${stickerId}`);
+  },
+
+  async setStickerPackInstalled(this: ApiService, packId: string, installed: boolean): Promise<void> {
+    await this._request(installed ? 'PUT' : 'DELETE', apiPath`/api/v1/stickers/packs/${packId}/installed`);
+  },
+
+  async setStickerFavorite(this: ApiService, stickerId: string, favorite: boolean): Promise<void> {
+    await this._request(favorite ? 'PUT' : 'DELETE', apiPath`/api/v1/stickers/favorites/${stickerId}`);
+  },
+
+  // ---- GIFs ------------------------------------------------------------------------------
+
+  async searchGifs(this: ApiService, text: string, cursor?: string | null): Promise<Page<Gif>> {
+    let path = `/api/v1/gifs/search?q=${encodeQueryComponent(text)}`;
+    if (cursor !== undefined && cursor !== null && cursor !== '') path += `&cursor=${encodeQueryComponent(cursor)}`;
+    return this._requestPage(path, Gif.fromJson);
+  },
+
+  async trendingGifs(this: ApiService, cursor?: string | null): Promise<Page<Gif>> {
+    return this._requestPage(ApiService._pagedPath('/api/v1/gifs/trending', cursor ?? null), Gif.fromJson);
+  },
+
+  async gifMedia(this: ApiService, gif: Gif): Promise<Media> {
+    return Media.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/gifs/${gif.id}/media`)));
+  },
+
+  // ---- stories ---------------------------------------------------------------------------
+
+  async storiesFeed(this: ApiService): Promise<Story[]> {
+    return dataList(await this._request('GET', '/api/v1/stories/feed'), Story.fromJson);
+  },
+
+  async getStory(this: ApiService, storyId: string): Promise<Story> {
+    return Story.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/stories/${storyId}`)));
+  },
+
+  async postStory(
+    this: ApiService,
+    background: string | null,
+    body: string | null,
+    mediaId: string | null,
+    privacy: string,
+    type: string,
+  ): Promise<Story> {
+    const json: JsonObject = { type, body, media_id: mediaId };
+    if (background !== null) json['background'] = background;
+    json['privacy'] = privacy;
+    return Story.fromJson(dataObject(await this._request('POST', '/api/v1/stories', { body: json })));
+  },
+
+  async deleteStory(this: ApiService, storyId: string): Promise<void> {
+    await this._request('DELETE', apiPath`/api/v1/stories/${storyId}`);
+  },
+
+  async replyToStory(this: ApiService, storyId: string, text: string): Promise<Message> {
+    const body = { type: 'text', body: text, media_id: null };
+    return Message.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/stories/${storyId}/reply`, { body })));
+  },
+
+  async setStoryReaction(this: ApiService, storyId: string, emoji: string): Promise<void> {
+    await this._request('POST', apiPath`/api/v1/stories/${storyId}/reactions`, { body: { emoji } });
+  },
+
+  async deleteStoryReaction(this: ApiService, storyId: string): Promise<void> {
+    await this._request('DELETE', apiPath`/api/v1/stories/${storyId}/reactions`);
+  },
+
+  async storyViewers(this: ApiService, storyId: string): Promise<StoryViewer[]> {
+    return dataList(await this._request('GET', apiPath`/api/v1/stories/${storyId}/viewers`), StoryViewer.fromJson);
+  },
+
+  async setStoryMute(this: ApiService, userId: string, muted: boolean): Promise<void> {
+    await this._request(muted ? 'PUT' : 'DELETE', apiPath`/api/v1/story-mutes/${userId}`);
+  },
+});
