@@ -4,35 +4,8 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-// The client's sources sit in another TypeScript project than bench/, so they are loaded by a
-// computed path and typed here by what this benchmark uses.
-interface FileRef {
-  files: unknown;
-  path: string;
-}
-interface Cipher {
-  seal(plain: Uint8Array): Promise<Uint8Array>;
-  open(sealed: Uint8Array): Promise<Uint8Array>;
-  sealFile(source: FileRef, target: FileRef): Promise<void>;
-  openFile(source: FileRef, target: FileRef): Promise<void>;
-}
-interface Files {
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  delete(path: string): Promise<void>;
-}
-const load = (path: string) => import(new URL(`../src/${path}`, import.meta.url).href);
-const { LocalCipher, SEGMENT_SIZE, fileRef } = (await load('core/storage/local_cipher.ts')) as {
-  LocalCipher: {
-    new (key: Uint8Array): Cipher;
-    newKey(): Uint8Array;
-    randomBytes(n: number): Uint8Array;
-  };
-  SEGMENT_SIZE: number;
-  fileRef(files: Files, path: string): FileRef;
-};
-const { nodeTempDirectories } = (await load('platform/node/node_files.ts')) as {
-  nodeTempDirectories(): { support: Files; temp: Files };
-};
+import { fileRef, LocalCipher, SEGMENT_SIZE } from '../src/core/storage/local_cipher.ts';
+import { nodeTempDirectories } from '../src/platform/node/node_files.ts';
 
 const SIZE = 64 * 1024 * 1024;
 const RUNS = 7;

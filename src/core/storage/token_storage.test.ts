@@ -196,6 +196,19 @@ describe('the single-account era', () => {
     expect(ids(await tokens.accounts())).toEqual(['u7']);
   });
 
+  it('a failed move of legacy tokens signs out and leaves no token in the preferences', async () => {
+    await origin.preferences.set('quillmer_access_token', 'legacy-at');
+    await origin.preferences.set('quillmer_refresh_token', 'legacy-rt');
+    origin.keystore.failWrites = true;
+    const { tokens } = tab();
+    expect(await tokens.accounts()).toEqual([]);
+    expect(origin.preferences.snapshot()).toEqual({});
+    expect(TokenStorage.signedOutNotice).toBe(SIGNED_OUT_NOTICE);
+    expect(logged.lines).toEqual([
+      'token storage: unreadable, signing out: SecureStoreException(KeystoreError: keystore refused the write)',
+    ]);
+  });
+
   it('moves accounts that an older version kept in the preferences', async () => {
     await origin.preferences.set(ACCOUNTS_KEY, JSON.stringify([account('u1').toJson()]));
     await origin.preferences.set(ACTIVE_ACCOUNT_KEY, 'u1');
