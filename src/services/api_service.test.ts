@@ -444,6 +444,20 @@ describe('offline answers', () => {
     expect(await cache.read('/api/v1/chats?cursor=9.00000000-0000-0000-0000-000000000000')).toBeNull();
   });
 
+  it('keeps the newest page of a thread and patches it with a message the client keeps', async () => {
+    const client = await signedInClient(server);
+    const cache = client.attachCache();
+    const chat = server.directChat(client.account, await server.createAccount());
+    const newest = apiPath`/api/v1/chats/${chat.id}/messages`;
+    await client.api._requestPage(newest, (o) => o);
+    await ApiCache.settle();
+    expect(await cache.read(newest)).toMatchObject({ data: [] });
+    const sent = await client.api._request('POST', newest, { body: { type: 'text', body: 'hello' } });
+    const message = client.api._keptMessage(sent);
+    await ApiCache.settle();
+    expect(await cache.read(newest)).toMatchObject({ data: [{ id: message.id, body: 'hello' }] });
+  });
+
   it.each([
     ['/api/v1/users/me', true, false],
     ['/api/v1/chats', true, false],

@@ -21,6 +21,7 @@ export interface DevServerHandle {
   createAccount(options?: { displayName?: string | null }): Promise<DevAccount>;
   signIn(account: DevAccount): { accessToken: string; refreshToken: string };
   ban(account: DevAccount, reason?: string | null): void;
+  directChat(a: DevAccount, b: DevAccount): { readonly id: string };
   advanceClock(ms: number): void;
   configure(settings: Record<string, number>): void;
   stop(): Promise<void>;
