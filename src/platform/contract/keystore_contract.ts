@@ -41,4 +41,16 @@ export const keystoreContract: readonly ContractCheck<KeystoreSubject>[] = [
       expectEqual(await keystore.read('c'), '3', 'usable after wipe');
     },
   },
+  {
+    name: 'a wipe through one handle leaves a second handle writing readable values',
+    async run(make) {
+      const { keystore, reopen } = await make();
+      const other = await reopen();
+      await keystore.write('a', '1');
+      expectEqual(await other.read('a'), '1', 'seen by the second handle');
+      await keystore.deleteAll();
+      await other.write('b', '2');
+      expectEqual(await keystore.read('b'), '2', 'written after the wipe by the other handle');
+    },
+  },
 ];

@@ -17,14 +17,21 @@ interface SealedEntry {
  * a value moved to another key does not open.
  */
 export class WebKeystore implements KeystoreBackend {
-  private constructor(
-    private readonly db: IDBDatabase,
-    private key: CryptoKey,
-  ) {}
+  private constructor(private readonly db: IDBDatabase) {}
 
   static async open(name = 'quillmer-keystore'): Promise<WebKeystore> {
     const db = await openDatabase(name, [ENTRIES, META]);
-    return new WebKeystore(db, await WebKeystore.wrapKey(db));
+    await WebKeystore.wrapKey(db);
+    return new WebKeystore(db);
+  }
+
+  /**
+   * The wrapping key is read for every call rather than kept: another tab may
+   * have wiped the keystore and made a new one, and values sealed under a
+   * stale key could never be opened again.
+   */
+  private key(): Promise<CryptoKey> {
+    return WebKeystore.wrapKey(this.db);
   }
 
   private static async wrapKey(db: IDBDatabase): Promise<CryptoKey> {
@@ -52,7 +59,7 @@ export class WebKeystore implements KeystoreBackend {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-      this.key,
+      await this.key(),
       new TextEncoder().encode(value),
     );
     await transact(this.db, ENTRIES, 'readwrite', (s) => s.put({ iv, data } satisfies SealedEntry, key));
@@ -71,7 +78,7 @@ export class WebKeystore implements KeystoreBackend {
   async deleteAll(): Promise<void> {
     const tx = this.db.transaction([ENTRIES, META], 'readwrite');
     await Promise.all([requestResult(tx.objectStore(ENTRIES).clear()), requestResult(tx.objectStore(META).clear())]);
-    this.key = await WebKeystore.wrapKey(this.db);
+    await WebKeystore.wrapKey(this.db);
   }
 
   close(): void {
@@ -86,7 +93,7 @@ export class WebKeystore implements KeystoreBackend {
     try {
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(key) },
-        this.key,
+        await this.key(),
         sealed.data,
       );
       return new TextDecoder().decode(plain);
