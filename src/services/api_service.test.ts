@@ -110,6 +110,15 @@ describe('failures', () => {
     expect([error.statusCode, error.code]).toEqual([0, 'network_unavailable']);
   });
 
+  it('fails the requests of the old connections after resetConnections', async () => {
+    const client = await signedInClient(server);
+    const pending = failureOf(client.api._request('GET', '/api/v1/test/hang'));
+    while (client.traffic.count('GET', '/api/v1/test/hang') === 0) await new Promise((r) => setImmediate(r));
+    client.api.resetConnections();
+    expect((await pending).code).toBe('network_unavailable');
+    await expect(client.api._requestPage('/api/v1/chats', (o) => o)).resolves.toBeDefined();
+  });
+
   const answer = (q: Record<string, string>) => `/api/v1/test/answer${ApiService._qs(q)}`;
   it.each([
     [
@@ -216,6 +225,64 @@ describe('token refresh', () => {
     });
     expect(await client.tokens.accounts()).toEqual([]);
     expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a ban without a message',
+      403,
+      '{"error":{"code":"account_banned"}}',
+      {
+        name: 'ApiException',
+        statusCode: 403,
+        code: 'account_banned',
+        message: 'This account has been banned.',
+        field: null,
+        details: null,
+        retryAfter: null,
+      },
+    ],
+    ['a refusal that is not a ban', 401, '{"error":{"code":"refresh_token_reused"}}', null],
+  ])('ends the session on %s', async (_name, status, raw, ban) => {
+    const refusal = `/api/v1/test/answer${ApiService._qs({ status: String(status), raw })}`;
+    const client = await signedInClient(server, {
+      reroute: (path) => (path === '/api/v1/auth/refresh' ? refusal : null),
+    });
+    const ended = vi.fn();
+    client.api.onSessionEnded = ended;
+    const error = await failureOf(client.api._request('GET', '/api/v1/test/answer?status=401&code=unauthorized'));
+    expect(error.code).toBe('unauthorized');
+    expect(client.api.bannedError === null ? null : { ...client.api.bannedError }).toEqual(ban);
+    expect(await client.tokens.accounts()).toEqual([]);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an unreadable answer', 200, 'not json'],
+    ['an answer without tokens', 200, '{"data":{"access_token":"a"}}'],
+  ])('raises invalid_response for %s and keeps the tokens', async (_name, status, raw) => {
+    const refreshed = `/api/v1/test/answer${ApiService._qs({ status: String(status), raw })}`;
+    const client = await signedInClient(server, {
+      reroute: (path) => (path === '/api/v1/auth/refresh' ? refreshed : null),
+    });
+    const before = await client.tokens.activeAccount();
+    const error = await failureOf(client.api._request('GET', '/api/v1/test/answer?status=401&code=unauthorized'));
+    expect([error.statusCode, error.code, error.message]).toEqual([
+      200,
+      'invalid_response',
+      "The server's answer couldn't be read. Please try again.",
+    ]);
+    expect(await client.tokens.activeAccount()).toEqual(before);
+  });
+
+  it('keeps the tokens when the refresh meets another failure', async () => {
+    const client = await signedInClient(server, {
+      reroute: (path) => (path === '/api/v1/auth/refresh' ? '/api/v1/test/answer?status=500' : null),
+    });
+    const before = await client.tokens.activeAccount();
+    const error = await failureOf(client.api._request('GET', '/api/v1/test/answer?status=401&code=unauthorized'));
+    expect(error.statusCode).toBe(401);
+    expect(await client.tokens.activeAccount()).toEqual(before);
   });
 
   it('does not retry as another account that became active during the refresh', async () => {

@@ -44,14 +44,20 @@ export interface Traffic {
   count(method: string, path: string): number;
 }
 
-/** `fetch` that notes each request before passing it on. */
-export function recordingFetch(): { fetch: FetchLike; traffic: Traffic } {
+/**
+ * `fetch` that notes each request before passing it on; `reroute` may send a
+ * path to another route of the same server (a test probe that answers what
+ * the test needs).
+ */
+export function recordingFetch(reroute?: (path: string) => string | null): { fetch: FetchLike; traffic: Traffic } {
   const requests: Array<{ method: string; path: string }> = [];
   return {
     fetch: (input, init) => {
       const url = new URL(input);
-      requests.push({ method: init.method ?? 'GET', path: url.pathname + url.search });
-      return fetch(input, init);
+      const path = url.pathname + url.search;
+      requests.push({ method: init.method ?? 'GET', path });
+      const other = reroute?.(path) ?? null;
+      return fetch(other === null ? input : new URL(other, url).href, init);
     },
     traffic: {
       requests,
@@ -70,7 +76,13 @@ export interface Client {
   attachCache(): ApiCache;
 }
 
-export function makeClient(serverUrl: string, options: { uploads?: UploadTransport; origin?: Origin } = {}): Client {
+export interface ClientOptions {
+  readonly uploads?: UploadTransport;
+  readonly origin?: Origin;
+  readonly reroute?: (path: string) => string | null;
+}
+
+export function makeClient(serverUrl: string, options: ClientOptions = {}): Client {
   const origin = options.origin ?? memoryOrigin();
   const { secureStore, encryptedStore } = storageTab(origin);
   const tokens = new TokenStorage({
@@ -80,7 +92,7 @@ export function makeClient(serverUrl: string, options: { uploads?: UploadTranspo
     locks: origin.locks,
     wipeAccount: async () => {},
   });
-  const { fetch, traffic } = recordingFetch();
+  const { fetch, traffic } = recordingFetch(options.reroute);
   const api = new ApiService({
     tokens,
     config: AppConfig.create({ apiBaseUrl: serverUrl }),
@@ -105,7 +117,7 @@ export function makeClient(serverUrl: string, options: { uploads?: UploadTranspo
 /** A client signed in as a fresh devserver account. */
 export async function signedInClient(
   server: DevServerHandle,
-  options: { uploads?: UploadTransport; origin?: Origin } = {},
+  options: ClientOptions = {},
 ): Promise<Client & { account: DevAccount }> {
   const client = makeClient(server.url, options);
   const account = await server.createAccount({ displayName: 'Ann' });
