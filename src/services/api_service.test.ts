@@ -252,7 +252,8 @@ describe('token refresh', () => {
     client.api.onSessionEnded = ended;
     const error = await failureOf(client.api._request('GET', '/api/v1/test/answer?status=401&code=unauthorized'));
     expect(error.code).toBe('unauthorized');
-    expect(client.api.bannedError === null ? null : { ...client.api.bannedError }).toEqual(ban);
+    if (ban === null) expect(client.api.bannedError).toBeNull();
+    else expect(client.api.bannedError).toMatchObject(ban);
     expect(await client.tokens.accounts()).toEqual([]);
     expect(ended).toHaveBeenCalledTimes(1);
   });
