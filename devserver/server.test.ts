@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
 import { WebSocket } from 'ws';
 import { HttpError } from './http';
 import { RAW } from './router';
@@ -58,6 +59,23 @@ describe('devserver envelope', () => {
     await fetch(`${server.url}/api/v1/raw?ticket=secret`);
     expect(lines.some((l) => /^GET \/api\/v1\/raw 200 /.test(l))).toBe(true);
     expect(lines.join('\n')).not.toContain('secret');
+  });
+
+  it.each([
+    ['http://[/', ''],
+    ['//[', ''],
+    ['http://%zz/api/v1/chats', ''],
+    ['//[', 'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n'],
+  ])('answers 400 to the request target %s %s and keeps running', async (target, headers) => {
+    const statusLine = await new Promise<string>((resolve) => {
+      const head = headers || 'Connection: close\r\n';
+      const socket = connect(server.port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\n${head}\r\n`));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += String(chunk)));
+      socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
+    });
+    expect(statusLine).toBe('HTTP/1.1 400 Bad Request');
+    expect((await call('GET', '/api/v1/nothing-here')).status).toBe(404);
   });
 
   it('accepts sockets on /ws only', async () => {

@@ -65,7 +65,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const server: Server = createServer((req, res) => {
     const started = performance.now();
-    const url = new URL(req.url ?? '/', 'http://devserver');
+    const parsed = requestUrl(req);
+    if (parsed === null) {
+      sendError(res, new HttpError(400, 'bad_request', 'The request address is not valid.'));
+      return;
+    }
+    const url = parsed;
     const method = req.method ?? 'GET';
     // Only the path is logged: queries may carry tickets and codes.
     res.on('finish', () => logLine(`${method} ${url.pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`));
@@ -107,7 +112,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? '/', 'http://devserver');
+    const url = requestUrl(req);
+    if (url === null) {
+      socket.end('HTTP/1.1 400 Bad Request\r\ncontent-length: 0\r\n\r\n');
+      return;
+    }
     if (url.pathname !== '/ws') {
       socket.end('HTTP/1.1 404 Not Found\r\ncontent-length: 0\r\n\r\n');
       return;
@@ -139,4 +148,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         await new Promise<void>((r) => server.close(() => r()));
       })()),
   };
+}
+
+/** The request's address; null for a request target no URL parser reads (it would throw outside any handler). */
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://devserver');
+  } catch {
+    return null;
+  }
 }
