@@ -102,12 +102,14 @@ function updater(
     installed?: string;
     now?: () => number;
     webBaseUrl?: string;
+    manifestUrl?: string;
     fetch?: typeof fetch;
   } = {},
 ) {
   return new AppUpdater({
     fetch: overrides.fetch ?? fetch,
     webBaseUrl: overrides.webBaseUrl ?? server.url,
+    ...(overrides.manifestUrl ? { manifestUrl: overrides.manifestUrl } : {}),
     currentVersion: async () => overrides.installed ?? "1.2.9",
     temp,
     reloader,
@@ -184,6 +186,20 @@ describe("checkForUpdate", () => {
         PACKAGE.length,
       ),
     );
+  });
+
+  it("reads the manifest at the configured address", async () => {
+    const asked: string[] = [];
+    const recording: typeof fetch = (input, init) => {
+      asked.push(String(input));
+      return fetch(`${server.url}/downloads/version.json`, init);
+    };
+    const update = await updater({
+      manifestUrl: `${server.url}/releases/web.json`,
+      fetch: recording,
+    }).checkForUpdate();
+    expect(asked).toEqual([`${server.url}/releases/web.json`]);
+    expect(update?.version).toBe("1.3.0");
   });
 
   it('offers nothing for the installed version, and any listed version against "0"', async () => {

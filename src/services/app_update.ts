@@ -77,7 +77,10 @@ export class AppUpdater {
   }
 
   get manifestUrl(): string {
-    return `${this.options.webBaseUrl.replace(/\/+$/, "")}/downloads/version.json`;
+    return (
+      this.options.manifestUrl ??
+      `${this.options.webBaseUrl.replace(/\/+$/, "")}/downloads/version.json`
+    );
   }
 
   currentVersion(): Promise<string> {
