@@ -3,7 +3,7 @@ import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import type { JsonObject } from '../models/json';
 import { StoredAccount } from '../core/storage/token_storage';
 import { ApiCache } from './api_cache';
-import { AccountTokens, ApiException, ApiService, apiPath, INSTALL_ID_PREF, InvalidPageError } from './api';
+import { AccountTokens, ApiException, ApiService, apiPath, INSTALL_ID_PREF, InvalidPageError, installApi } from './api';
 import { makeClient, signedInClient, startServer, type DevServerHandle } from './api_testing';
 
 let server: DevServerHandle;
@@ -435,6 +435,16 @@ describe('a token store pinned to one account', () => {
     const pinned = new AccountTokens(deps, pinnedOwner.account.id);
     expect((await pinned.activeAccount())?.userId).toBe(pinnedOwner.account.id);
     expect((await new AccountTokens(deps, null).activeAccount())?.userId).toBe(other.id);
+  });
+});
+
+describe('installApi', () => {
+  it('refuses a name installed twice, core members included', () => {
+    const probe = async function (this: ApiService) {
+      return this.tokens;
+    };
+    expect(() => installApi({ getMedia: probe })).toThrow('"getMedia" is installed twice');
+    expect(() => installApi({ _request: probe })).toThrow('"_request" is installed twice');
   });
 });
 

@@ -589,7 +589,8 @@ export function installApi(methods: Readonly<Record<string, (this: ApiService, .
   const proto = ApiService.prototype as unknown as Record<string, unknown>;
   for (const [name, method] of Object.entries(methods)) {
     if (Object.prototype.hasOwnProperty.call(proto, name)) throw new Error(`api: "${name}" is installed twice`);
-    Object.defineProperty(proto, name, { value: method, writable: false, enumerable: false, configurable: false });
+    // Writable, so a test may still put its own function on one instance.
+    Object.defineProperty(proto, name, { value: method, writable: true, enumerable: false, configurable: false });
   }
 }
 
