@@ -17,10 +17,10 @@ import {
   reqTime,
   stringOr,
   truncOr,
-  givenOnly,
   type DateTime,
   type JsonObject,
 } from './json.ts';
+import { model } from './model.ts';
 
 export interface DiscoverChannelInit {
   readonly id: string;
@@ -33,25 +33,7 @@ export interface DiscoverChannelInit {
 }
 
 /** A channel offered for discovery. */
-export class DiscoverChannel {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string | null;
-  readonly createdAt: string;
-  readonly avatarUrl: string | null;
-  readonly subscriberCount: number;
-  readonly isMember: boolean;
-
-  constructor(c: DiscoverChannelInit) {
-    this.id = c.id;
-    this.name = c.name;
-    this.description = c.description;
-    this.createdAt = c.createdAt;
-    this.avatarUrl = c.avatarUrl;
-    this.subscriberCount = c.subscriberCount;
-    this.isMember = c.isMember;
-  }
-
+export class DiscoverChannel extends model<DiscoverChannelInit>() {
   static fromJson(o: JsonObject): DiscoverChannel {
     return new DiscoverChannel({
       id: reqString(o, 'id'),
@@ -62,10 +44,6 @@ export class DiscoverChannel {
       subscriberCount: truncOr(o, 'subscriber_count', 0),
       isMember: boolOr(o, 'is_member'),
     });
-  }
-
-  copyWith(changes: Partial<DiscoverChannelInit>): DiscoverChannel {
-    return new DiscoverChannel({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -78,21 +56,7 @@ export interface SimilarChannelInit {
 }
 
 /** A channel suggested as similar to another one. */
-export class SimilarChannel {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string | null;
-  readonly subscriberCount: number;
-  readonly avatarUrl: string | null;
-
-  constructor(c: SimilarChannelInit) {
-    this.id = c.id;
-    this.name = c.name;
-    this.description = c.description;
-    this.subscriberCount = c.subscriberCount;
-    this.avatarUrl = c.avatarUrl;
-  }
-
+export class SimilarChannel extends model<SimilarChannelInit>() {
   static fromJson(o: JsonObject): SimilarChannel {
     return new SimilarChannel({
       id: reqString(o, 'id'),
@@ -102,32 +66,9 @@ export class SimilarChannel {
       avatarUrl: optString(o, 'avatar_url'),
     });
   }
-
-  copyWith(changes: Partial<SimilarChannelInit>): SimilarChannel {
-    return new SimilarChannel({ ...this, ...givenOnly(changes) });
-  }
 }
 
 export interface StoryInit {
-  readonly id: string;
-  readonly author: PublicUser;
-  readonly type: string;
-  readonly body: string | null;
-  readonly background: string | null;
-  readonly media: Media | null;
-  readonly chatId: string | null;
-  readonly isOfficial: boolean;
-  readonly muted: boolean;
-  readonly viewCount: number;
-  readonly viewed: boolean;
-  readonly myReaction: string | null;
-  readonly createdAt: string;
-  readonly privacy: string;
-  readonly expiresAt: string;
-}
-
-/** One story of the feed, of a person or of a channel. */
-export class Story {
   readonly id: string;
   readonly author: PublicUser;
   /** "image", "video", or a text story. */
@@ -146,25 +87,10 @@ export class Story {
   readonly createdAt: string;
   readonly privacy: string;
   readonly expiresAt: string;
+}
 
-  constructor(s: StoryInit) {
-    this.id = s.id;
-    this.author = s.author;
-    this.type = s.type;
-    this.body = s.body;
-    this.background = s.background;
-    this.media = s.media;
-    this.chatId = s.chatId;
-    this.isOfficial = s.isOfficial;
-    this.muted = s.muted;
-    this.viewCount = s.viewCount;
-    this.viewed = s.viewed;
-    this.myReaction = s.myReaction;
-    this.createdAt = s.createdAt;
-    this.privacy = s.privacy;
-    this.expiresAt = s.expiresAt;
-  }
-
+/** One story of the feed, of a person or of a channel. */
+export class Story extends model<StoryInit>() {
   static fromJson(o: JsonObject): Story {
     return new Story({
       id: reqString(o, 'id'),
@@ -183,10 +109,6 @@ export class Story {
       privacy: reqString(o, 'privacy'),
       expiresAt: reqString(o, 'expires_at'),
     });
-  }
-
-  copyWith(changes: Partial<StoryInit>): Story {
-    return new Story({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -210,21 +132,6 @@ export interface CallInit {
   readonly id: string;
   readonly chatId: string;
   readonly initiatorId: string;
-  readonly type: string;
-  readonly mode: string;
-  readonly status: string;
-  readonly sfuUrl: string | null;
-  readonly accessToken: string | null;
-  readonly startedAt: string;
-  readonly endedAt: string | null;
-  readonly peer: PublicUser | null;
-}
-
-/** A call as the server returns it when started, fetched or joined, and in call events. */
-export class Call {
-  readonly id: string;
-  readonly chatId: string;
-  readonly initiatorId: string;
   /** "video" for a video call, otherwise voice. */
   readonly type: string;
   /** "group" for a group call, otherwise one-to-one. */
@@ -238,21 +145,10 @@ export class Call {
   readonly endedAt: string | null;
   /** The other person of a one-to-one call. */
   readonly peer: PublicUser | null;
+}
 
-  constructor(c: CallInit) {
-    this.id = c.id;
-    this.chatId = c.chatId;
-    this.initiatorId = c.initiatorId;
-    this.type = c.type;
-    this.mode = c.mode;
-    this.status = c.status;
-    this.sfuUrl = c.sfuUrl;
-    this.accessToken = c.accessToken;
-    this.startedAt = c.startedAt;
-    this.endedAt = c.endedAt;
-    this.peer = c.peer;
-  }
-
+/** A call as the server returns it when started, fetched or joined, and in call events. */
+export class Call extends model<CallInit>() {
   static fromJson(o: JsonObject): Call {
     return new Call({
       id: reqString(o, 'id'),
@@ -268,26 +164,9 @@ export class Call {
       peer: optObject(o, 'peer', PublicUser.fromJson),
     });
   }
-
-  copyWith(changes: Partial<CallInit>): Call {
-    return new Call({ ...this, ...givenOnly(changes) });
-  }
 }
 
 export interface CallLogEntryInit {
-  readonly id: string;
-  readonly chatId: string;
-  readonly direction: string;
-  readonly type: string;
-  readonly status: string;
-  readonly connected: boolean;
-  readonly durationSeconds: number | null;
-  readonly startedAt: DateTime;
-  readonly peer: PublicUser | null;
-}
-
-/** One row of the call log. */
-export class CallLogEntry {
   readonly id: string;
   readonly chatId: string;
   /** "outgoing" or "incoming". */
@@ -302,19 +181,10 @@ export class CallLogEntry {
   readonly durationSeconds: number | null;
   readonly startedAt: DateTime;
   readonly peer: PublicUser | null;
+}
 
-  constructor(c: CallLogEntryInit) {
-    this.id = c.id;
-    this.chatId = c.chatId;
-    this.direction = c.direction;
-    this.type = c.type;
-    this.status = c.status;
-    this.connected = c.connected;
-    this.durationSeconds = c.durationSeconds;
-    this.startedAt = c.startedAt;
-    this.peer = c.peer;
-  }
-
+/** One row of the call log. */
+export class CallLogEntry extends model<CallLogEntryInit>() {
   static fromJson(o: JsonObject): CallLogEntry {
     return new CallLogEntry({
       id: reqString(o, 'id'),
@@ -343,9 +213,5 @@ export class CallLogEntry {
     if (s < 60) return `${s}s`;
     if (s < 3600) return `${Math.floor(s / 60)}m ${s % 60}s`;
     return `${Math.floor(s / 3600)}h ${Math.floor((s % 3600) / 60)}m`;
-  }
-
-  copyWith(changes: Partial<CallLogEntryInit>): CallLogEntry {
-    return new CallLogEntry({ ...this, ...givenOnly(changes) });
   }
 }

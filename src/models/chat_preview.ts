@@ -19,6 +19,7 @@ import {
   type DateTime,
   type JsonObject,
 } from './json.ts';
+import { model } from './model.ts';
 
 export interface ChatPreviewInit {
   readonly chatId?: string | null;
@@ -88,24 +89,12 @@ export interface GroupInvitationInit {
   readonly id: string;
   readonly chat: ChatPreview;
   readonly inviter: PublicUser;
+  /** Local time. */
   readonly expiresAt: DateTime;
 }
 
 /** An invitation to join a group or channel. */
-export class GroupInvitation {
-  readonly id: string;
-  readonly chat: ChatPreview;
-  readonly inviter: PublicUser;
-  /** Local time. */
-  readonly expiresAt: DateTime;
-
-  constructor(g: GroupInvitationInit) {
-    this.id = g.id;
-    this.chat = g.chat;
-    this.inviter = g.inviter;
-    this.expiresAt = g.expiresAt;
-  }
-
+export class GroupInvitation extends model<GroupInvitationInit>() {
   static fromJson(o: JsonObject): GroupInvitation {
     return new GroupInvitation({
       id: reqString(o, 'id'),
@@ -113,10 +102,6 @@ export class GroupInvitation {
       inviter: reqObject(o, 'inviter', PublicUser.fromJson),
       expiresAt: reqLocalTime(o, 'expires_at'),
     });
-  }
-
-  copyWith(changes: Partial<GroupInvitationInit>): GroupInvitation {
-    return new GroupInvitation({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -148,25 +133,13 @@ export class ResolvedName {
 export interface ProfilePhotoInit {
   readonly id: string;
   readonly url: string | null;
+  /** ISO 8601 as sent. */
   readonly createdAt: string | null;
   readonly isCurrent: boolean;
 }
 
 /** One entry of a user's profile-photo history. */
-export class ProfilePhoto {
-  readonly id: string;
-  readonly url: string | null;
-  /** ISO 8601 as sent. */
-  readonly createdAt: string | null;
-  readonly isCurrent: boolean;
-
-  constructor(p: ProfilePhotoInit) {
-    this.id = p.id;
-    this.url = p.url;
-    this.createdAt = p.createdAt;
-    this.isCurrent = p.isCurrent;
-  }
-
+export class ProfilePhoto extends model<ProfilePhotoInit>() {
   static fromJson(o: JsonObject): ProfilePhoto {
     return new ProfilePhoto({
       id: reqString(o, 'id'),
@@ -175,33 +148,19 @@ export class ProfilePhoto {
       isCurrent: boolOr(o, 'is_current'),
     });
   }
-
-  copyWith(changes: Partial<ProfilePhotoInit>): ProfilePhoto {
-    return new ProfilePhoto({ ...this, ...givenOnly(changes) });
-  }
 }
 
 export interface AddMembersResultInit {
-  readonly added: readonly string[];
-  readonly invited: readonly string[];
-  readonly skipped: ReadonlyMap<string, string>;
-}
-
-/** The outcome of adding several members at once. */
-export class AddMembersResult {
   /** User ids now members. */
   readonly added: readonly string[];
   /** User ids sent an invitation instead of being added. */
   readonly invited: readonly string[];
   /** User id to the reason it was not added. */
   readonly skipped: ReadonlyMap<string, string>;
+}
 
-  constructor(r: AddMembersResultInit) {
-    this.added = r.added;
-    this.invited = r.invited;
-    this.skipped = r.skipped;
-  }
-
+/** The outcome of adding several members at once. */
+export class AddMembersResult extends model<AddMembersResultInit>() {
   static fromJson(o: JsonObject): AddMembersResult {
     const skipped = new Map<string, string>();
     for (const [userId, reason] of listOr(o, 'skipped', readSkip)) skipped.set(userId, reason);
@@ -210,10 +169,6 @@ export class AddMembersResult {
       invited: stringsOr(o, 'invited'),
       skipped,
     });
-  }
-
-  copyWith(changes: Partial<AddMembersResultInit>): AddMembersResult {
-    return new AddMembersResult({ ...this, ...givenOnly(changes) });
   }
 }
 

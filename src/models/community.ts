@@ -2,17 +2,8 @@
  * Communities: sets of chats gathered under one owner, the chats listed in one,
  * and the community a chat belongs to.
  */
-import {
-  boolOr,
-  intOr,
-  isObject,
-  optString,
-  reqList,
-  reqObject,
-  reqString,
-  givenOnly,
-  type JsonObject,
-} from './json.ts';
+import { boolOr, intOr, isObject, optString, reqList, reqObject, reqString, type JsonObject } from './json.ts';
+import { model } from './model.ts';
 
 export interface CommunityInit {
   readonly id: string;
@@ -23,23 +14,7 @@ export interface CommunityInit {
   readonly chatCount: number;
 }
 
-export class Community {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string | null;
-  readonly ownerId: string;
-  readonly isOwner: boolean;
-  readonly chatCount: number;
-
-  constructor(c: CommunityInit) {
-    this.id = c.id;
-    this.name = c.name;
-    this.description = c.description;
-    this.ownerId = c.ownerId;
-    this.isOwner = c.isOwner;
-    this.chatCount = c.chatCount;
-  }
-
+export class Community extends model<CommunityInit>() {
   static fromJson(o: JsonObject): Community {
     return new Community({
       id: reqString(o, 'id'),
@@ -49,10 +24,6 @@ export class Community {
       isOwner: boolOr(o, 'is_owner'),
       chatCount: intOr(o, 'chat_count', 0),
     });
-  }
-
-  copyWith(changes: Partial<CommunityInit>): Community {
-    return new Community({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -68,27 +39,7 @@ export interface CommunityChatInit {
 }
 
 /** One chat listed in a community. */
-export class CommunityChat {
-  readonly id: string;
-  readonly type: string;
-  readonly name: string | null;
-  readonly description: string | null;
-  readonly avatarUrl: string | null;
-  readonly memberCount: number;
-  readonly isMember: boolean;
-  readonly canJoin: boolean;
-
-  constructor(c: CommunityChatInit) {
-    this.id = c.id;
-    this.type = c.type;
-    this.name = c.name;
-    this.description = c.description;
-    this.avatarUrl = c.avatarUrl;
-    this.memberCount = c.memberCount;
-    this.isMember = c.isMember;
-    this.canJoin = c.canJoin;
-  }
-
+export class CommunityChat extends model<CommunityChatInit>() {
   static fromJson(o: JsonObject): CommunityChat {
     return new CommunityChat({
       id: reqString(o, 'id'),
@@ -101,41 +52,23 @@ export class CommunityChat {
       canJoin: boolOr(o, 'can_join'),
     });
   }
-
-  copyWith(changes: Partial<CommunityChatInit>): CommunityChat {
-    return new CommunityChat({ ...this, ...givenOnly(changes) });
-  }
 }
 
 export interface CommunityPageInit {
   readonly community: Community;
   readonly chats: readonly CommunityChat[];
+  /** Chats of the community hidden from the user. */
   readonly privateChatCount: number;
 }
 
 /** A community with the chats the user can see, in the server's order. */
-export class CommunityPage {
-  readonly community: Community;
-  readonly chats: readonly CommunityChat[];
-  /** Chats of the community hidden from the user. */
-  readonly privateChatCount: number;
-
-  constructor(p: CommunityPageInit) {
-    this.community = p.community;
-    this.chats = p.chats;
-    this.privateChatCount = p.privateChatCount;
-  }
-
+export class CommunityPage extends model<CommunityPageInit>() {
   static fromJson(o: JsonObject): CommunityPage {
     return new CommunityPage({
       community: reqObject(o, 'community', Community.fromJson),
       chats: reqList(o, 'chats', CommunityChat.fromJson),
       privateChatCount: intOr(o, 'private_chat_count', 0),
     });
-  }
-
-  copyWith(changes: Partial<CommunityPageInit>): CommunityPage {
-    return new CommunityPage({ ...this, ...givenOnly(changes) });
   }
 }
 

@@ -22,6 +22,7 @@ import {
   givenOnly,
   type JsonObject,
 } from './json.ts';
+import { model } from './model.ts';
 
 // ---- enumerations (the wire value of a member is its name) -----------------
 
@@ -162,33 +163,19 @@ export class PathCrumb {
 
 export interface DriveListingInit {
   readonly items: readonly DriveItem[];
+  /** Null at the end. */
   readonly nextCursor: string | null;
   readonly path: readonly PathCrumb[];
 }
 
 /** One page of a folder listing. */
-export class DriveListing {
-  readonly items: readonly DriveItem[];
-  /** Null at the end. */
-  readonly nextCursor: string | null;
-  readonly path: readonly PathCrumb[];
-
-  constructor(l: DriveListingInit) {
-    this.items = l.items;
-    this.nextCursor = l.nextCursor;
-    this.path = l.path;
-  }
-
+export class DriveListing extends model<DriveListingInit>() {
   static fromJson(o: JsonObject): DriveListing {
     return new DriveListing({
       items: listOr(o, 'items', DriveItem.fromJson),
       nextCursor: optString(o, 'next_cursor'),
       path: readPath(o),
     });
-  }
-
-  copyWith(changes: Partial<DriveListingInit>): DriveListing {
-    return new DriveListing({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -234,27 +221,7 @@ export interface StorageUsageInit {
 }
 
 /** The account's storage quota. */
-export class StorageUsage {
-  readonly used: number;
-  readonly limit: number;
-  readonly plan: string;
-  readonly overLimit: boolean;
-  readonly categories: readonly CategoryUsage[];
-  readonly trashBytes: number;
-  readonly maxChatFileBytes: number | null;
-  readonly maxDriveFileBytes: number | null;
-
-  constructor(s: StorageUsageInit) {
-    this.used = s.used;
-    this.limit = s.limit;
-    this.plan = s.plan;
-    this.overLimit = s.overLimit;
-    this.categories = s.categories;
-    this.trashBytes = s.trashBytes;
-    this.maxChatFileBytes = s.maxChatFileBytes;
-    this.maxDriveFileBytes = s.maxDriveFileBytes;
-  }
-
+export class StorageUsage extends model<StorageUsageInit>() {
   static fromJson(o: JsonObject): StorageUsage {
     return new StorageUsage({
       used: truncOr(o, 'used', 0),
@@ -271,10 +238,6 @@ export class StorageUsage {
   /** New figures from the server; whether the account is over its limit follows from them. */
   withFigures(used: number, limit: number): StorageUsage {
     return this.copyWith({ used, limit, overLimit: limit < used });
-  }
-
-  copyWith(changes: Partial<StorageUsageInit>): StorageUsage {
-    return new StorageUsage({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -296,48 +259,12 @@ export interface ShareLinkInit {
   readonly itemKind: string | null;
   readonly mimeType: string | null;
   readonly size: number | null;
+  /** Removed by the service. */
   readonly takenDown: boolean;
 }
 
 /** A share link of one of my items. */
-export class ShareLink {
-  readonly id: string;
-  readonly code: string | null;
-  readonly url: string;
-  readonly itemId: string;
-  readonly access: LinkAccess;
-  readonly hasPassword: boolean;
-  readonly expiresAt: string | null;
-  readonly disabled: boolean;
-  readonly viewCount: number;
-  readonly downloadCount: number;
-  readonly createdAt: string;
-  readonly itemName: string;
-  readonly itemKind: string | null;
-  readonly mimeType: string | null;
-  readonly size: number | null;
-  /** Removed by the service. */
-  readonly takenDown: boolean;
-
-  constructor(s: ShareLinkInit) {
-    this.id = s.id;
-    this.code = s.code;
-    this.url = s.url;
-    this.itemId = s.itemId;
-    this.access = s.access;
-    this.hasPassword = s.hasPassword;
-    this.expiresAt = s.expiresAt;
-    this.disabled = s.disabled;
-    this.viewCount = s.viewCount;
-    this.downloadCount = s.downloadCount;
-    this.createdAt = s.createdAt;
-    this.itemName = s.itemName;
-    this.itemKind = s.itemKind;
-    this.mimeType = s.mimeType;
-    this.size = s.size;
-    this.takenDown = s.takenDown;
-  }
-
+export class ShareLink extends model<ShareLinkInit>() {
   static fromJson(o: JsonObject): ShareLink {
     return new ShareLink({
       id: reqString(o, 'id'),
@@ -379,10 +306,6 @@ export class ShareLink {
   private expiry(): DateTime | null {
     return this.expiresAt === null ? null : DateTime.tryParse(this.expiresAt);
   }
-
-  copyWith(changes: Partial<ShareLinkInit>): ShareLink {
-    return new ShareLink({ ...this, ...givenOnly(changes) });
-  }
 }
 
 // ---- PublicItem, PublicOwner, PublicShare ----------------------------------
@@ -404,37 +327,7 @@ export interface PublicItemInit {
 }
 
 /** An item as a visitor of a share link sees it. */
-export class PublicItem {
-  readonly id: string;
-  readonly isFolder: boolean;
-  readonly name: string;
-  readonly size: number;
-  readonly mimeType: string | null;
-  readonly thumbnailUrl: string | null;
-  readonly posterUrl: string | null;
-  readonly durationSeconds: number | null;
-  readonly width: number | null;
-  readonly height: number | null;
-  readonly createdAt: string;
-  readonly downloadCount: number;
-  readonly viewCount: number;
-
-  constructor(p: PublicItemInit) {
-    this.id = p.id;
-    this.isFolder = p.isFolder;
-    this.name = p.name;
-    this.size = p.size;
-    this.mimeType = p.mimeType;
-    this.thumbnailUrl = p.thumbnailUrl;
-    this.posterUrl = p.posterUrl;
-    this.durationSeconds = p.durationSeconds;
-    this.width = p.width;
-    this.height = p.height;
-    this.createdAt = p.createdAt;
-    this.downloadCount = p.downloadCount;
-    this.viewCount = p.viewCount;
-  }
-
+export class PublicItem extends model<PublicItemInit>() {
   static fromJson(o: JsonObject): PublicItem {
     return new PublicItem({
       id: reqString(o, 'id'),
@@ -451,10 +344,6 @@ export class PublicItem {
       downloadCount: truncOr(o, 'download_count', 0),
       viewCount: truncOr(o, 'view_count', 0),
     });
-  }
-
-  copyWith(changes: Partial<PublicItemInit>): PublicItem {
-    return new PublicItem({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -564,19 +453,7 @@ export interface SharedWithMeInit {
 }
 
 /** One link someone shared with me. */
-export class SharedWithMe {
-  readonly code: string;
-  readonly url: string;
-  readonly item: PublicItem;
-  readonly owner: PublicOwner;
-
-  constructor(s: SharedWithMeInit) {
-    this.code = s.code;
-    this.url = s.url;
-    this.item = s.item;
-    this.owner = s.owner;
-  }
-
+export class SharedWithMe extends model<SharedWithMeInit>() {
   static fromJson(o: JsonObject): SharedWithMe {
     const link = optRawObject(o, 'link') ?? {};
     return new SharedWithMe({
@@ -586,30 +463,19 @@ export class SharedWithMe {
       owner: PublicOwner.fromJson(o['owner']),
     });
   }
-
-  copyWith(changes: Partial<SharedWithMeInit>): SharedWithMe {
-    return new SharedWithMe({ ...this, ...givenOnly(changes) });
-  }
 }
 
-export class SharedWithMePage {
-  constructor(
-    readonly items: readonly SharedWithMe[],
-    readonly nextCursor: string | null,
-  ) {}
+export interface SharedWithMePageInit {
+  readonly items: readonly SharedWithMe[];
+  readonly nextCursor: string | null;
+}
 
+export class SharedWithMePage extends model<SharedWithMePageInit>() {
   static fromJson(o: JsonObject): SharedWithMePage {
-    return new SharedWithMePage(listOr(o, 'items', SharedWithMe.fromJson), optString(o, 'next_cursor'));
-  }
-
-  copyWith(changes: {
-    readonly items?: readonly SharedWithMe[];
-    readonly nextCursor?: string | null;
-  }): SharedWithMePage {
-    return new SharedWithMePage(
-      changes.items ?? this.items,
-      changes.nextCursor === undefined ? this.nextCursor : changes.nextCursor,
-    );
+    return new SharedWithMePage({
+      items: listOr(o, 'items', SharedWithMe.fromJson),
+      nextCursor: optString(o, 'next_cursor'),
+    });
   }
 }
 
@@ -627,27 +493,7 @@ export interface ChatFileInit {
 }
 
 /** A file sent in one of my chats, as the drive lists it. */
-export class ChatFile {
-  readonly media: Media;
-  readonly messageId: string;
-  readonly chatId: string;
-  readonly chatTitle: string;
-  readonly senderId: string | null;
-  readonly senderName: string;
-  readonly sentAt: string;
-  readonly sharedInChats: boolean;
-
-  constructor(f: ChatFileInit) {
-    this.media = f.media;
-    this.messageId = f.messageId;
-    this.chatId = f.chatId;
-    this.chatTitle = f.chatTitle;
-    this.senderId = f.senderId;
-    this.senderName = f.senderName;
-    this.sentAt = f.sentAt;
-    this.sharedInChats = f.sharedInChats;
-  }
-
+export class ChatFile extends model<ChatFileInit>() {
   static fromJson(o: JsonObject): ChatFile {
     return new ChatFile({
       media: reqObject(o, 'media', Media.fromJson),
@@ -660,27 +506,16 @@ export class ChatFile {
       sharedInChats: o['shared_in_chats'] !== false,
     });
   }
-
-  copyWith(changes: Partial<ChatFileInit>): ChatFile {
-    return new ChatFile({ ...this, ...givenOnly(changes) });
-  }
 }
 
-export class ChatFilesPage {
-  constructor(
-    readonly files: readonly ChatFile[],
-    readonly nextCursor: string | null,
-  ) {}
+export interface ChatFilesPageInit {
+  readonly files: readonly ChatFile[];
+  readonly nextCursor: string | null;
+}
 
+export class ChatFilesPage extends model<ChatFilesPageInit>() {
   static fromJson(o: JsonObject): ChatFilesPage {
-    return new ChatFilesPage(listOr(o, 'files', ChatFile.fromJson), optString(o, 'next_cursor'));
-  }
-
-  copyWith(changes: { readonly files?: readonly ChatFile[]; readonly nextCursor?: string | null }): ChatFilesPage {
-    return new ChatFilesPage(
-      changes.files ?? this.files,
-      changes.nextCursor === undefined ? this.nextCursor : changes.nextCursor,
-    );
+    return new ChatFilesPage({ files: listOr(o, 'files', ChatFile.fromJson), nextCursor: optString(o, 'next_cursor') });
   }
 }
 
@@ -695,21 +530,7 @@ export interface RemovedFileInit {
 }
 
 /** A file I removed that others still ask for. */
-export class RemovedFile {
-  readonly media: Media;
-  readonly requestCount: number;
-  readonly requestsOpen: boolean;
-  readonly removedAt: string;
-  readonly inTrash: boolean;
-
-  constructor(r: RemovedFileInit) {
-    this.media = r.media;
-    this.requestCount = r.requestCount;
-    this.requestsOpen = r.requestsOpen;
-    this.removedAt = r.removedAt;
-    this.inTrash = r.inTrash;
-  }
-
+export class RemovedFile extends model<RemovedFileInit>() {
   static fromJson(o: JsonObject): RemovedFile {
     return new RemovedFile({
       media: reqObject(o, 'media', Media.fromJson),
@@ -719,27 +540,11 @@ export class RemovedFile {
       inTrash: isTrue(o, 'in_trash'),
     });
   }
-
-  copyWith(changes: Partial<RemovedFileInit>): RemovedFile {
-    return new RemovedFile({ ...this, ...givenOnly(changes) });
-  }
 }
 
 // ---- AccessRequest ---------------------------------------------------------
 
 export interface AccessRequestInit {
-  readonly id: string;
-  readonly linkId: string;
-  readonly itemName: string;
-  readonly userId: string;
-  readonly displayName: string | null;
-  readonly avatarUrl: string | null;
-  readonly status: AccessStatus;
-  readonly createdAt: string;
-}
-
-/** A request to open one of my approval-only share links. */
-export class AccessRequest {
   readonly id: string;
   readonly linkId: string;
   readonly itemName: string;
@@ -749,18 +554,10 @@ export class AccessRequest {
   readonly avatarUrl: string | null;
   readonly status: AccessStatus;
   readonly createdAt: string;
+}
 
-  constructor(r: AccessRequestInit) {
-    this.id = r.id;
-    this.linkId = r.linkId;
-    this.itemName = r.itemName;
-    this.userId = r.userId;
-    this.displayName = r.displayName;
-    this.avatarUrl = r.avatarUrl;
-    this.status = r.status;
-    this.createdAt = r.createdAt;
-  }
-
+/** A request to open one of my approval-only share links. */
+export class AccessRequest extends model<AccessRequestInit>() {
   static fromJson(o: JsonObject): AccessRequest {
     const u = optRawObject(o, 'user') ?? {};
     return new AccessRequest({
@@ -773,9 +570,5 @@ export class AccessRequest {
       status: byName(ACCESS_STATUS, o['status'], 'pending'),
       createdAt: stringOr(o, 'created_at', ''),
     });
-  }
-
-  copyWith(changes: Partial<AccessRequestInit>): AccessRequest {
-    return new AccessRequest({ ...this, ...givenOnly(changes) });
   }
 }

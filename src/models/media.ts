@@ -21,6 +21,7 @@ import {
   type DateTime,
   type JsonObject,
 } from './json.ts';
+import { model } from './model.ts';
 
 export interface MediaInit {
   readonly id: string;
@@ -202,23 +203,7 @@ export interface GifInit {
   readonly mp4Url: string | null;
 }
 
-export class Gif {
-  readonly id: string;
-  readonly previewUrl: string;
-  readonly url: string;
-  readonly width: number;
-  readonly height: number;
-  readonly mp4Url: string | null;
-
-  constructor(g: GifInit) {
-    this.id = g.id;
-    this.previewUrl = g.previewUrl;
-    this.url = g.url;
-    this.width = g.width;
-    this.height = g.height;
-    this.mp4Url = g.mp4Url;
-  }
-
+export class Gif extends model<GifInit>() {
   static fromJson(o: JsonObject): Gif {
     const url = reqString(o, 'url');
     // Read only to refuse a value of the wrong kind; nothing uses them.
@@ -233,10 +218,6 @@ export class Gif {
       height: truncOr(o, 'height', 0),
       mp4Url: typeof mp4 === 'string' && mp4.length > 0 ? mp4 : null,
     });
-  }
-
-  copyWith(changes: Partial<GifInit>): Gif {
-    return new Gif({ ...this, ...givenOnly(changes) });
   }
 }
 

@@ -14,9 +14,9 @@ import {
   reqString,
   stringOr,
   tryObject,
-  givenOnly,
   type JsonObject,
 } from './json.ts';
+import { model } from './model.ts';
 
 /** The emoji a sticker stands for, trimmed; null unless it is a text with something in it. */
 function _emoji(value: unknown): string | null {
@@ -32,19 +32,7 @@ export interface StickerInit {
   readonly media: Media;
 }
 
-export class Sticker {
-  readonly id: string;
-  readonly packId: string;
-  readonly emoji: string | null;
-  readonly media: Media;
-
-  constructor(s: StickerInit) {
-    this.id = s.id;
-    this.packId = s.packId;
-    this.emoji = s.emoji;
-    this.media = s.media;
-  }
-
+export class Sticker extends model<StickerInit>() {
   static fromJson(o: JsonObject): Sticker {
     return new Sticker({
       id: reqString(o, 'id'),
@@ -74,10 +62,6 @@ export class Sticker {
       },
     };
   }
-
-  copyWith(changes: Partial<StickerInit>): Sticker {
-    return new Sticker({ ...this, ...givenOnly(changes) });
-  }
 }
 
 export interface StickerPackInit {
@@ -92,29 +76,7 @@ export interface StickerPackInit {
   readonly stickers: readonly Sticker[];
 }
 
-export class StickerPack {
-  readonly id: string;
-  readonly title: string;
-  readonly shortName: string;
-  readonly ownerId: string;
-  readonly isMine: boolean;
-  readonly installed: boolean;
-  readonly count: number;
-  readonly link: string;
-  readonly stickers: readonly Sticker[];
-
-  constructor(p: StickerPackInit) {
-    this.id = p.id;
-    this.title = p.title;
-    this.shortName = p.shortName;
-    this.ownerId = p.ownerId;
-    this.isMine = p.isMine;
-    this.installed = p.installed;
-    this.count = p.count;
-    this.link = p.link;
-    this.stickers = p.stickers;
-  }
-
+export class StickerPack extends model<StickerPackInit>() {
   /**
    * `webOrigin` is the product's web site origin (no trailing slash); a pack the
    * server sends without a link gets `webOrigin` + "/addstickers/" + its short name.
@@ -136,14 +98,9 @@ export class StickerPack {
   }
 
   /** A copy after installing, removing or editing; new stickers also set the count. */
-  copyWith(changes: { readonly installed?: boolean; readonly stickers?: readonly Sticker[] }): StickerPack {
-    const stickers = changes.stickers ?? this.stickers;
-    return new StickerPack({
-      ...this,
-      installed: changes.installed ?? this.installed,
-      stickers,
-      count: changes.stickers === undefined ? this.count : stickers.length,
-    });
+  override copyWith(changes: { readonly installed?: boolean; readonly stickers?: readonly Sticker[] }): this {
+    const { installed, stickers } = changes;
+    return super.copyWith(stickers === undefined ? { installed } : { installed, stickers, count: stickers.length });
   }
 }
 
@@ -154,19 +111,7 @@ export interface MessageStickerInit {
   readonly media: Media | null;
 }
 
-export class MessageSticker {
-  readonly id: string;
-  readonly packId: string;
-  readonly emoji: string | null;
-  readonly media: Media | null;
-
-  constructor(s: MessageStickerInit) {
-    this.id = s.id;
-    this.packId = s.packId;
-    this.emoji = s.emoji;
-    this.media = s.media;
-  }
-
+export class MessageSticker extends model<MessageStickerInit>() {
   /** A sticker when `value` is an object with a text "id"; null for anything else. */
   static tryParse(value: unknown): MessageSticker | null {
     if (!isObject(value) || typeof value['id'] !== 'string') return null;
@@ -192,9 +137,5 @@ export class MessageSticker {
           emoji: this.emoji,
           media,
         });
-  }
-
-  copyWith(changes: Partial<MessageStickerInit>): MessageSticker {
-    return new MessageSticker({ ...this, ...givenOnly(changes) });
   }
 }

@@ -3,29 +3,18 @@
  * merge that keeps the conversation in order when the same message arrives both
  * as the answer to my sending and on the socket.
  */
-import { listOr, optString, reqString, reqTime, givenOnly, type DateTime, type JsonObject } from './json.ts';
+import { listOr, optString, reqString, reqTime, type DateTime, type JsonObject } from './json.ts';
+import { model } from './model.ts';
 
 export interface SupportMessageInit {
-  readonly id: string;
-  readonly author: string;
-  readonly body: string;
-  readonly createdAt: DateTime;
-}
-
-export class SupportMessage {
   readonly id: string;
   /** "staff" for a reply of the support staff; anything else is mine. */
   readonly author: string;
   readonly body: string;
   readonly createdAt: DateTime;
+}
 
-  constructor(m: SupportMessageInit) {
-    this.id = m.id;
-    this.author = m.author;
-    this.body = m.body;
-    this.createdAt = m.createdAt;
-  }
-
+export class SupportMessage extends model<SupportMessageInit>() {
   static fromJson(o: JsonObject): SupportMessage {
     return new SupportMessage({
       id: reqString(o, 'id'),
@@ -37,10 +26,6 @@ export class SupportMessage {
 
   get fromStaff(): boolean {
     return this.author === 'staff';
-  }
-
-  copyWith(changes: Partial<SupportMessageInit>): SupportMessage {
-    return new SupportMessage({ ...this, ...givenOnly(changes) });
   }
 }
 

@@ -23,6 +23,7 @@ import {
   givenOnly,
   type JsonObject,
 } from './json.ts';
+import { model } from './model.ts';
 
 // ---- PersonalChannel -------------------------------------------------------
 
@@ -34,19 +35,7 @@ export interface PersonalChannelInit {
 }
 
 /** The channel a person shows on their profile. */
-export class PersonalChannel {
-  readonly id: string;
-  readonly name: string;
-  readonly subscriberCount: number;
-  readonly avatarUrl: string | null;
-
-  constructor(c: PersonalChannelInit) {
-    this.id = c.id;
-    this.name = c.name;
-    this.subscriberCount = c.subscriberCount;
-    this.avatarUrl = c.avatarUrl;
-  }
-
+export class PersonalChannel extends model<PersonalChannelInit>() {
   /** Null unless `value` is an object with a text "id"; its other fields are read strictly. */
   static fromJson(value: unknown): PersonalChannel | null {
     if (!isObject(value) || typeof value['id'] !== 'string') return null;
@@ -56,10 +45,6 @@ export class PersonalChannel {
       subscriberCount: optInt(value, 'subscriber_count') ?? 0,
       avatarUrl: optString(value, 'avatar_url'),
     });
-  }
-
-  copyWith(changes: Partial<PersonalChannelInit>): PersonalChannel {
-    return new PersonalChannel({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -209,93 +194,7 @@ export interface UserInit {
 }
 
 /** The signed-in account: its own profile, privacy and notification settings. */
-export class User implements UserInit {
-  readonly id: string;
-  readonly phoneNumber: string;
-  readonly username: string | null;
-  readonly displayName: string | null;
-  readonly bio: string | null;
-  readonly avatarUrl: string | null;
-  readonly birthday: string | null;
-  readonly phoneVisibility: Visibility;
-  readonly lastSeenVisibility: Visibility;
-  readonly avatarVisibility: Visibility;
-  readonly forwardVisibility: Visibility;
-  readonly callVisibility: Visibility;
-  readonly voiceVisibility: Visibility;
-  readonly messageVisibility: Visibility;
-  readonly phoneSearchVisibility: Visibility;
-  readonly bioVisibility: Visibility;
-  readonly birthdayVisibility: Visibility;
-  readonly inviteVisibility: Visibility;
-  readonly searchVisibility: Visibility;
-  readonly linksVisibility: Visibility;
-  readonly links: readonly ProfileLink[];
-  readonly notifyReactions: boolean;
-  readonly notifyReactionsShowName: boolean;
-  readonly notifyPinned: boolean;
-  readonly notifyStories: boolean;
-  readonly notifyContactJoined: boolean;
-  readonly broadcastJoinToContacts: boolean;
-  readonly badgeIncludeMuted: boolean;
-  readonly badgeCountMessages: boolean;
-  readonly repeatNotificationsMinutes: number;
-  readonly showTranslateButton: boolean;
-  readonly defaultAutoDeleteSeconds: number | null;
-  readonly suggestFrequentContacts: boolean;
-  readonly notifyDirect: boolean;
-  readonly notifyGroups: boolean;
-  readonly notifyChannels: boolean;
-  readonly wallpaper: string | null;
-  readonly nameColor: string | null;
-  readonly personalChannel: PersonalChannel | null;
-  readonly lastSeenAt: string | null;
-  readonly createdAt: string;
-
-  constructor(u: UserInit) {
-    this.id = u.id;
-    this.phoneNumber = u.phoneNumber;
-    this.username = u.username;
-    this.displayName = u.displayName;
-    this.bio = u.bio;
-    this.avatarUrl = u.avatarUrl;
-    this.birthday = u.birthday;
-    this.phoneVisibility = u.phoneVisibility;
-    this.lastSeenVisibility = u.lastSeenVisibility;
-    this.avatarVisibility = u.avatarVisibility;
-    this.forwardVisibility = u.forwardVisibility;
-    this.callVisibility = u.callVisibility;
-    this.voiceVisibility = u.voiceVisibility;
-    this.messageVisibility = u.messageVisibility;
-    this.phoneSearchVisibility = u.phoneSearchVisibility;
-    this.bioVisibility = u.bioVisibility;
-    this.birthdayVisibility = u.birthdayVisibility;
-    this.inviteVisibility = u.inviteVisibility;
-    this.searchVisibility = u.searchVisibility;
-    this.linksVisibility = u.linksVisibility;
-    this.links = u.links;
-    this.notifyReactions = u.notifyReactions;
-    this.notifyReactionsShowName = u.notifyReactionsShowName;
-    this.notifyPinned = u.notifyPinned;
-    this.notifyStories = u.notifyStories;
-    this.notifyContactJoined = u.notifyContactJoined;
-    this.broadcastJoinToContacts = u.broadcastJoinToContacts;
-    this.badgeIncludeMuted = u.badgeIncludeMuted;
-    this.badgeCountMessages = u.badgeCountMessages;
-    this.repeatNotificationsMinutes = u.repeatNotificationsMinutes;
-    this.showTranslateButton = u.showTranslateButton;
-    this.defaultAutoDeleteSeconds = u.defaultAutoDeleteSeconds;
-    this.suggestFrequentContacts = u.suggestFrequentContacts;
-    this.notifyDirect = u.notifyDirect;
-    this.notifyGroups = u.notifyGroups;
-    this.notifyChannels = u.notifyChannels;
-    this.wallpaper = u.wallpaper;
-    this.nameColor = u.nameColor;
-    this.personalChannel = u.personalChannel;
-    this.lastSeenAt = u.lastSeenAt;
-    this.createdAt = u.createdAt;
-  }
-
+export class User extends model<UserInit>() {
   static fromJson(o: JsonObject): User {
     const vis = (key: string) => stringOr(o, key, 'everybody');
     const on = (key: string) => boolOr(o, key, true);
@@ -343,10 +242,6 @@ export class User implements UserInit {
       createdAt: reqString(o, 'created_at'),
     });
   }
-
-  copyWith(changes: Partial<UserInit>): User {
-    return new User({ ...this, ...givenOnly(changes) });
-  }
 }
 
 // ---- Device ----------------------------------------------------------------
@@ -359,32 +254,12 @@ export interface DeviceInit {
   readonly lastSeenAt: string;
   readonly isCurrent: boolean;
   readonly appVersion: string | null;
+  /** "otp" (a phone code) or "qr" (a QR code). */
   readonly signedInVia: string;
 }
 
 /** One signed-in device of the account. */
-export class Device {
-  readonly id: string;
-  readonly platform: string;
-  readonly deviceName: string;
-  readonly createdAt: string;
-  readonly lastSeenAt: string;
-  readonly isCurrent: boolean;
-  readonly appVersion: string | null;
-  /** "otp" (a phone code) or "qr" (a QR code). */
-  readonly signedInVia: string;
-
-  constructor(d: DeviceInit) {
-    this.id = d.id;
-    this.platform = d.platform;
-    this.deviceName = d.deviceName;
-    this.createdAt = d.createdAt;
-    this.lastSeenAt = d.lastSeenAt;
-    this.isCurrent = d.isCurrent;
-    this.appVersion = d.appVersion;
-    this.signedInVia = d.signedInVia;
-  }
-
+export class Device extends model<DeviceInit>() {
   static fromJson(o: JsonObject): Device {
     return new Device({
       id: reqString(o, 'id'),
@@ -396,10 +271,6 @@ export class Device {
       appVersion: optString(o, 'app_version'),
       signedInVia: stringOr(o, 'signed_in_via', 'otp'),
     });
-  }
-
-  copyWith(changes: Partial<DeviceInit>): Device {
-    return new Device({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -495,17 +366,7 @@ export interface PlanInit {
 }
 
 /** One storage plan of the plans list. */
-export class Plan {
-  readonly plan: string;
-  readonly name: string;
-  readonly description: string;
-
-  constructor(p: PlanInit) {
-    this.plan = p.plan;
-    this.name = p.name;
-    this.description = p.description;
-  }
-
+export class Plan extends model<PlanInit>() {
   static fromJson(o: JsonObject): Plan {
     const plan = reqString(o, 'plan');
     return new Plan({
@@ -518,10 +379,6 @@ export class Plan {
   get isFree(): boolean {
     return this.plan === 'free';
   }
-
-  copyWith(changes: Partial<PlanInit>): Plan {
-    return new Plan({ ...this, ...givenOnly(changes) });
-  }
 }
 
 export interface SubscriptionInit {
@@ -531,27 +388,13 @@ export interface SubscriptionInit {
 }
 
 /** The account's current plan. */
-export class Subscription {
-  readonly plan: string;
-  readonly status: string;
-  readonly currentPeriodEnd: string | null;
-
-  constructor(s: SubscriptionInit) {
-    this.plan = s.plan;
-    this.status = s.status;
-    this.currentPeriodEnd = s.currentPeriodEnd;
-  }
-
+export class Subscription extends model<SubscriptionInit>() {
   static fromJson(o: JsonObject): Subscription {
     return new Subscription({
       plan: stringOr(o, 'plan', 'free'),
       status: stringOr(o, 'status', 'active'),
       currentPeriodEnd: optString(o, 'current_period_end'),
     });
-  }
-
-  copyWith(changes: Partial<SubscriptionInit>): Subscription {
-    return new Subscription({ ...this, ...givenOnly(changes) });
   }
 }
 
@@ -590,19 +433,7 @@ export interface QRLoginRequestInit {
 }
 
 /** A sign-in of another device by QR code that waits for approval here. */
-export class QRLoginRequest {
-  readonly platform: string;
-  readonly deviceName: string;
-  readonly createdAt: DateTime;
-  readonly approved: boolean | null;
-
-  constructor(q: QRLoginRequestInit) {
-    this.platform = q.platform;
-    this.deviceName = q.deviceName;
-    this.createdAt = q.createdAt;
-    this.approved = q.approved;
-  }
-
+export class QRLoginRequest extends model<QRLoginRequestInit>() {
   static fromJson(o: JsonObject): QRLoginRequest {
     return new QRLoginRequest({
       platform: stringOr(o, 'platform', 'web'),
@@ -615,10 +446,6 @@ export class QRLoginRequest {
   /** The platform as the approval question names it. */
   get platformLabel(): string {
     return PLATFORM_LABELS[this.platform] ?? this.platform;
-  }
-
-  copyWith(changes: Partial<QRLoginRequestInit>): QRLoginRequest {
-    return new QRLoginRequest({ ...this, ...givenOnly(changes) });
   }
 }
 
