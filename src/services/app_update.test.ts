@@ -10,6 +10,7 @@ import {
 } from "vitest";
 import { setLogSink } from "../core/log";
 import { MemoryAppReloader } from "../platform/memory/memory_app_reloader";
+import { MemoryFileStore } from "../platform/memory/memory_files";
 import { nodeTempDirectories } from "../platform/node/node_files";
 import type { FileStore } from "../platform/files";
 import {
@@ -393,6 +394,35 @@ describe("downloadUpdate", () => {
       updater().downloadUpdate(await offered(), () => {}),
     ).rejects.toThrow("the update has no checksum");
     expect(downloads.downloads).toEqual([]);
+  });
+
+  it("stops the transfer when the package cannot be written", async () => {
+    let cancelled = false;
+    const endless = new ReadableStream<Uint8Array>({
+      pull: (controller) => controller.enqueue(new Uint8Array(1024)),
+      cancel: () => void (cancelled = true),
+    });
+    const full = new MemoryFileStore();
+    full.openWrite = async () => ({
+      write: () => Promise.reject(new Error("disk full")),
+      close: async () => {},
+      abort: async () => {},
+    });
+    const update = new AppUpdate(
+      "1.3.0",
+      new URL(`${server.url}/downloads/quillmer-web.zip`),
+      DIGEST,
+    );
+    await expect(
+      new AppUpdater({
+        fetch: async () => new Response(endless, { status: 200 }),
+        webBaseUrl: server.url,
+        currentVersion: async () => "1.2.9",
+        temp: full,
+        reloader,
+      }).downloadUpdate(update, () => {}),
+    ).rejects.toThrow("disk full");
+    expect(cancelled).toBe(true);
   });
 
   it("raises the status of a failed download and leaves no file", async () => {

@@ -197,6 +197,7 @@ export class AppUpdater {
     const path = packageFileName(update);
     const { temp } = this.options;
     let file: WritableFile | null = null;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     let closed = false;
     try {
       file = await temp.openWrite(path);
@@ -221,7 +222,7 @@ export class AppUpdater {
       let lastReport = this.now();
       let firstChunk = true;
       onProgress(0, total);
-      const reader = response.body.getReader();
+      reader = response.body.getReader();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
@@ -242,6 +243,8 @@ export class AppUpdater {
         throw new ChecksumMismatchError();
       return path;
     } catch (error) {
+      // A transfer left unread would hold its connection open.
+      await reader?.cancel().catch(() => {});
       if (file !== null && !closed) await file.abort().catch(() => {});
       try {
         if (await temp.exists(path)) await temp.delete(path);
