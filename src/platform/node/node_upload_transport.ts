@@ -19,6 +19,7 @@ export class NodeUploadTransport implements UploadTransport {
       const url = new URL(put.url);
       const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
       let settled = false;
+      let bodySent = false;
       const fail = (error: unknown) => {
         if (settled) return;
         settled = true;
@@ -36,6 +37,8 @@ export class NodeUploadTransport implements UploadTransport {
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('error', fail);
           res.on('end', () => {
+            // An answer before the whole body went out (a refusal): stop sending the rest.
+            if (!bodySent) req.destroy();
             if (settled) return;
             settled = true;
             resolve({
@@ -76,6 +79,7 @@ export class NodeUploadTransport implements UploadTransport {
           if (!req.write(body.subarray(offset, end)) && !(await drained())) return;
           put.onChunk(end);
         }
+        bodySent = true;
         req.end();
       })().catch(fail);
     });

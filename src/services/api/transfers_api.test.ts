@@ -137,9 +137,10 @@ describe('uploads to the devserver', () => {
     const { api } = await client();
     const uploaded: number[] = [];
     api.onUploaded = (n) => uploaded.push(n);
-    const opened = await api.requestUpload('image/png', 4, null, 'avatar');
+    const opened = await api.requestUpload('image/png', 16 * MiB, null, 'avatar');
     const url = (opened['upload_url'] as string).replace(/sig=[0-9a-f]+/, 'sig=00');
-    await expect(api.putUploadBytes(url, bytesOf(4), 'image/png')).rejects.toMatchObject({
+    // Refused before the body is read: the rest of it is not sent.
+    await expect(api.putUploadBytes(url, bytesOf(16 * MiB), 'image/png')).rejects.toMatchObject({
       statusCode: 403,
       code: 'upload_failed',
     });
