@@ -1,5 +1,7 @@
 /// <reference lib="webworker" />
-export {};
+import { log } from './core/log';
+import { onMessage, onNotificationClick, onPush } from './sw/push_worker';
+
 declare const self: ServiceWorkerGlobalScope;
 
 // The service worker: installed at once so that a new build takes over on reload.
@@ -10,3 +12,22 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
+
+/** Keeps the worker alive for `work`; a replayed (untrusted) event cannot extend its life and just runs it. */
+function keepAlive(event: ExtendableEvent, work: Promise<void>, what: string): void {
+  const logged = work.catch((error: unknown) => log(`sw: ${what} failed: `, error));
+  try {
+    event.waitUntil(logged);
+  } catch {
+    // Not dispatched by the browser.
+  }
+}
+
+self.addEventListener('push', (event) => keepAlive(event, onPush(event), 'push'));
+
+self.addEventListener('notificationclick', (event) => {
+  const reply = (event as NotificationEvent & { reply?: string | null }).reply ?? null;
+  keepAlive(event, onNotificationClick(event.notification, event.action, reply), 'notification click');
+});
+
+self.addEventListener('message', (event) => onMessage(event));

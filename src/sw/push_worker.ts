@@ -1,0 +1,168 @@
+/// <reference lib="webworker" />
+import { log } from '../core/log';
+import { SecureStore } from '../core/storage/secure_store';
+import type { NotificationResponse } from '../platform/local_notifications';
+import { pushMessageOf, type PushMessage } from '../platform/push_messaging';
+import { isMessageOf, SW_MESSAGE, type ClickItem, type ClickToPage, type PushToPage, type TakeLaunch } from '../platform/web/sw_messages';
+import { WebKeystore } from '../platform/web/web_keystore';
+import { isDrawnNotificationData, WebLocalNotifications } from '../platform/web/web_local_notifications';
+import { WebLocks } from '../platform/web/web_locks';
+import { WebPreferences } from '../platform/web/web_preferences';
+import { handleMessagePushInBackground, type NotificationEnv } from '../services/message_notifications';
+import type { PushData } from '../services/push_payloads';
+
+declare const self: ServiceWorkerGlobalScope;
+
+/** The keystore key of the active account's user id (the token store's). */
+const ACTIVE_ACCOUNT_KEY = 'quillmer_active_account';
+/** How long a shown page has to say it takes a push before the worker draws it. */
+const FOREGROUND_ACK_MS = 1_000;
+/** How long a click waits for the page it opened to take it. */
+const LAUNCH_KEEP_MS = 30_000;
+
+const MESSAGE_TYPES = new Set(['message', 'read', 'message_retract', 'secret_message']);
+const CALL_TYPES = new Set(['call', 'call_end', 'secret_call', 'secret_call_end']);
+
+/** The parts of the worker that other subsystems fill: the calls' and the secret chats' push handlers. */
+export interface WorkerPushHandlers {
+  handleCallPush?(data: PushData): Promise<void>;
+  handleSecretPush?(data: PushData): Promise<void>;
+}
+
+export const workerPushHandlers: WorkerPushHandlers = {};
+
+let envPromise: Promise<NotificationEnv> | null = null;
+
+/** The settings and the active account, from IndexedDB (a worker has no localStorage). */
+function environment(): Promise<NotificationEnv> {
+  envPromise ??= (async () => {
+    const prefs = await WebPreferences.open();
+    let secureStore: SecureStore | null = null;
+    return {
+      prefs,
+      async activeUserId() {
+        secureStore ??= new SecureStore({ backend: await WebKeystore.open(), preferences: prefs, locks: new WebLocks() });
+        return secureStore.read(ACTIVE_ACCOUNT_KEY);
+      },
+      onSecretPush: (data: PushData) => workerPushHandlers.handleSecretPush?.(data) ?? Promise.resolve(),
+    };
+  })();
+  envPromise.catch(() => (envPromise = null));
+  return envPromise;
+}
+
+export const workerNotifications = new WebLocalNotifications(async () => self.registration);
+
+/** One push: to a shown page that handles pushes, else handled here. */
+export async function onPush(event: PushEvent): Promise<void> {
+  let message: PushMessage | null = null;
+  try {
+    message = pushMessageOf(event.data?.json());
+  } catch {
+    // Not JSON: not one of ours.
+  }
+  if (message === null) return;
+  if (await deliverToShownPage(message)) return;
+  await handleInBackground(message);
+}
+
+/** What runs for a push while no page takes it: calls first, then messages, then anything with a notification part. */
+export async function handleInBackground(message: PushMessage): Promise<void> {
+  const type = message.data['type'] ?? '';
+  if (CALL_TYPES.has(type)) {
+    if (workerPushHandlers.handleCallPush) {
+      await workerPushHandlers.handleCallPush(message.data).catch((error: unknown) => log('push: call push failed: ', error));
+      return;
+    }
+  } else if (MESSAGE_TYPES.has(type)) {
+    // Nothing here draws on its own: the worker draws the application's own notifications itself.
+    await handleMessagePushInBackground(message.data, false, workerNotifications, await environment());
+    return;
+  }
+  if (message.notification !== null) await showAsPlatform(message);
+}
+
+/** A push of another kind with a notification part: shown as it came, its push handed over when tapped. */
+async function showAsPlatform(message: PushMessage): Promise<void> {
+  await self.registration.showNotification(message.notification?.title ?? '', {
+    body: message.notification?.body ?? '',
+    data: { quillmer: 'push', message },
+  });
+}
+
+async function deliverToShownPage(message: PushMessage): Promise<boolean> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const shown = windows.filter((w) => w.visibilityState === 'visible');
+  const answers = shown.map(
+    (client) =>
+      new Promise<boolean>((resolve) => {
+        const channel = new MessageChannel();
+        const timer = setTimeout(() => resolve(false), FOREGROUND_ACK_MS);
+        channel.port1.onmessage = (event: MessageEvent<unknown>) => {
+          clearTimeout(timer);
+          resolve(event.data === true);
+        };
+        client.postMessage({ type: SW_MESSAGE.push, message } satisfies PushToPage, [channel.port2]);
+      }),
+  );
+  return (await Promise.all(answers)).some(Boolean);
+}
+
+/** Clicks waiting for the page that a click opened. */
+const launches: ClickItem[] = [];
+const launchWaiters = new Set<() => void>();
+
+/** A tap or an action on one of the worker's notifications. */
+export async function onNotificationClick(notification: Notification, action: string, reply: string | null): Promise<void> {
+  notification.close();
+  const data: unknown = notification.data;
+  let item: ClickItem;
+  if (isDrawnNotificationData(data)) {
+    const response: NotificationResponse = { actionId: action === '' ? null : action, payload: data.payload, input: reply };
+    item = { kind: 'response', response };
+  } else if (isPlatformData(data)) {
+    const message = pushMessageOf(data.message);
+    if (message === null) return;
+    item = { kind: 'push', message };
+  } else {
+    return;
+  }
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const page = windows.find((w) => w.focused) ?? windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
+  if (page) {
+    try {
+      await page.focus();
+    } catch {
+      // Focusing needs the click's permission, which a replayed click does not carry.
+    }
+    page.postMessage({ type: SW_MESSAGE.click, item } satisfies ClickToPage);
+    return;
+  }
+  launches.push(item);
+  await self.clients.openWindow('/');
+  // Stay alive until the new page took the click, or give up.
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      launchWaiters.delete(done);
+      resolve();
+    };
+    const timer = setTimeout(done, LAUNCH_KEEP_MS);
+    launchWaiters.add(done);
+  });
+  const left = launches.indexOf(item);
+  if (left >= 0) launches.splice(left, 1);
+}
+
+/** A page asks for the click that opened it. */
+export function onMessage(event: ExtendableMessageEvent): void {
+  if (!isMessageOf<TakeLaunch>(event.data, SW_MESSAGE.takeLaunch)) return;
+  const index = launches.findIndex((item) => item.kind === event.data.kind);
+  const item = index >= 0 ? launches.splice(index, 1)[0]! : null;
+  event.ports[0]?.postMessage(item);
+  if (item) for (const done of [...launchWaiters]) done();
+}
+
+function isPlatformData(value: unknown): value is { quillmer: 'push'; message: unknown } {
+  return typeof value === 'object' && value !== null && (value as { quillmer?: unknown }).quillmer === 'push';
+}

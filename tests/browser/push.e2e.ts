@@ -1,0 +1,135 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeMessagePayload, PushTarget } from '../../src/services/push_payloads';
+import { startApp, type AppHarness } from './harness';
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  data: { payload?: string | null };
+  actions: Array<{ action: string; title: string }>;
+}
+
+let app: AppHarness;
+let page: Page;
+let cdp: CDPSession;
+let registrationId: string;
+
+beforeAll(async () => {
+  app = await startApp();
+  page = await app.openClient('/', { permissions: ['notifications'] });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  cdp = await page.context().newCDPSession(page);
+  const registered = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === `${app.url}/` && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  registrationId = await registered;
+});
+afterAll(() => app?.close());
+
+/** Hands a push to the service worker as the push service would; none is reachable here. */
+async function deliver(data: Record<string, string>, notification?: { title: string; body: string }): Promise<void> {
+  const payload = JSON.stringify(notification ? { data, notification } : { data });
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: app.url, registrationId, data: payload });
+}
+
+function shown(): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      data: n.data as { payload?: string | null },
+      actions: ((n as Notification & { actions?: Array<{ action: string; title: string }> }).actions ?? []).map((a) => ({
+        action: a.action,
+        title: a.title,
+      })),
+    }));
+  });
+}
+
+/** Waits until the shown notifications pass `test` (a push is handled after a short wait for a page to take it). */
+async function until(test: (list: Shown[]) => boolean, ms = 10_000): Promise<Shown[]> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const list = await shown();
+    if (test(list)) return list;
+    if (Date.now() > deadline) throw new Error(`notifications stayed ${JSON.stringify(list)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const message = (id: string, body: string) => ({ type: 'message', chat_id: 'c1', message_id: id, title: 'Ann', body });
+
+describe('push in the service worker', () => {
+  it('draws a message, adds the next line, redraws after a retraction and clears on "read"', async () => {
+    await deliver(message('m1', 'hello'));
+    const [first] = await until((list) => list.length === 1);
+    expect(first).toEqual({
+      title: 'Ann',
+      body: 'hello',
+      tag: '0:c1',
+      data: expect.objectContaining({ payload: 'msg:{"chat_id":"c1","message_id":"m1"}' }),
+      actions: [
+        { action: 'reply', title: 'Reply' },
+        { action: 'read', title: 'Mark as read' },
+      ],
+    });
+
+    await deliver(message('m2', 'are you there?'));
+    await until((list) => list.length === 1 && list[0]!.body === 'hello\nare you there?');
+
+    await deliver({ type: 'message_retract', chat_id: 'c1', message_id: 'm2' });
+    const [redrawn] = await until((list) => list.length === 1 && list[0]!.body === 'hello');
+    expect(redrawn!.data.payload).toBe('msg:{"chat_id":"c1","message_id":"m1"}');
+
+    await deliver({ type: 'read', chat_id: 'c1' });
+    await until((list) => list.length === 0);
+  });
+
+  it('shows the notification part of another push as it came', async () => {
+    await deliver({ type: 'poll_closed', chat_id: 'c7' }, { title: 'Poll', body: 'The poll has closed' });
+    const list = await until((l) => l.some((n) => n.title === 'Poll'));
+    expect(list.find((n) => n.title === 'Poll')!.body).toBe('The poll has closed');
+  });
+
+  it('a click on the notification hands its target to the page', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { clicks: unknown[] };
+      w.clicks = [];
+      navigator.serviceWorker.addEventListener('message', (event) => w.clicks.push(event.data));
+      navigator.serviceWorker.startMessages();
+    });
+    await deliver({ ...message('m9', 'click me'), chat_id: 'c2', topic_id: 't1' });
+    await until((list) => list.some((n) => n.tag === '0:c2'));
+
+    // Headless Chromium cannot click a notification: the worker's own click handler runs with the
+    // notification it drew, as the browser would run it.
+    const [worker] = page.context().serviceWorkers();
+    await worker!.evaluate(async () => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const [drawn] = await scope.registration.getNotifications({ tag: '0:c2' });
+      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: drawn!, action: '' }));
+    });
+
+    type Click = { type: string; item: { kind: string; response: { actionId: string | null; payload: string } } };
+    const clicksOf = async () =>
+      (await page.evaluate(() => (window as unknown as { clicks: Click[] }).clicks)).filter(
+        (m) => m.type === 'quillmer-notification-click',
+      );
+    await expect.poll(clicksOf, { timeout: 5_000 }).toHaveLength(1);
+    const clicks = await clicksOf();
+    expect(clicks[0]!.type).toBe('quillmer-notification-click');
+    expect(clicks[0]!.item.kind).toBe('response');
+    expect(clicks[0]!.item.response.actionId).toBeNull();
+    expect(decodeMessagePayload(clicks[0]!.item.response.payload)).toEqual(new PushTarget('c2', 'm9', 't1'));
+    // The tapped notification is gone.
+    await until((list) => !list.some((n) => n.tag === '0:c2'));
+  });
+});
