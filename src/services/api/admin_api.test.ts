@@ -64,6 +64,13 @@ const members: OperationRow[] = [
     result: 0,
   },
   {
+    name: 'deleteAllFromMember answered without a body is 0',
+    call: (api) => api.deleteAllFromMember('g1', 'u2'),
+    sent: ['DELETE', '/api/v1/chats/g1/members/u2/messages'],
+    data: NO_CONTENT,
+    result: 0,
+  },
+  {
     name: 'setMemberTags',
     call: (api) => api.setMemberTags('g1', 'u2', ['mod', 'dj']),
     sent: ['PUT', '/api/v1/chats/g1/members/u2/tags', { tags: ['mod', 'dj'] }],
@@ -105,7 +112,12 @@ const settings: OperationRow[] = [
     call: (api) => api.setGroupPermissions('g1', { send_polls: false }),
     sent: ['PUT', '/api/v1/chats/g1/permissions', { permissions: { send_polls: false } }],
     data: { permissions: { send_polls: false, send_messages: true } },
-    result: { values: new Map([['send_polls', false], ['send_messages', true]]) },
+    result: {
+      values: new Map([
+        ['send_polls', false],
+        ['send_messages', true],
+      ]),
+    },
   },
   {
     name: 'setGroupControls with the two positional values sends exactly those',
@@ -374,13 +386,29 @@ describe('chat administration operations', () => {
 
   it.each<[string, (api: ApiService) => Promise<unknown>, unknown, abstract new (...args: never[]) => Error]>([
     ['setGroupPermissions without "permissions"', (api) => api.setGroupPermissions('g1', {}), {}, ModelParseError],
-    ['setReactionSettings without "reaction_settings"', (api) => api.setReactionSettings('g1', [], 1, 'all'), {}, ModelParseError],
+    [
+      'setReactionSettings without "reaction_settings"',
+      (api) => api.setReactionSettings('g1', [], 1, 'all'),
+      {},
+      ModelParseError,
+    ],
     ['setDirectMessages without "direct_messages"', (api) => api.setDirectMessages('ch1', true), {}, ModelParseError],
-    ['deleteAllFromMember with a fractional count', (api) => api.deleteAllFromMember('g1', 'u2'), { deleted: 2.5 }, ModelParseError],
+    [
+      'deleteAllFromMember with a fractional count',
+      (api) => api.deleteAllFromMember('g1', 'u2'),
+      { deleted: 2.5 },
+      ModelParseError,
+    ],
     ['countChatReports with a fractional count', (api) => api.countChatReports('g1'), { open: 1.5 }, ModelParseError],
+    ['countChatReports of a list', (api) => api.countChatReports('g1'), [3], ModelParseError],
     ['listTopics of an object', (api) => api.listTopics('g1'), { topics: [] }, ModelParseError],
     ['createTopic of an empty answer', (api) => api.createTopic('g1', 'x'), null, ModelParseError],
-    ['listRecentActions without a list', (api) => api.listRecentActions('g1', null, null), { items: [] }, InvalidPageError],
+    [
+      'listRecentActions without a list',
+      (api) => api.listRecentActions('g1', null, null),
+      { items: [] },
+      InvalidPageError,
+    ],
   ])('a 2xx answer of the wrong shape fails typed: %s', async (_name, call, data, error) => {
     const { api, fetch } = fakeApi();
     fetch.queue({ envelope: { data } });

@@ -8,10 +8,27 @@
 import { AdminLogEntry } from '../../models/admin_log';
 import { Story } from '../../models/channel_story_call';
 import { Chat } from '../../models/chat';
-import { ChatReport, GroupMember, GroupPermissions, JoinRequest, MemberRestriction, ReactionSettings } from '../../models/chat_admin';
+import {
+  ChatReport,
+  GroupMember,
+  GroupPermissions,
+  JoinRequest,
+  MemberRestriction,
+  ReactionSettings,
+} from '../../models/chat_admin';
 import { Topic } from '../../models/chat_listing';
 import { ChatCommunity } from '../../models/community';
-import { intOr, isObject, optInt, optString, reqBool, reqObject, tryObject, type DateTime, type JsonObject } from '../../models/json';
+import {
+  intOr,
+  isObject,
+  optInt,
+  optString,
+  reqBool,
+  reqObject,
+  tryObject,
+  type DateTime,
+  type JsonObject,
+} from '../../models/json';
 import { ApiService, apiPath, installApi, type Page } from '../api_service';
 import { dataList, dataObject, utcText } from './answers';
 
@@ -124,6 +141,11 @@ declare module '../api_service' {
   }
 }
 
+/** A count of the answer: an integer, or 0 when the answer or the key is missing; a fraction fails. */
+function countOf(data: unknown, key: string): number {
+  return data === undefined || data === null ? 0 : intOr(dataObject(data), key, 0);
+}
+
 /** Writes `value` under `key` unless it is undefined or null. */
 function given(body: JsonObject, key: string, value: unknown): void {
   if (value !== undefined && value !== null) body[key] = value;
@@ -147,7 +169,10 @@ installApi({
   },
 
   async listRestrictions(this: ApiService, chatId: string): Promise<MemberRestriction[]> {
-    return dataList(await this._request('GET', apiPath`/api/v1/chats/${chatId}/restrictions`), MemberRestriction.fromJson);
+    return dataList(
+      await this._request('GET', apiPath`/api/v1/chats/${chatId}/restrictions`),
+      MemberRestriction.fromJson,
+    );
   },
 
   async deleteRestriction(this: ApiService, chatId: string, userId: string): Promise<void> {
@@ -156,11 +181,13 @@ installApi({
 
   async deleteAllFromMember(this: ApiService, chatId: string, userId: string): Promise<number> {
     const data = await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/members/${userId}/messages`);
-    return intOr(dataObject(data), 'deleted', 0);
+    return countOf(data, 'deleted');
   },
 
   async setMemberTags(this: ApiService, chatId: string, userId: string, tags: readonly string[]): Promise<GroupMember> {
-    const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/members/${userId}/tags`, { body: { tags } });
+    const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/members/${userId}/tags`, {
+      body: { tags },
+    });
     return GroupMember.fromJson(dataObject(data));
   },
 
@@ -307,7 +334,7 @@ installApi({
   },
 
   async countChatReports(this: ApiService, chatId: string): Promise<number> {
-    return intOr(dataObject(await this._request('GET', apiPath`/api/v1/chats/${chatId}/reports/count`)), 'open', 0);
+    return countOf(await this._request('GET', apiPath`/api/v1/chats/${chatId}/reports/count`), 'open');
   },
 
   async listChatReports(this: ApiService, chatId: string): Promise<ChatReport[]> {

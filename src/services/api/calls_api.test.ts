@@ -13,9 +13,18 @@ const call = {
   started_at: '2026-01-05T10:00:00.000Z',
   peer: publicUserJson(),
 };
-const logEntry = { id: 'k0', chat_id: 'c1', direction: 'incoming', duration_seconds: 61.5, started_at: '2026-01-04T10:00:00.000Z' };
+const logEntry = {
+  id: 'k0',
+  chat_id: 'c1',
+  direction: 'incoming',
+  duration_seconds: 61.5,
+  started_at: '2026-01-04T10:00:00.000Z',
+};
 const ice = [{ urls: ['stun:127.0.0.1:3478'] }, { urls: 'turn:127.0.0.1:3478', username: 'u', credential: 'p' }];
-const toDevice = [{ id: 41, sender: 'u2', body: 'x' }, { id: 42, sender: 'u3', body: 'y' }];
+const toDevice = [
+  { id: 41, sender: 'u2', body: 'x' },
+  { id: 42, sender: 'u3', body: 'y' },
+];
 const secretChat = { id: 'sc1', peer_id: 'u2', state: 'requested' };
 
 const calls: OperationRow[] = [
@@ -95,7 +104,7 @@ const calls: OperationRow[] = [
 
 const keys: OperationRow[] = [
   {
-    name: 'e2eUploadKeys sends the engine\'s body as it is',
+    name: "e2eUploadKeys sends the engine's body as it is",
     call: (api) => api.e2eUploadKeys({ one_time_keys: { a: 'k' }, fallback_key: { f: 'k' } }),
     sent: ['POST', '/api/v1/keys/upload', { one_time_keys: { a: 'k' }, fallback_key: { f: 'k' } }],
     data: { one_time_key_count: 50, fallback_key_present: true },

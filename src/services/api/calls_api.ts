@@ -147,11 +147,7 @@ installApi({
     return dataObject(await this._request('POST', '/api/v1/secret-chats', { body: { user_id: userId } }));
   },
 
-  async secretChatAction(
-    this: ApiService,
-    secretChatId: string,
-    action: SecretChatAction,
-  ): Promise<JsonObject | null> {
+  async secretChatAction(this: ApiService, secretChatId: string, action: SecretChatAction): Promise<JsonObject | null> {
     const data = await this._request('POST', apiPath`/api/v1/secret-chats/${secretChatId}/${action}`);
     return data === undefined || data === null ? null : dataObject(data);
   },

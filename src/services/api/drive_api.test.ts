@@ -4,7 +4,15 @@ import { DateTime, ModelParseError } from '../../models/json';
 import { MemoryLocks } from '../../platform/memory/memory_locks';
 import { ApiService } from './index';
 import { mediaJson } from './shapes_testing';
-import { FAKE_ORIGIN, MemoryTokens, NO_CONTENT, RecordingFetch, fakeApi, operationTable, type OperationRow } from './testing';
+import {
+  FAKE_ORIGIN,
+  MemoryTokens,
+  NO_CONTENT,
+  RecordingFetch,
+  fakeApi,
+  operationTable,
+  type OperationRow,
+} from './testing';
 
 const folder = { id: 'f1', kind: 'folder', name: 'Trip', parent_id: null, child_count: 2 };
 const file = { id: 'i1', kind: 'file', name: 'a.jpg', parent_id: 'f1', size: 1234, media: mediaJson() };
@@ -20,7 +28,14 @@ const items: OperationRow[] = [
     call: (api) => api.listDriveItems(),
     sent: ['GET', '/api/v1/drive/items?view=all'],
     data: { items: [folder, file], next_cursor: 'n2', path: [{ id: 'root', name: 'Drive' }] },
-    result: { items: [{ id: 'f1', isFolder: true }, { id: 'i1', isFolder: false }], nextCursor: 'n2', path: [{ id: 'root' }] },
+    result: {
+      items: [
+        { id: 'f1', isFolder: true },
+        { id: 'i1', isFolder: false },
+      ],
+      nextCursor: 'n2',
+      path: [{ id: 'root' }],
+    },
   },
   {
     name: 'listDriveItems with every key, in order, and an empty search left out',
@@ -192,7 +207,8 @@ const links: OperationRow[] = [
   },
   {
     name: 'updateShareLink with clearExpiry sends "expires_at" null even with an expiry',
-    call: (api) => api.updateShareLink('l1', { expiresAt: evening, clearExpiry: true, disabled: false, access: 'anyone' }),
+    call: (api) =>
+      api.updateShareLink('l1', { expiresAt: evening, clearExpiry: true, disabled: false, access: 'anyone' }),
     sent: ['PATCH', '/api/v1/drive/links/l1', { access: 'anyone', expires_at: null, disabled: false }],
     data: link,
     result: { id: 'l1' },
@@ -282,7 +298,13 @@ const shares: OperationRow[] = [
     name: 'getPublicShare encodes the code (a space is %20) and queries folder, then cursor',
     call: (api) => api.getPublicShare('a b', { cursor: 'n1', folderId: 'f1', unlockToken: 'ut-1' }),
     sent: ['GET', '/api/v1/s/a%20b?folder_id=f1&cursor=n1'],
-    data: { code: 'a b', access: 'password', requires_password: false, ticket: 'tk', item: { id: 'p1', kind: 'folder' } },
+    data: {
+      code: 'a b',
+      access: 'password',
+      requires_password: false,
+      ticket: 'tk',
+      item: { id: 'p1', kind: 'folder' },
+    },
     result: { code: 'a b', ticket: 'tk', item: { id: 'p1', isFolder: true } },
   },
   {
@@ -434,7 +456,11 @@ describe('drive, public share, storage and media record operations', () => {
     ['getPublicShare without one', (api) => api.getPublicShare('Xy'), undefined],
     ['shareDownloadUrl with a token', (api) => api.shareDownloadUrl('Xy', 'p1', 'tk', 'ut-1'), 'ut-1'],
     ['shareDownloadUrl without one', (api) => api.shareDownloadUrl('Xy', 'p1', 'tk'), undefined],
-    ['saveSharedToDrive carries it in the body, not the header', (api) => api.saveSharedToDrive('Xy', 'p1', null, 'ut-1'), undefined],
+    [
+      'saveSharedToDrive carries it in the body, not the header',
+      (api) => api.saveSharedToDrive('Xy', 'p1', null, 'ut-1'),
+      undefined,
+    ],
   ])('the unlock token header: %s', async (_name, call, token) => {
     const { api, fetch, headers } = headerRecordingApi();
     fetch.queue({ envelope: { data: { url: '/f', id: 'i1' } } });

@@ -223,7 +223,11 @@ installApi({
     return { name: stringOr(data, 'name', 'Folder.zip'), size: intOr(data, 'size', 0), url: this._uri(url) };
   },
 
-  async addToDrive(this: ApiService, mediaId: string, options: { readonly parentId?: string | null } = {}): Promise<DriveItem> {
+  async addToDrive(
+    this: ApiService,
+    mediaId: string,
+    options: { readonly parentId?: string | null } = {},
+  ): Promise<DriveItem> {
     const body: JsonObject = { media_id: mediaId };
     given(body, 'parent_id', options.parentId);
     return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/items', { body })));
@@ -260,7 +264,9 @@ installApi({
   },
 
   async listMyLinks(this: ApiService, options: { readonly cursor?: string | null } = {}): Promise<MyLinks> {
-    const data = dataObject(await this._request('GET', '/api/v1/drive/links' + ApiService._qs({ cursor: options.cursor })));
+    const data = dataObject(
+      await this._request('GET', '/api/v1/drive/links' + ApiService._qs({ cursor: options.cursor })),
+    );
     return { links: listOr(data, 'links', ShareLink.fromJson), nextCursor: optString(data, 'next_cursor') };
   },
 
@@ -400,7 +406,9 @@ installApi({
   },
 
   async restoreFromTrash(this: ApiService, mediaId: string): Promise<Media> {
-    return Media.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/media/${mediaId}/restore`, { body: {} })));
+    return Media.fromJson(
+      dataObject(await this._request('POST', apiPath`/api/v1/media/${mediaId}/restore`, { body: {} })),
+    );
   },
 
   async putMediaProgress(this: ApiService, mediaId: string, positionMs: number, durationMs: number): Promise<void> {

@@ -36,7 +36,10 @@ const groups: OperationRow[] = [
     call: (api) => api.listGroupMembers('g1'),
     sent: ['GET', '/api/v1/groups/g1/members'],
     data: [memberJson('u2', 'admin'), memberJson('u3')],
-    result: [{ user: { id: 'u2' }, role: 'admin' }, { user: { id: 'u3' }, role: 'member' }],
+    result: [
+      { user: { id: 'u2' }, role: 'admin' },
+      { user: { id: 'u3' }, role: 'member' },
+    ],
   },
   {
     name: 'listGroupMembersPage with a cursor and a search text',
@@ -147,7 +150,7 @@ const groupsOrChannels: OperationRow[] = [
     result: [{ code: 'abc' }, { code: 'old', isRevoked: true }],
   },
   {
-    name: 'createInvite sends the editor\'s body as it is',
+    name: "createInvite sends the editor's body as it is",
     call: (api) => api.createInvite('ch1', true, inviteBody),
     sent: ['POST', '/api/v1/channels/ch1/invites', inviteBody],
     data: invite,
@@ -340,8 +343,18 @@ describe('group, channel, community and invitation operations', () => {
 
   it.each<[string, (api: ApiService) => Promise<unknown>, unknown, abstract new (...args: never[]) => Error]>([
     ['listGroupMembers of an object', (api) => api.listGroupMembers('g1'), { members: [] }, ModelParseError],
-    ['listGroupBans with an element that is not an object', (api) => api.listGroupBans('g1', false), ['u2'], ModelParseError],
-    ['joinByInvite pending without a chat id', (api) => api.joinByInvite('abc'), { pending_approval: true }, ModelParseError],
+    [
+      'listGroupBans with an element that is not an object',
+      (api) => api.listGroupBans('g1', false),
+      ['u2'],
+      ModelParseError,
+    ],
+    [
+      'joinByInvite pending without a chat id',
+      (api) => api.joinByInvite('abc'),
+      { pending_approval: true },
+      ModelParseError,
+    ],
     ['createGroup answered without data', (api) => api.createGroup('Team', null), null, ModelParseError],
     ['discoverChannels without a list', (api) => api.discoverChannels(), { channels: [] }, InvalidPageError],
   ])('a 2xx answer of the wrong shape fails typed: %s', async (_name, call, data, error) => {

@@ -177,7 +177,9 @@ installApi({
   },
 
   async createInvite(this: ApiService, chatId: string, channel: boolean, body: JsonObject): Promise<Invite> {
-    return Invite.fromJson(dataObject(await this._request('POST', kind(channel) + apiPath`/${chatId}/invites`, { body })));
+    return Invite.fromJson(
+      dataObject(await this._request('POST', kind(channel) + apiPath`/${chatId}/invites`, { body })),
+    );
   },
 
   async updateInvite(

@@ -232,8 +232,16 @@ describe('sticker, GIF and story operations', () => {
   describe('stories', () => operationTable(stories));
 
   it.each([
-    ['the web origin of the configuration', AppConfig.create({ apiBaseUrl: FAKE_ORIGIN, webBaseUrl: 'https://q.test' }), 'https://q.test'],
-    ['the API origin when only that is known', { apiBaseUrl: FAKE_ORIGIN, resolveMediaUrl: (u: string) => u }, FAKE_ORIGIN],
+    [
+      'the web origin of the configuration',
+      AppConfig.create({ apiBaseUrl: FAKE_ORIGIN, webBaseUrl: 'https://q.test' }),
+      'https://q.test',
+    ],
+    [
+      'the API origin when only that is known',
+      { apiBaseUrl: FAKE_ORIGIN, resolveMediaUrl: (u: string) => u },
+      FAKE_ORIGIN,
+    ],
   ])('a pack without its own link gets one on %s', async (_name, config, origin) => {
     const fetch = new RecordingFetch();
     const tokens = new MemoryTokens();

@@ -161,7 +161,9 @@ installApi({
 
   async replyToStory(this: ApiService, storyId: string, text: string): Promise<Message> {
     const body = { type: 'text', body: text, media_id: null };
-    return Message.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/stories/${storyId}/reply`, { body })));
+    return Message.fromJson(
+      dataObject(await this._request('POST', apiPath`/api/v1/stories/${storyId}/reply`, { body })),
+    );
   },
 
   async setStoryReaction(this: ApiService, storyId: string, emoji: string): Promise<void> {
