@@ -19,6 +19,16 @@ describe("launch addresses", () => {
     expect(linkFromLaunchAddress(href, isAppLink)).toBe(link),
   );
 
+  it("never takes the share target's address for a link, however links are told apart", () => {
+    // "/share" reads like a public name of five letters.
+    expect(
+      linkFromLaunchAddress(
+        "https://app.example/share?title=Trip&text=look",
+        () => true,
+      ),
+    ).toBeNull();
+  });
+
   it.each([
     [
       "https://app.example/share?title=Trip&text=look&url=https%3A%2F%2Fx.example%2Fp",

@@ -38,7 +38,8 @@ export const sharePath = "/share";
 /**
  * The link a launch address carries: "/open?link=…" (what the protocol
  * handler and the launch paths use), or the address itself when it is a
- * link into the application. Null for any other address.
+ * link into the application. Null for any other address, the share
+ * target's included.
  */
 export function linkFromLaunchAddress(
   href: string,
@@ -54,7 +55,9 @@ export function linkFromLaunchAddress(
     const link = url.searchParams.get("link");
     return link !== null && link.length > 0 ? link : null;
   }
-  return url.pathname !== "/" && isAppLink(url.href) ? url.href : null;
+  // The share target's path reads like a public name, but it carries a share.
+  if (url.pathname === "/" || url.pathname === sharePath) return null;
+  return isAppLink(url.href) ? url.href : null;
 }
 
 /**
