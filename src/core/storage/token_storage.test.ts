@@ -92,6 +92,19 @@ describe('accounts', () => {
     expect(ids(await tokens.accounts())).toEqual(['u2']);
   });
 
+  it('storeFor replaces the tokens of the named account only, active or not', async () => {
+    const { tokens } = tab();
+    await tokens.addAccount(account('u1'));
+    await tokens.addAccount(account('u2'));
+    await tokens.storeFor('u1', 'at-1b', 'rt-1b');
+    await tokens.storeFor('ghost', 'x', 'y');
+    expect((await tokens.accounts()).map((a) => [a.userId, a.accessToken, a.refreshToken])).toEqual([
+      ['u1', 'at-1b', 'rt-1b'],
+      ['u2', 'at-u2', 'rt-u2'],
+    ]);
+    expect(await tokens.activeUserId()).toBe('u2');
+  });
+
   it('store writes nothing when the active id names no stored account', async () => {
     const { tokens, secureStore } = tab();
     await tokens.addAccount(account('u1'));

@@ -168,6 +168,18 @@ export class TokenStorage {
     });
   }
 
+  /**
+   * Replaces both tokens of the account `userId`, active or not: a refresh
+   * that ends after the user switched accounts still belongs to its own one.
+   */
+  storeFor(userId: string, accessToken: string, refreshToken: string): Promise<void> {
+    return this.serialized(async () => {
+      const accounts = await this.accounts();
+      if (!accounts.some((a) => a.userId === userId)) return;
+      await this.write(accounts.map((a) => (a.userId === userId ? a.copyWith({ accessToken, refreshToken }) : a)));
+    });
+  }
+
   /** Adds (or replaces) an account at the end of the list and makes it active. */
   addAccount(account: StoredAccount): Promise<void> {
     return this.serialized(async () => {
