@@ -113,9 +113,11 @@ describe('push in the service worker', () => {
     // notification it drew, as the browser would run it.
     const [worker] = page.context().serviceWorkers();
     await worker!.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      // Worker types are not in this project's library; the two used here, by hand.
+      const scope = self as unknown as { registration: ServiceWorkerRegistration } & EventTarget;
+      const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event }).NotificationEvent;
       const [drawn] = await scope.registration.getNotifications({ tag: '0:c2' });
-      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: drawn!, action: '' }));
+      scope.dispatchEvent(new Click('notificationclick', { notification: drawn!, action: '' }));
     });
 
     type Click = { type: string; item: { kind: string; response: { actionId: string | null; payload: string } } };
