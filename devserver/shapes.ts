@@ -6,6 +6,12 @@ type Json = Record<string, unknown>;
 
 /** The JSON the client reads for accounts, chats and messages. */
 export class Shapes {
+  /**
+   * What route modules add to a chat as one member sees it (a draft, the
+   * member's preferences); later entries win over the keys above them.
+   */
+  readonly chatExtras: Array<(chat: ChatRecord, viewerId: string) => Json> = [];
+
   constructor(
     private readonly accountOf: (id: string) => Account | undefined,
     private readonly chats: Chats,
@@ -120,6 +126,7 @@ export class Shapes {
       is_request: false,
       joined_at: me?.joinedAt ?? null,
       created_at: chat.createdAt,
+      ...Object.assign({}, ...this.chatExtras.map((extra) => extra(chat, viewerId))),
     };
   }
 }

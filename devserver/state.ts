@@ -34,6 +34,7 @@
 import { Accounts, type Account, type Ban } from './accounts';
 import { Chats, type ChatRecord, type MessageRecord, type NewMessage } from './chats';
 import { EventHub } from './event_hub';
+import { HiddenMessages } from './hidden_messages';
 import type { DevServerContext } from './server';
 import { Sessions, type DeviceInfo, type Session } from './sessions';
 import { DEFAULT_SETTINGS, type DevSettings } from './settings';
@@ -61,6 +62,8 @@ export class DevState {
   readonly hub = new EventHub();
   readonly shapes = new Shapes((id) => this.accounts.get(id), this.chats, this.hub);
   readonly messageKinds = new Map<string, MessageKind>();
+  /** Messages deleted for everyone or hidden by one member (hidden_messages.ts). */
+  readonly hiddenMessages = new HiddenMessages();
   /** Codes "sent" to phones, kept in the clear only when the server runs for tests. */
   private readonly deliveredCodes = new Map<string, { code: string; expiresAt: number }>();
 

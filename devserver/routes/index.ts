@@ -1,10 +1,15 @@
 import type { DevServerContext } from '../server';
 import { installSocket } from '../socket';
 import { installAuthRoutes } from './auth';
+import { installAppConfigRoutes } from './app_config';
+import { installChatOpsRoutes } from './chat_ops';
 import { installChatRoutes } from './chats';
+import { installDeviceRoutes } from './devices';
 import { installDownloads } from './downloads';
 import { installMediaRoutes } from './media';
+import { installMessageOpsRoutes } from './message_ops';
 import { installMessageRoutes } from './messages';
+import { installProfileRoutes } from './profile';
 import { installTestHooks } from './test_hooks';
 
 /**
@@ -16,6 +21,11 @@ const modules: ReadonlyArray<(context: DevServerContext) => void> = [
   installAuthRoutes,
   installChatRoutes,
   installMessageRoutes,
+  installProfileRoutes,
+  installDeviceRoutes,
+  installAppConfigRoutes,
+  installChatOpsRoutes,
+  installMessageOpsRoutes,
   installMediaRoutes,
   installSocket,
   installTestHooks,

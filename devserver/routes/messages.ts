@@ -61,7 +61,9 @@ export function installMessageRoutes(context: DevServerContext): void {
     const page = state.chats.page(chat, pageQuery(ctx), limit);
     if (!page) throw new HttpError(404, 'message_not_found', 'This message does not exist.', 'around');
     return {
-      data: page.items.map((m) => state.shapes.message(m)),
+      data: page.items
+        .filter((m) => !state.hiddenMessages.isHiddenFor(chat.id, account.id, m.id))
+        .map((m) => state.shapes.message(m)),
       meta: { next_cursor: page.nextCursor, prev_cursor: page.prevCursor },
     };
   });
@@ -70,7 +72,9 @@ export function installMessageRoutes(context: DevServerContext): void {
     const { account } = requireSession(state, ctx);
     const chat = memberChat(state, ctx.params.chatId!, account.id);
     const message = state.chats.messageById(chat, ctx.params.messageId!);
-    if (!message) throw new HttpError(404, 'message_not_found', 'This message does not exist.');
+    if (!message || state.hiddenMessages.isHiddenFor(chat.id, account.id, message.id)) {
+      throw new HttpError(404, 'message_not_found', 'This message does not exist.');
+    }
     return { data: state.shapes.message(message) };
   });
 
@@ -86,11 +90,14 @@ export function installMessageRoutes(context: DevServerContext): void {
     const syncedAt = new Date(state.now()).toISOString();
     return {
       data: {
-        messages: state.chats.sync(chat, after, sinceMs).map((m) => state.shapes.message(m)),
+        messages: state.chats
+          .sync(chat, after, sinceMs)
+          .filter((m) => !state.hiddenMessages.isHiddenFor(chat.id, account.id, m.id))
+          .map((m) => state.shapes.message(m)),
         last_sequence: chat.lastSequence,
         read_state: [...chat.members.values()].map((m) => ({ user_id: m.userId, last_read_sequence: m.lastReadSequence })),
         synced_at: syncedAt,
-        hidden_message_ids: [],
+        hidden_message_ids: sinceMs === null ? [] : state.hiddenMessages.hiddenSince(chat.id, account.id, sinceMs),
       },
     };
   });
@@ -118,7 +125,7 @@ const textKind: MessageKind = ({ body }) => {
   };
 };
 
-function codePoints(text: string): number {
+export function codePoints(text: string): number {
   let count = 0;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
@@ -135,7 +142,7 @@ function codePoints(text: string): number {
  * Formatting spans: "type", and "offset" and "length" inside the text (UTF-16
  * units), with the optional "url", "user_id" and "language". Other keys are dropped.
  */
-function entitiesOf(body: Body, text: string): Record<string, unknown>[] | null {
+export function entitiesOf(body: Body, text: string): Record<string, unknown>[] | null {
   const value = body.entities;
   if (value === undefined || value === null) return null;
   const bad = (why: string) => new HttpError(400, 'invalid_request', `"entities" ${why}.`, 'entities');

@@ -7,7 +7,9 @@ import { fakeApi, messageJson, userJson } from './testing';
  * A 2xx answer of the wrong shape must fail the call with a typed error that
  * the caller's edge catches, never hand `undefined` on to a screen.
  */
-const cases: ReadonlyArray<readonly [string, (api: ApiService) => Promise<unknown>, unknown, typeof Error]> = [
+const cases: ReadonlyArray<
+  readonly [string, (api: ApiService) => Promise<unknown>, unknown, new (...args: never[]) => Error]
+> = [
   ['getMe of a list', (api) => api.getMe(), [userJson], ModelParseError],
   ['getMe without "created_at"', (api) => api.getMe(), { id: 'u1', phone_number: '+1' }, ModelParseError],
   ['requestOtp without "expires_in_seconds"', (api) => api.requestOtp('+1'), { delivery: 'sms' }, ModelParseError],
