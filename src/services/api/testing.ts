@@ -57,6 +57,8 @@ export interface RecordedAnswer {
 export class RecordingFetch {
   readonly requests: RecordedRequest[] = [];
   private readonly answers: RecordedAnswer[] = [];
+  /** While set, every request fails as fetch fails without a network. */
+  offline = false;
 
   queue(...answers: RecordedAnswer[]): void {
     this.answers.push(...answers);
@@ -69,6 +71,7 @@ export class RecordingFetch {
       path: url.pathname + url.search,
       body: typeof init.body === 'string' ? init.body : undefined,
     });
+    if (this.offline) throw new TypeError('fetch failed');
     const answer = this.answers.shift() ?? { status: 204 };
     const status = answer.status ?? 200;
     const body = status === 204 ? null : JSON.stringify(answer.envelope ?? {});
