@@ -252,12 +252,16 @@ export class Chats {
     };
   }
 
-  /** Messages after a sequence, oldest first, and those edited since a moment. */
+  /**
+   * Messages after a sequence, oldest first, and those edited since a moment.
+   * An edit in the very millisecond of the marker counts: it may have come
+   * after the sync that handed the marker out, and an edit sent twice does no harm.
+   */
   sync(chat: ChatRecord, afterSequence: number, changedSinceMs: number | null): MessageRecord[] {
     const from = this.firstAbove(chat, afterSequence);
     const newer = chat.messages.slice(from, from + SYNC_BATCH);
     if (changedSinceMs === null) return newer;
-    const changed = chat.messages.slice(0, from).filter((m) => m.editedAtMs !== null && m.editedAtMs > changedSinceMs);
+    const changed = chat.messages.slice(0, from).filter((m) => m.editedAtMs !== null && m.editedAtMs >= changedSinceMs);
     return [...changed, ...newer];
   }
 
