@@ -10,6 +10,7 @@ import { installMediaRoutes } from './media';
 import { installMessageOpsRoutes } from './message_ops';
 import { installMessageRoutes } from './messages';
 import { installProfileRoutes } from './profile';
+import { installOrbituneStub } from './orbitune_stub';
 import { installTestHooks } from './test_hooks';
 
 /**
@@ -29,6 +30,7 @@ const modules: ReadonlyArray<(context: DevServerContext) => void> = [
   installMediaRoutes,
   installSocket,
   installTestHooks,
+  installOrbituneStub,
 ];
 
 export function installModules(context: DevServerContext): void {
