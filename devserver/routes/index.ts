@@ -9,8 +9,8 @@ import { installDownloads } from './downloads';
 import { installMediaRoutes } from './media';
 import { installMessageOpsRoutes } from './message_ops';
 import { installMessageRoutes } from './messages';
-import { installProfileRoutes } from './profile';
 import { installOrbituneStub } from './orbitune_stub';
+import { installProfileRoutes } from './profile';
 import { installTestHooks } from './test_hooks';
 
 /**
