@@ -213,6 +213,37 @@ describe('messages against the devserver', () => {
     expect((await refusal(ann.api.getMessage(chat.id, sent.id))).statusCode).toBe(404);
   });
 
+  it('walks a long thread by its cursors both ways, and catches up by sync in batches', async () => {
+    const ann = await person('Ann');
+    const ben = await person('Ben');
+    const chat = server.directChat(ann.account, ben.account);
+    for (let i = 1; i <= 130; i++) {
+      server.state.postMessage(chat, {
+        senderId: ann.account.id,
+        type: 'text',
+        body: `m${i}`,
+        entities: null,
+        clientMessageId: null,
+      });
+    }
+    const newest = await ben.api.listMessages(chat.id);
+    expect([newest.data[0]?.sequence, newest.data.at(-1)?.sequence, newest.prevCursor]).toEqual([130, 81, null]);
+    const older = await ben.api.listMessages(chat.id, null, { cursor: newest.nextCursor });
+    expect([older.data[0]?.sequence, older.data.at(-1)?.sequence]).toEqual([80, 31]);
+    const newer = await ben.api.listMessages(chat.id, null, { after: older.prevCursor });
+    expect(newer.data.map((m) => m.sequence)).toEqual(newest.data.map((m) => m.sequence));
+
+    // The chat store asks again from the highest sequence it got while it is below the last one.
+    let held = 0;
+    let asks = 0;
+    for (let sync = await ben.api.syncChat(chat.id, held); ; sync = await ben.api.syncChat(chat.id, held)) {
+      asks++;
+      held = Math.max(held, ...sync.messages.map((m) => m.sequence));
+      if (held >= sync.lastSequence) break;
+    }
+    expect([held, asks]).toEqual([130, 2]);
+  });
+
   it('pages a thread, syncs it and moves the read mark', async () => {
     const ann = await person('Ann');
     const ben = await person('Ben');
