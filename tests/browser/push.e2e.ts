@@ -99,6 +99,40 @@ describe('push in the service worker', () => {
     expect(list.find((n) => n.title === 'Poll')!.body).toBe('The poll has closed');
   });
 
+  it('a shown page that takes pushes gets them, and the worker draws nothing', async () => {
+    const other = await app.openClient('/', { permissions: ['notifications'] });
+    await other.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const otherCdp = await other.context().newCDPSession(other);
+    const registered = new Promise<string>((resolve) => {
+      otherCdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find((r) => r.scopeURL === `${app.url}/` && !r.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      });
+    });
+    await otherCdp.send('ServiceWorker.enable');
+    const id = await registered;
+    // What the push port of a running application does: acknowledge, then handle the push itself.
+    await other.evaluate(() => {
+      const w = window as unknown as { pushes: unknown[] };
+      w.pushes = [];
+      navigator.serviceWorker.addEventListener('message', (event) => {
+        const data = event.data as { type?: string; message?: unknown };
+        if (data.type !== 'quillmer-push') return;
+        event.ports[0]?.postMessage(true);
+        w.pushes.push(data.message);
+      });
+      navigator.serviceWorker.startMessages();
+    });
+    const data = { type: 'message', chat_id: 'c5', message_id: 'm1', title: 'Ben', body: 'in front' };
+    await otherCdp.send('ServiceWorker.deliverPushMessage', { origin: app.url, registrationId: id, data: JSON.stringify({ data }) });
+    await expect
+      .poll(() => other.evaluate(() => (window as unknown as { pushes: unknown[] }).pushes), { timeout: 5_000 })
+      .toEqual([{ data, notification: null }]);
+    const list = await other.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.tag));
+    expect(list).not.toContain('0:c5');
+    await other.context().close();
+  });
+
   it('a click on the notification hands its target to the page', async () => {
     await page.evaluate(() => {
       const w = window as unknown as { clicks: unknown[] };

@@ -32,7 +32,12 @@ export class ServiceWorkerBridge {
 
   /** The click that opened this page, of one kind, when the worker still holds it. */
   async takeLaunch(kind: ClickItem['kind']): Promise<ClickItem | null> {
-    const registration = await this.container.ready;
+    let registration: ServiceWorkerRegistration;
+    try {
+      registration = await readyWithin(this.container, LAUNCH_ANSWER_MS);
+    } catch {
+      return null;
+    }
     const worker = this.container.controller ?? registration.active;
     if (!worker) return null;
     const channel = new MessageChannel();
@@ -69,23 +74,46 @@ export class ServiceWorkerBridge {
   }
 }
 
+/** How long a page waits for its service worker before giving up on drawing or asking. */
+const READY_LIMIT_MS = 10_000;
+
+/**
+ * The worker's registration; `ready` alone never settles where no worker
+ * registers (an insecure origin, a browser without them).
+ */
+export function readyWithin(container: ServiceWorkerContainer, ms: number): Promise<ServiceWorkerRegistration> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no service worker')), ms);
+    container.ready.then(
+      (registration) => {
+        clearTimeout(timer);
+        resolve(registration);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
 /** Taps and actions on the worker's notifications, for `WebLocalNotifications` in a page. */
 export function notificationResponsesOf(bridge: ServiceWorkerBridge): ResponseSource {
+  let launch: Promise<NotificationResponse | null> | null = null;
   return {
     onResponse: (listener) =>
       bridge.onClick((item) => {
         if (item.kind === 'response') listener(item.response);
       }),
-    launchResponse: async (): Promise<NotificationResponse | null> => {
-      const item = await bridge.takeLaunch('response');
-      return item?.kind === 'response' ? item.response : null;
-    },
+    // The worker hands the launch over once; every caller gets that one answer.
+    launchResponse: () =>
+      (launch ??= bridge.takeLaunch('response').then((item) => (item?.kind === 'response' ? item.response : null))),
   };
 }
 
 /** Notifications of a page, drawn through the service worker and answered through it. */
 export function pageLocalNotifications(bridge: ServiceWorkerBridge): WebLocalNotifications {
-  return new WebLocalNotifications(() => navigator.serviceWorker.ready, notificationResponsesOf(bridge));
+  return new WebLocalNotifications(() => readyWithin(navigator.serviceWorker, READY_LIMIT_MS), notificationResponsesOf(bridge));
 }
 
 /** The web push settings: the Firebase project and its VAPID key. */
@@ -107,6 +135,7 @@ const FIREBASE_APP_NAME = 'quillmer';
  */
 export class WebPushMessaging implements PushMessaging {
   private lastToken: string | null = null;
+  private launch: Promise<PushMessage | null> | null = null;
   private readonly refreshListeners = new Set<(token: string) => void>();
 
   constructor(
@@ -123,7 +152,7 @@ export class WebPushMessaging implements PushMessaging {
     const { getToken } = await import('firebase/messaging');
     const token = await getToken(messaging, {
       vapidKey: settings.vapidKey,
-      serviceWorkerRegistration: await navigator.serviceWorker.ready,
+      serviceWorkerRegistration: await readyWithin(navigator.serviceWorker, READY_LIMIT_MS),
     });
     const previous = this.lastToken;
     this.lastToken = token || null;
@@ -167,9 +196,10 @@ export class WebPushMessaging implements PushMessaging {
     });
   }
 
-  async initialMessage(): Promise<PushMessage | null> {
-    const item = await this.bridge.takeLaunch('push');
-    return item?.kind === 'push' ? item.message : null;
+  /** The worker hands the launch over once; the push service and the registration client both get it. */
+  initialMessage(): Promise<PushMessage | null> {
+    this.launch ??= this.bridge.takeLaunch('push').then((item) => (item?.kind === 'push' ? item.message : null));
+    return this.launch;
   }
 
   private async messaging(settings: WebPushSettings) {
