@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signInByCode, type SignedIn } from '../test_client';
+import { call, signInByCode, SocketProbe, type SignedIn } from '../test_client';
 import { startTestServer, type TestServer } from '../testing';
 
 // Ann and Ben share a chat; Cleo is in none of it and may neither read nor change any of it.
@@ -194,6 +194,41 @@ describe('the devserver refuses what a client may not do', () => {
       body: typeof body === 'function' ? (body as () => unknown)() : body,
     });
     expect([answer.status, answer.json.error?.code]).toEqual([status, code]);
+  });
+
+  it('tells each change only to whom it concerns', async () => {
+    const [annSocket, benSocket, cleoSocket] = await Promise.all(
+      [ann, ben, cleo].map((p) => SocketProbe.forToken(t.url, p.accessToken)),
+    );
+    try {
+      const sent = await call(t.url, 'POST', `/api/v1/chats/${chatId}/messages`, {
+        token: ann.accessToken,
+        body: { type: 'text', body: 'typo' },
+      });
+      const id = (sent.json.data as { id: string }).id;
+      await call(t.url, 'PUT', `/api/v1/chats/${chatId}/draft`, { token: ben.accessToken, body: { body: 'thinking' } });
+      await call(t.url, 'PATCH', `/api/v1/chats/${chatId}/messages/${id}`, {
+        token: ann.accessToken,
+        body: { body: 'fixed' },
+      });
+      await call(t.url, 'DELETE', `/api/v1/chats/${chatId}/messages/${id}?for=me`, { token: ben.accessToken });
+      await call(t.url, 'DELETE', `/api/v1/chats/${chatId}/messages/${id}?for=everyone`, { token: ann.accessToken });
+
+      expect((await annSocket.next('message.edited', (d) => d.id === id)).data.body).toBe('fixed');
+      expect((await benSocket.next('message.edited', (d) => d.id === id)).data.body).toBe('fixed');
+      expect((await benSocket.next('draft.updated')).data).toMatchObject({ chat_id: chatId, body: 'thinking' });
+      await benSocket.next('message.hidden', (d) => d.message_id === id);
+      await annSocket.next('message.deleted', (d) => d.message_id === id);
+      await benSocket.next('message.deleted', (d) => d.message_id === id);
+      // Ann learns nothing of Ben's draft or of what he hid for himself; Cleo nothing at all.
+      expect(annSocket.frames.map((f) => f.event)).not.toContain('draft.updated');
+      expect(annSocket.frames.map((f) => f.event)).not.toContain('message.hidden');
+      expect(
+        cleoSocket.frames.map((f) => f.event).filter((e) => e.startsWith('message.') || e.startsWith('draft.')),
+      ).toEqual([]);
+    } finally {
+      for (const socket of [annSocket, benSocket, cleoSocket]) socket.close();
+    }
   });
 
   it('leaves the message and the folder unchanged after the refusals', async () => {
