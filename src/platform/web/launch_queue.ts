@@ -31,6 +31,37 @@ export function listenLaunches(listener: LaunchListener): () => void {
   return () => listeners.delete(listener);
 }
 
+/**
+ * The launches one channel hears: the address that loaded this page (what its
+ * "initial" answers) and every later launch. The queue also replays the
+ * launch that loaded the page; that replay is passed over once.
+ */
+export class PageLaunches {
+  readonly loadHref = window.location.href;
+  private replaySeen = false;
+  private stop: (() => void) | null = null;
+
+  /** Hands later launch addresses to the listener, in place of an earlier one; null stops. */
+  follow(listener: LaunchListener | null): void {
+    this.stop?.();
+    this.stop = null;
+    if (listener === null) return;
+    this.stop = listenLaunches((href) => {
+      if (!this.replaySeen && href === this.loadHref) {
+        this.replaySeen = true;
+        return;
+      }
+      listener(href);
+    });
+  }
+
+  /** Once what the loading address carried was read: a reload must not hand it over again. */
+  forgetLoadAddress(): void {
+    if (window.location.href === this.loadHref)
+      window.history.replaceState(window.history.state, "", "/");
+  }
+}
+
 /** Paths of this origin that the web application manifest routes launches to. */
 export const openPath = "/open";
 export const sharePath = "/share";

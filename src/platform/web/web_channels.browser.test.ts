@@ -4,6 +4,17 @@ import { WebLinkChannel } from "./web_link_channel";
 import { WebShareChannel } from "./web_share_channel";
 import { WebSmsCodeChannel } from "./web_sms_code_channel";
 
+// A launch queue played by the test: what an installed application's window is handed.
+let deliverLaunch: (targetURL: string) => void = () => {};
+Object.defineProperty(window, "launchQueue", {
+  configurable: true,
+  value: {
+    setConsumer(consumer: (params: { targetURL?: string }) => void) {
+      deliverLaunch = (targetURL) => consumer({ targetURL });
+    },
+  },
+});
+
 // Headless desktop Chromium: a plain tab, not an installed application, without WebOTP.
 describe("browser channels in a plain tab", () => {
   it("registers the protocol handler and finds no launching link on an ordinary address", async () => {
@@ -40,5 +51,36 @@ describe("browser channels in a plain tab", () => {
       });
     }
     await expect(channel.invokeMethod("stop")).resolves.toBeNull();
+  });
+
+  it("pass over the queue's replay of the loading launch once, and hand on later launches", async () => {
+    const page = window.location.href;
+    const origin = window.location.origin;
+    window.history.replaceState(window.history.state, "", "/u/carol_3");
+    try {
+      const links: unknown[] = [];
+      const shares: unknown[] = [];
+      const linkChannel = new WebLinkChannel((href) => href.includes("/u/"));
+      const shareChannel = new WebShareChannel();
+      linkChannel.setMethodCallHandler((_, link) => void links.push(link));
+      shareChannel.setMethodCallHandler((_, share) => void shares.push(share));
+      deliverLaunch(`${origin}/u/carol_3`);
+      deliverLaunch(`${origin}/u/alice_1`);
+      deliverLaunch(`${origin}/share?title=Trip&text=look`);
+      // The loading link launched once more, later: a launch of its own.
+      deliverLaunch(`${origin}/u/carol_3`);
+      linkChannel.setMethodCallHandler(null);
+      shareChannel.setMethodCallHandler(null);
+      deliverLaunch(`${origin}/u/bob_22`);
+      expect(links).toEqual([`${origin}/u/alice_1`, `${origin}/u/carol_3`]);
+      expect(shares).toEqual([{ subject: "Trip", text: "look" }]);
+      // "initial" answers the loading link and takes it off the address bar.
+      expect(await linkChannel.invokeMethod("initial")).toBe(
+        `${origin}/u/carol_3`,
+      );
+      expect(window.location.pathname).toBe("/");
+    } finally {
+      window.history.replaceState(window.history.state, "", page);
+    }
   });
 });

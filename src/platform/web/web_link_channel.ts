@@ -3,11 +3,7 @@ import {
   type MethodCallHandler,
   type MethodChannel,
 } from "../method_channel";
-import {
-  linkFromLaunchAddress,
-  listenLaunches,
-  openPath,
-} from "./launch_queue";
+import { linkFromLaunchAddress, openPath, PageLaunches } from "./launch_queue";
 
 /** The custom scheme a web page may register: browsers require the "web+" prefix. */
 export const webLinkScheme = "web+quillmer";
@@ -23,25 +19,19 @@ export class WebLinkChannel implements MethodChannel {
   readonly name = "quillmer/links";
   readonly supported = true;
   private handler: MethodCallHandler | null = null;
-  private stopLaunches: (() => void) | null = null;
-  private readonly launchHref = window.location.href;
-  private launchSeen = false;
+  private readonly launches = new PageLaunches();
 
   /** `isAppLink` tells the application's links from its other addresses. */
   constructor(private readonly isAppLink: (href: string) => boolean) {}
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
     this.handler = handler;
-    this.stopLaunches?.();
-    this.stopLaunches = null;
-    if (handler === null) return;
+    if (handler === null) {
+      this.launches.follow(null);
+      return;
+    }
     this.registerProtocolHandler();
-    this.stopLaunches = listenLaunches((href) => {
-      // The launch queue also replays the launch that loaded this page, which "initial" answered.
-      if (!this.launchSeen && href === this.launchHref) {
-        this.launchSeen = true;
-        return;
-      }
+    this.launches.follow((href) => {
       const link = linkFromLaunchAddress(href, this.isAppLink);
       if (link !== null) void this.handler?.("link", link);
     });
@@ -50,10 +40,11 @@ export class WebLinkChannel implements MethodChannel {
   async invokeMethod(method: string): Promise<unknown> {
     switch (method) {
       case "initial": {
-        const link = linkFromLaunchAddress(this.launchHref, this.isAppLink);
-        // A reload must not open the same link again.
-        if (link !== null && window.location.href === this.launchHref)
-          window.history.replaceState(window.history.state, "", "/");
+        const link = linkFromLaunchAddress(
+          this.launches.loadHref,
+          this.isAppLink,
+        );
+        if (link !== null) this.launches.forgetLoadAddress();
         return link;
       }
       case "initialVideo":

@@ -3,7 +3,7 @@ import {
   type MethodCallHandler,
   type MethodChannel,
 } from "../method_channel";
-import { listenLaunches, shareFromLaunchAddress } from "./launch_queue";
+import { PageLaunches, shareFromLaunchAddress } from "./launch_queue";
 
 /**
  * The share channel of the browser: the Web Share Target of an installed
@@ -16,9 +16,7 @@ import { listenLaunches, shareFromLaunchAddress } from "./launch_queue";
 export class WebShareChannel implements MethodChannel {
   readonly name = "quillmer/share";
   private handler: MethodCallHandler | null = null;
-  private stopLaunches: (() => void) | null = null;
-  private readonly launchHref = window.location.href;
-  private launchSeen = false;
+  private readonly launches = new PageLaunches();
 
   get supported(): boolean {
     return (
@@ -29,17 +27,14 @@ export class WebShareChannel implements MethodChannel {
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
     this.handler = handler;
-    this.stopLaunches?.();
-    this.stopLaunches = null;
-    if (handler === null) return;
-    this.stopLaunches = listenLaunches((href) => {
-      if (!this.launchSeen && href === this.launchHref) {
-        this.launchSeen = true;
-        return;
-      }
-      const share = shareFromLaunchAddress(href);
-      if (share !== null) void this.handler?.("shared", share);
-    });
+    this.launches.follow(
+      handler === null
+        ? null
+        : (href) => {
+            const share = shareFromLaunchAddress(href);
+            if (share !== null) void this.handler?.("shared", share);
+          },
+    );
   }
 
   async invokeMethod(method: string): Promise<unknown> {
@@ -48,9 +43,8 @@ export class WebShareChannel implements MethodChannel {
         "missing",
         `${this.name}: no method ${method}`,
       );
-    const share = shareFromLaunchAddress(this.launchHref);
-    if (share !== null && window.location.href === this.launchHref)
-      window.history.replaceState(window.history.state, "", "/");
+    const share = shareFromLaunchAddress(this.launches.loadHref);
+    if (share !== null) this.launches.forgetLoadAddress();
     return share;
   }
 }
