@@ -197,9 +197,9 @@ describe('the devserver refuses what a client may not do', () => {
   });
 
   it('tells each change only to whom it concerns', async () => {
-    const [annSocket, benSocket, cleoSocket] = await Promise.all(
-      [ann, ben, cleo].map((p) => SocketProbe.forToken(t.url, p.accessToken)),
-    );
+    const annSocket = await SocketProbe.forToken(t.url, ann.accessToken);
+    const benSocket = await SocketProbe.forToken(t.url, ben.accessToken);
+    const cleoSocket = await SocketProbe.forToken(t.url, cleo.accessToken);
     try {
       const sent = await call(t.url, 'POST', `/api/v1/chats/${chatId}/messages`, {
         token: ann.accessToken,
