@@ -46,7 +46,13 @@ function setup(options: { configured?: boolean; prefs?: Record<string, string> }
     prefs,
     messaging,
     lifecycle,
-    device: new FixedDeviceInfo({ model: 'Pixel 9', brand: 'Chromium', languageCode: 'en', countryCode: 'GB', timeZone: 'Europe/London' }),
+    device: new FixedDeviceInfo({
+      model: 'Pixel 9',
+      brand: 'Chromium',
+      languageCode: 'en',
+      countryCode: 'GB',
+      timeZone: 'Europe/London',
+    }),
     packageInfo: new FixedPackageInfo({ versionName: '2.4.1', buildNumber: '118' }),
     launcher,
     openDeepLink: (link) => opened.push(link),
@@ -93,7 +99,14 @@ describe('registration', () => {
       ['user-7', 'token-2', 'token-1'],
       ['anon-1', 'token-2', undefined],
     ]);
-    expect(sent[1]).toMatchObject({ device: 'Pixel 9', brand: 'Chromium', version: '2.4.1', language: 'en', country: 'GB', timezone: 'Europe/London' });
+    expect(sent[1]).toMatchObject({
+      device: 'Pixel 9',
+      brand: 'Chromium',
+      version: '2.4.1',
+      language: 'en',
+      country: 'GB',
+      timezone: 'Europe/London',
+    });
     expect(prefs.get('orbitune_external_id')).toBeUndefined();
     expect(prefs.get('orbitune_anonymous_id_v2')).toBe('anon-1');
   });

@@ -184,8 +184,15 @@ export class Orbitune {
   }
 
   private async _trackEvent(event: 'track-open' | 'track-click', notificationId: string): Promise<void> {
-    const id = /^-?\d+$/.test(notificationId) && Number.isSafeInteger(Number(notificationId)) ? Number(notificationId) : notificationId;
-    await this.post(`/${event}`, { app_key: ORBITUNE_APP_KEY, notification_id: id, token: this._token }, REQUEST_LIMIT_MS);
+    const id =
+      /^-?\d+$/.test(notificationId) && Number.isSafeInteger(Number(notificationId))
+        ? Number(notificationId)
+        : notificationId;
+    await this.post(
+      `/${event}`,
+      { app_key: ORBITUNE_APP_KEY, notification_id: id, token: this._token },
+      REQUEST_LIMIT_MS,
+    );
   }
 
   private _flushPendingOpens(): void {

@@ -74,7 +74,12 @@ describe('handleMessagePush', () => {
   it.each([
     ['push turned off', { settings_push_enabled: false }, away, 0],
     ['the chat is on screen', {}, { viewingChatId: 'c1', appOpen: true, systemDrawn: false }, 0],
-    ['the chat is open but the app is not in front', {}, { viewingChatId: 'c1', appOpen: false, systemDrawn: false }, 1],
+    [
+      'the chat is open but the app is not in front',
+      {},
+      { viewingChatId: 'c1', appOpen: false, systemDrawn: false },
+      1,
+    ],
     ['another chat is on screen', {}, { viewingChatId: 'c2', appOpen: true, systemDrawn: false }, 1],
     ['the platform drew it already', {}, { viewingChatId: null, appOpen: false, systemDrawn: true }, 0],
   ])('%s', async (_name, stored, options, drawn) => {
@@ -139,7 +144,11 @@ describe('background and helpers', () => {
     expect(notifications.initialized).toBe(0);
     await handleMessagePushInBackground(message('m1', 'hi'), false, notifications, env);
     expect(notifications.initialized).toBe(1);
-    expect([...notifications.channels.keys()]).toEqual(['quillmer_messages', 'quillmer_calls', 'quillmer_ongoing_call']);
+    expect([...notifications.channels.keys()]).toEqual([
+      'quillmer_messages',
+      'quillmer_calls',
+      'quillmer_ongoing_call',
+    ]);
     expect(notifications.get(0, 'c1')?.body).toBe('hi');
   });
 

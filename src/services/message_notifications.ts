@@ -126,7 +126,11 @@ export async function notifiesForAccount(env: NotificationEnv, accountUserId: st
 }
 
 /** Removes a chat's notification and its kept lines; errors are swallowed. */
-export async function clearChatNotifications(notifications: LocalNotifications, chatId: string, prefs: Preferences): Promise<void> {
+export async function clearChatNotifications(
+  notifications: LocalNotifications,
+  chatId: string,
+  prefs: Preferences,
+): Promise<void> {
   try {
     await notifications.cancel(0, chatId);
   } catch {
@@ -180,7 +184,8 @@ async function drawMessage(
 
   const chatId = target.chatId;
   const showPreview =
-    (prefBool(prefs, SETTINGS.showPreview) ?? true) && !(prefStringList(prefs, SETTINGS.noPreviewChats) ?? []).includes(chatId);
+    (prefBool(prefs, SETTINGS.showPreview) ?? true) &&
+    !(prefStringList(prefs, SETTINGS.noPreviewChats) ?? []).includes(chatId);
   const showName = prefBool(prefs, SETTINGS.showName) ?? true;
   const line: KeptLine = {
     messageId: target.messageId,
@@ -197,7 +202,12 @@ async function drawMessage(
   await draw(notifications, chatId, lines, silent);
 }
 
-async function draw(notifications: LocalNotifications, chatId: string, lines: readonly KeptLine[], silent: boolean): Promise<void> {
+async function draw(
+  notifications: LocalNotifications,
+  chatId: string,
+  lines: readonly KeptLine[],
+  silent: boolean,
+): Promise<void> {
   const newest = lines[lines.length - 1]!;
   const target = PushTarget.fromData(newest.target) ?? new PushTarget(chatId);
   await notifications.show({
@@ -223,7 +233,8 @@ function readLines(prefs: Preferences, chatId: string): KeptLine[] {
   for (const entry of stored) {
     try {
       const value = JSON.parse(entry) as Partial<KeptLine>;
-      if (typeof value.text !== 'string' || typeof value.title !== 'string' || typeof value.target !== 'object') continue;
+      if (typeof value.text !== 'string' || typeof value.title !== 'string' || typeof value.target !== 'object')
+        continue;
       lines.push({
         messageId: typeof value.messageId === 'string' ? value.messageId : null,
         text: value.text,

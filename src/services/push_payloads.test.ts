@@ -9,8 +9,12 @@ import {
   StorageTarget,
 } from './push_payloads';
 
-const target = (chatId: string, messageId: string | null = null, topicId: string | null = null, account: string | null = null) =>
-  new PushTarget(chatId, messageId, topicId, account);
+const target = (
+  chatId: string,
+  messageId: string | null = null,
+  topicId: string | null = null,
+  account: string | null = null,
+) => new PushTarget(chatId, messageId, topicId, account);
 
 describe('PushTarget.fromData', () => {
   it.each([
@@ -42,7 +46,9 @@ describe('message payloads', () => {
   it('encodes the present keys after "msg:" and reads them back', () => {
     const full = target('c1', 'm1', 't1', 'u1');
     expect(encodeMessagePayload(target('c1'))).toBe('msg:{"chat_id":"c1"}');
-    expect(encodeMessagePayload(full)).toBe('msg:{"chat_id":"c1","message_id":"m1","topic_id":"t1","account_user_id":"u1"}');
+    expect(encodeMessagePayload(full)).toBe(
+      'msg:{"chat_id":"c1","message_id":"m1","topic_id":"t1","account_user_id":"u1"}',
+    );
     expect(decodeMessagePayload(encodeMessagePayload(full))).toEqual(full);
   });
 
@@ -62,7 +68,9 @@ describe('message payloads', () => {
 describe('storage payloads', () => {
   it('encodes kind and code, null included, and reads them back', () => {
     expect(encodeStoragePayload(new StorageTarget('drive'))).toBe('storage:{"kind":"drive","code":null}');
-    expect(decodeStoragePayload(encodeStoragePayload(new StorageTarget('share', 'x1')))).toEqual(new StorageTarget('share', 'x1'));
+    expect(decodeStoragePayload(encodeStoragePayload(new StorageTarget('share', 'x1')))).toEqual(
+      new StorageTarget('share', 'x1'),
+    );
   });
 
   it.each([

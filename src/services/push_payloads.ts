@@ -63,7 +63,9 @@ export class StorageTarget {
       }
       case 'media_restored': {
         const chatId = text(data, 'chat_id');
-        return data['chat_id'] === undefined || data['chat_id'] === null || chatId === '' ? new StorageTarget('drive') : null;
+        return data['chat_id'] === undefined || data['chat_id'] === null || chatId === ''
+          ? new StorageTarget('drive')
+          : null;
       }
       case 'group_invitation':
         return new StorageTarget('invitations');
@@ -113,7 +115,9 @@ export function decodeCallPayload(payload: string | null | undefined): Record<st
 function jsonObjectOf(textValue: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(textValue);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }

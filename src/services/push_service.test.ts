@@ -43,10 +43,23 @@ function setup(options: { accounts?: number; resumed?: boolean; prefs?: Record<s
   push.onCallAction = (a, call) => void seen.push(['call', a, call]);
   push.onCallPush = () => void seen.push(['callPush']);
   push.onSecretPush = () => void seen.push(['secretPush']);
-  return { push, notifications, messaging, prefs, api, tokens, orbitune, seen, setResumed: (r: boolean) => (resumed = r) };
+  return {
+    push,
+    notifications,
+    messaging,
+    prefs,
+    api,
+    tokens,
+    orbitune,
+    seen,
+    setResumed: (r: boolean) => (resumed = r),
+  };
 }
 
-const pushOf = (data: Record<string, string>, notification: PushMessage['notification'] = null): PushMessage => ({ data, notification });
+const pushOf = (data: Record<string, string>, notification: PushMessage['notification'] = null): PushMessage => ({
+  data,
+  notification,
+});
 
 describe('start and stop', () => {
   it('sets up listening once, registers the token each time, and logs the user in', async () => {
@@ -84,13 +97,16 @@ describe('start and stop', () => {
   it.each([
     [1, 1],
     [2, 0],
-  ])('stop with %i stored accounts clears the server token and deletes the device token %i times', async (count, deleted) => {
-    const { push, messaging, tokens, orbitune } = setup({ accounts: count });
-    await push.stop();
-    expect(tokens).toEqual(['']);
-    expect(messaging.deleted).toBe(deleted);
-    expect(orbitune.logout).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'stop with %i stored accounts clears the server token and deletes the device token %i times',
+    async (count, deleted) => {
+      const { push, messaging, tokens, orbitune } = setup({ accounts: count });
+      await push.stop();
+      expect(tokens).toEqual(['']);
+      expect(messaging.deleted).toBe(deleted);
+      expect(orbitune.logout).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a failure of stop is logged', async () => {
     const { push, api } = setup();
@@ -112,11 +128,31 @@ describe('start and stop', () => {
 describe('taps and actions', () => {
   it.each([
     ['a bare chat id', { actionId: null, payload: 'c9', input: null }, ['open', new PushTarget('c9')]],
-    ['"reply" on a message', { actionId: 'reply', payload: 'msg:{"chat_id":"c1"}', input: 'ok!' }, ['reply', new PushTarget('c1'), 'ok!']],
-    ['"read" on a message', { actionId: 'read', payload: 'msg:{"chat_id":"c1"}', input: null }, ['read', new PushTarget('c1'), null]],
-    ['a call without an action', { actionId: null, payload: 'call:{"call_id":"k1"}', input: null }, ['call', 'open', { call_id: 'k1' }]],
-    ['"decline" on a call', { actionId: 'decline', payload: 'call:{"call_id":"k1"}', input: null }, ['call', 'decline', { call_id: 'k1' }]],
-    ['a storage payload', { actionId: null, payload: 'storage:{"kind":"requests","code":null}', input: null }, ['storage', new StorageTarget('requests')]],
+    [
+      '"reply" on a message',
+      { actionId: 'reply', payload: 'msg:{"chat_id":"c1"}', input: 'ok!' },
+      ['reply', new PushTarget('c1'), 'ok!'],
+    ],
+    [
+      '"read" on a message',
+      { actionId: 'read', payload: 'msg:{"chat_id":"c1"}', input: null },
+      ['read', new PushTarget('c1'), null],
+    ],
+    [
+      'a call without an action',
+      { actionId: null, payload: 'call:{"call_id":"k1"}', input: null },
+      ['call', 'open', { call_id: 'k1' }],
+    ],
+    [
+      '"decline" on a call',
+      { actionId: 'decline', payload: 'call:{"call_id":"k1"}', input: null },
+      ['call', 'decline', { call_id: 'k1' }],
+    ],
+    [
+      'a storage payload',
+      { actionId: null, payload: 'storage:{"kind":"requests","code":null}', input: null },
+      ['storage', new StorageTarget('requests')],
+    ],
   ])('%s', async (_name, response, expected) => {
     const { push, notifications, seen } = setup();
     await push.start();
@@ -147,14 +183,23 @@ describe('showForeground', () => {
 
   it('a "call" with a notification part rings on the calls channel under id 0 and the call id', async () => {
     const { push, notifications } = setup();
-    await push.showForeground(pushOf({ type: 'call', call_id: 'k1', chat_id: 'c1' }, { title: 'Ann', body: 'Calling' }));
+    await push.showForeground(
+      pushOf({ type: 'call', call_id: 'k1', chat_id: 'c1' }, { title: 'Ann', body: 'Calling' }),
+    );
     expect(notifications.get(0, 'k1')).toMatchObject({ channelId: 'quillmer_calls', title: 'Ann', payload: 'c1' });
   });
 
   it('"call_end" and "secret_call_end" cancel the ringing notification', async () => {
     const { push, notifications, seen } = setup();
     await notifications.show({ id: 0, tag: 'k1', channelId: 'quillmer_calls', title: 'Ann', body: '', payload: null });
-    await notifications.show({ id: 0, tag: 'secret:s1', channelId: 'quillmer_calls', title: 'Secret call', body: '', payload: null });
+    await notifications.show({
+      id: 0,
+      tag: 'secret:s1',
+      channelId: 'quillmer_calls',
+      title: 'Secret call',
+      body: '',
+      payload: null,
+    });
     await push.showForeground(pushOf({ type: 'call_end', call_id: 'k1' }));
     await push.showForeground(pushOf({ type: 'secret_call_end', secret_chat_id: 's1' }));
     expect(notifications.shown.size).toBe(0);
@@ -168,15 +213,24 @@ describe('showForeground', () => {
     expect(notifications.drawn).toHaveLength(0);
     setResumed(false);
     await push.showForeground(reaction);
-    expect(notifications.get(0, 'c1')).toMatchObject({ title: 'Ann', body: 'liked your photo', payload: 'msg:{"chat_id":"c1"}', category: 'message' });
+    expect(notifications.get(0, 'c1')).toMatchObject({
+      title: 'Ann',
+      body: 'liked your photo',
+      payload: 'msg:{"chat_id":"c1"}',
+      category: 'message',
+    });
   });
 
   it('a "message" takes its title and body from the notification part and skips the chat on screen', async () => {
     const { push, notifications } = setup();
     push.viewingChat = () => 'c2';
-    await push.showForeground(pushOf({ type: 'message', chat_id: 'c2', message_id: 'm1' }, { title: 'Ann', body: 'hi' }));
+    await push.showForeground(
+      pushOf({ type: 'message', chat_id: 'c2', message_id: 'm1' }, { title: 'Ann', body: 'hi' }),
+    );
     expect(notifications.drawn).toHaveLength(0);
-    await push.showForeground(pushOf({ type: 'message', chat_id: 'c1', message_id: 'm1' }, { title: 'Ann', body: 'hi' }));
+    await push.showForeground(
+      pushOf({ type: 'message', chat_id: 'c1', message_id: 'm1' }, { title: 'Ann', body: 'hi' }),
+    );
     expect(notifications.get(0, 'c1')).toMatchObject({ title: 'Ann', body: 'hi' });
   });
 
@@ -184,7 +238,9 @@ describe('showForeground', () => {
     const { push, notifications } = setup();
     await push.showForeground(pushOf({ type: 'group_invitation', chat_id: 'g1' }));
     expect(notifications.drawn).toHaveLength(0);
-    await push.showForeground(pushOf({ type: 'group_invitation', chat_id: 'g1' }, { title: 'Invitation', body: 'Join us' }));
+    await push.showForeground(
+      pushOf({ type: 'group_invitation', chat_id: 'g1' }, { title: 'Invitation', body: 'Join us' }),
+    );
     expect(notifications.drawn).toEqual([
       expect.objectContaining({
         id: hash31('group_invitation:'),

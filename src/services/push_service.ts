@@ -116,7 +116,8 @@ export class PushService {
     await this.register();
     try {
       const userId = await this.accounts.activeUserId();
-      if (userId !== null) this.orbitune.login(userId).catch((error: unknown) => log('push: registration login failed: ', error));
+      if (userId !== null)
+        this.orbitune.login(userId).catch((error: unknown) => log('push: registration login failed: ', error));
     } catch (error) {
       log('push: registration login failed: ', error);
     }
@@ -297,7 +298,8 @@ export class PushService {
     const callId = isCall ? (data['call_id'] ?? null) : null;
     let id: number;
     if (callId !== null) id = 0;
-    else if (storage !== null) id = hash31(`${data['type'] ?? ''}:${data['code'] ?? data['media_id'] ?? data['request_id'] ?? ''}`);
+    else if (storage !== null)
+      id = hash31(`${data['type'] ?? ''}:${data['code'] ?? data['media_id'] ?? data['request_id'] ?? ''}`);
     else id = hash31(chatId ?? `${part.title ?? ''}\n${part.body ?? ''}`);
     await this._notifications.show({
       id,
@@ -312,7 +314,8 @@ export class PushService {
 
   /** A callback's answer, never awaited: its failure is logged. */
   private run(result: void | Promise<void> | undefined): void {
-    if (result instanceof Promise) result.catch((error: unknown) => log('push: handling a notification failed: ', error));
+    if (result instanceof Promise)
+      result.catch((error: unknown) => log('push: handling a notification failed: ', error));
   }
 }
 

@@ -113,7 +113,13 @@ describe('against the devserver', () => {
   it('drops malformed frames without a word and keeps the connection', async () => {
     const { events } = await connect();
     const raw = rawSocketOf(sinks()[0]!)!;
-    for (const frame of ['not json', '[]', '{"event":"x","data":null}', '{"event":"x","data":{},"v":"2"}', '{"event":7,"data":{}}']) {
+    for (const frame of [
+      'not json',
+      '[]',
+      '{"event":"x","data":null}',
+      '{"event":"x","data":{},"v":"2"}',
+      '{"event":7,"data":{}}',
+    ]) {
       raw.send(frame);
     }
     raw.send(Buffer.from('{"event":"x","data":{}}'), { binary: true });

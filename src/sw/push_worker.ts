@@ -3,7 +3,14 @@ import { log } from '../core/log';
 import { SecureStore } from '../core/storage/secure_store';
 import type { NotificationResponse } from '../platform/local_notifications';
 import { pushMessageOf, type PushMessage } from '../platform/push_messaging';
-import { isMessageOf, SW_MESSAGE, type ClickItem, type ClickToPage, type PushToPage, type TakeLaunch } from '../platform/web/sw_messages';
+import {
+  isMessageOf,
+  SW_MESSAGE,
+  type ClickItem,
+  type ClickToPage,
+  type PushToPage,
+  type TakeLaunch,
+} from '../platform/web/sw_messages';
 import { WebKeystore } from '../platform/web/web_keystore';
 import { isDrawnNotificationData, WebLocalNotifications } from '../platform/web/web_local_notifications';
 import { WebLocks } from '../platform/web/web_locks';
@@ -41,7 +48,11 @@ function environment(): Promise<NotificationEnv> {
     return {
       prefs,
       async activeUserId() {
-        secureStore ??= new SecureStore({ backend: await WebKeystore.open(), preferences: prefs, locks: new WebLocks() });
+        secureStore ??= new SecureStore({
+          backend: await WebKeystore.open(),
+          preferences: prefs,
+          locks: new WebLocks(),
+        });
         return secureStore.read(ACTIVE_ACCOUNT_KEY);
       },
       onSecretPush: (data: PushData) => workerPushHandlers.handleSecretPush?.(data) ?? Promise.resolve(),
@@ -71,7 +82,9 @@ export async function handleInBackground(message: PushMessage): Promise<void> {
   const type = message.data['type'] ?? '';
   if (CALL_TYPES.has(type)) {
     if (workerPushHandlers.handleCallPush) {
-      await workerPushHandlers.handleCallPush(message.data).catch((error: unknown) => log('push: call push failed: ', error));
+      await workerPushHandlers
+        .handleCallPush(message.data)
+        .catch((error: unknown) => log('push: call push failed: ', error));
       return;
     }
   } else if (MESSAGE_TYPES.has(type)) {
@@ -113,12 +126,20 @@ const launches: ClickItem[] = [];
 const launchWaiters = new Set<() => void>();
 
 /** A tap or an action on one of the worker's notifications. */
-export async function onNotificationClick(notification: Notification, action: string, reply: string | null): Promise<void> {
+export async function onNotificationClick(
+  notification: Notification,
+  action: string,
+  reply: string | null,
+): Promise<void> {
   notification.close();
   const data: unknown = notification.data;
   let item: ClickItem;
   if (isDrawnNotificationData(data)) {
-    const response: NotificationResponse = { actionId: action === '' ? null : action, payload: data.payload, input: reply };
+    const response: NotificationResponse = {
+      actionId: action === '' ? null : action,
+      payload: data.payload,
+      input: reply,
+    };
     item = { kind: 'response', response };
   } else if (isPlatformData(data)) {
     const message = pushMessageOf(data.message);

@@ -46,10 +46,12 @@ function shown(): Promise<Shown[]> {
       body: n.body,
       tag: n.tag,
       data: n.data as { payload?: string | null },
-      actions: ((n as Notification & { actions?: Array<{ action: string; title: string }> }).actions ?? []).map((a) => ({
-        action: a.action,
-        title: a.title,
-      })),
+      actions: ((n as Notification & { actions?: Array<{ action: string; title: string }> }).actions ?? []).map(
+        (a) => ({
+          action: a.action,
+          title: a.title,
+        }),
+      ),
     }));
   });
 }
@@ -124,11 +126,17 @@ describe('push in the service worker', () => {
       navigator.serviceWorker.startMessages();
     });
     const data = { type: 'message', chat_id: 'c5', message_id: 'm1', title: 'Ben', body: 'in front' };
-    await otherCdp.send('ServiceWorker.deliverPushMessage', { origin: app.url, registrationId: id, data: JSON.stringify({ data }) });
+    await otherCdp.send('ServiceWorker.deliverPushMessage', {
+      origin: app.url,
+      registrationId: id,
+      data: JSON.stringify({ data }),
+    });
     await expect
       .poll(() => other.evaluate(() => (window as unknown as { pushes: unknown[] }).pushes), { timeout: 5_000 })
       .toEqual([{ data, notification: null }]);
-    const list = await other.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.tag));
+    const list = await other.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.tag),
+    );
     expect(list).not.toContain('0:c5');
     await other.context().close();
   });
@@ -149,7 +157,8 @@ describe('push in the service worker', () => {
     await worker!.evaluate(async () => {
       // Worker types are not in this project's library; the two used here, by hand.
       const scope = self as unknown as { registration: ServiceWorkerRegistration } & EventTarget;
-      const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event }).NotificationEvent;
+      const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
+        .NotificationEvent;
       const [drawn] = await scope.registration.getNotifications({ tag: '0:c2' });
       scope.dispatchEvent(new Click('notificationclick', { notification: drawn!, action: '' }));
     });

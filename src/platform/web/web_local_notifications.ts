@@ -92,7 +92,14 @@ export class WebLocalNotifications implements LocalNotifications {
     for (const shown of await registration.getNotifications()) {
       const data: unknown = shown.data;
       if (!isDrawnNotificationData(data)) continue;
-      out.push({ id: data.id, tag: data.tag, channelId: data.channelId, title: shown.title, body: shown.body, payload: data.payload });
+      out.push({
+        id: data.id,
+        tag: data.tag,
+        channelId: data.channelId,
+        title: shown.title,
+        body: shown.body,
+        payload: data.payload,
+      });
     }
     return out;
   }

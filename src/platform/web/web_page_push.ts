@@ -1,7 +1,14 @@
 import type { NotificationResponse } from '../local_notifications';
 import type { PushMessage, PushMessaging, PushPermission } from '../push_messaging';
 import { pushMessageOf } from '../push_messaging';
-import { isMessageOf, SW_MESSAGE, type ClickItem, type ClickToPage, type PushToPage, type TakeLaunch } from './sw_messages';
+import {
+  isMessageOf,
+  SW_MESSAGE,
+  type ClickItem,
+  type ClickToPage,
+  type PushToPage,
+  type TakeLaunch,
+} from './sw_messages';
 import { WebLocalNotifications, type ResponseSource } from './web_local_notifications';
 
 /** How long a page waits for the service worker to answer about the launch. */
@@ -113,7 +120,10 @@ export function notificationResponsesOf(bridge: ServiceWorkerBridge): ResponseSo
 
 /** Notifications of a page, drawn through the service worker and answered through it. */
 export function pageLocalNotifications(bridge: ServiceWorkerBridge): WebLocalNotifications {
-  return new WebLocalNotifications(() => readyWithin(navigator.serviceWorker, READY_LIMIT_MS), notificationResponsesOf(bridge));
+  return new WebLocalNotifications(
+    () => readyWithin(navigator.serviceWorker, READY_LIMIT_MS),
+    notificationResponsesOf(bridge),
+  );
 }
 
 /** The web push settings: the Firebase project and its VAPID key. */
