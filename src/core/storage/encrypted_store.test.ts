@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodeTempDirectories } from '../../platform/node/node_files';
 import { toBase64 } from './base64';
 import { EncryptedStore, Lane, LOCAL_DATA_FOLDERS, LOCAL_DATA_KEY } from './encrypted_store';
 import { fileRef } from './local_cipher';
@@ -129,6 +130,26 @@ describe('sealed bytes and JSON', () => {
     expect(await store.readBytes(file)).toBeNull();
     expect(await store.readJsonFile(file)).toBeNull();
     expect(logged.lines.slice(0, lines.length)).toEqual(lines);
+  });
+
+  it.each([
+    ['in memory', () => origin.directories],
+    ['on disk', () => nodeTempDirectories()],
+  ])('two writes of one file at once both succeed and leave one whole value (%s)', async (_, folders) => {
+    origin = { ...origin, directories: folders() };
+    store = storageTab(origin).encryptedStore;
+    const file = store.supportFile('api-cache/u1/page.qme');
+    const values = [patternBytes(100_000, 1), patternBytes(100_000, 2), patternBytes(100_000, 3)];
+    const writes = await Promise.allSettled(values.map((v) => store.writeBytes(file, v)));
+    expect(writes.map((w) => w.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+    const kept = (await store.readBytes(file))!;
+    const which = values.findIndex((v) => v.every((b, i) => b === kept[i]));
+    expect([kept.length, which >= 0]).toEqual([100_000, true]);
+    expect((await origin.directories.support.list('api-cache/u1')).map((e) => e.name)).toEqual(['page.qme']);
+    // Two viewers asking for the same plain copy at once both get it.
+    const copies = await Promise.all([store.plainCopyOf(file), store.plainCopyOf(file)]);
+    expect(copies.map((c) => c?.path)).toEqual(['qm-plain/page', 'qm-plain/page']);
+    expect((await origin.directories.temp.readFile('qm-plain/page')).length).toBe(100_000);
   });
 
   it.each([

@@ -23,6 +23,14 @@ export const PLAIN_COPIES_FOLDER = 'qm-plain';
 export const INLINE_LIMIT = 32_768;
 /** Held while the data key is loaded or created, so two tabs starting together agree on one key. */
 export const DATA_KEY_LOCK = 'quillmer-local-data-key';
+/**
+ * Held (with the file's path after it) while a file's "<target>.tmp" is
+ * written and moved over the target. Two writers of one file (a cache page
+ * written by a request while an edit writes it, or two tabs) would otherwise
+ * share that temporary file: one moves the other's half-written bytes into
+ * place, and the second move finds nothing and fails.
+ */
+export const SEALED_FILE_LOCK = 'quillmer-sealed-file:';
 
 const SEALED_EXTENSION = '.qme';
 
@@ -151,8 +159,10 @@ export class EncryptedStore {
     const key = await this.key();
     const sealed = await this.runBytes(key, bytes.length, (cipher) => cipher.seal(bytes));
     const partial = `${file.path}.tmp`;
-    await file.files.writeFile(partial, sealed);
-    await file.files.rename(partial, file.path);
+    await this.replacing(file, async () => {
+      await file.files.writeFile(partial, sealed);
+      await file.files.rename(partial, file.path);
+    });
   }
 
   /** The JSON value sealed in `file`, or null when missing, unreadable or not UTF-8 JSON. */
@@ -176,8 +186,10 @@ export class EncryptedStore {
   async sealFile(source: FileRef, target: FileRef): Promise<void> {
     const key = await this.key();
     const partial = fileRef(target.files, `${target.path}.tmp`);
-    await this.files.run(() => this.cipherFor(key).sealFile(source, partial));
-    await target.files.rename(partial.path, target.path);
+    await this.replacing(target, async () => {
+      await this.files.run(() => this.cipherFor(key).sealFile(source, partial));
+      await target.files.rename(partial.path, target.path);
+    });
   }
 
   /**
@@ -187,18 +199,20 @@ export class EncryptedStore {
   async openFile(sealed: FileRef, target: FileRef): Promise<boolean> {
     const key = await this.key();
     const partial = fileRef(target.files, `${target.path}.tmp`);
-    try {
-      await this.files.run(() => this.cipherFor(key).openFile(sealed, partial));
-      await target.files.rename(partial.path, target.path);
-      return true;
-    } catch (error) {
-      const unreadable = error instanceof LocalCipherException;
-      if (!unreadable && !isFileSystemError(error)) throw error;
-      if (unreadable) log(`encrypted store: ${sealed.path} unreadable (${String(error)})`);
-      await target.files.delete(partial.path).catch(() => {});
-      await target.files.delete(target.path).catch(() => {});
-      return false;
-    }
+    return this.replacing(target, async () => {
+      try {
+        await this.files.run(() => this.cipherFor(key).openFile(sealed, partial));
+        await target.files.rename(partial.path, target.path);
+        return true;
+      } catch (error) {
+        const unreadable = error instanceof LocalCipherException;
+        if (!unreadable && !isFileSystemError(error)) throw error;
+        if (unreadable) log(`encrypted store: ${sealed.path} unreadable (${String(error)})`);
+        await target.files.delete(partial.path).catch(() => {});
+        await target.files.delete(target.path).catch(() => {});
+        return false;
+      }
+    });
   }
 
   /**
@@ -277,6 +291,11 @@ export class EncryptedStore {
     } catch (error) {
       log('encrypted store: could not clear folders: ', error);
     }
+  }
+
+  /** Runs the write of "<target>.tmp" and its move over `target` as one step among the writers of that file. */
+  private replacing<T>(target: FileRef, work: () => Promise<T>): Promise<T> {
+    return this.locks.request(`${SEALED_FILE_LOCK}${target.path}`, work);
   }
 
   private cipherFor(key: Uint8Array): LocalCipher {
