@@ -197,13 +197,18 @@ describe('heartbeat', () => {
     expect(of('/heartbeat')[0]!.raw).toBe('{"app_key":"com.quillmer.app","token":"token-1"}');
   });
 
-  it('a changed permission on resume registers again', async () => {
+  it('a changed permission on resume registers again; a repeated "resumed" does nothing', async () => {
     const { client, messaging, lifecycle } = setup();
     await client.registerDevice();
     messaging.permissionState = 'denied';
     lifecycle.emit('resumed');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(of('/register-device')).toHaveLength(1);
+    lifecycle.emit('hidden');
+    lifecycle.emit('resumed');
     await vi.waitFor(() => expect(of('/register-device')).toHaveLength(2));
     expect(bodies('/register-device')[1]!['notification_permission']).toBe('denied');
+    lifecycle.emit('paused');
     lifecycle.emit('resumed');
     await new Promise((r) => setTimeout(r, 50));
     expect(of('/register-device')).toHaveLength(2);

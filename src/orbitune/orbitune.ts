@@ -278,8 +278,12 @@ export class Orbitune {
 
   private _observeAppLifecycle(): void {
     if (this._lifecycleObserver !== null) return;
+    // A page reports one return as several events (shown, then page-show): act on changes only.
+    let resumed = true;
     this._lifecycleObserver = this.deps.lifecycle.onChange((state) => {
-      if (state === 'resumed') {
+      if ((state === 'resumed') === resumed) return;
+      resumed = state === 'resumed';
+      if (resumed) {
         this._syncNotificationPermissionIfChanged().catch(() => {});
         this._startHeartbeat();
       } else {
