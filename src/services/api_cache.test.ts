@@ -4,6 +4,7 @@ import { memoryOrigin, storageTab, type Origin } from '../core/storage/testing';
 import type { JsonObject } from '../models/json';
 import { MemoryFileStore } from '../platform/memory/memory_files';
 import { ApiCache } from './api_cache';
+import { ApiService, apiPath } from './api_service';
 
 let origin: Origin;
 let store: EncryptedStore;
@@ -109,6 +110,24 @@ describe('ApiCache', () => {
     await cache.removeMessages('c1', new Set(['m2', 'm9']));
     expect(await ids(cache, MAIN)).toEqual(['m3', 'm1']);
     expect(await ids(cache, TOPIC)).toEqual(['m3', 'm2', 'm1']);
+  });
+
+  it('patches the pages under the keys the REST client requests them by, for ids that need encoding', async () => {
+    const cache = new ApiCache('u1', store);
+    const chatId = 'c:1 é';
+    const main = apiPath`/api/v1/chats/${chatId}/messages`;
+    const topic = `${main}${ApiService._qs({ topic_id: 't/1 ü' })}`;
+    await cache.write(main, page(2, 1));
+    await cache.write(topic, page(2, 1));
+    await cache.upsertMessage({ ...msg('m3', 3), chat_id: chatId, topic_id: 't/1 ü' });
+    expect(await ids(cache, main)).toEqual(['m3', 'm2', 'm1']);
+    expect(await ids(cache, topic)).toEqual(['m3', 'm2', 'm1']);
+    await cache.removeMessages(chatId, new Set(['m3']));
+    expect(await ids(cache, main)).toEqual(['m2', 'm1']);
+    await cache.dropThrough(chatId, 2, ['t/1 ü']);
+    expect([await ids(cache, main), await ids(cache, topic)]).toEqual([[], ['m3']]);
+    // A chat id that cannot be a path segment has no cached page: nothing to patch, nothing thrown.
+    await expect(cache.upsertMessage(msg('m4', 4, { chat_id: '..' }))).resolves.toBeUndefined();
   });
 
   it('runs the edits of one account one at a time, in the order queued', async () => {

@@ -3,6 +3,7 @@ import type { EncryptedStore } from '../core/storage/encrypted_store';
 import type { FileRef } from '../core/storage/local_cipher';
 import { isObject, type JsonObject } from '../models/json';
 import type { FileStore } from '../platform/files';
+import { apiPath, encodeQueryComponent } from './api_service';
 
 /** A cached message page holds at most this many messages after an upsert. */
 export const CACHED_PAGE_LIMIT = 100;
@@ -62,9 +63,11 @@ export class ApiCache {
     const chatId = message['chat_id'];
     const id = message['id'];
     if (typeof chatId !== 'string' || typeof id !== 'string') return Promise.resolve();
-    const pages = [mainPage(chatId)];
+    const main = mainPage(chatId);
+    if (main === null) return Promise.resolve();
+    const pages = [main];
     const topicId = message['topic_id'];
-    if (typeof topicId === 'string') pages.push(topicPage(chatId, topicId));
+    if (typeof topicId === 'string') pages.push(topicPage(main, topicId));
     for (const page of pages) {
       let queued = this.pending.get(page);
       if (!queued) this.pending.set(page, (queued = new Map()));
@@ -79,13 +82,17 @@ export class ApiCache {
 
   /** Removes from the chat's main page and the given topic pages every message with a sequence up to `sequence`. */
   dropThrough(chatId: string, sequence: number, topicIds: readonly string[]): Promise<void> {
-    const pages = [mainPage(chatId), ...topicIds.map((t) => topicPage(chatId, t))];
+    const main = mainPage(chatId);
+    if (main === null) return Promise.resolve();
+    const pages = [main, ...topicIds.map((t) => topicPage(main, t))];
     return this.dropWhere(pages, (m) => (typeof m['sequence'] === 'number' ? m['sequence'] : 0) <= sequence);
   }
 
   /** Removes the messages with these ids from the chat's main page only. */
   removeMessages(chatId: string, ids: ReadonlySet<string>): Promise<void> {
-    return this.dropWhere([mainPage(chatId)], (m) => typeof m['id'] === 'string' && ids.has(m['id']));
+    const main = mainPage(chatId);
+    if (main === null) return Promise.resolve();
+    return this.dropWhere([main], (m) => typeof m['id'] === 'string' && ids.has(m['id']));
   }
 
   /** Keeps the 200 most recently modified files of the account's folder. */
@@ -191,12 +198,18 @@ export class ApiCache {
   }
 }
 
-function mainPage(chatId: string): string {
-  return `/api/v1/chats/${chatId}/messages`;
+/**
+ * The key of a chat's newest page: the path the REST client requests it by,
+ * the chat id encoded as a path segment; null for an id that cannot be one.
+ */
+function mainPage(chatId: string): string | null {
+  if (chatId === '' || chatId === '.' || chatId === '..') return null;
+  return apiPath`/api/v1/chats/${chatId}/messages`;
 }
 
-function topicPage(chatId: string, topicId: string): string {
-  return `/api/v1/chats/${chatId}/messages?topic_id=${topicId}`;
+/** The key of a forum topic's newest page, the topic id encoded as a query value. */
+function topicPage(main: string, topicId: string): string {
+  return `${main}?topic_id=${encodeQueryComponent(topicId)}`;
 }
 
 async function fileName(key: string): Promise<string> {
