@@ -180,7 +180,7 @@ export class AccountTokens extends TokenStorage {
 export interface ApiServiceDeps {
   readonly tokens: ApiTokens;
   /** Gives the API origin and makes media addresses absolute. */
-  readonly config: Pick<AppConfig, 'apiBaseUrl' | 'resolveMediaUrl'>;
+  readonly config: Pick<AppConfig, 'apiBaseUrl' | 'webBaseUrl' | 'resolveMediaUrl'>;
   /** Makes the token refresh single-flight across tabs. */
   readonly locks: Locks;
   /** The HTTP client; the platform's `fetch` when not given. */
@@ -252,7 +252,7 @@ export class ApiService {
   bannedError: ApiException | null = null;
 
   /** @internal */
-  readonly _config: Pick<AppConfig, 'apiBaseUrl' | 'resolveMediaUrl'>;
+  readonly _config: Pick<AppConfig, 'apiBaseUrl' | 'webBaseUrl' | 'resolveMediaUrl'>;
   /** @internal */
   readonly _uploads: UploadTransport | null;
   private readonly locks: Locks;

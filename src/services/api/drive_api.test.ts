@@ -434,7 +434,7 @@ function headerRecordingApi(): { api: ApiService; fetch: RecordingFetch; headers
   tokens.activeId = 'u1';
   const api = new ApiService({
     tokens,
-    config: { apiBaseUrl: FAKE_ORIGIN, resolveMediaUrl: (url: string) => url },
+    config: { apiBaseUrl: FAKE_ORIGIN, webBaseUrl: FAKE_ORIGIN, resolveMediaUrl: (url: string) => url },
     locks: new MemoryLocks(),
     fetch: (input, init) => {
       headers.push({ ...(init.headers as Record<string, string>) });

@@ -237,11 +237,7 @@ describe('sticker, GIF and story operations', () => {
       AppConfig.create({ apiBaseUrl: FAKE_ORIGIN, webBaseUrl: 'https://q.test' }),
       'https://q.test',
     ],
-    [
-      'the API origin when only that is known',
-      { apiBaseUrl: FAKE_ORIGIN, resolveMediaUrl: (u: string) => u },
-      FAKE_ORIGIN,
-    ],
+    ['the API origin by default', AppConfig.create({ apiBaseUrl: FAKE_ORIGIN }), FAKE_ORIGIN],
   ])('a pack without its own link gets one on %s', async (_name, config, origin) => {
     const fetch = new RecordingFetch();
     const tokens = new MemoryTokens();

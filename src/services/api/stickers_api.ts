@@ -2,7 +2,6 @@
  * Sticker packs (one's own, installed, favourites), the server's GIF
  * catalogue, stories and muted story authors.
  */
-import type { AppConfig } from '../../core/config/app_config';
 import { Story, StoryViewer } from '../../models/channel_story_call';
 import { listOr, type JsonObject } from '../../models/json';
 import { Gif, Media } from '../../models/media';
@@ -54,18 +53,9 @@ declare module '../api_service' {
   }
 }
 
-/**
- * The product's web origin, on which a pack without its own link gets one.
- * The application hands the service its whole configuration; where only the
- * API origin is known, the configuration's own default (the API origin) holds.
- */
-function webOrigin(api: ApiService): string {
-  const config = api._config as Partial<Pick<AppConfig, 'webBaseUrl'>> & Pick<AppConfig, 'apiBaseUrl'>;
-  return config.webBaseUrl ?? config.apiBaseUrl;
-}
-
+/** A pack without its own link gets one on the product's web origin. */
 function packOf(api: ApiService, data: unknown): StickerPack {
-  return StickerPack.fromJson(dataObject(data), webOrigin(api));
+  return StickerPack.fromJson(dataObject(data), api._config.webBaseUrl);
 }
 
 installApi({
@@ -73,7 +63,7 @@ installApi({
 
   async getStickers(this: ApiService): Promise<StickerShelf> {
     const data = dataObject(await this._request('GET', '/api/v1/stickers'));
-    const web = webOrigin(this);
+    const web = this._config.webBaseUrl;
     return {
       favorites: listOr(data, 'favorites', Sticker.fromJson),
       packs: listOr(data, 'packs', (o: JsonObject) => StickerPack.fromJson(o, web)),

@@ -87,7 +87,7 @@ export function fakeApi(): { api: ApiService; fetch: RecordingFetch; tokens: Mem
   tokens.activeId = 'u1';
   const api = new ApiService({
     tokens,
-    config: { apiBaseUrl: FAKE_ORIGIN, resolveMediaUrl: (url: string) => url },
+    config: { apiBaseUrl: FAKE_ORIGIN, webBaseUrl: FAKE_ORIGIN, resolveMediaUrl: (url: string) => url },
     locks: new MemoryLocks(),
     fetch: fetch.fetch,
   });
