@@ -44,7 +44,12 @@ export async function serveStatic(root: string, urlPath: string, res: ServerResp
   if (target.endsWith(`${sep}sw.js`)) headers['service-worker-allowed'] = '/';
   res.writeHead(200, headers);
   if (head) res.end();
-  else createReadStream(target).pipe(res);
+  else {
+    // A file gone since its stat (a rebuild emptying the folder) ends this answer, not the process.
+    createReadStream(target)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  }
   return true;
 }
 
