@@ -267,6 +267,30 @@ describe('downloads', () => {
     expect(await dirs.temp.exists('x')).toBe(false);
   });
 
+  it('lets go of the answer when the file to write cannot be opened', async () => {
+    const { api } = await client();
+    const file = bytesOf(2 * MiB);
+    const opened = await api.requestUpload('video/mp4', file.length, null, null);
+    await api.putUploadBytes(opened['upload_url'] as string, file, 'video/mp4');
+    const media = await api.completeUpload(opened['media_id'] as string);
+    const answers: Response[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      answers.push(response);
+      return response;
+    });
+    try {
+      const dirs = nodeTempDirectories();
+      await expect(api.downloadMediaTo(media.id, { files: dirs.temp, path: '../outside' })).rejects.toThrow('bad path');
+    } finally {
+      spy.mockRestore();
+    }
+    const download = answers.find((a) => new URL(a.url).pathname.startsWith('/media-files/'))!;
+    // Cancelled, so its connection is not held open half-read.
+    expect([download.status, download.bodyUsed]).toEqual([200, true]);
+  });
+
   it('writes a GIF under a name made safe from its id', async () => {
     const { api } = await client();
     const file = bytesOf(300);

@@ -2,7 +2,7 @@ import type { FileRef } from '../../core/storage/local_cipher';
 import { isObject, type JsonObject } from '../../models/json';
 import type { Gif } from '../../models/media';
 import { Media } from '../../models/media';
-import type { FileStore } from '../../platform/files';
+import type { FileStore, WritableFile } from '../../platform/files';
 import { UploadCancelled, type UploadAnswer } from '../../platform/upload_transport';
 import { ApiException, ApiService, apiPath, asJsonObject, isConnectionFailure, installApi } from '../api_service';
 
@@ -307,9 +307,10 @@ installApi({
         await response.body?.cancel().catch(() => {});
         throw new ApiException(response.status, 'download_failed', "Couldn't download this file. Please try again.");
       }
-      const out = await file.files.openWrite(file.path);
       const reader = response.body.getReader();
+      let out: WritableFile | null = null;
       try {
+        out = await file.files.openWrite(file.path);
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
@@ -318,7 +319,8 @@ installApi({
         }
         await out.close();
       } catch (error) {
-        await out.abort().catch(() => {});
+        await out?.abort().catch(() => {});
+        // Also when the file never opened: an unread answer would hold its connection.
         await reader.cancel().catch(() => {});
         throw error;
       }
