@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { WebSocket } from 'ws';
 import { HttpError } from './http';
 import { RAW } from './router';
-import { startDevServer, type DevServer } from './server';
+import { loggedPath, startDevServer, type DevServer } from './server';
 
 let server: DevServer;
 const lines: string[] = [];
@@ -85,4 +85,13 @@ describe('devserver envelope', () => {
     const other = new WebSocket(`${server.url.replace('http', 'ws')}/elsewhere`);
     await expect(new Promise((resolve, reject) => other.once('open', resolve).once('error', reject))).rejects.toThrow(/404/);
   });
+});
+
+describe('request log', () => {
+  it.each([
+    ['/api/v1/auth/qr/tok123/approve', '/api/v1/auth/qr/…/approve'],
+    ['/api/v1/auth/qr/tok123', '/api/v1/auth/qr/…'],
+    ['/api/v1/auth/qr/start', '/api/v1/auth/qr/start'],
+    ['/api/v1/chats/c1', '/api/v1/chats/c1'],
+  ])('logs %s as %s', (path, logged) => expect(loggedPath(path)).toBe(logged));
 });

@@ -73,7 +73,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const url = parsed;
     const method = req.method ?? 'GET';
     // Only the path is logged: queries may carry tickets and codes.
-    res.on('finish', () => logLine(`${method} ${url.pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`));
+    res.on('finish', () => logLine(`${method} ${loggedPath(url.pathname)} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`));
     handle().catch((error: unknown) => {
       const failure = error instanceof HttpError ? error : new HttpError(500, 'internal_error', 'Something went wrong on the server.');
       if (!(error instanceof HttpError)) logLine(`devserver: handler failed: ${String(error)}`);
@@ -148,6 +148,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         await new Promise<void>((r) => server.close(() => r()));
       })()),
   };
+}
+
+/** The path as logged: a QR sign-in token in the path works like a password until it is claimed. */
+export function loggedPath(path: string): string {
+  return path.replace(/^(\/api\/v1\/auth\/qr\/)(?!start$)[^/]+/, '$1…');
 }
 
 /** The request's address; null for a request target no URL parser reads (it would throw outside any handler). */
