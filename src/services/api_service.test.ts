@@ -60,9 +60,9 @@ describe('request headers', () => {
       'PUT',
       undefined,
       { 'content-type': 'text/plain', 'X-Unlock-Token': 'u1' },
-      ['auth', ['content-type', 'text/plain'], ['x-unlock-token', 'u1']],
+      [['content-type', 'text/plain'], 'auth', ['x-unlock-token', 'u1']],
     ],
-  ] as const)('%s', async (_name, method, body, extraHeaders, expected) => {
+  ] as const)('%s, in their order', async (_name, method, body, extraHeaders, expected) => {
     const client = await signedInClient(server);
     const token = (await client.tokens.activeAccount())!.accessToken;
     const echo = (await client.api._request(method, '/api/v1/test/echo', {
@@ -70,7 +70,8 @@ describe('request headers', () => {
       ...(extraHeaders ? { extraHeaders } : {}),
     })) as Echo;
     const want = expected.map((e) => (e === 'auth' ? ['authorization', `Bearer ${token}`] : e));
-    expect(sentHeaders(echo).sort()).toEqual([...want].sort());
+    // The echo keeps the order the headers went out in.
+    expect(sentHeaders(echo)).toEqual(want);
     expect(echo.method).toBe(method);
     expect(echo.body).toBe(body ? '{"a":"é"}' : '');
   });

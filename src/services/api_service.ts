@@ -364,10 +364,9 @@ export class ApiService {
     };
     if (account && account.accessToken !== '') headers['Authorization'] = `Bearer ${account.accessToken}`;
     for (const [name, value] of Object.entries(options.extraHeaders ?? {})) {
-      for (const existing of Object.keys(headers)) {
-        if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
-      }
-      headers[name] = value;
+      // A header of the same name (in any case) takes the new value where it stands, so the order holds.
+      const existing = Object.keys(headers).find((key) => key.toLowerCase() === name.toLowerCase());
+      headers[existing ?? name] = value;
     }
     const init: RequestInit = { method, headers };
     if (hasBody) init.body = JSON.stringify(options.body);
