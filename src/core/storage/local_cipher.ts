@@ -241,6 +241,16 @@ export function segmentNonce(header: Uint8Array, index: number, last: boolean): 
   return nonce;
 }
 
+/** AES-GCM of one segment: its nonce, the whole header as additional data, a 16-byte tag. */
+function segmentParams(header: Uint8Array, index: number, last: boolean): AesGcmParams {
+  return {
+    name: 'AES-GCM',
+    iv: buffer(segmentNonce(header, index, last)),
+    additionalData: buffer(header),
+    tagLength: 128,
+  };
+}
+
 async function encryptSegment(
   key: CryptoKey,
   header: Uint8Array,
@@ -248,16 +258,7 @@ async function encryptSegment(
   last: boolean,
   piece: Uint8Array,
 ): Promise<Uint8Array> {
-  const sealed = await crypto.subtle.encrypt(
-    {
-      name: 'AES-GCM',
-      iv: buffer(segmentNonce(header, index, last)),
-      additionalData: buffer(header),
-      tagLength: 128,
-    },
-    key,
-    buffer(piece),
-  );
+  const sealed = await crypto.subtle.encrypt(segmentParams(header, index, last), key, buffer(piece));
   return new Uint8Array(sealed);
 }
 
@@ -270,16 +271,7 @@ async function decryptSegment(
 ): Promise<Uint8Array> {
   if (piece.length < TAG_LENGTH) throw new LocalCipherException('truncated');
   try {
-    const plain = await crypto.subtle.decrypt(
-      {
-        name: 'AES-GCM',
-        iv: buffer(segmentNonce(header, index, last)),
-        additionalData: buffer(header),
-        tagLength: 128,
-      },
-      key,
-      buffer(piece),
-    );
+    const plain = await crypto.subtle.decrypt(segmentParams(header, index, last), key, buffer(piece));
     return new Uint8Array(plain);
   } catch (error) {
     // WebCrypto reports a tag mismatch, and only that, as an OperationError.
