@@ -1,16 +1,14 @@
 import type { Locks } from '../../platform/locks';
 import { prefBool, prefInt, type Preferences } from '../../platform/preferences';
 import { Notifier } from '../notifier';
-import { toBase64, toHex } from './base64';
-import { LocalCipher } from './local_cipher';
+import { toHex } from './base64';
 import {
   AttemptBackoff,
   constantTimeEquals,
-  deriveSecret,
-  parseIterations,
-  parseSalt,
-  SECRET_ITERATIONS,
-  SECRET_SALT_LENGTH,
+  deleteSecretHash,
+  matchesSecretHash,
+  storeSecretHash,
+  type SecretHashKeys,
 } from './secret_hash';
 import type { SecureStore } from './secure_store';
 
@@ -25,6 +23,11 @@ export const PASSCODE_AUTO_LOCK_PREF = 'quillmer_passcode_auto_lock_seconds';
 export const PASSCODE_BIOMETRIC_PREF = 'quillmer_passcode_biometric';
 /** Held by every attempt, so attempts in two tabs cannot both count as the same failure. */
 export const PASSCODE_ATTEMPT_LOCK = 'quillmer-passcode-attempt';
+const PASSCODE_HASH_KEYS: SecretHashKeys = {
+  salt: PASSCODE_SALT_KEY,
+  iterations: PASSCODE_ITERATIONS_KEY,
+  hash: PASSCODE_HASH_KEY,
+};
 
 export interface PasscodeStoreDeps {
   readonly secureStore: SecureStore;
@@ -72,10 +75,7 @@ export class PasscodeStore extends Notifier {
     if (hash === null || saltText === null) return false;
     const iterationsText = await this.readSecret(PASSCODE_ITERATIONS_KEY, false);
     if (iterationsText === null) return this.matchesLegacy(passcode, saltText, hash);
-    const iterations = parseIterations(iterationsText);
-    const salt = parseSalt(saltText);
-    if (iterations === null || salt === null) return false;
-    return constantTimeEquals(await deriveSecret(passcode, salt, iterations), hash);
+    return matchesSecretHash(passcode, saltText, iterationsText, hash);
   }
 
   /** Null when the passcode opens; otherwise the time until which entry is refused (now, for no wait). */
@@ -93,15 +93,13 @@ export class PasscodeStore extends Notifier {
   }
 
   async setPasscode(passcode: string): Promise<void> {
-    await this.storeHash(passcode);
+    await storeSecretHash(this.secureStore, PASSCODE_HASH_KEYS, passcode);
     await this.backoff.reset();
     this.bump();
   }
 
   async clear(): Promise<void> {
-    await this.secureStore.delete(PASSCODE_HASH_KEY);
-    await this.secureStore.delete(PASSCODE_SALT_KEY);
-    await this.secureStore.delete(PASSCODE_ITERATIONS_KEY);
+    await deleteSecretHash(this.secureStore, PASSCODE_HASH_KEYS);
     await this.backoff.reset();
     await this.preferences.remove(PASSCODE_AUTO_LOCK_PREF);
     await this.preferences.remove(PASSCODE_BIOMETRIC_PREF);
@@ -125,15 +123,6 @@ export class PasscodeStore extends Notifier {
     await this.preferences.set(PASSCODE_BIOMETRIC_PREF, enabled);
   }
 
-  /** Salt first, then count and hash; a failure between leaves no hash that any passcode matches. */
-  private async storeHash(passcode: string): Promise<void> {
-    const salt = LocalCipher.randomBytes(SECRET_SALT_LENGTH);
-    const hash = await deriveSecret(passcode, salt, SECRET_ITERATIONS);
-    await this.secureStore.write(PASSCODE_SALT_KEY, toBase64(salt));
-    await this.secureStore.write(PASSCODE_ITERATIONS_KEY, String(SECRET_ITERATIONS));
-    await this.secureStore.write(PASSCODE_HASH_KEY, hash);
-  }
-
   /**
    * A hash of the older form (one SHA-256 of the salt text, ":" and the
    * passcode, with no stored count) is checked once and, when it matches,
@@ -142,7 +131,7 @@ export class PasscodeStore extends Notifier {
   private async matchesLegacy(passcode: string, saltText: string, hash: string): Promise<boolean> {
     const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${saltText}:${passcode}`));
     if (!constantTimeEquals(toHex(new Uint8Array(digest)), hash)) return false;
-    await this.storeHash(passcode).catch(() => {});
+    await storeSecretHash(this.secureStore, PASSCODE_HASH_KEYS, passcode).catch(() => {});
     return true;
   }
 

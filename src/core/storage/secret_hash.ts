@@ -1,5 +1,6 @@
 import { log } from '../log';
 import { fromBase64, toBase64 } from './base64';
+import { LocalCipher } from './local_cipher';
 import type { SecureStore } from './secure_store';
 
 /** PBKDF2 rounds of every newly stored lock secret; checks use the count stored beside the hash. */
@@ -48,6 +49,42 @@ export function parseSalt(text: string | null): Uint8Array | null {
   } catch {
     return null;
   }
+}
+
+/** The keystore entries of one stored secret: its salt, its PBKDF2 count and its hash. */
+export interface SecretHashKeys {
+  readonly salt: string;
+  readonly iterations: string;
+  readonly hash: string;
+}
+
+/** Salt first, then count and hash; a failure between leaves no hash that any secret matches. */
+export async function storeSecretHash(secureStore: SecureStore, keys: SecretHashKeys, secret: string): Promise<void> {
+  const salt = LocalCipher.randomBytes(SECRET_SALT_LENGTH);
+  const hash = await deriveSecret(secret, salt, SECRET_ITERATIONS);
+  await secureStore.write(keys.salt, toBase64(salt));
+  await secureStore.write(keys.iterations, String(SECRET_ITERATIONS));
+  await secureStore.write(keys.hash, hash);
+}
+
+/** Deletes the hash, the salt and the count. */
+export async function deleteSecretHash(secureStore: SecureStore, keys: SecretHashKeys): Promise<void> {
+  await secureStore.delete(keys.hash);
+  await secureStore.delete(keys.salt);
+  await secureStore.delete(keys.iterations);
+}
+
+/** Whether `secret` derives to `hash` with the stored salt and count; false when any is missing or malformed. */
+export async function matchesSecretHash(
+  secret: string,
+  saltText: string | null,
+  iterationsText: string | null,
+  hash: string | null,
+): Promise<boolean> {
+  const salt = parseSalt(saltText);
+  const iterations = parseIterations(iterationsText);
+  if (hash === null || salt === null || iterations === null) return false;
+  return constantTimeEquals(await deriveSecret(secret, salt, iterations), hash);
 }
 
 /**

@@ -2,16 +2,12 @@ import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Locks } from '../../platform/locks';
 import { prefBool, prefString, type Preferences } from '../../platform/preferences';
 import { Notifier } from '../notifier';
-import { toBase64 } from './base64';
-import { LocalCipher } from './local_cipher';
 import {
   AttemptBackoff,
-  constantTimeEquals,
-  deriveSecret,
-  parseIterations,
-  parseSalt,
-  SECRET_ITERATIONS,
-  SECRET_SALT_LENGTH,
+  deleteSecretHash,
+  matchesSecretHash,
+  storeSecretHash,
+  type SecretHashKeys,
 } from './secret_hash';
 import type { SecureStore } from './secure_store';
 
@@ -26,6 +22,11 @@ export const SECRET_LOCK_MODE_PREF = 'quillmer_secret_lock_mode';
 export const SECRET_LOCK_BIOMETRIC_PREF = 'quillmer_secret_lock_biometric';
 /** Held by every attempt, so attempts in two tabs cannot both count as the same failure. */
 export const SECRET_LOCK_ATTEMPT_LOCK = 'quillmer-secret-lock-attempt';
+const SECRET_LOCK_HASH_KEYS: SecretHashKeys = {
+  salt: SECRET_LOCK_SALT_KEY,
+  iterations: SECRET_LOCK_ITERATIONS_KEY,
+  hash: SECRET_LOCK_HASH_KEY,
+};
 
 export type SecretLockMode = 'off' | 'device' | 'pin' | 'password';
 
@@ -118,11 +119,7 @@ export class SecretLockStore extends Notifier {
 
   /** Stores a new PIN or password and sets the mode; the lock stays as it is. */
   async setSecret(secret: string, isPassword: boolean): Promise<void> {
-    const salt = LocalCipher.randomBytes(SECRET_SALT_LENGTH);
-    const hash = await deriveSecret(secret, salt, SECRET_ITERATIONS);
-    await this.secureStore.write(SECRET_LOCK_SALT_KEY, toBase64(salt));
-    await this.secureStore.write(SECRET_LOCK_ITERATIONS_KEY, String(SECRET_ITERATIONS));
-    await this.secureStore.write(SECRET_LOCK_HASH_KEY, hash);
+    await storeSecretHash(this.secureStore, SECRET_LOCK_HASH_KEYS, secret);
     const mode = isPassword ? 'password' : 'pin';
     await this.preferences.set(SECRET_LOCK_MODE_PREF, mode);
     await this.backoff.reset();
@@ -132,10 +129,9 @@ export class SecretLockStore extends Notifier {
 
   async matches(secret: string): Promise<boolean> {
     const hash = await this.read(SECRET_LOCK_HASH_KEY);
-    const salt = parseSalt(await this.read(SECRET_LOCK_SALT_KEY));
-    const iterations = parseIterations(await this.read(SECRET_LOCK_ITERATIONS_KEY));
-    if (hash === null || salt === null || iterations === null) return false;
-    return constantTimeEquals(await deriveSecret(secret, salt, iterations), hash);
+    const salt = await this.read(SECRET_LOCK_SALT_KEY);
+    const iterations = await this.read(SECRET_LOCK_ITERATIONS_KEY);
+    return matchesSecretHash(secret, salt, iterations, hash);
   }
 
   tryUnlock(secret: string): Promise<SecretUnlockResult> {
@@ -186,9 +182,7 @@ export class SecretLockStore extends Notifier {
   }
 
   private async clearSecret(): Promise<void> {
-    await this.secureStore.delete(SECRET_LOCK_HASH_KEY);
-    await this.secureStore.delete(SECRET_LOCK_SALT_KEY);
-    await this.secureStore.delete(SECRET_LOCK_ITERATIONS_KEY);
+    await deleteSecretHash(this.secureStore, SECRET_LOCK_HASH_KEYS);
     await this.backoff.reset();
   }
 
