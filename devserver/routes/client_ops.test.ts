@@ -212,14 +212,24 @@ describe('the devserver refuses what a client may not do', () => {
         body: { body: 'fixed' },
       });
       await call(t.url, 'DELETE', `/api/v1/chats/${chatId}/messages/${id}?for=me`, { token: ben.accessToken });
+      // An edit after Ben hid the message goes to Ann only.
+      await call(t.url, 'PATCH', `/api/v1/chats/${chatId}/messages/${id}`, {
+        token: ann.accessToken,
+        body: { body: 'fixed again' },
+      });
       await call(t.url, 'DELETE', `/api/v1/chats/${chatId}/messages/${id}?for=everyone`, { token: ann.accessToken });
 
       expect((await annSocket.next('message.edited', (d) => d.id === id)).data.body).toBe('fixed');
       expect((await benSocket.next('message.edited', (d) => d.id === id)).data.body).toBe('fixed');
       expect((await benSocket.next('draft.updated')).data).toMatchObject({ chat_id: chatId, body: 'thinking' });
       await benSocket.next('message.hidden', (d) => d.message_id === id);
+      expect((await annSocket.next('message.edited', (d) => d.body === 'fixed again')).data.id).toBe(id);
       await annSocket.next('message.deleted', (d) => d.message_id === id);
       await benSocket.next('message.deleted', (d) => d.message_id === id);
+      // The deletion came after the second edit, so Ben would have had that edit by now.
+      expect(
+        benSocket.frames.filter((f) => f.event === 'message.edited' && f.data.id === id).map((f) => f.data.body),
+      ).toEqual(['fixed']);
       // Ann learns nothing of Ben's draft or of what he hid for himself; Cleo nothing at all.
       expect(annSocket.frames.map((f) => f.event)).not.toContain('draft.updated');
       expect(annSocket.frames.map((f) => f.event)).not.toContain('message.hidden');

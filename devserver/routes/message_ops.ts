@@ -84,7 +84,9 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
     message.entities = entities;
     message.editedAtMs = state.now();
     const shape = state.shapes.message(message);
-    state.hub.publish(chat.members.keys(), 'message.edited', shape);
+    // A member who hid the message for themselves must not get it back through its edit.
+    const viewers = [...chat.members.keys()].filter((id) => !state.hiddenMessages.isHiddenFor(chat.id, id, message.id));
+    state.hub.publish(viewers, 'message.edited', shape);
     return { data: shape };
   });
 
