@@ -23,6 +23,7 @@ import {
   isObject,
   optInt,
   optString,
+  putOpt,
   reqBool,
   reqObject,
   tryObject,
@@ -146,11 +147,6 @@ function countOf(data: unknown, key: string): number {
   return data === undefined || data === null ? 0 : intOr(dataObject(data), key, 0);
 }
 
-/** Writes `value` under `key` unless it is undefined or null. */
-function given(body: JsonObject, key: string, value: unknown): void {
-  if (value !== undefined && value !== null) body[key] = value;
-}
-
 installApi({
   // ---- members, admins and ownership -------------------------------------------
 
@@ -201,7 +197,7 @@ installApi({
     title: string | null,
   ): Promise<GroupMember> {
     const body: JsonObject = { role };
-    given(body, 'rights', rights);
+    putOpt(body, 'rights', rights);
     if (sendTitle) body['title'] = title;
     const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/admins/${userId}`, { body });
     return GroupMember.fromJson(dataObject(data));
@@ -226,10 +222,10 @@ installApi({
     options: GroupControlOptions = {},
   ): Promise<JsonObject> {
     const body: JsonObject = { slow_mode_seconds: slowModeSeconds, join_approval: joinApproval };
-    given(body, 'comments_enabled', options.commentsEnabled);
-    given(body, 'sign_messages', options.signMessages);
-    given(body, 'aggressive_antispam', options.aggressiveAntispam);
-    given(body, 'protected_content', options.protectedContent);
+    putOpt(body, 'comments_enabled', options.commentsEnabled);
+    putOpt(body, 'sign_messages', options.signMessages);
+    putOpt(body, 'aggressive_antispam', options.aggressiveAntispam);
+    putOpt(body, 'protected_content', options.protectedContent);
     return dataObject(await this._request('PUT', apiPath`/api/v1/chats/${chatId}/controls`, { body }));
   },
 
@@ -309,8 +305,8 @@ installApi({
     options: { readonly closed?: boolean | null; readonly pinned?: boolean | null } = {},
   ): Promise<Topic> {
     const body: JsonObject = {};
-    given(body, 'closed', options.closed);
-    given(body, 'pinned', options.pinned);
+    putOpt(body, 'closed', options.closed);
+    putOpt(body, 'pinned', options.pinned);
     const data = await this._request('PATCH', apiPath`/api/v1/chats/${chatId}/topics/${topicId}`, { body });
     return Topic.fromJson(dataObject(data));
   },
@@ -380,7 +376,7 @@ installApi({
     type: string,
   ): Promise<Story> {
     const body: JsonObject = { type, body: text, media_id: mediaId };
-    given(body, 'background', background);
+    putOpt(body, 'background', background);
     const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/stories`, { body });
     return Story.fromJson(dataObject(data));
   },

@@ -25,6 +25,7 @@ import {
   isObject,
   listOr,
   optString,
+  putOpt,
   reqString,
   stringOr,
   truncate,
@@ -163,10 +164,6 @@ declare module '../api_service' {
   }
 }
 
-function given(body: JsonObject, key: string, value: unknown): void {
-  if (value !== undefined && value !== null) body[key] = value;
-}
-
 /** A duration in milliseconds as the server takes it: seconds with the whole milliseconds as fraction. */
 function seconds(ms: number): number {
   return truncate(ms) / 1000;
@@ -189,16 +186,16 @@ installApi({
 
   async createDriveFolder(this: ApiService, name: string, parentId?: string | null): Promise<DriveItem> {
     const body: JsonObject = { name };
-    given(body, 'parent_id', parentId);
+    putOpt(body, 'parent_id', parentId);
     return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/folders', { body })));
   },
 
   async updateDriveItem(this: ApiService, itemId: string, changes: DriveItemChanges = {}): Promise<DriveItem> {
     const body: JsonObject = {};
-    given(body, 'name', changes.name);
+    putOpt(body, 'name', changes.name);
     if (changes.moveToRoot === true) body['parent_id'] = null;
-    else given(body, 'parent_id', changes.parentId);
-    given(body, 'starred', changes.starred);
+    else putOpt(body, 'parent_id', changes.parentId);
+    putOpt(body, 'starred', changes.starred);
     const data = await this._request('PATCH', apiPath`/api/v1/drive/items/${itemId}`, { body });
     return DriveItem.fromJson(dataObject(data));
   },
@@ -229,7 +226,7 @@ installApi({
     options: { readonly parentId?: string | null } = {},
   ): Promise<DriveItem> {
     const body: JsonObject = { media_id: mediaId };
-    given(body, 'parent_id', options.parentId);
+    putOpt(body, 'parent_id', options.parentId);
     return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/items', { body })));
   },
 
@@ -251,7 +248,7 @@ installApi({
     unlockToken?: string | null,
   ): Promise<DriveItem> {
     const body: JsonObject = { code, item_id: itemId };
-    given(body, 'unlock_token', unlockToken);
+    putOpt(body, 'unlock_token', unlockToken);
     body['parent_id'] = parentId;
     return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/save', { body })));
   },
@@ -272,7 +269,7 @@ installApi({
 
   async createShareLink(this: ApiService, itemId: string, link: NewShareLink): Promise<ShareLink> {
     const body: JsonObject = { access: link.access };
-    given(body, 'password', link.password);
+    putOpt(body, 'password', link.password);
     if (link.expiresAt) body['expires_at'] = utcText(link.expiresAt);
     const data = await this._request('POST', apiPath`/api/v1/drive/items/${itemId}/links`, { body });
     return ShareLink.fromJson(dataObject(data));
@@ -280,11 +277,11 @@ installApi({
 
   async updateShareLink(this: ApiService, linkId: string, changes: ShareLinkChanges = {}): Promise<ShareLink> {
     const body: JsonObject = {};
-    given(body, 'access', changes.access);
-    given(body, 'password', changes.password);
+    putOpt(body, 'access', changes.access);
+    putOpt(body, 'password', changes.password);
     if (changes.clearExpiry === true) body['expires_at'] = null;
     else if (changes.expiresAt) body['expires_at'] = utcText(changes.expiresAt);
-    given(body, 'disabled', changes.disabled);
+    putOpt(body, 'disabled', changes.disabled);
     const data = await this._request('PATCH', apiPath`/api/v1/drive/links/${linkId}`, { body });
     return ShareLink.fromJson(dataObject(data));
   },
