@@ -437,6 +437,28 @@ describe('a token store pinned to one account', () => {
     expect((await pinned.activeAccount())?.userId).toBe(pinnedOwner.account.id);
     expect((await new AccountTokens(deps, null).activeAccount())?.userId).toBe(other.id);
   });
+
+  it('never lends another account its tokens once the pinned account is gone', async () => {
+    const client = await signedInClient(server);
+    const { storageTab } = await import('../core/storage/testing');
+    const { secureStore, encryptedStore } = storageTab(client.origin);
+    const deps = {
+      secureStore,
+      encryptedStore,
+      preferences: client.origin.preferences,
+      locks: client.origin.locks,
+      wipeAccount: async () => {},
+    };
+    const gone = new AccountTokens(deps, 'signed-out-account');
+    expect(await gone.activeAccount()).toBeNull();
+    expect(await gone.accessToken()).toBeNull();
+    const api = new ApiService({ tokens: gone, config: client.api._config, locks: client.origin.locks });
+    const echo = (await api._request('GET', '/api/v1/test/echo')) as Echo;
+    expect(sentHeaders(echo)).toEqual([['content-type', 'application/json']]);
+    const refused = await failureOf(api._request('GET', '/api/v1/test/answer?status=401&code=unauthorized'));
+    expect(refused.statusCode).toBe(401);
+    expect((await client.tokens.accounts()).map((a) => a.userId)).toEqual([client.account.id]);
+  });
 });
 
 describe('installApi', () => {

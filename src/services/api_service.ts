@@ -175,6 +175,17 @@ export class AccountTokens extends TokenStorage {
   override async activeUserId(): Promise<string | null> {
     return this.pinnedUserId ?? super.activeUserId();
   }
+
+  /**
+   * The pinned account, or null once it is gone: never the first account in
+   * its place, which would send (and refresh, or even remove) another
+   * account's session for a notification of this one.
+   */
+  override async activeAccount(): Promise<StoredAccount | null> {
+    const pinned = this.pinnedUserId;
+    if (pinned === null) return super.activeAccount();
+    return (await this.accounts()).find((a) => a.userId === pinned) ?? null;
+  }
 }
 
 export interface ApiServiceDeps {
