@@ -67,6 +67,8 @@ export const crossTabContract: readonly ContractCheck<{ a: CrossTabChannels; b: 
       await tick();
       expectEqual(got.length, 2, 'nothing after close');
       sender.close();
+      // A store that posts a change after it was disposed must not fail the change it made.
+      sender.post({ key: 'after its own close' });
       stranger.close();
     },
   },

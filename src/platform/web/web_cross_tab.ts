@@ -4,6 +4,7 @@ import type { CrossTabChannel, CrossTabMessage } from '../cross_tab';
 export class WebCrossTabChannel implements CrossTabChannel {
   private readonly channel: BroadcastChannel;
   private readonly listeners = new Set<(message: CrossTabMessage) => void>();
+  private closed = false;
 
   constructor(name: string) {
     this.channel = new BroadcastChannel(name);
@@ -19,7 +20,8 @@ export class WebCrossTabChannel implements CrossTabChannel {
   }
 
   post(message: CrossTabMessage): void {
-    this.channel.postMessage(message);
+    // A closed BroadcastChannel throws; a closed channel here drops the message, as the memory one does.
+    if (!this.closed) this.channel.postMessage(message);
   }
 
   onMessage(listener: (message: CrossTabMessage) => void): () => void {
@@ -28,6 +30,7 @@ export class WebCrossTabChannel implements CrossTabChannel {
   }
 
   close(): void {
+    this.closed = true;
     this.listeners.clear();
     this.channel.close();
   }
