@@ -60,7 +60,8 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
         entities: original.entities,
         clientMessageId: null,
         silent,
-        fields: { ...original.fields, ...origin },
+        // An earlier forward's origin never carries over: a hidden sender leaves no trace of it.
+        fields: { ...withoutOrigin(original.fields), ...origin },
       });
       return state.shapes.message(message);
     });
@@ -118,6 +119,10 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
 function visibleMessage(state: DevState, chat: ChatRecord, userId: string, id: string): MessageRecord | undefined {
   const message = state.chats.messageById(chat, id);
   return message && !state.hiddenMessages.isHiddenFor(chat.id, userId, id) ? message : undefined;
+}
+
+function withoutOrigin(fields: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).filter(([key]) => !key.startsWith('forwarded_from_')));
 }
 
 /**

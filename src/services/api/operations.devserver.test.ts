@@ -190,8 +190,17 @@ describe('messages against the devserver', () => {
     expect((await ben.api.getMessage(chat.id, sent.id)).body).toBe('hello there');
     expect((await refusal(ben.api.editMessage(chat.id, sent.id, 'mine now', []))).statusCode).toBe(403);
 
-    const [copy] = await ben.api.forwardMessages(chat.id, [sent.id], (await ben.api.savedMessages()).id, false, false);
+    const bensSaved = (await ben.api.savedMessages()).id;
+    const [copy] = await ben.api.forwardMessages(chat.id, [sent.id], bensSaved, false, false);
     expect([copy?.body, copy?.forwardedFromMessageId]).toEqual(['hello there', sent.id]);
+    // Forwarded again without its sender, the copy keeps no trace of Ann's message.
+    const [bare] = await ben.api.forwardMessages(bensSaved, [copy!.id], bensSaved, true, false);
+    expect([bare?.body, bare?.forwardedFromUserId, bare?.forwardedFromMessageId, bare?.forwardedFromName]).toEqual([
+      'hello there',
+      null,
+      null,
+      null,
+    ]);
     expect((await refusal(ben.api.forwardMessages(chat.id, [sent.id], saved.id, false, false))).statusCode).toBe(403);
 
     const marker = (await ben.api.syncChat(chat.id, 0)).syncedAt;
