@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime, ModelParseError } from '../../models/json';
-import { InvalidPageError, Page, type ApiService } from './index';
-import { groupJson, memberJson, storyJson } from './shapes_testing';
+import { InvalidPageError, Page } from './index';
+import { badAnswerTable, groupJson, memberJson, storyJson } from './shapes_testing';
 import { NO_CONTENT, chatJson, fakeApi, operationTable, publicUserJson, type OperationRow } from './testing';
 
 const restriction = {
@@ -384,7 +384,7 @@ describe('chat administration operations', () => {
     expect(fetch.requests[0]?.path).toBe('/api/v1/chats/..%2Fauth/join-requests/u%2F3%3Fx');
   });
 
-  it.each<[string, (api: ApiService) => Promise<unknown>, unknown, abstract new (...args: never[]) => Error]>([
+  badAnswerTable([
     ['setGroupPermissions without "permissions"', (api) => api.setGroupPermissions('g1', {}), {}, ModelParseError],
     [
       'setReactionSettings without "reaction_settings"',
@@ -409,9 +409,5 @@ describe('chat administration operations', () => {
       { items: [] },
       InvalidPageError,
     ],
-  ])('a 2xx answer of the wrong shape fails typed: %s', async (_name, call, data, error) => {
-    const { api, fetch } = fakeApi();
-    fetch.queue({ envelope: { data } });
-    await expect(call(api)).rejects.toBeInstanceOf(error);
-  });
+  ]);
 });

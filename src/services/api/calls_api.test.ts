@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe } from 'vitest';
 import { ModelParseError } from '../../models/json';
-import { InvalidPageError, type ApiService } from './index';
-import { NO_CONTENT, fakeApi, operationTable, publicUserJson, type OperationRow } from './testing';
+import { InvalidPageError } from './index';
+import { badAnswerTable } from './shapes_testing';
+import { NO_CONTENT, operationTable, publicUserJson, type OperationRow } from './testing';
 
 const call = {
   id: 'k1',
@@ -234,7 +235,7 @@ describe('call, device key, to-device and secret chat operations', () => {
   describe('device keys and to-device messages', () => operationTable(keys));
   describe('secret chats', () => operationTable(secretChats));
 
-  it.each<[string, (api: ApiService) => Promise<unknown>, unknown, abstract new (...args: never[]) => Error]>([
+  badAnswerTable([
     ['iceServers without a list', (api) => api.iceServers(), { ice_servers: { urls: 'stun:x' } }, ModelParseError],
     ['e2eQueryKeys without "users"', (api) => api.e2eQueryKeys(['u2']), {}, ModelParseError],
     ['e2eClaimKeys with a list of keys', (api) => api.e2eClaimKeys(['d1']), { keys: [] }, ModelParseError],
@@ -242,9 +243,5 @@ describe('call, device key, to-device and secret chat operations', () => {
     ['secretChatAction of a list', (api) => api.secretChatAction('sc1', 'accept'), [], ModelParseError],
     ['getCall without a status', (api) => api.getCall('k1'), { ...call, status: null }, ModelParseError],
     ['e2eToDevice with a message that is not an object', (api) => api.e2eToDevice(0), [41], InvalidPageError],
-  ])('a 2xx answer of the wrong shape fails typed: %s', async (_name, run, data, error) => {
-    const { api, fetch } = fakeApi();
-    fetch.queue({ envelope: { data } });
-    await expect(run(api)).rejects.toBeInstanceOf(error);
-  });
+  ]);
 });

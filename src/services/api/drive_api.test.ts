@@ -3,16 +3,8 @@ import { StoredAccount } from '../../core/storage/token_storage';
 import { DateTime, ModelParseError } from '../../models/json';
 import { MemoryLocks } from '../../platform/memory/memory_locks';
 import { ApiService } from './index';
-import { mediaJson } from './shapes_testing';
-import {
-  FAKE_ORIGIN,
-  MemoryTokens,
-  NO_CONTENT,
-  RecordingFetch,
-  fakeApi,
-  operationTable,
-  type OperationRow,
-} from './testing';
+import { badAnswerTable, mediaJson } from './shapes_testing';
+import { FAKE_ORIGIN, MemoryTokens, NO_CONTENT, RecordingFetch, operationTable, type OperationRow } from './testing';
 
 const folder = { id: 'f1', kind: 'folder', name: 'Trip', parent_id: null, child_count: 2 };
 const file = { id: 'i1', kind: 'file', name: 'a.jpg', parent_id: 'f1', size: 1234, media: mediaJson() };
@@ -469,16 +461,17 @@ describe('drive, public share, storage and media record operations', () => {
     expect(headers[0]?.['Authorization']).toBe('Bearer access-1');
   });
 
-  it.each<[string, (api: ApiService) => Promise<unknown>, unknown]>([
-    ['unlockShare without "unlock_token"', (api) => api.unlockShare('Xy', 'pw'), {}],
-    ['shareDownloadUrl without "url"', (api) => api.shareDownloadUrl('Xy', 'p1', 'tk'), { url: 7 }],
-    ['prepareFolderZip without "url"', (api) => api.prepareFolderZip('f1'), { name: 'a.zip' }],
-    ['prepareFolderZip to another origin', (api) => api.prepareFolderZip('f1'), { url: 'https://elsewhere.test/z' }],
-    ['listItemLinks of a list', (api) => api.listItemLinks('i1'), [link]],
-    ['getStorageUsage without data', (api) => api.getStorageUsage(), null],
-  ])('a 2xx answer of the wrong shape fails typed: %s', async (_name, call, data) => {
-    const { api, fetch } = fakeApi();
-    fetch.queue({ envelope: { data } });
-    await expect(call(api)).rejects.toBeInstanceOf(ModelParseError);
-  });
+  badAnswerTable([
+    ['unlockShare without "unlock_token"', (api) => api.unlockShare('Xy', 'pw'), {}, ModelParseError],
+    ['shareDownloadUrl without "url"', (api) => api.shareDownloadUrl('Xy', 'p1', 'tk'), { url: 7 }, ModelParseError],
+    ['prepareFolderZip without "url"', (api) => api.prepareFolderZip('f1'), { name: 'a.zip' }, ModelParseError],
+    [
+      'prepareFolderZip to another origin',
+      (api) => api.prepareFolderZip('f1'),
+      { url: 'https://elsewhere.test/z' },
+      ModelParseError,
+    ],
+    ['listItemLinks of a list', (api) => api.listItemLinks('i1'), [link], ModelParseError],
+    ['getStorageUsage without data', (api) => api.getStorageUsage(), null, ModelParseError],
+  ]);
 });

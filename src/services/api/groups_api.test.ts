@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe } from 'vitest';
 import { ModelParseError } from '../../models/json';
-import { InvalidPageError, Page, type ApiService } from './index';
-import { groupJson, memberJson } from './shapes_testing';
-import { NO_CONTENT, fakeApi, operationTable, publicUserJson, type OperationRow } from './testing';
+import { InvalidPageError, Page } from './index';
+import { badAnswerTable, groupJson, memberJson } from './shapes_testing';
+import { NO_CONTENT, operationTable, publicUserJson, type OperationRow } from './testing';
 
 const channelJson = (id = 'ch1') => ({ ...groupJson(id), type: 'channel', name: 'News' });
 const invite = { code: 'abc', use_count: 3, max_uses: 10, created_at: '2026-01-05T10:00:00.000Z' };
@@ -341,7 +341,7 @@ describe('group, channel, community and invitation operations', () => {
   describe('communities', () => operationTable(communities));
   describe('invite links and invitations', () => operationTable(invitations));
 
-  it.each<[string, (api: ApiService) => Promise<unknown>, unknown, abstract new (...args: never[]) => Error]>([
+  badAnswerTable([
     ['listGroupMembers of an object', (api) => api.listGroupMembers('g1'), { members: [] }, ModelParseError],
     [
       'listGroupBans with an element that is not an object',
@@ -357,9 +357,5 @@ describe('group, channel, community and invitation operations', () => {
     ],
     ['createGroup answered without data', (api) => api.createGroup('Team', null), null, ModelParseError],
     ['discoverChannels without a list', (api) => api.discoverChannels(), { channels: [] }, InvalidPageError],
-  ])('a 2xx answer of the wrong shape fails typed: %s', async (_name, call, data, error) => {
-    const { api, fetch } = fakeApi();
-    fetch.queue({ envelope: { data } });
-    await expect(call(api)).rejects.toBeInstanceOf(error);
-  });
+  ]);
 });

@@ -1,8 +1,28 @@
 /**
  * Recorded answer shapes of the group, drive, sticker, story and call
- * families, shared by their operation tables. Used by tests only.
+ * families, shared by their operation tables, and the runner of their tables
+ * of answers of the wrong shape. Used by tests only.
  */
-import { publicUserJson } from './testing';
+import { expect, it } from 'vitest';
+import type { ApiService } from './index';
+import { fakeApi, publicUserJson } from './testing';
+
+/** A call, the "data" of the 2xx answer it gets, and the typed error it must fail with. */
+export type BadAnswerRow = readonly [
+  name: string,
+  call: (api: ApiService) => Promise<unknown>,
+  data: unknown,
+  error: abstract new (...args: never[]) => Error,
+];
+
+/** Each call fails with its typed error, so a screen's catch sees it and no `undefined` flows on. */
+export function badAnswerTable(rows: readonly BadAnswerRow[]): void {
+  it.each(rows)('a 2xx answer of the wrong shape fails typed: %s', async (_name, call, data, error) => {
+    const { api, fetch } = fakeApi();
+    fetch.queue({ envelope: { data } });
+    await expect(call(api)).rejects.toBeInstanceOf(error);
+  });
+}
 
 export const mediaJson = (id = 'md1') => ({
   id,

@@ -4,13 +4,12 @@ import { ModelParseError } from '../../models/json';
 import { Gif } from '../../models/media';
 import { MemoryLocks } from '../../platform/memory/memory_locks';
 import { ApiService, InvalidPageError, Page } from './index';
-import { mediaJson, storyJson } from './shapes_testing';
+import { badAnswerTable, mediaJson, storyJson } from './shapes_testing';
 import {
   FAKE_ORIGIN,
   MemoryTokens,
   NO_CONTENT,
   RecordingFetch,
-  fakeApi,
   messageJson,
   operationTable,
   publicUserJson,
@@ -246,15 +245,11 @@ describe('sticker, GIF and story operations', () => {
     expect((await api.getStickerPack('cats')).link).toBe(`${origin}/addstickers/cats`);
   });
 
-  it.each<[string, (api: ApiService) => Promise<unknown>, unknown, abstract new (...args: never[]) => Error]>([
+  badAnswerTable([
     ['getStickers of a list', (api) => api.getStickers(), [pack], ModelParseError],
     ['storiesFeed of an object', (api) => api.storiesFeed(), { stories: [] }, ModelParseError],
     ['storyViewers with an element that is not an object', (api) => api.storyViewers('s1'), ['u3'], ModelParseError],
     ['getStory without an author', (api) => api.getStory('s1'), { ...storyJson(), author: null }, ModelParseError],
     ['searchGifs without a list', (api) => api.searchGifs('cats'), { gifs: [] }, InvalidPageError],
-  ])('a 2xx answer of the wrong shape fails typed: %s', async (_name, call, data, error) => {
-    const { api, fetch } = fakeApi();
-    fetch.queue({ envelope: { data } });
-    await expect(call(api)).rejects.toBeInstanceOf(error);
-  });
+  ]);
 });
