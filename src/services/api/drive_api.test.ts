@@ -463,7 +463,12 @@ describe('drive, public share, storage and media record operations', () => {
 
   badAnswerTable([
     ['unlockShare without "unlock_token"', (api) => api.unlockShare('Xy', 'pw'), {}, ModelParseError],
-    ['shareDownloadUrl without "url"', (api) => api.shareDownloadUrl('Xy', 'p1', 'tk'), { url: 7 }, ModelParseError],
+    [
+      'shareDownloadUrl whose "url" is not text',
+      (api) => api.shareDownloadUrl('Xy', 'p1', 'tk'),
+      { url: 7 },
+      ModelParseError,
+    ],
     ['prepareFolderZip without "url"', (api) => api.prepareFolderZip('f1'), { name: 'a.zip' }, ModelParseError],
     [
       'prepareFolderZip to another origin',
