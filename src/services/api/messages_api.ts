@@ -7,7 +7,7 @@
  * pages of the chat show it before the socket tells about it.
  */
 import type { DateTime, JsonObject } from '../../models/json';
-import { isObject } from '../../models/json';
+import { isObject, putOpt } from '../../models/json';
 import type { TextEntity } from '../../models/entities';
 import { Message } from '../../models/message';
 import { Poll, ScheduledMessage } from '../../models/message_parts';
@@ -125,11 +125,6 @@ declare module '../api_service' {
   }
 }
 
-/** Sets `key` when the value is given (neither null nor undefined). */
-function put(body: JsonObject, key: string, value: unknown): void {
-  if (value !== null && value !== undefined) body[key] = value;
-}
-
 /** Sets `key` to true only when the flag is set: false is the server's default. */
 function flag(body: JsonObject, key: string, value: boolean | undefined): void {
   if (value === true) body[key] = true;
@@ -150,10 +145,10 @@ installApi({
     options: SendTextOptions = {},
   ): Promise<Message> {
     const body: JsonObject = { type: 'text', body: text };
-    put(body, 'reply_to_message_id', options.replyToMessageId);
-    if (options.replyToMessageId != null) put(body, 'reply_quote', options.replyQuote);
-    put(body, 'topic_id', topicId);
-    put(body, 'client_message_id', options.clientMessageId);
+    putOpt(body, 'reply_to_message_id', options.replyToMessageId);
+    if (options.replyToMessageId != null) putOpt(body, 'reply_quote', options.replyQuote);
+    putOpt(body, 'topic_id', topicId);
+    putOpt(body, 'client_message_id', options.clientMessageId);
     flag(body, 'silent', options.silent);
     if (options.entities !== undefined && options.entities.length > 0)
       body['entities'] = entitiesJson(options.entities);
@@ -172,19 +167,19 @@ installApi({
   ): Promise<Message> {
     const body: JsonObject = { type, media_id: mediaId };
     flag(body, 'spoiler', options.spoiler);
-    put(body, 'self_destruct_seconds', options.selfDestructSeconds);
+    putOpt(body, 'self_destruct_seconds', options.selfDestructSeconds);
     flag(body, 'silent', options.silent);
-    put(body, 'video_kind', options.videoKind);
+    putOpt(body, 'video_kind', options.videoKind);
     const caption = options.caption;
     if (caption != null) {
       body['body'] = caption;
       if (options.entities !== undefined && options.entities.length > 0)
         body['entities'] = entitiesJson(options.entities);
     }
-    put(body, 'album_id', options.albumId);
-    put(body, 'client_message_id', options.clientMessageId);
-    put(body, 'reply_to_message_id', replyToMessageId);
-    put(body, 'topic_id', topicId);
+    putOpt(body, 'album_id', options.albumId);
+    putOpt(body, 'client_message_id', options.clientMessageId);
+    putOpt(body, 'reply_to_message_id', replyToMessageId);
+    putOpt(body, 'topic_id', topicId);
     return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages`, { body }));
   },
 
@@ -196,8 +191,8 @@ installApi({
     topicId: string | null,
   ): Promise<Message> {
     const body: JsonObject = { type: 'sticker', sticker_id: stickerId };
-    put(body, 'reply_to_message_id', replyToMessageId);
-    put(body, 'topic_id', topicId);
+    putOpt(body, 'reply_to_message_id', replyToMessageId);
+    putOpt(body, 'topic_id', topicId);
     return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages`, { body }));
   },
 
@@ -209,7 +204,7 @@ installApi({
     topicId: string | null,
   ): Promise<Message> {
     const body: JsonObject = { phone_number: phoneNumber, display_name: displayName };
-    put(body, 'topic_id', topicId);
+    putOpt(body, 'topic_id', topicId);
     return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/contact`, { body }));
   },
 
@@ -223,9 +218,9 @@ installApi({
     topicId: string | null,
   ): Promise<Message> {
     const body: JsonObject = { latitude, longitude };
-    put(body, 'accuracy', accuracy);
-    put(body, 'live_period', livePeriod);
-    put(body, 'topic_id', topicId);
+    putOpt(body, 'accuracy', accuracy);
+    putOpt(body, 'live_period', livePeriod);
+    putOpt(body, 'topic_id', topicId);
     return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/location`, { body }));
   },
 
@@ -239,7 +234,7 @@ installApi({
     heading: number | null,
   ): Promise<Message> {
     const body: JsonObject = { latitude, longitude, accuracy };
-    put(body, 'heading', heading);
+    putOpt(body, 'heading', heading);
     const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/live-location`;
     return this._keptMessage(await this._request('PATCH', path, { body }));
   },
@@ -259,7 +254,7 @@ installApi({
     topicId: string | null,
   ): Promise<Message> {
     const body: JsonObject = { question, options: [...options], multiple_choice: multipleChoice, anonymous };
-    put(body, 'topic_id', topicId);
+    putOpt(body, 'topic_id', topicId);
     return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/polls`, { body }));
   },
 
@@ -310,7 +305,7 @@ installApi({
     options: ForwardOptions = {},
   ): Promise<Message[]> {
     const body: JsonObject = { message_ids: [...messageIds], to_chat_id: toChatId };
-    put(body, 'to_topic_id', options.toTopicId);
+    putOpt(body, 'to_topic_id', options.toTopicId);
     flag(body, 'hide_sender', hideSender);
     flag(body, 'silent', silent);
     const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages/forward`, { body });
@@ -335,8 +330,8 @@ installApi({
     const hasText = text !== null && text !== '';
     if (hasText) body['body'] = text;
     if (hasText && entities.length > 0) body['entities'] = entitiesJson(entities);
-    put(body, 'media_id', options.mediaId);
-    put(body, 'topic_id', topicId);
+    putOpt(body, 'media_id', options.mediaId);
+    putOpt(body, 'topic_id', topicId);
     flag(body, 'silent', options.silent);
     if (options.whenOnline === true) body['when_online'] = true;
     else body['send_at'] = utcText(sendAt);
