@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import type { JsonObject } from '../models/json';
-import { StoredAccount } from '../core/storage/token_storage';
+import { ACTIVE_ACCOUNT_KEY, StoredAccount } from '../core/storage/token_storage';
 import { ApiCache } from './api_cache';
 import { AccountTokens, ApiException, ApiService, apiPath, INSTALL_ID_PREF, InvalidPageError, installApi } from './api';
 import { makeClient, signedInClient, startServer, type DevServerHandle } from './api_testing';
@@ -312,6 +312,38 @@ describe('token refresh', () => {
     const accounts = await client.tokens.accounts();
     expect(accounts.map((a) => a.userId)).toEqual([first.userId, other.id]);
     expect((await client.tokens.activeAccount())!.userId).toBe(other.id);
+  });
+});
+
+describe('a refused refresh after a switch', () => {
+  it('removes the account it was refreshing, not the one now active, and ends no session', async () => {
+    const client = await signedInClient(server);
+    const first = client.account;
+    const other = await server.createAccount();
+    const session = server.signIn(other);
+    await client.tokens.addAccount(
+      new StoredAccount(other.id, other.phoneNumber, null, session.accessToken, session.refreshToken),
+    );
+    const { secureStore } = (await import('../core/storage/testing')).storageTab(client.origin);
+    await secureStore.write(ACTIVE_ACCOUNT_KEY, first.id);
+    const api = new ApiService({
+      tokens: client.tokens,
+      config: client.api._config,
+      locks: client.origin.locks,
+      fetch: async (input, init) => {
+        if (new URL(input).pathname !== '/api/v1/auth/refresh') return fetch(input, init);
+        // The user switches to the other account while the refresh is on its way.
+        await secureStore.write(ACTIVE_ACCOUNT_KEY, other.id);
+        return fetch(`${server.url}/api/v1/test/answer?status=401&code=refresh_token_revoked`, init);
+      },
+    });
+    const ended = vi.fn();
+    api.onSessionEnded = ended;
+    const error = await failureOf(api._request('GET', '/api/v1/test/answer?status=401&code=unauthorized'));
+    expect(error.statusCode).toBe(401);
+    expect((await client.tokens.accounts()).map((a) => a.userId)).toEqual([other.id]);
+    expect((await client.tokens.activeAccount())?.userId).toBe(other.id);
+    expect([ended.mock.calls.length, api.bannedError]).toEqual([0, null]);
   });
 });
 

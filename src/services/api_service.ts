@@ -156,6 +156,8 @@ export interface ApiTokens {
   addAccount(account: StoredAccount): Promise<void>;
   removeActive(): Promise<StoredAccount | null>;
   storeFor?(userId: string, accessToken: string, refreshToken: string): Promise<void>;
+  /** Removes a named account that is not the active one. */
+  removeAccount?(userId: string): Promise<void>;
 }
 
 /**
@@ -531,7 +533,10 @@ export class ApiService {
     }
     if (response.status === 401 || response.status === 403) {
       // The session of the account that was refreshed has ended; another account that became active meanwhile stays.
-      if ((await this.tokens.activeAccount())?.userId !== userId) return false;
+      if ((await this.tokens.activeAccount())?.userId !== userId) {
+        await this.tokens.removeAccount?.(userId);
+        return false;
+      }
       const error = decodeObject(response.body)?.['error'];
       if (isObject(error) && error['code'] === 'account_banned') {
         const message = typeof error['message'] === 'string' ? error['message'] : BANNED_MESSAGE;

@@ -105,6 +105,17 @@ describe('accounts', () => {
     expect(await tokens.activeUserId()).toBe('u2');
   });
 
+  it('removeAccount takes a named account that is not active with its secret chats, and never the active one', async () => {
+    const { tokens } = tab();
+    await tokens.addAccount(account('u1'));
+    await tokens.addAccount(account('u2'));
+    await tokens.removeAccount('u2');
+    await tokens.removeAccount('ghost');
+    expect([ids(await tokens.accounts()), wiped]).toEqual([['u1', 'u2'], []]);
+    await tokens.removeAccount('u1');
+    expect([ids(await tokens.accounts()), wiped, await tokens.activeUserId()]).toEqual([['u2'], ['u1'], 'u2']);
+  });
+
   it('store writes nothing when the active id names no stored account', async () => {
     const { tokens, secureStore } = tab();
     await tokens.addAccount(account('u1'));

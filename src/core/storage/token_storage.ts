@@ -238,6 +238,20 @@ export class TokenStorage {
     });
   }
 
+  /**
+   * Removes the account `userId` with its secret chats, unless it is the
+   * active one (that goes through `removeActive`): a session that the server
+   * ended after the user switched to another account.
+   */
+  removeAccount(userId: string): Promise<void> {
+    return this.serialized(async () => {
+      const accounts = await this.accounts();
+      if ((await this.activeAccount())?.userId === userId || !accounts.some((a) => a.userId === userId)) return;
+      await this.wipeAccount(userId).catch(() => {});
+      await this.write(accounts.filter((a) => a.userId !== userId));
+    });
+  }
+
   /** Removes every account and all local data (the user deleted their account). Not queued. */
   async clear(): Promise<void> {
     let accounts: StoredAccount[] = [];
