@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
+import { EncryptedStore } from '../core/storage/encrypted_store';
+import { captureLog, memoryOrigin, storageTab, type Origin } from '../core/storage/testing';
+import { MemoryFileStore } from '../platform/memory/memory_files';
 import { MemoryLocalNotifications } from '../platform/memory/memory_local_notifications';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import {
@@ -10,19 +13,39 @@ import {
   retractMessageNotifications,
   type NotificationEnv,
 } from './message_notifications';
+import { NOTIFICATION_LINES_NAMESPACE, SealedNotificationLines } from './notification_lines';
 
 let notifications: MemoryLocalNotifications;
+let origin: Origin;
+let encryptedStore: EncryptedStore;
 let prefs: MemoryPreferences;
+let lines: SealedNotificationLines;
 let active: string | null;
 let env: NotificationEnv;
 const away = { viewingChatId: null, appOpen: false, systemDrawn: false };
 
 beforeEach(() => {
   notifications = new MemoryLocalNotifications();
-  prefs = new MemoryPreferences();
+  origin = memoryOrigin();
+  encryptedStore = storageTab(origin).encryptedStore;
+  prefs = origin.preferences;
+  lines = SealedNotificationLines.of(encryptedStore, prefs, origin.locks);
   active = 'u1';
-  env = { prefs, activeUserId: async () => active };
+  env = { prefs, lines, activeUserId: async () => active };
 });
+
+/** A support folder on a full disk. */
+class RefusingFileStore extends MemoryFileStore {
+  override async writeFile(): Promise<void> {
+    throw new Error('disk full');
+  }
+}
+
+/** What the sealed store holds for a chat, read straight from it. */
+const sealedLines = (chatId: string) => encryptedStore.named(NOTIFICATION_LINES_NAMESPACE).readJson(chatId);
+/** A line as an older build kept it in the preferences. */
+const legacyLine = (messageId: string, text: string) =>
+  JSON.stringify({ messageId, text, title: 'Ann', target: { chat_id: 'c1', message_id: messageId } });
 
 const message = (messageId: string, body: string, extra: Record<string, string> = {}) => ({
   type: 'message',
@@ -106,7 +129,7 @@ describe('handleMessagePush', () => {
     await handleMessagePush(message('m1', 'hi'), notifications, env, away);
     await handleMessagePush({ type: 'read', chat_id: 'c1' }, notifications, env, away);
     expect(notifications.shown.size).toBe(0);
-    expect(prefs.get('notif_lines:c1')).toBeUndefined();
+    expect(await sealedLines('c1')).toBeNull();
     await handleMessagePush(message('m3', 'new'), notifications, env, away);
     expect(notifications.get(0, 'c1')?.body).toBe('new');
   });
@@ -163,10 +186,88 @@ describe('background and helpers', () => {
   });
 
   it('clearing and retracting swallow failures of the platform', async () => {
+    await handleMessagePush(message('m1', 'hi'), notifications, env, away);
     notifications.failing = true;
-    await prefs.set('notif_lines:c1', ['{"messageId":"m1","text":"hi","title":"Ann","target":{"chat_id":"c1"}}']);
-    await expect(clearChatNotifications(notifications, 'c1', prefs)).resolves.toBeUndefined();
+    await expect(clearChatNotifications(notifications, 'c1', lines)).resolves.toBeUndefined();
+    expect(await sealedLines('c1')).toBeNull();
+    await expect(retractMessageNotifications(notifications, 'c1', ['m1'], lines)).resolves.toBeUndefined();
+  });
+});
+
+describe('the kept lines', () => {
+  it('are sealed: after pushes, a retraction and a read, no message text is in the preferences or a file', async () => {
+    const texts = Array.from({ length: 8 }, (_, i) => `text number ${i + 1}`);
+    for (const [i, body] of texts.entries())
+      await handleMessagePush(message(`m${i + 1}`, body, { title: 'Annabel Sender' }), notifications, env, away);
+    await handleMessagePush(message('x1', 'another chat', { chat_id: 'c2' }), notifications, env, away);
+    await handleMessagePush({ type: 'message_retract', chat_id: 'c1', message_id: 'm8' }, notifications, env, away);
+    await handleMessagePush({ type: 'read', chat_id: 'c2' }, notifications, env, away);
+    // The six newest lines, the retracted one gone.
+    expect(notifications.get(0, 'c1')?.body).toBe(texts.slice(2, 7).join('\n'));
+    expect((await lines.read('c1')).map((l) => l.text)).toEqual(texts.slice(2, 7));
+
+    const support = origin.directories.support;
+    const folder = `local-store/${NOTIFICATION_LINES_NAMESPACE}`;
+    const files = await support.list(folder);
+    expect(files).toHaveLength(1);
+    const raw = new TextDecoder().decode(await support.readFile(`${folder}/${files[0]!.name}`));
+    expect(raw.startsWith('QME1')).toBe(true);
+    const seen = JSON.stringify(prefs.snapshot()) + raw;
+    for (const secret of [...texts, 'another chat', 'Annabel']) expect(seen).not.toContain(secret);
+  });
+
+  it('pushes of one chat handled at once, by a page and the worker of one origin, keep every line', async () => {
+    const worker = SealedNotificationLines.of(storageTab(origin).encryptedStore, prefs, origin.locks);
+    await Promise.all([
+      handleMessagePush(message('m1', 'one'), notifications, env, away),
+      handleMessagePush(message('m2', 'two'), notifications, { ...env, lines: worker }, away),
+      handleMessagePush(message('m3', 'three'), notifications, env, away),
+    ]);
+    expect((await lines.read('c1')).map((l) => l.text).sort()).toEqual(['one', 'three', 'two']);
+    expect(notifications.get(0, 'c1')?.body.split('\n')).toHaveLength(3);
+  });
+
+  it('left in the preferences by an older build move into the sealed store on first read', async () => {
+    await prefs.set('notif_lines:c1', [legacyLine('m1', 'old hello'), 'not json', legacyLine('m2', 'old there')]);
+    await prefs.set('notif_lines:c9', [legacyLine('m5', 'untouched')]);
+    await handleMessagePush(message('m3', 'new'), notifications, env, away);
+    expect(notifications.get(0, 'c1')?.body).toBe('old hello\nold there\nnew');
     expect(prefs.get('notif_lines:c1')).toBeUndefined();
-    await expect(retractMessageNotifications(notifications, 'c1', ['m1'], prefs)).resolves.toBeUndefined();
+    expect(await sealedLines('c1')).toEqual([
+      { messageId: 'm1', text: 'old hello', title: 'Ann', target: { chat_id: 'c1', message_id: 'm1' } },
+      { messageId: 'm2', text: 'old there', title: 'Ann', target: { chat_id: 'c1', message_id: 'm2' } },
+      { messageId: 'm3', text: 'new', title: 'Ann', target: { chat_id: 'c1', message_id: 'm3' } },
+    ]);
+    // Only what was read moves; a chat's clearing removes its old lines in both places.
+    expect(prefs.get('notif_lines:c9')).toHaveLength(1);
+    await clearChatNotifications(notifications, 'c9', lines);
+    expect(prefs.get('notif_lines:c9')).toBeUndefined();
+    expect(await lines.read('c9')).toEqual([]);
+  });
+
+  it('stay in the preferences while the sealed store cannot take them, and are still read', async () => {
+    await prefs.set('notif_lines:c1', [legacyLine('m1', 'old hello')]);
+    const full = new EncryptedStore({
+      secureStore: storageTab(origin).secureStore,
+      directories: { ...origin.directories, support: new RefusingFileStore() },
+      locks: origin.locks,
+    });
+    lines = SealedNotificationLines.of(full, prefs, origin.locks);
+    const logged = captureLog();
+    try {
+      expect((await lines.read('c1')).map((l) => l.text)).toEqual(['old hello']);
+    } finally {
+      logged.restore();
+    }
+    expect(prefs.get('notif_lines:c1')).toEqual([legacyLine('m1', 'old hello')]);
+    expect(logged.lines).toEqual(['notification lines: could not move the lines of c1: Error: disk full']);
+  });
+
+  it('go with a wipe of the local data', async () => {
+    await handleMessagePush(message('m1', 'hi'), notifications, env, away);
+    await encryptedStore.forget();
+    expect(await lines.read('c1')).toEqual([]);
+    await handleMessagePush(message('m2', 'after'), notifications, env, away);
+    expect(notifications.get(0, 'c1')?.body).toBe('after');
   });
 });

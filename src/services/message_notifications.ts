@@ -2,10 +2,9 @@ import { log } from '../core/log';
 import type { LocalNotifications } from '../platform/local_notifications';
 import { prefBool, prefStringList, type Preferences } from '../platform/preferences';
 import { messagesChannel, notificationChannels } from './notification_channels';
+import type { NotificationLine, NotificationLines } from './notification_lines';
 import { encodeMessagePayload, PushTarget, type PushData } from './push_payloads';
 
-/** The kept lines of a chat's notification live under this prefix and the chat id. */
-export const NOTIFICATION_LINES_PREFIX = 'notif_lines:';
 /** A chat's notification shows at most this many of its newest lines. */
 export const MAX_NOTIFICATION_LINES = 6;
 /** The body of a message whose preview is hidden. */
@@ -22,9 +21,11 @@ const SETTINGS = {
   silentChats: 'settings_silent_chats',
 } as const;
 
-/** What the message notifications read: the device settings and the active account. */
+/** What the message notifications read: the device settings, the kept lines and the active account. */
 export interface NotificationEnv {
   readonly prefs: Preferences;
+  /** The lines of each chat's notification; they hold message texts, so they are kept sealed. */
+  readonly lines: NotificationLines;
   /** The active account's user id, or null when nobody is signed in. */
   activeUserId(): Promise<string | null>;
   /** Pulls the secret chats' pending messages after a secret push; absent where that engine does not run. */
@@ -38,14 +39,6 @@ export interface MessagePushOptions {
   readonly appOpen: boolean;
   /** The push carried a notification part that the platform already drew. */
   readonly systemDrawn: boolean;
-}
-
-/** One kept line of a chat's notification. */
-interface KeptLine {
-  readonly messageId: string | null;
-  readonly text: string;
-  readonly title: string;
-  readonly target: Record<string, string>;
 }
 
 const text = (data: PushData, key: string): string | null => {
@@ -71,10 +64,10 @@ export async function handleMessagePush(
         await drawMessage(data, target, notifications, env, options);
         return;
       case 'read':
-        await clearChatNotifications(notifications, target.chatId, env.prefs);
+        await clearChatNotifications(notifications, target.chatId, env.lines);
         return;
       case 'message_retract':
-        await retractMessageNotifications(notifications, target.chatId, retractedIds(data), env.prefs);
+        await retractMessageNotifications(notifications, target.chatId, retractedIds(data), env.lines);
         return;
       default:
         return;
@@ -114,7 +107,10 @@ export async function handleMessagePushInBackground(
  * when every account notifies (on or unset), else only for the active account
  * (or when none is active). Any failure answers true.
  */
-export async function notifiesForAccount(env: NotificationEnv, accountUserId: string | null): Promise<boolean> {
+export async function notifiesForAccount(
+  env: Pick<NotificationEnv, 'prefs' | 'activeUserId'>,
+  accountUserId: string | null,
+): Promise<boolean> {
   if (accountUserId === null) return true;
   try {
     if (prefBool(env.prefs, SETTINGS.notifyAllAccounts) ?? true) return true;
@@ -129,15 +125,24 @@ export async function notifiesForAccount(env: NotificationEnv, accountUserId: st
 export async function clearChatNotifications(
   notifications: LocalNotifications,
   chatId: string,
-  prefs: Preferences,
+  lines: NotificationLines,
 ): Promise<void> {
+  try {
+    await lines.exclusive(chatId, () => clearChat(notifications, chatId, lines));
+  } catch {
+    // The lines could not be reached: the next message replaces them.
+  }
+}
+
+/** The clearing itself, run while the chat's lines are held. */
+async function clearChat(notifications: LocalNotifications, chatId: string, lines: NotificationLines): Promise<void> {
   try {
     await notifications.cancel(0, chatId);
   } catch {
     // Nothing shown, or the platform refused: the lines still go.
   }
   try {
-    await prefs.remove(NOTIFICATION_LINES_PREFIX + chatId);
+    await lines.clear(chatId);
   } catch {
     // A failed write leaves old lines that the next message replaces.
   }
@@ -151,19 +156,21 @@ export async function retractMessageNotifications(
   notifications: LocalNotifications,
   chatId: string,
   messageIds: readonly string[],
-  prefs: Preferences,
+  lines: NotificationLines,
 ): Promise<void> {
   try {
     const gone = new Set(messageIds);
-    const kept = readLines(prefs, chatId);
-    const left = kept.filter((line) => line.messageId === null || !gone.has(line.messageId));
-    if (left.length === kept.length) return;
-    if (left.length === 0) {
-      await clearChatNotifications(notifications, chatId, prefs);
-      return;
-    }
-    await writeLines(prefs, chatId, left);
-    await draw(notifications, chatId, left, true);
+    await lines.exclusive(chatId, async () => {
+      const kept = await lines.read(chatId);
+      const left = kept.filter((line) => line.messageId === null || !gone.has(line.messageId));
+      if (left.length === kept.length) return;
+      if (left.length === 0) {
+        await clearChat(notifications, chatId, lines);
+        return;
+      }
+      await lines.write(chatId, left);
+      await draw(notifications, chatId, left, true);
+    });
   } catch (error) {
     log('push: retracting a notification failed: ', error);
   }
@@ -187,25 +194,32 @@ async function drawMessage(
     (prefBool(prefs, SETTINGS.showPreview) ?? true) &&
     !(prefStringList(prefs, SETTINGS.noPreviewChats) ?? []).includes(chatId);
   const showName = prefBool(prefs, SETTINGS.showName) ?? true;
-  const line: KeptLine = {
+  const line: NotificationLine = {
     messageId: target.messageId,
     text: showPreview ? (text(data, 'body') ?? HIDDEN_PREVIEW) : HIDDEN_PREVIEW,
     title: showName ? (text(data, 'title') ?? HIDDEN_TITLE) : HIDDEN_TITLE,
     target: target.toData(),
   };
-  // The same message pushed twice keeps one line.
-  const earlier = readLines(prefs, chatId).filter((l) => l.messageId === null || l.messageId !== line.messageId);
-  const lines = [...earlier, line].slice(-MAX_NOTIFICATION_LINES);
-  await writeLines(prefs, chatId, lines);
-  if (options.systemDrawn) return;
   const silent = (prefStringList(prefs, SETTINGS.silentChats) ?? []).includes(chatId);
-  await draw(notifications, chatId, lines, silent);
+  // Two pushes of one chat handled at once (here, in another tab or in the
+  // service worker) would each add their line to the same old list, and the
+  // later write would lose the other's line; an older draw could also land last.
+  await env.lines.exclusive(chatId, async () => {
+    // The same message pushed twice keeps one line.
+    const earlier = (await env.lines.read(chatId)).filter(
+      (l) => l.messageId === null || l.messageId !== line.messageId,
+    );
+    const lines = [...earlier, line].slice(-MAX_NOTIFICATION_LINES);
+    await env.lines.write(chatId, lines);
+    if (options.systemDrawn) return;
+    await draw(notifications, chatId, lines, silent);
+  });
 }
 
 async function draw(
   notifications: LocalNotifications,
   chatId: string,
-  lines: readonly KeptLine[],
+  lines: readonly NotificationLine[],
   silent: boolean,
 ): Promise<void> {
   const newest = lines[lines.length - 1]!;
@@ -225,34 +239,6 @@ async function draw(
     ],
     silent,
   });
-}
-
-function readLines(prefs: Preferences, chatId: string): KeptLine[] {
-  const stored = prefStringList(prefs, NOTIFICATION_LINES_PREFIX + chatId) ?? [];
-  const lines: KeptLine[] = [];
-  for (const entry of stored) {
-    try {
-      const value = JSON.parse(entry) as Partial<KeptLine>;
-      if (typeof value.text !== 'string' || typeof value.title !== 'string' || typeof value.target !== 'object')
-        continue;
-      lines.push({
-        messageId: typeof value.messageId === 'string' ? value.messageId : null,
-        text: value.text,
-        title: value.title,
-        target: value.target ?? {},
-      });
-    } catch {
-      // An unreadable line is dropped.
-    }
-  }
-  return lines;
-}
-
-function writeLines(prefs: Preferences, chatId: string, lines: readonly KeptLine[]): Promise<void> {
-  return prefs.set(
-    NOTIFICATION_LINES_PREFIX + chatId,
-    lines.map((l) => JSON.stringify(l)),
-  );
 }
 
 /** The retracted messages of a push: "message_id", and "message_ids" as a list, a JSON list or comma-separated. */

@@ -4,6 +4,7 @@ import { MemoryLocalNotifications } from '../platform/memory/memory_local_notifi
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { MemoryPushMessaging } from '../platform/memory/memory_push_messaging';
 import type { PushMessage } from '../platform/push_messaging';
+import { MemoryNotificationLines } from './memory_notification_lines';
 import { hash31, PushService } from './push_service';
 import { PushTarget, StorageTarget } from './push_payloads';
 
@@ -32,7 +33,7 @@ function setup(options: { accounts?: number; resumed?: boolean; prefs?: Record<s
     accounts,
     notifications,
     messaging,
-    env: { prefs, activeUserId: accounts.activeUserId },
+    env: { prefs, lines: new MemoryNotificationLines(), activeUserId: accounts.activeUserId },
     orbitune,
     isResumed: () => resumed,
   });

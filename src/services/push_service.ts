@@ -45,7 +45,7 @@ export interface PushServiceDeps {
   readonly accounts: PushAccounts;
   readonly notifications: LocalNotifications;
   readonly messaging: PushMessaging;
-  /** The settings and the active account, as the message notifications read them. */
+  /** The settings, the kept notification lines and the active account, as the message notifications read them. */
   readonly env: NotificationEnv;
   readonly orbitune: PushOrbitune;
   /** True while the application is shown (resumed). */
@@ -212,11 +212,11 @@ export class PushService {
   }
 
   clearChat(chatId: string): Promise<void> {
-    return clearChatNotifications(this._notifications, chatId, this.env.prefs);
+    return clearChatNotifications(this._notifications, chatId, this.env.lines);
   }
 
   retract(chatId: string, messageIds: readonly string[]): Promise<void> {
-    return retractMessageNotifications(this._notifications, chatId, messageIds, this.env.prefs);
+    return retractMessageNotifications(this._notifications, chatId, messageIds, this.env.lines);
   }
 
   private async _listen(): Promise<void> {

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { log } from '../core/log';
+import { EncryptedStore } from '../core/storage/encrypted_store';
 import { SecureStore } from '../core/storage/secure_store';
 import type { NotificationResponse } from '../platform/local_notifications';
 import { pushMessageOf, type PushMessage } from '../platform/push_messaging';
@@ -11,11 +12,14 @@ import {
   type PushToPage,
   type TakeLaunch,
 } from '../platform/web/sw_messages';
+import { opfsDirectories } from '../platform/web/opfs_files';
+import { WebCrossTabChannel } from '../platform/web/web_cross_tab';
 import { WebKeystore } from '../platform/web/web_keystore';
 import { isDrawnNotificationData, WebLocalNotifications } from '../platform/web/web_local_notifications';
 import { WebLocks } from '../platform/web/web_locks';
 import { WebPreferences } from '../platform/web/web_preferences';
 import { handleMessagePushInBackground, type NotificationEnv } from '../services/message_notifications';
+import { SealedNotificationLines } from '../services/notification_lines';
 import type { PushData } from '../services/push_payloads';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -40,21 +44,28 @@ export const workerPushHandlers: WorkerPushHandlers = {};
 
 let envPromise: Promise<NotificationEnv> | null = null;
 
-/** The settings and the active account, from IndexedDB (a worker has no localStorage). */
+/**
+ * The settings and the active account from IndexedDB (a worker has no
+ * localStorage), and the kept notification lines in the same sealed store as
+ * the page's. The keystore's change channel tells this worker when a page
+ * forgets or replaces the local data key, so it loads the key again rather
+ * than sealing under one that is gone.
+ */
 function environment(): Promise<NotificationEnv> {
   envPromise ??= (async () => {
     const prefs = await WebPreferences.open();
-    let secureStore: SecureStore | null = null;
+    const locks = new WebLocks();
+    const secureStore = new SecureStore({
+      backend: await WebKeystore.open(),
+      preferences: prefs,
+      locks,
+      channels: WebCrossTabChannel.open,
+    });
+    const encryptedStore = new EncryptedStore({ secureStore, directories: opfsDirectories(), locks });
     return {
       prefs,
-      async activeUserId() {
-        secureStore ??= new SecureStore({
-          backend: await WebKeystore.open(),
-          preferences: prefs,
-          locks: new WebLocks(),
-        });
-        return secureStore.read(ACTIVE_ACCOUNT_KEY);
-      },
+      lines: SealedNotificationLines.of(encryptedStore, prefs, locks),
+      activeUserId: () => secureStore.read(ACTIVE_ACCOUNT_KEY),
       onSecretPush: (data: PushData) => workerPushHandlers.handleSecretPush?.(data) ?? Promise.resolve(),
     };
   })();

@@ -95,6 +95,46 @@ describe('push in the service worker', () => {
     await until((list) => list.length === 0);
   });
 
+  it('keeps the lines sealed: no message text reaches the preferences database', async () => {
+    const texts = ['lunch at noon, the usual place', 'bring the blue folder'];
+    await deliver({ ...message('m1', texts[0]!), chat_id: 'c4' });
+    await deliver({ ...message('m2', texts[1]!), chat_id: 'c4' });
+    await until((list) => list.some((n) => n.tag === '0:c4' && n.body === texts.join('\n')));
+
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('quillmer-prefs');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const read = <T>(request: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const prefs = db.transaction('prefs', 'readonly').objectStore('prefs');
+      const entries = { keys: await read(prefs.getAllKeys()), values: await read(prefs.getAll()) };
+      db.close();
+      // The worker's sealed file of the chat (named by the SHA-256 of its id), as the page's own storage sees it.
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode('c4')));
+      const name = `${[...digest].map((b) => b.toString(16).padStart(2, '0')).join('')}.qme`;
+      let folder = await navigator.storage.getDirectory();
+      for (const part of ['support', 'local-store', 'notification-lines'])
+        folder = await folder.getDirectoryHandle(part);
+      const sealed = await (await (await folder.getFileHandle(name)).getFile()).text();
+      return { prefs: JSON.stringify(entries), sealed };
+    });
+    expect(stored.sealed.startsWith('QME1')).toBe(true);
+    for (const text of texts) {
+      expect(stored.prefs).not.toContain(text);
+      expect(stored.sealed).not.toContain(text);
+    }
+    expect(stored.prefs).not.toContain('notif_lines:');
+
+    await deliver({ type: 'read', chat_id: 'c4' });
+    await until((list) => !list.some((n) => n.tag === '0:c4'));
+  });
+
   it('shows the notification part of another push as it came', async () => {
     await deliver({ type: 'poll_closed', chat_id: 'c7' }, { title: 'Poll', body: 'The poll has closed' });
     const list = await until((l) => l.some((n) => n.title === 'Poll'));
