@@ -7,7 +7,7 @@ import { isObject, listOr, optString, stringOr, type JsonObject } from '../../mo
 import { HelpContent, SupportMessage } from '../../models/support';
 import { Plan, Subscription } from '../../models/user';
 import type { ApiService } from '../api_service';
-import { encodeQueryComponent, installApi } from '../api_service';
+import { encodeQueryComponent, installApi, InvalidPageError } from '../api_service';
 import { dataObject, dataOrEmpty, reqStrings } from './answers';
 
 declare module '../api_service' {
@@ -66,12 +66,16 @@ installApi({
 
   async listSupportMessages(this: ApiService): Promise<SupportMessage[]> {
     const all: SupportMessage[] = [];
+    const seen = new Set<string>();
     let cursor: string | null = null;
     do {
       const path: string = cursor === null ? SUPPORT_PAGE : `${SUPPORT_PAGE}&cursor=${encodeQueryComponent(cursor)}`;
       const page = await this._requestPage(path, (o) => SupportMessage.fromJson(o));
       all.push(...page.data);
       cursor = page.nextCursor;
+      // A server that hands back a cursor it gave before would keep us paging forever.
+      if (cursor !== null && seen.has(cursor)) throw new InvalidPageError('the support conversation repeats a page');
+      if (cursor !== null) seen.add(cursor);
     } while (cursor !== null);
     return all;
   },

@@ -73,4 +73,16 @@ describe('answers of the wrong shape', () => {
     );
     await expect(api.listSupportMessages()).rejects.toBeInstanceOf(InvalidPageError);
   });
+
+  it('a support conversation whose server repeats a cursor fails instead of paging forever', async () => {
+    const { api, fetch } = fakeApi();
+    const page = (cursor: string) => ({
+      envelope: {
+        data: [{ id: 's1', author: 'staff', body: 'hi', created_at: '2026-01-01T00:00:00Z' }],
+        meta: { next_cursor: cursor },
+      },
+    });
+    fetch.queue(page('a'), page('b'), page('a'));
+    await expect(api.listSupportMessages()).rejects.toBeInstanceOf(InvalidPageError);
+  });
 });
