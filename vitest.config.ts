@@ -36,6 +36,7 @@ export default defineConfig({
               test: {
                 name: 'browser',
                 testTimeout: 30_000,
+                globalSetup: ['tests/browser/devserver_for_browser_tests.ts'],
                 include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
                 browser: {
                   enabled: true,

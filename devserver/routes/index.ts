@@ -7,6 +7,7 @@ import { installChatRoutes } from './chats';
 import { installDeviceRoutes } from './devices';
 import { installDownloads } from './downloads';
 import { installMediaRoutes } from './media';
+import { installMediaTestProbes } from './media_test_probes';
 import { installMessageOpsRoutes } from './message_ops';
 import { installMessageRoutes } from './messages';
 import { installOrbituneStub } from './orbitune_stub';
@@ -28,6 +29,7 @@ const modules: ReadonlyArray<(context: DevServerContext) => void> = [
   installChatOpsRoutes,
   installMessageOpsRoutes,
   installMediaRoutes,
+  installMediaTestProbes,
   installSocket,
   installTestHooks,
   installOrbituneStub,

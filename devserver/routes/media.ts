@@ -33,13 +33,15 @@ export class MediaStore {
   readonly records = new Map<string, MediaRecord>();
   /** Test switch: part uploads answer without an ETag. */
   omitEtags = false;
+  /** In test mode, the target (path and query) of every download request, in order. */
+  readonly downloadLog: string[] = [];
   private readonly secret = randomBytes(32);
 
   constructor(private readonly now: () => number) {}
 
-  /** A signed address of `path`, valid for `MEDIA_URL_TTL_MS`. */
-  signed(path: string): string {
-    const expires = this.now() + MEDIA_URL_TTL_MS;
+  /** A signed address of `path`, valid for `ttlMs` (`MEDIA_URL_TTL_MS` unless a test asks otherwise). */
+  signed(path: string, ttlMs = MEDIA_URL_TTL_MS): string {
+    const expires = this.now() + ttlMs;
     return `${path}?expires=${expires}&sig=${this.signature(path, expires)}`;
   }
 
@@ -234,6 +236,10 @@ export function installMediaRoutes(context: DevServerContext): void {
   });
 
   r.get('/media-files/:mediaId', (ctx) => {
+    if (context.options.testMode) store.downloadLog.push(ctx.req.url ?? '');
+    // A download address is public by its signature, as on a CDN: pages of any origin may
+    // read it (and its refusals), with no credentials. The API routes stay same-origin.
+    ctx.res.setHeader('access-control-allow-origin', '*');
     store.check(ctx);
     const record = store.records.get(ctx.params.mediaId!);
     if (!record || record.status !== 'ready' || !record.bytes) {

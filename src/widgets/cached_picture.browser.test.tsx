@@ -1,5 +1,5 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { CachedImage, IMAGE_CACHE_DIR, ImageCache, keyFor, type HttpGet } from '../core/cached_image';
 import { EncryptedStore } from '../core/storage/encrypted_store';
 import { SecureStore } from '../core/storage/secure_store';
@@ -11,7 +11,7 @@ import { WebPictureDecoder } from '../platform/web/web_picture_decoder';
 import { CachedPicture } from './cached_picture';
 
 /** A real PNG drawn in the browser. */
-async function png(width: number, height: number, color: string): Promise<Uint8Array> {
+async function png(width: number, height: number, color: string): Promise<Uint8Array<ArrayBuffer>> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2d context');
@@ -20,25 +20,43 @@ async function png(width: number, height: number, color: string): Promise<Uint8A
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
-/** The picture host of the test: answers by address and records each request. */
-function pictureHost(answers: Record<string, number | Uint8Array>) {
-  const requests: string[] = [];
-  const get: HttpGet = async (url) => {
-    requests.push(url);
-    const answer = answers[url] ?? 404;
-    return typeof answer === 'number'
-      ? new Response(null, { status: answer })
-      : new Response(answer as Uint8Array<ArrayBuffer>, { headers: { 'content-type': 'image/png' } });
-  };
-  return { get, requests };
+// The pictures come from the real devserver (test mode), another origin than this page.
+const devserver = inject('devserverUrl');
+
+async function probe<T>(path: string, init?: RequestInit): Promise<T> {
+  const response = await fetch(devserver + path, init);
+  if (!response.ok) throw new Error(`devserver ${path}: ${response.status}`);
+  return ((await response.json()) as { data: T }).data;
 }
+
+/** Puts a file into the devserver's media store; its media id. */
+async function seed(bytes: Uint8Array<ArrayBuffer>, mimeType: string): Promise<string> {
+  const query = new URLSearchParams({ mime_type: mimeType });
+  return (await probe<{ id: string }>(`/test-media/files?${query}`, { method: 'POST', body: bytes })).id;
+}
+
+/** A signed download address of a file, valid for `expiresInMs` (negative: expired already). */
+async function addressOf(id: string, expiresInMs = 600_000): Promise<string> {
+  const query = new URLSearchParams({ expires_in_ms: String(expiresInMs) });
+  return (await probe<{ url: string }>(`/test-media/files/${id}/address?${query}`)).url;
+}
+
+/** Every address the devserver was asked for on the paths of `urls`, in order. */
+async function downloadsOf(...urls: string[]): Promise<string[]> {
+  const query = new URLSearchParams(urls.map((url) => ['path', new URL(url).pathname]));
+  return (await probe<string[]>(`/test-media/downloads?${query}`)).map((target) => devserver + target);
+}
+
+/** The fetch of a test that must make no requests. */
+const offline: HttpGet = () => Promise.reject(new Error('this test makes no requests'));
 
 let support: OpfsFileStore;
 let sealed: EncryptedStore;
 let counter = 0;
 const caches: ImageCache[] = [];
-function cacheOver(get: HttpGet): ImageCache {
-  const cache = new ImageCache({ support, sealed, decoder: new WebPictureDecoder(), get });
+/** A cache over the sealed store; it fetches with the browser's own `fetch` unless given `get`. */
+function cacheOver(get?: HttpGet): ImageCache {
+  const cache = new ImageCache({ support, sealed, decoder: new WebPictureDecoder(), ...(get ? { get } : {}) });
   caches.push(cache);
   return cache;
 }
@@ -64,13 +82,12 @@ afterEach(async () => {
 });
 
 describe('cached pictures in Chromium', () => {
-  const url = 'http://127.0.0.1:9/media/avatar.png?sig=a';
-
   it('fetches a picture once, seals it on disk, and serves the next view from the cache', async () => {
     const picture = await png(400, 300, '#0b63f6');
-    const host = pictureHost({ [url]: picture });
+    const id = await seed(picture, 'image/png');
+    const url = await addressOf(id, 60_000);
 
-    render(<CachedPicture cache={cacheOver(host.get)} image={new CachedImage(url)} width={40} alt="avatar" />);
+    render(<CachedPicture cache={cacheOver()} image={new CachedImage(url)} width={40} alt="avatar" />);
     const canvas = await screen.findByRole<HTMLCanvasElement>('img', { name: 'avatar' });
     // Decoded at twice the drawn width times the pixel ratio, the aspect ratio kept.
     const decodedWidth = Math.round(40 * 2 * window.devicePixelRatio);
@@ -83,32 +100,39 @@ describe('cached pictures in Chromium', () => {
     expect(onDisk.length).toBeGreaterThan(picture.length);
     cleanup();
 
-    // A later view, by a cache with nothing in memory, and through another signed address.
-    const later = cacheOver(host.get);
-    render(
-      <CachedPicture cache={later} image={new CachedImage(url.replace('sig=a', 'sig=b'))} width={40} alt="again" />,
-    );
+    // A later view, by a cache with nothing in memory, through another signed address of the file.
+    const other = await addressOf(id, 120_000);
+    expect(other).not.toBe(url);
+    render(<CachedPicture cache={cacheOver()} image={new CachedImage(other)} width={40} alt="again" />);
     await screen.findByRole('img', { name: 'again' });
-    expect(host.requests).toEqual([url]);
+    expect(await downloadsOf(url, other)).toEqual([url]);
   });
 
-  it.each([401, 403, 410])('asks for a fresh address once after %i', async (status) => {
-    const fresh = url.replace('sig=a', 'sig=fresh');
-    const host = pictureHost({ [url]: status, [fresh]: await png(8, 8, 'red') });
-    const image = new CachedImage(url, false, async () => fresh);
-    render(<CachedPicture cache={cacheOver(host.get)} image={image} width={8} alt="refreshed" />);
+  it.each([
+    { status: 401, refusedAddress: async () => `${devserver}/test-media/refusals/401` },
+    // The media module's own refusal: a signature that has expired.
+    { status: 403, refusedAddress: (id: string) => addressOf(id, -1) },
+    { status: 410, refusedAddress: async () => `${devserver}/test-media/refusals/410` },
+  ])('asks for a fresh address once after $status, then draws the picture', async ({ refusedAddress }) => {
+    const id = await seed(await png(8, 8, 'red'), 'image/png');
+    const refused = await refusedAddress(id);
+    const fresh = await addressOf(id);
+    let asked = 0;
+    const image = new CachedImage(refused, false, () => (asked++, fresh));
+    render(<CachedPicture cache={cacheOver()} image={image} width={8} alt="refreshed" />);
     await screen.findByRole('img', { name: 'refreshed' });
     await waitFor(() => expect(document.querySelector('canvas[data-key="cached-image"]')).not.toBeNull());
-    expect(host.requests).toEqual([url, fresh]);
+    expect(asked).toBe(1);
+    expect(await downloadsOf(refused, fresh)).toEqual([refused, fresh]);
   });
 
   it('never fetches a missing picture again within a load, refresh or not', async () => {
-    const host = pictureHost({});
+    const missing = await addressOf(crypto.randomUUID());
     let asked = 0;
-    const image = new CachedImage(url, false, () => (asked++, url));
-    render(<CachedPicture cache={cacheOver(host.get)} image={image} width={8} alt="missing" />);
+    const image = new CachedImage(missing, false, () => (asked++, missing));
+    render(<CachedPicture cache={cacheOver()} image={image} width={8} alt="missing" />);
     await waitFor(() => expect(document.querySelector('[data-key="image-error"]')).not.toBeNull());
-    expect(host.requests).toEqual([url]);
+    expect(await downloadsOf(missing)).toEqual([missing]);
     expect(asked).toBe(0);
   });
 
@@ -120,9 +144,8 @@ describe('cached pictures in Chromium', () => {
       ),
       (c) => c.charCodeAt(0),
     );
-    const gifUrl = 'http://127.0.0.1:9/s/sticker.gif';
-    const host = pictureHost({ [gifUrl]: gif });
-    const cache = cacheOver(host.get);
+    const gifUrl = await addressOf(await seed(gif, 'image/gif'));
+    const cache = cacheOver();
     render(<CachedPicture cache={cache} image={new CachedImage(gifUrl)} width={1} alt="sticker" />);
     const img = await screen.findByRole<HTMLImageElement>('img', { name: 'sticker' });
     expect(img.tagName).toBe('IMG');
@@ -134,7 +157,7 @@ describe('cached pictures in Chromium', () => {
 
   it('prunes a folder of 85 MiB on disk to at most 80 MiB, least recently used first', async () => {
     const MiB = 1_048_576;
-    const cache = cacheOver(pictureHost({}).get);
+    const cache = cacheOver(offline);
     const names: string[] = [];
     for (const [i, size] of [3, 2, 40, 40].entries()) {
       const name = keyFor(`http://127.0.0.1:9/p/${i}`);
