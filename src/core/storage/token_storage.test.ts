@@ -92,6 +92,28 @@ describe('accounts', () => {
     expect(ids(await tokens.accounts())).toEqual(['u2']);
   });
 
+  it('a store pinned to another account removes that one and leaves the shown account active', async () => {
+    const { tokens, secureStore, encryptedStore } = tab();
+    for (const id of ['u1', 'u2', 'u3']) await tokens.addAccount(account(id));
+    // How a notification action sees the tokens: pinned to its own account.
+    class Pinned extends TokenStorage {
+      override async activeUserId() {
+        return 'u2';
+      }
+    }
+    const pinned = new Pinned({
+      secureStore,
+      encryptedStore,
+      preferences: origin.preferences,
+      locks: origin.locks,
+      wipeAccount: async (userId) => void wiped.push(userId),
+    });
+    expect((await pinned.removeActive())?.userId).toBe('u3');
+    expect(ids(await tokens.accounts())).toEqual(['u1', 'u3']);
+    expect(await tokens.activeUserId()).toBe('u3');
+    expect(wiped).toEqual(['u2']);
+  });
+
   it('storeFor replaces the tokens of the named account only, active or not', async () => {
     const { tokens } = tab();
     await tokens.addAccount(account('u1'));

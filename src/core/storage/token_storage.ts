@@ -227,7 +227,10 @@ export class TokenStorage {
       if (removed) await this.wipeAccount(removed.userId).catch(() => {});
       const remaining = accounts.filter((a) => a.userId !== removed?.userId);
       await this.write(remaining);
-      const next = remaining[0];
+      // A store pinned to another account (a notification action) removes its
+      // own account: the one the application shows stays active.
+      await this.load();
+      const next = remaining.find((a) => a.userId === this.activeText) ?? remaining[0];
       if (next) {
         await this.secureStore.write(ACTIVE_ACCOUNT_KEY, next.userId);
         return next;
