@@ -1,15 +1,19 @@
-import { CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
+import { CssBaseline, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
 import Box from '@mui/material/Box';
-
-const theme = createTheme();
+import { useMemo } from 'react';
+import { darkColors, lightColors } from './core/app_colors';
+import { buildTheme } from './core/theme';
 
 /** The root view. The service graph and the screens hang below it. */
 export function App() {
+  // Until the device settings are wired in, the system's light or dark choice picks the palette.
+  const dark = useMediaQuery('(prefers-color-scheme: dark)');
+  const theme = useMemo(() => (dark ? buildTheme(darkColors, 'dark') : buildTheme(lightColors, 'light')), [dark]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Box data-key="app-root" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-        <Typography variant="h5" component="h1">
+        <Typography variant="titleLarge" component="h1">
           Quillmer
         </Typography>
       </Box>
