@@ -1,9 +1,6 @@
-/**
- * Where the application stands in its life: shown and focused (`resumed`),
- * shown without focus (`inactive`), not shown (`hidden`), put away
- * (`paused`), or going away (`detached`).
- */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+import type { AppLifecycleState } from './app_lifecycle';
+
+export type { AppLifecycleState };
 
 /**
  * The application's window: its life cycle, the window reports of shown and

@@ -294,8 +294,12 @@ export function bindSocketToPage(socket: WebSocketService, lifecycle: AppLifecyc
       case 'resumed':
         next = false;
         break;
+      case 'inactive':
+        // Shown without focus: still in front of the user.
+        return;
       case 'hidden':
       case 'paused':
+      case 'detached':
         next = true;
         break;
       default: {
