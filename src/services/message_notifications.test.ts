@@ -148,6 +148,14 @@ describe('handleMessagePush', () => {
     if (shown) expect(shown.silent).toBe(true);
   });
 
+  it('"message_retract" clears a notification whose kept lines are gone', async () => {
+    await handleMessagePush(message('m1', 'hi'), notifications, env, away);
+    // Lines that could not be read back (a lost key, a damaged file) read as none.
+    await lines.clear('c1');
+    await handleMessagePush({ type: 'message_retract', chat_id: 'c1', message_id: 'm1' }, notifications, env, away);
+    expect(notifications.get(0, 'c1')).toBeUndefined();
+  });
+
   it('logs a failure to draw and does not raise', async () => {
     notifications.failing = true;
     const lines: string[] = [];

@@ -163,11 +163,13 @@ export async function retractMessageNotifications(
     await lines.exclusive(chatId, async () => {
       const kept = await lines.read(chatId);
       const left = kept.filter((line) => line.messageId === null || !gone.has(line.messageId));
-      if (left.length === kept.length) return;
+      // No line left, even when none could be read back: a drawn notification
+      // may still show the retracted text, so it goes.
       if (left.length === 0) {
         await clearChat(notifications, chatId, lines);
         return;
       }
+      if (left.length === kept.length) return;
       await lines.write(chatId, left);
       await draw(notifications, chatId, left, true);
     });
