@@ -135,6 +135,16 @@ describe('registration', () => {
     expect(client.enabled).toBe(false);
   });
 
+  it('after dispose, a refreshed token and a tapped notification send nothing', async () => {
+    const { client, messaging } = setup();
+    await client.registerDevice();
+    client.dispose();
+    messaging.refreshToken('token-2');
+    messaging.open(opened({ notification_id: '3', deep_link: 'https://example.org/' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stub.requests.map((r) => r.path)).toEqual(['/register-device']);
+  });
+
   it.each([
     ['http://orbitune.example/api', false],
     ['https://orbitune.example/api', true],

@@ -56,6 +56,8 @@ export class Orbitune {
   private _pendingOpens: PushMessage[] = [];
   private _lifecycleObserver: (() => void) | null = null;
   private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  /** Undoes the subscriptions to opened notifications and token refreshes. */
+  private _messagingUndo: Array<() => void> = [];
   private _device: string | null = null;
   private _brand: string | null = null;
   private _version: string | null = null;
@@ -93,13 +95,14 @@ export class Orbitune {
     try {
       const messaging = this.deps.messaging;
       const initial = await messaging.initialMessage();
-      messaging.onMessageOpenedApp((message) => this._handleNotificationOpened(message));
-      messaging.onTokenRefresh((token) => {
+      this._messagingUndo.push(messaging.onMessageOpenedApp((message) => this._handleNotificationOpened(message)));
+      const undoRefresh = messaging.onTokenRefresh((token) => {
         this._token = token;
         this._resolvedExternalId()
           .then((id) => this._registerToken(id, token))
           .catch((error: unknown) => log('orbitune: registering a refreshed token failed: ', error));
       });
+      this._messagingUndo.push(undoRefresh);
       this._observeAppLifecycle();
       const token = await messaging.getToken();
       if (!token) return;
@@ -148,8 +151,9 @@ export class Orbitune {
     await this._registerToken(await this._resolvedExternalId(), this._token);
   }
 
-  /** Stops the heartbeat and the lifecycle observer. */
+  /** Stops the heartbeat, the lifecycle observer and the listening to the messaging service. */
   dispose(): void {
+    for (const undo of this._messagingUndo.splice(0)) undo();
     this.stopHeartbeat();
     this._lifecycleObserver?.();
     this._lifecycleObserver = null;
