@@ -247,6 +247,7 @@ describe('background', () => {
     expect(frames(server.last)).toEqual([{ event: 'app.state', data: { state: 'background' } }]);
     socket.stop();
     socket.appBackgrounded();
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(server.channels).toHaveLength(1);
   });
