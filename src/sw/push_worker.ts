@@ -171,19 +171,23 @@ export async function onNotificationClick(
     return;
   }
   launches.push(item);
-  await self.clients.openWindow('/');
-  // Stay alive until the new page took the click, or give up.
-  await new Promise<void>((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      launchWaiters.delete(done);
-      resolve();
-    };
-    const timer = setTimeout(done, LAUNCH_KEEP_MS);
-    launchWaiters.add(done);
-  });
-  const left = launches.indexOf(item);
-  if (left >= 0) launches.splice(left, 1);
+  try {
+    await self.clients.openWindow('/');
+    // Stay alive until the new page took the click, or give up.
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        launchWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, LAUNCH_KEEP_MS);
+      launchWaiters.add(done);
+    });
+  } finally {
+    // Also when no window could be opened: a page the user opens later was not opened by this click.
+    const left = launches.indexOf(item);
+    if (left >= 0) launches.splice(left, 1);
+  }
 }
 
 /** A page asks for the click that opened it. */
