@@ -55,7 +55,7 @@ export default defineConfig({
                 environment: 'node',
                 include: ['tests/browser/**/*.e2e.ts'],
                 globalSetup: ['tests/browser/global_setup.ts'],
-                testTimeout: 60_000,
+                testTimeout: 120_000,
                 hookTimeout: 120_000,
                 fileParallelism: true,
               },

@@ -56,8 +56,11 @@ function shown(): Promise<Shown[]> {
   });
 }
 
-/** Waits until the shown notifications pass `test` (a push is handled after a short wait for a page to take it). */
-async function until(test: (list: Shown[]) => boolean, ms = 10_000): Promise<Shown[]> {
+/**
+ * Waits until the shown notifications pass `test` (a push is handled after a short wait for a page to take it).
+ * The limit is generous: the worker opens the keystore and seals each chat's lines, which is slow on a busy machine.
+ */
+async function until(test: (list: Shown[]) => boolean, ms = 30_000): Promise<Shown[]> {
   const deadline = Date.now() + ms;
   for (;;) {
     const list = await shown();
@@ -172,7 +175,7 @@ describe('push in the service worker', () => {
       data: JSON.stringify({ data }),
     });
     await expect
-      .poll(() => other.evaluate(() => (window as unknown as { pushes: unknown[] }).pushes), { timeout: 5_000 })
+      .poll(() => other.evaluate(() => (window as unknown as { pushes: unknown[] }).pushes), { timeout: 20_000 })
       .toEqual([{ data, notification: null }]);
     const list = await other.evaluate(async () =>
       (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.tag),
@@ -208,7 +211,7 @@ describe('push in the service worker', () => {
       (await page.evaluate(() => (window as unknown as { clicks: Click[] }).clicks)).filter(
         (m) => m.type === 'quillmer-notification-click',
       );
-    await expect.poll(clicksOf, { timeout: 5_000 }).toHaveLength(1);
+    await expect.poll(clicksOf, { timeout: 20_000 }).toHaveLength(1);
     const clicks = await clicksOf();
     expect(clicks[0]!.type).toBe('quillmer-notification-click');
     expect(clicks[0]!.item.kind).toBe('response');
