@@ -50,7 +50,8 @@ const sockets = await Promise.all(
       ws.on('message', (raw) => {
         const frame = JSON.parse(raw.toString()) as { event: string; data: { sequence: number; body: string } };
         if (frame.event === 'connection.ready') resolve();
-        if (frame.event === 'message.new') received[i]!.push({ sequence: frame.data.sequence, body: frame.data.body, at: performance.now() });
+        if (frame.event === 'message.new')
+          received[i]!.push({ sequence: frame.data.sequence, body: frame.data.body, at: performance.now() });
       });
       ws.once('error', reject);
     });
@@ -67,7 +68,11 @@ async function sendRound(from: number, count: number): Promise<number> {
         const sender = sessions[2 * c + (i % 2)]!;
         const body = `c${c}-m${i}`;
         sentAt.set(body, performance.now());
-        await post(`/api/v1/chats/${chatId}/messages`, sender.accessToken, { type: 'text', body, client_message_id: body });
+        await post(`/api/v1/chats/${chatId}/messages`, sender.accessToken, {
+          type: 'text',
+          body,
+          client_message_id: body,
+        });
       }
     }),
   );
@@ -104,16 +109,23 @@ received.forEach((got, i) => {
   for (const m of got.slice(WARMUP_PER_CHAT)) latencies.push(m.at - sentAt.get(m.body)!);
 });
 latencies.sort((a, b) => a - b);
-const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))]!.toFixed(1);
+const pct = (p: number) =>
+  latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))]!.toFixed(1);
 
 const measured = CHATS * PER_CHAT;
 const perSecond = (measured / sendMs) * 1000;
 const baselinePerSecond = (measured / baselineMs) * 1000;
-console.log(`devserver_load: ${SOCKETS} sockets, ${CHATS} chats, ${measured} messages (after ${CHATS * WARMUP_PER_CHAT} warm-up)`);
-console.log(`  sent and delivered:  ${perSecond.toFixed(0)} messages/s (${(sendMs / 1000).toFixed(2)} s; ${(deliveredMs / 1000).toFixed(2)} s to the last delivery)`);
-console.log(`  socket frames:       ${((2 * measured) / sendMs * 1000).toFixed(0)} message.new/s`);
+console.log(
+  `devserver_load: ${SOCKETS} sockets, ${CHATS} chats, ${measured} messages (after ${CHATS * WARMUP_PER_CHAT} warm-up)`,
+);
+console.log(
+  `  sent and delivered:  ${perSecond.toFixed(0)} messages/s (${(sendMs / 1000).toFixed(2)} s; ${(deliveredMs / 1000).toFixed(2)} s to the last delivery)`,
+);
+console.log(`  socket frames:       ${(((2 * measured) / sendMs) * 1000).toFixed(0)} message.new/s`);
 console.log(`  delivery latency:    p50 ${pct(50)} ms, p95 ${pct(95)} ms, p99 ${pct(99)} ms`);
-console.log(`  baseline (no-op GET): ${baselinePerSecond.toFixed(0)} requests/s; sending runs at ${(perSecond / baselinePerSecond).toFixed(2)}× of it`);
+console.log(
+  `  baseline (no-op GET): ${baselinePerSecond.toFixed(0)} requests/s; sending runs at ${(perSecond / baselinePerSecond).toFixed(2)}× of it`,
+);
 console.log(`  sockets with a lost, doubled or reordered message: ${faults}`);
 
 for (const ws of sockets) ws.close();

@@ -15,7 +15,9 @@ afterAll(() => t.stop());
 const me = (token: string) => call(t.url, 'GET', '/api/v1/chats', { token });
 const refresh = (token: string) => call(t.url, 'POST', '/api/v1/auth/refresh', { body: { refresh_token: token } });
 const verify = (phone: string, code: string) =>
-  call(t.url, 'POST', '/api/v1/auth/otp/verify', { body: { phone_number: phone, otp_code: code, device: TEST_DEVICE } });
+  call(t.url, 'POST', '/api/v1/auth/otp/verify', {
+    body: { phone_number: phone, otp_code: code, device: TEST_DEVICE },
+  });
 const askCode = (phone: string, extra: Record<string, unknown> = {}) =>
   call(t.url, 'POST', '/api/v1/auth/otp/request', { body: { phone_number: phone, ...extra } });
 
@@ -68,7 +70,10 @@ describe('sign-in codes', () => {
     for (let i = 0; i < 5; i++) expect((await askCode(phone)).status).toBe(200);
     const refused = await askCode(phone);
     expect(refused.status).toBe(429);
-    expect(refused.json.error).toMatchObject({ code: 'action_rate_limited', details: { action: 'otp_request', retry_after: 600 } });
+    expect(refused.json.error).toMatchObject({
+      code: 'action_rate_limited',
+      details: { action: 'otp_request', retry_after: 600 },
+    });
     expect(refused.headers.get('retry-after')).toBe('600');
   });
 
@@ -122,7 +127,9 @@ describe('tokens', () => {
     const one = await signInByCode(t.url, phone);
     const two = await signInByCode(t.url, phone);
     const three = await signInByCode(t.url, phone);
-    expect((await call(t.url, 'POST', '/api/v1/auth/logout', { body: { refresh_token: one.refreshToken } })).status).toBe(204);
+    expect(
+      (await call(t.url, 'POST', '/api/v1/auth/logout', { body: { refresh_token: one.refreshToken } })).status,
+    ).toBe(204);
     expect((await refresh(one.refreshToken)).json.error?.code).toBe('invalid_refresh_token');
     expect((await me(two.accessToken)).status).toBe(200);
     expect((await call(t.url, 'POST', '/api/v1/auth/logout-all', { token: two.accessToken })).status).toBe(204);
@@ -155,7 +162,8 @@ describe('socket tickets', () => {
   it('open one socket each, and only while fresh', async () => {
     const session = await signInByCode(t.url, nextPhone());
     const ticket = async () =>
-      ((await call(t.url, 'POST', '/api/v1/ws/ticket', { token: session.accessToken })).json.data as { ticket: string }).ticket;
+      ((await call(t.url, 'POST', '/api/v1/ws/ticket', { token: session.accessToken })).json.data as { ticket: string })
+        .ticket;
     const once = await ticket();
     const first = await SocketProbe.open(t.url, once);
     await first.next('connection.ready');
@@ -185,17 +193,32 @@ describe('two-step password', () => {
     const phone = nextPhone();
     const session = await signInByCode(t.url, phone);
     const password = 'correct horse battery';
-    expect((await call(t.url, 'POST', '/api/v1/auth/2fa', { token: session.accessToken, body: { password, hint: ' horse ' } })).status).toBe(204);
-    expect((await call(t.url, 'GET', '/api/v1/auth/2fa', { token: session.accessToken })).json.data).toEqual({ enabled: true, hint: 'horse' });
+    expect(
+      (
+        await call(t.url, 'POST', '/api/v1/auth/2fa', {
+          token: session.accessToken,
+          body: { password, hint: ' horse ' },
+        })
+      ).status,
+    ).toBe(204);
+    expect((await call(t.url, 'GET', '/api/v1/auth/2fa', { token: session.accessToken })).json.data).toEqual({
+      enabled: true,
+      hint: 'horse',
+    });
     expect(JSON.stringify(t.state.accounts.get(session.userId))).not.toContain(password);
 
     await askCode(phone);
     const challenged = await verify(phone, await readCode(t.url, phone));
-    const data = challenged.json.data as { two_factor_required: boolean; challenge_token: string; password_hint: string };
+    const data = challenged.json.data as {
+      two_factor_required: boolean;
+      challenge_token: string;
+      password_hint: string;
+    };
     expect(data).toEqual({ two_factor_required: true, challenge_token: expect.any(String), password_hint: 'horse' });
     expect(challenged.json.data).not.toHaveProperty('access_token');
 
-    const check = (pw: string) => call(t.url, 'POST', '/api/v1/auth/2fa/verify', { body: { challenge_token: data.challenge_token, password: pw } });
+    const check = (pw: string) =>
+      call(t.url, 'POST', '/api/v1/auth/2fa/verify', { body: { challenge_token: data.challenge_token, password: pw } });
     const wrong = await check('wrong');
     expect(wrong.json.error).toMatchObject({ code: 'wrong_password', field: 'password' });
     const right = await check(password);
@@ -203,10 +226,14 @@ describe('two-step password', () => {
     const signedIn = loginOf(right);
     expect((await check(password)).json.error?.code).toBe('invalid_challenge');
 
-    const off = (pw: string) => call(t.url, 'DELETE', '/api/v1/auth/2fa', { token: signedIn.accessToken, body: { password: pw } });
+    const off = (pw: string) =>
+      call(t.url, 'DELETE', '/api/v1/auth/2fa', { token: signedIn.accessToken, body: { password: pw } });
     expect((await off('nope')).json.error?.code).toBe('wrong_password');
     expect((await off(password)).status).toBe(204);
-    expect((await call(t.url, 'GET', '/api/v1/auth/2fa', { token: signedIn.accessToken })).json.data).toEqual({ enabled: false, hint: null });
+    expect((await call(t.url, 'GET', '/api/v1/auth/2fa', { token: signedIn.accessToken })).json.data).toEqual({
+      enabled: false,
+      hint: null,
+    });
   });
 });
 
@@ -221,10 +248,23 @@ describe('QR sign-in', () => {
     const claim = () => call(t.url, 'GET', `/api/v1/auth/qr/${encodeURIComponent(token)}/claim`);
     expect((await claim()).json.data).toEqual({ status: 'pending' });
 
-    const described = await call(t.url, 'GET', `/api/v1/auth/qr/${encodeURIComponent(token)}`, { token: approver.accessToken });
-    expect(described.json.data).toEqual({ platform: 'web', device_name: 'Laptop', created_at: expect.any(String), approved: false });
+    const described = await call(t.url, 'GET', `/api/v1/auth/qr/${encodeURIComponent(token)}`, {
+      token: approver.accessToken,
+    });
+    expect(described.json.data).toEqual({
+      platform: 'web',
+      device_name: 'Laptop',
+      created_at: expect.any(String),
+      approved: false,
+    });
     expect((await call(t.url, 'POST', `/api/v1/auth/qr/${encodeURIComponent(token)}/approve`)).status).toBe(401);
-    expect((await call(t.url, 'POST', `/api/v1/auth/qr/${encodeURIComponent(token)}/approve`, { token: approver.accessToken })).status).toBe(204);
+    expect(
+      (
+        await call(t.url, 'POST', `/api/v1/auth/qr/${encodeURIComponent(token)}/approve`, {
+          token: approver.accessToken,
+        })
+      ).status,
+    ).toBe(204);
 
     const approved = await claim();
     expect(approved.json.data).toMatchObject({ status: 'approved', user: { id: approver.userId } });
@@ -235,7 +275,9 @@ describe('QR sign-in', () => {
   it('asks for the two-step password after the approval when the account has one', async () => {
     const owner = await t.createAccount({ password: 'pw', hint: null });
     const approver = t.signIn(owner);
-    const started = await call(t.url, 'POST', '/api/v1/auth/qr/start', { body: { platform: 'web', device_name: 'Tablet' } });
+    const started = await call(t.url, 'POST', '/api/v1/auth/qr/start', {
+      body: { platform: 'web', device_name: 'Tablet' },
+    });
     const { token } = started.json.data as { token: string };
     await call(t.url, 'POST', `/api/v1/auth/qr/${encodeURIComponent(token)}/approve`, { token: approver.accessToken });
     const claimed = await call(t.url, 'GET', `/api/v1/auth/qr/${encodeURIComponent(token)}/claim`);
@@ -254,7 +296,10 @@ describe('changing the phone number', () => {
     const taken = nextPhone();
     await signInByCode(t.url, taken);
     const change = (phone: string, code: string) =>
-      call(t.url, 'POST', '/api/v1/auth/phone-number', { token: session.accessToken, body: { phone_number: phone, otp_code: code } });
+      call(t.url, 'POST', '/api/v1/auth/phone-number', {
+        token: session.accessToken,
+        body: { phone_number: phone, otp_code: code },
+      });
     expect((await change(taken, '123456')).json.error?.code).toBe('phone_number_taken');
     const fresh = nextPhone();
     await askCode(fresh);
@@ -270,8 +315,12 @@ describe('test routes', () => {
       const set = await call(other.url, 'PATCH', '/api/v1/test/settings', { body: { access_token_ttl_ms: 0 } });
       expect(set.json.data).toMatchObject({ access_token_ttl_ms: 0, code_ttl_ms: 300_000 });
       const session = await signInByCode(other.url, '+15559870999');
-      expect((await call(other.url, 'GET', '/api/v1/chats', { token: session.accessToken })).json.error?.code).toBe('token_expired');
-      expect((await call(other.url, 'PATCH', '/api/v1/test/settings', { body: { accessTokenTtlMs: 5 } })).status).toBe(400);
+      expect((await call(other.url, 'GET', '/api/v1/chats', { token: session.accessToken })).json.error?.code).toBe(
+        'token_expired',
+      );
+      expect((await call(other.url, 'PATCH', '/api/v1/test/settings', { body: { accessTokenTtlMs: 5 } })).status).toBe(
+        400,
+      );
     } finally {
       await other.stop();
     }

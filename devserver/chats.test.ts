@@ -6,7 +6,13 @@ describe('thread sync', () => {
     let now = 1_000;
     const chats = new Chats(() => now);
     const chat = chats.createGroup('ann', 'Club', ['ben']);
-    const first = chats.addMessage(chat, { senderId: 'ann', type: 'text', body: 'hi', entities: null, clientMessageId: null }).message;
+    const first = chats.addMessage(chat, {
+      senderId: 'ann',
+      type: 'text',
+      body: 'hi',
+      entities: null,
+      clientMessageId: null,
+    }).message;
     chats.addMessage(chat, { senderId: 'ben', type: 'text', body: 'yo', entities: null, clientMessageId: null });
     now = 2_000;
     // The sync that hands out the marker 2,000 runs first; the edit lands in that same millisecond.

@@ -120,7 +120,13 @@ export class Chats {
     return chat;
   }
 
-  private newChat(type: ChatType, name: string | null, ownerId: string | null, memberIds: readonly string[], saved = false): ChatRecord {
+  private newChat(
+    type: ChatType,
+    name: string | null,
+    ownerId: string | null,
+    memberIds: readonly string[],
+    saved = false,
+  ): ChatRecord {
     const now = this.now();
     const createdAt = new Date(now).toISOString();
     const chat: ChatRecord = {
@@ -138,7 +144,13 @@ export class Chats {
       byClientId: new Map(),
     };
     for (const userId of new Set(memberIds)) {
-      chat.members.set(userId, { userId, role: 'member', joinedAt: createdAt, lastReadSequence: 0, lastDeliveredSequence: 0 });
+      chat.members.set(userId, {
+        userId,
+        role: 'member',
+        joinedAt: createdAt,
+        lastReadSequence: 0,
+        lastDeliveredSequence: 0,
+      });
     }
     this.chats.set(chat.id, chat);
     return chat;

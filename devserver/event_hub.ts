@@ -54,7 +54,8 @@ export class EventHub {
   }
 
   closeSession(sessionId: string, code: number, reason: string): void {
-    for (const set of this.sinks.values()) for (const sink of set) if (sink.sessionId === sessionId) sink.close(code, reason);
+    for (const set of this.sinks.values())
+      for (const sink of set) if (sink.sessionId === sessionId) sink.close(code, reason);
   }
 
   closeUser(userId: string, code: number, reason: string): void {

@@ -13,7 +13,9 @@ const PEOPLE = [
  */
 export function seedDemo(state: DevState): string[] {
   const [ann, ben, cleo] = PEOPLE.map(
-    (p) => state.accounts.byPhoneNumber(p.phone) ?? state.accounts.create(p.phone, { displayName: p.displayName, username: p.username }),
+    (p) =>
+      state.accounts.byPhoneNumber(p.phone) ??
+      state.accounts.create(p.phone, { displayName: p.displayName, username: p.username }),
   ) as [Account, Account, Account];
 
   const say = (chatId: string, from: Account, text: string) => {

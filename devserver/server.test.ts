@@ -26,7 +26,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function call(method: string, path: string, body?: string) {
-  const res = await fetch(server.url + path, { method, body, headers: body ? { 'content-type': 'application/json' } : {} });
+  const res = await fetch(server.url + path, {
+    method,
+    body,
+    headers: body ? { 'content-type': 'application/json' } : {},
+  });
   return { status: res.status, headers: res.headers, json: (await res.json()) as Record<string, unknown> };
 }
 
@@ -46,12 +50,17 @@ describe('devserver envelope', () => {
 
   it('answers data and meta, with decoded path parameters kept as one segment', async () => {
     const res = await call('POST', '/api/v1/echo/..%2Fauth%2Flogout-all%3F', '{"a":1}');
-    expect(res).toMatchObject({ status: 200, json: { data: { id: '../auth/logout-all?', body: { a: 1 } }, meta: null } });
+    expect(res).toMatchObject({
+      status: 200,
+      json: { data: { id: '../auth/logout-all?', body: { a: 1 } }, meta: null },
+    });
   });
 
   it('carries field, details and headers of a thrown error', async () => {
     const res = await call('GET', '/api/v1/teapot');
-    expect(res.json).toEqual({ error: { code: 'teapot', message: 'I am a teapot.', field: 'kettle', details: { a: 1 } } });
+    expect(res.json).toEqual({
+      error: { code: 'teapot', message: 'I am a teapot.', field: 'kettle', details: { a: 1 } },
+    });
     expect(res.headers.get('retry-after')).toBe('5');
   });
 
@@ -65,11 +74,16 @@ describe('devserver envelope', () => {
     ['http://[/', ''],
     ['//[', ''],
     ['http://%zz/api/v1/chats', ''],
-    ['//[', 'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n'],
+    [
+      '//[',
+      'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n',
+    ],
   ])('answers 400 to the request target %s %s and keeps running', async (target, headers) => {
     const statusLine = await new Promise<string>((resolve) => {
       const head = headers || 'Connection: close\r\n';
-      const socket = connect(server.port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\n${head}\r\n`));
+      const socket = connect(server.port, '127.0.0.1', () =>
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\n${head}\r\n`),
+      );
       let answer = '';
       socket.on('data', (chunk) => (answer += String(chunk)));
       socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
@@ -83,7 +97,9 @@ describe('devserver envelope', () => {
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     ws.close();
     const other = new WebSocket(`${server.url.replace('http', 'ws')}/elsewhere`);
-    await expect(new Promise((resolve, reject) => other.once('open', resolve).once('error', reject))).rejects.toThrow(/404/);
+    await expect(new Promise((resolve, reject) => other.once('open', resolve).once('error', reject))).rejects.toThrow(
+      /404/,
+    );
   });
 });
 

@@ -73,9 +73,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const url = parsed;
     const method = req.method ?? 'GET';
     // Only the path is logged: queries may carry tickets and codes.
-    res.on('finish', () => logLine(`${method} ${loggedPath(url.pathname)} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`));
+    res.on('finish', () =>
+      logLine(`${method} ${loggedPath(url.pathname)} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`),
+    );
     handle().catch((error: unknown) => {
-      const failure = error instanceof HttpError ? error : new HttpError(500, 'internal_error', 'Something went wrong on the server.');
+      const failure =
+        error instanceof HttpError
+          ? error
+          : new HttpError(500, 'internal_error', 'Something went wrong on the server.');
       if (!(error instanceof HttpError)) logLine(`devserver: handler failed: ${String(error)}`);
       if (res.headersSent) res.destroy();
       else sendError(res, failure);
@@ -100,7 +105,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       const found = router.match(method, rawPath);
       if (found) {
         const reply = await found.handler(contextFor(req, res, method, url.pathname, found.params, url.searchParams));
-        if (reply !== RAW) sendJson(res, reply.status ?? 200, { data: reply.data ?? null, meta: reply.meta ?? null }, reply.headers);
+        if (reply !== RAW)
+          sendJson(res, reply.status ?? 200, { data: reply.data ?? null, meta: reply.meta ?? null }, reply.headers);
         return;
       }
       if (staticDir && (method === 'GET' || method === 'HEAD')) {

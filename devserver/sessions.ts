@@ -97,7 +97,11 @@ export class Sessions {
     this.codeRequests.set(phone, recent);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const expiresAt = now + this.settings.codeTtlMs;
-    this.codes.set(phone, { hash: createHash('sha256').update(code).digest(), expiresAt, attemptsLeft: this.settings.codeAttempts });
+    this.codes.set(phone, {
+      hash: createHash('sha256').update(code).digest(),
+      expiresAt,
+      attemptsLeft: this.settings.codeAttempts,
+    });
     return { code, expiresAt };
   }
 
@@ -181,7 +185,14 @@ export class Sessions {
   // Sessions and tokens.
 
   createSession(userId: string, device: DeviceInfo, via: 'otp' | 'qr'): { session: Session; tokens: TokenPair } {
-    const session: Session = { id: randomUUID(), userId, device, signedInVia: via, createdAt: this.now(), revoked: false };
+    const session: Session = {
+      id: randomUUID(),
+      userId,
+      device,
+      signedInVia: via,
+      createdAt: this.now(),
+      revoked: false,
+    };
     const record: SessionRecord = { session, refreshHash: '', refreshExpiresAt: 0, accessHashes: new Set() };
     this.sessions.set(session.id, record);
     return { session, tokens: this.issueTokens(record) };
@@ -192,7 +203,10 @@ export class Sessions {
     const accessToken = secretToken('qat_');
     const refreshToken = secretToken('qrt_');
     const accessHash = digest(accessToken);
-    this.accessTokens.set(accessHash, { sessionId: record.session.id, expiresAt: now + this.settings.accessTokenTtlMs });
+    this.accessTokens.set(accessHash, {
+      sessionId: record.session.id,
+      expiresAt: now + this.settings.accessTokenTtlMs,
+    });
     record.accessHashes.add(accessHash);
     record.refreshHash = digest(refreshToken);
     record.refreshExpiresAt = now + this.settings.refreshTokenTtlMs;
@@ -236,7 +250,9 @@ export class Sessions {
   }
 
   sessionsOf(userId: string): Session[] {
-    return [...this.sessions.values()].filter((r) => r.session.userId === userId && !r.session.revoked).map((r) => r.session);
+    return [...this.sessions.values()]
+      .filter((r) => r.session.userId === userId && !r.session.revoked)
+      .map((r) => r.session);
   }
 
   /** Ends a session: every token and ticket of it stops working, its sockets are told. */

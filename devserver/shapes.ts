@@ -95,7 +95,11 @@ export class Shapes {
     const me = chat.members.get(viewerId);
     const last = this.chats.lastMessage(chat);
     // In the saved-messages chat the viewer is their own peer.
-    const peerId = chat.saved ? viewerId : chat.type === 'direct' ? [...chat.members.keys()].find((id) => id !== viewerId) : undefined;
+    const peerId = chat.saved
+      ? viewerId
+      : chat.type === 'direct'
+        ? [...chat.members.keys()].find((id) => id !== viewerId)
+        : undefined;
     const peer = peerId === undefined ? undefined : this.accountOf(peerId);
     const peerMember = peerId === undefined ? undefined : chat.members.get(peerId);
     return {

@@ -52,7 +52,11 @@ function accept(state: DevState, socket: WebSocket, query: URLSearchParams): voi
     },
   };
   rawSockets.set(sink, socket);
-  sink.send('connection.ready', { protocol_version: version, max_protocol_version: PROTOCOL_VERSION, user_id: session.userId });
+  sink.send('connection.ready', {
+    protocol_version: version,
+    max_protocol_version: PROTOCOL_VERSION,
+    user_id: session.userId,
+  });
   state.hub.add(sink);
   let alive = true;
   socket.on('pong', () => (alive = true));
@@ -86,7 +90,8 @@ function accept(state: DevState, socket: WebSocket, query: URLSearchParams): voi
 
 function handleFrame(state: DevState, sink: EventSink, event: string, data: Record<string, unknown>): void {
   if (event === 'app.state') {
-    if (data.state === 'background' || data.state === 'foreground') state.hub.setBackground(sink, data.state === 'background');
+    if (data.state === 'background' || data.state === 'foreground')
+      state.hub.setBackground(sink, data.state === 'background');
     return;
   }
   const chatId = data.chat_id;
@@ -107,7 +112,8 @@ function handleFrame(state: DevState, sink: EventSink, event: string, data: Reco
       return;
     case 'message.delivered': {
       const upTo = data.up_to_sequence;
-      if (typeof upTo === 'number' && Number.isSafeInteger(upTo) && upTo >= 0) state.markDelivered(chat, sink.userId, upTo);
+      if (typeof upTo === 'number' && Number.isSafeInteger(upTo) && upTo >= 0)
+        state.markDelivered(chat, sink.userId, upTo);
       return;
     }
     default:

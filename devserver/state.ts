@@ -187,7 +187,8 @@ export class DevState {
   /** The people who share a chat with the user (who may see the user's presence). */
   contactsOf(userId: string): Set<string> {
     const people = new Set<string>();
-    for (const chat of this.chats.chatsOf(userId)) for (const id of chat.members.keys()) if (id !== userId) people.add(id);
+    for (const chat of this.chats.chatsOf(userId))
+      for (const id of chat.members.keys()) if (id !== userId) people.add(id);
     return people;
   }
 

@@ -8,7 +8,11 @@ export interface Answer {
   readonly status: number;
   readonly headers: Headers;
   readonly text: string;
-  readonly json: { data?: unknown; meta?: unknown; error?: { code: string; message: string; field: string | null; details: unknown } };
+  readonly json: {
+    data?: unknown;
+    meta?: unknown;
+    error?: { code: string; message: string; field: string | null; details: unknown };
+  };
 }
 
 export interface CallOptions {
@@ -20,7 +24,12 @@ export interface CallOptions {
 export async function call(origin: string, method: string, path: string, options: CallOptions = {}): Promise<Answer> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
-  const body = options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+  const body =
+    options.body === undefined
+      ? undefined
+      : typeof options.body === 'string'
+        ? options.body
+        : JSON.stringify(options.body);
   const res = await fetch(origin + path, { method, headers, body });
   const text = await res.text();
   return { status: res.status, headers: res.headers, text, json: text ? (JSON.parse(text) as Answer['json']) : {} };
@@ -36,10 +45,14 @@ const DEVICE = { platform: 'web', device_name: 'Test browser', install_id: '0123
 
 /** Asks for a code, reads it through the test-only route and verifies it. */
 export async function signInByCode(origin: string, phone: string): Promise<SignedIn> {
-  const asked = await call(origin, 'POST', '/api/v1/auth/otp/request', { body: { phone_number: phone, device: DEVICE } });
+  const asked = await call(origin, 'POST', '/api/v1/auth/otp/request', {
+    body: { phone_number: phone, device: DEVICE },
+  });
   if (asked.status !== 200) throw new Error(`code request: ${asked.text}`);
   const code = await readCode(origin, phone);
-  const verified = await call(origin, 'POST', '/api/v1/auth/otp/verify', { body: { phone_number: phone, otp_code: code, device: DEVICE } });
+  const verified = await call(origin, 'POST', '/api/v1/auth/otp/verify', {
+    body: { phone_number: phone, otp_code: code, device: DEVICE },
+  });
   if (verified.status !== 200) throw new Error(`verify: ${verified.text}`);
   return loginOf(verified);
 }
@@ -79,7 +92,11 @@ export class SocketProbe {
     });
   }
 
-  static async open(origin: string, ticket: string, query = '&v=3&app_version=Quillmer+Web+0.1.0'): Promise<SocketProbe> {
+  static async open(
+    origin: string,
+    ticket: string,
+    query = '&v=3&app_version=Quillmer+Web+0.1.0',
+  ): Promise<SocketProbe> {
     const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}/ws?ticket=${encodeURIComponent(ticket)}${query}`);
     const probe = new SocketProbe(socket);
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));

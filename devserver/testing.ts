@@ -67,8 +67,12 @@ export function testHandle(server: DevServer): TestServer {
     wsUrl: server.url.replace(/^http/, 'ws'),
     async createAccount(account = {}) {
       const phone = account.phone ?? `+1555${String(++phoneCounter).padStart(7, '0')}`;
-      const created = state.accounts.create(phone, { displayName: account.displayName ?? null, username: account.username ?? null });
-      if (account.password !== undefined) created.twoFactor = await hashPassword(account.password, account.hint ?? null);
+      const created = state.accounts.create(phone, {
+        displayName: account.displayName ?? null,
+        username: account.username ?? null,
+      });
+      if (account.password !== undefined)
+        created.twoFactor = await hashPassword(account.password, account.hint ?? null);
       return created;
     },
     signIn(account) {
@@ -76,7 +80,12 @@ export function testHandle(server: DevServer): TestServer {
       return { accessToken: data.access_token as string, refreshToken: data.refresh_token as string };
     },
     directChat: (a, b) => state.openDirectChat(a.id, b.id),
-    group: (owner, name, members) => state.createGroup(owner.id, name, members.map((m) => m.id)),
+    group: (owner, name, members) =>
+      state.createGroup(
+        owner.id,
+        name,
+        members.map((m) => m.id),
+      ),
     lastCode: (phone) => state.lastCode(phone)?.code ?? null,
     ban: (account, reason = null) => state.ban(account.id, { reason, until: null }),
     advanceClock: (ms) => state.advanceClock(ms),

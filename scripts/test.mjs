@@ -1,4 +1,4 @@
-// The one test command: type check, lint, build, then every Vitest project
+// The one test command: type check, lint, format check, build, then every Vitest project
 // (node, dom, browser, e2e). Ends with "N passed, N failed" adding up all of it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -7,6 +7,11 @@ const bin = (name) => `node_modules/.bin/${name}`;
 const steps = [
   ['type check', bin('tsc'), ['-b']],
   ['lint', bin('eslint'), ['.', '--max-warnings=0']],
+  [
+    'format',
+    bin('prettier'),
+    ['--check', '--log-level', 'warn', 'src', 'devserver', 'tests', 'bench', 'scripts', 'eslint'],
+  ],
   ['build', bin('vite'), ['build', '--logLevel', 'warn']],
 ];
 
@@ -41,7 +46,9 @@ if (existsSync(report)) {
   passed += summary.numPassedTests;
   failed += summary.numFailedTests;
   // A suite that failed to load has no failed test of its own: count it.
-  const brokenSuites = summary.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0).length;
+  const brokenSuites = summary.testResults.filter(
+    (r) => r.status === 'failed' && r.assertionResults.length === 0,
+  ).length;
   failed += brokenSuites;
   if (vitest.status !== 0 && summary.numFailedTests === 0 && brokenSuites === 0) failed++;
 } else {

@@ -53,14 +53,17 @@ export function installAuthRoutes(context: DevServerContext): void {
     const token = requireString(body, 'challenge_token', { max: 200 });
     const password = requireString(body, 'password', { max: 256 });
     const challenge = state.sessions.challenge(token);
-    if (!challenge) throw new HttpError(400, 'invalid_challenge', 'This sign-in has expired. Please start again.', 'challenge_token');
+    if (!challenge)
+      throw new HttpError(400, 'invalid_challenge', 'This sign-in has expired. Please start again.', 'challenge_token');
     const account = state.accounts.get(challenge.userId);
-    if (!account?.twoFactor) throw new HttpError(400, 'invalid_challenge', 'This sign-in has expired. Please start again.', 'challenge_token');
+    if (!account?.twoFactor)
+      throw new HttpError(400, 'invalid_challenge', 'This sign-in has expired. Please start again.', 'challenge_token');
     if (account.ban) throw banned(account);
     // The attempt is counted before the slow check, so parallel guesses cannot share one.
     const left = challenge.spend();
     if (!(await passwordMatches(account.twoFactor, password))) {
-      if (left <= 0) throw new HttpError(429, 'too_many_attempts', 'Too many wrong passwords. Please start again.', 'password');
+      if (left <= 0)
+        throw new HttpError(429, 'too_many_attempts', 'Too many wrong passwords. Please start again.', 'password');
       throw new HttpError(400, 'wrong_password', 'Wrong password. Try again.', 'password', { attempts_left: left });
     }
     challenge.finish();
@@ -88,7 +91,8 @@ export function installAuthRoutes(context: DevServerContext): void {
     const password = requireString(body, 'password', { max: 256 });
     const secret = account.twoFactor;
     if (!secret) throw new HttpError(409, 'two_factor_disabled', 'Two-step verification is off.');
-    if (!(await passwordMatches(secret, password))) throw new HttpError(400, 'wrong_password', 'Wrong password. Try again.', 'password');
+    if (!(await passwordMatches(secret, password)))
+      throw new HttpError(400, 'wrong_password', 'Wrong password. Try again.', 'password');
     account.twoFactor = null;
     return { status: 204 };
   });
@@ -140,7 +144,8 @@ export function installAuthRoutes(context: DevServerContext): void {
     const phone = phoneOf(body);
     const code = codeOf(body);
     const holder = state.accounts.byPhoneNumber(phone);
-    if (holder && holder !== account) throw new HttpError(409, 'phone_number_taken', 'This number belongs to another account.', 'phone_number');
+    if (holder && holder !== account)
+      throw new HttpError(409, 'phone_number_taken', 'This number belongs to another account.', 'phone_number');
     checkCode(state, phone, code);
     if (!holder) state.accounts.changePhoneNumber(account, phone);
     return { data: { phone_number: account.phoneNumber } };
@@ -202,7 +207,8 @@ function phoneOf(body: Body): string {
 
 function codeOf(body: Body): string {
   const code = requireString(body, 'otp_code', { max: 16 });
-  if (!/^\d{4,8}$/.test(code)) throw new HttpError(400, 'invalid_code', "That code isn't right. Check it and try again.", 'otp_code');
+  if (!/^\d{4,8}$/.test(code))
+    throw new HttpError(400, 'invalid_code', "That code isn't right. Check it and try again.", 'otp_code');
   return code;
 }
 
@@ -246,7 +252,8 @@ function deviceFrom(body: Body, prefix: string): DeviceInfo {
       installId: optionalString(body, 'install_id', { max: 128 }),
     };
   } catch (error) {
-    if (error instanceof HttpError && error.field) throw new HttpError(error.status, error.code, error.message, prefix + error.field);
+    if (error instanceof HttpError && error.field)
+      throw new HttpError(error.status, error.code, error.message, prefix + error.field);
     throw error;
   }
 }

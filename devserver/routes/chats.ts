@@ -63,8 +63,10 @@ export function installChatRoutes(context: DevServerContext): void {
     const body = await readObject(ctx);
     const peerId = requireString(body, 'peer_user_id', { max: 64 });
     const peer = state.accounts.get(peerId);
-    if (!peer || peer.ban) throw new HttpError(404, 'user_not_found', 'This person could not be found.', 'peer_user_id');
-    if (peer.id === account.id) throw new HttpError(400, 'invalid_peer', 'A direct chat needs another person.', 'peer_user_id');
+    if (!peer || peer.ban)
+      throw new HttpError(404, 'user_not_found', 'This person could not be found.', 'peer_user_id');
+    if (peer.id === account.id)
+      throw new HttpError(400, 'invalid_peer', 'A direct chat needs another person.', 'peer_user_id');
     const chat: ChatRecord = state.openDirectChat(account.id, peer.id);
     return { data: state.shapes.chat(chat, account.id) };
   });

@@ -1,8 +1,8 @@
-import { createHash } from "node:crypto";
-import type { ServerResponse } from "node:http";
-import { HttpError } from "../http";
-import { RAW } from "../router";
-import type { DevServerContext } from "../server";
+import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { HttpError } from '../http';
+import { RAW } from '../router';
+import type { DevServerContext } from '../server';
 
 /** One web build offered by the update manifest, with the package served for it. */
 export interface Release {
@@ -23,8 +23,8 @@ export interface Release {
 export class DownloadsState {
   /** Nothing is newer than a development build, so `npm start` offers no update. */
   release: Release = {
-    version: "0.0.0",
-    fileName: "quillmer-web.zip",
+    version: '0.0.0',
+    fileName: 'quillmer-web.zip',
     bytes: samplePackage(64 * 1024),
   };
   /** A status other than 200 for the manifest, or a body to send in place of the manifest. */
@@ -37,10 +37,8 @@ export class DownloadsState {
 
   manifest(origin: string): unknown {
     const { release } = this;
-    const digest =
-      release.sha256 === undefined ? sha256Hex(release.bytes) : release.sha256;
-    const size =
-      release.size === undefined ? release.bytes.length : release.size;
+    const digest = release.sha256 === undefined ? sha256Hex(release.bytes) : release.sha256;
+    const size = release.size === undefined ? release.bytes.length : release.size;
     return {
       web: {
         version: release.version,
@@ -54,20 +52,18 @@ export class DownloadsState {
 
 export function installDownloads(context: DevServerContext): void {
   const state = new DownloadsState();
-  context.services.set("downloads", state);
+  context.services.set('downloads', state);
 
-  context.router.get("/downloads/version.json", (ctx) => {
-    const body =
-      state.manifestBody ?? JSON.stringify(state.manifest(context.origin()));
-    send(ctx.res, state.manifestStatus, "application/json", Buffer.from(body));
+  context.router.get('/downloads/version.json', (ctx) => {
+    const body = state.manifestBody ?? JSON.stringify(state.manifest(context.origin()));
+    send(ctx.res, state.manifestStatus, 'application/json', Buffer.from(body));
     return RAW;
   });
 
-  context.router.get("/downloads/:file", (ctx) => {
+  context.router.get('/downloads/:file', (ctx) => {
     const { release } = state;
-    if (ctx.params["file"] !== release.fileName)
-      throw new HttpError(404, "not_found", "No such download.");
-    state.downloads.push(ctx.req.url ?? "");
+    if (ctx.params['file'] !== release.fileName) throw new HttpError(404, 'not_found', 'No such download.');
+    state.downloads.push(ctx.req.url ?? '');
     let bytes = release.bytes;
     if (state.corruptDownloads > 0 && bytes.length > 0) {
       state.corruptDownloads--;
@@ -75,35 +71,29 @@ export function installDownloads(context: DevServerContext): void {
       bytes[bytes.length >> 1]! ^= 0xff;
     }
     ctx.res.writeHead(200, {
-      "content-type": "application/octet-stream",
-      "content-length": String(bytes.length),
-      "cache-control": "no-cache",
+      'content-type': 'application/octet-stream',
+      'content-length': String(bytes.length),
+      'cache-control': 'no-cache',
     });
     // In pieces, so that a reader sees the package arrive in several chunks.
     const piece = 16 * 1024;
-    for (let at = 0; at < bytes.length; at += piece)
-      ctx.res.write(bytes.subarray(at, at + piece));
+    for (let at = 0; at < bytes.length; at += piece) ctx.res.write(bytes.subarray(at, at + piece));
     ctx.res.end();
     return RAW;
   });
 }
 
-function send(
-  res: ServerResponse,
-  status: number,
-  type: string,
-  body: Buffer,
-): void {
+function send(res: ServerResponse, status: number, type: string, body: Buffer): void {
   res.writeHead(status, {
-    "content-type": type,
-    "content-length": String(body.length),
-    "cache-control": "no-cache",
+    'content-type': type,
+    'content-length': String(body.length),
+    'cache-control': 'no-cache',
   });
   res.end(body);
 }
 
 export function sha256Hex(bytes: Uint8Array): string {
-  return createHash("sha256").update(bytes).digest("hex");
+  return createHash('sha256').update(bytes).digest('hex');
 }
 
 /** Deterministic bytes standing in for a package. */

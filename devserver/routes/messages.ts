@@ -36,7 +36,12 @@ export function installMessageRoutes(context: DevServerContext): void {
     const clientMessageId = optionalString(body, 'client_message_id', { max: 128, nonBlank: true });
     const replyToMessageId = optionalString(body, 'reply_to_message_id', { max: 64 });
     if (replyToMessageId !== null && !state.chats.messageById(chat, replyToMessageId)) {
-      throw new HttpError(400, 'reply_not_found', 'The message you reply to is not in this chat.', 'reply_to_message_id');
+      throw new HttpError(
+        400,
+        'reply_not_found',
+        'The message you reply to is not in this chat.',
+        'reply_to_message_id',
+      );
     }
     const replyQuote = optionalString(body, 'reply_quote', { max: MAX_TEXT * 2 });
     refuseTopic(body.topic_id);
@@ -95,7 +100,10 @@ export function installMessageRoutes(context: DevServerContext): void {
           .filter((m) => !state.hiddenMessages.isHiddenFor(chat.id, account.id, m.id))
           .map((m) => state.shapes.message(m)),
         last_sequence: chat.lastSequence,
-        read_state: [...chat.members.values()].map((m) => ({ user_id: m.userId, last_read_sequence: m.lastReadSequence })),
+        read_state: [...chat.members.values()].map((m) => ({
+          user_id: m.userId,
+          last_read_sequence: m.lastReadSequence,
+        })),
         synced_at: syncedAt,
         hidden_message_ids: sinceMs === null ? [] : state.hiddenMessages.hiddenSince(chat.id, account.id, sinceMs),
       },
@@ -116,7 +124,8 @@ export function installMessageRoutes(context: DevServerContext): void {
 /** A text message: "body" of 1 to 4,096 code points, optional formatting spans. */
 const textKind: MessageKind = ({ body }) => {
   const text = requireString(body, 'body', { max: MAX_TEXT * 2, nonBlank: true });
-  if (codePoints(text) > MAX_TEXT) throw new HttpError(400, 'text_too_long', `A message holds at most ${MAX_TEXT} characters.`, 'body');
+  if (codePoints(text) > MAX_TEXT)
+    throw new HttpError(400, 'text_too_long', `A message holds at most ${MAX_TEXT} characters.`, 'body');
   return {
     type: 'text',
     body: text,
@@ -153,7 +162,8 @@ export function entitiesOf(body: Body, text: string): Record<string, unknown>[] 
     const e = item as Record<string, unknown>;
     const { type, offset, length } = e;
     if (typeof type !== 'string' || type.length === 0 || type.length > 32) throw bad('items need a "type"');
-    if (!isCount(offset) || !isCount(length) || offset + length > text.length) throw bad('items must lie inside the text');
+    if (!isCount(offset) || !isCount(length) || offset + length > text.length)
+      throw bad('items must lie inside the text');
     const entity: Record<string, unknown> = { type, offset, length };
     for (const key of ['url', 'user_id', 'language'] as const) {
       const extra = e[key];
@@ -190,7 +200,8 @@ function pageQuery(ctx: RouteContext): PageQuery {
       return key === 'cursor' ? { kind: 'before', sequence } : { kind: 'after', sequence };
     }
     case 'around':
-      if (value.length === 0 || value.length > 64) throw new HttpError(400, 'invalid_request', '"around" must be a message id.', 'around');
+      if (value.length === 0 || value.length > 64)
+        throw new HttpError(400, 'invalid_request', '"around" must be a message id.', 'around');
       return { kind: 'around', messageId: value };
     case 'around_date':
       return { kind: 'aroundDate', atMs: timeOf(value, 'around_date') };
@@ -203,7 +214,9 @@ function pageQuery(ctx: RouteContext): PageQuery {
 
 /** An ISO 8601 time with a zone, as milliseconds. */
 function timeOf(text: string, field: string): number {
-  const ms = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/.test(text) ? Date.parse(text) : NaN;
+  const ms = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/.test(text)
+    ? Date.parse(text)
+    : NaN;
   if (Number.isNaN(ms)) throw new HttpError(400, 'invalid_request', `"${field}" must be an ISO 8601 time.`, field);
   return ms;
 }

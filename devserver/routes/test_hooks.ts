@@ -17,7 +17,9 @@ export function installTestHooks(context: DevServerContext): void {
   r.get('/api/v1/test/codes/:phone', (ctx) => {
     const found = state.lastCode(ctx.params.phone!);
     if (!found) throw new HttpError(404, 'not_found', 'No code was sent to this number.');
-    return { data: { code: found.code, expires_in_seconds: Math.max(0, Math.round((found.expiresAt - state.now()) / 1000)) } };
+    return {
+      data: { code: found.code, expires_in_seconds: Math.max(0, Math.round((found.expiresAt - state.now()) / 1000)) },
+    };
   });
 
   r.post('/api/v1/test/accounts/:userId/ban', async (ctx) => {
@@ -38,11 +40,16 @@ export function installTestHooks(context: DevServerContext): void {
     const changes: Partial<DevSettings> = {};
     for (const key of Object.keys(body)) {
       const name = key.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase());
-      if (!(name in DEFAULT_SETTINGS) || name === key) throw new HttpError(400, 'invalid_request', `Unknown setting "${key}".`, key);
+      if (!(name in DEFAULT_SETTINGS) || name === key)
+        throw new HttpError(400, 'invalid_request', `Unknown setting "${key}".`, key);
       changes[name as keyof DevSettings] = requireCount(body, key);
     }
     const settings = state.configure(changes);
-    return { data: Object.fromEntries(Object.entries(settings).map(([k, v]) => [k.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`), v])) };
+    return {
+      data: Object.fromEntries(
+        Object.entries(settings).map(([k, v]) => [k.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`), v]),
+      ),
+    };
   });
 
   r.post('/api/v1/test/clock', async (ctx) => {

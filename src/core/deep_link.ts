@@ -7,13 +7,12 @@
 
 /** The base of the five kinds of link; immutable values. */
 export abstract class DeepLink {
-  abstract readonly kind:
-    "invite" | "stickerPack" | "share" | "name" | "message";
+  abstract readonly kind: 'invite' | 'stickerPack' | 'share' | 'name' | 'message';
 }
 
 /** "join" followed by an invite code. */
 export class InviteDeepLink extends DeepLink {
-  readonly kind = "invite";
+  readonly kind = 'invite';
   constructor(readonly code: string) {
     super();
   }
@@ -21,7 +20,7 @@ export class InviteDeepLink extends DeepLink {
 
 /** "addstickers" followed by a pack name, kept in lower case. */
 export class StickerPackDeepLink extends DeepLink {
-  readonly kind = "stickerPack";
+  readonly kind = 'stickerPack';
   constructor(readonly name: string) {
     super();
   }
@@ -29,7 +28,7 @@ export class StickerPackDeepLink extends DeepLink {
 
 /** "s" followed by a 22-character share code of the cloud drive. */
 export class ShareDeepLink extends DeepLink {
-  readonly kind = "share";
+  readonly kind = 'share';
   constructor(readonly code: string) {
     super();
   }
@@ -37,7 +36,7 @@ export class ShareDeepLink extends DeepLink {
 
 /** "u" followed by a public name, or a public name alone; case as written. */
 export class NameDeepLink extends DeepLink {
-  readonly kind = "name";
+  readonly kind = 'name';
   constructor(readonly name: string) {
     super();
   }
@@ -45,7 +44,7 @@ export class NameDeepLink extends DeepLink {
 
 /** "chats" followed by a chat id, with the message ("m") and topic ("topic") from the query. */
 export class MessageDeepLink extends DeepLink {
-  readonly kind = "message";
+  readonly kind = 'message';
   constructor(
     readonly chatId: string,
     readonly messageId: string | null = null,
@@ -55,12 +54,7 @@ export class MessageDeepLink extends DeepLink {
   }
 }
 
-export type AnyDeepLink =
-  | InviteDeepLink
-  | StickerPackDeepLink
-  | ShareDeepLink
-  | NameDeepLink
-  | MessageDeepLink;
+export type AnyDeepLink = InviteDeepLink | StickerPackDeepLink | ShareDeepLink | NameDeepLink | MessageDeepLink;
 
 /** Where the product's own links live. */
 export interface DeepLinkHosts {
@@ -81,38 +75,35 @@ const linkIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** First segments that never stand for a public name alone (compared in lower case). */
 export const reservedWords: ReadonlySet<string> = new Set([
-  "addstickers",
-  "calls",
-  "channels",
-  "chats",
-  "communities",
-  "contacts",
-  "groups",
-  "help",
-  "join",
-  "new",
-  "saved",
-  "search",
-  "settings",
-  "stories",
-  "u",
-  "login",
-  "admin",
-  "support",
-  "api",
-  "privacy",
-  "terms",
+  'addstickers',
+  'calls',
+  'channels',
+  'chats',
+  'communities',
+  'contacts',
+  'groups',
+  'help',
+  'join',
+  'new',
+  'saved',
+  'search',
+  'settings',
+  'stories',
+  'u',
+  'login',
+  'admin',
+  'support',
+  'api',
+  'privacy',
+  'terms',
 ]);
 
-const customSchemes = new Set(["quillmer:", "web+quillmer:"]);
+const customSchemes = new Set(['quillmer:', 'web+quillmer:']);
 
 /** Reads a link into one of the five kinds, or null when it is not a link into the application. Never throws. */
-export function parseDeepLink(
-  uri: URL | string,
-  hosts: DeepLinkHosts,
-): AnyDeepLink | null {
+export function parseDeepLink(uri: URL | string, hosts: DeepLinkHosts): AnyDeepLink | null {
   try {
-    const url = typeof uri === "string" ? new URL(uri) : uri;
+    const url = typeof uri === 'string' ? new URL(uri) : uri;
     const segments = segmentsOf(url, hosts);
     return segments === null ? null : linkOf(segments, url.searchParams);
   } catch {
@@ -122,13 +113,13 @@ export function parseDeepLink(
 }
 
 function segmentsOf(url: URL, hosts: DeepLinkHosts): string[] | null {
-  const path = url.pathname.split("/").filter((s) => s.length > 0);
+  const path = url.pathname.split('/').filter((s) => s.length > 0);
   if (customSchemes.has(url.protocol)) {
     // "quillmer://join/abc" has the host "join"; "quillmer:join/abc" has none.
     const all = url.host.length > 0 ? [url.host, ...path] : path;
     return all.map((s) => decodeURIComponent(s)).filter((s) => s.length > 0);
   }
-  if (url.protocol === "https:" || url.protocol === "http:") {
+  if (url.protocol === 'https:' || url.protocol === 'http:') {
     if (!ownHosts(hosts).has(url.hostname.toLowerCase())) return null;
     return path.map((s) => decodeURIComponent(s)).filter((s) => s.length > 0);
   }
@@ -144,7 +135,7 @@ function ownHosts(hosts: DeepLinkHosts): Set<string> {
   } catch {
     // An unparsable web origin adds no host.
   }
-  const domain = (hosts.productDomain ?? webHost ?? "").toLowerCase();
+  const domain = (hosts.productDomain ?? webHost ?? '').toLowerCase();
   if (domain.length > 0) {
     own.add(domain);
     own.add(`www.${domain}`);
@@ -153,35 +144,27 @@ function ownHosts(hosts: DeepLinkHosts): Set<string> {
   return own;
 }
 
-function linkOf(
-  segments: readonly string[],
-  query: URLSearchParams,
-): AnyDeepLink | null {
+function linkOf(segments: readonly string[], query: URLSearchParams): AnyDeepLink | null {
   if (segments.length === 2) {
     const [a, b] = segments as [string, string];
     switch (a) {
-      case "join":
+      case 'join':
         return linkIdPattern.test(b) ? new InviteDeepLink(b) : null;
-      case "addstickers":
-        return namePattern.test(b)
-          ? new StickerPackDeepLink(b.toLowerCase())
-          : null;
-      case "s":
+      case 'addstickers':
+        return namePattern.test(b) ? new StickerPackDeepLink(b.toLowerCase()) : null;
+      case 's':
         return shareCode.test(b) ? new ShareDeepLink(b) : null;
-      case "u":
+      case 'u':
         return namePattern.test(b) ? new NameDeepLink(b) : null;
-      case "chats":
-        return linkIdPattern.test(b)
-          ? new MessageDeepLink(b, queryId(query, "m"), queryId(query, "topic"))
-          : null;
+      case 'chats':
+        return linkIdPattern.test(b) ? new MessageDeepLink(b, queryId(query, 'm'), queryId(query, 'topic')) : null;
       default:
         return null;
     }
   }
   if (segments.length === 1) {
     const a = segments[0]!;
-    if (!reservedWords.has(a.toLowerCase()) && namePattern.test(a))
-      return new NameDeepLink(a);
+    if (!reservedWords.has(a.toLowerCase()) && namePattern.test(a)) return new NameDeepLink(a);
   }
   return null;
 }

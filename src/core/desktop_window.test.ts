@@ -2,7 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '../platform/app_window';
 import { MemoryAppWindow } from '../platform/memory/memory_app_window';
 import { MemoryWakeLock } from '../platform/memory/memory_wake_lock';
-import { AppVisible, DesktopWindow, ScreenAwake, UnsupportedError, WindowTitle, appVisibleNow, hardLink, loadClipboardNotice, readsWhatArrives } from './desktop_window';
+import {
+  AppVisible,
+  DesktopWindow,
+  ScreenAwake,
+  UnsupportedError,
+  WindowTitle,
+  appVisibleNow,
+  hardLink,
+  loadClipboardNotice,
+  readsWhatArrives,
+} from './desktop_window';
 
 function desktop(report?: Record<string, unknown>) {
   const window = new DesktopWindow();
@@ -48,11 +58,18 @@ describe('appVisible and readsWhatArrives', () => {
     [{ active: false }, 'resumed', true, false, false],
     [{ active: false, visible: false }, 'resumed', false, false, false],
     [{ visible: true }, 'hidden', true, false, false],
-  ] as const)('window %j, lifecycle %s: visible %s, reads %s / %s', (report, lifecycle, visible, reads, readsInactive) => {
-    const window = desktop(report);
-    const state = lifecycle as AppLifecycleState | null;
-    expect([appVisibleNow(window, state), readsWhatArrives(false, window, state), readsWhatArrives(true, window, state)]).toEqual([visible, reads, readsInactive]);
-  });
+  ] as const)(
+    'window %j, lifecycle %s: visible %s, reads %s / %s',
+    (report, lifecycle, visible, reads, readsInactive) => {
+      const window = desktop(report);
+      const state = lifecycle as AppLifecycleState | null;
+      expect([
+        appVisibleNow(window, state),
+        readsWhatArrives(false, window, state),
+        readsWhatArrives(true, window, state),
+      ]).toEqual([visible, reads, readsInactive]);
+    },
+  );
 
   it('AppVisible publishes changes of the lifecycle and of the window, until disposed', () => {
     const window = new MemoryAppWindow();

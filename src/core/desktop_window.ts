@@ -138,7 +138,9 @@ export class WindowTitle {
   }
 
   private apply(): void {
-    this.window.setTitle(this.hiddenValue || this.chatTitle === '' ? this.appName : `${this.chatTitle} – ${this.appName}`);
+    this.window.setTitle(
+      this.hiddenValue || this.chatTitle === '' ? this.appName : `${this.chatTitle} – ${this.appName}`,
+    );
   }
 }
 

@@ -9,7 +9,7 @@ export class ExternalVideo {
   ) {}
 }
 
-const videoExtensions = new Set(["mp4", "mkv", "mov", "webm", "avi", "m4v"]);
+const videoExtensions = new Set(['mp4', 'mkv', 'mov', 'webm', 'avi', 'm4v']);
 
 /** Reads a file's size in bytes, null when the file cannot be read. */
 export type FileSizeReader = (path: string) => Promise<number | null>;
@@ -19,21 +19,16 @@ export type FileSizeReader = (path: string) => Promise<number | null>;
  * application links ("quillmer:…") are skipped, a "file://" URI becomes its
  * path, and the name must end in one of the video extensions.
  */
-export async function videoFromArgs(
-  args: readonly string[],
-  sizeOf: FileSizeReader,
-): Promise<ExternalVideo | null> {
+export async function videoFromArgs(args: readonly string[], sizeOf: FileSizeReader): Promise<ExternalVideo | null> {
   for (const raw of args) {
     const arg = raw.trim();
-    if (arg.length === 0 || arg.startsWith("-") || arg.startsWith("quillmer:"))
-      continue;
-    const path = arg.startsWith("file://") ? filePathOf(arg) : arg;
+    if (arg.length === 0 || arg.startsWith('-') || arg.startsWith('quillmer:')) continue;
+    const path = arg.startsWith('file://') ? filePathOf(arg) : arg;
     if (path === null) continue;
-    const name = path.split(/[/\\]/).pop() ?? "";
-    const dot = name.lastIndexOf(".");
+    const name = path.split(/[/\\]/).pop() ?? '';
+    const dot = name.lastIndexOf('.');
     // No dot, or only a leading one (".mp4"), is no extension.
-    if (dot <= 0 || !videoExtensions.has(name.slice(dot + 1).toLowerCase()))
-      continue;
+    if (dot <= 0 || !videoExtensions.has(name.slice(dot + 1).toLowerCase())) continue;
     let size: number | null;
     try {
       size = await sizeOf(path);
@@ -61,36 +56,27 @@ function filePathOf(uri: string): string | null {
  * must be a content or file URI, and a given type must be a video type.
  */
 export function videoFromAndroid(value: unknown): ExternalVideo | null {
-  if (typeof value !== "object" || value === null || Array.isArray(value))
-    return null;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const map = value as Record<string, unknown>;
-  const uri = map["uri"];
-  if (typeof uri !== "string") return null;
+  const uri = map['uri'];
+  if (typeof uri !== 'string') return null;
   let url: URL;
   try {
     url = new URL(uri);
   } catch {
     return null;
   }
-  if (url.protocol !== "content:" && url.protocol !== "file:") return null;
-  const mime = map["mime"];
-  if (typeof mime === "string" && mime.length > 0 && !mime.startsWith("video/"))
-    return null;
-  const given = map["name"];
-  const name =
-    typeof given === "string" && given.length > 0
-      ? given
-      : (lastSegment(url) ?? "Video");
-  const size = map["size"];
-  return new ExternalVideo(
-    uri,
-    name,
-    typeof size === "number" && Number.isFinite(size) ? Math.trunc(size) : null,
-  );
+  if (url.protocol !== 'content:' && url.protocol !== 'file:') return null;
+  const mime = map['mime'];
+  if (typeof mime === 'string' && mime.length > 0 && !mime.startsWith('video/')) return null;
+  const given = map['name'];
+  const name = typeof given === 'string' && given.length > 0 ? given : (lastSegment(url) ?? 'Video');
+  const size = map['size'];
+  return new ExternalVideo(uri, name, typeof size === 'number' && Number.isFinite(size) ? Math.trunc(size) : null);
 }
 
 function lastSegment(url: URL): string | null {
-  const last = url.pathname.split("/").pop() ?? "";
+  const last = url.pathname.split('/').pop() ?? '';
   if (last.length === 0) return null;
   try {
     return decodeURIComponent(last);

@@ -78,7 +78,9 @@ describe('openLink', () => {
     expect(confirm).toHaveBeenCalledWith('https://example.test/');
     const gone = new AbortController();
     gone.abort();
-    expect(await links.openLink('quillmer://u/alice_1', { signal: gone.signal, confirm: async () => true })).toBe(false);
+    expect(await links.openLink('quillmer://u/alice_1', { signal: gone.signal, confirm: async () => true })).toBe(
+      false,
+    );
     expect([launcher.launched, routed]).toEqual([[], []]);
   });
 });

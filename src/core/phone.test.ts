@@ -15,7 +15,8 @@ describe('the country table', () => {
     expect(kCountries).toHaveLength(245);
     expect(kCountries.filter((c) => c.mask !== '')).toHaveLength(138);
     const mains = new Map<string, string[]>();
-    for (const c of kCountries.filter((c) => c.isMain)) mains.set(c.dialCode, [...(mains.get(c.dialCode) ?? []), c.code]);
+    for (const c of kCountries.filter((c) => c.isMain))
+      mains.set(c.dialCode, [...(mains.get(c.dialCode) ?? []), c.code]);
     expect([...mains.values()].every((codes) => codes.length === 1)).toBe(true);
     expect(new Set(kCountries.map((c) => c.dialCode)).size).toBe(mains.size);
     expect(country('AX').name).toBe('Åland Islands');
@@ -113,7 +114,11 @@ describe('toE164WithDial', () => {
 
 describe('PhoneInputFormatter', () => {
   const formatter = new PhoneInputFormatter(country('US'));
-  const value = (text: string, caret = text.length): TextEditValue => ({ text, selectionStart: caret, selectionEnd: caret });
+  const value = (text: string, caret = text.length): TextEditValue => ({
+    text,
+    selectionStart: caret,
+    selectionEnd: caret,
+  });
   const edit = (text: string, caret?: number) => formatter.formatEditUpdate(value(''), value(text, caret));
 
   it('formats while typing and keeps the caret at the end', () => {

@@ -8,7 +8,14 @@ import type { PlatformLocale } from '../platform/platform_locale';
 import { countryByCode, kCountries, type Country } from './countries';
 
 /** Region codes that were retired, read as their successors. */
-const RETIRED_REGIONS: Readonly<Record<string, string>> = { BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' };
+const RETIRED_REGIONS: Readonly<Record<string, string>> = {
+  BU: 'MM',
+  DD: 'DE',
+  FX: 'FR',
+  TP: 'TL',
+  YD: 'YE',
+  ZR: 'CD',
+};
 
 let e164: RegExp | null = null;
 

@@ -9,7 +9,12 @@ function make() {
   const window = new MemoryAppWindow();
   const pictureInPicture = new MemoryPictureInPicture();
   const mediaSession = new MemoryMediaSession();
-  return { media: new PlayingMedia({ window, pictureInPicture, mediaSession }), window, pictureInPicture, mediaSession };
+  return {
+    media: new PlayingMedia({ window, pictureInPicture, mediaSession }),
+    window,
+    pictureInPicture,
+    mediaSession,
+  };
 }
 
 let lines: string[];

@@ -117,20 +117,49 @@ export interface AudioSessionPreset {
   readonly stayAwake: false;
 }
 
-function preset(fields: Omit<AudioSessionPreset, 'speakerphoneOn' | 'audioMode' | 'stayAwake' | 'iosOptions'> & { iosOptions?: AudioSessionPreset['iosOptions'] }): AudioSessionPreset {
+function preset(
+  fields: Omit<AudioSessionPreset, 'speakerphoneOn' | 'audioMode' | 'stayAwake' | 'iosOptions'> & {
+    iosOptions?: AudioSessionPreset['iosOptions'];
+  },
+): AudioSessionPreset {
   return Object.freeze({ iosOptions: [], ...fields, speakerphoneOn: false, audioMode: 'normal', stayAwake: false });
 }
 
 /** The ringback tone of an outgoing call. */
-export const ringbackAudioContext = preset({ contentType: 'sonification', usage: 'voiceCommunication', audioFocus: 'none', iosCategory: 'playAndRecord' });
+export const ringbackAudioContext = preset({
+  contentType: 'sonification',
+  usage: 'voiceCommunication',
+  audioFocus: 'none',
+  iosCategory: 'playAndRecord',
+});
 /** The ringtone of an incoming call. */
-export const ringtoneAudioContext = preset({ contentType: 'sonification', usage: 'notificationRingtone', audioFocus: 'gainTransient', iosCategory: 'soloAmbient' });
+export const ringtoneAudioContext = preset({
+  contentType: 'sonification',
+  usage: 'notificationRingtone',
+  audioFocus: 'gainTransient',
+  iosCategory: 'soloAmbient',
+});
 /** In-app message sounds. */
-export const notificationAudioContext = preset({ contentType: 'sonification', usage: 'notification', audioFocus: 'gainTransientMayDuck', iosCategory: 'ambient' });
+export const notificationAudioContext = preset({
+  contentType: 'sonification',
+  usage: 'notification',
+  audioFocus: 'gainTransientMayDuck',
+  iosCategory: 'ambient',
+});
 /** Voice notes, when other audio is to pause. */
-export const voiceMessageAudioContext = preset({ contentType: 'speech', usage: 'media', audioFocus: 'gain', iosCategory: 'playback' });
+export const voiceMessageAudioContext = preset({
+  contentType: 'speech',
+  usage: 'media',
+  audioFocus: 'gain',
+  iosCategory: 'playback',
+});
 /** Music files, when other audio is to pause. */
-export const musicAudioContext = preset({ contentType: 'music', usage: 'media', audioFocus: 'gain', iosCategory: 'playback' });
+export const musicAudioContext = preset({
+  contentType: 'music',
+  usage: 'media',
+  audioFocus: 'gain',
+  iosCategory: 'playback',
+});
 
 /** The session preset for playing one audio message: pausing other audio, or mixing with it and ducking it. */
 export function mediaPlaybackContext(isMusic: boolean, pauseOthers: boolean): AudioSessionPreset {

@@ -5,10 +5,57 @@
 
 /** Extensions of files that can run code or install software. */
 export const kRiskyExtensions: ReadonlySet<string> = new Set([
-  'exe', 'com', 'scr', 'pif', 'bat', 'cmd', 'msi', 'msp', 'msix', 'msixbundle', 'appx', 'appxbundle',
-  'appinstaller', 'ps1', 'psm1', 'vbs', 'vbe', 'js', 'jse', 'wsf', 'wsh', 'hta', 'cpl', 'lnk', 'url', 'reg',
-  'scf', 'inf', 'application', 'gadget', 'jar', 'chm', 'msc', 'iso', 'img', 'vhd', 'vhdx', 'app', 'command',
-  'terminal', 'tool', 'pkg', 'mpkg', 'workflow', 'sh', 'run', 'desktop', 'appimage', 'apk', 'xapk', 'apks',
+  'exe',
+  'com',
+  'scr',
+  'pif',
+  'bat',
+  'cmd',
+  'msi',
+  'msp',
+  'msix',
+  'msixbundle',
+  'appx',
+  'appxbundle',
+  'appinstaller',
+  'ps1',
+  'psm1',
+  'vbs',
+  'vbe',
+  'js',
+  'jse',
+  'wsf',
+  'wsh',
+  'hta',
+  'cpl',
+  'lnk',
+  'url',
+  'reg',
+  'scf',
+  'inf',
+  'application',
+  'gadget',
+  'jar',
+  'chm',
+  'msc',
+  'iso',
+  'img',
+  'vhd',
+  'vhdx',
+  'app',
+  'command',
+  'terminal',
+  'tool',
+  'pkg',
+  'mpkg',
+  'workflow',
+  'sh',
+  'run',
+  'desktop',
+  'appimage',
+  'apk',
+  'xapk',
+  'apks',
 ]);
 
 export const kRiskyOpenTitle = 'Open this file?';
@@ -25,7 +72,12 @@ export function isRiskyToOpen(path: string): boolean {
   const name = baseName(path);
   const dot = name.lastIndexOf('.');
   if (dot < 0) return false;
-  return kRiskyExtensions.has(name.slice(dot + 1).trim().toLowerCase());
+  return kRiskyExtensions.has(
+    name
+      .slice(dot + 1)
+      .trim()
+      .toLowerCase(),
+  );
 }
 
 /** Shows the warning for `fileName` and answers true only when the person chose "Open". */
@@ -35,7 +87,11 @@ export type RiskyOpenPrompt = (fileName: string) => Promise<boolean>;
  * Answers true at once for a harmless file; for a risky one (by its path or its
  * given name) asks first. Callers open the file only on true.
  */
-export async function confirmRiskyOpen(prompt: RiskyOpenPrompt, path: string, fileName: string | null): Promise<boolean> {
+export async function confirmRiskyOpen(
+  prompt: RiskyOpenPrompt,
+  path: string,
+  fileName: string | null,
+): Promise<boolean> {
   if (!isRiskyToOpen(path) && (fileName === null || !isRiskyToOpen(fileName))) return true;
   return prompt(fileName ?? baseName(path));
 }

@@ -11,7 +11,11 @@ describe('SpellCheckDriver', () => {
     let text = 'helo';
     const results: (readonly Misspelling[])[] = [];
     const checker = vi.fn(async (t: string) => [m(0, t.length)]);
-    const driver = new SpellCheckDriver(() => text, (r) => results.push(r), checker);
+    const driver = new SpellCheckDriver(
+      () => text,
+      (r) => results.push(r),
+      checker,
+    );
     driver.changed();
     await vi.advanceTimersByTimeAsync(399);
     text = 'helo wrld';
@@ -28,7 +32,11 @@ describe('SpellCheckDriver', () => {
   it('reports an empty list for blank text, and stops for good when there is no checker', async () => {
     let text = '  ';
     const results: (readonly Misspelling[])[] = [];
-    const driver = new SpellCheckDriver(() => text, (r) => results.push(r), desktopSpellCheck);
+    const driver = new SpellCheckDriver(
+      () => text,
+      (r) => results.push(r),
+      desktopSpellCheck,
+    );
     driver.changed();
     await vi.advanceTimersByTimeAsync(400);
     text = 'word';
@@ -40,7 +48,11 @@ describe('SpellCheckDriver', () => {
   it('drops an answer that arrives after dispose', async () => {
     let release!: () => void;
     const results: unknown[] = [];
-    const driver = new SpellCheckDriver(() => 'text', (r) => results.push(r), () => new Promise((resolve) => (release = () => resolve([m(0, 1)]))));
+    const driver = new SpellCheckDriver(
+      () => 'text',
+      (r) => results.push(r),
+      () => new Promise((resolve) => (release = () => resolve([m(0, 1)]))),
+    );
     driver.changed();
     await vi.advanceTimersByTimeAsync(400);
     driver.dispose();

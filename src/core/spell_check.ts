@@ -78,7 +78,11 @@ export class SpellCheckDriver {
  * stay, ranges after it move by the change in length, ranges the edit
  * touches are dropped until the next check.
  */
-export function shiftMisspellings(oldText: string, newText: string, list: readonly Misspelling[]): readonly Misspelling[] {
+export function shiftMisspellings(
+  oldText: string,
+  newText: string,
+  list: readonly Misspelling[],
+): readonly Misspelling[] {
   if (oldText === newText || list.length === 0) return list;
   let prefix = 0;
   const shorter = Math.min(oldText.length, newText.length);

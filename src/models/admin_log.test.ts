@@ -4,7 +4,11 @@ import { DateTime, ModelParseError, type JsonObject } from './json.ts';
 
 const ann = { id: 'u1', display_name: 'Ann' };
 const ben = { id: 'u2', username: 'ben' };
-const entry = (action: string, details: JsonObject = {}, people: { actor?: JsonObject | null; target?: JsonObject | null } = {}) =>
+const entry = (
+  action: string,
+  details: JsonObject = {},
+  people: { actor?: JsonObject | null; target?: JsonObject | null } = {},
+) =>
   AdminLogEntry.fromJson({
     id: 'e1',
     action,
@@ -22,8 +26,19 @@ const formats = {
 
 describe('AdminLogEntry.fromJson', () => {
   it('reads an entry with local time and empty details by default', () => {
-    const e = AdminLogEntry.fromJson({ id: 'e', action: 'member_left', created_at: '2026-01-05T10:00:00+02:00', message_id: null });
-    expect([e.actor, e.target, e.details, e.createdAt.offsetMinutes, e.createdAt.epochMs]).toEqual([null, null, {}, null, Date.UTC(2026, 0, 5, 8)]);
+    const e = AdminLogEntry.fromJson({
+      id: 'e',
+      action: 'member_left',
+      created_at: '2026-01-05T10:00:00+02:00',
+      message_id: null,
+    });
+    expect([e.actor, e.target, e.details, e.createdAt.offsetMinutes, e.createdAt.epochMs]).toEqual([
+      null,
+      null,
+      {},
+      null,
+      Date.UTC(2026, 0, 5, 8),
+    ]);
     expect(e.copyWith({ action: 'x' }).id).toBe('e');
   });
 
@@ -56,7 +71,12 @@ describe('describeAdminLog', () => {
       'Ann restricted ben',
       "Can't: Send text messages, Add reactions · until lifted",
     ],
-    ['member_restricted', { permissions: { send_gifs: false }, until: '2026-03-05T09:05:00Z' }, 'Ann restricted ben', "Can't: GIFs · until <2026-03-05T09:05:00Z>"],
+    [
+      'member_restricted',
+      { permissions: { send_gifs: false }, until: '2026-03-05T09:05:00Z' },
+      'Ann restricted ben',
+      "Can't: GIFs · until <2026-03-05T09:05:00Z>",
+    ],
     ['restriction_lifted', {}, 'Ann lifted ben’s restrictions', null],
     ['permissions_changed', { from: { send_gifs: false }, to: {} }, 'Ann changed member permissions', 'On: GIFs'],
     ['permissions_changed', { from: {}, to: {} }, 'Ann changed member permissions', ''],
@@ -76,7 +96,12 @@ describe('describeAdminLog', () => {
     ['admin_changed', { role: 'member' }, 'Ann dismissed ben as an admin', null],
     ['ownership_transferred', {}, 'Ann handed ownership to ben', null],
     ['info_changed', { name: { to: '  ' } }, 'Ann renamed it to nothing', null],
-    ['info_changed', { name: { from: 'a', to: ' B ' }, description: { to: 'x' } }, 'Ann renamed it to “B”', 'and changed the description'],
+    [
+      'info_changed',
+      { name: { from: 'a', to: ' B ' }, description: { to: 'x' } },
+      'Ann renamed it to “B”',
+      'and changed the description',
+    ],
     ['info_changed', { description: { to: ' About ' } }, 'Ann changed the description', '“About”'],
     ['info_changed', {}, 'Ann changed the description', null],
     ['photo_changed', { removed: true }, 'Ann removed the photo', null],
@@ -94,21 +119,51 @@ describe('describeAdminLog', () => {
     ['join_approval_changed', { to: 'true' }, 'Ann turned join approval off', null],
     ['comments_changed', { to: false }, 'Ann turned comments off', null],
     ['reactions_changed', {}, 'Ann allowed all reactions', 'Up to 11 per message'],
-    ['reactions_changed', { to: { mode: 'all', max_per_message: 5 } }, 'Ann allowed all reactions', 'Up to 5 per message'],
+    [
+      'reactions_changed',
+      { to: { mode: 'all', max_per_message: 5 } },
+      'Ann allowed all reactions',
+      'Up to 5 per message',
+    ],
     ['reactions_changed', { to: { mode: 'none' } }, 'Ann turned reactions off', null],
-    ['reactions_changed', { to: { mode: 'some', allowed: ['👍', '🔥'], max_per_message: 3 } }, 'Ann limited reactions', '👍 🔥 · up to 3 per message'],
-    ['forum_changed', { to: true }, 'Ann turned topics on', 'Messages now live in topics; the old ones are in General.'],
+    [
+      'reactions_changed',
+      { to: { mode: 'some', allowed: ['👍', '🔥'], max_per_message: 3 } },
+      'Ann limited reactions',
+      '👍 🔥 · up to 3 per message',
+    ],
+    [
+      'forum_changed',
+      { to: true },
+      'Ann turned topics on',
+      'Messages now live in topics; the old ones are in General.',
+    ],
     ['forum_changed', { to: false }, 'Ann turned topics off', null],
     ['member_tags_changed', { tags: [] }, 'Ann cleared ben’s tags', null],
     ['member_tags_changed', { tags: ['dev', 'ops'] }, 'Ann tagged ben', 'dev · ops'],
     ['topic_created', { title: ' Plans ' }, 'Ann created a topic', '“Plans”'],
-    ['topic_changed', { title: ' Plans ', closed: true, pinned: true }, 'Ann changed a topic', '“ Plans ” · closed · pinned'],
+    [
+      'topic_changed',
+      { title: ' Plans ', closed: true, pinned: true },
+      'Ann changed a topic',
+      '“ Plans ” · closed · pinned',
+    ],
     ['topic_changed', {}, 'Ann changed a topic', ''],
     ['topic_deleted', {}, 'Ann deleted a topic', 'Its messages went with it.'],
     ['sign_messages_changed', { to: true }, 'Ann turned signing on', 'New posts carry the name of whoever wrote them.'],
     ['sign_messages_changed', {}, 'Ann turned signing off', 'New posts are the channel’s.'],
-    ['history_visibility_changed', { to: true }, 'Ann opened the history to new members', 'Members who joined while it was hidden can read it now.'],
-    ['history_visibility_changed', { to: false }, 'Ann hid the history from new members', 'Whoever joins next starts from here.'],
+    [
+      'history_visibility_changed',
+      { to: true },
+      'Ann opened the history to new members',
+      'Members who joined while it was hidden can read it now.',
+    ],
+    [
+      'history_visibility_changed',
+      { to: false },
+      'Ann hid the history from new members',
+      'Whoever joins next starts from here.',
+    ],
     ['invite_created', {}, 'Ann created an invite link', null],
     ['invite_revoked', {}, 'Ann revoked an invite link', null],
     ['message_pinned', { body: 'hello' }, 'Ann pinned a message', '“hello”'],
@@ -147,8 +202,18 @@ describe('describeAdminLog', () => {
   it('the default formats read a date in full and periods by name', () => {
     const t = DateTime.parse('2023-03-05T09:05:00');
     expect(defaultAdminLogFormats.exactDateTime(t)).toBe('5 Mar 2023, 9:05 AM');
-    expect(defaultAdminLogFormats.exactDateTime(DateTime.parse(`${new Date().getFullYear()}-12-01T12:30:00`))).toBe('1 Dec, 12:30 PM');
-    expect([defaultAdminLogFormats.autoDeleteLabel(null), defaultAdminLogFormats.autoDeleteLabel(86400)]).toEqual(['Off', '1 day']);
-    expect([slowModeLabel(59), slowModeLabel(60), slowModeLabel(3599), slowModeLabel(3600)]).toEqual(['59s', '1 min', '59 min', '1 h']);
+    expect(defaultAdminLogFormats.exactDateTime(DateTime.parse(`${new Date().getFullYear()}-12-01T12:30:00`))).toBe(
+      '1 Dec, 12:30 PM',
+    );
+    expect([defaultAdminLogFormats.autoDeleteLabel(null), defaultAdminLogFormats.autoDeleteLabel(86400)]).toEqual([
+      'Off',
+      '1 day',
+    ]);
+    expect([slowModeLabel(59), slowModeLabel(60), slowModeLabel(3599), slowModeLabel(3600)]).toEqual([
+      '59s',
+      '1 min',
+      '59 min',
+      '1 h',
+    ]);
   });
 });

@@ -131,7 +131,10 @@ export interface AdminLogText {
  * The sentence and detail line of an entry. A details value of the wrong kind
  * for its action throws a `ModelParseError`; the server sends none such.
  */
-export function describeAdminLog(entry: AdminLogEntry, formats: AdminLogFormats = defaultAdminLogFormats): AdminLogText {
+export function describeAdminLog(
+  entry: AdminLogEntry,
+  formats: AdminLogFormats = defaultAdminLogFormats,
+): AdminLogText {
   const d = entry.details;
   const a = entry.actor?.shownName ?? 'Someone';
   const t = entry.target?.shownName ?? 'someone';
@@ -182,16 +185,24 @@ export function describeAdminLog(entry: AdminLogEntry, formats: AdminLogFormats 
     case 'info_changed': {
       const name = optRawObject(d, 'name');
       const description = optRawObject(d, 'description');
-      if (name === null) return say(`${a} changed the description`, description === null ? null : quoted(description, 'to'));
-      return say(`${a} renamed it to ${quoted(name, 'to') ?? 'nothing'}`, description === null ? null : 'and changed the description');
+      if (name === null)
+        return say(`${a} changed the description`, description === null ? null : quoted(description, 'to'));
+      return say(
+        `${a} renamed it to ${quoted(name, 'to') ?? 'nothing'}`,
+        description === null ? null : 'and changed the description',
+      );
     }
     case 'photo_changed':
       return say(d['removed'] === true ? `${a} removed the photo` : `${a} changed the photo`);
     case 'welcome_changed':
-      return present('to') ? say(`${a} set the welcome message`, quoted(d, 'to')) : say(`${a} removed the welcome message`);
+      return present('to')
+        ? say(`${a} set the welcome message`, quoted(d, 'to'))
+        : say(`${a} removed the welcome message`);
     case 'auto_delete_changed': {
       const to = detailInt(d, 'to');
-      return say(to === null ? `${a} turned auto-delete off` : `${a} set auto-delete to ${formats.autoDeleteLabel(to)}`);
+      return say(
+        to === null ? `${a} turned auto-delete off` : `${a} set auto-delete to ${formats.autoDeleteLabel(to)}`,
+      );
     }
     case 'slow_mode_changed': {
       const to = detailInt(d, 'to');

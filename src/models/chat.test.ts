@@ -155,7 +155,16 @@ describe('Chat rights and permissions', () => {
   });
 
   it('canSendAnything looks at the eight send keys only', () => {
-    const sendKeys = ['send_text', 'send_photos', 'send_videos', 'send_gifs', 'send_music', 'send_voice', 'send_files', 'send_polls'];
+    const sendKeys = [
+      'send_text',
+      'send_photos',
+      'send_videos',
+      'send_gifs',
+      'send_music',
+      'send_voice',
+      'send_files',
+      'send_polls',
+    ];
     const none = Object.fromEntries(sendKeys.map((k) => [k, false]));
     expect(chat({ my_permissions: { ...none, react: true } }).canSendAnything).toBe(false);
     expect(chat({ my_permissions: { ...none, send_polls: true } }).canSendAnything).toBe(true);
@@ -175,9 +184,17 @@ describe('Chat rights and permissions', () => {
 describe('Chat.previewLine', () => {
   it.each([
     ['no last message', { type: 'direct' }, null],
-    ['my text in a direct chat', { type: 'direct', last_message: last({ is_mine: true }) }, { text: 'hello', sender: 'You' }],
+    [
+      'my text in a direct chat',
+      { type: 'direct', last_message: last({ is_mine: true }) },
+      { text: 'hello', sender: 'You' },
+    ],
     ['their text in a direct chat', { type: 'direct', last_message: last() }, { text: 'hello', sender: null }],
-    ['a photo without caption in a group', { last_message: last({ type: 'image', body: null }) }, { text: 'Photo', sender: 'Ann' }],
+    [
+      'a photo without caption in a group',
+      { last_message: last({ type: 'image', body: null }) },
+      { text: 'Photo', sender: 'Ann' },
+    ],
     [
       'a call in a group',
       { last_message: last({ type: 'call', body: null, call: { outcome: 'missed' } }) },
@@ -185,7 +202,11 @@ describe('Chat.previewLine', () => {
     ],
     [
       'a service message by the chat itself',
-      { type: 'channel', name: 'News', last_message: last({ type: 'service', anonymous: true, service: { action: 'title_changed', title: 'N' } }) },
+      {
+        type: 'channel',
+        name: 'News',
+        last_message: last({ type: 'service', anonymous: true, service: { action: 'title_changed', title: 'N' } }),
+      },
       { text: 'Channel renamed to “N”', sender: null },
     ],
     [
@@ -254,9 +275,19 @@ describe('Chat.copyWith', () => {
     const c = group.copyWith({
       publicName: { publicLink: null, username: null, visibility: 'private' },
       standing: { isOwner: false, myRights: null, myRole: 'member', myTitle: null },
-      permissionState: { myPermissions: GroupPermissions.fromEntries({ react: false }), permissions: null, restrictedUntil: null },
+      permissionState: {
+        myPermissions: GroupPermissions.fromEntries({ react: false }),
+        permissions: null,
+        restrictedUntil: null,
+      },
     });
-    expect([c.username, c.visibility, c.isOwner, c.myRights, c.myRole]).toEqual([null, 'private', false, null, 'member']);
+    expect([c.username, c.visibility, c.isOwner, c.myRights, c.myRole]).toEqual([
+      null,
+      'private',
+      false,
+      null,
+      'member',
+    ]);
     expect(c.can('react')).toBe(false);
   });
 
@@ -275,7 +306,10 @@ describe('Chat.copyWith', () => {
   });
 
   it('cannot change identity fields', () => {
-    const c = group.copyWith({ reactionSettings: new ReactionSettings('none'), lastMessage: new LastMessage({ ...group.lastMessage!, body: 'b' }) });
+    const c = group.copyWith({
+      reactionSettings: new ReactionSettings('none'),
+      lastMessage: new LastMessage({ ...group.lastMessage!, body: 'b' }),
+    });
     expect([c.id, c.type, c.createdAt, c.commentsEnabled]).toEqual(['c1', 'group', base.created_at, true]);
     expect(c.lastMessage?.body).toBe('b');
     expect(c.myRights).toBeInstanceOf(AdminRights);
@@ -284,7 +318,10 @@ describe('Chat.copyWith', () => {
 
 describe('DirectMessagesOf', () => {
   it('reads the channel and the reader and requires both', () => {
-    const d = DirectMessagesOf.fromJson({ channel: { id: 'ch', name: 'News', avatar_url: 'a', direct_messages: true }, user: peer });
+    const d = DirectMessagesOf.fromJson({
+      channel: { id: 'ch', name: 'News', avatar_url: 'a', direct_messages: true },
+      user: peer,
+    });
     expect([d.id, d.name, d.avatarUrl, d.directMessages, d.user.id]).toEqual(['ch', 'News', 'a', true, 'u2']);
     expect(d.withChannelOpen(false).directMessages).toBe(false);
     expect(() => DirectMessagesOf.fromJson({ channel: { id: 'ch' } })).toThrow(ModelParseError);

@@ -378,7 +378,8 @@ export class Chat {
     if (this.isSavedMessages) return 'Saved Messages';
     if (this.isService) return 'Quillmer';
     if (this.type === 'direct') return this.peer?.shownName ?? 'Unnamed account';
-    if (this.type === 'channel_dm') return this.peer?.shownName ?? this.name ?? this.directMessagesOf?.name ?? 'Channel';
+    if (this.type === 'channel_dm')
+      return this.peer?.shownName ?? this.name ?? this.directMessagesOf?.name ?? 'Channel';
     return this.name ?? 'Untitled group';
   }
 
@@ -483,7 +484,10 @@ export class Chat {
         : {}),
       // Only a channel itself switches its direct messages; the line's copy of the channel follows in any kind.
       directMessages: this.type === 'channel' && dm !== null ? dm : this.directMessages,
-      directMessagesOf: dm !== null && this.directMessagesOf !== null ? this.directMessagesOf.withChannelOpen(dm) : this.directMessagesOf,
+      directMessagesOf:
+        dm !== null && this.directMessagesOf !== null
+          ? this.directMessagesOf.withChannelOpen(dm)
+          : this.directMessagesOf,
     });
   }
 }
@@ -492,7 +496,12 @@ export class Chat {
  * The receipt of my message with `sequence`, from the chat's read and delivered
  * marks and the higher ones socket events brought since. A channel never shows more than sent.
  */
-export function receiptOf(chat: Chat, sequence: number, deliveredThrough: number | null, readThrough: number | null): Receipt {
+export function receiptOf(
+  chat: Chat,
+  sequence: number,
+  deliveredThrough: number | null,
+  readThrough: number | null,
+): Receipt {
   if (chat.type === 'channel') return Receipt.sent;
   if (Math.max(chat.peerLastReadSequence ?? 0, readThrough ?? 0) >= sequence) return Receipt.read;
   if (Math.max(chat.peerLastDeliveredSequence ?? 0, deliveredThrough ?? 0) >= sequence) return Receipt.delivered;

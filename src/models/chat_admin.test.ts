@@ -47,8 +47,33 @@ describe('permissions and rights', () => {
   });
 
   it.each([
-    ['channel', ['change_info', 'post_messages', 'edit_messages', 'delete_messages', 'ban_users', 'invite_users', 'pin_messages', 'add_admins']],
-    ['group', ['change_info', 'delete_messages', 'ban_users', 'invite_users', 'pin_messages', 'manage_topics', 'manage_calls', 'add_admins', 'remain_anonymous']],
+    [
+      'channel',
+      [
+        'change_info',
+        'post_messages',
+        'edit_messages',
+        'delete_messages',
+        'ban_users',
+        'invite_users',
+        'pin_messages',
+        'add_admins',
+      ],
+    ],
+    [
+      'group',
+      [
+        'change_info',
+        'delete_messages',
+        'ban_users',
+        'invite_users',
+        'pin_messages',
+        'manage_topics',
+        'manage_calls',
+        'add_admins',
+        'remain_anonymous',
+      ],
+    ],
     ['direct', ['change_info', 'delete_messages', 'ban_users', 'invite_users', 'pin_messages', 'add_admins']],
   ])('keysFor %s', (type, keys) => expect(AdminRights.keysFor(type)).toEqual(keys));
 });
@@ -98,7 +123,12 @@ describe('members, bans and restrictions', () => {
   ])('a restriction fails with %s', (_, json) => fails(() => MemberRestriction.fromJson(json as JsonObject)));
 
   it('a ban keeps the zone of its time', () => {
-    const b = GroupBan.fromJson({ user, reason: 'spam', banned_at: '2026-01-01T10:00:00+03:00', banned_by: { id: 'u9' } });
+    const b = GroupBan.fromJson({
+      user,
+      reason: 'spam',
+      banned_at: '2026-01-01T10:00:00+03:00',
+      banned_by: { id: 'u9' },
+    });
     expect([b.reason, b.bannedAt.offsetMinutes, b.bannedBy?.id]).toEqual(['spam', 180, 'u9']);
     fails(() => GroupBan.fromJson({ user }));
     fails(() => GroupBan.fromJson({ user, banned_at: 'x' }));
@@ -151,7 +181,15 @@ describe('invites, requests and reports', () => {
       details: 'rude',
       created_at: 'x',
     });
-    expect([r.reporter?.id, r.reportedUser, r.type, r.excerpt, r.live, r.reason, r.details]).toEqual(['u2', null, 'text', 'bad words', true, 'other', 'rude']);
+    expect([r.reporter?.id, r.reportedUser, r.type, r.excerpt, r.live, r.reason, r.details]).toEqual([
+      'u2',
+      null,
+      'text',
+      'bad words',
+      true,
+      'other',
+      'rude',
+    ]);
     const bare = ChatReport.fromJson({ id: 'r2', message: null, created_at: 'x' });
     expect([bare.type, bare.excerpt, bare.live]).toEqual([null, null, false]);
     fails(() => ChatReport.fromJson({ id: 'r3' }));

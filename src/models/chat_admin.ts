@@ -115,7 +115,6 @@ export class GroupPermissions {
     for (const key of PERMISSION_KEYS) if (this.allows(key)) n++;
     return n;
   }
-
 }
 
 /** What an admin may do: right key → granted, as the server sent it. */
@@ -154,7 +153,6 @@ export class AdminRights {
     next.set(key, granted);
     return new AdminRights(next);
   }
-
 }
 
 export class ReactionSettings {
@@ -166,7 +164,11 @@ export class ReactionSettings {
   ) {}
 
   static fromJson(this: void, json: JsonObject): ReactionSettings {
-    return new ReactionSettings(stringOr(json, 'mode', 'all'), stringsOr(json, 'allowed'), intOr(json, 'max_per_message', 11));
+    return new ReactionSettings(
+      stringOr(json, 'mode', 'all'),
+      stringsOr(json, 'allowed'),
+      intOr(json, 'max_per_message', 11),
+    );
   }
 
   static maybeFromJson(this: void, value: unknown): ReactionSettings | null {
@@ -188,9 +190,12 @@ export class ReactionSettings {
   }
 
   copyWith(changes: { mode?: string; allowed?: readonly string[]; maxPerMessage?: number }): ReactionSettings {
-    return new ReactionSettings(changes.mode ?? this.mode, changes.allowed ?? this.allowed, changes.maxPerMessage ?? this.maxPerMessage);
+    return new ReactionSettings(
+      changes.mode ?? this.mode,
+      changes.allowed ?? this.allowed,
+      changes.maxPerMessage ?? this.maxPerMessage,
+    );
   }
-
 }
 
 export class MemberRestriction {
@@ -216,9 +221,12 @@ export class MemberRestriction {
   }
 
   copyWith(changes: { user?: PublicUser; permissions?: GroupPermissions; until?: DateTime }): MemberRestriction {
-    return new MemberRestriction(changes.user ?? this.user, changes.permissions ?? this.permissions, changes.until ?? this.until);
+    return new MemberRestriction(
+      changes.user ?? this.user,
+      changes.permissions ?? this.permissions,
+      changes.until ?? this.until,
+    );
   }
-
 }
 
 export class GroupBan {
@@ -246,7 +254,6 @@ export class GroupBan {
       changes.bannedBy ?? this.bannedBy,
     );
   }
-
 }
 
 export interface GroupMemberInit {
@@ -311,7 +318,6 @@ export class GroupMember {
       tags: changes.tags ?? this.tags,
     });
   }
-
 }
 
 export interface InviteInit {
@@ -385,7 +391,6 @@ export class Invite {
       isExhausted: changes.isExhausted ?? this.isExhausted,
     });
   }
-
 }
 
 /** Someone waiting for an admin to let them in. */
@@ -401,7 +406,6 @@ export class JoinRequest {
   copyWith(changes: { user?: PublicUser }): JoinRequest {
     return new JoinRequest(changes.user ?? this.user);
   }
-
 }
 
 export interface ChatReportInit {
@@ -473,5 +477,4 @@ export class ChatReport {
       createdAt: changes.createdAt ?? this.createdAt,
     });
   }
-
 }

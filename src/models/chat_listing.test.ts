@@ -2,9 +2,33 @@ import { describe, expect, it } from 'vitest';
 import { ChannelAnalytics, FileHit, Folder, JoinOutcome, SearchResults, Topic, TopPost } from './chat_listing.ts';
 import { ModelParseError, type JsonObject } from './json.ts';
 
-const chatJson = { id: 'c1', type: 'group', name: 'Team', last_sequence: 1, unread_count: 0, created_at: '2026-01-01T00:00:00Z' };
-const msg = (id: string, extra: JsonObject = {}) => ({ id, chat_id: 'c1', sender_id: 'u1', sequence: 1, type: 'text', created_at: 'x', ...extra });
-const file = (id: string, extra: JsonObject = {}) => ({ id, mime_type: 'application/pdf', file_size: 10, status: 'ready', url: null, thumbnail_url: null, created_at: 'x', ...extra });
+const chatJson = {
+  id: 'c1',
+  type: 'group',
+  name: 'Team',
+  last_sequence: 1,
+  unread_count: 0,
+  created_at: '2026-01-01T00:00:00Z',
+};
+const msg = (id: string, extra: JsonObject = {}) => ({
+  id,
+  chat_id: 'c1',
+  sender_id: 'u1',
+  sequence: 1,
+  type: 'text',
+  created_at: 'x',
+  ...extra,
+});
+const file = (id: string, extra: JsonObject = {}) => ({
+  id,
+  mime_type: 'application/pdf',
+  file_size: 10,
+  status: 'ready',
+  url: null,
+  thumbnail_url: null,
+  created_at: 'x',
+  ...extra,
+});
 const fails = (fn: () => unknown) => expect(fn).toThrow(ModelParseError);
 
 describe('JoinOutcome', () => {
@@ -105,7 +129,13 @@ describe('SearchResults', () => {
 describe('ChannelAnalytics', () => {
   it('defaults counts and reads top posts', () => {
     const a = ChannelAnalytics.fromJson({ subscriber_count: 10, top_posts: [{ message_id: 'm1', view_count: 5 }] });
-    expect([a.subscriberCount, a.postCount, a.topPosts[0]?.preview, a.topPosts[0]?.type, a.topPosts[0]?.viewCount]).toEqual([10, 0, '', 'text', 5]);
+    expect([
+      a.subscriberCount,
+      a.postCount,
+      a.topPosts[0]?.preview,
+      a.topPosts[0]?.type,
+      a.topPosts[0]?.viewCount,
+    ]).toEqual([10, 0, '', 'text', 5]);
     expect(ChannelAnalytics.fromJson({}).topPosts).toEqual([]);
     expect(a.copyWith({ postCount: 3 }).subscriberCount).toBe(10);
   });
@@ -116,5 +146,6 @@ describe('ChannelAnalytics', () => {
     ['a top post that is not an object', { top_posts: [1] }],
   ])('fails with %s', (_, json) => fails(() => ChannelAnalytics.fromJson(json)));
 
-  it('a top post needs its integers whole', () => fails(() => TopPost.fromJson({ message_id: 'm', comment_count: 1.5 })));
+  it('a top post needs its integers whole', () =>
+    fails(() => TopPost.fromJson({ message_id: 'm', comment_count: 1.5 })));
 });

@@ -46,7 +46,12 @@ describe('TextEntity', () => {
       '{"type":"mention","offset":1,"length":2,"user_id":"u1"}',
     );
     expect(Object.keys(new TextEntity('pre', 0, 1, 'x', 'y', 'ts').toJson())).toEqual([
-      'type', 'offset', 'length', 'url', 'user_id', 'language',
+      'type',
+      'offset',
+      'length',
+      'url',
+      'user_id',
+      'language',
     ]);
   });
 
@@ -64,7 +69,13 @@ describe('LinkPreview and ServiceInfo', () => {
   it('a preview needs a string url', () => {
     expect(LinkPreview.tryParse({ title: 'x', site_name: 'y' })).toBeNull();
     const p = LinkPreview.tryParse({ url: 'https://a.test', title: 'A', image_width: 640.7, image_height: 480 });
-    expect([p?.url, p?.title, p?.imageWidth, p?.imageHeight, p?.siteName]).toEqual(['https://a.test', 'A', 640, 480, null]);
+    expect([p?.url, p?.title, p?.imageWidth, p?.imageHeight, p?.siteName]).toEqual([
+      'https://a.test',
+      'A',
+      640,
+      480,
+      null,
+    ]);
     expect(() => LinkPreview.tryParse({ url: 'u', title: 3 })).toThrow(ModelParseError);
   });
 
@@ -100,7 +111,11 @@ describe('text limits', () => {
     ['a blank before the midpoint', 'a'.repeat(1000) + ' ' + 'a'.repeat(3096), [4096, 1]],
     ['a blank after the midpoint', 'a'.repeat(3000) + ' ' + 'a'.repeat(1096), [3000, 1096]],
     ['a line break at the cut itself', 'a'.repeat(4096) + '\n' + 'b', [4096, 1]],
-    ['a line break before the midpoint and a blank after', 'a'.repeat(100) + '\n' + 'a'.repeat(3000) + ' ' + 'a'.repeat(1000), [3101, 1000]],
+    [
+      'a line break before the midpoint and a blank after',
+      'a'.repeat(100) + '\n' + 'a'.repeat(3000) + ' ' + 'a'.repeat(1000),
+      [3101, 1000],
+    ],
     ['exactly the limit', 'a'.repeat(4096), [4096]],
   ])('%s', (_, text, expected) => expect(lengths(text)).toEqual(expected));
 
@@ -117,8 +132,14 @@ describe('text limits', () => {
 
   it('clips a span that straddles the cut into both parts', () => {
     const text = 'a'.repeat(5000);
-    const parts = splitLongText(text, [new TextEntity('bold', 4090, 10), new TextEntity('text_link', 10, 2, 'https://x.test')]);
-    expect(parts[0]!.entities).toEqual([new TextEntity('bold', 4090, 6), new TextEntity('text_link', 10, 2, 'https://x.test')]);
+    const parts = splitLongText(text, [
+      new TextEntity('bold', 4090, 10),
+      new TextEntity('text_link', 10, 2, 'https://x.test'),
+    ]);
+    expect(parts[0]!.entities).toEqual([
+      new TextEntity('bold', 4090, 6),
+      new TextEntity('text_link', 10, 2, 'https://x.test'),
+    ]);
     expect(parts[1]!.entities).toEqual([new TextEntity('bold', 0, 4)]);
   });
 

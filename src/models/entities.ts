@@ -52,7 +52,14 @@ export class TextEntity {
     return out;
   }
 
-  copyWith(changes: { type?: string; offset?: number; length?: number; url?: string | null; userId?: string | null; language?: string | null }): TextEntity {
+  copyWith(changes: {
+    type?: string;
+    offset?: number;
+    length?: number;
+    url?: string | null;
+    userId?: string | null;
+    language?: string | null;
+  }): TextEntity {
     return new TextEntity(
       changes.type ?? this.type,
       changes.offset ?? this.offset,

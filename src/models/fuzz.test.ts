@@ -49,9 +49,32 @@ class Mutator {
       case 3:
         return this.int(1000);
       case 4:
-        return this.pick(['', ' ', 'x', 'true', '2026-01-05T10:00:00Z', 'yesterday', '\ud83d', '😀', 'a'.repeat(300), '__proto__']);
+        return this.pick([
+          '',
+          ' ',
+          'x',
+          'true',
+          '2026-01-05T10:00:00Z',
+          'yesterday',
+          '\ud83d',
+          '😀',
+          'a'.repeat(300),
+          '__proto__',
+        ]);
       case 5:
-        return this.pick(['video', 'service', 'call', 'some', 'none', 'member', 'admin', 'channel', 'direct', 'channel_dm', 'mention']);
+        return this.pick([
+          'video',
+          'service',
+          'call',
+          'some',
+          'none',
+          'member',
+          'admin',
+          'channel',
+          'direct',
+          'channel_dm',
+          'mention',
+        ]);
       case 6:
         return '2026-13-40T99:99:99Z';
       case 7:
@@ -102,7 +125,8 @@ class Mutator {
       return root;
     }
     const keys = Object.keys(target);
-    const key = keys.length > 0 && this.random() < 0.9 ? this.pick(keys) : this.pick(['extra', 'type', 'to', 'id', '__proto__']);
+    const key =
+      keys.length > 0 && this.random() < 0.9 ? this.pick(keys) : this.pick(['extra', 'type', 'to', 'id', '__proto__']);
     switch (this.int(4)) {
       case 0:
         delete target[key];

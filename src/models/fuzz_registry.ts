@@ -166,7 +166,15 @@ const message = {
     { type: 'text_link', offset: 18, length: 14, url: 'https://a.test' },
     { type: 'pre', offset: 0, length: 4, language: 'ts' },
   ],
-  link_preview: { url: 'https://a.test', title: 'A', description: 'd', site_name: 'A site', image_url: 'https://a.test/i.png', image_width: 640, image_height: 480 },
+  link_preview: {
+    url: 'https://a.test',
+    title: 'A',
+    description: 'd',
+    site_name: 'A site',
+    image_url: 'https://a.test/i.png',
+    image_width: 640,
+    image_height: 480,
+  },
   service: { action: 'message_pinned', actor_id: 'u2', target_ids: [], title: null, message_id: 'm0' },
   poll: {
     id: 'p1',
@@ -244,51 +252,134 @@ FUZZ_TARGETS.push(
     c.copyWith({ directMessages: true, clearDraft: true, name: 'x' });
   }),
   objectTarget('DirectMessagesOf', DirectMessagesOf.fromJson, [chat.direct_messages_of]),
-  objectTarget('Message', Message.fromJson, [message, { ...message, type: 'service', deleted_at: 'x', moderation: 'removed' }], (m) => {
-    void [m.placeholderText, m.mentions('u2'), m.isService];
-    m.copyWith({ highlight: '', commentCount: 3 });
-  }),
-  objectTarget('LastMessage', LastMessage.fromJson, [lastMessage, { ...lastMessage, type: 'audio', audio_kind: 'music', album_count: 1 }], (m) => {
-    void m.preview;
-  }),
+  objectTarget(
+    'Message',
+    Message.fromJson,
+    [message, { ...message, type: 'service', deleted_at: 'x', moderation: 'removed' }],
+    (m) => {
+      void [m.placeholderText, m.mentions('u2'), m.isService];
+      m.copyWith({ highlight: '', commentCount: 3 });
+    },
+  ),
+  objectTarget(
+    'LastMessage',
+    LastMessage.fromJson,
+    [lastMessage, { ...lastMessage, type: 'audio', audio_kind: 'music', album_count: 1 }],
+    (m) => {
+      void m.preview;
+    },
+  ),
   objectTarget('MessageReaction', MessageReaction.fromJson, message.reactions),
   objectTarget('Poll', Poll.fromJson, [message.poll]),
   objectTarget('PollOption', PollOption.fromJson, message.poll.options),
   objectTarget('ScheduledMessage', ScheduledMessage.fromJson, [
-    { id: 's1', chat_id: 'c1', type: 'text', body: 'later', send_at: '2027-01-01T08:00:00Z', when_online: false, media_id: 'md1' },
+    {
+      id: 's1',
+      chat_id: 'c1',
+      type: 'text',
+      body: 'later',
+      send_at: '2027-01-01T08:00:00Z',
+      when_online: false,
+      media_id: 'md1',
+    },
   ]),
-  { name: 'MessageCall.tryParse', parse: MessageCall.tryParse, samples: [lastMessage.call, 'call'], exercise: (c) => void (c as MessageCall | null)?.durationLabel },
-  { name: 'GroupPermissions.maybeFromJson', parse: GroupPermissions.maybeFromJson, samples: [chat.permissions, null], exercise: (p) => void (p as GroupPermissions | null)?.allowedCount },
+  {
+    name: 'MessageCall.tryParse',
+    parse: MessageCall.tryParse,
+    samples: [lastMessage.call, 'call'],
+    exercise: (c) => void (c as MessageCall | null)?.durationLabel,
+  },
+  {
+    name: 'GroupPermissions.maybeFromJson',
+    parse: GroupPermissions.maybeFromJson,
+    samples: [chat.permissions, null],
+    exercise: (p) => void (p as GroupPermissions | null)?.allowedCount,
+  },
   { name: 'AdminRights.maybeFromJson', parse: AdminRights.maybeFromJson, samples: [chat.my_rights] },
   { name: 'ReactionSettings.maybeFromJson', parse: ReactionSettings.maybeFromJson, samples: [chat.reaction_settings] },
   objectTarget(
     'MemberRestriction',
     MemberRestriction.fromJson,
-    [{ user, permissions: { send_text: false, react: false }, until: '2026-02-01T00:00:00Z', created_at: '2026-01-01T00:00:00Z' }],
+    [
+      {
+        user,
+        permissions: { send_text: false, react: false },
+        until: '2026-02-01T00:00:00Z',
+        created_at: '2026-01-01T00:00:00Z',
+      },
+    ],
     (r) => void r.denied,
   ),
-  objectTarget('GroupBan', GroupBan.fromJson, [{ user, reason: 'spam', banned_at: '2026-01-01T00:00:00Z', banned_by: user }]),
+  objectTarget('GroupBan', GroupBan.fromJson, [
+    { user, reason: 'spam', banned_at: '2026-01-01T00:00:00Z', banned_by: user },
+  ]),
   objectTarget(
     'GroupMember',
     GroupMember.fromJson,
-    [{ user, role: 'admin', is_owner: false, title: 'Boss', rights: { ban_users: true }, promoted_by: 'u1', tags: ['a', 'b'], joined_at: 'x' }],
+    [
+      {
+        user,
+        role: 'admin',
+        is_owner: false,
+        title: 'Boss',
+        rights: { ban_users: true },
+        promoted_by: 'u1',
+        tags: ['a', 'b'],
+        joined_at: 'x',
+      },
+    ],
     (m) => void m.badge,
   ),
   objectTarget(
     'Invite',
     Invite.fromJson,
-    [{ code: 'abc', expires_at: '2027-01-01T00:00:00Z', max_uses: 10, use_count: 3, name: 'Promo', requests_approval: true, is_revoked: false, created_at: 'x', is_active: true }],
+    [
+      {
+        code: 'abc',
+        expires_at: '2027-01-01T00:00:00Z',
+        max_uses: 10,
+        use_count: 3,
+        name: 'Promo',
+        requests_approval: true,
+        is_revoked: false,
+        created_at: 'x',
+        is_active: true,
+      },
+    ],
     (i) => void i.usesLabel,
   ),
   objectTarget('JoinRequest', JoinRequest.fromJson, [{ user, created_at: 'x', invite_code: 'abc' }]),
   objectTarget('ChatReport', ChatReport.fromJson, [
-    { id: 'r1', reporter: user, reported_user: user, message: { type: 'text', excerpt: 'bad', live: true }, reason: 'spam', details: 'd', created_at: 'x', message_id: 'm1', resolution: null },
+    {
+      id: 'r1',
+      reporter: user,
+      reported_user: user,
+      message: { type: 'text', excerpt: 'bad', live: true },
+      reason: 'spam',
+      details: 'd',
+      created_at: 'x',
+      message_id: 'm1',
+      resolution: null,
+    },
   ]),
   objectTarget('AdminLogEntry', AdminLogEntry.fromJson, logEntries, (e) => void describeAdminLog(e)),
   objectTarget(
     'Topic',
     Topic.fromJson,
-    [{ id: 't1', title: 'News', icon_emoji: '🔥', is_general: false, closed: false, pinned: true, last_sequence: 5, last_message_at: '2026-01-05T10:00:00Z', unread_count: 2, chat_id: 'c1' }],
+    [
+      {
+        id: 't1',
+        title: 'News',
+        icon_emoji: '🔥',
+        is_general: false,
+        closed: false,
+        pinned: true,
+        last_sequence: 5,
+        last_message_at: '2026-01-05T10:00:00Z',
+        unread_count: 2,
+        chat_id: 'c1',
+      },
+    ],
     (t) => void t.label,
   ),
   objectTarget('Folder', Folder.fromJson, [{ id: 'f1', name: 'Work', chat_ids: ['c1', 'c2'], position: 1 }]),
@@ -296,18 +387,42 @@ FUZZ_TARGETS.push(
   objectTarget(
     'SearchResults',
     SearchResults.fromJson,
-    [{ users: [user], chats: [group], channels: [group], messages: [{ ...message, sender_name: 'Ann' }], files: [{ ...media, chat_id: 'c1' }], messages_next_cursor: 'a', files_next_cursor: 'b' }],
+    [
+      {
+        users: [user],
+        chats: [group],
+        channels: [group],
+        messages: [{ ...message, sender_name: 'Ann' }],
+        files: [{ ...media, chat_id: 'c1' }],
+        messages_next_cursor: 'a',
+        files_next_cursor: 'b',
+      },
+    ],
     (r) => {
       r.withMore(r, false);
       r.withMore(r, true);
     },
   ),
   objectTarget('ChannelAnalytics', ChannelAnalytics.fromJson, [
-    { subscriber_count: 10, joined_last_7_days: 2, post_count: 5, total_views: 100, average_views: 20, top_posts: [{ message_id: 'm1', preview: 'p', type: 'text', view_count: 50, comment_count: 1 }] },
+    {
+      subscriber_count: 10,
+      joined_last_7_days: 2,
+      post_count: 5,
+      total_views: 100,
+      average_views: 20,
+      top_posts: [{ message_id: 'm1', preview: 'p', type: 'text', view_count: 50, comment_count: 1 }],
+    },
   ]),
-  objectTarget('TopPost', TopPost.fromJson, [{ message_id: 'm1', preview: 'p', type: 'text', view_count: 50, comment_count: 1 }]),
+  objectTarget('TopPost', TopPost.fromJson, [
+    { message_id: 'm1', preview: 'p', type: 'text', view_count: 50, comment_count: 1 },
+  ]),
   objectTarget('JoinOutcome', JoinOutcome.fromJson, [group, { pending_approval: true, chat_id: 'c1' }]),
-  { name: 'TextEntity.tryParse', parse: TextEntity.tryParse, samples: message.entities, exercise: (e) => void (e as TextEntity | null)?.toJson() },
+  {
+    name: 'TextEntity.tryParse',
+    parse: TextEntity.tryParse,
+    samples: message.entities,
+    exercise: (e) => void (e as TextEntity | null)?.toJson(),
+  },
   { name: 'TextEntity.listFrom', parse: TextEntity.listFrom, samples: [message.entities] },
   { name: 'LinkPreview.tryParse', parse: LinkPreview.tryParse, samples: [message.link_preview] },
   { name: 'ServiceInfo.tryParse', parse: ServiceInfo.tryParse, samples: [lastMessage.service] },

@@ -13,7 +13,14 @@ const base = {
   created_at: '2026-01-05T10:00:00.123456Z',
 };
 const message = (extra: JsonObject = {}) => Message.fromJson({ ...base, ...extra });
-const media = { id: 'md1', mime_type: 'image/jpeg', file_size: 1234, status: 'ready', url: 'https://cdn.test/1', created_at: '2026-01-05T10:00:00Z' };
+const media = {
+  id: 'md1',
+  mime_type: 'image/jpeg',
+  file_size: 1234,
+  status: 'ready',
+  url: 'https://cdn.test/1',
+  created_at: '2026-01-05T10:00:00Z',
+};
 
 describe('Message.fromJson', () => {
   it('reads a realistic message with its companions', () => {
@@ -44,7 +51,13 @@ describe('Message.fromJson', () => {
     expect(m.poll?.anonymous).toBe(true);
     expect(m.location).toEqual({ lat: 1.5, lng: 2 });
     expect(m.call?.title(false)).toBe('Missed video call');
-    expect([m.commentCount, m.viewCount, m.starred, m.highlight, m.clientMessageId]).toEqual([3, 100, true, 'yellow', 'cm-1']);
+    expect([m.commentCount, m.viewCount, m.starred, m.highlight, m.clientMessageId]).toEqual([
+      3,
+      100,
+      true,
+      'yellow',
+      'cm-1',
+    ]);
     expect(m.createdAt).toBe(base.created_at);
     expect(m.mentions('u2')).toBe(true);
     expect(m.mentions('u3')).toBe(false);
@@ -77,7 +90,13 @@ describe('Message.fromJson', () => {
   ])('fails on %s', (_, extra) => expect(() => message(extra as JsonObject)).toThrow(ModelParseError));
 
   it('reads odd optional companions as absent', () => {
-    const m = message({ sticker: 'st', link_preview: { title: 'no url' }, service: 'joined', call: [1], entities: 'bold' });
+    const m = message({
+      sticker: 'st',
+      link_preview: { title: 'no url' },
+      service: 'joined',
+      call: [1],
+      entities: 'bold',
+    });
     expect([m.sticker, m.linkPreview, m.service, m.call, m.entities]).toEqual([null, null, null, null, null]);
     expect(m.mentions('u1')).toBe(false);
   });
@@ -120,7 +139,17 @@ describe('Message.copyWith', () => {
   });
 
   it('builds a local bubble with the constructor defaults', () => {
-    const bubble = new Message({ id: 'out-1', chatId: 'c1', senderId: 'me', sequence: 0, type: 'text', body: 'hi', createdAt: '2026-01-05T10:00:00.000' });
-    expect([bubble.links, bubble.reactions, bubble.starred, bubble.anonymous, bubble.cleared, bubble.entities]).toEqual([[], [], false, false, false, null]);
+    const bubble = new Message({
+      id: 'out-1',
+      chatId: 'c1',
+      senderId: 'me',
+      sequence: 0,
+      type: 'text',
+      body: 'hi',
+      createdAt: '2026-01-05T10:00:00.000',
+    });
+    expect([bubble.links, bubble.reactions, bubble.starred, bubble.anonymous, bubble.cleared, bubble.entities]).toEqual(
+      [[], [], false, false, false, null],
+    );
   });
 });

@@ -226,7 +226,12 @@ export class Message {
    * A copy with the given changes. Comment count, media and poll cannot be
    * cleared; `highlight` "" clears the highlight.
    */
-  copyWith(changes: { commentCount?: number | null; highlight?: string | null; media?: Media | null; poll?: Poll | null }): Message {
+  copyWith(changes: {
+    commentCount?: number | null;
+    highlight?: string | null;
+    media?: Media | null;
+    poll?: Poll | null;
+  }): Message {
     const highlight = changes.highlight == null ? this.highlight : changes.highlight === '' ? null : changes.highlight;
     return new Message({
       ...this,
@@ -236,5 +241,4 @@ export class Message {
       highlight,
     });
   }
-
 }

@@ -48,10 +48,22 @@ describe('LastMessage', () => {
     ['an album of 2', { type: 'video', album_count: 2 }, '🖼 2 media'],
     ['an album of 3 with a caption', { type: 'image', body: 'x', album_count: 3 }, '🖼 3 media'],
     ['an album of 1 previews by kind', { type: 'image', album_count: 1 }, 'Photo'],
-    ['a service message by me', { type: 'service', is_mine: true, service: { action: 'member_joined' } }, 'You joined the group'],
-    ['a service message by a name', { type: 'service', sender_name: 'Ann', service: { action: 'member_left' } }, 'Ann left the group'],
+    [
+      'a service message by me',
+      { type: 'service', is_mine: true, service: { action: 'member_joined' } },
+      'You joined the group',
+    ],
+    [
+      'a service message by a name',
+      { type: 'service', sender_name: 'Ann', service: { action: 'member_left' } },
+      'Ann left the group',
+    ],
     ['a service message by nobody', { type: 'service' }, 'Someone updated the group'],
-    ['my cancelled video call', { type: 'call', is_mine: true, call: { outcome: 'cancelled', call_type: 'video' } }, '📞 Cancelled video call'],
+    [
+      'my cancelled video call',
+      { type: 'call', is_mine: true, call: { outcome: 'cancelled', call_type: 'video' } },
+      '📞 Cancelled video call',
+    ],
     ['a GIF video', { type: 'video', video_kind: 'gif' }, 'GIF'],
   ])('previews %s', (_, extra, text) => expect(last(extra as JsonObject).preview).toBe(text));
 
@@ -145,7 +157,9 @@ describe('MessageCall', () => {
     [125, '2:05'],
     [3599, '59:59'],
     [3725, '1:02:05'],
-  ])('duration %s reads %s', (seconds, label) => expect(new MessageCall('k', 'audio', '', seconds).durationLabel).toBe(label));
+  ])('duration %s reads %s', (seconds, label) =>
+    expect(new MessageCall('k', 'audio', '', seconds).durationLabel).toBe(label),
+  );
 });
 
 describe('reactions, polls and scheduled messages', () => {
@@ -158,7 +172,14 @@ describe('reactions, polls and scheduled messages', () => {
 
   it('a poll defaults to anonymous with an empty question', () => {
     const p = Poll.fromJson({ id: 'p', total_voters: 4.8 });
-    expect([p.anonymous, p.question, p.options, p.totalVoters, p.authorId, p.multipleChoice]).toEqual([true, '', [], 4, '', false]);
+    expect([p.anonymous, p.question, p.options, p.totalVoters, p.authorId, p.multipleChoice]).toEqual([
+      true,
+      '',
+      [],
+      4,
+      '',
+      false,
+    ]);
     expect(Poll.fromJson({ id: 'p', anonymous: false }).anonymous).toBe(false);
     expect(() => Poll.fromJson({ id: 'p', options: [1] })).toThrow(ModelParseError);
     expect(() => Poll.fromJson({ id: 'p', anonymous: 'no' })).toThrow(ModelParseError);

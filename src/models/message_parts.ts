@@ -94,7 +94,6 @@ export class MessageCall {
       changes.durationSeconds ?? this.durationSeconds,
     );
   }
-
 }
 
 // ---- last message of a chat ----------------------------------------------------
@@ -206,7 +205,6 @@ export class LastMessage {
   copyWith(changes: Partial<LastMessageInit>): LastMessage {
     return new LastMessage({ ...this, ...definedOnly(changes) });
   }
-
 }
 
 // ---- reactions -----------------------------------------------------------------
@@ -227,9 +225,12 @@ export class MessageReaction {
   }
 
   copyWith(changes: { emoji?: string; count?: number; userIds?: readonly string[] }): MessageReaction {
-    return new MessageReaction(changes.emoji ?? this.emoji, changes.count ?? this.count, changes.userIds ?? this.userIds);
+    return new MessageReaction(
+      changes.emoji ?? this.emoji,
+      changes.count ?? this.count,
+      changes.userIds ?? this.userIds,
+    );
   }
-
 }
 
 // ---- polls -----------------------------------------------------------------------
@@ -243,7 +244,12 @@ export class PollOption {
   ) {}
 
   static fromJson(json: JsonObject): PollOption {
-    return new PollOption(reqString(json, 'id'), reqString(json, 'text'), truncOr(json, 'votes', 0), boolOr(json, 'voted_by_me'));
+    return new PollOption(
+      reqString(json, 'id'),
+      reqString(json, 'text'),
+      truncOr(json, 'votes', 0),
+      boolOr(json, 'voted_by_me'),
+    );
   }
 
   copyWith(changes: { id?: string; text?: string; votes?: number; votedByMe?: boolean }): PollOption {
@@ -254,7 +260,6 @@ export class PollOption {
       changes.votedByMe ?? this.votedByMe,
     );
   }
-
 }
 
 export interface PollInit {
@@ -305,7 +310,6 @@ export class Poll {
   copyWith(changes: Partial<PollInit>): Poll {
     return new Poll({ ...this, ...definedOnly(changes) });
   }
-
 }
 
 // ---- scheduled messages --------------------------------------------------------------
@@ -332,7 +336,13 @@ export class ScheduledMessage {
     );
   }
 
-  copyWith(changes: { id?: string; type?: string; body?: string; sendAt?: DateTime; whenOnline?: boolean }): ScheduledMessage {
+  copyWith(changes: {
+    id?: string;
+    type?: string;
+    body?: string;
+    sendAt?: DateTime;
+    whenOnline?: boolean;
+  }): ScheduledMessage {
     return new ScheduledMessage(
       changes.id ?? this.id,
       changes.type ?? this.type,
@@ -341,7 +351,6 @@ export class ScheduledMessage {
       changes.whenOnline ?? this.whenOnline,
     );
   }
-
 }
 
 // ---- preview texts ---------------------------------------------------------------------
@@ -398,7 +407,11 @@ export interface ServiceTextOptions {
 const PINNED_QUOTE_UNITS = 40;
 
 /** The sentence of a service message done by `actor`. */
-export function serviceText(info: ServiceInfo | null | undefined, actor: string, options: ServiceTextOptions = {}): string {
+export function serviceText(
+  info: ServiceInfo | null | undefined,
+  actor: string,
+  options: ServiceTextOptions = {},
+): string {
   const channel = options.channel ?? false;
   const place = channel ? 'channel' : 'group';
   const title = info?.title ?? '';

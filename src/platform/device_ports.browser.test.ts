@@ -20,14 +20,18 @@ describe('WebLinkLauncher', () => {
     return clicked;
   }
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'blob:http://127.0.0.1/abc', 'file:///etc/passwd', 'chrome://settings', 'nonsense'])(
-    'refuses %s without clicking anything',
-    async (url) => {
-      const clicked = catchClicks();
-      expect(await new WebLinkLauncher().launch(url, 'external')).toBe(false);
-      expect(clicked).toEqual([]);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'blob:http://127.0.0.1/abc',
+    'file:///etc/passwd',
+    'chrome://settings',
+    'nonsense',
+  ])('refuses %s without clicking anything', async (url) => {
+    const clicked = catchClicks();
+    expect(await new WebLinkLauncher().launch(url, 'external')).toBe(false);
+    expect(clicked).toEqual([]);
+  });
 
   it('opens web links in a new tab without opener, and mail links through their handler', async () => {
     const clicked = catchClicks();
@@ -57,7 +61,8 @@ describe('device ports in Chromium', () => {
 
   it('connectivity answers known kinds; the battery a percentage, unknown, or unavailable', async () => {
     const kinds = await new WebConnectivity().check();
-    for (const kind of kinds) expect(['wifi', 'mobile', 'ethernet', 'bluetooth', 'vpn', 'other', 'none']).toContain(kind);
+    for (const kind of kinds)
+      expect(['wifi', 'mobile', 'ethernet', 'bluetooth', 'vpn', 'other', 'none']).toContain(kind);
     const level = await new WebBattery().level().catch((error: unknown) => error);
     if (level instanceof BatteryUnavailable || level === null) return;
     expect(level).toBeGreaterThanOrEqual(0);
@@ -66,10 +71,13 @@ describe('device ports in Chromium', () => {
 
   it('media keys reach the listener as button names, and are let go after the last undo', () => {
     const handlers = new Map<string, MediaSessionActionHandler | null>();
-    vi.spyOn(navigator.mediaSession, 'setActionHandler').mockImplementation((action, handler) => void handlers.set(action, handler));
+    vi.spyOn(navigator.mediaSession, 'setActionHandler').mockImplementation(
+      (action, handler) => void handlers.set(action, handler),
+    );
     const pressed: string[] = [];
     const undo = new WebMediaSession().onButton((button) => pressed.push(button));
-    for (const action of ['play', 'nexttrack', 'previoustrack', 'stop', 'pause']) handlers.get(action)?.({ action: action as MediaSessionAction });
+    for (const action of ['play', 'nexttrack', 'previoustrack', 'stop', 'pause'])
+      handlers.get(action)?.({ action: action as MediaSessionAction });
     expect(pressed).toEqual(['play', 'next', 'previous', 'stop', 'pause']);
     undo();
     expect([...handlers.values()].every((h) => h === null)).toBe(true);

@@ -14,19 +14,16 @@ export interface MethodChannel {
   invokeMethod(method: string, argument?: unknown): Promise<unknown>;
 }
 
-export type MethodCallHandler = (
-  method: string,
-  argument: unknown,
-) => void | Promise<void>;
+export type MethodCallHandler = (method: string, argument: unknown) => void | Promise<void>;
 
 /**
  * A call the platform side could not serve: "missing" when the platform has no
  * side for the channel or method, "platform" when it has one and it failed.
  */
 export class PlatformChannelError extends Error {
-  override name = "PlatformChannelError";
+  override name = 'PlatformChannelError';
   constructor(
-    readonly kind: "missing" | "platform",
+    readonly kind: 'missing' | 'platform',
     message: string,
   ) {
     super(message);

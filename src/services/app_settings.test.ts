@@ -33,7 +33,9 @@ async function reloaded(prefs: MemoryPreferences) {
 }
 
 type Flag = Parameters<AppSettings['flag']>[0];
-type Setter = { [K in keyof AppSettings]: AppSettings[K] extends (v: boolean) => Promise<void> ? K : never }[keyof AppSettings];
+type Setter = {
+  [K in keyof AppSettings]: AppSettings[K] extends (v: boolean) => Promise<void> ? K : never;
+}[keyof AppSettings];
 
 // key, field, default, setter (none for the desktop switches that only load)
 const BOOL_ROWS: ReadonlyArray<readonly [string, Flag, boolean, Setter | null]> = [
@@ -79,16 +81,19 @@ const BOOL_ROWS: ReadonlyArray<readonly [string, Flag, boolean, Setter | null]> 
 ];
 
 describe('AppSettings boolean keys', () => {
-  it.each(BOOL_ROWS)('%s: default, stored value, wrong type, setter round trip', async (key, field, fallback, setter) => {
-    expect((await loaded()).settings.flag(field)).toBe(fallback);
-    expect((await loaded({ [key]: !fallback })).settings.flag(field)).toBe(!fallback);
-    expect((await loaded({ [key]: 'true' })).settings.flag(field)).toBe(fallback);
-    if (setter === null) return;
-    const { settings, prefs } = await loaded();
-    await settings[setter](!fallback);
-    expect([settings.flag(field), prefs.get(key)]).toEqual([!fallback, !fallback]);
-    expect((await reloaded(prefs)).flag(field)).toBe(!fallback);
-  });
+  it.each(BOOL_ROWS)(
+    '%s: default, stored value, wrong type, setter round trip',
+    async (key, field, fallback, setter) => {
+      expect((await loaded()).settings.flag(field)).toBe(fallback);
+      expect((await loaded({ [key]: !fallback })).settings.flag(field)).toBe(!fallback);
+      expect((await loaded({ [key]: 'true' })).settings.flag(field)).toBe(fallback);
+      if (setter === null) return;
+      const { settings, prefs } = await loaded();
+      await settings[setter](!fallback);
+      expect([settings.flag(field), prefs.get(key)]).toEqual([!fallback, !fallback]);
+      expect((await reloaded(prefs)).flag(field)).toBe(!fallback);
+    },
+  );
 });
 
 describe('AppSettings text and number keys', () => {
@@ -174,7 +179,12 @@ describe('AppSettings text and number keys', () => {
     const { settings, prefs } = await loaded();
     await settings.setNotifyVolume(1.5);
     await settings.setMessageCornerRadius(-4);
-    expect([settings.notifyVolume, prefs.get('settings_notify_volume'), settings.messageCornerRadius, prefs.get('settings_message_corner_radius')]).toEqual([1, 1, 0, 0]);
+    expect([
+      settings.notifyVolume,
+      prefs.get('settings_notify_volume'),
+      settings.messageCornerRadius,
+      prefs.get('settings_message_corner_radius'),
+    ]).toEqual([1, 1, 0, 0]);
   });
 
   it.each([
@@ -197,7 +207,11 @@ describe('AppSettings text and number keys', () => {
   });
 
   it('keeps media a week, a month or for ever', () => {
-    expect([keepMediaSeconds('week'), keepMediaSeconds('month'), keepMediaSeconds('forever')]).toEqual([604_800, 2_592_000, null]);
+    expect([keepMediaSeconds('week'), keepMediaSeconds('month'), keepMediaSeconds('forever')]).toEqual([
+      604_800,
+      2_592_000,
+      null,
+    ]);
   });
 });
 
@@ -254,14 +268,25 @@ describe('AppSettings automatic download', () => {
     expect(settings.autoDownloadNow('photos', { bytes: MIB + 1 })).toBe(false);
     await settings.setAutoDownloadRule('wifi', 'files', false);
     expect(settings.autoDownloadNow('files', { bytes: 1 })).toBe(false);
-    expect(prefs.snapshot()).toEqual({ 'settings_auto_download_max_wifi.photos': MIB, 'settings_auto_download_wifi.files': false });
+    expect(prefs.snapshot()).toEqual({
+      'settings_auto_download_max_wifi.photos': MIB,
+      'settings_auto_download_wifi.files': false,
+    });
     const again = await reloaded(prefs);
-    expect([again.autoDownloadCap('wifi', 'photos'), again.autoDownloadRule('wifi', 'files'), again.autoDownloadRule('mobile', 'photos')]).toEqual([MIB, false, true]);
+    expect([
+      again.autoDownloadCap('wifi', 'photos'),
+      again.autoDownloadRule('wifi', 'files'),
+      again.autoDownloadRule('mobile', 'photos'),
+    ]).toEqual([MIB, false, true]);
   });
 
   it('while power saving, only photos load by themselves', async () => {
     const { settings } = await loaded({ settings_power_saving_mode: 'on' });
-    expect([settings.autoDownloadNow('video'), settings.autoDownloadNow('files'), settings.autoDownloadNow('photos')]).toEqual([false, false, true]);
+    expect([
+      settings.autoDownloadNow('video'),
+      settings.autoDownloadNow('files'),
+      settings.autoDownloadNow('photos'),
+    ]).toEqual([false, false, true]);
     await settings.setAutoDownloadRule('wifi', 'photos', false);
     expect(settings.autoDownloadNow('photos')).toBe(false);
   });
@@ -283,7 +308,11 @@ describe('AppSettings automatic download', () => {
   });
 
   it('reset empties both maps and removes all twelve keys', async () => {
-    const { settings, prefs } = await loaded({ 'settings_auto_download_mobile.video': true, 'settings_auto_download_max_wifi.files': 1, other: 1 });
+    const { settings, prefs } = await loaded({
+      'settings_auto_download_mobile.video': true,
+      'settings_auto_download_max_wifi.files': 1,
+      other: 1,
+    });
     expect(settings.autoDownloadCustomised).toBe(true);
     const removed: string[] = [];
     prefs.onChange((key) => removed.push(key));
@@ -357,7 +386,11 @@ describe('AppSettings power saving and the battery', () => {
     await settings.setPowerSavingMode('auto');
     expect([prefs.get('settings_power_saving_mode'), prefs.get('settings_power_saving')]).toEqual(['auto', false]);
     await settings.setPowerSavingThreshold(20);
-    expect([prefs.get('settings_power_saving_threshold'), prefs.get('settings_power_saving'), settings.powerSaving]).toEqual([20, true, true]);
+    expect([
+      prefs.get('settings_power_saving_threshold'),
+      prefs.get('settings_power_saving'),
+      settings.powerSaving,
+    ]).toEqual([20, true, true]);
   });
 
   it('watches the battery on each change and every 120 seconds, until disposed', async () => {
@@ -390,9 +423,18 @@ describe('AppSettings highlight keys', () => {
 
   it.each([
     [undefined, [49, 50, 51, 52, 48]],
-    [['49', '50', '51', '52'], [49, 50, 51, 52, 48]],
-    [['49', '50', '51', '52', '48', '53'], [49, 50, 51, 52, 48]],
-    [['97', 'x', '4294969345', '999', '57'], [97, 48, 4_294_969_345, 48, 57]],
+    [
+      ['49', '50', '51', '52'],
+      [49, 50, 51, 52, 48],
+    ],
+    [
+      ['49', '50', '51', '52', '48', '53'],
+      [49, 50, 51, 52, 48],
+    ],
+    [
+      ['97', 'x', '4294969345', '999', '57'],
+      [97, 48, 4_294_969_345, 48, 57],
+    ],
   ])('stored %j loads as %j', async (stored, keys) => {
     expect(ids((await loaded(stored ? { settings_highlight_keys: stored } : {})).settings)).toEqual(keys);
   });
@@ -418,7 +460,9 @@ describe('AppSettings highlight keys', () => {
     expect([logical.keyId, logical.keyLabel, AppSettings.isHighlightKeyAllowed(logical)]).toEqual([id, label, allowed]);
   });
 
-  it.each(['F13', 'Enter', ' ', 'é', 'ab'])('keyboard key %j is no highlight key', (key) => expect(LogicalKey.fromKeyboardKey(key)).toBeNull());
+  it.each(['F13', 'Enter', ' ', 'é', 'ab'])('keyboard key %j is no highlight key', (key) =>
+    expect(LogicalKey.fromKeyboardKey(key)).toBeNull(),
+  );
 });
 
 describe('AppSettings other operations', () => {
@@ -436,13 +480,29 @@ describe('AppSettings other operations', () => {
   });
 
   it('restoring the experimental defaults removes the nine keys in order', async () => {
-    const stored = { settings_x_mute_icon: false, settings_x_show_ids: true, settings_x_read_inactive: true, settings_x_external_viewer: true, settings_theme_mode: 'dark' };
+    const stored = {
+      settings_x_mute_icon: false,
+      settings_x_show_ids: true,
+      settings_x_read_inactive: true,
+      settings_x_external_viewer: true,
+      settings_theme_mode: 'dark',
+    };
     const { settings, prefs } = await loaded(stored);
     const removed: string[] = [];
     prefs.onChange((key) => removed.push(key));
     await settings.restoreExperimentalDefaults();
-    expect([settings.muteIconInChatList, settings.showIdsInProfile, settings.readInactive, settings.externalViewer]).toEqual([true, false, false, false]);
-    expect(removed).toEqual(['settings_x_mute_icon', 'settings_x_show_ids', 'settings_x_read_inactive', 'settings_x_external_viewer']);
+    expect([
+      settings.muteIconInChatList,
+      settings.showIdsInProfile,
+      settings.readInactive,
+      settings.externalViewer,
+    ]).toEqual([true, false, false, false]);
+    expect(removed).toEqual([
+      'settings_x_mute_icon',
+      'settings_x_show_ids',
+      'settings_x_read_inactive',
+      'settings_x_external_viewer',
+    ]);
     expect(prefs.keys()).toEqual(['settings_theme_mode']);
   });
 
@@ -453,9 +513,20 @@ describe('AppSettings other operations', () => {
     await settings.setChatSoundOn('a', true);
     await settings.setChatShowsPreview('c', false);
     expect(prefs.get('settings_silent_chats')).toEqual(['b']);
-    expect([settings.chatSoundOn('a'), settings.chatSoundOn('b'), AppSettings.chatSoundIn(prefs, 'b'), AppSettings.chatSoundIn(prefs, 'a')]).toEqual([true, false, false, true]);
-    expect([AppSettings.chatPreviewIn(prefs, 'c'), AppSettings.chatPreviewIn(new MemoryPreferences(), 'c')]).toEqual([false, true]);
-    expect([AppSettings.acceptCallsIn(new MemoryPreferences()), AppSettings.acceptCallsIn(new MemoryPreferences({ settings_accept_calls: false }))]).toEqual([true, false]);
+    expect([
+      settings.chatSoundOn('a'),
+      settings.chatSoundOn('b'),
+      AppSettings.chatSoundIn(prefs, 'b'),
+      AppSettings.chatSoundIn(prefs, 'a'),
+    ]).toEqual([true, false, false, true]);
+    expect([AppSettings.chatPreviewIn(prefs, 'c'), AppSettings.chatPreviewIn(new MemoryPreferences(), 'c')]).toEqual([
+      false,
+      true,
+    ]);
+    expect([
+      AppSettings.acceptCallsIn(new MemoryPreferences()),
+      AppSettings.acceptCallsIn(new MemoryPreferences({ settings_accept_calls: false })),
+    ]).toEqual([true, false]);
   });
 
   it('forwards a proxy to the proxy state and the keystore, never the preferences', async () => {

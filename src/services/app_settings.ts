@@ -258,7 +258,9 @@ const DOUBLE_CLICK_KEYS: readonly MessageDoubleClick[] = ['reply', 'react', 'non
  * it returns settles with the write.
  */
 export class AppSettings extends Notifier {
-  static readonly defaultHighlightKeys: readonly LogicalKey[] = Object.freeze([1, 2, 3, 4, 0].map((d) => LogicalKey.digit(d)));
+  static readonly defaultHighlightKeys: readonly LogicalKey[] = Object.freeze(
+    [1, 2, 3, 4, 0].map((d) => LogicalKey.digit(d)),
+  );
 
   private readonly prefs: Preferences;
   private readonly proxyState: ProxyState;
@@ -529,7 +531,8 @@ export class AppSettings extends Notifier {
     this.highlightKeysValue = AppSettings.readHighlightKeys(prefStringList(p, SETTINGS_KEYS.highlightKeys));
 
     const bools = AppSettings.defaultBools();
-    for (const [name, [key, fallback]] of Object.entries(BOOLS)) bools[name as BoolSetting] = prefBool(p, key) ?? fallback;
+    for (const [name, [key, fallback]] of Object.entries(BOOLS))
+      bools[name as BoolSetting] = prefBool(p, key) ?? fallback;
     this.bools = bools;
     if (bools.screenSecurity) void this.applyScreenSecurity();
 
@@ -840,7 +843,10 @@ export class AppSettings extends Notifier {
     return prefBool(prefs, BOOLS.acceptCalls[0]) ?? true;
   }
 
-  async recordTraffic({ downloaded = 0, uploaded = 0 }: { downloaded?: number; uploaded?: number } = {}): Promise<void> {
+  async recordTraffic({
+    downloaded = 0,
+    uploaded = 0,
+  }: { downloaded?: number; uploaded?: number } = {}): Promise<void> {
     if (downloaded === 0 && uploaded === 0) return;
     this.bytesDownloadedValue += downloaded;
     this.bytesUploadedValue += uploaded;
@@ -907,7 +913,9 @@ export class AppSettings extends Notifier {
   }
 
   autoDownloadCap(network: AutoDownloadNetwork, kind: AutoDownloadKind): number | null {
-    return this.caps.get(AppSettings.autoDownloadKey(network, kind)) ?? AppSettings.defaultAutoDownloadCap(network, kind);
+    return (
+      this.caps.get(AppSettings.autoDownloadKey(network, kind)) ?? AppSettings.defaultAutoDownloadCap(network, kind)
+    );
   }
 
   setAutoDownloadRule(network: AutoDownloadNetwork, kind: AutoDownloadKind, on: boolean): Promise<void> {

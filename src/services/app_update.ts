@@ -1,8 +1,8 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
-import { log } from "../core/log";
-import type { AppReloader } from "../platform/app_reloader";
-import type { FileStore, WritableFile } from "../platform/files";
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { log } from '../core/log';
+import type { AppReloader } from '../platform/app_reloader';
+import type { FileStore, WritableFile } from '../platform/files';
 
 /** One update the manifest offers. */
 export class AppUpdate {
@@ -19,7 +19,7 @@ export class AppUpdate {
 
 /** A manifest or package request that the server answered with a status other than 200. */
 export class UpdateHttpError extends Error {
-  override name = "UpdateHttpError";
+  override name = 'UpdateHttpError';
   constructor(
     message: string,
     readonly status: number,
@@ -30,7 +30,7 @@ export class UpdateHttpError extends Error {
 
 /** The downloaded bytes do not have the digest the manifest named. */
 export class ChecksumMismatchError extends Error {
-  override name = "ChecksumMismatchError";
+  override name = 'ChecksumMismatchError';
   constructor() {
     super("the download didn't match its checksum");
   }
@@ -38,9 +38,9 @@ export class ChecksumMismatchError extends Error {
 
 /** A package is only ever kept when its digest could be checked. */
 export class MissingChecksumError extends Error {
-  override name = "MissingChecksumError";
+  override name = 'MissingChecksumError';
   constructor() {
-    super("the update has no checksum");
+    super('the update has no checksum');
   }
 }
 
@@ -77,10 +77,7 @@ export class AppUpdater {
   }
 
   get manifestUrl(): string {
-    return (
-      this.options.manifestUrl ??
-      `${this.options.webBaseUrl.replace(/\/+$/, "")}/downloads/version.json`
-    );
+    return this.options.manifestUrl ?? `${this.options.webBaseUrl.replace(/\/+$/, '')}/downloads/version.json`;
   }
 
   currentVersion(): Promise<string> {
@@ -88,54 +85,34 @@ export class AppUpdater {
   }
 
   /** The manifest's newer update, or null when it names none; raises when the manifest cannot be read. */
-  async checkForUpdate(
-    options: { installed?: string; signal?: AbortSignal } = {},
-  ): Promise<AppUpdate | null> {
+  async checkForUpdate(options: { installed?: string; signal?: AbortSignal } = {}): Promise<AppUpdate | null> {
     const timeout = AbortSignal.timeout(MANIFEST_TIMEOUT_MS);
-    const signal = options.signal
-      ? AbortSignal.any([options.signal, timeout])
-      : timeout;
+    const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
     const response = await this.options.fetch(this.manifestUrl, {
       signal,
-      cache: "no-store",
+      cache: 'no-store',
     });
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => {});
-      throw new UpdateHttpError(
-        `update check failed: ${response.status}`,
-        response.status,
-      );
+      throw new UpdateHttpError(`update check failed: ${response.status}`, response.status);
     }
     const manifest: unknown = await response.json();
-    if (
-      typeof manifest !== "object" ||
-      manifest === null ||
-      Array.isArray(manifest)
-    ) {
-      throw new TypeError("the update manifest is not a JSON object");
+    if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) {
+      throw new TypeError('the update manifest is not a JSON object');
     }
-    const entry = (manifest as Record<string, unknown>)["web"];
-    if (typeof entry !== "object" || entry === null || Array.isArray(entry))
-      return null;
-    const {
-      version,
-      url,
-      sha256: digest,
-      size,
-    } = entry as Record<string, unknown>;
-    if (typeof version !== "string" || typeof url !== "string") return null;
+    const entry = (manifest as Record<string, unknown>)['web'];
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+    const { version, url, sha256: digest, size } = entry as Record<string, unknown>;
+    if (typeof version !== 'string' || typeof url !== 'string') return null;
     const packageUrl = this.ownPackageUrl(url);
     if (packageUrl === null) return null;
-    const installed =
-      options.installed ?? (await this.options.currentVersion());
+    const installed = options.installed ?? (await this.options.currentVersion());
     if (!isNewer(version, installed)) return null;
     return new AppUpdate(
       version,
       packageUrl,
-      typeof digest === "string" && digest.trim().length > 0
-        ? digest.trim()
-        : null,
-      typeof size === "number" && Number.isInteger(size) ? size : null,
+      typeof digest === 'string' && digest.trim().length > 0 ? digest.trim() : null,
+      typeof size === 'number' && Number.isInteger(size) ? size : null,
     );
   }
 
@@ -144,10 +121,7 @@ export class AppUpdater {
    * there. A digest mismatch is tried once more, with a fresh manifest entry
    * and an address that passes caches.
    */
-  async downloadUpdate(
-    update: AppUpdate,
-    onProgress: DownloadProgress,
-  ): Promise<string> {
+  async downloadUpdate(update: AppUpdate, onProgress: DownloadProgress): Promise<string> {
     try {
       return await this.download(update, 0, onProgress);
     } catch (error) {
@@ -164,11 +138,7 @@ export class AppUpdater {
    */
   async installUpdate(_update: AppUpdate, file?: string): Promise<void> {
     if (file !== undefined)
-      await this.options.temp
-        .delete(file)
-        .catch((e: unknown) =>
-          log("app update: could not remove the package: ", e),
-        );
+      await this.options.temp.delete(file).catch((e: unknown) => log('app update: could not remove the package: ', e));
     await this.options.reloader.reloadToUpdate();
   }
 
@@ -182,16 +152,11 @@ export class AppUpdater {
       return null;
     }
     // https always; plain http only where the web origin itself is http (a development server).
-    const schemeOk =
-      url.protocol === "https:" || url.protocol === origin.protocol;
+    const schemeOk = url.protocol === 'https:' || url.protocol === origin.protocol;
     return schemeOk && url.hostname === origin.hostname ? url : null;
   }
 
-  private async download(
-    update: AppUpdate,
-    attempt: number,
-    onProgress: DownloadProgress,
-  ): Promise<string> {
+  private async download(update: AppUpdate, attempt: number, onProgress: DownloadProgress): Promise<string> {
     const expected = update.sha256?.toLowerCase() ?? null;
     if (expected === null) throw new MissingChecksumError();
     const path = packageFileName(update);
@@ -201,21 +166,12 @@ export class AppUpdater {
     let closed = false;
     try {
       file = await temp.openWrite(path);
-      const response = await this.options.fetch(
-        downloadUri(update, attempt, this.now()).href,
-        { cache: "no-store" },
-      );
+      const response = await this.options.fetch(downloadUri(update, attempt, this.now()).href, { cache: 'no-store' });
       if (response.status !== 200 || response.body === null) {
         await response.body?.cancel().catch(() => {});
-        throw new UpdateHttpError(
-          `download failed: ${response.status}`,
-          response.status,
-        );
+        throw new UpdateHttpError(`download failed: ${response.status}`, response.status);
       }
-      const length = Number.parseInt(
-        response.headers.get("content-length") ?? "",
-        10,
-      );
+      const length = Number.parseInt(response.headers.get('content-length') ?? '', 10);
       const total = update.size ?? (Number.isFinite(length) ? length : 0);
       const hash = sha256.create();
       let received = 0;
@@ -239,8 +195,7 @@ export class AppUpdater {
       onProgress(received, total);
       closed = true;
       await file.close();
-      if (bytesToHex(hash.digest()) !== expected)
-        throw new ChecksumMismatchError();
+      if (bytesToHex(hash.digest()) !== expected) throw new ChecksumMismatchError();
       return path;
     } catch (error) {
       // A transfer left unread would hold its connection open.
@@ -249,7 +204,7 @@ export class AppUpdater {
       try {
         if (await temp.exists(path)) await temp.delete(path);
       } catch (cleanup) {
-        log("app update: could not remove a partial download: ", cleanup);
+        log('app update: could not remove a partial download: ', cleanup);
       }
       throw error;
     }
@@ -275,21 +230,17 @@ export function isNewer(a: string, b: string): boolean {
 function versionParts(version: string): number[] {
   const cut = version.search(/[+-]/);
   const core = cut < 0 ? version : version.slice(0, cut);
-  return core.split(".").map((part) => {
+  return core.split('.').map((part) => {
     const text = part.trim();
     return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
   });
 }
 
 /** The package address: "v" names the version; a retry adds "r" so that no cache answers it. */
-export function downloadUri(
-  update: AppUpdate,
-  attempt: number,
-  nowMs: number = Date.now(),
-): URL {
+export function downloadUri(update: AppUpdate, attempt: number, nowMs: number = Date.now()): URL {
   const url = new URL(update.url.href);
-  url.searchParams.set("v", update.url.searchParams.get("v") ?? update.version);
-  if (attempt > 0) url.searchParams.set("r", String(nowMs));
+  url.searchParams.set('v', update.url.searchParams.get('v') ?? update.version);
+  if (attempt > 0) url.searchParams.set('r', String(nowMs));
   return url;
 }
 
@@ -298,8 +249,8 @@ export function downloadUri(
  * characters that cannot name another folder: both parts come from the server.
  */
 export function packageFileName(update: AppUpdate): string {
-  const segments = update.url.pathname.split("/").filter((s) => s.length > 0);
-  let last = segments.at(-1) ?? "quillmer-update";
+  const segments = update.url.pathname.split('/').filter((s) => s.length > 0);
+  let last = segments.at(-1) ?? 'quillmer-update';
   try {
     last = decodeURIComponent(last);
   } catch {
@@ -309,5 +260,5 @@ export function packageFileName(update: AppUpdate): string {
 }
 
 function safeName(text: string): string {
-  return text.replace(/[^A-Za-z0-9._-]/g, "_").slice(0, 100);
+  return text.replace(/[^A-Za-z0-9._-]/g, '_').slice(0, 100);
 }

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ExternalVideo } from "../core/external_video";
-import { setLogSink } from "../core/log";
-import { PlatformChannelError } from "../platform/method_channel";
-import { MemoryMethodChannel } from "../platform/memory/memory_method_channel";
-import { LinkIntake } from "./link_intake";
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ExternalVideo } from '../core/external_video';
+import { setLogSink } from '../core/log';
+import { PlatformChannelError } from '../platform/method_channel';
+import { MemoryMethodChannel } from '../platform/memory/memory_method_channel';
+import { LinkIntake } from './link_intake';
 
-const sizes = new Map([["/videos/clip.mp4", 1234]]);
+const sizes = new Map([['/videos/clip.mp4', 1234]]);
 
-function intake(channel = new MemoryMethodChannel("quillmer/links")) {
+function intake(channel = new MemoryMethodChannel('quillmer/links')) {
   const opened: ExternalVideo[] = [];
   const links = new LinkIntake(channel, {
     openVideo: (v) => opened.push(v),
@@ -26,26 +26,21 @@ beforeEach(() => {
 });
 afterEach(() => void setLogSink(previous));
 
-describe("LinkIntake", () => {
-  it("offers the launching link, then plays the launching video", async () => {
+describe('LinkIntake', () => {
+  it('offers the launching link, then plays the launching video', async () => {
     const { channel, links, opened, notified } = intake();
-    channel
-      .answer("initial", { value: "quillmer://u/alice_1" })
-      .answer("initialVideo", {
-        value: { uri: "content://media/7", mime: "video/mp4" },
-      });
+    channel.answer('initial', { value: 'quillmer://u/alice_1' }).answer('initialVideo', {
+      value: { uri: 'content://media/7', mime: 'video/mp4' },
+    });
     await links.start();
     expect(channel.hasHandler).toBe(true);
-    expect(channel.calls.map((c) => c.method)).toEqual([
-      "initial",
-      "initialVideo",
-    ]);
-    expect(links.pending?.href).toBe("quillmer://u/alice_1");
+    expect(channel.calls.map((c) => c.method)).toEqual(['initial', 'initialVideo']);
+    expect(links.pending?.href).toBe('quillmer://u/alice_1');
     expect(notified()).toBe(1);
     expect(opened).toEqual([
       expect.objectContaining({
-        uri: "content://media/7",
-        name: "7",
+        uri: 'content://media/7',
+        name: '7',
         size: null,
       }),
     ]);
@@ -54,34 +49,33 @@ describe("LinkIntake", () => {
   it('ends the start silently when a question fails; a failed "initial" skips "initialVideo"', async () => {
     const { channel, links } = intake();
     channel
-      .answer("initial", {
-        error: new PlatformChannelError("platform", "boom"),
+      .answer('initial', {
+        error: new PlatformChannelError('platform', 'boom'),
       })
-      .answer("initialVideo", { value: null });
+      .answer('initialVideo', { value: null });
     await expect(links.start()).resolves.toBeUndefined();
-    expect(channel.calls.map((c) => c.method)).toEqual(["initial"]);
+    expect(channel.calls.map((c) => c.method)).toEqual(['initial']);
     expect(channel.hasHandler).toBe(true);
     expect(lines).toEqual([]);
   });
 
-  it("logs, but does not raise, an unexpected failure of the start", async () => {
+  it('logs, but does not raise, an unexpected failure of the start', async () => {
     const { channel, links } = intake();
-    channel.answer("initial", { error: new TypeError("bad") });
+    channel.answer('initial', { error: new TypeError('bad') });
     await links.start();
-    expect(lines).toEqual(["link intake: start failed: TypeError: bad"]);
+    expect(lines).toEqual(['link intake: start failed: TypeError: bad']);
   });
 
-  it("keeps the newest link until taken, and ignores what is not a link", async () => {
+  it('keeps the newest link until taken, and ignores what is not a link', async () => {
     const { channel, links, notified } = intake();
     await links.start();
-    await channel.deliver("link", "https://quillmer.example/u/alice_1");
-    await channel.deliver("link", "https://quillmer.example/u/bob_22");
-    for (const junk of ["not a uri", "", 42, null, { uri: "x" }])
-      await channel.deliver("link", junk);
-    await channel.deliver("other", "https://quillmer.example/u/carol");
-    expect(links.pending?.href).toBe("https://quillmer.example/u/bob_22");
+    await channel.deliver('link', 'https://quillmer.example/u/alice_1');
+    await channel.deliver('link', 'https://quillmer.example/u/bob_22');
+    for (const junk of ['not a uri', '', 42, null, { uri: 'x' }]) await channel.deliver('link', junk);
+    await channel.deliver('other', 'https://quillmer.example/u/carol');
+    expect(links.pending?.href).toBe('https://quillmer.example/u/bob_22');
     expect(notified()).toBe(2);
-    expect(links.take()?.href).toBe("https://quillmer.example/u/bob_22");
+    expect(links.take()?.href).toBe('https://quillmer.example/u/bob_22');
     expect(links.pending).toBeNull();
     expect(notified()).toBe(3);
     expect(links.take()).toBeNull();
@@ -89,32 +83,23 @@ describe("LinkIntake", () => {
   });
 
   it.each([
+    ['a path of a readable video', '/videos/clip.mp4', { uri: '/videos/clip.mp4', name: 'clip.mp4', size: 1234 }],
+    ['a path of a missing file', '/videos/gone.mp4', null],
+    ['an application link', 'quillmer://u/alice_1', null],
     [
-      "a path of a readable video",
-      "/videos/clip.mp4",
-      { uri: "/videos/clip.mp4", name: "clip.mp4", size: 1234 },
+      'a content URI map',
+      { uri: 'content://m/v.mkv', name: 'Holiday', size: 5.9 },
+      { uri: 'content://m/v.mkv', name: 'Holiday', size: 5 },
     ],
-    ["a path of a missing file", "/videos/gone.mp4", null],
-    ["an application link", "quillmer://u/alice_1", null],
-    [
-      "a content URI map",
-      { uri: "content://m/v.mkv", name: "Holiday", size: 5.9 },
-      { uri: "content://m/v.mkv", name: "Holiday", size: 5 },
-    ],
-    ["an audio map", { uri: "content://m/a", mime: "audio/mpeg" }, null],
-  ])(
-    "plays %s handed over while running, when it reads as a video",
-    async (_, argument, expected) => {
-      const { channel, links, opened } = intake();
-      await links.start();
-      await channel.deliver("video", argument);
-      expect(opened).toEqual(
-        expected === null ? [] : [expect.objectContaining(expected)],
-      );
-    },
-  );
+    ['an audio map', { uri: 'content://m/a', mime: 'audio/mpeg' }, null],
+  ])('plays %s handed over while running, when it reads as a video', async (_, argument, expected) => {
+    const { channel, links, opened } = intake();
+    await links.start();
+    await channel.deliver('video', argument);
+    expect(opened).toEqual(expected === null ? [] : [expect.objectContaining(expected)]);
+  });
 
-  it("stops listening on dispose", async () => {
+  it('stops listening on dispose', async () => {
     const { channel, links } = intake();
     await links.start();
     links.dispose();

@@ -1,17 +1,9 @@
-import {
-  type ExternalVideo,
-  videoFromAndroid,
-  videoFromArgs,
-  type FileSizeReader,
-} from "../core/external_video";
-import { log } from "../core/log";
-import { Notifier } from "../core/notifier";
-import {
-  PlatformChannelError,
-  type MethodChannel,
-} from "../platform/method_channel";
+import { type ExternalVideo, videoFromAndroid, videoFromArgs, type FileSizeReader } from '../core/external_video';
+import { log } from '../core/log';
+import { Notifier } from '../core/notifier';
+import { PlatformChannelError, type MethodChannel } from '../platform/method_channel';
 
-export const linksChannelName = "quillmer/links";
+export const linksChannelName = 'quillmer/links';
 
 export interface LinkIntakeOptions {
   /** Shows a video handed to the application in the media viewer. */
@@ -41,16 +33,13 @@ export class LinkIntake extends Notifier {
 
   /** Listens on the links channel, then offers the launching link and plays the launching video. Never fails. */
   async start(): Promise<void> {
-    this.channel.setMethodCallHandler((method, argument) =>
-      this.onCall(method, argument),
-    );
+    this.channel.setMethodCallHandler((method, argument) => this.onCall(method, argument));
     try {
-      this.offer(await this.channel.invokeMethod("initial"));
-      await this.video(await this.channel.invokeMethod("initialVideo"));
+      this.offer(await this.channel.invokeMethod('initial'));
+      await this.video(await this.channel.invokeMethod('initialVideo'));
     } catch (error) {
       // A platform without these questions simply has nothing to hand over.
-      if (!(error instanceof PlatformChannelError))
-        log("link intake: start failed: ", error);
+      if (!(error instanceof PlatformChannelError)) log('link intake: start failed: ', error);
     }
   }
 
@@ -67,12 +56,12 @@ export class LinkIntake extends Notifier {
   }
 
   private async onCall(method: string, argument: unknown): Promise<void> {
-    if (method === "link") this.offer(argument);
-    else if (method === "video") await this.video(argument);
+    if (method === 'link') this.offer(argument);
+    else if (method === 'video') await this.video(argument);
   }
 
   private offer(argument: unknown): void {
-    if (typeof argument !== "string") return;
+    if (typeof argument !== 'string') return;
     let url: URL;
     try {
       url = new URL(argument);
@@ -85,9 +74,7 @@ export class LinkIntake extends Notifier {
   private async video(argument: unknown): Promise<void> {
     if (argument === null || argument === undefined) return;
     const video =
-      typeof argument === "string"
-        ? await videoFromArgs([argument], this.options.sizeOf)
-        : videoFromAndroid(argument);
+      typeof argument === 'string' ? await videoFromArgs([argument], this.options.sizeOf) : videoFromAndroid(argument);
     if (video !== null) this.options.openVideo(video);
   }
 

@@ -1,56 +1,54 @@
-import { describe, expect, it } from "vitest";
-import { PlatformChannelError } from "../platform/method_channel";
-import { MemoryMethodChannel } from "../platform/memory/memory_method_channel";
-import { SharedContent, SharedFile, ShareIntake } from "./share_intake";
+import { describe, expect, it } from 'vitest';
+import { PlatformChannelError } from '../platform/method_channel';
+import { MemoryMethodChannel } from '../platform/memory/memory_method_channel';
+import { SharedContent, SharedFile, ShareIntake } from './share_intake';
 
-describe("SharedContent.fromChannel", () => {
+describe('SharedContent.fromChannel', () => {
   it.each([
-    [{ subject: "Trip", text: "Trip photos are up" }, "Trip photos are up"],
-    [{ subject: "Trip", text: "photos are up" }, "Trip\nphotos are up"],
-    [{ subject: "  Trip ", text: "  " }, "Trip"],
-    [{ subject: " ", text: " hello " }, "hello"],
-    [{ subject: "Trip" }, "Trip"],
+    [{ subject: 'Trip', text: 'Trip photos are up' }, 'Trip photos are up'],
+    [{ subject: 'Trip', text: 'photos are up' }, 'Trip\nphotos are up'],
+    [{ subject: '  Trip ', text: '  ' }, 'Trip'],
+    [{ subject: ' ', text: ' hello ' }, 'hello'],
+    [{ subject: 'Trip' }, 'Trip'],
     [{ text: 7, subject: null }, null],
     [{}, null],
-  ])("text of %j is %j", (map, text) =>
-    expect(SharedContent.fromChannel(map).text).toBe(text),
-  );
+  ])('text of %j is %j', (map, text) => expect(SharedContent.fromChannel(map).text).toBe(text));
 
-  it("reads files and skipped items, dropping malformed entries", () => {
+  it('reads files and skipped items, dropping malformed entries', () => {
     const content = SharedContent.fromChannel({
       files: [
-        { path: "/share/a/photo.jpg", mime: " image/jpeg " },
-        { path: "plain.txt", name: "Notes", mime: 3 },
-        { name: "no path" },
-        { path: "  " },
-        "not a map",
+        { path: '/share/a/photo.jpg', mime: ' image/jpeg ' },
+        { path: 'plain.txt', name: 'Notes', mime: 3 },
+        { name: 'no path' },
+        { path: '  ' },
+        'not a map',
       ],
-      skipped: [{ name: "big.mov", reason: "too_large" }, {}, 5],
-      chat_id: "c1",
+      skipped: [{ name: 'big.mov', reason: 'too_large' }, {}, 5],
+      chat_id: 'c1',
     });
     expect(content.files).toEqual([
-      new SharedFile("/share/a/photo.jpg", "photo.jpg", "image/jpeg"),
-      new SharedFile("plain.txt", "Notes", null),
+      new SharedFile('/share/a/photo.jpg', 'photo.jpg', 'image/jpeg'),
+      new SharedFile('plain.txt', 'Notes', null),
     ]);
     expect(content.skipped).toEqual([
-      { name: "big.mov", reason: "too_large" },
-      { name: "A file", reason: "unreadable" },
+      { name: 'big.mov', reason: 'too_large' },
+      { name: 'A file', reason: 'unreadable' },
     ]);
-    expect(content.chatId).toBe("c1");
+    expect(content.chatId).toBe('c1');
     expect(content.isEmpty).toBe(false);
   });
 
-  it.each([null, "text", [1, 2], 42])("reads %j as empty content", (value) => {
+  it.each([null, 'text', [1, 2], 42])('reads %j as empty content', (value) => {
     const content = SharedContent.fromChannel(value);
     expect(content).toEqual(new SharedContent(null, [], [], null));
     expect(content.isEmpty).toBe(true);
   });
 
-  it("is empty, with the skipped items kept, when no file was readable", () => {
+  it('is empty, with the skipped items kept, when no file was readable', () => {
     const content = SharedContent.fromChannel({
-      files: [{ name: "x" }],
-      skipped: [{ name: "x", reason: "unreadable" }],
-      chat_id: " ",
+      files: [{ name: 'x' }],
+      skipped: [{ name: 'x', reason: 'unreadable' }],
+      chat_id: ' ',
     });
     expect(content.isEmpty).toBe(true);
     expect(content.skipped).toHaveLength(1);
@@ -58,26 +56,20 @@ describe("SharedContent.fromChannel", () => {
   });
 });
 
-describe("ShareIntake", () => {
-  it("keeps the launching share and later ones until taken", async () => {
-    const channel = new MemoryMethodChannel("quillmer/share").answer(
-      "initial",
-      { value: { text: "first" } },
-    );
+describe('ShareIntake', () => {
+  it('keeps the launching share and later ones until taken', async () => {
+    const channel = new MemoryMethodChannel('quillmer/share').answer('initial', { value: { text: 'first' } });
     const shares = new ShareIntake(channel);
     await shares.start();
-    expect(shares.pending?.text).toBe("first");
-    await channel.deliver("shared", { text: "second" });
-    await channel.deliver("other", { text: "ignored" });
-    expect(shares.take()?.text).toBe("second");
+    expect(shares.pending?.text).toBe('first');
+    await channel.deliver('shared', { text: 'second' });
+    await channel.deliver('other', { text: 'ignored' });
+    expect(shares.take()?.text).toBe('second');
     expect(shares.pending).toBeNull();
   });
 
-  it("stays inert where the platform cannot share into the application", async () => {
-    const channel = new MemoryMethodChannel("quillmer/share").answer(
-      "initial",
-      { value: { text: "x" } },
-    );
+  it('stays inert where the platform cannot share into the application', async () => {
+    const channel = new MemoryMethodChannel('quillmer/share').answer('initial', { value: { text: 'x' } });
     channel.supported = false;
     const shares = new ShareIntake(channel);
     await shares.start();
@@ -86,18 +78,18 @@ describe("ShareIntake", () => {
     expect(shares.pending).toBeNull();
   });
 
-  it("swallows a missing or failing platform side, and raises anything else", async () => {
-    const missing = new ShareIntake(new MemoryMethodChannel("quillmer/share"));
+  it('swallows a missing or failing platform side, and raises anything else', async () => {
+    const missing = new ShareIntake(new MemoryMethodChannel('quillmer/share'));
     await expect(missing.start()).resolves.toBeUndefined();
     const failing = new ShareIntake(
-      new MemoryMethodChannel("quillmer/share").answer("initial", {
-        error: new PlatformChannelError("platform", "x"),
+      new MemoryMethodChannel('quillmer/share').answer('initial', {
+        error: new PlatformChannelError('platform', 'x'),
       }),
     );
     await expect(failing.start()).resolves.toBeUndefined();
     const broken = new ShareIntake(
-      new MemoryMethodChannel("quillmer/share").answer("initial", {
-        error: new RangeError("bug"),
+      new MemoryMethodChannel('quillmer/share').answer('initial', {
+        error: new RangeError('bug'),
       }),
     );
     await expect(broken.start()).rejects.toThrow(RangeError);

@@ -1,10 +1,7 @@
-import { Notifier } from "../core/notifier";
-import {
-  PlatformChannelError,
-  type MethodChannel,
-} from "../platform/method_channel";
+import { Notifier } from '../core/notifier';
+import { PlatformChannelError, type MethodChannel } from '../platform/method_channel';
 
-export const shareChannelName = "quillmer/share";
+export const shareChannelName = 'quillmer/share';
 
 /** A file shared into the application. */
 export class SharedFile {
@@ -33,41 +30,39 @@ export class SharedContent {
   ) {}
 
   get isEmpty(): boolean {
-    return (
-      (this.text === null || this.text.length === 0) && this.files.length === 0
-    );
+    return (this.text === null || this.text.length === 0) && this.files.length === 0;
   }
 
   /** Reads the share map {"text", "subject", "files", "skipped", "chat_id"}; malformed parts are dropped. */
   static fromChannel(value: unknown): SharedContent {
     if (!isMap(value)) return new SharedContent(null, [], [], null);
-    const t = nonBlank(value["text"])?.trim() ?? null;
-    const s = nonBlank(value["subject"])?.trim() ?? null;
+    const t = nonBlank(value['text'])?.trim() ?? null;
+    const s = nonBlank(value['subject'])?.trim() ?? null;
     let text = t;
     if (s !== null) text = t === null ? s : t.startsWith(s) ? t : `${s}\n${t}`;
     const files: SharedFile[] = [];
-    for (const entry of listOf(value["files"])) {
+    for (const entry of listOf(value['files'])) {
       if (!isMap(entry)) continue;
-      const path = nonBlank(entry["path"]);
+      const path = nonBlank(entry['path']);
       if (path === null) continue;
-      const mime = entry["mime"];
+      const mime = entry['mime'];
       files.push(
         new SharedFile(
           path,
-          nonBlank(entry["name"]) ?? path.slice(path.lastIndexOf("/") + 1),
-          typeof mime === "string" ? mime.trim() : null,
+          nonBlank(entry['name']) ?? path.slice(path.lastIndexOf('/') + 1),
+          typeof mime === 'string' ? mime.trim() : null,
         ),
       );
     }
     const skipped: SkippedShare[] = [];
-    for (const entry of listOf(value["skipped"])) {
+    for (const entry of listOf(value['skipped'])) {
       if (!isMap(entry)) continue;
       skipped.push({
-        name: nonBlank(entry["name"]) ?? "A file",
-        reason: nonBlank(entry["reason"]) ?? "unreadable",
+        name: nonBlank(entry['name']) ?? 'A file',
+        reason: nonBlank(entry['reason']) ?? 'unreadable',
       });
     }
-    return new SharedContent(text, files, skipped, nonBlank(value["chat_id"]));
+    return new SharedContent(text, files, skipped, nonBlank(value['chat_id']));
   }
 }
 
@@ -95,13 +90,11 @@ export class ShareIntake extends Notifier {
   async start(): Promise<void> {
     if (!this.isSupported) return;
     this.channel.setMethodCallHandler((method, argument) => {
-      if (method === "shared")
-        this.setPending(SharedContent.fromChannel(argument));
+      if (method === 'shared') this.setPending(SharedContent.fromChannel(argument));
     });
     try {
-      const initial = await this.channel.invokeMethod("initial");
-      if (initial !== null && initial !== undefined)
-        this.setPending(SharedContent.fromChannel(initial));
+      const initial = await this.channel.invokeMethod('initial');
+      if (initial !== null && initial !== undefined) this.setPending(SharedContent.fromChannel(initial));
     } catch (error) {
       if (!(error instanceof PlatformChannelError)) throw error;
     }
@@ -127,7 +120,7 @@ export class ShareIntake extends Notifier {
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function listOf(value: unknown): readonly unknown[] {
@@ -135,5 +128,5 @@ function listOf(value: unknown): readonly unknown[] {
 }
 
 function nonBlank(value: unknown): string | null {
-  return typeof value === "string" && value.trim().length > 0 ? value : null;
+  return typeof value === 'string' && value.trim().length > 0 ? value : null;
 }

@@ -1,9 +1,6 @@
-import {
-  PlatformChannelError,
-  type MethodChannel,
-} from "../platform/method_channel";
+import { PlatformChannelError, type MethodChannel } from '../platform/method_channel';
 
-export const smsCodeChannelName = "quillmer/sms_code";
+export const smsCodeChannelName = 'quillmer/sms_code';
 
 /**
  * Receives the sign-in code that the platform reads from an incoming text
@@ -29,15 +26,10 @@ export class SmsCodeListener {
   async start(): Promise<void> {
     if (!this.isSupported || this._started) return;
     this.channel.setMethodCallHandler((method, argument) => {
-      if (
-        method === "code" &&
-        typeof argument === "string" &&
-        argument.length > 0
-      )
-        this.onCode(argument);
+      if (method === 'code' && typeof argument === 'string' && argument.length > 0) this.onCode(argument);
     });
     try {
-      await this.channel.invokeMethod("start");
+      await this.channel.invokeMethod('start');
       this._started = true;
     } catch (error) {
       if (!(error instanceof PlatformChannelError)) throw error;
@@ -49,7 +41,7 @@ export class SmsCodeListener {
     this._started = false;
     this.channel.setMethodCallHandler(null);
     try {
-      await this.channel.invokeMethod("stop");
+      await this.channel.invokeMethod('stop');
     } catch (error) {
       if (!(error instanceof PlatformChannelError)) throw error;
     }

@@ -285,7 +285,11 @@ function isJsonObject(value: unknown): value is JsonObject {
  * shown again brings it back, and a network that returns reconnects at once.
  * Returns the undo.
  */
-export function bindSocketToPage(socket: WebSocketService, lifecycle: AppLifecycle, connectivity: Connectivity): () => void {
+export function bindSocketToPage(
+  socket: WebSocketService,
+  lifecycle: AppLifecycle,
+  connectivity: Connectivity,
+): () => void {
   // Hiding and then leaving a page are two events of one pause; only changes go on.
   let background = false;
   const undoLifecycle = lifecycle.onChange((state) => {

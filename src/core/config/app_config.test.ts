@@ -14,15 +14,15 @@ describe('AppConfig', () => {
     const bare = AppConfig.create();
     expect(bare.apiBaseUrl).toBe(DEV_ORIGIN);
     expect(bare.updateManifestUrl).toBe(`${DEV_ORIGIN}/downloads/version.json`);
-    expect([bare.stunServers, bare.mapTileUrl, bare.animatedEmojiHost, bare.push, bare.orbituneBaseUrl, bare.orbituneKey, bare.storeListingUrl]).toEqual([
-      [],
-      '',
-      '',
-      null,
-      '',
-      '',
-      '',
-    ]);
+    expect([
+      bare.stunServers,
+      bare.mapTileUrl,
+      bare.animatedEmojiHost,
+      bare.push,
+      bare.orbituneBaseUrl,
+      bare.orbituneKey,
+      bare.storeListingUrl,
+    ]).toEqual([[], '', '', null, '', '', '']);
   });
 
   it('keeps an origin as an origin (a trailing slash is dropped) and refuses anything else', () => {

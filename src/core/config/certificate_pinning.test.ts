@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { setLogSink, type LogSink } from '../log';
 import { AppConfig } from './app_config';
-import { CertificatePinning, PINNING_REMOTE_OFF_KEY, PIN_SET_EXPIRES_AT, TlsError, fetchPinningFlag } from './certificate_pinning';
+import {
+  CertificatePinning,
+  PINNING_REMOTE_OFF_KEY,
+  PIN_SET_EXPIRES_AT,
+  TlsError,
+  fetchPinningFlag,
+} from './certificate_pinning';
 
 const config = AppConfig.create({ apiBaseUrl: 'https://api.quillmer.test' });
 const before = new Date(PIN_SET_EXPIRES_AT.getTime() - 1);
@@ -30,9 +36,12 @@ describe('CertificatePinning.decide', () => {
     ['api.quillmer.test', PIN_SET_EXPIRES_AT, true, 'killSwitch'],
     ['api.quillmer.test', PIN_SET_EXPIRES_AT, false, 'expired'],
     ['api.quillmer.test', new Date('2030-01-01T00:00:00Z'), false, 'expired'],
-  ] as const)('%s at %s, switched off %s: %s', (host, time, off, decision) => expect(pins.decide(host, time, off)).toBe(decision));
+  ] as const)('%s at %s, switched off %s: %s', (host, time, off, decision) =>
+    expect(pins.decide(host, time, off)).toBe(decision),
+  );
 
-  it('expires at 3 October 2027, 00:00 UTC', () => expect(PIN_SET_EXPIRES_AT.toISOString()).toBe('2027-10-03T00:00:00.000Z'));
+  it('expires at 3 October 2027, 00:00 UTC', () =>
+    expect(PIN_SET_EXPIRES_AT.toISOString()).toBe('2027-10-03T00:00:00.000Z'));
 });
 
 describe('CertificatePinning.contextFor', () => {
@@ -48,7 +57,9 @@ describe('CertificatePinning.contextFor', () => {
   it('logs the expiry once per run, however many connections follow', () => {
     const { pins } = pinning(PIN_SET_EXPIRES_AT);
     expect([pins.contextFor('api.quillmer.test'), pins.contextFor('api.quillmer.test')]).toEqual([null, null]);
-    expect(lines).toEqual(['pinning: pin set expired 2027-10-03T00:00:00.000Z; connecting with the system trust store']);
+    expect(lines).toEqual([
+      'pinning: pin set expired 2027-10-03T00:00:00.000Z; connecting with the system trust store',
+    ]);
   });
 
   it('with the switch off and the set expired, logs nothing', async () => {

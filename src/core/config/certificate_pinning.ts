@@ -131,7 +131,11 @@ export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
  * there is one; true otherwise. Time-outs, connection failures and a body
  * that is not strict UTF-8 or not a JSON object reach the caller.
  */
-export async function fetchPinningFlag(config: AppConfig, fetchFn: FetchLike, timeoutMs = 15_000): Promise<boolean | null> {
+export async function fetchPinningFlag(
+  config: AppConfig,
+  fetchFn: FetchLike,
+  timeoutMs = 15_000,
+): Promise<boolean | null> {
   const response = await fetchFn(`${config.apiBaseUrl}/api/v1/app/config`, {
     method: 'GET',
     signal: AbortSignal.timeout(timeoutMs),
@@ -139,7 +143,8 @@ export async function fetchPinningFlag(config: AppConfig, fetchFn: FetchLike, ti
   const body = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
   if (response.status !== 200) return null;
   const json: unknown = JSON.parse(body);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new SyntaxError('pinning: configuration is not a JSON object');
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    throw new SyntaxError('pinning: configuration is not a JSON object');
   const data = (json as Record<string, unknown>).data;
   if (typeof data === 'object' && data !== null && typeof (data as Record<string, unknown>).pinning === 'boolean') {
     return (data as Record<string, unknown>).pinning as boolean;

@@ -23,18 +23,21 @@ describe('ProxyConfig.problem', () => {
   ])('%j gives %s', (fields, problem) => expect(proxy(fields).problem).toBe(problem));
 
   it('has credentials only for a non-empty user name or password', () => {
-    expect([proxy().hasCredentials, proxy({ username: '', password: '' }).hasCredentials, proxy({ password: 'p' }).hasCredentials]).toEqual([
-      false,
-      false,
-      true,
-    ]);
+    expect([
+      proxy().hasCredentials,
+      proxy({ username: '', password: '' }).hasCredentials,
+      proxy({ password: 'p' }).hasCredentials,
+    ]).toEqual([false, false, true]);
   });
 });
 
 describe('ProxyConfig JSON', () => {
   it.each([
     ['{"port":1080.9}', { enabled: false, type: 'socks5', host: '', port: 1080, username: null, password: null }],
-    ['{"enabled":true,"type":"http","host":"h","port":8080,"username":"u","password":"p"}', { enabled: true, type: 'http', host: 'h', port: 8080, username: 'u', password: 'p' }],
+    [
+      '{"enabled":true,"type":"http","host":"h","port":8080,"username":"u","password":"p"}',
+      { enabled: true, type: 'http', host: 'h', port: 8080, username: 'u', password: 'p' },
+    ],
     ['{"port":-2.5}', { enabled: false, type: 'socks5', host: '', port: -2, username: null, password: null }],
   ])('%s reads as %j', (text, fields) => expect({ ...ProxyConfig.fromJsonString(text) }).toEqual(fields));
 
@@ -45,7 +48,9 @@ describe('ProxyConfig JSON', () => {
 
   it('writes the four fields in order, and the credentials only when set (an empty one too)', () => {
     expect(proxy().encode()).toBe('{"enabled":true,"type":"http","host":"proxy.local","port":3128}');
-    expect(proxy({ username: '' }).encode()).toBe('{"enabled":true,"type":"http","host":"proxy.local","port":3128,"username":""}');
+    expect(proxy({ username: '' }).encode()).toBe(
+      '{"enabled":true,"type":"http","host":"proxy.local","port":3128,"username":""}',
+    );
     const round = ProxyConfig.fromJsonString(proxy({ username: 'u', password: 'p' }).encode());
     expect(round?.toJson()).toEqual(proxy({ username: 'u', password: 'p' }).toJson());
   });

@@ -77,7 +77,8 @@ export class ProxyConfig {
     if (this.type !== 'socks5' && this.type !== 'http') return 'Choose SOCKS5 or HTTP.';
     if (this.host.trim() === '') return 'Enter the proxy server.';
     if (/[\s/]/u.test(this.host)) return 'The server is a host name or address, without a scheme or path.';
-    if (!Number.isInteger(this.port) || this.port < 1 || this.port > 65535) return 'The port is a number from 1 to 65535.';
+    if (!Number.isInteger(this.port) || this.port < 1 || this.port > 65535)
+      return 'The port is a number from 1 to 65535.';
     return null;
   }
 

@@ -2,8 +2,7 @@ import type { FileStore } from '../files';
 import { expectEqual, expectRejects, type ContractCheck } from './check';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
-const names = async (store: FileStore, dir: string) =>
-  (await store.list(dir)).map((e) => `${e.name}:${e.kind}`).sort();
+const names = async (store: FileStore, dir: string) => (await store.list(dir)).map((e) => `${e.name}:${e.kind}`).sort();
 
 /** What every `FileStore` adapter must do. Each check gets a fresh, empty store. */
 export const fileStoreContract: readonly ContractCheck<FileStore>[] = [

@@ -34,7 +34,14 @@ export const keystoreContract: readonly ContractCheck<KeystoreSubject>[] = [
       const { keystore } = await make();
       await keystore.write('a', '1');
       await keystore.write('b', '2');
-      expectEqual([...(await keystore.readAll())].sort(), [['a', '1'], ['b', '2']], 'all entries');
+      expectEqual(
+        [...(await keystore.readAll())].sort(),
+        [
+          ['a', '1'],
+          ['b', '2'],
+        ],
+        'all entries',
+      );
       await keystore.deleteAll();
       expectEqual((await keystore.readAll()).size, 0, 'wiped');
       await keystore.write('c', '3');

@@ -17,7 +17,11 @@ export const preferencesContract: readonly ContractCheck<PreferencesSubject>[] =
       await prefs.set('d', 1.5);
       await prefs.set('b', false);
       await prefs.set('l', ['a', 'b']);
-      expectEqual([prefs.get('s'), prefs.get('i'), prefs.get('d'), prefs.get('b'), prefs.get('l')], ['text', 42, 1.5, false, ['a', 'b']], 'values');
+      expectEqual(
+        [prefs.get('s'), prefs.get('i'), prefs.get('d'), prefs.get('b'), prefs.get('l')],
+        ['text', 42, 1.5, false, ['a', 'b']],
+        'values',
+      );
       expectEqual(prefs.get('absent'), undefined, 'absent key');
     },
   },

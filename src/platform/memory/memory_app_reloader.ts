@@ -1,4 +1,4 @@
-import type { AppReloader } from "../app_reloader";
+import type { AppReloader } from '../app_reloader';
 
 /** Counts the reloads asked for, for tests. */
 export class MemoryAppReloader implements AppReloader {

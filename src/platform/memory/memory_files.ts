@@ -79,7 +79,8 @@ export class MemoryFileStore implements FileStore {
       if (!key.startsWith(prefix)) continue;
       const rest = key.slice(prefix.length);
       const slash = rest.indexOf('/');
-      if (slash < 0) entries.set(rest, { name: rest, kind: 'file', size: file.bytes.length, modifiedMs: file.modifiedMs });
+      if (slash < 0)
+        entries.set(rest, { name: rest, kind: 'file', size: file.bytes.length, modifiedMs: file.modifiedMs });
       else entries.set(rest.slice(0, slash), { name: rest.slice(0, slash), kind: 'directory', size: 0, modifiedMs: 0 });
     }
     for (const key of this.dirs) {

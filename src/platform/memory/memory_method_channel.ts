@@ -1,12 +1,7 @@
-import {
-  PlatformChannelError,
-  type MethodCallHandler,
-  type MethodChannel,
-} from "../method_channel";
+import { PlatformChannelError, type MethodCallHandler, type MethodChannel } from '../method_channel';
 
 /** What a memory channel answers to one method: a value, a failure, or a function of the argument. */
-export type MemoryAnswer =
-  { value: unknown } | { error: unknown } | ((argument: unknown) => unknown);
+export type MemoryAnswer = { value: unknown } | { error: unknown } | ((argument: unknown) => unknown);
 
 /**
  * A channel whose platform side is a script, for tests: answers are set per
@@ -37,13 +32,9 @@ export class MemoryMethodChannel implements MethodChannel {
   async invokeMethod(method: string, argument?: unknown): Promise<unknown> {
     this.calls.push({ method, argument });
     const answer = this.answers.get(method);
-    if (answer === undefined)
-      throw new PlatformChannelError(
-        "missing",
-        `${this.name}: no side for ${method}`,
-      );
-    if (typeof answer === "function") return answer(argument);
-    if ("error" in answer) throw answer.error;
+    if (answer === undefined) throw new PlatformChannelError('missing', `${this.name}: no side for ${method}`);
+    if (typeof answer === 'function') return answer(argument);
+    if ('error' in answer) throw answer.error;
     return answer.value;
   }
 

@@ -24,7 +24,7 @@ export function listenLaunches(listener: LaunchListener): () => void {
     // The queue has one consumer per page, shared by every listener here.
     consuming = true;
     queue.setConsumer((params) => {
-      if (typeof params.targetURL !== "string") return;
+      if (typeof params.targetURL !== 'string') return;
       for (const l of [...listeners]) l(params.targetURL);
     });
   }
@@ -57,14 +57,13 @@ export class PageLaunches {
 
   /** Once what the loading address carried was read: a reload must not hand it over again. */
   forgetLoadAddress(): void {
-    if (window.location.href === this.loadHref)
-      window.history.replaceState(window.history.state, "", "/");
+    if (window.location.href === this.loadHref) window.history.replaceState(window.history.state, '', '/');
   }
 }
 
 /** Paths of this origin that the web application manifest routes launches to. */
-export const openPath = "/open";
-export const sharePath = "/share";
+export const openPath = '/open';
+export const sharePath = '/share';
 
 /**
  * The link a launch address carries: "/open?link=…" (what the protocol
@@ -72,10 +71,7 @@ export const sharePath = "/share";
  * link into the application. Null for any other address, the share
  * target's included.
  */
-export function linkFromLaunchAddress(
-  href: string,
-  isAppLink: (href: string) => boolean,
-): string | null {
+export function linkFromLaunchAddress(href: string, isAppLink: (href: string) => boolean): string | null {
   let url: URL;
   try {
     url = new URL(href);
@@ -83,11 +79,11 @@ export function linkFromLaunchAddress(
     return null;
   }
   if (url.pathname === openPath) {
-    const link = url.searchParams.get("link");
+    const link = url.searchParams.get('link');
     return link !== null && link.length > 0 ? link : null;
   }
   // The share target's path reads like a public name, but it carries a share.
-  if (url.pathname === "/" || url.pathname === sharePath) return null;
+  if (url.pathname === '/' || url.pathname === sharePath) return null;
   return isAppLink(url.href) ? url.href : null;
 }
 
@@ -96,9 +92,7 @@ export function linkFromLaunchAddress(
  * "/share?title=…&text=…&url=…". The title is the subject; an address shared
  * beside the text follows it on a line of its own.
  */
-export function shareFromLaunchAddress(
-  href: string,
-): Record<string, unknown> | null {
+export function shareFromLaunchAddress(href: string): Record<string, unknown> | null {
   let url: URL;
   try {
     url = new URL(href);
@@ -106,13 +100,9 @@ export function shareFromLaunchAddress(
     return null;
   }
   if (url.pathname !== sharePath) return null;
-  const text = url.searchParams.get("text") ?? "";
-  const address = url.searchParams.get("url") ?? "";
+  const text = url.searchParams.get('text') ?? '';
+  const address = url.searchParams.get('url') ?? '';
   const joined =
-    address.length === 0 || text.includes(address)
-      ? text
-      : text.trim().length === 0
-        ? address
-        : `${text}\n${address}`;
-  return { subject: url.searchParams.get("title") ?? "", text: joined };
+    address.length === 0 || text.includes(address) ? text : text.trim().length === 0 ? address : `${text}\n${address}`;
+  return { subject: url.searchParams.get('title') ?? '', text: joined };
 }

@@ -19,7 +19,9 @@ export class OpfsFileStore implements FileStore {
 
   /** A folder `name` under the origin's private root. */
   static named(name: string): OpfsFileStore {
-    return new OpfsFileStore(navigator.storage.getDirectory().then((r) => r.getDirectoryHandle(name, { create: true })));
+    return new OpfsFileStore(
+      navigator.storage.getDirectory().then((r) => r.getDirectoryHandle(name, { create: true })),
+    );
   }
 
   async readFile(path: string): Promise<Uint8Array> {

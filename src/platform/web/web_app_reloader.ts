@@ -1,11 +1,11 @@
-import type { AppReloader } from "../app_reloader";
+import type { AppReloader } from '../app_reloader';
 
 /** How long a new service worker may take to take over before the page reloads anyway. */
 const ACTIVATION_WAIT_MS = 10_000;
 
 export class WebAppReloader implements AppReloader {
   async reloadToUpdate(): Promise<void> {
-    if ("serviceWorker" in navigator) {
+    if ('serviceWorker' in navigator) {
       try {
         const registration = await navigator.serviceWorker.getRegistration();
         if (registration !== undefined) {
@@ -27,13 +27,13 @@ function activated(worker: ServiceWorker): Promise<void> {
     const timer = setTimeout(done, ACTIVATION_WAIT_MS);
     function done(): void {
       clearTimeout(timer);
-      worker.removeEventListener("statechange", check);
+      worker.removeEventListener('statechange', check);
       resolve();
     }
     function check(): void {
-      if (worker.state === "activated" || worker.state === "redundant") done();
+      if (worker.state === 'activated' || worker.state === 'redundant') done();
     }
-    worker.addEventListener("statechange", check);
+    worker.addEventListener('statechange', check);
     check();
   });
 }

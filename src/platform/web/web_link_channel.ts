@@ -1,12 +1,8 @@
-import {
-  PlatformChannelError,
-  type MethodCallHandler,
-  type MethodChannel,
-} from "../method_channel";
-import { linkFromLaunchAddress, openPath, PageLaunches } from "./launch_queue";
+import { PlatformChannelError, type MethodCallHandler, type MethodChannel } from '../method_channel';
+import { linkFromLaunchAddress, openPath, PageLaunches } from './launch_queue';
 
 /** The custom scheme a web page may register: browsers require the "web+" prefix. */
-export const webLinkScheme = "web+quillmer";
+export const webLinkScheme = 'web+quillmer';
 
 /**
  * The links channel of the browser. Links reach the application as addresses
@@ -16,7 +12,7 @@ export const webLinkScheme = "web+quillmer";
  * the launch queue of an installed application. Videos have no way in here.
  */
 export class WebLinkChannel implements MethodChannel {
-  readonly name = "quillmer/links";
+  readonly name = 'quillmer/links';
   readonly supported = true;
   private handler: MethodCallHandler | null = null;
   private readonly launches = new PageLaunches();
@@ -33,42 +29,29 @@ export class WebLinkChannel implements MethodChannel {
     this.registerProtocolHandler();
     this.launches.follow((href) => {
       const link = linkFromLaunchAddress(href, this.isAppLink);
-      if (link !== null) void this.handler?.("link", link);
+      if (link !== null) void this.handler?.('link', link);
     });
   }
 
   async invokeMethod(method: string): Promise<unknown> {
     switch (method) {
-      case "initial": {
-        const link = linkFromLaunchAddress(
-          this.launches.loadHref,
-          this.isAppLink,
-        );
+      case 'initial': {
+        const link = linkFromLaunchAddress(this.launches.loadHref, this.isAppLink);
         if (link !== null) this.launches.forgetLoadAddress();
         return link;
       }
-      case "initialVideo":
+      case 'initialVideo':
         return null;
       default:
-        throw new PlatformChannelError(
-          "missing",
-          `${this.name}: no method ${method}`,
-        );
+        throw new PlatformChannelError('missing', `${this.name}: no method ${method}`);
     }
   }
 
   private registerProtocolHandler(): void {
-    if (
-      typeof navigator.registerProtocolHandler !== "function" ||
-      !window.isSecureContext
-    )
-      return;
+    if (typeof navigator.registerProtocolHandler !== 'function' || !window.isSecureContext) return;
     try {
       // Registering again what is registered already asks nothing of the user.
-      navigator.registerProtocolHandler(
-        webLinkScheme,
-        `${window.location.origin}${openPath}?link=%s`,
-      );
+      navigator.registerProtocolHandler(webLinkScheme, `${window.location.origin}${openPath}?link=%s`);
     } catch {
       // Refused (an embedded page, a browser without the feature): links of the site still work.
     }

@@ -1,9 +1,5 @@
-import {
-  PlatformChannelError,
-  type MethodCallHandler,
-  type MethodChannel,
-} from "../method_channel";
-import { PageLaunches, shareFromLaunchAddress } from "./launch_queue";
+import { PlatformChannelError, type MethodCallHandler, type MethodChannel } from '../method_channel';
+import { PageLaunches, shareFromLaunchAddress } from './launch_queue';
 
 /**
  * The share channel of the browser: the Web Share Target of an installed
@@ -14,15 +10,12 @@ import { PageLaunches, shareFromLaunchAddress } from "./launch_queue";
  * shared into the application, and the channel is unsupported.
  */
 export class WebShareChannel implements MethodChannel {
-  readonly name = "quillmer/share";
+  readonly name = 'quillmer/share';
   private handler: MethodCallHandler | null = null;
   private readonly launches = new PageLaunches();
 
   get supported(): boolean {
-    return (
-      typeof window.matchMedia === "function" &&
-      window.matchMedia("(display-mode: standalone)").matches
-    );
+    return typeof window.matchMedia === 'function' && window.matchMedia('(display-mode: standalone)').matches;
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
@@ -32,17 +25,13 @@ export class WebShareChannel implements MethodChannel {
         ? null
         : (href) => {
             const share = shareFromLaunchAddress(href);
-            if (share !== null) void this.handler?.("shared", share);
+            if (share !== null) void this.handler?.('shared', share);
           },
     );
   }
 
   async invokeMethod(method: string): Promise<unknown> {
-    if (method !== "initial")
-      throw new PlatformChannelError(
-        "missing",
-        `${this.name}: no method ${method}`,
-      );
+    if (method !== 'initial') throw new PlatformChannelError('missing', `${this.name}: no method ${method}`);
     const share = shareFromLaunchAddress(this.launches.loadHref);
     if (share !== null) this.launches.forgetLoadAddress();
     return share;
