@@ -18,9 +18,9 @@ import { WebKeystore } from '../platform/web/web_keystore';
 import { isDrawnNotificationData, WebLocalNotifications } from '../platform/web/web_local_notifications';
 import { WebLocks } from '../platform/web/web_locks';
 import { WebPreferences } from '../platform/web/web_preferences';
-import { handleMessagePushInBackground, type NotificationEnv } from '../services/message_notifications';
-import { SealedNotificationLines } from '../services/notification_lines';
-import type { PushData } from '../services/push_payloads';
+import { handleMessagePushInBackground, type NotificationEnv } from '../services/chats/message_notifications';
+import { SealedNotificationLines } from '../services/chats/notification_lines';
+import type { PushData } from '../services/push/push_payloads';
 
 declare const self: ServiceWorkerGlobalScope;
 

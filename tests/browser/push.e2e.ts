@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeMessagePayload, PushTarget } from '../../src/services/push_payloads';
+import { decodeMessagePayload, PushTarget } from '../../src/services/push/push_payloads';
 import { startApp, type AppHarness } from './harness';
 
 interface Shown {

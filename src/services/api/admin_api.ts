@@ -30,7 +30,7 @@ import {
   type DateTime,
   type JsonObject,
 } from '../../models/json';
-import { ApiService, apiPath, installApi, type Page } from '../api_service';
+import { ApiService, apiPath, installApi, type Page } from './api_service';
 import { dataList, dataObject, utcText } from './answers';
 
 /** Permission or right keys mapped to whether they are granted. */
@@ -53,7 +53,7 @@ export interface ChatUsername {
 /** What an admin does with a report. */
 export type ReportAction = 'dismiss' | 'delete_message' | 'delete_all_from_user' | 'ban_user';
 
-declare module '../api_service' {
+declare module './api_service' {
   interface ApiService {
     /** Without `until` the restriction lasts until it is lifted. Null when the server answers without one. */
     setRestriction(

@@ -6,11 +6,11 @@
 import { isObject, listOr, optString, stringOr, type JsonObject } from '../../models/json';
 import { HelpContent, SupportMessage } from '../../models/support';
 import { Plan, Subscription } from '../../models/user';
-import type { ApiService } from '../api_service';
-import { encodeQueryComponent, installApi, InvalidPageError } from '../api_service';
+import type { ApiService } from './api_service';
+import { encodeQueryComponent, installApi, InvalidPageError } from './api_service';
 import { dataObject, dataOrEmpty, reqStrings } from './answers';
 
-declare module '../api_service' {
+declare module './api_service' {
   interface ApiService {
     secretChatsEnabled(): Promise<boolean>;
     aiEnabled(): Promise<boolean>;

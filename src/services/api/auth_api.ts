@@ -5,8 +5,8 @@
  */
 import { boolOr, optString, reqInt, reqString, type JsonObject } from '../../models/json';
 import { QRLoginRequest, type LoginResult } from '../../models/user';
-import type { ApiService } from '../api_service';
-import { apiPath, installApi } from '../api_service';
+import type { ApiService } from './api_service';
+import { apiPath, installApi } from './api_service';
 import { dataObject, dataOrEmpty } from './answers';
 
 /** The platform every sign-in step names; this client runs in a browser. */
@@ -34,7 +34,7 @@ export interface RequestOtpOptions {
   readonly deviceName?: string;
 }
 
-declare module '../api_service' {
+declare module './api_service' {
   interface ApiService {
     requestOtp(phoneNumber: string, options?: RequestOtpOptions): Promise<OtpRequestResult>;
     /** `installId` is `ApiService.installId(preferences)`. */

@@ -6,7 +6,7 @@
  */
 import { Call, CallLogEntry } from '../../models/channel_story_call';
 import { asObject, parseList, type JsonObject } from '../../models/json';
-import { ApiService, apiPath, installApi, type Page } from '../api_service';
+import { ApiService, apiPath, installApi, type Page } from './api_service';
 import { dataObject, reportBody } from './answers';
 
 export type CallType = 'audio' | 'video';
@@ -15,7 +15,7 @@ export type SecretChatAction = 'accept' | 'decline' | 'close';
 /** The to-device mailbox is read this many messages at a time. */
 export const TO_DEVICE_PAGE = 100;
 
-declare module '../api_service' {
+declare module './api_service' {
   interface ApiService {
     startCall(chatId: string, type: CallType): Promise<Call>;
     getCall(callId: string): Promise<Call>;

@@ -8,7 +8,7 @@ import { Chat } from '../../models/chat';
 import { Folder, SearchResults } from '../../models/chat_listing';
 import { ResolvedName } from '../../models/chat_preview';
 import { DateTime, reqString, stringsOr, truncOr, type JsonObject } from '../../models/json';
-import { ApiService, apiPath, encodeQueryComponent, installApi, type Page } from '../api_service';
+import { ApiService, apiPath, encodeQueryComponent, installApi, type Page } from './api_service';
 import { dataList, dataObject, dataOrEmpty, reqStrings, utcText } from './answers';
 
 export interface ListChatsOptions {
@@ -37,7 +37,7 @@ export interface ChatPreferenceChanges {
   readonly wallpaperMediaId?: string | null;
 }
 
-declare module '../api_service' {
+declare module './api_service' {
   interface ApiService {
     listChats(options?: ListChatsOptions): Promise<Page<Chat>>;
     messageRequestCount(): Promise<number>;

@@ -4,8 +4,8 @@
  */
 import { reqObject, reqString, reqTrunc, truncOr, type JsonObject } from '../../models/json';
 import { Contact, Device, PublicUser } from '../../models/user';
-import type { ApiService } from '../api_service';
-import { apiPath, installApi, type Page } from '../api_service';
+import type { ApiService } from './api_service';
+import { apiPath, installApi, type Page } from './api_service';
 import { dataList, dataObject, dataOrEmpty } from './answers';
 
 /** An address-book number that belongs to an account. */
@@ -14,7 +14,7 @@ export interface MatchedNumber {
   readonly user: PublicUser;
 }
 
-declare module '../api_service' {
+declare module './api_service' {
   interface ApiService {
     /** The first page only: the devices screen shows no more. */
     listDevices(): Promise<Page<Device>>;

@@ -33,7 +33,7 @@ import {
   type JsonObject,
 } from '../../models/json';
 import { Media } from '../../models/media';
-import { ApiService, apiPath, encodeQueryComponent, installApi } from '../api_service';
+import { ApiService, apiPath, encodeQueryComponent, installApi } from './api_service';
 import { dataObject, utcText } from './answers';
 
 /** The header that carries a share's unlock token. */
@@ -94,7 +94,7 @@ export interface PublicShareQuery {
 export type ChatFileDirection = 'received' | 'sent';
 export type ChatFileCategory = 'photos' | 'videos' | 'audio' | 'documents';
 
-declare module '../api_service' {
+declare module './api_service' {
   interface ApiService {
     listDriveItems(query?: DriveItemsQuery): Promise<DriveListing>;
     createDriveFolder(name: string, parentId?: string | null): Promise<DriveItem>;

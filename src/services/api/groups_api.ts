@@ -10,12 +10,12 @@ import { ChannelAnalytics, JoinOutcome } from '../../models/chat_listing';
 import { AddMembersResult, ChatPreview, GroupInvitation } from '../../models/chat_preview';
 import { Community, CommunityPage } from '../../models/community';
 import type { JsonObject } from '../../models/json';
-import { ApiService, apiPath, encodeQueryComponent, installApi, type Page } from '../api_service';
+import { ApiService, apiPath, encodeQueryComponent, installApi, type Page } from './api_service';
 import { dataList, dataObject, reportBody } from './answers';
 
 export type ChannelVisibility = 'public' | 'private';
 
-declare module '../api_service' {
+declare module './api_service' {
   interface ApiService {
     createGroup(name: string, description: string | null): Promise<Chat>;
     updateGroup(groupId: string, name: string, description: string | null): Promise<Chat>;

@@ -18,4 +18,4 @@ import './drive_api';
 import './stickers_api';
 import './calls_api';
 
-export * from '../api_service';
+export * from './api_service';

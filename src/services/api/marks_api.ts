@@ -21,8 +21,8 @@ import {
 } from '../../models/json';
 import { Message } from '../../models/message';
 import { PublicUser } from '../../models/user';
-import type { ApiService } from '../api_service';
-import { apiPath, installApi } from '../api_service';
+import type { ApiService } from './api_service';
+import { apiPath, installApi } from './api_service';
 import { dataList, dataObject, dataOrEmpty, reportBody, reqStrings } from './answers';
 
 /** Where an unread reaction or mention sits in the thread. */
@@ -56,7 +56,7 @@ export interface OpenedSelfDestruct {
   readonly url: string | null;
 }
 
-declare module '../api_service' {
+declare module './api_service' {
   interface ApiService {
     setReaction(chatId: string, messageId: string, emoji: string): Promise<Message>;
     removeReaction(chatId: string, messageId: string): Promise<Message>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TextEntity } from '../../models/entities';
 import { DateTime } from '../../models/json';
-import type { ApiCache } from '../api_cache';
+import type { ApiCache } from './api_cache';
 import { NO_CONTENT, fakeApi, messageJson, operationTable, type OperationRow } from './testing';
 
 const POST_MESSAGE = '/api/v1/chats/c1/messages';

@@ -11,8 +11,8 @@ import { isObject, putOpt } from '../../models/json';
 import type { TextEntity } from '../../models/entities';
 import { Message } from '../../models/message';
 import { Poll, ScheduledMessage } from '../../models/message_parts';
-import type { ApiService } from '../api_service';
-import { apiPath, installApi } from '../api_service';
+import type { ApiService } from './api_service';
+import { apiPath, installApi } from './api_service';
 import { dataList, dataObject, utcText } from './answers';
 
 export interface SendTextOptions {
@@ -51,7 +51,7 @@ export interface ScheduleOptions {
   readonly whenOnline?: boolean;
 }
 
-declare module '../api_service' {
+declare module './api_service' {
   interface ApiService {
     sendText(chatId: string, text: string, topicId?: string | null, options?: SendTextOptions): Promise<Message>;
     sendMedia(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryOrigin, storageTab } from '../../core/storage/testing';
-import { ApiCache } from '../api_cache';
+import { ApiCache } from './api_cache';
 import { ApiException, type ApiService } from './index';
 import { chatJson, deviceJson, fakeApi, messageJson, publicUserJson, userJson } from './testing';
 

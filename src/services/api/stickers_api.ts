@@ -7,7 +7,7 @@ import { listOr, type JsonObject } from '../../models/json';
 import { Gif, Media } from '../../models/media';
 import { Message } from '../../models/message';
 import { Sticker, StickerPack } from '../../models/sticker';
-import { ApiService, apiPath, encodeQueryComponent, installApi, type Page } from '../api_service';
+import { ApiService, apiPath, encodeQueryComponent, installApi, type Page } from './api_service';
 import { dataList, dataObject } from './answers';
 
 export interface StickerShelf {
@@ -15,7 +15,7 @@ export interface StickerShelf {
   readonly packs: StickerPack[];
 }
 
-declare module '../api_service' {
+declare module './api_service' {
   interface ApiService {
     getStickers(): Promise<StickerShelf>;
     getStickerPack(idOrShortName: string): Promise<StickerPack>;

@@ -15,7 +15,7 @@ import {
   type JsonObject,
 } from '../../models/json';
 import { Message } from '../../models/message';
-import { ApiService, apiPath, encodeQueryComponent, installApi, type Page } from '../api_service';
+import { ApiService, apiPath, encodeQueryComponent, installApi, type Page } from './api_service';
 import { dataList, dataObject } from './answers';
 
 /** The answer of a thread sync, which the chat store uses to catch a thread up. */
@@ -58,7 +58,7 @@ export interface ListMessagesOptions {
   readonly after?: string | null;
 }
 
-declare module '../api_service' {
+declare module './api_service' {
   interface ApiService {
     listMessages(chatId: string, topicId?: string | null, options?: ListMessagesOptions): Promise<Page<Message>>;
     /** The first message of the day `day` falls on, in local time; null when there is none. */

@@ -4,7 +4,7 @@ import type { Gif } from '../../models/media';
 import { Media } from '../../models/media';
 import type { FileStore, WritableFile } from '../../platform/files';
 import { UploadCancelled, type UploadAnswer } from '../../platform/upload_transport';
-import { ApiException, ApiService, apiPath, asJsonObject, isConnectionFailure, installApi } from '../api_service';
+import { ApiException, ApiService, apiPath, asJsonObject, isConnectionFailure, installApi } from './api_service';
 
 /** A download that receives no bytes for this long has lost its connection. */
 export const DOWNLOAD_IDLE_MS = 30_000;
@@ -49,7 +49,7 @@ export interface MultipartPart {
   readonly etag: string;
 }
 
-declare module '../api_service' {
+declare module './api_service' {
   interface ApiService {
     requestUpload(
       mimeType: string,

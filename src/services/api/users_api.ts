@@ -6,8 +6,8 @@
 import { ProfilePhoto } from '../../models/chat_preview';
 import { optString, reqString, stringOr, truncOr, type JsonObject } from '../../models/json';
 import { PrivacyExceptions, PublicUser, User, type ProfileLink } from '../../models/user';
-import type { ApiService } from '../api_service';
-import { apiPath, encodeQueryComponent, installApi } from '../api_service';
+import type { ApiService } from './api_service';
+import { apiPath, encodeQueryComponent, installApi } from './api_service';
 import { dataList, dataObject, dataOrEmpty, reportBody } from './answers';
 
 export interface GroupInCommon {
@@ -98,7 +98,7 @@ const PROFILE_KEYS: ReadonlyArray<readonly [keyof ProfileChanges, string]> = [
   ['notifyChannels', 'notify_channels'],
 ];
 
-declare module '../api_service' {
+declare module './api_service' {
   interface ApiService {
     getMe(): Promise<User>;
     getUser(userId: string): Promise<PublicUser>;

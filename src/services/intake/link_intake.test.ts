@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ExternalVideo } from '../core/external_video';
-import { setLogSink } from '../core/log';
-import { PlatformChannelError } from '../platform/method_channel';
-import { MemoryMethodChannel } from '../platform/memory/memory_method_channel';
+import type { ExternalVideo } from '../../core/external_video';
+import { setLogSink } from '../../core/log';
+import { PlatformChannelError } from '../../platform/method_channel';
+import { MemoryMethodChannel } from '../../platform/memory/memory_method_channel';
 import { LinkIntake } from './link_intake';
 
 const sizes = new Map([['/videos/clip.mp4', 1234]]);

@@ -1,4 +1,4 @@
-import { MemoryLocks } from '../platform/memory/memory_locks';
+import { MemoryLocks } from '../../platform/memory/memory_locks';
 import { NOTIFICATION_LINES_LOCK, type NotificationLine, type NotificationLines } from './notification_lines';
 
 /** Lines held in memory, for tests. */

@@ -1,7 +1,7 @@
-import { log } from '../core/log';
-import type { EncryptedNamedStore, EncryptedStore } from '../core/storage/encrypted_store';
-import type { Locks } from '../platform/locks';
-import { prefStringList, type Preferences } from '../platform/preferences';
+import { log } from '../../core/log';
+import type { EncryptedNamedStore, EncryptedStore } from '../../core/storage/encrypted_store';
+import type { Locks } from '../../platform/locks';
+import { prefStringList, type Preferences } from '../../platform/preferences';
 
 /** The named sealed store that keeps the lines of every chat's notification, one value per chat. */
 export const NOTIFICATION_LINES_NAMESPACE = 'notification-lines';

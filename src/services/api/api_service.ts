@@ -1,15 +1,15 @@
-import type { AppConfig } from '../core/config/app_config';
-import { log } from '../core/log';
-import { StoredAccount, TokenStorage, type TokenStorageDeps } from '../core/storage/token_storage';
-import { asObject, isObject, type JsonObject, type JsonParser } from '../models/json';
-import { Message } from '../models/message';
-import { LoginResult, User } from '../models/user';
-import type { Locks } from '../platform/locks';
-import { prefString, type Preferences } from '../platform/preferences';
-import type { UploadTransport } from '../platform/upload_transport';
+import type { AppConfig } from '../../core/config/app_config';
+import { log } from '../../core/log';
+import { StoredAccount, TokenStorage, type TokenStorageDeps } from '../../core/storage/token_storage';
+import { asObject, isObject, type JsonObject, type JsonParser } from '../../models/json';
+import { Message } from '../../models/message';
+import { LoginResult, User } from '../../models/user';
+import type { Locks } from '../../platform/locks';
+import { prefString, type Preferences } from '../../platform/preferences';
+import type { UploadTransport } from '../../platform/upload_transport';
 import type { ApiCache } from './api_cache';
 
-export { UploadCancelled } from '../platform/upload_transport';
+export { UploadCancelled } from '../../platform/upload_transport';
 
 /** The whole exchange of one request (and of one token refresh) is limited to this. */
 export const REQUEST_TIMEOUT_MS = 30_000;

@@ -1,8 +1,8 @@
-import { toHex } from '../core/storage/base64';
-import type { EncryptedStore } from '../core/storage/encrypted_store';
-import type { FileRef } from '../core/storage/local_cipher';
-import { isObject, type JsonObject } from '../models/json';
-import type { FileStore } from '../platform/files';
+import { toHex } from '../../core/storage/base64';
+import type { EncryptedStore } from '../../core/storage/encrypted_store';
+import type { FileRef } from '../../core/storage/local_cipher';
+import { isObject, type JsonObject } from '../../models/json';
+import type { FileStore } from '../../platform/files';
 import { apiPath, encodeQueryComponent } from './api_service';
 
 /** A cached message page holds at most this many messages after an upsert. */

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../platform/memory/memory_preferences';
-import type { JsonObject } from '../models/json';
-import { ACTIVE_ACCOUNT_KEY, StoredAccount } from '../core/storage/token_storage';
+import { MemoryPreferences } from '../../platform/memory/memory_preferences';
+import type { JsonObject } from '../../models/json';
+import { ACTIVE_ACCOUNT_KEY, StoredAccount } from '../../core/storage/token_storage';
 import { ApiCache } from './api_cache';
-import { AccountTokens, ApiException, ApiService, apiPath, INSTALL_ID_PREF, InvalidPageError, installApi } from './api';
+import { AccountTokens, ApiException, ApiService, apiPath, INSTALL_ID_PREF, InvalidPageError, installApi } from './';
 import { makeClient, signedInClient, startServer, type DevServerHandle } from './api_testing';
 
 let server: DevServerHandle;
@@ -324,7 +324,7 @@ describe('a refused refresh after a switch', () => {
     await client.tokens.addAccount(
       new StoredAccount(other.id, other.phoneNumber, null, session.accessToken, session.refreshToken),
     );
-    const { secureStore } = (await import('../core/storage/testing')).storageTab(client.origin);
+    const { secureStore } = (await import('../../core/storage/testing')).storageTab(client.origin);
     await secureStore.write(ACTIVE_ACCOUNT_KEY, first.id);
     const api = new ApiService({
       tokens: client.tokens,
@@ -451,7 +451,7 @@ describe('query strings and paths', () => {
 describe('a token store pinned to one account', () => {
   it('reads and refreshes the pinned account while another one is active', async () => {
     const pinnedOwner = await signedInClient(server);
-    const { storageTab } = await import('../core/storage/testing');
+    const { storageTab } = await import('../../core/storage/testing');
     const { secureStore, encryptedStore } = storageTab(pinnedOwner.origin);
     const deps = {
       secureStore,
@@ -472,7 +472,7 @@ describe('a token store pinned to one account', () => {
 
   it('never lends another account its tokens once the pinned account is gone', async () => {
     const client = await signedInClient(server);
-    const { storageTab } = await import('../core/storage/testing');
+    const { storageTab } = await import('../../core/storage/testing');
     const { secureStore, encryptedStore } = storageTab(client.origin);
     const deps = {
       secureStore,

@@ -1,7 +1,7 @@
-import { type ExternalVideo, videoFromAndroid, videoFromArgs, type FileSizeReader } from '../core/external_video';
-import { log } from '../core/log';
-import { Notifier } from '../core/notifier';
-import { PlatformChannelError, type MethodChannel } from '../platform/method_channel';
+import { type ExternalVideo, videoFromAndroid, videoFromArgs, type FileSizeReader } from '../../core/external_video';
+import { log } from '../../core/log';
+import { Notifier } from '../../core/notifier';
+import { PlatformChannelError, type MethodChannel } from '../../platform/method_channel';
 
 export const linksChannelName = 'quillmer/links';
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../core/log';
-import { EncryptedStore } from '../core/storage/encrypted_store';
-import { captureLog, memoryOrigin, storageTab, type Origin } from '../core/storage/testing';
-import { MemoryFileStore } from '../platform/memory/memory_files';
-import { MemoryLocalNotifications } from '../platform/memory/memory_local_notifications';
-import { MemoryPreferences } from '../platform/memory/memory_preferences';
+import { setLogSink } from '../../core/log';
+import { EncryptedStore } from '../../core/storage/encrypted_store';
+import { captureLog, memoryOrigin, storageTab, type Origin } from '../../core/storage/testing';
+import { MemoryFileStore } from '../../platform/memory/memory_files';
+import { MemoryLocalNotifications } from '../../platform/memory/memory_local_notifications';
+import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import {
   clearChatNotifications,
   handleMessagePush,

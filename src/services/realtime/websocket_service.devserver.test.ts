@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rawSocketOf } from '../../devserver/socket';
-import { call } from '../../devserver/test_client';
-import { startDevServer } from '../../devserver/server';
-import { startTestServer, testHandle, type TestServer } from '../../devserver/testing';
-import { setLogSink } from '../core/log';
-import { nodeSocketFactory } from '../platform/node/node_socket_channel';
+import { rawSocketOf } from '../../../devserver/socket';
+import { call } from '../../../devserver/test_client';
+import { startDevServer } from '../../../devserver/server';
+import { startTestServer, testHandle, type TestServer } from '../../../devserver/testing';
+import { setLogSink } from '../../core/log';
+import { nodeSocketFactory } from '../../platform/node/node_socket_channel';
 import { WebSocketService, type Timers, type WsEvent } from './websocket_service';
 
 /** Timers that fire only when the test moves the clock; the sockets themselves run in real time. */

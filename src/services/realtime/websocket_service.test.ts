@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../core/log';
-import { MemoryAppLifecycle } from '../platform/memory/memory_app_lifecycle';
-import { MemoryConnectivity } from '../platform/memory/memory_connectivity';
-import { MemorySocketServer, type MemorySocketChannel } from '../platform/memory/memory_web_socket';
+import { setLogSink } from '../../core/log';
+import { MemoryAppLifecycle } from '../../platform/memory/memory_app_lifecycle';
+import { MemoryConnectivity } from '../../platform/memory/memory_connectivity';
+import { MemorySocketServer, type MemorySocketChannel } from '../../platform/memory/memory_web_socket';
 import { bindSocketToPage, WebSocketService, type WsEvent } from './websocket_service';
 
 let lines: string[];

@@ -1,4 +1,4 @@
-import { PlatformChannelError, type MethodChannel } from '../platform/method_channel';
+import { PlatformChannelError, type MethodChannel } from '../../platform/method_channel';
 
 export const smsCodeChannelName = 'quillmer/sms_code';
 

@@ -1,10 +1,10 @@
 import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../core/log';
-import { MemoryAppReloader } from '../platform/memory/memory_app_reloader';
-import { MemoryFileStore } from '../platform/memory/memory_files';
-import { nodeTempDirectories } from '../platform/node/node_files';
-import type { FileStore } from '../platform/files';
+import { setLogSink } from '../../core/log';
+import { MemoryAppReloader } from '../../platform/memory/memory_app_reloader';
+import { MemoryFileStore } from '../../platform/memory/memory_files';
+import { nodeTempDirectories } from '../../platform/node/node_files';
+import type { FileStore } from '../../platform/files';
 import { AppUpdate, AppUpdater, downloadUri, isNewer, packageFileName } from './app_update';
 
 // What these tests use of the devserver and its downloads module.
@@ -37,8 +37,8 @@ interface DownloadsModule {
 
 // The client's code and the devserver's are kept apart by the lint rule and by
 // the TypeScript projects, so the real devserver is loaded when the test runs.
-const serverPath = '../../devserver/server.ts';
-const downloadsPath = '../../devserver/routes/downloads.ts';
+const serverPath = '../../../devserver/server.ts';
+const downloadsPath = '../../../devserver/routes/downloads.ts';
 const { startDevServer } = (await import(/* @vite-ignore */ serverPath)) as DevServerModule;
 const { sha256Hex, samplePackage } = (await import(/* @vite-ignore */ downloadsPath)) as DownloadsModule;
 

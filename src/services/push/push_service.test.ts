@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../core/log';
-import { MemoryLocalNotifications } from '../platform/memory/memory_local_notifications';
-import { MemoryPreferences } from '../platform/memory/memory_preferences';
-import { MemoryPushMessaging } from '../platform/memory/memory_push_messaging';
-import type { PushMessage } from '../platform/push_messaging';
-import { MemoryNotificationLines } from './memory_notification_lines';
+import { setLogSink } from '../../core/log';
+import { MemoryLocalNotifications } from '../../platform/memory/memory_local_notifications';
+import { MemoryPreferences } from '../../platform/memory/memory_preferences';
+import { MemoryPushMessaging } from '../../platform/memory/memory_push_messaging';
+import type { PushMessage } from '../../platform/push_messaging';
+import { MemoryNotificationLines } from '../chats/memory_notification_lines';
 import { hash31, PushService } from './push_service';
 import { PushTarget, StorageTarget } from './push_payloads';
 

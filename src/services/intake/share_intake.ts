@@ -1,5 +1,5 @@
-import { Notifier } from '../core/notifier';
-import { PlatformChannelError, type MethodChannel } from '../platform/method_channel';
+import { Notifier } from '../../core/notifier';
+import { PlatformChannelError, type MethodChannel } from '../../platform/method_channel';
 
 export const shareChannelName = 'quillmer/share';
 

@@ -1,8 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { log } from '../core/log';
-import type { AppReloader } from '../platform/app_reloader';
-import type { FileStore, WritableFile } from '../platform/files';
+import { log } from '../../core/log';
+import type { AppReloader } from '../../platform/app_reloader';
+import type { FileStore, WritableFile } from '../../platform/files';
 
 /** One update the manifest offers. */
 export class AppUpdate {

@@ -1,10 +1,10 @@
-import { EventStream } from '../core/event_stream';
-import { log } from '../core/log';
-import type { JsonObject } from '../models/json';
-import type { AppLifecycle } from '../platform/app_lifecycle';
-import type { Connectivity } from '../platform/connectivity';
-import type { SocketChannel, SocketFrame, WebSocketFactory } from '../platform/web_socket';
-import { encodeQueryComponent } from './api_service';
+import { EventStream } from '../../core/event_stream';
+import { log } from '../../core/log';
+import type { JsonObject } from '../../models/json';
+import type { AppLifecycle } from '../../platform/app_lifecycle';
+import type { Connectivity } from '../../platform/connectivity';
+import type { SocketChannel, SocketFrame, WebSocketFactory } from '../../platform/web_socket';
+import { encodeQueryComponent } from '../api/api_service';
 
 /** The newest protocol version of the event socket that this client speaks. */
 export const WS_PROTOCOL_VERSION = 3;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformChannelError } from '../platform/method_channel';
-import { MemoryMethodChannel } from '../platform/memory/memory_method_channel';
+import { PlatformChannelError } from '../../platform/method_channel';
+import { MemoryMethodChannel } from '../../platform/memory/memory_method_channel';
 import { SmsCodeListener } from './sms_code_listener';
 
 function listener(

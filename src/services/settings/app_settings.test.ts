@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProxyConfig, ProxyState, PROXY_KEY } from '../core/config/proxy_config';
-import { setLogSink, type LogSink } from '../core/log';
-import { MemoryBattery } from '../platform/memory/memory_battery';
-import { MemoryConnectivity } from '../platform/memory/memory_connectivity';
-import { MemoryKeystore } from '../platform/memory/memory_keystore';
-import { MemoryPreferences } from '../platform/memory/memory_preferences';
-import { MemoryScreenSecurity } from '../platform/memory/memory_screen_security';
-import type { PrefValue } from '../platform/preferences';
+import { ProxyConfig, ProxyState, PROXY_KEY } from '../../core/config/proxy_config';
+import { setLogSink, type LogSink } from '../../core/log';
+import { MemoryBattery } from '../../platform/memory/memory_battery';
+import { MemoryConnectivity } from '../../platform/memory/memory_connectivity';
+import { MemoryKeystore } from '../../platform/memory/memory_keystore';
+import { MemoryPreferences } from '../../platform/memory/memory_preferences';
+import { MemoryScreenSecurity } from '../../platform/memory/memory_screen_security';
+import type { PrefValue } from '../../platform/preferences';
 import { AppSettings, LogicalKey, keepMediaSeconds } from './app_settings';
 
 function make(stored: Record<string, PrefValue> = {}) {

@@ -1,9 +1,9 @@
-import { log } from '../core/log';
-import type { LocalNotifications } from '../platform/local_notifications';
-import { prefBool, prefStringList, type Preferences } from '../platform/preferences';
-import { messagesChannel, notificationChannels } from './notification_channels';
+import { log } from '../../core/log';
+import type { LocalNotifications } from '../../platform/local_notifications';
+import { prefBool, prefStringList, type Preferences } from '../../platform/preferences';
+import { messagesChannel, notificationChannels } from '../push/notification_channels';
 import type { NotificationLine, NotificationLines } from './notification_lines';
-import { encodeMessagePayload, PushTarget, type PushData } from './push_payloads';
+import { encodeMessagePayload, PushTarget, type PushData } from '../push/push_payloads';
 
 /** A chat's notification shows at most this many of its newest lines. */
 export const MAX_NOTIFICATION_LINES = 6;

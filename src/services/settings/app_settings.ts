@@ -1,8 +1,8 @@
-import type { ProxyConfig, ProxyState } from '../core/config/proxy_config';
-import { log } from '../core/log';
-import { Notifier } from '../core/notifier';
-import type { Battery } from '../platform/battery';
-import type { Connectivity, ConnectivityKind } from '../platform/connectivity';
+import type { ProxyConfig, ProxyState } from '../../core/config/proxy_config';
+import { log } from '../../core/log';
+import { Notifier } from '../../core/notifier';
+import type { Battery } from '../../platform/battery';
+import type { Connectivity, ConnectivityKind } from '../../platform/connectivity';
 import {
   prefBool,
   prefInt,
@@ -11,8 +11,8 @@ import {
   prefStringList,
   type PrefValue,
   type Preferences,
-} from '../platform/preferences';
-import type { ScreenSecurity } from '../platform/screen_security';
+} from '../../platform/preferences';
+import type { ScreenSecurity } from '../../platform/screen_security';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export type PowerSavingMode = 'off' | 'auto' | 'on';

@@ -1,4 +1,4 @@
-import type { NotificationChannel } from '../platform/local_notifications';
+import type { NotificationChannel } from '../../platform/local_notifications';
 
 /** The channels of the application's notifications; the push service creates them at start-up. */
 export const messagesChannel: NotificationChannel = Object.freeze({

@@ -3,9 +3,9 @@
 // (a new realm and a new database connection, nothing left in memory) shows
 // what the settings really kept. Served by the Vite dev server only; the
 // built application never links it.
-import { ProxyState } from '../../core/config/proxy_config';
-import { WebKeystore } from '../../platform/web/web_keystore';
-import { WebPreferences } from '../../platform/web/web_preferences';
+import { ProxyState } from '../../../core/config/proxy_config';
+import { WebKeystore } from '../../../platform/web/web_keystore';
+import { WebPreferences } from '../../../platform/web/web_preferences';
 import { AppSettings, type AutoDownloadKind, type AutoDownloadNetwork, type ThemeMode } from '../app_settings';
 
 /** Only databases made for the probe: a page opened by hand must never touch the real settings. */

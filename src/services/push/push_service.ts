@@ -1,14 +1,14 @@
-import { log } from '../core/log';
-import type { LocalNotifications, NotificationResponse } from '../platform/local_notifications';
-import { prefBool } from '../platform/preferences';
-import type { PushMessage, PushMessaging } from '../platform/push_messaging';
+import { log } from '../../core/log';
+import type { LocalNotifications, NotificationResponse } from '../../platform/local_notifications';
+import { prefBool } from '../../platform/preferences';
+import type { PushMessage, PushMessaging } from '../../platform/push_messaging';
 import {
   clearChatNotifications,
   handleMessagePush,
   notifiesForAccount,
   retractMessageNotifications,
   type NotificationEnv,
-} from './message_notifications';
+} from '../chats/message_notifications';
 import { callChannel, messagesChannel, notificationChannels } from './notification_channels';
 import {
   decodeCallPayload,
