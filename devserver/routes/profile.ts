@@ -81,6 +81,16 @@ export function installProfileRoutes(context: DevServerContext): void {
     return { data };
   });
 
+  // Usernames are public: anyone signed in may look one up (the profile setup checks suggestions this way).
+  r.get('/api/v1/users/by-username', (ctx) => {
+    requireSession(state, ctx);
+    const username = ctx.query.get('username')?.trim().replace(/^@/, '').toLowerCase() ?? '';
+    const found =
+      username === '' ? undefined : [...state.accounts.all()].find((a) => a.username?.toLowerCase() === username);
+    if (!found || found.ban) throw new HttpError(404, 'user_not_found', 'No one has this username.');
+    return { data: state.shapes.publicUser(found) };
+  });
+
   // A person seen by the caller: the caller, or someone who shares a chat with them.
   r.get('/api/v1/users/:userId', (ctx) => {
     const { account } = requireSession(state, ctx);
