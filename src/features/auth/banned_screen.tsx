@@ -29,7 +29,10 @@ export function BannedScreen({ error, next }: { error: Pick<ApiException, 'detai
         <Typography variant="titleLarge" component="h1" sx={{ mt: 2, textAlign: 'center' }}>
           {details.title}
         </Typography>
-        <Typography data-key="banned-until" sx={{ mt: 1.5, textAlign: 'center', color: 'text.secondary' }}>
+        <Typography
+          data-key="banned-until"
+          sx={{ mt: 1.5, textAlign: 'center', color: 'text.secondary', textWrap: 'balance' }}
+        >
           {details.explanation}
         </Typography>
         {details.reason !== null && (

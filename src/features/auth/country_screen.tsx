@@ -45,7 +45,7 @@ export function CountryScreen({ selected, onPicked }: { selected: Country; onPic
   return (
     <Box data-key="country-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
+        <Toolbar sx={{ gap: 1, width: '100%', maxWidth: 640, mx: 'auto' }}>
           {navigator?.canPop && (
             <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
               <ArrowBackIcon />
@@ -81,7 +81,7 @@ export function CountryScreen({ selected, onPicked }: { selected: Country; onPic
           {`No country matches “${query.trim()}”.`}
         </Typography>
       ) : (
-        <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+        <List sx={{ flex: 1, overflowY: 'auto', py: 0, width: '100%', maxWidth: 640, mx: 'auto' }}>
           {matches.map((country) => {
             const isSelected = country.code === selected.code;
             return (

@@ -98,7 +98,9 @@ export function LoginScreen() {
           {step === 'otp' ? (
             <SentViaLabel inApp={flow.codeSentInApp} phone={flow.phone} />
           ) : (
-            <Typography sx={{ textAlign: 'center', color: 'text.secondary', lineHeight: 1.4, fontSize: 15 }}>
+            <Typography
+              sx={{ textAlign: 'center', color: 'text.secondary', lineHeight: 1.4, fontSize: 15, textWrap: 'balance' }}
+            >
               {SUBTITLES[step]}
             </Typography>
           )}

@@ -64,7 +64,7 @@ export function ProfileSetupScreen({ me, setMe }: { me: User; setMe: (user: User
         </Toolbar>
       </AppBar>
       <Box sx={{ maxWidth: 480, mx: 'auto', pb: 4 }}>
-        <Section footer={NAME_FOOTER} error={flow.photoError}>
+        <Section footer={NAME_FOOTER} error={flow.photoError} plain>
           <Box sx={{ py: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <ButtonBase
               data-key="setup-photo"
@@ -150,11 +150,14 @@ function Section({
   title,
   footer,
   error,
+  plain = false,
   children,
 }: {
   title?: string;
   footer?: string;
   error: string | null;
+  /** Without the filled card, for content that carries its own fill. */
+  plain?: boolean;
   children: ReactNode;
 }) {
   const colors = useAppColors();
@@ -163,7 +166,9 @@ function Section({
       {title !== undefined && (
         <Typography sx={{ px: 2, pb: 0.75, fontSize: 13, fontWeight: 600, color: 'primary.main' }}>{title}</Typography>
       )}
-      <Box sx={{ bgcolor: cssColor(colors.surface), borderRadius: { sm: '12px' }, mx: { sm: 2 } }}>{children}</Box>
+      <Box sx={{ bgcolor: plain ? undefined : cssColor(colors.surface), borderRadius: { sm: '12px' }, mx: { sm: 2 } }}>
+        {children}
+      </Box>
       {error !== null ? (
         <Typography role="alert" sx={{ px: 2, pt: 0.75, fontSize: 13, color: 'error.main' }}>
           {error}

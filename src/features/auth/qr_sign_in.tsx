@@ -72,7 +72,7 @@ export function QrSignIn({
         ) : (
           <Typography
             data-key="qr-instruction"
-            sx={{ textAlign: 'center', color: 'text.secondary', lineHeight: 1.4, fontSize: 15 }}
+            sx={{ textAlign: 'center', color: 'text.secondary', lineHeight: 1.4, fontSize: 15, textWrap: 'balance' }}
           >
             {instruction}
           </Typography>
