@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { call, readCode } from '../../devserver/test_client';
-import { DESKTOP, PHONE, startAuthPage, type AuthPageHarness } from './auth_page';
+import { AUTH_PAGE, DESKTOP, PHONE, startAuthPage, type AuthPageHarness } from './auth_page';
+import { SignedInProfiles } from './signed_in_profiles';
 
 let app: AuthPageHarness;
 beforeAll(async () => {
@@ -62,4 +63,27 @@ it('a desktop window opens at the QR code, which a signed-in phone approves', as
   });
   expect(approved.status).toBe(204);
   await page.getByText('Signed in as Ben Ortiz (+15550100002)').waitFor();
+});
+
+it('people signed in once through the screens start signed in, two at a time', async () => {
+  const profiles = new SignedInProfiles({
+    url: app.server.url,
+    path: AUTH_PAGE,
+    viewport: PHONE,
+    signedIn: (page) => page.locator('[data-key="signed-in"]').waitFor(),
+  });
+  // Ann and Ben asked for codes above; the server lets a number ask again only after a wait.
+  app.server.advanceClock(61_000);
+  try {
+    const [ann, ben] = await Promise.all([profiles.open('+15550100001'), profiles.open('+15550100002')]);
+    await ann.getByText('Signed in as Ann Lee (+15550100001)').waitFor();
+    await ben.getByText('Signed in as Ben Ortiz (+15550100002)').waitFor();
+    // A second copy of the same person needs no new code.
+    const code = await readCode(app.server.url, '+15550100001');
+    const again = await profiles.open('+15550100001');
+    await again.getByText('Signed in as Ann Lee (+15550100001)').waitFor();
+    expect(await readCode(app.server.url, '+15550100001')).toBe(code);
+  } finally {
+    await profiles.close();
+  }
 });

@@ -2,7 +2,8 @@
  * A page for browser tests and screenshots: the sign-in screens on the real
  * web storage and REST client, below a root navigator, until the application's
  * root view shows them. "?screen=" picks the first page (welcome, login,
- * country, banned, suspended, profile); "?dark" the dark palette.
+ * country, banned, suspended, profile); "?dark" the dark palette. A page
+ * that finds a stored session opens signed in.
  */
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -82,7 +83,11 @@ async function start(): Promise<void> {
   const tokens = new TokenStorage({ secureStore, preferences, encryptedStore, locks, wipeAccount: async () => {} });
   const api = new ApiService({ tokens, config: AppConfig.create({}, location.origin), locks });
 
-  const navigator = new Navigator(firstPage(params.get('screen')));
+  // A stored session opens signed in, as the authentication gate does.
+  const stored = (await tokens.accessToken()) !== null ? await api.getMe().catch(() => null) : null;
+  const navigator = new Navigator(
+    stored ? { name: 'signed-in', build: () => <SignedIn user={stored} /> } : firstPage(params.get('screen')),
+  );
   const services: AuthServices = {
     api,
     preferences,
