@@ -4,7 +4,6 @@ import { Box, Button, ButtonBase, InputBase, TextField, Typography } from '@mui/
 import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { cssColor, withOpacity } from '../../core/app_colors';
 import type { Country } from '../../core/countries';
-import { logFailure } from '../../core/log';
 import type { Page } from '../../core/navigation';
 import type { TextEditValue } from '../../core/phone_input_formatter';
 import { useAppColors } from '../../core/theme';
@@ -366,7 +365,7 @@ function PasswordForm({ flow }: { flow: LoginFlow }) {
         label="Sign in"
         busyLabel="Checking…"
         busy={flow.busy}
-        onClick={() => void flow.verifyPassword().catch(logFailure('sign-in: '))}
+        onClick={() => void flow.verifyPassword()}
       />
     </>
   );
