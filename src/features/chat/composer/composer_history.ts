@@ -1,0 +1,122 @@
+/**
+ * Undo and redo for a composer field. The field inserts no markup of its own,
+ * so the browser's undo has nothing to undo: every change of text or entities
+ * is kept here as a snapshot of both, and undo puts text and formatting back
+ * together. Typing a word is one step; what one operation changes in several
+ * notifications (a mention: text, then its entity) is one step too.
+ */
+import type { ComposerState, EntityTextController } from './composer_entities.ts';
+
+const MAX_STEPS = 200;
+
+export class ComposerHistory {
+  private readonly undoStack: ComposerState[] = [];
+  private readonly redoStack: ComposerState[] = [];
+  private last: ComposerState;
+  private pendingFrom: ComposerState | null = null;
+  private restoring = false;
+  private typing = false;
+  private inComposition = false;
+  private readonly onChange = () => this.changed();
+
+  constructor(private readonly controller: EntityTextController) {
+    this.last = controller.state;
+    controller.addListener(this.onChange);
+  }
+
+  get canUndo(): boolean {
+    this.flush();
+    return this.undoStack.length > 0;
+  }
+
+  get canRedo(): boolean {
+    this.flush();
+    return this.redoStack.length > 0;
+  }
+
+  undo(): boolean {
+    this.flush();
+    const state = this.undoStack.pop();
+    if (state === undefined) return false;
+    this.redoStack.push(this.last);
+    this.put(state);
+    return true;
+  }
+
+  redo(): boolean {
+    this.flush();
+    const state = this.redoStack.pop();
+    if (state === undefined) return false;
+    this.undoStack.push(this.last);
+    this.put(state);
+    return true;
+  }
+
+  dispose(): void {
+    this.controller.removeListener(this.onChange);
+  }
+
+  private put(state: ComposerState): void {
+    this.restoring = true;
+    try {
+      this.controller.restore(state);
+    } finally {
+      this.restoring = false;
+    }
+    this.last = state;
+    this.typing = false;
+  }
+
+  private changed(): void {
+    if (this.restoring) return;
+    if (this.pendingFrom === null) {
+      this.pendingFrom = this.last;
+      // Notifications of one operation arrive in one go: judge them together.
+      queueMicrotask(() => this.flush());
+    }
+    this.last = this.controller.state;
+  }
+
+  private flush(): void {
+    const before = this.pendingFrom;
+    if (before === null) return;
+    this.pendingFrom = null;
+    const now = this.last;
+    const same = now.value.text === before.value.text && now.entities === before.entities;
+    if (now.value.isComposing) {
+      // One step for a whole composition, pushed when it first changes the text.
+      if (!same && !this.inComposition) {
+        this.push(before);
+        this.inComposition = true;
+      }
+      return;
+    }
+    if (this.inComposition) {
+      this.inComposition = false;
+      this.typing = false;
+      return;
+    }
+    if (same) return;
+    const typing = isTyping(before, now);
+    if (!(typing && this.typing)) this.push(before);
+    this.typing = typing;
+  }
+
+  private push(state: ComposerState): void {
+    this.undoStack.push(state);
+    if (this.undoStack.length > MAX_STEPS) this.undoStack.shift();
+    this.redoStack.length = 0;
+  }
+}
+
+/** A character (or surrogate pair) typed at the caret, not a blank: such steps merge into one. */
+function isTyping(before: ComposerState, now: ComposerState): boolean {
+  const { selection } = before.value;
+  if (!selection.isValid || !selection.isCollapsed) return false;
+  const added = now.value.text.length - before.value.text.length;
+  if (added < 1 || added > 2) return false;
+  const at = selection.base;
+  const typed = now.value.text.slice(at, at + added);
+  if (/\s/.test(typed)) return false;
+  return now.value.text.slice(0, at) + now.value.text.slice(at + added) === before.value.text;
+}
