@@ -16,6 +16,8 @@ export class ComposerHistory {
   private pendingFrom: ComposerState | null = null;
   private restoring = false;
   private typing = false;
+  private afterBlank = false;
+  private groupHasWord = false;
   private inComposition = false;
   private readonly onChange = () => this.changed();
 
@@ -97,9 +99,19 @@ export class ComposerHistory {
       return;
     }
     if (same) return;
-    const typing = isTyping(before, now);
-    if (!(typing && this.typing)) this.push(before);
-    this.typing = typing;
+    const typed = typedAtCaret(before, now);
+    // A word and the blanks after it are one step; the next word starts another.
+    const startsWord = typed !== null && !/\s/.test(typed) && this.afterBlank && this.groupHasWord;
+    if (typed === null || !this.typing || startsWord) {
+      this.push(before);
+      this.groupHasWord = false;
+    }
+    this.typing = typed !== null;
+    if (typed !== null) {
+      const blank = /\s/.test(typed);
+      this.afterBlank = blank;
+      if (!blank) this.groupHasWord = true;
+    }
   }
 
   private push(state: ComposerState): void {
@@ -109,14 +121,14 @@ export class ComposerHistory {
   }
 }
 
-/** A character (or surrogate pair) typed at the caret, not a blank: such steps merge into one. */
-function isTyping(before: ComposerState, now: ComposerState): boolean {
+/** The character (or surrogate pair) typed at the caret from one state to the next, else null. */
+function typedAtCaret(before: ComposerState, now: ComposerState): string | null {
   const { selection } = before.value;
-  if (!selection.isValid || !selection.isCollapsed) return false;
+  if (!selection.isValid || !selection.isCollapsed) return null;
   const added = now.value.text.length - before.value.text.length;
-  if (added < 1 || added > 2) return false;
+  if (added < 1 || added > 2) return null;
   const at = selection.base;
   const typed = now.value.text.slice(at, at + added);
-  if (/\s/.test(typed)) return false;
-  return now.value.text.slice(0, at) + now.value.text.slice(at + added) === before.value.text;
+  if (added === 2 && typed.codePointAt(0)! <= 0xffff) return null;
+  return now.value.text.slice(0, at) + now.value.text.slice(at + added) === before.value.text ? typed : null;
 }
