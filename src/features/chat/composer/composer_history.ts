@@ -121,14 +121,17 @@ export class ComposerHistory {
   }
 }
 
-/** The character (or surrogate pair) typed at the caret from one state to the next, else null. */
+/** The character (or surrogate pair) typed from one state to the next (over no selection), else null. */
 function typedAtCaret(before: ComposerState, now: ComposerState): string | null {
   const { selection } = before.value;
-  if (!selection.isValid || !selection.isCollapsed) return null;
-  const added = now.value.text.length - before.value.text.length;
+  if (selection.isValid && !selection.isCollapsed) return null;
+  const a = before.value.text;
+  const b = now.value.text;
+  const added = b.length - a.length;
   if (added < 1 || added > 2) return null;
-  const at = selection.base;
-  const typed = now.value.text.slice(at, at + added);
+  let at = 0;
+  while (at < a.length && a.charCodeAt(at) === b.charCodeAt(at)) at++;
+  const typed = b.slice(at, at + added);
   if (added === 2 && typed.codePointAt(0)! <= 0xffff) return null;
-  return now.value.text.slice(0, at) + now.value.text.slice(at + added) === before.value.text ? typed : null;
+  return b.slice(0, at) + b.slice(at + added) === a ? typed : null;
 }

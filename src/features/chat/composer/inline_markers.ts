@@ -137,6 +137,12 @@ interface Insertion {
   readonly opening: boolean;
   /** Openings are ordered by the entity's length, closings by its offset. */
   readonly key: number;
+  /**
+   * How far out the entity's markers go among entities over the same range:
+   * earlier entities outside later ones, code and code blocks innermost (they
+   * keep the markers inside them literal).
+   */
+  readonly outer: number;
   readonly marker: string;
 }
 
@@ -169,17 +175,20 @@ function markersOf(e: TextEntity): [string, string] | null {
 /** Writes a text with its entities as marker text; entities outside the text are skipped. */
 export function toMarkers(text: string, entities: readonly TextEntity[]): string {
   const records: Insertion[] = [];
-  for (const e of entities) {
-    if (e.offset < 0 || e.length <= 0 || e.offset + e.length > text.length) continue;
+  entities.forEach((e, index) => {
+    if (e.offset < 0 || e.length <= 0 || e.offset + e.length > text.length) return;
     const markers = markersOf(e);
-    if (markers === null) continue;
-    records.push({ at: e.offset, opening: true, key: e.length, marker: markers[0] });
-    records.push({ at: e.offset + e.length, opening: false, key: e.offset, marker: markers[1] });
-  }
+    if (markers === null) return;
+    const outer = e.type === 'code' || e.type === 'pre' ? -1 : entities.length - index;
+    records.push({ at: e.offset, opening: true, key: e.length, outer, marker: markers[0] });
+    records.push({ at: e.offset + e.length, opening: false, key: e.offset, outer, marker: markers[1] });
+  });
   records.sort((x, y) => {
     if (x.at !== y.at) return y.at - x.at;
     if (x.opening !== y.opening) return x.opening ? -1 : 1;
-    return x.key - y.key;
+    if (x.key !== y.key) return x.key - y.key;
+    // Two entities over the same range: inner markers are written next to the text, so they nest.
+    return x.opening ? x.outer - y.outer : y.outer - x.outer;
   });
   let out = text;
   // Positions only fall, so an insertion never moves the ones still to come.
