@@ -6,10 +6,15 @@
 import { Button, Divider, Paper, Popper } from '@mui/material';
 import type { EntityTextController } from './composer_entities.ts';
 
-/** Where the toolbar shows: a point of the viewport (the pointer or the selection's top centre). */
+/**
+ * Where the toolbar shows, in viewport pixels: the selection's box (the
+ * toolbar goes above it, or below when there is no room) or the pointer.
+ */
 export interface ToolbarAnchor {
   readonly left: number;
   readonly top: number;
+  readonly width?: number;
+  readonly height?: number;
 }
 
 export const FORMAT_ITEMS: ReadonlyArray<readonly [label: string, kind: string]> = [
@@ -48,7 +53,8 @@ export function ComposerContextMenu({ controller, anchor, standard, onLink, onCl
     : [];
   if (anchor === null || items.length + formats.length === 0) return null;
   const virtual = {
-    getBoundingClientRect: () => DOMRect.fromRect({ x: anchor.left, y: anchor.top, width: 0, height: 0 }),
+    getBoundingClientRect: () =>
+      DOMRect.fromRect({ x: anchor.left, y: anchor.top, width: anchor.width ?? 0, height: anchor.height ?? 0 }),
   };
   // Every item hides the toolbar first, then acts.
   const button = ([label, act]: readonly [string, () => void]) => (

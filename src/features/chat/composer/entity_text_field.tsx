@@ -346,7 +346,7 @@ export function EntityTextField(props: EntityTextFieldProps): ReactNode {
       return;
     }
     const rect = sel.getRangeAt(0).getBoundingClientRect();
-    setAnchor({ left: rect.left + rect.width / 2, top: rect.top });
+    setAnchor({ left: rect.left, top: rect.top, width: rect.width, height: rect.height });
   };
 
   const exec = (command: 'copy' | 'cut') => {
