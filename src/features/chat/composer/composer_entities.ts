@@ -351,3 +351,12 @@ export async function toggleLinkOnSelection(
   controller.selection = remembered;
   controller.toggle('text_link', { url });
 }
+
+/** The linkifier's detection over a text (the one shared by message views). */
+export type EntityDetector = (text: string) => readonly TextEntity[];
+
+/** The text of the first link detected in the raw composer text (markers not parsed), or null. */
+export function firstTypedLink(text: string, detect: EntityDetector): string | null {
+  const link = detect(text).find((e) => e.type === 'url');
+  return link === undefined ? null : text.slice(link.offset, link.offset + link.length);
+}

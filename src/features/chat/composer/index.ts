@@ -4,10 +4,12 @@ export {
   EntityTextController,
   MAX_ENTITIES,
   entitySegments,
+  firstTypedLink,
   normalizeLinkUrl,
   shiftEntities,
   toggleLinkOnSelection,
   type ComposerKeyHandler,
+  type EntityDetector,
   type ComposerState,
   type TextSegment,
 } from './composer_entities.ts';
@@ -33,6 +35,7 @@ export {
 } from './emoji_suggestions.ts';
 export { EntityTextField, type EntityTextFieldProps } from './entity_text_field.tsx';
 export { parseMarkers, toMarkers, type TextWithEntities } from './inline_markers.ts';
+export { LinkPreviewChip } from './link_preview_chip.tsx';
 export { LinkUrlDialog, useLinkDialog } from './link_url_dialog.tsx';
 export { MentionJumpButton, type JumpTarget } from './mention_jump_button.tsx';
 export {
