@@ -193,6 +193,12 @@ export function EntityTextField(props: EntityTextFieldProps): ReactNode {
   const segmentColors: SegmentColors = { primary: colors.primary, text: colors.text, error: colors.danger };
   const colorKey = `${colors.primary}-${colors.text}-${colors.danger}`;
 
+  // React focuses only form controls on `autoFocus`; a content-editable element is focused here.
+  const autoFocus = props.autoFocus ?? false;
+  useEffect(() => {
+    if (autoFocus) root.current?.focus();
+  }, [autoFocus]);
+
   useEffect(() => {
     const h = new ComposerHistory(controller);
     history.current = h;
@@ -385,7 +391,6 @@ export function EntityTextField(props: EntityTextFieldProps): ReactNode {
         aria-label={props.label ?? 'Message'}
         data-key={props.dataKey ?? 'composer-field'}
         spellCheck={props.spellCheck ?? true}
-        autoFocus={props.autoFocus}
         tabIndex={0}
         onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
           if (event.nativeEvent.isComposing) return;

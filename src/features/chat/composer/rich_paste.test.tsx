@@ -39,7 +39,12 @@ describe('htmlToPasted', () => {
     ['<a href="https:\\\\example.com">x</a>', 'x', []],
     // The weight test is on the style as written: CSS in capitals stays bold.
     ['<b style="FONT-WEIGHT:400">x</b>', 'x', [['bold', 0, 1]]],
-    [`<a href="https://example.com/${'a'.repeat(2030)}">x</a>`, 'x', []],
+    [`<a href="https://example.com/${'a'.repeat(2029)}">x</a>`, 'x', []],
+    [
+      `<a href="https://example.com/${'a'.repeat(2028)}">x</a>`,
+      'x',
+      [['text_link', 0, 1, `https://example.com/${'a'.repeat(2028)}`]],
+    ],
     [
       '<h2>Title</h2><p>body <i>it</i></p>',
       'Title\n\nbody it',
