@@ -208,19 +208,39 @@ export function EntityTextField(props: EntityTextFieldProps): ReactNode {
     };
   }, [controller]);
 
-  // Draw after every change of the controller, but never under an input method that is composing.
+  // The element is brought up to date synchronously on every change of the
+  // controller, not on React's next render: the browser's next input event
+  // (fast typing, a key held down) must meet the text the controller holds,
+  // or its target range would be read against stale content.
+  const colorsNow = useRef({ key: colorKey, colors: segmentColors });
+  colorsNow.current = { key: colorKey, colors: segmentColors };
+  const syncElement = useCallback(
+    (selectionToo: boolean) => {
+      const el = root.current;
+      if (el === null || composing.current !== null) return; // never under an input method that is composing
+      const { text, entities } = controller;
+      const { key, colors: palette } = colorsNow.current;
+      const last = drawn.current;
+      let redrawn = false;
+      if (last === null || last.text !== text || last.entities !== entities || last.colors !== key) {
+        draw(el, text, entities, palette);
+        drawn.current = { text, entities, colors: key };
+        redrawn = true;
+      }
+      if ((selectionToo || redrawn) && el.ownerDocument.activeElement === el) writeSelection(el, controller.selection);
+    },
+    [controller],
+  );
+
   useLayoutEffect(() => {
-    const el = root.current;
-    if (el === null || composing.current !== null) return;
-    const { text } = controller;
-    const entities = controller.entities;
-    const last = drawn.current;
-    if (last === null || last.text !== text || last.entities !== entities || last.colors !== colorKey) {
-      draw(el, text, entities, segmentColors);
-      drawn.current = { text, entities, colors: colorKey };
-    }
-    if (el.ownerDocument.activeElement === el) writeSelection(el, controller.selection);
-  });
+    const listener = () => syncElement(true);
+    controller.addListener(listener);
+    return () => controller.removeListener(listener);
+  }, [controller, syncElement]);
+
+  // And after every render, for a new palette or a new controller. The selection is left alone
+  // unless the content was redrawn: a render can come after the browser already moved it further.
+  useLayoutEffect(() => syncElement(false));
 
   /** Hands a proposed value through the formatters to the controller. */
   const commit = useCallback(
@@ -316,6 +336,7 @@ export function EntityTextField(props: EntityTextFieldProps): ReactNode {
       composing.current = null;
       drawn.current = null; // the input method wrote into our spans: draw afresh
       readBack(false);
+      syncElement(true);
     };
 
     const onSelectionChange = () => {
@@ -335,7 +356,7 @@ export function EntityTextField(props: EntityTextFieldProps): ReactNode {
       el.removeEventListener('compositionend', onCompositionEnd);
       doc.removeEventListener('selectionchange', onSelectionChange);
     };
-  }, [controller, replaceRange, syncSelection]);
+  }, [controller, replaceRange, syncSelection, syncElement]);
 
   const writeClipboard = (data: DataTransfer | null): boolean => {
     const s = controller.selection;
