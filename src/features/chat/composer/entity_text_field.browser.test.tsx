@@ -172,6 +172,25 @@ describe('paste, toolbar and link dialog', () => {
     expect((window as unknown as { pwned?: number }).pwned).toBeUndefined();
   });
 
+  it('copies the selected text with its formatting as HTML, and cut removes it', async () => {
+    const c = EntityTextController.of({ text: 'a <b> & c', entities: [bold(0, 5)] });
+    const field = mount(c);
+    await focusAt(field, c, new TextSelection(0, 7));
+    const copied = new DataTransfer();
+    await act(async () => {
+      field.dispatchEvent(new ClipboardEvent('copy', { clipboardData: copied, bubbles: true, cancelable: true }));
+    });
+    expect(copied.getData('text/plain')).toBe('a <b> &');
+    expect(copied.getData('text/html')).toBe('<b>a &lt;b&gt;</b> &amp;');
+    const cut = new DataTransfer();
+    await act(async () => {
+      field.dispatchEvent(new ClipboardEvent('cut', { clipboardData: cut, bubbles: true, cancelable: true }));
+    });
+    expect(cut.getData('text/plain')).toBe('a <b> &');
+    expect(c.text).toBe(' c');
+    expect(c.entities).toEqual([]);
+  });
+
   it('formats a selection from the toolbar and links it through the Add link dialog', async () => {
     const c = new EntityTextController({ text: 'see docs' });
     const field = mount(c);
