@@ -27,13 +27,15 @@ export function NotoEmoji({ emoji, size, animate, loops = 1, animationUrl = null
       aria-label={emoji}
       data-playing={animate ? '' : undefined}
       style={{
-        display: 'inline-block',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
         fontFamily: FONT,
-        fontSize: size * 0.86,
-        lineHeight: `${size}px`,
+        // Colour emoji glyphs stand taller than the font size; 0.8 keeps them inside the box.
+        fontSize: size * 0.8,
+        lineHeight: 1,
+        width: size,
         height: size,
-        minWidth: size,
-        textAlign: 'center',
         animation: animate ? `quillmer-emoji-bounce 600ms ease-out ${loops}` : undefined,
       }}
     >
