@@ -28,6 +28,8 @@ export interface MediaSlot {
   readonly selectedIds: ReadonlySet<string>;
   readonly onToggleSelected?: (message: Message) => void;
   readonly onItemMenu?: (message: Message, position?: { x: number; y: number }) => void;
+  /** The menu of a single media message (its menu button or a secondary click); absent while selecting. */
+  readonly onMenu?: (position?: { x: number; y: number }) => void;
 }
 
 export type MediaSlotRenderer = (slot: MediaSlot) => ReactNode;

@@ -50,20 +50,19 @@ export interface ReceiptTickProps {
   /** On a picture or a frameless bubble, where the ticks are white. */
   readonly onMedia: boolean;
   readonly colors: AppColors;
-  readonly ghost?: boolean;
 }
 
 const RECEIPT_LABELS: Readonly<Record<Receipt, string>> = { sent: 'Sent', delivered: 'Delivered', read: 'Read' };
 
-export function ReceiptTick({ receipt, size, onMedia, colors, ghost = false }: ReceiptTickProps) {
+export function ReceiptTick({ receipt, size, onMedia, colors }: ReceiptTickProps) {
   const color = receipt === 'read' ? colors.readTick : onMedia ? 0xffffffff : colors.onBubbleOutSecondary;
   return (
     <MessageIcon
       name={receipt === 'sent' ? 'check' : 'doneAll'}
       size={size}
       color={cssColor(color)}
-      label={ghost ? undefined : RECEIPT_LABELS[receipt]}
-      dataKey={ghost ? undefined : `receipt-${receipt}`}
+      label={RECEIPT_LABELS[receipt]}
+      dataKey={`receipt-${receipt}`}
     />
   );
 }
@@ -81,8 +80,6 @@ export interface TimeRowProps {
   readonly colors: AppColors;
   readonly clock: ClockPreference;
   readonly now?: Date;
-  /** An invisible copy that only keeps room for the row: no keys, nothing spoken. */
-  readonly ghost?: boolean;
 }
 
 export function TimeRow({
@@ -96,15 +93,13 @@ export function TimeRow({
   colors,
   clock,
   now,
-  ghost = false,
 }: TimeRowProps) {
-  const k = (key: string) => (ghost ? undefined : key);
   const timeColor = onMedia ? 0xffffffff : outgoing ? colors.onBubbleOutSecondary : colors.textSecondary;
   const color = cssColor(timeColor);
   const star = highlightColor(message.starColor) ?? timeColor;
   return (
     <span
-      data-key={k('time-row')}
+      data-key="time-row"
       style={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -118,30 +113,24 @@ export function TimeRow({
     >
       {isChannel && message.commentCount !== null && (
         <>
-          <MessageIcon name="eye" size={12} color={color} label={k('Views')} dataKey={k('bubble-views')} />
+          <MessageIcon name="eye" size={12} color={color} label="Views" dataKey="bubble-views" />
           <span style={{ marginLeft: 2, marginRight: 6 }}>{message.viewCount ?? 0}</span>
         </>
       )}
       {message.starred && (
         <span style={{ marginRight: 3 }}>
-          <MessageIcon
-            name="star"
-            size={12}
-            color={cssColor(star)}
-            label={k('Starred')}
-            dataKey={k('bubble-starred')}
-          />
+          <MessageIcon name="star" size={12} color={cssColor(star)} label="Starred" dataKey="bubble-starred" />
         </span>
       )}
-      <span data-key={k('time-text')}>{timeText(last, message, clock, now)}</span>
+      <span data-key="time-text">{timeText(last, message, clock, now)}</span>
       {outgoing && pending === null && (
         <span style={{ marginLeft: 3 }}>
-          <ReceiptTick receipt={receipt} size={14} onMedia={onMedia} colors={colors} ghost={ghost} />
+          <ReceiptTick receipt={receipt} size={14} onMedia={onMedia} colors={colors} />
         </span>
       )}
       {pending !== null && !pending.failed && (
         <span style={{ marginLeft: 3 }}>
-          <MessageIcon name="clock" size={14} color={color} label={k('Sending')} dataKey={k('sending')} />
+          <MessageIcon name="clock" size={14} color={color} label="Sending" dataKey="sending" />
         </span>
       )}
     </span>

@@ -1,5 +1,6 @@
 // The message views of a thread, for the conversation screen and the secret thread.
 export {
+  BubbleStyles,
   MessageBubble,
   bubbleLayout,
   captionOf,

@@ -32,7 +32,7 @@ describe('bubbles laid out in Chromium', () => {
         const bubble = content.closest('[data-key="bubble"]');
         expect(bubble?.getBoundingClientRect().width).toBeLessThanOrEqual(limit + 0.5);
         expect(bubble?.getBoundingClientRect().right).toBeLessThanOrEqual(gallery.getBoundingClientRect().right + 0.5);
-        const time = content.querySelector(':scope > span:last-child [data-key="time-row"]');
+        const time = content.querySelector('[data-key="time-row"]');
         const text = content.querySelector('[data-key="message-text"]');
         if (!time || !text) continue;
         for (const line of text.getClientRects()) expect(overlaps(line, time.getBoundingClientRect())).toBe(false);

@@ -299,14 +299,20 @@ function useAvailableWidth(given: number | undefined): [Ref<HTMLDivElement>, num
 
 const EMPTY_IDS: ReadonlySet<string> = new Set();
 
-/** The selection-colour rules of bubble text, one style sheet per palette. */
-function BubbleSelectionStyle({ colors }: { colors: AppColors }) {
+/**
+ * The thread-wide rules of bubbles: the text-selection colours of own and other bubbles, and
+ * no motion when the system asks for less. The conversation places it once above its rows.
+ */
+export function BubbleStyles() {
+  const colors = useAppColors();
   const own = cssColor(withOpacity(colors.bubbleOutAccent, 0.35));
   const other = cssColor(withOpacity(colors.primary, 0.3));
-  const href = `quillmer-bubble-selection-${colors.bubbleOutAccent.toString(16)}-${colors.primary.toString(16)}`;
   return (
-    <style href={href} precedence="default">
-      {`[data-bubble="out"] ::selection{background:${own}}[data-bubble="in"] ::selection{background:${other}}`}
+    <style>
+      {`[data-bubble="out"] [data-key="bubble"] ::selection{background:${own}}` +
+        `[data-bubble="in"] [data-key="bubble"] ::selection{background:${other}}` +
+        '@keyframes quillmer-tick-swap{from{transform:scale(0)}to{transform:scale(1)}}' +
+        '@media (prefers-reduced-motion: reduce){[data-bubble] *,[data-key="swipe-row"] *{transition:none!important;animation:none!important}}'}
     </style>
   );
 }
@@ -441,7 +447,7 @@ function BubbleBody(p: BodyProps) {
     onContextMenu: !selecting && p.onContextMenu ? p.onContextMenu : undefined,
   });
 
-  const timeRow = (onMedia: boolean, ghost = false) => (
+  const timeRow = (onMedia: boolean) => (
     <TimeRow
       message={message}
       last={layout.last}
@@ -453,7 +459,6 @@ function BubbleBody(p: BodyProps) {
       colors={colors}
       clock={p.clock}
       now={p.now}
-      ghost={ghost}
     />
   );
 
@@ -560,7 +565,6 @@ function BubbleBody(p: BodyProps) {
         onClick={selecting ? () => p.onSelectionTap?.() : undefined}
         style={{ display: 'flex', alignItems: 'center', cursor: selecting ? 'pointer' : undefined }}
       >
-        <BubbleSelectionStyle colors={colors} />
         <span
           data-key="selection-tick"
           style={{
@@ -571,7 +575,15 @@ function BubbleBody(p: BodyProps) {
           }}
         >
           {selecting && (
-            <span data-state={tickState} style={{ display: 'block', width: 20 }}>
+            <span
+              key={tickState}
+              data-state={tickState}
+              style={{
+                display: 'block',
+                width: 20,
+                animation: settings.animate ? 'quillmer-tick-swap 150ms cubic-bezier(0.34, 1.56, 0.64, 1)' : undefined,
+              }}
+            >
               <MessageIcon
                 name={tickState === 'all' ? 'checkCircle' : tickState === 'some' ? 'minusCircle' : 'circle'}
                 size={20}
@@ -764,7 +776,7 @@ interface ContentLook {
   accent: string;
   linkStyle: CSSProperties;
   markColor: string;
-  timeRow: (onMedia: boolean, ghost?: boolean) => ReactNode;
+  timeRow: (onMedia: boolean) => ReactNode;
   safeOpen?: (url: string) => void;
 }
 
@@ -781,7 +793,14 @@ function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
       selecting,
       selectedIds: p.selectedIds ?? EMPTY_IDS,
       onToggleSelected: layout.albumSelection ? p.onToggleSelected : undefined,
-      onItemMenu: p.onItemMenu,
+      // While selecting, holding an item toggles the selection and a secondary click does nothing.
+      onItemMenu: selecting ? (_item: Message, position?: Position) => position ?? p.onSelectionTap?.() : p.onItemMenu,
+      onMenu: selecting
+        ? undefined
+        : (position?: Position) => {
+            if (position && p.onContextMenu) p.onContextMenu(position);
+            else (p.onActions ?? p.onLongPress)?.();
+          },
     };
     return p.renderMedia ? p.renderMedia(s) : <MediaPlaceholder slot={s} colors={colors} />;
   };
@@ -803,17 +822,14 @@ function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
       />
     );
     if (!layout.inlineTime) return <div data-key="text-content">{textView}</div>;
-    // The time trails the last line: an invisible copy keeps room for it at the end of the text.
+    // The time trails the last line: floated after the text, it sits at the end of the last line
+    // when there is room and drops to a line of its own at the right when there is not.
     return (
-      <div data-key="text-content" style={{ position: 'relative' }}>
+      <div data-key="text-content" style={{ display: 'flow-root' }}>
         {textView}
-        <span
-          aria-hidden
-          style={{ display: 'inline-block', marginLeft: 8, visibility: 'hidden', verticalAlign: 'bottom' }}
-        >
-          {look.timeRow(false, true)}
+        <span style={{ float: 'right', marginLeft: 8, marginTop: 5, marginBottom: -3, lineHeight: '14px' }}>
+          {look.timeRow(false)}
         </span>
-        <span style={{ position: 'absolute', right: 0, bottom: -1 }}>{look.timeRow(false)}</span>
       </div>
     );
   }

@@ -44,6 +44,18 @@ describe('SwipeToReply', () => {
     expect(moved()).toBe('');
   });
 
+  it('offers a mouse a reply button on hover instead of the swipe', () => {
+    const { onReply, row } = setup();
+    const swipeRow = row.closest('[data-key="swipe-row"]') as HTMLElement;
+    fireEvent.pointerEnter(swipeRow, { pointerType: 'touch' });
+    expect(screen.queryByRole('button', { name: 'Reply' })).toBeNull();
+    fireEvent.pointerEnter(swipeRow, { pointerType: 'mouse' });
+    fireEvent.click(screen.getByRole('button', { name: 'Reply' }));
+    expect(onReply).toHaveBeenCalledOnce();
+    fireEvent.pointerLeave(swipeRow);
+    expect(screen.queryByRole('button', { name: 'Reply' })).toBeNull();
+  });
+
   it('ignores a drag to the right, a cancelled drag, a mouse, and everything when disabled', () => {
     const s = setup();
     s.drag(360);

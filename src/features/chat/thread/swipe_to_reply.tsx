@@ -27,6 +27,7 @@ export function swipeStep(offset: number, dx: number): { offset: number; armed: 
 
 export function SwipeToReply({ enabled, onReply, children, reduceMotion = false }: SwipeToReplyProps) {
   const [offset, setOffset] = useState(0);
+  const [hovered, setHovered] = useState(false);
   const drag = useRef<{ id: number; x: number; y: number; offset: number; horizontal: boolean | null } | null>(null);
   if (!enabled) return <>{children}</>;
 
@@ -70,7 +71,40 @@ export function SwipeToReply({ enabled, onReply, children, reduceMotion = false 
       onPointerMove={onPointerMove}
       onPointerUp={(event) => drag.current?.id === event.pointerId && end(true)}
       onPointerCancel={(event) => drag.current?.id === event.pointerId && end(false)}
+      onPointerEnter={(event) => event.pointerType === 'mouse' && setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
     >
+      {hovered && offset === 0 && (
+        // A mouse selects text instead of swiping; it replies with this button.
+        <button
+          type="button"
+          data-key="hover-reply"
+          aria-label="Reply"
+          title="Reply"
+          onClick={(event) => {
+            event.stopPropagation();
+            onReply();
+          }}
+          style={{
+            position: 'absolute',
+            right: 4,
+            bottom: 4,
+            zIndex: 1,
+            width: 28,
+            height: 28,
+            padding: 0,
+            border: 'none',
+            borderRadius: 14,
+            background: 'rgba(0, 0, 0, 0.25)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <MessageIcon name="reply" size={16} color="#ffffff" />
+        </button>
+      )}
       {offset > 0 && (
         <span
           data-key="swipe-reply-icon"

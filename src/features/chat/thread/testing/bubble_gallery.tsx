@@ -16,7 +16,7 @@ import { buildTheme, type Brightness } from '../../../../core/theme.ts';
 import { continuesRun } from '../../../../widgets/bubble_shape.ts';
 import { DatePill, startsNewDay, messageDay } from '../../../../widgets/date_pill.tsx';
 import { ServiceMessagePill } from '../../../../widgets/service_message_pill.tsx';
-import { MessageBubble } from '../message_bubble.tsx';
+import { BubbleStyles, MessageBubble } from '../message_bubble.tsx';
 import { serviceLine } from '../service_line.ts';
 
 export const ME = 'u-ann';
@@ -58,7 +58,7 @@ function photo(id: string, width: number, height: number, extra: Partial<Constru
   });
 }
 
-const KEY_TEXT = '@Cleo called you: bring the spare key, the gate code is 4471. Run `unlock` on the app.';
+const KEY_TEXT = '@Cleo called you: bring the spare key, the gate code is 4471. Then run unlock in the app.';
 
 function formatted(): Message {
   const t = KEY_TEXT;
@@ -233,7 +233,12 @@ export function BubbleConversation({ wide, messages }: { wide: boolean; messages
       </div>
     );
   });
-  return <div style={{ display: 'flex', flexDirection: 'column', padding: '8px 10px 12px' }}>{rows}</div>;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', padding: '8px 10px 12px' }}>
+      <BubbleStyles />
+      {rows}
+    </div>
+  );
 }
 
 export function BubbleGallery({ brightness, wide }: { brightness: Brightness; wide: boolean }) {
