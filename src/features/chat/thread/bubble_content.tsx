@@ -102,19 +102,60 @@ export function MediaPlaceholder({ slot, colors }: { slot: MediaSlot; colors: Ap
   }
   const first = messages[0];
   const label =
-    kind === 'album'
-      ? `Album · ${messages.length}`
-      : kind === 'location'
-        ? 'Location'
-        : kind === 'round'
-          ? 'Video message'
-          : first === undefined
-            ? ''
-            : messagePreview(first.type, null, {
-                mimeType: first.media?.mimeType ?? null,
-                videoKind: first.media?.videoKind ?? null,
-                audioKind: first.media?.audioKind ?? null,
-              });
+    kind === 'location'
+      ? 'Location'
+      : kind === 'round'
+        ? 'Video message'
+        : first === undefined
+          ? ''
+          : messagePreview(first.type, null, {
+              mimeType: first.media?.mimeType ?? null,
+              videoKind: first.media?.videoKind ?? null,
+              audioKind: first.media?.audioKind ?? null,
+            });
+  const tile = `linear-gradient(135deg, ${cssColor(withOpacity(colors.primary, 0.28))}, ${cssColor(
+    withOpacity(colors.primary, 0.12),
+  )})`;
+  if (kind === 'album') {
+    // A first tile across the top and the rest in a row below it.
+    const rest = messages.length - 1;
+    return (
+      <div
+        data-key="media-placeholder"
+        style={{
+          position: 'relative',
+          display: 'grid',
+          gridTemplateColumns: `repeat(${Math.max(1, rest)}, 1fr)`,
+          gridTemplateRows: rest > 0 ? '3fr 2fr' : '1fr',
+          gap: 2,
+          width,
+          maxWidth: '100%',
+          height: height ?? width,
+        }}
+      >
+        {messages.map((m, i) => (
+          <div
+            key={m.id}
+            style={{
+              gridColumn: i === 0 ? '1 / -1' : undefined,
+              background: tile,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: secondary,
+              fontSize: 13,
+            }}
+          >
+            {messagePreview(m.type, null, {
+              mimeType: m.media?.mimeType ?? null,
+              videoKind: m.media?.videoKind ?? null,
+            })}
+          </div>
+        ))}
+        {timeOverlay !== null && <span style={{ position: 'absolute', right: 6, bottom: 6 }}>{timeOverlay}</span>}
+      </div>
+    );
+  }
   const round = kind === 'round';
   return (
     <div
@@ -125,9 +166,7 @@ export function MediaPlaceholder({ slot, colors }: { slot: MediaSlot; colors: Ap
         maxWidth: '100%',
         height: height ?? width,
         borderRadius: round ? '50%' : undefined,
-        background: `linear-gradient(135deg, ${cssColor(withOpacity(colors.primary, 0.28))}, ${cssColor(
-          withOpacity(colors.primary, 0.12),
-        )})`,
+        background: tile,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -5,6 +5,7 @@ import { MessageCall, MessageReaction } from '../../../models/message_parts.ts';
 import { MessageSticker } from '../../../models/sticker.ts';
 import { PublicUser } from '../../../models/user.ts';
 import { aMedia, aMessage, renderThemed } from '../../../widgets/testing/message_fixtures.tsx';
+import type { MediaSlot } from './bubble_content.tsx';
 import { accountLine, dialLink, sharedContactOf } from './contact_content.tsx';
 import {
   bubbleLayout,
@@ -219,6 +220,49 @@ describe('MessageBubble', () => {
     fireEvent.click(byKey('text-content')?.parentElement as HTMLElement);
     expect(onSelectionTap).toHaveBeenCalledOnce();
     expect(byKey('text-content')?.parentElement?.style.pointerEvents).toBe('none');
+  });
+
+  it('toggles the selection once for a hold while selecting', () => {
+    vi.useFakeTimers();
+    try {
+      const onSelectionTap = vi.fn();
+      const onLongPress = vi.fn();
+      bubble({ selecting: true, onSelectionTap, onLongPress });
+      const body = byKey('bubble') as HTMLElement;
+      fireEvent.pointerDown(body, { button: 0 });
+      vi.advanceTimersByTime(600);
+      fireEvent.pointerUp(body);
+      fireEvent.click(body);
+      expect(onSelectionTap).toHaveBeenCalledOnce();
+      expect(onLongPress).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hands an album in selection the selected ids and the per-item toggle, and only then', () => {
+    const photos = [1, 2].map(() => aMessage({ type: 'image', media: aMedia() }));
+    const slots: MediaSlot[] = [];
+    const renderMedia = (slot: MediaSlot) => {
+      slots.push(slot);
+      return null;
+    };
+    const onToggleSelected = vi.fn();
+    const selectedIds = new Set([photos[0]?.id ?? '']);
+    bubble({
+      message: photos[0],
+      group: photos,
+      renderMedia,
+      selecting: true,
+      onToggleSelected,
+      selectedIds,
+      onSelectionTap: vi.fn(),
+    });
+    bubble({ message: photos[0], group: photos, renderMedia, onToggleSelected });
+    expect(slots.map((s) => [s.kind, s.onToggleSelected !== undefined, s.selectedIds.size])).toEqual([
+      ['album', true, 1],
+      ['album', false, 0],
+    ]);
   });
 
   it('never makes a link of an unsafe address and renders text as text', () => {

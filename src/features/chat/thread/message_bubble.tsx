@@ -443,7 +443,8 @@ function BubbleBody(p: BodyProps) {
       if (!frameless && mediaLike) return;
       p.onTap?.();
     },
-    onLongPress: selecting ? p.onSelectionTap : p.onLongPress,
+    // While selecting, the row's own tap toggles; a hold then adds nothing, or it would toggle twice.
+    onLongPress: selecting ? undefined : p.onLongPress,
     onContextMenu: !selecting && p.onContextMenu ? p.onContextMenu : undefined,
   });
 

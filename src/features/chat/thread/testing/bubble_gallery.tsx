@@ -147,6 +147,15 @@ export function galleryMessages(): Message[] {
       body: 'That view is unreal. Packing my camera 📷',
       replyToMessageId: view.id,
     }),
+    ...['dock', 'trail', 'sauna'].map((name, i) =>
+      msg({
+        senderId: ME,
+        type: 'image',
+        createdAt: at(0, 9, 21, i),
+        albumId: 'album1',
+        media: photo(name, i === 1 ? 1000 : 1600, i === 1 ? 1500 : 1067),
+      }),
+    ),
     msg({ senderId: 'u-cleo', createdAt: at(0, 9, 22), body: '🎉🎉' }),
     msg({
       senderId: ME,
@@ -185,9 +194,18 @@ export function galleryMessages(): Message[] {
 export function BubbleConversation({ wide, messages }: { wide: boolean; messages: readonly Message[] }) {
   const chat = galleryChat;
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
-  const rows = messages.map((m, i) => {
-    const prev = messages[i - 1] ?? null;
-    const next = messages[i + 1] ?? null;
+  // Consecutive messages of one album make one bubble.
+  const groups: Message[][] = [];
+  for (const m of messages) {
+    const last = groups[groups.length - 1];
+    const head = last?.[0];
+    if (last && head && m.albumId !== null && head.albumId === m.albumId) last.push(m);
+    else groups.push([m]);
+  }
+  const rows = groups.map((items, i) => {
+    const m = items[0] as Message;
+    const prev = groups[i - 1]?.at(-1) ?? null;
+    const next = groups[i + 1]?.[0] ?? null;
     const day = messageDay(m);
     const pill = day !== null && startsNewDay(prev, m) ? <DatePill day={day} onTap={() => undefined} /> : null;
     let row;
@@ -201,14 +219,15 @@ export function BubbleConversation({ wide, messages }: { wide: boolean; messages
       const outgoing = m.senderId === ME;
       const quoted = m.replyToMessageId !== null ? (byId.get(m.replyToMessageId) ?? null) : null;
       const author = quoted ? userById(quoted.senderId) : null;
-      const last = i === messages.length - 1 || next === null || !continuesRun(m, next);
+      const last = next === null || !continuesRun(items[items.length - 1] as Message, next);
       row = (
         <MessageBubble
           message={m}
           outgoing={outgoing}
           firstInRun={prev === null || !continuesRun(prev, m)}
           lastInRun={last}
-          receipt={i > messages.length - 4 ? 'delivered' : 'read'}
+          receipt={i > groups.length - 4 ? 'delivered' : 'read'}
+          group={items.length > 1 ? items : null}
           wide={wide}
           clock={{ alwaysUse24HourFormat: false }}
           userById={userById}
