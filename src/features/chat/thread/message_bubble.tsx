@@ -9,6 +9,7 @@
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { useTheme } from '@mui/material/styles';
+import type { LinkPreview } from '../../../models/entities.ts';
 import type { Message } from '../../../models/message.ts';
 import type { Poll } from '../../../models/message_parts.ts';
 import type { PublicUser } from '../../../models/user.ts';
@@ -41,7 +42,6 @@ import { BigEmojiBubble, StickerBubble } from './frameless_bubbles.tsx';
 import { MessageText } from './message_text.tsx';
 import { PollContent } from './poll_content.tsx';
 import { replyThumbOf, type ThumbPicture } from './reply_thumb.tsx';
-import type { LinkPreview } from '../../../models/entities.ts';
 
 /** The device settings a bubble follows. */
 export interface BubbleSettings {
@@ -486,14 +486,15 @@ function BubbleBody(p: BodyProps) {
       </span>
     ) : null;
 
-  const senderLine = (size: number) =>
+  /** The sender's name on the first bubble of a run; framed bubbles add the member badge. */
+  const senderLine = (withBadge: boolean) =>
     p.showSender && !outgoing && p.firstInRun ? (
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 4, marginBottom: 2, minWidth: 0 }}>
         <span
           data-key="sender-name"
           style={{
             color: cssColor(senderColor(p, colors)),
-            fontSize: size,
+            fontSize: 12,
             fontWeight: 600,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
@@ -502,7 +503,7 @@ function BubbleBody(p: BodyProps) {
         >
           {senderName(p)}
         </span>
-        {!p.anonymousSender && p.senderBadge && size === 12.5 && (
+        {withBadge && !p.anonymousSender && p.senderBadge && (
           <span style={{ color: cssColor(colors.textSecondary), fontSize: 11, flex: 'none' }}>{p.senderBadge}</span>
         )}
       </div>
@@ -625,7 +626,7 @@ function BubbleBody(p: BodyProps) {
         <BigEmojiBubble
           emoji={layout.bigEmoji}
           outgoing={outgoing}
-          senderLine={senderLine(12)}
+          senderLine={senderLine(false)}
           chips={chips(false)}
           time={emojiTime}
           animate={settings.animate}
@@ -634,7 +635,7 @@ function BubbleBody(p: BodyProps) {
         <StickerBubble
           message={message}
           outgoing={outgoing}
-          header={[senderLine(12), forwarded, quote(false)].filter((x) => x !== null)}
+          header={[senderLine(false), forwarded, quote(false)].filter((x) => x !== null)}
           chips={chips(false)}
           time={emojiTime}
           fill={cssColor(outgoing ? colors.bubbleOut : colors.bubbleIn)}
@@ -662,6 +663,7 @@ function BubbleBody(p: BodyProps) {
   }
 
   const inset = layout.mediaFramed ? { padding: '0 6px' } : {};
+  const sender = senderLine(true);
   const content = bubbleContent(p, { text, secondary, accent, linkStyle, markColor, timeRow, safeOpen });
   const showFooter = !layout.inlineTime && !layout.overlayTime;
   const footerWidth =
@@ -698,8 +700,8 @@ function BubbleBody(p: BodyProps) {
           alignItems: 'stretch',
         }}
       >
-        <div style={{ ...inset, ...blocked, ...(layout.mediaFramed ? { paddingTop: senderLine(12.5) ? 4 : 0 } : {}) }}>
-          {senderLine(12.5)}
+        <div style={{ ...inset, ...blocked, ...(layout.mediaFramed && sender !== null ? { paddingTop: 4 } : {}) }}>
+          {sender}
           {forwarded && <div style={layout.mediaFramed ? { paddingTop: 4 } : undefined}>{forwarded}</div>}
           {(p.quoted != null || p.quoteMissing) && (
             <div style={layout.mediaFramed ? { padding: '4px 0' } : undefined}>{quote(true)}</div>
