@@ -278,8 +278,11 @@ export function bubbleLayout(
   };
 }
 
-/** The width offered to the bubble: the given one, else the row's measured width, else the window's. */
-function useAvailableWidth(given: number | undefined): [Ref<HTMLDivElement>, number] {
+/**
+ * The width offered to the bubble: the given one, else the row's measured width less what stands
+ * beside the bubble in it (`beside`), else the window's.
+ */
+function useAvailableWidth(given: number | undefined, beside: number): [Ref<HTMLDivElement>, number] {
   const ref = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState<number | null>(null);
   useLayoutEffect(() => {
@@ -294,7 +297,7 @@ function useAvailableWidth(given: number | undefined): [Ref<HTMLDivElement>, num
     return () => observer.disconnect();
   }, [given]);
   const fallback = typeof window === 'undefined' ? 390 : window.innerWidth;
-  return [ref, given ?? measured ?? fallback];
+  return [ref, given ?? Math.max(0, (measured ?? fallback) - beside)];
 }
 
 const EMPTY_IDS: ReadonlySet<string> = new Set();
@@ -312,7 +315,8 @@ export function BubbleStyles() {
       {`[data-bubble="out"] [data-key="bubble"] ::selection{background:${own}}` +
         `[data-bubble="in"] [data-key="bubble"] ::selection{background:${other}}` +
         '@keyframes quillmer-tick-swap{from{transform:scale(0)}to{transform:scale(1)}}' +
-        '@media (prefers-reduced-motion: reduce){[data-bubble] *,[data-key="swipe-row"] *{transition:none!important;animation:none!important}}'}
+        '@media (prefers-reduced-motion: reduce){[data-bubble] *,[data-key="swipe-row"] *,[data-key="sticky-date"]' +
+        '{transition:none!important;animation:none!important}}'}
     </style>
   );
 }
@@ -320,7 +324,9 @@ export function BubbleStyles() {
 export function MessageBubble(props: MessageBubbleProps) {
   const colors = useAppColors();
   const dark = useTheme().palette.mode === 'dark';
-  const [rowRef, available] = useAvailableWidth(props.availableWidth);
+  // The avatar slot, the selection tick and the failed marker take their share of the row.
+  const beside = (props.withAvatar ? 38 : 0) + (props.selecting ? 28 : 0) + (props.pending?.failed ? 26 : 0);
+  const [rowRef, available] = useAvailableWidth(props.availableWidth, beside);
   const settings = props.settings ?? kDefaultBubbleSettings;
   const { message, outgoing, firstInRun, lastInRun } = props;
   const selecting = props.selecting ?? false;
