@@ -33,7 +33,7 @@ export class MediaStore {
   readonly records = new Map<string, MediaRecord>();
   /** Test switch: part uploads answer without an ETag. */
   omitEtags = false;
-  /** In test mode, the target (path and query) of every download request, in order. */
+  /** In test mode, the address (origin, path and query) of every download request, in order. */
   readonly downloadLog: string[] = [];
   private readonly secret = randomBytes(32);
 
@@ -87,7 +87,8 @@ export function installMediaRoutes(context: DevServerContext): void {
     file_size: m.fileSize,
     file_name: m.fileName,
     status: m.status,
-    url: m.status === 'ready' ? store.signed(`/media-files/${m.id}`) : null,
+    // Absolute, on the media origin: received bytes are never served by the API's own origin.
+    url: m.status === 'ready' ? context.mediaOrigin() + store.signed(`/media-files/${m.id}`) : null,
     thumbnail_url: null,
     created_at: m.createdAt,
     encrypted: m.encrypted,
@@ -235,17 +236,19 @@ export function installMediaRoutes(context: DevServerContext): void {
     return { data: shape(record) };
   });
 
-  r.get('/media-files/:mediaId', (ctx) => {
-    if (context.options.testMode) store.downloadLog.push(ctx.req.url ?? '');
-    // A download address is public by its signature, as on a CDN: pages of any origin may
-    // read it (and its refusals), with no credentials. The API routes stay same-origin.
-    ctx.res.setHeader('access-control-allow-origin', '*');
+  // On the media listener only (its answers carry nosniff and the sandbox policy).
+  context.mediaRouter.get('/media-files/:mediaId', (ctx) => {
+    if (context.options.testMode) store.downloadLog.push(context.mediaOrigin() + (ctx.req.url ?? ''));
     store.check(ctx);
     const record = store.records.get(ctx.params.mediaId!);
     if (!record || record.status !== 'ready' || !record.bytes) {
       throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
     }
-    serveBytes(ctx, record.bytes, record.mimeType);
+    const served = servedType(record.mimeType);
+    if (served.attachment) {
+      ctx.res.setHeader('content-disposition', attachmentHeader(safeFileName(record.fileName, record.id)));
+    }
+    serveBytes(ctx, record.bytes, served.contentType);
     return RAW;
   });
 
@@ -332,6 +335,48 @@ function installProbes(context: DevServerContext, store: MediaStore): void {
     if (omit !== null) store.omitEtags = omit;
     return { status: 204 };
   });
+}
+
+/**
+ * The type a received file is answered with. Only images, audio and video are
+ * answered as what the uploader declared (the essence, parameters dropped); SVG
+ * and every other XML image can carry script, so they, like any other type,
+ * malformed ones included, go out as bytes to save. The type is the declared
+ * one or nothing: never guessed from the file name or the bytes.
+ */
+export function servedType(declared: string): { contentType: string; attachment: boolean } {
+  const essence = (declared.split(';')[0] ?? '').trim().toLowerCase();
+  const match = /^(image|audio|video)\/([a-z0-9][a-z0-9!#$&^_.+-]{0,126})$/.exec(essence);
+  if (!match || match[2]!.includes('svg') || match[2]!.endsWith('+xml')) {
+    return { contentType: 'application/octet-stream', attachment: true };
+  }
+  return { contentType: essence, attachment: false };
+}
+
+/**
+ * A file name safe to put in a header and to save under: the last path
+ * segment, without control, format (bidirectional) and reserved characters, no
+ * leading dots, at most 150 characters; `fallback` when nothing is left.
+ */
+export function safeFileName(name: string | null, fallback: string): string {
+  const last = (name ?? '').split(/[\\/]/).pop() ?? '';
+  const cleaned = last
+    .normalize('NFC')
+    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}"*:<>?|]/gu, '_')
+    .trim()
+    .replace(/^\.+/, '');
+  const clipped = Array.from(cleaned).slice(0, 150).join('');
+  return clipped === '' ? fallback : clipped;
+}
+
+/** "attachment" with the name as ASCII ("_" for the rest) and in full as UTF-8 (RFC 6266). */
+export function attachmentHeader(fileName: string): string {
+  const ascii = fileName.replace(/[^\x20-\x7e]|[\\%]/g, '_');
+  const encoded = encodeURIComponent(fileName).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
 }
 
 function partNumberOf(text: string, fileSize: number): number {

@@ -34,7 +34,7 @@ describe('media test probes', () => {
     expect(((await refused.json()) as { error: { code: string } }).error.code).toBe('url_expired');
 
     const log = await fetch(`${server.url}/test-media/downloads?path=/media-files/${id}`);
-    expect((await data<string[]>(log)).map((target) => server.url + target)).toEqual([valid, expired]);
+    expect(await data<string[]>(log)).toEqual([valid, expired]);
   });
 
   it('answers a chosen refusal to any origin, and keeps the API itself same-origin', async () => {

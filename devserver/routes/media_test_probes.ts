@@ -29,13 +29,18 @@ export function installMediaTestProbes(context: DevServerContext): void {
   const store = mediaStoreOf(context);
   const r = context.router;
 
-  // The body is the file as it is, sent without a content type so a page needs no preflight.
+  // The body is the file as it is, sent without a content type so a page needs no preflight;
+  // "mime_type" is the declared type and "file_name" the optional name.
   r.post(
     '/test-media/files',
     anyOrigin(async (ctx) => {
       const mimeType = ctx.query.get('mime_type') ?? '';
       if (!MEDIA_TYPE.test(mimeType)) {
         throw new HttpError(400, 'invalid_request', '"mime_type" must be a media type.', 'mime_type');
+      }
+      const fileName = ctx.query.get('file_name');
+      if (fileName !== null && fileName.length > 255) {
+        throw new HttpError(400, 'invalid_request', '"file_name" is too long.', 'file_name');
       }
       const bytes = await readBody(ctx.req, MAX_MEDIA_BYTES);
       const id = randomUUID();
@@ -44,7 +49,7 @@ export function installMediaTestProbes(context: DevServerContext): void {
         ownerId: 'test-media',
         mimeType,
         fileSize: bytes.length,
-        fileName: null,
+        fileName,
         purpose: null,
         encrypted: false,
         multipart: false,
@@ -67,7 +72,7 @@ export function installMediaTestProbes(context: DevServerContext): void {
       if (!/^-?\d{1,10}$/.test(ttl)) {
         throw new HttpError(400, 'invalid_request', '"expires_in_ms" must be a whole number.', 'expires_in_ms');
       }
-      return { data: { url: context.origin() + store.signed(`/media-files/${id}`, Number(ttl)) } };
+      return { data: { url: context.mediaOrigin() + store.signed(`/media-files/${id}`, Number(ttl)) } };
     }),
   );
 
@@ -75,7 +80,7 @@ export function installMediaTestProbes(context: DevServerContext): void {
   r.get(
     '/test-media/refusals/:status',
     anyOrigin((ctx) => {
-      store.downloadLog.push(ctx.req.url ?? '');
+      store.downloadLog.push(context.origin() + (ctx.req.url ?? ''));
       const text = ctx.params.status!;
       const status = /^\d{3}$/.test(text) ? Number(text) : 0;
       if (status < 400 || status > 599) throw new HttpError(400, 'invalid_request', 'Not a refusal status.', 'status');
@@ -83,12 +88,12 @@ export function installMediaTestProbes(context: DevServerContext): void {
     }),
   );
 
-  // The download requests (path and query, in order) of the paths asked for ("path" repeated).
+  // The download requests (absolute addresses, in order) of the paths asked for ("path" repeated).
   r.get(
     '/test-media/downloads',
     anyOrigin((ctx) => {
       const paths = new Set(ctx.query.getAll('path'));
-      return { data: store.downloadLog.filter((target) => paths.has(target.split('?')[0]!)) };
+      return { data: store.downloadLog.filter((address) => paths.has(new URL(address).pathname)) };
     }),
   );
 }

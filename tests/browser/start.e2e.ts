@@ -24,9 +24,14 @@ function freePort(): Promise<number> {
 }
 
 it('npm start serves the client and the devserver at the address it prints', async () => {
-  const [apiPort, webPort] = [await freePort(), await freePort()];
+  const [apiPort, mediaPort, webPort] = [await freePort(), await freePort(), await freePort()];
   child = spawn('node', ['scripts/start.mjs'], {
-    env: { ...process.env, QUILLMER_DEVSERVER_PORT: String(apiPort), QUILLMER_WEB_PORT: String(webPort) },
+    env: {
+      ...process.env,
+      QUILLMER_DEVSERVER_PORT: String(apiPort),
+      QUILLMER_MEDIA_PORT: String(mediaPort),
+      QUILLMER_WEB_PORT: String(webPort),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const address = await new Promise<string>((resolve, reject) => {
