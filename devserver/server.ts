@@ -6,7 +6,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { HttpError, sendError, sendJson } from './http';
 import { contextFor, RAW, Router } from './router';
 import { installModules } from './routes';
-import { serveStatic } from './static_files';
+import { contentPolicy, newNonce } from './content_policy';
+import { serveStatic, type AnswerPolicy } from './static_files';
 
 export interface DevServerOptions {
   /** Loopback port; 0 picks a free one. */
@@ -23,6 +24,11 @@ export interface DevServerOptions {
   testMode?: boolean;
   /** Where request lines go; null keeps the server quiet. */
   log?: ((line: string) => void) | null;
+  /**
+   * Origins the built client's content security policy admits besides its own
+   * and this server's media origin (which is always admitted for media).
+   */
+  policyOrigins?: { readonly connect?: readonly string[]; readonly media?: readonly string[] };
 }
 
 /** Handles a socket that asked for "/ws"; the query is the request's own. */
@@ -33,7 +39,9 @@ export interface DevServerContext {
   readonly router: Router;
   /** Routes of the media origin; nothing else is served there. */
   readonly mediaRouter: Router;
-  readonly options: Required<Omit<DevServerOptions, 'staticDir' | 'log'>> & { staticDir: string | null };
+  readonly options: Required<Omit<DevServerOptions, 'staticDir' | 'log' | 'policyOrigins'>> & {
+    staticDir: string | null;
+  };
   readonly log: (line: string) => void;
   /** The address clients reach this server at (known after listen). */
   origin(): string;
@@ -132,11 +140,22 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         return;
       }
       if (staticDir && (method === 'GET' || method === 'HEAD')) {
-        if (await serveStatic(staticDir, url.pathname, res, method === 'HEAD')) return;
+        if (await serveStatic(staticDir, url.pathname, res, method === 'HEAD', answerPolicy)) return;
       }
       throw new HttpError(404, 'not_found', 'Not found.');
     }
   });
+
+  /** The built client's policy for one answer, with the origins this server listens on. */
+  const answerPolicy = (): AnswerPolicy => {
+    const nonce = newNonce();
+    const origins = {
+      connectOrigins: options.policyOrigins?.connect ?? [],
+      mediaOrigins: [mediaOrigin, ...(options.policyOrigins?.media ?? [])],
+      styleNonce: nonce,
+    };
+    return { nonce, header: contentPolicy(origins), meta: contentPolicy({ ...origins, inMeta: true }) };
+  };
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -34,7 +34,7 @@ process.on('SIGTERM', () => stop(0));
 run('node_modules/.bin/tsx', ['devserver/main.ts', '--port', apiPort, '--media-port', mediaPort, '--seed']);
 run('node_modules/.bin/vite', ['--port', webPort, '--strictPort'], {
   QUILLMER_DEVSERVER: devserverUrl,
-  QUILLMER_MEDIA_ORIGIN: mediaUrl,
+  QUILLMER_MEDIA_ORIGINS: mediaUrl,
 });
 
 setTimeout(() => {
