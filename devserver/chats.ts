@@ -195,6 +195,11 @@ export class Chats {
     return { message, created: true };
   }
 
+  /** The message a sender already sent to the chat under a client message id (deleted ones too). */
+  byClientMessageId(chat: ChatRecord, senderId: string, clientMessageId: string): MessageRecord | undefined {
+    return chat.byClientId.get(`${senderId}\n${clientMessageId}`);
+  }
+
   messageById(chat: ChatRecord, id: string): MessageRecord | undefined {
     return chat.messages.find((m) => m.id === id);
   }

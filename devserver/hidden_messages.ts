@@ -26,6 +26,14 @@ export class HiddenMessages {
     );
   }
 
+  /** When the message was taken out for the member (deleted for everyone, or hidden by them); null while it shows. */
+  hiddenAt(chatId: string, userId: string, messageId: string): number | null {
+    const found = (this.byChat.get(chatId) ?? []).find(
+      (h) => h.messageId === messageId && (h.userId === null || h.userId === userId),
+    );
+    return found?.atMs ?? null;
+  }
+
   /** The ids hidden for the member after the moment, oldest first, each once. */
   hiddenSince(chatId: string, userId: string, sinceMs: number): string[] {
     const ids = (this.byChat.get(chatId) ?? [])

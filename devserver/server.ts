@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { HttpError, sendError, sendJson } from './http';
+import { HttpError, sendError, sendFailure, sendJson } from './http';
 import { contextFor, RAW, Router } from './router';
 import { installModules } from './routes';
 import { contentPolicy, newNonce } from './content_policy';
@@ -106,15 +106,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     res.on('finish', () =>
       logLine(`${method} ${loggedPath(url.pathname)} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`),
     );
-    handle().catch((error: unknown) => {
-      const failure =
-        error instanceof HttpError
-          ? error
-          : new HttpError(500, 'internal_error', 'Something went wrong on the server.');
-      if (!(error instanceof HttpError)) logLine(`devserver: handler failed: ${String(error)}`);
-      if (res.headersSent) res.destroy();
-      else sendError(res, failure);
-    });
+    handle().catch((error: unknown) => sendFailure(res, error, logLine));
 
     async function handle(): Promise<void> {
       const rawPath = (req.url ?? '/').split('?')[0]!;
@@ -253,15 +245,7 @@ function createMediaServer(mediaRouter: Router, logLine: (line: string) => void)
     res.on('finish', () =>
       logLine(`MEDIA ${method} ${url.pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`),
     );
-    handle().catch((error: unknown) => {
-      const failure =
-        error instanceof HttpError
-          ? error
-          : new HttpError(500, 'internal_error', 'Something went wrong on the server.');
-      if (!(error instanceof HttpError)) logLine(`devserver: media handler failed: ${String(error)}`);
-      if (res.headersSent) res.destroy();
-      else sendError(res, failure);
-    });
+    handle().catch((error: unknown) => sendFailure(res, error, logLine));
 
     async function handle(): Promise<void> {
       if (method === 'OPTIONS') {

@@ -68,7 +68,10 @@ function secretToken(prefix: string): string {
  */
 export class Sessions {
   private readonly codes = new Map<string, PendingCode>();
+  /** Request times per phone number and requester ("phone\nrequester"), and per requester. */
   private readonly codeRequests = new Map<string, number[]>();
+  private readonly requesterRequests = new Map<string, number[]>();
+  private sinceSweep = 0;
   private readonly challenges = new Map<string, Challenge>();
   private readonly qrLogins = new Map<string, QrLogin>();
   private readonly sessions = new Map<string, SessionRecord>();
@@ -85,16 +88,26 @@ export class Sessions {
 
   // Sign-in codes.
 
-  /** A new random code for the phone, replacing an earlier one; null with a wait when asked too often. */
-  issueCode(phone: string): { code: string; expiresAt: number } | { retryAfterMs: number } {
+  /**
+   * A new random code for the phone, replacing an earlier one; a wait when
+   * asked too often. Requests count per phone and requester (so nobody can
+   * spend a number's requests for its owner) and per requester over all numbers.
+   */
+  issueCode(phone: string, requester: string): { code: string; expiresAt: number } | { retryAfterMs: number } {
     const now = this.now();
+    this.sweepSometimes(now);
     const window = this.settings.codeRequestWindowMs;
-    const recent = (this.codeRequests.get(phone) ?? []).filter((at) => at > now - window);
-    if (recent.length >= this.settings.codeRequestsPerWindow) {
-      return { retryAfterMs: recent[0]! + window - now };
+    const pairKey = `${phone}\n${requester}`;
+    const recent = (this.codeRequests.get(pairKey) ?? []).filter((at) => at > now - window);
+    const byRequester = (this.requesterRequests.get(requester) ?? []).filter((at) => at > now - window);
+    if (recent.length >= this.settings.codeRequestsPerWindow) return { retryAfterMs: recent[0]! + window - now };
+    if (byRequester.length >= this.settings.codeRequestsPerRequester) {
+      return { retryAfterMs: byRequester[0]! + window - now };
     }
     recent.push(now);
-    this.codeRequests.set(phone, recent);
+    byRequester.push(now);
+    this.codeRequests.set(pairKey, recent);
+    this.requesterRequests.set(requester, byRequester);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const expiresAt = now + this.settings.codeTtlMs;
     this.codes.set(phone, {
@@ -103,6 +116,46 @@ export class Sessions {
       attemptsLeft: this.settings.codeAttempts,
     });
     return { code, expiresAt };
+  }
+
+  /** How many of each short-lived record are held (for tests of the bounds). */
+  pendingCounts(): Record<'codes' | 'codeRequests' | 'requesters' | 'challenges' | 'qrLogins' | 'tickets', number> {
+    return {
+      codes: this.codes.size,
+      codeRequests: this.codeRequests.size,
+      requesters: this.requesterRequests.size,
+      challenges: this.challenges.size,
+      qrLogins: this.qrLogins.size,
+      tickets: this.tickets.size,
+    };
+  }
+
+  /** Removes every expired code, request count, challenge, QR sign-in and ticket. */
+  sweep(now = this.now()): void {
+    const since = now - this.settings.codeRequestWindowMs;
+    for (const [key, code] of this.codes) if (code.expiresAt <= now) this.codes.delete(key);
+    for (const counts of [this.codeRequests, this.requesterRequests]) {
+      for (const [key, times] of counts) if (times.every((at) => at <= since)) counts.delete(key);
+    }
+    for (const [key, challenge] of this.challenges) if (challenge.expiresAt <= now) this.challenges.delete(key);
+    for (const [key, login] of this.qrLogins) if (login.expiresAt <= now) this.qrLogins.delete(key);
+    for (const [key, ticket] of this.tickets) if (ticket.expiresAt <= now) this.tickets.delete(key);
+  }
+
+  /** A sweep every few hundred new records keeps the cost of sweeping flat. */
+  private sweepSometimes(now: number): void {
+    if (++this.sinceSweep < 256) return;
+    this.sinceSweep = 0;
+    this.sweep(now);
+  }
+
+  /** Makes room for one more waiting sign-in: the oldest give way past the bound (maps keep insertion order). */
+  private makeRoom(waiting: Map<string, unknown>): void {
+    while (waiting.size >= this.settings.maxPendingSignIns) {
+      const oldest = waiting.keys().next();
+      if (oldest.done) return;
+      waiting.delete(oldest.value);
+    }
   }
 
   /** Checks a code; a right one is used up, a wrong one costs an attempt. */
@@ -116,7 +169,7 @@ export class Sessions {
     const given = createHash('sha256').update(code).digest();
     if (timingSafeEqual(given, pending.hash)) {
       this.codes.delete(phone);
-      this.codeRequests.delete(phone);
+      for (const key of this.codeRequests.keys()) if (key.startsWith(`${phone}\n`)) this.codeRequests.delete(key);
       return { result: 'ok', attemptsLeft: pending.attemptsLeft };
     }
     pending.attemptsLeft -= 1;
@@ -126,6 +179,8 @@ export class Sessions {
   // Two-step challenges.
 
   startChallenge(userId: string, device: DeviceInfo, via: 'otp' | 'qr'): string {
+    this.sweepSometimes(this.now());
+    this.makeRoom(this.challenges);
     const token = secretToken('qch_');
     this.challenges.set(digest(token), {
       userId,
@@ -160,6 +215,8 @@ export class Sessions {
 
   startQrLogin(device: DeviceInfo): { token: string; expiresAt: number } {
     const now = this.now();
+    this.sweepSometimes(now);
+    this.makeRoom(this.qrLogins);
     const token = secretToken('qqr_');
     const expiresAt = now + this.settings.qrTtlMs;
     this.qrLogins.set(digest(token), { device, createdAt: now, expiresAt, approvedBy: null });
@@ -289,9 +346,7 @@ export class Sessions {
 
   issueTicket(session: Session): { ticket: string; expiresAt: number } {
     const now = this.now();
-    if (this.tickets.size > 1000) {
-      for (const [hash, t] of this.tickets) if (t.expiresAt <= now) this.tickets.delete(hash);
-    }
+    this.sweepSometimes(now);
     const ticket = secretToken('qtk_');
     const expiresAt = now + this.settings.ticketTtlMs;
     this.tickets.set(digest(ticket), { sessionId: session.id, expiresAt });

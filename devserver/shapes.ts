@@ -4,6 +4,9 @@ import type { EventHub } from './event_hub';
 
 type Json = Record<string, unknown>;
 
+/** The privacy settings the public shapes honour. */
+export type PrivacyKey = 'phone_visibility' | 'last_seen_visibility';
+
 /** The JSON the client reads for accounts, chats and messages. */
 export class Shapes {
   /**
@@ -16,6 +19,8 @@ export class Shapes {
     private readonly accountOf: (id: string) => Account | undefined,
     private readonly chats: Chats,
     private readonly hub: EventHub,
+    /** Who may see a part of a profile, from the account's privacy settings. */
+    private readonly mayShow: (ownerId: string, viewerId: string, key: PrivacyKey) => boolean = () => true,
   ) {}
 
   /** The signed-in account's own profile. */
@@ -34,18 +39,23 @@ export class Shapes {
     };
   }
 
-  /** Any account as others see it. */
-  publicUser(account: Account): Json {
-    const online = this.hub.isOnline(account.id);
+  /**
+   * Any account as `viewerId` sees it. The phone number and the last-seen time
+   * with the online state show only where the account's privacy settings let
+   * them; hidden, they read as none (the client then says "last seen recently").
+   */
+  publicUser(account: Account, viewerId: string): Json {
+    const showsPresence = this.mayShow(account.id, viewerId, 'last_seen_visibility');
+    const online = showsPresence && this.hub.isOnline(account.id);
     return {
       id: account.id,
       username: account.username,
       display_name: account.displayName,
       bio: null,
       avatar_url: null,
-      last_seen_at: online ? null : account.lastSeenAt,
+      last_seen_at: online || !showsPresence ? null : account.lastSeenAt,
       is_online: online,
-      phone_number: account.phoneNumber,
+      phone_number: this.mayShow(account.id, viewerId, 'phone_visibility') ? account.phoneNumber : null,
     };
   }
 
@@ -71,6 +81,17 @@ export class Shapes {
       topic_id: null,
       client_message_id: message.clientMessageId,
       created_at: message.createdAt,
+    };
+  }
+
+  /**
+   * A message taken out of the thread, as a retried send of it is answered:
+   * its ids, place and time, "deleted_at", and nothing of what it said.
+   */
+  deletedMessage(message: MessageRecord, deletedAtMs: number): Json {
+    return {
+      ...this.message({ ...message, body: null, entities: null, replyQuote: null, fields: {} }),
+      deleted_at: new Date(deletedAtMs).toISOString(),
     };
   }
 
@@ -105,7 +126,7 @@ export class Shapes {
     return {
       id: chat.id,
       type: chat.type,
-      peer: peer ? this.publicUser(peer) : null,
+      peer: peer ? this.publicUser(peer, viewerId) : null,
       name: chat.name,
       description: chat.description,
       member_count: chat.members.size,

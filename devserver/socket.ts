@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { EventSink } from './event_hub';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './http';
 import type { DevServerContext } from './server';
 import { CLOSE_UNAUTHORIZED, stateOf, type DevState } from './state';
 
@@ -27,10 +28,10 @@ export function rawSocketOf(sink: EventSink): WebSocket | undefined {
  */
 export function installSocket(context: DevServerContext): void {
   const state = stateOf(context);
-  context.setSocketHandler((socket, _req, query) => accept(state, socket, query));
+  context.setSocketHandler((socket, _req, query) => accept(state, socket, query, context.log));
 }
 
-function accept(state: DevState, socket: WebSocket, query: URLSearchParams): void {
+function accept(state: DevState, socket: WebSocket, query: URLSearchParams, log: (line: string) => void): void {
   socket.on('error', () => socket.terminate());
   const ticket = query.get('ticket');
   const session = ticket && ticket.length <= 200 ? state.sessions.consumeTicket(ticket) : null;
@@ -77,14 +78,21 @@ function accept(state: DevState, socket: WebSocket, query: URLSearchParams): voi
     if (isBinary) return;
     let frame: unknown;
     try {
-      frame = JSON.parse(raw.toString());
+      const text = raw.toString();
+      if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return;
+      frame = JSON.parse(text);
     } catch {
       return;
     }
     if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
     const { event, data } = frame as { event?: unknown; data?: unknown };
     if (typeof event !== 'string' || typeof data !== 'object' || data === null || Array.isArray(data)) return;
-    handleFrame(state, sink, event, data as Record<string, unknown>);
+    // A frame that fails its handler is dropped; the socket and the process go on.
+    try {
+      handleFrame(state, sink, event, data as Record<string, unknown>);
+    } catch (error) {
+      log(`devserver: frame ${event.slice(0, 40)} failed: ${String(error)}`);
+    }
   });
 }
 

@@ -38,7 +38,7 @@ import { HiddenMessages } from './hidden_messages';
 import type { DevServerContext } from './server';
 import { Sessions, type DeviceInfo, type Session } from './sessions';
 import { DEFAULT_SETTINGS, type DevSettings } from './settings';
-import { Shapes } from './shapes';
+import { Shapes, type PrivacyKey } from './shapes';
 
 /** What a message kind reads from a send request's body. */
 export type MessageKind = (request: {
@@ -60,7 +60,14 @@ export class DevState {
   readonly sessions = new Sessions(this.settings, this.now);
   readonly chats = new Chats(this.now);
   readonly hub = new EventHub();
-  readonly shapes = new Shapes((id) => this.accounts.get(id), this.chats, this.hub);
+  /** Profile settings beyond the name (privacy, notifications), per account, as PATCH /users/me stored them. */
+  readonly profileSettings = new Map<string, Record<string, unknown>>();
+  readonly shapes = new Shapes(
+    (id) => this.accounts.get(id),
+    this.chats,
+    this.hub,
+    (ownerId, viewerId, key) => this.mayShow(ownerId, viewerId, key),
+  );
   readonly messageKinds = new Map<string, MessageKind>();
   /** Messages deleted for everyone or hidden by one member (hidden_messages.ts). */
   readonly hiddenMessages = new HiddenMessages();
@@ -198,11 +205,23 @@ export class DevState {
     return account && !account.ban ? account : null;
   }
 
+  /**
+   * Whether a part of the owner's profile shows to the viewer: "everybody" (or
+   * nothing set), the owner, and for "contacts" the owner's contacts, of whom
+   * the devserver keeps none (its contact list is empty).
+   */
+  mayShow(ownerId: string, viewerId: string, key: PrivacyKey): boolean {
+    if (ownerId === viewerId) return true;
+    const setting = this.profileSettings.get(ownerId)?.[key] ?? 'everybody';
+    return setting === 'everybody';
+  }
+
   private presenceChanged(userId: string, online: boolean): void {
     const account = this.accounts.get(userId);
     if (!account) return;
     if (!online) account.lastSeenAt = new Date(this.now()).toISOString();
-    this.hub.publish(this.contactsOf(userId), 'user.presence', {
+    const viewers = [...this.contactsOf(userId)].filter((id) => this.mayShow(userId, id, 'last_seen_visibility'));
+    this.hub.publish(viewers, 'user.presence', {
       user_id: userId,
       is_online: online,
       last_seen_at: online ? null : account.lastSeenAt,

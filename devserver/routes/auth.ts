@@ -20,7 +20,8 @@ export function installAuthRoutes(context: DevServerContext): void {
     optionalDevice(body);
     const account = state.accounts.byPhoneNumber(phone);
     if (account?.ban) throw banned(account);
-    const issued = state.sessions.issueCode(phone);
+    // Who asks: the peer's address (on loopback, each 127.x address is another requester).
+    const issued = state.sessions.issueCode(phone, ctx.req.socket.remoteAddress ?? 'unknown');
     if ('retryAfterMs' in issued) {
       const seconds = Math.max(1, Math.ceil(issued.retryAfterMs / 1000));
       throw new HttpError(

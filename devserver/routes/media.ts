@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { HttpError, readBody } from '../http';
+import { HttpError, MAX_JSON_DEPTH, nestsDeeperThan, readBody } from '../http';
 import { optionalBoolean, optionalString, readObject, requireCount, requireSession, requireString } from '../input';
 import { RAW, type RouteContext } from '../router';
 import type { DevServerContext } from '../server';
@@ -33,6 +33,11 @@ export class MediaStore {
   readonly records = new Map<string, MediaRecord>();
   /** Test switch: part uploads answer without an ETag. */
   omitEtags = false;
+  /**
+   * Who besides the uploader may read a file: modules that show files (a chat's
+   * messages, later shares and profiles) add a test here.
+   */
+  readonly readers: Array<(mediaId: string, userId: string) => boolean> = [];
   /** In test mode, the address (origin, path and query) of every download request, in order. */
   readonly downloadLog: string[] = [];
   private readonly secret = randomBytes(32);
@@ -56,6 +61,11 @@ export class MediaStore {
       throw new HttpError(403, 'invalid_signature', 'This address is not valid.');
     }
     if (expires <= this.now()) throw new HttpError(403, 'url_expired', 'This address has expired.');
+  }
+
+  /** Whether the account may read the file: its uploader, or someone a chat, share or profile shows it to. */
+  mayRead(record: { readonly id: string; readonly ownerId: string }, userId: string): boolean {
+    return record.ownerId === userId || this.readers.some((reads) => reads(record.id, userId));
   }
 
   private signature(path: string, expires: number): string {
@@ -229,10 +239,18 @@ export function installMediaRoutes(context: DevServerContext): void {
     return { status: 204 };
   });
 
+  // A member of a chat may read a file that one of its messages carries.
+  store.readers.push((mediaId, userId) =>
+    state.chats.chatsOf(userId).some((chat) => chat.messages.some((m) => carriesMedia(m.fields, mediaId))),
+  );
+
   r.get('/api/v1/media/:mediaId', (ctx) => {
-    requireSession(state, ctx);
+    const { account } = requireSession(state, ctx);
     const record = store.records.get(ctx.params.mediaId!);
-    if (!record) throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
+    // Someone else's file is as unknown as one that never existed.
+    if (!record || !store.mayRead(record, account.id)) {
+      throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
+    }
     return { data: shape(record) };
   });
 
@@ -294,10 +312,19 @@ function installProbes(context: DevServerContext, store: MediaStore): void {
 
   const answer = (ctx: RouteContext) => {
     const q = ctx.query;
-    const status = Number(q.get('status') ?? '400');
+    const statusText = q.get('status') ?? '400';
+    const status = /^\d{3}$/.test(statusText) ? Number(statusText) : 0;
+    if (status < 200 || status > 599) {
+      throw new HttpError(400, 'invalid_request', '"status" must be a status from 200 to 599.', 'status');
+    }
     const headers: Record<string, string> = {};
     const retry = q.get('retry_after');
-    if (retry !== null) headers['retry-after'] = retry;
+    if (retry !== null) {
+      if (!/^[\x20-\x7e]{0,256}$/.test(retry)) {
+        throw new HttpError(400, 'invalid_request', '"retry_after" must be printable text.', 'retry_after');
+      }
+      headers['retry-after'] = retry;
+    }
     const raw = q.get('raw');
     if (raw !== null) {
       ctx.res.writeHead(status, { 'content-type': 'text/plain', ...headers });
@@ -306,7 +333,7 @@ function installProbes(context: DevServerContext, store: MediaStore): void {
     }
     if (status >= 200 && status <= 299) {
       const data = q.get('data');
-      return { status, data: data === null ? null : (JSON.parse(data) as unknown), headers };
+      return { status, data: data === null ? null : jsonOf(data, 'data'), headers };
     }
     const details = q.get('details');
     throw new HttpError(
@@ -314,7 +341,7 @@ function installProbes(context: DevServerContext, store: MediaStore): void {
       q.get('code') ?? 'test_error',
       q.get('message') ?? 'Test error.',
       q.get('field'),
-      details === null ? null : (JSON.parse(details) as unknown),
+      details === null ? null : jsonOf(details, 'details'),
       headers,
     );
   };
@@ -377,6 +404,24 @@ export function attachmentHeader(fileName: string): string {
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
+
+/** Whether a message's fields name the file ("media_id", or a "media" object with its "id"). */
+function carriesMedia(fields: Readonly<Record<string, unknown>>, mediaId: string): boolean {
+  const media = fields['media'];
+  return (
+    fields['media_id'] === mediaId ||
+    (typeof media === 'object' && media !== null && (media as Record<string, unknown>)['id'] === mediaId)
+  );
+}
+
+function jsonOf(text: string, field: string): unknown {
+  try {
+    if (!nestsDeeperThan(text, MAX_JSON_DEPTH)) return JSON.parse(text) as unknown;
+  } catch {
+    // answered below
+  }
+  throw new HttpError(400, 'invalid_request', `"${field}" must be JSON.`, field);
 }
 
 function partNumberOf(text: string, fileSize: number): number {

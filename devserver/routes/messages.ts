@@ -30,10 +30,21 @@ export function installMessageRoutes(context: DevServerContext): void {
     const { account } = requireSession(state, ctx);
     const chat = memberChat(state, ctx.params.chatId!, account.id);
     const body = await readObject(ctx);
+    const clientMessageId = optionalString(body, 'client_message_id', { max: 128, nonBlank: true });
+    // A retry is answered with what the first send made, before anything else of the body is
+    // checked (its reply target may be gone since); a message deleted since stays deleted.
+    const earlier =
+      clientMessageId === null ? undefined : state.chats.byClientMessageId(chat, account.id, clientMessageId);
+    if (earlier) {
+      const deletedAt = state.hiddenMessages.hiddenAt(chat.id, account.id, earlier.id);
+      return {
+        status: 200,
+        data: deletedAt === null ? state.shapes.message(earlier) : state.shapes.deletedMessage(earlier, deletedAt),
+      };
+    }
     const type = requireString(body, 'type', { max: 32 });
     const kind = state.messageKinds.get(type);
     if (!kind) throw new HttpError(400, 'unsupported_type', `Messages of type "${type}" cannot be sent here.`, 'type');
-    const clientMessageId = optionalString(body, 'client_message_id', { max: 128, nonBlank: true });
     const replyToMessageId = optionalString(body, 'reply_to_message_id', { max: 64 });
     if (replyToMessageId !== null && !state.chats.messageById(chat, replyToMessageId)) {
       throw new HttpError(

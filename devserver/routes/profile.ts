@@ -50,8 +50,8 @@ const USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
 export function installProfileRoutes(context: DevServerContext): void {
   const state = stateOf(context);
   const r = context.router;
-  // Settings beyond the name live here, per account.
-  const settings = new Map<string, Json>();
+  // Settings beyond the name, per account; the public shapes read the privacy ones.
+  const settings = state.profileSettings;
   const me = (id: string): Json => {
     const account = state.accounts.get(id)!;
     return { ...state.shapes.user(account), ...(settings.get(id) ?? {}) };
@@ -89,7 +89,7 @@ export function installProfileRoutes(context: DevServerContext): void {
     if (!other || other.ban || (other !== account && !state.contactsOf(account.id).has(userId))) {
       throw new HttpError(404, 'user_not_found', 'This person could not be found.');
     }
-    return { data: state.shapes.publicUser(other) };
+    return { data: state.shapes.publicUser(other, account.id) };
   });
 }
 
