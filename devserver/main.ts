@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { seedDemo } from './seed';
+import { seedDemo } from './world';
 import { startDevServer } from './server';
 import { stateOf } from './state';
 

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { HttpError, sendError, sendFailure, sendJson } from './http';
 import { contextFor, RAW, Router } from './router';
-import { installModules } from './routes';
+import { installModules } from './modules';
 import { contentPolicy, newNonce } from './content_policy';
 import { serveStatic, type AnswerPolicy } from './static_files';
 

@@ -1,6 +1,6 @@
-import type { Account } from './accounts';
-import type { Chats, ChatRecord, MessageRecord } from './chats';
-import type { EventHub } from './event_hub';
+import type { Account } from './modules/auth/accounts';
+import type { Chats, ChatRecord, MessageRecord } from './modules/chats/chats';
+import type { EventHub } from './modules/realtime/event_hub';
 
 type Json = Record<string, unknown>;
 

@@ -31,12 +31,12 @@
  * `testHandle(server)`; lifetimes are shortened with `configure` and the clock
  * moved with `advanceClock`.
  */
-import { Accounts, type Account, type Ban } from './accounts';
-import { Chats, type ChatRecord, type MessageRecord, type NewMessage } from './chats';
-import { EventHub } from './event_hub';
-import { HiddenMessages } from './hidden_messages';
+import { Accounts, type Account, type Ban } from './modules/auth/accounts';
+import { Chats, type ChatRecord, type MessageRecord, type NewMessage } from './modules/chats/chats';
+import { EventHub } from './modules/realtime/event_hub';
+import { HiddenMessages } from './modules/messages/hidden_messages';
 import type { DevServerContext } from './server';
-import { Sessions, type DeviceInfo, type Session } from './sessions';
+import { Sessions, type DeviceInfo, type Session } from './modules/auth/sessions';
 import { DEFAULT_SETTINGS, type DevSettings } from './settings';
 import { Shapes, type PrivacyKey } from './shapes';
 

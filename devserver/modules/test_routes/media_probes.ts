@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { HttpError, readBody } from '../http';
-import type { Handler } from '../router';
-import type { DevServerContext } from '../server';
-import { stateOf } from '../state';
-import { MAX_MEDIA_BYTES, MEDIA_URL_TTL_MS, mediaStoreOf } from './media';
+import { HttpError, readBody } from '../../http';
+import type { Handler } from '../../router';
+import type { DevServerContext } from '../../server';
+import { stateOf } from '../../state';
+import { MAX_MEDIA_BYTES, MEDIA_URL_TTL_MS, mediaStoreOf } from '../media/routes';
 
 /** Ids the probes sign addresses for: the store's own (UUIDs) and made-up ones for missing files. */
 const PROBE_ID = /^[A-Za-z0-9_-]{1,64}$/;

@@ -1,4 +1,4 @@
-import type { Account } from './accounts';
+import type { Account } from './modules/auth/accounts';
 import type { DevState } from './state';
 
 const PEOPLE = [

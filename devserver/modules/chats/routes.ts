@@ -1,8 +1,8 @@
-import type { ChatRecord } from '../chats';
-import { HttpError } from '../http';
-import { memberChat, queryCount, readObject, requireSession, requireString } from '../input';
-import type { DevServerContext } from '../server';
-import { stateOf } from '../state';
+import type { ChatRecord } from './chats';
+import { HttpError } from '../../http';
+import { memberChat, queryCount, readObject, requireSession, requireString } from '../../input';
+import type { DevServerContext } from '../../server';
+import { stateOf } from '../../state';
 
 const CHAT_PAGE = 50;
 

@@ -1,7 +1,7 @@
-import { HttpError } from '../http';
-import { optionalBoolean, optionalString, readObject, requireSession, type Body } from '../input';
-import type { DevServerContext } from '../server';
-import { stateOf } from '../state';
+import { HttpError } from '../../http';
+import { optionalBoolean, optionalString, readObject, requireSession, type Body } from '../../input';
+import type { DevServerContext } from '../../server';
+import { stateOf } from '../../state';
 
 type Json = Record<string, unknown>;
 

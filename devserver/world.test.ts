@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { seedDemo } from './seed';
+import { seedDemo } from './world';
 import { call, signInByCode } from './test_client';
 import { startTestServer, type TestServer } from './testing';
 

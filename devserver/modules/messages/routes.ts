@@ -1,5 +1,5 @@
-import { MAX_PAGE, parseCursor, type PageQuery } from '../chats';
-import { HttpError } from '../http';
+import { MAX_PAGE, parseCursor, type PageQuery } from '../chats/chats';
+import { HttpError } from '../../http';
 import {
   memberChat,
   optionalBoolean,
@@ -10,10 +10,10 @@ import {
   requireSession,
   requireString,
   type Body,
-} from '../input';
-import type { RouteContext } from '../router';
-import type { DevServerContext } from '../server';
-import { stateOf, type MessageKind } from '../state';
+} from '../../input';
+import type { RouteContext } from '../../router';
+import type { DevServerContext } from '../../server';
+import { stateOf, type MessageKind } from '../../state';
 
 const MESSAGE_PAGE = 50;
 /** Longest text, in Unicode code points. */

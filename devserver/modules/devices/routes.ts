@@ -1,8 +1,8 @@
-import { HttpError } from '../http';
-import { readObject, requireSession, requireString } from '../input';
-import type { DevServerContext } from '../server';
-import type { Session } from '../sessions';
-import { stateOf } from '../state';
+import { HttpError } from '../../http';
+import { readObject, requireSession, requireString } from '../../input';
+import type { DevServerContext } from '../../server';
+import type { Session } from '../auth/sessions';
+import { stateOf } from '../../state';
 
 /**
  * The signed-in devices of an account (its sessions), their names and push

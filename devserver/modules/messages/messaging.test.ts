@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signInByCode, SocketProbe, type SignedIn } from './test_client';
-import { startTestServer, type TestServer } from './testing';
+import { call, signInByCode, SocketProbe, type SignedIn } from '../../test_client';
+import { startTestServer, type TestServer } from '../../testing';
 
 let t: TestServer;
 let ann: SignedIn;

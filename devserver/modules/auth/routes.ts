@@ -1,9 +1,9 @@
-import { E164, hashPassword, passwordMatches, type Account } from '../accounts';
-import { HttpError } from '../http';
-import { optionalObject, optionalString, readObject, requireSession, requireString, type Body } from '../input';
-import type { DevServerContext } from '../server';
-import type { DeviceInfo } from '../sessions';
-import { stateOf, type DevState } from '../state';
+import { E164, hashPassword, passwordMatches, type Account } from './accounts';
+import { HttpError } from '../../http';
+import { optionalObject, optionalString, readObject, requireSession, requireString, type Body } from '../../input';
+import type { DevServerContext } from '../../server';
+import type { DeviceInfo } from './sessions';
+import { stateOf, type DevState } from '../../state';
 
 /**
  * Sign-in and account security: codes, the two-step password, QR sign-in,

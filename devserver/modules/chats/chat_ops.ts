@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { HttpError } from '../http';
-import { memberChat, readObject, requireSession, requireString, type Body } from '../input';
-import type { DevServerContext } from '../server';
-import { stateOf } from '../state';
-import { MAX_TEXT } from './messages';
+import { HttpError } from '../../http';
+import { memberChat, readObject, requireSession, requireString, type Body } from '../../input';
+import type { DevServerContext } from '../../server';
+import { stateOf } from '../../state';
+import { MAX_TEXT } from '../messages/routes';
 
 const MAX_FOLDERS = 20;
 const MAX_FOLDER_CHATS = 500;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer } from './server';
-import { call, loginOf, readCode, signInByCode, SocketProbe, TEST_DEVICE } from './test_client';
-import { startTestServer, type TestServer } from './testing';
+import { startDevServer } from '../../server';
+import { call, loginOf, readCode, signInByCode, SocketProbe, TEST_DEVICE } from '../../test_client';
+import { startTestServer, type TestServer } from '../../testing';
 
 let t: TestServer;
 let phones = 0;

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { DevSettings } from './settings';
+import type { DevSettings } from '../../settings';
 
 /** The device a sign-in came from, as the client described it. */
 export interface DeviceInfo {

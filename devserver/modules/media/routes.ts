@@ -1,10 +1,10 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { HttpError, MAX_JSON_DEPTH, nestsDeeperThan, readBody } from '../http';
-import { optionalBoolean, optionalString, readObject, requireCount, requireSession, requireString } from '../input';
-import { RAW, type RouteContext } from '../router';
-import type { DevServerContext } from '../server';
-import { stateOf } from '../state';
+import { HttpError, MAX_JSON_DEPTH, nestsDeeperThan, readBody } from '../../http';
+import { optionalBoolean, optionalString, readObject, requireCount, requireSession, requireString } from '../../input';
+import { RAW, type RouteContext } from '../../router';
+import type { DevServerContext } from '../../server';
+import { stateOf } from '../../state';
 
 /** Upload and download addresses stay valid this long (server clock). */
 export const MEDIA_URL_TTL_MS = 10 * 60_000;

@@ -1,9 +1,9 @@
-import type { ChatRecord, MessageRecord } from '../chats';
-import { HttpError } from '../http';
-import { memberChat, optionalBoolean, readObject, requireSession, requireString } from '../input';
-import type { DevServerContext } from '../server';
-import { stateOf, type DevState } from '../state';
-import { MAX_TEXT, codePoints, entitiesOf } from './messages';
+import type { ChatRecord, MessageRecord } from '../chats/chats';
+import { HttpError } from '../../http';
+import { memberChat, optionalBoolean, readObject, requireSession, requireString } from '../../input';
+import type { DevServerContext } from '../../server';
+import { stateOf, type DevState } from '../../state';
+import { MAX_TEXT, codePoints, entitiesOf } from './routes';
 
 const MAX_FORWARD = 100;
 

@@ -1,8 +1,8 @@
-import { HttpError } from '../http';
-import { optionalString, readObject, requireCount } from '../input';
-import type { DevServerContext } from '../server';
-import { DEFAULT_SETTINGS, type DevSettings } from '../settings';
-import { stateOf } from '../state';
+import { HttpError } from '../../http';
+import { optionalString, readObject, requireCount } from '../../input';
+import type { DevServerContext } from '../../server';
+import { DEFAULT_SETTINGS, type DevSettings } from '../../settings';
+import { stateOf } from '../../state';
 
 /**
  * Routes for tests that drive a devserver from outside its process. They
