@@ -5,7 +5,10 @@ import { resolve } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { HttpError, sendError, sendFailure, sendJson } from './http';
 import { contextFor, RAW, Router } from './router';
+import { FrameHandlers } from './frames';
 import { installModules } from './modules';
+import { StateRegistry } from './registry';
+import { DEV_STATE, DevState } from './state';
 import { contentPolicy, newNonce } from './content_policy';
 import { serveStatic, type AnswerPolicy } from './static_files';
 
@@ -34,8 +37,13 @@ export interface DevServerOptions {
 /** Handles a socket that asked for "/ws"; the query is the request's own. */
 export type SocketHandler = (socket: WebSocket, req: IncomingMessage, query: URLSearchParams) => void;
 
-/** What a module of the devserver gets to register its routes and socket handling. */
+/**
+ * What a module of the devserver gets in its `install(ctx)`: the state
+ * registry, the routers of both origins, the client frames by event name and
+ * the event hub (through the shared state).
+ */
 export interface DevServerContext {
+  /** Routes of the API origin. */
   readonly router: Router;
   /** Routes of the media origin; nothing else is served there. */
   readonly mediaRouter: Router;
@@ -50,8 +58,15 @@ export interface DevServerContext {
   setSocketHandler(handler: SocketHandler): void;
   /** Runs on close, in reverse order of registration. */
   onClose(fn: () => void | Promise<void>): void;
-  /** Lets modules find each other's state by name. */
-  readonly services: Map<string, unknown>;
+  /** Every module's state, by typed key (`registry.get(MEDIA_STORE)`). */
+  readonly registry: StateRegistry;
+  /** What clients may send on the event socket, by event name. */
+  readonly frames: FrameHandlers;
+  /**
+   * The registry by key name, for code that cannot import the keys (the
+   * client's tests load the devserver by path): `services.get('downloads')`.
+   */
+  readonly services: { get(name: string): unknown };
 }
 
 export interface DevServer {
@@ -74,6 +89,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   let origin = '';
   let mediaOrigin = '';
   let socketHandler: SocketHandler = () => {};
+  const registry = new StateRegistry();
   const context: DevServerContext = {
     router,
     mediaRouter,
@@ -89,8 +105,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     mediaOrigin: () => mediaOrigin,
     setSocketHandler: (handler) => (socketHandler = handler),
     onClose: (fn) => closers.push(fn),
-    services: new Map(),
+    registry,
+    frames: new FrameHandlers(),
+    services: { get: (name) => registry.named(name) },
   };
+  registry.provide(DEV_STATE, new DevState(context.options.testMode, logLine));
   installModules(context);
 
   const server: Server = createServer((req, res) => {

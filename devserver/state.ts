@@ -1,8 +1,8 @@
 /**
  * The devserver's in-memory world, shared by every route module.
  *
- * Find it with `stateOf(context)` (it is kept in `context.services` under
- * "state" and made on first use). What it holds:
+ * Find it with `stateOf(context)` (the registry holds it under `DEV_STATE`);
+ * each module keeps the rest of its state under keys of its own. What it holds:
  * - `accounts` (accounts.ts): accounts by id and phone number, two-step
  *   passwords as scrypt hashes, bans.
  * - `sessions` (sessions.ts): sign-in codes, two-step challenges, QR sign-ins,
@@ -35,7 +35,7 @@ import { Accounts, type Account, type Ban } from './modules/auth/accounts';
 import { Chats, type ChatRecord, type MessageRecord, type NewMessage } from './modules/chats/chats';
 import { EventHub } from './modules/realtime/event_hub';
 import { HiddenMessages } from './modules/messages/hidden_messages';
-import type { DevServerContext } from './server';
+import { StateKey, type StateRegistry } from './registry';
 import { Sessions, type DeviceInfo, type Session } from './modules/auth/sessions';
 import { DEFAULT_SETTINGS, type DevSettings } from './settings';
 import { Shapes, type PrivacyKey } from './shapes';
@@ -229,12 +229,10 @@ export class DevState {
   }
 }
 
-/** The state of a running devserver, made on first use. */
-export function stateOf(context: DevServerContext): DevState {
-  let state = context.services.get('state');
-  if (!(state instanceof DevState)) {
-    state = new DevState(context.options.testMode, (line) => context.log(line));
-    context.services.set('state', state);
-  }
-  return state as DevState;
+/** The shared state of accounts, sessions, chats and messages, with the operations that tell the sockets. */
+export const DEV_STATE = new StateKey<DevState>('state');
+
+/** The state of a running devserver. */
+export function stateOf(context: { readonly registry: StateRegistry }): DevState {
+  return context.registry.get(DEV_STATE);
 }

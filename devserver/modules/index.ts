@@ -1,40 +1,34 @@
+import type { DevModule } from '../module';
 import type { DevServerContext } from '../server';
-import { installSocket } from './realtime/socket';
-import { installAuthRoutes } from './auth/routes';
-import { installAppConfigRoutes } from './app_config/routes';
-import { installChatOpsRoutes } from './chats/chat_ops';
-import { installChatRoutes } from './chats/routes';
-import { installDeviceRoutes } from './devices/routes';
-import { installDownloads } from './downloads/routes';
-import { installMediaRoutes } from './media/routes';
-import { installMediaTestProbes } from './test_routes/media_probes';
-import { installMessageOpsRoutes } from './messages/message_ops';
-import { installMessageRoutes } from './messages/routes';
-import { installOrbituneStub } from './test_routes/orbitune_stub';
-import { installProfileRoutes } from './profile/routes';
-import { installTestHooks } from './test_routes/hooks';
+import { appConfigModule } from './app_config';
+import { authModule } from './auth';
+import { chatsModule } from './chats';
+import { devicesModule } from './devices';
+import { downloadsModule } from './downloads';
+import { mediaModule } from './media';
+import { messagesModule } from './messages';
+import { profileModule } from './profile';
+import { realtimeModule } from './realtime';
+import { testRoutesModule } from './test_routes';
 
 /**
- * The devserver's modules, installed in order. Each registers its routes on
- * the router and, where it needs to, its services under a name.
+ * The devserver's modules, installed in this order (a route registered first
+ * wins over a pattern that would also match it; the test routes read the
+ * stores of the others).
  */
-const modules: ReadonlyArray<(context: DevServerContext) => void> = [
-  installDownloads,
-  installAuthRoutes,
-  installChatRoutes,
-  installMessageRoutes,
-  installProfileRoutes,
-  installDeviceRoutes,
-  installAppConfigRoutes,
-  installChatOpsRoutes,
-  installMessageOpsRoutes,
-  installMediaRoutes,
-  installMediaTestProbes,
-  installSocket,
-  installTestHooks,
-  installOrbituneStub,
+export const MODULES: readonly DevModule[] = [
+  downloadsModule,
+  authModule,
+  chatsModule,
+  messagesModule,
+  profileModule,
+  devicesModule,
+  appConfigModule,
+  mediaModule,
+  realtimeModule,
+  testRoutesModule,
 ];
 
-export function installModules(context: DevServerContext): void {
-  for (const install of modules) install(context);
+export function installModules(context: DevServerContext, modules: readonly DevModule[] = MODULES): void {
+  for (const module of modules) if (!module.testOnly || context.options.testMode) module.install(context);
 }

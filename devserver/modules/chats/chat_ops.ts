@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession, requireString, type Body } from '../../input';
+import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../server';
 import { stateOf } from '../../state';
 import { MAX_TEXT } from '../messages/routes';
@@ -8,12 +9,17 @@ import { MAX_TEXT } from '../messages/routes';
 const MAX_FOLDERS = 20;
 const MAX_FOLDER_CHATS = 500;
 
-interface Draft {
+/** Drafts by user id, then by chat id. */
+export const CHAT_DRAFTS = new StateKey<Map<string, Map<string, Draft>>>('chats.drafts');
+/** Each user's chat folders, in the user's order. */
+export const CHAT_FOLDERS = new StateKey<Map<string, FolderRecord[]>>('chats.folders');
+
+export interface Draft {
   readonly body: string;
   readonly updatedAt: string;
 }
 
-interface FolderRecord {
+export interface FolderRecord {
   readonly id: string;
   name: string;
   chatIds: string[];
@@ -23,10 +29,8 @@ interface FolderRecord {
 export function installChatOpsRoutes(context: DevServerContext): void {
   const state = stateOf(context);
   const r = context.router;
-  // Keyed by user id, then by chat id.
-  const drafts = new Map<string, Map<string, Draft>>();
-  // Per user, in the user's order.
-  const folders = new Map<string, FolderRecord[]>();
+  const drafts = context.registry.provide(CHAT_DRAFTS, new Map());
+  const folders = context.registry.provide(CHAT_FOLDERS, new Map());
 
   state.shapes.chatExtras.push((chat, viewerId) => {
     const draft = drafts.get(viewerId)?.get(chat.id);

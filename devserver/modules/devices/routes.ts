@@ -2,7 +2,13 @@ import { HttpError } from '../../http';
 import { readObject, requireSession, requireString } from '../../input';
 import type { DevServerContext } from '../../server';
 import type { Session } from '../auth/sessions';
+import { StateKey } from '../../registry';
 import { stateOf } from '../../state';
+
+/** The name each session was given after sign-in, by session id. */
+export const DEVICE_NAMES = new StateKey<Map<string, string>>('devices.names');
+/** The push token of each session, by session id. */
+export const PUSH_TOKENS = new StateKey<Map<string, string>>('pushTokens');
 
 /**
  * The signed-in devices of an account (its sessions), their names and push
@@ -11,10 +17,8 @@ import { stateOf } from '../../state';
 export function installDeviceRoutes(context: DevServerContext): void {
   const state = stateOf(context);
   const r = context.router;
-  // Per session: the name it was given after sign-in, its push token, when it was last used.
-  const names = new Map<string, string>();
-  const pushTokens = new Map<string, string>();
-  context.services.set('pushTokens', pushTokens);
+  const names = context.registry.provide(DEVICE_NAMES, new Map());
+  const pushTokens = context.registry.provide(PUSH_TOKENS, new Map());
   state.sessions.onRevoked((session) => {
     names.delete(session.id);
     pushTokens.delete(session.id);

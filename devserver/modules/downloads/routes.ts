@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { HttpError } from '../../http';
 import { RAW } from '../../router';
+import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../server';
 
 /** One web build offered by the update manifest, with the package served for it. */
@@ -17,7 +18,7 @@ export interface Release {
 
 /**
  * The update manifest "/downloads/version.json" and its packages. Tests reach
- * the state through `context.services.get('downloads')` to publish a release,
+ * the state through `registry.get(DOWNLOADS)` to publish a release,
  * answer with another status, or send corrupted bytes.
  */
 export class DownloadsState {
@@ -50,9 +51,10 @@ export class DownloadsState {
   }
 }
 
+export const DOWNLOADS = new StateKey<DownloadsState>('downloads');
+
 export function installDownloads(context: DevServerContext): void {
-  const state = new DownloadsState();
-  context.services.set('downloads', state);
+  const state = context.registry.provide(DOWNLOADS, new DownloadsState());
 
   context.router.get('/downloads/version.json', (ctx) => {
     const body = state.manifestBody ?? JSON.stringify(state.manifest(context.origin()));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing';
 import { call } from '../../test_client';
-import { attachmentHeader, safeFileName, servedType } from './routes';
+import { attachmentHeader, safeFileName, servedType } from './served_type';
 
 let t: TestServer;
 let token: string;

@@ -1,8 +1,10 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { HttpError, MAX_JSON_DEPTH, nestsDeeperThan, readBody } from '../../http';
+import { HttpError, readBody } from '../../http';
 import { optionalBoolean, optionalString, readObject, requireCount, requireSession, requireString } from '../../input';
 import { RAW, type RouteContext } from '../../router';
+import { StateKey } from '../../registry';
+import { attachmentHeader, safeFileName, servedType } from './served_type';
 import type { DevServerContext } from '../../server';
 import { stateOf } from '../../state';
 
@@ -28,7 +30,7 @@ interface MediaRecord {
   status: 'pending' | 'ready';
 }
 
-/** The media store of the devserver, shared under `services.get('media')`. */
+/** The media store of the devserver, under `MEDIA_STORE` in the registry. */
 export class MediaStore {
   readonly records = new Map<string, MediaRecord>();
   /** Test switch: part uploads answer without an ETag. */
@@ -73,22 +75,20 @@ export class MediaStore {
   }
 }
 
+export const MEDIA_STORE = new StateKey<MediaStore>('media');
+
 export function mediaStoreOf(context: DevServerContext): MediaStore {
-  const store = context.services.get('media');
-  if (!(store instanceof MediaStore)) throw new Error('devserver: the media module is not installed');
-  return store;
+  return context.registry.get(MEDIA_STORE);
 }
 
 /**
  * Media transfers: upload addresses for single and multipart uploads (parts
  * answered with ETags), media records with signed, expiring download
- * addresses that honour byte ranges; the contacts list; and, in test mode,
- * probes that echo requests, answer chosen errors, hang or stall.
+ * addresses that honour byte ranges; the contacts list.
  */
 export function installMediaRoutes(context: DevServerContext): void {
   const state = stateOf(context);
-  const store = new MediaStore(state.now);
-  context.services.set('media', store);
+  const store = context.registry.provide(MEDIA_STORE, new MediaStore(state.now));
   const r = context.router;
 
   const shape = (m: MediaRecord) => ({
@@ -274,136 +274,6 @@ export function installMediaRoutes(context: DevServerContext): void {
     requireSession(state, ctx);
     return { data: [] };
   });
-
-  if (context.options.testMode) installProbes(context, store);
-}
-
-/** Test-only routes that show what a client sent and answer what a test asks for. */
-function installProbes(context: DevServerContext, store: MediaStore): void {
-  const r = context.router;
-  const waiting = new Set<() => void>();
-  context.onClose(() => {
-    for (const release of waiting) release();
-  });
-  /** Never answers; the request ends when the client gives up or the server closes. */
-  const hang = () =>
-    new Promise<typeof RAW>((resolve) => {
-      waiting.add(() => resolve(RAW));
-    });
-
-  const echo = async (ctx: RouteContext) => {
-    const text = (await readBody(ctx.req, 1024 * 1024)).toString('utf8');
-    return {
-      data: {
-        method: ctx.method,
-        raw_path: (ctx.req.url ?? '').split('?')[0],
-        query: ctx.query.toString(),
-        params: ctx.params,
-        // The raw list keeps the order and the spelling the client used.
-        headers: ctx.req.rawHeaders,
-        body: text,
-      },
-    };
-  };
-  for (const method of ['get', 'post', 'put', 'patch', 'delete'] as const) {
-    r[method]('/api/v1/test/echo', echo);
-    r[method]('/api/v1/test/echo/:value', echo);
-  }
-
-  const answer = (ctx: RouteContext) => {
-    const q = ctx.query;
-    const statusText = q.get('status') ?? '400';
-    const status = /^\d{3}$/.test(statusText) ? Number(statusText) : 0;
-    if (status < 200 || status > 599) {
-      throw new HttpError(400, 'invalid_request', '"status" must be a status from 200 to 599.', 'status');
-    }
-    const headers: Record<string, string> = {};
-    const retry = q.get('retry_after');
-    if (retry !== null) {
-      if (!/^[\x20-\x7e]{0,256}$/.test(retry)) {
-        throw new HttpError(400, 'invalid_request', '"retry_after" must be printable text.', 'retry_after');
-      }
-      headers['retry-after'] = retry;
-    }
-    const raw = q.get('raw');
-    if (raw !== null) {
-      ctx.res.writeHead(status, { 'content-type': 'text/plain', ...headers });
-      ctx.res.end(raw);
-      return RAW;
-    }
-    if (status >= 200 && status <= 299) {
-      const data = q.get('data');
-      return { status, data: data === null ? null : jsonOf(data, 'data'), headers };
-    }
-    const details = q.get('details');
-    throw new HttpError(
-      status,
-      q.get('code') ?? 'test_error',
-      q.get('message') ?? 'Test error.',
-      q.get('field'),
-      details === null ? null : jsonOf(details, 'details'),
-      headers,
-    );
-  };
-  r.get('/api/v1/test/answer', answer);
-  r.post('/api/v1/test/answer', answer);
-
-  r.get('/api/v1/test/hang', hang);
-
-  r.put('/api/v1/test/upload-stall', (ctx) => {
-    // Never reads the body, so the client's writes back up and its progress stops.
-    ctx.req.pause();
-    return hang();
-  });
-
-  r.patch('/api/v1/test/media', async (ctx) => {
-    const body = await readObject(ctx);
-    const omit = optionalBoolean(body, 'omit_etags');
-    if (omit !== null) store.omitEtags = omit;
-    return { status: 204 };
-  });
-}
-
-/**
- * The type a received file is answered with. Only images, audio and video are
- * answered as what the uploader declared (the essence, parameters dropped); SVG
- * and every other XML image can carry script, so they, like any other type,
- * malformed ones included, go out as bytes to save. The type is the declared
- * one or nothing: never guessed from the file name or the bytes.
- */
-export function servedType(declared: string): { contentType: string; attachment: boolean } {
-  const essence = (declared.split(';')[0] ?? '').trim().toLowerCase();
-  const match = /^(image|audio|video)\/([a-z0-9][a-z0-9!#$&^_.+-]{0,126})$/.exec(essence);
-  if (!match || match[2]!.includes('svg') || match[2]!.endsWith('+xml')) {
-    return { contentType: 'application/octet-stream', attachment: true };
-  }
-  return { contentType: essence, attachment: false };
-}
-
-/**
- * A file name safe to put in a header and to save under: the last path
- * segment, without control, format (bidirectional) and reserved characters, no
- * leading dots, at most 150 characters; `fallback` when nothing is left.
- */
-export function safeFileName(name: string | null, fallback: string): string {
-  const last = (name ?? '').split(/[\\/]/).pop() ?? '';
-  const cleaned = last
-    .normalize('NFC')
-    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}"*:<>?|]/gu, '_')
-    .trim()
-    .replace(/^\.+/, '');
-  const clipped = Array.from(cleaned).slice(0, 150).join('');
-  return clipped === '' ? fallback : clipped;
-}
-
-/** "attachment" with the name as ASCII ("_" for the rest) and in full as UTF-8 (RFC 6266). */
-export function attachmentHeader(fileName: string): string {
-  const ascii = fileName.replace(/[^\x20-\x7e]|[\\%]/g, '_');
-  const encoded = encodeURIComponent(fileName).replace(
-    /['()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
 }
 
 /** Whether a message's fields name the file ("media_id", or a "media" object with its "id"). */
@@ -413,15 +283,6 @@ function carriesMedia(fields: Readonly<Record<string, unknown>>, mediaId: string
     fields['media_id'] === mediaId ||
     (typeof media === 'object' && media !== null && (media as Record<string, unknown>)['id'] === mediaId)
   );
-}
-
-function jsonOf(text: string, field: string): unknown {
-  try {
-    if (!nestsDeeperThan(text, MAX_JSON_DEPTH)) return JSON.parse(text) as unknown;
-  } catch {
-    // answered below
-  }
-  throw new HttpError(400, 'invalid_request', `"${field}" must be JSON.`, field);
 }
 
 function partNumberOf(text: string, fileSize: number): number {

@@ -12,6 +12,7 @@ import {
   type Body,
 } from '../../input';
 import type { RouteContext } from '../../router';
+import type { EventSink } from '../realtime/event_hub';
 import type { DevServerContext } from '../../server';
 import { stateOf, type MessageKind } from '../../state';
 
@@ -25,6 +26,8 @@ export function installMessageRoutes(context: DevServerContext): void {
   const state = stateOf(context);
   const r = context.router;
   state.messageKinds.set('text', textKind);
+
+  installMessageFrames(context);
 
   r.post('/api/v1/chats/:chatId/messages', async (ctx) => {
     const { account } = requireSession(state, ctx);
@@ -130,6 +133,44 @@ export function installMessageRoutes(context: DevServerContext): void {
     state.markRead(chat, account.id, upTo);
     return { status: 204 };
   });
+}
+
+/** Longest typing action ("typing", "recording_voice", …) passed on. */
+const MAX_ACTION = 32;
+
+/**
+ * What a member's socket says about a chat: typing (told to the other
+ * members) and delivery marks. A frame about a chat the member is not in does nothing.
+ */
+function installMessageFrames(context: DevServerContext): void {
+  const state = stateOf(context);
+  const inChat = (sink: EventSink, data: Readonly<Record<string, unknown>>) => {
+    const chatId = data.chat_id;
+    const chat = typeof chatId === 'string' ? state.chats.get(chatId) : undefined;
+    if (!chat || !chat.members.has(sink.userId)) return null;
+    return { chat, others: [...chat.members.keys()].filter((id) => id !== sink.userId) };
+  };
+  context.frames
+    .on('typing.started', (sink, data) => {
+      const found = inChat(sink, data);
+      if (!found) return;
+      const action = data.action;
+      const payload: Record<string, unknown> = { chat_id: found.chat.id, user_id: sink.userId };
+      if (typeof action === 'string' && action.length > 0 && action.length <= MAX_ACTION) payload.action = action;
+      state.hub.publish(found.others, 'typing.started', payload);
+    })
+    .on('typing.stopped', (sink, data) => {
+      const found = inChat(sink, data);
+      if (found) state.hub.publish(found.others, 'typing.stopped', { chat_id: found.chat.id, user_id: sink.userId });
+    })
+    .on('message.delivered', (sink, data) => {
+      const found = inChat(sink, data);
+      const upTo = data.up_to_sequence;
+      if (found && typeof upTo === 'number' && Number.isSafeInteger(upTo) && upTo >= 0)
+        state.markDelivered(found.chat, sink.userId, upTo);
+    })
+    // The client says which chat it shows; nothing here depends on it yet.
+    .on('chat.viewing', () => {});
 }
 
 /** A text message: "body" of 1 to 4,096 code points, optional formatting spans. */

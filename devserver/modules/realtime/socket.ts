@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import type { FrameHandlers } from '../../frames';
 import type { EventSink } from './event_hub';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../../http';
 import type { DevServerContext } from '../../server';
@@ -6,7 +7,6 @@ import { CLOSE_UNAUTHORIZED, stateOf, type DevState } from '../../state';
 
 /** The newest protocol this server speaks. */
 export const PROTOCOL_VERSION = 3;
-const MAX_ACTION = 32;
 /** Protocol pings find sockets whose peer vanished, so presence does not stay "online". */
 const PING_INTERVAL_MS = 30_000;
 
@@ -22,16 +22,27 @@ export function rawSocketOf(sink: EventSink): WebSocket | undefined {
  * The event socket at "/ws?ticket=…&v=3&app_version=…[&state=background]".
  * A one-time ticket admits the socket; the server then sends
  * "connection.ready" first, and after it the account's events, each as
- * {"event", "data", "v"}. The client may send "app.state", "typing.started",
- * "typing.stopped", "message.delivered" and "chat.viewing"; anything else,
- * and anything malformed, is ignored.
+ * {"event", "data", "v"}. What the client sends ({"event", "data"}) goes to
+ * the module that registered the event in `context.frames` ("app.state" here,
+ * the chat frames with the messages module); anything else, and anything
+ * malformed, is ignored.
  */
 export function installSocket(context: DevServerContext): void {
   const state = stateOf(context);
-  context.setSocketHandler((socket, _req, query) => accept(state, socket, query, context.log));
+  context.frames.on('app.state', (sink, data) => {
+    if (data.state === 'background' || data.state === 'foreground')
+      state.hub.setBackground(sink, data.state === 'background');
+  });
+  context.setSocketHandler((socket, _req, query) => accept(state, context.frames, socket, query, context.log));
 }
 
-function accept(state: DevState, socket: WebSocket, query: URLSearchParams, log: (line: string) => void): void {
+function accept(
+  state: DevState,
+  frames: FrameHandlers,
+  socket: WebSocket,
+  query: URLSearchParams,
+  log: (line: string) => void,
+): void {
   socket.on('error', () => socket.terminate());
   const ticket = query.get('ticket');
   const session = ticket && ticket.length <= 200 ? state.sessions.consumeTicket(ticket) : null;
@@ -89,43 +100,9 @@ function accept(state: DevState, socket: WebSocket, query: URLSearchParams, log:
     if (typeof event !== 'string' || typeof data !== 'object' || data === null || Array.isArray(data)) return;
     // A frame that fails its handler is dropped; the socket and the process go on.
     try {
-      handleFrame(state, sink, event, data as Record<string, unknown>);
+      frames.dispatch(event, sink, data as Record<string, unknown>);
     } catch (error) {
       log(`devserver: frame ${event.slice(0, 40)} failed: ${String(error)}`);
     }
   });
-}
-
-function handleFrame(state: DevState, sink: EventSink, event: string, data: Record<string, unknown>): void {
-  if (event === 'app.state') {
-    if (data.state === 'background' || data.state === 'foreground')
-      state.hub.setBackground(sink, data.state === 'background');
-    return;
-  }
-  const chatId = data.chat_id;
-  if (typeof chatId !== 'string') return;
-  const chat = state.chats.get(chatId);
-  if (!chat || !chat.members.has(sink.userId)) return;
-  const others = [...chat.members.keys()].filter((id) => id !== sink.userId);
-  switch (event) {
-    case 'typing.started': {
-      const action = data.action;
-      const payload: Record<string, unknown> = { chat_id: chat.id, user_id: sink.userId };
-      if (typeof action === 'string' && action.length > 0 && action.length <= MAX_ACTION) payload.action = action;
-      state.hub.publish(others, 'typing.started', payload);
-      return;
-    }
-    case 'typing.stopped':
-      state.hub.publish(others, 'typing.stopped', { chat_id: chat.id, user_id: sink.userId });
-      return;
-    case 'message.delivered': {
-      const upTo = data.up_to_sequence;
-      if (typeof upTo === 'number' && Number.isSafeInteger(upTo) && upTo >= 0)
-        state.markDelivered(chat, sink.userId, upTo);
-      return;
-    }
-    default:
-      // "chat.viewing" and frames of later features need nothing here.
-      return;
-  }
 }

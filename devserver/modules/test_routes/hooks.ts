@@ -10,7 +10,6 @@ import { stateOf } from '../../state';
  * the last sign-in code of a phone, the ban switch, lifetimes and the clock.
  */
 export function installTestHooks(context: DevServerContext): void {
-  if (!context.options.testMode) return;
   const state = stateOf(context);
   const r = context.router;
 

@@ -24,7 +24,6 @@ function anyOrigin(handler: Handler): Handler {
  * requests the server saw. Installed only in test mode, after the media module.
  */
 export function installMediaTestProbes(context: DevServerContext): void {
-  if (!context.options.testMode) return;
   const state = stateOf(context);
   const store = mediaStoreOf(context);
   const r = context.router;

@@ -1,3 +1,4 @@
+import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../server';
 
 /** One request the stub received. */
@@ -9,7 +10,7 @@ export interface OrbituneRequest {
   readonly raw: string;
 }
 
-/** The stub's state, under "orbitune" in `context.services`. */
+/** The stub's state, under `ORBITUNE_STUB` in the registry. */
 export interface OrbituneStub {
   readonly requests: OrbituneRequest[];
   /** The status "register-device" answers; 201 by default. */
@@ -17,10 +18,11 @@ export interface OrbituneStub {
 }
 
 export const ORBITUNE_STUB_BASE = '/orbitune/api';
+export const ORBITUNE_STUB = new StateKey<OrbituneStub>('orbitune');
 
 /** The stub of one test server (test mode only). */
 export function orbituneStubOf(context: DevServerContext): OrbituneStub {
-  const stub = context.services.get('orbitune') as OrbituneStub | undefined;
+  const stub = context.registry.find(ORBITUNE_STUB);
   if (!stub) throw new Error('the registration-service stub runs only in test mode');
   return stub;
 }
@@ -31,9 +33,7 @@ export function orbituneStubOf(context: DevServerContext): OrbituneStub {
  * with a chosen status, the other three with 200. Test mode only.
  */
 export function installOrbituneStub(context: DevServerContext): void {
-  if (!context.options.testMode) return;
-  const stub: OrbituneStub = { requests: [], registerStatus: 201 };
-  context.services.set('orbitune', stub);
+  const stub = context.registry.provide<OrbituneStub>(ORBITUNE_STUB, { requests: [], registerStatus: 201 });
   for (const name of ['register-device', 'track-open', 'track-click', 'heartbeat']) {
     context.router.post(`${ORBITUNE_STUB_BASE}/${name}`, async (ctx) => {
       const body = await ctx.body();
