@@ -12,7 +12,7 @@
  *   with sequences and cursors.
  * - `hub` (event_hub.ts): the open sockets per account; `hub.publish(userIds,
  *   event, data)` sends an event frame to all of them.
- * - `shapes` (shapes.ts): the JSON of users, chats and messages.
+ * - `shapes`: the JSON of users, chats and messages (each module's shapes.ts).
  * - `settings` (settings.ts): lifetimes and limits; `configure` changes them.
  *
  * Operations that change state and tell the sockets about it live here, so
@@ -38,7 +38,9 @@ import { HiddenMessages } from './modules/messages/hidden_messages';
 import { StateKey, type StateRegistry } from './registry';
 import { Sessions, type DeviceInfo, type Session } from './modules/auth/sessions';
 import { DEFAULT_SETTINGS, type DevSettings } from './settings';
-import { Shapes, type PrivacyKey } from './shapes';
+import { ChatShapes } from './modules/chats/shapes';
+import { MessageShapes } from './modules/messages/shapes';
+import { UserShapes, type PrivacyKey } from './modules/profile/shapes';
 
 /** What a message kind reads from a send request's body. */
 export type MessageKind = (request: {
@@ -62,12 +64,15 @@ export class DevState {
   readonly hub = new EventHub();
   /** Profile settings beyond the name (privacy, notifications), per account, as PATCH /users/me stored them. */
   readonly profileSettings = new Map<string, Record<string, unknown>>();
-  readonly shapes = new Shapes(
-    (id) => this.accounts.get(id),
-    this.chats,
-    this.hub,
-    (ownerId, viewerId, key) => this.mayShow(ownerId, viewerId, key),
-  );
+  /** The JSON shapes of each area (the client reads these). */
+  readonly shapes = (() => {
+    const users = new UserShapes(this.hub, (ownerId, viewerId, key) => this.mayShow(ownerId, viewerId, key));
+    return {
+      users,
+      chats: new ChatShapes((id) => this.accounts.get(id), this.chats, users),
+      messages: new MessageShapes(),
+    };
+  })();
   readonly messageKinds = new Map<string, MessageKind>();
   /** Messages deleted for everyone or hidden by one member (hidden_messages.ts). */
   readonly hiddenMessages = new HiddenMessages();
@@ -119,7 +124,7 @@ export class DevState {
   signIn(account: Account, device: DeviceInfo, via: 'otp' | 'qr'): Record<string, unknown> {
     const { tokens } = this.sessions.createSession(account.id, device, via);
     return {
-      user: this.shapes.user(account),
+      user: this.shapes.users.own(account),
       access_token: tokens.accessToken,
       refresh_token: tokens.refreshToken,
       expires_in_seconds: Math.floor(this.settings.accessTokenTtlMs / 1000),
@@ -157,7 +162,7 @@ export class DevState {
   /** Stores a message and sends "message.new" to every member; a retried send sends nothing new. */
   postMessage(chat: ChatRecord, draft: NewMessage): { message: MessageRecord; created: boolean } {
     const result = this.chats.addMessage(chat, draft);
-    if (result.created) this.hub.publish(chat.members.keys(), 'message.new', this.shapes.message(result.message));
+    if (result.created) this.hub.publish(chat.members.keys(), 'message.new', this.shapes.messages.of(result.message));
     return result;
   }
 

@@ -32,7 +32,7 @@ export function installChatOpsRoutes(context: DevServerContext): void {
   const drafts = context.registry.provide(CHAT_DRAFTS, new Map());
   const folders = context.registry.provide(CHAT_FOLDERS, new Map());
 
-  state.shapes.chatExtras.push((chat, viewerId) => {
+  state.shapes.chats.extras.push((chat, viewerId) => {
     const draft = drafts.get(viewerId)?.get(chat.id);
     return { draft: draft ? { body: draft.body, updated_at: draft.updatedAt } : null };
   });

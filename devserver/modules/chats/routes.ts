@@ -27,7 +27,7 @@ export function installChatRoutes(context: DevServerContext): void {
     const page = ordered.slice(0, limit);
     const last = page.at(-1);
     return {
-      data: page.map((e) => state.shapes.chat(e.chat, account.id)),
+      data: page.map((e) => state.shapes.chats.of(e.chat, account.id)),
       meta: { next_cursor: ordered.length > limit && last ? `${last.at}.${last.chat.id}` : null, prev_cursor: null },
     };
   });
@@ -40,7 +40,7 @@ export function installChatRoutes(context: DevServerContext): void {
   // Registered before "/api/v1/chats/:chatId", which would take these words for chat ids.
   r.get('/api/v1/chats/saved', (ctx) => {
     const { account } = requireSession(state, ctx);
-    return { data: state.shapes.chat(state.chats.savedChat(account.id), account.id) };
+    return { data: state.shapes.chats.of(state.chats.savedChat(account.id), account.id) };
   });
 
   r.get('/api/v1/chats/removed', (ctx) => {
@@ -55,7 +55,7 @@ export function installChatRoutes(context: DevServerContext): void {
 
   r.get('/api/v1/chats/:chatId', (ctx) => {
     const { account } = requireSession(state, ctx);
-    return { data: state.shapes.chat(memberChat(state, ctx.params.chatId!, account.id), account.id) };
+    return { data: state.shapes.chats.of(memberChat(state, ctx.params.chatId!, account.id), account.id) };
   });
 
   r.post('/api/v1/chats', async (ctx) => {
@@ -68,7 +68,7 @@ export function installChatRoutes(context: DevServerContext): void {
     if (peer.id === account.id)
       throw new HttpError(400, 'invalid_peer', 'A direct chat needs another person.', 'peer_user_id');
     const chat: ChatRecord = state.openDirectChat(account.id, peer.id);
-    return { data: state.shapes.chat(chat, account.id) };
+    return { data: state.shapes.chats.of(chat, account.id) };
   });
 }
 

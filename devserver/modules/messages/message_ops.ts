@@ -63,7 +63,7 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
         // An earlier forward's origin never carries over: a hidden sender leaves no trace of it.
         fields: { ...withoutOrigin(original.fields), ...origin },
       });
-      return state.shapes.message(message);
+      return state.shapes.messages.of(message);
     });
     return { data: forwarded };
   });
@@ -84,7 +84,7 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
     message.body = text;
     message.entities = entities;
     message.editedAtMs = state.now();
-    const shape = state.shapes.message(message);
+    const shape = state.shapes.messages.of(message);
     // A member who hid the message for themselves must not get it back through its edit.
     const viewers = [...chat.members.keys()].filter((id) => !state.hiddenMessages.isHiddenFor(chat.id, id, message.id));
     state.hub.publish(viewers, 'message.edited', shape);

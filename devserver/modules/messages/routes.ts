@@ -42,7 +42,8 @@ export function installMessageRoutes(context: DevServerContext): void {
       const deletedAt = state.hiddenMessages.hiddenAt(chat.id, account.id, earlier.id);
       return {
         status: 200,
-        data: deletedAt === null ? state.shapes.message(earlier) : state.shapes.deletedMessage(earlier, deletedAt),
+        data:
+          deletedAt === null ? state.shapes.messages.of(earlier) : state.shapes.messages.deleted(earlier, deletedAt),
       };
     }
     const type = requireString(body, 'type', { max: 32 });
@@ -69,7 +70,7 @@ export function installMessageRoutes(context: DevServerContext): void {
       replyQuote: replyToMessageId === null ? null : replyQuote,
       silent,
     });
-    return { status: created ? 201 : 200, data: state.shapes.message(message) };
+    return { status: created ? 201 : 200, data: state.shapes.messages.of(message) };
   });
 
   r.get('/api/v1/chats/:chatId/messages', (ctx) => {
@@ -82,7 +83,7 @@ export function installMessageRoutes(context: DevServerContext): void {
     return {
       data: page.items
         .filter((m) => !state.hiddenMessages.isHiddenFor(chat.id, account.id, m.id))
-        .map((m) => state.shapes.message(m)),
+        .map((m) => state.shapes.messages.of(m)),
       meta: { next_cursor: page.nextCursor, prev_cursor: page.prevCursor },
     };
   });
@@ -94,7 +95,7 @@ export function installMessageRoutes(context: DevServerContext): void {
     if (!message || state.hiddenMessages.isHiddenFor(chat.id, account.id, message.id)) {
       throw new HttpError(404, 'message_not_found', 'This message does not exist.');
     }
-    return { data: state.shapes.message(message) };
+    return { data: state.shapes.messages.of(message) };
   });
 
   r.get('/api/v1/chats/:chatId/sync', (ctx) => {
@@ -112,7 +113,7 @@ export function installMessageRoutes(context: DevServerContext): void {
         messages: state.chats
           .sync(chat, after, sinceMs)
           .filter((m) => !state.hiddenMessages.isHiddenFor(chat.id, account.id, m.id))
-          .map((m) => state.shapes.message(m)),
+          .map((m) => state.shapes.messages.of(m)),
         last_sequence: chat.lastSequence,
         read_state: [...chat.members.values()].map((m) => ({
           user_id: m.userId,

@@ -54,7 +54,7 @@ export function installProfileRoutes(context: DevServerContext): void {
   const settings = state.profileSettings;
   const me = (id: string): Json => {
     const account = state.accounts.get(id)!;
-    return { ...state.shapes.user(account), ...(settings.get(id) ?? {}) };
+    return { ...state.shapes.users.own(account), ...(settings.get(id) ?? {}) };
   };
 
   r.get('/api/v1/users/me', (ctx) => {
@@ -89,7 +89,7 @@ export function installProfileRoutes(context: DevServerContext): void {
     if (!other || other.ban || (other !== account && !state.contactsOf(account.id).has(userId))) {
       throw new HttpError(404, 'user_not_found', 'This person could not be found.');
     }
-    return { data: state.shapes.publicUser(other, account.id) };
+    return { data: state.shapes.users.seenBy(other, account.id) };
   });
 }
 
