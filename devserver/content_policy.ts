@@ -45,11 +45,9 @@ export function contentPolicy(options: ContentPolicyOptions): string {
     ['connect-src', "'self'", ...unique([...connect, ...media])],
     ['img-src', "'self'", 'blob:', 'data:', ...unique(media)],
     ['media-src', "'self'", 'blob:', 'data:', ...unique(media)],
-    ['font-src', "'self'", 'data:'],
     ['object-src', "'none'"],
     ['frame-src', "'none'"],
     ['base-uri', "'none'"],
-    ['form-action', "'self'"],
   ];
   if (!options.inMeta) directives.push(['frame-ancestors', "'none'"]);
   return directives.map((d) => d.join(' ')).join('; ');
