@@ -45,6 +45,8 @@ export function contentPolicy(options: ContentPolicyOptions): string {
     ['connect-src', "'self'", ...unique([...connect, ...media])],
     ['img-src', "'self'", 'blob:', 'data:', ...unique(media)],
     ['media-src', "'self'", 'blob:', 'data:', ...unique(media)],
+    // The build inlines small font files into its style sheet as data: addresses.
+    ['font-src', "'self'", 'data:'],
     ['object-src', "'none'"],
     ['frame-src', "'none'"],
     ['base-uri', "'none'"],
