@@ -6,6 +6,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { HttpError, sendError, sendFailure, sendJson } from './http';
 import { contextFor, RAW, Router } from './router';
 import { FrameHandlers } from './frames';
+import type { EventHub } from './modules/realtime/event_hub';
 import { installModules } from './modules';
 import { StateRegistry } from './registry';
 import { DEV_STATE, DevState } from './state';
@@ -62,6 +63,8 @@ export interface DevServerContext {
   readonly registry: StateRegistry;
   /** What clients may send on the event socket, by event name. */
   readonly frames: FrameHandlers;
+  /** The open sockets per account: `hub.publish(userIds, event, data)`. */
+  readonly hub: EventHub;
   /**
    * The registry by key name, for code that cannot import the keys (the
    * client's tests load the devserver by path): `services.get('downloads')`.
@@ -90,6 +93,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   let mediaOrigin = '';
   let socketHandler: SocketHandler = () => {};
   const registry = new StateRegistry();
+  const shared = new DevState(options.testMode ?? false, logLine);
+  registry.provide(DEV_STATE, shared);
   const context: DevServerContext = {
     router,
     mediaRouter,
@@ -107,9 +112,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     onClose: (fn) => closers.push(fn),
     registry,
     frames: new FrameHandlers(),
+    hub: shared.hub,
     services: { get: (name) => registry.named(name) },
   };
-  registry.provide(DEV_STATE, new DevState(context.options.testMode, logLine));
   installModules(context);
 
   const server: Server = createServer((req, res) => {
