@@ -1,17 +1,49 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../../devserver/server';
 import { captureLog } from '../../core/storage/testing';
 import { Media } from '../../models/media';
 import { PLAIN_DIR } from './media_files';
 import { DownloadCancelled } from './media_saver';
-import {
-  CountingTraffic,
-  GatedFetch,
-  MediaServer,
-  mediaIndexOf,
-  mediaOf,
-  patterned,
-  sha256Hex,
-} from './testing/media_fixture';
+import { CountingTraffic, GatedFetch, mediaIndexOf, mediaOf, patterned, sha256Hex } from './testing/media_fixture';
+
+/** The devserver in test mode, with its test-only media routes. */
+class MediaServer {
+  private constructor(readonly server: DevServer) {}
+
+  static async start(): Promise<MediaServer> {
+    return new MediaServer(await startDevServer({ port: 0, testMode: true, log: null }));
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  /** Stores a ready file; gives its id. */
+  async put(bytes: Uint8Array, mimeType: string): Promise<string> {
+    const answer = await fetch(`${this.url}/test-media/files?mime_type=${encodeURIComponent(mimeType)}`, {
+      method: 'POST',
+      body: bytes as Uint8Array<ArrayBuffer>,
+    });
+    return ((await answer.json()) as { data: { id: string } }).data.id;
+  }
+
+  /** A signed download address of a file (an expired one for a negative lifetime). */
+  async address(id: string, expiresInMs?: number): Promise<string> {
+    const query = expiresInMs === undefined ? '' : `?expires_in_ms=${expiresInMs}`;
+    const answer = await fetch(`${this.url}/test-media/files/${id}/address${query}`);
+    return ((await answer.json()) as { data: { url: string } }).data.url;
+  }
+
+  /** The download requests the server saw for a file (path and query). */
+  async downloads(id: string): Promise<string[]> {
+    const answer = await fetch(`${this.url}/test-media/downloads?path=${encodeURIComponent(`/media-files/${id}`)}`);
+    return ((await answer.json()) as { data: string[] }).data;
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+}
 
 let server: MediaServer;
 
@@ -44,7 +76,7 @@ describe('the download queue against the devserver', () => {
   it('runs three transfers at once; a cancelled waiter sends nothing; a freed slot goes to the oldest waiter', async () => {
     const gate = new GatedFetch();
     gate.hold = true;
-    const { index, files } = await mediaIndexOf({ fetch: gate.fetch });
+    const { index } = await mediaIndexOf({ fetch: gate.fetch });
     const four = await Promise.all([served(1000), served(1001), served(1002), served(1003), served(1004)]);
     const jobs = four.map(({ media }) =>
       index.download(media, null).then(
@@ -69,7 +101,7 @@ describe('the download queue against the devserver', () => {
       four[4]!.id,
     ]);
     for (const i of [0, 1, 2, 4]) {
-      const file = done[i] as { files: typeof files; path: string };
+      const file = done[i] as Awaited<ReturnType<typeof index.download>>;
       expect(await file.files.readFile(file.path)).toEqual(four[i]!.bytes);
     }
     await index.settled();

@@ -1,52 +1,11 @@
 import { createHash } from 'node:crypto';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { memoryOrigin, storageTab } from '../../../core/storage/testing';
 import { Media } from '../../../models/media';
 import { MemoryFileSaver } from '../../../platform/memory/memory_file_saver';
-import { MemoryFileStore } from '../../../platform/memory/memory_files';
 import { MediaIndex } from '../media_index';
 import { RootedFileStore } from '../media_files';
 import { MediaSaver, type TrafficCounter } from '../media_saver';
 import { LocalStreamHost, StreamCache } from '../stream_cache';
-
-/** The devserver in test mode, with its test-only media routes. */
-export class MediaServer {
-  private constructor(readonly server: DevServer) {}
-
-  static async start(): Promise<MediaServer> {
-    return new MediaServer(await startDevServer({ port: 0, testMode: true, log: null }));
-  }
-
-  get url(): string {
-    return this.server.url;
-  }
-
-  /** Stores a ready file; gives its id. */
-  async put(bytes: Uint8Array, mimeType: string): Promise<string> {
-    const answer = await fetch(`${this.url}/test-media/files?mime_type=${encodeURIComponent(mimeType)}`, {
-      method: 'POST',
-      body: bytes as Uint8Array<ArrayBuffer>,
-    });
-    return ((await answer.json()) as { data: { id: string } }).data.id;
-  }
-
-  /** A signed download address of a file (an expired one for a negative lifetime). */
-  async address(id: string, expiresInMs?: number): Promise<string> {
-    const query = expiresInMs === undefined ? '' : `?expires_in_ms=${expiresInMs}`;
-    const answer = await fetch(`${this.url}/test-media/files/${id}/address${query}`);
-    return ((await answer.json()) as { data: { url: string } }).data.url;
-  }
-
-  /** The download requests the server saw for a file (path and query). */
-  async downloads(id: string): Promise<string[]> {
-    const answer = await fetch(`${this.url}/test-media/downloads?path=${encodeURIComponent(`/media-files/${id}`)}`);
-    return ((await answer.json()) as { data: string[] }).data;
-  }
-
-  close(): Promise<void> {
-    return this.server.close();
-  }
-}
 
 export function sha256Hex(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
@@ -154,5 +113,3 @@ export async function mediaIndexOf(
   });
   return { origin, encryptedStore, files, host, streamCache, saver, fileSaver, index };
 }
-
-export { MemoryFileStore };
