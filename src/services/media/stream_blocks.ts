@@ -80,6 +80,8 @@ class Entry {
   ready: Promise<void> = Promise.resolve();
   /** Block writes go one after another: one open writable per file at a time. */
   writes: Promise<void> = Promise.resolve();
+  /** Record writes too, each saving the state of the moment it runs. */
+  saves: Promise<void> = Promise.resolve();
 
   constructor(
     readonly token: string,
@@ -222,6 +224,7 @@ export class StreamBlocks {
       await this.ensure(entry, (start + k) % n, n - 1, owner);
       onProgress(entry.present, entry.size);
     }
+    await entry.saves;
     return entry.path;
   }
 
@@ -382,6 +385,7 @@ export class StreamBlocks {
             owner.bytes += length;
             if (entry.blocks[next] === 0) entry.present += length;
             entry.blocks[next] = 1;
+            void this.save(entry).catch((error: unknown) => log('stream cache: block map not saved: ', error));
             if (entry.pending.get(next) === mine.get(next)) entry.pending.delete(next);
             mine.get(next)!.resolve();
             next++;
@@ -390,7 +394,6 @@ export class StreamBlocks {
       } finally {
         await reader.cancel().catch(() => {});
       }
-      void this.save(entry).catch((error: unknown) => log('stream cache: block map not saved: ', error));
     } catch (error) {
       const handed = owner.aborted ? new StreamAborted() : error;
       for (let i = next; i <= e; i++) {
@@ -424,7 +427,13 @@ export class StreamBlocks {
     return `${this.deps.recordsDir}/${token}.json`;
   }
 
-  private async save(entry: Entry): Promise<void> {
+  private save(entry: Entry): Promise<void> {
+    const write = entry.saves.then(() => this.writeRecord(entry));
+    entry.saves = write.catch(() => {});
+    return write;
+  }
+
+  private async writeRecord(entry: Entry): Promise<void> {
     const stored: StoredEntry = {
       token: entry.token,
       mediaId: entry.mediaId,
