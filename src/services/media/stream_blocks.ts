@@ -1,5 +1,8 @@
 import { log } from '../../core/log';
 import type { FileStore } from '../../platform/files';
+import type { StreamSpec } from '../../platform/stream_host';
+
+export type { StreamSpec };
 
 /** One block of a streamed video. */
 export const BLOCK_SIZE = 1_048_576;
@@ -10,17 +13,6 @@ export const STREAM_PATH = /^\/v\/([0-9a-f]{32})$/;
 const TOKEN = /^[0-9a-f]{32}$/;
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
-
-/** What is needed to make an entry: the video and where its plain file goes. */
-export interface StreamSpec {
-  readonly mediaId: string;
-  /** The absolute download address. */
-  readonly url: string;
-  readonly size: number;
-  readonly mimeType: string;
-  /** The plain file in the file store, relative to it. */
-  readonly path: string;
-}
 
 /** The stored form of an entry, so that a restarted worker still knows its blocks. */
 interface StoredEntry extends StreamSpec {

@@ -2,39 +2,13 @@ import { fileExtension } from '../../core/media_types';
 import type { Media } from '../../models/media';
 import { DownloadCancelled, type TrafficCounter } from './media_saver';
 import { PLAIN_DIR, safeSegment } from './media_files';
-import {
-  STREAM_PATH,
-  StreamAborted,
-  StreamBlocks,
-  StreamOwner,
-  type StreamBlocksDeps,
-  type StreamSpec,
-} from './stream_blocks';
+import type { StreamHost, StreamSpec } from '../../platform/stream_host';
+import { STREAM_PATH, StreamAborted, StreamBlocks, StreamOwner, type StreamBlocksDeps } from './stream_blocks';
+
+export type { StreamHost };
 
 /** A fresh media record, or null; asked when a download address is refused. */
 export type MediaRefresh = () => Promise<Media | null>;
-
-/**
- * Where the blocks live and the stream addresses are answered: the service
- * worker in the browser, or this process (tests, tools, a browser without
- * service workers, where the addresses are not reachable and players use the
- * remote address).
- */
-export interface StreamHost {
-  /** The origin under which "/v/<token>" is answered. */
-  readonly origin: string;
-  /** Finds or makes the entry of a video (paths are those of `RootedFileStore`); gives its token. */
-  open(spec: StreamSpec): Promise<string>;
-  /** Brings every block; gives the file's path and the bytes fetched for it. */
-  fill(
-    token: string,
-    signal: AbortSignal,
-    onProgress: (present: number, size: number) => void,
-  ): Promise<{ path: string; bytes: number }>;
-  moved(token: string, path: string): Promise<void>;
-  /** The function that gives a fresh download address of a stream's media. */
-  setRefresher(refresh: (token: string) => Promise<string | null>): void;
-}
 
 /** A host that runs the block cache in this process. */
 export class LocalStreamHost implements StreamHost {
