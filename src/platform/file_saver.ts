@@ -14,4 +14,6 @@ export interface FileSaver {
     mimeType: string,
     name: string,
   ): Promise<FileSaveOutcome>;
+  /** Hands a file to the system's share sheet; false where the browser cannot share files. */
+  share(file: { readonly files: FileStore; readonly path: string }, mimeType: string, name: string): Promise<boolean>;
 }

@@ -35,11 +35,7 @@ export class WebFileSaver implements FileSaver {
       }
       return 'saved';
     }
-    const parts: BlobPart[] = [];
-    await copyInto(file, async (bytes) => {
-      parts.push(bytes as Uint8Array<ArrayBuffer>);
-    });
-    const url = URL.createObjectURL(new Blob(parts, { type: 'application/octet-stream' }));
+    const url = URL.createObjectURL(await blobOf(file, 'application/octet-stream'));
     const link = document.createElement('a');
     link.href = url;
     link.download = name;
@@ -51,6 +47,27 @@ export class WebFileSaver implements FileSaver {
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return 'handedOff';
   }
+
+  async share(file: { files: FileStore; path: string }, mimeType: string, name: string): Promise<boolean> {
+    const shared = new File([await blobOf(file, mimeType)], name, { type: mimeType });
+    if (typeof navigator.canShare !== 'function' || !navigator.canShare({ files: [shared] })) return false;
+    try {
+      await navigator.share({ files: [shared] });
+    } catch (error) {
+      // The person closed the sheet: nothing to report.
+      if (error instanceof DOMException && error.name === 'AbortError') return true;
+      throw error;
+    }
+    return true;
+  }
+}
+
+async function blobOf(file: { files: FileStore; path: string }, type: string): Promise<Blob> {
+  const parts: BlobPart[] = [];
+  await copyInto(file, async (bytes) => {
+    parts.push(bytes as Uint8Array<ArrayBuffer>);
+  });
+  return new Blob(parts, { type });
 }
 
 async function copyInto(

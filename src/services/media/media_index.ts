@@ -452,6 +452,16 @@ export class MediaIndex extends Notifier {
     return this._touched.has(s) || this.manifest.has(p);
   }
 
+  /** Whether a file is known to exist now (answered from memory, for views). */
+  hasFile(path: string): boolean {
+    return this.manifest.has(path);
+  }
+
+  /** The file of a media path. */
+  fileAt(path: string): FileRef {
+    return this.ref(path);
+  }
+
   pathFor(mediaId: string): string | null {
     return this._paths.get(this.same(mediaId)) ?? null;
   }

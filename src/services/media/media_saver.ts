@@ -176,6 +176,11 @@ export class MediaSaver {
     }
   }
 
+  /** Hands a file to the system's share sheet; false where the browser cannot. */
+  share(file: FileRef, mimeType: string, name: string): Promise<boolean> {
+    return this.deps.saver.share(file, mimeType, name);
+  }
+
   /** Puts a file on the user's disk under `name`; any failure is `failed`. */
   async saveFile(file: FileRef, mimeType: string, name: string): Promise<SaveOutcome> {
     try {
