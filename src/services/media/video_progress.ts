@@ -1,3 +1,4 @@
+import { fileResumeKey } from '../../core/external_video';
 import type { Preferences } from '../../platform/preferences';
 
 export const VIDEO_POSITIONS_KEY = 'video_positions';
@@ -10,10 +11,7 @@ export function mediaResumeKey(mediaId: string): string {
   return `m:${mediaId}`;
 }
 
-/** The resume key of a video opened from outside: its path or URI and its size. */
-export function fileResumeKey(uri: string, size: number | null): string {
-  return `f:${uri}|${size ?? ''}`;
-}
+export { fileResumeKey };
 
 type Stored = [number, number, number];
 
