@@ -8,6 +8,18 @@ import type { RandomAccessFile } from '../../platform/files';
 import { PLAIN_DIR, safeSegment, type RootedFileStore } from './media_files';
 import type { FetchLike } from './stream_blocks';
 
+const WRITE_BATCH = 1_048_576;
+
+function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 /** The quiet end of a stopped download; callers show nothing for it. */
 export class DownloadCancelled extends Error {
   override name = 'DownloadCancelled';
@@ -143,16 +155,34 @@ export class MediaSaver {
       if (!resuming) await writer.truncate(0);
       const reader = response.body?.getReader();
       if (reader) {
+        // Chunks are gathered into writes of about 1 MiB: one write per network chunk costs more than the copy.
+        const out = writer;
+        let batch: Uint8Array[] = [];
+        let batched = 0;
+        let written = 0;
+        const flush = async () => {
+          if (batched === 0) return;
+          const bytes = batch.length === 1 ? batch[0]! : joinChunks(batch, batched);
+          batch = [];
+          batched = 0;
+          await out.writeAt(offset + written, bytes);
+          written += bytes.length;
+        };
         try {
           for (;;) {
             const { done, value } = await reader.read();
             if (done || stop.aborted) break;
-            await writer.writeAt(offset + received, value);
+            batch.push(value);
+            batched += value.length;
             digest.update(value);
             received += value.length;
+            if (batched >= WRITE_BATCH) await flush();
             onProgress(offset + received, total);
           }
+          await flush();
         } finally {
+          // What arrived before a failure stays in the ".part", to be continued.
+          await flush().catch(() => {});
           await reader.cancel().catch(() => {});
         }
       }
