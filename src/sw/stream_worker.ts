@@ -3,13 +3,12 @@ import { log } from '../core/log';
 import { STREAM_MESSAGE, type StreamReply, type StreamRequest } from '../platform/web/stream_messages';
 import { opfsDirectories } from '../platform/web/opfs_files';
 import { RootedFileStore } from '../services/media/media_files';
-import { StreamBlocks, StreamOwner } from '../services/media/stream_blocks';
+import { STREAM_RECORDS_DIR, StreamBlocks, StreamOwner } from '../services/media/stream_blocks';
 
 declare const self: ServiceWorkerGlobalScope;
 
 /** How long the worker waits for a page to give a fresh download address. */
 const REFRESH_MS = 15_000;
-export const STREAM_RECORDS_DIR = '/temp/qm-plain/streams';
 
 /** Asks the pages for a fresh address of a stream's media; the first answer wins. */
 async function askPages(token: string): Promise<string | null> {

@@ -174,6 +174,45 @@ describe('the service worker stream of "/v/<token>"', () => {
     expect(await downloadsOf(id)).toHaveLength(1);
   });
 
+  it('a fill brings every block with progress, leaves the whole file in the plain folder, and stops when asked', async () => {
+    const id = await upload('patterned', 'video/mp4');
+    const token = await openEntry(id, 'video/mp4', SIZE);
+    const stoppedId = await upload('patterned', 'video/mp4');
+    const stoppedToken = await openEntry(stoppedId, 'video/mp4', SIZE);
+    const outcome = await page.evaluate(
+      async ({ token, stoppedToken, id }) => {
+        const worker = (await navigator.serviceWorker.ready).active!;
+        const fill = (token: string, stop: boolean) => {
+          const channel = new MessageChannel();
+          const progress: number[] = [];
+          const done = new Promise<Record<string, unknown>>((resolve) => {
+            channel.port1.onmessage = (event) => {
+              const reply = event.data as { kind: string; present?: number };
+              if (reply.kind === 'progress') progress.push(reply.present!);
+              else resolve({ ...reply, progress });
+            };
+          });
+          worker.postMessage({ type: 'quillmer-stream', op: 'fill', token }, [channel.port2]);
+          if (stop) channel.port1.postMessage({ stop: true });
+          return done;
+        };
+        const done = await fill(token, false);
+        const stopped = await fill(stoppedToken, true);
+        const root = await navigator.storage.getDirectory();
+        const plain = await (await root.getDirectoryHandle('temp')).getDirectoryHandle('qm-plain');
+        const file = new Uint8Array(await (await (await plain.getFileHandle(`${id}.mp4`)).getFile()).arrayBuffer());
+        let right = file.length === 3_000_000;
+        for (let i = 0; i < file.length && right; i++) right = file[i] === i % 251;
+        return { done, stopped: { kind: stopped['kind'], name: stopped['name'] }, right };
+      },
+      { token, stoppedToken, id },
+    );
+    expect(outcome.done).toMatchObject({ kind: 'done', path: `/temp/qm-plain/${id}.mp4`, bytes: SIZE });
+    expect((outcome.done['progress'] as number[]).at(-1)).toBe(SIZE);
+    expect(outcome.right).toBe(true);
+    expect(outcome.stopped).toEqual({ kind: 'failed', name: 'StreamAborted' });
+  });
+
   it('a <video> element plays a recorded video through it and seeks', async () => {
     const id = await upload('recorded', 'video/mp4');
     const bytes = await page.evaluate(async (id) => {

@@ -176,9 +176,14 @@ describe('the stream of a 3,000,000-byte video', () => {
     expect(starts).toEqual([5, 6, 0, 4]);
     expect(same(await files.readFile(path), eight)).toBe(true);
 
-    const restarted = blocksOver(new GatedFetch(), files);
+    const quiet = new GatedFetch();
+    const restarted = blocksOver(quiet, files);
     expect(await restarted.progressOf(token)).toEqual({ present: eight.length, size: eight.length });
     expect(same((await get(restarted, token, 'bytes=-3')).body, eight.subarray(eight.length - 3))).toBe(true);
+    // Asked again for the same video, the restarted cache finds its entry instead of starting afresh.
+    const another = blocksOver(quiet, files);
+    expect(await opened(another, id, eight.length)).toBe(token);
+    expect(quiet.requests).toEqual([]);
   });
 
   it('a player that goes away breaks only its own fetch: a waiting fill fetches the block again', async () => {

@@ -1,6 +1,7 @@
 import { log } from '../../core/log';
 import type { FileStore } from '../../platform/files';
 import type { StreamSpec } from '../../platform/stream_host';
+import { safeSegment } from './media_files';
 
 export type { StreamSpec };
 
@@ -11,6 +12,8 @@ const RUN_BLOCKS = 4;
 /** The path of a stream address: "/v/" and a token of 32 lower-case hex digits. */
 export const STREAM_PATH = /^\/v\/([0-9a-f]{32})$/;
 const TOKEN = /^[0-9a-f]{32}$/;
+/** Where the entries' records (block maps) are kept, inside the plain folder. */
+export const STREAM_RECORDS_DIR = '/temp/qm-plain/streams';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -153,7 +156,7 @@ export class StreamBlocks {
 
   /** Finds or makes the entry of a video; gives its token once its file is prepared. */
   async open(spec: StreamSpec): Promise<string> {
-    let entry = this.byMedia.get(spec.mediaId);
+    let entry = this.byMedia.get(spec.mediaId) ?? (await this.recorded(spec.mediaId));
     if (entry) {
       await entry.ready;
       if ((await this.deps.files.size(entry.path)) === entry.size) return entry.token;
@@ -173,6 +176,7 @@ export class StreamBlocks {
         await file.close();
       }
       await this.save(made);
+      await this.deps.files.writeFile(this.mediaRecordPath(made.mediaId), new TextEncoder().encode(made.token));
     })();
     this.byMedia.set(spec.mediaId, entry);
     this.byToken.set(token, entry);
@@ -413,6 +417,21 @@ export class StreamBlocks {
     });
     entry.writes = write.catch(() => {});
     return write;
+  }
+
+  /** The entry a worker made for this media before it restarted, when its record and file are still there. */
+  private async recorded(mediaId: string): Promise<Entry | null> {
+    try {
+      const token = new TextDecoder().decode(await this.deps.files.readFile(this.mediaRecordPath(mediaId)));
+      const entry = await this.entryOf(token);
+      return entry?.mediaId === mediaId ? entry : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private mediaRecordPath(mediaId: string): string {
+    return `${this.deps.recordsDir}/media-${safeSegment(mediaId)}`;
   }
 
   private recordPath(token: string): string {
