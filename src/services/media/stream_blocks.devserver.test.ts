@@ -46,6 +46,16 @@ function blocksOver(
   return new StreamBlocks({ files, recordsDir: '/temp/qm-plain/streams', fetch: gate.fetch, refresh });
 }
 
+function specOf(id: string) {
+  return {
+    mediaId: id,
+    url: `${server.url}/none`,
+    size: SIZE,
+    mimeType: 'video/mp4',
+    path: `/temp/qm-plain/${id}.mp4`,
+  };
+}
+
 async function opened(blocks: StreamBlocks, id = videoId, size = SIZE): Promise<string> {
   return blocks.open({
     mediaId: id,
@@ -100,6 +110,15 @@ describe('the stream of a 3,000,000-byte video', () => {
       `bytes 1048576-2999999/${SIZE}`,
       0,
     ]);
+
+    expect([whole.headers['content-type'], whole.headers['x-content-type-options']]).toEqual(['video/mp4', 'nosniff']);
+    const html = await blocks.open({
+      ...specOf(videoId),
+      mediaId: 'html',
+      mimeType: 'text/html',
+      path: '/temp/qm-plain/h',
+    });
+    expect((await get(blocks, html, 'bytes=0-0', 'HEAD')).headers['content-type']).toBe('application/octet-stream');
 
     for (const range of ['bytes=-0', `bytes=${SIZE}-`, 'bytes=5-3']) {
       const refused = await get(blocks, token, range);

@@ -239,7 +239,10 @@ export class StreamBlocks {
     const range = byteRange(request.range, entry.size);
     if (!range) return new Response(null, { status: 416, headers: { 'content-range': `bytes */${entry.size}` } });
     const headers = new Headers({
-      'content-type': entry.mimeType,
+      // Served on the application's own origin: only as a video, and never sniffed into a document.
+      'content-type': /^video\/[\w.+-]+$/.test(entry.mimeType) ? entry.mimeType : 'application/octet-stream',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "sandbox; default-src 'none'",
       'accept-ranges': 'bytes',
       'content-length': String(range.end - range.start + 1),
     });
