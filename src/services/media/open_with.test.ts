@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { PLAIN_DIR } from './media_files';
 import { extensionForMimeType, savedFileName, saveTargetFor } from './media_saver';
-import { localCopyOf, saveMediaToDevice, shareMediaToApps, type MediaActionUi, type MediaSnack } from './open_with';
+import { MemoryImageClipboard } from '../../platform/memory/memory_image_clipboard';
+import { MemoryPictureDecoder } from '../../platform/memory/memory_picture_decoder';
+import {
+  copyImageToClipboard,
+  localCopyOf,
+  saveMediaToDevice,
+  shareMediaToApps,
+  type MediaActionUi,
+  type MediaSnack,
+} from './open_with';
 import { mediaIndexOf, mediaOf, patterned } from './testing/media_fixture';
 
 const named = (fileName: string | null, mimeType: string) =>
@@ -86,5 +95,27 @@ describe('saving and sharing', () => {
     await shareMediaToApps(ui, media, scope, null);
     expect(fileSaver.shared.map((s) => s.name)).toEqual(['a.pdf', 'a.pdf']);
     expect(await files.list(`/temp/share/${media.id}`)).toHaveLength(1);
+  });
+});
+
+describe('copying a picture', () => {
+  it('copies the decoded picture of a local media; bytes that are no picture fail', async () => {
+    const { index, files, saver } = await mediaIndexOf();
+    const png = new Uint8Array(24);
+    png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    new DataView(png.buffer).setUint32(16, 640);
+    new DataView(png.buffer).setUint32(20, 480);
+    const picture = mediaOf({ url: '/p', size: png.length, mimeType: 'image/png' });
+    await files.writeFile(`${PLAIN_DIR}/p.png`, png);
+    index.record(picture.id, `${PLAIN_DIR}/p.png`);
+    const clipboard = new MemoryImageClipboard();
+    const platform = { decoder: new MemoryPictureDecoder(), clipboard };
+    const scope = { index, saver, downloads: null, settings: null };
+    await copyImageToClipboard(picture, scope, null, platform);
+    expect(clipboard.copied).toEqual([{ width: 640, height: 480 }]);
+    const text = mediaOf({ url: '/t', size: 3, mimeType: 'image/png' });
+    await files.writeFile(`${PLAIN_DIR}/t`, patterned(3));
+    index.record(text.id, `${PLAIN_DIR}/t`);
+    await expect(copyImageToClipboard(text, scope, null, platform)).rejects.toThrow('cannot decode');
   });
 });

@@ -3,6 +3,8 @@ import { isRiskyToOpen } from '../../core/risky_files';
 import { EncryptedStore } from '../../core/storage/encrypted_store';
 import type { FileRef } from '../../core/storage/local_cipher';
 import type { Media } from '../../models/media';
+import type { ImageClipboard } from '../../platform/image_clipboard';
+import type { PictureDecoder } from '../../platform/picture_decoder';
 import type { DownloadsStore } from './downloads_store';
 import { copyFile, safeSegment, TEMP_PATH } from './media_files';
 import type { MediaIndex } from './media_index';
@@ -65,6 +67,22 @@ export async function localFileOf(media: Media, scope: MediaScope, chatId: strin
   const revealed = await scope.index.reveal(media.id);
   if (revealed) return revealed;
   return scope.index.download(media, scope.settings, { chatId, downloads: scope.downloads });
+}
+
+/** Copies the picture of a media to the clipboard as PNG (its first frame), downloading it when needed. */
+export async function copyImageToClipboard(
+  media: Media,
+  scope: MediaScope,
+  chatId: string | null,
+  platform: { readonly decoder: PictureDecoder; readonly clipboard: ImageClipboard },
+): Promise<void> {
+  const file = await localFileOf(media, scope, chatId);
+  const picture = await platform.decoder.decode(await file.files.readFile(file.path), null);
+  try {
+    await platform.clipboard.copyAsPng(picture);
+  } finally {
+    picture.close();
+  }
 }
 
 /** There are no hard links here: the file is copied to the target. */
