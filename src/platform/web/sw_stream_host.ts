@@ -24,6 +24,8 @@ export class ServiceWorkerStreamHost implements StreamHost {
         () => port.postMessage({ url: null }),
       );
     });
+    // Listeners added with addEventListener get nothing until the queue is started.
+    container.startMessages();
   }
 
   async open(spec: StreamSpec): Promise<string> {
