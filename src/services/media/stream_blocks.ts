@@ -21,6 +21,7 @@ export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 interface StoredEntry extends StreamSpec {
   readonly token: string;
   readonly blocks: string;
+  readonly assembled?: boolean;
 }
 
 /** The blocks of one fetch failed because the party that started it went away. */
@@ -72,6 +73,9 @@ class Entry {
   present = 0;
   cursor = 0;
   path: string;
+  /** Whether the blocks were joined into the file at `path` (a finished fill). */
+  assembled = false;
+  assembling: Promise<void> | null = null;
   ready: Promise<void> = Promise.resolve();
   /** Block writes go one after another: one open writable per file at a time. */
   writes: Promise<void> = Promise.resolve();
@@ -138,11 +142,12 @@ export interface ServedRequest {
 }
 
 /**
- * The block cache behind the stream addresses: one plain file of a video's
- * full size per entry, filled in blocks of 1 MiB fetched with range requests,
- * shared by the player's requests and by downloads of the same video. Every
- * entry's block map is recorded beside the files, so a worker that restarts
- * keeps what it fetched.
+ * The block cache behind the stream addresses: blocks of 1 MiB of a video,
+ * fetched with range requests (at most four at a time), shared by the
+ * player's requests and by downloads of the same video. Each block is a file
+ * of its own until a fill completes; then they are joined once into the plain
+ * file that is the download. Every entry's block map is recorded beside the
+ * blocks, so a worker that restarts keeps what it fetched.
  */
 export class StreamBlocks {
   private readonly byMedia = new Map<string, Entry>();
@@ -158,9 +163,9 @@ export class StreamBlocks {
   async open(spec: StreamSpec): Promise<string> {
     let entry = this.byMedia.get(spec.mediaId) ?? (await this.recorded(spec.mediaId));
     if (entry) {
-      await entry.ready;
-      if ((await this.deps.files.size(entry.path)) === entry.size) return entry.token;
-      // The file has gone (the plain folder is wiped at start): a new entry with a new token.
+      await entry.ready.catch(() => {});
+      if (await this.intact(entry)) return entry.token;
+      // Its files have gone (the plain folder is wiped at start): a new entry with a new token.
       this.byToken.delete(entry.token);
       this.byMedia.delete(spec.mediaId);
     }
@@ -169,12 +174,7 @@ export class StreamBlocks {
     const made = entry;
     entry.ready = (async () => {
       await this.deps.files.delete(made.path);
-      const file = await this.deps.files.openRandom(made.path);
-      try {
-        await file.truncate(made.size);
-      } finally {
-        await file.close();
-      }
+      await this.deps.files.mkdir(this.blocksDir(made));
       await this.save(made);
       await this.deps.files.writeFile(this.mediaRecordPath(made.mediaId), new TextEncoder().encode(made.token));
     })();
@@ -220,6 +220,7 @@ export class StreamBlocks {
       await this.ensure(entry, (start + k) % n, n - 1, owner);
       onProgress(entry.present, entry.size);
     }
+    await this.assemble(entry);
     await entry.saves;
     return entry.path;
   }
@@ -282,14 +283,57 @@ export class StreamBlocks {
     return new Response(body, { status, headers });
   }
 
+  /** Reads within one block: from its block file, or from the joined file once a fill finished. */
   private async read(entry: Entry, position: number, length: number): Promise<Uint8Array> {
     await entry.writes;
-    const file = await this.deps.files.openRead(entry.path);
+    const block = Math.floor(position / BLOCK_SIZE);
+    const fromBlock = !entry.assembled;
+    const file = await (fromBlock
+      ? this.deps.files.openRead(`${this.blocksDir(entry)}/${block}`).catch(() => null)
+      : Promise.resolve(null));
+    // A block file deleted by a fill that just finished: the joined file has it.
+    const source = file ?? (await this.deps.files.openRead(entry.path));
     try {
-      return await file.read(position, length);
+      return await source.read(file ? position - block * BLOCK_SIZE : position, length);
     } finally {
-      await file.close();
+      await source.close();
     }
+  }
+
+  /** Whether the entry's files are still there. */
+  private async intact(entry: Entry): Promise<boolean> {
+    if (entry.assembled) return (await this.deps.files.size(entry.path)) === entry.size;
+    return this.deps.files.exists(this.recordPath(entry.token));
+  }
+
+  /**
+   * Joins the blocks into the plain file at `path`, once. OPFS offers positioned
+   * writes outside dedicated workers only by copying the whole file per write,
+   * so blocks live in files of their own until the video is complete.
+   */
+  private assemble(entry: Entry): Promise<void> {
+    if (entry.assembled) return Promise.resolve();
+    entry.assembling ??= (async () => {
+      await entry.writes;
+      const out = await this.deps.files.openWrite(entry.path);
+      try {
+        for (let i = 0; i < entry.count; i++) {
+          await out.write(await this.deps.files.readFile(`${this.blocksDir(entry)}/${i}`));
+        }
+        await out.close();
+      } catch (error) {
+        await out.abort().catch(() => {});
+        throw error;
+      }
+      entry.assembled = true;
+      await this.save(entry);
+      await this.deps.files.delete(this.blocksDir(entry)).catch(() => {});
+    })().finally(() => (entry.assembling = null));
+    return entry.assembling;
+  }
+
+  private blocksDir(entry: Entry): string {
+    return `${this.deps.recordsDir}/${entry.token}`;
   }
 
   /** Waits until block `b` is present, fetching it (and a few after it) when nobody else does. */
@@ -410,14 +454,7 @@ export class StreamBlocks {
   }
 
   private writeBlock(entry: Entry, block: number, bytes: Uint8Array): Promise<void> {
-    const write = entry.writes.then(async () => {
-      const file = await this.deps.files.openRandom(entry.path);
-      try {
-        await file.writeAt(block * BLOCK_SIZE, bytes);
-      } finally {
-        await file.close();
-      }
-    });
+    const write = entry.writes.then(() => this.deps.files.writeFile(`${this.blocksDir(entry)}/${block}`, bytes));
     entry.writes = write.catch(() => {});
     return write;
   }
@@ -456,6 +493,7 @@ export class StreamBlocks {
       mimeType: entry.mimeType,
       path: entry.path,
       blocks: [...entry.blocks].join(''),
+      assembled: entry.assembled,
     };
     await this.deps.files.writeFile(this.recordPath(entry.token), new TextEncoder().encode(JSON.stringify(stored)));
   }
@@ -491,11 +529,12 @@ export class StreamBlocks {
       typeof stored.mimeType !== 'string' ||
       typeof stored.path !== 'string' ||
       typeof stored.blocks !== 'string' ||
-      (await this.deps.files.size(stored.path)) !== stored.size
+      (stored.assembled === true && (await this.deps.files.size(stored.path)) !== stored.size)
     ) {
       return null;
     }
     const entry = new Entry(token, stored.mediaId, stored.url, stored.size, stored.mimeType, stored.path);
+    entry.assembled = stored.assembled === true;
     for (let i = 0; i < entry.count; i++) {
       if (stored.blocks[i] === '1') {
         entry.blocks[i] = 1;
