@@ -176,6 +176,22 @@ describe('the download queue against the devserver', () => {
     expect(stale.index.isStopped(other.id)).toBe(true);
   });
 
+  it('a video is downloaded by filling the stream blocks, then checked against its digest and sealed', async () => {
+    const gate = new GatedFetch();
+    const { index, streamCache } = await mediaIndexOf({ fetch: gate.fetch });
+    const { media, bytes } = await served(2_500_000, { mimeType: 'video/mp4' });
+    const streamed = await streamCache.urlFor(media, null);
+    const file = await index.download(media, null);
+    expect(file.path).toBe(`qm-plain/${media.id}.pdf`);
+    expect(Buffer.from(await file.files.readFile(file.path)).equals(Buffer.from(bytes))).toBe(true);
+    expect(gate.requests.map((r) => r.range)).toEqual(['bytes=0-2499999']);
+    await index.settled();
+    expect(index.pathFor(media.id)).toBe(`/support/downloads/${media.id}.pdf.qme`);
+    expect(index.isLocal(mediaOf({ url: media.url, size: 2_500_000, sha256: media.sha256 }).id)).toBe(true);
+    // The stream address stays the same: its blocks are the download.
+    expect(await streamCache.urlFor(media, null)).toBe(streamed);
+  });
+
   it('content that does not match its digest is logged and kept, and no longer stands in for others', async () => {
     const { index } = await mediaIndexOf();
     const wrong = 'ab'.repeat(32);
