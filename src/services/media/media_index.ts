@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { createSHA256 } from 'hash-wasm';
 import { CachedImage } from '../../core/cached_image';
 import { log, logFailure } from '../../core/log';
 import { Notifier } from '../../core/notifier';
@@ -497,7 +496,8 @@ export class MediaIndex extends Notifier {
 
   private async digestOf(path: string): Promise<string> {
     const file = await this.files.openRead(path);
-    const digest = sha256.create();
+    const digest = await createSHA256();
+    digest.init();
     try {
       for (let at = 0; at < file.size;) {
         const bytes = await file.read(at, 1_048_576);
@@ -508,7 +508,7 @@ export class MediaIndex extends Notifier {
     } finally {
       await file.close();
     }
-    return bytesToHex(digest.digest());
+    return digest.digest('hex');
   }
 
   // ---- fresh records, thumbnails, streams ------------------------------------

@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { createSHA256 } from 'hash-wasm';
 import { extensionForUploadType, fileExtension } from '../../core/media_types';
 import type { FileRef } from '../../core/storage/local_cipher';
 import type { Media } from '../../models/media';
@@ -136,7 +135,9 @@ export class MediaSaver {
       const length = Number(response.headers.get('content-length') ?? 'NaN');
       const total = Number.isSafeInteger(length) ? (resuming ? length + offset : length) : media.fileSize;
       onProgress(offset, total);
-      const digest = sha256.create();
+      // WebAssembly: about twice the speed of a JavaScript digest, and the digest bounds a download's speed.
+      const digest = await createSHA256();
+      digest.init();
       if (resuming) {
         const before = await files.openRead(partial);
         try {
@@ -190,7 +191,7 @@ export class MediaSaver {
       writer = null;
       await open.close();
       if (stop.aborted) throw new DownloadCancelled();
-      onDigest(bytesToHex(digest.digest()));
+      onDigest(digest.digest('hex'));
       await files.rename(partial, target);
       if (settings) await settings.recordTraffic({ downloaded: received });
       return target;
