@@ -4,7 +4,7 @@ import { memoryOrigin } from '../../core/storage/testing';
 import type { Media } from '../../models/media';
 import { SEAL_LIMIT } from './media_index';
 import { PLAIN_DIR } from './media_files';
-import { mediaIndexOf, mediaOf, patterned } from './testing/media_fixture';
+import { mediaIndexOf, mediaOf, patterned, sha256Hex } from './testing/media_fixture';
 
 const INDEX = `/support/${MEDIA_INDEX_FILE}`;
 
@@ -158,6 +158,31 @@ describe('the index file', () => {
       hashes: { x: 'd1', y: 'd1' },
       exported: file.exported,
     });
+  });
+
+  it('after a restart, files outside the own folders are found at once; an export is used once its digest matched', async () => {
+    const origin = memoryOrigin();
+    const first = await mediaIndexOf({ origin });
+    const bytes = patterned(50);
+    await first.files.writeFile('/temp/outgoing/sent.jpg', bytes);
+    await first.files.writeFile('/support/exports/e.pdf', bytes);
+    first.index.record('sent', '/temp/outgoing/sent.jpg');
+    await first.index.persist();
+    const written = await indexFile(first.files);
+    await first.files.writeFile(
+      INDEX,
+      new TextEncoder().encode(JSON.stringify({ ...written, exported: { e: '/support/exports/e.pdf' } })),
+    );
+
+    const { index } = await mediaIndexOf({ origin });
+    await index.load();
+    expect(index.fileFor('sent')?.path).toBe('outgoing/sent.jpg');
+    expect(index.exportedPath('e')).toBe('/support/exports/e.pdf');
+    expect(index.savedCopyOf('e')).toBeNull();
+    const digest = sha256Hex(bytes);
+    const file = await index.download(mediaOf({ id: 'e', url: '/e', size: 50, sha256: digest }), null);
+    expect(file.path).toBe('exports/e.pdf');
+    expect(index.savedCopyOf('e')?.path).toBe('exports/e.pdf');
   });
 
   it('writes through a temporary file, one write after another', async () => {

@@ -191,6 +191,12 @@ export class MediaIndex extends Notifier {
     if (isPlainObject(exported)) {
       for (const [id, path] of Object.entries(exported)) if (typeof path === 'string') this._exported.set(id, path);
     }
+    // Files outside the listed folders (exports, files recorded where they were sent from) are looked up once,
+    // so that the answers views get at once are right from the start.
+    const elsewhere = [...collected.map(([, path]) => path), ...this._exported.values()].filter(
+      (path) => !this.manifest.has(path),
+    );
+    await Promise.all(elsewhere.map((path) => this.existsAnywhere(path).catch(() => false)));
   }
 
   private async dropMissing(pairs: ReadonlyArray<readonly [string, string]>): Promise<void> {
