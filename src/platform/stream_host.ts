@@ -20,8 +20,8 @@ export interface FillFailure extends Error {
  * addresses are not reachable).
  */
 export interface StreamHost {
-  /** The origin under which "/v/<token>" is answered. */
-  readonly origin: string;
+  /** The origin under which "/v/<token>" is answered, or null where nothing answers it (fills still work). */
+  readonly origin: string | null;
   /** Finds or makes the entry of a video; gives its token. */
   open(spec: StreamSpec): Promise<string>;
   /**

@@ -20,7 +20,10 @@ export interface MediaServicesDeps {
   readonly getMedia: (mediaId: string) => Promise<Media>;
   /** `AppConfig.resolveMediaUrl`. */
   readonly resolveMediaUrl: (url: string) => string;
-  /** The browser's `ServiceWorkerStreamHost`; without one, streams are served in this process (tests, tools). */
+  /**
+   * The browser's `ServiceWorkerStreamHost`. Without one, videos are still downloaded through the blocks in this
+   * process, and players get the remote address.
+   */
   readonly streamHost?: StreamHost;
   /** The web `WebFileSaver`, or a memory one in tests. */
   readonly fileSaver: FileSaver;

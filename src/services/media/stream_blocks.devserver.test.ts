@@ -256,4 +256,18 @@ describe('StreamCache', () => {
     expect(traffic.downloaded).toBe(SIZE);
     expect(await cache.urlFor(media, null)).toBe(url);
   });
+
+  it('where nothing answers stream addresses, a video still downloads through the blocks but plays from its address', async () => {
+    const files = new RootedFileStore(memoryDirectories());
+    const host = new LocalStreamHost(null, {
+      files,
+      recordsDir: '/temp/qm-plain/streams',
+      fetch: new GatedFetch().fetch,
+    });
+    const cache = new StreamCache({ host, resolveMediaUrl: (u) => u });
+    const media = mediaOf({ id: videoId, url: await address(videoId), size: SIZE, mimeType: 'video/mp4' });
+    await expect(cache.urlFor(media, null)).rejects.toThrow('nothing answers stream addresses');
+    const path = await cache.fill(media, new AbortController().signal, () => {}, null, null);
+    expect(same(await files.readFile(path), video)).toBe(true);
+  });
 });

@@ -16,7 +16,8 @@ export class LocalStreamHost implements StreamHost {
   private refresher: (token: string) => Promise<string | null> = async () => null;
 
   constructor(
-    readonly origin: string,
+    /** Null where no server answers "/v/<token>" for this process (a browser without service workers). */
+    readonly origin: string | null,
     deps: Omit<StreamBlocksDeps, 'refresh'>,
   ) {
     this.blocks = new StreamBlocks({ ...deps, refresh: (token) => this.refresher(token) });
@@ -109,8 +110,10 @@ export class StreamCache {
 
   /** The stream address of a video. */
   async urlFor(media: Media, refresh: MediaRefresh | null): Promise<string> {
+    const origin = this.host.origin;
+    if (origin === null) throw new Error('stream cache: nothing answers stream addresses here');
     const token = await this.entry(media, refresh);
-    return `${this.host.origin}/v/${token}`;
+    return `${origin}/v/${token}`;
   }
 
   /** Downloads a video by filling its blocks; gives the complete plain file's path. */
