@@ -22,6 +22,8 @@ export interface AppSheetOptions {
   readonly showDragHandle?: boolean;
   /** Keeps the content clear of the device's notches and bars (default false). */
   readonly useSafeArea?: boolean;
+  /** A centred dialog on every window size instead of a sheet (the application's modal dialogs). */
+  readonly asDialog?: boolean;
 }
 
 /** Draws a sheet's content; `close` ends the sheet with a result (undefined for none). */
@@ -119,6 +121,15 @@ export function showAppSheet<T>(
   return sheets.show(builder, options);
 }
 
+/** Shows a modal dialog on the same layer as the sheets; resolves with what it closes with. */
+export function showAppDialog<T>(
+  sheets: AppSheets,
+  builder: AppSheetBuilder<T>,
+  options: Pick<AppSheetOptions, 'desktopWidth' | 'isDismissible'> = {},
+): Promise<T | undefined> {
+  return sheets.show(builder, { ...options, asDialog: true });
+}
+
 /**
  * Gives the views below it a place to show sheets, drawn after them so the
  * sheets share their theme and scopes. Every page stack that sheets should
@@ -170,13 +181,15 @@ function SheetView({ sheet, sheets, wide }: { sheet: OpenSheet; sheets: AppSheet
     </Box>
   );
 
-  if (wide && options.desktopWidth !== undefined) {
+  if (options.asDialog || (wide && options.desktopWidth !== undefined)) {
     return (
       <Dialog
         open={sheet.open}
         onClose={dismiss}
         slotProps={{
-          paper: { sx: { ...paper, width: options.desktopWidth, maxWidth: 'calc(100% - 48px)', borderRadius: 3 } },
+          paper: {
+            sx: { ...paper, width: options.desktopWidth, maxWidth: 'calc(100% - 48px)', borderRadius: 3 },
+          },
           transition: { onExited: () => sheets.remove(sheet.id) },
         }}
       >
