@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import Button from '@mui/material/Button';
-import { AppSheetLayer, AppSheets, showAppSheet } from './app_sheet';
+import { AppSheetLayer, AppSheets, showAppSheet, useAppSheets } from './app_sheet';
 import { Themed } from './testing/themed';
 
 afterEach(cleanup);
@@ -84,5 +85,23 @@ describe('showAppSheet', () => {
     await expect(first).resolves.toBe(1);
     act(() => sheets.closeAll());
     await expect(second).resolves.toBeUndefined();
+  });
+
+  it('shows a sheet that a screen opens as soon as it is shown', async () => {
+    function OpensAtOnce() {
+      const sheets = useAppSheets();
+      useEffect(() => {
+        void sheets.show(() => <Button>Opened at once</Button>);
+      }, [sheets]);
+      return null;
+    }
+    render(
+      <Themed>
+        <AppSheetLayer>
+          <OpensAtOnce />
+        </AppSheetLayer>
+      </Themed>,
+    );
+    expect(await screen.findByRole('button', { name: 'Opened at once' })).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { Notifier } from '../core/notifier';
-import { useListenable } from '../core/use_listenable';
+import { useNotifierValue } from '../core/use_notifier_value';
 import { useWideLayout } from './wide_layout';
 
 /** How a sheet is shown; every field has the default that callers rely on. */
@@ -147,11 +147,11 @@ export function AppSheetLayer({ sheets: given, children }: { sheets?: AppSheets;
 }
 
 function SheetViews({ sheets }: { sheets: AppSheets }) {
-  useListenable(sheets);
+  const open = useNotifierValue(sheets, () => sheets.sheets);
   const wide = useWideLayout();
   return (
     <>
-      {sheets.sheets.map((sheet) => (
+      {open.map((sheet) => (
         <SheetView key={sheet.id} sheet={sheet} sheets={sheets} wide={wide} />
       ))}
     </>

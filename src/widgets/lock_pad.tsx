@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import Fingerprint from '@mui/icons-material/Fingerprint';
-import { cssColor } from '../core/app_colors';
+import { cssColor, withOpacity } from '../core/app_colors';
 import { useAppColors } from '../core/theme';
 import { BrandLogo } from './brand_logo';
 
@@ -172,11 +172,14 @@ export function LockPad({ title, subtitle, numeric, onSubmit, onBiometric, foote
               onClick={() => entry.current?.focus()}
               sx={{
                 height: 24,
+                width: 'fit-content',
+                mx: 'auto',
                 display: 'flex',
                 justifyContent: 'center',
                 outline: 'none',
-                borderRadius: 12,
-                '&:focus-visible': { boxShadow: `0 0 0 2px ${cssColor(colors.primary)}` },
+                borderRadius: '12px',
+                // The entry takes the focus by itself; a faint ring says where typing goes.
+                '&:focus-visible': { boxShadow: `0 0 0 2px ${cssColor(withOpacity(colors.textSecondary, 0.35))}` },
               }}
             >
               <Box ref={shaker} data-key="lock-dots" sx={{ display: 'flex', alignItems: 'center' }}>

@@ -2,7 +2,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { Notifier } from '../core/notifier';
-import { useListenable } from '../core/use_listenable';
+import { useNotifierValue } from '../core/use_notifier_value';
 
 /** Snack bars are shown this long unless the caller says otherwise. */
 export const SNACK_BAR_MS = 4000;
@@ -71,8 +71,7 @@ export function SnackBarLayer({ host: given, children }: { host?: SnackBars; chi
 }
 
 function SnackBarView({ host }: { host: SnackBars }) {
-  useListenable(host);
-  const current = host.current;
+  const current = useNotifierValue(host, () => host.current);
   if (!current) return null;
   const { action, durationMs } = current.options;
   return (

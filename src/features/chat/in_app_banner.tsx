@@ -7,7 +7,7 @@ import { keyframes } from '@mui/material/styles';
 import { cssColor } from '../../core/app_colors';
 import type { Notifier } from '../../core/notifier';
 import { useAppColors } from '../../core/theme';
-import { useListenable } from '../../core/use_listenable';
+import { useNotifierValue } from '../../core/use_notifier_value';
 import { InitialsAvatar } from '../../widgets/initials_avatar';
 
 /** The chat store's banner for a message or a reaction that arrived while the application is open. */
@@ -57,14 +57,12 @@ const slideIn = keyframes`
 
 /** The banner across the top of the window; it shows what the store holds. */
 export function InAppMessageBanner({ source, settings, openInPane, pushThread }: InAppMessageBannerProps) {
-  useListenable(source);
-  useListenable(settings);
-  const banner = source.inAppBanner;
+  const banner = useNotifierValue(source, () => source.inAppBanner);
+  const animate = useNotifierValue(settings, () => !settings.reduceAnimations && !settings.powerSaving);
   // A new banner object gets a new card (and its entrance); the same one keeps its card.
   const identity = useRef<{ banner: InAppBanner | null; id: number }>({ banner: null, id: 0 });
   if (identity.current.banner !== banner) identity.current = { banner, id: identity.current.id + 1 };
   if (!banner) return <Box data-key="no-banner" />;
-  const animate = !settings.reduceAnimations && !settings.powerSaving;
   const open = () => {
     source.dismissInAppBanner();
     if (openInPane()?.(banner.chatId, null, banner.messageId)) return;

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import { cssColor } from '../../core/app_colors';
 import { useAppColors } from '../../core/theme';
-import { useListenable } from '../../core/use_listenable';
+import { useNotifierValue } from '../../core/use_notifier_value';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Biometrics, Haptics } from '../../platform/biometrics';
 import { BrandLogo } from '../../widgets/brand_logo';
@@ -37,8 +37,10 @@ export function PasscodeLockGate({
   now,
   children,
 }: PasscodeLockGateProps) {
-  useListenable(controller);
-  const hidden = controller.hidden;
+  const shown = useNotifierValue(controller, () =>
+    controller.locked ? 'locked' : controller.covered ? 'covered' : 'open',
+  );
+  const hidden = shown !== 'open';
   return (
     <>
       <Box
@@ -54,7 +56,7 @@ export function PasscodeLockGate({
         // never goes back to a dialog of the application underneath.
         <Modal open hideBackdrop disableRestoreFocus sx={{ zIndex: LOCK_LAYER }}>
           <Box sx={{ outline: 'none' }}>
-            {controller.locked ? (
+            {shown === 'locked' ? (
               <PasscodeLockScreen
                 store={store}
                 biometrics={biometrics}
