@@ -8,3 +8,13 @@ export {
   type InAppMessageBannerProps,
   type OpenInPane,
 } from './in_app_banner';
+export {
+  JoinChatSheet,
+  joinButtonLabel,
+  openDeepLink,
+  openPublicName,
+  showJoinChatSheet,
+  useRouteContext,
+  type DeepLinkServices,
+  type RouteContext,
+} from './deep_link_router';
