@@ -18,3 +18,10 @@ export {
   type DeepLinkServices,
   type RouteContext,
 } from './deep_link_router';
+export {
+  NOTHING_TO_SEND,
+  openShare,
+  skippedMessage,
+  type ShareTargetContext,
+  type ShareTargetServices,
+} from './share_target';
