@@ -62,6 +62,11 @@ export class PasscodeLockController extends Notifier {
     return this._isSet;
   }
 
+  /** The auto-lock delay as last read from the store. */
+  get autoLockSeconds(): number {
+    return this.autoLockMs / 1000;
+  }
+
   /** The content is neither shown nor reachable. */
   get hidden(): boolean {
     return this._locked || this._covered;
