@@ -41,7 +41,10 @@ export const CROP_FAILED = "Couldn't crop that picture. Try another.";
 export function PhotoCropScreen({ bytes, codecs }: { bytes: Uint8Array; codecs: ImageCodecs }) {
   const colors = useAppColors();
   const navigator = useNavigator();
-  const [picture, setPicture] = useState<DecodedPicture | null>(null);
+  // The decoded picture together with the bytes it came from: a picture of other bytes
+  // (freed when the bytes changed) is never drawn.
+  const [decodedState, setDecoded] = useState<{ bytes: Uint8Array; picture: DecodedPicture } | null>(null);
+  const picture = decodedState?.bytes === bytes ? decodedState.picture : null;
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [view, setView] = useState<CropView>({ zoom: 1, offset: { x: 0, y: 0 } });
@@ -59,7 +62,7 @@ export function PhotoCropScreen({ bytes, codecs }: { bytes: Uint8Array; codecs: 
         if (!shown.current) p.close();
         else {
           decoded = p;
-          setPicture(p);
+          setDecoded({ bytes, picture: p });
         }
       })
       .catch((failure: unknown) => {
@@ -220,13 +223,14 @@ export function PhotoCropScreen({ bytes, codecs }: { bytes: Uint8Array; codecs: 
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000', color: '#fff' }}
     >
       <AppBar position="static" sx={{ '&&': { bgcolor: '#000', color: '#fff' } }}>
-        <Toolbar sx={{ gap: 1, '& .MuiTypography-root': { color: '#fff' } }}>
+        <Toolbar sx={{ gap: 1 }}>
           <Tooltip title="Cancel">
             <IconButton edge="start" aria-label="Cancel" color="inherit" onClick={() => navigator.pop()}>
               <Close />
             </IconButton>
           </Tooltip>
-          <Typography component="h1" sx={{ flex: 1 }}>
+          {/* Beats the theme's title colour of app bars: this bar is always black. */}
+          <Typography component="h1" sx={{ flex: 1, '&&&&': { color: '#fff' } }}>
             Crop photo
           </Typography>
           <AppBarCheck
