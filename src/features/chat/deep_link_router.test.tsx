@@ -6,8 +6,12 @@ import {
   NameDeepLink,
   ShareDeepLink,
   StickerPackDeepLink,
+  parseDeepLink,
+  type AnyDeepLink,
 } from '../../core/deep_link';
 import { Navigator } from '../../core/navigation';
+import { LinkOpener } from '../../core/open_link';
+import { MemoryLinkLauncher } from '../../platform/memory/memory_link_launcher';
 import { Chat } from '../../models/chat';
 import { JoinOutcome } from '../../models/chat_listing';
 import { ChatPreview, ResolvedName } from '../../models/chat_preview';
@@ -179,5 +183,33 @@ describe('the join sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Back again')).toBeTruthy();
     expect(joinButtonLabel(preview({ type: 'channel' }))).toBe('Join channel');
+  });
+});
+
+describe('links tapped in a message', () => {
+  it('route each kind inside the application and hand only web, mail and phone links to the browser', async () => {
+    const t = mount();
+    t.services.resolve = async () => new ResolvedName(PublicUser.fromJson({ id: 'u8' }), null);
+    const launcher = new MemoryLinkLauncher();
+    const opener = new LinkOpener<AnyDeepLink>({
+      launcher,
+      settings: { inAppBrowser: false },
+      parseDeepLink: (url) => parseDeepLink(url, { webBaseUrl: 'https://quillmer.example' }),
+      openDeepLink: (link) => t.open(link),
+    });
+    const code = 'Q'.repeat(22);
+    for (const link of [
+      `https://quillmer.example/s/${code}`,
+      'https://quillmer.example/addstickers/CatPack',
+      'https://quillmer.example/chats/c4?m=m2',
+      'quillmer://u/annlee',
+    ]) {
+      expect(await opener.openLink(link)).toBe(true);
+    }
+    expect(t.services.calls).toEqual([`share ${code}`, 'stickers catpack', 'resolve annlee', 'profile u8']);
+    expect(t.navigator.top.name).toBe('thread c4 - m2');
+    expect(await opener.openLink('https://elsewhere.example/page')).toBe(true);
+    expect(await opener.openLink('javascript:alert(1)')).toBe(false);
+    expect(launcher.launched).toEqual([{ url: 'https://elsewhere.example/page', mode: 'external' }]);
   });
 });
