@@ -24,7 +24,8 @@ import { HomeDrawer } from '../home_drawer';
 import { fakeDrawerServices } from './fake_drawer_services';
 import { PasscodeSettingsScreen } from '../../settings';
 import { AppSheetLayer, useAppSheets } from '../../../widgets/app_sheet';
-import { DesktopPopupLayer, DesktopPopups, useScreenContext } from '../../../widgets/desktop_popup';
+import { DesktopPopupLayer, DesktopPopups, openScreen, useScreenContext } from '../../../widgets/desktop_popup';
+import { ChatPane } from '../../../widgets/chat_pane';
 import { NavigatorView } from '../../../widgets/navigator_view';
 import { PhotoCropScreen } from '../../../widgets/photo_crop_screen';
 import { ReportScreen } from '../../../widgets/report_screen';
@@ -131,8 +132,27 @@ function Crop() {
   return bytes && <PhotoCropScreen bytes={bytes} codecs={new WebImageCodecs()} />;
 }
 
+function Popup() {
+  const context = useScreenContext();
+  useEffect(() => {
+    void openScreen(context, {
+      name: 'report',
+      build: () => <ReportScreen title="Report channel" send={async () => {}} />,
+    });
+    // Once, for the screenshot.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <p style={{ padding: 16 }}>chat list</p>;
+}
+
 function Screen() {
   switch (view) {
+    case 'popup':
+      return (
+        <ChatPane openChatId={null} onOpen={() => {}}>
+          <Popup />
+        </ChatPane>
+      );
     case 'report':
       return <ReportScreen title="Report message" send={async () => {}} />;
     case 'drawer':
