@@ -33,6 +33,8 @@ function mount(send: SendReport, followUps: ReportFollowUp[] = [], stillShown = 
 describe('ReportScreen', () => {
   it('needs a comment for "Other" only, and shows the comment section once a reason is chosen', () => {
     mount(async () => {});
+    expect(screen.getAllByRole('radio', { name: /./ })).toHaveLength(10);
+    expect(screen.getByRole('radiogroup', { name: 'Reason' })).toBeTruthy();
     expect(sendButton().disabled).toBe(true);
     expect(key('report-comment')).toBeNull();
     fireEvent.click(key('report-reason-other')!);

@@ -91,7 +91,7 @@ export function ReportScreen({ title, send }: { title: string; send: SendReport 
       }
     >
       <Box sx={{ pb: 4 }}>
-        <SettingsSection title="Reason" footer="A moderator will review it.">
+        <SettingsSection title="Reason" footer="A moderator will review it." radioGroup>
           {REPORT_REASONS.map((r) => (
             <SettingsChoiceRow
               key={r.code}

@@ -24,6 +24,7 @@ export function SettingsSection({
   footer,
   footerLink,
   error,
+  radioGroup = false,
   dataKey,
   children,
 }: {
@@ -31,6 +32,8 @@ export function SettingsSection({
   footer?: string;
   footerLink?: FooterLink;
   error?: string | null;
+  /** The rows are the choices of one single-choice list. */
+  radioGroup?: boolean;
   dataKey?: string;
   children?: ReactNode;
 }) {
@@ -40,7 +43,11 @@ export function SettingsSection({
   const hasError = error !== undefined && error !== null;
   return (
     <Box data-key={dataKey} component="section" aria-labelledby={title ? titleId : undefined} sx={{ pt: 1.5 }}>
-      <Box sx={{ bgcolor: cssColor(colors.surface), transition: 'background-color 200ms' }}>
+      <Box
+        role={radioGroup ? 'radiogroup' : undefined}
+        aria-labelledby={radioGroup && title ? titleId : undefined}
+        sx={{ bgcolor: cssColor(colors.surface), transition: 'background-color 200ms' }}
+      >
         {title && (
           <Typography
             id={titleId}
