@@ -107,6 +107,26 @@ describe('SettingsChoiceRow', () => {
   });
 });
 
+describe('a section of choices', () => {
+  it('is one radio group whose arrow keys move the focus round the choices', () => {
+    themed(
+      <SettingsSection title="Reason" radioGroup>
+        {['Spam', 'Violence', 'Other'].map((label) => (
+          <SettingsChoiceRow key={label} label={label} selected={label === 'Spam'} onTap={() => {}} />
+        ))}
+      </SettingsSection>,
+    );
+    const group = screen.getByRole('radiogroup', { name: 'Reason' });
+    const [spam, violence, other] = screen.getAllByRole('radio');
+    spam!.focus();
+    fireEvent.keyDown(group, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(violence);
+    fireEvent.keyDown(group, { key: 'ArrowUp' });
+    fireEvent.keyDown(group, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(other);
+  });
+});
+
 describe('SectionTextField', () => {
   function Field({ max, codePoints }: { max: number; codePoints?: boolean }) {
     const [text, setText] = useState('');

@@ -1,4 +1,4 @@
-import { Children, Fragment, useId, type ReactNode } from 'react';
+import { Children, Fragment, useId, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -46,6 +46,7 @@ export function SettingsSection({
       <Box
         role={radioGroup ? 'radiogroup' : undefined}
         aria-labelledby={radioGroup && title ? titleId : undefined}
+        onKeyDown={radioGroup ? moveAmongRadios : undefined}
         sx={{ bgcolor: cssColor(colors.surface), transition: 'background-color 200ms' }}
       >
         {title && (
@@ -95,6 +96,22 @@ export function SettingsSection({
       )}
     </Box>
   );
+}
+
+/** Up and down arrows move the focus from choice to choice, as in any radio group. */
+export function moveAmongRadios(event: KeyboardEvent<HTMLElement>): void {
+  const step =
+    event.key === 'ArrowDown' || event.key === 'ArrowRight'
+      ? 1
+      : event.key === 'ArrowUp' || event.key === 'ArrowLeft'
+        ? -1
+        : 0;
+  if (step === 0) return;
+  const radios = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]'));
+  const at = radios.indexOf(document.activeElement as HTMLElement);
+  if (at < 0) return;
+  event.preventDefault();
+  radios[(at + step + radios.length) % radios.length]?.focus();
 }
 
 const rowSx = {

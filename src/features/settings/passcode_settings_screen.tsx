@@ -10,7 +10,7 @@ import { useAppColors } from '../../core/theme';
 import type { Biometrics } from '../../platform/biometrics';
 import { useAppSheets } from '../../widgets/app_sheet';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import { SettingsRow, SettingsSection, SettingsSwitchRow } from '../../widgets/settings_section';
+import { SettingsRow, SettingsSection, SettingsSwitchRow, moveAmongRadios } from '../../widgets/settings_section';
 import { useSnackBars } from '../../widgets/snack_bars';
 import { AUTO_LOCK_PRESETS, autoLockLabel, isCustomAutoLock, waitLabel } from './auto_lock';
 import { CustomAutoLockDialog, PasscodeDialog } from './passcode_dialogs';
@@ -194,7 +194,7 @@ export function PasscodeSettingsScreen({
 function AutoLockSheet({ current, onChoose }: { current: number; onChoose: (seconds: number) => void }) {
   const custom = isCustomAutoLock(current);
   return (
-    <Box role="radiogroup" aria-label="Auto-lock" sx={{ py: 1 }}>
+    <Box role="radiogroup" aria-label="Auto-lock" onKeyDown={moveAmongRadios} sx={{ py: 1 }}>
       {AUTO_LOCK_PRESETS.map((preset) => (
         <RadioLine
           key={preset.seconds}
