@@ -27,6 +27,7 @@ async function mount(options: { biometric?: boolean; lifecycleState?: 'hidden' }
   const lifecycle = new MemoryAppLifecycle();
   const biometrics = new MemoryBiometrics();
   biometrics.answer = false;
+  biometrics.enrolled = options.biometric ?? false;
   const haptics = new MemoryHaptics();
   const titles: boolean[] = [];
   const controller = new PasscodeLockController({

@@ -1,6 +1,6 @@
 import type { Biometrics, Haptics } from '../biometrics';
 
-/** Answers as set; records every prompt's reason. */
+/** Answers as set, once enrolled (as a web page must register first); records every prompt's reason. */
 export class MemoryBiometrics implements Biometrics {
   supported = true;
   answer = true;
@@ -18,7 +18,7 @@ export class MemoryBiometrics implements Biometrics {
 
   async authenticate(reason: string): Promise<boolean> {
     this.prompts.push(reason);
-    return this.answer;
+    return this.enrolled && this.answer;
   }
 }
 

@@ -1,5 +1,7 @@
 import { cdp } from '@vitest/browser/context';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
+import { biometricsContract } from '../contract/biometrics_contract';
+import { describeContract } from '../contract/run_contract';
 import { WebBiometrics } from './web_biometrics';
 import { WebPreferences } from './web_preferences';
 
@@ -30,15 +32,9 @@ async function setVerified(isUserVerified: boolean) {
   await cdp().send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified });
 }
 
-describe('WebBiometrics on a platform authenticator', () => {
-  it('checks nothing before enrolling, then passes a verified user and refuses an unverified one', async () => {
-    const biometrics = new WebBiometrics(await WebPreferences.open(`biometrics-${Date.now()}`));
-    expect(await biometrics.isSupported()).toBe(true);
-    expect(await biometrics.authenticate('Unlock Quillmer')).toBe(false);
-    await setVerified(true);
-    expect(await biometrics.enroll()).toBe(true);
-    expect(await biometrics.authenticate('Unlock Quillmer')).toBe(true);
-    await setVerified(false);
-    expect(await biometrics.authenticate('Unlock Quillmer')).toBe(false);
-  });
-});
+let counter = 0;
+
+describeContract('web biometrics on a platform authenticator', biometricsContract, async () => ({
+  biometrics: new WebBiometrics(await WebPreferences.open(`biometrics-${Date.now()}-${counter++}`)),
+  setPassing: setVerified,
+}));
