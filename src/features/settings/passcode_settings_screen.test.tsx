@@ -12,7 +12,7 @@ afterEach(cleanup);
 const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
 const input = (k: string) => key(k)!.querySelector('input')!;
 
-async function mount(passcode?: string, autoLockSeconds?: number) {
+async function mount(passcode?: string, autoLockSeconds?: number, biometrics = new MemoryBiometrics()) {
   const origin = memoryOrigin();
   const store = new PasscodeStore({ ...storageTab(origin), preferences: origin.preferences, locks: origin.locks });
   if (passcode) await store.setPasscode(passcode);
@@ -24,7 +24,7 @@ async function mount(passcode?: string, autoLockSeconds?: number) {
   });
   render(
     <Harness snackBars={snackBars}>
-      <PasscodeSettingsScreen store={store} biometrics={new MemoryBiometrics()} />
+      <PasscodeSettingsScreen store={store} biometrics={biometrics} />
     </Harness>,
   );
   await screen.findByRole('switch', { name: 'Passcode lock' });
@@ -111,5 +111,20 @@ describe('PasscodeSettingsScreen', () => {
     fireEvent.keyDown(input('auto-lock-minutes'), { key: 'Enter' });
     await waitFor(() => expect(key('passcode-auto-lock')?.textContent).toContain('After 1 minute'));
     expect(t.store.autoLockSeconds()).toBe(60);
+  });
+
+  it('registers with the device before allowing biometric unlock, and stays off when refused', async () => {
+    const refusing = new MemoryBiometrics();
+    refusing.answer = false;
+    const t = await mount('2468', undefined, refusing);
+    const row = () => screen.getByRole('switch', { name: 'Unlock with biometrics' }) as HTMLInputElement;
+    fireEvent.click(row());
+    await waitFor(() => expect(refusing.enrolled).toBe(false));
+    expect(t.store.biometricEnabled()).toBe(false);
+    refusing.answer = true;
+    fireEvent.click(row());
+    await waitFor(() => expect(row().checked).toBe(true));
+    expect(refusing.enrolled).toBe(true);
+    expect(t.store.biometricEnabled()).toBe(true);
   });
 });
