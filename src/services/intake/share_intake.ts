@@ -1,7 +1,5 @@
 import { Notifier } from '../../core/notifier';
-import { PlatformChannelError, type MethodChannel } from '../../platform/method_channel';
-
-export const shareChannelName = 'quillmer/share';
+import { PlatformChannelError, type SharePort } from '../../platform/intake_ports';
 
 /** A file shared into the application. */
 export class SharedFile {
@@ -74,26 +72,24 @@ export class SharedContent {
 export class ShareIntake extends Notifier {
   private _pending: SharedContent | null = null;
 
-  constructor(private readonly channel: MethodChannel) {
+  constructor(private readonly port: SharePort) {
     super();
   }
 
   get isSupported(): boolean {
-    return this.channel.supported;
+    return this.port.supported;
   }
 
   get pending(): SharedContent | null {
     return this._pending;
   }
 
-  /** Listens on the share channel and keeps the share that launched the application. */
+  /** Listens on the share port and keeps the share that launched the application. */
   async start(): Promise<void> {
     if (!this.isSupported) return;
-    this.channel.setMethodCallHandler((method, argument) => {
-      if (method === 'shared') this.setPending(SharedContent.fromChannel(argument));
-    });
+    this.port.setReceiver((share) => this.setPending(SharedContent.fromChannel(share)));
     try {
-      const initial = await this.channel.invokeMethod('initial');
+      const initial = await this.port.initialShare();
       if (initial !== null && initial !== undefined) this.setPending(SharedContent.fromChannel(initial));
     } catch (error) {
       if (!(error instanceof PlatformChannelError)) throw error;
@@ -108,7 +104,7 @@ export class ShareIntake extends Notifier {
   }
 
   override dispose(): void {
-    this.channel.setMethodCallHandler(null);
+    this.port.setReceiver(null);
     super.dispose();
   }
 

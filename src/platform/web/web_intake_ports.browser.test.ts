@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformChannelError } from '../method_channel';
-import { WebLinkChannel } from './web_link_channel';
-import { WebShareChannel } from './web_share_channel';
-import { WebSmsCodeChannel } from './web_sms_code_channel';
+import { PageLaunchQueue } from './launch_queue';
+import { WebLinkPort } from './web_link_port';
+import { WebSharePort } from './web_share_port';
+import { WebSmsCodePort } from './web_sms_code_port';
 
 // A launch queue played by the test: what an installed application's window is handed.
 let deliverLaunch: (targetURL: string) => void = () => {};
@@ -16,35 +16,36 @@ Object.defineProperty(window, 'launchQueue', {
 });
 
 // Headless desktop Chromium: a plain tab, not an installed application, without WebOTP.
-describe('browser channels in a plain tab', () => {
+const queue = new PageLaunchQueue();
+
+describe('browser intake ports in a plain tab', () => {
   it('registers the protocol handler and finds no launching link on an ordinary address', async () => {
     const seen: string[] = [];
-    const channel = new WebLinkChannel(() => true);
+    const port = new WebLinkPort(queue, () => true);
     const before = window.location.href;
-    expect(() => channel.setMethodCallHandler((_, link) => void seen.push(String(link)))).not.toThrow();
+    expect(() => port.setReceiver({ link: (link) => void seen.push(String(link)), video: () => {} })).not.toThrow();
     // The test page's own address is not "/open", and the predicate is asked only about other paths.
-    const initial = await new WebLinkChannel(() => false).invokeMethod('initial');
+    const initial = await new WebLinkPort(queue, () => false).initialLink();
     expect(initial).toBeNull();
-    expect(await channel.invokeMethod('initialVideo')).toBeNull();
-    await expect(channel.invokeMethod('other')).rejects.toBeInstanceOf(PlatformChannelError);
+    expect(await port.initialVideo()).toBeNull();
     expect(window.location.href).toBe(before);
-    channel.setMethodCallHandler(null);
+    port.setReceiver(null);
     expect(seen).toEqual([]);
   });
 
   it('offers no share target outside an installed application', () => {
-    expect(new WebShareChannel().supported).toBe(false);
+    expect(new WebSharePort(queue).supported).toBe(false);
   });
 
   it('reads no SMS codes where WebOTP is missing', async () => {
-    const channel = new WebSmsCodeChannel();
-    expect(channel.supported).toBe('OTPCredential' in window);
-    if (!channel.supported) {
-      await expect(channel.invokeMethod('start')).rejects.toMatchObject({
+    const port = new WebSmsCodePort();
+    expect(port.supported).toBe('OTPCredential' in window);
+    if (!port.supported) {
+      await expect(port.start(() => {})).rejects.toMatchObject({
         kind: 'missing',
       });
     }
-    await expect(channel.invokeMethod('stop')).resolves.toBeNull();
+    await expect(port.stop()).resolves.toBeUndefined();
   });
 
   it("pass over the queue's replay of the loading launch once, and hand on later launches", async () => {
@@ -54,22 +55,22 @@ describe('browser channels in a plain tab', () => {
     try {
       const links: unknown[] = [];
       const shares: unknown[] = [];
-      const linkChannel = new WebLinkChannel((href) => href.includes('/u/'));
-      const shareChannel = new WebShareChannel();
-      linkChannel.setMethodCallHandler((_, link) => void links.push(link));
-      shareChannel.setMethodCallHandler((_, share) => void shares.push(share));
+      const linkPort = new WebLinkPort(queue, (href) => href.includes('/u/'));
+      const sharePort = new WebSharePort(queue);
+      linkPort.setReceiver({ link: (link) => void links.push(link), video: () => {} });
+      sharePort.setReceiver((share) => void shares.push(share));
       deliverLaunch(`${origin}/u/carol_3`);
       deliverLaunch(`${origin}/u/alice_1`);
       deliverLaunch(`${origin}/share?title=Trip&text=look`);
       // The loading link launched once more, later: a launch of its own.
       deliverLaunch(`${origin}/u/carol_3`);
-      linkChannel.setMethodCallHandler(null);
-      shareChannel.setMethodCallHandler(null);
+      linkPort.setReceiver(null);
+      sharePort.setReceiver(null);
       deliverLaunch(`${origin}/u/bob_22`);
       expect(links).toEqual([`${origin}/u/alice_1`, `${origin}/u/carol_3`]);
       expect(shares).toEqual([{ subject: 'Trip', text: 'look' }]);
-      // "initial" answers the loading link and takes it off the address bar.
-      expect(await linkChannel.invokeMethod('initial')).toBe(`${origin}/u/carol_3`);
+      // The launching link is the loading link, and reading it takes it off the address bar.
+      expect(await linkPort.initialLink()).toBe(`${origin}/u/carol_3`);
       expect(window.location.pathname).toBe('/');
     } finally {
       window.history.replaceState(window.history.state, '', page);

@@ -1,50 +1,47 @@
-import { PlatformChannelError, type MethodCallHandler, type MethodChannel } from '../method_channel';
-import { linkFromLaunchAddress, openPath, PageLaunches } from './launch_queue';
+import type { LinkPort, LinkReceiver } from '../intake_ports';
+import { linkFromLaunchAddress, openPath, PageLaunches, type PageLaunchQueue } from './launch_queue';
 
 /** The custom scheme a web page may register: browsers require the "web+" prefix. */
 export const webLinkScheme = 'web+quillmer';
 
 /**
- * The links channel of the browser. Links reach the application as addresses
+ * The links port of the browser. Links reach the application as addresses
  * of its own origin: links of the product's site as they are, and links of
  * the custom scheme through the registered protocol handler ("/open?link=…").
  * The launching link is read from the page's address; later ones come through
  * the launch queue of an installed application. Videos have no way in here.
  */
-export class WebLinkChannel implements MethodChannel {
-  readonly name = 'quillmer/links';
-  readonly supported = true;
-  private handler: MethodCallHandler | null = null;
-  private readonly launches = new PageLaunches();
+export class WebLinkPort implements LinkPort {
+  private readonly launches: PageLaunches;
 
   /** `isAppLink` tells the application's links from its other addresses. */
-  constructor(private readonly isAppLink: (href: string) => boolean) {}
+  constructor(
+    queue: PageLaunchQueue,
+    private readonly isAppLink: (href: string) => boolean,
+  ) {
+    this.launches = new PageLaunches(queue);
+  }
 
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.handler = handler;
-    if (handler === null) {
+  setReceiver(receiver: LinkReceiver | null): void {
+    if (receiver === null) {
       this.launches.follow(null);
       return;
     }
     this.registerProtocolHandler();
     this.launches.follow((href) => {
       const link = linkFromLaunchAddress(href, this.isAppLink);
-      if (link !== null) void this.handler?.('link', link);
+      if (link !== null) receiver.link(link);
     });
   }
 
-  async invokeMethod(method: string): Promise<unknown> {
-    switch (method) {
-      case 'initial': {
-        const link = linkFromLaunchAddress(this.launches.loadHref, this.isAppLink);
-        if (link !== null) this.launches.forgetLoadAddress();
-        return link;
-      }
-      case 'initialVideo':
-        return null;
-      default:
-        throw new PlatformChannelError('missing', `${this.name}: no method ${method}`);
-    }
+  async initialLink(): Promise<string | null> {
+    const link = linkFromLaunchAddress(this.launches.loadHref, this.isAppLink);
+    if (link !== null) this.launches.forgetLoadAddress();
+    return link;
+  }
+
+  async initialVideo(): Promise<null> {
+    return null;
   }
 
   private registerProtocolHandler(): void {

@@ -1,4 +1,4 @@
-import { PlatformChannelError, type MethodCallHandler, type MethodChannel } from '../method_channel';
+import { PlatformChannelError, type SmsCodePort } from '../intake_ports';
 
 /** WebOTP's credential; not yet in the DOM typings. */
 interface OtpCredential extends Credential {
@@ -6,40 +6,29 @@ interface OtpCredential extends Credential {
 }
 
 /**
- * The SMS-code channel of the browser: WebOTP, where the browser has it
+ * The SMS-code port of the browser: WebOTP, where the browser has it
  * (Chromium on Android). The text message must end with the line
  * "@<host> #<code>" for the browser to hand the code to this origin.
  */
-export class WebSmsCodeChannel implements MethodChannel {
-  readonly name = 'quillmer/sms_code';
-  private handler: MethodCallHandler | null = null;
+export class WebSmsCodePort implements SmsCodePort {
   private listening: AbortController | null = null;
 
   get supported(): boolean {
     return typeof window !== 'undefined' && 'OTPCredential' in window && window.isSecureContext;
   }
 
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.handler = handler;
+  async start(receiver: (code: unknown) => void): Promise<void> {
+    if (!this.supported) throw new PlatformChannelError('missing', 'sms code: WebOTP is not available');
+    this.listening?.abort();
+    this.listen(new AbortController(), receiver);
   }
 
-  async invokeMethod(method: string): Promise<unknown> {
-    switch (method) {
-      case 'start':
-        if (!this.supported) throw new PlatformChannelError('missing', `${this.name}: WebOTP is not available`);
-        this.listening?.abort();
-        this.listen(new AbortController());
-        return null;
-      case 'stop':
-        this.listening?.abort();
-        this.listening = null;
-        return null;
-      default:
-        throw new PlatformChannelError('missing', `${this.name}: no method ${method}`);
-    }
+  async stop(): Promise<void> {
+    this.listening?.abort();
+    this.listening = null;
   }
 
-  private listen(controller: AbortController): void {
+  private listen(controller: AbortController, receiver: (code: unknown) => void): void {
     this.listening = controller;
     const request = {
       otp: { transport: ['sms'] },
@@ -50,9 +39,9 @@ export class WebSmsCodeChannel implements MethodChannel {
         if (controller.signal.aborted) return;
         const code = (credential as OtpCredential | null)?.code;
         if (typeof code !== 'string') return;
-        void this.handler?.('code', code);
+        receiver(code);
         // One request reads one message; a resent code needs the next.
-        this.listen(controller);
+        this.listen(controller, receiver);
       },
       () => {
         // Aborted, refused by the user, or timed out: no code comes this way.
