@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import type { JsonObject } from '../../models/json';
 import { ACTIVE_ACCOUNT_KEY, StoredAccount } from '../../core/storage/token_storage';
-import { ApiCache } from './api_cache';
 import { AccountTokens, ApiException, ApiService, apiPath, INSTALL_ID_PREF, InvalidPageError, installApi } from './';
 import { makeClient, signedInClient, startServer, type DevServerHandle } from './api_testing';
 
@@ -550,7 +549,7 @@ describe('offline answers', () => {
     const client = await signedInClient(own);
     const cache = client.attachCache();
     expect(await client.api._request('GET', '/api/v1/contacts')).toEqual([]);
-    await ApiCache.settle();
+    await cache.settle();
     await own.stop();
     expect(await client.api._request('GET', '/api/v1/contacts')).toEqual([]);
     const missing = await failureOf(client.api._request('GET', '/api/v1/app/config'));
@@ -572,7 +571,7 @@ describe('offline answers', () => {
     await client.api
       ._requestPage('/api/v1/chats?cursor=9.00000000-0000-0000-0000-000000000000', (o) => o)
       .catch(() => null);
-    await ApiCache.settle();
+    await cache.settle();
     expect(await cache.read('/api/v1/chats')).toEqual({ data: [], meta: { next_cursor: null, prev_cursor: null } });
     expect(await cache.read('/api/v1/chats?cursor=9.00000000-0000-0000-0000-000000000000')).toBeNull();
   });
@@ -583,11 +582,11 @@ describe('offline answers', () => {
     const chat = server.directChat(client.account, await server.createAccount());
     const newest = apiPath`/api/v1/chats/${chat.id}/messages`;
     await client.api._requestPage(newest, (o) => o);
-    await ApiCache.settle();
+    await cache.settle();
     expect(await cache.read(newest)).toMatchObject({ data: [] });
     const sent = await client.api._request('POST', newest, { body: { type: 'text', body: 'hello' } });
     const message = client.api._keptMessage(sent);
-    await ApiCache.settle();
+    await cache.settle();
     expect(await cache.read(newest)).toMatchObject({ data: [{ id: message.id, body: 'hello' }] });
   });
 

@@ -45,7 +45,7 @@ describe('reads without a connection', () => {
     const { api, fetch } = cachedApi();
     fetch.queue({ envelope });
     const online = await call(api);
-    await ApiCache.settle();
+    await api.cache!.settle();
     fetch.offline = true;
     if (answered) {
       expect(await call(api)).toEqual(online);
@@ -64,7 +64,7 @@ describe('reads without a connection', () => {
       { envelope: { data: [supportJson('s2')] } },
     );
     const online = await api.listSupportMessages();
-    await ApiCache.settle();
+    await api.cache!.settle();
     fetch.offline = true;
     const offline = api.listSupportMessages();
     if (answered) await expect(offline).resolves.toEqual(online);
