@@ -1,8 +1,20 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../core/config/app_config';
+import { MemoryLocks } from '../../platform/memory/memory_locks';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import type { JsonObject } from '../../models/json';
 import { ACTIVE_ACCOUNT_KEY, StoredAccount } from '../../core/storage/token_storage';
-import { AccountTokens, ApiException, ApiService, apiPath, INSTALL_ID_PREF, InvalidPageError, installApi } from './';
+import {
+  AccountTokens,
+  ApiException,
+  ApiService,
+  apiPath,
+  apiQuery,
+  INSTALL_ID_PREF,
+  InvalidPageError,
+  installApiFamilies,
+  type ApiFamily,
+} from './';
 import { makeClient, signedInClient, startServer, type DevServerHandle } from './api_testing';
 
 let server: DevServerHandle;
@@ -119,7 +131,7 @@ describe('failures', () => {
     await expect(client.api._requestPage('/api/v1/chats', (o) => o)).resolves.toBeDefined();
   });
 
-  const answer = (q: Record<string, string>) => `/api/v1/test/answer${ApiService._qs(q)}`;
+  const answer = (q: Record<string, string>) => `/api/v1/test/answer${apiQuery(q)}`;
   it.each([
     [
       'the envelope',
@@ -244,7 +256,7 @@ describe('token refresh', () => {
     ],
     ['a refusal that is not a ban', 401, '{"error":{"code":"refresh_token_reused"}}', null],
   ])('ends the session on %s', async (_name, status, raw, ban) => {
-    const refusal = `/api/v1/test/answer${ApiService._qs({ status: String(status), raw })}`;
+    const refusal = `/api/v1/test/answer${apiQuery({ status: String(status), raw })}`;
     const client = await signedInClient(server, {
       reroute: (path) => (path === '/api/v1/auth/refresh' ? refusal : null),
     });
@@ -262,7 +274,7 @@ describe('token refresh', () => {
     ['an unreadable answer', 200, 'not json'],
     ['an answer without tokens', 200, '{"data":{"access_token":"a"}}'],
   ])('raises invalid_response for %s and keeps the tokens', async (_name, status, raw) => {
-    const refreshed = `/api/v1/test/answer${ApiService._qs({ status: String(status), raw })}`;
+    const refreshed = `/api/v1/test/answer${apiQuery({ status: String(status), raw })}`;
     const client = await signedInClient(server, {
       reroute: (path) => (path === '/api/v1/auth/refresh' ? refreshed : null),
     });
@@ -417,7 +429,7 @@ describe('query strings and paths', () => {
     [{ q: "x&y=z/é~-._!*'()" }, '?q=x%26y%3Dz%2F%C3%A9~-._%21%2A%27%28%29'],
     [{ q: '😀\uD800' }, '?q=%F0%9F%98%80%EF%BF%BD'],
   ])('_qs(%j) is %s', (params, query) => {
-    expect(ApiService._qs(params)).toBe(query);
+    expect(apiQuery(params)).toBe(query);
   });
 
   it.each([
@@ -492,13 +504,41 @@ describe('a token store pinned to one account', () => {
   });
 });
 
-describe('installApi', () => {
+describe('operation families', () => {
   it('refuses a name installed twice, core members included', () => {
     const probe = async function (this: ApiService) {
       return this.tokens;
     };
-    expect(() => installApi({ getMedia: probe })).toThrow('"getMedia" is installed twice');
-    expect(() => installApi({ _request: probe })).toThrow('"_request" is installed twice');
+    expect(() => installApiFamilies([{ getMedia: probe }])).toThrow('"getMedia" is installed twice');
+    expect(() => installApiFamilies([{ _request: probe }])).toThrow('"_request" is installed twice');
+  });
+
+  it('builds no ApiService before the entry module installed the families', async () => {
+    vi.resetModules();
+    const bare = await import('./api_service');
+    const tokens = makeClient(server.url).api.tokens;
+    expect(
+      () =>
+        new bare.ApiService({ tokens, config: AppConfig.create({ apiBaseUrl: server.url }), locks: new MemoryLocks() }),
+    ).toThrow('import ApiService from services/api');
+  });
+
+  it('checks each family against its declaration at compile time', () => {
+    interface Probe {
+      ping(times: number): Promise<string>;
+    }
+    // @ts-expect-error an operation left out
+    const missing: ApiFamily<Probe> = {};
+    const misspelt: ApiFamily<Probe> = {
+      ping: async () => 'pong',
+      // @ts-expect-error an operation the declaration does not name
+      pnig: async () => 'pong',
+    };
+    const mistyped: ApiFamily<Probe> = {
+      // @ts-expect-error a result of the wrong type
+      ping: async () => 42,
+    };
+    expect([missing, misspelt, mistyped]).toHaveLength(3);
   });
 });
 

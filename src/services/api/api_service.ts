@@ -129,6 +129,28 @@ export function encodeQueryComponent(value: string): string {
     .replace(/%20/g, '+');
 }
 
+export type QueryValue = string | number | boolean | null | undefined;
+
+/**
+ * The query of a request path, the one way every operation writes one:
+ * "?a=1&b=x+y" of the given values in order, each a query component; null,
+ * undefined and "" are left out ("" stays for the keys in `keepEmpty`); ""
+ * when nothing is left.
+ */
+export function apiQuery(
+  params: Readonly<Record<string, QueryValue>>,
+  options: { readonly keepEmpty?: readonly string[] } = {},
+): string {
+  const pieces: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === null || value === undefined) continue;
+    const text = String(value);
+    if (text === '' && !options.keepEmpty?.includes(key)) continue;
+    pieces.push(`${encodeQueryComponent(key)}=${encodeQueryComponent(text)}`);
+  }
+  return pieces.length === 0 ? '' : `?${pieces.join('&')}`;
+}
+
 /** A lone surrogate would make `encodeURIComponent` throw; it becomes U+FFFD as UTF-8 writes it. */
 function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
@@ -247,7 +269,8 @@ const NOT_KEPT =
 
 /**
  * The one client of the server's REST API. The operation families in
- * `services/api/` add their methods to it; import `services/api` to get them.
+ * `services/api/` add their methods to it; `services/api` (index.ts) declares
+ * and installs them all, and an `ApiService` cannot be built before it ran.
  * Members whose names begin with "_" are internal to the API client.
  */
 export class ApiService {
@@ -274,6 +297,7 @@ export class ApiService {
   private refreshing: Promise<boolean> | null = null;
 
   constructor(deps: ApiServiceDeps) {
+    if (!familiesInstalled) throw new Error('api: import ApiService from services/api, which installs its operations');
     this.tokens = deps.tokens;
     this._config = deps.config;
     this.locks = deps.locks;
@@ -307,18 +331,9 @@ export class ApiService {
 
   // ---- query strings -----------------------------------------------------------
 
-  /** "?a=1&b=x+y" of the present, non-empty values, in order; "" when none. */
-  static _qs(params: Readonly<Record<string, string | null | undefined>>): string {
-    const pieces: string[] = [];
-    for (const [key, value] of Object.entries(params)) {
-      if (value !== null && value !== undefined && value !== '') pieces.push(`${key}=${encodeQueryComponent(value)}`);
-    }
-    return pieces.length === 0 ? '' : `?${pieces.join('&')}`;
-  }
-
   /** The path with a query of the cursor and the search text. */
   static _pagedPath(path: string, cursor: string | null | undefined, options: { q?: string | null } = {}): string {
-    const query = ApiService._qs({ cursor, q: options.q });
+    const query = apiQuery({ cursor, q: options.q });
     return `${path}${query}`;
   }
 
@@ -597,16 +612,31 @@ export class ApiService {
 }
 
 /**
- * Adds a family of operations to `ApiService`. A name installed twice is a
+ * A family's operations as they are installed: each one a method of
+ * `ApiService` with exactly the parameters and result its declaration names.
+ * An object of this type misses no operation, misspells none and mistypes none.
+ */
+export type ApiFamily<F> = {
+  [K in keyof F]: F[K] extends (...args: infer A) => infer R ? (this: ApiService, ...args: A) => R : never;
+};
+
+let familiesInstalled = false;
+
+/**
+ * Puts the operation families on `ApiService`; `services/api` (the entry
+ * module) calls it once with every family. A name installed twice is a
  * programming error and throws at start-up.
  */
-export function installApi(methods: Readonly<Record<string, (this: ApiService, ...args: never[]) => unknown>>): void {
+export function installApiFamilies(families: ReadonlyArray<Readonly<Record<string, unknown>>>): void {
   const proto = ApiService.prototype as unknown as Record<string, unknown>;
-  for (const [name, method] of Object.entries(methods)) {
-    if (Object.prototype.hasOwnProperty.call(proto, name)) throw new Error(`api: "${name}" is installed twice`);
-    // Writable, so a test may still put its own function on one instance.
-    Object.defineProperty(proto, name, { value: method, writable: true, enumerable: false, configurable: false });
+  for (const family of families) {
+    for (const [name, method] of Object.entries(family)) {
+      if (Object.prototype.hasOwnProperty.call(proto, name)) throw new Error(`api: "${name}" is installed twice`);
+      // Writable, so a test may still put its own function on one instance.
+      Object.defineProperty(proto, name, { value: method, writable: true, enumerable: false, configurable: false });
+    }
   }
+  familiesInstalled = true;
 }
 
 // ---- helpers ---------------------------------------------------------------------
