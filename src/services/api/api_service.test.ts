@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { AppConfig } from '../../core/config/app_config';
 import { MemoryLocks } from '../../platform/memory/memory_locks';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
-import type { JsonObject } from '../../models/json';
+import { ModelParseError, type JsonObject } from '../../models/json';
 import { ACTIVE_ACCOUNT_KEY, StoredAccount } from '../../core/storage/token_storage';
 import {
   AccountTokens,
@@ -580,6 +580,27 @@ describe('install id and sign-in', () => {
       displayName: 'Ben',
       accessToken: session.accessToken,
     });
+  });
+});
+
+describe('a sign-in answer with a field missing', () => {
+  const user = { id: 'u1', phone_number: '+15550000001', display_name: 'Ben', created_at: '2026-01-01T00:00:00Z' };
+  it.each([
+    ['a challenge without its token', { two_factor_required: true, password_hint: 'pet' }, 'challenge_token'],
+    ['no user', { access_token: 'at', refresh_token: 'rt' }, 'user'],
+    ['no access token', { user, refresh_token: 'rt' }, 'access_token'],
+    ['an access token that is not text', { user, access_token: 7, refresh_token: 'rt' }, 'access_token'],
+    ['an empty refresh token', { user, access_token: 'at', refresh_token: '' }, 'refresh_token'],
+  ])('%s fails as a format error and stores nothing', async (_name, data, key) => {
+    const client = makeClient(server.url);
+    const failure = await client.api._completeLogin(data).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ModelParseError);
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect((failure as ModelParseError).message).toContain(key);
+    expect(await client.tokens.accounts()).toEqual([]);
   });
 });
 
