@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call } from '../../devserver/test_client';
 import { startTestServer, type TestServer } from '../../devserver/testing';
-import { captureLog } from '../core/storage/testing';
+import { captureLog } from '../core/storage/testing/memory_origin';
 import { nodeSocketFactory } from '../platform/node/node_socket_channel';
 import type { SocketChannel } from '../platform/web_socket';
 import { ApiService } from '../services/api';

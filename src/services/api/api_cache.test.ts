@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { EncryptedStore } from '../../core/storage/encrypted_store';
-import { memoryOrigin, storageTab, type Origin } from '../../core/storage/testing';
+import { memoryOrigin, storageTab, type Origin } from '../../core/storage/testing/memory_origin';
 import type { JsonObject } from '../../models/json';
 import { MemoryFileStore } from '../../platform/memory/memory_files';
 import { ApiCache } from './api_cache';

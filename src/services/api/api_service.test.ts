@@ -15,7 +15,7 @@ import {
   installApiFamilies,
   type ApiFamily,
 } from './';
-import { makeClient, signedInClient, startServer, type DevServerHandle } from './api_testing';
+import { makeClient, signedInClient, startServer, type DevServerHandle } from './testing/dev_client';
 
 let server: DevServerHandle;
 beforeAll(async () => {
@@ -335,7 +335,7 @@ describe('a refused refresh after a switch', () => {
     await client.tokens.addAccount(
       new StoredAccount(other.id, other.phoneNumber, null, session.accessToken, session.refreshToken),
     );
-    const { secureStore } = (await import('../../core/storage/testing')).storageTab(client.origin);
+    const { secureStore } = (await import('../../core/storage/testing/memory_origin')).storageTab(client.origin);
     await secureStore.write(ACTIVE_ACCOUNT_KEY, first.id);
     const api = new ApiService({
       tokens: client.tokens,
@@ -462,7 +462,7 @@ describe('query strings and paths', () => {
 describe('a token store pinned to one account', () => {
   it('reads and refreshes the pinned account while another one is active', async () => {
     const pinnedOwner = await signedInClient(server);
-    const { storageTab } = await import('../../core/storage/testing');
+    const { storageTab } = await import('../../core/storage/testing/memory_origin');
     const { secureStore, encryptedStore } = storageTab(pinnedOwner.origin);
     const deps = {
       secureStore,
@@ -483,7 +483,7 @@ describe('a token store pinned to one account', () => {
 
   it('never lends another account its tokens once the pinned account is gone', async () => {
     const client = await signedInClient(server);
-    const { storageTab } = await import('../../core/storage/testing');
+    const { storageTab } = await import('../../core/storage/testing/memory_origin');
     const { secureStore, encryptedStore } = storageTab(client.origin);
     const deps = {
       secureStore,

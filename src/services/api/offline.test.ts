@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { memoryOrigin, storageTab } from '../../core/storage/testing';
+import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { ApiCache } from './api_cache';
 import { ApiException, type ApiService } from './index';
-import { chatJson, deviceJson, fakeApi, messageJson, publicUserJson, userJson } from './testing';
+import { chatJson, deviceJson, fakeApi, messageJson, publicUserJson, userJson } from './testing/recording_fetch';
 
 /** A client with a real cache over memory storage, and its recording fake of `fetch`. */
 function cachedApi() {

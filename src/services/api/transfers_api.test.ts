@@ -4,7 +4,7 @@ import { nodeTempDirectories } from '../../platform/node/node_files';
 import { MemoryUploadTransport } from '../../platform/memory/memory_upload_transport';
 import { NodeUploadTransport } from '../../platform/node/node_upload_transport';
 import { UPLOAD_CHUNK_BYTES, UploadCancelled } from '../../platform/upload_transport';
-import { signedInClient, startServer, type DevServerHandle } from './api_testing';
+import { signedInClient, startServer, type DevServerHandle } from './testing/dev_client';
 import { ApiException, ApiService } from '.';
 import { UploadStalled } from './transfers_api';
 

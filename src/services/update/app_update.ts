@@ -62,6 +62,8 @@ export interface AppUpdaterOptions {
 }
 
 const MANIFEST_TIMEOUT_MS = 15_000;
+/** Past the page's HTTP cache; Node's fetch declares no cache (and keeps none). */
+const NO_STORE = { cache: 'no-store' } as const;
 const PROGRESS_INTERVAL_MS = 100;
 
 /**
@@ -88,10 +90,7 @@ export class AppUpdater {
   async checkForUpdate(options: { installed?: string; signal?: AbortSignal } = {}): Promise<AppUpdate | null> {
     const timeout = AbortSignal.timeout(MANIFEST_TIMEOUT_MS);
     const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
-    const response = await this.options.fetch(this.manifestUrl, {
-      signal,
-      cache: 'no-store',
-    });
+    const response = await this.options.fetch(this.manifestUrl, { signal, ...NO_STORE });
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => {});
       throw new UpdateHttpError(`update check failed: ${response.status}`, response.status);
@@ -166,7 +165,10 @@ export class AppUpdater {
     let closed = false;
     try {
       file = await temp.openWrite(path);
-      const response = await this.options.fetch(downloadUri(update, attempt, this.now()).href, { cache: 'no-store' });
+      const response = await this.options.fetch(downloadUri(update, attempt, this.now()).href, {
+        method: 'GET',
+        ...NO_STORE,
+      });
       if (response.status !== 200 || response.body === null) {
         await response.body?.cancel().catch(() => {});
         throw new UpdateHttpError(`download failed: ${response.status}`, response.status);

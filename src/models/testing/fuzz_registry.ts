@@ -5,8 +5,8 @@
  * `exercise` that touches the derived values screens read, since a parsed value
  * must never fail later when a view reads it.
  */
-import { describeAdminLog, AdminLogEntry } from './admin_log.ts';
-import { Chat, DirectMessagesOf, receiptOf } from './chat.ts';
+import { describeAdminLog, AdminLogEntry } from '../admin_log.ts';
+import { Chat, DirectMessagesOf, receiptOf } from '../chat.ts';
 import {
   AdminRights,
   ChatReport,
@@ -17,12 +17,12 @@ import {
   JoinRequest,
   MemberRestriction,
   ReactionSettings,
-} from './chat_admin.ts';
-import { ChannelAnalytics, FileHit, Folder, JoinOutcome, SearchResults, Topic, TopPost } from './chat_listing.ts';
-import { LinkPreview, ServiceInfo, TextEntity } from './entities.ts';
-import { asObject, type JsonObject } from './json.ts';
-import { Message } from './message.ts';
-import { LastMessage, MessageCall, MessageReaction, Poll, PollOption, ScheduledMessage } from './message_parts.ts';
+} from '../chat_admin.ts';
+import { ChannelAnalytics, FileHit, Folder, JoinOutcome, SearchResults, Topic, TopPost } from '../chat_listing.ts';
+import { LinkPreview, ServiceInfo, TextEntity } from '../entities.ts';
+import { asObject, type JsonObject } from '../json.ts';
+import { Message } from '../message.ts';
+import { LastMessage, MessageCall, MessageReaction, Poll, PollOption, ScheduledMessage } from '../message_parts.ts';
 
 export interface FuzzTarget {
   readonly name: string;

@@ -1,5 +1,5 @@
-import { MemoryLocks } from '../../platform/memory/memory_locks';
-import { NOTIFICATION_LINES_LOCK, type NotificationLine, type NotificationLines } from './notification_lines';
+import { MemoryLocks } from '../../../platform/memory/memory_locks';
+import { NOTIFICATION_LINES_LOCK, type NotificationLine, type NotificationLines } from '../notification_lines';
 
 /** Lines held in memory, for tests. */
 export class MemoryNotificationLines implements NotificationLines {

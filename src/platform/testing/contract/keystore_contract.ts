@@ -1,4 +1,4 @@
-import type { KeystoreBackend } from '../keystore_backend';
+import type { KeystoreBackend } from '../../keystore_backend';
 import { expectEqual, type ContractCheck } from './check';
 
 export interface KeystoreSubject {

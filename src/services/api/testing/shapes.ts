@@ -4,8 +4,8 @@
  * of answers of the wrong shape. Used by tests only.
  */
 import { expect, it } from 'vitest';
-import type { ApiService } from './index';
-import { fakeApi, publicUserJson } from './testing';
+import type { ApiService } from '../index';
+import { fakeApi, publicUserJson } from './recording_fetch';
 
 /** A call, the "data" of the 2xx answer it gets, and the typed error it must fail with. */
 export type BadAnswerRow = readonly [

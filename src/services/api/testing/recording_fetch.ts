@@ -4,9 +4,9 @@
  * the operation tables that document every request of the API.
  */
 import { expect, it } from 'vitest';
-import { StoredAccount } from '../../core/storage/token_storage';
-import { MemoryLocks } from '../../platform/memory/memory_locks';
-import { ApiService, type ApiTokens, type FetchLike } from './index';
+import { StoredAccount } from '../../../core/storage/token_storage';
+import { MemoryLocks } from '../../../platform/memory/memory_locks';
+import { ApiService, type ApiTokens, type FetchLike } from '../index';
 
 export const FAKE_ORIGIN = 'http://127.0.0.1:9';
 

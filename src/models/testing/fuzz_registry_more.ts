@@ -4,10 +4,10 @@
  * reach their nested readers. The fuzz registry takes these in with its own.
  */
 import type { FuzzTarget } from './fuzz_registry.ts';
-import { asObject, type JsonObject } from './json.ts';
-import { Call, CallLogEntry, DiscoverChannel, SimilarChannel, Story, StoryViewer } from './channel_story_call.ts';
-import { AddMembersResult, ChatPreview, GroupInvitation, ProfilePhoto, ResolvedName } from './chat_preview.ts';
-import { ChatCommunity, Community, CommunityChat, CommunityPage } from './community.ts';
+import { asObject, type JsonObject } from '../json.ts';
+import { Call, CallLogEntry, DiscoverChannel, SimilarChannel, Story, StoryViewer } from '../channel_story_call.ts';
+import { AddMembersResult, ChatPreview, GroupInvitation, ProfilePhoto, ResolvedName } from '../chat_preview.ts';
+import { ChatCommunity, Community, CommunityChat, CommunityPage } from '../community.ts';
 import {
   AccessRequest,
   CategoryUsage,
@@ -24,11 +24,11 @@ import {
   SharedWithMePage,
   StorageUsage,
   accessStatusFrom,
-} from './drive.ts';
-import { Gif, Media } from './media.ts';
-import { OutgoingText } from './outgoing_media.ts';
-import { MessageSticker, Sticker, StickerPack } from './sticker.ts';
-import { HelpContent, SupportMessage, mergeSupportMessage } from './support.ts';
+} from '../drive.ts';
+import { Gif, Media } from '../media.ts';
+import { OutgoingText } from '../outgoing_media.ts';
+import { MessageSticker, Sticker, StickerPack } from '../sticker.ts';
+import { HelpContent, SupportMessage, mergeSupportMessage } from '../support.ts';
 import {
   Contact,
   Device,
@@ -41,7 +41,7 @@ import {
   Subscription,
   User,
   isPrimaryDevice,
-} from './user.ts';
+} from '../user.ts';
 
 function target<T>(
   name: string,

@@ -1,5 +1,5 @@
-import type { CrossTabChannels, CrossTabMessage } from '../cross_tab';
-import type { Locks } from '../locks';
+import type { CrossTabChannels, CrossTabMessage } from '../../cross_tab';
+import type { Locks } from '../../locks';
 import { expectEqual, expectRejects, type ContractCheck } from './check';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 20));

@@ -1,4 +1,4 @@
-import type { FileStore } from '../files';
+import type { FileStore } from '../../files';
 import { expectEqual, expectRejects, type ContractCheck } from './check';
 
 const bytes = (...values: number[]) => new Uint8Array(values);

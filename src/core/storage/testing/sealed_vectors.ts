@@ -1,5 +1,5 @@
-import { toBase64, toHex } from './base64';
-import { LocalCipher } from './local_cipher';
+import { toBase64, toHex } from '../base64';
+import { LocalCipher } from '../local_cipher';
 import { patternBytes, type SealedVectorFixture } from './sealed_reference';
 
 /** Lengths of the shared vectors: empty, one short segment, two segments (the second of one byte). */

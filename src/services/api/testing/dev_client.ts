@@ -2,13 +2,14 @@
  * What the REST client's tests share: the real devserver on a loopback port,
  * and a signed-in `ApiService` over memory storage. Used by tests only.
  */
-import { AppConfig } from '../../core/config/app_config';
-import { memoryOrigin, storageTab, type Origin } from '../../core/storage/testing';
-import { StoredAccount, TokenStorage } from '../../core/storage/token_storage';
-import type { EncryptedStore } from '../../core/storage/encrypted_store';
-import type { UploadTransport } from '../../platform/upload_transport';
-import { ApiCache } from './api_cache';
-import { ApiService, type FetchLike } from './';
+import { startTestServer } from '../../../../devserver/testing';
+import { AppConfig } from '../../../core/config/app_config';
+import { memoryOrigin, storageTab, type Origin } from '../../../core/storage/testing/memory_origin';
+import { StoredAccount, TokenStorage } from '../../../core/storage/token_storage';
+import type { EncryptedStore } from '../../../core/storage/encrypted_store';
+import type { UploadTransport } from '../../../platform/upload_transport';
+import { ApiCache } from '../api_cache';
+import { ApiService, type FetchLike } from '../';
 
 // What the tests use of the devserver's test API (devserver/testing.ts).
 export interface DevAccount {
@@ -27,14 +28,8 @@ export interface DevServerHandle {
   stop(): Promise<void>;
 }
 
-// The client and the devserver are kept apart by the lint rule and the
-// TypeScript projects, so the real devserver is loaded when the test runs.
-const testingPath = '../../../devserver/testing.ts';
-
-export async function startServer(): Promise<DevServerHandle> {
-  const { startTestServer } = (await import(/* @vite-ignore */ testingPath)) as {
-    startTestServer(options?: object): Promise<DevServerHandle>;
-  };
+/** The devserver in test mode on a free loopback port. */
+export function startServer(): Promise<DevServerHandle> {
   return startTestServer();
 }
 

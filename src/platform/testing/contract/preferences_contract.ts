@@ -1,4 +1,4 @@
-import type { Preferences } from '../preferences';
+import type { Preferences } from '../../preferences';
 import { expectEqual, type ContractCheck } from './check';
 
 /** What every `Preferences` adapter must do. `make` gives an empty store; `reopen` a new view of the same storage. */

@@ -1,13 +1,13 @@
-import { KeystoreError } from '../../platform/keystore_backend';
-import { MemoryCrossTabHub } from '../../platform/memory/memory_cross_tab';
-import { memoryDirectories } from '../../platform/memory/memory_files';
-import { MemoryKeystore } from '../../platform/memory/memory_keystore';
-import { MemoryLocks } from '../../platform/memory/memory_locks';
-import { MemoryPreferences } from '../../platform/memory/memory_preferences';
-import type { AppDirectories } from '../../platform/files';
-import { setLogSink } from '../log';
-import { EncryptedStore } from './encrypted_store';
-import { SecureStore } from './secure_store';
+import { KeystoreError } from '../../../platform/keystore_backend';
+import { MemoryCrossTabHub } from '../../../platform/memory/memory_cross_tab';
+import { memoryDirectories } from '../../../platform/memory/memory_files';
+import { MemoryKeystore } from '../../../platform/memory/memory_keystore';
+import { MemoryLocks } from '../../../platform/memory/memory_locks';
+import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
+import type { AppDirectories } from '../../../platform/files';
+import { setLogSink } from '../../log';
+import { EncryptedStore } from '../encrypted_store';
+import { SecureStore } from '../secure_store';
 
 /** A memory keystore whose writes alone can be made to fail, as a full or locked keystore does. */
 export class FlakyKeystore extends MemoryKeystore {
