@@ -1,5 +1,6 @@
 import { Notifier } from '../../core/notifier';
 import { PlatformChannelError, type SharePort } from '../../platform/intake_ports';
+import { isRecord } from '../../platform/guards';
 
 /** A file shared into the application. */
 export class SharedFile {
@@ -33,14 +34,14 @@ export class SharedContent {
 
   /** Reads the share map {"text", "subject", "files", "skipped", "chat_id"}; malformed parts are dropped. */
   static fromChannel(value: unknown): SharedContent {
-    if (!isMap(value)) return new SharedContent(null, [], [], null);
+    if (!isRecord(value)) return new SharedContent(null, [], [], null);
     const t = nonBlank(value['text'])?.trim() ?? null;
     const s = nonBlank(value['subject'])?.trim() ?? null;
     let text = t;
     if (s !== null) text = t === null ? s : t.startsWith(s) ? t : `${s}\n${t}`;
     const files: SharedFile[] = [];
     for (const entry of listOf(value['files'])) {
-      if (!isMap(entry)) continue;
+      if (!isRecord(entry)) continue;
       const path = nonBlank(entry['path']);
       if (path === null) continue;
       const mime = entry['mime'];
@@ -54,7 +55,7 @@ export class SharedContent {
     }
     const skipped: SkippedShare[] = [];
     for (const entry of listOf(value['skipped'])) {
-      if (!isMap(entry)) continue;
+      if (!isRecord(entry)) continue;
       skipped.push({
         name: nonBlank(entry['name']) ?? 'A file',
         reason: nonBlank(entry['reason']) ?? 'unreadable',
@@ -113,10 +114,6 @@ export class ShareIntake extends Notifier {
     this._pending = content;
     this.notifyListeners();
   }
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function listOf(value: unknown): readonly unknown[] {

@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Connectivity } from '../../platform/connectivity';
 import type { SocketChannel, SocketFrame, WebSocketFactory } from '../../platform/web_socket';
 import { apiQuery } from '../api/api_service';
+import { isRecord } from '../../platform/guards';
 
 /** The newest protocol version of the event socket that this client speaks. */
 export const WS_PROTOCOL_VERSION = 3;
@@ -226,9 +227,9 @@ export class WebSocketService {
     } catch {
       return;
     }
-    if (!isJsonObject(decoded)) return;
+    if (!isRecord(decoded)) return;
     const { event, data, v } = decoded;
-    if (typeof event !== 'string' || !isJsonObject(data)) return;
+    if (typeof event !== 'string' || !isRecord(data)) return;
     if (v !== undefined && !Number.isInteger(v)) return;
     const wsEvent = new WsEvent(event, data);
     if (event === 'connection.ready') this.onReady(data);
@@ -280,10 +281,6 @@ export class WebSocketService {
     this.timers.clearTimeout(this._backgroundTimer);
     this._backgroundTimer = null;
   }
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -3,6 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { log } from '../../core/log';
 import type { AppReloader } from '../../platform/app_reloader';
 import type { FileStore, WritableFile } from '../../platform/files';
+import { isRecord } from '../../platform/guards';
 
 /** One update the manifest offers. */
 export class AppUpdate {
@@ -96,11 +97,11 @@ export class AppUpdater {
       throw new UpdateHttpError(`update check failed: ${response.status}`, response.status);
     }
     const manifest: unknown = await response.json();
-    if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) {
+    if (!isRecord(manifest)) {
       throw new TypeError('the update manifest is not a JSON object');
     }
     const entry = (manifest as Record<string, unknown>)['web'];
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+    if (!isRecord(entry)) return null;
     const { version, url, sha256: digest, size } = entry as Record<string, unknown>;
     if (typeof version !== 'string' || typeof url !== 'string') return null;
     const packageUrl = this.ownPackageUrl(url);
