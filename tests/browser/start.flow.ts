@@ -23,7 +23,7 @@ function freePort(): Promise<number> {
   });
 }
 
-it('npm start serves the client and the devserver at the address it prints', async () => {
+it('npm start serves the client, its service worker and the devserver at the address it prints, with a clean console', async () => {
   const [apiPort, webPort] = [await freePort(), await freePort()];
   child = spawn('node', ['scripts/start.mjs'], {
     env: { ...process.env, QUILLMER_DEVSERVER_PORT: String(apiPort), QUILLMER_WEB_PORT: String(webPort) },
@@ -43,8 +43,25 @@ it('npm start serves the client and the devserver at the address it prints', asy
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   try {
     const page = await browser.newPage();
+    const problems: string[] = [];
+    // A failed registration is logged: the first problem ends the wait for the worker.
+    const firstProblem = new Promise<string>((resolve) => {
+      page.on('console', (message) => {
+        if (message.type() !== 'error' && message.type() !== 'warning') return;
+        problems.push(message.text());
+        resolve(`console: ${message.text()}`);
+      });
+      page.on('pageerror', (error) => {
+        problems.push(error.message);
+        resolve(`page error: ${error.message}`);
+      });
+    });
     await page.goto(address);
     await page.locator('[data-key="app-root"]').waitFor();
+    // The service worker registers under the dev server too, and takes the page.
+    const ready = page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    expect(await Promise.race([ready, firstProblem])).toBe(address);
+    expect(problems).toEqual([]);
     // The API answers through the client's own origin.
     const status = await page.evaluate(async () => (await fetch('/api/v1/no-such-thing')).status);
     expect(status).toBe(404);
