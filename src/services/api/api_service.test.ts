@@ -98,8 +98,7 @@ describe('failures', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const client = await signedInClient(server);
     const pending = failureOf(client.api._request('GET', '/api/v1/test/hang'));
-    // Not vi.waitFor: under fake timers it moves the clock itself.
-    while (client.traffic.count('GET', '/api/v1/test/hang') === 0) await new Promise((r) => setImmediate(r));
+    await client.traffic.made('GET', '/api/v1/test/hang');
     await vi.advanceTimersByTimeAsync(29_999);
     let settled = false;
     void pending.finally(() => (settled = true));
@@ -125,7 +124,7 @@ describe('failures', () => {
   it('fails the requests of the old connections after resetConnections', async () => {
     const client = await signedInClient(server);
     const pending = failureOf(client.api._request('GET', '/api/v1/test/hang'));
-    while (client.traffic.count('GET', '/api/v1/test/hang') === 0) await new Promise((r) => setImmediate(r));
+    await client.traffic.made('GET', '/api/v1/test/hang');
     client.api.resetConnections();
     expect((await pending).code).toBe('network_unavailable');
     await expect(client.api._requestPage('/api/v1/chats', (o) => o)).resolves.toBeDefined();

@@ -37,6 +37,8 @@ export function startServer(): Promise<DevServerHandle> {
 export interface Traffic {
   readonly requests: Array<{ method: string; path: string }>;
   count(method: string, path: string): number;
+  /** Resolves when the client has made such a request (at once if it made one already). */
+  made(method: string, path: string): Promise<void>;
 }
 
 /**
@@ -46,17 +48,27 @@ export interface Traffic {
  */
 export function recordingFetch(reroute?: (path: string) => string | null): { fetch: FetchLike; traffic: Traffic } {
   const requests: Array<{ method: string; path: string }> = [];
+  const waiting = new Set<{ method: string; path: string; resolve: () => void }>();
+  const count = (method: string, path: string) => requests.filter((r) => r.method === method && r.path === path).length;
   return {
     fetch: (input, init) => {
       const url = new URL(input);
       const path = url.pathname + url.search;
-      requests.push({ method: init.method ?? 'GET', path });
+      const method = init.method ?? 'GET';
+      requests.push({ method, path });
+      for (const wait of [...waiting]) {
+        if (wait.method !== method || wait.path !== path) continue;
+        waiting.delete(wait);
+        wait.resolve();
+      }
       const other = reroute?.(path) ?? null;
       return fetch(other === null ? input : new URL(other, url).href, init);
     },
     traffic: {
       requests,
-      count: (method, path) => requests.filter((r) => r.method === method && r.path === path).length,
+      count,
+      made: (method, path) =>
+        count(method, path) > 0 ? Promise.resolve() : new Promise((resolve) => waiting.add({ method, path, resolve })),
     },
   };
 }
