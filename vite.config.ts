@@ -1,5 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // The dev server hands the API and the socket to the devserver, so the client
 // and its API share one origin as in production.
@@ -25,6 +28,8 @@ function serviceWorkerInDev(): Plugin {
 
 export default defineConfig({
   plugins: [react(), serviceWorkerInDev()],
+  // The version the client reports (the socket's and the update check's "app_version").
+  define: { __QUILLMER_VERSION__: JSON.stringify(version) },
   server: {
     host: '127.0.0.1',
     proxy: {

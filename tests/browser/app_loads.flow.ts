@@ -16,9 +16,14 @@ it('the built client loads in Chromium and reaches its root view', async () => {
   expect(scope).toBe(`${app.url}/`);
 });
 
-it('application links of this origin open the client', async () => {
+it('an application link of this origin opens the client, which takes it and clears the address bar', async () => {
   const page = await app.openClient('/chats/42?m=7');
   await page.locator('[data-key="app-root"]').waitFor();
+  const link = page.locator('[data-key="app-pending-link"]');
+  await link.waitFor({ state: 'attached' });
+  expect(await link.getAttribute('data-link')).toBe(`${app.url}/chats/42?m=7`);
+  // A reload must not hand the same link over again.
+  expect(new URL(page.url()).pathname).toBe('/');
 });
 
 it('serves the web app manifest with the link and share handlers', async () => {
