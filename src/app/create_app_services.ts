@@ -54,6 +54,8 @@ export interface AppServices {
   onOpenVideo: ((video: ExternalVideo) => void) | null;
   /** Where a link of a registration notification leads; the root view sets it. */
   onDeepLink: ((link: AnyDeepLink) => void) | null;
+  /** After the server ended the active account's session (the socket has stopped); the root view sets it. */
+  onSessionEnded: (() => void) | null;
   /** The application's state in the page's life, as last reported. */
   readonly lifecycleState: AppLifecycleState;
   /**
@@ -133,7 +135,11 @@ export function createAppServices(ports: AppPorts): AppServices {
 
   let lifecycleState: AppLifecycleState = 'resumed';
   // Set by the root view once it is drawn; until then a video or link of a notification has nowhere to go.
-  const views: Pick<AppServices, 'onOpenVideo' | 'onDeepLink'> = { onOpenVideo: null, onDeepLink: null };
+  const views: Pick<AppServices, 'onOpenVideo' | 'onDeepLink' | 'onSessionEnded'> = {
+    onOpenVideo: null,
+    onDeepLink: null,
+    onSessionEnded: null,
+  };
   const notificationLines = SealedNotificationLines.of(encryptedStore, ports.preferences, ports.locks);
 
   const orbitune = scope.own(
@@ -198,7 +204,10 @@ export function createAppServices(ports: AppPorts): AppServices {
       if (kinds.length > 0) socket.reconnectNow();
     }),
   );
-  api.onSessionEnded = () => socket.stop();
+  api.onSessionEnded = () => {
+    socket.stop();
+    views.onSessionEnded?.();
+  };
 
   /** Runs one start-up step; a failing step is logged and the others still run. */
   async function step(what: string, run: () => Promise<unknown>): Promise<void> {
@@ -255,6 +264,12 @@ export function createAppServices(ports: AppPorts): AppServices {
     },
     set onDeepLink(open) {
       views.onDeepLink = open;
+    },
+    get onSessionEnded() {
+      return views.onSessionEnded;
+    },
+    set onSessionEnded(handler) {
+      views.onSessionEnded = handler;
     },
     get lifecycleState() {
       return lifecycleState;
