@@ -75,7 +75,17 @@ export function createAppServices(ports: AppPorts): AppServices {
   const scope = new ServiceScope();
   const { config } = ports;
 
-  const proxy = new ProxyState(ports.keystore);
+  const secureStore = scope.own(
+    new SecureStore({
+      backend: ports.keystore,
+      preferences: ports.preferences,
+      locks: ports.locks,
+      channels: ports.crossTab,
+    }),
+    (s) => s.dispose(),
+  );
+  // Through the secure store: its queue, and the move of a value an older build kept in the preferences.
+  const proxy = new ProxyState(secureStore);
   const settings = scope.own(
     new AppSettings({
       prefs: ports.preferences,
@@ -87,15 +97,6 @@ export function createAppServices(ports: AppPorts): AppServices {
     (s) => s.dispose(),
   );
 
-  const secureStore = scope.own(
-    new SecureStore({
-      backend: ports.keystore,
-      preferences: ports.preferences,
-      locks: ports.locks,
-      channels: ports.crossTab,
-    }),
-    (s) => s.dispose(),
-  );
   const encryptedStore = scope.own(
     new EncryptedStore({ secureStore, directories: ports.directories, locks: ports.locks }),
     (s) => s.dispose(),
