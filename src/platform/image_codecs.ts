@@ -1,9 +1,11 @@
+import type { PictureBitmap } from './picture_decoder';
+
 /** A decoded picture (its first frame), ready to be drawn; `close` frees it. */
 export interface DecodedPicture {
   readonly width: number;
   readonly height: number;
   /** What a canvas draws; null where there is no canvas (tests). */
-  readonly source: CanvasImageSource | null;
+  readonly source: PictureBitmap | null;
   close(): void;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAppLifecycle } from '../../platform/memory/memory_app_lifecycle';
 import { PasscodeStore } from '../../core/storage/passcode_store';
-import { memoryOrigin, storageTab } from '../../core/storage/testing';
+import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { KeystoreError } from '../../platform/keystore_backend';
 import { LockRequests } from './lock_requests';
 import { PasscodeLockController } from './passcode_lock_controller';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PasscodeStore } from '../../core/storage/passcode_store';
-import { memoryOrigin, storageTab } from '../../core/storage/testing';
+import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { MemoryAppLifecycle } from '../../platform/memory/memory_app_lifecycle';
 import { MemoryBiometrics, MemoryHaptics } from '../../platform/memory/memory_biometrics';
 import { Themed } from '../../widgets/testing/themed';

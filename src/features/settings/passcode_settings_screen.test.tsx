@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PasscodeStore } from '../../core/storage/passcode_store';
-import { memoryOrigin, storageTab } from '../../core/storage/testing';
+import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { MemoryBiometrics } from '../../platform/memory/memory_biometrics';
 import { SnackBars } from '../../widgets/snack_bars';
 import { Harness } from '../../widgets/testing/harness';

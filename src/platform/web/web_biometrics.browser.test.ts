@@ -1,7 +1,7 @@
 import { cdp } from '@vitest/browser/context';
 import { afterAll, beforeAll } from 'vitest';
-import { biometricsContract } from '../contract/biometrics_contract';
-import { describeContract } from '../contract/run_contract';
+import { biometricsContract } from '../testing/contract/biometrics_contract';
+import { describeContract } from '../testing/contract/run_contract';
 import { WebBiometrics } from './web_biometrics';
 import { WebPreferences } from './web_preferences';
 

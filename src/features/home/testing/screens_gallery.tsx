@@ -11,7 +11,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { darkColors, lightColors } from '../../../core/app_colors';
 import { Navigator } from '../../../core/navigation';
 import { PasscodeStore } from '../../../core/storage/passcode_store';
-import { memoryOrigin, storageTab } from '../../../core/storage/testing';
+import { memoryOrigin, storageTab } from '../../../core/storage/testing/memory_origin';
 import { buildTheme } from '../../../core/theme';
 import { ChatPreview } from '../../../models/chat_preview';
 import { MemoryBiometrics } from '../../../platform/memory/memory_biometrics';
