@@ -565,6 +565,15 @@ export class ChatsStore extends Notifier {
     this.ws.send('chat.viewing', { chat_id: current });
   }
 
+  /**
+   * Shows a text accepted for sending as a pending bubble until its echo
+   * arrives; the outbox puts its texts here.
+   */
+  putOutgoingText(text: OutgoingText): void {
+    this.state.outgoingTexts = [...this.state.outgoingTexts.filter((t) => t.id !== text.id), text];
+    this.notifyListeners();
+  }
+
   markSupportSeen(): void {
     if (!this.state.supportUnread) return;
     this.state.supportUnread = false;
