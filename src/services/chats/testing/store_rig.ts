@@ -36,8 +36,9 @@ export class HoldingFetch {
     const url = new URL(input);
     const path = url.pathname + url.search;
     this.requests.push({ method: init.method ?? 'GET', path });
+    const held = this.holding?.(path) ?? false;
     const response = await fetch(input, init);
-    if (this.holding?.(path)) {
+    if (held) {
       const body = await response.text();
       await new Promise<void>((release) => this.held.push(release));
       return new Response(body, { status: response.status, headers: response.headers });
@@ -51,6 +52,11 @@ export class HoldingFetch {
 
   hold(test: (path: string) => boolean): void {
     this.holding = test;
+  }
+
+  /** New requests go through again; answers already held stay held. */
+  stopHolding(): void {
+    this.holding = null;
   }
 
   get heldCount(): number {
