@@ -69,6 +69,7 @@ export class ChatList {
       const page = await core.api.listChats();
       if (epoch !== core.epoch) return;
       this.s.setChats(page.data);
+      this.s.countedByServer(page.data);
       for (const chat of page.data) {
         if (chat.clearedThroughSequence !== null) core.pages.dropLoadedThrough(chat.id, chat.clearedThroughSequence);
       }
@@ -110,6 +111,7 @@ export class ChatList {
       // A refresh (or another account) meanwhile: pages of the old listing are not appended.
       if (epoch !== this.core.epoch || this.s.chatsCursor !== cursor) return false;
       const fresh = page.data.filter((c) => !this.s.chatById.has(c.id));
+      this.s.countedByServer(fresh);
       this.s.setChats(sortByActivity([...this.s.chats, ...fresh]));
       this.s.chatsCursor = page.nextCursor;
       this.core.notify();
@@ -128,6 +130,7 @@ export class ChatList {
       quietly(this.refreshMessageRequests());
     } else {
       this.s.setChats(sortByActivity([chat, ...rest]));
+      this.s.countedByServer([chat]);
     }
     this.core.notify();
   }

@@ -308,6 +308,7 @@ export class ChatsStore extends Notifier {
         const chats = (listing['data'] as unknown[]).map((c) => Chat.fromJson(c as JsonObject));
         const meta = listing['meta'];
         this.state.setChats(sortByActivity(chats));
+        this.state.countedByServer(chats);
         this.state.chatsCursor = isObject(meta) && typeof meta['next_cursor'] === 'string' ? meta['next_cursor'] : null;
         this.state.loadingChats = false;
       } catch {
@@ -409,6 +410,8 @@ export class ChatsStore extends Notifier {
     s.messageRequestCount = 0;
     s.groupInvitations = [];
     s.narrowHint = null;
+    s.countedThrough.clear();
+    s.countedIds.clear();
     this.notifyListeners();
   }
 

@@ -234,6 +234,10 @@ export class MessagePages {
         const unread = this.unreadFromLoaded(key, myRead) ?? clampUnread(latest.lastSequence - myRead);
         return chat.copyWith({ lastSequence, unreadCount: unread });
       });
+      if (myRead !== undefined) {
+        const synced = this.s.chatById.get(chatId);
+        if (synced !== undefined) this.s.countedByServer([synced]);
+      }
     }
     for (const [userId, sequence] of latest.readState) {
       if (userId === me) continue;

@@ -333,7 +333,6 @@ export class SocketEvents {
     core.people.peerStoppedTyping(message.chatId, message.senderId);
     const mine = message.senderId === this.meId;
     if (!mine) core.ws.send('message.delivered', { chat_id: message.chatId, up_to_sequence: message.sequence });
-    const alreadyLoaded = core.pages.messageById(message.chatId, message.id) !== null;
     core.pages.insertLive(message);
     if (message.topicId !== null) quietly(core.pages.loadTopics(message.chatId));
     const chat = s.chatById.get(message.chatId);
@@ -349,8 +348,14 @@ export class SocketEvents {
       );
     } else {
       const seen = !mine && core.readsWhatArrives() && core.viewingChatId() === chat.id;
-      // A message the chat's counters already include (a repeated event, or one a sync brought) counts once.
-      const counted = alreadyLoaded || message.sequence <= chat.lastSequence;
+      // A message the chat's counters already include (a repeated event, or one a refresh counted) counts once.
+      let countedIds = s.countedIds.get(chat.id);
+      const counted =
+        (countedIds?.has(message.id) ?? false) || message.sequence <= (s.countedThrough.get(chat.id) ?? 0);
+      if (!counted) {
+        if (countedIds === undefined) s.countedIds.set(chat.id, (countedIds = new Set()));
+        countedIds.add(message.id);
+      }
       core.list.replaceChat(
         chat.id,
         (c) => {

@@ -171,6 +171,24 @@ export class ChatsState {
   outgoingTexts: readonly OutgoingText[] = [];
   outgoingMedia: readonly OutgoingMedia[] = [];
 
+  /**
+   * Per chat, the last sequence the server's own counters covered when the
+   * chat was last read from it, and the ids of live messages counted since:
+   * a message that either covers is not counted again (a repeated event, or
+   * one a refresh already counted), while a message overtaken by a later one
+   * still counts.
+   */
+  readonly countedThrough = new Map<string, number>();
+  readonly countedIds = new Map<string, Set<string>>();
+
+  /** Notes that these chats' counters are the server's, as read now. */
+  countedByServer(chats: readonly Chat[]): void {
+    for (const chat of chats) {
+      this.countedThrough.set(chat.id, chat.lastSequence);
+      this.countedIds.delete(chat.id);
+    }
+  }
+
   /** Replaces the chat list and its index. */
   setChats(chats: readonly Chat[]): void {
     this.chats = chats;
