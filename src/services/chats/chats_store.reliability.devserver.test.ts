@@ -99,7 +99,7 @@ describe('account switch', () => {
     const shown = new Set<string>();
     const stop = rig.store.subscribe(() => {
       for (const c of rig.store.chats) shown.add(c.id);
-      for (const key of rig.store.messages.keys()) shown.add(key);
+      for (const key of rig.store.threadKeys()) shown.add(key);
       if (rig.store.me) shown.add(rig.store.me.id);
     });
     expect(rig.store.chats).toEqual([]);
@@ -117,7 +117,7 @@ describe('account switch', () => {
     expect([...shown].filter((id) => [ann.id, annChat.id, group.id].includes(id))).toEqual([]);
     expect(rig.store.me?.id).toBe(ben.id);
     expect(rig.store.chats.map((c) => c.id)).toEqual([benChat.id]);
-    expect([...rig.store.messages.keys()]).toEqual([]);
+    expect(rig.store.threadKeys()).toEqual([]);
     expect(rig.store.userById(carl.id)).toBeNull();
     const cached = (await rig.api.cache!.read('/api/v1/chats')) as { data: Array<{ id: string }> };
     expect(cached.data.map((c) => c.id)).toEqual([benChat.id]);

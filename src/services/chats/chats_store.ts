@@ -32,6 +32,7 @@ import type { ApiCache } from '../api/api_cache';
 import type { WsEvent } from '../realtime/websocket_service';
 import { ChatList } from './chat_list';
 import { sortByActivity } from './chat_order';
+import type { ChatSequence, Sequence } from './sequence';
 import { MessagePages } from './message_pages';
 import { People } from './people';
 import { SocketEvents } from './socket_events';
@@ -171,7 +172,15 @@ export class ChatsStore extends Notifier {
   get me(): User | null {
     return this.state.me;
   }
-  /** The main chat list in its order; a new list after every change. */
+  /**
+   * The main chat list in its order, a new sequence after every change that
+   * shares what did not change: a list view reads `length` and `at(i)` of the
+   * rows it shows, and selects by identity.
+   */
+  get chatList(): ChatSequence {
+    return this.state.chatList;
+  }
+  /** The main chat list as one array (made once for each new list). */
   get chats(): readonly Chat[] {
     return this.state.chats;
   }
@@ -191,8 +200,13 @@ export class ChatsStore extends Notifier {
   messagesOf(key: string): readonly Message[] | undefined {
     return this.state.messages.get(key);
   }
-  get messages(): ReadonlyMap<string, readonly Message[]> {
-    return this.state.messages;
+  /** The loaded threads as a sequence each, for list views that read `length` and `at(i)`. */
+  threadOf(key: string): Sequence<Message> | undefined {
+    return this.state.messages.sequence(key);
+  }
+  /** The keys of the loaded threads, in the order they were loaded. */
+  threadKeys(): string[] {
+    return [...this.state.messages.keys()];
   }
   hasNewer(key: string): boolean {
     return this.pages.hasNewer(key);

@@ -319,7 +319,8 @@ export class SocketEvents {
   private newMessage(data: JsonObject): void {
     const core = this.core;
     const s = this.s;
-    quietly(core.api.cache?.upsertMessage(data) ?? Promise.resolve());
+    const cache = core.api.cache;
+    if (cache !== null) quietly(cache.upsertMessage(data));
     const message = Message.fromJson(data);
     const clientId = message.clientMessageId;
     if (clientId !== null) {

@@ -21,6 +21,7 @@ import type { PublicUser, User } from '../../models/user';
 import type { ApiService } from '../api';
 import type { Timers, WsEvent } from '../realtime/websocket_service';
 import type { ChatList } from './chat_list';
+import { Sequence, type ChatSequence } from './sequence';
 import type { MessagePages } from './message_pages';
 import type { People } from './people';
 
@@ -122,8 +123,9 @@ export interface LiveGroupCall {
 /** The account's state. Fields are replaced, never changed in place, where screens read them. */
 export class ChatsState {
   me: User | null = null;
-  chats: readonly Chat[] = [];
-  /** The chats of `chats` by id; rebuilt with every new list. */
+  /** The main chat list in its order; a new sequence after every change. */
+  chatList: ChatSequence = Sequence.empty<Chat>();
+  /** The chats of `chatList` by id. */
   chatById = new Map<string, Chat>();
   loadingChats = true;
   chatsError: string | null = null;
@@ -139,7 +141,7 @@ export class ChatsState {
   storageUsage: StorageUsage | null = null;
 
   /** Thread key to its loaded messages, oldest first; the lists are replaced on change. */
-  readonly messages = new Map<string, readonly Message[]>();
+  readonly messages = new Threads();
   readonly olderCursors = new Map<string, string | null>();
   readonly newerCursors = new Map<string, string>();
   readonly syncedAt = new Map<string, string>();
@@ -189,12 +191,54 @@ export class ChatsState {
     }
   }
 
+  /** The chat list as one array (made once per list). */
+  get chats(): readonly Chat[] {
+    return this.chatList.toArray();
+  }
+
   /** Replaces the chat list and its index. */
   setChats(chats: readonly Chat[]): void {
-    this.chats = chats;
+    this.chatList = Sequence.of(chats);
     const byId = new Map<string, Chat>();
     for (const chat of chats) byId.set(chat.id, chat);
     this.chatById = byId;
+  }
+}
+
+/**
+ * The loaded threads by key, in the order they were loaded. Each thread is a
+ * `Sequence`, so a live message copies only the chunk it lands in; `get`
+ * gives the thread as an array (made once per new list).
+ */
+export class Threads implements Iterable<[string, readonly Message[]]> {
+  private readonly map = new Map<string, Sequence<Message>>();
+
+  get(key: string): readonly Message[] | undefined {
+    return this.map.get(key)?.toArray();
+  }
+  sequence(key: string): Sequence<Message> | undefined {
+    return this.map.get(key);
+  }
+  set(key: string, list: readonly Message[] | Sequence<Message>): void {
+    this.map.set(key, list instanceof Sequence ? list : Sequence.of(list));
+  }
+  has(key: string): boolean {
+    return this.map.has(key);
+  }
+  delete(key: string): boolean {
+    return this.map.delete(key);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  keys(): IterableIterator<string> {
+    return this.map.keys();
+  }
+  *values(): IterableIterator<readonly Message[]> {
+    for (const seq of this.map.values()) yield seq.toArray();
+  }
+  *[Symbol.iterator](): Iterator<[string, readonly Message[]]> {
+    for (const [key, seq] of this.map) yield [key, seq.toArray()];
   }
 }
 
