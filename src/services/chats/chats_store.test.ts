@@ -393,6 +393,23 @@ describe('viewing, badge and reset', () => {
   });
 });
 
+describe('dispose', () => {
+  it('cancels the typing and badge timers: nothing fires afterwards', async () => {
+    vi.useFakeTimers();
+    rig.store.dispose();
+    rig = fakeStore();
+    rig.store.upsertChat(chat('a', { unread_count: 1 }));
+    rig.emit('typing.started', { chat_id: 'a', user_id: 'u' });
+    let notified = 0;
+    rig.store.subscribe(() => notified++);
+    rig.store.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(notified).toBe(0);
+    expect(rig.badge.writes).toEqual([]);
+    expect(rig.ws.stops).toBe(1);
+  });
+});
+
 describe('narrow notifications', () => {
   it('presence and typing changes carry what changed; the hint is gone afterwards', () => {
     const hints: unknown[] = [];
