@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { ApiException } from '../api';
-import { BADGE_DELAY_MS } from './chats_store';
+import { MemoryPreferences } from '../../platform/memory/memory_preferences';
+import { BADGE_DELAY_MS, SECRET_CHATS_PREF } from './chats_store';
 import {
   deferred,
   fakeStore,
@@ -390,6 +391,23 @@ describe('viewing, badge and reset', () => {
     rig.ws.opened.emit();
     expect(rig.ws.sent).toEqual([{ event: 'chat.viewing', data: { chat_id: null } }]);
     await vi.waitFor(() => expect(rig.api.count('listChats')).toBe(lists + 1));
+  });
+});
+
+describe('secret chats at start', () => {
+  it.each([
+    ['the server turns them on', true, undefined, true],
+    ['offline, the switch stored by an earlier run', null, true, true],
+    ['offline, nothing stored', null, undefined, false],
+  ])('%s', async (_name, server, stored, opens) => {
+    rig.store.dispose();
+    const opened: string[] = [];
+    const preferences = new MemoryPreferences(stored === undefined ? {} : { [SECRET_CHATS_PREF]: stored });
+    rig = fakeStore({ preferences, neighbours: { openSecretChats: async (me) => void opened.push(me.id) } });
+    rig.api.answer['getMe'] = () => user();
+    if (server !== null) rig.api.answer['secretChatsEnabled'] = () => server;
+    await rig.store.start();
+    expect(opened).toEqual(opens ? [ME] : []);
   });
 });
 

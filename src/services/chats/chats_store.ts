@@ -35,6 +35,7 @@ import { sortByActivity } from './chat_order';
 import type { ChatSequence, Sequence } from './sequence';
 import { MessagePages } from './message_pages';
 import { People } from './people';
+import { chainKeyOf, PostChains, type ChainedMedia, type PostTurn } from './post_chains';
 import { SocketEvents } from './socket_events';
 import {
   ChatsState,
@@ -108,6 +109,7 @@ export class ChatsStore extends Notifier {
   private openedSubscription: (() => void) | null = null;
   private badgeTimer: unknown = null;
   private badgeRunning: Promise<void> | null = null;
+  private readonly postChains = new PostChains();
 
   constructor(deps: ChatsStoreDeps) {
     super();
@@ -481,9 +483,19 @@ export class ChatsStore extends Notifier {
 
   private async startSecretChats(): Promise<void> {
     const me = this.state.me;
-    if (me === null || !this.neighbours.startSecretChats) return;
+    const open = this.neighbours.openSecretChats;
+    if (me === null || !open) return;
+    const epoch = this.epoch;
+    let enabled: boolean;
     try {
-      await this.neighbours.startSecretChats(me);
+      enabled = await this.api.secretChatsEnabled();
+      await this.preferences.set(SECRET_CHATS_PREF, enabled);
+    } catch {
+      enabled = prefBool(this.preferences, SECRET_CHATS_PREF) ?? false;
+    }
+    if (!enabled || epoch !== this.epoch) return;
+    try {
+      await open(me);
     } catch (error) {
       log('secret chats: unavailable: ', error);
     }
@@ -580,6 +592,15 @@ export class ChatsStore extends Notifier {
     if (!force && current === this.state.reportedViewing) return;
     this.state.reportedViewing = current;
     this.ws.send('chat.viewing', { chat_id: current });
+  }
+
+  /**
+   * The turn of a queued media in the posting order: the media of one album,
+   * and those resumed for one thread, post one after another in the order
+   * they were queued while their files upload side by side.
+   */
+  postTurn(media: ChainedMedia, options: { resume?: boolean } = {}): PostTurn {
+    return this.postChains.enter(chainKeyOf(media, options.resume ?? false));
   }
 
   /**

@@ -95,8 +95,12 @@ export interface StoreNeighbours {
   restoreOutbox?(userId: string): Promise<void>;
   saveOutboxIfChanged?(): void;
   resumeWaiting?(): void;
-  /** Secret chats: opened at start when available, shut down at reset. */
-  startSecretChats?(me: User): Promise<void>;
+  /**
+   * Secret chats, where the secret-chat engine loaded at launch: opened at
+   * start for `me` once the server's switch (or the stored one, offline) says
+   * they are on; shut down at reset.
+   */
+  openSecretChats?(me: User): Promise<void>;
   /** Everything of the account is forgotten (shortcuts, media, audio, stickers, drive uploads). */
   reset?(): void;
   dispose?(): void;

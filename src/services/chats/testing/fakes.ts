@@ -68,6 +68,7 @@ export class FakeApi {
       'setPinnedOrder',
       'updateChatPreferences',
       'aiEnabled',
+      'secretChatsEnabled',
       'listTopics',
       'getMedia',
       'deleteDirectChat',
@@ -175,7 +176,9 @@ export interface FakeRig {
 }
 
 /** A store over fakes, with `me` set and nothing started. */
-export function fakeStore(options: { clock?: Clock; neighbours?: StoreNeighbours; me?: User | null } = {}): FakeRig {
+export function fakeStore(
+  options: { clock?: Clock; neighbours?: StoreNeighbours; me?: User | null; preferences?: MemoryPreferences } = {},
+): FakeRig {
   const api = new FakeApi();
   const ws = new FakeSocket();
   const badge = new MemoryAppBadge();
@@ -192,7 +195,7 @@ export function fakeStore(options: { clock?: Clock; neighbours?: StoreNeighbours
       adoptIdentity: async () => {},
       setDisplayName: async () => {},
     },
-    preferences: new MemoryPreferences(),
+    preferences: options.preferences ?? new MemoryPreferences(),
     cacheFor: (userId) => new ApiCache(userId, storageTab(memoryOrigin()).encryptedStore),
     badge,
     visibility: () => rig.visibility,
