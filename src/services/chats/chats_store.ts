@@ -37,6 +37,7 @@ import { MessagePages } from './message_pages';
 import { People } from './people';
 import { chainKeyOf, PostChains, type ChainedMedia, type PostTurn } from './post_chains';
 import { SocketEvents } from './socket_events';
+import { TextOutbox, type LocalOutbox, type SendTextOptions } from './text_outbox';
 import {
   ChatsState,
   loopClock,
@@ -73,8 +74,10 @@ export interface ChatsStoreDeps {
   /** Whether the application is in front; without it, it always is. */
   readonly visibility?: () => AppVisibility;
   readonly clock?: Clock;
-  /** Features built beside the store (alerts, calls, outbox, secret chats, media). */
+  /** Features built beside the store (alerts, calls, secret chats, media). */
   readonly neighbours?: StoreNeighbours;
+  /** The sealed outbox of texts on the device; without it the outbox lives in memory only. */
+  readonly outbox?: LocalOutbox | null;
 }
 
 export class ChatsStore extends Notifier {
@@ -104,6 +107,7 @@ export class ChatsStore extends Notifier {
   private readonly pages: MessagePages;
   private readonly people: People;
   private readonly events: SocketEvents;
+  private readonly outbox: TextOutbox;
   private epoch = 0;
   private eventsSubscription: (() => void) | null = null;
   private openedSubscription: (() => void) | null = null;
@@ -162,6 +166,7 @@ export class ChatsStore extends Notifier {
     this.pages = new MessagePages(this.core);
     this.people = new People(this.core);
     this.events = new SocketEvents(this.core, this.supportMessages);
+    this.outbox = new TextOutbox(this.core, deps.outbox ?? null, () => this.neighbours.resumeWaitingMedia?.());
   }
 
   /** The key of a thread: the chat id, or the chat id, "|" and the topic id. */
@@ -363,12 +368,8 @@ export class ChatsStore extends Notifier {
     const ai = this.loadAiEnabled();
     await this.list.refreshChats();
     if (!alive()) return;
-    if (userId !== null && this.neighbours.restoreOutbox) {
-      try {
-        await this.neighbours.restoreOutbox(userId);
-      } catch (error) {
-        log('chats: restoring the outbox failed: ', error);
-      }
+    if (userId !== null) {
+      await this.outbox.restore(userId);
       if (!alive()) return;
     }
     this.unsubscribe();
@@ -387,6 +388,8 @@ export class ChatsStore extends Notifier {
     this.epoch++;
     this.neighbours.reset?.();
     this.unsubscribe();
+    // Before the outbox is emptied here, so what the device keeps of it stays.
+    this.outbox.reset();
     s.syncedAt.clear();
     s.removedSince = null;
     s.joinRequestCounts = new Map();
@@ -439,6 +442,7 @@ export class ChatsStore extends Notifier {
     this.storageEvents.close();
     this.supportMessages.close();
     this.unsubscribe();
+    this.outbox.reset();
     this.people.cancelTypingTimers();
     this.ws.stop();
     this.neighbours.dispose?.();
@@ -456,7 +460,8 @@ export class ChatsStore extends Notifier {
   private connected(): void {
     this.reportViewing(true);
     this.pages.resyncAfterReconnect().catch((error: unknown) => log('chats: catching up failed: ', error));
-    this.neighbours.resumeWaiting?.();
+    this.outbox.resetRetryDelay();
+    this.outbox.resumeWaiting();
   }
 
   private handleWsEvent(e: WsEvent): void {
@@ -504,7 +509,7 @@ export class ChatsStore extends Notifier {
   // ---- notification --------------------------------------------------------------
 
   protected override notifyListeners(): void {
-    this.neighbours.saveOutboxIfChanged?.();
+    this.outbox.saveIfChanged();
     super.notifyListeners();
     this.scheduleBadge();
   }
@@ -601,15 +606,6 @@ export class ChatsStore extends Notifier {
    */
   postTurn(media: ChainedMedia, options: { resume?: boolean } = {}): PostTurn {
     return this.postChains.enter(chainKeyOf(media, options.resume ?? false));
-  }
-
-  /**
-   * Shows a text accepted for sending as a pending bubble until its echo
-   * arrives; the outbox puts its texts here.
-   */
-  putOutgoingText(text: OutgoingText): void {
-    this.state.outgoingTexts = [...this.state.outgoingTexts.filter((t) => t.id !== text.id), text];
-    this.notifyListeners();
   }
 
   markSupportSeen(): void {
@@ -716,6 +712,43 @@ export class ChatsStore extends Notifier {
   }
   loadTopics(chatId: string): Promise<void> {
     return this.pages.loadTopics(chatId);
+  }
+
+  // ---- sending texts --------------------------------------------------------------------
+
+  /**
+   * Sends a text: its parts show at once as pending bubbles and go in order.
+   * Answers the message of the last part; fails with the error of the first
+   * part that fails (the parts stay in the outbox either way).
+   */
+  sendText(chatId: string, body: string, options: SendTextOptions = {}): Promise<Message> {
+    return this.outbox.sendText(chatId, body, options);
+  }
+  /** Delivers a refused part again; null when it is not a refused part of the outbox. */
+  retryText(part: OutgoingText): Promise<Message | null> {
+    return this.outbox.retryText(part);
+  }
+  deleteText(part: OutgoingText): void {
+    this.outbox.deleteText(part);
+  }
+  /** The pending bubbles of a thread: its outbox parts not yet in the loaded thread. */
+  outgoingTextsFor(chatId: string, topicId: string | null = null): readonly OutgoingText[] {
+    return this.outbox.outgoingTextsFor(chatId, topicId);
+  }
+  outgoingTextById(id: string): OutgoingText | null {
+    return this.outbox.outgoingTextById(id);
+  }
+  /** Delivers what waits for the network now (the retry timer and every connection call it). */
+  resumeWaiting(): void {
+    this.outbox.resumeWaiting();
+  }
+  /** A message of mine the server answered with, into its loaded threads and the chat's preview. */
+  appendOwnMessage(chatId: string, message: Message): void {
+    this.outbox.appendOwnMessage(chatId, message);
+  }
+  /** Completes when the outbox writes asked for so far have ended. */
+  outboxSettled(): Promise<void> {
+    return this.outbox.settled();
   }
 
   // ---- people ------------------------------------------------------------------------

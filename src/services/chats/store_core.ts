@@ -91,10 +91,8 @@ export interface StoreNeighbours {
   accountStarted?(userId: string): void;
   /** Before `start`: what the device remembers beyond the API cache (media index). */
   loadCache?(userId: string): Promise<void>;
-  /** The outbox: restored at start, saved when it changed, resumed after a connection. */
-  restoreOutbox?(userId: string): Promise<void>;
-  saveOutboxIfChanged?(): void;
-  resumeWaiting?(): void;
+  /** Restarts the media that wait for the network (with the waiting texts: timer, connection). */
+  resumeWaitingMedia?(): void;
   /**
    * Secret chats, where the secret-chat engine loaded at launch: opened at
    * start for `me` once the server's switch (or the stored one, offline) says

@@ -36,11 +36,12 @@ export class HoldingFetch {
     const url = new URL(input);
     const path = url.pathname + url.search;
     this.requests.push({ method: init.method ?? 'GET', path });
-    const held = this.holding?.(path) ?? false;
+    // Decided when the request goes out: its answer waits for `release`, however late it arrives.
+    const gate = this.holding?.(path) ? new Promise<void>((release) => this.held.push(release)) : null;
     const response = await fetch(input, init);
-    if (held) {
+    if (gate !== null) {
       const body = await response.text();
-      await new Promise<void>((release) => this.held.push(release));
+      await gate;
       return new Response(body, { status: response.status, headers: response.headers });
     }
     return response;
