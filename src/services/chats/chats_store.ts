@@ -751,6 +751,19 @@ export class ChatsStore extends Notifier {
     return this.outbox.settled();
   }
 
+  /** Saves a chat's draft on the server (an empty text deletes it), then shows it on the chat. */
+  async saveDraft(chatId: string, text: string): Promise<void> {
+    const body = text.trim();
+    const epoch = this.epoch;
+    if (body === '') await this.api.clearDraft(chatId);
+    else await this.api.saveDraft(chatId, body);
+    if (epoch !== this.epoch) return;
+    this.list.replaceChat(chatId, (c) =>
+      body === '' ? c.copyWith({ clearDraft: true }) : c.copyWith({ draft: body }),
+    );
+    this.notifyListeners();
+  }
+
   // ---- people ------------------------------------------------------------------------
 
   /** The cached user, or null while it is fetched (a notification follows when it arrives). */

@@ -73,6 +73,8 @@ export class FakeApi {
       'listTopics',
       'getMedia',
       'sendText',
+      'saveDraft',
+      'clearDraft',
       'deleteDirectChat',
       'clearHistory',
     ];
