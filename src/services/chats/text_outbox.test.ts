@@ -137,6 +137,26 @@ describe('sending texts', () => {
     await sending;
     expect(rig.store.messagesOf('a')!.map((m) => m.sequence)).toEqual([11]);
   });
+
+  it('a part whose answer is lost after its echo arrived does not turn the later parts into "Not sent."', async () => {
+    let calls = 0;
+    rig.api.answer['sendText'] = ((chatId: string, body: string, _t: unknown, options: never) => {
+      const id = (options as { clientMessageId: string }).clientMessageId;
+      calls++;
+      sent.push({ body, replyTo: null, id, at: Date.now() });
+      const posted = messageJson(chatId, ++serverSequence, { body, sender_id: ME, client_message_id: id });
+      if (calls === 1) {
+        rig.emit('message.new', posted); // the echo comes, then the connection drops
+        throw new TypeError('fetch failed');
+      }
+      return message(chatId, serverSequence, posted);
+    }) as never;
+    await rig.store.sendText('a', `${'x'.repeat(4_096)}y`).catch(() => {});
+    expect(rig.store.outgoingTexts.map((t) => [t.body, t.error, t.waitingForNetwork])).toEqual([['y', null, true]]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(sent.map((s) => s.body)).toEqual(['x'.repeat(4_096), 'y']);
+    expect(rig.store.outgoingTexts).toEqual([]);
+  });
 });
 
 describe('the outbox on the device', () => {

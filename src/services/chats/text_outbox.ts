@@ -179,7 +179,12 @@ export class TextOutbox {
       try {
         message = await this.deliverText(parts[i]!);
       } catch (error) {
-        const waiting = this.outgoingTextById(parts[i]!.id)?.waitingForNetwork ?? false;
+        const failed = this.outgoingTextById(parts[i]!.id);
+        // A part whose answer was lost after its echo took it out of the outbox reached the
+        // server: the parts after it wait for the retry instead of reading "Not sent.".
+        const reached = failed === null && isNetworkFailure(error);
+        if (reached) this.scheduleRetry();
+        const waiting = reached || (failed?.waitingForNetwork ?? false);
         for (const later of parts.slice(i + 1)) {
           this.update(later.id, (t) =>
             waiting ? t.copyWith({ waitingForNetwork: true, error: null }) : t.copyWith({ error: NOT_SENT }),
