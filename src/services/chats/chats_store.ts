@@ -16,7 +16,7 @@ import { log } from '../../core/log';
 import { Notifier } from '../../core/notifier';
 import type { GroupInvitation } from '../../models/chat_preview';
 import type { Topic } from '../../models/chat_listing';
-import { Chat } from '../../models/chat';
+import { Chat, type Receipt } from '../../models/chat';
 import type { Call } from '../../models/channel_story_call';
 import type { StorageUsage } from '../../models/drive';
 import { isObject, type JsonObject } from '../../models/json';
@@ -28,6 +28,7 @@ import { User, type PublicUser } from '../../models/user';
 import type { AppBadge } from '../../platform/app_badge';
 import { prefBool, type Preferences } from '../../platform/preferences';
 import type { ApiService } from '../api';
+import type { MarkPosition } from '../api/marks_api';
 import type { ApiCache } from '../api/api_cache';
 import type { WsEvent } from '../realtime/websocket_service';
 import { ChatList } from './chat_list';
@@ -36,6 +37,7 @@ import type { ChatSequence, Sequence } from './sequence';
 import { MessagePages } from './message_pages';
 import { People } from './people';
 import { chainKeyOf, PostChains, type ChainedMedia, type PostTurn } from './post_chains';
+import { ReadMarks } from './read_marks';
 import { SocketEvents } from './socket_events';
 import { TextOutbox, type LocalOutbox, type SendTextOptions } from './text_outbox';
 import {
@@ -108,6 +110,7 @@ export class ChatsStore extends Notifier {
   private readonly people: People;
   private readonly events: SocketEvents;
   private readonly outbox: TextOutbox;
+  private readonly marks: ReadMarks;
   private epoch = 0;
   private eventsSubscription: (() => void) | null = null;
   private openedSubscription: (() => void) | null = null;
@@ -166,6 +169,7 @@ export class ChatsStore extends Notifier {
     this.pages = new MessagePages(this.core);
     this.people = new People(this.core);
     this.events = new SocketEvents(this.core, this.supportMessages);
+    this.marks = new ReadMarks(this.core);
     this.outbox = new TextOutbox(this.core, deps.outbox ?? null, () => this.neighbours.resumeWaitingMedia?.());
   }
 
@@ -390,6 +394,7 @@ export class ChatsStore extends Notifier {
     this.unsubscribe();
     // Before the outbox is emptied here, so what the device keeps of it stays.
     this.outbox.reset();
+    this.marks.reset();
     s.syncedAt.clear();
     s.removedSince = null;
     s.joinRequestCounts = new Map();
@@ -443,6 +448,7 @@ export class ChatsStore extends Notifier {
     this.supportMessages.close();
     this.unsubscribe();
     this.outbox.reset();
+    this.marks.reset();
     this.people.cancelTypingTimers();
     this.ws.stop();
     this.neighbours.dispose?.();
@@ -762,6 +768,43 @@ export class ChatsStore extends Notifier {
       body === '' ? c.copyWith({ clearDraft: true }) : c.copyWith({ draft: body }),
     );
     this.notifyListeners();
+  }
+
+  // ---- read marks, receipts, typing ---------------------------------------------------
+
+  /** Tells the server how far the chat (or topic) is read and counts what stays unread. */
+  markRead(chatId: string, upToSequence: number, topicId: string | null = null): Promise<void> {
+    return this.marks.markRead(chatId, upToSequence, topicId);
+  }
+  markReactionsSeen(chatId: string, messageIds: readonly string[]): Promise<void> {
+    return this.marks.markReactionsSeen(chatId, messageIds);
+  }
+  unreadReactions(chatId: string): Promise<MarkPosition[]> {
+    return this.marks.unreadReactions(chatId);
+  }
+  readAllReactions(chatId: string): Promise<void> {
+    return this.marks.readAllReactions(chatId);
+  }
+  /** The tick of my message with `sequence`: sent, delivered or read. */
+  receiptFor(chatId: string, sequence: number, fallback: Chat): Receipt {
+    return this.marks.receiptFor(chatId, sequence, fallback);
+  }
+  /** On every composer change that leaves text: announced at most once per 5 s, ends 5 s after the last. */
+  startTyping(chatId: string): void {
+    this.marks.startTyping(chatId);
+  }
+  stopTyping(chatId: string): void {
+    this.marks.stopTyping(chatId);
+  }
+  startChatAction(chatId: string, action: string): void {
+    this.marks.startChatAction(chatId, action);
+  }
+  stopChatAction(chatId: string, action: string): void {
+    this.marks.stopChatAction(chatId, action);
+  }
+  /** Runs `work` with the action ("uploading_photo", ...) announced in the chat until it ends. */
+  whileSaying<T>(chatId: string, action: string, work: () => Promise<T>): Promise<T> {
+    return this.marks.whileSaying(chatId, action, work);
   }
 
   // ---- people ------------------------------------------------------------------------
