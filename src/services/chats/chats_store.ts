@@ -19,7 +19,9 @@ import type { Topic } from '../../models/chat_listing';
 import { Chat, type Receipt } from '../../models/chat';
 import type { Call } from '../../models/channel_story_call';
 import type { StorageUsage } from '../../models/drive';
-import { isObject, type JsonObject } from '../../models/json';
+import { isObject, type DateTime, type JsonObject } from '../../models/json';
+import type { TextEntity } from '../../models/entities';
+import type { Poll } from '../../models/message_parts';
 import type { Media } from '../../models/media';
 import type { Message } from '../../models/message';
 import type { OutgoingMedia, OutgoingText } from '../../models/outgoing_media';
@@ -37,6 +39,7 @@ import type { ChatSequence, Sequence } from './sequence';
 import { MessagePages } from './message_pages';
 import { People } from './people';
 import { chainKeyOf, PostChains, type ChainedMedia, type PostTurn } from './post_chains';
+import { MessageOps } from './message_ops';
 import { ReadMarks } from './read_marks';
 import { SocketEvents } from './socket_events';
 import { TextOutbox, type LocalOutbox, type SendTextOptions } from './text_outbox';
@@ -111,6 +114,7 @@ export class ChatsStore extends Notifier {
   private readonly events: SocketEvents;
   private readonly outbox: TextOutbox;
   private readonly marks: ReadMarks;
+  private readonly ops: MessageOps;
   private epoch = 0;
   private eventsSubscription: (() => void) | null = null;
   private openedSubscription: (() => void) | null = null;
@@ -164,12 +168,14 @@ export class ChatsStore extends Notifier {
       offerIncomingCall: (call) => this.offerIncomingCall(call),
       onReadElsewhere: (chatId) => this.onReadElsewhere?.(chatId),
       onMessagesRetracted: (chatId, ids) => this.onMessagesRetracted?.(chatId, ids),
+      selfDestructAt: (chatId, messageId, at) => this.ops.selfDestructAt(chatId, messageId, at),
     };
     this.list = new ChatList(this.core);
     this.pages = new MessagePages(this.core);
     this.people = new People(this.core);
     this.events = new SocketEvents(this.core, this.supportMessages);
     this.marks = new ReadMarks(this.core);
+    this.ops = new MessageOps(this.core);
     this.outbox = new TextOutbox(this.core, deps.outbox ?? null, () => this.neighbours.resumeWaitingMedia?.());
   }
 
@@ -768,6 +774,34 @@ export class ChatsStore extends Notifier {
       body === '' ? c.copyWith({ clearDraft: true }) : c.copyWith({ draft: body }),
     );
     this.notifyListeners();
+  }
+
+  // ---- message operations -------------------------------------------------------------
+
+  editMessage(chatId: string, messageId: string, body: string, entities: readonly TextEntity[]): Promise<Message> {
+    return this.ops.editMessage(chatId, messageId, body, entities);
+  }
+  deleteMessage(chatId: string, messageId: string, forEveryone: boolean): Promise<void> {
+    return this.ops.deleteMessage(chatId, messageId, forEveryone);
+  }
+  togglePin(chatId: string, message: Message): Promise<Message> {
+    return this.ops.togglePin(chatId, message);
+  }
+  /** My reaction with that emoji goes; any other emoji becomes my reaction. */
+  toggleReaction(chatId: string, message: Message, emoji: string): Promise<Message> {
+    return this.ops.toggleReaction(chatId, message, emoji);
+  }
+  setStar(chatId: string, message: Message, color: string | null, starred: boolean): Promise<Message> {
+    return this.ops.setStar(chatId, message, color, starred);
+  }
+  setHighlights(chatId: string, messages: readonly Message[], color: string | null): Promise<void> {
+    return this.ops.setHighlights(chatId, messages, color);
+  }
+  applyPoll(key: string, poll: Poll): void {
+    this.ops.applyPoll(key, poll);
+  }
+  selfDestructAt(chatId: string, messageId: string, at: DateTime): void {
+    this.ops.selfDestructAt(chatId, messageId, at);
   }
 
   // ---- read marks, receipts, typing ---------------------------------------------------

@@ -268,7 +268,7 @@ export class SocketEvents {
         const chatId = reqString(data, 'chat_id');
         const messageId = reqString(data, 'message_id');
         const time = at === null ? null : DateTime.tryParse(at);
-        if (time !== null) core.neighbours.selfDestructAt?.(chatId, messageId, time.toLocal());
+        if (time !== null) core.selfDestructAt(chatId, messageId, time.toLocal());
         return;
       }
       case 'messages.expired': {

@@ -81,8 +81,6 @@ export interface StoreNeighbours {
   callOffered?(call: Call): void;
   /** After each connection: finds a call that started ringing while the socket was away. */
   catchUpRingingCall?(): Promise<void>;
-  /** A message's self-destruct time from the server. */
-  selfDestructAt?(chatId: string, messageId: string, at: DateTime): void;
   /** "stickers.updated": the sticker store reloads. */
   stickersUpdated?(): void;
   /** Records a reaction that grew, so its chip plays its burst once ("<message id> <emoji>"). */
@@ -267,6 +265,8 @@ export interface StoreCore {
   offerIncomingCall(call: Call): void;
   onReadElsewhere(chatId: string): void;
   onMessagesRetracted(chatId: string, messageIds: readonly string[]): void;
+  /** A loaded message's media destructs itself at `at` (local time). */
+  selfDestructAt(chatId: string, messageId: string, at: DateTime): void;
 }
 
 /** The key of a thread: the chat id, or the chat id, "|" and the topic id. */
