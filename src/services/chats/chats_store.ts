@@ -25,6 +25,7 @@ import type { Poll } from '../../models/message_parts';
 import type { Media } from '../../models/media';
 import type { Message } from '../../models/message';
 import type { OutgoingMedia, OutgoingText } from '../../models/outgoing_media';
+import type { Sticker } from '../../models/sticker';
 import type { SupportMessage } from '../../models/support';
 import { User, type PublicUser } from '../../models/user';
 import type { AppBadge } from '../../platform/app_badge';
@@ -753,6 +754,25 @@ export class ChatsStore extends Notifier {
   /** Delivers what waits for the network now (the retry timer and every connection call it). */
   resumeWaiting(): void {
     this.outbox.resumeWaiting();
+  }
+  /** Posts a sticker at once; it shows in the thread when the server answers. */
+  sendSticker(
+    chatId: string,
+    sticker: Sticker,
+    replyTo: string | null = null,
+    topicId: string | null = null,
+  ): Promise<Message> {
+    return this.outbox.sendSticker(chatId, sticker, replyTo, topicId);
+  }
+  forwardMessages(
+    fromChatId: string,
+    messageIds: readonly string[],
+    toChatId: string,
+    hideSender: boolean,
+    silent: boolean,
+    options: { readonly toTopicId?: string | null } = {},
+  ): Promise<Message[]> {
+    return this.outbox.forwardMessages(fromChatId, messageIds, toChatId, hideSender, silent, options);
   }
   /** A message of mine the server answered with, into its loaded threads and the chat's preview. */
   appendOwnMessage(chatId: string, message: Message): void {

@@ -14,6 +14,7 @@ import type { GroupInvitation } from '../../models/chat_preview';
 import type { Topic } from '../../models/chat_listing';
 import type { Call } from '../../models/channel_story_call';
 import type { StorageUsage } from '../../models/drive';
+import type { Sticker } from '../../models/sticker';
 import type { DateTime, JsonObject } from '../../models/json';
 import type { Message } from '../../models/message';
 import type { OutgoingMedia, OutgoingText } from '../../models/outgoing_media';
@@ -83,6 +84,8 @@ export interface StoreNeighbours {
   catchUpRingingCall?(): Promise<void>;
   /** "stickers.updated": the sticker store reloads. */
   stickersUpdated?(): void;
+  /** A sticker I sent, for the sticker store's recents. */
+  stickerSent?(sticker: Sticker): void;
   /** Records a reaction that grew, so its chip plays its burst once ("<message id> <emoji>"). */
   reactionBurst?(key: string, atMs: number): void;
   /** The account started (its user id known): story uploads resume, drafts load. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { memoryOrigin, storageTab } from '../../core/storage/testing';
 import { ApiException } from '../api';
+import { Sticker } from '../../models/sticker';
 import { LocalOutbox, NOT_SENT } from './text_outbox';
 import { chat, fakeStore, message, messageJson, page, ME, type FakeRig } from './testing/fakes';
 
@@ -156,6 +157,63 @@ describe('sending texts', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(sent.map((s) => s.body)).toEqual(['x'.repeat(4_096), 'y']);
     expect(rig.store.outgoingTexts).toEqual([]);
+  });
+});
+
+describe('stickers and forwards', () => {
+  it('a sticker posts at once, shows in the loaded thread and goes to the recents; a failure changes nothing', async () => {
+    rig.store.dispose();
+    const recents: string[] = [];
+    rig = fakeStore({ neighbours: { stickerSent: (s) => void recents.push(s.id) } });
+    rig.store.upsertChat(chat('a'));
+    rig.api.answer['listMessages'] = () => page([]);
+    rig.api.answer['syncChat'] = () => ({
+      messages: [],
+      lastSequence: 0,
+      readState: new Map(),
+      syncedAt: '',
+      hiddenMessageIds: [],
+    });
+    await rig.store.loadMessages('a');
+    const sticker = Sticker.fromJson({
+      id: 'st1',
+      pack_id: 'p',
+      emoji: '🙂',
+      media: { id: 'md', mime_type: 'image/webp', file_size: 1, status: 'ready', created_at: '2026-12-26T10:00:00Z' },
+    });
+    rig.api.answer['sendSticker'] = () => message('a', 1, { type: 'sticker', sender_id: ME });
+    await rig.store.sendSticker('a', sticker);
+    expect(rig.store.messagesOf('a')!.map((m) => m.type)).toEqual(['sticker']);
+    expect(recents).toEqual(['st1']);
+    expect(rig.store.outgoingTexts).toEqual([]);
+    rig.api.answer['sendSticker'] = () => {
+      throw new ApiException(403, 'forbidden', 'No stickers here.');
+    };
+    await expect(rig.store.sendSticker('a', sticker)).rejects.toThrow('No stickers here.');
+    expect(recents).toEqual(['st1']);
+  });
+
+  it('forwarded messages land in the target thread only when it is loaded', async () => {
+    rig.api.answer['forwardMessages'] = (_from: never, _ids: never, to: never) => [message(to, 1, { sender_id: ME })];
+    await rig.store.forwardMessages('src', ['m'], 'a', false, false);
+    expect(rig.store.messagesOf('a')).toBeUndefined();
+    rig.api.answer['listMessages'] = () => page([]);
+    rig.api.answer['syncChat'] = () => ({
+      messages: [],
+      lastSequence: 0,
+      readState: new Map(),
+      syncedAt: '',
+      hiddenMessageIds: [],
+    });
+    await rig.store.loadMessages('a');
+    await rig.store.forwardMessages('src', ['m'], 'a', true, true, { toTopicId: null });
+    expect(rig.store.messagesOf('a')).toHaveLength(1);
+    expect(
+      rig.api.calls
+        .filter((c) => c.name === 'forwardMessages')
+        .at(-1)!
+        .args.slice(3, 5),
+    ).toEqual([true, true]);
   });
 });
 

@@ -14,6 +14,7 @@ import { isObject, type JsonObject } from '../../models/json';
 import type { Message } from '../../models/message';
 import { LastMessage } from '../../models/message_parts';
 import { OutgoingText } from '../../models/outgoing_media';
+import type { Sticker } from '../../models/sticker';
 import { ApiException, isConnectionFailure } from '../api';
 import { threadKey, threadKeysOf, type StoreCore } from './store_core';
 
@@ -332,6 +333,40 @@ export class TextOutbox {
       );
     }
     this.core.notify();
+  }
+
+  /** Posts a sticker at once (no pending bubble, no retry); a failure goes to the caller. */
+  async sendSticker(
+    chatId: string,
+    sticker: Sticker,
+    replyTo: string | null,
+    topicId: string | null,
+  ): Promise<Message> {
+    const epoch = this.core.epoch;
+    const message = await this.withTimeLimit(this.core.api.sendSticker(chatId, sticker.id, replyTo, topicId));
+    if (epoch !== this.core.epoch) return message;
+    this.appendOwnMessage(chatId, message);
+    this.core.neighbours.stickerSent?.(sticker);
+    return message;
+  }
+
+  /** Forwards messages; they show at once in the target's loaded thread. */
+  async forwardMessages(
+    fromChatId: string,
+    messageIds: readonly string[],
+    toChatId: string,
+    hideSender: boolean,
+    silent: boolean,
+    options: { readonly toTopicId?: string | null } = {},
+  ): Promise<Message[]> {
+    const epoch = this.core.epoch;
+    const forwarded = await this.core.api.forwardMessages(fromChatId, messageIds, toChatId, hideSender, silent, {
+      toTopicId: options.toTopicId ?? null,
+    });
+    if (epoch === this.core.epoch && this.s.messages.has(toChatId)) {
+      for (const message of forwarded) this.appendOwnMessage(toChatId, message);
+    }
+    return forwarded;
   }
 
   /** A message of mine that the server answered with: into its loaded threads and the chat's preview. */

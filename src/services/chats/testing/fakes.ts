@@ -73,6 +73,8 @@ export class FakeApi {
       'listTopics',
       'getMedia',
       'sendText',
+      'sendSticker',
+      'forwardMessages',
       'saveDraft',
       'markRead',
       'editMessage',
