@@ -268,3 +268,20 @@ describe('the outbox on the device', () => {
     expect(rig.store.outgoingTexts.map((t) => t.id)).toEqual(['other', id]);
   });
 });
+
+describe('account switch during a send', () => {
+  it('the parts still to go are not sent as the next account', async () => {
+    let answer!: () => void;
+    rig.api.answer['sendText'] = ((chatId: string, body: string) => {
+      sent.push({ body, replyTo: null, id: '', at: 0 });
+      return new Promise((r) => (answer = () => r(message(chatId, 11, { body, sender_id: ME }))));
+    }) as never;
+    const sending = rig.store.sendText('a', `${'x'.repeat(4_096)}y`).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    rig.store.reset();
+    answer();
+    expect(await sending).toBeInstanceOf(Error);
+    expect(sent.map((s) => s.body.length)).toEqual([4_096]);
+    expect(rig.store.outgoingTexts).toEqual([]);
+  });
+});

@@ -49,6 +49,14 @@ export class LocalOutbox {
   }
 }
 
+/** The account changed while a send was under way; its remaining parts were not sent as the new one. */
+export class AccountChanged extends Error {
+  override readonly name = 'AccountChanged';
+  constructor() {
+    super('Not sent.');
+  }
+}
+
 /** A send that ran past its time limit. */
 export class SendTimeout extends Error {
   override readonly name = 'SendTimeout';
@@ -174,9 +182,12 @@ export class TextOutbox {
       );
     }
     core.notify();
+    const epoch = core.epoch;
     if (options.after) await options.after.catch(() => {});
     let message: Message | null = null;
     for (let i = 0; i < parts.length; i++) {
+      // Another account since: the rest stays in the outbox of its own account on the device.
+      if (epoch !== core.epoch) throw new AccountChanged();
       try {
         message = await this.deliverText(parts[i]!);
       } catch (error) {
@@ -294,7 +305,9 @@ export class TextOutbox {
     if (waiting.length === 0) return;
     for (const part of waiting) this.update(part.id, (t) => t.copyWith({ waitingForNetwork: false }));
     this.core.notify();
+    const epoch = this.core.epoch;
     for (let i = 0; i < waiting.length; i++) {
+      if (epoch !== this.core.epoch) return;
       const part = this.outgoingTextById(waiting[i]!.id);
       if (part === null) continue;
       try {
@@ -386,7 +399,9 @@ export class TextOutbox {
 
   /** Brings the stored parts back at start: those without an error wait, the others keep it. */
   async restore(userId: string): Promise<void> {
+    const epoch = this.core.epoch;
     const stored = this.local === null ? [] : await this.local.read(userId);
+    if (epoch !== this.core.epoch) return;
     const known = new Set(this.s.outgoingTexts.map((t) => t.id));
     const restored: OutgoingText[] = [];
     for (const entry of stored) {
