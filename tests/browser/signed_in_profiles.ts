@@ -1,0 +1,96 @@
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { readCode } from '../../devserver/test_client';
+import { chromiumArgs, chromiumPath } from '../chromium';
+
+export interface SignedInProfilesOptions {
+  /** The origin of the client and the devserver (storage belongs to it, port included). */
+  readonly url: string;
+  /** The page that shows the welcome screen to a person without a session. */
+  readonly path: string;
+  readonly viewport: { width: number; height: number };
+  /** Resolves once the page shows a signed-in account. */
+  readonly signedIn: (page: Page) => Promise<void>;
+}
+
+/**
+ * Browser profiles of people signed in through the sign-in screens, each
+ * signed in once per run and then copied for every context that needs them,
+ * so a test starts as several signed-in people without signing in again.
+ * The whole profile is kept, because the keystore's sealing key is a
+ * non-extractable key in IndexedDB that no exported storage state can carry.
+ */
+export class SignedInProfiles {
+  private readonly made = new Map<string, Promise<string>>();
+  private readonly dirs: string[] = [];
+  private readonly contexts: BrowserContext[] = [];
+
+  constructor(private readonly options: SignedInProfilesOptions) {}
+
+  /** A fresh context of `phone`'s signed-in profile, with its page on `path`. */
+  async open(phone: string, path = this.options.path): Promise<Page> {
+    const profile = await this.profileOf(phone);
+    const copy = await this.tempDir();
+    await cp(profile, copy, { recursive: true });
+    const context = await this.launch(copy);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(this.options.url + path);
+    return page;
+  }
+
+  async close(): Promise<void> {
+    for (const context of this.contexts.splice(0).reverse()) await context.close().catch(() => {});
+    for (const dir of this.dirs.splice(0)) await rm(dir, { recursive: true, force: true });
+  }
+
+  private profileOf(phone: string): Promise<string> {
+    let made = this.made.get(phone);
+    if (!made) {
+      made = this.signIn(phone);
+      this.made.set(phone, made);
+    }
+    return made;
+  }
+
+  /** Signs `phone` in as a person would: "Start Messaging", the number, the code. */
+  private async signIn(phone: string): Promise<string> {
+    const dir = await this.tempDir();
+    const context = await this.launch(dir);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(this.options.url + this.options.path);
+      await page.locator('[data-key="start-messaging"]').click();
+      const byPhone = page.locator('[data-key="sign-in-by-phone"]');
+      if (await byPhone.isVisible()) await byPhone.click();
+      await page.locator('[data-key="phone-number"]').fill(phone);
+      await page.locator('[data-key="request-code"]').click();
+      // The code step shows once the server has answered, so the code exists by then.
+      await page.locator('[data-key="otp-code"]').waitFor();
+      await page.locator('[data-key="otp-code"]').fill(await readCode(this.options.url, phone));
+      await page.locator('[data-key="verify-code"]').click();
+      await this.options.signedIn(page);
+    } finally {
+      await context.close();
+    }
+    return dir;
+  }
+
+  private async launch(dir: string): Promise<BrowserContext> {
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: chromiumPath(),
+      args: [...chromiumArgs],
+      viewport: this.options.viewport,
+      locale: 'en-US',
+    });
+    this.contexts.push(context);
+    return context;
+  }
+
+  private async tempDir(): Promise<string> {
+    const dir = await mkdtemp(join(tmpdir(), 'quillmer-profile-'));
+    this.dirs.push(dir);
+    return dir;
+  }
+}
