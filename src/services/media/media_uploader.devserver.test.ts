@@ -274,4 +274,30 @@ describe('MediaUploader preparation', () => {
     expect([gif.mimeType, gif.fileSize]).toEqual(['image/gif', 300]);
     expect(puts.puts.map((p) => p.size)).toEqual([1234, 1234, 300]);
   });
+
+  it('probes a video once per state and sends its duration; a failed probe sends none', async () => {
+    const { api } = await signedIn();
+    const asked: Array<number | null | undefined> = [];
+    const request = api.requestUpload.bind(api);
+    api.requestUpload = (mime, size, name, purpose, options) => (
+      asked.push(options?.durationSeconds),
+      request(mime, size, name, purpose, options)
+    );
+    let probes = 0;
+    const uploader = new MediaUploader(api, {
+      probeDuration: async (f) => {
+        probes++;
+        if (f.path.endsWith('bad.mp4')) throw new Error('no metadata');
+        return 12;
+      },
+    });
+    const state = new UploadState();
+    const clip = await fileOf(2000, 'clip.mp4');
+    await uploader.upload(clip, { mimeType: 'video/mp4', state });
+    await uploader.upload(clip, { mimeType: 'video/mp4', state });
+    await uploader.upload(await fileOf(2000, 'bad.mp4'), { mimeType: 'video/mp4' });
+    await uploader.upload(clip, { mimeType: 'video/mp4', asFile: true });
+    expect(asked).toEqual([12, 12, null, null]);
+    expect(probes).toBe(2);
+  });
 });

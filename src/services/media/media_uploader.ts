@@ -71,6 +71,27 @@ export interface MediaUploaderOptions {
   readonly retryDelayMs?: number;
 }
 
+/** Videos larger than this are sent without probing (the probe reads the whole file). */
+export const PROBE_MAX_BYTES = 512 * 1024 * 1024;
+const PROBE_TIMEOUT_MS = 5000;
+
+/** The default video probe over a platform's duration reader: whole seconds, or null on any failure. */
+export function videoProbe(
+  durationOf: (bytes: Uint8Array, mimeType: string, timeoutMs: number) => Promise<number | null>,
+): (file: UploadFile) => Promise<number | null> {
+  return async (file) => {
+    try {
+      const size = await file.files.size(file.path);
+      if (size === null || size > PROBE_MAX_BYTES) return null;
+      const bytes = await file.files.readFile(file.path);
+      const ms = await durationOf(bytes, mimeTypeForFilename(lastSegment(file.path)), PROBE_TIMEOUT_MS);
+      return ms === null ? null : MediaUploader.secondsOf(ms);
+    } catch {
+      return null;
+    }
+  };
+}
+
 const lastSegment = (path: string) => path.split(/[/\\]/).pop() ?? path;
 
 /**
