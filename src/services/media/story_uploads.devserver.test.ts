@@ -73,6 +73,10 @@ describe('story uploads against the devserver', () => {
     expect((await bob.api.getMedia(mediaId)).id).toBe(mediaId);
     const eve = await person('Eve');
     await expect(eve.api.getMedia(mediaId)).rejects.toMatchObject({ statusCode: 404 });
+    // Nor may she post Ann's file as a story of her own.
+    await expect(eve.api.postStory(null, null, mediaId, 'connections', 'video')).rejects.toMatchObject({
+      code: 'media_not_found',
+    });
     const own = new StoryFeed();
     await own.load(ann.api);
     expect(own.hasUnseen(ann.account.id)).toBe(false);
