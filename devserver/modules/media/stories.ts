@@ -8,7 +8,8 @@ import type { MediaStore } from './routes';
 
 /** A story lives this long after it was posted. */
 export const STORY_LIFETIME_MS = 24 * 3_600_000;
-const PRIVACIES = new Set(['everyone', 'connections', 'close_friends', 'only_me']);
+/** "connections": people who share a chat with the author; "public": every account. */
+const PRIVACIES = new Set(['connections', 'public']);
 
 interface StoryRecord {
   readonly id: string;
@@ -41,7 +42,7 @@ export function installStoryRoutes(context: DevServerContext, media: MediaStore)
     if (!live(s)) return false;
     if (s.chatId !== null) return state.chats.get(s.chatId)?.members.has(viewerId) === true;
     if (s.authorId === viewerId) return true;
-    if (s.privacy === 'only_me') return false;
+    if (s.privacy === 'public') return true;
     return sharesChat(state, s.authorId, viewerId);
   };
 
@@ -54,7 +55,7 @@ export function installStoryRoutes(context: DevServerContext, media: MediaStore)
     const text = optionalString(body, 'body', { max: 4096 });
     const background = optionalString(body, 'background', { max: 200 });
     const mediaId = optionalString(body, 'media_id', { max: 64 });
-    const privacy = chatId === null ? (optionalString(body, 'privacy', { max: 32 }) ?? 'connections') : 'everyone';
+    const privacy = chatId === null ? (optionalString(body, 'privacy', { max: 32 }) ?? 'connections') : 'public';
     if (!PRIVACIES.has(privacy)) throw new HttpError(400, 'invalid_request', 'Unknown privacy.', 'privacy');
     if (mediaId !== null) {
       const record = media.records.get(mediaId);
