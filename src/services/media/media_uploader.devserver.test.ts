@@ -8,7 +8,9 @@ import { NodeUploadTransport } from '../../platform/node/node_upload_transport';
 import { UploadCancelled, type UploadTransport } from '../../platform/upload_transport';
 import { makeClient } from '../api/api_testing';
 import { ApiException, type ApiService } from '../api';
+import { DriveUploads } from './drive_uploads';
 import { MediaUploader, MediaValidationError, StoredUploadFile, type UploadFile } from './media_uploader';
+import { FakeDrive } from './testing/fake_drive';
 
 const MiB = 1024 * 1024;
 let server: TestServer;
@@ -299,5 +301,46 @@ describe('MediaUploader preparation', () => {
     await uploader.upload(clip, { mimeType: 'video/mp4', asFile: true });
     expect(asked).toEqual([12, 12, null, null]);
     expect(probes).toBe(2);
+  });
+
+  it('a drive item paused mid-upload resumes from the parts the server holds and lands in the drive', async () => {
+    const { api, puts } = await signedIn();
+    const drive = new FakeDrive();
+    const real = new MediaUploader(api);
+    let pausedOnce = false;
+    // Pauses the item once, as the user would, when the first parts are on the server.
+    const queue: DriveUploads = new DriveUploads({
+      api: drive,
+      uploader: {
+        upload: (f, request) =>
+          real.upload(f, {
+            ...request,
+            onProgress: (fraction) => {
+              request.onProgress?.(fraction);
+              const open = request.state?.multipartMediaId;
+              if (!pausedOnce && open && (store.records.get(open)?.parts.size ?? 0) >= 1) {
+                pausedOnce = true;
+                queue.pause(queue.items[0]!);
+              }
+            },
+          }),
+      },
+      fileLimit: async () => null,
+    });
+    const file = await fileOf(25 * MiB, 'backup.zip');
+    await queue.add([{ file, folders: [] }], null);
+    const item = queue.items[0]!;
+    await vi.waitFor(() => expect(item.status).toBe('paused'));
+    await vi.waitFor(() => expect(puts.puts.length).toBeGreaterThan(0));
+    const openId = item.state.multipartMediaId;
+    expect([openId !== null, item.error]).toEqual([true, null]);
+    const before = puts.puts.length;
+    queue.resume(item);
+    await vi.waitFor(() => expect(item.status).toBe('done'), { timeout: 10_000 });
+    expect(item.mediaId).toBe(openId);
+    expect(drive.added).toEqual([[openId, null]]);
+    // Fewer parts than a new upload after the pause: some were kept.
+    expect(puts.puts.length - before).toBeLessThan(3);
+    expect(store.records.get(openId!)!.bytes!.equals(Buffer.from(await files.readFile(file.path)))).toBe(true);
   });
 });

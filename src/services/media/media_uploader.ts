@@ -175,7 +175,8 @@ export class MediaUploader {
       state.bytesSent = n;
       report(size > 0 ? (n * TRANSFER_SHARE) / size : 0);
     };
-    const halted = () => request.isCancelled?.() === true || state.cancelled || state.paused;
+    const cancelRequested = () => request.isCancelled?.() === true || state.cancelled;
+    const halted = () => cancelRequested() || state.paused;
     const fields: UploadRequestOptions = {
       asFile,
       audioKind: request.audioKind ?? null,
@@ -186,7 +187,10 @@ export class MediaUploader {
     const fileName = secret ? null : lastSegment(sent.path);
     const purpose = request.purpose ?? null;
     if (size > SINGLE_UPLOAD_MAX_BYTES) {
-      return this.multipart(sent, size, mimeType, { ...fields, fileName, purpose }, state, onSent, halted);
+      return this.multipart(sent, size, mimeType, { ...fields, fileName, purpose }, state, onSent, {
+        halted,
+        cancelRequested,
+      });
     }
     const bytes = await sent.files.readFile(sent.path);
     const opened = await this.api.requestUpload(mimeType, size, fileName, purpose, fields);
@@ -214,8 +218,9 @@ export class MediaUploader {
     fields: UploadRequestOptions & { fileName: string | null; purpose: string | null },
     state: UploadState,
     onSent: (n: number) => void,
-    halted: () => boolean,
+    stops: { readonly halted: () => boolean; readonly cancelRequested: () => boolean },
   ): Promise<Media> {
+    const { halted, cancelRequested } = stops;
     const done = new Map<number, string>();
     if (state.multipartMediaId !== null) {
       try {
@@ -308,8 +313,10 @@ export class MediaUploader {
       state.closeMultipart();
       return media;
     } catch (error) {
+      // Only a cancellation aborts: a pause lifted while the workers were still stopping keeps the upload.
       const aborts =
-        (error instanceof UploadCancelled && !state.paused) || (error instanceof ApiException && error.statusCode > 0);
+        (error instanceof UploadCancelled && cancelRequested() && !state.paused) ||
+        (error instanceof ApiException && error.statusCode > 0);
       if (aborts) {
         state.closeMultipart();
         await this.api.abortMultipartUpload(mediaId).catch(() => {});
