@@ -149,6 +149,38 @@ describe('DriveUploads', () => {
   });
 });
 
+describe('DriveUploads progress', () => {
+  it('notifies progress at once, then at most once more within 250 ms; status changes at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { queue, uploader, file } = await queueOf();
+    let release: () => void = () => {};
+    uploader.upload = async (_file, request) => {
+      const state = request.state!;
+      state.totalBytes = 1000;
+      for (let n = 100; n <= 500; n += 100) {
+        state.bytesSent = n;
+        request.onProgress?.(n / 1000);
+      }
+      await new Promise<void>((r) => (release = r));
+      return { id: 'm' } as Media;
+    };
+    let notes = 0;
+    queue.addListener(() => notes++);
+    await queue.add([await file('a')], null);
+    await vi.advanceTimersByTimeAsync(0);
+    // add, uploading, the first progress report.
+    expect(notes).toBe(3);
+    expect(queue.items[0]!.progress.sent).toBe(500);
+    await vi.advanceTimersByTimeAsync(249);
+    expect(notes).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notes).toBe(4);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([notes, queue.items[0]!.status, queue.items[0]!.progress.sent]).toEqual([5, 'done', 1000]);
+  });
+});
+
 describe('TransferProgress', () => {
   it.each([
     [59, '59 s left'],
