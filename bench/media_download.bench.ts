@@ -8,7 +8,7 @@ import { rmSync } from 'node:fs';
 
 import { startDevServer } from '../devserver/server.ts';
 import { mediaStoreOf } from '../devserver/modules/media/routes.ts';
-import { memoryOrigin, storageTab } from '../src/core/storage/testing.ts';
+import { memoryOrigin, storageTab } from '../src/core/storage/testing/memory_origin.ts';
 import { Media } from '../src/models/media.ts';
 import { MemoryFileSaver } from '../src/platform/memory/memory_file_saver.ts';
 import { nodeTempDirectories } from '../src/platform/node/node_files.ts';
@@ -49,7 +49,7 @@ async function benchmark(SIZE: number): Promise<void> {
     parts: new Map(),
     status: 'ready',
   });
-  const url = () => `${server.url}${store.signed(`/media-files/${id}`)}`;
+  const url = () => `${server.mediaUrl}${store.signed(`/media-files/${id}`)}`;
 
   /** Peak of the process's array buffers and heap above what they were at the start, sampled every 5 ms. */
   function memoryProbe(): () => number {
