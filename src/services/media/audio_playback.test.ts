@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captureLog } from '../../core/storage/testing';
+import { captureLog } from '../../core/storage/testing/memory_origin';
 import { Media } from '../../models/media';
 import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
 import { MemoryFileStore } from '../../platform/memory/memory_files';

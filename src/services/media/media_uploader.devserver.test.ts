@@ -6,7 +6,7 @@ import { UploadState } from '../../models/outgoing_media';
 import { MemoryFileStore } from '../../platform/memory/memory_files';
 import { NodeUploadTransport } from '../../platform/node/node_upload_transport';
 import { UploadCancelled, type UploadTransport } from '../../platform/upload_transport';
-import { makeClient } from '../api/api_testing';
+import { makeClient } from '../api/testing/dev_client';
 import { ApiException, type ApiService } from '../api';
 import { DriveUploads } from './drive_uploads';
 import { MediaUploader, MediaValidationError, StoredUploadFile, type UploadFile } from './media_uploader';

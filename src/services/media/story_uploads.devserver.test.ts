@@ -5,7 +5,7 @@ import { StoredAccount } from '../../core/storage/token_storage';
 import { MemoryFileStore } from '../../platform/memory/memory_files';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { NodeUploadTransport } from '../../platform/node/node_upload_transport';
-import { makeClient } from '../api/api_testing';
+import { makeClient } from '../api/testing/dev_client';
 import { ApiException, type ApiService } from '../api';
 import { MediaUploader } from './media_uploader';
 import { PendingStory, StoryFeed, StoryUploads } from './story_uploads';
