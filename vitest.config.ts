@@ -48,7 +48,11 @@ export default defineConfig({
                   headless: true,
                   screenshotFailures: false,
                   provider: playwright({
-                    launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs] },
+                    launchOptions: {
+                      executablePath: chromiumPath(),
+                      // A fake microphone (a beep) that needs no permission prompt, for the voice recorder.
+                      args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+                    },
                   }),
                   instances: [{ browser: 'chromium' as const }],
                 },
