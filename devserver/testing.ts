@@ -1,6 +1,6 @@
-import type { Account } from './accounts';
-import { hashPassword } from './accounts';
-import type { ChatRecord } from './chats';
+import type { Account } from './modules/auth/accounts';
+import { hashPassword } from './modules/auth/accounts';
+import type { ChatRecord } from './modules/chats/chats';
 import { startDevServer, type DevServer } from './server';
 import type { DevSettings } from './settings';
 import { stateOf, type DevState } from './state';
@@ -33,6 +33,8 @@ export interface TestServer {
   readonly url: string;
   /** "ws://127.0.0.1:<port>" */
   readonly wsUrl: string;
+  /** "http://127.0.0.1:<port>" of the media origin, where download addresses of received files point. */
+  readonly mediaUrl: string;
   createAccount(options?: TestAccountOptions): Promise<Account>;
   /** A session for the account without going through a code. */
   signIn(account: Account): TestSession;
@@ -65,6 +67,7 @@ export function testHandle(server: DevServer): TestServer {
     state,
     url: server.url,
     wsUrl: server.url.replace(/^http/, 'ws'),
+    mediaUrl: server.mediaUrl,
     async createAccount(account = {}) {
       const phone = account.phone ?? `+1555${String(++phoneCounter).padStart(7, '0')}`;
       const created = state.accounts.create(phone, {

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { seedDemo } from '../../devserver/seed';
+import { seedDemo } from '../../devserver/world';
 import { startDevServer } from '../../devserver/server';
 import { stateOf } from '../../devserver/state';
 import { testHandle, type TestServer } from '../../devserver/testing';
