@@ -253,6 +253,7 @@ export function ChatAvatar({ chat, radius, src }: { chat: Chat; radius: number; 
         width: radius * 2,
         height: radius * 2,
         bgcolor: avatarColor(chat.id),
+        color: '#fff',
         fontSize: radius * 0.8,
         fontWeight: 500,
       }}
