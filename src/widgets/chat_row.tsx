@@ -101,6 +101,8 @@ export interface ChatRowProps {
   readonly onOpen: (chatId: string) => void;
   readonly onLongPress: (chatId: string) => void;
   readonly onMenuAt?: ((chatId: string, at: { x: number; y: number }) => void) | null;
+  /** Off where a surrounding view owns the hold (the pinned rows' drag). */
+  readonly holdEnabled?: boolean;
   /** Set by the list so that a row can be found again ("chat-row-<id>"). */
   readonly rowKey?: string;
   readonly style?: CSSProperties;
@@ -408,7 +410,7 @@ function ChatRowView(props: ChatRowProps) {
   const sizes = rowSizes(compact);
   const id = chat.id;
   const onLongPress = props.onLongPress;
-  const hold = useHold(selecting ? null : () => onLongPress(id));
+  const hold = useHold(selecting || props.holdEnabled === false ? null : () => onLongPress(id));
   const subtitle = Subtitle({ props, colors, sizes });
   const badges = Badges({ chat, colors, sizes });
   const activity = chat.lastMessageAt ?? DateTime.tryParse(chat.createdAt);

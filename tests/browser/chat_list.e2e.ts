@@ -96,3 +96,169 @@ describe('the chat list of two people', () => {
     cleos.socket.close();
   }, 90_000);
 });
+
+/** Signs a new person in; a display name spares them the profile setup. */
+async function person(phone: string, displayName: string): Promise<{ account: Account; api: SignedIn }> {
+  const account = await app.server.createAccount({ phone, displayName });
+  return { account, api: await signInByCode(app.server.url, phone) };
+}
+
+const seed = async (ownerId: string, count: number, memberIds: string[] = [], prefix = 'Group') =>
+  (
+    (
+      await call(app.server.url, 'POST', '/api/v1/test/chats/seed', {
+        body: { owner_id: ownerId, count, member_ids: memberIds, prefix },
+      })
+    ).json.data as { chat_ids: string[] }
+  ).chat_ids;
+
+describe('pinned chats', () => {
+  it('a pinned row held 400 ms and moved down sends the whole new order once; held without moving it is selected; a refusal restores the order with the server message', async () => {
+    const gus = await person('+15550100020', 'Gus');
+    const [a, b, c] = await seed(gus.account.id, 3, [], 'Pinned');
+    await seed(gus.account.id, 5, [], 'Other');
+    for (const id of [c!, b!, a!]) await pin(gus.api, id);
+    const page = await app.open('+15550100020');
+    const pinnedRows = page.locator('[data-key^="pinned-"]');
+    const order = () => pinnedRows.evaluateAll((els) => els.map((e) => e.getAttribute('data-key')!.slice(7)));
+    await expect.poll(order).toEqual([a, b, c]);
+
+    const puts: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().endsWith('/api/v1/chats/pinned-order')) puts.push(r.postDataJSON());
+    });
+    const drag = async (id: string, dy: number) => {
+      const box = (await key(page, `pinned-${id}`).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      // The drag starts only after the hold; dnd-kit marks the row pressed then.
+      await key(page, `pinned-${id}`).and(page.locator('[aria-pressed="true"]')).waitFor();
+      for (let step = 1; step <= 8; step++)
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + (dy * step) / 8);
+      await page.mouse.up();
+    };
+
+    await drag(a!, 0);
+    await expect.poll(() => key(page, 'selection-count').textContent()).toBe('1');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(puts).toEqual([]);
+
+    const height = (await key(page, `pinned-${a}`).boundingBox())!.height;
+    await drag(a!, height * 1.1);
+    await expect.poll(order).toEqual([b, a, c]);
+    await expect.poll(() => puts).toEqual([{ chat_ids: [b, a, c] }]);
+
+    // Unpinned elsewhere: the list still shows it pinned, so the order it sends is refused.
+    await pin(gus.api, c!, false);
+    await drag(b!, height * 1.1);
+    await expect
+      .poll(() => key(page, 'chat-list-snack').textContent())
+      .toContain('The order must name exactly your pinned chats.');
+    await expect.poll(order).toEqual([b, a, c]);
+    expect(puts).toHaveLength(2);
+  }, 60_000);
+});
+
+describe('reselect', () => {
+  it('scrolled, to the top; at the top, the unread unmuted chats of 2,000 centred in turn, then back to the top', async () => {
+    const dan = await person('+15550100021', 'Dan');
+    const ids = await seed(dan.account.id, 2000, [], 'Chat');
+    // Newest first: the chat at list position p was made (2000 - 1 - p)th.
+    const at = (p: number) => ids[ids.length - 1 - p]!;
+    const unread = [at(150), at(900), at(1700)];
+    for (const id of unread) await api(dan.api, 'PATCH', `/api/v1/chats/${id}/preferences`, { marked_unread: true });
+    await api(dan.api, 'PATCH', `/api/v1/chats/${at(400)}/preferences`, {
+      marked_unread: true,
+      muted_until: '9999-12-31T00:00:00.000Z',
+    });
+
+    const page = await app.open('+15550100021');
+    const list = key(page, 'chat-list');
+    await list.waitFor();
+    // Scroll to the end until every page is in.
+    await expect
+      .poll(
+        () =>
+          list.evaluate((el) => {
+            el.scrollTop = el.scrollHeight;
+            return el.querySelectorAll('[data-key^="chat-row-"][role="button"]').length > 0 && el.scrollHeight;
+          }),
+        { timeout: 60_000, interval: 50 },
+      )
+      .toBeGreaterThanOrEqual(2000 * 72);
+    const scrollTop = () => list.evaluate((el) => el.scrollTop);
+    const centred = async (id: string) => {
+      const row = await rowOf(page, id).boundingBox();
+      const view = (await list.boundingBox())!;
+      return row !== null && Math.abs(row.y + row.height / 2 - (view.y + view.height / 2)) < 2;
+    };
+
+    await list.evaluate((el) => (el.scrollTop = 300));
+    await key(page, 'tab-chats').click();
+    await expect.poll(scrollTop).toBe(0);
+    for (const id of unread) {
+      await key(page, 'tab-chats').click();
+      await expect.poll(() => centred(id)).toBe(true);
+    }
+    await key(page, 'tab-chats').click();
+    await expect.poll(scrollTop).toBe(0);
+  }, 120_000);
+});
+
+describe('states of the list', () => {
+  it('offline with cached chats the title says "Waiting for network…"', async () => {
+    const page = await app.open(ANN);
+    await rows(page).first().waitFor();
+    await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await key(page, 'waiting-for-network').waitFor();
+    expect(await key(page, 'waiting-for-network').textContent()).toBe('Waiting for network…');
+    expect(await rows(page).count()).toBeGreaterThan(0);
+  });
+
+  it('an empty account says so and offers three ways to start; "Loading chats…" is announced first', async () => {
+    await person('+15550100022', 'Eve');
+    const page = await app.open('+15550100022');
+    await page.getByText('No chats yet. Say hello to someone, or find a channel to follow.').waitFor();
+    for (const [name, label] of [
+      ['empty-start-chat', 'Start a chat'],
+      ['empty-find-people', 'Find people'],
+      ['empty-find-channel', 'Find a channel'],
+    ] as const)
+      expect(await key(page, name).textContent()).toBe(label);
+  });
+
+  it('"Groups & Channels" fills to 20 chats through pages of direct chats, with no archive, request or pinned rows', async () => {
+    const finn = await person('+15550100023', 'Finn');
+    const groups = await seed(finn.account.id, 25, [], 'Club');
+    await pin(finn.api, groups[0]!);
+    await pin(finn.api, groups[1]!);
+    await api(finn.api, 'PATCH', `/api/v1/chats/${groups[2]}/preferences`, { archived: true });
+    for (let i = 0; i < 60; i++) {
+      const peer = await app.server.createAccount({ displayName: `Peer ${i}` });
+      const chat = app.server.state.openDirectChat(finn.account.id, peer.id);
+      app.server.state.postMessage(chat, {
+        senderId: peer.id,
+        type: 'text',
+        body: `Hi ${i}`,
+        entities: null,
+        clientMessageId: null,
+      });
+    }
+    const page = await app.open('+15550100023');
+    await key(page, 'archived-chats-row').waitFor();
+    await key(page, 'tab-groups').click();
+    const screen = key(page, 'chat-list-screen-group,channel');
+    const list = screen.locator('[data-key="chat-list"]');
+    await list.waitFor();
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight), { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(20 * 72);
+    expect(await screen.locator('[data-key="archived-chats-row"]').count()).toBe(0);
+    expect(await screen.locator('[data-key^="pinned-"]').count()).toBe(0);
+    const titles = await screen
+      .locator('[data-key^="chat-row-"][role="button"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!));
+    expect(titles.every((t) => t.startsWith('Club '))).toBe(true);
+  }, 60_000);
+});

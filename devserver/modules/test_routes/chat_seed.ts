@@ -8,8 +8,9 @@ const MAX_SEEDED = 20_000;
 /**
  * POST /api/v1/test/chats/seed {"owner_id", "count", "member_ids"?, "prefix"?}:
  * `count` groups of the owner and the members, each with one message of the
- * owner (so they are read), named prefix + " " + number; answers their ids in
- * creation order (the last one is the newest).
+ * owner (so they are read), named prefix + " " + number, one millisecond apart
+ * on the server's clock; answers their ids in creation order (the last one is
+ * the newest).
  */
 export function installChatSeed(context: DevServerContext): void {
   const state = stateOf(context);
@@ -25,6 +26,8 @@ export function installChatSeed(context: DevServerContext): void {
     const prefix = optionalString(body, 'prefix', { max: 40 }) ?? 'Group';
     const ids: string[] = [];
     for (let i = 1; i <= count; i++) {
+      // One millisecond apart, so the list order is the creation order, newest first.
+      state.advanceClock(1);
       const chat = state.chats.createGroup(ownerId, `${prefix} ${i}`, members as string[]);
       const { message } = state.chats.addMessage(chat, {
         senderId: ownerId,

@@ -374,7 +374,7 @@ export function ChatListScreen({
   const showMuteIcon = settings.muteIconInChatList;
   const openChatId = pane?.openChatId ?? null;
 
-  const rowFor = (chat: Chat, style?: React.CSSProperties) => {
+  const rowFor = (chat: Chat, pinnedRow = false) => {
     const typing = store.typingIn(chat.id).size > 0;
     const last = chat.lastMessage;
     return (
@@ -396,7 +396,7 @@ export function ChatListScreen({
         clock={clock}
         onOpen={onOpen}
         onLongPress={toggleSelected}
-        style={style}
+        holdEnabled={!pinnedRow}
       />
     );
   };
@@ -534,7 +534,7 @@ export function ChatListScreen({
             if (item.pinned)
               return (
                 <SortablePinned key={v.key} id={item.chat.id} top={v.start}>
-                  {rowFor(item.chat)}
+                  {rowFor(item.chat, true)}
                 </SortablePinned>
               );
             return (
@@ -613,10 +613,11 @@ function SortablePinned({ id, top, children }: { id: string; top: number; childr
       {...listeners}
       style={{
         position: 'absolute',
-        top: 0,
+        // Placed by `top`, not a transform: the drag measures rows without their transforms.
+        top,
         left: 0,
         width: '100%',
-        transform: `translateY(${top}px) ${CSS.Translate.toString(transform) ?? ''}`,
+        transform: CSS.Translate.toString(transform) ?? undefined,
         transition,
         zIndex: isDragging ? 2 : undefined,
       }}
