@@ -5,18 +5,20 @@
  * so a new message redraws just the rows whose chat or pending text changed.
  * Callbacks take the chat id, so one function serves every row.
  */
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
-import CheckIcon from '@mui/icons-material/Check';
-import DoneAllIcon from '@mui/icons-material/DoneAll';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import PushPinIcon from '@mui/icons-material/PushPin';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import VerifiedIcon from '@mui/icons-material/Verified';
-import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import { Avatar, Box, ButtonBase } from '@mui/material';
-import { memo, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import {
+  memo,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { cssColor, withOpacity, type AppColors } from '../core/app_colors';
 import { memberCountLabel } from '../core/plural';
 import { chatListTimestamp, type ClockPreference } from '../core/relative_time';
@@ -25,6 +27,7 @@ import { DateTime } from '../models/date_time';
 import { Receipt, receiptOf, type Chat } from '../models/chat';
 import type { OutgoingText } from '../models/outgoing_media';
 import { typingLabel } from './chat_status';
+import { RowIcon } from './row_icons';
 
 export const LONG_PRESS_MS = 500;
 
@@ -170,17 +173,17 @@ function Circle({
   dataKey?: string;
 }) {
   return (
-    <Box
-      component="span"
+    <span
       data-key={dataKey}
       aria-label={label}
       role={label ? 'img' : undefined}
-      sx={{
+      style={{
         minWidth: size * 2,
         height: size * 2,
-        px: children !== undefined && typeof children === 'string' && children.length > 2 ? 0.5 : 0,
+        padding: '0 4px',
+        boxSizing: 'border-box',
         borderRadius: size,
-        bgcolor: color,
+        background: color,
         color: '#fff',
         display: 'inline-flex',
         alignItems: 'center',
@@ -190,7 +193,7 @@ function Circle({
       }}
     >
       {children}
-    </Box>
+    </span>
   );
 }
 
@@ -204,22 +207,28 @@ export function LastMessageTick({
   const colors = useAppColors();
   const last = chat.lastMessage;
   if (last === null || !last.isMine) return null;
-  const sx = { fontSize: 16, mr: '3px' };
+  const gap = { marginRight: 3 };
   if (pendingText !== null) {
     return pendingText.error ? (
-      <ErrorOutlineIcon aria-label="Not sent" sx={{ ...sx, color: cssColor(colors.danger) }} />
+      <RowIcon name="error" size={16} label="Not sent" color={cssColor(colors.danger)} style={gap} />
     ) : (
-      <AccessTimeIcon aria-label="Sending" sx={{ ...sx, color: cssColor(colors.textSecondary) }} />
+      <RowIcon name="clock" size={16} label="Sending" color={cssColor(colors.textSecondary)} style={gap} />
     );
   }
   const receipt = receiptOf(chat, last.sequence, deliveredSequence, readSequence);
   if (receipt === Receipt.sent)
-    return <CheckIcon aria-label="Sent" data-key="tick-sent" sx={{ ...sx, color: cssColor(colors.primary) }} />;
+    return (
+      <RowIcon name="check" size={16} label="Sent" dataKey="tick-sent" color={cssColor(colors.primary)} style={gap} />
+    );
+  const read = receipt === Receipt.read;
   return (
-    <DoneAllIcon
-      aria-label={receipt === Receipt.read ? 'Read' : 'Delivered'}
-      data-key={receipt === Receipt.read ? 'tick-read' : 'tick-delivered'}
-      sx={{ ...sx, color: cssColor(receipt === Receipt.read ? colors.readTick : colors.textSecondary) }}
+    <RowIcon
+      name="doneAll"
+      size={16}
+      label={read ? 'Read' : 'Delivered'}
+      dataKey={read ? 'tick-read' : 'tick-delivered'}
+      color={cssColor(read ? colors.readTick : colors.textSecondary)}
+      style={gap}
     />
   );
 }
@@ -247,33 +256,43 @@ function avatarColor(id: string): string {
 
 /** A chat's avatar: its picture, else its initials on a colour of its id. */
 export function ChatAvatar({ chat, radius, src }: { chat: Chat; radius: number; src?: string | null }) {
+  const size = radius * 2;
+  const [failed, setFailed] = useState(false);
   return (
-    <Avatar
-      src={src ?? undefined}
-      alt=""
-      sx={{
-        width: radius * 2,
-        height: radius * 2,
-        bgcolor: avatarColor(chat.id),
+    <span
+      aria-hidden
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        background: avatarColor(chat.id),
         color: '#fff',
         fontSize: radius * 0.8,
         fontWeight: 500,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        userSelect: 'none',
       }}
     >
-      {initials(chat.title)}
-    </Avatar>
+      {src && !failed ? (
+        <img
+          src={src}
+          alt=""
+          width={size}
+          height={size}
+          style={{ objectFit: 'cover' }}
+          onError={() => setFailed(true)}
+        />
+      ) : (
+        initials(chat.title)
+      )}
+    </span>
   );
 }
 
-function Subtitle({
-  props,
-  colors,
-  sizes,
-}: {
-  props: ChatRowProps;
-  colors: AppColors;
-  sizes: Sizes;
-}): { node: ReactNode; text: string } | null {
+function subtitleOf(props: ChatRowProps, colors: AppColors): { node: ReactNode; text: string } | null {
   const { chat } = props;
   if (props.typing) {
     const text = typingLabel(props.typingNames, props.typingAction);
@@ -313,7 +332,6 @@ function Subtitle({
     };
   }
   if (chat.type === 'direct') return null;
-  void sizes;
   const text = memberCountLabel(chat.memberCount ?? 0, chat.type === 'channel');
   return { text, node: text };
 }
@@ -341,12 +359,8 @@ function Thumb({ src }: { src: string }) {
   );
 }
 
-function Badges({ chat, colors, sizes }: { chat: Chat; colors: AppColors; sizes: Sizes }): {
-  node: ReactNode;
-  labels: string[];
-} {
-  const muted = chat.isMuted;
-  const fill = cssColor(muted ? colors.textSecondary : colors.primary);
+function badgesOf(chat: Chat, colors: AppColors, sizes: Sizes): { node: ReactNode; labels: string[] } {
+  const fill = cssColor(chat.isMuted ? colors.textSecondary : colors.primary);
   if (chat.unreadCount <= 0 && chat.unreadReactionsCount <= 0) {
     if (chat.markedUnread)
       return {
@@ -357,10 +371,13 @@ function Badges({ chat, colors, sizes }: { chat: Chat; colors: AppColors; sizes:
       return {
         labels: ['Pinned'],
         node: (
-          <PushPinIcon
-            data-key="chat-row-pinned"
-            aria-label="Pinned"
-            sx={{ fontSize: sizes.pin, color: cssColor(colors.textSecondary), transform: 'rotate(45deg)' }}
+          <RowIcon
+            name="pin"
+            size={sizes.pin}
+            dataKey="chat-row-pinned"
+            label="Pinned"
+            color={cssColor(colors.textSecondary)}
+            style={{ transform: 'rotate(45deg)' }}
           />
         ),
       };
@@ -386,7 +403,7 @@ function Badges({ chat, colors, sizes }: { chat: Chat; colors: AppColors; sizes:
         label="New reaction"
         dataKey="chat-row-reaction"
       >
-        <FavoriteIcon sx={{ fontSize: sizes.mention }} />
+        <RowIcon name="heart" size={sizes.mention} color="#fff" />
       </Circle>,
     );
   }
@@ -394,25 +411,53 @@ function Badges({ chat, colors, sizes }: { chat: Chat; colors: AppColors; sizes:
     const text = badgeCount(chat.unreadCount);
     labels.push(`${text} unread`);
     parts.push(
-      <Box key="c" component="span" data-key="chat-row-count">
+      <span key="c" data-key="chat-row-count">
         <Circle size={sizes.badge} color={fill}>
           <span style={{ fontSize: sizes.count }}>{text}</span>
         </Circle>
-      </Box>,
+      </span>,
     );
   }
-  return { labels, node: <Box sx={{ display: 'flex', gap: '4px' }}>{parts}</Box> };
+  return { labels, node: <span style={{ display: 'flex', gap: 4 }}>{parts}</span> };
+}
+
+const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+/** The row's hover, highlight and focus look; the colours come in as variables. */
+const RowRoot = styled('div')({
+  display: 'flex',
+  width: '100%',
+  alignItems: 'center',
+  boxSizing: 'border-box',
+  padding: '0 12px',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTouchCallout: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  outline: 'none',
+  '&:hover': { background: 'var(--row-hover)' },
+  '&[data-highlighted="true"]': { background: 'var(--row-highlight)' },
+  '&:focus-visible': { boxShadow: 'inset 0 0 0 2px var(--row-focus)' },
+});
+
+function rowColors(colors: AppColors): CSSProperties {
+  return {
+    '--row-hover': cssColor(withOpacity(colors.text, 0.05)),
+    '--row-highlight': cssColor(withOpacity(colors.primary, 0.1)),
+    '--row-focus': cssColor(colors.primary),
+  } as CSSProperties;
 }
 
 function ChatRowView(props: ChatRowProps) {
   const { chat, compact, selecting, selected } = props;
   const colors = useAppColors();
+  const variables = useMemo(() => rowColors(colors), [colors]);
   const sizes = rowSizes(compact);
   const id = chat.id;
   const onLongPress = props.onLongPress;
   const hold = useHold(selecting || props.holdEnabled === false ? null : () => onLongPress(id));
-  const subtitle = Subtitle({ props, colors, sizes });
-  const badges = Badges({ chat, colors, sizes });
+  const subtitle = subtitleOf(props, colors);
+  const badges = badgesOf(chat, colors, sizes);
   const activity = chat.lastMessageAt ?? DateTime.tryParse(chat.createdAt);
   const stamp = activity === null ? null : chatListTimestamp(activity, props.clock);
   const highlighted = selected || (!selecting && props.open === true);
@@ -428,7 +473,7 @@ function ChatRowView(props: ChatRowProps) {
     .filter((part) => part !== null)
     .join(', ');
 
-  const onClick = () => {
+  const activate = () => {
     if (hold.held.current) return;
     if (selecting) onLongPress(id);
     else props.onOpen(id);
@@ -438,56 +483,48 @@ function ChatRowView(props: ChatRowProps) {
     e.preventDefault();
     props.onMenuAt(id, { x: e.clientX, y: e.clientY });
   };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    hold.held.current = false;
+    activate();
+  };
 
   return (
-    <ButtonBase
-      component="div"
+    <RowRoot
+      role="button"
+      tabIndex={0}
       data-key={props.rowKey}
+      data-highlighted={highlighted}
       aria-label={label}
       aria-pressed={selecting ? selected : undefined}
-      onClick={onClick}
+      onClick={activate}
+      onKeyDown={onKeyDown}
       onContextMenu={onContextMenu}
       {...hold.handlers}
-      style={props.style}
-      sx={{
-        display: 'flex',
-        width: '100%',
-        alignItems: 'center',
-        gap: compact ? 1.25 : 1.5,
-        px: 1.5,
-        py: `${sizes.padY}px`,
-        height: chatRowHeight(compact),
-        boxSizing: 'border-box',
-        textAlign: 'left',
-        justifyContent: 'flex-start',
-        bgcolor: highlighted ? cssColor(withOpacity(colors.primary, 0.1)) : 'transparent',
-        '&:hover': { bgcolor: highlighted ? cssColor(withOpacity(colors.primary, 0.14)) : 'action.hover' },
-        '&.Mui-focusVisible': { outline: `2px solid ${cssColor(colors.primary)}`, outlineOffset: -2 },
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
+      style={{ height: chatRowHeight(compact), gap: compact ? 10 : 12, ...variables, ...props.style }}
     >
-      <Box sx={{ position: 'relative', flex: 'none', width: sizes.avatar * 2, height: sizes.avatar * 2 }}>
+      <span style={{ position: 'relative', flex: 'none', width: sizes.avatar * 2, height: sizes.avatar * 2 }}>
         <ChatAvatar chat={chat} radius={sizes.avatar} />
         {props.online && !selecting && (
-          <Box
+          <span
             data-key="chat-row-online"
-            sx={{
+            style={{
               position: 'absolute',
               right: 0,
               bottom: 0,
               width: sizes.online,
               height: sizes.online,
               borderRadius: '50%',
-              bgcolor: cssColor(colors.success),
+              background: cssColor(colors.success),
               border: `2px solid ${cssColor(colors.background)}`,
               boxSizing: 'border-box',
             }}
           />
         )}
         {selecting && (
-          <Box
-            sx={{
+          <span
+            style={{
               position: 'absolute',
               right: -2,
               bottom: -2,
@@ -495,7 +532,7 @@ function ChatRowView(props: ChatRowProps) {
               height: 22,
               borderRadius: '50%',
               border: `2px solid ${cssColor(colors.surface)}`,
-              bgcolor: cssColor(selected ? colors.primary : colors.surface),
+              background: cssColor(selected ? colors.primary : colors.surface),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -503,60 +540,50 @@ function ChatRowView(props: ChatRowProps) {
             }}
           >
             {selected ? (
-              <CheckIcon sx={{ fontSize: 14, color: '#fff' }} />
+              <RowIcon name="check" size={14} color="#fff" />
             ) : (
-              <RadioButtonUncheckedIcon sx={{ fontSize: 14, color: cssColor(colors.textSecondary) }} />
+              <RowIcon name="circle" size={14} color={cssColor(colors.textSecondary)} />
             )}
-          </Box>
+          </span>
         )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <Box
-            component="span"
-            sx={{
-              fontSize: sizes.title,
-              fontWeight: 500,
-              color: cssColor(colors.text),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          <span style={{ fontSize: sizes.title, fontWeight: 500, color: cssColor(colors.text), ...ellipsis }}>
             {chat.title}
-          </Box>
+          </span>
           {chat.isService && (
-            <VerifiedIcon
-              data-key="chat-row-verified"
-              aria-label="Official"
-              sx={{ ml: 0.5, fontSize: 16, color: cssColor(colors.primary) }}
+            <RowIcon
+              name="verified"
+              size={16}
+              dataKey="chat-row-verified"
+              label="Official"
+              color={cssColor(colors.primary)}
+              style={{ marginLeft: 4 }}
             />
           )}
           {muteMark && (
-            <VolumeOffIcon
-              data-key="chat-row-muted"
-              aria-label="Muted"
-              sx={{ ml: 0.5, fontSize: 14, color: cssColor(colors.textSecondary) }}
+            <RowIcon
+              name="volumeOff"
+              size={14}
+              dataKey="chat-row-muted"
+              label="Muted"
+              color={cssColor(colors.textSecondary)}
+              style={{ marginLeft: 4 }}
             />
           )}
-        </Box>
+        </span>
         {subtitle !== null && (
-          <Box
+          <span
             data-key="chat-row-subtitle"
-            sx={{
-              fontSize: sizes.subtitle,
-              color: cssColor(colors.textSecondary),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
+            style={{ fontSize: sizes.subtitle, color: cssColor(colors.textSecondary), ...ellipsis }}
           >
             {subtitle.node}
-          </Box>
+          </span>
         )}
-      </Box>
-      <Box
-        sx={{
+      </span>
+      <span
+        style={{
           flex: 'none',
           display: 'flex',
           flexDirection: 'column',
@@ -565,25 +592,27 @@ function ChatRowView(props: ChatRowProps) {
         }}
       >
         {stamp !== null && (
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <span style={{ display: 'flex', alignItems: 'center' }}>
             <LastMessageTick
               chat={chat}
               readSequence={props.readSequence}
               deliveredSequence={props.deliveredSequence}
               pendingText={props.pendingText}
             />
-            <Box
-              component="span"
+            <span
               data-key="chat-row-time"
-              sx={{ fontSize: sizes.stamp, color: cssColor(isUnread(chat) ? colors.primary : colors.textSecondary) }}
+              style={{
+                fontSize: sizes.stamp,
+                color: cssColor(isUnread(chat) ? colors.primary : colors.textSecondary),
+              }}
             >
               {stamp}
-            </Box>
-          </Box>
+            </span>
+          </span>
         )}
-        <Box sx={{ mt: `${sizes.badgeGap}px`, minHeight: sizes.badge * 2, display: 'flex' }}>{badges.node}</Box>
-      </Box>
-    </ButtonBase>
+        <span style={{ marginTop: sizes.badgeGap, minHeight: sizes.badge * 2, display: 'flex' }}>{badges.node}</span>
+      </span>
+    </RowRoot>
   );
 }
 

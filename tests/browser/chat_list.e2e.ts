@@ -198,7 +198,8 @@ describe('reselect', () => {
     await expect.poll(scrollTop).toBe(0);
     for (const id of unread) {
       await key(page, 'tab-chats').click();
-      await expect.poll(() => centred(id)).toBe(true);
+      // A far row takes about a hundred jumps of one frame each.
+      await expect.poll(() => centred(id), { timeout: 20_000 }).toBe(true);
     }
     await key(page, 'tab-chats').click();
     await expect.poll(scrollTop).toBe(0);

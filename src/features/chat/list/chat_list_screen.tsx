@@ -237,16 +237,15 @@ export function ChatListScreen({
   }, [showArchive, visible, pinnedIds]);
 
   const rowHeight = chatRowHeight(compact);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    overscan: 6,
-    getItemKey: (i) => {
-      const item = items[i]!;
-      return item.kind === 'archive' ? 'archive' : item.chat.id;
-    },
-  });
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attachList = useCallback((el: HTMLDivElement | null) => {
+    scrollRef.current = el;
+    setScrollElement(el);
+  }, []);
+
+  const openTargetRef = useRef(open);
+  openTargetRef.current = open;
+  const onOpenArchive = useCallback(() => openTargetRef.current?.('archive'), []);
 
   const toggleSelected = useCallback((chatId: string) => {
     setSelection((old) => {
@@ -290,14 +289,17 @@ export function ChatListScreen({
         }
         unreadCycle.current = next;
         const root = scrollRef.current;
-        const target = chats.findIndex((c) => c.id === next);
+        const indexOf = new Map(chats.map((c, i) => [c.id, i]));
+        const target = indexOf.get(next)!;
         await revealRow(
           port,
           () => rowByKey(root, `chat-row-${next}`),
           () => {
-            const firstBuilt = chats.findIndex((c) => rowByKey(root, `chat-row-${c.id}`) !== null);
-            if (firstBuilt === -1) return 1;
-            return target < firstBuilt ? -1 : 1;
+            // Rows are built in list order, so the first one in the document is the first built.
+            const first = root?.querySelector('[data-key^="chat-row-"][role="button"]');
+            const index = first ? indexOf.get(first.getAttribute('data-key')!.slice('chat-row-'.length)) : undefined;
+            if (index === undefined) return 1;
+            return target < index ? -1 : 1;
           },
         );
       },
@@ -461,6 +463,40 @@ export function ChatListScreen({
     </AppBar>
   );
 
+  // Scrolled frames redraw the rows around the viewport; within one drawing of
+  // the screen (one state of the store), a row already drawn is handed back as
+  // the same element, which React skips at once.
+  const drawn = new Map<string, ReactNode>();
+  const drawItem = (item: Item, start: number): ReactNode => {
+    // Each row is laid out and painted on its own: scrolling adds rows without touching the others.
+    const style = {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      width: '100%',
+      height: rowHeight,
+      contain: 'strict',
+      transform: `translateY(${start}px)`,
+    } as const;
+    if (item.kind === 'archive')
+      return (
+        <div key="archive" role="listitem" style={style}>
+          <ArchivedChatsRow chats={archived} compact={compact} onTap={onOpenArchive} />
+        </div>
+      );
+    if (item.pinned)
+      return (
+        <SortablePinned key={item.chat.id} id={item.chat.id} top={start}>
+          {rowFor(item.chat, true)}
+        </SortablePinned>
+      );
+    return (
+      <div key={item.chat.id} role="listitem" style={style}>
+        {rowFor(item.chat)}
+      </div>
+    );
+  };
+
   let body: ReactNode;
   if (store.loadingChats) body = <LoadingState label="Loading chats…" />;
   else if (store.chatsError !== null && store.chats.length === 0)
@@ -480,10 +516,9 @@ export function ChatListScreen({
     );
   else if (visible.length === 0) body = <EmptyStateView message={emptyText(typeFilter)} />;
   else {
-    const virtualItems = virtualizer.getVirtualItems();
     const list = (
       <Box
-        ref={scrollRef}
+        ref={attachList}
         data-key="chat-list"
         role="list"
         aria-label={title}
@@ -515,35 +550,19 @@ export function ChatListScreen({
             />
           </Box>
         )}
-        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-          {virtualItems.map((v) => {
-            const item = items[v.index]!;
-            const style = {
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${v.start}px)`,
-            } as const;
-            if (item.kind === 'archive')
-              return (
-                <Box key={v.key} role="listitem" style={style}>
-                  <ArchivedChatsRow chats={archived} compact={compact} onTap={() => open?.('archive')} />
-                </Box>
-              );
-            if (item.pinned)
-              return (
-                <SortablePinned key={v.key} id={item.chat.id} top={v.start}>
-                  {rowFor(item.chat, true)}
-                </SortablePinned>
-              );
-            return (
-              <Box key={v.key} role="listitem" style={style}>
-                {rowFor(item.chat)}
-              </Box>
-            );
-          })}
-        </Box>
+        <VirtualRows
+          items={items}
+          rowHeight={rowHeight}
+          scrollElement={scrollElement}
+          renderItem={(item, start) => {
+            const cacheKey = `${item.kind === 'archive' ? 'archive' : item.chat.id}@${start}`;
+            const cached = drawn.get(cacheKey);
+            if (cached !== undefined) return cached;
+            const element = drawItem(item, start);
+            drawn.set(cacheKey, element);
+            return element;
+          }}
+        />
       </Box>
     );
     body =
@@ -601,6 +620,38 @@ export function ChatListScreen({
 }
 
 const NO_NAMES: readonly string[] = [];
+
+/**
+ * The rows near the viewport of `scrollElement`. Scrolling redraws only this
+ * view (the rows are memoised), not the screen around it.
+ */
+function VirtualRows({
+  items,
+  rowHeight,
+  scrollElement,
+  renderItem,
+}: {
+  items: readonly Item[];
+  rowHeight: number;
+  scrollElement: HTMLElement | null;
+  renderItem: (item: Item, start: number) => ReactNode;
+}) {
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    getItemKey: (i) => {
+      const item = items[i]!;
+      return item.kind === 'archive' ? 'archive' : item.chat.id;
+    },
+  });
+  return (
+    <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {virtualizer.getVirtualItems().map((v) => renderItem(items[v.index]!, v.start))}
+    </div>
+  );
+}
 
 function SortablePinned({ id, top, children }: { id: string; top: number; children: ReactNode }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
