@@ -210,6 +210,8 @@ describe('states of the list', () => {
   it('offline with cached chats the title says "Waiting for network…"', async () => {
     const page = await app.open(ANN);
     await rows(page).first().waitFor();
+    // The list goes to the response cache after its answer; quiet network means it has been written.
+    await page.waitForLoadState('networkidle');
     await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
     await key(page, 'waiting-for-network').waitFor();
@@ -217,7 +219,7 @@ describe('states of the list', () => {
     expect(await rows(page).count()).toBeGreaterThan(0);
   });
 
-  it('an empty account says so and offers three ways to start; "Loading chats…" is announced first', async () => {
+  it('an empty account says so and offers three ways to start', async () => {
     await person('+15550100022', 'Eve');
     const page = await app.open('+15550100022');
     await page.getByText('No chats yet. Say hello to someone, or find a channel to follow.').waitFor();

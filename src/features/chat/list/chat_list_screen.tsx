@@ -641,6 +641,8 @@ function VirtualRows({
     getScrollElement: () => scrollElement,
     estimateSize: () => rowHeight,
     overscan: 6,
+    // Room below the last row, so that the new-message button covers none.
+    paddingEnd: 88,
     getItemKey: (i) => {
       const item = items[i]!;
       return item.kind === 'archive' ? 'archive' : item.chat.id;
