@@ -1,5 +1,6 @@
 import type { DevModule } from '../../module';
 import { installChatOpsRoutes } from './chat_ops';
+import { installMentionCounts } from './mentions';
 import { installChatPreferences } from './preferences';
 import { installChatRoutes } from './routes';
 
@@ -11,6 +12,7 @@ export const chatsModule: DevModule = {
   name: 'chats',
   install(context) {
     installChatPreferences(context);
+    installMentionCounts(context);
     installChatRoutes(context);
     installChatOpsRoutes(context);
   },

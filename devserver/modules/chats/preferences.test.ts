@@ -72,6 +72,27 @@ describe('chat preferences and the pinned order', () => {
     expect((await as(annToken).prefs(mine.id, { muted_until: 'soon' })).status).toBe(400);
   });
 
+  it('counts the unread messages of others that name one', async () => {
+    const dee = await t.createAccount({ displayName: 'Dee', username: 'dee' });
+    const group = t.group(ben, 'Mentions', [dee]);
+    const token = t.signIn(dee).accessToken;
+    for (const body of ['hi @dee', '@Dee!', 'mail dee@example.com', '@deena', 'no one'])
+      await call(t.url, 'POST', `/api/v1/chats/${group.id}/messages`, {
+        token: t.signIn(ben).accessToken,
+        body: { type: 'text', body },
+      });
+    const seen = async () =>
+      ((await as(token).list()) as unknown as Array<{ id: string; unread_mentions_count: number }>).find(
+        (c) => c.id === group.id,
+      )!;
+    expect((await seen()).unread_mentions_count).toBe(2);
+    await call(t.url, 'POST', `/api/v1/chats/${group.id}/read`, {
+      token,
+      body: { up_to_sequence: group.lastSequence },
+    });
+    expect((await seen()).unread_mentions_count).toBe(0);
+  });
+
   it('seeds many chats for a test', async () => {
     const answer = await call(t.url, 'POST', '/api/v1/test/chats/seed', {
       body: { owner_id: ben.id, count: 120, member_ids: [ann.id] },

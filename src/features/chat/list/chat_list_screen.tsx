@@ -97,6 +97,8 @@ export interface ChatListScreenProps {
   readonly openChat?: (chatId: string) => void;
   readonly open?: (target: ChatListTarget) => void;
   readonly clock?: ClockPreference;
+  /** Puts a media path behind the media origin (`AppConfig.resolveMediaUrl`); without it no thumbnails show. */
+  readonly resolveMediaUrl?: (url: string) => string;
   /** Count on the menu button (pending storage requests and the like). */
   readonly menuBadgeCount?: number;
   readonly ref?: Ref<ChatListScreenHandle>;
@@ -120,6 +122,7 @@ export function ChatListScreen({
   open,
   clock = DEFAULT_CLOCK,
   menuBadgeCount = 0,
+  resolveMediaUrl,
   ref,
 }: ChatListScreenProps) {
   const scope = useAppScopeOnce();
@@ -391,6 +394,7 @@ export function ChatListScreen({
         typingNames={typing ? stableNames.current.of(chat.id, typingNames(store, chat)) : NO_NAMES}
         typingAction={typing ? store.typingActionIn(chat.id) : null}
         online={peerOnline(store, chat)}
+        thumbnailSrc={last?.thumbnailUrl && resolveMediaUrl ? resolveMediaUrl(last.thumbnailUrl) : null}
         selecting={selecting}
         selected={selection.has(chat.id)}
         open={openChatId === chat.id}

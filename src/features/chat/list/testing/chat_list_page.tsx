@@ -48,7 +48,7 @@ import { AppSettings } from '../../../../services/settings/app_settings';
 import { ChatPane } from '../../../../widgets/chat_pane';
 import { ChatListScreen, type ChatListScreenHandle } from '../chat_list_screen';
 
-function Shell({ clock }: { clock: WebPlatformLocale }) {
+function Shell({ clock, media }: { clock: WebPlatformLocale; media: (url: string) => string }) {
   const wide = useMediaQuery('(min-width: 900px)');
   const [tab, setTab] = useState(0);
   const [openChatId, setOpenChatId] = useState<string | null>(null);
@@ -57,11 +57,17 @@ function Shell({ clock }: { clock: WebPlatformLocale }) {
   const lists = (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
       <Box sx={{ position: 'absolute', inset: 0, display: tab === 0 ? 'block' : 'none' }}>
-        <ChatListScreen ref={chats} title="Quillmer" clock={clock} />
+        <ChatListScreen ref={chats} title="Quillmer" clock={clock} resolveMediaUrl={media} />
       </Box>
       {tab === 1 && (
         <Box sx={{ position: 'absolute', inset: 0 }}>
-          <ChatListScreen ref={groups} typeFilter="group,channel" title="Groups & Channels" clock={clock} />
+          <ChatListScreen
+            ref={groups}
+            typeFilter="group,channel"
+            title="Groups & Channels"
+            clock={clock}
+            resolveMediaUrl={media}
+          />
         </Box>
       )}
     </Box>
@@ -153,7 +159,7 @@ async function start(): Promise<void> {
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <AppScope value={scope}>
-            <Shell clock={new WebPlatformLocale()} />
+            <Shell clock={new WebPlatformLocale()} media={(url) => config.resolveMediaUrl(url)} />
           </AppScope>
         </ThemeProvider>
       </CacheProvider>
