@@ -45,11 +45,11 @@ export function contentPolicy(options: ContentPolicyOptions): string {
     ['connect-src', "'self'", ...unique([...connect, ...media])],
     ['img-src', "'self'", 'blob:', 'data:', ...unique(media)],
     ['media-src', "'self'", 'blob:', 'data:', ...unique(media)],
+    // The build inlines small font files into its style sheet as data: addresses.
     ['font-src', "'self'", 'data:'],
     ['object-src', "'none'"],
     ['frame-src', "'none'"],
     ['base-uri', "'none'"],
-    ['form-action', "'self'"],
   ];
   if (!options.inMeta) directives.push(['frame-ancestors', "'none'"]);
   return directives.map((d) => d.join(' ')).join('; ');

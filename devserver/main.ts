@@ -1,7 +1,6 @@
 import { parseArgs } from 'node:util';
-import { seedDemo } from './world';
+import { seedDemo, World } from './world';
 import { startDevServer } from './server';
-import { stateOf } from './state';
 
 /**
  * The development server: `tsx devserver/main.ts --port 8787 [--media-port 8788]
@@ -47,7 +46,9 @@ const server = await startDevServer({
 });
 console.log(`devserver: listening on ${server.url}`);
 console.log(`devserver: received files served on ${server.mediaUrl}`);
-if (values.seed) for (const line of seedDemo(stateOf(server.context))) console.log(line);
+if (values.seed) {
+  for (const line of seedDemo(new World(server.context.registry), values['test-mode'])) console.log(line);
+}
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -6,6 +6,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { HttpError, sendError, sendFailure, sendJson } from './http';
 import { contextFor, RAW, Router } from './router';
 import { FrameHandlers } from './frames';
+import type { EventHub } from './modules/realtime/event_hub';
 import { installModules } from './modules';
 import { StateRegistry } from './registry';
 import { DEV_STATE, DevState } from './state';
@@ -32,12 +33,6 @@ export interface DevServerOptions {
    * and this server's media origin (which is always admitted for media).
    */
   policyOrigins?: { readonly connect?: readonly string[]; readonly media?: readonly string[] };
-  /**
-   * The world of an earlier server to carry on with (its `context.services`):
-   * accounts, sessions, chats and messages are kept, so a test can restart the
-   * server on its port.
-   */
-  services?: DevServerContext['services'];
 }
 
 /** Handles a socket that asked for "/ws"; the query is the request's own. */
@@ -53,7 +48,7 @@ export interface DevServerContext {
   readonly router: Router;
   /** Routes of the media origin; nothing else is served there. */
   readonly mediaRouter: Router;
-  readonly options: Required<Omit<DevServerOptions, 'staticDir' | 'log' | 'policyOrigins' | 'services'>> & {
+  readonly options: Required<Omit<DevServerOptions, 'staticDir' | 'log' | 'policyOrigins'>> & {
     staticDir: string | null;
   };
   readonly log: (line: string) => void;
@@ -68,6 +63,8 @@ export interface DevServerContext {
   readonly registry: StateRegistry;
   /** What clients may send on the event socket, by event name. */
   readonly frames: FrameHandlers;
+  /** The open sockets per account: `hub.publish(userIds, event, data)`. */
+  readonly hub: EventHub;
   /**
    * The registry by key name, for code that cannot import the keys (the
    * client's tests load the devserver by path): `services.get('downloads')`.
@@ -82,6 +79,12 @@ export interface DevServer {
   readonly mediaUrl: string;
   readonly mediaPort: number;
   readonly context: DevServerContext;
+  /**
+   * Test mode: drops every connection and stops listening, then listens on the
+   * same port again after `downMs`, keeping everything it holds, as a server
+   * restarted over its stored data would. Resolves once it listens again.
+   */
+  restart(downMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -96,6 +99,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   let mediaOrigin = '';
   let socketHandler: SocketHandler = () => {};
   const registry = new StateRegistry();
+  const shared = new DevState(options.testMode ?? false, logLine);
+  registry.provide(DEV_STATE, shared);
   const context: DevServerContext = {
     router,
     mediaRouter,
@@ -113,13 +118,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     onClose: (fn) => closers.push(fn),
     registry,
     frames: new FrameHandlers(),
+    hub: shared.hub,
     services: { get: (name) => registry.named(name) },
   };
-  const carried = options.services?.get(DEV_STATE.name);
-  registry.provide(
-    DEV_STATE,
-    carried instanceof DevState ? carried : new DevState(context.options.testMode, logLine),
-  );
   installModules(context);
 
   const server: Server = createServer((req, res) => {
@@ -215,6 +216,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     mediaUrl: mediaOrigin,
     mediaPort,
     context,
+    async restart(downMs = 0) {
+      if (!context.options.testMode) throw new Error('devserver: restart is for tests');
+      for (const client of sockets.clients) client.terminate();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+      if (downMs > 0) await new Promise((r) => setTimeout(r, downMs));
+      await listen(server, port, host);
+    },
     close: () =>
       (closing ??= (async () => {
         for (const fn of closers.splice(0).reverse()) await fn();

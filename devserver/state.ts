@@ -16,8 +16,9 @@
  * - `settings` (settings.ts): lifetimes and limits; `configure` changes them.
  *
  * Operations that change state and tell the sockets about it live here, so
- * routes, the seed and tests share them: `signIn`, `openDirectChat`,
- * `createGroup`, `postMessage`, `markRead`, `markDelivered`, `ban`, `unban`.
+ * routes, the world builder and tests share them: `signIn`, `openDirectChat`,
+ * `createGroup`, `createChannel`, `openChannelLine`, `postMessage`,
+ * `markRead`, `markDelivered`, `ban`, `unban`.
  *
  * Other message kinds plug in through `messageKinds`: a kind turns the body of
  * POST /api/v1/chats/{id}/messages into a `NewMessage` (keys common to every
@@ -153,6 +154,27 @@ export class DevState {
     const chat = this.chats.createGroup(ownerId, name, memberIds);
     this.hub.publish(
       [...chat.members.keys()].filter((id) => id !== ownerId),
+      'chat.added',
+      { chat_id: chat.id },
+    );
+    return chat;
+  }
+
+  createChannel(ownerId: string, name: string, subscriberIds: readonly string[]): ChatRecord {
+    return this.announce(this.chats.createChannel(ownerId, name, subscriberIds), ownerId);
+  }
+
+  /** A channel's direct-message line with one reader; the channel's owner is told when it is new. */
+  openChannelLine(channel: ChatRecord, readerId: string): ChatRecord {
+    const known = this.chats.chatsOf(readerId).length;
+    const line = this.chats.channelLine(channel, readerId);
+    return this.chats.chatsOf(readerId).length > known ? this.announce(line, readerId) : line;
+  }
+
+  /** Tells every member but `by` of a new chat. */
+  private announce(chat: ChatRecord, by: string): ChatRecord {
+    this.hub.publish(
+      [...chat.members.keys()].filter((id) => id !== by),
       'chat.added',
       { chat_id: chat.id },
     );

@@ -4,6 +4,7 @@ import type { ChatRecord } from './modules/chats/chats';
 import { startDevServer, type DevServer } from './server';
 import type { DevSettings } from './settings';
 import { stateOf, type DevState } from './state';
+import { World } from './world';
 
 export interface TestServerOptions extends Partial<DevSettings> {
   staticDir?: string | null;
@@ -29,6 +30,8 @@ export interface TestSession {
 export interface TestServer {
   readonly server: DevServer;
   readonly state: DevState;
+  /** Builds people, chats of every kind, messages and files. */
+  readonly world: World;
   /** "http://127.0.0.1:<port>" */
   readonly url: string;
   /** "ws://127.0.0.1:<port>" */
@@ -65,6 +68,7 @@ export function testHandle(server: DevServer): TestServer {
   return {
     server,
     state,
+    world: new World(server.context.registry),
     url: server.url,
     wsUrl: server.url.replace(/^http/, 'ws'),
     mediaUrl: server.mediaUrl,

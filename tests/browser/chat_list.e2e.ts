@@ -61,6 +61,7 @@ describe('the chat list of two people', () => {
     const weekend = t.state.chats.chatsOf(ann.id).find((c) => c.name === 'Weekend plans')!;
 
     const page = await app.open(ANN);
+    await rows(page).first().waitFor();
     await expect.poll(() => idsOf(rows(page)).then((ids) => ids.slice(0, 2))).toEqual([first.id, second.id]);
 
     await say(benApi, withBen.id, 'Lunch at one?');

@@ -5,9 +5,8 @@ import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { CSP_NONCE_PLACEHOLDER } from '../../devserver/content_policy';
-import { seedDemo } from '../../devserver/world';
+import { seedDemo, World } from '../../devserver/world';
 import { startDevServer } from '../../devserver/server';
-import { stateOf } from '../../devserver/state';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { AUTH_PAGE } from './auth_page';
 import { SignedInProfiles } from './signed_in_profiles';
@@ -46,7 +45,7 @@ export async function startChatListPage(viewport: { width: number; height: numbe
     },
   });
   const devserver = await startDevServer({ port: 0, testMode: true, log: null, staticDir: outDir });
-  seedDemo(stateOf(devserver.context));
+  seedDemo(new World(devserver.context.registry), true);
   const server = testHandle(devserver);
   const profiles = new SignedInProfiles({
     url: server.url,

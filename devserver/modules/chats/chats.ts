@@ -1,6 +1,29 @@
 import { randomUUID } from 'node:crypto';
 
-export type ChatType = 'direct' | 'group';
+/**
+ * Every kind of chat: one-to-one, a group, a channel (admins post, subscribers
+ * read) and a channel's direct-message line with one reader. The saved-messages
+ * chat and the service chat are direct chats with a flag.
+ */
+export const CHAT_TYPES = ['direct', 'group', 'channel', 'channel_dm'] as const;
+export type ChatType = (typeof CHAT_TYPES)[number];
+
+/** The kinds where members have roles (an admin may delete anyone's message). */
+export function hasRoles(type: ChatType): boolean {
+  return type === 'group' || type === 'channel';
+}
+
+/** Whether a member may post: in a channel only its admins, in the service chat nobody (the server writes it). */
+export function mayPost(chat: ChatRecord, userId: string): boolean {
+  if (chat.service) return false;
+  const member = chat.members.get(userId);
+  return member !== undefined && (chat.type !== 'channel' || member.role === 'admin');
+}
+
+/** The kinds with one peer: the other member (for a channel's line, the reader or the channel's owner). */
+export function hasPeer(type: ChatType): boolean {
+  return type === 'direct' || type === 'channel_dm';
+}
 
 export interface Member {
   readonly userId: string;
@@ -15,6 +38,10 @@ export interface ChatRecord {
   readonly type: ChatType;
   /** The account's own saved-messages chat: a direct chat of one member. */
   readonly saved: boolean;
+  /** The product's service chat of an account: a direct chat of one member that the server writes. */
+  readonly service: boolean;
+  /** For a channel's direct-message line: the channel it belongs to. */
+  readonly channelId: string | null;
   name: string | null;
   description: string | null;
   readonly ownerId: string | null;
@@ -109,7 +136,7 @@ export class Chats {
   savedChat(userId: string): ChatRecord {
     const existing = this.saved.get(userId);
     if (existing) return this.chats.get(existing)!;
-    const chat = this.newChat('direct', null, null, [userId], true);
+    const chat = this.newChat('direct', null, null, [userId], { saved: true });
     this.saved.set(userId, chat.id);
     return chat;
   }
@@ -120,19 +147,46 @@ export class Chats {
     return chat;
   }
 
+  /** A channel: its owner is its admin, the others subscribe. */
+  createChannel(ownerId: string, name: string, subscriberIds: readonly string[]): ChatRecord {
+    const chat = this.newChat('channel', name, ownerId, [ownerId, ...subscriberIds.filter((id) => id !== ownerId)]);
+    chat.members.get(ownerId)!.role = 'admin';
+    return chat;
+  }
+
+  /** The direct-message line between a channel (its owner) and one reader, made on first use. */
+  channelLine(channel: ChatRecord, readerId: string): ChatRecord {
+    if (channel.type !== 'channel' || channel.ownerId === null) throw new Error('a channel line needs a channel');
+    const existing = [...this.chats.values()].find(
+      (c) => c.type === 'channel_dm' && c.channelId === channel.id && c.members.has(readerId),
+    );
+    if (existing) return existing;
+    return this.newChat('channel_dm', channel.name, channel.ownerId, [channel.ownerId, readerId], {
+      channelId: channel.id,
+    });
+  }
+
+  /** The account's service chat, made on first use. */
+  serviceChat(userId: string): ChatRecord {
+    const existing = [...this.chats.values()].find((c) => c.service && c.members.has(userId));
+    return existing ?? this.newChat('direct', null, null, [userId], { service: true });
+  }
+
   private newChat(
     type: ChatType,
     name: string | null,
     ownerId: string | null,
     memberIds: readonly string[],
-    saved = false,
+    flags: { saved?: boolean; service?: boolean; channelId?: string } = {},
   ): ChatRecord {
     const now = this.now();
     const createdAt = new Date(now).toISOString();
     const chat: ChatRecord = {
       id: randomUUID(),
       type,
-      saved,
+      saved: flags.saved ?? false,
+      service: flags.service ?? false,
+      channelId: flags.channelId ?? null,
       name,
       description: null,
       ownerId,

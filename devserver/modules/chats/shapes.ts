@@ -1,6 +1,6 @@
 import type { Account } from '../auth/accounts';
 import type { UserShapes } from '../profile/shapes';
-import type { Chats, ChatRecord, MessageRecord } from './chats';
+import { hasPeer, hasRoles, type Chats, type ChatRecord, type MessageRecord } from './chats';
 
 type Json = Record<string, unknown>;
 
@@ -41,7 +41,7 @@ export class ChatShapes {
     // In the saved-messages chat the viewer is their own peer.
     const peerId = chat.saved
       ? viewerId
-      : chat.type === 'direct'
+      : hasPeer(chat.type) && !chat.service
         ? [...chat.members.keys()].find((id) => id !== viewerId)
         : undefined;
     const peer = peerId === undefined ? undefined : this.accountOf(peerId);
@@ -53,7 +53,7 @@ export class ChatShapes {
       name: chat.name,
       description: chat.description,
       member_count: chat.members.size,
-      my_role: chat.type === 'group' ? (me?.role ?? null) : null,
+      my_role: hasRoles(chat.type) ? (me?.role ?? null) : null,
       owner_id: chat.ownerId,
       is_owner: chat.ownerId !== null && chat.ownerId === viewerId,
       archived: false,
@@ -70,7 +70,7 @@ export class ChatShapes {
       peer_last_delivered_sequence: chat.saved ? null : (peerMember?.lastDeliveredSequence ?? null),
       draft: null,
       is_saved_messages: chat.saved,
-      is_service: false,
+      is_service: chat.service,
       is_request: false,
       joined_at: me?.joinedAt ?? null,
       created_at: chat.createdAt,

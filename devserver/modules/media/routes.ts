@@ -15,7 +15,7 @@ export const PART_SIZE = 5 * 1024 * 1024;
 export const MAX_MEDIA_BYTES = 64 * 1024 * 1024;
 const MAX_PARTS = 10_000;
 
-interface MediaRecord {
+export interface MediaRecord {
   readonly id: string;
   readonly ownerId: string;
   readonly mimeType: string;
@@ -44,7 +44,54 @@ export class MediaStore {
   readonly downloadLog: string[] = [];
   private readonly secret = randomBytes(32);
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    /** The media origin's address (known once the server listens). */
+    private readonly origin: () => string,
+  ) {}
+
+  /** Stores a file that is complete already (seeds and test probes). */
+  addReady(file: {
+    ownerId: string;
+    mimeType: string;
+    bytes: Buffer;
+    fileName?: string | null;
+    purpose?: string | null;
+  }): MediaRecord {
+    const record: MediaRecord = {
+      id: randomUUID(),
+      ownerId: file.ownerId,
+      mimeType: file.mimeType,
+      fileSize: file.bytes.length,
+      fileName: file.fileName ?? null,
+      purpose: file.purpose ?? null,
+      encrypted: false,
+      multipart: false,
+      createdAt: new Date(this.now()).toISOString(),
+      bytes: file.bytes,
+      parts: new Map(),
+      status: 'ready',
+    };
+    this.records.set(record.id, record);
+    return record;
+  }
+
+  /** The JSON of a media record, with a fresh signed download address on the media origin. */
+  shape(m: MediaRecord): Record<string, unknown> {
+    return {
+      id: m.id,
+      mime_type: m.mimeType,
+      file_size: m.fileSize,
+      file_name: m.fileName,
+      status: m.status,
+      // Absolute, on the media origin: received bytes are never served by the API's own origin.
+      url: m.status === 'ready' ? this.origin() + this.signed(`/media-files/${m.id}`) : null,
+      thumbnail_url: null,
+      created_at: m.createdAt,
+      encrypted: m.encrypted,
+      sha256: m.bytes && !m.encrypted ? createHash('sha256').update(m.bytes).digest('hex') : null,
+    };
+  }
 
   /** A signed address of `path`, valid for `ttlMs` (`MEDIA_URL_TTL_MS` unless a test asks otherwise). */
   signed(path: string, ttlMs = MEDIA_URL_TTL_MS): string {
@@ -88,21 +135,16 @@ export function mediaStoreOf(context: DevServerContext): MediaStore {
  */
 export function installMediaRoutes(context: DevServerContext): void {
   const state = stateOf(context);
-  const store = context.registry.provide(MEDIA_STORE, new MediaStore(state.now));
+  const store = context.registry.provide(MEDIA_STORE, new MediaStore(state.now, context.mediaOrigin));
   const r = context.router;
+  const shape = (m: MediaRecord) => store.shape(m);
 
-  const shape = (m: MediaRecord) => ({
-    id: m.id,
-    mime_type: m.mimeType,
-    file_size: m.fileSize,
-    file_name: m.fileName,
-    status: m.status,
-    // Absolute, on the media origin: received bytes are never served by the API's own origin.
-    url: m.status === 'ready' ? context.mediaOrigin() + store.signed(`/media-files/${m.id}`) : null,
-    thumbnail_url: null,
-    created_at: m.createdAt,
-    encrypted: m.encrypted,
-    sha256: m.bytes && !m.encrypted ? createHash('sha256').update(m.bytes).digest('hex') : null,
+  // A message that carries a file shows it as "media", with an address made when it is read.
+  state.shapes.messages.extras.push((message) => {
+    const id = message.fields['media_id'];
+    if (typeof id !== 'string') return {};
+    const record = store.records.get(id);
+    return { media: record ? store.shape(record) : null };
   });
 
   const create = async (ctx: RouteContext, multipart: boolean) => {

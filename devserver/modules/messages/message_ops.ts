@@ -1,4 +1,4 @@
-import type { ChatRecord, MessageRecord } from '../chats/chats';
+import { hasRoles, mayPost, type ChatRecord, type MessageRecord } from '../chats/chats';
 import { HttpError } from '../../http';
 import { memberChat, optionalBoolean, readObject, requireSession, requireString } from '../../input';
 import type { DevServerContext } from '../../server';
@@ -32,6 +32,7 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
       );
     }
     const target = memberChat(state, requireString(body, 'to_chat_id', { max: 64 }), account.id);
+    if (!mayPost(target, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
     if (body.to_topic_id !== undefined && body.to_topic_id !== null) {
       throw new HttpError(400, 'topic_not_found', 'This chat has no topics.', 'to_topic_id');
     }
@@ -104,7 +105,7 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
       state.hub.publish([account.id], 'message.hidden', { chat_id: chat.id, message_id: message.id });
       return { status: 204 };
     }
-    const isAdmin = chat.type === 'group' && chat.members.get(account.id)?.role === 'admin';
+    const isAdmin = hasRoles(chat.type) && chat.members.get(account.id)?.role === 'admin';
     if (message.senderId !== account.id && !isAdmin) {
       throw new HttpError(403, 'not_your_message', 'You can delete only your own messages for everyone.');
     }

@@ -1,4 +1,4 @@
-import { MAX_PAGE, parseCursor, type PageQuery } from '../chats/chats';
+import { MAX_PAGE, mayPost, parseCursor, type PageQuery } from '../chats/chats';
 import { HttpError } from '../../http';
 import {
   memberChat,
@@ -46,6 +46,7 @@ export function installMessageRoutes(context: DevServerContext): void {
           deletedAt === null ? state.shapes.messages.of(earlier) : state.shapes.messages.deleted(earlier, deletedAt),
       };
     }
+    if (!mayPost(chat, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
     const type = requireString(body, 'type', { max: 32 });
     const kind = state.messageKinds.get(type);
     if (!kind) throw new HttpError(400, 'unsupported_type', `Messages of type "${type}" cannot be sent here.`, 'type');

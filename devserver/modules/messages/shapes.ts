@@ -4,10 +4,14 @@ type Json = Record<string, unknown>;
 
 /** The JSON of messages. */
 export class MessageShapes {
+  /** What modules add to a message (the file it carries); computed whenever the message is shown. */
+  readonly extras: Array<(message: MessageRecord) => Json> = [];
+
   of(message: MessageRecord): Json {
-    // What a kind adds comes first, so it can never replace the keys every message has.
+    // What a kind or a module adds comes first, so it can never replace the keys every message has.
     return {
       ...message.fields,
+      ...Object.assign({}, ...this.extras.map((extra) => extra(message))),
       id: message.id,
       chat_id: message.chatId,
       sender_id: message.senderId,

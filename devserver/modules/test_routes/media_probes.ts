@@ -1,8 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import { HttpError, readBody } from '../../http';
 import type { Handler } from '../../router';
 import type { DevServerContext } from '../../server';
-import { stateOf } from '../../state';
 import { MAX_MEDIA_BYTES, MEDIA_URL_TTL_MS, mediaStoreOf } from '../media/routes';
 
 /** Ids the probes sign addresses for: the store's own (UUIDs) and made-up ones for missing files. */
@@ -24,7 +22,6 @@ function anyOrigin(handler: Handler): Handler {
  * requests the server saw. Installed only in test mode, after the media module.
  */
 export function installMediaTestProbes(context: DevServerContext): void {
-  const state = stateOf(context);
   const store = mediaStoreOf(context);
   const r = context.router;
 
@@ -42,21 +39,7 @@ export function installMediaTestProbes(context: DevServerContext): void {
         throw new HttpError(400, 'invalid_request', '"file_name" is too long.', 'file_name');
       }
       const bytes = await readBody(ctx.req, MAX_MEDIA_BYTES);
-      const id = randomUUID();
-      store.records.set(id, {
-        id,
-        ownerId: 'test-media',
-        mimeType,
-        fileSize: bytes.length,
-        fileName,
-        purpose: null,
-        encrypted: false,
-        multipart: false,
-        createdAt: new Date(state.now()).toISOString(),
-        bytes,
-        parts: new Map(),
-        status: 'ready',
-      });
+      const { id } = store.addReady({ ownerId: 'test-media', mimeType, bytes, fileName });
       return { status: 201, data: { id } };
     }),
   );

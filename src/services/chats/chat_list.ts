@@ -18,6 +18,8 @@ import { quietly } from './store_core';
 export const OFFLINE_CHATS_SENTENCE = "You're offline. Your chats will show as soon as you're connected.";
 
 export class ChatList {
+  private lastPlace: { id: string; index: number } | null = null;
+
   constructor(private readonly core: StoreCore) {}
 
   private get s() {
@@ -42,15 +44,19 @@ export class ChatList {
     if (old === undefined) return false;
     const next = change(old);
     if (next === old) return true;
-    const index = indexOfChat(this.s.chats, old);
+    const list = this.s.chatList;
+    // The chat changed last is the one most likely to change next (the open chat of a busy account).
+    const hint = this.lastPlace;
+    const index = hint?.id === chatId && list.at(hint.index)?.id === chatId ? hint.index : indexOfChat(list, old);
     if (index < 0) return false;
-    let list: Chat[];
-    if (moves) list = moveChat(this.s.chats, index, next);
-    else {
-      list = [...this.s.chats];
-      list[index] = next;
+    if (moves) {
+      const moved = moveChat(list, index, next);
+      this.s.chatList = moved.list;
+      this.lastPlace = { id: chatId, index: moved.index };
+    } else {
+      this.s.chatList = list.replaced(index, next);
+      this.lastPlace = { id: chatId, index };
     }
-    this.s.chats = list;
     this.s.chatById.set(chatId, next);
     return true;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compareChats, indexOfChat, moveChat, sortByActivity } from './chat_order';
+import { Sequence } from './sequence';
 import { chat } from './testing/fakes';
 
 const at = (hhmm: string | null, over: Record<string, unknown> = {}) =>
@@ -44,22 +45,29 @@ describe('chat list order', () => {
       return seed % n;
     };
     const time = () => `2026-12-26T10:${String(random(6)).padStart(2, '0')}:00Z`;
-    let list = sortByActivity(
-      Array.from({ length: 40 }, (_, i) =>
-        chat(`c${i}`, { last_message_at: time(), pinned: i < 3, pinned_position: i < 3 ? random(3) : null }),
+    // Enough chats for several chunks, so moves split and empty them.
+    let list = Sequence.of(
+      sortByActivity(
+        Array.from({ length: 300 }, (_, i) =>
+          chat(`c${i}`, { last_message_at: time(), pinned: i < 3, pinned_position: i < 3 ? random(3) : null }),
+        ),
       ),
     );
-    for (let round = 0; round < 300; round++) {
+    for (let round = 0; round < 1_000; round++) {
       const index = random(list.length);
-      const old = list[index]!;
+      const old = list.at(index)!;
       const pinned = random(10) === 0 ? !old.pinned : old.pinned;
       const moved = chat(old.id, { last_message_at: time(), pinned, pinned_position: old.pinnedPosition });
       expect(indexOfChat(list, old)).toBe(index);
-      const expected = [...list];
+      const expected = [...list.toArray()];
       expected[index] = moved;
       expected.sort(compareChats);
-      list = moveChat(list, index, moved);
-      expect(list.map((c) => c.id)).toEqual(expected.map((c) => c.id));
+      const result = moveChat(list, index, moved);
+      list = result.list;
+      expect(list.at(result.index)).toBe(moved);
+      expect(list.length).toBe(expected.length);
+      expect([...list].map((c) => c.id)).toEqual(expected.map((c) => c.id));
+      expect(list.at(list.length - 1)).toBe(expected[expected.length - 1]);
     }
   });
 });

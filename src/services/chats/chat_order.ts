@@ -9,6 +9,7 @@
  */
 import { DateTime } from '../../models/json';
 import type { Chat } from '../../models/chat';
+import { Sequence, type ChatSequence } from './sequence';
 
 /** A chat without any time counts as the first instant of 1970, local time. */
 const NO_TIME_MICROS = new Date(1970, 0, 1).getTime() * 1000;
@@ -17,14 +18,12 @@ const activityCache = new WeakMap<Chat, number>();
 
 /** The chat's activity time in microseconds: its last message, else its creation, else 1970. */
 export function activityOf(chat: Chat): number {
+  if (chat.lastMessageAt !== null) return chat.lastMessageAt.epochMicros;
   const cached = activityCache.get(chat);
   if (cached !== undefined) return cached;
-  let micros = NO_TIME_MICROS;
-  if (chat.lastMessageAt !== null) micros = chat.lastMessageAt.epochMicros;
-  else {
-    const created = DateTime.tryParse(chat.createdAt);
-    if (created !== null) micros = created.epochMicros;
-  }
+  // Only the creation time needs parsing, so only it is kept.
+  const created = DateTime.tryParse(chat.createdAt);
+  const micros = created === null ? NO_TIME_MICROS : created.epochMicros;
   activityCache.set(chat, micros);
   return micros;
 }
@@ -48,22 +47,22 @@ export function sortByActivity(chats: readonly Chat[]): Chat[] {
 }
 
 /** How many chats at the front are pinned (they all come first). */
-function pinnedCount(chats: readonly Chat[]): number {
+function pinnedCount(chats: ChatSequence): number {
   let lo = 0;
   let hi = chats.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (chats[mid]!.pinned) lo = mid + 1;
+    if (chats.at(mid)!.pinned) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
 /**
- * The index of `chat` (by identity, else by id) in a sorted list, or -1.
- * An unpinned chat is found by binary search on its activity time.
+ * The index of `chat` (by id) in a sorted list, or -1. An unpinned chat is
+ * found by binary search on its activity time.
  */
-export function indexOfChat(chats: readonly Chat[], chat: Chat): number {
+export function indexOfChat(chats: ChatSequence, chat: Chat): number {
   if (!chat.pinned) {
     const time = activityOf(chat);
     let lo = pinnedCount(chats);
@@ -71,40 +70,59 @@ export function indexOfChat(chats: readonly Chat[], chat: Chat): number {
     // First unpinned chat not newer than `time`.
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (activityOf(chats[mid]!) > time) lo = mid + 1;
+      if (activityOf(chats.at(mid)!) > time) lo = mid + 1;
       else hi = mid;
     }
-    for (let i = lo; i < chats.length && activityOf(chats[i]!) === time; i++) {
-      if (chats[i]!.id === chat.id) return i;
+    for (let i = lo; i < chats.length && activityOf(chats.at(i)!) === time; i++) {
+      if (chats.at(i)!.id === chat.id) return i;
     }
   }
-  return chats.findIndex((c) => c.id === chat.id);
+  let i = 0;
+  for (const c of chats) {
+    if (c.id === chat.id) return i;
+    i++;
+  }
+  return -1;
 }
 
 /**
  * A new list in which the chat at `index` is replaced by `next` and stands
- * where a stable sort of the whole list would put it. The list must be in
- * order apart from that one chat.
+ * where a stable sort of the whole list would put it, with that place. The
+ * list must be in order apart from that one chat.
  */
-export function moveChat(chats: readonly Chat[], index: number, next: Chat): Chat[] {
-  const old = chats[index]!;
+export function moveChat(chats: ChatSequence, index: number, next: Chat): { list: ChatSequence; index: number } {
+  const old = chats.at(index)!;
   if (old.pinned || next.pinned) {
-    // Pinned chats are few and their order is not a strict one: sort them all.
-    const copy = [...chats];
+    // The order of pinned chats depends on their flag and position alone.
+    if (old.pinned && next.pinned && old.pinnedPosition === next.pinnedPosition) {
+      return { list: chats.replaced(index, next), index };
+    }
+    // Pinning and unpinning are rare and the pinned order is not a strict one: sort it all.
+    const copy = [...chats.toArray()];
     copy[index] = next;
-    return copy.sort(compareChats);
+    copy.sort(compareChats);
+    return { list: Sequence.of(copy), index: copy.indexOf(next) };
   }
-  const rest = chats.slice(0, index).concat(chats.slice(index + 1));
+  // Still in order between its neighbours (ties keep their order): it stays.
+  const before = chats.at(index - 1);
+  const after = chats.at(index + 1);
+  if (
+    (before === undefined || compareChats(before, next) <= 0) &&
+    (after === undefined || compareChats(next, after) <= 0)
+  ) {
+    return { list: chats.replaced(index, next), index };
+  }
   const time = activityOf(next);
-  let lo = pinnedCount(rest);
-  let hi = rest.length;
+  // Positions in the list without the moving chat.
+  const restAt = (r: number) => chats.at(r < index ? r : r + 1)!;
+  let lo = pinnedCount(chats); // the moving chat is not one of them
+  let hi = chats.length - 1;
   // After every chat newer than it; among equal times, after those that stood before it.
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    const t = activityOf(rest[mid]!);
+    const t = activityOf(restAt(mid));
     if (t > time || (t === time && mid < index)) lo = mid + 1;
     else hi = mid;
   }
-  rest.splice(lo, 0, next);
-  return rest;
+  return { list: chats.moved(index, lo, next), index: lo };
 }

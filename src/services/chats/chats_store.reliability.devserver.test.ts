@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Account } from '../../../devserver/accounts';
+import type { Account } from '../../../devserver/modules/auth/accounts';
 import type { ChatRecord } from '../../../devserver/modules/chats/chats';
-import { startDevServer } from '../../../devserver/server';
-import { startTestServer, testHandle, type TestServer } from '../../../devserver/testing';
+import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { setLogSink } from '../../core/log';
 import { storeRig, until, type StoreRig } from './testing/store_rig';
 
@@ -32,7 +31,7 @@ describe('reconnects', () => {
     const ben = await t.createAccount({ displayName: 'Ben' });
     const chat = t.directChat(ann, ben);
     say(chat, ben, 'start');
-    rig = storeRig(t, { server: () => t });
+    rig = storeRig(t);
     await rig.signIn(ann);
     await rig.store.start();
     await rig.store.loadMessages(chat.id);
@@ -40,11 +39,8 @@ describe('reconnects', () => {
     const serverIds = () => chat.messages.map((m) => m.id);
     for (let round = 0; round < 20; round++) {
       const reopened = rig.ws.opened.next();
-      const port = t.server.port;
-      const world = t.server.context.services;
-      await t.stop();
       const downAt = Date.now();
-      t = testHandle(await startDevServer({ port, testMode: true, log: null, services: world }));
+      await t.server.restart();
       // Written while Ann's socket is away: only the catch-up after the reconnect can bring them.
       say(chat, ben, `missed ${round}`);
       say(chat, ann, `mine ${round}`);
@@ -99,7 +95,7 @@ describe('account switch', () => {
     const shown = new Set<string>();
     const stop = rig.store.subscribe(() => {
       for (const c of rig.store.chats) shown.add(c.id);
-      for (const key of rig.store.messages.keys()) shown.add(key);
+      for (const key of rig.store.threadKeys()) shown.add(key);
       if (rig.store.me) shown.add(rig.store.me.id);
     });
     expect(rig.store.chats).toEqual([]);
@@ -117,7 +113,7 @@ describe('account switch', () => {
     expect([...shown].filter((id) => [ann.id, annChat.id, group.id].includes(id))).toEqual([]);
     expect(rig.store.me?.id).toBe(ben.id);
     expect(rig.store.chats.map((c) => c.id)).toEqual([benChat.id]);
-    expect([...rig.store.messages.keys()]).toEqual([]);
+    expect(rig.store.threadKeys()).toEqual([]);
     expect(rig.store.userById(carl.id)).toBeNull();
     const cached = (await rig.api.cache!.read('/api/v1/chats')) as { data: Array<{ id: string }> };
     expect(cached.data.map((c) => c.id)).toEqual([benChat.id]);

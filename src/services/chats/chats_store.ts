@@ -12,29 +12,38 @@
  */
 import { EventStream } from '../../core/event_stream';
 import { readsWhatArrives } from '../../core/desktop_window';
-import { log } from '../../core/log';
+import { log, logFailure } from '../../core/log';
 import { Notifier } from '../../core/notifier';
 import type { GroupInvitation } from '../../models/chat_preview';
 import type { Topic } from '../../models/chat_listing';
-import { Chat } from '../../models/chat';
+import { Chat, type Receipt } from '../../models/chat';
 import type { Call } from '../../models/channel_story_call';
 import type { StorageUsage } from '../../models/drive';
-import { isObject, type JsonObject } from '../../models/json';
+import { isObject, type DateTime, type JsonObject } from '../../models/json';
+import type { TextEntity } from '../../models/entities';
+import type { Poll } from '../../models/message_parts';
 import type { Media } from '../../models/media';
 import type { Message } from '../../models/message';
 import type { OutgoingMedia, OutgoingText } from '../../models/outgoing_media';
+import type { Sticker } from '../../models/sticker';
 import type { SupportMessage } from '../../models/support';
 import { User, type PublicUser } from '../../models/user';
 import type { AppBadge } from '../../platform/app_badge';
 import { prefBool, type Preferences } from '../../platform/preferences';
 import type { ApiService } from '../api';
+import type { MarkPosition } from '../api/marks_api';
 import type { ApiCache } from '../api/api_cache';
 import type { WsEvent } from '../realtime/websocket_service';
 import { ChatList } from './chat_list';
 import { sortByActivity } from './chat_order';
+import type { ChatSequence, Sequence } from './sequence';
 import { MessagePages } from './message_pages';
 import { People } from './people';
+import { chainKeyOf, PostChains, type ChainedMedia, type PostTurn } from './post_chains';
+import { MessageOps } from './message_ops';
+import { ReadMarks } from './read_marks';
 import { SocketEvents } from './socket_events';
+import { TextOutbox, type LocalOutbox, type SendTextOptions } from './text_outbox';
 import {
   ChatsState,
   loopClock,
@@ -48,6 +57,7 @@ import {
   type Presence,
   type StoreCore,
   type StoreNeighbours,
+  type StoreMediaIndex,
   type StoreSettings,
   type StoreTokens,
 } from './store_core';
@@ -71,8 +81,12 @@ export interface ChatsStoreDeps {
   /** Whether the application is in front; without it, it always is. */
   readonly visibility?: () => AppVisibility;
   readonly clock?: Clock;
-  /** Features built beside the store (alerts, calls, outbox, secret chats, media). */
+  /** Features built beside the store (alerts, calls, secret chats, media). */
   readonly neighbours?: StoreNeighbours;
+  /** The local media index, loaded and purged by `loadCache`. */
+  readonly mediaIndex?: StoreMediaIndex | null;
+  /** The sealed outbox of texts on the device; without it the outbox lives in memory only. */
+  readonly outbox?: LocalOutbox | null;
 }
 
 export class ChatsStore extends Notifier {
@@ -93,6 +107,7 @@ export class ChatsStore extends Notifier {
   private readonly preferences: Preferences;
   private readonly cacheFor: (userId: string) => ApiCache;
   private readonly badge: AppBadge | null;
+  private readonly mediaIndex: StoreMediaIndex | null;
   private readonly visibility: () => AppVisibility;
   private readonly clock: Clock;
   private readonly neighbours: StoreNeighbours;
@@ -102,11 +117,15 @@ export class ChatsStore extends Notifier {
   private readonly pages: MessagePages;
   private readonly people: People;
   private readonly events: SocketEvents;
+  private readonly outbox: TextOutbox;
+  private readonly marks: ReadMarks;
+  private readonly ops: MessageOps;
   private epoch = 0;
   private eventsSubscription: (() => void) | null = null;
   private openedSubscription: (() => void) | null = null;
   private badgeTimer: unknown = null;
   private badgeRunning: Promise<void> | null = null;
+  private readonly postChains = new PostChains();
 
   constructor(deps: ChatsStoreDeps) {
     super();
@@ -117,6 +136,7 @@ export class ChatsStore extends Notifier {
     this.preferences = deps.preferences;
     this.cacheFor = deps.cacheFor;
     this.badge = deps.badge ?? null;
+    this.mediaIndex = deps.mediaIndex ?? null;
     this.visibility = deps.visibility ?? (() => ({ lifecycle: null, active: null, visible: null }));
     this.clock = deps.clock ?? loopClock;
     this.neighbours = deps.neighbours ?? {};
@@ -154,11 +174,15 @@ export class ChatsStore extends Notifier {
       offerIncomingCall: (call) => this.offerIncomingCall(call),
       onReadElsewhere: (chatId) => this.onReadElsewhere?.(chatId),
       onMessagesRetracted: (chatId, ids) => this.onMessagesRetracted?.(chatId, ids),
+      selfDestructAt: (chatId, messageId, at) => this.ops.selfDestructAt(chatId, messageId, at),
     };
     this.list = new ChatList(this.core);
     this.pages = new MessagePages(this.core);
     this.people = new People(this.core);
     this.events = new SocketEvents(this.core, this.supportMessages);
+    this.marks = new ReadMarks(this.core);
+    this.ops = new MessageOps(this.core);
+    this.outbox = new TextOutbox(this.core, deps.outbox ?? null, () => this.neighbours.resumeWaitingMedia?.());
   }
 
   /** The key of a thread: the chat id, or the chat id, "|" and the topic id. */
@@ -171,7 +195,15 @@ export class ChatsStore extends Notifier {
   get me(): User | null {
     return this.state.me;
   }
-  /** The main chat list in its order; a new list after every change. */
+  /**
+   * The main chat list in its order, a new sequence after every change that
+   * shares what did not change: a list view reads `length` and `at(i)` of the
+   * rows it shows, and selects by identity.
+   */
+  get chatList(): ChatSequence {
+    return this.state.chatList;
+  }
+  /** The main chat list as one array (made once for each new list). */
   get chats(): readonly Chat[] {
     return this.state.chats;
   }
@@ -191,8 +223,13 @@ export class ChatsStore extends Notifier {
   messagesOf(key: string): readonly Message[] | undefined {
     return this.state.messages.get(key);
   }
-  get messages(): ReadonlyMap<string, readonly Message[]> {
-    return this.state.messages;
+  /** The loaded threads as a sequence each, for list views that read `length` and `at(i)`. */
+  threadOf(key: string): Sequence<Message> | undefined {
+    return this.state.messages.sequence(key);
+  }
+  /** The keys of the loaded threads, in the order they were loaded. */
+  threadKeys(): string[] {
+    return [...this.state.messages.keys()];
   }
   hasNewer(key: string): boolean {
     return this.pages.hasNewer(key);
@@ -285,12 +322,26 @@ export class ChatsStore extends Notifier {
     if (userId === null || epoch !== this.epoch) return;
     if (this.api.cache === null) this.api.cache = this.cacheFor(userId);
     const cache = this.api.cache;
-    if (this.neighbours.loadCache) {
+    const media = this.mediaIndex;
+    if (media !== null) {
       try {
-        await this.neighbours.loadCache(userId);
+        await media.load();
+        const keep = this.settings.keepMedia ?? 'forever';
+        if (keep !== 'forever') {
+          const days = keep === 'week' ? 7 : 30;
+          media.purgeOlderThan(days * 86_400_000).catch(logFailure('chats: purging old media failed: '));
+        }
+        // Media paths an older version kept in the cache.
+        const legacy = await cache.read('local_media_files');
+        if (isObject(legacy)) {
+          const paths = new Map<string, string>();
+          for (const [id, path] of Object.entries(legacy)) if (typeof path === 'string') paths.set(id, path);
+          media.adopt(paths);
+        }
       } catch (error) {
-        log('chats: loading the media cache failed: ', error);
+        log('chats: loading the media index failed: ', error);
       }
+      if (epoch !== this.epoch) return;
     }
     const me = await cache.read('/api/v1/users/me');
     if (epoch !== this.epoch) return;
@@ -347,12 +398,8 @@ export class ChatsStore extends Notifier {
     const ai = this.loadAiEnabled();
     await this.list.refreshChats();
     if (!alive()) return;
-    if (userId !== null && this.neighbours.restoreOutbox) {
-      try {
-        await this.neighbours.restoreOutbox(userId);
-      } catch (error) {
-        log('chats: restoring the outbox failed: ', error);
-      }
+    if (userId !== null) {
+      await this.outbox.restore(userId);
       if (!alive()) return;
     }
     this.unsubscribe();
@@ -371,6 +418,9 @@ export class ChatsStore extends Notifier {
     this.epoch++;
     this.neighbours.reset?.();
     this.unsubscribe();
+    // Before the outbox is emptied here, so what the device keeps of it stays.
+    this.outbox.reset();
+    this.marks.reset();
     s.syncedAt.clear();
     s.removedSince = null;
     s.joinRequestCounts = new Map();
@@ -423,6 +473,8 @@ export class ChatsStore extends Notifier {
     this.storageEvents.close();
     this.supportMessages.close();
     this.unsubscribe();
+    this.outbox.reset();
+    this.marks.reset();
     this.people.cancelTypingTimers();
     this.ws.stop();
     this.neighbours.dispose?.();
@@ -440,7 +492,8 @@ export class ChatsStore extends Notifier {
   private connected(): void {
     this.reportViewing(true);
     this.pages.resyncAfterReconnect().catch((error: unknown) => log('chats: catching up failed: ', error));
-    this.neighbours.resumeWaiting?.();
+    this.outbox.resetRetryDelay();
+    this.outbox.resumeWaiting();
   }
 
   private handleWsEvent(e: WsEvent): void {
@@ -467,9 +520,19 @@ export class ChatsStore extends Notifier {
 
   private async startSecretChats(): Promise<void> {
     const me = this.state.me;
-    if (me === null || !this.neighbours.startSecretChats) return;
+    const open = this.neighbours.openSecretChats;
+    if (me === null || !open) return;
+    const epoch = this.epoch;
+    let enabled: boolean;
     try {
-      await this.neighbours.startSecretChats(me);
+      enabled = await this.api.secretChatsEnabled();
+      await this.preferences.set(SECRET_CHATS_PREF, enabled);
+    } catch {
+      enabled = prefBool(this.preferences, SECRET_CHATS_PREF) ?? false;
+    }
+    if (!enabled || epoch !== this.epoch) return;
+    try {
+      await open(me);
     } catch (error) {
       log('secret chats: unavailable: ', error);
     }
@@ -478,7 +541,7 @@ export class ChatsStore extends Notifier {
   // ---- notification --------------------------------------------------------------
 
   protected override notifyListeners(): void {
-    this.neighbours.saveOutboxIfChanged?.();
+    this.outbox.saveIfChanged();
     super.notifyListeners();
     this.scheduleBadge();
   }
@@ -569,12 +632,12 @@ export class ChatsStore extends Notifier {
   }
 
   /**
-   * Shows a text accepted for sending as a pending bubble until its echo
-   * arrives; the outbox puts its texts here.
+   * The turn of a queued media in the posting order: the media of one album,
+   * and those resumed for one thread, post one after another in the order
+   * they were queued while their files upload side by side.
    */
-  putOutgoingText(text: OutgoingText): void {
-    this.state.outgoingTexts = [...this.state.outgoingTexts.filter((t) => t.id !== text.id), text];
-    this.notifyListeners();
+  postTurn(media: ChainedMedia, options: { resume?: boolean } = {}): PostTurn {
+    return this.postChains.enter(chainKeyOf(media, options.resume ?? false));
   }
 
   markSupportSeen(): void {
@@ -681,6 +744,140 @@ export class ChatsStore extends Notifier {
   }
   loadTopics(chatId: string): Promise<void> {
     return this.pages.loadTopics(chatId);
+  }
+
+  // ---- sending texts --------------------------------------------------------------------
+
+  /**
+   * Sends a text: its parts show at once as pending bubbles and go in order.
+   * Answers the message of the last part; fails with the error of the first
+   * part that fails (the parts stay in the outbox either way).
+   */
+  sendText(chatId: string, body: string, options: SendTextOptions = {}): Promise<Message> {
+    return this.outbox.sendText(chatId, body, options);
+  }
+  /** Delivers a refused part again; null when it is not a refused part of the outbox. */
+  retryText(part: OutgoingText): Promise<Message | null> {
+    return this.outbox.retryText(part);
+  }
+  deleteText(part: OutgoingText): void {
+    this.outbox.deleteText(part);
+  }
+  /** The pending bubbles of a thread: its outbox parts not yet in the loaded thread. */
+  outgoingTextsFor(chatId: string, topicId: string | null = null): readonly OutgoingText[] {
+    return this.outbox.outgoingTextsFor(chatId, topicId);
+  }
+  outgoingTextById(id: string): OutgoingText | null {
+    return this.outbox.outgoingTextById(id);
+  }
+  /** Delivers what waits for the network now (the retry timer and every connection call it). */
+  resumeWaiting(): void {
+    this.outbox.resumeWaiting();
+  }
+  /** Posts a sticker at once; it shows in the thread when the server answers. */
+  sendSticker(
+    chatId: string,
+    sticker: Sticker,
+    replyTo: string | null = null,
+    topicId: string | null = null,
+  ): Promise<Message> {
+    return this.outbox.sendSticker(chatId, sticker, replyTo, topicId);
+  }
+  forwardMessages(
+    fromChatId: string,
+    messageIds: readonly string[],
+    toChatId: string,
+    hideSender: boolean,
+    silent: boolean,
+    options: { readonly toTopicId?: string | null } = {},
+  ): Promise<Message[]> {
+    return this.outbox.forwardMessages(fromChatId, messageIds, toChatId, hideSender, silent, options);
+  }
+  /** A message of mine the server answered with, into its loaded threads and the chat's preview. */
+  appendOwnMessage(chatId: string, message: Message): void {
+    this.outbox.appendOwnMessage(chatId, message);
+  }
+  /** Completes when the outbox writes asked for so far have ended. */
+  outboxSettled(): Promise<void> {
+    return this.outbox.settled();
+  }
+
+  /** Saves a chat's draft on the server (an empty text deletes it), then shows it on the chat. */
+  async saveDraft(chatId: string, text: string): Promise<void> {
+    const body = text.trim();
+    const epoch = this.epoch;
+    if (body === '') await this.api.clearDraft(chatId);
+    else await this.api.saveDraft(chatId, body);
+    if (epoch !== this.epoch) return;
+    this.list.replaceChat(chatId, (c) =>
+      body === '' ? c.copyWith({ clearDraft: true }) : c.copyWith({ draft: body }),
+    );
+    this.notifyListeners();
+  }
+
+  // ---- message operations -------------------------------------------------------------
+
+  editMessage(chatId: string, messageId: string, body: string, entities: readonly TextEntity[]): Promise<Message> {
+    return this.ops.editMessage(chatId, messageId, body, entities);
+  }
+  deleteMessage(chatId: string, messageId: string, forEveryone: boolean): Promise<void> {
+    return this.ops.deleteMessage(chatId, messageId, forEveryone);
+  }
+  togglePin(chatId: string, message: Message): Promise<Message> {
+    return this.ops.togglePin(chatId, message);
+  }
+  /** My reaction with that emoji goes; any other emoji becomes my reaction. */
+  toggleReaction(chatId: string, message: Message, emoji: string): Promise<Message> {
+    return this.ops.toggleReaction(chatId, message, emoji);
+  }
+  setStar(chatId: string, message: Message, color: string | null, starred: boolean): Promise<Message> {
+    return this.ops.setStar(chatId, message, color, starred);
+  }
+  setHighlights(chatId: string, messages: readonly Message[], color: string | null): Promise<void> {
+    return this.ops.setHighlights(chatId, messages, color);
+  }
+  applyPoll(key: string, poll: Poll): void {
+    this.ops.applyPoll(key, poll);
+  }
+  selfDestructAt(chatId: string, messageId: string, at: DateTime): void {
+    this.ops.selfDestructAt(chatId, messageId, at);
+  }
+
+  // ---- read marks, receipts, typing ---------------------------------------------------
+
+  /** Tells the server how far the chat (or topic) is read and counts what stays unread. */
+  markRead(chatId: string, upToSequence: number, topicId: string | null = null): Promise<void> {
+    return this.marks.markRead(chatId, upToSequence, topicId);
+  }
+  markReactionsSeen(chatId: string, messageIds: readonly string[]): Promise<void> {
+    return this.marks.markReactionsSeen(chatId, messageIds);
+  }
+  unreadReactions(chatId: string): Promise<MarkPosition[]> {
+    return this.marks.unreadReactions(chatId);
+  }
+  readAllReactions(chatId: string): Promise<void> {
+    return this.marks.readAllReactions(chatId);
+  }
+  /** The tick of my message with `sequence`: sent, delivered or read. */
+  receiptFor(chatId: string, sequence: number, fallback: Chat): Receipt {
+    return this.marks.receiptFor(chatId, sequence, fallback);
+  }
+  /** On every composer change that leaves text: announced at most once per 5 s, ends 5 s after the last. */
+  startTyping(chatId: string): void {
+    this.marks.startTyping(chatId);
+  }
+  stopTyping(chatId: string): void {
+    this.marks.stopTyping(chatId);
+  }
+  startChatAction(chatId: string, action: string): void {
+    this.marks.startChatAction(chatId, action);
+  }
+  stopChatAction(chatId: string, action: string): void {
+    this.marks.stopChatAction(chatId, action);
+  }
+  /** Runs `work` with the action ("uploading_photo", ...) announced in the chat until it ends. */
+  whileSaying<T>(chatId: string, action: string, work: () => Promise<T>): Promise<T> {
+    return this.marks.whileSaying(chatId, action, work);
   }
 
   // ---- people ------------------------------------------------------------------------

@@ -11,6 +11,7 @@ import { Message } from '../../models/message';
 import { Poll, PollOption } from '../../models/message_parts';
 import { apiPath, encodeQueryComponent } from '../api';
 import type { ChatSync } from '../api/sync_api';
+import type { Sequence } from './sequence';
 import { quietly, splitThreadKey, threadKey, threadKeysOf, type StoreCore } from './store_core';
 
 /** Unread counts are clamped to 0 ... 2^30. */
@@ -21,26 +22,28 @@ export function clampUnread(n: number): number {
 }
 
 /** Where a message of `sequence` goes in a list ordered by sequence: after every one not above it. */
-function insertionIndex(list: readonly Message[], sequence: number): number {
+function insertionIndex(list: Sequence<Message>, sequence: number): number {
+  // A live message is nearly always the newest.
+  const last = list.at(list.length - 1);
+  if (last === undefined || last.sequence <= sequence) return list.length;
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (list[mid]!.sequence <= sequence) lo = mid + 1;
+    if (list.at(mid)!.sequence <= sequence) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
-/** Whether the list (ordered by sequence) holds the message; ids carry one sequence. */
-function holds(list: readonly Message[], message: Message): boolean {
-  const last = list[list.length - 1];
-  if (last === undefined) return false;
-  if (message.sequence > last.sequence) return false;
-  for (let i = insertionIndex(list, message.sequence) - 1; i >= 0 && list[i]!.sequence === message.sequence; i--) {
-    if (list[i]!.id === message.id) return true;
+/** Whether the list (ordered by sequence) holds the message; an id carries one sequence. */
+function holds(list: Sequence<Message>, message: Message): boolean {
+  const last = list.at(list.length - 1);
+  if (last === undefined || message.sequence > last.sequence) return false;
+  for (let i = insertionIndex(list, message.sequence) - 1; i >= 0 && list.at(i)!.sequence === message.sequence; i--) {
+    if (list.at(i)!.id === message.id) return true;
   }
-  return list.some((m) => m.id === message.id);
+  return list.toArray().some((m) => m.id === message.id);
 }
 
 export class MessagePages {
@@ -285,11 +288,9 @@ export class MessagePages {
   insertLive(message: Message): boolean {
     let changed = false;
     for (const key of threadKeysOf(message)) {
-      const list = this.s.messages.get(key);
+      const list = this.s.messages.sequence(key);
       if (list === undefined || this.s.newerCursors.has(key) || holds(list, message)) continue;
-      const at = insertionIndex(list, message.sequence);
-      const next = at === list.length ? [...list, message] : [...list.slice(0, at), message, ...list.slice(at)];
-      this.s.messages.set(key, next);
+      this.s.messages.set(key, list.inserted(insertionIndex(list, message.sequence), message));
       changed = true;
     }
     return changed;

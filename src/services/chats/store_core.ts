@@ -14,6 +14,7 @@ import type { GroupInvitation } from '../../models/chat_preview';
 import type { Topic } from '../../models/chat_listing';
 import type { Call } from '../../models/channel_story_call';
 import type { StorageUsage } from '../../models/drive';
+import type { Sticker } from '../../models/sticker';
 import type { DateTime, JsonObject } from '../../models/json';
 import type { Message } from '../../models/message';
 import type { OutgoingMedia, OutgoingText } from '../../models/outgoing_media';
@@ -21,6 +22,7 @@ import type { PublicUser, User } from '../../models/user';
 import type { ApiService } from '../api';
 import type { Timers, WsEvent } from '../realtime/websocket_service';
 import type { ChatList } from './chat_list';
+import { Sequence, type ChatSequence } from './sequence';
 import type { MessagePages } from './message_pages';
 import type { People } from './people';
 
@@ -44,6 +46,15 @@ export interface StoreTokens {
 export interface StoreSettings {
   readonly badgeCount: boolean;
   readonly readInactive: boolean;
+  /** How long local media are kept ("settings_keep_media"); absent counts as "forever". */
+  readonly keepMedia?: 'week' | 'month' | 'forever';
+}
+
+/** What `loadCache` does with the local media index (`MediaIndex` has it all). */
+export interface StoreMediaIndex {
+  load(): Promise<void>;
+  purgeOlderThan(durationMs: number): Promise<number>;
+  adopt(legacy: ReadonlyMap<string, string>): void;
 }
 
 /** The time and the timers; the event loop's own unless a test gives others. */
@@ -80,22 +91,22 @@ export interface StoreNeighbours {
   callOffered?(call: Call): void;
   /** After each connection: finds a call that started ringing while the socket was away. */
   catchUpRingingCall?(): Promise<void>;
-  /** A message's self-destruct time from the server. */
-  selfDestructAt?(chatId: string, messageId: string, at: DateTime): void;
   /** "stickers.updated": the sticker store reloads. */
   stickersUpdated?(): void;
+  /** A sticker I sent, for the sticker store's recents. */
+  stickerSent?(sticker: Sticker): void;
   /** Records a reaction that grew, so its chip plays its burst once ("<message id> <emoji>"). */
   reactionBurst?(key: string, atMs: number): void;
   /** The account started (its user id known): story uploads resume, drafts load. */
   accountStarted?(userId: string): void;
-  /** Before `start`: what the device remembers beyond the API cache (media index). */
-  loadCache?(userId: string): Promise<void>;
-  /** The outbox: restored at start, saved when it changed, resumed after a connection. */
-  restoreOutbox?(userId: string): Promise<void>;
-  saveOutboxIfChanged?(): void;
-  resumeWaiting?(): void;
-  /** Secret chats: opened at start when available, shut down at reset. */
-  startSecretChats?(me: User): Promise<void>;
+  /** Restarts the media that wait for the network (with the waiting texts: timer, connection). */
+  resumeWaitingMedia?(): void;
+  /**
+   * Secret chats, where the secret-chat engine loaded at launch: opened at
+   * start for `me` once the server's switch (or the stored one, offline) says
+   * they are on; shut down at reset.
+   */
+  openSecretChats?(me: User): Promise<void>;
   /** Everything of the account is forgotten (shortcuts, media, audio, stickers, drive uploads). */
   reset?(): void;
   dispose?(): void;
@@ -122,8 +133,9 @@ export interface LiveGroupCall {
 /** The account's state. Fields are replaced, never changed in place, where screens read them. */
 export class ChatsState {
   me: User | null = null;
-  chats: readonly Chat[] = [];
-  /** The chats of `chats` by id; rebuilt with every new list. */
+  /** The main chat list in its order; a new sequence after every change. */
+  chatList: ChatSequence = Sequence.empty<Chat>();
+  /** The chats of `chatList` by id. */
   chatById = new Map<string, Chat>();
   loadingChats = true;
   chatsError: string | null = null;
@@ -139,7 +151,7 @@ export class ChatsState {
   storageUsage: StorageUsage | null = null;
 
   /** Thread key to its loaded messages, oldest first; the lists are replaced on change. */
-  readonly messages = new Map<string, readonly Message[]>();
+  readonly messages = new Threads();
   readonly olderCursors = new Map<string, string | null>();
   readonly newerCursors = new Map<string, string>();
   readonly syncedAt = new Map<string, string>();
@@ -189,12 +201,54 @@ export class ChatsState {
     }
   }
 
+  /** The chat list as one array (made once per list). */
+  get chats(): readonly Chat[] {
+    return this.chatList.toArray();
+  }
+
   /** Replaces the chat list and its index. */
   setChats(chats: readonly Chat[]): void {
-    this.chats = chats;
+    this.chatList = Sequence.of(chats);
     const byId = new Map<string, Chat>();
     for (const chat of chats) byId.set(chat.id, chat);
     this.chatById = byId;
+  }
+}
+
+/**
+ * The loaded threads by key, in the order they were loaded. Each thread is a
+ * `Sequence`, so a live message copies only the chunk it lands in; `get`
+ * gives the thread as an array (made once per new list).
+ */
+export class Threads implements Iterable<[string, readonly Message[]]> {
+  private readonly map = new Map<string, Sequence<Message>>();
+
+  get(key: string): readonly Message[] | undefined {
+    return this.map.get(key)?.toArray();
+  }
+  sequence(key: string): Sequence<Message> | undefined {
+    return this.map.get(key);
+  }
+  set(key: string, list: readonly Message[] | Sequence<Message>): void {
+    this.map.set(key, list instanceof Sequence ? list : Sequence.of(list));
+  }
+  has(key: string): boolean {
+    return this.map.has(key);
+  }
+  delete(key: string): boolean {
+    return this.map.delete(key);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  keys(): IterableIterator<string> {
+    return this.map.keys();
+  }
+  *values(): IterableIterator<readonly Message[]> {
+    for (const seq of this.map.values()) yield seq.toArray();
+  }
+  *[Symbol.iterator](): Iterator<[string, readonly Message[]]> {
+    for (const [key, seq] of this.map) yield [key, seq.toArray()];
   }
 }
 
@@ -221,6 +275,8 @@ export interface StoreCore {
   offerIncomingCall(call: Call): void;
   onReadElsewhere(chatId: string): void;
   onMessagesRetracted(chatId: string, messageIds: readonly string[]): void;
+  /** A loaded message's media destructs itself at `at` (local time). */
+  selfDestructAt(chatId: string, messageId: string, at: DateTime): void;
 }
 
 /** The key of a thread: the chat id, or the chat id, "|" and the topic id. */

@@ -1,0 +1,53 @@
+// A screen of 40 mixed message bubbles (texts, replies, reactions, a poll, a photo, a contact, a
+// call, big emoji, a sticker, a deleted message) against the same texts as plain divs, in the
+// same run, in Chromium: each run mounts the screen, forces layout and unmounts. Prints
+// p50/p90/p99 of both and the ratio of the medians. Aim: at most 3x.
+// ONLY=<message type> (text, poll, call, ...) measures forty bubbles of that type alone.
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+
+process.env.NODE_ENV ??= 'production';
+const root = new URL('..', import.meta.url).pathname;
+const server = await createServer({
+  configFile: false,
+  root,
+  plugins: [react()],
+  logLevel: 'error',
+  mode: 'production',
+  define: { 'process.env.NODE_ENV': '"production"' },
+  server: { host: '127.0.0.1', port: 0, hmr: false },
+});
+await server.listen();
+const address = server.httpServer?.address();
+const port = typeof address === 'object' && address !== null ? address.port : 0;
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
+});
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+const fmt = (t: readonly number[]) =>
+  `p50 ${percentile(t, 50).toFixed(2)} ms  p90 ${percentile(t, 90).toFixed(2)} ms  p99 ${percentile(t, 99).toFixed(2)} ms`;
+
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(
+    `http://127.0.0.1:${port}/src/features/chat/thread/testing/bubble_bench.html?only=${encodeURIComponent(process.env.ONLY ?? '')}`,
+  );
+  const result = (await page
+    .waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, null, {
+      timeout: 120_000,
+    })
+    .then((h) => h.jsonValue())) as { bubbles: number[]; plain: number[] };
+  console.log(`40 bubbles     ${fmt(result.bubbles)}`);
+  console.log(`40 plain divs  ${fmt(result.plain)}`);
+  console.log(
+    `ratio (p50)    ${(percentile(result.bubbles, 50) / percentile(result.plain, 50)).toFixed(1)}x  (aim: at most 3x)`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,51 @@
+// The composer's way in for other features.
+export {
+  COMPOSER_KINDS,
+  EntityTextController,
+  MAX_ENTITIES,
+  entitySegments,
+  firstTypedLink,
+  normalizeLinkUrl,
+  shiftEntities,
+  toggleLinkOnSelection,
+  type ComposerKeyHandler,
+  type EntityDetector,
+  type ComposerState,
+  type TextSegment,
+} from './composer_entities.ts';
+export { ComposerHistory } from './composer_history.ts';
+export { ComposerContextMenu, type ToolbarAnchor } from './composer_context_menu.tsx';
+export {
+  EditingValue,
+  TextRange,
+  TextSelection,
+  type ComposerKey,
+  type KeyResult,
+  type TextInputFormatter,
+} from './editing_value.ts';
+export { EmojiReplaceFormatter } from './emoji_replace.ts';
+export { EmojiSuggestionStrip } from './emoji_suggestion_strip.tsx';
+export {
+  applyEmojiSuggestion,
+  composerSpellCheck,
+  emojiSuggestionsFor,
+  loadEmojiNames,
+  type EmojiSuggestion,
+  type NamedEmoji,
+} from './emoji_suggestions.ts';
+export { EntityTextField, type EntityTextFieldProps } from './entity_text_field.tsx';
+export { parseMarkers, toMarkers, type TextWithEntities } from './inline_markers.ts';
+export { LinkPreviewChip } from './link_preview_chip.tsx';
+export { LinkUrlDialog, useLinkDialog } from './link_url_dialog.tsx';
+export { MentionJumpButton, type JumpTarget } from './mention_jump_button.tsx';
+export {
+  MentionSuggestionsModel,
+  badgeLabel,
+  memberName,
+  mentionQueryAt,
+  type MentionQuery,
+  type MentionSource,
+} from './mention_autocomplete.ts';
+export { MentionSuggestions } from './mention_suggestions.tsx';
+export { imageKindOf, pastedImageFile, type ImageKind } from './pasted_image.ts';
+export { cleanPastedText, htmlToPasted, pastedFrom, pastedFromClipboard } from './rich_paste.ts';

@@ -1,0 +1,273 @@
+/**
+ * Stand-ins for the bubble content that the media views draw (photos, videos,
+ * albums, files, voice and music, round videos, locations, stickers), plus
+ * the small views the bubble places around its content: the forwarded header,
+ * the story quote and the link card. A screen hands the real media views in
+ * through `MediaSlotRenderer`; without one a neutral box of the right size
+ * stands where the media goes.
+ */
+import type { ReactNode } from 'react';
+import type { LinkPreview } from '../../../models/entities.ts';
+import type { Message } from '../../../models/message.ts';
+import { cssColor, withOpacity, type AppColors } from '../../../core/app_colors.ts';
+import { messagePreview } from '../../../models/message_parts.ts';
+
+export type MediaSlotKind = 'media' | 'album' | 'files' | 'round' | 'location' | 'sticker';
+
+export interface MediaSlot {
+  readonly kind: MediaSlotKind;
+  /** The message, or the messages of an album or file group, oldest first. */
+  readonly messages: readonly Message[];
+  readonly outgoing: boolean;
+  /** The box the content fills, in CSS pixels; a null height follows the content. */
+  readonly width: number;
+  readonly height: number | null;
+  /** The time row to draw over the bottom right corner, or null when the bubble shows it elsewhere. */
+  readonly timeOverlay: ReactNode;
+  readonly selecting: boolean;
+  readonly selectedIds: ReadonlySet<string>;
+  readonly onToggleSelected?: (message: Message) => void;
+  readonly onItemMenu?: (message: Message, position?: { x: number; y: number }) => void;
+  /** The menu of a single media message (its menu button or a secondary click); absent while selecting. */
+  readonly onMenu?: (position?: { x: number; y: number }) => void;
+}
+
+export type MediaSlotRenderer = (slot: MediaSlot) => ReactNode;
+
+function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function FileRow({
+  message,
+  color,
+  secondary,
+  accent,
+}: {
+  message: Message;
+  color: string;
+  secondary: string;
+  accent: string;
+}) {
+  const media = message.media;
+  const audio = message.type === 'audio';
+  const name = audio ? (media?.isMusic ? media.trackTitle : 'Voice message') : (media?.fileName ?? 'File');
+  const detail =
+    media === null
+      ? ''
+      : audio && media.durationSeconds !== null
+        ? `${Math.trunc(media.durationSeconds / 60)}:${String(media.durationSeconds % 60).padStart(2, '0')}`
+        : sizeText(media.fileSize);
+  return (
+    <div data-key={`file-row-${message.id}`} style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
+      <span
+        style={{ width: 40, height: 40, flex: 'none', borderRadius: audio ? 20 : 8, background: accent, opacity: 0.9 }}
+      />
+      <span style={{ minWidth: 0 }}>
+        <span
+          style={{
+            display: 'block',
+            color,
+            fontSize: 14,
+            fontWeight: 500,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {name}
+        </span>
+        <span style={{ display: 'block', color: secondary, fontSize: 12 }}>{detail}</span>
+      </span>
+    </div>
+  );
+}
+
+/** The neutral box drawn where a later media view goes. */
+export function MediaPlaceholder({ slot, colors }: { slot: MediaSlot; colors: AppColors }) {
+  const { kind, messages, outgoing, width, height, timeOverlay } = slot;
+  const color = cssColor(outgoing ? colors.onBubbleOut : colors.text);
+  const secondary = cssColor(outgoing ? colors.onBubbleOutSecondary : colors.textSecondary);
+  const accent = cssColor(outgoing ? colors.bubbleOutAccent : colors.bubbleInAccent);
+  if (kind === 'files') {
+    return (
+      <div data-key="file-stack" style={{ display: 'flex', flexDirection: 'column', gap: 4, width, maxWidth: '100%' }}>
+        {messages.map((m) => (
+          <FileRow key={m.id} message={m} color={color} secondary={secondary} accent={accent} />
+        ))}
+      </div>
+    );
+  }
+  const first = messages[0];
+  const label =
+    kind === 'location'
+      ? 'Location'
+      : kind === 'round'
+        ? 'Video message'
+        : first === undefined
+          ? ''
+          : messagePreview(first.type, null, {
+              mimeType: first.media?.mimeType ?? null,
+              videoKind: first.media?.videoKind ?? null,
+              audioKind: first.media?.audioKind ?? null,
+            });
+  const tile = `linear-gradient(135deg, ${cssColor(withOpacity(colors.primary, 0.28))}, ${cssColor(
+    withOpacity(colors.primary, 0.12),
+  )})`;
+  if (kind === 'album') {
+    // A first tile across the top and the rest in a row below it.
+    const rest = messages.length - 1;
+    return (
+      <div
+        data-key="media-placeholder"
+        style={{
+          position: 'relative',
+          display: 'grid',
+          gridTemplateColumns: `repeat(${Math.max(1, rest)}, 1fr)`,
+          gridTemplateRows: rest > 0 ? '3fr 2fr' : '1fr',
+          gap: 2,
+          width,
+          maxWidth: '100%',
+          height: height ?? width,
+        }}
+      >
+        {messages.map((m, i) => (
+          <div
+            key={m.id}
+            style={{
+              gridColumn: i === 0 ? '1 / -1' : undefined,
+              background: tile,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: secondary,
+              fontSize: 13,
+            }}
+          >
+            {messagePreview(m.type, null, {
+              mimeType: m.media?.mimeType ?? null,
+              videoKind: m.media?.videoKind ?? null,
+            })}
+          </div>
+        ))}
+        {timeOverlay !== null && <span style={{ position: 'absolute', right: 6, bottom: 6 }}>{timeOverlay}</span>}
+      </div>
+    );
+  }
+  const round = kind === 'round';
+  return (
+    <div
+      data-key="media-placeholder"
+      style={{
+        position: 'relative',
+        width,
+        maxWidth: '100%',
+        height: height ?? width,
+        borderRadius: round ? '50%' : undefined,
+        background: tile,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: secondary,
+        fontSize: 13,
+      }}
+    >
+      {label}
+      {timeOverlay !== null && <span style={{ position: 'absolute', right: 6, bottom: 6 }}>{timeOverlay}</span>}
+    </div>
+  );
+}
+
+export function ForwardedHeader({ label, color, onTap }: { label: string; color: string; onTap?: () => void }) {
+  return (
+    <div
+      data-key="forwarded-header"
+      role={onTap ? 'button' : undefined}
+      onClick={(event) => {
+        if (!onTap) return;
+        event.stopPropagation();
+        onTap();
+      }}
+      style={{ color, fontSize: 13, fontWeight: 500, marginBottom: 2, cursor: onTap ? 'pointer' : undefined }}
+    >
+      {label}
+    </div>
+  );
+}
+
+export function StoryQuote({ color, onTap }: { color: string; onTap?: () => void }) {
+  return (
+    <div
+      data-key="story-quote"
+      role={onTap ? 'button' : undefined}
+      onClick={(event) => {
+        if (!onTap) return;
+        event.stopPropagation();
+        onTap();
+      }}
+      style={{
+        borderLeft: `3px solid ${color}`,
+        padding: '2px 8px',
+        marginBottom: 4,
+        color,
+        fontSize: 13,
+        fontWeight: 500,
+      }}
+    >
+      Story
+    </div>
+  );
+}
+
+export function LinkCard({
+  preview,
+  accent,
+  text,
+  secondary,
+  onOpen,
+}: {
+  preview: LinkPreview;
+  accent: string;
+  text: string;
+  secondary: string;
+  onOpen?: () => void;
+}) {
+  return (
+    <div
+      data-key="link-card"
+      role={onOpen ? 'link' : undefined}
+      onClick={(event) => {
+        if (!onOpen) return;
+        event.stopPropagation();
+        onOpen();
+      }}
+      style={{
+        borderLeft: `3px solid ${accent}`,
+        padding: '2px 8px',
+        marginTop: 6,
+        cursor: onOpen ? 'pointer' : undefined,
+      }}
+    >
+      {preview.siteName !== null && (
+        <div style={{ color: accent, fontSize: 13, fontWeight: 600 }}>{preview.siteName}</div>
+      )}
+      {preview.title !== null && <div style={{ color: text, fontSize: 14, fontWeight: 600 }}>{preview.title}</div>}
+      {preview.description !== null && (
+        <div
+          style={{
+            color: secondary,
+            fontSize: 13,
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {preview.description}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,129 @@
+/** The two bubbles without a frame: a short emoji-only text drawn large, and a sticker. */
+import type { ReactNode } from 'react';
+import type { Message } from '../../../models/message.ts';
+import type { AppColors } from '../../../core/app_colors.ts';
+import { NotoEmoji } from '../../../widgets/noto_emoji.tsx';
+import { MediaPlaceholder, type MediaSlotRenderer } from './bubble_content.tsx';
+
+/** The drawn size of each emoji of a big-emoji text: one 96, two 67.2, three 52.8. */
+export function bigEmojiSize(count: number): number {
+  return count <= 1 ? 96 : count === 2 ? 67.2 : 52.8;
+}
+
+/** A sticker's box: the longer side 160, or 160 by 160 when a side is unknown or below 1. */
+export function stickerFit(width: number | null, height: number | null, side = 160): { width: number; height: number } {
+  if (width === null || height === null || width < 1 || height < 1) return { width: side, height: side };
+  return width >= height
+    ? { width: side, height: (side * height) / width }
+    : { width: (side * width) / height, height: side };
+}
+
+const column = (outgoing: boolean) =>
+  ({ display: 'flex', flexDirection: 'column', alignItems: outgoing ? 'flex-end' : 'flex-start' }) as const;
+
+export interface BigEmojiBubbleProps {
+  readonly emoji: readonly string[];
+  readonly outgoing: boolean;
+  readonly senderLine: ReactNode;
+  readonly chips: ReactNode;
+  readonly time: ReactNode;
+  readonly animate: boolean;
+}
+
+export function BigEmojiBubble({ emoji, outgoing, senderLine, chips, time, animate }: BigEmojiBubbleProps) {
+  const size = bigEmojiSize(emoji.length);
+  return (
+    <div style={column(outgoing)}>
+      {senderLine}
+      <div style={{ display: 'flex' }} data-emoji-size={size}>
+        {emoji.map((e, i) => (
+          <NotoEmoji key={i} emoji={e} size={size} animate={animate} loops={3} />
+        ))}
+      </div>
+      {chips !== null && <div style={{ marginTop: 4 }}>{chips}</div>}
+      <div style={{ marginTop: 4 }}>{time}</div>
+    </div>
+  );
+}
+
+export interface StickerBubbleProps {
+  readonly message: Message;
+  readonly outgoing: boolean;
+  readonly header: readonly ReactNode[];
+  readonly chips: ReactNode;
+  readonly time: ReactNode;
+  readonly fill: string;
+  readonly selecting: boolean;
+  readonly onStickerTap?: () => void;
+  readonly renderMedia?: MediaSlotRenderer;
+  readonly colors: AppColors;
+}
+
+export function StickerBubble(p: StickerBubbleProps) {
+  const media = p.message.sticker?.media ?? null;
+  const box = stickerFit(media?.width ?? null, media?.height ?? null);
+  const slot = {
+    kind: 'sticker' as const,
+    messages: [p.message],
+    outgoing: p.outgoing,
+    width: box.width,
+    height: box.height,
+    timeOverlay: null,
+    selecting: p.selecting,
+    selectedIds: new Set<string>(),
+  };
+  return (
+    <div style={column(p.outgoing)}>
+      {p.header.length > 0 && (
+        <div
+          style={{
+            maxWidth: 240,
+            marginBottom: 4,
+            padding: '4px 8px',
+            background: p.fill,
+            borderRadius: 12,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+          }}
+        >
+          {p.header}
+        </div>
+      )}
+      <div
+        role={p.onStickerTap && !p.selecting ? 'button' : undefined}
+        onClick={(event) => {
+          if (p.selecting || !p.onStickerTap) return;
+          event.stopPropagation();
+          p.onStickerTap();
+        }}
+        style={{
+          position: 'relative',
+          width: box.width,
+          height: box.height,
+          pointerEvents: p.selecting ? 'none' : undefined,
+        }}
+      >
+        {p.renderMedia ? (
+          p.renderMedia(slot)
+        ) : p.message.sticker?.emoji ? (
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              width: box.width,
+              height: box.height,
+            }}
+          >
+            <NotoEmoji emoji={p.message.sticker.emoji} size={Math.min(box.width, box.height) * 0.8} animate={false} />
+          </div>
+        ) : (
+          <MediaPlaceholder slot={slot} colors={p.colors} />
+        )}
+        <span style={{ position: 'absolute', right: 0, bottom: 0 }}>{p.time}</span>
+      </div>
+      {p.chips !== null && <div style={{ marginTop: 4 }}>{p.chips}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+// The message views of a thread, for the conversation screen and the secret thread.
+export {
+  BubbleStyles,
+  MessageBubble,
+  bubbleLayout,
+  captionOf,
+  groupThousands,
+  kDefaultBubbleSettings,
+  linkCardOf,
+  previewOf,
+  tinted,
+  type BubbleLayout,
+  type BubbleSettings,
+  type MessageBubbleProps,
+} from './message_bubble.tsx';
+export { type MediaSlot, type MediaSlotKind, type MediaSlotRenderer } from './bubble_content.tsx';
+export {
+  commentsLabel,
+  formatTime,
+  highlightColor,
+  highlightColors,
+  timeText,
+  type Receipt,
+} from './bubble_time_row.tsx';
+export { CallContent } from './call_content.tsx';
+export { ContactContent, accountLine, dialLink, sharedContactOf } from './contact_content.tsx';
+export { bigEmojiSize, stickerFit } from './frameless_bubbles.tsx';
+export { MessageText, safeLinkTarget } from './message_text.tsx';
+export { PollContent, pollKindLine, pollShowsResults } from './poll_content.tsx';
+export {
+  ReplyThumb,
+  replyThumbOf,
+  replyThumbSource,
+  type ReplyThumbSource,
+  type ThumbPicture,
+} from './reply_thumb.tsx';
+export { serviceLine, type ServiceLineLookup } from './service_line.ts';
+export { SwipeToReply, kSwipeArmPx, kSwipeMaxPx, swipeStep } from './swipe_to_reply.tsx';

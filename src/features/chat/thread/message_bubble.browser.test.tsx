@@ -1,0 +1,42 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { BubbleGallery } from './testing/bubble_gallery.tsx';
+
+afterEach(cleanup);
+
+function overlaps(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+}
+
+// Laid out by a real browser: sizes and the trailing time are layout, which a DOM emulation cannot check.
+describe('bubbles laid out in Chromium', () => {
+  it.each([
+    ['phone', false, 390, 480],
+    ['desktop', true, 1280, 560],
+  ] as const)(
+    'at %s width the text bubbles keep their width limit and the time never covers the text',
+    async (_, wide, width, cap) => {
+      await page.viewport(width, 800);
+      const { getByTestId } = render(<BubbleGallery brightness="light" wide={wide} />);
+      await document.fonts.ready;
+      const gallery = getByTestId('gallery');
+      const row = gallery.querySelector('[data-key^="message-"]');
+      const available = row?.getBoundingClientRect().width ?? width;
+      const limit = wide ? cap : Math.min(cap, available * 0.75);
+      const texts = [...gallery.querySelectorAll('[data-key="text-content"]')];
+      expect(texts.length).toBeGreaterThan(6);
+      for (const content of texts) {
+        const bubble = content.closest('[data-key="bubble"]');
+        expect(bubble?.getBoundingClientRect().width).toBeLessThanOrEqual(limit + 0.5);
+        expect(bubble?.getBoundingClientRect().right).toBeLessThanOrEqual(gallery.getBoundingClientRect().right + 0.5);
+        const time = content.querySelector('[data-key="time-row"]');
+        const text = content.querySelector('[data-key="message-text"]');
+        if (!time || !text) continue;
+        for (const line of text.getClientRects()) expect(overlaps(line, time.getBoundingClientRect())).toBe(false);
+      }
+    },
+  );
+});

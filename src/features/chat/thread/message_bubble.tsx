@@ -1,0 +1,880 @@
+/**
+ * One message row of a thread as a bubble: on the right for the user's own
+ * messages, on the left for everybody else's. A bubble shows one message or one
+ * album or file group, and takes one of three forms: the placeholder of a
+ * deleted or moderated message, a frameless bubble (big emoji, sticker), or the
+ * framed bubble with its header, content, caption, link card and footer.
+ *
+ * The bubble keeps no state and reads nothing but its props.
+ */
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useTheme } from '@mui/material/styles';
+import type { LinkPreview } from '../../../models/entities.ts';
+import type { Message } from '../../../models/message.ts';
+import type { Poll } from '../../../models/message_parts.ts';
+import type { PublicUser } from '../../../models/user.ts';
+import { cssColor, lerpArgb, withOpacity, type AppColors, type Argb } from '../../../core/app_colors.ts';
+import { nameColorFor } from '../../../core/color_lookups.ts';
+import { bigEmoji } from '../../../core/emoji.ts';
+import type { ClockPreference } from '../../../core/relative_time.ts';
+import { useAppColors } from '../../../core/theme.ts';
+import { YouTubeVideo } from '../../../core/youtube.ts';
+import { bubbleCorners, cornersCss, insetCorners } from '../../../widgets/bubble_shape.ts';
+import { ChatAvatar } from '../../../widgets/chat_avatar.tsx';
+import { MessageIcon } from '../../../widgets/message_icons.tsx';
+import { MessageQuote } from '../../../widgets/message_quote.tsx';
+import { albumWidth, audioBubbleWidth, fileBubbleWidth, mediaBubbleSize } from '../../../widgets/media_size.ts';
+import { usePressGestures } from '../../../widgets/press_gestures.ts';
+import { ReactionChip } from '../../../widgets/reaction_chip.tsx';
+import { BubbleFooter, CommentsLine, highlightColor, TimeRow, type Receipt } from './bubble_time_row.tsx';
+import {
+  ForwardedHeader,
+  LinkCard,
+  MediaPlaceholder,
+  StoryQuote,
+  type MediaSlot,
+  type MediaSlotKind,
+  type MediaSlotRenderer,
+} from './bubble_content.tsx';
+import { CallContent, kUnknownCall } from './call_content.tsx';
+import { ContactContent } from './contact_content.tsx';
+import { BigEmojiBubble, StickerBubble } from './frameless_bubbles.tsx';
+import { MessageText } from './message_text.tsx';
+import { PollContent } from './poll_content.tsx';
+import { replyThumbOf, type ThumbPicture } from './reply_thumb.tsx';
+
+/** The device settings a bubble follows. */
+export interface BubbleSettings {
+  /** The message corner radius, 0 to 20. */
+  readonly cornerRadius: number;
+  readonly largeEmoji: boolean;
+  readonly unlimitedWidth: boolean;
+  /** Emoji and stickers may play: no reduced motion, no power saving. */
+  readonly animate: boolean;
+}
+
+export const kDefaultBubbleSettings: BubbleSettings = {
+  cornerRadius: 18,
+  largeEmoji: true,
+  unlimitedWidth: false,
+  animate: true,
+};
+
+type Position = { x: number; y: number };
+
+export interface MessageBubbleProps {
+  readonly message: Message;
+  readonly outgoing: boolean;
+  readonly translation?: string | null;
+  readonly quoted?: Message | null;
+  readonly quoteMissing?: boolean;
+  readonly quoteAuthor?: string | null;
+  readonly quoteColor?: Argb | null;
+  readonly onQuoteTap?: () => void;
+  readonly searchQuery?: string | null;
+  readonly onHashtag?: (tag: string) => void;
+  readonly myUserId?: string | null;
+  readonly onReact?: (emoji: string) => void;
+  readonly onReactTo?: (message: Message, emoji: string) => void;
+  readonly onTap?: () => void;
+  readonly onLongPress?: () => void;
+  readonly onContextMenu?: (position: Position) => void;
+  readonly onActions?: () => void;
+  readonly onItemMenu?: (message: Message, position?: Position) => void;
+  /** Receives the bubble's body, whose rectangle the thread measures and menus attach to. */
+  readonly bodyRef?: Ref<HTMLDivElement>;
+  readonly selecting?: boolean;
+  readonly allSelected?: boolean;
+  readonly someSelected?: boolean;
+  readonly selectedIds?: ReadonlySet<string>;
+  readonly onSelectionTap?: () => void;
+  readonly onToggleSelected?: (message: Message) => void;
+  readonly onVote?: (poll: Poll, optionIds: readonly string[]) => void;
+  readonly onOpenComments?: () => void;
+  readonly isChannel?: boolean;
+  readonly sender?: PublicUser | null;
+  readonly showSender?: boolean;
+  readonly anonymousSender?: {
+    readonly avatarUrl: string | null;
+    readonly chatId: string;
+    readonly name: string;
+  } | null;
+  readonly senderBadge?: string | null;
+  readonly receipt: Receipt;
+  readonly firstInRun: boolean;
+  readonly lastInRun: boolean;
+  /** A text the server has not acknowledged; `failed` once sending it failed. */
+  readonly pending?: { readonly failed: boolean } | null;
+  readonly wide: boolean;
+  readonly withAvatar?: boolean;
+  readonly onSenderTap?: () => void;
+  readonly onCallBack?: (callType: string) => void;
+  readonly forwardedLabel?: string | null;
+  readonly onForwardOriginTap?: () => void;
+  readonly group?: readonly Message[] | null;
+  readonly onStickerTap?: () => void;
+
+  readonly settings?: BubbleSettings;
+  readonly clock: ClockPreference;
+  /** The width the row offers; measured from the row when absent. */
+  readonly availableWidth?: number;
+  /** The store's cached users, read without subscribing. */
+  readonly userById: (id: string) => PublicUser | null;
+  /** The media views of the screen; a neutral box stands in without them. */
+  readonly renderMedia?: MediaSlotRenderer;
+  /** Draws reply thumbnails and avatars through the screen's image cache. */
+  readonly renderPicture?: ThumbPicture;
+  readonly renderAvatar?: (url: string, size: number) => ReactNode;
+  /** Opens a link from the message; the bubble passes only web, mail and phone addresses. */
+  readonly onOpenLink?: (url: string) => void;
+  readonly onOpenUserProfile?: (userId: string) => void;
+  readonly onOpenPublicName?: (name: string) => void;
+  readonly onMessageUser?: (userId: string) => void;
+  readonly onDialPhone?: (telLink: string) => void;
+  readonly onCopyPhone?: (phone: string) => void;
+  readonly takeBurst?: (messageId: string, emoji: string) => boolean;
+  /** The clock the edit stamps are read against; the current time by default. */
+  readonly now?: Date;
+}
+
+/** "1,234,567": the digits in groups of three from the right; a minus sign stays in front. */
+export function groupThousands(value: number): string {
+  const negative = value < 0;
+  const digits = String(Math.abs(Math.trunc(value)));
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return negative ? `-${grouped}` : grouped;
+}
+
+/** The fill with a highlight colour blended over it at 22 %. */
+export function tinted(base: Argb, tint: Argb | null): Argb {
+  return tint === null ? base : lerpArgb(base, tint | 0xff000000, 0.22);
+}
+
+/** The first message of a list that has media and a non-empty body. */
+export function captionOf(messages: readonly Message[]): Message | null {
+  return messages.find((m) => m.media !== null && m.body !== null && m.body.length > 0) ?? null;
+}
+
+/** The server's link preview of a message, else a video link found in its text. */
+export function linkCardOf(message: Message): LinkPreview | null {
+  return message.linkPreview ?? YouTubeVideo.previewIn(message.body);
+}
+
+export function previewOf(messages: readonly Message[], translated: boolean): LinkPreview | null {
+  if (translated) return null;
+  const first = messages[0];
+  if (first === undefined) return null;
+  if (first.type === 'text') return linkCardOf(first);
+  return captionOf(messages)?.linkPreview ?? null;
+}
+
+/** The derived layout values of a bubble, computed on every build. */
+export interface BubbleLayout {
+  readonly items: readonly Message[];
+  readonly last: Message;
+  readonly fileGroup: boolean;
+  readonly albumSelection: boolean;
+  readonly singleMedia: boolean;
+  readonly mediaFramed: boolean;
+  readonly mediaWidth: number | null;
+  readonly mediaHeight: number | null;
+  readonly fileWidth: number | null;
+  readonly caption: Message | null;
+  readonly linkCard: LinkPreview | null;
+  readonly hasReactions: boolean;
+  readonly inlineTime: boolean;
+  readonly overlayTime: boolean;
+  readonly bigEmoji: string[] | null;
+  readonly sticker: boolean;
+  /** The framed bubble's maximum width. */
+  readonly maxWidth: number;
+}
+
+export function bubbleLayout(
+  p: Pick<
+    MessageBubbleProps,
+    | 'message'
+    | 'group'
+    | 'selecting'
+    | 'onToggleSelected'
+    | 'translation'
+    | 'quoted'
+    | 'quoteMissing'
+    | 'searchQuery'
+    | 'wide'
+  >,
+  settings: BubbleSettings,
+  available: number,
+): BubbleLayout {
+  const { message, wide } = p;
+  const group = p.group ?? null;
+  const items = group ?? [message];
+  const last = items[items.length - 1] ?? message;
+  const fileGroup = group !== null && group[0]?.type === 'document';
+  const albumSelection = (p.selecting ?? false) && group !== null && !fileGroup && p.onToggleSelected !== undefined;
+  const media = message.media;
+  const singleMedia =
+    group === null && media !== null && (message.type === 'image' || message.type === 'video') && !media.isRound;
+  const mediaFramed = singleMedia || (group !== null && !fileGroup);
+  let mediaWidth: number | null = null;
+  let mediaHeight: number | null = null;
+  if (singleMedia && media !== null) {
+    const size = mediaBubbleSize(media, wide, available);
+    mediaWidth = size.width;
+    mediaHeight = size.height;
+  } else if (mediaFramed) {
+    mediaWidth = albumWidth(wide, available);
+  }
+  let fileWidth: number | null = null;
+  if (fileGroup || (group === null && message.type === 'document')) fileWidth = fileBubbleWidth(wide, available);
+  else if (group === null && message.type === 'audio' && media?.isMusic === true && message.location === null) {
+    fileWidth = audioBubbleWidth(wide, available);
+  }
+  const translated = p.translation != null;
+  const caption = captionOf(items);
+  const linkCard = previewOf(items, translated);
+  const hasReactions = items.some((m) => m.reactions.length > 0);
+  const inlineTime =
+    message.type === 'text' && message.reactions.length === 0 && (linkCardOf(message) === null || translated);
+  const overlayTime = mediaFramed && caption === null && linkCard === null && !hasReactions;
+  const emojiAllowed =
+    group === null &&
+    settings.largeEmoji &&
+    message.type === 'text' &&
+    !translated &&
+    p.quoted == null &&
+    !(p.quoteMissing ?? false) &&
+    message.replyToStoryId === null &&
+    message.forwardedFromMessageId === null &&
+    message.forwardedFromUserId === null &&
+    linkCardOf(message) === null &&
+    (p.searchQuery ?? '').trim() === '';
+  const big = emojiAllowed ? bigEmoji(message.body) : null;
+  const sticker = group === null && message.type === 'sticker' && message.sticker !== null;
+  let maxWidth: number;
+  if (mediaFramed && mediaWidth !== null) maxWidth = mediaWidth + 4;
+  else if (fileWidth !== null) maxWidth = fileWidth + 16;
+  else if (settings.unlimitedWidth) maxWidth = available * 0.75;
+  else if (wide) maxWidth = 560;
+  else maxWidth = Math.min(available * 0.75, 480);
+  return {
+    items,
+    last,
+    fileGroup,
+    albumSelection,
+    singleMedia,
+    mediaFramed,
+    mediaWidth,
+    mediaHeight,
+    fileWidth,
+    caption,
+    linkCard,
+    hasReactions,
+    inlineTime,
+    overlayTime,
+    bigEmoji: big,
+    sticker,
+    maxWidth,
+  };
+}
+
+/**
+ * The width offered to the bubble: the given one, else the row's measured width less what stands
+ * beside the bubble in it (`beside`), else the window's.
+ */
+function useAvailableWidth(given: number | undefined, beside: number): [Ref<HTMLDivElement>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [measured, setMeasured] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (given !== undefined) return;
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const width = element.clientWidth;
+      if (width > 0) setMeasured(width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [given]);
+  const fallback = typeof window === 'undefined' ? 390 : window.innerWidth;
+  return [ref, given ?? Math.max(0, (measured ?? fallback) - beside)];
+}
+
+const EMPTY_IDS: ReadonlySet<string> = new Set();
+
+/**
+ * The thread-wide rules of bubbles: the text-selection colours of own and other bubbles, and
+ * no motion when the system asks for less. The conversation places it once above its rows.
+ */
+export function BubbleStyles() {
+  const colors = useAppColors();
+  const own = cssColor(withOpacity(colors.bubbleOutAccent, 0.35));
+  const other = cssColor(withOpacity(colors.primary, 0.3));
+  return (
+    <style>
+      {`[data-bubble="out"] [data-key="bubble"] ::selection{background:${own}}` +
+        `[data-bubble="in"] [data-key="bubble"] ::selection{background:${other}}` +
+        '@keyframes quillmer-tick-swap{from{transform:scale(0)}to{transform:scale(1)}}' +
+        '@media (prefers-reduced-motion: reduce){[data-bubble] *,[data-key="swipe-row"] *,[data-key="sticky-date"]' +
+        '{transition:none!important;animation:none!important}}'}
+    </style>
+  );
+}
+
+export function MessageBubble(props: MessageBubbleProps) {
+  const colors = useAppColors();
+  const dark = useTheme().palette.mode === 'dark';
+  // The avatar slot, the selection tick and the failed marker take their share of the row.
+  const beside = (props.withAvatar ? 38 : 0) + (props.selecting ? 28 : 0) + (props.pending?.failed ? 26 : 0);
+  const [rowRef, available] = useAvailableWidth(props.availableWidth, beside);
+  const settings = props.settings ?? kDefaultBubbleSettings;
+  const { message, outgoing, firstInRun, lastInRun } = props;
+  const selecting = props.selecting ?? false;
+  const radius = Math.min(20, Math.max(0, settings.cornerRadius));
+  const corners = bubbleCorners(firstInRun, lastInRun, outgoing, radius);
+  const topSpacing = firstInRun ? 8 : 2;
+  const side: CSSProperties['justifyContent'] = outgoing ? 'flex-end' : 'flex-start';
+
+  const deleted = message.deletedAt !== null || message.moderation !== null;
+
+  if (deleted) {
+    const placeholder = (
+      <div
+        ref={props.bodyRef}
+        data-key="message-placeholder"
+        style={{
+          padding: 8,
+          background: cssColor(colors.surface),
+          border: `1px solid ${cssColor(colors.divider)}`,
+          borderRadius: cornersCss(corners),
+          color: cssColor(colors.textSecondary),
+          fontSize: 13,
+          fontStyle: 'italic',
+        }}
+      >
+        {message.placeholderText ?? 'This message is hidden pending review'}
+      </div>
+    );
+    return (
+      <div
+        ref={rowRef}
+        data-key={`message-${message.id}`}
+        style={{ display: 'flex', justifyContent: side, paddingTop: topSpacing }}
+      >
+        {props.withAvatar ? avatarColumn(props, colors, placeholder) : placeholder}
+      </div>
+    );
+  }
+
+  const layout = bubbleLayout(props, settings, available);
+  return (
+    <BubbleBody
+      {...props}
+      layout={layout}
+      corners={cornersCss(corners)}
+      inset={cornersCss(insetCorners(corners))}
+      dark={dark}
+      colors={colors}
+      settings={settings}
+      rowRef={rowRef}
+      topSpacing={topSpacing}
+      selecting={selecting}
+    />
+  );
+}
+
+interface BodyProps extends MessageBubbleProps {
+  readonly layout: BubbleLayout;
+  readonly corners: string;
+  readonly inset: string;
+  readonly dark: boolean;
+  readonly colors: AppColors;
+  readonly settings: BubbleSettings;
+  readonly rowRef: Ref<HTMLDivElement>;
+  readonly topSpacing: number;
+  readonly selecting: boolean;
+}
+
+function senderName(p: MessageBubbleProps): string {
+  return p.anonymousSender?.name ?? p.sender?.shownName ?? 'Unnamed account';
+}
+
+function senderColor(p: MessageBubbleProps, colors: AppColors): Argb {
+  if (p.anonymousSender) return colors.primary;
+  return nameColorFor(p.sender?.nameColor, colors.primary);
+}
+
+function avatarColumn(p: MessageBubbleProps, colors: AppColors, bubble: ReactNode): ReactNode {
+  const anonymous = p.anonymousSender ?? null;
+  const url = anonymous?.avatarUrl ?? p.sender?.avatarUrl ?? null;
+  const name = anonymous?.name ?? (p.sender ? p.sender.shownName : '?');
+  const seed = anonymous?.chatId ?? p.sender?.id ?? p.message.senderId;
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-end', minWidth: 0, maxWidth: '100%' }}>
+      <span style={{ width: 34, flex: 'none', marginRight: 4 }}>
+        {p.lastInRun && (
+          <ChatAvatar
+            radius={17}
+            name={name}
+            seed={seed}
+            color={anonymous ? null : p.sender?.nameColor ? nameColorFor(p.sender.nameColor, colors.primary) : null}
+            picture={url !== null ? p.renderAvatar?.(url, 34) : undefined}
+            dataKey="sender-avatar"
+            onTap={p.onSenderTap}
+          />
+        )}
+      </span>
+      {bubble}
+    </div>
+  );
+}
+
+function BubbleBody(p: BodyProps) {
+  const { message, outgoing, layout, colors, settings, selecting } = p;
+  const text = cssColor(outgoing ? colors.onBubbleOut : colors.text);
+  const secondary = cssColor(outgoing ? colors.onBubbleOutSecondary : colors.textSecondary);
+  const accent = cssColor(outgoing ? colors.bubbleOutAccent : colors.bubbleInAccent);
+  const linkStyle: CSSProperties = outgoing
+    ? { color: accent, textDecoration: 'underline', textDecorationColor: accent }
+    : { color: accent, textDecoration: 'none' };
+  const markColor = cssColor(outgoing ? withOpacity(colors.bubbleOutAccent, 0.3) : withOpacity(colors.primary, 0.25));
+  const frameless = layout.bigEmoji !== null || layout.sticker;
+  const mediaLike = layout.mediaFramed || message.media?.isRound === true;
+  const innerBlocked = selecting && !layout.albumSelection;
+  const safeOpen = p.onOpenLink;
+
+  const press = usePressGestures({
+    onTap: () => {
+      if (p.onSelectionTap) return p.onSelectionTap();
+      if (!frameless && mediaLike) return;
+      p.onTap?.();
+    },
+    // While selecting, the row's own tap toggles; a hold then adds nothing, or it would toggle twice.
+    onLongPress: selecting ? undefined : p.onLongPress,
+    onContextMenu: !selecting && p.onContextMenu ? p.onContextMenu : undefined,
+  });
+
+  const timeRow = (onMedia: boolean) => (
+    <TimeRow
+      message={message}
+      last={layout.last}
+      outgoing={outgoing}
+      isChannel={p.isChannel ?? false}
+      receipt={p.receipt}
+      pending={p.pending ?? null}
+      onMedia={onMedia}
+      colors={colors}
+      clock={p.clock}
+      now={p.now}
+    />
+  );
+
+  const chips = (asOutgoing: boolean): ReactNode =>
+    layout.hasReactions ? (
+      <span data-key="reaction-chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+        {layout.items.flatMap((m) =>
+          m.reactions.map((r) => (
+            <ReactionChip
+              key={`${m.id}-${r.emoji}`}
+              reaction={r}
+              messageId={m.id}
+              outgoing={asOutgoing}
+              mine={p.myUserId != null && r.userIds.includes(p.myUserId)}
+              onTap={
+                p.group ? p.onReactTo && (() => p.onReactTo?.(m, r.emoji)) : p.onReact && (() => p.onReact?.(r.emoji))
+              }
+              userById={p.userById}
+              animate={p.settings.animate}
+              takeBurst={p.takeBurst}
+            />
+          )),
+        )}
+      </span>
+    ) : null;
+
+  /** The sender's name on the first bubble of a run; framed bubbles add the member badge. */
+  const senderLine = (withBadge: boolean) =>
+    p.showSender && !outgoing && p.firstInRun ? (
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: 4, marginBottom: 2, minWidth: 0 }}>
+        <span
+          data-key="sender-name"
+          style={{
+            color: cssColor(senderColor(p, colors)),
+            fontSize: 12,
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {senderName(p)}
+        </span>
+        {withBadge && !p.anonymousSender && p.senderBadge && (
+          <span style={{ color: cssColor(colors.textSecondary), fontSize: 11, flex: 'none' }}>{p.senderBadge}</span>
+        )}
+      </div>
+    ) : null;
+
+  const forwarded =
+    message.forwardedFromMessageId !== null || message.forwardedFromUserId !== null ? (
+      <ForwardedHeader
+        label={p.forwardedLabel ?? 'Forwarded message'}
+        color={accent}
+        onTap={selecting ? undefined : p.onForwardOriginTap}
+      />
+    ) : null;
+
+  const quote = (withThumb: boolean) =>
+    p.quoted != null || p.quoteMissing ? (
+      <MessageQuote
+        message={p.quoted ?? null}
+        author={p.quoteAuthor}
+        authorColor={p.quoteColor}
+        mine={outgoing}
+        thumbnail={withThumb && p.quoted ? replyThumbOf(p.quoted, 32, p.renderPicture) : undefined}
+        onTap={p.onQuoteTap}
+        quote={message.replyQuote}
+      />
+    ) : null;
+
+  const wrap = (bubble: ReactNode): ReactNode => {
+    let out = bubble;
+    if (p.pending?.failed) {
+      out = (
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            justifyContent: outgoing ? 'flex-end' : 'flex-start',
+            minWidth: 0,
+            maxWidth: '100%',
+          }}
+        >
+          <span style={{ marginTop: p.topSpacing, marginRight: 4 }}>
+            <MessageIcon
+              name="error"
+              size={22}
+              color={cssColor(colors.danger)}
+              label="Not sent. Tap for options."
+              dataKey="pending-failed"
+            />
+          </span>
+          {out}
+        </div>
+      );
+    }
+    if (p.withAvatar) out = avatarColumn(p, colors, out);
+    const tickState = p.allSelected ? 'all' : p.someSelected ? 'some' : 'none';
+    return (
+      <div
+        ref={p.rowRef}
+        data-key={`message-${message.id}`}
+        data-bubble={outgoing ? 'out' : 'in'}
+        onClick={selecting ? () => p.onSelectionTap?.() : undefined}
+        style={{ display: 'flex', alignItems: 'center', cursor: selecting ? 'pointer' : undefined }}
+      >
+        <span
+          data-key="selection-tick"
+          style={{
+            width: selecting ? 28 : 0,
+            flex: 'none',
+            overflow: 'hidden',
+            transition: settings.animate ? 'width 200ms cubic-bezier(0.33, 1, 0.68, 1)' : undefined,
+          }}
+        >
+          {selecting && (
+            <span
+              key={tickState}
+              data-state={tickState}
+              style={{
+                display: 'block',
+                width: 20,
+                animation: settings.animate ? 'quillmer-tick-swap 150ms cubic-bezier(0.34, 1.56, 0.64, 1)' : undefined,
+              }}
+            >
+              <MessageIcon
+                name={tickState === 'all' ? 'checkCircle' : tickState === 'some' ? 'minusCircle' : 'circle'}
+                size={20}
+                color={cssColor(tickState === 'none' ? colors.textSecondary : colors.primary)}
+                label={tickState === 'all' ? 'Selected' : tickState === 'some' ? 'Partly selected' : 'Not selected'}
+              />
+            </span>
+          )}
+        </span>
+        <div
+          data-key="selection-row"
+          style={{
+            display: 'flex',
+            flex: '1 1 auto',
+            minWidth: 0,
+            justifyContent: outgoing ? 'flex-end' : 'flex-start',
+          }}
+        >
+          {out}
+        </div>
+      </div>
+    );
+  };
+
+  const gestureProps = {
+    ...press,
+    onClick: (event: React.MouseEvent) => {
+      // While selecting the row itself takes the tap.
+      if (selecting) return;
+      press.onClick(event);
+    },
+  };
+
+  if (frameless) {
+    const emojiTime = <TimeRowPill>{timeRow(true)}</TimeRowPill>;
+    const body =
+      layout.bigEmoji !== null ? (
+        <BigEmojiBubble
+          emoji={layout.bigEmoji}
+          outgoing={outgoing}
+          senderLine={senderLine(false)}
+          chips={chips(false)}
+          time={emojiTime}
+          animate={settings.animate}
+        />
+      ) : (
+        <StickerBubble
+          message={message}
+          outgoing={outgoing}
+          header={[senderLine(false), forwarded, quote(false)].filter((x) => x !== null)}
+          chips={chips(false)}
+          time={emojiTime}
+          fill={cssColor(outgoing ? colors.bubbleOut : colors.bubbleIn)}
+          selecting={selecting}
+          onStickerTap={p.onStickerTap}
+          renderMedia={p.renderMedia}
+          colors={colors}
+        />
+      );
+    return wrap(
+      <div
+        ref={p.bodyRef}
+        data-key={layout.bigEmoji !== null ? 'big-emoji' : 'sticker-message'}
+        style={{
+          paddingTop: p.topSpacing,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: outgoing ? 'flex-end' : 'flex-start',
+        }}
+        {...gestureProps}
+      >
+        {body}
+      </div>,
+    );
+  }
+
+  const inset = layout.mediaFramed ? { padding: '0 6px' } : {};
+  const sender = senderLine(true);
+  const content = bubbleContent(p, { text, secondary, accent, linkStyle, markColor, timeRow, safeOpen });
+  const showFooter = !layout.inlineTime && !layout.overlayTime;
+  const footerWidth =
+    layout.fileWidth ?? (layout.mediaFramed && layout.mediaWidth !== null ? layout.mediaWidth - 12 : null);
+  const fillBase = outgoing ? colors.bubbleOut : colors.bubbleIn;
+  const fill = tinted(fillBase, highlightColor(message.highlight) ?? highlightColor(message.starColor));
+  const blocked: CSSProperties = innerBlocked || layout.albumSelection ? { pointerEvents: 'none' } : {};
+
+  const framed = (
+    <div
+      ref={p.bodyRef}
+      data-key="bubble"
+      style={{
+        marginTop: p.topSpacing,
+        maxWidth: layout.maxWidth,
+        minWidth: 0,
+        boxSizing: 'border-box',
+        padding: layout.mediaFramed ? 2 : '6px 8px',
+        background: cssColor(fill),
+        boxShadow: p.dark ? 'none' : '0 1px 2px rgba(0, 0, 0, 0.14)',
+        borderRadius: p.corners,
+        color: text,
+        fontSize: 15,
+        lineHeight: '20px',
+        cursor: selecting ? 'pointer' : undefined,
+      }}
+      {...gestureProps}
+    >
+      <div
+        style={{
+          ...(layout.mediaFramed ? { borderRadius: p.inset, overflow: 'hidden' } : {}),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
+      >
+        <div style={{ ...inset, ...blocked, ...(layout.mediaFramed && sender !== null ? { paddingTop: 4 } : {}) }}>
+          {sender}
+          {forwarded && <div style={layout.mediaFramed ? { paddingTop: 4 } : undefined}>{forwarded}</div>}
+          {(p.quoted != null || p.quoteMissing) && (
+            <div style={layout.mediaFramed ? { padding: '4px 0' } : undefined}>{quote(true)}</div>
+          )}
+          {message.replyToStoryId !== null && (
+            <div style={layout.mediaFramed ? { padding: '4px 0' } : undefined}>
+              <StoryQuote color={accent} onTap={selecting ? undefined : p.onTap} />
+            </div>
+          )}
+        </div>
+        <div style={innerBlocked ? { pointerEvents: 'none' } : undefined}>{content}</div>
+        <div style={{ ...inset, ...blocked }}>
+          {layout.caption !== null && (
+            <div style={{ marginTop: 4 }}>
+              <MessageText
+                text={layout.caption.body ?? ''}
+                entities={layout.caption.entities}
+                color={text}
+                linkStyle={linkStyle}
+                markColor={markColor}
+                searchQuery={p.searchQuery}
+                onOpenLink={safeOpen}
+                onMention={p.onOpenUserProfile}
+                onPublicName={p.onOpenPublicName}
+                onHashtag={p.onHashtag}
+              />
+            </div>
+          )}
+          {layout.linkCard !== null && (
+            <LinkCard
+              preview={layout.linkCard}
+              accent={accent}
+              text={text}
+              secondary={secondary}
+              onOpen={safeOpen && (() => openSafe(layout.linkCard?.url ?? '', safeOpen))}
+            />
+          )}
+          {showFooter && (
+            <div style={layout.mediaFramed ? { paddingBottom: 4 } : undefined}>
+              <BubbleFooter chips={chips(outgoing)} timeRow={timeRow(false)} width={footerWidth} />
+            </div>
+          )}
+          {p.onOpenComments && message.commentCount !== null && (
+            <div style={layout.mediaFramed ? { paddingBottom: 4 } : undefined}>
+              <CommentsLine count={message.commentCount} color={accent} onOpen={p.onOpenComments} />
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+  return wrap(framed);
+}
+
+function TimeRowPill({ children }: { children: ReactNode }) {
+  return (
+    <span style={{ display: 'inline-flex', padding: '2px 8px', borderRadius: 10, background: 'rgba(0, 0, 0, 0.45)' }}>
+      {children}
+    </span>
+  );
+}
+
+function openSafe(url: string, open: (url: string) => void) {
+  try {
+    const parsed = new URL(url);
+    if (['http:', 'https:', 'mailto:', 'tel:'].includes(parsed.protocol)) open(parsed.href);
+  } catch {
+    // Not an address: nothing to open.
+  }
+}
+
+interface ContentLook {
+  text: string;
+  secondary: string;
+  accent: string;
+  linkStyle: CSSProperties;
+  markColor: string;
+  timeRow: (onMedia: boolean) => ReactNode;
+  safeOpen?: (url: string) => void;
+}
+
+function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
+  const { message, outgoing, layout, colors, selecting } = p;
+  const slot = (kind: MediaSlotKind, width: number, height: number | null, overlay: boolean): ReactNode => {
+    const s: MediaSlot = {
+      kind,
+      messages: layout.items,
+      outgoing,
+      width,
+      height,
+      timeOverlay: overlay ? <TimeRowPill>{look.timeRow(true)}</TimeRowPill> : null,
+      selecting,
+      selectedIds: p.selectedIds ?? EMPTY_IDS,
+      onToggleSelected: layout.albumSelection ? p.onToggleSelected : undefined,
+      // While selecting, holding an item toggles the selection and a secondary click does nothing.
+      onItemMenu: selecting ? (_item: Message, position?: Position) => position ?? p.onSelectionTap?.() : p.onItemMenu,
+      onMenu: selecting
+        ? undefined
+        : (position?: Position) => {
+            if (position && p.onContextMenu) p.onContextMenu(position);
+            else (p.onActions ?? p.onLongPress)?.();
+          },
+    };
+    return p.renderMedia ? p.renderMedia(s) : <MediaPlaceholder slot={s} colors={colors} />;
+  };
+
+  if (message.type === 'text') {
+    const body = p.translation ?? message.body ?? '';
+    const textView = (
+      <MessageText
+        text={body}
+        entities={p.translation != null ? null : message.entities}
+        color={look.text}
+        linkStyle={look.linkStyle}
+        markColor={look.markColor}
+        searchQuery={p.searchQuery}
+        onOpenLink={look.safeOpen}
+        onMention={p.onOpenUserProfile}
+        onPublicName={p.onOpenPublicName}
+        onHashtag={p.onHashtag}
+      />
+    );
+    if (!layout.inlineTime) return <div data-key="text-content">{textView}</div>;
+    // The time trails the last line: floated after the text, it sits at the end of the last line
+    // when there is room and drops to a line of its own at the right when there is not.
+    return (
+      <div data-key="text-content" style={{ display: 'flow-root' }}>
+        {textView}
+        <span style={{ float: 'right', marginLeft: 8, marginTop: 5, marginBottom: -3, lineHeight: '14px' }}>
+          {look.timeRow(false)}
+        </span>
+      </div>
+    );
+  }
+  const media = message.media;
+  if (layout.items.length === 1 && media?.isRound) return slot('round', 200, 200, false);
+  if (message.location !== null) return slot('location', Math.min(layout.maxWidth - 16, 260), 150, false);
+  if (message.contact !== null) {
+    return (
+      <ContactContent
+        contact={message.contact}
+        outgoing={outgoing}
+        userById={p.userById}
+        onOpenProfile={p.onOpenUserProfile}
+        onMessage={p.onMessageUser}
+        onDial={p.onDialPhone}
+        onCopyNumber={p.onCopyPhone}
+      />
+    );
+  }
+  if (message.type === 'call') {
+    return (
+      <CallContent
+        call={message.call ?? kUnknownCall}
+        outgoing={outgoing}
+        onCallBack={selecting ? undefined : p.onCallBack}
+      />
+    );
+  }
+  if (message.poll !== null) return <PollContent poll={message.poll} outgoing={outgoing} onVote={p.onVote} />;
+  if (layout.fileGroup) return slot('files', layout.fileWidth ?? 240, null, false);
+  if (p.group == null) {
+    if (media === null) {
+      return <span style={{ color: look.secondary, fontStyle: 'italic' }}>Unsupported message type</span>;
+    }
+    if (layout.singleMedia) return slot('media', layout.mediaWidth ?? 240, layout.mediaHeight, layout.overlayTime);
+    return slot('files', layout.fileWidth ?? Math.min(layout.maxWidth - 16, 240), null, false);
+  }
+  return slot('album', layout.mediaWidth ?? 240, Math.round((layout.mediaWidth ?? 240) * 0.75), layout.overlayTime);
+}

@@ -1,0 +1,78 @@
+/** A round picture of a person or chat; the initials on a colour of its own while there is no picture. */
+import type { ReactNode } from 'react';
+import { cssColor, type Argb } from '../core/app_colors.ts';
+
+const SEED_COLORS: readonly Argb[] = [
+  0xffe17076, 0xfffaa774, 0xffa695e7, 0xff7bc862, 0xff6ec9cb, 0xff65aadd, 0xffee7aae,
+];
+
+/** The fallback colour of a seed: the same id always gets the same colour. */
+export function avatarColorFor(seed: string): Argb {
+  let h = 0;
+  for (let i = 0; i < seed.length; i++) h = (Math.imul(h, 31) + seed.charCodeAt(i)) | 0;
+  return SEED_COLORS[Math.abs(h) % SEED_COLORS.length] ?? 0xff65aadd;
+}
+
+/** Up to two initials of a name, by whole characters (an emoji stays whole). */
+export function initialsOf(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  const first = (w: string | undefined) => (w === undefined ? '' : ([...w][0] ?? ''));
+  const letters = words.length > 1 ? first(words[0]) + first(words[words.length - 1]) : first(words[0]);
+  return letters.toUpperCase() || '?';
+}
+
+export interface ChatAvatarProps {
+  readonly radius: number;
+  readonly name: string;
+  /** The id the fallback colour is drawn from. */
+  readonly seed: string;
+  /** The profile's name colour, used as the fill behind the initials. */
+  readonly color?: Argb | null;
+  /** The picture, drawn by the caller (through the image cache) over the initials. */
+  readonly picture?: ReactNode;
+  readonly dataKey?: string;
+  readonly onTap?: () => void;
+}
+
+export function ChatAvatar({ radius, name, seed, color, picture, dataKey, onTap }: ChatAvatarProps) {
+  const size = radius * 2;
+  return (
+    <span
+      data-key={dataKey}
+      role={onTap ? 'button' : 'img'}
+      aria-label={name}
+      tabIndex={onTap ? 0 : undefined}
+      onClick={
+        onTap
+          ? (event) => {
+              event.stopPropagation();
+              onTap();
+            }
+          : undefined
+      }
+      style={{
+        position: 'relative',
+        display: 'inline-flex',
+        flex: 'none',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        background: cssColor(color ?? avatarColorFor(seed)),
+        color: '#ffffff',
+        fontSize: Math.max(8, Math.round(size * 0.4)),
+        fontWeight: 600,
+        lineHeight: 1,
+        userSelect: 'none',
+        cursor: onTap ? 'pointer' : undefined,
+      }}
+    >
+      <span aria-hidden>{initialsOf(name)}</span>
+      {picture !== undefined && picture !== null && (
+        <span style={{ position: 'absolute', inset: 0, display: 'block' }}>{picture}</span>
+      )}
+    </span>
+  );
+}

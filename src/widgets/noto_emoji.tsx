@@ -1,0 +1,46 @@
+/**
+ * An emoji drawn in the colour emoji font. Where the animated set is
+ * configured (`animationUrl`), a playing emoji shows its animation; without
+ * it a playing emoji gives one short bounce per loop, so a new reaction still
+ * catches the eye. Nothing moves unless `animate` is set.
+ */
+export interface NotoEmojiProps {
+  readonly emoji: string;
+  readonly size: number;
+  readonly animate: boolean;
+  readonly loops?: number;
+  /** The address of the emoji's animation, or null when none is configured. */
+  readonly animationUrl?: string | null;
+}
+
+const FONT = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
+const KEYFRAMES =
+  '@keyframes quillmer-emoji-bounce{0%{transform:scale(1)}35%{transform:scale(1.35)}70%{transform:scale(.92)}100%{transform:scale(1)}}';
+
+export function NotoEmoji({ emoji, size, animate, loops = 1, animationUrl = null }: NotoEmojiProps) {
+  if (animate && animationUrl !== null) {
+    return <img src={animationUrl} alt={emoji} width={size} height={size} style={{ display: 'block' }} />;
+  }
+  return (
+    <span
+      role="img"
+      aria-label={emoji}
+      data-playing={animate ? '' : undefined}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontFamily: FONT,
+        // Colour emoji glyphs stand taller than the font size; 0.8 keeps them inside the box.
+        fontSize: size * 0.8,
+        lineHeight: 1,
+        width: size,
+        height: size,
+        animation: animate ? `quillmer-emoji-bounce 600ms ease-out ${loops}` : undefined,
+      }}
+    >
+      {animate && <style>{KEYFRAMES}</style>}
+      {emoji}
+    </span>
+  );
+}

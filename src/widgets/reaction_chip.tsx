@@ -1,0 +1,110 @@
+/**
+ * One reaction under a message: the emoji, then the number of people or the
+ * faces of up to three of them. A reaction that just grew plays its emoji once.
+ */
+import { useEffect, useState } from 'react';
+import type { MessageReaction } from '../models/message_parts.ts';
+import type { PublicUser } from '../models/user.ts';
+import { cssColor, withOpacity } from '../core/app_colors.ts';
+import { nameColorFor } from '../core/color_lookups.ts';
+import { takeReactionBurst } from '../core/emoji.ts';
+import { useAppColors } from '../core/theme.ts';
+import { ChatAvatar } from './chat_avatar.tsx';
+import { NotoEmoji } from './noto_emoji.tsx';
+
+/** The ids whose faces the chip shows: all of them when every reactor is listed and there are at most three. */
+export function reactionFaces(reaction: MessageReaction): readonly string[] {
+  return reaction.count <= 3 && reaction.count === reaction.userIds.length ? reaction.userIds : [];
+}
+
+export interface ReactionChipProps {
+  readonly reaction: MessageReaction;
+  readonly messageId: string;
+  /** The chip stands on one of the user's own bubbles. */
+  readonly outgoing: boolean;
+  /** The user is among the reactors. */
+  readonly mine: boolean;
+  readonly onTap?: () => void;
+  /** The cached user of an id, or null while it is not known; read without subscribing. */
+  readonly userById: (id: string) => PublicUser | null;
+  /** Emoji may play (no reduced motion, no power saving). */
+  readonly animate: boolean;
+  /** Takes the burst recorded for this reaction; true when it is fresh and should play. */
+  readonly takeBurst?: (messageId: string, emoji: string) => boolean;
+  readonly animationUrl?: (emoji: string) => string | null;
+}
+
+export function ReactionChip({
+  reaction,
+  messageId,
+  outgoing,
+  mine,
+  onTap,
+  userById,
+  animate,
+  takeBurst = takeReactionBurst,
+  animationUrl,
+}: ReactionChipProps) {
+  const colors = useAppColors();
+  // The burst count only grows; each new burst keys a fresh emoji that plays once. It is
+  // taken after each build with new inputs (an effect, so a double render takes it once).
+  const [bursts, setBursts] = useState(0);
+  const { emoji } = reaction;
+  useEffect(() => {
+    if (takeBurst(messageId, emoji)) setBursts((n) => n + 1);
+  }, [reaction, messageId, emoji, takeBurst]);
+  const color = outgoing ? colors.bubbleOutAccent : colors.bubbleInAccent;
+  const faces = reactionFaces(reaction);
+  return (
+    <button
+      type="button"
+      data-key={`reaction-chip-${reaction.emoji}`}
+      aria-pressed={mine}
+      aria-label={`${reaction.emoji} ${reaction.count}`}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap?.();
+      }}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: `3px ${faces.length > 0 ? 3 : 8}px 3px 8px`,
+        border: 'none',
+        borderRadius: 14,
+        background: cssColor(withOpacity(color, mine ? 0.3 : 0.14)),
+        color: cssColor(color),
+        cursor: onTap ? 'pointer' : 'default',
+        font: 'inherit',
+        lineHeight: 1,
+      }}
+    >
+      <NotoEmoji
+        key={bursts}
+        emoji={reaction.emoji}
+        size={18}
+        animate={bursts > 0 && animate}
+        animationUrl={animationUrl?.(reaction.emoji) ?? null}
+      />
+      {faces.length === 0 ? (
+        <span style={{ fontSize: 12, fontWeight: 600 }}>{reaction.count}</span>
+      ) : (
+        <span style={{ display: 'inline-flex', gap: 2 }}>
+          {faces.map((id) => {
+            const user = userById(id);
+            return (
+              <ChatAvatar
+                key={id}
+                dataKey={`reaction-face-${id}`}
+                radius={9}
+                name={user ? user.shownName : '?'}
+                seed={id}
+                color={user?.nameColor ? nameColorFor(user.nameColor, colors.primary) : null}
+              />
+            );
+          })}
+        </span>
+      )}
+    </button>
+  );
+}
