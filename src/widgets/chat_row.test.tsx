@@ -7,7 +7,7 @@ import type { Chat } from '../models/chat';
 import { DateTime } from '../models/date_time';
 import { OutgoingText } from '../models/outgoing_media';
 import { chat } from '../services/chats/testing/fakes';
-import { ArchivedChatsRow, ChatRow, type ChatRowProps } from './chat_row';
+import { ArchivedChatsRow, ChatRow, initials, type ChatRowProps } from './chat_row';
 
 afterEach(cleanup);
 
@@ -208,4 +208,14 @@ describe('ArchivedChatsRow', () => {
     const c = archived(chats);
     expect(c.querySelector('[data-key="archived-chats-count"]')?.textContent ?? null).toBe(count);
   });
+});
+
+describe('initials', () => {
+  it.each([
+    ['Ben Ortiz', 'BO'],
+    ['Team 29', 'T'],
+    ['émile zola dreyfus', 'ÉZ'],
+    ['42', '4'],
+    ['', '?'],
+  ])('%j gives %j', (title, expected) => expect(initials(title)).toBe(expected));
 });

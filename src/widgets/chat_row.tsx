@@ -233,17 +233,17 @@ export function LastMessageTick({
   );
 }
 
-function initials(title: string): string {
+/** The first letters of the first two words that start with a letter ("Team 29" gives "T"). */
+export function initials(title: string): string {
   const words = title
     .trim()
     .split(/\s+/)
-    .filter((w) => w !== '');
-  return (
-    words
-      .slice(0, 2)
-      .map((w) => [...w][0]!.toUpperCase())
-      .join('') || '?'
-  );
+    .filter((w) => /^\p{L}/u.test(w));
+  const letters = words
+    .slice(0, 2)
+    .map((w) => [...w][0]!.toUpperCase())
+    .join('');
+  return letters || [...title.trim()][0] || '?';
 }
 
 const AVATAR_HUES = [0xffe17076, 0xfffaa774, 0xffa695e7, 0xff7bc862, 0xff6ec9cb, 0xff65aadd, 0xffee7aae];
