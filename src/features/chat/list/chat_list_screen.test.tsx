@@ -10,18 +10,18 @@ import { ApiException } from '../../../services/api';
 import { AppScope, type AppScopeValue } from '../../../services/chats/app_scope';
 import { chat, deferred, fakeStore, page, type FakeRig } from '../../../services/chats/testing/fakes';
 import { AppSettings } from '../../../services/settings/app_settings';
-import { ChatListScreen, type ChatListTarget } from './chat_list_screen';
+import { ChatListScreen, type ChatListScreenProps, type ChatListTarget } from './chat_list_screen';
 
 afterEach(cleanup);
 
-function mount(rig: FakeRig, typeFilter: string | null = null) {
+function mount(rig: FakeRig, typeFilter: string | null = null, extra: Partial<ChatListScreenProps> = {}) {
   const open = vi.fn<(target: ChatListTarget) => void>();
   const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
   const scope = { api: rig.api.asApi, chats: rig.store, settings, downloads: null } as unknown as AppScopeValue;
   render(
     <ThemeProvider theme={buildTheme(lightColors, 'light')}>
       <AppScope value={scope}>
-        <ChatListScreen typeFilter={typeFilter} title="Quillmer" open={open} />
+        <ChatListScreen typeFilter={typeFilter} title="Quillmer" open={open} {...extra} />
       </AppScope>
     </ThemeProvider>,
   );
@@ -111,5 +111,26 @@ describe('ChatListScreen states', () => {
     rig.api.answer.listChats = () => Promise.reject(new ApiException(0, 'network_unavailable', 'offline'));
     await act(() => rig.store.refreshChats());
     expect(byKey('waiting-for-network')!.textContent).toBe('Waiting for network…');
+  });
+});
+
+describe('the padlock', () => {
+  it('shows only while a passcode is set, follows the store, and locks when pressed', async () => {
+    const rig = fakeStore();
+    rig.api.answer.listChats = () => page([chat('a')]);
+    let set = false;
+    const listeners = new Set<() => void>();
+    const passcode = {
+      isSet: async () => set,
+      subscribe: (fn: () => void) => (listeners.add(fn), () => listeners.delete(fn)),
+    };
+    const onLock = vi.fn();
+    mount(rig, null, { passcode, onLock });
+    await act(() => rig.store.refreshChats());
+    expect(byKey('chat-list-lock')).toBeNull();
+    set = true;
+    await act(async () => listeners.forEach((fn) => fn()));
+    fireEvent.click(byKey('chat-list-lock')!);
+    expect(onLock).toHaveBeenCalledTimes(1);
   });
 });

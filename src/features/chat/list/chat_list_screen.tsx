@@ -28,6 +28,7 @@ import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutline
 import CloseIcon from '@mui/icons-material/Close';
 import EditIcon from '@mui/icons-material/Edit';
 import ExploreIcon from '@mui/icons-material/Explore';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
 import MenuIcon from '@mui/icons-material/Menu';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
@@ -97,11 +98,21 @@ export interface ChatListScreenProps {
   readonly openChat?: (chatId: string) => void;
   readonly open?: (target: ChatListTarget) => void;
   readonly clock?: ClockPreference;
+  /** The passcode store: with a passcode set, a padlock button calls `onLock`. */
+  readonly passcode?: PasscodeSource | null;
+  /** Locks the application at once (the lock gate's lock request). */
+  readonly onLock?: () => void;
   /** Puts a media path behind the media origin (`AppConfig.resolveMediaUrl`); without it no thumbnails show. */
   readonly resolveMediaUrl?: (url: string) => string;
   /** Count on the menu button (pending storage requests and the like). */
   readonly menuBadgeCount?: number;
   readonly ref?: Ref<ChatListScreenHandle>;
+}
+
+/** What the padlock needs of the passcode store. */
+export interface PasscodeSource {
+  isSet(): Promise<boolean>;
+  subscribe(listener: () => void): () => void;
 }
 
 type Item = { kind: 'archive' } | { kind: 'chat'; chat: Chat; pinned: boolean };
@@ -123,6 +134,8 @@ export function ChatListScreen({
   clock = DEFAULT_CLOCK,
   menuBadgeCount = 0,
   resolveMediaUrl,
+  passcode = null,
+  onLock,
   ref,
 }: ChatListScreenProps) {
   const scope = useAppScopeOnce();
@@ -456,6 +469,7 @@ export function ChatListScreen({
                 </Typography>
               )}
             </Box>
+            <LockButton passcode={passcode} onLock={onLock} />
             <Tooltip title="Search">
               <IconButton aria-label="Search" edge="end" onClick={() => open?.('search')}>
                 <SearchIcon />
@@ -688,6 +702,37 @@ function SortablePinned({ id, top, children }: { id: string; top: number; childr
     >
       {children}
     </Box>
+  );
+}
+
+/** The padlock of the app bar: nothing without a passcode. */
+function LockButton({ passcode, onLock }: { passcode: PasscodeSource | null; onLock: (() => void) | undefined }) {
+  const [isSet, setIsSet] = useState(false);
+  useEffect(() => {
+    if (passcode === null) return;
+    let live = true;
+    const load = () => {
+      passcode
+        .isSet()
+        .then((value) => {
+          if (live) setIsSet(value);
+        })
+        .catch((e: unknown) => log('chat list: reading the passcode state failed', e));
+    };
+    load();
+    const off = passcode.subscribe(load);
+    return () => {
+      live = false;
+      off();
+    };
+  }, [passcode]);
+  if (!isSet) return null;
+  return (
+    <Tooltip title="Lock Quillmer">
+      <IconButton aria-label="Lock Quillmer" data-key="chat-list-lock" onClick={() => onLock?.()}>
+        <LockOpenIcon />
+      </IconButton>
+    </Tooltip>
   );
 }
 
