@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/accounts';
 import { call, SocketProbe, signInByCode, type SignedIn } from '../../devserver/test_client';
+import { samplePicture, World } from '../../devserver/world';
 import { DESKTOP } from './auth_page';
 import { startChatListPage, type ChatListHarness } from './chat_list_page';
 
@@ -112,6 +113,23 @@ const seed = async (ownerId: string, count: number, memberIds: string[] = [], pr
       })
     ).json.data as { chat_ids: string[] }
   ).chat_ids;
+
+describe('thumbnails', () => {
+  it('a picture as the last message shows its thumbnail from the media origin beside the preview', async () => {
+    const world = new World(app.server.server.context.registry);
+    const group = app.server.group(ann, 'Photos', [ben]);
+    world.fileMessage(
+      group,
+      ben,
+      world.file(ben, { mimeType: 'image/png', bytes: samplePicture(), fileName: 'a.png' }),
+    );
+    const page = await app.open(ANN);
+    const thumb = rowOf(page, group.id).locator('[data-key="chat-row-thumb"]');
+    await thumb.waitFor();
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(4);
+    expect(await thumb.getAttribute('src')).toMatch(new RegExp(`^${app.server.server.mediaUrl}/media-files/`));
+  });
+});
 
 describe('pinned chats', () => {
   it('a pinned row held 400 ms and moved down sends the whole new order once; held without moving it is selected; a refusal restores the order with the server message', async () => {
