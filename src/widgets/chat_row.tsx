@@ -101,6 +101,8 @@ export interface ChatRowProps {
   readonly clock: ClockPreference;
   /** The last message's thumbnail, resolved against the media origin. */
   readonly thumbnailSrc?: string | null;
+  /** The thumbnail did not load (an expired or refused address); the caller may supply a fresh one. */
+  readonly onThumbFailed?: ((chatId: string, src: string) => void) | null;
   readonly onOpen: (chatId: string) => void;
   readonly onLongPress: (chatId: string) => void;
   readonly onMenuAt?: ((chatId: string, at: { x: number; y: number }) => void) | null;
@@ -325,7 +327,13 @@ function subtitleOf(props: ChatRowProps, colors: AppColors): { node: ReactNode; 
       node: (
         <>
           {sender !== '' && <span>{sender}</span>}
-          {props.thumbnailSrc && <Thumb src={props.thumbnailSrc} />}
+          {props.thumbnailSrc && (
+            <Thumb
+              key={props.thumbnailSrc}
+              src={props.thumbnailSrc}
+              onFailed={props.onThumbFailed ? () => props.onThumbFailed?.(chat.id, props.thumbnailSrc!) : undefined}
+            />
+          )}
           {preview.text}
         </>
       ),
@@ -336,7 +344,7 @@ function subtitleOf(props: ChatRowProps, colors: AppColors): { node: ReactNode; 
   return { text, node: text };
 }
 
-function Thumb({ src }: { src: string }) {
+function Thumb({ src, onFailed }: { src: string; onFailed: (() => void) | undefined }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (
@@ -346,7 +354,10 @@ function Thumb({ src }: { src: string }) {
       alt=""
       width={18}
       height={18}
-      onError={() => setFailed(true)}
+      onError={() => {
+        setFailed(true);
+        onFailed?.();
+      }}
       style={{
         objectFit: 'cover',
         borderRadius: 3,

@@ -129,6 +129,31 @@ describe('thumbnails', () => {
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(4);
     expect(await thumb.getAttribute('src')).toMatch(new RegExp(`^${app.server.server.mediaUrl}/media-files/`));
   });
+
+  it('a refused thumbnail address is asked for again through the chat, once', async () => {
+    const world = new World(app.server.server.context.registry);
+    const group = app.server.group(ann, 'Old photos', [ben]);
+    world.fileMessage(
+      group,
+      ben,
+      world.file(ben, { mimeType: 'image/png', bytes: samplePicture(), fileName: 'b.png' }),
+    );
+    const page = await app.open(ANN);
+    const refused: string[] = [];
+    await page.route('**/media-files/**', async (route) => {
+      if (refused.length === 0) {
+        refused.push(route.request().url());
+        await route.fulfill({ status: 403, body: 'expired' });
+      } else await route.continue();
+    });
+    const fetched = page.waitForRequest((r) => r.url().endsWith(`/api/v1/chats/${group.id}`));
+    // Again with the route in place from the start.
+    await page.reload();
+    const thumb = rowOf(page, group.id).locator('[data-key="chat-row-thumb"]');
+    await fetched;
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(4);
+    expect(await thumb.getAttribute('src')).not.toBe(refused[0]);
+  });
 });
 
 describe('pinned chats', () => {

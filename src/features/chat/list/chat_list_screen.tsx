@@ -387,6 +387,34 @@ export function ChatListScreen({
     toggleSelected(chat.id);
   };
 
+  // A thumbnail whose signed address expired is asked for again once, through a fresh copy of the chat.
+  const [freshThumbs, setFreshThumbs] = useState<ReadonlyMap<string, string>>(new Map());
+  const retriedThumbs = useRef(new Set<string>());
+  const resolveRef = useRef(resolveMediaUrl);
+  resolveRef.current = resolveMediaUrl;
+  const thumbnailOf = (chat: Chat): string | null => {
+    const url = chat.lastMessage?.thumbnailUrl;
+    if (!url || !resolveMediaUrl) return null;
+    return freshThumbs.get(`${chat.id} ${url}`) ?? resolveMediaUrl(url);
+  };
+  const onThumbFailed = useCallback(
+    (chatId: string, src: string) => {
+      if (retriedThumbs.current.has(src)) return;
+      retriedThumbs.current.add(src);
+      const asked = store.chatById(chatId)?.lastMessage?.thumbnailUrl;
+      scope.api
+        .getChat(chatId)
+        .then((fresh) => {
+          const url = fresh.lastMessage?.thumbnailUrl;
+          const resolve = resolveRef.current;
+          if (!mounted.current || !asked || !url || !resolve) return;
+          setFreshThumbs((old) => new Map(old).set(`${chatId} ${asked}`, resolve(url)));
+        })
+        .catch(() => {});
+    },
+    [store, scope.api],
+  );
+
   const outgoing = store.outgoingTexts;
   const pendingById = useMemo(() => new Map(outgoing.map((t) => [t.id, t])), [outgoing]);
   const showMuteIcon = settings.muteIconInChatList;
@@ -407,7 +435,8 @@ export function ChatListScreen({
         typingNames={typing ? stableNames.current.of(chat.id, typingNames(store, chat)) : NO_NAMES}
         typingAction={typing ? store.typingActionIn(chat.id) : null}
         online={peerOnline(store, chat)}
-        thumbnailSrc={last?.thumbnailUrl && resolveMediaUrl ? resolveMediaUrl(last.thumbnailUrl) : null}
+        thumbnailSrc={thumbnailOf(chat)}
+        onThumbFailed={onThumbFailed}
         selecting={selecting}
         selected={selection.has(chat.id)}
         open={openChatId === chat.id}
