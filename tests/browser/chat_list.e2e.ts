@@ -224,7 +224,10 @@ describe('reselect', () => {
       .poll(
         () =>
           list.evaluate((el) => {
-            el.scrollTop = el.scrollHeight;
+            // Every other time a little up, so that going to the end is a scroll again.
+            const up = el.dataset.nudge === '1';
+            el.dataset.nudge = up ? '0' : '1';
+            el.scrollTop = up ? el.scrollHeight - el.clientHeight - 100 : el.scrollHeight;
             return el.querySelectorAll('[data-key^="chat-row-"][role="button"]').length > 0 && el.scrollHeight;
           }),
         { timeout: 60_000, interval: 50 },

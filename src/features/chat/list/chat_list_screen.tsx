@@ -330,6 +330,13 @@ export function ChatListScreen({
       store.loadMoreChats().catch((e: unknown) => log('chat list: loading more chats failed', e));
     }
   };
+  // A page that came to nothing (a refresh moved the cursor meanwhile) leaves a list resting near its
+  // end with no scroll to come: look again whenever the list changes.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (el === null || el.scrollHeight - el.scrollTop - el.clientHeight >= LOAD_MORE_EXTENT) return;
+    if (store.hasMoreChats) store.loadMoreChats().catch((e: unknown) => log('chat list: loading more chats failed', e));
+  }, [store, store.chats, store.hasMoreChats]);
 
   const refresh = () => {
     setFillFailed(false);
