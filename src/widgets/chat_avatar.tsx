@@ -1,5 +1,5 @@
 /** A round picture of a person or chat; the initials on a colour of its own while there is no picture. */
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { cssColor, type Argb } from '../core/app_colors.ts';
 
 const SEED_COLORS: readonly Argb[] = [
@@ -30,17 +30,48 @@ export interface ChatAvatarProps {
   readonly color?: Argb | null;
   /** The picture, drawn by the caller (through the image cache) over the initials. */
   readonly picture?: ReactNode;
+  /** A picture address to draw over the initials (they show again if it fails to load); `picture` wins. */
+  readonly src?: string | null;
+  /** The letters drawn while there is no picture; by default up to two initials of the name. */
+  readonly initials?: string;
+  /** Hidden from assistive technology where the name is read out beside it. */
+  readonly decorative?: boolean;
   readonly dataKey?: string;
   readonly onTap?: () => void;
 }
 
-export function ChatAvatar({ radius, name, seed, color, picture, dataKey, onTap }: ChatAvatarProps) {
+export function ChatAvatar({
+  radius,
+  name,
+  seed,
+  color,
+  picture,
+  src,
+  initials,
+  decorative,
+  dataKey,
+  onTap,
+}: ChatAvatarProps) {
   const size = radius * 2;
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const drawn =
+    picture ??
+    (src && src !== failedSrc ? (
+      <img
+        src={src}
+        alt=""
+        width={size}
+        height={size}
+        style={{ objectFit: 'cover', display: 'block' }}
+        onError={() => setFailedSrc(src)}
+      />
+    ) : null);
   return (
     <span
       data-key={dataKey}
-      role={onTap ? 'button' : 'img'}
-      aria-label={name}
+      role={onTap ? 'button' : decorative ? undefined : 'img'}
+      aria-label={decorative && !onTap ? undefined : name}
+      aria-hidden={decorative && !onTap ? true : undefined}
       tabIndex={onTap ? 0 : undefined}
       onClick={
         onTap
@@ -69,9 +100,9 @@ export function ChatAvatar({ radius, name, seed, color, picture, dataKey, onTap 
         cursor: onTap ? 'pointer' : undefined,
       }}
     >
-      <span aria-hidden>{initialsOf(name)}</span>
-      {picture !== undefined && picture !== null && (
-        <span style={{ position: 'absolute', inset: 0, display: 'block' }}>{picture}</span>
+      <span aria-hidden>{initials ?? initialsOf(name)}</span>
+      {drawn !== undefined && drawn !== null && (
+        <span style={{ position: 'absolute', inset: 0, display: 'block' }}>{drawn}</span>
       )}
     </span>
   );

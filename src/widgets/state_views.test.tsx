@@ -96,13 +96,14 @@ describe('EmptyStateView', () => {
 });
 
 describe('LoadingState', () => {
-  it('is a live region named by its label over six skeleton rows', () => {
+  it('announces its label in a live region over six skeleton rows', () => {
     render(
       <Themed>
         <LoadingState label="Loading chats…" />
       </Themed>,
     );
-    const status = screen.getByRole('status', { name: 'Loading chats…' });
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe('Loading chats…');
     expect(status.getAttribute('aria-live')).toBe('polite');
     expect(key('skeleton')?.children).toHaveLength(6);
   });

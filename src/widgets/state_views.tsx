@@ -38,13 +38,22 @@ const centred = {
 } as const;
 
 /** Stands in for content that failed to load; offline sentences show the offline strip instead. */
-export function ErrorStateView({ message, onRetry }: { message: string; onRetry?: () => void }) {
+export function ErrorStateView({
+  message,
+  onRetry,
+  dataKey = 'error-state',
+}: {
+  message: string;
+  onRetry?: () => void;
+  /** The view's stable key, for a screen that shows more than one. */
+  dataKey?: string;
+}) {
   const colors = useAppColors();
   if (isOfflineMessage(message)) return <OfflineState onRetry={onRetry} />;
   return (
     <Box sx={centred}>
       <Box
-        data-key="error-state"
+        data-key={dataKey}
         role="alert"
         sx={{ m: 4, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
@@ -102,11 +111,24 @@ export function EmptyStateView({ message, action, icon }: { message: string; act
 /** Stands in for content while it loads: skeleton rows, with `label` announced to assistive technology. */
 export function LoadingState({ label }: { label: string }) {
   return (
-    <Box data-key="loading-state" role="status" aria-live="polite" aria-label={label} sx={{ flex: 1, minHeight: 0 }}>
+    <Box data-key="loading-state" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      {/* A live region is announced by its text, so the label is text, drawn for nobody. */}
+      <Box role="status" aria-live="polite" sx={visuallyHidden}>
+        {label}
+      </Box>
       <ClippedSkeleton animated />
     </Box>
   );
 }
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** Six skeleton rows cut off at the bottom of the space they are given rather than overflowing it. */
 function ClippedSkeleton({ animated }: { animated: boolean }) {

@@ -3,6 +3,7 @@ import { HttpError } from '../../http';
 import { memberChat, queryCount, readObject, requireSession, requireString } from '../../input';
 import type { DevServerContext } from '../../server';
 import { stateOf } from '../../state';
+import { CHAT_PREFERENCES } from './preferences';
 
 const CHAT_PAGE = 50;
 
@@ -18,16 +19,25 @@ export function installChatRoutes(context: DevServerContext): void {
     const requests = flag(ctx.query.get('requests'), 'requests');
     const cursorText = ctx.query.get('cursor');
     const after = cursorText === null ? null : parseListCursor(cursorText);
-    // No chat here is ever archived or a message request, so those lists are empty.
-    const chats = archived || requests ? [] : state.chats.chatsOf(account.id);
+    // No chat here is ever a message request, so that list is empty.
+    const prefs = context.registry.get(CHAT_PREFERENCES);
+    const chats = requests
+      ? []
+      : state.chats.chatsOf(account.id).filter((chat) => prefs.of(account.id, chat.id).archived === archived);
+    // Pinned chats lead the first page in the member's order; the rest follow by activity, newest first.
+    const pinnedIds = archived ? [] : prefs.pinnedOf(account.id);
+    const pinned = pinnedIds.flatMap((id) => chats.filter((chat) => chat.id === id));
     const ordered = chats
+      .filter((chat) => !pinned.includes(chat))
       .map((chat) => ({ chat, at: state.chats.activityOf(chat) }))
       .sort((a, b) => b.at - a.at || (a.chat.id < b.chat.id ? -1 : 1))
       .filter((e) => after === null || e.at < after.at || (e.at === after.at && e.chat.id > after.id));
     const page = ordered.slice(0, limit);
     const last = page.at(-1);
     return {
-      data: page.map((e) => state.shapes.chats.of(e.chat, account.id)),
+      data: [...(after === null ? pinned : []), ...page.map((e) => e.chat)].map((chat) =>
+        state.shapes.chats.of(chat, account.id),
+      ),
       meta: { next_cursor: ordered.length > limit && last ? `${last.at}.${last.chat.id}` : null, prev_cursor: null },
     };
   });

@@ -150,6 +150,21 @@ export function installMediaRoutes(context: DevServerContext): void {
     return { media: record ? store.shape(record) : null };
   });
 
+  // The chat list previews a picture by its own address: this server makes no smaller copies.
+  state.shapes.chats.extras.push((chat, viewerId) => {
+    const last = state.chats.lastMessage(chat);
+    const id = last?.fields['media_id'];
+    const record = typeof id === 'string' ? store.records.get(id) : undefined;
+    if (!last || !record || record.encrypted || record.status !== 'ready' || !record.mimeType.startsWith('image/'))
+      return {};
+    return {
+      last_message: {
+        ...state.shapes.chats.lastMessage(last, viewerId),
+        thumbnail_url: context.mediaOrigin() + store.signed(`/media-files/${record.id}`),
+      },
+    };
+  });
+
   const create = async (ctx: RouteContext, multipart: boolean) => {
     const { account } = requireSession(state, ctx);
     const body = await readObject(ctx);

@@ -1,5 +1,6 @@
 import type { DevModule } from '../../module';
 import { installApiProbes } from './api_probes';
+import { installChatSeed } from './chat_seed';
 import { installTestHooks } from './hooks';
 import { installMediaTestProbes } from './media_probes';
 import { installOrbituneStub } from './orbitune_stub';
@@ -9,7 +10,8 @@ export { ORBITUNE_STUB } from './orbitune_stub';
 /**
  * Every route that exists only for tests (test mode, "--test-mode"): sign-in
  * codes, bans, settings and the clock; probes that echo, answer, hang or
- * stall; media probes for pages of another origin; the registration-service stub.
+ * stall; media probes for pages of another origin; the registration-service stub;
+ * seeding many chats at once.
  */
 export const testRoutesModule: DevModule = {
   name: 'test_routes',
@@ -19,5 +21,6 @@ export const testRoutesModule: DevModule = {
     installApiProbes(context);
     installMediaTestProbes(context);
     installOrbituneStub(context);
+    installChatSeed(context);
   },
 };

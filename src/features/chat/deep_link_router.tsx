@@ -13,7 +13,7 @@ import { ApiException, type ApiService } from '../../services/api/api_service';
 import type { AppSheets } from '../../widgets/app_sheet';
 import { useAppSheets } from '../../widgets/app_sheet';
 import { openChatFromPopup, useScreenContext, type ScreenContext } from '../../widgets/desktop_popup';
-import { InitialsAvatar } from '../../widgets/initials_avatar';
+import { ChatAvatar } from '../../widgets/chat_avatar';
 import { useSnackBars, type SnackBars } from '../../widgets/snack_bars';
 import { ErrorStateView, LoadingState } from '../../widgets/state_views';
 
@@ -233,7 +233,8 @@ export function JoinChatSheet({
     const description = preview.description?.trim() ?? '';
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-        <InitialsAvatar
+        <ChatAvatar
+          decorative
           name={preview.title}
           seed={preview.chatId ?? preview.title}
           radius={36}

@@ -8,7 +8,7 @@ import { cssColor } from '../../core/app_colors';
 import type { Notifier } from '../../core/notifier';
 import { useAppColors } from '../../core/theme';
 import { useNotifierValue } from '../../core/use_notifier_value';
-import { InitialsAvatar } from '../../widgets/initials_avatar';
+import { ChatAvatar } from '../../widgets/chat_avatar';
 
 /** The chat store's banner for a message or a reaction that arrived while the application is open. */
 export interface InAppBanner {
@@ -159,7 +159,7 @@ export function MessageBannerCard({
           }}
           sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', px: 1.5, py: 1, touchAction: 'none' }}
         >
-          <InitialsAvatar name={banner.title} seed={banner.chatId} radius={18} />
+          <ChatAvatar decorative name={banner.title} seed={banner.chatId} radius={18} />
           <Box sx={{ ml: 1, minWidth: 0, flex: 1 }}>
             <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, color: cssColor(colors.text) }}>
               {banner.title}

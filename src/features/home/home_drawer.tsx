@@ -37,7 +37,7 @@ import { useNotifierValue } from '../../core/use_notifier_value';
 import type { Chat } from '../../models/chat';
 import { ApiException } from '../../services/api/api_service';
 import { chatOpener, openScreen, useScreenContext, type ScreenContext } from '../../widgets/desktop_popup';
-import { InitialsAvatar } from '../../widgets/initials_avatar';
+import { ChatAvatar } from '../../widgets/chat_avatar';
 import { CountBadge } from '../../widgets/settings_section';
 import { useSnackBars, type SnackBars } from '../../widgets/snack_bars';
 
@@ -187,7 +187,7 @@ export function HomeDrawer({
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-          <InitialsAvatar name={name} seed={me?.id ?? ''} radius={32} src={me?.avatarUrl} />
+          <ChatAvatar decorative name={name} seed={me?.id ?? ''} radius={32} src={me?.avatarUrl} />
           <Box sx={{ flex: 1 }} />
           <Tooltip title={isDark ? 'Switch to day mode' : 'Switch to night mode'}>
             <IconButton
@@ -232,7 +232,8 @@ export function HomeDrawer({
                 key={account.userId}
                 dataKey={`drawer-account-${account.userId}`}
                 icon={
-                  <InitialsAvatar
+                  <ChatAvatar
+                    decorative
                     name={account.displayName || account.phoneNumber}
                     seed={account.userId}
                     radius={16}

@@ -1,0 +1,817 @@
+/**
+ * The list of the signed-in account's chats: the Chats tab (no type filter)
+ * and the Groups & Channels tab ("group,channel"). It reads the chat store
+ * from the app scope, draws only the rows near the viewport, loads further
+ * pages as the end comes near, fills a filtered list to 20 chats, lets pinned
+ * chats be reordered by a 400 ms hold and drag, and `reselect` (the tab tapped
+ * again) goes to the top or visits the unread chats one after another.
+ */
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type DragStartEvent,
+} from '@dnd-kit/core';
+import {
+  arrayMove,
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import CloseIcon from '@mui/icons-material/Close';
+import EditIcon from '@mui/icons-material/Edit';
+import ExploreIcon from '@mui/icons-material/Explore';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import MenuIcon from '@mui/icons-material/Menu';
+import PersonSearchIcon from '@mui/icons-material/PersonSearch';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  AppBar,
+  Badge,
+  Box,
+  Button,
+  CircularProgress,
+  Fab,
+  IconButton,
+  Snackbar,
+  Stack,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type TouchEvent,
+} from 'react';
+import { log } from '../../../core/log';
+import { easeOutCubic } from '../../../core/smooth_scroll';
+import type { ClockPreference } from '../../../core/relative_time';
+import { useListenable } from '../../../core/use_listenable';
+import type { Chat } from '../../../models/chat';
+import { ApiException } from '../../../services/api';
+import { useAppScopeOnce } from '../../../services/chats/app_scope';
+import type { ChatsStore } from '../../../services/chats/chats_store';
+import { ArchivedChatsRow, ChatRow, chatRowHeight } from '../../../widgets/chat_row';
+import { elementScrollPort, revealRow, REVEAL_ANIMATION_MS, rowByKey } from '../../../widgets/reveal_row';
+import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/state_views';
+import { useChatPane } from '../../../widgets/chat_pane';
+import { nextUnreadChatId, visibleChatsOf } from './chat_list_order';
+import { peerOnline, StableLists, typingNames } from './chat_row_inputs';
+
+/** A filtered list loads pages until this many chats show. */
+export const FILL_TARGET = 20;
+/** Closer than this to the end, the next page loads. */
+export const LOAD_MORE_EXTENT = 600;
+export const PINNED_HOLD_MS = 400;
+const PULL_TO_REFRESH_PX = 72;
+
+/** Screens the list opens; the home shell decides how. */
+export type ChatListTarget = 'menu' | 'search' | 'new-chat' | 'contacts' | 'discover-channels' | 'archive';
+
+export interface ChatListScreenHandle {
+  /** The active tab tapped again. */
+  reselect(): Promise<void>;
+  /** What the list draws now, in order (keyboard navigation between chats). */
+  readonly visibleChats: readonly Chat[];
+}
+
+export interface ChatListScreenProps {
+  /** Comma-separated chat types ("group,channel"); null lists every type. */
+  readonly typeFilter?: string | null;
+  readonly title: string;
+  /** Opens a chat; defaults to the wide layout's pane. */
+  readonly openChat?: (chatId: string) => void;
+  readonly open?: (target: ChatListTarget) => void;
+  readonly clock?: ClockPreference;
+  /** The passcode store: with a passcode set, a padlock button calls `onLock`. */
+  readonly passcode?: PasscodeSource | null;
+  /** Locks the application at once (the lock gate's lock request). */
+  readonly onLock?: () => void;
+  /** Puts a media path behind the media origin (`AppConfig.resolveMediaUrl`); without it no thumbnails show. */
+  readonly resolveMediaUrl?: (url: string) => string;
+  /** Count on the menu button (pending storage requests and the like). */
+  readonly menuBadgeCount?: number;
+  readonly ref?: Ref<ChatListScreenHandle>;
+}
+
+/** What the padlock needs of the passcode store. */
+export interface PasscodeSource {
+  isSet(): Promise<boolean>;
+  subscribe(listener: () => void): () => void;
+}
+
+type Item = { kind: 'archive' } | { kind: 'chat'; chat: Chat; pinned: boolean };
+
+const DEFAULT_CLOCK: ClockPreference = { alwaysUse24HourFormat: true };
+
+/** The hash of the archive: the list's size and every archived chat's id, count and sequence. */
+function archiveSignature(store: ChatsStore): string {
+  const parts: unknown[] = [store.chats.length];
+  for (const c of store.chats) if (c.archived) parts.push(c.id, c.unreadCount, c.lastSequence);
+  return JSON.stringify(parts);
+}
+
+export function ChatListScreen({
+  typeFilter = null,
+  title,
+  openChat,
+  open,
+  clock = DEFAULT_CLOCK,
+  menuBadgeCount = 0,
+  resolveMediaUrl,
+  passcode = null,
+  onLock,
+  ref,
+}: ChatListScreenProps) {
+  const scope = useAppScopeOnce();
+  const store = scope.chats;
+  const settings = scope.settings;
+  useListenable(store);
+  useListenable(settings);
+  const pane = useChatPane();
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
+  const [fillFailed, setFillFailed] = useState(false);
+  const [, setFilling] = useState(false);
+  const filling = useRef(false);
+  const [archived, setArchived] = useState<readonly Chat[]>([]);
+  const [snack, setSnack] = useState<string | null>(null);
+  const [pull, setPull] = useState(0);
+  const unreadCycle = useRef<string | null>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const stableNames = useRef(new StableLists<string>());
+
+  const compact = settings.chatListDensity === 'compact';
+  const filtered = typeFilter !== null;
+  const visible = useMemo(
+    () =>
+      visibleChatsOf(store.chats, {
+        typeFilter,
+        folders: [],
+        selectedFolderId: null,
+        keepUnreadOnTop: settings.keepUnreadOnTop,
+      }),
+    [store.chats, typeFilter, settings.keepUnreadOnTop],
+  );
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
+
+  // Archived chats feed the archive row; reloaded when the archive's signature changes.
+  const signature = useRef<string | null>(null);
+  useEffect(() => {
+    if (filtered) return;
+    const ac = new AbortController();
+    const loadArchived = () => {
+      scope.api
+        .listChats({ archived: true })
+        .then((page) => {
+          if (!ac.signal.aborted) setArchived(page.data);
+        })
+        .catch(() => {});
+    };
+    const onStore = () => {
+      const next = archiveSignature(store);
+      if (next === signature.current) return;
+      signature.current = next;
+      loadArchived();
+    };
+    onStore();
+    const off = store.subscribe(onStore);
+    return () => {
+      ac.abort();
+      off();
+      signature.current = null;
+    };
+  }, [filtered, store, scope.api]);
+
+  const fillNeeded = filtered && !fillFailed && store.hasMoreChats && visible.length < FILL_TARGET;
+  useEffect(() => {
+    if (!fillNeeded || filling.current) return;
+    filling.current = true;
+    setFilling(true);
+    void (async () => {
+      try {
+        while (mounted.current && store.hasMoreChats) {
+          if (visibleRef.current.length >= FILL_TARGET) break;
+          const added = await store.loadMoreChats();
+          if (!added) {
+            if (mounted.current) setFillFailed(true);
+            break;
+          }
+          // Let the list take the new page before counting again.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+      } finally {
+        filling.current = false;
+        if (mounted.current) setFilling(false);
+      }
+    })().catch((e: unknown) => log('chat list: filling the list failed', e));
+  }, [fillNeeded, store, visible.length]);
+
+  const pinnedSection = useMemo(() => {
+    if (filtered || selection.size > 0) return [];
+    const run: Chat[] = [];
+    for (const c of visible) {
+      if (!c.pinned) break;
+      run.push(c);
+    }
+    return run.length >= 2 ? run : [];
+  }, [filtered, selection.size, visible]);
+  const pinnedIds = useMemo(() => pinnedSection.map((c) => c.id), [pinnedSection]);
+  const [dragOrder, setDragOrder] = useState<readonly string[] | null>(null);
+
+  const showArchive = !filtered && archived.length > 0;
+  const items = useMemo<Item[]>(() => {
+    const list: Item[] = [];
+    if (showArchive) list.push({ kind: 'archive' });
+    const pinned = new Set(pinnedIds);
+    for (const chat of visible) list.push({ kind: 'chat', chat, pinned: pinned.has(chat.id) });
+    return list;
+  }, [showArchive, visible, pinnedIds]);
+
+  const rowHeight = chatRowHeight(compact);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attachList = useCallback((el: HTMLDivElement | null) => {
+    scrollRef.current = el;
+    setScrollElement(el);
+  }, []);
+
+  const openTargetRef = useRef(open);
+  openTargetRef.current = open;
+  const onOpenArchive = useCallback(() => openTargetRef.current?.('archive'), []);
+
+  const toggleSelected = useCallback((chatId: string) => {
+    setSelection((old) => {
+      const next = new Set(old);
+      if (next.has(chatId)) next.delete(chatId);
+      else next.add(chatId);
+      return next;
+    });
+  }, []);
+  const selecting = selection.size > 0;
+  const selectingRef = useRef(selecting);
+  selectingRef.current = selecting;
+  const openRef = useRef({ openChat, pane });
+  openRef.current = { openChat, pane };
+  const onOpen = useCallback((chatId: string) => {
+    const { openChat: opener, pane: p } = openRef.current;
+    if (opener) opener(chatId);
+    else p?.onOpen(chatId);
+  }, []);
+
+  const port = useMemo(() => elementScrollPort(() => scrollRef.current), []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      get visibleChats() {
+        return visibleRef.current;
+      },
+      async reselect() {
+        if (!port.attached) return;
+        if (unreadCycle.current === null && port.offset > 0) {
+          await port.animateTo(0, REVEAL_ANIMATION_MS, easeOutCubic);
+          return;
+        }
+        const chats = visibleRef.current;
+        const next = nextUnreadChatId(chats, unreadCycle.current);
+        if (next === null) {
+          unreadCycle.current = null;
+          await port.animateTo(0, REVEAL_ANIMATION_MS, easeOutCubic);
+          return;
+        }
+        unreadCycle.current = next;
+        const root = scrollRef.current;
+        const indexOf = new Map(chats.map((c, i) => [c.id, i]));
+        const target = indexOf.get(next)!;
+        await revealRow(
+          port,
+          () => rowByKey(root, `chat-row-${next}`),
+          () => {
+            // Rows are built in list order, so the first one in the document is the first built.
+            const first = root?.querySelector('[data-key^="chat-row-"][role="button"]');
+            const index = first ? indexOf.get(first.getAttribute('data-key')!.slice('chat-row-'.length)) : undefined;
+            if (index === undefined) return 1;
+            return target < index ? -1 : 1;
+          },
+        );
+      },
+    }),
+    [port],
+  );
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (el === null) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_EXTENT && store.hasMoreChats) {
+      store.loadMoreChats().catch((e: unknown) => log('chat list: loading more chats failed', e));
+    }
+  };
+  // A page that came to nothing (a refresh moved the cursor meanwhile) leaves a list resting near its
+  // end with no scroll to come: look again whenever the list changes.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (el === null || el.scrollHeight - el.scrollTop - el.clientHeight >= LOAD_MORE_EXTENT) return;
+    if (store.hasMoreChats) store.loadMoreChats().catch((e: unknown) => log('chat list: loading more chats failed', e));
+  }, [store, store.chats, store.hasMoreChats]);
+
+  const refresh = () => {
+    setFillFailed(false);
+    void store.refreshChats();
+  };
+
+  // Pull to refresh, on touch only; overscroll-behavior keeps the page from reloading.
+  const touchStart = useRef<number | null>(null);
+  const onTouchStart = (e: TouchEvent) => {
+    touchStart.current = (scrollRef.current?.scrollTop ?? 1) <= 0 ? e.touches[0]!.clientY : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (touchStart.current === null) return;
+    setPull(Math.max(0, Math.min(PULL_TO_REFRESH_PX * 1.5, e.touches[0]!.clientY - touchStart.current)));
+  };
+  const onTouchEnd = () => {
+    if (touchStart.current !== null && pull >= PULL_TO_REFRESH_PX) refresh();
+    touchStart.current = null;
+    setPull(0);
+  };
+
+  // Pinned reorder.
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { delay: PINNED_HOLD_MS, tolerance: 6 } }),
+    useSensor(KeyboardSensor, {
+      coordinateGetter: sortableKeyboardCoordinates,
+      keyboardCodes: { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter'] },
+    }),
+  );
+  const justDragged = useRef(false);
+  const onDragStart = (_e: DragStartEvent) => {
+    justDragged.current = true;
+    setDragOrder(pinnedIds);
+  };
+  const onDragEnd = (e: DragEndEvent) => {
+    setDragOrder(null);
+    // The click that ends the press must not open the chat.
+    setTimeout(() => (justDragged.current = false), 0);
+    const from = pinnedIds.indexOf(String(e.active.id));
+    const to = e.over === null ? from : pinnedIds.indexOf(String(e.over.id));
+    if (from === -1) return;
+    if (to === from || to === -1) {
+      pinnedRowHeld(pinnedSection[from]!);
+      return;
+    }
+    const ids = arrayMove([...pinnedIds], from, to);
+    store.reorderPinned(ids).catch((error: unknown) => {
+      if (error instanceof ApiException) {
+        if (mounted.current) setSnack(error.message);
+      } else log('chat list: reordering pinned chats failed', error);
+    });
+  };
+  const pinnedRowHeld = (chat: Chat) => {
+    if (chat.isService) return; // the chat menu belongs to the chat-actions work
+    toggleSelected(chat.id);
+  };
+
+  // A thumbnail whose signed address expired is asked for again once, through a fresh copy of the chat.
+  const [freshThumbs, setFreshThumbs] = useState<ReadonlyMap<string, string>>(new Map());
+  const retriedThumbs = useRef(new Set<string>());
+  const resolveRef = useRef(resolveMediaUrl);
+  resolveRef.current = resolveMediaUrl;
+  const thumbnailOf = (chat: Chat): string | null => {
+    const url = chat.lastMessage?.thumbnailUrl;
+    if (!url || !resolveMediaUrl) return null;
+    return freshThumbs.get(`${chat.id} ${url}`) ?? resolveMediaUrl(url);
+  };
+  const onThumbFailed = useCallback(
+    (chatId: string, src: string) => {
+      if (retriedThumbs.current.has(src)) return;
+      retriedThumbs.current.add(src);
+      const asked = store.chatById(chatId)?.lastMessage?.thumbnailUrl;
+      scope.api
+        .getChat(chatId)
+        .then((fresh) => {
+          const url = fresh.lastMessage?.thumbnailUrl;
+          const resolve = resolveRef.current;
+          if (!mounted.current || !asked || !url || !resolve) return;
+          setFreshThumbs((old) => new Map(old).set(`${chatId} ${asked}`, resolve(url)));
+        })
+        .catch(() => {});
+    },
+    [store, scope.api],
+  );
+
+  const outgoing = store.outgoingTexts;
+  const pendingById = useMemo(() => new Map(outgoing.map((t) => [t.id, t])), [outgoing]);
+  const showMuteIcon = settings.muteIconInChatList;
+  const openChatId = pane?.openChatId ?? null;
+
+  const rowFor = (chat: Chat, pinnedRow = false) => {
+    const typing = store.typingIn(chat.id).size > 0;
+    const last = chat.lastMessage;
+    return (
+      <ChatRow
+        rowKey={`chat-row-${chat.id}`}
+        chat={chat}
+        compact={compact}
+        readSequence={store.peerReadSequence(chat.id) ?? null}
+        deliveredSequence={store.peerDeliveredSequence(chat.id) ?? null}
+        pendingText={last !== null && last.isMine ? (pendingById.get(last.id) ?? null) : null}
+        typing={typing}
+        typingNames={typing ? stableNames.current.of(chat.id, typingNames(store, chat)) : NO_NAMES}
+        typingAction={typing ? store.typingActionIn(chat.id) : null}
+        online={peerOnline(store, chat)}
+        thumbnailSrc={thumbnailOf(chat)}
+        onThumbFailed={onThumbFailed}
+        selecting={selecting}
+        selected={selection.has(chat.id)}
+        open={openChatId === chat.id}
+        showMuteIcon={showMuteIcon}
+        clock={clock}
+        onOpen={onOpen}
+        onLongPress={toggleSelected}
+        holdEnabled={!pinnedRow}
+      />
+    );
+  };
+
+  // ---- page frame ----
+  const waiting = store.chatsError !== null && store.chats.length > 0;
+  const appBar = (
+    <AppBar
+      position="static"
+      color="default"
+      elevation={0}
+      sx={{ bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}
+    >
+      <Toolbar variant="dense" sx={{ minHeight: 56, gap: 1 }}>
+        {selecting ? (
+          <>
+            <Tooltip title="Cancel">
+              <IconButton edge="start" aria-label="Cancel" onClick={() => setSelection(new Set())}>
+                <CloseIcon />
+              </IconButton>
+            </Tooltip>
+            <Typography variant="h6" sx={{ flex: 1, fontSize: 18 }} data-key="selection-count">
+              {selection.size}
+            </Typography>
+          </>
+        ) : (
+          <>
+            <Tooltip title="Menu">
+              <IconButton edge="start" aria-label="Menu" onClick={() => open?.('menu')}>
+                <Badge
+                  data-key="menu-badge"
+                  color="primary"
+                  badgeContent={menuBadgeCount}
+                  invisible={menuBadgeCount < 1}
+                >
+                  <MenuIcon />
+                </Badge>
+              </IconButton>
+            </Tooltip>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              {waiting ? (
+                <Stack direction="row" spacing={1} data-key="waiting-for-network" sx={{ alignItems: 'center' }}>
+                  <CircularProgress size={16} thickness={5} />
+                  <Typography variant="h6" sx={{ fontSize: 18 }}>
+                    Waiting for network…
+                  </Typography>
+                </Stack>
+              ) : (
+                <Typography variant="h6" sx={{ fontSize: 20, fontWeight: 500 }} noWrap>
+                  {title}
+                </Typography>
+              )}
+            </Box>
+            <LockButton passcode={passcode} onLock={onLock} />
+            <Tooltip title="Search">
+              <IconButton aria-label="Search" edge="end" onClick={() => open?.('search')}>
+                <SearchIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+
+  // Scrolled frames redraw the rows around the viewport; within one drawing of
+  // the screen (one state of the store), a row already drawn is handed back as
+  // the same element, which React skips at once.
+  const drawn = new Map<string, ReactNode>();
+  const drawItem = (item: Item, start: number): ReactNode => {
+    // Each row is laid out and painted on its own: scrolling adds rows without touching the others.
+    const style = {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      width: '100%',
+      height: rowHeight,
+      contain: 'strict',
+      transform: `translateY(${start}px)`,
+    } as const;
+    if (item.kind === 'archive')
+      return (
+        <div key="archive" role="listitem" style={style}>
+          <ArchivedChatsRow chats={archived} compact={compact} onTap={onOpenArchive} />
+        </div>
+      );
+    if (item.pinned)
+      return (
+        <SortablePinned key={item.chat.id} id={item.chat.id} top={start}>
+          {rowFor(item.chat, true)}
+        </SortablePinned>
+      );
+    return (
+      <div key={item.chat.id} role="listitem" style={style}>
+        {rowFor(item.chat)}
+      </div>
+    );
+  };
+
+  let body: ReactNode;
+  if (store.loadingChats) body = <LoadingState label="Loading chats…" />;
+  else if (store.chatsError !== null && store.chats.length === 0)
+    body = <ErrorStateView message={store.chatsError} onRetry={() => void store.refreshChats()} />;
+  else if (store.chats.length === 0)
+    body = (
+      <EmptyStateView
+        icon={<ChatBubbleOutlineOutlinedIcon />}
+        message="No chats yet. Say hello to someone, or find a channel to follow."
+        action={<FirstChatActions open={open} />}
+      />
+    );
+  else if (visible.length === 0 && fillNeeded) body = <LoadingState label="Loading chats…" />;
+  else if (visible.length === 0 && filtered && fillFailed)
+    body = (
+      <ErrorStateView dataKey="fill-failed" message="Couldn't load more chats." onRetry={() => setFillFailed(false)} />
+    );
+  else if (visible.length === 0) body = <EmptyStateView message={emptyText(typeFilter)} />;
+  else {
+    const list = (
+      <Box
+        ref={attachList}
+        data-key="chat-list"
+        role="list"
+        aria-label={title}
+        onScroll={onScroll}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onClickCapture={(e) => {
+          if (justDragged.current) e.stopPropagation();
+        }}
+        sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative', contain: 'strict' }}
+      >
+        {pull > 0 && (
+          <Box
+            sx={{
+              position: 'absolute',
+              top: pull / 3,
+              left: 0,
+              right: 0,
+              display: 'flex',
+              justifyContent: 'center',
+              zIndex: 1,
+            }}
+          >
+            <CircularProgress
+              size={24}
+              variant="determinate"
+              value={Math.min(100, (pull / PULL_TO_REFRESH_PX) * 100)}
+            />
+          </Box>
+        )}
+        <VirtualRows
+          items={items}
+          rowHeight={rowHeight}
+          scrollElement={scrollElement}
+          renderItem={(item, start) => {
+            const cacheKey = `${item.kind === 'archive' ? 'archive' : item.chat.id}@${start}`;
+            const cached = drawn.get(cacheKey);
+            if (cached !== undefined) return cached;
+            const element = drawItem(item, start);
+            drawn.set(cacheKey, element);
+            return element;
+          }}
+        />
+      </Box>
+    );
+    body =
+      pinnedIds.length > 0 ? (
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          onDragStart={onDragStart}
+          onDragEnd={onDragEnd}
+          onDragCancel={() => setDragOrder(null)}
+          autoScroll={{ acceleration: 50 }}
+        >
+          <SortableContext items={[...(dragOrder ?? pinnedIds)]} strategy={verticalListSortingStrategy}>
+            {list}
+          </SortableContext>
+        </DndContext>
+      ) : (
+        list
+      );
+  }
+
+  return (
+    <Box
+      data-key={`chat-list-screen-${typeFilter ?? 'all'}`}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: 'background.default',
+        position: 'relative',
+      }}
+    >
+      {appBar}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      {!selecting && (
+        <Fab
+          color="primary"
+          aria-label="New Message"
+          data-key={`new-chat-${typeFilter ?? 'all'}`}
+          onClick={() => open?.('new-chat')}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
+          <EditIcon />
+        </Fab>
+      )}
+      <Snackbar
+        open={snack !== null}
+        message={snack}
+        autoHideDuration={4000}
+        onClose={() => setSnack(null)}
+        data-key="chat-list-snack"
+      />
+    </Box>
+  );
+}
+
+const NO_NAMES: readonly string[] = [];
+
+/**
+ * The rows near the viewport of `scrollElement`. Scrolling redraws only this
+ * view (the rows are memoised), not the screen around it.
+ */
+function VirtualRows({
+  items,
+  rowHeight,
+  scrollElement,
+  renderItem,
+}: {
+  items: readonly Item[];
+  rowHeight: number;
+  scrollElement: HTMLElement | null;
+  renderItem: (item: Item, start: number) => ReactNode;
+}) {
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    // Room below the last row, so that the new-message button covers none.
+    paddingEnd: 88,
+    getItemKey: (i) => {
+      const item = items[i]!;
+      return item.kind === 'archive' ? 'archive' : item.chat.id;
+    },
+  });
+  return (
+    <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {virtualizer.getVirtualItems().map((v) => renderItem(items[v.index]!, v.start))}
+    </div>
+  );
+}
+
+function SortablePinned({ id, top, children }: { id: string; top: number; children: ReactNode }) {
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
+  return (
+    <Box
+      ref={setNodeRef}
+      data-key={`pinned-${id}`}
+      {...attributes}
+      role="listitem"
+      {...listeners}
+      style={{
+        position: 'absolute',
+        // Placed by `top`, not a transform: the drag measures rows without their transforms.
+        top,
+        left: 0,
+        width: '100%',
+        transform: CSS.Translate.toString(transform) ?? undefined,
+        transition,
+        zIndex: isDragging ? 2 : undefined,
+      }}
+      sx={{
+        bgcolor: isDragging ? 'background.paper' : undefined,
+        boxShadow: isDragging ? 4 : 0,
+        transitionProperty: 'box-shadow',
+        transitionDuration: '200ms',
+        touchAction: 'pan-y',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The padlock of the app bar: nothing without a passcode. */
+function LockButton({ passcode, onLock }: { passcode: PasscodeSource | null; onLock: (() => void) | undefined }) {
+  const [isSet, setIsSet] = useState(false);
+  useEffect(() => {
+    if (passcode === null) return;
+    let live = true;
+    const load = () => {
+      passcode
+        .isSet()
+        .then((value) => {
+          if (live) setIsSet(value);
+        })
+        .catch((e: unknown) => log('chat list: reading the passcode state failed', e));
+    };
+    load();
+    const off = passcode.subscribe(load);
+    return () => {
+      live = false;
+      off();
+    };
+  }, [passcode]);
+  if (!isSet) return null;
+  return (
+    <Tooltip title="Lock Quillmer">
+      <IconButton aria-label="Lock Quillmer" data-key="chat-list-lock" onClick={() => onLock?.()}>
+        <LockOpenIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function emptyText(typeFilter: string | null): string {
+  switch (typeFilter) {
+    case 'group,channel':
+      return 'No groups or channels yet. Make one from the menu, or find channels in Discover Channels.';
+    case 'group':
+      return 'No groups yet — make one from the menu.';
+    case 'channel':
+      return 'No channels yet — make one, or find one in Discover channels.';
+    default:
+      return 'No chats yet.';
+  }
+}
+
+function FirstChatActions({ open }: { open: ((target: ChatListTarget) => void) | undefined }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
+      <Button
+        data-key="empty-start-chat"
+        variant="contained"
+        startIcon={<EditIcon sx={{ fontSize: 18 }} />}
+        onClick={() => open?.('new-chat')}
+      >
+        Start a chat
+      </Button>
+      <Button
+        data-key="empty-find-people"
+        variant="outlined"
+        startIcon={<PersonSearchIcon sx={{ fontSize: 18 }} />}
+        onClick={() => open?.('contacts')}
+      >
+        Find people
+      </Button>
+      <Button
+        data-key="empty-find-channel"
+        variant="outlined"
+        startIcon={<ExploreIcon sx={{ fontSize: 18 }} />}
+        onClick={() => open?.('discover-channels')}
+      >
+        Find a channel
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,10 @@
+export {
+  ChatListScreen,
+  FILL_TARGET,
+  type ChatListScreenHandle,
+  type ChatListScreenProps,
+  type ChatListTarget,
+  type PasscodeSource,
+} from './chat_list_screen';
+export { isUnread, listedChats, nextUnreadChatId, unreadOnTop, unreadTotal, visibleChatsOf } from './chat_list_order';
+export { peerOnline, typingNames } from './chat_row_inputs';

@@ -1,0 +1,145 @@
+/**
+ * The page of bench/chat_list: 10,000 chats in the chat list over a chat
+ * store of fakes ("?mode=list"), or the same number of plain divs in a bare
+ * virtualised list ("?mode=bare") as the baseline. `window.chatListBench`
+ * scrolls frame by frame and reports frame times, and counts the chat rows
+ * that one "message.new" redraws.
+ */
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { lightColors } from '../../../../core/app_colors';
+import { ProxyState } from '../../../../core/config/proxy_config';
+import { buildTheme } from '../../../../core/theme';
+import { MemoryKeystore } from '../../../../platform/memory/memory_keystore';
+import { MemoryPreferences } from '../../../../platform/memory/memory_preferences';
+import type { ApiService } from '../../../../services/api';
+import { Page } from '../../../../services/api/api_service';
+import { AppScope, type AppScopeValue } from '../../../../services/chats/app_scope';
+import { chat, fakeStore, messageJson } from '../../../../services/chats/testing/fakes';
+import { AppSettings } from '../../../../services/settings/app_settings';
+import { ChatRow, chatRowHeight } from '../../../../widgets/chat_row';
+import { ChatListScreen } from '../chat_list_screen';
+
+const COUNT = 10_000;
+const ROW = chatRowHeight(false);
+
+declare global {
+  interface Window {
+    chatListBench?: {
+      /** Scrolls `step` px per frame for `frames` frames; the time of each frame in ms. */
+      scroll(frames: number, step: number): Promise<number[]>;
+      /** Chat rows drawn after one "message.new" to the chat at `index`. */
+      messageNew(index: number): Promise<number>;
+    };
+  }
+}
+
+let rowRenders = 0;
+
+function Bare() {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const v = useVirtualizer({ count: COUNT, getScrollElement: () => ref.current, estimateSize: () => ROW, overscan: 6 });
+  return (
+    <div ref={ref} data-key="chat-list" style={{ height: '100%', overflowY: 'auto', contain: 'strict' }}>
+      <div style={{ height: v.getTotalSize(), position: 'relative' }}>
+        {v.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            style={{
+              position: 'absolute',
+              top: 0,
+              width: '100%',
+              height: ROW,
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            Chat {item.index}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function frames(count: number, step: number): Promise<number[]> {
+  const list = document.querySelector<HTMLElement>('[data-key="chat-list"]')!;
+  const times: number[] = [];
+  return new Promise((resolve) => {
+    let last = performance.now();
+    const frame = (now: number) => {
+      times.push(now - last);
+      last = now;
+      if (times.length > count) return resolve(times.slice(1));
+      list.scrollTop += step;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+async function start(): Promise<void> {
+  const mode = new URLSearchParams(location.search).get('mode') ?? 'list';
+  const nonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce;
+  const styles = createCache({ key: 'css', ...(nonce ? { nonce } : {}) });
+  const theme = buildTheme(lightColors, 'light');
+  const rig = fakeStore();
+  const chats = Array.from({ length: COUNT }, (_, i) =>
+    chat(`c${i}`, {
+      name: `Chat ${i}`,
+      unread_count: i % 7,
+      last_sequence: 1,
+      last_message_at: new Date(Date.UTC(2026, 11, 26, 12) - i * 60_000).toISOString(),
+      last_message: { ...messageJson(`c${i}`, 1), is_mine: i % 3 === 0, sender_name: 'Pat' },
+    }),
+  );
+  rig.api.answer.listChats = (options?: { archived?: boolean }) => new Page(options?.archived ? [] : chats, null);
+  rig.api.answer.messageRequestCount = () => 0;
+  rig.api.answer.listGroupInvitations = () => [];
+  await rig.store.refreshChats();
+  const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
+  const scope = {
+    api: rig.api.asApi as ApiService,
+    chats: rig.store,
+    settings,
+    downloads: null,
+  } as unknown as AppScopeValue;
+
+  // Counts the rows the memoised row lets through.
+  const memoised = ChatRow as unknown as { type: (props: never) => unknown };
+  const draw = memoised.type;
+  memoised.type = (props: never) => {
+    rowRenders++;
+    return draw(props);
+  };
+
+  window.chatListBench = {
+    scroll: frames,
+    async messageNew(index) {
+      await nextFrame();
+      rowRenders = 0;
+      const id = `c${index}`;
+      rig.emit('message.new', { ...messageJson(id, 2), created_at: new Date(Date.UTC(2026, 11, 27)).toISOString() });
+      await nextFrame();
+      await nextFrame();
+      return rowRenders;
+    },
+  };
+  createRoot(document.getElementById('root')!).render(
+    <CacheProvider value={styles}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <AppScope value={scope}>
+          <Box sx={{ height: '100%' }}>{mode === 'bare' ? <Bare /> : <ChatListScreen title="Quillmer" />}</Box>
+        </AppScope>
+      </ThemeProvider>
+    </CacheProvider>,
+  );
+}
+
+void start();

@@ -1,0 +1,654 @@
+/**
+ * The one view of a chat as a list row (main list, archive, requests,
+ * search), and the "Archived chats" entry above the main list. Rows are
+ * memoised over their inputs: the store replaces a chat only when it changes,
+ * so a new message redraws just the rows whose chat or pending text changed.
+ * Callbacks take the chat id, so one function serves every row.
+ */
+import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
+import { Avatar, Box, ButtonBase } from '@mui/material';
+import { styled } from '@mui/material/styles';
+import {
+  memo,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { cssColor, withOpacity, type AppColors } from '../core/app_colors';
+import { memberCountLabel } from '../core/plural';
+import { chatListTimestamp, type ClockPreference } from '../core/relative_time';
+import { useAppColors } from '../core/theme';
+import { DateTime } from '../models/date_time';
+import { Receipt, receiptOf, type Chat } from '../models/chat';
+import type { OutgoingText } from '../models/outgoing_media';
+import { typingLabel } from './chat_status';
+import { ChatAvatar } from './chat_avatar';
+import { RowIcon } from './row_icons';
+
+export const LONG_PRESS_MS = 500;
+
+interface Sizes {
+  readonly avatar: number;
+  readonly title: number;
+  readonly subtitle: number;
+  readonly stamp: number;
+  readonly badge: number;
+  readonly count: number;
+  readonly mention: number;
+  readonly online: number;
+  readonly pin: number;
+  readonly badgeGap: number;
+  readonly padY: number;
+}
+
+const COMPACT: Sizes = {
+  avatar: 20,
+  title: 15,
+  subtitle: 14,
+  stamp: 11,
+  badge: 9,
+  count: 10,
+  mention: 10,
+  online: 12,
+  pin: 16,
+  badgeGap: 2,
+  padY: 6,
+};
+const COMFORTABLE: Sizes = {
+  avatar: 27,
+  title: 16,
+  subtitle: 15,
+  stamp: 13,
+  badge: 11,
+  count: 11,
+  mention: 12,
+  online: 14,
+  pin: 18,
+  badgeGap: 4,
+  padY: 9,
+};
+
+export function rowSizes(compact: boolean): Sizes {
+  return compact ? COMPACT : COMFORTABLE;
+}
+
+/** Height of one row in CSS px: the avatar and its padding. */
+export function chatRowHeight(compact: boolean): number {
+  const s = rowSizes(compact);
+  return s.avatar * 2 + s.padY * 2;
+}
+
+export interface ChatRowProps {
+  readonly chat: Chat;
+  readonly compact: boolean;
+  readonly readSequence: number | null;
+  readonly deliveredSequence: number | null;
+  /** The outbox text of the chat's last message while it is still being sent. */
+  readonly pendingText: OutgoingText | null;
+  readonly typing: boolean;
+  readonly typingNames: readonly string[];
+  readonly typingAction: string | null;
+  readonly online: boolean;
+  readonly selecting: boolean;
+  readonly selected: boolean;
+  /** The wide layout shows this chat in its conversation pane. */
+  readonly open?: boolean;
+  readonly showMuteIcon?: boolean;
+  readonly clock: ClockPreference;
+  /** The last message's thumbnail, resolved against the media origin. */
+  readonly thumbnailSrc?: string | null;
+  /** The thumbnail did not load (an expired or refused address); the caller may supply a fresh one. */
+  readonly onThumbFailed?: ((chatId: string, src: string) => void) | null;
+  readonly onOpen: (chatId: string) => void;
+  readonly onLongPress: (chatId: string) => void;
+  readonly onMenuAt?: ((chatId: string, at: { x: number; y: number }) => void) | null;
+  /** Off where a surrounding view owns the hold (the pinned rows' drag). */
+  readonly holdEnabled?: boolean;
+  /** Set by the list so that a row can be found again ("chat-row-<id>"). */
+  readonly rowKey?: string;
+  readonly style?: CSSProperties;
+}
+
+/** "99+" from 100 on. */
+export function badgeCount(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+/** The draft without its inline formatting markers. */
+export function draftPlainText(draft: string): string {
+  return draft.replace(/(\*\*|__|~~|\|\||`)/g, '');
+}
+
+function isUnread(chat: Chat): boolean {
+  return chat.unreadCount >= 1 || chat.markedUnread;
+}
+
+/** Calls `onHold` after a still 500 ms press (touch or mouse); a move or release before cancels it. */
+function useHold(onHold: (() => void) | null) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const held = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    held,
+    handlers: {
+      onPointerDown: (e: PointerEvent) => {
+        held.current = false;
+        if (onHold === null || e.button !== 0) return;
+        start.current = { x: e.clientX, y: e.clientY };
+        cancel();
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          held.current = true;
+          onHold();
+        }, LONG_PRESS_MS);
+      },
+      onPointerMove: (e: PointerEvent) => {
+        const s = start.current;
+        if (s !== null && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 8) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerLeave: cancel,
+    },
+  };
+}
+
+function Circle({
+  size,
+  color,
+  children,
+  label,
+  dataKey,
+}: {
+  size: number;
+  color: string;
+  children?: ReactNode;
+  label?: string;
+  dataKey?: string;
+}) {
+  return (
+    <span
+      data-key={dataKey}
+      aria-label={label}
+      role={label ? 'img' : undefined}
+      style={{
+        minWidth: size * 2,
+        height: size * 2,
+        padding: '0 4px',
+        boxSizing: 'border-box',
+        borderRadius: size,
+        background: color,
+        color: '#fff',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: 500,
+        lineHeight: 1,
+      }}
+    >
+      {children}
+    </span>
+  );
+}
+
+/** The delivery mark before the time of my last message. */
+export function LastMessageTick({
+  chat,
+  readSequence,
+  deliveredSequence,
+  pendingText,
+}: Pick<ChatRowProps, 'chat' | 'readSequence' | 'deliveredSequence' | 'pendingText'>) {
+  const colors = useAppColors();
+  const last = chat.lastMessage;
+  if (last === null || !last.isMine) return null;
+  const gap = { marginRight: 3 };
+  if (pendingText !== null) {
+    return pendingText.error ? (
+      <RowIcon name="error" size={16} label="Not sent" color={cssColor(colors.danger)} style={gap} />
+    ) : (
+      <RowIcon name="clock" size={16} label="Sending" color={cssColor(colors.textSecondary)} style={gap} />
+    );
+  }
+  const receipt = receiptOf(chat, last.sequence, deliveredSequence, readSequence);
+  if (receipt === Receipt.sent)
+    return (
+      <RowIcon name="check" size={16} label="Sent" dataKey="tick-sent" color={cssColor(colors.primary)} style={gap} />
+    );
+  const read = receipt === Receipt.read;
+  return (
+    <RowIcon
+      name="doneAll"
+      size={16}
+      label={read ? 'Read' : 'Delivered'}
+      dataKey={read ? 'tick-read' : 'tick-delivered'}
+      color={cssColor(read ? colors.readTick : colors.textSecondary)}
+      style={gap}
+    />
+  );
+}
+
+/** The first letters of the first two words that start with a letter ("Team 29" gives "T"). */
+export function initials(title: string): string {
+  const words = title
+    .trim()
+    .split(/\s+/)
+    .filter((w) => /^\p{L}/u.test(w));
+  const letters = words
+    .slice(0, 2)
+    .map((w) => [...w][0]!.toUpperCase())
+    .join('');
+  return letters || [...title.trim()][0] || '?';
+}
+
+function subtitleOf(props: ChatRowProps, colors: AppColors): { node: ReactNode; text: string } | null {
+  const { chat } = props;
+  if (props.typing) {
+    const text = typingLabel(props.typingNames, props.typingAction);
+    return {
+      text,
+      node: (
+        <span data-key="chat-row-typing" style={{ color: cssColor(colors.primary) }}>
+          {text}
+        </span>
+      ),
+    };
+  }
+  if (chat.draft !== null && chat.draft !== '') {
+    const plain = draftPlainText(chat.draft);
+    return {
+      text: `Draft: ${plain}`,
+      node: (
+        <>
+          <span style={{ color: cssColor(colors.danger) }}>Draft: </span>
+          {plain}
+        </>
+      ),
+    };
+  }
+  const preview = chat.previewLine;
+  if (preview !== null) {
+    const sender = preview.sender === null ? '' : `${preview.sender}: `;
+    return {
+      text: sender + preview.text,
+      node: (
+        <>
+          {sender !== '' && <span>{sender}</span>}
+          {props.thumbnailSrc && (
+            <Thumb
+              key={props.thumbnailSrc}
+              src={props.thumbnailSrc}
+              onFailed={props.onThumbFailed ? () => props.onThumbFailed?.(chat.id, props.thumbnailSrc!) : undefined}
+            />
+          )}
+          {preview.text}
+        </>
+      ),
+    };
+  }
+  if (chat.type === 'direct') return null;
+  const text = memberCountLabel(chat.memberCount ?? 0, chat.type === 'channel');
+  return { text, node: text };
+}
+
+function Thumb({ src, onFailed }: { src: string; onFailed: (() => void) | undefined }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <img
+      data-key="chat-row-thumb"
+      src={src}
+      alt=""
+      width={18}
+      height={18}
+      onError={() => {
+        setFailed(true);
+        onFailed?.();
+      }}
+      style={{
+        objectFit: 'cover',
+        borderRadius: 3,
+        marginRight: 4,
+        verticalAlign: 'middle',
+        position: 'relative',
+        top: -1,
+      }}
+    />
+  );
+}
+
+function badgesOf(chat: Chat, colors: AppColors, sizes: Sizes): { node: ReactNode; labels: string[] } {
+  const fill = cssColor(chat.isMuted ? colors.textSecondary : colors.primary);
+  if (chat.unreadCount <= 0 && chat.unreadReactionsCount <= 0) {
+    if (chat.markedUnread)
+      return {
+        labels: ['Marked as unread'],
+        node: <Circle size={sizes.badge} color={fill} label="Marked as unread" dataKey="chat-row-marked-unread" />,
+      };
+    if (chat.pinned)
+      return {
+        labels: ['Pinned'],
+        node: (
+          <RowIcon
+            name="pin"
+            size={sizes.pin}
+            dataKey="chat-row-pinned"
+            label="Pinned"
+            color={cssColor(colors.textSecondary)}
+            style={{ transform: 'rotate(45deg)' }}
+          />
+        ),
+      };
+    return { labels: [], node: null };
+  }
+  const labels: string[] = [];
+  const parts: ReactNode[] = [];
+  if (chat.unreadCount >= 1 && chat.unreadMentionsCount >= 1) {
+    labels.push('Mentioned');
+    parts.push(
+      <Circle key="m" size={sizes.badge} color={cssColor(colors.primary)} label="Mentioned" dataKey="chat-row-mention">
+        <span style={{ fontSize: sizes.mention }}>@</span>
+      </Circle>,
+    );
+  }
+  if (chat.unreadReactionsCount >= 1) {
+    labels.push('New reaction');
+    parts.push(
+      <Circle
+        key="r"
+        size={sizes.badge}
+        color={cssColor(colors.danger)}
+        label="New reaction"
+        dataKey="chat-row-reaction"
+      >
+        <RowIcon name="heart" size={sizes.mention} color="#fff" />
+      </Circle>,
+    );
+  }
+  if (chat.unreadCount >= 1) {
+    const text = badgeCount(chat.unreadCount);
+    labels.push(`${text} unread`);
+    parts.push(
+      <span key="c" data-key="chat-row-count">
+        <Circle size={sizes.badge} color={fill}>
+          <span style={{ fontSize: sizes.count }}>{text}</span>
+        </Circle>
+      </span>,
+    );
+  }
+  return { labels, node: <span style={{ display: 'flex', gap: 4 }}>{parts}</span> };
+}
+
+const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+/** The row's hover, highlight and focus look; the colours come in as variables. */
+const RowRoot = styled('div')({
+  display: 'flex',
+  width: '100%',
+  alignItems: 'center',
+  boxSizing: 'border-box',
+  padding: '0 12px',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTouchCallout: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  outline: 'none',
+  '&:hover': { background: 'var(--row-hover)' },
+  '&[data-highlighted="true"]': { background: 'var(--row-highlight)' },
+  '&:focus-visible': { boxShadow: 'inset 0 0 0 2px var(--row-focus)' },
+});
+
+function rowColors(colors: AppColors): CSSProperties {
+  return {
+    '--row-hover': cssColor(withOpacity(colors.text, 0.05)),
+    '--row-highlight': cssColor(withOpacity(colors.primary, 0.1)),
+    '--row-focus': cssColor(colors.primary),
+  } as CSSProperties;
+}
+
+function ChatRowView(props: ChatRowProps) {
+  const { chat, compact, selecting, selected } = props;
+  const colors = useAppColors();
+  const variables = useMemo(() => rowColors(colors), [colors]);
+  const sizes = rowSizes(compact);
+  const id = chat.id;
+  const onLongPress = props.onLongPress;
+  const hold = useHold(selecting || props.holdEnabled === false ? null : () => onLongPress(id));
+  const subtitle = subtitleOf(props, colors);
+  const badges = badgesOf(chat, colors, sizes);
+  const activity = chat.lastMessageAt ?? DateTime.tryParse(chat.createdAt);
+  const stamp = activity === null ? null : chatListTimestamp(activity, props.clock);
+  const highlighted = selected || (!selecting && props.open === true);
+  const muteMark = chat.isMuted && props.showMuteIcon !== false;
+  const label = [
+    chat.title,
+    chat.isService ? 'Official' : null,
+    muteMark ? 'Muted' : null,
+    subtitle?.text ?? null,
+    ...badges.labels,
+    selecting ? (selected ? 'Selected' : 'Not selected') : null,
+  ]
+    .filter((part) => part !== null)
+    .join(', ');
+
+  const activate = () => {
+    if (hold.held.current) return;
+    if (selecting) onLongPress(id);
+    else props.onOpen(id);
+  };
+  const onContextMenu = (e: MouseEvent) => {
+    if (selecting || !props.onMenuAt) return;
+    e.preventDefault();
+    props.onMenuAt(id, { x: e.clientX, y: e.clientY });
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    hold.held.current = false;
+    activate();
+  };
+
+  return (
+    <RowRoot
+      role="button"
+      tabIndex={0}
+      data-key={props.rowKey}
+      data-highlighted={highlighted}
+      aria-label={label}
+      aria-pressed={selecting ? selected : undefined}
+      onClick={activate}
+      onKeyDown={onKeyDown}
+      onContextMenu={onContextMenu}
+      {...hold.handlers}
+      style={{ height: chatRowHeight(compact), gap: compact ? 10 : 12, ...variables, ...props.style }}
+    >
+      <span style={{ position: 'relative', flex: 'none', width: sizes.avatar * 2, height: sizes.avatar * 2 }}>
+        <ChatAvatar name={chat.title} seed={chat.id} initials={initials(chat.title)} radius={sizes.avatar} decorative />
+        {props.online && !selecting && (
+          <span
+            data-key="chat-row-online"
+            style={{
+              position: 'absolute',
+              right: 0,
+              bottom: 0,
+              width: sizes.online,
+              height: sizes.online,
+              borderRadius: '50%',
+              background: cssColor(colors.success),
+              border: `2px solid ${cssColor(colors.background)}`,
+              boxSizing: 'border-box',
+            }}
+          />
+        )}
+        {selecting && (
+          <span
+            style={{
+              position: 'absolute',
+              right: -2,
+              bottom: -2,
+              width: 22,
+              height: 22,
+              borderRadius: '50%',
+              border: `2px solid ${cssColor(colors.surface)}`,
+              background: cssColor(selected ? colors.primary : colors.surface),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              boxSizing: 'border-box',
+            }}
+          >
+            {selected ? (
+              <RowIcon name="check" size={14} color="#fff" />
+            ) : (
+              <RowIcon name="circle" size={14} color={cssColor(colors.textSecondary)} />
+            )}
+          </span>
+        )}
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          <span style={{ fontSize: sizes.title, fontWeight: 500, color: cssColor(colors.text), ...ellipsis }}>
+            {chat.title}
+          </span>
+          {chat.isService && (
+            <RowIcon
+              name="verified"
+              size={16}
+              dataKey="chat-row-verified"
+              label="Official"
+              color={cssColor(colors.primary)}
+              style={{ marginLeft: 4 }}
+            />
+          )}
+          {muteMark && (
+            <RowIcon
+              name="volumeOff"
+              size={14}
+              dataKey="chat-row-muted"
+              label="Muted"
+              color={cssColor(colors.textSecondary)}
+              style={{ marginLeft: 4 }}
+            />
+          )}
+        </span>
+        {subtitle !== null && (
+          <span
+            data-key="chat-row-subtitle"
+            style={{ fontSize: sizes.subtitle, color: cssColor(colors.textSecondary), ...ellipsis }}
+          >
+            {subtitle.node}
+          </span>
+        )}
+      </span>
+      <span
+        style={{
+          flex: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          justifyContent: 'center',
+        }}
+      >
+        {stamp !== null && (
+          <span style={{ display: 'flex', alignItems: 'center' }}>
+            <LastMessageTick
+              chat={chat}
+              readSequence={props.readSequence}
+              deliveredSequence={props.deliveredSequence}
+              pendingText={props.pendingText}
+            />
+            <span
+              data-key="chat-row-time"
+              style={{
+                fontSize: sizes.stamp,
+                color: cssColor(isUnread(chat) ? colors.primary : colors.textSecondary),
+              }}
+            >
+              {stamp}
+            </span>
+          </span>
+        )}
+        <span style={{ marginTop: sizes.badgeGap, minHeight: sizes.badge * 2, display: 'flex' }}>{badges.node}</span>
+      </span>
+    </RowRoot>
+  );
+}
+
+export const ChatRow = memo(ChatRowView);
+
+export interface ArchivedChatsRowProps {
+  readonly chats: readonly Chat[];
+  readonly compact: boolean;
+  readonly onTap: () => void;
+  readonly style?: CSSProperties;
+}
+
+/** The "Archived chats" entry: the archived chats' titles and their unread sum (muted ones too). */
+export const ArchivedChatsRow = memo(function ArchivedChatsRow({
+  chats,
+  compact,
+  onTap,
+  style,
+}: ArchivedChatsRowProps) {
+  const colors = useAppColors();
+  const sizes = rowSizes(compact);
+  let sum = 0;
+  for (const c of chats) sum += c.unreadCount > 0 ? c.unreadCount : c.markedUnread ? 1 : 0;
+  const titles = chats.map((c) => c.title).join(', ');
+  return (
+    <ButtonBase
+      component="div"
+      data-key="archived-chats-row"
+      aria-label={['Archived chats', titles, sum !== 0 ? `${badgeCount(sum)} unread` : null].filter(Boolean).join(', ')}
+      onClick={onTap}
+      style={style}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        gap: compact ? 1.25 : 1.5,
+        px: 1.5,
+        py: `${sizes.padY}px`,
+        height: chatRowHeight(compact),
+        boxSizing: 'border-box',
+        textAlign: 'left',
+        '&:hover': { bgcolor: 'action.hover' },
+        '&.Mui-focusVisible': { outline: `2px solid ${cssColor(colors.primary)}`, outlineOffset: -2 },
+      }}
+    >
+      <Avatar sx={{ width: sizes.avatar * 2, height: sizes.avatar * 2, bgcolor: cssColor(colors.textSecondary) }}>
+        <ArchiveOutlinedIcon sx={{ color: '#fff' }} />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: sizes.title, fontWeight: 500, color: cssColor(colors.text) }}>Archived chats</Box>
+        <Box
+          sx={{
+            fontSize: sizes.subtitle,
+            color: cssColor(colors.textSecondary),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {titles}
+        </Box>
+      </Box>
+      {sum !== 0 && (
+        <Box data-key="archived-chats-count">
+          <Circle size={sizes.badge} color={cssColor(colors.textSecondary)}>
+            <span style={{ fontSize: sizes.count }}>{badgeCount(sum)}</span>
+          </Circle>
+        </Box>
+      )}
+    </ButtonBase>
+  );
+});
