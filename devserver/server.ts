@@ -33,6 +33,12 @@ export interface DevServerOptions {
    * and this server's media origin (which is always admitted for media).
    */
   policyOrigins?: { readonly connect?: readonly string[]; readonly media?: readonly string[] };
+  /**
+   * The world of an earlier server to carry on with (its `context.services`),
+   * so a test can restart the server on its port without losing accounts,
+   * sessions and messages (the shared state; other modules start afresh).
+   */
+  services?: DevServerContext['services'];
 }
 
 /** Handles a socket that asked for "/ws"; the query is the request's own. */
@@ -48,7 +54,7 @@ export interface DevServerContext {
   readonly router: Router;
   /** Routes of the media origin; nothing else is served there. */
   readonly mediaRouter: Router;
-  readonly options: Required<Omit<DevServerOptions, 'staticDir' | 'log' | 'policyOrigins'>> & {
+  readonly options: Required<Omit<DevServerOptions, 'staticDir' | 'log' | 'policyOrigins' | 'services'>> & {
     staticDir: string | null;
   };
   readonly log: (line: string) => void;
@@ -93,7 +99,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   let mediaOrigin = '';
   let socketHandler: SocketHandler = () => {};
   const registry = new StateRegistry();
-  const shared = new DevState(options.testMode ?? false, logLine);
+  const carried = options.services?.get(DEV_STATE.name);
+  const shared = carried instanceof DevState ? carried : new DevState(options.testMode ?? false, logLine);
   registry.provide(DEV_STATE, shared);
   const context: DevServerContext = {
     router,
