@@ -574,10 +574,22 @@ export class ChatsStore extends Notifier {
 
   /** A call that rings here; one already offered or dismissed is not offered again. */
   offerIncomingCall(call: Call): void {
+    if (this.neighbours.offerIncomingCall) {
+      this.neighbours.offerIncomingCall(call);
+      return;
+    }
     if (this.state.handledCallIds.has(call.id)) return;
     this.state.handledCallIds.add(call.id);
     this.setIncomingCall(call);
     this.neighbours.callOffered?.(call);
+  }
+
+  /** The live group call of a chat, as the call log says; notifies when its call changed. */
+  setLiveGroupCall(chatId: string, live: LiveGroupCall | null): void {
+    const before = this.state.liveGroupCalls.get(chatId)?.id ?? null;
+    if (live === null) this.state.liveGroupCalls.delete(chatId);
+    else this.state.liveGroupCalls.set(chatId, live);
+    if (before !== (live?.id ?? null)) this.notifyListeners();
   }
 
   threadOpened(chatId: string): void {
