@@ -595,6 +595,7 @@ export class ChatsStore extends Notifier {
   threadOpened(chatId: string): void {
     this.state.viewing = [...this.state.viewing, chatId];
     this.reportViewing();
+    this.neighbours.threadOpened?.(chatId);
   }
 
   threadClosed(chatId: string): void {
