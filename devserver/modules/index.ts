@@ -5,6 +5,7 @@ import { authModule } from './auth';
 import { chatsModule } from './chats';
 import { devicesModule } from './devices';
 import { downloadsModule } from './downloads';
+import { locationsModule } from './locations';
 import { mediaModule } from './media';
 import { messagesModule } from './messages';
 import { profileModule } from './profile';
@@ -21,6 +22,7 @@ export const MODULES: readonly DevModule[] = [
   authModule,
   chatsModule,
   messagesModule,
+  locationsModule,
   profileModule,
   devicesModule,
   appConfigModule,

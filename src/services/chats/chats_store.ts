@@ -584,6 +584,27 @@ export class ChatsStore extends Notifier {
     this.neighbours.callOffered?.(call);
   }
 
+  /** Moves my live location; the server's message replaces the loaded copy. */
+  async updateLiveLocation(
+    chatId: string,
+    messageId: string,
+    heading: number | null,
+    accuracy: number,
+    latitude: number,
+    longitude: number,
+  ): Promise<Message> {
+    const message = await this.api.updateLiveLocation(chatId, messageId, latitude, longitude, accuracy, heading);
+    this.pages.replaceMessage(message);
+    return message;
+  }
+
+  /** Ends my live location; the server's message replaces the loaded copy. */
+  async stopLiveLocation(chatId: string, messageId: string): Promise<Message> {
+    const message = await this.api.stopLiveLocation(chatId, messageId);
+    this.pages.replaceMessage(message);
+    return message;
+  }
+
   /** The live group call of a chat, as the call log says; notifies when its call changed. */
   setLiveGroupCall(chatId: string, live: LiveGroupCall | null): void {
     const before = this.state.liveGroupCalls.get(chatId)?.id ?? null;
