@@ -13,6 +13,7 @@ import {
   type TakeLaunch,
 } from '../platform/web/sw_messages';
 import { opfsDirectories } from '../platform/web/opfs_files';
+import { WebAppBadge } from '../platform/web/web_app_badge';
 import { WebCrossTabChannel } from '../platform/web/web_cross_tab';
 import { WebKeystore } from '../platform/web/web_keystore';
 import { isDrawnNotificationData, WebLocalNotifications } from '../platform/web/web_local_notifications';
@@ -67,6 +68,7 @@ function environment(): Promise<NotificationEnv> {
       lines: SealedNotificationLines.of(encryptedStore, prefs, locks),
       activeUserId: () => secureStore.read(ACTIVE_ACCOUNT_KEY),
       onSecretPush: (data: PushData) => workerPushHandlers.handleSecretPush?.(data) ?? Promise.resolve(),
+      badge: new WebAppBadge(),
     };
   })();
   envPromise.catch(() => (envPromise = null));
