@@ -257,12 +257,24 @@ function silentIn(prefs: Preferences, chatId: string): boolean {
   return (prefStringList(prefs, SETTINGS.silentChats) ?? []).includes(chatId);
 }
 
-/** Whether the chat's notification is shown now; null when the platform cannot tell. */
+/** How long asking the platform for the shown notifications may take before the answer counts as unknown. */
+const SHOWING_ASK_MS = 1_000;
+
+/**
+ * Whether the chat's notification is shown now; null when the platform cannot
+ * tell. Chromium's service worker may not answer for a long time while it
+ * wakes for a burst of pushes, and the chat's lines are held meanwhile.
+ */
 async function isShowing(notifications: LocalNotifications, chatId: string): Promise<boolean | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    return (await notifications.active()).some((n) => n.id === 0 && n.tag === chatId);
+    const unknown = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), SHOWING_ASK_MS)));
+    const shown = await Promise.race([notifications.active(), unknown]);
+    return shown === null ? null : shown.some((n) => n.id === 0 && n.tag === chatId);
   } catch {
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -305,13 +317,13 @@ async function drawMessage(
     // The same message pushed twice keeps one line.
     const earlier = stored.filter((l) => l.messageId === null || l.messageId !== line.messageId);
     const lines = [...earlier, line].slice(-MAX_NOTIFICATION_LINES);
+    // Kept before the draw, so a retraction that follows the shown notification finds its line.
+    await env.lines.write(chatId, lines).catch(() => {});
     try {
       await draw(notifications, chatId, lines, shown.silent);
     } catch (error) {
       log('push: drawing a message notification failed: ', error);
-      return;
     }
-    await env.lines.write(chatId, lines).catch(() => {});
   });
 }
 
