@@ -10,6 +10,7 @@ import { mediaModule } from './media';
 import { messagesModule } from './messages';
 import { profileModule } from './profile';
 import { realtimeModule } from './realtime';
+import { stickersModule } from './stickers';
 import { testRoutesModule } from './test_routes';
 
 /**
@@ -23,6 +24,7 @@ export const MODULES: readonly DevModule[] = [
   chatsModule,
   messagesModule,
   locationsModule,
+  stickersModule,
   profileModule,
   devicesModule,
   appConfigModule,
