@@ -49,7 +49,7 @@ async function benchmark(SIZE: number): Promise<void> {
     parts: new Map(),
     status: 'ready',
   });
-  const url = () => `${server.url}${store.signed(`/media-files/${id}`)}`;
+  const url = () => `${server.mediaUrl}${store.signed(`/media-files/${id}`)}`;
 
   /** Peak of the process's array buffers and heap above what they were at the start, sampled every 5 ms. */
   function memoryProbe(): () => number {

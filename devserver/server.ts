@@ -33,12 +33,6 @@ export interface DevServerOptions {
    * and this server's media origin (which is always admitted for media).
    */
   policyOrigins?: { readonly connect?: readonly string[]; readonly media?: readonly string[] };
-  /**
-   * The world of an earlier server to carry on with (its `context.services`),
-   * so a test can restart the server on its port without losing accounts,
-   * sessions and messages (the shared state; other modules start afresh).
-   */
-  services?: DevServerContext['services'];
 }
 
 /** Handles a socket that asked for "/ws"; the query is the request's own. */
@@ -54,7 +48,7 @@ export interface DevServerContext {
   readonly router: Router;
   /** Routes of the media origin; nothing else is served there. */
   readonly mediaRouter: Router;
-  readonly options: Required<Omit<DevServerOptions, 'staticDir' | 'log' | 'policyOrigins' | 'services'>> & {
+  readonly options: Required<Omit<DevServerOptions, 'staticDir' | 'log' | 'policyOrigins'>> & {
     staticDir: string | null;
   };
   readonly log: (line: string) => void;
@@ -85,6 +79,12 @@ export interface DevServer {
   readonly mediaUrl: string;
   readonly mediaPort: number;
   readonly context: DevServerContext;
+  /**
+   * Test mode: drops every connection and stops listening, then listens on the
+   * same port again after `downMs`, keeping everything it holds, as a server
+   * restarted over its stored data would. Resolves once it listens again.
+   */
+  restart(downMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -99,8 +99,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   let mediaOrigin = '';
   let socketHandler: SocketHandler = () => {};
   const registry = new StateRegistry();
-  const carried = options.services?.get(DEV_STATE.name);
-  const shared = carried instanceof DevState ? carried : new DevState(options.testMode ?? false, logLine);
+  const shared = new DevState(options.testMode ?? false, logLine);
   registry.provide(DEV_STATE, shared);
   const context: DevServerContext = {
     router,
@@ -217,6 +216,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     mediaUrl: mediaOrigin,
     mediaPort,
     context,
+    async restart(downMs = 0) {
+      if (!context.options.testMode) throw new Error('devserver: restart is for tests');
+      for (const client of sockets.clients) client.terminate();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+      if (downMs > 0) await new Promise((r) => setTimeout(r, downMs));
+      await listen(server, port, host);
+    },
     close: () =>
       (closing ??= (async () => {
         for (const fn of closers.splice(0).reverse()) await fn();

@@ -28,6 +28,7 @@ export function aroundStoreNeighbours(around: AroundStore): StoreNeighbours {
     offerIncomingCall: (call) => calls.offerIncomingCall(call),
     catchUpRingingCall: () => calls.catchUpRingingCall(),
     stickersUpdated: () => stickers.onUpdated(),
+    stickerSent: (sticker) => stickers.addRecent(sticker),
     reset: () => {
       alerts.reset();
       stickers.reset();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Account } from '../../../devserver/accounts';
-import type { ChatRecord } from '../../../devserver/chats';
+import type { Account } from '../../../devserver/modules/auth/accounts';
+import type { ChatRecord } from '../../../devserver/modules/chats/chats';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { setLogSink } from '../../core/log';
 import { Chat } from '../../models/chat';
@@ -177,7 +177,6 @@ describe('every socket event the store handles', () => {
     await started({
       reactionReceived: neighbour('reactionReceived'),
       reactionBurst: neighbour('reactionBurst'),
-      selfDestructAt: neighbour('selfDestructAt'),
       stickersUpdated: neighbour('stickersUpdated'),
     });
     await rig.store.loadMessages(chat.id);
@@ -527,16 +526,25 @@ describe('every socket event the store handles', () => {
       },
     ],
     [
-      'message.self_destruct hands the local time on',
+      'message.self_destruct sets the local time on the loaded media',
       async () => {
-        await drive(['message.self_destruct', { chat_id: chat.id, message_id: 'm', self_destruct_at: 'nope' }]);
+        const media = {
+          id: 'md2',
+          mime_type: 'image/png',
+          file_size: 3,
+          status: 'ready',
+          created_at: '2026-12-26T10:00:00Z',
+        };
+        await drive(['message.new', messageJson({ id: 'm-sd', sequence: 3, type: 'image', media })]);
+        await drive(['message.self_destruct', { chat_id: chat.id, message_id: 'm-sd', self_destruct_at: 'nope' }]);
+        expect(rig.store.messageById(chat.id, 'm-sd')!.media!.selfDestructAt).toBeNull();
         await drive([
           'message.self_destruct',
-          { chat_id: chat.id, message_id: 'm', self_destruct_at: '2026-12-26T10:00:00Z' },
+          { chat_id: chat.id, message_id: 'm-sd', self_destruct_at: '2026-12-26T10:00:00Z' },
         ]);
-        expect(calls['selfDestructAt']!.map((c) => [c[1], (c[2] as { epochMs: number }).epochMs])).toEqual([
-          ['m', Date.parse('2026-12-26T10:00:00Z')],
-        ]);
+        expect(rig.store.messageById(chat.id, 'm-sd')!.media!.selfDestructAt?.epochMs).toBe(
+          Date.parse('2026-12-26T10:00:00Z'),
+        );
       },
     ],
     [

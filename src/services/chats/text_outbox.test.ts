@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { memoryOrigin, storageTab } from '../../core/storage/testing';
 import { ApiException } from '../api';
+import { Sticker } from '../../models/sticker';
 import { LocalOutbox, NOT_SENT } from './text_outbox';
 import { chat, fakeStore, message, messageJson, page, ME, type FakeRig } from './testing/fakes';
 
@@ -137,6 +138,83 @@ describe('sending texts', () => {
     await sending;
     expect(rig.store.messagesOf('a')!.map((m) => m.sequence)).toEqual([11]);
   });
+
+  it('a part whose answer is lost after its echo arrived does not turn the later parts into "Not sent."', async () => {
+    let calls = 0;
+    rig.api.answer['sendText'] = ((chatId: string, body: string, _t: unknown, options: never) => {
+      const id = (options as { clientMessageId: string }).clientMessageId;
+      calls++;
+      sent.push({ body, replyTo: null, id, at: Date.now() });
+      const posted = messageJson(chatId, ++serverSequence, { body, sender_id: ME, client_message_id: id });
+      if (calls === 1) {
+        rig.emit('message.new', posted); // the echo comes, then the connection drops
+        throw new TypeError('fetch failed');
+      }
+      return message(chatId, serverSequence, posted);
+    }) as never;
+    await rig.store.sendText('a', `${'x'.repeat(4_096)}y`).catch(() => {});
+    expect(rig.store.outgoingTexts.map((t) => [t.body, t.error, t.waitingForNetwork])).toEqual([['y', null, true]]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(sent.map((s) => s.body)).toEqual(['x'.repeat(4_096), 'y']);
+    expect(rig.store.outgoingTexts).toEqual([]);
+  });
+});
+
+describe('stickers and forwards', () => {
+  it('a sticker posts at once, shows in the loaded thread and goes to the recents; a failure changes nothing', async () => {
+    rig.store.dispose();
+    const recents: string[] = [];
+    rig = fakeStore({ neighbours: { stickerSent: (s) => void recents.push(s.id) } });
+    rig.store.upsertChat(chat('a'));
+    rig.api.answer['listMessages'] = () => page([]);
+    rig.api.answer['syncChat'] = () => ({
+      messages: [],
+      lastSequence: 0,
+      readState: new Map(),
+      syncedAt: '',
+      hiddenMessageIds: [],
+    });
+    await rig.store.loadMessages('a');
+    const sticker = Sticker.fromJson({
+      id: 'st1',
+      pack_id: 'p',
+      emoji: '🙂',
+      media: { id: 'md', mime_type: 'image/webp', file_size: 1, status: 'ready', created_at: '2026-12-26T10:00:00Z' },
+    });
+    rig.api.answer['sendSticker'] = () => message('a', 1, { type: 'sticker', sender_id: ME });
+    await rig.store.sendSticker('a', sticker);
+    expect(rig.store.messagesOf('a')!.map((m) => m.type)).toEqual(['sticker']);
+    expect(recents).toEqual(['st1']);
+    expect(rig.store.outgoingTexts).toEqual([]);
+    rig.api.answer['sendSticker'] = () => {
+      throw new ApiException(403, 'forbidden', 'No stickers here.');
+    };
+    await expect(rig.store.sendSticker('a', sticker)).rejects.toThrow('No stickers here.');
+    expect(recents).toEqual(['st1']);
+  });
+
+  it('forwarded messages land in the target thread only when it is loaded', async () => {
+    rig.api.answer['forwardMessages'] = (_from: never, _ids: never, to: never) => [message(to, 1, { sender_id: ME })];
+    await rig.store.forwardMessages('src', ['m'], 'a', false, false);
+    expect(rig.store.messagesOf('a')).toBeUndefined();
+    rig.api.answer['listMessages'] = () => page([]);
+    rig.api.answer['syncChat'] = () => ({
+      messages: [],
+      lastSequence: 0,
+      readState: new Map(),
+      syncedAt: '',
+      hiddenMessageIds: [],
+    });
+    await rig.store.loadMessages('a');
+    await rig.store.forwardMessages('src', ['m'], 'a', true, true, { toTopicId: null });
+    expect(rig.store.messagesOf('a')).toHaveLength(1);
+    expect(
+      rig.api.calls
+        .filter((c) => c.name === 'forwardMessages')
+        .at(-1)!
+        .args.slice(3, 5),
+    ).toEqual([true, true]);
+  });
 });
 
 describe('the outbox on the device', () => {
@@ -188,5 +266,22 @@ describe('the outbox on the device', () => {
     rig.api.answer['listChats'] = () => page([chat('a')]);
     await rig.store.start();
     expect(rig.store.outgoingTexts.map((t) => t.id)).toEqual(['other', id]);
+  });
+});
+
+describe('account switch during a send', () => {
+  it('the parts still to go are not sent as the next account', async () => {
+    let answer!: () => void;
+    rig.api.answer['sendText'] = ((chatId: string, body: string) => {
+      sent.push({ body, replyTo: null, id: '', at: 0 });
+      return new Promise((r) => (answer = () => r(message(chatId, 11, { body, sender_id: ME }))));
+    }) as never;
+    const sending = rig.store.sendText('a', `${'x'.repeat(4_096)}y`).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    rig.store.reset();
+    answer();
+    expect(await sending).toBeInstanceOf(Error);
+    expect(sent.map((s) => s.body.length)).toEqual([4_096]);
+    expect(rig.store.outgoingTexts).toEqual([]);
   });
 });

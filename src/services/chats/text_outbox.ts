@@ -14,6 +14,7 @@ import { isObject, type JsonObject } from '../../models/json';
 import type { Message } from '../../models/message';
 import { LastMessage } from '../../models/message_parts';
 import { OutgoingText } from '../../models/outgoing_media';
+import type { Sticker } from '../../models/sticker';
 import { ApiException, isConnectionFailure } from '../api';
 import { threadKey, threadKeysOf, type StoreCore } from './store_core';
 
@@ -45,6 +46,14 @@ export class LocalOutbox {
     } catch {
       // The next change writes everything again.
     }
+  }
+}
+
+/** The account changed while a send was under way; its remaining parts were not sent as the new one. */
+export class AccountChanged extends Error {
+  override readonly name = 'AccountChanged';
+  constructor() {
+    super('Not sent.');
   }
 }
 
@@ -173,13 +182,21 @@ export class TextOutbox {
       );
     }
     core.notify();
+    const epoch = core.epoch;
     if (options.after) await options.after.catch(() => {});
     let message: Message | null = null;
     for (let i = 0; i < parts.length; i++) {
+      // Another account since: the rest stays in the outbox of its own account on the device.
+      if (epoch !== core.epoch) throw new AccountChanged();
       try {
         message = await this.deliverText(parts[i]!);
       } catch (error) {
-        const waiting = this.outgoingTextById(parts[i]!.id)?.waitingForNetwork ?? false;
+        const failed = this.outgoingTextById(parts[i]!.id);
+        // A part whose answer was lost after its echo took it out of the outbox reached the
+        // server: the parts after it wait for the retry instead of reading "Not sent.".
+        const reached = failed === null && isNetworkFailure(error);
+        if (reached) this.scheduleRetry();
+        const waiting = reached || (failed?.waitingForNetwork ?? false);
         for (const later of parts.slice(i + 1)) {
           this.update(later.id, (t) =>
             waiting ? t.copyWith({ waitingForNetwork: true, error: null }) : t.copyWith({ error: NOT_SENT }),
@@ -288,7 +305,9 @@ export class TextOutbox {
     if (waiting.length === 0) return;
     for (const part of waiting) this.update(part.id, (t) => t.copyWith({ waitingForNetwork: false }));
     this.core.notify();
+    const epoch = this.core.epoch;
     for (let i = 0; i < waiting.length; i++) {
+      if (epoch !== this.core.epoch) return;
       const part = this.outgoingTextById(waiting[i]!.id);
       if (part === null) continue;
       try {
@@ -329,6 +348,40 @@ export class TextOutbox {
     this.core.notify();
   }
 
+  /** Posts a sticker at once (no pending bubble, no retry); a failure goes to the caller. */
+  async sendSticker(
+    chatId: string,
+    sticker: Sticker,
+    replyTo: string | null,
+    topicId: string | null,
+  ): Promise<Message> {
+    const epoch = this.core.epoch;
+    const message = await this.withTimeLimit(this.core.api.sendSticker(chatId, sticker.id, replyTo, topicId));
+    if (epoch !== this.core.epoch) return message;
+    this.appendOwnMessage(chatId, message);
+    this.core.neighbours.stickerSent?.(sticker);
+    return message;
+  }
+
+  /** Forwards messages; they show at once in the target's loaded thread. */
+  async forwardMessages(
+    fromChatId: string,
+    messageIds: readonly string[],
+    toChatId: string,
+    hideSender: boolean,
+    silent: boolean,
+    options: { readonly toTopicId?: string | null } = {},
+  ): Promise<Message[]> {
+    const epoch = this.core.epoch;
+    const forwarded = await this.core.api.forwardMessages(fromChatId, messageIds, toChatId, hideSender, silent, {
+      toTopicId: options.toTopicId ?? null,
+    });
+    if (epoch === this.core.epoch && this.s.messages.has(toChatId)) {
+      for (const message of forwarded) this.appendOwnMessage(toChatId, message);
+    }
+    return forwarded;
+  }
+
   /** A message of mine that the server answered with: into its loaded threads and the chat's preview. */
   appendOwnMessage(chatId: string, message: Message): void {
     const core = this.core;
@@ -346,7 +399,9 @@ export class TextOutbox {
 
   /** Brings the stored parts back at start: those without an error wait, the others keep it. */
   async restore(userId: string): Promise<void> {
+    const epoch = this.core.epoch;
     const stored = this.local === null ? [] : await this.local.read(userId);
+    if (epoch !== this.core.epoch) return;
     const known = new Set(this.s.outgoingTexts.map((t) => t.id));
     const restored: OutgoingText[] = [];
     for (const entry of stored) {
