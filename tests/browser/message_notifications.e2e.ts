@@ -129,4 +129,60 @@ describe('message notifications drawn by the service worker', () => {
     ]);
     await ben.page.context().close();
   });
+
+  it('"reply" goes to an open page that takes it and is told to go ahead; without one the worker acts and clears it', async () => {
+    const cara = await person();
+    await cara.deliver(push('c5', 1));
+    await cara.until((l) => l.some((n) => n.tag === '0:c5'));
+    // What the application's action port does: take the offer, act once the worker says "go".
+    await cara.page.evaluate(() => {
+      const w = window as unknown as { taken: unknown[]; answering: boolean };
+      w.taken = [];
+      w.answering = true;
+      navigator.serviceWorker.addEventListener('message', (event) => {
+        const data = event.data as { type?: string; actionId?: string; payload?: string; input?: string | null };
+        if (data.type !== 'quillmer_messages' || !w.answering) return;
+        const port = event.ports[0]!;
+        port.onmessage = (answer) => {
+          if (answer.data === 'go') w.taken.push([data.actionId, data.payload, data.input]);
+        };
+        port.postMessage(true);
+      });
+      navigator.serviceWorker.startMessages();
+    });
+    const clickReply = (tag: string) =>
+      cara.page
+        .context()
+        .serviceWorkers()[0]!
+        .evaluate(async (key) => {
+          // Headless Chromium cannot click a notification: the worker's own handler runs as the browser would run it.
+          const scope = self as unknown as { registration: ServiceWorkerRegistration } & EventTarget;
+          const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
+            .NotificationEvent;
+          const [drawn] = await scope.registration.getNotifications({ tag: key });
+          scope.dispatchEvent(
+            new Click('notificationclick', { notification: drawn!, action: 'reply', reply: 'on my way' }),
+          );
+        }, tag);
+    await clickReply('0:c5');
+    const taken = () => cara.page.evaluate(() => (window as unknown as { taken: unknown[] }).taken);
+    await expect
+      .poll(taken, { timeout: 20_000 })
+      .toEqual([['reply', 'msg:{"chat_id":"c5","message_id":"m1"}', 'on my way']]);
+    // The worker opened no window and drew nothing new for it.
+    expect(cara.page.context().pages()).toHaveLength(1);
+
+    // No page takes the next one: the worker acts itself (here no account is signed in, so it fails quietly) and clears it.
+    await cara.page.evaluate(() => {
+      const w = window as unknown as { taken: unknown[]; answering: boolean };
+      w.taken = [];
+      w.answering = false;
+    });
+    await cara.deliver(push('c6', 1));
+    await cara.until((l) => l.some((n) => n.tag === '0:c6'));
+    await clickReply('0:c6');
+    await cara.until((l) => !l.some((n) => n.tag === '0:c6'));
+    expect(await taken()).toEqual([]);
+    await cara.page.context().close();
+  });
 });
