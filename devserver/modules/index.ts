@@ -1,6 +1,7 @@
 import type { DevModule } from '../module';
 import type { DevServerContext } from '../server';
 import { appConfigModule } from './app_config';
+import { callsModule } from './calls';
 import { authModule } from './auth';
 import { chatsModule } from './chats';
 import { devicesModule } from './devices';
@@ -25,6 +26,7 @@ export const MODULES: readonly DevModule[] = [
   messagesModule,
   locationsModule,
   stickersModule,
+  callsModule,
   profileModule,
   devicesModule,
   appConfigModule,
