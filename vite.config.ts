@@ -1,6 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { contentPolicyPlugin, originsFrom } from './scripts/vite_content_policy.ts';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // The dev server hands the API and the socket to the devserver, so the client
 // and its API share one origin as in production.
@@ -11,14 +14,36 @@ const policyOrigins = {
   mediaOrigins: originsFrom(process.env.QUILLMER_MEDIA_ORIGINS ?? 'http://127.0.0.1:8788'),
 };
 
+/**
+ * The build writes the service worker to "/sw.js"; under the dev server the
+ * same address serves its source, which the dev server compiles like any
+ * other module (the page registers it as a module worker).
+ */
+function serviceWorkerInDev(): Plugin {
+  return {
+    name: 'quillmer-service-worker-in-dev',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        if (req.url === '/sw.js' || req.url?.startsWith('/sw.js?')) req.url = '/src/sw.ts';
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentPolicyPlugin(policyOrigins)],
+  plugins: [react(), serviceWorkerInDev(), contentPolicyPlugin(policyOrigins)],
+  // The version the client reports (the socket's and the update check's "app_version").
+  define: { __QUILLMER_VERSION__: JSON.stringify(version) },
   server: {
     host: '127.0.0.1',
     proxy: {
       '/api': { target: devserver, changeOrigin: false },
       '/ws': { target: devserver.replace(/^http/, 'ws'), ws: true },
       '/downloads': { target: devserver },
+      // Upload addresses of the devserver are relative to the API's origin.
+      '/media-upload': { target: devserver },
     },
   },
   preview: { host: '127.0.0.1' },

@@ -32,7 +32,12 @@ export default defineConfig({
         ? [
             {
               plugins: [react()],
-              optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
+              // Scan every test file up front: a dependency first met mid-run makes Vite re-bundle and
+              // reload, and the test files still loading fail to import.
+              optimizeDeps: {
+                exclude: ['@evolu/sqlite-wasm'],
+                entries: ['src/**/*.browser.test.{ts,tsx}', 'src/**/testing/**/*.{ts,tsx,html}'],
+              },
               test: {
                 name: 'browser',
                 testTimeout: 30_000,
@@ -43,7 +48,11 @@ export default defineConfig({
                   headless: true,
                   screenshotFailures: false,
                   provider: playwright({
-                    launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs] },
+                    launchOptions: {
+                      executablePath: chromiumPath(),
+                      // A fake microphone (a beep) that needs no permission prompt, for the voice recorder.
+                      args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+                    },
                   }),
                   instances: [{ browser: 'chromium' as const }],
                 },
@@ -53,7 +62,7 @@ export default defineConfig({
               test: {
                 name: 'e2e',
                 environment: 'node',
-                include: ['tests/browser/**/*.e2e.ts'],
+                include: ['tests/browser/**/*.flow.ts'],
                 globalSetup: ['tests/browser/global_setup.ts'],
                 testTimeout: 120_000,
                 hookTimeout: 120_000,

@@ -8,7 +8,7 @@ import { rmSync } from 'node:fs';
 
 import { startDevServer } from '../devserver/server.ts';
 import { mediaStoreOf } from '../devserver/modules/media/routes.ts';
-import { memoryOrigin, storageTab } from '../src/core/storage/testing.ts';
+import { memoryOrigin, storageTab } from '../src/core/storage/testing/memory_origin.ts';
 import { Media } from '../src/models/media.ts';
 import { MemoryFileSaver } from '../src/platform/memory/memory_file_saver.ts';
 import { nodeTempDirectories } from '../src/platform/node/node_files.ts';

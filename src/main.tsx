@@ -7,22 +7,37 @@ import { CacheProvider } from '@emotion/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { createAppServices, type AppServices } from './app/create_app_services';
+import { webAppPorts } from './app/web_ports';
 import { log } from './core/log';
+import { FixedPackageInfo } from './platform/package_info';
 import { WebServiceWorkerHost } from './platform/web/web_service_worker';
 
-const root = document.getElementById('root');
-if (!root) throw new Error('main: no #root element');
+const element = document.getElementById('root');
+if (!element) throw new Error('main: no #root element');
 // The page's content security policy admits <style> elements that carry its nonce only:
 // the styles of MUI (written by emotion) get the one the page names.
 const nonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce;
 const styles = createCache({ key: 'css', ...(nonce ? { nonce } : {}) });
-createRoot(root).render(
-  <StrictMode>
-    <CacheProvider value={styles}>
-      <App />
-    </CacheProvider>
-  </StrictMode>,
-);
+const root = createRoot(element);
+const render = (services: AppServices | null) =>
+  root.render(
+    <StrictMode>
+      <CacheProvider value={styles}>
+        <App services={services} />
+      </CacheProvider>
+    </StrictMode>,
+  );
+render(null);
+
+// The first frame does not wait for the storage to open; the graph joins the view once it is built.
+webAppPorts(new FixedPackageInfo({ versionName: __QUILLMER_VERSION__, buildNumber: '1' }))
+  .then((ports) => {
+    const services = createAppServices(ports);
+    render(services);
+    return services.start();
+  })
+  .catch((error: unknown) => log('main: the services failed to start: ', error));
 
 // The service worker is not needed to show the first screen: register it after.
 new WebServiceWorkerHost().register('/sw.js').catch((error: unknown) => log('main: service worker failed: ', error));

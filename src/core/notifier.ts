@@ -9,6 +9,12 @@ export type Listener = () => void;
 export class Notifier {
   private readonly listeners = new Set<Listener>();
   private disposed = false;
+  private notified = 0;
+
+  /** Goes up by one at every notification: what views compare to know they are behind. */
+  get changeVersion(): number {
+    return this.notified;
+  }
 
   addListener(listener: Listener): void {
     if (this.disposed) return;
@@ -30,6 +36,7 @@ export class Notifier {
   }
 
   protected notifyListeners(): void {
+    this.notified++;
     // A copy, so that a listener may remove itself or others while we call.
     for (const listener of [...this.listeners]) {
       try {

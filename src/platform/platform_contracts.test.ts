@@ -1,9 +1,11 @@
 import { rmSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { fileStoreContract } from './contract/files_contract';
-import { keystoreContract } from './contract/keystore_contract';
-import { preferencesContract } from './contract/preferences_contract';
-import { describeContract } from './contract/run_contract';
+import { biometricsContract } from './testing/contract/biometrics_contract';
+import { fileStoreContract } from './testing/contract/files_contract';
+import { keystoreContract } from './testing/contract/keystore_contract';
+import { preferencesContract } from './testing/contract/preferences_contract';
+import { describeContract } from './testing/contract/run_contract';
+import { MemoryBiometrics } from './memory/memory_biometrics';
 import { MemoryFileStore } from './memory/memory_files';
 import { MemoryKeystore } from './memory/memory_keystore';
 import { MemoryPreferences } from './memory/memory_preferences';
@@ -18,6 +20,16 @@ describeContract('node file store', fileStoreContract, async () => {
   const dirs = nodeTempDirectories();
   roots.push(dirs.root);
   return dirs.support;
+});
+
+describeContract('memory biometrics', biometricsContract, async () => {
+  const biometrics = new MemoryBiometrics();
+  return {
+    biometrics,
+    setPassing: async (passing) => {
+      biometrics.answer = passing;
+    },
+  };
 });
 
 describeContract('memory preferences', preferencesContract, async () => {
@@ -56,5 +68,20 @@ describe('the file contract catches a faulty adapter', () => {
     }
     const check = fileStoreContract.find((c) => c.name.startsWith('streamed writes'))!;
     await expect(check.run(async () => new LeakyAbort() as FileStore)).rejects.toThrow(/after abort/);
+  });
+});
+
+describe('the biometrics contract catches a faulty adapter', () => {
+  it('fails an adapter that passes anyone before enrolling', async () => {
+    class PassesEveryone extends MemoryBiometrics {
+      override async authenticate(): Promise<boolean> {
+        return this.answer;
+      }
+    }
+    const check = biometricsContract.find((c) => c.name.startsWith('passes nobody'))!;
+    const biometrics = new PassesEveryone();
+    await expect(check.run(async () => ({ biometrics, setPassing: async () => {} }))).rejects.toThrow(
+      /check before enrolling/,
+    );
   });
 });

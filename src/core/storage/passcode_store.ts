@@ -69,6 +69,19 @@ export class PasscodeStore extends Notifier {
     return (await this.readSecret(PASSCODE_HASH_KEY, true)) !== null;
   }
 
+  /**
+   * Whether a passcode is stored, telling a keystore that cannot be read
+   * apart from one that holds none: the lock gate opens on the first only
+   * once the accounts are gone with it.
+   */
+  async readState(): Promise<'set' | 'unset' | 'unreadable'> {
+    try {
+      return (await this.secureStore.read(PASSCODE_HASH_KEY, { migrateFromPrefs: true })) !== null ? 'set' : 'unset';
+    } catch {
+      return 'unreadable';
+    }
+  }
+
   async matches(passcode: string): Promise<boolean> {
     const hash = await this.readSecret(PASSCODE_HASH_KEY, true);
     const saltText = await this.readSecret(PASSCODE_SALT_KEY, true);

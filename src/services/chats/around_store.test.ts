@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryAlertSound } from '../../platform/memory/memory_alert_sound';
+import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
 import { MemoryHaptics } from '../../platform/memory/memory_haptics';
-import { MemoryMethodChannel } from '../../platform/memory/memory_method_channel';
+import { MemoryLauncherShortcuts } from '../../platform/memory/memory_launcher_shortcuts';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { aroundStoreNeighbours } from './around_store';
-import { ChatShortcuts, SHORTCUTS_CHANNEL } from './chat_shortcuts';
+import { ChatShortcuts } from './chat_shortcuts';
 import { InAppAlerts } from './in_app_alert';
 import { IncomingCalls } from './incoming_calls';
 import { StickersStore, type StickersApi } from './stickers_store';
@@ -27,7 +27,7 @@ describe('the services around the store, as its neighbours', () => {
     const alerts = new InAppAlerts({
       store: rig.store,
       settings,
-      sound: new MemoryAlertSound(),
+      player: new MemoryAudioPlayer(),
       haptics: new MemoryHaptics(),
       visible: () => true,
       timers: globalThis,
@@ -46,9 +46,9 @@ describe('the services around the store, as its neighbours', () => {
     });
     const getStickers = vi.fn(async () => ({ packs: [], favorites: [] }));
     const stickers = new StickersStore({ getStickers } as unknown as StickersApi, () => 'me', prefs);
-    const channel = new MemoryMethodChannel(SHORTCUTS_CHANNEL).answer('clear', { value: null });
+    const channel = new MemoryLauncherShortcuts();
     const shortcuts = new ChatShortcuts({
-      channel,
+      launcher: channel,
       passcodeSet: async () => false,
       canShareTo: () => true,
       avatarColor: () => 0,

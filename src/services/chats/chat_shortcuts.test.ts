@@ -1,26 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Chat } from '../../models/chat';
-import { PlatformChannelError } from '../../platform/method_channel';
-import { MemoryMethodChannel } from '../../platform/memory/memory_method_channel';
-import { WebShortcutsChannel } from '../../platform/web/web_shortcuts_channel';
-import { ChatShortcuts, SHORTCUTS_CHANNEL, type ShortcutEntry } from './chat_shortcuts';
+import { MemoryLauncherShortcuts } from '../../platform/memory/memory_launcher_shortcuts';
+import { WebLauncherShortcuts } from '../../platform/web/web_launcher_shortcuts';
+import { ChatShortcuts } from './chat_shortcuts';
 import { chat } from './testing/fakes';
 
 describe('ChatShortcuts', () => {
-  let channel: MemoryMethodChannel;
+  let channel: MemoryLauncherShortcuts;
   let passcode: boolean;
   let shortcuts: ChatShortcuts;
   const readOnly = new Set(['ro']);
 
   beforeEach(() => {
     vi.useFakeTimers();
-    channel = new MemoryMethodChannel(SHORTCUTS_CHANNEL)
-      .answer('publish', { value: null })
-      .answer('clear', { value: null })
-      .answer('pin', { value: true });
+    channel = new MemoryLauncherShortcuts();
     passcode = false;
     shortcuts = new ChatShortcuts({
-      channel,
+      launcher: channel,
       passcodeSet: async () => passcode,
       canShareTo: (c: Chat) => !readOnly.has(c.id),
       avatarColor: () => 0xff336699,
@@ -35,8 +31,7 @@ describe('ChatShortcuts', () => {
   });
 
   const list = (...ids: string[]) => ids.map((id) => chat(id, { name: `Chat ${id}`, is_request: id === 'req' }));
-  const published = () =>
-    channel.calls.filter((c) => c.method === 'publish').map((c) => (c.argument as ShortcutEntry[]).map((e) => e.id));
+  const published = () => channel.calls.filter((c) => c.method === 'publish').map((c) => c.entries.map((e) => e.id));
 
   it('ten changes within 2 s publish once, the last targets: no request, no read-only channel, at most 4', async () => {
     for (let i = 0; i < 9; i++) shortcuts.chatsChanged(list('a', 'b'));
@@ -45,7 +40,7 @@ describe('ChatShortcuts', () => {
     expect(published()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(published()).toEqual([['a', 'b', 'c', 'd']]);
-    expect(channel.calls.at(-1)!.argument).toContainEqual({ id: 'a', title: 'Chat a', color: 0xff336699, icon: null });
+    expect(channel.calls.at(-1)!.entries).toContainEqual({ id: 'a', title: 'Chat a', color: 0xff336699, icon: null });
   });
 
   it('the same chats again do not call the platform; after clear they do; a passcode turns publishing into clear', async () => {
@@ -66,22 +61,22 @@ describe('ChatShortcuts', () => {
   });
 
   it('a platform error is not remembered, so the next change tries again; pin answers the platform or false', async () => {
-    channel.answer('publish', { error: new PlatformChannelError('platform', 'busy') });
+    channel.refusing = true;
     shortcuts.chatsChanged(list('a'));
     await vi.advanceTimersByTimeAsync(2_000);
-    channel.answer('publish', { value: null });
+    channel.refusing = false;
     shortcuts.chatsChanged(list('a'));
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(published()).toHaveLength(2);
+    expect(published()).toHaveLength(1);
     expect(await shortcuts.pin(list('a')[0]!)).toBe(true);
-    channel.answer('pin', { error: new PlatformChannelError('platform', 'refused') });
+    channel.refusing = true;
     expect(await shortcuts.pin(list('a')[0]!)).toBe(false);
     expect(await shortcuts.xiaomi()).toBe(true);
   });
 
   it('in a browser there are no launcher shortcuts: nothing is scheduled or called', async () => {
     const web = new ChatShortcuts({
-      channel: new WebShortcutsChannel(),
+      launcher: new WebLauncherShortcuts(),
       passcodeSet: async () => false,
       canShareTo: () => true,
       avatarColor: () => 0,

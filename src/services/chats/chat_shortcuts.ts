@@ -1,26 +1,15 @@
 import type { Chat } from '../../models/chat';
-import { PlatformChannelError, type MethodChannel } from '../../platform/method_channel';
+import { ShortcutsError, type LauncherShortcuts, type ShortcutEntry } from '../../platform/launcher_shortcuts';
 import type { Timers } from '../realtime/websocket_service';
 
-/** The platform side's channel of launcher shortcuts. */
-export const SHORTCUTS_CHANNEL = 'quillmer/shortcuts';
 /** A burst of chat-list changes publishes once, this long after the last. */
 export const PUBLISH_DELAY_MS = 2_000;
 /** How many chats become shortcuts and share targets. */
 export const MAX_SHORTCUTS = 4;
 
-/** One launcher shortcut as the platform side takes it. */
-export interface ShortcutEntry {
-  readonly id: string;
-  readonly title: string;
-  /** 32-bit ARGB. */
-  readonly color: number;
-  readonly icon: Uint8Array | null;
-}
-
 export interface ChatShortcutsDeps {
-  /** The "quillmer/shortcuts" channel; a platform without one (the web) has `supported` false and nothing runs. */
-  readonly channel: MethodChannel;
+  /** The launcher; a platform without shortcuts (the web) has `supported` false and nothing runs. */
+  readonly launcher: LauncherShortcuts;
   /** Whether a passcode protects the application: then no chat shows outside it. */
   readonly passcodeSet: () => Promise<boolean>;
   /** Whether the user may post shared content into the chat. */
@@ -50,7 +39,7 @@ export class ChatShortcuts {
   }
 
   get supported(): boolean {
-    return this.deps.channel.supported;
+    return this.deps.launcher.supported;
   }
 
   /** The first 4 chats, in list order, that are not message requests and take shared content. */
@@ -80,9 +69,9 @@ export class ChatShortcuts {
     this.lastFingerprint = null;
     if (!this.supported) return;
     try {
-      await this.deps.channel.invokeMethod('clear');
+      await this.deps.launcher.clear();
     } catch (error) {
-      if (!(error instanceof PlatformChannelError)) throw error;
+      if (!(error instanceof ShortcutsError)) throw error;
     }
   }
 
@@ -90,9 +79,9 @@ export class ChatShortcuts {
   async pin(chat: Chat): Promise<boolean> {
     if (!this.supported) return false;
     try {
-      return (await this.deps.channel.invokeMethod('pin', await this.entryOf(chat))) === true;
+      return (await this.deps.launcher.pin(await this.entryOf(chat))) === true;
     } catch (error) {
-      if (error instanceof PlatformChannelError) return false;
+      if (error instanceof ShortcutsError) return false;
       throw error;
     }
   }
@@ -116,11 +105,11 @@ export class ChatShortcuts {
     const entries: ShortcutEntry[] = [];
     for (const chat of chats) entries.push(await this.entryOf(chat));
     try {
-      await this.deps.channel.invokeMethod('publish', entries);
+      await this.deps.launcher.publish(entries);
       this.lastFingerprint = fingerprint;
     } catch (error) {
       // The next change tries again.
-      if (!(error instanceof PlatformChannelError)) throw error;
+      if (!(error instanceof ShortcutsError)) throw error;
     }
   }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { ApiException } from '../api';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
-import { memoryOrigin, storageTab } from '../../core/storage/testing';
+import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { ApiCache } from '../api/api_cache';
 import { BADGE_DELAY_MS, SECRET_CHATS_PREF } from './chats_store';
 import {

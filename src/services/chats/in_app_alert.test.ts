@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PublicUser } from '../../models/user';
-import { MemoryAlertSound } from '../../platform/memory/memory_alert_sound';
+import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
 import { MemoryHaptics } from '../../platform/memory/memory_haptics';
 import { InAppAlerts, MESSAGE_SOUND, type AlertSettings, type AlertStore } from './in_app_alert';
 import type { StoreNeighbours } from './store_core';
@@ -9,7 +9,7 @@ import { chat, fakeStore, messageJson, publicUser, user, type FakeRig } from './
 describe('InAppAlerts', () => {
   let rig: FakeRig;
   let alerts: InAppAlerts;
-  let sound: MemoryAlertSound;
+  let sound: MemoryAudioPlayer;
   let haptics: MemoryHaptics;
   let visible: boolean;
   let settings: { -readonly [K in keyof AlertSettings]: AlertSettings[K] };
@@ -18,7 +18,7 @@ describe('InAppAlerts', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    sound = new MemoryAlertSound();
+    sound = new MemoryAudioPlayer();
     haptics = new MemoryHaptics();
     visible = true;
     noPreview = new Set();
@@ -43,7 +43,7 @@ describe('InAppAlerts', () => {
       chatById: (id) => rig.store.chatById(id),
       userById: (id) => cached.get(id) ?? rig.store.userById(id),
     };
-    alerts = new InAppAlerts({ store, settings, sound, haptics, visible: () => visible, timers: globalThis });
+    alerts = new InAppAlerts({ store, settings, player: sound, haptics, visible: () => visible, timers: globalThis });
     neighbours.messageArrived = (m, c) => alerts.messageArrived(m, c);
     neighbours.reactionReceived = (d) => alerts.reactionReceived(d);
     neighbours.threadOpened = (id) => alerts.threadOpened(id);
@@ -64,7 +64,8 @@ describe('InAppAlerts', () => {
     rig.store.threadOpened('g');
     arrive('g');
     await vi.advanceTimersByTimeAsync(0);
-    expect(sound.played).toEqual([{ path: MESSAGE_SOUND, volume: 0.5 }]);
+    expect(sound.played).toEqual([{ url: MESSAGE_SOUND }]);
+    expect(sound.volume).toBe(0.5);
     expect(haptics.impacts).toEqual(['medium']);
     expect(alerts.banner).toBeNull();
   });
@@ -137,7 +138,7 @@ describe('InAppAlerts', () => {
   });
 
   it('a failed sound is swallowed and the banner still shows', async () => {
-    sound.failing = true;
+    sound.failNext = new Error('playback refused');
     arrive('g');
     await vi.advanceTimersByTimeAsync(0);
     expect(alerts.banner).not.toBeNull();

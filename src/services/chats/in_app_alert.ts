@@ -4,7 +4,7 @@ import type { JsonObject } from '../../models/json';
 import type { Message } from '../../models/message';
 import { messagePreview } from '../../models/message_parts';
 import type { PublicUser, User } from '../../models/user';
-import type { AlertSound } from '../../platform/alert_sound';
+import type { AudioPlayer } from '../../platform/audio_player';
 import type { Haptics } from '../../platform/haptics';
 import type { Timers } from '../realtime/websocket_service';
 
@@ -54,7 +54,8 @@ export interface AlertStore {
 export interface InAppAlertsDeps {
   readonly store: AlertStore;
   readonly settings: AlertSettings;
-  readonly sound: AlertSound;
+  /** The player of alert sounds, set to the notification audio context. */
+  readonly player: AudioPlayer;
   readonly haptics: Haptics;
   /** Whether the application is visible to the user now. */
   readonly visible: () => boolean;
@@ -103,7 +104,7 @@ export function bannersInApp(
 export class InAppAlerts extends Notifier {
   private readonly store: AlertStore;
   private readonly settings: AlertSettings;
-  private readonly sound: AlertSound;
+  private readonly player: AudioPlayer;
   private readonly haptics: Haptics;
   private readonly visible: () => boolean;
   private readonly timers: Timers;
@@ -114,7 +115,9 @@ export class InAppAlerts extends Notifier {
     super();
     this.store = deps.store;
     this.settings = deps.settings;
-    this.sound = deps.sound;
+    this.player = deps.player;
+    // A short sound over whatever plays, which only ducks.
+    this.player.setAudioContext({ music: false, pauseOthers: false });
     this.haptics = deps.haptics;
     this.visible = deps.visible;
     this.timers = deps.timers;
@@ -219,7 +222,8 @@ export class InAppAlerts extends Notifier {
   private async playInAppSound(chatId: string): Promise<void> {
     if (!this.settings.inAppSounds || !this.settings.chatSoundOn(chatId)) return;
     try {
-      await this.sound.play(MESSAGE_SOUND, this.settings.notifyVolume);
+      this.player.setVolume(Math.min(1, Math.max(0, this.settings.notifyVolume)));
+      await this.player.play({ url: MESSAGE_SOUND });
     } catch {
       // A page may not play before the user touched it; the banner still shows.
     }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { memoryOrigin, storageTab } from '../../core/storage/testing';
+import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { LocalDrafts } from './local_drafts';
 import { chat, fakeStore } from './testing/fakes';

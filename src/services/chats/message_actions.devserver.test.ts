@@ -3,14 +3,14 @@ import type { Account } from '../../../devserver/accounts';
 import type { ChatRecord } from '../../../devserver/modules/chats/chats';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { AppConfig } from '../../core/config/app_config';
-import { memoryOrigin, storageTab } from '../../core/storage/testing';
+import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { StoredAccount, TokenStorage } from '../../core/storage/token_storage';
 import { MemoryLocalNotifications } from '../../platform/memory/memory_local_notifications';
 import { MemoryMessageActionPort } from '../../platform/memory/memory_message_action_port';
 import { AccountTokens, ApiService } from '../api';
 import { encodeMessagePayload, PushTarget } from '../push/push_payloads';
 import { listenForMessageActions, messageNotificationAction, performMessageAction } from './message_actions';
-import { MemoryNotificationLines } from './memory_notification_lines';
+import { MemoryNotificationLines } from './testing/memory_notification_lines';
 
 describe('notification actions against the devserver', () => {
   let t: TestServer;

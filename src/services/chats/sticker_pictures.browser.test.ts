@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { WebPictureCodec } from '../../platform/web/web_picture_codec';
-import { isAnimatedWebp, MAX_STICKER_BYTES, prepareStickerBytes, prepareStickerInBackground } from './sticker_pictures';
+import { WebImageCodecs } from '../../platform/web/web_image_codecs';
+import { isAnimatedWebp } from '../media/photo_compression';
+import { MAX_STICKER_BYTES, prepareStickerBytes, prepareStickerInBackground } from './sticker_pictures';
 
-const codec = new WebPictureCodec();
+const codec = new WebImageCodecs();
 
 /** A picture drawn here, encoded by the browser; `noise` makes it incompressible. */
 async function picture(width: number, height: number, type: string, noise = false): Promise<Uint8Array> {

@@ -1,5 +1,10 @@
 import { formatBytes } from '../../core/media_types';
-import type { PictureCodec } from '../../platform/picture_codec';
+import type { ImageCodecs } from '../../platform/image_codecs';
+import { photoTargetSize } from '../../platform/photo_codec';
+import { isAnimatedWebp } from '../media/photo_compression';
+
+/** What the preparation needs of the image codecs: decoding a picture's size, and scaling it into a PNG. */
+export type StickerCodecs = Pick<ImageCodecs, 'size' | 'resizeToPng'>;
 
 /** The longest side of a sticker picture. */
 export const STICKER_SIDE = 512;
@@ -16,28 +21,6 @@ export interface PreparedSticker {
   readonly mimeType: string;
 }
 
-/** Whether WebP bytes hold an animation (the extended header's animation flag, or an "ANIM" chunk). */
-export function isAnimatedWebp(bytes: Uint8Array): boolean {
-  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
-  if (bytes.length < 21 || tag(0) !== 'RIFF' || tag(8) !== 'WEBP') return false;
-  let at = 12;
-  while (at + 8 <= bytes.length) {
-    const name = tag(at);
-    const size = bytes[at + 4]! | (bytes[at + 5]! << 8) | (bytes[at + 6]! << 16) | (bytes[at + 7]! << 24);
-    if (name === 'VP8X' && at + 8 < bytes.length && (bytes[at + 8]! & 0x02) !== 0) return true;
-    if (name === 'ANIM' || name === 'ANMF') return true;
-    if (size < 0) return false;
-    at += 8 + size + (size & 1);
-  }
-  return false;
-}
-
-/** The size a picture takes to fit within `side` on its longer side, the aspect kept, never enlarged. */
-export function fitWithin(width: number, height: number, side: number): { width: number; height: number } {
-  const scale = Math.min(1, side / Math.max(width, height));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
-
 /**
  * A picture as a sticker: GIFs and animated WebPs as they are; a PNG or WebP
  * within 512 pixels unchanged; anything else (larger, or a JPEG) as a PNG
@@ -46,7 +29,7 @@ export function fitWithin(width: number, height: number, side: number): { width:
 export async function prepareStickerBytes(
   bytes: Uint8Array,
   fileName: string,
-  codec: PictureCodec,
+  codec: StickerCodecs,
 ): Promise<PreparedSticker> {
   if (bytes.length === 0) throw new StickerFileError('That file is empty.');
   const dot = fileName.lastIndexOf('.');
@@ -59,16 +42,16 @@ export async function prepareStickerBytes(
       throw new StickerFileError('A sticker has to be a PNG, WebP, GIF or JPEG picture.');
     let size: { width: number; height: number };
     try {
-      size = await codec.measure(bytes);
+      size = await codec.size(bytes);
     } catch {
       throw new StickerFileError("Couldn't read this picture.");
     }
     const fits = size.width <= STICKER_SIDE && size.height <= STICKER_SIDE;
     if (fits && (ext === 'png' || ext === 'webp')) prepared = { bytes, mimeType: `image/${ext}` };
     else {
-      const target = fits ? size : fitWithin(size.width, size.height, STICKER_SIDE);
+      const target = photoTargetSize(size.width, size.height, STICKER_SIDE);
       try {
-        prepared = { bytes: await codec.encodePng(bytes, target.width, target.height), mimeType: 'image/png' };
+        prepared = { bytes: await codec.resizeToPng(bytes, target.width, target.height), mimeType: 'image/png' };
       } catch {
         throw new StickerFileError("Couldn't read this picture.");
       }
@@ -83,12 +66,12 @@ export async function prepareStickerBytes(
 
 /**
  * The preparation for a screen: the prepared picture, or the sentence of a
- * refusal. Decoding and encoding run off the page's thread in the codec.
+ * refusal.
  */
 export async function prepareStickerInBackground(
   bytes: Uint8Array,
   fileName: string,
-  codec: PictureCodec,
+  codec: StickerCodecs,
 ): Promise<[PreparedSticker, null] | [null, string]> {
   try {
     return [await prepareStickerBytes(bytes, fileName, codec), null];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { memoryOrigin, storageTab } from '../../core/storage/testing';
+import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { ApiException } from '../api';
 import { Sticker } from '../../models/sticker';
 import { LocalOutbox, NOT_SENT } from './text_outbox';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { captureLog } from '../../core/storage/testing';
+import { captureLog } from '../../core/storage/testing/memory_origin';
 import { Media } from '../../models/media';
 import { PLAIN_DIR } from './media_files';
 import { DownloadCancelled } from './media_saver';

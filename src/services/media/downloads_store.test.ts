@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryOrigin, storageTab } from '../../core/storage/testing';
+import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { Download, DownloadsStore, MAX_DOWNLOADS } from './downloads_store';
 import { RootedFileStore } from './media_files';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MEDIA_INDEX_FILE } from '../../core/storage/encrypted_store';
-import { memoryOrigin } from '../../core/storage/testing';
+import { memoryOrigin } from '../../core/storage/testing/memory_origin';
 import { MemoryFileStore } from '../../platform/memory/memory_files';
 import { PLAIN_DIR } from './media_files';
 import { DownloadCancelled } from './media_saver';

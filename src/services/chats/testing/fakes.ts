@@ -14,7 +14,7 @@ import { ApiException, Page, type ApiService } from '../../api';
 import { ChatSync } from '../../api/sync_api';
 import { WsEvent } from '../../realtime/websocket_service';
 import { ApiCache } from '../../api/api_cache';
-import { memoryOrigin, storageTab } from '../../../core/storage/testing';
+import { memoryOrigin, storageTab } from '../../../core/storage/testing/memory_origin';
 import { ChatsStore } from '../chats_store';
 import { LocalOutbox } from '../text_outbox';
 import type { AppVisibility, ChatSocket, Clock, StoreMediaIndex, StoreNeighbours } from '../store_core';

@@ -4,7 +4,7 @@
  * records requests and can hold answers back until a test releases them.
  */
 import { AppConfig } from '../../../core/config/app_config';
-import { memoryOrigin, storageTab } from '../../../core/storage/testing';
+import { memoryOrigin, storageTab } from '../../../core/storage/testing/memory_origin';
 import { StoredAccount, TokenStorage } from '../../../core/storage/token_storage';
 import { MemoryAppBadge } from '../../../platform/memory/memory_app_badge';
 import { nodeSocketFactory } from '../../../platform/node/node_socket_channel';

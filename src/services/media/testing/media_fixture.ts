@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { memoryOrigin, storageTab } from '../../../core/storage/testing';
+import { memoryOrigin, storageTab } from '../../../core/storage/testing/memory_origin';
 import { Media } from '../../../models/media';
 import { MemoryFileSaver } from '../../../platform/memory/memory_file_saver';
 import { MediaIndex } from '../media_index';

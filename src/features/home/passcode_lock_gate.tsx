@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Modal from '@mui/material/Modal';
+import { cssColor } from '../../core/app_colors';
+import { useAppColors } from '../../core/theme';
+import { useNotifierValue } from '../../core/use_notifier_value';
+import type { AppLifecycle } from '../../platform/app_lifecycle';
+import type { Biometrics, Haptics } from '../../platform/biometrics';
+import { BrandLogo } from '../../widgets/brand_logo';
+import type { PasscodeLockController } from './passcode_lock_controller';
+import { PasscodeLockScreen, type PasscodeUnlockStore } from './passcode_lock_screen';
+
+/** Above every dialog and sheet of the application. */
+const LOCK_LAYER = 2000;
+
+export interface PasscodeLockGateProps {
+  readonly controller: PasscodeLockController;
+  readonly store: PasscodeUnlockStore;
+  readonly biometrics: Biometrics;
+  readonly lifecycle: AppLifecycle;
+  readonly haptics?: Haptics;
+  readonly now?: () => number;
+  readonly children: ReactNode;
+}
+
+/**
+ * Wraps the whole application. While locked or covered the application
+ * stays built, with its state, but is neither painted nor reachable; the
+ * lock screen or the privacy cover stands over it.
+ */
+export function PasscodeLockGate({
+  controller,
+  store,
+  biometrics,
+  lifecycle,
+  haptics,
+  now,
+  children,
+}: PasscodeLockGateProps) {
+  const shown = useNotifierValue(controller, () =>
+    controller.locked ? 'locked' : controller.covered ? 'covered' : 'open',
+  );
+  const hidden = shown !== 'open';
+  return (
+    <>
+      <Box
+        data-key="passcode-content"
+        inert={hidden}
+        aria-hidden={hidden || undefined}
+        sx={{ display: 'contents', '& > *': hidden ? { visibility: 'hidden' } : {} }}
+      >
+        {children}
+      </Box>
+      {hidden && (
+        // A modal of its own, opened last, so that the focus stays on the lock and
+        // never goes back to a dialog of the application underneath.
+        <Modal open hideBackdrop disableRestoreFocus sx={{ zIndex: LOCK_LAYER }}>
+          <Box sx={{ outline: 'none' }}>
+            {shown === 'locked' ? (
+              <PasscodeLockScreen
+                store={store}
+                biometrics={biometrics}
+                lifecycle={lifecycle}
+                lifecycleState={controller.lifecycleState}
+                onUnlocked={() => controller.unlock()}
+                haptics={haptics}
+                now={now}
+              />
+            ) : (
+              <PasscodePrivacyCover />
+            )}
+          </Box>
+        </Modal>
+      )}
+    </>
+  );
+}
+
+/** What shows while the application is away but not yet due to lock: the background and the brand picture. */
+export function PasscodePrivacyCover() {
+  const colors = useAppColors();
+  return (
+    <Box
+      data-key="passcode-cover"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: cssColor(colors.background),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <BrandLogo />
+    </Box>
+  );
+}

@@ -1,0 +1,1 @@
+export { PasscodeSettingsScreen, type PasscodeSettingsStore } from './passcode_settings_screen';

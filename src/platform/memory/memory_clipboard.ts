@@ -1,0 +1,9 @@
+import type { Clipboard } from '../clipboard';
+
+export class MemoryClipboard implements Clipboard {
+  text: string | null = null;
+
+  async writeText(text: string): Promise<void> {
+    this.text = text;
+  }
+}

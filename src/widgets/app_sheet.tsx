@@ -1,0 +1,234 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { Notifier } from '../core/notifier';
+import { useNotifierValue } from '../core/use_notifier_value';
+import { useWideLayout } from './wide_layout';
+
+/** How a sheet is shown; every field has the default that callers rely on. */
+export interface AppSheetOptions {
+  /** CSS colour of the sheet; the theme's paper colour when unset. */
+  readonly backgroundColor?: string;
+  /** On a wide window, a sheet with a desktop width is shown as a dialog that wide. */
+  readonly desktopWidth?: number;
+  /** A downward swipe closes the sheet (default true). */
+  readonly enableDrag?: boolean;
+  /** A tap outside the sheet or Escape closes it (default true). */
+  readonly isDismissible?: boolean;
+  /** The sheet may take the window's full height; otherwise at most 9/16 of it (default false). */
+  readonly isScrollControlled?: boolean;
+  /** Shows the small bar at the top that invites a swipe (default false). */
+  readonly showDragHandle?: boolean;
+  /** Keeps the content clear of the device's notches and bars (default false). */
+  readonly useSafeArea?: boolean;
+  /** A centred dialog on every window size instead of a sheet (the application's modal dialogs). */
+  readonly asDialog?: boolean;
+}
+
+/** Draws a sheet's content; `close` ends the sheet with a result (undefined for none). */
+export type AppSheetBuilder<T> = (close: (result?: T) => void) => ReactNode;
+
+export interface OpenSheet {
+  readonly id: number;
+  readonly options: AppSheetOptions;
+  /** False once closing: the sheet animates away and then leaves the list. */
+  readonly open: boolean;
+  build(): ReactNode;
+}
+
+interface Entry extends OpenSheet {
+  readonly finish: (result: unknown) => void;
+}
+
+/**
+ * The modal sheets open on one page stack, newest last. Each `show` resolves
+ * with what its sheet was closed with, or undefined when it was dismissed.
+ */
+export class AppSheets extends Notifier {
+  private entries: readonly Entry[] = [];
+  private nextId = 1;
+
+  get sheets(): readonly OpenSheet[] {
+    return this.entries;
+  }
+
+  show<T>(builder: AppSheetBuilder<T>, options: AppSheetOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      let done = false;
+      const entry: Entry = {
+        id,
+        options,
+        open: true,
+        build: () => builder((result?: T) => this.close(id, result)),
+        finish: (result) => {
+          if (done) return;
+          done = true;
+          resolve(result as T | undefined);
+        },
+      };
+      this.entries = [...this.entries, entry];
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes sheet `id` with `result`; a sheet already closing keeps its first result. */
+  close(id: number, result?: unknown): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry || !entry.open) return;
+    entry.finish(result);
+    this.entries = this.entries.map((e) => (e.id === id ? { ...e, open: false } : e));
+    this.notifyListeners();
+  }
+
+  /** Drops a closed sheet once its closing animation ended. */
+  remove(id: number): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry) return;
+    entry.finish(undefined);
+    this.entries = this.entries.filter((e) => e.id !== id);
+    this.notifyListeners();
+  }
+
+  /** Dismisses every sheet (each resolves with undefined). */
+  closeAll(): void {
+    for (const entry of this.entries) this.close(entry.id);
+  }
+
+  override dispose(): void {
+    for (const entry of this.entries) entry.finish(undefined);
+    this.entries = [];
+    super.dispose();
+  }
+}
+
+const AppSheetsContext = createContext<AppSheets | null>(null);
+
+/** The sheets of the nearest `AppSheetLayer`; a view that shows sheets without one is a programming error. */
+export function useAppSheets(): AppSheets {
+  const sheets = useContext(AppSheetsContext);
+  if (!sheets) throw new Error('app sheet: no AppSheetLayer above this view');
+  return sheets;
+}
+
+/** The one way screens show a modal sheet: resolves with the value the sheet closes with, or undefined. */
+export function showAppSheet<T>(
+  sheets: AppSheets,
+  builder: AppSheetBuilder<T>,
+  options: AppSheetOptions = {},
+): Promise<T | undefined> {
+  return sheets.show(builder, options);
+}
+
+/** Shows a modal dialog on the same layer as the sheets; resolves with what it closes with. */
+export function showAppDialog<T>(
+  sheets: AppSheets,
+  builder: AppSheetBuilder<T>,
+  options: Pick<AppSheetOptions, 'desktopWidth' | 'isDismissible'> = {},
+): Promise<T | undefined> {
+  return sheets.show(builder, { ...options, asDialog: true });
+}
+
+/**
+ * Gives the views below it a place to show sheets, drawn after them so the
+ * sheets share their theme and scopes. Every page stack that sheets should
+ * open on (the root one, each desktop pop-up) has one.
+ */
+export function AppSheetLayer({ sheets: given, children }: { sheets?: AppSheets; children: ReactNode }) {
+  const [own] = useState(() => new AppSheets());
+  const sheets = given ?? own;
+  return (
+    <AppSheetsContext.Provider value={sheets}>
+      {children}
+      <SheetViews sheets={sheets} />
+    </AppSheetsContext.Provider>
+  );
+}
+
+function SheetViews({ sheets }: { sheets: AppSheets }) {
+  const open = useNotifierValue(sheets, () => sheets.sheets);
+  const wide = useWideLayout();
+  return (
+    <>
+      {open.map((sheet) => (
+        <SheetView key={sheet.id} sheet={sheet} sheets={sheets} wide={wide} />
+      ))}
+    </>
+  );
+}
+
+function SheetView({ sheet, sheets, wide }: { sheet: OpenSheet; sheets: AppSheets; wide: boolean }) {
+  const { options } = sheet;
+  const dismissible = options.isDismissible ?? true;
+  const dismiss = () => {
+    if (dismissible) sheets.close(sheet.id);
+  };
+  const paper = { backgroundColor: options.backgroundColor, backgroundImage: 'none' };
+  const content = (
+    <Box
+      data-key="app-sheet"
+      sx={options.useSafeArea ? { paddingBottom: 'env(safe-area-inset-bottom)' } : undefined}
+      role="document"
+    >
+      {options.showDragHandle && (
+        <Box
+          aria-hidden="true"
+          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4, mx: 'auto', mt: 1.5 }}
+        />
+      )}
+      {sheet.build()}
+    </Box>
+  );
+
+  if (options.asDialog || (wide && options.desktopWidth !== undefined)) {
+    return (
+      <Dialog
+        open={sheet.open}
+        onClose={dismiss}
+        slotProps={{
+          paper: {
+            sx: { ...paper, width: options.desktopWidth, maxWidth: 'calc(100% - 48px)', borderRadius: 3 },
+          },
+          transition: { onExited: () => sheets.remove(sheet.id) },
+        }}
+      >
+        {content}
+      </Dialog>
+    );
+  }
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={sheet.open}
+      onClose={dismiss}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      disableDiscovery
+      // Without drag the sheet ignores swipes; a tap outside still dismisses it.
+      swipeAreaWidth={0}
+      hysteresis={options.enableDrag === false ? 1 : 0.52}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          sx: {
+            ...paper,
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            maxHeight: options.isScrollControlled
+              ? options.useSafeArea
+                ? 'calc(100% - env(safe-area-inset-top))'
+                : '100%'
+              : '56.25%',
+            maxWidth: 640,
+            mx: 'auto',
+          },
+        },
+        transition: { onExited: () => sheets.remove(sheet.id) },
+      }}
+    >
+      {content}
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,157 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, type Page } from '../core/navigation';
+import { ChatPane } from './chat_pane';
+import { ConversationPane } from './conversation_pane';
+import {
+  DesktopPopupLayer,
+  DesktopPopups,
+  chatOpener,
+  openScreen,
+  popupHeight,
+  useScreenContext,
+  type ScreenContext,
+} from './desktop_popup';
+import { NavigatorView, useNavigator } from './navigator_view';
+import { Themed } from './testing/themed';
+
+afterEach(cleanup);
+
+const threadPage = (chatId: string, topicId: string | null, messageId: string | null): Page => ({
+  name: `thread-${chatId}`,
+  build: () => <p>{`thread ${chatId} ${topicId ?? '-'} ${messageId ?? '-'}`}</p>,
+});
+
+/** Captures the screen context where it is placed. */
+function Capture({ into }: { into: { context: ScreenContext | null } }) {
+  into.context = useScreenContext();
+  return null;
+}
+
+function Screen({ name, into }: { name: string; into?: { context: ScreenContext | null } }) {
+  const navigator = useNavigator();
+  return (
+    <div>
+      <p>{name}</p>
+      <button onClick={() => navigator.pop('done')}>Close {name}</button>
+      {into && <Capture into={into} />}
+    </div>
+  );
+}
+
+function mount() {
+  const popups = new DesktopPopups(threadPage);
+  const root = new Navigator({ name: 'home', build: () => <p>home</p> });
+  const into: { context: ScreenContext | null } = { context: null };
+  const onShow = vi.fn();
+  render(
+    <Themed>
+      <DesktopPopupLayer popups={popups}>
+        <NavigatorView navigator={root} />
+        <ChatPane openChatId={null} onOpen={onShow}>
+          <Capture into={into} />
+        </ChatPane>
+      </DesktopPopupLayer>
+    </Themed>,
+  );
+  return { popups, root, context: () => into.context!, onShow };
+}
+
+describe('popupHeight', () => {
+  it.each([
+    [1000, 760],
+    [844, 759.6],
+    [600, 540],
+  ])('a window %i high gives %d', (h, expected) => expect(popupHeight(h)).toBeCloseTo(expected));
+});
+
+describe('openScreen', () => {
+  it('pushes a page on a phone and resolves with what it pops', async () => {
+    const navigator = new Navigator({ name: 'root', build: () => null });
+    const context: ScreenContext = { navigator, popups: null, popup: null, chatPane: null, conversationPane: null };
+    const result = openScreen<string>(context, { name: 'archived', build: () => null });
+    expect(navigator.top.name).toBe('archived');
+    navigator.pop('picked');
+    await expect(result).resolves.toBe('picked');
+  });
+
+  it('opens a pop-up in the wide layout whose own stack pops back, and whose root screen closes it', async () => {
+    const t = mount();
+    const inner: { context: ScreenContext | null } = { context: null };
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = openScreen(t.context(), { name: 'profile', build: () => <Screen name="Profile" into={inner} /> });
+    });
+    expect(await screen.findByText('Profile')).toBeTruthy();
+    expect(t.popups.popups[0]?.width).toBe(420);
+    act(() => {
+      void openScreen(inner.context!, { name: 'media', build: () => <Screen name="Media" /> });
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Close Media' }));
+    expect(await screen.findByText('Profile')).toBeTruthy();
+    expect(t.popups.popups).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Close Profile' }));
+    await expect(closed).resolves.toBeUndefined();
+    expect(t.popups.popups).toHaveLength(0);
+  });
+
+  it('closes every pop-up newest first', async () => {
+    const t = mount();
+    const order: string[] = [];
+    act(() => {
+      void openScreen(t.context(), { name: 'a', build: () => <p>A</p> }).then(() => order.push('a'));
+      void openScreen(t.context(), { name: 'b', build: () => <p>B</p> }, { width: 560 }).then(() => order.push('b'));
+    });
+    expect(t.popups.popups.map((p) => p.width)).toEqual([420, 560]);
+    act(() => t.popups.closeAll());
+    await waitFor(() => expect(order).toEqual(['b', 'a']));
+    act(() => t.popups.closeAll());
+  });
+});
+
+describe('chatOpener', () => {
+  it('from a pop-up closes it and selects the chat in the pane; with a message it asks the pane hook', async () => {
+    const t = mount();
+    const inner: { context: ScreenContext | null } = { context: null };
+    act(() => {
+      void openScreen(t.context(), { name: 'search', build: () => <Screen name="Search" into={inner} /> });
+    });
+    await screen.findByText('Search');
+    const open = chatOpener(inner.context!);
+    act(() => open('c1'));
+    expect(t.popups.popups).toHaveLength(0);
+    expect(t.onShow.mock.calls.map((call) => call[0])).toEqual(['c1']);
+
+    const inPane = vi.fn(() => true);
+    t.popups.openInPane = inPane;
+    act(() => open('c2', { messageId: 'm5' }));
+    expect(inPane).toHaveBeenCalledWith('c2', null, 'm5');
+    expect(t.onShow).toHaveBeenCalledTimes(1);
+  });
+
+  it('pushes the thread on a phone, or replaces the page with replace', () => {
+    const popups = new DesktopPopups(threadPage);
+    const navigator = new Navigator({ name: 'root', build: () => null });
+    void navigator.push({ name: 'contacts', build: () => null });
+    const context: ScreenContext = { navigator, popups, popup: null, chatPane: null, conversationPane: null };
+    chatOpener(context)('c1', { topicId: 't1' });
+    expect(navigator.pages.map((p) => p.name)).toEqual(['root', 'contacts', 'thread-c1']);
+    chatOpener(context, { replace: true })('c2');
+    expect(navigator.pages.map((p) => p.name)).toEqual(['root', 'contacts', 'thread-c2']);
+  });
+
+  it('opening the chat already in the conversation pane pushes its thread instead', () => {
+    const popups = new DesktopPopups(threadPage);
+    const navigator = new Navigator({ name: 'pane-root', build: () => null });
+    const into: { context: ScreenContext | null } = { context: null };
+    const onOpen = vi.fn();
+    render(
+      <ConversationPane chatId="c7" onOpen={onOpen} onClose={() => {}} wide={false}>
+        <Capture into={into} />
+      </ConversationPane>,
+    );
+    chatOpener({ ...into.context!, navigator, popups })('c7');
+    expect(navigator.top.name).toBe('thread-c7');
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,252 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import { Navigator, type Page } from '../core/navigation';
+import { Notifier } from '../core/notifier';
+import { useNotifierValue } from '../core/use_notifier_value';
+import { AppSheetLayer } from './app_sheet';
+import { useChatPane, type ChatPaneValue } from './chat_pane';
+import { useConversationPane, type ConversationPaneValue } from './conversation_pane';
+import { NavigatorView, useMaybeNavigator } from './navigator_view';
+
+/** A pop-up is this wide unless its opener says otherwise. */
+export const POPUP_WIDTH = 420;
+export const POPUP_MAX_HEIGHT = 760;
+
+/** The height of a pop-up in a window `windowHeight` high. */
+export function popupHeight(windowHeight: number): number {
+  return Math.min(POPUP_MAX_HEIGHT, 0.9 * windowHeight);
+}
+
+/** Opens a chat in the wide layout's conversation pane, at a topic and message; false when it cannot. */
+export type OpenInPane = (chatId: string, topicId: string | null, messageId: string | null) => boolean;
+
+/** Builds the page of a chat's thread, jumping to a topic and message when given. */
+export type ThreadPageBuilder = (chatId: string, topicId: string | null, messageId: string | null) => Page;
+
+interface PopupEntry {
+  readonly id: number;
+  readonly width: number;
+  readonly navigator: Navigator;
+  readonly chatPane: ChatPaneValue | null;
+  readonly conversationPane: ConversationPaneValue | null;
+}
+
+/**
+ * The open desktop pop-ups, oldest first, and the hooks every screen uses
+ * to open chats. Built once by the root view.
+ */
+export class DesktopPopups extends Notifier {
+  private entries: readonly PopupEntry[] = [];
+  private nextId = 1;
+  private readonly closers = new Map<number, () => void>();
+  /** Set by the home shell while it is shown. */
+  openInPane: OpenInPane | null = null;
+
+  constructor(readonly threadPage: ThreadPageBuilder) {
+    super();
+  }
+
+  get popups(): readonly PopupEntry[] {
+    return this.entries;
+  }
+
+  /** Opens `screen` in a new pop-up with its own page stack; resolves when the pop-up closes. */
+  open(
+    screen: Page,
+    options: { width: number; chatPane: ChatPaneValue | null; conversationPane: ConversationPaneValue | null },
+  ): { id: number; closed: Promise<void> } {
+    const id = this.nextId++;
+    const navigator = new Navigator({ name: 'popup-empty', build: () => null });
+    const closed = new Promise<void>((resolve) => {
+      // A screen that pops itself (its back button, a pop with a result) closes the whole pop-up.
+      const whenEmpty = () => {
+        if (!navigator.canPop) this.close(id);
+      };
+      navigator.addListener(whenEmpty);
+      this.closers.set(id, () => {
+        navigator.removeListener(whenEmpty);
+        navigator.dispose();
+        resolve();
+      });
+    });
+    void navigator.push(screen);
+    this.entries = [...this.entries, { id, navigator, ...options }];
+    this.notifyListeners();
+    return { id, closed };
+  }
+
+  /** Closes one pop-up; the others, older or newer, stay as they are. */
+  close(id: number): void {
+    const closer = this.closers.get(id);
+    if (!closer) return;
+    this.closers.delete(id);
+    this.entries = this.entries.filter((e) => e.id !== id);
+    closer();
+    this.notifyListeners();
+  }
+
+  /** Closes every pop-up, newest first. */
+  closeAll(): void {
+    for (const entry of [...this.entries].reverse()) this.close(entry.id);
+  }
+
+  override dispose(): void {
+    this.closeAll();
+    super.dispose();
+  }
+}
+
+const DesktopPopupsContext = createContext<DesktopPopups | null>(null);
+
+interface PopupScopeValue {
+  readonly id: number;
+  readonly close: () => void;
+  readonly chatPane: ChatPaneValue | null;
+  readonly conversationPane: ConversationPaneValue | null;
+}
+
+const PopupScopeContext = createContext<PopupScopeValue | null>(null);
+
+/** Draws the open pop-ups over the views below it. */
+export function DesktopPopupLayer({ popups, children }: { popups: DesktopPopups; children: ReactNode }) {
+  const open = useNotifierValue(popups, () => popups.popups);
+  const height = useWindowHeight();
+  return (
+    <DesktopPopupsContext.Provider value={popups}>
+      {children}
+      {open.map((entry) => (
+        <Dialog
+          key={entry.id}
+          open
+          onClose={() => popups.close(entry.id)}
+          slotProps={{ paper: { sx: { m: 3, overflow: 'hidden', maxWidth: 'none', borderRadius: 3 } } }}
+        >
+          <Box
+            data-key="desktop-popup"
+            sx={{ width: entry.width, height: popupHeight(height), display: 'flex', flexDirection: 'column' }}
+          >
+            <PopupScopeContext.Provider
+              value={{
+                id: entry.id,
+                close: () => popups.close(entry.id),
+                chatPane: entry.chatPane,
+                conversationPane: entry.conversationPane,
+              }}
+            >
+              <AppSheetLayer>
+                <NavigatorView navigator={entry.navigator} />
+              </AppSheetLayer>
+            </PopupScopeContext.Provider>
+          </Box>
+        </Dialog>
+      ))}
+    </DesktopPopupsContext.Provider>
+  );
+}
+
+function useWindowHeight(): number {
+  return useSyncExternalStore(
+    (onChange) => {
+      window.addEventListener('resize', onChange);
+      return () => window.removeEventListener('resize', onChange);
+    },
+    () => window.innerHeight,
+  );
+}
+
+/** Everything `openScreen` and `chatOpener` need, looked up from where a screen is shown. */
+export interface ScreenContext {
+  readonly navigator: Navigator | null;
+  readonly popups: DesktopPopups | null;
+  readonly popup: PopupScopeValue | null;
+  readonly chatPane: ChatPaneValue | null;
+  readonly conversationPane: ConversationPaneValue | null;
+}
+
+/** Takes the screen context of the calling view; what it holds stays usable after the view has gone. */
+export function useScreenContext(): ScreenContext {
+  return {
+    navigator: useMaybeNavigator(),
+    popups: useContext(DesktopPopupsContext),
+    popup: useContext(PopupScopeContext),
+    chatPane: useChatPane(),
+    conversationPane: useConversationPane(),
+  };
+}
+
+/**
+ * Opens a secondary screen: a pushed page on a phone (no panes above the
+ * caller), a pop-up of its own page stack in the wide layout. Resolves with
+ * the page's result on the page road, and with nothing when the pop-up closes.
+ */
+export async function openScreen<T = unknown>(
+  context: ScreenContext,
+  screen: Page,
+  options: { width?: number; anywhere?: boolean } = {},
+): Promise<T | undefined> {
+  const { chatPane, conversationPane, popups, navigator } = context;
+  if ((!chatPane && !conversationPane) || !popups) {
+    if (!navigator) throw new Error('open screen: no navigator above this view');
+    return navigator.push<T>(screen);
+  }
+  await popups.open(screen, { width: options.width ?? POPUP_WIDTH, chatPane, conversationPane }).closed;
+  return undefined;
+}
+
+/** Closes every desktop pop-up. */
+export function closeDesktopPopups(popups: DesktopPopups): void {
+  popups.closeAll();
+}
+
+export type OpenChatFunction = (chatId: string, jump?: { topicId?: string | null; messageId?: string | null }) => void;
+
+/**
+ * The one way screens open a chat: in the conversation pane when there is
+ * one (closing the pop-up it was called from), else as a pushed page.
+ */
+export function chatOpener(
+  context: ScreenContext,
+  options: { replace?: boolean; screen?: () => Page } = {},
+): OpenChatFunction {
+  const popup = context.popup;
+  const chatPane = popup?.chatPane ?? context.chatPane;
+  const conversationPane = popup?.conversationPane ?? context.conversationPane;
+  const navigator = context.navigator;
+  const popups = context.popups;
+  return (chatId, jump = {}) => {
+    const topicId = jump.topicId ?? null;
+    const messageId = jump.messageId ?? null;
+    popup?.close();
+    const push = () => {
+      if (!navigator || !popups) return;
+      const page = options.screen ? options.screen() : popups.threadPage(chatId, topicId, messageId);
+      void (options.replace ? navigator.replace(page) : navigator.push(page));
+    };
+    if (conversationPane && conversationPane.chatId === chatId) {
+      push();
+      return;
+    }
+    const show = chatPane?.onOpen ?? conversationPane?.onOpen ?? null;
+    if (show === null || topicId !== null || messageId !== null) {
+      if (popups?.openInPane?.(chatId, topicId, messageId)) return;
+      if (show === null) {
+        push();
+        return;
+      }
+    }
+    show(chatId);
+  };
+}
+
+/** Opens a chat as `chatOpener` does, in one call. */
+export function openChatFromPopup(
+  context: ScreenContext,
+  chatId: string,
+  options: { messageId?: string | null; topicId?: string | null; replace?: boolean; screen?: () => Page } = {},
+): void {
+  chatOpener(context, { replace: options.replace, screen: options.screen })(chatId, {
+    topicId: options.topicId,
+    messageId: options.messageId,
+  });
+}

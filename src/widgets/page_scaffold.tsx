@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useListenable } from '../core/use_listenable';
+import { Notifier } from '../core/notifier';
+import { useMaybeNavigator } from './navigator_view';
+import { usePaneBackLeading } from './pane_back';
+
+const noNavigator = new Notifier();
+
+/**
+ * A page with a title bar: a back button when its page stack can pop (or the
+ * conversation column's own), the title, and the page's actions at the end.
+ */
+export function PageScaffold({
+  title,
+  actions,
+  leading,
+  dataKey,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  /** Replaces the back button. */
+  leading?: ReactNode;
+  dataKey?: string;
+  children: ReactNode;
+}) {
+  const navigator = useMaybeNavigator();
+  useListenable(navigator ?? noNavigator);
+  const paneLeading = usePaneBackLeading();
+  const back =
+    leading ??
+    (navigator?.canPop ? (
+      <IconButton data-key="page-back" aria-label="Back" edge="start" onClick={() => navigator.pop()}>
+        <ArrowBack />
+      </IconButton>
+    ) : (
+      paneLeading
+    ));
+  return (
+    <Box
+      data-key={dataKey}
+      component="main"
+      aria-label={title}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1 }}>
+          {back}
+          <Typography component="h1" sx={{ flex: 1 }} noWrap>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{children}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,102 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import { Notifier } from '../core/notifier';
+import { useNotifierValue } from '../core/use_notifier_value';
+
+/** Snack bars are shown this long unless the caller says otherwise. */
+export const SNACK_BAR_MS = 4000;
+
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface SnackBarOptions {
+  readonly durationMs?: number;
+  readonly action?: SnackBarAction;
+}
+
+interface QueuedSnackBar {
+  readonly id: number;
+  readonly message: string;
+  readonly options: SnackBarOptions;
+}
+
+/**
+ * The snack-bar queue of one page stack: one snack bar at a time, the next
+ * one after the shown one has gone. A host stays usable after the screen
+ * that took it has closed, so a screen may take it before it awaits.
+ */
+export class SnackBars extends Notifier {
+  private queue: readonly QueuedSnackBar[] = [];
+  private nextId = 1;
+
+  get current(): QueuedSnackBar | null {
+    return this.queue[0] ?? null;
+  }
+
+  show(message: string, options: SnackBarOptions = {}): void {
+    this.queue = [...this.queue, { id: this.nextId++, message, options }];
+    this.notifyListeners();
+  }
+
+  /** Hides the shown snack bar; the next in the queue follows. */
+  hideCurrent(): void {
+    if (this.queue.length === 0) return;
+    this.queue = this.queue.slice(1);
+    this.notifyListeners();
+  }
+}
+
+const SnackBarsContext = createContext<SnackBars | null>(null);
+
+/** The snack-bar host of the nearest `SnackBarLayer`. */
+export function useSnackBars(): SnackBars {
+  const host = useContext(SnackBarsContext);
+  if (!host) throw new Error('snack bars: no SnackBarLayer above this view');
+  return host;
+}
+
+/** Shows the snack bars of a host over the views below it. */
+export function SnackBarLayer({ host: given, children }: { host?: SnackBars; children: ReactNode }) {
+  const [own] = useState(() => new SnackBars());
+  const host = given ?? own;
+  return (
+    <SnackBarsContext.Provider value={host}>
+      {children}
+      <SnackBarView host={host} />
+    </SnackBarsContext.Provider>
+  );
+}
+
+function SnackBarView({ host }: { host: SnackBars }) {
+  const current = useNotifierValue(host, () => host.current);
+  if (!current) return null;
+  const { action, durationMs } = current.options;
+  return (
+    <Snackbar
+      key={current.id}
+      open
+      message={current.message}
+      autoHideDuration={durationMs ?? SNACK_BAR_MS}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') host.hideCurrent();
+      }}
+      slotProps={{ content: { 'data-key': 'snack-bar' } as object }}
+      action={
+        action && (
+          <Button
+            size="small"
+            onClick={() => {
+              host.hideCurrent();
+              action.onPress();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
+    />
+  );
+}
