@@ -1,14 +1,17 @@
 import type { DevModule } from '../module';
 import type { DevServerContext } from '../server';
 import { appConfigModule } from './app_config';
+import { callsModule } from './calls';
 import { authModule } from './auth';
 import { chatsModule } from './chats';
 import { devicesModule } from './devices';
 import { downloadsModule } from './downloads';
+import { locationsModule } from './locations';
 import { mediaModule } from './media';
 import { messagesModule } from './messages';
 import { profileModule } from './profile';
 import { realtimeModule } from './realtime';
+import { stickersModule } from './stickers';
 import { testRoutesModule } from './test_routes';
 
 /**
@@ -21,6 +24,9 @@ export const MODULES: readonly DevModule[] = [
   authModule,
   chatsModule,
   messagesModule,
+  locationsModule,
+  stickersModule,
+  callsModule,
   profileModule,
   devicesModule,
   appConfigModule,

@@ -5,19 +5,25 @@ import { SecureStore } from '../core/storage/secure_store';
 import type { NotificationResponse } from '../platform/local_notifications';
 import { pushMessageOf, type PushMessage } from '../platform/push_messaging';
 import {
+  ACTION_GO,
   isMessageOf,
   SW_MESSAGE,
+  type ActionToPage,
   type ClickItem,
   type ClickToPage,
   type PushToPage,
   type TakeLaunch,
 } from '../platform/web/sw_messages';
 import { opfsDirectories } from '../platform/web/opfs_files';
+import { WebAppBadge } from '../platform/web/web_app_badge';
 import { WebCrossTabChannel } from '../platform/web/web_cross_tab';
 import { WebKeystore } from '../platform/web/web_keystore';
 import { isDrawnNotificationData, WebLocalNotifications } from '../platform/web/web_local_notifications';
 import { WebLocks } from '../platform/web/web_locks';
 import { WebPreferences } from '../platform/web/web_preferences';
+import { AppConfig } from '../core/config/app_config';
+import { ApiService, AccountTokens } from '../services/api/api_service';
+import { HAND_OVER_MS, messageNotificationAction, type MessageActionApi } from '../services/chats/message_actions';
 import { handleMessagePushInBackground, type NotificationEnv } from '../services/chats/message_notifications';
 import { SealedNotificationLines } from '../services/chats/notification_lines';
 import type { PushData } from '../services/push/push_payloads';
@@ -43,17 +49,24 @@ export interface WorkerPushHandlers {
 
 export const workerPushHandlers: WorkerPushHandlers = {};
 
+interface WorkerStorage {
+  readonly prefs: WebPreferences;
+  readonly locks: WebLocks;
+  readonly secureStore: SecureStore;
+  readonly encryptedStore: EncryptedStore;
+}
+
+let storagePromise: Promise<WorkerStorage> | null = null;
 let envPromise: Promise<NotificationEnv> | null = null;
 
 /**
  * The settings and the active account from IndexedDB (a worker has no
- * localStorage), and the kept notification lines in the same sealed store as
- * the page's. The keystore's change channel tells this worker when a page
- * forgets or replaces the local data key, so it loads the key again rather
- * than sealing under one that is gone.
+ * localStorage), and the sealed store the page uses. The keystore's change
+ * channel tells this worker when a page forgets or replaces the local data
+ * key, so it loads the key again rather than sealing under one that is gone.
  */
-function environment(): Promise<NotificationEnv> {
-  envPromise ??= (async () => {
+function storage(): Promise<WorkerStorage> {
+  storagePromise ??= (async () => {
     const prefs = await WebPreferences.open();
     const locks = new WebLocks();
     const secureStore = new SecureStore({
@@ -63,15 +76,79 @@ function environment(): Promise<NotificationEnv> {
       channels: WebCrossTabChannel.open,
     });
     const encryptedStore = new EncryptedStore({ secureStore, directories: opfsDirectories(), locks });
+    return { prefs, locks, secureStore, encryptedStore };
+  })();
+  storagePromise.catch(() => (storagePromise = null));
+  return storagePromise;
+}
+
+/** What the message notifications read here, with the kept notification lines in the same sealed store as the page's. */
+function environment(): Promise<NotificationEnv> {
+  envPromise ??= (async () => {
+    const { prefs, locks, secureStore, encryptedStore } = await storage();
     return {
       prefs,
       lines: SealedNotificationLines.of(encryptedStore, prefs, locks),
       activeUserId: () => secureStore.read(ACTIVE_ACCOUNT_KEY),
       onSecretPush: (data: PushData) => workerPushHandlers.handleSecretPush?.(data) ?? Promise.resolve(),
+      badge: new WebAppBadge(),
     };
   })();
   envPromise.catch(() => (envPromise = null));
   return envPromise;
+}
+
+/**
+ * A REST client of one account (the active one for null), on this origin's
+ * API, with that account's tokens: a reply to another account's
+ * notification is sent as that account, and the active account stays.
+ */
+function apiForAccount(store: WorkerStorage, accountUserId: string | null): ApiService {
+  const tokens = new AccountTokens(
+    {
+      secureStore: store.secureStore,
+      preferences: store.prefs,
+      encryptedStore: store.encryptedStore,
+      locks: store.locks,
+      // Removing an account and its data is the application's, never a notification's.
+      wipeAccount: async () => {},
+    },
+    accountUserId,
+  );
+  return new ApiService({ tokens, config: AppConfig.create({}, self.location.origin), locks: store.locks });
+}
+
+/**
+ * Offers a notification action to the open pages: the first that takes it
+ * within 2 s is told to go ahead, the others are not; false when none took it.
+ */
+function handOverToPage(actionId: string, payload: string, input: string | null): Promise<boolean> {
+  return (async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    if (windows.length === 0) return false;
+    const channels = windows.map(() => new MessageChannel());
+    return new Promise<boolean>((resolve) => {
+      let settled = false;
+      const finish = (winner: MessageChannel | null) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        winner?.port1.postMessage(ACTION_GO);
+        for (const channel of channels) channel.port1.close();
+        resolve(winner !== null);
+      };
+      const timer = setTimeout(() => finish(null), HAND_OVER_MS);
+      windows.forEach((client, i) => {
+        const channel = channels[i]!;
+        channel.port1.onmessage = (event: MessageEvent<unknown>) => {
+          if (event.data === true) finish(channel);
+        };
+        client.postMessage({ type: SW_MESSAGE.action, actionId, payload, input } satisfies ActionToPage, [
+          channel.port2,
+        ]);
+      });
+    });
+  })();
 }
 
 export const workerNotifications = new WebLocalNotifications(async () => self.registration);
@@ -152,6 +229,18 @@ export async function onNotificationClick(
       payload: data.payload,
       input: reply,
     };
+    // "Reply" and "Mark as read" do not open the application: a running one takes them, else they run here.
+    if (action === 'reply' || action === 'read') {
+      const store = await storage();
+      const env = await environment();
+      const handled = await messageNotificationAction(response, {
+        handOver: handOverToPage,
+        apiForAccount: (userId): MessageActionApi => apiForAccount(store, userId),
+        notifications: workerNotifications,
+        lines: env.lines,
+      });
+      if (handled) return;
+    }
     item = { kind: 'response', response };
   } else if (isPlatformData(data)) {
     const message = pushMessageOf(data.message);

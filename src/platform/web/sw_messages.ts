@@ -14,7 +14,23 @@ export const SW_MESSAGE = {
   click: 'quillmer-notification-click',
   /** Page → worker: hand over the click that opened this page, if any; the answer comes on the port. */
   takeLaunch: 'quillmer-take-launch',
+  /**
+   * Worker → page: a "reply" or "read" on a message notification. A page that
+   * takes it answers true on the port and acts only when the worker answers
+   * "go" there (it did not give up waiting), so exactly one side acts.
+   */
+  action: 'quillmer_messages',
 } as const;
+
+/** The worker's word on the port that the page won the hand-over and acts. */
+export const ACTION_GO = 'go';
+
+export interface ActionToPage {
+  readonly type: typeof SW_MESSAGE.action;
+  readonly actionId: string;
+  readonly payload: string;
+  readonly input: string | null;
+}
 
 /** What a click hands to the application: a response of a local notification, or the push of a platform-style one. */
 export type ClickItem =

@@ -606,15 +606,49 @@ export class ChatsStore extends Notifier {
 
   /** A call that rings here; one already offered or dismissed is not offered again. */
   offerIncomingCall(call: Call): void {
+    if (this.neighbours.offerIncomingCall) {
+      this.neighbours.offerIncomingCall(call);
+      return;
+    }
     if (this.state.handledCallIds.has(call.id)) return;
     this.state.handledCallIds.add(call.id);
     this.setIncomingCall(call);
     this.neighbours.callOffered?.(call);
   }
 
+  /** Moves my live location; the server's message replaces the loaded copy. */
+  async updateLiveLocation(
+    chatId: string,
+    messageId: string,
+    heading: number | null,
+    accuracy: number,
+    latitude: number,
+    longitude: number,
+  ): Promise<Message> {
+    const message = await this.api.updateLiveLocation(chatId, messageId, latitude, longitude, accuracy, heading);
+    this.pages.replaceMessage(message);
+    return message;
+  }
+
+  /** Ends my live location; the server's message replaces the loaded copy. */
+  async stopLiveLocation(chatId: string, messageId: string): Promise<Message> {
+    const message = await this.api.stopLiveLocation(chatId, messageId);
+    this.pages.replaceMessage(message);
+    return message;
+  }
+
+  /** The live group call of a chat, as the call log says; notifies when its call changed. */
+  setLiveGroupCall(chatId: string, live: LiveGroupCall | null): void {
+    const before = this.state.liveGroupCalls.get(chatId)?.id ?? null;
+    if (live === null) this.state.liveGroupCalls.delete(chatId);
+    else this.state.liveGroupCalls.set(chatId, live);
+    if (before !== (live?.id ?? null)) this.notifyListeners();
+  }
+
   threadOpened(chatId: string): void {
     this.state.viewing = [...this.state.viewing, chatId];
     this.reportViewing();
+    this.neighbours.threadOpened?.(chatId);
   }
 
   threadClosed(chatId: string): void {

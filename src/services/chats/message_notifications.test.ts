@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { EncryptedStore } from '../../core/storage/encrypted_store';
 import { captureLog, memoryOrigin, storageTab, type Origin } from '../../core/storage/testing/memory_origin';
+import { MemoryAppBadge } from '../../platform/memory/memory_app_badge';
 import { MemoryFileStore } from '../../platform/memory/memory_files';
 import { MemoryLocalNotifications } from '../../platform/memory/memory_local_notifications';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
@@ -101,9 +102,10 @@ describe('handleMessagePush', () => {
       'the chat is open but the app is not in front',
       {},
       { viewingChatId: 'c1', appOpen: false, systemDrawn: false },
-      1,
+      0,
     ],
-    ['another chat is on screen', {}, { viewingChatId: 'c2', appOpen: true, systemDrawn: false }, 1],
+    ['another chat is on screen, the app in front', {}, { viewingChatId: 'c2', appOpen: true, systemDrawn: false }, 0],
+    ['another chat is open, the app not in front', {}, { viewingChatId: 'c2', appOpen: false, systemDrawn: false }, 1],
     ['the platform drew it already', {}, { viewingChatId: null, appOpen: false, systemDrawn: true }, 0],
   ])('%s', async (_name, stored, options, drawn) => {
     for (const [key, value] of Object.entries(stored)) await prefs.set(key, value);
@@ -117,6 +119,39 @@ describe('handleMessagePush', () => {
     await prefs.set('settings_silent_chats', ['c1']);
     await handleMessagePush(message('m1', 'secret plans'), notifications, env, away);
     expect(notifications.get(0, 'c1')).toMatchObject({ title: 'Quillmer', body: 'New message', silent: true });
+  });
+
+  it('with the name off, reads "Quillmer" / "New message" even where previews show; a push without a title draws nothing', async () => {
+    await prefs.set('settings_notify_name', false);
+    await handleMessagePush(message('m1', 'the plan'), notifications, env, away);
+    expect(notifications.get(0, 'c1')).toMatchObject({ title: 'Quillmer', body: 'New message' });
+    const { title: _title, ...untitled } = message('m2', 'no title', { chat_id: 'c2' });
+    await handleMessagePush(untitled, notifications, env, away);
+    expect(notifications.get(0, 'c2')).toBeUndefined();
+  });
+
+  it('a notification swiped away starts a new list; a retraction for a chat no longer shown clears its lines', async () => {
+    await handleMessagePush(message('m1', 'one'), notifications, env, away);
+    await notifications.cancel(0, 'c1');
+    await handleMessagePush(message('m2', 'two'), notifications, env, away);
+    expect(notifications.get(0, 'c1')?.body).toBe('two');
+    await handleMessagePush(message('m3', 'three'), notifications, env, away);
+    await notifications.cancel(0, 'c1');
+    await handleMessagePush({ type: 'message_retract', chat_id: 'c1', message_id: 'm3' }, notifications, env, away);
+    expect(await lines.read('c1')).toEqual([]);
+    expect(notifications.get(0, 'c1')).toBeUndefined();
+  });
+
+  it.each([
+    ['"7" sets the badge to 7', { badge: '7' }, {}, [7]],
+    ['a "read" push sets it too', { type: 'read', badge: '0' }, {}, [0]],
+    ['a badge that is not a number changes nothing', { badge: 'seven' }, {}, []],
+    ['the badge count turned off changes nothing', { badge: '7' }, { settings_badge_count: false }, []],
+  ])('the launcher badge: %s', async (_name, extra, stored, counts) => {
+    for (const [key, value] of Object.entries(stored)) await prefs.set(key, value);
+    const badge = new MemoryAppBadge();
+    await handleMessagePush({ ...message('m1', 'hi'), ...extra }, notifications, { ...env, badge }, away);
+    expect(badge.writes).toEqual(counts);
   });
 
   it('skips a push for another account when only the active one notifies', async () => {
@@ -165,7 +200,7 @@ describe('handleMessagePush', () => {
     } finally {
       setLogSink(restore);
     }
-    expect(lines).toEqual(['push: message notification failed: Error: notifications unavailable']);
+    expect(lines).toEqual(['push: drawing a message notification failed: Error: notifications unavailable']);
   });
 });
 
@@ -183,14 +218,25 @@ describe('background and helpers', () => {
     expect(notifications.get(0, 'c1')?.body).toBe('hi');
   });
 
-  it('hands a secret push to the secret chats and draws nothing', async () => {
+  it('hands a secret push to the secret chats and draws one notification without its content', async () => {
     const secret: unknown[] = [];
     await handleMessagePushInBackground({ type: 'secret_message' }, false, notifications, {
       ...env,
       onSecretPush: async (data) => void secret.push(data),
     });
     expect(secret).toEqual([{ type: 'secret_message' }]);
-    expect(notifications.drawn).toHaveLength(0);
+    expect(notifications.drawn).toEqual([
+      expect.objectContaining({
+        id: 6_210_279,
+        tag: null,
+        title: 'Quillmer',
+        body: 'New secret message',
+        payload: null,
+      }),
+    ]);
+    await prefs.set('settings_push_enabled', false);
+    await handleMessagePushInBackground({ type: 'secret_message' }, false, notifications, env);
+    expect(notifications.drawn).toHaveLength(1);
   });
 
   it('clearing and retracting swallow failures of the platform', async () => {
@@ -204,15 +250,15 @@ describe('background and helpers', () => {
 
 describe('the kept lines', () => {
   it('are sealed: after pushes, a retraction and a read, no message text is in the preferences or a file', async () => {
-    const texts = Array.from({ length: 8 }, (_, i) => `text number ${i + 1}`);
+    const texts = Array.from({ length: 23 }, (_, i) => `text number ${i + 1}`);
     for (const [i, body] of texts.entries())
       await handleMessagePush(message(`m${i + 1}`, body, { title: 'Annabel Sender' }), notifications, env, away);
     await handleMessagePush(message('x1', 'another chat', { chat_id: 'c2' }), notifications, env, away);
-    await handleMessagePush({ type: 'message_retract', chat_id: 'c1', message_id: 'm8' }, notifications, env, away);
+    await handleMessagePush({ type: 'message_retract', chat_id: 'c1', message_id: 'm23' }, notifications, env, away);
     await handleMessagePush({ type: 'read', chat_id: 'c2' }, notifications, env, away);
-    // The six newest lines, the retracted one gone.
-    expect(notifications.get(0, 'c1')?.body).toBe(texts.slice(2, 7).join('\n'));
-    expect((await lines.read('c1')).map((l) => l.text)).toEqual(texts.slice(2, 7));
+    // The twenty newest lines, the retracted one gone.
+    expect(notifications.get(0, 'c1')?.body).toBe(texts.slice(3, 22).join('\n'));
+    expect((await lines.read('c1')).map((l) => l.text)).toEqual(texts.slice(3, 22));
 
     const support = origin.directories.support;
     const folder = `local-store/${NOTIFICATION_LINES_NAMESPACE}`;
@@ -238,6 +284,15 @@ describe('the kept lines', () => {
   it('left in the preferences by an older build move into the sealed store on first read', async () => {
     await prefs.set('notif_lines:c1', [legacyLine('m1', 'old hello'), 'not json', legacyLine('m2', 'old there')]);
     await prefs.set('notif_lines:c9', [legacyLine('m5', 'untouched')]);
+    // The older build's notification is still shown.
+    await notifications.show({
+      id: 0,
+      tag: 'c1',
+      channelId: 'quillmer_messages',
+      title: 'Ann',
+      body: '',
+      payload: null,
+    });
     await handleMessagePush(message('m3', 'new'), notifications, env, away);
     expect(notifications.get(0, 'c1')?.body).toBe('old hello\nold there\nnew');
     expect(prefs.get('notif_lines:c1')).toBeUndefined();

@@ -1,4 +1,5 @@
 import { log } from '../../core/log';
+import type { AppBadge } from '../../platform/app_badge';
 import type { LocalNotifications } from '../../platform/local_notifications';
 import { prefBool, prefStringList, type Preferences } from '../../platform/preferences';
 import { messagesChannel, notificationChannels } from '../push/notification_channels';
@@ -6,11 +7,14 @@ import type { NotificationLine, NotificationLines } from './notification_lines';
 import { encodeMessagePayload, PushTarget, type PushData } from '../push/push_payloads';
 
 /** A chat's notification shows at most this many of its newest lines. */
-export const MAX_NOTIFICATION_LINES = 6;
+export const MAX_NOTIFICATION_LINES = 20;
 /** The body of a message whose preview is hidden. */
 export const HIDDEN_PREVIEW = 'New message';
 /** The title of a notification whose sender is hidden. */
 export const HIDDEN_TITLE = 'Quillmer';
+/** The one notification of secret messages, which never shows their content. */
+export const SECRET_NOTIFICATION_ID = 6_210_279;
+export const SECRET_BODY = 'New secret message';
 
 const SETTINGS = {
   pushEnabled: 'settings_push_enabled',
@@ -19,6 +23,7 @@ const SETTINGS = {
   showPreview: 'settings_notify_preview',
   noPreviewChats: 'settings_no_preview_chats',
   silentChats: 'settings_silent_chats',
+  badgeCount: 'settings_badge_count',
 } as const;
 
 /** What the message notifications read: the device settings, the kept lines and the active account. */
@@ -30,6 +35,8 @@ export interface NotificationEnv {
   activeUserId(): Promise<string | null>;
   /** Pulls the secret chats' pending messages after a secret push; absent where that engine does not run. */
   onSecretPush?(data: PushData): Promise<void>;
+  /** The launcher badge, set from the count a push carries; absent where there is none. */
+  readonly badge?: AppBadge | null;
 }
 
 export interface MessagePushOptions {
@@ -57,21 +64,19 @@ export async function handleMessagePush(
   options: MessagePushOptions,
 ): Promise<void> {
   try {
+    const type = text(data, 'type');
+    if (type === 'message_retract') {
+      const chatId = text(data, 'chat_id');
+      if (chatId !== null) await retractMessageNotifications(notifications, chatId, retractedIds(data), env.lines);
+      await applyPushBadge(data, env);
+      return;
+    }
+    if (type !== 'message' && type !== 'read') return;
+    await applyPushBadge(data, env);
     const target = PushTarget.fromData(data);
     if (target === null) return;
-    switch (text(data, 'type')) {
-      case 'message':
-        await drawMessage(data, target, notifications, env, options);
-        return;
-      case 'read':
-        await clearChatNotifications(notifications, target.chatId, env.lines);
-        return;
-      case 'message_retract':
-        await retractMessageNotifications(notifications, target.chatId, retractedIds(data), env.lines);
-        return;
-      default:
-        return;
-    }
+    if (type === 'read') await clearChatNotifications(notifications, target.chatId, env.lines);
+    else await drawMessage(data, target, notifications, env, options);
   } catch (error) {
     log('push: message notification failed: ', error);
   }
@@ -96,7 +101,7 @@ export async function handleMessagePushInBackground(
     // Drawing may still work; the push is not lost for a failed set-up.
   }
   if (type === 'secret_message') {
-    await env.onSecretPush?.(data).catch((error: unknown) => log('push: secret push failed: ', error));
+    await handleSecretPush(data, notifications, env, systemDrawn);
     return;
   }
   await handleMessagePush(data, notifications, env, { viewingChatId: null, appOpen: false, systemDrawn });
@@ -163,18 +168,113 @@ export async function retractMessageNotifications(
     await lines.exclusive(chatId, async () => {
       const kept = await lines.read(chatId);
       const left = kept.filter((line) => line.messageId === null || !gone.has(line.messageId));
+      if (left.length === kept.length && kept.length > 0) return;
       // No line left, even when none could be read back: a drawn notification
       // may still show the retracted text, so it goes.
-      if (left.length === 0) {
+      if (left.length === 0 || (await isShowing(notifications, chatId)) === false) {
         await clearChat(notifications, chatId, lines);
         return;
       }
-      if (left.length === kept.length) return;
       await lines.write(chatId, left);
-      await draw(notifications, chatId, left, true);
+      try {
+        await draw(notifications, chatId, left, true);
+      } catch (error) {
+        log('push: re-posting a message notification failed: ', error);
+      }
     });
   } catch (error) {
     log('push: retracting a notification failed: ', error);
+  }
+}
+
+/**
+ * A secret push: the secret chats pull what waits for them, and one
+ * notification says a secret message came, never what it says.
+ */
+export async function handleSecretPush(
+  data: PushData,
+  notifications: LocalNotifications,
+  env: NotificationEnv,
+  systemDrawn: boolean,
+): Promise<void> {
+  if (text(data, 'type') !== 'secret_message') return;
+  await env.onSecretPush?.(data).catch((error: unknown) => log('push: secret push failed: ', error));
+  if (systemDrawn) return;
+  let enabled = true;
+  try {
+    enabled = prefBool(env.prefs, SETTINGS.pushEnabled) ?? true;
+  } catch {
+    // Unreadable settings notify.
+  }
+  if (!enabled) return;
+  try {
+    await notifications.show({
+      id: SECRET_NOTIFICATION_ID,
+      tag: null,
+      channelId: messagesChannel.id,
+      title: HIDDEN_TITLE,
+      body: SECRET_BODY,
+      payload: null,
+      priority: 'high',
+      category: 'message',
+    });
+  } catch (error) {
+    log('push: drawing a secret notification failed: ', error);
+  }
+}
+
+/** The launcher badge from a push's "badge" count, unless the badge count is turned off. Failures are ignored. */
+export async function applyPushBadge(data: PushData, env: Pick<NotificationEnv, 'prefs' | 'badge'>): Promise<void> {
+  const type = text(data, 'type');
+  if (type !== 'message' && type !== 'read' && type !== 'message_retract') return;
+  const raw = data['badge'];
+  const count = typeof raw === 'string' && /^[+-]?\d+$/.test(raw.trim()) ? Number.parseInt(raw.trim(), 10) : NaN;
+  if (!Number.isSafeInteger(count)) return;
+  try {
+    if (!(prefBool(env.prefs, SETTINGS.badgeCount) ?? true)) return;
+    const badge = env.badge;
+    if (badge && (await badge.supported())) await badge.set(Math.max(0, count));
+  } catch {
+    // The badge is a hint; the next push sets it again.
+  }
+}
+
+/** What the settings say of one chat's notification; unreadable settings show everything, with sound. */
+function shownParts(prefs: Preferences, chatId: string): { name: boolean; preview: boolean; silent: boolean } {
+  try {
+    if (!(prefBool(prefs, SETTINGS.showName) ?? true))
+      return { name: false, preview: false, silent: silentIn(prefs, chatId) };
+    const preview =
+      (prefBool(prefs, SETTINGS.showPreview) ?? true) &&
+      !(prefStringList(prefs, SETTINGS.noPreviewChats) ?? []).includes(chatId);
+    return { name: true, preview, silent: silentIn(prefs, chatId) };
+  } catch {
+    return { name: true, preview: true, silent: false };
+  }
+}
+
+function silentIn(prefs: Preferences, chatId: string): boolean {
+  return (prefStringList(prefs, SETTINGS.silentChats) ?? []).includes(chatId);
+}
+
+/** How long asking the platform for the shown notifications may take before the answer counts as unknown. */
+const SHOWING_ASK_MS = 1_000;
+
+/**
+ * Whether the chat's notification is shown now; null when the platform cannot
+ * tell. Chromium's service worker may not answer for a long time while it
+ * wakes for a burst of pushes, and the chat's lines are held meanwhile.
+ */
+async function isShowing(notifications: LocalNotifications, chatId: string): Promise<boolean | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const unknown = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), SHOWING_ASK_MS)));
+    const shown = await Promise.race([notifications.active(), unknown]);
+    return shown === null ? null : shown.some((n) => n.id === 0 && n.tag === chatId);
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -185,36 +285,45 @@ async function drawMessage(
   env: NotificationEnv,
   options: MessagePushOptions,
 ): Promise<void> {
-  const prefs = env.prefs;
-  if (!(prefBool(prefs, SETTINGS.pushEnabled) ?? true)) return;
+  // In front, the in-app alerts speak for the message; a chat on screen needs none; the platform may have drawn it.
+  if (options.systemDrawn || options.appOpen || options.viewingChatId === target.chatId) return;
+  const title = text(data, 'title');
+  if (title === null) return;
   if (!(await notifiesForAccount(env, target.accountUserId))) return;
-  // The person is reading this chat right now.
-  if (options.appOpen && options.viewingChatId === target.chatId) return;
+  const prefs = env.prefs;
+  let enabled = true;
+  try {
+    enabled = prefBool(prefs, SETTINGS.pushEnabled) ?? true;
+  } catch {
+    // Unreadable settings notify.
+  }
+  if (!enabled) return;
 
   const chatId = target.chatId;
-  const showPreview =
-    (prefBool(prefs, SETTINGS.showPreview) ?? true) &&
-    !(prefStringList(prefs, SETTINGS.noPreviewChats) ?? []).includes(chatId);
-  const showName = prefBool(prefs, SETTINGS.showName) ?? true;
+  const shown = shownParts(prefs, chatId);
   const line: NotificationLine = {
     messageId: target.messageId,
-    text: showPreview ? (text(data, 'body') ?? HIDDEN_PREVIEW) : HIDDEN_PREVIEW,
-    title: showName ? (text(data, 'title') ?? HIDDEN_TITLE) : HIDDEN_TITLE,
+    text: shown.preview ? (text(data, 'body') ?? HIDDEN_PREVIEW) : HIDDEN_PREVIEW,
+    title: shown.name ? title : HIDDEN_TITLE,
     target: target.toData(),
   };
-  const silent = (prefStringList(prefs, SETTINGS.silentChats) ?? []).includes(chatId);
   // Two pushes of one chat handled at once (here, in another tab or in the
   // service worker) would each add their line to the same old list, and the
   // later write would lose the other's line; an older draw could also land last.
   await env.lines.exclusive(chatId, async () => {
+    // A notification the person swiped away starts a new list.
+    const showing = await isShowing(notifications, chatId);
+    const stored = showing === false ? [] : await env.lines.read(chatId).catch(() => []);
     // The same message pushed twice keeps one line.
-    const earlier = (await env.lines.read(chatId)).filter(
-      (l) => l.messageId === null || l.messageId !== line.messageId,
-    );
+    const earlier = stored.filter((l) => l.messageId === null || l.messageId !== line.messageId);
     const lines = [...earlier, line].slice(-MAX_NOTIFICATION_LINES);
-    await env.lines.write(chatId, lines);
-    if (options.systemDrawn) return;
-    await draw(notifications, chatId, lines, silent);
+    // Kept before the draw, so a retraction that follows the shown notification finds its line.
+    await env.lines.write(chatId, lines).catch(() => {});
+    try {
+      await draw(notifications, chatId, lines, shown.silent);
+    } catch (error) {
+      log('push: drawing a message notification failed: ', error);
+    }
   });
 }
 

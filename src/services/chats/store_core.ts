@@ -89,6 +89,10 @@ export interface StoreNeighbours {
   reactionReceived?(data: JsonObject): void;
   /** A call that rings here (not started by me), after the store noted it. */
   callOffered?(call: Call): void;
+  /** A chat opened on screen (its in-app banner goes). */
+  threadOpened?(chatId: string): void;
+  /** Decides instead of the store whether a call rings here (busy, turned away, already handled). */
+  offerIncomingCall?(call: Call): void;
   /** After each connection: finds a call that started ringing while the socket was away. */
   catchUpRingingCall?(): Promise<void>;
   /** "stickers.updated": the sticker store reloads. */

@@ -223,7 +223,13 @@ describe('showForeground', () => {
   });
 
   it('a "message" takes its title and body from the notification part and skips the chat on screen', async () => {
-    const { push, notifications } = setup();
+    const { push: front, notifications: frontTray } = setup();
+    // In front the in-app alerts speak for every message.
+    await front.showForeground(
+      pushOf({ type: 'message', chat_id: 'c1', message_id: 'm1' }, { title: 'Ann', body: 'hi' }),
+    );
+    expect(frontTray.drawn).toHaveLength(0);
+    const { push, notifications } = setup({ resumed: false });
     push.viewingChat = () => 'c2';
     await push.showForeground(
       pushOf({ type: 'message', chat_id: 'c2', message_id: 'm1' }, { title: 'Ann', body: 'hi' }),
