@@ -492,6 +492,8 @@ export class ChatsStore extends Notifier {
     this.unsubscribe();
     this.outbox.reset();
     this.marks.reset();
+    for (const media of this.state.outgoingMedia) media.cancelled = true;
+    this.media.reset();
     this.people.cancelTypingTimers();
     this.ws.stop();
     this.neighbours.dispose?.();
