@@ -304,4 +304,34 @@ describe('posting without the outbox', () => {
     expect(rig.api.count('getStorageUsage')).toBe(2);
     expect(rig.store.localMediaPaths).toEqual(['/support/x']);
   });
+
+  it('a reset cancels queued media, posts nothing of them later, and disposes the drive queue made on first use', async () => {
+    rig.store.dispose();
+    const made: Array<{ disposed: boolean; limit: () => Promise<number | null> }> = [];
+    rig = fakeStore({
+      mediaSending: {
+        uploader: uploader as unknown as MediaUploader,
+        files,
+        tempDir: '/temp',
+        driveUploadsFor: (limit) => {
+          const queue = { disposed: false, limit, dispose: () => void (queue.disposed = true) };
+          made.push(queue);
+          return queue as never;
+        },
+      },
+    });
+    expect(rig.store.driveUploads).toBe(rig.store.driveUploads);
+    const media = rig.store.sendMediaFile('a', ref('a.jpg'), 'image', 'image/jpeg');
+    await settle();
+    rig.store.reset();
+    expect([media.cancelled, rig.store.outgoingMedia]).toEqual([true, []]);
+    expect(made.map((q) => q.disposed)).toEqual([true]);
+    uploader.finish('/temp/a.jpg');
+    await settle();
+    expect(rig.api.count('sendMedia')).toBe(0);
+    expect(rig.store.driveUploads).not.toBe(made[0]);
+    rig.api.answer['getStorageUsage'] = async () =>
+      (await import('../../models/drive')).StorageUsage.fromJson({ max_chat_file_bytes: 1, max_drive_file_bytes: 7 });
+    expect(await made[1]!.limit()).toBe(7);
+  });
 });
