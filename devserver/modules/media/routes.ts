@@ -6,6 +6,7 @@ import { RAW, type RouteContext } from '../../router';
 import { StateKey } from '../../registry';
 import { attachmentHeader, safeFileName, servedType } from './served_type';
 import { installStoryRoutes } from './stories';
+import { installMediaMessages } from './media_messages';
 import type { DevServerContext } from '../../server';
 import { stateOf } from '../../state';
 
@@ -346,6 +347,7 @@ export function installMediaRoutes(context: DevServerContext): void {
   });
 
   installStoryRoutes(context, store);
+  installMediaMessages(state, store);
 
   r.get('/api/v1/contacts', (ctx) => {
     requireSession(state, ctx);

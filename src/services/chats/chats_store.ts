@@ -22,9 +22,9 @@ import type { StorageUsage } from '../../models/drive';
 import { isObject, type DateTime, type JsonObject } from '../../models/json';
 import type { TextEntity } from '../../models/entities';
 import type { Poll } from '../../models/message_parts';
-import type { Media } from '../../models/media';
+import type { Gif, Media } from '../../models/media';
 import type { Message } from '../../models/message';
-import type { OutgoingMedia, OutgoingText } from '../../models/outgoing_media';
+import type { MediaCategory, OutgoingMedia, OutgoingText } from '../../models/outgoing_media';
 import type { Sticker } from '../../models/sticker';
 import type { SupportMessage } from '../../models/support';
 import { User, type PublicUser } from '../../models/user';
@@ -41,6 +41,9 @@ import { MessagePages } from './message_pages';
 import { People } from './people';
 import { chainKeyOf, PostChains, type ChainedMedia, type PostTurn } from './post_chains';
 import { MessageOps } from './message_ops';
+import { MediaOutbox, type MediaSendingDeps, type SendMediaFileOptions } from './media_outbox';
+import type { DriveUploads } from '../media/drive_uploads';
+import type { UploadFile } from '../media/media_uploader';
 import { ReadMarks } from './read_marks';
 import { SocketEvents } from './socket_events';
 import { TextOutbox, type LocalOutbox, type SendTextOptions } from './text_outbox';
@@ -87,6 +90,8 @@ export interface ChatsStoreDeps {
   readonly mediaIndex?: StoreMediaIndex | null;
   /** The sealed outbox of texts on the device; without it the outbox lives in memory only. */
   readonly outbox?: LocalOutbox | null;
+  /** The upload client, the media files and the index; without them no media can be sent from here. */
+  readonly mediaSending?: MediaSendingDeps | null;
 }
 
 export class ChatsStore extends Notifier {
@@ -120,6 +125,7 @@ export class ChatsStore extends Notifier {
   private readonly outbox: TextOutbox;
   private readonly marks: ReadMarks;
   private readonly ops: MessageOps;
+  private readonly media: MediaOutbox;
   private epoch = 0;
   private eventsSubscription: (() => void) | null = null;
   private openedSubscription: (() => void) | null = null;
@@ -182,7 +188,17 @@ export class ChatsStore extends Notifier {
     this.events = new SocketEvents(this.core, this.supportMessages);
     this.marks = new ReadMarks(this.core);
     this.ops = new MessageOps(this.core);
-    this.outbox = new TextOutbox(this.core, deps.outbox ?? null, () => this.neighbours.resumeWaitingMedia?.());
+    this.outbox = new TextOutbox(this.core, deps.outbox ?? null, () => {
+      this.media.resumeWaiting();
+      this.neighbours.resumeWaitingMedia?.();
+    });
+    this.media = new MediaOutbox(this.core, deps.mediaSending ?? null, {
+      postTurn: (media, resume) => this.postTurn(media, { resume }),
+      whileSaying: (chatId, action, work) => this.marks.whileSaying(chatId, action, work),
+      appendOwnMessage: (chatId, message) => this.outbox.appendOwnMessage(chatId, message),
+      scheduleRetry: () => this.outbox.scheduleRetry(),
+      resetRetryDelay: () => this.outbox.resetRetryDelay(),
+    });
   }
 
   /** The key of a thread: the chat id, or the chat id, "|" and the topic id. */
@@ -447,6 +463,7 @@ export class ChatsStore extends Notifier {
     this.api.cache = null;
     for (const media of s.outgoingMedia) media.cancelled = true;
     s.outgoingMedia = [];
+    this.media.reset();
     s.outgoingTexts = [];
     s.typingUsers.clear();
     s.typingActions.clear();
@@ -475,6 +492,8 @@ export class ChatsStore extends Notifier {
     this.unsubscribe();
     this.outbox.reset();
     this.marks.reset();
+    for (const media of this.state.outgoingMedia) media.cancelled = true;
+    this.media.reset();
     this.people.cancelTypingTimers();
     this.ws.stop();
     this.neighbours.dispose?.();
@@ -831,6 +850,54 @@ export class ChatsStore extends Notifier {
   appendOwnMessage(chatId: string, message: Message): void {
     this.outbox.appendOwnMessage(chatId, message);
   }
+  // ---- sending media ----------------------------------------------------------------------
+
+  /** Queues a file: its uploading bubble shows at once, and the message posts once it is up. */
+  sendMediaFile(
+    chatId: string,
+    file: UploadFile,
+    category: MediaCategory,
+    mimeType: string,
+    replyTo: string | null = null,
+    silent = false,
+    topicId: string | null = null,
+    options: SendMediaFileOptions = {},
+  ): OutgoingMedia {
+    return this.media.sendMediaFile(chatId, file, category, mimeType, replyTo, silent, topicId, options);
+  }
+  /** Queues a GIF, shown at once like any media. */
+  sendGif(chatId: string, gif: Gif, replyTo: string | null = null, topicId: string | null = null): OutgoingMedia {
+    return this.media.sendGif(chatId, gif, replyTo, topicId);
+  }
+  /** Posts a message for media already on the server (a cloud drive item). */
+  sendMedia(chatId: string, type: string, mediaId: string): Promise<Message> {
+    return this.media.sendMedia(chatId, type, mediaId);
+  }
+  /** Starts a failed media again; what it already uploaded is not uploaded again. */
+  retryOutgoing(media: OutgoingMedia): void {
+    this.media.retryOutgoing(media);
+  }
+  /** Stops and drops a media. */
+  cancelOutgoing(media: OutgoingMedia): void {
+    this.media.cancelOutgoing(media);
+  }
+  /** The uploading bubbles of a thread, in queue order. */
+  outgoingFor(chatId: string, topicId: string | null = null): readonly OutgoingMedia[] {
+    return this.media.outgoingFor(chatId, topicId);
+  }
+  /** The size cap of one file in a chat (or, with `drive`, in the cloud drive); null when unknown. */
+  fileLimit(drive = false): Promise<number | null> {
+    return this.media.fileLimit(drive);
+  }
+  /** The cloud drive's upload queue of the account, made on first use. */
+  get driveUploads(): DriveUploads {
+    return this.media.driveUploads;
+  }
+  /** Every local file path the media index holds. */
+  get localMediaPaths(): readonly string[] {
+    return this.media.localMediaPaths;
+  }
+
   /** Completes when the outbox writes asked for so far have ended. */
   outboxSettled(): Promise<void> {
     return this.outbox.settled();

@@ -17,6 +17,7 @@ import { ApiCache } from '../../api/api_cache';
 import { memoryOrigin, storageTab } from '../../../core/storage/testing/memory_origin';
 import { ChatsStore } from '../chats_store';
 import { LocalOutbox } from '../text_outbox';
+import type { MediaSendingDeps } from '../media_outbox';
 import type { AppVisibility, ChatSocket, Clock, StoreMediaIndex, StoreNeighbours } from '../store_core';
 
 /** A socket that connects when told and records what the store sends. */
@@ -90,6 +91,11 @@ export class FakeApi {
       'clearDraft',
       'deleteDirectChat',
       'clearHistory',
+      'sendMedia',
+      'gifMedia',
+      'downloadGif',
+      'abortMultipartUpload',
+      'getStorageUsage',
     ];
     const self = this as unknown as Record<string, unknown>;
     for (const name of names) {
@@ -203,6 +209,7 @@ export function fakeStore(
     me?: User | null;
     preferences?: MemoryPreferences;
     local?: LocalOutbox;
+    mediaSending?: MediaSendingDeps;
   } = {},
 ): FakeRig {
   const api = new FakeApi();
@@ -234,6 +241,7 @@ export function fakeStore(
     badge,
     outbox: local,
     ...(options.mediaIndex ? { mediaIndex: options.mediaIndex } : {}),
+    ...(options.mediaSending ? { mediaSending: options.mediaSending } : {}),
     visibility: () => rig.visibility,
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.neighbours ? { neighbours: options.neighbours } : {}),

@@ -8,10 +8,12 @@ import { memoryOrigin, storageTab } from '../../../core/storage/testing/memory_o
 import { StoredAccount, TokenStorage } from '../../../core/storage/token_storage';
 import { MemoryAppBadge } from '../../../platform/memory/memory_app_badge';
 import { nodeSocketFactory } from '../../../platform/node/node_socket_channel';
+import { NodeUploadTransport } from '../../../platform/node/node_upload_transport';
 import { ApiService, type FetchLike } from '../../api';
 import { ApiCache } from '../../api/api_cache';
 import { WebSocketService } from '../../realtime/websocket_service';
 import { ChatsStore } from '../chats_store';
+import type { MediaSendingDeps } from '../media_outbox';
 import type { AppVisibility, Clock, StoreNeighbours } from '../store_core';
 
 /** What the rig uses of the devserver's test handle (devserver/testing.ts), which src/ may not import. */
@@ -160,6 +162,8 @@ export interface RigOptions {
   readonly clock?: Clock;
   /** The server to talk to; asked again for each request, so a test may restart it. */
   readonly server?: () => RigServer;
+  /** What media sending needs, over the rig's REST client. */
+  readonly mediaSending?: (api: ApiService) => MediaSendingDeps;
 }
 
 export function storeRig(t: RigServer, options: RigOptions = {}): StoreRig {
@@ -180,6 +184,7 @@ export function storeRig(t: RigServer, options: RigOptions = {}): StoreRig {
     config: AppConfig.create({ apiBaseUrl: t.url }),
     locks: origin.locks,
     fetch: net.fetch,
+    uploads: new NodeUploadTransport(),
   });
   const ws = new WebSocketService({
     api,
@@ -223,6 +228,7 @@ export function storeRig(t: RigServer, options: RigOptions = {}): StoreRig {
     visibility: () => rig.visibility,
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.neighbours ? { neighbours: options.neighbours } : {}),
+    ...(options.mediaSending ? { mediaSending: options.mediaSending(api) } : {}),
   });
   return Object.assign(rig, { store });
 }

@@ -1,0 +1,337 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../core/log';
+import { Gif } from '../../models/media';
+import type { OutgoingMedia } from '../../models/outgoing_media';
+import { MemoryFileStore } from '../../platform/memory/memory_files';
+import { UploadCancelled } from '../../platform/upload_transport';
+import { ApiException } from '../api';
+import type { MediaUploader, UploadRequest } from '../media/media_uploader';
+import { mediaOf } from '../media/testing/media_fixture';
+import type { SentMediaIndex } from './media_outbox';
+import { chat, deferred, fakeStore, message, ME, type FakeRig } from './testing/fakes';
+
+/**
+ * A scripted stand-in for the upload client (the real one is exercised
+ * against the devserver): every upload waits until the test finishes it.
+ */
+class ScriptedUploader {
+  readonly uploads: Array<{
+    path: string;
+    request: UploadRequest;
+    finish: () => void;
+    fail: (error: unknown) => void;
+  }> = [];
+
+  upload(file: { path: string }, request: UploadRequest) {
+    const d = deferred<ReturnType<typeof mediaOf>>();
+    const media = mediaOf({
+      id: `up-${file.path.replace(/\W/g, '')}`,
+      url: null,
+      size: 10,
+      mimeType: request.mimeType,
+    });
+    this.uploads.push({ path: file.path, request, finish: () => d.resolve(media), fail: d.reject });
+    return d.promise;
+  }
+
+  finish(path: string): void {
+    this.uploads.find((u) => u.path === path)!.finish();
+  }
+}
+
+let rig: FakeRig;
+let uploader: ScriptedUploader;
+let files: MemoryFileStore;
+let index: { recorded: string[]; kept: string[] } & SentMediaIndex;
+let restoreLog: (line: string) => void;
+/** Media ids the server posted, in order. */
+let posted: string[];
+let post: 'up' | 'down' | 'refuse-first';
+let serverSequence: number;
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  restoreLog = setLogSink(() => {});
+  uploader = new ScriptedUploader();
+  files = new MemoryFileStore();
+  for (const name of ['a.jpg', 'b.jpg', 'c.jpg', 'd.pdf']) await files.writeFile(`/temp/${name}`, new Uint8Array(10));
+  index = {
+    recorded: [],
+    kept: [],
+    record(mediaId, path) {
+      this.recorded.push(`${mediaId} ${path}`);
+    },
+    async keepSent(mediaId, file) {
+      this.kept.push(`${mediaId} ${file}`);
+    },
+    paths: ['/support/x'],
+  };
+  rig = fakeStore({
+    mediaSending: { uploader: uploader as unknown as MediaUploader, files, tempDir: '/temp', index },
+  });
+  posted = [];
+  post = 'up';
+  serverSequence = 10;
+  rig.api.answer['sendMedia'] = ((chatId: string, type: string, mediaId: string, _r: never, _t: never, o: never) => {
+    const options = (o ?? {}) as { clientMessageId?: string };
+    if (post === 'down') throw new ApiException(0, 'network_unavailable', 'offline');
+    if (post === 'refuse-first' && posted.length === 0 && mediaId === 'up-tempajpg') {
+      post = 'up';
+      throw new ApiException(413, 'too_large', 'Your storage is full.');
+    }
+    posted.push(mediaId);
+    return message(chatId, ++serverSequence, {
+      id: `srv${serverSequence}`,
+      type,
+      sender_id: ME,
+      client_message_id: options.clientMessageId ?? null,
+    });
+  }) as never;
+  rig.store.upsertChat(chat('a', { last_sequence: 10 }));
+});
+afterEach(() => {
+  rig.store.dispose();
+  setLogSink(restoreLog);
+  vi.useRealTimers();
+});
+
+const ref = (name: string) => ({ files, path: `/temp/${name}` });
+const album = () =>
+  ['a.jpg', 'b.jpg', 'c.jpg'].map((n) =>
+    rig.store.sendMediaFile('a', ref(n), 'image', 'image/jpeg', null, false, null, { albumId: 'al1' }),
+  );
+
+describe('sending media', () => {
+  it('an album posts first, second, third although the third finished first; ids, actions and the index follow', async () => {
+    const [first, second] = album();
+    expect(rig.store.outgoingFor('a').map((m) => m.id)).toEqual(['outgoing-0', 'outgoing-1', 'outgoing-2']);
+    expect(first!.clientMessageId).not.toBe(second!.clientMessageId);
+    await settle();
+    expect(uploader.uploads).toHaveLength(3);
+    expect(rig.ws.sent.filter((e) => e.event === 'typing.started')).toEqual([
+      { event: 'typing.started', data: { chat_id: 'a', action: 'uploading_photo' } },
+    ]);
+    uploader.finish('/temp/c.jpg');
+    await settle();
+    expect(posted).toEqual([]);
+    uploader.finish('/temp/b.jpg');
+    await settle();
+    expect(posted).toEqual([]);
+    uploader.finish('/temp/a.jpg');
+    await settle();
+    expect(posted).toEqual(['up-tempajpg', 'up-tempbjpg', 'up-tempcjpg']);
+    expect(rig.store.outgoingMedia).toEqual([]);
+    expect(rig.store.chatById('a')!.lastMessage!.sequence).toBe(13);
+    expect(index.recorded).toContain('up-tempajpg /temp/a.jpg');
+    expect(index.kept).toHaveLength(3);
+    expect(rig.ws.sent.at(-1)).toEqual({ event: 'typing.stopped', data: { chat_id: 'a' } });
+  });
+
+  it('a refusal of the first in an album shows its message; the second and third still post', async () => {
+    post = 'refuse-first';
+    const [first] = album();
+    await settle();
+    for (const u of uploader.uploads) u.finish();
+    await settle();
+    expect(posted).toEqual(['up-tempbjpg', 'up-tempcjpg']);
+    expect(first!.error).toBe('Your storage is full.');
+    expect(first!.errorCause).toBeInstanceOf(ApiException);
+    expect(rig.store.outgoingMedia).toEqual([first]);
+  });
+
+  it('the first losing the network while posting makes the others wait; a connection posts all three in order without uploading again', async () => {
+    post = 'down';
+    const media = album();
+    await settle();
+    for (const u of uploader.uploads) u.finish();
+    await settle();
+    expect(media.map((m) => [m.waitingForNetwork, m.error])).toEqual([
+      [true, null],
+      [true, null],
+      [true, null],
+    ]);
+    expect(rig.api.count('sendMedia')).toBe(1);
+    post = 'up';
+    rig.store.resumeWaiting();
+    await settle();
+    expect(posted).toEqual(['up-tempajpg', 'up-tempbjpg', 'up-tempcjpg']);
+    expect(uploader.uploads).toHaveLength(3);
+  });
+
+  it('an upload without a network waits for the shared retry timer (2 s), then goes', async () => {
+    const media = rig.store.sendMediaFile('a', ref('d.pdf'), 'document', 'application/pdf');
+    await settle();
+    expect(uploader.uploads[0]!.request.asFile).toBe(true);
+    expect(rig.ws.sent[0]!.data).toEqual({ chat_id: 'a', action: 'uploading_file' });
+    uploader.uploads[0]!.fail(new ApiException(0, 'network_unavailable', 'offline'));
+    await settle();
+    expect(media.waitingForNetwork).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(uploader.uploads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(uploader.uploads).toHaveLength(2);
+    uploader.uploads[1]!.finish();
+    await settle();
+    expect(posted).toEqual(['up-tempdpdf']);
+  });
+
+  it('progress notifies on the first report, on moves of 1 % and at the end only', async () => {
+    rig.store.sendMediaFile('a', ref('a.jpg'), 'image', 'image/jpeg');
+    await settle();
+    let notes = 0;
+    rig.store.addListener(() => notes++);
+    const report = uploader.uploads[0]!.request.onProgress!;
+    const seen: number[] = [];
+    for (const p of [0.001, 0.005, 0.02, 0.025, 1]) {
+      const before = notes;
+      report(p);
+      if (notes > before) seen.push(p);
+    }
+    expect(seen).toEqual([0.001, 0.02, 1]);
+  });
+
+  it('retrying a failed media starts it at 0 progress and posts it without uploading again', async () => {
+    post = 'refuse-first';
+    const media = rig.store.sendMediaFile('a', ref('a.jpg'), 'image', 'image/jpeg');
+    await settle();
+    uploader.uploads[0]!.request.onProgress!(1);
+    uploader.finish('/temp/a.jpg');
+    await settle();
+    expect(media.error).toBe('Your storage is full.');
+    rig.store.retryOutgoing(media);
+    expect([media.error, media.progress]).toEqual([null, 0]);
+    await settle();
+    expect(posted).toEqual(['up-tempajpg']);
+    expect(uploader.uploads).toHaveLength(1);
+  });
+
+  it('a file the upload client refuses shows its message; anything unknown reads "Not sent."', async () => {
+    const { MediaValidationError } = await import('../media/media_uploader');
+    const refused = rig.store.sendMediaFile('a', ref('a.jpg'), 'image', 'image/jpeg');
+    const odd = rig.store.sendMediaFile('a', ref('b.jpg'), 'image', 'image/jpeg');
+    await settle();
+    uploader.uploads[0]!.fail(new MediaValidationError('That file is empty.'));
+    uploader.uploads[1]!.fail(new RangeError('boom'));
+    await settle();
+    expect([refused.error, odd.error]).toEqual(['That file is empty.', 'Not sent.']);
+  });
+
+  it('cancelling during a multipart upload aborts it on the server; after the upload it does not', async () => {
+    rig.api.answer['abortMultipartUpload'] = () => undefined;
+    const during = rig.store.sendMediaFile('a', ref('a.jpg'), 'image', 'image/jpeg');
+    await settle();
+    during.uploadState.multipartMediaId = 'mp1';
+    during.uploadState.partSize = 5;
+    rig.store.cancelOutgoing(during);
+    expect(uploader.uploads[0]!.request.isCancelled!()).toBe(true);
+    uploader.uploads[0]!.fail(new UploadCancelled());
+    await settle();
+    expect(rig.api.calls.filter((c) => c.name === 'abortMultipartUpload').map((c) => c.args)).toEqual([['mp1']]);
+    expect(during.uploadState.multipartMediaId).toBeNull();
+
+    const held = deferred<never>();
+    rig.api.answer['sendMedia'] = () => held.promise;
+    const after = rig.store.sendMediaFile('a', ref('b.jpg'), 'image', 'image/jpeg');
+    await settle();
+    after.uploadState.multipartMediaId = 'mp2';
+    uploader.finish('/temp/b.jpg');
+    await settle();
+    rig.store.cancelOutgoing(after);
+    expect(rig.api.count('abortMultipartUpload')).toBe(1);
+    expect(rig.store.outgoingMedia).toEqual([]);
+    held.reject(new ApiException(0, 'network_unavailable', 'offline'));
+    await settle();
+    expect(after.waitingForNetwork).toBe(false);
+  });
+});
+
+describe('sending GIFs', () => {
+  const gif = new Gif({ id: 'g/1', previewUrl: 'p', url: 'u.gif', width: 1, height: 1, mp4Url: 'u.mp4' });
+
+  it('a refused media request falls back to downloading and uploading the video with kind "gif"', async () => {
+    rig.api.answer['gifMedia'] = () => {
+      throw new ApiException(500, 'server_error', 'nope');
+    };
+    rig.api.answer['downloadGif'] = ((_g: never, dir: { files: MemoryFileStore; path: string }, mp4: boolean) => ({
+      files: dir.files,
+      path: `${dir.path}/gif-g_1.${mp4 ? 'mp4' : 'gif'}`,
+    })) as never;
+    const media = rig.store.sendGif('a', gif);
+    expect([media.file.path, media.category, media.mimeType, media.videoKind]).toEqual([
+      'gif-g/1.mp4',
+      'video',
+      'video/mp4',
+      'gif',
+    ]);
+    await settle();
+    expect(media.resolveMedia).toBeNull();
+    expect(uploader.uploads.map((u) => u.path)).toEqual(['/temp/gif-g_1.mp4']);
+    uploader.uploads[0]!.finish();
+    await settle();
+    const sent = rig.api.calls.find((c) => c.name === 'sendMedia')!.args;
+    expect(sent[1]).toBe('video');
+    expect(sent[5]).toMatchObject({ videoKind: 'gif' });
+  });
+
+  it('the media request failing without a network makes the GIF wait and keeps the request for later', async () => {
+    const media: OutgoingMedia = rig.store.sendGif('a', gif);
+    await settle();
+    expect(media.waitingForNetwork).toBe(true);
+    expect(media.resolveMedia).not.toBeNull();
+    expect(uploader.uploads).toEqual([]);
+    rig.api.answer['gifMedia'] = () => mediaOf({ id: 'ready', url: null, size: 1, mimeType: 'video/mp4' });
+    rig.store.resumeWaiting();
+    await settle();
+    expect(posted).toEqual(['ready']);
+    expect(uploader.uploads).toEqual([]);
+  });
+});
+
+describe('posting without the outbox', () => {
+  it('media already on the server post directly; the file cap is learnt once and null when unknown', async () => {
+    const done = await rig.store.sendMedia('a', 'document', 'drive1');
+    expect(posted).toEqual(['drive1']);
+    expect(rig.store.chatById('a')!.lastMessage!.id).toBe(done.id);
+    expect(await rig.store.fileLimit()).toBeNull();
+    const { StorageUsage } = await import('../../models/drive');
+    rig.api.answer['getStorageUsage'] = () =>
+      StorageUsage.fromJson({ max_chat_file_bytes: 100, max_drive_file_bytes: 200 });
+    expect([await rig.store.fileLimit(), await rig.store.fileLimit(true)]).toEqual([100, 200]);
+    expect(rig.api.count('getStorageUsage')).toBe(2);
+    expect(rig.store.localMediaPaths).toEqual(['/support/x']);
+  });
+
+  it('a reset cancels queued media, posts nothing of them later, and disposes the drive queue made on first use', async () => {
+    rig.store.dispose();
+    const made: Array<{ disposed: boolean; limit: () => Promise<number | null> }> = [];
+    rig = fakeStore({
+      mediaSending: {
+        uploader: uploader as unknown as MediaUploader,
+        files,
+        tempDir: '/temp',
+        driveUploadsFor: (limit) => {
+          const queue = { disposed: false, limit, dispose: () => void (queue.disposed = true) };
+          made.push(queue);
+          return queue as never;
+        },
+      },
+    });
+    expect(rig.store.driveUploads).toBe(rig.store.driveUploads);
+    const media = rig.store.sendMediaFile('a', ref('a.jpg'), 'image', 'image/jpeg');
+    await settle();
+    rig.store.reset();
+    expect([media.cancelled, rig.store.outgoingMedia]).toEqual([true, []]);
+    expect(made.map((q) => q.disposed)).toEqual([true]);
+    uploader.finish('/temp/a.jpg');
+    await settle();
+    expect(rig.api.count('sendMedia')).toBe(0);
+    expect(rig.store.driveUploads).not.toBe(made[0]);
+    rig.api.answer['getStorageUsage'] = async () =>
+      (await import('../../models/drive')).StorageUsage.fromJson({ max_chat_file_bytes: 1, max_drive_file_bytes: 7 });
+    expect(await made[1]!.limit()).toBe(7);
+  });
+});

@@ -1,0 +1,403 @@
+/**
+ * The outbox of media: photos, videos, voice notes, music, files and GIFs.
+ * A send shows an uploading bubble at once, uploads the file through the
+ * upload client while the chat hears what the user is doing, posts the media
+ * message and keeps a sealed copy of the sent file. The media of one album,
+ * and the waiting media of one thread, post in the order they were queued
+ * while their files upload side by side; media that fail for want of a
+ * network wait for the outbox's shared retry timer. Already uploaded media
+ * post directly. Nothing of this outbox is kept across a restart.
+ */
+import type { FileRef } from '../../core/storage/local_cipher';
+import type { TextEntity } from '../../models/entities';
+import type { Gif } from '../../models/media';
+import type { Message } from '../../models/message';
+import { OutgoingMedia, type LocalFile, type MediaCategory } from '../../models/outgoing_media';
+import { DateTime } from '../../models/date_time';
+import type { FileStore } from '../../platform/files';
+import { UploadCancelled } from '../../platform/upload_transport';
+import { ApiException } from '../api';
+import type { DriveUploads } from '../media/drive_uploads';
+import { MediaValidationError, StoredUploadFile, type MediaUploader, type UploadFile } from '../media/media_uploader';
+import type { PostTurn } from './post_chains';
+import type { StoreCore } from './store_core';
+import { isNetworkFailure, NOT_SENT } from './text_outbox';
+
+/** What the media sending needs of the media layer; built beside the store. */
+export interface MediaSendingDeps {
+  /** The upload client over the store's REST client. */
+  readonly uploader: MediaUploader;
+  /** The media files ("/support/…", "/temp/…"), where GIFs are downloaded and sent copies kept. */
+  readonly files: FileStore;
+  /** The temporary folder of `files` ("/temp"). */
+  readonly tempDir: string;
+  /** The media index: sent files are recorded and kept; none records nothing. */
+  readonly index?: SentMediaIndex | null;
+  /** Makes the drive upload queue of the account (`MediaTransferServices.driveUploadsFor`). */
+  readonly driveUploadsFor?: ((fileLimit: () => Promise<number | null>) => DriveUploads) | null;
+}
+
+/** The part of the media index the sending uses. */
+export interface SentMediaIndex {
+  record(mediaId: string, path: string, chatId?: string | null): void;
+  keepSent(mediaId: string, file: string, directory: string): Promise<void>;
+  readonly paths: readonly string[];
+}
+
+export interface SendMediaFileOptions {
+  readonly albumId?: string | null;
+  readonly audioKind?: string | null;
+  readonly caption?: string | null;
+  readonly captionEntities?: readonly TextEntity[];
+  readonly durationSeconds?: number | null;
+  readonly selfDestructSeconds?: number | null;
+  readonly spoiler?: boolean;
+  readonly videoKind?: string | null;
+  readonly waveform?: readonly number[] | null;
+}
+
+/** The file of an outgoing media: a file of a store, with its length once it is known. */
+export class OutgoingFile implements LocalFile {
+  private length: number | null = null;
+
+  constructor(readonly ref: FileRef) {
+    ref.files.size(ref.path).then(
+      (n) => (this.length = n),
+      () => {},
+    );
+  }
+
+  get path(): string {
+    return this.ref.path;
+  }
+
+  lengthSync(): number {
+    if (this.length === null) throw new Error('the length of the file is not known yet');
+    return this.length;
+  }
+}
+
+/** The chat action announced while a media of this category uploads. */
+export function uploadActionOf(category: MediaCategory): string {
+  if (category === 'image') return 'uploading_photo';
+  if (category === 'video') return 'uploading_video';
+  return 'uploading_file';
+}
+
+/** How a refusal shows on the bubble: the server's message, the file's refusal, or "Not sent.". */
+function shownError(error: unknown): string {
+  if (error instanceof ApiException || error instanceof MediaValidationError) return error.message;
+  return NOT_SENT;
+}
+
+/** Progress reaches listeners at most once per 1 %, and always at the end. */
+export const PROGRESS_STEP = 0.01;
+
+export interface MediaOutboxHooks {
+  /** The turn of a media in the posting order (its album's chain, or its thread's when resumed). */
+  postTurn(media: OutgoingMedia, resume: boolean): PostTurn;
+  whileSaying<T>(chatId: string, action: string, work: () => Promise<T>): Promise<T>;
+  appendOwnMessage(chatId: string, message: Message): void;
+  scheduleRetry(): void;
+  resetRetryDelay(): void;
+}
+
+export class MediaOutbox {
+  private serial = 0;
+  private drive: DriveUploads | null = null;
+
+  constructor(
+    private readonly core: StoreCore,
+    private readonly deps: MediaSendingDeps | null,
+    private readonly hooks: MediaOutboxHooks,
+  ) {}
+
+  private get s() {
+    return this.core.state;
+  }
+
+  private has(media: OutgoingMedia): boolean {
+    return this.s.outgoingMedia.includes(media);
+  }
+
+  private sending(): MediaSendingDeps {
+    if (this.deps === null) throw new Error('media sending is not set up');
+    return this.deps;
+  }
+
+  /** The outbox media of one thread, in queue order (topic compared exactly). */
+  outgoingFor(chatId: string, topicId: string | null): OutgoingMedia[] {
+    return this.s.outgoingMedia.filter((m) => m.chatId === chatId && m.topicId === topicId);
+  }
+
+  private nextLocalId(): string {
+    return `outgoing-${this.serial++}`;
+  }
+
+  private queue(media: OutgoingMedia): OutgoingMedia {
+    this.s.outgoingMedia = [...this.s.outgoingMedia, media];
+    this.core.notify();
+    this.start(media, false);
+    return media;
+  }
+
+  sendMediaFile(
+    chatId: string,
+    file: UploadFile,
+    category: MediaCategory,
+    mimeType: string,
+    replyTo: string | null,
+    silent: boolean,
+    topicId: string | null,
+    options: SendMediaFileOptions = {},
+  ): OutgoingMedia {
+    this.sending();
+    return this.queue(
+      new OutgoingMedia({
+        id: this.nextLocalId(),
+        chatId,
+        topicId,
+        file: new OutgoingFile(file),
+        category,
+        mimeType,
+        audioKind: options.audioKind ?? null,
+        durationSeconds: options.durationSeconds ?? null,
+        waveform: options.waveform ?? null,
+        replyToMessageId: replyTo,
+        createdAt: DateTime.fromEpochMs(this.core.clock.now()).toLocal(),
+        silent,
+        videoKind: options.videoKind ?? null,
+        albumId: options.albumId ?? null,
+        caption: options.caption ?? null,
+        captionEntities: options.captionEntities ?? [],
+        selfDestructSeconds: options.selfDestructSeconds ?? null,
+        spoiler: options.spoiler ?? false,
+      }),
+    );
+  }
+
+  /** A GIF: downloaded and uploaded, or, with a video form, asked of the server as a ready media. */
+  sendGif(chatId: string, gif: Gif, replyTo: string | null, topicId: string | null): OutgoingMedia {
+    const deps = this.sending();
+    const video = gif.mp4Url !== null;
+    const api = this.core.api;
+    const extension = video ? 'mp4' : 'gif';
+    const media = new OutgoingMedia({
+      id: this.nextLocalId(),
+      chatId,
+      topicId,
+      // A placeholder until the download ran.
+      file: { path: `gif-${gif.id}.${extension}`, lengthSync: () => 0 },
+      category: video ? 'video' : 'image',
+      mimeType: video ? 'video/mp4' : 'image/gif',
+      audioKind: null,
+      replyToMessageId: replyTo,
+      createdAt: DateTime.fromEpochMs(this.core.clock.now()).toLocal(),
+      silent: false,
+      videoKind: video ? 'gif' : null,
+      gif,
+      fetch: async () => new OutgoingFile(await api.downloadGif(gif, { files: deps.files, path: deps.tempDir }, video)),
+    });
+    if (video) media.resolveMedia = () => api.gifMedia(gif);
+    return this.queue(media);
+  }
+
+  /** Starts an attempt in its turn of the posting order. */
+  private start(media: OutgoingMedia, resume: boolean): void {
+    const turn = this.hooks.postTurn(media, resume);
+    void this.attempt(media, turn);
+  }
+
+  /** One attempt: resolve or fetch, upload, record, wait for the turn, post. */
+  private async attempt(media: OutgoingMedia, turn: PostTurn): Promise<void> {
+    const deps = this.sending();
+    const core = this.core;
+    const epoch = core.epoch;
+    const stop = () => turn.posted(false);
+    let lastNotified = -1;
+    try {
+      if (media.resolveMedia !== null && media.media === null) {
+        const resolve = media.resolveMedia;
+        try {
+          media.media = await resolve();
+          media.fetch = null;
+        } catch (error) {
+          // Without a network it is asked again next time; a refusal takes the file road.
+          if (isNetworkFailure(error)) throw error;
+        }
+        media.resolveMedia = null;
+        if (media.cancelled) return stop();
+      }
+      if (media.fetch !== null && media.media === null) {
+        media.file = await media.fetch();
+        media.fetch = null;
+        if (media.cancelled) return stop();
+      }
+      if (media.media === null) {
+        const file = media.file;
+        if (!(file instanceof OutgoingFile)) throw new Error('no file to upload');
+        media.media = await this.hooks.whileSaying(media.chatId, uploadActionOf(media.category), () =>
+          deps.uploader.upload(file.ref, {
+            mimeType: media.mimeType,
+            audioKind: media.audioKind,
+            durationSeconds: media.durationSeconds,
+            waveform: media.waveform,
+            asFile: media.category === 'document',
+            state: media.uploadState,
+            isCancelled: () => media.cancelled,
+            onProgress: (fraction) => {
+              media.progress = fraction;
+              if (fraction >= 1 || fraction - lastNotified >= PROGRESS_STEP) {
+                lastNotified = fraction;
+                if (!media.cancelled && this.has(media)) core.notify();
+              }
+            },
+          }),
+        );
+      }
+      if (media.cancelled) return stop();
+      const uploaded = media.media;
+      const local = await this.localPathOf(media);
+      if (local !== null) deps.index?.record(uploaded.id, local, media.chatId);
+      if (turn.after !== null && (await turn.after)) {
+        this.waitForNetwork(media);
+        return turn.posted(true);
+      }
+      if (media.cancelled) return stop();
+      const message = await core.api.sendMedia(
+        media.chatId,
+        media.category,
+        uploaded.id,
+        media.replyToMessageId,
+        media.topicId,
+        {
+          caption: media.caption,
+          entities: media.captionEntities,
+          albumId: media.albumId,
+          clientMessageId: media.clientMessageId,
+          videoKind: media.videoKind,
+          silent: media.silent,
+          spoiler: media.spoiler,
+          selfDestructSeconds: media.selfDestructSeconds,
+        },
+      );
+      // Another account since: what it posted is not this account's to show.
+      if (epoch !== core.epoch) return stop();
+      this.s.outgoingMedia = this.s.outgoingMedia.filter((m) => m !== media);
+      this.hooks.appendOwnMessage(media.chatId, message);
+      this.hooks.resetRetryDelay();
+      if (local !== null && deps.index) {
+        deps.index.keepSent(uploaded.id, local, deps.tempDir).catch(() => {});
+      }
+      stop();
+    } catch (error) {
+      if (error instanceof UploadCancelled || media.cancelled || !this.has(media)) return stop();
+      if (isNetworkFailure(error)) {
+        this.waitForNetwork(media);
+        return turn.posted(true);
+      }
+      media.error = shownError(error);
+      media.errorCause = error;
+      core.notify();
+      stop();
+    }
+  }
+
+  /** The file that went up (the re-encoded photo, else the file), when it is one of the media files. */
+  private async localPathOf(media: OutgoingMedia): Promise<string | null> {
+    const deps = this.sending();
+    const compressed = media.uploadState.compressedFile;
+    const local = compressed ?? media.file;
+    const ref = local instanceof StoredUploadFile || local instanceof OutgoingFile ? local.ref : null;
+    if (ref === null || ref.files !== deps.files) return null;
+    try {
+      return (await deps.files.exists(ref.path)) ? ref.path : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private waitForNetwork(media: OutgoingMedia): void {
+    media.waitingForNetwork = true;
+    media.error = null;
+    this.core.notify();
+    this.hooks.scheduleRetry();
+  }
+
+  /** Restarts every media waiting for the network, in queue order, chained per thread. */
+  resumeWaiting(): void {
+    const waiting = this.s.outgoingMedia.filter((m) => m.waitingForNetwork);
+    if (waiting.length === 0) return;
+    for (const media of waiting) media.waitingForNetwork = false;
+    this.core.notify();
+    for (const media of waiting) this.start(media, true);
+  }
+
+  /** Starts a failed media again; it keeps what it already uploaded. */
+  retryOutgoing(media: OutgoingMedia): void {
+    if (media.error === null || !this.has(media)) return;
+    media.error = null;
+    media.errorCause = null;
+    media.cancelled = false;
+    media.progress = 0;
+    this.core.notify();
+    this.start(media, false);
+  }
+
+  /** Stops and drops a media; an open multipart upload is aborted on the server. */
+  cancelOutgoing(media: OutgoingMedia): void {
+    media.cancelled = true;
+    this.s.outgoingMedia = this.s.outgoingMedia.filter((m) => m !== media);
+    const state = media.uploadState;
+    const multipart = state.multipartMediaId;
+    if (multipart !== null && media.media === null) {
+      state.closeMultipart();
+      this.core.api.abortMultipartUpload(multipart).catch(() => {});
+    }
+    this.core.notify();
+  }
+
+  /** Posts a message for media already on the server (from the cloud drive). */
+  async sendMedia(chatId: string, type: string, mediaId: string): Promise<Message> {
+    const epoch = this.core.epoch;
+    const message = await this.core.api.sendMedia(chatId, type, mediaId, null, null);
+    if (epoch === this.core.epoch) this.hooks.appendOwnMessage(chatId, message);
+    return message;
+  }
+
+  /** The size cap of one file in bytes (the drive's, or a chat's), or null when it cannot be learnt. */
+  async fileLimit(drive = false): Promise<number | null> {
+    let usage = this.s.storageUsage;
+    if (usage === null || usage.maxChatFileBytes === null) {
+      const epoch = this.core.epoch;
+      try {
+        usage = await this.core.api.getStorageUsage();
+      } catch {
+        return null;
+      }
+      if (epoch === this.core.epoch) this.s.storageUsage = usage;
+    }
+    return drive ? usage.maxDriveFileBytes : usage.maxChatFileBytes;
+  }
+
+  /** The drive upload queue of the account, made on first use. */
+  get driveUploads(): DriveUploads {
+    if (this.drive === null) {
+      const make = this.sending().driveUploadsFor;
+      if (!make) throw new Error('drive uploads are not set up');
+      this.drive = make(() => this.fileLimit(true));
+    }
+    return this.drive;
+  }
+
+  /** Every local file path the media index holds. */
+  get localMediaPaths(): readonly string[] {
+    return this.deps?.index?.paths ?? [];
+  }
+
+  /** The account is forgotten: the drive queue goes (the media were cancelled by the store). */
+  reset(): void {
+    this.drive?.dispose();
+    this.drive = null;
+  }
+}
