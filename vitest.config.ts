@@ -49,9 +49,9 @@ export default defineConfig({
                   screenshotFailures: false,
                   provider: playwright({
                     launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs] },
-                    // Room for a 1280 x 800 test frame at full size: a smaller page scales the frame down,
+                    // Room for a 1280 px wide test frame, or a tall one, at full size: a smaller page scales the frame down,
                     // and reference screenshots would be taken of the shrunk picture.
-                    contextOptions: { viewport: { width: 1600, height: 1000 } },
+                    contextOptions: { viewport: { width: 1600, height: 2600 } },
                   }),
                   instances: [{ browser: 'chromium' as const }],
                 },
