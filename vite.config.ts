@@ -42,6 +42,8 @@ export default defineConfig({
       '/api': { target: devserver, changeOrigin: false },
       '/ws': { target: devserver.replace(/^http/, 'ws'), ws: true },
       '/downloads': { target: devserver },
+      // Upload addresses of the devserver are relative to the API's origin.
+      '/media-upload': { target: devserver },
     },
   },
   preview: { host: '127.0.0.1' },

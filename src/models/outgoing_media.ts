@@ -186,6 +186,8 @@ export class UploadState {
   totalBytes = 0;
   /** The upload must stop at its next check. */
   cancelled = false;
+  /** Stops the upload like `cancelled`, but keeps its open multipart upload on the server for a later resume. */
+  paused = false;
 
   /** Forgets the open multipart upload, so the next attempt starts a new one. */
   closeMultipart(): void {

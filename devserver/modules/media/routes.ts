@@ -5,12 +5,13 @@ import { optionalBoolean, optionalString, readObject, requireCount, requireSessi
 import { RAW, type RouteContext } from '../../router';
 import { StateKey } from '../../registry';
 import { attachmentHeader, safeFileName, servedType } from './served_type';
+import { installStoryRoutes } from './stories';
 import type { DevServerContext } from '../../server';
 import { stateOf } from '../../state';
 
 /** Upload and download addresses stay valid this long (server clock). */
 export const MEDIA_URL_TTL_MS = 10 * 60_000;
-export const PART_SIZE = 5 * 1024 * 1024;
+export const PART_SIZE = 10 * 1024 * 1024;
 /** The largest file the devserver takes. */
 export const MAX_MEDIA_BYTES = 64 * 1024 * 1024;
 const MAX_PARTS = 10_000;
@@ -35,6 +36,8 @@ export class MediaStore {
   readonly records = new Map<string, MediaRecord>();
   /** Test switch: part uploads answer without an ETag. */
   omitEtags = false;
+  /** Test switch: upload PUTs are never read, so the client's progress stops. */
+  stallUploads = false;
   /**
    * Who besides the uploader may read a file: modules that show files (a chat's
    * messages, later shares and profiles) add a test here.
@@ -179,6 +182,17 @@ export function installMediaRoutes(context: DevServerContext): void {
     return record;
   };
 
+  const held = new Set<() => void>();
+  context.onClose(() => {
+    for (const release of held) release();
+  });
+  /** With `stallUploads` set: leaves the body unread and never answers (until the server closes). */
+  const stalled = (ctx: RouteContext): Promise<typeof RAW> | null => {
+    if (!store.stallUploads) return null;
+    ctx.req.pause();
+    return new Promise((resolve) => held.add(() => resolve(RAW)));
+  };
+
   const pendingMultipart = (ctx: RouteContext): MediaRecord => {
     const record = owned(ctx);
     if (!record.multipart || record.status !== 'pending') {
@@ -204,6 +218,8 @@ export function installMediaRoutes(context: DevServerContext): void {
     if (!record || record.multipart || record.status !== 'pending') {
       throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
     }
+    const stall = stalled(ctx);
+    if (stall) return stall;
     const bytes = await readBody(ctx.req, record.fileSize);
     record.bytes = bytes;
     answerEmpty(ctx.res, 200, {});
@@ -235,6 +251,8 @@ export function installMediaRoutes(context: DevServerContext): void {
       throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
     }
     const part = partNumberOf(ctx.params.partNumber!, record.fileSize);
+    const stall = stalled(ctx);
+    if (stall) return stall;
     const bytes = await readBody(ctx.req, PART_SIZE);
     const etag = `"${createHash('md5').update(bytes).digest('hex')}"`;
     record.parts.set(part, { etag, bytes });
@@ -311,6 +329,8 @@ export function installMediaRoutes(context: DevServerContext): void {
     serveBytes(ctx, record.bytes, served.contentType);
     return RAW;
   });
+
+  installStoryRoutes(context, store);
 
   r.get('/api/v1/contacts', (ctx) => {
     requireSession(state, ctx);

@@ -87,6 +87,8 @@ export function installApiProbes(context: DevServerContext): void {
     const body = await readObject(ctx);
     const omit = optionalBoolean(body, 'omit_etags');
     if (omit !== null) store.omitEtags = omit;
+    const stall = optionalBoolean(body, 'stall_uploads');
+    if (stall !== null) store.stallUploads = stall;
     return { status: 204 };
   });
 }
