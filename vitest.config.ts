@@ -53,6 +53,9 @@ export default defineConfig({
                       // A fake microphone (a beep) that needs no permission prompt, for the voice recorder.
                       args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
                     },
+                    // Room for a 1280 px wide test frame, or a tall one, at full size: a smaller page scales the frame down,
+                    // and reference screenshots would be taken of the shrunk picture.
+                    contextOptions: { viewport: { width: 1600, height: 2600 } },
                   }),
                   instances: [{ browser: 'chromium' as const }],
                 },

@@ -3,23 +3,34 @@
 // same run, in Chromium: each run mounts the screen, forces layout and unmounts. Prints
 // p50/p90/p99 of both and the ratio of the medians. Aim: at most 3x.
 // ONLY=<message type> (text, poll, call, ...) measures forty bubbles of that type alone.
+// The page is a production build (React without its development checks), as users get it.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 
-process.env.NODE_ENV ??= 'production';
+const PAGE = 'src/features/chat/thread/testing/bubble_bench.html';
 const root = new URL('..', import.meta.url).pathname;
-const server = await createServer({
+const outDir = await mkdtemp(join(tmpdir(), 'quillmer-bubble-bench-'));
+await build({
   configFile: false,
   root,
   plugins: [react()],
   logLevel: 'error',
   mode: 'production',
-  define: { 'process.env.NODE_ENV': '"production"' },
-  server: { host: '127.0.0.1', port: 0, hmr: false },
+  publicDir: false,
+  build: { outDir, emptyOutDir: true, target: 'es2023', rolldownOptions: { input: join(root, PAGE) } },
 });
-await server.listen();
-const address = server.httpServer?.address();
+const server = await preview({
+  configFile: false,
+  root,
+  logLevel: 'error',
+  build: { outDir },
+  preview: { host: '127.0.0.1', port: 0, strictPort: false },
+});
+const address = server.httpServer.address();
 const port = typeof address === 'object' && address !== null ? address.port : 0;
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -34,9 +45,7 @@ const fmt = (t: readonly number[]) =>
 
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(
-    `http://127.0.0.1:${port}/src/features/chat/thread/testing/bubble_bench.html?only=${encodeURIComponent(process.env.ONLY ?? '')}`,
-  );
+  await page.goto(`http://127.0.0.1:${port}/${PAGE}?only=${encodeURIComponent(process.env.ONLY ?? '')}`);
   const result = (await page
     .waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, null, {
       timeout: 120_000,
@@ -50,4 +59,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await rm(outDir, { recursive: true, force: true });
 }

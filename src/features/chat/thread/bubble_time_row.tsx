@@ -3,7 +3,7 @@
  * stamp), the call's duration and the delivery state of an own message, and
  * the footer that holds it together with the reaction chips.
  */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { DateTime } from '../../../models/date_time.ts';
 import type { Message } from '../../../models/message.ts';
 import { cssColor, type AppColors, type Argb } from '../../../core/app_colors.ts';
@@ -80,6 +80,8 @@ export interface TimeRowProps {
   readonly colors: AppColors;
   readonly clock: ClockPreference;
   readonly now?: Date;
+  /** Placement from the bubble, such as floating after the text. */
+  readonly style?: CSSProperties;
 }
 
 export function TimeRow({
@@ -93,6 +95,7 @@ export function TimeRow({
   colors,
   clock,
   now,
+  style,
 }: TimeRowProps) {
   const timeColor = onMedia ? 0xffffffff : outgoing ? colors.onBubbleOutSecondary : colors.textSecondary;
   const color = cssColor(timeColor);
@@ -109,6 +112,7 @@ export function TimeRow({
         color,
         userSelect: 'none',
         WebkitUserSelect: 'none',
+        ...style,
       }}
     >
       {isChannel && message.commentCount !== null && (

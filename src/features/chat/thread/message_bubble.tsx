@@ -454,8 +454,9 @@ function BubbleBody(p: BodyProps) {
     onContextMenu: !selecting && p.onContextMenu ? p.onContextMenu : undefined,
   });
 
-  const timeRow = (onMedia: boolean) => (
+  const timeRow = (onMedia: boolean, style?: CSSProperties) => (
     <TimeRow
+      style={style}
       message={message}
       last={layout.last}
       outgoing={outgoing}
@@ -678,35 +679,26 @@ function BubbleBody(p: BodyProps) {
   const fill = tinted(fillBase, highlightColor(message.highlight) ?? highlightColor(message.starColor));
   const blocked: CSSProperties = innerBlocked || layout.albumSelection ? { pointerEvents: 'none' } : {};
 
-  const framed = (
-    <div
-      ref={p.bodyRef}
-      data-key="bubble"
-      style={{
-        marginTop: p.topSpacing,
-        maxWidth: layout.maxWidth,
-        minWidth: 0,
-        boxSizing: 'border-box',
-        padding: layout.mediaFramed ? 2 : '6px 8px',
-        background: cssColor(fill),
-        boxShadow: p.dark ? 'none' : '0 1px 2px rgba(0, 0, 0, 0.14)',
-        borderRadius: p.corners,
-        color: text,
-        fontSize: 15,
-        lineHeight: '20px',
-        cursor: selecting ? 'pointer' : undefined,
-      }}
-      {...gestureProps}
-    >
-      <div
-        style={{
-          ...(layout.mediaFramed ? { borderRadius: p.inset, overflow: 'hidden' } : {}),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-        }}
-      >
-        <div style={{ ...inset, ...blocked, ...(layout.mediaFramed && sender !== null ? { paddingTop: 4 } : {}) }}>
+  // Every wrapper costs style and layout in a long thread: a part that draws nothing gets no box of its own.
+  const header =
+    sender !== null ||
+    forwarded !== null ||
+    p.quoted != null ||
+    (p.quoteMissing ?? false) ||
+    message.replyToStoryId !== null;
+  const headerStyle: CSSProperties = {
+    ...inset,
+    ...blocked,
+    ...(layout.mediaFramed && sender !== null ? { paddingTop: 4 } : {}),
+  };
+  const comments = p.onOpenComments !== undefined && message.commentCount !== null;
+  const trailer = layout.caption !== null || layout.linkCard !== null || showFooter || comments;
+  const column: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'stretch' };
+
+  const parts = (
+    <>
+      {header && (
+        <div style={headerStyle}>
           {sender}
           {forwarded && <div style={layout.mediaFramed ? { paddingTop: 4 } : undefined}>{forwarded}</div>}
           {(p.quoted != null || p.quoteMissing) && (
@@ -718,7 +710,9 @@ function BubbleBody(p: BodyProps) {
             </div>
           )}
         </div>
-        <div style={innerBlocked ? { pointerEvents: 'none' } : undefined}>{content}</div>
+      )}
+      {innerBlocked ? <div style={{ pointerEvents: 'none' }}>{content}</div> : content}
+      {trailer && (
         <div style={{ ...inset, ...blocked }}>
           {layout.caption !== null && (
             <div style={{ marginTop: 4 }}>
@@ -750,13 +744,39 @@ function BubbleBody(p: BodyProps) {
               <BubbleFooter chips={chips(outgoing)} timeRow={timeRow(false)} width={footerWidth} />
             </div>
           )}
-          {p.onOpenComments && message.commentCount !== null && (
+          {comments && (
             <div style={layout.mediaFramed ? { paddingBottom: 4 } : undefined}>
-              <CommentsLine count={message.commentCount} color={accent} onOpen={p.onOpenComments} />
+              <CommentsLine count={message.commentCount ?? 0} color={accent} onOpen={p.onOpenComments} />
             </div>
           )}
         </div>
-      </div>
+      )}
+    </>
+  );
+
+  const framed = (
+    <div
+      ref={p.bodyRef}
+      data-key="bubble"
+      style={{
+        marginTop: p.topSpacing,
+        maxWidth: layout.maxWidth,
+        minWidth: 0,
+        boxSizing: 'border-box',
+        padding: layout.mediaFramed ? 2 : '6px 8px',
+        background: cssColor(fill),
+        boxShadow: p.dark ? 'none' : '0 1px 2px rgba(0, 0, 0, 0.14)',
+        borderRadius: p.corners,
+        color: text,
+        fontSize: 15,
+        lineHeight: '20px',
+        cursor: selecting ? 'pointer' : undefined,
+        // Media clip to the inset corners in a box of their own; anything else lays its parts out in the bubble.
+        ...(layout.mediaFramed ? {} : column),
+      }}
+      {...gestureProps}
+    >
+      {layout.mediaFramed ? <div style={{ borderRadius: p.inset, overflow: 'hidden', ...column }}>{parts}</div> : parts}
     </div>
   );
   return wrap(framed);
@@ -785,7 +805,7 @@ interface ContentLook {
   accent: string;
   linkStyle: CSSProperties;
   markColor: string;
-  timeRow: (onMedia: boolean) => ReactNode;
+  timeRow: (onMedia: boolean, style?: CSSProperties) => ReactNode;
   safeOpen?: (url: string) => void;
 }
 
@@ -836,9 +856,7 @@ function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
     return (
       <div data-key="text-content" style={{ display: 'flow-root' }}>
         {textView}
-        <span style={{ float: 'right', marginLeft: 8, marginTop: 5, marginBottom: -3, lineHeight: '14px' }}>
-          {look.timeRow(false)}
-        </span>
+        {look.timeRow(false, { float: 'right', marginLeft: 8, marginTop: 5, marginBottom: -3 })}
       </div>
     );
   }

@@ -5,7 +5,7 @@
  * of an in-chat search. Links open only through `onOpenLink`, and only with
  * the web, mail and phone schemes; any other scheme stays plain text.
  */
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useState, type CSSProperties, type ReactNode } from 'react';
 import type { TextEntity } from '../../../models/entities.ts';
 
 export interface MessageTextProps {
@@ -122,7 +122,8 @@ export function MessageText(props: MessageTextProps) {
     };
     switch (span.kind) {
       case 'plain':
-        return <span key={key}>{content}</span>;
+        // Plain text needs no element of its own: a thread draws thousands of these.
+        return <Fragment key={key}>{content}</Fragment>;
       case 'link':
         if (span.url === null) return <span key={key}>{content}</span>;
         return (
