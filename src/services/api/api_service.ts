@@ -345,8 +345,8 @@ export class ApiService {
     return value === null ? undefined : value;
   }
 
-  private keep(path: string, value: unknown): void {
-    const cache = this.cache;
+  /** Keeps an answer in the cache the request was sent under, never in one attached since. */
+  private keep(path: string, value: unknown, cache: ApiCache | null): void {
     if (!cache || value === null || value === undefined || !ApiService._worthCaching(path)) return;
     cache.write(path, value).catch(log);
   }
@@ -409,6 +409,8 @@ export class ApiService {
 
   /** @internal The JSON request: the value under "data" of the answer, or undefined. */
   async _request(method: string, path: string, options: RequestOptions = {}): Promise<unknown> {
+    // An answer that lands after an account switch belongs to the account it was asked for.
+    const cache = this.cache;
     let sent: { response: RawResponse; sentAs: SentAs };
     try {
       sent = await this.send(method, path, options);
@@ -427,7 +429,7 @@ export class ApiService {
     const decoded = decodeObject(response.body);
     if (response.status >= 200 && response.status <= 299) {
       const data = decoded?.['data'];
-      if (method === 'GET') this.keep(path, data);
+      if (method === 'GET') this.keep(path, data, cache);
       return data ?? undefined;
     }
     throw errorOf(response, decoded, GENERIC_MESSAGE);
@@ -439,6 +441,7 @@ export class ApiService {
     parse: JsonParser<T>,
     options: { allowRefresh?: boolean } = {},
   ): Promise<Page<T>> {
+    const cache = this.cache;
     let sent: { response: RawResponse; sentAs: SentAs };
     try {
       sent = await this.send('GET', path, {});
@@ -464,7 +467,7 @@ export class ApiService {
     const metaValue = decoded['meta'];
     const meta = isObject(metaValue) ? metaValue : null;
     const items = parseItems(list, parse);
-    this.keep(path, { data: list, meta: metaValue ?? null });
+    this.keep(path, { data: list, meta: metaValue ?? null }, cache);
     const text = (key: string) => (meta && typeof meta[key] === 'string' ? meta[key] : null);
     return new Page(items, text('next_cursor'), text('prev_cursor'));
   }
