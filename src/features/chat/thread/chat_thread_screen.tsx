@@ -52,6 +52,9 @@ export interface ChatThreadScreenProps {
 }
 
 const WIDE_LIST_PX = 700;
+/** The plain wallpaper of a chat without one of its own. */
+const LIGHT_WALL = cssColor(0xffdfe7ef);
+const DARK_WALL = '#0e1621';
 
 export function ChatThreadScreen(props: ChatThreadScreenProps) {
   const { api, chats: store, ws } = useAppScopeOnce();
@@ -131,7 +134,15 @@ function ThreadBody(props: ThreadBodyProps) {
   if (controller.loading || chat === null) return <LoadingState label="Loading conversation…" />;
   const live = store.chatById(chat.id);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: cssColor(colors.background) }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: (t) => (t.palette.mode === 'dark' ? DARK_WALL : LIGHT_WALL),
+      }}
+    >
       <BubbleStyles />
       <AppBar position="static" color="inherit" elevation={1}>
         <Toolbar sx={{ minHeight: 56, gap: 1 }}>

@@ -107,6 +107,7 @@ export class ThreadController extends Notifier {
   private shownFlag = true;
   private version = 0;
   private scroll: ThreadScroll | null = null;
+  private placeWhenAttached: ((scroll: ThreadScroll) => void) | null = null;
 
   private _chat: Chat | null = null;
   private _loading = true;
@@ -282,6 +283,14 @@ export class ThreadController extends Notifier {
   /** The list view is there (or gone): its scroll position and boxes. */
   attach(scroll: ThreadScroll | null): void {
     this.scroll = scroll;
+    // The list came after the opening position was worked out: place it now.
+    const place = this.placeWhenAttached;
+    if (scroll !== null && place !== null) {
+      this.placeWhenAttached = null;
+      void this.deps.nextFrame().then(() => {
+        if (this.shownFlag && this.scroll !== null) place(this.scroll);
+      });
+    }
   }
 
   private storeChanged(): void {
@@ -462,15 +471,17 @@ export class ThreadController extends Notifier {
     await this.deps.nextFrame();
     if (!this.shownFlag) return;
     this._positioned = true;
-    const s = this.scroll;
-    if (s === null) return;
-    if (index === null) {
-      this.scrollToBottom();
-    } else {
-      s.jumpTo(clamp(s.viewport - kUnreadTopGap, s.minExtent, s.maxExtent));
-      this.onScroll();
-    }
-    this.scheduleReadCheck();
+    const place = (s: ThreadScroll) => {
+      if (index === null) {
+        this.scrollToBottom();
+      } else {
+        s.jumpTo(clamp(s.viewport - kUnreadTopGap, s.minExtent, s.maxExtent));
+        this.onScroll();
+      }
+      this.scheduleReadCheck();
+    };
+    if (this.scroll === null) this.placeWhenAttached = place;
+    else place(this.scroll);
   }
 
   // ---- scrolling and paging ----------------------------------------------------------
@@ -518,10 +529,13 @@ export class ThreadController extends Notifier {
   listBuilt(tailKey: string | null, ownTail: boolean): void {
     if (!this.shownFlag) return;
     if (tailKey !== this._tailKey) {
-      const follow = this._tailKey !== null && !this._loadingNewer && (this._atBottom || ownTail);
+      const follow = this._tailKey !== null && !this._loadingNewer && !this._jumping && (this._atBottom || ownTail);
       this._tailKey = tailKey;
       if (follow) {
-        void this.deps.nextFrame().then(() => this.followNewest());
+        // A jump or a newer page that cleared the tail meanwhile is not followed.
+        void this.deps.nextFrame().then(() => {
+          if (this._tailKey === tailKey && !this._jumping) this.followNewest();
+        });
       }
     }
     void this.deps.nextFrame().then(() => {

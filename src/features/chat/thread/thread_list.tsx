@@ -39,14 +39,14 @@ export interface ThreadListProps {
 
 /** Where the reader is, noted before a change: a row's distance from the top, or the distance to the end. */
 type Pin =
-  { readonly kind: 'row'; readonly key: string; readonly top: number } | { readonly kind: 'end'; readonly gap: number };
+  | { readonly kind: 'anchor'; readonly top: number }
+  | { readonly kind: 'row'; readonly key: string; readonly top: number }
+  | { readonly kind: 'end'; readonly gap: number };
 
 const END_SLACK_PX = 2;
 
 /** The DOM list as the controller sees it: offsets measured from the anchor. */
 export class DomThreadScroll implements ThreadScroll {
-  /** Rows by message key; filled by the rows as they mount. */
-  readonly rows = new Map<string, HTMLElement>();
   private animation = 0;
   /** Set while the list itself moves, so its own scroll events are not taken for the user's. */
   busy = false;
@@ -77,6 +77,7 @@ export class DomThreadScroll implements ThreadScroll {
   jumpTo(offset: number): void {
     this.animation++;
     this.scroller.scrollTop = this.toScrollTop(offset);
+    this.note();
   }
   animateTo(offset: number, durationMs: number, curve: (t: number) => number): Promise<void> {
     const run = ++this.animation;
@@ -87,6 +88,7 @@ export class DomThreadScroll implements ThreadScroll {
         if (run !== this.animation) return resolve();
         const t = durationMs <= 0 ? 1 : Math.min(1, (now - start) / durationMs);
         this.scroller.scrollTop = this.toScrollTop(from + (offset - from) * curve(t));
+        this.note();
         if (t >= 1) {
           this.animation++;
           resolve();
@@ -106,46 +108,78 @@ export class DomThreadScroll implements ThreadScroll {
     const r = this.scroller.getBoundingClientRect();
     return { top: r.top, height: this.scroller.clientHeight, attached: true };
   }
+  /** The element of the row kept under `key` (a message id), while it is built. */
+  private row(key: string): HTMLElement | null {
+    return this.scroller.querySelector<HTMLElement>(`[data-row="${CSS.escape(key)}"]`);
+  }
   rowBox(messageId: string): SeenBox | null {
-    const el = this.rows.get(messageId);
-    if (el === undefined || !el.isConnected) return null;
+    const el = this.row(messageId);
+    if (el === null) return null;
     const r = el.getBoundingClientRect();
     return { top: r.top, height: r.height, attached: true };
   }
 
-  /** Notes where the reader is: any row in view will do; the one noted last is tried first. */
-  pin(last: Pin | null): Pin {
+  private saved: Pin | null = null;
+
+  private notedTop = -1;
+
+  /** Notes where the reader is now. */
+  note(): void {
+    this.saved = this.pin();
+    this.notedTop = this.scroller.scrollTop;
+  }
+
+  /**
+   * A scroll event: the user moved the list, or it is the late event of a
+   * move the list made itself (already noted). Only the first is noted; for
+   * the second, rows that changed since are put back where they were.
+   */
+  scrolled(): void {
+    if (this.scroller.scrollTop === this.notedTop) this.keep();
+    else this.note();
+  }
+
+  /** After a change of the rows: back to where the reader was, then note it again. */
+  keep(): void {
+    if (this.saved !== null) this.restore(this.saved);
+    this.note();
+  }
+
+  /** Where the reader is: the topmost row in view, found by halving the rows in document order. */
+  private pin(): Pin {
     const s = this.scroller;
     const gap = s.scrollHeight - s.clientHeight - s.scrollTop;
     if (gap <= END_SLACK_PX) return { kind: 'end', gap: Math.max(0, gap) };
     const top = s.getBoundingClientRect().top;
-    const inView = (el: HTMLElement | undefined) => {
-      if (el === undefined || !el.isConnected) return null;
-      const r = el.getBoundingClientRect();
-      return r.bottom > top && r.top < top + s.clientHeight ? r.top - top : null;
-    };
-    if (last !== null && last.kind === 'row') {
-      const at = inView(this.rows.get(last.key));
-      if (at !== null) return { kind: 'row', key: last.key, top: at };
+    // While the anchor is in view, rows above it grow upwards and rows below it downwards.
+    const anchor = this.center.getBoundingClientRect().top - top;
+    if (anchor >= 0 && anchor <= s.clientHeight) return { kind: 'anchor', top: anchor };
+    const rows = s.querySelectorAll<HTMLElement>('[data-row]');
+    let lo = 0;
+    let hi = rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (rows[mid]!.getBoundingClientRect().bottom > top) hi = mid;
+      else lo = mid + 1;
     }
-    for (const [key, el] of this.rows) {
-      const at = inView(el);
-      if (at !== null) return { kind: 'row', key, top: at };
-    }
-    return { kind: 'end', gap: Math.max(0, gap) };
+    const row = rows[lo];
+    if (row === undefined) return { kind: 'end', gap: Math.max(0, gap) };
+    // The row's bottom edge is kept: a row that changes at its top (a day pill that moved to a
+    // prepended row) or grows as it is read moves what lies above it, not what the reader sees below.
+    return { kind: 'row', key: row.dataset['row']!, top: row.getBoundingClientRect().bottom - top };
   }
 
-  /** Puts the reader back where `pin` noted. */
-  restore(pin: Pin): void {
+  private restore(pin: Pin): void {
     const s = this.scroller;
     if (pin.kind === 'end') {
       const want = s.scrollHeight - s.clientHeight - pin.gap;
       if (Math.abs(s.scrollTop - want) >= 0.5) s.scrollTop = want;
       return;
     }
-    const el = this.rows.get(pin.key);
-    if (el === undefined || !el.isConnected) return;
-    const now = el.getBoundingClientRect().top - s.getBoundingClientRect().top;
+    const el = pin.kind === 'anchor' ? this.center : this.row(pin.key);
+    if (el === null) return;
+    const box = el.getBoundingClientRect();
+    const now = (pin.kind === 'anchor' ? box.top : box.bottom) - s.getBoundingClientRect().top;
     const delta = now - pin.top;
     if (Math.abs(delta) >= 0.5) s.scrollTop += delta;
   }
@@ -156,53 +190,38 @@ export function ThreadList(props: ThreadListProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const centerRef = useRef<HTMLDivElement>(null);
   const portRef = useRef<DomThreadScroll | null>(null);
-  const pinRef = useRef<Pin | null>(null);
   const onScrollRef = useRef(props.onScroll);
   onScrollRef.current = props.onScroll;
-  const onPortRef = useRef(props.onScrollPort);
-  onPortRef.current = props.onScrollPort;
+  const { onScrollPort } = props;
 
   useLayoutEffect(() => {
     const port = new DomThreadScroll(scrollerRef.current!, centerRef.current!);
     portRef.current = port;
-    onPortRef.current(port);
     const content = scrollerRef.current!.firstElementChild!;
     // Rows that grow after they were drawn (pictures, fonts) keep the reader's place too.
-    const resized = new ResizeObserver(() => {
-      const pin = pinRef.current;
-      if (pin !== null) port.restore(pin);
-      pinRef.current = port.pin(pin);
-    });
+    const resized = new ResizeObserver(() => port.keep());
     resized.observe(content);
     resized.observe(scrollerRef.current!);
     return () => {
       resized.disconnect();
       portRef.current = null;
-      onPortRef.current(null);
     };
   }, []);
 
-  // After every change of the rows: back to where the reader was, then note it again.
+  // Whoever listens now gets the port (a new controller as well), and hears when it goes.
   useLayoutEffect(() => {
-    const port = portRef.current;
-    if (port === null) return;
-    const pin = pinRef.current;
-    if (pin !== null) port.restore(pin);
-    pinRef.current = port.pin(pinRef.current);
-  });
+    onScrollPort(portRef.current);
+    return () => onScrollPort(null);
+  }, [onScrollPort]);
+
+  // After every change of the rows: back to where the reader was.
+  useLayoutEffect(() => portRef.current?.keep());
 
   const onScroll = useCallback(() => {
     const port = portRef.current;
     if (port === null) return;
-    pinRef.current = port.pin(pinRef.current);
+    port.scrolled();
     onScrollRef.current();
-  }, []);
-
-  const registerRow = useCallback((key: string, el: HTMLElement | null) => {
-    const port = portRef.current;
-    if (port === null) return;
-    if (el === null) port.rows.delete(key);
-    else port.rows.set(key, el);
   }, []);
 
   const rows = (from: number, to: number) => {
@@ -210,9 +229,9 @@ export function ThreadList(props: ThreadListProps) {
     for (let i = from; i < to; i++) {
       const key = rowKey(i);
       out.push(
-        <ListRow key={key} rowKey={key} register={registerRow}>
+        <ListRow key={key} rowKey={key}>
           {i === dividerIndex ? (
-            <div style={{ margin: `0 -${sideInset}px` }}>
+            <div style={{ margin: `0 -${sideInset}px 8px` }}>
               <UnreadDivider />
             </div>
           ) : null}
@@ -270,20 +289,9 @@ export function ThreadList(props: ThreadListProps) {
   );
 }
 
-interface ListRowProps {
-  readonly rowKey: string;
-  readonly register: (key: string, el: HTMLElement | null) => void;
-  readonly children: ReactNode;
-}
-
-/** One row; its element is known to the port by the row's key for as long as it is mounted. */
-function ListRow({ rowKey, register, children }: ListRowProps) {
-  const ref = useCallback((el: HTMLDivElement | null) => register(rowKey, el), [register, rowKey]);
-  return (
-    <div ref={ref} data-row={rowKey} style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 64px' }}>
-      {children}
-    </div>
-  );
+/** One row; the port finds it by its key. */
+function ListRow({ rowKey, children }: { rowKey: string; children: ReactNode }) {
+  return <div data-row={rowKey}>{children}</div>;
 }
 
 function JumpDownSlot({ value, onPressed }: { value: JumpDownValue; onPressed: () => void }) {
@@ -333,7 +341,6 @@ export function UnreadDivider() {
     <Box
       data-key="unread-divider"
       sx={{
-        my: 1,
         py: 0.5,
         textAlign: 'center',
         fontSize: 13,
@@ -347,7 +354,12 @@ export function UnreadDivider() {
   );
 }
 
-/** Resolves after the next frame: "after the frame" of the thread's steps. */
-export function nextFrame(): Promise<void> {
-  return new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/**
+ * Resolves after the next frame: "after the frame" of the thread's steps.
+ * Fonts still loading are waited for first, so that rows measured then keep
+ * their height when the text is drawn in its own font.
+ */
+export async function nextFrame(): Promise<void> {
+  await document.fonts.ready;
+  await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 }
