@@ -48,6 +48,9 @@ async function longChat(total: number, unread: number): Promise<LongChat> {
   return { chat, ann, ben, ids, say };
 }
 
+/** The REST answer with the messages of a thread. */
+const firstPage = (url: URL) => /^\/api\/v1\/chats\/[^/]+\/messages$/.test(url.pathname);
+
 /** Top of an element relative to the top of the message list. */
 function topInList(page: Page, selector: string): Promise<number> {
   return page.evaluate((sel) => {
@@ -70,7 +73,6 @@ it('opens at the first of 40 unread of 300, reports reads in bursts, pages histo
   const page = await app.open(ann, PHONE, chat.id);
   const posts = readPosts(page);
   await key(page, 'unread-divider').waitFor();
-  await page.getByRole('status').filter({ hasText: 'Loading conversation…' }).count();
   expect(Math.round(await topInList(page, '[data-key="unread-divider"]'))).toBe(64);
   const firstUnread = chat.lastSequence - 39;
   await expect.poll(() => posts.length).toBe(1);
@@ -146,3 +148,55 @@ it('looks right at phone and desktop widths, light and dark', async () => {
     }
   }
 }, 90_000);
+
+it('announces the loading, waits for the network on a known chat and reloads when the socket is back', async () => {
+  const { chat, ann } = await longChat(30, 0);
+  const page = await app.open(ann, PHONE, chat.id, '', async (p) => {
+    // The first page of the thread fails as a dropped connection would.
+    await p.route(firstPage, (route) =>
+      new Promise((resolve) => setTimeout(resolve, 300)).then(() => route.abort('internetdisconnected')),
+    );
+  });
+  await page.locator('[role="status"]', { hasText: 'Loading conversation…' }).waitFor({ state: 'attached' });
+  await key(page, 'chat-status').filter({ hasText: 'Waiting for network…' }).waitFor();
+  await page.locator('[role="status"]', { hasText: 'Waiting for network…' }).waitFor({ state: 'attached' });
+  await page.unroute(firstPage);
+  // The socket drops and comes back: the thread loads again.
+  app.server.state.hub.closeUser(ann.id, 1012, 'restarting');
+  await page.getByText('Message 30', { exact: true }).waitFor({ timeout: 30_000 });
+  await expect.poll(() => key(page, 'chat-status').count()).toBe(0);
+}, 60_000);
+
+it('shows the full error for "chat_banned", and closes with a note when removed from the chat', async () => {
+  const { chat, ann } = await longChat(5, 0);
+  const page = await app.open(ann, PHONE, chat.id, '', async (p) => {
+    // A stand-in answer: the devserver does not ban people from chats yet.
+    await p.route(firstPage, (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 'chat_banned', message: 'You are banned from this chat.' } }),
+      }),
+    );
+  });
+  await key(page, 'error-state').filter({ hasText: 'You are banned from this chat.' }).waitFor();
+  await page.getByRole('button', { name: 'Try again' }).waitFor();
+
+  const other = await longChat(5, 0);
+  const second = await app.open(other.ann, PHONE, other.chat.id);
+  await second.getByText('Message 5', { exact: true }).waitFor();
+  app.server.state.hub.publish([other.ann.id], 'chat.removed', { chat_id: other.chat.id, reason: 'banned' });
+  await second.getByText('You were banned from this chat.').waitFor();
+  expect(await second.locator('body').getAttribute('data-closed')).toBe('true');
+}, 60_000);
+
+it('names its buttons: "Scroll to bottom" with the count and "Load older messages"', async () => {
+  const { chat, ann } = await longChat(300, 120);
+  const page = await app.open(ann, DESKTOP, chat.id);
+  await key(page, 'unread-divider').waitFor();
+  await page.getByRole('button', { name: /^Scroll to bottom, \d+ unread$/ }).waitFor();
+  await page.locator('[data-key="thread-list"]').evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await page.getByRole('button', { name: 'Load older messages' }).waitFor();
+}, 60_000);

@@ -19,7 +19,14 @@ export interface ThreadPageHarness {
   readonly server: TestServer;
   readonly browser: Browser;
   /** A fresh context of `account`, signed in, on the conversation of `chatId`; `query` such as "&dark". */
-  open(account: Account, viewport: { width: number; height: number }, chatId: string, query?: string): Promise<Page>;
+  open(
+    account: Account,
+    viewport: { width: number; height: number },
+    chatId: string,
+    query?: string,
+    /** Runs before the page loads (routes, for instance). */
+    before?: (page: Page) => Promise<void>,
+  ): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -53,7 +60,7 @@ export async function startThreadPage(): Promise<ThreadPageHarness> {
   return {
     server,
     browser,
-    async open(account, viewport, chatId, query = '') {
+    async open(account, viewport, chatId, query = '', before) {
       const context = await browser.newContext({ viewport, locale: 'en-US' });
       contexts.push(context);
       const session = server.signIn(account);
@@ -71,6 +78,7 @@ export async function startThreadPage(): Promise<ThreadPageHarness> {
       );
       const page = await context.newPage();
       page.on('pageerror', (error) => failures.push(`page error: ${error.message}`));
+      await before?.(page);
       await page.goto(`${server.url}${THREAD_PAGE}?chat=${encodeURIComponent(chatId)}${query}`);
       return page;
     },

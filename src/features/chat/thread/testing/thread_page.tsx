@@ -104,7 +104,8 @@ async function start(): Promise<void> {
     cacheFor: (userId) => new ApiCache(userId, encryptedStore),
   });
   await store.loadCache();
-  void store.start();
+  // As behind the chat list: the store knows the account's chats when the conversation opens.
+  await store.start();
   const scope: AppScopeValue = {
     tokens,
     api,
