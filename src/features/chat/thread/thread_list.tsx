@@ -8,7 +8,7 @@
  * view still. Rows off screen skip their rendering work (content-visibility).
  */
 import { Badge, Box, Button, Fab, Tooltip } from '@mui/material';
-import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
@@ -34,6 +34,8 @@ export interface ThreadListProps {
   readonly rowBuilder: (index: number) => ReactNode;
   /** A key that stays with a row while pages are prepended (a message id). */
   readonly rowKey: (index: number) => string;
+  /** Changes whenever what row i shows changes; a row whose signature stays is not drawn again. */
+  readonly rowSignature: (index: number) => string;
   readonly sideInset: number;
 }
 
@@ -186,7 +188,7 @@ export class DomThreadScroll implements ThreadScroll {
 }
 
 export function ThreadList(props: ThreadListProps) {
-  const { anchorIndex, rowCount, hasOlder, dividerIndex, sideInset, rowBuilder, rowKey } = props;
+  const { anchorIndex, rowCount, hasOlder, dividerIndex, sideInset, rowBuilder, rowKey, rowSignature } = props;
   const scrollerRef = useRef<HTMLDivElement>(null);
   const centerRef = useRef<HTMLDivElement>(null);
   const portRef = useRef<DomThreadScroll | null>(null);
@@ -229,14 +231,14 @@ export function ThreadList(props: ThreadListProps) {
     for (let i = from; i < to; i++) {
       const key = rowKey(i);
       out.push(
-        <ListRow key={key} rowKey={key}>
-          {i === dividerIndex ? (
-            <div style={{ margin: `0 -${sideInset}px 8px` }}>
-              <UnreadDivider />
-            </div>
-          ) : null}
-          {rowBuilder(i)}
-        </ListRow>,
+        <ListRow
+          key={key}
+          rowKey={key}
+          signature={rowSignature(i)}
+          divider={i === dividerIndex}
+          inset={sideInset}
+          render={() => rowBuilder(i)}
+        />,
       );
     }
     return out;
@@ -289,10 +291,30 @@ export function ThreadList(props: ThreadListProps) {
   );
 }
 
-/** One row; the port finds it by its key. */
-function ListRow({ rowKey, children }: { rowKey: string; children: ReactNode }) {
-  return <div data-row={rowKey}>{children}</div>;
+interface ListRowProps {
+  readonly rowKey: string;
+  readonly signature: string;
+  readonly divider: boolean;
+  readonly inset: number;
+  readonly render: () => ReactNode;
 }
+
+/** One row; the port finds it by its key. It is drawn again only when its signature changes. */
+const ListRow = memo(
+  function ListRow({ rowKey, divider, inset, render }: ListRowProps) {
+    return (
+      <div data-row={rowKey}>
+        {divider ? (
+          <div style={{ margin: `0 -${inset}px 8px` }}>
+            <UnreadDivider />
+          </div>
+        ) : null}
+        {render()}
+      </div>
+    );
+  },
+  (a, b) => a.rowKey === b.rowKey && a.signature === b.signature && a.divider === b.divider && a.inset === b.inset,
+);
 
 function JumpDownSlot({ value, onPressed }: { value: JumpDownValue; onPressed: () => void }) {
   useListenable(value);

@@ -105,6 +105,50 @@ export interface RowContext {
   readonly renderPending?: (send: PendingSend) => ReactNode;
 }
 
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+/** A number for an object's identity: the store replaces what changes, so a new object is a change. */
+function idOf(value: object | null | undefined): number {
+  if (value == null) return 0;
+  let id = identities.get(value);
+  if (id === undefined) {
+    id = nextIdentity++;
+    identities.set(value, id);
+  }
+  return id;
+}
+
+/**
+ * What row `index` is drawn from, as one text: its messages and their neighbours (runs and day
+ * pills), the quoted message, the sender, the receipt, the highlight and selection, the width.
+ */
+export function rowSignatureOf(ctx: RowContext, index: number): string {
+  const { data, controller, store } = ctx;
+  if (index >= data.shown.length) return `p${idOf(data.pending[index - data.shown.length])}`;
+  const shown = data.shown;
+  const m = shown[index]!;
+  const span = Math.max(data.spans[index] ?? 1, 1);
+  const parts: unknown[] = [data.spans[index], idOf(shown[index - 1]), idOf(shown[index + span])];
+  for (let i = index; i < index + span; i++) {
+    const g = shown[i]!;
+    parts.push(idOf(g), ctx.selected.has(g.id) ? 1 : 0);
+  }
+  const quoted = m.replyToMessageId !== null ? controller.quoted(m.replyToMessageId) : null;
+  const last = shown[index + span - 1]!;
+  parts.push(
+    idOf(quoted),
+    idOf(store.userById(m.senderId)),
+    last.senderId === controller.myId ? (store.peerReadSequence(m.chatId) ?? 0) >= last.sequence : 0,
+    (store.peerDeliveredSequence(m.chatId) ?? 0) >= last.sequence,
+    controller.highlightId === m.id ? 1 : 0,
+    controller.memberTitles.get(m.senderId) ?? '',
+    data.wide ? 1 : 0,
+    ctx.selected.size > 0 ? 1 : 0,
+    idOf(ctx.chat),
+  );
+  return parts.join(':');
+}
+
 /** The key the list keeps a row under. */
 export function rowKeyOf(data: ThreadListData, index: number): string {
   if (index < data.shown.length) return data.shown[index]!.id;
