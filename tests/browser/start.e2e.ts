@@ -24,9 +24,14 @@ function freePort(): Promise<number> {
 }
 
 it('npm start serves the client and the devserver at the address it prints', async () => {
-  const [apiPort, webPort] = [await freePort(), await freePort()];
+  const [apiPort, mediaPort, webPort] = [await freePort(), await freePort(), await freePort()];
   child = spawn('node', ['scripts/start.mjs'], {
-    env: { ...process.env, QUILLMER_DEVSERVER_PORT: String(apiPort), QUILLMER_WEB_PORT: String(webPort) },
+    env: {
+      ...process.env,
+      QUILLMER_DEVSERVER_PORT: String(apiPort),
+      QUILLMER_MEDIA_PORT: String(mediaPort),
+      QUILLMER_WEB_PORT: String(webPort),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const address = await new Promise<string>((resolve, reject) => {
@@ -43,8 +48,21 @@ it('npm start serves the client and the devserver at the address it prints', asy
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   try {
     const page = await browser.newPage();
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
     await page.goto(address);
     await page.locator('[data-key="app-root"]').waitFor();
+    // The dev server's page runs under the client's content security policy, and its styles still apply.
+    const policy = await page.evaluate(
+      () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+    );
+    expect(policy).toContain(`img-src 'self' blob: data: http://127.0.0.1:${mediaPort}`);
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-key="app-root"]')!).display)).toBe(
+      'grid',
+    );
+    expect(refused).toEqual([]);
     // The API answers through the client's own origin.
     const status = await page.evaluate(async () => (await fetch('/api/v1/no-such-thing')).status);
     expect(status).toBe(404);

@@ -17,6 +17,8 @@ export interface DevAccount {
 }
 export interface DevServerHandle {
   readonly url: string;
+  /** The media origin: download addresses of received files are on it. */
+  readonly mediaUrl: string;
   readonly server: { readonly context: { readonly services: Map<string, unknown> } };
   createAccount(options?: { displayName?: string | null }): Promise<DevAccount>;
   signIn(account: DevAccount): { accessToken: string; refreshToken: string };

@@ -8,7 +8,7 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { cssColor, type Argb } from '../../../core/app_colors';
 import type { Chat } from '../../../models/chat';
-import { receiptOf, Receipt as ModelReceipt } from '../../../models/chat';
+import { Receipt as ModelReceipt } from '../../../models/chat';
 import type { Message } from '../../../models/message';
 import type { OutgoingMedia, OutgoingText } from '../../../models/outgoing_media';
 import type { ChatsStore } from '../../../services/chats/chats_store';
@@ -43,25 +43,15 @@ export interface ThreadListData {
 
 /** The sends of this chat and topic the thread does not hold yet, oldest first. */
 export function pendingSendsOf(store: ChatsStore, chatId: string, topicId: string | null): PendingSend[] {
-  const loaded = new Set<string>();
-  for (const m of store.messagesOf(ChatsStoreKey(chatId, topicId)) ?? []) {
-    if (m.clientMessageId !== null) loaded.add(m.clientMessageId);
-  }
   const out: PendingSend[] = [];
-  for (const t of store.outgoingTexts) {
-    if (t.chatId === chatId && (t.topicId ?? null) === topicId && !loaded.has(t.id)) {
-      out.push({ kind: 'text', text: t, at: t.createdAt.epochMicros });
-    }
+  for (const t of store.outgoingTextsFor(chatId, topicId)) {
+    out.push({ kind: 'text', text: t, at: t.createdAt.epochMicros });
   }
   for (const m of store.outgoingMedia) {
     if (m.chatId === chatId && (m.topicId ?? null) === topicId)
       out.push({ kind: 'media', media: m, at: m.createdAt.epochMicros });
   }
   return out.sort((a, b) => a.at - b.at);
-}
-
-function ChatsStoreKey(chatId: string, topicId: string | null): string {
-  return topicId === null ? chatId : `${chatId}|${topicId}`;
 }
 
 export function listDataOf(
@@ -203,14 +193,7 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
       : null;
     const showSender =
       chat.type === 'direct' ? false : chat.type === 'channel_dm' ? m.senderId !== (dm?.user?.id ?? null) : true;
-    const receipt = toReceipt(
-      receiptOf(
-        store.chatById(chat.id) ?? chat,
-        last.sequence,
-        store.peerDeliveredSequence(chat.id) ?? null,
-        store.peerReadSequence(chat.id) ?? null,
-      ),
-    );
+    const receipt = toReceipt(store.receiptFor(chat.id, last.sequence, chat));
     const replyTo = m.replyToMessageId;
     body = (
       <MessageBubble
