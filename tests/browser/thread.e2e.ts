@@ -199,4 +199,5 @@ it('names its buttons: "Scroll to bottom" with the count and "Load older message
     el.scrollTop = 0;
   });
   await page.getByRole('button', { name: 'Load older messages' }).waitFor();
+  await page.screenshot({ path: '/tmp/thread-desktop-history.png' });
 }, 60_000);
