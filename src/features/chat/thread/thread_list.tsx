@@ -143,8 +143,22 @@ export class DomThreadScroll implements ThreadScroll {
 
   /** After a change of the rows: back to where the reader was, then note it again. */
   keep(): void {
+    this.fitSpacer();
     if (this.saved !== null) this.restore(this.saved);
     this.note();
+  }
+
+  /**
+   * A thread shorter than the list sits at its bottom: the spacer above the rows takes what is
+   * left. (A block, not a flex column, so that adding rows does not lay every row out again.)
+   */
+  private fitSpacer(): void {
+    const spacer = this.scroller.firstElementChild?.firstElementChild;
+    if (!(spacer instanceof HTMLElement)) return;
+    const now = spacer.offsetHeight;
+    const rows = (spacer.parentElement?.offsetHeight ?? 0) - now;
+    const want = Math.max(0, this.scroller.clientHeight - rows);
+    if (want !== now) spacer.style.height = `${want}px`;
   }
 
   /** Where the reader is: the topmost row in view, found by halving the rows in document order. */
@@ -256,7 +270,8 @@ export function ThreadList(props: ThreadListProps) {
         onTouchStart={() => portRef.current?.stopAnimation()}
         style={{ flex: 1, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}
       >
-        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+        <div>
+          <div data-key="thread-spacer" aria-hidden="true" />
           <div data-key="thread-above" style={{ padding: `16px ${sideInset}px 0` }}>
             {hasOlder ? (
               <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1 }}>
