@@ -1,3 +1,5 @@
+import { keyframes } from '@mui/material/styles';
+
 /**
  * An emoji drawn in the colour emoji font. Where the animated set is
  * configured (`animationUrl`), a playing emoji shows its animation; without
@@ -14,8 +16,13 @@ export interface NotoEmojiProps {
 }
 
 const FONT = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
-const KEYFRAMES =
-  '@keyframes quillmer-emoji-bounce{0%{transform:scale(1)}35%{transform:scale(1.35)}70%{transform:scale(.92)}100%{transform:scale(1)}}';
+// Through emotion, so the rule carries the page's style nonce and is inserted once for every emoji.
+const bounce = keyframes`
+  0% { transform: scale(1); }
+  35% { transform: scale(1.35); }
+  70% { transform: scale(0.92); }
+  100% { transform: scale(1); }
+`;
 
 export function NotoEmoji({ emoji, size, animate, loops = 1, animationUrl = null }: NotoEmojiProps) {
   if (animate && animationUrl !== null) {
@@ -36,10 +43,9 @@ export function NotoEmoji({ emoji, size, animate, loops = 1, animationUrl = null
         lineHeight: 1,
         width: size,
         height: size,
-        animation: animate ? `quillmer-emoji-bounce 600ms ease-out ${loops}` : undefined,
+        animation: animate ? `${bounce} 600ms ease-out ${loops}` : undefined,
       }}
     >
-      {animate && <style>{KEYFRAMES}</style>}
       {emoji}
     </span>
   );

@@ -8,6 +8,7 @@
  * The bubble keeps no state and reads nothing but its props.
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { useTheme } from '@mui/material/styles';
 import type { LinkPreview } from '../../../models/entities.ts';
 import type { Message } from '../../../models/message.ts';
@@ -310,14 +311,17 @@ export function BubbleStyles() {
   const colors = useAppColors();
   const own = cssColor(withOpacity(colors.bubbleOutAccent, 0.35));
   const other = cssColor(withOpacity(colors.primary, 0.3));
+  // Global styles go through emotion so that they carry the page's style nonce.
   return (
-    <style>
-      {`[data-bubble="out"] [data-key="bubble"] ::selection{background:${own}}` +
+    <GlobalStyles
+      styles={
+        `[data-bubble="out"] [data-key="bubble"] ::selection{background:${own}}` +
         `[data-bubble="in"] [data-key="bubble"] ::selection{background:${other}}` +
         '@keyframes quillmer-tick-swap{from{transform:scale(0)}to{transform:scale(1)}}' +
         '@media (prefers-reduced-motion: reduce){[data-bubble] *,[data-key="swipe-row"] *,[data-key="sticky-date"]' +
-        '{transition:none!important;animation:none!important}}'}
-    </style>
+        '{transition:none!important;animation:none!important}}'
+      }
+    />
   );
 }
 
