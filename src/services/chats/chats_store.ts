@@ -746,7 +746,6 @@ export class ChatsStore extends Notifier {
     return this.pages.loadTopics(chatId);
   }
 
-<<<<<<< HEAD
   // ---- sending texts --------------------------------------------------------------------
 
   /**
@@ -879,37 +878,6 @@ export class ChatsStore extends Notifier {
   /** Runs `work` with the action ("uploading_photo", ...) announced in the chat until it ends. */
   whileSaying<T>(chatId: string, action: string, work: () => Promise<T>): Promise<T> {
     return this.marks.whileSaying(chatId, action, work);
-=======
-  // ---- read marks of the open conversation ------------------------------------------
-
-  /**
-   * Reports the chat (or topic) read through `upTo`, then clears its
-   * notifications and, for the whole chat, recounts its unread messages from
-   * the loaded ones after the mark that are not mine. The POST's failure propagates.
-   */
-  async markRead(chatId: string, upTo: number, topicId: string | null = null): Promise<void> {
-    await this.api.markRead(chatId, upTo, { topicId });
-    this.onReadElsewhere?.(chatId);
-    if (topicId === null) {
-      const me = this.me?.id ?? null;
-      const after = (this.messagesOf(chatId) ?? []).filter((m) => m.sequence > upTo && m.senderId !== me);
-      const mentions = after.filter((m) => m.mentions(me)).length;
-      this.list.replaceChat(chatId, (c) =>
-        c.unreadCount === after.length && c.unreadMentionsCount === mentions && !c.markedUnread
-          ? c
-          : c.copyWith({ unreadCount: after.length, unreadMentionsCount: mentions, markedUnread: false }),
-      );
-    } else {
-      quietly(this.loadTopics(chatId));
-    }
-    this.notifyListeners();
-  }
-
-  /** Reports reactions seen and keeps the count the server says is left. */
-  async markReactionsSeen(chatId: string, messageIds: readonly string[]): Promise<void> {
-    const left = await this.api.markReactionsSeen(chatId, messageIds);
-    this.list.setUnreadReactions(chatId, left);
->>>>>>> thread
   }
 
   // ---- people ------------------------------------------------------------------------
