@@ -28,8 +28,8 @@ async function serverDraft(account: Account): Promise<unknown> {
   const answer = await fetch(`${h.server.url}/api/v1/chats/${chatId}`, {
     headers: { authorization: `Bearer ${accessToken}` },
   });
-  const json = (await answer.json()) as { chat?: { draft?: unknown }; draft?: unknown };
-  return (json.chat ?? json).draft ?? null;
+  const json = (await answer.json()) as { data: { draft: unknown } };
+  return json.data.draft;
 }
 
 describe('sending from the composer', () => {
@@ -89,7 +89,12 @@ describe('sending from the composer', () => {
     await field(a).click();
     await a.keyboard.type('see you');
     await a.keyboard.press(`${mod}+KeyA`);
+    // The field reports a selection when the browser says it changed.
+    await expect.poll(() => a.evaluate(() => window.__thread!.composer.text.selection.end)).toBe(7);
     await a.keyboard.press(`${mod}+KeyB`);
+    await expect.poll(() => a.evaluate(() => window.__thread!.composer.text.markers)).toBe('**see you**');
+    // The device's copy is written at once; the reload comes inside the 800 ms pause, before the server hears of it.
+    await a.evaluate(() => window.__thread!.composer.draftsSettled());
     await a.reload();
     await expect.poll(() => typed(a), { timeout: 15_000 }).toBe('see you');
     expect(await a.evaluate(() => window.__thread!.composer.text.markers)).toBe('**see you**');

@@ -71,6 +71,10 @@ export class ComposerModel extends Notifier {
   private draftSave: Promise<void> | null = null;
   /** Draft writes of this thread run one after another, so the last one typed is the one that stays. */
   private draftChain: Promise<void> = Promise.resolve();
+  /** Reads and writes of the device's copy, one after another. */
+  private localChain: Promise<void> = Promise.resolve();
+  /** The newest text waiting to be kept on the device; null when none waits. */
+  private localWaiting: string | null = null;
   private restored = false;
   private gone = false;
   private readonly unhooks: (() => void)[] = [];
@@ -357,6 +361,7 @@ export class ComposerModel extends Notifier {
     if (this._editing !== null) return;
     if (this.text.text !== '') this.deps.store.startTyping(this.deps.chatId);
     else this.deps.store.stopTyping(this.deps.chatId);
+    if (markers.trim() !== this.savedDraft.trim()) this.keepLocally(markers);
     this.queueDraftSave(markers);
   }
 
@@ -391,31 +396,67 @@ export class ComposerModel extends Notifier {
     this.saveDraftIfChanged(this.currentDraft);
   }
 
+  /** Runs one step on the device's copy; steps run in order, so an older one never undoes a newer one. */
+  private onLocal<T>(step: (account: string) => Promise<T>): Promise<T | null> {
+    const run = async () => {
+      const account = await this.deps.account();
+      return account === null ? null : step(account);
+    };
+    const next = this.localChain.then(run, run);
+    this.localChain = next.then(
+      () => {},
+      () => {},
+    );
+    return next.catch(() => null);
+  }
+
+  /**
+   * Keeps what is typed on the device at once (the server hears of it after the
+   * pause), so a reload or a closed tab inside the pause loses nothing. Writes
+   * coalesce: while one runs, only the newest text waits.
+   */
+  private keepLocally(markers: string): void {
+    const first = this.localWaiting === null;
+    this.localWaiting = markers;
+    if (!first) return;
+    const key = this.threadKey;
+    const topic = this.deps.topicId !== null;
+    void this.onLocal(async (account) => {
+      const body = this.localWaiting ?? '';
+      this.localWaiting = null;
+      if (topic && body.trim() === '') await this.deps.drafts.clear(account, key);
+      else await this.deps.drafts.write(account, key, body, !topic);
+    });
+  }
+
   private storeDraft(body: string): void {
     const { drafts, store, chatId } = this.deps;
     const key = this.threadKey;
-    const topic = this.deps.topicId !== null;
-    const run = async () => {
-      const account = await this.deps.account();
-      if (account === null) return;
-      if (topic) {
+    if (this.deps.topicId !== null) {
+      void this.onLocal(async (account) => {
         if (body.trim() === '') await drafts.clear(account, key);
         else await drafts.write(account, key, body, false);
-        return;
-      }
-      await drafts.write(account, key, body, true);
+      });
+      return;
+    }
+    const written = this.onLocal((account) => drafts.write(account, key, body, true));
+    // One draft request at a time per thread, in the order typed.
+    const run = async () => {
+      await written;
       try {
         await store.saveDraft(chatId, body);
       } catch {
         return; // the local copy stays pending for the next connect or opening
       }
-      // A newer draft written meanwhile stays until its own answer.
-      const now = await drafts.read(account, key);
-      if (now !== null && now.pending && now.body === body) await drafts.clear(account, key);
+      await this.onLocal(async (account) => {
+        // A newer text kept meanwhile stays until its own answer.
+        const now = await drafts.read(account, key);
+        if (now !== null && now.pending && now.body === body) await drafts.clear(account, key);
+      });
     };
     const next = this.draftChain.then(run, run);
     this.draftChain = next.catch(() => {});
-    if (!topic) this.draftSave = this.draftChain;
+    this.draftSave = this.draftChain;
   }
 
   /** The thread's draft is gone: sent, scheduled or sent as files. */
@@ -424,12 +465,9 @@ export class ComposerModel extends Notifier {
     this.draftTimer = null;
     this.savedDraft = '';
     this.lastMarkers = '';
+    this.localWaiting = null;
     const key = this.threadKey;
-    const clear = async () => {
-      const account = await this.deps.account();
-      if (account !== null) await this.deps.drafts.clear(account, key);
-    };
-    this.draftChain = this.draftChain.then(clear, clear).catch(() => {});
+    void this.onLocal((account) => this.deps.drafts.clear(account, key));
   }
 
   /** Puts the saved draft into the composer, once, when the thread's newest page has loaded. */
@@ -467,8 +505,9 @@ export class ComposerModel extends Notifier {
   }
 
   /** Waits for the draft writes asked for so far (tests and leaving). */
-  draftsSettled(): Promise<void> {
-    return this.draftChain;
+  async draftsSettled(): Promise<void> {
+    await this.draftChain;
+    await this.localChain;
   }
 
   override dispose(): void {
