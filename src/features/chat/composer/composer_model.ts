@@ -421,11 +421,14 @@ export class ComposerModel extends Notifier {
     if (!first) return;
     const key = this.threadKey;
     const topic = this.deps.topicId !== null;
-    void this.onLocal(async (account) => {
-      const body = this.localWaiting ?? '';
+    void this.localChain.then(async () => {
+      const body = this.localWaiting;
+      if (body === null) return; // sent meanwhile
       this.localWaiting = null;
-      if (topic && body.trim() === '') await this.deps.drafts.clear(account, key);
-      else await this.deps.drafts.write(account, key, body, !topic);
+      await this.onLocal(async (account) => {
+        if (topic && body.trim() === '') await this.deps.drafts.clear(account, key);
+        else await this.deps.drafts.write(account, key, body, !topic);
+      });
     });
   }
 
