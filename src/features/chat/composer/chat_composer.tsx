@@ -216,7 +216,7 @@ export function ChatComposer({ model, sendWithEnter, replyName, onTapPreview }: 
             flex: 1,
             minWidth: 0,
             borderRadius: '24px',
-            bgcolor: t.palette.mode === 'dark' ? '#17212b' : '#ffffff',
+            bgcolor: t.palette.mode === 'dark' ? '#242f3d' : '#ffffff',
             boxShadow: t.palette.mode === 'dark' ? '0 1px 3px rgba(0,0,0,0.35)' : '0 1px 3px rgba(0,0,0,0.12)',
             display: 'flex',
             alignItems: 'flex-end',

@@ -421,15 +421,16 @@ export class ComposerModel extends Notifier {
     if (!first) return;
     const key = this.threadKey;
     const topic = this.deps.topicId !== null;
-    void this.localChain.then(async () => {
+    const run = async () => {
       const body = this.localWaiting;
-      if (body === null) return; // sent meanwhile
       this.localWaiting = null;
-      await this.onLocal(async (account) => {
-        if (topic && body.trim() === '') await this.deps.drafts.clear(account, key);
-        else await this.deps.drafts.write(account, key, body, !topic);
-      });
-    });
+      if (body === null) return; // sent meanwhile
+      const account = await this.deps.account();
+      if (account === null) return;
+      if (topic && body.trim() === '') await this.deps.drafts.clear(account, key);
+      else await this.deps.drafts.write(account, key, body, !topic);
+    };
+    this.localChain = this.localChain.then(run, run).catch(() => {});
   }
 
   private storeDraft(body: string): void {

@@ -7,8 +7,11 @@ import { Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/m
 import { useEffect, useState } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
+import { useListenable } from '../../../core/use_listenable';
+import type { Chat } from '../../../models/chat';
 import { Message } from '../../../models/message';
 import type { OutgoingText } from '../../../models/outgoing_media';
+import type { PublicUser } from '../../../models/user';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import type { LocalDrafts } from '../../../services/chats/local_drafts';
 import {
@@ -71,24 +74,38 @@ export class ComposerThreadController extends ThreadController {
 /** What the thread screen's `slots` gets for the composer. */
 export function composerSlots(controller: ThreadController, sendWithEnter: boolean): BottomSlots {
   if (!(controller instanceof ComposerThreadController)) return {};
+  return { composer: <ThreadComposerBar controller={controller} sendWithEnter={sendWithEnter} /> };
+}
+
+/** "You", the sender's name, or the chat's title for a direct chat's peer and signed posts. */
+export function replyAuthor(m: Message, chat: Chat | null, myId: string | null, user: PublicUser | null): string {
+  if (m.senderId === myId) return 'You';
+  if (m.anonymous && chat !== null) return chat.title;
+  if (user !== null) return user.displayName ?? user.username ?? 'Unnamed account';
+  return chat?.type === 'direct' ? chat.title : 'Unnamed account';
+}
+
+function ThreadComposerBar({
+  controller,
+  sendWithEnter,
+}: {
+  controller: ComposerThreadController;
+  sendWithEnter: boolean;
+}) {
+  const { chats: store } = useAppScopeOnce();
   const model = controller.composer;
+  useListenable(model);
   const reply = model.replyTarget;
   const replyName =
-    reply === null
-      ? null
-      : reply.senderId === controller.myId
-        ? 'You'
-        : ((controller.chat?.type === 'direct' ? controller.chat.title : null) ?? 'Unnamed account');
-  return {
-    composer: (
-      <ChatComposer
-        model={model}
-        sendWithEnter={sendWithEnter}
-        replyName={replyName}
-        onTapPreview={(m) => void controller.jumpToQuote(m.id, m.id)}
-      />
-    ),
-  };
+    reply === null ? null : replyAuthor(reply, controller.chat, controller.myId, store.userById(reply.senderId));
+  return (
+    <ChatComposer
+      model={model}
+      sendWithEnter={sendWithEnter}
+      replyName={replyName}
+      onTapPreview={(m) => void controller.jumpToMessage(m.id)}
+    />
+  );
 }
 
 /** What the thread screen's `rowExtras` gets: reply on swipe and the pending text bubbles. */
@@ -133,7 +150,11 @@ function PendingTextBubble({ controller, text }: { controller: ComposerThreadCon
         message={message}
         outgoing
         quoted={quoted}
-        quoteAuthor={quoted !== null ? (quoted.senderId === controller.myId ? 'You' : null) : null}
+        quoteAuthor={
+          quoted !== null
+            ? replyAuthor(quoted, controller.chat, controller.myId, store.userById(quoted.senderId))
+            : null
+        }
         myUserId={controller.myId}
         receipt="sent"
         firstInRun

@@ -71,5 +71,6 @@ export {
   composerRowExtras,
   composerSlots,
   pendingMessageOf,
+  replyAuthor,
   type ComposerThreadDeps,
 } from './composer_thread.tsx';
