@@ -85,12 +85,30 @@ describe('sending from the composer', () => {
     await b.locator('[data-bubble="in"]').filter({ hasText: 'Noon works for me' }).waitFor();
     await a.locator('[data-key="reply-bar"]').waitFor({ state: 'detached' });
 
+    // Offline the text stays pending with its clock; it goes once the connection is back.
+    await a.context().setOffline(true);
+    await field(a).click();
+    await a.keyboard.type('From the tunnel');
+    await a.keyboard.press(`${mod}+Enter`);
+    const pending = a.locator('[data-key^="pending-"]').filter({ hasText: 'From the tunnel' });
+    await pending.locator('[data-key="sending"]').waitFor();
+    await a.context().setOffline(false);
+    await b.locator('[data-bubble="in"]').filter({ hasText: 'From the tunnel' }).waitFor({ timeout: 30_000 });
+    await pending.waitFor({ state: 'detached' });
+
     // A bold draft, reloaded before its save was due, comes back bold and reaches the server.
     await field(a).click();
     await a.keyboard.type('see you');
     await a.keyboard.press(`${mod}+KeyA`);
     // The field reports a selection when the browser says it changed.
-    await expect.poll(() => a.evaluate(() => window.__thread!.composer.text.selection.end)).toBe(7);
+    await expect
+      .poll(() =>
+        a.evaluate(() => [
+          window.__thread!.composer.text.selection.start,
+          window.__thread!.composer.text.selection.end,
+        ]),
+      )
+      .toEqual([0, 7]);
     await a.keyboard.press(`${mod}+KeyB`);
     await expect.poll(() => a.evaluate(() => window.__thread!.composer.text.markers)).toBe('**see you**');
     // The device's copy is written at once; the reload comes inside the 800 ms pause, before the server hears of it.
