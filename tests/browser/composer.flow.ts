@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/accounts';
 import { startComposerPage, type ComposerPageHarness } from './composer_page';
@@ -95,6 +95,30 @@ describe('sending from the composer', () => {
     await a.context().setOffline(false);
     await b.locator('[data-bubble="in"]').filter({ hasText: 'From the tunnel' }).waitFor({ timeout: 30_000 });
     await pending.waitFor({ state: 'detached' });
+
+    // A refused text shows its mark; Retry from its options delivers it.
+    const refuse = (route: Route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: { code: 'invalid_request', message: 'Refused for the test.' } }),
+          })
+        : route.continue();
+    await a.route('**/api/v1/chats/*/messages', refuse);
+    await field(a).click();
+    await a.keyboard.type('Second try');
+    await a.keyboard.press(`${mod}+Enter`);
+    const failed = a.locator('[data-key^="pending-"]').filter({ hasText: 'Second try' });
+    await failed.locator('[data-key="pending-failed"]').waitFor();
+    expect(await failed.locator('[data-key="pending-failed"]').getAttribute('aria-label')).toBe(
+      'Not sent. Tap for options.',
+    );
+    await a.unroute('**/api/v1/chats/*/messages', refuse);
+    await failed.getByText('Second try').click();
+    await a.locator('[data-key="pending-delete"]').waitFor();
+    await a.locator('[data-key="pending-retry"]').click();
+    await b.locator('[data-bubble="in"]').filter({ hasText: 'Second try' }).waitFor();
 
     // A bold draft, reloaded before its save was due, comes back bold and reaches the server.
     await field(a).click();
