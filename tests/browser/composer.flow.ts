@@ -20,7 +20,7 @@ afterAll(async () => h?.close());
 
 const field = (page: Page) => page.locator('[data-key="composer-field"]');
 /** The composer's text as its model holds it. */
-const typed = (page: Page) => page.evaluate(() => window.__thread!.composer.text.text);
+const typed = (page: Page) => page.evaluate(() => window.__composerThread!.composer.text.text);
 const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
 
 async function serverDraft(account: Account): Promise<unknown> {
@@ -57,7 +57,7 @@ describe('sending from the composer', () => {
     await b.keyboard.press(`${mod}+Enter`);
     await a.getByText('Picnic at noon?').waitFor();
     await a.evaluate(() => {
-      const c = window.__thread!;
+      const c = window.__composerThread!;
       const m = c.shownMessages().filter((x) => x.body === 'Picnic at noon?')[0]!;
       c.composer.replyTo(m, 'noon');
     });
@@ -128,18 +128,18 @@ describe('sending from the composer', () => {
     await expect
       .poll(() =>
         a.evaluate(() => [
-          window.__thread!.composer.text.selection.start,
-          window.__thread!.composer.text.selection.end,
+          window.__composerThread!.composer.text.selection.start,
+          window.__composerThread!.composer.text.selection.end,
         ]),
       )
       .toEqual([0, 7]);
     await a.keyboard.press(`${mod}+KeyB`);
-    await expect.poll(() => a.evaluate(() => window.__thread!.composer.text.markers)).toBe('**see you**');
+    await expect.poll(() => a.evaluate(() => window.__composerThread!.composer.text.markers)).toBe('**see you**');
     // The device's copy is written at once; the reload comes inside the 800 ms pause, before the server hears of it.
-    await a.evaluate(() => window.__thread!.composer.draftsSettled());
+    await a.evaluate(() => window.__composerThread!.composer.draftsSettled());
     await a.reload();
     await expect.poll(() => typed(a), { timeout: 15_000 }).toBe('see you');
-    expect(await a.evaluate(() => window.__thread!.composer.text.markers)).toBe('**see you**');
+    expect(await a.evaluate(() => window.__composerThread!.composer.text.markers)).toBe('**see you**');
     await expect.poll(() => serverDraft(ann), { timeout: 10_000 }).toMatchObject({ body: '**see you**' });
   });
 });

@@ -5,7 +5,7 @@
  * application's root view shows it. "?chat=" names the chat, "&dark" the dark
  * palette, "&enter" turns on sending with Enter. The signed-in session is
  * handed over by the test before the page loads (`window.__quillmerTestSession`,
- * never in the address) and stored as the active account. `window.__thread`
+ * never in the address) and stored as the active account. `window.__composerThread`
  * lets a test read the controller.
  */
 import '@fontsource/roboto/400.css';
@@ -52,7 +52,7 @@ interface TestSession {
 declare global {
   interface Window {
     __quillmerTestSession?: TestSession;
-    __thread?: ComposerThreadController;
+    __composerThread?: ComposerThreadController;
   }
 }
 
@@ -128,7 +128,7 @@ async function start(): Promise<void> {
   const sendWithEnter = params.has('enter');
   const createController = (deps: ThreadControllerDeps) => {
     const c = new ComposerThreadController(deps, { drafts, account: () => tokens.activeUserId() });
-    window.__thread = c;
+    window.__composerThread = c;
     return c;
   };
   // The page's content security policy admits <style> elements with its nonce only.
