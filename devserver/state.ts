@@ -184,9 +184,15 @@ export class DevState {
   /** Stores a message and sends "message.new" to every member; a retried send sends nothing new. */
   postMessage(chat: ChatRecord, draft: NewMessage): { message: MessageRecord; created: boolean } {
     const result = this.chats.addMessage(chat, draft);
-    if (result.created) this.hub.publish(chat.members.keys(), 'message.new', this.shapes.messages.of(result.message));
+    if (result.created) {
+      this.hub.publish(chat.members.keys(), 'message.new', this.shapes.messages.of(result.message));
+      for (const posted of this.postedBy) posted(draft.senderId, chat.id);
+    }
     return result;
   }
+
+  /** Told of every new message, by sender and chat (modules that keep per-chat state of a sender). */
+  readonly postedBy: Array<(senderId: string, chatId: string) => void> = [];
 
   markRead(chat: ChatRecord, userId: string, upTo: number): void {
     const mark = this.chats.markRead(chat, userId, upTo);

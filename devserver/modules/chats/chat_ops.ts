@@ -37,6 +37,12 @@ export function installChatOpsRoutes(context: DevServerContext): void {
     return { draft: draft ? { body: draft.body, updated_at: draft.updatedAt } : null };
   });
 
+  // A message posted ends its sender's draft in that chat, as the client expects.
+  state.postedBy.push((userId, chatId) => {
+    if (!drafts.get(userId)?.delete(chatId)) return;
+    tellDraft(userId, chatId, null);
+  });
+
   const tellDraft = (userId: string, chatId: string, draft: Draft | null) =>
     state.hub.publish([userId], 'draft.updated', {
       chat_id: chatId,

@@ -241,6 +241,31 @@ describe('the devserver refuses what a client may not do', () => {
     }
   });
 
+  it("ends the sender's draft when the sender posts, and nobody else's", async () => {
+    const benSocket = await SocketProbe.forToken(t.url, ben.accessToken);
+    try {
+      await call(t.url, 'PUT', `/api/v1/chats/${chatId}/draft`, {
+        token: ben.accessToken,
+        body: { body: 'on my way' },
+      });
+      await call(t.url, 'PUT', `/api/v1/chats/${chatId}/draft`, { token: ann.accessToken, body: { body: 'later' } });
+      await benSocket.next('draft.updated', (d) => d.body === 'on my way');
+      const posted = await call(t.url, 'POST', `/api/v1/chats/${chatId}/messages`, {
+        token: ben.accessToken,
+        body: { type: 'text', body: 'on my way' },
+      });
+      expect(posted.status).toBe(201);
+      expect((await benSocket.next('draft.updated', (d) => d.body === null)).data).toMatchObject({ chat_id: chatId });
+      const draftOf = async (token: string) =>
+        ((await call(t.url, 'GET', `/api/v1/chats/${chatId}`, { token })).json.data as { draft: unknown }).draft;
+      expect(await draftOf(ben.accessToken)).toBeNull();
+      expect(await draftOf(ann.accessToken)).toMatchObject({ body: 'later' });
+      await call(t.url, 'PUT', `/api/v1/chats/${chatId}/draft`, { token: ann.accessToken, body: { body: '' } });
+    } finally {
+      benSocket.close();
+    }
+  });
+
   it('leaves the message and the folder unchanged after the refusals', async () => {
     const read = await call(t.url, 'GET', `/api/v1/chats/${chatId}/messages/${messageId}`, { token: ben.accessToken });
     expect((read.json.data as { body: string }).body).toBe('hi');

@@ -49,3 +49,28 @@ export {
 export { MentionSuggestions } from './mention_suggestions.tsx';
 export { imageKindOf, pastedImageFile, type ImageKind } from './pasted_image.ts';
 export { cleanPastedText, htmlToPasted, pastedFrom, pastedFromClipboard } from './rich_paste.ts';
+export {
+  ChatComposer,
+  composerKeyAction,
+  oneLinePreview,
+  type ChatComposerProps,
+  type ComposerKeyAction,
+  type ComposerKeyState,
+} from './chat_composer.tsx';
+export {
+  ComposerModel,
+  DRAFT_DELAY_MS,
+  editTooLong,
+  slowSecondsOf,
+  waitLabel,
+  type ComposerModelDeps,
+  type LongTextAsk,
+} from './composer_model.ts';
+export {
+  ComposerThreadController,
+  composerRowExtras,
+  composerSlots,
+  pendingMessageOf,
+  replyAuthor,
+  type ComposerThreadDeps,
+} from './composer_thread.tsx';

@@ -1,0 +1,197 @@
+/**
+ * The conversation screen with its composer: a thread controller that also
+ * holds the composer's state, the bottom-area slot with the bar, and the
+ * pending text bubbles with their Retry and Delete.
+ */
+import { Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { cssColor } from '../../../core/app_colors';
+import { useAppColors } from '../../../core/theme';
+import { useListenable } from '../../../core/use_listenable';
+import type { Chat } from '../../../models/chat';
+import { Message } from '../../../models/message';
+import type { OutgoingText } from '../../../models/outgoing_media';
+import type { PublicUser } from '../../../models/user';
+import { useAppScopeOnce } from '../../../services/chats/app_scope';
+import type { LocalDrafts } from '../../../services/chats/local_drafts';
+import {
+  MessageBubble,
+  ThreadController,
+  type BottomSlots,
+  type PendingSend,
+  type RowContext,
+  type ThreadControllerDeps,
+} from '../thread';
+import { ChatComposer } from './chat_composer';
+import { ComposerModel } from './composer_model';
+
+export interface ComposerThreadDeps {
+  readonly drafts: LocalDrafts;
+  /** The signed-in account whose drafts these are. */
+  readonly account: () => Promise<string | null>;
+  readonly now?: () => number;
+}
+
+/** The thread screen's view model with the composer's roads. */
+export class ComposerThreadController extends ThreadController {
+  readonly composer: ComposerModel;
+  private readonly onSelf = () => this.followLoad();
+
+  constructor(deps: ThreadControllerDeps, composer: ComposerThreadDeps) {
+    super(deps);
+    this.composer = new ComposerModel({
+      store: deps.store,
+      drafts: composer.drafts,
+      chatId: deps.chatId,
+      topicId: deps.topicId ?? null,
+      chat: () => this.chat,
+      account: composer.account,
+      socketOpened: deps.socketOpened,
+      snack: deps.snack,
+      now: composer.now,
+    });
+    this.addListener(this.onSelf);
+  }
+
+  /** Once the newest page is in: the draft comes back and a running slow-mode wait shows. */
+  private followLoad(): void {
+    const chat = this.chat;
+    if (chat === null || this.loading) return;
+    this.removeListener(this.onSelf);
+    const myId = this.myId;
+    const own = this.shownMessages().filter((m) => m.senderId === myId);
+    const newest = own[own.length - 1];
+    this.composer.slowModeFrom(newest !== undefined ? Date.parse(newest.createdAt) : null);
+    void this.composer.restoreDraft(chat);
+  }
+
+  override dispose(): void {
+    this.composer.dispose();
+    super.dispose();
+  }
+}
+
+/** What the thread screen's `slots` gets for the composer. */
+export function composerSlots(controller: ThreadController, sendWithEnter: boolean): BottomSlots {
+  if (!(controller instanceof ComposerThreadController)) return {};
+  return { composer: <ThreadComposerBar controller={controller} sendWithEnter={sendWithEnter} /> };
+}
+
+/** "You", the sender's name, or the chat's title for a direct chat's peer and signed posts. */
+export function replyAuthor(m: Message, chat: Chat | null, myId: string | null, user: PublicUser | null): string {
+  if (m.senderId === myId) return 'You';
+  if (m.anonymous && chat !== null) return chat.title;
+  if (user !== null) return user.displayName ?? user.username ?? 'Unnamed account';
+  return chat?.type === 'direct' ? chat.title : 'Unnamed account';
+}
+
+function ThreadComposerBar({
+  controller,
+  sendWithEnter,
+}: {
+  controller: ComposerThreadController;
+  sendWithEnter: boolean;
+}) {
+  const { chats: store } = useAppScopeOnce();
+  const model = controller.composer;
+  useListenable(model);
+  const reply = model.replyTarget;
+  const replyName =
+    reply === null ? null : replyAuthor(reply, controller.chat, controller.myId, store.userById(reply.senderId));
+  return (
+    <ChatComposer
+      model={model}
+      sendWithEnter={sendWithEnter}
+      replyName={replyName}
+      onTapPreview={(m) => void controller.jumpToMessage(m.id)}
+    />
+  );
+}
+
+/** What the thread screen's `rowExtras` gets: reply on swipe and the pending text bubbles. */
+export function composerRowExtras(controller: ThreadController): Partial<RowContext> {
+  if (!(controller instanceof ComposerThreadController)) return {};
+  const model = controller.composer;
+  return {
+    onReply: (m) => model.replyTo(m),
+    renderPending: (send: PendingSend) =>
+      send.kind === 'text' ? <PendingTextBubble controller={controller} text={send.text} /> : null,
+  };
+}
+
+/** A message drawn from a text the server has not acknowledged yet (without its formatting). */
+export function pendingMessageOf(t: OutgoingText, myId: string | null): Message {
+  return new Message({
+    id: t.id,
+    chatId: t.chatId,
+    senderId: myId ?? '',
+    sequence: 0,
+    type: 'text',
+    body: t.body,
+    replyToMessageId: t.replyTo,
+    topicId: t.topicId,
+    createdAt: t.createdAt.toString(),
+  });
+}
+
+function PendingTextBubble({ controller, text }: { controller: ComposerThreadController; text: OutgoingText }) {
+  const colors = useAppColors();
+  const { chats: store } = useAppScopeOnce();
+  const [open, setOpen] = useState(false);
+  const failed = text.error !== null;
+  useEffect(() => {
+    if (!failed) setOpen(false);
+  }, [failed]);
+  const message = pendingMessageOf(text, controller.myId);
+  const quoted = text.replyTo !== null ? controller.quoted(text.replyTo) : null;
+  return (
+    <div data-key={`pending-${text.id}`}>
+      <MessageBubble
+        message={message}
+        outgoing
+        quoted={quoted}
+        quoteAuthor={
+          quoted !== null
+            ? replyAuthor(quoted, controller.chat, controller.myId, store.userById(quoted.senderId))
+            : null
+        }
+        myUserId={controller.myId}
+        receipt="sent"
+        firstInRun
+        lastInRun
+        wide={false}
+        pending={{ failed }}
+        onTap={failed ? () => setOpen(true) : undefined}
+        onLongPress={failed ? () => setOpen(true) : undefined}
+        clock={{ alwaysUse24HourFormat: false }}
+        userById={(id) => store.userById(id)}
+      />
+      <Dialog open={open && failed} onClose={() => setOpen(false)} data-key="pending-actions">
+        <DialogContent>
+          <Typography sx={{ color: cssColor(colors.danger) }}>{text.error}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            data-key="pending-retry"
+            onClick={() => {
+              setOpen(false);
+              controller.composer.retry(text);
+            }}
+          >
+            Retry
+          </Button>
+          <Button
+            data-key="pending-delete"
+            color="error"
+            onClick={() => {
+              setOpen(false);
+              controller.composer.delete(text);
+            }}
+          >
+            Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </div>
+  );
+}
