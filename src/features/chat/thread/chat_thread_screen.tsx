@@ -1,0 +1,284 @@
+/**
+ * The conversation screen of one chat or forum topic: it owns a
+ * `ThreadController` for its life and draws it, the loading and error views
+ * while no chat is known, otherwise the header, the list with its jump
+ * buttons, the lines under it and the bottom area.
+ */
+import { Alert, AppBar, Box, IconButton, LinearProgress, Snackbar, Toolbar, Typography } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { cssColor } from '../../../core/app_colors';
+import type { EventStream } from '../../../core/event_stream';
+import { useAppColors } from '../../../core/theme';
+import { useListenable } from '../../../core/use_listenable';
+import { useAppScopeOnce } from '../../../services/chats/app_scope';
+import { ChatAvatar } from '../../../widgets/chat_avatar';
+import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/state_views';
+import { DayAnchors, StickyDateOverlay } from '../../../widgets/sticky_date_overlay';
+import { BottomArea, type BottomSlots } from './bottom_area';
+import { BubbleStyles } from './message_bubble';
+import { kOfflineText, ThreadController, type ThreadControllerDeps } from './thread_controller';
+import { nextFrame, ThreadList } from './thread_list';
+import { buildRow, listDataOf, pendingSendsOf, rowKeyOf, type RowContext } from './thread_rows';
+
+/** What the app shell tells a conversation about the user's attention. */
+export interface ThreadShell {
+  /** The user sees what arrives now (visible and focused; visible only with "settings_x_read_inactive"). */
+  readsWhatArrives(): boolean;
+  /** Called when the application is resumed or its window becomes active; returns the undo. */
+  onActivated(listener: () => void): () => void;
+}
+
+export interface ChatThreadScreenProps {
+  readonly chatId: string;
+  readonly topicId?: string | null;
+  readonly topicLabel?: string | null;
+  readonly messageId?: string | null;
+  readonly shell: ThreadShell;
+  readonly chatReselected?: EventStream<string> | null;
+  /** Closes this conversation's page or pane. */
+  readonly onClose: () => void;
+  /** The pane back button; none in a pane without one. */
+  readonly onBack?: (() => void) | null;
+  /** Opens another chat at a message (a quote of a message elsewhere). */
+  readonly openChatAt?: (chatId: string, messageId: string) => void;
+  /** A controller with the composer's and the message actions' fields; the plain one by default. */
+  readonly createController?: (deps: ThreadControllerDeps) => ThreadController;
+  /** What the bottom area draws besides notices: composer, selection bar, request bar. */
+  readonly slots?: (controller: ThreadController) => BottomSlots;
+  /** Extra parts of a row (reply on swipe, pending bubbles) from the composer and the actions. */
+  readonly rowExtras?: (controller: ThreadController) => Partial<RowContext>;
+  /** Times in the 24-hour form. */
+  readonly clock24?: boolean;
+}
+
+const WIDE_LIST_PX = 700;
+/** The plain wallpaper of a chat without one of its own. */
+const LIGHT_WALL = cssColor(0xffdfe7ef);
+const DARK_WALL = '#0e1621';
+
+export function ChatThreadScreen(props: ChatThreadScreenProps) {
+  const { api, chats: store, ws } = useAppScopeOnce();
+  const [snack, setSnack] = useState<string | null>(null);
+  const { chatId, topicId = null, messageId = null, shell, chatReselected = null, onClose, openChatAt } = props;
+  const createController = props.createController;
+  const [controller, setController] = useState<ThreadController | null>(null);
+
+  useEffect(() => {
+    const deps: ThreadControllerDeps = {
+      store,
+      api,
+      chatId,
+      topicId,
+      messageId,
+      socketOpened: ws.opened,
+      chatReselected,
+      readsWhatArrives: () => shell.readsWhatArrives(),
+      nextFrame,
+      snack: setSnack,
+      close: onClose,
+      openChatAt,
+    };
+    const c = createController?.(deps) ?? new ThreadController(deps);
+    c.start();
+    const undoActive = shell.onActivated(() => c.activated());
+    setController(c);
+    return () => {
+      undoActive();
+      c.dispose();
+    };
+    // The screen's arguments are fixed for its life; a new chat is a new screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store, api, ws, chatId, topicId]);
+
+  const snackBar = (
+    <Snackbar open={snack !== null} autoHideDuration={4000} onClose={() => setSnack(null)}>
+      <Alert severity="info" variant="filled" onClose={() => setSnack(null)} sx={{ width: '100%' }}>
+        {snack}
+      </Alert>
+    </Snackbar>
+  );
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      {controller === null ? (
+        <LoadingState label="Loading conversation…" />
+      ) : (
+        <ThreadBody {...props} controller={controller} clock24={props.clock24 ?? false} />
+      )}
+      {snackBar}
+    </Box>
+  );
+}
+
+interface ThreadBodyProps extends Omit<ChatThreadScreenProps, 'clock24'> {
+  readonly controller: ThreadController;
+  readonly clock24: boolean;
+}
+
+function ThreadBody(props: ThreadBodyProps) {
+  const { controller, onBack = null, topicLabel = null } = props;
+  const { chats: store } = useAppScopeOnce();
+  useListenable(controller);
+  const colors = useAppColors();
+  const chat = controller.chat;
+
+  if (controller.error !== null && chat === null) {
+    return (
+      <>
+        <AppBar position="static" color="inherit" elevation={0}>
+          <Toolbar>{onBack !== null ? <BackButton onBack={onBack} /> : null}</Toolbar>
+        </AppBar>
+        <ErrorStateView message={controller.error} onRetry={() => controller.runLoad()} />
+      </>
+    );
+  }
+  if (controller.loading || chat === null) return <LoadingState label="Loading conversation…" />;
+  const live = store.chatById(chat.id);
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: (t) => (t.palette.mode === 'dark' ? DARK_WALL : LIGHT_WALL),
+      }}
+    >
+      <BubbleStyles />
+      <AppBar position="static" color="inherit" elevation={1}>
+        <Toolbar sx={{ minHeight: 56, gap: 1 }}>
+          {onBack !== null ? <BackButton onBack={onBack} /> : null}
+          <ChatAvatar radius={16} name={chat.title} seed={chat.id} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography noWrap data-key="chat-title" sx={{ fontWeight: 500 }}>
+              {topicLabel ?? chat.title}
+            </Typography>
+            {topicLabel !== null ? (
+              <Typography noWrap variant="body2" sx={{ color: cssColor(colors.textSecondary) }}>
+                {chat.title}
+              </Typography>
+            ) : controller.loadFailed ? (
+              <Typography noWrap variant="body2" data-key="chat-status" sx={{ color: cssColor(colors.textSecondary) }}>
+                {kOfflineText}
+              </Typography>
+            ) : null}
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <ListArea {...props} />
+      {controller.error !== null ? (
+        <Typography data-key="thread-error" sx={{ px: 2, fontSize: 12, color: cssColor(colors.danger) }}>
+          {controller.error}
+        </Typography>
+      ) : null}
+      <Box sx={{ bgcolor: cssColor(colors.surface) }}>
+        <BottomArea
+          chat={chat}
+          live={live}
+          selectedCount={0}
+          peerBlocked={controller.peerBlocked}
+          clock={{ alwaysUse24HourFormat: props.clock24 }}
+          slots={props.slots?.(controller) ?? {}}
+        />
+      </Box>
+      {controller.jumping ? (
+        <LinearProgress
+          data-key="thread-progress"
+          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 }}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+function BackButton({ onBack }: { onBack: () => void }) {
+  return (
+    <IconButton edge="start" aria-label="Back" onClick={onBack}>
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+      </svg>
+    </IconButton>
+  );
+}
+
+/** The list and what replaces it while the thread is empty. */
+function ListArea(props: ThreadBodyProps) {
+  const { controller, clock24 } = props;
+  const { chats: store } = useAppScopeOnce();
+  const colors = useAppColors();
+  const chat = controller.chat!;
+  const [width, setWidth] = useState(0);
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const dayAnchors = useMemo(() => new DayAnchors(), []);
+  useLayoutEffect(() => {
+    if (box === null) return;
+    const observer = new ResizeObserver(() => setWidth(box.clientWidth));
+    observer.observe(box);
+    setWidth(box.clientWidth);
+    return () => observer.disconnect();
+  }, [box]);
+  const wide = width >= WIDE_LIST_PX;
+  const pending = pendingSendsOf(store, controller.chatId, controller.topicId);
+  const data = listDataOf(controller, pending, wide);
+  const reduceMotion = useReducedMotion();
+  const ctx: RowContext = {
+    controller,
+    store,
+    chat,
+    data,
+    dayAnchors,
+    accent: colors.primary,
+    clock24,
+    reduceMotion,
+    selected: EMPTY,
+    ...props.rowExtras?.(controller),
+  };
+  const missing = controller.missingQuotes(data.shown);
+  // Every build of the list: follow a new tail, then check what was read and fetch missing quotes.
+  useEffect(() => {
+    controller.listBuilt(data.tailKey, data.ownTail);
+    if (missing.length > 0) void nextFrame().then(() => controller.fetchQuotes(missing));
+  });
+  const onScrollPort = useCallback(
+    (port: Parameters<ThreadController['attach']>[0]) => controller.attach(port),
+    [controller],
+  );
+  let content: ReactNode;
+  if (data.rowCount === 0) {
+    content = controller.loadFailed ? (
+      <LoadingState label={kOfflineText} />
+    ) : (
+      <EmptyStateView message={chat.type === 'channel' ? 'No posts yet.' : 'No messages yet — say hello.'} />
+    );
+  } else {
+    content = (
+      <StickyDateOverlay anchors={dayAnchors} onJump={() => {}} reduceMotion={reduceMotion}>
+        <ThreadList
+          onScrollPort={onScrollPort}
+          onScroll={() => controller.onScroll()}
+          anchorIndex={data.anchorIndex}
+          rowCount={data.rowCount}
+          hasOlder={controller.hasOlder}
+          onLoadOlder={() => void controller.loadOlder()}
+          dividerIndex={data.dividerIndex}
+          jumpDown={controller.jumpDown}
+          onJumpDown={() => controller.onJumpDown()}
+          rowBuilder={(i) => buildRow(ctx, i)}
+          rowKey={(i) => rowKeyOf(data, i)}
+          sideInset={wide ? 64 : 16}
+        />
+      </StickyDateOverlay>
+    );
+  }
+  return (
+    <Box ref={setBox} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      {content}
+    </Box>
+  );
+}
+
+const EMPTY: ReadonlySet<string> = new Set();
+
+function useReducedMotion(): boolean {
+  const [reduce] = useState(() => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false);
+  return reduce;
+}

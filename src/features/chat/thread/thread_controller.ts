@@ -1,0 +1,845 @@
+/**
+ * The state of one open conversation, free of any view: where the thread
+ * opens, paging both ways, the read mark and what it reports, jumps with
+ * their return stack, and the jump-down button. The screen draws it and
+ * hands it its list (`attach`); the composer and the message actions extend
+ * this class with their own fields and read these.
+ *
+ * Every asynchronous step checks `shown` afterwards: a disposed controller
+ * touches neither the store nor its listeners.
+ */
+import type { EventStream } from '../../../core/event_stream';
+import { easeOutCubic } from '../../../core/smooth_scroll';
+import { Notifier } from '../../../core/notifier';
+import { log } from '../../../core/log';
+import type { Chat } from '../../../models/chat';
+import type { Message } from '../../../models/message';
+import type { PublicUser } from '../../../models/user';
+import { ApiException, type ApiService } from '../../../services/api';
+import { ChatsStore } from '../../../services/chats/chats_store';
+import type { WsEvent } from '../../../services/realtime/websocket_service';
+import {
+  albumHead,
+  albumSpans,
+  firstUnreadIndex,
+  rowEndSequence,
+  rowSeen,
+  unreadAfter,
+  isCountable,
+} from './thread_math';
+import { revealRow, type NextFrame, type ThreadScroll } from './thread_scroll';
+
+export const kReadCheckMs = 300;
+export const kHighlightMs = 1600;
+/** The first unread row opens this far below the top of the list. */
+export const kUnreadTopGap = 64;
+export const kAtBottomPx = 80;
+export const kPagingPx = 600;
+export const kOfflineText = 'Waiting for network…';
+export const kNotAvailableText = "That message isn't available.";
+const kLoadFailedText = 'Something went wrong. Check your connection and try again.';
+
+export interface ThreadTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const globalTimers: ThreadTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+export interface ThreadControllerDeps {
+  readonly store: ChatsStore;
+  readonly api: ApiService;
+  readonly chatId: string;
+  readonly topicId?: string | null;
+  /** A message to jump to once the thread is open. */
+  readonly messageId?: string | null;
+  /** The socket opened (again). */
+  readonly socketOpened: EventStream<void>;
+  /** The home shell's "the open chat was selected again". */
+  readonly chatReselected?: EventStream<string> | null;
+  /** Whether the user sees what arrives now (the app shell's lifecycle and the read-inactive setting). */
+  readonly readsWhatArrives: () => boolean;
+  readonly nextFrame: NextFrame;
+  /** Shows a short message over the screen. */
+  readonly snack: (text: string) => void;
+  /** Closes this conversation's page or pane. */
+  readonly close: () => void;
+  /** Opens another chat at one of its messages (a quote from elsewhere). */
+  readonly openChatAt?: (chatId: string, messageId: string) => void;
+  readonly timers?: ThreadTimers;
+}
+
+export interface JumpDown {
+  readonly show: boolean;
+  readonly unread: number;
+}
+
+/** The jump-down button's state; listeners hear only of real changes. */
+export class JumpDownValue extends Notifier {
+  private current: JumpDown = { show: false, unread: 0 };
+  get value(): JumpDown {
+    return this.current;
+  }
+  set(next: JumpDown): void {
+    if (next.show === this.current.show && next.unread === this.current.unread) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+}
+
+export class ThreadController extends Notifier {
+  readonly chatId: string;
+  readonly topicId: string | null;
+  readonly jumpDown = new JumpDownValue();
+
+  protected readonly store: ChatsStore;
+  protected readonly api: ApiService;
+  protected readonly deps: ThreadControllerDeps;
+  private readonly timers: ThreadTimers;
+  private readonly undo: Array<() => void> = [];
+  private shownFlag = true;
+  private version = 0;
+  private scroll: ThreadScroll | null = null;
+  private placeWhenAttached: ((scroll: ThreadScroll) => void) | null = null;
+
+  private _chat: Chat | null = null;
+  private _loading = true;
+  private _error: string | null = null;
+  private _loadFailed = false;
+  private _memberTitles: ReadonlyMap<string, string> = new Map();
+  private _peer: PublicUser | null = null;
+  private _peerTimer: unknown = null;
+  private _peerBlocked = false;
+  private _anchorSequence: number | null = null;
+  private _dividerSequence: number | null = null;
+  private _readMark = 0;
+  private _tailKey: string | null = null;
+  private _atBottom = true;
+  private _loadingOlder = false;
+  private _loadingNewer = false;
+  private _positioned = false;
+  private _jumping = false;
+  private _returnStack: string[] = [];
+  private _highlightId: string | null = null;
+  private _highlightTimer: unknown = null;
+  private _readTimer: unknown = null;
+  private readonly _messageCache = new Map<string, Message>();
+  private readonly _unseenReactionIds = new Set<string>();
+  private _reactionsFetchedFor = 0;
+  private _reactionsFetching = false;
+  private _unreadBelowKey: readonly unknown[] | null = null;
+  private _unreadBelowCount = 0;
+  private _openedAtMessage = false;
+  private readonly _viewedPosts = new Set<string>();
+  private readonly _quoteRequests = new Set<string>();
+
+  constructor(deps: ThreadControllerDeps) {
+    super();
+    this.deps = deps;
+    this.store = deps.store;
+    this.api = deps.api;
+    this.chatId = deps.chatId;
+    this.topicId = deps.topicId ?? null;
+    this.timers = deps.timers ?? globalTimers;
+  }
+
+  // ---- what the screen reads -------------------------------------------------------
+
+  /** Changes with every rebuild, for views that compare snapshots. */
+  get revision(): number {
+    return this.version;
+  }
+  get shown(): boolean {
+    return this.shownFlag;
+  }
+  get threadKey(): string {
+    return ChatsStore.threadKey(this.chatId, this.topicId);
+  }
+  get chat(): Chat | null {
+    return this._chat;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+  get memberTitles(): ReadonlyMap<string, string> {
+    return this._memberTitles;
+  }
+  get peer(): PublicUser | null {
+    return this._peer;
+  }
+  get peerBlocked(): boolean {
+    return this._peerBlocked;
+  }
+  get anchorSequence(): number | null {
+    return this._anchorSequence;
+  }
+  get dividerSequence(): number | null {
+    return this._dividerSequence;
+  }
+  get readMark(): number {
+    return this._readMark;
+  }
+  get atBottom(): boolean {
+    return this._atBottom;
+  }
+  get positioned(): boolean {
+    return this._positioned;
+  }
+  get jumping(): boolean {
+    return this._jumping;
+  }
+  get returnStack(): readonly string[] {
+    return this._returnStack;
+  }
+  get highlightId(): string | null {
+    return this._highlightId;
+  }
+  get myId(): string | null {
+    return this.store.me?.id ?? null;
+  }
+  get hasOlder(): boolean {
+    return this.store.hasOlder(this.threadKey);
+  }
+
+  /** The thread's loaded messages, oldest first, without cleared ones; a fresh list each call. */
+  shownMessages(): Message[] {
+    return (this.store.messagesOf(this.threadKey) ?? []).filter((m) => !m.cleared);
+  }
+
+  /** The message of a quote: loaded in this chat, else fetched for this screen. */
+  quoted(messageId: string): Message | null {
+    return this.store.messageById(this.chatId, messageId) ?? this._messageCache.get(messageId) ?? null;
+  }
+
+  /** Keeps a message that may lie outside the loaded window (reply target, pins, search hits). */
+  cacheMessage(message: Message): void {
+    this._messageCache.set(message.id, message);
+  }
+
+  /** Redraws the screen. Subclasses call it after changing their own fields. */
+  protected rebuild(): void {
+    if (!this.shownFlag) return;
+    this.version++;
+    this.notifyListeners();
+  }
+
+  // ---- lifecycle -------------------------------------------------------------------
+
+  start(): void {
+    const store = this.store;
+    store.threadOpened(this.chatId);
+    const onStore = () => this.storeChanged();
+    store.addListener(onStore);
+    this.undo.push(() => store.removeListener(onStore));
+    if (this.deps.chatReselected) {
+      this.undo.push(
+        this.deps.chatReselected.listen((id) => {
+          if (id !== this.chatId || !this.shownFlag) return;
+          this.followNewest();
+          this.clearMarkedUnread();
+        }),
+      );
+    }
+    this.undo.push(
+      this.deps.socketOpened.listen(() => {
+        if (this.shownFlag && this._loadFailed) this.runLoad();
+      }),
+    );
+    this.undo.push(store.chatEvents.listen((e) => this.chatEvent(e)));
+    this.runLoad();
+  }
+
+  /** The application came to the front or its window became active. */
+  activated(): void {
+    if (this.shownFlag) this.scheduleReadCheck();
+  }
+
+  override dispose(): void {
+    if (!this.shownFlag) return;
+    this.shownFlag = false;
+    if (this._readTimer !== null) this.timers.clearTimeout(this._readTimer);
+    if (this._highlightTimer !== null) this.timers.clearTimeout(this._highlightTimer);
+    if (this._peerTimer !== null) this.timers.clearInterval(this._peerTimer);
+    this._readTimer = this._highlightTimer = this._peerTimer = null;
+    for (const fn of this.undo.splice(0).reverse()) fn();
+    this.store.threadClosed(this.chatId);
+    this.jumpDown.dispose();
+    super.dispose();
+  }
+
+  /** The list view is there (or gone): its scroll position and boxes. */
+  attach(scroll: ThreadScroll | null): void {
+    this.scroll = scroll;
+    // The list came after the opening position was worked out: place it now.
+    const place = this.placeWhenAttached;
+    if (scroll !== null && place !== null) {
+      this.placeWhenAttached = null;
+      void this.deps.nextFrame().then(() => {
+        if (this.shownFlag && this.scroll !== null) place(this.scroll);
+      });
+    }
+  }
+
+  private storeChanged(): void {
+    if (!this.shownFlag) return;
+    const hint = this.store.narrowHint;
+    if (hint !== null) {
+      const peerId = this._peer?.id ?? this._chat?.peer?.id ?? null;
+      const mine = hint.typingIn === this.chatId || (peerId !== null && hint.presenceOf === peerId);
+      if (!mine) return;
+    }
+    this.rebuild();
+  }
+
+  private chatEvent(e: WsEvent): void {
+    if (e.event !== 'chat.removed' || !this.shownFlag) return;
+    if (e.data['chat_id'] !== this.chatId) return;
+    const reason = e.data['reason'];
+    const text =
+      reason === 'left'
+        ? 'You left this chat.'
+        : reason === 'banned'
+          ? 'You were banned from this chat.'
+          : 'You were removed from this chat.';
+    // This conversation's own page or pane closes, not whatever sheet sits on top of it.
+    this.deps.close();
+    this.deps.snack(text);
+  }
+
+  private clearMarkedUnread(): void {
+    const chat = this.store.chatById(this.chatId);
+    if (chat === null || !chat.markedUnread) return;
+    this.store.setMarkedUnread(this.chatId, false).catch(() => {});
+  }
+
+  // ---- opening ---------------------------------------------------------------------
+
+  /** Runs `load` and logs what it does not handle itself. */
+  runLoad(): void {
+    this.load().catch((e: unknown) => log(`thread: load failed: ${String(e)}`));
+  }
+
+  async load(): Promise<void> {
+    const store = this.store;
+    const hadMessages = (store.messagesOf(this.threadKey)?.length ?? 0) > 0;
+    let record = store.chatById(this.chatId);
+    this._chat ??= record;
+    this._loading = !hadMessages && !this._loadFailed;
+    this._error = null;
+    this.rebuild();
+    try {
+      if (!hadMessages) {
+        await store.loadCachedMessages(this.chatId, this.topicId);
+        if (!this.shownFlag) return;
+        if ((store.messagesOf(this.threadKey)?.length ?? 0) > 0) {
+          this._loading = false;
+          this.rebuild();
+        }
+      }
+      if (record === null) {
+        record = await this.api.getChat(this.chatId);
+        if (!this.shownFlag) return;
+        store.upsertChat(record);
+      }
+      this.clearMarkedUnread();
+      await store.loadMessages(this.chatId, { topicId: this.topicId });
+      if (!this.shownFlag) return;
+      this._chat = store.chatById(this.chatId) ?? record;
+      this._loading = false;
+      this._loadFailed = false;
+      this.rebuild();
+      this.loadCompanions(record);
+      await this.openAtUnread(record);
+      if (!this.shownFlag) return;
+      const target = this.deps.messageId ?? null;
+      if (target !== null && !this._openedAtMessage) {
+        this._openedAtMessage = true;
+        await this.deps.nextFrame();
+        if (this.shownFlag) await this.jumpToMessage(target);
+      }
+    } catch (e) {
+      if (!this.shownFlag) return;
+      if (e instanceof ApiException && e.code === 'chat_banned') this._chat = null;
+      if (this._chat === null) this._error = e instanceof ApiException ? e.message : kLoadFailedText;
+      this._loadFailed = true;
+      this._loading = false;
+      this.rebuild();
+    }
+  }
+
+  /** The peer, the block list and the group's member titles: fetched beside the thread, failures ignored. */
+  private loadCompanions(chat: Chat): void {
+    const peerId = chat.type === 'direct' && !chat.isSavedMessages ? (chat.peer?.id ?? null) : null;
+    if (peerId !== null) {
+      void this.refreshPeer(peerId);
+      this._peerTimer ??= this.timers.setInterval(() => void this.refreshPeer(peerId), 60_000);
+      this.api.listBlocked().then(
+        (blocked) => {
+          if (!this.shownFlag) return;
+          this._peerBlocked = blocked.some((u) => u.id === peerId);
+          this.rebuild();
+        },
+        () => {},
+      );
+    }
+    if (chat.type === 'group') {
+      this.api.listGroupMembers(this.chatId).then(
+        (members) => {
+          if (!this.shownFlag) return;
+          const titles = new Map<string, string>();
+          for (const m of members) {
+            const title =
+              m.title !== null && m.title !== ''
+                ? m.title
+                : m.isOwner
+                  ? 'owner'
+                  : m.role === 'admin' || m.role === 'moderator'
+                    ? m.role
+                    : null;
+            if (title !== null) titles.set(m.user.id, title);
+          }
+          this._memberTitles = titles;
+          this.rebuild();
+        },
+        () => {},
+      );
+    }
+  }
+
+  private async refreshPeer(peerId: string): Promise<void> {
+    try {
+      const user = await this.api.getUser(peerId);
+      if (!this.shownFlag) return;
+      this._peer = user;
+    } catch {
+      // The screen keeps the peer it had.
+    }
+    this.rebuild();
+  }
+
+  /** Sets anchor, divider and read mark, then places the list at the first unread message. */
+  async openAtUnread(chat: Chat): Promise<void> {
+    const store = this.store;
+    const myId = this.myId;
+    let unread: number;
+    let topicMissing = false;
+    if (this.topicId !== null) {
+      const topic = store.topicsOf(this.chatId)?.find((t) => t.id === this.topicId);
+      topicMissing = topic === undefined;
+      unread = topic?.unreadCount ?? 0;
+    } else {
+      unread = (store.chatById(this.chatId) ?? chat).unreadCount;
+    }
+    for (let i = 0; i < 5; i++) {
+      if (unread <= 0 || unreadAfter(this.shownMessages(), -1, myId) >= unread) break;
+      if (!store.hasOlder(this.threadKey)) break;
+      try {
+        await store.loadMoreMessages(this.chatId, { topicId: this.topicId });
+      } catch {
+        break;
+      }
+      if (!this.shownFlag) return;
+    }
+    if (!this.shownFlag) return;
+    const shown = this.shownMessages();
+    const index = firstUnreadIndex(shown, unread, myId, albumSpans(shown));
+    if (index !== null) {
+      const seq = shown[index]!.sequence;
+      this._dividerSequence = seq;
+      this._anchorSequence = seq;
+      this._readMark = seq - 1;
+    } else {
+      const newest = shown.length > 0 ? shown[shown.length - 1]!.sequence : null;
+      this._dividerSequence = null;
+      this._anchorSequence = newest === null ? null : newest + 1;
+      this._readMark = newest === null || unread > 0 || topicMissing ? 0 : newest;
+    }
+    this.rebuild();
+    await this.deps.nextFrame();
+    if (!this.shownFlag) return;
+    this._positioned = true;
+    const place = (s: ThreadScroll) => {
+      if (index === null) {
+        this.scrollToBottom();
+      } else {
+        s.jumpTo(clamp(s.viewport - kUnreadTopGap, s.minExtent, s.maxExtent));
+        this.onScroll();
+      }
+      this.scheduleReadCheck();
+    };
+    if (this.scroll === null) this.placeWhenAttached = place;
+    else place(this.scroll);
+  }
+
+  // ---- scrolling and paging ----------------------------------------------------------
+
+  /** Every change of the list's scroll position. */
+  onScroll(): void {
+    const s = this.scroll;
+    if (s === null || !this.shownFlag) return;
+    this._atBottom = s.offset >= s.maxExtent - kAtBottomPx;
+    if (s.offset <= s.minExtent + kPagingPx) void this.loadOlder();
+    if (s.offset >= s.maxExtent - kPagingPx) void this.loadNewer();
+    this.refreshJumpDown();
+    this.scheduleReadCheck();
+  }
+
+  async loadOlder(): Promise<void> {
+    if (!this._positioned || this._loadingOlder || !this.store.hasOlder(this.threadKey)) return;
+    this._loadingOlder = true;
+    try {
+      await this.store.loadMoreMessages(this.chatId, { topicId: this.topicId });
+    } catch {
+      // The next scroll near the top tries again.
+    } finally {
+      this._loadingOlder = false;
+    }
+  }
+
+  async loadNewer(): Promise<void> {
+    if (this._jumping || this._loadingNewer || !this.store.hasNewer(this.threadKey)) return;
+    this._loadingNewer = true;
+    try {
+      await this.store.loadNewer(this.chatId, { topicId: this.topicId });
+    } catch {
+      // The next scroll near the end tries again.
+    } finally {
+      this._loadingNewer = false;
+      this._tailKey = null;
+    }
+  }
+
+  /**
+   * After each build of the list: follows a new tail when the list was at its
+   * end or the tail is the user's own, then checks what is read.
+   */
+  listBuilt(tailKey: string | null, ownTail: boolean): void {
+    if (!this.shownFlag) return;
+    if (tailKey !== this._tailKey) {
+      const follow = this._tailKey !== null && !this._loadingNewer && !this._jumping && (this._atBottom || ownTail);
+      this._tailKey = tailKey;
+      if (follow) {
+        // A jump or a newer page that cleared the tail meanwhile is not followed.
+        void this.deps.nextFrame().then(() => {
+          if (this._tailKey === tailKey && !this._jumping) this.followNewest();
+        });
+      }
+    }
+    void this.deps.nextFrame().then(() => {
+      if (!this.shownFlag) return;
+      this.refreshJumpDown();
+      this.scheduleReadCheck();
+    });
+  }
+
+  /** The anchor the list needs on a build: set when unset, cleared with no messages. */
+  anchorFor(shown: readonly Message[]): number | null {
+    if (shown.length === 0) this._anchorSequence = null;
+    else this._anchorSequence ??= shown[shown.length - 1]!.sequence + 1;
+    return this._anchorSequence;
+  }
+
+  followNewest(): void {
+    const s = this.scroll;
+    if (!this.shownFlag || s === null) return;
+    if (!this.store.hasNewer(this.threadKey) && s.maxExtent - s.offset <= s.viewport) {
+      this._atBottom = true;
+      void s.animateTo(s.maxExtent, 250, easeOutCubic).then(() => {
+        if (this.shownFlag && this._atBottom) this.scrollToBottom();
+      });
+    } else {
+      this.scrollToBottom();
+    }
+  }
+
+  scrollToBottom(): void {
+    this._returnStack = [];
+    if (this.store.hasNewer(this.threadKey)) {
+      void this.backToLive();
+      return;
+    }
+    const s = this.scroll;
+    if (s === null) return;
+    s.jumpTo(s.maxExtent);
+    void this.deps.nextFrame().then(() => {
+      const now = this.scroll;
+      if (!this.shownFlag || now === null) return;
+      if (now.offset < now.maxExtent) now.jumpTo(now.maxExtent);
+      this._atBottom = true;
+      this.refreshJumpDown();
+      this.scheduleReadCheck();
+    });
+  }
+
+  async backToLive(): Promise<void> {
+    if (this._jumping) return;
+    this._jumping = true;
+    this.rebuild();
+    try {
+      await this.store.loadMessages(this.chatId, { topicId: this.topicId });
+      this._anchorSequence = null;
+      this._tailKey = null;
+    } catch {
+      if (this.shownFlag) this.deps.snack(kOfflineText);
+    }
+    if (!this.shownFlag) return;
+    this._jumping = false;
+    this.rebuild();
+    if (!this.store.hasNewer(this.threadKey)) {
+      await this.deps.nextFrame();
+      if (this.shownFlag) this.scrollToBottom();
+    }
+  }
+
+  async scrollToTop(count = 4): Promise<void> {
+    const s = this.scroll;
+    if (s === null) return;
+    if (s.offset !== s.minExtent) s.jumpTo(s.minExtent);
+    this.onScroll();
+    if (count > 0) {
+      await this.deps.nextFrame();
+      if (this.shownFlag) await this.scrollToTop(count - 1);
+    }
+  }
+
+  // ---- read marks ------------------------------------------------------------------
+
+  scheduleReadCheck(): void {
+    if (this._readTimer !== null || !this.shownFlag) return;
+    this._readTimer = this.timers.setTimeout(() => {
+      this._readTimer = null;
+      this.markSeenRead();
+    }, kReadCheckMs);
+  }
+
+  markSeenRead(): void {
+    const s = this.scroll;
+    if (!this.shownFlag || !this._positioned) return;
+    if (!this.deps.readsWhatArrives()) return;
+    const list = s?.listBox() ?? null;
+    if (s === null || list === null) return;
+    this.markReactionsOnScreen(s, list);
+    const shown = this.shownMessages();
+    const spans = albumSpans(shown);
+    let mark = this._readMark;
+    for (let i = shown.length - 1; i >= 0; i--) {
+      if (spans[i] === 0) continue;
+      const end = rowEndSequence(shown, spans, i);
+      if (end <= this._readMark) break;
+      const box = s.rowBox(shown[i]!.id);
+      if (box !== null && rowSeen(box, list)) {
+        mark = end;
+        break;
+      }
+    }
+    if (mark <= this._readMark) return;
+    const myId = this.myId;
+    const before = this._readMark;
+    const others = shown.some((m) => m.sequence > before && m.sequence <= mark && m.senderId !== myId);
+    this._readMark = mark;
+    this.refreshJumpDown();
+    if (others) this.store.markRead(this.chatId, mark, this.topicId).catch(() => {});
+  }
+
+  private markReactionsOnScreen(s: ThreadScroll, list: NonNullable<ReturnType<ThreadScroll['listBox']>>): void {
+    const count = this.store.chatById(this.chatId)?.unreadReactionsCount ?? 0;
+    if (count === 0) {
+      this._unseenReactionIds.clear();
+      this._reactionsFetchedFor = 0;
+      return;
+    }
+    if (count !== this._reactionsFetchedFor && this._unseenReactionIds.size < count && !this._reactionsFetching) {
+      this._reactionsFetching = true;
+      this.api.unreadReactions(this.chatId).then(
+        (marks) => {
+          this._reactionsFetching = false;
+          this._reactionsFetchedFor = count;
+          for (const m of marks) this._unseenReactionIds.add(m.messageId);
+          if (this.shownFlag) this.scheduleReadCheck();
+        },
+        () => {
+          this._reactionsFetching = false;
+          this._reactionsFetchedFor = count;
+        },
+      );
+    }
+    if (this._unseenReactionIds.size === 0) return;
+    const shown = this.shownMessages();
+    const spans = albumSpans(shown);
+    const seen: string[] = [];
+    let head = 0;
+    shown.forEach((m, i) => {
+      if (spans[i] !== 0) head = i;
+      if (!this._unseenReactionIds.has(m.id)) return;
+      const box = s.rowBox(shown[head]!.id);
+      if (box !== null && rowSeen(box, list)) seen.push(m.id);
+    });
+    if (seen.length > 0) this.reactionsSeen(seen);
+  }
+
+  reactionsSeen(ids: readonly string[]): void {
+    for (const id of ids) this._unseenReactionIds.delete(id);
+    this.store.markReactionsSeen(this.chatId, ids).catch(() => {
+      for (const id of ids) this._unseenReactionIds.add(id);
+    });
+  }
+
+  /** Countable messages below the read mark, cached by what it depends on. */
+  unreadBelow(): number {
+    const list = this.store.messagesOf(this.threadKey);
+    const key = [list, list?.length ?? 0, list?.[list.length - 1]?.id, this._readMark, this.myId];
+    const old = this._unreadBelowKey;
+    if (old !== null && key.every((v, i) => v === old[i])) return this._unreadBelowCount;
+    this._unreadBelowKey = key;
+    this._unreadBelowCount = unreadAfter(this.shownMessages(), this._readMark, this.myId);
+    return this._unreadBelowCount;
+  }
+
+  refreshJumpDown(): void {
+    const s = this.scroll;
+    if (s === null) return;
+    const show =
+      this._returnStack.length > 0 || this.store.hasNewer(this.threadKey) || s.maxExtent - s.viewport / 2 > s.offset;
+    this.jumpDown.set({ show, unread: this.unreadBelow() });
+  }
+
+  // ---- jumps -----------------------------------------------------------------------
+
+  async jumpToMessage(id: string): Promise<void> {
+    if (!this.shownMessages().some((m) => m.id === id)) {
+      this._jumping = true;
+      this.rebuild();
+      let error: string | null = null;
+      try {
+        await this.store.loadAround(this.chatId, id, this.topicId);
+        const target = this.shownMessages().find((m) => m.id === id);
+        if (target !== undefined) {
+          this._anchorSequence = target.sequence;
+          this._tailKey = null;
+        }
+      } catch (e) {
+        error = e instanceof ApiException ? (e.statusCode === 404 ? null : e.message) : kOfflineText;
+      }
+      if (!this.shownFlag) return;
+      this._jumping = false;
+      this.rebuild();
+      if (error !== null || !this.shownMessages().some((m) => m.id === id)) {
+        this.deps.snack(error ?? kNotAvailableText);
+        return;
+      }
+      await this.deps.nextFrame();
+      if (!this.shownFlag) return;
+      this.scroll?.jumpTo(0);
+      await this.deps.nextFrame();
+      if (!this.shownFlag) return;
+    }
+    const shown = this.shownMessages();
+    const spans = albumSpans(shown);
+    const index = shown.findIndex((m) => m.id === id);
+    if (index < 0) return;
+    const head = albumHead(spans, index);
+    const headId = shown[head]!.id;
+    await revealRow(
+      () => this.scroll,
+      () => this.scroll?.rowBox(headId) ?? null,
+      () => {
+        const built = shown.findIndex((m) => this.scroll?.rowBox(m.id) != null);
+        return built < 0 || head < built ? -1 : 1;
+      },
+      this.deps.nextFrame,
+    );
+    if (!this.shownFlag) return;
+    if (this._highlightTimer !== null) this.timers.clearTimeout(this._highlightTimer);
+    this._highlightId = headId;
+    this.rebuild();
+    this._highlightTimer = this.timers.setTimeout(() => {
+      this._highlightTimer = null;
+      if (!this.shownFlag) return;
+      this._highlightId = null;
+      this.rebuild();
+    }, kHighlightMs);
+  }
+
+  /** A tap on the quote in `fromId`: remember where the user was, then go to the quoted message. */
+  async jumpToQuote(fromId: string, targetId: string): Promise<void> {
+    const target = this.quoted(targetId);
+    if (target !== null && target.chatId !== this.chatId) {
+      this.deps.openChatAt?.(target.chatId, target.id);
+      return;
+    }
+    if (this._returnStack[this._returnStack.length - 1] !== fromId) this._returnStack = [...this._returnStack, fromId];
+    await this.jumpToMessage(targetId);
+  }
+
+  onJumpDown(): void {
+    const back = this._returnStack[this._returnStack.length - 1];
+    if (back !== undefined) {
+      this._returnStack = this._returnStack.slice(0, -1);
+      this.refreshJumpDown();
+      void this.jumpToMessage(back);
+      return;
+    }
+    this.scrollToBottom();
+  }
+
+  // ---- row helpers ------------------------------------------------------------------
+
+  /** Quoted messages the thread lacks: fetched once per screen, failures dropped. */
+  fetchQuotes(ids: Iterable<string>): void {
+    for (const id of ids) {
+      if (this._quoteRequests.has(id)) continue;
+      this._quoteRequests.add(id);
+      this.api.getMessage(this.chatId, id).then(
+        (m) => {
+          if (!this.shownFlag) return;
+          this._messageCache.set(m.id, m);
+          this.rebuild();
+        },
+        () => {},
+      );
+    }
+  }
+
+  /** Ids of replies whose quoted message is neither loaded nor asked for yet. */
+  missingQuotes(shown: readonly Message[]): string[] {
+    const out: string[] = [];
+    for (const m of shown) {
+      const id = m.replyToMessageId;
+      if (id === null || this._quoteRequests.has(id) || this.quoted(id) !== null) continue;
+      out.push(id);
+    }
+    return out;
+  }
+
+  /** A channel post of someone else, seen for the first time by this screen: its view is reported. */
+  noteSeenPost(m: Message): void {
+    if (m.commentCount === null || m.deletedAt !== null || m.moderation !== null) return;
+    if (m.senderId === this.myId || this._viewedPosts.has(m.id)) return;
+    this._viewedPosts.add(m.id);
+    this.api.recordView(this.chatId, m.id).catch((e: unknown) => {
+      if (!(e instanceof ApiException)) log(`thread: view report failed: ${String(e)}`);
+    });
+  }
+
+  /** Whether the message counts towards the unread badge. */
+  countable(m: Message): boolean {
+    return isCountable(m, this.myId);
+  }
+}
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}

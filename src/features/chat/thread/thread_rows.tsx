@@ -1,0 +1,248 @@
+/**
+ * The list data of one build of the thread, and the row builder the list
+ * calls: a message becomes its row (day pill and anchor, highlight or
+ * selection tint, swipe to reply, the bubble or a service pill), an album is
+ * drawn by its first row, and a pending send becomes its pending bubble.
+ */
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { cssColor, type Argb } from '../../../core/app_colors';
+import type { Chat } from '../../../models/chat';
+import { receiptOf, Receipt as ModelReceipt } from '../../../models/chat';
+import type { Message } from '../../../models/message';
+import type { OutgoingMedia, OutgoingText } from '../../../models/outgoing_media';
+import type { ChatsStore } from '../../../services/chats/chats_store';
+import { continuesRun } from '../../../widgets/bubble_shape';
+import { DatePill, messageDay, startsNewDay } from '../../../widgets/date_pill';
+import { ServiceMessagePill } from '../../../widgets/service_message_pill';
+import { DayAnchor, type DayAnchors } from '../../../widgets/sticky_date_overlay';
+import type { Receipt } from './bubble_time_row';
+import { MessageBubble } from './message_bubble';
+import { serviceLine } from './service_line';
+import { SwipeToReply } from './swipe_to_reply';
+import type { ThreadController } from './thread_controller';
+import { albumSpans, anchorIndexOf, dividerIndexOf, tailKeyOf } from './thread_math';
+
+export type PendingSend =
+  | { readonly kind: 'text'; readonly text: OutgoingText; readonly at: number }
+  | { readonly kind: 'media'; readonly media: OutgoingMedia; readonly at: number };
+
+/** What the rows of one build are made of. */
+export interface ThreadListData {
+  readonly shown: readonly Message[];
+  readonly pending: readonly PendingSend[];
+  readonly spans: readonly number[];
+  readonly anchorIndex: number;
+  readonly dividerIndex: number | null;
+  readonly rowCount: number;
+  readonly tailKey: string | null;
+  /** The tail is a pending send or the user's own newest message. */
+  readonly ownTail: boolean;
+  readonly wide: boolean;
+}
+
+/** The sends of this chat and topic the thread does not hold yet, oldest first. */
+export function pendingSendsOf(store: ChatsStore, chatId: string, topicId: string | null): PendingSend[] {
+  const loaded = new Set<string>();
+  for (const m of store.messagesOf(ChatsStoreKey(chatId, topicId)) ?? []) {
+    if (m.clientMessageId !== null) loaded.add(m.clientMessageId);
+  }
+  const out: PendingSend[] = [];
+  for (const t of store.outgoingTexts) {
+    if (t.chatId === chatId && (t.topicId ?? null) === topicId && !loaded.has(t.id)) {
+      out.push({ kind: 'text', text: t, at: t.createdAt.epochMicros });
+    }
+  }
+  for (const m of store.outgoingMedia) {
+    if (m.chatId === chatId && (m.topicId ?? null) === topicId)
+      out.push({ kind: 'media', media: m, at: m.createdAt.epochMicros });
+  }
+  return out.sort((a, b) => a.at - b.at);
+}
+
+function ChatsStoreKey(chatId: string, topicId: string | null): string {
+  return topicId === null ? chatId : `${chatId}|${topicId}`;
+}
+
+export function listDataOf(
+  controller: ThreadController,
+  pending: readonly PendingSend[],
+  wide: boolean,
+): ThreadListData {
+  const shown = controller.shownMessages();
+  const anchor = controller.anchorFor(shown);
+  const newest = shown[shown.length - 1];
+  const newestAt = pending[pending.length - 1]?.at;
+  const tailKey = tailKeyOf(shown, pending.length, newestAt === undefined ? null : String(newestAt));
+  return {
+    shown,
+    pending,
+    spans: albumSpans(shown),
+    anchorIndex: anchorIndexOf(shown, anchor),
+    dividerIndex: dividerIndexOf(shown, controller.dividerSequence),
+    rowCount: shown.length + pending.length,
+    tailKey,
+    ownTail: pending.length > 0 || (newest !== undefined && newest.senderId === controller.myId),
+    wide,
+  };
+}
+
+/** What a row needs beyond the list data; actions of other parts of the screen come in through it. */
+export interface RowContext {
+  readonly controller: ThreadController;
+  readonly store: ChatsStore;
+  readonly chat: Chat;
+  readonly data: ThreadListData;
+  readonly dayAnchors: DayAnchors;
+  readonly accent: Argb;
+  readonly clock24: boolean;
+  readonly reduceMotion: boolean;
+  readonly selected: ReadonlySet<string>;
+  /** A completed swipe: reply to the message (the composer's). */
+  readonly onReply?: (message: Message) => void;
+  readonly onJumpToDate?: (day: Date) => void;
+  /** Draws a send still pending (the composer's). */
+  readonly renderPending?: (send: PendingSend) => ReactNode;
+}
+
+/** The key the list keeps a row under. */
+export function rowKeyOf(data: ThreadListData, index: number): string {
+  if (index < data.shown.length) return data.shown[index]!.id;
+  const p = data.pending[index - data.shown.length]!;
+  return p.kind === 'text' ? `out-${p.text.id}` : `out-media-${p.media.id}`;
+}
+
+function toReceipt(r: ModelReceipt): Receipt {
+  return r === ModelReceipt.read ? 'read' : r === ModelReceipt.delivered ? 'delivered' : 'sent';
+}
+
+export function buildRow(ctx: RowContext, index: number): ReactNode {
+  const { data, controller, store, chat } = ctx;
+  if (index >= data.shown.length) {
+    const send = data.pending[index - data.shown.length]!;
+    return ctx.renderPending?.(send) ?? null;
+  }
+  const shown = data.shown;
+  const m = shown[index]!;
+  controller.noteSeenPost(m);
+  const span = data.spans[index] ?? 1;
+  if (span === 0) return null;
+  const group = span >= 2 ? shown.slice(index, index + span) : null;
+  const last = group !== null ? group[group.length - 1]! : m;
+  const endIndex = index + Math.max(span, 1) - 1;
+  const after = shown[endIndex + 1];
+  const myId = controller.myId;
+  const outgoing = m.senderId === myId;
+  const gone = m.deletedAt !== null || m.moderation !== null;
+  const rowIds = group?.map((g) => g.id) ?? [m.id];
+  const anySelected = rowIds.some((id) => ctx.selected.has(id));
+  const selecting = ctx.selected.size > 0;
+  let body: ReactNode;
+  if (m.type === 'service' && !gone) {
+    body = (
+      <ServiceMessagePill
+        text={serviceLine(
+          m,
+          chat,
+          { userById: (id) => store.userById(id), messageById: (c, id) => store.messageById(c, id) },
+          myId,
+        )}
+      />
+    );
+  } else {
+    const quoted = m.replyToMessageId !== null ? controller.quoted(m.replyToMessageId) : null;
+    const dm = chat.directMessagesOf;
+    const anonymous = m.anonymous
+      ? chat.type === 'channel_dm'
+        ? { avatarUrl: dm?.avatarUrl ?? null, chatId: chat.id, name: dm?.name ?? 'Channel' }
+        : { avatarUrl: chat.avatarUrl, chatId: chat.id, name: chat.title }
+      : null;
+    const showSender =
+      chat.type === 'direct' ? false : chat.type === 'channel_dm' ? m.senderId !== (dm?.user?.id ?? null) : true;
+    const receipt = toReceipt(
+      receiptOf(
+        store.chatById(chat.id) ?? chat,
+        last.sequence,
+        store.peerDeliveredSequence(chat.id) ?? null,
+        store.peerReadSequence(chat.id) ?? null,
+      ),
+    );
+    const replyTo = m.replyToMessageId;
+    body = (
+      <MessageBubble
+        message={m}
+        outgoing={outgoing}
+        quoted={quoted}
+        quoteMissing={replyTo !== null && quoted === null}
+        quoteAuthor={quoted !== null ? authorName(quoted, chat, store, myId) : null}
+        onQuoteTap={replyTo !== null ? () => void controller.jumpToQuote(m.id, replyTo) : undefined}
+        myUserId={myId}
+        selecting={selecting}
+        allSelected={rowIds.every((id) => ctx.selected.has(id))}
+        someSelected={group !== null && anySelected}
+        selectedIds={ctx.selected}
+        isChannel={chat.type === 'channel'}
+        sender={chat.type === 'direct' || m.anonymous ? null : store.userById(m.senderId)}
+        showSender={showSender}
+        anonymousSender={anonymous}
+        senderBadge={chat.type === 'group' ? (controller.memberTitles.get(m.senderId) ?? null) : null}
+        receipt={receipt}
+        firstInRun={index === 0 || !continuesRun(shown[index - 1]!, m)}
+        lastInRun={after === undefined || !continuesRun(last, after)}
+        wide={data.wide}
+        withAvatar={chat.type === 'group' && !outgoing}
+        group={group}
+        clock={{ alwaysUse24HourFormat: ctx.clock24 }}
+        userById={(id) => store.userById(id)}
+      />
+    );
+  }
+  const onReply = ctx.onReply;
+  if (onReply !== undefined) {
+    const swipeable = !selecting && !gone && m.type !== 'service' && !chat.isService;
+    body = (
+      <SwipeToReply enabled={swipeable} onReply={() => onReply(m)} reduceMotion={ctx.reduceMotion}>
+        {body}
+      </SwipeToReply>
+    );
+  }
+  const highlighted = controller.highlightId === m.id;
+  const tint = highlighted ? 0.18 : anySelected ? 0.12 : 0;
+  const row = (
+    <Box
+      data-key={`message-${m.id}`}
+      sx={{
+        bgcolor: tint > 0 ? cssColor(((Math.round(tint * 255) << 24) | (ctx.accent & 0xffffff)) >>> 0) : 'transparent',
+        transition: ctx.reduceMotion ? 'none' : 'background-color 500ms',
+        borderRadius: 1,
+      }}
+    >
+      {body}
+    </Box>
+  );
+  const day = messageDay(m);
+  if (day === null) return row;
+  const newDay = startsNewDay(index === 0 ? null : shown[index - 1]!, m);
+  const onJumpToDate = ctx.onJumpToDate;
+  return (
+    <DayAnchor anchors={ctx.dayAnchors} day={day} showsPill={newDay}>
+      {newDay ? (
+        <Box sx={{ pt: 1, display: 'flex', flexDirection: 'column' }}>
+          <DatePill day={day} onTap={() => onJumpToDate?.(day)} />
+          {row}
+        </Box>
+      ) : (
+        row
+      )}
+    </DayAnchor>
+  );
+}
+
+/** "You", the sender's name, or the chat's title for posts signed by the chat. */
+export function authorName(m: Message, chat: Chat, store: ChatsStore, myId: string | null): string {
+  if (m.senderId === myId) return 'You';
+  if (m.anonymous) return chat.title;
+  const user = store.userById(m.senderId);
+  if (user !== null) return user.displayName ?? user.username ?? 'Unnamed account';
+  return chat.type === 'direct' ? chat.title : 'Unnamed account';
+}
