@@ -8,7 +8,8 @@ import { ChatOverflowMenu, overflowEntries, type OverflowHandle, type OverflowIn
 afterEach(cleanup);
 
 const ben = new PublicUser({ id: 'u-ben', displayName: 'Ben Ortiz' });
-const chat = (init: Partial<ChatInit>) => new Chat({ id: 'c1', type: 'direct', ...init });
+const chat = (init: Partial<ChatInit>) =>
+  new Chat({ id: 'c1', type: 'direct', lastSequence: 0, unreadCount: 0, createdAt: '2026-01-01T00:00:00Z', ...init });
 const inputs = (c: Chat, over: Partial<OverflowInputs> = {}): OverflowInputs => ({
   chat: c,
   muted: false,
