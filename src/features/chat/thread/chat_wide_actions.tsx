@@ -14,7 +14,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import Check from '@mui/icons-material/Check';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import { cssColor } from '../../../core/app_colors';
+import { wallpaperColor } from '../../../core/color_lookups';
 import { kAutoDeleteOptions, autoDeleteLabel } from '../../../core/auto_delete';
 import { Notifier } from '../../../core/notifier';
 import type { Chat } from '../../../models/chat';
@@ -209,9 +213,11 @@ export class ChatWideActions extends Notifier {
   async chooseWallpaper(onGallery: () => Promise<void>): Promise<void> {
     const current = this.chatValue.wallpaper ?? 'default';
     const photo = this.chatValue.wallpaperUrl !== null;
-    const chosen = await showAppSheet<string>(this.d.sheets, (close) => (
-      <WallpaperSheet current={current} photo={photo} onChoose={close} />
-    ));
+    const chosen = await showAppSheet<string>(
+      this.d.sheets,
+      (close) => <WallpaperSheet current={current} photo={photo} onChoose={close} />,
+      { isScrollControlled: true },
+    );
     if (chosen === undefined) return;
     if (chosen === kGallery) return onGallery();
     if (chosen === current && !photo) return;
@@ -438,13 +444,16 @@ export function WallpaperSheet({
   current,
   photo,
   onChoose,
-  swatch = () => undefined,
 }: {
   current: string;
   photo: boolean;
   onChoose: (key: string) => void;
-  swatch?: (key: string) => string | undefined;
 }) {
+  const mode = useTheme().palette.mode;
+  const swatch = (key: string) => {
+    const argb = wallpaperColor(key, mode);
+    return argb === null ? undefined : cssColor(argb);
+  };
   const row = (key: string, label: string, lead: ReactNode, checked: boolean) => (
     <ButtonBase
       key={key}
@@ -457,9 +466,13 @@ export function WallpaperSheet({
       {checked && <Check color="primary" aria-label="Chosen" />}
     </ButtonBase>
   );
-  const box = (bg: string | undefined) => (
+  const box = (bg: string | undefined, icon: ReactNode = null) => (
     <Box
       sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: 'text.secondary',
         width: 32,
         height: 32,
         borderRadius: 1,
@@ -467,13 +480,15 @@ export function WallpaperSheet({
         borderColor: 'divider',
         bgcolor: bg ?? 'background.default',
       }}
-    />
+    >
+      {icon}
+    </Box>
   );
   return (
     <Box sx={{ pb: 1 }}>
       <SheetTitle>Wallpaper</SheetTitle>
       {kWallpaperPresets.map(([key, label]) => row(key, label, box(swatch(key)), !photo && key === current))}
-      {row(kGallery, 'Choose from gallery', box(undefined), photo)}
+      {row(kGallery, 'Choose from gallery', box(undefined, <PhotoLibraryOutlined fontSize="small" />), photo)}
     </Box>
   );
 }
