@@ -140,6 +140,11 @@ export class ChatWideActions extends Notifier {
     this.notifyListeners();
   }
 
+  /** Whether the screen is still shown; a hidden screen's state is left alone. */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
   override dispose(): void {
     this.shown = false;
     super.dispose();
