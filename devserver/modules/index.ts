@@ -2,6 +2,7 @@ import type { DevModule } from '../module';
 import type { DevServerContext } from '../server';
 import { appConfigModule } from './app_config';
 import { authModule } from './auth';
+import { chatWideModule } from './chat_wide';
 import { chatsModule } from './chats';
 import { devicesModule } from './devices';
 import { downloadsModule } from './downloads';
@@ -20,6 +21,7 @@ export const MODULES: readonly DevModule[] = [
   downloadsModule,
   authModule,
   chatsModule,
+  chatWideModule,
   messagesModule,
   profileModule,
   devicesModule,
