@@ -52,7 +52,7 @@ describe('blocks, reports, auto-delete, translation', () => {
   it('keeps blocks, takes reports with a known reason, periods or null, and marks translations', async () => {
     const opts = (body?: unknown) => ({ token: ann.accessToken, ...(body === undefined ? {} : { body }) });
     expect((await call(t.url, 'PUT', `/api/v1/blocks/${cleo.userId}`, opts())).status).toBe(204);
-    expect((await get(ann, '/api/v1/blocks')).json.data).toEqual([{ user_id: cleo.userId }]);
+    expect((await get(ann, '/api/v1/blocks')).json.data).toMatchObject([{ id: cleo.userId }]);
     expect((await call(t.url, 'DELETE', `/api/v1/blocks/${cleo.userId}`, opts())).status).toBe(204);
     expect((await get(ann, '/api/v1/blocks')).json.data).toEqual([]);
 

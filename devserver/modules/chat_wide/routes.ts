@@ -46,7 +46,12 @@ export function installChatWideRoutes(context: DevServerContext, store: ChatWide
 
   r.get('/api/v1/blocks', (ctx) => {
     const { account } = requireSession(state, ctx);
-    return { data: [...blocksOf(account.id)].map((id) => ({ user_id: id })) };
+    return {
+      data: [...blocksOf(account.id)].flatMap((id) => {
+        const user = state.accounts.get(id);
+        return user ? [state.shapes.users.seenBy(user, account.id)] : [];
+      }),
+    };
   });
   r.put('/api/v1/blocks/:userId', (ctx) => {
     const { account } = requireSession(state, ctx);
