@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Account } from '../../devserver/accounts';
-import type { ChatRecord } from '../../devserver/chats';
+import type { Account } from '../../devserver/modules/auth/accounts';
+import type { ChatRecord } from '../../devserver/modules/chats/chats';
 import { DESKTOP, PHONE } from './auth_page';
 import { startThreadPage, type ThreadPageHarness } from './thread_page';
 
@@ -135,12 +135,13 @@ it('opens at an unloaded message: loads it, centres and highlights it, and jump-
 }, 60_000);
 
 it('looks right at phone and desktop widths, light and dark', async () => {
-  const { chat, ann } = await longChat(120, 12);
   for (const [name, viewport] of [
     ['phone', PHONE],
     ['desktop', DESKTOP],
   ] as const) {
     for (const dark of [false, true]) {
+      // A chat of its own each time: the last look read the unread messages.
+      const { chat, ann } = await longChat(120, 12);
       const page = await app.open(ann, viewport, chat.id, dark ? '&dark' : '');
       await key(page, 'unread-divider').waitFor();
       await page.screenshot({ path: `/tmp/thread-${name}-${dark ? 'dark' : 'light'}.png` });
@@ -185,6 +186,14 @@ it('shows the full error for "chat_banned", and closes with a note when removed 
   const other = await longChat(5, 0);
   const second = await app.open(other.ann, PHONE, other.chat.id);
   await second.getByText('Message 5', { exact: true }).waitFor();
+  // A short thread sits at the bottom of the list, above its 16 px inset.
+  const gap = await second.evaluate(() => {
+    const list = document.querySelector('[data-key="thread-list"]')!.getBoundingClientRect();
+    const rows = document.querySelectorAll('[data-row]');
+    return list.bottom - rows[rows.length - 1]!.getBoundingClientRect().bottom;
+  });
+  expect(Math.round(gap)).toBe(16);
+  await second.screenshot({ path: '/tmp/thread-phone-short.png' });
   app.server.state.hub.publish([other.ann.id], 'chat.removed', { chat_id: other.chat.id, reason: 'banned' });
   await second.getByText('You were banned from this chat.').waitFor();
   expect(await second.locator('body').getAttribute('data-closed')).toBe('true');
@@ -199,4 +208,5 @@ it('names its buttons: "Scroll to bottom" with the count and "Load older message
     el.scrollTop = 0;
   });
   await page.getByRole('button', { name: 'Load older messages' }).waitFor();
+  await page.screenshot({ path: '/tmp/thread-desktop-history.png' });
 }, 60_000);

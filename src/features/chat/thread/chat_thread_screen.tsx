@@ -18,7 +18,7 @@ import { BottomArea, type BottomSlots } from './bottom_area';
 import { BubbleStyles } from './message_bubble';
 import { kOfflineText, ThreadController, type ThreadControllerDeps } from './thread_controller';
 import { nextFrame, ThreadList } from './thread_list';
-import { buildRow, listDataOf, pendingSendsOf, rowKeyOf, type RowContext } from './thread_rows';
+import { buildRow, listDataOf, pendingSendsOf, rowKeyOf, rowSignatureOf, type RowContext } from './thread_rows';
 
 /** What the app shell tells a conversation about the user's attention. */
 export interface ThreadShell {
@@ -292,6 +292,7 @@ function ListArea(props: ThreadBodyProps) {
           onJumpDown={() => controller.onJumpDown()}
           rowBuilder={(i) => buildRow(ctx, i)}
           rowKey={(i) => rowKeyOf(data, i)}
+          rowSignature={(i) => rowSignatureOf(ctx, i)}
           sideInset={wide ? 64 : 16}
         />
       </StickyDateOverlay>

@@ -286,6 +286,7 @@ export class ThreadController extends Notifier {
     this._readTimer = this._highlightTimer = this._peerTimer = null;
     for (const fn of this.undo.splice(0).reverse()) fn();
     this.store.threadClosed(this.chatId);
+    this.store.stopTyping(this.chatId);
     this.jumpDown.dispose();
     super.dispose();
   }

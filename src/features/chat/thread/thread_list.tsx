@@ -8,7 +8,7 @@
  * view still. Rows off screen skip their rendering work (content-visibility).
  */
 import { Badge, Box, Button, Fab, Tooltip } from '@mui/material';
-import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
@@ -34,6 +34,8 @@ export interface ThreadListProps {
   readonly rowBuilder: (index: number) => ReactNode;
   /** A key that stays with a row while pages are prepended (a message id). */
   readonly rowKey: (index: number) => string;
+  /** Changes whenever what row i shows changes; a row whose signature stays is not drawn again. */
+  readonly rowSignature: (index: number) => string;
   readonly sideInset: number;
 }
 
@@ -141,8 +143,22 @@ export class DomThreadScroll implements ThreadScroll {
 
   /** After a change of the rows: back to where the reader was, then note it again. */
   keep(): void {
+    this.fitSpacer();
     if (this.saved !== null) this.restore(this.saved);
     this.note();
+  }
+
+  /**
+   * A thread shorter than the list sits at its bottom: the spacer above the rows takes what is
+   * left. (A block, not a flex column, so that adding rows does not lay every row out again.)
+   */
+  private fitSpacer(): void {
+    const spacer = this.scroller.firstElementChild?.firstElementChild;
+    if (!(spacer instanceof HTMLElement)) return;
+    const now = spacer.offsetHeight;
+    const rows = (spacer.parentElement?.offsetHeight ?? 0) - now;
+    const want = Math.max(0, this.scroller.clientHeight - rows);
+    if (want !== now) spacer.style.height = `${want}px`;
   }
 
   /** Where the reader is: the topmost row in view, found by halving the rows in document order. */
@@ -186,7 +202,7 @@ export class DomThreadScroll implements ThreadScroll {
 }
 
 export function ThreadList(props: ThreadListProps) {
-  const { anchorIndex, rowCount, hasOlder, dividerIndex, sideInset, rowBuilder, rowKey } = props;
+  const { anchorIndex, rowCount, hasOlder, dividerIndex, sideInset, rowBuilder, rowKey, rowSignature } = props;
   const scrollerRef = useRef<HTMLDivElement>(null);
   const centerRef = useRef<HTMLDivElement>(null);
   const portRef = useRef<DomThreadScroll | null>(null);
@@ -229,14 +245,14 @@ export function ThreadList(props: ThreadListProps) {
     for (let i = from; i < to; i++) {
       const key = rowKey(i);
       out.push(
-        <ListRow key={key} rowKey={key}>
-          {i === dividerIndex ? (
-            <div style={{ margin: `0 -${sideInset}px 8px` }}>
-              <UnreadDivider />
-            </div>
-          ) : null}
-          {rowBuilder(i)}
-        </ListRow>,
+        <ListRow
+          key={key}
+          rowKey={key}
+          signature={rowSignature(i)}
+          divider={i === dividerIndex}
+          inset={sideInset}
+          render={() => rowBuilder(i)}
+        />,
       );
     }
     return out;
@@ -254,7 +270,8 @@ export function ThreadList(props: ThreadListProps) {
         onTouchStart={() => portRef.current?.stopAnimation()}
         style={{ flex: 1, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}
       >
-        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+        <div>
+          <div data-key="thread-spacer" aria-hidden="true" />
           <div data-key="thread-above" style={{ padding: `16px ${sideInset}px 0` }}>
             {hasOlder ? (
               <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1 }}>
@@ -289,10 +306,30 @@ export function ThreadList(props: ThreadListProps) {
   );
 }
 
-/** One row; the port finds it by its key. */
-function ListRow({ rowKey, children }: { rowKey: string; children: ReactNode }) {
-  return <div data-row={rowKey}>{children}</div>;
+interface ListRowProps {
+  readonly rowKey: string;
+  readonly signature: string;
+  readonly divider: boolean;
+  readonly inset: number;
+  readonly render: () => ReactNode;
 }
+
+/** One row; the port finds it by its key. It is drawn again only when its signature changes. */
+const ListRow = memo(
+  function ListRow({ rowKey, divider, inset, render }: ListRowProps) {
+    return (
+      <div data-row={rowKey}>
+        {divider ? (
+          <div style={{ margin: `0 -${inset}px 8px` }}>
+            <UnreadDivider />
+          </div>
+        ) : null}
+        {render()}
+      </div>
+    );
+  },
+  (a, b) => a.rowKey === b.rowKey && a.signature === b.signature && a.divider === b.divider && a.inset === b.inset,
+);
 
 function JumpDownSlot({ value, onPressed }: { value: JumpDownValue; onPressed: () => void }) {
   useListenable(value);

@@ -8,7 +8,7 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { cssColor, type Argb } from '../../../core/app_colors';
 import type { Chat } from '../../../models/chat';
-import { receiptOf, Receipt as ModelReceipt } from '../../../models/chat';
+import { Receipt as ModelReceipt } from '../../../models/chat';
 import type { Message } from '../../../models/message';
 import type { OutgoingMedia, OutgoingText } from '../../../models/outgoing_media';
 import type { ChatsStore } from '../../../services/chats/chats_store';
@@ -43,25 +43,15 @@ export interface ThreadListData {
 
 /** The sends of this chat and topic the thread does not hold yet, oldest first. */
 export function pendingSendsOf(store: ChatsStore, chatId: string, topicId: string | null): PendingSend[] {
-  const loaded = new Set<string>();
-  for (const m of store.messagesOf(ChatsStoreKey(chatId, topicId)) ?? []) {
-    if (m.clientMessageId !== null) loaded.add(m.clientMessageId);
-  }
   const out: PendingSend[] = [];
-  for (const t of store.outgoingTexts) {
-    if (t.chatId === chatId && (t.topicId ?? null) === topicId && !loaded.has(t.id)) {
-      out.push({ kind: 'text', text: t, at: t.createdAt.epochMicros });
-    }
+  for (const t of store.outgoingTextsFor(chatId, topicId)) {
+    out.push({ kind: 'text', text: t, at: t.createdAt.epochMicros });
   }
   for (const m of store.outgoingMedia) {
     if (m.chatId === chatId && (m.topicId ?? null) === topicId)
       out.push({ kind: 'media', media: m, at: m.createdAt.epochMicros });
   }
   return out.sort((a, b) => a.at - b.at);
-}
-
-function ChatsStoreKey(chatId: string, topicId: string | null): string {
-  return topicId === null ? chatId : `${chatId}|${topicId}`;
 }
 
 export function listDataOf(
@@ -103,6 +93,50 @@ export interface RowContext {
   readonly onJumpToDate?: (day: Date) => void;
   /** Draws a send still pending (the composer's). */
   readonly renderPending?: (send: PendingSend) => ReactNode;
+}
+
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+/** A number for an object's identity: the store replaces what changes, so a new object is a change. */
+function idOf(value: object | null | undefined): number {
+  if (value == null) return 0;
+  let id = identities.get(value);
+  if (id === undefined) {
+    id = nextIdentity++;
+    identities.set(value, id);
+  }
+  return id;
+}
+
+/**
+ * What row `index` is drawn from, as one text: its messages and their neighbours (runs and day
+ * pills), the quoted message, the sender, the receipt, the highlight and selection, the width.
+ */
+export function rowSignatureOf(ctx: RowContext, index: number): string {
+  const { data, controller, store } = ctx;
+  if (index >= data.shown.length) return `p${idOf(data.pending[index - data.shown.length])}`;
+  const shown = data.shown;
+  const m = shown[index]!;
+  const span = Math.max(data.spans[index] ?? 1, 1);
+  const parts: unknown[] = [data.spans[index], idOf(shown[index - 1]), idOf(shown[index + span])];
+  for (let i = index; i < index + span; i++) {
+    const g = shown[i]!;
+    parts.push(idOf(g), ctx.selected.has(g.id) ? 1 : 0);
+  }
+  const quoted = m.replyToMessageId !== null ? controller.quoted(m.replyToMessageId) : null;
+  const last = shown[index + span - 1]!;
+  parts.push(
+    idOf(quoted),
+    idOf(store.userById(m.senderId)),
+    last.senderId === controller.myId ? (store.peerReadSequence(m.chatId) ?? 0) >= last.sequence : 0,
+    (store.peerDeliveredSequence(m.chatId) ?? 0) >= last.sequence,
+    controller.highlightId === m.id ? 1 : 0,
+    controller.memberTitles.get(m.senderId) ?? '',
+    data.wide ? 1 : 0,
+    ctx.selected.size > 0 ? 1 : 0,
+    idOf(ctx.chat),
+  );
+  return parts.join(':');
 }
 
 /** The key the list keeps a row under. */
@@ -159,14 +193,7 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
       : null;
     const showSender =
       chat.type === 'direct' ? false : chat.type === 'channel_dm' ? m.senderId !== (dm?.user?.id ?? null) : true;
-    const receipt = toReceipt(
-      receiptOf(
-        store.chatById(chat.id) ?? chat,
-        last.sequence,
-        store.peerDeliveredSequence(chat.id) ?? null,
-        store.peerReadSequence(chat.id) ?? null,
-      ),
-    );
+    const receipt = toReceipt(store.receiptFor(chat.id, last.sequence, chat));
     const replyTo = m.replyToMessageId;
     body = (
       <MessageBubble

@@ -10,6 +10,8 @@
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -126,22 +128,27 @@ async function start(): Promise<void> {
     window.__thread = c;
     return c;
   };
+  // The page's content security policy admits only <style> elements with its nonce (MUI's, through emotion).
+  const nonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce;
+  const styles = createCache({ key: 'css', ...(nonce ? { nonce } : {}) });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <AppScope value={scope}>
-          <ChatThreadScreen
-            chatId={chatId}
-            messageId={params.get('message')}
-            shell={shell}
-            chatReselected={reselected}
-            onClose={() => document.body.setAttribute('data-closed', 'true')}
-            onBack={() => history.back()}
-            createController={createController}
-          />
-        </AppScope>
-      </ThemeProvider>
+      <CacheProvider value={styles}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <AppScope value={scope}>
+            <ChatThreadScreen
+              chatId={chatId}
+              messageId={params.get('message')}
+              shell={shell}
+              chatReselected={reselected}
+              onClose={() => document.body.setAttribute('data-closed', 'true')}
+              onBack={() => history.back()}
+              createController={createController}
+            />
+          </AppScope>
+        </ThemeProvider>
+      </CacheProvider>
     </StrictMode>,
   );
 }

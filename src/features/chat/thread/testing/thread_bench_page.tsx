@@ -1,0 +1,146 @@
+// Opens a conversation of 1,050 messages (the newest page and 20 older ones) at its unread divider and prepends 20 older pages, against
+// a bare scrolling list of the same texts that gets the same pages. The store answers from memory
+// (no server), so what is timed is the screen. The result lands on window.benchResult.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { lightColors } from '../../../../core/app_colors';
+import { buildTheme } from '../../../../core/theme';
+import type { Message } from '../../../../models/message';
+import { Page } from '../../../../services/api';
+import { AppScope, type AppScopeValue } from '../../../../services/chats/app_scope';
+import { chat, fakeStore, message, sync } from '../../../../services/chats/testing/fakes';
+import { ChatThreadScreen } from '../chat_thread_screen';
+import type { ThreadController } from '../thread_controller';
+import { ThreadController as Controller } from '../thread_controller';
+
+const TOTAL = 1050;
+const PAGE = 50;
+const PAGES = 20;
+const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+const texts = (i: number) =>
+  i % 5 === 0 ? `Message ${i}: a longer line that wraps on a phone, so rows differ in height` : `Message ${i}`;
+const all: Message[] = Array.from({ length: TOTAL }, (_, i) => message('c', i + 1, { body: texts(i + 1) }));
+
+function pageOf(o: { cursor?: string }): Page<Message> {
+  const to = o.cursor === undefined ? TOTAL : Number(o.cursor);
+  const from = Math.max(0, to - PAGE);
+  return new Page(all.slice(from, to).reverse(), from > 0 ? String(from) : null, null);
+}
+
+const host = document.getElementById('root')!;
+const theme = buildTheme(lightColors, 'light');
+
+async function until(test: () => boolean): Promise<void> {
+  while (!test()) await frame();
+}
+
+/** Frame lengths while `work` runs, and the time to the frame after it. */
+async function framesDuring(work: () => Promise<void>): Promise<number[]> {
+  const lengths: number[] = [];
+  let running = true;
+  let last = await frame();
+  void (async () => {
+    while (running) {
+      const now = await frame();
+      lengths.push(now - last);
+      last = now;
+    }
+  })();
+  await work();
+  await frame();
+  running = false;
+  return lengths;
+}
+
+async function screenRun(): Promise<{ placed: number; frames: number[]; shift: number }> {
+  const rig = fakeStore();
+  rig.api.answer['listMessages'] = (_c: never, _t: never, o: never) => pageOf(o ?? {});
+  rig.api.answer['syncChat'] = () => sync([], TOTAL);
+  rig.store.upsertChat(chat('c', { type: 'direct', unread_count: 40, last_sequence: TOTAL }));
+  const scope = { api: rig.api.asApi, ws: rig.ws, chats: rig.store } as unknown as AppScopeValue;
+  let controller: ThreadController | null = null;
+  const root: Root = createRoot(host);
+  const start = performance.now();
+  flushSync(() =>
+    root.render(
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <AppScope value={scope}>
+          <ChatThreadScreen
+            chatId="c"
+            shell={{ readsWhatArrives: () => false, onActivated: () => () => {} }}
+            onClose={() => {}}
+            createController={(deps) => (controller = new Controller(deps))}
+          />
+        </AppScope>
+      </ThemeProvider>,
+    ),
+  );
+  await until(() => controller?.positioned === true && document.querySelector('[data-key="unread-divider"]') !== null);
+  await frame();
+  const placed = performance.now() - start;
+  const list = document.querySelector<HTMLElement>('[data-key="thread-list"]')!;
+  const divider = () => document.querySelector('[data-key="unread-divider"]')!.getBoundingClientRect().top;
+  const before = divider();
+  const c = controller!;
+  const frames = await framesDuring(async () => {
+    for (let i = 0; i < PAGES && c.hasOlder; i++) {
+      const n = c.shownMessages().length;
+      await c.loadOlder();
+      await until(() => list.querySelectorAll('[data-row]').length > n || !c.hasOlder);
+    }
+  });
+  const shift = Math.abs(divider() - before);
+  root.unmount();
+  c.dispose();
+  rig.store.dispose();
+  return { placed, frames, shift };
+}
+
+async function bareRun(): Promise<{ placed: number; frames: number[] }> {
+  const root: Root = createRoot(host);
+  let shown = all.slice(TOTAL - PAGE);
+  const draw = () => (
+    <div data-key="bare" style={{ height: '100%', overflowY: 'auto' }}>
+      {shown.map((m) => (
+        <div
+          key={m.id}
+          data-row={m.id}
+          style={{ padding: 8, margin: 2, borderRadius: 18, background: '#fff', maxWidth: 300 }}
+        >
+          {m.body}
+        </div>
+      ))}
+    </div>
+  );
+  const start = performance.now();
+  flushSync(() => root.render(draw()));
+  const list = host.querySelector<HTMLElement>('[data-key="bare"]')!;
+  list.scrollTop = list.scrollHeight;
+  await frame();
+  const placed = performance.now() - start;
+  const frames = await framesDuring(async () => {
+    for (let i = 0; i < PAGES; i++) {
+      const height = list.scrollHeight;
+      shown = all.slice(Math.max(0, TOTAL - PAGE * (i + 2)));
+      flushSync(() => root.render(draw()));
+      list.scrollTop += list.scrollHeight - height;
+      await frame();
+    }
+  });
+  root.unmount();
+  return { placed, frames };
+}
+
+const screen: Array<{ placed: number; frames: number[]; shift: number }> = [];
+const bare: Array<{ placed: number; frames: number[] }> = [];
+await screenRun(); // warm-up
+await bareRun();
+for (let i = 0; i < 5; i++) {
+  screen.push(await screenRun());
+  bare.push(await bareRun());
+}
+(window as unknown as { benchResult: unknown }).benchResult = { screen, bare };
