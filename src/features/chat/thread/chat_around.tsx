@@ -14,7 +14,7 @@ import { useNotifierValue } from '../../../core/use_notifier_value';
 import type { Chat } from '../../../models/chat';
 import type { Message } from '../../../models/message';
 import type { Preferences } from '../../../platform/preferences';
-import { useAppScopeOnce, useMaybeSettings } from '../../../services/chats/app_scope';
+import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import { AppSettings } from '../../../services/settings/app_settings';
 import { useAppSheets, showAppSheet } from '../../../widgets/app_sheet';
 import { useMaybeNavigator } from '../../../widgets/navigator_view';
@@ -71,8 +71,8 @@ export function chatAround(options: ChatAroundOptions): (controller: ThreadContr
 }
 
 function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAround {
-  const { api, chats: store } = useAppScopeOnce();
-  const settings = useMaybeSettings();
+  // The settings are read when a key is pressed, so the view need not follow them.
+  const { api, chats: store, settings } = useAppScopeOnce();
   const sheets = useAppSheets();
   const snackBars = useSnackBars();
   const navigator = useMaybeNavigator();
@@ -318,7 +318,7 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
   );
 
   // ---- keys ---------------------------------------------------------------------------
-  const highlightKeys = settings?.highlightKeys ?? AppSettings.defaultHighlightKeys;
+  const highlightKeys = (settings as AppSettings | null)?.highlightKeys ?? AppSettings.defaultHighlightKeys;
   const onKeyDown = (event: KeyboardEvent) => {
     const composer = document.activeElement;
     const composerFocused = composer instanceof HTMLTextAreaElement || composer instanceof HTMLInputElement;
