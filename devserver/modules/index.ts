@@ -3,6 +3,7 @@ import type { DevServerContext } from '../server';
 import { appConfigModule } from './app_config';
 import { callsModule } from './calls';
 import { authModule } from './auth';
+import { chatWideModule } from './chat_wide';
 import { chatsModule } from './chats';
 import { devicesModule } from './devices';
 import { downloadsModule } from './downloads';
@@ -23,6 +24,7 @@ export const MODULES: readonly DevModule[] = [
   downloadsModule,
   authModule,
   chatsModule,
+  chatWideModule,
   messagesModule,
   locationsModule,
   stickersModule,

@@ -35,7 +35,7 @@ export interface ThreadPageHarness {
  * page starts signed in: the session is made on the server and handed to the
  * page before it loads.
  */
-export async function startThreadPage(): Promise<ThreadPageHarness> {
+export async function startThreadPage(pagePath: string = THREAD_PAGE): Promise<ThreadPageHarness> {
   const outDir = await mkdtemp(join(tmpdir(), 'quillmer-thread-page-'));
   await build({
     configFile: false,
@@ -47,7 +47,7 @@ export async function startThreadPage(): Promise<ThreadPageHarness> {
       outDir,
       emptyOutDir: true,
       target: 'es2023',
-      rolldownOptions: { input: resolve(ROOT, `.${THREAD_PAGE}`) },
+      rolldownOptions: { input: resolve(ROOT, `.${pagePath}`) },
     },
   });
   const devserver = await startDevServer({ port: 0, testMode: true, log: null, staticDir: outDir });
@@ -78,7 +78,7 @@ export async function startThreadPage(): Promise<ThreadPageHarness> {
       const page = await context.newPage();
       page.on('pageerror', (error) => failures.push(`page error: ${error.message}`));
       await before?.(page);
-      await page.goto(`${server.url}${THREAD_PAGE}?chat=${encodeURIComponent(chatId)}${query}`);
+      await page.goto(`${server.url}${pagePath}?chat=${encodeURIComponent(chatId)}${query}`);
       return page;
     },
     async close() {

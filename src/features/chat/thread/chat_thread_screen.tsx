@@ -49,7 +49,21 @@ export interface ChatThreadScreenProps {
   readonly rowExtras?: (controller: ThreadController) => Partial<RowContext>;
   /** Times in the 24-hour form. */
   readonly clock24?: boolean;
+  /** What surrounds the conversation: a header that replaces the app bar, header actions, banners, keys. */
+  readonly useAround?: (controller: ThreadController) => ThreadAround;
 }
+
+export interface ThreadAround {
+  readonly header?: ReactNode;
+  readonly actions?: ReactNode;
+  readonly banners?: ReactNode;
+  /** Stands in place of the composer while the chat is a message request. */
+  readonly requestBar?: ReactNode;
+  readonly onKeyDown?: (event: KeyboardEvent) => void;
+  readonly wrap?: (children: ReactNode) => ReactNode;
+}
+
+const noAround = (): ThreadAround => ({});
 
 const WIDE_LIST_PX = 700;
 /** The plain wallpaper of a chat without one of its own. */
@@ -118,6 +132,8 @@ function ThreadBody(props: ThreadBodyProps) {
   const { controller, onBack = null, topicLabel = null } = props;
   const { chats: store } = useAppScopeOnce();
   useListenable(controller);
+  const useAround = props.useAround ?? noAround;
+  const around = useAround(controller);
   const colors = useAppColors();
   const chat = controller.chat;
 
@@ -133,8 +149,9 @@ function ThreadBody(props: ThreadBodyProps) {
   }
   if (controller.loading || chat === null) return <LoadingState label="Loading conversation…" />;
   const live = store.chatById(chat.id);
-  return (
+  const body = (
     <Box
+      onKeyDown={around.onKeyDown ? (e) => around.onKeyDown?.(e.nativeEvent) : undefined}
       sx={{
         flex: 1,
         minHeight: 0,
@@ -144,26 +161,36 @@ function ThreadBody(props: ThreadBodyProps) {
       }}
     >
       <BubbleStyles />
-      <AppBar position="static" color="inherit" elevation={1}>
-        <Toolbar sx={{ minHeight: 56, gap: 1 }}>
-          {onBack !== null ? <BackButton onBack={onBack} /> : null}
-          <ChatAvatar radius={16} name={chat.title} seed={chat.id} />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography noWrap data-key="chat-title" sx={{ fontWeight: 500 }}>
-              {topicLabel ?? chat.title}
-            </Typography>
-            {topicLabel !== null ? (
-              <Typography noWrap variant="body2" sx={{ color: cssColor(colors.textSecondary) }}>
-                {chat.title}
+      {around.header ?? (
+        <AppBar position="static" color="inherit" elevation={1}>
+          <Toolbar sx={{ minHeight: 56, gap: 1 }}>
+            {onBack !== null ? <BackButton onBack={onBack} /> : null}
+            <ChatAvatar radius={16} name={chat.title} seed={chat.id} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography noWrap data-key="chat-title" sx={{ fontWeight: 500 }}>
+                {topicLabel ?? chat.title}
               </Typography>
-            ) : controller.loadFailed ? (
-              <Typography noWrap variant="body2" data-key="chat-status" sx={{ color: cssColor(colors.textSecondary) }}>
-                {kOfflineText}
-              </Typography>
-            ) : null}
-          </Box>
-        </Toolbar>
-      </AppBar>
+              {topicLabel !== null ? (
+                <Typography noWrap variant="body2" sx={{ color: cssColor(colors.textSecondary) }}>
+                  {chat.title}
+                </Typography>
+              ) : controller.loadFailed ? (
+                <Typography
+                  noWrap
+                  variant="body2"
+                  data-key="chat-status"
+                  sx={{ color: cssColor(colors.textSecondary) }}
+                >
+                  {kOfflineText}
+                </Typography>
+              ) : null}
+            </Box>
+            <Box sx={{ flex: 1 }} />
+            {around.actions}
+          </Toolbar>
+        </AppBar>
+      )}
+      {around.banners}
       <ListArea {...props} />
       {controller.error !== null ? (
         <Typography data-key="thread-error" sx={{ px: 2, fontSize: 12, color: cssColor(colors.danger) }}>
@@ -177,7 +204,7 @@ function ThreadBody(props: ThreadBodyProps) {
           selectedCount={0}
           peerBlocked={controller.peerBlocked}
           clock={{ alwaysUse24HourFormat: props.clock24 }}
-          slots={props.slots?.(controller) ?? {}}
+          slots={{ ...props.slots?.(controller), ...(around.requestBar ? { requestBar: around.requestBar } : {}) }}
         />
       </Box>
       {controller.jumping ? (
@@ -188,6 +215,7 @@ function ThreadBody(props: ThreadBodyProps) {
       ) : null}
     </Box>
   );
+  return around.wrap ? <>{around.wrap(body)}</> : body;
 }
 
 function BackButton({ onBack }: { onBack: () => void }) {

@@ -41,3 +41,16 @@ export { JumpDownValue, ThreadController, type JumpDown, type ThreadControllerDe
 export { BottomArea, bottomChoice, restrictedNotice, type BottomChoice, type BottomSlots } from './bottom_area.tsx';
 export { ScrollToBottomButton, ThreadList, UnreadDivider } from './thread_list.tsx';
 export { type PendingSend, type RowContext } from './thread_rows.tsx';
+export { chatAround, type ChatAroundOptions } from './chat_around.tsx';
+export { type ThreadAround } from './chat_thread_screen.tsx';
+export {
+  MessageRequestBar,
+  MessageRequestScope,
+  MessageRequestsRow,
+  MessageRequestsScreen,
+  RequestMediaGate,
+  confirmRequestLink,
+  requestGateSize,
+  useIsMessageRequest,
+} from './message_requests.tsx';
+export { onThreadKey, type ThreadKeyEvent, type ThreadKeyTarget } from './thread_keys.ts';

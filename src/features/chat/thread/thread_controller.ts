@@ -183,6 +183,16 @@ export class ThreadController extends Notifier {
   get peerBlocked(): boolean {
     return this._peerBlocked;
   }
+  /** A chat-wide action changed the chat (an accepted request, a new wallpaper or period). */
+  replaceChat(chat: Chat): void {
+    this._chat = chat;
+    this.rebuild();
+  }
+  /** A block or unblock of the peer succeeded. */
+  setPeerBlocked(blocked: boolean): void {
+    this._peerBlocked = blocked;
+    this.rebuild();
+  }
   get anchorSequence(): number | null {
     return this._anchorSequence;
   }

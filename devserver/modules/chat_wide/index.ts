@@ -1,0 +1,16 @@
+import type { DevModule } from '../../module';
+import { StateKey } from '../../registry';
+import { installChatWideRoutes, type ChatWideStore } from './routes';
+
+export type { ChatWideStore } from './routes';
+
+/** Blocks, reports, auto-delete periods, translation and search inside one chat. */
+export const CHAT_WIDE = new StateKey<ChatWideStore>('chat_wide');
+
+export const chatWideModule: DevModule = {
+  name: 'chat_wide',
+  install(context) {
+    const store = context.registry.provide(CHAT_WIDE, { blocks: new Map(), reports: [], autoDelete: new Map() });
+    installChatWideRoutes(context, store);
+  },
+};

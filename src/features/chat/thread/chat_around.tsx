@@ -1,0 +1,402 @@
+/**
+ * Puts everything that surrounds an open conversation on the thread screen:
+ * the "More" menu and what it runs, in-chat search in place of the header,
+ * the pinned banner, the live call bar, the person's channel, the request
+ * bar, the request scope and the keys. `chatAround` makes the screen's
+ * `useAround` from what the app shell knows.
+ */
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { cssColor } from '../../../core/app_colors';
+import { useAppColors } from '../../../core/theme';
+import { useNotifierValue } from '../../../core/use_notifier_value';
+import type { Chat } from '../../../models/chat';
+import type { Message } from '../../../models/message';
+import type { Preferences } from '../../../platform/preferences';
+import { useAppScopeOnce } from '../../../services/chats/app_scope';
+import { AppSettings } from '../../../services/settings/app_settings';
+import { useAppSheets, showAppSheet } from '../../../widgets/app_sheet';
+import { useMaybeNavigator } from '../../../widgets/navigator_view';
+import { useSnackBars } from '../../../widgets/snack_bars';
+import { ChatOverflowMenu, hasDirectPeer, type OverflowHandle, type OverflowKey } from './chat_overflow_menu';
+import type { ThreadAround } from './chat_thread_screen';
+import { ChatWideActions, confirm } from './chat_wide_actions';
+import { InChatSearch, followSearch } from './in_chat_search';
+import { InChatSearchBar } from './in_chat_search_bar';
+import { MessageRequestBar, MessageRequestScope } from './message_requests';
+import {
+  PinCursor,
+  PinnedBanner,
+  PinnedListSheet,
+  UNPIN_ALL,
+  hidePins,
+  mergePins,
+  pinsHidden,
+  readPinsHidden,
+  unpinAllQuestion,
+  unpinInTurn,
+} from './pinned_messages';
+import type { ThreadController } from './thread_controller';
+import { LiveCallBar, PersonalChannelBanner } from './thread_banners';
+import { onThreadKey, replyWalkStep } from './thread_keys';
+
+export interface ChatAroundOptions {
+  /** Where the hidden pinned banner is remembered; none keeps it for the screen's life. */
+  readonly prefs: Preferences | null;
+  /** The interface's language (the locale port's). */
+  readonly language: () => string;
+  readonly pickMuteUntil: (chatId: string) => Promise<string | null>;
+  readonly mutedLabel: (value: string) => string;
+  /** Entries that open other screens or calls ("video-call", "shared", "starred", ...). */
+  readonly onOther?: (key: OverflowKey, chat: Chat) => void;
+  /** The call the user is in and has not finished, for the live call bar. */
+  readonly currentCallId?: () => string | null;
+  readonly placeCall?: (chatId: string, type: string) => void;
+  /** Whether the user may pin in this chat. */
+  readonly canPin?: (chat: Chat) => boolean;
+  /** Opens the thread of another chat (the person's channel). */
+  readonly openChat?: (chatId: string) => void;
+  /** Leaves the conversation (after a deleted request). */
+  readonly close: () => void;
+  readonly popToFirst?: () => void;
+  /** Launcher shortcuts are never offered on the web. */
+  readonly shortcuts?: boolean;
+}
+
+export function chatAround(options: ChatAroundOptions): (controller: ThreadController) => ThreadAround {
+  return function useChatAround(controller) {
+    return useAround(controller, options);
+  };
+}
+
+function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAround {
+  // The settings are read when a key is pressed, so the view need not follow them.
+  const { api, chats: store, settings } = useAppScopeOnce();
+  const sheets = useAppSheets();
+  const snackBars = useSnackBars();
+  const navigator = useMaybeNavigator();
+  const colors = useAppColors();
+  const chat = controller.chat;
+  const [search, setSearch] = useState<InChatSearch | null>(null);
+  const [serverPins, setServerPins] = useState<readonly Message[]>([]);
+  const [hiddenAt, setHiddenAt] = useState<string | null>(null);
+  const cursor = useRef(new PinCursor());
+  const overflow = useRef<OverflowHandle>({ open: null });
+  const shown = useRef(true);
+
+  const actions = useMemo(
+    () =>
+      chat === null
+        ? null
+        : new ChatWideActions(
+            {
+              api,
+              store,
+              sheets,
+              snackBars,
+              report: {
+                navigator: navigator as NonNullable<typeof navigator>,
+                snackBars,
+                sheets,
+                stillShown: () => shown.current,
+              },
+              threadKey: controller.threadKey,
+              topicId: null,
+              language: o.language,
+              pickMuteUntil: o.pickMuteUntil,
+              mutedLabel: o.mutedLabel,
+              close: o.close,
+              popToFirst: o.popToFirst ?? o.close,
+            },
+            chat,
+            controller.peerBlocked,
+          ),
+    // One set of actions per loaded chat; later copies reach it through `setChat`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [chat === null, api, store],
+  );
+  useNotifierValue(actions ?? controller, () => (actions ?? controller).changeVersion);
+
+  // The actions' changes of the chat and of the block reach the screen.
+  useEffect(() => {
+    if (actions === null) return;
+    const listener = () => {
+      if (actions.chat !== controller.chat) controller.replaceChat(actions.chat);
+      if (actions.peerBlocked !== controller.peerBlocked) controller.setPeerBlocked(actions.peerBlocked);
+    };
+    actions.setShown(true);
+    actions.addListener(listener);
+    return () => {
+      actions.removeListener(listener);
+      actions.setShown(false);
+    };
+  }, [actions, controller]);
+  // A reload of the chat by the screen reaches the actions.
+  useEffect(() => {
+    if (actions !== null && chat !== null && chat !== actions.chat) actions.setChat(chat);
+  }, [actions, chat]);
+
+  const chatId = chat?.id ?? null;
+  const loadPins = useMemo(
+    () => async () => {
+      if (chatId === null) return;
+      if (o.prefs !== null) {
+        const marker = readPinsHidden(o.prefs, chatId);
+        if (marker !== null && shown.current) setHiddenAt((h) => h ?? marker);
+      }
+      try {
+        const pins = await api.listPinned(chatId);
+        if (shown.current) {
+          for (const p of pins) controller.cacheMessage(p);
+          setServerPins(pins);
+        }
+      } catch {
+        // The banner keeps what it had.
+      }
+    },
+    [api, chatId, controller, o.prefs],
+  );
+  useEffect(() => {
+    shown.current = true;
+    void loadPins();
+    return () => {
+      shown.current = false;
+    };
+  }, [loadPins]);
+  useEffect(() => () => search?.dispose(), [search]);
+
+  if (chat === null || actions === null) return {};
+
+  const openSearch = () => {
+    if (search !== null) return;
+    const s = new InChatSearch(
+      (text) => api.searchInChat(chat.id, text),
+      chat.type === 'group' ? (text, from) => api.searchInChat(chat.id, text, { from }) : null,
+    );
+    followSearch(
+      s,
+      (m) => controller.cacheMessage(m),
+      (m) => void controller.jumpToMessage(m.id),
+    );
+    setSearch(s);
+  };
+  const closeSearch = () => {
+    search?.dispose();
+    setSearch(null);
+  };
+
+  const muted = store.chatById(chat.id)?.isMuted ?? chat.isMuted;
+  const onSelected = (key: OverflowKey) => {
+    switch (key) {
+      case 'search':
+        return openSearch();
+      case 'mute':
+        return void actions.toggleMute(muted);
+      case 'translate-chat':
+        return void actions.toggleChatTranslation();
+      case 'wallpaper':
+        return void actions.chooseWallpaper(async () => o.onOther?.('wallpaper', chat));
+      case 'auto-delete':
+        return void actions.chooseAutoDelete();
+      case 'clear':
+        return void (async () => {
+          const ok = await confirm(sheets, {
+            title: 'Clear history?',
+            text: chat.isSavedMessages ? 'Every message here is removed.' : 'Messages here are removed for you only.',
+            action: 'Clear',
+          });
+          await actions.clearHistory(ok ? chat.isSavedMessages : null);
+        })();
+      case 'report':
+        if (chat.peer !== null && chat.type === 'direct') return void actions.reportPeer(chat.peer.id);
+        if (chat.type === 'group' || chat.type === 'channel') return void actions.reportChat(chat);
+        return;
+      case 'block':
+        if (chat.peer !== null) void actions.toggleBlock(chat.peer);
+        return;
+      default:
+        o.onOther?.(key, chat);
+    }
+  };
+
+  const menu = (
+    <ChatOverflowMenu
+      handle={overflow.current}
+      onSelected={onSelected}
+      inputs={{
+        chat,
+        muted,
+        blocked: controller.peerBlocked,
+        canTranslate: false,
+        translated: actions.translations.size > 0,
+        secretChats: false,
+        shortcuts: o.shortcuts ?? false,
+      }}
+    />
+  );
+
+  // ---- pins ---------------------------------------------------------------------------
+  const shownMessages = controller.shownMessages();
+  const pins = mergePins(serverPins, shownMessages);
+  const pinIndex = cursor.current.indexFor(pins.length);
+  const canPin = o.canPin?.(chat) ?? false;
+  const pinBanner =
+    pins.length > 0 && !pinsHidden(pins, hiddenAt) ? (
+      <PinnedBanner
+        pins={pins}
+        index={pinIndex}
+        closeTooltip={canPin ? 'Unpin' : 'Hide pinned messages'}
+        onTap={(m) => {
+          cursor.current.advance();
+          void controller.jumpToMessage(m.id);
+        }}
+        onClose={(m) =>
+          void (async () => {
+            if (!canPin) {
+              if (o.prefs !== null) await hidePins(o.prefs, chat.id, pins, setHiddenAt);
+              else setHiddenAt(pins[0]?.pinnedAt ?? null);
+              return;
+            }
+            const ok = await confirm(sheets, {
+              title: 'Unpin message',
+              text: 'Unpin this message for everyone in the chat?',
+              action: 'Unpin',
+            });
+            if (ok) await unpinInTurn([m], (p) => store.togglePin(chat.id, p), loadPins).catch(showFailure);
+          })()
+        }
+        onShowAll={() =>
+          void (async () => {
+            const picked = await showAppSheet<Message | typeof UNPIN_ALL>(
+              sheets,
+              (close) => <PinnedListSheet pins={pins} canUnpin={canPin} close={close} />,
+              { isScrollControlled: true },
+            );
+            if (!shown.current || picked === undefined) return;
+            if (picked !== UNPIN_ALL) return void controller.jumpToMessage(picked.id);
+            const ok = await confirm(sheets, {
+              title: 'Unpin all messages',
+              text: unpinAllQuestion(pins.length),
+              action: 'Unpin all',
+            });
+            if (ok) await unpinInTurn(pins, (p) => store.togglePin(chat.id, p), loadPins).catch(showFailure);
+          })()
+        }
+      />
+    ) : null;
+  function showFailure(e: unknown) {
+    snackBars.show(e instanceof Error ? e.message : 'Something went wrong. Check your connection and try again.');
+  }
+
+  // ---- banners ------------------------------------------------------------------------
+  const liveCall = chat.type === 'group' ? (store.liveGroupCallIn(chat.id) ?? null) : null;
+  const channel = hasDirectPeer(chat) ? (controller.peer?.personalChannel ?? chat.peer?.personalChannel ?? null) : null;
+  const banners = (
+    <>
+      {actions.translating && <LinearProgress data-key="translating" sx={{ height: 2 }} />}
+      {pinBanner}
+      <LiveCallBar
+        live={liveCall}
+        currentCallId={o.currentCallId?.() ?? null}
+        onJoin={(type) => o.placeCall?.(chat.id, type)}
+      />
+      {channel !== null && (
+        <PersonalChannelBanner
+          channel={channel}
+          joined={store.chatById(channel.id) !== null}
+          joining={false}
+          onOpen={() => o.openChat?.(channel.id)}
+        />
+      )}
+      {actions.error !== null && (
+        <Typography data-key="chat-wide-error" sx={{ px: 2, fontSize: 12, color: cssColor(colors.danger) }}>
+          {actions.error}
+        </Typography>
+      )}
+    </>
+  );
+
+  // ---- keys ---------------------------------------------------------------------------
+  const highlightKeys = (settings as AppSettings | null)?.highlightKeys ?? AppSettings.defaultHighlightKeys;
+  const onKeyDown = (event: KeyboardEvent) => {
+    const composer = document.activeElement;
+    const composerFocused = composer instanceof HTMLTextAreaElement || composer instanceof HTMLInputElement;
+    const composerText = composerFocused ? (composer as HTMLTextAreaElement).value : '';
+    const handled = onThreadKey(event, {
+      selectionCount: 0,
+      editing: false,
+      hasReplyTarget: false,
+      pendingForward: false,
+      voiceIdle: true,
+      composerText,
+      composerFocused,
+      hasScrollPosition: true,
+      chatKnown: true,
+      isServiceChat: chat.isService,
+      canWrite: false,
+      canSendVoice: false,
+      highlightKeys,
+      escape: () => {
+        if (search === null) return false;
+        closeSearch();
+        return true;
+      },
+      highlightSelected: () => {},
+      deleteSelected: () => {},
+      openOverflow: () => {
+        const open = overflow.current.open;
+        if (open === null || search !== null) return false;
+        open();
+        return true;
+      },
+      startLockedRecording: () => {},
+      copySelected: () => {},
+      searchInChat: openSearch,
+      replyWalk: (step) =>
+        replyWalkStep(
+          shownMessages.filter((m) => !m.isService).map((m) => m.id),
+          null,
+          step,
+        ) !== null,
+      showAttachSheet: () => {},
+      scrollPage: () => {},
+      scrollToEdge: (edge) => (edge === 'bottom' ? controller.scrollToBottom() : void controller.scrollToTop()),
+      scrollBy: () => {},
+      editLastOwn: () => false,
+    });
+    if (handled) event.preventDefault();
+  };
+
+  const requestBar = chat.isRequest ? (
+    <MessageRequestBar
+      chat={chat}
+      busy={actions.requestBusy}
+      onAccept={() => void actions.acceptRequest()}
+      onDelete={() => void actions.deleteRequest()}
+      onBlock={hasDirectPeer(chat) ? () => void actions.blockRequest() : undefined}
+      onReport={() =>
+        void (chat.type === 'direct' && chat.peer !== null
+          ? actions.reportPeer(chat.peer.id)
+          : actions.reportChat(chat))
+      }
+    />
+  ) : undefined;
+
+  return {
+    requestBar,
+    header:
+      search !== null ? (
+        <InChatSearchBar
+          search={search}
+          onClose={closeSearch}
+          onPickSender={undefined}
+          onJumpToDate={() => o.onOther?.('search', chat)}
+        />
+      ) : undefined,
+    actions: search === null ? menu : null,
+    banners,
+    onKeyDown,
+    wrap: (children: ReactNode) => <MessageRequestScope isRequest={chat.isRequest}>{children}</MessageRequestScope>,
+  };
+}

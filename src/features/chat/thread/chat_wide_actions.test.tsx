@@ -1,0 +1,233 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Chat, type ChatInit } from '../../../models/chat';
+import { PublicUser } from '../../../models/user';
+import { ApiException } from '../../../services/api';
+import { AppSheets } from '../../../widgets/app_sheet';
+import { SnackBars } from '../../../widgets/snack_bars';
+import { Harness } from '../../../widgets/testing/harness';
+import { aMessage, renderThemed } from '../../../widgets/testing/message_fixtures';
+import { ChatWideActions, translationCandidates, type ChatWideDeps } from './chat_wide_actions';
+
+afterEach(cleanup);
+
+const cleo = new PublicUser({ id: 'u-cleo', displayName: 'Cleo Park' });
+const chat = (init: Partial<ChatInit> = {}) =>
+  new Chat({
+    id: 'c1',
+    type: 'direct',
+    peer: cleo,
+    lastSequence: 0,
+    unreadCount: 0,
+    createdAt: '2026-01-01T00:00:00Z',
+    ...init,
+  });
+
+/** Records the requests the actions send and answers them; the server's part is not under test here. */
+function rig(c: Chat, blocked = false) {
+  const sent: unknown[][] = [];
+  const record =
+    (name: string, answer: unknown = undefined) =>
+    async (...args: unknown[]) => {
+      sent.push([name, ...args]);
+      if (answer instanceof Error) throw answer;
+      return typeof answer === 'function' ? (answer as (...a: unknown[]) => unknown)(...args) : answer;
+    };
+  const sheets = new AppSheets();
+  const snackBars = new SnackBars();
+  const close = vi.fn();
+  const api = {
+    setAutoDelete: record('setAutoDelete', null),
+    updateChatPreferences: record('updateChatPreferences', {}),
+    clearHistory: record('clearHistory'),
+    translateBatch: record('translateBatch', (texts: string[]) => texts.map((t) => t.toUpperCase())),
+    blockUser: record('blockUser'),
+    unblockUser: record('unblockUser'),
+    reportUser: record('reportUser'),
+    reportGroup: record('reportGroup'),
+    reportChannel: record('reportChannel'),
+    unsubscribeChannel: record('unsubscribeChannel'),
+    removeGroupMember: record('removeGroupMember'),
+  };
+  const messages = Array.from({ length: 25 }, (_, i) => aMessage({ body: `t${i}` }));
+  const store = {
+    updateChatPreferences: record('store.updateChatPreferences'),
+    acceptMessageRequest: record('store.acceptMessageRequest', chat({ isRequest: false })),
+    refreshMessageRequests: record('store.refreshMessageRequests'),
+    removeChat: vi.fn(),
+    messagesOf: () => messages,
+    me: { id: 'u-ann' },
+    clearHistoryForMe: record('store.clearHistoryForMe'),
+    loadMessages: record('store.loadMessages'),
+  };
+  const deps = {
+    api,
+    store,
+    sheets,
+    snackBars,
+    report: { navigator: null, snackBars, sheets, stillShown: () => true },
+    threadKey: 'c1',
+    topicId: null,
+    language: () => 'de',
+    pickMuteUntil: async () => null,
+    mutedLabel: (v: string) => `Muted until ${v}`,
+    close,
+    popToFirst: vi.fn(),
+  } as unknown as ChatWideDeps;
+  const actions = new ChatWideActions(deps, c, blocked);
+  renderThemed(
+    <Harness sheets={sheets} snackBars={snackBars}>
+      <div />
+    </Harness>,
+  );
+  const snacks = () => {
+    const out: string[] = [];
+    while (snackBars.current) {
+      out.push(snackBars.current.message);
+      snackBars.hideCurrent();
+    }
+    return out;
+  };
+  return { actions, sent, close, snacks, api, messages };
+}
+
+const tap = async (key: string) => {
+  await act(async () => {
+    fireEvent.click(document.querySelector(`[data-key="${key}"]`) as HTMLElement);
+  });
+};
+const press = async (name: string) => {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
+};
+
+describe('auto-delete', () => {
+  it.each<[string, number | null, string, unknown[][], string[]]>([
+    [
+      'one week',
+      null,
+      'auto-delete-604800',
+      [['setAutoDelete', 'c1', 604800]],
+      ['Messages will be deleted after 1 week.'],
+    ],
+    ['the same choice sends nothing', 604800, 'auto-delete-604800', [], []],
+    ['off', 86400, 'auto-delete-0', [['setAutoDelete', 'c1', null]], ['Auto-delete is off.']],
+  ])('%s', async (_name, before, key, requests, shown) => {
+    const r = rig(chat({ autoDeleteSeconds: before }));
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = r.actions.chooseAutoDelete();
+    });
+    await tap(key);
+    await act(() => done);
+    expect(r.sent).toEqual(requests);
+    expect(r.snacks()).toEqual(shown);
+  });
+});
+
+describe('wallpaper', () => {
+  it.each<[string, Partial<ChatInit>, string, unknown[][]]>([
+    ['the preset already set sends nothing', { wallpaper: 'dusk' }, 'wallpaper-dusk', []],
+    [
+      'the same preset over a photo removes the photo',
+      { wallpaper: 'dusk', wallpaperUrl: 'http://127.0.0.1/w.jpg' },
+      'wallpaper-dusk',
+      [['updateChatPreferences', 'c1', { wallpaper: 'dusk' }]],
+    ],
+    [
+      '"Use my default" sends the empty value (null on the wire)',
+      { wallpaper: 'ink', wallpaperUrl: 'http://127.0.0.1/w.jpg' },
+      'wallpaper-default',
+      [['updateChatPreferences', 'c1', { wallpaper: '' }]],
+    ],
+  ])('%s', async (_name, init, key, requests) => {
+    const r = rig(chat(init));
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = r.actions.chooseWallpaper(async () => {});
+    });
+    await tap(key);
+    await act(() => done);
+    expect(r.sent).toEqual(requests);
+    if (requests.length > 0) expect(r.actions.chat.wallpaperUrl).toBeNull();
+    if (key === 'wallpaper-default') expect(r.actions.chat.wallpaper).toBeNull();
+  });
+});
+
+describe('translation', () => {
+  it('sends the newest 20 texts, shows them, and "Show originals" clears them', async () => {
+    const r = rig(chat());
+    await act(() => r.actions.toggleChatTranslation());
+    const sent = r.sent[0] as [string, string[], string];
+    expect([sent[0], sent[1].length, sent[1][0], sent[2]]).toEqual(['translateBatch', 20, 't5', 'de']);
+    expect(r.actions.translations.get(r.messages[24]!.id)).toBe('T24');
+    await act(() => r.actions.toggleChatTranslation());
+    expect(r.actions.translations.size).toBe(0);
+    expect(r.sent).toHaveLength(1);
+  });
+
+  it('leaves out photos and blanks', () => {
+    const ms = [aMessage({ type: 'image', body: 'x' }), aMessage({ body: '  ' }), aMessage({ body: 'hi' })];
+    expect(translationCandidates(ms).map((m) => m.body)).toEqual(['hi']);
+  });
+});
+
+describe('blocks and request answers', () => {
+  it('blocking asks; unblocking does not', async () => {
+    const r = rig(chat());
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = r.actions.toggleBlock(cleo);
+    });
+    expect(screen.getByText('Block Cleo Park?')).toBeTruthy();
+    await press('Block');
+    await act(() => done);
+    expect(r.actions.peerBlocked).toBe(true);
+    await act(() => r.actions.toggleBlock(cleo));
+    expect(r.sent).toEqual([
+      ['blockUser', 'u-cleo'],
+      ['unblockUser', 'u-cleo'],
+    ]);
+  });
+
+  it('"Block" on a request, cancelled, leaves it; confirmed, blocks, deletes quietly and closes', async () => {
+    const r = rig(chat({ isRequest: true }));
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = r.actions.blockRequest();
+    });
+    await press('Cancel');
+    await act(() => done);
+    expect(r.sent).toEqual([]);
+    act(() => {
+      done = r.actions.blockRequest();
+    });
+    await press('Block');
+    await act(() => done);
+    expect(r.sent).toEqual([
+      ['blockUser', 'u-cleo'],
+      ['clearHistory', 'c1', { forMe: true }],
+      ['store.refreshMessageRequests'],
+    ]);
+    expect(r.snacks()).toEqual([]);
+    expect(r.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Delete" says "Request deleted."; "Accept" makes the chat an ordinary one', async () => {
+    const r = rig(chat({ isRequest: true }));
+    await act(() => r.actions.acceptRequest());
+    expect([r.actions.chat.isRequest, r.actions.requestBusy]).toEqual([false, false]);
+    await act(() => r.actions.deleteRequest());
+    expect(r.snacks()).toEqual(['Request deleted.']);
+  });
+
+  it('a refused block goes into the error line', async () => {
+    const r = rig(chat(), true);
+    r.api.unblockUser = async () => {
+      throw new ApiException(403, 'forbidden', 'Not allowed.');
+    };
+    await act(() => r.actions.toggleBlock(cleo));
+    expect([r.actions.error, r.actions.peerBlocked]).toEqual(['Not allowed.', true]);
+  });
+});

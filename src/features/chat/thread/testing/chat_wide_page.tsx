@@ -1,0 +1,174 @@
+/**
+ * The conversation test page with everything around the conversation (the
+ * "More" menu, search, pins, banners, request bar, keys) and the sheet and
+ * snack-bar layers. Otherwise as thread_page.tsx:
+ * A page for browser tests and screenshots: one conversation on the real web
+ * storage, REST client, event socket and chat store, against the devserver
+ * that serves the page, until the application's root view shows it.
+ * "?chat=" names the chat, "&message=" a message to open at, "&dark" the dark
+ * palette. The signed-in session is handed over by the test before the page
+ * loads (`window.__quillmerTestSession`, never in the address) and stored
+ * as the active account. `window.__thread` lets a test read the controller.
+ */
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { darkColors, lightColors } from '../../../../core/app_colors';
+import { AppConfig } from '../../../../core/config/app_config';
+import { readsWhatArrives } from '../../../../core/desktop_window';
+import { EventStream } from '../../../../core/event_stream';
+import { EncryptedStore } from '../../../../core/storage/encrypted_store';
+import { SecureStore } from '../../../../core/storage/secure_store';
+import { StoredAccount, TokenStorage } from '../../../../core/storage/token_storage';
+import { buildTheme } from '../../../../core/theme';
+import { opfsDirectories } from '../../../../platform/web/opfs_files';
+import { WebCrossTabChannel } from '../../../../platform/web/web_cross_tab';
+import { WebKeystore } from '../../../../platform/web/web_keystore';
+import { WebLocks } from '../../../../platform/web/web_locks';
+import { WebPreferences } from '../../../../platform/web/web_preferences';
+import { webSocketFactory } from '../../../../platform/web/web_socket_channel';
+import { ApiService } from '../../../../services/api';
+import { ApiCache } from '../../../../services/api/api_cache';
+import { AppScope, type AppScopeValue } from '../../../../services/chats/app_scope';
+import { ChatsStore } from '../../../../services/chats/chats_store';
+import type { PushService } from '../../../../services/push/push_service';
+import { WebSocketService } from '../../../../services/realtime/websocket_service';
+import type { AppSettings } from '../../../../services/settings/app_settings';
+import { AppSheetLayer } from '../../../../widgets/app_sheet';
+import { SnackBarLayer } from '../../../../widgets/snack_bars';
+import { chatAround } from '../chat_around';
+import { ChatThreadScreen, type ThreadShell } from '../chat_thread_screen';
+import type { ThreadController, ThreadControllerDeps } from '../thread_controller';
+import { ThreadController as Controller } from '../thread_controller';
+
+interface TestSession {
+  readonly userId: string;
+  readonly phone: string;
+  readonly displayName: string | null;
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+declare global {
+  interface Window {
+    __quillmerTestSession?: TestSession;
+    __thread?: ThreadController;
+  }
+}
+
+/** The page's attention as the app shell reports it: shown and focused. */
+class PageShell implements ThreadShell {
+  readsWhatArrives(): boolean {
+    const visible = document.visibilityState === 'visible';
+    return readsWhatArrives(false, { active: visible && document.hasFocus(), visible }, null);
+  }
+  onActivated(listener: () => void): () => void {
+    const on = () => {
+      if (this.readsWhatArrives()) listener();
+    };
+    window.addEventListener('focus', on);
+    document.addEventListener('visibilitychange', on);
+    return () => {
+      window.removeEventListener('focus', on);
+      document.removeEventListener('visibilitychange', on);
+    };
+  }
+}
+
+async function start(): Promise<void> {
+  const params = new URLSearchParams(location.search);
+  const backend = await WebKeystore.open();
+  const preferences = await WebPreferences.open();
+  const locks = new WebLocks();
+  const secureStore = new SecureStore({ backend, preferences, locks, channels: WebCrossTabChannel.open });
+  const encryptedStore = new EncryptedStore({ secureStore, directories: opfsDirectories(), locks });
+  const tokens = new TokenStorage({ secureStore, preferences, encryptedStore, locks, wipeAccount: async () => {} });
+  const session = window.__quillmerTestSession;
+  if (session !== undefined && (await tokens.activeUserId()) !== session.userId) {
+    await tokens.addAccount(
+      new StoredAccount(session.userId, session.phone, session.displayName, session.accessToken, session.refreshToken),
+    );
+  }
+  const config = AppConfig.create({}, location.origin);
+  const api = new ApiService({ tokens, config, locks });
+  const ws = new WebSocketService({
+    api,
+    config,
+    versionLabel: async () => 'Quillmer Web 0.1.0 (1)',
+    connect: webSocketFactory,
+  });
+  const storeSettings = { badgeCount: false, readInactive: false };
+  const store = new ChatsStore({
+    api,
+    ws,
+    settings: storeSettings,
+    tokens,
+    preferences,
+    cacheFor: (userId) => new ApiCache(userId, encryptedStore),
+  });
+  await store.loadCache();
+  // As behind the chat list: the store knows the account's chats when the conversation opens.
+  await store.start();
+  const scope: AppScopeValue = {
+    tokens,
+    api,
+    ws,
+    // The conversation reads neither push nor the device settings' screens.
+    push: null as unknown as PushService,
+    settings: storeSettings as unknown as AppSettings,
+    downloads: null,
+    chats: store,
+  };
+  const chatId = params.get('chat') ?? '';
+  const dark = params.has('dark');
+  const theme = dark ? buildTheme(darkColors, 'dark') : buildTheme(lightColors, 'light');
+  const shell = new PageShell();
+  const reselected = new EventStream<string>();
+  const createController = (deps: ThreadControllerDeps) => {
+    const c = new Controller(deps);
+    window.__thread = c;
+    return c;
+  };
+  // The page's content security policy admits only <style> elements with its nonce (MUI's, through emotion).
+  const nonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce;
+  const styles = createCache({ key: 'css', ...(nonce ? { nonce } : {}) });
+  const useAround = chatAround({
+    prefs: preferences,
+    language: () => 'en',
+    pickMuteUntil: async () => '9999-12-31T00:00:00.000Z',
+    mutedLabel: () => 'Muted forever',
+    close: () => document.body.setAttribute('data-closed', 'true'),
+  });
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <CacheProvider value={styles}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <AppScope value={scope}>
+            <SnackBarLayer>
+              <AppSheetLayer>
+                <ChatThreadScreen
+                  useAround={useAround}
+                  chatId={chatId}
+                  messageId={params.get('message')}
+                  shell={shell}
+                  chatReselected={reselected}
+                  onClose={() => document.body.setAttribute('data-closed', 'true')}
+                  onBack={() => history.back()}
+                  createController={createController}
+                />
+              </AppSheetLayer>
+            </SnackBarLayer>
+          </AppScope>
+        </ThemeProvider>
+      </CacheProvider>
+    </StrictMode>,
+  );
+}
+
+void start();
