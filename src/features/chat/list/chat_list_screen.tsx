@@ -72,6 +72,9 @@ import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/s
 import { useChatPane } from '../../../widgets/chat_pane';
 import { nextUnreadChatId, visibleChatsOf } from './chat_list_order';
 import { peerOnline, StableLists, typingNames } from './chat_row_inputs';
+import { applyChatAction, swipeLookFor } from './chat_actions';
+import { pickMuteUntil } from './mute_sheet';
+import { SwipeRow, useOptionalKit } from './swipe_row';
 
 /** A filtered list loads pages until this many chats show. */
 export const FILL_TARGET = 20;
@@ -427,10 +430,13 @@ export function ChatListScreen({
   const showMuteIcon = settings.muteIconInChatList;
   const openChatId = pane?.openChatId ?? null;
 
+  const kit = useOptionalKit();
+  const swipeSetting = settings.chatListSwipeAction;
   const rowFor = (chat: Chat, pinnedRow = false) => {
     const typing = store.typingIn(chat.id).size > 0;
     const last = chat.lastMessage;
-    return (
+    const look = kit && !pinnedRow ? swipeLookFor(swipeSetting, chat, { selecting }) : null;
+    const row = (
       <ChatRow
         rowKey={`chat-row-${chat.id}`}
         chat={chat}
@@ -453,6 +459,18 @@ export function ChatListScreen({
         onLongPress={toggleSelected}
         holdEnabled={!pinnedRow}
       />
+    );
+    if (!look || !kit) return row;
+    const onAction = () =>
+      applyChatAction(
+        { chats: store, api: scope.api, snackBars: kit.snackBars, pickMuteUntil: () => pickMuteUntil(kit.sheets) },
+        chat,
+        look.action,
+      );
+    return (
+      <SwipeRow key={`swipe-${chat.id}`} look={look} onAction={onAction}>
+        {row}
+      </SwipeRow>
     );
   };
 
