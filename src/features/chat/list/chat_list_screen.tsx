@@ -718,6 +718,7 @@ export function ChatListScreen({
         <ChatMenu
           chat={menu.chat}
           at={menu.at}
+          folders={false}
           onChoose={(value) => {
             setMenu(null);
             const ctx = actionContext();

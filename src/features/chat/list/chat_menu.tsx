@@ -64,7 +64,7 @@ export interface ChatMenuEntry {
 }
 
 /** The menu's entries for the chat, in order. */
-export function chatMenuEntries(chat: Chat): ChatMenuEntry[] {
+export function chatMenuEntries(chat: Chat, options: { folders?: boolean } = {}): ChatMenuEntry[] {
   const pin = { value: 'pin', label: chat.pinned ? 'Unpin' : 'Pin', icon: <PushPinOutlinedIcon /> };
   const mute = chat.isMuted
     ? { value: 'mute', label: 'Unmute', icon: <NotificationsActiveOutlinedIcon /> }
@@ -80,7 +80,8 @@ export function chatMenuEntries(chat: Chat): ChatMenuEntry[] {
   if (chat.unreadReactionsCount >= 1)
     entries.push({ value: 'reactions', label: 'Mark reactions as read', icon: <FavoriteBorderIcon /> });
   entries.push({ value: 'archive', label: 'Archive', icon: <ArchiveOutlinedIcon /> });
-  entries.push({ value: 'folder', label: 'Add to folder', icon: <FolderOutlinedIcon /> });
+  if (options.folders !== false)
+    entries.push({ value: 'folder', label: 'Add to folder', icon: <FolderOutlinedIcon /> });
   if (!chat.isSavedMessages)
     entries.push({ value: 'clear', label: 'Clear history', icon: <CleaningServicesOutlinedIcon /> });
   if (blockable(chat)) entries.push({ value: 'block', label: 'Block user', icon: <BlockIcon />, danger: true });
@@ -99,10 +100,13 @@ export function chatMenuEntries(chat: Chat): ChatMenuEntry[] {
 export function ChatMenu({
   chat,
   at,
+  folders = true,
   onChoose,
 }: {
   chat: Chat;
   at: { x: number; y: number };
+  /** Whether folders can be chosen here. */
+  folders?: boolean;
   onChoose: (value: string | null) => void;
 }) {
   return (
@@ -111,18 +115,24 @@ export function ChatMenu({
       anchorReference="anchorPosition"
       anchorPosition={{ top: at.y, left: at.x }}
       onClose={() => onChoose(null)}
-      slotProps={{ list: { 'aria-label': 'Chat actions', dense: false } as object }}
+      slotProps={{
+        list: { 'aria-label': 'Chat actions' } as object,
+        paper: { sx: { border: 1, borderColor: 'divider', minWidth: 200 } },
+      }}
       data-key="chat-menu"
     >
-      {chatMenuEntries(chat).map((entry) => (
+      {chatMenuEntries(chat, { folders }).map((entry) => (
         <MenuItem
           key={entry.value}
           data-key={`chat-menu-${entry.value}`}
-          sx={{ minHeight: 48, ...(entry.danger ? { color: 'error.main' } : {}) }}
+          sx={{ minHeight: { xs: 48, sm: 48 }, ...(entry.danger ? { color: 'error.main' } : {}) }}
           onClick={() => onChoose(entry.value)}
         >
           <ListItemIcon sx={entry.danger ? { color: 'error.main' } : undefined}>{entry.icon}</ListItemIcon>
-          <ListItemText>{entry.label}</ListItemText>
+          <ListItemText
+            primary={entry.label}
+            sx={entry.danger ? { '& .MuiListItemText-primary': { color: 'error.main' } } : undefined}
+          />
         </MenuItem>
       ))}
     </Menu>
