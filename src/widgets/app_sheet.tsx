@@ -112,6 +112,11 @@ export function useAppSheets(): AppSheets {
   return sheets;
 }
 
+/** The sheets of the nearest `AppSheetLayer`, or null where there is none. */
+export function useMaybeAppSheets(): AppSheets | null {
+  return useContext(AppSheetsContext);
+}
+
 /** The one way screens show a modal sheet: resolves with the value the sheet closes with, or undefined. */
 export function showAppSheet<T>(
   sheets: AppSheets,

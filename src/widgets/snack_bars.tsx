@@ -58,6 +58,11 @@ export function useSnackBars(): SnackBars {
   return host;
 }
 
+/** The snack-bar host of the nearest `SnackBarLayer`, or null where there is none. */
+export function useMaybeSnackBars(): SnackBars | null {
+  return useContext(SnackBarsContext);
+}
+
 /** Shows the snack bars of a host over the views below it. */
 export function SnackBarLayer({ host: given, children }: { host?: SnackBars; children: ReactNode }) {
   const [own] = useState(() => new SnackBars());

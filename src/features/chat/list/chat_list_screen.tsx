@@ -72,6 +72,10 @@ import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/s
 import { useChatPane } from '../../../widgets/chat_pane';
 import { nextUnreadChatId, visibleChatsOf } from './chat_list_order';
 import { peerOnline, StableLists, typingNames } from './chat_row_inputs';
+import { applyChatAction, swipeLookFor } from './chat_actions';
+import { ChatMenu, deleteLabelFor, deleteOrLeaveChat, runChatMenuChoice, type ChatMenuContext } from './chat_menu';
+import { pickMuteUntil } from './mute_sheet';
+import { SwipeRow, useOptionalKit } from './swipe_row';
 
 /** A filtered list loads pages until this many chats show. */
 export const FILL_TARGET = 20;
@@ -427,10 +431,47 @@ export function ChatListScreen({
   const showMuteIcon = settings.muteIconInChatList;
   const openChatId = pane?.openChatId ?? null;
 
+  const kit = useOptionalKit();
+  const swipeSetting = settings.chatListSwipeAction;
+  const [menu, setMenu] = useState<{ chat: Chat; at: { x: number; y: number } } | null>(null);
+  const actionContext = (): ChatMenuContext | null =>
+    kit && {
+      chats: store,
+      api: scope.api,
+      snackBars: kit.snackBars,
+      sheets: kit.sheets,
+      pickMuteUntil: () => pickMuteUntil(kit.sheets),
+    };
+  const menuAtRef = useRef<(chatId: string, at: { x: number; y: number }) => void>(() => {});
+  menuAtRef.current = (chatId, at) => {
+    const chat = store.chatById(chatId);
+    if (!chat || !kit) return;
+    let point = at;
+    // A menu asked for from the keyboard (Shift+F10) has no pointer: open it at the row's centre.
+    if (at.x === 0 && at.y === 0) {
+      const box = rowByKey(scrollRef.current, `chat-row-${chatId}`)?.getBoundingClientRect();
+      if (box) point = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }
+    setMenu({ chat, at: point });
+  };
+  const onMenuAt = useCallback((chatId: string, at: { x: number; y: number }) => menuAtRef.current(chatId, at), []);
+  const onRowLongPress = useCallback(
+    (chatId: string) => {
+      const chat = store.chatById(chatId);
+      if (chat?.isService) {
+        if (!selectingRef.current) menuAtRef.current(chatId, { x: 0, y: 0 });
+        return;
+      }
+      toggleSelected(chatId);
+    },
+    [store, toggleSelected],
+  );
   const rowFor = (chat: Chat, pinnedRow = false) => {
     const typing = store.typingIn(chat.id).size > 0;
     const last = chat.lastMessage;
-    return (
+    const look =
+      kit && !pinnedRow ? swipeLookFor(swipeSetting, chat, { selecting, deleteLabel: deleteLabelFor(chat) }) : null;
+    const row = (
       <ChatRow
         rowKey={`chat-row-${chat.id}`}
         chat={chat}
@@ -450,9 +491,20 @@ export function ChatListScreen({
         showMuteIcon={showMuteIcon}
         clock={clock}
         onOpen={onOpen}
-        onLongPress={toggleSelected}
+        onLongPress={onRowLongPress}
+        onMenuAt={kit ? onMenuAt : null}
         holdEnabled={!pinnedRow}
       />
+    );
+    if (!look || !kit) return row;
+    const onAction = () => {
+      const ctx = actionContext()!;
+      return look.action === 'delete' ? deleteOrLeaveChat(ctx, chat) : applyChatAction(ctx, chat, look.action);
+    };
+    return (
+      <SwipeRow key={`swipe-${chat.id}`} look={look} onAction={onAction}>
+        {row}
+      </SwipeRow>
     );
   };
 
@@ -661,6 +713,18 @@ export function ChatListScreen({
         >
           <EditIcon />
         </Fab>
+      )}
+      {menu && (
+        <ChatMenu
+          chat={menu.chat}
+          at={menu.at}
+          folders={false}
+          onChoose={(value) => {
+            setMenu(null);
+            const ctx = actionContext();
+            if (ctx) void runChatMenuChoice(ctx, store.chatById(menu.chat.id) ?? menu.chat, value);
+          }}
+        />
       )}
       <Snackbar
         open={snack !== null}

@@ -45,7 +45,9 @@ import { ChatsStore } from '../../../../services/chats/chats_store';
 import type { PushService } from '../../../../services/push/push_service';
 import { WebSocketService } from '../../../../services/realtime/websocket_service';
 import { AppSettings } from '../../../../services/settings/app_settings';
+import { AppSheetLayer } from '../../../../widgets/app_sheet';
 import { ChatPane } from '../../../../widgets/chat_pane';
+import { SnackBarLayer } from '../../../../widgets/snack_bars';
 import { ChatListScreen, type ChatListScreenHandle } from '../chat_list_screen';
 
 function Shell({ clock, media }: { clock: WebPlatformLocale; media: (url: string) => string }) {
@@ -159,7 +161,11 @@ async function start(): Promise<void> {
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <AppScope value={scope}>
-            <Shell clock={new WebPlatformLocale()} media={(url) => config.resolveMediaUrl(url)} />
+            <SnackBarLayer>
+              <AppSheetLayer>
+                <Shell clock={new WebPlatformLocale()} media={(url) => config.resolveMediaUrl(url)} />
+              </AppSheetLayer>
+            </SnackBarLayer>
           </AppScope>
         </ThemeProvider>
       </CacheProvider>

@@ -1,0 +1,71 @@
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
+import { clockTime, type ClockPreference } from '../../../core/relative_time';
+import { showAppSheet, type AppSheets } from '../../../widgets/app_sheet';
+
+/** The mute value of a chat muted for good: midnight UTC of 31 December 9999. */
+export const kMutedForever = new Date(Date.UTC(9999, 11, 31));
+
+/** Mute lengths in seconds, in the sheet's order; null is "forever". */
+export const MUTE_PRESETS: readonly { readonly label: string; readonly seconds: number | null }[] = [
+  { label: 'Mute for 1 hour', seconds: 3_600 },
+  { label: 'Mute for 8 hours', seconds: 28_800 },
+  { label: 'Mute for 1 day', seconds: 86_400 },
+  { label: 'Mute for 7 days', seconds: 604_800 },
+  { label: 'Mute for 1 month', seconds: 2_592_000 },
+  { label: 'Mute forever', seconds: null },
+];
+
+/** The mute value for a length from now, or forever for null. */
+export function muteUntilFor(seconds: number | null, now: Date = new Date()): string {
+  if (seconds === null) return kMutedForever.toISOString();
+  return new Date(now.getTime() + seconds * 1000).toISOString();
+}
+
+/** The local date and time given, as a mute value, when it lies after `now`; else null. */
+export function customMuteUntil(
+  date: { year: number; month: number; day: number },
+  time: { hour: number; minute: number },
+  now: Date = new Date(),
+): string | null {
+  const at = new Date(date.year, date.month - 1, date.day, time.hour, time.minute, 0, 0);
+  return at.getTime() > now.getTime() ? at.toISOString() : null;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The sentence shown after muting until `value`. */
+export function mutedLabel(value: string, clock: ClockPreference = { alwaysUse24HourFormat: true }): string {
+  const at = new Date(value);
+  if (at.getUTCFullYear() >= 9999) return 'Muted forever';
+  return `Muted until ${MONTHS[at.getMonth()]} ${at.getDate()}, ${clockTime(at, clock)}`;
+}
+
+/** Asks how long to mute; resolves with the mute value, or null when the sheet was dismissed. */
+export async function pickMuteUntil(sheets: AppSheets, now: () => Date = () => new Date()): Promise<string | null> {
+  const picked = await showAppSheet<string>(
+    sheets,
+    (close) => (
+      <List data-key="mute-sheet" aria-label="Mute">
+        {MUTE_PRESETS.map((preset) => (
+          <ListItemButton
+            key={preset.label}
+            data-key={`mute-preset-${preset.seconds ?? 'forever'}`}
+            onClick={() => close(muteUntilFor(preset.seconds, now()))}
+          >
+            <ListItemIcon>
+              {preset.seconds === null ? <NotificationsOffOutlinedIcon /> : <AccessTimeIcon />}
+            </ListItemIcon>
+            <ListItemText primary={preset.label} />
+          </ListItemButton>
+        ))}
+      </List>
+    ),
+    { isScrollControlled: true, desktopWidth: 360 },
+  );
+  return picked ?? null;
+}

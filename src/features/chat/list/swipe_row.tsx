@@ -1,0 +1,186 @@
+import { useMemo, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MarkChatUnreadOutlinedIcon from '@mui/icons-material/MarkChatUnreadOutlined';
+import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
+import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
+import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
+import { cssColor } from '../../../core/app_colors';
+import { useAppColors } from '../../../core/theme';
+import { useMaybeAppSheets, type AppSheets } from '../../../widgets/app_sheet';
+import { useMaybeSnackBars, type SnackBars } from '../../../widgets/snack_bars';
+import type { SwipeIcon, SwipeLook } from './chat_actions';
+
+/** The share of the row's width past which a released swipe performs the action. */
+export const SWIPE_TRIGGER = 0.4;
+/** How long the row takes to slide back. */
+export const SWIPE_BACK_MS = 200;
+/** Movement before a press counts as a swipe rather than a tap. */
+const SLOP_PX = 8;
+
+const ICONS: Record<SwipeIcon, ReactNode> = {
+  pin: <PushPinOutlinedIcon />,
+  bell: <NotificationsActiveOutlinedIcon />,
+  'bell-off': <NotificationsOffOutlinedIcon />,
+  'done-all': <DoneAllIcon />,
+  unread: <MarkChatUnreadOutlinedIcon />,
+  folder: <FolderOutlinedIcon />,
+  leave: <LogoutIcon />,
+  bin: <DeleteOutlineIcon />,
+  archive: <ArchiveOutlinedIcon />,
+};
+
+export interface SwipeRowProps {
+  readonly look: SwipeLook;
+  /** Performed on a swipe past the trigger point or a middle click; the row stays out until it settles. */
+  readonly onAction: () => Promise<void>;
+  readonly children: ReactNode;
+}
+
+interface Drag {
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  swiping: boolean;
+}
+
+/** A row that can be swiped from right to left to perform its quick action. */
+export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
+  const colors = useAppColors();
+  const [offset, setOffset] = useState(0);
+  const [animating, setAnimating] = useState(false);
+  const drag = useRef<Drag | null>(null);
+  const busy = useRef(false);
+  const swallowClick = useRef(false);
+  const boxRef = useRef<HTMLDivElement>(null);
+
+  const perform = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await onAction();
+    } finally {
+      busy.current = false;
+      setAnimating(true);
+      setOffset(0);
+    }
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.button === 1) {
+      event.preventDefault();
+      void perform();
+      return;
+    }
+    if (event.button !== 0 || busy.current) return;
+    drag.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, swiping: false };
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    const dx = d.x - event.clientX;
+    const dy = Math.abs(event.clientY - d.y);
+    if (!d.swiping) {
+      if (dy > SLOP_PX && dy > Math.abs(dx)) {
+        drag.current = null;
+        return;
+      }
+      if (dx < SLOP_PX) return;
+      d.swiping = true;
+      setAnimating(false);
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    const width = boxRef.current?.offsetWidth ?? 0;
+    setOffset(Math.max(0, Math.min(dx, width)));
+  };
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.pointerId !== event.pointerId || !d.swiping) return;
+    swallowClick.current = true;
+    const width = boxRef.current?.offsetWidth ?? 0;
+    const dx = d.x - event.clientX;
+    if (width > 0 && dx > width * SWIPE_TRIGGER) {
+      setOffset(Math.min(dx, width));
+      void perform();
+    } else {
+      setAnimating(true);
+      setOffset(0);
+    }
+  };
+  const onPointerCancel = () => {
+    if (drag.current?.swiping) {
+      setAnimating(true);
+      setOffset(0);
+    }
+    drag.current = null;
+  };
+
+  const fill = cssColor(colors[look.color]);
+  return (
+    <Box
+      ref={boxRef}
+      data-key="swipe-row"
+      data-swipe-action={look.action}
+      sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onAuxClick={(e) => {
+        if (e.button === 1) e.preventDefault();
+      }}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+    >
+      {offset > 0 && (
+        <Box
+          data-key="swipe-background"
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            bgcolor: fill,
+            color: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            px: '24px',
+          }}
+        >
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px' }}>
+            {ICONS[look.icon]}
+            <Typography sx={{ fontSize: 12, color: '#fff' }}>{look.label}</Typography>
+          </Box>
+        </Box>
+      )}
+      <Box
+        sx={{
+          position: 'relative',
+          bgcolor: 'background.paper',
+          transform: `translateX(${-offset}px)`,
+          transition: animating ? `transform ${SWIPE_BACK_MS}ms ease-out` : 'none',
+        }}
+        onTransitionEnd={() => setAnimating(false)}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** The snack bars and sheets of the page, or null where the page has none (a bare test page). */
+export function useOptionalKit(): { snackBars: SnackBars; sheets: AppSheets } | null {
+  const snackBars = useMaybeSnackBars();
+  const sheets = useMaybeAppSheets();
+  return useMemo(() => (snackBars && sheets ? { snackBars, sheets } : null), [snackBars, sheets]);
+}
