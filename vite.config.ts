@@ -1,12 +1,35 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // The dev server hands the API and the socket to the devserver, so the client
 // and its API share one origin as in production.
 const devserver = process.env.QUILLMER_DEVSERVER ?? 'http://127.0.0.1:8787';
 
+/**
+ * The build writes the service worker to "/sw.js"; under the dev server the
+ * same address serves its source, which the dev server compiles like any
+ * other module (the page registers it as a module worker).
+ */
+function serviceWorkerInDev(): Plugin {
+  return {
+    name: 'quillmer-service-worker-in-dev',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        if (req.url === '/sw.js' || req.url?.startsWith('/sw.js?')) req.url = '/src/sw.ts';
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerInDev()],
+  // The version the client reports (the socket's and the update check's "app_version").
+  define: { __QUILLMER_VERSION__: JSON.stringify(version) },
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -53,7 +53,7 @@ export default defineConfig({
               test: {
                 name: 'e2e',
                 environment: 'node',
-                include: ['tests/browser/**/*.e2e.ts'],
+                include: ['tests/browser/**/*.flow.ts'],
                 globalSetup: ['tests/browser/global_setup.ts'],
                 testTimeout: 120_000,
                 hookTimeout: 120_000,

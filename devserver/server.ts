@@ -18,6 +18,12 @@ export interface DevServerOptions {
   testMode?: boolean;
   /** Where request lines go; null keeps the server quiet. */
   log?: ((line: string) => void) | null;
+  /**
+   * The world of an earlier server to carry on with (its `context.services`),
+   * so a test can restart the server on its port without losing accounts,
+   * sessions and messages.
+   */
+  services?: Map<string, unknown>;
 }
 
 /** Handles a socket that asked for "/ws"; the query is the request's own. */
@@ -26,7 +32,7 @@ export type SocketHandler = (socket: WebSocket, req: IncomingMessage, query: URL
 /** What a module of the devserver gets to register its routes and socket handling. */
 export interface DevServerContext {
   readonly router: Router;
-  readonly options: Required<Omit<DevServerOptions, 'staticDir' | 'log'>> & { staticDir: string | null };
+  readonly options: Required<Omit<DevServerOptions, 'staticDir' | 'log' | 'services'>> & { staticDir: string | null };
   readonly log: (line: string) => void;
   /** The address clients reach this server at (known after listen). */
   origin(): string;
@@ -59,7 +65,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     origin: () => origin,
     setSocketHandler: (handler) => (socketHandler = handler),
     onClose: (fn) => closers.push(fn),
-    services: new Map(),
+    services: options.services ?? new Map(),
   };
   installModules(context);
 

@@ -1,33 +1,72 @@
 // The layering of the code base, judged by lint rather than by review:
 // a file may import only from its own layer or the layers below it; the
 // client (src/) and the development server (devserver/) never import each
-// other; only src/platform/ touches the browser's storage and device globals.
+// other; only src/platform/ touches the browser's storage and device globals;
+// the adapters of src/platform/{web,memory,node}/ are named only by the
+// platform itself, the start-up files and tests; one feature reaches another
+// only through that feature's index.ts.
 import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-/** Layers from the bottom up; a file may import from its own rank or lower. */
-const LAYERS = [
+/** The folders of src/ and their rank, from the bottom up; a file may import from its own rank or lower. */
+const LAYERS = new Map([
   ['platform', 0],
   ['models', 1],
   ['core', 2],
-  ['services', 3],
+  ['quillmer_olm', 3],
+  ['services', 4],
   ['orbitune', 4],
-  ['quillmer_olm', 5],
-  ['e2e', 6],
-  ['widgets', 7],
-  ['features', 8],
-];
-const TOP = 9; // src/app.tsx, src/main.tsx, src/sw.ts and anything else at the top of src/
+  ['e2e', 4],
+  ['widgets', 5],
+  ['features', 6],
+  ['app', 7],
+  // The service worker's modules, beside src/sw.ts.
+  ['sw', 7],
+]);
+const TOP = 7; // src/app.tsx, src/main.tsx, src/sw.ts
 
-/** The area a file belongs to: {area: 'src'|'devserver'|'other', rank, layer}. */
+/** The files that build the platform's adapters and hand them to the service graph. */
+const START_UP = new Set(['src/main.tsx', 'src/sw.ts', 'src/app/web_ports.ts']);
+const START_UP_FOLDERS = ['src/sw/'];
+const ADAPTERS = /^src\/platform\/(web|memory|node)\//;
+
+/** Tests, and the scaffolding that only tests use. */
+export function isTestFile(rel) {
+  return /\.(test|flow)\.tsx?$/.test(rel) || /(^|\/)testing\//.test(rel);
+}
+
+/**
+ * The area a file belongs to: {area: 'src'|'devserver'|'other', rank, layer,
+ * feature, rel}. An unknown folder of src/ has no rank.
+ */
 export function placeOf(file) {
   const rel = path.relative(ROOT, path.resolve(file)).split(path.sep);
-  if (rel[0] === 'devserver') return { area: 'devserver' };
-  if (rel[0] !== 'src') return { area: 'other' };
-  if (rel.length === 2) return { area: 'src', rank: TOP, layer: 'app' };
-  const found = LAYERS.find(([name]) => name === rel[1]);
-  return found ? { area: 'src', rank: found[1], layer: found[0] } : { area: 'src', rank: TOP, layer: rel[1] };
+  const relPath = rel.join('/');
+  if (rel[0] === 'devserver') return { area: 'devserver', rel: relPath };
+  if (rel[0] !== 'src') return { area: 'other', rel: relPath };
+  if (rel.length === 2) return { area: 'src', rank: TOP, layer: 'app', rel: relPath };
+  const rank = LAYERS.get(rel[1]);
+  return { area: 'src', rank, layer: rel[1], feature: featureOf(rel), rel: relPath };
+}
+
+/** The features of features/chat/; an import of one names its folder, which reads like a file. */
+const CHAT_FEATURES = new Set(['list', 'thread', 'composer', 'content', 'actions', 'attach', 'info']);
+
+/** "features/<area>" or "features/chat/<sub>" of a path under src/features/; "features" for its own files. */
+function featureOf(rel) {
+  if (rel[1] !== 'features') return null;
+  if (rel.length < 4) return rel.length === 3 && !/\.tsx?$/.test(rel[2]) ? `features/${rel[2]}` : 'features';
+  if (rel[2] === 'chat' && (rel.length >= 5 || CHAT_FEATURES.has(rel[3]))) return `features/chat/${rel[3]}`;
+  return `features/${rel[2]}`;
+}
+
+/** Whether a resolved target is the index of its feature (or the feature's folder itself). */
+function isFeatureIndex(target) {
+  const parts = target.rel.split('/');
+  const depth = target.feature.split('/').length + 1; // "src" + the feature's folders
+  if (parts.length === depth) return true; // the folder: resolves to its index.ts
+  return parts.length === depth + 1 && /^index(\.tsx?)?$/.test(parts[depth]);
 }
 
 const importRule = {
@@ -36,6 +75,12 @@ const importRule = {
     messages: {
       upward: "'{{from}}' may not import from the higher layer '{{to}}'.",
       crossing: "'{{from}}' may not import from '{{to}}': the client and the development server stay apart.",
+      unknownFolder:
+        'src/{{folder}}/ is not a folder of the design: use platform, models, core, services, orbitune, quillmer_olm, e2e, widgets, features or app.',
+      adapter:
+        'Only src/platform/, the start-up files and tests import the adapters of src/platform/{{kind}}/; take the port instead.',
+      feature: "'{{from}}' reaches '{{to}}' only through its index.ts.",
+      dynamic: 'Import and address source files with a literal path, so the layer rule can check them.',
     },
     schema: [],
   },
@@ -43,8 +88,8 @@ const importRule = {
     const file = context.filename;
     const here = placeOf(file);
     if (here.area === 'other') return {};
-    // Tests of the client may start the real devserver to talk to.
-    const isTest = /\.(test|e2e)\.tsx?$/.test(file);
+    const isTest = isTestFile(here.rel);
+    const isStartUp = START_UP.has(here.rel) || START_UP_FOLDERS.some((folder) => here.rel.startsWith(folder));
     function check(node, source) {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const target = placeOf(path.resolve(path.dirname(file), source));
@@ -52,15 +97,66 @@ const importRule = {
       if (target.area !== here.area) {
         if (isTest && here.area === 'src' && target.area === 'devserver') return;
         context.report({ node, messageId: 'crossing', data: { from: here.area, to: target.area } });
-      } else if (here.area === 'src' && target.rank > here.rank) {
+        return;
+      }
+      if (here.area !== 'src') return;
+      if (target.rank === undefined) return; // reported where the file lives
+      if (target.rank > here.rank) {
         context.report({ node, messageId: 'upward', data: { from: here.layer, to: target.layer } });
+        return;
+      }
+      const adapter = ADAPTERS.exec(target.rel);
+      if (adapter && here.layer !== 'platform' && !isTest && !isStartUp) {
+        context.report({ node, messageId: 'adapter', data: { kind: adapter[1] } });
+        return;
+      }
+      if (
+        here.feature &&
+        target.feature &&
+        here.feature !== target.feature &&
+        target.feature !== 'features' &&
+        !isFeatureIndex(target)
+      ) {
+        context.report({ node, messageId: 'feature', data: { from: here.feature, to: target.feature } });
       }
     }
+    /** A path given as a literal or as a template without expressions; undefined otherwise. */
+    function literalPath(node) {
+      if (node.type === 'Literal') return typeof node.value === 'string' ? node.value : undefined;
+      if (node.type === 'TemplateLiteral' && node.expressions.length === 0) return node.quasis[0].value.cooked;
+      return undefined;
+    }
+    function isImportMetaUrl(node) {
+      return (
+        node?.type === 'MemberExpression' &&
+        node.object.type === 'MetaProperty' &&
+        node.object.meta.name === 'import' &&
+        node.property.type === 'Identifier' &&
+        node.property.name === 'url'
+      );
+    }
     return {
+      Program(node) {
+        if (here.area === 'src' && here.rank === undefined) {
+          context.report({ node, messageId: 'unknownFolder', data: { folder: here.layer } });
+        }
+      },
       ImportDeclaration: (node) => check(node, node.source.value),
       ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
       ExportAllDeclaration: (node) => check(node, node.source.value),
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+      ImportExpression(node) {
+        const source = literalPath(node.source);
+        if (source === undefined) context.report({ node, messageId: 'dynamic' });
+        else check(node, source);
+      },
+      NewExpression(node) {
+        if (node.callee.type !== 'Identifier' || node.callee.name !== 'URL' || !isImportMetaUrl(node.arguments[1])) {
+          return;
+        }
+        const source = literalPath(node.arguments[0]);
+        if (source === undefined) context.report({ node, messageId: 'dynamic' });
+        else check(node, source.startsWith('.') ? source : `./${source}`);
+      },
     };
   },
 };
@@ -69,6 +165,9 @@ export const layersPlugin = { rules: { imports: importRule } };
 
 const PLATFORM_GLOBALS = ['indexedDB', 'localStorage', 'sessionStorage', 'navigator', 'Notification'];
 const message = 'Only src/platform/ touches browser storage and device globals; go through a port.';
+/** Refused below the views as well: the page itself and its connections belong to ports. */
+const PAGE_GLOBALS = ['document', 'location', 'window', 'BroadcastChannel', 'WebSocket'];
+const pageMessage = 'Models, core and services run without a page: go through a port of src/platform/.';
 
 /** Flat-config entries for the layering; used by eslint.config.js and by its own test. */
 export const layersConfig = [
@@ -86,6 +185,23 @@ export const layersConfig = [
         'error',
         ...['window', 'globalThis', 'self'].flatMap((object) =>
           PLATFORM_GLOBALS.map((property) => ({ object, property, message })),
+        ),
+      ],
+    },
+  },
+  {
+    files: ['src/models/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.flow.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...PLATFORM_GLOBALS.map((name) => ({ name, message })),
+        ...PAGE_GLOBALS.map((name) => ({ name, message: pageMessage })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          [...PLATFORM_GLOBALS, ...PAGE_GLOBALS].map((property) => ({ object, property, message: pageMessage })),
         ),
       ],
     },

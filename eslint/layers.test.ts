@@ -32,11 +32,65 @@ describe('layer rule', () => {
   });
 
   it.each([
+    // Only the folders of the design live under src/.
+    ['src/helpers/x.ts', 'export const a = 1;', ['layers/imports']],
+    ['src/app/x.ts', "import { a } from '../features/home';", []],
+    ['src/features/chat/list/x.ts', "import { a } from '../../../widgets/w';", []],
+    // The ranks: orbitune and e2e beside services, quillmer_olm below e2e.
+    ['src/services/x.ts', "import { a } from '../e2e/store_wipe';", []],
+    ['src/e2e/x.ts', "import { a } from '../services/api';", []],
+    ['src/orbitune/x.ts', "import { a } from '../services/api';", []],
+    ['src/e2e/x.ts', "import { a } from '../quillmer_olm/olm';", []],
+    ['src/quillmer_olm/x.ts', "import { a } from '../e2e/store_wipe';", ['layers/imports']],
+    ['src/services/x.ts', "import { a } from '../widgets/w';", ['layers/imports']],
+    // Adapters: the platform, the start-up files and tests only.
+    ['src/services/x.ts', "import { a } from '../platform/memory/memory_locks';", ['layers/imports']],
+    ['src/features/home/x.tsx', "import { a } from '../../platform/web/web_locks';", ['layers/imports']],
+    ['src/app/create_app_services.ts', "import { a } from '../platform/web/web_locks';", ['layers/imports']],
+    ['src/app/web_ports.ts', "import { a } from '../platform/web/web_locks';", []],
+    ['src/main.tsx', "import { a } from './platform/web/web_service_worker';", []],
+    ['src/platform/node/x.ts', "import { a } from '../web/web_socket_channel';", []],
+    ['src/services/x.test.ts', "import { a } from '../platform/memory/memory_locks';", []],
+    ['src/services/api/testing/x.ts', "import { a } from '../../../platform/memory/memory_locks';", []],
+    ['src/services/api/testing/x.ts', "import { a } from '../../../../devserver/testing';", []],
+    ['src/services/api/x.ts', "import { a } from '../../../devserver/testing';", ['layers/imports']],
+    // Dynamic imports and addresses of source files.
+    ['src/core/x.ts', 'const m = import(name);', ['layers/imports']],
+    ['src/services/x.test.ts', 'const m = import(`../${name}`);', ['layers/imports']],
+    ['src/platform/x.ts', 'const m = import(`../core/log`);', ['layers/imports']],
+    ['src/core/x.ts', "const w = new URL('../features/chat/worker.ts', import.meta.url);", ['layers/imports']],
+    ['src/core/x.ts', 'const w = new URL(name, import.meta.url);', ['layers/imports']],
+    ['src/core/x.ts', "const w = new URL('./worker.ts', import.meta.url);", []],
+    ['src/core/x.ts', "const u = new URL('https://a.example/x');", []],
+    // One feature reaches another only through its index.ts.
+    ['src/features/home/x.tsx', "import { a } from '../chat/list/chat_row';", ['layers/imports']],
+    ['src/features/home/x.tsx', "import { a } from '../chat/list';", []],
+    ['src/features/home/x.tsx', "import { a } from '../chat/list/index';", []],
+    ['src/features/home/x.tsx', "import { a } from '../settings/index.ts';", []],
+    ['src/features/chat/thread/x.tsx', "import { a } from '../composer/composer_bar';", ['layers/imports']],
+    ['src/features/chat/thread/x.tsx', "import { a } from '../composer';", []],
+    ['src/features/chat/thread/x.tsx', "import { a } from './bubbles/bubble';", []],
+    ['src/features/chat/x.tsx', "import { a } from './list/chat_row';", ['layers/imports']],
+    ['src/features/chat/list/x.tsx', "import { a } from '../chat_screen';", ['layers/imports']],
+  ])('%s: %s', async (file, code, expected) => {
+    expect(await problems(file, code)).toEqual(expected);
+  });
+
+  it.each([
     ['src/core/x.ts', 'indexedDB.open("a");', ['no-restricted-globals']],
     ['src/services/x.ts', 'localStorage.getItem("a");', ['no-restricted-globals']],
     ['src/features/x.tsx', 'const n = window.navigator.onLine;', ['no-restricted-properties']],
     ['src/core/x.ts', 'new Notification("hi");', ['no-restricted-globals']],
     ['src/platform/web/x.ts', 'indexedDB.open("a"); navigator.storage.getDirectory();', []],
+    // Below the views, the page itself is refused too.
+    ['src/services/x.ts', 'document.title = "a";', ['no-restricted-globals']],
+    ['src/core/x.ts', 'const l = location.href;', ['no-restricted-globals']],
+    ['src/models/x.ts', 'const s = new WebSocket("ws://127.0.0.1");', ['no-restricted-globals']],
+    ['src/services/x.ts', 'const c = new BroadcastChannel("a");', ['no-restricted-globals']],
+    ['src/core/x.ts', 'const w = window.innerWidth;', ['no-restricted-globals']],
+    ['src/core/x.ts', 'const d = globalThis.document;', ['no-restricted-properties']],
+    ['src/widgets/x.tsx', 'document.title = "a";', []],
+    ['src/features/x.tsx', 'const w = window.innerWidth;', []],
   ])('%s: %s', async (file, code, expected) => {
     expect(await problems(file, code)).toEqual(expected);
   });

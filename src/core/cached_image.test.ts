@@ -13,8 +13,8 @@ import {
   NetworkImageLoadException,
   type HttpGet,
 } from './cached_image';
-import { pngHeader } from './cached_image_fixtures';
-import { memoryOrigin, storageTab } from './storage/testing';
+import { pngHeader } from './testing/cached_image_fixtures';
+import { memoryOrigin, storageTab } from './storage/testing/memory_origin';
 import { frameCountOf } from './picture_frames';
 
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');

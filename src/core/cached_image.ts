@@ -1,7 +1,7 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { FileStore } from '../platform/files';
-import type { PictureDecoder } from '../platform/picture_decoder';
+import type { PictureBitmap, PictureDecoder } from '../platform/picture_decoder';
 import { LastUseIndex } from './last_use_index';
 import { log, logFailure } from './log';
 import { frameCountOf } from './picture_frames';
@@ -78,7 +78,7 @@ export function sizedThumb(image: CachedImage, width: number, devicePixelRatio: 
 
 /** A decoded picture: its first frame, and for an animation the bytes to animate it from. */
 export interface LoadedPicture {
-  readonly bitmap: ImageBitmap;
+  readonly bitmap: PictureBitmap;
   readonly frameCount: number;
   /** The whole picture while it has more than one frame; null for stills and first frames. */
   readonly animation: Blob | null;

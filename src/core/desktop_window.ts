@@ -1,6 +1,7 @@
 import type { AppLifecycleState, AppWindow } from '../platform/app_window';
 import type { WakeLock } from '../platform/wake_lock';
 import { Notifier } from './notifier';
+import { isRecord } from '../platform/guards';
 
 /**
  * What the platform reported of the application window: shown (`visible`)
@@ -20,7 +21,7 @@ export class DesktopWindow extends Notifier {
 
   /** Takes a window report: a map with the optional booleans "visible" and "active"; anything else is ignored. */
   apply(report: unknown): void {
-    if (typeof report !== 'object' || report === null || Array.isArray(report)) return;
+    if (!isRecord(report)) return;
     const { visible, active } = report as Record<string, unknown>;
     let changed = false;
     if (typeof visible === 'boolean' && visible !== this.visibleValue) {

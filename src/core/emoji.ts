@@ -88,7 +88,9 @@ export const kReactionBurstWindowMs = 5_000;
 
 /**
  * Reactions that just grew, by message and emoji, until the thread view takes
- * them. A mark older than the window is worth nothing, so marking also drops
+ * them: the chat store marks every emoji whose count grew on a replaced
+ * message, and the thread view takes the mark when it draws the chip. One
+ * instance lives in the service graph. A mark older than the window is worth nothing, so marking also drops
  * the stale ones to keep the map small.
  */
 export class ReactionBursts {
@@ -116,21 +118,4 @@ export class ReactionBursts {
 
 function burstKey(messageId: string, emoji: string): string {
   return `${messageId} ${emoji}`;
-}
-
-let shared: ReactionBursts | null = null;
-
-function bursts(): ReactionBursts {
-  shared ??= new ReactionBursts();
-  return shared;
-}
-
-/** Called by the chat store for every emoji whose count grew on a replaced message. */
-export function markReactionBurst(messageId: string, emoji: string): void {
-  bursts().mark(messageId, emoji);
-}
-
-/** Asked by the thread view when it draws a reaction chip; true means play the burst. */
-export function takeReactionBurst(messageId: string, emoji: string): boolean {
-  return bursts().take(messageId, emoji);
 }

@@ -1,3 +1,4 @@
+import { isRecord } from '../platform/guards';
 /** A video handed to the application from outside, to be played in the media viewer. */
 export class ExternalVideo {
   constructor(
@@ -56,7 +57,7 @@ function filePathOf(uri: string): string | null {
  * must be a content or file URI, and a given type must be a video type.
  */
 export function videoFromAndroid(value: unknown): ExternalVideo | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isRecord(value)) return null;
   const map = value as Record<string, unknown>;
   const uri = map['uri'];
   if (typeof uri !== 'string') return null;

@@ -1,5 +1,6 @@
 import type { FileStore } from '../platform/files';
 import { logFailure } from './log';
+import { isRecord } from '../platform/guards';
 
 /** How long touches gather before the index is written, so a screen of pictures costs one write. */
 const FLUSH_DELAY_MS = 2000;
@@ -94,7 +95,7 @@ export class LastUseIndex {
     try {
       if (!(await this.files.exists(this.path))) return stored;
       const value: unknown = JSON.parse(new TextDecoder().decode(await this.files.readFile(this.path)));
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) return stored;
+      if (!isRecord(value)) return stored;
       for (const [name, ms] of Object.entries(value))
         if (typeof ms === 'number' && Number.isFinite(ms)) stored.set(name, ms);
     } catch {

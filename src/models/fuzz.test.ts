@@ -7,7 +7,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { splitLongText, TextEntity } from './entities.ts';
-import { FUZZ_TARGETS } from './fuzz_registry.ts';
+import { FUZZ_TARGETS } from './testing/fuzz_registry.ts';
 import { ModelParseError } from './json.ts';
 
 const SEED = 0x5eed_2026;

@@ -6,6 +6,7 @@
  * "Absent" means the key is missing or its value is null; both read the same.
  */
 import { DateTime } from './date_time.ts';
+import { isRecord } from '../platform/guards';
 
 export { DateTime } from './date_time.ts';
 
@@ -25,7 +26,7 @@ export class ModelParseError extends Error {
 }
 
 export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /** `value` as a JSON object; anything else fails. */

@@ -37,6 +37,8 @@ function setup(options: { configured?: boolean; prefs?: Record<string, string> }
   const lifecycle = new MemoryAppLifecycle();
   const launcher = new MemoryLinkLauncher();
   const opened: AnyDeepLink[] = [];
+  // Every request as the client makes it, before it reaches the network.
+  const asked: string[] = [];
   const client = new Orbitune({
     config: {
       orbituneBaseUrl: configured ? `${t.url}${ORBITUNE_STUB_BASE}` : '',
@@ -56,9 +58,22 @@ function setup(options: { configured?: boolean; prefs?: Record<string, string> }
     packageInfo: new FixedPackageInfo({ versionName: '2.4.1', buildNumber: '118' }),
     launcher,
     openDeepLink: (link) => opened.push(link),
+    fetch: (input, init) => {
+      asked.push(new URL(input).pathname.slice(ORBITUNE_STUB_BASE.length));
+      return fetch(input, init);
+    },
   });
   clients.push(client);
-  return { client, messaging, prefs, lifecycle, launcher, opened };
+  return { client, messaging, prefs, lifecycle, launcher, opened, asked };
+}
+
+/**
+ * Lets every promise job that is already queued run. What the client does on
+ * an event before its request goes out touches memory ports only, so a request
+ * that is coming has been asked for once this resolves.
+ */
+function queuedWorkDone(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 const of = (path: string) => stub.requests.filter((r) => r.path === path);
@@ -136,13 +151,13 @@ describe('registration', () => {
   });
 
   it('after dispose, a refreshed token and a tapped notification send nothing', async () => {
-    const { client, messaging } = setup();
+    const { client, messaging, asked } = setup();
     await client.registerDevice();
     client.dispose();
     messaging.refreshToken('token-2');
     messaging.open(opened({ notification_id: '3', deep_link: 'https://example.org/' }));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(stub.requests.map((r) => r.path)).toEqual(['/register-device']);
+    await queuedWorkDone();
+    expect(asked).toEqual(['/register-device']);
   });
 
   it.each([
@@ -208,20 +223,20 @@ describe('heartbeat', () => {
   });
 
   it('a changed permission on resume registers again; a repeated "resumed" does nothing', async () => {
-    const { client, messaging, lifecycle } = setup();
+    const { client, messaging, lifecycle, asked } = setup();
     await client.registerDevice();
     messaging.permissionState = 'denied';
     lifecycle.emit('resumed');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(of('/register-device')).toHaveLength(1);
+    await queuedWorkDone();
+    expect(asked.filter((path) => path === '/register-device')).toHaveLength(1);
     lifecycle.emit('hidden');
     lifecycle.emit('resumed');
     await vi.waitFor(() => expect(of('/register-device')).toHaveLength(2));
     expect(bodies('/register-device')[1]!['notification_permission']).toBe('denied');
     lifecycle.emit('paused');
     lifecycle.emit('resumed');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(of('/register-device')).toHaveLength(2);
+    await queuedWorkDone();
+    expect(asked.filter((path) => path === '/register-device')).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,5 @@
-import { crossTabContract, locksContract } from './contract/cross_tab_contract';
-import { describeContract } from './contract/run_contract';
+import { crossTabContract, locksContract } from './testing/contract/cross_tab_contract';
+import { describeContract } from './testing/contract/run_contract';
 import { MemoryCrossTabHub } from './memory/memory_cross_tab';
 import { MemoryLocks } from './memory/memory_locks';
 

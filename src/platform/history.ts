@@ -1,3 +1,4 @@
+import { isRecord } from './guards';
 /**
  * The browser's session history as the navigator uses it: one entry per open
  * page, each tagged with its depth in the page stack (0 for the root page).
@@ -24,7 +25,7 @@ export const HISTORY_DEPTH_KEY = 'quillmerDepth';
 
 /** The depth tagged on a history state, or null. */
 export function depthOfState(state: unknown): number | null {
-  if (typeof state !== 'object' || state === null) return null;
+  if (!isRecord(state)) return null;
   const depth = (state as Record<string, unknown>)[HISTORY_DEPTH_KEY];
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : null;
 }

@@ -1,7 +1,7 @@
-import { fileStoreContract } from './contract/files_contract';
-import { keystoreContract } from './contract/keystore_contract';
-import { preferencesContract } from './contract/preferences_contract';
-import { describeContract } from './contract/run_contract';
+import { fileStoreContract } from './testing/contract/files_contract';
+import { keystoreContract } from './testing/contract/keystore_contract';
+import { preferencesContract } from './testing/contract/preferences_contract';
+import { describeContract } from './testing/contract/run_contract';
 import { OpfsFileStore } from './web/opfs_files';
 import { WebKeystore } from './web/web_keystore';
 import { WebPreferences } from './web/web_preferences';

@@ -1,9 +1,9 @@
 import { rmSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { fileStoreContract } from './contract/files_contract';
-import { keystoreContract } from './contract/keystore_contract';
-import { preferencesContract } from './contract/preferences_contract';
-import { describeContract } from './contract/run_contract';
+import { fileStoreContract } from './testing/contract/files_contract';
+import { keystoreContract } from './testing/contract/keystore_contract';
+import { preferencesContract } from './testing/contract/preferences_contract';
+import { describeContract } from './testing/contract/run_contract';
 import { MemoryFileStore } from './memory/memory_files';
 import { MemoryKeystore } from './memory/memory_keystore';
 import { MemoryPreferences } from './memory/memory_preferences';

@@ -1,3 +1,4 @@
+import { isRecord } from './guards';
 /** The notification part of a push, which the platform may draw by itself. */
 export interface PushNotificationPart {
   readonly title: string | null;
@@ -36,10 +37,10 @@ export interface PushMessaging {
 
 /** Reads a push message from its wire form ({"data": {...}, "notification": {...}}); null when it has no data object. */
 export function pushMessageOf(value: unknown): PushMessage | null {
-  if (typeof value !== 'object' || value === null) return null;
+  if (!isRecord(value)) return null;
   const { data, notification } = value as { data?: unknown; notification?: unknown };
   const fields: Record<string, string> = {};
-  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+  if (isRecord(data)) {
     for (const [key, item] of Object.entries(data)) {
       if (typeof item === 'string') fields[key] = item;
       else if (typeof item === 'number' || typeof item === 'boolean') fields[key] = String(item);
@@ -48,7 +49,7 @@ export function pushMessageOf(value: unknown): PushMessage | null {
     return null;
   }
   let part: PushNotificationPart | null = null;
-  if (typeof notification === 'object' && notification !== null) {
+  if (isRecord(notification)) {
     const { title, body } = notification as { title?: unknown; body?: unknown };
     part = { title: typeof title === 'string' ? title : null, body: typeof body === 'string' ? body : null };
   }

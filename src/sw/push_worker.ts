@@ -21,6 +21,7 @@ import { WebPreferences } from '../platform/web/web_preferences';
 import { handleMessagePushInBackground, type NotificationEnv } from '../services/chats/message_notifications';
 import { SealedNotificationLines } from '../services/chats/notification_lines';
 import type { PushData } from '../services/push/push_payloads';
+import { isRecord } from '../platform/guards';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -200,5 +201,5 @@ export function onMessage(event: ExtendableMessageEvent): void {
 }
 
 function isPlatformData(value: unknown): value is { quillmer: 'push'; message: unknown } {
-  return typeof value === 'object' && value !== null && (value as { quillmer?: unknown }).quillmer === 'push';
+  return isRecord(value) && (value as { quillmer?: unknown }).quillmer === 'push';
 }

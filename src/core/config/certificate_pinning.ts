@@ -2,6 +2,7 @@ import type { Preferences } from '../../platform/preferences';
 import { prefBool } from '../../platform/preferences';
 import { describeError, log } from '../log';
 import type { AppConfig } from './app_config';
+import { isRecord } from '../../platform/guards';
 
 /** Why a connection is or is not pinned. */
 export type PinDecision = 'notPinnedHost' | 'killSwitch' | 'enforce' | 'expired';
@@ -143,10 +144,9 @@ export async function fetchPinningFlag(
   const body = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
   if (response.status !== 200) return null;
   const json: unknown = JSON.parse(body);
-  if (typeof json !== 'object' || json === null || Array.isArray(json))
-    throw new SyntaxError('pinning: configuration is not a JSON object');
+  if (!isRecord(json)) throw new SyntaxError('pinning: configuration is not a JSON object');
   const data = (json as Record<string, unknown>).data;
-  if (typeof data === 'object' && data !== null && typeof (data as Record<string, unknown>).pinning === 'boolean') {
+  if (isRecord(data) && typeof (data as Record<string, unknown>).pinning === 'boolean') {
     return (data as Record<string, unknown>).pinning as boolean;
   }
   return true;

@@ -1,3 +1,4 @@
+import { isRecord } from '../../platform/guards';
 /** The proxy kinds with their labels. */
 export const proxyTypeLabels: Readonly<Record<'socks5' | 'http', string>> = { socks5: 'SOCKS5', http: 'HTTP' };
 
@@ -41,7 +42,7 @@ export class ProxyConfig {
     } catch {
       return null;
     }
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+    if (!isRecord(json)) return null;
     const map = json as Record<string, unknown>;
     const enabled = field(map, 'enabled', 'boolean');
     const type = field(map, 'type', 'string');

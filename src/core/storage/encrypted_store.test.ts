@@ -3,8 +3,8 @@ import { nodeTempDirectories } from '../../platform/node/node_files';
 import { toBase64 } from './base64';
 import { EncryptedStore, Lane, LOCAL_DATA_FOLDERS, LOCAL_DATA_KEY } from './encrypted_store';
 import { fileRef } from './local_cipher';
-import { patternBytes } from './sealed_reference';
-import { captureLog, memoryOrigin, storageTab, type Origin } from './testing';
+import { patternBytes } from './testing/sealed_reference';
+import { captureLog, memoryOrigin, storageTab, type Origin } from './testing/memory_origin';
 
 let origin: Origin;
 let store: EncryptedStore;

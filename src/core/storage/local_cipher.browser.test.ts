@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { OpfsFileStore } from '../../platform/web/opfs_files';
 import { fromBase64, toHex } from './base64';
 import { LocalCipher, LocalCipherException, fileRef } from './local_cipher';
-import { patternBytes, type SealedVectorFixture } from './sealed_reference';
-import { makeVectorFixture } from './sealed_vectors';
-import chromiumVector from './fixtures/sealed_in_chromium.json';
-import nodeVector from './fixtures/sealed_in_node.json';
+import { patternBytes, type SealedVectorFixture } from './testing/sealed_reference';
+import { makeVectorFixture } from './testing/sealed_vectors';
+import chromiumVector from './testing/fixtures/sealed_in_chromium.json';
+import nodeVector from './testing/fixtures/sealed_in_node.json';
 
 async function sha256(bytes: Uint8Array): Promise<string> {
   return toHex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));

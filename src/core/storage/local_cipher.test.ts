@@ -10,9 +10,9 @@ import {
   fileRef,
   sealedLength,
 } from './local_cipher';
-import { patternBytes, referenceSeal, type SealedVectorFixture } from './sealed_reference';
-import chromiumVector from './fixtures/sealed_in_chromium.json';
-import nodeVector from './fixtures/sealed_in_node.json';
+import { patternBytes, referenceSeal, type SealedVectorFixture } from './testing/sealed_reference';
+import chromiumVector from './testing/fixtures/sealed_in_chromium.json';
+import nodeVector from './testing/fixtures/sealed_in_node.json';
 import { fromBase64, toHex } from './base64';
 
 const KEY = patternBytes(32, 1);

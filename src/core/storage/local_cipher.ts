@@ -1,5 +1,16 @@
 import type { FileStore, WritableFile } from '../../platform/files';
 
+/** WebCrypto's key, as the page and Node both declare it. */
+type AesKey = Awaited<ReturnType<typeof crypto.subtle.importKey>>;
+
+/** The AES-GCM parameters of one segment. */
+interface AesGcmSegment {
+  readonly name: 'AES-GCM';
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly additionalData: Uint8Array<ArrayBuffer>;
+  readonly tagLength: number;
+}
+
 /** A file of one of the application's directories. */
 export interface FileRef {
   readonly files: FileStore;
@@ -73,7 +84,7 @@ export function sealedLength(n: number, segmentSize = SEGMENT_SIZE): number {
 export class LocalCipher {
   private readonly dataKey: Uint8Array;
   private readonly random: (count: number) => Uint8Array;
-  private hkdfKey: Promise<CryptoKey> | null = null;
+  private hkdfKey: Promise<AesKey> | null = null;
 
   constructor(dataKey: Uint8Array, options: LocalCipherOptions = {}) {
     if (dataKey.length !== DATA_KEY_LENGTH) throw new RangeError('data key must be 32 bytes');
@@ -202,7 +213,7 @@ export class LocalCipher {
     return header;
   }
 
-  private async fileKey(header: Uint8Array): Promise<CryptoKey> {
+  private async fileKey(header: Uint8Array): Promise<AesKey> {
     this.hkdfKey ??= crypto.subtle.importKey('raw', buffer(this.dataKey), 'HKDF', false, ['deriveKey']);
     const base = await this.hkdfKey;
     return crypto.subtle.deriveKey(
@@ -242,7 +253,7 @@ export function segmentNonce(header: Uint8Array, index: number, last: boolean): 
 }
 
 /** AES-GCM of one segment: its nonce, the whole header as additional data, a 16-byte tag. */
-function segmentParams(header: Uint8Array, index: number, last: boolean): AesGcmParams {
+function segmentParams(header: Uint8Array, index: number, last: boolean): AesGcmSegment {
   return {
     name: 'AES-GCM',
     iv: buffer(segmentNonce(header, index, last)),
@@ -252,7 +263,7 @@ function segmentParams(header: Uint8Array, index: number, last: boolean): AesGcm
 }
 
 async function encryptSegment(
-  key: CryptoKey,
+  key: AesKey,
   header: Uint8Array,
   index: number,
   last: boolean,
@@ -263,7 +274,7 @@ async function encryptSegment(
 }
 
 async function decryptSegment(
-  key: CryptoKey,
+  key: AesKey,
   header: Uint8Array,
   index: number,
   last: boolean,

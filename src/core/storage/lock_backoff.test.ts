@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppLifecycle } from '../../platform/memory/memory_app_lifecycle';
 import { PasscodeStore } from './passcode_store';
 import { SecretLockStore } from './secret_lock_store';
-import { memoryOrigin, storageTab, type Origin } from './testing';
+import { memoryOrigin, storageTab, type Origin } from './testing/memory_origin';
 
 /** Either lock, seen the same way: an attempt gives the seconds it makes us wait, 0, or 'open'. */
 interface Lock {

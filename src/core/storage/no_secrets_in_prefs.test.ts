@@ -3,7 +3,7 @@ import { MemoryAppLifecycle } from '../../platform/memory/memory_app_lifecycle';
 import { LOCAL_DATA_KEY } from './encrypted_store';
 import { PasscodeStore } from './passcode_store';
 import { SecretLockStore } from './secret_lock_store';
-import { captureLog, memoryOrigin, storageTab } from './testing';
+import { captureLog, memoryOrigin, storageTab } from './testing/memory_origin';
 import { ACTIVE_ACCOUNT_KEY, StoredAccount, TokenStorage } from './token_storage';
 
 describe('secrets stay out of the preferences and the log', () => {

@@ -8,7 +8,7 @@ import {
   PASSCODE_SALT_KEY,
   PasscodeStore,
 } from './passcode_store';
-import { memoryOrigin, storageTab, type Origin } from './testing';
+import { memoryOrigin, storageTab, type Origin } from './testing/memory_origin';
 
 let origin: Origin;
 let store: PasscodeStore;

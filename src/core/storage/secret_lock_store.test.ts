@@ -11,7 +11,7 @@ import {
   SecretLockStore,
   SecretUnlocked,
 } from './secret_lock_store';
-import { memoryOrigin, storageTab, type Origin } from './testing';
+import { memoryOrigin, storageTab, type Origin } from './testing/memory_origin';
 
 let origin: Origin;
 let lifecycle: MemoryAppLifecycle;

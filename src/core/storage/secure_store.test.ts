@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SecureStore } from './secure_store';
 import { SecureStoreException, type SecureStoreChange } from './secure_store';
-import { captureLog, memoryOrigin, storageTab, type Origin } from './testing';
+import { captureLog, memoryOrigin, storageTab, type Origin } from './testing/memory_origin';
 
 let origin: Origin;
 let store: SecureStore;

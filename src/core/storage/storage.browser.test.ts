@@ -9,7 +9,7 @@ import { WebPreferences } from '../../platform/web/web_preferences';
 import { EncryptedStore } from './encrypted_store';
 import { fileRef } from './local_cipher';
 import { SecureStore } from './secure_store';
-import { patternBytes } from './sealed_reference';
+import { patternBytes } from './testing/sealed_reference';
 import { ACTIVE_ACCOUNT_KEY, StoredAccount, TokenStorage } from './token_storage';
 
 let counter = 0;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ModelParseError } from '../../models/json';
 import { LOCAL_DATA_FOLDERS, LOCAL_DATA_KEY } from './encrypted_store';
 import { SecureStoreException } from './secure_store';
-import { patternBytes } from './sealed_reference';
-import { captureLog, memoryOrigin, storageTab, type Origin } from './testing';
+import { patternBytes } from './testing/sealed_reference';
+import { captureLog, memoryOrigin, storageTab, type Origin } from './testing/memory_origin';
 import {
   ACCOUNTS_KEY,
   ACTIVE_ACCOUNT_KEY,

@@ -25,6 +25,13 @@ export class MemoryCrossTabHub {
     }
   }
 
+  /** The channels of every name still open. */
+  get openCount(): number {
+    let count = 0;
+    for (const set of this.open.values()) count += set.size;
+    return count;
+  }
+
   /** @internal */
   remove(channel: MemoryCrossTabChannel): void {
     this.open.get(channel.name)?.delete(channel);

@@ -59,4 +59,8 @@ export class MemoryLocalNotifications implements LocalNotifications {
   get(id: number, tag: string | null): LocalNotification | undefined {
     return this.shown.get(notificationKey(id, tag));
   }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
 }

@@ -45,4 +45,8 @@ export class MemoryPreferences implements Preferences {
   private changed(key: string): void {
     for (const listener of [...this.listeners]) listener(key);
   }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
 }

@@ -65,4 +65,9 @@ export class MemoryPushMessaging implements PushMessaging {
   open(message: PushMessage): void {
     for (const listener of [...this.opened]) listener(message);
   }
+
+  /** Listeners still subscribed, of every kind. */
+  get listenerCount(): number {
+    return this.refresh.size + this.foreground.size + this.opened.size;
+  }
 }

@@ -7,37 +7,49 @@
 interface LaunchParams {
   readonly targetURL?: string;
 }
-interface LaunchQueue {
+export interface LaunchQueue {
   setConsumer(consumer: (params: LaunchParams) => void): void;
 }
 
 type LaunchListener = (targetUrl: string) => void;
 
-const listeners = new Set<LaunchListener>();
-let consuming = false;
+/**
+ * The page's launch queue, shared by every port that hears launches: the
+ * queue takes one consumer per page, so one instance is made at start-up and
+ * handed to each port.
+ */
+export class PageLaunchQueue {
+  private readonly listeners = new Set<LaunchListener>();
+  private consuming = false;
 
-/** Hears every launch address from now on; returns the undo. */
-export function listenLaunches(listener: LaunchListener): () => void {
-  listeners.add(listener);
-  const queue = (globalThis as { launchQueue?: LaunchQueue }).launchQueue;
-  if (!consuming && queue !== undefined) {
-    // The queue has one consumer per page, shared by every listener here.
-    consuming = true;
-    queue.setConsumer((params) => {
-      if (typeof params.targetURL !== 'string') return;
-      for (const l of [...listeners]) l(params.targetURL);
-    });
+  constructor(
+    private readonly queue: LaunchQueue | undefined = (globalThis as { launchQueue?: LaunchQueue }).launchQueue,
+  ) {}
+
+  /** Hears every launch address from now on; returns the undo. */
+  listen(listener: LaunchListener): () => void {
+    this.listeners.add(listener);
+    if (!this.consuming && this.queue !== undefined) {
+      this.consuming = true;
+      this.queue.setConsumer((params) => {
+        if (typeof params.targetURL !== 'string') return;
+        for (const l of [...this.listeners]) l(params.targetURL);
+      });
+    }
+    return () => this.listeners.delete(listener);
   }
-  return () => listeners.delete(listener);
 }
 
 /**
- * The launches one channel hears: the address that loaded this page (what its
+ * The launches one port hears: the address that loaded this page (what its
  * "initial" answers) and every later launch. The queue also replays the
  * launch that loaded the page; that replay is passed over once.
  */
 export class PageLaunches {
   readonly loadHref = window.location.href;
+
+  constructor(private readonly queue: PageLaunchQueue) {}
+
   private replaySeen = false;
   private stop: (() => void) | null = null;
 
@@ -46,7 +58,7 @@ export class PageLaunches {
     this.stop?.();
     this.stop = null;
     if (listener === null) return;
-    this.stop = listenLaunches((href) => {
+    this.stop = this.queue.listen((href) => {
       if (!this.replaySeen && href === this.loadHref) {
         this.replaySeen = true;
         return;

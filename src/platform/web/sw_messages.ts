@@ -1,5 +1,6 @@
 import type { NotificationResponse } from '../local_notifications';
 import type { PushMessage } from '../push_messaging';
+import { isRecord } from '../guards';
 
 /**
  * The messages between the service worker and the pages of the application.
@@ -36,5 +37,5 @@ export interface TakeLaunch {
 }
 
 export function isMessageOf<T extends { type: string }>(value: unknown, type: T['type']): value is T {
-  return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === type;
+  return isRecord(value) && (value as { type?: unknown }).type === type;
 }

@@ -1,4 +1,5 @@
 import type { CrossTabChannel, CrossTabMessage } from '../cross_tab';
+import { isRecord } from '../guards';
 
 /** A BroadcastChannel: reaches every other tab, worker and service worker of the origin. */
 export class WebCrossTabChannel implements CrossTabChannel {
@@ -10,7 +11,7 @@ export class WebCrossTabChannel implements CrossTabChannel {
     this.channel = new BroadcastChannel(name);
     this.channel.onmessage = (event: MessageEvent<unknown>) => {
       const message = event.data;
-      if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
+      if (!isRecord(message)) return;
       for (const listener of [...this.listeners]) listener(message as CrossTabMessage);
     };
   }

@@ -1,4 +1,5 @@
 import { depthOfState, HISTORY_DEPTH_KEY, type AppHistory } from '../history';
+import { isRecord } from '../guards';
 
 /**
  * `window.history` as the navigator's history. The address stays as it is:
@@ -66,7 +67,7 @@ export class WebHistory implements AppHistory {
   private stateWith(depth: number): Record<string, unknown> {
     // Keep whatever else the entry's state holds.
     const state: unknown = this.target.history.state;
-    const base = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+    const base = isRecord(state) ? (state as Record<string, unknown>) : {};
     return { ...base, [HISTORY_DEPTH_KEY]: depth };
   }
 }

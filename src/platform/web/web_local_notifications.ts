@@ -5,6 +5,7 @@ import {
   type NotificationChannel,
   type NotificationResponse,
 } from '../local_notifications';
+import { isRecord } from '../guards';
 
 /** What a drawn notification carries, so a click and `active` can read it back. */
 export interface DrawnNotificationData {
@@ -16,7 +17,7 @@ export interface DrawnNotificationData {
 }
 
 export function isDrawnNotificationData(value: unknown): value is DrawnNotificationData {
-  return typeof value === 'object' && value !== null && (value as { quillmer?: unknown }).quillmer === 'local';
+  return isRecord(value) && (value as { quillmer?: unknown }).quillmer === 'local';
 }
 
 /** Options of `showNotification` that TypeScript's library leaves out but Chromium honours. */

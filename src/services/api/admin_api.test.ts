@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime, ModelParseError } from '../../models/json';
 import { InvalidPageError, Page } from './index';
-import { badAnswerTable, groupJson, memberJson, storyJson } from './shapes_testing';
-import { NO_CONTENT, chatJson, fakeApi, operationTable, publicUserJson, type OperationRow } from './testing';
+import { badAnswerTable, groupJson, memberJson, storyJson } from './testing/shapes';
+import {
+  NO_CONTENT,
+  chatJson,
+  fakeApi,
+  operationTable,
+  publicUserJson,
+  type OperationRow,
+} from './testing/recording_fetch';
 
 const restriction = {
   user: publicUserJson(),

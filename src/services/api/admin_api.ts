@@ -30,7 +30,8 @@ import {
   type DateTime,
   type JsonObject,
 } from '../../models/json';
-import { ApiService, apiPath, installApi, type Page } from './api_service';
+import type { ApiService } from './api_service';
+import { apiPath, apiQuery, type Page, type ApiFamily } from './api_service';
 import { dataList, dataObject, utcText } from './answers';
 
 /** Permission or right keys mapped to whether they are granted. */
@@ -53,93 +54,92 @@ export interface ChatUsername {
 /** What an admin does with a report. */
 export type ReportAction = 'dismiss' | 'delete_message' | 'delete_all_from_user' | 'ban_user';
 
-declare module './api_service' {
-  interface ApiService {
-    /** Without `until` the restriction lasts until it is lifted. Null when the server answers without one. */
-    setRestriction(
-      chatId: string,
-      userId: string,
-      permissions: Flags,
-      options?: { readonly until?: DateTime | null },
-    ): Promise<MemberRestriction | null>;
-    listRestrictions(chatId: string): Promise<MemberRestriction[]>;
-    deleteRestriction(chatId: string, userId: string): Promise<void>;
-    /** How many messages were removed. */
-    deleteAllFromMember(chatId: string, userId: string): Promise<number>;
-    setMemberTags(chatId: string, userId: string, tags: readonly string[]): Promise<GroupMember>;
-    /** Role "member" demotes; the title is sent (null clears it) only with `sendTitle`. */
-    setAdmin(
-      chatId: string,
-      userId: string,
-      rights: Flags | null,
-      role: string,
-      sendTitle: boolean,
-      title: string | null,
-    ): Promise<GroupMember>;
-    transferOwnership(chatId: string, userId: string, password: string): Promise<void>;
+/** The admin operations of `ApiService`. */
+export interface AdminApi {
+  /** Without `until` the restriction lasts until it is lifted. Null when the server answers without one. */
+  setRestriction(
+    chatId: string,
+    userId: string,
+    permissions: Flags,
+    options?: { readonly until?: DateTime | null },
+  ): Promise<MemberRestriction | null>;
+  listRestrictions(chatId: string): Promise<MemberRestriction[]>;
+  deleteRestriction(chatId: string, userId: string): Promise<void>;
+  /** How many messages were removed. */
+  deleteAllFromMember(chatId: string, userId: string): Promise<number>;
+  setMemberTags(chatId: string, userId: string, tags: readonly string[]): Promise<GroupMember>;
+  /** Role "member" demotes; the title is sent (null clears it) only with `sendTitle`. */
+  setAdmin(
+    chatId: string,
+    userId: string,
+    rights: Flags | null,
+    role: string,
+    sendTitle: boolean,
+    title: string | null,
+  ): Promise<GroupMember>;
+  transferOwnership(chatId: string, userId: string, password: string): Promise<void>;
 
-    setGroupPermissions(chatId: string, permissions: Flags): Promise<GroupPermissions>;
-    /** The server's answer unparsed. */
-    setGroupControls(
-      chatId: string,
-      joinApproval: boolean,
-      slowModeSeconds: number,
-      options?: GroupControlOptions,
-    ): Promise<JsonObject>;
-    /** `allowed` is sent only with mode "some". */
-    setReactionSettings(
-      chatId: string,
-      allowed: readonly string[],
-      maxPerMessage: number,
-      mode: string,
-    ): Promise<ReactionSettings>;
-    setHistoryVisibility(chatId: string, visible: boolean): Promise<JsonObject>;
-    setForum(chatId: string, enabled: boolean): Promise<JsonObject>;
-    /** The timer now in force, in seconds; null when off. */
-    setAutoDelete(chatId: string, seconds: number): Promise<number | null>;
-    /** Null removes the photo. */
-    setChatAvatar(chatId: string, mediaId: string | null): Promise<Chat>;
-    setChatUsername(chatId: string, username: string): Promise<ChatUsername>;
-    setWelcomeMessage(chatId: string, message: string): Promise<string | null>;
-    /** Null takes the chat out of its community. */
-    setChatCommunity(chatId: string, communityId: string | null): Promise<ChatCommunity | null>;
+  setGroupPermissions(chatId: string, permissions: Flags): Promise<GroupPermissions>;
+  /** The server's answer unparsed. */
+  setGroupControls(
+    chatId: string,
+    joinApproval: boolean,
+    slowModeSeconds: number,
+    options?: GroupControlOptions,
+  ): Promise<JsonObject>;
+  /** `allowed` is sent only with mode "some". */
+  setReactionSettings(
+    chatId: string,
+    allowed: readonly string[],
+    maxPerMessage: number,
+    mode: string,
+  ): Promise<ReactionSettings>;
+  setHistoryVisibility(chatId: string, visible: boolean): Promise<JsonObject>;
+  setForum(chatId: string, enabled: boolean): Promise<JsonObject>;
+  /** The timer now in force, in seconds; null when off. */
+  setAutoDelete(chatId: string, seconds: number): Promise<number | null>;
+  /** Null removes the photo. */
+  setChatAvatar(chatId: string, mediaId: string | null): Promise<Chat>;
+  setChatUsername(chatId: string, username: string): Promise<ChatUsername>;
+  setWelcomeMessage(chatId: string, message: string): Promise<string | null>;
+  /** Null takes the chat out of its community. */
+  setChatCommunity(chatId: string, communityId: string | null): Promise<ChatCommunity | null>;
 
-    listTopics(chatId: string): Promise<Topic[]>;
-    createTopic(chatId: string, title: string): Promise<Topic>;
-    updateTopic(
-      chatId: string,
-      topicId: string,
-      options?: { readonly closed?: boolean | null; readonly pinned?: boolean | null },
-    ): Promise<Topic>;
-    deleteTopic(chatId: string, topicId: string): Promise<void>;
+  listTopics(chatId: string): Promise<Topic[]>;
+  createTopic(chatId: string, title: string): Promise<Topic>;
+  updateTopic(
+    chatId: string,
+    topicId: string,
+    options?: { readonly closed?: boolean | null; readonly pinned?: boolean | null },
+  ): Promise<Topic>;
+  deleteTopic(chatId: string, topicId: string): Promise<void>;
 
-    listJoinRequests(chatId: string): Promise<JoinRequest[]>;
-    approveJoinRequest(chatId: string, userId: string): Promise<void>;
-    declineJoinRequest(chatId: string, userId: string): Promise<void>;
-    countChatReports(chatId: string): Promise<number>;
-    /** The open reports. */
-    listChatReports(chatId: string): Promise<ChatReport[]>;
-    resolveChatReport(chatId: string, reportId: string, action: ReportAction): Promise<void>;
-    listRecentActions(
-      chatId: string,
-      actions: readonly string[] | null,
-      cursor: string | null,
-    ): Promise<Page<AdminLogEntry>>;
+  listJoinRequests(chatId: string): Promise<JoinRequest[]>;
+  approveJoinRequest(chatId: string, userId: string): Promise<void>;
+  declineJoinRequest(chatId: string, userId: string): Promise<void>;
+  countChatReports(chatId: string): Promise<number>;
+  /** The open reports. */
+  listChatReports(chatId: string): Promise<ChatReport[]>;
+  resolveChatReport(chatId: string, reportId: string, action: ReportAction): Promise<void>;
+  listRecentActions(
+    chatId: string,
+    actions: readonly string[] | null,
+    cursor: string | null,
+  ): Promise<Page<AdminLogEntry>>;
 
-    /** The chat in which the signed-in user writes privately to the channel. */
-    openDirectMessages(chatId: string): Promise<Chat>;
-    /** The channel's conversations with the people who wrote to it. */
-    listDirectMessages(chatId: string): Promise<Chat[]>;
-    setDirectMessages(chatId: string, enabled: boolean): Promise<boolean>;
-    postChannelStory(
-      chatId: string,
-      background: string | null,
-      text: string | null,
-      mediaId: string | null,
-      type: string,
-    ): Promise<Story>;
-    channelStoryArchive(chatId: string): Promise<Story[]>;
-  }
+  /** The chat in which the signed-in user writes privately to the channel. */
+  openDirectMessages(chatId: string): Promise<Chat>;
+  /** The channel's conversations with the people who wrote to it. */
+  listDirectMessages(chatId: string): Promise<Chat[]>;
+  setDirectMessages(chatId: string, enabled: boolean): Promise<boolean>;
+  postChannelStory(
+    chatId: string,
+    background: string | null,
+    text: string | null,
+    mediaId: string | null,
+    type: string,
+  ): Promise<Story>;
+  channelStoryArchive(chatId: string): Promise<Story[]>;
 }
 
 /** A count of the answer: an integer, or 0 when the answer or the key is missing; a fraction fails. */
@@ -147,7 +147,7 @@ function countOf(data: unknown, key: string): number {
   return data === undefined || data === null ? 0 : intOr(dataObject(data), key, 0);
 }
 
-installApi({
+export const adminApi: ApiFamily<AdminApi> = {
   // ---- members, admins and ownership -------------------------------------------
 
   async setRestriction(
@@ -334,7 +334,7 @@ installApi({
   },
 
   async listChatReports(this: ApiService, chatId: string): Promise<ChatReport[]> {
-    const path = apiPath`/api/v1/chats/${chatId}/reports` + ApiService._qs({ status: 'open' });
+    const path = apiPath`/api/v1/chats/${chatId}/reports` + apiQuery({ status: 'open' });
     return dataList(await this._request('GET', path), ChatReport.fromJson);
   },
 
@@ -348,7 +348,7 @@ installApi({
     actions: readonly string[] | null,
     cursor: string | null,
   ): Promise<Page<AdminLogEntry>> {
-    const query = ApiService._qs({ actions: actions?.join(','), cursor });
+    const query = apiQuery({ actions: actions?.join(','), cursor });
     return this._requestPage(apiPath`/api/v1/chats/${chatId}/recent-actions` + query, AdminLogEntry.fromJson);
   },
 
@@ -386,4 +386,4 @@ installApi({
       Story.fromJson(o),
     );
   },
-});
+};

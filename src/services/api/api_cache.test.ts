@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { EncryptedStore } from '../../core/storage/encrypted_store';
-import { memoryOrigin, storageTab, type Origin } from '../../core/storage/testing';
+import { memoryOrigin, storageTab, type Origin } from '../../core/storage/testing/memory_origin';
 import type { JsonObject } from '../../models/json';
 import { MemoryFileStore } from '../../platform/memory/memory_files';
 import { ApiCache } from './api_cache';
-import { ApiService, apiPath } from './api_service';
+import { apiPath, apiQuery } from './api_service';
 
 let origin: Origin;
 let store: EncryptedStore;
@@ -116,7 +116,7 @@ describe('ApiCache', () => {
     const cache = new ApiCache('u1', store);
     const chatId = 'c:1 é';
     const main = apiPath`/api/v1/chats/${chatId}/messages`;
-    const topic = `${main}${ApiService._qs({ topic_id: 't/1 ü' })}`;
+    const topic = `${main}${apiQuery({ topic_id: 't/1 ü' })}`;
     await cache.write(main, page(2, 1));
     await cache.write(topic, page(2, 1));
     await cache.upsertMessage({ ...msg('m3', 3), chat_id: chatId, topic_id: 't/1 ü' });

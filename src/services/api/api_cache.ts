@@ -22,10 +22,32 @@ const CACHE_FOLDER = 'api-cache';
  * Edits of message pages (merged upserts, history clearing, removals) run one
  * at a time in the order queued; plain writes are not ordered against them.
  */
-export class ApiCache {
-  /** Every unfinished write and edit of every cache of the process. */
-  private static readonly inFlight = new Set<Promise<unknown>>();
+/**
+ * The unfinished writes and edits of the caches that share it: one is made
+ * with the service graph and handed to every account's cache, so that a
+ * clear or a sign-out can wait for all of them.
+ */
+export class CacheWrites {
+  private readonly inFlight = new Set<Promise<unknown>>();
 
+  track<T>(work: Promise<T>): Promise<T> {
+    this.inFlight.add(work);
+    const done = () => this.inFlight.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  /** Completes when every write and edit unfinished at the moment of the call has ended. */
+  async settle(): Promise<void> {
+    await Promise.allSettled([...this.inFlight]);
+  }
+
+  get pending(): number {
+    return this.inFlight.size;
+  }
+}
+
+export class ApiCache {
   private folder: string | null = null;
   private editChain: Promise<void> = Promise.resolve();
   private pending = new Map<string, Map<string, JsonObject>>();
@@ -34,11 +56,13 @@ export class ApiCache {
   constructor(
     readonly userId: string,
     private readonly store: EncryptedStore,
+    /** Shared by the caches of every account; a cache of its own when not given. */
+    readonly writes: CacheWrites = new CacheWrites(),
   ) {}
 
-  /** Completes when every write and edit unfinished at the moment of the call has ended. */
-  static async settle(): Promise<void> {
-    await Promise.allSettled([...ApiCache.inFlight]);
+  /** Completes when every write and edit (of every cache sharing `writes`) unfinished at the moment of the call has ended. */
+  settle(): Promise<void> {
+    return this.writes.settle();
   }
 
   /** The stored value of `key`, or null when there is none or it cannot be read. */
@@ -111,7 +135,7 @@ export class ApiCache {
 
   /** Waits for every unfinished write and edit, then deletes the account's folder. */
   async clear(): Promise<void> {
-    await ApiCache.settle();
+    await this.settle();
     try {
       const folder = await this.directory();
       if (folder === null) return;
@@ -166,10 +190,7 @@ export class ApiCache {
   }
 
   private track<T>(work: Promise<T>): Promise<T> {
-    ApiCache.inFlight.add(work);
-    const done = () => ApiCache.inFlight.delete(work);
-    work.then(done, done);
-    return work;
+    return this.writes.track(work);
   }
 
   private async flush(): Promise<void> {

@@ -1,10 +1,21 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../core/config/app_config';
+import { MemoryLocks } from '../../platform/memory/memory_locks';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
-import type { JsonObject } from '../../models/json';
+import { ModelParseError, type JsonObject } from '../../models/json';
 import { ACTIVE_ACCOUNT_KEY, StoredAccount } from '../../core/storage/token_storage';
-import { ApiCache } from './api_cache';
-import { AccountTokens, ApiException, ApiService, apiPath, INSTALL_ID_PREF, InvalidPageError, installApi } from './';
-import { makeClient, signedInClient, startServer, type DevServerHandle } from './api_testing';
+import {
+  AccountTokens,
+  ApiException,
+  ApiService,
+  apiPath,
+  apiQuery,
+  INSTALL_ID_PREF,
+  InvalidPageError,
+  installApiFamilies,
+  type ApiFamily,
+} from './';
+import { makeClient, signedInClient, startServer, type DevServerHandle } from './testing/dev_client';
 
 let server: DevServerHandle;
 beforeAll(async () => {
@@ -87,8 +98,7 @@ describe('failures', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const client = await signedInClient(server);
     const pending = failureOf(client.api._request('GET', '/api/v1/test/hang'));
-    // Not vi.waitFor: under fake timers it moves the clock itself.
-    while (client.traffic.count('GET', '/api/v1/test/hang') === 0) await new Promise((r) => setImmediate(r));
+    await client.traffic.made('GET', '/api/v1/test/hang');
     await vi.advanceTimersByTimeAsync(29_999);
     let settled = false;
     void pending.finally(() => (settled = true));
@@ -114,13 +124,13 @@ describe('failures', () => {
   it('fails the requests of the old connections after resetConnections', async () => {
     const client = await signedInClient(server);
     const pending = failureOf(client.api._request('GET', '/api/v1/test/hang'));
-    while (client.traffic.count('GET', '/api/v1/test/hang') === 0) await new Promise((r) => setImmediate(r));
+    await client.traffic.made('GET', '/api/v1/test/hang');
     client.api.resetConnections();
     expect((await pending).code).toBe('network_unavailable');
     await expect(client.api._requestPage('/api/v1/chats', (o) => o)).resolves.toBeDefined();
   });
 
-  const answer = (q: Record<string, string>) => `/api/v1/test/answer${ApiService._qs(q)}`;
+  const answer = (q: Record<string, string>) => `/api/v1/test/answer${apiQuery(q)}`;
   it.each([
     [
       'the envelope',
@@ -245,7 +255,7 @@ describe('token refresh', () => {
     ],
     ['a refusal that is not a ban', 401, '{"error":{"code":"refresh_token_reused"}}', null],
   ])('ends the session on %s', async (_name, status, raw, ban) => {
-    const refusal = `/api/v1/test/answer${ApiService._qs({ status: String(status), raw })}`;
+    const refusal = `/api/v1/test/answer${apiQuery({ status: String(status), raw })}`;
     const client = await signedInClient(server, {
       reroute: (path) => (path === '/api/v1/auth/refresh' ? refusal : null),
     });
@@ -263,7 +273,7 @@ describe('token refresh', () => {
     ['an unreadable answer', 200, 'not json'],
     ['an answer without tokens', 200, '{"data":{"access_token":"a"}}'],
   ])('raises invalid_response for %s and keeps the tokens', async (_name, status, raw) => {
-    const refreshed = `/api/v1/test/answer${ApiService._qs({ status: String(status), raw })}`;
+    const refreshed = `/api/v1/test/answer${apiQuery({ status: String(status), raw })}`;
     const client = await signedInClient(server, {
       reroute: (path) => (path === '/api/v1/auth/refresh' ? refreshed : null),
     });
@@ -324,7 +334,7 @@ describe('a refused refresh after a switch', () => {
     await client.tokens.addAccount(
       new StoredAccount(other.id, other.phoneNumber, null, session.accessToken, session.refreshToken),
     );
-    const { secureStore } = (await import('../../core/storage/testing')).storageTab(client.origin);
+    const { secureStore } = (await import('../../core/storage/testing/memory_origin')).storageTab(client.origin);
     await secureStore.write(ACTIVE_ACCOUNT_KEY, first.id);
     const api = new ApiService({
       tokens: client.tokens,
@@ -418,7 +428,7 @@ describe('query strings and paths', () => {
     [{ q: "x&y=z/é~-._!*'()" }, '?q=x%26y%3Dz%2F%C3%A9~-._%21%2A%27%28%29'],
     [{ q: '😀\uD800' }, '?q=%F0%9F%98%80%EF%BF%BD'],
   ])('_qs(%j) is %s', (params, query) => {
-    expect(ApiService._qs(params)).toBe(query);
+    expect(apiQuery(params)).toBe(query);
   });
 
   it.each([
@@ -451,7 +461,7 @@ describe('query strings and paths', () => {
 describe('a token store pinned to one account', () => {
   it('reads and refreshes the pinned account while another one is active', async () => {
     const pinnedOwner = await signedInClient(server);
-    const { storageTab } = await import('../../core/storage/testing');
+    const { storageTab } = await import('../../core/storage/testing/memory_origin');
     const { secureStore, encryptedStore } = storageTab(pinnedOwner.origin);
     const deps = {
       secureStore,
@@ -472,7 +482,7 @@ describe('a token store pinned to one account', () => {
 
   it('never lends another account its tokens once the pinned account is gone', async () => {
     const client = await signedInClient(server);
-    const { storageTab } = await import('../../core/storage/testing');
+    const { storageTab } = await import('../../core/storage/testing/memory_origin');
     const { secureStore, encryptedStore } = storageTab(client.origin);
     const deps = {
       secureStore,
@@ -493,13 +503,41 @@ describe('a token store pinned to one account', () => {
   });
 });
 
-describe('installApi', () => {
+describe('operation families', () => {
   it('refuses a name installed twice, core members included', () => {
     const probe = async function (this: ApiService) {
       return this.tokens;
     };
-    expect(() => installApi({ getMedia: probe })).toThrow('"getMedia" is installed twice');
-    expect(() => installApi({ _request: probe })).toThrow('"_request" is installed twice');
+    expect(() => installApiFamilies([{ getMedia: probe }])).toThrow('"getMedia" is installed twice');
+    expect(() => installApiFamilies([{ _request: probe }])).toThrow('"_request" is installed twice');
+  });
+
+  it('builds no ApiService before the entry module installed the families', async () => {
+    vi.resetModules();
+    const bare = await import('./api_service');
+    const tokens = makeClient(server.url).api.tokens;
+    expect(
+      () =>
+        new bare.ApiService({ tokens, config: AppConfig.create({ apiBaseUrl: server.url }), locks: new MemoryLocks() }),
+    ).toThrow('import ApiService from services/api');
+  });
+
+  it('checks each family against its declaration at compile time', () => {
+    interface Probe {
+      ping(times: number): Promise<string>;
+    }
+    // @ts-expect-error an operation left out
+    const missing: ApiFamily<Probe> = {};
+    const misspelt: ApiFamily<Probe> = {
+      ping: async () => 'pong',
+      // @ts-expect-error an operation the declaration does not name
+      pnig: async () => 'pong',
+    };
+    const mistyped: ApiFamily<Probe> = {
+      // @ts-expect-error a result of the wrong type
+      ping: async () => 42,
+    };
+    expect([missing, misspelt, mistyped]).toHaveLength(3);
   });
 });
 
@@ -544,13 +582,34 @@ describe('install id and sign-in', () => {
   });
 });
 
+describe('a sign-in answer with a field missing', () => {
+  const user = { id: 'u1', phone_number: '+15550000001', display_name: 'Ben', created_at: '2026-01-01T00:00:00Z' };
+  it.each([
+    ['a challenge without its token', { two_factor_required: true, password_hint: 'pet' }, 'challenge_token'],
+    ['no user', { access_token: 'at', refresh_token: 'rt' }, 'user'],
+    ['no access token', { user, refresh_token: 'rt' }, 'access_token'],
+    ['an access token that is not text', { user, access_token: 7, refresh_token: 'rt' }, 'access_token'],
+    ['an empty refresh token', { user, access_token: 'at', refresh_token: '' }, 'refresh_token'],
+  ])('%s fails as a format error and stores nothing', async (_name, data, key) => {
+    const client = makeClient(server.url);
+    const failure = await client.api._completeLogin(data).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ModelParseError);
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect((failure as ModelParseError).message).toContain(key);
+    expect(await client.tokens.accounts()).toEqual([]);
+  });
+});
+
 describe('offline answers', () => {
   it('answers a cached GET of /api/v1/contacts while the server is down, and nothing without a copy', async () => {
     const own = await startServer();
     const client = await signedInClient(own);
     const cache = client.attachCache();
     expect(await client.api._request('GET', '/api/v1/contacts')).toEqual([]);
-    await ApiCache.settle();
+    await cache.settle();
     await own.stop();
     expect(await client.api._request('GET', '/api/v1/contacts')).toEqual([]);
     const missing = await failureOf(client.api._request('GET', '/api/v1/app/config'));
@@ -572,7 +631,7 @@ describe('offline answers', () => {
     await client.api
       ._requestPage('/api/v1/chats?cursor=9.00000000-0000-0000-0000-000000000000', (o) => o)
       .catch(() => null);
-    await ApiCache.settle();
+    await cache.settle();
     expect(await cache.read('/api/v1/chats')).toEqual({ data: [], meta: { next_cursor: null, prev_cursor: null } });
     expect(await cache.read('/api/v1/chats?cursor=9.00000000-0000-0000-0000-000000000000')).toBeNull();
   });
@@ -583,11 +642,11 @@ describe('offline answers', () => {
     const chat = server.directChat(client.account, await server.createAccount());
     const newest = apiPath`/api/v1/chats/${chat.id}/messages`;
     await client.api._requestPage(newest, (o) => o);
-    await ApiCache.settle();
+    await cache.settle();
     expect(await cache.read(newest)).toMatchObject({ data: [] });
     const sent = await client.api._request('POST', newest, { body: { type: 'text', body: 'hello' } });
     const message = client.api._keptMessage(sent);
-    await ApiCache.settle();
+    await cache.settle();
     expect(await cache.read(newest)).toMatchObject({ data: [{ id: message.id, body: 'hello' }] });
   });
 

@@ -1,15 +1,21 @@
 import type { AppConfig } from '../../core/config/app_config';
 import { log } from '../../core/log';
-import { StoredAccount, TokenStorage, type TokenStorageDeps } from '../../core/storage/token_storage';
-import { asObject, isObject, type JsonObject, type JsonParser } from '../../models/json';
+import { StoredAccount } from '../../core/storage/token_storage';
+import { asObject, isObject, ModelParseError, reqString, type JsonObject, type JsonParser } from '../../models/json';
 import { Message } from '../../models/message';
 import { LoginResult, User } from '../../models/user';
 import type { Locks } from '../../platform/locks';
 import { prefString, type Preferences } from '../../platform/preferences';
 import type { UploadTransport } from '../../platform/upload_transport';
 import type { ApiCache } from './api_cache';
+import { ApiException, GENERIC_MESSAGE, InvalidPageError } from './api_errors';
+import { apiQuery } from './api_paths';
+import type { ApiTokens } from './api_tokens';
 
 export { UploadCancelled } from '../../platform/upload_transport';
+export * from './api_errors';
+export * from './api_paths';
+export * from './api_tokens';
 
 /** The whole exchange of one request (and of one token refresh) is limited to this. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -18,70 +24,9 @@ export const TOKEN_REFRESH_LOCK = 'quillmer-token-refresh';
 export const INSTALL_ID_PREF = 'install_id';
 
 const UNREACHABLE_MESSAGE = "Can't reach the server. Check your connection and try again.";
-const GENERIC_MESSAGE = 'Something went wrong. Please try again.';
 const GENERIC_PAGE_MESSAGE = 'Something went wrong.';
 const INVALID_RESPONSE_MESSAGE = "The server's answer couldn't be read. Please try again.";
 const BANNED_MESSAGE = 'This account has been banned.';
-
-// ---- errors --------------------------------------------------------------------
-
-const RATE_LIMIT_SENTENCES: Readonly<Record<string, string>> = {
-  new_chat: "You've started a lot of new chats recently.",
-  group_add: "You've added a lot of people recently.",
-  invite_link: "You've created a lot of invite links recently.",
-  contact_sync: 'Contacts were synced a lot recently.',
-  chat_create: "You've created a lot of groups and channels recently.",
-  report: "You've sent a lot of reports recently.",
-};
-
-/** The one error of the server API: a refused request, or a server that could not be reached (status 0). */
-export class ApiException extends Error {
-  override readonly name = 'ApiException';
-  /** The sentence shown to the user. */
-  override readonly message: string;
-
-  constructor(
-    readonly statusCode: number,
-    readonly code: string,
-    message: string,
-    readonly field: string | null = null,
-    readonly details: JsonObject | null = null,
-    /** From the answer's "retry-after" header, in milliseconds. */
-    readonly retryAfter: number | null = null,
-  ) {
-    const shown = ApiException.rateLimitMessage(code, details) ?? message;
-    super(shown);
-    this.message = shown;
-  }
-
-  /** The sentence of a rate-limit refusal, or null for any other code. */
-  static rateLimitMessage(code: string, details: JsonObject | null): string | null {
-    if (code !== 'action_rate_limited' && code !== 'report_rate_limited') return null;
-    const given = details?.['action'];
-    const action = typeof given === 'string' ? given : code === 'report_rate_limited' ? 'report' : null;
-    const sentence = (action !== null ? RATE_LIMIT_SENTENCES[action] : undefined) ?? "You're doing that too often.";
-    const seconds = details?.['retry_after'];
-    const whole = typeof seconds === 'number' && Number.isFinite(seconds) ? Math.trunc(seconds) : null;
-    return `${sentence} Please try again ${ApiException._retryIn(whole)}.`;
-  }
-
-  /** "later", "in a minute", "in 5 minutes", "in 2 hours". */
-  static _retryIn(seconds: number | null | undefined): string {
-    if (seconds === null || seconds === undefined || !(seconds > 0)) return 'later';
-    if (seconds < 60) return 'in a minute';
-    const minutes = Math.ceil(seconds / 60);
-    if (minutes < 60) return `in ${minutes} minute${minutes === 1 ? '' : 's'}`;
-    const hours = Math.ceil(seconds / 3600);
-    return `in ${hours} hour${hours === 1 ? '' : 's'}`;
-  }
-
-  /** The retry phrase of a duration in milliseconds, from its whole seconds. */
-  static retryText(durationMs: number | null | undefined): string {
-    return ApiException._retryIn(
-      durationMs === null || durationMs === undefined ? null : Math.trunc(durationMs / 1000),
-    );
-  }
-}
 
 /** One page of a cursor-paged list, in the server's order. */
 export class Page<T> {
@@ -90,48 +35,6 @@ export class Page<T> {
     readonly nextCursor: string | null,
     readonly prevCursor: string | null = null,
   ) {}
-}
-
-/** A 2xx answer whose list is missing or malformed: a failure of the call, not a refusal of the server. */
-export class InvalidPageError extends Error {
-  override name = 'InvalidPageError';
-}
-
-// ---- paths and queries -------------------------------------------------------
-
-/**
- * Builds a request path with every interpolated value percent-encoded as one
- * path segment, so an id from outside ("../auth/logout-all?") can never
- * change which endpoint the user's token reaches:
- * apiPath`/api/v1/chats/${chatId}/messages`.
- */
-export function apiPath(strings: TemplateStringsArray, ...values: ReadonlyArray<string | number>): string {
-  let out = strings[0] ?? '';
-  values.forEach((value, i) => {
-    out += pathSegment(value) + (strings[i + 1] ?? '');
-  });
-  return out;
-}
-
-/** One value as a path segment. "", "." and ".." have no safe encoding (URL parsers resolve "%2E%2E"). */
-export function pathSegment(value: string | number): string {
-  const text = String(value);
-  if (text === '' || text === '.' || text === '..') {
-    throw new ApiException(400, 'invalid_request', GENERIC_MESSAGE);
-  }
-  return encodeURIComponent(wellFormed(text));
-}
-
-/** A query component: letters, digits and "-._~" stay, a space is "+", the rest upper-case %XX of UTF-8. */
-export function encodeQueryComponent(value: string): string {
-  return encodeURIComponent(wellFormed(value))
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
-
-/** A lone surrogate would make `encodeURIComponent` throw; it becomes U+FFFD as UTF-8 writes it. */
-function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
 /** A value under a key of a decoded answer, as an object; a wrong shape is a `ModelParseError`. */
@@ -143,52 +46,6 @@ export function asJsonObject(value: unknown, what = 'answer'): JsonObject {
 
 /** The HTTP client: `fetch` or anything of its shape. */
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
-
-/**
- * What the client needs of the token store (`TokenStorage` has it all). A store
- * that can write one named account's tokens offers `storeFor`; without it a
- * refresh stores only while that account is still the active one.
- */
-export interface ApiTokens {
-  activeUserId(): Promise<string | null>;
-  activeAccount(): Promise<StoredAccount | null>;
-  store(accessToken: string, refreshToken: string): Promise<void>;
-  addAccount(account: StoredAccount): Promise<void>;
-  removeActive(): Promise<StoredAccount | null>;
-  storeFor?(userId: string, accessToken: string, refreshToken: string): Promise<void>;
-  /** Removes a named account that is not the active one. */
-  removeAccount?(userId: string): Promise<void>;
-}
-
-/**
- * A token store pinned to one account, for the background handlers of
- * notification actions: the tokens read (and refreshed) are those of the
- * notification's account, whichever account the application has active.
- * Without a pinned id it is the stored active account.
- */
-export class AccountTokens extends TokenStorage {
-  constructor(
-    deps: TokenStorageDeps,
-    private readonly pinnedUserId: string | null,
-  ) {
-    super(deps);
-  }
-
-  override async activeUserId(): Promise<string | null> {
-    return this.pinnedUserId ?? super.activeUserId();
-  }
-
-  /**
-   * The pinned account, or null once it is gone: never the first account in
-   * its place, which would send (and refresh, or even remove) another
-   * account's session for a notification of this one.
-   */
-  override async activeAccount(): Promise<StoredAccount | null> {
-    const pinned = this.pinnedUserId;
-    if (pinned === null) return super.activeAccount();
-    return (await this.accounts()).find((a) => a.userId === pinned) ?? null;
-  }
-}
 
 export interface ApiServiceDeps {
   readonly tokens: ApiTokens;
@@ -247,7 +104,8 @@ const NOT_KEPT =
 
 /**
  * The one client of the server's REST API. The operation families in
- * `services/api/` add their methods to it; import `services/api` to get them.
+ * `services/api/` add their methods to it; `services/api` (index.ts) declares
+ * and installs them all, and an `ApiService` cannot be built before it ran.
  * Members whose names begin with "_" are internal to the API client.
  */
 export class ApiService {
@@ -274,6 +132,7 @@ export class ApiService {
   private refreshing: Promise<boolean> | null = null;
 
   constructor(deps: ApiServiceDeps) {
+    if (!familiesInstalled) throw new Error('api: import ApiService from services/api, which installs its operations');
     this.tokens = deps.tokens;
     this._config = deps.config;
     this.locks = deps.locks;
@@ -307,18 +166,9 @@ export class ApiService {
 
   // ---- query strings -----------------------------------------------------------
 
-  /** "?a=1&b=x+y" of the present, non-empty values, in order; "" when none. */
-  static _qs(params: Readonly<Record<string, string | null | undefined>>): string {
-    const pieces: string[] = [];
-    for (const [key, value] of Object.entries(params)) {
-      if (value !== null && value !== undefined && value !== '') pieces.push(`${key}=${encodeQueryComponent(value)}`);
-    }
-    return pieces.length === 0 ? '' : `?${pieces.join('&')}`;
-  }
-
   /** The path with a query of the cursor and the search text. */
   static _pagedPath(path: string, cursor: string | null | undefined, options: { q?: string | null } = {}): string {
-    const query = ApiService._qs({ cursor, q: options.q });
+    const query = apiQuery({ cursor, q: options.q });
     return `${path}${query}`;
   }
 
@@ -345,8 +195,8 @@ export class ApiService {
     return value === null ? undefined : value;
   }
 
-  private keep(path: string, value: unknown): void {
-    const cache = this.cache;
+  /** Keeps an answer in the cache the request was sent under, never in one attached since. */
+  private keep(path: string, value: unknown, cache: ApiCache | null): void {
     if (!cache || value === null || value === undefined || !ApiService._worthCaching(path)) return;
     cache.write(path, value).catch(log);
   }
@@ -409,6 +259,8 @@ export class ApiService {
 
   /** @internal The JSON request: the value under "data" of the answer, or undefined. */
   async _request(method: string, path: string, options: RequestOptions = {}): Promise<unknown> {
+    // An answer that lands after an account switch belongs to the account it was asked for.
+    const cache = this.cache;
     let sent: { response: RawResponse; sentAs: SentAs };
     try {
       sent = await this.send(method, path, options);
@@ -427,7 +279,7 @@ export class ApiService {
     const decoded = decodeObject(response.body);
     if (response.status >= 200 && response.status <= 299) {
       const data = decoded?.['data'];
-      if (method === 'GET') this.keep(path, data);
+      if (method === 'GET') this.keep(path, data, cache);
       return data ?? undefined;
     }
     throw errorOf(response, decoded, GENERIC_MESSAGE);
@@ -439,6 +291,7 @@ export class ApiService {
     parse: JsonParser<T>,
     options: { allowRefresh?: boolean } = {},
   ): Promise<Page<T>> {
+    const cache = this.cache;
     let sent: { response: RawResponse; sentAs: SentAs };
     try {
       sent = await this.send('GET', path, {});
@@ -464,7 +317,7 @@ export class ApiService {
     const metaValue = decoded['meta'];
     const meta = isObject(metaValue) ? metaValue : null;
     const items = parseItems(list, parse);
-    this.keep(path, { data: list, meta: metaValue ?? null });
+    this.keep(path, { data: list, meta: metaValue ?? null }, cache);
     const text = (key: string) => (meta && typeof meta[key] === 'string' ? meta[key] : null);
     return new Page(items, text('next_cursor'), text('prev_cursor'));
   }
@@ -567,20 +420,22 @@ export class ApiService {
 
   // ---- sign-in -------------------------------------------------------------------
 
-  /** @internal What a sign-in answer leads to: a two-step challenge, or a stored and active account. */
+  /**
+   * @internal What a sign-in answer leads to: a two-step challenge, or a stored
+   * and active account. A field missing from the answer is a `ModelParseError`,
+   * and nothing is stored.
+   */
   async _completeLogin(data: JsonObject): Promise<LoginResult> {
     if (data['two_factor_required'] === true) {
-      const token = data['challenge_token'];
       const hint = data['password_hint'];
-      if (typeof token !== 'string') throw new ApiException(200, 'invalid_response', INVALID_RESPONSE_MESSAGE);
-      return LoginResult.challenge(token, typeof hint === 'string' ? hint : null);
+      return LoginResult.challenge(reqString(data, 'challenge_token'), typeof hint === 'string' ? hint : null);
     }
     const user = User.fromJson(asObject(data['user'], 'user'));
-    const access = data['access_token'];
-    const refresh = data['refresh_token'];
-    if (typeof access !== 'string' || typeof refresh !== 'string' || access === '' || refresh === '') {
-      throw new ApiException(200, 'invalid_response', INVALID_RESPONSE_MESSAGE);
-    }
+    const access = reqString(data, 'access_token');
+    const refresh = reqString(data, 'refresh_token');
+    // An empty token would store an account that can never make a request.
+    if (access === '') throw new ModelParseError('"access_token" is empty', 'access_token');
+    if (refresh === '') throw new ModelParseError('"refresh_token" is empty', 'refresh_token');
     await this.tokens.addAccount(new StoredAccount(user.id, user.phoneNumber, user.displayName, access, refresh));
     return LoginResult.signedIn(user);
   }
@@ -597,16 +452,31 @@ export class ApiService {
 }
 
 /**
- * Adds a family of operations to `ApiService`. A name installed twice is a
+ * A family's operations as they are installed: each one a method of
+ * `ApiService` with exactly the parameters and result its declaration names.
+ * An object of this type misses no operation, misspells none and mistypes none.
+ */
+export type ApiFamily<F> = {
+  [K in keyof F]: F[K] extends (...args: infer A) => infer R ? (this: ApiService, ...args: A) => R : never;
+};
+
+let familiesInstalled = false;
+
+/**
+ * Puts the operation families on `ApiService`; `services/api` (the entry
+ * module) calls it once with every family. A name installed twice is a
  * programming error and throws at start-up.
  */
-export function installApi(methods: Readonly<Record<string, (this: ApiService, ...args: never[]) => unknown>>): void {
+export function installApiFamilies(families: ReadonlyArray<Readonly<Record<string, unknown>>>): void {
   const proto = ApiService.prototype as unknown as Record<string, unknown>;
-  for (const [name, method] of Object.entries(methods)) {
-    if (Object.prototype.hasOwnProperty.call(proto, name)) throw new Error(`api: "${name}" is installed twice`);
-    // Writable, so a test may still put its own function on one instance.
-    Object.defineProperty(proto, name, { value: method, writable: true, enumerable: false, configurable: false });
+  for (const family of families) {
+    for (const [name, method] of Object.entries(family)) {
+      if (Object.prototype.hasOwnProperty.call(proto, name)) throw new Error(`api: "${name}" is installed twice`);
+      // Writable, so a test may still put its own function on one instance.
+      Object.defineProperty(proto, name, { value: method, writable: true, enumerable: false, configurable: false });
+    }
   }
+  familiesInstalled = true;
 }
 
 // ---- helpers ---------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { NO_CONTENT, operationTable, type OperationRow } from './testing';
+import { NO_CONTENT, operationTable, type OperationRow } from './testing/recording_fetch';
 
 const CONFIG = ['GET', '/api/v1/app/config'] as const;
 const supportJson = (id: string) => ({ id, author: 'staff', body: `reply ${id}`, created_at: '2026-01-01T00:00:00Z' });

@@ -7,31 +7,30 @@ import { isObject, listOr, optString, stringOr, type JsonObject } from '../../mo
 import { HelpContent, SupportMessage } from '../../models/support';
 import { Plan, Subscription } from '../../models/user';
 import type { ApiService } from './api_service';
-import { encodeQueryComponent, installApi, InvalidPageError } from './api_service';
+import { apiQuery, InvalidPageError, type ApiFamily } from './api_service';
 import { dataObject, dataOrEmpty, reqStrings } from './answers';
 
-declare module './api_service' {
-  interface ApiService {
-    secretChatsEnabled(): Promise<boolean>;
-    aiEnabled(): Promise<boolean>;
-    updatePromptConfig(): Promise<JsonObject | null>;
-    /** The caller's country as the server sees it. */
-    ipCountry(): Promise<string | null>;
-    getHelp(): Promise<HelpContent>;
-    /** The whole conversation, every page, in the server's order. */
-    listSupportMessages(): Promise<SupportMessage[]>;
-    sendSupportMessage(text: string): Promise<SupportMessage>;
-    plans(): Promise<Plan[]>;
-    subscription(): Promise<Subscription>;
-    /** The payment page to open in the browser, or "". */
-    checkout(plan: string): Promise<string>;
-    billingPortal(): Promise<string>;
-    translate(text: string, targetLanguage: string): Promise<string>;
-    translateBatch(texts: readonly string[], targetLanguage: string): Promise<string[]>;
-  }
+/** The app operations of `ApiService`. */
+export interface AppApi {
+  secretChatsEnabled(): Promise<boolean>;
+  aiEnabled(): Promise<boolean>;
+  updatePromptConfig(): Promise<JsonObject | null>;
+  /** The caller's country as the server sees it. */
+  ipCountry(): Promise<string | null>;
+  getHelp(): Promise<HelpContent>;
+  /** The whole conversation, every page, in the server's order. */
+  listSupportMessages(): Promise<SupportMessage[]>;
+  sendSupportMessage(text: string): Promise<SupportMessage>;
+  plans(): Promise<Plan[]>;
+  subscription(): Promise<Subscription>;
+  /** The payment page to open in the browser, or "". */
+  checkout(plan: string): Promise<string>;
+  billingPortal(): Promise<string>;
+  translate(text: string, targetLanguage: string): Promise<string>;
+  translateBatch(texts: readonly string[], targetLanguage: string): Promise<string[]>;
 }
 
-const SUPPORT_PAGE = '/api/v1/support/messages?limit=200';
+const SUPPORT_PAGE = '/api/v1/support/messages';
 
 /**
  * Each reader fetches the configuration anew; the response cache keeps the
@@ -41,7 +40,7 @@ async function appConfig(api: ApiService): Promise<JsonObject> {
   return dataOrEmpty(await api._request('GET', '/api/v1/app/config'));
 }
 
-installApi({
+export const appApi: ApiFamily<AppApi> = {
   async secretChatsEnabled(this: ApiService): Promise<boolean> {
     return (await appConfig(this))['secret_chats'] === true;
   },
@@ -69,7 +68,7 @@ installApi({
     const seen = new Set<string>();
     let cursor: string | null = null;
     do {
-      const path: string = cursor === null ? SUPPORT_PAGE : `${SUPPORT_PAGE}&cursor=${encodeQueryComponent(cursor)}`;
+      const path: string = SUPPORT_PAGE + apiQuery({ limit: 200, cursor });
       const page = await this._requestPage(path, (o) => SupportMessage.fromJson(o));
       all.push(...page.data);
       cursor = page.nextCursor;
@@ -115,4 +114,4 @@ installApi({
     });
     return reqStrings(dataObject(data), 'translations');
   },
-});
+};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_CONTENT, fakeApi, operationTable, userJson, type OperationRow } from './testing';
+import { NO_CONTENT, fakeApi, operationTable, userJson, type OperationRow } from './testing/recording_fetch';
 
 const login = { user: userJson, access_token: 'at-2', refresh_token: 'rt-2' };
 const challenge = { two_factor_required: true, challenge_token: 'ch-1', password_hint: 'pet' };

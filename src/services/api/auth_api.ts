@@ -6,7 +6,7 @@
 import { boolOr, optString, reqInt, reqString, type JsonObject } from '../../models/json';
 import { QRLoginRequest, type LoginResult } from '../../models/user';
 import type { ApiService } from './api_service';
-import { apiPath, installApi } from './api_service';
+import { apiPath, type ApiFamily } from './api_service';
 import { dataObject, dataOrEmpty } from './answers';
 
 /** The platform every sign-in step names; this client runs in a browser. */
@@ -34,28 +34,27 @@ export interface RequestOtpOptions {
   readonly deviceName?: string;
 }
 
-declare module './api_service' {
-  interface ApiService {
-    requestOtp(phoneNumber: string, options?: RequestOtpOptions): Promise<OtpRequestResult>;
-    /** `installId` is `ApiService.installId(preferences)`. */
-    verifyOtp(phoneNumber: string, code: string, deviceName: string, installId: string): Promise<LoginResult>;
-    verifyTwoFactor(challengeToken: string, password: string): Promise<LoginResult>;
-    startQRLogin(deviceName: string, installId: string): Promise<QrStartResult>;
-    /** The sign-in once another device approved it; null while it waits. */
-    claimQRLogin(token: string): Promise<LoginResult | null>;
-    describeQRLogin(token: string): Promise<QRLoginRequest>;
-    approveQRLogin(token: string): Promise<void>;
-    twoFactorStatus(): Promise<TwoFactorStatus>;
-    enableTwoFactor(password: string, hint: string | null): Promise<void>;
-    disableTwoFactor(password: string): Promise<void>;
-    /** The number the account now has. */
-    changePhoneNumber(phoneNumber: string, code: string): Promise<string>;
-    logout(refreshToken: string): Promise<void>;
-    logoutAll(): Promise<void>;
-  }
+/** The auth operations of `ApiService`. */
+export interface AuthApi {
+  requestOtp(phoneNumber: string, options?: RequestOtpOptions): Promise<OtpRequestResult>;
+  /** `installId` is `ApiService.installId(preferences)`. */
+  verifyOtp(phoneNumber: string, code: string, deviceName: string, installId: string): Promise<LoginResult>;
+  verifyTwoFactor(challengeToken: string, password: string): Promise<LoginResult>;
+  startQRLogin(deviceName: string, installId: string): Promise<QrStartResult>;
+  /** The sign-in once another device approved it; null while it waits. */
+  claimQRLogin(token: string): Promise<LoginResult | null>;
+  describeQRLogin(token: string): Promise<QRLoginRequest>;
+  approveQRLogin(token: string): Promise<void>;
+  twoFactorStatus(): Promise<TwoFactorStatus>;
+  enableTwoFactor(password: string, hint: string | null): Promise<void>;
+  disableTwoFactor(password: string): Promise<void>;
+  /** The number the account now has. */
+  changePhoneNumber(phoneNumber: string, code: string): Promise<string>;
+  logout(refreshToken: string): Promise<void>;
+  logoutAll(): Promise<void>;
 }
 
-installApi({
+export const authApi: ApiFamily<AuthApi> = {
   async requestOtp(this: ApiService, phoneNumber: string, options: RequestOtpOptions = {}): Promise<OtpRequestResult> {
     const body: JsonObject = { phone_number: phoneNumber };
     if (options.viaSms === true) body['via'] = 'sms';
@@ -132,4 +131,4 @@ installApi({
   async logoutAll(this: ApiService): Promise<void> {
     await this._request('POST', '/api/v1/auth/logout-all');
   },
-});
+};

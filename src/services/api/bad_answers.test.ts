@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ModelParseError } from '../../models/json';
 import { InvalidPageError, type ApiService } from './index';
-import { fakeApi, messageJson, userJson } from './testing';
+import { fakeApi, messageJson, userJson } from './testing/recording_fetch';
 
 /**
  * A 2xx answer of the wrong shape must fail the call with a typed error that

@@ -1,8 +1,8 @@
 import { describe } from 'vitest';
 import { ModelParseError } from '../../models/json';
 import { InvalidPageError } from './index';
-import { badAnswerTable } from './shapes_testing';
-import { NO_CONTENT, operationTable, publicUserJson, type OperationRow } from './testing';
+import { badAnswerTable } from './testing/shapes';
+import { NO_CONTENT, operationTable, publicUserJson, type OperationRow } from './testing/recording_fetch';
 
 const call = {
   id: 'k1',

@@ -5,8 +5,8 @@
  * records belong to the secret chats engine; they pass through here as JSON.
  */
 import { Call, CallLogEntry } from '../../models/channel_story_call';
-import { asObject, parseList, type JsonObject } from '../../models/json';
-import { ApiService, apiPath, installApi, type Page } from './api_service';
+import { asObject, parseList, type JsonObject, putOpt } from '../../models/json';
+import { ApiService, apiPath, apiQuery, type Page, type ApiFamily } from './api_service';
 import { dataObject, reportBody } from './answers';
 
 export type CallType = 'audio' | 'video';
@@ -15,50 +15,49 @@ export type SecretChatAction = 'accept' | 'decline' | 'close';
 /** The to-device mailbox is read this many messages at a time. */
 export const TO_DEVICE_PAGE = 100;
 
-declare module './api_service' {
-  interface ApiService {
-    startCall(chatId: string, type: CallType): Promise<Call>;
-    getCall(callId: string): Promise<Call>;
-    joinCall(callId: string): Promise<Call>;
-    leaveCall(callId: string): Promise<void>;
-    declineCall(callId: string): Promise<void>;
-    endCallForAll(callId: string): Promise<void>;
-    /** Without a user id the signed-in user mutes themself. */
-    muteInCall(callId: string, userId?: string | null): Promise<void>;
-    listCalls(options?: { readonly cursor?: string | null }): Promise<Page<CallLogEntry>>;
-    /** WebRTC ICE server descriptions, handed on unread. */
-    iceServers(): Promise<JsonObject[]>;
+/** The calls operations of `ApiService`. */
+export interface CallsApi {
+  startCall(chatId: string, type: CallType): Promise<Call>;
+  getCall(callId: string): Promise<Call>;
+  joinCall(callId: string): Promise<Call>;
+  leaveCall(callId: string): Promise<void>;
+  declineCall(callId: string): Promise<void>;
+  endCallForAll(callId: string): Promise<void>;
+  /** Without a user id the signed-in user mutes themself. */
+  muteInCall(callId: string, userId?: string | null): Promise<void>;
+  listCalls(options?: { readonly cursor?: string | null }): Promise<Page<CallLogEntry>>;
+  /** WebRTC ICE server descriptions, handed on unread. */
+  iceServers(): Promise<JsonObject[]>;
 
-    /** The answer's counts ("one_time_key_count", "fallback_key_present"). */
-    e2eUploadKeys(body: JsonObject): Promise<JsonObject>;
-    /** User id to an object whose "devices" lists that user's devices and keys. */
-    e2eQueryKeys(userIds: readonly string[]): Promise<JsonObject>;
-    /** Device id to an object whose "key" is one claimed one-time key. */
-    e2eClaimKeys(deviceIds: readonly string[]): Promise<JsonObject>;
-    e2eSendToDevice(txnId: string, messages: readonly JsonObject[], push?: string | null): Promise<void>;
-    /** One page of the mailbox after the cursor `after` (0 at the start). */
-    e2eToDevice(after: number): Promise<Page<JsonObject>>;
-    /** Acknowledges every message up to that id. */
-    e2eAckToDevice(upToId: number): Promise<void>;
+  /** The answer's counts ("one_time_key_count", "fallback_key_present"). */
+  e2eUploadKeys(body: JsonObject): Promise<JsonObject>;
+  /** User id to an object whose "devices" lists that user's devices and keys. */
+  e2eQueryKeys(userIds: readonly string[]): Promise<JsonObject>;
+  /** Device id to an object whose "key" is one claimed one-time key. */
+  e2eClaimKeys(deviceIds: readonly string[]): Promise<JsonObject>;
+  e2eSendToDevice(txnId: string, messages: readonly JsonObject[], push?: string | null): Promise<void>;
+  /** One page of the mailbox after the cursor `after` (0 at the start). */
+  e2eToDevice(after: number): Promise<Page<JsonObject>>;
+  /** Acknowledges every message up to that id. */
+  e2eAckToDevice(upToId: number): Promise<void>;
 
-    listSecretChats(): Promise<JsonObject[]>;
-    createSecretChat(userId: string): Promise<JsonObject>;
-    /** The secret chat's record, or null when the answer has none. */
-    secretChatAction(secretChatId: string, action: SecretChatAction): Promise<JsonObject | null>;
-    reportSecretChat(
-      secretChatId: string,
-      reason: string,
-      details: string | null | undefined,
-      evidence: readonly unknown[],
-    ): Promise<void>;
-    /** The receiver fetched and decrypted an encrypted secret-chat file. */
-    secretMediaReceived(mediaId: string): Promise<void>;
-  }
+  listSecretChats(): Promise<JsonObject[]>;
+  createSecretChat(userId: string): Promise<JsonObject>;
+  /** The secret chat's record, or null when the answer has none. */
+  secretChatAction(secretChatId: string, action: SecretChatAction): Promise<JsonObject | null>;
+  reportSecretChat(
+    secretChatId: string,
+    reason: string,
+    details: string | null | undefined,
+    evidence: readonly unknown[],
+  ): Promise<void>;
+  /** The receiver fetched and decrypted an encrypted secret-chat file. */
+  secretMediaReceived(mediaId: string): Promise<void>;
 }
 
 const raw = (o: JsonObject): JsonObject => o;
 
-installApi({
+export const callsApi: ApiFamily<CallsApi> = {
   // ---- calls --------------------------------------------------------------------------
 
   async startCall(this: ApiService, chatId: string, type: CallType): Promise<Call> {
@@ -122,13 +121,13 @@ installApi({
     push?: string | null,
   ): Promise<void> {
     const body: JsonObject = { txn_id: txnId, type: 'secret.v1' };
-    if (push !== undefined && push !== null) body['push'] = push;
+    putOpt(body, 'push', push);
     body['messages'] = messages;
     await this._request('POST', '/api/v1/to-device', { body });
   },
 
   async e2eToDevice(this: ApiService, after: number): Promise<Page<JsonObject>> {
-    const query = ApiService._qs({ after: String(after), limit: String(TO_DEVICE_PAGE) });
+    const query = apiQuery({ after: String(after), limit: String(TO_DEVICE_PAGE) });
     return this._requestPage(`/api/v1/to-device${query}`, raw);
   },
 
@@ -166,4 +165,4 @@ installApi({
   async secretMediaReceived(this: ApiService, mediaId: string): Promise<void> {
     await this._request('POST', apiPath`/api/v1/media/${mediaId}/received`);
   },
-});
+};

@@ -1,6 +1,13 @@
 import { describe } from 'vitest';
 import { DateTime } from '../../models/json';
-import { NO_CONTENT, chatJson, messageJson, operationTable, publicUserJson, type OperationRow } from './testing';
+import {
+  NO_CONTENT,
+  chatJson,
+  messageJson,
+  operationTable,
+  publicUserJson,
+  type OperationRow,
+} from './testing/recording_fetch';
 
 const folderJson = (id: string, chatIds: string[] = []) => ({
   id,

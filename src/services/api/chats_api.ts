@@ -7,8 +7,9 @@
 import { Chat } from '../../models/chat';
 import { Folder, SearchResults } from '../../models/chat_listing';
 import { ResolvedName } from '../../models/chat_preview';
-import { DateTime, reqString, stringsOr, truncOr, type JsonObject } from '../../models/json';
-import { ApiService, apiPath, encodeQueryComponent, installApi, type Page } from './api_service';
+import { DateTime, reqString, stringsOr, truncOr, type JsonObject, putOpt } from '../../models/json';
+import type { ApiService } from './api_service';
+import { apiPath, apiQuery, type Page, type ApiFamily } from './api_service';
 import { dataList, dataObject, dataOrEmpty, reqStrings, utcText } from './answers';
 
 export interface ListChatsOptions {
@@ -37,40 +38,39 @@ export interface ChatPreferenceChanges {
   readonly wallpaperMediaId?: string | null;
 }
 
-declare module './api_service' {
-  interface ApiService {
-    listChats(options?: ListChatsOptions): Promise<Page<Chat>>;
-    messageRequestCount(): Promise<number>;
-    getChat(chatId: string): Promise<Chat>;
-    savedMessages(): Promise<Chat>;
-    /** The direct chat with that person, existing or new. */
-    createDirectChat(peerUserId: string): Promise<Chat>;
-    deleteDirectChat(chatId: string, forEveryone: boolean): Promise<void>;
-    acceptMessageRequest(chatId: string): Promise<Chat>;
-    /** Without `forMe` the history is cleared for everyone. */
-    clearHistory(chatId: string, options?: { readonly forMe?: boolean }): Promise<void>;
-    removedChats(since?: string | null): Promise<RemovedChats>;
-    setPinnedOrder(chatIds: readonly string[]): Promise<string[]>;
-    /** The server's answer unparsed: callers read "archived", "pinned", "pinned_position" and "is_muted". */
-    updateChatPreferences(chatId: string, changes?: ChatPreferenceChanges): Promise<JsonObject>;
-    saveDraft(chatId: string, text: string): Promise<void>;
-    clearDraft(chatId: string): Promise<void>;
-    /** How many drafts were removed. */
-    clearAllDrafts(): Promise<number>;
-    listFolders(): Promise<Folder[]>;
-    createFolder(name: string): Promise<Folder>;
-    renameFolder(folderId: string, name: string): Promise<Folder>;
-    deleteFolder(folderId: string): Promise<void>;
-    setFolderChats(folderId: string, chatIds: readonly string[]): Promise<Folder>;
-    reorderFolders(folderIds: readonly string[]): Promise<Folder[]>;
-    search(
-      query: string,
-      limit: number,
-      scope: string,
-      options?: { readonly cursor?: string | null },
-    ): Promise<SearchResults>;
-    resolveName(name: string): Promise<ResolvedName>;
-  }
+/** The chats operations of `ApiService`. */
+export interface ChatsApi {
+  listChats(options?: ListChatsOptions): Promise<Page<Chat>>;
+  messageRequestCount(): Promise<number>;
+  getChat(chatId: string): Promise<Chat>;
+  savedMessages(): Promise<Chat>;
+  /** The direct chat with that person, existing or new. */
+  createDirectChat(peerUserId: string): Promise<Chat>;
+  deleteDirectChat(chatId: string, forEveryone: boolean): Promise<void>;
+  acceptMessageRequest(chatId: string): Promise<Chat>;
+  /** Without `forMe` the history is cleared for everyone. */
+  clearHistory(chatId: string, options?: { readonly forMe?: boolean }): Promise<void>;
+  removedChats(since?: string | null): Promise<RemovedChats>;
+  setPinnedOrder(chatIds: readonly string[]): Promise<string[]>;
+  /** The server's answer unparsed: callers read "archived", "pinned", "pinned_position" and "is_muted". */
+  updateChatPreferences(chatId: string, changes?: ChatPreferenceChanges): Promise<JsonObject>;
+  saveDraft(chatId: string, text: string): Promise<void>;
+  clearDraft(chatId: string): Promise<void>;
+  /** How many drafts were removed. */
+  clearAllDrafts(): Promise<number>;
+  listFolders(): Promise<Folder[]>;
+  createFolder(name: string): Promise<Folder>;
+  renameFolder(folderId: string, name: string): Promise<Folder>;
+  deleteFolder(folderId: string): Promise<void>;
+  setFolderChats(folderId: string, chatIds: readonly string[]): Promise<Folder>;
+  reorderFolders(folderIds: readonly string[]): Promise<Folder[]>;
+  search(
+    query: string,
+    limit: number,
+    scope: string,
+    options?: { readonly cursor?: string | null },
+  ): Promise<SearchResults>;
+  resolveName(name: string): Promise<ResolvedName>;
 }
 
 /** A text that clears its value when empty. */
@@ -85,9 +85,9 @@ function muteValue(value: DateTime | string): string | null {
 
 const folder = (o: JsonObject): Folder => Folder.fromJson(o);
 
-installApi({
+export const chatsApi: ApiFamily<ChatsApi> = {
   async listChats(this: ApiService, options: ListChatsOptions = {}): Promise<Page<Chat>> {
-    const query = ApiService._qs({
+    const query = apiQuery({
       cursor: options.cursor,
       archived: options.archived === true ? 'true' : null,
       requests: options.requests === true ? 'true' : null,
@@ -121,12 +121,12 @@ installApi({
   },
 
   async clearHistory(this: ApiService, chatId: string, options: { readonly forMe?: boolean } = {}): Promise<void> {
-    const query = options.forMe === true ? '?for=me' : '';
-    await this._request('DELETE', `${apiPath`/api/v1/chats/${chatId}/history`}${query}`);
+    const query = apiQuery({ for: options.forMe === true ? 'me' : null });
+    await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/history` + query);
   },
 
   async removedChats(this: ApiService, since: string | null = null): Promise<RemovedChats> {
-    const data = dataObject(await this._request('GET', `/api/v1/chats/removed${ApiService._qs({ since })}`));
+    const data = dataObject(await this._request('GET', `/api/v1/chats/removed${apiQuery({ since })}`));
     return { chatIds: stringsOr(data, 'removed_chat_ids'), syncedAt: reqString(data, 'synced_at') };
   },
 
@@ -141,9 +141,9 @@ installApi({
     changes: ChatPreferenceChanges = {},
   ): Promise<JsonObject> {
     const body: JsonObject = {};
-    if (changes.archived != null) body['archived'] = changes.archived;
-    if (changes.pinned != null) body['pinned'] = changes.pinned;
-    if (changes.markedUnread != null) body['marked_unread'] = changes.markedUnread;
+    putOpt(body, 'archived', changes.archived);
+    putOpt(body, 'pinned', changes.pinned);
+    putOpt(body, 'marked_unread', changes.markedUnread);
     if (changes.muteUntil != null) body['muted_until'] = muteValue(changes.muteUntil);
     if (changes.wallpaper != null) body['wallpaper'] = clearable(changes.wallpaper);
     if (changes.wallpaperMediaId != null) body['wallpaper_media_id'] = clearable(changes.wallpaperMediaId);
@@ -199,12 +199,12 @@ installApi({
     scope: string,
     options: { readonly cursor?: string | null } = {},
   ): Promise<SearchResults> {
-    let path = `/api/v1/search?q=${encodeQueryComponent(query)}&limit=${limit}&scope=${encodeQueryComponent(scope)}`;
-    if (options.cursor != null) path += `&cursor=${encodeQueryComponent(options.cursor)}`;
+    const path =
+      '/api/v1/search' + apiQuery({ q: query, limit, scope, cursor: options.cursor }, { keepEmpty: ['q', 'scope'] });
     return SearchResults.fromJson(dataObject(await this._request('GET', path)));
   },
 
   async resolveName(this: ApiService, name: string): Promise<ResolvedName> {
     return ResolvedName.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/resolve/${name}`)));
   },
-});
+};

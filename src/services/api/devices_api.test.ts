@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { NO_CONTENT, deviceJson, operationTable, publicUserJson, type OperationRow } from './testing';
+import { NO_CONTENT, deviceJson, operationTable, publicUserJson, type OperationRow } from './testing/recording_fetch';
 
 const rows: OperationRow[] = [
   {

@@ -5,7 +5,7 @@
 import { reqObject, reqString, reqTrunc, truncOr, type JsonObject } from '../../models/json';
 import { Contact, Device, PublicUser } from '../../models/user';
 import type { ApiService } from './api_service';
-import { apiPath, installApi, type Page } from './api_service';
+import { apiPath, type Page, type ApiFamily } from './api_service';
 import { dataList, dataObject, dataOrEmpty } from './answers';
 
 /** An address-book number that belongs to an account. */
@@ -14,32 +14,31 @@ export interface MatchedNumber {
   readonly user: PublicUser;
 }
 
-declare module './api_service' {
-  interface ApiService {
-    /** The first page only: the devices screen shows no more. */
-    listDevices(): Promise<Page<Device>>;
-    renameCurrentDevice(deviceName: string): Promise<Device>;
-    revokeDevice(deviceId: string): Promise<void>;
-    /** How many devices were signed out. */
-    revokeOtherDevices(): Promise<number>;
-    /** The empty text clears the token on the server. */
-    setPushToken(pushToken: string): Promise<void>;
-    /** A ticket for one socket connection. */
-    getWsTicket(): Promise<string>;
-    listContacts(): Promise<Contact[]>;
-    contactSuggestions(): Promise<PublicUser[]>;
-    saveContact(userId: string, displayName: string): Promise<Contact>;
-    removeContact(userId: string): Promise<void>;
-    /** Numbers without an account are simply absent from the answer. */
-    syncContacts(
-      phoneNumbers: readonly string[],
-      options?: { readonly names?: ReadonlyMap<string, string> | Readonly<Record<string, string>> },
-    ): Promise<MatchedNumber[]>;
-    deleteSyncedContacts(): Promise<number>;
-    listBlocked(): Promise<PublicUser[]>;
-    blockUser(userId: string): Promise<void>;
-    unblockUser(userId: string): Promise<void>;
-  }
+/** The devices operations of `ApiService`. */
+export interface DevicesApi {
+  /** The first page only: the devices screen shows no more. */
+  listDevices(): Promise<Page<Device>>;
+  renameCurrentDevice(deviceName: string): Promise<Device>;
+  revokeDevice(deviceId: string): Promise<void>;
+  /** How many devices were signed out. */
+  revokeOtherDevices(): Promise<number>;
+  /** The empty text clears the token on the server. */
+  setPushToken(pushToken: string): Promise<void>;
+  /** A ticket for one socket connection. */
+  getWsTicket(): Promise<string>;
+  listContacts(): Promise<Contact[]>;
+  contactSuggestions(): Promise<PublicUser[]>;
+  saveContact(userId: string, displayName: string): Promise<Contact>;
+  removeContact(userId: string): Promise<void>;
+  /** Numbers without an account are simply absent from the answer. */
+  syncContacts(
+    phoneNumbers: readonly string[],
+    options?: { readonly names?: ReadonlyMap<string, string> | Readonly<Record<string, string>> },
+  ): Promise<MatchedNumber[]>;
+  deleteSyncedContacts(): Promise<number>;
+  listBlocked(): Promise<PublicUser[]>;
+  blockUser(userId: string): Promise<void>;
+  unblockUser(userId: string): Promise<void>;
 }
 
 function matchedNumber(o: JsonObject): MatchedNumber {
@@ -48,7 +47,7 @@ function matchedNumber(o: JsonObject): MatchedNumber {
 
 const publicUser = (o: JsonObject): PublicUser => PublicUser.fromJson(o);
 
-installApi({
+export const devicesApi: ApiFamily<DevicesApi> = {
   async listDevices(this: ApiService): Promise<Page<Device>> {
     return this._requestPage('/api/v1/devices', (o) => Device.fromJson(o));
   },
@@ -119,4 +118,4 @@ installApi({
   async unblockUser(this: ApiService, userId: string): Promise<void> {
     await this._request('DELETE', apiPath`/api/v1/blocks/${userId}`);
   },
-});
+};

@@ -3,8 +3,15 @@ import { StoredAccount } from '../../core/storage/token_storage';
 import { DateTime, ModelParseError } from '../../models/json';
 import { MemoryLocks } from '../../platform/memory/memory_locks';
 import { ApiService } from './index';
-import { badAnswerTable, mediaJson } from './shapes_testing';
-import { FAKE_ORIGIN, MemoryTokens, NO_CONTENT, RecordingFetch, operationTable, type OperationRow } from './testing';
+import { badAnswerTable, mediaJson } from './testing/shapes';
+import {
+  FAKE_ORIGIN,
+  MemoryTokens,
+  NO_CONTENT,
+  RecordingFetch,
+  operationTable,
+  type OperationRow,
+} from './testing/recording_fetch';
 
 const folder = { id: 'f1', kind: 'folder', name: 'Trip', parent_id: null, child_count: 2 };
 const file = { id: 'i1', kind: 'file', name: 'a.jpg', parent_id: 'f1', size: 1234, media: mediaJson() };

@@ -33,7 +33,8 @@ import {
   type JsonObject,
 } from '../../models/json';
 import { Media } from '../../models/media';
-import { ApiService, apiPath, encodeQueryComponent, installApi } from './api_service';
+import type { ApiService } from './api_service';
+import { apiPath, apiQuery, type ApiFamily } from './api_service';
 import { dataObject, utcText } from './answers';
 
 /** The header that carries a share's unlock token. */
@@ -94,74 +95,73 @@ export interface PublicShareQuery {
 export type ChatFileDirection = 'received' | 'sent';
 export type ChatFileCategory = 'photos' | 'videos' | 'audio' | 'documents';
 
-declare module './api_service' {
-  interface ApiService {
-    listDriveItems(query?: DriveItemsQuery): Promise<DriveListing>;
-    createDriveFolder(name: string, parentId?: string | null): Promise<DriveItem>;
-    /** With nothing given, the empty object is sent. */
-    updateDriveItem(itemId: string, changes?: DriveItemChanges): Promise<DriveItem>;
-    trashDriveItem(itemId: string): Promise<DriveItem>;
-    restoreDriveItem(itemId: string): Promise<DriveItem>;
-    emptyDriveTrash(): Promise<void>;
-    prepareFolderZip(folderId: string): Promise<FolderZip>;
-    /** Adds a media the user uploaded. */
-    addToDrive(mediaId: string, options?: { readonly parentId?: string | null }): Promise<DriveItem>;
-    /** Copies a chat's media into the folder (null: the root). */
-    saveToDrive(mediaId: string, parentId: string | null): Promise<DriveItem>;
-    /** An item for a file received in a chat, so that a share link can be made for it. */
-    saveLinkToDrive(mediaId: string): Promise<DriveItem>;
-    /** Copies a shared item into the folder (null: the root). */
-    saveSharedToDrive(
-      code: string,
-      itemId: string,
-      parentId: string | null,
-      unlockToken?: string | null,
-    ): Promise<DriveItem>;
+/** The drive operations of `ApiService`. */
+export interface DriveApi {
+  listDriveItems(query?: DriveItemsQuery): Promise<DriveListing>;
+  createDriveFolder(name: string, parentId?: string | null): Promise<DriveItem>;
+  /** With nothing given, the empty object is sent. */
+  updateDriveItem(itemId: string, changes?: DriveItemChanges): Promise<DriveItem>;
+  trashDriveItem(itemId: string): Promise<DriveItem>;
+  restoreDriveItem(itemId: string): Promise<DriveItem>;
+  emptyDriveTrash(): Promise<void>;
+  prepareFolderZip(folderId: string): Promise<FolderZip>;
+  /** Adds a media the user uploaded. */
+  addToDrive(mediaId: string, options?: { readonly parentId?: string | null }): Promise<DriveItem>;
+  /** Copies a chat's media into the folder (null: the root). */
+  saveToDrive(mediaId: string, parentId: string | null): Promise<DriveItem>;
+  /** An item for a file received in a chat, so that a share link can be made for it. */
+  saveLinkToDrive(mediaId: string): Promise<DriveItem>;
+  /** Copies a shared item into the folder (null: the root). */
+  saveSharedToDrive(
+    code: string,
+    itemId: string,
+    parentId: string | null,
+    unlockToken?: string | null,
+  ): Promise<DriveItem>;
 
-    listItemLinks(itemId: string): Promise<ShareLink[]>;
-    listMyLinks(options?: { readonly cursor?: string | null }): Promise<MyLinks>;
-    createShareLink(itemId: string, link: NewShareLink): Promise<ShareLink>;
-    updateShareLink(linkId: string, changes?: ShareLinkChanges): Promise<ShareLink>;
-    deleteShareLink(linkId: string): Promise<void>;
-    /** "pending" unless given. */
-    listAccessRequests(options?: { readonly status?: string }): Promise<AccessRequest[]>;
-    decideAccessRequest(requestId: string, approve: boolean): Promise<AccessRequest>;
+  listItemLinks(itemId: string): Promise<ShareLink[]>;
+  listMyLinks(options?: { readonly cursor?: string | null }): Promise<MyLinks>;
+  createShareLink(itemId: string, link: NewShareLink): Promise<ShareLink>;
+  updateShareLink(linkId: string, changes?: ShareLinkChanges): Promise<ShareLink>;
+  deleteShareLink(linkId: string): Promise<void>;
+  /** "pending" unless given. */
+  listAccessRequests(options?: { readonly status?: string }): Promise<AccessRequest[]>;
+  decideAccessRequest(requestId: string, approve: boolean): Promise<AccessRequest>;
 
-    listChatFiles(
-      direction: ChatFileDirection,
-      category?: ChatFileCategory | null,
-      cursor?: string | null,
-      q?: string | null,
-    ): Promise<ChatFilesPage>;
-    removeReceivedFile(fileId: string): Promise<void>;
-    listSharedWithMe(cursor?: string | null): Promise<SharedWithMePage>;
+  listChatFiles(
+    direction: ChatFileDirection,
+    category?: ChatFileCategory | null,
+    cursor?: string | null,
+    q?: string | null,
+  ): Promise<ChatFilesPage>;
+  removeReceivedFile(fileId: string): Promise<void>;
+  listSharedWithMe(cursor?: string | null): Promise<SharedWithMePage>;
 
-    getStorageUsage(): Promise<StorageUsage>;
+  getStorageUsage(): Promise<StorageUsage>;
 
-    getPublicShare(code: string, query?: PublicShareQuery): Promise<PublicShare>;
-    /** The password goes out once; the answer's token stands for it for the rest of the visit. */
-    unlockShare(code: string, password: string): Promise<string>;
-    /** The address of one file of the share. */
-    shareDownloadUrl(code: string, itemId: string, ticket: string, unlockToken?: string | null): Promise<string>;
-    requestShareAccess(code: string): Promise<AccessStatus>;
-    reportShare(code: string, reasonCode: string, details?: string | null): Promise<void>;
-    /** @internal The unlock header, or undefined without a token. */
-    _unlockHeader(unlockToken: string | null | undefined): Record<string, string> | undefined;
+  getPublicShare(code: string, query?: PublicShareQuery): Promise<PublicShare>;
+  /** The password goes out once; the answer's token stands for it for the rest of the visit. */
+  unlockShare(code: string, password: string): Promise<string>;
+  /** The address of one file of the share. */
+  shareDownloadUrl(code: string, itemId: string, ticket: string, unlockToken?: string | null): Promise<string>;
+  requestShareAccess(code: string): Promise<AccessStatus>;
+  reportShare(code: string, reasonCode: string, details?: string | null): Promise<void>;
+  /** @internal The unlock header, or undefined without a token. */
+  _unlockHeader(unlockToken: string | null | undefined): Record<string, string> | undefined;
 
-    /** Files the user removed that others ask for. */
-    listRemovedFiles(): Promise<RemovedFile[]>;
-    /** Asks the sender to upload the file again. */
-    requestRemovedFile(mediaId: string): Promise<void>;
-    withdrawFileRequest(mediaId: string): Promise<void>;
-    /** The owner stops taking requests. */
-    closeFileRequests(mediaId: string): Promise<void>;
-    restoreRemovedFile(mediaId: string, sourceMediaId: string): Promise<Media>;
-    restoreFromTrash(mediaId: string): Promise<Media>;
-    /** Position and length in milliseconds. */
-    putMediaProgress(mediaId: string, positionMs: number, durationMs: number): Promise<void>;
-    /** The saved position in whole seconds, or null. */
-    mediaProgress(mediaId: string): Promise<number | null>;
-  }
+  /** Files the user removed that others ask for. */
+  listRemovedFiles(): Promise<RemovedFile[]>;
+  /** Asks the sender to upload the file again. */
+  requestRemovedFile(mediaId: string): Promise<void>;
+  withdrawFileRequest(mediaId: string): Promise<void>;
+  /** The owner stops taking requests. */
+  closeFileRequests(mediaId: string): Promise<void>;
+  restoreRemovedFile(mediaId: string, sourceMediaId: string): Promise<Media>;
+  restoreFromTrash(mediaId: string): Promise<Media>;
+  /** Position and length in milliseconds. */
+  putMediaProgress(mediaId: string, positionMs: number, durationMs: number): Promise<void>;
+  /** The saved position in whole seconds, or null. */
+  mediaProgress(mediaId: string): Promise<number | null>;
 }
 
 /** A duration in milliseconds as the server takes it: seconds with the whole milliseconds as fraction. */
@@ -169,11 +169,11 @@ function seconds(ms: number): number {
   return truncate(ms) / 1000;
 }
 
-installApi({
+export const driveApi: ApiFamily<DriveApi> = {
   // ---- items and folders -------------------------------------------------------
 
   async listDriveItems(this: ApiService, query: DriveItemsQuery = {}): Promise<DriveListing> {
-    const qs = ApiService._qs({
+    const qs = apiQuery({
       parent_id: query.parentId,
       view: query.view ?? 'all',
       q: query.q,
@@ -261,9 +261,7 @@ installApi({
   },
 
   async listMyLinks(this: ApiService, options: { readonly cursor?: string | null } = {}): Promise<MyLinks> {
-    const data = dataObject(
-      await this._request('GET', '/api/v1/drive/links' + ApiService._qs({ cursor: options.cursor })),
-    );
+    const data = dataObject(await this._request('GET', '/api/v1/drive/links' + apiQuery({ cursor: options.cursor })));
     return { links: listOr(data, 'links', ShareLink.fromJson), nextCursor: optString(data, 'next_cursor') };
   },
 
@@ -293,7 +291,7 @@ installApi({
   async listAccessRequests(this: ApiService, options: { readonly status?: string } = {}): Promise<AccessRequest[]> {
     const status = options.status ?? 'pending';
     const data = dataObject(
-      await this._request('GET', `/api/v1/drive/access-requests?status=${encodeQueryComponent(status)}`),
+      await this._request('GET', '/api/v1/drive/access-requests' + apiQuery({ status }, { keepEmpty: ['status'] })),
     );
     return listOr(data, 'requests', AccessRequest.fromJson);
   },
@@ -314,7 +312,7 @@ installApi({
     cursor?: string | null,
     q?: string | null,
   ): Promise<ChatFilesPage> {
-    const qs = ApiService._qs({ direction, category, q, cursor });
+    const qs = apiQuery({ direction, category, q, cursor });
     return ChatFilesPage.fromJson(dataObject(await this._request('GET', `/api/v1/drive/chat-files${qs}`)));
   },
 
@@ -323,7 +321,7 @@ installApi({
   },
 
   async listSharedWithMe(this: ApiService, cursor?: string | null): Promise<SharedWithMePage> {
-    const data = await this._request('GET', '/api/v1/drive/shared-with-me' + ApiService._qs({ cursor }));
+    const data = await this._request('GET', '/api/v1/drive/shared-with-me' + apiQuery({ cursor }));
     return SharedWithMePage.fromJson(dataObject(data));
   },
 
@@ -336,7 +334,7 @@ installApi({
   // ---- public shares, the visitor's side ---------------------------------------------
 
   async getPublicShare(this: ApiService, code: string, query: PublicShareQuery = {}): Promise<PublicShare> {
-    const path = apiPath`/api/v1/s/${code}` + ApiService._qs({ folder_id: query.folderId, cursor: query.cursor });
+    const path = apiPath`/api/v1/s/${code}` + apiQuery({ folder_id: query.folderId, cursor: query.cursor });
     const extraHeaders = this._unlockHeader(query.unlockToken);
     const data = await this._request('GET', path, extraHeaders ? { extraHeaders } : {});
     return PublicShare.fromJson(dataObject(data));
@@ -418,4 +416,4 @@ installApi({
     const value = isObject(data) ? data['progress_seconds'] : undefined;
     return typeof value === 'number' && Number.isFinite(value) ? truncate(value) : null;
   },
-});
+};

@@ -1,8 +1,8 @@
 import { describe } from 'vitest';
 import { ModelParseError } from '../../models/json';
 import { InvalidPageError, Page } from './index';
-import { badAnswerTable, groupJson, memberJson } from './shapes_testing';
-import { NO_CONTENT, operationTable, publicUserJson, type OperationRow } from './testing';
+import { badAnswerTable, groupJson, memberJson } from './testing/shapes';
+import { NO_CONTENT, operationTable, publicUserJson, type OperationRow } from './testing/recording_fetch';
 
 const channelJson = (id = 'ch1') => ({ ...groupJson(id), type: 'channel', name: 'News' });
 const invite = { code: 'abc', use_count: 3, max_uses: 10, created_at: '2026-01-05T10:00:00.000Z' };

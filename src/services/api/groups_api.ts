@@ -10,76 +10,75 @@ import { ChannelAnalytics, JoinOutcome } from '../../models/chat_listing';
 import { AddMembersResult, ChatPreview, GroupInvitation } from '../../models/chat_preview';
 import { Community, CommunityPage } from '../../models/community';
 import type { JsonObject } from '../../models/json';
-import { ApiService, apiPath, encodeQueryComponent, installApi, type Page } from './api_service';
+import { ApiService, apiPath, apiQuery, type Page, type ApiFamily } from './api_service';
 import { dataList, dataObject, reportBody } from './answers';
 
 export type ChannelVisibility = 'public' | 'private';
 
-declare module './api_service' {
-  interface ApiService {
-    createGroup(name: string, description: string | null): Promise<Chat>;
-    updateGroup(groupId: string, name: string, description: string | null): Promise<Chat>;
-    deleteGroup(groupId: string): Promise<void>;
-    listGroupMembers(groupId: string): Promise<GroupMember[]>;
-    listGroupMembersPage(
-      groupId: string,
-      cursor: string | null,
-      options?: { readonly q?: string | null },
-    ): Promise<Page<GroupMember>>;
-    /** The text goes to the server as typed (not trimmed). */
-    searchGroupMembers(groupId: string, text: string, options?: { readonly limit?: number }): Promise<GroupMember[]>;
-    addMembers(groupId: string, userIds: readonly string[]): Promise<AddMembersResult>;
-    removeGroupMember(groupId: string, userId: string): Promise<void>;
-    /** The joined chat, or none while the join waits for an admin's approval. */
-    joinPublicGroup(groupId: string): Promise<JoinOutcome>;
-    reportGroup(groupId: string, reason: string, details: string | null): Promise<void>;
+/** The groups operations of `ApiService`. */
+export interface GroupsApi {
+  createGroup(name: string, description: string | null): Promise<Chat>;
+  updateGroup(groupId: string, name: string, description: string | null): Promise<Chat>;
+  deleteGroup(groupId: string): Promise<void>;
+  listGroupMembers(groupId: string): Promise<GroupMember[]>;
+  listGroupMembersPage(
+    groupId: string,
+    cursor: string | null,
+    options?: { readonly q?: string | null },
+  ): Promise<Page<GroupMember>>;
+  /** The text goes to the server as typed (not trimmed). */
+  searchGroupMembers(groupId: string, text: string, options?: { readonly limit?: number }): Promise<GroupMember[]>;
+  addMembers(groupId: string, userIds: readonly string[]): Promise<AddMembersResult>;
+  removeGroupMember(groupId: string, userId: string): Promise<void>;
+  /** The joined chat, or none while the join waits for an admin's approval. */
+  joinPublicGroup(groupId: string): Promise<JoinOutcome>;
+  reportGroup(groupId: string, reason: string, details: string | null): Promise<void>;
 
-    banGroupMember(
-      chatId: string,
-      userId: string,
-      options?: { readonly channel?: boolean; readonly reason?: string | null },
-    ): Promise<void>;
-    unbanGroupMember(chatId: string, userId: string, channel: boolean): Promise<void>;
-    listGroupBans(chatId: string, channel: boolean): Promise<GroupBan[]>;
-    /** Every invite link of the chat, revoked ones included. */
-    listInvites(chatId: string, channel: boolean): Promise<Invite[]>;
-    /** `body` is the invite-link editor's, sent as it is. */
-    createInvite(chatId: string, channel: boolean, body: JsonObject): Promise<Invite>;
-    updateInvite(chatId: string, code: string, body: JsonObject, channel: boolean): Promise<Invite>;
-    revokeInvite(groupId: string, code: string): Promise<void>;
-    revokeChannelInvite(channelId: string, code: string): Promise<void>;
+  banGroupMember(
+    chatId: string,
+    userId: string,
+    options?: { readonly channel?: boolean; readonly reason?: string | null },
+  ): Promise<void>;
+  unbanGroupMember(chatId: string, userId: string, channel: boolean): Promise<void>;
+  listGroupBans(chatId: string, channel: boolean): Promise<GroupBan[]>;
+  /** Every invite link of the chat, revoked ones included. */
+  listInvites(chatId: string, channel: boolean): Promise<Invite[]>;
+  /** `body` is the invite-link editor's, sent as it is. */
+  createInvite(chatId: string, channel: boolean, body: JsonObject): Promise<Invite>;
+  updateInvite(chatId: string, code: string, body: JsonObject, channel: boolean): Promise<Invite>;
+  revokeInvite(groupId: string, code: string): Promise<void>;
+  revokeChannelInvite(channelId: string, code: string): Promise<void>;
 
-    createChannel(name: string, visibility: ChannelVisibility, description: string | null): Promise<Chat>;
-    updateChannel(channelId: string, name: string, description: string | null): Promise<Chat>;
-    deleteChannel(channelId: string): Promise<void>;
-    subscribeChannel(channelId: string): Promise<Chat>;
-    /** With the signed-in user's id this leaves the channel; with another an admin removes that subscriber. */
-    unsubscribeChannel(channelId: string, userId: string): Promise<void>;
-    listChannelSubscribersPage(
-      channelId: string,
-      cursor: string | null,
-      options?: { readonly q?: string | null },
-    ): Promise<Page<GroupMember>>;
-    channelAnalytics(channelId: string): Promise<ChannelAnalytics>;
-    similarChannels(channelId: string): Promise<SimilarChannel[]>;
-    /** The first page only; there is no cursor to ask for more. */
-    discoverChannels(): Promise<Page<DiscoverChannel>>;
-    reportChannel(channelId: string, reason: string, details: string | null): Promise<void>;
+  createChannel(name: string, visibility: ChannelVisibility, description: string | null): Promise<Chat>;
+  updateChannel(channelId: string, name: string, description: string | null): Promise<Chat>;
+  deleteChannel(channelId: string): Promise<void>;
+  subscribeChannel(channelId: string): Promise<Chat>;
+  /** With the signed-in user's id this leaves the channel; with another an admin removes that subscriber. */
+  unsubscribeChannel(channelId: string, userId: string): Promise<void>;
+  listChannelSubscribersPage(
+    channelId: string,
+    cursor: string | null,
+    options?: { readonly q?: string | null },
+  ): Promise<Page<GroupMember>>;
+  channelAnalytics(channelId: string): Promise<ChannelAnalytics>;
+  similarChannels(channelId: string): Promise<SimilarChannel[]>;
+  /** The first page only; there is no cursor to ask for more. */
+  discoverChannels(): Promise<Page<DiscoverChannel>>;
+  reportChannel(channelId: string, reason: string, details: string | null): Promise<void>;
 
-    listMyCommunities(): Promise<Community[]>;
-    getCommunity(communityId: string): Promise<CommunityPage>;
-    createCommunity(name: string): Promise<Community>;
-    renameCommunity(communityId: string, name: string): Promise<Community>;
-    deleteCommunity(communityId: string): Promise<void>;
-    removeCommunityChat(communityId: string, chatId: string): Promise<void>;
+  listMyCommunities(): Promise<Community[]>;
+  getCommunity(communityId: string): Promise<CommunityPage>;
+  createCommunity(name: string): Promise<Community>;
+  renameCommunity(communityId: string, name: string): Promise<Community>;
+  deleteCommunity(communityId: string): Promise<void>;
+  removeCommunityChat(communityId: string, chatId: string): Promise<void>;
 
-    previewInvite(code: string): Promise<ChatPreview>;
-    joinByInvite(code: string): Promise<JoinOutcome>;
-    listGroupInvitations(): Promise<GroupInvitation[]>;
-    /** The joined group. */
-    acceptGroupInvitation(invitationId: string): Promise<Chat>;
-    declineGroupInvitation(invitationId: string): Promise<void>;
-  }
+  previewInvite(code: string): Promise<ChatPreview>;
+  joinByInvite(code: string): Promise<JoinOutcome>;
+  listGroupInvitations(): Promise<GroupInvitation[]>;
+  /** The joined group. */
+  acceptGroupInvitation(invitationId: string): Promise<Chat>;
+  declineGroupInvitation(invitationId: string): Promise<void>;
 }
 
 /** The family of a chat that may be a group or a channel. */
@@ -87,7 +86,7 @@ function kind(channel: boolean): string {
   return channel ? '/api/v1/channels' : '/api/v1/groups';
 }
 
-installApi({
+export const groupsApi: ApiFamily<GroupsApi> = {
   // ---- groups ------------------------------------------------------------------------
 
   async createGroup(this: ApiService, name: string, description: string | null): Promise<Chat> {
@@ -125,7 +124,7 @@ installApi({
   ): Promise<GroupMember[]> {
     const limit = options.limit ?? 20;
     // "q" is sent even when empty: this endpoint always takes both keys.
-    const query = `?q=${encodeQueryComponent(text)}&limit=${encodeQueryComponent(String(limit))}`;
+    const query = apiQuery({ q: text, limit }, { keepEmpty: ['q'] });
     const data = await this._request('GET', apiPath`/api/v1/groups/${groupId}/members` + query);
     return dataList(data, GroupMember.fromJson);
   },
@@ -172,7 +171,7 @@ installApi({
   },
 
   async listInvites(this: ApiService, chatId: string, channel: boolean): Promise<Invite[]> {
-    const path = kind(channel) + apiPath`/${chatId}/invites` + ApiService._qs({ include_revoked: 'true' });
+    const path = kind(channel) + apiPath`/${chatId}/invites` + apiQuery({ include_revoked: 'true' });
     return dataList(await this._request('GET', path), Invite.fromJson);
   },
 
@@ -310,4 +309,4 @@ installApi({
   async declineGroupInvitation(this: ApiService, invitationId: string): Promise<void> {
     await this._request('POST', apiPath`/api/v1/group-invitations/${invitationId}/decline`);
   },
-});
+};

@@ -1,21 +1,68 @@
 /**
- * Every operation family of the REST client. Import this module (not
- * `api_service` alone) wherever an `ApiService` is built, so that all of its
- * operations are installed.
+ * The one entry of the REST client: it declares every operation family as a
+ * part of `ApiService` and installs them all. Build an `ApiService` from this
+ * module (an `ApiService` built before it ran throws).
  */
-import './transfers_api';
-import './auth_api';
-import './users_api';
-import './devices_api';
-import './app_api';
-import './chats_api';
-import './messages_api';
-import './sync_api';
-import './marks_api';
-import './admin_api';
-import './groups_api';
-import './drive_api';
-import './stickers_api';
-import './calls_api';
+import { adminApi, type AdminApi } from './admin_api';
+import { installApiFamilies, type ApiFamily } from './api_service';
+import { appApi, type AppApi } from './app_api';
+import { authApi, type AuthApi } from './auth_api';
+import { callsApi, type CallsApi } from './calls_api';
+import { chatsApi, type ChatsApi } from './chats_api';
+import { devicesApi, type DevicesApi } from './devices_api';
+import { driveApi, type DriveApi } from './drive_api';
+import { groupsApi, type GroupsApi } from './groups_api';
+import { marksApi, type MarksApi } from './marks_api';
+import { messagesApi, type MessagesApi } from './messages_api';
+import { stickersApi, type StickersApi } from './stickers_api';
+import { syncApi, type SyncApi } from './sync_api';
+import { transfersApi, type TransfersApi } from './transfers_api';
+import { usersApi, type UsersApi } from './users_api';
+
+/** Every operation of the REST client, family by family. */
+export type ApiOperations = TransfersApi &
+  AuthApi &
+  UsersApi &
+  DevicesApi &
+  AppApi &
+  ChatsApi &
+  MessagesApi &
+  SyncApi &
+  MarksApi &
+  AdminApi &
+  GroupsApi &
+  DriveApi &
+  StickersApi &
+  CallsApi;
+
+declare module './api_service' {
+  // The families' operations are `ApiService`'s own members; the class body holds the request core.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ApiService extends ApiOperations {}
+}
+
+const families = [
+  transfersApi,
+  authApi,
+  usersApi,
+  devicesApi,
+  appApi,
+  chatsApi,
+  messagesApi,
+  syncApi,
+  marksApi,
+  adminApi,
+  groupsApi,
+  driveApi,
+  stickersApi,
+  callsApi,
+] as const;
+
+type Installed = UnionToIntersection<(typeof families)[number]>;
+type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
+/** Fails the type check when a declared family is left out of `families`. */
+export const everyFamilyInstalled: (installed: Installed) => ApiFamily<ApiOperations> = (installed) => installed;
+
+installApiFamilies(families);
 
 export * from './api_service';

@@ -1,6 +1,6 @@
 import { describe } from 'vitest';
 import { DateTime } from '../../models/json';
-import { NO_CONTENT, messageJson, operationTable, publicUserJson, type OperationRow } from './testing';
+import { NO_CONTENT, messageJson, operationTable, publicUserJson, type OperationRow } from './testing/recording_fetch';
 
 const M = '/api/v1/chats/c1/messages/m1';
 

@@ -22,7 +22,7 @@ import {
 import { Message } from '../../models/message';
 import { PublicUser } from '../../models/user';
 import type { ApiService } from './api_service';
-import { apiPath, installApi } from './api_service';
+import { apiPath, type ApiFamily } from './api_service';
 import { dataList, dataObject, dataOrEmpty, reportBody, reqStrings } from './answers';
 
 /** Where an unread reaction or mention sits in the thread. */
@@ -56,39 +56,38 @@ export interface OpenedSelfDestruct {
   readonly url: string | null;
 }
 
-declare module './api_service' {
-  interface ApiService {
-    setReaction(chatId: string, messageId: string, emoji: string): Promise<Message>;
-    removeReaction(chatId: string, messageId: string): Promise<Message>;
-    reactors(chatId: string, messageId: string): Promise<Reactors>;
-    /** How many reactions are left unseen. */
-    markReactionsSeen(chatId: string, messageIds: readonly string[]): Promise<number>;
-    unreadReactions(chatId: string): Promise<MarkPosition[]>;
-    unreadMentions(chatId: string): Promise<MarkPosition[]>;
-    seenBy(chatId: string, messageId: string): Promise<SeenBy>;
-    pinMessage(chatId: string, messageId: string): Promise<Message>;
-    unpinMessage(chatId: string, messageId: string): Promise<Message>;
-    listPinned(chatId: string): Promise<Message[]>;
-    setStarred(chatId: string, messageId: string, starred: boolean, color: string | null): Promise<Message>;
-    listStarred(chatId: string): Promise<Message[]>;
-    /** The ids of the messages the server changed. */
-    setHighlights(chatId: string, messageIds: readonly string[], color: string | null): Promise<string[]>;
-    listHighlighted(chatId: string): Promise<Message[]>;
-    messageLink(chatId: string, messageId: string): Promise<string>;
-    recordView(chatId: string, messageId: string): Promise<void>;
-    openSelfDestruct(
-      chatId: string,
-      messageId: string,
-      options?: { readonly closed?: boolean },
-    ): Promise<OpenedSelfDestruct>;
-    reportMessage(chatId: string, messageId: string, reason: string, details: string | null): Promise<void>;
-    reportMessages(
-      chatId: string,
-      messageIds: readonly string[],
-      reason: string,
-      options?: { readonly details?: string | null },
-    ): Promise<void>;
-  }
+/** The marks operations of `ApiService`. */
+export interface MarksApi {
+  setReaction(chatId: string, messageId: string, emoji: string): Promise<Message>;
+  removeReaction(chatId: string, messageId: string): Promise<Message>;
+  reactors(chatId: string, messageId: string): Promise<Reactors>;
+  /** How many reactions are left unseen. */
+  markReactionsSeen(chatId: string, messageIds: readonly string[]): Promise<number>;
+  unreadReactions(chatId: string): Promise<MarkPosition[]>;
+  unreadMentions(chatId: string): Promise<MarkPosition[]>;
+  seenBy(chatId: string, messageId: string): Promise<SeenBy>;
+  pinMessage(chatId: string, messageId: string): Promise<Message>;
+  unpinMessage(chatId: string, messageId: string): Promise<Message>;
+  listPinned(chatId: string): Promise<Message[]>;
+  setStarred(chatId: string, messageId: string, starred: boolean, color: string | null): Promise<Message>;
+  listStarred(chatId: string): Promise<Message[]>;
+  /** The ids of the messages the server changed. */
+  setHighlights(chatId: string, messageIds: readonly string[], color: string | null): Promise<string[]>;
+  listHighlighted(chatId: string): Promise<Message[]>;
+  messageLink(chatId: string, messageId: string): Promise<string>;
+  recordView(chatId: string, messageId: string): Promise<void>;
+  openSelfDestruct(
+    chatId: string,
+    messageId: string,
+    options?: { readonly closed?: boolean },
+  ): Promise<OpenedSelfDestruct>;
+  reportMessage(chatId: string, messageId: string, reason: string, details: string | null): Promise<void>;
+  reportMessages(
+    chatId: string,
+    messageIds: readonly string[],
+    reason: string,
+    options?: { readonly details?: string | null },
+  ): Promise<void>;
 }
 
 const message = (o: JsonObject): Message => Message.fromJson(o);
@@ -117,7 +116,7 @@ function reactor(o: JsonObject): Reactor {
   };
 }
 
-installApi({
+export const marksApi: ApiFamily<MarksApi> = {
   async setReaction(this: ApiService, chatId: string, messageId: string, emoji: string): Promise<Message> {
     const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/reactions`;
     return asMessage(await this._request('PUT', path, { body: { emoji } }));
@@ -252,4 +251,4 @@ installApi({
     const body = { message_ids: [...messageIds], ...reportBody(reason, options.details) };
     await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages/report`, { body });
   },
-});
+};

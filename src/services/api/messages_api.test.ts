@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TextEntity } from '../../models/entities';
 import { DateTime } from '../../models/json';
 import type { ApiCache } from './api_cache';
-import { NO_CONTENT, fakeApi, messageJson, operationTable, type OperationRow } from './testing';
+import { NO_CONTENT, fakeApi, messageJson, operationTable, type OperationRow } from './testing/recording_fetch';
 
 const POST_MESSAGE = '/api/v1/chats/c1/messages';
 const bold = new TextEntity('bold', 0, 2);

@@ -12,7 +12,7 @@ import type { TextEntity } from '../../models/entities';
 import { Message } from '../../models/message';
 import { Poll, ScheduledMessage } from '../../models/message_parts';
 import type { ApiService } from './api_service';
-import { apiPath, installApi } from './api_service';
+import { apiPath, type ApiFamily } from './api_service';
 import { dataList, dataObject, utcText } from './answers';
 
 export interface SendTextOptions {
@@ -51,78 +51,77 @@ export interface ScheduleOptions {
   readonly whenOnline?: boolean;
 }
 
-declare module './api_service' {
-  interface ApiService {
-    sendText(chatId: string, text: string, topicId?: string | null, options?: SendTextOptions): Promise<Message>;
-    sendMedia(
-      chatId: string,
-      type: string,
-      mediaId: string,
-      replyToMessageId: string | null,
-      topicId: string | null,
-      options?: SendMediaOptions,
-    ): Promise<Message>;
-    sendSticker(
-      chatId: string,
-      stickerId: string,
-      replyToMessageId: string | null,
-      topicId: string | null,
-    ): Promise<Message>;
-    sendContact(chatId: string, displayName: string, phoneNumber: string, topicId: string | null): Promise<Message>;
-    sendLocation(
-      chatId: string,
-      latitude: number,
-      longitude: number,
-      accuracy: number | null,
-      livePeriod: number | null,
-      topicId: string | null,
-    ): Promise<Message>;
-    updateLiveLocation(
-      chatId: string,
-      messageId: string,
-      latitude: number,
-      longitude: number,
-      accuracy: number,
-      heading: number | null,
-    ): Promise<Message>;
-    stopLiveLocation(chatId: string, messageId: string): Promise<Message>;
-    createPoll(
-      chatId: string,
-      question: string,
-      options: readonly string[],
-      multipleChoice: boolean,
-      anonymous: boolean,
-      topicId: string | null,
-    ): Promise<Message>;
-    votePoll(chatId: string, pollId: string, optionIds: readonly string[]): Promise<Poll>;
-    closePoll(chatId: string, pollId: string): Promise<Poll>;
-    editMessage(chatId: string, messageId: string, text: string, entities: readonly TextEntity[]): Promise<Message>;
-    /** The message in its state after the deletion, when the server sends it. */
-    deleteMessage(chatId: string, messageId: string, forEveryone: boolean): Promise<Message | null>;
-    /** The new messages in the target chat. */
-    forwardMessages(
-      chatId: string,
-      messageIds: readonly string[],
-      toChatId: string,
-      hideSender: boolean,
-      silent: boolean,
-      options?: ForwardOptions,
-    ): Promise<Message[]>;
-    listScheduled(chatId: string): Promise<ScheduledMessage[]>;
-    scheduleMessage(
-      chatId: string,
-      text: string | null,
-      sendAt: DateTime,
-      entities: readonly TextEntity[],
-      topicId: string | null,
-      options?: ScheduleOptions,
-    ): Promise<ScheduledMessage>;
-    /** A null time sends it now. */
-    rescheduleScheduled(chatId: string, scheduledId: string, sendAt: DateTime | null): Promise<ScheduledMessage>;
-    cancelScheduled(chatId: string, scheduledId: string): Promise<void>;
-    listComments(chatId: string, messageId: string): Promise<Message[]>;
-    postComment(chatId: string, messageId: string, text: string): Promise<Message>;
-  }
+/** The messages operations of `ApiService`. */
+export interface MessagesApi {
+  sendText(chatId: string, text: string, topicId?: string | null, options?: SendTextOptions): Promise<Message>;
+  sendMedia(
+    chatId: string,
+    type: string,
+    mediaId: string,
+    replyToMessageId: string | null,
+    topicId: string | null,
+    options?: SendMediaOptions,
+  ): Promise<Message>;
+  sendSticker(
+    chatId: string,
+    stickerId: string,
+    replyToMessageId: string | null,
+    topicId: string | null,
+  ): Promise<Message>;
+  sendContact(chatId: string, displayName: string, phoneNumber: string, topicId: string | null): Promise<Message>;
+  sendLocation(
+    chatId: string,
+    latitude: number,
+    longitude: number,
+    accuracy: number | null,
+    livePeriod: number | null,
+    topicId: string | null,
+  ): Promise<Message>;
+  updateLiveLocation(
+    chatId: string,
+    messageId: string,
+    latitude: number,
+    longitude: number,
+    accuracy: number,
+    heading: number | null,
+  ): Promise<Message>;
+  stopLiveLocation(chatId: string, messageId: string): Promise<Message>;
+  createPoll(
+    chatId: string,
+    question: string,
+    options: readonly string[],
+    multipleChoice: boolean,
+    anonymous: boolean,
+    topicId: string | null,
+  ): Promise<Message>;
+  votePoll(chatId: string, pollId: string, optionIds: readonly string[]): Promise<Poll>;
+  closePoll(chatId: string, pollId: string): Promise<Poll>;
+  editMessage(chatId: string, messageId: string, text: string, entities: readonly TextEntity[]): Promise<Message>;
+  /** The message in its state after the deletion, when the server sends it. */
+  deleteMessage(chatId: string, messageId: string, forEveryone: boolean): Promise<Message | null>;
+  /** The new messages in the target chat. */
+  forwardMessages(
+    chatId: string,
+    messageIds: readonly string[],
+    toChatId: string,
+    hideSender: boolean,
+    silent: boolean,
+    options?: ForwardOptions,
+  ): Promise<Message[]>;
+  listScheduled(chatId: string): Promise<ScheduledMessage[]>;
+  scheduleMessage(
+    chatId: string,
+    text: string | null,
+    sendAt: DateTime,
+    entities: readonly TextEntity[],
+    topicId: string | null,
+    options?: ScheduleOptions,
+  ): Promise<ScheduledMessage>;
+  /** A null time sends it now. */
+  rescheduleScheduled(chatId: string, scheduledId: string, sendAt: DateTime | null): Promise<ScheduledMessage>;
+  cancelScheduled(chatId: string, scheduledId: string): Promise<void>;
+  listComments(chatId: string, messageId: string): Promise<Message[]>;
+  postComment(chatId: string, messageId: string, text: string): Promise<Message>;
 }
 
 /** Sets `key` to true only when the flag is set: false is the server's default. */
@@ -136,7 +135,7 @@ function entitiesJson(entities: readonly TextEntity[]): JsonObject[] {
 
 const message = (o: JsonObject): Message => Message.fromJson(o);
 
-installApi({
+export const messagesApi: ApiFamily<MessagesApi> = {
   async sendText(
     this: ApiService,
     chatId: string,
@@ -367,4 +366,4 @@ installApi({
     });
     return Message.fromJson(dataObject(data, 'comment'));
   },
-});
+};

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { memoryOrigin, storageTab } from '../../core/storage/testing';
+import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { ApiCache } from './api_cache';
 import { ApiException, type ApiService } from './index';
-import { chatJson, deviceJson, fakeApi, messageJson, publicUserJson, userJson } from './testing';
+import { chatJson, deviceJson, fakeApi, messageJson, publicUserJson, userJson } from './testing/recording_fetch';
 
 /** A client with a real cache over memory storage, and its recording fake of `fetch`. */
 function cachedApi() {
@@ -45,7 +45,7 @@ describe('reads without a connection', () => {
     const { api, fetch } = cachedApi();
     fetch.queue({ envelope });
     const online = await call(api);
-    await ApiCache.settle();
+    await api.cache!.settle();
     fetch.offline = true;
     if (answered) {
       expect(await call(api)).toEqual(online);
@@ -64,7 +64,7 @@ describe('reads without a connection', () => {
       { envelope: { data: [supportJson('s2')] } },
     );
     const online = await api.listSupportMessages();
-    await ApiCache.settle();
+    await api.cache!.settle();
     fetch.offline = true;
     const offline = api.listSupportMessages();
     if (answered) await expect(offline).resolves.toEqual(online);

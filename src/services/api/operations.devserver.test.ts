@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../../devserver/accounts';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { StoredAccount } from '../../core/storage/token_storage';
-import { makeClient, type Client } from './api_testing';
+import { makeClient, type Client } from './testing/dev_client';
 import { ApiException } from './index';
 
 const INSTALL_ID = '0123456789abcdef0123456789abcdef';

@@ -4,7 +4,7 @@ import { ModelParseError } from '../../models/json';
 import { Gif } from '../../models/media';
 import { MemoryLocks } from '../../platform/memory/memory_locks';
 import { ApiService, InvalidPageError, Page } from './index';
-import { badAnswerTable, mediaJson, storyJson } from './shapes_testing';
+import { badAnswerTable, mediaJson, storyJson } from './testing/shapes';
 import {
   FAKE_ORIGIN,
   MemoryTokens,
@@ -14,7 +14,7 @@ import {
   operationTable,
   publicUserJson,
   type OperationRow,
-} from './testing';
+} from './testing/recording_fetch';
 
 const sticker = (id = 'st1') => ({ id, pack_id: 'p1', emoji: ' 😺 ', media: mediaJson() });
 const pack = { id: 'p1', title: 'Cats', short_name: 'cats', is_mine: true, stickers: [sticker()] };

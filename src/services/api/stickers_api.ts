@@ -3,11 +3,11 @@
  * catalogue, stories and muted story authors.
  */
 import { Story, StoryViewer } from '../../models/channel_story_call';
-import { listOr, type JsonObject } from '../../models/json';
+import { listOr, type JsonObject, putOpt } from '../../models/json';
 import { Gif, Media } from '../../models/media';
 import { Message } from '../../models/message';
 import { Sticker, StickerPack } from '../../models/sticker';
-import { ApiService, apiPath, encodeQueryComponent, installApi, type Page } from './api_service';
+import { ApiService, apiPath, apiQuery, type Page, type ApiFamily } from './api_service';
 import { dataList, dataObject } from './answers';
 
 export interface StickerShelf {
@@ -15,42 +15,41 @@ export interface StickerShelf {
   readonly packs: StickerPack[];
 }
 
-declare module './api_service' {
-  interface ApiService {
-    getStickers(): Promise<StickerShelf>;
-    getStickerPack(idOrShortName: string): Promise<StickerPack>;
-    createStickerPack(title: string): Promise<StickerPack>;
-    renameStickerPack(packId: string, title: string): Promise<StickerPack>;
-    deleteStickerPack(packId: string): Promise<void>;
-    /** `mediaId` is an image uploaded with purpose "sticker". */
-    addSticker(packId: string, mediaId: string, emoji?: string | null): Promise<Sticker>;
-    removeSticker(packId: string, stickerId: string): Promise<void>;
-    setStickerPackInstalled(packId: string, installed: boolean): Promise<void>;
-    setStickerFavorite(stickerId: string, favorite: boolean): Promise<void>;
+/** The stickers operations of `ApiService`. */
+export interface StickersApi {
+  getStickers(): Promise<StickerShelf>;
+  getStickerPack(idOrShortName: string): Promise<StickerPack>;
+  createStickerPack(title: string): Promise<StickerPack>;
+  renameStickerPack(packId: string, title: string): Promise<StickerPack>;
+  deleteStickerPack(packId: string): Promise<void>;
+  /** `mediaId` is an image uploaded with purpose "sticker". */
+  addSticker(packId: string, mediaId: string, emoji?: string | null): Promise<Sticker>;
+  removeSticker(packId: string, stickerId: string): Promise<void>;
+  setStickerPackInstalled(packId: string, installed: boolean): Promise<void>;
+  setStickerFavorite(stickerId: string, favorite: boolean): Promise<void>;
 
-    searchGifs(text: string, cursor?: string | null): Promise<Page<Gif>>;
-    trendingGifs(cursor?: string | null): Promise<Page<Gif>>;
-    /** The server's media object made from the GIF, ready to be sent as a message. */
-    gifMedia(gif: Gif): Promise<Media>;
+  searchGifs(text: string, cursor?: string | null): Promise<Page<Gif>>;
+  trendingGifs(cursor?: string | null): Promise<Page<Gif>>;
+  /** The server's media object made from the GIF, ready to be sent as a message. */
+  gifMedia(gif: Gif): Promise<Media>;
 
-    storiesFeed(): Promise<Story[]>;
-    getStory(storyId: string): Promise<Story>;
-    /** `body` and `mediaId` are always sent (null when none); `background` only when given. */
-    postStory(
-      background: string | null,
-      body: string | null,
-      mediaId: string | null,
-      privacy: string,
-      type: string,
-    ): Promise<Story>;
-    deleteStory(storyId: string): Promise<void>;
-    /** The reply as sent. */
-    replyToStory(storyId: string, text: string): Promise<Message>;
-    setStoryReaction(storyId: string, emoji: string): Promise<void>;
-    deleteStoryReaction(storyId: string): Promise<void>;
-    storyViewers(storyId: string): Promise<StoryViewer[]>;
-    setStoryMute(userId: string, muted: boolean): Promise<void>;
-  }
+  storiesFeed(): Promise<Story[]>;
+  getStory(storyId: string): Promise<Story>;
+  /** `body` and `mediaId` are always sent (null when none); `background` only when given. */
+  postStory(
+    background: string | null,
+    body: string | null,
+    mediaId: string | null,
+    privacy: string,
+    type: string,
+  ): Promise<Story>;
+  deleteStory(storyId: string): Promise<void>;
+  /** The reply as sent. */
+  replyToStory(storyId: string, text: string): Promise<Message>;
+  setStoryReaction(storyId: string, emoji: string): Promise<void>;
+  deleteStoryReaction(storyId: string): Promise<void>;
+  storyViewers(storyId: string): Promise<StoryViewer[]>;
+  setStoryMute(userId: string, muted: boolean): Promise<void>;
 }
 
 /** A pack without its own link gets one on the product's web origin. */
@@ -58,7 +57,7 @@ function packOf(api: ApiService, data: unknown): StickerPack {
   return StickerPack.fromJson(dataObject(data), api._config.webBaseUrl);
 }
 
-installApi({
+export const stickersApi: ApiFamily<StickersApi> = {
   // ---- stickers ------------------------------------------------------------------------
 
   async getStickers(this: ApiService): Promise<StickerShelf> {
@@ -88,7 +87,7 @@ installApi({
 
   async addSticker(this: ApiService, packId: string, mediaId: string, emoji?: string | null): Promise<Sticker> {
     const body: JsonObject = { media_id: mediaId };
-    if (emoji !== undefined && emoji !== null) body['emoji'] = emoji;
+    putOpt(body, 'emoji', emoji);
     const data = await this._request('POST', apiPath`/api/v1/stickers/packs/${packId}/stickers`, { body });
     return Sticker.fromJson(dataObject(data));
   },
@@ -108,8 +107,7 @@ installApi({
   // ---- GIFs ------------------------------------------------------------------------------
 
   async searchGifs(this: ApiService, text: string, cursor?: string | null): Promise<Page<Gif>> {
-    let path = `/api/v1/gifs/search?q=${encodeQueryComponent(text)}`;
-    if (cursor !== undefined && cursor !== null && cursor !== '') path += `&cursor=${encodeQueryComponent(cursor)}`;
+    const path = '/api/v1/gifs/search' + apiQuery({ q: text, cursor }, { keepEmpty: ['q'] });
     return this._requestPage(path, Gif.fromJson);
   },
 
@@ -171,4 +169,4 @@ installApi({
   async setStoryMute(this: ApiService, userId: string, muted: boolean): Promise<void> {
     await this._request(muted ? 'PUT' : 'DELETE', apiPath`/api/v1/story-mutes/${userId}`);
   },
-});
+};

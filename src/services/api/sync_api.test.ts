@@ -1,6 +1,6 @@
 import { describe } from 'vitest';
 import { DateTime } from '../../models/json';
-import { NO_CONTENT, messageJson, operationTable, type OperationRow } from './testing';
+import { NO_CONTENT, messageJson, operationTable, type OperationRow } from './testing/recording_fetch';
 
 const page = (...ids: string[]) => ({
   data: ids.map((id) => messageJson(id)),

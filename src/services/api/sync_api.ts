@@ -13,9 +13,11 @@ import {
   truncate,
   truncOr,
   type JsonObject,
+  putOpt,
 } from '../../models/json';
 import { Message } from '../../models/message';
-import { ApiService, apiPath, encodeQueryComponent, installApi, type Page } from './api_service';
+import type { ApiService } from './api_service';
+import { apiPath, apiQuery, type Page, type ApiFamily } from './api_service';
 import { dataList, dataObject } from './answers';
 
 /** The answer of a thread sync, which the chat store uses to catch a thread up. */
@@ -58,26 +60,21 @@ export interface ListMessagesOptions {
   readonly after?: string | null;
 }
 
-declare module './api_service' {
-  interface ApiService {
-    listMessages(chatId: string, topicId?: string | null, options?: ListMessagesOptions): Promise<Page<Message>>;
-    /** The first message of the day `day` falls on, in local time; null when there is none. */
-    messageOnDate(chatId: string, day: DateTime, topicId?: string | null): Promise<Message | null>;
-    getMessage(chatId: string, messageId: string): Promise<Message>;
-    syncChat(
-      chatId: string,
-      afterSequence: number,
-      options?: { readonly changedSince?: string | null },
-    ): Promise<ChatSync>;
-    searchInChat(chatId: string, text: string, options?: { readonly from?: string | null }): Promise<Message[]>;
-    sharedMedia(
-      chatId: string,
-      category: string,
-      options?: { readonly cursor?: string | null },
-    ): Promise<Page<Message>>;
-    sharedCounts(chatId: string): Promise<Map<string, number>>;
-    markRead(chatId: string, upToSequence: number, options?: { readonly topicId?: string | null }): Promise<void>;
-  }
+/** The sync operations of `ApiService`. */
+export interface SyncApi {
+  listMessages(chatId: string, topicId?: string | null, options?: ListMessagesOptions): Promise<Page<Message>>;
+  /** The first message of the day `day` falls on, in local time; null when there is none. */
+  messageOnDate(chatId: string, day: DateTime, topicId?: string | null): Promise<Message | null>;
+  getMessage(chatId: string, messageId: string): Promise<Message>;
+  syncChat(
+    chatId: string,
+    afterSequence: number,
+    options?: { readonly changedSince?: string | null },
+  ): Promise<ChatSync>;
+  searchInChat(chatId: string, text: string, options?: { readonly from?: string | null }): Promise<Message[]>;
+  sharedMedia(chatId: string, category: string, options?: { readonly cursor?: string | null }): Promise<Page<Message>>;
+  sharedCounts(chatId: string): Promise<Map<string, number>>;
+  markRead(chatId: string, upToSequence: number, options?: { readonly topicId?: string | null }): Promise<void>;
 }
 
 /** The local midnight that begins the calendar day of `t`. */
@@ -89,14 +86,14 @@ function localMidnight(t: DateTime): DateTime {
 
 const message = (o: JsonObject): Message => Message.fromJson(o);
 
-installApi({
+export const syncApi: ApiFamily<SyncApi> = {
   async listMessages(
     this: ApiService,
     chatId: string,
     topicId: string | null = null,
     options: ListMessagesOptions = {},
   ): Promise<Page<Message>> {
-    const query = ApiService._qs({
+    const query = apiQuery({
       cursor: options.cursor,
       around: options.around,
       after: options.after,
@@ -111,8 +108,12 @@ installApi({
     day: DateTime,
     topicId: string | null = null,
   ): Promise<Message | null> {
-    let path = `${apiPath`/api/v1/chats/${chatId}/messages`}?limit=1&around_date=${encodeQueryComponent(localMidnight(day).toUtcIso())}`;
-    if (topicId !== null) path += `&topic_id=${encodeQueryComponent(topicId)}`;
+    const path =
+      apiPath`/api/v1/chats/${chatId}/messages` +
+      apiQuery(
+        { limit: 1, around_date: localMidnight(day).toUtcIso(), topic_id: topicId },
+        { keepEmpty: ['topic_id'] },
+      );
     const page = await this._requestPage(path, Message.fromJson);
     return page.data[0] ?? null;
   },
@@ -128,7 +129,7 @@ installApi({
     afterSequence: number,
     options: { readonly changedSince?: string | null } = {},
   ): Promise<ChatSync> {
-    const query = ApiService._qs({ after_sequence: String(afterSequence), changed_since: options.changedSince });
+    const query = apiQuery({ after_sequence: String(afterSequence), changed_since: options.changedSince });
     const data = await this._request('GET', `${apiPath`/api/v1/chats/${chatId}/sync`}${query}`);
     return ChatSync.fromJson(dataObject(data, 'sync'));
   },
@@ -139,10 +140,8 @@ installApi({
     text: string,
     options: { readonly from?: string | null } = {},
   ): Promise<Message[]> {
-    const pieces: string[] = [];
-    if (text !== '') pieces.push(`q=${encodeQueryComponent(text)}`);
-    if (options.from != null) pieces.push(`from=${encodeQueryComponent(options.from)}`);
-    const path = `${apiPath`/api/v1/chats/${chatId}/messages/search`}?${pieces.join('&')}`;
+    const query = apiQuery({ q: text, from: options.from }, { keepEmpty: ['from'] });
+    const path = apiPath`/api/v1/chats/${chatId}/messages/search` + query;
     return dataList(await this._request('GET', path), message);
   },
 
@@ -152,8 +151,8 @@ installApi({
     category: string,
     options: { readonly cursor?: string | null } = {},
   ): Promise<Page<Message>> {
-    let path = `${apiPath`/api/v1/chats/${chatId}/shared`}?category=${encodeQueryComponent(category)}`;
-    if (options.cursor != null) path += `&cursor=${encodeQueryComponent(options.cursor)}`;
+    const query = apiQuery({ category, cursor: options.cursor }, { keepEmpty: ['category', 'cursor'] });
+    const path = apiPath`/api/v1/chats/${chatId}/shared` + query;
     return this._requestPage(path, Message.fromJson);
   },
 
@@ -176,7 +175,7 @@ installApi({
     options: { readonly topicId?: string | null } = {},
   ): Promise<void> {
     const body: JsonObject = { up_to_sequence: upToSequence };
-    if (options.topicId != null) body['topic_id'] = options.topicId;
+    putOpt(body, 'topic_id', options.topicId);
     await this._request('POST', apiPath`/api/v1/chats/${chatId}/read`, { body });
   },
-});
+};

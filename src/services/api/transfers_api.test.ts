@@ -4,7 +4,7 @@ import { nodeTempDirectories } from '../../platform/node/node_files';
 import { MemoryUploadTransport } from '../../platform/memory/memory_upload_transport';
 import { NodeUploadTransport } from '../../platform/node/node_upload_transport';
 import { UPLOAD_CHUNK_BYTES, UploadCancelled } from '../../platform/upload_transport';
-import { signedInClient, startServer, type DevServerHandle } from './api_testing';
+import { signedInClient, startServer, type DevServerHandle } from './testing/dev_client';
 import { ApiException, ApiService } from '.';
 import { UploadStalled } from './transfers_api';
 
@@ -165,8 +165,26 @@ describe('uploads to the devserver', () => {
   it('fails a PUT that makes no progress between 30 and 31 seconds, and aborts it', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const signals: AbortSignal[] = [];
+    let firstStep: () => void = () => {};
+    const stepped = new Promise<void>((resolve) => (firstStep = resolve));
     const { api } = await signedInClient(server, {
-      uploads: { put: (p) => (signals.push(p.signal), uploads.put(p)) },
+      // The real transport, whose progress reports stop after the first step: to the
+      // client the connection takes no more bytes, whatever the machine's buffers hold.
+      uploads: {
+        put: (p) => {
+          signals.push(p.signal);
+          let reported = false;
+          return uploads.put({
+            ...p,
+            onChunk: (n) => {
+              if (reported) return;
+              reported = true;
+              p.onChunk(n);
+              firstStep();
+            },
+          });
+        },
+      },
     });
     let sent = 0;
     let outcome: unknown = 'pending';
@@ -175,13 +193,8 @@ describe('uploads to the devserver', () => {
         onSent: (n) => (sent = n),
       })
       .catch((e: unknown) => (outcome = e));
-    // Wait (in real time) until the server's unread buffers are full and progress stops.
-    let before = -1;
-    while (sent !== before || sent === 0) {
-      before = sent;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    expect(sent).toBeLessThan(48 * MiB);
+    await stepped;
+    expect(sent).toBe(UPLOAD_CHUNK_BYTES);
     await vi.advanceTimersByTimeAsync(29_000);
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1_000);
@@ -317,7 +330,7 @@ describe('downloads', () => {
     const download = api
       .downloadGif(Gif.fromJson({ id: 'g', url: '/api/v1/test/hang' }), { files: dirs.temp, path: '' }, false)
       .catch((e: unknown) => (outcome = e));
-    while (traffic.count('GET', '/api/v1/test/hang') === 0) await new Promise((r) => setImmediate(r));
+    await traffic.made('GET', '/api/v1/test/hang');
     await vi.advanceTimersByTimeAsync(29_999);
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);

@@ -1,10 +1,10 @@
 import type { FileRef } from '../../core/storage/local_cipher';
-import { isObject, type JsonObject } from '../../models/json';
+import { isObject, type JsonObject, putOpt } from '../../models/json';
 import type { Gif } from '../../models/media';
 import { Media } from '../../models/media';
 import type { FileStore, WritableFile } from '../../platform/files';
 import { UploadCancelled, type UploadAnswer } from '../../platform/upload_transport';
-import { ApiException, ApiService, apiPath, asJsonObject, isConnectionFailure, installApi } from './api_service';
+import { ApiException, ApiService, apiPath, asJsonObject, isConnectionFailure, type ApiFamily } from './api_service';
 
 /** A download that receives no bytes for this long has lost its connection. */
 export const DOWNLOAD_IDLE_MS = 30_000;
@@ -49,40 +49,39 @@ export interface MultipartPart {
   readonly etag: string;
 }
 
-declare module './api_service' {
-  interface ApiService {
-    requestUpload(
-      mimeType: string,
-      fileSize: number,
-      fileName: string | null,
-      purpose: string | null,
-      options?: UploadRequestOptions,
-    ): Promise<JsonObject>;
-    requestMultipartUpload(mimeType: string, fileSize: number, options: MultipartRequestOptions): Promise<JsonObject>;
-    multipartPartUrl(mediaId: string, partNumber: number): Promise<string>;
-    listMultipartParts(mediaId: string): Promise<JsonObject[]>;
-    completeMultipartUpload(mediaId: string, parts: readonly MultipartPart[]): Promise<Media>;
-    abortMultipartUpload(mediaId: string): Promise<void>;
-    completeUpload(mediaId: string): Promise<Media>;
-    getMedia(mediaId: string): Promise<Media>;
-    putUploadBytes(url: string, bytes: Uint8Array, contentType: string, progress?: PutProgress): Promise<void>;
-    putUploadPart(
-      url: string,
-      bytes: Uint8Array,
-      isCancelled: (() => boolean) | null,
-      onSent: ((sent: number) => void) | null,
-    ): Promise<string>;
-    /** @internal One streamed PUT under the stall watchdog. */
-    _sendBody(
-      url: string,
-      bytes: Uint8Array,
-      isCancelled: (() => boolean) | null,
-      onSent: ((sent: number) => void) | null,
-      options?: { headers?: Readonly<Record<string, string>> },
-    ): Promise<UploadAnswer>;
-    downloadMediaTo(mediaId: string, file: FileRef): Promise<void>;
-    downloadGif(gif: Gif, directory: FolderRef, mp4: boolean): Promise<FileRef>;
-  }
+/** The transfers operations of `ApiService`. */
+export interface TransfersApi {
+  requestUpload(
+    mimeType: string,
+    fileSize: number,
+    fileName: string | null,
+    purpose: string | null,
+    options?: UploadRequestOptions,
+  ): Promise<JsonObject>;
+  requestMultipartUpload(mimeType: string, fileSize: number, options: MultipartRequestOptions): Promise<JsonObject>;
+  multipartPartUrl(mediaId: string, partNumber: number): Promise<string>;
+  listMultipartParts(mediaId: string): Promise<JsonObject[]>;
+  completeMultipartUpload(mediaId: string, parts: readonly MultipartPart[]): Promise<Media>;
+  abortMultipartUpload(mediaId: string): Promise<void>;
+  completeUpload(mediaId: string): Promise<Media>;
+  getMedia(mediaId: string): Promise<Media>;
+  putUploadBytes(url: string, bytes: Uint8Array, contentType: string, progress?: PutProgress): Promise<void>;
+  putUploadPart(
+    url: string,
+    bytes: Uint8Array,
+    isCancelled: (() => boolean) | null,
+    onSent: ((sent: number) => void) | null,
+  ): Promise<string>;
+  /** @internal One streamed PUT under the stall watchdog. */
+  _sendBody(
+    url: string,
+    bytes: Uint8Array,
+    isCancelled: (() => boolean) | null,
+    onSent: ((sent: number) => void) | null,
+    options?: { headers?: Readonly<Record<string, string>> },
+  ): Promise<UploadAnswer>;
+  downloadMediaTo(mediaId: string, file: FileRef): Promise<void>;
+  downloadGif(gif: Gif, directory: FolderRef, mp4: boolean): Promise<FileRef>;
 }
 
 function uploadBody(
@@ -94,9 +93,9 @@ function uploadBody(
 ): JsonObject {
   const body: JsonObject = { mime_type: mimeType, file_size: fileSize };
   if (fileName !== null) body['file_name'] = fileName;
-  if (o.audioKind !== null && o.audioKind !== undefined) body['audio_kind'] = o.audioKind;
-  if (o.durationSeconds !== null && o.durationSeconds !== undefined) body['duration_seconds'] = o.durationSeconds;
-  if (o.waveform !== null && o.waveform !== undefined) body['waveform'] = [...o.waveform];
+  putOpt(body, 'audio_kind', o.audioKind);
+  putOpt(body, 'duration_seconds', o.durationSeconds);
+  putOpt(body, 'waveform', o.waveform?.slice());
   if (o.asFile === true) body['as_file'] = true;
   if (o.secretChatId !== null && o.secretChatId !== undefined) {
     body['encrypted'] = true;
@@ -152,7 +151,7 @@ async function mediaGet(
   }
 }
 
-installApi({
+export const transfersApi: ApiFamily<TransfersApi> = {
   async requestUpload(
     this: ApiService,
     mimeType: string,
@@ -357,7 +356,7 @@ installApi({
     await directory.files.writeFile(path, body);
     return { files: directory.files, path };
   },
-});
+};
 
 function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));

@@ -1,6 +1,6 @@
 import { describe } from 'vitest';
 import { ProfileLink } from '../../models/user';
-import { NO_CONTENT, operationTable, publicUserJson, userJson, type OperationRow } from './testing';
+import { NO_CONTENT, operationTable, publicUserJson, userJson, type OperationRow } from './testing/recording_fetch';
 
 const rows: OperationRow[] = [
   {

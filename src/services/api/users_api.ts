@@ -4,10 +4,10 @@
  * reports, groups in common, the data export and deleting the account.
  */
 import { ProfilePhoto } from '../../models/chat_preview';
-import { optString, reqString, stringOr, truncOr, type JsonObject } from '../../models/json';
+import { optString, reqString, stringOr, truncOr, type JsonObject, putOpt } from '../../models/json';
 import { PrivacyExceptions, PublicUser, User, type ProfileLink } from '../../models/user';
 import type { ApiService } from './api_service';
-import { apiPath, encodeQueryComponent, installApi } from './api_service';
+import { apiPath, apiQuery, type ApiFamily } from './api_service';
 import { dataList, dataObject, dataOrEmpty, reportBody } from './answers';
 
 export interface GroupInCommon {
@@ -98,31 +98,30 @@ const PROFILE_KEYS: ReadonlyArray<readonly [keyof ProfileChanges, string]> = [
   ['notifyChannels', 'notify_channels'],
 ];
 
-declare module './api_service' {
-  interface ApiService {
-    getMe(): Promise<User>;
-    getUser(userId: string): Promise<PublicUser>;
-    findByUsername(username: string): Promise<PublicUser>;
-    updateMe(changes: ProfileChanges): Promise<User>;
-    updateLinks(links: readonly ProfileLink[]): Promise<User>;
-    listProfilePhotos(userId: string): Promise<ProfilePhoto[]>;
-    deleteProfilePhoto(photoId: string): Promise<User>;
-    groupsInCommon(userId: string): Promise<GroupInCommon[]>;
-    reportUser(userId: string, reason: string, details?: string | null): Promise<void>;
-    /** Per privacy setting name, the people always and never allowed. */
-    privacyExceptions(): Promise<Map<string, PrivacyExceptions>>;
-    setPrivacyException(setting: string, userId: string, allow: boolean): Promise<void>;
-    clearPrivacyException(setting: string, userId: string): Promise<void>;
-    resetNotifications(): Promise<User>;
-    accountEmail(): Promise<string | null>;
-    startAccountEmail(email: string, options?: { readonly currentCode?: string | null }): Promise<void>;
-    verifyAccountEmail(code: string): Promise<string>;
-    /** The address the code went to. */
-    sendSecretLockResetCode(): Promise<string>;
-    verifySecretLockResetCode(code: string): Promise<void>;
-    deleteMyAccount(otpCode: string): Promise<void>;
-    exportMyData(): Promise<JsonObject>;
-  }
+/** The users operations of `ApiService`. */
+export interface UsersApi {
+  getMe(): Promise<User>;
+  getUser(userId: string): Promise<PublicUser>;
+  findByUsername(username: string): Promise<PublicUser>;
+  updateMe(changes: ProfileChanges): Promise<User>;
+  updateLinks(links: readonly ProfileLink[]): Promise<User>;
+  listProfilePhotos(userId: string): Promise<ProfilePhoto[]>;
+  deleteProfilePhoto(photoId: string): Promise<User>;
+  groupsInCommon(userId: string): Promise<GroupInCommon[]>;
+  reportUser(userId: string, reason: string, details?: string | null): Promise<void>;
+  /** Per privacy setting name, the people always and never allowed. */
+  privacyExceptions(): Promise<Map<string, PrivacyExceptions>>;
+  setPrivacyException(setting: string, userId: string, allow: boolean): Promise<void>;
+  clearPrivacyException(setting: string, userId: string): Promise<void>;
+  resetNotifications(): Promise<User>;
+  accountEmail(): Promise<string | null>;
+  startAccountEmail(email: string, options?: { readonly currentCode?: string | null }): Promise<void>;
+  verifyAccountEmail(code: string): Promise<string>;
+  /** The address the code went to. */
+  sendSecretLockResetCode(): Promise<string>;
+  verifySecretLockResetCode(code: string): Promise<void>;
+  deleteMyAccount(otpCode: string): Promise<void>;
+  exportMyData(): Promise<JsonObject>;
 }
 
 function groupInCommon(o: JsonObject): GroupInCommon {
@@ -134,7 +133,7 @@ function groupInCommon(o: JsonObject): GroupInCommon {
   };
 }
 
-installApi({
+export const usersApi: ApiFamily<UsersApi> = {
   async getMe(this: ApiService): Promise<User> {
     return User.fromJson(dataObject(await this._request('GET', '/api/v1/users/me')));
   },
@@ -144,7 +143,7 @@ installApi({
   },
 
   async findByUsername(this: ApiService, username: string): Promise<PublicUser> {
-    const path = `/api/v1/users/by-username?username=${encodeQueryComponent(username)}`;
+    const path = '/api/v1/users/by-username' + apiQuery({ username }, { keepEmpty: ['username'] });
     return PublicUser.fromJson(dataObject(await this._request('GET', path)));
   },
 
@@ -152,7 +151,7 @@ installApi({
     const body: JsonObject = {};
     for (const [name, key] of PROFILE_KEYS) {
       const value = changes[name];
-      if (value !== undefined && value !== null) body[key] = value;
+      putOpt(body, key, value);
     }
     return User.fromJson(dataObject(await this._request('PATCH', '/api/v1/users/me', { body })));
   },
@@ -211,7 +210,7 @@ installApi({
     options: { readonly currentCode?: string | null } = {},
   ): Promise<void> {
     const body: JsonObject = { email };
-    if (options.currentCode !== undefined && options.currentCode !== null) body['current_code'] = options.currentCode;
+    putOpt(body, 'current_code', options.currentCode);
     await this._request('POST', '/api/v1/users/me/email', { body });
   },
 
@@ -235,4 +234,4 @@ installApi({
   async exportMyData(this: ApiService): Promise<JsonObject> {
     return dataObject(await this._request('GET', '/api/v1/users/me/export'), 'export');
   },
-});
+};

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { EncryptedStore } from '../../core/storage/encrypted_store';
-import { captureLog, memoryOrigin, storageTab, type Origin } from '../../core/storage/testing';
+import { captureLog, memoryOrigin, storageTab, type Origin } from '../../core/storage/testing/memory_origin';
 import { MemoryFileStore } from '../../platform/memory/memory_files';
 import { MemoryLocalNotifications } from '../../platform/memory/memory_local_notifications';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';

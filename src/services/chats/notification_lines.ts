@@ -2,6 +2,7 @@ import { log } from '../../core/log';
 import type { EncryptedNamedStore, EncryptedStore } from '../../core/storage/encrypted_store';
 import type { Locks } from '../../platform/locks';
 import { prefStringList, type Preferences } from '../../platform/preferences';
+import { isRecord } from '../../platform/guards';
 
 /** The named sealed store that keeps the lines of every chat's notification, one value per chat. */
 export const NOTIFICATION_LINES_NAMESPACE = 'notification-lines';
@@ -34,7 +35,7 @@ export interface NotificationLines {
 
 /** A kept line read back, or null for anything that is not one (an unreadable line is dropped). */
 export function notificationLineOf(value: unknown): NotificationLine | null {
-  if (typeof value !== 'object' || value === null) return null;
+  if (!isRecord(value)) return null;
   const line = value as Partial<Record<keyof NotificationLine, unknown>>;
   if (typeof line.text !== 'string' || typeof line.title !== 'string' || typeof line.target !== 'object') return null;
   return {

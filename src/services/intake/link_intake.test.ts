@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ExternalVideo } from '../../core/external_video';
 import { setLogSink } from '../../core/log';
-import { PlatformChannelError } from '../../platform/method_channel';
-import { MemoryMethodChannel } from '../../platform/memory/memory_method_channel';
+import { PlatformChannelError } from '../../platform/intake_ports';
+import { MemoryLinkPort } from '../../platform/memory/memory_intake_ports';
 import { LinkIntake } from './link_intake';
 
 const sizes = new Map([['/videos/clip.mp4', 1234]]);
 
-function intake(channel = new MemoryMethodChannel('quillmer/links')) {
+function intake(channel = new MemoryLinkPort()) {
   const opened: ExternalVideo[] = [];
   const links = new LinkIntake(channel, {
     openVideo: (v) => opened.push(v),
@@ -29,12 +29,11 @@ afterEach(() => void setLogSink(previous));
 describe('LinkIntake', () => {
   it('offers the launching link, then plays the launching video', async () => {
     const { channel, links, opened, notified } = intake();
-    channel.answer('initial', { value: 'quillmer://u/alice_1' }).answer('initialVideo', {
-      value: { uri: 'content://media/7', mime: 'video/mp4' },
-    });
+    channel.initial = { value: 'quillmer://u/alice_1' };
+    channel.video = { value: { uri: 'content://media/7', mime: 'video/mp4' } };
     await links.start();
-    expect(channel.hasHandler).toBe(true);
-    expect(channel.calls.map((c) => c.method)).toEqual(['initial', 'initialVideo']);
+    expect(channel.hasReceiver).toBe(true);
+    expect(channel.asked).toEqual(['initialLink', 'initialVideo']);
     expect(links.pending?.href).toBe('quillmer://u/alice_1');
     expect(notified()).toBe(1);
     expect(opened).toEqual([
@@ -46,22 +45,19 @@ describe('LinkIntake', () => {
     ]);
   });
 
-  it('ends the start silently when a question fails; a failed "initial" skips "initialVideo"', async () => {
+  it('ends the start silently when a question fails; a failed launching link skips the launching video', async () => {
     const { channel, links } = intake();
-    channel
-      .answer('initial', {
-        error: new PlatformChannelError('platform', 'boom'),
-      })
-      .answer('initialVideo', { value: null });
+    channel.initial = { error: new PlatformChannelError('platform', 'boom') };
+    channel.video = { value: null };
     await expect(links.start()).resolves.toBeUndefined();
-    expect(channel.calls.map((c) => c.method)).toEqual(['initial']);
-    expect(channel.hasHandler).toBe(true);
+    expect(channel.asked).toEqual(['initialLink']);
+    expect(channel.hasReceiver).toBe(true);
     expect(lines).toEqual([]);
   });
 
   it('logs, but does not raise, an unexpected failure of the start', async () => {
     const { channel, links } = intake();
-    channel.answer('initial', { error: new TypeError('bad') });
+    channel.initial = { error: new TypeError('bad') };
     await links.start();
     expect(lines).toEqual(['link intake: start failed: TypeError: bad']);
   });
@@ -69,10 +65,9 @@ describe('LinkIntake', () => {
   it('keeps the newest link until taken, and ignores what is not a link', async () => {
     const { channel, links, notified } = intake();
     await links.start();
-    await channel.deliver('link', 'https://quillmer.example/u/alice_1');
-    await channel.deliver('link', 'https://quillmer.example/u/bob_22');
-    for (const junk of ['not a uri', '', 42, null, { uri: 'x' }]) await channel.deliver('link', junk);
-    await channel.deliver('other', 'https://quillmer.example/u/carol');
+    channel.deliverLink('https://quillmer.example/u/alice_1');
+    channel.deliverLink('https://quillmer.example/u/bob_22');
+    for (const junk of ['not a uri', '', 42, null, { uri: 'x' }]) channel.deliverLink(junk);
     expect(links.pending?.href).toBe('https://quillmer.example/u/bob_22');
     expect(notified()).toBe(2);
     expect(links.take()?.href).toBe('https://quillmer.example/u/bob_22');
@@ -95,7 +90,7 @@ describe('LinkIntake', () => {
   ])('plays %s handed over while running, when it reads as a video', async (_, argument, expected) => {
     const { channel, links, opened } = intake();
     await links.start();
-    await channel.deliver('video', argument);
+    await channel.deliverVideo(argument);
     expect(opened).toEqual(expected === null ? [] : [expect.objectContaining(expected)]);
   });
 
@@ -103,6 +98,6 @@ describe('LinkIntake', () => {
     const { channel, links } = intake();
     await links.start();
     links.dispose();
-    expect(channel.hasHandler).toBe(false);
+    expect(channel.hasReceiver).toBe(false);
   });
 });

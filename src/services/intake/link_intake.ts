@@ -1,9 +1,7 @@
 import { type ExternalVideo, videoFromAndroid, videoFromArgs, type FileSizeReader } from '../../core/external_video';
 import { log } from '../../core/log';
 import { Notifier } from '../../core/notifier';
-import { PlatformChannelError, type MethodChannel } from '../../platform/method_channel';
-
-export const linksChannelName = 'quillmer/links';
+import { PlatformChannelError, type LinkPort } from '../../platform/intake_ports';
 
 export interface LinkIntakeOptions {
   /** Shows a video handed to the application in the media viewer. */
@@ -21,7 +19,7 @@ export class LinkIntake extends Notifier {
   private _pending: URL | null = null;
 
   constructor(
-    private readonly channel: MethodChannel,
+    private readonly port: LinkPort,
     private readonly options: LinkIntakeOptions,
   ) {
     super();
@@ -31,12 +29,12 @@ export class LinkIntake extends Notifier {
     return this._pending;
   }
 
-  /** Listens on the links channel, then offers the launching link and plays the launching video. Never fails. */
+  /** Listens on the links port, then offers the launching link and plays the launching video. Never fails. */
   async start(): Promise<void> {
-    this.channel.setMethodCallHandler((method, argument) => this.onCall(method, argument));
+    this.port.setReceiver({ link: (href) => this.offer(href), video: (argument) => this.video(argument) });
     try {
-      this.offer(await this.channel.invokeMethod('initial'));
-      await this.video(await this.channel.invokeMethod('initialVideo'));
+      this.offer(await this.port.initialLink());
+      await this.video(await this.port.initialVideo());
     } catch (error) {
       // A platform without these questions simply has nothing to hand over.
       if (!(error instanceof PlatformChannelError)) log('link intake: start failed: ', error);
@@ -51,13 +49,8 @@ export class LinkIntake extends Notifier {
   }
 
   override dispose(): void {
-    this.channel.setMethodCallHandler(null);
+    this.port.setReceiver(null);
     super.dispose();
-  }
-
-  private async onCall(method: string, argument: unknown): Promise<void> {
-    if (method === 'link') this.offer(argument);
-    else if (method === 'video') await this.video(argument);
   }
 
   private offer(argument: unknown): void {

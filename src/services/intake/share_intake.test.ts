@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformChannelError } from '../../platform/method_channel';
-import { MemoryMethodChannel } from '../../platform/memory/memory_method_channel';
+import { PlatformChannelError } from '../../platform/intake_ports';
+import { MemorySharePort, type MemoryAnswer } from '../../platform/memory/memory_intake_ports';
 import { SharedContent, SharedFile, ShareIntake } from './share_intake';
 
 describe('SharedContent.fromChannel', () => {
@@ -56,42 +56,39 @@ describe('SharedContent.fromChannel', () => {
   });
 });
 
+function sharePort(initial: MemoryAnswer | undefined): MemorySharePort {
+  const port = new MemorySharePort();
+  port.initial = initial;
+  return port;
+}
+
 describe('ShareIntake', () => {
   it('keeps the launching share and later ones until taken', async () => {
-    const channel = new MemoryMethodChannel('quillmer/share').answer('initial', { value: { text: 'first' } });
+    const channel = sharePort({ value: { text: 'first' } });
     const shares = new ShareIntake(channel);
     await shares.start();
     expect(shares.pending?.text).toBe('first');
-    await channel.deliver('shared', { text: 'second' });
-    await channel.deliver('other', { text: 'ignored' });
+    channel.deliver({ text: 'second' });
     expect(shares.take()?.text).toBe('second');
     expect(shares.pending).toBeNull();
   });
 
   it('stays inert where the platform cannot share into the application', async () => {
-    const channel = new MemoryMethodChannel('quillmer/share').answer('initial', { value: { text: 'x' } });
+    const channel = sharePort({ value: { text: 'x' } });
     channel.supported = false;
     const shares = new ShareIntake(channel);
     await shares.start();
-    expect(channel.hasHandler).toBe(false);
-    expect(channel.calls).toEqual([]);
+    expect(channel.hasReceiver).toBe(false);
+    expect(channel.asked).toEqual([]);
     expect(shares.pending).toBeNull();
   });
 
   it('swallows a missing or failing platform side, and raises anything else', async () => {
-    const missing = new ShareIntake(new MemoryMethodChannel('quillmer/share'));
+    const missing = new ShareIntake(sharePort(undefined));
     await expect(missing.start()).resolves.toBeUndefined();
-    const failing = new ShareIntake(
-      new MemoryMethodChannel('quillmer/share').answer('initial', {
-        error: new PlatformChannelError('platform', 'x'),
-      }),
-    );
+    const failing = new ShareIntake(sharePort({ error: new PlatformChannelError('platform', 'x') }));
     await expect(failing.start()).resolves.toBeUndefined();
-    const broken = new ShareIntake(
-      new MemoryMethodChannel('quillmer/share').answer('initial', {
-        error: new RangeError('bug'),
-      }),
-    );
+    const broken = new ShareIntake(sharePort({ error: new RangeError('bug') }));
     await expect(broken.start()).rejects.toThrow(RangeError);
   });
 });

@@ -1,7 +1,6 @@
 import { Notifier } from '../../core/notifier';
-import { PlatformChannelError, type MethodChannel } from '../../platform/method_channel';
-
-export const shareChannelName = 'quillmer/share';
+import { PlatformChannelError, type SharePort } from '../../platform/intake_ports';
+import { isRecord } from '../../platform/guards';
 
 /** A file shared into the application. */
 export class SharedFile {
@@ -35,14 +34,14 @@ export class SharedContent {
 
   /** Reads the share map {"text", "subject", "files", "skipped", "chat_id"}; malformed parts are dropped. */
   static fromChannel(value: unknown): SharedContent {
-    if (!isMap(value)) return new SharedContent(null, [], [], null);
+    if (!isRecord(value)) return new SharedContent(null, [], [], null);
     const t = nonBlank(value['text'])?.trim() ?? null;
     const s = nonBlank(value['subject'])?.trim() ?? null;
     let text = t;
     if (s !== null) text = t === null ? s : t.startsWith(s) ? t : `${s}\n${t}`;
     const files: SharedFile[] = [];
     for (const entry of listOf(value['files'])) {
-      if (!isMap(entry)) continue;
+      if (!isRecord(entry)) continue;
       const path = nonBlank(entry['path']);
       if (path === null) continue;
       const mime = entry['mime'];
@@ -56,7 +55,7 @@ export class SharedContent {
     }
     const skipped: SkippedShare[] = [];
     for (const entry of listOf(value['skipped'])) {
-      if (!isMap(entry)) continue;
+      if (!isRecord(entry)) continue;
       skipped.push({
         name: nonBlank(entry['name']) ?? 'A file',
         reason: nonBlank(entry['reason']) ?? 'unreadable',
@@ -74,26 +73,24 @@ export class SharedContent {
 export class ShareIntake extends Notifier {
   private _pending: SharedContent | null = null;
 
-  constructor(private readonly channel: MethodChannel) {
+  constructor(private readonly port: SharePort) {
     super();
   }
 
   get isSupported(): boolean {
-    return this.channel.supported;
+    return this.port.supported;
   }
 
   get pending(): SharedContent | null {
     return this._pending;
   }
 
-  /** Listens on the share channel and keeps the share that launched the application. */
+  /** Listens on the share port and keeps the share that launched the application. */
   async start(): Promise<void> {
     if (!this.isSupported) return;
-    this.channel.setMethodCallHandler((method, argument) => {
-      if (method === 'shared') this.setPending(SharedContent.fromChannel(argument));
-    });
+    this.port.setReceiver((share) => this.setPending(SharedContent.fromChannel(share)));
     try {
-      const initial = await this.channel.invokeMethod('initial');
+      const initial = await this.port.initialShare();
       if (initial !== null && initial !== undefined) this.setPending(SharedContent.fromChannel(initial));
     } catch (error) {
       if (!(error instanceof PlatformChannelError)) throw error;
@@ -108,7 +105,7 @@ export class ShareIntake extends Notifier {
   }
 
   override dispose(): void {
-    this.channel.setMethodCallHandler(null);
+    this.port.setReceiver(null);
     super.dispose();
   }
 
@@ -117,10 +114,6 @@ export class ShareIntake extends Notifier {
     this._pending = content;
     this.notifyListeners();
   }
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function listOf(value: unknown): readonly unknown[] {

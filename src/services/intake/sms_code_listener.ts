@@ -1,6 +1,4 @@
-import { PlatformChannelError, type MethodChannel } from '../../platform/method_channel';
-
-export const smsCodeChannelName = 'quillmer/sms_code';
+import { PlatformChannelError, type SmsCodePort } from '../../platform/intake_ports';
 
 /**
  * Receives the sign-in code that the platform reads from an incoming text
@@ -11,12 +9,12 @@ export class SmsCodeListener {
   private _started = false;
 
   constructor(
-    private readonly channel: MethodChannel,
+    private readonly port: SmsCodePort,
     private readonly onCode: (code: string) => void,
   ) {}
 
   get isSupported(): boolean {
-    return this.channel.supported;
+    return this.port.supported;
   }
 
   get started(): boolean {
@@ -25,11 +23,10 @@ export class SmsCodeListener {
 
   async start(): Promise<void> {
     if (!this.isSupported || this._started) return;
-    this.channel.setMethodCallHandler((method, argument) => {
-      if (method === 'code' && typeof argument === 'string' && argument.length > 0) this.onCode(argument);
-    });
     try {
-      await this.channel.invokeMethod('start');
+      await this.port.start((code) => {
+        if (typeof code === 'string' && code.length > 0) this.onCode(code);
+      });
       this._started = true;
     } catch (error) {
       if (!(error instanceof PlatformChannelError)) throw error;
@@ -39,9 +36,8 @@ export class SmsCodeListener {
   async stop(): Promise<void> {
     if (!this._started) return;
     this._started = false;
-    this.channel.setMethodCallHandler(null);
     try {
-      await this.channel.invokeMethod('stop');
+      await this.port.stop();
     } catch (error) {
       if (!(error instanceof PlatformChannelError)) throw error;
     }

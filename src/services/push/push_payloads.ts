@@ -1,3 +1,4 @@
+import { isRecord } from '../../platform/guards';
 /**
  * What a notification opens, and the payload texts that carry it through the
  * notification system: "msg:" for a chat, "storage:" for the drive and
@@ -115,9 +116,7 @@ export function decodeCallPayload(payload: string | null | undefined): Record<st
 function jsonObjectOf(textValue: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(textValue);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isRecord(value) ? (value as Record<string, unknown>) : null;
   } catch {
     return null;
   }

@@ -4,7 +4,7 @@ import { MemoryLocalNotifications } from '../../platform/memory/memory_local_not
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { MemoryPushMessaging } from '../../platform/memory/memory_push_messaging';
 import type { PushMessage } from '../../platform/push_messaging';
-import { MemoryNotificationLines } from '../chats/memory_notification_lines';
+import { MemoryNotificationLines } from '../chats/testing/memory_notification_lines';
 import { hash31, PushService } from './push_service';
 import { PushTarget, StorageTarget } from './push_payloads';
 

@@ -78,6 +78,8 @@ export class PushService {
   private readonly orbitune: PushOrbitune;
   private readonly isResumed: () => boolean;
   private _started = false;
+  /** Undoes the subscriptions to the messaging service and the notifications. */
+  private readonly undo: Array<() => void> = [];
 
   constructor(deps: PushServiceDeps) {
     this._api = deps.api;
@@ -219,22 +221,32 @@ export class PushService {
     return retractMessageNotifications(this._notifications, chatId, messageIds, this.env.lines);
   }
 
+  /** Stops listening to pushes, taps and token refreshes; a later `start` listens again. */
+  dispose(): void {
+    for (const undo of this.undo.splice(0)) undo();
+    this._started = false;
+  }
+
   private async _listen(): Promise<void> {
-    this.messaging.onMessageOpenedApp((message) => this.openFrom(message.data));
+    this.undo.push(this.messaging.onMessageOpenedApp((message) => this.openFrom(message.data)));
     const launch = await PushService.launchMessage(this.messaging);
     if (launch !== null) this.openFrom(launch.data);
     await this._configureLocalNotifications();
-    this.messaging.onTokenRefresh((token) => {
-      this._api.setPushToken(token).catch((error: unknown) => log('push: failed to register refreshed token: ', error));
-    });
-    this.messaging.onForegroundMessage((message) => {
-      this.showForeground(message).catch((error: unknown) => log('push: showing a push failed: ', error));
-    });
+    this.undo.push(
+      this.messaging.onTokenRefresh((token) => {
+        this._api
+          .setPushToken(token)
+          .catch((error: unknown) => log('push: failed to register refreshed token: ', error));
+      }),
+      this.messaging.onForegroundMessage((message) => {
+        this.showForeground(message).catch((error: unknown) => log('push: showing a push failed: ', error));
+      }),
+    );
   }
 
   private async _configureLocalNotifications(): Promise<void> {
     await this._notifications.initialize();
-    this._notifications.onResponse((response) => this._onNotificationResponse(response));
+    this.undo.push(this._notifications.onResponse((response) => this._onNotificationResponse(response)));
     await createChannels(this._notifications);
     const launch = await this._notifications.launchResponse();
     if (launch !== null) this._onNotificationResponse(launch);

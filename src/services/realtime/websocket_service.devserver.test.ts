@@ -15,10 +15,15 @@ class ManualTimers implements Timers {
   setTimeout(fn: () => void, ms: number): unknown {
     const id = this.nextId++;
     this.pending.set(id, { at: this.now + ms, fn });
+    changed();
     return id;
   }
   clearTimeout(handle: unknown): void {
     this.pending.delete(handle as number);
+  }
+  /** The delays of the timers still waiting, from now. */
+  get waiting(): number[] {
+    return [...this.pending.values()].map((timer) => timer.at - this.now);
   }
   advance(ms: number): void {
     this.now += ms;
@@ -32,6 +37,9 @@ class ManualTimers implements Timers {
 
 let t: TestServer;
 let lines: string[];
+/** Re-checked on every log line and every change of the devserver's sockets. */
+const watchers = new Set<() => void>();
+let asked: number;
 let restoreSink: (line: string) => void;
 let socket: WebSocketService;
 let tickets: string[];
@@ -42,6 +50,7 @@ async function signedInTicketSource(server: () => TestServer) {
   let tokenOf: TestServer | null = null;
   return {
     async getWsTicket(): Promise<string> {
+      asked++;
       const current = server();
       if (tokenOf !== current) {
         // A restarted devserver starts empty: the same person signs in again there.
@@ -68,7 +77,10 @@ async function connect(timers?: Timers): Promise<{ events: WsEvent[] }> {
     ...(timers ? { timers } : {}),
   });
   const events: WsEvent[] = [];
-  socket.events.listen((e) => events.push(e));
+  socket.events.listen((e) => {
+    events.push(e);
+    changed();
+  });
   const opened = socket.opened.next();
   await socket.start();
   await opened;
@@ -80,19 +92,53 @@ function sinks() {
   return t.state.hub.socketsOf(userId);
 }
 
-async function waitFor(test: () => boolean, ms = 5_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
+/** Resolves once `test` holds; it is asked again at every log line and every change of the devserver's sockets. */
+function waitFor(test: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!test()) return;
+      watchers.delete(check);
+      resolve();
+    };
+    watchers.add(check);
+    check();
+  });
+}
+
+function changed(): void {
+  for (const check of [...watchers]) check();
+}
+
+/** Makes every change of the devserver's sockets re-check the waiting conditions. */
+function watchSockets(server: TestServer): void {
+  const hub = server.state.hub;
+  const add = hub.add.bind(hub);
+  const remove = hub.remove.bind(hub);
+  const setBackground = hub.setBackground.bind(hub);
+  hub.add = (sink) => {
+    add(sink);
+    changed();
+  };
+  hub.remove = (sink) => {
+    remove(sink);
+    changed();
+  };
+  hub.setBackground = (sink, background) => {
+    setBackground(sink, background);
+    changed();
+  };
 }
 
 beforeEach(async () => {
   t = await startTestServer();
+  watchSockets(t);
   tickets = [];
+  asked = 0;
   lines = [];
-  restoreSink = setLogSink((line) => lines.push(line));
+  restoreSink = setLogSink((line) => {
+    lines.push(line);
+    changed();
+  });
 });
 afterEach(async () => {
   socket?.stop();
@@ -130,15 +176,19 @@ describe('against the devserver', () => {
   });
 
   it('a connection cut by the server reconnects after 1 s with a new ticket', async () => {
-    await connect();
+    const timers = new ManualTimers();
+    await connect(timers);
     const reopened = socket.opened.next();
-    const cutAt = Date.now();
     rawSocketOf(sinks()[0]!)!.terminate();
+    await waitFor(() => lines.length > 0);
+    expect(lines[0]).toMatch(/^ws: closed \(1006 \)$/);
+    expect(timers.waiting).toEqual([1_000]);
+    timers.advance(999);
+    expect(asked).toBe(1);
+    timers.advance(1);
     await reopened;
-    expect(Date.now() - cutAt).toBeGreaterThanOrEqual(950);
     expect(tickets).toHaveLength(2);
     expect(tickets[1]).not.toBe(tickets[0]);
-    expect(lines[0]).toMatch(/^ws: closed \(1006 \)$/);
     await waitFor(() => sinks().length === 1);
   });
 
@@ -164,17 +214,22 @@ describe('against the devserver', () => {
   });
 
   it('after the devserver restarts it is connected again within the back-off', async () => {
-    await connect();
+    const timers = new ManualTimers();
+    await connect(timers);
     const port = t.server.port;
     const reopened = socket.opened.next();
-    const downAt = Date.now();
     await t.stop();
-    // Down for longer than the first wait, so one attempt fails and the next waits 2 s.
-    await new Promise((r) => setTimeout(r, 1_300));
+    await waitFor(() => timers.waiting.length === 1);
+    expect(timers.waiting).toEqual([1_000]);
+    // The first attempt finds the server down; the next waits 2 s.
+    timers.advance(1_000);
+    await waitFor(() => lines.some((l) => l.startsWith('ws: connect failed: ')));
+    await waitFor(() => timers.waiting.length === 1);
+    expect(timers.waiting).toEqual([2_000]);
     t = testHandle(await startDevServer({ port, testMode: true, log: null }));
+    watchSockets(t);
+    timers.advance(2_000);
     await reopened;
-    expect(Date.now() - downAt).toBeLessThan(1_000 + 2_000 + 1_000);
-    expect(lines.some((l) => l.startsWith('ws: connect failed: '))).toBe(true);
     await waitFor(() => sinks().length === 1);
   });
 });

@@ -4,7 +4,8 @@ import type { JsonObject } from '../../models/json';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Connectivity } from '../../platform/connectivity';
 import type { SocketChannel, SocketFrame, WebSocketFactory } from '../../platform/web_socket';
-import { encodeQueryComponent } from '../api/api_service';
+import { apiQuery } from '../api/api_service';
+import { isRecord } from '../../platform/guards';
 
 /** The newest protocol version of the event socket that this client speaks. */
 export const WS_PROTOCOL_VERSION = 3;
@@ -183,10 +184,16 @@ export class WebSocketService {
       const ticket = await this._api.getWsTicket();
       const label = await this.versionLabel();
       if (!current()) return;
-      const address =
-        `${this.config.wsBaseUrl}/ws?ticket=${encodeQueryComponent(ticket)}` +
-        `&v=${WS_PROTOCOL_VERSION}&app_version=${encodeQueryComponent(label)}` +
-        (this._inBackground ? '&state=background' : '');
+      const query = apiQuery(
+        {
+          ticket,
+          v: WS_PROTOCOL_VERSION,
+          app_version: label,
+          state: this._inBackground ? 'background' : null,
+        },
+        { keepEmpty: ['ticket', 'app_version'] },
+      );
+      const address = `${this.config.wsBaseUrl}/ws${query}`;
       const channel = this.connectChannel(address);
       this._channel = channel;
       await channel.ready;
@@ -220,9 +227,9 @@ export class WebSocketService {
     } catch {
       return;
     }
-    if (!isJsonObject(decoded)) return;
+    if (!isRecord(decoded)) return;
     const { event, data, v } = decoded;
-    if (typeof event !== 'string' || !isJsonObject(data)) return;
+    if (typeof event !== 'string' || !isRecord(data)) return;
     if (v !== undefined && !Number.isInteger(v)) return;
     const wsEvent = new WsEvent(event, data);
     if (event === 'connection.ready') this.onReady(data);
@@ -274,10 +281,6 @@ export class WebSocketService {
     this.timers.clearTimeout(this._backgroundTimer);
     this._backgroundTimer = null;
   }
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

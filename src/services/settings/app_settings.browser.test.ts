@@ -4,7 +4,7 @@ import { MemoryKeystore } from '../../platform/memory/memory_keystore';
 import { WebPreferences } from '../../platform/web/web_preferences';
 import { AppSettings, LogicalKey } from './app_settings';
 // Types only: importing the probe's code would run it in this page.
-import type { SettingsProbeChanges, SettingsProbeReport } from './__probe__/settings_probe';
+import type { SettingsProbeChanges, SettingsProbeReport } from './testing/settings_probe';
 
 it('settings written in IndexedDB survive a reload', async () => {
   const name = `settings-reload-${Date.now()}`;
@@ -37,7 +37,7 @@ it('settings written in IndexedDB survive a reload', async () => {
   second.close();
 });
 
-const PROBE_PAGE = '/src/services/settings/__probe__/settings_probe.html';
+const PROBE_PAGE = '/src/services/settings/testing/settings_probe.html';
 const PROBE_TIMEOUT_MS = 10_000;
 
 /** The next report the probe page in `frame` posts; fails clearly when none comes or the probe failed. */

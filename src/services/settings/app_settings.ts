@@ -13,219 +13,29 @@ import {
   type Preferences,
 } from '../../platform/preferences';
 import type { ScreenSecurity } from '../../platform/screen_security';
+import { LogicalKey } from './logical_key';
+import { BOOLS, DEFAULT_CAPS, EXPERIMENTAL, KINDS, NETWORKS, SETTINGS_KEYS, type BoolSetting } from './setting_keys';
+import {
+  densityOptions,
+  keepMediaOptions,
+  powerSavingOptions,
+  powerSavingThresholds,
+  swipeActionOptions,
+  type AutoDownloadKind,
+  type AutoDownloadNetwork,
+  type ChatListDensity,
+  type ChatListSwipeAction,
+  type KeepMedia,
+  type MessageDoubleClick,
+  type PowerSavingMode,
+  type ThemeMode,
+} from './setting_options';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
-export type PowerSavingMode = 'off' | 'auto' | 'on';
-export type ChatListSwipeAction = 'archive' | 'pin' | 'mute' | 'read' | 'folder' | 'delete' | 'none';
-export type KeepMedia = 'week' | 'month' | 'forever';
-export type ChatListDensity = 'comfortable' | 'compact';
-export type MessageDoubleClick = 'reply' | 'react' | 'none';
-export type AutoDownloadNetwork = 'wifi' | 'mobile';
-export type AutoDownloadKind = 'photos' | 'video' | 'files';
-
-/** One legal value of a text setting, with what the settings screens show. */
-export interface SettingOption<K extends string> {
-  readonly key: K;
-  readonly label: string;
-  readonly description?: string;
-}
-
-export const swipeActionOptions: readonly SettingOption<ChatListSwipeAction>[] = [
-  { key: 'archive', label: 'Archive', description: 'Moves it out of the main list' },
-  { key: 'pin', label: 'Pin', description: 'Keeps it at the top' },
-  { key: 'mute', label: 'Mute', description: 'Asks how long to silence it' },
-  { key: 'read', label: 'Mark as read or unread', description: 'Clears the unread badge, or marks a read chat unread' },
-  { key: 'folder', label: 'Change folder', description: 'Asks which folder to put it in' },
-  { key: 'delete', label: 'Delete', description: 'Deletes or leaves the chat, asked first' },
-  { key: 'none', label: 'Nothing', description: 'Swiping does nothing' },
-];
-
-export const powerSavingOptions: readonly SettingOption<PowerSavingMode>[] = [
-  { key: 'off', label: 'Off', description: 'Never hold back' },
-  { key: 'auto', label: 'When the battery is low', description: 'Turns itself on below the level you pick' },
-  { key: 'on', label: 'Always on', description: 'Hold back all the time' },
-];
-
-export const keepMediaOptions: readonly SettingOption<KeepMedia>[] = [
-  { key: 'week', label: '1 week' },
-  { key: 'month', label: '1 month' },
-  { key: 'forever', label: 'Forever' },
-];
-
-export const densityOptions: readonly SettingOption<ChatListDensity>[] = [
-  { key: 'comfortable', label: 'Comfortable' },
-  { key: 'compact', label: 'Compact' },
-];
-
-export const networkOptions: readonly SettingOption<AutoDownloadNetwork>[] = [
-  { key: 'wifi', label: 'Wi-Fi' },
-  { key: 'mobile', label: 'Mobile data' },
-];
-
-export const mediaKindOptions: readonly SettingOption<AutoDownloadKind>[] = [
-  { key: 'photos', label: 'Photos' },
-  { key: 'video', label: 'Video' },
-  { key: 'files', label: 'Files' },
-];
-
-const MIB = 1_048_576;
-
-/** The size caps the data settings offer, in bytes. */
-export const autoDownloadCapChoices: readonly number[] = [1, 3, 10, 15, 50, 100].map((n) => n * MIB);
-
-/** The battery levels, in percent, at or below which "auto" power saving turns on. */
-export const powerSavingThresholds: readonly number[] = [5, 10, 20, 30, 50];
-
-/** How long unopened media are kept, in seconds; null for ever. */
-export function keepMediaSeconds(keep: KeepMedia): number | null {
-  switch (keep) {
-    case 'week':
-      return 604_800;
-    case 'month':
-      return 2_592_000;
-    case 'forever':
-      return null;
-    default: {
-      const never: never = keep;
-      return never;
-    }
-  }
-}
-
-const NETWORKS: readonly AutoDownloadNetwork[] = ['wifi', 'mobile'];
-const KINDS: readonly AutoDownloadKind[] = ['photos', 'video', 'files'];
-
-const DEFAULT_CAPS: Readonly<Record<string, number>> = {
-  'wifi.video': 15 * MIB,
-  'wifi.files': 3 * MIB,
-  'mobile.video': 10 * MIB,
-  'mobile.files': 1 * MIB,
-};
-
-/**
- * A key of the keyboard, by the logical key id the settings store: a
- * character key's code point in lower case (digit 1 is 49, letter A is 97),
- * F1 to F12 are 4294969345 to 4294969356.
- */
-export class LogicalKey {
-  private static readonly known = new Map<number, LogicalKey>();
-
-  private constructor(
-    readonly keyId: number,
-    readonly keyLabel: string,
-  ) {}
-
-  static {
-    for (let d = 0; d <= 9; d++) LogicalKey.register(48 + d, String(d));
-    for (let c = 0; c < 26; c++) LogicalKey.register(97 + c, String.fromCharCode(65 + c));
-    for (let f = 1; f <= 12; f++) LogicalKey.register(4_294_969_344 + f, `F${f}`);
-  }
-
-  private static register(id: number, label: string): void {
-    LogicalKey.known.set(id, new LogicalKey(id, label));
-  }
-
-  /** The key with this id, or null when it names no key we know. */
-  static fromId(id: number): LogicalKey | null {
-    return LogicalKey.known.get(id) ?? null;
-  }
-
-  static digit(n: number): LogicalKey {
-    const key = LogicalKey.fromId(48 + n);
-    if (!key || !Number.isInteger(n)) throw new RangeError(`no digit key ${n}`);
-    return key;
-  }
-
-  /** The key of a `KeyboardEvent.key` value ("a", "A", "7", "F5"), or null for any other. */
-  static fromKeyboardKey(key: string): LogicalKey | null {
-    if (/^[0-9]$/.test(key) || /^[a-zA-Z]$/.test(key)) return LogicalKey.fromId(key.toLowerCase().charCodeAt(0));
-    const f = /^F([1-9]|1[0-2])$/.exec(key);
-    return f ? LogicalKey.fromId(4_294_969_344 + Number(f[1])) : null;
-  }
-}
+export * from './setting_options';
+export { LogicalKey } from './logical_key';
+export { SETTINGS_KEYS, type BoolSetting } from './setting_keys';
 
 const DIGIT_0 = LogicalKey.digit(0);
-
-/** The settings kept as a boolean: field, preference key and default. */
-const BOOLS = {
-  pushEnabled: ['settings_push_enabled', true],
-  reduceAnimations: ['settings_reduce_animations', false],
-  inAppSounds: ['settings_in_app_sounds', true],
-  inAppVibrate: ['settings_in_app_vibrate', true],
-  inAppPreview: ['settings_in_app_preview', true],
-  pauseMusicForMedia: ['settings_pause_music_for_media', true],
-  tapToShowNextMedia: ['settings_tap_to_show_next_media', false],
-  driveGrid: ['settings_drive_grid', false],
-  screenSecurity: ['settings_screen_security', false],
-  incognitoKeyboard: ['settings_incognito_keyboard', false],
-  autoplayGifs: ['settings_autoplay_gifs', true],
-  autoplayVideos: ['settings_autoplay_videos', false],
-  badgeCount: ['settings_badge_count', true],
-  largeEmoji: ['settings_large_emoji', true],
-  replaceEmoji: ['settings_replace_emoji', true],
-  suggestEmoji: ['settings_suggest_emoji', true],
-  adaptiveWide: ['settings_adaptive_wide', true],
-  muteIconInChatList: ['settings_x_mute_icon', true],
-  unlimitedMessageWidth: ['settings_x_unlimited_width', false],
-  showIdsInProfile: ['settings_x_show_ids', false],
-  showJoinDateInProfile: ['settings_x_join_date', false],
-  viewProfileInChatMenu: ['settings_x_view_profile', true],
-  keepUnreadOnTop: ['settings_x_unread_on_top', false],
-  readInactive: ['settings_x_read_inactive', false],
-  unlimitedRecentStickers: ['settings_x_unlimited_recent', false],
-  externalViewer: ['settings_x_external_viewer', false],
-  suggestStickers: ['settings_suggest_stickers', true],
-  tileWallpaper: ['settings_tile_wallpaper', false],
-  acceptCalls: ['settings_accept_calls', true],
-  notifyAllAccounts: ['settings_notify_all_accounts', true],
-  hoverReply: ['settings_hover_reply', true],
-  folderCountMuted: ['settings_folder_count_muted', false],
-  windowTitleChat: ['settings_window_title_chat', true],
-  closeToTray: ['settings_close_to_tray', true],
-  windowsNativeNotifications: ['settings_windows_native_notifications', false],
-  notifyShowName: ['settings_notify_name', true],
-  notifyShowPreview: ['settings_notify_preview', true],
-  sendWithEnter: ['settings_send_with_enter', false],
-  inAppBrowser: ['settings_in_app_browser', true],
-} as const satisfies Record<string, readonly [string, boolean]>;
-
-export type BoolSetting = keyof typeof BOOLS;
-
-/** The experimental flags, in the order their keys are removed. */
-const EXPERIMENTAL: readonly BoolSetting[] = [
-  'muteIconInChatList',
-  'unlimitedMessageWidth',
-  'showIdsInProfile',
-  'showJoinDateInProfile',
-  'viewProfileInChatMenu',
-  'keepUnreadOnTop',
-  'readInactive',
-  'unlimitedRecentStickers',
-  'externalViewer',
-];
-
-export const SETTINGS_KEYS = {
-  themeMode: 'settings_theme_mode',
-  textScale: 'settings_text_scale',
-  powerSavingMode: 'settings_power_saving_mode',
-  powerSavingThreshold: 'settings_power_saving_threshold',
-  powerSaving: 'settings_power_saving',
-  highlightKeys: 'settings_highlight_keys',
-  noPreviewChats: 'settings_no_preview_chats',
-  silentChats: 'settings_silent_chats',
-  notifyVolume: 'settings_notify_volume',
-  messageDoubleClick: 'settings_message_double_click',
-  quickReaction: 'settings_quick_reaction',
-  bytesDownloaded: 'settings_bytes_downloaded',
-  bytesUploaded: 'settings_bytes_uploaded',
-  keepMedia: 'settings_keep_media',
-  chatListSwipe: 'settings_chat_list_swipe',
-  messageCornerRadius: 'settings_message_corner_radius',
-  legacyMessageCorners: 'settings_message_corners',
-  chatListDensity: 'settings_chat_list_density',
-  autoDownloadRule: 'settings_auto_download_',
-  autoDownloadCap: 'settings_auto_download_max_',
-} as const;
 
 const BATTERY_REREAD_MS = 120_000;
 

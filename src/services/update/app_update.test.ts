@@ -5,6 +5,8 @@ import { MemoryAppReloader } from '../../platform/memory/memory_app_reloader';
 import { MemoryFileStore } from '../../platform/memory/memory_files';
 import { nodeTempDirectories } from '../../platform/node/node_files';
 import type { FileStore } from '../../platform/files';
+import { samplePackage, sha256Hex } from '../../../devserver/routes/downloads';
+import { startDevServer } from '../../../devserver/server';
 import { AppUpdate, AppUpdater, downloadUri, isNewer, packageFileName } from './app_update';
 
 // What these tests use of the devserver and its downloads module.
@@ -27,21 +29,6 @@ interface DevServer {
   readonly context: { readonly services: Map<string, unknown> };
   close(): Promise<void>;
 }
-interface DevServerModule {
-  startDevServer(options: { port: number; log: null }): Promise<DevServer>;
-}
-interface DownloadsModule {
-  sha256Hex(bytes: Uint8Array): string;
-  samplePackage(length: number): Uint8Array;
-}
-
-// The client's code and the devserver's are kept apart by the lint rule and by
-// the TypeScript projects, so the real devserver is loaded when the test runs.
-const serverPath = '../../../devserver/server.ts';
-const downloadsPath = '../../../devserver/routes/downloads.ts';
-const { startDevServer } = (await import(/* @vite-ignore */ serverPath)) as DevServerModule;
-const { sha256Hex, samplePackage } = (await import(/* @vite-ignore */ downloadsPath)) as DownloadsModule;
-
 const PACKAGE = samplePackage(256 * 1024);
 const DIGEST = sha256Hex(PACKAGE);
 

@@ -3,6 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { log } from '../../core/log';
 import type { AppReloader } from '../../platform/app_reloader';
 import type { FileStore, WritableFile } from '../../platform/files';
+import { isRecord } from '../../platform/guards';
 
 /** One update the manifest offers. */
 export class AppUpdate {
@@ -62,6 +63,8 @@ export interface AppUpdaterOptions {
 }
 
 const MANIFEST_TIMEOUT_MS = 15_000;
+/** Past the page's HTTP cache; Node's fetch declares no cache (and keeps none). */
+const NO_STORE = { cache: 'no-store' } as const;
 const PROGRESS_INTERVAL_MS = 100;
 
 /**
@@ -88,20 +91,17 @@ export class AppUpdater {
   async checkForUpdate(options: { installed?: string; signal?: AbortSignal } = {}): Promise<AppUpdate | null> {
     const timeout = AbortSignal.timeout(MANIFEST_TIMEOUT_MS);
     const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
-    const response = await this.options.fetch(this.manifestUrl, {
-      signal,
-      cache: 'no-store',
-    });
+    const response = await this.options.fetch(this.manifestUrl, { signal, ...NO_STORE });
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => {});
       throw new UpdateHttpError(`update check failed: ${response.status}`, response.status);
     }
     const manifest: unknown = await response.json();
-    if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) {
+    if (!isRecord(manifest)) {
       throw new TypeError('the update manifest is not a JSON object');
     }
     const entry = (manifest as Record<string, unknown>)['web'];
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+    if (!isRecord(entry)) return null;
     const { version, url, sha256: digest, size } = entry as Record<string, unknown>;
     if (typeof version !== 'string' || typeof url !== 'string') return null;
     const packageUrl = this.ownPackageUrl(url);
@@ -166,7 +166,10 @@ export class AppUpdater {
     let closed = false;
     try {
       file = await temp.openWrite(path);
-      const response = await this.options.fetch(downloadUri(update, attempt, this.now()).href, { cache: 'no-store' });
+      const response = await this.options.fetch(downloadUri(update, attempt, this.now()).href, {
+        method: 'GET',
+        ...NO_STORE,
+      });
       if (response.status !== 200 || response.body === null) {
         await response.body?.cancel().catch(() => {});
         throw new UpdateHttpError(`download failed: ${response.status}`, response.status);

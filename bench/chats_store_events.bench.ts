@@ -1,0 +1,140 @@
+// The chat store's handling of "message.new": 1,000 frames for the open thread of an account with
+// 10,000 chats in its list and a chat-list selector subscribed, against decoding the same frames
+// into models (JSON.parse plus Message.fromJson) in the same run. Prints the cost per event of
+// both and their ratio. Aim: handling an event costs at most 3x parsing it, so a busy account
+// never waits on its own store (one chat moves; the list is not sorted again).
+
+// The client's sources sit in another TypeScript project than bench/, so they are loaded by a
+// computed path and typed here by what this benchmark uses.
+type JsonObject = Record<string, unknown>;
+const load = (path: string) => import(new URL(`../src/${path}`, import.meta.url).href);
+
+interface Store {
+  readonly chatList: unknown;
+  subscribe(listener: () => void): () => void;
+  refreshChats(): Promise<void>;
+  loadMessages(chatId: string): Promise<void>;
+  threadOpened(chatId: string): void;
+  messagesOf(key: string): readonly unknown[] | undefined;
+  dispose(): void;
+}
+interface Rig {
+  store: Store;
+  api: { answer: Record<string, (...args: never[]) => unknown> };
+}
+const fakes = (await load('services/chats/testing/fakes.ts')) as {
+  fakeStore(): Rig & { emit(event: string, data: JsonObject): void };
+  chat(id: string, over?: JsonObject): unknown;
+  message(chatId: string, sequence: number, over?: JsonObject): unknown;
+  page<T>(items: readonly T[]): unknown;
+  sync(messages: readonly unknown[], last: number): unknown;
+};
+const { Message } = (await load('models/message.ts')) as { Message: { fromJson(json: JsonObject): unknown } };
+const { WsEvent } = (await load('services/realtime/websocket_service.ts')) as {
+  WsEvent: new (event: string, data: JsonObject) => unknown;
+};
+
+const CHATS = 10_000;
+const EVENTS = 1_000;
+const RUNS = 20;
+const WARMUPS = 3;
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+const frames = Array.from({ length: EVENTS }, (_, i) =>
+  JSON.stringify({
+    event: 'message.new',
+    data: {
+      id: `m${1_000 + i}`,
+      chat_id: 'c0',
+      sender_id: 'peer',
+      sequence: 1_000 + i,
+      type: 'text',
+      body: 'See you tomorrow at the usual place, bring the papers',
+      entities: [{ type: 'bold', offset: 0, length: 3 }],
+      reply_to_message_id: null,
+      edited_at: null,
+      deleted_at: null,
+      links: [],
+      reactions: [],
+      starred: false,
+      anonymous: false,
+      topic_id: null,
+      client_message_id: null,
+      created_at: new Date(Date.UTC(2026, 11, 26, 12, 0, 0, i)).toISOString(),
+    },
+  }),
+);
+
+async function freshStore(): Promise<{ store: Store; handle: (e: unknown) => void; selected: () => number }> {
+  const rig = fakes.fakeStore();
+  const chats = Array.from({ length: CHATS }, (_, i) =>
+    fakes.chat(`c${i}`, {
+      type: i === 0 ? 'direct' : 'group',
+      last_sequence: 999,
+      last_message_at: new Date(Date.UTC(2026, 11, 26, 11, 0, 0) - i * 1_000).toISOString(),
+    }),
+  );
+  rig.api.answer['listChats'] = () => fakes.page(chats);
+  await rig.store.refreshChats();
+  rig.api.answer['listMessages'] = () => fakes.page(Array.from({ length: 50 }, (_, i) => fakes.message('c0', 999 - i)));
+  rig.api.answer['syncChat'] = () => fakes.sync([], 999);
+  await rig.store.loadMessages('c0');
+  rig.store.threadOpened('c0');
+  // A chat-list view: reads the list on every notification and redraws when it is a new one.
+  let seen = rig.store.chatList;
+  let redraws = 0;
+  rig.store.subscribe(() => {
+    const chats = rig.store.chatList;
+    if (chats !== seen) {
+      seen = chats;
+      redraws++;
+    }
+  });
+  const store = rig.store as Store & { _handleWsEvent(e: unknown): void };
+  return { store, handle: (e) => store._handleWsEvent(e), selected: () => redraws };
+}
+
+const storeTimes: number[] = [];
+const parseTimes: number[] = [];
+for (let run = 0; run < WARMUPS + RUNS; run++) {
+  const { store, handle, selected } = await freshStore();
+  let start = performance.now();
+  for (const frame of frames) {
+    const decoded = JSON.parse(frame) as { event: string; data: JsonObject };
+    handle(new WsEvent(decoded.event, decoded.data));
+  }
+  const storeMs = performance.now() - start;
+  if (store.messagesOf('c0')!.length !== 50 + EVENTS || selected() !== EVENTS) {
+    throw new Error('the store did not take every event');
+  }
+  store.dispose();
+  start = performance.now();
+  let sink = 0;
+  for (const frame of frames) {
+    const decoded = JSON.parse(frame) as { event: string; data: JsonObject };
+    if (Message.fromJson(decoded.data) !== null) sink++;
+  }
+  const parseMs = performance.now() - start;
+  if (sink !== EVENTS) throw new Error('parse failed');
+  if (run >= WARMUPS) {
+    storeTimes.push(storeMs);
+    parseTimes.push(parseMs);
+  }
+}
+storeTimes.sort((a, b) => a - b);
+parseTimes.sort((a, b) => a - b);
+const perEvent = (ms: number) => `${((ms * 1000) / EVENTS).toFixed(1)} µs`;
+const storeP50 = percentile(storeTimes, 50);
+const parseP50 = percentile(parseTimes, 50);
+console.log(`chat store, "message.new" for the open thread, ${CHATS} chats listed, a list selector subscribed`);
+console.log(
+  `  store handling per event: p50 ${perEvent(storeP50)}, p90 ${perEvent(percentile(storeTimes, 90))} (JSON.parse + store)`,
+);
+console.log(
+  `  parse per event:          p50 ${perEvent(parseP50)}, p90 ${perEvent(percentile(parseTimes, 90))} (JSON.parse + Message.fromJson)`,
+);
+const ratio = storeP50 / parseP50;
+console.log(`  ratio store / parse: ${ratio.toFixed(2)}x (aim: at most 3x) ${ratio <= 3 ? 'ok' : 'OVER'}`);

@@ -1,0 +1,125 @@
+import type { FileStore } from '../../files';
+import { expectEqual, expectRejects, type ContractCheck } from './check';
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+const names = async (store: FileStore, dir: string) => (await store.list(dir)).map((e) => `${e.name}:${e.kind}`).sort();
+
+/** What every `FileStore` adapter must do. Each check gets a fresh, empty store. */
+export const fileStoreContract: readonly ContractCheck<FileStore>[] = [
+  {
+    name: 'writes and reads back bytes, creating parent folders',
+    async run(make) {
+      const store = await make();
+      await store.writeFile('a/b/c.bin', bytes(1, 2, 3));
+      expectEqual(await store.readFile('a/b/c.bin'), bytes(1, 2, 3), 'read back');
+      expectEqual(await store.size('a/b/c.bin'), 3, 'size');
+      expectEqual(await store.exists('a/b'), true, 'parent folder exists');
+    },
+  },
+  {
+    name: 'a missing file fails with FileNotFoundError and has no size',
+    async run(make) {
+      const store = await make();
+      await expectRejects(store.readFile('nope.bin'), 'readFile', 'FileNotFoundError');
+      await expectRejects(store.openRead('nope.bin'), 'openRead', 'FileNotFoundError');
+      expectEqual(await store.size('nope.bin'), null, 'size');
+      expectEqual(await store.exists('nope.bin'), false, 'exists');
+    },
+  },
+  {
+    name: 'overwriting a file replaces all of it',
+    async run(make) {
+      const store = await make();
+      await store.writeFile('f', bytes(1, 2, 3, 4, 5));
+      await store.writeFile('f', bytes(9));
+      expectEqual(await store.readFile('f'), bytes(9), 'shorter content');
+    },
+  },
+  {
+    name: 'streamed writes appear only on close, and abort keeps the old file',
+    async run(make) {
+      const store = await make();
+      await store.writeFile('s', bytes(7));
+      const out = await store.openWrite('s');
+      await out.write(bytes(1, 2));
+      await out.write(bytes(3));
+      expectEqual(await store.readFile('s'), bytes(7), 'before close');
+      await out.close();
+      expectEqual(await store.readFile('s'), bytes(1, 2, 3), 'after close');
+      const aborted = await store.openWrite('s');
+      await aborted.write(bytes(4, 4, 4));
+      await aborted.abort();
+      expectEqual(await store.readFile('s'), bytes(1, 2, 3), 'after abort');
+      const fresh = await store.openWrite('new');
+      await fresh.write(bytes(5));
+      await fresh.abort();
+      expectEqual(await store.size('new'), null, 'an aborted new file is absent');
+    },
+  },
+  {
+    name: 'streamed reads return the asked range, short at the end',
+    async run(make) {
+      const store = await make();
+      const data = new Uint8Array(1000).map((_, i) => i % 251);
+      await store.writeFile('big', data);
+      const file = await store.openRead('big');
+      try {
+        expectEqual(file.size, 1000, 'size');
+        expectEqual(await file.read(10, 3), bytes(10, 11, 12), 'middle');
+        expectEqual((await file.read(998, 10)).length, 2, 'short at the end');
+        expectEqual((await file.read(1000, 10)).length, 0, 'past the end');
+      } finally {
+        await file.close();
+      }
+    },
+  },
+  {
+    name: 'rename moves a file and replaces an existing target',
+    async run(make) {
+      const store = await make();
+      await store.writeFile('x.tmp', bytes(1));
+      await store.writeFile('dir/x', bytes(2, 2));
+      await store.rename('x.tmp', 'dir/x');
+      expectEqual(await store.readFile('dir/x'), bytes(1), 'target replaced');
+      expectEqual(await store.exists('x.tmp'), false, 'source gone');
+      await expectRejects(store.rename('missing', 'y'), 'renaming a missing file', 'FileNotFoundError');
+    },
+  },
+  {
+    name: 'lists files and folders of one level; an absent folder lists empty',
+    async run(make) {
+      const store = await make();
+      await store.writeFile('top/a', bytes(1, 2));
+      await store.writeFile('top/sub/b', bytes(3));
+      await store.mkdir('top/empty');
+      expectEqual(await names(store, 'top'), ['a:file', 'empty:directory', 'sub:directory'], 'listing');
+      const a = (await store.list('top')).find((e) => e.name === 'a');
+      expectEqual(a?.size, 2, 'file size in listing');
+      expectEqual(await store.list('absent'), [], 'absent folder');
+    },
+  },
+  {
+    name: 'deletes a file or a whole folder; deleting nothing is no error',
+    async run(make) {
+      const store = await make();
+      await store.writeFile('d/one', bytes(1));
+      await store.writeFile('d/deep/two', bytes(2));
+      await store.writeFile('keep', bytes(3));
+      await store.delete('d/one');
+      expectEqual(await store.exists('d/one'), false, 'file deleted');
+      await store.delete('d');
+      expectEqual(await store.exists('d'), false, 'folder deleted');
+      expectEqual(await store.exists('d/deep/two'), false, 'nested file deleted');
+      expectEqual(await store.readFile('keep'), bytes(3), 'others kept');
+      await store.delete('never');
+    },
+  },
+  {
+    name: 'refuses paths that leave the folder',
+    async run(make) {
+      const store = await make();
+      await expectRejects(store.writeFile('../escape', bytes(1)), 'parent segment', 'BadPathError');
+      await expectRejects(store.readFile('a/./b'), 'dot segment', 'BadPathError');
+    },
+  },
+];

@@ -1,0 +1,147 @@
+/**
+ * The scope above every screen: it hands the long-lived services to the view
+ * tree. `useAppScope` rebuilds its caller after every change of the chat store;
+ * `useAppScopeOnce` only looks the services up. Screens that show a part of
+ * the store read it with `useChatsSelector`, which redraws only when the part
+ * they select changes, and the conversation with `useThreadListenable`, which
+ * skips presence and typing changes of other people.
+ */
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { TokenStorage } from '../../core/storage/token_storage';
+import type { Notifier } from '../../core/notifier';
+import { useListenable } from '../../core/use_listenable';
+import type { ApiService } from '../api';
+import type { PushService } from '../push/push_service';
+import type { WebSocketService } from '../realtime/websocket_service';
+import type { AppSettings } from '../settings/app_settings';
+import type { ChatsStore } from './chats_store';
+
+export interface AppScopeValue {
+  readonly tokens: TokenStorage;
+  readonly api: ApiService;
+  readonly ws: WebSocketService;
+  readonly push: PushService;
+  readonly settings: AppSettings;
+  /** The downloads list, once it is part of the graph. */
+  readonly downloads: Notifier | null;
+  readonly chats: ChatsStore;
+}
+
+const AppScopeContext = createContext<AppScopeValue | null>(null);
+const SettingsScopeContext = createContext<AppSettings | null>(null);
+
+/** Places the services above `children`; the settings scope sits inside it. */
+export function AppScope({ value, children }: { value: AppScopeValue; children: ReactNode }) {
+  return (
+    <AppScopeContext.Provider value={value}>
+      <SettingsScopeContext.Provider value={value.settings}>{children}</SettingsScopeContext.Provider>
+    </AppScopeContext.Provider>
+  );
+}
+
+function scopeOrThrow(scope: AppScopeValue | null): AppScopeValue {
+  if (scope === null) throw new Error('app scope: no AppScope above this view');
+  return scope;
+}
+
+/** The services; the caller rebuilds after every notification of the chat store. */
+export function useAppScope(): AppScopeValue {
+  const scope = scopeOrThrow(useContext(AppScopeContext));
+  useListenable(scope.chats);
+  return scope;
+}
+
+/** The services, without listening to the chat store. */
+export function useAppScopeOnce(): AppScopeValue {
+  return scopeOrThrow(useContext(AppScopeContext));
+}
+
+/** The settings; the caller rebuilds after every settings change. */
+export function useSettings(): AppSettings {
+  const fromScope = useContext(SettingsScopeContext);
+  const app = useContext(AppScopeContext);
+  const settings = fromScope ?? scopeOrThrow(app).settings;
+  useListenable(settings);
+  return settings;
+}
+
+/** As `useSettings`, but null without any scope, and without listening when only the app scope holds them. */
+export function useMaybeSettings(): AppSettings | null {
+  const fromScope = useContext(SettingsScopeContext);
+  const app = useContext(AppScopeContext);
+  const listened = fromScope ?? null;
+  useOptionalListenable(listened);
+  return fromScope ?? app?.settings ?? null;
+}
+
+function useOptionalListenable(notifier: Notifier | null): void {
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (notifier === null) return () => {};
+      return notifier.subscribe(() => {
+        version.current++;
+        onChange();
+      });
+    },
+    [notifier],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => version.current,
+    () => version.current,
+  );
+}
+
+/** Whether the keyboard may learn from what is typed: not with the incognito keyboard setting on. */
+export function useImeLearningAllowed(): boolean {
+  const scope = useContext(AppScopeContext);
+  return !(scope?.settings.incognitoKeyboard ?? false);
+}
+
+/**
+ * A part of the chat store; the caller redraws only when `select` gives a
+ * value that `isEqual` (identity by default) finds different. The store
+ * replaces what changed, so selecting a list, a chat or a set is enough.
+ */
+export function useChatsSelector<T>(
+  store: ChatsStore,
+  select: (store: ChatsStore) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  const last = useRef<{ store: ChatsStore; value: T } | null>(null);
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const read = useCallback((): T => {
+    const value = selectRef.current(store);
+    const previous = last.current;
+    if (previous !== null && previous.store === store && isEqual(previous.value, value)) return previous.value;
+    last.current = { store, value };
+    return value;
+  }, [store, isEqual]);
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/**
+ * Redraws the conversation of `chatId` after every notification of the
+ * store, except narrow ones about typing in another chat or the presence of
+ * someone other than `peerId`.
+ */
+export function useThreadListenable(store: ChatsStore, chatId: string, peerId: string | null): void {
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      store.subscribe(() => {
+        const hint = store.narrowHint;
+        if (hint !== null && hint.typingIn !== chatId && (peerId === null || hint.presenceOf !== peerId)) return;
+        version.current++;
+        onChange();
+      }),
+    [store, chatId, peerId],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => version.current,
+    () => version.current,
+  );
+}

@@ -1,0 +1,747 @@
+/**
+ * The one observable store of the signed-in account: chat list, message
+ * pages of every loaded thread, people, typing, receipts, calls ringing, and
+ * the socket events that keep them current. It is built once for the process;
+ * sign-out, a session end and an account switch `reset` it and `start` it
+ * again for the next account.
+ *
+ * Reading is cheap: every value a screen reads is immutable and replaced on
+ * change (a new list, a new set), so selectors compare by identity. Presence
+ * and typing changes carry a narrow hint that the open conversation uses to
+ * skip rebuilds that do not concern it.
+ */
+import { EventStream } from '../../core/event_stream';
+import { readsWhatArrives } from '../../core/desktop_window';
+import { log } from '../../core/log';
+import { Notifier } from '../../core/notifier';
+import type { GroupInvitation } from '../../models/chat_preview';
+import type { Topic } from '../../models/chat_listing';
+import { Chat } from '../../models/chat';
+import type { Call } from '../../models/channel_story_call';
+import type { StorageUsage } from '../../models/drive';
+import { isObject, type JsonObject } from '../../models/json';
+import type { Media } from '../../models/media';
+import type { Message } from '../../models/message';
+import type { OutgoingMedia, OutgoingText } from '../../models/outgoing_media';
+import type { SupportMessage } from '../../models/support';
+import { User, type PublicUser } from '../../models/user';
+import type { AppBadge } from '../../platform/app_badge';
+import { prefBool, type Preferences } from '../../platform/preferences';
+import type { ApiService } from '../api';
+import type { ApiCache } from '../api/api_cache';
+import type { WsEvent } from '../realtime/websocket_service';
+import { ChatList } from './chat_list';
+import { sortByActivity } from './chat_order';
+import type { ChatSequence, Sequence } from './sequence';
+import { MessagePages } from './message_pages';
+import { People } from './people';
+import { chainKeyOf, PostChains, type ChainedMedia, type PostTurn } from './post_chains';
+import { SocketEvents } from './socket_events';
+import {
+  ChatsState,
+  loopClock,
+  quietly,
+  threadKey,
+  type AppVisibility,
+  type ChatSocket,
+  type Clock,
+  type LiveGroupCall,
+  type NarrowHint,
+  type Presence,
+  type StoreCore,
+  type StoreNeighbours,
+  type StoreSettings,
+  type StoreTokens,
+} from './store_core';
+
+export const SECRET_CHATS_PREF = 'secret_chats_enabled';
+export const AI_ENABLED_PREF = 'ai_enabled';
+/** Badge writes are gathered: at most one count is computed and written in this time. */
+export const BADGE_DELAY_MS = 250;
+
+export interface ChatsStoreDeps {
+  readonly api: ApiService;
+  readonly ws: ChatSocket;
+  readonly settings: StoreSettings;
+  readonly tokens: StoreTokens;
+  /** For the stored server switches ("secret_chats_enabled", "ai_enabled"). */
+  readonly preferences: Preferences;
+  /** A new response cache of one account (`new ApiCache(userId, encryptedStore)`). */
+  readonly cacheFor: (userId: string) => ApiCache;
+  /** The launcher badge; none means no badge is written. */
+  readonly badge?: AppBadge | null;
+  /** Whether the application is in front; without it, it always is. */
+  readonly visibility?: () => AppVisibility;
+  readonly clock?: Clock;
+  /** Features built beside the store (alerts, calls, outbox, secret chats, media). */
+  readonly neighbours?: StoreNeighbours;
+}
+
+export class ChatsStore extends Notifier {
+  readonly api: ApiService;
+  readonly ws: ChatSocket;
+  readonly settings: StoreSettings;
+  /** Chat events republished for screens ("chat.updated", "chat.removed", ...). */
+  readonly chatEvents = new EventStream<WsEvent>();
+  /** Storage events republished for screens ("media.restored", "share.access_requested", ...). */
+  readonly storageEvents = new EventStream<WsEvent>();
+  readonly supportMessages = new EventStream<SupportMessage>();
+  /** Set by the root view: clears the notifications of a chat read elsewhere. */
+  onReadElsewhere: ((chatId: string) => void) | null = null;
+  /** Set by the root view: retracts the notifications of withdrawn messages. */
+  onMessagesRetracted: ((chatId: string, messageIds: readonly string[]) => void) | null = null;
+
+  private readonly tokens: StoreTokens;
+  private readonly preferences: Preferences;
+  private readonly cacheFor: (userId: string) => ApiCache;
+  private readonly badge: AppBadge | null;
+  private readonly visibility: () => AppVisibility;
+  private readonly clock: Clock;
+  private readonly neighbours: StoreNeighbours;
+  private readonly state = new ChatsState();
+  private readonly core: StoreCore;
+  private readonly list: ChatList;
+  private readonly pages: MessagePages;
+  private readonly people: People;
+  private readonly events: SocketEvents;
+  private epoch = 0;
+  private eventsSubscription: (() => void) | null = null;
+  private openedSubscription: (() => void) | null = null;
+  private badgeTimer: unknown = null;
+  private badgeRunning: Promise<void> | null = null;
+  private readonly postChains = new PostChains();
+
+  constructor(deps: ChatsStoreDeps) {
+    super();
+    this.api = deps.api;
+    this.ws = deps.ws;
+    this.settings = deps.settings;
+    this.tokens = deps.tokens;
+    this.preferences = deps.preferences;
+    this.cacheFor = deps.cacheFor;
+    this.badge = deps.badge ?? null;
+    this.visibility = deps.visibility ?? (() => ({ lifecycle: null, active: null, visible: null }));
+    this.clock = deps.clock ?? loopClock;
+    this.neighbours = deps.neighbours ?? {};
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the parts reach the store through this view
+    const store = this;
+    this.core = {
+      api: this.api,
+      ws: this.ws,
+      state: this.state,
+      clock: this.clock,
+      neighbours: this.neighbours,
+      chatEvents: this.chatEvents,
+      storageEvents: this.storageEvents,
+      get epoch() {
+        return store.epoch;
+      },
+      get list() {
+        return store.list;
+      },
+      get pages() {
+        return store.pages;
+      },
+      get people() {
+        return store.people;
+      },
+      notify: () => this.notifyListeners(),
+      notifyNarrow: (hint) => this.notifyNarrow(hint),
+      readsWhatArrives: () => {
+        const v = this.visibility();
+        return readsWhatArrives(this.settings.readInactive, v, v.lifecycle);
+      },
+      viewingChatId: () => this.viewingChatId,
+      setMe: (me) => this.setMe(me),
+      setIncomingCall: (call) => this.setIncomingCall(call),
+      offerIncomingCall: (call) => this.offerIncomingCall(call),
+      onReadElsewhere: (chatId) => this.onReadElsewhere?.(chatId),
+      onMessagesRetracted: (chatId, ids) => this.onMessagesRetracted?.(chatId, ids),
+    };
+    this.list = new ChatList(this.core);
+    this.pages = new MessagePages(this.core);
+    this.people = new People(this.core);
+    this.events = new SocketEvents(this.core, this.supportMessages);
+  }
+
+  /** The key of a thread: the chat id, or the chat id, "|" and the topic id. */
+  static threadKey(chatId: string, topicId?: string | null): string {
+    return threadKey(chatId, topicId);
+  }
+
+  // ---- what screens read -------------------------------------------------------
+
+  get me(): User | null {
+    return this.state.me;
+  }
+  /**
+   * The main chat list in its order, a new sequence after every change that
+   * shares what did not change: a list view reads `length` and `at(i)` of the
+   * rows it shows, and selects by identity.
+   */
+  get chatList(): ChatSequence {
+    return this.state.chatList;
+  }
+  /** The main chat list as one array (made once for each new list). */
+  get chats(): readonly Chat[] {
+    return this.state.chats;
+  }
+  get loadingChats(): boolean {
+    return this.state.loadingChats;
+  }
+  get chatsError(): string | null {
+    return this.state.chatsError;
+  }
+  get hasMoreChats(): boolean {
+    return this.state.chatsCursor !== null;
+  }
+  chatById(chatId: string): Chat | null {
+    return this.list.chatById(chatId);
+  }
+  /** The loaded messages of a thread, oldest first; undefined when nothing is loaded. */
+  messagesOf(key: string): readonly Message[] | undefined {
+    return this.state.messages.get(key);
+  }
+  /** The loaded threads as a sequence each, for list views that read `length` and `at(i)`. */
+  threadOf(key: string): Sequence<Message> | undefined {
+    return this.state.messages.sequence(key);
+  }
+  /** The keys of the loaded threads, in the order they were loaded. */
+  threadKeys(): string[] {
+    return [...this.state.messages.keys()];
+  }
+  hasNewer(key: string): boolean {
+    return this.pages.hasNewer(key);
+  }
+  hasOlder(key: string): boolean {
+    return (this.state.olderCursors.get(key) ?? null) !== null;
+  }
+  topicsOf(chatId: string): readonly Topic[] | undefined {
+    return this.state.topics.get(chatId);
+  }
+  presenceOf(userId: string): Presence | undefined {
+    return this.state.presence.get(userId);
+  }
+  /** The users typing in a chat now (the same set until it changes). */
+  typingIn(chatId: string): ReadonlySet<string> {
+    return this.state.typingUsers.get(chatId) ?? NOBODY;
+  }
+  /** The action the single typing peer of a chat announced, or null. */
+  typingActionIn(chatId: string): string | null {
+    const typing = this.typingIn(chatId);
+    if (typing.size !== 1) return null;
+    const [userId] = typing;
+    return this.state.typingActions.get(`${chatId}:${userId}`) ?? null;
+  }
+  peerReadSequence(chatId: string): number | undefined {
+    return this.state.peerReadSequences.get(chatId);
+  }
+  peerDeliveredSequence(chatId: string): number | undefined {
+    return this.state.peerDeliveredSequences.get(chatId);
+  }
+  get incomingCall(): Call | null {
+    return this.state.incomingCall;
+  }
+  liveGroupCallIn(chatId: string): LiveGroupCall | undefined {
+    return this.state.liveGroupCalls.get(chatId);
+  }
+  get supportUnread(): boolean {
+    return this.state.supportUnread;
+  }
+  get supportOpen(): boolean {
+    return this.state.supportOpen;
+  }
+  set supportOpen(open: boolean) {
+    this.state.supportOpen = open;
+  }
+  get storageUsage(): StorageUsage | null {
+    return this.state.storageUsage;
+  }
+  get storageRequestCount(): number {
+    return this.state.storageRequestCount;
+  }
+  joinRequestCount(chatId: string): number {
+    return this.state.joinRequestCounts.get(chatId) ?? 0;
+  }
+  get messageRequestCount(): number {
+    return this.state.messageRequestCount;
+  }
+  get groupInvitations(): readonly GroupInvitation[] {
+    return this.state.groupInvitations;
+  }
+  get aiEnabled(): boolean {
+    return this.state.aiEnabled;
+  }
+  get outgoingTexts(): readonly OutgoingText[] {
+    return this.state.outgoingTexts;
+  }
+  get outgoingMedia(): readonly OutgoingMedia[] {
+    return this.state.outgoingMedia;
+  }
+  /** What changed, during a narrow notification only. */
+  get narrowHint(): NarrowHint | null {
+    return this.state.narrowHint;
+  }
+  /** The chat of the thread screen on top, or null. */
+  get viewingChatId(): string | null {
+    const viewing = this.state.viewing;
+    return viewing.length === 0 ? null : viewing[viewing.length - 1]!;
+  }
+  /** Grows with every reset; work started for an older epoch drops its answer. */
+  get accountEpoch(): number {
+    return this.epoch;
+  }
+
+  // ---- life cycle ----------------------------------------------------------------
+
+  /** Shows what the device remembers of the active account, before `start`. */
+  async loadCache(): Promise<void> {
+    const epoch = this.epoch;
+    const userId = await this.tokens.activeUserId();
+    if (userId === null || epoch !== this.epoch) return;
+    if (this.api.cache === null) this.api.cache = this.cacheFor(userId);
+    const cache = this.api.cache;
+    if (this.neighbours.loadCache) {
+      try {
+        await this.neighbours.loadCache(userId);
+      } catch (error) {
+        log('chats: loading the media cache failed: ', error);
+      }
+    }
+    const me = await cache.read('/api/v1/users/me');
+    if (epoch !== this.epoch) return;
+    if (isObject(me) && this.state.me === null) {
+      try {
+        this.state.me = User.fromJson(me);
+      } catch {
+        // An unreadable record is no record.
+      }
+    }
+    const listing = await cache.read('/api/v1/chats');
+    if (epoch !== this.epoch) return;
+    if (isObject(listing) && this.state.chats.length === 0 && Array.isArray(listing['data'])) {
+      try {
+        const chats = (listing['data'] as unknown[]).map((c) => Chat.fromJson(c as JsonObject));
+        const meta = listing['meta'];
+        this.state.setChats(sortByActivity(chats));
+        this.state.countedByServer(chats);
+        this.state.chatsCursor = isObject(meta) && typeof meta['next_cursor'] === 'string' ? meta['next_cursor'] : null;
+        this.state.loadingChats = false;
+      } catch {
+        this.state.setChats([]);
+      }
+    }
+    if (this.state.me !== null || this.state.chats.length > 0) this.notifyListeners();
+  }
+
+  /** Starts the store for the active account; ends once the socket's first attempt has. */
+  async start(): Promise<void> {
+    const epoch = this.epoch;
+    const alive = () => epoch === this.epoch;
+    const s = this.state;
+    if (this.api.cache === null) {
+      const id = await this.tokens.activeUserId();
+      if (!alive()) return;
+      if (id !== null) this.api.cache = this.cacheFor(id);
+    }
+    s.loadingChats = s.chats.length === 0;
+    this.notifyListeners();
+    try {
+      const me = await this.api.getMe();
+      if (!alive()) return;
+      s.me = me;
+      await this.tokens.adoptIdentity(me.id, me.displayName, me.phoneNumber);
+      await this.tokens.setDisplayName(me.id, me.displayName);
+    } catch {
+      // The cached record (or none) stands in.
+    }
+    if (!alive()) return;
+    const userId = s.me?.id ?? (await this.tokens.activeUserId());
+    if (!alive()) return;
+    if (userId !== null) this.neighbours.accountStarted?.(userId);
+    quietly(this.list.refreshStorageRequests());
+    const ai = this.loadAiEnabled();
+    await this.list.refreshChats();
+    if (!alive()) return;
+    if (userId !== null && this.neighbours.restoreOutbox) {
+      try {
+        await this.neighbours.restoreOutbox(userId);
+      } catch (error) {
+        log('chats: restoring the outbox failed: ', error);
+      }
+      if (!alive()) return;
+    }
+    this.unsubscribe();
+    this.openedSubscription = this.ws.opened.listen(() => this.connected());
+    this.eventsSubscription = this.ws.events.listen((e) => this.handleWsEvent(e));
+    await ai;
+    if (!alive()) return;
+    await this.startSecretChats();
+    if (!alive()) return;
+    await this.ws.start();
+  }
+
+  /** Forgets everything of the account; `start` may follow for the next one. */
+  reset(): void {
+    const s = this.state;
+    this.epoch++;
+    this.neighbours.reset?.();
+    this.unsubscribe();
+    s.syncedAt.clear();
+    s.removedSince = null;
+    s.joinRequestCounts = new Map();
+    s.storageRequestCount = 0;
+    s.users.clear();
+    s.fetchingUsers.clear();
+    this.people.cancelTypingTimers();
+    this.ws.stop();
+    s.me = null;
+    s.supportUnread = false;
+    this.setIncomingCall(null, { notify: false });
+    s.viewing = [];
+    s.reportedViewing = null;
+    s.setChats([]);
+    s.loadingChats = true;
+    s.chatsError = null;
+    s.chatsCursor = null;
+    s.loadingMoreChats = null;
+    s.messages.clear();
+    s.olderCursors.clear();
+    s.newerCursors.clear();
+    s.loadingOlder.clear();
+    s.loadingNewer.clear();
+    this.api.cache = null;
+    for (const media of s.outgoingMedia) media.cancelled = true;
+    s.outgoingMedia = [];
+    s.outgoingTexts = [];
+    s.typingUsers.clear();
+    s.typingActions.clear();
+    s.peerReadSequences.clear();
+    s.peerDeliveredSequences.clear();
+    s.presence.clear();
+    // Nothing of one account may show in the next one, not even until its start.
+    s.topics.clear();
+    s.liveGroupCalls.clear();
+    s.storageUsage = null;
+    s.messageRequestCount = 0;
+    s.groupInvitations = [];
+    s.narrowHint = null;
+    s.countedThrough.clear();
+    s.countedIds.clear();
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.epoch++;
+    if (this.badgeTimer !== null) this.clock.clearTimeout(this.badgeTimer);
+    this.badgeTimer = null;
+    this.chatEvents.close();
+    this.storageEvents.close();
+    this.supportMessages.close();
+    this.unsubscribe();
+    this.people.cancelTypingTimers();
+    this.ws.stop();
+    this.neighbours.dispose?.();
+    super.dispose();
+  }
+
+  private unsubscribe(): void {
+    this.eventsSubscription?.();
+    this.eventsSubscription = null;
+    this.openedSubscription?.();
+    this.openedSubscription = null;
+  }
+
+  /** After every connection, the first one included. */
+  private connected(): void {
+    this.reportViewing(true);
+    this.pages.resyncAfterReconnect().catch((error: unknown) => log('chats: catching up failed: ', error));
+    this.neighbours.resumeWaiting?.();
+  }
+
+  private handleWsEvent(e: WsEvent): void {
+    try {
+      this.events.handle(e);
+    } catch (error) {
+      log(`chats: event "${e.event}" not handled: `, error);
+    }
+  }
+
+  private async loadAiEnabled(): Promise<void> {
+    const epoch = this.epoch;
+    let enabled: boolean;
+    try {
+      enabled = await this.api.aiEnabled();
+      await this.preferences.set(AI_ENABLED_PREF, enabled);
+    } catch {
+      enabled = prefBool(this.preferences, AI_ENABLED_PREF) ?? false;
+    }
+    if (epoch !== this.epoch || enabled === this.state.aiEnabled) return;
+    this.state.aiEnabled = enabled;
+    this.notifyListeners();
+  }
+
+  private async startSecretChats(): Promise<void> {
+    const me = this.state.me;
+    const open = this.neighbours.openSecretChats;
+    if (me === null || !open) return;
+    const epoch = this.epoch;
+    let enabled: boolean;
+    try {
+      enabled = await this.api.secretChatsEnabled();
+      await this.preferences.set(SECRET_CHATS_PREF, enabled);
+    } catch {
+      enabled = prefBool(this.preferences, SECRET_CHATS_PREF) ?? false;
+    }
+    if (!enabled || epoch !== this.epoch) return;
+    try {
+      await open(me);
+    } catch (error) {
+      log('secret chats: unavailable: ', error);
+    }
+  }
+
+  // ---- notification --------------------------------------------------------------
+
+  protected override notifyListeners(): void {
+    this.neighbours.saveOutboxIfChanged?.();
+    super.notifyListeners();
+    this.scheduleBadge();
+  }
+
+  /** A notification that says what changed: a user's presence, or the typing in a chat. */
+  private notifyNarrow(hint: { presenceOf?: string | null; typingIn?: string | null }): void {
+    this.state.narrowHint = { presenceOf: hint.presenceOf ?? null, typingIn: hint.typingIn ?? null };
+    try {
+      this.notifyListeners();
+    } finally {
+      this.state.narrowHint = null;
+    }
+  }
+
+  private scheduleBadge(): void {
+    if (this.badge === null || this.badgeTimer !== null) return;
+    this.badgeTimer = this.clock.setTimeout(() => {
+      this.badgeTimer = null;
+      const previous = this.badgeRunning ?? Promise.resolve();
+      const run = previous.then(() => this.syncBadge());
+      this.badgeRunning = run;
+      run.then(
+        () => {
+          if (this.badgeRunning === run) this.badgeRunning = null;
+        },
+        () => {},
+      );
+    }, BADGE_DELAY_MS);
+  }
+
+  /** Writes the unread count to the launcher badge when it changed. */
+  async syncBadge(): Promise<void> {
+    const badge = this.badge;
+    const s = this.state;
+    if (badge === null) return;
+    const on = this.settings.badgeCount;
+    if (!on && (s.lastBadge === null || s.lastBadge === 0)) return;
+    const count = on ? badgeCountOf(s.chats, s.me) : 0;
+    if (count === s.lastBadge) return;
+    try {
+      if (s.badgeSupported === null) s.badgeSupported = await badge.supported();
+      if (!s.badgeSupported) return;
+      await badge.set(count);
+      s.lastBadge = count;
+    } catch {
+      // The badge stays as it was.
+    }
+  }
+
+  // ---- small operations ------------------------------------------------------------
+
+  setMe(me: User): void {
+    this.state.me = me;
+    this.notifyListeners();
+  }
+
+  setIncomingCall(call: Call | null, options: { notify?: boolean } = {}): void {
+    if (this.state.incomingCall === call) return;
+    this.state.incomingCall = call;
+    if (options.notify !== false) this.notifyListeners();
+  }
+
+  /** A call that rings here; one already offered or dismissed is not offered again. */
+  offerIncomingCall(call: Call): void {
+    if (this.state.handledCallIds.has(call.id)) return;
+    this.state.handledCallIds.add(call.id);
+    this.setIncomingCall(call);
+    this.neighbours.callOffered?.(call);
+  }
+
+  threadOpened(chatId: string): void {
+    this.state.viewing = [...this.state.viewing, chatId];
+    this.reportViewing();
+  }
+
+  threadClosed(chatId: string): void {
+    const viewing = this.state.viewing;
+    const at = viewing.lastIndexOf(chatId);
+    if (at >= 0) this.state.viewing = [...viewing.slice(0, at), ...viewing.slice(at + 1)];
+    this.reportViewing();
+  }
+
+  private reportViewing(force = false): void {
+    const current = this.viewingChatId;
+    if (!force && current === this.state.reportedViewing) return;
+    this.state.reportedViewing = current;
+    this.ws.send('chat.viewing', { chat_id: current });
+  }
+
+  /**
+   * The turn of a queued media in the posting order: the media of one album,
+   * and those resumed for one thread, post one after another in the order
+   * they were queued while their files upload side by side.
+   */
+  postTurn(media: ChainedMedia, options: { resume?: boolean } = {}): PostTurn {
+    return this.postChains.enter(chainKeyOf(media, options.resume ?? false));
+  }
+
+  /**
+   * Shows a text accepted for sending as a pending bubble until its echo
+   * arrives; the outbox puts its texts here.
+   */
+  putOutgoingText(text: OutgoingText): void {
+    this.state.outgoingTexts = [...this.state.outgoingTexts.filter((t) => t.id !== text.id), text];
+    this.notifyListeners();
+  }
+
+  markSupportSeen(): void {
+    if (!this.state.supportUnread) return;
+    this.state.supportUnread = false;
+    this.notifyListeners();
+  }
+
+  // ---- the chat list -----------------------------------------------------------------
+
+  refreshChats(): Promise<void> {
+    return this.list.refreshChats();
+  }
+  loadMoreChats(): Promise<boolean> {
+    return this.list.loadMoreChats();
+  }
+  upsertChat(chat: Chat): void {
+    this.list.upsertChat(chat);
+  }
+  removeChat(chatId: string): void {
+    this.list.removeChat(chatId);
+  }
+  catchUpRemovedChats(): Promise<void> {
+    return this.list.catchUpRemovedChats();
+  }
+  reorderPinned(chatIds: readonly string[]): Promise<void> {
+    return this.list.reorderPinned(chatIds);
+  }
+  updateChatPreferences(
+    chatId: string,
+    changes: { archived?: boolean; muteUntil?: string; pinned?: boolean },
+  ): Promise<void> {
+    return this.list.updateChatPreferences(chatId, changes);
+  }
+  setMarkedUnread(chatId: string, value: boolean): Promise<void> {
+    return this.list.setMarkedUnread(chatId, value);
+  }
+  deleteDirectChat(chatId: string, forEveryone: boolean): Promise<void> {
+    return this.list.deleteDirectChat(chatId, forEveryone);
+  }
+  clearHistoryForMe(chatId: string): Promise<void> {
+    return this.list.clearHistoryForMe(chatId);
+  }
+  acceptMessageRequest(chatId: string): Promise<Chat> {
+    return this.list.acceptMessageRequest(chatId);
+  }
+  refreshMessageRequests(): Promise<void> {
+    return this.list.refreshMessageRequests();
+  }
+  refreshGroupInvitations(): Promise<void> {
+    return this.list.refreshGroupInvitations();
+  }
+  refreshStorageRequests(): Promise<void> {
+    return this.list.refreshStorageRequests();
+  }
+  setGroupInvitations(invitations: readonly GroupInvitation[]): void {
+    this.list.setGroupInvitations(invitations);
+  }
+  setStorageRequests(count: number): void {
+    this.list.setStorageRequests(count);
+  }
+  joinRequestsSeen(chatId: string): void {
+    this.list.joinRequestsSeen(chatId);
+  }
+  /** The largest sequence known of a chat: its last one and every loaded message's. */
+  newestKnownSequence(chatId: string): number {
+    return this.list.newestKnownSequence(chatId);
+  }
+
+  // ---- message pages -----------------------------------------------------------------
+
+  loadMessages(chatId: string, options: { topicId?: string | null } = {}): Promise<void> {
+    return this.pages.loadMessages(chatId, options.topicId ?? null);
+  }
+  loadCachedMessages(chatId: string, topicId: string | null = null): Promise<void> {
+    return this.pages.loadCachedMessages(chatId, topicId);
+  }
+  loadMoreMessages(chatId: string, options: { topicId?: string | null } = {}): Promise<void> {
+    return this.pages.loadMoreMessages(chatId, options.topicId ?? null);
+  }
+  loadNewer(chatId: string, options: { topicId?: string | null } = {}): Promise<void> {
+    return this.pages.loadNewer(chatId, options.topicId ?? null);
+  }
+  loadAround(chatId: string, messageId: string, topicId: string | null = null): Promise<void> {
+    return this.pages.loadAround(chatId, messageId, topicId);
+  }
+  syncChat(chatId: string, options: { topicId?: string | null } = {}): Promise<void> {
+    return this.pages.syncChat(chatId, options.topicId ?? null);
+  }
+  messageById(chatId: string, messageId: string): Message | null {
+    return this.pages.messageById(chatId, messageId);
+  }
+  carriesMedia(mediaId: string): boolean {
+    return this.pages.carriesMedia(mediaId);
+  }
+  patchMedia(mediaId: string, patch: (media: Media) => Media | null): void {
+    this.pages.patchMedia(mediaId, patch);
+  }
+  hideMessages(chatId: string, messageIds: readonly string[]): void {
+    this.pages.hideMessages(chatId, messageIds);
+  }
+  hideHistoryThrough(chatId: string, upTo: number): void {
+    this.pages.hideHistoryThrough(chatId, upTo);
+  }
+  loadTopics(chatId: string): Promise<void> {
+    return this.pages.loadTopics(chatId);
+  }
+
+  // ---- people ------------------------------------------------------------------------
+
+  /** The cached user, or null while it is fetched (a notification follows when it arrives). */
+  userById(userId: string): PublicUser | null {
+    return this.people.userById(userId);
+  }
+
+  /** @internal Hands one socket event to the handler, as the socket subscription does. */
+  _handleWsEvent(e: WsEvent): void {
+    this.handleWsEvent(e);
+  }
+}
+
+const NOBODY: ReadonlySet<string> = new Set();
+
+/** The launcher count: unread messages (or chats) of counting chats. */
+export function badgeCountOf(chats: readonly Chat[], me: User | null): number {
+  const includeMuted = me?.badgeIncludeMuted ?? false;
+  const countMessages = me?.badgeCountMessages ?? true;
+  let count = 0;
+  for (const chat of chats) {
+    if (chat.unreadCount < 1 && !chat.markedUnread) continue;
+    if (chat.isMuted && !includeMuted) continue;
+    count += countMessages ? (chat.unreadCount > 0 ? chat.unreadCount : 1) : 1;
+  }
+  return count;
+}
