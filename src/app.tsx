@@ -1,25 +1,261 @@
-import { CssBaseline, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
-import Box from '@mui/material/Box';
-import { useMemo } from 'react';
-import { darkColors, lightColors } from './core/app_colors';
-import { buildTheme } from './core/theme';
-import type { AppServices } from './app/create_app_services';
+import { Box, Button, CssBaseline, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { AppSession } from './app/app_session';
+import { AuthGate } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';
+import type { RootServices } from './app/root_services';
+import { darkColors, lightColors } from './core/app_colors';
+import { parseDeepLink } from './core/deep_link';
+import { log } from './core/log';
+import { appNavigatorKey, Navigator, type Page } from './core/navigation';
+import { buildTheme } from './core/theme';
+import { useListenable } from './core/use_listenable';
+import type { AppHistory } from './platform/history';
+import type { PlatformLocale } from './platform/platform_locale';
+import { AppScope, type AppScopeValue } from './services/chats/app_scope';
+import type { ChatJump } from './widgets/chat_pane';
+import { NavigatorView } from './widgets/navigator_view';
+import { AuthScope, bannedPage, welcomePage, type AuthServices } from './features/auth';
+import { ConversationStandIn, HomeShell, HomeSlotsProvider, type HomeShellDeps, type HomeSlots } from './features/home';
 
-/** The root view. The service graph (once it is built) and the screens hang below it. */
-export function App({ services }: { services: AppServices | null }) {
-  // Until the device settings are wired in, the system's light or dark choice picks the palette.
-  const dark = useMediaQuery('(prefers-color-scheme: dark)');
+/** What the root view takes from the page besides the service graph. */
+export interface RootViewPorts {
+  readonly history: AppHistory | null;
+  readonly locale: Pick<PlatformLocale, 'region'>;
+  /** Opens a web link outside the application (a new tab). */
+  readonly openWebLink: (link: URL) => void;
+}
+
+/**
+ * Builds the root view's parts once: the root navigator with the
+ * authentication gate as its first page, the session operations wired into
+ * the services' hooks, and the home shell's dependencies.
+ */
+function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots) {
+  const { app, chats } = root;
+  const chatPage = (chatId: string, jump: ChatJump | null): Page => ({
+    name: `chat-${chatId}`,
+    build: () =>
+      slots.Conversation ? (
+        <slots.Conversation chatId={chatId} topicId={jump?.topicId ?? null} messageId={jump?.messageId ?? null} />
+      ) : (
+        <ConversationStandIn chatId={chatId} messageId={jump?.messageId ?? null} />
+      ),
+  });
+  let navigator: Navigator | null = null;
+  const homeDeps: HomeShellDeps = {
+    preferences: root.ports.preferences,
+    paneOpener: root.paneOpener,
+    infoPanel: root.infoPanel,
+    links: app.links,
+    shares: app.shares,
+    get navigator() {
+      return navigator!;
+    },
+    chatPage,
+    searchPage: () => ({
+      name: 'search',
+      build: () => (slots.Search ? <slots.Search onClose={() => navigator?.pop()} /> : null),
+    }),
+    parseLink: (link) => parseDeepLink(link, app.config),
+    openDeepLink: (link) => app.onDeepLink?.(link),
+    openWebLink: ports.openWebLink,
+    askFirstRun: async () => {
+      // The first-run questions of the auth area need the contacts and calls areas; until then only push is asked.
+      await app.push.requestPermission();
+    },
+  };
+  const homePage = (): Page => ({ name: 'home', build: () => <HomeShell deps={homeDeps} /> });
+  const session = new AppSession({
+    tokens: app.tokens,
+    keystore: app.secureStore,
+    store: chats,
+    push: app.push,
+    api: app.api,
+    apiForAccount: (userId) => root.apiForAccount(userId),
+    navigatorKey: appNavigatorKey,
+    pages: {
+      home: homePage,
+      welcome: welcomePage,
+      banned: (error, next) => bannedPage(error, next),
+      chat: chatPage,
+      storage: () => null,
+    },
+    openInPane: (chatId, jump) => root.paneOpener.open(chatId, jump),
+  });
+  const gatePage: Page = {
+    name: 'gate',
+    build: () => (
+      <AuthGate
+        deps={{
+          tokens: app.tokens,
+          store: chats,
+          push: app.push,
+          home: () => <HomeShell deps={homeDeps} />,
+          welcome: () => welcomePage().build(),
+        }}
+      />
+    ),
+  };
+  navigator = new Navigator(gatePage, ports.history);
+
+  /** Connects the services' hooks to this root; returns the undo. */
+  const connect = (): (() => void) => {
+    const socketStop = app.api.onSessionEnded;
+    app.api.onSessionEnded = () => {
+      socketStop?.();
+      session.sessionEnded().catch((error: unknown) => log('app: ending the session failed: ', error));
+    };
+    app.push.onOpen = (target) => session.openPushTarget(target);
+    app.push.onStorage = (target) => session.openStorageTarget(target);
+    app.push.onMessageAction = (action, target, input) => session.onMessageAction(action, target, input);
+    app.push.viewingChat = () => chats.viewingChatId;
+    chats.onReadElsewhere = (chatId) => {
+      app.push.clearChat(chatId).catch((error: unknown) => log('push: clearing a chat failed: ', error));
+    };
+    chats.onMessagesRetracted = (chatId, ids) => {
+      app.push.retract(chatId, ids).catch((error: unknown) => log('push: retracting failed: ', error));
+    };
+    app.api.onUploaded = (bytes) => {
+      app.settings
+        .recordTraffic({ uploaded: bytes })
+        .catch((error: unknown) => log('app: counting traffic failed: ', error));
+    };
+    return () => {
+      app.api.onSessionEnded = socketStop;
+      app.push.onOpen = null;
+      app.push.onStorage = null;
+      app.push.onMessageAction = null;
+      app.push.viewingChat = null;
+      chats.onReadElsewhere = null;
+      chats.onMessagesRetracted = null;
+      app.api.onUploaded = null;
+    };
+  };
+
+  const auth: AuthServices = {
+    api: app.api,
+    preferences: root.ports.preferences,
+    locale: ports.locale,
+    // The sign-in screen reads codes through the graph's SMS-code port.
+    smsChannel: app.smsCodes as unknown as AuthServices['smsChannel'],
+    navigator,
+    enterApp: () => session.enterApp(),
+    afterBan: () => welcomePage(),
+  };
+  const scope: AppScopeValue = {
+    tokens: app.tokens,
+    api: app.api,
+    ws: app.socket,
+    push: app.push,
+    settings: app.settings,
+    downloads: null,
+    chats,
+  };
+  return { navigator, session, auth, scope, connect };
+}
+
+/**
+ * The root view: the scopes above every screen, the theme of the device
+ * settings, and the root navigator, whose first page is the authentication
+ * gate. Built once per page; the services live as long as the page.
+ */
+export function QuillmerApp({
+  root,
+  ports,
+  slots = {},
+}: {
+  root: RootServices;
+  ports: RootViewPorts;
+  /** The screens the home shell hosts; stand-ins where none is given. */
+  slots?: HomeSlots;
+}) {
+  const [parts] = useState(() => buildRoot(root, ports, slots));
+  const settings = root.app.settings;
+  useEffect(() => parts.connect(), [parts]);
+  useEffect(() => {
+    settings.load().catch((error: unknown) => log('app: loading the settings failed: ', error));
+    settings.watchConnectivity().catch((error: unknown) => log('app: following the connectivity failed: ', error));
+    settings.watchBattery().catch((error: unknown) => log('app: following the battery failed: ', error));
+  }, [settings]);
+  return (
+    <AppFrame settings={settings}>
+      <AppScope value={parts.scope}>
+        <AuthScope services={parts.auth}>
+          <HomeSlotsProvider slots={slots}>
+            <Box
+              data-key="app-root"
+              sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+            >
+              <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+              <LaunchLink links={root.app.links} />
+            </Box>
+          </HomeSlotsProvider>
+        </AuthScope>
+      </AppScope>
+    </AppFrame>
+  );
+}
+
+/** The theme of the settings' theme mode (the system's choice by default) and its text scale. */
+function AppFrame({ settings, children }: { settings: RootServices['app']['settings'] | null; children: ReactNode }) {
+  if (settings) return <SettingsFrame settings={settings}>{children}</SettingsFrame>;
+  return <ThemeFrame mode="system">{children}</ThemeFrame>;
+}
+
+function SettingsFrame({ settings, children }: { settings: RootServices['app']['settings']; children: ReactNode }) {
+  useListenable(settings);
+  return <ThemeFrame mode={settings.themeMode}>{children}</ThemeFrame>;
+}
+
+function ThemeFrame({ mode, children }: { mode: 'system' | 'light' | 'dark'; children: ReactNode }) {
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const dark = mode === 'dark' || (mode === 'system' && systemDark);
   const theme = useMemo(() => (dark ? buildTheme(darkColors, 'dark') : buildTheme(lightColors, 'light')), [dark]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box data-key="app-root" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-        <Typography variant="titleLarge" component="h1">
-          Quillmer
-        </Typography>
-        {services && <LaunchLink links={services.links} />}
-      </Box>
+      {children}
     </ThemeProvider>
+  );
+}
+
+/** Start-up could not prepare the application: what happened, and a way to try again. Never a blank page. */
+export function StartFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <ThemeFrame mode="system">
+      <Box
+        data-key="start-failed"
+        sx={{
+          height: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <Typography variant="titleLarge" component="h1">
+          Quillmer couldn't start
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ color: 'text.secondary', maxWidth: 360 }}>
+          The storage of this browser could not be opened. Close other Quillmer tabs and try again.
+        </Typography>
+        <Button data-key="start-retry" variant="contained" onClick={onRetry}>
+          Try again
+        </Button>
+      </Box>
+    </ThemeFrame>
+  );
+}
+
+/** The launch screen drawn until start-up hands over the root view. */
+export function LaunchScreen() {
+  return (
+    <ThemeFrame mode="system">
+      <Box data-key="launch-screen" sx={{ height: '100dvh', bgcolor: 'background.default' }} />
+    </ThemeFrame>
   );
 }

@@ -4,32 +4,55 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app';
-import { createAppServices, type AppServices } from './app/create_app_services';
+import { LaunchScreen, QuillmerApp, StartFailed } from './app';
+import { createAppServices } from './app/create_app_services';
+import { createRootServices, type RootServices } from './app/root_services';
+import { startUp } from './app/start_up';
+import { startUpStepsOf } from './app/start_up_steps';
 import { webAppPorts } from './app/web_ports';
 import { log } from './core/log';
 import { FixedPackageInfo } from './platform/package_info';
+import { WebAppBadge } from './platform/web/web_app_badge';
+import { WebHistory } from './platform/web/web_history';
+import { WebPlatformLocale } from './platform/web/web_platform_locale';
 import { WebServiceWorkerHost } from './platform/web/web_service_worker';
 
 const element = document.getElementById('root');
 if (!element) throw new Error('main: no #root element');
 const root = createRoot(element);
-const render = (services: AppServices | null) =>
+root.render(<LaunchScreen />);
+
+let services: RootServices | null = null;
+
+/** Prepares the process in its fixed order, then hands the root view to React. */
+async function main(): Promise<void> {
+  const ports = await webAppPorts(new FixedPackageInfo({ versionName: __QUILLMER_VERSION__, buildNumber: '1' }));
+  services = createRootServices(createAppServices(ports), ports, { badge: new WebAppBadge() });
+  const { passcodeSet, secretChatsAvailable } = await startUp(startUpStepsOf(services));
+  services.secretChatsAvailable = secretChatsAvailable;
+  void passcodeSet; // the passcode lock gate takes it once it sits above the navigator
+  const view = {
+    history: new WebHistory(),
+    locale: new WebPlatformLocale(),
+    openWebLink: (link: URL) => void window.open(link.href, '_blank', 'noopener'),
+  };
   root.render(
     <StrictMode>
-      <App services={services} />
+      <QuillmerApp root={services} ports={view} />
     </StrictMode>,
   );
-render(null);
+}
 
-// The first frame does not wait for the storage to open; the graph joins the view once it is built.
-webAppPorts(new FixedPackageInfo({ versionName: __QUILLMER_VERSION__, buildNumber: '1' }))
-  .then((ports) => {
-    const services = createAppServices(ports);
-    render(services);
-    return services.start();
-  })
-  .catch((error: unknown) => log('main: the services failed to start: ', error));
+function run(): void {
+  main().catch(async (error: unknown) => {
+    log('main: start-up failed: ', error);
+    const failed = services;
+    services = null;
+    await failed?.dispose().catch(() => {});
+    root.render(<StartFailed onRetry={() => (root.render(<LaunchScreen />), run())} />);
+  });
+}
+run();
 
 // The service worker is not needed to show the first screen: register it after.
 new WebServiceWorkerHost().register('/sw.js').catch((error: unknown) => log('main: service worker failed: ', error));

@@ -1,0 +1,418 @@
+import { Box } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { log } from '../../core/log';
+import { Navigator } from '../../core/navigation';
+import { useListenable } from '../../core/use_listenable';
+import type { User } from '../../models/user';
+import { prefNumber } from '../../platform/preferences';
+import type { ChatsStore } from '../../services/chats/chats_store';
+import { useAppScopeOnce } from '../../services/chats/app_scope';
+import { ChatPane, type ChatJump } from '../../widgets/chat_pane';
+import { needsProfileSetup, ProfileSetupScreen } from '../auth';
+import { HomeConversationColumn } from './home_shell_conversation';
+import type { HomeShellDeps } from './home_shell_deps';
+import { adjacentChatId, shellKeyActions, type ShellKeyAction } from './home_shell_keys';
+import {
+  DEFAULT_LIST_RATIO,
+  DEFAULT_PANEL_WIDTH,
+  HOME_WIDE_MIN_WIDTH,
+  LEGACY_LIST_WIDTH_KEY,
+  LIST_RATIO_KEY,
+  PANEL_WIDTH_KEY,
+  clampPanelWidth,
+  listWidthFor,
+  panelShows,
+  ratioAfterDrag,
+} from './home_shell_layout';
+import { HomeTabs, type TabLists } from './home_shell_tab_view';
+import { FIRST_TABS, selectTab, TAB_GROUPS, type TabState } from './home_shell_tabs';
+import { ListResizeHandle } from './list_resize_handle';
+import { useHomeSlots } from './home_slots';
+
+/** Refreshes of the stories feed while the shell is shown. */
+export const STORIES_REFRESH_MS = 120_000;
+
+interface OpenChat {
+  readonly chatId: string | null;
+  /** The chat was in neither list when it was opened (from search, a link): the pane shows it all the same. */
+  readonly pendingChatId: string | null;
+  readonly jump: ChatJump | null;
+  readonly jumpCount: number;
+}
+
+const NO_CHAT: OpenChat = { chatId: null, pendingChatId: null, jump: null, jumpCount: 0 };
+
+/** The values of the store the shell is drawn from; it redraws only when one of them changes. */
+function signatureOf(store: ChatsStore, openChatId: string | null): string {
+  const me = store.me;
+  const chat = openChatId === null ? null : store.chatById(openChatId);
+  return JSON.stringify([
+    me === null,
+    me !== null && needsProfileSetup(me),
+    chat?.id ?? null,
+    chat?.isForum ?? null,
+    chat?.type ?? null,
+  ]);
+}
+
+/** Redraws the caller when the shell signature of the store changes, not on every store notification. */
+function useShellSignature(store: ChatsStore, openChatId: string | null): void {
+  const [, redraw] = useState(0);
+  const signature = useRef(signatureOf(store, openChatId));
+  signature.current = signatureOf(store, openChatId);
+  useEffect(
+    () =>
+      store.subscribe(() => {
+        if (signatureOf(store, openChatId) !== signature.current) redraw((n) => n + 1);
+      }),
+    [store, openChatId],
+  );
+}
+
+/** The width the shell has, measured before the first paint and on every resize. */
+function useAvailableWidth(): [(element: HTMLDivElement | null) => void, number] {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (element === null) return;
+    setWidth(element.getBoundingClientRect().width);
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, width];
+}
+
+/**
+ * The signed-in root screen. Below 900 pixels four tabs with a bottom bar,
+ * and chats open as pages of the root navigator; from 900 pixels the tabs in
+ * a resizable list column beside the open conversation, and from 1,030 the
+ * chat info panel at the right edge. A signed-in account without a display
+ * name gets the profile setup in its place.
+ */
+export function HomeShell({ deps }: { deps: HomeShellDeps }) {
+  const scope = useAppScopeOnce();
+  const store = scope.chats;
+  const slots = useHomeSlots();
+  const [open, setOpen] = useState<OpenChat>(NO_CHAT);
+  const [tabs, setTabs] = useState<TabState>(FIRST_TABS);
+  const [widths, setWidths] = useState<{ ratio: number; legacy: number | null; panel: number }>({
+    ratio: DEFAULT_LIST_RATIO,
+    legacy: null,
+    panel: DEFAULT_PANEL_WIDTH,
+  });
+  const [paneSearch, setPaneSearch] = useState(false);
+  const [rootRef, width] = useAvailableWidth();
+  const mounted = useRef(true);
+  const lists = useRef<TabLists>({ chats: null, groups: null, storage: null });
+  const focusRef = useRef<HTMLDivElement | null>(null);
+  useShellSignature(store, open.chatId);
+  useListenable(deps.infoPanel);
+  const wide = width >= HOME_WIDE_MIN_WIDTH;
+  const latest = useRef({ wide, open, tabs });
+  latest.current = { wide, open, tabs };
+
+  const show = useCallback(
+    (chatId: string | null, jump: ChatJump | null = null) => {
+      const current = latest.current.open;
+      if (chatId !== null && chatId === current.chatId && jump === null) {
+        deps.chatReselected?.(chatId);
+        return;
+      }
+      const listed = chatId !== null && store.chatById(chatId) !== null;
+      setOpen({
+        chatId,
+        pendingChatId: chatId !== null && !listed ? chatId : null,
+        jump,
+        jumpCount: current.jumpCount + (jump !== null ? 1 : 0),
+      });
+    },
+    [deps, store],
+  );
+
+  /** Opens a chat where it belongs in the current layout: the pane, or a page on phones. */
+  const openChat = useCallback(
+    (chatId: string, jump: ChatJump | null = null) => {
+      if (latest.current.wide) show(chatId, jump);
+      else void deps.navigator.push(deps.chatPage(chatId, jump));
+    },
+    [deps, show],
+  );
+
+  // Start: the stored widths and panel switch, the pane hook, the intakes, the stories and the shortcuts.
+  useEffect(() => {
+    mounted.current = true;
+    try {
+      const ratio = positive(prefNumber(deps.preferences, LIST_RATIO_KEY));
+      const legacy = ratio === null ? positive(prefNumber(deps.preferences, LEGACY_LIST_WIDTH_KEY)) : null;
+      const panel = positive(prefNumber(deps.preferences, PANEL_WIDTH_KEY));
+      setWidths((w) => ({ ratio: ratio ?? w.ratio, legacy, panel: panel ?? w.panel }));
+    } catch (error) {
+      log('home: reading the pane widths failed: ', error);
+    }
+    deps.infoPanel.load().catch((error: unknown) => log('home: reading the info panel switch failed: ', error));
+    const undo: Array<() => void> = [];
+    const opener = (chatId: string, jump: ChatJump | null): boolean => {
+      if (!mounted.current || !latest.current.wide) return false;
+      if (deps.navigator.canPop) return false;
+      show(chatId, jump);
+      return true;
+    };
+    deps.paneOpener.current = opener;
+    undo.push(() => {
+      if (deps.paneOpener.current === opener) deps.paneOpener.current = null;
+    });
+    const takeLink = () => {
+      if (!mounted.current || deps.links.pending === null) return;
+      const link = deps.links.take();
+      if (link === null) return;
+      const parsed = deps.parseLink(link);
+      if (parsed !== null) deps.openDeepLink?.(parsed);
+      else if (link.protocol === 'https:' || link.protocol === 'http:') deps.openWebLink(link);
+    };
+    const takeShare = () => {
+      if (!mounted.current || deps.shares.pending === null) return;
+      const content = deps.shares.take();
+      if (content !== null) deps.openShare?.(content);
+    };
+    undo.push(deps.links.subscribe(takeLink), deps.shares.subscribe(takeShare));
+    const refreshStories = () => {
+      if (mounted.current) deps.refreshStories?.().catch(() => {});
+    };
+    const publish = () => deps.publishShortcuts?.(store.chats.map((c) => c.id));
+    const first = requestAnimationFrame(() => {
+      takeShare();
+      takeLink();
+      refreshStories();
+      if (!mounted.current) return;
+      undo.push(store.subscribe(publish));
+      publish();
+    });
+    undo.push(() => cancelAnimationFrame(first));
+    const timer = setInterval(refreshStories, STORIES_REFRESH_MS);
+    undo.push(() => clearInterval(timer));
+    focusRef.current?.focus({ preventScroll: true });
+    return () => {
+      mounted.current = false;
+      for (const fn of undo.splice(0).reverse()) fn();
+    };
+  }, [deps, show, store]);
+
+  const me = store.me;
+  const asked = useRef(false);
+  useEffect(() => {
+    if (me === null || asked.current || needsProfileSetup(me)) return;
+    asked.current = true;
+    deps.askFirstRun?.(() => mounted.current).catch((error: unknown) => log('home: first-run questions: ', error));
+  }, [deps, me]);
+
+  const visibleChatIds = (): string[] => {
+    const list = latest.current.tabs.tab === TAB_GROUPS ? lists.current.groups : lists.current.chats;
+    return list === null ? [] : list.visibleChats.map((c) => c.id);
+  };
+
+  const run = (action: ShellKeyAction): boolean => {
+    switch (action.kind) {
+      case 'media':
+        return deps.mediaKey?.(action.command) ?? false;
+      case 'search':
+        if (latest.current.wide) setPaneSearch(true);
+        else void deps.navigator.push(deps.searchPage());
+        return true;
+      case 'storageBack':
+        return lists.current.storage?.handleBack() ?? false;
+      case 'close':
+        show(null);
+        return true;
+      case 'first':
+      case 'last': {
+        const ids = visibleChatIds();
+        const id = action.kind === 'first' ? ids[0] : ids[ids.length - 1];
+        if (id !== undefined) show(id);
+        return true;
+      }
+      case 'step': {
+        const id = adjacentChatId(visibleChatIds(), latest.current.open.chatId, action.by);
+        if (id !== null) show(id);
+        return true;
+      }
+      case 'swallow':
+        return true;
+      default: {
+        const never: never = action;
+        return never;
+      }
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const actions = shellKeyActions(event, {
+      wide: latest.current.wide,
+      chatOpen: latest.current.open.chatId !== null,
+      tab: latest.current.tabs.tab,
+      mediaPlaying: deps.mediaPlaying?.() ?? false,
+    });
+    for (const action of actions) {
+      if (run(action)) {
+        event.preventDefault();
+        event.stopPropagation();
+        return;
+      }
+    }
+  };
+
+  const onSelectTab = (index: number) => {
+    if (index === tabs.tab) {
+      if (index === 0) void lists.current.chats?.reselect();
+      else if (index === TAB_GROUPS) void lists.current.groups?.reselect();
+      return;
+    }
+    setTabs((t) => selectTab(t, index));
+  };
+
+  const setMe = useCallback((user: User) => store.setMe(user), [store]);
+  const paneNavigator = usePaneNavigator(open, slots);
+
+  if (me !== null && needsProfileSetup(me)) return <ProfileSetupScreen me={me} setMe={setMe} />;
+
+  const chat = open.chatId === null ? null : store.chatById(open.chatId);
+  const shownChatId = chat?.id ?? (open.chatId !== null && open.chatId === open.pendingChatId ? open.chatId : null);
+  const panelShown = panelShows(deps.infoPanel.open, chat, width);
+  let listWidth = 0;
+  if (wide) {
+    let ratio = widths.ratio;
+    if (widths.legacy !== null && width > 0) {
+      ratio = widths.legacy / width;
+      const saved = ratio;
+      queueMicrotask(() => {
+        setWidths((w) => ({ ...w, ratio: saved, legacy: null }));
+        deps.preferences
+          .set(LIST_RATIO_KEY, saved)
+          .catch((error: unknown) => log('home: saving the list width failed: ', error));
+      });
+    }
+    listWidth = listWidthFor(width, ratio, panelShown ? clampPanelWidth(widths.panel) : 0);
+  }
+
+  const tabsView = (
+    <HomeTabs
+      tabs={tabs}
+      lists={lists}
+      onSelect={onSelectTab}
+      openChat={openChat}
+      onOpenSearch={() => run({ kind: 'search' })}
+      paneSearch={wide && paneSearch}
+      onCloseSearch={() => setPaneSearch(false)}
+    />
+  );
+
+  return (
+    <Box
+      ref={(element: HTMLDivElement | null) => {
+        focusRef.current = element;
+        rootRef(element);
+      }}
+      data-key="home-shell"
+      data-layout={wide ? 'wide' : 'narrow'}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      sx={{ display: 'flex', height: '100%', minHeight: 0, width: '100%', outline: 'none', overflow: 'hidden' }}
+    >
+      {wide ? (
+        <>
+          <Box data-key="chat-list-column" sx={{ width: listWidth, flex: 'none', minWidth: 0, display: 'flex' }}>
+            <ChatPane openChatId={shownChatId} onOpen={(id, options) => show(id, options?.jump ?? null)}>
+              {tabsView}
+            </ChatPane>
+          </Box>
+          <ListResizeHandle
+            onDrag={(delta) => setWidths((w) => ({ ...w, ratio: ratioAfterDrag(listWidth, delta, width) }))}
+            onEnd={() =>
+              deps.preferences
+                .set(LIST_RATIO_KEY, latestRatio(widths, listWidth, width))
+                .catch((error: unknown) => log('home: saving the list width failed: ', error))
+            }
+          />
+          <HomeConversationColumn
+            chatId={shownChatId}
+            navigator={paneNavigator}
+            width={width}
+            panelShown={panelShown}
+            panelWidth={widths.panel}
+            onPanelDrag={(next) => setWidths((w) => ({ ...w, panel: next }))}
+            onPanelEnd={(saved) =>
+              deps.preferences
+                .set(PANEL_WIDTH_KEY, saved)
+                .catch((error: unknown) => log('home: saving the panel width failed: ', error))
+            }
+            onOpen={(id, jump) => show(id, jump)}
+            onClose={() => show(null)}
+          />
+        </>
+      ) : (
+        tabsView
+      )}
+    </Box>
+  );
+}
+
+/** A stored width or ratio that can be used: a finite number above 0. */
+function positive(value: number | undefined): number | null {
+  return value !== undefined && Number.isFinite(value) && value > 0 ? value : null;
+}
+
+function latestRatio(widths: { ratio: number }, listWidth: number, width: number): number {
+  return width > 0 && listWidth > 0 ? widths.ratio : DEFAULT_LIST_RATIO;
+}
+
+/**
+ * The conversation pane's own navigator: a fresh stack for every opening and
+ * every jump, so switching chats replaces the pane's pages.
+ */
+function usePaneNavigator(open: OpenChat, slots: ReturnType<typeof useHomeSlots>): Navigator | null {
+  const { chatId, jump, jumpCount } = open;
+  const navigator = useMemo(() => {
+    if (chatId === null) return null;
+    return new Navigator({
+      name: `conversation-${chatId}`,
+      build: () => <ConversationFirstPage chatId={chatId} jump={jump} slots={slots} />,
+    });
+    // A new stack for a new chat or a new jump only; the jump record itself is the opening's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [chatId, jumpCount, slots]);
+  useEffect(() => () => navigator?.dispose(), [navigator]);
+  return navigator;
+}
+
+function ConversationFirstPage({
+  chatId,
+  jump,
+  slots,
+}: {
+  chatId: string;
+  jump: ChatJump | null;
+  slots: ReturnType<typeof useHomeSlots>;
+}) {
+  const { Conversation } = slots;
+  if (Conversation)
+    return <Conversation chatId={chatId} topicId={jump?.topicId ?? null} messageId={jump?.messageId ?? null} />;
+  return <ConversationStandIn chatId={chatId} messageId={jump?.messageId ?? null} />;
+}
+
+/** Stands in for the conversation screen until it is handed in: the chat's title and where it jumps to. */
+export function ConversationStandIn({ chatId, messageId }: { chatId: string; messageId: string | null }) {
+  const { chats } = useAppScopeOnce();
+  const chat = chats.chatById(chatId);
+  return (
+    <Box
+      data-key="conversation-stand-in"
+      data-chat-id={chatId}
+      data-message-id={messageId ?? ''}
+      sx={{ p: 2, flex: 1, color: 'text.primary', bgcolor: 'background.default' }}
+    >
+      {chat?.name ?? chat?.peer?.displayName ?? chatId}
+    </Box>
+  );
+}

@@ -1,0 +1,140 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemo } from '../../devserver/seed';
+import { stateOf } from '../../devserver/state';
+import { testHandle, type TestServer } from '../../devserver/testing';
+import { startApp, type AppHarness } from './harness';
+import { SignedInProfiles } from './signed_in_profiles';
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const ANN = '+15550100001';
+const BEN = '+15550100002';
+
+let app: AppHarness;
+let server: TestServer;
+let profiles: SignedInProfiles;
+
+beforeAll(async () => {
+  app = await startApp();
+  seedDemo(stateOf(app.server.context));
+  server = testHandle(app.server);
+  profiles = new SignedInProfiles({
+    url: app.url,
+    path: '/',
+    viewport: DESKTOP,
+    signedIn: (page) => page.locator('[data-key="home-shell"]').waitFor(),
+  });
+});
+afterAll(async () => {
+  await profiles?.close();
+  await app?.close();
+});
+
+const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
+
+describe('start-up and the authentication gate', () => {
+  it('a first start checks the session, then shows the welcome screen', async () => {
+    const page = await app.openClient('/', { viewport: PHONE });
+    await key(page, 'start-messaging').waitFor();
+    expect(await key(page, 'home-shell').count()).toBe(0);
+  });
+
+  it('signing in by phone and code reaches the home shell with the chats of the account', async () => {
+    const page = await profiles.open(ANN);
+    await key(page, 'home-shell').waitFor();
+    // Ann's demo chats come from the server.
+    await page.locator('[data-key^="chat-row-"]').first().waitFor();
+  });
+
+  it('a signed-in account restarts from the cache into the home shell, with the API unreachable', async () => {
+    const page = await profiles.open(ANN);
+    await page.locator('[data-key^="chat-row-"]').first().waitFor();
+    const rows = await page.locator('[data-key^="chat-row-"]').count();
+    // No answer from the server at all: what is drawn comes from the sealed cache.
+    await page.route('**/api/**', (route) => route.abort());
+    await page.reload();
+    await key(page, 'home-shell').waitFor();
+    await expect.poll(() => page.locator('[data-key^="chat-row-"]').count()).toBe(rows);
+  });
+
+  it('a ban with no other account shows the banned screen, then the welcome screen', async () => {
+    const page = await profiles.open(BEN);
+    await key(page, 'home-shell').waitFor();
+    const ben = server.state.accounts.byPhoneNumber(BEN)!;
+    server.ban(ben, 'spam');
+    // The ban closes the socket and refuses every token; the next request meets the refused refresh.
+    await page.reload();
+    await page.getByText('This account has been banned.', { exact: false }).first().waitFor();
+    await key(page, 'banned-ok').click();
+    await key(page, 'start-messaging').waitFor();
+    server.state.unban(ben.id);
+  });
+});
+
+describe('the home shell', () => {
+  it.each([
+    [899, null],
+    [900, 321.43],
+    [1000, 357.14],
+    [1280, 457.14],
+  ])('at %i pixels the list column is %s wide', async (width, list) => {
+    const page = await profiles.open(ANN);
+    await page.setViewportSize({ width, height: 800 });
+    await key(page, 'home-shell').waitFor();
+    await expect
+      .poll(() => key(page, 'home-shell').getAttribute('data-layout'))
+      .toBe(list === null ? 'narrow' : 'wide');
+    if (list === null) {
+      await key(page, 'home-tabs').waitFor();
+      expect(await key(page, 'chat-list-column').count()).toBe(0);
+      return;
+    }
+    const box = await key(page, 'chat-list-column').boundingBox();
+    expect(box!.width).toBeCloseTo(list, 1);
+    await page.getByText('Select a chat to start messaging').waitFor();
+  });
+
+  it('a chat opens in the pane; Alt+Down steps to the next one and Escape closes it', async () => {
+    const page = await profiles.open(ANN);
+    const rows = page.locator('[data-key^="chat-row-"]');
+    await rows.nth(1).waitFor();
+    const first = (await rows.nth(0).getAttribute('data-key'))!.slice('chat-row-'.length);
+    const second = (await rows.nth(1).getAttribute('data-key'))!.slice('chat-row-'.length);
+    await rows.nth(0).click();
+    await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(first);
+    await page.keyboard.press('Alt+ArrowDown');
+    await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(second);
+    await page.keyboard.press('Control+Shift+ArrowUp');
+    await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(first);
+    await page.keyboard.press('Escape');
+    await page.getByText('Select a chat to start messaging').waitFor();
+  });
+
+  it('a push clicked in the service worker opens its chat in the pane', async () => {
+    const page = await profiles.open(ANN);
+    await page.locator('[data-key^="chat-row-"]').first().waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.context().grantPermissions(['notifications'], { origin: app.url });
+    const ann = server.state.accounts.byPhoneNumber(ANN)!;
+    const rows = page.locator('[data-key^="chat-row-"]');
+    const target = (await rows.last().getAttribute('data-key'))!.slice('chat-row-'.length);
+
+    // Headless Chromium cannot click a notification: the worker draws one and its own click handler runs,
+    // as the browser would run it.
+    const [worker] = page.context().serviceWorkers();
+    await worker!.evaluate(
+      async ({ chatId, userId }) => {
+        const scope = self as unknown as { registration: ServiceWorkerRegistration } & EventTarget;
+        const payload = `msg:${JSON.stringify({ chat_id: chatId, account_user_id: userId })}`;
+        await scope.registration.showNotification('Ben', { tag: `0:${chatId}`, data: { quillmer: 'local', payload } });
+        const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
+          .NotificationEvent;
+        const [drawn] = await scope.registration.getNotifications({ tag: `0:${chatId}` });
+        scope.dispatchEvent(new Click('notificationclick', { notification: drawn!, action: '' }));
+      },
+      { chatId: target, userId: ann.id },
+    );
+    await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(target);
+  });
+});
