@@ -65,7 +65,9 @@ describe('start-up and the authentication gate', () => {
     server.ban(ben, 'spam');
     // The ban closes the socket and refuses every token; the next request meets the refused refresh.
     await page.reload();
-    await page.getByText('This account has been banned.', { exact: false }).first().waitFor();
+    await key(page, 'banned-screen').waitFor();
+    expect(await key(page, 'banned-reason').textContent()).toBe('Reason: spam');
+    expect(await key(page, 'home-shell').count()).toBe(0);
     await key(page, 'banned-ok').click();
     await key(page, 'start-messaging').waitFor();
     server.state.unban(ben.id);
