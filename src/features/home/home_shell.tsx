@@ -272,6 +272,17 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
     setTabs((t) => selectTab(t, index));
   };
 
+  // The older preference held a width in pixels: at the first wide layout it becomes a ratio, saved as one.
+  const legacy = widths.legacy;
+  useLayoutEffect(() => {
+    if (!wide || legacy === null || width <= 0) return;
+    const ratio = legacy / width;
+    setWidths((w) => ({ ...w, ratio, legacy: null }));
+    deps.preferences
+      .set(LIST_RATIO_KEY, ratio)
+      .catch((error: unknown) => log('home: saving the list width failed: ', error));
+  }, [deps, wide, legacy, width]);
+
   const setMe = useCallback((user: User) => store.setMe(user), [store]);
   const paneNavigator = usePaneNavigator(open, slots);
 
@@ -282,17 +293,7 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
   const panelShown = panelShows(deps.infoPanel.open, chat, width);
   let listWidth = 0;
   if (wide) {
-    let ratio = widths.ratio;
-    if (widths.legacy !== null && width > 0) {
-      ratio = widths.legacy / width;
-      const saved = ratio;
-      queueMicrotask(() => {
-        setWidths((w) => ({ ...w, ratio: saved, legacy: null }));
-        deps.preferences
-          .set(LIST_RATIO_KEY, saved)
-          .catch((error: unknown) => log('home: saving the list width failed: ', error));
-      });
-    }
+    const ratio = widths.legacy !== null && width > 0 ? widths.legacy / width : widths.ratio;
     listWidth = listWidthFor(width, ratio, panelShown ? clampPanelWidth(widths.panel) : 0);
   }
 
