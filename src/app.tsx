@@ -15,7 +15,8 @@ import type { PlatformLocale } from './platform/platform_locale';
 import { AppScope, type AppScopeValue } from './services/chats/app_scope';
 import type { ChatJump } from './widgets/chat_pane';
 import { NavigatorView } from './widgets/navigator_view';
-import { AuthScope, bannedPage, welcomePage, type AuthServices } from './features/auth';
+import type { AuthServices } from './features/auth';
+import { AuthHost, authPages, type AuthLoader } from './app/auth_pages';
 import { ConversationStandIn, HomeShell, HomeSlotsProvider, type HomeShellDeps, type HomeSlots } from './features/home';
 
 /** What the root view takes from the page besides the service graph. */
@@ -31,8 +32,9 @@ export interface RootViewPorts {
  * authentication gate as its first page, the session operations wired into
  * the services' hooks, and the home shell's dependencies.
  */
-function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots) {
+function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, loader: AuthLoader) {
   const { app, chats } = root;
+  const auth = authPages(loader);
   const chatPage = (chatId: string, jump: ChatJump | null): Page => ({
     name: `chat-${chatId}`,
     build: () =>
@@ -53,6 +55,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots) {
       return navigator!;
     },
     chatPage,
+    profileSetup: auth.profileSetup,
     searchPage: () => ({
       name: 'search',
       build: () => (slots.Search ? <slots.Search onClose={() => navigator?.pop()} /> : null),
@@ -76,8 +79,8 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots) {
     navigatorKey: appNavigatorKey,
     pages: {
       home: homePage,
-      welcome: welcomePage,
-      banned: (error, next) => bannedPage(error, next),
+      welcome: auth.welcome,
+      banned: auth.banned,
       chat: chatPage,
       storage: () => null,
     },
@@ -92,7 +95,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots) {
           store: chats,
           push: app.push,
           home: () => <HomeShell deps={homeDeps} />,
-          welcome: () => welcomePage().build(),
+          welcome: () => auth.welcome().build(),
         }}
       />
     ),
@@ -133,7 +136,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots) {
     };
   };
 
-  const auth: AuthServices = {
+  const authServices: AuthServices = {
     api: app.api,
     preferences: root.ports.preferences,
     locale: ports.locale,
@@ -141,7 +144,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots) {
     smsChannel: app.smsCodes as unknown as AuthServices['smsChannel'],
     navigator,
     enterApp: () => session.enterApp(),
-    afterBan: () => welcomePage(),
+    afterBan: () => auth.welcome(),
   };
   const scope: AppScopeValue = {
     tokens: app.tokens,
@@ -152,7 +155,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots) {
     downloads: null,
     chats,
   };
-  return { navigator, session, auth, scope, connect };
+  return { navigator, session, auth: authServices, scope, connect };
 }
 
 /**
@@ -164,13 +167,16 @@ export function QuillmerApp({
   root,
   ports,
   slots = {},
+  auth,
 }: {
   root: RootServices;
   ports: RootViewPorts;
+  /** Loads the sign-in screens. */
+  auth: AuthLoader;
   /** The screens the home shell hosts; stand-ins where none is given. */
   slots?: HomeSlots;
 }) {
-  const [parts] = useState(() => buildRoot(root, ports, slots));
+  const [parts] = useState(() => buildRoot(root, ports, slots, auth));
   const settings = root.app.settings;
   useEffect(() => parts.connect(), [parts]);
   useEffect(() => {
@@ -181,7 +187,7 @@ export function QuillmerApp({
   return (
     <AppFrame settings={settings}>
       <AppScope value={parts.scope}>
-        <AuthScope services={parts.auth}>
+        <AuthHost loader={auth} services={parts.auth}>
           <HomeSlotsProvider slots={slots}>
             <Box
               data-key="app-root"
@@ -191,7 +197,7 @@ export function QuillmerApp({
               <LaunchLink links={root.app.links} />
             </Box>
           </HomeSlotsProvider>
-        </AuthScope>
+        </AuthHost>
       </AppScope>
     </AppFrame>
   );

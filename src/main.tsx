@@ -5,6 +5,7 @@ import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LaunchScreen, QuillmerApp, StartFailed } from './app';
+import { AuthLoader } from './app/auth_pages';
 import { createAppServices } from './app/create_app_services';
 import { createRootServices, type RootServices } from './app/root_services';
 import { startUp } from './app/start_up';
@@ -31,6 +32,9 @@ async function main(): Promise<void> {
   const { passcodeSet, secretChatsAvailable } = await startUp(startUpStepsOf(services));
   services.secretChatsAvailable = secretChatsAvailable;
   void passcodeSet; // the passcode lock gate takes it once it sits above the navigator
+  // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
+  const auth = new AuthLoader();
+  if ((await services.app.tokens.activeUserId()) === null) await auth.load();
   const view = {
     history: new WebHistory(),
     locale: new WebPlatformLocale(),
@@ -38,7 +42,7 @@ async function main(): Promise<void> {
   };
   root.render(
     <StrictMode>
-      <QuillmerApp root={services} ports={view} />
+      <QuillmerApp root={services} ports={view} auth={auth} />
     </StrictMode>,
   );
 }

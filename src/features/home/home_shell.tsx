@@ -8,7 +8,6 @@ import { prefNumber } from '../../platform/preferences';
 import type { ChatsStore } from '../../services/chats/chats_store';
 import { useAppScopeOnce } from '../../services/chats/app_scope';
 import { ChatPane, type ChatJump } from '../../widgets/chat_pane';
-import { needsProfileSetup, ProfileSetupScreen } from '../auth';
 import { HomeConversationColumn } from './home_shell_conversation';
 import type { HomeShellDeps } from './home_shell_deps';
 import { adjacentChatId, shellKeyActions, type ShellKeyAction } from './home_shell_keys';
@@ -41,6 +40,11 @@ interface OpenChat {
 }
 
 const NO_CHAT: OpenChat = { chatId: null, pendingChatId: null, jump: null, jumpCount: 0 };
+
+/** A signed-in account without a display name sets up its profile first. */
+export function needsProfileSetup(user: Pick<User, 'displayName'>): boolean {
+  return (user.displayName ?? '').trim() === '';
+}
 
 /** The values of the store the shell is drawn from; it redraws only when one of them changes. */
 function signatureOf(store: ChatsStore, openChatId: string | null): string {
@@ -286,7 +290,7 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
   const setMe = useCallback((user: User) => store.setMe(user), [store]);
   const paneNavigator = usePaneNavigator(open, slots);
 
-  if (me !== null && needsProfileSetup(me)) return <ProfileSetupScreen me={me} setMe={setMe} />;
+  if (me !== null && needsProfileSetup(me)) return deps.profileSetup(me, setMe);
 
   const chat = open.chatId === null ? null : store.chatById(open.chatId);
   const shownChatId = chat?.id ?? (open.chatId !== null && open.chatId === open.pendingChatId ? open.chatId : null);

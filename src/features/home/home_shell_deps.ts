@@ -1,4 +1,6 @@
+import type { ReactNode } from 'react';
 import { Notifier } from '../../core/notifier';
+import type { User } from '../../models/user';
 import type { AnyDeepLink } from '../../core/deep_link';
 import type { Navigator, Page } from '../../core/navigation';
 import { prefBool, type Preferences } from '../../platform/preferences';
@@ -61,6 +63,8 @@ export interface HomeShellDeps {
   readonly infoPanel: ChatInfoPanelSwitch;
   readonly links: LinkIntake;
   readonly shares: ShareIntake;
+  /** The profile setup screen, drawn in place of the shell while the account has no display name. */
+  readonly profileSetup: (me: User, setMe: (user: User) => void) => ReactNode;
   /** The root navigator: phone layouts push chats on it. */
   readonly navigator: Navigator;
   /** The page of a chat pushed on the root navigator (phones, and where the pane cannot take it). */
