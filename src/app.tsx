@@ -3,6 +3,9 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppSession } from './app/app_session';
 import { AuthGate } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';
+import { IncomingCallLayer } from './app/incoming_call_layer';
+import { callsStandIn, IncomingCalls } from './app/incoming_calls';
+import { PushTarget } from './services/push/push_payloads';
 import type { RootServices } from './app/root_services';
 import { darkColors, lightColors } from './core/app_colors';
 import { parseDeepLink } from './core/deep_link';
@@ -85,6 +88,28 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
       storage: () => null,
     },
     openInPane: (chatId, jump) => root.paneOpener.open(chatId, jump),
+    hangUpCall: () => calls.hangUpRunning(),
+  });
+  const calls = new IncomingCalls({
+    calls: callsStandIn(root.ports.notifications, root.ports.preferences),
+    store: {
+      get incomingCall() {
+        return chats.incomingCall;
+      },
+      get me() {
+        return chats.me;
+      },
+      chatById: (chatId) => chats.chatById(chatId),
+      clearIncomingCall: () => chats.setIncomingCall(null),
+      subscribe: (listener) => chats.subscribe(listener),
+    },
+    push: app.push,
+    api: app.api,
+    // The store finds calls that rang while it was away once the calls area gives it the way to.
+    catchUpRingingCall: async () => {},
+    openChat: (chatId, accountUserId) => session.openPushTarget(new PushTarget(chatId, null, null, accountUserId)),
+    lifecycle: () => app.lifecycleState,
+    hasNavigator: () => appNavigatorKey.current !== null,
   });
   const gatePage: Page = {
     name: 'gate',
@@ -113,6 +138,8 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
     app.push.onStorage = (target) => session.openStorageTarget(target);
     app.push.onMessageAction = (action, target, input) => session.onMessageAction(action, target, input);
     app.push.viewingChat = () => chats.viewingChatId;
+    app.push.onCallAction = (action, payload) => calls.onCallAction(action, payload);
+    calls.start();
     chats.onReadElsewhere = (chatId) => {
       app.push.clearChat(chatId).catch((error: unknown) => log('push: clearing a chat failed: ', error));
     };
@@ -130,6 +157,8 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
       app.push.onStorage = null;
       app.push.onMessageAction = null;
       app.push.viewingChat = null;
+      app.push.onCallAction = null;
+      calls.stop();
       chats.onReadElsewhere = null;
       chats.onMessagesRetracted = null;
       app.api.onUploaded = null;
@@ -155,7 +184,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
     downloads: null,
     chats,
   };
-  return { navigator, session, auth: authServices, scope, connect };
+  return { navigator, session, auth: authServices, scope, connect, calls };
 }
 
 /**
@@ -195,6 +224,7 @@ export function QuillmerApp({
             >
               <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
               <LaunchLink links={root.app.links} />
+              <IncomingCallLayer calls={parts.calls} />
             </Box>
           </HomeSlotsProvider>
         </AuthHost>
