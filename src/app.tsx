@@ -1,4 +1,4 @@
-import { Box, Button, CssBaseline, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
+import { Box, Button, CssBaseline, GlobalStyles, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppSession } from './app/app_session';
 import { AuthGate } from './app/auth_gate';
@@ -119,6 +119,9 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
           tokens: app.tokens,
           store: chats,
           push: app.push,
+          prune: async () => {
+            await Promise.all([root.imageCache?.prune(), app.api.cache?.prune()]);
+          },
           home: () => <HomeShell deps={homeDeps} />,
           welcome: () => auth.welcome().build(),
         }}
@@ -140,6 +143,10 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
     app.push.viewingChat = () => chats.viewingChatId;
     app.push.onCallAction = (action, payload) => calls.onCallAction(action, payload);
     calls.start();
+    const undoLifecycle = root.ports.lifecycle.onChange((state) => {
+      if (state === 'resumed')
+        app.settings.refreshBattery().catch((error: unknown) => log('app: reading the battery failed: ', error));
+    });
     chats.onReadElsewhere = (chatId) => {
       app.push.clearChat(chatId).catch((error: unknown) => log('push: clearing a chat failed: ', error));
     };
@@ -159,6 +166,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
       app.push.viewingChat = null;
       app.push.onCallAction = null;
       calls.stop();
+      undoLifecycle();
       chats.onReadElsewhere = null;
       chats.onMessagesRetracted = null;
       app.api.onUploaded = null;
@@ -174,6 +182,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
     navigator,
     enterApp: () => session.enterApp(),
     afterBan: () => auth.welcome(),
+    imageCache: root.imageCache,
   };
   const scope: AppScopeValue = {
     tokens: app.tokens,
@@ -241,7 +250,14 @@ function AppFrame({ settings, children }: { settings: RootServices['app']['setti
 
 function SettingsFrame({ settings, children }: { settings: RootServices['app']['settings']; children: ReactNode }) {
   useListenable(settings);
-  return <ThemeFrame mode={settings.themeMode}>{children}</ThemeFrame>;
+  // Text follows the application's own text scale, never the browser's font size setting.
+  const textScale = settings.textScale;
+  return (
+    <ThemeFrame mode={settings.themeMode}>
+      <GlobalStyles styles={{ html: { fontSize: `${16 * textScale}px` } }} />
+      {children}
+    </ThemeFrame>
+  );
 }
 
 function ThemeFrame({ mode, children }: { mode: 'system' | 'light' | 'dark'; children: ReactNode }) {

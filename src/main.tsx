@@ -15,6 +15,7 @@ import { log } from './core/log';
 import { FixedPackageInfo } from './platform/package_info';
 import { WebAppBadge } from './platform/web/web_app_badge';
 import { WebHistory } from './platform/web/web_history';
+import { WebPictureDecoder } from './platform/web/web_picture_decoder';
 import { WebPlatformLocale } from './platform/web/web_platform_locale';
 import { WebServiceWorkerHost } from './platform/web/web_service_worker';
 
@@ -28,7 +29,10 @@ let services: RootServices | null = null;
 /** Prepares the process in its fixed order, then hands the root view to React. */
 async function main(): Promise<void> {
   const ports = await webAppPorts(new FixedPackageInfo({ versionName: __QUILLMER_VERSION__, buildNumber: '1' }));
-  services = createRootServices(createAppServices(ports), ports, { badge: new WebAppBadge() });
+  services = createRootServices(createAppServices(ports), ports, {
+    badge: new WebAppBadge(),
+    pictures: new WebPictureDecoder(),
+  });
   const { passcodeSet, secretChatsAvailable } = await startUp(startUpStepsOf(services));
   services.secretChatsAvailable = secretChatsAvailable;
   void passcodeSet; // the passcode lock gate takes it once it sits above the navigator

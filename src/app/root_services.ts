@@ -1,8 +1,10 @@
+import { ImageCache } from '../core/cached_image';
 import { CertificatePinning } from '../core/config/certificate_pinning';
 import { PasscodeStore } from '../core/storage/passcode_store';
 import { SecretLockStore } from '../core/storage/secret_lock_store';
 import { e2eAccountWiper } from '../e2e/store_wipe';
 import type { AppBadge } from '../platform/app_badge';
+import type { PictureDecoder } from '../platform/picture_decoder';
 import { ApiService } from '../services/api';
 import { ApiCache } from '../services/api/api_cache';
 import { AccountTokens } from '../services/api/api_tokens';
@@ -26,6 +28,8 @@ export interface RootServices {
   readonly pinning: CertificatePinning;
   readonly paneOpener: PaneOpener;
   readonly infoPanel: ChatInfoPanelSwitch;
+  /** The sealed picture cache; none where the platform cannot decode pictures. */
+  readonly imageCache: ImageCache | null;
   /** Set once by start-up when the Olm layer loaded; the chat store opens secret chats only then. */
   secretChatsAvailable: boolean;
   /** A REST client bound to the tokens of a stored account, whichever account is active. */
@@ -36,7 +40,7 @@ export interface RootServices {
 export function createRootServices(
   app: AppServices,
   ports: AppPorts,
-  options: { badge?: AppBadge } = {},
+  options: { badge?: AppBadge; pictures?: PictureDecoder } = {},
 ): RootServices {
   const chats = new ChatsStore({
     api: app.api,
@@ -68,6 +72,14 @@ export function createRootServices(
     pinning,
     paneOpener: new PaneOpener(),
     infoPanel: new ChatInfoPanelSwitch(ports.preferences),
+    imageCache: options.pictures
+      ? new ImageCache({
+          support: ports.directories.support,
+          sealed: app.encryptedStore,
+          decoder: options.pictures,
+          get: ports.fetch,
+        })
+      : null,
     secretChatsAvailable: false,
     apiForAccount: (userId) =>
       new ApiService({
