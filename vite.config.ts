@@ -1,12 +1,18 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { contentPolicyPlugin, originsFrom } from './scripts/vite_content_policy.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // The dev server hands the API and the socket to the devserver, so the client
 // and its API share one origin as in production.
 const devserver = process.env.QUILLMER_DEVSERVER ?? 'http://127.0.0.1:8787';
+// The origins the content security policy admits besides the client's own (space-separated).
+const policyOrigins = {
+  connectOrigins: originsFrom(process.env.QUILLMER_CONNECT_ORIGINS),
+  mediaOrigins: originsFrom(process.env.QUILLMER_MEDIA_ORIGINS ?? 'http://127.0.0.1:8788'),
+};
 
 /**
  * The build writes the service worker to "/sw.js"; under the dev server the
@@ -27,7 +33,7 @@ function serviceWorkerInDev(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerInDev()],
+  plugins: [react(), serviceWorkerInDev(), contentPolicyPlugin(policyOrigins)],
   // The version the client reports (the socket's and the update check's "app_version").
   define: { __QUILLMER_VERSION__: JSON.stringify(version) },
   server: {

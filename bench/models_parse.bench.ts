@@ -1,7 +1,8 @@
 // Parses a 1,000-chat list and a 10,000-message page into models, against bare JSON.parse of the
-// same text in the same run. Prints objects per second and how much the models add: the model
-// step alone (from already decoded JSON) and decode plus models, each as a ratio to JSON.parse.
-// Aim: the model step costs no more than 2x JSON.parse.
+// same text in the same run. What the client does with an answer is JSON.parse plus the models,
+// so that is what is compared with JSON.parse alone: aim at most 2x. The two are timed in
+// alternation, run by run, so that a busy machine slows both alike. Every ratio is a time over
+// the time of JSON.parse: lower is better.
 
 // The client's sources sit in another TypeScript project than bench/, so they are loaded by a
 // computed path and typed here by what this benchmark uses.
@@ -13,7 +14,7 @@ const { parseList } = (await load('models/json.ts')) as {
   parseList<T>(value: unknown, parse: (json: JsonObject) => T): T[];
 };
 
-const RUNS = 25;
+const RUNS = 40;
 const WARMUPS = 5;
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -26,16 +27,23 @@ interface Timing {
   p99: number;
 }
 
-function timeIt(run: () => unknown): Timing {
-  for (let i = 0; i < WARMUPS; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
+function summary(times: number[]): Timing {
   times.sort((a, b) => a - b);
   return { p50: percentile(times, 50), p90: percentile(times, 90), p99: percentile(times, 99) };
+}
+
+/** Times the jobs in turn, run after run, so that each run of one has a run of the others beside it. */
+function timeInTurn(jobs: ReadonlyArray<() => unknown>): Timing[] {
+  for (let i = 0; i < WARMUPS; i++) for (const job of jobs) job();
+  const times = jobs.map(() => [] as number[]);
+  for (let i = 0; i < RUNS; i++) {
+    jobs.forEach((job, j) => {
+      const start = performance.now();
+      job();
+      times[j]!.push(performance.now() - start);
+    });
+  }
+  return times.map(summary);
 }
 
 const user = (i: number) => ({
@@ -120,17 +128,20 @@ const message = (i: number) => ({
 
 function measure(label: string, text: string, parse: (json: JsonObject) => unknown, count: number): void {
   const decoded = JSON.parse(text) as unknown[];
-  const bare = timeIt(() => JSON.parse(text));
-  const models = timeIt(() => parseList(decoded, parse));
-  const both = timeIt(() => parseList(JSON.parse(text), parse));
+  const [bare, both, models] = timeInTurn([
+    () => JSON.parse(text),
+    () => parseList(JSON.parse(text), parse),
+    () => parseList(decoded, parse),
+  ]) as [Timing, Timing, Timing];
   const perSecond = (ms: number) => Math.round(count / (ms / 1000)).toLocaleString('en-US');
   const ms = (t: Timing) => `p50 ${t.p50.toFixed(2)} ms, p90 ${t.p90.toFixed(2)} ms, p99 ${t.p99.toFixed(2)} ms`;
   console.log(`${label}: ${count.toLocaleString('en-US')} objects, ${(text.length / 1e6).toFixed(2)} MB of JSON`);
   console.log(`  JSON.parse         ${ms(bare)}  (${perSecond(bare.p50)} objects/s)`);
-  console.log(`  models only        ${ms(models)}  (${perSecond(models.p50)} objects/s)`);
   console.log(`  JSON.parse+models  ${ms(both)}  (${perSecond(both.p50)} objects/s)`);
+  console.log(`  models only        ${ms(models)}  (${perSecond(models.p50)} objects/s)`);
   console.log(
-    `  models add ${(models.p50 / bare.p50).toFixed(2)}x JSON.parse; decode plus models is ${(both.p50 / bare.p50).toFixed(2)}x JSON.parse (aim: models add at most 2x)`,
+    `  JSON.parse+models takes ${(both.p50 / bare.p50).toFixed(2)}x the time of JSON.parse (lower is better; aim: at most 2x); ` +
+      `the models alone ${(models.p50 / bare.p50).toFixed(2)}x`,
   );
 }
 

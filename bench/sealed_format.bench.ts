@@ -1,10 +1,13 @@
 // Seals and opens 64 MiB with the local sealed format, in memory and as files on disk, against
-// raw WebCrypto AES-256-GCM over the same bytes in the same run. Prints MB/s, the ratio to raw,
+// baselines measured in the same run: raw WebCrypto AES-256-GCM over the same bytes in segments
+// of the same size (one call per segment, as many in flight as the format keeps), and for the file jobs also a
+// plain copy of the same bytes through the same file store in the same steps. Prints MB/s, each
+// ratio as a time over the baseline's time (lower is better; 1.00 is the baseline's own speed),
 // and the peak memory a file job adds (it should stay near one segment, whatever the file size).
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { fileRef, LocalCipher, SEGMENT_SIZE } from '../src/core/storage/local_cipher.ts';
+import { fileRef, LocalCipher, SEGMENT_SIZE, SEGMENTS_IN_FLIGHT } from '../src/core/storage/local_cipher.ts';
 import { nodeTempDirectories } from '../src/platform/node/node_files.ts';
 
 const SIZE = 64 * 1024 * 1024;
@@ -33,12 +36,36 @@ const plain = LocalCipher.randomBytes(SIZE) as Uint8Array<ArrayBuffer>;
 const dataKey = LocalCipher.newKey() as Uint8Array<ArrayBuffer>;
 const cipher = new LocalCipher(dataKey);
 const rawKey = await crypto.subtle.importKey('raw', dataKey, 'AES-GCM', false, ['encrypt', 'decrypt']);
-const iv = new Uint8Array(12);
-const rawSealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, rawKey, plain));
+const segments = Array.from({ length: Math.ceil(SIZE / SEGMENT_SIZE) }, (_, i) =>
+  plain.subarray(i * SEGMENT_SIZE, Math.min(SIZE, (i + 1) * SEGMENT_SIZE)),
+);
+const ivOf = (i: number) => {
+  const iv = new Uint8Array(12);
+  new DataView(iv.buffer).setUint32(8, i);
+  return iv;
+};
+/** Runs one job per segment with as many in flight as the format keeps, as the format does. */
+async function perSegment<T>(count: number, job: (index: number) => Promise<T>): Promise<T[]> {
+  const out = new Array<T>(count);
+  let next = 0;
+  const worker = async () => {
+    while (next < count) {
+      const i = next++;
+      out[i] = await job(i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(SEGMENTS_IN_FLIGHT, count) }, worker));
+  return out;
+}
+const rawEncryptAll = () =>
+  perSegment(segments.length, (i) => crypto.subtle.encrypt({ name: 'AES-GCM', iv: ivOf(i) }, rawKey, segments[i]!));
+const rawSealed = (await rawEncryptAll()).map((piece) => new Uint8Array(piece));
+const rawDecryptAll = () =>
+  perSegment(rawSealed.length, (i) => crypto.subtle.decrypt({ name: 'AES-GCM', iv: ivOf(i) }, rawKey, rawSealed[i]!));
 const sealed = await cipher.seal(plain);
 
-const rawSeal = await timeIt(() => crypto.subtle.encrypt({ name: 'AES-GCM', iv }, rawKey, plain));
-const rawOpen = await timeIt(() => crypto.subtle.decrypt({ name: 'AES-GCM', iv }, rawKey, rawSealed));
+const rawSeal = await timeIt(rawEncryptAll);
+const rawOpen = await timeIt(rawDecryptAll);
 const seal = await timeIt(() => cipher.seal(plain));
 const open = await timeIt(() => cipher.open(sealed));
 
@@ -51,6 +78,20 @@ const sealFile = await timeIt(() =>
 const openFile = await timeIt(() =>
   cipher.openFile(fileRef(dirs.support, 'sealed.qme'), fileRef(dirs.temp, 'opened.bin')),
 );
+/** The file job without the cipher: the same bytes read and written in the same steps. */
+async function plainCopy(from: string, to: string): Promise<void> {
+  const source = await dirs.temp.openRead(from);
+  const target = await dirs.temp.openWrite(to);
+  try {
+    for (let offset = 0; offset < source.size; offset += SEGMENT_SIZE) {
+      await target.write(await source.read(offset, Math.min(SEGMENT_SIZE, source.size - offset)));
+    }
+    await target.close();
+  } finally {
+    await source.close();
+  }
+}
+const copyFile = await timeIt(() => plainCopy('plain.bin', 'copy.bin'));
 
 // Live memory during a file job: every 10 ms a full collection, then the heap and the buffers
 // still held. Garbage does not count, so the peak is what the job keeps, and it must not grow
@@ -83,18 +124,22 @@ const peaks = {
   open64: await peakOf(() => cipher.openFile(fileRef(dirs.support, 'sealed.qme'), fileRef(dirs.temp, 'opened.bin'))),
 };
 
-const line = (name: string, t: { median: number; p90: number }, raw?: { median: number }) =>
+const line = (name: string, t: { median: number; p90: number }, ...baselines: Array<[string, { median: number }]>) =>
   console.log(
     `${name.padEnd(22)} ${mbps(t.median).toFixed(0).padStart(6)} MB/s (p90 ${mbps(t.p90).toFixed(0)} MB/s)` +
-      (raw ? `  ratio to raw ${(raw.median / t.median).toFixed(2)}` : ''),
+      baselines.map(([what, base]) => `  ${(t.median / base.median).toFixed(2)}x the time of ${what}`).join(''),
   );
-console.log(`64 MiB, ${RUNS} runs after ${WARMUPS} warm-ups, medians; segment ${SEGMENT_SIZE} bytes`);
+console.log(
+  `64 MiB, ${RUNS} runs after ${WARMUPS} warm-ups, medians; segment ${SEGMENT_SIZE} bytes; ` +
+    "a ratio is a time over its baseline's time: lower is better",
+);
 line('raw AES-GCM encrypt', rawSeal);
 line('raw AES-GCM decrypt', rawOpen);
-line('seal in memory', seal, rawSeal);
-line('open in memory', open, rawOpen);
-line('seal file', sealFile, rawSeal);
-line('open file', openFile, rawOpen);
+line('plain file copy', copyFile);
+line('seal in memory', seal, ['raw', rawSeal]);
+line('open in memory', open, ['raw', rawOpen]);
+line('seal file', sealFile, ['raw', rawSeal], ['a plain copy', copyFile]);
+line('open file', openFile, ['raw', rawOpen], ['a plain copy', copyFile]);
 console.log(
   `peak live memory of a file job (one segment is ${(SEGMENT_SIZE / 1024 / 1024).toFixed(2)} MiB): ` +
     `16 MiB file: seal ${peaks.seal16.toFixed(2)} MiB, open ${peaks.open16.toFixed(2)} MiB; ` +

@@ -15,6 +15,8 @@ export class HttpError extends Error {
 }
 
 export const MAX_JSON_BODY = 1024 * 1024;
+/** How deep objects and lists may nest in any JSON the server reads (request bodies and socket frames). */
+export const MAX_JSON_DEPTH = 64;
 
 export function sendJson(
   res: ServerResponse,
@@ -70,9 +72,60 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 export async function readJson(req: IncomingMessage, limit = MAX_JSON_BODY): Promise<unknown> {
   const bytes = await readBody(req, limit);
   if (bytes.length === 0) return {};
+  const text = bytes.toString('utf8');
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new HttpError(400, 'invalid_json', 'Request body is nested too deeply.');
+  }
   try {
-    return JSON.parse(bytes.toString('utf8')) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
     throw new HttpError(400, 'invalid_json', 'Request body is not valid JSON.');
+  }
+}
+
+/**
+ * Whether JSON text opens more than `max` objects and lists inside one
+ * another. Checked before parsing: a value nested thousands deep parses, but
+ * every recursive walk of it (a copy, a stringify) overflows the stack.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/**
+ * Answers a failed request without ever throwing: a failure that cannot be
+ * answered as it is (a bad status or header value) is answered as a 500, and
+ * an answer that cannot be written at all is cut. No request ends the process.
+ */
+export function sendFailure(res: ServerResponse, error: unknown, log: (line: string) => void): void {
+  const failure =
+    error instanceof HttpError ? error : new HttpError(500, 'internal_error', 'Something went wrong on the server.');
+  if (!(error instanceof HttpError)) log(`devserver: handler failed: ${String(error)}`);
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  try {
+    sendError(res, failure);
+  } catch (unsendable) {
+    log(`devserver: could not answer a failure: ${String(unsendable)}`);
+    try {
+      sendError(res, new HttpError(500, 'internal_error', 'Something went wrong on the server.'));
+    } catch {
+      res.destroy();
+    }
   }
 }

@@ -1,8 +1,8 @@
-import type { Account } from './accounts';
-import type { ChatRecord } from './chats';
+import type { Account } from './modules/auth/accounts';
+import type { ChatRecord } from './modules/chats/chats';
 import { HttpError } from './http';
 import type { RouteContext } from './router';
-import type { Session } from './sessions';
+import type { Session } from './modules/auth/sessions';
 import type { DevState } from './state';
 
 /** A request body: always a JSON object. */

@@ -3,14 +3,24 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { HttpError, sendError, sendJson } from './http';
+import { HttpError, sendError, sendFailure, sendJson } from './http';
 import { contextFor, RAW, Router } from './router';
-import { installModules } from './routes';
-import { serveStatic } from './static_files';
+import { FrameHandlers } from './frames';
+import type { EventHub } from './modules/realtime/event_hub';
+import { installModules } from './modules';
+import { StateRegistry } from './registry';
+import { DEV_STATE, DevState } from './state';
+import { contentPolicy, newNonce } from './content_policy';
+import { serveStatic, type AnswerPolicy } from './static_files';
 
 export interface DevServerOptions {
   /** Loopback port; 0 picks a free one. */
   port?: number;
+  /**
+   * Loopback port of the media listener, the second origin that serves received
+   * files (as a content host would); 0 picks a free one.
+   */
+  mediaPort?: number;
   host?: string;
   /** Folder of the built client to serve beside the API. */
   staticDir?: string | null;
@@ -19,33 +29,55 @@ export interface DevServerOptions {
   /** Where request lines go; null keeps the server quiet. */
   log?: ((line: string) => void) | null;
   /**
-   * The world of an earlier server to carry on with (its `context.services`),
-   * so a test can restart the server on its port without losing accounts,
-   * sessions and messages.
+   * Origins the built client's content security policy admits besides its own
+   * and this server's media origin (which is always admitted for media).
    */
-  services?: Map<string, unknown>;
+  policyOrigins?: { readonly connect?: readonly string[]; readonly media?: readonly string[] };
 }
 
 /** Handles a socket that asked for "/ws"; the query is the request's own. */
 export type SocketHandler = (socket: WebSocket, req: IncomingMessage, query: URLSearchParams) => void;
 
-/** What a module of the devserver gets to register its routes and socket handling. */
+/**
+ * What a module of the devserver gets in its `install(ctx)`: the state
+ * registry, the routers of both origins, the client frames by event name and
+ * the event hub (through the shared state).
+ */
 export interface DevServerContext {
+  /** Routes of the API origin. */
   readonly router: Router;
-  readonly options: Required<Omit<DevServerOptions, 'staticDir' | 'log' | 'services'>> & { staticDir: string | null };
+  /** Routes of the media origin; nothing else is served there. */
+  readonly mediaRouter: Router;
+  readonly options: Required<Omit<DevServerOptions, 'staticDir' | 'log' | 'policyOrigins'>> & {
+    staticDir: string | null;
+  };
   readonly log: (line: string) => void;
   /** The address clients reach this server at (known after listen). */
   origin(): string;
+  /** The address of the media listener (known after listen). */
+  mediaOrigin(): string;
   setSocketHandler(handler: SocketHandler): void;
   /** Runs on close, in reverse order of registration. */
   onClose(fn: () => void | Promise<void>): void;
-  /** Lets modules find each other's state by name. */
-  readonly services: Map<string, unknown>;
+  /** Every module's state, by typed key (`registry.get(MEDIA_STORE)`). */
+  readonly registry: StateRegistry;
+  /** What clients may send on the event socket, by event name. */
+  readonly frames: FrameHandlers;
+  /** The open sockets per account: `hub.publish(userIds, event, data)`. */
+  readonly hub: EventHub;
+  /**
+   * The registry by key name, for code that cannot import the keys (the
+   * client's tests load the devserver by path): `services.get('downloads')`.
+   */
+  readonly services: { get(name: string): unknown };
 }
 
 export interface DevServer {
   readonly url: string;
   readonly port: number;
+  /** "http://127.0.0.1:<port>" of the media listener: download addresses of received files are on it. */
+  readonly mediaUrl: string;
+  readonly mediaPort: number;
   readonly context: DevServerContext;
   close(): Promise<void>;
 }
@@ -55,17 +87,33 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   const logLine = options.log === undefined ? (line: string) => console.log(line) : (options.log ?? (() => {}));
   const router = new Router();
+  const mediaRouter = new Router();
   const closers: Array<() => void | Promise<void>> = [];
   let origin = '';
+  let mediaOrigin = '';
   let socketHandler: SocketHandler = () => {};
+  const registry = new StateRegistry();
+  const shared = new DevState(options.testMode ?? false, logLine);
+  registry.provide(DEV_STATE, shared);
   const context: DevServerContext = {
     router,
-    options: { port: options.port ?? 0, host, testMode: options.testMode ?? false, staticDir },
+    mediaRouter,
+    options: {
+      port: options.port ?? 0,
+      mediaPort: options.mediaPort ?? 0,
+      host,
+      testMode: options.testMode ?? false,
+      staticDir,
+    },
     log: logLine,
     origin: () => origin,
+    mediaOrigin: () => mediaOrigin,
     setSocketHandler: (handler) => (socketHandler = handler),
     onClose: (fn) => closers.push(fn),
-    services: options.services ?? new Map(),
+    registry,
+    frames: new FrameHandlers(),
+    hub: shared.hub,
+    services: { get: (name) => registry.named(name) },
   };
   installModules(context);
 
@@ -82,15 +130,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     res.on('finish', () =>
       logLine(`${method} ${loggedPath(url.pathname)} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`),
     );
-    handle().catch((error: unknown) => {
-      const failure =
-        error instanceof HttpError
-          ? error
-          : new HttpError(500, 'internal_error', 'Something went wrong on the server.');
-      if (!(error instanceof HttpError)) logLine(`devserver: handler failed: ${String(error)}`);
-      if (res.headersSent) res.destroy();
-      else sendError(res, failure);
-    });
+    handle().catch((error: unknown) => sendFailure(res, error, logLine));
 
     async function handle(): Promise<void> {
       const rawPath = (req.url ?? '/').split('?')[0]!;
@@ -116,11 +156,22 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         return;
       }
       if (staticDir && (method === 'GET' || method === 'HEAD')) {
-        if (await serveStatic(staticDir, url.pathname, res, method === 'HEAD')) return;
+        if (await serveStatic(staticDir, url.pathname, res, method === 'HEAD', answerPolicy)) return;
       }
       throw new HttpError(404, 'not_found', 'Not found.');
     }
   });
+
+  /** The built client's policy for one answer, with the origins this server listens on. */
+  const answerPolicy = (): AnswerPolicy => {
+    const nonce = newNonce();
+    const origins = {
+      connectOrigins: options.policyOrigins?.connect ?? [],
+      mediaOrigins: [mediaOrigin, ...(options.policyOrigins?.media ?? [])],
+      styleNonce: nonce,
+    };
+    return { nonce, header: contentPolicy(origins), meta: contentPolicy({ ...origins, inMeta: true }) };
+  };
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -139,17 +190,25 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
   });
 
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolveListen());
-  });
-  const port = (server.address() as AddressInfo).port;
-  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const media = createMediaServer(mediaRouter, logLine);
+  const port = await listen(server, options.port ?? 0, host);
+  let mediaPort: number;
+  try {
+    mediaPort = await listen(media, options.mediaPort ?? 0, host);
+  } catch (error) {
+    server.closeAllConnections();
+    await new Promise<void>((r) => server.close(() => r()));
+    throw error;
+  }
+  origin = originOf(host, port);
+  mediaOrigin = originOf(host, mediaPort);
 
   let closing: Promise<void> | undefined;
   return {
     url: origin,
     port,
+    mediaUrl: mediaOrigin,
+    mediaPort,
     context,
     close: () =>
       (closing ??= (async () => {
@@ -157,9 +216,80 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         for (const client of sockets.clients) client.terminate();
         sockets.close();
         server.closeAllConnections();
-        await new Promise<void>((r) => server.close(() => r()));
+        media.closeAllConnections();
+        await Promise.all([server, media].map((s) => new Promise<void>((r) => s.close(() => r()))));
       })()),
   };
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise<number>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolveListen((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function originOf(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * What every answer of the media origin carries, refusals included: the body is
+ * never sniffed into another type, and a document made of it is sandboxed
+ * (an opaque origin, no script, no plugin) and may load nothing.
+ */
+export const MEDIA_ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "sandbox; default-src 'none'",
+  // Signed addresses are public by their signature, as on a content host: pages of any
+  // origin may read them (and their refusals), with no credentials.
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'content-disposition, content-length, content-range, accept-ranges',
+  'cross-origin-resource-policy': 'cross-origin',
+};
+
+/**
+ * The media listener: only the routes of `mediaRouter` (GET and HEAD), no API,
+ * no built client, no socket. A preflight for a byte range is answered here.
+ */
+function createMediaServer(mediaRouter: Router, logLine: (line: string) => void): Server {
+  return createServer((req, res) => {
+    const started = performance.now();
+    for (const [name, value] of Object.entries(MEDIA_ANSWER_HEADERS)) res.setHeader(name, value);
+    const parsed = requestUrl(req);
+    if (parsed === null) {
+      sendError(res, new HttpError(400, 'bad_request', 'The request address is not valid.'));
+      return;
+    }
+    const url = parsed;
+    const method = req.method ?? 'GET';
+    res.on('finish', () =>
+      logLine(`MEDIA ${method} ${url.pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`),
+    );
+    handle().catch((error: unknown) => sendFailure(res, error, logLine));
+
+    async function handle(): Promise<void> {
+      if (method === 'OPTIONS') {
+        res.writeHead(204, {
+          'access-control-allow-methods': 'GET, HEAD',
+          'access-control-allow-headers': 'range',
+          'access-control-max-age': '600',
+        });
+        res.end();
+        return;
+      }
+      const rawPath = (req.url ?? '/').split('?')[0]!;
+      // HEAD is answered as GET; Node leaves the body out.
+      const found = mediaRouter.match(method === 'HEAD' ? 'GET' : method, rawPath);
+      if (!found) throw new HttpError(404, 'not_found', 'Not found.');
+      const reply = await found.handler(contextFor(req, res, method, url.pathname, found.params, url.searchParams));
+      if (reply !== RAW)
+        sendJson(res, reply.status ?? 200, { data: reply.data ?? null, meta: reply.meta ?? null }, reply.headers);
+    }
+  });
 }
 
 /** The path as logged: a QR sign-in token in the path works like a password until it is claimed. */

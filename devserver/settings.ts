@@ -6,9 +6,13 @@ export interface DevSettings {
   codeTtlMs: number;
   /** Wrong codes allowed before the code is void. */
   codeAttempts: number;
-  /** At most this many codes per phone number within the window. */
+  /** At most this many codes per phone number and requester within the window. */
   codeRequestsPerWindow: number;
+  /** At most this many codes per requester (any numbers) within the window. */
+  codeRequestsPerRequester: number;
   codeRequestWindowMs: number;
+  /** Most sign-ins (QR starts, two-step challenges) waiting at once; the oldest give way. */
+  maxPendingSignIns: number;
   challengeTtlMs: number;
   /** Wrong two-step passwords allowed per challenge. */
   challengeAttempts: number;
@@ -22,7 +26,9 @@ export const DEFAULT_SETTINGS: Readonly<DevSettings> = {
   codeTtlMs: 5 * 60_000,
   codeAttempts: 5,
   codeRequestsPerWindow: 5,
+  codeRequestsPerRequester: 100,
   codeRequestWindowMs: 10 * 60_000,
+  maxPendingSignIns: 10_000,
   challengeTtlMs: 5 * 60_000,
   challengeAttempts: 5,
   qrTtlMs: 2 * 60_000,

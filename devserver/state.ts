@@ -1,8 +1,8 @@
 /**
  * The devserver's in-memory world, shared by every route module.
  *
- * Find it with `stateOf(context)` (it is kept in `context.services` under
- * "state" and made on first use). What it holds:
+ * Find it with `stateOf(context)` (the registry holds it under `DEV_STATE`);
+ * each module keeps the rest of its state under keys of its own. What it holds:
  * - `accounts` (accounts.ts): accounts by id and phone number, two-step
  *   passwords as scrypt hashes, bans.
  * - `sessions` (sessions.ts): sign-in codes, two-step challenges, QR sign-ins,
@@ -12,12 +12,13 @@
  *   with sequences and cursors.
  * - `hub` (event_hub.ts): the open sockets per account; `hub.publish(userIds,
  *   event, data)` sends an event frame to all of them.
- * - `shapes` (shapes.ts): the JSON of users, chats and messages.
+ * - `shapes`: the JSON of users, chats and messages (each module's shapes.ts).
  * - `settings` (settings.ts): lifetimes and limits; `configure` changes them.
  *
  * Operations that change state and tell the sockets about it live here, so
- * routes, the seed and tests share them: `signIn`, `openDirectChat`,
- * `createGroup`, `postMessage`, `markRead`, `markDelivered`, `ban`, `unban`.
+ * routes, the world builder and tests share them: `signIn`, `openDirectChat`,
+ * `createGroup`, `createChannel`, `openChannelLine`, `postMessage`,
+ * `markRead`, `markDelivered`, `ban`, `unban`.
  *
  * Other message kinds plug in through `messageKinds`: a kind turns the body of
  * POST /api/v1/chats/{id}/messages into a `NewMessage` (keys common to every
@@ -31,14 +32,16 @@
  * `testHandle(server)`; lifetimes are shortened with `configure` and the clock
  * moved with `advanceClock`.
  */
-import { Accounts, type Account, type Ban } from './accounts';
-import { Chats, type ChatRecord, type MessageRecord, type NewMessage } from './chats';
-import { EventHub } from './event_hub';
-import { HiddenMessages } from './hidden_messages';
-import type { DevServerContext } from './server';
-import { Sessions, type DeviceInfo, type Session } from './sessions';
+import { Accounts, type Account, type Ban } from './modules/auth/accounts';
+import { Chats, type ChatRecord, type MessageRecord, type NewMessage } from './modules/chats/chats';
+import { EventHub } from './modules/realtime/event_hub';
+import { HiddenMessages } from './modules/messages/hidden_messages';
+import { StateKey, type StateRegistry } from './registry';
+import { Sessions, type DeviceInfo, type Session } from './modules/auth/sessions';
 import { DEFAULT_SETTINGS, type DevSettings } from './settings';
-import { Shapes } from './shapes';
+import { ChatShapes } from './modules/chats/shapes';
+import { MessageShapes } from './modules/messages/shapes';
+import { UserShapes, type PrivacyKey } from './modules/profile/shapes';
 
 /** What a message kind reads from a send request's body. */
 export type MessageKind = (request: {
@@ -60,7 +63,17 @@ export class DevState {
   readonly sessions = new Sessions(this.settings, this.now);
   readonly chats = new Chats(this.now);
   readonly hub = new EventHub();
-  readonly shapes = new Shapes((id) => this.accounts.get(id), this.chats, this.hub);
+  /** Profile settings beyond the name (privacy, notifications), per account, as PATCH /users/me stored them. */
+  readonly profileSettings = new Map<string, Record<string, unknown>>();
+  /** The JSON shapes of each area (the client reads these). */
+  readonly shapes = (() => {
+    const users = new UserShapes(this.hub, (ownerId, viewerId, key) => this.mayShow(ownerId, viewerId, key));
+    return {
+      users,
+      chats: new ChatShapes((id) => this.accounts.get(id), this.chats, users),
+      messages: new MessageShapes(),
+    };
+  })();
   readonly messageKinds = new Map<string, MessageKind>();
   /** Messages deleted for everyone or hidden by one member (hidden_messages.ts). */
   readonly hiddenMessages = new HiddenMessages();
@@ -112,7 +125,7 @@ export class DevState {
   signIn(account: Account, device: DeviceInfo, via: 'otp' | 'qr'): Record<string, unknown> {
     const { tokens } = this.sessions.createSession(account.id, device, via);
     return {
-      user: this.shapes.user(account),
+      user: this.shapes.users.own(account),
       access_token: tokens.accessToken,
       refresh_token: tokens.refreshToken,
       expires_in_seconds: Math.floor(this.settings.accessTokenTtlMs / 1000),
@@ -147,10 +160,31 @@ export class DevState {
     return chat;
   }
 
+  createChannel(ownerId: string, name: string, subscriberIds: readonly string[]): ChatRecord {
+    return this.announce(this.chats.createChannel(ownerId, name, subscriberIds), ownerId);
+  }
+
+  /** A channel's direct-message line with one reader; the channel's owner is told when it is new. */
+  openChannelLine(channel: ChatRecord, readerId: string): ChatRecord {
+    const known = this.chats.chatsOf(readerId).length;
+    const line = this.chats.channelLine(channel, readerId);
+    return this.chats.chatsOf(readerId).length > known ? this.announce(line, readerId) : line;
+  }
+
+  /** Tells every member but `by` of a new chat. */
+  private announce(chat: ChatRecord, by: string): ChatRecord {
+    this.hub.publish(
+      [...chat.members.keys()].filter((id) => id !== by),
+      'chat.added',
+      { chat_id: chat.id },
+    );
+    return chat;
+  }
+
   /** Stores a message and sends "message.new" to every member; a retried send sends nothing new. */
   postMessage(chat: ChatRecord, draft: NewMessage): { message: MessageRecord; created: boolean } {
     const result = this.chats.addMessage(chat, draft);
-    if (result.created) this.hub.publish(chat.members.keys(), 'message.new', this.shapes.message(result.message));
+    if (result.created) this.hub.publish(chat.members.keys(), 'message.new', this.shapes.messages.of(result.message));
     return result;
   }
 
@@ -198,11 +232,23 @@ export class DevState {
     return account && !account.ban ? account : null;
   }
 
+  /**
+   * Whether a part of the owner's profile shows to the viewer: "everybody" (or
+   * nothing set), the owner, and for "contacts" the owner's contacts, of whom
+   * the devserver keeps none (its contact list is empty).
+   */
+  mayShow(ownerId: string, viewerId: string, key: PrivacyKey): boolean {
+    if (ownerId === viewerId) return true;
+    const setting = this.profileSettings.get(ownerId)?.[key] ?? 'everybody';
+    return setting === 'everybody';
+  }
+
   private presenceChanged(userId: string, online: boolean): void {
     const account = this.accounts.get(userId);
     if (!account) return;
     if (!online) account.lastSeenAt = new Date(this.now()).toISOString();
-    this.hub.publish(this.contactsOf(userId), 'user.presence', {
+    const viewers = [...this.contactsOf(userId)].filter((id) => this.mayShow(userId, id, 'last_seen_visibility'));
+    this.hub.publish(viewers, 'user.presence', {
       user_id: userId,
       is_online: online,
       last_seen_at: online ? null : account.lastSeenAt,
@@ -210,12 +256,10 @@ export class DevState {
   }
 }
 
-/** The state of a running devserver, made on first use. */
-export function stateOf(context: DevServerContext): DevState {
-  let state = context.services.get('state');
-  if (!(state instanceof DevState)) {
-    state = new DevState(context.options.testMode, (line) => context.log(line));
-    context.services.set('state', state);
-  }
-  return state as DevState;
+/** The shared state of accounts, sessions, chats and messages, with the operations that tell the sockets. */
+export const DEV_STATE = new StateKey<DevState>('state');
+
+/** The state of a running devserver. */
+export function stateOf(context: { readonly registry: StateRegistry }): DevState {
+  return context.registry.get(DEV_STATE);
 }

@@ -29,6 +29,7 @@ let server: DevServer;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'devserver-static-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quillmer</title>');
+  writeFileSync(join(dir, 'app.js'), 'export {};');
   server = await startDevServer({ port: 0, log: null, staticDir: dir });
 });
 afterAll(async () => {
@@ -38,7 +39,7 @@ afterAll(async () => {
 
 it('drops the one answer whose file cannot be read, and keeps serving', async () => {
   failingRead.on = true;
-  await expect(fetch(`${server.url}/index.html`).then((r) => r.text())).rejects.toThrow();
+  await expect(fetch(`${server.url}/app.js`).then((r) => r.text())).rejects.toThrow();
   failingRead.on = false;
   const page = await fetch(`${server.url}/u/alice_1`);
   expect(page.status).toBe(200);

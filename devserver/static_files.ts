@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { pageWithPolicy } from './content_policy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,11 +21,26 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/** The content security policy of one answer: the header, and the same for the page's meta tag. */
+export interface AnswerPolicy {
+  readonly nonce: string;
+  readonly header: string;
+  readonly meta: string;
+}
+
 /**
  * Serves the built client. Paths that name no file get index.html, so that
- * application links of this origin open the application.
+ * application links of this origin open the application. Every answer carries
+ * the content security policy (a worker's script takes its policy from its own
+ * answer); a page gets the answer's nonce in place of the build's placeholder.
  */
-export async function serveStatic(root: string, urlPath: string, res: ServerResponse, head: boolean): Promise<boolean> {
+export async function serveStatic(
+  root: string,
+  urlPath: string,
+  res: ServerResponse,
+  head: boolean,
+  policy: () => AnswerPolicy,
+): Promise<boolean> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -42,6 +58,21 @@ export async function serveStatic(root: string, urlPath: string, res: ServerResp
     'cache-control': target.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
   };
   if (target.endsWith(`${sep}sw.js`)) headers['service-worker-allowed'] = '/';
+  const answer = policy();
+  headers['content-security-policy'] = answer.header;
+  if (ext === '.html') {
+    let page: string;
+    try {
+      page = await readFile(target, 'utf8');
+    } catch {
+      return false;
+    }
+    const body = Buffer.from(pageWithPolicy(page, answer.nonce, answer.meta));
+    // A page made for this answer only (its nonce) is never stored.
+    res.writeHead(200, { ...headers, 'content-length': String(body.length), 'cache-control': 'no-store' });
+    res.end(head ? undefined : body);
+    return true;
+  }
   res.writeHead(200, headers);
   if (head) res.end();
   else {

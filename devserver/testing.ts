@@ -1,9 +1,10 @@
-import type { Account } from './accounts';
-import { hashPassword } from './accounts';
-import type { ChatRecord } from './chats';
+import type { Account } from './modules/auth/accounts';
+import { hashPassword } from './modules/auth/accounts';
+import type { ChatRecord } from './modules/chats/chats';
 import { startDevServer, type DevServer } from './server';
 import type { DevSettings } from './settings';
 import { stateOf, type DevState } from './state';
+import { World } from './world';
 
 export interface TestServerOptions extends Partial<DevSettings> {
   staticDir?: string | null;
@@ -29,10 +30,14 @@ export interface TestSession {
 export interface TestServer {
   readonly server: DevServer;
   readonly state: DevState;
+  /** Builds people, chats of every kind, messages and files. */
+  readonly world: World;
   /** "http://127.0.0.1:<port>" */
   readonly url: string;
   /** "ws://127.0.0.1:<port>" */
   readonly wsUrl: string;
+  /** "http://127.0.0.1:<port>" of the media origin, where download addresses of received files point. */
+  readonly mediaUrl: string;
   createAccount(options?: TestAccountOptions): Promise<Account>;
   /** A session for the account without going through a code. */
   signIn(account: Account): TestSession;
@@ -63,8 +68,10 @@ export function testHandle(server: DevServer): TestServer {
   return {
     server,
     state,
+    world: new World(server.context.registry),
     url: server.url,
     wsUrl: server.url.replace(/^http/, 'ws'),
+    mediaUrl: server.mediaUrl,
     async createAccount(account = {}) {
       const phone = account.phone ?? `+1555${String(++phoneCounter).padStart(7, '0')}`;
       const created = state.accounts.create(phone, {

@@ -1,11 +1,14 @@
 // Runs the client against the devserver: the devserver (with demo data) on
-// 127.0.0.1:8787 and the client's dev server on 127.0.0.1:5173, which hands
-// /api and /ws over to it. Ctrl-C stops both.
+// 127.0.0.1:8787, its media origin (received files) on 127.0.0.1:8788, and the
+// client's dev server on 127.0.0.1:5173, which hands /api and /ws over to it.
+// Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 
 const apiPort = process.env.QUILLMER_DEVSERVER_PORT ?? '8787';
+const mediaPort = process.env.QUILLMER_MEDIA_PORT ?? String(Number(apiPort) + 1);
 const webPort = process.env.QUILLMER_WEB_PORT ?? '5173';
 const devserverUrl = `http://127.0.0.1:${apiPort}`;
+const mediaUrl = `http://127.0.0.1:${mediaPort}`;
 
 const children = [];
 function run(command, args, env = {}) {
@@ -28,8 +31,11 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-run('node_modules/.bin/tsx', ['devserver/main.ts', '--port', apiPort, '--seed']);
-run('node_modules/.bin/vite', ['--port', webPort, '--strictPort'], { QUILLMER_DEVSERVER: devserverUrl });
+run('node_modules/.bin/tsx', ['devserver/main.ts', '--port', apiPort, '--media-port', mediaPort, '--seed']);
+run('node_modules/.bin/vite', ['--port', webPort, '--strictPort'], {
+  QUILLMER_DEVSERVER: devserverUrl,
+  QUILLMER_MEDIA_ORIGINS: mediaUrl,
+});
 
 setTimeout(() => {
   if (!stopping) console.log(`\nQuillmer: open http://127.0.0.1:${webPort}/ in a browser (API on ${devserverUrl}).\n`);

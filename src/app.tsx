@@ -132,9 +132,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
 
   /** Connects the services' hooks to this root; returns the undo. */
   const connect = (): (() => void) => {
-    const socketStop = app.api.onSessionEnded;
-    app.api.onSessionEnded = () => {
-      socketStop?.();
+    app.onSessionEnded = () => {
       session.sessionEnded().catch((error: unknown) => log('app: ending the session failed: ', error));
     };
     app.push.onOpen = (target) => session.openPushTarget(target);
@@ -159,7 +157,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
         .catch((error: unknown) => log('app: counting traffic failed: ', error));
     };
     return () => {
-      app.api.onSessionEnded = socketStop;
+      app.onSessionEnded = null;
       app.push.onOpen = null;
       app.push.onStorage = null;
       app.push.onMessageAction = null;

@@ -2,7 +2,9 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { StrictMode } from 'react';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LaunchScreen, QuillmerApp, StartFailed } from './app';
 import { AuthLoader } from './app/auth_pages';
@@ -21,8 +23,18 @@ import { WebServiceWorkerHost } from './platform/web/web_service_worker';
 
 const element = document.getElementById('root');
 if (!element) throw new Error('main: no #root element');
+// The page's content security policy admits <style> elements that carry its nonce only:
+// the styles of MUI (written by emotion) get the one the page names.
+const nonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce;
+const styles = createCache({ key: 'css', ...(nonce ? { nonce } : {}) });
 const root = createRoot(element);
-root.render(<LaunchScreen />);
+const show = (view: ReactNode) =>
+  root.render(
+    <StrictMode>
+      <CacheProvider value={styles}>{view}</CacheProvider>
+    </StrictMode>,
+  );
+show(<LaunchScreen />);
 
 let services: RootServices | null = null;
 
@@ -44,11 +56,7 @@ async function main(): Promise<void> {
     locale: new WebPlatformLocale(),
     openWebLink: (link: URL) => void window.open(link.href, '_blank', 'noopener'),
   };
-  root.render(
-    <StrictMode>
-      <QuillmerApp root={services} ports={view} auth={auth} />
-    </StrictMode>,
-  );
+  show(<QuillmerApp root={services} ports={view} auth={auth} />);
 }
 
 function run(): void {
@@ -57,7 +65,14 @@ function run(): void {
     const failed = services;
     services = null;
     await failed?.dispose().catch(() => {});
-    root.render(<StartFailed onRetry={() => (root.render(<LaunchScreen />), run())} />);
+    show(
+      <StartFailed
+        onRetry={() => {
+          show(<LaunchScreen />);
+          run();
+        }}
+      />,
+    );
   });
 }
 run();

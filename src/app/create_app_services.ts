@@ -54,6 +54,8 @@ export interface AppServices {
   onOpenVideo: ((video: ExternalVideo) => void) | null;
   /** Where a link of a registration notification leads; the root view sets it. */
   onDeepLink: ((link: AnyDeepLink) => void) | null;
+  /** After the server ended the active account's session (the socket has stopped); the root view sets it. */
+  onSessionEnded: (() => void) | null;
   /** The application's state in the page's life, as last reported. */
   readonly lifecycleState: AppLifecycleState;
   /**
@@ -73,7 +75,17 @@ export function createAppServices(ports: AppPorts): AppServices {
   const scope = new ServiceScope();
   const { config } = ports;
 
-  const proxy = new ProxyState(ports.keystore);
+  const secureStore = scope.own(
+    new SecureStore({
+      backend: ports.keystore,
+      preferences: ports.preferences,
+      locks: ports.locks,
+      channels: ports.crossTab,
+    }),
+    (s) => s.dispose(),
+  );
+  // Through the secure store: its queue, and the move of a value an older build kept in the preferences.
+  const proxy = new ProxyState(secureStore);
   const settings = scope.own(
     new AppSettings({
       prefs: ports.preferences,
@@ -85,15 +97,6 @@ export function createAppServices(ports: AppPorts): AppServices {
     (s) => s.dispose(),
   );
 
-  const secureStore = scope.own(
-    new SecureStore({
-      backend: ports.keystore,
-      preferences: ports.preferences,
-      locks: ports.locks,
-      channels: ports.crossTab,
-    }),
-    (s) => s.dispose(),
-  );
   const encryptedStore = scope.own(
     new EncryptedStore({ secureStore, directories: ports.directories, locks: ports.locks }),
     (s) => s.dispose(),
@@ -133,7 +136,11 @@ export function createAppServices(ports: AppPorts): AppServices {
 
   let lifecycleState: AppLifecycleState = 'resumed';
   // Set by the root view once it is drawn; until then a video or link of a notification has nowhere to go.
-  const views: Pick<AppServices, 'onOpenVideo' | 'onDeepLink'> = { onOpenVideo: null, onDeepLink: null };
+  const views: Pick<AppServices, 'onOpenVideo' | 'onDeepLink' | 'onSessionEnded'> = {
+    onOpenVideo: null,
+    onDeepLink: null,
+    onSessionEnded: null,
+  };
   const notificationLines = SealedNotificationLines.of(encryptedStore, ports.preferences, ports.locks);
 
   const orbitune = scope.own(
@@ -198,7 +205,10 @@ export function createAppServices(ports: AppPorts): AppServices {
       if (kinds.length > 0) socket.reconnectNow();
     }),
   );
-  api.onSessionEnded = () => socket.stop();
+  api.onSessionEnded = () => {
+    socket.stop();
+    views.onSessionEnded?.();
+  };
 
   /** Runs one start-up step; a failing step is logged and the others still run. */
   async function step(what: string, run: () => Promise<unknown>): Promise<void> {
@@ -255,6 +265,12 @@ export function createAppServices(ports: AppPorts): AppServices {
     },
     set onDeepLink(open) {
       views.onDeepLink = open;
+    },
+    get onSessionEnded() {
+      return views.onSessionEnded;
+    },
+    set onSessionEnded(handler) {
+      views.onSessionEnded = handler;
     },
     get lifecycleState() {
       return lifecycleState;

@@ -50,13 +50,22 @@ export function maybeFromJson<T>(value: unknown, parse: JsonParser<T>): T | null
 // ---- strings ---------------------------------------------------------------
 
 export function reqString(o: JsonObject, key: string): string {
-  const v = o[key];
+  return reqStringOf(o[key], key);
+}
+
+export function optString(o: JsonObject, key: string): string | null {
+  return optStringOf(o[key], key);
+}
+
+// The "…Of" readers take the value already read, so that a parser on a hot path reads each
+// key at its own site (one shape there, rather than every key through one shared lookup).
+
+export function reqStringOf(v: unknown, key: string): string {
   if (typeof v === 'string') return v;
   throw v === undefined || v === null ? missing(key) : wrongKind(key, 'a string', v);
 }
 
-export function optString(o: JsonObject, key: string): string | null {
-  const v = o[key];
+export function optStringOf(v: unknown, key: string): string | null {
   if (typeof v === 'string') return v;
   if (v === undefined || v === null) return null;
   throw wrongKind(key, 'a string', v);
@@ -72,13 +81,19 @@ export function stringOr(o: JsonObject, key: string, fallback: string): string {
 // "num": any finite number as it is.
 
 export function reqInt(o: JsonObject, key: string): number {
-  const v = o[key];
+  return reqIntOf(o[key], key);
+}
+
+export function optInt(o: JsonObject, key: string): number | null {
+  return optIntOf(o[key], key);
+}
+
+export function reqIntOf(v: unknown, key: string): number {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   throw v === undefined || v === null ? missing(key) : wrongKind(key, 'an integer', v);
 }
 
-export function optInt(o: JsonObject, key: string): number | null {
-  const v = o[key];
+export function optIntOf(v: unknown, key: string): number | null {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   if (v === undefined || v === null) return null;
   throw wrongKind(key, 'an integer', v);
@@ -137,7 +152,10 @@ export function isTrue(o: JsonObject, key: string): boolean {
 
 /** A boolean that fails on a present non-boolean; absent gives `fallback` (false unless named). */
 export function boolOr(o: JsonObject, key: string, fallback = false): boolean {
-  const v = o[key];
+  return boolOrOf(o[key], key, fallback);
+}
+
+export function boolOrOf(v: unknown, key: string, fallback = false): boolean {
   if (typeof v === 'boolean') return v;
   if (v === undefined || v === null) return fallback;
   throw wrongKind(key, 'a boolean', v);

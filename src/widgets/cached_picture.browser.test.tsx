@@ -44,7 +44,7 @@ async function addressOf(id: string, expiresInMs = 600_000): Promise<string> {
 /** Every address the devserver was asked for on the paths of `urls`, in order. */
 async function downloadsOf(...urls: string[]): Promise<string[]> {
   const query = new URLSearchParams(urls.map((url) => ['path', new URL(url).pathname]));
-  return (await probe<string[]>(`/test-media/downloads?${query}`)).map((target) => devserver + target);
+  return probe<string[]>(`/test-media/downloads?${query}`);
 }
 
 /** The fetch of a test that must make no requests. */

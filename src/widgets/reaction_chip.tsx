@@ -7,10 +7,11 @@ import type { MessageReaction } from '../models/message_parts.ts';
 import type { PublicUser } from '../models/user.ts';
 import { cssColor, withOpacity } from '../core/app_colors.ts';
 import { nameColorFor } from '../core/color_lookups.ts';
-import { takeReactionBurst } from '../core/emoji.ts';
 import { useAppColors } from '../core/theme.ts';
 import { ChatAvatar } from './chat_avatar.tsx';
 import { NotoEmoji } from './noto_emoji.tsx';
+
+const noBurst = () => false;
 
 /** The ids whose faces the chip shows: all of them when every reactor is listed and there are at most three. */
 export function reactionFaces(reaction: MessageReaction): readonly string[] {
@@ -29,7 +30,10 @@ export interface ReactionChipProps {
   readonly userById: (id: string) => PublicUser | null;
   /** Emoji may play (no reduced motion, no power saving). */
   readonly animate: boolean;
-  /** Takes the burst recorded for this reaction; true when it is fresh and should play. */
+  /**
+   * Takes the burst recorded for this reaction; true when it is fresh and should play. The
+   * thread passes the service graph's `reactionBursts.take`; without it no burst plays.
+   */
   readonly takeBurst?: (messageId: string, emoji: string) => boolean;
   readonly animationUrl?: (emoji: string) => string | null;
 }
@@ -42,7 +46,7 @@ export function ReactionChip({
   onTap,
   userById,
   animate,
-  takeBurst = takeReactionBurst,
+  takeBurst = noBurst,
   animationUrl,
 }: ReactionChipProps) {
   const colors = useAppColors();

@@ -4,9 +4,8 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { seedDemo } from '../../devserver/seed';
+import { seedDemo, World } from '../../devserver/world';
 import { startDevServer } from '../../devserver/server';
-import { stateOf } from '../../devserver/state';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { chromiumArgs, chromiumPath } from '../chromium';
 
@@ -45,7 +44,7 @@ export async function startAuthPage(): Promise<AuthPageHarness> {
     },
   });
   const devserver = await startDevServer({ port: 0, testMode: true, log: null, staticDir: outDir });
-  seedDemo(stateOf(devserver.context));
+  seedDemo(new World(devserver.context.registry), true);
   const server = testHandle(devserver);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   const contexts: BrowserContext[] = [];

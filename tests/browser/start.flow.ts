@@ -24,9 +24,14 @@ function freePort(): Promise<number> {
 }
 
 it('npm start serves the client, its service worker and the devserver at the address it prints, with a clean console', async () => {
-  const [apiPort, webPort] = [await freePort(), await freePort()];
+  const [apiPort, mediaPort, webPort] = [await freePort(), await freePort(), await freePort()];
   child = spawn('node', ['scripts/start.mjs'], {
-    env: { ...process.env, QUILLMER_DEVSERVER_PORT: String(apiPort), QUILLMER_WEB_PORT: String(webPort) },
+    env: {
+      ...process.env,
+      QUILLMER_DEVSERVER_PORT: String(apiPort),
+      QUILLMER_MEDIA_PORT: String(mediaPort),
+      QUILLMER_WEB_PORT: String(webPort),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const address = await new Promise<string>((resolve, reject) => {
@@ -61,6 +66,15 @@ it('npm start serves the client, its service worker and the devserver at the add
     // The service worker registers under the dev server too, and takes the page.
     const ready = page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(await Promise.race([ready, firstProblem])).toBe(address);
+    // The dev server's page runs under the client's content security policy, and its styles still apply.
+    const policy = await page.evaluate(
+      () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+    );
+    expect(policy).toContain(`img-src 'self' blob: data: http://127.0.0.1:${mediaPort}`);
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-key="app-root"]')!).display)).toBe(
+      'grid',
+    );
+    // Nothing refused by the policy, no failed registration: a clean console.
     expect(problems).toEqual([]);
     // The API answers through the client's own origin.
     const status = await page.evaluate(async () => (await fetch('/api/v1/no-such-thing')).status);

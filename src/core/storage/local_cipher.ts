@@ -50,7 +50,7 @@ const FILE_KEY_INFO_BYTES = new TextEncoder().encode(FILE_KEY_INFO);
  * browsers), so a few calls in flight keep those threads busy while memory
  * stays bounded by the window rather than by the input.
  */
-const SEGMENTS_IN_FLIGHT = 8;
+export const SEGMENTS_IN_FLIGHT = 8;
 
 /** A sealed buffer or file that does not open. */
 export class LocalCipherException extends Error {

@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { ImageCache } from '../../core/cached_image';
 import type { Navigator, Page } from '../../core/navigation';
 import type { User } from '../../models/user';
-import type { MethodChannel } from '../../platform/method_channel';
+import type { SmsCodePort } from '../../platform/intake_ports';
 import type { PlatformLocale } from '../../platform/platform_locale';
 import type { Preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/api';
@@ -23,7 +23,7 @@ export interface AuthServices {
   /** Its region picks the first country of the phone step. */
   readonly locale: Pick<PlatformLocale, 'region'>;
   /** The platform's SMS-code channel ("quillmer/sms_code"). */
-  readonly smsChannel: MethodChannel;
+  readonly smsChannel: SmsCodePort;
   /** The root navigator: a completed sign-in and a ban replace its whole stack. */
   readonly navigator: Navigator;
   /**

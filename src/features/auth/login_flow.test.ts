@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { countryByCode } from '../../core/countries';
 import { LoginResult, User } from '../../models/user';
-import { MemoryMethodChannel } from '../../platform/memory/memory_method_channel';
+import { MemorySmsCodePort } from '../../platform/memory/memory_intake_ports';
 import { MemoryPlatformLocale } from '../../platform/memory/memory_platform_locale';
 import { LoginFlow, resendLabel } from './login_flow';
 import type { SignInApi } from './sign_in_api';
@@ -32,9 +32,7 @@ function scripted(answers: { ipCountry?: Promise<string | null>; verifyOtp?: Pro
 }
 
 function flowOver(api: SignInApi, region = 'US') {
-  const sms = new MemoryMethodChannel('quillmer/sms_code')
-    .answer('start', { value: null })
-    .answer('stop', { value: null });
+  const sms = new MemorySmsCodePort();
   const entered: User[] = [];
   const flow = new LoginFlow({
     api,
@@ -85,10 +83,10 @@ describe('codes read from an SMS', () => {
     await flow.requestOtp();
     expect(flow.step).toBe('otp');
 
-    await sms.deliver('code', '111111');
+    sms.deliver('111111');
     await vi.waitFor(() => expect(verified).toEqual(['111111']));
     expect(flow.busy).toBe(true);
-    await sms.deliver('code', '222222'); // while the first one is checked
+    sms.deliver('222222'); // while the first one is checked
     answer.resolve(
       LoginResult.signedIn(
         User.fromJson({ id: 'u1', phone_number: '+12025550123', created_at: '2026-12-26T00:00:00Z' }),

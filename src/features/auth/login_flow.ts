@@ -3,7 +3,7 @@ import { Notifier } from '../../core/notifier';
 import { countryForDial, countryOfTyped, defaultCountry, formatNational, toE164WithDial } from '../../core/phone';
 import { PhoneInputFormatter, type TextEditValue } from '../../core/phone_input_formatter';
 import type { LoginResult, User } from '../../models/user';
-import type { MethodChannel } from '../../platform/method_channel';
+import type { SmsCodePort } from '../../platform/intake_ports';
 import type { PlatformLocale } from '../../platform/platform_locale';
 import { ApiException } from '../../services/api';
 import { SmsCodeListener } from '../../services/intake/sms_code_listener';
@@ -21,7 +21,7 @@ export interface LoginFlowDeps {
   /** The installation id (`ApiService.installId` of the preferences). */
   readonly installId: () => Promise<string>;
   /** The platform's SMS-code channel ("quillmer/sms_code"). */
-  readonly smsChannel: MethodChannel;
+  readonly smsChannel: SmsCodePort;
   readonly locale: Pick<PlatformLocale, 'region'>;
   /** Restarts the chat store and push for the new account and shows the home shell. */
   readonly enterApp: (user: User) => Promise<void>;

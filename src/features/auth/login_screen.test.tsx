@@ -3,7 +3,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
-import { makeClient, type Client } from '../../services/api/api_testing';
+import { makeClient, type Client } from '../../services/api/testing/dev_client';
 import { LoginScreen } from './login_screen';
 import { renderAuth, type AuthHarness } from './testing/auth_harness';
 import { byKey, inputOf, phoneViewport, wideViewport } from './testing/dom';
@@ -181,8 +181,8 @@ describe('phone sign-in', () => {
     open();
     const { national, e164 } = freshPhone();
     await askForCode(national);
-    await waitFor(() => expect(app.sms.calls.map((c) => c.method)).toContain('start'));
-    await app.sms.deliver('code', server.lastCode(e164)!);
+    await waitFor(() => expect(app.sms.asked).toContain('start'));
+    app.sms.deliver(server.lastCode(e164)!);
     await waitFor(() => expect(app.entered).toHaveLength(1));
   });
 });

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { countryByCode, type Country } from '../../core/countries';
 import { ApiException } from '../../services/api';
-import { MemoryTokens, FAKE_ORIGIN, RecordingFetch } from '../../services/api/testing';
+import { MemoryTokens, FAKE_ORIGIN, RecordingFetch } from '../../services/api/testing/recording_fetch';
 import { AppConfig } from '../../core/config/app_config';
 import { MemoryLocks } from '../../platform/memory/memory_locks';
 import { ApiService } from '../../services/api';

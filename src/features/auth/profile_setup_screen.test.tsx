@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { StoredAccount } from '../../core/storage/token_storage';
 import type { User } from '../../models/user';
-import { makeClient, type Client } from '../../services/api/api_testing';
+import { makeClient, type Client } from '../../services/api/testing/dev_client';
 import type { AvatarPhotos } from './profile_setup';
 import { NO_FREE_USERNAME, USERNAME_RULE, USERNAME_TAKEN } from './profile_setup';
 import { ProfileSetupScreen } from './profile_setup_screen';

@@ -242,6 +242,34 @@ describe('downloads', () => {
     expect(sameBytes(await dirs.temp.readFile('a.txt'), file)).toBe(true);
   });
 
+  it('fetches a received file from the media origin as it stands, without the bearer token', async () => {
+    const { api, traffic } = await client();
+    const file = bytesOf(500);
+    const opened = await api.requestUpload('text/html', file.length, 'page.html', null);
+    await api.putUploadBytes(opened['upload_url'] as string, file, 'text/html');
+    const media = await api.completeUpload(opened['media_id'] as string);
+    expect(new URL(media.url!).origin).toBe(server.mediaUrl);
+    const seen: Array<[string, RequestInit | undefined]> = [];
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      seen.push([String(input), init]);
+      return realFetch(input, init);
+    });
+    try {
+      const dirs = nodeTempDirectories();
+      await api.downloadMediaTo(media.id, { files: dirs.temp, path: 'page.bin' });
+      expect(sameBytes(await dirs.temp.readFile('page.bin'), file)).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+    const download = seen.filter(([url]) => url.startsWith(server.mediaUrl));
+    // The address of a fresh media record, as the server gave it.
+    expect(download.map(([url, init]) => [new URL(url).pathname, init?.headers, init?.credentials])).toEqual([
+      [new URL(media.url!).pathname, undefined, 'omit'],
+    ]);
+    expect(traffic.requests.filter((r) => r.path.startsWith('/media-files/'))).toHaveLength(1);
+  });
+
   it('serves byte ranges of a media file', async () => {
     const { api } = await client();
     const file = bytesOf(1000);
@@ -315,9 +343,10 @@ describe('downloads', () => {
     const written = await api.downloadGif(gif, { files: dirs.temp, path: 'gifs' }, false);
     expect(written.path).toBe('gifs/gif-a_b_c.gif');
     expect(sameBytes(await dirs.temp.readFile(written.path), file)).toBe(true);
+    // A relative address goes to the API origin, which serves no received files.
     const missing = Gif.fromJson({ id: 'g', url: '/media-files/nope' });
     await expect(api.downloadGif(missing, { files: dirs.temp, path: '' }, false)).rejects.toMatchObject({
-      statusCode: 403,
+      statusCode: 404,
       code: 'gif_download_failed',
     });
   });

@@ -122,7 +122,7 @@ function idleTimer(ms: number, onIdle: () => void): { poke(): void; stop(): void
 }
 
 /**
- * A GET of a media address: no bearer token (the address authorises), the
+ * A GET of a media address: no bearer token (the address authorises), no credentials, the
  * connection reset by `resetConnections`, and an idle limit so a stalled
  * download ends with "network_unavailable" instead of hanging.
  */
@@ -140,7 +140,8 @@ async function mediaGet(
   });
   const signal = AbortSignal.any([abort.signal, client.connections.signal]);
   try {
-    const response = await client.fetch(url, { method: 'GET', signal });
+    // The address may be on another origin (the media host): it gets no headers and no cookies.
+    const response = await client.fetch(url, { method: 'GET', credentials: 'omit', signal });
     guard.poke();
     await consume(response, () => guard.poke());
   } catch (error) {

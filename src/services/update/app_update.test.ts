@@ -24,15 +24,10 @@ interface DownloadsState {
   corruptDownloads: number;
   readonly downloads: string[];
 }
-interface DevServer {
-  readonly url: string;
-  readonly context: { readonly services: Map<string, unknown> };
-  close(): Promise<void>;
-}
 const PACKAGE = samplePackage(256 * 1024);
 const DIGEST = sha256Hex(PACKAGE);
 
-let server: DevServer;
+let server: Awaited<ReturnType<typeof startDevServer>>;
 let downloads: DownloadsState;
 let dirs: ReturnType<typeof nodeTempDirectories>;
 let temp: FileStore;

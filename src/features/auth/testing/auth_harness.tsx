@@ -5,7 +5,7 @@ import { darkColors, lightColors } from '../../../core/app_colors';
 import { Navigator } from '../../../core/navigation';
 import { buildTheme } from '../../../core/theme';
 import type { User } from '../../../models/user';
-import { MemoryMethodChannel } from '../../../platform/memory/memory_method_channel';
+import { MemorySmsCodePort } from '../../../platform/memory/memory_intake_ports';
 import { MemoryPlatformLocale } from '../../../platform/memory/memory_platform_locale';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
 import type { Preferences } from '../../../platform/preferences';
@@ -17,7 +17,7 @@ export interface AuthHarness {
   readonly view: RenderResult;
   readonly navigator: Navigator;
   readonly timers: ManualTimers;
-  readonly sms: MemoryMethodChannel;
+  readonly sms: MemorySmsCodePort;
   readonly preferences: Preferences;
   /** Every user `enterApp` was called with. */
   readonly entered: User[];
@@ -35,9 +35,7 @@ export interface HarnessOptions {
 /** Mounts `root` as the root page of a navigator below the sign-in services, on a manual clock. */
 export function renderAuth(root: () => ReactNode, options: HarnessOptions): AuthHarness {
   const timers = new ManualTimers();
-  const sms = new MemoryMethodChannel('quillmer/sms_code')
-    .answer('start', { value: null })
-    .answer('stop', { value: null });
+  const sms = new MemorySmsCodePort();
   const preferences = new MemoryPreferences();
   const entered: User[] = [];
   const navigator = new Navigator({ name: 'root', build: root });

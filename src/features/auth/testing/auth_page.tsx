@@ -26,7 +26,7 @@ import { WebKeystore } from '../../../platform/web/web_keystore';
 import { WebLocks } from '../../../platform/web/web_locks';
 import { WebPlatformLocale } from '../../../platform/web/web_platform_locale';
 import { WebPreferences } from '../../../platform/web/web_preferences';
-import { WebSmsCodeChannel } from '../../../platform/web/web_sms_code_channel';
+import { WebSmsCodePort } from '../../../platform/web/web_sms_code_port';
 import { ApiException, ApiService } from '../../../services/api';
 import { NavigatorView } from '../../../widgets/navigator_view';
 import { AuthScope, type AuthServices } from '../auth_scope';
@@ -92,7 +92,7 @@ async function start(): Promise<void> {
     api,
     preferences,
     locale: new WebPlatformLocale(),
-    smsChannel: new WebSmsCodeChannel(),
+    smsChannel: new WebSmsCodePort(),
     navigator,
     enterApp: async (user) => {
       // The promise of replaceAll settles only when the page goes away again.

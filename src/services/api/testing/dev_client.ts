@@ -2,7 +2,7 @@
  * What the REST client's tests share: the real devserver on a loopback port,
  * and a signed-in `ApiService` over memory storage. Used by tests only.
  */
-import { startTestServer } from '../../../../devserver/testing';
+import { startTestServer, type TestServer } from '../../../../devserver/testing';
 import { AppConfig } from '../../../core/config/app_config';
 import { memoryOrigin, storageTab, type Origin } from '../../../core/storage/testing/memory_origin';
 import { StoredAccount, TokenStorage } from '../../../core/storage/token_storage';
@@ -11,22 +11,10 @@ import type { UploadTransport } from '../../../platform/upload_transport';
 import { ApiCache } from '../api_cache';
 import { ApiService, type FetchLike } from '../';
 
-// What the tests use of the devserver's test API (devserver/testing.ts).
-export interface DevAccount {
-  readonly id: string;
-  readonly phoneNumber: string;
-}
-export interface DevServerHandle {
-  readonly url: string;
-  readonly server: { readonly context: { readonly services: Map<string, unknown> } };
-  createAccount(options?: { displayName?: string | null }): Promise<DevAccount>;
-  signIn(account: DevAccount): { accessToken: string; refreshToken: string };
-  ban(account: DevAccount, reason?: string | null): void;
-  directChat(a: DevAccount, b: DevAccount): { readonly id: string };
-  advanceClock(ms: number): void;
-  configure(settings: Record<string, number>): void;
-  stop(): Promise<void>;
-}
+/** An account of the devserver. */
+export type DevAccount = Awaited<ReturnType<TestServer['createAccount']>>;
+/** The devserver in test mode, as `devserver/testing.ts` hands it out. */
+export type DevServerHandle = TestServer;
 
 /** The devserver in test mode on a free loopback port. */
 export function startServer(): Promise<DevServerHandle> {

@@ -1,0 +1,5 @@
+import type { DevModule } from '../../module';
+import { installAppConfigRoutes } from './routes';
+
+/** The application configuration read at start-up. */
+export const appConfigModule: DevModule = { name: 'app_config', install: installAppConfigRoutes };

@@ -1,0 +1,365 @@
+import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { DevSettings } from '../../settings';
+
+/** The device a sign-in came from, as the client described it. */
+export interface DeviceInfo {
+  readonly platform: string;
+  readonly deviceName: string;
+  readonly installId: string | null;
+}
+
+/** One signed-in device of an account: a chain of rotating refresh tokens. */
+export interface Session {
+  readonly id: string;
+  readonly userId: string;
+  readonly device: DeviceInfo;
+  readonly signedInVia: 'otp' | 'qr';
+  readonly createdAt: number;
+  revoked: boolean;
+}
+
+export interface TokenPair {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted';
+
+export interface QrLogin {
+  readonly device: DeviceInfo;
+  readonly createdAt: number;
+  readonly expiresAt: number;
+  approvedBy: string | null;
+}
+
+interface PendingCode {
+  readonly hash: Buffer;
+  readonly expiresAt: number;
+  attemptsLeft: number;
+}
+
+interface Challenge {
+  readonly userId: string;
+  readonly device: DeviceInfo;
+  readonly via: 'otp' | 'qr';
+  readonly expiresAt: number;
+  attemptsLeft: number;
+}
+
+interface SessionRecord {
+  readonly session: Session;
+  refreshHash: string;
+  refreshExpiresAt: number;
+  readonly accessHashes: Set<string>;
+}
+
+/** Secrets are looked up by their SHA-256, so a dump of this state holds none of them. */
+function digest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+function secretToken(prefix: string): string {
+  return prefix + randomBytes(32).toString('base64url');
+}
+
+/**
+ * Sign-in codes, two-step challenges, QR sign-ins, sessions with their access
+ * and refresh tokens, and one-time socket tickets.
+ */
+export class Sessions {
+  private readonly codes = new Map<string, PendingCode>();
+  /** Request times per phone number and requester ("phone\nrequester"), and per requester. */
+  private readonly codeRequests = new Map<string, number[]>();
+  private readonly requesterRequests = new Map<string, number[]>();
+  private sinceSweep = 0;
+  private readonly challenges = new Map<string, Challenge>();
+  private readonly qrLogins = new Map<string, QrLogin>();
+  private readonly sessions = new Map<string, SessionRecord>();
+  private readonly accessTokens = new Map<string, { sessionId: string; expiresAt: number }>();
+  /** Current and retired refresh tokens alike, so that a reuse is recognised. */
+  private readonly refreshTokens = new Map<string, string>();
+  private readonly tickets = new Map<string, { sessionId: string; expiresAt: number }>();
+  private readonly revokedListeners: Array<(session: Session) => void> = [];
+
+  constructor(
+    private readonly settings: DevSettings,
+    private readonly now: () => number,
+  ) {}
+
+  // Sign-in codes.
+
+  /**
+   * A new random code for the phone, replacing an earlier one; a wait when
+   * asked too often. Requests count per phone and requester (so nobody can
+   * spend a number's requests for its owner) and per requester over all numbers.
+   */
+  issueCode(phone: string, requester: string): { code: string; expiresAt: number } | { retryAfterMs: number } {
+    const now = this.now();
+    this.sweepSometimes(now);
+    const window = this.settings.codeRequestWindowMs;
+    const pairKey = `${phone}\n${requester}`;
+    const recent = (this.codeRequests.get(pairKey) ?? []).filter((at) => at > now - window);
+    const byRequester = (this.requesterRequests.get(requester) ?? []).filter((at) => at > now - window);
+    if (recent.length >= this.settings.codeRequestsPerWindow) return { retryAfterMs: recent[0]! + window - now };
+    if (byRequester.length >= this.settings.codeRequestsPerRequester) {
+      return { retryAfterMs: byRequester[0]! + window - now };
+    }
+    recent.push(now);
+    byRequester.push(now);
+    this.codeRequests.set(pairKey, recent);
+    this.requesterRequests.set(requester, byRequester);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const expiresAt = now + this.settings.codeTtlMs;
+    this.codes.set(phone, {
+      hash: createHash('sha256').update(code).digest(),
+      expiresAt,
+      attemptsLeft: this.settings.codeAttempts,
+    });
+    return { code, expiresAt };
+  }
+
+  /** How many of each short-lived record are held (for tests of the bounds). */
+  pendingCounts(): Record<'codes' | 'codeRequests' | 'requesters' | 'challenges' | 'qrLogins' | 'tickets', number> {
+    return {
+      codes: this.codes.size,
+      codeRequests: this.codeRequests.size,
+      requesters: this.requesterRequests.size,
+      challenges: this.challenges.size,
+      qrLogins: this.qrLogins.size,
+      tickets: this.tickets.size,
+    };
+  }
+
+  /** Removes every expired code, request count, challenge, QR sign-in and ticket. */
+  sweep(now = this.now()): void {
+    const since = now - this.settings.codeRequestWindowMs;
+    for (const [key, code] of this.codes) if (code.expiresAt <= now) this.codes.delete(key);
+    for (const counts of [this.codeRequests, this.requesterRequests]) {
+      for (const [key, times] of counts) if (times.every((at) => at <= since)) counts.delete(key);
+    }
+    for (const [key, challenge] of this.challenges) if (challenge.expiresAt <= now) this.challenges.delete(key);
+    for (const [key, login] of this.qrLogins) if (login.expiresAt <= now) this.qrLogins.delete(key);
+    for (const [key, ticket] of this.tickets) if (ticket.expiresAt <= now) this.tickets.delete(key);
+  }
+
+  /** A sweep every few hundred new records keeps the cost of sweeping flat. */
+  private sweepSometimes(now: number): void {
+    if (++this.sinceSweep < 256) return;
+    this.sinceSweep = 0;
+    this.sweep(now);
+  }
+
+  /** Makes room for one more waiting sign-in: the oldest give way past the bound (maps keep insertion order). */
+  private makeRoom(waiting: Map<string, unknown>): void {
+    while (waiting.size >= this.settings.maxPendingSignIns) {
+      const oldest = waiting.keys().next();
+      if (oldest.done) return;
+      waiting.delete(oldest.value);
+    }
+  }
+
+  /** Checks a code; a right one is used up, a wrong one costs an attempt. */
+  checkCode(phone: string, code: string): { result: CodeCheck; attemptsLeft: number } {
+    const pending = this.codes.get(phone);
+    if (!pending || pending.expiresAt <= this.now()) {
+      this.codes.delete(phone);
+      return { result: 'expired', attemptsLeft: 0 };
+    }
+    if (pending.attemptsLeft <= 0) return { result: 'exhausted', attemptsLeft: 0 };
+    const given = createHash('sha256').update(code).digest();
+    if (timingSafeEqual(given, pending.hash)) {
+      this.codes.delete(phone);
+      for (const key of this.codeRequests.keys()) if (key.startsWith(`${phone}\n`)) this.codeRequests.delete(key);
+      return { result: 'ok', attemptsLeft: pending.attemptsLeft };
+    }
+    pending.attemptsLeft -= 1;
+    return { result: pending.attemptsLeft > 0 ? 'wrong' : 'exhausted', attemptsLeft: pending.attemptsLeft };
+  }
+
+  // Two-step challenges.
+
+  startChallenge(userId: string, device: DeviceInfo, via: 'otp' | 'qr'): string {
+    this.sweepSometimes(this.now());
+    this.makeRoom(this.challenges);
+    const token = secretToken('qch_');
+    this.challenges.set(digest(token), {
+      userId,
+      device,
+      via,
+      expiresAt: this.now() + this.settings.challengeTtlMs,
+      attemptsLeft: this.settings.challengeAttempts,
+    });
+    return token;
+  }
+
+  /** The live challenge of a token, or null; `spend` costs one attempt and voids it at zero. */
+  challenge(token: string): (Challenge & { spend(): number; finish(): void }) | null {
+    const key = digest(token);
+    const found = this.challenges.get(key);
+    if (!found || found.expiresAt <= this.now() || found.attemptsLeft <= 0) {
+      this.challenges.delete(key);
+      return null;
+    }
+    return {
+      ...found,
+      spend: () => {
+        found.attemptsLeft -= 1;
+        if (found.attemptsLeft <= 0) this.challenges.delete(key);
+        return found.attemptsLeft;
+      },
+      finish: () => this.challenges.delete(key),
+    };
+  }
+
+  // QR sign-in.
+
+  startQrLogin(device: DeviceInfo): { token: string; expiresAt: number } {
+    const now = this.now();
+    this.sweepSometimes(now);
+    this.makeRoom(this.qrLogins);
+    const token = secretToken('qqr_');
+    const expiresAt = now + this.settings.qrTtlMs;
+    this.qrLogins.set(digest(token), { device, createdAt: now, expiresAt, approvedBy: null });
+    return { token, expiresAt };
+  }
+
+  qrLogin(token: string): QrLogin | null {
+    const key = digest(token);
+    const found = this.qrLogins.get(key);
+    if (!found) return null;
+    if (found.expiresAt <= this.now()) {
+      this.qrLogins.delete(key);
+      return null;
+    }
+    return found;
+  }
+
+  /** A QR sign-in is claimed once; after that its token is gone. */
+  endQrLogin(token: string): void {
+    this.qrLogins.delete(digest(token));
+  }
+
+  // Sessions and tokens.
+
+  createSession(userId: string, device: DeviceInfo, via: 'otp' | 'qr'): { session: Session; tokens: TokenPair } {
+    const session: Session = {
+      id: randomUUID(),
+      userId,
+      device,
+      signedInVia: via,
+      createdAt: this.now(),
+      revoked: false,
+    };
+    const record: SessionRecord = { session, refreshHash: '', refreshExpiresAt: 0, accessHashes: new Set() };
+    this.sessions.set(session.id, record);
+    return { session, tokens: this.issueTokens(record) };
+  }
+
+  private issueTokens(record: SessionRecord): TokenPair {
+    const now = this.now();
+    const accessToken = secretToken('qat_');
+    const refreshToken = secretToken('qrt_');
+    const accessHash = digest(accessToken);
+    this.accessTokens.set(accessHash, {
+      sessionId: record.session.id,
+      expiresAt: now + this.settings.accessTokenTtlMs,
+    });
+    record.accessHashes.add(accessHash);
+    record.refreshHash = digest(refreshToken);
+    record.refreshExpiresAt = now + this.settings.refreshTokenTtlMs;
+    this.refreshTokens.set(record.refreshHash, record.session.id);
+    return { accessToken, refreshToken };
+  }
+
+  /** The session of a bearer token, or why there is none. */
+  authenticate(accessToken: string): Session | 'expired' | 'invalid' {
+    const key = digest(accessToken);
+    const found = this.accessTokens.get(key);
+    if (!found) return 'invalid';
+    const record = this.sessions.get(found.sessionId);
+    if (!record || record.session.revoked) return 'invalid';
+    if (found.expiresAt <= this.now()) {
+      this.accessTokens.delete(key);
+      record.accessHashes.delete(key);
+      return 'expired';
+    }
+    return record.session;
+  }
+
+  /**
+   * What a refresh token stands for: the session it may refresh now ("current"),
+   * a token that was already exchanged ("reused"), an expired or unknown one.
+   */
+  lookupRefresh(refreshToken: string): { state: 'current' | 'reused' | 'expired'; session: Session } | null {
+    const sessionId = this.refreshTokens.get(digest(refreshToken));
+    const record = sessionId ? this.sessions.get(sessionId) : undefined;
+    if (!record || record.session.revoked) return null;
+    if (record.refreshHash !== digest(refreshToken)) return { state: 'reused', session: record.session };
+    if (record.refreshExpiresAt <= this.now()) return { state: 'expired', session: record.session };
+    return { state: 'current', session: record.session };
+  }
+
+  /** Exchanges the session's refresh token for a new pair; the old one is retired for good. */
+  rotate(session: Session): TokenPair {
+    const record = this.sessions.get(session.id);
+    if (!record || record.session.revoked) throw new Error('session is gone');
+    return this.issueTokens(record);
+  }
+
+  sessionsOf(userId: string): Session[] {
+    return [...this.sessions.values()]
+      .filter((r) => r.session.userId === userId && !r.session.revoked)
+      .map((r) => r.session);
+  }
+
+  /** Ends a session: every token and ticket of it stops working, its sockets are told. */
+  revoke(sessionId: string): void {
+    const record = this.sessions.get(sessionId);
+    if (!record || record.session.revoked) return;
+    record.session.revoked = true;
+    for (const hash of record.accessHashes) this.accessTokens.delete(hash);
+    record.accessHashes.clear();
+    for (const [hash, id] of this.refreshTokens) if (id === sessionId) this.refreshTokens.delete(hash);
+    for (const [hash, ticket] of this.tickets) if (ticket.sessionId === sessionId) this.tickets.delete(hash);
+    this.sessions.delete(sessionId);
+    for (const listener of this.revokedListeners) listener(record.session);
+  }
+
+  revokeAll(userId: string): void {
+    for (const session of this.sessionsOf(userId)) this.revoke(session.id);
+  }
+
+  /** Makes every access token of the account fail at once; refresh tokens stay as they are. */
+  expireAccessTokens(userId: string): void {
+    for (const record of this.sessions.values()) {
+      if (record.session.userId !== userId) continue;
+      for (const hash of record.accessHashes) this.accessTokens.delete(hash);
+      record.accessHashes.clear();
+    }
+  }
+
+  onRevoked(listener: (session: Session) => void): void {
+    this.revokedListeners.push(listener);
+  }
+
+  // Socket tickets.
+
+  issueTicket(session: Session): { ticket: string; expiresAt: number } {
+    const now = this.now();
+    this.sweepSometimes(now);
+    const ticket = secretToken('qtk_');
+    const expiresAt = now + this.settings.ticketTtlMs;
+    this.tickets.set(digest(ticket), { sessionId: session.id, expiresAt });
+    return { ticket, expiresAt };
+  }
+
+  /** A ticket opens one socket: the first use spends it, whether or not it was still valid. */
+  consumeTicket(ticket: string): Session | null {
+    const key = digest(ticket);
+    const found = this.tickets.get(key);
+    this.tickets.delete(key);
+    if (!found || found.expiresAt <= this.now()) return null;
+    const record = this.sessions.get(found.sessionId);
+    return record && !record.session.revoked ? record.session : null;
+  }
+}

@@ -1,0 +1,374 @@
+import { randomUUID } from 'node:crypto';
+
+/**
+ * Every kind of chat: one-to-one, a group, a channel (admins post, subscribers
+ * read) and a channel's direct-message line with one reader. The saved-messages
+ * chat and the service chat are direct chats with a flag.
+ */
+export const CHAT_TYPES = ['direct', 'group', 'channel', 'channel_dm'] as const;
+export type ChatType = (typeof CHAT_TYPES)[number];
+
+/** The kinds where members have roles (an admin may delete anyone's message). */
+export function hasRoles(type: ChatType): boolean {
+  return type === 'group' || type === 'channel';
+}
+
+/** Whether a member may post: in a channel only its admins, in the service chat nobody (the server writes it). */
+export function mayPost(chat: ChatRecord, userId: string): boolean {
+  if (chat.service) return false;
+  const member = chat.members.get(userId);
+  return member !== undefined && (chat.type !== 'channel' || member.role === 'admin');
+}
+
+/** The kinds with one peer: the other member (for a channel's line, the reader or the channel's owner). */
+export function hasPeer(type: ChatType): boolean {
+  return type === 'direct' || type === 'channel_dm';
+}
+
+export interface Member {
+  readonly userId: string;
+  role: 'admin' | 'member';
+  readonly joinedAt: string;
+  lastReadSequence: number;
+  lastDeliveredSequence: number;
+}
+
+export interface ChatRecord {
+  readonly id: string;
+  readonly type: ChatType;
+  /** The account's own saved-messages chat: a direct chat of one member. */
+  readonly saved: boolean;
+  /** The product's service chat of an account: a direct chat of one member that the server writes. */
+  readonly service: boolean;
+  /** For a channel's direct-message line: the channel it belongs to. */
+  readonly channelId: string | null;
+  name: string | null;
+  description: string | null;
+  readonly ownerId: string | null;
+  readonly createdAt: string;
+  readonly createdAtMs: number;
+  readonly members: Map<string, Member>;
+  /** In sequence order; sequences start at 1 and grow by one per message. */
+  readonly messages: MessageRecord[];
+  lastSequence: number;
+  /** Sender id + "\n" + client message id, so a retried send finds its message. */
+  readonly byClientId: Map<string, MessageRecord>;
+}
+
+/** A stored message; `fields` carries what other kinds (media, stickers) add to the JSON. */
+export interface MessageRecord {
+  readonly id: string;
+  readonly chatId: string;
+  readonly senderId: string;
+  readonly sequence: number;
+  readonly type: string;
+  body: string | null;
+  entities: readonly Record<string, unknown>[] | null;
+  readonly replyToMessageId: string | null;
+  readonly replyQuote: string | null;
+  readonly clientMessageId: string | null;
+  readonly silent: boolean;
+  readonly noLinkPreview: boolean;
+  readonly createdAt: string;
+  readonly createdAtMs: number;
+  editedAtMs: number | null;
+  readonly fields: Readonly<Record<string, unknown>>;
+}
+
+export type NewMessage = Pick<MessageRecord, 'senderId' | 'type' | 'body' | 'entities' | 'clientMessageId'> &
+  Partial<Pick<MessageRecord, 'replyToMessageId' | 'replyQuote' | 'silent' | 'noLinkPreview' | 'fields'>>;
+
+export interface MessagePage {
+  /** Newest first. */
+  readonly items: readonly MessageRecord[];
+  /** Toward older messages. */
+  readonly nextCursor: string | null;
+  /** Toward newer messages. */
+  readonly prevCursor: string | null;
+}
+
+export type PageQuery =
+  | { kind: 'newest' }
+  | { kind: 'before'; sequence: number }
+  | { kind: 'after'; sequence: number }
+  | { kind: 'around'; messageId: string }
+  | { kind: 'aroundDate'; atMs: number };
+
+export const MAX_PAGE = 100;
+export const SYNC_BATCH = 100;
+
+/** Cursors name a sequence: "b12" is everything older than 12, "a12" everything newer. */
+export function parseCursor(text: string, kind: 'b' | 'a'): number | null {
+  const match = /^([ab])(\d{1,15})$/.exec(text);
+  if (!match || match[1] !== kind) return null;
+  return Number(match[2]);
+}
+
+/** Chats, their members and their messages. */
+export class Chats {
+  private readonly chats = new Map<string, ChatRecord>();
+  private readonly direct = new Map<string, string>();
+  private readonly saved = new Map<string, string>();
+
+  constructor(private readonly now: () => number) {}
+
+  get(id: string): ChatRecord | undefined {
+    return this.chats.get(id);
+  }
+
+  /** The chats the user is a member of, in no particular order. */
+  chatsOf(userId: string): ChatRecord[] {
+    return [...this.chats.values()].filter((c) => c.members.has(userId));
+  }
+
+  /** The direct chat of two people, made when it does not exist yet. */
+  directChat(a: string, b: string): { chat: ChatRecord; created: boolean } {
+    if (a === b) throw new Error('a direct chat needs two people');
+    const key = [a, b].sort().join('|');
+    const existing = this.direct.get(key);
+    if (existing) return { chat: this.chats.get(existing)!, created: false };
+    const chat = this.newChat('direct', null, null, [a, b]);
+    this.direct.set(key, chat.id);
+    return { chat, created: true };
+  }
+
+  /** The user's saved-messages chat, made on first use. */
+  savedChat(userId: string): ChatRecord {
+    const existing = this.saved.get(userId);
+    if (existing) return this.chats.get(existing)!;
+    const chat = this.newChat('direct', null, null, [userId], { saved: true });
+    this.saved.set(userId, chat.id);
+    return chat;
+  }
+
+  createGroup(ownerId: string, name: string, memberIds: readonly string[]): ChatRecord {
+    const chat = this.newChat('group', name, ownerId, [ownerId, ...memberIds.filter((id) => id !== ownerId)]);
+    chat.members.get(ownerId)!.role = 'admin';
+    return chat;
+  }
+
+  /** A channel: its owner is its admin, the others subscribe. */
+  createChannel(ownerId: string, name: string, subscriberIds: readonly string[]): ChatRecord {
+    const chat = this.newChat('channel', name, ownerId, [ownerId, ...subscriberIds.filter((id) => id !== ownerId)]);
+    chat.members.get(ownerId)!.role = 'admin';
+    return chat;
+  }
+
+  /** The direct-message line between a channel (its owner) and one reader, made on first use. */
+  channelLine(channel: ChatRecord, readerId: string): ChatRecord {
+    if (channel.type !== 'channel' || channel.ownerId === null) throw new Error('a channel line needs a channel');
+    const existing = [...this.chats.values()].find(
+      (c) => c.type === 'channel_dm' && c.channelId === channel.id && c.members.has(readerId),
+    );
+    if (existing) return existing;
+    return this.newChat('channel_dm', channel.name, channel.ownerId, [channel.ownerId, readerId], {
+      channelId: channel.id,
+    });
+  }
+
+  /** The account's service chat, made on first use. */
+  serviceChat(userId: string): ChatRecord {
+    const existing = [...this.chats.values()].find((c) => c.service && c.members.has(userId));
+    return existing ?? this.newChat('direct', null, null, [userId], { service: true });
+  }
+
+  private newChat(
+    type: ChatType,
+    name: string | null,
+    ownerId: string | null,
+    memberIds: readonly string[],
+    flags: { saved?: boolean; service?: boolean; channelId?: string } = {},
+  ): ChatRecord {
+    const now = this.now();
+    const createdAt = new Date(now).toISOString();
+    const chat: ChatRecord = {
+      id: randomUUID(),
+      type,
+      saved: flags.saved ?? false,
+      service: flags.service ?? false,
+      channelId: flags.channelId ?? null,
+      name,
+      description: null,
+      ownerId,
+      createdAt,
+      createdAtMs: now,
+      members: new Map(),
+      messages: [],
+      lastSequence: 0,
+      byClientId: new Map(),
+    };
+    for (const userId of new Set(memberIds)) {
+      chat.members.set(userId, {
+        userId,
+        role: 'member',
+        joinedAt: createdAt,
+        lastReadSequence: 0,
+        lastDeliveredSequence: 0,
+      });
+    }
+    this.chats.set(chat.id, chat);
+    return chat;
+  }
+
+  /**
+   * Appends a message, unless the sender already sent one with the same client
+   * message id to this chat: then that one is answered and nothing is added.
+   */
+  addMessage(chat: ChatRecord, draft: NewMessage): { message: MessageRecord; created: boolean } {
+    const key = draft.clientMessageId === null ? null : `${draft.senderId}\n${draft.clientMessageId}`;
+    const earlier = key === null ? undefined : chat.byClientId.get(key);
+    if (earlier) return { message: earlier, created: false };
+    const now = this.now();
+    const message: MessageRecord = {
+      id: randomUUID(),
+      chatId: chat.id,
+      senderId: draft.senderId,
+      sequence: chat.lastSequence + 1,
+      type: draft.type,
+      body: draft.body,
+      entities: draft.entities,
+      replyToMessageId: draft.replyToMessageId ?? null,
+      replyQuote: draft.replyQuote ?? null,
+      clientMessageId: draft.clientMessageId,
+      silent: draft.silent ?? false,
+      noLinkPreview: draft.noLinkPreview ?? false,
+      createdAt: new Date(now).toISOString(),
+      createdAtMs: now,
+      editedAtMs: null,
+      fields: draft.fields ?? {},
+    };
+    chat.messages.push(message);
+    chat.lastSequence = message.sequence;
+    if (key !== null) chat.byClientId.set(key, message);
+    // Whoever writes has read everything up to what they wrote.
+    const sender = chat.members.get(draft.senderId);
+    if (sender) {
+      sender.lastReadSequence = message.sequence;
+      sender.lastDeliveredSequence = message.sequence;
+    }
+    return { message, created: true };
+  }
+
+  /** The message a sender already sent to the chat under a client message id (deleted ones too). */
+  byClientMessageId(chat: ChatRecord, senderId: string, clientMessageId: string): MessageRecord | undefined {
+    return chat.byClientId.get(`${senderId}\n${clientMessageId}`);
+  }
+
+  messageById(chat: ChatRecord, id: string): MessageRecord | undefined {
+    return chat.messages.find((m) => m.id === id);
+  }
+
+  lastMessage(chat: ChatRecord): MessageRecord | undefined {
+    return chat.messages.at(-1);
+  }
+
+  /** Index of the first message whose sequence is above `sequence`. */
+  private firstAbove(chat: ChatRecord, sequence: number): number {
+    let lo = 0;
+    let hi = chat.messages.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (chat.messages[mid]!.sequence <= sequence) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** One page of a thread; null when an "around" message is not in the chat. */
+  page(chat: ChatRecord, query: PageQuery, limit: number): MessagePage | null {
+    const all = chat.messages;
+    let start: number; // inclusive index of the oldest message of the page
+    let end: number; // exclusive index past the newest
+    switch (query.kind) {
+      case 'newest':
+        end = all.length;
+        start = Math.max(0, end - limit);
+        break;
+      case 'before':
+        end = this.firstAbove(chat, query.sequence - 1);
+        start = Math.max(0, end - limit);
+        break;
+      case 'after':
+        start = this.firstAbove(chat, query.sequence);
+        end = Math.min(all.length, start + limit);
+        break;
+      case 'around': {
+        const at = all.findIndex((m) => m.id === query.messageId);
+        if (at < 0) return null;
+        start = Math.max(0, at - Math.floor((limit - 1) / 2));
+        end = Math.min(all.length, start + limit);
+        start = Math.max(0, end - limit);
+        break;
+      }
+      case 'aroundDate': {
+        let at = all.findIndex((m) => m.createdAtMs >= query.atMs);
+        if (at < 0) at = all.length - 1;
+        start = Math.max(0, at - Math.floor((limit - 1) / 2));
+        end = Math.min(all.length, start + limit);
+        start = Math.max(0, Math.min(start, end - limit));
+        break;
+      }
+      default: {
+        const never: never = query;
+        throw new Error(`unknown page query ${String(never)}`);
+      }
+    }
+    const items = all.slice(start, end).reverse();
+    const oldest = all[start];
+    const newest = all[end - 1];
+    return {
+      items,
+      nextCursor: start > 0 && oldest ? `b${oldest.sequence}` : null,
+      prevCursor: end < all.length && newest ? `a${newest.sequence}` : null,
+    };
+  }
+
+  /**
+   * Messages after a sequence, oldest first, and those edited since a moment.
+   * An edit in the very millisecond of the marker counts: it may have come
+   * after the sync that handed the marker out, and an edit sent twice does no harm.
+   */
+  sync(chat: ChatRecord, afterSequence: number, changedSinceMs: number | null): MessageRecord[] {
+    const from = this.firstAbove(chat, afterSequence);
+    const newer = chat.messages.slice(from, from + SYNC_BATCH);
+    if (changedSinceMs === null) return newer;
+    const changed = chat.messages.slice(0, from).filter((m) => m.editedAtMs !== null && m.editedAtMs >= changedSinceMs);
+    return [...changed, ...newer];
+  }
+
+  /** Moves a read mark forward (never back, never past the newest message); the new mark, or null when unchanged. */
+  markRead(chat: ChatRecord, userId: string, upTo: number): number | null {
+    const member = chat.members.get(userId);
+    if (!member) return null;
+    const mark = Math.min(upTo, chat.lastSequence);
+    if (mark <= member.lastReadSequence) return null;
+    member.lastReadSequence = mark;
+    if (member.lastDeliveredSequence < mark) member.lastDeliveredSequence = mark;
+    return mark;
+  }
+
+  markDelivered(chat: ChatRecord, userId: string, upTo: number): number | null {
+    const member = chat.members.get(userId);
+    if (!member) return null;
+    const mark = Math.min(upTo, chat.lastSequence);
+    if (mark <= member.lastDeliveredSequence) return null;
+    member.lastDeliveredSequence = mark;
+    return mark;
+  }
+
+  unreadCount(chat: ChatRecord, userId: string): number {
+    const read = chat.members.get(userId)?.lastReadSequence ?? 0;
+    let count = 0;
+    for (let i = chat.messages.length - 1; i >= 0; i--) {
+      const m = chat.messages[i]!;
+      if (m.sequence <= read) break;
+      if (m.senderId !== userId) count++;
+    }
+    return count;
+  }
+
+  /** When the chat last changed, for ordering the chat list. */
+  activityOf(chat: ChatRecord): number {
+    return chat.messages.at(-1)?.createdAtMs ?? chat.createdAtMs;
+  }
+}

@@ -1,0 +1,85 @@
+import type { ChatRecord } from './chats';
+import { HttpError } from '../../http';
+import { memberChat, queryCount, readObject, requireSession, requireString } from '../../input';
+import type { DevServerContext } from '../../server';
+import { stateOf } from '../../state';
+
+const CHAT_PAGE = 50;
+
+/** The chat list, one chat, and opening a direct chat. */
+export function installChatRoutes(context: DevServerContext): void {
+  const state = stateOf(context);
+  const r = context.router;
+
+  r.get('/api/v1/chats', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const limit = Math.max(1, queryCount(ctx, 'limit', CHAT_PAGE, 100));
+    const archived = flag(ctx.query.get('archived'), 'archived');
+    const requests = flag(ctx.query.get('requests'), 'requests');
+    const cursorText = ctx.query.get('cursor');
+    const after = cursorText === null ? null : parseListCursor(cursorText);
+    // No chat here is ever archived or a message request, so those lists are empty.
+    const chats = archived || requests ? [] : state.chats.chatsOf(account.id);
+    const ordered = chats
+      .map((chat) => ({ chat, at: state.chats.activityOf(chat) }))
+      .sort((a, b) => b.at - a.at || (a.chat.id < b.chat.id ? -1 : 1))
+      .filter((e) => after === null || e.at < after.at || (e.at === after.at && e.chat.id > after.id));
+    const page = ordered.slice(0, limit);
+    const last = page.at(-1);
+    return {
+      data: page.map((e) => state.shapes.chats.of(e.chat, account.id)),
+      meta: { next_cursor: ordered.length > limit && last ? `${last.at}.${last.chat.id}` : null, prev_cursor: null },
+    };
+  });
+
+  r.get('/api/v1/chats/requests/count', (ctx) => {
+    requireSession(state, ctx);
+    return { data: { count: 0 } };
+  });
+
+  // Registered before "/api/v1/chats/:chatId", which would take these words for chat ids.
+  r.get('/api/v1/chats/saved', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    return { data: state.shapes.chats.of(state.chats.savedChat(account.id), account.id) };
+  });
+
+  r.get('/api/v1/chats/removed', (ctx) => {
+    requireSession(state, ctx);
+    const since = ctx.query.get('since');
+    if (since !== null && (since.length > 64 || Number.isNaN(Date.parse(since)))) {
+      throw new HttpError(400, 'invalid_request', '"since" must be a marker this server gave.', 'since');
+    }
+    // Chats are never deleted here, so none has gone away since any moment.
+    return { data: { removed_chat_ids: [], synced_at: new Date(state.now()).toISOString() } };
+  });
+
+  r.get('/api/v1/chats/:chatId', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    return { data: state.shapes.chats.of(memberChat(state, ctx.params.chatId!, account.id), account.id) };
+  });
+
+  r.post('/api/v1/chats', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const body = await readObject(ctx);
+    const peerId = requireString(body, 'peer_user_id', { max: 64 });
+    const peer = state.accounts.get(peerId);
+    if (!peer || peer.ban)
+      throw new HttpError(404, 'user_not_found', 'This person could not be found.', 'peer_user_id');
+    if (peer.id === account.id)
+      throw new HttpError(400, 'invalid_peer', 'A direct chat needs another person.', 'peer_user_id');
+    const chat: ChatRecord = state.openDirectChat(account.id, peer.id);
+    return { data: state.shapes.chats.of(chat, account.id) };
+  });
+}
+
+function flag(value: string | null, key: string): boolean {
+  if (value === null || value === 'false') return false;
+  if (value === 'true') return true;
+  throw new HttpError(400, 'invalid_request', `"${key}" must be true or false.`, key);
+}
+
+function parseListCursor(text: string): { at: number; id: string } {
+  const match = /^(\d{1,15})\.([0-9a-f-]{36})$/.exec(text);
+  if (!match) throw new HttpError(400, 'invalid_cursor', 'This page is no longer available.', 'cursor');
+  return { at: Number(match[1]), id: match[2]! };
+}

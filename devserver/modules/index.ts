@@ -1,0 +1,34 @@
+import type { DevModule } from '../module';
+import type { DevServerContext } from '../server';
+import { appConfigModule } from './app_config';
+import { authModule } from './auth';
+import { chatsModule } from './chats';
+import { devicesModule } from './devices';
+import { downloadsModule } from './downloads';
+import { mediaModule } from './media';
+import { messagesModule } from './messages';
+import { profileModule } from './profile';
+import { realtimeModule } from './realtime';
+import { testRoutesModule } from './test_routes';
+
+/**
+ * The devserver's modules, installed in this order (a route registered first
+ * wins over a pattern that would also match it; the test routes read the
+ * stores of the others).
+ */
+export const MODULES: readonly DevModule[] = [
+  downloadsModule,
+  authModule,
+  chatsModule,
+  messagesModule,
+  profileModule,
+  devicesModule,
+  appConfigModule,
+  mediaModule,
+  realtimeModule,
+  testRoutesModule,
+];
+
+export function installModules(context: DevServerContext, modules: readonly DevModule[] = MODULES): void {
+  for (const module of modules) if (!module.testOnly || context.options.testMode) module.install(context);
+}

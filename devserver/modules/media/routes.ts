@@ -1,0 +1,377 @@
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { HttpError, readBody } from '../../http';
+import { optionalBoolean, optionalString, readObject, requireCount, requireSession, requireString } from '../../input';
+import { RAW, type RouteContext } from '../../router';
+import { StateKey } from '../../registry';
+import { attachmentHeader, safeFileName, servedType } from './served_type';
+import type { DevServerContext } from '../../server';
+import { stateOf } from '../../state';
+
+/** Upload and download addresses stay valid this long (server clock). */
+export const MEDIA_URL_TTL_MS = 10 * 60_000;
+export const PART_SIZE = 5 * 1024 * 1024;
+/** The largest file the devserver takes. */
+export const MAX_MEDIA_BYTES = 64 * 1024 * 1024;
+const MAX_PARTS = 10_000;
+
+export interface MediaRecord {
+  readonly id: string;
+  readonly ownerId: string;
+  readonly mimeType: string;
+  readonly fileSize: number;
+  readonly fileName: string | null;
+  readonly purpose: string | null;
+  readonly encrypted: boolean;
+  readonly multipart: boolean;
+  readonly createdAt: string;
+  bytes: Buffer | null;
+  readonly parts: Map<number, { etag: string; bytes: Buffer }>;
+  status: 'pending' | 'ready';
+}
+
+/** The media store of the devserver, under `MEDIA_STORE` in the registry. */
+export class MediaStore {
+  readonly records = new Map<string, MediaRecord>();
+  /** Test switch: part uploads answer without an ETag. */
+  omitEtags = false;
+  /**
+   * Who besides the uploader may read a file: modules that show files (a chat's
+   * messages, later shares and profiles) add a test here.
+   */
+  readonly readers: Array<(mediaId: string, userId: string) => boolean> = [];
+  /** In test mode, the address (origin, path and query) of every download request, in order. */
+  readonly downloadLog: string[] = [];
+  private readonly secret = randomBytes(32);
+
+  constructor(
+    private readonly now: () => number,
+    /** The media origin's address (known once the server listens). */
+    private readonly origin: () => string,
+  ) {}
+
+  /** Stores a file that is complete already (seeds and test probes). */
+  addReady(file: {
+    ownerId: string;
+    mimeType: string;
+    bytes: Buffer;
+    fileName?: string | null;
+    purpose?: string | null;
+  }): MediaRecord {
+    const record: MediaRecord = {
+      id: randomUUID(),
+      ownerId: file.ownerId,
+      mimeType: file.mimeType,
+      fileSize: file.bytes.length,
+      fileName: file.fileName ?? null,
+      purpose: file.purpose ?? null,
+      encrypted: false,
+      multipart: false,
+      createdAt: new Date(this.now()).toISOString(),
+      bytes: file.bytes,
+      parts: new Map(),
+      status: 'ready',
+    };
+    this.records.set(record.id, record);
+    return record;
+  }
+
+  /** The JSON of a media record, with a fresh signed download address on the media origin. */
+  shape(m: MediaRecord): Record<string, unknown> {
+    return {
+      id: m.id,
+      mime_type: m.mimeType,
+      file_size: m.fileSize,
+      file_name: m.fileName,
+      status: m.status,
+      // Absolute, on the media origin: received bytes are never served by the API's own origin.
+      url: m.status === 'ready' ? this.origin() + this.signed(`/media-files/${m.id}`) : null,
+      thumbnail_url: null,
+      created_at: m.createdAt,
+      encrypted: m.encrypted,
+      sha256: m.bytes && !m.encrypted ? createHash('sha256').update(m.bytes).digest('hex') : null,
+    };
+  }
+
+  /** A signed address of `path`, valid for `ttlMs` (`MEDIA_URL_TTL_MS` unless a test asks otherwise). */
+  signed(path: string, ttlMs = MEDIA_URL_TTL_MS): string {
+    const expires = this.now() + ttlMs;
+    return `${path}?expires=${expires}&sig=${this.signature(path, expires)}`;
+  }
+
+  /** Checks the signature and expiry of a signed address; throws the refusal. */
+  check(ctx: RouteContext): void {
+    const expires = Number(ctx.query.get('expires') ?? 'NaN');
+    const sig = ctx.query.get('sig') ?? '';
+    const expected = Number.isSafeInteger(expires) ? this.signature(ctx.path, expires) : '';
+    const a = Buffer.from(sig);
+    const b = Buffer.from(expected);
+    if (expected === '' || a.length !== b.length || !timingSafeEqual(a, b)) {
+      throw new HttpError(403, 'invalid_signature', 'This address is not valid.');
+    }
+    if (expires <= this.now()) throw new HttpError(403, 'url_expired', 'This address has expired.');
+  }
+
+  /** Whether the account may read the file: its uploader, or someone a chat, share or profile shows it to. */
+  mayRead(record: { readonly id: string; readonly ownerId: string }, userId: string): boolean {
+    return record.ownerId === userId || this.readers.some((reads) => reads(record.id, userId));
+  }
+
+  private signature(path: string, expires: number): string {
+    return createHmac('sha256', this.secret).update(`${path}\n${expires}`).digest('hex');
+  }
+}
+
+export const MEDIA_STORE = new StateKey<MediaStore>('media');
+
+export function mediaStoreOf(context: DevServerContext): MediaStore {
+  return context.registry.get(MEDIA_STORE);
+}
+
+/**
+ * Media transfers: upload addresses for single and multipart uploads (parts
+ * answered with ETags), media records with signed, expiring download
+ * addresses that honour byte ranges; the contacts list.
+ */
+export function installMediaRoutes(context: DevServerContext): void {
+  const state = stateOf(context);
+  const store = context.registry.provide(MEDIA_STORE, new MediaStore(state.now, context.mediaOrigin));
+  const r = context.router;
+  const shape = (m: MediaRecord) => store.shape(m);
+
+  // A message that carries a file shows it as "media", with an address made when it is read.
+  state.shapes.messages.extras.push((message) => {
+    const id = message.fields['media_id'];
+    if (typeof id !== 'string') return {};
+    const record = store.records.get(id);
+    return { media: record ? store.shape(record) : null };
+  });
+
+  const create = async (ctx: RouteContext, multipart: boolean) => {
+    const { account } = requireSession(state, ctx);
+    const body = await readObject(ctx);
+    const mimeType = requireString(body, 'mime_type', { max: 200, nonBlank: true });
+    const fileSize = requireCount(body, 'file_size');
+    if (fileSize > MAX_MEDIA_BYTES) throw new HttpError(413, 'file_too_large', 'This file is too large.', 'file_size');
+    const record: MediaRecord = {
+      id: randomUUID(),
+      ownerId: account.id,
+      mimeType,
+      fileSize,
+      fileName: optionalString(body, 'file_name', { max: 255 }),
+      purpose: optionalString(body, 'purpose', { max: 32 }),
+      encrypted: optionalBoolean(body, 'encrypted') === true,
+      multipart,
+      createdAt: new Date(state.now()).toISOString(),
+      bytes: null,
+      parts: new Map(),
+      status: 'pending',
+    };
+    store.records.set(record.id, record);
+    return record;
+  };
+
+  const owned = (ctx: RouteContext): MediaRecord => {
+    const { account } = requireSession(state, ctx);
+    const record = store.records.get(ctx.params.mediaId!);
+    if (!record || record.ownerId !== account.id)
+      throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
+    return record;
+  };
+
+  const pendingMultipart = (ctx: RouteContext): MediaRecord => {
+    const record = owned(ctx);
+    if (!record.multipart || record.status !== 'pending') {
+      throw new HttpError(409, 'upload_not_open', 'This upload is not open.');
+    }
+    return record;
+  };
+
+  // Registered before the ":mediaId" routes, which would otherwise take "uploads" for an id.
+  r.post('/api/v1/media/uploads/multipart', async (ctx) => {
+    const record = await create(ctx, true);
+    return { data: { media_id: record.id, part_size: PART_SIZE } };
+  });
+
+  r.post('/api/v1/media/uploads', async (ctx) => {
+    const record = await create(ctx, false);
+    return { data: { media_id: record.id, upload_url: store.signed(`/media-upload/${record.id}`) } };
+  });
+
+  r.put('/media-upload/:mediaId', async (ctx): Promise<typeof RAW> => {
+    store.check(ctx);
+    const record = store.records.get(ctx.params.mediaId!);
+    if (!record || record.multipart || record.status !== 'pending') {
+      throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
+    }
+    const bytes = await readBody(ctx.req, record.fileSize);
+    record.bytes = bytes;
+    answerEmpty(ctx.res, 200, {});
+    return RAW;
+  });
+
+  r.post('/api/v1/media/:mediaId/complete', (ctx) => {
+    const record = owned(ctx);
+    if (record.multipart) throw new HttpError(409, 'upload_not_open', 'This upload is multipart.');
+    if (record.status === 'pending') {
+      if (!record.bytes || record.bytes.length !== record.fileSize) {
+        throw new HttpError(409, 'upload_incomplete', 'The file has not been uploaded completely.');
+      }
+      record.status = 'ready';
+    }
+    return { data: shape(record) };
+  });
+
+  r.post('/api/v1/media/:mediaId/multipart/parts/:partNumber', (ctx) => {
+    const record = pendingMultipart(ctx);
+    const part = partNumberOf(ctx.params.partNumber!, record.fileSize);
+    return { data: { upload_url: store.signed(`/media-upload/${record.id}/parts/${part}`) } };
+  });
+
+  r.put('/media-upload/:mediaId/parts/:partNumber', async (ctx): Promise<typeof RAW> => {
+    store.check(ctx);
+    const record = store.records.get(ctx.params.mediaId!);
+    if (!record || !record.multipart || record.status !== 'pending') {
+      throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
+    }
+    const part = partNumberOf(ctx.params.partNumber!, record.fileSize);
+    const bytes = await readBody(ctx.req, PART_SIZE);
+    const etag = `"${createHash('md5').update(bytes).digest('hex')}"`;
+    record.parts.set(part, { etag, bytes });
+    answerEmpty(ctx.res, 200, store.omitEtags ? {} : { ETag: etag });
+    return RAW;
+  });
+
+  r.get('/api/v1/media/:mediaId/multipart/parts', (ctx) => {
+    const record = pendingMultipart(ctx);
+    const parts = [...record.parts.entries()].sort((a, b) => a[0] - b[0]);
+    return { data: parts.map(([n, p]) => ({ part_number: n, etag: p.etag, size: p.bytes.length })) };
+  });
+
+  r.post('/api/v1/media/:mediaId/multipart/complete', async (ctx) => {
+    const record = pendingMultipart(ctx);
+    const body = await readObject(ctx);
+    const list = body['parts'];
+    if (!Array.isArray(list) || list.length === 0)
+      throw new HttpError(400, 'invalid_request', '"parts" must be a list.', 'parts');
+    const chunks: Buffer[] = [];
+    let previous = 0;
+    for (const item of list as unknown[]) {
+      const entry = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+      const n = entry['part_number'];
+      const stored = typeof n === 'number' ? record.parts.get(n) : undefined;
+      if (typeof n !== 'number' || n <= previous || !stored || stored.etag !== entry['etag']) {
+        throw new HttpError(400, 'invalid_part', 'A part is missing or does not match.', 'parts');
+      }
+      previous = n;
+      chunks.push(stored.bytes);
+    }
+    const bytes = Buffer.concat(chunks);
+    if (bytes.length !== record.fileSize)
+      throw new HttpError(409, 'upload_incomplete', 'The file has not been uploaded completely.');
+    record.bytes = bytes;
+    record.parts.clear();
+    record.status = 'ready';
+    return { data: shape(record) };
+  });
+
+  r.post('/api/v1/media/:mediaId/multipart/abort', (ctx) => {
+    const record = pendingMultipart(ctx);
+    store.records.delete(record.id);
+    return { status: 204 };
+  });
+
+  // A member of a chat may read a file that one of its messages carries.
+  store.readers.push((mediaId, userId) =>
+    state.chats.chatsOf(userId).some((chat) => chat.messages.some((m) => carriesMedia(m.fields, mediaId))),
+  );
+
+  r.get('/api/v1/media/:mediaId', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const record = store.records.get(ctx.params.mediaId!);
+    // Someone else's file is as unknown as one that never existed.
+    if (!record || !store.mayRead(record, account.id)) {
+      throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
+    }
+    return { data: shape(record) };
+  });
+
+  // On the media listener only (its answers carry nosniff and the sandbox policy).
+  context.mediaRouter.get('/media-files/:mediaId', (ctx) => {
+    if (context.options.testMode) store.downloadLog.push(context.mediaOrigin() + (ctx.req.url ?? ''));
+    store.check(ctx);
+    const record = store.records.get(ctx.params.mediaId!);
+    if (!record || record.status !== 'ready' || !record.bytes) {
+      throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
+    }
+    const served = servedType(record.mimeType);
+    if (served.attachment) {
+      ctx.res.setHeader('content-disposition', attachmentHeader(safeFileName(record.fileName, record.id)));
+    }
+    serveBytes(ctx, record.bytes, served.contentType);
+    return RAW;
+  });
+
+  r.get('/api/v1/contacts', (ctx) => {
+    requireSession(state, ctx);
+    return { data: [] };
+  });
+}
+
+/** Whether a message's fields name the file ("media_id", or a "media" object with its "id"). */
+function carriesMedia(fields: Readonly<Record<string, unknown>>, mediaId: string): boolean {
+  const media = fields['media'];
+  return (
+    fields['media_id'] === mediaId ||
+    (typeof media === 'object' && media !== null && (media as Record<string, unknown>)['id'] === mediaId)
+  );
+}
+
+function partNumberOf(text: string, fileSize: number): number {
+  const n = /^\d{1,5}$/.test(text) ? Number(text) : 0;
+  const parts = Math.max(1, Math.ceil(fileSize / PART_SIZE));
+  if (n < 1 || n > Math.min(parts, MAX_PARTS)) throw new HttpError(400, 'invalid_part', 'No such part.', 'part_number');
+  return n;
+}
+
+function answerEmpty(res: ServerResponse, status: number, headers: Record<string, string>): void {
+  res.writeHead(status, { 'content-length': '0', ...headers });
+  res.end();
+}
+
+/** Answers the bytes, or one byte range of them ("bytes=a-b", "bytes=a-", "bytes=-n"). */
+function serveBytes(ctx: RouteContext, bytes: Buffer, mimeType: string): void {
+  const res = ctx.res;
+  const base = { 'content-type': mimeType, 'accept-ranges': 'bytes', 'cache-control': 'no-store' };
+  const header = ctx.req.headers.range;
+  if (typeof header !== 'string') {
+    res.writeHead(200, { ...base, 'content-length': String(bytes.length) });
+    res.end(bytes);
+    return;
+  }
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  let start = -1;
+  let end = -1;
+  if (match && (match[1] !== '' || match[2] !== '')) {
+    if (match[1] === '') {
+      const suffix = Number(match[2]);
+      start = Math.max(0, bytes.length - suffix);
+      end = bytes.length - 1;
+      if (suffix === 0) start = -1;
+    } else {
+      start = Number(match[1]);
+      end = match[2] === '' ? bytes.length - 1 : Math.min(Number(match[2]), bytes.length - 1);
+    }
+  }
+  if (start < 0 || start >= bytes.length || end < start) {
+    res.writeHead(416, { ...base, 'content-range': `bytes */${bytes.length}`, 'content-length': '0' });
+    res.end();
+    return;
+  }
+  res.writeHead(206, {
+    ...base,
+    'content-range': `bytes ${start}-${end}/${bytes.length}`,
+    'content-length': String(end - start + 1),
+  });
+  res.end(bytes.subarray(start, end + 1));
+}

@@ -1,0 +1,44 @@
+/**
+ * Messages taken out of a thread: deleted for everyone, or hidden by one
+ * member for themselves. Pages leave them out for whom they are hidden, and a
+ * sync reports the ids hidden since its marker so the client drops them.
+ */
+interface Hidden {
+  readonly messageId: string;
+  /** Null when the message is gone for everyone. */
+  readonly userId: string | null;
+  readonly atMs: number;
+}
+
+export class HiddenMessages {
+  private readonly byChat = new Map<string, Hidden[]>();
+
+  hide(chatId: string, messageId: string, userId: string | null, atMs: number): void {
+    const list = this.byChat.get(chatId) ?? [];
+    list.push({ messageId, userId, atMs });
+    this.byChat.set(chatId, list);
+  }
+
+  /** Whether the member no longer sees the message. */
+  isHiddenFor(chatId: string, userId: string, messageId: string): boolean {
+    return (this.byChat.get(chatId) ?? []).some(
+      (h) => h.messageId === messageId && (h.userId === null || h.userId === userId),
+    );
+  }
+
+  /** When the message was taken out for the member (deleted for everyone, or hidden by them); null while it shows. */
+  hiddenAt(chatId: string, userId: string, messageId: string): number | null {
+    const found = (this.byChat.get(chatId) ?? []).find(
+      (h) => h.messageId === messageId && (h.userId === null || h.userId === userId),
+    );
+    return found?.atMs ?? null;
+  }
+
+  /** The ids hidden for the member after the moment, oldest first, each once. */
+  hiddenSince(chatId: string, userId: string, sinceMs: number): string[] {
+    const ids = (this.byChat.get(chatId) ?? [])
+      .filter((h) => h.atMs >= sinceMs && (h.userId === null || h.userId === userId))
+      .map((h) => h.messageId);
+    return [...new Set(ids)];
+  }
+}

@@ -1,0 +1,137 @@
+import { hasRoles, mayPost, type ChatRecord, type MessageRecord } from '../chats/chats';
+import { HttpError } from '../../http';
+import { memberChat, optionalBoolean, readObject, requireSession, requireString } from '../../input';
+import type { DevServerContext } from '../../server';
+import { stateOf, type DevState } from '../../state';
+import { MAX_TEXT, codePoints, entitiesOf } from './routes';
+
+const MAX_FORWARD = 100;
+
+/** Editing, deleting and forwarding messages. */
+export function installMessageOpsRoutes(context: DevServerContext): void {
+  const state = stateOf(context);
+  const r = context.router;
+
+  // Registered before the routes of one message, which would take "forward" for a message id.
+  r.post('/api/v1/chats/:chatId/messages/forward', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const source = memberChat(state, ctx.params.chatId!, account.id);
+    const body = await readObject(ctx);
+    const ids = body.message_ids;
+    if (
+      !Array.isArray(ids) ||
+      ids.length === 0 ||
+      ids.length > MAX_FORWARD ||
+      ids.some((id) => typeof id !== 'string')
+    ) {
+      throw new HttpError(
+        400,
+        'invalid_request',
+        `"message_ids" must list 1 to ${MAX_FORWARD} message ids.`,
+        'message_ids',
+      );
+    }
+    const target = memberChat(state, requireString(body, 'to_chat_id', { max: 64 }), account.id);
+    if (!mayPost(target, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
+    if (body.to_topic_id !== undefined && body.to_topic_id !== null) {
+      throw new HttpError(400, 'topic_not_found', 'This chat has no topics.', 'to_topic_id');
+    }
+    const hideSender = optionalBoolean(body, 'hide_sender') ?? false;
+    const silent = optionalBoolean(body, 'silent') ?? false;
+    // Every message is found before anything is posted, so a bad id forwards nothing.
+    const originals = (ids as string[]).map((id) => {
+      const found = visibleMessage(state, source, account.id, id);
+      if (!found) throw new HttpError(404, 'message_not_found', 'A message to forward does not exist.', 'message_ids');
+      return found;
+    });
+    const forwarded = originals.map((original) => {
+      const sender = state.accounts.get(original.senderId);
+      const origin = hideSender
+        ? {}
+        : {
+            forwarded_from_user_id: original.senderId,
+            forwarded_from_message_id: original.id,
+            forwarded_from_chat_id: source.id,
+            forwarded_from_name: sender?.displayName ?? sender?.username ?? null,
+          };
+      const { message } = state.postMessage(target, {
+        senderId: account.id,
+        type: original.type,
+        body: original.body,
+        entities: original.entities,
+        clientMessageId: null,
+        silent,
+        // An earlier forward's origin never carries over: a hidden sender leaves no trace of it.
+        fields: { ...withoutOrigin(original.fields), ...origin },
+      });
+      return state.shapes.messages.of(message);
+    });
+    return { data: forwarded };
+  });
+
+  r.patch('/api/v1/chats/:chatId/messages/:messageId', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const chat = memberChat(state, ctx.params.chatId!, account.id);
+    const message = visibleMessage(state, chat, account.id, ctx.params.messageId!);
+    if (!message) throw new HttpError(404, 'message_not_found', 'This message does not exist.');
+    if (message.senderId !== account.id)
+      throw new HttpError(403, 'not_your_message', 'You can edit only your own messages.');
+    if (message.type !== 'text') throw new HttpError(400, 'not_editable', 'Only texts can be edited here.');
+    const body = await readObject(ctx);
+    const text = requireString(body, 'body', { max: MAX_TEXT * 2, nonBlank: true });
+    if (codePoints(text) > MAX_TEXT)
+      throw new HttpError(400, 'text_too_long', `A message holds at most ${MAX_TEXT} characters.`, 'body');
+    const entities = entitiesOf(body, text);
+    message.body = text;
+    message.entities = entities;
+    message.editedAtMs = state.now();
+    const shape = state.shapes.messages.of(message);
+    // A member who hid the message for themselves must not get it back through its edit.
+    const viewers = [...chat.members.keys()].filter((id) => !state.hiddenMessages.isHiddenFor(chat.id, id, message.id));
+    state.hub.publish(viewers, 'message.edited', shape);
+    return { data: shape };
+  });
+
+  r.delete('/api/v1/chats/:chatId/messages/:messageId', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const chat = memberChat(state, ctx.params.chatId!, account.id);
+    const scope = ctx.query.get('for');
+    if (scope !== 'me' && scope !== 'everyone')
+      throw new HttpError(400, 'invalid_request', '"for" must be me or everyone.', 'for');
+    const message = visibleMessage(state, chat, account.id, ctx.params.messageId!);
+    if (!message) throw new HttpError(404, 'message_not_found', 'This message does not exist.');
+    if (scope === 'me') {
+      state.hiddenMessages.hide(chat.id, message.id, account.id, state.now());
+      state.hub.publish([account.id], 'message.hidden', { chat_id: chat.id, message_id: message.id });
+      return { status: 204 };
+    }
+    const isAdmin = hasRoles(chat.type) && chat.members.get(account.id)?.role === 'admin';
+    if (message.senderId !== account.id && !isAdmin) {
+      throw new HttpError(403, 'not_your_message', 'You can delete only your own messages for everyone.');
+    }
+    removeMessage(chat, message);
+    state.hiddenMessages.hide(chat.id, message.id, null, state.now());
+    state.hub.publish(chat.members.keys(), 'message.deleted', { chat_id: chat.id, message_id: message.id });
+    return { status: 204 };
+  });
+}
+
+/** A message of the chat that the member still sees. */
+function visibleMessage(state: DevState, chat: ChatRecord, userId: string, id: string): MessageRecord | undefined {
+  const message = state.chats.messageById(chat, id);
+  return message && !state.hiddenMessages.isHiddenFor(chat.id, userId, id) ? message : undefined;
+}
+
+function withoutOrigin(fields: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).filter(([key]) => !key.startsWith('forwarded_from_')));
+}
+
+/**
+ * Takes a message out of its thread, so pages and the chat list no longer
+ * show it. Its client message id stays known, so a late retry of the send
+ * does not bring it back.
+ */
+function removeMessage(chat: ChatRecord, message: MessageRecord): void {
+  const at = chat.messages.indexOf(message);
+  if (at >= 0) chat.messages.splice(at, 1);
+}

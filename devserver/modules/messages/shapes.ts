@@ -1,0 +1,46 @@
+import type { MessageRecord } from '../chats/chats';
+
+type Json = Record<string, unknown>;
+
+/** The JSON of messages. */
+export class MessageShapes {
+  /** What modules add to a message (the file it carries); computed whenever the message is shown. */
+  readonly extras: Array<(message: MessageRecord) => Json> = [];
+
+  of(message: MessageRecord): Json {
+    // What a kind or a module adds comes first, so it can never replace the keys every message has.
+    return {
+      ...message.fields,
+      ...Object.assign({}, ...this.extras.map((extra) => extra(message))),
+      id: message.id,
+      chat_id: message.chatId,
+      sender_id: message.senderId,
+      sequence: message.sequence,
+      type: message.type,
+      body: message.body,
+      reply_to_message_id: message.replyToMessageId,
+      reply_quote: message.replyQuote,
+      entities: message.entities,
+      edited_at: message.editedAtMs === null ? null : new Date(message.editedAtMs).toISOString(),
+      deleted_at: null,
+      links: [],
+      reactions: [],
+      starred: false,
+      anonymous: false,
+      topic_id: null,
+      client_message_id: message.clientMessageId,
+      created_at: message.createdAt,
+    };
+  }
+
+  /**
+   * A message taken out of the thread, as a retried send of it is answered:
+   * its ids, place and time, "deleted_at", and nothing of what it said.
+   */
+  deleted(message: MessageRecord, deletedAtMs: number): Json {
+    return {
+      ...this.of({ ...message, body: null, entities: null, replyQuote: null, fields: {} }),
+      deleted_at: new Date(deletedAtMs).toISOString(),
+    };
+  }
+}

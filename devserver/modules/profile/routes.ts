@@ -1,0 +1,149 @@
+import { HttpError } from '../../http';
+import { optionalBoolean, optionalString, readObject, requireSession, type Body } from '../../input';
+import type { DevServerContext } from '../../server';
+import { stateOf } from '../../state';
+
+type Json = Record<string, unknown>;
+
+/** Text settings of the own profile and the longest value each takes. */
+const TEXT_KEYS: Readonly<Record<string, number>> = {
+  bio: 140,
+  birthday: 10,
+  wallpaper: 64,
+  name_color: 16,
+  phone_visibility: 16,
+  last_seen_visibility: 16,
+  avatar_visibility: 16,
+  forward_visibility: 16,
+  call_visibility: 16,
+  voice_visibility: 16,
+  message_visibility: 16,
+  phone_search_visibility: 16,
+  bio_visibility: 16,
+  birthday_visibility: 16,
+  invite_visibility: 16,
+  search_visibility: 16,
+  links_visibility: 16,
+};
+
+const VISIBILITY = new Set(['everybody', 'contacts', 'nobody']);
+
+const SWITCH_KEYS = [
+  'notify_reactions',
+  'notify_reactions_show_name',
+  'notify_pinned',
+  'notify_stories',
+  'notify_contact_joined',
+  'broadcast_join_to_contacts',
+  'badge_include_muted',
+  'badge_count_messages',
+  'show_translate_button',
+  'suggest_frequent_contacts',
+  'notify_direct',
+  'notify_groups',
+  'notify_channels',
+] as const;
+
+const USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
+
+/** The own profile (read and change) and other people's public profiles. */
+export function installProfileRoutes(context: DevServerContext): void {
+  const state = stateOf(context);
+  const r = context.router;
+  // Settings beyond the name, per account; the public shapes read the privacy ones.
+  const settings = state.profileSettings;
+  const me = (id: string): Json => {
+    const account = state.accounts.get(id)!;
+    return { ...state.shapes.users.own(account), ...(settings.get(id) ?? {}) };
+  };
+
+  r.get('/api/v1/users/me', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    return { data: me(account.id) };
+  });
+
+  r.patch('/api/v1/users/me', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const body = await readObject(ctx);
+    const changes = profileChanges(body);
+    if (changes.username !== undefined) {
+      const taken = [...state.accounts.all()].some(
+        (a) => a !== account && a.username?.toLowerCase() === changes.username?.toLowerCase(),
+      );
+      if (taken) throw new HttpError(409, 'username_taken', 'This username is taken.', 'username');
+    }
+    // Everything is checked before anything changes, so a refused request changes nothing.
+    if (changes.displayName !== undefined) account.displayName = changes.displayName;
+    if (changes.username !== undefined) account.username = changes.username;
+    settings.set(account.id, { ...(settings.get(account.id) ?? {}), ...changes.rest });
+    const data = me(account.id);
+    state.hub.publish([account.id], 'user.updated', data);
+    return { data };
+  });
+
+  // Usernames are public: anyone signed in may look one up (the profile setup checks suggestions this way).
+  r.get('/api/v1/users/by-username', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const username = ctx.query.get('username')?.trim().replace(/^@/, '').toLowerCase() ?? '';
+    const found =
+      username === '' ? undefined : [...state.accounts.all()].find((a) => a.username?.toLowerCase() === username);
+    if (!found || found.ban) throw new HttpError(404, 'user_not_found', 'No one has this username.');
+    return { data: state.shapes.users.seenBy(found, account.id) };
+  });
+
+  // A person seen by the caller: the caller, or someone who shares a chat with them.
+  r.get('/api/v1/users/:userId', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const userId = ctx.params.userId!;
+    const other = state.accounts.get(userId);
+    if (!other || other.ban || (other !== account && !state.contactsOf(account.id).has(userId))) {
+      throw new HttpError(404, 'user_not_found', 'This person could not be found.');
+    }
+    return { data: state.shapes.users.seenBy(other, account.id) };
+  });
+}
+
+interface ProfileChanges {
+  displayName?: string;
+  username?: string;
+  rest: Json;
+}
+
+function profileChanges(body: Body): ProfileChanges {
+  const known = new Set<string>(['display_name', 'username', ...Object.keys(TEXT_KEYS), ...SWITCH_KEYS]);
+  known.add('repeat_notifications_minutes');
+  known.add('default_auto_delete_seconds');
+  for (const key of Object.keys(body)) {
+    if (!known.has(key)) throw new HttpError(400, 'invalid_request', `"${key}" cannot be changed here.`, key);
+  }
+  const out: ProfileChanges = { rest: {} };
+  const displayName = optionalString(body, 'display_name', { max: 64, nonBlank: true });
+  if (displayName !== null) out.displayName = displayName.trim();
+  const username = optionalString(body, 'username', { max: 32 });
+  if (username !== null) {
+    if (!USERNAME.test(username))
+      throw new HttpError(400, 'invalid_username', 'A username has 5 to 32 letters, digits or _.', 'username');
+    out.username = username;
+  }
+  for (const [key, max] of Object.entries(TEXT_KEYS)) {
+    const value = optionalString(body, key, { max });
+    if (value === null) continue;
+    if (key.endsWith('_visibility') && !VISIBILITY.has(value)) {
+      throw new HttpError(400, 'invalid_request', `"${key}" must be everybody, contacts or nobody.`, key);
+    }
+    out.rest[key] = value;
+  }
+  for (const key of SWITCH_KEYS) {
+    const value = optionalBoolean(body, key);
+    if (value !== null) out.rest[key] = value;
+  }
+  for (const key of ['repeat_notifications_minutes', 'default_auto_delete_seconds']) {
+    const value = body[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > 31_536_000) {
+      throw new HttpError(400, 'invalid_request', `"${key}" must be a whole number of at least 0.`, key);
+    }
+    out.rest[key] = value;
+  }
+  return out;
+}
