@@ -4,7 +4,6 @@ import type { ChatRecord } from '../../../devserver/chats';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { setLogSink } from '../../core/log';
 import { Chat } from '../../models/chat';
-import { OutgoingText } from '../../models/outgoing_media';
 import type { WsEvent } from '../realtime/websocket_service';
 import { OFFLINE_CHATS_SENTENCE } from './chat_list';
 import type { StoreNeighbours } from './store_core';
@@ -93,28 +92,22 @@ describe('start and the chat list', () => {
 });
 
 describe('messages over the socket', () => {
-  it('the own echo replaces the pending text and raises no unread count', async () => {
+  it('the own echo replaces the pending bubble and raises no unread count', async () => {
     const chat = t.directChat(ann, ben);
     await started();
     await rig.store.loadMessages(chat.id);
-    rig.store.putOutgoingText(
-      new OutgoingText({
-        id: 'c-1',
-        chatId: chat.id,
-        body: 'mine',
-        entities: [],
-        noLinkPreview: false,
-        replyQuote: null,
-        replyTo: null,
-        silent: false,
-        topicId: null,
-      }),
-    );
-    say(chat, ann, 'mine', 'c-1');
-    await until(rig.store, () => (rig.store.messagesOf(chat.id) ?? []).length === 1);
-    expect(rig.store.outgoingTexts).toEqual([]);
-    expect(rig.store.chatById(chat.id)!.unreadCount).toBe(0);
+    // The answer to the send waits, so only the echo on the socket can take the bubble away.
+    rig.net.hold((path) => path === `/api/v1/chats/${chat.id}/messages`);
+    const sending = rig.store.sendText(chat.id, 'mine');
+    expect(rig.store.outgoingTextsFor(chat.id).map((p) => p.body)).toEqual(['mine']);
     expect(rig.store.chatById(chat.id)!.lastMessage?.body).toBe('mine');
+    await until(rig.store, () => rig.store.outgoingTexts.length === 0);
+    expect(rig.store.outgoingTextsFor(chat.id)).toEqual([]);
+    expect(rig.store.messagesOf(chat.id)!.map((m) => m.body)).toEqual(['mine']);
+    expect(rig.store.chatById(chat.id)!.unreadCount).toBe(0);
+    rig.net.release();
+    await sending;
+    expect(rig.store.messagesOf(chat.id)!.map((m) => m.body)).toEqual(['mine']);
   });
 
   it("a peer's message counts as unread, is acknowledged as delivered, and ends the peer's typing", async () => {
@@ -184,7 +177,6 @@ describe('every socket event the store handles', () => {
     await started({
       reactionReceived: neighbour('reactionReceived'),
       reactionBurst: neighbour('reactionBurst'),
-      selfDestructAt: neighbour('selfDestructAt'),
       stickersUpdated: neighbour('stickersUpdated'),
     });
     await rig.store.loadMessages(chat.id);
@@ -530,16 +522,25 @@ describe('every socket event the store handles', () => {
       },
     ],
     [
-      'message.self_destruct hands the local time on',
+      'message.self_destruct sets the local time on the loaded media',
       async () => {
-        await drive(['message.self_destruct', { chat_id: chat.id, message_id: 'm', self_destruct_at: 'nope' }]);
+        const media = {
+          id: 'md2',
+          mime_type: 'image/png',
+          file_size: 3,
+          status: 'ready',
+          created_at: '2026-12-26T10:00:00Z',
+        };
+        await drive(['message.new', messageJson({ id: 'm-sd', sequence: 3, type: 'image', media })]);
+        await drive(['message.self_destruct', { chat_id: chat.id, message_id: 'm-sd', self_destruct_at: 'nope' }]);
+        expect(rig.store.messageById(chat.id, 'm-sd')!.media!.selfDestructAt).toBeNull();
         await drive([
           'message.self_destruct',
-          { chat_id: chat.id, message_id: 'm', self_destruct_at: '2026-12-26T10:00:00Z' },
+          { chat_id: chat.id, message_id: 'm-sd', self_destruct_at: '2026-12-26T10:00:00Z' },
         ]);
-        expect(calls['selfDestructAt']!.map((c) => [c[1], (c[2] as { epochMs: number }).epochMs])).toEqual([
-          ['m', Date.parse('2026-12-26T10:00:00Z')],
-        ]);
+        expect(rig.store.messageById(chat.id, 'm-sd')!.media!.selfDestructAt?.epochMs).toBe(
+          Date.parse('2026-12-26T10:00:00Z'),
+        );
       },
     ],
     [

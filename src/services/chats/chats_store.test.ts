@@ -377,14 +377,15 @@ describe('viewing, badge and reset', () => {
   it('a start whose user record cannot be fetched still loads the chats and connects', async () => {
     rig.store.reset();
     rig.api.answer['listChats'] = () => page([chat('a')]);
-    const accounts: string[] = [];
     rig.store.dispose();
-    rig = fakeStore({ me: null, neighbours: { restoreOutbox: async (id) => void accounts.push(id) } });
+    rig = fakeStore({ me: null });
+    await rig.local.write(ME, [{ id: 'kept', chat_id: 'a', body: 'from before', error: 'Refused.' }]);
     rig.api.answer['listChats'] = () => page([chat('a')]);
     await rig.store.start();
     expect(rig.store.me).toBeNull();
     expect(rig.store.chats.map((c) => c.id)).toEqual(['a']);
-    expect(accounts).toEqual([ME]);
+    // The outbox of the token store's account came back.
+    expect(rig.store.outgoingTexts.map((t) => [t.id, t.error])).toEqual([['kept', 'Refused.']]);
     expect(rig.ws.starts).toBe(1);
     // The first connection reports the viewed chat (none) and loads the list again.
     const lists = rig.api.count('listChats');

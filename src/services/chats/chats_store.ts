@@ -16,18 +16,22 @@ import { log } from '../../core/log';
 import { Notifier } from '../../core/notifier';
 import type { GroupInvitation } from '../../models/chat_preview';
 import type { Topic } from '../../models/chat_listing';
-import { Chat } from '../../models/chat';
+import { Chat, type Receipt } from '../../models/chat';
 import type { Call } from '../../models/channel_story_call';
 import type { StorageUsage } from '../../models/drive';
-import { isObject, type JsonObject } from '../../models/json';
+import { isObject, type DateTime, type JsonObject } from '../../models/json';
+import type { TextEntity } from '../../models/entities';
+import type { Poll } from '../../models/message_parts';
 import type { Media } from '../../models/media';
 import type { Message } from '../../models/message';
 import type { OutgoingMedia, OutgoingText } from '../../models/outgoing_media';
+import type { Sticker } from '../../models/sticker';
 import type { SupportMessage } from '../../models/support';
 import { User, type PublicUser } from '../../models/user';
 import type { AppBadge } from '../../platform/app_badge';
 import { prefBool, type Preferences } from '../../platform/preferences';
 import type { ApiService } from '../api';
+import type { MarkPosition } from '../api/marks_api';
 import type { ApiCache } from '../api/api_cache';
 import type { WsEvent } from '../realtime/websocket_service';
 import { ChatList } from './chat_list';
@@ -36,7 +40,10 @@ import type { ChatSequence, Sequence } from './sequence';
 import { MessagePages } from './message_pages';
 import { People } from './people';
 import { chainKeyOf, PostChains, type ChainedMedia, type PostTurn } from './post_chains';
+import { MessageOps } from './message_ops';
+import { ReadMarks } from './read_marks';
 import { SocketEvents } from './socket_events';
+import { TextOutbox, type LocalOutbox, type SendTextOptions } from './text_outbox';
 import {
   ChatsState,
   loopClock,
@@ -73,8 +80,10 @@ export interface ChatsStoreDeps {
   /** Whether the application is in front; without it, it always is. */
   readonly visibility?: () => AppVisibility;
   readonly clock?: Clock;
-  /** Features built beside the store (alerts, calls, outbox, secret chats, media). */
+  /** Features built beside the store (alerts, calls, secret chats, media). */
   readonly neighbours?: StoreNeighbours;
+  /** The sealed outbox of texts on the device; without it the outbox lives in memory only. */
+  readonly outbox?: LocalOutbox | null;
 }
 
 export class ChatsStore extends Notifier {
@@ -104,6 +113,9 @@ export class ChatsStore extends Notifier {
   private readonly pages: MessagePages;
   private readonly people: People;
   private readonly events: SocketEvents;
+  private readonly outbox: TextOutbox;
+  private readonly marks: ReadMarks;
+  private readonly ops: MessageOps;
   private epoch = 0;
   private eventsSubscription: (() => void) | null = null;
   private openedSubscription: (() => void) | null = null;
@@ -157,11 +169,15 @@ export class ChatsStore extends Notifier {
       offerIncomingCall: (call) => this.offerIncomingCall(call),
       onReadElsewhere: (chatId) => this.onReadElsewhere?.(chatId),
       onMessagesRetracted: (chatId, ids) => this.onMessagesRetracted?.(chatId, ids),
+      selfDestructAt: (chatId, messageId, at) => this.ops.selfDestructAt(chatId, messageId, at),
     };
     this.list = new ChatList(this.core);
     this.pages = new MessagePages(this.core);
     this.people = new People(this.core);
     this.events = new SocketEvents(this.core, this.supportMessages);
+    this.marks = new ReadMarks(this.core);
+    this.ops = new MessageOps(this.core);
+    this.outbox = new TextOutbox(this.core, deps.outbox ?? null, () => this.neighbours.resumeWaitingMedia?.());
   }
 
   /** The key of a thread: the chat id, or the chat id, "|" and the topic id. */
@@ -363,12 +379,8 @@ export class ChatsStore extends Notifier {
     const ai = this.loadAiEnabled();
     await this.list.refreshChats();
     if (!alive()) return;
-    if (userId !== null && this.neighbours.restoreOutbox) {
-      try {
-        await this.neighbours.restoreOutbox(userId);
-      } catch (error) {
-        log('chats: restoring the outbox failed: ', error);
-      }
+    if (userId !== null) {
+      await this.outbox.restore(userId);
       if (!alive()) return;
     }
     this.unsubscribe();
@@ -387,6 +399,9 @@ export class ChatsStore extends Notifier {
     this.epoch++;
     this.neighbours.reset?.();
     this.unsubscribe();
+    // Before the outbox is emptied here, so what the device keeps of it stays.
+    this.outbox.reset();
+    this.marks.reset();
     s.syncedAt.clear();
     s.removedSince = null;
     s.joinRequestCounts = new Map();
@@ -439,6 +454,8 @@ export class ChatsStore extends Notifier {
     this.storageEvents.close();
     this.supportMessages.close();
     this.unsubscribe();
+    this.outbox.reset();
+    this.marks.reset();
     this.people.cancelTypingTimers();
     this.ws.stop();
     this.neighbours.dispose?.();
@@ -456,7 +473,8 @@ export class ChatsStore extends Notifier {
   private connected(): void {
     this.reportViewing(true);
     this.pages.resyncAfterReconnect().catch((error: unknown) => log('chats: catching up failed: ', error));
-    this.neighbours.resumeWaiting?.();
+    this.outbox.resetRetryDelay();
+    this.outbox.resumeWaiting();
   }
 
   private handleWsEvent(e: WsEvent): void {
@@ -504,7 +522,7 @@ export class ChatsStore extends Notifier {
   // ---- notification --------------------------------------------------------------
 
   protected override notifyListeners(): void {
-    this.neighbours.saveOutboxIfChanged?.();
+    this.outbox.saveIfChanged();
     super.notifyListeners();
     this.scheduleBadge();
   }
@@ -601,15 +619,6 @@ export class ChatsStore extends Notifier {
    */
   postTurn(media: ChainedMedia, options: { resume?: boolean } = {}): PostTurn {
     return this.postChains.enter(chainKeyOf(media, options.resume ?? false));
-  }
-
-  /**
-   * Shows a text accepted for sending as a pending bubble until its echo
-   * arrives; the outbox puts its texts here.
-   */
-  putOutgoingText(text: OutgoingText): void {
-    this.state.outgoingTexts = [...this.state.outgoingTexts.filter((t) => t.id !== text.id), text];
-    this.notifyListeners();
   }
 
   markSupportSeen(): void {
@@ -716,6 +725,140 @@ export class ChatsStore extends Notifier {
   }
   loadTopics(chatId: string): Promise<void> {
     return this.pages.loadTopics(chatId);
+  }
+
+  // ---- sending texts --------------------------------------------------------------------
+
+  /**
+   * Sends a text: its parts show at once as pending bubbles and go in order.
+   * Answers the message of the last part; fails with the error of the first
+   * part that fails (the parts stay in the outbox either way).
+   */
+  sendText(chatId: string, body: string, options: SendTextOptions = {}): Promise<Message> {
+    return this.outbox.sendText(chatId, body, options);
+  }
+  /** Delivers a refused part again; null when it is not a refused part of the outbox. */
+  retryText(part: OutgoingText): Promise<Message | null> {
+    return this.outbox.retryText(part);
+  }
+  deleteText(part: OutgoingText): void {
+    this.outbox.deleteText(part);
+  }
+  /** The pending bubbles of a thread: its outbox parts not yet in the loaded thread. */
+  outgoingTextsFor(chatId: string, topicId: string | null = null): readonly OutgoingText[] {
+    return this.outbox.outgoingTextsFor(chatId, topicId);
+  }
+  outgoingTextById(id: string): OutgoingText | null {
+    return this.outbox.outgoingTextById(id);
+  }
+  /** Delivers what waits for the network now (the retry timer and every connection call it). */
+  resumeWaiting(): void {
+    this.outbox.resumeWaiting();
+  }
+  /** Posts a sticker at once; it shows in the thread when the server answers. */
+  sendSticker(
+    chatId: string,
+    sticker: Sticker,
+    replyTo: string | null = null,
+    topicId: string | null = null,
+  ): Promise<Message> {
+    return this.outbox.sendSticker(chatId, sticker, replyTo, topicId);
+  }
+  forwardMessages(
+    fromChatId: string,
+    messageIds: readonly string[],
+    toChatId: string,
+    hideSender: boolean,
+    silent: boolean,
+    options: { readonly toTopicId?: string | null } = {},
+  ): Promise<Message[]> {
+    return this.outbox.forwardMessages(fromChatId, messageIds, toChatId, hideSender, silent, options);
+  }
+  /** A message of mine the server answered with, into its loaded threads and the chat's preview. */
+  appendOwnMessage(chatId: string, message: Message): void {
+    this.outbox.appendOwnMessage(chatId, message);
+  }
+  /** Completes when the outbox writes asked for so far have ended. */
+  outboxSettled(): Promise<void> {
+    return this.outbox.settled();
+  }
+
+  /** Saves a chat's draft on the server (an empty text deletes it), then shows it on the chat. */
+  async saveDraft(chatId: string, text: string): Promise<void> {
+    const body = text.trim();
+    const epoch = this.epoch;
+    if (body === '') await this.api.clearDraft(chatId);
+    else await this.api.saveDraft(chatId, body);
+    if (epoch !== this.epoch) return;
+    this.list.replaceChat(chatId, (c) =>
+      body === '' ? c.copyWith({ clearDraft: true }) : c.copyWith({ draft: body }),
+    );
+    this.notifyListeners();
+  }
+
+  // ---- message operations -------------------------------------------------------------
+
+  editMessage(chatId: string, messageId: string, body: string, entities: readonly TextEntity[]): Promise<Message> {
+    return this.ops.editMessage(chatId, messageId, body, entities);
+  }
+  deleteMessage(chatId: string, messageId: string, forEveryone: boolean): Promise<void> {
+    return this.ops.deleteMessage(chatId, messageId, forEveryone);
+  }
+  togglePin(chatId: string, message: Message): Promise<Message> {
+    return this.ops.togglePin(chatId, message);
+  }
+  /** My reaction with that emoji goes; any other emoji becomes my reaction. */
+  toggleReaction(chatId: string, message: Message, emoji: string): Promise<Message> {
+    return this.ops.toggleReaction(chatId, message, emoji);
+  }
+  setStar(chatId: string, message: Message, color: string | null, starred: boolean): Promise<Message> {
+    return this.ops.setStar(chatId, message, color, starred);
+  }
+  setHighlights(chatId: string, messages: readonly Message[], color: string | null): Promise<void> {
+    return this.ops.setHighlights(chatId, messages, color);
+  }
+  applyPoll(key: string, poll: Poll): void {
+    this.ops.applyPoll(key, poll);
+  }
+  selfDestructAt(chatId: string, messageId: string, at: DateTime): void {
+    this.ops.selfDestructAt(chatId, messageId, at);
+  }
+
+  // ---- read marks, receipts, typing ---------------------------------------------------
+
+  /** Tells the server how far the chat (or topic) is read and counts what stays unread. */
+  markRead(chatId: string, upToSequence: number, topicId: string | null = null): Promise<void> {
+    return this.marks.markRead(chatId, upToSequence, topicId);
+  }
+  markReactionsSeen(chatId: string, messageIds: readonly string[]): Promise<void> {
+    return this.marks.markReactionsSeen(chatId, messageIds);
+  }
+  unreadReactions(chatId: string): Promise<MarkPosition[]> {
+    return this.marks.unreadReactions(chatId);
+  }
+  readAllReactions(chatId: string): Promise<void> {
+    return this.marks.readAllReactions(chatId);
+  }
+  /** The tick of my message with `sequence`: sent, delivered or read. */
+  receiptFor(chatId: string, sequence: number, fallback: Chat): Receipt {
+    return this.marks.receiptFor(chatId, sequence, fallback);
+  }
+  /** On every composer change that leaves text: announced at most once per 5 s, ends 5 s after the last. */
+  startTyping(chatId: string): void {
+    this.marks.startTyping(chatId);
+  }
+  stopTyping(chatId: string): void {
+    this.marks.stopTyping(chatId);
+  }
+  startChatAction(chatId: string, action: string): void {
+    this.marks.startChatAction(chatId, action);
+  }
+  stopChatAction(chatId: string, action: string): void {
+    this.marks.stopChatAction(chatId, action);
+  }
+  /** Runs `work` with the action ("uploading_photo", ...) announced in the chat until it ends. */
+  whileSaying<T>(chatId: string, action: string, work: () => Promise<T>): Promise<T> {
+    return this.marks.whileSaying(chatId, action, work);
   }
 
   // ---- people ------------------------------------------------------------------------

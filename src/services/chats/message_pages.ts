@@ -23,6 +23,9 @@ export function clampUnread(n: number): number {
 
 /** Where a message of `sequence` goes in a list ordered by sequence: after every one not above it. */
 function insertionIndex(list: Sequence<Message>, sequence: number): number {
+  // A live message is nearly always the newest.
+  const last = list.at(list.length - 1);
+  if (last === undefined || last.sequence <= sequence) return list.length;
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {

@@ -33,6 +33,7 @@ import { Message } from '../../models/message';
 import { SupportMessage } from '../../models/support';
 import type { WsEvent } from '../realtime/websocket_service';
 import { clampUnread } from './message_pages';
+import { mentionsMe } from './read_marks';
 import { quietly, type StoreCore } from './store_core';
 import type { EventStream } from '../../core/event_stream';
 
@@ -267,7 +268,7 @@ export class SocketEvents {
         const chatId = reqString(data, 'chat_id');
         const messageId = reqString(data, 'message_id');
         const time = at === null ? null : DateTime.tryParse(at);
-        if (time !== null) core.neighbours.selfDestructAt?.(chatId, messageId, time.toLocal());
+        if (time !== null) core.selfDestructAt(chatId, messageId, time.toLocal());
         return;
       }
       case 'messages.expired': {
@@ -364,7 +365,7 @@ export class SocketEvents {
           if (!mine && !seen && !counted) {
             next = next.copyWith({
               unreadCount: next.unreadCount + 1,
-              unreadMentionsCount: next.unreadMentionsCount + (message.mentions(this.meId) ? 1 : 0),
+              unreadMentionsCount: next.unreadMentionsCount + (mentionsMe(core, message) ? 1 : 0),
             });
           }
           return next;

@@ -14,6 +14,7 @@ import type { GroupInvitation } from '../../models/chat_preview';
 import type { Topic } from '../../models/chat_listing';
 import type { Call } from '../../models/channel_story_call';
 import type { StorageUsage } from '../../models/drive';
+import type { Sticker } from '../../models/sticker';
 import type { DateTime, JsonObject } from '../../models/json';
 import type { Message } from '../../models/message';
 import type { OutgoingMedia, OutgoingText } from '../../models/outgoing_media';
@@ -81,20 +82,18 @@ export interface StoreNeighbours {
   callOffered?(call: Call): void;
   /** After each connection: finds a call that started ringing while the socket was away. */
   catchUpRingingCall?(): Promise<void>;
-  /** A message's self-destruct time from the server. */
-  selfDestructAt?(chatId: string, messageId: string, at: DateTime): void;
   /** "stickers.updated": the sticker store reloads. */
   stickersUpdated?(): void;
+  /** A sticker I sent, for the sticker store's recents. */
+  stickerSent?(sticker: Sticker): void;
   /** Records a reaction that grew, so its chip plays its burst once ("<message id> <emoji>"). */
   reactionBurst?(key: string, atMs: number): void;
   /** The account started (its user id known): story uploads resume, drafts load. */
   accountStarted?(userId: string): void;
   /** Before `start`: what the device remembers beyond the API cache (media index). */
   loadCache?(userId: string): Promise<void>;
-  /** The outbox: restored at start, saved when it changed, resumed after a connection. */
-  restoreOutbox?(userId: string): Promise<void>;
-  saveOutboxIfChanged?(): void;
-  resumeWaiting?(): void;
+  /** Restarts the media that wait for the network (with the waiting texts: timer, connection). */
+  resumeWaitingMedia?(): void;
   /**
    * Secret chats, where the secret-chat engine loaded at launch: opened at
    * start for `me` once the server's switch (or the stored one, offline) says
@@ -269,6 +268,8 @@ export interface StoreCore {
   offerIncomingCall(call: Call): void;
   onReadElsewhere(chatId: string): void;
   onMessagesRetracted(chatId: string, messageIds: readonly string[]): void;
+  /** A loaded message's media destructs itself at `at` (local time). */
+  selfDestructAt(chatId: string, messageId: string, at: DateTime): void;
 }
 
 /** The key of a thread: the chat id, or the chat id, "|" and the topic id. */

@@ -16,6 +16,7 @@ import { WsEvent } from '../../realtime/websocket_service';
 import { ApiCache } from '../../api/api_cache';
 import { memoryOrigin, storageTab } from '../../../core/storage/testing';
 import { ChatsStore } from '../chats_store';
+import { LocalOutbox } from '../text_outbox';
 import type { AppVisibility, ChatSocket, Clock, StoreNeighbours } from '../store_core';
 
 /** A socket that connects when told and records what the store sends. */
@@ -71,6 +72,22 @@ export class FakeApi {
       'secretChatsEnabled',
       'listTopics',
       'getMedia',
+      'sendText',
+      'sendSticker',
+      'forwardMessages',
+      'saveDraft',
+      'markRead',
+      'editMessage',
+      'deleteMessage',
+      'pinMessage',
+      'unpinMessage',
+      'setReaction',
+      'removeReaction',
+      'setStarred',
+      'setHighlights',
+      'markReactionsSeen',
+      'unreadReactions',
+      'clearDraft',
       'deleteDirectChat',
       'clearHistory',
     ];
@@ -170,6 +187,8 @@ export interface FakeRig {
   readonly ws: FakeSocket;
   readonly badge: MemoryAppBadge;
   readonly settings: { badgeCount: boolean; readInactive: boolean };
+  /** The sealed outbox on the (memory) device. */
+  readonly local: LocalOutbox;
   visibility: AppVisibility;
   /** Hands one server event to the store, as its socket subscription does once started. */
   emit(event: string, data: JsonObject): void;
@@ -177,13 +196,27 @@ export interface FakeRig {
 
 /** A store over fakes, with `me` set and nothing started. */
 export function fakeStore(
-  options: { clock?: Clock; neighbours?: StoreNeighbours; me?: User | null; preferences?: MemoryPreferences } = {},
+  options: {
+    clock?: Clock;
+    neighbours?: StoreNeighbours;
+    me?: User | null;
+    preferences?: MemoryPreferences;
+    local?: LocalOutbox;
+  } = {},
 ): FakeRig {
   const api = new FakeApi();
   const ws = new FakeSocket();
   const badge = new MemoryAppBadge();
   const settings = { badgeCount: true, readInactive: false };
-  const rig = { api, ws, badge, settings, visibility: { lifecycle: 'resumed', active: null, visible: null } } as {
+  const local = options.local ?? new LocalOutbox(storageTab(memoryOrigin()).encryptedStore);
+  const rig = {
+    api,
+    ws,
+    badge,
+    settings,
+    local,
+    visibility: { lifecycle: 'resumed', active: null, visible: null },
+  } as {
     -readonly [K in keyof FakeRig]: FakeRig[K];
   };
   rig.store = new ChatsStore({
@@ -198,6 +231,7 @@ export function fakeStore(
     preferences: options.preferences ?? new MemoryPreferences(),
     cacheFor: (userId) => new ApiCache(userId, storageTab(memoryOrigin()).encryptedStore),
     badge,
+    outbox: local,
     visibility: () => rig.visibility,
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.neighbours ? { neighbours: options.neighbours } : {}),

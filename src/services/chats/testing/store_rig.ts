@@ -29,22 +29,80 @@ export interface RigAccount {
 /** `fetch` that notes each request and holds back the answers of paths a test picks. */
 export class HoldingFetch {
   readonly requests: Array<{ method: string; path: string }> = [];
+  faults: ((method: string, path: string) => Fault) | null = null;
+  private readonly late: Array<() => void> = [];
   private holding: ((path: string) => boolean) | null = null;
   private readonly held: Array<() => void> = [];
 
+  private inFlight = 0;
+  private idleWaiters: Array<() => void> = [];
+
   readonly fetch: FetchLike = async (input, init) => {
+    this.inFlight++;
+    try {
+      return await this.exchange(input, init);
+    } finally {
+      this.inFlight--;
+      if (this.inFlight === this.late.length) for (const wake of this.idleWaiters.splice(0)) wake();
+    }
+  };
+
+  /**
+   * Resolves once the client has gone quiet: no request in flight (late
+   * answers aside) and none started over a turn of the event loop.
+   */
+  async settle(): Promise<void> {
+    const turn = () => new Promise<void>((r) => setImmediate(r));
+    for (;;) {
+      const seen = this.requests.length;
+      await turn();
+      await this.idle();
+      await turn();
+      if (this.requests.length === seen && this.inFlight === this.late.length) return;
+    }
+  }
+
+  /** Resolves once every request is answered, apart from late answers still held. */
+  idle(): Promise<void> {
+    if (this.inFlight === this.late.length) return Promise.resolve();
+    return new Promise((wake) => this.idleWaiters.push(wake));
+  }
+
+  private async exchange(input: string, init: RequestInit): Promise<Response> {
     const url = new URL(input);
     const path = url.pathname + url.search;
     this.requests.push({ method: init.method ?? 'GET', path });
-    const held = this.holding?.(path) ?? false;
-    const response = await fetch(input, init);
-    if (held) {
+    const fault = this.faults?.(init.method ?? 'GET', path) ?? 'none';
+    if (fault === 'drop-before') throw new TypeError('fetch failed: connection reset');
+    if (fault === 'drop-after') {
+      await (await fetch(input, init)).text();
+      throw new TypeError('fetch failed: connection reset');
+    }
+    if (fault === 'late') {
+      const response = await fetch(input, init);
       const body = await response.text();
-      await new Promise<void>((release) => this.held.push(release));
-      return new Response(body, { status: response.status, headers: response.headers });
+      await new Promise<void>((go) => {
+        this.late.push(go);
+        if (this.inFlight === this.late.length) for (const wake of this.idleWaiters.splice(0)) wake();
+      });
+      return new Response(response.status === 204 ? null : body, {
+        status: response.status,
+        headers: response.headers,
+      });
+    }
+    // Decided when the request goes out: its answer waits for `release`, however late it arrives.
+    const gate = this.holding?.(path) ? new Promise<void>((release) => this.held.push(release)) : null;
+    const response = await fetch(input, init);
+    if (gate !== null) {
+      const body = await response.text();
+      await gate;
+      return new Response(response.status === 204 ? null : body, {
+        status: response.status,
+        headers: response.headers,
+      });
     }
     return response;
-  };
+  }
 
   count(method: string, path: string): number {
     return this.requests.filter((r) => r.method === method && r.path === path).length;
@@ -52,6 +110,11 @@ export class HoldingFetch {
 
   hold(test: (path: string) => boolean): void {
     this.holding = test;
+  }
+
+  /** Lets the late answers held so far arrive. */
+  releaseLate(): void {
+    for (const go of this.late.splice(0)) go();
   }
 
   /** New requests go through again; answers already held stay held. */
@@ -83,7 +146,16 @@ export interface StoreRig {
   signIn(account: RigAccount): Promise<void>;
 }
 
+/**
+ * Faults a test puts between the client and the server: the request never
+ * arrives, the answer is lost after the server acted, or the answer comes only
+ * once `releaseLate` lets it go (after the client's time limit).
+ */
+export type Fault = 'none' | 'drop-before' | 'drop-after' | 'late';
+
 export interface RigOptions {
+  /** Decides the fault of each request by its method and path. */
+  readonly faults?: (method: string, path: string) => Fault;
   readonly neighbours?: StoreNeighbours;
   readonly clock?: Clock;
   /** The server to talk to; asked again for each request, so a test may restart it. */
@@ -102,6 +174,7 @@ export function storeRig(t: RigServer, options: RigOptions = {}): StoreRig {
     wipeAccount: async () => {},
   });
   const net = new HoldingFetch();
+  net.faults = options.faults ?? null;
   const api = new ApiService({
     tokens,
     config: AppConfig.create({ apiBaseUrl: t.url }),
