@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { seedDemo } from '../devserver/seed';
+import { seedDemo, World } from '../devserver/world';
 import { startDevServer } from '../devserver/server';
 import { stateOf } from '../devserver/state';
 import { testHandle } from '../devserver/testing';
@@ -42,7 +42,7 @@ async function initialScripts(): Promise<string[]> {
 await build({ root, logLevel: 'error' });
 const server = await startDevServer({ port: 0, testMode: true, log: null, staticDir: dist });
 const state = stateOf(server.context);
-seedDemo(state);
+seedDemo(new World(server.context.registry), true);
 const test = testHandle(server);
 const ann = state.accounts.byPhoneNumber('+15550100001')!;
 for (let i = 0; i < CHATS; i++) test.group(ann, `Group ${i + 1}`, []);

@@ -8,6 +8,9 @@ import { PushTarget } from '../services/push/push_payloads';
 import { AppSession, SETTLE_LIMIT_MS, type ActionApi, type AppSessionDeps } from './app_session';
 
 class FakeStore extends Notifier {
+  changed() {
+    this.notifyListeners();
+  }
   loadingChats = false;
   viewingChatId: string | null = null;
   readonly calls: string[] = [];
@@ -137,7 +140,7 @@ describe('notification targets', () => {
     await vi.advanceTimersByTimeAsync(SETTLE_LIMIT_MS - 1);
     expect(r.active()).toBe('ann');
     r.store.loadingChats = false;
-    r.store.notifyListeners();
+    r.store.changed();
     await opened;
     expect(r.active()).toBe('ben');
     expect(r.store.calls).toEqual(['reset', 'start']);

@@ -11,6 +11,9 @@ import {
 } from './incoming_calls';
 
 class FakeStore extends Notifier implements CallsStore {
+  changed() {
+    this.notifyListeners();
+  }
   incomingCall: CallsStore['incomingCall'] = null;
   me = { id: 'me' };
   chats = new Map<string, { type: string; name: string | null }>();
@@ -75,7 +78,7 @@ describe('ringing in the background', () => {
     r.store.ring('k0');
     r.away();
     r.store.ring('k1');
-    r.store.notifyListeners();
+    r.store.changed();
     expect(r.seen).toEqual(['notify k1 Ann']);
   });
 });

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDemo } from '../../devserver/seed';
-import { stateOf } from '../../devserver/state';
+import { seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
@@ -17,7 +16,7 @@ let profiles: SignedInProfiles;
 
 beforeAll(async () => {
   app = await startApp();
-  seedDemo(stateOf(app.server.context));
+  seedDemo(new World(app.server.context.registry), true);
   server = testHandle(app.server);
   profiles = new SignedInProfiles({
     url: app.url,
