@@ -175,8 +175,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
     api: app.api,
     preferences: root.ports.preferences,
     locale: ports.locale,
-    // The sign-in screen reads codes through the graph's SMS-code port.
-    smsChannel: app.smsCodes as unknown as AuthServices['smsChannel'],
+    smsChannel: app.smsCodes,
     navigator,
     enterApp: () => session.enterApp(),
     afterBan: () => auth.welcome(),
