@@ -1,4 +1,5 @@
-import { Box } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, IconButton } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { log } from '../../core/log';
 import { Navigator } from '../../core/navigation';
@@ -8,6 +9,7 @@ import { prefNumber } from '../../platform/preferences';
 import type { ChatsStore } from '../../services/chats/chats_store';
 import { useAppScopeOnce } from '../../services/chats/app_scope';
 import { ChatPane, type ChatJump } from '../../widgets/chat_pane';
+import { useMaybeNavigator } from '../../widgets/navigator_view';
 import { HomeConversationColumn } from './home_shell_conversation';
 import type { HomeShellDeps } from './home_shell_deps';
 import { adjacentChatId, shellKeyActions, type ShellKeyAction } from './home_shell_keys';
@@ -406,18 +408,39 @@ function ConversationFirstPage({
   return <ConversationStandIn chatId={chatId} messageId={jump?.messageId ?? null} />;
 }
 
-/** Stands in for the conversation screen until it is handed in: the chat's title and where it jumps to. */
+/** Stands in for the conversation screen until it is handed in: the chat's title, with Back on a pushed page. */
 export function ConversationStandIn({ chatId, messageId }: { chatId: string; messageId: string | null }) {
   const { chats } = useAppScopeOnce();
+  const navigator = useMaybeNavigator();
   const chat = chats.chatById(chatId);
   return (
     <Box
       data-key="conversation-stand-in"
       data-chat-id={chatId}
       data-message-id={messageId ?? ''}
-      sx={{ p: 2, flex: 1, color: 'text.primary', bgcolor: 'background.default' }}
+      sx={{ flex: 1, color: 'text.primary', bgcolor: 'background.default' }}
     >
-      {chat?.name ?? chat?.peer?.displayName ?? chatId}
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          minHeight: 56,
+          borderBottom: 1,
+          borderColor: 'divider',
+          bgcolor: 'background.paper',
+        }}
+      >
+        {navigator?.canPop && (
+          <IconButton data-key="conversation-back" aria-label="Back" edge="start" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Box component="h2" sx={{ typography: 'titleLarge', fontSize: 17, m: 0 }}>
+          {chat?.name ?? chat?.peer?.displayName ?? chat?.peer?.username ?? 'Chat'}
+        </Box>
+      </Box>
     </Box>
   );
 }
