@@ -39,11 +39,34 @@ describe('start-up and the authentication gate', () => {
     expect(await key(page, 'home-shell').count()).toBe(0);
   });
 
-  it('signing in by phone and code reaches the home shell with the chats of the account', async () => {
-    const page = await profiles.open(ANN);
-    await key(page, 'home-shell').waitFor();
-    // Ann's demo chats come from the server.
-    await page.locator('[data-key^="chat-row-"]').first().waitFor();
+  it('two people sign in by phone and code in two windows and reach the home shell with their chats', async () => {
+    const [ann, ben] = await Promise.all([profiles.open(ANN), profiles.open(BEN)]);
+    for (const page of [ann, ben]) {
+      await key(page, 'home-shell').waitFor();
+      // The demo chats come from the server.
+      await page.locator('[data-key^="chat-row-"]').first().waitFor();
+    }
+  });
+
+  it('a start-up that cannot open the storage shows what happened and a retry, which starts the application', async () => {
+    const context = await app.browser.newContext({ viewport: PHONE });
+    // The browser's storage refuses to open until the test lets it.
+    await context.addInitScript(() => {
+      const w = window as unknown as { storageBroken: boolean };
+      w.storageBroken = true;
+      const open = indexedDB.open.bind(indexedDB);
+      indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+        if (w.storageBroken) throw new DOMException('refused', 'SecurityError');
+        return open(...args);
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await key(page, 'start-failed').waitFor();
+    await page.evaluate(() => ((window as unknown as { storageBroken: boolean }).storageBroken = false));
+    await key(page, 'start-retry').click();
+    await key(page, 'start-messaging').waitFor();
+    await context.close();
   });
 
   it('a signed-in account restarts from the cache into the home shell, with the API unreachable', async () => {
