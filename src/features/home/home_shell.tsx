@@ -224,6 +224,8 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
       case 'media':
         return deps.mediaKey?.(action.command) ?? false;
       case 'search':
+        // Until the search screen is handed in there is nothing to open.
+        if (!slots.Search) return false;
         if (latest.current.wide) setPaneSearch(true);
         else void deps.navigator.push(deps.searchPage());
         return true;
