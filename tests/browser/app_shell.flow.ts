@@ -119,6 +119,46 @@ describe('the home shell', () => {
     await page.getByText('Select a chat to start messaging').waitFor();
   });
 
+  it('an older list width in pixels becomes a ratio; dragging the handle stops the list at 600 and keeps the ratio', async () => {
+    const page = await profiles.open(ANN);
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await key(page, 'home-shell').waitFor();
+    const prefs = (action: 'legacy' | 'read') =>
+      page.evaluate(async (what) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('quillmer-prefs');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const store = db.transaction('prefs', 'readwrite').objectStore('prefs');
+        const done = (request: IDBRequest) =>
+          new Promise<unknown>((resolve) => (request.onsuccess = () => resolve(request.result)));
+        let value: unknown = null;
+        if (what === 'legacy') {
+          await done(store.put(420, 'chat_list_width'));
+          await done(store.delete('chat_list_ratio'));
+        } else {
+          value = await done(store.get('chat_list_ratio'));
+        }
+        db.close();
+        return value;
+      }, action);
+    await prefs('legacy');
+    await page.reload();
+    await key(page, 'chat-list-column').waitFor();
+    expect((await key(page, 'chat-list-column').boundingBox())!.width).toBeCloseTo(420, 1);
+    await expect.poll(() => prefs('read')).toBeCloseTo(0.35, 5);
+
+    const handle = (await key(page, 'chat-list-resize').boundingBox())!;
+    await page.mouse.move(handle.x + 2, handle.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + 300, handle.y + 200, { steps: 5 });
+    await page.mouse.move(handle.x + 600, handle.y + 200, { steps: 5 });
+    await page.mouse.up();
+    expect((await key(page, 'chat-list-column').boundingBox())!.width).toBeCloseTo(600, 1);
+    await expect.poll(() => prefs('read')).toBeCloseTo(0.5, 5);
+  });
+
   it('a chat opens in the pane; Alt+Down steps to the next one and Escape closes it', async () => {
     const page = await profiles.open(ANN);
     const rows = page.locator('[data-key^="chat-row-"]');

@@ -340,7 +340,7 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
             onDrag={(delta) => setWidths((w) => ({ ...w, ratio: ratioAfterDrag(listWidth, delta, width) }))}
             onEnd={() =>
               deps.preferences
-                .set(LIST_RATIO_KEY, latestRatio(widths, listWidth, width))
+                .set(LIST_RATIO_KEY, widths.ratio)
                 .catch((error: unknown) => log('home: saving the list width failed: ', error))
             }
           />
@@ -370,10 +370,6 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
 /** A stored width or ratio that can be used: a finite number above 0. */
 function positive(value: number | undefined): number | null {
   return value !== undefined && Number.isFinite(value) && value > 0 ? value : null;
-}
-
-function latestRatio(widths: { ratio: number }, listWidth: number, width: number): number {
-  return width > 0 && listWidth > 0 ? widths.ratio : DEFAULT_LIST_RATIO;
 }
 
 /**
