@@ -88,6 +88,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
       storage: () => null,
     },
     openInPane: (chatId, jump) => root.paneOpener.open(chatId, jump),
+    openInNextShell: (chatId, jump) => root.paneOpener.openInNextShell(chatId, jump),
     hangUpCall: () => calls.hangUpRunning(),
   });
   const calls = new IncomingCalls({

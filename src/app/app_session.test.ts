@@ -70,6 +70,7 @@ function rig(options: { accounts?: string[]; active?: string | null } = {}) {
       if (paneTakes) pane.push(`${chatId}${jump?.messageId ? `@${jump.messageId}` : ''}`);
       return paneTakes;
     },
+    openInNextShell: (chatId) => void pane.push(`next shell: ${chatId}`),
   };
   const names = () => key.current!.pages.map((p) => p.name);
   return {
@@ -144,7 +145,8 @@ describe('notification targets', () => {
     await opened;
     expect(r.active()).toBe('ben');
     expect(r.store.calls).toEqual(['reset', 'start']);
-    expect(r.pane).toEqual(['c3']);
+    expect(r.names()).toEqual(['home']);
+    expect(r.pane).toEqual(['next shell: c3']);
   });
 
   it('waits at most 10 seconds for a first load that hangs', async () => {

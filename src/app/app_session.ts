@@ -53,6 +53,8 @@ export interface AppSessionDeps {
   readonly pages: SessionPages;
   /** Opens a chat in the shown home shell's pane; false when it cannot. */
   readonly openInPane: (chatId: string, jump: ChatJump | null) => boolean;
+  /** Opens a chat in the home shell that is about to be shown in place of the current one. */
+  readonly openInNextShell: (chatId: string, jump: ChatJump | null) => void;
   /** Hangs up a running call, when there is one. */
   readonly hangUpCall?: () => void;
   readonly timers?: {
@@ -125,6 +127,10 @@ export class AppSession {
   async openPushTarget(target: PushTarget): Promise<void> {
     const { tokens, store, push, keystore, pages, navigatorKey } = this.deps;
     const accountId = target.accountUserId;
+    const jump: ChatJump | null =
+      target.messageId !== null || target.topicId !== null
+        ? { messageId: target.messageId, topicId: target.topicId }
+        : null;
     if (accountId !== null && accountId !== (await tokens.activeUserId())) {
       const accounts = await tokens.accounts();
       if (!accounts.some((a) => a.userId === accountId)) return;
@@ -133,13 +139,12 @@ export class AppSession {
       store.reset();
       await store.start();
       push.start().catch((error: unknown) => log('push: start failed: ', error));
+      // The new account's shell opens the chat once it is shown; the one going away is not asked.
+      this.deps.openInNextShell(target.chatId, jump);
       void navigatorKey.current?.replaceAll(pages.home());
+      return;
     }
     if (store.viewingChatId === target.chatId && target.messageId === null) return;
-    const jump: ChatJump | null =
-      target.messageId !== null || target.topicId !== null
-        ? { messageId: target.messageId, topicId: target.topicId }
-        : null;
     if (this.deps.openInPane(target.chatId, jump)) return;
     void navigatorKey.current?.push(pages.chat(target.chatId, jump));
   }

@@ -167,6 +167,8 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
       return true;
     };
     deps.paneOpener.current = opener;
+    const pending = deps.paneOpener.takePending();
+    if (pending !== null) openChat(pending.chatId, pending.jump);
     undo.push(() => {
       if (deps.paneOpener.current === opener) deps.paneOpener.current = null;
     });
@@ -204,7 +206,7 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
       mounted.current = false;
       for (const fn of undo.splice(0).reverse()) fn();
     };
-  }, [deps, show, store]);
+  }, [deps, show, openChat, store]);
 
   const me = store.me;
   const asked = useRef(false);

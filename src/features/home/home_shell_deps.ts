@@ -16,9 +16,27 @@ import { PANEL_OPEN_KEY } from './home_shell_layout';
  */
 export class PaneOpener {
   current: ((chatId: string, jump: ChatJump | null) => boolean) | null = null;
+  private pending: { readonly chatId: string; readonly jump: ChatJump | null } | null = null;
 
   open(chatId: string, jump: ChatJump | null = null): boolean {
     return this.current?.(chatId, jump) ?? false;
+  }
+
+  /**
+   * The shell is being replaced (an account switch): the shell shown next
+   * opens this chat, in its pane or as a page. The one going away takes
+   * nothing more.
+   */
+  openInNextShell(chatId: string, jump: ChatJump | null): void {
+    this.current = null;
+    this.pending = { chatId, jump };
+  }
+
+  /** What the shell shown now is to open first, once. */
+  takePending(): { readonly chatId: string; readonly jump: ChatJump | null } | null {
+    const pending = this.pending;
+    this.pending = null;
+    return pending;
   }
 }
 
