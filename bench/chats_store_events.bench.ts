@@ -23,7 +23,7 @@ interface Rig {
   api: { answer: Record<string, (...args: never[]) => unknown> };
 }
 const fakes = (await load('services/chats/testing/fakes.ts')) as {
-  fakeStore(): Rig & { emit(event: string, data: JsonObject): void };
+  fakeStore(): Rig;
   chat(id: string, over?: JsonObject): unknown;
   message(chatId: string, sequence: number, over?: JsonObject): unknown;
   page<T>(items: readonly T[]): unknown;
@@ -43,74 +43,79 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-const frames = Array.from({ length: EVENTS }, (_, i) =>
-  JSON.stringify({
-    event: 'message.new',
-    data: {
-      id: `m${1_000 + i}`,
-      chat_id: 'c0',
-      sender_id: 'peer',
-      sequence: 1_000 + i,
-      type: 'text',
-      body: 'See you tomorrow at the usual place, bring the papers',
-      entities: [{ type: 'bold', offset: 0, length: 3 }],
-      reply_to_message_id: null,
-      edited_at: null,
-      deleted_at: null,
-      links: [],
-      reactions: [],
-      starred: false,
-      anonymous: false,
-      topic_id: null,
-      client_message_id: null,
-      created_at: new Date(Date.UTC(2026, 11, 26, 12, 0, 0, i)).toISOString(),
-    },
+/** The frames of one run: new messages for the open thread, each newer than the last. */
+function framesOf(run: number): string[] {
+  return Array.from({ length: EVENTS }, (_, i) => {
+    const n = 1_000 + run * EVENTS + i;
+    return JSON.stringify({
+      event: 'message.new',
+      data: {
+        id: `m${n}`,
+        chat_id: 'c0',
+        sender_id: 'peer',
+        sequence: n,
+        type: 'text',
+        body: 'See you tomorrow at the usual place, bring the papers',
+        entities: [{ type: 'bold', offset: 0, length: 3 }],
+        reply_to_message_id: null,
+        edited_at: null,
+        deleted_at: null,
+        links: [],
+        reactions: [],
+        starred: false,
+        anonymous: false,
+        topic_id: null,
+        client_message_id: null,
+        created_at: new Date(Date.UTC(2026, 11, 26, 12, 0, 0) + n).toISOString(),
+      },
+    });
+  });
+}
+
+// One store for every run, as an account keeps its store: its 10,000 chats are made once, so
+// making them is not counted; each run opens the thread again at its newest page.
+const rig = fakes.fakeStore();
+const chats = Array.from({ length: CHATS }, (_, i) =>
+  fakes.chat(`c${i}`, {
+    type: i === 0 ? 'direct' : 'group',
+    last_sequence: 999,
+    last_message_at: new Date(Date.UTC(2026, 11, 26, 11, 0, 0) - i * 1_000).toISOString(),
   }),
 );
-
-async function freshStore(): Promise<{ store: Store; handle: (e: unknown) => void; selected: () => number }> {
-  const rig = fakes.fakeStore();
-  const chats = Array.from({ length: CHATS }, (_, i) =>
-    fakes.chat(`c${i}`, {
-      type: i === 0 ? 'direct' : 'group',
-      last_sequence: 999,
-      last_message_at: new Date(Date.UTC(2026, 11, 26, 11, 0, 0) - i * 1_000).toISOString(),
-    }),
-  );
-  rig.api.answer['listChats'] = () => fakes.page(chats);
-  await rig.store.refreshChats();
-  rig.api.answer['listMessages'] = () => fakes.page(Array.from({ length: 50 }, (_, i) => fakes.message('c0', 999 - i)));
-  rig.api.answer['syncChat'] = () => fakes.sync([], 999);
-  await rig.store.loadMessages('c0');
-  rig.store.threadOpened('c0');
-  // A chat-list view: reads the list on every notification and redraws when it is a new one.
-  let seen = rig.store.chatList;
-  let redraws = 0;
-  rig.store.subscribe(() => {
-    const chats = rig.store.chatList;
-    if (chats !== seen) {
-      seen = chats;
-      redraws++;
-    }
-  });
-  const store = rig.store as Store & { _handleWsEvent(e: unknown): void };
-  return { store, handle: (e) => store._handleWsEvent(e), selected: () => redraws };
-}
+rig.api.answer['listChats'] = () => fakes.page(chats);
+await rig.store.refreshChats();
+rig.api.answer['syncChat'] = () => fakes.sync([], 0);
+rig.store.threadOpened('c0');
+const store = rig.store as Store & { _handleWsEvent(e: unknown): void };
+// A chat-list view: reads the list on every notification and redraws when it is a new one.
+let seen = store.chatList;
+let redraws = 0;
+store.subscribe(() => {
+  const list = store.chatList;
+  if (list !== seen) {
+    seen = list;
+    redraws++;
+  }
+});
 
 const storeTimes: number[] = [];
 const parseTimes: number[] = [];
 for (let run = 0; run < WARMUPS + RUNS; run++) {
-  const { store, handle, selected } = await freshStore();
+  const frames = framesOf(run);
+  const first = 1_000 + run * EVENTS;
+  rig.api.answer['listMessages'] = () =>
+    fakes.page(Array.from({ length: 50 }, (_, i) => fakes.message('c0', first - 1 - i)));
+  await store.loadMessages('c0');
+  const drawnBefore = redraws;
   let start = performance.now();
   for (const frame of frames) {
     const decoded = JSON.parse(frame) as { event: string; data: JsonObject };
-    handle(new WsEvent(decoded.event, decoded.data));
+    store._handleWsEvent(new WsEvent(decoded.event, decoded.data));
   }
   const storeMs = performance.now() - start;
-  if (store.messagesOf('c0')!.length !== 50 + EVENTS || selected() !== EVENTS) {
+  if (store.messagesOf('c0')!.length !== 50 + EVENTS || redraws - drawnBefore !== EVENTS) {
     throw new Error('the store did not take every event');
   }
-  store.dispose();
   start = performance.now();
   let sink = 0;
   for (const frame of frames) {
@@ -124,6 +129,7 @@ for (let run = 0; run < WARMUPS + RUNS; run++) {
     parseTimes.push(parseMs);
   }
 }
+store.dispose();
 storeTimes.sort((a, b) => a - b);
 parseTimes.sort((a, b) => a - b);
 const perEvent = (ms: number) => `${((ms * 1000) / EVENTS).toFixed(1)} µs`;

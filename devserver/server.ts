@@ -79,6 +79,12 @@ export interface DevServer {
   readonly mediaUrl: string;
   readonly mediaPort: number;
   readonly context: DevServerContext;
+  /**
+   * Test mode: drops every connection and stops listening, then listens on the
+   * same port again after `downMs`, keeping everything it holds, as a server
+   * restarted over its stored data would. Resolves once it listens again.
+   */
+  restart(downMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -210,6 +216,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     mediaUrl: mediaOrigin,
     mediaPort,
     context,
+    async restart(downMs = 0) {
+      if (!context.options.testMode) throw new Error('devserver: restart is for tests');
+      for (const client of sockets.clients) client.terminate();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+      if (downMs > 0) await new Promise((r) => setTimeout(r, downMs));
+      await listen(server, port, host);
+    },
     close: () =>
       (closing ??= (async () => {
         for (const fn of closers.splice(0).reverse()) await fn();

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { log } from './core/log';
 import { onMessage, onNotificationClick, onPush } from './sw/push_worker';
+import { onStreamFetch, onStreamMessage } from './sw/stream_worker';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -30,4 +31,11 @@ self.addEventListener('notificationclick', (event) => {
   keepAlive(event, onNotificationClick(event.notification, event.action, reply), 'notification click');
 });
 
-self.addEventListener('message', (event) => onMessage(event));
+self.addEventListener('message', (event) => {
+  if (!onStreamMessage(event)) onMessage(event);
+});
+
+// Video byte ranges of "/v/<token>"; every other request goes to the network as usual.
+self.addEventListener('fetch', (event) => {
+  onStreamFetch(event);
+});

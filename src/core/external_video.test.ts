@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ExternalVideo, videoFromAndroid, videoFromArgs } from './external_video';
+import { ExternalVideo, openExternalVideo, videoFromAndroid, videoFromArgs } from './external_video';
+import { Navigator, NavigatorKey } from './navigation';
 
 const files = new Map([
   ['/v/a.mp4', 10],
@@ -49,4 +50,40 @@ describe('videoFromAndroid', () => {
     ['content://m/a', null],
     [null, null],
   ])('%j gives %j', (value, expected) => expect(videoFromAndroid(value)).toEqual(expected));
+});
+
+describe('opening an external video', () => {
+  it('has its resume key, source and text form; a file of another size resumes anew', () => {
+    const video = new ExternalVideo('file:///v/my%20film.webm', 'my film.webm', 30);
+    expect(video.resumeKey).toBe('f:file:///v/my%20film.webm|30');
+    expect(new ExternalVideo(video.uri, video.name, 31).resumeKey).not.toBe(video.resumeKey);
+    expect(new ExternalVideo('content://a/1', 'Video', null).resumeKey).toBe('f:content://a/1|');
+    expect(video.videoSource).toEqual({ kind: 'file', path: '/v/my film.webm' });
+    expect(new ExternalVideo('content://a/1', 'Video', null).videoSource).toEqual({
+      kind: 'content',
+      uri: 'content://a/1',
+    });
+    expect(String(video)).toBe('ExternalVideo(file:///v/my%20film.webm, my film.webm, 30)');
+    expect(video.equals(new ExternalVideo(video.uri, video.name, 30))).toBe(true);
+  });
+
+  it('before the first frame it waits for one, then pushes the player once', () => {
+    const key = new NavigatorKey();
+    const frames: Array<() => void> = [];
+    const opened: string[] = [];
+    const opener = {
+      navigator: key,
+      afterFrame: (fn: () => void) => frames.push(fn),
+      playerPage: (_: ExternalVideo, o: { resumeKey: string; title: string; viewKey: string }) => {
+        opened.push(`${o.viewKey} ${o.title} ${o.resumeKey}`);
+        return { name: 'player', build: () => null };
+      },
+    };
+    openExternalVideo(new ExternalVideo('/v/a.mp4', 'a.mp4', 10), opener);
+    expect(opened).toEqual([]);
+    key.current = new Navigator({ name: 'root', build: () => null });
+    frames.shift()!();
+    expect(opened).toEqual(['external-/v/a.mp4 a.mp4 f:/v/a.mp4|10']);
+    expect(key.current.top.name).toBe('player');
+  });
 });

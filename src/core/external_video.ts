@@ -1,4 +1,5 @@
 import { isRecord } from '../platform/guards';
+import type { NavigatorKey, Page } from './navigation';
 /** A video handed to the application from outside, to be played in the media viewer. */
 export class ExternalVideo {
   constructor(
@@ -8,6 +9,56 @@ export class ExternalVideo {
     /** Bytes, when known. */
     readonly size: number | null,
   ) {}
+
+  get isContentUri(): boolean {
+    return this.uri.startsWith('content://');
+  }
+
+  /** What the player opens: the content URI, or the file path (a "file://" URI made a path). */
+  get videoSource():
+    { readonly kind: 'content'; readonly uri: string } | { readonly kind: 'file'; readonly path: string } {
+    if (this.isContentUri) return { kind: 'content', uri: this.uri };
+    return { kind: 'file', path: this.uri.startsWith('file://') ? (filePathOf(this.uri) ?? this.uri) : this.uri };
+  }
+
+  /** Where the player keeps its position: the path or URI and the size. */
+  get resumeKey(): string {
+    return fileResumeKey(this.uri, this.size);
+  }
+
+  equals(other: ExternalVideo): boolean {
+    return this.uri === other.uri && this.name === other.name && this.size === other.size;
+  }
+
+  toString(): string {
+    return `ExternalVideo(${this.uri}, ${this.name}, ${this.size})`;
+  }
+}
+
+/** The resume key of a video opened from outside: its path or URI and its size (empty when unknown). */
+export function fileResumeKey(uri: string, size: number | null): string {
+  return `f:${uri}|${size ?? ''}`;
+}
+
+/** What opening needs: the root navigator's key, a way to run after the next frame, and the player's page. */
+export interface ExternalVideoOpener {
+  readonly navigator: NavigatorKey;
+  /** Runs `fn` after the next frame is drawn. */
+  readonly afterFrame: (fn: () => void) => void;
+  /** The media viewer's page with the video player for this video (view key "external-" + uri). */
+  readonly playerPage: (video: ExternalVideo, options: { resumeKey: string; title: string; viewKey: string }) => Page;
+}
+
+/** Opens a video from outside in the media viewer; before the first frame it waits for one. */
+export function openExternalVideo(video: ExternalVideo, opener: ExternalVideoOpener): void {
+  const navigator = opener.navigator.current;
+  if (!navigator) {
+    opener.afterFrame(() => openExternalVideo(video, opener));
+    return;
+  }
+  void navigator.push(
+    opener.playerPage(video, { resumeKey: video.resumeKey, title: video.name, viewKey: `external-${video.uri}` }),
+  );
 }
 
 const videoExtensions = new Set(['mp4', 'mkv', 'mov', 'webm', 'avi', 'm4v']);

@@ -23,6 +23,20 @@ export interface WritableFile {
   abort(): Promise<void>;
 }
 
+/**
+ * A file opened for reading and writing at chosen positions, its bytes kept.
+ * Writes reach the file (and its readers) at the latest on `close`.
+ */
+export interface RandomAccessFile {
+  /** The length when it was opened, changed by `truncate` and by writes past the end. */
+  readonly size: number;
+  writeAt(position: number, bytes: Uint8Array): Promise<void>;
+  readAt(position: number, length: number): Promise<Uint8Array>;
+  /** Sets the length: cut, or grown with zero bytes. */
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
+}
+
 export class FileNotFoundError extends Error {
   override name = 'FileNotFoundError';
   constructor(readonly path: string) {
@@ -40,6 +54,10 @@ export interface FileStore {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   openRead(path: string): Promise<ReadableFile>;
   openWrite(path: string): Promise<WritableFile>;
+  /** Opens a file for positioned reads and writes, creating an empty one when absent. */
+  openRandom(path: string): Promise<RandomAccessFile>;
+  /** Sets a file's modification time (milliseconds since the epoch); a missing file fails. */
+  touch(path: string, modifiedMs: number): Promise<void>;
   /** Size in bytes, or null when there is no such file. */
   size(path: string): Promise<number | null>;
   exists(path: string): Promise<boolean>;

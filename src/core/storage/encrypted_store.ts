@@ -197,20 +197,29 @@ export class EncryptedStore {
    * readable sealed file or a file error occurred. A failed open leaves no target.
    */
   async openFile(sealed: FileRef, target: FileRef): Promise<boolean> {
+    return (await this.openFileOutcome(sealed, target)) === 'opened';
+  }
+
+  /**
+   * As `openFile`, telling a file that does not open ("unreadable": not the
+   * sealed format, or it fails authentication) from a file error ("failed":
+   * missing, quota, I/O), after which the sealed file may still be sound.
+   */
+  async openFileOutcome(sealed: FileRef, target: FileRef): Promise<'opened' | 'unreadable' | 'failed'> {
     const key = await this.key();
     const partial = fileRef(target.files, `${target.path}.tmp`);
     return this.replacing(target, async () => {
       try {
         await this.files.run(() => this.cipherFor(key).openFile(sealed, partial));
         await target.files.rename(partial.path, target.path);
-        return true;
+        return 'opened';
       } catch (error) {
         const unreadable = error instanceof LocalCipherException;
         if (!unreadable && !isFileSystemError(error)) throw error;
         if (unreadable) log(`encrypted store: ${sealed.path} unreadable (${String(error)})`);
         await target.files.delete(partial.path).catch(() => {});
         await target.files.delete(target.path).catch(() => {});
-        return false;
+        return unreadable ? 'unreadable' : 'failed';
       }
     });
   }

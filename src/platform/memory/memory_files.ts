@@ -4,6 +4,7 @@ import {
   type AppDirectories,
   type FileEntry,
   type FileStore,
+  type RandomAccessFile,
   type ReadableFile,
   type WritableFile,
 } from '../files';
@@ -55,6 +56,50 @@ export class MemoryFileStore implements FileStore {
         done = true;
       },
     };
+  }
+
+  async openRandom(path: string): Promise<RandomAccessFile> {
+    const key = normal(path);
+    if (!this.files.has(key)) this.put(key, new Uint8Array(0));
+    const file = this.get(key);
+    let closed = false;
+    const open = () => {
+      if (closed) throw new Error('file closed');
+    };
+    const grow = (length: number) => {
+      if (length <= file.bytes.length) return;
+      const bigger = new Uint8Array(length);
+      bigger.set(file.bytes);
+      file.bytes = bigger;
+    };
+    const handle = {
+      size: file.bytes.length,
+      writeAt: async (position: number, bytes: Uint8Array) => {
+        open();
+        grow(position + bytes.length);
+        file.bytes.set(bytes, position);
+        file.modifiedMs = this.now();
+        handle.size = file.bytes.length;
+      },
+      readAt: async (position: number, length: number) => {
+        open();
+        return file.bytes.slice(position, Math.min(file.bytes.length, position + length));
+      },
+      truncate: async (length: number) => {
+        open();
+        if (length < file.bytes.length) file.bytes = file.bytes.slice(0, length);
+        else grow(length);
+        handle.size = file.bytes.length;
+      },
+      close: async () => {
+        closed = true;
+      },
+    };
+    return handle;
+  }
+
+  async touch(path: string, modifiedMs: number): Promise<void> {
+    this.get(path).modifiedMs = modifiedMs;
   }
 
   async size(path: string): Promise<number | null> {

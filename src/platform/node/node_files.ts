@@ -1,4 +1,4 @@
-import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,7 @@ import {
   type AppDirectories,
   type FileEntry,
   type FileStore,
+  type RandomAccessFile,
   type ReadableFile,
   type WritableFile,
 } from '../files';
@@ -86,6 +87,49 @@ export class NodeFileStore implements FileStore {
         await rm(partial, { force: true });
       },
     };
+  }
+
+  async openRandom(path: string): Promise<RandomAccessFile> {
+    const target = this.abs(path);
+    await mkdir(dirname(target), { recursive: true });
+    // "a+" would force every write to the end; "r+" keeps positions but needs the file to exist.
+    await (await open(target, 'a')).close();
+    const handle = await open(target, 'r+');
+    const file = {
+      size: (await handle.stat()).size,
+      writeAt: async (position: number, bytes: Uint8Array) => {
+        let at = 0;
+        while (at < bytes.length) {
+          const { bytesWritten } = await handle.write(bytes, at, bytes.length - at, position + at);
+          at += bytesWritten;
+        }
+        file.size = Math.max(file.size, position + bytes.length);
+      },
+      readAt: async (position: number, length: number) => {
+        const buffer = new Uint8Array(Math.max(0, Math.min(length, file.size - position)));
+        let got = 0;
+        while (got < buffer.length) {
+          const { bytesRead } = await handle.read(buffer, got, buffer.length - got, position + got);
+          if (bytesRead === 0) break;
+          got += bytesRead;
+        }
+        return got === buffer.length ? buffer : buffer.subarray(0, got);
+      },
+      truncate: async (length: number) => {
+        await handle.truncate(length);
+        file.size = length;
+      },
+      close: () => handle.close(),
+    };
+    return file;
+  }
+
+  async touch(path: string, modifiedMs: number): Promise<void> {
+    try {
+      await utimes(this.abs(path), new Date(modifiedMs), new Date(modifiedMs));
+    } catch (error) {
+      throw this.mapped(error, path);
+    }
   }
 
   async size(path: string): Promise<number | null> {

@@ -4,6 +4,7 @@ import {
   type AppDirectories,
   type FileEntry,
   type FileStore,
+  type RandomAccessFile,
   type ReadableFile,
   type WritableFile,
 } from '../files';
@@ -73,6 +74,47 @@ export class OpfsFileStore implements FileStore {
         if (!existed) await this.delete(path);
       },
     };
+  }
+
+  async openRandom(path: string): Promise<RandomAccessFile> {
+    const handle = await this.fileHandle(path, true);
+    let size = (await handle.getFile()).size;
+    // Keeping the data copies the file into the writable's swap file; its changes land on close.
+    let stream: FileSystemWritableFileStream | null = null;
+    const writable = async () => (stream ??= await handle.createWritable({ keepExistingData: true }));
+    return {
+      get size() {
+        return size;
+      },
+      writeAt: async (position, bytes) => {
+        await (await writable()).write({ type: 'write', position, data: bytes as Uint8Array<ArrayBuffer> });
+        size = Math.max(size, position + bytes.length);
+      },
+      readAt: async (position, length) => {
+        // A reader sees the file as last closed, so pending writes go in first.
+        if (stream) {
+          await stream.close();
+          stream = null;
+        }
+        const file = await handle.getFile();
+        return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
+      },
+      truncate: async (length) => {
+        await (await writable()).truncate(length);
+        size = length;
+      },
+      close: async () => {
+        if (stream) await stream.close();
+        stream = null;
+      },
+    };
+  }
+
+  async touch(path: string): Promise<void> {
+    // OPFS offers no way to set a time: an empty change through a writable stamps it now.
+    const handle = await this.fileHandle(path);
+    const stream = await handle.createWritable({ keepExistingData: true });
+    await stream.close();
   }
 
   async size(path: string): Promise<number | null> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Account } from '../../../devserver/accounts';
-import type { ChatRecord } from '../../../devserver/chats';
+import type { Account } from '../../../devserver/modules/auth/accounts';
+import type { ChatRecord } from '../../../devserver/modules/chats/chats';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { setLogSink } from '../../core/log';
 import { Chat } from '../../models/chat';
@@ -187,7 +187,7 @@ describe('every socket event the store handles', () => {
   });
 
   const messageJson = (over: Record<string, unknown> = {}) => ({
-    ...t.state.shapes.message(chat.messages[0]!),
+    ...t.state.shapes.messages.of(chat.messages[0]!),
     ...over,
   });
   const first = () => rig.store.messagesOf(chat.id)![0]!;
@@ -505,7 +505,11 @@ describe('every socket event the store handles', () => {
     [
       'chat.direct_messages switches a channel and the lines that belong to it',
       async () => {
-        const channel = Chat.fromJson({ ...t.state.shapes.chat(chat, ann.id), id: 'ch1', type: 'channel' } as never);
+        const channel = Chat.fromJson({
+          ...t.state.shapes.chats.of(chat, ann.id),
+          id: 'ch1',
+          type: 'channel',
+        } as never);
         rig.store.upsertChat(channel);
         await drive(['chat.direct_messages', { chat_id: 'ch1', direct_messages: true }]);
         expect(rig.store.chatById('ch1')!.directMessages).toBe(true);

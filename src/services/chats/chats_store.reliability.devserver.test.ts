@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Account } from '../../../devserver/accounts';
-import type { ChatRecord } from '../../../devserver/chats';
-import { startDevServer } from '../../../devserver/server';
-import { startTestServer, testHandle, type TestServer } from '../../../devserver/testing';
+import type { Account } from '../../../devserver/modules/auth/accounts';
+import type { ChatRecord } from '../../../devserver/modules/chats/chats';
+import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { setLogSink } from '../../core/log';
 import { storeRig, until, type StoreRig } from './testing/store_rig';
 
@@ -32,7 +31,7 @@ describe('reconnects', () => {
     const ben = await t.createAccount({ displayName: 'Ben' });
     const chat = t.directChat(ann, ben);
     say(chat, ben, 'start');
-    rig = storeRig(t, { server: () => t });
+    rig = storeRig(t);
     await rig.signIn(ann);
     await rig.store.start();
     await rig.store.loadMessages(chat.id);
@@ -40,11 +39,8 @@ describe('reconnects', () => {
     const serverIds = () => chat.messages.map((m) => m.id);
     for (let round = 0; round < 20; round++) {
       const reopened = rig.ws.opened.next();
-      const port = t.server.port;
-      const world = t.server.context.services;
-      await t.stop();
       const downAt = Date.now();
-      t = testHandle(await startDevServer({ port, testMode: true, log: null, services: world }));
+      await t.server.restart();
       // Written while Ann's socket is away: only the catch-up after the reconnect can bring them.
       say(chat, ben, `missed ${round}`);
       say(chat, ann, `mine ${round}`);

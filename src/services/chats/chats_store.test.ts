@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { ApiException } from '../api';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
+import { memoryOrigin, storageTab } from '../../core/storage/testing';
+import { ApiCache } from '../api/api_cache';
 import { BADGE_DELAY_MS, SECRET_CHATS_PREF } from './chats_store';
 import {
   deferred,
@@ -392,6 +394,49 @@ describe('viewing, badge and reset', () => {
     rig.ws.opened.emit();
     expect(rig.ws.sent).toEqual([{ event: 'chat.viewing', data: { chat_id: null } }]);
     await vi.waitFor(() => expect(rig.api.count('listChats')).toBe(lists + 1));
+  });
+});
+
+describe('the cache before start', () => {
+  it('shows the cached list in activity order with nothing asked of the network, and purges media by the setting', async () => {
+    const purged: number[] = [];
+    const adopted: Array<[string, string]> = [];
+    rig.store.dispose();
+    rig = fakeStore({
+      me: null,
+      mediaIndex: {
+        load: async () => {},
+        purgeOlderThan: async (ms) => (purged.push(ms), 0),
+        adopt: (paths) => adopted.push(...paths),
+      },
+    });
+    rig.settings.keepMedia = 'week';
+    const cache = new ApiCache(ME, storageTab(memoryOrigin()).encryptedStore);
+    const listed = (id: string, at: string) => ({
+      id,
+      type: 'group',
+      created_at: at,
+      last_sequence: 0,
+      unread_count: 0,
+    });
+    await cache.write('/api/v1/chats', {
+      data: [listed('old', '2026-01-01T00:00:00Z'), listed('new', '2026-06-01T00:00:00Z')],
+      meta: { next_cursor: 'c2' },
+    });
+    await cache.write('/api/v1/users/me', {
+      id: ME,
+      phone_number: '+1',
+      display_name: 'Me',
+      created_at: '2026-01-01T00:00:00Z',
+    });
+    await cache.write('local_media_files', { m1: '/downloads/a.jpg', m2: 7 });
+    rig.api.cache = cache;
+    await rig.store.loadCache();
+    expect(rig.store.chats.map((c) => c.id)).toEqual(['new', 'old']);
+    expect([rig.store.loadingChats, rig.store.hasMoreChats, rig.store.me?.id]).toEqual([false, true, ME]);
+    expect(rig.api.calls).toEqual([]);
+    expect(purged).toEqual([7 * 86_400_000]);
+    expect(adopted).toEqual([['m1', '/downloads/a.jpg']]);
   });
 });
 

@@ -12,7 +12,7 @@
  */
 import { EventStream } from '../../core/event_stream';
 import { readsWhatArrives } from '../../core/desktop_window';
-import { log } from '../../core/log';
+import { log, logFailure } from '../../core/log';
 import { Notifier } from '../../core/notifier';
 import type { GroupInvitation } from '../../models/chat_preview';
 import type { Topic } from '../../models/chat_listing';
@@ -57,6 +57,7 @@ import {
   type Presence,
   type StoreCore,
   type StoreNeighbours,
+  type StoreMediaIndex,
   type StoreSettings,
   type StoreTokens,
 } from './store_core';
@@ -82,6 +83,8 @@ export interface ChatsStoreDeps {
   readonly clock?: Clock;
   /** Features built beside the store (alerts, calls, secret chats, media). */
   readonly neighbours?: StoreNeighbours;
+  /** The local media index, loaded and purged by `loadCache`. */
+  readonly mediaIndex?: StoreMediaIndex | null;
   /** The sealed outbox of texts on the device; without it the outbox lives in memory only. */
   readonly outbox?: LocalOutbox | null;
 }
@@ -104,6 +107,7 @@ export class ChatsStore extends Notifier {
   private readonly preferences: Preferences;
   private readonly cacheFor: (userId: string) => ApiCache;
   private readonly badge: AppBadge | null;
+  private readonly mediaIndex: StoreMediaIndex | null;
   private readonly visibility: () => AppVisibility;
   private readonly clock: Clock;
   private readonly neighbours: StoreNeighbours;
@@ -132,6 +136,7 @@ export class ChatsStore extends Notifier {
     this.preferences = deps.preferences;
     this.cacheFor = deps.cacheFor;
     this.badge = deps.badge ?? null;
+    this.mediaIndex = deps.mediaIndex ?? null;
     this.visibility = deps.visibility ?? (() => ({ lifecycle: null, active: null, visible: null }));
     this.clock = deps.clock ?? loopClock;
     this.neighbours = deps.neighbours ?? {};
@@ -317,12 +322,26 @@ export class ChatsStore extends Notifier {
     if (userId === null || epoch !== this.epoch) return;
     if (this.api.cache === null) this.api.cache = this.cacheFor(userId);
     const cache = this.api.cache;
-    if (this.neighbours.loadCache) {
+    const media = this.mediaIndex;
+    if (media !== null) {
       try {
-        await this.neighbours.loadCache(userId);
+        await media.load();
+        const keep = this.settings.keepMedia ?? 'forever';
+        if (keep !== 'forever') {
+          const days = keep === 'week' ? 7 : 30;
+          media.purgeOlderThan(days * 86_400_000).catch(logFailure('chats: purging old media failed: '));
+        }
+        // Media paths an older version kept in the cache.
+        const legacy = await cache.read('local_media_files');
+        if (isObject(legacy)) {
+          const paths = new Map<string, string>();
+          for (const [id, path] of Object.entries(legacy)) if (typeof path === 'string') paths.set(id, path);
+          media.adopt(paths);
+        }
       } catch (error) {
-        log('chats: loading the media cache failed: ', error);
+        log('chats: loading the media index failed: ', error);
       }
+      if (epoch !== this.epoch) return;
     }
     const me = await cache.read('/api/v1/users/me');
     if (epoch !== this.epoch) return;

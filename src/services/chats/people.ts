@@ -80,6 +80,8 @@ export class People {
   /** Ends a peer's typing: "typing.stopped", its 6-second timer, or a message from it. */
   peerStoppedTyping(chatId: string, userId: string): void {
     const s = this.core.state;
+    // Every message ends its sender's typing; most senders were not typing.
+    if (!(s.typingUsers.get(chatId)?.has(userId) ?? false)) return;
     const key = `${chatId}:${userId}`;
     const timer = s.typingTimers.get(key);
     if (timer !== undefined) {

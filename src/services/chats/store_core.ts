@@ -46,6 +46,15 @@ export interface StoreTokens {
 export interface StoreSettings {
   readonly badgeCount: boolean;
   readonly readInactive: boolean;
+  /** How long local media are kept ("settings_keep_media"); absent counts as "forever". */
+  readonly keepMedia?: 'week' | 'month' | 'forever';
+}
+
+/** What `loadCache` does with the local media index (`MediaIndex` has it all). */
+export interface StoreMediaIndex {
+  load(): Promise<void>;
+  purgeOlderThan(durationMs: number): Promise<number>;
+  adopt(legacy: ReadonlyMap<string, string>): void;
 }
 
 /** The time and the timers; the event loop's own unless a test gives others. */
@@ -90,8 +99,6 @@ export interface StoreNeighbours {
   reactionBurst?(key: string, atMs: number): void;
   /** The account started (its user id known): story uploads resume, drafts load. */
   accountStarted?(userId: string): void;
-  /** Before `start`: what the device remembers beyond the API cache (media index). */
-  loadCache?(userId: string): Promise<void>;
   /** Restarts the media that wait for the network (with the waiting texts: timer, connection). */
   resumeWaitingMedia?(): void;
   /**

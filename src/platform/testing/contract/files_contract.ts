@@ -115,6 +115,40 @@ export const fileStoreContract: readonly ContractCheck<FileStore>[] = [
     },
   },
   {
+    name: 'random access writes at positions keep the rest and grow the file',
+    async run(make) {
+      const store = await make();
+      const fresh = await store.openRandom('r/f');
+      expectEqual(fresh.size, 0, 'a new file is empty');
+      await fresh.truncate(6);
+      await fresh.writeAt(4, bytes(9, 9));
+      await fresh.writeAt(1, bytes(7));
+      await fresh.close();
+      expectEqual(await store.readFile('r/f'), bytes(0, 7, 0, 0, 9, 9), 'sparse writes');
+      const again = await store.openRandom('r/f');
+      expectEqual(again.size, 6, 'size of an existing file');
+      await again.writeAt(6, bytes(5));
+      expectEqual(await again.readAt(3, 10), bytes(0, 9, 9, 5), 'reads see earlier writes');
+      await again.close();
+      expectEqual(await store.size('r/f'), 7, 'grown by a write past the end');
+    },
+  },
+  {
+    name: 'touch changes the modification time of a file, and fails for a missing one',
+    async run(make) {
+      const store = await make();
+      await store.writeFile('t', bytes(1, 2));
+      const before = (await store.list('')).find((e) => e.name === 't')!.modifiedMs;
+      const later = Math.max(before, Date.now()) + 5_000;
+      await store.touch('t', later);
+      const after = (await store.list('')).find((e) => e.name === 't')!.modifiedMs;
+      // Origin-private files can only be stamped "now"; elsewhere the asked time holds.
+      expectEqual(after >= before, true, 'time moved forward');
+      expectEqual(await store.readFile('t'), bytes(1, 2), 'content kept');
+      await expectRejects(store.touch('absent', later), 'missing file', 'FileNotFoundError');
+    },
+  },
+  {
     name: 'refuses paths that leave the folder',
     async run(make) {
       const store = await make();

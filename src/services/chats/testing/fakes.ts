@@ -17,7 +17,7 @@ import { ApiCache } from '../../api/api_cache';
 import { memoryOrigin, storageTab } from '../../../core/storage/testing';
 import { ChatsStore } from '../chats_store';
 import { LocalOutbox } from '../text_outbox';
-import type { AppVisibility, ChatSocket, Clock, StoreNeighbours } from '../store_core';
+import type { AppVisibility, ChatSocket, Clock, StoreMediaIndex, StoreNeighbours } from '../store_core';
 
 /** A socket that connects when told and records what the store sends. */
 export class FakeSocket implements ChatSocket {
@@ -49,7 +49,7 @@ export class FakeSocket implements ChatSocket {
  * is noted in `calls`.
  */
 export class FakeApi {
-  cache = null;
+  cache: ApiCache | null = null;
   readonly calls: Array<{ name: string; args: unknown[] }> = [];
   readonly answer: Record<string, (...args: never[]) => unknown> = {};
 
@@ -186,7 +186,7 @@ export interface FakeRig {
   readonly api: FakeApi;
   readonly ws: FakeSocket;
   readonly badge: MemoryAppBadge;
-  readonly settings: { badgeCount: boolean; readInactive: boolean };
+  readonly settings: { badgeCount: boolean; readInactive: boolean; keepMedia: 'week' | 'month' | 'forever' };
   /** The sealed outbox on the (memory) device. */
   readonly local: LocalOutbox;
   visibility: AppVisibility;
@@ -197,6 +197,7 @@ export interface FakeRig {
 /** A store over fakes, with `me` set and nothing started. */
 export function fakeStore(
   options: {
+    mediaIndex?: StoreMediaIndex;
     clock?: Clock;
     neighbours?: StoreNeighbours;
     me?: User | null;
@@ -232,6 +233,7 @@ export function fakeStore(
     cacheFor: (userId) => new ApiCache(userId, storageTab(memoryOrigin()).encryptedStore),
     badge,
     outbox: local,
+    ...(options.mediaIndex ? { mediaIndex: options.mediaIndex } : {}),
     visibility: () => rig.visibility,
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.neighbours ? { neighbours: options.neighbours } : {}),

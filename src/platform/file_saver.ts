@@ -1,0 +1,19 @@
+import type { FileStore } from './files';
+
+/** How a save ended: on the disk, refused by the browser, failed, or handed to the browser's downloads. */
+export type FileSaveOutcome = 'saved' | 'denied' | 'failed' | 'handedOff';
+
+/**
+ * Puts a file of the application's storage on the user's disk: into a file the
+ * person picks where the browser can (File System Access API), else as a
+ * download. The file is never opened or shown in the application's origin.
+ */
+export interface FileSaver {
+  save(
+    file: { readonly files: FileStore; readonly path: string },
+    mimeType: string,
+    name: string,
+  ): Promise<FileSaveOutcome>;
+  /** Hands a file to the system's share sheet; false where the browser cannot share files. */
+  share(file: { readonly files: FileStore; readonly path: string }, mimeType: string, name: string): Promise<boolean>;
+}

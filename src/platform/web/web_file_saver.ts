@@ -1,0 +1,88 @@
+import type { FileSaveOutcome, FileSaver } from '../file_saver';
+import type { FileStore } from '../files';
+
+const SLICE = 1_048_576;
+
+interface SavePicker {
+  showSaveFilePicker?(options: { suggestedName: string }): Promise<FileSystemFileHandle>;
+}
+
+/**
+ * Saves into a file the person picks (File System Access API) or, where the
+ * browser has no picker, hands the bytes over as a download. The download is
+ * an attachment link to a blob typed "application/octet-stream", so the
+ * browser never renders it in the application's origin.
+ */
+export class WebFileSaver implements FileSaver {
+  async save(file: { files: FileStore; path: string }, _mimeType: string, name: string): Promise<FileSaveOutcome> {
+    const picker = (window as unknown as SavePicker).showSaveFilePicker;
+    if (picker) {
+      let handle: FileSystemFileHandle;
+      try {
+        handle = await picker.call(window, { suggestedName: name });
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'handedOff';
+        if (error instanceof DOMException && error.name === 'NotAllowedError') return 'denied';
+        throw error;
+      }
+      const out = await handle.createWritable();
+      try {
+        await copyInto(file, (bytes) => out.write(bytes as Uint8Array<ArrayBuffer>));
+        await out.close();
+      } catch (error) {
+        await out.abort().catch(() => {});
+        throw error;
+      }
+      return 'saved';
+    }
+    const url = URL.createObjectURL(await blobOf(file, 'application/octet-stream'));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.rel = 'noopener';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The browser has taken the blob once the click ran; give it a moment before letting go.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return 'handedOff';
+  }
+
+  async share(file: { files: FileStore; path: string }, mimeType: string, name: string): Promise<boolean> {
+    const shared = new File([await blobOf(file, mimeType)], name, { type: mimeType });
+    if (typeof navigator.canShare !== 'function' || !navigator.canShare({ files: [shared] })) return false;
+    try {
+      await navigator.share({ files: [shared] });
+    } catch (error) {
+      // The person closed the sheet: nothing to report.
+      if (error instanceof DOMException && error.name === 'AbortError') return true;
+      throw error;
+    }
+    return true;
+  }
+}
+
+async function blobOf(file: { files: FileStore; path: string }, type: string): Promise<Blob> {
+  const parts: BlobPart[] = [];
+  await copyInto(file, async (bytes) => {
+    parts.push(bytes as Uint8Array<ArrayBuffer>);
+  });
+  return new Blob(parts, { type });
+}
+
+async function copyInto(
+  file: { files: FileStore; path: string },
+  write: (bytes: Uint8Array) => Promise<void>,
+): Promise<void> {
+  const source = await file.files.openRead(file.path);
+  try {
+    for (let at = 0; at < source.size;) {
+      const bytes = await source.read(at, SLICE);
+      if (bytes.length === 0) break;
+      await write(bytes);
+      at += bytes.length;
+    }
+  } finally {
+    await source.close();
+  }
+}
