@@ -32,6 +32,43 @@ afterAll(async () => {
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 
+/** A preference of the page's origin as stored. */
+function readPref(page: Page, name: string): Promise<unknown> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('quillmer-prefs');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const request = db.transaction('prefs', 'readonly').objectStore('prefs').get(key);
+    const value = await new Promise<unknown>((resolve) => (request.onsuccess = () => resolve(request.result)));
+    db.close();
+    return value;
+  }, name);
+}
+
+/** Writes (or, with null, removes) preferences of the page's origin, as the next start reads them. */
+async function setPrefs(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('quillmer-prefs');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const store = db.transaction('prefs', 'readwrite').objectStore('prefs');
+    await Promise.all(
+      Object.entries(entries).map(
+        ([name, value]) =>
+          new Promise((resolve) => {
+            const request = value === null ? store.delete(name) : store.put(value, name);
+            request.onsuccess = resolve;
+          }),
+      ),
+    );
+    db.close();
+  }, values);
+}
+
 describe('start-up and the authentication gate', () => {
   it('a first start checks the session, then shows the welcome screen', async () => {
     const page = await app.openClient('/', { viewport: PHONE });
@@ -123,31 +160,11 @@ describe('the home shell', () => {
     const page = await profiles.open(ANN);
     await page.setViewportSize({ width: 1200, height: 800 });
     await key(page, 'home-shell').waitFor();
-    const prefs = (action: 'legacy' | 'read') =>
-      page.evaluate(async (what) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open('quillmer-prefs');
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        const store = db.transaction('prefs', 'readwrite').objectStore('prefs');
-        const done = (request: IDBRequest) =>
-          new Promise<unknown>((resolve) => (request.onsuccess = () => resolve(request.result)));
-        let value: unknown = null;
-        if (what === 'legacy') {
-          await done(store.put(420, 'chat_list_width'));
-          await done(store.delete('chat_list_ratio'));
-        } else {
-          value = await done(store.get('chat_list_ratio'));
-        }
-        db.close();
-        return value;
-      }, action);
-    await prefs('legacy');
+    await setPrefs(page, { chat_list_width: 420, chat_list_ratio: null });
     await page.reload();
     await key(page, 'chat-list-column').waitFor();
     expect((await key(page, 'chat-list-column').boundingBox())!.width).toBeCloseTo(420, 1);
-    await expect.poll(() => prefs('read')).toBeCloseTo(0.35, 5);
+    await expect.poll(() => readPref(page, 'chat_list_ratio')).toBeCloseTo(0.35, 5);
 
     const handle = (await key(page, 'chat-list-resize').boundingBox())!;
     await page.mouse.move(handle.x + 2, handle.y + 200);
@@ -156,7 +173,22 @@ describe('the home shell', () => {
     await page.mouse.move(handle.x + 600, handle.y + 200, { steps: 5 });
     await page.mouse.up();
     expect((await key(page, 'chat-list-column').boundingBox())!.width).toBeCloseTo(600, 1);
-    await expect.poll(() => prefs('read')).toBeCloseTo(0.5, 5);
+    await expect.poll(() => readPref(page, 'chat_list_ratio')).toBeCloseTo(0.5, 5);
+  });
+
+  it('the info panel of a group docks from 1,030 pixels: at 1,400 with a 480-pixel panel the list is 500', async () => {
+    const page = await profiles.open(ANN);
+    await page.setViewportSize({ width: 1400, height: 800 });
+    await key(page, 'home-shell').waitFor();
+    await setPrefs(page, { chat_info_panel_open: true, chat_info_panel_width: 480 });
+    await page.reload();
+    await key(page, 'home-tab-0').getByText('Weekend plans').click();
+    await key(page, 'info-panel').waitFor();
+    expect((await key(page, 'chat-list-column').boundingBox())!.width).toBeCloseTo(500, 1);
+    expect((await key(page, 'info-panel').boundingBox())!.width).toBeCloseTo(485, 1); // the handle and the panel
+    await page.setViewportSize({ width: 1029, height: 800 });
+    await expect.poll(() => key(page, 'info-panel').count()).toBe(0);
+    expect((await key(page, 'chat-list-column').boundingBox())!.width).toBeCloseTo(1029 * (5 / 14), 1);
   });
 
   it('a chat opens in the pane; Alt+Down steps to the next one and Escape closes it', async () => {
