@@ -64,7 +64,8 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
       build: () => (slots.Search ? <slots.Search onClose={() => navigator?.pop()} /> : null),
     }),
     parseLink: (link) => parseDeepLink(link, app.config),
-    openDeepLink: (link) => app.onDeepLink?.(link),
+    // Links of the application wait in the intake until the link router is handed in.
+    openDeepLink: null,
     openWebLink: ports.openWebLink,
     askFirstRun: async () => {
       // The first-run questions of the auth area need the contacts and calls areas; until then only push is asked.

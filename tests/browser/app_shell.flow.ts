@@ -207,6 +207,14 @@ describe('the home shell', () => {
     await page.getByText('Select a chat to start messaging').waitFor();
   });
 
+  it('a link of the application opened while signed in waits in the intake for the link router; the shell shows', async () => {
+    const page = await profiles.open(ANN, '/chats/42?m=7');
+    await key(page, 'home-shell').waitFor();
+    const link = key(page, 'app-pending-link');
+    await link.waitFor({ state: 'attached' });
+    expect(await link.getAttribute('data-link')).toBe(`${app.url}/chats/42?m=7`);
+  });
+
   it('a push clicked in the service worker opens its chat in the pane', async () => {
     const page = await profiles.open(ANN);
     await page.locator('[data-key^="chat-row-"]').first().waitFor();

@@ -172,29 +172,35 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
     undo.push(() => {
       if (deps.paneOpener.current === opener) deps.paneOpener.current = null;
     });
+    // A link or share waits in its intake until there is a screen to take it to.
     const takeLink = () => {
-      if (!mounted.current || deps.links.pending === null) return;
+      const pending = deps.links.pending;
+      if (!mounted.current || pending === null) return;
+      const parsed = deps.parseLink(pending);
+      const route = deps.openDeepLink;
+      if (parsed !== null && !route) return;
       const link = deps.links.take();
       if (link === null) return;
-      const parsed = deps.parseLink(link);
-      if (parsed !== null) deps.openDeepLink?.(parsed);
+      if (parsed !== null) route?.(parsed);
       else if (link.protocol === 'https:' || link.protocol === 'http:') deps.openWebLink(link);
     };
     const takeShare = () => {
-      if (!mounted.current || deps.shares.pending === null) return;
+      const openShare = deps.openShare;
+      if (!mounted.current || deps.shares.pending === null || !openShare) return;
       const content = deps.shares.take();
-      if (content !== null) deps.openShare?.(content);
+      if (content !== null) openShare(content);
     };
     undo.push(deps.links.subscribe(takeLink), deps.shares.subscribe(takeShare));
     const refreshStories = () => {
       if (mounted.current) deps.refreshStories?.().catch(() => {});
     };
-    const publish = () => deps.publishShortcuts?.(store.chats.map((c) => c.id));
+    const shortcuts = deps.publishShortcuts;
+    const publish = () => shortcuts?.(store.chats.map((c) => c.id));
     const first = requestAnimationFrame(() => {
       takeShare();
       takeLink();
       refreshStories();
-      if (!mounted.current) return;
+      if (!mounted.current || !shortcuts) return;
       undo.push(store.subscribe(publish));
       publish();
     });
