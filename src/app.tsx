@@ -1,5 +1,5 @@
 import { Box, Button, CssBaseline, GlobalStyles, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { AppSession } from './app/app_session';
 import { AuthGate } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';
@@ -205,9 +205,15 @@ export function QuillmerApp({
   ports,
   slots = {},
   auth,
+  passcodeSet = false,
+  LockGate,
 }: {
   root: RootServices;
   ports: RootViewPorts;
+  /** A passcode existed at start: the lock gate locks the very first frame. */
+  passcodeSet?: boolean;
+  /** The passcode lock above every page; none until the lock screen is handed in. */
+  LockGate?: ComponentType<{ readonly passcodeSet: boolean; readonly children: ReactNode }>;
   /** Loads the sign-in screens. */
   auth: AuthLoader;
   /** The screens the home shell hosts; stand-ins where none is given. */
@@ -230,7 +236,13 @@ export function QuillmerApp({
               data-key="app-root"
               sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
             >
-              <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+              {LockGate ? (
+                <LockGate passcodeSet={passcodeSet}>
+                  <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+                </LockGate>
+              ) : (
+                <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+              )}
               <LaunchLink links={root.app.links} />
               <IncomingCallLayer calls={parts.calls} />
             </Box>

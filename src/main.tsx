@@ -47,7 +47,6 @@ async function main(): Promise<void> {
   });
   const { passcodeSet, secretChatsAvailable } = await startUp(startUpStepsOf(services));
   services.secretChatsAvailable = secretChatsAvailable;
-  void passcodeSet; // the passcode lock gate takes it once it sits above the navigator
   // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
   const auth = new AuthLoader();
   if ((await services.app.tokens.activeUserId()) === null) await auth.load();
@@ -56,7 +55,7 @@ async function main(): Promise<void> {
     locale: new WebPlatformLocale(),
     openWebLink: (link: URL) => void window.open(link.href, '_blank', 'noopener'),
   };
-  show(<QuillmerApp root={services} ports={view} auth={auth} />);
+  show(<QuillmerApp root={services} ports={view} auth={auth} passcodeSet={passcodeSet} />);
 }
 
 function run(): void {
