@@ -1,5 +1,5 @@
 import { Box, Button, CssBaseline, GlobalStyles, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
-import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { AppSession } from './app/app_session';
 import { AuthGate } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';
@@ -192,34 +192,40 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
     downloads: null,
     chats,
   };
-  return { navigator, session, auth: authServices, scope, connect, calls };
+  return { root, slots, loader, navigator, session, auth: authServices, scope, connect, calls };
+}
+
+/** The parts of the root view, built once per page, outside React (a second build would follow the history twice). */
+export type RootView = ReturnType<typeof buildRoot>;
+
+export function createRootView(options: {
+  root: RootServices;
+  ports: RootViewPorts;
+  /** Loads the sign-in screens. */
+  auth: AuthLoader;
+  /** The screens the home shell hosts; stand-ins where none is given. */
+  slots?: HomeSlots;
+}): RootView {
+  return buildRoot(options.root, options.ports, options.slots ?? {}, options.auth);
 }
 
 /**
  * The root view: the scopes above every screen, the theme of the device
  * settings, and the root navigator, whose first page is the authentication
- * gate. Built once per page; the services live as long as the page.
+ * gate. The services live as long as the page.
  */
 export function QuillmerApp({
-  root,
-  ports,
-  slots = {},
-  auth,
+  view: parts,
   passcodeSet = false,
   LockGate,
 }: {
-  root: RootServices;
-  ports: RootViewPorts;
+  view: RootView;
   /** A passcode existed at start: the lock gate locks the very first frame. */
   passcodeSet?: boolean;
   /** The passcode lock above every page; none until the lock screen is handed in. */
   LockGate?: ComponentType<{ readonly passcodeSet: boolean; readonly children: ReactNode }>;
-  /** Loads the sign-in screens. */
-  auth: AuthLoader;
-  /** The screens the home shell hosts; stand-ins where none is given. */
-  slots?: HomeSlots;
 }) {
-  const [parts] = useState(() => buildRoot(root, ports, slots, auth));
+  const { root, slots, loader: auth } = parts;
   const settings = root.app.settings;
   useEffect(() => parts.connect(), [parts]);
   useEffect(() => {

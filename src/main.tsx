@@ -6,7 +6,7 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LaunchScreen, QuillmerApp, StartFailed } from './app';
+import { createRootView, LaunchScreen, QuillmerApp, StartFailed } from './app';
 import { AuthLoader } from './app/auth_pages';
 import { createAppServices } from './app/create_app_services';
 import { createRootServices, type RootServices } from './app/root_services';
@@ -50,12 +50,12 @@ async function main(): Promise<void> {
   // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
   const auth = new AuthLoader();
   if ((await services.app.tokens.activeUserId()) === null) await auth.load();
-  const view = {
+  const viewPorts = {
     history: new WebHistory(),
     locale: new WebPlatformLocale(),
     openWebLink: (link: URL) => void window.open(link.href, '_blank', 'noopener'),
   };
-  show(<QuillmerApp root={services} ports={view} auth={auth} passcodeSet={passcodeSet} />);
+  show(<QuillmerApp view={createRootView({ root: services, ports: viewPorts, auth })} passcodeSet={passcodeSet} />);
 }
 
 function run(): void {
