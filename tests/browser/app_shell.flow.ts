@@ -191,6 +191,23 @@ describe('the home shell', () => {
     expect((await key(page, 'chat-list-column').boundingBox())!.width).toBeCloseTo(1029 * (5 / 14), 1);
   });
 
+  it('on a phone the tabs switch lists, a chat opens as a page and Back returns to the list', async () => {
+    const page = await profiles.open(ANN);
+    await page.setViewportSize(PHONE);
+    await key(page, 'home-tabs').waitFor();
+    await key(page, 'home-tab-button-1').click();
+    await expect.poll(() => key(page, 'home-tab-1').isVisible()).toBe(true);
+    expect(await key(page, 'home-tab-0').isVisible()).toBe(false);
+    await key(page, 'home-tab-1').getByText('Weekend plans').waitFor();
+    await key(page, 'home-tab-button-0').click();
+    await key(page, 'home-tab-0').getByText('Weekend plans').click();
+    await key(page, 'conversation-stand-in').waitFor();
+    expect(await key(page, 'home-shell').isVisible()).toBe(false);
+    await page.goBack();
+    await key(page, 'home-shell').waitFor();
+    await expect.poll(() => key(page, 'conversation-stand-in').count()).toBe(0);
+  });
+
   it('a chat opens in the pane; Alt+Down steps to the next one and Escape closes it', async () => {
     const page = await profiles.open(ANN);
     const rows = page.locator('[data-key^="chat-row-"]');
