@@ -232,7 +232,7 @@ describe('the home shell', () => {
     expect(await link.getAttribute('data-link')).toBe(`${app.url}/chats/42?m=7`);
   });
 
-  it('a push clicked in the service worker opens its chat in the pane', async () => {
+  it('a push clicked in the service worker opens its chat in the pane, and a later one at its message', async () => {
     const page = await profiles.open(ANN);
     await page.locator('[data-key^="chat-row-"]').first().waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -244,18 +244,23 @@ describe('the home shell', () => {
     // Headless Chromium cannot click a notification: the worker draws one and its own click handler runs,
     // as the browser would run it.
     const [worker] = page.context().serviceWorkers();
-    await worker!.evaluate(
-      async ({ chatId, userId }) => {
+    const click = (target: Record<string, string>) =>
+      worker!.evaluate(async (data) => {
         const scope = self as unknown as { registration: ServiceWorkerRegistration } & EventTarget;
-        const payload = `msg:${JSON.stringify({ chat_id: chatId, account_user_id: userId })}`;
-        await scope.registration.showNotification('Ben', { tag: `0:${chatId}`, data: { quillmer: 'local', payload } });
+        const tag = `0:${data['chat_id']!}`;
+        await scope.registration.showNotification('Ben', {
+          tag,
+          data: { quillmer: 'local', payload: `msg:${JSON.stringify(data)}` },
+        });
         const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
           .NotificationEvent;
-        const [drawn] = await scope.registration.getNotifications({ tag: `0:${chatId}` });
+        const [drawn] = await scope.registration.getNotifications({ tag });
         scope.dispatchEvent(new Click('notificationclick', { notification: drawn!, action: '' }));
-      },
-      { chatId: target, userId: ann.id },
-    );
+      }, target);
+    await click({ chat_id: target, account_user_id: ann.id });
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(target);
+    // The chat on screen, now at a message: the pane starts again at that message.
+    await click({ chat_id: target, message_id: 'm-7', account_user_id: ann.id });
+    await expect.poll(() => key(page, 'conversation-stand-in').getAttribute('data-message-id')).toBe('m-7');
   });
 });
