@@ -1,7 +1,7 @@
 import { Box, Button, CssBaseline, GlobalStyles, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
 import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { AppSession } from './app/app_session';
-import { AuthGate } from './app/auth_gate';
+import { AuthGate, sessionCheck } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';
 import { IncomingCallLayer } from './app/incoming_call_layer';
 import { callsStandIn, IncomingCalls } from './app/incoming_calls';
@@ -113,17 +113,20 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
     lifecycle: () => app.lifecycleState,
     hasNavigator: () => appNavigatorKey.current !== null,
   });
+  const checkSession = sessionCheck({
+    tokens: app.tokens,
+    store: chats,
+    push: app.push,
+    prune: async () => {
+      await Promise.all([root.imageCache?.prune(), app.api.cache?.prune()]);
+    },
+  });
   const gatePage: Page = {
     name: 'gate',
     build: () => (
       <AuthGate
         deps={{
-          tokens: app.tokens,
-          store: chats,
-          push: app.push,
-          prune: async () => {
-            await Promise.all([root.imageCache?.prune(), app.api.cache?.prune()]);
-          },
+          check: checkSession,
           home: () => <HomeShell deps={homeDeps} />,
           welcome: () => auth.welcome().build(),
         }}

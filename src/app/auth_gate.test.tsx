@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TokenStorage } from '../core/storage/token_storage';
-import { AuthGate, CHECKING_SESSION, type AuthGateDeps } from './auth_gate';
+import { AuthGate, CHECKING_SESSION, sessionCheck } from './auth_gate';
 
 afterEach(() => {
   cleanup();
@@ -12,7 +12,7 @@ afterEach(() => {
 function gate(token: string | null) {
   const seen: string[] = [];
   let answer: (value: string | null) => void = () => {};
-  const deps: AuthGateDeps = {
+  const check = sessionCheck({
     tokens: { accessToken: () => new Promise((resolve) => (answer = resolve)) },
     store: {
       loadingChats: true,
@@ -24,14 +24,22 @@ function gate(token: string | null) {
     },
     push: { start: async () => void seen.push('push start') },
     prune: async () => void seen.push('prune'),
+  });
+  const deps = {
+    check,
     home: () => {
       seen.push('home drawn');
       return <p>home</p>;
     },
     welcome: () => <p>welcome</p>,
   };
-  render(<AuthGate deps={deps} />);
-  return { seen, answer: () => act(async () => answer(token)) };
+  const view = render(<AuthGate deps={deps} />);
+  return {
+    seen,
+    answer: () => act(async () => answer(token)),
+    /** The gate drawn anew, as when the scope above it arrives. */
+    redraw: () => act(async () => view.rerender(<AuthGate key="again" deps={{ ...deps }} />)),
+  };
 }
 
 describe('AuthGate', () => {
@@ -48,6 +56,8 @@ describe('AuthGate', () => {
     await g.answer();
     expect(screen.getByText('home')).toBeTruthy();
     expect(g.seen).toEqual(['loadCache', 'prune', 'store start', 'push start', 'home drawn']);
+    await g.redraw();
+    expect(g.seen).toEqual(['loadCache', 'prune', 'store start', 'push start', 'home drawn', 'home drawn']);
   });
 
   it("shows the keystore's sign-out notice once, then clears it", async () => {

@@ -8,12 +8,39 @@ export const CHECKING_SESSION = 'Checking session…';
 /** How long the notice of a sign-out for an unreadable keystore stays. */
 export const SIGN_OUT_NOTICE_MS = 10_000;
 
-export interface AuthGateDeps {
+export interface SessionCheckDeps {
   readonly tokens: { accessToken(): Promise<string | null> };
   readonly store: SessionStore;
   readonly push: { start(): Promise<void> };
   /** The cache prunes started for a signed-in account (pictures, the REST cache). */
   readonly prune?: () => Promise<void>;
+}
+
+/**
+ * The one decision of the process: whether an account is signed in. For one
+ * that is, the store's cache is loaded first, then the prunes, the store and
+ * push are started. Asked again (the gate drawn anew), it answers the same
+ * and starts nothing twice.
+ */
+export function sessionCheck(deps: SessionCheckDeps): () => Promise<boolean> {
+  let decided: Promise<boolean> | null = null;
+  const run = async (): Promise<boolean> => {
+    const token = await deps.tokens.accessToken().catch((error: unknown) => {
+      log('auth gate: reading the session failed: ', error);
+      return null;
+    });
+    if (token === null) return false;
+    await deps.store.loadCache().catch((error: unknown) => log('auth gate: loading the cache failed: ', error));
+    deps.prune?.().catch((error: unknown) => log('auth gate: pruning the caches failed: ', error));
+    deps.store.start().catch((error: unknown) => log('auth gate: starting the chat store failed: ', error));
+    deps.push.start().catch((error: unknown) => log('auth gate: starting push failed: ', error));
+    return true;
+  };
+  return () => (decided ??= run());
+}
+
+export interface AuthGateDeps {
+  readonly check: () => Promise<boolean>;
   readonly home: () => ReactNode;
   readonly welcome: () => ReactNode;
 }
@@ -28,27 +55,17 @@ export function AuthGate({ deps }: { deps: AuthGateDeps }) {
   const [notice, setNotice] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
-    void (async () => {
-      const token = await deps.tokens.accessToken().catch((error: unknown) => {
-        log('auth gate: reading the session failed: ', error);
-        return null;
-      });
-      if (token !== null) {
-        await deps.store.loadCache().catch((error: unknown) => log('auth gate: loading the cache failed: ', error));
-        deps.prune?.().catch((error: unknown) => log('auth gate: pruning the caches failed: ', error));
-        deps.store.start().catch((error: unknown) => log('auth gate: starting the chat store failed: ', error));
-        deps.push.start().catch((error: unknown) => log('auth gate: starting push failed: ', error));
-      }
+    void deps.check().then((signed) => {
       if (!shown) return;
-      setSignedIn(token !== null);
+      setSignedIn(signed);
       const text = TokenStorage.signedOutNotice;
-      if (token === null && text !== null) {
+      if (!signed && text !== null) {
         TokenStorage.signedOutNotice = null;
         requestAnimationFrame(() => {
           if (shown) setNotice(text);
         });
       }
-    })();
+    });
     return () => {
       shown = false;
     };
