@@ -9,6 +9,7 @@ import { PushTarget } from './services/push/push_payloads';
 import type { RootServices } from './app/root_services';
 import { darkColors, lightColors } from './core/app_colors';
 import { parseDeepLink } from './core/deep_link';
+import { prefBool } from './platform/preferences';
 import { log } from './core/log';
 import { appNavigatorKey, Navigator, type Page } from './core/navigation';
 import { buildTheme } from './core/theme';
@@ -28,7 +29,12 @@ export interface RootViewPorts {
   readonly locale: Pick<PlatformLocale, 'region'>;
   /** Opens a web link outside the application (a new tab). */
   readonly openWebLink: (link: URL) => void;
+  /** Automation drives the browser: nothing is asked at the first run. */
+  readonly automated: boolean;
 }
+
+/** Set once the first-run questions were asked on this installation. */
+const FIRST_RUN_ASKED_KEY = 'first_run_permissions_asked';
 
 /**
  * Builds the root view's parts once: the root navigator with the
@@ -67,9 +73,24 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
     // Links of the application wait in the intake until the link router is handed in.
     openDeepLink: null,
     openWebLink: ports.openWebLink,
-    askFirstRun: async () => {
-      // The first-run questions of the auth area need the contacts and calls areas; until then only push is asked.
-      await app.push.requestPermission();
+    askFirstRun: async (mounted) => {
+      // Asked once per installation; the screens that ask are loaded only when there is something to ask.
+      if (ports.automated || prefBool(root.ports.preferences, FIRST_RUN_ASKED_KEY) === true) return;
+      const screens = await loader.load();
+      await screens.maybeAskFirstRunPermissions(
+        {
+          preferences: root.ports.preferences,
+          enabled: !ports.automated,
+          mounted,
+          // Browsers ring calls in the page itself; there is no address book to read nor a setting to open.
+          canRingFullScreen: async () => true,
+          hasContactsPermission: async () => true,
+          askToFindFriends: async () => {},
+          askFullScreenCalls: async () => false,
+          openFullScreenCallSettings: async () => {},
+        },
+        () => app.push.requestPermission(),
+      );
     },
   };
   const homePage = (): Page => ({ name: 'home', build: () => <HomeShell deps={homeDeps} /> });

@@ -16,6 +16,7 @@ import { webAppPorts } from './app/web_ports';
 import { log } from './core/log';
 import { FixedPackageInfo } from './platform/package_info';
 import { WebAppBadge } from './platform/web/web_app_badge';
+import { isAutomatedBrowser } from './platform/web/web_automation';
 import { WebHistory } from './platform/web/web_history';
 import { WebPictureDecoder } from './platform/web/web_picture_decoder';
 import { WebPlatformLocale } from './platform/web/web_platform_locale';
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
     history: new WebHistory(),
     locale: new WebPlatformLocale(),
     openWebLink: (link: URL) => void window.open(link.href, '_blank', 'noopener'),
+    automated: isAutomatedBrowser(),
   };
   show(<QuillmerApp view={createRootView({ root: services, ports: viewPorts, auth })} passcodeSet={passcodeSet} />);
 }
