@@ -1,15 +1,11 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, IconButton } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { Box } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { log } from '../../core/log';
-import { Navigator } from '../../core/navigation';
 import { useListenable } from '../../core/use_listenable';
 import type { User } from '../../models/user';
 import { prefNumber } from '../../platform/preferences';
-import type { ChatsStore } from '../../services/chats/chats_store';
 import { useAppScopeOnce } from '../../services/chats/app_scope';
 import { ChatPane, type ChatJump } from '../../widgets/chat_pane';
-import { useMaybeNavigator } from '../../widgets/navigator_view';
 import { HomeConversationColumn } from './home_shell_conversation';
 import type { HomeShellDeps } from './home_shell_deps';
 import { adjacentChatId, shellKeyActions, type ShellKeyAction } from './home_shell_keys';
@@ -29,67 +25,17 @@ import { HomeTabs, type TabLists } from './home_shell_tab_view';
 import { FIRST_TABS, selectTab, TAB_GROUPS, type TabState } from './home_shell_tabs';
 import { ListResizeHandle } from './list_resize_handle';
 import { useHomeSlots } from './home_slots';
+import {
+  NO_CHAT,
+  needsProfileSetup,
+  useAvailableWidth,
+  usePaneNavigator,
+  useShellSignature,
+  type OpenChat,
+} from './home_shell_hooks';
 
 /** Refreshes of the stories feed while the shell is shown. */
 export const STORIES_REFRESH_MS = 120_000;
-
-interface OpenChat {
-  readonly chatId: string | null;
-  /** The chat was in neither list when it was opened (from search, a link): the pane shows it all the same. */
-  readonly pendingChatId: string | null;
-  readonly jump: ChatJump | null;
-  readonly jumpCount: number;
-}
-
-const NO_CHAT: OpenChat = { chatId: null, pendingChatId: null, jump: null, jumpCount: 0 };
-
-/** A signed-in account without a display name sets up its profile first. */
-export function needsProfileSetup(user: Pick<User, 'displayName'>): boolean {
-  return (user.displayName ?? '').trim() === '';
-}
-
-/** The values of the store the shell is drawn from; it redraws only when one of them changes. */
-function signatureOf(store: ChatsStore, openChatId: string | null): string {
-  const me = store.me;
-  const chat = openChatId === null ? null : store.chatById(openChatId);
-  return JSON.stringify([
-    me === null,
-    me !== null && needsProfileSetup(me),
-    chat?.id ?? null,
-    chat?.isForum ?? null,
-    chat?.type ?? null,
-  ]);
-}
-
-/** Redraws the caller when the shell signature of the store changes, not on every store notification. */
-function useShellSignature(store: ChatsStore, openChatId: string | null): void {
-  const [, redraw] = useState(0);
-  const signature = useRef(signatureOf(store, openChatId));
-  signature.current = signatureOf(store, openChatId);
-  useEffect(
-    () =>
-      store.subscribe(() => {
-        if (signatureOf(store, openChatId) !== signature.current) redraw((n) => n + 1);
-      }),
-    [store, openChatId],
-  );
-}
-
-/** The width the shell has, measured before the first paint and on every resize. */
-function useAvailableWidth(): [(element: HTMLDivElement | null) => void, number] {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    if (element === null) return;
-    setWidth(element.getBoundingClientRect().width);
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return [setElement, width];
-}
 
 /**
  * The signed-in root screen. Below 900 pixels four tabs with a bottom bar,
@@ -378,75 +324,4 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
 /** A stored width or ratio that can be used: a finite number above 0. */
 function positive(value: number | undefined): number | null {
   return value !== undefined && Number.isFinite(value) && value > 0 ? value : null;
-}
-
-/**
- * The conversation pane's own navigator: a fresh stack for every opening and
- * every jump, so switching chats replaces the pane's pages.
- */
-function usePaneNavigator(open: OpenChat, slots: ReturnType<typeof useHomeSlots>): Navigator | null {
-  const { chatId, jump, jumpCount } = open;
-  const navigator = useMemo(() => {
-    if (chatId === null) return null;
-    return new Navigator({
-      name: `conversation-${chatId}`,
-      build: () => <ConversationFirstPage chatId={chatId} jump={jump} slots={slots} />,
-    });
-    // A new stack for a new chat or a new jump only; the jump record itself is the opening's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [chatId, jumpCount, slots]);
-  useEffect(() => () => navigator?.dispose(), [navigator]);
-  return navigator;
-}
-
-function ConversationFirstPage({
-  chatId,
-  jump,
-  slots,
-}: {
-  chatId: string;
-  jump: ChatJump | null;
-  slots: ReturnType<typeof useHomeSlots>;
-}) {
-  const { Conversation } = slots;
-  if (Conversation)
-    return <Conversation chatId={chatId} topicId={jump?.topicId ?? null} messageId={jump?.messageId ?? null} />;
-  return <ConversationStandIn chatId={chatId} messageId={jump?.messageId ?? null} />;
-}
-
-/** Stands in for the conversation screen until it is handed in: the chat's title, with Back on a pushed page. */
-export function ConversationStandIn({ chatId, messageId }: { chatId: string; messageId: string | null }) {
-  const { chats } = useAppScopeOnce();
-  const navigator = useMaybeNavigator();
-  const chat = chats.chatById(chatId);
-  return (
-    <Box
-      data-key="conversation-stand-in"
-      data-chat-id={chatId}
-      data-message-id={messageId ?? ''}
-      sx={{ flex: 1, color: 'text.primary', bgcolor: 'background.default' }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          minHeight: 56,
-          borderBottom: 1,
-          borderColor: 'divider',
-          bgcolor: 'background.paper',
-        }}
-      >
-        {navigator?.canPop && (
-          <IconButton data-key="conversation-back" aria-label="Back" edge="start" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-        )}
-        <Box component="h2" sx={{ typography: 'titleLarge', fontSize: 17, m: 0 }}>
-          {chat?.name ?? chat?.peer?.displayName ?? chat?.peer?.username ?? 'Chat'}
-        </Box>
-      </Box>
-    </Box>
-  );
 }

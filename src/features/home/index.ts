@@ -2,7 +2,8 @@
  * The signed-in home: the shell with its tabs, the wide layout's panes and
  * its keyboard, and the places other screens fill.
  */
-export { HomeShell, ConversationStandIn } from './home_shell';
+export { HomeShell } from './home_shell';
+export { ConversationStandIn } from './conversation_stand_in';
 export { ChatInfoPanelSwitch, PaneOpener, type HomeShellDeps } from './home_shell_deps';
 export {
   HomeSlotsProvider,
