@@ -32,6 +32,15 @@ afterAll(async () => {
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 
+/** The ids of the chats the Chats tab draws, in order (rows are keyed "chat-row-" + id; their parts have longer keys). */
+async function chatIds(page: Page): Promise<string[]> {
+  await key(page, 'home-tab-0').locator('[data-key^="chat-row-"]').first().waitFor();
+  const keys = await key(page, 'home-tab-0')
+    .locator('[data-key^="chat-row-"]')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key') ?? ''));
+  return keys.map((k) => k.slice('chat-row-'.length)).filter((id) => /^[0-9a-f-]{36}$/.test(id));
+}
+
 /** A preference of the page's origin as stored. */
 function readPref(page: Page, name: string): Promise<unknown> {
   return page.evaluate(async (key) => {
@@ -108,13 +117,13 @@ describe('start-up and the authentication gate', () => {
 
   it('a signed-in account restarts from the cache into the home shell, with the API unreachable', async () => {
     const page = await profiles.open(ANN);
-    await page.locator('[data-key^="chat-row-"]').first().waitFor();
-    const rows = await page.locator('[data-key^="chat-row-"]').count();
+    const rows = await chatIds(page);
+    expect(rows.length).toBeGreaterThan(0);
     // No answer from the server at all: what is drawn comes from the sealed cache.
     await page.route('**/api/**', (route) => route.abort());
     await page.reload();
     await key(page, 'home-shell').waitFor();
-    await expect.poll(() => page.locator('[data-key^="chat-row-"]').count()).toBe(rows);
+    await expect.poll(() => chatIds(page)).toEqual(rows);
   });
 
   it('a ban with no other account shows the banned screen, then the welcome screen', async () => {
@@ -210,11 +219,8 @@ describe('the home shell', () => {
 
   it('a chat opens in the pane; Alt+Down steps to the next one and Escape closes it', async () => {
     const page = await profiles.open(ANN);
-    const rows = page.locator('[data-key^="chat-row-"]');
-    await rows.nth(1).waitFor();
-    const first = (await rows.nth(0).getAttribute('data-key'))!.slice('chat-row-'.length);
-    const second = (await rows.nth(1).getAttribute('data-key'))!.slice('chat-row-'.length);
-    await rows.nth(0).click();
+    const [first, second] = await chatIds(page);
+    await key(page, `chat-row-${first!}`).click();
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(first);
     await page.keyboard.press('Alt+ArrowDown');
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(second);
@@ -234,12 +240,11 @@ describe('the home shell', () => {
 
   it('a push clicked in the service worker opens its chat in the pane, and a later one at its message', async () => {
     const page = await profiles.open(ANN);
-    await page.locator('[data-key^="chat-row-"]').first().waitFor();
+    const ids = await chatIds(page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.context().grantPermissions(['notifications'], { origin: app.url });
     const ann = server.state.accounts.byPhoneNumber(ANN)!;
-    const rows = page.locator('[data-key^="chat-row-"]');
-    const target = (await rows.last().getAttribute('data-key'))!.slice('chat-row-'.length);
+    const target = ids[ids.length - 1]!;
 
     // Headless Chromium cannot click a notification: the worker draws one and its own click handler runs,
     // as the browser would run it.
