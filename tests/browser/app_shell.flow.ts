@@ -264,8 +264,10 @@ describe('the home shell', () => {
       }, target);
     await click({ chat_id: target, account_user_id: ann.id });
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(target);
-    // The chat on screen, now at a message: the pane starts again at that message.
+    // The chat on screen, now at a message: the pane starts again at that message, with its pages built anew.
+    await key(page, 'conversation-stand-in').evaluate((el) => el.setAttribute('data-before-jump', ''));
     await click({ chat_id: target, message_id: 'm-7', account_user_id: ann.id });
     await expect.poll(() => key(page, 'conversation-stand-in').getAttribute('data-message-id')).toBe('m-7');
+    expect(await key(page, 'conversation-stand-in').getAttribute('data-before-jump')).toBeNull();
   });
 });

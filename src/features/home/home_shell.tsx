@@ -301,6 +301,7 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
           <HomeConversationColumn
             chatId={shownChatId}
             navigator={paneNavigator}
+            paneKey={`${open.chatId ?? ''}|${open.jumpCount}`}
             width={width}
             panelShown={panelShown}
             panelWidth={widths.panel}

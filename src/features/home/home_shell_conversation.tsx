@@ -19,6 +19,7 @@ export const PANE_LOGO = '/icon.svg';
 export function HomeConversationColumn({
   chatId,
   navigator,
+  paneKey,
   width,
   panelShown,
   panelWidth,
@@ -29,6 +30,8 @@ export function HomeConversationColumn({
 }: {
   chatId: string | null;
   navigator: Navigator | null;
+  /** Changes with every opening and every jump: the pane's pages are then built anew. */
+  paneKey: string;
   width: number;
   panelShown: boolean;
   panelWidth: number;
@@ -44,7 +47,7 @@ export function HomeConversationColumn({
     ) : (
       <Box data-key="conversation-pane" data-chat-id={chatId} sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <NavigatorView key={navigator === null ? '' : chatId} navigator={navigator} />
+          <NavigatorView key={paneKey} navigator={navigator} />
         </Box>
         {width >= 1030 && (
           <Box
