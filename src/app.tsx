@@ -1,25 +1,354 @@
-import { CssBaseline, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
-import Box from '@mui/material/Box';
-import { useMemo } from 'react';
-import { darkColors, lightColors } from './core/app_colors';
-import { buildTheme } from './core/theme';
-import type { AppServices } from './app/create_app_services';
+import { Box, Button, CssBaseline, GlobalStyles, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
+import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { AppSession } from './app/app_session';
+import { AuthGate, sessionCheck } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';
+import { IncomingCallLayer } from './app/incoming_call_layer';
+import { callsStandIn, IncomingCalls } from './app/incoming_calls';
+import { PushTarget } from './services/push/push_payloads';
+import type { RootServices } from './app/root_services';
+import { darkColors, lightColors } from './core/app_colors';
+import { parseDeepLink } from './core/deep_link';
+import { prefBool } from './platform/preferences';
+import { log } from './core/log';
+import { appNavigatorKey, Navigator, type Page } from './core/navigation';
+import { buildTheme } from './core/theme';
+import { useListenable } from './core/use_listenable';
+import type { AppHistory } from './platform/history';
+import type { PlatformLocale } from './platform/platform_locale';
+import { AppScope, type AppScopeValue } from './services/chats/app_scope';
+import type { ChatJump } from './widgets/chat_pane';
+import { NavigatorView } from './widgets/navigator_view';
+import type { AuthServices } from './features/auth';
+import { AuthHost, authPages, type AuthLoader } from './app/auth_pages';
+import { ConversationStandIn, HomeShell, HomeSlotsProvider, type HomeShellDeps, type HomeSlots } from './features/home';
 
-/** The root view. The service graph (once it is built) and the screens hang below it. */
-export function App({ services }: { services: AppServices | null }) {
-  // Until the device settings are wired in, the system's light or dark choice picks the palette.
-  const dark = useMediaQuery('(prefers-color-scheme: dark)');
+/** What the root view takes from the page besides the service graph. */
+export interface RootViewPorts {
+  readonly history: AppHistory | null;
+  readonly locale: Pick<PlatformLocale, 'region'>;
+  /** Opens a web link outside the application (a new tab). */
+  readonly openWebLink: (link: URL) => void;
+  /** Automation drives the browser: nothing is asked at the first run. */
+  readonly automated: boolean;
+}
+
+/** Set once the first-run questions were asked on this installation. */
+const FIRST_RUN_ASKED_KEY = 'first_run_permissions_asked';
+
+/**
+ * Builds the root view's parts once: the root navigator with the
+ * authentication gate as its first page, the session operations wired into
+ * the services' hooks, and the home shell's dependencies.
+ */
+function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, loader: AuthLoader) {
+  const { app, chats } = root;
+  const auth = authPages(loader);
+  const chatPage = (chatId: string, jump: ChatJump | null): Page => ({
+    name: `chat-${chatId}`,
+    build: () =>
+      slots.Conversation ? (
+        <slots.Conversation chatId={chatId} topicId={jump?.topicId ?? null} messageId={jump?.messageId ?? null} />
+      ) : (
+        <ConversationStandIn chatId={chatId} messageId={jump?.messageId ?? null} />
+      ),
+  });
+  let navigator: Navigator | null = null;
+  const homeDeps: HomeShellDeps = {
+    preferences: root.ports.preferences,
+    paneOpener: root.paneOpener,
+    infoPanel: root.infoPanel,
+    links: app.links,
+    shares: app.shares,
+    get navigator() {
+      return navigator!;
+    },
+    chatPage,
+    profileSetup: auth.profileSetup,
+    searchPage: () => ({
+      name: 'search',
+      build: () => (slots.Search ? <slots.Search onClose={() => navigator?.pop()} /> : null),
+    }),
+    parseLink: (link) => parseDeepLink(link, app.config),
+    // Links of the application wait in the intake until the link router is handed in.
+    openDeepLink: null,
+    openWebLink: ports.openWebLink,
+    askFirstRun: async (mounted) => {
+      // Asked once per installation; the screens that ask are loaded only when there is something to ask.
+      if (ports.automated || prefBool(root.ports.preferences, FIRST_RUN_ASKED_KEY) === true) return;
+      const screens = await loader.load();
+      await screens.maybeAskFirstRunPermissions(
+        {
+          preferences: root.ports.preferences,
+          enabled: !ports.automated,
+          mounted,
+          // Browsers ring calls in the page itself; there is no address book to read nor a setting to open.
+          canRingFullScreen: async () => true,
+          hasContactsPermission: async () => true,
+          askToFindFriends: async () => {},
+          askFullScreenCalls: async () => false,
+          openFullScreenCallSettings: async () => {},
+        },
+        () => app.push.requestPermission(),
+      );
+    },
+  };
+  const homePage = (): Page => ({ name: 'home', build: () => <HomeShell deps={homeDeps} /> });
+  const session = new AppSession({
+    tokens: app.tokens,
+    keystore: app.secureStore,
+    store: chats,
+    push: app.push,
+    api: app.api,
+    apiForAccount: (userId) => root.apiForAccount(userId),
+    navigatorKey: appNavigatorKey,
+    pages: {
+      home: homePage,
+      welcome: auth.welcome,
+      banned: auth.banned,
+      chat: chatPage,
+      storage: () => null,
+    },
+    openInPane: (chatId, jump) => root.paneOpener.open(chatId, jump),
+    openInNextShell: (chatId, jump) => root.paneOpener.openInNextShell(chatId, jump),
+    hangUpCall: () => calls.hangUpRunning(),
+  });
+  const calls = new IncomingCalls({
+    calls: callsStandIn(root.ports.notifications, root.ports.preferences),
+    store: {
+      get incomingCall() {
+        return chats.incomingCall;
+      },
+      get me() {
+        return chats.me;
+      },
+      chatById: (chatId) => chats.chatById(chatId),
+      clearIncomingCall: () => chats.setIncomingCall(null),
+      subscribe: (listener) => chats.subscribe(listener),
+    },
+    push: app.push,
+    api: app.api,
+    // The store finds calls that rang while it was away once the calls area gives it the way to.
+    catchUpRingingCall: async () => {},
+    openChat: (chatId, accountUserId) => session.openPushTarget(new PushTarget(chatId, null, null, accountUserId)),
+    lifecycle: () => app.lifecycleState,
+    hasNavigator: () => appNavigatorKey.current !== null,
+  });
+  const checkSession = sessionCheck({
+    tokens: app.tokens,
+    store: chats,
+    push: app.push,
+    prune: async () => {
+      await Promise.all([root.imageCache?.prune(), app.api.cache?.prune()]);
+    },
+  });
+  const gatePage: Page = {
+    name: 'gate',
+    build: () => (
+      <AuthGate
+        deps={{
+          check: checkSession,
+          home: () => <HomeShell deps={homeDeps} />,
+          welcome: () => auth.welcome().build(),
+        }}
+      />
+    ),
+  };
+  navigator = new Navigator(gatePage, ports.history);
+
+  /** Connects the services' hooks to this root; returns the undo. */
+  const connect = (): (() => void) => {
+    app.onSessionEnded = () => {
+      session.sessionEnded().catch((error: unknown) => log('app: ending the session failed: ', error));
+    };
+    app.push.onOpen = (target) => session.openPushTarget(target);
+    app.push.onStorage = (target) => session.openStorageTarget(target);
+    app.push.onMessageAction = (action, target, input) => session.onMessageAction(action, target, input);
+    app.push.viewingChat = () => chats.viewingChatId;
+    app.push.onCallAction = (action, payload) => calls.onCallAction(action, payload);
+    calls.start();
+    const undoLifecycle = root.ports.lifecycle.onChange((state) => {
+      if (state === 'resumed')
+        app.settings.refreshBattery().catch((error: unknown) => log('app: reading the battery failed: ', error));
+    });
+    chats.onReadElsewhere = (chatId) => {
+      app.push.clearChat(chatId).catch((error: unknown) => log('push: clearing a chat failed: ', error));
+    };
+    chats.onMessagesRetracted = (chatId, ids) => {
+      app.push.retract(chatId, ids).catch((error: unknown) => log('push: retracting failed: ', error));
+    };
+    app.api.onUploaded = (bytes) => {
+      app.settings
+        .recordTraffic({ uploaded: bytes })
+        .catch((error: unknown) => log('app: counting traffic failed: ', error));
+    };
+    return () => {
+      app.onSessionEnded = null;
+      app.push.onOpen = null;
+      app.push.onStorage = null;
+      app.push.onMessageAction = null;
+      app.push.viewingChat = null;
+      app.push.onCallAction = null;
+      calls.stop();
+      undoLifecycle();
+      chats.onReadElsewhere = null;
+      chats.onMessagesRetracted = null;
+      app.api.onUploaded = null;
+    };
+  };
+
+  const authServices: AuthServices = {
+    api: app.api,
+    preferences: root.ports.preferences,
+    locale: ports.locale,
+    smsChannel: app.smsCodes,
+    navigator,
+    enterApp: () => session.enterApp(),
+    afterBan: () => auth.welcome(),
+    imageCache: root.imageCache,
+  };
+  const scope: AppScopeValue = {
+    tokens: app.tokens,
+    api: app.api,
+    ws: app.socket,
+    push: app.push,
+    settings: app.settings,
+    downloads: null,
+    chats,
+  };
+  return { root, slots, loader, navigator, session, auth: authServices, scope, connect, calls };
+}
+
+/** The parts of the root view, built once per page, outside React (a second build would follow the history twice). */
+export type RootView = ReturnType<typeof buildRoot>;
+
+export function createRootView(options: {
+  root: RootServices;
+  ports: RootViewPorts;
+  /** Loads the sign-in screens. */
+  auth: AuthLoader;
+  /** The screens the home shell hosts; stand-ins where none is given. */
+  slots?: HomeSlots;
+}): RootView {
+  return buildRoot(options.root, options.ports, options.slots ?? {}, options.auth);
+}
+
+/**
+ * The root view: the scopes above every screen, the theme of the device
+ * settings, and the root navigator, whose first page is the authentication
+ * gate. The services live as long as the page.
+ */
+export function QuillmerApp({
+  view: parts,
+  passcodeSet = false,
+  LockGate,
+}: {
+  view: RootView;
+  /** A passcode existed at start: the lock gate locks the very first frame. */
+  passcodeSet?: boolean;
+  /** The passcode lock above every page; none until the lock screen is handed in. */
+  LockGate?: ComponentType<{ readonly passcodeSet: boolean; readonly children: ReactNode }>;
+}) {
+  const { root, slots, loader: auth } = parts;
+  const settings = root.app.settings;
+  useEffect(() => parts.connect(), [parts]);
+  useEffect(() => {
+    settings.load().catch((error: unknown) => log('app: loading the settings failed: ', error));
+    settings.watchConnectivity().catch((error: unknown) => log('app: following the connectivity failed: ', error));
+    settings.watchBattery().catch((error: unknown) => log('app: following the battery failed: ', error));
+  }, [settings]);
+  return (
+    <AppFrame settings={settings}>
+      <AppScope value={parts.scope}>
+        <AuthHost loader={auth} services={parts.auth}>
+          <HomeSlotsProvider slots={slots}>
+            <Box
+              data-key="app-root"
+              sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+            >
+              {LockGate ? (
+                <LockGate passcodeSet={passcodeSet}>
+                  <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+                </LockGate>
+              ) : (
+                <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+              )}
+              <LaunchLink links={root.app.links} />
+              <IncomingCallLayer calls={parts.calls} />
+            </Box>
+          </HomeSlotsProvider>
+        </AuthHost>
+      </AppScope>
+    </AppFrame>
+  );
+}
+
+/** The theme of the settings' theme mode (the system's choice by default) and its text scale. */
+function AppFrame({ settings, children }: { settings: RootServices['app']['settings'] | null; children: ReactNode }) {
+  if (settings) return <SettingsFrame settings={settings}>{children}</SettingsFrame>;
+  return <ThemeFrame mode="system">{children}</ThemeFrame>;
+}
+
+function SettingsFrame({ settings, children }: { settings: RootServices['app']['settings']; children: ReactNode }) {
+  useListenable(settings);
+  // Text follows the application's own text scale, never the browser's font size setting.
+  const textScale = settings.textScale;
+  return (
+    <ThemeFrame mode={settings.themeMode}>
+      <GlobalStyles styles={{ html: { fontSize: `${16 * textScale}px` } }} />
+      {children}
+    </ThemeFrame>
+  );
+}
+
+function ThemeFrame({ mode, children }: { mode: 'system' | 'light' | 'dark'; children: ReactNode }) {
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const dark = mode === 'dark' || (mode === 'system' && systemDark);
   const theme = useMemo(() => (dark ? buildTheme(darkColors, 'dark') : buildTheme(lightColors, 'light')), [dark]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box data-key="app-root" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-        <Typography variant="titleLarge" component="h1">
-          Quillmer
-        </Typography>
-        {services && <LaunchLink links={services.links} />}
-      </Box>
+      {children}
     </ThemeProvider>
+  );
+}
+
+/** Start-up could not prepare the application: what happened, and a way to try again. Never a blank page. */
+export function StartFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <ThemeFrame mode="system">
+      <Box
+        data-key="start-failed"
+        sx={{
+          height: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <Typography variant="titleLarge" component="h1">
+          Quillmer couldn't start
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ color: 'text.secondary', maxWidth: 360 }}>
+          The storage of this browser could not be opened. Close other Quillmer tabs and try again.
+        </Typography>
+        <Button data-key="start-retry" variant="contained" onClick={onRetry}>
+          Try again
+        </Button>
+      </Box>
+    </ThemeFrame>
+  );
+}
+
+/** The launch screen drawn until start-up hands over the root view. */
+export function LaunchScreen() {
+  return (
+    <ThemeFrame mode="system">
+      <Box data-key="launch-screen" sx={{ height: '100dvh', bgcolor: 'background.default' }} />
+    </ThemeFrame>
   );
 }

@@ -4,13 +4,22 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app';
-import { createAppServices, type AppServices } from './app/create_app_services';
+import { createRootView, LaunchScreen, QuillmerApp, StartFailed } from './app';
+import { AuthLoader } from './app/auth_pages';
+import { createAppServices } from './app/create_app_services';
+import { createRootServices, type RootServices } from './app/root_services';
+import { startUp } from './app/start_up';
+import { startUpStepsOf } from './app/start_up_steps';
 import { webAppPorts } from './app/web_ports';
 import { log } from './core/log';
 import { FixedPackageInfo } from './platform/package_info';
+import { WebAppBadge } from './platform/web/web_app_badge';
+import { isAutomatedBrowser } from './platform/web/web_automation';
+import { WebHistory } from './platform/web/web_history';
+import { WebPictureDecoder } from './platform/web/web_picture_decoder';
+import { WebPlatformLocale } from './platform/web/web_platform_locale';
 import { WebServiceWorkerHost } from './platform/web/web_service_worker';
 
 const element = document.getElementById('root');
@@ -20,24 +29,54 @@ if (!element) throw new Error('main: no #root element');
 const nonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce;
 const styles = createCache({ key: 'css', ...(nonce ? { nonce } : {}) });
 const root = createRoot(element);
-const render = (services: AppServices | null) =>
+const show = (view: ReactNode) =>
   root.render(
     <StrictMode>
-      <CacheProvider value={styles}>
-        <App services={services} />
-      </CacheProvider>
+      <CacheProvider value={styles}>{view}</CacheProvider>
     </StrictMode>,
   );
-render(null);
+show(<LaunchScreen />);
 
-// The first frame does not wait for the storage to open; the graph joins the view once it is built.
-webAppPorts(new FixedPackageInfo({ versionName: __QUILLMER_VERSION__, buildNumber: '1' }))
-  .then((ports) => {
-    const services = createAppServices(ports);
-    render(services);
-    return services.start();
-  })
-  .catch((error: unknown) => log('main: the services failed to start: ', error));
+let services: RootServices | null = null;
+
+/** Prepares the process in its fixed order, then hands the root view to React. */
+async function main(): Promise<void> {
+  const ports = await webAppPorts(new FixedPackageInfo({ versionName: __QUILLMER_VERSION__, buildNumber: '1' }));
+  services = createRootServices(createAppServices(ports), ports, {
+    badge: new WebAppBadge(),
+    pictures: new WebPictureDecoder(),
+  });
+  const { passcodeSet, secretChatsAvailable } = await startUp(startUpStepsOf(services));
+  services.secretChatsAvailable = secretChatsAvailable;
+  // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
+  const auth = new AuthLoader();
+  if ((await services.app.tokens.activeUserId()) === null) await auth.load();
+  const viewPorts = {
+    history: new WebHistory(),
+    locale: new WebPlatformLocale(),
+    openWebLink: (link: URL) => void window.open(link.href, '_blank', 'noopener'),
+    automated: isAutomatedBrowser(),
+  };
+  show(<QuillmerApp view={createRootView({ root: services, ports: viewPorts, auth })} passcodeSet={passcodeSet} />);
+}
+
+function run(): void {
+  main().catch(async (error: unknown) => {
+    log('main: start-up failed: ', error);
+    const failed = services;
+    services = null;
+    await failed?.dispose().catch(() => {});
+    show(
+      <StartFailed
+        onRetry={() => {
+          show(<LaunchScreen />);
+          run();
+        }}
+      />,
+    );
+  });
+}
+run();
 
 // The service worker is not needed to show the first screen: register it after.
 new WebServiceWorkerHost().register('/sw.js').catch((error: unknown) => log('main: service worker failed: ', error));

@@ -31,13 +31,13 @@ it('refuses an injected inline script while the client starts, styles itself and
   await page.locator('[data-key="app-root"]').waitFor();
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(scope).toBe(`${app.url}/`);
-  // MUI's styles (written by emotion under the page's nonce) apply: the root is a grid, the body has no margin.
+  // MUI's styles (written by emotion under the page's nonce) apply: the root is a flex column, the body has no margin.
   expect(
     await page.evaluate(() => [
       getComputedStyle(document.querySelector('[data-key="app-root"]')!).display,
       getComputedStyle(document.body).margin,
     ]),
-  ).toEqual(['grid', '0px']);
+  ).toEqual(['flex', '0px']);
   expect(await page.evaluate(() => window.policyViolations)).toEqual([]);
 
   const refused = await page.evaluate(

@@ -72,7 +72,7 @@ it('npm start serves the client, its service worker and the devserver at the add
     );
     expect(policy).toContain(`img-src 'self' blob: data: http://127.0.0.1:${mediaPort}`);
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-key="app-root"]')!).display)).toBe(
-      'grid',
+      'flex',
     );
     // Nothing refused by the policy, no failed registration: a clean console.
     expect(problems).toEqual([]);

@@ -1,3 +1,19 @@
+/**
+ * The signed-in home: the shell with its tabs, the wide layout's panes and
+ * its keyboard, and the places other screens fill.
+ */
+export { HomeShell } from './home_shell';
+export { ConversationStandIn } from './conversation_stand_in';
+export { ChatInfoPanelSwitch, PaneOpener, type HomeShellDeps } from './home_shell_deps';
+export {
+  HomeSlotsProvider,
+  type ChatListSlotHandle,
+  type ChatListSlotProps,
+  type ConversationSlotProps,
+  type HomeSlots,
+  type StorageSlotHandle,
+} from './home_slots';
+export { HOME_WIDE_MIN_WIDTH, INFO_PANEL_MIN_WIDTH, listWidthFor } from './home_shell_layout';
 export { LockRequests } from './lock_requests';
 export {
   PasscodeLockController,

@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink, type LogSink } from '../core/log';
+import { Navigator, NavigatorKey, type Page } from '../core/navigation';
+import { Notifier } from '../core/notifier';
+import { ACTIVE_ACCOUNT_KEY } from '../core/storage/token_storage';
+import { ApiException } from '../services/api/api_errors';
+import { PushTarget } from '../services/push/push_payloads';
+import { AppSession, SETTLE_LIMIT_MS, type ActionApi, type AppSessionDeps } from './app_session';
+
+class FakeStore extends Notifier {
+  changed() {
+    this.notifyListeners();
+  }
+  loadingChats = false;
+  viewingChatId: string | null = null;
+  readonly calls: string[] = [];
+  async loadCache() {
+    this.calls.push('loadCache');
+  }
+  async start() {
+    this.calls.push('start');
+  }
+  reset() {
+    this.calls.push('reset');
+  }
+}
+
+const page = (name: string): Page => ({ name, build: () => name });
+
+function rig(options: { accounts?: string[]; active?: string | null } = {}) {
+  let active = options.active === undefined ? 'ann' : options.active;
+  const accounts = options.accounts ?? ['ann'];
+  const store = new FakeStore();
+  const key = new NavigatorKey();
+  key.current = new Navigator(page('home'));
+  const sent: string[] = [];
+  const clientOf = (who: string): ActionApi => ({
+    sendText: async (chatId, text) => void sent.push(`${who} sends "${text}" to ${chatId}`),
+    getChat: async (chatId) => ({ id: chatId, lastSequence: 9 }),
+    markRead: async (chatId, upTo) => void sent.push(`${who} reads ${chatId} to ${upTo}`),
+  });
+  const pane: string[] = [];
+  let paneTakes = true;
+  const api = Object.assign(clientOf('active'), { bannedError: null as ApiException | null });
+  const cleared: string[] = [];
+  const deps: AppSessionDeps = {
+    tokens: {
+      accessToken: async () => (active === null ? null : `token-${active}`),
+      activeUserId: async () => active,
+      accounts: async () => accounts.map((userId) => ({ userId })),
+    },
+    keystore: {
+      write: async (k, v) => {
+        if (k === ACTIVE_ACCOUNT_KEY) active = v;
+      },
+    },
+    store,
+    push: { start: async () => {}, clearChat: async (chatId) => void cleared.push(chatId) },
+    api,
+    apiForAccount: (userId) => clientOf(userId),
+    navigatorKey: key,
+    pages: {
+      home: () => page('home'),
+      welcome: () => page('welcome'),
+      banned: (error, next) => page(`banned(${error.code}) then ${next.name}`),
+      chat: (chatId, jump) => page(`chat-${chatId}${jump?.messageId ? `@${jump.messageId}` : ''}`),
+      storage: (target) => page(`storage-${target.kind}`),
+    },
+    openInPane: (chatId, jump) => {
+      if (paneTakes) pane.push(`${chatId}${jump?.messageId ? `@${jump.messageId}` : ''}`);
+      return paneTakes;
+    },
+    openInNextShell: (chatId) => void pane.push(`next shell: ${chatId}`),
+  };
+  const names = () => key.current!.pages.map((p) => p.name);
+  return {
+    session: new AppSession(deps),
+    store,
+    api,
+    sent,
+    pane,
+    cleared,
+    names,
+    active: () => active,
+    setActive: (id: string | null) => (active = id),
+    noPane: () => (paneTakes = false),
+  };
+}
+
+let lines: string[] = [];
+let previous: LogSink;
+beforeEach(() => {
+  lines = [];
+  previous = setLogSink((line) => lines.push(line));
+});
+afterEach(() => {
+  setLogSink(previous);
+  vi.useRealTimers();
+});
+
+describe('session end', () => {
+  it('with another stored account: the store restarts for it and only the home shell is left', async () => {
+    const r = rig({ accounts: ['ben'], active: 'ben' });
+    await r.session.sessionEnded();
+    expect(r.store.calls).toEqual(['reset', 'start']);
+    expect(r.names()).toEqual(['home']);
+  });
+
+  it('a ban with no other account: the banned screen, which leads to the welcome screen; the record is taken', async () => {
+    const r = rig({ active: null });
+    r.api.bannedError = new ApiException(403, 'account_banned', 'Banned.');
+    await r.session.sessionEnded();
+    expect(r.store.calls).toEqual(['reset']);
+    expect(r.names()).toEqual(['banned(account_banned) then welcome']);
+    expect(r.api.bannedError).toBeNull();
+  });
+});
+
+describe('notification targets', () => {
+  it('the chat on screen without a message changes nothing; with a message it reopens at it', async () => {
+    const r = rig();
+    r.store.viewingChatId = 'c1';
+    await r.session.openPushTarget(new PushTarget('c1'));
+    expect(r.pane).toEqual([]);
+    await r.session.openPushTarget(new PushTarget('c1', 'm7'));
+    expect(r.pane).toEqual(['c1@m7']);
+  });
+
+  it('where the pane cannot take it, the chat is pushed on the root navigator', async () => {
+    const r = rig();
+    r.noPane();
+    await r.session.openPushTarget(new PushTarget('c2', 'm1'));
+    expect(r.names()).toEqual(['home', 'chat-c2@m1']);
+  });
+
+  it("another stored account's notification switches to it after the first load, then opens the chat", async () => {
+    vi.useFakeTimers();
+    const r = rig({ accounts: ['ann', 'ben'] });
+    r.store.loadingChats = true;
+    const opened = r.session.openPushTarget(new PushTarget('c3', null, null, 'ben'));
+    await vi.advanceTimersByTimeAsync(SETTLE_LIMIT_MS - 1);
+    expect(r.active()).toBe('ann');
+    r.store.loadingChats = false;
+    r.store.changed();
+    await opened;
+    expect(r.active()).toBe('ben');
+    expect(r.store.calls).toEqual(['reset', 'start']);
+    expect(r.names()).toEqual(['home']);
+    expect(r.pane).toEqual(['next shell: c3']);
+  });
+
+  it('waits at most 10 seconds for a first load that hangs', async () => {
+    vi.useFakeTimers();
+    const r = rig({ accounts: ['ann', 'ben'] });
+    r.store.loadingChats = true;
+    const opened = r.session.openPushTarget(new PushTarget('c3', null, null, 'ben'));
+    await vi.advanceTimersByTimeAsync(SETTLE_LIMIT_MS);
+    await opened;
+    expect(r.active()).toBe('ben');
+  });
+
+  it('a notification of an account no longer stored does nothing', async () => {
+    const r = rig();
+    await r.session.openPushTarget(new PushTarget('c4', null, null, 'gone'));
+    expect(r.active()).toBe('ann');
+    expect(r.pane).toEqual([]);
+    expect(r.store.calls).toEqual([]);
+  });
+});
+
+describe('message actions', () => {
+  it("reply of another account's notification goes with its tokens, reads the chat, and switches nothing", async () => {
+    const r = rig({ accounts: ['ann', 'ben'] });
+    r.session.onMessageAction('reply', new PushTarget('c5', 'm1', null, 'ben'), ' on my way ');
+    await vi.waitFor(() => expect(r.cleared).toEqual(['c5']));
+    expect(r.sent).toEqual(['ben sends "on my way" to c5', 'ben reads c5 to 9']);
+    expect(r.active()).toBe('ann');
+  });
+
+  it('a failed reply is logged in one line and its notification stays', async () => {
+    const r = rig();
+    r.api.sendText = async () => {
+      throw new ApiException(0, 'network', 'No connection.');
+    };
+    r.session.onMessageAction('reply', new PushTarget('c6'), 'hi');
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(lines[0]).toMatch(/^push: reply from the notification failed: /);
+    expect(r.cleared).toEqual([]);
+  });
+
+  it('an empty reply sends nothing and keeps the notification', async () => {
+    const r = rig();
+    r.session.onMessageAction('reply', new PushTarget('c7'), '   ');
+    r.session.onMessageAction('read', new PushTarget('c8'), null);
+    await vi.waitFor(() => expect(r.cleared).toEqual(['c8']));
+    expect(r.sent).toEqual(['active reads c8 to 9']);
+  });
+});

@@ -1,0 +1,198 @@
+import { log } from '../core/log';
+import type { NavigatorKey, Page } from '../core/navigation';
+import { ACTIVE_ACCOUNT_KEY } from '../core/storage/token_storage';
+import type { ApiException } from '../services/api';
+import type { PushTarget, StorageTarget } from '../services/push/push_payloads';
+import type { ChatJump } from '../widgets/chat_pane';
+
+/** `settled` waits at most this long for the first chat-list load. */
+export const SETTLE_LIMIT_MS = 10_000;
+
+/** The chat store as the session code uses it. */
+export interface SessionStore {
+  readonly loadingChats: boolean;
+  readonly viewingChatId: string | null;
+  subscribe(listener: () => void): () => void;
+  loadCache(): Promise<void>;
+  start(): Promise<void>;
+  reset(): void;
+}
+
+/** The REST operations of a notification's actions. */
+export interface ActionApi {
+  sendText(chatId: string, text: string, topicId?: string | null): Promise<unknown>;
+  getChat(chatId: string): Promise<{ readonly id: string; readonly lastSequence: number }>;
+  markRead(chatId: string, upToSequence: number, options?: { readonly topicId?: string | null }): Promise<void>;
+}
+
+/** The pages the session code puts on the root navigator. */
+export interface SessionPages {
+  home(): Page;
+  welcome(): Page;
+  banned(error: ApiException, next: Page): Page;
+  chat(chatId: string, jump: ChatJump | null): Page;
+  storage(target: StorageTarget): Page | null;
+}
+
+export interface AppSessionDeps {
+  readonly tokens: {
+    accessToken(): Promise<string | null>;
+    activeUserId(): Promise<string | null>;
+    accounts(): Promise<ReadonlyArray<{ readonly userId: string }>>;
+  };
+  readonly keystore: { write(key: string, value: string): Promise<void> };
+  readonly store: SessionStore;
+  readonly push: {
+    start(): Promise<void>;
+    clearChat(chatId: string): Promise<void>;
+  };
+  /** The REST client: its ban record is taken at a session end. */
+  readonly api: ActionApi & { bannedError: ApiException | null };
+  readonly apiForAccount: (userId: string) => ActionApi;
+  readonly navigatorKey: NavigatorKey;
+  readonly pages: SessionPages;
+  /** Opens a chat in the shown home shell's pane; false when it cannot. */
+  readonly openInPane: (chatId: string, jump: ChatJump | null) => boolean;
+  /** Opens a chat in the home shell that is about to be shown in place of the current one. */
+  readonly openInNextShell: (chatId: string, jump: ChatJump | null) => void;
+  /** Hangs up a running call, when there is one. */
+  readonly hangUpCall?: () => void;
+  readonly timers?: {
+    setTimeout(fn: () => void, ms: number): unknown;
+    clearTimeout(handle: unknown): void;
+  };
+}
+
+const loopTimers = {
+  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * What the root view does when the session changes or a notification asks
+ * for something: entering the application after a sign-in, the end of a
+ * session, opening the target of a tapped notification (switching to its
+ * account first), and the "reply" and "read" actions of a notification.
+ */
+export class AppSession {
+  private readonly timers;
+
+  constructor(private readonly deps: AppSessionDeps) {
+    this.timers = deps.timers ?? loopTimers;
+  }
+
+  /** After a sign-in stored the new account's tokens: restart the store and push, then only the home shell. */
+  async enterApp(): Promise<void> {
+    const { store, push } = this.deps;
+    store.reset();
+    await store.start();
+    push.start().catch((error: unknown) => log('push: start failed: ', error));
+    void this.deps.navigatorKey.current?.replaceAll(this.deps.pages.home());
+  }
+
+  /** The server refused the active account's refresh: the client removed it and may have kept a ban record. */
+  async sessionEnded(): Promise<void> {
+    const { store, push, api, tokens, pages } = this.deps;
+    this.deps.hangUpCall?.();
+    store.reset();
+    const token = await tokens.accessToken();
+    if (token !== null) {
+      await store.start();
+      push.start().catch((error: unknown) => log('push: start failed: ', error));
+    }
+    const ban = api.bannedError;
+    api.bannedError = null;
+    const next = token !== null ? pages.home() : pages.welcome();
+    void this.deps.navigatorKey.current?.replaceAll(ban !== null ? pages.banned(ban, next) : next);
+  }
+
+  /** Completes once the store's first chat-list load is over, or after 10 seconds. */
+  settled(): Promise<void> {
+    const store = this.deps.store;
+    if (!store.loadingChats) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        this.timers.clearTimeout(timer);
+        undo();
+        resolve();
+      };
+      const undo = store.subscribe(() => {
+        if (!store.loadingChats) done();
+      });
+      const timer = this.timers.setTimeout(done, SETTLE_LIMIT_MS);
+    });
+  }
+
+  /** A tapped message notification: its account becomes the active one, then its chat opens. */
+  async openPushTarget(target: PushTarget): Promise<void> {
+    const { tokens, store, push, keystore, pages, navigatorKey } = this.deps;
+    const accountId = target.accountUserId;
+    const jump: ChatJump | null =
+      target.messageId !== null || target.topicId !== null
+        ? { messageId: target.messageId, topicId: target.topicId }
+        : null;
+    if (accountId !== null && accountId !== (await tokens.activeUserId())) {
+      const accounts = await tokens.accounts();
+      if (!accounts.some((a) => a.userId === accountId)) return;
+      await this.settled();
+      await keystore.write(ACTIVE_ACCOUNT_KEY, accountId);
+      store.reset();
+      await store.start();
+      push.start().catch((error: unknown) => log('push: start failed: ', error));
+      // The new account's shell opens the chat once it is shown; the one going away is not asked.
+      this.deps.openInNextShell(target.chatId, jump);
+      void navigatorKey.current?.replaceAll(pages.home());
+      return;
+    }
+    if (store.viewingChatId === target.chatId && target.messageId === null) return;
+    if (this.deps.openInPane(target.chatId, jump)) return;
+    void navigatorKey.current?.push(pages.chat(target.chatId, jump));
+  }
+
+  /** A tapped storage or invitation notification. */
+  async openStorageTarget(target: StorageTarget): Promise<void> {
+    await this.settled();
+    const navigator = this.deps.navigatorKey.current;
+    if (navigator === null) return;
+    const page = this.deps.pages.storage(target);
+    if (page !== null) await navigator.push(page);
+  }
+
+  /** "reply" or "read" from a notification, with the tokens of the notification's account; never switches. */
+  onMessageAction(action: string, target: PushTarget, input: string | null): void {
+    this.runMessageAction(action, target, input).catch((error: unknown) =>
+      log(`push: ${action} from the notification failed: `, error),
+    );
+  }
+
+  private async runMessageAction(action: string, target: PushTarget, input: string | null): Promise<void> {
+    const { tokens, api, apiForAccount, push } = this.deps;
+    const accountId = target.accountUserId;
+    const client = accountId === null || accountId === (await tokens.activeUserId()) ? api : apiForAccount(accountId);
+    const acted = await performMessageAction(client, action, target, input);
+    if (acted) await push.clearChat(target.chatId);
+  }
+}
+
+/**
+ * Carries out a notification's action: "reply" sends the typed text, then
+ * marks the chat read; "read" marks it read. An empty reply and an unknown
+ * action do nothing (false).
+ */
+export async function performMessageAction(
+  api: ActionApi,
+  action: string,
+  target: PushTarget,
+  input: string | null,
+): Promise<boolean> {
+  if (action === 'reply') {
+    const text = input?.trim() ?? '';
+    if (text === '') return false;
+    await api.sendText(target.chatId, text, target.topicId);
+  } else if (action !== 'read') {
+    return false;
+  }
+  const chat = await api.getChat(target.chatId);
+  await api.markRead(chat.id, chat.lastSequence, { topicId: target.topicId });
+  return true;
+}

@@ -1,0 +1,110 @@
+import { Box, CircularProgress, Snackbar, Typography } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { log } from '../core/log';
+import { TokenStorage } from '../core/storage/token_storage';
+import type { SessionStore } from './app_session';
+
+export const CHECKING_SESSION = 'Checking session…';
+/** How long the notice of a sign-out for an unreadable keystore stays. */
+export const SIGN_OUT_NOTICE_MS = 10_000;
+
+export interface SessionCheckDeps {
+  readonly tokens: { accessToken(): Promise<string | null> };
+  readonly store: SessionStore;
+  readonly push: { start(): Promise<void> };
+  /** The cache prunes started for a signed-in account (pictures, the REST cache). */
+  readonly prune?: () => Promise<void>;
+}
+
+/**
+ * The one decision of the process: whether an account is signed in. For one
+ * that is, the store's cache is loaded first, then the prunes, the store and
+ * push are started. Asked again (the gate drawn anew), it answers the same
+ * and starts nothing twice.
+ */
+export function sessionCheck(deps: SessionCheckDeps): () => Promise<boolean> {
+  let decided: Promise<boolean> | null = null;
+  const run = async (): Promise<boolean> => {
+    const token = await deps.tokens.accessToken().catch((error: unknown) => {
+      log('auth gate: reading the session failed: ', error);
+      return null;
+    });
+    if (token === null) return false;
+    await deps.store.loadCache().catch((error: unknown) => log('auth gate: loading the cache failed: ', error));
+    deps.prune?.().catch((error: unknown) => log('auth gate: pruning the caches failed: ', error));
+    deps.store.start().catch((error: unknown) => log('auth gate: starting the chat store failed: ', error));
+    deps.push.start().catch((error: unknown) => log('auth gate: starting push failed: ', error));
+    return true;
+  };
+  return () => (decided ??= run());
+}
+
+export interface AuthGateDeps {
+  readonly check: () => Promise<boolean>;
+  readonly home: () => ReactNode;
+  readonly welcome: () => ReactNode;
+}
+
+/**
+ * The first page of the root navigator: decides once whether an account is
+ * signed in. A signed-in account sees what the store has cached before the
+ * network answers; the store and push then start in the background.
+ */
+export function AuthGate({ deps }: { deps: AuthGateDeps }) {
+  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void deps.check().then((signed) => {
+      if (!shown) return;
+      setSignedIn(signed);
+      const text = TokenStorage.signedOutNotice;
+      if (!signed && text !== null) {
+        TokenStorage.signedOutNotice = null;
+        requestAnimationFrame(() => {
+          if (shown) setNotice(text);
+        });
+      }
+    });
+    return () => {
+      shown = false;
+    };
+  }, [deps]);
+
+  if (signedIn === null) return <CheckingSession />;
+  return (
+    <>
+      {signedIn ? deps.home() : deps.welcome()}
+      <Snackbar
+        open={notice !== null}
+        message={notice}
+        autoHideDuration={SIGN_OUT_NOTICE_MS}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setNotice(null);
+        }}
+      />
+    </>
+  );
+}
+
+/** A plain page with the loading state "Checking session…". */
+export function CheckingSession() {
+  return (
+    <Box
+      data-key="checking-session"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        bgcolor: 'background.default',
+        color: 'text.secondary',
+      }}
+    >
+      <CircularProgress size={32} />
+      <Typography variant="bodyMedium">{CHECKING_SESSION}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,97 @@
+import { ImageCache } from '../core/cached_image';
+import { CertificatePinning } from '../core/config/certificate_pinning';
+import { PasscodeStore } from '../core/storage/passcode_store';
+import { SecretLockStore } from '../core/storage/secret_lock_store';
+import { e2eAccountWiper } from '../e2e/store_wipe';
+import type { AppBadge } from '../platform/app_badge';
+import type { PictureDecoder } from '../platform/picture_decoder';
+import { ApiService } from '../services/api';
+import { ApiCache } from '../services/api/api_cache';
+import { AccountTokens } from '../services/api/api_tokens';
+import { ChatsStore } from '../services/chats/chats_store';
+import { ChatInfoPanelSwitch, PaneOpener } from '../features/home';
+import type { AppPorts } from './app_ports';
+import type { AppServices } from './create_app_services';
+
+/**
+ * The service graph of the root view: the graph of `createAppServices` with
+ * the one chat store of the signed-in account and the stores that start-up
+ * reads (passcode, secret-chat lock, certificate pinning). Sign-out, a
+ * session end and an account switch reset and restart the same chat store.
+ */
+export interface RootServices {
+  readonly app: AppServices;
+  readonly ports: AppPorts;
+  readonly chats: ChatsStore;
+  readonly passcodes: PasscodeStore;
+  readonly secretLock: SecretLockStore;
+  readonly pinning: CertificatePinning;
+  readonly paneOpener: PaneOpener;
+  readonly infoPanel: ChatInfoPanelSwitch;
+  /** The sealed picture cache; none where the platform cannot decode pictures. */
+  readonly imageCache: ImageCache | null;
+  /** Set once by start-up when the Olm layer loaded; the chat store opens secret chats only then. */
+  secretChatsAvailable: boolean;
+  /** A REST client bound to the tokens of a stored account, whichever account is active. */
+  apiForAccount(userId: string): ApiService;
+  dispose(): Promise<void>;
+}
+
+export function createRootServices(
+  app: AppServices,
+  ports: AppPorts,
+  options: { badge?: AppBadge; pictures?: PictureDecoder } = {},
+): RootServices {
+  const chats = new ChatsStore({
+    api: app.api,
+    ws: app.socket,
+    settings: app.settings,
+    tokens: app.tokens,
+    preferences: ports.preferences,
+    cacheFor: (userId) => new ApiCache(userId, app.encryptedStore, app.cacheWrites),
+    badge: options.badge ?? null,
+    visibility: () => ({ lifecycle: app.lifecycleState, active: null, visible: null }),
+  });
+  const common = { secureStore: app.secureStore, preferences: ports.preferences, locks: ports.locks };
+  const passcodes = new PasscodeStore(common);
+  const secretLock = new SecretLockStore({ ...common, lifecycle: ports.lifecycle });
+  const pinning = new CertificatePinning({ config: app.config, prefs: ports.preferences });
+  const tokenDeps = {
+    secureStore: app.secureStore,
+    encryptedStore: app.encryptedStore,
+    preferences: ports.preferences,
+    locks: ports.locks,
+    wipeAccount: e2eAccountWiper({ secureStore: app.secureStore, support: ports.directories.support }),
+  };
+  return {
+    app,
+    ports,
+    chats,
+    passcodes,
+    secretLock,
+    pinning,
+    paneOpener: new PaneOpener(),
+    infoPanel: new ChatInfoPanelSwitch(ports.preferences),
+    imageCache: options.pictures
+      ? new ImageCache({
+          support: ports.directories.support,
+          sealed: app.encryptedStore,
+          decoder: options.pictures,
+          get: ports.fetch,
+        })
+      : null,
+    secretChatsAvailable: false,
+    apiForAccount: (userId) =>
+      new ApiService({
+        tokens: new AccountTokens(tokenDeps, userId),
+        config: app.config,
+        locks: ports.locks,
+        fetch: ports.fetch,
+      }),
+    async dispose() {
+      chats.dispose();
+      secretLock.dispose();
+      await app.dispose();
+    },
+  };
+}

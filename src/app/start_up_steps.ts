@@ -1,0 +1,41 @@
+import { loadClipboardNotice } from '../core/desktop_window';
+import { PushService } from '../services/push/push_service';
+import type { RootServices } from './root_services';
+import type { StartUpSteps } from './start_up';
+
+/** The Olm layer of secret chats is not part of this client yet: secret chats stay off. */
+export class OlmUnavailable extends Error {
+  override name = 'OlmUnavailable';
+}
+
+/** Start-up's steps on the root graph's services. */
+export function startUpStepsOf(root: RootServices): StartUpSteps {
+  const { app, ports } = root;
+  return {
+    loadProxy: () => app.proxy.load(),
+    loadPinning: () => root.pinning.load(),
+    loadClipboardNotice: () => loadClipboardNotice(),
+    // A browser page cannot choose the trust of its connections, and the server answers no pinning flag yet.
+    refreshPinning: () => root.pinning.refresh(async () => null),
+    initPushPlatform: () => ports.messaging.permission(),
+    initPush: () => PushService.initialize(ports.notifications),
+    launchMessage: () => PushService.launchMessage(ports.messaging),
+    registerDevice: () => app.orbitune.registerDevice(),
+    trackNotificationOpened: (message) =>
+      app.orbitune.trackNotificationOpened(message as Parameters<typeof app.orbitune.trackNotificationOpened>[0]),
+    collectDeviceMetadata: () => app.orbitune.collectDeviceMetadata(),
+    initEncryptedStore: () => app.encryptedStore.init(),
+    // Drafts have been kept in the sealed store from the first web build: there is nothing older to move.
+    migrateDrafts: async () => {},
+    initOlm: async () => {
+      throw new OlmUnavailable('no Olm build in this client');
+    },
+    passcodeSet: () => root.passcodes.isSet(),
+    loadSecretLockMode: () => root.secretLock.mode(),
+    startIntakes: async () => {
+      await Promise.all([app.links.start(), app.shares.start()]);
+    },
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+}

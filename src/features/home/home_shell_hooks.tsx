@@ -1,0 +1,92 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Navigator } from '../../core/navigation';
+import type { User } from '../../models/user';
+import type { ChatsStore } from '../../services/chats/chats_store';
+import type { ChatJump } from '../../widgets/chat_pane';
+import { ConversationStandIn } from './conversation_stand_in';
+import type { HomeSlots } from './home_slots';
+
+/** The chat open in the wide layout's pane, and where its opening asked to jump. */
+export interface OpenChat {
+  readonly chatId: string | null;
+  /** The chat was in neither list when it was opened (from search, a link): the pane shows it all the same. */
+  readonly pendingChatId: string | null;
+  readonly jump: ChatJump | null;
+  readonly jumpCount: number;
+}
+
+export const NO_CHAT: OpenChat = { chatId: null, pendingChatId: null, jump: null, jumpCount: 0 };
+
+/** A signed-in account without a display name sets up its profile first. */
+export function needsProfileSetup(user: Pick<User, 'displayName'>): boolean {
+  return (user.displayName ?? '').trim() === '';
+}
+
+/** The values of the store the shell is drawn from; it redraws only when one of them changes. */
+function signatureOf(store: ChatsStore, openChatId: string | null): string {
+  const me = store.me;
+  const chat = openChatId === null ? null : store.chatById(openChatId);
+  return JSON.stringify([
+    me === null,
+    me !== null && needsProfileSetup(me),
+    chat?.id ?? null,
+    chat?.isForum ?? null,
+    chat?.type ?? null,
+  ]);
+}
+
+/** Redraws the caller when the shell signature of the store changes, not on every store notification. */
+export function useShellSignature(store: ChatsStore, openChatId: string | null): void {
+  const [, redraw] = useState(0);
+  const signature = useRef(signatureOf(store, openChatId));
+  signature.current = signatureOf(store, openChatId);
+  useEffect(
+    () =>
+      store.subscribe(() => {
+        if (signatureOf(store, openChatId) !== signature.current) redraw((n) => n + 1);
+      }),
+    [store, openChatId],
+  );
+}
+
+/** The width the shell has, measured before the first paint and on every resize. */
+export function useAvailableWidth(): [(element: HTMLDivElement | null) => void, number] {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (element === null) return;
+    setWidth(element.getBoundingClientRect().width);
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, width];
+}
+
+/**
+ * The conversation pane's own navigator: a fresh stack for every opening and
+ * every jump, so switching chats replaces the pane's pages.
+ */
+export function usePaneNavigator(open: OpenChat, slots: HomeSlots): Navigator | null {
+  const { chatId, jump, jumpCount } = open;
+  const navigator = useMemo(() => {
+    if (chatId === null) return null;
+    return new Navigator({
+      name: `conversation-${chatId}`,
+      build: () => <ConversationFirstPage chatId={chatId} jump={jump} slots={slots} />,
+    });
+    // A new stack for a new chat or a new jump only; the jump record itself is the opening's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [chatId, jumpCount, slots]);
+  useEffect(() => () => navigator?.dispose(), [navigator]);
+  return navigator;
+}
+
+function ConversationFirstPage({ chatId, jump, slots }: { chatId: string; jump: ChatJump | null; slots: HomeSlots }) {
+  const { Conversation } = slots;
+  if (Conversation)
+    return <Conversation chatId={chatId} topicId={jump?.topicId ?? null} messageId={jump?.messageId ?? null} />;
+  return <ConversationStandIn chatId={chatId} messageId={jump?.messageId ?? null} />;
+}

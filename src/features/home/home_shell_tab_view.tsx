@@ -1,0 +1,188 @@
+import AutoAwesomeMotionIcon from '@mui/icons-material/AutoAwesomeMotion';
+import AutoAwesomeMotionOutlinedIcon from '@mui/icons-material/AutoAwesomeMotionOutlined';
+import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import CloudIcon from '@mui/icons-material/Cloud';
+import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
+import GroupIcon from '@mui/icons-material/Group';
+import GroupOutlinedIcon from '@mui/icons-material/GroupOutlined';
+import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
+import { useImperativeHandle, useState, type ComponentType, type RefObject } from 'react';
+import { useChatsSelector, useAppScopeOnce } from '../../services/chats/app_scope';
+import type { ChatJump } from '../../widgets/chat_pane';
+import { useChatPane } from '../../widgets/chat_pane';
+import { TAB_STORAGE, TAB_UPDATES, type TabState } from './home_shell_tabs';
+import { useHomeSlots, type ChatListSlotHandle, type ChatListSlotProps, type StorageSlotHandle } from './home_slots';
+
+/** The screens of the tabs the shell talks to: the two chat lists and the drive. */
+export interface TabLists {
+  chats: ChatListSlotHandle | null;
+  groups: ChatListSlotHandle | null;
+  storage: StorageSlotHandle | null;
+}
+
+interface Destination {
+  readonly label: string;
+  readonly icon: ComponentType;
+  readonly selectedIcon: ComponentType;
+}
+
+const DESTINATIONS: readonly Destination[] = [
+  { label: 'Chats', icon: ChatBubbleOutlineIcon, selectedIcon: ChatBubbleIcon },
+  { label: 'Groups', icon: GroupOutlinedIcon, selectedIcon: GroupIcon },
+  { label: 'Storage', icon: CloudOutlinedIcon, selectedIcon: CloudIcon },
+  { label: 'Updates', icon: AutoAwesomeMotionOutlinedIcon, selectedIcon: AutoAwesomeMotionIcon },
+];
+
+/**
+ * The four tabs, all kept alive with only the selected one shown, over the
+ * navigation bar. The Storage screen is built once it was first shown. While
+ * `paneSearch` is on, the search lies over the tabs, which stay alive.
+ */
+export function HomeTabs({
+  tabs,
+  lists,
+  onSelect,
+  openChat,
+  onOpenSearch,
+  paneSearch,
+  onCloseSearch,
+}: {
+  tabs: TabState;
+  lists: RefObject<TabLists>;
+  onSelect: (index: number) => void;
+  openChat: (chatId: string, jump?: ChatJump | null) => void;
+  onOpenSearch: () => void;
+  paneSearch: boolean;
+  onCloseSearch: () => void;
+}) {
+  const slots = useHomeSlots();
+  const [driveVisited, setDriveVisited] = useState(false);
+  if (tabs.tab === TAB_STORAGE && !driveVisited) setDriveVisited(true);
+  const ChatList = slots.ChatList ?? ChatListStandIn;
+  const { Storage, Stories, Search } = slots;
+  const open = (target: string) => {
+    if (target === 'search') onOpenSearch();
+  };
+  const panel = (index: number, child: React.ReactNode) => (
+    <Box
+      key={index}
+      data-key={`home-tab-${index}`}
+      hidden={tabs.tab !== index}
+      sx={{ flex: 1, minHeight: 0, display: tabs.tab === index ? 'flex' : 'none', flexDirection: 'column' }}
+    >
+      {child}
+    </Box>
+  );
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: paneSearch ? 'none' : 'flex', flexDirection: 'column' }}
+        aria-hidden={paneSearch || undefined}
+      >
+        {panel(
+          0,
+          <ChatList
+            typeFilter={null}
+            title="Quillmer"
+            openChat={openChat}
+            open={open}
+            ref={(handle: ChatListSlotHandle | null) => {
+              lists.current.chats = handle;
+            }}
+          />,
+        )}
+        {panel(
+          1,
+          <ChatList
+            typeFilter="group,channel"
+            title="Groups & Channels"
+            openChat={openChat}
+            open={open}
+            ref={(handle: ChatListSlotHandle | null) => {
+              lists.current.groups = handle;
+            }}
+          />,
+        )}
+        {panel(
+          TAB_STORAGE,
+          driveVisited && Storage ? (
+            <Storage
+              ref={(handle: StorageSlotHandle | null) => {
+                lists.current.storage = handle;
+              }}
+            />
+          ) : null,
+        )}
+        {panel(TAB_UPDATES, Stories ? <Stories selected={tabs.tab === TAB_UPDATES} /> : null)}
+      </Box>
+      {paneSearch && (
+        <Box data-key="pane-search" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {Search ? <Search onClose={onCloseSearch} /> : null}
+        </Box>
+      )}
+      <BottomNavigation
+        data-key="home-tabs"
+        showLabels
+        value={tabs.tab}
+        onChange={(_, index: number) => onSelect(index)}
+        sx={{ height: 64, flex: 'none', borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
+      >
+        {DESTINATIONS.map((d, index) => {
+          const Icon = tabs.tab === index ? d.selectedIcon : d.icon;
+          return (
+            <BottomNavigationAction
+              key={d.label}
+              data-key={`home-tab-button-${index}`}
+              label={d.label}
+              icon={<Icon />}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+/**
+ * Stands in for the chat list screen until it is handed in: the store's
+ * chats as plain rows by title, which open the chat.
+ */
+export function ChatListStandIn({ typeFilter, title, openChat, ref }: ChatListSlotProps) {
+  const { chats: store } = useAppScopeOnce();
+  const pane = useChatPane();
+  const chats = useChatsSelector(store, (s) => s.chats);
+  const types = typeFilter === null ? null : new Set(typeFilter.split(','));
+  const shown = types === null ? chats : chats.filter((c) => types.has(c.type));
+  useImperativeHandle(ref, () => ({ reselect: () => {}, visibleChats: shown }), [shown]);
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'background.paper', color: 'text.primary' }}>
+      <Box component="h1" sx={{ typography: 'titleLarge', px: 2, py: 1.5, m: 0 }}>
+        {title}
+      </Box>
+      {shown.map((chat) => (
+        <Box
+          key={chat.id}
+          component="button"
+          data-key={`chat-row-${chat.id}`}
+          aria-current={pane?.openChatId === chat.id || undefined}
+          onClick={() => openChat?.(chat.id)}
+          sx={{
+            display: 'block',
+            width: '100%',
+            textAlign: 'left',
+            border: 0,
+            px: 2,
+            py: 1.5,
+            font: 'inherit',
+            color: 'inherit',
+            bgcolor: pane?.openChatId === chat.id ? 'action.selected' : 'transparent',
+            cursor: 'pointer',
+          }}
+        >
+          {chat.name ?? chat.peer?.displayName ?? chat.peer?.username ?? 'Unnamed chat'}
+        </Box>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,273 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemo, World } from '../../devserver/world';
+import { testHandle, type TestServer } from '../../devserver/testing';
+import { startApp, type AppHarness } from './harness';
+import { SignedInProfiles } from './signed_in_profiles';
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const ANN = '+15550100001';
+const BEN = '+15550100002';
+
+let app: AppHarness;
+let server: TestServer;
+let profiles: SignedInProfiles;
+
+beforeAll(async () => {
+  app = await startApp();
+  seedDemo(new World(app.server.context.registry), true);
+  server = testHandle(app.server);
+  profiles = new SignedInProfiles({
+    url: app.url,
+    path: '/',
+    viewport: DESKTOP,
+    signedIn: (page) => page.locator('[data-key="home-shell"]').waitFor(),
+  });
+});
+afterAll(async () => {
+  await profiles?.close();
+  await app?.close();
+});
+
+const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
+
+/** The ids of the chats the Chats tab draws, in order (rows are keyed "chat-row-" + id; their parts have longer keys). */
+async function chatIds(page: Page): Promise<string[]> {
+  await key(page, 'home-tab-0').locator('[data-key^="chat-row-"]').first().waitFor();
+  const keys = await key(page, 'home-tab-0')
+    .locator('[data-key^="chat-row-"]')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key') ?? ''));
+  return keys.map((k) => k.slice('chat-row-'.length)).filter((id) => /^[0-9a-f-]{36}$/.test(id));
+}
+
+/** A preference of the page's origin as stored. */
+function readPref(page: Page, name: string): Promise<unknown> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('quillmer-prefs');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const request = db.transaction('prefs', 'readonly').objectStore('prefs').get(key);
+    const value = await new Promise<unknown>((resolve) => (request.onsuccess = () => resolve(request.result)));
+    db.close();
+    return value;
+  }, name);
+}
+
+/** Writes (or, with null, removes) preferences of the page's origin, as the next start reads them. */
+async function setPrefs(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('quillmer-prefs');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const store = db.transaction('prefs', 'readwrite').objectStore('prefs');
+    await Promise.all(
+      Object.entries(entries).map(
+        ([name, value]) =>
+          new Promise((resolve) => {
+            const request = value === null ? store.delete(name) : store.put(value, name);
+            request.onsuccess = resolve;
+          }),
+      ),
+    );
+    db.close();
+  }, values);
+}
+
+describe('start-up and the authentication gate', () => {
+  it('a first start checks the session, then shows the welcome screen', async () => {
+    const page = await app.openClient('/', { viewport: PHONE });
+    await key(page, 'start-messaging').waitFor();
+    expect(await key(page, 'home-shell').count()).toBe(0);
+  });
+
+  it('two people sign in by phone and code in two windows and reach the home shell with their chats', async () => {
+    const [ann, ben] = await Promise.all([profiles.open(ANN), profiles.open(BEN)]);
+    for (const page of [ann, ben]) {
+      await key(page, 'home-shell').waitFor();
+      // The demo chats come from the server.
+      await page.locator('[data-key^="chat-row-"]').first().waitFor();
+    }
+  });
+
+  it('a start-up that cannot open the storage shows what happened and a retry, which starts the application', async () => {
+    const context = await app.browser.newContext({ viewport: PHONE });
+    // The browser's storage refuses to open until the test lets it.
+    await context.addInitScript(() => {
+      const w = window as unknown as { storageBroken: boolean };
+      w.storageBroken = true;
+      const open = indexedDB.open.bind(indexedDB);
+      indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+        if (w.storageBroken) throw new DOMException('refused', 'SecurityError');
+        return open(...args);
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await key(page, 'start-failed').waitFor();
+    await page.evaluate(() => ((window as unknown as { storageBroken: boolean }).storageBroken = false));
+    await key(page, 'start-retry').click();
+    await key(page, 'start-messaging').waitFor();
+    await context.close();
+  });
+
+  it('a signed-in account restarts from the cache into the home shell, with the API unreachable', async () => {
+    const page = await profiles.open(ANN);
+    const rows = await chatIds(page);
+    expect(rows.length).toBeGreaterThan(0);
+    // No answer from the server at all: what is drawn comes from the sealed cache.
+    await page.route('**/api/**', (route) => route.abort());
+    await page.reload();
+    await key(page, 'home-shell').waitFor();
+    await expect.poll(() => chatIds(page)).toEqual(rows);
+  });
+
+  it('a ban with no other account shows the banned screen, then the welcome screen', async () => {
+    const page = await profiles.open(BEN);
+    await key(page, 'home-shell').waitFor();
+    const ben = server.state.accounts.byPhoneNumber(BEN)!;
+    server.ban(ben, 'spam');
+    // The ban closes the socket and refuses every token; the next request meets the refused refresh.
+    await page.reload();
+    await key(page, 'banned-screen').waitFor();
+    expect(await key(page, 'banned-reason').textContent()).toBe('Reason: spam');
+    expect(await key(page, 'home-shell').count()).toBe(0);
+    await key(page, 'banned-ok').click();
+    await key(page, 'start-messaging').waitFor();
+    server.state.unban(ben.id);
+  });
+});
+
+describe('the home shell', () => {
+  it.each([
+    [899, null],
+    [900, 321.43],
+    [1000, 357.14],
+    [1280, 457.14],
+  ])('at %i pixels the list column is %s wide', async (width, list) => {
+    const page = await profiles.open(ANN);
+    await page.setViewportSize({ width, height: 800 });
+    await key(page, 'home-shell').waitFor();
+    await expect
+      .poll(() => key(page, 'home-shell').getAttribute('data-layout'))
+      .toBe(list === null ? 'narrow' : 'wide');
+    if (list === null) {
+      await key(page, 'home-tabs').waitFor();
+      expect(await key(page, 'chat-list-column').count()).toBe(0);
+      return;
+    }
+    const box = await key(page, 'chat-list-column').boundingBox();
+    expect(box!.width).toBeCloseTo(list, 1);
+    await page.getByText('Select a chat to start messaging').waitFor();
+  });
+
+  it('an older list width in pixels becomes a ratio; dragging the handle stops the list at 600 and keeps the ratio', async () => {
+    const page = await profiles.open(ANN);
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await key(page, 'home-shell').waitFor();
+    await setPrefs(page, { chat_list_width: 420, chat_list_ratio: null });
+    await page.reload();
+    await key(page, 'chat-list-column').waitFor();
+    expect((await key(page, 'chat-list-column').boundingBox())!.width).toBeCloseTo(420, 1);
+    await expect.poll(() => readPref(page, 'chat_list_ratio')).toBeCloseTo(0.35, 5);
+
+    const handle = (await key(page, 'chat-list-resize').boundingBox())!;
+    await page.mouse.move(handle.x + 2, handle.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + 300, handle.y + 200, { steps: 5 });
+    await page.mouse.move(handle.x + 600, handle.y + 200, { steps: 5 });
+    await page.mouse.up();
+    expect((await key(page, 'chat-list-column').boundingBox())!.width).toBeCloseTo(600, 1);
+    await expect.poll(() => readPref(page, 'chat_list_ratio')).toBeCloseTo(0.5, 5);
+  });
+
+  it('the info panel of a group docks from 1,030 pixels: at 1,400 with a 480-pixel panel the list is 500', async () => {
+    const page = await profiles.open(ANN);
+    await page.setViewportSize({ width: 1400, height: 800 });
+    await key(page, 'home-shell').waitFor();
+    await setPrefs(page, { chat_info_panel_open: true, chat_info_panel_width: 480 });
+    await page.reload();
+    await key(page, 'home-tab-0').getByText('Weekend plans').click();
+    await key(page, 'info-panel').waitFor();
+    expect((await key(page, 'chat-list-column').boundingBox())!.width).toBeCloseTo(500, 1);
+    expect((await key(page, 'info-panel').boundingBox())!.width).toBeCloseTo(485, 1); // the handle and the panel
+    await page.setViewportSize({ width: 1029, height: 800 });
+    await expect.poll(() => key(page, 'info-panel').count()).toBe(0);
+    expect((await key(page, 'chat-list-column').boundingBox())!.width).toBeCloseTo(1029 * (5 / 14), 1);
+  });
+
+  it('on a phone the tabs switch lists, a chat opens as a page and Back returns to the list', async () => {
+    const page = await profiles.open(ANN);
+    await page.setViewportSize(PHONE);
+    await key(page, 'home-tabs').waitFor();
+    await key(page, 'home-tab-button-1').click();
+    await expect.poll(() => key(page, 'home-tab-1').isVisible()).toBe(true);
+    expect(await key(page, 'home-tab-0').isVisible()).toBe(false);
+    await key(page, 'home-tab-1').getByText('Weekend plans').waitFor();
+    await key(page, 'home-tab-button-0').click();
+    await key(page, 'home-tab-0').getByText('Weekend plans').click();
+    await key(page, 'conversation-stand-in').waitFor();
+    expect(await key(page, 'home-shell').isVisible()).toBe(false);
+    await page.goBack();
+    await key(page, 'home-shell').waitFor();
+    await expect.poll(() => key(page, 'conversation-stand-in').count()).toBe(0);
+  });
+
+  it('a chat opens in the pane; Alt+Down steps to the next one and Escape closes it', async () => {
+    const page = await profiles.open(ANN);
+    const [first, second] = await chatIds(page);
+    await key(page, `chat-row-${first!}`).click();
+    await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(first);
+    await page.keyboard.press('Alt+ArrowDown');
+    await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(second);
+    await page.keyboard.press('Control+Shift+ArrowUp');
+    await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(first);
+    await page.keyboard.press('Escape');
+    await page.getByText('Select a chat to start messaging').waitFor();
+  });
+
+  it('a link of the application opened while signed in waits in the intake for the link router; the shell shows', async () => {
+    const page = await profiles.open(ANN, '/chats/42?m=7');
+    await key(page, 'home-shell').waitFor();
+    const link = key(page, 'app-pending-link');
+    await link.waitFor({ state: 'attached' });
+    expect(await link.getAttribute('data-link')).toBe(`${app.url}/chats/42?m=7`);
+  });
+
+  it('a push clicked in the service worker opens its chat in the pane, and a later one at its message', async () => {
+    const page = await profiles.open(ANN);
+    const ids = await chatIds(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.context().grantPermissions(['notifications'], { origin: app.url });
+    const ann = server.state.accounts.byPhoneNumber(ANN)!;
+    const target = ids[ids.length - 1]!;
+
+    // Headless Chromium cannot click a notification: the worker draws one and its own click handler runs,
+    // as the browser would run it.
+    const [worker] = page.context().serviceWorkers();
+    const click = (target: Record<string, string>) =>
+      worker!.evaluate(async (data) => {
+        const scope = self as unknown as { registration: ServiceWorkerRegistration } & EventTarget;
+        const tag = `0:${data['chat_id']!}`;
+        await scope.registration.showNotification('Ben', {
+          tag,
+          data: { quillmer: 'local', payload: `msg:${JSON.stringify(data)}` },
+        });
+        const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
+          .NotificationEvent;
+        const [drawn] = await scope.registration.getNotifications({ tag });
+        scope.dispatchEvent(new Click('notificationclick', { notification: drawn!, action: '' }));
+      }, target);
+    await click({ chat_id: target, account_user_id: ann.id });
+    await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(target);
+    // The chat on screen, now at a message: the pane starts again at that message, with its pages built anew.
+    await key(page, 'conversation-stand-in').evaluate((el) => el.setAttribute('data-before-jump', ''));
+    await click({ chat_id: target, message_id: 'm-7', account_user_id: ann.id });
+    await expect.poll(() => key(page, 'conversation-stand-in').getAttribute('data-message-id')).toBe('m-7');
+    expect(await key(page, 'conversation-stand-in').getAttribute('data-before-jump')).toBeNull();
+  });
+});
