@@ -218,7 +218,13 @@ export function ThreadList(props: ThreadListProps) {
     const resized = new ResizeObserver(() => port.keep());
     resized.observe(content);
     resized.observe(scrollerRef.current!);
+    // A row that draws itself again on its own (its content listens to a value) changes the layout
+    // without the list rendering, and the resize callback only comes with the next frame: whatever
+    // runs in between would see the rows moved. The mutation callback runs right after the change.
+    const changed = new MutationObserver(() => port.keep());
+    changed.observe(content, { childList: true, subtree: true, attributes: true, characterData: true });
     return () => {
+      changed.disconnect();
       resized.disconnect();
       portRef.current = null;
     };
