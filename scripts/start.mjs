@@ -37,6 +37,20 @@ run('node_modules/.bin/vite', ['--port', webPort, '--strictPort'], {
   QUILLMER_MEDIA_ORIGINS: mediaUrl,
 });
 
-setTimeout(() => {
-  if (!stopping) console.log(`\nQuillmer: open http://127.0.0.1:${webPort}/ in a browser (API on ${devserverUrl}).\n`);
-}, 1500);
+// The address is printed once both servers answer, so it never leads to a refused connection.
+const webUrl = `http://127.0.0.1:${webPort}/`;
+const answers = (url) =>
+  fetch(url, { signal: AbortSignal.timeout(2000) }).then(
+    () => true,
+    () => false,
+  );
+async function announceWhenReady() {
+  while (!stopping) {
+    if ((await answers(webUrl)) && (await answers(`${devserverUrl}/api/v1/app/config`))) {
+      console.log(`\nQuillmer: open ${webUrl} in a browser (API on ${devserverUrl}).\n`);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+void announceWhenReady();

@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { createRootView, LaunchScreen, QuillmerApp, StartFailed } from './app';
 import { AuthLoader } from './app/auth_pages';
 import { createAppServices } from './app/create_app_services';
+import { homeScreens } from './app/home_screens';
 import { createRootServices, type RootServices } from './app/root_services';
 import { startUp } from './app/start_up';
 import { startUpStepsOf } from './app/start_up_steps';
@@ -57,7 +58,12 @@ async function main(): Promise<void> {
     openWebLink: (link: URL) => void window.open(link.href, '_blank', 'noopener'),
     automated: isAutomatedBrowser(),
   };
-  show(<QuillmerApp view={createRootView({ root: services, ports: viewPorts, auth })} passcodeSet={passcodeSet} />);
+  show(
+    <QuillmerApp
+      view={createRootView({ root: services, ports: viewPorts, auth, slots: homeScreens(services) })}
+      passcodeSet={passcodeSet}
+    />,
+  );
 }
 
 function run(): void {

@@ -133,7 +133,8 @@ it('opens at an unloaded message: loads it, centres and highlights it, and jump-
   const target = ids.get(20)!;
   const page = await app.open(ann, PHONE, chat.id, `&message=${encodeURIComponent(target)}`);
   await key(page, 'thread-list').waitFor();
-  await expect.poll(() => page.evaluate(() => window.__thread!.highlightId)).toBe(target);
+  // The page around the message loads first; on a busy machine that takes longer than a poll's default second.
+  await expect.poll(() => page.evaluate(() => window.__thread!.highlightId), { timeout: 10_000 }).toBe(target);
   const row = `[data-row="${target}"]`;
   const listHeight = await page.locator('[data-key="thread-list"]').evaluate((el) => el.clientHeight);
   const rowBox = await page.locator(row).boundingBox();

@@ -6,6 +6,10 @@
  * palette. The signed-in session is handed over by the test before the page
  * loads (`window.__quillmerTestSession`, never in the address) and stored
  * as the active account. `window.__thread` lets a test read the controller.
+ * The page's body chooses what stands around the conversation: `data-around`
+ * adds the "More" menu, search, pins, banners, request bar and keys with the
+ * sheet and snack-bar layers; `data-composer` the composer with sealed drafts
+ * ("&enter" turns on sending with Enter; `window.__composerThread` is its controller).
  */
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -36,6 +40,11 @@ import { ChatsStore } from '../../../../services/chats/chats_store';
 import type { PushService } from '../../../../services/push/push_service';
 import { WebSocketService } from '../../../../services/realtime/websocket_service';
 import type { AppSettings } from '../../../../services/settings/app_settings';
+import { LocalDrafts } from '../../../../services/chats/local_drafts';
+import { AppSheetLayer } from '../../../../widgets/app_sheet';
+import { SnackBarLayer } from '../../../../widgets/snack_bars';
+import { ComposerThreadController, composerRowExtras, composerSlots } from '../../composer/composer_thread';
+import { chatAround } from '../chat_around';
 import { ChatThreadScreen, type ThreadShell } from '../chat_thread_screen';
 import type { ThreadController, ThreadControllerDeps } from '../thread_controller';
 import { ThreadController as Controller } from '../thread_controller';
@@ -52,6 +61,7 @@ declare global {
   interface Window {
     __quillmerTestSession?: TestSession;
     __thread?: ThreadController;
+    __composerThread?: ComposerThreadController;
   }
 }
 
@@ -123,11 +133,29 @@ async function start(): Promise<void> {
   const theme = dark ? buildTheme(darkColors, 'dark') : buildTheme(lightColors, 'light');
   const shell = new PageShell();
   const reselected = new EventStream<string>();
+  const withAround = document.body.dataset.around !== undefined;
+  const withComposer = document.body.dataset.composer !== undefined;
+  const drafts = new LocalDrafts(encryptedStore, preferences);
+  const sendWithEnter = params.has('enter');
   const createController = (deps: ThreadControllerDeps) => {
+    if (withComposer) {
+      const c = new ComposerThreadController(deps, { drafts, account: () => tokens.activeUserId() });
+      window.__composerThread = c;
+      return c;
+    }
     const c = new Controller(deps);
     window.__thread = c;
     return c;
   };
+  const useAround = withAround
+    ? chatAround({
+        prefs: preferences,
+        language: () => 'en',
+        pickMuteUntil: async () => '9999-12-31T00:00:00.000Z',
+        mutedLabel: () => 'Muted forever',
+        close: () => document.body.setAttribute('data-closed', 'true'),
+      })
+    : undefined;
   // The page's content security policy admits only <style> elements with its nonce (MUI's, through emotion).
   const nonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce;
   const styles = createCache({ key: 'css', ...(nonce ? { nonce } : {}) });
@@ -137,15 +165,23 @@ async function start(): Promise<void> {
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <AppScope value={scope}>
-            <ChatThreadScreen
-              chatId={chatId}
-              messageId={params.get('message')}
-              shell={shell}
-              chatReselected={reselected}
-              onClose={() => document.body.setAttribute('data-closed', 'true')}
-              onBack={() => history.back()}
-              createController={createController}
-            />
+            <SnackBarLayer>
+              <AppSheetLayer>
+                <ChatThreadScreen
+                  useAround={useAround}
+                  chatId={chatId}
+                  messageId={params.get('message')}
+                  shell={shell}
+                  chatReselected={reselected}
+                  onClose={() => document.body.setAttribute('data-closed', 'true')}
+                  onBack={() => history.back()}
+                  createController={createController}
+                  {...(withComposer
+                    ? { slots: (c: ThreadController) => composerSlots(c, sendWithEnter), rowExtras: composerRowExtras }
+                    : {})}
+                />
+              </AppSheetLayer>
+            </SnackBarLayer>
           </AppScope>
         </ThemeProvider>
       </CacheProvider>
