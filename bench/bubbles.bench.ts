@@ -4,48 +4,18 @@
 // p50/p90/p99 of both and the ratio of the medians. Aim: at most 3x.
 // ONLY=<message type> (text, poll, call, ...) measures forty bubbles of that type alone.
 // The page is a production build (React without its development checks), as users get it.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { openBuiltPage, percentile } from './built_page.ts';
 
 const PAGE = 'src/features/chat/thread/testing/bubble_bench.html';
-const root = new URL('..', import.meta.url).pathname;
-const outDir = await mkdtemp(join(tmpdir(), 'quillmer-bubble-bench-'));
-await build({
-  configFile: false,
-  root,
-  plugins: [react()],
-  logLevel: 'error',
-  mode: 'production',
-  publicDir: false,
-  build: { outDir, emptyOutDir: true, target: 'es2023', rolldownOptions: { input: join(root, PAGE) } },
-});
-const server = await preview({
-  configFile: false,
-  root,
-  logLevel: 'error',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const address = server.httpServer.address();
-const port = typeof address === 'object' && address !== null ? address.port : 0;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
-});
+const built = await openBuiltPage(PAGE);
+const browser = built.browser;
 
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
 const fmt = (t: readonly number[]) =>
   `p50 ${percentile(t, 50).toFixed(2)} ms  p90 ${percentile(t, 90).toFixed(2)} ms  p99 ${percentile(t, 99).toFixed(2)} ms`;
 
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`http://127.0.0.1:${port}/${PAGE}?only=${encodeURIComponent(process.env.ONLY ?? '')}`);
+  await page.goto(`${built.url}?only=${encodeURIComponent(process.env.ONLY ?? '')}`);
   const result = (await page
     .waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, null, {
       timeout: 120_000,
@@ -57,7 +27,5 @@ try {
     `ratio (p50)    ${(percentile(result.bubbles, 50) / percentile(result.plain, 50)).toFixed(1)}x  (aim: at most 3x)`,
   );
 } finally {
-  await browser.close();
-  await server.close();
-  await rm(outDir, { recursive: true, force: true });
+  await built.close();
 }

@@ -2,46 +2,17 @@
 // the same text, in the same run, in Chromium: each key's time from its event to the painted frame that shows
 // it. Prints p50/p95 of both and the ratio of the p95s. Aim: at most 2x.
 // The page is a production build (React without its development checks), as users get it.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import type { Page } from 'playwright-core';
+import { openBuiltPage, percentile } from './built_page.ts';
 
 const PAGE = 'src/features/chat/composer/testing/typing_bench.html';
 const KEYS_PER_ROUND = 60;
 const ROUNDS = 4;
 const WARMUP = 20;
 
-const root = new URL('..', import.meta.url).pathname;
-const outDir = await mkdtemp(join(tmpdir(), 'quillmer-typing-bench-'));
-await build({
-  configFile: false,
-  root,
-  plugins: [react()],
-  logLevel: 'error',
-  mode: 'production',
-  publicDir: false,
-  build: { outDir, emptyOutDir: true, target: 'es2023', rolldownOptions: { input: join(root, PAGE) } },
-});
-const server = await preview({
-  configFile: false,
-  root,
-  logLevel: 'error',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const address = server.httpServer.address();
-const port = typeof address === 'object' && address !== null ? address.port : 0;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
-});
+const built = await openBuiltPage(PAGE);
+const browser = built.browser;
 
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
 const fmt = (t: readonly number[]) => `p50 ${percentile(t, 50).toFixed(2)} ms  p95 ${percentile(t, 95).toFixed(2)} ms`;
 
 type Log = Record<'field' | 'textarea', number[]>;
@@ -79,7 +50,7 @@ async function type(page: Page, key: string, which: keyof Log, count: number): P
 
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`http://127.0.0.1:${port}/${PAGE}`);
+  await page.goto(`${built.url}`);
   await page.locator('[data-key="bench-field"]').waitFor();
   const entities = await page.evaluate(() => (window as unknown as { entityCount: () => number }).entityCount());
   await type(page, 'bench-field', 'field', WARMUP);
@@ -107,7 +78,5 @@ try {
     `ratio (p95)                       ${(percentile(field, 95) / percentile(textarea, 95)).toFixed(1)}x  (aim: at most 2x)`,
   );
 } finally {
-  await browser.close();
-  await server.close();
-  await rm(outDir, { recursive: true, force: true });
+  await built.close();
 }

@@ -1,0 +1,55 @@
+// A test page built for production (React without its development checks, as users get it), served
+// on loopback, and Chromium to open it: what the in-browser benchmarks share.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser } from 'playwright-core';
+import { build, preview } from 'vite';
+import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
+
+export interface BuiltPage {
+  /** The page's address. */
+  readonly url: string;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds `page` (an HTML file under the repository's root), serves the build and starts Chromium. */
+export async function openBuiltPage(page: string): Promise<BuiltPage> {
+  const root = new URL('..', import.meta.url).pathname;
+  const outDir = await mkdtemp(join(tmpdir(), 'quillmer-bench-'));
+  await build({
+    configFile: false,
+    root,
+    plugins: [react()],
+    logLevel: 'error',
+    mode: 'production',
+    publicDir: false,
+    build: { outDir, emptyOutDir: true, target: 'es2023', rolldownOptions: { input: join(root, page) } },
+  });
+  const server = await preview({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+  return {
+    url: `http://127.0.0.1:${port}/${page}`,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The value at `p` percent of an ascending list. */
+export function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
