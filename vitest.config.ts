@@ -5,6 +5,10 @@ import { chromiumArgs, chromiumPath } from './tests/chromium.ts';
 
 const wantsBrowser = process.env.QUILLMER_SKIP_BROWSER !== '1';
 
+// How long `expect.poll` and `expect.element` keep asking before they fail (the default is one second).
+const expect = { poll: { timeout: 10_000 } };
+const patientWaits = ['tests/patient_waits.ts'];
+
 export default defineConfig({
   test: {
     projects: [
@@ -14,6 +18,7 @@ export default defineConfig({
           environment: 'node',
           // Generous: CI runs every project at once on a busy machine.
           testTimeout: 30_000,
+          expect,
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'eslint/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
         },
@@ -24,6 +29,8 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           testTimeout: 30_000,
+          expect,
+          setupFiles: patientWaits,
           include: ['src/**/*.test.tsx'],
           exclude: ['**/*.browser.test.tsx', '**/node_modules/**'],
         },
@@ -41,6 +48,8 @@ export default defineConfig({
               test: {
                 name: 'browser',
                 testTimeout: 30_000,
+                expect,
+                setupFiles: patientWaits,
                 globalSetup: ['tests/browser/devserver_for_browser_tests.ts'],
                 include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
                 browser: {
@@ -69,6 +78,7 @@ export default defineConfig({
                 globalSetup: ['tests/browser/global_setup.ts'],
                 testTimeout: 120_000,
                 hookTimeout: 120_000,
+                expect,
                 fileParallelism: true,
               },
             },

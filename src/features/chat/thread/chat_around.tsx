@@ -136,6 +136,11 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
   useEffect(() => {
     if (actions !== null && chat !== null && chat !== actions.chat) actions.setChat(chat);
   }, [actions, chat]);
+  // So does the block list the screen fetched beside the thread.
+  const peerBlocked = controller.peerBlocked;
+  useEffect(() => {
+    actions?.setPeerBlocked(peerBlocked);
+  }, [actions, peerBlocked]);
 
   const chatId = chat?.id ?? null;
   const loadPins = useMemo(

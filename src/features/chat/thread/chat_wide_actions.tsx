@@ -121,6 +121,10 @@ export class ChatWideActions extends Notifier {
   get peerBlocked(): boolean {
     return this.peerBlockedValue;
   }
+  /** The block as the screen learnt it from the server after these actions were made. */
+  setPeerBlocked(blocked: boolean): void {
+    if (blocked !== this.peerBlockedValue) this.change(() => (this.peerBlockedValue = blocked));
+  }
   get requestBusy(): boolean {
     return this.requestBusyValue;
   }

@@ -18,6 +18,8 @@ class World {
   readonly markRead: number[] = [];
   readonly snacks: string[] = [];
   closed = 0;
+  /** More fields of the chat, for the server and the store alike. */
+  chatFields: Record<string, unknown> = {};
   controller!: ThreadController;
   scroll!: FakeThreadScroll;
 
@@ -25,7 +27,8 @@ class World {
     this.unread = unread;
     this.all = Array.from({ length: total }, (_, i) => message('c', i + 1, { sender_id: own(i + 1) ? ME : 'peer' }));
     const api = this.rig.api;
-    api.answer['getChat'] = () => chat('c', { type: 'direct', unread_count: this.unread, last_sequence: total });
+    api.answer['getChat'] = () =>
+      chat('c', { type: 'direct', unread_count: this.unread, last_sequence: total, ...this.chatFields });
     api.answer['syncChat'] = () => sync([], this.all.length);
     api.answer['listMessages'] = (_chat: never, _topic: never, o: never) => this.page(o ?? {});
     const extra = api as unknown as Record<string, unknown>;
@@ -59,7 +62,9 @@ class World {
   }
 
   open(messageId: string | null = null): void {
-    this.rig.store.upsertChat(chat('c', { type: 'direct', unread_count: this.unread, last_sequence: this.all.length }));
+    this.rig.store.upsertChat(
+      chat('c', { type: 'direct', unread_count: this.unread, last_sequence: this.all.length, ...this.chatFields }),
+    );
     this.controller = new ThreadController({
       store: this.rig.store,
       api: this.rig.api.asApi,
@@ -306,6 +311,20 @@ describe('lifecycle', () => {
     w.rig.store.chatEvents.emit(new WsEvent('chat.removed', { chat_id: 'c', ...(reason ? { reason } : {}) }));
     w.rig.store.chatEvents.emit(new WsEvent('chat.removed', { chat_id: 'other', reason: 'left' }));
     expect([w.closed, w.snacks]).toEqual([1, [text]]);
+  });
+
+  it('keeps a block made on the screen when the block list asked before it answers later', async () => {
+    w = new World(5, 0);
+    w.chatFields = { peer: { id: 'peer', display_name: 'Ben' } };
+    let answerBlocked: (users: never[]) => void = () => {};
+    const extra = w.rig.api as unknown as Record<string, unknown>;
+    extra['listBlocked'] = () => new Promise((resolve) => (answerBlocked = resolve));
+    w.open();
+    await settle();
+    w.controller.setPeerBlocked(true);
+    answerBlocked([]);
+    await settle();
+    expect(w.controller.peerBlocked).toBe(true);
   });
 
   it('after dispose no timer or notification reaches the store', async () => {

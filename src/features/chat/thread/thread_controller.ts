@@ -117,6 +117,8 @@ export class ThreadController extends Notifier {
   private _peer: PublicUser | null = null;
   private _peerTimer: unknown = null;
   private _peerBlocked = false;
+  /** Counts the blocks and unblocks done here, so an older block list does not undo them. */
+  private _peerBlockChanges = 0;
   private _anchorSequence: number | null = null;
   private _dividerSequence: number | null = null;
   private _readMark = 0;
@@ -190,6 +192,7 @@ export class ThreadController extends Notifier {
   }
   /** A block or unblock of the peer succeeded. */
   setPeerBlocked(blocked: boolean): void {
+    this._peerBlockChanges++;
     this._peerBlocked = blocked;
     this.rebuild();
   }
@@ -397,9 +400,10 @@ export class ThreadController extends Notifier {
     if (peerId !== null) {
       void this.refreshPeer(peerId);
       this._peerTimer ??= this.timers.setInterval(() => void this.refreshPeer(peerId), 60_000);
+      const changes = this._peerBlockChanges;
       this.api.listBlocked().then(
         (blocked) => {
-          if (!this.shownFlag) return;
+          if (!this.shownFlag || changes !== this._peerBlockChanges) return;
           this._peerBlocked = blocked.some((u) => u.id === peerId);
           this.rebuild();
         },
