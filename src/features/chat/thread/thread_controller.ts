@@ -769,7 +769,7 @@ export class ThreadController extends Notifier {
     const headId = shown[head]!.id;
     await revealRow(
       () => this.scroll,
-      () => this.scroll?.rowBox(headId) ?? null,
+      headId,
       () => {
         const built = shown.findIndex((m) => this.scroll?.rowBox(m.id) != null);
         return built < 0 || head < built ? -1 : 1;

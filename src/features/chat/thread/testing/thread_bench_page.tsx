@@ -82,7 +82,6 @@ async function screenRun(): Promise<{ placed: number; frames: number[]; shift: n
   await until(() => controller?.positioned === true && document.querySelector('[data-key="unread-divider"]') !== null);
   await frame();
   const placed = performance.now() - start;
-  const list = document.querySelector<HTMLElement>('[data-key="thread-list"]')!;
   const divider = () => document.querySelector('[data-key="unread-divider"]')!.getBoundingClientRect().top;
   const before = divider();
   const c = controller!;
@@ -90,7 +89,9 @@ async function screenRun(): Promise<{ placed: number; frames: number[]; shift: n
     for (let i = 0; i < PAGES && c.hasOlder; i++) {
       const n = c.shownMessages().length;
       await c.loadOlder();
-      await until(() => list.querySelectorAll('[data-row]').length > n || !c.hasOlder);
+      // The list draws only the rows near its view: wait for the prepended page to be laid out.
+      await until(() => c.shownMessages().length > n || !c.hasOlder);
+      await frame();
     }
   });
   const shift = Math.abs(divider() - before);
