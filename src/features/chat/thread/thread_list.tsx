@@ -237,6 +237,10 @@ export class DomThreadScroll implements ThreadScroll {
   keep(sync: boolean): void {
     this.measure();
     this.fitSpacer();
+    // Moved since it was noted, and not pressed against the end by content that shrank: the user
+    // (or a script) scrolled and the scroll event is still to come. That is where the reader is.
+    const s = this.scroller;
+    if (s.scrollTop !== this.notedTop && s.scrollTop < s.scrollHeight - s.clientHeight - 0.5) this.note();
     const saved = this.saved;
     if (saved !== null) this.restore(saved);
     this.note();
