@@ -5,7 +5,13 @@
  * (or, at the end of the list, the end itself) is noted, and after the change
  * the scroll position is moved so that it stands where it stood. Pages
  * prepended above, rows growing late, and rows added below all leave the
- * view still. Rows off screen skip their rendering work (content-visibility).
+ * view still.
+ *
+ * Only the rows near the view are built; the others are space, as high as the
+ * row measured when it was last built (kept per message id) or, never built,
+ * the estimate. The reader's place is always a built row (or the anchor, or
+ * the end), so space reckoned wrong never moves what the reader sees: it is
+ * put right when the row is built and measured.
  */
 import { Badge, Box, Button, Fab, Tooltip } from '@mui/material';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
@@ -71,11 +77,14 @@ const MOVES_PER_FRAME = 8;
  */
 export class RowHeights {
   private readonly known = new Map<string, number>();
-  private sample = 0;
+  /** The first rows measured with a height (the later rows of an album take none). */
+  private readonly sample: number[] = [];
   private fixed: number | null = null;
 
   get estimate(): number {
-    return this.fixed ?? (this.known.size === 0 ? FIRST_ESTIMATE_PX : this.sample / this.known.size);
+    if (this.fixed !== null) return this.fixed;
+    if (this.sample.length === 0) return FIRST_ESTIMATE_PX;
+    return Math.round(this.sample.reduce((a, b) => a + b, 0) / this.sample.length);
   }
   get(key: string): number {
     return this.known.get(key) ?? this.estimate;
@@ -83,10 +92,9 @@ export class RowHeights {
   set(key: string, height: number): void {
     const old = this.known.get(key);
     if (old === height) return;
-    if (this.fixed === null) {
-      this.sample += height - (old ?? 0);
-      if (old === undefined && this.known.size + 1 >= ESTIMATE_SAMPLE)
-        this.fixed = Math.round(this.sample / (this.known.size + 1));
+    if (this.fixed === null && old === undefined && height > 0) {
+      this.sample.push(height);
+      if (this.sample.length >= ESTIMATE_SAMPLE) this.fixed = this.estimate;
     }
     this.known.set(key, height);
   }
@@ -252,6 +260,8 @@ export class DomThreadScroll implements ThreadScroll {
   }
 
   private measure(): void {
+    // A list not laid out (a hidden pane) has nothing to tell about heights.
+    if (this.scroller.clientHeight === 0) return;
     for (const el of this.scroller.querySelectorAll<HTMLElement>('[data-row]')) {
       this.heights.set(el.dataset['row']!, el.getBoundingClientRect().height);
     }
@@ -292,6 +302,7 @@ export class DomThreadScroll implements ThreadScroll {
     if (keys.length === 0 || !this.scroller.isConnected) return;
     const top = this.scroller.scrollTop;
     const view = this.scroller.clientHeight;
+    if (view === 0) return;
     const band = (views: number) => this.rowsWithin(top - views * view, top + view + views * view);
     const [need0, need1] = band(NEED_VIEWS);
     const [drop0, drop1] = band(DROP_VIEWS);
