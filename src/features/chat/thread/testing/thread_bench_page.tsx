@@ -85,12 +85,16 @@ async function screenRun(): Promise<{ placed: number; frames: number[]; shift: n
   const divider = () => document.querySelector('[data-key="unread-divider"]')!.getBoundingClientRect().top;
   const before = divider();
   const c = controller!;
+  const list = document.querySelector<HTMLElement>('[data-key="thread-list"]')!;
   const frames = await framesDuring(async () => {
     for (let i = 0; i < PAGES && c.hasOlder; i++) {
       const n = c.shownMessages().length;
+      const height = list.scrollHeight;
       await c.loadOlder();
-      // The list draws only the rows near its view: wait for the prepended page to be laid out.
-      await until(() => c.shownMessages().length > n || !c.hasOlder);
+      // The list builds only the rows near its view, so rows are not counted: the page is laid out
+      // once the list is taller (its rows, or the space it keeps for them).
+      await until(() => (c.shownMessages().length > n && list.scrollHeight > height) || !c.hasOlder);
+      // One page a frame, as the bare list gets them.
       await frame();
     }
   });
