@@ -12,7 +12,7 @@ import type { Chat } from '../../../models/chat';
 import { Message } from '../../../models/message';
 import type { OutgoingText } from '../../../models/outgoing_media';
 import type { PublicUser } from '../../../models/user';
-import { useAppScopeOnce } from '../../../services/chats/app_scope';
+import { useAppScopeOnce, useSettings } from '../../../services/chats/app_scope';
 import type { LocalDrafts } from '../../../services/chats/local_drafts';
 import {
   MessageBubble,
@@ -23,13 +23,21 @@ import {
   type ThreadControllerDeps,
 } from '../thread';
 import { ChatComposer } from './chat_composer';
-import { ComposerModel } from './composer_model';
+import { ComposerModel, type TextFileSend } from './composer_model';
+import { gifSearchOf } from './gif_search';
+import type { MentionSource } from './mention_autocomplete';
+import { MentionSuggestions } from './mention_suggestions';
+
+/** How many recent senders the mention list puts first. */
+const RECENT_SENDERS = 50;
 
 export interface ComposerThreadDeps {
   readonly drafts: LocalDrafts;
   /** The signed-in account whose drafts these are. */
   readonly account: () => Promise<string | null>;
   readonly now?: () => number;
+  /** The thread's file road, for a long text sent as a .txt file. */
+  readonly sendFile?: ((file: File, options: TextFileSend) => void | Promise<void>) | null;
 }
 
 /** The thread screen's view model with the composer's roads. */
@@ -49,6 +57,7 @@ export class ComposerThreadController extends ThreadController {
       socketOpened: deps.socketOpened,
       snack: deps.snack,
       now: composer.now,
+      sendFile: composer.sendFile ?? null,
     });
     this.addListener(this.onSelf);
   }
@@ -63,6 +72,27 @@ export class ComposerThreadController extends ThreadController {
     const newest = own[own.length - 1];
     this.composer.slowModeFrom(newest !== undefined ? Date.parse(newest.createdAt) : null);
     void this.composer.restoreDraft(chat);
+  }
+
+  /**
+   * Where mention suggestions come from in a group: my id, the thread's
+   * recent senders (newest first, each once, at most 50) and the member search.
+   */
+  get mentions(): MentionSource | null {
+    const chat = this.chat;
+    if (chat === null || chat.type !== 'group') return null;
+    const recentIds: string[] = [];
+    const shown = this.shownMessages();
+    for (let i = shown.length - 1; i >= 0 && recentIds.length < RECENT_SENDERS; i--) {
+      const m = shown[i]!;
+      if (m.cleared || m.senderId === '' || recentIds.includes(m.senderId)) continue;
+      recentIds.push(m.senderId);
+    }
+    return {
+      myId: this.myId,
+      recentIds,
+      search: (query) => this.api.searchGroupMembers(this.chatId, query),
+    };
   }
 
   override dispose(): void {
@@ -92,19 +122,35 @@ function ThreadComposerBar({
   controller: ComposerThreadController;
   sendWithEnter: boolean;
 }) {
-  const { chats: store } = useAppScopeOnce();
+  const { chats: store, api } = useAppScopeOnce();
+  const settings = useSettings();
   const model = controller.composer;
   useListenable(model);
+  useListenable(controller);
+  const [gifSearch] = useState(() => gifSearchOf(api));
   const reply = model.replyTarget;
   const replyName =
     reply === null ? null : replyAuthor(reply, controller.chat, controller.myId, store.userById(reply.senderId));
   return (
-    <ChatComposer
-      model={model}
-      sendWithEnter={sendWithEnter}
-      replyName={replyName}
-      onTapPreview={(m) => void controller.jumpToMessage(m.id)}
-    />
+    <>
+      {MentionSuggestions.forSource(controller.mentions, model.text)}
+      <ChatComposer
+        model={model}
+        sendWithEnter={sendWithEnter}
+        replyName={replyName}
+        onTapPreview={(m) => void controller.jumpToMessage(m.id)}
+        suggestEmoji={settings.suggestEmoji}
+        replaceEmoji={settings.replaceEmoji}
+        panel={{
+          gifSearch,
+          onGif: (gif) => {
+            const reply = model.editing === null ? model.replyTarget : null;
+            store.sendGif(controller.chatId, gif, reply?.id ?? null, controller.topicId);
+            if (reply !== null) model.cancelReplyOrEdit();
+          },
+        }}
+      />
+    </>
   );
 }
 
