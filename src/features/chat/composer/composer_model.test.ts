@@ -357,7 +357,10 @@ describe('sending', () => {
   });
 
   it('offers no file for a long text where files may not be sent', async () => {
-    const { model } = rig({ sendFile: () => {}, chatOver: { type: 'group', my_permissions: { send_text: true, send_files: false } } });
+    const { model } = rig({
+      sendFile: () => {},
+      chatOver: { type: 'group', my_permissions: { send_text: true, send_files: false } },
+    });
     model.text.setWithEntities('x'.repeat(4097), []);
     const sending = model.send();
     expect(model.longText?.canSendFile).toBe(false);
