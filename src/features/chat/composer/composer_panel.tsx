@@ -175,6 +175,15 @@ interface PickerElement extends HTMLElement {
 }
 
 const RECENT_HEADER = 32;
+/** The widest emoji cell, in px. */
+const MAX_CELL = 48;
+/** Room for the picker's scroll bar beside its eight columns. */
+const SCROLLBAR = 12;
+
+/** "r, g, b" of a colour, as the picker's colour properties take it. */
+function rgbOf(argb: number): string {
+  return `${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}`;
+}
 
 /** The emoji picker, editing the composer text directly; a backspace key deletes before the cursor. */
 function EmojiTab({ controller, height, dark }: { controller: EntityTextController; height: number; dark: boolean }) {
@@ -184,6 +193,10 @@ function EmojiTab({ controller, height, dark }: { controller: EntityTextControll
   const [ready, setReady] = useState(false);
   const latest = useRef(controller);
   latest.current = controller;
+  const surface = useRef(colors.surface);
+  surface.current = colors.surface;
+  const accent = useRef(colors.primary);
+  accent.current = colors.primary;
 
   useEffect(() => {
     let picker: PickerElement | null = null;
@@ -194,8 +207,9 @@ function EmojiTab({ controller, height, dark }: { controller: EntityTextControll
         import('@emoji-mart/data'),
       ]);
       if (gone || host.current === null) return;
+      // Eight columns as wide as the phone's screen, but no wider than a comfortable cell on a desktop.
       const width = host.current.clientWidth || 320;
-      const cell = Math.floor(width / 8);
+      const cell = Math.min(MAX_CELL, Math.floor(width / 8));
       picker = new Picker({
         data,
         locale: 'en',
@@ -216,7 +230,10 @@ function EmojiTab({ controller, height, dark }: { controller: EntityTextControll
           setNoRecent(false);
         },
       }) as unknown as PickerElement;
-      Object.assign(picker.style, { width: '100%', height: '100%', display: 'flex' });
+      adoptPickerStyles(picker);
+      Object.assign(picker.style, { width: `${cell * 8 + SCROLLBAR}px`, maxWidth: '100%', height: '100%' });
+      picker.style.setProperty('--rgb-background', rgbOf(surface.current));
+      picker.style.setProperty('--rgb-accent', rgbOf(accent.current));
       host.current.replaceChildren(picker);
       // The picker fills its recent row with defaults of its own until something is picked.
       setNoRecent(Store.get('last') == null);
@@ -248,7 +265,27 @@ function EmojiTab({ controller, height, dark }: { controller: EntityTextControll
           </svg>
         </IconButton>
       </Box>
-      <Box ref={host} data-key="emoji-picker" sx={{ flex: 1, minHeight: 0, display: 'flex' }} />
+      <Box
+        ref={host}
+        data-key="emoji-picker"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}
+      />
     </Box>
   );
+}
+
+/**
+ * The picker puts its style sheet into its shadow root as a <style> element,
+ * which the page's content policy refuses (only <style> with the page's nonce
+ * may apply). The same rules go in as a constructed sheet, which the policy
+ * does not govern; nothing of the picker's is evaluated.
+ */
+function adoptPickerStyles(picker: HTMLElement): void {
+  const root = picker.shadowRoot;
+  const style = root?.querySelector('style');
+  if (root == null || style == null) return;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(style.textContent);
+  root.adoptedStyleSheets = [sheet];
+  style.remove();
 }

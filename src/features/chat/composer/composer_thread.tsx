@@ -12,7 +12,7 @@ import type { Chat } from '../../../models/chat';
 import { Message } from '../../../models/message';
 import type { OutgoingText } from '../../../models/outgoing_media';
 import type { PublicUser } from '../../../models/user';
-import { useAppScopeOnce, useSettings } from '../../../services/chats/app_scope';
+import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import type { LocalDrafts } from '../../../services/chats/local_drafts';
 import {
   MessageBubble,
@@ -101,10 +101,20 @@ export class ComposerThreadController extends ThreadController {
   }
 }
 
+/** The emoji settings of the bar: "settings_suggest_emoji" and "settings_replace_emoji", both on by default. */
+export interface ComposerEmojiSettings {
+  readonly suggestEmoji?: boolean;
+  readonly replaceEmoji?: boolean;
+}
+
 /** What the thread screen's `slots` gets for the composer. */
-export function composerSlots(controller: ThreadController, sendWithEnter: boolean): BottomSlots {
+export function composerSlots(
+  controller: ThreadController,
+  sendWithEnter: boolean,
+  emoji: ComposerEmojiSettings = {},
+): BottomSlots {
   if (!(controller instanceof ComposerThreadController)) return {};
-  return { composer: <ThreadComposerBar controller={controller} sendWithEnter={sendWithEnter} /> };
+  return { composer: <ThreadComposerBar controller={controller} sendWithEnter={sendWithEnter} emoji={emoji} /> };
 }
 
 /** "You", the sender's name, or the chat's title for a direct chat's peer and signed posts. */
@@ -118,12 +128,13 @@ export function replyAuthor(m: Message, chat: Chat | null, myId: string | null, 
 function ThreadComposerBar({
   controller,
   sendWithEnter,
+  emoji,
 }: {
   controller: ComposerThreadController;
   sendWithEnter: boolean;
+  emoji: ComposerEmojiSettings;
 }) {
   const { chats: store, api } = useAppScopeOnce();
-  const settings = useSettings();
   const model = controller.composer;
   useListenable(model);
   useListenable(controller);
@@ -139,8 +150,8 @@ function ThreadComposerBar({
         sendWithEnter={sendWithEnter}
         replyName={replyName}
         onTapPreview={(m) => void controller.jumpToMessage(m.id)}
-        suggestEmoji={settings.suggestEmoji}
-        replaceEmoji={settings.replaceEmoji}
+        suggestEmoji={emoji.suggestEmoji ?? true}
+        replaceEmoji={emoji.replaceEmoji ?? true}
         panel={{
           gifSearch,
           onGif: (gif) => {

@@ -445,7 +445,9 @@ export function EntityTextField(props: EntityTextFieldProps): ReactNode {
           onKeyDown?.(event);
         }}
         onKeyUp={(event) => {
-          if (event.shiftKey || event.key === 'a') showToolbarOverSelection();
+          // Letting go of Shift (or the modifier of select-all) keeps the toolbar over what was selected.
+          const modifier = event.key === 'Shift' || event.key === 'Control' || event.key === 'Meta';
+          if (event.shiftKey || modifier || event.key === 'a') showToolbarOverSelection();
           else setAnchor(null);
         }}
         onMouseUp={showToolbarOverSelection}

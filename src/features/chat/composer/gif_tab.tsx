@@ -24,13 +24,36 @@ export interface GifTabProps {
 }
 
 export function GifTab({ search, onGif, onPickGifFile, imageCache = null, imeLearning = true }: GifTabProps) {
-  const [model] = useState(() => new GifSearchModel(search));
-  useListenable(model);
+  const [model, setModel] = useState<GifSearchModel | null>(null);
   const colors = useAppColors();
   useEffect(() => {
-    void model.load(true);
-    return () => model.dispose();
-  }, [model]);
+    const m = new GifSearchModel(search);
+    setModel(m);
+    void m.load(true);
+    return () => m.dispose();
+  }, [search]);
+  if (model === null) return null;
+  return (
+    <GifTabBody
+      model={model}
+      onGif={onGif}
+      onPickGifFile={onPickGifFile}
+      imageCache={imageCache}
+      imeLearning={imeLearning}
+      colors={colors}
+    />
+  );
+}
+
+function GifTabBody({
+  model,
+  onGif,
+  onPickGifFile,
+  imageCache,
+  imeLearning,
+  colors,
+}: Omit<GifTabProps, 'search'> & { model: GifSearchModel; colors: ReturnType<typeof useAppColors> }) {
+  useListenable(model);
 
   const pickFile = (
     <Button data-key="gif-pick-file" startIcon={<PhotoLibraryIcon />} onClick={onPickGifFile}>
@@ -61,33 +84,42 @@ export function GifTab({ search, onGif, onPickGifFile, imageCache = null, imeLea
   } else {
     body = (
       <Box
-        data-key="gif-grid"
+        data-key="gif-scroll"
         onScroll={(e) => {
           const el = e.currentTarget;
           if (el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_END_PX) void model.load(false);
         }}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'grid',
-          gridTemplateColumns: 'repeat(3, 1fr)',
-          gap: `${GAP}px`,
-          alignContent: 'start',
-          p: `${GAP}px`,
-        }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
-        {model.gifs.map((gif) => (
-          <ButtonBase
-            key={gif.id}
-            data-key={`gif-${gif.id}`}
-            aria-label="Send GIF"
-            onClick={() => onGif(gif)}
-            sx={{ aspectRatio: '1', borderRadius: '4px', overflow: 'hidden', bgcolor: cssColor(colors.divider) }}
-          >
-            <GifTile url={gif.previewUrl} cache={imageCache} />
-          </ButtonBase>
-        ))}
+        <Box
+          data-key="gif-grid"
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, 1fr)',
+            gap: `${GAP}px`,
+            alignContent: 'start',
+            p: `${GAP}px`,
+          }}
+        >
+          {model.gifs.map((gif) => (
+            <ButtonBase
+              key={gif.id}
+              data-key={`gif-${gif.id}`}
+              aria-label="Send GIF"
+              onClick={() => onGif(gif)}
+              sx={{
+                width: '100%',
+                aspectRatio: '1 / 1',
+                alignSelf: 'start',
+                borderRadius: '4px',
+                overflow: 'hidden',
+                bgcolor: cssColor(colors.divider),
+              }}
+            >
+              <GifTile url={gif.previewUrl} cache={imageCache ?? null} />
+            </ButtonBase>
+          ))}
+        </Box>
       </Box>
     );
   }
