@@ -205,7 +205,9 @@ describe('sending from the composer', () => {
   });
 
   it('the panel writes emoji into the composer and finds GIFs; without GIF search it says so', async () => {
-    const a = await h.open(ann, PHONE, chatId);
+    // A chat of its own: the first test leaves a draft in Ann's chat with Ben.
+    const dee = await h.server.createAccount({ displayName: 'Dee' });
+    const a = await h.open(ann, PHONE, h.server.directChat(ann, dee).id);
     await field(a).waitFor();
     await field(a).click();
     await a.keyboard.type('Hi ');
