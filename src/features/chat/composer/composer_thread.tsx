@@ -81,16 +81,9 @@ export class ComposerThreadController extends ThreadController {
   get mentions(): MentionSource | null {
     const chat = this.chat;
     if (chat === null || chat.type !== 'group') return null;
-    const recentIds: string[] = [];
-    const shown = this.shownMessages();
-    for (let i = shown.length - 1; i >= 0 && recentIds.length < RECENT_SENDERS; i--) {
-      const m = shown[i]!;
-      if (m.cleared || m.senderId === '' || recentIds.includes(m.senderId)) continue;
-      recentIds.push(m.senderId);
-    }
     return {
       myId: this.myId,
-      recentIds,
+      recentIds: recentSenderIds(this.shownMessages()),
       search: (query) => this.api.searchGroupMembers(this.chatId, query),
     };
   }
@@ -105,6 +98,16 @@ export class ComposerThreadController extends ThreadController {
 export interface ComposerEmojiSettings {
   readonly suggestEmoji?: boolean;
   readonly replaceEmoji?: boolean;
+}
+
+/** The senders of a thread's messages, newest first, each once, cleared messages left out. */
+export function recentSenderIds(messages: readonly Message[], max = RECENT_SENDERS): string[] {
+  const ids = new Set<string>();
+  for (let i = messages.length - 1; i >= 0 && ids.size < max; i--) {
+    const m = messages[i]!;
+    if (!m.cleared && m.senderId !== '') ids.add(m.senderId);
+  }
+  return [...ids];
 }
 
 /** What the thread screen's `slots` gets for the composer. */
