@@ -5,6 +5,7 @@ import { callsModule } from './calls';
 import { authModule } from './auth';
 import { chatWideModule } from './chat_wide';
 import { chatsModule } from './chats';
+import { composerHelpModule } from './composer_help';
 import { devicesModule } from './devices';
 import { downloadsModule } from './downloads';
 import { locationsModule } from './locations';
@@ -28,6 +29,7 @@ export const MODULES: readonly DevModule[] = [
   messagesModule,
   locationsModule,
   stickersModule,
+  composerHelpModule,
   callsModule,
   profileModule,
   devicesModule,
