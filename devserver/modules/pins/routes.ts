@@ -1,0 +1,93 @@
+import { hasRoles, type ChatRecord, type MessageRecord } from '../chats/chats';
+import { HttpError } from '../../http';
+import { memberChat, requireSession } from '../../input';
+import type { DevServerContext } from '../../server';
+import { stateOf, type DevState } from '../../state';
+
+interface Pin {
+  readonly atMs: number;
+  readonly by: string;
+}
+
+/** Chat id to its pins by message id. */
+export class Pins {
+  private readonly byChat = new Map<string, Map<string, Pin>>();
+
+  of(chatId: string): Map<string, Pin> {
+    let pins = this.byChat.get(chatId);
+    if (!pins) this.byChat.set(chatId, (pins = new Map()));
+    return pins;
+  }
+
+  /** Pins a message at `nowMs`, or just after the chat's newest pin, so pins keep the order they were made in. */
+  pin(chatId: string, messageId: string, by: string, nowMs: number): void {
+    const pins = this.of(chatId);
+    const newest = Math.max(0, ...[...pins.values()].map((p) => p.atMs));
+    pins.set(messageId, { atMs: Math.max(nowMs, newest + 1), by });
+  }
+}
+
+/**
+ * Pinning and unpinning one message, and a chat's pinned messages, newest
+ * pin first. Every member of a direct chat may pin; in a group or channel an
+ * admin. Members who see the message hear "message.pinned" with it.
+ */
+export function installPinRoutes(context: DevServerContext, pins: Pins): void {
+  const state = stateOf(context);
+  const r = context.router;
+
+  state.shapes.messages.extras.push((message) => {
+    const pin = pins.of(message.chatId).get(message.id);
+    return {
+      pinned_at: pin ? new Date(pin.atMs).toISOString() : null,
+      pinned_by: pin?.by ?? null,
+    };
+  });
+
+  const target = (ctx: { params: Record<string, string | undefined> }, userId: string) => {
+    const chat = memberChat(state, ctx.params.chatId!, userId);
+    const message = visible(state, chat, userId, ctx.params.messageId!);
+    if (!message) throw new HttpError(404, 'message_not_found', 'This message does not exist.');
+    if (hasRoles(chat.type) && chat.members.get(userId)?.role !== 'admin') {
+      throw new HttpError(403, 'not_allowed', 'Only admins can pin messages here.');
+    }
+    return { chat, message };
+  };
+  const told = (chat: ChatRecord, message: MessageRecord) => {
+    const shape = state.shapes.messages.of(message);
+    const viewers = [...chat.members.keys()].filter((id) => !state.hiddenMessages.isHiddenFor(chat.id, id, message.id));
+    state.hub.publish(viewers, 'message.pinned', shape);
+    return { data: shape };
+  };
+
+  r.put('/api/v1/chats/:chatId/messages/:messageId/pin', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const { chat, message } = target(ctx, account.id);
+    if (!pins.of(chat.id).has(message.id)) pins.pin(chat.id, message.id, account.id, state.now());
+    return told(chat, message);
+  });
+
+  r.delete('/api/v1/chats/:chatId/messages/:messageId/pin', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const { chat, message } = target(ctx, account.id);
+    pins.of(chat.id).delete(message.id);
+    return told(chat, message);
+  });
+
+  r.get('/api/v1/chats/:chatId/pinned', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const chat = memberChat(state, ctx.params.chatId!, account.id);
+    const shown = [...pins.of(chat.id)]
+      .sort((a, b) => b[1].atMs - a[1].atMs)
+      .flatMap(([id]) => {
+        const message = visible(state, chat, account.id, id);
+        return message ? [state.shapes.messages.of(message)] : [];
+      });
+    return { data: shown };
+  });
+}
+
+function visible(state: DevState, chat: ChatRecord, userId: string, id: string): MessageRecord | undefined {
+  const message = state.chats.messageById(chat, id);
+  return message && !state.hiddenMessages.isHiddenFor(chat.id, userId, id) ? message : undefined;
+}
