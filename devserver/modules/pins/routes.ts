@@ -48,6 +48,7 @@ export function installPinRoutes(context: DevServerContext, pins: Pins): void {
     const chat = memberChat(state, ctx.params.chatId!, userId);
     const message = visible(state, chat, userId, ctx.params.messageId!);
     if (!message) throw new HttpError(404, 'message_not_found', 'This message does not exist.');
+    if (chat.service) throw new HttpError(403, 'not_allowed', 'Nothing can be pinned here.');
     if (hasRoles(chat.type) && chat.members.get(userId)?.role !== 'admin') {
       throw new HttpError(403, 'not_allowed', 'Only admins can pin messages here.');
     }

@@ -53,7 +53,7 @@ export interface ChatAroundOptions {
   /** The call the user is in and has not finished, for the live call bar. */
   readonly currentCallId?: () => string | null;
   readonly placeCall?: (chatId: string, type: string) => void;
-  /** Whether the user may pin in this chat. */
+  /** Whether the user may pin in this chat; `mayPin` when not given. */
   readonly canPin?: (chat: Chat) => boolean;
   /** Opens the thread of another chat (the person's channel). */
   readonly openChat?: (chatId: string) => void;
@@ -62,6 +62,19 @@ export interface ChatAroundOptions {
   readonly popToFirst?: () => void;
   /** Launcher shortcuts are never offered on the web. */
   readonly shortcuts?: boolean;
+}
+
+/**
+ * Whether the user may pin messages in the chat: anyone in a one-to-one chat
+ * or their saved messages; in a group or channel the owner, an admin with
+ * the right, or a member whom the group's permissions allow it.
+ */
+export function mayPin(chat: Chat): boolean {
+  if (chat.isService) return false;
+  if (chat.type === 'direct' || chat.type === 'channel_dm' || chat.isSavedMessages) return true;
+  if (chat.isOwner) return true;
+  if (chat.myRole === 'admin') return chat.myRights === null || chat.myRights.has('pin_messages');
+  return chat.type === 'group' && chat.myPermissions?.values.get('pin_messages') === true;
 }
 
 export function chatAround(options: ChatAroundOptions): (controller: ThreadController) => ThreadAround {
@@ -245,7 +258,7 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
   const shownMessages = controller.shownMessages();
   const pins = mergePins(serverPins, shownMessages);
   const pinIndex = cursor.current.indexFor(pins.length);
-  const canPin = o.canPin?.(chat) ?? false;
+  const canPin = (o.canPin ?? mayPin)(chat);
   const pinBanner =
     pins.length > 0 && !pinsHidden(pins, hiddenAt) ? (
       <PinnedBanner
