@@ -44,6 +44,13 @@ export function installPinRoutes(context: DevServerContext, pins: Pins): void {
     };
   });
 
+  // Group members may not pin here, which the client reads from their permissions.
+  state.shapes.chats.extras.push((chat, viewerId) =>
+    chat.type === 'group' && chat.members.get(viewerId)?.role !== 'admin'
+      ? { my_permissions: { pin_messages: false } }
+      : {},
+  );
+
   const target = (ctx: { params: Record<string, string | undefined> }, userId: string) => {
     const chat = memberChat(state, ctx.params.chatId!, userId);
     const message = visible(state, chat, userId, ctx.params.messageId!);

@@ -65,16 +65,14 @@ export interface ChatAroundOptions {
 }
 
 /**
- * Whether the user may pin messages in the chat: anyone in a one-to-one chat
- * or their saved messages; in a group or channel the owner, an admin with
- * the right, or a member whom the group's permissions allow it.
+ * Whether the user may pin messages in the chat: anyone in a one-to-one chat,
+ * in a group as the member's permissions allow, elsewhere with the admin right.
  */
 export function mayPin(chat: Chat): boolean {
   if (chat.isService) return false;
-  if (chat.type === 'direct' || chat.type === 'channel_dm' || chat.isSavedMessages) return true;
-  if (chat.isOwner) return true;
-  if (chat.myRole === 'admin') return chat.myRights === null || chat.myRights.has('pin_messages');
-  return chat.type === 'group' && chat.myPermissions?.values.get('pin_messages') === true;
+  if (chat.type === 'direct') return true;
+  if (chat.type === 'group') return chat.can('pin_messages');
+  return chat.hasRight('pin_messages');
 }
 
 export function chatAround(options: ChatAroundOptions): (controller: ThreadController) => ThreadAround {
