@@ -62,6 +62,47 @@ export interface ChatAroundOptions {
   readonly popToFirst?: () => void;
   /** Launcher shortcuts are never offered on the web. */
   readonly shortcuts?: boolean;
+  /** The composer under the thread, for the keys that read or change it; none without one. */
+  readonly composerOf?: (controller: ThreadController) => KeyComposer | null;
+  /** The selected messages and what the screen does with them; none while nothing can be selected. */
+  readonly selectionOf?: (controller: ThreadController) => ThreadSelection | null;
+  /** Starts a hands-free voice recording (Ctrl+R); absent where the screen cannot record. */
+  readonly startVoice?: (controller: ThreadController) => void;
+  /** Opens the attach sheet (Ctrl+O); false, or absent, where there is none. */
+  readonly attach?: (controller: ThreadController) => boolean;
+}
+
+/** What the keys need of the composer (its model fits). */
+export interface KeyComposer {
+  readonly replyTarget: Message | null;
+  readonly editing: Message | null;
+  readonly text: { readonly text: string };
+  readonly canText: boolean;
+  replyTo(message: Message): void;
+  cancelReplyOrEdit(): void;
+  lastEditableMessage(): Message | null;
+  startEdit(message: Message): void;
+}
+
+/** The selection as the keys see it. */
+export interface ThreadSelection {
+  readonly count: number;
+  /** Empties the selection; false when it was empty. */
+  clear(): boolean;
+  /** 1 to 4 for red to blue, 0 to clear. */
+  highlight(colour: number): void;
+  /** False when the screen cannot delete them. */
+  deleteSelected(): boolean;
+  /** False when the screen cannot copy them. */
+  copy(): boolean;
+}
+
+/** Whether the focused element is the composer's field (a text field or an editable box inside the composer). */
+function isComposerField(element: EventTarget | null): element is HTMLElement {
+  if (!(element instanceof HTMLElement)) return false;
+  const field =
+    element.isContentEditable || element instanceof HTMLTextAreaElement || element instanceof HTMLInputElement;
+  return field && element.closest('[data-key="chat-composer"]') !== null;
 }
 
 /**
@@ -336,50 +377,87 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
   // ---- keys ---------------------------------------------------------------------------
   const highlightKeys = (settings as AppSettings | null)?.highlightKeys ?? AppSettings.defaultHighlightKeys;
   const onKeyDown = (event: KeyboardEvent) => {
-    const composer = document.activeElement;
-    const composerFocused = composer instanceof HTMLTextAreaElement || composer instanceof HTMLInputElement;
-    const composerText = composerFocused ? (composer as HTMLTextAreaElement).value : '';
+    // A key the focused element took for itself (the composer's Up, its formatting keys) is its own.
+    if (event.defaultPrevented) return;
+    const composer = o.composerOf?.(controller) ?? null;
+    const selection = o.selectionOf?.(controller) ?? null;
+    const composerFocused = isComposerField(event.target);
+    const composerText =
+      composer !== null
+        ? composer.text.text
+        : composerFocused && 'value' in event.target
+          ? String(event.target.value)
+          : '';
+    // One may write here: a composer that takes text, no block and no open request.
+    const canWrite = composer !== null && composer.canText && !controller.peerBlocked && !chat.isRequest;
+    const editing = composer?.editing ?? null;
+    const replyTarget = composer?.replyTarget ?? null;
     const handled = onThreadKey(event, {
-      selectionCount: 0,
-      editing: false,
-      hasReplyTarget: false,
+      selectionCount: selection?.count ?? 0,
+      editing: editing !== null,
+      hasReplyTarget: replyTarget !== null,
       pendingForward: false,
       voiceIdle: true,
       composerText,
       composerFocused,
-      hasScrollPosition: true,
+      hasScrollPosition: controller.hasScrollPosition,
       chatKnown: true,
       isServiceChat: chat.isService,
-      canWrite: false,
-      canSendVoice: false,
+      canWrite,
+      canSendVoice: o.startVoice !== undefined && chat.can('send_voice'),
       highlightKeys,
       escape: () => {
-        if (search === null) return false;
-        closeSearch();
+        if (search !== null) {
+          closeSearch();
+          return true;
+        }
+        if (selection?.clear() === true) return true;
+        if (editing === null && replyTarget === null && navigator?.canPop === true) {
+          navigator.pop();
+          return true;
+        }
+        if (composer === null || (editing === null && replyTarget === null)) return false;
+        composer.cancelReplyOrEdit();
         return true;
       },
-      highlightSelected: () => {},
-      deleteSelected: () => {},
+      highlightSelected: (colour) => selection?.highlight(colour),
+      deleteSelected: () => selection?.deleteSelected() ?? false,
       openOverflow: () => {
         const open = overflow.current.open;
         if (open === null || search !== null) return false;
         open();
         return true;
       },
-      startLockedRecording: () => {},
-      copySelected: () => {},
+      startLockedRecording: () => o.startVoice?.(controller),
+      copySelected: () => selection?.copy() ?? false,
       searchInChat: openSearch,
-      replyWalk: (step) =>
-        replyWalkStep(
-          shownMessages.filter((m) => !m.isService).map((m) => m.id),
-          null,
+      replyWalk: (step) => {
+        if (composer === null) return false;
+        const candidates = shownMessages.filter((m) => !m.isService);
+        const next = replyWalkStep(
+          candidates.map((m) => m.id),
+          replyTarget?.id ?? null,
           step,
-        ) !== null,
-      showAttachSheet: () => {},
-      scrollPage: () => {},
+        );
+        if (next === null) return false;
+        if (next === 'drop') composer.cancelReplyOrEdit();
+        else if (next !== 'keep') {
+          const target = candidates[next]!;
+          composer.replyTo(target);
+          void controller.jumpToMessage(target.id);
+        }
+        return true;
+      },
+      showAttachSheet: () => o.attach?.(controller) ?? false,
+      scrollPage: (direction) => controller.scrollListBy({ viewports: 0.9 * direction, animated: true }),
       scrollToEdge: (edge) => (edge === 'bottom' ? controller.scrollToBottom() : void controller.scrollToTop()),
-      scrollBy: () => {},
-      editLastOwn: () => false,
+      scrollBy: (pixels) => controller.scrollListBy({ pixels, animated: false }),
+      editLastOwn: () => {
+        const last = composer?.lastEditableMessage() ?? null;
+        if (composer === null || last === null) return false;
+        composer.startEdit(last);
+        return true;
+      },
     });
     if (handled) event.preventDefault();
   };

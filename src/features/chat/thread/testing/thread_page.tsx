@@ -154,6 +154,7 @@ async function start(): Promise<void> {
         pickMuteUntil: async () => '9999-12-31T00:00:00.000Z',
         mutedLabel: () => 'Muted forever',
         close: () => document.body.setAttribute('data-closed', 'true'),
+        composerOf: (c) => (c instanceof ComposerThreadController ? c.composer : null),
       })
     : undefined;
   // The page's content security policy admits only <style> elements with its nonce (MUI's, through emotion).
