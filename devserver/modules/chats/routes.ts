@@ -3,6 +3,7 @@ import { HttpError } from '../../http';
 import { memberChat, queryCount, readObject, requireSession, requireString } from '../../input';
 import type { DevServerContext } from '../../server';
 import { stateOf } from '../../state';
+import { CHAT_WIDE } from '../chat_wide';
 import { CHAT_PREFERENCES } from './preferences';
 
 const CHAT_PAGE = 50;
@@ -11,14 +12,18 @@ const CHAT_PAGE = 50;
 export function installChatRoutes(context: DevServerContext): void {
   const state = stateOf(context);
   const r = context.router;
-  const requestsOf = (userId: string) =>
-    state.chats
+  // A request shows while a message shows in it, unless its sender is blocked.
+  const requestsOf = (userId: string) => {
+    const blocked = context.registry.find(CHAT_WIDE)?.blocks.get(userId);
+    return state.chats
       .chatsOf(userId)
       .filter(
         (chat) =>
           state.messageRequests.isPending(chat.id, userId) &&
+          ![...chat.members.keys()].some((id) => blocked?.has(id) === true) &&
           chat.messages.some((m) => !state.hiddenMessages.isHiddenFor(chat.id, userId, m.id)),
       );
+  };
 
   r.get('/api/v1/chats', (ctx) => {
     const { account } = requireSession(state, ctx);

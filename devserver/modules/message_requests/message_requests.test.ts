@@ -90,6 +90,11 @@ describe('message requests', () => {
 
     await send(dan, chatId, 'last chance');
     expect(await listIds(ann, '?requests=true')).toEqual([chatId]);
+    // Someone blocked brings no request back.
+    await call(t.url, 'PUT', `/api/v1/blocks/${dan.userId}`, as(ann));
+    expect(await count(ann)).toBe(0);
+    await call(t.url, 'DELETE', `/api/v1/blocks/${dan.userId}`, as(ann));
+    expect(await count(ann)).toBe(1);
     // Answering accepts.
     await send(ann, chatId, 'no thanks');
     expect(await listIds(ann)).toContain(chatId);
