@@ -20,16 +20,19 @@ async function annWith(lines: readonly string[]) {
   const ann = await app.server.createAccount({ displayName: 'Ann Lee' });
   const ben = await app.server.createAccount({ displayName: 'Ben Ortiz' });
   const chat = app.server.directChat(ann, ben);
-  for (const line of lines) {
-    app.server.state.postMessage(chat, {
-      senderId: line.startsWith('A:') ? ann.id : ben.id,
-      type: 'text',
-      body: line.slice(2).trim(),
-      entities: null,
-      clientMessageId: null,
-    });
-  }
-  const page = await app.open(ann, PHONE, chat.id);
+  const messages = lines.map(
+    (line) =>
+      app.server.state.postMessage(chat, {
+        senderId: line.startsWith('A:') ? ann.id : ben.id,
+        type: 'text',
+        body: line.slice(2).trim(),
+        entities: null,
+        clientMessageId: null,
+      }).message,
+  );
+  const page = await app.open(ann, PHONE, chat.id, '', (p) =>
+    p.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.url }),
+  );
   await key(page, 'chat-composer').waitFor();
   // Whether the page kept each key's default, as the window sees it after the thread.
   await page.evaluate(() => {
@@ -37,7 +40,7 @@ async function annWith(lines: readonly string[]) {
     (window as unknown as { __keys: string[] }).__keys = seen;
     window.addEventListener('keydown', (e) => seen.push(`${e.key}:${e.defaultPrevented ? 'taken' : 'left'}`));
   });
-  return page;
+  return Object.assign(page, { messages, ann, chat });
 }
 /** The keys since the last look, without the modifiers' own presses. */
 const keysSeen = (page: Page) =>
@@ -103,4 +106,33 @@ it('Page Up scrolls the list, Shift+Page Up and a Ctrl+O without an attach sheet
   // End goes back to the newest message.
   await page.keyboard.press('End');
   await expect.poll(y).toBeLessThan(before + 1);
+});
+
+it('with messages selected, "Numpad 3" colours them green and Ctrl+C copies their texts in order', async () => {
+  const page = await annWith(['B: the venue', 'B: the date', 'B: the dress code']);
+  const [venue, date, dress] = page.messages;
+  await page.getByText('the dress code').waitFor();
+  const select = (ids: string[]) => page.evaluate((list) => window.__selectMessages!(list), ids);
+  await select([dress!.id, venue!.id]);
+  await page.getByRole('button', { name: 'More' }).focus();
+  await keysSeen(page);
+  const highlighted = page.waitForResponse((r) => r.url().endsWith('/messages/highlights'));
+  await page.keyboard.press('Numpad3');
+  const sent = (await highlighted).request().postDataJSON() as { message_ids: string[]; color: string };
+  expect(sent).toEqual({ message_ids: [dress!.id, venue!.id], color: 'green' });
+  // Without Num Lock the key reads "PageDown"; its place on the numpad still makes it 3.
+  expect(await keysSeen(page)).toEqual(['PageDown:taken']);
+  // The colour ended the selection: a digit now goes on.
+  await page.keyboard.press('3');
+  expect(await keysSeen(page)).toEqual(['3:left']);
+
+  await select([dress!.id, date!.id, venue!.id]);
+  await page.keyboard.press('Control+c');
+  await expect.poll(() => key(page, 'snack-bar').textContent()).toContain('Copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('the venue\nthe date\nthe dress code');
+  // Delete has no deletion to run on this page, so it is not taken.
+  await select([date!.id]);
+  await keysSeen(page);
+  await page.keyboard.press('Delete');
+  expect(await keysSeen(page)).toEqual(['Delete:left']);
 });

@@ -4,7 +4,7 @@ import { installPinRoutes, Pins } from './routes';
 
 export { Pins } from './routes';
 
-/** The pinned messages of each chat. */
+/** The pinned messages of each chat and each member's highlights. */
 export const PINS = new StateKey<Pins>('pins');
 
 export const pinsModule: DevModule = {

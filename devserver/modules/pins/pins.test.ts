@@ -70,4 +70,18 @@ describe('pinned messages', () => {
     expect((await pin(ann, group.id, m.id)).status).toBe(200);
     expect(await pinned(ben, group.id)).toEqual(['rules']);
   });
+
+  it('keeps each member’s highlight colours and lists the messages that took one', async () => {
+    const chat = t.world.direct(person(ann), person(ben));
+    const m = post(chat.id, ben, 'colour me');
+    const put = (who: SignedIn, body: unknown) =>
+      call(t.url, 'PUT', `/api/v1/chats/${chat.id}/messages/highlights`, { ...as(who), body });
+    expect((await put(ann, { message_ids: [m.id, 'nope'], color: 'green' })).json.data).toEqual({
+      message_ids: [m.id],
+    });
+    expect((await put(ann, { message_ids: [m.id], color: null })).status).toBe(200);
+    expect((await put(ann, { message_ids: [m.id], color: 'purple' })).status).toBe(400);
+    expect((await put(ann, { message_ids: [], color: 'red' })).status).toBe(400);
+    expect((await put(cleo, { message_ids: [m.id], color: 'red' })).status).toBe(403);
+  });
 });

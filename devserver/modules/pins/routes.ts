@@ -1,6 +1,6 @@
 import { hasRoles, type ChatRecord, type MessageRecord } from '../chats/chats';
 import { HttpError } from '../../http';
-import { memberChat, requireSession } from '../../input';
+import { memberChat, readObject, requireSession } from '../../input';
 import type { DevServerContext } from '../../server';
 import { stateOf, type DevState } from '../../state';
 
@@ -9,9 +9,20 @@ interface Pin {
   readonly by: string;
 }
 
-/** Chat id to its pins by message id. */
+const HIGHLIGHTS = new Set(['red', 'yellow', 'green', 'blue']);
+
+/** Chat id to its pins by message id; each member's highlight colours. */
 export class Pins {
   private readonly byChat = new Map<string, Map<string, Pin>>();
+  private readonly highlights = new Map<string, Map<string, string>>();
+
+  /** The member's colours in the chat, by message id. */
+  highlightsOf(chatId: string, userId: string): Map<string, string> {
+    const key = `${chatId}\n${userId}`;
+    let colours = this.highlights.get(key);
+    if (!colours) this.highlights.set(key, (colours = new Map()));
+    return colours;
+  }
 
   of(chatId: string): Map<string, Pin> {
     let pins = this.byChat.get(chatId);
@@ -29,7 +40,7 @@ export class Pins {
 
 /**
  * Pinning and unpinning one message, and a chat's pinned messages, newest
- * pin first. Every member of a direct chat may pin; in a group or channel an
+ * pin first; the member's highlight colours. Every member of a direct chat may pin; in a group or channel an
  * admin. Members who see the message hear "message.pinned" with it.
  */
 export function installPinRoutes(context: DevServerContext, pins: Pins): void {
@@ -80,6 +91,28 @@ export function installPinRoutes(context: DevServerContext, pins: Pins): void {
     const { chat, message } = target(ctx, account.id);
     pins.of(chat.id).delete(message.id);
     return told(chat, message);
+  });
+
+  // Highlights are each member's own colours; the answer lists the messages that took the colour.
+  r.put('/api/v1/chats/:chatId/messages/highlights', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const chat = memberChat(state, ctx.params.chatId!, account.id);
+    const body = await readObject(ctx);
+    const ids = body['message_ids'];
+    const colour = body['color'];
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > 100 || ids.some((id) => typeof id !== 'string')) {
+      throw new HttpError(400, 'invalid_request', '"message_ids" must list 1 to 100 message ids.', 'message_ids');
+    }
+    if (colour !== null && !(typeof colour === 'string' && HIGHLIGHTS.has(colour))) {
+      throw new HttpError(400, 'invalid_request', '"color" must be red, yellow, green, blue or null.', 'color');
+    }
+    const mine = pins.highlightsOf(chat.id, account.id);
+    const changed = (ids as string[]).filter((id) => visible(state, chat, account.id, id) !== undefined);
+    for (const id of changed) {
+      if (colour === null) mine.delete(id);
+      else mine.set(id, colour);
+    }
+    return { data: { message_ids: changed } };
   });
 
   r.get('/api/v1/chats/:chatId/pinned', (ctx) => {

@@ -13,6 +13,7 @@ import { useAppColors } from '../../../core/theme';
 import { useNotifierValue } from '../../../core/use_notifier_value';
 import type { Chat } from '../../../models/chat';
 import type { Message } from '../../../models/message';
+import type { Clipboard } from '../../../platform/clipboard';
 import type { Preferences } from '../../../platform/preferences';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import { AppSettings } from '../../../services/settings/app_settings';
@@ -40,6 +41,7 @@ import {
 import type { ThreadController } from './thread_controller';
 import { LiveCallBar, PersonalChannelBanner } from './thread_banners';
 import { onThreadKey, replyWalkStep } from './thread_keys';
+import { SelectionActions, selectionOf } from './message_selection';
 
 export interface ChatAroundOptions {
   /** Where the hidden pinned banner is remembered; none keeps it for the screen's life. */
@@ -64,8 +66,10 @@ export interface ChatAroundOptions {
   readonly shortcuts?: boolean;
   /** The composer under the thread, for the keys that read or change it; none without one. */
   readonly composerOf?: (controller: ThreadController) => KeyComposer | null;
-  /** The selected messages and what the screen does with them; none while nothing can be selected. */
-  readonly selectionOf?: (controller: ThreadController) => ThreadSelection | null;
+  /** Where Ctrl+C copies selected texts; none where the screen cannot copy. */
+  readonly clipboard?: Clipboard;
+  /** The delete confirmation and deletion of selected messages; whether they went. Absent: Delete is not taken. */
+  readonly deleteMessages?: (chat: Chat, messages: readonly Message[]) => Promise<boolean>;
   /** Starts a hands-free voice recording (Ctrl+R); absent where the screen cannot record. */
   readonly startVoice?: (controller: ThreadController) => void;
   /** Opens the attach sheet (Ctrl+O); false, or absent, where there is none. */
@@ -82,19 +86,6 @@ export interface KeyComposer {
   cancelReplyOrEdit(): void;
   lastEditableMessage(): Message | null;
   startEdit(message: Message): void;
-}
-
-/** The selection as the keys see it. */
-export interface ThreadSelection {
-  readonly count: number;
-  /** Empties the selection; false when it was empty. */
-  clear(): boolean;
-  /** 1 to 4 for red to blue, 0 to clear. */
-  highlight(colour: number): void;
-  /** False when the screen cannot delete them. */
-  deleteSelected(): boolean;
-  /** False when the screen cannot copy them. */
-  copy(): boolean;
 }
 
 /** Whether the focused element is the composer's field (a text field or an editable box inside the composer). */
@@ -169,6 +160,9 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
     [chat === null, api, store],
   );
   useNotifierValue(actions ?? controller, () => (actions ?? controller).changeVersion);
+  // The rows show the selection, so the screen follows it.
+  const picked = selectionOf(controller);
+  useNotifierValue(picked, () => picked.changeVersion);
 
   // The actions' changes of the chat and of the block reach the screen.
   useEffect(() => {
@@ -380,7 +374,15 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
     // A key the focused element took for itself (the composer's Up, its formatting keys) is its own.
     if (event.defaultPrevented) return;
     const composer = o.composerOf?.(controller) ?? null;
-    const selection = o.selectionOf?.(controller) ?? null;
+    const deleteMessages = o.deleteMessages;
+    const selection = new SelectionActions(picked, {
+      shown: () => controller.shownMessages(),
+      setHighlights: (messages, colour) => store.setHighlights(chat.id, messages, colour),
+      clipboard: o.clipboard ?? null,
+      deleteMessages: deleteMessages === undefined ? null : (messages) => deleteMessages(chat, messages),
+      snack: (text) => snackBars.show(text),
+      failed: showFailure,
+    });
     const composerFocused = isComposerField(event.target);
     const composerText =
       composer !== null
@@ -393,7 +395,7 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
     const editing = composer?.editing ?? null;
     const replyTarget = composer?.replyTarget ?? null;
     const handled = onThreadKey(event, {
-      selectionCount: selection?.count ?? 0,
+      selectionCount: selection.count,
       editing: editing !== null,
       hasReplyTarget: replyTarget !== null,
       pendingForward: false,
@@ -411,7 +413,7 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
           closeSearch();
           return true;
         }
-        if (selection?.clear() === true) return true;
+        if (selection.clear()) return true;
         if (editing === null && replyTarget === null && navigator?.canPop === true) {
           navigator.pop();
           return true;
@@ -420,8 +422,8 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
         composer.cancelReplyOrEdit();
         return true;
       },
-      highlightSelected: (colour) => selection?.highlight(colour),
-      deleteSelected: () => selection?.deleteSelected() ?? false,
+      highlightSelected: (colour) => selection.highlight(colour),
+      deleteSelected: () => selection.deleteSelected(),
       openOverflow: () => {
         const open = overflow.current.open;
         if (open === null || search !== null) return false;
@@ -429,7 +431,7 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
         return true;
       },
       startLockedRecording: () => o.startVoice?.(controller),
-      copySelected: () => selection?.copy() ?? false,
+      copySelected: () => selection.copy(),
       searchInChat: openSearch,
       replyWalk: (step) => {
         if (composer === null) return false;
