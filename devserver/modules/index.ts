@@ -10,7 +10,9 @@ import { devicesModule } from './devices';
 import { downloadsModule } from './downloads';
 import { locationsModule } from './locations';
 import { mediaModule } from './media';
+import { messageRequestsModule } from './message_requests';
 import { messagesModule } from './messages';
+import { pinsModule } from './pins';
 import { profileModule } from './profile';
 import { realtimeModule } from './realtime';
 import { stickersModule } from './stickers';
@@ -26,6 +28,8 @@ export const MODULES: readonly DevModule[] = [
   authModule,
   chatsModule,
   chatWideModule,
+  messageRequestsModule,
+  pinsModule,
   messagesModule,
   locationsModule,
   stickersModule,
