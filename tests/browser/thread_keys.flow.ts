@@ -88,7 +88,8 @@ it('Up in the empty composer edits the newest own text, a blank typed is left al
 });
 
 it('Page Up scrolls the list, Shift+Page Up and a Ctrl+O without an attach sheet keep their defaults', async () => {
-  const page = await annWith(Array.from({ length: 60 }, (_, i) => `B: line number ${i + 1}`));
+  // Her own lines: nothing unread, so the thread opens at its newest row.
+  const page = await annWith(Array.from({ length: 60 }, (_, i) => `A: line number ${i + 1}`));
   await page.getByText('line number 60').waitFor();
   const list = key(page, 'thread-list');
   await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight * 2)).toBe(true);
