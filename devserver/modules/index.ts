@@ -10,6 +10,7 @@ import { downloadsModule } from './downloads';
 import { locationsModule } from './locations';
 import { mediaModule } from './media';
 import { messagesModule } from './messages';
+import { peopleModule } from './people';
 import { profileModule } from './profile';
 import { realtimeModule } from './realtime';
 import { stickersModule } from './stickers';
@@ -30,6 +31,7 @@ export const MODULES: readonly DevModule[] = [
   stickersModule,
   callsModule,
   profileModule,
+  peopleModule,
   devicesModule,
   appConfigModule,
   mediaModule,
