@@ -217,7 +217,7 @@ function FolderRow({
           <DragIndicatorIcon />
         </IconButton>
       </Tooltip>
-      <ListItemButton onClick={onOpen} sx={{ flex: 1, minWidth: 0, py: 1 }}>
+      <ListItemButton data-key={`folder-open-${folder.id}`} onClick={onOpen} sx={{ flex: 1, minWidth: 0, py: 1 }}>
         <ListItemText
           primary={folder.name}
           secondary={folderChatCount(folder)}
