@@ -226,8 +226,9 @@ function FolderTab({
             height: 18,
             px: '5px',
             borderRadius: 9,
-            bgcolor: 'primary.main',
-            color: 'primary.contrastText',
+            // On the selected (filled) tab the badge turns inside out, so that it still shows.
+            bgcolor: selected ? 'primary.contrastText' : 'primary.main',
+            color: selected ? 'primary.main' : 'primary.contrastText',
             fontSize: 11,
             fontWeight: 600,
             lineHeight: '18px',
