@@ -141,7 +141,8 @@ describe('chat folders', () => {
 
 describe('a new chat', () => {
   it('finds people 300 ms after the last key, shows a contact once, and opens the chat with the one chosen', async () => {
-    await api(annApi, 'PUT', `/api/v1/contacts/${ben.id}`, { display_name: '' });
+    // Ben and Cleo are Ann's contacts in the demo world; Dora is not.
+    const dora = app.server.world.person({ displayName: 'Dora Quinn', username: 'dora' });
     const page = await app.open(ANN);
     let searches = 0;
     page.on('request', (r) => {
@@ -157,15 +158,21 @@ describe('a new chat', () => {
     expect(searches).toBe(1);
 
     await field.fill('o');
-    await key(page, `person-${cleo.id}`).waitFor();
-    // Ben is a contact and a server match: he shows once, among the contacts.
-    expect(await key(page, `person-${ben.id}`).count()).toBe(1);
-    expect(await key(page, 'new-message-global').locator(`[data-key="person-${ben.id}"]`).count()).toBe(0);
-    expect(await key(page, `person-${cleo.id}`).textContent()).toContain('@cleo');
+    const global = key(page, 'new-message-global');
+    await global.locator(`[data-key="person-${dora.id}"]`).waitFor();
+    expect(await global.locator(`[data-key="person-${dora.id}"]`).textContent()).toContain('@dora');
+    // Ben and Cleo are contacts and server matches: each shows once, among the contacts.
+    for (const contact of [ben, cleo]) {
+      expect(await key(page, `person-${contact.id}`).count()).toBe(1);
+      expect(await global.locator(`[data-key="person-${contact.id}"]`).count()).toBe(0);
+    }
 
-    await key(page, `person-${cleo.id}`).click();
-    await key(page, 'new-chat-screen').waitFor({ state: 'hidden' });
-    const chat = app.server.state.chats.directChat(ann.id, cleo.id).chat;
-    await key(page, `chat-row-${chat.id}`).waitFor();
+    await key(page, `person-${dora.id}`).click();
+    await key(page, 'new-chat-screen').waitFor({ state: 'detached' });
+    // The chat was made by the screen's request, not by the test.
+    const made = () =>
+      app.server.state.chats.chatsOf(ann.id).find((c) => c.type === 'direct' && c.members.has(dora.id));
+    await expect.poll(() => made() !== undefined).toBe(true);
+    await key(page, `chat-row-${made()!.id}`).waitFor();
   });
 });

@@ -204,6 +204,7 @@ export async function chooseFolderChats(ctx: FolderContext, folder: Folder): Pro
  */
 export async function chooseFolderFor(ctx: FolderContext, chat: Chat): Promise<void> {
   const { api, snackBars } = ctx;
+  let saved = 0;
   try {
     const folders = await api.listFolders();
     if (!stillShown(ctx)) return;
@@ -225,6 +226,7 @@ export async function chooseFolderFor(ctx: FolderContext, chat: Chat): Promise<v
         folder.id,
         chosen ? [...folder.chatIds, chat.id] : folder.chatIds.filter((id) => id !== chat.id),
       );
+      saved++;
     }
     ctx.foldersChanged.raise();
     const target = folders.find((f) => f.id === picked);
@@ -232,7 +234,7 @@ export async function chooseFolderFor(ctx: FolderContext, chat: Chat): Promise<v
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     // Folders saved before the refusal stay saved: show what the server now has.
-    ctx.foldersChanged.raise();
+    if (saved > 0) ctx.foldersChanged.raise();
     snackBars.show(error.message, { durationMs: SNACK_BAR_MS });
   }
 }
