@@ -114,6 +114,17 @@ describe('chat folders', () => {
     expect(back.id).not.toBe(family.id);
     await expect.poll(() => key(page, `folder-count-${back.id}`).textContent()).toBe('1 chat');
 
+    // Reordered from the keyboard by the drag handle: one request with the whole new order.
+    const order = (await folders()).map((f) => f.id);
+    const handle = key(page, `folder-drag-${back.id}`);
+    await handle.focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Space');
+    const moved = [...order.filter((id) => id !== back.id)];
+    moved.splice(order.indexOf(back.id) - 1, 0, back.id);
+    await expect.poll(async () => (await folders()).map((f) => f.id)).toEqual(moved);
+
     // The list's tabs took every change without a reload.
     await page.getByRole('button', { name: 'Back' }).click();
     await key(page, `folder-tab-${back.id}`).waitFor();
