@@ -313,7 +313,10 @@ function FolderMenu({
           onClick={() => onChoose(item.value)}
         >
           <ListItemIcon sx={item.danger ? { color: 'error.main' } : undefined}>{item.icon}</ListItemIcon>
-          <ListItemText primary={item.label} />
+          <ListItemText
+            primary={item.label}
+            sx={item.danger ? { '& .MuiListItemText-primary': { color: 'error.main' } } : undefined}
+          />
         </MenuItem>
       ))}
     </Menu>
