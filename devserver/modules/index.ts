@@ -12,6 +12,7 @@ import { locationsModule } from './locations';
 import { mediaModule } from './media';
 import { messageRequestsModule } from './message_requests';
 import { messagesModule } from './messages';
+import { peopleModule } from './people';
 import { pinsModule } from './pins';
 import { profileModule } from './profile';
 import { realtimeModule } from './realtime';
@@ -36,6 +37,7 @@ export const MODULES: readonly DevModule[] = [
   composerHelpModule,
   callsModule,
   profileModule,
+  peopleModule,
   devicesModule,
   appConfigModule,
   mediaModule,
