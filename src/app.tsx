@@ -19,6 +19,8 @@ import type { PlatformLocale } from './platform/platform_locale';
 import { AppScope, type AppScopeValue } from './services/chats/app_scope';
 import type { ChatJump } from './widgets/chat_pane';
 import { NavigatorView } from './widgets/navigator_view';
+import { DesktopPopups } from './widgets/desktop_popup';
+import { KitLayers } from './widgets/kit_layers';
 import type { AuthServices } from './features/auth';
 import { AuthHost, authPages, type AuthLoader } from './app/auth_pages';
 import { ConversationStandIn, HomeShell, HomeSlotsProvider, type HomeShellDeps, type HomeSlots } from './features/home';
@@ -54,6 +56,10 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
       ),
   });
   let navigator: Navigator | null = null;
+  // Pop-ups over the desktop layout open threads as pages of their own stacks.
+  const popups = new DesktopPopups((chatId, topicId, messageId) =>
+    chatPage(chatId, topicId === null && messageId === null ? null : { topicId, messageId }),
+  );
   const homeDeps: HomeShellDeps = {
     preferences: root.ports.preferences,
     paneOpener: root.paneOpener,
@@ -64,6 +70,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
       return navigator!;
     },
     chatPage,
+    chatReselected: (chatId) => root.chatReselected.emit(chatId),
     profileSetup: auth.profileSetup,
     searchPage: () => ({
       name: 'search',
@@ -216,7 +223,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
     downloads: null,
     chats,
   };
-  return { root, slots, loader, navigator, session, auth: authServices, scope, connect, calls };
+  return { root, slots, loader, navigator, session, auth: authServices, scope, connect, calls, popups };
 }
 
 /** The parts of the root view, built once per page, outside React (a second build would follow the history twice). */
@@ -262,20 +269,22 @@ export function QuillmerApp({
       <AppScope value={parts.scope}>
         <AuthHost loader={auth} services={parts.auth}>
           <HomeSlotsProvider slots={slots}>
-            <Box
-              data-key="app-root"
-              sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-            >
-              {LockGate ? (
-                <LockGate passcodeSet={passcodeSet}>
+            <KitLayers popups={parts.popups} socketOpened={root.app.socket.opened}>
+              <Box
+                data-key="app-root"
+                sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+              >
+                {LockGate ? (
+                  <LockGate passcodeSet={passcodeSet}>
+                    <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+                  </LockGate>
+                ) : (
                   <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
-                </LockGate>
-              ) : (
-                <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
-              )}
-              <LaunchLink links={root.app.links} />
-              <IncomingCallLayer calls={parts.calls} />
-            </Box>
+                )}
+                <LaunchLink links={root.app.links} />
+                <IncomingCallLayer calls={parts.calls} />
+              </Box>
+            </KitLayers>
           </HomeSlotsProvider>
         </AuthHost>
       </AppScope>

@@ -1,7 +1,14 @@
-import type { ChatListSlotProps, HomeSlots } from '../features/home';
-import type { Ref } from 'react';
+import type { ChatListSlotProps, ConversationSlotProps, HomeSlots } from '../features/home';
+import { lazy, Suspense, type Ref } from 'react';
 import { ChatListScreen, type ChatListScreenHandle } from '../features/chat/list';
+import type { Page } from '../core/navigation';
+import type { ChatJump } from '../widgets/chat_pane';
+import { useMaybeNavigator } from '../widgets/navigator_view';
+import { LoadingState } from '../widgets/state_views';
 import type { RootServices } from './root_services';
+
+// The conversation and its composer load with the first chat opened, not with the list.
+const HomeConversation = lazy(() => import('./home_conversation'));
 
 /** The screens the home shell hosts, over the one service graph; the shell draws stand-ins for the rest. */
 export function homeScreens(root: RootServices): HomeSlots {
@@ -12,5 +19,21 @@ export function homeScreens(root: RootServices): HomeSlots {
     const handle = ref as Ref<ChatListScreenHandle> | undefined;
     return <ChatListScreen {...props} ref={handle} resolveMediaUrl={resolveMediaUrl} passcode={null} />;
   }
-  return { ChatList };
+  const chatPage = (chatId: string, jump: ChatJump | null): Page => ({
+    name: `chat-${chatId}`,
+    build: () => <Conversation chatId={chatId} topicId={jump?.topicId ?? null} messageId={jump?.messageId ?? null} />,
+  });
+  function Conversation(props: ConversationSlotProps) {
+    const navigator = useMaybeNavigator();
+    return (
+      <Suspense fallback={<LoadingState label="Loading conversation…" />}>
+        <HomeConversation
+          {...props}
+          root={root}
+          pushChat={(chatId, jump) => void navigator?.push(chatPage(chatId, jump))}
+        />
+      </Suspense>
+    );
+  }
+  return { ChatList, Conversation };
 }

@@ -1,4 +1,5 @@
 import { ImageCache } from '../core/cached_image';
+import { EventStream } from '../core/event_stream';
 import { CertificatePinning } from '../core/config/certificate_pinning';
 import { PasscodeStore } from '../core/storage/passcode_store';
 import { SecretLockStore } from '../core/storage/secret_lock_store';
@@ -9,6 +10,7 @@ import { ApiService } from '../services/api';
 import { ApiCache } from '../services/api/api_cache';
 import { AccountTokens } from '../services/api/api_tokens';
 import { ChatsStore } from '../services/chats/chats_store';
+import { LocalDrafts } from '../services/chats/local_drafts';
 import { ChatInfoPanelSwitch, PaneOpener } from '../features/home';
 import type { AppPorts } from './app_ports';
 import type { AppServices } from './create_app_services';
@@ -28,6 +30,10 @@ export interface RootServices {
   readonly pinning: CertificatePinning;
   readonly paneOpener: PaneOpener;
   readonly infoPanel: ChatInfoPanelSwitch;
+  /** The device copies of the composer's drafts, sealed per account. */
+  readonly drafts: LocalDrafts;
+  /** The open chat was opened again from the list: its conversation hears of it. */
+  readonly chatReselected: EventStream<string>;
   /** The sealed picture cache; none where the platform cannot decode pictures. */
   readonly imageCache: ImageCache | null;
   /** Set once by start-up when the Olm layer loaded; the chat store opens secret chats only then. */
@@ -52,6 +58,7 @@ export function createRootServices(
     badge: options.badge ?? null,
     visibility: () => ({ lifecycle: app.lifecycleState, active: null, visible: null }),
   });
+  const chatReselected = new EventStream<string>();
   const common = { secureStore: app.secureStore, preferences: ports.preferences, locks: ports.locks };
   const passcodes = new PasscodeStore(common);
   const secretLock = new SecretLockStore({ ...common, lifecycle: ports.lifecycle });
@@ -72,6 +79,8 @@ export function createRootServices(
     pinning,
     paneOpener: new PaneOpener(),
     infoPanel: new ChatInfoPanelSwitch(ports.preferences),
+    drafts: new LocalDrafts(app.encryptedStore, ports.preferences),
+    chatReselected,
     imageCache: options.pictures
       ? new ImageCache({
           support: ports.directories.support,
@@ -89,6 +98,7 @@ export function createRootServices(
         fetch: ports.fetch,
       }),
     async dispose() {
+      chatReselected.close();
       chats.dispose();
       secretLock.dispose();
       await app.dispose();

@@ -8,3 +8,4 @@ export {
 } from './chat_list_screen';
 export { isUnread, listedChats, nextUnreadChatId, unreadOnTop, unreadTotal, visibleChatsOf } from './chat_list_order';
 export { peerOnline, typingNames } from './chat_row_inputs';
+export { mutedLabel, pickMuteUntil } from './mute_sheet';
