@@ -209,12 +209,22 @@ describe('the home shell', () => {
     expect(await key(page, 'home-tab-0').isVisible()).toBe(false);
     await key(page, 'home-tab-1').getByText('Weekend plans').waitFor();
     await key(page, 'home-tab-button-0').click();
+    // The conversation is a page over the tabs, with the chat's messages and the composer; its Back returns.
     await key(page, 'home-tab-0').getByText('Weekend plans').click();
-    await key(page, 'conversation-stand-in').waitFor();
+    const conversation = key(page, 'conversation');
+    await conversation.locator('[data-key="chat-title"]').getByText('Weekend plans').waitFor();
+    await conversation.getByText("I'll bring the lemonade.").waitFor();
+    await conversation.locator('[data-key="composer-field"]').waitFor();
     expect(await key(page, 'home-shell').isVisible()).toBe(false);
+    await conversation.getByRole('button', { name: 'Back' }).click();
+    await key(page, 'home-shell').waitFor();
+    await expect.poll(() => key(page, 'conversation').count()).toBe(0);
+    // The browser's Back leaves the page too.
+    await key(page, 'home-tab-0').getByText('Weekend plans').click();
+    await conversation.locator('[data-key="composer-field"]').waitFor();
     await page.goBack();
     await key(page, 'home-shell').waitFor();
-    await expect.poll(() => key(page, 'conversation-stand-in').count()).toBe(0);
+    await expect.poll(() => key(page, 'conversation').count()).toBe(0);
   });
 
   it('a chat opens in the pane; Alt+Down steps to the next one and Escape closes it', async () => {
@@ -222,10 +232,15 @@ describe('the home shell', () => {
     const [first, second] = await chatIds(page);
     await key(page, `chat-row-${first!}`).click();
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(first);
+    // The pane holds that chat's conversation, without a Back of its own (the list stays beside it).
+    await expect.poll(() => key(page, 'conversation').getAttribute('data-chat-id')).toBe(first);
+    await key(page, 'conversation').locator('[data-key="chat-title"]').waitFor();
+    expect(await key(page, 'conversation').getByRole('button', { name: 'Back' }).count()).toBe(0);
     await page.keyboard.press('Alt+ArrowDown');
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(second);
     await page.keyboard.press('Control+Shift+ArrowUp');
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(first);
+    await expect.poll(() => key(page, 'conversation').getAttribute('data-chat-id')).toBe(first);
     await page.keyboard.press('Escape');
     await page.getByText('Select a chat to start messaging').waitFor();
   });
@@ -265,9 +280,12 @@ describe('the home shell', () => {
     await click({ chat_id: target, account_user_id: ann.id });
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(target);
     // The chat on screen, now at a message: the pane starts again at that message, with its pages built anew.
-    await key(page, 'conversation-stand-in').evaluate((el) => el.setAttribute('data-before-jump', ''));
+    const conversation = key(page, 'conversation');
+    await expect.poll(() => conversation.getAttribute('data-chat-id')).toBe(target);
+    await conversation.locator('[data-key="chat-composer"]').waitFor();
+    await conversation.evaluate((el) => el.setAttribute('data-before-jump', ''));
     await click({ chat_id: target, message_id: 'm-7', account_user_id: ann.id });
-    await expect.poll(() => key(page, 'conversation-stand-in').getAttribute('data-message-id')).toBe('m-7');
-    expect(await key(page, 'conversation-stand-in').getAttribute('data-before-jump')).toBeNull();
+    await expect.poll(() => conversation.getAttribute('data-message-id')).toBe('m-7');
+    expect(await conversation.getAttribute('data-before-jump')).toBeNull();
   });
 });
