@@ -1,5 +1,5 @@
 import { Box, Button, CssBaseline, GlobalStyles, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
-import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { AppSession } from './app/app_session';
 import { AuthGate, sessionCheck } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';
@@ -23,7 +23,18 @@ import { DesktopPopups } from './widgets/desktop_popup';
 import { KitLayers } from './widgets/kit_layers';
 import type { AuthServices } from './features/auth';
 import { AuthHost, authPages, type AuthLoader } from './app/auth_pages';
-import { ConversationStandIn, HomeShell, HomeSlotsProvider, type HomeShellDeps, type HomeSlots } from './features/home';
+import {
+  ConversationStandIn,
+  HomeShell,
+  HomeSlotsProvider,
+  PasscodeLockController,
+  PasscodeLockGate,
+  type HomeShellDeps,
+  type HomeSlots,
+} from './features/home';
+import { InAppMessageBanner, type InAppBanner, type InAppBannerSource } from './features/chat';
+import { Notifier } from './core/notifier';
+import type { InAppAlerts } from './services/chats/in_app_alert';
 
 /** What the root view takes from the page besides the service graph. */
 export interface RootViewPorts {
@@ -35,6 +46,20 @@ export interface RootViewPorts {
   readonly automated: boolean;
 }
 
+/** The in-app alerts as the banner view reads them. */
+class AlertBanner extends Notifier implements InAppBannerSource {
+  constructor(private readonly alerts: InAppAlerts) {
+    super();
+    alerts.addListener(() => this.notifyListeners());
+  }
+  get inAppBanner(): InAppBanner | null {
+    return this.alerts.banner;
+  }
+  dismissInAppBanner(): void {
+    this.alerts.dismissInAppBanner();
+  }
+}
+
 /** Set once the first-run questions were asked on this installation. */
 const FIRST_RUN_ASKED_KEY = 'first_run_permissions_asked';
 
@@ -43,7 +68,13 @@ const FIRST_RUN_ASKED_KEY = 'first_run_permissions_asked';
  * authentication gate as its first page, the session operations wired into
  * the services' hooks, and the home shell's dependencies.
  */
-function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, loader: AuthLoader) {
+function buildRoot(
+  root: RootServices,
+  ports: RootViewPorts,
+  slots: HomeSlots,
+  loader: AuthLoader,
+  passcodeSet: boolean,
+) {
   const { app, chats } = root;
   const auth = authPages(loader);
   const chatPage = (chatId: string, jump: ChatJump | null): Page => ({
@@ -135,8 +166,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
     },
     push: app.push,
     api: app.api,
-    // The store finds calls that rang while it was away once the calls area gives it the way to.
-    catchUpRingingCall: async () => {},
+    catchUpRingingCall: () => root.around.calls.catchUpRingingCall(),
     openChat: (chatId, accountUserId) => session.openPushTarget(new PushTarget(chatId, null, null, accountUserId)),
     lifecycle: () => app.lifecycleState,
     hasNavigator: () => appNavigatorKey.current !== null,
@@ -173,6 +203,9 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
     app.push.onMessageAction = (action, target, input) => session.onMessageAction(action, target, input);
     app.push.viewingChat = () => chats.viewingChatId;
     app.push.onCallAction = (action, payload) => calls.onCallAction(action, payload);
+    root.around.calls.onCallDismissed = (callId) => {
+      app.push.cancelCall(callId).catch((error: unknown) => log('push: cancelling a call failed: ', error));
+    };
     calls.start();
     const undoLifecycle = root.ports.lifecycle.onChange((state) => {
       if (state === 'resumed')
@@ -196,6 +229,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
       app.push.onMessageAction = null;
       app.push.viewingChat = null;
       app.push.onCallAction = null;
+      root.around.calls.onCallDismissed = null;
       calls.stop();
       undoLifecycle();
       chats.onReadElsewhere = null;
@@ -220,10 +254,36 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
     ws: app.socket,
     push: app.push,
     settings: app.settings,
-    downloads: null,
+    downloads: root.around.media.downloads,
     chats,
   };
-  return { root, slots, loader, navigator, session, auth: authServices, scope, connect, calls, popups };
+  // The passcode lock lives as long as the page: a passcode found at start-up locks the first frame.
+  const lock = new PasscodeLockController({
+    store: root.passcodes,
+    lifecycle: root.ports.lifecycle,
+    lockRequests: root.lockRequests,
+    startLocked: passcodeSet,
+    accountsRemain: async () => (await app.tokens.accounts()).length > 0,
+  });
+  lock.start();
+  const banner = new AlertBanner(root.around.alerts);
+  const pushThread = (chatId: string, messageId: string | null) =>
+    void navigator?.push(chatPage(chatId, messageId === null ? null : { messageId, topicId: null }));
+  return {
+    root,
+    slots,
+    loader,
+    navigator,
+    session,
+    auth: authServices,
+    scope,
+    connect,
+    calls,
+    popups,
+    lock,
+    banner,
+    pushThread,
+  };
 }
 
 /** The parts of the root view, built once per page, outside React (a second build would follow the history twice). */
@@ -236,8 +296,10 @@ export function createRootView(options: {
   auth: AuthLoader;
   /** The screens the home shell hosts; stand-ins where none is given. */
   slots?: HomeSlots;
+  /** A passcode existed at start: the lock gate locks the very first frame. */
+  passcodeSet?: boolean;
 }): RootView {
-  return buildRoot(options.root, options.ports, options.slots ?? {}, options.auth);
+  return buildRoot(options.root, options.ports, options.slots ?? {}, options.auth, options.passcodeSet ?? false);
 }
 
 /**
@@ -245,17 +307,7 @@ export function createRootView(options: {
  * settings, and the root navigator, whose first page is the authentication
  * gate. The services live as long as the page.
  */
-export function QuillmerApp({
-  view: parts,
-  passcodeSet = false,
-  LockGate,
-}: {
-  view: RootView;
-  /** A passcode existed at start: the lock gate locks the very first frame. */
-  passcodeSet?: boolean;
-  /** The passcode lock above every page; none until the lock screen is handed in. */
-  LockGate?: ComponentType<{ readonly passcodeSet: boolean; readonly children: ReactNode }>;
-}) {
+export function QuillmerApp({ view: parts }: { view: RootView }) {
   const { root, slots, loader: auth } = parts;
   const settings = root.app.settings;
   useEffect(() => parts.connect(), [parts]);
@@ -274,13 +326,26 @@ export function QuillmerApp({
                 data-key="app-root"
                 sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
               >
-                {LockGate ? (
-                  <LockGate passcodeSet={passcodeSet}>
-                    <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
-                  </LockGate>
-                ) : (
+                <PasscodeLockGate
+                  controller={parts.lock}
+                  store={root.passcodes}
+                  biometrics={root.around.device.biometrics}
+                  lifecycle={root.ports.lifecycle}
+                  haptics={{ heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}) }}
+                >
                   <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
-                )}
+                  <InAppMessageBanner
+                    source={parts.banner}
+                    settings={settings}
+                    openInPane={() => (chatId, topicId, messageId) =>
+                      root.paneOpener.open(
+                        chatId,
+                        topicId === null && messageId === null ? null : { topicId, messageId },
+                      )
+                    }
+                    pushThread={parts.pushThread}
+                  />
+                </PasscodeLockGate>
                 <LaunchLink links={root.app.links} />
                 <IncomingCallLayer calls={parts.calls} />
               </Box>

@@ -22,6 +22,20 @@ import { WebHistory } from './platform/web/web_history';
 import { WebPictureDecoder } from './platform/web/web_picture_decoder';
 import { WebPlatformLocale } from './platform/web/web_platform_locale';
 import { WebServiceWorkerHost } from './platform/web/web_service_worker';
+import { ServiceWorkerStreamHost } from './platform/web/sw_stream_host';
+import { WebAppWindow } from './platform/web/web_app_window';
+import { WebAudioPlayer } from './platform/web/web_audio_player';
+import { WebAudioRecorder } from './platform/web/web_audio_recorder';
+import { WebFileSaver } from './platform/web/web_file_saver';
+import { WebHaptics } from './platform/web/web_haptics';
+import { WebLauncherShortcuts } from './platform/web/web_launcher_shortcuts';
+import { WebMediaSession } from './platform/web/web_media_session';
+import { WebPhotoCodec } from './platform/web/web_photo_codec';
+import { WebPictureInPicture } from './platform/web/web_picture_in_picture';
+import { webVideoDuration } from './platform/web/web_video_probe';
+import type { RootDevicePorts } from './app/root_around';
+import { WebBiometrics } from './platform/web/web_biometrics';
+import type { Preferences } from './platform/preferences';
 
 const element = document.getElementById('root');
 if (!element) throw new Error('main: no #root element');
@@ -40,10 +54,41 @@ show(<LaunchScreen />);
 
 let services: RootServices | null = null;
 
+/** The service worker's stream host; none where the page has no service workers (an insecure origin). */
+function streamHost(): { streamHost?: ServiceWorkerStreamHost } {
+  try {
+    return { streamHost: new ServiceWorkerStreamHost() };
+  } catch (error) {
+    log('main: no stream host: ', error);
+    return {};
+  }
+}
+
+/** The browser's media and device adapters of the services around the chat store. */
+function webDevicePorts(preferences: Preferences): RootDevicePorts {
+  return {
+    fileSaver: new WebFileSaver(),
+    ...streamHost(),
+    photoCodec: new WebPhotoCodec(),
+    videoDuration: webVideoDuration,
+    audioRecorder: new WebAudioRecorder(),
+    createAudioPlayer: () => new WebAudioPlayer(),
+    playing: {
+      window: new WebAppWindow(),
+      pictureInPicture: new WebPictureInPicture(),
+      mediaSession: new WebMediaSession(),
+    },
+    haptics: new WebHaptics(),
+    biometrics: new WebBiometrics(preferences),
+    launcherShortcuts: new WebLauncherShortcuts(),
+  };
+}
+
 /** Prepares the process in its fixed order, then hands the root view to React. */
 async function main(): Promise<void> {
   const ports = await webAppPorts(new FixedPackageInfo({ versionName: __QUILLMER_VERSION__, buildNumber: '1' }));
   services = createRootServices(createAppServices(ports), ports, {
+    device: webDevicePorts(ports.preferences),
     badge: new WebAppBadge(),
     pictures: new WebPictureDecoder(),
   });
@@ -60,8 +105,7 @@ async function main(): Promise<void> {
   };
   show(
     <QuillmerApp
-      view={createRootView({ root: services, ports: viewPorts, auth, slots: homeScreens(services) })}
-      passcodeSet={passcodeSet}
+      view={createRootView({ root: services, ports: viewPorts, auth, slots: homeScreens(services), passcodeSet })}
     />,
   );
 }

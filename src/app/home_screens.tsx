@@ -17,7 +17,15 @@ export function homeScreens(root: RootServices): HomeSlots {
   function ChatList({ ref, ...props }: ChatListSlotProps) {
     // The screen's handle is a slot handle (its reselect always gives a promise): the shell may hold it as one.
     const handle = ref as Ref<ChatListScreenHandle> | undefined;
-    return <ChatListScreen {...props} ref={handle} resolveMediaUrl={resolveMediaUrl} passcode={null} />;
+    return (
+      <ChatListScreen
+        {...props}
+        ref={handle}
+        resolveMediaUrl={resolveMediaUrl}
+        passcode={root.passcodes}
+        onLock={() => root.lockRequests.request()}
+      />
+    );
   }
   const chatPage = (chatId: string, jump: ChatJump | null): Page => ({
     name: `chat-${chatId}`,

@@ -11,9 +11,10 @@ import { ApiCache } from '../services/api/api_cache';
 import { AccountTokens } from '../services/api/api_tokens';
 import { ChatsStore } from '../services/chats/chats_store';
 import { LocalDrafts } from '../services/chats/local_drafts';
-import { ChatInfoPanelSwitch, PaneOpener } from '../features/home';
+import { ChatInfoPanelSwitch, LockRequests, PaneOpener } from '../features/home';
 import type { AppPorts } from './app_ports';
 import type { AppServices } from './create_app_services';
+import { createRootAround, lateNeighbours, type RootAround, type RootDevicePorts } from './root_around';
 
 /**
  * The service graph of the root view: the graph of `createAppServices` with
@@ -30,10 +31,14 @@ export interface RootServices {
   readonly pinning: CertificatePinning;
   readonly paneOpener: PaneOpener;
   readonly infoPanel: ChatInfoPanelSwitch;
+  /** Asks the passcode lock to lock now (the drawer's and the settings' "Lock now"). */
+  readonly lockRequests: LockRequests;
   /** The device copies of the composer's drafts, sealed per account. */
   readonly drafts: LocalDrafts;
   /** The open chat was opened again from the list: its conversation hears of it. */
   readonly chatReselected: EventStream<string>;
+  /** Media, in-app alerts, incoming calls, stickers and launcher shortcuts, around the chat store. */
+  readonly around: RootAround;
   /** The sealed picture cache; none where the platform cannot decode pictures. */
   readonly imageCache: ImageCache | null;
   /** Set once by start-up when the Olm layer loaded; the chat store opens secret chats only then. */
@@ -46,9 +51,11 @@ export interface RootServices {
 export function createRootServices(
   app: AppServices,
   ports: AppPorts,
-  options: { badge?: AppBadge; pictures?: PictureDecoder } = {},
+  options: { device: RootDevicePorts; badge?: AppBadge; pictures?: PictureDecoder },
 ): RootServices {
+  const late = lateNeighbours();
   const chats = new ChatsStore({
+    neighbours: late.neighbours,
     api: app.api,
     ws: app.socket,
     settings: app.settings,
@@ -62,6 +69,23 @@ export function createRootServices(
   const common = { secureStore: app.secureStore, preferences: ports.preferences, locks: ports.locks };
   const passcodes = new PasscodeStore(common);
   const secretLock = new SecretLockStore({ ...common, lifecycle: ports.lifecycle });
+  const imageCache = options.pictures
+    ? new ImageCache({
+        support: ports.directories.support,
+        sealed: app.encryptedStore,
+        decoder: options.pictures,
+        get: ports.fetch,
+      })
+    : null;
+  const around = createRootAround({
+    app,
+    ports,
+    device: options.device,
+    chats,
+    imageCache,
+    passcodeSet: () => passcodes.isSet(),
+  });
+  late.connect(around);
   const pinning = new CertificatePinning({ config: app.config, prefs: ports.preferences });
   const tokenDeps = {
     secureStore: app.secureStore,
@@ -79,16 +103,11 @@ export function createRootServices(
     pinning,
     paneOpener: new PaneOpener(),
     infoPanel: new ChatInfoPanelSwitch(ports.preferences),
+    lockRequests: new LockRequests(),
     drafts: new LocalDrafts(app.encryptedStore, ports.preferences),
     chatReselected,
-    imageCache: options.pictures
-      ? new ImageCache({
-          support: ports.directories.support,
-          sealed: app.encryptedStore,
-          decoder: options.pictures,
-          get: ports.fetch,
-        })
-      : null,
+    around,
+    imageCache,
     secretChatsAvailable: false,
     apiForAccount: (userId) =>
       new ApiService({
@@ -99,7 +118,10 @@ export function createRootServices(
       }),
     async dispose() {
       chatReselected.close();
+      // The store's dispose reaches the alerts, the call tracking and the shortcuts as its neighbours.
       chats.dispose();
+      around.stickers.dispose();
+      around.playing.dispose();
       secretLock.dispose();
       await app.dispose();
     },

@@ -12,10 +12,11 @@ const BEN = '+15550100002';
 let app: AppHarness;
 let profiles: SignedInProfiles;
 let chatId: string;
+let world: World;
 
 beforeAll(async () => {
   app = await startApp();
-  const world = new World(app.server.context.registry);
+  world = new World(app.server.context.registry);
   seedDemo(world, true);
   const ann = world.person({ phone: ANN });
   const ben = world.person({ phone: BEN });
@@ -73,6 +74,17 @@ describe('the conversation in the application', () => {
     await send(ben, 'Yes, see you there');
     await benThread.locator('[data-bubble="out"]').filter({ hasText: 'Yes, see you there' }).waitFor();
     await annThread.locator('[data-bubble="in"]').filter({ hasText: 'Yes, see you there' }).waitFor();
+
+    // A message in another chat shows its banner over the open conversation; a tap opens that chat.
+    const benAccount = world.person({ phone: BEN });
+    const group = world.chatsOf(benAccount).find((c) => c.type === 'group')!;
+    world.text(group, benAccount, 'Bring a blanket too');
+    const banner = key(ann, `banner-${group.id}`);
+    await banner.getByText('Bring a blanket too', { exact: false }).waitFor();
+    await banner.click();
+    await expect.poll(() => annThread.last().getAttribute('data-chat-id')).toBe(group.id);
+    await annThread.last().getByText('Bring a blanket too').waitFor();
+    await annThread.last().getByRole('button', { name: 'Back' }).click();
 
     // Back on Ann's list, the chat's row shows the answer.
     await annThread.getByRole('button', { name: 'Back' }).click();
