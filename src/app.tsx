@@ -254,7 +254,8 @@ function buildRoot(
     ws: app.socket,
     push: app.push,
     settings: app.settings,
-    downloads: root.around.media.downloads,
+    // The downloads list joins with the media services, which load with the first screen that needs them.
+    downloads: null,
     chats,
   };
   // The passcode lock lives as long as the page: a passcode found at start-up locks the first frame.

@@ -22,17 +22,9 @@ import { WebHistory } from './platform/web/web_history';
 import { WebPictureDecoder } from './platform/web/web_picture_decoder';
 import { WebPlatformLocale } from './platform/web/web_platform_locale';
 import { WebServiceWorkerHost } from './platform/web/web_service_worker';
-import { ServiceWorkerStreamHost } from './platform/web/sw_stream_host';
-import { WebAppWindow } from './platform/web/web_app_window';
 import { WebAudioPlayer } from './platform/web/web_audio_player';
-import { WebAudioRecorder } from './platform/web/web_audio_recorder';
-import { WebFileSaver } from './platform/web/web_file_saver';
 import { WebHaptics } from './platform/web/web_haptics';
 import { WebLauncherShortcuts } from './platform/web/web_launcher_shortcuts';
-import { WebMediaSession } from './platform/web/web_media_session';
-import { WebPhotoCodec } from './platform/web/web_photo_codec';
-import { WebPictureInPicture } from './platform/web/web_picture_in_picture';
-import { webVideoDuration } from './platform/web/web_video_probe';
 import type { RootDevicePorts } from './app/root_around';
 import { WebBiometrics } from './platform/web/web_biometrics';
 import type { Preferences } from './platform/preferences';
@@ -54,30 +46,11 @@ show(<LaunchScreen />);
 
 let services: RootServices | null = null;
 
-/** The service worker's stream host; none where the page has no service workers (an insecure origin). */
-function streamHost(): { streamHost?: ServiceWorkerStreamHost } {
-  try {
-    return { streamHost: new ServiceWorkerStreamHost() };
-  } catch (error) {
-    log('main: no stream host: ', error);
-    return {};
-  }
-}
-
-/** The browser's media and device adapters of the services around the chat store. */
+/** The browser's device adapters of the services around the chat store; the media ones load with the media services. */
 function webDevicePorts(preferences: Preferences): RootDevicePorts {
   return {
-    fileSaver: new WebFileSaver(),
-    ...streamHost(),
-    photoCodec: new WebPhotoCodec(),
-    videoDuration: webVideoDuration,
-    audioRecorder: new WebAudioRecorder(),
+    media: () => import('./platform/web/web_media_ports').then((m) => m.webMediaPorts()),
     createAudioPlayer: () => new WebAudioPlayer(),
-    playing: {
-      window: new WebAppWindow(),
-      pictureInPicture: new WebPictureInPicture(),
-      mediaSession: new WebMediaSession(),
-    },
     haptics: new WebHaptics(),
     biometrics: new WebBiometrics(preferences),
     launcherShortcuts: new WebLauncherShortcuts(),

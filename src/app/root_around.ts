@@ -1,22 +1,16 @@
 /**
- * The services the root graph builds around the chat store: media on the
- * device and from it, the in-app alerts, the tracking of incoming calls, the
- * sticker store and the launcher shortcuts. The store calls the around
+ * The services the root graph builds around the chat store: the in-app
+ * alerts, the tracking of incoming calls, the sticker store and the launcher
+ * shortcuts, and the media services, loaded when first asked for. The store calls the around
  * services as its neighbours; they read the store, so the neighbours are
  * handed to the store first and reach the services once they exist.
  */
 import type { ImageCache } from '../core/cached_image';
-import { PlayingMedia, type PlayingMediaPorts } from '../core/playing_media';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import type { AudioPlayer } from '../platform/audio_player';
-import type { AudioRecorder } from '../platform/audio_recorder';
 import type { Biometrics } from '../platform/biometrics';
-import type { FileSaver } from '../platform/file_saver';
 import type { Haptics } from '../platform/haptics';
 import type { LauncherShortcuts } from '../platform/launcher_shortcuts';
-import type { PhotoCodec } from '../platform/photo_codec';
-import type { StreamHost } from '../platform/stream_host';
-import type { VideoDurationProbe } from '../platform/video_probe';
 import { aroundStoreNeighbours, type AroundStore } from '../services/chats/around_store';
 import { ChatShortcuts } from '../services/chats/chat_shortcuts';
 import type { ChatsStore } from '../services/chats/chats_store';
@@ -25,27 +19,17 @@ import { IncomingCalls as CallTracker, type CallRinger } from '../services/chats
 import { StickersStore } from '../services/chats/stickers_store';
 import type { StoreNeighbours } from '../services/chats/store_core';
 import { loopClock } from '../services/chats/store_core';
-import {
-  createMediaServices,
-  createMediaTransferServices,
-  type MediaServices,
-  type MediaTransferServices,
-} from '../services/media/media_services';
 import { avatarColorFor } from '../widgets/chat_avatar';
 import type { AppPorts } from './app_ports';
 import type { AppServices } from './create_app_services';
+import type { MediaDevicePorts, RootMedia } from './root_media';
 
 /** The platform's media and device adapters the around services take (the browser's in `main`). */
 export interface RootDevicePorts {
-  readonly fileSaver: FileSaver;
-  /** The service worker's stream host; without one, players get the remote address. */
-  readonly streamHost?: StreamHost;
-  readonly photoCodec: PhotoCodec;
-  readonly videoDuration?: VideoDurationProbe;
-  readonly audioRecorder: AudioRecorder;
+  /** The media services' adapters, loaded with them. */
+  readonly media: () => Promise<MediaDevicePorts>;
+  /** A player of sounds (the alerts' own, and every player of the media services). */
   readonly createAudioPlayer: () => AudioPlayer;
-  /** The window, picture-in-picture and media keys that every player pauses with. */
-  readonly playing: PlayingMediaPorts;
   readonly haptics: Haptics;
   /** The passcode lock's biometric unlock. */
   readonly biometrics: Biometrics;
@@ -55,10 +39,10 @@ export interface RootDevicePorts {
 }
 
 export interface RootAround extends AroundStore {
-  readonly media: MediaServices;
-  readonly transfers: MediaTransferServices;
-  /** Every player of sound or video, paused together. */
-  readonly playing: PlayingMedia;
+  /** The media services, built once on the first call. */
+  media(): Promise<RootMedia>;
+  /** The media services if they were asked for already. */
+  readonly mediaLoaded: RootMedia | null;
   /** The adapters these were built on, for the views that need them too (the lock's biometrics, haptics). */
   readonly device: RootDevicePorts;
 }
@@ -97,27 +81,13 @@ export function createRootAround(deps: {
   readonly passcodeSet: () => Promise<boolean>;
 }): RootAround {
   const { app, ports, device, chats } = deps;
-  const resolveMediaUrl = (url: string) => app.config.resolveMediaUrl(url);
-  const media = createMediaServices({
-    directories: ports.directories,
-    encryptedStore: app.encryptedStore,
-    prefs: ports.preferences,
-    getMedia: (mediaId) => app.api.getMedia(mediaId),
-    resolveMediaUrl,
-    ...(device.streamHost ? { streamHost: device.streamHost } : {}),
-    fileSaver: device.fileSaver,
-  });
-  const playing = new PlayingMedia(device.playing);
-  const transfers = createMediaTransferServices(media, {
-    api: app.api,
-    prefs: ports.preferences,
-    photoCodec: device.photoCodec,
-    ...(device.videoDuration ? { videoDuration: device.videoDuration } : {}),
-    audioRecorder: device.audioRecorder,
-    createAudioPlayer: device.createAudioPlayer,
-    registry: playing,
-    resolveMediaUrl,
-  });
+  let loaded: RootMedia | null = null;
+  let loading: Promise<RootMedia> | null = null;
+  const media = () =>
+    (loading ??= Promise.all([import('./root_media'), device.media()]).then(([m, adapters]) => {
+      loaded = m.buildRootMedia(app, ports, adapters, device.createAudioPlayer);
+      return loaded;
+    }));
   const visible = (state: AppLifecycleState) => state === 'resumed' || state === 'inactive';
   const alerts = new InAppAlerts({
     store: chats,
@@ -144,5 +114,15 @@ export function createRootAround(deps: {
     deviceMaker: async () => null,
     timers: loopClock,
   });
-  return { media, transfers, playing, alerts, calls, stickers, shortcuts, device };
+  return {
+    media,
+    get mediaLoaded() {
+      return loaded;
+    },
+    alerts,
+    calls,
+    stickers,
+    shortcuts,
+    device,
+  };
 }

@@ -121,7 +121,7 @@ export function createRootServices(
       // The store's dispose reaches the alerts, the call tracking and the shortcuts as its neighbours.
       chats.dispose();
       around.stickers.dispose();
-      around.playing.dispose();
+      around.mediaLoaded?.playing.dispose();
       secretLock.dispose();
       await app.dispose();
     },
