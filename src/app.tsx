@@ -8,7 +8,7 @@ import { callsStandIn, IncomingCalls } from './app/incoming_calls';
 import { PushTarget } from './services/push/push_payloads';
 import type { RootServices } from './app/root_services';
 import { darkColors, lightColors } from './core/app_colors';
-import { parseDeepLink } from './core/deep_link';
+import { parseDeepLink, type AnyDeepLink } from './core/deep_link';
 import { prefBool } from './platform/preferences';
 import { log } from './core/log';
 import { appNavigatorKey, Navigator, type Page } from './core/navigation';
@@ -32,7 +32,16 @@ import {
   type HomeShellDeps,
   type HomeSlots,
 } from './features/home';
-import { InAppMessageBanner, type InAppBanner, type InAppBannerSource } from './features/chat';
+import {
+  InAppMessageBanner,
+  openDeepLink,
+  type DeepLinkServices,
+  type InAppBanner,
+  type InAppBannerSource,
+  type RouteContext,
+} from './features/chat';
+import { AppSheets } from './widgets/app_sheet';
+import { SnackBars } from './widgets/snack_bars';
 import { Notifier } from './core/notifier';
 import type { InAppAlerts } from './services/chats/in_app_alert';
 
@@ -59,6 +68,9 @@ class AlertBanner extends Notifier implements InAppBannerSource {
     this.alerts.dismissInAppBanner();
   }
 }
+
+/** What a link to a screen this client does not have yet shows. */
+const NOT_YET = "This link can't be opened in this version of Quillmer.";
 
 /** Set once the first-run questions were asked on this installation. */
 const FIRST_RUN_ASKED_KEY = 'first_run_permissions_asked';
@@ -88,9 +100,35 @@ function buildRoot(
   });
   let navigator: Navigator | null = null;
   // Pop-ups over the desktop layout open threads as pages of their own stacks.
-  const popups = new DesktopPopups((chatId, topicId, messageId) =>
-    chatPage(chatId, topicId === null && messageId === null ? null : { topicId, messageId }),
-  );
+  const jumpOf = (topicId: string | null, messageId: string | null): ChatJump | null =>
+    topicId === null && messageId === null ? null : { topicId, messageId };
+  const popups = new DesktopPopups((chatId, topicId, messageId) => chatPage(chatId, jumpOf(topicId, messageId)));
+  // Screens opened from outside any pane (a link, a pop-up) reach the shell's conversation pane, when it is shown.
+  popups.openInPane = (chatId, topicId, messageId) => root.paneOpener.open(chatId, jumpOf(topicId, messageId));
+  const sheets = new AppSheets();
+  const snackBars = new SnackBars();
+  // Links of the application: chats and messages open in the pane or as pages; invites and names ask first.
+  const linkServices: DeepLinkServices = {
+    api: app.api,
+    upsertChat: (chat) => chats.upsertChat(chat),
+    // The drive, sticker packs and profiles have no screens yet: the link says so rather than vanishing.
+    openShareLink: async (context) => context.snackBars.show(NOT_YET),
+    showStickerPackSheet: async (context) => context.snackBars.show(NOT_YET),
+    openUserProfile: async (context) => context.snackBars.show(NOT_YET),
+  };
+  const routeLink = (link: AnyDeepLink) => {
+    const context: RouteContext = {
+      navigator,
+      popups,
+      popup: null,
+      chatPane: null,
+      conversationPane: null,
+      sheets,
+      snackBars,
+      stillShown: () => true,
+    };
+    openDeepLink(context, linkServices, link).catch((error: unknown) => log('app: opening a link failed: ', error));
+  };
   const homeDeps: HomeShellDeps = {
     preferences: root.ports.preferences,
     paneOpener: root.paneOpener,
@@ -108,8 +146,7 @@ function buildRoot(
       build: () => (slots.Search ? <slots.Search onClose={() => navigator?.pop()} /> : null),
     }),
     parseLink: (link) => parseDeepLink(link, app.config),
-    // Links of the application wait in the intake until the link router is handed in.
-    openDeepLink: null,
+    openDeepLink: routeLink,
     openWebLink: ports.openWebLink,
     askFirstRun: async (mounted) => {
       // Asked once per installation; the screens that ask are loaded only when there is something to ask.
@@ -281,6 +318,8 @@ function buildRoot(
     connect,
     calls,
     popups,
+    sheets,
+    snackBars,
     lock,
     banner,
     pushThread,
@@ -322,7 +361,12 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
       <AppScope value={parts.scope}>
         <AuthHost loader={auth} services={parts.auth}>
           <HomeSlotsProvider slots={slots}>
-            <KitLayers popups={parts.popups} socketOpened={root.app.socket.opened}>
+            <KitLayers
+              popups={parts.popups}
+              socketOpened={root.app.socket.opened}
+              sheets={parts.sheets}
+              snackBars={parts.snackBars}
+            >
               <Box
                 data-key="app-root"
                 sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}

@@ -245,12 +245,27 @@ describe('the home shell', () => {
     await page.getByText('Select a chat to start messaging').waitFor();
   });
 
-  it('a link of the application opened while signed in waits in the intake for the link router; the shell shows', async () => {
-    const page = await profiles.open(ANN, '/chats/42?m=7');
+  it('a link to a message opened while signed in opens its chat in the pane at that message; on a phone, as a page', async () => {
+    const world = new World(app.server.context.registry);
+    const chat = world.direct(world.person({ phone: ANN }), world.person({ phone: '+15550100003' }));
+    const page = await profiles.open(ANN, `/chats/${chat.id}?m=m-7`);
     await key(page, 'home-shell').waitFor();
-    const link = key(page, 'app-pending-link');
-    await link.waitFor({ state: 'attached' });
-    expect(await link.getAttribute('data-link')).toBe(`${app.url}/chats/42?m=7`);
+    const conversation = key(page, 'conversation');
+    await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(chat.id);
+    expect(await conversation.getAttribute('data-message-id')).toBe('m-7');
+    await conversation.getByText('Are we still on for Saturday?').waitFor();
+    // Nothing is left waiting in the intake.
+    expect(await key(page, 'app-pending-link').count()).toBe(0);
+
+    const phone = await profiles.open(ANN);
+    await phone.setViewportSize(PHONE);
+    await key(phone, 'home-tabs').waitFor();
+    await phone.goto(`${app.url}/chats/${chat.id}`);
+    await key(phone, 'conversation').getByText('Are we still on for Saturday?').waitFor();
+    expect(await key(phone, 'conversation').getAttribute('data-chat-id')).toBe(chat.id);
+    // A page over the tabs: its Back returns to the list.
+    await key(phone, 'conversation').getByRole('button', { name: 'Back' }).click();
+    await key(phone, 'home-tabs').waitFor();
   });
 
   it('a push clicked in the service worker opens its chat in the pane, and a later one at its message', async () => {
