@@ -70,15 +70,22 @@ async function main(): Promise<void> {
   // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
   const auth = new AuthLoader();
   if ((await services.app.tokens.activeUserId()) === null) await auth.load();
+  const locale = new WebPlatformLocale();
   const viewPorts = {
     history: new WebHistory(),
-    locale: new WebPlatformLocale(),
+    locale,
     openWebLink: (link: URL) => void window.open(link.href, '_blank', 'noopener'),
     automated: isAutomatedBrowser(),
   };
   show(
     <QuillmerApp
-      view={createRootView({ root: services, ports: viewPorts, auth, slots: homeScreens(services), passcodeSet })}
+      view={createRootView({
+        root: services,
+        ports: viewPorts,
+        auth,
+        slots: homeScreens(services, locale),
+        passcodeSet,
+      })}
     />,
   );
 }

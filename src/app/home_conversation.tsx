@@ -25,6 +25,8 @@ import type { RootServices } from './root_services';
 
 export interface HomeConversationProps extends ConversationSlotProps {
   readonly root: RootServices;
+  /** Times in the 24-hour form. */
+  readonly clock24: boolean;
   /** Opens a chat as a page over the current one (phones; the pane opens it in place). */
   readonly pushChat: (chatId: string, jump: ChatJump | null) => void;
 }
@@ -41,7 +43,8 @@ export function lifecycleShell(root: RootServices): ThreadShell {
   };
 }
 
-export default function HomeConversation({ root, chatId, topicId, messageId, pushChat }: HomeConversationProps) {
+export default function HomeConversation(props: HomeConversationProps) {
+  const { root, chatId, topicId, messageId, pushChat, clock24 } = props;
   const navigator = useMaybeNavigator();
   const pane = useConversationPane();
   const sheets = useAppSheets();
@@ -100,6 +103,7 @@ export default function HomeConversation({ root, chatId, topicId, messageId, pus
         slots={(c) => composerSlots(c, settings.sendWithEnter)}
         rowExtras={composerRowExtras}
         useAround={useAround}
+        clock24={clock24}
       />
     </Box>
   );

@@ -2,6 +2,7 @@ import type { ChatListSlotProps, ConversationSlotProps, HomeSlots } from '../fea
 import { lazy, Suspense, type Ref } from 'react';
 import { ChatListScreen, type ChatListScreenHandle } from '../features/chat/list';
 import type { Page } from '../core/navigation';
+import type { ClockPreference } from '../core/relative_time';
 import type { ChatJump } from '../widgets/chat_pane';
 import { useMaybeNavigator } from '../widgets/navigator_view';
 import { LoadingState } from '../widgets/state_views';
@@ -10,8 +11,11 @@ import type { RootServices } from './root_services';
 // The conversation and its composer load with the first chat opened, not with the list.
 const HomeConversation = lazy(() => import('./home_conversation'));
 
-/** The screens the home shell hosts, over the one service graph; the shell draws stand-ins for the rest. */
-export function homeScreens(root: RootServices): HomeSlots {
+/**
+ * The screens the home shell hosts, over the one service graph; the shell draws stand-ins for the rest.
+ * `clock` is the platform's (read at every draw): the list and the conversation tell the time alike.
+ */
+export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlots {
   const config = root.app.config;
   const resolveMediaUrl = (url: string) => config.resolveMediaUrl(url);
   function ChatList({ ref, ...props }: ChatListSlotProps) {
@@ -22,6 +26,7 @@ export function homeScreens(root: RootServices): HomeSlots {
         {...props}
         ref={handle}
         resolveMediaUrl={resolveMediaUrl}
+        clock={clock}
         passcode={root.passcodes}
         onLock={() => root.lockRequests.request()}
       />
@@ -38,6 +43,7 @@ export function homeScreens(root: RootServices): HomeSlots {
         <HomeConversation
           {...props}
           root={root}
+          clock24={clock.alwaysUse24HourFormat}
           pushChat={(chatId, jump) => void navigator?.push(chatPage(chatId, jump))}
         />
       </Suspense>
