@@ -1,4 +1,5 @@
 import { ImageCache } from '../core/cached_image';
+import { log } from '../core/log';
 import { EventStream } from '../core/event_stream';
 import { CertificatePinning } from '../core/config/certificate_pinning';
 import { PasscodeStore } from '../core/storage/passcode_store';
@@ -11,6 +12,8 @@ import { ApiCache } from '../services/api/api_cache';
 import { AccountTokens } from '../services/api/api_tokens';
 import { ChatsStore } from '../services/chats/chats_store';
 import { LocalDrafts } from '../services/chats/local_drafts';
+import type { StoreMediaIndex } from '../services/chats/store_core';
+import { LocalOutbox } from '../services/chats/text_outbox';
 import { ChatInfoPanelSwitch, LockRequests, PaneOpener } from '../features/home';
 import type { AppPorts } from './app_ports';
 import type { AppServices } from './create_app_services';
@@ -54,8 +57,24 @@ export function createRootServices(
   options: { device: RootDevicePorts; badge?: AppBadge; pictures?: PictureDecoder },
 ): RootServices {
   const late = lateNeighbours();
+  // The store reads the media index as it shows the cache; the media services load for it then.
+  let around: RootAround | null = null;
+  const indexOf = async () => (await around!.media()).media.index;
+  const mediaIndex: StoreMediaIndex = {
+    load: async () => (await indexOf()).load(),
+    purgeOlderThan: async (durationMs) => (await indexOf()).purgeOlderThan(durationMs),
+    adopt: (legacy) => {
+      indexOf().then(
+        (index) => index.adopt(legacy),
+        (error: unknown) => log('root: adopting older media paths failed: ', error),
+      );
+    },
+  };
   const chats = new ChatsStore({
     neighbours: late.neighbours,
+    // Texts wait in the sealed outbox until the server has them, across reloads.
+    outbox: new LocalOutbox(app.encryptedStore),
+    mediaIndex,
     api: app.api,
     ws: app.socket,
     settings: app.settings,
@@ -77,7 +96,7 @@ export function createRootServices(
         get: ports.fetch,
       })
     : null;
-  const around = createRootAround({
+  around = createRootAround({
     app,
     ports,
     device: options.device,
@@ -86,6 +105,7 @@ export function createRootServices(
     passcodeSet: () => passcodes.isSet(),
   });
   late.connect(around);
+  const built = around;
   const pinning = new CertificatePinning({ config: app.config, prefs: ports.preferences });
   const tokenDeps = {
     secureStore: app.secureStore,
@@ -106,7 +126,7 @@ export function createRootServices(
     lockRequests: new LockRequests(),
     drafts: new LocalDrafts(app.encryptedStore, ports.preferences),
     chatReselected,
-    around,
+    around: built,
     imageCache,
     secretChatsAvailable: false,
     apiForAccount: (userId) =>
@@ -120,8 +140,8 @@ export function createRootServices(
       chatReselected.close();
       // The store's dispose reaches the alerts, the call tracking and the shortcuts as its neighbours.
       chats.dispose();
-      around.stickers.dispose();
-      around.mediaLoaded?.playing.dispose();
+      built.stickers.dispose();
+      built.mediaLoaded?.playing.dispose();
       secretLock.dispose();
       await app.dispose();
     },
