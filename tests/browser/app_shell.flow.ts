@@ -41,6 +41,14 @@ async function chatIds(page: Page): Promise<string[]> {
   return keys.map((k) => k.slice('chat-row-'.length)).filter((id) => /^[0-9a-f-]{36}$/.test(id));
 }
 
+/** The ids of a person's chats in the order the server lists them (the order the Chats tab shows). */
+async function serverChatIds(phone: string): Promise<string[]> {
+  const { accessToken } = server.signIn(server.state.accounts.byPhoneNumber(phone)!);
+  const answer = await fetch(`${app.url}/api/v1/chats`, { headers: { authorization: `Bearer ${accessToken}` } });
+  const json = (await answer.json()) as { data: { id: string }[] };
+  return json.data.map((c) => c.id);
+}
+
 /** A preference of the page's origin as stored. */
 function readPref(page: Page, name: string): Promise<unknown> {
   return page.evaluate(async (key) => {
@@ -227,18 +235,27 @@ describe('the home shell', () => {
     await expect.poll(() => key(page, 'conversation').count()).toBe(0);
   });
 
-  it('a chat opens in the pane; Alt+Down steps to the next one and Escape closes it', async () => {
+  it('a chat opens in the pane; Alt+Up/Down and Control+Shift+Up/Down step to its neighbours; Escape closes it', async () => {
     const page = await profiles.open(ANN);
-    const [first, second] = await chatIds(page);
-    await key(page, `chat-row-${first!}`).click();
+    // The list first shows the cached order; earlier tests read chats, so wait for the server's.
+    const served = await serverChatIds(ANN);
+    await expect.poll(() => chatIds(page)).toEqual(served);
+    const world = new World(app.server.context.registry);
+    const first = world.direct(world.person({ phone: ANN }), world.person({ phone: '+15550100003' })).id;
+    const at = served.indexOf(first);
+    const by = at > 0 ? -1 : 1;
+    const second = served[at + by];
+    await key(page, `chat-row-${first}`).click();
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(first);
     // The pane holds that chat's conversation, without a Back of its own (the list stays beside it).
     await expect.poll(() => key(page, 'conversation').getAttribute('data-chat-id')).toBe(first);
     await key(page, 'conversation').locator('[data-key="chat-title"]').waitFor();
     expect(await key(page, 'conversation').getByRole('button', { name: 'Back' }).count()).toBe(0);
-    await page.keyboard.press('Alt+ArrowDown');
+    // With the composer focused, the step replaces the pane (and the focused field): the keys still reach the shell.
+    await key(page, 'conversation').locator('[data-key="composer-field"]').click();
+    await page.keyboard.press(by < 0 ? 'Alt+ArrowUp' : 'Alt+ArrowDown');
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(second);
-    await page.keyboard.press('Control+Shift+ArrowUp');
+    await page.keyboard.press(by < 0 ? 'Control+Shift+ArrowDown' : 'Control+Shift+ArrowUp');
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(first);
     await expect.poll(() => key(page, 'conversation').getAttribute('data-chat-id')).toBe(first);
     await page.keyboard.press('Escape');
