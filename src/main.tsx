@@ -13,7 +13,7 @@ import { homeScreens } from './app/home_screens';
 import { createRootServices, type RootServices } from './app/root_services';
 import { startUp } from './app/start_up';
 import { startUpStepsOf } from './app/start_up_steps';
-import { webAppPorts } from './app/web_ports';
+import { webAppPorts, webDevicePorts } from './app/web_ports';
 import { log } from './core/log';
 import { FixedPackageInfo } from './platform/package_info';
 import { WebAppBadge } from './platform/web/web_app_badge';
@@ -22,12 +22,6 @@ import { WebHistory } from './platform/web/web_history';
 import { WebPictureDecoder } from './platform/web/web_picture_decoder';
 import { WebPlatformLocale } from './platform/web/web_platform_locale';
 import { WebServiceWorkerHost } from './platform/web/web_service_worker';
-import { WebAudioPlayer } from './platform/web/web_audio_player';
-import { WebHaptics } from './platform/web/web_haptics';
-import { WebLauncherShortcuts } from './platform/web/web_launcher_shortcuts';
-import type { RootDevicePorts } from './app/root_around';
-import { WebBiometrics } from './platform/web/web_biometrics';
-import type { Preferences } from './platform/preferences';
 
 const element = document.getElementById('root');
 if (!element) throw new Error('main: no #root element');
@@ -45,17 +39,6 @@ const show = (view: ReactNode) =>
 show(<LaunchScreen />);
 
 let services: RootServices | null = null;
-
-/** The browser's device adapters of the services around the chat store; the media ones load with the media services. */
-function webDevicePorts(preferences: Preferences): RootDevicePorts {
-  return {
-    media: () => import('./platform/web/web_media_ports').then((m) => m.webMediaPorts()),
-    createAudioPlayer: () => new WebAudioPlayer(),
-    haptics: new WebHaptics(),
-    biometrics: new WebBiometrics(preferences),
-    launcherShortcuts: new WebLauncherShortcuts(),
-  };
-}
 
 /** Prepares the process in its fixed order, then hands the root view to React. */
 async function main(): Promise<void> {
