@@ -39,7 +39,7 @@ export interface RootDevicePorts {
 }
 
 export interface RootAround extends AroundStore {
-  /** The media services, built once on the first call. */
+  /** The media services, built once on the first call, with the media index loaded. */
   media(): Promise<RootMedia>;
   /** The media services if they were asked for already. */
   readonly mediaLoaded: RootMedia | null;
@@ -84,9 +84,12 @@ export function createRootAround(deps: {
   let loaded: RootMedia | null = null;
   let loading: Promise<RootMedia> | null = null;
   const media = () =>
-    (loading ??= Promise.all([import('./root_media'), device.media()]).then(([m, adapters]) => {
-      loaded = m.buildRootMedia(app, ports, adapters, device.createAudioPlayer);
-      return loaded;
+    (loading ??= Promise.all([import('./root_media'), device.media()]).then(async ([m, adapters]) => {
+      const built = m.buildRootMedia(app, ports, adapters, device.createAudioPlayer);
+      // Users of the media services find the index loaded.
+      await built.media.index.load();
+      loaded = built;
+      return built;
     }));
   const visible = (state: AppLifecycleState) => state === 'resumed' || state === 'inactive';
   const alerts = new InAppAlerts({

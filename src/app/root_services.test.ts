@@ -53,7 +53,7 @@ function memoryDevice(loads: { count: number }): RootDevicePorts {
 }
 
 describe('createRootServices', () => {
-  it('a message from another person reaches the in-app alerts through the one chat store; media load once, when first asked', async () => {
+  it('a message from another person reaches the in-app alerts through the one chat store; media load once, for their first user', async () => {
     const ports = memoryAppPorts({ apiBaseUrl: t.url, connectSocket: nodeSocketFactory });
     const loads = { count: 0 };
     root = createRootServices(createAppServices(ports), ports, { device: memoryDevice(loads) });
@@ -81,11 +81,13 @@ describe('createRootServices', () => {
     chats.threadOpened(chat.id);
     expect(around.alerts.banner).toBeNull();
 
-    // The store reads the media index as it shows the cache: the media services load then, once.
+    // The cache shows without the media services; they load once, for their first users, with the index loaded.
+    await chats.loadCache();
     expect(loads.count).toBe(0);
     expect(around.mediaLoaded).toBeNull();
-    const [first, second] = await Promise.all([around.media(), chats.loadCache().then(() => around.media())]);
+    const [first, second] = await Promise.all([around.media(), around.media()]);
     expect(first).toBe(second);
+    expect(await around.media()).toBe(first);
     expect(around.mediaLoaded).toBe(first);
     expect(loads.count).toBe(1);
     expect(first.transfers.uploader).toBeDefined();

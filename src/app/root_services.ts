@@ -57,11 +57,17 @@ export function createRootServices(
   options: { device: RootDevicePorts; badge?: AppBadge; pictures?: PictureDecoder },
 ): RootServices {
   const late = lateNeighbours();
-  // The store reads the media index as it shows the cache; the media services load for it then.
+  // The store loads the media index as it shows the cache. The cache does not wait for the media services:
+  // they load the index when they are first built, and whoever uses them (the purge, older paths) waits for that.
+  // A later load (another account's cache) reloads an index already built.
   let around: RootAround | null = null;
   const indexOf = async () => (await around!.media()).media.index;
   const mediaIndex: StoreMediaIndex = {
-    load: async () => (await indexOf()).load(),
+    load: async () => {
+      around?.mediaLoaded?.media.index
+        .load()
+        .catch((error: unknown) => log('root: loading the media index failed: ', error));
+    },
     purgeOlderThan: async (durationMs) => (await indexOf()).purgeOlderThan(durationMs),
     adopt: (legacy) => {
       indexOf().then(
