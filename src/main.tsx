@@ -10,6 +10,7 @@ import { createRootView, LaunchScreen, QuillmerApp, StartFailed } from './app';
 import { AuthLoader } from './app/auth_pages';
 import { createAppServices } from './app/create_app_services';
 import { homeScreens } from './app/home_screens';
+import { preloadPasscodeLockScreen } from './features/home';
 import { createRootServices, type RootServices } from './app/root_services';
 import { startUp } from './app/start_up';
 import { startUpStepsOf } from './app/start_up_steps';
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
   });
   const { passcodeSet, secretChatsAvailable } = await startUp(startUpStepsOf(services));
   services.secretChatsAvailable = secretChatsAvailable;
+  // With a passcode set the first frame is the lock screen: it loads before that frame.
+  if (passcodeSet) await preloadPasscodeLockScreen();
   // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
   const auth = new AuthLoader();
   if ((await services.app.tokens.activeUserId()) === null) await auth.load();
