@@ -12,6 +12,7 @@ import { mutedLabel, pickMuteUntil } from '../features/chat/list';
 import {
   ChatThreadScreen,
   chatAround,
+  selectionRowExtras,
   type ThreadController,
   type ThreadControllerDeps,
   type ThreadShell,
@@ -74,6 +75,8 @@ export default function HomeConversation(props: HomeConversationProps) {
         openChat: (id) => open.openAt(id, null),
         close: open.close,
         shortcuts: false,
+        composerOf: (c) => (c instanceof ComposerThreadController ? c.composer : null),
+        clipboard: root.around.device.clipboard,
       }),
     [root, sheets, open],
   );
@@ -100,8 +103,13 @@ export default function HomeConversation(props: HomeConversationProps) {
         onBack={onBack}
         openChatAt={(id, message) => open.openAt(id, { messageId: message, topicId: null })}
         createController={createController}
-        slots={(c) => composerSlots(c, settings.sendWithEnter)}
-        rowExtras={composerRowExtras}
+        slots={(c) =>
+          composerSlots(c, settings.sendWithEnter, {
+            suggestEmoji: settings.suggestEmoji,
+            replaceEmoji: settings.replaceEmoji,
+          })
+        }
+        rowExtras={(c) => ({ ...selectionRowExtras(c), ...composerRowExtras(c) })}
         useAround={useAround}
         clock24={clock24}
       />

@@ -9,6 +9,7 @@ import type { ImageCache } from '../core/cached_image';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import type { AudioPlayer } from '../platform/audio_player';
 import type { Biometrics } from '../platform/biometrics';
+import type { Clipboard } from '../platform/clipboard';
 import type { Haptics } from '../platform/haptics';
 import type { LauncherShortcuts } from '../platform/launcher_shortcuts';
 import { aroundStoreNeighbours, type AroundStore } from '../services/chats/around_store';
@@ -31,6 +32,8 @@ export interface RootDevicePorts {
   /** A player of sounds (the alerts' own, and every player of the media services). */
   readonly createAudioPlayer: () => AudioPlayer;
   readonly haptics: Haptics;
+  /** Where copied messages go. */
+  readonly clipboard: Clipboard;
   /** The passcode lock's biometric unlock. */
   readonly biometrics: Biometrics;
   readonly launcherShortcuts: LauncherShortcuts;

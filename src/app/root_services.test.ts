@@ -6,6 +6,7 @@ import { MemoryAppWindow } from '../platform/memory/memory_app_window';
 import { MemoryAudioPlayer } from '../platform/memory/memory_audio_player';
 import { MemoryAudioRecorder } from '../platform/memory/memory_audio_recorder';
 import { MemoryBiometrics } from '../platform/memory/memory_biometrics';
+import { MemoryClipboard } from '../platform/memory/memory_clipboard';
 import { MemoryFileSaver } from '../platform/memory/memory_file_saver';
 import { MemoryHaptics } from '../platform/memory/memory_haptics';
 import { MemoryLauncherShortcuts } from '../platform/memory/memory_launcher_shortcuts';
@@ -47,6 +48,7 @@ function memoryDevice(loads: { count: number }): RootDevicePorts {
     },
     createAudioPlayer: () => new MemoryAudioPlayer(),
     haptics: new MemoryHaptics(),
+    clipboard: new MemoryClipboard(),
     biometrics: new MemoryBiometrics(),
     launcherShortcuts: new MemoryLauncherShortcuts(),
   };

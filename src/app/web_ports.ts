@@ -30,6 +30,7 @@ import type { RootDevicePorts } from './root_around';
 import type { Preferences } from '../platform/preferences';
 import { WebAudioPlayer } from '../platform/web/web_audio_player';
 import { WebBiometrics } from '../platform/web/web_biometrics';
+import { WebClipboard } from '../platform/web/web_clipboard';
 import { WebHaptics } from '../platform/web/web_haptics';
 import { WebLauncherShortcuts } from '../platform/web/web_launcher_shortcuts';
 
@@ -71,6 +72,7 @@ export function webDevicePorts(preferences: Preferences): RootDevicePorts {
     media: () => import('../platform/web/web_media_ports').then((m) => m.webMediaPorts()),
     createAudioPlayer: () => new WebAudioPlayer(),
     haptics: new WebHaptics(),
+    clipboard: new WebClipboard(),
     biometrics: new WebBiometrics(preferences),
     launcherShortcuts: new WebLauncherShortcuts(),
   };

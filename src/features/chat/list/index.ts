@@ -8,4 +8,6 @@ export {
 } from './chat_list_screen';
 export { isUnread, listedChats, nextUnreadChatId, unreadOnTop, unreadTotal, visibleChatsOf } from './chat_list_order';
 export { peerOnline, typingNames } from './chat_row_inputs';
+export { ChatFoldersScreen } from './chat_folders_screen';
+export { NewChatScreen, type NewChatScreenProps } from './new_chat_screen';
 export { mutedLabel, pickMuteUntil } from './mute_sheet';
