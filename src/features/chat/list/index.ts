@@ -10,3 +10,4 @@ export { isUnread, listedChats, nextUnreadChatId, unreadOnTop, unreadTotal, visi
 export { peerOnline, typingNames } from './chat_row_inputs';
 export { ChatFoldersScreen } from './chat_folders_screen';
 export { NewChatScreen, type NewChatScreenProps } from './new_chat_screen';
+export { mutedLabel, pickMuteUntil } from './mute_sheet';
