@@ -9,8 +9,10 @@ import { devicesModule } from './devices';
 import { downloadsModule } from './downloads';
 import { locationsModule } from './locations';
 import { mediaModule } from './media';
+import { pollsModule } from './polls';
 import { messagesModule } from './messages';
 import { profileModule } from './profile';
+import { reactionsModule } from './reactions';
 import { realtimeModule } from './realtime';
 import { stickersModule } from './stickers';
 import { testRoutesModule } from './test_routes';
@@ -27,6 +29,8 @@ export const MODULES: readonly DevModule[] = [
   chatWideModule,
   messagesModule,
   locationsModule,
+  reactionsModule,
+  pollsModule,
   stickersModule,
   callsModule,
   profileModule,
