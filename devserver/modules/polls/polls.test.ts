@@ -43,8 +43,8 @@ describe('polls', () => {
 
       const vote = (token: string, ids: unknown, pollId = poll.id) =>
         call(t.url, 'POST', `${base}/${pollId}/vote`, { token, body: { option_ids: ids } });
-      const benVote = (await vote(benToken, [beach, hills])).json.data as { poll: PollJson };
-      expect(benVote.poll.options.map((o) => [o.votes, o.voted_by_me])).toEqual([
+      const benVote = (await vote(benToken, [beach, hills])).json.data as PollJson;
+      expect(benVote.options.map((o) => [o.votes, o.voted_by_me])).toEqual([
         [1, true],
         [1, true],
         [0, false],
@@ -80,7 +80,7 @@ describe('polls', () => {
       ]).toEqual([403, 400, 400, 403, 404, 400, 400, 400]);
 
       const closed = await call(t.url, 'POST', `${base}/${poll.id}/close`, { token: annToken });
-      expect((closed.json.data as { poll: PollJson }).poll.closed).toBe(true);
+      expect((closed.json.data as PollJson).closed).toBe(true);
       await annSocket.next('poll.updated', (d) => d.closed === true);
       expect((await vote(benToken, [beach])).status).toBe(409);
 

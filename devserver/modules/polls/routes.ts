@@ -112,7 +112,7 @@ export function installPollRoutes(context: DevServerContext): void {
 
   const published = (chat: ChatRecord, poll: PollRecord, viewerId: string) => {
     state.hub.publish(chat.members.keys(), 'poll.updated', pollJson(poll, null));
-    return { data: { poll: pollJson(poll, viewerId) } };
+    return { data: pollJson(poll, viewerId) };
   };
 
   r.post('/api/v1/chats/:chatId/polls', async (ctx) => {

@@ -22,6 +22,7 @@ import { createRoot } from 'react-dom/client';
 import { darkColors, lightColors } from '../../../../core/app_colors';
 import { AppConfig } from '../../../../core/config/app_config';
 import { readsWhatArrives } from '../../../../core/desktop_window';
+import { ReactionBursts } from '../../../../core/emoji';
 import { EventStream } from '../../../../core/event_stream';
 import { EncryptedStore } from '../../../../core/storage/encrypted_store';
 import { SecureStore } from '../../../../core/storage/secure_store';
@@ -44,6 +45,7 @@ import { LocalDrafts } from '../../../../services/chats/local_drafts';
 import { AppSheetLayer } from '../../../../widgets/app_sheet';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
 import { ComposerThreadController, composerRowExtras, composerSlots } from '../../composer/composer_thread';
+import { recordBurstInto } from '../bubble_actions';
 import { chatAround } from '../chat_around';
 import { ChatThreadScreen, type ThreadShell } from '../chat_thread_screen';
 import type { ThreadController, ThreadControllerDeps } from '../thread_controller';
@@ -107,6 +109,8 @@ async function start(): Promise<void> {
     connect: webSocketFactory,
   });
   const storeSettings = { badgeCount: false, readInactive: false };
+  const bursts = new ReactionBursts();
+  const takeBurst = (messageId: string, emoji: string) => bursts.take(messageId, emoji);
   const store = new ChatsStore({
     api,
     ws,
@@ -114,6 +118,7 @@ async function start(): Promise<void> {
     tokens,
     preferences,
     cacheFor: (userId) => new ApiCache(userId, encryptedStore),
+    neighbours: { reactionBurst: recordBurstInto(bursts) },
   });
   await store.loadCache();
   // As behind the chat list: the store knows the account's chats when the conversation opens.
@@ -177,8 +182,11 @@ async function start(): Promise<void> {
                   onBack={() => history.back()}
                   createController={createController}
                   {...(withComposer
-                    ? { slots: (c: ThreadController) => composerSlots(c, sendWithEnter), rowExtras: composerRowExtras }
-                    : {})}
+                    ? {
+                        slots: (c: ThreadController) => composerSlots(c, sendWithEnter),
+                        rowExtras: (c: ThreadController) => ({ ...composerRowExtras(c), takeBurst }),
+                      }
+                    : { rowExtras: () => ({ takeBurst }) })}
                 />
               </AppSheetLayer>
             </SnackBarLayer>
