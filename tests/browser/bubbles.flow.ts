@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
 import { DESKTOP, PHONE } from './auth_page';
+import { startComposerPage } from './composer_page';
 import { startThreadPage, type ThreadPageHarness } from './thread_page';
 
 let app: ThreadPageHarness;
@@ -178,5 +179,53 @@ describe('bubbles between two people', () => {
     );
     await expect.poll(() => annSingle.getByRole('radio').count()).toBe(2);
     await expect.poll(() => benSingle.locator('[data-key="poll-voters"]').innerText()).toBe('0 votes');
+  });
+
+  it('a finger pulling a bubble 56 px to the left replies to it; 55 px does not', async () => {
+    const c = await startComposerPage();
+    try {
+      const ann = await c.server.createAccount({ displayName: 'Ann' });
+      const ben = await c.server.createAccount({ displayName: 'Ben' });
+      const chat = c.server.directChat(ann, ben);
+      c.server.state.postMessage(chat, {
+        senderId: ben.id,
+        type: 'text',
+        body: 'Swipe me',
+        entities: null,
+        clientMessageId: null,
+      });
+      const a = await c.open(ann, PHONE, chat.id);
+      const row = a.locator('[data-bubble="in"]').filter({ hasText: 'Swipe me' });
+      await row.waitFor();
+      await a.locator('[data-key="chat-composer"]').waitFor();
+      const cdp = await a.context().newCDPSession(a);
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      /** A real touch drag in Chromium, `dx` px to the left in eight moves. */
+      const swipe = async (dx: number) => {
+        const box = (await row.boundingBox())!;
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        for (let i = 1; i <= 8; i++) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - (dx * i) / 8, y }] });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      await swipe(55);
+      // The row has slid back (the touch ended without arming); no reply began.
+      const shift = () =>
+        row.evaluate((e) => {
+          let n: HTMLElement | null = e as HTMLElement;
+          while (n !== null && n.style.transform === '') n = n.parentElement;
+          return n?.style.transform ?? '';
+        });
+      await expect.poll(shift).not.toMatch(/translateX\(-[1-9]/);
+      expect(await a.locator('[data-key="reply-bar"]').count()).toBe(0);
+      await swipe(56);
+      await a.locator('[data-key="reply-bar"]').waitFor();
+      expect(await a.locator('[data-key="reply-bar-preview"]').innerText()).toContain('Swipe me');
+    } finally {
+      await c.close();
+    }
   });
 });
