@@ -369,6 +369,7 @@ const kBubbleRules =
   '.qb-sender{display:flex;align-items:baseline;gap:4px;margin-bottom:2px;min-width:0}' +
   '.qb-sender-name{font-size:12px;font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}' +
   '.qb-badge{font-size:11px;flex:none}' +
+  '.qb-sender-alone{margin-bottom:2px;min-width:0}' +
   '.qb-media .qb-inset{padding:0 6px}' +
   '.qb-media .qb-header-sender{padding-top:4px}' +
   '.qb-media .qb-pt4{padding-top:4px}' +
@@ -478,7 +479,7 @@ function senderColor(p: MessageBubbleProps, colors: AppColors): Argb {
 function avatarColumn(p: MessageBubbleProps, colors: AppColors, bubble: ReactNode): ReactNode {
   return (
     <div className="qb-avatar-col">
-      <span className="qb-avatar-slot">{p.lastInRun && <SenderAvatar p={p} colors={colors} />}</span>
+      {p.lastInRun ? <SenderAvatar p={p} colors={colors} /> : <span className="qb-avatar-slot" />}
       {bubble}
     </div>
   );
@@ -499,7 +500,7 @@ function SenderAvatar({ p, colors }: { p: MessageBubbleProps; colors: AppColors 
   return (
     <span
       data-key="sender-avatar"
-      className={onTap ? 'qb-avatar qb-tappable' : 'qb-avatar'}
+      className={onTap ? 'qb-avatar-slot qb-avatar qb-tappable' : 'qb-avatar-slot qb-avatar'}
       role={onTap ? 'button' : 'img'}
       aria-label={name}
       tabIndex={onTap ? 0 : undefined}
@@ -586,12 +587,23 @@ function BubbleBody(p: BodyProps) {
   /** The sender's name on the first bubble of a run; framed bubbles add the member badge. */
   const senderLine = (withBadge: boolean) =>
     p.showSender && !outgoing && p.firstInRun ? (
-      <div className="qb-sender">
-        <span data-key="sender-name" className="qb-sender-name" style={{ color: cssColor(senderColor(p, colors)) }}>
+      withBadge && !p.anonymousSender && p.senderBadge ? (
+        <div className="qb-sender">
+          <span data-key="sender-name" className="qb-sender-name" style={{ color: cssColor(senderColor(p, colors)) }}>
+            {senderName(p)}
+          </span>
+          <span className="qb-badge">{p.senderBadge}</span>
+        </div>
+      ) : (
+        // Without a badge the name is the line.
+        <div
+          data-key="sender-name"
+          className="qb-sender-name qb-sender-alone"
+          style={{ color: cssColor(senderColor(p, colors)) }}
+        >
           {senderName(p)}
-        </span>
-        {withBadge && !p.anonymousSender && p.senderBadge && <span className="qb-badge">{p.senderBadge}</span>}
-      </div>
+        </div>
+      )
     ) : null;
 
   const forwarded =
