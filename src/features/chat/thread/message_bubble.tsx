@@ -26,7 +26,7 @@ import { MessageIcon } from '../../../widgets/message_icons.tsx';
 import { MessageQuote } from '../../../widgets/message_quote.tsx';
 import { albumWidth, audioBubbleWidth, fileBubbleWidth, mediaBubbleSize } from '../../../widgets/media_size.ts';
 import { usePressGestures } from '../../../widgets/press_gestures.ts';
-import { ReactionChip } from '../../../widgets/reaction_chip.tsx';
+import { kReactionChipRules, ReactionChip } from '../../../widgets/reaction_chip.tsx';
 import { BubbleFooter, CommentsLine, highlightColor, TimeRow, type Receipt } from './bubble_time_row.tsx';
 import {
   ForwardedHeader,
@@ -322,6 +322,7 @@ export function BubbleStyles() {
         `[data-bubble="out"] [data-key="bubble"] ::selection{background:${own}}` +
         `[data-bubble="in"] [data-key="bubble"] ::selection{background:${other}}` +
         kBubbleRules +
+        kReactionChipRules +
         '@keyframes quillmer-tick-swap{from{transform:scale(0)}to{transform:scale(1)}}' +
         '@media (prefers-reduced-motion: reduce){[data-bubble] *,[data-key="swipe-row"] *,[data-key="sticky-date"]' +
         '{transition:none!important;animation:none!important}}'
