@@ -41,7 +41,7 @@ import { CallContent, kUnknownCall } from './call_content.tsx';
 import { ContactContent } from './contact_content.tsx';
 import { BigEmojiBubble, StickerBubble } from './frameless_bubbles.tsx';
 import { MessageText } from './message_text.tsx';
-import { PollContent } from './poll_content.tsx';
+import { kPollRules, PollContent } from './poll_content.tsx';
 import { replyThumbOf, type ThumbPicture } from './reply_thumb.tsx';
 
 /** The device settings a bubble follows. */
@@ -323,6 +323,7 @@ export function BubbleStyles() {
         `[data-bubble="in"] [data-key="bubble"] ::selection{background:${other}}` +
         kBubbleRules +
         kReactionChipRules +
+        kPollRules +
         '@keyframes quillmer-tick-swap{from{transform:scale(0)}to{transform:scale(1)}}' +
         '@media (prefers-reduced-motion: reduce){[data-bubble] *,[data-key="swipe-row"] *,[data-key="sticky-date"]' +
         '{transition:none!important;animation:none!important}}'
