@@ -37,7 +37,7 @@ import {
   type MediaSlotKind,
   type MediaSlotRenderer,
 } from './bubble_content.tsx';
-import { CallContent, kUnknownCall } from './call_content.tsx';
+import { CallContent, kCallRules, kUnknownCall } from './call_content.tsx';
 import { ContactContent } from './contact_content.tsx';
 import { BigEmojiBubble, StickerBubble } from './frameless_bubbles.tsx';
 import { MessageText } from './message_text.tsx';
@@ -324,6 +324,7 @@ export function BubbleStyles() {
         kBubbleRules +
         kReactionChipRules +
         kPollRules +
+        kCallRules +
         '@keyframes quillmer-tick-swap{from{transform:scale(0)}to{transform:scale(1)}}' +
         '@media (prefers-reduced-motion: reduce){[data-bubble] *,[data-key="swipe-row"] *,[data-key="sticky-date"]' +
         '{transition:none!important;animation:none!important}}'
