@@ -7,7 +7,7 @@ import { reactionRefusal } from './bubble_actions';
 
 const ME = 'u-me';
 const chat = (init: Partial<Pick<ChatInit, 'myPermissions' | 'reactionSettings'>> = {}) =>
-  new Chat({ id: 'c1', type: 'group', ...init });
+  new Chat({ id: 'c1', type: 'group', lastSequence: 0, unreadCount: 0, createdAt: '2026-01-01T00:00:00Z', ...init });
 const noReact = GroupPermissions.fromEntries({ react: false });
 const mine = aMessage({ reactions: [new MessageReaction('👍', 2, [ME, 'u-ben'])] });
 const theirs = aMessage({ reactions: [new MessageReaction('👍', 1, ['u-ben'])] });
