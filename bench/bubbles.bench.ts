@@ -3,6 +3,8 @@
 // same run, in Chromium: each run mounts the screen, forces layout and unmounts. Prints
 // p50/p90/p99 of both and the ratio of the medians. Aim: at most 3x.
 // ONLY=<message type> (text, poll, call, ...) measures forty bubbles of that type alone.
+// The bubble rules (one style sheet per conversation) are in place before the runs, as a thread
+// keeps them while rows mount; STYLES=each mounts them with every screen (opening a conversation).
 // The page is a production build (React without its development checks), as users get it.
 import { openBuiltPage, percentile } from './built_page.ts';
 
@@ -15,7 +17,9 @@ const fmt = (t: readonly number[]) =>
 
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${built.url}?only=${encodeURIComponent(process.env.ONLY ?? '')}`);
+  await page.goto(
+    `${built.url}?only=${encodeURIComponent(process.env.ONLY ?? '')}&styles=${encodeURIComponent(process.env.STYLES ?? '')}`,
+  );
   const result = (await page
     .waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, null, {
       timeout: 120_000,

@@ -14,7 +14,9 @@ import { messageRequestsModule } from './message_requests';
 import { messagesModule } from './messages';
 import { peopleModule } from './people';
 import { pinsModule } from './pins';
+import { pollsModule } from './polls';
 import { profileModule } from './profile';
+import { reactionsModule } from './reactions';
 import { realtimeModule } from './realtime';
 import { stickersModule } from './stickers';
 import { testRoutesModule } from './test_routes';
@@ -33,6 +35,8 @@ export const MODULES: readonly DevModule[] = [
   pinsModule,
   messagesModule,
   locationsModule,
+  reactionsModule,
+  pollsModule,
   stickersModule,
   composerHelpModule,
   callsModule,

@@ -109,7 +109,11 @@ export default function HomeConversation(props: HomeConversationProps) {
             replaceEmoji: settings.replaceEmoji,
           })
         }
-        rowExtras={(c) => ({ ...selectionRowExtras(c), ...composerRowExtras(c) })}
+        rowExtras={(c) => ({
+          ...selectionRowExtras(c),
+          ...composerRowExtras(c),
+          takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),
+        })}
         useAround={useAround}
         clock24={clock24}
       />

@@ -6,6 +6,7 @@
  * handed to the store first and reach the services once they exist.
  */
 import type { ImageCache } from '../core/cached_image';
+import type { ReactionBursts } from '../core/emoji';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import type { AudioPlayer } from '../platform/audio_player';
 import type { Biometrics } from '../platform/biometrics';
@@ -54,11 +55,15 @@ export interface RootAround extends AroundStore {
 const quietRinger: CallRinger = { start() {}, stop() {} };
 
 /** The store's neighbour hooks, forwarding to the around services once `connect` gave them. */
-export function lateNeighbours(): { neighbours: StoreNeighbours; connect(around: AroundStore): void } {
+export function lateNeighbours(bursts: ReactionBursts): {
+  neighbours: StoreNeighbours;
+  connect(around: AroundStore): void;
+} {
   let hooks: StoreNeighbours = {};
   const neighbours: StoreNeighbours = {
     messageArrived: (message, chat) => hooks.messageArrived?.(message, chat),
     reactionReceived: (data) => hooks.reactionReceived?.(data),
+    reactionBurst: (key) => bursts.markKey(key),
     threadOpened: (chatId) => hooks.threadOpened?.(chatId),
     offerIncomingCall: (call) => hooks.offerIncomingCall?.(call),
     catchUpRingingCall: async () => hooks.catchUpRingingCall?.(),

@@ -56,7 +56,7 @@ export function createRootServices(
   ports: AppPorts,
   options: { device: RootDevicePorts; badge?: AppBadge; pictures?: PictureDecoder },
 ): RootServices {
-  const late = lateNeighbours();
+  const late = lateNeighbours(app.reactionBursts);
   // The store loads the media index as it shows the cache. The cache does not wait for the media services:
   // they load the index when they are first built, and whoever uses them (the purge, older paths) waits for that.
   // A later load (another account's cache) reloads an index already built.

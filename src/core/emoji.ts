@@ -106,6 +106,12 @@ export class ReactionBursts {
     this.marks.set(burstKey(messageId, emoji), now);
   }
 
+  /** A mark as the chat store's burst hook names it: "<message id> <emoji>". */
+  markKey(key: string): void {
+    const at = key.indexOf(' ');
+    if (at > 0) this.mark(key.slice(0, at), key.slice(at + 1));
+  }
+
   /** True once for a mark made less than five seconds ago; the mark is gone afterwards either way. */
   take(messageId: string, emoji: string): boolean {
     const key = burstKey(messageId, emoji);

@@ -36,9 +36,11 @@ export interface MessageIconProps {
   /** The spoken label; an icon without one is decoration. */
   readonly label?: string;
   readonly dataKey?: string;
+  /** Classes that place and show the icon instead of its own block style (the thread's bubble rules). */
+  readonly className?: string;
 }
 
-export function MessageIcon({ name, size, color, label, dataKey }: MessageIconProps) {
+export function MessageIcon({ name, size, color, label, dataKey, className }: MessageIconProps) {
   return (
     <svg
       width={size}
@@ -49,7 +51,8 @@ export function MessageIcon({ name, size, color, label, dataKey }: MessageIconPr
       role={label === undefined ? undefined : 'img'}
       aria-label={label}
       aria-hidden={label === undefined ? true : undefined}
-      style={{ display: 'block', flex: 'none' }}
+      className={className}
+      style={className === undefined ? { display: 'block', flex: 'none' } : undefined}
     >
       <path d={iconPaths[name]} />
     </svg>

@@ -1,6 +1,7 @@
 /**
  * One reaction under a message: the emoji, then the number of people or the
  * faces of up to three of them. A reaction that just grew plays its emoji once.
+ * Its static look is `kReactionChipRules`, which the thread's bubble rules carry.
  */
 import { useEffect, useState } from 'react';
 import type { MessageReaction } from '../models/message_parts.ts';
@@ -8,10 +9,21 @@ import type { PublicUser } from '../models/user.ts';
 import { cssColor, withOpacity } from '../core/app_colors.ts';
 import { nameColorFor } from '../core/color_lookups.ts';
 import { useAppColors } from '../core/theme.ts';
-import { ChatAvatar } from './chat_avatar.tsx';
+import { avatarColorFor, initialsOf } from './chat_avatar.tsx';
 import { NotoEmoji } from './noto_emoji.tsx';
 
 const noBurst = () => false;
+
+/** The chip's look as classes, placed once with the bubbles' rules rather than on every chip. */
+export const kReactionChipRules =
+  '.qr-chip{display:inline-flex;align-items:center;gap:4px;padding:3px 8px;border:none;border-radius:14px;' +
+  'cursor:default;font:inherit;line-height:1}' +
+  '.qr-chip.qr-faces{padding-right:3px}' +
+  '.qr-chip.qr-tappable{cursor:pointer}' +
+  '.qr-count{font-size:12px;font-weight:600}' +
+  '.qr-face-row{display:inline-flex;gap:2px}' +
+  '.qr-face{display:inline-flex;flex:none;align-items:center;justify-content:center;width:18px;height:18px;' +
+  'border-radius:50%;overflow:hidden;color:#ffffff;font-size:8px;font-weight:600;line-height:1;user-select:none}';
 
 /** The ids whose faces the chip shows: all of them when every reactor is listed and there are at most three. */
 export function reactionFaces(reaction: MessageReaction): readonly string[] {
@@ -69,19 +81,8 @@ export function ReactionChip({
         event.stopPropagation();
         onTap?.();
       }}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: `3px ${faces.length > 0 ? 3 : 8}px 3px 8px`,
-        border: 'none',
-        borderRadius: 14,
-        background: cssColor(withOpacity(color, mine ? 0.3 : 0.14)),
-        color: cssColor(color),
-        cursor: onTap ? 'pointer' : 'default',
-        font: 'inherit',
-        lineHeight: 1,
-      }}
+      className={`qr-chip${faces.length > 0 ? ' qr-faces' : ''}${onTap ? ' qr-tappable' : ''}`}
+      style={{ background: cssColor(withOpacity(color, mine ? 0.3 : 0.14)), color: cssColor(color) }}
     >
       <NotoEmoji
         key={bursts}
@@ -91,20 +92,24 @@ export function ReactionChip({
         animationUrl={animationUrl?.(reaction.emoji) ?? null}
       />
       {faces.length === 0 ? (
-        <span style={{ fontSize: 12, fontWeight: 600 }}>{reaction.count}</span>
+        <span className="qr-count">{reaction.count}</span>
       ) : (
-        <span style={{ display: 'inline-flex', gap: 2 }}>
+        <span className="qr-face-row">
           {faces.map((id) => {
             const user = userById(id);
+            const name = user ? user.shownName : '?';
+            const fill = user?.nameColor ? nameColorFor(user.nameColor, colors.primary) : avatarColorFor(id);
             return (
-              <ChatAvatar
+              <span
                 key={id}
-                dataKey={`reaction-face-${id}`}
-                radius={9}
-                name={user ? user.shownName : '?'}
-                seed={id}
-                color={user?.nameColor ? nameColorFor(user.nameColor, colors.primary) : null}
-              />
+                data-key={`reaction-face-${id}`}
+                role="img"
+                aria-label={name}
+                className="qr-face"
+                style={{ backgroundColor: cssColor(fill) }}
+              >
+                {initialsOf(name)}
+              </span>
             );
           })}
         </span>

@@ -84,7 +84,7 @@ export function installMessageRoutes(context: DevServerContext): void {
     return {
       data: page.items
         .filter((m) => !state.hiddenMessages.isHiddenFor(chat.id, account.id, m.id))
-        .map((m) => state.shapes.messages.of(m)),
+        .map((m) => state.shapes.messages.of(m, account.id)),
       meta: { next_cursor: page.nextCursor, prev_cursor: page.prevCursor },
     };
   });
@@ -96,7 +96,7 @@ export function installMessageRoutes(context: DevServerContext): void {
     if (!message || state.hiddenMessages.isHiddenFor(chat.id, account.id, message.id)) {
       throw new HttpError(404, 'message_not_found', 'This message does not exist.');
     }
-    return { data: state.shapes.messages.of(message) };
+    return { data: state.shapes.messages.of(message, account.id) };
   });
 
   r.get('/api/v1/chats/:chatId/sync', (ctx) => {
@@ -114,7 +114,7 @@ export function installMessageRoutes(context: DevServerContext): void {
         messages: state.chats
           .sync(chat, after, sinceMs)
           .filter((m) => !state.hiddenMessages.isHiddenFor(chat.id, account.id, m.id))
-          .map((m) => state.shapes.messages.of(m)),
+          .map((m) => state.shapes.messages.of(m, account.id)),
         last_sequence: chat.lastSequence,
         read_state: [...chat.members.values()].map((m) => ({
           user_id: m.userId,

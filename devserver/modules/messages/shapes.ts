@@ -4,14 +4,19 @@ type Json = Record<string, unknown>;
 
 /** The JSON of messages. */
 export class MessageShapes {
-  /** What modules add to a message (the file it carries); computed whenever the message is shown. */
-  readonly extras: Array<(message: MessageRecord) => Json> = [];
+  /**
+   * What modules add to a message (the file it carries, its poll); computed whenever the message
+   * is shown. `viewerId` is the account it is shown to, null for what every member receives alike.
+   */
+  readonly extras: Array<(message: MessageRecord, viewerId: string | null) => Json> = [];
+  /** The message's reactions (the reactions module's); none until a module gives them. */
+  reactionsOf: (message: MessageRecord) => Json[] = () => [];
 
-  of(message: MessageRecord): Json {
+  of(message: MessageRecord, viewerId: string | null = null): Json {
     // What a kind or a module adds comes first, so it can never replace the keys every message has.
     return {
       ...message.fields,
-      ...Object.assign({}, ...this.extras.map((extra) => extra(message))),
+      ...Object.assign({}, ...this.extras.map((extra) => extra(message, viewerId))),
       id: message.id,
       chat_id: message.chatId,
       sender_id: message.senderId,
@@ -24,7 +29,7 @@ export class MessageShapes {
       edited_at: message.editedAtMs === null ? null : new Date(message.editedAtMs).toISOString(),
       deleted_at: null,
       links: [],
-      reactions: [],
+      reactions: this.reactionsOf(message),
       starred: false,
       anonymous: false,
       topic_id: null,

@@ -3,7 +3,7 @@
  * stamp), the call's duration and the delivery state of an own message, and
  * the footer that holds it together with the reaction chips.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { DateTime } from '../../../models/date_time.ts';
 import type { Message } from '../../../models/message.ts';
 import { cssColor, type AppColors, type Argb } from '../../../core/app_colors.ts';
@@ -47,22 +47,23 @@ export function commentsLabel(count: number): string {
 export interface ReceiptTickProps {
   readonly receipt: Receipt;
   readonly size: number;
-  /** On a picture or a frameless bubble, where the ticks are white. */
-  readonly onMedia: boolean;
   readonly colors: AppColors;
+  readonly className?: string;
 }
 
 const RECEIPT_LABELS: Readonly<Record<Receipt, string>> = { sent: 'Sent', delivered: 'Delivered', read: 'Read' };
 
-export function ReceiptTick({ receipt, size, onMedia, colors }: ReceiptTickProps) {
-  const color = receipt === 'read' ? colors.readTick : onMedia ? 0xffffffff : colors.onBubbleOutSecondary;
+export function ReceiptTick({ receipt, size, colors, className }: ReceiptTickProps) {
+  // Unread ticks take the time row's colour (white on media, the secondary colour of own bubbles).
+  const color = receipt === 'read' ? cssColor(colors.readTick) : 'currentColor';
   return (
     <MessageIcon
       name={receipt === 'sent' ? 'check' : 'doneAll'}
       size={size}
-      color={cssColor(color)}
+      color={color}
       label={RECEIPT_LABELS[receipt]}
       dataKey={`receipt-${receipt}`}
+      className={className}
     />
   );
 }
@@ -80,10 +81,14 @@ export interface TimeRowProps {
   readonly colors: AppColors;
   readonly clock: ClockPreference;
   readonly now?: Date;
-  /** Placement from the bubble, such as floating after the text. */
-  readonly style?: CSSProperties;
+  /** Floats after the text, at the end of its last line. */
+  readonly inline?: boolean;
 }
 
+/**
+ * The time row. Its look comes from the thread's bubble rules (`BubbleStyles`): the colour follows
+ * the bubble's side through `data-bubble`, white on media; the icons draw in that colour.
+ */
 export function TimeRow({
   message,
   last,
@@ -95,47 +100,48 @@ export function TimeRow({
   colors,
   clock,
   now,
-  style,
+  inline = false,
 }: TimeRowProps) {
-  const timeColor = onMedia ? 0xffffffff : outgoing ? colors.onBubbleOutSecondary : colors.textSecondary;
-  const color = cssColor(timeColor);
-  const star = highlightColor(message.starColor) ?? timeColor;
+  const star = highlightColor(message.starColor);
+  const className = `qb-time${onMedia ? ' qb-time-media' : ''}${inline ? ' qb-time-inline' : ''}`;
   return (
-    <span
-      data-key="time-row"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        whiteSpace: 'nowrap',
-        fontSize: 11,
-        lineHeight: '14px',
-        color,
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        ...style,
-      }}
-    >
+    <span data-key="time-row" className={className}>
       {isChannel && message.commentCount !== null && (
         <>
-          <MessageIcon name="eye" size={12} color={color} label="Views" dataKey="bubble-views" />
-          <span style={{ marginLeft: 2, marginRight: 6 }}>{message.viewCount ?? 0}</span>
+          <MessageIcon
+            name="eye"
+            size={12}
+            color="currentColor"
+            label="Views"
+            dataKey="bubble-views"
+            className="qb-icon"
+          />
+          <span className="qb-views">{message.viewCount ?? 0}</span>
         </>
       )}
       {message.starred && (
-        <span style={{ marginRight: 3 }}>
-          <MessageIcon name="star" size={12} color={cssColor(star)} label="Starred" dataKey="bubble-starred" />
-        </span>
+        <MessageIcon
+          name="star"
+          size={12}
+          color={star === null ? 'currentColor' : cssColor(star)}
+          label="Starred"
+          dataKey="bubble-starred"
+          className="qb-icon qb-mr3"
+        />
       )}
       <span data-key="time-text">{timeText(last, message, clock, now)}</span>
       {outgoing && pending === null && (
-        <span style={{ marginLeft: 3 }}>
-          <ReceiptTick receipt={receipt} size={14} onMedia={onMedia} colors={colors} />
-        </span>
+        <ReceiptTick receipt={receipt} size={14} colors={colors} className="qb-icon qb-ml3" />
       )}
       {pending !== null && !pending.failed && (
-        <span style={{ marginLeft: 3 }}>
-          <MessageIcon name="clock" size={14} color={color} label="Sending" dataKey="sending" />
-        </span>
+        <MessageIcon
+          name="clock"
+          size={14}
+          color="currentColor"
+          label="Sending"
+          dataKey="sending"
+          className="qb-icon qb-ml3"
+        />
       )}
     </span>
   );
@@ -143,18 +149,7 @@ export function TimeRow({
 
 /** The time in the dark pill of a frameless bubble or over a picture. */
 export function TimePill({ children }: { readonly children: ReactNode }) {
-  return (
-    <span
-      style={{
-        display: 'inline-flex',
-        padding: '2px 8px',
-        borderRadius: 10,
-        background: 'rgba(0, 0, 0, 0.45)',
-      }}
-    >
-      {children}
-    </span>
-  );
+  return <span className="qb-pill">{children}</span>;
 }
 
 export interface BubbleFooterProps {
@@ -165,22 +160,18 @@ export interface BubbleFooterProps {
 }
 
 export function BubbleFooter({ chips, timeRow, width }: BubbleFooterProps) {
-  const line = { display: 'flex', flexWrap: 'wrap', alignItems: 'flex-end', rowGap: 4, marginTop: 4 } as const;
   if (width === null) {
     return (
-      <div data-key="bubble-footer" style={{ ...line, justifyContent: 'flex-end', columnGap: 8 }}>
+      <div data-key="bubble-footer" className="qb-footer">
         {chips}
         {timeRow}
       </div>
     );
   }
   return (
-    <div
-      data-key="bubble-footer"
-      style={{ ...line, width, maxWidth: '100%', justifyContent: 'space-between', columnGap: 8 }}
-    >
+    <div data-key="bubble-footer" className="qb-footer qb-footer-fixed" style={{ width }}>
       {chips}
-      <span style={{ marginLeft: chips === null ? 'auto' : undefined }}>{timeRow}</span>
+      <span className={chips === null ? 'qb-push' : undefined}>{timeRow}</span>
     </div>
   );
 }

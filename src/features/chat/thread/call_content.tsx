@@ -11,6 +11,12 @@ export interface CallContentProps {
   readonly onCallBack?: (callType: string) => void;
 }
 
+/** The call record's look as classes, placed once with the bubble rules. */
+export const kCallRules =
+  '.qc-entry{display:flex;align-items:center;gap:8px;padding:2px 0;min-width:160px}' +
+  '.qc-button{width:100%;border:none;border-radius:8px;background:none;font-family:inherit;cursor:pointer}' +
+  '.qc-title{flex:1 1 auto;font-weight:600;font-size:15px;text-align:left}';
+
 export function CallContent({ call, outgoing, onCallBack }: CallContentProps) {
   const colors = useAppColors();
   const missed = call.missedBy(outgoing);
@@ -20,15 +26,14 @@ export function CallContent({ call, outgoing, onCallBack }: CallContentProps) {
   const content = (
     <>
       <MessageIcon name={call.isVideo ? 'video' : 'phone'} size={22} color={iconColor} />
-      <span style={{ flex: '1 1 auto', fontWeight: 600, fontSize: 15, color: titleColor, textAlign: 'left' }}>
+      <span className="qc-title" style={{ color: titleColor }}>
         {title}
       </span>
     </>
   );
-  const box = { display: 'flex', alignItems: 'center', gap: 8, padding: '2px 0', minWidth: 160 } as const;
   if (!onCallBack) {
     return (
-      <div data-key="call-entry" aria-label={`${title}. Call back`} style={box}>
+      <div data-key="call-entry" aria-label={`${title}. Call back`} className="qc-entry">
         {content}
       </div>
     );
@@ -42,15 +47,7 @@ export function CallContent({ call, outgoing, onCallBack }: CallContentProps) {
         event.stopPropagation();
         onCallBack(call.callType);
       }}
-      style={{
-        ...box,
-        width: '100%',
-        border: 'none',
-        borderRadius: 8,
-        background: 'none',
-        fontFamily: 'inherit',
-        cursor: 'pointer',
-      }}
+      className="qc-entry qc-button"
     >
       {content}
     </button>

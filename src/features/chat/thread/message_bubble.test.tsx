@@ -342,7 +342,7 @@ describe('MessageBubble', () => {
     const expected = tinted(0xffffffff, tint);
     const hex = `#${(expected & 0xffffff).toString(16).padStart(6, '0')}`;
     const rgb = [16, 8, 0].map((s) => (expected >>> s) & 0xff).join(', ');
-    expect([hex, `rgb(${rgb})`]).toContain(byKey('bubble')?.style.background);
+    expect([hex, `rgb(${rgb})`]).toContain(byKey('bubble')?.style.backgroundColor);
   });
 
   it('says "Unsupported message type" for an unknown type without media, and shows media when it has some', () => {

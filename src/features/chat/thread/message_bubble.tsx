@@ -21,12 +21,12 @@ import type { ClockPreference } from '../../../core/relative_time.ts';
 import { useAppColors } from '../../../core/theme.ts';
 import { YouTubeVideo } from '../../../core/youtube.ts';
 import { bubbleCorners, cornersCss, insetCorners } from '../../../widgets/bubble_shape.ts';
-import { ChatAvatar } from '../../../widgets/chat_avatar.tsx';
+import { avatarColorFor, initialsOf } from '../../../widgets/chat_avatar.tsx';
 import { MessageIcon } from '../../../widgets/message_icons.tsx';
 import { MessageQuote } from '../../../widgets/message_quote.tsx';
 import { albumWidth, audioBubbleWidth, fileBubbleWidth, mediaBubbleSize } from '../../../widgets/media_size.ts';
 import { usePressGestures } from '../../../widgets/press_gestures.ts';
-import { ReactionChip } from '../../../widgets/reaction_chip.tsx';
+import { kReactionChipRules, ReactionChip } from '../../../widgets/reaction_chip.tsx';
 import { BubbleFooter, CommentsLine, highlightColor, TimeRow, type Receipt } from './bubble_time_row.tsx';
 import {
   ForwardedHeader,
@@ -37,11 +37,11 @@ import {
   type MediaSlotKind,
   type MediaSlotRenderer,
 } from './bubble_content.tsx';
-import { CallContent, kUnknownCall } from './call_content.tsx';
+import { CallContent, kCallRules, kUnknownCall } from './call_content.tsx';
 import { ContactContent } from './contact_content.tsx';
 import { BigEmojiBubble, StickerBubble } from './frameless_bubbles.tsx';
 import { MessageText } from './message_text.tsx';
-import { PollContent } from './poll_content.tsx';
+import { kPollRules, PollContent } from './poll_content.tsx';
 import { replyThumbOf, type ThumbPicture } from './reply_thumb.tsx';
 
 /** The device settings a bubble follows. */
@@ -311,12 +311,20 @@ export function BubbleStyles() {
   const colors = useAppColors();
   const own = cssColor(withOpacity(colors.bubbleOutAccent, 0.35));
   const other = cssColor(withOpacity(colors.primary, 0.3));
+  const side = (fg: Argb, secondary: Argb) => `{--qb-fg:${cssColor(fg)};--qb-fg2:${cssColor(secondary)}}`;
   // Global styles go through emotion so that they carry the page's style nonce.
   return (
     <GlobalStyles
       styles={
+        `[data-bubble="out"]${side(colors.onBubbleOut, colors.onBubbleOutSecondary)}` +
+        `[data-bubble="in"]${side(colors.text, colors.textSecondary)}` +
+        `.qb-badge{color:${cssColor(colors.textSecondary)}}` +
         `[data-bubble="out"] [data-key="bubble"] ::selection{background:${own}}` +
         `[data-bubble="in"] [data-key="bubble"] ::selection{background:${other}}` +
+        kBubbleRules +
+        kReactionChipRules +
+        kPollRules +
+        kCallRules +
         '@keyframes quillmer-tick-swap{from{transform:scale(0)}to{transform:scale(1)}}' +
         '@media (prefers-reduced-motion: reduce){[data-bubble] *,[data-key="swipe-row"] *,[data-key="sticky-date"]' +
         '{transition:none!important;animation:none!important}}'
@@ -324,6 +332,69 @@ export function BubbleStyles() {
     />
   );
 }
+
+/**
+ * The static look of every bubble, as classes: a bubble sets a few class names instead of
+ * styling each of its boxes, and the browser matches the same rules for all of them. Only
+ * what differs between bubbles (corners, widths, the fill, a sender's colour) stays inline.
+ */
+const kBubbleRules =
+  '.qb-row{display:flex;align-items:center}' +
+  '.qb-row.qb-selecting{cursor:pointer}' +
+  '.qb-tick{width:0;flex:none;overflow:hidden}' +
+  '.qb-selecting>.qb-tick{width:28px}' +
+  '.qb-anim>.qb-tick{transition:width 200ms cubic-bezier(0.33, 1, 0.68, 1)}' +
+  '.qb-tick-icon{display:block;width:20px}' +
+  '.qb-anim .qb-tick-icon{animation:quillmer-tick-swap 150ms cubic-bezier(0.34, 1.56, 0.64, 1)}' +
+  '.qb-lane{display:flex;flex:1 1 auto;min-width:0;justify-content:flex-start}' +
+  '[data-bubble="out"]>.qb-lane{justify-content:flex-end}' +
+  '.qb-failed-row{display:flex;align-items:flex-start;min-width:0;max-width:100%}' +
+  '.qb-failed-mark{margin-top:2px;margin-right:4px}' +
+  '.qb-first .qb-failed-mark{margin-top:8px}' +
+  '.qb-avatar-col{display:flex;align-items:flex-end;min-width:0;max-width:100%}' +
+  '.qb-avatar-slot{width:34px;flex:none;margin-right:4px}' +
+  '.qb-avatar{position:relative;display:inline-flex;flex:none;align-items:center;justify-content:center;' +
+  'width:34px;height:34px;border-radius:50%;overflow:hidden;color:#ffffff;font-size:14px;font-weight:600;' +
+  'line-height:1;user-select:none}' +
+  '.qb-tappable{cursor:pointer}' +
+  '.qb-avatar-picture{position:absolute;inset:0;display:block}' +
+  '.qb-bubble{margin-top:2px;min-width:0;box-sizing:border-box;padding:6px 8px;' +
+  'box-shadow:0 1px 2px rgba(0, 0, 0, 0.14);color:var(--qb-fg);font-size:15px;line-height:20px;' +
+  'display:flex;flex-direction:column;align-items:stretch}' +
+  '.qb-first .qb-bubble{margin-top:8px}' +
+  '.qb-bubble.qb-media{padding:2px;display:block}' +
+  '.qb-bubble.qb-flat{box-shadow:none}' +
+  '.qb-selecting .qb-bubble{cursor:pointer}' +
+  '.qb-clip{overflow:hidden;display:flex;flex-direction:column;align-items:stretch}' +
+  '.qb-frameless{padding-top:2px;display:flex;flex-direction:column;align-items:flex-start}' +
+  '.qb-first .qb-frameless{padding-top:8px}' +
+  '[data-bubble="out"] .qb-frameless{align-items:flex-end}' +
+  '.qb-sender{display:flex;align-items:baseline;gap:4px;margin-bottom:2px;min-width:0}' +
+  '.qb-sender-name{font-size:12px;font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}' +
+  '.qb-badge{font-size:11px;flex:none}' +
+  '.qb-sender-alone{margin-bottom:2px;min-width:0}' +
+  '.qb-media .qb-inset{padding:0 6px}' +
+  '.qb-media .qb-header-sender{padding-top:4px}' +
+  '.qb-media .qb-pt4{padding-top:4px}' +
+  '.qb-media .qb-py4{padding:4px 0}' +
+  '.qb-media .qb-pb4{padding-bottom:4px}' +
+  '.qb-mt4{margin-top:4px}' +
+  '.qb-flow{display:flow-root}' +
+  '.qb-time{display:inline-flex;align-items:center;white-space:nowrap;font-size:11px;line-height:14px;' +
+  'color:var(--qb-fg2);user-select:none;-webkit-user-select:none}' +
+  '.qb-time-media{color:#fff}' +
+  '.qb-time-inline{float:right;margin-left:8px;margin-top:5px;margin-bottom:-3px}' +
+  '.qb-views{margin-left:2px;margin-right:6px}' +
+  '.qb-icon{display:block;flex:none}' +
+  '.qb-ml3{margin-left:3px}' +
+  '.qb-mr3{margin-right:3px}' +
+  '.qb-pill{display:inline-flex;padding:2px 8px;border-radius:10px;background:rgba(0, 0, 0, 0.45)}' +
+  '.qb-footer{display:flex;flex-wrap:wrap;align-items:flex-end;row-gap:4px;column-gap:8px;margin-top:4px;' +
+  'justify-content:flex-end}' +
+  '.qb-footer-fixed{max-width:100%;justify-content:space-between}' +
+  '.qb-push{margin-left:auto}' +
+  '.qb-chips{display:flex;flex-wrap:wrap;gap:4px}' +
+  '.qb-blocked{pointer-events:none}';
 
 export function MessageBubble(props: MessageBubbleProps) {
   const colors = useAppColors();
@@ -409,27 +480,46 @@ function senderColor(p: MessageBubbleProps, colors: AppColors): Argb {
 }
 
 function avatarColumn(p: MessageBubbleProps, colors: AppColors, bubble: ReactNode): ReactNode {
+  return (
+    <div className="qb-avatar-col">
+      {p.lastInRun ? <SenderAvatar p={p} colors={colors} /> : <span className="qb-avatar-slot" />}
+      {bubble}
+    </div>
+  );
+}
+
+/**
+ * The sender's face beside the last bubble of a run: one box with the initials on the profile's
+ * colour, the picture over them when there is one (as `ChatAvatar` draws it, in the bubble rules).
+ */
+function SenderAvatar({ p, colors }: { p: MessageBubbleProps; colors: AppColors }) {
   const anonymous = p.anonymousSender ?? null;
   const url = anonymous?.avatarUrl ?? p.sender?.avatarUrl ?? null;
   const name = anonymous?.name ?? (p.sender ? p.sender.shownName : '?');
   const seed = anonymous?.chatId ?? p.sender?.id ?? p.message.senderId;
+  const color = anonymous ? null : p.sender?.nameColor ? nameColorFor(p.sender.nameColor, colors.primary) : null;
+  const picture = url !== null ? p.renderAvatar?.(url, 34) : undefined;
+  const onTap = p.onSenderTap;
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-end', minWidth: 0, maxWidth: '100%' }}>
-      <span style={{ width: 34, flex: 'none', marginRight: 4 }}>
-        {p.lastInRun && (
-          <ChatAvatar
-            radius={17}
-            name={name}
-            seed={seed}
-            color={anonymous ? null : p.sender?.nameColor ? nameColorFor(p.sender.nameColor, colors.primary) : null}
-            picture={url !== null ? p.renderAvatar?.(url, 34) : undefined}
-            dataKey="sender-avatar"
-            onTap={p.onSenderTap}
-          />
-        )}
-      </span>
-      {bubble}
-    </div>
+    <span
+      data-key="sender-avatar"
+      className={onTap ? 'qb-avatar-slot qb-avatar qb-tappable' : 'qb-avatar-slot qb-avatar'}
+      role={onTap ? 'button' : 'img'}
+      aria-label={name}
+      tabIndex={onTap ? 0 : undefined}
+      onClick={
+        onTap
+          ? (event) => {
+              event.stopPropagation();
+              onTap();
+            }
+          : undefined
+      }
+      style={{ backgroundColor: cssColor(color ?? avatarColorFor(seed)) }}
+    >
+      {initialsOf(name)}
+      {picture !== undefined && picture !== null && <span className="qb-avatar-picture">{picture}</span>}
+    </span>
   );
 }
 
@@ -458,9 +548,9 @@ function BubbleBody(p: BodyProps) {
     onContextMenu: !selecting && p.onContextMenu ? p.onContextMenu : undefined,
   });
 
-  const timeRow = (onMedia: boolean, style?: CSSProperties) => (
+  const timeRow = (onMedia: boolean, inline = false) => (
     <TimeRow
-      style={style}
+      inline={inline}
       message={message}
       last={layout.last}
       outgoing={outgoing}
@@ -476,7 +566,7 @@ function BubbleBody(p: BodyProps) {
 
   const chips = (asOutgoing: boolean): ReactNode =>
     layout.hasReactions ? (
-      <span data-key="reaction-chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+      <span data-key="reaction-chips" className="qb-chips">
         {layout.items.flatMap((m) =>
           m.reactions.map((r) => (
             <ReactionChip
@@ -500,24 +590,23 @@ function BubbleBody(p: BodyProps) {
   /** The sender's name on the first bubble of a run; framed bubbles add the member badge. */
   const senderLine = (withBadge: boolean) =>
     p.showSender && !outgoing && p.firstInRun ? (
-      <div style={{ display: 'flex', alignItems: 'baseline', gap: 4, marginBottom: 2, minWidth: 0 }}>
-        <span
+      withBadge && !p.anonymousSender && p.senderBadge ? (
+        <div className="qb-sender">
+          <span data-key="sender-name" className="qb-sender-name" style={{ color: cssColor(senderColor(p, colors)) }}>
+            {senderName(p)}
+          </span>
+          <span className="qb-badge">{p.senderBadge}</span>
+        </div>
+      ) : (
+        // Without a badge the name is the line.
+        <div
           data-key="sender-name"
-          style={{
-            color: cssColor(senderColor(p, colors)),
-            fontSize: 12,
-            fontWeight: 600,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
+          className="qb-sender-name qb-sender-alone"
+          style={{ color: cssColor(senderColor(p, colors)) }}
         >
           {senderName(p)}
-        </span>
-        {withBadge && !p.anonymousSender && p.senderBadge && (
-          <span style={{ color: cssColor(colors.textSecondary), fontSize: 11, flex: 'none' }}>{p.senderBadge}</span>
-        )}
-      </div>
+        </div>
+      )
     ) : null;
 
   const forwarded =
@@ -546,16 +635,8 @@ function BubbleBody(p: BodyProps) {
     let out = bubble;
     if (p.pending?.failed) {
       out = (
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'flex-start',
-            justifyContent: outgoing ? 'flex-end' : 'flex-start',
-            minWidth: 0,
-            maxWidth: '100%',
-          }}
-        >
-          <span style={{ marginTop: p.topSpacing, marginRight: 4 }}>
+        <div className="qb-failed-row">
+          <span className="qb-failed-mark">
             <MessageIcon
               name="error"
               size={22}
@@ -570,33 +651,22 @@ function BubbleBody(p: BodyProps) {
     }
     if (p.withAvatar) out = avatarColumn(p, colors, out);
     const tickState = p.allSelected ? 'all' : p.someSelected ? 'some' : 'none';
+    const rowClass =
+      'qb-row' +
+      (p.firstInRun ? ' qb-first' : '') +
+      (selecting ? ' qb-selecting' : '') +
+      (settings.animate ? ' qb-anim' : '');
     return (
       <div
         ref={p.rowRef}
         data-key={`message-${message.id}`}
         data-bubble={outgoing ? 'out' : 'in'}
+        className={rowClass}
         onClick={selecting ? () => p.onSelectionTap?.() : undefined}
-        style={{ display: 'flex', alignItems: 'center', cursor: selecting ? 'pointer' : undefined }}
       >
-        <span
-          data-key="selection-tick"
-          style={{
-            width: selecting ? 28 : 0,
-            flex: 'none',
-            overflow: 'hidden',
-            transition: settings.animate ? 'width 200ms cubic-bezier(0.33, 1, 0.68, 1)' : undefined,
-          }}
-        >
+        <span data-key="selection-tick" className="qb-tick">
           {selecting && (
-            <span
-              key={tickState}
-              data-state={tickState}
-              style={{
-                display: 'block',
-                width: 20,
-                animation: settings.animate ? 'quillmer-tick-swap 150ms cubic-bezier(0.34, 1.56, 0.64, 1)' : undefined,
-              }}
-            >
+            <span key={tickState} data-state={tickState} className="qb-tick-icon">
               <MessageIcon
                 name={tickState === 'all' ? 'checkCircle' : tickState === 'some' ? 'minusCircle' : 'circle'}
                 size={20}
@@ -606,15 +676,7 @@ function BubbleBody(p: BodyProps) {
             </span>
           )}
         </span>
-        <div
-          data-key="selection-row"
-          style={{
-            display: 'flex',
-            flex: '1 1 auto',
-            minWidth: 0,
-            justifyContent: outgoing ? 'flex-end' : 'flex-start',
-          }}
-        >
+        <div data-key="selection-row" className="qb-lane">
           {out}
         </div>
       </div>
@@ -660,12 +722,7 @@ function BubbleBody(p: BodyProps) {
       <div
         ref={p.bodyRef}
         data-key={layout.bigEmoji !== null ? 'big-emoji' : 'sticker-message'}
-        style={{
-          paddingTop: p.topSpacing,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: outgoing ? 'flex-end' : 'flex-start',
-        }}
+        className="qb-frameless"
         {...gestureProps}
       >
         {body}
@@ -673,7 +730,6 @@ function BubbleBody(p: BodyProps) {
     );
   }
 
-  const inset = layout.mediaFramed ? { padding: '0 6px' } : {};
   const sender = senderLine(true);
   const content = bubbleContent(p, { text, secondary, accent, linkStyle, markColor, timeRow, safeOpen });
   const showFooter = !layout.inlineTime && !layout.overlayTime;
@@ -681,7 +737,7 @@ function BubbleBody(p: BodyProps) {
     layout.fileWidth ?? (layout.mediaFramed && layout.mediaWidth !== null ? layout.mediaWidth - 12 : null);
   const fillBase = outgoing ? colors.bubbleOut : colors.bubbleIn;
   const fill = tinted(fillBase, highlightColor(message.highlight) ?? highlightColor(message.starColor));
-  const blocked: CSSProperties = innerBlocked || layout.albumSelection ? { pointerEvents: 'none' } : {};
+  const blocked = innerBlocked || layout.albumSelection ? ' qb-blocked' : '';
 
   // Every wrapper costs style and layout in a long thread: a part that draws nothing gets no box of its own.
   const header =
@@ -690,26 +746,19 @@ function BubbleBody(p: BodyProps) {
     p.quoted != null ||
     (p.quoteMissing ?? false) ||
     message.replyToStoryId !== null;
-  const headerStyle: CSSProperties = {
-    ...inset,
-    ...blocked,
-    ...(layout.mediaFramed && sender !== null ? { paddingTop: 4 } : {}),
-  };
+  const headerClass = `qb-inset${sender !== null ? ' qb-header-sender' : ''}${blocked}`;
   const comments = p.onOpenComments !== undefined && message.commentCount !== null;
   const trailer = layout.caption !== null || layout.linkCard !== null || showFooter || comments;
-  const column: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'stretch' };
 
   const parts = (
     <>
       {header && (
-        <div style={headerStyle}>
+        <div className={headerClass}>
           {sender}
-          {forwarded && <div style={layout.mediaFramed ? { paddingTop: 4 } : undefined}>{forwarded}</div>}
-          {(p.quoted != null || p.quoteMissing) && (
-            <div style={layout.mediaFramed ? { padding: '4px 0' } : undefined}>{quote(true)}</div>
-          )}
+          {forwarded && <div className="qb-pt4">{forwarded}</div>}
+          {(p.quoted != null || p.quoteMissing) && <div className="qb-py4">{quote(true)}</div>}
           {message.replyToStoryId !== null && (
-            <div style={layout.mediaFramed ? { padding: '4px 0' } : undefined}>
+            <div className="qb-py4">
               <StoryQuote color={accent} onTap={selecting ? undefined : p.onTap} />
             </div>
           )}
@@ -717,9 +766,9 @@ function BubbleBody(p: BodyProps) {
       )}
       {innerBlocked ? <div style={{ pointerEvents: 'none' }}>{content}</div> : content}
       {trailer && (
-        <div style={{ ...inset, ...blocked }}>
+        <div className={`qb-inset${blocked}`}>
           {layout.caption !== null && (
-            <div style={{ marginTop: 4 }}>
+            <div className="qb-mt4">
               <MessageText
                 text={layout.caption.body ?? ''}
                 entities={layout.caption.entities}
@@ -744,12 +793,12 @@ function BubbleBody(p: BodyProps) {
             />
           )}
           {showFooter && (
-            <div style={layout.mediaFramed ? { paddingBottom: 4 } : undefined}>
+            <div className="qb-pb4">
               <BubbleFooter chips={chips(outgoing)} timeRow={timeRow(false)} width={footerWidth} />
             </div>
           )}
           {comments && (
-            <div style={layout.mediaFramed ? { paddingBottom: 4 } : undefined}>
+            <div className="qb-pb4">
               <CommentsLine count={message.commentCount ?? 0} color={accent} onOpen={p.onOpenComments} />
             </div>
           )}
@@ -758,40 +807,30 @@ function BubbleBody(p: BodyProps) {
     </>
   );
 
+  const frameClass = `qb-bubble${layout.mediaFramed ? ' qb-media' : ''}${p.dark ? ' qb-flat' : ''}`;
   const framed = (
     <div
       ref={p.bodyRef}
       data-key="bubble"
-      style={{
-        marginTop: p.topSpacing,
-        maxWidth: layout.maxWidth,
-        minWidth: 0,
-        boxSizing: 'border-box',
-        padding: layout.mediaFramed ? 2 : '6px 8px',
-        background: cssColor(fill),
-        boxShadow: p.dark ? 'none' : '0 1px 2px rgba(0, 0, 0, 0.14)',
-        borderRadius: p.corners,
-        color: text,
-        fontSize: 15,
-        lineHeight: '20px',
-        cursor: selecting ? 'pointer' : undefined,
-        // Media clip to the inset corners in a box of their own; anything else lays its parts out in the bubble.
-        ...(layout.mediaFramed ? {} : column),
-      }}
+      className={frameClass}
+      style={{ maxWidth: layout.maxWidth, backgroundColor: cssColor(fill), borderRadius: p.corners }}
       {...gestureProps}
     >
-      {layout.mediaFramed ? <div style={{ borderRadius: p.inset, overflow: 'hidden', ...column }}>{parts}</div> : parts}
+      {/* Media clip to the inset corners in a box of their own; anything else lays its parts out in the bubble. */}
+      {layout.mediaFramed ? (
+        <div className="qb-clip" style={{ borderRadius: p.inset }}>
+          {parts}
+        </div>
+      ) : (
+        parts
+      )}
     </div>
   );
   return wrap(framed);
 }
 
 function TimeRowPill({ children }: { children: ReactNode }) {
-  return (
-    <span style={{ display: 'inline-flex', padding: '2px 8px', borderRadius: 10, background: 'rgba(0, 0, 0, 0.45)' }}>
-      {children}
-    </span>
-  );
+  return <span className="qb-pill">{children}</span>;
 }
 
 function openSafe(url: string, open: (url: string) => void) {
@@ -809,7 +848,7 @@ interface ContentLook {
   accent: string;
   linkStyle: CSSProperties;
   markColor: string;
-  timeRow: (onMedia: boolean, style?: CSSProperties) => ReactNode;
+  timeRow: (onMedia: boolean, inline?: boolean) => ReactNode;
   safeOpen?: (url: string) => void;
 }
 
@@ -858,9 +897,9 @@ function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
     // The time trails the last line: floated after the text, it sits at the end of the last line
     // when there is room and drops to a line of its own at the right when there is not.
     return (
-      <div data-key="text-content" style={{ display: 'flow-root' }}>
+      <div data-key="text-content" className="qb-flow">
         {textView}
-        {look.timeRow(false, { float: 'right', marginLeft: 8, marginTop: 5, marginBottom: -3 })}
+        {look.timeRow(false, true)}
       </div>
     );
   }

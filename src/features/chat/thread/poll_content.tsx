@@ -17,6 +17,24 @@ export function pollKindLine(poll: Poll): string {
   return parts.join(' · ');
 }
 
+/** The poll's look as classes, placed once with the bubble rules; colours follow the bubble's side. */
+export const kPollRules =
+  '.qp-poll{min-width:220px;color:var(--qb-fg)}' +
+  '.qp-question{font-weight:600;font-size:15px;line-height:20px;overflow-wrap:anywhere}' +
+  '.qp-kind{font-size:11px;color:var(--qb-fg2);margin-bottom:4px}' +
+  '.qp-option{display:block;width:100%;padding:4px 0;text-align:left;color:var(--qb-fg)}' +
+  'button.qp-option{border:none;background:none;font-family:inherit;cursor:pointer}' +
+  '.qp-line{display:flex;align-items:center;gap:4px}' +
+  '.qp-text{flex:1 1 auto;min-width:0;font-size:14px;line-height:19px;overflow-wrap:anywhere}' +
+  '.qp-votes{font-size:12px;color:var(--qb-fg2)}' +
+  '.qp-bar{display:block;height:3px;margin-top:2px;border-radius:2px;overflow:hidden}' +
+  '.qp-fill{display:block;height:100%}' +
+  '.qp-send{display:flex;justify-content:flex-end}' +
+  '.qp-vote{border:none;background:none;padding:4px 8px;font-family:inherit;font-size:14px;font-weight:600;' +
+  'cursor:pointer}' +
+  '.qp-vote:disabled{opacity:0.45;cursor:default}' +
+  '.qp-voters{font-size:11px;color:var(--qb-fg2);margin-top:2px}';
+
 export interface PollContentProps {
   readonly poll: Poll;
   readonly outgoing: boolean;
@@ -33,7 +51,6 @@ export function PollContent({ poll, outgoing, onVote }: PollContentProps) {
     setShownPoll(poll);
     if (results && chosen.size > 0) setChosen(new Set());
   }
-  const text = cssColor(outgoing ? colors.onBubbleOut : colors.text);
   const secondary = cssColor(outgoing ? colors.onBubbleOutSecondary : colors.textSecondary);
   const accentArgb = outgoing ? colors.bubbleOutAccent : colors.bubbleInAccent;
   const accent = cssColor(accentArgb);
@@ -51,9 +68,9 @@ export function PollContent({ poll, outgoing, onVote }: PollContentProps) {
   };
 
   return (
-    <div data-key="poll" style={{ minWidth: 220, color: text }}>
-      <div style={{ fontWeight: 600, fontSize: 15, lineHeight: '20px', overflowWrap: 'anywhere' }}>{poll.question}</div>
-      <div data-key="poll-kind" style={{ fontSize: 11, color: secondary, marginBottom: 4 }}>
+    <div data-key="poll" className="qp-poll">
+      <div className="qp-question">{poll.question}</div>
+      <div data-key="poll-kind" className="qp-kind">
         {pollKindLine(poll)}
       </div>
       {poll.options.map((option) => {
@@ -62,35 +79,20 @@ export function PollContent({ poll, outgoing, onVote }: PollContentProps) {
         const share = poll.totalVoters === 0 ? 0 : Math.min(1, option.votes / poll.totalVoters);
         const row = (
           <>
-            <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-              <MessageIcon name={mark} size={16} color={ticked ? accent : secondary} />
-              <span
-                style={{ flex: '1 1 auto', minWidth: 0, fontSize: 14, lineHeight: '19px', overflowWrap: 'anywhere' }}
-              >
-                {option.text}
-              </span>
-              {results && <span style={{ fontSize: 12, color: secondary }}>{option.votes}</span>}
+            <span className="qp-line">
+              <MessageIcon name={mark} size={16} color={ticked ? accent : secondary} className="qb-icon" />
+              <span className="qp-text">{option.text}</span>
+              {results && <span className="qp-votes">{option.votes}</span>}
             </span>
             {results && (
-              <span
-                data-key="poll-bar"
-                style={{
-                  display: 'block',
-                  height: 3,
-                  marginTop: 2,
-                  borderRadius: 2,
-                  background: track,
-                  overflow: 'hidden',
-                }}
-              >
-                <span style={{ display: 'block', height: '100%', width: `${share * 100}%`, background: accent }} />
+              <span data-key="poll-bar" className="qp-bar" style={{ backgroundColor: track }}>
+                <span className="qp-fill" style={{ width: `${share * 100}%`, backgroundColor: accent }} />
               </span>
             )}
           </>
         );
-        const box = { display: 'block', width: '100%', padding: '4px 0', textAlign: 'left', color: text } as const;
         return results ? (
-          <div key={option.id} data-key={`poll-option-${option.id}`} style={box}>
+          <div key={option.id} data-key={`poll-option-${option.id}`} className="qp-option">
             {row}
           </div>
         ) : (
@@ -104,14 +106,14 @@ export function PollContent({ poll, outgoing, onVote }: PollContentProps) {
               event.stopPropagation();
               tap(option);
             }}
-            style={{ ...box, border: 'none', background: 'none', fontFamily: 'inherit', cursor: 'pointer' }}
+            className="qp-option"
           >
             {row}
           </button>
         );
       })}
       {poll.multipleChoice && !results && (
-        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <div className="qp-send">
           <button
             type="button"
             data-key="poll-vote"
@@ -123,23 +125,14 @@ export function PollContent({ poll, outgoing, onVote }: PollContentProps) {
                 poll.options.filter((o) => chosen.has(o.id)).map((o) => o.id),
               );
             }}
-            style={{
-              border: 'none',
-              background: 'none',
-              padding: '4px 8px',
-              color: accent,
-              opacity: chosen.size === 0 ? 0.45 : 1,
-              fontFamily: 'inherit',
-              fontSize: 14,
-              fontWeight: 600,
-              cursor: chosen.size === 0 ? 'default' : 'pointer',
-            }}
+            className="qp-vote"
+            style={{ color: accent }}
           >
             Vote
           </button>
         </div>
       )}
-      <div data-key="poll-voters" style={{ fontSize: 11, color: secondary, marginTop: 2 }}>
+      <div data-key="poll-voters" className="qp-voters">
         {countOf(poll.totalVoters, 'vote')}
       </div>
     </div>

@@ -14,6 +14,7 @@ import { Notifier } from '../../../core/notifier';
 import { log } from '../../../core/log';
 import type { Chat } from '../../../models/chat';
 import type { Message } from '../../../models/message';
+import type { Poll } from '../../../models/message_parts';
 import type { PublicUser } from '../../../models/user';
 import { ApiException, type ApiService } from '../../../services/api';
 import { ChatsStore } from '../../../services/chats/chats_store';
@@ -27,6 +28,7 @@ import {
   unreadAfter,
   isCountable,
 } from './thread_math';
+import { toggleBubbleReaction, voteInBubble, type BubbleActionDeps } from './bubble_actions';
 import { revealRow, type NextFrame, type ThreadScroll } from './thread_scroll';
 
 export const kReadCheckMs = 300;
@@ -881,6 +883,29 @@ export class ThreadController extends Notifier {
   /** Whether the message counts towards the unread badge. */
   countable(m: Message): boolean {
     return isCountable(m, this.myId);
+  }
+
+  // ---- what the bubbles do ---------------------------------------------------------
+
+  private get bubbleDeps(): BubbleActionDeps {
+    return {
+      store: this.store,
+      api: this.api,
+      chat: this._chat,
+      threadKey: this.threadKey,
+      myId: this.myId,
+      tell: (text) => this.deps.snack(text),
+    };
+  }
+
+  /** A tap on a reaction chip (or a reaction picked for the message): my reaction with it on or off. */
+  react(message: Message, emoji: string): void {
+    void toggleBubbleReaction(this.bubbleDeps, message, emoji);
+  }
+
+  /** A vote from a poll bubble; no options takes my vote back. */
+  vote(poll: Poll, optionIds: readonly string[]): void {
+    void voteInBubble(this.bubbleDeps, poll, optionIds);
   }
 }
 

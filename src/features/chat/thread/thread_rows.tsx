@@ -17,7 +17,7 @@ import { DatePill, messageDay, startsNewDay } from '../../../widgets/date_pill';
 import { ServiceMessagePill } from '../../../widgets/service_message_pill';
 import { DayAnchor, type DayAnchors } from '../../../widgets/sticky_date_overlay';
 import type { Receipt } from './bubble_time_row';
-import { MessageBubble } from './message_bubble';
+import { kDefaultBubbleSettings, MessageBubble, type BubbleSettings } from './message_bubble';
 import { serviceLine } from './service_line';
 import { SwipeToReply } from './swipe_to_reply';
 import type { ThreadController } from './thread_controller';
@@ -93,7 +93,12 @@ export interface RowContext {
   readonly onJumpToDate?: (day: Date) => void;
   /** Draws a send still pending (the composer's). */
   readonly renderPending?: (send: PendingSend) => ReactNode;
+  /** Takes a reaction's fresh burst, so its chip plays once (the service graph's `reactionBursts.take`). */
+  readonly takeBurst?: (messageId: string, emoji: string) => boolean;
 }
+
+/** Bubble settings under reduced motion: nothing plays. */
+const kStillBubbles: BubbleSettings = { ...kDefaultBubbleSettings, animate: false };
 
 const identities = new WeakMap<object, number>();
 let nextIdentity = 1;
@@ -221,6 +226,11 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         group={group}
         clock={{ alwaysUse24HourFormat: ctx.clock24 }}
         userById={(id) => store.userById(id)}
+        onReact={(emoji) => controller.react(m, emoji)}
+        onReactTo={(target, emoji) => controller.react(target, emoji)}
+        onVote={(poll, ids) => controller.vote(poll, ids)}
+        takeBurst={ctx.takeBurst}
+        settings={ctx.reduceMotion ? kStillBubbles : kDefaultBubbleSettings}
       />
     );
   }

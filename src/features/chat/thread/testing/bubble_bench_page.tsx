@@ -1,11 +1,15 @@
 // Measures, in the browser, a screen of 40 mixed bubbles against the same texts as plain divs:
 // each run mounts the screen, forces layout, and unmounts. The result lands on window.benchResult.
+// The thread's bubble rules (one style sheet per thread, not per bubble) stand once above both,
+// as the conversation keeps them while its rows come and go; "?styles=each" mounts them with
+// every screen instead (the cost of opening a conversation).
 import '@fontsource/roboto/400.css';
 import { ThemeProvider } from '@mui/material/styles';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { lightColors } from '../../../../core/app_colors.ts';
 import { buildTheme } from '../../../../core/theme.ts';
+import { BubbleStyles } from '../message_bubble.tsx';
 import { BubbleConversation, galleryMessages } from './bubble_gallery.tsx';
 
 const RUNS = 60;
@@ -15,7 +19,19 @@ const only = new URLSearchParams(location.search).get('only');
 const pool = only ? base.filter((m) => m.type === only) : base;
 const messages = Array.from({ length: 40 }, (_, i) => pool[i % pool.length]!);
 const theme = buildTheme(lightColors, 'light');
+const stylesEach = new URLSearchParams(location.search).get('styles') === 'each';
 const host = document.getElementById('root')!;
+if (!stylesEach) {
+  const rules = document.createElement('div');
+  document.body.append(rules);
+  flushSync(() =>
+    createRoot(rules).render(
+      <ThemeProvider theme={theme}>
+        <BubbleStyles />
+      </ThemeProvider>,
+    ),
+  );
+}
 
 function once(draw: () => React.ReactNode): number {
   const root = createRoot(host);
@@ -36,7 +52,7 @@ function timings(draw: () => React.ReactNode): number[] {
 
 const bubbles = () => (
   <ThemeProvider theme={theme}>
-    <BubbleConversation wide={false} messages={messages} />
+    <BubbleConversation wide={false} messages={messages} withStyles={stylesEach} />
   </ThemeProvider>
 );
 const plain = () => (

@@ -191,7 +191,16 @@ export function galleryMessages(): Message[] {
 }
 
 /** The conversation as a thread draws it: day pills, service lines, bubbles with their runs. */
-export function BubbleConversation({ wide, messages }: { wide: boolean; messages: readonly Message[] }) {
+export function BubbleConversation({
+  wide,
+  messages,
+  withStyles = true,
+}: {
+  wide: boolean;
+  messages: readonly Message[];
+  /** Places the thread's bubble rules; off where they already stand above, as a thread keeps them while rows come and go. */
+  withStyles?: boolean;
+}) {
   const chat = galleryChat;
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
   // Consecutive messages of one album make one bubble.
@@ -254,7 +263,7 @@ export function BubbleConversation({ wide, messages }: { wide: boolean; messages
   });
   return (
     <div style={{ display: 'flex', flexDirection: 'column', padding: '8px 10px 12px' }}>
-      <BubbleStyles />
+      {withStyles && <BubbleStyles />}
       {rows}
     </div>
   );

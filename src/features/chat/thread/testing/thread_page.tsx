@@ -23,6 +23,7 @@ import { createRoot } from 'react-dom/client';
 import { darkColors, lightColors } from '../../../../core/app_colors';
 import { AppConfig } from '../../../../core/config/app_config';
 import { readsWhatArrives } from '../../../../core/desktop_window';
+import { ReactionBursts } from '../../../../core/emoji';
 import { EventStream } from '../../../../core/event_stream';
 import { EncryptedStore } from '../../../../core/storage/encrypted_store';
 import { SecureStore } from '../../../../core/storage/secure_store';
@@ -111,6 +112,8 @@ async function start(): Promise<void> {
     connect: webSocketFactory,
   });
   const storeSettings = { badgeCount: false, readInactive: false };
+  const bursts = new ReactionBursts();
+  const takeBurst = (messageId: string, emoji: string) => bursts.take(messageId, emoji);
   const store = new ChatsStore({
     api,
     ws,
@@ -118,6 +121,7 @@ async function start(): Promise<void> {
     tokens,
     preferences,
     cacheFor: (userId) => new ApiCache(userId, encryptedStore),
+    neighbours: { reactionBurst: (key) => bursts.markKey(key) },
   });
   await store.loadCache();
   // As behind the chat list: the store knows the account's chats when the conversation opens.
@@ -191,6 +195,7 @@ async function start(): Promise<void> {
                   rowExtras={(c: ThreadController) => ({
                     ...(withAround ? selectionRowExtras(c) : {}),
                     ...(withComposer ? composerRowExtras(c) : {}),
+                    takeBurst,
                   })}
                 />
               </AppSheetLayer>

@@ -1,0 +1,190 @@
+import { HttpError } from '../../http';
+import {
+  memberChat,
+  optionalBoolean,
+  optionalString,
+  readObject,
+  requireSession,
+  requireString,
+  type Body,
+} from '../../input';
+import { StateKey } from '../../registry';
+import type { DevServerContext } from '../../server';
+import { stateOf } from '../../state';
+import { mayPost, type ChatRecord } from '../chats/chats';
+
+export const MIN_POLL_OPTIONS = 2;
+export const MAX_POLL_OPTIONS = 10;
+const MAX_QUESTION = 300;
+const MAX_OPTION = 100;
+
+/** One poll, kept apart from its message so its votes change without an edit. */
+export interface PollRecord {
+  readonly id: string;
+  readonly chatId: string;
+  readonly messageId: string;
+  readonly authorId: string;
+  readonly question: string;
+  readonly options: readonly { readonly id: string; readonly text: string }[];
+  readonly multipleChoice: boolean;
+  readonly anonymous: boolean;
+  closed: boolean;
+  /** Per voter, the options chosen (never empty: a vote taken back removes the voter). */
+  readonly votes: Map<string, ReadonlySet<string>>;
+}
+
+/** The polls by poll id, and the poll id of each poll message. */
+export const POLLS = new StateKey<{ byId: Map<string, PollRecord>; byMessage: Map<string, string> }>('polls');
+
+/** The poll as `viewerId` sees it (their own votes marked), or as every member receives it alike (none marked). */
+export function pollJson(poll: PollRecord, viewerId: string | null): Record<string, unknown> {
+  const mine = viewerId === null ? undefined : poll.votes.get(viewerId);
+  const counts = new Map<string, number>();
+  for (const chosen of poll.votes.values()) for (const id of chosen) counts.set(id, (counts.get(id) ?? 0) + 1);
+  return {
+    id: poll.id,
+    chat_id: poll.chatId,
+    question: poll.question,
+    options: poll.options.map((o) => ({
+      id: o.id,
+      text: o.text,
+      votes: counts.get(o.id) ?? 0,
+      voted_by_me: mine?.has(o.id) ?? false,
+    })),
+    multiple_choice: poll.multipleChoice,
+    anonymous: poll.anonymous,
+    total_voters: poll.votes.size,
+    closed: poll.closed,
+    author_id: poll.authorId,
+  };
+}
+
+function pollOptions(body: Body): string[] {
+  const value = body['options'];
+  if (!Array.isArray(value) || value.length < MIN_POLL_OPTIONS || value.length > MAX_POLL_OPTIONS)
+    throw new HttpError(
+      400,
+      'invalid_request',
+      `"options" must list ${MIN_POLL_OPTIONS} to ${MAX_POLL_OPTIONS} answers.`,
+      'options',
+    );
+  const texts = value.map((v: unknown) => (typeof v === 'string' ? v.trim() : ''));
+  if (texts.some((t) => t === '' || t.length > MAX_OPTION))
+    throw new HttpError(400, 'invalid_request', `Each answer must be 1 to ${MAX_OPTION} characters.`, 'options');
+  if (new Set(texts).size !== texts.length)
+    throw new HttpError(400, 'invalid_request', 'Answers must differ.', 'options');
+  return texts;
+}
+
+function optionIds(body: Body): string[] {
+  const value = body['option_ids'];
+  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string'))
+    throw new HttpError(400, 'invalid_request', '"option_ids" must be a list of option ids.', 'option_ids');
+  return [...new Set(value as string[])];
+}
+
+/**
+ * "/api/v1/chats/:chatId/polls": a poll message (who may post), its votes ("/:pollId/vote",
+ * an empty list takes the vote back) and closing it ("/:pollId/close", its author only, for
+ * good). Members only (403 outside one's chats). Each change reaches the members as
+ * "poll.updated" with the poll's counts; each voter's own votes come with the answer and with
+ * the messages they load.
+ */
+export function installPollRoutes(context: DevServerContext): void {
+  const state = stateOf(context);
+  const r = context.router;
+  const polls = context.registry.provide(POLLS, { byId: new Map(), byMessage: new Map() });
+  let nextId = 1;
+
+  state.shapes.messages.extras.push((message, viewerId) => {
+    const pollId = polls.byMessage.get(message.id);
+    const poll = pollId === undefined ? undefined : polls.byId.get(pollId);
+    return poll === undefined ? {} : { poll: pollJson(poll, viewerId) };
+  });
+
+  /** The poll of a chat the user belongs to; 404 for a poll of another chat or one hidden from them. */
+  const pollOf = (chat: ChatRecord, pollId: string, userId: string): PollRecord => {
+    const poll = polls.byId.get(pollId);
+    if (!poll || poll.chatId !== chat.id || state.hiddenMessages.isHiddenFor(chat.id, userId, poll.messageId))
+      throw new HttpError(404, 'poll_not_found', 'This poll does not exist.');
+    return poll;
+  };
+
+  const published = (chat: ChatRecord, poll: PollRecord, viewerId: string) => {
+    state.hub.publish(chat.members.keys(), 'poll.updated', pollJson(poll, null));
+    return { data: pollJson(poll, viewerId) };
+  };
+
+  r.post('/api/v1/chats/:chatId/polls', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const chat = memberChat(state, ctx.params.chatId!, account.id);
+    if (!mayPost(chat, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
+    const body = await readObject(ctx);
+    const question = requireString(body, 'question', { max: MAX_QUESTION, nonBlank: true }).trim();
+    const texts = pollOptions(body);
+    if (optionalString(body, 'topic_id', { max: 64 }) !== null)
+      throw new HttpError(400, 'invalid_request', 'This chat has no topics.', 'topic_id');
+    const clientMessageId = optionalString(body, 'client_message_id', { max: 128, nonBlank: true });
+    const id = `poll_${nextId++}`;
+    const draft = {
+      id,
+      question,
+      options: texts.map((text, i) => ({ id: `${id}_${i + 1}`, text })),
+      multipleChoice: optionalBoolean(body, 'multiple_choice') ?? false,
+      anonymous: optionalBoolean(body, 'anonymous') ?? true,
+    };
+    const { message, created } = state.postMessage(chat, {
+      senderId: account.id,
+      type: 'poll',
+      body: null,
+      entities: null,
+      clientMessageId,
+      // What "message.new" carries before the poll is kept under the message's id.
+      fields: {
+        poll: pollJson(
+          { ...draft, chatId: chat.id, messageId: '', authorId: account.id, closed: false, votes: new Map() },
+          null,
+        ),
+      },
+    });
+    if (created) {
+      const poll: PollRecord = {
+        ...draft,
+        chatId: chat.id,
+        messageId: message.id,
+        authorId: account.id,
+        closed: false,
+        votes: new Map(),
+      };
+      polls.byId.set(poll.id, poll);
+      polls.byMessage.set(message.id, poll.id);
+    }
+    return { status: created ? 201 : 200, data: state.shapes.messages.of(message, account.id) };
+  });
+
+  r.post('/api/v1/chats/:chatId/polls/:pollId/vote', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const chat = memberChat(state, ctx.params.chatId!, account.id);
+    const poll = pollOf(chat, ctx.params.pollId!, account.id);
+    const body = await readObject(ctx);
+    const chosen = optionIds(body);
+    if (poll.closed) throw new HttpError(409, 'poll_closed', 'This poll is closed.');
+    const known = new Set(poll.options.map((o) => o.id));
+    if (chosen.some((id) => !known.has(id)))
+      throw new HttpError(400, 'invalid_request', 'No such answer in this poll.', 'option_ids');
+    if (!poll.multipleChoice && chosen.length > 1)
+      throw new HttpError(400, 'invalid_request', 'This poll takes one answer.', 'option_ids');
+    if (chosen.length === 0) poll.votes.delete(account.id);
+    else poll.votes.set(account.id, new Set(chosen));
+    return published(chat, poll, account.id);
+  });
+
+  r.post('/api/v1/chats/:chatId/polls/:pollId/close', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const chat = memberChat(state, ctx.params.chatId!, account.id);
+    const poll = pollOf(chat, ctx.params.pollId!, account.id);
+    if (poll.authorId !== account.id) throw new HttpError(403, 'not_allowed', 'Only its author can stop this poll.');
+    poll.closed = true;
+    return published(chat, poll, account.id);
+  });
+}

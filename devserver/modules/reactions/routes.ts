@@ -1,0 +1,113 @@
+import { HttpError } from '../../http';
+import { memberChat, readObject, requireSession, requireString } from '../../input';
+import { StateKey } from '../../registry';
+import type { DevServerContext } from '../../server';
+import { stateOf, type DevState } from '../../state';
+import type { ChatRecord, MessageRecord } from '../chats/chats';
+
+/** One member's reaction on a message. */
+export interface ReactionRecord {
+  readonly emoji: string;
+  readonly atMs: number;
+}
+
+/** Per message id, each reacting member's reaction, in the order they reacted. */
+export const REACTIONS = new StateKey<Map<string, Map<string, ReactionRecord>>>('reactions');
+
+/** Longest emoji text taken, in UTF-16 units (a flag or a family sequence fits). */
+const MAX_EMOJI = 32;
+
+/** The reactions of a message grouped by emoji, in the order each emoji was first given. */
+export function reactionsJson(byUser: ReadonlyMap<string, ReactionRecord> | undefined): Record<string, unknown>[] {
+  const groups = new Map<string, string[]>();
+  for (const [userId, reaction] of byUser ?? []) {
+    let ids = groups.get(reaction.emoji);
+    if (ids === undefined) groups.set(reaction.emoji, (ids = []));
+    ids.push(userId);
+  }
+  return [...groups].map(([emoji, ids]) => ({ emoji, count: ids.length, user_ids: ids }));
+}
+
+/** A message of a chat the user belongs to, as that user sees it: 404 when missing or hidden from them. */
+function shownMessage(state: DevState, chatId: string, messageId: string, userId: string) {
+  const chat = memberChat(state, chatId, userId);
+  const message = state.chats.messageById(chat, messageId);
+  if (!message || state.hiddenMessages.isHiddenFor(chat.id, userId, message.id))
+    throw new HttpError(404, 'message_not_found', 'This message does not exist.');
+  return { chat, message };
+}
+
+/**
+ * PUT and DELETE "/api/v1/chats/:chatId/messages/:messageId/reactions": the user's one reaction
+ * on a message (another emoji replaces it) and taking it back; GET ".../reactors" lists who
+ * reacted. Members only (403 outside one's chats). Every change reaches the members as
+ * "message.reaction" with the message; a new reaction from someone else reaches its sender as
+ * "reaction.received".
+ */
+export function installReactionRoutes(context: DevServerContext): void {
+  const state = stateOf(context);
+  const r = context.router;
+  const reactions = context.registry.provide(REACTIONS, new Map());
+  state.shapes.messages.reactionsOf = (message) => reactionsJson(reactions.get(message.id));
+
+  const changed = (chat: ChatRecord, message: MessageRecord) => {
+    const shape = state.shapes.messages.of(message);
+    const viewers = [...chat.members.keys()].filter((id) => !state.hiddenMessages.isHiddenFor(chat.id, id, message.id));
+    state.hub.publish(viewers, 'message.reaction', shape);
+    return shape;
+  };
+
+  r.put('/api/v1/chats/:chatId/messages/:messageId/reactions', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const { chat, message } = shownMessage(state, ctx.params.chatId!, ctx.params.messageId!, account.id);
+    if (message.type === 'service' || chat.service)
+      throw new HttpError(403, 'not_allowed', 'Reactions are not allowed here.');
+    const body = await readObject(ctx);
+    const emoji = requireString(body, 'emoji', { max: MAX_EMOJI, nonBlank: true });
+    if (/\s/u.test(emoji)) throw new HttpError(400, 'invalid_request', '"emoji" must be one emoji.', 'emoji');
+    let byUser = reactions.get(message.id);
+    if (byUser === undefined) reactions.set(message.id, (byUser = new Map()));
+    if (byUser.get(account.id)?.emoji === emoji) return { data: state.shapes.messages.of(message, account.id) };
+    // A changed reaction counts as a new one: it moves to the end.
+    byUser.delete(account.id);
+    byUser.set(account.id, { emoji, atMs: state.now() });
+    changed(chat, message);
+    if (message.senderId !== account.id && chat.members.has(message.senderId)) {
+      state.hub.publish([message.senderId], 'reaction.received', {
+        chat_id: chat.id,
+        message_id: message.id,
+        title: account.displayName ?? 'Someone',
+        body: `Reacted ${emoji} to your message`,
+      });
+    }
+    return { data: state.shapes.messages.of(message, account.id) };
+  });
+
+  r.delete('/api/v1/chats/:chatId/messages/:messageId/reactions', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const { chat, message } = shownMessage(state, ctx.params.chatId!, ctx.params.messageId!, account.id);
+    const byUser = reactions.get(message.id);
+    if (byUser?.delete(account.id) === true) {
+      if (byUser.size === 0) reactions.delete(message.id);
+      changed(chat, message);
+    }
+    return { data: state.shapes.messages.of(message, account.id) };
+  });
+
+  r.get('/api/v1/chats/:chatId/messages/:messageId/reactors', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const { message } = shownMessage(state, ctx.params.chatId!, ctx.params.messageId!, account.id);
+    const list = [...(reactions.get(message.id) ?? [])].flatMap(([userId, reaction]) => {
+      const user = state.accounts.get(userId);
+      if (!user) return [];
+      return [
+        {
+          user: state.shapes.users.seenBy(user, account.id),
+          emoji: reaction.emoji,
+          reacted_at: new Date(reaction.atMs).toISOString(),
+        },
+      ];
+    });
+    return { data: { reactions: list, total: list.length, anonymous: 0 } };
+  });
+}
