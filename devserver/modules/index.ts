@@ -4,6 +4,7 @@ import { appConfigModule } from './app_config';
 import { callsModule } from './calls';
 import { authModule } from './auth';
 import { chatWideModule } from './chat_wide';
+import { contactCardsModule } from './contact_cards';
 import { chatsModule } from './chats';
 import { devicesModule } from './devices';
 import { downloadsModule } from './downloads';
@@ -12,6 +13,7 @@ import { mediaModule } from './media';
 import { messagesModule } from './messages';
 import { profileModule } from './profile';
 import { realtimeModule } from './realtime';
+import { scheduledModule } from './scheduled';
 import { stickersModule } from './stickers';
 import { testRoutesModule } from './test_routes';
 
@@ -27,6 +29,8 @@ export const MODULES: readonly DevModule[] = [
   chatWideModule,
   messagesModule,
   locationsModule,
+  contactCardsModule,
+  scheduledModule,
   stickersModule,
   callsModule,
   profileModule,
