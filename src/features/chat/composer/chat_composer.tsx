@@ -16,7 +16,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
@@ -102,9 +102,26 @@ export interface ChatComposerProps {
   readonly replyName: string | null;
   /** Tapping the reply or edit line: jump to that message. */
   readonly onTapPreview?: (message: Message) => void;
+  /** The attach, voice and scheduling pieces of the thread's media roads. */
+  readonly media?: ComposerMediaSlots;
 }
 
-export function ChatComposer({ model, sendWithEnter, replyName, onTapPreview }: ChatComposerProps) {
+/** What the media roads put into the bar; every piece is optional. */
+export interface ComposerMediaSlots {
+  /** Before the text field, inside the pill (the attach button). */
+  readonly leading?: ReactNode;
+  /** In place of the text field (the voice recorder bar), when not null. */
+  readonly field?: ReactNode;
+  /** In place of the send button (the microphone, the voice note's send), when not null. */
+  readonly main?: ReactNode;
+  /** More entries of the send button's menu (schedule). */
+  readonly sendOptions?: readonly { readonly key: string; readonly label: string; readonly run: () => void }[];
+  readonly onPasteFiles?: (files: File[]) => void;
+  /** Over and around the bar (dialogs, the scheduled banner). */
+  readonly above?: ReactNode;
+}
+
+export function ChatComposer({ model, sendWithEnter, replyName, onTapPreview, media }: ChatComposerProps) {
   useListenable(model);
   const colors = useAppColors();
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
@@ -163,6 +180,7 @@ export function ChatComposer({ model, sendWithEnter, replyName, onTapPreview }: 
 
   return (
     <Box sx={{ p: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }} data-key="chat-composer">
+      {media?.above}
       {model.error !== null ? (
         <Typography data-key="composer-error" sx={{ px: 1, pb: 0.5, fontSize: 12, color: cssColor(colors.danger) }}>
           {model.error}
@@ -220,10 +238,15 @@ export function ChatComposer({ model, sendWithEnter, replyName, onTapPreview }: 
             boxShadow: t.palette.mode === 'dark' ? '0 1px 3px rgba(0,0,0,0.35)' : '0 1px 3px rgba(0,0,0,0.12)',
             display: 'flex',
             alignItems: 'flex-end',
-            px: 2,
+            px: media?.leading ? 0.5 : 2,
           })}
         >
-          <Box data-key="composer-field-box" sx={{ flex: 1, minWidth: 0, minHeight: 48, py: '13px' }}>
+          {media?.field ?? null}
+          {media?.field ? null : media?.leading}
+          <Box
+            data-key="composer-field-box"
+            sx={{ flex: 1, minWidth: 0, minHeight: 48, py: '13px', display: media?.field ? 'none' : undefined }}
+          >
             {canText ? (
               <EntityTextField
                 controller={model.text}
@@ -231,6 +254,7 @@ export function ChatComposer({ model, sendWithEnter, replyName, onTapPreview }: 
                 onKeyDown={onKeyDown}
                 maxHeight="7.5em"
                 autoFocus
+                {...(media?.onPasteFiles ? { onPasteFiles: media.onPasteFiles } : {})}
               />
             ) : (
               <Typography data-key="composer-disabled" sx={{ color: cssColor(colors.textSecondary), fontSize: 16 }}>
@@ -247,6 +271,8 @@ export function ChatComposer({ model, sendWithEnter, replyName, onTapPreview }: 
           >
             {waitLabel(slowLeft)}
           </Typography>
+        ) : media?.main ? (
+          media.main
         ) : showMain ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             {editing !== null && over > 0 ? (
@@ -298,6 +324,18 @@ export function ChatComposer({ model, sendWithEnter, replyName, onTapPreview }: 
         >
           Send without sound
         </MenuItem>
+        {media?.sendOptions?.map((o) => (
+          <MenuItem
+            key={o.key}
+            data-key={o.key}
+            onClick={() => {
+              setMenu(null);
+              o.run();
+            }}
+          >
+            {o.label}
+          </MenuItem>
+        ))}
       </Menu>
       <LongTextDialog model={model} />
     </Box>

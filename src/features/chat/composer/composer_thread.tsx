@@ -23,6 +23,8 @@ import {
   type ThreadControllerDeps,
 } from '../thread';
 import { ChatComposer } from './chat_composer';
+import { useComposerMediaSlots } from './composer_media_bar';
+import { ComposerRoads, type ComposerMediaDeps } from './composer_roads';
 import { ComposerModel } from './composer_model';
 
 export interface ComposerThreadDeps {
@@ -30,11 +32,15 @@ export interface ComposerThreadDeps {
   /** The signed-in account whose drafts these are. */
   readonly account: () => Promise<string | null>;
   readonly now?: () => number;
+  /** The file, voice and scheduling roads; none: the bar sends texts only. */
+  readonly media?: ComposerMediaDeps | null;
 }
 
 /** The thread screen's view model with the composer's roads. */
 export class ComposerThreadController extends ThreadController {
   readonly composer: ComposerModel;
+  /** The media and scheduling roads, when the screen was given their pieces. */
+  readonly roads: ComposerRoads | null;
   private readonly onSelf = () => this.followLoad();
 
   constructor(deps: ThreadControllerDeps, composer: ComposerThreadDeps) {
@@ -50,6 +56,22 @@ export class ComposerThreadController extends ThreadController {
       snack: deps.snack,
       now: composer.now,
     });
+    const media = composer.media ?? null;
+    this.roads =
+      media === null
+        ? null
+        : new ComposerRoads({
+            store: deps.store,
+            api: deps.api,
+            chatId: deps.chatId,
+            topicId: deps.topicId ?? null,
+            chat: () => this.chat,
+            shown: () => this.shown,
+            snack: deps.snack,
+            composer: this.composer,
+            media,
+            scrollToNewest: () => void deps.nextFrame().then(() => this.scrollToBottom()),
+          });
     this.addListener(this.onSelf);
   }
 
@@ -63,9 +85,11 @@ export class ComposerThreadController extends ThreadController {
     const newest = own[own.length - 1];
     this.composer.slowModeFrom(newest !== undefined ? Date.parse(newest.createdAt) : null);
     void this.composer.restoreDraft(chat);
+    void this.roads?.scheduled.load();
   }
 
   override dispose(): void {
+    this.roads?.dispose();
     this.composer.dispose();
     super.dispose();
   }
@@ -95,6 +119,7 @@ function ThreadComposerBar({
   const { chats: store } = useAppScopeOnce();
   const model = controller.composer;
   useListenable(model);
+  const media = useComposerMediaSlots(controller);
   const reply = model.replyTarget;
   const replyName =
     reply === null ? null : replyAuthor(reply, controller.chat, controller.myId, store.userById(reply.senderId));
@@ -104,6 +129,7 @@ function ThreadComposerBar({
       sendWithEnter={sendWithEnter}
       replyName={replyName}
       onTapPreview={(m) => void controller.jumpToMessage(m.id)}
+      {...(media !== null ? { media } : {})}
     />
   );
 }
