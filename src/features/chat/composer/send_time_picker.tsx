@@ -9,7 +9,7 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import dayjs, { type Dayjs } from 'dayjs';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Notifier } from '../../../core/notifier';
 import { useListenable } from '../../../core/use_listenable';
 import { DateTime } from '../../../models/date_time';
@@ -81,7 +81,6 @@ function SendTimeSteps({ ask }: { ask: Ask }) {
   const [step, setStep] = useState<'date' | 'time'>('date');
   const [day, setDay] = useState<Dayjs>(initialDay);
   const [time, setTime] = useState<Dayjs>(dayjs(ask.proposal));
-  useEffect(() => () => ask.answer(null), [ask]);
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs}>
       <Dialog open onClose={() => ask.answer(null)} data-key="send-time-dialog">

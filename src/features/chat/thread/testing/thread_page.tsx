@@ -50,6 +50,7 @@ import { WebAudioRecorder } from '../../../../platform/web/web_audio_recorder';
 import { WebContactPicker } from '../../../../platform/web/web_contact_picker';
 import { WebGeolocation } from '../../../../platform/web/web_geolocation';
 import { WebPickedFiles } from '../../../../platform/web/web_picked_files';
+import { XhrUploadTransport } from '../../../../platform/web/xhr_upload_transport';
 import { AppSheetLayer } from '../../../../widgets/app_sheet';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
 import { ComposerThreadController, composerRowExtras, composerSlots } from '../../composer/composer_thread';
@@ -108,7 +109,7 @@ async function start(): Promise<void> {
     );
   }
   const config = AppConfig.create({}, location.origin);
-  const api = new ApiService({ tokens, config, locks });
+  const api = new ApiService({ tokens, config, locks, uploads: new XhrUploadTransport() });
   const ws = new WebSocketService({
     api,
     config,
