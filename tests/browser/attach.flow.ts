@@ -202,16 +202,6 @@ describe('scheduled messages', () => {
     await field(a).waitFor();
     await c.locator('[data-key="chat-composer"]').waitFor();
 
-    await scheduleText(a, 'See you at noon');
-    await banner(a).getByText('Scheduled (1)').waitFor();
-    await expect.poll(() => a.evaluate(() => window.__composerThread!.composer.text.text)).toBe('');
-    expect(await banner(a).innerText()).toContain('— See you at noon');
-    h.server.advanceClock(3_600_000 + 60_000);
-    await c.getByText('See you at noon').first().waitFor({ timeout: 20_000 });
-    await banner(a).waitFor({ state: 'detached' });
-    const arrived = (await seen(c)).find((m) => m.body === 'See you at noon')!;
-    expect(arrived.clientId).not.toBeNull();
-
     // Send now removes the entry; Cy gets it.
     await scheduleText(a, 'Right away');
     await banner(a).getByText('Scheduled (1)').waitFor();
@@ -258,6 +248,23 @@ describe('scheduled messages', () => {
     await a.locator('[data-key="send-time-ok"]').click();
     await a.getByText('2 files scheduled.').waitFor();
     await banner(a).getByText('Scheduled (2)').waitFor();
+    const cancels = banner(a).locator('[data-key^="scheduled-cancel-"]');
+    await cancels.first().click();
+    await banner(a).getByText('Scheduled (1)').waitFor();
+    await cancels.first().click();
+    await banner(a).waitFor({ state: 'detached' });
+
+    // Past its time on the server's clock, the text reaches Cy and leaves Ann's banner.
+    await scheduleText(a, 'See you at noon');
+    await banner(a).getByText('Scheduled (1)').waitFor();
+    await expect.poll(() => a.evaluate(() => window.__composerThread!.composer.text.text)).toBe('');
+    expect(await banner(a).innerText()).toContain('— See you at noon');
+    h.server.advanceClock(3_600_000 + 60_000);
+    await c2.getByText('See you at noon').first().waitFor({ timeout: 20_000 });
+    await banner(a).waitFor({ state: 'detached' });
+    const arrived = (await seen(c2)).find((m) => m.body === 'See you at noon')!;
+    expect(arrived.clientId).not.toBeNull();
+
     await a.close();
     await c2.close();
   });

@@ -99,6 +99,7 @@ function SendTimeSteps({ ask }: { ask: Ask }) {
             <MultiSectionDigitalClock
               value={time}
               ampm={false}
+              timeSteps={{ minutes: 1 }}
               onChange={(value: Dayjs | null) => {
                 if (value !== null) setTime(value);
               }}
