@@ -152,6 +152,8 @@ export function installScheduledRoutes(context: DevServerContext): void {
       createdAt: new Date(state.now()).toISOString(),
     };
     store.entries.set(entry.id, entry);
+    // Handed over like a posted message: it ends the sender's draft in the chat.
+    for (const posted of state.postedBy) posted(account.id, chat.id);
     const answer = shape(entry);
     const peer = [...chat.members.keys()].find((id) => id !== account.id);
     if (whenOnline && peer !== undefined && state.hub.isOnline(peer)) await deliver(entry);

@@ -29,8 +29,13 @@ describe('scheduled messages', () => {
     ];
     expect(refused).toEqual([400, 400, 400, 400, 400]);
 
+    const drafted = await call(t.url, 'PUT', `/api/v1/chats/${chat.id}/draft`, { token, body: { body: 'Later' } });
+    expect(drafted.status).toBeLessThan(300);
     const made = await schedule({ body: 'Later', send_at: at(HOUR) });
     expect(made.status).toBe(201);
+    // Scheduling ends the draft, as a post does.
+    const chatNow = await call(t.url, 'GET', `/api/v1/chats/${chat.id}`, { token });
+    expect((chatNow.json.data as { draft: unknown }).draft).toBeNull();
     const entry = made.json.data as { id: string; type: string; body: string; when_online: boolean };
     expect(entry).toMatchObject({ type: 'text', body: 'Later', when_online: false });
     const listed = await call(t.url, 'GET', path, { token });
