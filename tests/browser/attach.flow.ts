@@ -118,6 +118,31 @@ describe('files, albums and captions', () => {
       .toBe(2);
     expect((await seen(b)).filter((m) => m.type === 'document').every((m) => m.albumId === null)).toBe(true);
 
+    // Pasted into the field, and picked through the attach menu's Photo.
+    await field(a).click();
+    await a.evaluate((png) => {
+      const data = new DataTransfer();
+      data.items.add(
+        new File([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], 'pasted.png', { type: 'image/png' }),
+      );
+      const target = document.querySelector('[data-key="composer-field"]')!;
+      target.dispatchEvent(new ClipboardEvent('paste', { bubbles: true, cancelable: true, clipboardData: data }));
+    }, PNG_BASE64);
+    await sendDialog(a).waitFor();
+    await a.locator('[data-key="send-files-send"]').click();
+    await sendDialog(a).waitFor({ state: 'detached' });
+    const chooser = a.waitForEvent('filechooser');
+    await a.locator('[data-key="attach-button"]').click();
+    await a.locator('[data-key="attach-photo"]').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'picked.png', mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') });
+    await sendDialog(a).waitFor();
+    await a.locator('[data-key="send-files-send"]').click();
+    await expect
+      .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 20_000 })
+      .toBe(13);
+
     // A reply target before three files: only the first replies.
     const target = await a.evaluate(() => {
       const c = window.__composerThread!;
@@ -152,7 +177,7 @@ describe('files, albums and captions', () => {
     await a.locator('[data-key="send-files-send"]').click();
     await expect
       .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 20_000 })
-      .toBe(12);
+      .toBe(14);
     const page = await serverCall(ben, 'GET', `/api/v1/chats/${chatId}/messages`);
     const newest = ((await page.json()) as { data: Array<{ type: string; self_destruct_seconds?: number }> }).data[0]!;
     expect(newest).toMatchObject({ type: 'image', self_destruct_seconds: 0 });
