@@ -341,6 +341,14 @@ describe('voice notes', () => {
     await expect.poll(() => stage(a)).toBe('holding');
     await a.mouse.up();
     await errorLine(a).getByText('That recording was too short.').waitFor();
+
+    // Escape drops a locked recording.
+    await mic.focus();
+    await a.keyboard.press('Enter');
+    await expect.poll(() => stage(a)).toBe('locked');
+    await a.keyboard.press('Escape');
+    await a.locator('[data-key="voice-recorder-bar"]').waitFor({ state: 'detached' });
+    expect((await seen(d)).filter((m) => m.type === 'audio')).toHaveLength(1);
     await a.close();
     await d.close();
   });

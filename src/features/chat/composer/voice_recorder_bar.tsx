@@ -35,6 +35,15 @@ export function VoiceRecorderBar({ voice }: { voice: VoiceRecording }) {
     setPlaying(false);
     setPosition(0);
   }, [stage]);
+  // Escape in the thread drops a note that is recorded or previewed.
+  useEffect(() => {
+    if (stage === 'idle') return;
+    const key = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) void voice.cancel();
+    };
+    document.addEventListener('keydown', key);
+    return () => document.removeEventListener('keydown', key);
+  }, [voice, stage]);
   useEffect(() => {
     const leave = () => {
       if (document.visibilityState === 'hidden') audio.current?.pause();
