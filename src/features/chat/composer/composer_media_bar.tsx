@@ -112,7 +112,8 @@ function AttachButton({ controller, roads }: { controller: ComposerThreadControl
   useListenable(controller);
   const colors = useAppColors();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const options = attachOptions(controller.chat);
+  // The poll editor and the round-video recorder are screens of their own that this bar cannot open yet.
+  const options = attachOptions(controller.chat).filter((o) => roads.canAttach(o.key));
   if (options.length === 0) return null;
   const secondary = cssColor(colors.textSecondary);
   return (

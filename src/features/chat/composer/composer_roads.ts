@@ -187,6 +187,11 @@ export class ComposerRoads {
     void this.files.confirmAndSend(this.deps.media.picked.fromFiles(files));
   }
 
+  /** Whether this screen carries out an attach option (files, music, location, contact). */
+  canAttach(key: string): boolean {
+    return key in ATTACH_ACCEPT || key === 'location' || key === 'contact';
+  }
+
   /** The attach menu's choice. */
   async attach(key: string): Promise<void> {
     if (this.deps.composer.slowModeBlocks()) return;
