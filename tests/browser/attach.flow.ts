@@ -182,6 +182,19 @@ describe('files, albums and captions', () => {
     const newest = ((await page.json()) as { data: Array<{ type: string; self_destruct_seconds?: number }> }).data[0]!;
     expect(newest).toMatchObject({ type: 'image', self_destruct_seconds: 0 });
 
+    // A file the server refuses after its upload stays on Ann's side with the reason, Retry and Delete.
+    h.server.configure({ maxChatFileBytes: 10 });
+    await drop(a, ['big.png']);
+    await sendDialog(a).waitFor();
+    await a.locator('[data-key="send-files-send"]').click();
+    await a.locator('[data-key="pending-media-status"]').getByText('Files in chats can be up to 10 bytes.').waitFor();
+    h.server.configure({ maxChatFileBytes: 64 * 1024 * 1024 });
+    await a.locator('[data-key="pending-media-retry"]').click();
+    await expect
+      .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 20_000 })
+      .toBe(15);
+    await a.locator('[data-key="pending-media-status"]').waitFor({ state: 'detached' });
+
     // Without the right for files: the file is refused by name. Only "send_text" offers Location and Contact.
     await serverCall(ann, 'PUT', `/api/v1/test/chats/${chatId}/permissions`, {
       send_photos: false,

@@ -10,7 +10,7 @@ import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import type { Chat } from '../../../models/chat';
 import { Message } from '../../../models/message';
-import type { OutgoingText } from '../../../models/outgoing_media';
+import type { OutgoingMedia, OutgoingText } from '../../../models/outgoing_media';
 import type { PublicUser } from '../../../models/user';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import type { LocalDrafts } from '../../../services/chats/local_drafts';
@@ -24,6 +24,7 @@ import {
 } from '../thread';
 import { ChatComposer } from './chat_composer';
 import { useComposerMediaSlots } from './composer_media_bar';
+import { PendingMediaRow } from './pending_media_row';
 import { ComposerRoads, type ComposerMediaDeps } from './composer_roads';
 import { ComposerModel } from './composer_model';
 
@@ -88,6 +89,14 @@ export class ComposerThreadController extends ThreadController {
     void this.roads?.scheduled.load();
   }
 
+  /** A media that was not sent starts again, or is dropped. */
+  retryMedia(media: OutgoingMedia): void {
+    this.store.retryOutgoing(media);
+  }
+  cancelMedia(media: OutgoingMedia): void {
+    this.store.cancelOutgoing(media);
+  }
+
   override dispose(): void {
     this.roads?.dispose();
     this.composer.dispose();
@@ -141,7 +150,15 @@ export function composerRowExtras(controller: ThreadController): Partial<RowCont
   return {
     onReply: (m) => model.replyTo(m),
     renderPending: (send: PendingSend) =>
-      send.kind === 'text' ? <PendingTextBubble controller={controller} text={send.text} /> : null,
+      send.kind === 'text' ? (
+        <PendingTextBubble controller={controller} text={send.text} />
+      ) : (
+        <PendingMediaRow
+          media={send.media}
+          onRetry={(m) => controller.retryMedia(m)}
+          onDelete={(m) => controller.cancelMedia(m)}
+        />
+      ),
   };
 }
 
