@@ -57,10 +57,20 @@ export function PendingMediaRow({ media, onRetry, onDelete }: PendingMediaRowPro
         </Typography>
         {failed ? (
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-            <Button size="small" data-key="pending-media-retry" onClick={() => onRetry(media)}>
+            <Button
+              size="small"
+              data-key="pending-media-retry"
+              onClick={() => onRetry(media)}
+              sx={{ color: 'inherit', fontWeight: 600 }}
+            >
               Retry
             </Button>
-            <Button size="small" color="error" data-key="pending-media-delete" onClick={() => onDelete(media)}>
+            <Button
+              size="small"
+              data-key="pending-media-delete"
+              onClick={() => onDelete(media)}
+              sx={{ color: cssColor(colors.danger), fontWeight: 600 }}
+            >
               Delete
             </Button>
           </Box>
