@@ -493,13 +493,13 @@ export class ComposerModel extends Notifier {
     this.notifyListeners();
   }
 
-  /** A media was queued: the reply target and the error line go, the slow-mode wait starts. */
-  mediaQueued(): void {
+  /** A media was queued: the reply target and the error line go, the slow-mode wait starts (unless told). */
+  mediaQueued({ slowMode = true }: { slowMode?: boolean } = {}): void {
     this._replyTarget = null;
     this._replyQuote = null;
     this._error = null;
     this.notifyListeners();
-    this.startSlowMode(null);
+    if (slowMode) this.startSlowMode(null);
   }
 
   /** Tells the user and answers true while the slow-mode wait runs. */

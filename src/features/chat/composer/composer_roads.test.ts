@@ -65,6 +65,7 @@ function rig(over: { sticker?: () => Promise<unknown>; recorder?: VoiceRecorderL
     replyTargetId: null,
     text: { trimmed: { text: '', entities: [] }, markers: '' },
     mediaQueued: () => {},
+    startSlowMode: () => {},
     slowModeBlocks: () => false,
     setError: () => {},
     clearForCaption: () => {},

@@ -300,10 +300,13 @@ export class ComposerRoads {
     this.sendingStickers.add(sticker.id);
     const { store, chatId, topicId, composer } = this.deps;
     const replyTo = composer.replyTargetId;
-    composer.mediaQueued();
+    // The reply target goes at once and is not restored on failure; the slow-mode wait starts on success.
+    composer.mediaQueued({ slowMode: false });
     try {
       await store.sendSticker(chatId, sticker, replyTo, topicId);
-      if (this.deps.shown()) this.deps.scrollToNewest();
+      if (!this.deps.shown()) return;
+      composer.startSlowMode(null);
+      this.deps.scrollToNewest();
     } catch (error) {
       if (error instanceof ApiException) this.deps.snack(error.message);
       else if (error instanceof SendTimeout) this.deps.snack('Sticker not sent. Please try again.');
