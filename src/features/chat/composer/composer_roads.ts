@@ -284,6 +284,18 @@ export class ComposerRoads {
     return (query, cursor) => (query !== '' ? api.searchGifs(query, cursor) : api.trendingGifs(cursor));
   }
 
+  /** The sticker send of the panel, only where stickers may be sent. */
+  stickerSend(): ((sticker: Sticker) => Promise<void>) | null {
+    return (this.deps.chat()?.can('send_gifs') ?? false) ? (sticker) => this.sendSticker(sticker) : null;
+  }
+
+  /** A GIF file from the device, by the file road (an image of type "image/gif"). */
+  async pickGifFile(): Promise<void> {
+    const [file] = await this.deps.media.picked.pick({ accept: '.gif,image/gif' });
+    if (file === undefined || !this.deps.shown()) return;
+    await this.files.uploadAndSend(file);
+  }
+
   /** A GIF of the search; a second tap while the first is on its way does nothing. */
   sendGif(gif: Gif): void {
     const { store, chatId, topicId, composer } = this.deps;
