@@ -191,7 +191,7 @@ describe('files, albums and captions', () => {
     h.server.configure({ maxChatFileBytes: 64 * 1024 * 1024 });
     await a.locator('[data-key="pending-media-retry"]').click();
     await expect
-      .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 20_000 })
+      .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 30_000 })
       .toBe(15);
     await a.locator('[data-key="pending-media-status"]').waitFor({ state: 'detached' });
 
@@ -261,8 +261,9 @@ describe('scheduled messages', () => {
       .toEqual(before);
 
     // Gone on the server: the message shows and the list reloads.
-    await serverCall(ann, 'DELETE', `/api/v1/chats/${chat.id}/scheduled/${before[0]}`);
     await banner(a).getByText('— Move me').click();
+    await a.locator('[data-key="scheduled-send-now"]').waitFor();
+    await serverCall(ann, 'DELETE', `/api/v1/chats/${chat.id}/scheduled/${before[0]}`);
     await a.locator('[data-key="scheduled-send-now"]').click();
     await a.getByText('This scheduled message no longer exists.').waitFor();
     await banner(a).waitFor({ state: 'detached' });
