@@ -7,6 +7,8 @@ import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import type { OutgoingMedia } from '../../../models/outgoing_media';
+import { useListenable } from '../../../core/use_listenable';
+import { useAppScopeOnce } from '../../../services/chats/app_scope';
 
 export interface PendingMediaRowProps {
   readonly media: OutgoingMedia;
@@ -16,6 +18,8 @@ export interface PendingMediaRowProps {
 
 export function PendingMediaRow({ media, onRetry, onDelete }: PendingMediaRowProps) {
   const colors = useAppColors();
+  // The store changes its outgoing media in place (progress, failure): redraw on each of its changes.
+  useListenable(useAppScopeOnce().chats);
   const failed = media.error !== null;
   const name = media.gif !== null ? 'GIF' : media.fileName;
   const status = failed
