@@ -281,7 +281,7 @@ const rows: Row[] = [
     'ann',
     'POST',
     chat('/messages'),
-    { type: 'sticker', sticker_id: 's' },
+    { type: 'dice', value: 's' },
     400,
     'unsupported_type',
     'type',

@@ -18,6 +18,8 @@ export interface DevSettings {
   challengeAttempts: number;
   qrTtlMs: number;
   ticketTtlMs: number;
+  /** The largest file a chat message may carry. */
+  maxChatFileBytes: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<DevSettings> = {
@@ -33,4 +35,5 @@ export const DEFAULT_SETTINGS: Readonly<DevSettings> = {
   challengeAttempts: 5,
   qrTtlMs: 2 * 60_000,
   ticketTtlMs: 30_000,
+  maxChatFileBytes: 64 * 1024 * 1024,
 };

@@ -103,7 +103,11 @@ export class DevState {
   /** Moves the server's clock forward, so tests can let tokens and codes expire without waiting. */
   advanceClock(ms: number): void {
     this.clockOffsetMs += ms;
+    for (const moved of this.clockMoved) moved();
   }
+
+  /** Told after the test clock moved (modules with timed work look again). */
+  readonly clockMoved: Array<() => void> = [];
 
   /**
    * Hands a sign-in code to its phone. There is no SMS here: in development the

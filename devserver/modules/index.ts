@@ -4,6 +4,7 @@ import { appConfigModule } from './app_config';
 import { callsModule } from './calls';
 import { authModule } from './auth';
 import { chatWideModule } from './chat_wide';
+import { contactCardsModule } from './contact_cards';
 import { chatsModule } from './chats';
 import { composerHelpModule } from './composer_help';
 import { devicesModule } from './devices';
@@ -18,6 +19,7 @@ import { pollsModule } from './polls';
 import { profileModule } from './profile';
 import { reactionsModule } from './reactions';
 import { realtimeModule } from './realtime';
+import { scheduledModule } from './scheduled';
 import { stickersModule } from './stickers';
 import { testRoutesModule } from './test_routes';
 
@@ -37,6 +39,8 @@ export const MODULES: readonly DevModule[] = [
   locationsModule,
   reactionsModule,
   pollsModule,
+  contactCardsModule,
+  scheduledModule,
   stickersModule,
   composerHelpModule,
   callsModule,

@@ -24,10 +24,11 @@ export interface ComposerPageHarness {
 
 /**
  * Builds the composer test page into a temporary folder, serves it from a
- * devserver in test mode, and starts Chromium. A page starts signed in: the
+ * devserver in test mode, and starts Chromium (with `args` added to its
+ * flags). A page starts signed in: the
  * session is made on the server and handed to the page before it loads.
  */
-export async function startComposerPage(): Promise<ComposerPageHarness> {
+export async function startComposerPage(options: { args?: readonly string[] } = {}): Promise<ComposerPageHarness> {
   const outDir = await mkdtemp(join(tmpdir(), 'quillmer-composer-page-'));
   await build({
     configFile: false,
@@ -44,7 +45,10 @@ export async function startComposerPage(): Promise<ComposerPageHarness> {
   });
   const devserver = await startDevServer({ port: 0, testMode: true, log: null, staticDir: outDir });
   const server = testHandle(devserver);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, ...(options.args ?? [])],
+  });
   const contexts: BrowserContext[] = [];
   const failures: string[] = [];
   return {

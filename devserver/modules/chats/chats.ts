@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { HttpError } from '../../http';
 
 /**
  * Every kind of chat: one-to-one, a group, a channel (admins post, subscribers
@@ -18,6 +19,19 @@ export function mayPost(chat: ChatRecord, userId: string): boolean {
   if (chat.service) return false;
   const member = chat.members.get(userId);
   return member !== undefined && (chat.type !== 'channel' || member.role === 'admin');
+}
+
+/** Whether the member may send this kind ("send_photos", …): admins always, others unless the chat forbids it. */
+export function mayUse(chat: ChatRecord, userId: string, right: string): boolean {
+  if (!mayPost(chat, userId)) return false;
+  if (chat.members.get(userId)?.role === 'admin') return true;
+  return chat.permissions?.[right] !== false;
+}
+
+/** Refuses a kind the member may not send here. */
+export function requireRight(chat: ChatRecord, userId: string, right: string): void {
+  if (!mayUse(chat, userId, right))
+    throw new HttpError(403, 'not_allowed', "You can't send this kind of message in this chat.");
 }
 
 /** The kinds with one peer: the other member (for a channel's line, the reader or the channel's owner). */
@@ -53,6 +67,8 @@ export interface ChatRecord {
   lastSequence: number;
   /** Sender id + "\n" + client message id, so a retried send finds its message. */
   readonly byClientId: Map<string, MessageRecord>;
+  /** What members below admin may send ("send_text", "send_photos", …); a missing key allows. */
+  permissions?: Record<string, boolean>;
 }
 
 /** A stored message; `fields` carries what other kinds (media, stickers) add to the JSON. */

@@ -25,6 +25,13 @@ export function installChatRoutes(context: DevServerContext): void {
       );
   };
 
+  // What members may send, when the chat limits it; admins are not limited.
+  state.shapes.chats.extras.push((chat, viewerId) => {
+    if (chat.permissions === undefined) return {};
+    const admin = chat.members.get(viewerId)?.role === 'admin';
+    return { permissions: { ...chat.permissions }, my_permissions: admin ? null : { ...chat.permissions } };
+  });
+
   r.get('/api/v1/chats', (ctx) => {
     const { account } = requireSession(state, ctx);
     const limit = Math.max(1, queryCount(ctx, 'limit', CHAT_PAGE, 100));

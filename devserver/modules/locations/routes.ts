@@ -3,7 +3,7 @@ import { memberChat, optionalString, readObject, requireSession, type Body } fro
 import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../server';
 import { stateOf } from '../../state';
-import { mayPost } from '../chats/chats';
+import { mayPost, requireRight } from '../chats/chats';
 
 /** Longest live period, in seconds (a day). */
 export const MAX_LIVE_PERIOD = 86_400;
@@ -69,6 +69,7 @@ export function installLocationRoutes(context: DevServerContext): void {
     const { account } = requireSession(state, ctx);
     const chat = memberChat(state, ctx.params.chatId!, account.id);
     if (!mayPost(chat, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
+    requireRight(chat, account.id, 'send_text');
     const body = await readObject(ctx);
     const latitude = coordinate(body, 'latitude', 90);
     const longitude = coordinate(body, 'longitude', 180);

@@ -1,7 +1,15 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { HttpError, readBody } from '../../http';
-import { optionalBoolean, optionalString, readObject, requireCount, requireSession, requireString } from '../../input';
+import {
+  optionalBoolean,
+  optionalString,
+  readObject,
+  requireCount,
+  requireSession,
+  requireString,
+  type Body,
+} from '../../input';
 import { RAW, type RouteContext } from '../../router';
 import { StateKey } from '../../registry';
 import { attachmentHeader, safeFileName, servedType } from './served_type';
@@ -27,6 +35,11 @@ export interface MediaRecord {
   readonly encrypted: boolean;
   readonly multipart: boolean;
   readonly createdAt: string;
+  /** "voice" or "music" for audio; what the uploader said. */
+  readonly audioKind?: string | null;
+  readonly durationSeconds?: number | null;
+  /** A voice note's 48 bars, each 0 to 31. */
+  readonly waveform?: readonly number[] | null;
   bytes: Buffer | null;
   readonly parts: Map<number, { etag: string; bytes: Buffer }>;
   status: 'pending' | 'ready';
@@ -93,6 +106,9 @@ export class MediaStore {
       thumbnail_url: null,
       created_at: m.createdAt,
       encrypted: m.encrypted,
+      audio_kind: m.audioKind ?? null,
+      duration_seconds: m.durationSeconds ?? null,
+      waveform: m.waveform ?? null,
       sha256: m.bytes && !m.encrypted ? createHash('sha256').update(m.bytes).digest('hex') : null,
     };
   }
@@ -124,6 +140,43 @@ export class MediaStore {
   private signature(path: string, expires: number): string {
     return createHmac('sha256', this.secret).update(`${path}\n${expires}`).digest('hex');
   }
+}
+
+/** A voice note has this many bars. */
+export const WAVEFORM_BARS = 48;
+const MAX_DURATION_SECONDS = 24 * 3600;
+
+/** The audio kind, length and waveform an upload declares, checked. */
+function soundOf(body: Body): Pick<MediaRecord, 'audioKind' | 'durationSeconds' | 'waveform'> {
+  const audioKind = optionalString(body, 'audio_kind', { max: 16 });
+  if (audioKind !== null && audioKind !== 'voice' && audioKind !== 'music')
+    throw new HttpError(400, 'invalid_request', '"audio_kind" must be "voice" or "music".', 'audio_kind');
+  const duration = body['duration_seconds'];
+  if (
+    duration !== undefined &&
+    duration !== null &&
+    (typeof duration !== 'number' || !Number.isSafeInteger(duration) || duration < 0 || duration > MAX_DURATION_SECONDS)
+  )
+    throw new HttpError(
+      400,
+      'invalid_request',
+      '"duration_seconds" must be a whole number of seconds.',
+      'duration_seconds',
+    );
+  const waveform = body['waveform'];
+  if (
+    waveform !== undefined &&
+    waveform !== null &&
+    (!Array.isArray(waveform) ||
+      waveform.length !== WAVEFORM_BARS ||
+      waveform.some((bar) => typeof bar !== 'number' || !Number.isInteger(bar) || bar < 0 || bar > 31))
+  )
+    throw new HttpError(400, 'invalid_request', '"waveform" must be 48 whole numbers from 0 to 31.', 'waveform');
+  return {
+    audioKind,
+    durationSeconds: typeof duration === 'number' ? duration : null,
+    waveform: Array.isArray(waveform) ? (waveform as number[]).slice() : null,
+  };
 }
 
 export const MEDIA_STORE = new StateKey<MediaStore>('media');
@@ -180,6 +233,7 @@ export function installMediaRoutes(context: DevServerContext): void {
       fileName: optionalString(body, 'file_name', { max: 255 }),
       purpose: optionalString(body, 'purpose', { max: 32 }),
       encrypted: optionalBoolean(body, 'encrypted') === true,
+      ...soundOf(body),
       multipart,
       createdAt: new Date(state.now()).toISOString(),
       bytes: null,

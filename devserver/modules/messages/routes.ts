@@ -1,4 +1,4 @@
-import { MAX_PAGE, mayPost, parseCursor, type PageQuery } from '../chats/chats';
+import { MAX_PAGE, mayPost, parseCursor, requireRight, type PageQuery } from '../chats/chats';
 import { HttpError } from '../../http';
 import {
   memberChat,
@@ -176,7 +176,8 @@ function installMessageFrames(context: DevServerContext): void {
 }
 
 /** A text message: "body" of 1 to 4,096 code points, optional formatting spans. */
-const textKind: MessageKind = ({ body }) => {
+const textKind: MessageKind = ({ chat, senderId, body }) => {
+  requireRight(chat, senderId, 'send_text');
   const text = requireString(body, 'body', { max: MAX_TEXT * 2, nonBlank: true });
   if (codePoints(text) > MAX_TEXT)
     throw new HttpError(400, 'text_too_long', `A message holds at most ${MAX_TEXT} characters.`, 'body');

@@ -1,5 +1,6 @@
 import { HttpError } from '../../http';
-import { requireSession } from '../../input';
+import { requireSession, requireString } from '../../input';
+import { requireRight } from '../chats/chats';
 import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../server';
 import { stateOf } from '../../state';
@@ -85,6 +86,15 @@ export function installStickerRoutes(context: DevServerContext): void {
     lists.set(userId, on ? [id, ...others] : others);
     state.hub.publish([userId], 'stickers.updated', {});
   };
+
+  // A sticker message: "sticker_id" names a sticker of any pack; sending it needs "send_gifs".
+  state.messageKinds.set('sticker', ({ chat, senderId, body }) => {
+    const id = requireString(body, 'sticker_id', { max: 64 });
+    const sticker = shelves.stickerById(id);
+    if (!sticker) throw new HttpError(404, 'not_found', 'Sticker not found.', 'sticker_id');
+    requireRight(chat, senderId, 'send_gifs');
+    return { type: 'sticker', body: null, entities: null, fields: { sticker: stickerJson(sticker) } };
+  });
 
   r.get('/api/v1/stickers', (ctx) => {
     const { account } = requireSession(state, ctx);

@@ -41,4 +41,19 @@ export function installChatSeed(context: DevServerContext): void {
     }
     return { data: { chat_ids: ids } };
   });
+
+  // PUT /api/v1/test/chats/:chatId/permissions {"send_photos": false, …}: what members below admin may send.
+  context.router.put('/api/v1/test/chats/:chatId/permissions', async (ctx) => {
+    const chat = state.chats.get(ctx.params.chatId!);
+    if (!chat) throw new HttpError(404, 'chat_not_found', 'This chat does not exist.');
+    const body = await readObject(ctx);
+    const permissions: Record<string, boolean> = {};
+    for (const [key, value] of Object.entries(body)) {
+      if (!/^[a-z_]{1,32}$/.test(key) || typeof value !== 'boolean')
+        throw new HttpError(400, 'invalid_request', 'Permissions are names with true or false.', key);
+      permissions[key] = value;
+    }
+    chat.permissions = permissions;
+    return { status: 204 };
+  });
 }

@@ -4,7 +4,7 @@
  * no message state: everything comes from the `ComposerModel`.
  */
 import { Box, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
-import { useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
@@ -103,10 +103,27 @@ export interface ChatComposerProps {
   /** "settings_suggest_emoji" and "settings_replace_emoji" (both on by default). */
   readonly suggestEmoji?: boolean;
   readonly replaceEmoji?: boolean;
+  /** The attach, voice and scheduling pieces of the thread's media roads. */
+  readonly media?: ComposerMediaSlots;
+}
+
+/** What the media roads put into the bar; every piece is optional. */
+export interface ComposerMediaSlots {
+  /** Before the text field, inside the pill (the attach button). */
+  readonly leading?: ReactNode;
+  /** In place of the text field (the voice recorder bar), when not null. */
+  readonly field?: ReactNode;
+  /** In place of the send button (the microphone, the voice note's send), when not null. */
+  readonly main?: ReactNode;
+  /** More entries of the send button's menu (schedule). */
+  readonly sendOptions?: readonly { readonly key: string; readonly label: string; readonly run: () => void }[];
+  readonly onPasteFiles?: (files: File[]) => void;
+  /** Over and around the bar (dialogs, the scheduled banner). */
+  readonly above?: ReactNode;
 }
 
 export function ChatComposer(props: ChatComposerProps) {
-  const { model, sendWithEnter, replyName, onTapPreview, suggestEmoji = true, replaceEmoji = true } = props;
+  const { model, sendWithEnter, replyName, onTapPreview, suggestEmoji = true, replaceEmoji = true, media } = props;
   useListenable(model);
   const slot = usePanelSlot(model, props.panel ?? {});
   const colors = useAppColors();
@@ -166,6 +183,7 @@ export function ChatComposer(props: ChatComposerProps) {
 
   return (
     <Box sx={{ p: 1, pb: slot.open ? 1 : 'calc(8px + env(safe-area-inset-bottom))' }} data-key="chat-composer">
+      {media?.above}
       {model.error !== null ? (
         <Typography data-key="composer-error" sx={{ px: 1, pb: 0.5, fontSize: 12, color: cssColor(colors.danger) }}>
           {model.error}
@@ -225,15 +243,17 @@ export function ChatComposer(props: ChatComposerProps) {
             boxShadow: t.palette.mode === 'dark' ? '0 1px 3px rgba(0,0,0,0.35)' : '0 1px 3px rgba(0,0,0,0.12)',
             display: 'flex',
             alignItems: 'flex-end',
-            px: 2,
+            px: media?.leading ? 0.5 : 2,
           })}
         >
-          {slot.button}
+          {media?.field ?? null}
+          {media?.field ? null : slot.button}
+          {media?.field ? null : media?.leading}
           <Box
             data-key="composer-field-box"
             ref={slot.fieldBox.ref}
             onPointerDown={slot.fieldBox.onPointerDown}
-            sx={{ flex: 1, minWidth: 0, minHeight: 48, py: '13px' }}
+            sx={{ flex: 1, minWidth: 0, minHeight: 48, py: '13px', display: media?.field ? 'none' : undefined }}
           >
             {canText ? (
               <EntityTextField
@@ -243,6 +263,7 @@ export function ChatComposer(props: ChatComposerProps) {
                 onKeyDown={onKeyDown}
                 maxHeight="7.5em"
                 autoFocus
+                {...(media?.onPasteFiles ? { onPasteFiles: media.onPasteFiles } : {})}
               />
             ) : (
               <Typography data-key="composer-disabled" sx={{ color: cssColor(colors.textSecondary), fontSize: 16 }}>
@@ -259,6 +280,8 @@ export function ChatComposer(props: ChatComposerProps) {
           >
             {waitLabel(slowLeft)}
           </Typography>
+        ) : media?.main ? (
+          media.main
         ) : showMain ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             {editing !== null && over > 0 ? (
@@ -310,6 +333,18 @@ export function ChatComposer(props: ChatComposerProps) {
         >
           Send without sound
         </MenuItem>
+        {media?.sendOptions?.map((o) => (
+          <MenuItem
+            key={o.key}
+            data-key={o.key}
+            onClick={() => {
+              setMenu(null);
+              o.run();
+            }}
+          >
+            {o.label}
+          </MenuItem>
+        ))}
       </Menu>
       <LongTextDialog model={model} />
       {slot.panel !== null ? <Box sx={{ mx: -1, mb: -1, mt: 1 }}>{slot.panel}</Box> : null}

@@ -15,6 +15,7 @@ import {
   txtFileName,
 } from '../../../models/entities';
 import type { Message } from '../../../models/message';
+import type { TextEntity } from '../../../models/entities';
 import type { OutgoingText } from '../../../models/outgoing_media';
 import { ApiException } from '../../../services/api/api_errors';
 import type { ChatsStore } from '../../../services/chats/chats_store';
@@ -580,6 +581,52 @@ export class ComposerModel extends Notifier {
     const next = this.draftChain.then(run, run);
     this.draftChain = next.catch(() => {});
     this.draftSave = this.draftChain;
+  }
+
+  // ---- hooks of the file, voice and scheduling roads -------------------------------------
+
+  get replyTargetId(): string | null {
+    return this._replyTarget?.id ?? null;
+  }
+
+  /** Replaces the error line (null clears it). */
+  setError(text: string | null): void {
+    this._error = text;
+    this.notifyListeners();
+  }
+
+  /** The composer's text became a caption or a scheduled message: cleared, and the draft with it. */
+  clearForCaption(): void {
+    this.text.setWithEntities('', []);
+    this._hasText = false;
+    this._dismissedLink = null;
+    this.draftSent();
+    this.notifyListeners();
+  }
+
+  /** A caption nothing carried comes back, unless something new was typed meanwhile. */
+  restoreCaption(text: string, entities: readonly TextEntity[]): void {
+    if (this.text.text.trim() !== '') return;
+    this.text.setWithEntities(text, entities);
+    this._hasText = text.trim() !== '';
+    this.notifyListeners();
+  }
+
+  /** A media was queued: the reply target and the error line go, the slow-mode wait starts (unless told). */
+  mediaQueued({ slowMode = true }: { slowMode?: boolean } = {}): void {
+    this._replyTarget = null;
+    this._replyQuote = null;
+    this._error = null;
+    this.notifyListeners();
+    if (slowMode) this.startSlowMode(null);
+  }
+
+  /** Tells the user and answers true while the slow-mode wait runs. */
+  slowModeBlocks(): boolean {
+    const left = this.slowLeft;
+    if (left === null) return false;
+    this.deps.snack(`Slow mode is on. You can send again in ${waitLabel(left)}.`);
+    return true;
   }
 
   /** The thread's draft is gone: sent, scheduled or sent as files. */

@@ -10,7 +10,7 @@ import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import type { Chat } from '../../../models/chat';
 import { Message } from '../../../models/message';
-import type { OutgoingText } from '../../../models/outgoing_media';
+import type { OutgoingMedia, OutgoingText } from '../../../models/outgoing_media';
 import type { PublicUser } from '../../../models/user';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import type { LocalDrafts } from '../../../services/chats/local_drafts';
@@ -23,10 +23,13 @@ import {
   type ThreadControllerDeps,
 } from '../thread';
 import { ChatComposer } from './chat_composer';
+import { useComposerMediaSlots } from './composer_media_bar';
 import { ComposerModel, type TextFileSend } from './composer_model';
+import { ComposerRoads, type ComposerMediaDeps } from './composer_roads';
 import { gifSearchOf } from './gif_search';
 import type { MentionSource } from './mention_autocomplete';
 import { MentionSuggestions } from './mention_suggestions';
+import { PendingMediaRow } from './pending_media_row';
 
 /** How many recent senders the mention list puts first. */
 const RECENT_SENDERS = 50;
@@ -38,11 +41,15 @@ export interface ComposerThreadDeps {
   readonly now?: () => number;
   /** The thread's file road, for a long text sent as a .txt file. */
   readonly sendFile?: ((file: File, options: TextFileSend) => void | Promise<void>) | null;
+  /** The file, voice and scheduling roads; none: the bar sends texts only. */
+  readonly media?: ComposerMediaDeps | null;
 }
 
 /** The thread screen's view model with the composer's roads. */
 export class ComposerThreadController extends ThreadController {
   readonly composer: ComposerModel;
+  /** The media and scheduling roads, when the screen was given their pieces. */
+  readonly roads: ComposerRoads | null;
   private readonly onSelf = () => this.followLoad();
 
   constructor(deps: ThreadControllerDeps, composer: ComposerThreadDeps) {
@@ -57,8 +64,25 @@ export class ComposerThreadController extends ThreadController {
       socketOpened: deps.socketOpened,
       snack: deps.snack,
       now: composer.now,
-      sendFile: composer.sendFile ?? null,
+      sendFile:
+        composer.sendFile ?? (composer.media != null ? (file, o) => this.sendTextFile(file, o, composer.media!) : null),
     });
+    const media = composer.media ?? null;
+    this.roads =
+      media === null
+        ? null
+        : new ComposerRoads({
+            store: deps.store,
+            api: deps.api,
+            chatId: deps.chatId,
+            topicId: deps.topicId ?? null,
+            chat: () => this.chat,
+            shown: () => this.shown,
+            snack: deps.snack,
+            composer: this.composer,
+            media,
+            scrollToNewest: () => void deps.nextFrame().then(() => this.scrollToBottom()),
+          });
     this.addListener(this.onSelf);
   }
 
@@ -72,6 +96,26 @@ export class ComposerThreadController extends ThreadController {
     const newest = own[own.length - 1];
     this.composer.slowModeFrom(newest !== undefined ? Date.parse(newest.createdAt) : null);
     void this.composer.restoreDraft(chat);
+    void this.roads?.scheduled.load();
+  }
+
+  /** A long text as a .txt file, by the file road. */
+  private async sendTextFile(file: File, o: TextFileSend, media: ComposerMediaDeps): Promise<void> {
+    const [picked] = media.picked.fromFiles([file]);
+    if (picked === undefined || this.roads === null) return;
+    await this.roads.files.uploadAndSend(picked, {
+      asFile: true,
+      silent: o.silent,
+      replyToMessageId: o.replyToMessageId,
+    });
+  }
+
+  /** A media that was not sent starts again, or is dropped. */
+  retryMedia(media: OutgoingMedia): void {
+    this.store.retryOutgoing(media);
+  }
+  cancelMedia(media: OutgoingMedia): void {
+    this.store.cancelOutgoing(media);
   }
 
   /**
@@ -89,6 +133,7 @@ export class ComposerThreadController extends ThreadController {
   }
 
   override dispose(): void {
+    this.roads?.dispose();
     this.composer.dispose();
     super.dispose();
   }
@@ -142,6 +187,8 @@ function ThreadComposerBar({
   useListenable(model);
   useListenable(controller);
   const [gifSearch] = useState(() => gifSearchOf(api));
+  const media = useComposerMediaSlots(controller);
+  const roads = controller.roads;
   const reply = model.replyTarget;
   const replyName =
     reply === null ? null : replyAuthor(reply, controller.chat, controller.myId, store.userById(reply.senderId));
@@ -155,14 +202,23 @@ function ThreadComposerBar({
         onTapPreview={(m) => void controller.jumpToMessage(m.id)}
         suggestEmoji={emoji.suggestEmoji ?? true}
         replaceEmoji={emoji.replaceEmoji ?? true}
-        panel={{
-          gifSearch,
-          onGif: (gif) => {
-            const reply = model.editing === null ? model.replyTarget : null;
-            store.sendGif(controller.chatId, gif, reply?.id ?? null, controller.topicId);
-            if (reply !== null) model.cancelReplyOrEdit();
-          },
-        }}
+        {...(media !== null ? { media } : {})}
+        panel={
+          roads !== null
+            ? {
+                ...(roads.gifSearch() !== null ? { gifSearch } : {}),
+                onGif: (gif) => roads.sendGif(gif),
+                onPickGifFile: () => void roads.pickGifFile(),
+              }
+            : {
+                gifSearch,
+                onGif: (gif) => {
+                  const reply = model.editing === null ? model.replyTarget : null;
+                  store.sendGif(controller.chatId, gif, reply?.id ?? null, controller.topicId);
+                  if (reply !== null) model.cancelReplyOrEdit();
+                },
+              }
+        }
       />
     </>
   );
@@ -175,7 +231,15 @@ export function composerRowExtras(controller: ThreadController): Partial<RowCont
   return {
     onReply: (m) => model.replyTo(m),
     renderPending: (send: PendingSend) =>
-      send.kind === 'text' ? <PendingTextBubble controller={controller} text={send.text} /> : null,
+      send.kind === 'text' ? (
+        <PendingTextBubble controller={controller} text={send.text} />
+      ) : (
+        <PendingMediaRow
+          media={send.media}
+          onRetry={(m) => controller.retryMedia(m)}
+          onDelete={(m) => controller.cancelMedia(m)}
+        />
+      ),
   };
 }
 

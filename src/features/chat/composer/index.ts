@@ -81,3 +81,15 @@ export {
   replyAuthor,
   type ComposerThreadDeps,
 } from './composer_thread.tsx';
+export {
+  ATTACH_ACCEPT,
+  attachOptions,
+  ComposerRoads,
+  type AttachOption,
+  type ComposerMediaDeps,
+} from './composer_roads.ts';
+export { albumIds, FileRoad, rightForKind, type SendFilesChoice, type SendFilesRequest } from './file_road.ts';
+export { ScheduledList, formatSchedule, offersWhenOnline } from './scheduled_messages.ts';
+export { SendTimeAsker, SendTimeDialog } from './send_time_picker.tsx';
+export { VoiceRecording, noteSeconds, type VoiceRecorderLike, type VoiceStage } from './voice_recording.ts';
+export { VoiceMicButton, VoiceRecorderBar } from './voice_recorder_bar.tsx';

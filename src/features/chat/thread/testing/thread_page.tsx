@@ -9,7 +9,8 @@
  * The page's body chooses what stands around the conversation: `data-around`
  * adds the "More" menu, search, pins, banners, request bar and keys with the
  * sheet and snack-bar layers; `data-composer` the composer with sealed drafts
- * ("&enter" turns on sending with Enter; `window.__composerThread` is its controller).
+ * ("&enter" turns on sending with Enter; `window.__composerThread` is its controller) and its
+ * file, voice and scheduling roads over the page's own files, microphone and location.
  * `window.__selectMessages` selects messages, as a long press would.
  */
 import '@fontsource/roboto/400.css';
@@ -44,6 +45,15 @@ import type { PushService } from '../../../../services/push/push_service';
 import { WebSocketService } from '../../../../services/realtime/websocket_service';
 import type { AppSettings } from '../../../../services/settings/app_settings';
 import { LocalDrafts } from '../../../../services/chats/local_drafts';
+import { TEMP_PATH, RootedFileStore } from '../../../../services/media/media_files';
+import { MediaUploader } from '../../../../services/media/media_uploader';
+import { VoiceRecorder } from '../../../../services/media/voice_recorder';
+import { VoiceWaveforms } from '../../../../services/media/voice_waveforms';
+import { WebAudioRecorder } from '../../../../platform/web/web_audio_recorder';
+import { WebContactPicker } from '../../../../platform/web/web_contact_picker';
+import { WebGeolocation } from '../../../../platform/web/web_geolocation';
+import { WebPickedFiles } from '../../../../platform/web/web_picked_files';
+import { XhrUploadTransport } from '../../../../platform/web/xhr_upload_transport';
 import { AppSheetLayer } from '../../../../widgets/app_sheet';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
 import { ComposerThreadController, composerRowExtras, composerSlots } from '../../composer/composer_thread';
@@ -104,7 +114,7 @@ async function start(): Promise<void> {
     );
   }
   const config = AppConfig.create({}, location.origin);
-  const api = new ApiService({ tokens, config, locks });
+  const api = new ApiService({ tokens, config, locks, uploads: new XhrUploadTransport() });
   const ws = new WebSocketService({
     api,
     config,
@@ -114,6 +124,8 @@ async function start(): Promise<void> {
   const storeSettings = { badgeCount: false, readInactive: false };
   const bursts = new ReactionBursts();
   const takeBurst = (messageId: string, emoji: string) => bursts.take(messageId, emoji);
+  const mediaFiles = new RootedFileStore(opfsDirectories());
+  const uploader = new MediaUploader(api);
   const store = new ChatsStore({
     api,
     ws,
@@ -122,6 +134,7 @@ async function start(): Promise<void> {
     preferences,
     cacheFor: (userId) => new ApiCache(userId, encryptedStore),
     neighbours: { reactionBurst: (key) => bursts.markKey(key) },
+    mediaSending: { uploader, files: mediaFiles, tempDir: TEMP_PATH },
   });
   await store.loadCache();
   // As behind the chat list: the store knows the account's chats when the conversation opens.
@@ -150,9 +163,21 @@ async function start(): Promise<void> {
     const controller = window.__composerThread ?? window.__thread;
     if (controller !== undefined) for (const id of ids) selectionOf(controller).toggle(id);
   };
+  const picked = new WebPickedFiles();
   const createController = (deps: ThreadControllerDeps) => {
     if (withComposer) {
-      const c = new ComposerThreadController(deps, { drafts, account: () => tokens.activeUserId() });
+      const c = new ComposerThreadController(deps, {
+        drafts,
+        account: () => tokens.activeUserId(),
+        media: {
+          uploader,
+          picked,
+          voiceRecorder: new VoiceRecorder({ recorder: new WebAudioRecorder(), files: mediaFiles, prefs: preferences }),
+          waveforms: new VoiceWaveforms(preferences),
+          location: new WebGeolocation(),
+          contacts: new WebContactPicker(),
+        },
+      });
       window.__composerThread = c;
       return c;
     }

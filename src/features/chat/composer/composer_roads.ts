@@ -1,0 +1,372 @@
+/**
+ * The thread's sending roads besides plain text: files (dropped, pasted,
+ * picked), the attach options, GIFs and stickers, voice notes, and
+ * scheduled messages with their banner. Built by the composer's thread
+ * controller when the screen is given the media pieces.
+ */
+import type { FileRef } from '../../../core/storage/local_cipher';
+import type { Chat } from '../../../models/chat';
+import { DateTime } from '../../../models/date_time';
+import type { Gif } from '../../../models/media';
+import type { Sticker } from '../../../models/sticker';
+import type { ContactPicker, PickedContact } from '../../../platform/contact_picker';
+import type { DeviceLocation, DevicePosition } from '../../../platform/geolocation';
+import type { PickedFile, PickedFiles } from '../../../platform/picked_files';
+import { ApiException, type ApiService } from '../../../services/api';
+import type { ChatsStore } from '../../../services/chats/chats_store';
+import { SendTimeout } from '../../../services/chats/text_outbox';
+import type { MediaUploader } from '../../../services/media/media_uploader';
+import type { ComposerModel } from './composer_model';
+import { gifSearchOf, type GifSearch } from './gif_search';
+import { FileRoad } from './file_road';
+import { ScheduledList } from './scheduled_messages';
+import { SendFilesAsker } from './send_files_dialog';
+import { SendTimeAsker } from './send_time_picker';
+import { noteSeconds, VoiceRecording, type VoiceRecorderLike } from './voice_recording';
+
+/** What the media roads need beyond the thread: built beside the store. */
+export interface ComposerMediaDeps {
+  readonly uploader: Pick<MediaUploader, 'upload'>;
+  readonly picked: PickedFiles;
+  /** The microphone recorder (`VoiceRecorder`); none: no voice notes. */
+  readonly voiceRecorder?: VoiceRecorderLike | null;
+  /** `VoiceWaveforms`: the bars of a sent note are kept for its file. */
+  readonly waveforms?: { remember(path: string, bars: readonly number[]): Promise<void> } | null;
+  /** The device position (`WebGeolocation`); none: locations cannot be shared. */
+  readonly location?: DeviceLocation | null;
+  /** The device's contact picker (`WebContactPicker`). */
+  readonly contacts?: ContactPicker | null;
+}
+
+const CONTACTS_REFUSED = 'Quillmer needs contacts access to share one.';
+const LOCATION_FAILED = 'Couldn\u2019t share the location.';
+
+export interface AttachOption {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: string;
+}
+
+const OPTIONS: readonly (AttachOption & { readonly rights: readonly string[] })[] = [
+  { key: 'photo', label: 'Photo', icon: 'photo', rights: ['send_photos', 'send_gifs'] },
+  { key: 'video', label: 'Video', icon: 'videocam', rights: ['send_videos'] },
+  { key: 'round', label: 'Video message', icon: 'radio_button', rights: ['send_videos'] },
+  { key: 'music', label: 'Music', icon: 'library_music', rights: ['send_music'] },
+  { key: 'document', label: 'File', icon: 'file', rights: ['send_files'] },
+  { key: 'poll', label: 'Poll', icon: 'poll', rights: ['send_polls'] },
+  { key: 'location', label: 'Location', icon: 'location', rights: ['send_text'] },
+  { key: 'contact', label: 'Contact', icon: 'person', rights: ['send_text'] },
+];
+
+/** The kinds of content the chat lets me attach, in menu order. */
+export function attachOptions(chat: Chat | null): AttachOption[] {
+  if (chat === null) return [];
+  return OPTIONS.filter((o) => o.rights.some((r) => chat.can(r))).map(({ key, label, icon }) => ({
+    key,
+    label,
+    icon,
+  }));
+}
+
+/** The file picker's filter of each option. */
+export const ATTACH_ACCEPT: Readonly<Record<string, string>> = {
+  photo: 'image/*',
+  video: 'video/*',
+  music: '.mp3,.wav,audio/mpeg,audio/wav',
+  document: '',
+};
+
+export interface ComposerRoadsDeps {
+  readonly store: ChatsStore;
+  readonly api: ApiService;
+  readonly chatId: string;
+  readonly topicId: string | null;
+  readonly chat: () => Chat | null;
+  readonly shown: () => boolean;
+  readonly snack: (text: string) => void;
+  readonly composer: ComposerModel;
+  readonly media: ComposerMediaDeps;
+  /** After a send the thread scrolls to its newest message. */
+  readonly scrollToNewest: () => void;
+}
+
+export class ComposerRoads {
+  readonly scheduled: ScheduledList;
+  readonly filesAsker = new SendFilesAsker();
+  readonly timeAsker = new SendTimeAsker();
+  readonly files: FileRoad;
+  readonly voice: VoiceRecording | null;
+  private readonly sendingStickers = new Set<string>();
+  private saying = false;
+
+  constructor(private readonly deps: ComposerRoadsDeps) {
+    const { composer } = deps;
+    this.scheduled = new ScheduledList({
+      chatId: deps.chatId,
+      api: deps.api,
+      shown: deps.shown,
+      snack: deps.snack,
+    });
+    this.files = new FileRoad({
+      chatId: deps.chatId,
+      topicId: deps.topicId,
+      chat: deps.chat,
+      shown: deps.shown,
+      store: { sendMediaFile: (...a) => deps.store.sendMediaFile(...a), fileLimit: () => deps.store.fileLimit() },
+      uploader: deps.media.uploader,
+      api: deps.api,
+      composer: {
+        get editing() {
+          return composer.editing;
+        },
+        get replyTargetId() {
+          return composer.replyTargetId;
+        },
+        caption: () => composer.text.trimmed,
+        clearForCaption: () => composer.clearForCaption(),
+        restoreCaption: (text, entities) => composer.restoreCaption(text, entities),
+        setError: (text) => composer.setError(text),
+        mediaQueued: () => {
+          composer.mediaQueued();
+          deps.scrollToNewest();
+        },
+        slowModeBlocks: () => composer.slowModeBlocks(),
+      },
+      confirm: this.filesAsker.confirm,
+      scheduled: this.scheduled,
+      snack: {
+        show: (text, options) => {
+          if (options?.key === 'schedule-uploading') this.scheduled.setUploading(text);
+          else deps.snack(text);
+        },
+        hide: () => this.scheduled.setUploading(null),
+      },
+    });
+    const recorder = deps.media.voiceRecorder ?? null;
+    this.voice =
+      recorder === null
+        ? null
+        : new VoiceRecording(
+            (file, lengthMs, bars) => this.sendVoice(file, lengthMs, bars),
+            (text) => {
+              if (deps.shown()) composer.setError(text);
+            },
+            recorder,
+          );
+    this.voice?.addListener(this.voiceChanged);
+  }
+
+  /** "recording_voice" runs exactly while a note is held or locked. */
+  private readonly voiceChanged = () => {
+    const stage = this.voice?.stage;
+    const on = stage === 'holding' || stage === 'locked';
+    if (on === this.saying) return;
+    this.saying = on;
+    if (on) this.deps.store.startChatAction(this.deps.chatId, 'recording_voice');
+    else this.deps.store.stopChatAction(this.deps.chatId, 'recording_voice');
+  };
+
+  private async sendVoice(file: FileRef, lengthMs: number, bars: number[]): Promise<void> {
+    await this.deps.media.waveforms?.remember(file.path, bars).catch(() => {});
+    if (!this.deps.shown()) return;
+    await this.files.uploadAndSend(file, {
+      audioKind: 'voice',
+      durationSeconds: noteSeconds(lengthMs),
+      waveform: bars,
+    });
+  }
+
+  // ---- files ----------------------------------------------------------------------------
+
+  dropped(data: DataTransfer): void {
+    const files = this.deps.media.picked.fromDrop(data);
+    void this.files.confirmAndSend(files);
+  }
+
+  pasted(files: readonly File[]): void {
+    if (this.deps.chat() === null || files.length === 0) return;
+    void this.files.confirmAndSend(this.deps.media.picked.fromFiles(files));
+  }
+
+  /** Whether this screen carries out an attach option (files, music, location, contact). */
+  canAttach(key: string): boolean {
+    return key in ATTACH_ACCEPT || key === 'location' || key === 'contact';
+  }
+
+  /** The attach menu's choice. */
+  async attach(key: string): Promise<void> {
+    if (this.deps.composer.slowModeBlocks()) return;
+    if (key === 'location') return this.shareLocation();
+    if (key === 'contact') return this.shareContact();
+    if (!(key in ATTACH_ACCEPT)) return;
+    const picked = await this.deps.media.picked.pick({
+      accept: ATTACH_ACCEPT[key] || undefined,
+      multiple: key !== 'music',
+    });
+    if (picked.length === 0 || !this.deps.shown()) return;
+    if (key === 'music') {
+      await this.files.uploadAndSend(picked[0]!, { audioKind: 'music' });
+      return;
+    }
+    await this.files.confirmAndSend(picked, { asDocument: key === 'document' });
+  }
+
+  sendPicked(files: readonly PickedFile[]): Promise<void> {
+    return this.files.confirmAndSend(files);
+  }
+
+  // ---- contact and location -------------------------------------------------------------
+
+  private async shareContact(): Promise<void> {
+    const snack = this.deps.snack;
+    const picker = this.deps.media.contacts ?? null;
+    if (picker === null || !picker.available) {
+      snack(CONTACTS_REFUSED);
+      return;
+    }
+    let contact: PickedContact | null;
+    try {
+      contact = await picker.pick();
+    } catch {
+      snack(CONTACTS_REFUSED);
+      return;
+    }
+    if (contact === null || !this.deps.shown()) return;
+    const phone = (contact.phones[0] ?? '').trim();
+    if (phone === '') {
+      snack('That contact has no phone number.');
+      return;
+    }
+    const name = (contact.name ?? '').trim() || phone;
+    try {
+      const message = await this.deps.api.sendContact(this.deps.chatId, name, phone, this.deps.topicId);
+      this.deps.store.appendOwnMessage(this.deps.chatId, message);
+    } catch (error) {
+      snack(error instanceof ApiException ? error.message : 'Couldn\u2019t share that contact.');
+    }
+  }
+
+  private async shareLocation(): Promise<void> {
+    const snack = this.deps.snack;
+    const location = this.deps.media.location ?? null;
+    if (location === null) {
+      snack(LOCATION_FAILED);
+      return;
+    }
+    let place: DevicePosition;
+    try {
+      place = await location.current();
+    } catch {
+      snack(LOCATION_FAILED);
+      return;
+    }
+    if (!this.deps.shown()) return;
+    try {
+      const message = await this.deps.api.sendLocation(
+        this.deps.chatId,
+        place.latitude,
+        place.longitude,
+        place.accuracy,
+        null,
+        this.deps.topicId,
+      );
+      this.deps.store.appendOwnMessage(this.deps.chatId, message);
+    } catch (error) {
+      snack(error instanceof ApiException ? error.message : LOCATION_FAILED);
+    }
+  }
+
+  // ---- GIFs and stickers ----------------------------------------------------------------
+
+  /** The GIF search of the panel, only where GIFs may be sent. */
+  gifSearch(): GifSearch | null {
+    return (this.deps.chat()?.can('send_gifs') ?? false) ? gifSearchOf(this.deps.api) : null;
+  }
+
+  /** The sticker send of the panel, only where stickers may be sent. */
+  stickerSend(): ((sticker: Sticker) => Promise<void>) | null {
+    return (this.deps.chat()?.can('send_gifs') ?? false) ? (sticker) => this.sendSticker(sticker) : null;
+  }
+
+  /** A GIF file from the device, by the file road (an image of type "image/gif"). */
+  async pickGifFile(): Promise<void> {
+    const [file] = await this.deps.media.picked.pick({ accept: '.gif,image/gif' });
+    if (file === undefined || !this.deps.shown()) return;
+    await this.files.uploadAndSend(file);
+  }
+
+  /** A GIF of the search; a second tap while the first is on its way does nothing. */
+  sendGif(gif: Gif): void {
+    const { store, chatId, topicId, composer } = this.deps;
+    const onItsWay = store.outgoingFor(chatId, topicId).some((m) => m.gif?.id === gif.id && m.error === null);
+    if (onItsWay) return;
+    store.sendGif(chatId, gif, composer.replyTargetId, topicId);
+    composer.mediaQueued();
+    this.deps.scrollToNewest();
+  }
+
+  /** A sticker; a second tap while its request runs does nothing. */
+  async sendSticker(sticker: Sticker): Promise<void> {
+    if (this.sendingStickers.has(sticker.id)) return;
+    this.sendingStickers.add(sticker.id);
+    const { store, chatId, topicId, composer } = this.deps;
+    const replyTo = composer.replyTargetId;
+    // The reply target goes at once and is not restored on failure; the slow-mode wait starts on success.
+    composer.mediaQueued({ slowMode: false });
+    try {
+      await store.sendSticker(chatId, sticker, replyTo, topicId);
+      if (!this.deps.shown()) return;
+      composer.startSlowMode(null);
+      this.deps.scrollToNewest();
+    } catch (error) {
+      if (error instanceof ApiException) this.deps.snack(error.message);
+      else if (error instanceof SendTimeout) this.deps.snack('Sticker not sent. Please try again.');
+      else throw error;
+    } finally {
+      this.sendingStickers.delete(sticker.id);
+    }
+  }
+
+  // ---- scheduling -----------------------------------------------------------------------
+
+  /** The composer's text for later: at a picked time, or (null) when the peer comes online. */
+  async scheduleText(at: DateTime | null): Promise<void> {
+    const { composer } = this.deps;
+    const { text, entities } = composer.text.trimmed;
+    if (text === '' || composer.editing !== null) return;
+    const markers = composer.text.markers;
+    try {
+      const entry = await this.deps.api.scheduleMessage(
+        this.deps.chatId,
+        text,
+        at ?? DateTime.now(),
+        entities,
+        this.deps.topicId,
+        at === null ? { whenOnline: true } : {},
+      );
+      if (!this.deps.shown()) return;
+      this.scheduled.add(entry);
+      if (composer.text.markers === markers) composer.clearForCaption();
+      this.deps.snack('Scheduled.');
+    } catch (error) {
+      if (!this.deps.shown()) return;
+      composer.setError(error instanceof ApiException ? error.message : 'Couldn\u2019t schedule the message.');
+    }
+  }
+
+  async pickAndScheduleText(): Promise<void> {
+    const at = await this.timeAsker.pick();
+    if (at !== null && this.deps.shown()) await this.scheduleText(at);
+  }
+
+  dispose(): void {
+    if (this.voice !== null) {
+      this.voice.removeListener(this.voiceChanged);
+      if (this.saying) this.deps.store.stopChatAction(this.deps.chatId, 'recording_voice');
+      this.voice.dispose();
+    }
+    this.filesAsker.dispose();
+    this.timeAsker.dispose();
+    this.scheduled.dispose();
+  }
+}

@@ -1,0 +1,85 @@
+/**
+ * A media on its way, as a plain outgoing row until the media bubbles draw
+ * it: the file's name, the upload's progress or the reason it was not sent,
+ * with Retry and Delete.
+ */
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { cssColor } from '../../../core/app_colors';
+import { useAppColors } from '../../../core/theme';
+import type { OutgoingMedia } from '../../../models/outgoing_media';
+import { useListenable } from '../../../core/use_listenable';
+import { useAppScopeOnce } from '../../../services/chats/app_scope';
+
+export interface PendingMediaRowProps {
+  readonly media: OutgoingMedia;
+  readonly onRetry: (media: OutgoingMedia) => void;
+  readonly onDelete: (media: OutgoingMedia) => void;
+}
+
+export function PendingMediaRow({ media, onRetry, onDelete }: PendingMediaRowProps) {
+  const colors = useAppColors();
+  // The store changes its outgoing media in place (progress, failure): redraw on each of its changes.
+  useListenable(useAppScopeOnce().chats);
+  const failed = media.error !== null;
+  const name = media.gif !== null ? 'GIF' : media.fileName;
+  const status = failed
+    ? media.error
+    : media.waitingForNetwork
+      ? 'Waiting for network…'
+      : `Uploading ${Math.round(media.progress * 100)}%`;
+  return (
+    <Box
+      data-key={`pending-${media.clientMessageId}`}
+      sx={{ display: 'flex', justifyContent: 'flex-end', px: 1.5, py: 0.25 }}
+    >
+      <Box
+        sx={(t) => ({
+          maxWidth: 320,
+          minWidth: 200,
+          borderRadius: '12px',
+          px: 1.5,
+          py: 1,
+          bgcolor: t.palette.mode === 'dark' ? '#2b5278' : '#effdde',
+        })}
+      >
+        <Typography noWrap sx={{ fontSize: 14 }}>
+          {name}
+        </Typography>
+        {media.caption ? <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>{media.caption}</Typography> : null}
+        {!failed ? (
+          <LinearProgress
+            variant={media.waitingForNetwork ? 'indeterminate' : 'determinate'}
+            value={media.progress * 100}
+            sx={{ my: 0.5 }}
+          />
+        ) : null}
+        <Typography
+          data-key="pending-media-status"
+          sx={{ fontSize: 12, color: cssColor(failed ? colors.danger : colors.textSecondary) }}
+        >
+          {status}
+        </Typography>
+        {failed ? (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+            <Button
+              size="small"
+              data-key="pending-media-retry"
+              onClick={() => onRetry(media)}
+              sx={{ color: 'inherit', fontWeight: 600 }}
+            >
+              Retry
+            </Button>
+            <Button
+              size="small"
+              data-key="pending-media-delete"
+              onClick={() => onDelete(media)}
+              sx={{ color: cssColor(colors.danger), fontWeight: 600 }}
+            >
+              Delete
+            </Button>
+          </Box>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}

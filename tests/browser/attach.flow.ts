@@ -1,0 +1,369 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Account } from '../../devserver/accounts';
+import { startComposerPage, type ComposerPageHarness } from './composer_page';
+
+const DESKTOP = { width: 1280, height: 800 } as const;
+/** A 1×1 PNG. */
+const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+let h: ComposerPageHarness;
+let ann: Account;
+let ben: Account;
+let chatId: string;
+
+beforeAll(async () => {
+  // A fake microphone (a beep) that needs no permission prompt.
+  h = await startComposerPage({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+  ann = await h.server.createAccount({ displayName: 'Ann' });
+  ben = await h.server.createAccount({ displayName: 'Ben' });
+  chatId = h.server.directChat(ann, ben).id;
+});
+afterAll(async () => h?.close());
+
+const field = (page: Page) => page.locator('[data-key="composer-field"]');
+const errorLine = (page: Page) => page.locator('[data-key="composer-error"]');
+
+interface Seen {
+  type: string;
+  body: string | null;
+  albumId: string | null;
+  replyTo: string | null;
+  clientId: string | null;
+}
+/** What the page's thread shows, oldest first. */
+const seen = (page: Page): Promise<Seen[]> =>
+  page.evaluate(() =>
+    window.__composerThread!.shownMessages().map((m) => ({
+      type: m.type,
+      body: m.body,
+      albumId: m.albumId,
+      replyTo: m.replyToMessageId,
+      clientId: m.clientMessageId,
+    })),
+  );
+
+/** Drops files named `names` (PNG bytes for pictures, text otherwise) on the page, and folders. */
+async function drop(page: Page, names: readonly string[], folders: readonly string[] = []): Promise<void> {
+  await page.evaluate(
+    ({ names, folders, png }) => {
+      const pngBytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const data = new DataTransfer();
+      for (const name of names) {
+        const bytes = /\.(png|jpg)$/.test(name) ? pngBytes : new TextEncoder().encode(`file ${name}`);
+        data.items.add(new File([bytes], name));
+      }
+      // A script cannot put a folder into a DataTransfer: the drop's items are stood in for.
+      const items = [
+        ...folders.map((name) => ({
+          kind: 'file',
+          webkitGetAsEntry: () => ({ isDirectory: true, name }),
+          getAsFile: () => null,
+        })),
+        ...[...data.items],
+      ];
+      const event = new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data });
+      if (folders.length > 0) Object.defineProperty(data, 'items', { value: items });
+      document.body.dispatchEvent(event);
+    },
+    { names, folders, png: PNG_BASE64 },
+  );
+}
+
+async function serverCall(account: Account, method: string, path: string, body?: unknown): Promise<Response> {
+  const { accessToken } = h.server.signIn(account);
+  return fetch(`${h.server.url}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+}
+
+const sendDialog = (page: Page) => page.locator('[data-key="send-files-dialog"]');
+
+describe('files, albums and captions', () => {
+  it('eleven dropped photos reach Ben as an album of 10 and a single with the caption; folders and forbidden kinds are refused', async () => {
+    const a = await h.open(ann, DESKTOP, chatId);
+    const b = await h.open(ben, DESKTOP, chatId);
+    await field(a).waitFor();
+    await b.locator('[data-key="chat-composer"]').waitFor();
+
+    await field(a).click();
+    await a.keyboard.type('Beach day');
+    await a.locator('[data-key="attach-button"]').waitFor();
+    const photos = Array.from({ length: 11 }, (_, i) => `beach${i + 1}.png`);
+    await drop(a, photos);
+    await sendDialog(a).waitFor();
+    await expect.poll(() => sendDialog(a).getByText('beach11.png').count()).toBe(1);
+    expect(await a.locator('[data-key="send-files-caption"]').innerText()).toContain('Beach day');
+    await a.locator('[data-key="send-files-send"]').click();
+    await expect
+      .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 20_000 })
+      .toBe(11);
+    const images = (await seen(b)).filter((m) => m.type === 'image');
+    const album = images[0]!.albumId;
+    expect(album).not.toBeNull();
+    expect(images.slice(0, 10).every((m) => m.albumId === album)).toBe(true);
+    expect(images[10]!.albumId).toBeNull();
+    expect(images.map((m) => m.body)).toEqual(['Beach day', ...Array(10).fill(null)]);
+    await expect.poll(() => a.evaluate(() => window.__composerThread!.composer.text.text)).toBe('');
+
+    // Sent as files: no album at all.
+    await drop(a, ['x1.png', 'x2.png']);
+    await sendDialog(a).waitFor();
+    await a.locator('[data-key="send-files-as-file"]').click();
+    await a.locator('[data-key="send-files-send"]').click();
+    await expect
+      .poll(async () => (await seen(b)).filter((m) => m.type === 'document').length, { timeout: 20_000 })
+      .toBe(2);
+    expect((await seen(b)).filter((m) => m.type === 'document').every((m) => m.albumId === null)).toBe(true);
+
+    // Pasted into the field, and picked through the attach menu's Photo.
+    await field(a).click();
+    await a.evaluate((png) => {
+      const data = new DataTransfer();
+      data.items.add(
+        new File([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], 'pasted.png', { type: 'image/png' }),
+      );
+      const target = document.querySelector('[data-key="composer-field"]')!;
+      target.dispatchEvent(new ClipboardEvent('paste', { bubbles: true, cancelable: true, clipboardData: data }));
+    }, PNG_BASE64);
+    await sendDialog(a).waitFor();
+    await a.locator('[data-key="send-files-send"]').click();
+    await sendDialog(a).waitFor({ state: 'detached' });
+    const chooser = a.waitForEvent('filechooser');
+    await a.locator('[data-key="attach-button"]').click();
+    await a.locator('[data-key="attach-photo"]').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'picked.png', mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') });
+    await sendDialog(a).waitFor();
+    await a.locator('[data-key="send-files-send"]').click();
+    await expect
+      .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 20_000 })
+      .toBe(13);
+
+    // A reply target before three files: only the first replies.
+    const target = await a.evaluate(() => {
+      const c = window.__composerThread!;
+      const m = c.shownMessages().filter((x) => x.type === 'image')[0]!;
+      c.composer.replyTo(m);
+      return m.id;
+    });
+    await a.locator('[data-key="reply-bar"]').waitFor();
+    await drop(a, ['r1.txt', 'r2.txt', 'r3.txt']);
+    await sendDialog(a).waitFor();
+    await a.locator('[data-key="send-files-send"]').click();
+    await expect
+      .poll(async () => (await seen(b)).filter((m) => m.type === 'document').length, { timeout: 20_000 })
+      .toBe(5);
+    const docs = (await seen(b)).filter((m) => m.type === 'document').slice(2);
+    expect(docs.map((m) => m.replyTo)).toEqual([target, null, null]);
+
+    // A folder is refused, the files beside it go.
+    await drop(a, ['notes.txt'], ['holiday']);
+    await sendDialog(a).waitFor();
+    await a.locator('[data-key="send-files-send"]').click();
+    await errorLine(a).getByText('Folders can’t be sent — drop the files.').waitFor();
+    await expect
+      .poll(async () => (await seen(b)).filter((m) => m.type === 'document').length, { timeout: 20_000 })
+      .toBe(6);
+
+    // View once goes as 0 seconds.
+    await drop(a, ['once.png']);
+    await sendDialog(a).waitFor();
+    await a.locator('[data-key="send-files-timer"]').click();
+    await a.locator('[data-key="timer--1"]').click();
+    await a.locator('[data-key="send-files-send"]').click();
+    await expect
+      .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 20_000 })
+      .toBe(14);
+    const page = await serverCall(ben, 'GET', `/api/v1/chats/${chatId}/messages`);
+    const newest = ((await page.json()) as { data: Array<{ type: string; self_destruct_seconds?: number }> }).data[0]!;
+    expect(newest).toMatchObject({ type: 'image', self_destruct_seconds: 0 });
+
+    // A file the server refuses after its upload stays on Ann's side with the reason, Retry and Delete.
+    h.server.configure({ maxChatFileBytes: 10 });
+    await drop(a, ['big.png']);
+    await sendDialog(a).waitFor();
+    await a.locator('[data-key="send-files-send"]').click();
+    await a.locator('[data-key="pending-media-status"]').getByText('Files in chats can be up to 10 bytes.').waitFor();
+    h.server.configure({ maxChatFileBytes: 64 * 1024 * 1024 });
+    await a.locator('[data-key="pending-media-retry"]').click();
+    await expect
+      .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 30_000 })
+      .toBe(15);
+    await a.locator('[data-key="pending-media-status"]').waitFor({ state: 'detached' });
+
+    // Without the right for files: the file is refused by name. Only "send_text" offers Location and Contact.
+    await serverCall(ann, 'PUT', `/api/v1/test/chats/${chatId}/permissions`, {
+      send_photos: false,
+      send_videos: false,
+      send_gifs: false,
+      send_music: false,
+      send_files: false,
+      send_polls: false,
+    });
+    await a.close();
+    const a2 = await h.open(ann, DESKTOP, chatId);
+    await a2.locator('[data-key="attach-button"]').click();
+    const menu = a2.locator('[data-key="attach-menu"] [role="menuitem"]');
+    await expect.poll(() => menu.allInnerTexts()).toEqual(['Location', 'Contact']);
+    await a2.keyboard.press('Escape');
+    await drop(a2, ['report.txt']);
+    await sendDialog(a2).waitFor();
+    await a2.locator('[data-key="send-files-send"]').click();
+    await errorLine(a2).getByText('report.txt: that kind of file can’t be sent here.').waitFor();
+    await serverCall(ann, 'PUT', `/api/v1/test/chats/${chatId}/permissions`, {});
+    await a2.close();
+    await b.close();
+  });
+});
+
+describe('scheduled messages', () => {
+  const banner = (page: Page) => page.locator('[data-key="scheduled-banner"]');
+  async function scheduleText(page: Page, text: string): Promise<void> {
+    await field(page).click();
+    await page.keyboard.type(text);
+    await page.locator('[data-key="send-button"]').click({ button: 'right' });
+    await page.locator('[data-key="send-schedule"]').click();
+    await page.locator('[data-key="send-time-date-ok"]').click();
+    await page.locator('[data-key="send-time-ok"]').click();
+  }
+
+  it('a text for +1 h shows in the banner and reaches Ben once the clock passes it; send now, reschedule, 404, when online, files', async () => {
+    const chat = h.server.directChat(ann, await h.server.createAccount({ displayName: 'Cy' }));
+    const cy = [...chat.members.keys()].find((id) => id !== ann.id)!;
+    const cyAccount = h.server.state.accounts.get(cy)!;
+    const a = await h.open(ann, DESKTOP, chat.id);
+    const c = await h.open(cyAccount, DESKTOP, chat.id);
+    await field(a).waitFor();
+    await c.locator('[data-key="chat-composer"]').waitFor();
+
+    // Send now removes the entry; Cy gets it.
+    await scheduleText(a, 'Right away');
+    await banner(a).getByText('Scheduled (1)').waitFor();
+    await banner(a).getByText('— Right away').click();
+    await a.locator('[data-key="scheduled-send-now"]').click();
+    await c.getByText('Right away').first().waitFor();
+    await banner(a).waitFor({ state: 'detached' });
+
+    // Reschedule replaces the entry in place.
+    await scheduleText(a, 'Move me');
+    await banner(a).getByText('— Move me').waitFor();
+    const before = await a.evaluate(() => window.__composerThread!.roads!.scheduled.entries.map((e) => e.id));
+    await banner(a).getByText('— Move me').click();
+    await a.locator('[data-key="scheduled-reschedule"]').click();
+    await a.locator('[data-key="send-time-date-ok"]').click();
+    await a.locator('[data-key="send-time-ok"]').click();
+    await expect
+      .poll(() => a.evaluate(() => window.__composerThread!.roads!.scheduled.entries.map((e) => e.id)))
+      .toEqual(before);
+
+    // Gone on the server: the message shows and the list reloads.
+    await banner(a).getByText('— Move me').click();
+    await a.locator('[data-key="scheduled-send-now"]').waitFor();
+    await serverCall(ann, 'DELETE', `/api/v1/chats/${chat.id}/scheduled/${before[0]}`);
+    await a.locator('[data-key="scheduled-send-now"]').click();
+    await a.getByText('This scheduled message no longer exists.').waitFor();
+    await banner(a).waitFor({ state: 'detached' });
+
+    // When online: offered while Cy is away, sent when Cy connects.
+    await c.close();
+    await field(a).click();
+    await a.keyboard.type('Call me back');
+    await a.locator('[data-key="send-button"]').click({ button: 'right' });
+    await a.locator('[data-key="send-when-online"]').click();
+    await banner(a).getByText('When online — Call me back').waitFor();
+    const c2 = await h.open(cyAccount, DESKTOP, chat.id);
+    await c2.getByText('Call me back').first().waitFor({ timeout: 20_000 });
+    await banner(a).waitFor({ state: 'detached' });
+
+    // Two files scheduled from the dialog.
+    await drop(a, ['s1.png', 's2.png']);
+    await sendDialog(a).waitFor();
+    await a.locator('[data-key="send-files-schedule"]').click();
+    await a.locator('[data-key="send-time-date-ok"]').click();
+    await a.locator('[data-key="send-time-ok"]').click();
+    await a.getByText('2 files scheduled.').waitFor();
+    await banner(a).getByText('Scheduled (2)').waitFor();
+    const cancels = banner(a).locator('[data-key^="scheduled-cancel-"]');
+    await cancels.first().click();
+    await banner(a).getByText('Scheduled (1)').waitFor();
+    await cancels.first().click();
+    await banner(a).waitFor({ state: 'detached' });
+
+    // Past its time on the server's clock, the text reaches Cy and leaves Ann's banner.
+    await scheduleText(a, 'See you at noon');
+    await banner(a).getByText('Scheduled (1)').waitFor();
+    await expect.poll(() => a.evaluate(() => window.__composerThread!.composer.text.text)).toBe('');
+    expect(await banner(a).innerText()).toContain('— See you at noon');
+    h.server.advanceClock(3_600_000 + 60_000);
+    await c2.getByText('See you at noon').first().waitFor({ timeout: 20_000 });
+    await banner(a).waitFor({ state: 'detached' });
+    const arrived = (await seen(c2)).find((m) => m.body === 'See you at noon')!;
+    expect(arrived.clientId).not.toBeNull();
+
+    await a.close();
+    await c2.close();
+  });
+});
+
+describe('voice notes', () => {
+  const stage = (page: Page) => page.locator('[data-key="voice-recorder-bar"]').getAttribute('data-stage');
+
+  it('hold, slide up to lock, stop, send: Ben gets a voice note with bars; a short hold is refused', async () => {
+    const chat = h.server.directChat(ann, await h.server.createAccount({ displayName: 'Dee' }));
+    const dee = h.server.state.accounts.get([...chat.members.keys()].find((id) => id !== ann.id)!)!;
+    const a = await h.open(ann, DESKTOP, chat.id);
+    const d = await h.open(dee, DESKTOP, chat.id);
+    const mic = a.locator('[data-key="mic-button"]');
+    await mic.waitFor();
+    await d.locator('[data-key="chat-composer"]').waitFor();
+
+    const box = (await mic.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await a.mouse.move(x, y);
+    await a.mouse.down();
+    await expect.poll(() => stage(a)).toBe('holding');
+    await a.mouse.move(x, y - 100, { steps: 5 });
+    await expect.poll(() => stage(a)).toBe('locked');
+    await a.mouse.up();
+    await expect
+      .poll(() => a.evaluate(() => window.__composerThread!.roads!.voice!.elapsedMs), { timeout: 10_000 })
+      .toBeGreaterThan(1600);
+    await a.locator('[data-key="voice-stop"]').click();
+    await expect.poll(() => stage(a)).toBe('preview');
+    await a.locator('[data-key="send-button"]').click();
+    await a.locator('[data-key="voice-recorder-bar"]').waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await seen(d)).filter((m) => m.type === 'audio').length, { timeout: 20_000 })
+      .toBe(1);
+    const note = await d.evaluate(() => {
+      const m = window.__composerThread!.shownMessages().find((x) => x.type === 'audio')!;
+      return { kind: m.media?.audioKind, seconds: m.media?.durationSeconds, bars: m.media?.waveform };
+    });
+    expect(note.kind).toBe('voice');
+    expect(note.seconds).toBeGreaterThanOrEqual(2);
+    expect(note.bars).toHaveLength(48);
+    expect(note.bars!.some((bar) => bar > 0)).toBe(true);
+
+    // A hold of about half a second is too short.
+    await a.mouse.move(x, y);
+    await a.mouse.down();
+    await expect.poll(() => stage(a)).toBe('holding');
+    await a.mouse.up();
+    await errorLine(a).getByText('That recording was too short.').waitFor();
+
+    // Escape drops a locked recording.
+    await mic.focus();
+    await a.keyboard.press('Enter');
+    await expect.poll(() => stage(a)).toBe('locked');
+    await a.keyboard.press('Escape');
+    await a.locator('[data-key="voice-recorder-bar"]').waitFor({ state: 'detached' });
+    expect((await seen(d)).filter((m) => m.type === 'audio')).toHaveLength(1);
+    await a.close();
+    await d.close();
+  });
+});
