@@ -25,7 +25,6 @@ import {
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import CloseIcon from '@mui/icons-material/Close';
 import EditIcon from '@mui/icons-material/Edit';
 import ExploreIcon from '@mui/icons-material/Explore';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
@@ -72,9 +71,11 @@ import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/s
 import { useChatPane } from '../../../widgets/chat_pane';
 import { nextUnreadChatId, visibleChatsOf } from './chat_list_order';
 import { peerOnline, StableLists, typingNames } from './chat_row_inputs';
+import { applyBulkChatAction, type BulkChatAction } from './bulk_actions';
 import { applyChatAction, swipeLookFor } from './chat_actions';
 import { ChatMenu, deleteLabelFor, deleteOrLeaveChat, runChatMenuChoice, type ChatMenuContext } from './chat_menu';
 import { pickMuteUntil } from './mute_sheet';
+import { SelectionBar } from './selection_bar';
 import { SwipeRow, useOptionalKit } from './swipe_row';
 
 /** A filtered list loads pages until this many chats show. */
@@ -440,7 +441,7 @@ export function ChatListScreen({
       api: scope.api,
       snackBars: kit.snackBars,
       sheets: kit.sheets,
-      pickMuteUntil: () => pickMuteUntil(kit.sheets),
+      pickMuteUntil: () => pickMuteUntil(kit.sheets, { snackBars: kit.snackBars, clock }),
     };
   const menuAtRef = useRef<(chatId: string, at: { x: number; y: number }) => void>(() => {});
   menuAtRef.current = (chatId, at) => {
@@ -508,6 +509,15 @@ export function ChatListScreen({
     );
   };
 
+  // Selected chats that the list shows now, in its order; hidden ones stay selected but are not acted on.
+  const selectedChats = useMemo(() => visible.filter((c) => selection.has(c.id)), [visible, selection]);
+  const bulk = async (action: BulkChatAction) => {
+    const chosen = selectedChats;
+    setSelection(new Set());
+    const ctx = actionContext();
+    if (ctx) await applyBulkChatAction(ctx, chosen, action);
+  };
+
   // ---- page frame ----
   const waiting = store.chatsError !== null && store.chats.length > 0;
   const appBar = (
@@ -519,16 +529,17 @@ export function ChatListScreen({
     >
       <Toolbar variant="dense" sx={{ minHeight: 56, gap: 1 }}>
         {selecting ? (
-          <>
-            <Tooltip title="Cancel">
-              <IconButton edge="start" aria-label="Cancel" onClick={() => setSelection(new Set())}>
-                <CloseIcon />
-              </IconButton>
-            </Tooltip>
-            <Typography variant="h6" sx={{ flex: 1, fontSize: 18 }} data-key="selection-count">
-              {selection.size}
-            </Typography>
-          </>
+          <SelectionBar
+            count={selection.size}
+            selected={selectedChats}
+            onClear={() => setSelection(new Set())}
+            onBulk={(action) => void bulk(action)}
+            onDeleteOrLeave={(chat) => {
+              setSelection(new Set());
+              const ctx = actionContext();
+              if (ctx) void deleteOrLeaveChat(ctx, chat);
+            }}
+          />
         ) : (
           <>
             <Tooltip title="Menu">
