@@ -71,6 +71,7 @@ import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/s
 import { useChatPane } from '../../../widgets/chat_pane';
 import { nextUnreadChatId, visibleChatsOf } from './chat_list_order';
 import { peerOnline, StableLists, typingNames } from './chat_row_inputs';
+import { ArchivedChatsScreen } from './archived_chats_screen';
 import { applyBulkChatAction, type BulkChatAction } from './bulk_actions';
 import { applyChatAction, swipeLookFor } from './chat_actions';
 import { ChatMenu, deleteLabelFor, deleteOrLeaveChat, runChatMenuChoice, type ChatMenuContext } from './chat_menu';
@@ -163,6 +164,9 @@ export function ChatListScreen({
   const [, setFilling] = useState(false);
   const filling = useRef(false);
   const [archived, setArchived] = useState<readonly Chat[]>([]);
+  // The archive opens over the list, in the list's own column; closing it reloads the archive row.
+  const [archiveOpen, setArchiveOpen] = useState(false);
+  const [archiveVisits, setArchiveVisits] = useState(0);
   const [snack, setSnack] = useState<string | null>(null);
   const [pull, setPull] = useState(0);
   const unreadCycle = useRef<string | null>(null);
@@ -210,7 +214,7 @@ export function ChatListScreen({
       off();
       signature.current = null;
     };
-  }, [filtered, store, scope.api]);
+  }, [filtered, store, scope.api, archiveVisits]);
 
   const fillNeeded = filtered && !fillFailed && store.hasMoreChats && visible.length < FILL_TARGET;
   useEffect(() => {
@@ -264,9 +268,11 @@ export function ChatListScreen({
     setScrollElement(el);
   }, []);
 
-  const openTargetRef = useRef(open);
-  openTargetRef.current = open;
-  const onOpenArchive = useCallback(() => openTargetRef.current?.('archive'), []);
+  const onOpenArchive = useCallback(() => setArchiveOpen(true), []);
+  const closeArchive = useCallback(() => {
+    setArchiveOpen(false);
+    setArchiveVisits((n) => n + 1);
+  }, []);
 
   const toggleSelected = useCallback((chatId: string) => {
     setSelection((old) => {
@@ -736,6 +742,11 @@ export function ChatListScreen({
             if (ctx) void runChatMenuChoice(ctx, store.chatById(menu.chat.id) ?? menu.chat, value);
           }}
         />
+      )}
+      {archiveOpen && (
+        <Box sx={{ position: 'absolute', inset: 0, zIndex: 2 }}>
+          <ArchivedChatsScreen onClose={closeArchive} onOpen={onOpen} clock={clock} />
+        </Box>
       )}
       <Snackbar
         open={snack !== null}

@@ -10,6 +10,7 @@ import MarkChatUnreadOutlinedIcon from '@mui/icons-material/MarkChatUnreadOutlin
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
+import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import { useMaybeAppSheets, type AppSheets } from '../../../widgets/app_sheet';
@@ -33,6 +34,7 @@ const ICONS: Record<SwipeIcon, ReactNode> = {
   leave: <LogoutIcon />,
   bin: <DeleteOutlineIcon />,
   archive: <ArchiveOutlinedIcon />,
+  unarchive: <UnarchiveOutlinedIcon />,
 };
 
 export interface SwipeRowProps {
