@@ -5,6 +5,7 @@
  * shell shows it. A bottom bar stands in for the shell's tabs: tapping the
  * active tab calls `reselect`. "?dark" picks the dark palette, "?compact"
  * the compact density. Wide windows show the list beside an empty pane.
+ * `window.chatListPage.pickChats` opens the chat picker over the page.
  */
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -45,10 +46,18 @@ import { ChatsStore } from '../../../../services/chats/chats_store';
 import type { PushService } from '../../../../services/push/push_service';
 import { WebSocketService } from '../../../../services/realtime/websocket_service';
 import { AppSettings } from '../../../../services/settings/app_settings';
-import { AppSheetLayer } from '../../../../widgets/app_sheet';
+import { AppSheetLayer, AppSheets } from '../../../../widgets/app_sheet';
 import { ChatPane } from '../../../../widgets/chat_pane';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
+import { pickChats } from '../chat_picker';
 import { ChatListScreen, type ChatListScreenHandle } from '../chat_list_screen';
+
+declare global {
+  interface Window {
+    /** Opens the chat picker as forwarding does; resolves with its answer. */
+    chatListPage?: { pickChats(title: string, multiple: boolean): Promise<string[] | null> };
+  }
+}
 
 function Shell({ clock, media }: { clock: WebPlatformLocale; media: (url: string) => string }) {
   const wide = useMediaQuery('(min-width: 900px)');
@@ -150,6 +159,10 @@ async function start(): Promise<void> {
   };
   await chats.loadCache();
   void chats.start();
+  const sheets = new AppSheets();
+  window.chatListPage = {
+    pickChats: (title, multiple) => pickChats({ sheets, chats, api }, null, null, title, { multiple }),
+  };
   const dark = params.has('dark');
   const theme = dark ? buildTheme(darkColors, 'dark') : buildTheme(lightColors, 'light');
   // The page's content security policy admits only <style> elements with its nonce.
@@ -162,7 +175,7 @@ async function start(): Promise<void> {
           <CssBaseline />
           <AppScope value={scope}>
             <SnackBarLayer>
-              <AppSheetLayer>
+              <AppSheetLayer sheets={sheets}>
                 <Shell clock={new WebPlatformLocale()} media={(url) => config.resolveMediaUrl(url)} />
               </AppSheetLayer>
             </SnackBarLayer>
