@@ -90,7 +90,8 @@ export function ChatAvatar({
         width: size,
         height: size,
         borderRadius: '50%',
-        overflow: 'hidden',
+        // A clip costs every paint of the circle; only a picture needs one.
+        overflow: drawn !== undefined && drawn !== null ? 'hidden' : undefined,
         background: cssColor(color ?? avatarColorFor(seed)),
         color: '#ffffff',
         fontSize: Math.max(8, Math.round(size * 0.4)),

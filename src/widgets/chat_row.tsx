@@ -168,12 +168,14 @@ function Circle({
   children,
   label,
   dataKey,
+  fontSize,
 }: {
   size: number;
   color: string;
   children?: ReactNode;
   label?: string;
   dataKey?: string;
+  fontSize?: number;
 }) {
   return (
     <span
@@ -193,6 +195,7 @@ function Circle({
         justifyContent: 'center',
         fontWeight: 500,
         lineHeight: 1,
+        fontSize,
       }}
     >
       {children}
@@ -377,14 +380,13 @@ function badgesOf(chat: Chat, colors: AppColors, sizes: Sizes): { node: ReactNod
     const text = badgeCount(chat.unreadCount);
     labels.push(`${text} unread`);
     parts.push(
-      <span key="c" data-key="chat-row-count">
-        <Circle size={sizes.badge} color={fill}>
-          <span style={{ fontSize: sizes.count }}>{text}</span>
-        </Circle>
-      </span>,
+      <Circle key="c" size={sizes.badge} color={fill} dataKey="chat-row-count" fontSize={sizes.count}>
+        {text}
+      </Circle>,
     );
   }
-  return { labels, node: <span style={{ display: 'flex', gap: 4 }}>{parts}</span> };
+  // Most rows show one badge: it goes straight into the badge slot.
+  return { labels, node: parts.length === 1 ? parts[0] : <span style={{ display: 'flex', gap: 4 }}>{parts}</span> };
 }
 
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };

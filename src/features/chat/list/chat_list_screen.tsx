@@ -334,13 +334,10 @@ export function ChatListScreen({
     [port],
   );
 
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (el === null) return;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_EXTENT && store.hasMoreChats) {
-      store.loadMoreChats().catch((e: unknown) => log('chat list: loading more chats failed', e));
-    }
-  };
+  // Told by the drawn rows, not by reading the layout on every scroll event (that forces a layout per frame).
+  const onNearEnd = useCallback(() => {
+    if (store.hasMoreChats) store.loadMoreChats().catch((e: unknown) => log('chat list: loading more chats failed', e));
+  }, [store]);
   // A page that came to nothing (a refresh moved the cursor meanwhile) leaves a list resting near its
   // end with no scroll to come: look again whenever the list changes.
   useEffect(() => {
@@ -645,7 +642,6 @@ export function ChatListScreen({
         data-key="chat-list"
         role="list"
         aria-label={title}
-        onScroll={onScroll}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
@@ -677,6 +673,7 @@ export function ChatListScreen({
           items={items}
           rowHeight={rowHeight}
           scrollElement={scrollElement}
+          onNearEnd={onNearEnd}
           renderItem={(item, start) => {
             const cacheKey = `${item.kind === 'archive' ? 'archive' : item.chat.id}@${start}`;
             const cached = drawn.get(cacheKey);
@@ -769,13 +766,25 @@ function VirtualRows({
   items,
   rowHeight,
   scrollElement,
+  onNearEnd,
   renderItem,
 }: {
   items: readonly Item[];
   rowHeight: number;
   scrollElement: HTMLElement | null;
+  /** The drawn rows reach within `LOAD_MORE_EXTENT` of the end. */
+  onNearEnd: () => void;
   renderItem: (item: Item, start: number) => ReactNode;
 }) {
+  // The virtualiser lays out every row again whenever the key function changes: it must stay the same
+  // function while the items do, or each scrolled frame costs a pass over the whole list.
+  const getItemKey = useCallback(
+    (i: number) => {
+      const item = items[i]!;
+      return item.kind === 'archive' ? 'archive' : item.chat.id;
+    },
+    [items],
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
@@ -783,14 +792,17 @@ function VirtualRows({
     overscan: 6,
     // Room below the last row, so that the new-message button covers none.
     paddingEnd: 88,
-    getItemKey: (i) => {
-      const item = items[i]!;
-      return item.kind === 'archive' ? 'archive' : item.chat.id;
-    },
+    getItemKey,
   });
+  const drawn = virtualizer.getVirtualItems();
+  const lastDrawn = drawn.length === 0 ? -1 : drawn[drawn.length - 1]!.index;
+  const nearEnd = lastDrawn >= items.length - 1 - Math.ceil(LOAD_MORE_EXTENT / rowHeight);
+  useEffect(() => {
+    if (nearEnd) onNearEnd();
+  }, [nearEnd, lastDrawn, onNearEnd]);
   return (
     <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-      {virtualizer.getVirtualItems().map((v) => renderItem(items[v.index]!, v.start))}
+      {drawn.map((v) => renderItem(items[v.index]!, v.start))}
     </div>
   );
 }

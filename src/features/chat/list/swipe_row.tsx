@@ -123,13 +123,14 @@ export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
     drag.current = null;
   };
 
-  const fill = cssColor(colors[look.color]);
+  // Every scrolled frame mounts rows: at rest a swipe row is two plain elements, the background only while it moves.
+  const moved = offset > 0 || animating;
   return (
-    <Box
+    <div
       ref={boxRef}
       data-key="swipe-row"
       data-swipe-action={look.action}
-      sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
+      style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -144,37 +145,41 @@ export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
         e.preventDefault();
       }}
     >
-      {offset > 0 && (
-        <Box
-          data-key="swipe-background"
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            bgcolor: fill,
-            color: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            px: '24px',
-          }}
-        >
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px' }}>
-            {ICONS[look.icon]}
-            <Typography sx={{ fontSize: 12, color: '#fff' }}>{look.label}</Typography>
-          </Box>
-        </Box>
-      )}
-      <Box
-        sx={{
+      {offset > 0 && <SwipeBackground look={look} fill={cssColor(colors[look.color])} />}
+      <div
+        style={{
           position: 'relative',
-          bgcolor: 'background.paper',
-          transform: `translateX(${-offset}px)`,
-          transition: animating ? `transform ${SWIPE_BACK_MS}ms ease-out` : 'none',
+          background: cssColor(colors.background),
+          transform: moved ? `translateX(${-offset}px)` : undefined,
+          transition: animating ? `transform ${SWIPE_BACK_MS}ms ease-out` : undefined,
         }}
         onTransitionEnd={() => setAnimating(false)}
       >
         {children}
+      </div>
+    </div>
+  );
+}
+
+function SwipeBackground({ look, fill }: { look: SwipeLook; fill: string }) {
+  return (
+    <Box
+      data-key="swipe-background"
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: fill,
+        color: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        px: '24px',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px' }}>
+        {ICONS[look.icon]}
+        <Typography sx={{ fontSize: 12, color: '#fff' }}>{look.label}</Typography>
       </Box>
     </Box>
   );
