@@ -717,7 +717,7 @@ export function ChatListScreen({
     >
       {appBar}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      {!selecting && (
+      {!selecting && !archiveOpen && (
         <Fab
           color="primary"
           aria-label="New Message"

@@ -127,7 +127,12 @@ export async function pickMuteUntil(sheets: AppSheets, options: PickMuteOptions 
         initial={start}
         close={close}
         render={(value, set) => (
-          <MultiSectionDigitalClock value={value} ampm={ampm} onChange={(next: Dayjs | null) => next && set(next)} />
+          <MultiSectionDigitalClock
+            value={value}
+            ampm={ampm}
+            timeSteps={{ minutes: 1 }}
+            onChange={(next: Dayjs | null) => next && set(next)}
+          />
         )}
       />
     ),
