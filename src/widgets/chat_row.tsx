@@ -284,7 +284,7 @@ function subtitleOf(props: ChatRowProps, colors: AppColors): { node: ReactNode; 
       text: sender + preview.text,
       node: (
         <>
-          {sender !== '' && <span>{sender}</span>}
+          {sender}
           {props.thumbnailSrc && (
             <Thumb
               key={props.thumbnailSrc}
@@ -458,6 +458,12 @@ function ChatRowView(props: ChatRowProps) {
     activate();
   };
 
+  const title = (
+    <span style={{ fontSize: sizes.title, fontWeight: 500, color: cssColor(colors.text), ...ellipsis }}>
+      {chat.title}
+    </span>
+  );
+
   return (
     <RowRoot
       role="button"
@@ -472,75 +478,88 @@ function ChatRowView(props: ChatRowProps) {
       {...hold.handlers}
       style={{ height: chatRowHeight(compact), gap: compact ? 10 : 12, ...variables, ...props.style }}
     >
-      <span style={{ position: 'relative', flex: 'none', width: sizes.avatar * 2, height: sizes.avatar * 2 }}>
-        <ChatAvatar name={chat.title} seed={chat.id} initials={initials(chat.title)} radius={sizes.avatar} decorative />
-        {props.online && !selecting && (
-          <span
-            data-key="chat-row-online"
-            style={{
-              position: 'absolute',
-              right: 0,
-              bottom: 0,
-              width: sizes.online,
-              height: sizes.online,
-              borderRadius: '50%',
-              background: cssColor(colors.success),
-              border: `2px solid ${cssColor(colors.background)}`,
-              boxSizing: 'border-box',
-            }}
+      {/* Rows mount on every scrolled frame: the avatar gets a wrapper only when a mark sits on it. */}
+      {props.online || selecting ? (
+        <span style={{ position: 'relative', flex: 'none', width: sizes.avatar * 2, height: sizes.avatar * 2 }}>
+          <ChatAvatar
+            name={chat.title}
+            seed={chat.id}
+            initials={initials(chat.title)}
+            radius={sizes.avatar}
+            decorative
           />
-        )}
-        {selecting && (
-          <span
-            style={{
-              position: 'absolute',
-              right: -2,
-              bottom: -2,
-              width: 22,
-              height: 22,
-              borderRadius: '50%',
-              border: `2px solid ${cssColor(colors.surface)}`,
-              background: cssColor(selected ? colors.primary : colors.surface),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              boxSizing: 'border-box',
-            }}
-          >
-            {selected ? (
-              <RowIcon name="check" size={14} color="#fff" />
-            ) : (
-              <RowIcon name="circle" size={14} color={cssColor(colors.textSecondary)} />
-            )}
-          </span>
-        )}
-      </span>
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <span style={{ fontSize: sizes.title, fontWeight: 500, color: cssColor(colors.text), ...ellipsis }}>
-            {chat.title}
-          </span>
-          {chat.isService && (
-            <RowIcon
-              name="verified"
-              size={16}
-              dataKey="chat-row-verified"
-              label="Official"
-              color={cssColor(colors.primary)}
-              style={{ marginLeft: 4 }}
+          {props.online && !selecting && (
+            <span
+              data-key="chat-row-online"
+              style={{
+                position: 'absolute',
+                right: 0,
+                bottom: 0,
+                width: sizes.online,
+                height: sizes.online,
+                borderRadius: '50%',
+                background: cssColor(colors.success),
+                border: `2px solid ${cssColor(colors.background)}`,
+                boxSizing: 'border-box',
+              }}
             />
           )}
-          {muteMark && (
-            <RowIcon
-              name="volumeOff"
-              size={14}
-              dataKey="chat-row-muted"
-              label="Muted"
-              color={cssColor(colors.textSecondary)}
-              style={{ marginLeft: 4 }}
-            />
+          {selecting && (
+            <span
+              style={{
+                position: 'absolute',
+                right: -2,
+                bottom: -2,
+                width: 22,
+                height: 22,
+                borderRadius: '50%',
+                border: `2px solid ${cssColor(colors.surface)}`,
+                background: cssColor(selected ? colors.primary : colors.surface),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                boxSizing: 'border-box',
+              }}
+            >
+              {selected ? (
+                <RowIcon name="check" size={14} color="#fff" />
+              ) : (
+                <RowIcon name="circle" size={14} color={cssColor(colors.textSecondary)} />
+              )}
+            </span>
           )}
         </span>
+      ) : (
+        <ChatAvatar name={chat.title} seed={chat.id} initials={initials(chat.title)} radius={sizes.avatar} decorative />
+      )}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        {chat.isService || muteMark ? (
+          <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+            {title}
+            {chat.isService && (
+              <RowIcon
+                name="verified"
+                size={16}
+                dataKey="chat-row-verified"
+                label="Official"
+                color={cssColor(colors.primary)}
+                style={{ marginLeft: 4 }}
+              />
+            )}
+            {muteMark && (
+              <RowIcon
+                name="volumeOff"
+                size={14}
+                dataKey="chat-row-muted"
+                label="Muted"
+                color={cssColor(colors.textSecondary)}
+                style={{ marginLeft: 4 }}
+              />
+            )}
+          </span>
+        ) : (
+          title
+        )}
         {subtitle !== null && (
           <span
             data-key="chat-row-subtitle"
