@@ -1,4 +1,5 @@
 /** A round picture of a person or chat; the initials on a colour of its own while there is no picture. */
+import { styled } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { cssColor, type Argb } from '../core/app_colors.ts';
 
@@ -20,6 +21,20 @@ export function initialsOf(name: string): string {
   const letters = words.length > 1 ? first(words[0]) + first(words[words.length - 1]) : first(words[0]);
   return letters.toUpperCase() || '?';
 }
+
+/** The fixed look, shared by every avatar (lists mount many at once); size and colour come with each. */
+const AvatarRoot = styled('span')({
+  position: 'relative',
+  display: 'inline-flex',
+  flex: 'none',
+  alignItems: 'center',
+  justifyContent: 'center',
+  borderRadius: '50%',
+  color: '#ffffff',
+  fontWeight: 600,
+  lineHeight: 1,
+  userSelect: 'none',
+});
 
 export interface ChatAvatarProps {
   readonly radius: number;
@@ -67,7 +82,7 @@ export function ChatAvatar({
       />
     ) : null);
   return (
-    <span
+    <AvatarRoot
       data-key={dataKey}
       role={onTap ? 'button' : decorative ? undefined : 'img'}
       aria-label={decorative && !onTap ? undefined : name}
@@ -82,22 +97,12 @@ export function ChatAvatar({
           : undefined
       }
       style={{
-        position: 'relative',
-        display: 'inline-flex',
-        flex: 'none',
-        alignItems: 'center',
-        justifyContent: 'center',
         width: size,
         height: size,
-        borderRadius: '50%',
         // A clip costs every paint of the circle; only a picture needs one.
         overflow: drawn !== undefined && drawn !== null ? 'hidden' : undefined,
         background: cssColor(color ?? avatarColorFor(seed)),
-        color: '#ffffff',
         fontSize: Math.max(8, Math.round(size * 0.4)),
-        fontWeight: 600,
-        lineHeight: 1,
-        userSelect: 'none',
         cursor: onTap ? 'pointer' : undefined,
       }}
     >
@@ -105,6 +110,6 @@ export function ChatAvatar({
       {drawn !== undefined && drawn !== null && (
         <span style={{ position: 'absolute', inset: 0, display: 'block' }}>{drawn}</span>
       )}
-    </span>
+    </AvatarRoot>
   );
 }

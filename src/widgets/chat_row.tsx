@@ -182,21 +182,8 @@ function Circle({
       data-key={dataKey}
       aria-label={label}
       role={label ? 'img' : undefined}
-      style={{
-        minWidth: size * 2,
-        height: size * 2,
-        padding: '0 4px',
-        boxSizing: 'border-box',
-        borderRadius: size,
-        background: color,
-        color: '#fff',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontWeight: 500,
-        lineHeight: 1,
-        fontSize,
-      }}
+      className="cr-circle"
+      style={{ minWidth: size * 2, height: size * 2, borderRadius: size, background: color, fontSize }}
     >
       {children}
     </span>
@@ -389,7 +376,31 @@ function badgesOf(chat: Chat, colors: AppColors, sizes: Sizes): { node: ReactNod
   return { labels, node: parts.length === 1 ? parts[0] : <span style={{ display: 'flex', gap: 4 }}>{parts}</span> };
 }
 
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** The fixed part of a round badge; its size and colour come with each one. */
+const CIRCLE = {
+  padding: '0 4px',
+  boxSizing: 'border-box',
+  color: '#fff',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 500,
+  lineHeight: 1,
+} as const;
+
+/** The sizes of one density, as rules on the row's parts. */
+function densityRules(s: Sizes) {
+  return {
+    height: s.avatar * 2 + s.padY * 2,
+    gap: s === COMPACT ? 10 : 12,
+    '& .cr-title': { fontSize: s.title },
+    '& .cr-sub': { fontSize: s.subtitle },
+    '& .cr-time': { fontSize: s.stamp },
+    '& .cr-badges': { marginTop: s.badgeGap, minHeight: s.badge * 2 },
+  };
+}
 
 /** The row's hover, highlight and focus look; the colours come in as variables. */
 const RowRoot = styled('div')({
@@ -406,10 +417,33 @@ const RowRoot = styled('div')({
   '&:hover': { background: 'var(--row-hover)' },
   '&[data-highlighted="true"]': { background: 'var(--row-highlight)' },
   '&:focus-visible': { boxShadow: 'inset 0 0 0 2px var(--row-focus)' },
+  // The parts' looks live here, shared by every row, not in each element's own style: rows mount on
+  // every scrolled frame, and the browser reuses a computed style only for elements styled alike.
+  '& .cr-mid': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' },
+  '& .cr-line': { display: 'flex', alignItems: 'center', minWidth: 0 },
+  '& .cr-title': { fontWeight: 500, color: 'var(--row-text)', ...ellipsis },
+  '& .cr-sub': { color: 'var(--row-text-secondary)', ...ellipsis },
+  '& .cr-end': {
+    flex: 'none',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
+  '& .cr-stamp': { display: 'flex', alignItems: 'center' },
+  '& .cr-time': { color: 'var(--row-text-secondary)' },
+  '& .cr-time[data-unread="true"]': { color: 'var(--row-primary)' },
+  '& .cr-badges': { display: 'flex' },
+  '& .cr-circle': CIRCLE,
+  '&[data-compact="false"]': densityRules(COMFORTABLE),
+  '&[data-compact="true"]': densityRules(COMPACT),
 });
 
 function rowColors(colors: AppColors): CSSProperties {
   return {
+    '--row-text': cssColor(colors.text),
+    '--row-text-secondary': cssColor(colors.textSecondary),
+    '--row-primary': cssColor(colors.primary),
     '--row-hover': cssColor(withOpacity(colors.text, 0.05)),
     '--row-highlight': cssColor(withOpacity(colors.primary, 0.1)),
     '--row-focus': cssColor(colors.primary),
@@ -458,11 +492,7 @@ function ChatRowView(props: ChatRowProps) {
     activate();
   };
 
-  const title = (
-    <span style={{ fontSize: sizes.title, fontWeight: 500, color: cssColor(colors.text), ...ellipsis }}>
-      {chat.title}
-    </span>
-  );
+  const title = <span className="cr-title">{chat.title}</span>;
 
   return (
     <RowRoot
@@ -476,7 +506,8 @@ function ChatRowView(props: ChatRowProps) {
       onKeyDown={onKeyDown}
       onContextMenu={onContextMenu}
       {...hold.handlers}
-      style={{ height: chatRowHeight(compact), gap: compact ? 10 : 12, ...variables, ...props.style }}
+      data-compact={compact}
+      style={{ ...variables, ...props.style }}
     >
       {/* Rows mount on every scrolled frame: the avatar gets a wrapper only when a mark sits on it. */}
       {props.online || selecting ? (
@@ -532,9 +563,9 @@ function ChatRowView(props: ChatRowProps) {
       ) : (
         <ChatAvatar name={chat.title} seed={chat.id} initials={initials(chat.title)} radius={sizes.avatar} decorative />
       )}
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <span className="cr-mid">
         {chat.isService || muteMark ? (
-          <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          <span className="cr-line">
             {title}
             {chat.isService && (
               <RowIcon
@@ -561,43 +592,26 @@ function ChatRowView(props: ChatRowProps) {
           title
         )}
         {subtitle !== null && (
-          <span
-            data-key="chat-row-subtitle"
-            style={{ fontSize: sizes.subtitle, color: cssColor(colors.textSecondary), ...ellipsis }}
-          >
+          <span data-key="chat-row-subtitle" className="cr-sub">
             {subtitle.node}
           </span>
         )}
       </span>
-      <span
-        style={{
-          flex: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          justifyContent: 'center',
-        }}
-      >
+      <span className="cr-end">
         {stamp !== null && (
-          <span style={{ display: 'flex', alignItems: 'center' }}>
+          <span className="cr-stamp">
             <LastMessageTick
               chat={chat}
               readSequence={props.readSequence}
               deliveredSequence={props.deliveredSequence}
               pendingText={props.pendingText}
             />
-            <span
-              data-key="chat-row-time"
-              style={{
-                fontSize: sizes.stamp,
-                color: cssColor(isUnread(chat) ? colors.primary : colors.textSecondary),
-              }}
-            >
+            <span data-key="chat-row-time" className="cr-time" data-unread={isUnread(chat)}>
               {stamp}
             </span>
           </span>
         )}
-        <span style={{ marginTop: sizes.badgeGap, minHeight: sizes.badge * 2, display: 'flex' }}>{badges.node}</span>
+        <span className="cr-badges">{badges.node}</span>
       </span>
     </RowRoot>
   );
@@ -644,6 +658,7 @@ export const ArchivedChatsRow = memo(function ArchivedChatsRow({
         textAlign: 'left',
         '&:hover': { bgcolor: 'action.hover' },
         '&.Mui-focusVisible': { outline: `2px solid ${cssColor(colors.primary)}`, outlineOffset: -2 },
+        '& .cr-circle': CIRCLE,
       }}
     >
       <Avatar sx={{ width: sizes.avatar * 2, height: sizes.avatar * 2, bgcolor: cssColor(colors.textSecondary) }}>
