@@ -106,9 +106,14 @@ export function ChatAvatar({
         cursor: onTap ? 'pointer' : undefined,
       }}
     >
-      <span aria-hidden>{initials ?? initialsOf(name)}</span>
-      {drawn !== undefined && drawn !== null && (
-        <span style={{ position: 'absolute', inset: 0, display: 'block' }}>{drawn}</span>
+      {drawn !== undefined && drawn !== null ? (
+        <>
+          <span aria-hidden>{initials ?? initialsOf(name)}</span>
+          <span style={{ position: 'absolute', inset: 0, display: 'block' }}>{drawn}</span>
+        </>
+      ) : (
+        // Without a picture the letters are the avatar's own text (named by its label, or hidden with it).
+        (initials ?? initialsOf(name))
       )}
     </AvatarRoot>
   );
