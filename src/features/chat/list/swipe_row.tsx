@@ -123,14 +123,15 @@ export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
     drag.current = null;
   };
 
-  // Every scrolled frame mounts rows: at rest a swipe row is two plain elements, the background only while it moves.
+  // Every scrolled frame mounts rows: at rest a swipe row is two plain elements with no clip and no
+  // layer of their own (the row sits on the list's own background); the rest only while it moves.
   const moved = offset > 0 || animating;
   return (
     <div
       ref={boxRef}
       data-key="swipe-row"
       data-swipe-action={look.action}
-      style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
+      style={moved ? { position: 'relative', overflow: 'hidden', touchAction: 'pan-y' } : { touchAction: 'pan-y' }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -147,12 +148,16 @@ export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
     >
       {offset > 0 && <SwipeBackground look={look} fill={cssColor(colors[look.color])} />}
       <div
-        style={{
-          position: 'relative',
-          background: cssColor(colors.background),
-          transform: moved ? `translateX(${-offset}px)` : undefined,
-          transition: animating ? `transform ${SWIPE_BACK_MS}ms ease-out` : undefined,
-        }}
+        style={
+          moved
+            ? {
+                position: 'relative',
+                background: cssColor(colors.background),
+                transform: `translateX(${-offset}px)`,
+                transition: animating ? `transform ${SWIPE_BACK_MS}ms ease-out` : undefined,
+              }
+            : undefined
+        }
         onTransitionEnd={() => setAnimating(false)}
       >
         {children}
