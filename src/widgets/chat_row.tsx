@@ -10,7 +10,6 @@ import { Avatar, Box, ButtonBase } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import {
   memo,
-  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -22,7 +21,7 @@ import {
 import { cssColor, withOpacity, type AppColors } from '../core/app_colors';
 import { memberCountLabel } from '../core/plural';
 import { chatListTimestamp, type ClockPreference } from '../core/relative_time';
-import { useAppColors } from '../core/theme';
+import { appColorsOf, useAppColors } from '../core/theme';
 import { DateTime } from '../models/date_time';
 import { Receipt, receiptOf, type Chat } from '../models/chat';
 import type { OutgoingText } from '../models/outgoing_media';
@@ -402,58 +401,64 @@ function densityRules(s: Sizes) {
   };
 }
 
-/** The row's hover, highlight and focus look; the colours come in as variables. */
-const RowRoot = styled('div')({
-  display: 'flex',
-  width: '100%',
-  alignItems: 'center',
-  boxSizing: 'border-box',
-  padding: '0 12px',
-  cursor: 'pointer',
-  userSelect: 'none',
-  WebkitTouchCallout: 'none',
-  WebkitTapHighlightColor: 'transparent',
-  outline: 'none',
-  '&:hover': { background: 'var(--row-hover)' },
-  '&[data-highlighted="true"]': { background: 'var(--row-highlight)' },
-  '&:focus-visible': { boxShadow: 'inset 0 0 0 2px var(--row-focus)' },
-  // The parts' looks live here, shared by every row, not in each element's own style: rows mount on
-  // every scrolled frame, and the browser reuses a computed style only for elements styled alike.
-  '& .cr-mid': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' },
-  '& .cr-line': { display: 'flex', alignItems: 'center', minWidth: 0 },
-  '& .cr-title': { fontWeight: 500, color: 'var(--row-text)', ...ellipsis },
-  '& .cr-sub': { color: 'var(--row-text-secondary)', ...ellipsis },
-  '& .cr-end': {
-    flex: 'none',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-  },
-  '& .cr-stamp': { display: 'flex', alignItems: 'center' },
-  '& .cr-time': { color: 'var(--row-text-secondary)' },
-  '& .cr-time[data-unread="true"]': { color: 'var(--row-primary)' },
-  '& .cr-badges': { display: 'flex' },
-  '& .cr-circle': CIRCLE,
-  '&[data-compact="false"]': densityRules(COMFORTABLE),
-  '&[data-compact="true"]': densityRules(COMPACT),
-});
-
-function rowColors(colors: AppColors): CSSProperties {
+/**
+ * The looks of a row and of its parts, in one class for every row of a palette: rows mount on every
+ * scrolled frame, and the browser reuses a computed style only for elements styled alike (an
+ * element's own style, or custom properties set on each row, defeat that).
+ */
+function rowCss(c: AppColors) {
   return {
-    '--row-text': cssColor(colors.text),
-    '--row-text-secondary': cssColor(colors.textSecondary),
-    '--row-primary': cssColor(colors.primary),
-    '--row-hover': cssColor(withOpacity(colors.text, 0.05)),
-    '--row-highlight': cssColor(withOpacity(colors.primary, 0.1)),
-    '--row-focus': cssColor(colors.primary),
-  } as CSSProperties;
+    display: 'flex',
+    width: '100%',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    padding: '0 12px',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTouchCallout: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    outline: 'none',
+    '&:hover': { background: cssColor(withOpacity(c.text, 0.05)) },
+    '&[data-highlighted="true"]': { background: cssColor(withOpacity(c.primary, 0.1)) },
+    '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${cssColor(c.primary)}` },
+    // The parts' looks live here, shared by every row, not in each element's own style: rows mount on
+    // every scrolled frame, and the browser reuses a computed style only for elements styled alike.
+    '& .cr-mid': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' },
+    '& .cr-line': { display: 'flex', alignItems: 'center', minWidth: 0 },
+    '& .cr-title': { fontWeight: 500, color: cssColor(c.text), ...ellipsis },
+    '& .cr-sub': { color: cssColor(c.textSecondary), ...ellipsis },
+    '& .cr-end': {
+      flex: 'none',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'flex-end',
+      justifyContent: 'center',
+    },
+    '& .cr-stamp': { display: 'flex', alignItems: 'center' },
+    '& .cr-time': { color: cssColor(c.textSecondary) },
+    '& .cr-time[data-unread="true"]': { color: cssColor(c.primary) },
+    '& .cr-badges': { display: 'flex' },
+    '& .cr-circle': CIRCLE,
+    '&[data-compact="false"]': densityRules(COMFORTABLE),
+    '&[data-compact="true"]': densityRules(COMPACT),
+  } as const;
 }
+
+const rowCssByPalette = new WeakMap<AppColors, ReturnType<typeof rowCss>>();
+
+const RowRoot = styled('div')(({ theme }) => {
+  const colors = appColorsOf(theme);
+  let css = rowCssByPalette.get(colors);
+  if (!css) {
+    css = rowCss(colors);
+    rowCssByPalette.set(colors, css);
+  }
+  return css;
+});
 
 function ChatRowView(props: ChatRowProps) {
   const { chat, compact, selecting, selected } = props;
   const colors = useAppColors();
-  const variables = useMemo(() => rowColors(colors), [colors]);
   const sizes = rowSizes(compact);
   const id = chat.id;
   const onLongPress = props.onLongPress;
@@ -507,7 +512,7 @@ function ChatRowView(props: ChatRowProps) {
       onContextMenu={onContextMenu}
       {...hold.handlers}
       data-compact={compact}
-      style={{ ...variables, ...props.style }}
+      style={props.style}
     >
       {/* Rows mount on every scrolled frame: the avatar gets a wrapper only when a mark sits on it. */}
       {props.online || selecting ? (
