@@ -22,8 +22,20 @@ export function initialsOf(name: string): string {
   return letters.toUpperCase() || '?';
 }
 
-/** The fixed look, shared by every avatar (lists mount many at once); size and colour come with each. */
-const AvatarRoot = styled('span')({
+/**
+ * One class per size and colour, shared by every avatar alike: lists mount many at once, and the
+ * browser reuses a computed style only for elements styled alike.
+ */
+const AvatarRoot = styled('span', {
+  shouldForwardProp: (prop) => prop !== 'size' && prop !== 'fill' && prop !== 'clip' && prop !== 'tappable',
+})<{ size: number; fill: string; clip: boolean; tappable: boolean }>(({ size, fill, clip, tappable }) => ({
+  width: size,
+  height: size,
+  background: fill,
+  fontSize: Math.max(8, Math.round(size * 0.4)),
+  // A clip costs every paint of the circle; only a picture needs one.
+  overflow: clip ? 'hidden' : undefined,
+  cursor: tappable ? 'pointer' : undefined,
   position: 'relative',
   display: 'inline-flex',
   flex: 'none',
@@ -34,7 +46,7 @@ const AvatarRoot = styled('span')({
   fontWeight: 600,
   lineHeight: 1,
   userSelect: 'none',
-});
+}));
 
 export interface ChatAvatarProps {
   readonly radius: number;
@@ -96,15 +108,10 @@ export function ChatAvatar({
             }
           : undefined
       }
-      style={{
-        width: size,
-        height: size,
-        // A clip costs every paint of the circle; only a picture needs one.
-        overflow: drawn !== undefined && drawn !== null ? 'hidden' : undefined,
-        background: cssColor(color ?? avatarColorFor(seed)),
-        fontSize: Math.max(8, Math.round(size * 0.4)),
-        cursor: onTap ? 'pointer' : undefined,
-      }}
+      size={size}
+      fill={cssColor(color ?? avatarColorFor(seed))}
+      clip={drawn !== undefined && drawn !== null}
+      tappable={onTap !== undefined}
     >
       {drawn !== undefined && drawn !== null ? (
         <>

@@ -161,6 +161,25 @@ function useHold(onHold: (() => void) | null) {
   };
 }
 
+/** A round badge; one class per size and colour, shared by every badge alike. */
+const CircleRoot = styled('span', {
+  shouldForwardProp: (prop) => prop !== 'size' && prop !== 'fill' && prop !== 'textSize',
+})<{ size: number; fill: string; textSize: number | undefined }>(({ size, fill, textSize }) => ({
+  minWidth: size * 2,
+  height: size * 2,
+  padding: '0 4px',
+  boxSizing: 'border-box',
+  borderRadius: size,
+  background: fill,
+  color: '#fff',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 500,
+  lineHeight: 1,
+  fontSize: textSize,
+}));
+
 function Circle({
   size,
   color,
@@ -177,15 +196,16 @@ function Circle({
   fontSize?: number;
 }) {
   return (
-    <span
+    <CircleRoot
       data-key={dataKey}
       aria-label={label}
       role={label ? 'img' : undefined}
-      className="cr-circle"
-      style={{ minWidth: size * 2, height: size * 2, borderRadius: size, background: color, fontSize }}
+      size={size}
+      fill={color}
+      textSize={fontSize}
     >
       {children}
-    </span>
+    </CircleRoot>
   );
 }
 
@@ -377,18 +397,6 @@ function badgesOf(chat: Chat, colors: AppColors, sizes: Sizes): { node: ReactNod
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-/** The fixed part of a round badge; its size and colour come with each one. */
-const CIRCLE = {
-  padding: '0 4px',
-  boxSizing: 'border-box',
-  color: '#fff',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontWeight: 500,
-  lineHeight: 1,
-} as const;
-
 /** The sizes of one density, as rules on the row's parts. */
 function densityRules(s: Sizes) {
   return {
@@ -438,7 +446,6 @@ function rowCss(c: AppColors) {
     '& .cr-time': { color: cssColor(c.textSecondary) },
     '& .cr-time[data-unread="true"]': { color: cssColor(c.primary) },
     '& .cr-badges': { display: 'flex' },
-    '& .cr-circle': CIRCLE,
     '&[data-compact="false"]': densityRules(COMFORTABLE),
     '&[data-compact="true"]': densityRules(COMPACT),
   } as const;
@@ -663,7 +670,6 @@ export const ArchivedChatsRow = memo(function ArchivedChatsRow({
         textAlign: 'left',
         '&:hover': { bgcolor: 'action.hover' },
         '&.Mui-focusVisible': { outline: `2px solid ${cssColor(colors.primary)}`, outlineOffset: -2 },
-        '& .cr-circle': CIRCLE,
       }}
     >
       <Avatar sx={{ width: sizes.avatar * 2, height: sizes.avatar * 2, bgcolor: cssColor(colors.textSecondary) }}>

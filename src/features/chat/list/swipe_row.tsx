@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
@@ -50,6 +51,12 @@ interface Drag {
   readonly y: number;
   swiping: boolean;
 }
+
+/** The row's frame: one shared class; the clip and stacking only while it moves. */
+const SwipeRoot = styled('div')({
+  touchAction: 'pan-y',
+  '&[data-moved="true"]': { position: 'relative', overflow: 'hidden' },
+});
 
 /** A row that can be swiped from right to left to perform its quick action. */
 export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
@@ -127,11 +134,11 @@ export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
   // layer of their own (the row sits on the list's own background); the rest only while it moves.
   const moved = offset > 0 || animating;
   return (
-    <div
+    <SwipeRoot
       ref={boxRef}
       data-key="swipe-row"
       data-swipe-action={look.action}
-      style={moved ? { position: 'relative', overflow: 'hidden', touchAction: 'pan-y' } : { touchAction: 'pan-y' }}
+      data-moved={moved}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -162,7 +169,7 @@ export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
       >
         {children}
       </div>
-    </div>
+    </SwipeRoot>
   );
 }
 
