@@ -2,45 +2,29 @@
 // 20 older pages prepended, against a bare scrolling list of the same texts given the same pages,
 // in Chromium. Prints the time to the first placed frame, the p95 frame while prepending, the
 // ratios (aim: at most 2x) and how far the divider moved while pages were prepended (aim: 0 px).
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+// The page is a production build (React without its development checks), as users get it.
+import { openBuiltPage, percentile as sortedPercentile } from './built_page.ts';
 
-process.env.NODE_ENV ??= 'production';
-const root = new URL('..', import.meta.url).pathname;
-const server = await createServer({
-  configFile: false,
-  root,
-  plugins: [react()],
-  logLevel: 'error',
-  mode: 'production',
-  define: { 'process.env.NODE_ENV': '"production"' },
-  server: { host: '127.0.0.1', port: 0, hmr: false },
-});
-await server.listen();
-const address = server.httpServer?.address();
-const port = typeof address === 'object' && address !== null ? address.port : 0;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
-});
+const built = await openBuiltPage('src/features/chat/thread/testing/thread_bench.html');
+const browser = built.browser;
 
 interface Run {
   placed: number;
   frames: number[];
   shift?: number;
 }
-const percentile = (values: readonly number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-};
+const percentile = (values: readonly number[], p: number): number =>
+  sortedPercentile(
+    [...values].sort((a, b) => a - b),
+    p,
+  );
 const median = (runs: readonly Run[], pick: (r: Run) => number) => percentile(runs.map(pick), 50);
 
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   if (process.env.VERBOSE) page.on('console', (m) => console.log(`page: ${m.text()}`));
-  await page.goto(`http://127.0.0.1:${port}/src/features/chat/thread/testing/thread_bench.html`);
+  await page.goto(built.url);
   const result = (await page
     .waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, null, { timeout: 240_000 })
     .then((h) => h.jsonValue())) as { screen: Run[]; bare: Run[] };
@@ -63,6 +47,5 @@ try {
   );
   console.log(`divider shift  ${shift.toFixed(1)} px over 20 prepended pages (aim: 0 px)`);
 } finally {
-  await browser.close();
-  await server.close();
+  await built.close();
 }

@@ -18,7 +18,7 @@
  * Operations that change state and tell the sockets about it live here, so
  * routes, the world builder and tests share them: `signIn`, `openDirectChat`,
  * `createGroup`, `createChannel`, `openChannelLine`, `postMessage`,
- * `markRead`, `markDelivered`, `ban`, `unban`.
+ * `markRead`, `markDelivered`, `acceptRequest`, `ban`, `unban`.
  *
  * Other message kinds plug in through `messageKinds`: a kind turns the body of
  * POST /api/v1/chats/{id}/messages into a `NewMessage` (keys common to every
@@ -36,6 +36,7 @@ import { Accounts, type Account, type Ban } from './modules/auth/accounts';
 import { Chats, type ChatRecord, type MessageRecord, type NewMessage } from './modules/chats/chats';
 import { EventHub } from './modules/realtime/event_hub';
 import { HiddenMessages } from './modules/messages/hidden_messages';
+import { MessageRequests } from './modules/message_requests/message_requests';
 import { StateKey, type StateRegistry } from './registry';
 import { Sessions, type DeviceInfo, type Session } from './modules/auth/sessions';
 import { DEFAULT_SETTINGS, type DevSettings } from './settings';
@@ -77,6 +78,8 @@ export class DevState {
   readonly messageKinds = new Map<string, MessageKind>();
   /** Messages deleted for everyone or hidden by one member (hidden_messages.ts). */
   readonly hiddenMessages = new HiddenMessages();
+  /** Chats that still wait as message requests, and for whom (message_requests.ts). */
+  readonly messageRequests = new MessageRequests();
   /** Codes "sent" to phones, kept in the clear only when the server runs for tests. */
   private readonly deliveredCodes = new Map<string, { code: string; expiresAt: number }>();
 
@@ -144,8 +147,10 @@ export class DevState {
     return this.signIn(account, device, via);
   }
 
-  openDirectChat(a: string, b: string): ChatRecord {
+  /** `asRequest`: a new chat waits as a message request of `b` (`a` is a stranger to them). */
+  openDirectChat(a: string, b: string, options: { readonly asRequest?: boolean } = {}): ChatRecord {
     const { chat, created } = this.chats.directChat(a, b);
+    if (created && options.asRequest === true) this.messageRequests.mark(chat.id, b);
     if (created) this.hub.publish([b], 'chat.added', { chat_id: chat.id });
     return chat;
   }
@@ -183,6 +188,8 @@ export class DevState {
 
   /** Stores a message and sends "message.new" to every member; a retried send sends nothing new. */
   postMessage(chat: ChatRecord, draft: NewMessage): { message: MessageRecord; created: boolean } {
+    // Answering a request accepts it.
+    if (this.messageRequests.isPending(chat.id, draft.senderId)) this.acceptRequest(chat, draft.senderId);
     const result = this.chats.addMessage(chat, draft);
     if (result.created) {
       this.hub.publish(chat.members.keys(), 'message.new', this.shapes.messages.of(result.message));
@@ -197,7 +204,23 @@ export class DevState {
   markRead(chat: ChatRecord, userId: string, upTo: number): void {
     const mark = this.chats.markRead(chat, userId, upTo);
     if (mark === null) return;
-    this.hub.publish(chat.members.keys(), 'message.read', { chat_id: chat.id, user_id: userId, up_to_sequence: mark });
+    // Whoever sent a request learns nothing of its reading before it is accepted.
+    const told = this.messageRequests.isPending(chat.id, userId) ? [userId] : chat.members.keys();
+    this.hub.publish(told, 'message.read', { chat_id: chat.id, user_id: userId, up_to_sequence: mark });
+  }
+
+  /**
+   * Ends a member's message request: their devices hear that the chat is no
+   * longer one, and the others now learn how far the member has read.
+   */
+  acceptRequest(chat: ChatRecord, userId: string): void {
+    if (!this.messageRequests.settle(chat.id, userId)) return;
+    this.hub.publish([userId], 'chat.updated', { chat_id: chat.id, is_request: false });
+    const mark = chat.members.get(userId)?.lastReadSequence ?? 0;
+    if (mark > 0) {
+      const others = [...chat.members.keys()].filter((id) => id !== userId);
+      this.hub.publish(others, 'message.read', { chat_id: chat.id, user_id: userId, up_to_sequence: mark });
+    }
   }
 
   markDelivered(chat: ChatRecord, userId: string, upTo: number): void {

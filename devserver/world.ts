@@ -2,6 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { hashPassword, type Account } from './modules/auth/accounts';
 import type { ChatRecord, MessageRecord } from './modules/chats/chats';
 import { MEDIA_STORE, type MediaRecord } from './modules/media/routes';
+import { CONTACTS } from './modules/people';
 import type { StateRegistry } from './registry';
 import { DEV_STATE, type DevState } from './state';
 
@@ -118,6 +119,14 @@ export class World {
       fields: { media_id: media.id },
     }).message;
   }
+
+  /** Puts `person` among `owner`'s contacts (under `name` when given); a second call changes the name. */
+  contact(owner: Account, person: Account, name: string | null = null): void {
+    const all = this.registry.get(CONTACTS);
+    let mine = all.get(owner.id);
+    if (!mine) all.set(owner.id, (mine = new Map()));
+    mine.set(person.id, { userId: person.id, displayName: name, createdAt: new Date(this.state.now()).toISOString() });
+  }
 }
 
 const PEOPLE = [
@@ -156,6 +165,13 @@ export function seedDemo(world: World, testMode: boolean): string[] {
   }
   once(world.saved(ann), (chat) => world.text(chat, ann, 'Buy sunscreen.'));
   world.service(ann);
+  for (const [owner, people] of [
+    [ann, [ben, cleo]],
+    [ben, [ann]],
+    [cleo, [ann]],
+  ] as const) {
+    for (const person of people) world.contact(owner, person);
+  }
 
   return [
     'devserver: demo accounts, sign in with one of these numbers:',

@@ -1,5 +1,5 @@
 import { Box, Button, CssBaseline, GlobalStyles, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
-import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { AppSession } from './app/app_session';
 import { AuthGate, sessionCheck } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';
@@ -8,7 +8,7 @@ import { callsStandIn, IncomingCalls } from './app/incoming_calls';
 import { PushTarget } from './services/push/push_payloads';
 import type { RootServices } from './app/root_services';
 import { darkColors, lightColors } from './core/app_colors';
-import { parseDeepLink } from './core/deep_link';
+import { parseDeepLink, type AnyDeepLink } from './core/deep_link';
 import { prefBool } from './platform/preferences';
 import { log } from './core/log';
 import { appNavigatorKey, Navigator, type Page } from './core/navigation';
@@ -19,9 +19,31 @@ import type { PlatformLocale } from './platform/platform_locale';
 import { AppScope, type AppScopeValue } from './services/chats/app_scope';
 import type { ChatJump } from './widgets/chat_pane';
 import { NavigatorView } from './widgets/navigator_view';
+import { DesktopPopups } from './widgets/desktop_popup';
+import { KitLayers } from './widgets/kit_layers';
 import type { AuthServices } from './features/auth';
 import { AuthHost, authPages, type AuthLoader } from './app/auth_pages';
-import { ConversationStandIn, HomeShell, HomeSlotsProvider, type HomeShellDeps, type HomeSlots } from './features/home';
+import {
+  ConversationStandIn,
+  HomeShell,
+  HomeSlotsProvider,
+  PasscodeLockController,
+  PasscodeLockGate,
+  type HomeShellDeps,
+  type HomeSlots,
+} from './features/home';
+import {
+  InAppMessageBanner,
+  openDeepLink,
+  type DeepLinkServices,
+  type InAppBanner,
+  type InAppBannerSource,
+  type RouteContext,
+} from './features/chat';
+import { AppSheets } from './widgets/app_sheet';
+import { SnackBars } from './widgets/snack_bars';
+import { Notifier } from './core/notifier';
+import type { InAppAlerts } from './services/chats/in_app_alert';
 
 /** What the root view takes from the page besides the service graph. */
 export interface RootViewPorts {
@@ -33,6 +55,23 @@ export interface RootViewPorts {
   readonly automated: boolean;
 }
 
+/** The in-app alerts as the banner view reads them. */
+class AlertBanner extends Notifier implements InAppBannerSource {
+  constructor(private readonly alerts: InAppAlerts) {
+    super();
+    alerts.addListener(() => this.notifyListeners());
+  }
+  get inAppBanner(): InAppBanner | null {
+    return this.alerts.banner;
+  }
+  dismissInAppBanner(): void {
+    this.alerts.dismissInAppBanner();
+  }
+}
+
+/** What a link to a screen this client does not have yet shows. */
+const NOT_YET = "This link can't be opened in this version of Quillmer.";
+
 /** Set once the first-run questions were asked on this installation. */
 const FIRST_RUN_ASKED_KEY = 'first_run_permissions_asked';
 
@@ -41,7 +80,13 @@ const FIRST_RUN_ASKED_KEY = 'first_run_permissions_asked';
  * authentication gate as its first page, the session operations wired into
  * the services' hooks, and the home shell's dependencies.
  */
-function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, loader: AuthLoader) {
+function buildRoot(
+  root: RootServices,
+  ports: RootViewPorts,
+  slots: HomeSlots,
+  loader: AuthLoader,
+  passcodeSet: boolean,
+) {
   const { app, chats } = root;
   const auth = authPages(loader);
   const chatPage = (chatId: string, jump: ChatJump | null): Page => ({
@@ -54,6 +99,36 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
       ),
   });
   let navigator: Navigator | null = null;
+  // Pop-ups over the desktop layout open threads as pages of their own stacks.
+  const jumpOf = (topicId: string | null, messageId: string | null): ChatJump | null =>
+    topicId === null && messageId === null ? null : { topicId, messageId };
+  const popups = new DesktopPopups((chatId, topicId, messageId) => chatPage(chatId, jumpOf(topicId, messageId)));
+  // Screens opened from outside any pane (a link, a pop-up) reach the shell's conversation pane, when it is shown.
+  popups.openInPane = (chatId, topicId, messageId) => root.paneOpener.open(chatId, jumpOf(topicId, messageId));
+  const sheets = new AppSheets();
+  const snackBars = new SnackBars();
+  // Links of the application: chats and messages open in the pane or as pages; invites and names ask first.
+  const linkServices: DeepLinkServices = {
+    api: app.api,
+    upsertChat: (chat) => chats.upsertChat(chat),
+    // The drive, sticker packs and profiles have no screens yet: the link says so rather than vanishing.
+    openShareLink: async (context) => context.snackBars.show(NOT_YET),
+    showStickerPackSheet: async (context) => context.snackBars.show(NOT_YET),
+    openUserProfile: async (context) => context.snackBars.show(NOT_YET),
+  };
+  const routeLink = (link: AnyDeepLink) => {
+    const context: RouteContext = {
+      navigator,
+      popups,
+      popup: null,
+      chatPane: null,
+      conversationPane: null,
+      sheets,
+      snackBars,
+      stillShown: () => true,
+    };
+    openDeepLink(context, linkServices, link).catch((error: unknown) => log('app: opening a link failed: ', error));
+  };
   const homeDeps: HomeShellDeps = {
     preferences: root.ports.preferences,
     paneOpener: root.paneOpener,
@@ -64,14 +139,14 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
       return navigator!;
     },
     chatPage,
+    chatReselected: (chatId) => root.chatReselected.emit(chatId),
     profileSetup: auth.profileSetup,
     searchPage: () => ({
       name: 'search',
       build: () => (slots.Search ? <slots.Search onClose={() => navigator?.pop()} /> : null),
     }),
     parseLink: (link) => parseDeepLink(link, app.config),
-    // Links of the application wait in the intake until the link router is handed in.
-    openDeepLink: null,
+    openDeepLink: routeLink,
     openWebLink: ports.openWebLink,
     askFirstRun: async (mounted) => {
       // Asked once per installation; the screens that ask are loaded only when there is something to ask.
@@ -128,8 +203,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
     },
     push: app.push,
     api: app.api,
-    // The store finds calls that rang while it was away once the calls area gives it the way to.
-    catchUpRingingCall: async () => {},
+    catchUpRingingCall: () => root.around.calls.catchUpRingingCall(),
     openChat: (chatId, accountUserId) => session.openPushTarget(new PushTarget(chatId, null, null, accountUserId)),
     lifecycle: () => app.lifecycleState,
     hasNavigator: () => appNavigatorKey.current !== null,
@@ -166,6 +240,9 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
     app.push.onMessageAction = (action, target, input) => session.onMessageAction(action, target, input);
     app.push.viewingChat = () => chats.viewingChatId;
     app.push.onCallAction = (action, payload) => calls.onCallAction(action, payload);
+    root.around.calls.onCallDismissed = (callId) => {
+      app.push.cancelCall(callId).catch((error: unknown) => log('push: cancelling a call failed: ', error));
+    };
     calls.start();
     const undoLifecycle = root.ports.lifecycle.onChange((state) => {
       if (state === 'resumed')
@@ -189,6 +266,7 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
       app.push.onMessageAction = null;
       app.push.viewingChat = null;
       app.push.onCallAction = null;
+      root.around.calls.onCallDismissed = null;
       calls.stop();
       undoLifecycle();
       chats.onReadElsewhere = null;
@@ -213,10 +291,39 @@ function buildRoot(root: RootServices, ports: RootViewPorts, slots: HomeSlots, l
     ws: app.socket,
     push: app.push,
     settings: app.settings,
+    // The downloads list joins with the media services, which load with the first screen that needs them.
     downloads: null,
     chats,
   };
-  return { root, slots, loader, navigator, session, auth: authServices, scope, connect, calls };
+  // The passcode lock lives as long as the page: a passcode found at start-up locks the first frame.
+  const lock = new PasscodeLockController({
+    store: root.passcodes,
+    lifecycle: root.ports.lifecycle,
+    lockRequests: root.lockRequests,
+    startLocked: passcodeSet,
+    accountsRemain: async () => (await app.tokens.accounts()).length > 0,
+  });
+  lock.start();
+  const banner = new AlertBanner(root.around.alerts);
+  const pushThread = (chatId: string, messageId: string | null) =>
+    void navigator?.push(chatPage(chatId, messageId === null ? null : { messageId, topicId: null }));
+  return {
+    root,
+    slots,
+    loader,
+    navigator,
+    session,
+    auth: authServices,
+    scope,
+    connect,
+    calls,
+    popups,
+    sheets,
+    snackBars,
+    lock,
+    banner,
+    pushThread,
+  };
 }
 
 /** The parts of the root view, built once per page, outside React (a second build would follow the history twice). */
@@ -229,8 +336,10 @@ export function createRootView(options: {
   auth: AuthLoader;
   /** The screens the home shell hosts; stand-ins where none is given. */
   slots?: HomeSlots;
+  /** A passcode existed at start: the lock gate locks the very first frame. */
+  passcodeSet?: boolean;
 }): RootView {
-  return buildRoot(options.root, options.ports, options.slots ?? {}, options.auth);
+  return buildRoot(options.root, options.ports, options.slots ?? {}, options.auth, options.passcodeSet ?? false);
 }
 
 /**
@@ -238,17 +347,7 @@ export function createRootView(options: {
  * settings, and the root navigator, whose first page is the authentication
  * gate. The services live as long as the page.
  */
-export function QuillmerApp({
-  view: parts,
-  passcodeSet = false,
-  LockGate,
-}: {
-  view: RootView;
-  /** A passcode existed at start: the lock gate locks the very first frame. */
-  passcodeSet?: boolean;
-  /** The passcode lock above every page; none until the lock screen is handed in. */
-  LockGate?: ComponentType<{ readonly passcodeSet: boolean; readonly children: ReactNode }>;
-}) {
+export function QuillmerApp({ view: parts }: { view: RootView }) {
   const { root, slots, loader: auth } = parts;
   const settings = root.app.settings;
   useEffect(() => parts.connect(), [parts]);
@@ -262,20 +361,40 @@ export function QuillmerApp({
       <AppScope value={parts.scope}>
         <AuthHost loader={auth} services={parts.auth}>
           <HomeSlotsProvider slots={slots}>
-            <Box
-              data-key="app-root"
-              sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+            <KitLayers
+              popups={parts.popups}
+              socketOpened={root.app.socket.opened}
+              sheets={parts.sheets}
+              snackBars={parts.snackBars}
             >
-              {LockGate ? (
-                <LockGate passcodeSet={passcodeSet}>
+              <Box
+                data-key="app-root"
+                sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+              >
+                <PasscodeLockGate
+                  controller={parts.lock}
+                  store={root.passcodes}
+                  biometrics={root.around.device.biometrics}
+                  lifecycle={root.ports.lifecycle}
+                  haptics={{ heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}) }}
+                >
                   <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
-                </LockGate>
-              ) : (
-                <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
-              )}
-              <LaunchLink links={root.app.links} />
-              <IncomingCallLayer calls={parts.calls} />
-            </Box>
+                  <InAppMessageBanner
+                    source={parts.banner}
+                    settings={settings}
+                    openInPane={() => (chatId, topicId, messageId) =>
+                      root.paneOpener.open(
+                        chatId,
+                        topicId === null && messageId === null ? null : { topicId, messageId },
+                      )
+                    }
+                    pushThread={parts.pushThread}
+                  />
+                </PasscodeLockGate>
+                <LaunchLink links={root.app.links} />
+                <IncomingCallLayer calls={parts.calls} />
+              </Box>
+            </KitLayers>
           </HomeSlotsProvider>
         </AuthHost>
       </AppScope>

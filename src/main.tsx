@@ -10,10 +10,11 @@ import { createRootView, LaunchScreen, QuillmerApp, StartFailed } from './app';
 import { AuthLoader } from './app/auth_pages';
 import { createAppServices } from './app/create_app_services';
 import { homeScreens } from './app/home_screens';
+import { preloadPasscodeLockScreen } from './features/home';
 import { createRootServices, type RootServices } from './app/root_services';
 import { startUp } from './app/start_up';
 import { startUpStepsOf } from './app/start_up_steps';
-import { webAppPorts } from './app/web_ports';
+import { webAppPorts, webDevicePorts } from './app/web_ports';
 import { log } from './core/log';
 import { FixedPackageInfo } from './platform/package_info';
 import { WebAppBadge } from './platform/web/web_app_badge';
@@ -44,24 +45,33 @@ let services: RootServices | null = null;
 async function main(): Promise<void> {
   const ports = await webAppPorts(new FixedPackageInfo({ versionName: __QUILLMER_VERSION__, buildNumber: '1' }));
   services = createRootServices(createAppServices(ports), ports, {
+    device: webDevicePorts(ports.preferences),
     badge: new WebAppBadge(),
     pictures: new WebPictureDecoder(),
   });
   const { passcodeSet, secretChatsAvailable } = await startUp(startUpStepsOf(services));
   services.secretChatsAvailable = secretChatsAvailable;
+  // With a passcode set the first frame is the lock screen: it loads before that frame.
+  if (passcodeSet) await preloadPasscodeLockScreen();
   // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
   const auth = new AuthLoader();
   if ((await services.app.tokens.activeUserId()) === null) await auth.load();
+  const locale = new WebPlatformLocale();
   const viewPorts = {
     history: new WebHistory(),
-    locale: new WebPlatformLocale(),
+    locale,
     openWebLink: (link: URL) => void window.open(link.href, '_blank', 'noopener'),
     automated: isAutomatedBrowser(),
   };
   show(
     <QuillmerApp
-      view={createRootView({ root: services, ports: viewPorts, auth, slots: homeScreens(services) })}
-      passcodeSet={passcodeSet}
+      view={createRootView({
+        root: services,
+        ports: viewPorts,
+        auth,
+        slots: homeScreens(services, locale),
+        passcodeSet,
+      })}
     />,
   );
 }

@@ -5,11 +5,15 @@ import { callsModule } from './calls';
 import { authModule } from './auth';
 import { chatWideModule } from './chat_wide';
 import { chatsModule } from './chats';
+import { composerHelpModule } from './composer_help';
 import { devicesModule } from './devices';
 import { downloadsModule } from './downloads';
 import { locationsModule } from './locations';
 import { mediaModule } from './media';
+import { messageRequestsModule } from './message_requests';
 import { messagesModule } from './messages';
+import { peopleModule } from './people';
+import { pinsModule } from './pins';
 import { profileModule } from './profile';
 import { realtimeModule } from './realtime';
 import { stickersModule } from './stickers';
@@ -25,11 +29,15 @@ export const MODULES: readonly DevModule[] = [
   authModule,
   chatsModule,
   chatWideModule,
+  messageRequestsModule,
+  pinsModule,
   messagesModule,
   locationsModule,
   stickersModule,
+  composerHelpModule,
   callsModule,
   profileModule,
+  peopleModule,
   devicesModule,
   appConfigModule,
   mediaModule,

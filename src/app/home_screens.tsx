@@ -1,16 +1,53 @@
-import type { ChatListSlotProps, HomeSlots } from '../features/home';
-import type { Ref } from 'react';
+import type { ChatListSlotProps, ConversationSlotProps, HomeSlots } from '../features/home';
+import { lazy, Suspense, type Ref } from 'react';
 import { ChatListScreen, type ChatListScreenHandle } from '../features/chat/list';
+import type { Page } from '../core/navigation';
+import type { ClockPreference } from '../core/relative_time';
+import type { ChatJump } from '../widgets/chat_pane';
+import { useMaybeNavigator } from '../widgets/navigator_view';
+import { LoadingState } from '../widgets/state_views';
 import type { RootServices } from './root_services';
 
-/** The screens the home shell hosts, over the one service graph; the shell draws stand-ins for the rest. */
-export function homeScreens(root: RootServices): HomeSlots {
+// The conversation and its composer load with the first chat opened, not with the list.
+const HomeConversation = lazy(() => import('./home_conversation'));
+
+/**
+ * The screens the home shell hosts, over the one service graph; the shell draws stand-ins for the rest.
+ * `clock` is the platform's (read at every draw): the list and the conversation tell the time alike.
+ */
+export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlots {
   const config = root.app.config;
   const resolveMediaUrl = (url: string) => config.resolveMediaUrl(url);
   function ChatList({ ref, ...props }: ChatListSlotProps) {
     // The screen's handle is a slot handle (its reselect always gives a promise): the shell may hold it as one.
     const handle = ref as Ref<ChatListScreenHandle> | undefined;
-    return <ChatListScreen {...props} ref={handle} resolveMediaUrl={resolveMediaUrl} passcode={null} />;
+    return (
+      <ChatListScreen
+        {...props}
+        ref={handle}
+        resolveMediaUrl={resolveMediaUrl}
+        clock={clock}
+        passcode={root.passcodes}
+        onLock={() => root.lockRequests.request()}
+      />
+    );
   }
-  return { ChatList };
+  const chatPage = (chatId: string, jump: ChatJump | null): Page => ({
+    name: `chat-${chatId}`,
+    build: () => <Conversation chatId={chatId} topicId={jump?.topicId ?? null} messageId={jump?.messageId ?? null} />,
+  });
+  function Conversation(props: ConversationSlotProps) {
+    const navigator = useMaybeNavigator();
+    return (
+      <Suspense fallback={<LoadingState label="Loading conversation…" />}>
+        <HomeConversation
+          {...props}
+          root={root}
+          clock24={clock.alwaysUse24HourFormat}
+          pushChat={(chatId, jump) => void navigator?.push(chatPage(chatId, jump))}
+        />
+      </Suspense>
+    );
+  }
+  return { ChatList, Conversation };
 }

@@ -1,4 +1,6 @@
 import { ImageCache } from '../core/cached_image';
+import { log } from '../core/log';
+import { EventStream } from '../core/event_stream';
 import { CertificatePinning } from '../core/config/certificate_pinning';
 import { PasscodeStore } from '../core/storage/passcode_store';
 import { SecretLockStore } from '../core/storage/secret_lock_store';
@@ -9,9 +11,13 @@ import { ApiService } from '../services/api';
 import { ApiCache } from '../services/api/api_cache';
 import { AccountTokens } from '../services/api/api_tokens';
 import { ChatsStore } from '../services/chats/chats_store';
-import { ChatInfoPanelSwitch, PaneOpener } from '../features/home';
+import { LocalDrafts } from '../services/chats/local_drafts';
+import type { StoreMediaIndex } from '../services/chats/store_core';
+import { LocalOutbox } from '../services/chats/text_outbox';
+import { ChatInfoPanelSwitch, LockRequests, PaneOpener } from '../features/home';
 import type { AppPorts } from './app_ports';
 import type { AppServices } from './create_app_services';
+import { createRootAround, lateNeighbours, type RootAround, type RootDevicePorts } from './root_around';
 
 /**
  * The service graph of the root view: the graph of `createAppServices` with
@@ -28,6 +34,14 @@ export interface RootServices {
   readonly pinning: CertificatePinning;
   readonly paneOpener: PaneOpener;
   readonly infoPanel: ChatInfoPanelSwitch;
+  /** Asks the passcode lock to lock now (the drawer's and the settings' "Lock now"). */
+  readonly lockRequests: LockRequests;
+  /** The device copies of the composer's drafts, sealed per account. */
+  readonly drafts: LocalDrafts;
+  /** The open chat was opened again from the list: its conversation hears of it. */
+  readonly chatReselected: EventStream<string>;
+  /** Media, in-app alerts, incoming calls, stickers and launcher shortcuts, around the chat store. */
+  readonly around: RootAround;
   /** The sealed picture cache; none where the platform cannot decode pictures. */
   readonly imageCache: ImageCache | null;
   /** Set once by start-up when the Olm layer loaded; the chat store opens secret chats only then. */
@@ -40,9 +54,33 @@ export interface RootServices {
 export function createRootServices(
   app: AppServices,
   ports: AppPorts,
-  options: { badge?: AppBadge; pictures?: PictureDecoder } = {},
+  options: { device: RootDevicePorts; badge?: AppBadge; pictures?: PictureDecoder },
 ): RootServices {
+  const late = lateNeighbours();
+  // The store loads the media index as it shows the cache. The cache does not wait for the media services:
+  // they load the index when they are first built, and whoever uses them (the purge, older paths) waits for that.
+  // A later load (another account's cache) reloads an index already built.
+  let around: RootAround | null = null;
+  const indexOf = async () => (await around!.media()).media.index;
+  const mediaIndex: StoreMediaIndex = {
+    load: async () => {
+      around?.mediaLoaded?.media.index
+        .load()
+        .catch((error: unknown) => log('root: loading the media index failed: ', error));
+    },
+    purgeOlderThan: async (durationMs) => (await indexOf()).purgeOlderThan(durationMs),
+    adopt: (legacy) => {
+      indexOf().then(
+        (index) => index.adopt(legacy),
+        (error: unknown) => log('root: adopting older media paths failed: ', error),
+      );
+    },
+  };
   const chats = new ChatsStore({
+    neighbours: late.neighbours,
+    // Texts wait in the sealed outbox until the server has them, across reloads.
+    outbox: new LocalOutbox(app.encryptedStore),
+    mediaIndex,
     api: app.api,
     ws: app.socket,
     settings: app.settings,
@@ -52,9 +90,28 @@ export function createRootServices(
     badge: options.badge ?? null,
     visibility: () => ({ lifecycle: app.lifecycleState, active: null, visible: null }),
   });
+  const chatReselected = new EventStream<string>();
   const common = { secureStore: app.secureStore, preferences: ports.preferences, locks: ports.locks };
   const passcodes = new PasscodeStore(common);
   const secretLock = new SecretLockStore({ ...common, lifecycle: ports.lifecycle });
+  const imageCache = options.pictures
+    ? new ImageCache({
+        support: ports.directories.support,
+        sealed: app.encryptedStore,
+        decoder: options.pictures,
+        get: ports.fetch,
+      })
+    : null;
+  around = createRootAround({
+    app,
+    ports,
+    device: options.device,
+    chats,
+    imageCache,
+    passcodeSet: () => passcodes.isSet(),
+  });
+  late.connect(around);
+  const built = around;
   const pinning = new CertificatePinning({ config: app.config, prefs: ports.preferences });
   const tokenDeps = {
     secureStore: app.secureStore,
@@ -72,14 +129,11 @@ export function createRootServices(
     pinning,
     paneOpener: new PaneOpener(),
     infoPanel: new ChatInfoPanelSwitch(ports.preferences),
-    imageCache: options.pictures
-      ? new ImageCache({
-          support: ports.directories.support,
-          sealed: app.encryptedStore,
-          decoder: options.pictures,
-          get: ports.fetch,
-        })
-      : null,
+    lockRequests: new LockRequests(),
+    drafts: new LocalDrafts(app.encryptedStore, ports.preferences),
+    chatReselected,
+    around: built,
+    imageCache,
     secretChatsAvailable: false,
     apiForAccount: (userId) =>
       new ApiService({
@@ -89,7 +143,11 @@ export function createRootServices(
         fetch: ports.fetch,
       }),
     async dispose() {
+      chatReselected.close();
+      // The store's dispose reaches the alerts, the call tracking and the shortcuts as its neighbours.
       chats.dispose();
+      built.stickers.dispose();
+      built.mediaLoaded?.playing.dispose();
       secretLock.dispose();
       await app.dispose();
     },

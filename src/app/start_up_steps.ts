@@ -25,8 +25,8 @@ export function startUpStepsOf(root: RootServices): StartUpSteps {
       app.orbitune.trackNotificationOpened(message as Parameters<typeof app.orbitune.trackNotificationOpened>[0]),
     collectDeviceMetadata: () => app.orbitune.collectDeviceMetadata(),
     initEncryptedStore: () => app.encryptedStore.init(),
-    // Drafts have been kept in the sealed store from the first web build: there is nothing older to move.
-    migrateDrafts: async () => {},
+    // Drafts an older build kept in the preferences move into the sealed store.
+    migrateDrafts: () => root.drafts.migrate(),
     initOlm: async () => {
       throw new OlmUnavailable('no Olm build in this client');
     },

@@ -26,6 +26,13 @@ import { WebSmsCodePort } from '../platform/web/web_sms_code_port';
 import { webSocketFactory } from '../platform/web/web_socket_channel';
 import { XhrUploadTransport } from '../platform/web/xhr_upload_transport';
 import type { AppPorts } from './app_ports';
+import type { RootDevicePorts } from './root_around';
+import type { Preferences } from '../platform/preferences';
+import { WebAudioPlayer } from '../platform/web/web_audio_player';
+import { WebBiometrics } from '../platform/web/web_biometrics';
+import { WebClipboard } from '../platform/web/web_clipboard';
+import { WebHaptics } from '../platform/web/web_haptics';
+import { WebLauncherShortcuts } from '../platform/web/web_launcher_shortcuts';
 
 /** The browser's ports of this page, with the configuration of its origin. */
 export async function webAppPorts(packageInfo: PackageInfoSource): Promise<AppPorts> {
@@ -56,5 +63,17 @@ export async function webAppPorts(packageInfo: PackageInfoSource): Promise<AppPo
     fetch: (input, init) => fetch(input, init),
     connectSocket: webSocketFactory,
     uploads: new XhrUploadTransport(),
+  };
+}
+
+/** The browser's device adapters of the services around the chat store; the media ones load with the media services. */
+export function webDevicePorts(preferences: Preferences): RootDevicePorts {
+  return {
+    media: () => import('../platform/web/web_media_ports').then((m) => m.webMediaPorts()),
+    createAudioPlayer: () => new WebAudioPlayer(),
+    haptics: new WebHaptics(),
+    clipboard: new WebClipboard(),
+    biometrics: new WebBiometrics(preferences),
+    launcherShortcuts: new WebLauncherShortcuts(),
   };
 }

@@ -126,4 +126,25 @@ describe('Navigator', () => {
     history.userGo(-1);
     expect(names(navigator)).toEqual(['home', 'chat']);
   });
+
+  it('lets a view over the top page hold one history entry: Back closes the view, not the page', async () => {
+    const { history, navigator } = setUp();
+    void navigator.push(page('chat'));
+    let closed = 0;
+    navigator.holdBack(() => closed++);
+    await navigator.historySettled();
+    expect(history.snapshot).toEqual({ entries: [0, 1, 1], index: 2 });
+    history.userGo(-1);
+    expect(closed).toBe(1);
+    expect(names(navigator)).toEqual(['home', 'chat']);
+
+    // Closed by other means, the view gives its entry back; a release after Back does nothing.
+    const release = navigator.holdBack(() => closed++);
+    release();
+    release();
+    await navigator.historySettled();
+    expect(history.snapshot.index).toBe(1);
+    expect(closed).toBe(1);
+    expect(names(navigator)).toEqual(['home', 'chat']);
+  });
 });

@@ -32,6 +32,8 @@ export class Navigator extends Notifier {
   // History moves run one after another: a push must not land before an earlier move back.
   private historyChain: Promise<void> = Promise.resolve();
   private closed = false;
+  /** Views that took a history entry of their own over the top page (a panel); the last one closes first. */
+  private holds: Array<() => void> = [];
 
   constructor(
     root: Page,
@@ -111,6 +113,24 @@ export class Navigator extends Notifier {
     });
   }
 
+  /**
+   * Lets a view over the top page (a panel, a sheet) take one history entry,
+   * so the browser's Back closes it instead of the page: `onBack` runs when
+   * Back leaves that entry. The returned release gives the entry back when the
+   * view closes by other means; after Back it does nothing.
+   */
+  holdBack(onBack: () => void): () => void {
+    const hold = () => onBack();
+    this.holds = [...this.holds, hold];
+    const depth = this.entries.length - 1;
+    this.syncHistory(async (history) => history.push(depth));
+    return () => {
+      if (!this.holds.includes(hold)) return;
+      this.holds = this.holds.filter((h) => h !== hold);
+      this.syncHistory((history) => history.go(-1));
+    };
+  }
+
   /** Waits for the browser history to catch up with the stack (for tests and start-up). */
   historySettled(): Promise<void> {
     return this.historyChain;
@@ -166,7 +186,12 @@ export class Navigator extends Notifier {
   /** The person moved through the history: follow it back, or undo a move forward to pages that are gone. */
   private onTraverse(depth: number): void {
     const top = this.entries.length - 1;
-    if (depth < top) {
+    const hold = this.holds[this.holds.length - 1];
+    if (depth === top && hold !== undefined) {
+      // Back left the entry a view over the top page held.
+      this.holds = this.holds.slice(0, -1);
+      hold();
+    } else if (depth < top) {
       this.removeTop(top - depth, undefined);
     } else if (depth > top) {
       this.syncHistory((history) => history.go(top - depth));

@@ -20,10 +20,13 @@ export function PageScaffold({
   title,
   actions,
   leading,
+  titleView,
   dataKey,
   children,
 }: {
   title: string;
+  /** Drawn in the title's place (a search field); the title still names the page. */
+  titleView?: ReactNode;
   actions?: ReactNode;
   /** Replaces the back button. */
   leading?: ReactNode;
@@ -52,9 +55,11 @@ export function PageScaffold({
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
           {back}
-          <Typography component="h1" sx={{ flex: 1 }} noWrap>
-            {title}
-          </Typography>
+          {titleView ?? (
+            <Typography component="h1" sx={{ flex: 1 }} noWrap>
+              {title}
+            </Typography>
+          )}
           {actions}
         </Toolbar>
       </AppBar>

@@ -41,6 +41,14 @@ async function chatIds(page: Page): Promise<string[]> {
   return keys.map((k) => k.slice('chat-row-'.length)).filter((id) => /^[0-9a-f-]{36}$/.test(id));
 }
 
+/** The ids of a person's chats in the order the server lists them (the order the Chats tab shows). */
+async function serverChatIds(phone: string): Promise<string[]> {
+  const { accessToken } = server.signIn(server.state.accounts.byPhoneNumber(phone)!);
+  const answer = await fetch(`${app.url}/api/v1/chats`, { headers: { authorization: `Bearer ${accessToken}` } });
+  const json = (await answer.json()) as { data: { id: string }[] };
+  return json.data.map((c) => c.id);
+}
+
 /** A preference of the page's origin as stored. */
 function readPref(page: Page, name: string): Promise<unknown> {
   return page.evaluate(async (key) => {
@@ -209,33 +217,72 @@ describe('the home shell', () => {
     expect(await key(page, 'home-tab-0').isVisible()).toBe(false);
     await key(page, 'home-tab-1').getByText('Weekend plans').waitFor();
     await key(page, 'home-tab-button-0').click();
+    // The conversation is a page over the tabs, with the chat's messages and the composer; its Back returns.
     await key(page, 'home-tab-0').getByText('Weekend plans').click();
-    await key(page, 'conversation-stand-in').waitFor();
+    const conversation = key(page, 'conversation');
+    await conversation.locator('[data-key="chat-title"]').getByText('Weekend plans').waitFor();
+    await conversation.getByText("I'll bring the lemonade.").waitFor();
+    await conversation.locator('[data-key="composer-field"]').waitFor();
     expect(await key(page, 'home-shell').isVisible()).toBe(false);
+    await conversation.getByRole('button', { name: 'Back' }).click();
+    await key(page, 'home-shell').waitFor();
+    await expect.poll(() => key(page, 'conversation').count()).toBe(0);
+    // The browser's Back leaves the page too.
+    await key(page, 'home-tab-0').getByText('Weekend plans').click();
+    await conversation.locator('[data-key="composer-field"]').waitFor();
     await page.goBack();
     await key(page, 'home-shell').waitFor();
-    await expect.poll(() => key(page, 'conversation-stand-in').count()).toBe(0);
+    await expect.poll(() => key(page, 'conversation').count()).toBe(0);
   });
 
-  it('a chat opens in the pane; Alt+Down steps to the next one and Escape closes it', async () => {
+  it('a chat opens in the pane; Alt+Up/Down and Control+Shift+Up/Down step to its neighbours; Escape closes it', async () => {
     const page = await profiles.open(ANN);
-    const [first, second] = await chatIds(page);
-    await key(page, `chat-row-${first!}`).click();
+    // The list first shows the cached order; earlier tests read chats, so wait for the server's.
+    const served = await serverChatIds(ANN);
+    await expect.poll(() => chatIds(page)).toEqual(served);
+    const world = new World(app.server.context.registry);
+    const first = world.direct(world.person({ phone: ANN }), world.person({ phone: '+15550100003' })).id;
+    const at = served.indexOf(first);
+    const by = at > 0 ? -1 : 1;
+    const second = served[at + by];
+    await key(page, `chat-row-${first}`).click();
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(first);
-    await page.keyboard.press('Alt+ArrowDown');
+    // The pane holds that chat's conversation, without a Back of its own (the list stays beside it).
+    await expect.poll(() => key(page, 'conversation').getAttribute('data-chat-id')).toBe(first);
+    await key(page, 'conversation').locator('[data-key="chat-title"]').waitFor();
+    expect(await key(page, 'conversation').getByRole('button', { name: 'Back' }).count()).toBe(0);
+    // With the composer focused, the step replaces the pane (and the focused field): the keys still reach the shell.
+    await key(page, 'conversation').locator('[data-key="composer-field"]').click();
+    await page.keyboard.press(by < 0 ? 'Alt+ArrowUp' : 'Alt+ArrowDown');
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(second);
-    await page.keyboard.press('Control+Shift+ArrowUp');
+    await page.keyboard.press(by < 0 ? 'Control+Shift+ArrowDown' : 'Control+Shift+ArrowUp');
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(first);
+    await expect.poll(() => key(page, 'conversation').getAttribute('data-chat-id')).toBe(first);
     await page.keyboard.press('Escape');
     await page.getByText('Select a chat to start messaging').waitFor();
   });
 
-  it('a link of the application opened while signed in waits in the intake for the link router; the shell shows', async () => {
-    const page = await profiles.open(ANN, '/chats/42?m=7');
+  it('a link to a message opened while signed in opens its chat in the pane at that message; on a phone, as a page', async () => {
+    const world = new World(app.server.context.registry);
+    const chat = world.direct(world.person({ phone: ANN }), world.person({ phone: '+15550100003' }));
+    const page = await profiles.open(ANN, `/chats/${chat.id}?m=m-7`);
     await key(page, 'home-shell').waitFor();
-    const link = key(page, 'app-pending-link');
-    await link.waitFor({ state: 'attached' });
-    expect(await link.getAttribute('data-link')).toBe(`${app.url}/chats/42?m=7`);
+    const conversation = key(page, 'conversation');
+    await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(chat.id);
+    expect(await conversation.getAttribute('data-message-id')).toBe('m-7');
+    await conversation.getByText('Are we still on for Saturday?').waitFor();
+    // Nothing is left waiting in the intake.
+    expect(await key(page, 'app-pending-link').count()).toBe(0);
+
+    const phone = await profiles.open(ANN);
+    await phone.setViewportSize(PHONE);
+    await key(phone, 'home-tabs').waitFor();
+    await phone.goto(`${app.url}/chats/${chat.id}`);
+    await key(phone, 'conversation').getByText('Are we still on for Saturday?').waitFor();
+    expect(await key(phone, 'conversation').getAttribute('data-chat-id')).toBe(chat.id);
+    // A page over the tabs: its Back returns to the list.
+    await key(phone, 'conversation').getByRole('button', { name: 'Back' }).click();
+    await key(phone, 'home-tabs').waitFor();
   });
 
   it('a push clicked in the service worker opens its chat in the pane, and a later one at its message', async () => {
@@ -265,9 +312,12 @@ describe('the home shell', () => {
     await click({ chat_id: target, account_user_id: ann.id });
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(target);
     // The chat on screen, now at a message: the pane starts again at that message, with its pages built anew.
-    await key(page, 'conversation-stand-in').evaluate((el) => el.setAttribute('data-before-jump', ''));
+    const conversation = key(page, 'conversation');
+    await expect.poll(() => conversation.getAttribute('data-chat-id')).toBe(target);
+    await conversation.locator('[data-key="chat-composer"]').waitFor();
+    await conversation.evaluate((el) => el.setAttribute('data-before-jump', ''));
     await click({ chat_id: target, message_id: 'm-7', account_user_id: ann.id });
-    await expect.poll(() => key(page, 'conversation-stand-in').getAttribute('data-message-id')).toBe('m-7');
-    expect(await key(page, 'conversation-stand-in').getAttribute('data-before-jump')).toBeNull();
+    await expect.poll(() => conversation.getAttribute('data-message-id')).toBe('m-7');
+    expect(await conversation.getAttribute('data-before-jump')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import type { Account } from '../../devserver/accounts';
 import { startComposerPage, type ComposerPageHarness } from './composer_page';
 
 const DESKTOP = { width: 1280, height: 800 } as const;
+const PHONE = { width: 390, height: 844 } as const;
 
 let h: ComposerPageHarness;
 let ann: Account;
@@ -141,5 +142,113 @@ describe('sending from the composer', () => {
     await expect.poll(() => typed(a), { timeout: 15_000 }).toBe('see you');
     expect(await a.evaluate(() => window.__composerThread!.composer.text.markers)).toBe('**see you**');
     await expect.poll(() => serverDraft(ann), { timeout: 10_000 }).toMatchObject({ body: '**see you**' });
+  });
+
+  it('in a group Ann writes after an emoji with bold, a link and a mention; Ben gets the same entities', async () => {
+    const cleo = await h.server.createAccount({ displayName: 'Cleo' });
+    const groupId = h.server.group(ann, 'Picnic', [ben, cleo]).id;
+    const a = await h.open(ann, PHONE, groupId);
+    const b = await h.open(ben, DESKTOP, groupId);
+    await field(a).waitFor();
+    await b.locator('[data-key="chat-composer"]').waitFor();
+
+    await field(a).click();
+    await a.keyboard.type('😀 meet at the park');
+    await expect.poll(() => typed(a)).toBe('😀 meet at the park');
+    for (let i = 0; i < 4; i++) await a.keyboard.press('Shift+ArrowLeft');
+    // The field reports a selection when the browser says it changed.
+    await expect
+      .poll(() => a.evaluate(() => window.__composerThread!.composer.text.selection.start))
+      .toBe('😀 meet at the '.length);
+    await a.keyboard.press(`${mod}+KeyB`);
+    await expect
+      .poll(() => a.evaluate(() => window.__composerThread!.composer.text.markers))
+      .toBe('😀 meet at the **park**');
+
+    // "meet", after the emoji, becomes a link through the toolbar's "Add link" dialog.
+    await a.keyboard.press('Home');
+    await a.keyboard.press('ArrowRight');
+    await a.keyboard.press('ArrowRight');
+    for (let i = 0; i < 4; i++) await a.keyboard.press('Shift+ArrowRight');
+    await expect
+      .poll(() => a.evaluate(() => window.__composerThread!.composer.text.selection.end))
+      .toBe('😀 meet'.length);
+    await a.locator('[data-key="format-link"]').click();
+    await a.getByText('Add link').waitFor();
+    await a.locator('[data-key="link-url"]').fill('http://127.0.0.1:9/map');
+    await a.getByRole('button', { name: 'Add' }).click();
+    await a.getByText('Add link').waitFor({ state: 'detached' });
+
+    // A mention from the group's members.
+    await field(a).click();
+    await a.keyboard.press('End');
+    await a.keyboard.type(' with @Be');
+    await a.locator(`[data-key="mention-${ben.id}"]`).click();
+    await expect.poll(() => typed(a)).toBe('😀 meet at the park with Ben ');
+    await a.keyboard.press(`${mod}+Enter`);
+
+    const got = b.locator('[data-bubble="in"]').filter({ hasText: 'meet at the park' });
+    await got.waitFor();
+    const entities = await b.evaluate(() => {
+      const m = window.__composerThread!.shownMessages().find((x) => x.body?.includes('park'))!;
+      return (m.entities ?? []).map((e) => [e.type, e.offset, e.length, e.url, e.userId]);
+    });
+    const at = (word: string) => '😀 meet at the park with Ben'.indexOf(word);
+    expect(entities).toEqual(
+      expect.arrayContaining([
+        ['bold', at('park'), 4, null, null],
+        ['text_link', at('meet'), 4, 'http://127.0.0.1:9/map', null],
+        ['mention', at('Ben'), 3, null, ben.id],
+      ]),
+    );
+    expect(entities).toHaveLength(3);
+  });
+
+  it('the panel writes emoji into the composer and finds GIFs; without GIF search it says so', async () => {
+    // A chat of its own: the first test leaves a draft in Ann's chat with Ben.
+    const dee = await h.server.createAccount({ displayName: 'Dee' });
+    const a = await h.open(ann, PHONE, h.server.directChat(ann, dee).id);
+    await field(a).waitFor();
+    await field(a).click();
+    await a.keyboard.type('Hi ');
+    await a.locator('[data-key="composer-emoji-button"]').click();
+    const panel = a.locator('[data-key="composer-panel"]');
+    await panel.waitFor();
+    expect(await panel.evaluate((el) => el.getBoundingClientRect().height)).toBe(300);
+    await a.locator('em-emoji-picker button[aria-label="👍"]').first().click();
+    await expect.poll(() => typed(a)).toBe('Hi 👍');
+    await a.locator('[data-key="emoji-backspace"]').click();
+    await expect.poll(() => typed(a)).toBe('Hi ');
+
+    await a.locator('[data-key="panel-tab-gifs"]').click();
+    await a.locator('[data-key="gif-g1"]').waitFor();
+    await a.locator('[data-key="gif-search"]').fill('dog');
+    await a.locator('[data-key="gif-g2"]').waitFor();
+    await a.locator('[data-key="gif-g1"]').waitFor({ state: 'detached' });
+    await a.locator('[data-key="gif-search"]').fill('nothing like it');
+    await a.getByText('No GIFs found for "nothing like it".').waitFor();
+
+    // Closed and opened again on a server without GIF search.
+    await a.locator('[data-key="composer-emoji-button"]').click();
+    await panel.waitFor({ state: 'detached' });
+    const off = await fetch(`${h.server.url}/api/v1/test/gifs`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ available: false }),
+    });
+    expect(off.status).toBe(204);
+    try {
+      await a.locator('[data-key="composer-emoji-button"]').click();
+      await a.locator('[data-key="panel-tab-gifs"]').click();
+      await a.getByText("GIF search isn't set up yet").waitFor();
+      await a.locator('[data-key="gif-pick-file"]').waitFor();
+      expect(await a.locator('[data-key="gif-search"]').count()).toBe(0);
+    } finally {
+      await fetch(`${h.server.url}/api/v1/test/gifs`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ available: true }),
+      });
+    }
   });
 });

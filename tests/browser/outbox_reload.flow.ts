@@ -9,7 +9,7 @@ import { testHandle, type TestServer } from '../../devserver/testing';
 import { chromiumArgs, chromiumPath } from '../chromium';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const PAGE = '/src/services/chats/testing/outbox_page.html';
+const PAGE = '/src/app/testing/outbox_page.html';
 
 let outDir: string;
 let server: TestServer;

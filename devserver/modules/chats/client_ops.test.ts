@@ -222,7 +222,7 @@ describe('the devserver refuses what a client may not do', () => {
       expect((await annSocket.next('message.edited', (d) => d.id === id)).data.body).toBe('fixed');
       expect((await benSocket.next('message.edited', (d) => d.id === id)).data.body).toBe('fixed');
       expect((await benSocket.next('draft.updated')).data).toMatchObject({ chat_id: chatId, body: 'thinking' });
-      await benSocket.next('message.hidden', (d) => d.message_id === id);
+      await benSocket.next('message.hidden', (d) => (d.message_ids as string[]).includes(id));
       expect((await annSocket.next('message.edited', (d) => d.body === 'fixed again')).data.id).toBe(id);
       await annSocket.next('message.deleted', (d) => d.message_id === id);
       await benSocket.next('message.deleted', (d) => d.message_id === id);

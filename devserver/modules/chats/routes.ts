@@ -3,6 +3,7 @@ import { HttpError } from '../../http';
 import { memberChat, queryCount, readObject, requireSession, requireString } from '../../input';
 import type { DevServerContext } from '../../server';
 import { stateOf } from '../../state';
+import { CHAT_WIDE } from '../chat_wide';
 import { CHAT_PREFERENCES } from './preferences';
 
 const CHAT_PAGE = 50;
@@ -11,6 +12,18 @@ const CHAT_PAGE = 50;
 export function installChatRoutes(context: DevServerContext): void {
   const state = stateOf(context);
   const r = context.router;
+  // A request shows while a message shows in it, unless its sender is blocked.
+  const requestsOf = (userId: string) => {
+    const blocked = context.registry.find(CHAT_WIDE)?.blocks.get(userId);
+    return state.chats
+      .chatsOf(userId)
+      .filter(
+        (chat) =>
+          state.messageRequests.isPending(chat.id, userId) &&
+          ![...chat.members.keys()].some((id) => blocked?.has(id) === true) &&
+          chat.messages.some((m) => !state.hiddenMessages.isHiddenFor(chat.id, userId, m.id)),
+      );
+  };
 
   r.get('/api/v1/chats', (ctx) => {
     const { account } = requireSession(state, ctx);
@@ -19,13 +32,19 @@ export function installChatRoutes(context: DevServerContext): void {
     const requests = flag(ctx.query.get('requests'), 'requests');
     const cursorText = ctx.query.get('cursor');
     const after = cursorText === null ? null : parseListCursor(cursorText);
-    // No chat here is ever a message request, so that list is empty.
+    // Message requests wait apart from the chat list, and only while a message shows in them.
     const prefs = context.registry.get(CHAT_PREFERENCES);
     const chats = requests
-      ? []
-      : state.chats.chatsOf(account.id).filter((chat) => prefs.of(account.id, chat.id).archived === archived);
+      ? requestsOf(account.id)
+      : state.chats
+          .chatsOf(account.id)
+          .filter(
+            (chat) =>
+              !state.messageRequests.isPending(chat.id, account.id) &&
+              prefs.of(account.id, chat.id).archived === archived,
+          );
     // Pinned chats lead the first page in the member's order; the rest follow by activity, newest first.
-    const pinnedIds = archived ? [] : prefs.pinnedOf(account.id);
+    const pinnedIds = archived || requests ? [] : prefs.pinnedOf(account.id);
     const pinned = pinnedIds.flatMap((id) => chats.filter((chat) => chat.id === id));
     const ordered = chats
       .filter((chat) => !pinned.includes(chat))
@@ -43,8 +62,8 @@ export function installChatRoutes(context: DevServerContext): void {
   });
 
   r.get('/api/v1/chats/requests/count', (ctx) => {
-    requireSession(state, ctx);
-    return { data: { count: 0 } };
+    const { account } = requireSession(state, ctx);
+    return { data: { count: requestsOf(account.id).length } };
   });
 
   // Registered before "/api/v1/chats/:chatId", which would take these words for chat ids.
@@ -77,7 +96,9 @@ export function installChatRoutes(context: DevServerContext): void {
       throw new HttpError(404, 'user_not_found', 'This person could not be found.', 'peer_user_id');
     if (peer.id === account.id)
       throw new HttpError(400, 'invalid_peer', 'A direct chat needs another person.', 'peer_user_id');
-    const chat: ChatRecord = state.openDirectChat(account.id, peer.id);
+    // Someone the peer shares no chat with reaches them through a message request.
+    const stranger = !state.contactsOf(peer.id).has(account.id);
+    const chat: ChatRecord = state.openDirectChat(account.id, peer.id, { asRequest: stranger });
     return { data: state.shapes.chats.of(chat, account.id) };
   });
 }

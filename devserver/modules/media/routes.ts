@@ -348,11 +348,6 @@ export function installMediaRoutes(context: DevServerContext): void {
 
   installStoryRoutes(context, store);
   installMediaMessages(state, store);
-
-  r.get('/api/v1/contacts', (ctx) => {
-    requireSession(state, ctx);
-    return { data: [] };
-  });
 }
 
 /** Whether a message's fields name the file ("media_id", or a "media" object with its "id"). */

@@ -102,7 +102,7 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
     if (!message) throw new HttpError(404, 'message_not_found', 'This message does not exist.');
     if (scope === 'me') {
       state.hiddenMessages.hide(chat.id, message.id, account.id, state.now());
-      state.hub.publish([account.id], 'message.hidden', { chat_id: chat.id, message_id: message.id });
+      state.hub.publish([account.id], 'message.hidden', { chat_id: chat.id, message_ids: [message.id] });
       return { status: 204 };
     }
     const isAdmin = hasRoles(chat.type) && chat.members.get(account.id)?.role === 'admin';

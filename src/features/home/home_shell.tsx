@@ -245,6 +245,14 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
       .catch((error: unknown) => log('home: saving the list width failed: ', error));
   }, [deps, wide, legacy, width]);
 
+  // A new pane page replaces the old one with whatever had the focus in it (the composer): the focus would
+  // fall to the page's body, out of reach of the shell's keys. It comes back to the shell instead.
+  const paneKey = `${open.chatId ?? ''}|${open.jumpCount}`;
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) focusRef.current?.focus({ preventScroll: true });
+  }, [paneKey]);
+
   const setMe = useCallback((user: User) => store.setMe(user), [store]);
   const paneNavigator = usePaneNavigator(open, slots);
 
@@ -301,7 +309,7 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
           <HomeConversationColumn
             chatId={shownChatId}
             navigator={paneNavigator}
-            paneKey={`${open.chatId ?? ''}|${open.jumpCount}`}
+            paneKey={paneKey}
             width={width}
             panelShown={panelShown}
             panelWidth={widths.panel}

@@ -20,8 +20,13 @@ export {
   type PasscodeGateStore,
   type PasscodeLockControllerDeps,
 } from './passcode_lock_controller';
-export { PasscodeLockGate, PasscodePrivacyCover, type PasscodeLockGateProps } from './passcode_lock_gate';
-export { PasscodeLockScreen, type PasscodeUnlockStore } from './passcode_lock_screen';
+export {
+  PasscodeLockGate,
+  PasscodePrivacyCover,
+  preloadPasscodeLockScreen,
+  type PasscodeLockGateProps,
+} from './passcode_lock_gate';
+export type { PasscodeUnlockStore } from './passcode_lock_screen';
 export { HomeMenu } from './home_menu';
 export {
   HomeDrawer,

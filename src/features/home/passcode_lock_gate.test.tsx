@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PasscodeStore } from '../../core/storage/passcode_store';
 import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { MemoryAppLifecycle } from '../../platform/memory/memory_app_lifecycle';
@@ -7,7 +7,10 @@ import { MemoryBiometrics, MemoryHaptics } from '../../platform/memory/memory_bi
 import { Themed } from '../../widgets/testing/themed';
 import { LockRequests } from './lock_requests';
 import { PasscodeLockController } from './passcode_lock_controller';
-import { PasscodeLockGate } from './passcode_lock_gate';
+import { PasscodeLockGate, preloadPasscodeLockScreen } from './passcode_lock_gate';
+
+// As start-up does when a passcode is set: the lock screen is there for the first frame.
+beforeAll(() => preloadPasscodeLockScreen());
 
 afterEach(cleanup);
 

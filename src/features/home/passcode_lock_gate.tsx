@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import { cssColor } from '../../core/app_colors';
@@ -8,7 +8,22 @@ import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Biometrics, Haptics } from '../../platform/biometrics';
 import { BrandLogo } from '../../widgets/brand_logo';
 import type { PasscodeLockController } from './passcode_lock_controller';
-import { PasscodeLockScreen, type PasscodeUnlockStore } from './passcode_lock_screen';
+import type { PasscodeLockScreenProps, PasscodeUnlockStore } from './passcode_lock_screen';
+
+// The lock screen (its pad and field) is loaded only where a passcode is set: start-up loads it before the
+// first frame when one is, and the gate as soon as one is set. Until it is there the privacy cover stands in.
+let lockScreen: ComponentType<PasscodeLockScreenProps> | null = null;
+let lockScreenLoad: Promise<void> | null = null;
+
+/** Loads the lock screen ahead, so that a locked gate draws it at once. */
+export function preloadPasscodeLockScreen(): Promise<void> {
+  lockScreenLoad ??= import('./passcode_lock_screen').then((m) => {
+    lockScreen = m.PasscodeLockScreen;
+  });
+  return lockScreenLoad;
+}
+
+const LazyLockScreen = lazy(() => preloadPasscodeLockScreen().then(() => ({ default: lockScreen! })));
 
 /** Above every dialog and sheet of the application. */
 const LOCK_LAYER = 2000;
@@ -41,6 +56,11 @@ export function PasscodeLockGate({
     controller.locked ? 'locked' : controller.covered ? 'covered' : 'open',
   );
   const hidden = shown !== 'open';
+  const isSet = useNotifierValue(controller, () => controller.isSet);
+  useEffect(() => {
+    if (isSet) void preloadPasscodeLockScreen();
+  }, [isSet]);
+  const Screen = lockScreen ?? LazyLockScreen;
   return (
     <>
       <Box
@@ -57,15 +77,17 @@ export function PasscodeLockGate({
         <Modal open hideBackdrop disableRestoreFocus sx={{ zIndex: LOCK_LAYER }}>
           <Box sx={{ outline: 'none' }}>
             {shown === 'locked' ? (
-              <PasscodeLockScreen
-                store={store}
-                biometrics={biometrics}
-                lifecycle={lifecycle}
-                lifecycleState={controller.lifecycleState}
-                onUnlocked={() => controller.unlock()}
-                haptics={haptics}
-                now={now}
-              />
+              <Suspense fallback={<PasscodePrivacyCover />}>
+                <Screen
+                  store={store}
+                  biometrics={biometrics}
+                  lifecycle={lifecycle}
+                  lifecycleState={controller.lifecycleState}
+                  onUnlocked={() => controller.unlock()}
+                  haptics={haptics}
+                  now={now}
+                />
+              </Suspense>
             ) : (
               <PasscodePrivacyCover />
             )}

@@ -200,6 +200,13 @@ const settings: OperationRow[] = [
     result: null,
   },
   {
+    name: 'setAutoDelete with null turns it off',
+    call: (api) => api.setAutoDelete('g1', null),
+    sent: ['PUT', '/api/v1/chats/g1/auto-delete', { seconds: null }],
+    data: { auto_delete_seconds: null },
+    result: null,
+  },
+  {
     name: 'setChatAvatar',
     call: (api) => api.setChatAvatar('g1', 'md1'),
     sent: ['PUT', '/api/v1/chats/g1/avatar', { media_id: 'md1' }],

@@ -96,8 +96,8 @@ export interface AdminApi {
   ): Promise<ReactionSettings>;
   setHistoryVisibility(chatId: string, visible: boolean): Promise<JsonObject>;
   setForum(chatId: string, enabled: boolean): Promise<JsonObject>;
-  /** The timer now in force, in seconds; null when off. */
-  setAutoDelete(chatId: string, seconds: number): Promise<number | null>;
+  /** Sets the auto-delete period in seconds (null turns it off); answers the period now in force, null when off. */
+  setAutoDelete(chatId: string, seconds: number | null): Promise<number | null>;
   /** Null removes the photo. */
   setChatAvatar(chatId: string, mediaId: string | null): Promise<Chat>;
   setChatUsername(chatId: string, username: string): Promise<ChatUsername>;
@@ -253,7 +253,7 @@ export const adminApi: ApiFamily<AdminApi> = {
     return dataObject(await this._request('PUT', apiPath`/api/v1/chats/${chatId}/forum`, { body: { enabled } }));
   },
 
-  async setAutoDelete(this: ApiService, chatId: string, seconds: number): Promise<number | null> {
+  async setAutoDelete(this: ApiService, chatId: string, seconds: number | null): Promise<number | null> {
     const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/auto-delete`, { body: { seconds } });
     return optInt(dataObject(data), 'auto_delete_seconds');
   },

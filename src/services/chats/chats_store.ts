@@ -44,6 +44,7 @@ import { MessageOps } from './message_ops';
 import { MediaOutbox, type MediaSendingDeps, type SendMediaFileOptions } from './media_outbox';
 import type { DriveUploads } from '../media/drive_uploads';
 import type { UploadFile } from '../media/media_uploader';
+import { FolderChanges } from './folder_changes';
 import { ReadMarks } from './read_marks';
 import { SocketEvents } from './socket_events';
 import { TextOutbox, type LocalOutbox, type SendTextOptions } from './text_outbox';
@@ -103,6 +104,8 @@ export class ChatsStore extends Notifier {
   /** Storage events republished for screens ("media.restored", "share.access_requested", ...). */
   readonly storageEvents = new EventStream<WsEvent>();
   readonly supportMessages = new EventStream<SupportMessage>();
+  /** Raised after every change of the chat folders; the views that show folders reload them. */
+  readonly foldersChanged = new FolderChanges();
   /** Set by the root view: clears the notifications of a chat read elsewhere. */
   onReadElsewhere: ((chatId: string) => void) | null = null;
   /** Set by the root view: retracts the notifications of withdrawn messages. */
@@ -489,6 +492,7 @@ export class ChatsStore extends Notifier {
     this.chatEvents.close();
     this.storageEvents.close();
     this.supportMessages.close();
+    this.foldersChanged.dispose();
     this.unsubscribe();
     this.outbox.reset();
     this.marks.reset();

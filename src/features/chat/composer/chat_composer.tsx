@@ -3,26 +3,22 @@
  * the text field, and the send button (or the slow-mode countdown). It keeps
  * no message state: everything comes from the `ComposerModel`.
  */
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  Menu,
-  MenuItem,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
 import { useState, type KeyboardEvent } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import type { Message } from '../../../models/message';
 import { type ComposerModel, waitLabel } from './composer_model';
+import {
+  ComposerSuggestions,
+  ForwardLine,
+  composerFormatters,
+  usePanelSlot,
+  type ComposerPanelOptions,
+} from './composer_bar_parts';
 import { EntityTextField } from './entity_text_field';
+import { LongTextDialog } from './long_text_dialog';
 
 /** What a key in the field does; null passes it on to the field. */
 export type ComposerKeyAction =
@@ -102,10 +98,17 @@ export interface ChatComposerProps {
   readonly replyName: string | null;
   /** Tapping the reply or edit line: jump to that message. */
   readonly onTapPreview?: (message: Message) => void;
+  /** The panel under the bar (emoji, stickers, GIFs). */
+  readonly panel?: ComposerPanelOptions;
+  /** "settings_suggest_emoji" and "settings_replace_emoji" (both on by default). */
+  readonly suggestEmoji?: boolean;
+  readonly replaceEmoji?: boolean;
 }
 
-export function ChatComposer({ model, sendWithEnter, replyName, onTapPreview }: ChatComposerProps) {
+export function ChatComposer(props: ChatComposerProps) {
+  const { model, sendWithEnter, replyName, onTapPreview, suggestEmoji = true, replaceEmoji = true } = props;
   useListenable(model);
+  const slot = usePanelSlot(model, props.panel ?? {});
   const colors = useAppColors();
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
   const editing = model.editing;
@@ -162,7 +165,7 @@ export function ChatComposer({ model, sendWithEnter, replyName, onTapPreview }: 
   const showMain = canSend ? canText : model.canVoice;
 
   return (
-    <Box sx={{ p: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }} data-key="chat-composer">
+    <Box sx={{ p: 1, pb: slot.open ? 1 : 'calc(8px + env(safe-area-inset-bottom))' }} data-key="chat-composer">
       {model.error !== null ? (
         <Typography data-key="composer-error" sx={{ px: 1, pb: 0.5, fontSize: 12, color: cssColor(colors.danger) }}>
           {model.error}
@@ -209,6 +212,8 @@ export function ChatComposer({ model, sendWithEnter, replyName, onTapPreview }: 
           </IconButton>
         </Box>
       ) : null}
+      <ForwardLine model={model} />
+      <ComposerSuggestions model={model} suggestEmoji={suggestEmoji} />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
         <Box
           data-key="composer-pill"
@@ -223,10 +228,17 @@ export function ChatComposer({ model, sendWithEnter, replyName, onTapPreview }: 
             px: 2,
           })}
         >
-          <Box data-key="composer-field-box" sx={{ flex: 1, minWidth: 0, minHeight: 48, py: '13px' }}>
+          {slot.button}
+          <Box
+            data-key="composer-field-box"
+            ref={slot.fieldBox.ref}
+            onPointerDown={slot.fieldBox.onPointerDown}
+            sx={{ flex: 1, minWidth: 0, minHeight: 48, py: '13px' }}
+          >
             {canText ? (
               <EntityTextField
                 controller={model.text}
+                formatters={composerFormatters(replaceEmoji)}
                 placeholder={model.hint}
                 onKeyDown={onKeyDown}
                 maxHeight="7.5em"
@@ -300,25 +312,8 @@ export function ChatComposer({ model, sendWithEnter, replyName, onTapPreview }: 
         </MenuItem>
       </Menu>
       <LongTextDialog model={model} />
+      {slot.panel !== null ? <Box sx={{ mx: -1, mb: -1, mt: 1 }}>{slot.panel}</Box> : null}
     </Box>
-  );
-}
-
-function LongTextDialog({ model }: { model: ComposerModel }) {
-  const ask = model.longText;
-  return (
-    <Dialog open={ask !== null} onClose={() => ask?.answer(null)} data-key="long-message-dialog">
-      <DialogTitle>Long message</DialogTitle>
-      <DialogContent>
-        <Typography>{`This text is ${(ask?.length ?? 0).toLocaleString('en-US')} characters.`}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => ask?.answer(null)}>Cancel</Button>
-        <Button data-key="long-message-split" onClick={() => ask?.answer('split')}>
-          {`Split into ${ask?.parts ?? 2} messages`}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
 

@@ -8,7 +8,14 @@ import type { ChatsStore } from '../../../services/chats/chats_store';
 import { LocalDrafts } from '../../../services/chats/local_drafts';
 import { chat, deferred, message } from '../../../services/chats/testing/fakes';
 import { composerKeyAction, type ComposerKeyState } from './chat_composer';
-import { ComposerModel, editTooLong, slowSecondsOf, waitLabel } from './composer_model';
+import {
+  ComposerModel,
+  editTooLong,
+  slowSecondsOf,
+  waitLabel,
+  type PendingForward,
+  type TextFileSend,
+} from './composer_model';
 
 /**
  * Stands in for the chat store (only what the composer calls): draft saves
@@ -18,7 +25,14 @@ class FakeChatsStore {
   readonly saves: Array<{ body: string; answer: ReturnType<typeof deferred<void>> }> = [];
   readonly sent: Array<{ body: string; options: Record<string, unknown> }> = [];
   readonly me = { id: 'me' };
+  readonly forwarded: string[][] = [];
+  /** What the next text send fails with (a lost connection, a refusal); null delivers. */
+  failNext: Error | null = null;
   messages: ReturnType<typeof message>[] = [];
+  forwardMessages(_from: string, ids: readonly string[]): Promise<unknown> {
+    this.forwarded.push([...ids]);
+    return Promise.resolve([]);
+  }
   saveDraft(_chatId: string, body: string): Promise<void> {
     const answer = deferred<void>();
     this.saves.push({ body, answer });
@@ -26,7 +40,9 @@ class FakeChatsStore {
   }
   sendText(_chatId: string, body: string, options: Record<string, unknown>): Promise<unknown> {
     this.sent.push({ body, options });
-    return Promise.resolve(null);
+    const failure = this.failNext;
+    this.failNext = null;
+    return failure === null ? Promise.resolve(null) : Promise.reject(failure);
   }
   messagesOf(): readonly ReturnType<typeof message>[] {
     return this.messages;
@@ -35,7 +51,14 @@ class FakeChatsStore {
   stopTyping(): void {}
 }
 
-function rig(options: { account?: string | null; topicId?: string | null; chatOver?: Record<string, unknown> } = {}) {
+function rig(
+  options: {
+    account?: string | null;
+    topicId?: string | null;
+    chatOver?: Record<string, unknown>;
+    sendFile?: (file: File, options: TextFileSend) => void;
+  } = {},
+) {
   const { encryptedStore } = storageTab(memoryOrigin());
   const drafts = new LocalDrafts(encryptedStore, new MemoryPreferences());
   const store = new FakeChatsStore();
@@ -51,6 +74,7 @@ function rig(options: { account?: string | null; topicId?: string | null; chatOv
     account: async () => account,
     socketOpened: new EventStream<void>(),
     snack: (t) => snacks.push(t),
+    sendFile: options.sendFile ?? null,
   });
   return { model, store, drafts, snacks, setAccount: (a: string | null) => (account = a) };
 }
@@ -265,7 +289,7 @@ describe('sending', () => {
     expect(store.sent).toHaveLength(1);
     expect(model.text.text).toHaveLength(4097);
     const again = model.send();
-    model.longText!.answer('split');
+    model.longText!.answer({ choice: 'split' });
     await again;
     expect(store.sent).toHaveLength(2);
     model.dispose();
@@ -304,5 +328,95 @@ describe('sending', () => {
     expect(store.sent).toEqual([]);
     expect(model.text.text).toBe('now?');
     model.dispose();
+  });
+
+  it.each([
+    ['a name', 'Notes', 'Notes.txt'],
+    ['a blank name', '   ', 'Message.txt'],
+    ['only dots', '..', 'Message.txt'],
+  ])('sends a long text as one in-memory .txt file given %s', async (_case, name, expected) => {
+    const files: Array<{ file: File; options: TextFileSend }> = [];
+    const { model, store } = rig({ sendFile: (file, options) => void files.push({ file, options }) });
+    const reply = message('c1', 3, { sender_id: 'ben', body: 'theirs' });
+    model.replyTo(reply);
+    const text = 'x'.repeat(4097);
+    model.text.setWithEntities(text, []);
+    const sending = model.send({ silent: true });
+    expect(model.longText?.canSendFile).toBe(true);
+    model.longText!.answer({ choice: 'file', fileName: name });
+    await sending;
+    expect(store.sent).toEqual([]);
+    expect(files).toHaveLength(1);
+    expect(files[0]!.file.name).toBe(expected);
+    expect(files[0]!.file.type).toBe('text/plain');
+    expect(await files[0]!.file.text()).toBe(text);
+    expect(files[0]!.options).toEqual({ replyToMessageId: reply.id, silent: true, topicId: null });
+    expect(model.text.text).toBe('');
+    expect(store.saves.map((s) => s.body)).toEqual(['']);
+    model.dispose();
+  });
+
+  it('offers no file for a long text where files may not be sent', async () => {
+    const { model } = rig({
+      sendFile: () => {},
+      chatOver: { type: 'group', my_permissions: { send_text: true, send_files: false } },
+    });
+    model.text.setWithEntities('x'.repeat(4097), []);
+    const sending = model.send();
+    expect(model.longText?.canSendFile).toBe(false);
+    model.longText!.answer(null);
+    await sending;
+    model.dispose();
+  });
+
+  describe('a waiting forward', () => {
+    const forward = (ids: string[]): PendingForward => ({
+      fromChatId: 'c9',
+      messageIds: ids,
+      hideSender: false,
+      preview: 'hello',
+      silent: false,
+      title: 'Forward message',
+    });
+
+    it('follows the text once it is delivered, and goes alone when there is no text', async () => {
+      const { model, store } = rig();
+      model.setPendingForward(forward(['m1']));
+      model.text.setWithEntities('look', []);
+      await model.send();
+      expect(store.sent.map((s) => s.body)).toEqual(['look']);
+      expect(store.forwarded).toEqual([['m1']]);
+      expect(model.pendingForward).toBeNull();
+      model.setPendingForward(forward(['m2']));
+      await model.send();
+      expect(store.forwarded).toEqual([['m1'], ['m2']]);
+      expect(store.sent).toHaveLength(1);
+      model.dispose();
+    });
+
+    it.each([
+      ['offline', new TypeError('Failed to fetch')],
+      ['refused', new ApiException(400, 'invalid_request', 'No.')],
+    ])(
+      'goes back into the preview when the text is not delivered (%s), unless another was picked',
+      async (_c, failure) => {
+        const { model, store } = rig();
+        model.setPendingForward(forward(['m1']));
+        model.text.setWithEntities('look', []);
+        store.failNext = failure;
+        await model.send();
+        expect(store.forwarded).toEqual([]);
+        expect(model.pendingForward?.messageIds).toEqual(['m1']);
+
+        model.text.setWithEntities('again', []);
+        store.failNext = failure;
+        const sending = model.send();
+        model.setPendingForward(forward(['m7']));
+        await sending;
+        expect(model.pendingForward?.messageIds).toEqual(['m7']);
+        expect(store.forwarded).toEqual([]);
+        model.dispose();
+      },
+    );
   });
 });

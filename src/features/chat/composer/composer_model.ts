@@ -7,7 +7,13 @@
 import { Notifier } from '../../../core/notifier';
 import type { EventStream } from '../../../core/event_stream';
 import type { Chat } from '../../../models/chat';
-import { charactersOver, codePointCount, MAX_MESSAGE_CHARACTERS, splitLongText } from '../../../models/entities';
+import {
+  charactersOver,
+  codePointCount,
+  MAX_MESSAGE_CHARACTERS,
+  splitLongText,
+  txtFileName,
+} from '../../../models/entities';
 import type { Message } from '../../../models/message';
 import type { OutgoingText } from '../../../models/outgoing_media';
 import { ApiException } from '../../../services/api/api_errors';
@@ -30,13 +36,42 @@ export interface ComposerModelDeps {
   readonly snack: (text: string) => void;
   /** Milliseconds since the epoch; the clock of tests otherwise. */
   readonly now?: () => number;
+  /**
+   * Sends one file into the thread through the file road (upload, then the
+   * message); without it a long text cannot go as a file.
+   */
+  readonly sendFile?: ((file: File, options: TextFileSend) => void | Promise<void>) | null;
 }
+
+/** How a long text sent as a file goes. */
+export interface TextFileSend {
+  readonly replyToMessageId: string | null;
+  readonly silent: boolean;
+  readonly topicId: string | null;
+}
+
+/** Messages waiting to be forwarded into this thread with the next send. */
+export interface PendingForward {
+  readonly fromChatId: string;
+  readonly messageIds: readonly string[];
+  readonly hideSender: boolean;
+  /** One line that stands for the messages in the preview line. */
+  readonly preview: string;
+  readonly silent: boolean;
+  /** The preview line's title ("Forward message", a sender's name). */
+  readonly title: string;
+}
+
+/** The long-text dialog's answer: split into parts, or one .txt file of that name. */
+export type LongTextChoice = { readonly choice: 'split' } | { readonly choice: 'file'; readonly fileName: string };
 
 /** What the long-text dialog asks about. */
 export interface LongTextAsk {
   readonly length: number;
   readonly parts: number;
-  readonly answer: (choice: 'split' | null) => void;
+  /** The chat takes files and this screen can send one. */
+  readonly canSendFile: boolean;
+  readonly answer: (choice: LongTextChoice | null) => void;
 }
 
 /** "m:ss" of a wait, rounded up to whole seconds. */
@@ -64,6 +99,7 @@ export class ComposerModel extends Notifier {
   private _hasText = false;
   private _dismissedLink: string | null = null;
   private _longText: LongTextAsk | null = null;
+  private _pendingForward: PendingForward | null = null;
   private slowUntil = 0;
   private slowTimer: ReturnType<typeof setInterval> | null = null;
   private draftTimer: ReturnType<typeof setTimeout> | null = null;
@@ -120,6 +156,15 @@ export class ComposerModel extends Notifier {
   get longText(): LongTextAsk | null {
     return this._longText;
   }
+  get pendingForward(): PendingForward | null {
+    return this._pendingForward;
+  }
+
+  /** Messages to forward with the next send (or alone); null drops them. */
+  setPendingForward(forward: PendingForward | null): void {
+    this._pendingForward = forward;
+    this.notifyListeners();
+  }
   get threadKey(): string {
     return this.deps.topicId === null ? this.deps.chatId : `${this.deps.chatId}|${this.deps.topicId}`;
   }
@@ -158,22 +203,32 @@ export class ComposerModel extends Notifier {
     if (this._saving) return;
     if (this._editing !== null) return this.saveEdit();
     const { text, entities } = this.text.trimmed;
-    if (text === '' || !this.canText) return;
+    const forward = this._pendingForward;
+    if (text === '' && forward === null) return;
+    if (text !== '' && !this.canText) return;
     const left = this.slowLeft;
     if (left !== null) {
       this.deps.snack(`Slow mode is on. You can send again in ${waitLabel(left)}.`);
       return;
     }
+    if (text === '' && forward !== null) {
+      this._pendingForward = null;
+      this.notifyListeners();
+      await this.sendForward(forward, silent);
+      return;
+    }
     const length = codePointCount(text);
     if (length > MAX_MESSAGE_CHARACTERS) {
       const parts = splitLongText(text, entities).length;
-      const choice = await new Promise<'split' | null>((resolve) => {
-        this._longText = { length, parts, answer: resolve };
+      const canSendFile = (this.deps.chat()?.can('send_files') ?? false) && this.deps.sendFile != null;
+      const choice = await new Promise<LongTextChoice | null>((resolve) => {
+        this._longText = { length, parts, canSendFile, answer: resolve };
         this.notifyListeners();
       });
       this._longText = null;
       this.notifyListeners();
       if (choice === null || this.gone) return;
+      if (choice.choice === 'file') return this.sendLongAsFile(text, choice.fileName, forward, silent);
     }
     const link = firstTypedLink(text, () => entities.filter((e) => e.type === 'url' || e.type === 'text_link'));
     const noLinkPreview = this._dismissedLink !== null && link === this._dismissedLink;
@@ -194,9 +249,72 @@ export class ComposerModel extends Notifier {
         topicId: this.deps.topicId,
       });
     } catch (error) {
-      if (this.gone || !(error instanceof ApiException)) return;
+      if (this.gone) return;
+      // The text waits in the outbox (offline) or failed; the forward did not go with it. It goes
+      // back into the preview line, unless other messages were picked meanwhile.
+      if (forward !== null && this._pendingForward === null) {
+        this._pendingForward = forward;
+        this.notifyListeners();
+      }
+      if (!(error instanceof ApiException)) return;
       if (error.code === 'slow_mode') this.startSlowMode(slowSecondsOf(error));
       else if (error.code === 'antispam') this.deps.snack(error.message);
+      return;
+    }
+    if (forward !== null && !this.gone) await this.sendForward(forward, silent);
+  }
+
+  /** A long text as one in-memory .txt file through the file road; the forward follows. */
+  private async sendLongAsFile(
+    text: string,
+    fileName: string,
+    forward: PendingForward | null,
+    silent: boolean,
+  ): Promise<void> {
+    const sendFile = this.deps.sendFile;
+    if (sendFile == null) return;
+    const file = new File([text], txtFileName(fileName), { type: 'text/plain' });
+    const reply = this._replyTarget;
+    const after = this.draftSave;
+    this.draftSave = null;
+    this.composerSent();
+    this.startSlowMode(null);
+    const sent = (async () => {
+      await sendFile(file, { replyToMessageId: reply?.id ?? null, silent, topicId: this.deps.topicId });
+    })();
+    if (this.deps.topicId === null) {
+      void (after ?? Promise.resolve())
+        .catch(() => {})
+        .then(() => this.deps.store.saveDraft(this.deps.chatId, ''))
+        .catch(() => {});
+    }
+    try {
+      await sent;
+    } catch (error) {
+      if (this.gone) return;
+      this._error = error instanceof Error && error.message !== '' ? error.message : "Couldn't send the file.";
+      if (forward !== null && this._pendingForward === null) this._pendingForward = forward;
+      this.notifyListeners();
+      return;
+    }
+    if (forward !== null && !this.gone) await this.sendForward(forward, silent);
+  }
+
+  /** Forwards the messages into this thread; a failure shows on the error line. */
+  private async sendForward(forward: PendingForward, silent: boolean): Promise<void> {
+    try {
+      await this.deps.store.forwardMessages(
+        forward.fromChatId,
+        forward.messageIds,
+        this.deps.chatId,
+        forward.hideSender,
+        silent || forward.silent,
+        { toTopicId: this.deps.topicId },
+      );
+    } catch (error) {
+      if (this.gone) return;
+      this._error = error instanceof Error && error.message !== '' ? error.message : "Couldn't forward the messages.";
+      this.notifyListeners();
     }
   }
 
@@ -205,6 +323,7 @@ export class ComposerModel extends Notifier {
     this.text.setWithEntities('', []);
     this._replyTarget = null;
     this._replyQuote = null;
+    this._pendingForward = null;
     this._error = null;
     this._hasText = false;
     this._dismissedLink = null;

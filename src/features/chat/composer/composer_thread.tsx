@@ -23,13 +23,21 @@ import {
   type ThreadControllerDeps,
 } from '../thread';
 import { ChatComposer } from './chat_composer';
-import { ComposerModel } from './composer_model';
+import { ComposerModel, type TextFileSend } from './composer_model';
+import { gifSearchOf } from './gif_search';
+import type { MentionSource } from './mention_autocomplete';
+import { MentionSuggestions } from './mention_suggestions';
+
+/** How many recent senders the mention list puts first. */
+const RECENT_SENDERS = 50;
 
 export interface ComposerThreadDeps {
   readonly drafts: LocalDrafts;
   /** The signed-in account whose drafts these are. */
   readonly account: () => Promise<string | null>;
   readonly now?: () => number;
+  /** The thread's file road, for a long text sent as a .txt file. */
+  readonly sendFile?: ((file: File, options: TextFileSend) => void | Promise<void>) | null;
 }
 
 /** The thread screen's view model with the composer's roads. */
@@ -49,6 +57,7 @@ export class ComposerThreadController extends ThreadController {
       socketOpened: deps.socketOpened,
       snack: deps.snack,
       now: composer.now,
+      sendFile: composer.sendFile ?? null,
     });
     this.addListener(this.onSelf);
   }
@@ -65,16 +74,50 @@ export class ComposerThreadController extends ThreadController {
     void this.composer.restoreDraft(chat);
   }
 
+  /**
+   * Where mention suggestions come from in a group: my id, the thread's
+   * recent senders (newest first, each once, at most 50) and the member search.
+   */
+  get mentions(): MentionSource | null {
+    const chat = this.chat;
+    if (chat === null || chat.type !== 'group') return null;
+    return {
+      myId: this.myId,
+      recentIds: recentSenderIds(this.shownMessages()),
+      search: (query) => this.api.searchGroupMembers(this.chatId, query),
+    };
+  }
+
   override dispose(): void {
     this.composer.dispose();
     super.dispose();
   }
 }
 
+/** The emoji settings of the bar: "settings_suggest_emoji" and "settings_replace_emoji", both on by default. */
+export interface ComposerEmojiSettings {
+  readonly suggestEmoji?: boolean;
+  readonly replaceEmoji?: boolean;
+}
+
+/** The senders of a thread's messages, newest first, each once, cleared messages left out. */
+export function recentSenderIds(messages: readonly Message[], max = RECENT_SENDERS): string[] {
+  const ids = new Set<string>();
+  for (let i = messages.length - 1; i >= 0 && ids.size < max; i--) {
+    const m = messages[i]!;
+    if (!m.cleared && m.senderId !== '') ids.add(m.senderId);
+  }
+  return [...ids];
+}
+
 /** What the thread screen's `slots` gets for the composer. */
-export function composerSlots(controller: ThreadController, sendWithEnter: boolean): BottomSlots {
+export function composerSlots(
+  controller: ThreadController,
+  sendWithEnter: boolean,
+  emoji: ComposerEmojiSettings = {},
+): BottomSlots {
   if (!(controller instanceof ComposerThreadController)) return {};
-  return { composer: <ThreadComposerBar controller={controller} sendWithEnter={sendWithEnter} /> };
+  return { composer: <ThreadComposerBar controller={controller} sendWithEnter={sendWithEnter} emoji={emoji} /> };
 }
 
 /** "You", the sender's name, or the chat's title for a direct chat's peer and signed posts. */
@@ -88,23 +131,40 @@ export function replyAuthor(m: Message, chat: Chat | null, myId: string | null, 
 function ThreadComposerBar({
   controller,
   sendWithEnter,
+  emoji,
 }: {
   controller: ComposerThreadController;
   sendWithEnter: boolean;
+  emoji: ComposerEmojiSettings;
 }) {
-  const { chats: store } = useAppScopeOnce();
+  const { chats: store, api } = useAppScopeOnce();
   const model = controller.composer;
   useListenable(model);
+  useListenable(controller);
+  const [gifSearch] = useState(() => gifSearchOf(api));
   const reply = model.replyTarget;
   const replyName =
     reply === null ? null : replyAuthor(reply, controller.chat, controller.myId, store.userById(reply.senderId));
   return (
-    <ChatComposer
-      model={model}
-      sendWithEnter={sendWithEnter}
-      replyName={replyName}
-      onTapPreview={(m) => void controller.jumpToMessage(m.id)}
-    />
+    <>
+      {MentionSuggestions.forSource(controller.mentions, model.text)}
+      <ChatComposer
+        model={model}
+        sendWithEnter={sendWithEnter}
+        replyName={replyName}
+        onTapPreview={(m) => void controller.jumpToMessage(m.id)}
+        suggestEmoji={emoji.suggestEmoji ?? true}
+        replaceEmoji={emoji.replaceEmoji ?? true}
+        panel={{
+          gifSearch,
+          onGif: (gif) => {
+            const reply = model.editing === null ? model.replyTarget : null;
+            store.sendGif(controller.chatId, gif, reply?.id ?? null, controller.topicId);
+            if (reply !== null) model.cancelReplyOrEdit();
+          },
+        }}
+      />
+    </>
   );
 }
 

@@ -90,6 +90,17 @@ describe('typing through the controller', () => {
     expect(drawn(field)).toEqual({ text: 'ab😁', selection: [4, 4] });
   });
 
+  it('empties the field when a lone blank is deleted', async () => {
+    const c = new EntityTextController();
+    const field = mount(c);
+    await focusAt(field, c, TextSelection.collapsed(0));
+    await userEvent.keyboard(' ');
+    await expect.poll(() => c.text).toBe(' ');
+    await userEvent.keyboard('{Backspace}');
+    await expect.poll(() => c.text).toBe('');
+    expect(drawn(field).text).toBe('');
+  });
+
   it('makes Enter a line break and draws an empty last line', async () => {
     const c = new EntityTextController();
     const field = mount(c);

@@ -98,22 +98,58 @@ function writeSelection(root: HTMLElement, value: TextSelection): void {
 }
 
 /** Draws text and entities as one span per stretch; a final line break gets a `<br>` so its empty line shows. */
-function draw(root: HTMLElement, text: string, entities: readonly TextEntity[], colors: SegmentColors): void {
+/**
+ * Brings the element's spans in line with (text, entities). Spans that already
+ * hold their stretch with the same kinds stay as they are, so a key typed in a
+ * long text touches one span instead of rebuilding them all (and the browser
+ * lays out only that line). `full` rebuilds every span (a new palette).
+ */
+function draw(
+  root: HTMLElement,
+  text: string,
+  entities: readonly TextEntity[],
+  colors: SegmentColors,
+  full: boolean,
+): void {
   const doc = root.ownerDocument;
-  const children: Node[] = [];
+  if (full) root.replaceChildren();
+  let at = 0;
+  const place = (wanted: Node, keeps: (node: ChildNode) => boolean) => {
+    const node = root.childNodes[at];
+    if (node === undefined) root.appendChild(wanted);
+    else if (!keeps(node)) root.replaceChild(wanted, node);
+    at++;
+  };
   for (const segment of entitySegments(text, entities)) {
+    const kinds = segment.kinds.join(' ');
+    const content = text.slice(segment.start, segment.end);
+    const existing = root.childNodes[at];
+    if (
+      existing instanceof HTMLSpanElement &&
+      (existing.dataset['kinds'] ?? '') === kinds &&
+      existing.childNodes.length <= 1 &&
+      (existing.firstChild === null || existing.firstChild.nodeType === Node.TEXT_NODE)
+    ) {
+      if (existing.textContent !== content) existing.textContent = content;
+      at++;
+      continue;
+    }
     const span = doc.createElement('span');
     Object.assign(span.style, segmentStyle(segment.kinds, colors));
-    if (segment.kinds.length > 0) span.dataset['kinds'] = segment.kinds.join(' ');
-    span.textContent = text.slice(segment.start, segment.end);
-    children.push(span);
+    if (kinds !== '') span.dataset['kinds'] = kinds;
+    span.textContent = content;
+    place(span, () => false);
   }
   if (text === '' || text.endsWith('\n')) {
-    const br = doc.createElement('br');
-    br.dataset['end'] = '';
-    children.push(br);
+    const existing = root.childNodes[at];
+    if (existing instanceof HTMLBRElement && existing.dataset['end'] !== undefined) at++;
+    else {
+      const br = doc.createElement('br');
+      br.dataset['end'] = '';
+      place(br, () => false);
+    }
   }
-  root.replaceChildren(...children);
+  while (root.childNodes.length > at) root.lastChild!.remove();
 }
 
 /** Plain HTML of a stretch, for other applications' paste: bold, italic, code, code blocks and links. */
@@ -223,7 +259,7 @@ export function EntityTextField(props: EntityTextFieldProps): ReactNode {
       const last = drawn.current;
       let redrawn = false;
       if (last === null || last.text !== text || last.entities !== entities || last.colors !== key) {
-        draw(el, text, entities, palette);
+        draw(el, text, entities, palette, last === null || last.colors !== key);
         drawn.current = { text, entities, colors: key };
         redrawn = true;
       }
@@ -445,7 +481,9 @@ export function EntityTextField(props: EntityTextFieldProps): ReactNode {
           onKeyDown?.(event);
         }}
         onKeyUp={(event) => {
-          if (event.shiftKey || event.key === 'a') showToolbarOverSelection();
+          // Letting go of Shift (or the modifier of select-all) keeps the toolbar over what was selected.
+          const modifier = event.key === 'Shift' || event.key === 'Control' || event.key === 'Meta';
+          if (event.shiftKey || modifier || event.key === 'a') showToolbarOverSelection();
           else setAnchor(null);
         }}
         onMouseUp={showToolbarOverSelection}

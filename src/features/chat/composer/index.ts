@@ -24,6 +24,9 @@ export {
   type TextInputFormatter,
 } from './editing_value.ts';
 export { EmojiReplaceFormatter } from './emoji_replace.ts';
+export { ComposerPanel, KeyboardHeight, type ComposerPanelProps } from './composer_panel.tsx';
+export { type ComposerPanelOptions } from './composer_bar_parts.tsx';
+export { GifSearchModel, gifSearchOf, type GifSearch } from './gif_search.ts';
 export { EmojiSuggestionStrip } from './emoji_suggestion_strip.tsx';
 export {
   applyEmojiSuggestion,
@@ -65,11 +68,15 @@ export {
   waitLabel,
   type ComposerModelDeps,
   type LongTextAsk,
+  type LongTextChoice,
+  type PendingForward,
+  type TextFileSend,
 } from './composer_model.ts';
 export {
   ComposerThreadController,
   composerRowExtras,
   composerSlots,
+  type ComposerEmojiSettings,
   pendingMessageOf,
   replyAuthor,
   type ComposerThreadDeps,

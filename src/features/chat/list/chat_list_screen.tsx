@@ -75,8 +75,11 @@ import { ArchivedChatsScreen } from './archived_chats_screen';
 import { applyBulkChatAction, type BulkChatAction } from './bulk_actions';
 import { applyChatAction, swipeLookFor } from './chat_actions';
 import { ChatMenu, deleteLabelFor, deleteOrLeaveChat, runChatMenuChoice, type ChatMenuContext } from './chat_menu';
+import { chooseFolderFor } from './folder_ops';
+import { FolderStrip } from './folder_strip';
 import { pickMuteUntil } from './mute_sheet';
 import { SelectionBar } from './selection_bar';
+import { useChatFolders } from './use_chat_folders';
 import { SwipeRow, useOptionalKit } from './swipe_row';
 
 /** A filtered list loads pages until this many chats show. */
@@ -87,7 +90,15 @@ export const PINNED_HOLD_MS = 400;
 const PULL_TO_REFRESH_PX = 72;
 
 /** Screens the list opens; the home shell decides how. */
-export type ChatListTarget = 'menu' | 'search' | 'new-chat' | 'contacts' | 'discover-channels' | 'archive';
+export type ChatListTarget =
+  | 'menu'
+  | 'search'
+  | 'new-chat'
+  | 'contacts'
+  | 'discover-channels'
+  | 'archive'
+  /** The folder settings (`ChatFoldersScreen`). */
+  | 'folders';
 
 export interface ChatListScreenHandle {
   /** The active tab tapped again. */
@@ -174,24 +185,28 @@ export function ChatListScreen({
   const stableNames = useRef(new StableLists<string>());
 
   const compact = settings.chatListDensity === 'compact';
-  const filtered = typeFilter !== null;
+  const folderState = useChatFolders(scope.api, store.foldersChanged);
+  const { folders, selectedId: selectedFolderId } = folderState;
+  const folder = folders.find((f) => f.id === selectedFolderId) ?? null;
+  const filtered = typeFilter !== null || folder !== null;
   const visible = useMemo(
     () =>
       visibleChatsOf(store.chats, {
         typeFilter,
-        folders: [],
-        selectedFolderId: null,
+        folders,
+        selectedFolderId,
         keepUnreadOnTop: settings.keepUnreadOnTop,
       }),
-    [store.chats, typeFilter, settings.keepUnreadOnTop],
+    [store.chats, typeFilter, folders, selectedFolderId, settings.keepUnreadOnTop],
   );
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
 
   // Archived chats feed the archive row; reloaded when the archive's signature changes.
   const signature = useRef<string | null>(null);
+  const typeFiltered = typeFilter !== null;
   useEffect(() => {
-    if (filtered) return;
+    if (typeFiltered) return;
     const ac = new AbortController();
     const loadArchived = () => {
       scope.api
@@ -214,7 +229,7 @@ export function ChatListScreen({
       off();
       signature.current = null;
     };
-  }, [filtered, store, scope.api, archiveVisits]);
+  }, [typeFiltered, store, scope.api, archiveVisits]);
 
   const fillNeeded = filtered && !fillFailed && store.hasMoreChats && visible.length < FILL_TARGET;
   useEffect(() => {
@@ -445,6 +460,18 @@ export function ChatListScreen({
       snackBars: kit.snackBars,
       sheets: kit.sheets,
       pickMuteUntil: () => pickMuteUntil(kit.sheets, { snackBars: kit.snackBars, clock }),
+      chooseFolder: (chat) =>
+        chooseFolderFor(
+          {
+            api: scope.api,
+            chats: () => store.chats,
+            foldersChanged: store.foldersChanged,
+            snackBars: kit.snackBars,
+            sheets: kit.sheets,
+            shown: () => mounted.current,
+          },
+          chat,
+        ),
     };
   const menuAtRef = useRef<(chatId: string, at: { x: number; y: number }) => void>(() => {});
   menuAtRef.current = (chatId, at) => {
@@ -634,7 +661,12 @@ export function ChatListScreen({
     body = (
       <ErrorStateView dataKey="fill-failed" message="Couldn't load more chats." onRetry={() => setFillFailed(false)} />
     );
-  else if (visible.length === 0) body = <EmptyStateView message={emptyText(typeFilter)} />;
+  else if (visible.length === 0)
+    body = (
+      <EmptyStateView
+        message={folder ? `Nothing in "${folder.name}" yet. Add chats to it from Chat folders.` : emptyText(typeFilter)}
+      />
+    );
   else {
     const list = (
       <Box
@@ -716,6 +748,15 @@ export function ChatListScreen({
       }}
     >
       {appBar}
+      {store.chats.length > 0 && !store.loadingChats && (
+        <FolderStrip
+          state={folderState}
+          typeFilter={typeFilter}
+          onSelected={() => setFillFailed(false)}
+          onEdit={() => open?.('folders')}
+          shown={() => mounted.current}
+        />
+      )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       {!selecting && !archiveOpen && (
         <Fab
@@ -732,7 +773,6 @@ export function ChatListScreen({
         <ChatMenu
           chat={menu.chat}
           at={menu.at}
-          folders={false}
           onChoose={(value) => {
             setMenu(null);
             const ctx = actionContext();

@@ -18,3 +18,5 @@ export {
   type PickChatsOptions,
 } from './chat_picker';
 export { customMuteUntil, kMutedForever, mutedLabel, muteUntilFor, pickMuteUntil } from './mute_sheet';
+export { ChatFoldersScreen } from './chat_folders_screen';
+export { NewChatScreen, type NewChatScreenProps } from './new_chat_screen';

@@ -13,6 +13,7 @@ import { useAppColors } from '../../../core/theme';
 import { useNotifierValue } from '../../../core/use_notifier_value';
 import type { Chat } from '../../../models/chat';
 import type { Message } from '../../../models/message';
+import type { Clipboard } from '../../../platform/clipboard';
 import type { Preferences } from '../../../platform/preferences';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import { AppSettings } from '../../../services/settings/app_settings';
@@ -40,6 +41,7 @@ import {
 import type { ThreadController } from './thread_controller';
 import { LiveCallBar, PersonalChannelBanner } from './thread_banners';
 import { onThreadKey, replyWalkStep } from './thread_keys';
+import { SelectionActions, selectionOf } from './message_selection';
 
 export interface ChatAroundOptions {
   /** Where the hidden pinned banner is remembered; none keeps it for the screen's life. */
@@ -53,7 +55,7 @@ export interface ChatAroundOptions {
   /** The call the user is in and has not finished, for the live call bar. */
   readonly currentCallId?: () => string | null;
   readonly placeCall?: (chatId: string, type: string) => void;
-  /** Whether the user may pin in this chat. */
+  /** Whether the user may pin in this chat; `mayPin` when not given. */
   readonly canPin?: (chat: Chat) => boolean;
   /** Opens the thread of another chat (the person's channel). */
   readonly openChat?: (chatId: string) => void;
@@ -62,6 +64,47 @@ export interface ChatAroundOptions {
   readonly popToFirst?: () => void;
   /** Launcher shortcuts are never offered on the web. */
   readonly shortcuts?: boolean;
+  /** The composer under the thread, for the keys that read or change it; none without one. */
+  readonly composerOf?: (controller: ThreadController) => KeyComposer | null;
+  /** Where Ctrl+C copies selected texts; none where the screen cannot copy. */
+  readonly clipboard?: Clipboard;
+  /** The delete confirmation and deletion of selected messages; whether they went. Absent: Delete is not taken. */
+  readonly deleteMessages?: (chat: Chat, messages: readonly Message[]) => Promise<boolean>;
+  /** Starts a hands-free voice recording (Ctrl+R); absent where the screen cannot record. */
+  readonly startVoice?: (controller: ThreadController) => void;
+  /** Opens the attach sheet (Ctrl+O); false, or absent, where there is none. */
+  readonly attach?: (controller: ThreadController) => boolean;
+}
+
+/** What the keys need of the composer (its model fits). */
+export interface KeyComposer {
+  readonly replyTarget: Message | null;
+  readonly editing: Message | null;
+  readonly text: { readonly text: string };
+  readonly canText: boolean;
+  replyTo(message: Message): void;
+  cancelReplyOrEdit(): void;
+  lastEditableMessage(): Message | null;
+  startEdit(message: Message): void;
+}
+
+/** Whether the focused element is the composer's field (a text field or an editable box inside the composer). */
+function isComposerField(element: EventTarget | null): element is HTMLElement {
+  if (!(element instanceof HTMLElement)) return false;
+  const field =
+    element.isContentEditable || element instanceof HTMLTextAreaElement || element instanceof HTMLInputElement;
+  return field && element.closest('[data-key="chat-composer"]') !== null;
+}
+
+/**
+ * Whether the user may pin messages in the chat: anyone in a one-to-one chat,
+ * in a group as the member's permissions allow, elsewhere with the admin right.
+ */
+export function mayPin(chat: Chat): boolean {
+  if (chat.isService) return false;
+  if (chat.type === 'direct') return true;
+  if (chat.type === 'group') return chat.can('pin_messages');
+  return chat.hasRight('pin_messages');
 }
 
 export function chatAround(options: ChatAroundOptions): (controller: ThreadController) => ThreadAround {
@@ -117,6 +160,9 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
     [chat === null, api, store],
   );
   useNotifierValue(actions ?? controller, () => (actions ?? controller).changeVersion);
+  // The rows show the selection, so the screen follows it.
+  const picked = selectionOf(controller);
+  useNotifierValue(picked, () => picked.changeVersion);
 
   // The actions' changes of the chat and of the block reach the screen.
   useEffect(() => {
@@ -245,7 +291,7 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
   const shownMessages = controller.shownMessages();
   const pins = mergePins(serverPins, shownMessages);
   const pinIndex = cursor.current.indexFor(pins.length);
-  const canPin = o.canPin?.(chat) ?? false;
+  const canPin = (o.canPin ?? mayPin)(chat);
   const pinBanner =
     pins.length > 0 && !pinsHidden(pins, hiddenAt) ? (
       <PinnedBanner
@@ -325,50 +371,95 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
   // ---- keys ---------------------------------------------------------------------------
   const highlightKeys = (settings as AppSettings | null)?.highlightKeys ?? AppSettings.defaultHighlightKeys;
   const onKeyDown = (event: KeyboardEvent) => {
-    const composer = document.activeElement;
-    const composerFocused = composer instanceof HTMLTextAreaElement || composer instanceof HTMLInputElement;
-    const composerText = composerFocused ? (composer as HTMLTextAreaElement).value : '';
+    // A key the focused element took for itself (the composer's Up, its formatting keys) is its own.
+    if (event.defaultPrevented) return;
+    const composer = o.composerOf?.(controller) ?? null;
+    const deleteMessages = o.deleteMessages;
+    const selection = new SelectionActions(picked, {
+      shown: () => controller.shownMessages(),
+      setHighlights: (messages, colour) => store.setHighlights(chat.id, messages, colour),
+      clipboard: o.clipboard ?? null,
+      deleteMessages: deleteMessages === undefined ? null : (messages) => deleteMessages(chat, messages),
+      snack: (text) => snackBars.show(text),
+      failed: showFailure,
+    });
+    const composerFocused = isComposerField(event.target);
+    const composerText =
+      composer !== null
+        ? composer.text.text
+        : composerFocused && 'value' in event.target
+          ? String(event.target.value)
+          : '';
+    // One may write here: a composer that takes text, no block and no open request.
+    const canWrite = composer !== null && composer.canText && !controller.peerBlocked && !chat.isRequest;
+    const editing = composer?.editing ?? null;
+    const replyTarget = composer?.replyTarget ?? null;
     const handled = onThreadKey(event, {
-      selectionCount: 0,
-      editing: false,
-      hasReplyTarget: false,
+      selectionCount: selection.count,
+      editing: editing !== null,
+      hasReplyTarget: replyTarget !== null,
       pendingForward: false,
       voiceIdle: true,
       composerText,
       composerFocused,
-      hasScrollPosition: true,
+      hasScrollPosition: controller.hasScrollPosition,
       chatKnown: true,
       isServiceChat: chat.isService,
-      canWrite: false,
-      canSendVoice: false,
+      canWrite,
+      canSendVoice: o.startVoice !== undefined && chat.can('send_voice'),
       highlightKeys,
       escape: () => {
-        if (search === null) return false;
-        closeSearch();
+        if (search !== null) {
+          closeSearch();
+          return true;
+        }
+        if (selection.clear()) return true;
+        if (editing === null && replyTarget === null && navigator?.canPop === true) {
+          navigator.pop();
+          return true;
+        }
+        if (composer === null || (editing === null && replyTarget === null)) return false;
+        composer.cancelReplyOrEdit();
         return true;
       },
-      highlightSelected: () => {},
-      deleteSelected: () => {},
+      highlightSelected: (colour) => selection.highlight(colour),
+      deleteSelected: () => selection.deleteSelected(),
       openOverflow: () => {
         const open = overflow.current.open;
         if (open === null || search !== null) return false;
         open();
         return true;
       },
-      startLockedRecording: () => {},
-      copySelected: () => {},
+      startLockedRecording: () => o.startVoice?.(controller),
+      copySelected: () => selection.copy(),
       searchInChat: openSearch,
-      replyWalk: (step) =>
-        replyWalkStep(
-          shownMessages.filter((m) => !m.isService).map((m) => m.id),
-          null,
+      replyWalk: (step) => {
+        if (composer === null) return false;
+        const candidates = shownMessages.filter((m) => !m.isService);
+        const next = replyWalkStep(
+          candidates.map((m) => m.id),
+          replyTarget?.id ?? null,
           step,
-        ) !== null,
-      showAttachSheet: () => {},
-      scrollPage: () => {},
+        );
+        if (next === null) return false;
+        if (next === 'drop') composer.cancelReplyOrEdit();
+        else if (next !== 'keep') {
+          const target = candidates[next]!;
+          composer.replyTo(target);
+          void controller.jumpToMessage(target.id);
+        }
+        return true;
+      },
+      showAttachSheet: () => o.attach?.(controller) ?? false,
+      scrollPage: (direction) => controller.scrollListBy({ viewports: 0.9 * direction, animated: true }),
       scrollToEdge: (edge) => (edge === 'bottom' ? controller.scrollToBottom() : void controller.scrollToTop()),
-      scrollBy: () => {},
-      editLastOwn: () => false,
+      scrollBy: (pixels) => controller.scrollListBy({ pixels, animated: false }),
+      editLastOwn: () => {
+        const last = composer?.lastEditableMessage() ?? null;
+        if (composer === null || last === null) return false;
+        composer.startEdit(last);
+        return true;
+      },
     });
     if (handled) event.preventDefault();
   };

@@ -163,7 +163,8 @@ function ThreadBody(props: ThreadBodyProps) {
       <BubbleStyles />
       {around.header ?? (
         <AppBar position="static" color="inherit" elevation={1}>
-          <Toolbar sx={{ minHeight: 56, gap: 1 }}>
+          {/* 56 at every width, as the list's bar beside it (the toolbar's own rule grows it to 64 from 600). */}
+          <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, gap: 1 }}>
             {onBack !== null ? <BackButton onBack={onBack} /> : null}
             <ChatAvatar radius={16} name={chat.title} seed={chat.id} />
             <Box sx={{ minWidth: 0 }}>

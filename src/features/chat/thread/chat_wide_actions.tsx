@@ -201,8 +201,8 @@ export class ChatWideActions extends Notifier {
     const period = chosen === 0 ? null : chosen;
     if (period === before) return;
     try {
-      // The server takes null for "no period".
-      await this.d.api.setAutoDelete(this.chatValue.id, period as number);
+      // Null turns auto-delete off.
+      await this.d.api.setAutoDelete(this.chatValue.id, period);
     } catch (e) {
       this.refused(e);
       return;

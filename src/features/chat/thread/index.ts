@@ -54,3 +54,4 @@ export {
   useIsMessageRequest,
 } from './message_requests.tsx';
 export { onThreadKey, type ThreadKeyEvent, type ThreadKeyTarget } from './thread_keys.ts';
+export { selectionOf, selectionRowExtras } from './message_selection.ts';

@@ -238,6 +238,24 @@ describe('jumps', () => {
     expect(w.scroll.offset).toBe(w.scroll.maxExtent);
   });
 
+  it('centres and highlights a loaded message whose row the list has not built', async () => {
+    w = new World(300, 0);
+    w.open();
+    await settle();
+    w.scroll.drawnOnly = true;
+    const c = w.controller;
+    const far = c.shownMessages()[3]!.id;
+    expect(w.scroll.rowBox(far)).toBeNull();
+    const jumps = w.scroll.jumps.length;
+    await c.jumpToMessage(far);
+    expect(c.highlightId).toBe(far);
+    // A 500 px list centres the 50 px row: its top 225 px down, unless the top of the list is nearer.
+    expect(w.top(far)).toBeLessThanOrEqual(225);
+    expect(w.top(far)).toBeGreaterThanOrEqual(0);
+    // Brought in by its place, not by stepping a view at a time through 290 rows.
+    expect(w.scroll.jumps.length - jumps).toBeLessThanOrEqual(1);
+  });
+
   it('walks back through the quote stack, pushing a quote once, then goes to the end', async () => {
     w = new World(300, 0);
     w.open();

@@ -619,6 +619,35 @@ export class ThreadController extends Notifier {
     }
   }
 
+  /** Whether the list is laid out and has a scroll position. */
+  get hasScrollPosition(): boolean {
+    return this.scroll !== null;
+  }
+
+  /**
+   * Moves the list by `viewports` heights plus `pixels` (negative is up,
+   * towards older messages), clamped to its range: animated over 150 ms, or at once.
+   */
+  scrollListBy({
+    viewports = 0,
+    pixels = 0,
+    animated,
+  }: {
+    viewports?: number;
+    pixels?: number;
+    animated: boolean;
+  }): void {
+    const s = this.scroll;
+    if (s === null) return;
+    const to = Math.min(s.maxExtent, Math.max(s.minExtent, s.offset + viewports * s.viewport + pixels));
+    if (to === s.offset) return;
+    if (animated) void s.animateTo(to, 150, easeOutCubic).then(() => this.onScroll());
+    else {
+      s.jumpTo(to);
+      this.onScroll();
+    }
+  }
+
   async scrollToTop(count = 4): Promise<void> {
     const s = this.scroll;
     if (s === null) return;
@@ -769,7 +798,7 @@ export class ThreadController extends Notifier {
     const headId = shown[head]!.id;
     await revealRow(
       () => this.scroll,
-      () => this.scroll?.rowBox(headId) ?? null,
+      headId,
       () => {
         const built = shown.findIndex((m) => this.scroll?.rowBox(m.id) != null);
         return built < 0 || head < built ? -1 : 1;

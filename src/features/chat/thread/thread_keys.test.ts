@@ -97,6 +97,8 @@ describe('onThreadKey', () => {
     ['Ctrl+Down without a target is not taken', key('Ctrl+ArrowDown'), { replyWalk: () => false }, false, []],
     ['Ctrl+Up while editing', key('Ctrl+ArrowUp'), { editing: true, composerText: 'x' }, false, []],
     ['Ctrl+O attaches', key('Ctrl+Alt+o'), {}, true, ['attach']],
+    ['Ctrl+O without an attach sheet goes on', key('Ctrl+o'), { showAttachSheet: () => false }, false, []],
+    ['Delete where nothing can delete goes on', key('Delete'), { ...selected, deleteSelected: () => false }, false, []],
     ['Ctrl+Shift+O does not', key('Ctrl+Shift+O'), {}, false, []],
     ['Page Up scrolls a page', key('PageUp'), {}, true, ['page(-1)']],
     ['Shift+Page Down is not plain', key('Shift+PageDown'), {}, false, []],

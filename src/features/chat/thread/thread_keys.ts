@@ -40,14 +40,17 @@ export interface ThreadKeyTarget {
   escape(): boolean;
   /** 1 to 4 for red to blue, 0 to clear. */
   highlightSelected(colour: number): void;
-  deleteSelected(): void;
+  /** False when the screen has no way to delete them. */
+  deleteSelected(): boolean;
   openOverflow(): boolean;
   startLockedRecording(): void;
-  copySelected(): void;
+  /** False when the screen cannot copy. */
+  copySelected(): boolean;
   searchInChat(): void;
   /** Walks the reply target one message older (-1) or newer (+1); false when the key is not taken. */
   replyWalk(step: -1 | 1): boolean;
-  showAttachSheet(): void;
+  /** False when the screen has no attach sheet. */
+  showAttachSheet(): boolean;
   /** Scrolls by a fraction of the viewport (negative is up, towards older messages), animated. */
   scrollPage(direction: -1 | 1): void;
   scrollToEdge(edge: 'top' | 'bottom'): void;
@@ -86,8 +89,7 @@ export function onThreadKey(event: ThreadKeyEvent, t: ThreadKeyTarget): boolean 
     }
   }
   if (key === 'Delete' && plain && selected && (!t.composerFocused || t.composerText === '')) {
-    t.deleteSelected();
-    return true;
+    return t.deleteSelected();
   }
   if (key === '\\' && commandOnly) return t.openOverflow();
   if (
@@ -106,8 +108,7 @@ export function onThreadKey(event: ThreadKeyEvent, t: ThreadKeyTarget): boolean 
     return true;
   }
   if (key === 'c' && command && selected) {
-    t.copySelected();
-    return true;
+    return t.copySelected();
   }
   if (key === 'f' && command && !t.isServiceChat) {
     t.searchInChat();
@@ -124,8 +125,7 @@ export function onThreadKey(event: ThreadKeyEvent, t: ThreadKeyTarget): boolean 
     return t.replyWalk(key === 'ArrowUp' ? -1 : 1);
   }
   if (key === 'o' && command && !event.shiftKey && t.chatKnown && t.canWrite) {
-    t.showAttachSheet();
-    return true;
+    return t.showAttachSheet();
   }
   if ((key === 'PageUp' || key === 'PageDown') && plain && t.hasScrollPosition) {
     t.scrollPage(key === 'PageUp' ? -1 : 1);

@@ -5,10 +5,17 @@
  * (or, at the end of the list, the end itself) is noted, and after the change
  * the scroll position is moved so that it stands where it stood. Pages
  * prepended above, rows growing late, and rows added below all leave the
- * view still. Rows off screen skip their rendering work (content-visibility).
+ * view still.
+ *
+ * Only the rows near the view are built; the others are space, as high as the
+ * row measured when it was last built (kept per message id) or, never built,
+ * the estimate. The reader's place is always a built row (or the anchor, or
+ * the end), so space reckoned wrong never moves what the reader sees: it is
+ * put right when the row is built and measured.
  */
 import { Badge, Box, Button, Fab, Tooltip } from '@mui/material';
-import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
@@ -39,23 +46,93 @@ export interface ThreadListProps {
   readonly sideInset: number;
 }
 
-/** Where the reader is, noted before a change: a row's distance from the top, or the distance to the end. */
+/**
+ * Where the reader is, noted before a change: a row's distance from the top, the anchor's, the
+ * distance to the end, or nothing while the view shows only space reckoned for rows not drawn yet.
+ */
 type Pin =
   | { readonly kind: 'anchor'; readonly top: number }
   | { readonly kind: 'row'; readonly key: string; readonly top: number }
-  | { readonly kind: 'end'; readonly gap: number };
+  | { readonly kind: 'end'; readonly gap: number }
+  | { readonly kind: 'none' };
 
 const END_SLACK_PX = 2;
+/** The height reckoned for a row before any row has been drawn. */
+const FIRST_ESTIMATE_PX = 56;
+/** Rows measured before the estimate is fixed at their mean height. */
+const ESTIMATE_SAMPLE = 10;
+/** Rows within this many view heights of the view are drawn; the window moves when one is missing. */
+const NEED_VIEWS = 0.25;
+/** How far past the view a moved window draws rows. */
+const DRAW_VIEWS = 0.75;
+/** Rows further than this from the view are let go. */
+const DROP_VIEWS = 4;
+/** Moves of the window in one frame before it waits for the next (a guard against a loop). */
+const MOVES_PER_FRAME = 8;
+
+/**
+ * The heights of rows by key (a message id), measured when drawn and kept when the row is let go.
+ * A row never drawn is reckoned at the mean of the first rows measured; the estimate stays fixed
+ * after that, so space reckoned for rows not drawn does not change under the reader.
+ */
+export class RowHeights {
+  private readonly known = new Map<string, number>();
+  /** The first rows measured with a height (the later rows of an album take none). */
+  private readonly sample: number[] = [];
+  private fixed: number | null = null;
+
+  get estimate(): number {
+    if (this.fixed !== null) return this.fixed;
+    if (this.sample.length === 0) return FIRST_ESTIMATE_PX;
+    return Math.round(this.sample.reduce((a, b) => a + b, 0) / this.sample.length);
+  }
+  get(key: string): number {
+    return this.known.get(key) ?? this.estimate;
+  }
+  set(key: string, height: number): void {
+    const old = this.known.get(key);
+    if (old === height) return;
+    if (this.fixed === null && old === undefined && height > 0) {
+      this.sample.push(height);
+      if (this.sample.length >= ESTIMATE_SAMPLE) this.fixed = this.estimate;
+    }
+    this.known.set(key, height);
+  }
+  /** The sum of the heights of `keys[from]` to `keys[to - 1]`, in whole pixels. */
+  sum(keys: readonly string[], from: number, to: number): number {
+    let total = 0;
+    for (let i = from; i < to; i++) total += this.get(keys[i]!);
+    return Math.round(total);
+  }
+}
+
+/** The rows of one build as the window sees them: keys in order, the anchor, the rows drawn. */
+interface Layout {
+  readonly keys: readonly string[];
+  readonly anchorIndex: number;
+  readonly from: number;
+  readonly to: number;
+}
 
 /** The DOM list as the controller sees it: offsets measured from the anchor. */
 export class DomThreadScroll implements ThreadScroll {
   private animation = 0;
-  /** Set while the list itself moves, so its own scroll events are not taken for the user's. */
-  busy = false;
+  layout: Layout = { keys: [], anchorIndex: 0, from: 0, to: 0 };
+  /** The row holding the keyboard focus: it stays drawn while it is near. */
+  focusKey: string | null = null;
+  private moves = 0;
+  private movesFrame = 0;
 
+  /**
+   * `onWindow` draws rows `from` to `to`; `sync` asks for it before this call returns (outside
+   * React's own rendering), so that the next frame never shows a row missing.
+   */
   constructor(
     private readonly scroller: HTMLElement,
+    private readonly above: HTMLElement,
     private readonly center: HTMLElement,
+    private readonly heights: RowHeights,
+    private readonly onWindow: (from: number, to: number, sync: boolean) => void,
   ) {}
 
   private get anchorTop(): number {
@@ -110,7 +187,7 @@ export class DomThreadScroll implements ThreadScroll {
     const r = this.scroller.getBoundingClientRect();
     return { top: r.top, height: this.scroller.clientHeight, attached: true };
   }
-  /** The element of the row kept under `key` (a message id), while it is built. */
+  /** The element of the row kept under `key` (a message id), while it is drawn. */
   private row(key: string): HTMLElement | null {
     return this.scroller.querySelector<HTMLElement>(`[data-row="${CSS.escape(key)}"]`);
   }
@@ -119,6 +196,21 @@ export class DomThreadScroll implements ThreadScroll {
     if (el === null) return null;
     const r = el.getBoundingClientRect();
     return { top: r.top, height: r.height, attached: true };
+  }
+
+  bringIn(messageId: string): boolean {
+    const { keys, anchorIndex } = this.layout;
+    const i = keys.indexOf(messageId);
+    if (i < 0) return false;
+    const top =
+      i < anchorIndex
+        ? this.contentTop(this.above) + this.heights.sum(keys, 0, i)
+        : this.contentTop(this.center) + this.heights.sum(keys, anchorIndex, i);
+    this.animation++;
+    this.scroller.scrollTop = top + this.heights.get(messageId) / 2 - this.scroller.clientHeight / 2;
+    this.note();
+    this.fitWindow(false);
+    return true;
   }
 
   private saved: Pin | null = null;
@@ -134,18 +226,101 @@ export class DomThreadScroll implements ThreadScroll {
   /**
    * A scroll event: the user moved the list, or it is the late event of a
    * move the list made itself (already noted). Only the first is noted; for
-   * the second, rows that changed since are put back where they were.
+   * the second, rows that changed since are put back where they were. Then
+   * the rows the view now needs are drawn.
    */
   scrolled(): void {
-    if (this.scroller.scrollTop === this.notedTop) this.keep();
-    else this.note();
+    if (this.scroller.scrollTop === this.notedTop) this.keep(true);
+    else {
+      this.note();
+      this.fitWindow(true);
+    }
   }
 
-  /** After a change of the rows: back to where the reader was, then note it again. */
-  keep(): void {
+  /**
+   * After a change of the rows: measure the rows drawn, go back to where the reader was, note it
+   * again, and move the window of drawn rows if the view needs it. `sync` is false while React
+   * renders (its own layout effects).
+   */
+  keep(sync: boolean): void {
+    this.measure();
     this.fitSpacer();
-    if (this.saved !== null) this.restore(this.saved);
+    // Moved since it was noted, and not pressed against the end by content that shrank: the user
+    // (or a script) scrolled and the scroll event is still to come. That is where the reader is.
+    const s = this.scroller;
+    if (s.scrollTop !== this.notedTop && s.scrollTop < s.scrollHeight - s.clientHeight - 0.5) this.note();
+    const saved = this.saved;
+    if (saved !== null) this.restore(saved);
     this.note();
+    // The scroll position moves in whole pixels: a place kept within a pixel keeps its first
+    // reckoning, so that fractions left over from many changes do not add up to a drift.
+    const now = this.saved;
+    if (saved !== null && samePlace(saved, now)) this.saved = saved;
+    this.fitWindow(sync);
+  }
+
+  private measure(): void {
+    // A list not laid out (a hidden pane) has nothing to tell about heights.
+    if (this.scroller.clientHeight === 0) return;
+    for (const el of this.scroller.querySelectorAll<HTMLElement>('[data-row]')) {
+      this.heights.set(el.dataset['row']!, el.getBoundingClientRect().height);
+    }
+  }
+
+  /** Where `el` begins in the scrolled content. */
+  private contentTop(el: HTMLElement): number {
+    return el.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top + this.scroller.scrollTop;
+  }
+
+  /** The rows that meet the band from `lo` to `hi` (content coordinates), reckoned from the heights. */
+  private rowsWithin(lo: number, hi: number): [number, number] {
+    const { keys, anchorIndex } = this.layout;
+    let from = -1;
+    let to = -1;
+    const scan = (start: number, end: number, top: number) => {
+      let y = top;
+      for (let i = start; i < end && y <= hi; i++) {
+        const h = this.heights.get(keys[i]!);
+        if (y + h >= lo) {
+          if (from < 0) from = i;
+          to = i + 1;
+        }
+        y += h;
+      }
+    };
+    scan(0, anchorIndex, this.contentTop(this.above));
+    scan(anchorIndex, keys.length, this.contentTop(this.center));
+    if (from >= 0) return [from, to];
+    // Nothing in the band (it lies past the rows, in the list's insets): the row nearest to it.
+    const last = keys.length - 1;
+    return lo > this.contentTop(this.center) ? [last, last + 1] : [0, Math.min(1, keys.length)];
+  }
+
+  /** Draws the rows near the view when the window lacks one, or holds many far from it. */
+  private fitWindow(sync: boolean): void {
+    const { keys, from, to } = this.layout;
+    if (keys.length === 0 || !this.scroller.isConnected) return;
+    const top = this.scroller.scrollTop;
+    const view = this.scroller.clientHeight;
+    if (view === 0) return;
+    const band = (views: number) => this.rowsWithin(top - views * view, top + view + views * view);
+    const [need0, need1] = band(NEED_VIEWS);
+    const [drop0, drop1] = band(DROP_VIEWS);
+    if (from <= need0 && to >= need1 && from >= drop0 && to <= drop1) return;
+    let [want0, want1] = band(DRAW_VIEWS);
+    const focused = this.focusKey === null ? -1 : keys.indexOf(this.focusKey);
+    if (focused >= drop0 && focused < drop1) {
+      want0 = Math.min(want0, focused);
+      want1 = Math.max(want1, focused + 1);
+    }
+    if (want0 === from && want1 === to) return;
+    const frame = Math.floor(performance.now() / 16);
+    if (frame !== this.movesFrame) {
+      this.movesFrame = frame;
+      this.moves = 0;
+    }
+    if (++this.moves > MOVES_PER_FRAME) return;
+    this.onWindow(want0, want1, sync);
   }
 
   /**
@@ -161,7 +336,7 @@ export class DomThreadScroll implements ThreadScroll {
     if (want !== now) spacer.style.height = `${want}px`;
   }
 
-  /** Where the reader is: the topmost row in view, found by halving the rows in document order. */
+  /** Where the reader is: the topmost row in view, found by halving the drawn rows in document order. */
   private pin(): Pin {
     const s = this.scroller;
     const gap = s.scrollHeight - s.clientHeight - s.scrollTop;
@@ -179,14 +354,18 @@ export class DomThreadScroll implements ThreadScroll {
       else lo = mid + 1;
     }
     const row = rows[lo];
-    if (row === undefined) return { kind: 'end', gap: Math.max(0, gap) };
+    // No drawn row in view: the view shows space reckoned for rows not drawn yet.
+    if (row === undefined) return { kind: 'none' };
+    const box = row.getBoundingClientRect();
+    if (box.top >= top + s.clientHeight) return { kind: 'none' };
     // The row's bottom edge is kept: a row that changes at its top (a day pill that moved to a
     // prepended row) or grows as it is read moves what lies above it, not what the reader sees below.
-    return { kind: 'row', key: row.dataset['row']!, top: row.getBoundingClientRect().bottom - top };
+    return { kind: 'row', key: row.dataset['row']!, top: box.bottom - top };
   }
 
   private restore(pin: Pin): void {
     const s = this.scroller;
+    if (pin.kind === 'none') return;
     if (pin.kind === 'end') {
       const want = s.scrollHeight - s.clientHeight - pin.gap;
       if (Math.abs(s.scrollTop - want) >= 0.5) s.scrollTop = want;
@@ -201,34 +380,95 @@ export class DomThreadScroll implements ThreadScroll {
   }
 }
 
+/** Whether two pins name the same place within a pixel. */
+function samePlace(a: Pin, b: Pin | null): boolean {
+  if (b === null || a.kind !== b.kind) return false;
+  if (a.kind === 'row') return b.kind === 'row' && a.key === b.key && Math.abs(a.top - b.top) < 1;
+  if (a.kind === 'anchor') return b.kind === 'anchor' && Math.abs(a.top - b.top) < 1;
+  return false;
+}
+
+/** Which rows are drawn, by the keys of the first and the last, so that prepends do not move it. */
+interface RowWindow {
+  readonly first: string;
+  readonly last: string;
+  readonly count: number;
+}
+
+/** The window's rows in this build; without a window (or its rows gone), the rows around the anchor. */
+function windowRange(
+  keys: readonly string[],
+  win: RowWindow | null,
+  anchorIndex: number,
+  heights: RowHeights,
+  view: number,
+): [number, number] {
+  const n = keys.length;
+  if (win !== null) {
+    const a = keys.indexOf(win.first);
+    const b = keys.indexOf(win.last);
+    if (a >= 0 && b >= a) return [a, b + 1];
+    if (a >= 0) return [a, Math.min(n, a + win.count)];
+    if (b >= 0) return [Math.max(0, b + 1 - win.count), b + 1];
+  }
+  // The controller places the list relative to its anchor: draw a view (and a little) both ways.
+  const reach = (1 + NEED_VIEWS) * view;
+  let from = Math.min(anchorIndex, n);
+  for (let y = 0; from > 0 && y < reach;) y += heights.get(keys[--from]!);
+  let to = from;
+  for (let y = 0; to < n && (to < anchorIndex || y < reach); to++) if (to >= anchorIndex) y += heights.get(keys[to]!);
+  return [from, to];
+}
+
 export function ThreadList(props: ThreadListProps) {
   const { anchorIndex, rowCount, hasOlder, dividerIndex, sideInset, rowBuilder, rowKey, rowSignature } = props;
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const aboveRef = useRef<HTMLDivElement>(null);
   const centerRef = useRef<HTMLDivElement>(null);
   const portRef = useRef<DomThreadScroll | null>(null);
   const onScrollRef = useRef(props.onScroll);
   onScrollRef.current = props.onScroll;
   const { onScrollPort } = props;
+  const [heights] = useState(() => new RowHeights());
+  const [win, setWin] = useState<RowWindow | null>(null);
+
+  const keys: string[] = [];
+  for (let i = 0; i < rowCount; i++) keys.push(rowKey(i));
+  const view = scrollerRef.current?.clientHeight || globalThis.innerHeight || 800;
+  const [from, to] = windowRange(keys, win, anchorIndex, heights, view);
+  const layout: Layout = { keys, anchorIndex, from, to };
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
 
   useLayoutEffect(() => {
-    const port = new DomThreadScroll(scrollerRef.current!, centerRef.current!);
+    const scroller = scrollerRef.current!;
+    const setWindow = (a: number, b: number, sync: boolean) => {
+      const keys = layoutRef.current.keys;
+      const next = { first: keys[a]!, last: keys[b - 1]!, count: b - a };
+      if (sync) flushSync(() => setWin(next));
+      else setWin(next);
+    };
+    const port = new DomThreadScroll(scroller, aboveRef.current!, centerRef.current!, heights, setWindow);
+    port.layout = layoutRef.current;
     portRef.current = port;
-    const content = scrollerRef.current!.firstElementChild!;
+    // Until the controller places it, the list stands with its anchor at the bottom of the view.
+    port.jumpTo(0);
+    const content = scroller.firstElementChild!;
     // Rows that grow after they were drawn (pictures, fonts) keep the reader's place too.
-    const resized = new ResizeObserver(() => port.keep());
+    const resized = new ResizeObserver(() => port.keep(true));
     resized.observe(content);
-    resized.observe(scrollerRef.current!);
+    resized.observe(scroller);
     // A row that draws itself again on its own (its content listens to a value) changes the layout
     // without the list rendering, and the resize callback only comes with the next frame: whatever
     // runs in between would see the rows moved. The mutation callback runs right after the change.
-    const changed = new MutationObserver(() => port.keep());
+    const changed = new MutationObserver(() => port.keep(true));
     changed.observe(content, { childList: true, subtree: true, attributes: true, characterData: true });
     return () => {
       changed.disconnect();
       resized.disconnect();
       portRef.current = null;
     };
-  }, []);
+  }, [heights]);
 
   // Whoever listens now gets the port (a new controller as well), and hears when it goes.
   useLayoutEffect(() => {
@@ -236,8 +476,13 @@ export function ThreadList(props: ThreadListProps) {
     return () => onScrollPort(null);
   }, [onScrollPort]);
 
-  // After every change of the rows: back to where the reader was.
-  useLayoutEffect(() => portRef.current?.keep());
+  // After every change of the rows: back to where the reader was, and the rows the view needs.
+  useLayoutEffect(() => {
+    const port = portRef.current;
+    if (port === null) return;
+    port.layout = layoutRef.current;
+    port.keep(false);
+  });
 
   const onScroll = useCallback(() => {
     const port = portRef.current;
@@ -246,10 +491,24 @@ export function ThreadList(props: ThreadListProps) {
     onScrollRef.current();
   }, []);
 
-  const rows = (from: number, to: number) => {
-    const out: ReactNode[] = [];
-    for (let i = from; i < to; i++) {
-      const key = rowKey(i);
+  const onFocus = useCallback((e: FocusEvent) => {
+    const port = portRef.current;
+    if (port === null || !(e.target instanceof Element)) return;
+    port.focusKey = e.target.closest<HTMLElement>('[data-row]')?.dataset['row'] ?? null;
+  }, []);
+  const onBlur = useCallback((e: FocusEvent) => {
+    const port = portRef.current;
+    const next = e.relatedTarget;
+    if (port !== null && !(next instanceof Node && scrollerRef.current?.contains(next))) port.focusKey = null;
+  }, []);
+
+  /** Rows `start` to `end` of one block: the drawn ones, with the space of the others above and below. */
+  const block = (start: number, end: number) => {
+    const lo = Math.min(Math.max(from, start), end);
+    const hi = Math.min(Math.max(to, lo), end);
+    const out: ReactNode[] = [<Pad key="pad-before" height={heights.sum(keys, start, lo)} />];
+    for (let i = lo; i < hi; i++) {
+      const key = keys[i]!;
       out.push(
         <ListRow
           key={key}
@@ -261,6 +520,7 @@ export function ThreadList(props: ThreadListProps) {
         />,
       );
     }
+    out.push(<Pad key="pad-after" height={heights.sum(keys, hi, end)} />);
     return out;
   };
 
@@ -272,6 +532,8 @@ export function ThreadList(props: ThreadListProps) {
         role="log"
         aria-label="Messages"
         onScroll={onScroll}
+        onFocus={onFocus}
+        onBlur={onBlur}
         onWheel={() => portRef.current?.stopAnimation()}
         onTouchStart={() => portRef.current?.stopAnimation()}
         style={{ flex: 1, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain' }}
@@ -286,10 +548,10 @@ export function ThreadList(props: ThreadListProps) {
                 </Button>
               </Box>
             ) : null}
-            {rows(0, anchorIndex)}
+            <div ref={aboveRef}>{block(0, anchorIndex)}</div>
           </div>
           <div ref={centerRef} data-key="thread-center" style={{ padding: `0 ${sideInset}px 16px` }}>
-            {rows(anchorIndex, rowCount)}
+            {block(anchorIndex, rowCount)}
           </div>
         </div>
       </div>
@@ -312,6 +574,11 @@ export function ThreadList(props: ThreadListProps) {
   );
 }
 
+/** The space of rows not drawn. */
+const Pad = memo(function Pad({ height }: { height: number }) {
+  return <div aria-hidden="true" style={{ height }} />;
+});
+
 interface ListRowProps {
   readonly rowKey: string;
   readonly signature: string;
@@ -320,11 +587,14 @@ interface ListRowProps {
   readonly render: () => ReactNode;
 }
 
-/** One row; the port finds it by its key. It is drawn again only when its signature changes. */
+/**
+ * One row; the port finds it by its key. It is drawn again only when its signature changes. Its
+ * own formatting context holds the margins of its content, so its height is all the room it takes.
+ */
 const ListRow = memo(
   function ListRow({ rowKey, divider, inset, render }: ListRowProps) {
     return (
-      <div data-row={rowKey}>
+      <div data-row={rowKey} style={{ display: 'flow-root' }}>
         {divider ? (
           <div style={{ margin: `0 -${inset}px 8px` }}>
             <UnreadDivider />

@@ -20,6 +20,11 @@ export interface ThreadScroll {
   listBox(): SeenBox | null;
   /** The box of the row of a message (same coordinates), or null while the row is not built. */
   rowBox(messageId: string): SeenBox | null;
+  /**
+   * A list that builds only the rows near its view: moves the view to where the row of a loaded
+   * message is reckoned to be, so that it gets built. False when the list does not hold the row.
+   */
+  bringIn?(messageId: string): boolean;
 }
 
 /** Resolves after the next frame has been drawn. */
@@ -27,27 +32,45 @@ export type NextFrame = () => Promise<void>;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
+/** Tries to bring the row in by the list's reckoning this many times before stepping towards it. */
+const BRING_IN_TRIES = 3;
+
 /**
- * Scrolls until the row `row` gives a box, then centres it: steps of 0.9
- * viewport heights in the sign of `direction`, at most 200 of them. True
+ * Scrolls until the row of `rowId` gives a box, then centres it. A list that builds only the rows
+ * near its view is asked to bring the row in first; otherwise (or when that fails) steps of 0.9
+ * viewport heights in the sign of `direction`, at most 200 of them. After the centring animation a
+ * row that moved (rows above it measured as they were built) is centred once more at once. True
  * when the row was found and centred.
  */
 export async function revealRow(
   scroll: () => ThreadScroll | null,
-  row: () => SeenBox | null,
+  rowId: string,
   direction: () => number,
   nextFrame: NextFrame,
 ): Promise<boolean> {
+  let tries = 0;
+  let animated = false;
   for (let step = 0; step < 200; step++) {
     const s = scroll();
     if (s === null) return false;
-    const box = row();
+    const box = s.rowBox(rowId);
     const list = s.listBox();
     if (box !== null && list !== null && box.attached) {
       const y = box.top - list.top;
       const target = clamp(s.offset + y + box.height / 2 - list.height / 2, s.minExtent, s.maxExtent);
-      if (target !== s.offset) await s.animateTo(target, 250, easeOutCubic);
-      return true;
+      if (Math.abs(target - s.offset) < 1) return true;
+      if (animated) {
+        s.jumpTo(target);
+        return true;
+      }
+      await s.animateTo(target, 250, easeOutCubic);
+      animated = true;
+      continue;
+    }
+    if (tries < BRING_IN_TRIES && s.bringIn?.(rowId) === true) {
+      tries++;
+      await nextFrame();
+      continue;
     }
     const sign = Math.sign(direction());
     const target = clamp(s.offset + sign * 0.9 * s.viewport, s.minExtent, s.maxExtent);

@@ -96,6 +96,16 @@ export class FakeApi {
       'downloadGif',
       'abortMultipartUpload',
       'getStorageUsage',
+      // chat folders and new chats
+      'listFolders',
+      'createFolder',
+      'renameFolder',
+      'deleteFolder',
+      'setFolderChats',
+      'reorderFolders',
+      'listContacts',
+      'search',
+      'createDirectChat',
     ];
     const self = this as unknown as Record<string, unknown>;
     for (const name of names) {

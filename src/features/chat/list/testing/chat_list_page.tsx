@@ -4,7 +4,8 @@
  * real web storage, REST client, event socket and chat store, until the home
  * shell shows it. A bottom bar stands in for the shell's tabs: tapping the
  * active tab calls `reselect`. "?dark" picks the dark palette, "?compact"
- * the compact density. Wide windows show the list beside an empty pane.
+ * the compact density. Wide windows show the list beside an empty pane. The
+ * folder settings and the new-chat screen open as pages above the list.
  * `window.chatListPage.pickChats` opens the chat picker over the page.
  */
 import '@fontsource/roboto/400.css';
@@ -24,6 +25,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { StrictMode, useRef, useState } from 'react';
+import { Navigator } from '../../../../core/navigation';
 import { createRoot } from 'react-dom/client';
 import { darkColors, lightColors } from '../../../../core/app_colors';
 import { AppConfig } from '../../../../core/config/app_config';
@@ -48,9 +50,12 @@ import { WebSocketService } from '../../../../services/realtime/websocket_servic
 import { AppSettings } from '../../../../services/settings/app_settings';
 import { AppSheetLayer, AppSheets } from '../../../../widgets/app_sheet';
 import { ChatPane } from '../../../../widgets/chat_pane';
+import { NavigatorView } from '../../../../widgets/navigator_view';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
+import { ChatFoldersScreen } from '../chat_folders_screen';
 import { pickChats } from '../chat_picker';
-import { ChatListScreen, type ChatListScreenHandle } from '../chat_list_screen';
+import { ChatListScreen, type ChatListScreenHandle, type ChatListTarget } from '../chat_list_screen';
+import { NewChatScreen } from '../new_chat_screen';
 
 declare global {
   interface Window {
@@ -59,16 +64,40 @@ declare global {
   }
 }
 
-function Shell({ clock, media }: { clock: WebPlatformLocale; media: (url: string) => string }) {
+function Shell({
+  clock,
+  media,
+  navigator,
+}: {
+  clock: WebPlatformLocale;
+  media: (url: string) => string;
+  navigator: Navigator;
+}) {
   const wide = useMediaQuery('(min-width: 900px)');
   const [tab, setTab] = useState(0);
   const [openChatId, setOpenChatId] = useState<string | null>(null);
   const chats = useRef<ChatListScreenHandle | null>(null);
   const groups = useRef<ChatListScreenHandle | null>(null);
+  const open = (target: ChatListTarget) => {
+    if (target === 'folders') void navigator.push({ name: 'chat-folders', build: () => <ChatFoldersScreen /> });
+    if (target === 'new-chat')
+      void navigator.push({
+        name: 'new-chat',
+        build: () => (
+          <NewChatScreen
+            title="New Message"
+            openChat={(chatId) => {
+              navigator.pop();
+              setOpenChatId(chatId);
+            }}
+          />
+        ),
+      });
+  };
   const lists = (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
       <Box sx={{ position: 'absolute', inset: 0, display: tab === 0 ? 'block' : 'none' }}>
-        <ChatListScreen ref={chats} title="Quillmer" clock={clock} resolveMediaUrl={media} />
+        <ChatListScreen ref={chats} title="Quillmer" clock={clock} resolveMediaUrl={media} open={open} />
       </Box>
       {tab === 1 && (
         <Box sx={{ position: 'absolute', inset: 0 }}>
@@ -78,6 +107,7 @@ function Shell({ clock, media }: { clock: WebPlatformLocale; media: (url: string
             title="Groups & Channels"
             clock={clock}
             resolveMediaUrl={media}
+            open={open}
           />
         </Box>
       )}
@@ -163,6 +193,12 @@ async function start(): Promise<void> {
   window.chatListPage = {
     pickChats: (title, multiple) => pickChats({ sheets, chats, api }, null, null, title, { multiple }),
   };
+  const clock = new WebPlatformLocale();
+  const media = (url: string) => config.resolveMediaUrl(url);
+  const navigator: Navigator = new Navigator({
+    name: 'chat-list',
+    build: () => <Shell clock={clock} media={media} navigator={navigator} />,
+  });
   const dark = params.has('dark');
   const theme = dark ? buildTheme(darkColors, 'dark') : buildTheme(lightColors, 'light');
   // The page's content security policy admits only <style> elements with its nonce.
@@ -176,7 +212,7 @@ async function start(): Promise<void> {
           <AppScope value={scope}>
             <SnackBarLayer>
               <AppSheetLayer sheets={sheets}>
-                <Shell clock={new WebPlatformLocale()} media={(url) => config.resolveMediaUrl(url)} />
+                <NavigatorView navigator={navigator} />
               </AppSheetLayer>
             </SnackBarLayer>
           </AppScope>

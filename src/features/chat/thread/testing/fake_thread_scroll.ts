@@ -3,7 +3,9 @@
  * `rowHeight` high, the list `viewport` high, with the list's 16-pixel
  * insets; the content sits at the bottom while it is shorter than the list.
  * Like the real list it keeps the first row in view where it was when the
- * rows change (`relayout`), or the end when the reader was at the end.
+ * rows change (`relayout`), or the end when the reader was at the end. With
+ * `drawnOnly` it builds, as the real list does, only the rows within a view
+ * height of the view: the others give no box until `bringIn` moves to them.
  */
 import type { ThreadController } from '../thread_controller';
 import { anchorIndexOf, type SeenBox } from '../thread_math';
@@ -15,6 +17,7 @@ export class FakeThreadScroll implements ThreadScroll {
   scrollTop = 0;
   readonly jumps: number[] = [];
   private pin: { id: string; top: number } | { end: number } | null = null;
+  drawnOnly = false;
 
   constructor(
     private readonly controller: ThreadController,
@@ -66,7 +69,15 @@ export class FakeThreadScroll implements ThreadScroll {
   rowBox(messageId: string): SeenBox | null {
     const i = this.ids.indexOf(messageId);
     if (i < 0) return null;
-    return { top: this.rowTop(i) - this.scrollTop, height: this.rowHeight, attached: true };
+    const top = this.rowTop(i) - this.scrollTop;
+    if (this.drawnOnly && (top + this.rowHeight < -this.viewport || top > 2 * this.viewport)) return null;
+    return { top, height: this.rowHeight, attached: true };
+  }
+  bringIn(messageId: string): boolean {
+    const i = this.ids.indexOf(messageId);
+    if (!this.drawnOnly || i < 0) return false;
+    this.setScrollTop(this.rowTop(i) + this.rowHeight / 2 - this.viewport / 2);
+    return true;
   }
   /** The user scrolls by `dy` pixels. */
   scrollBy(dy: number): void {

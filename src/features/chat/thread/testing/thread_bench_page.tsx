@@ -82,15 +82,20 @@ async function screenRun(): Promise<{ placed: number; frames: number[]; shift: n
   await until(() => controller?.positioned === true && document.querySelector('[data-key="unread-divider"]') !== null);
   await frame();
   const placed = performance.now() - start;
-  const list = document.querySelector<HTMLElement>('[data-key="thread-list"]')!;
   const divider = () => document.querySelector('[data-key="unread-divider"]')!.getBoundingClientRect().top;
   const before = divider();
   const c = controller!;
+  const list = document.querySelector<HTMLElement>('[data-key="thread-list"]')!;
   const frames = await framesDuring(async () => {
     for (let i = 0; i < PAGES && c.hasOlder; i++) {
       const n = c.shownMessages().length;
+      const height = list.scrollHeight;
       await c.loadOlder();
-      await until(() => list.querySelectorAll('[data-row]').length > n || !c.hasOlder);
+      // The list builds only the rows near its view, so rows are not counted: the page is laid out
+      // once the list is taller (its rows, or the space it keeps for them).
+      await until(() => (c.shownMessages().length > n && list.scrollHeight > height) || !c.hasOlder);
+      // One page a frame, as the bare list gets them.
+      await frame();
     }
   });
   const shift = Math.abs(divider() - before);

@@ -10,6 +10,7 @@
  * adds the "More" menu, search, pins, banners, request bar and keys with the
  * sheet and snack-bar layers; `data-composer` the composer with sealed drafts
  * ("&enter" turns on sending with Enter; `window.__composerThread` is its controller).
+ * `window.__selectMessages` selects messages, as a long press would.
  */
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -31,6 +32,7 @@ import { opfsDirectories } from '../../../../platform/web/opfs_files';
 import { WebCrossTabChannel } from '../../../../platform/web/web_cross_tab';
 import { WebKeystore } from '../../../../platform/web/web_keystore';
 import { WebLocks } from '../../../../platform/web/web_locks';
+import { WebClipboard } from '../../../../platform/web/web_clipboard';
 import { WebPreferences } from '../../../../platform/web/web_preferences';
 import { webSocketFactory } from '../../../../platform/web/web_socket_channel';
 import { ApiService } from '../../../../services/api';
@@ -45,6 +47,7 @@ import { AppSheetLayer } from '../../../../widgets/app_sheet';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
 import { ComposerThreadController, composerRowExtras, composerSlots } from '../../composer/composer_thread';
 import { chatAround } from '../chat_around';
+import { selectionOf, selectionRowExtras } from '../message_selection';
 import { ChatThreadScreen, type ThreadShell } from '../chat_thread_screen';
 import type { ThreadController, ThreadControllerDeps } from '../thread_controller';
 import { ThreadController as Controller } from '../thread_controller';
@@ -62,6 +65,7 @@ declare global {
     __quillmerTestSession?: TestSession;
     __thread?: ThreadController;
     __composerThread?: ComposerThreadController;
+    __selectMessages?: (ids: readonly string[]) => void;
   }
 }
 
@@ -137,6 +141,11 @@ async function start(): Promise<void> {
   const withComposer = document.body.dataset.composer !== undefined;
   const drafts = new LocalDrafts(encryptedStore, preferences);
   const sendWithEnter = params.has('enter');
+  // Selecting is a long press of the message actions; tests select through this.
+  window.__selectMessages = (ids) => {
+    const controller = window.__composerThread ?? window.__thread;
+    if (controller !== undefined) for (const id of ids) selectionOf(controller).toggle(id);
+  };
   const createController = (deps: ThreadControllerDeps) => {
     if (withComposer) {
       const c = new ComposerThreadController(deps, { drafts, account: () => tokens.activeUserId() });
@@ -154,6 +163,8 @@ async function start(): Promise<void> {
         pickMuteUntil: async () => '9999-12-31T00:00:00.000Z',
         mutedLabel: () => 'Muted forever',
         close: () => document.body.setAttribute('data-closed', 'true'),
+        composerOf: (c) => (c instanceof ComposerThreadController ? c.composer : null),
+        clipboard: new WebClipboard(),
       })
     : undefined;
   // The page's content security policy admits only <style> elements with its nonce (MUI's, through emotion).
@@ -176,9 +187,11 @@ async function start(): Promise<void> {
                   onClose={() => document.body.setAttribute('data-closed', 'true')}
                   onBack={() => history.back()}
                   createController={createController}
-                  {...(withComposer
-                    ? { slots: (c: ThreadController) => composerSlots(c, sendWithEnter), rowExtras: composerRowExtras }
-                    : {})}
+                  {...(withComposer ? { slots: (c: ThreadController) => composerSlots(c, sendWithEnter) } : {})}
+                  rowExtras={(c: ThreadController) => ({
+                    ...(withAround ? selectionRowExtras(c) : {}),
+                    ...(withComposer ? composerRowExtras(c) : {}),
+                  })}
                 />
               </AppSheetLayer>
             </SnackBarLayer>

@@ -1,0 +1,134 @@
+import { hasRoles, type ChatRecord, type MessageRecord } from '../chats/chats';
+import { HttpError } from '../../http';
+import { memberChat, readObject, requireSession } from '../../input';
+import type { DevServerContext } from '../../server';
+import { stateOf, type DevState } from '../../state';
+
+interface Pin {
+  readonly atMs: number;
+  readonly by: string;
+}
+
+const HIGHLIGHTS = new Set(['red', 'yellow', 'green', 'blue']);
+
+/** Chat id to its pins by message id; each member's highlight colours. */
+export class Pins {
+  private readonly byChat = new Map<string, Map<string, Pin>>();
+  private readonly highlights = new Map<string, Map<string, string>>();
+
+  /** The member's colours in the chat, by message id. */
+  highlightsOf(chatId: string, userId: string): Map<string, string> {
+    const key = `${chatId}\n${userId}`;
+    let colours = this.highlights.get(key);
+    if (!colours) this.highlights.set(key, (colours = new Map()));
+    return colours;
+  }
+
+  of(chatId: string): Map<string, Pin> {
+    let pins = this.byChat.get(chatId);
+    if (!pins) this.byChat.set(chatId, (pins = new Map()));
+    return pins;
+  }
+
+  /** Pins a message at `nowMs`, or just after the chat's newest pin, so pins keep the order they were made in. */
+  pin(chatId: string, messageId: string, by: string, nowMs: number): void {
+    const pins = this.of(chatId);
+    const newest = Math.max(0, ...[...pins.values()].map((p) => p.atMs));
+    pins.set(messageId, { atMs: Math.max(nowMs, newest + 1), by });
+  }
+}
+
+/**
+ * Pinning and unpinning one message, and a chat's pinned messages, newest
+ * pin first; the member's highlight colours. Every member of a direct chat may pin; in a group or channel an
+ * admin. Members who see the message hear "message.pinned" with it.
+ */
+export function installPinRoutes(context: DevServerContext, pins: Pins): void {
+  const state = stateOf(context);
+  const r = context.router;
+
+  state.shapes.messages.extras.push((message) => {
+    const pin = pins.of(message.chatId).get(message.id);
+    return {
+      pinned_at: pin ? new Date(pin.atMs).toISOString() : null,
+      pinned_by: pin?.by ?? null,
+    };
+  });
+
+  // Group members may not pin here, which the client reads from their permissions.
+  state.shapes.chats.extras.push((chat, viewerId) =>
+    chat.type === 'group' && chat.members.get(viewerId)?.role !== 'admin'
+      ? { my_permissions: { pin_messages: false } }
+      : {},
+  );
+
+  const target = (ctx: { params: Record<string, string | undefined> }, userId: string) => {
+    const chat = memberChat(state, ctx.params.chatId!, userId);
+    const message = visible(state, chat, userId, ctx.params.messageId!);
+    if (!message) throw new HttpError(404, 'message_not_found', 'This message does not exist.');
+    if (chat.service) throw new HttpError(403, 'not_allowed', 'Nothing can be pinned here.');
+    if (hasRoles(chat.type) && chat.members.get(userId)?.role !== 'admin') {
+      throw new HttpError(403, 'not_allowed', 'Only admins can pin messages here.');
+    }
+    return { chat, message };
+  };
+  const told = (chat: ChatRecord, message: MessageRecord) => {
+    const shape = state.shapes.messages.of(message);
+    const viewers = [...chat.members.keys()].filter((id) => !state.hiddenMessages.isHiddenFor(chat.id, id, message.id));
+    state.hub.publish(viewers, 'message.pinned', shape);
+    return { data: shape };
+  };
+
+  r.put('/api/v1/chats/:chatId/messages/:messageId/pin', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const { chat, message } = target(ctx, account.id);
+    if (!pins.of(chat.id).has(message.id)) pins.pin(chat.id, message.id, account.id, state.now());
+    return told(chat, message);
+  });
+
+  r.delete('/api/v1/chats/:chatId/messages/:messageId/pin', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const { chat, message } = target(ctx, account.id);
+    pins.of(chat.id).delete(message.id);
+    return told(chat, message);
+  });
+
+  // Highlights are each member's own colours; the answer lists the messages that took the colour.
+  r.put('/api/v1/chats/:chatId/messages/highlights', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const chat = memberChat(state, ctx.params.chatId!, account.id);
+    const body = await readObject(ctx);
+    const ids = body['message_ids'];
+    const colour = body['color'];
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > 100 || ids.some((id) => typeof id !== 'string')) {
+      throw new HttpError(400, 'invalid_request', '"message_ids" must list 1 to 100 message ids.', 'message_ids');
+    }
+    if (colour !== null && !(typeof colour === 'string' && HIGHLIGHTS.has(colour))) {
+      throw new HttpError(400, 'invalid_request', '"color" must be red, yellow, green, blue or null.', 'color');
+    }
+    const mine = pins.highlightsOf(chat.id, account.id);
+    const changed = (ids as string[]).filter((id) => visible(state, chat, account.id, id) !== undefined);
+    for (const id of changed) {
+      if (colour === null) mine.delete(id);
+      else mine.set(id, colour);
+    }
+    return { data: { message_ids: changed } };
+  });
+
+  r.get('/api/v1/chats/:chatId/pinned', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const chat = memberChat(state, ctx.params.chatId!, account.id);
+    const shown = [...pins.of(chat.id)]
+      .sort((a, b) => b[1].atMs - a[1].atMs)
+      .flatMap(([id]) => {
+        const message = visible(state, chat, account.id, id);
+        return message ? [state.shapes.messages.of(message)] : [];
+      });
+    return { data: shown };
+  });
+}
+
+function visible(state: DevState, chat: ChatRecord, userId: string, id: string): MessageRecord | undefined {
+  const message = state.chats.messageById(chat, id);
+  return message && !state.hiddenMessages.isHiddenFor(chat.id, userId, id) ? message : undefined;
+}

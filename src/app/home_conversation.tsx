@@ -1,0 +1,118 @@
+/**
+ * The conversation the home shell hosts: the thread screen with what stands
+ * around it (menu, search, pins, banners, request bar, keys) and the composer
+ * with the graph's sealed drafts. In the wide layout's pane it closes the
+ * pane; as a page over the tabs its Back returns to the list.
+ */
+import { Box } from '@mui/material';
+import { useMemo } from 'react';
+import { readsWhatArrives } from '../core/desktop_window';
+import { ComposerThreadController, composerRowExtras, composerSlots } from '../features/chat/composer';
+import { mutedLabel, pickMuteUntil } from '../features/chat/list';
+import {
+  ChatThreadScreen,
+  chatAround,
+  selectionRowExtras,
+  type ThreadController,
+  type ThreadControllerDeps,
+  type ThreadShell,
+} from '../features/chat/thread';
+import type { ConversationSlotProps } from '../features/home';
+import { useAppSheets } from '../widgets/app_sheet';
+import type { ChatJump } from '../widgets/chat_pane';
+import { useConversationPane } from '../widgets/conversation_pane';
+import { useMaybeNavigator } from '../widgets/navigator_view';
+import type { RootServices } from './root_services';
+
+export interface HomeConversationProps extends ConversationSlotProps {
+  readonly root: RootServices;
+  /** Times in the 24-hour form. */
+  readonly clock24: boolean;
+  /** Opens a chat as a page over the current one (phones; the pane opens it in place). */
+  readonly pushChat: (chatId: string, jump: ChatJump | null) => void;
+}
+
+/** The user's attention as the page's lifecycle reports it: shown and focused, or shown with reading while inactive. */
+export function lifecycleShell(root: RootServices): ThreadShell {
+  return {
+    readsWhatArrives: () =>
+      readsWhatArrives(root.app.settings.readInactive, { active: null, visible: null }, root.app.lifecycleState),
+    onActivated: (listener) =>
+      root.ports.lifecycle.onChange((state) => {
+        if (state === 'resumed') listener();
+      }),
+  };
+}
+
+export default function HomeConversation(props: HomeConversationProps) {
+  const { root, chatId, topicId, messageId, pushChat, clock24 } = props;
+  const navigator = useMaybeNavigator();
+  const pane = useConversationPane();
+  const sheets = useAppSheets();
+  const shell = useMemo(() => lifecycleShell(root), [root]);
+  const settings = root.app.settings;
+
+  const open = useMemo(() => {
+    const openAt = (id: string, jump: ChatJump | null) => {
+      if (pane !== null) pane.onOpen(id, jump !== null ? { jump } : undefined);
+      else pushChat(id, jump);
+    };
+    const close = () => {
+      if (pane !== null) pane.onClose();
+      else navigator?.pop();
+    };
+    return { openAt, close };
+  }, [pane, navigator, pushChat]);
+
+  const useAround = useMemo(
+    () =>
+      chatAround({
+        prefs: root.ports.preferences,
+        // The interface speaks English only.
+        language: () => 'en',
+        pickMuteUntil: () => pickMuteUntil(sheets),
+        mutedLabel: (value) => mutedLabel(value),
+        openChat: (id) => open.openAt(id, null),
+        close: open.close,
+        shortcuts: false,
+        composerOf: (c) => (c instanceof ComposerThreadController ? c.composer : null),
+        clipboard: root.around.device.clipboard,
+      }),
+    [root, sheets, open],
+  );
+
+  const createController = (deps: ThreadControllerDeps): ThreadController =>
+    new ComposerThreadController(deps, { drafts: root.drafts, account: () => root.app.tokens.activeUserId() });
+
+  // A page over the tabs has Back; the pane's first page has none (the list stays beside it).
+  const onBack = pane === null && navigator?.canPop ? () => navigator.pop() : null;
+  return (
+    <Box
+      data-key="conversation"
+      data-chat-id={chatId}
+      data-message-id={messageId ?? ''}
+      sx={{ flex: 1, minWidth: 0, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <ChatThreadScreen
+        chatId={chatId}
+        topicId={topicId}
+        messageId={messageId}
+        shell={shell}
+        chatReselected={root.chatReselected}
+        onClose={open.close}
+        onBack={onBack}
+        openChatAt={(id, message) => open.openAt(id, { messageId: message, topicId: null })}
+        createController={createController}
+        slots={(c) =>
+          composerSlots(c, settings.sendWithEnter, {
+            suggestEmoji: settings.suggestEmoji,
+            replaceEmoji: settings.replaceEmoji,
+          })
+        }
+        rowExtras={(c) => ({ ...selectionRowExtras(c), ...composerRowExtras(c) })}
+        useAround={useAround}
+        clock24={clock24}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,134 @@
+/**
+ * The services the root graph builds around the chat store: the in-app
+ * alerts, the tracking of incoming calls, the sticker store and the launcher
+ * shortcuts, and the media services, loaded when first asked for. The store calls the around
+ * services as its neighbours; they read the store, so the neighbours are
+ * handed to the store first and reach the services once they exist.
+ */
+import type { ImageCache } from '../core/cached_image';
+import type { AppLifecycleState } from '../platform/app_lifecycle';
+import type { AudioPlayer } from '../platform/audio_player';
+import type { Biometrics } from '../platform/biometrics';
+import type { Clipboard } from '../platform/clipboard';
+import type { Haptics } from '../platform/haptics';
+import type { LauncherShortcuts } from '../platform/launcher_shortcuts';
+import { aroundStoreNeighbours, type AroundStore } from '../services/chats/around_store';
+import { ChatShortcuts } from '../services/chats/chat_shortcuts';
+import type { ChatsStore } from '../services/chats/chats_store';
+import { InAppAlerts } from '../services/chats/in_app_alert';
+import { IncomingCalls as CallTracker, type CallRinger } from '../services/chats/incoming_calls';
+import { StickersStore } from '../services/chats/stickers_store';
+import type { StoreNeighbours } from '../services/chats/store_core';
+import { loopClock } from '../services/chats/store_core';
+import { avatarColorFor } from '../widgets/chat_avatar';
+import type { AppPorts } from './app_ports';
+import type { AppServices } from './create_app_services';
+import type { MediaDevicePorts, RootMedia } from './root_media';
+
+/** The platform's media and device adapters the around services take (the browser's in `main`). */
+export interface RootDevicePorts {
+  /** The media services' adapters, loaded with them. */
+  readonly media: () => Promise<MediaDevicePorts>;
+  /** A player of sounds (the alerts' own, and every player of the media services). */
+  readonly createAudioPlayer: () => AudioPlayer;
+  readonly haptics: Haptics;
+  /** Where copied messages go. */
+  readonly clipboard: Clipboard;
+  /** The passcode lock's biometric unlock. */
+  readonly biometrics: Biometrics;
+  readonly launcherShortcuts: LauncherShortcuts;
+  /** Plays the ringtone of an incoming call; none rings quietly (the call's notification and layer still show). */
+  readonly ringer?: CallRinger;
+}
+
+export interface RootAround extends AroundStore {
+  /** The media services, built once on the first call, with the media index loaded. */
+  media(): Promise<RootMedia>;
+  /** The media services if they were asked for already. */
+  readonly mediaLoaded: RootMedia | null;
+  /** The adapters these were built on, for the views that need them too (the lock's biometrics, haptics). */
+  readonly device: RootDevicePorts;
+}
+
+/** A ringer that plays nothing, until the calls area brings a ringtone. */
+const quietRinger: CallRinger = { start() {}, stop() {} };
+
+/** The store's neighbour hooks, forwarding to the around services once `connect` gave them. */
+export function lateNeighbours(): { neighbours: StoreNeighbours; connect(around: AroundStore): void } {
+  let hooks: StoreNeighbours = {};
+  const neighbours: StoreNeighbours = {
+    messageArrived: (message, chat) => hooks.messageArrived?.(message, chat),
+    reactionReceived: (data) => hooks.reactionReceived?.(data),
+    threadOpened: (chatId) => hooks.threadOpened?.(chatId),
+    offerIncomingCall: (call) => hooks.offerIncomingCall?.(call),
+    catchUpRingingCall: async () => hooks.catchUpRingingCall?.(),
+    stickersUpdated: () => hooks.stickersUpdated?.(),
+    stickerSent: (sticker) => hooks.stickerSent?.(sticker),
+    reset: () => hooks.reset?.(),
+    dispose: () => hooks.dispose?.(),
+  };
+  return {
+    neighbours,
+    connect(around) {
+      hooks = aroundStoreNeighbours(around);
+    },
+  };
+}
+
+export function createRootAround(deps: {
+  readonly app: AppServices;
+  readonly ports: AppPorts;
+  readonly device: RootDevicePorts;
+  readonly chats: ChatsStore;
+  readonly imageCache: ImageCache | null;
+  readonly passcodeSet: () => Promise<boolean>;
+}): RootAround {
+  const { app, ports, device, chats } = deps;
+  let loaded: RootMedia | null = null;
+  let loading: Promise<RootMedia> | null = null;
+  const media = () =>
+    (loading ??= Promise.all([import('./root_media'), device.media()]).then(async ([m, adapters]) => {
+      const built = m.buildRootMedia(app, ports, adapters, device.createAudioPlayer);
+      // Users of the media services find the index loaded.
+      await built.media.index.load();
+      loaded = built;
+      return built;
+    }));
+  const visible = (state: AppLifecycleState) => state === 'resumed' || state === 'inactive';
+  const alerts = new InAppAlerts({
+    store: chats,
+    settings: app.settings,
+    player: device.createAudioPlayer(),
+    haptics: device.haptics,
+    visible: () => visible(app.lifecycleState),
+    timers: loopClock,
+  });
+  const calls = new CallTracker({
+    store: chats,
+    api: app.api,
+    ringer: device.ringer ?? quietRinger,
+    preferences: ports.preferences,
+    clock: loopClock,
+  });
+  const stickers = new StickersStore(app.api, () => chats.me?.id ?? null, ports.preferences);
+  const shortcuts = new ChatShortcuts({
+    launcher: device.launcherShortcuts,
+    passcodeSet: deps.passcodeSet,
+    canShareTo: (chat) => chat.canSendAnything,
+    avatarColor: (chat) => avatarColorFor(chat.id),
+    avatarBytes: async (url) => (deps.imageCache ? deps.imageCache.bytes(url).catch(() => null) : null),
+    deviceMaker: async () => null,
+    timers: loopClock,
+  });
+  return {
+    media,
+    get mediaLoaded() {
+      return loaded;
+    },
+    alerts,
+    calls,
+    stickers,
+    shortcuts,
+    device,
+  };
+}

@@ -1,0 +1,69 @@
+/**
+ * The media services of the root graph: files on the device, downloads and
+ * streams, uploads, photos, sound played and recorded. Loaded with the first
+ * screen that needs them, not with the first frame.
+ */
+import { PlayingMedia, type PlayingMediaPorts } from '../core/playing_media';
+import type { AudioPlayer } from '../platform/audio_player';
+import type { AudioRecorder } from '../platform/audio_recorder';
+import type { FileSaver } from '../platform/file_saver';
+import type { PhotoCodec } from '../platform/photo_codec';
+import type { StreamHost } from '../platform/stream_host';
+import type { VideoDurationProbe } from '../platform/video_probe';
+import {
+  createMediaServices,
+  createMediaTransferServices,
+  type MediaServices,
+  type MediaTransferServices,
+} from '../services/media/media_services';
+import type { AppPorts } from './app_ports';
+import type { AppServices } from './create_app_services';
+
+/** The platform's adapters of the media services (the browser's in `web_media_ports`). */
+export interface MediaDevicePorts {
+  readonly fileSaver: FileSaver;
+  /** The service worker's stream host; without one, players get the remote address. */
+  readonly streamHost?: StreamHost;
+  readonly photoCodec: PhotoCodec;
+  readonly videoDuration?: VideoDurationProbe;
+  readonly audioRecorder: AudioRecorder;
+  /** The window, picture-in-picture and media keys that every player pauses with. */
+  readonly playing: PlayingMediaPorts;
+}
+
+export interface RootMedia {
+  readonly media: MediaServices;
+  readonly transfers: MediaTransferServices;
+  /** Every player of sound or video, paused together. */
+  readonly playing: PlayingMedia;
+}
+
+export function buildRootMedia(
+  app: AppServices,
+  ports: AppPorts,
+  device: MediaDevicePorts,
+  createAudioPlayer: () => AudioPlayer,
+): RootMedia {
+  const resolveMediaUrl = (url: string) => app.config.resolveMediaUrl(url);
+  const media = createMediaServices({
+    directories: ports.directories,
+    encryptedStore: app.encryptedStore,
+    prefs: ports.preferences,
+    getMedia: (mediaId) => app.api.getMedia(mediaId),
+    resolveMediaUrl,
+    ...(device.streamHost ? { streamHost: device.streamHost } : {}),
+    fileSaver: device.fileSaver,
+  });
+  const playing = new PlayingMedia(device.playing);
+  const transfers = createMediaTransferServices(media, {
+    api: app.api,
+    prefs: ports.preferences,
+    photoCodec: device.photoCodec,
+    ...(device.videoDuration ? { videoDuration: device.videoDuration } : {}),
+    audioRecorder: device.audioRecorder,
+    createAudioPlayer,
+    registry: playing,
+    resolveMediaUrl,
+  });
+  return { media, transfers, playing };
+}

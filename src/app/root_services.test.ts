@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { call } from '../../devserver/test_client';
+import { startTestServer, type TestServer } from '../../devserver/testing';
+import { captureLog } from '../core/storage/testing/memory_origin';
+import { MemoryAppWindow } from '../platform/memory/memory_app_window';
+import { MemoryAudioPlayer } from '../platform/memory/memory_audio_player';
+import { MemoryAudioRecorder } from '../platform/memory/memory_audio_recorder';
+import { MemoryBiometrics } from '../platform/memory/memory_biometrics';
+import { MemoryClipboard } from '../platform/memory/memory_clipboard';
+import { MemoryFileSaver } from '../platform/memory/memory_file_saver';
+import { MemoryHaptics } from '../platform/memory/memory_haptics';
+import { MemoryLauncherShortcuts } from '../platform/memory/memory_launcher_shortcuts';
+import { MemoryPictureInPicture } from '../platform/memory/memory_picture_in_picture';
+import { nodeSocketFactory } from '../platform/node/node_socket_channel';
+import { ApiService } from '../services/api';
+import { createAppServices } from './create_app_services';
+import type { RootDevicePorts } from './root_around';
+import { createRootServices, type RootServices } from './root_services';
+import { memoryAppPorts } from './testing/memory_app_ports';
+
+let t: TestServer;
+let logged: ReturnType<typeof captureLog>;
+let root: RootServices | null = null;
+
+beforeEach(async () => {
+  t = await startTestServer();
+  logged = captureLog();
+});
+
+afterEach(async () => {
+  await root?.dispose();
+  root = null;
+  logged.restore();
+  await t.stop();
+});
+
+/** Memory adapters; photos are never encoded here (a stand-in codec that declines). */
+function memoryDevice(loads: { count: number }): RootDevicePorts {
+  return {
+    media: async () => {
+      loads.count++;
+      return {
+        fileSaver: new MemoryFileSaver(),
+        photoCodec: { encodeJpeg: async () => null },
+        audioRecorder: new MemoryAudioRecorder(),
+        playing: { window: new MemoryAppWindow(), pictureInPicture: new MemoryPictureInPicture() },
+      };
+    },
+    createAudioPlayer: () => new MemoryAudioPlayer(),
+    haptics: new MemoryHaptics(),
+    clipboard: new MemoryClipboard(),
+    biometrics: new MemoryBiometrics(),
+    launcherShortcuts: new MemoryLauncherShortcuts(),
+  };
+}
+
+describe('createRootServices', () => {
+  it('a message from another person reaches the in-app alerts through the one chat store; media load once, for their first user', async () => {
+    const ports = memoryAppPorts({ apiBaseUrl: t.url, connectSocket: nodeSocketFactory });
+    const loads = { count: 0 };
+    root = createRootServices(createAppServices(ports), ports, { device: memoryDevice(loads) });
+    const { app, chats, around } = root;
+    await app.start();
+
+    const phone = '+15550007001';
+    const ann = await t.createAccount({ phone, displayName: 'Ann' });
+    await app.api.requestOtp(phone);
+    await app.api.verifyOtp(phone, t.lastCode(phone)!, 'Test', await ApiService.installId(ports.preferences));
+    const opened = new Promise<void>((resolve) => app.socket.opened.listen(() => resolve()));
+    await app.startSession();
+    await chats.start();
+    await opened;
+
+    const ben = await t.createAccount({ displayName: 'Ben' });
+    const chat = t.directChat(ann, ben);
+    await call(t.url, 'POST', `/api/v1/chats/${chat.id}/messages`, {
+      token: t.signIn(ben).accessToken,
+      body: { type: 'text', body: 'Lunch at one?' },
+    });
+    await expect.poll(() => around.alerts.banner?.body).toBe('Lunch at one?');
+    expect(around.alerts.banner?.chatId).toBe(chat.id);
+    // Opening the chat on screen takes its banner away.
+    chats.threadOpened(chat.id);
+    expect(around.alerts.banner).toBeNull();
+
+    // The cache shows without the media services; they load once, for their first users, with the index loaded.
+    await chats.loadCache();
+    expect(loads.count).toBe(0);
+    expect(around.mediaLoaded).toBeNull();
+    const [first, second] = await Promise.all([around.media(), around.media()]);
+    expect(first).toBe(second);
+    expect(await around.media()).toBe(first);
+    expect(around.mediaLoaded).toBe(first);
+    expect(loads.count).toBe(1);
+    expect(first.transfers.uploader).toBeDefined();
+  });
+});

@@ -1,0 +1,291 @@
+/**
+ * The panel that takes the keyboard's place under the composer bar: emoji
+ * written straight into the composer, stickers, and GIFs found through the
+ * server.
+ */
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { cssColor } from '../../../core/app_colors';
+import { useAppColors } from '../../../core/theme';
+import type { Gif } from '../../../models/media';
+import type { EntityTextController } from './composer_entities';
+import { EditingValue, TextSelection } from './editing_value';
+import type { GifSearch } from './gif_search';
+import { GifTab } from './gif_tab';
+
+export type PanelTab = 'emoji' | 'stickers' | 'gifs';
+
+/** Below this a change of the visual viewport is not an on-screen keyboard. */
+const KEYBOARD_MIN = 100;
+export const PANEL_DEFAULT_HEIGHT = 300;
+export const PANEL_MIN_HEIGHT = 200;
+
+/**
+ * The last on-screen keyboard height seen above 100 px, which sizes the panel
+ * so that it takes the keyboard's place. One is meant to serve every composer.
+ */
+export class KeyboardHeight {
+  private last: number | null = null;
+
+  seen(height: number): void {
+    if (height > KEYBOARD_MIN) this.last = height;
+  }
+
+  /** The panel's height: the keyboard's less the bottom inset, at least 200; 300 before any keyboard. */
+  panelHeight(bottomInset = 0): number {
+    if (this.last === null) return PANEL_DEFAULT_HEIGHT;
+    return Math.max(PANEL_MIN_HEIGHT, this.last - bottomInset);
+  }
+}
+
+/** The keyboard's height as the visual viewport shows it: what it covers of the layout viewport. */
+export function keyboardHeightOf(
+  innerHeight: number,
+  viewport: { readonly height: number; readonly offsetTop: number } | null,
+): number {
+  if (viewport === null) return 0;
+  return Math.max(0, Math.round(innerHeight - viewport.height - viewport.offsetTop));
+}
+
+/** Feeds `memory` from the page's visual viewport while mounted. */
+export function useKeyboardHeight(memory: KeyboardHeight): void {
+  useEffect(() => {
+    const viewport = window.visualViewport ?? null;
+    if (viewport === null) return;
+    const update = () => memory.seen(keyboardHeightOf(window.innerHeight, viewport));
+    update();
+    viewport.addEventListener('resize', update);
+    return () => viewport.removeEventListener('resize', update);
+  }, [memory]);
+}
+
+/** The panel's tabs, in order, from what the bar offers. */
+export function panelTabs(canText: boolean, stickers: boolean, gifs: boolean): PanelTab[] {
+  const tabs: PanelTab[] = [];
+  if (canText) tabs.push('emoji');
+  if (stickers) tabs.push('stickers');
+  if (gifs) tabs.push('gifs');
+  return tabs;
+}
+
+/** Deletes the selection, else the one character (a whole emoji sequence) before the cursor. */
+export function deleteBeforeCursor(controller: EntityTextController): void {
+  const { text, selection } = controller.value;
+  const [start, end] = selection.isValid ? [selection.start, selection.end] : [text.length, text.length];
+  let from = start;
+  if (start === end) {
+    if (start === 0) return;
+    from = 0;
+    for (const { index } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text.slice(0, start)))
+      from = index;
+  }
+  controller.value = new EditingValue(text.slice(0, from) + text.slice(end), TextSelection.collapsed(from));
+}
+
+export interface ComposerPanelProps {
+  readonly height: number;
+  readonly canText: boolean;
+  readonly controller: EntityTextController;
+  readonly gifSearch?: GifSearch;
+  readonly onGif: (gif: Gif) => void;
+  readonly onPickGifFile: () => void;
+  /** The sticker browser, when stickers may be sent. */
+  readonly stickers?: ReactNode;
+  readonly onStickersShown?: (shown: boolean) => void;
+  readonly dark?: boolean;
+}
+
+const LABELS: Record<PanelTab, string> = { emoji: 'Emoji', stickers: 'Stickers', gifs: 'GIFs' };
+
+export function ComposerPanel(props: ComposerPanelProps) {
+  const { height, canText, controller, gifSearch, onGif, onPickGifFile, stickers, onStickersShown } = props;
+  const colors = useAppColors();
+  const tabs = panelTabs(canText, stickers !== undefined, gifSearch !== undefined);
+  const [chosen, setChosen] = useState<PanelTab | null>(null);
+  const tab = chosen !== null && tabs.includes(chosen) ? chosen : (tabs[0] ?? null);
+
+  const stickersShown = tab === 'stickers';
+  const shownRef = useRef(false);
+  const onShown = useRef(onStickersShown);
+  onShown.current = onStickersShown;
+  useEffect(() => {
+    if (shownRef.current === stickersShown) return;
+    shownRef.current = stickersShown;
+    onShown.current?.(stickersShown);
+  }, [stickersShown]);
+  useEffect(
+    () => () => {
+      if (shownRef.current) onShown.current?.(false);
+    },
+    [],
+  );
+
+  const barHeight = tabs.length >= 2 ? 40 : 0;
+  return (
+    <Box
+      data-key="composer-panel"
+      sx={{ height, display: 'flex', flexDirection: 'column', bgcolor: cssColor(colors.surface), overflow: 'hidden' }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {tab === 'emoji' ? (
+          <EmojiTab controller={controller} height={height - barHeight} dark={props.dark ?? false} />
+        ) : tab === 'stickers' ? (
+          stickers
+        ) : tab === 'gifs' && gifSearch !== undefined ? (
+          <GifTab search={gifSearch} onGif={onGif} onPickGifFile={onPickGifFile} />
+        ) : null}
+      </Box>
+      {barHeight > 0 ? (
+        <Box
+          role="tablist"
+          sx={{
+            height: barHeight,
+            flexShrink: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            gap: 1,
+            borderTop: `1px solid ${cssColor(colors.divider)}`,
+          }}
+        >
+          {tabs.map((t) => (
+            <ButtonBase
+              key={t}
+              role="tab"
+              aria-selected={t === tab}
+              data-key={`panel-tab-${t}`}
+              onClick={() => setChosen(t)}
+              sx={{
+                px: 2,
+                fontSize: 13,
+                fontWeight: t === tab ? 600 : 500,
+                color: cssColor(t === tab ? colors.primary : colors.textSecondary),
+              }}
+            >
+              {LABELS[t]}
+            </ButtonBase>
+          ))}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+interface PickerElement extends HTMLElement {
+  update?: (props: Record<string, unknown>) => void;
+}
+
+const RECENT_HEADER = 32;
+/** The widest emoji cell, in px. */
+const MAX_CELL = 48;
+/** Room for the picker's scroll bar beside its eight columns. */
+const SCROLLBAR = 12;
+
+/** "r, g, b" of a colour, as the picker's colour properties take it. */
+function rgbOf(argb: number): string {
+  return `${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}`;
+}
+
+/** The emoji picker, editing the composer text directly; a backspace key deletes before the cursor. */
+function EmojiTab({ controller, height, dark }: { controller: EntityTextController; height: number; dark: boolean }) {
+  const colors = useAppColors();
+  const host = useRef<HTMLDivElement | null>(null);
+  const [noRecent, setNoRecent] = useState(false);
+  const [ready, setReady] = useState(false);
+  const latest = useRef(controller);
+  latest.current = controller;
+  const surface = useRef(colors.surface);
+  surface.current = colors.surface;
+  const accent = useRef(colors.primary);
+  accent.current = colors.primary;
+
+  useEffect(() => {
+    let picker: PickerElement | null = null;
+    let gone = false;
+    void (async () => {
+      const [{ Picker, Store }, { default: data }] = await Promise.all([
+        import('emoji-mart'),
+        import('@emoji-mart/data'),
+      ]);
+      if (gone || host.current === null) return;
+      // Eight columns as wide as the phone's screen, but no wider than a comfortable cell on a desktop.
+      const width = host.current.clientWidth || 320;
+      const cell = Math.min(MAX_CELL, Math.floor(width / 8));
+      picker = new Picker({
+        data,
+        locale: 'en',
+        set: 'native',
+        theme: dark ? 'dark' : 'light',
+        perLine: 8,
+        emojiButtonSize: cell,
+        emojiSize: Math.min(28, Math.floor(cell * 0.75)),
+        emojiButtonRadius: '0',
+        navPosition: 'top',
+        previewPosition: 'none',
+        searchPosition: 'none',
+        skinTonePosition: 'search',
+        maxFrequentRows: 4,
+        categories: ['frequent', 'people', 'nature', 'foods', 'activity', 'places', 'objects', 'symbols', 'flags'],
+        onEmojiSelect: (emoji: { native?: string }) => {
+          if (typeof emoji.native === 'string') latest.current.insertWithEntities(emoji.native, []);
+          setNoRecent(false);
+        },
+      }) as unknown as PickerElement;
+      adoptPickerStyles(picker);
+      Object.assign(picker.style, { width: `${cell * 8 + SCROLLBAR}px`, maxWidth: '100%', height: '100%' });
+      picker.style.setProperty('--rgb-background', rgbOf(surface.current));
+      picker.style.setProperty('--rgb-accent', rgbOf(accent.current));
+      host.current.replaceChildren(picker);
+      // The picker fills its recent row with defaults of its own until something is picked.
+      setNoRecent(Store.get('last') == null);
+      setReady(true);
+    })();
+    return () => {
+      gone = true;
+      picker?.remove();
+    };
+  }, [dark]);
+
+  return (
+    <Box data-key="emoji-tab" sx={{ height, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ height: RECENT_HEADER, flexShrink: 0, display: 'flex', alignItems: 'center', px: 1.5 }}>
+        <Typography data-key="emoji-recent-hint" sx={{ flex: 1, fontSize: 13, color: cssColor(colors.textSecondary) }}>
+          {ready && noRecent ? 'Emoji you use will show up here' : ''}
+        </Typography>
+        <IconButton
+          size="small"
+          data-key="emoji-backspace"
+          aria-label="Delete"
+          onClick={() => deleteBeforeCursor(latest.current)}
+        >
+          <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              fill="currentColor"
+              d="M22 3H7c-.69 0-1.23.35-1.59.88L0 12l5.41 8.11c.36.53.9.89 1.59.89h15a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm-3 12.59L17.59 17 14 13.41 10.41 17 9 15.59 12.59 12 9 8.41 10.41 7 14 10.59 17.59 7 19 8.41 15.41 12z"
+            />
+          </svg>
+        </IconButton>
+      </Box>
+      <Box
+        ref={host}
+        data-key="emoji-picker"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}
+      />
+    </Box>
+  );
+}
+
+/**
+ * The picker puts its style sheet into its shadow root as a <style> element,
+ * which the page's content policy refuses (only <style> with the page's nonce
+ * may apply). The same rules go in as a constructed sheet, which the policy
+ * does not govern; nothing of the picker's is evaluated.
+ */
+function adoptPickerStyles(picker: HTMLElement): void {
+  const root = picker.shadowRoot;
+  const style = root?.querySelector('style');
+  if (root == null || style == null) return;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(style.textContent);
+  root.adoptedStyleSheets = [sheet];
+  style.remove();
+}

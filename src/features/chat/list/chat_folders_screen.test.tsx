@@ -1,0 +1,62 @@
+import { ThemeProvider } from '@mui/material';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lightColors } from '../../../core/app_colors';
+import { ProxyState } from '../../../core/config/proxy_config';
+import { buildTheme } from '../../../core/theme';
+import { Folder } from '../../../models/chat_listing';
+import { MemoryKeystore } from '../../../platform/memory/memory_keystore';
+import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
+import { ApiException } from '../../../services/api';
+import { AppScope, type AppScopeValue } from '../../../services/chats/app_scope';
+import { fakeStore } from '../../../services/chats/testing/fakes';
+import { AppSettings } from '../../../services/settings/app_settings';
+import { AppSheetLayer } from '../../../widgets/app_sheet';
+import { SnackBarLayer } from '../../../widgets/snack_bars';
+import { ChatFoldersScreen } from './chat_folders_screen';
+
+afterEach(cleanup);
+
+function mount(listFolders: () => unknown) {
+  const rig = fakeStore();
+  rig.api.answer.listFolders = listFolders;
+  const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
+  const scope = { api: rig.api.asApi, chats: rig.store, settings, downloads: null } as unknown as AppScopeValue;
+  render(
+    <ThemeProvider theme={buildTheme(lightColors, 'light')}>
+      <AppScope value={scope}>
+        <SnackBarLayer>
+          <AppSheetLayer>
+            <ChatFoldersScreen />
+          </AppSheetLayer>
+        </SnackBarLayer>
+      </AppScope>
+    </ThemeProvider>,
+  );
+  return rig;
+}
+
+describe('ChatFoldersScreen', () => {
+  it('loads, shows a refusal with a retry, then the folders with their chat counts', async () => {
+    let answer: () => unknown = () => Promise.reject(new ApiException(500, 'server_error', 'The server is busy.'));
+    const rig = mount(() => answer());
+    expect(screen.getByRole('status').textContent).toBe('Loading folders…');
+    await screen.findByText('The server is busy.');
+    answer = () => [new Folder('w', 'Work', ['a']), new Folder('h', 'Home', [])];
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    await screen.findByText('Work');
+    expect(document.querySelector('[data-key="folder-count-w"]')!.textContent).toBe('1 chat');
+    expect(document.querySelector('[data-key="folder-count-h"]')!.textContent).toBe('0 chats');
+    expect(rig.api.count('listFolders')).toBe(2);
+
+    // Any folder change anywhere reloads the screen.
+    answer = () => [];
+    await act(async () => rig.store.foldersChanged.raise());
+    await screen.findByText('No folders yet. Make one to group the conversations you want to see together.');
+  });
+
+  it('takes a failure that is not the server’s for a lost connection: the offline strip with its retry', async () => {
+    mount(() => Promise.reject(new TypeError('Failed to fetch')));
+    await vi.waitFor(() => expect(document.querySelector('[data-key="offline-state"]')).not.toBeNull());
+  });
+});

@@ -1,0 +1,68 @@
+import { useMemo } from 'react';
+import { useListenable } from '../../../core/use_listenable';
+import { useAppScopeOnce } from '../../../services/chats/app_scope';
+import { listedChats } from './chat_list_order';
+import { folderCounts, FolderTabs, type FolderTabsContext } from './folder_tabs';
+import { useOptionalKit } from './swipe_row';
+import type { ChatFoldersState } from './use_chat_folders';
+
+/**
+ * The chat list's folder tabs over the store and the settings: nothing while
+ * the account has no folders, else the tabs with their unread counts.
+ */
+export function FolderStrip({
+  state,
+  typeFilter,
+  onSelected,
+  onEdit,
+  shown,
+}: {
+  state: ChatFoldersState;
+  typeFilter: string | null;
+  /** After a tab was chosen (the list clears its fill failure). */
+  onSelected: () => void;
+  onEdit: () => void;
+  shown: () => boolean;
+}) {
+  const scope = useAppScopeOnce();
+  const store = scope.chats;
+  const settings = scope.settings;
+  useListenable(store);
+  useListenable(settings);
+  const kit = useOptionalKit();
+  const { folders } = state;
+  const chats = store.chats;
+  const countMuted = settings.folderCountMuted;
+  const counts = useMemo(
+    () => folderCounts(listedChats(chats, typeFilter), chats, folders, countMuted),
+    [chats, typeFilter, folders, countMuted],
+  );
+  const menuContext = useMemo<FolderTabsContext | null>(
+    () =>
+      kit && {
+        api: scope.api,
+        readApi: scope.api,
+        store,
+        chats: () => store.chats,
+        foldersChanged: store.foldersChanged,
+        snackBars: kit.snackBars,
+        sheets: kit.sheets,
+        shown,
+      },
+    [kit, scope.api, store, shown],
+  );
+  if (folders.length === 0) return null;
+  return (
+    <FolderTabs
+      folders={folders}
+      counts={counts}
+      selectedId={state.selectedId}
+      onSelect={(id) => {
+        state.select(id);
+        onSelected();
+      }}
+      onEdit={onEdit}
+      menuContext={menuContext}
+    />
+  );
+}

@@ -1,0 +1,131 @@
+/**
+ * The messages selected on a thread screen, in the order they were
+ * selected, and what the keys do with them: colour them, copy their texts,
+ * delete them. One selection per thread controller (`selectionOf`), so the
+ * rows, the bars and the keys of a screen share it.
+ */
+import { Notifier } from '../../../core/notifier';
+import type { Message } from '../../../models/message';
+import type { Clipboard } from '../../../platform/clipboard';
+import type { ThreadController } from './thread_controller';
+
+/** The highlight colours of the keys 1 to 4; 0 clears. */
+export const HIGHLIGHT_COLOURS = ['red', 'yellow', 'green', 'blue'] as const;
+
+export class MessageSelection extends Notifier {
+  private order: string[] = [];
+  private idSet: ReadonlySet<string> = new Set();
+
+  /** A new set on every change, so a row can tell it changed. */
+  get ids(): ReadonlySet<string> {
+    return this.idSet;
+  }
+  get count(): number {
+    return this.order.length;
+  }
+  /** In selection order. */
+  get orderedIds(): readonly string[] {
+    return this.order;
+  }
+
+  toggle(id: string): void {
+    this.set(this.idSet.has(id) ? this.order.filter((x) => x !== id) : [...this.order, id]);
+  }
+
+  /** Empties the selection; false when it was empty. */
+  clear(): boolean {
+    if (this.order.length === 0) return false;
+    this.set([]);
+    return true;
+  }
+
+  private set(order: string[]): void {
+    this.order = order;
+    this.idSet = new Set(order);
+    this.notifyListeners();
+  }
+}
+
+const selections = new WeakMap<ThreadController, MessageSelection>();
+
+/** The selection of the screen of `controller`. */
+export function selectionOf(controller: ThreadController): MessageSelection {
+  let selection = selections.get(controller);
+  if (selection === undefined) selections.set(controller, (selection = new MessageSelection()));
+  return selection;
+}
+
+export interface SelectionActionsDeps {
+  /** The thread's shown messages, oldest first. */
+  readonly shown: () => readonly Message[];
+  readonly setHighlights: (messages: readonly Message[], colour: string | null) => Promise<void>;
+  readonly clipboard: Clipboard | null;
+  /** The delete confirmation and deletion of messages; none where the screen cannot delete. */
+  readonly deleteMessages: ((messages: readonly Message[]) => Promise<boolean>) | null;
+  readonly snack: (text: string) => void;
+  /** A refusal of the server, shown to the user. */
+  readonly failed: (error: unknown) => void;
+}
+
+/** What the keys do with a selection. */
+export class SelectionActions {
+  constructor(
+    private readonly selection: MessageSelection,
+    private readonly d: SelectionActionsDeps,
+  ) {}
+
+  get count(): number {
+    return this.selection.count;
+  }
+
+  clear(): boolean {
+    return this.selection.clear();
+  }
+
+  /** The selected messages still shown, in selection order. */
+  selected(): Message[] {
+    const byId = new Map(this.d.shown().map((m) => [m.id, m]));
+    return this.selection.orderedIds.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /** 1 to 4 colours the selected messages red, yellow, green or blue; 0 takes their colour away. */
+  highlight(colour: number): void {
+    const messages = this.selected().filter((m) => !m.isService && m.deletedAt === null && m.moderation === null);
+    this.selection.clear();
+    if (messages.length === 0) return;
+    this.d.setHighlights(messages, colour === 0 ? null : (HIGHLIGHT_COLOURS[colour - 1] ?? null)).catch(this.d.failed);
+  }
+
+  /** Copies the selected texts in thread order, one per line; false when the screen cannot copy. */
+  copy(): boolean {
+    const clipboard = this.d.clipboard;
+    if (clipboard === null) return false;
+    const chosen = this.selection.ids;
+    const text = this.d
+      .shown()
+      .filter((m) => chosen.has(m.id) && (m.body ?? '') !== '')
+      .map((m) => m.body)
+      .join('\n');
+    this.selection.clear();
+    clipboard.writeText(text).then(
+      () => this.d.snack('Copied'),
+      () => {},
+    );
+    return true;
+  }
+
+  /** False when the screen cannot delete. */
+  deleteSelected(): boolean {
+    const remove = this.d.deleteMessages;
+    if (remove === null) return false;
+    void remove(this.selected()).then((deleted) => {
+      if (deleted) this.selection.clear();
+    }, this.d.failed);
+    return true;
+  }
+}
+
+/** What the rows of a screen read of its selection (for the screen's `rowExtras`). */
+export function selectionRowExtras(controller: ThreadController): { readonly selected: ReadonlySet<string> } {
+  return { selected: selectionOf(controller).ids };
+}

@@ -1,0 +1,37 @@
+/**
+ * The browser's adapters of the media services, loaded with them: the
+ * start-up code hands this loader to the root graph.
+ */
+import { ServiceWorkerStreamHost } from './sw_stream_host';
+import { WebAppWindow } from './web_app_window';
+import { WebAudioRecorder } from './web_audio_recorder';
+import { WebFileSaver } from './web_file_saver';
+import { WebMediaSession } from './web_media_session';
+import { WebPhotoCodec } from './web_photo_codec';
+import { WebPictureInPicture } from './web_picture_in_picture';
+import { webVideoDuration } from './web_video_probe';
+
+/** The service worker's stream host; none where the page has no service workers (an insecure origin). */
+function streamHost(): { streamHost?: ServiceWorkerStreamHost } {
+  try {
+    return { streamHost: new ServiceWorkerStreamHost() };
+  } catch {
+    return {};
+  }
+}
+
+/** The media services' adapters: files saved, streams, photos, video durations, recording, and what players pause with. */
+export function webMediaPorts() {
+  return {
+    fileSaver: new WebFileSaver(),
+    ...streamHost(),
+    photoCodec: new WebPhotoCodec(),
+    videoDuration: webVideoDuration,
+    audioRecorder: new WebAudioRecorder(),
+    playing: {
+      window: new WebAppWindow(),
+      pictureInPicture: new WebPictureInPicture(),
+      mediaSession: new WebMediaSession(),
+    },
+  };
+}
