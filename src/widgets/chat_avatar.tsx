@@ -1,4 +1,5 @@
 /** A round picture of a person or chat; the initials on a colour of its own while there is no picture. */
+import { styled } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { cssColor, type Argb } from '../core/app_colors.ts';
 
@@ -20,6 +21,32 @@ export function initialsOf(name: string): string {
   const letters = words.length > 1 ? first(words[0]) + first(words[words.length - 1]) : first(words[0]);
   return letters.toUpperCase() || '?';
 }
+
+/**
+ * One class per size and colour, shared by every avatar alike: lists mount many at once, and the
+ * browser reuses a computed style only for elements styled alike.
+ */
+const AvatarRoot = styled('span', {
+  shouldForwardProp: (prop) => prop !== 'size' && prop !== 'fill' && prop !== 'clip' && prop !== 'tappable',
+})<{ size: number; fill: string; clip: boolean; tappable: boolean }>(({ size, fill, clip, tappable }) => ({
+  width: size,
+  height: size,
+  background: fill,
+  fontSize: Math.max(8, Math.round(size * 0.4)),
+  // A clip costs every paint of the circle; only a picture needs one.
+  overflow: clip ? 'hidden' : undefined,
+  cursor: tappable ? 'pointer' : undefined,
+  position: 'relative',
+  display: 'inline-flex',
+  flex: 'none',
+  alignItems: 'center',
+  justifyContent: 'center',
+  borderRadius: '50%',
+  color: '#ffffff',
+  fontWeight: 600,
+  lineHeight: 1,
+  userSelect: 'none',
+}));
 
 export interface ChatAvatarProps {
   readonly radius: number;
@@ -67,7 +94,7 @@ export function ChatAvatar({
       />
     ) : null);
   return (
-    <span
+    <AvatarRoot
       data-key={dataKey}
       role={onTap ? 'button' : decorative ? undefined : 'img'}
       aria-label={decorative && !onTap ? undefined : name}
@@ -81,29 +108,20 @@ export function ChatAvatar({
             }
           : undefined
       }
-      style={{
-        position: 'relative',
-        display: 'inline-flex',
-        flex: 'none',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        background: cssColor(color ?? avatarColorFor(seed)),
-        color: '#ffffff',
-        fontSize: Math.max(8, Math.round(size * 0.4)),
-        fontWeight: 600,
-        lineHeight: 1,
-        userSelect: 'none',
-        cursor: onTap ? 'pointer' : undefined,
-      }}
+      size={size}
+      fill={cssColor(color ?? avatarColorFor(seed))}
+      clip={drawn !== undefined && drawn !== null}
+      tappable={onTap !== undefined}
     >
-      <span aria-hidden>{initials ?? initialsOf(name)}</span>
-      {drawn !== undefined && drawn !== null && (
-        <span style={{ position: 'absolute', inset: 0, display: 'block' }}>{drawn}</span>
+      {drawn !== undefined && drawn !== null ? (
+        <>
+          <span aria-hidden>{initials ?? initialsOf(name)}</span>
+          <span style={{ position: 'absolute', inset: 0, display: 'block' }}>{drawn}</span>
+        </>
+      ) : (
+        // Without a picture the letters are the avatar's own text (named by its label, or hidden with it).
+        (initials ?? initialsOf(name))
       )}
-    </span>
+    </AvatarRoot>
   );
 }

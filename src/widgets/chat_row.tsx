@@ -10,7 +10,6 @@ import { Avatar, Box, ButtonBase } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import {
   memo,
-  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -22,7 +21,7 @@ import {
 import { cssColor, withOpacity, type AppColors } from '../core/app_colors';
 import { memberCountLabel } from '../core/plural';
 import { chatListTimestamp, type ClockPreference } from '../core/relative_time';
-import { useAppColors } from '../core/theme';
+import { appColorsOf, useAppColors } from '../core/theme';
 import { DateTime } from '../models/date_time';
 import { Receipt, receiptOf, type Chat } from '../models/chat';
 import type { OutgoingText } from '../models/outgoing_media';
@@ -162,41 +161,51 @@ function useHold(onHold: (() => void) | null) {
   };
 }
 
+/** A round badge; one class per size and colour, shared by every badge alike. */
+const CircleRoot = styled('span', {
+  shouldForwardProp: (prop) => prop !== 'size' && prop !== 'fill' && prop !== 'textSize',
+})<{ size: number; fill: string; textSize: number | undefined }>(({ size, fill, textSize }) => ({
+  minWidth: size * 2,
+  height: size * 2,
+  padding: '0 4px',
+  boxSizing: 'border-box',
+  borderRadius: size,
+  background: fill,
+  color: '#fff',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 500,
+  lineHeight: 1,
+  fontSize: textSize,
+}));
+
 function Circle({
   size,
   color,
   children,
   label,
   dataKey,
+  fontSize,
 }: {
   size: number;
   color: string;
   children?: ReactNode;
   label?: string;
   dataKey?: string;
+  fontSize?: number;
 }) {
   return (
-    <span
+    <CircleRoot
       data-key={dataKey}
       aria-label={label}
       role={label ? 'img' : undefined}
-      style={{
-        minWidth: size * 2,
-        height: size * 2,
-        padding: '0 4px',
-        boxSizing: 'border-box',
-        borderRadius: size,
-        background: color,
-        color: '#fff',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontWeight: 500,
-        lineHeight: 1,
-      }}
+      size={size}
+      fill={color}
+      textSize={fontSize}
     >
       {children}
-    </span>
+    </CircleRoot>
   );
 }
 
@@ -281,7 +290,7 @@ function subtitleOf(props: ChatRowProps, colors: AppColors): { node: ReactNode; 
       text: sender + preview.text,
       node: (
         <>
-          {sender !== '' && <span>{sender}</span>}
+          {sender}
           {props.thumbnailSrc && (
             <Thumb
               key={props.thumbnailSrc}
@@ -377,47 +386,86 @@ function badgesOf(chat: Chat, colors: AppColors, sizes: Sizes): { node: ReactNod
     const text = badgeCount(chat.unreadCount);
     labels.push(`${text} unread`);
     parts.push(
-      <span key="c" data-key="chat-row-count">
-        <Circle size={sizes.badge} color={fill}>
-          <span style={{ fontSize: sizes.count }}>{text}</span>
-        </Circle>
-      </span>,
+      <Circle key="c" size={sizes.badge} color={fill} dataKey="chat-row-count" fontSize={sizes.count}>
+        {text}
+      </Circle>,
     );
   }
-  return { labels, node: <span style={{ display: 'flex', gap: 4 }}>{parts}</span> };
+  // Most rows show one badge: it goes straight into the badge slot.
+  return { labels, node: parts.length === 1 ? parts[0] : <span style={{ display: 'flex', gap: 4 }}>{parts}</span> };
 }
 
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-/** The row's hover, highlight and focus look; the colours come in as variables. */
-const RowRoot = styled('div')({
-  display: 'flex',
-  width: '100%',
-  alignItems: 'center',
-  boxSizing: 'border-box',
-  padding: '0 12px',
-  cursor: 'pointer',
-  userSelect: 'none',
-  WebkitTouchCallout: 'none',
-  WebkitTapHighlightColor: 'transparent',
-  outline: 'none',
-  '&:hover': { background: 'var(--row-hover)' },
-  '&[data-highlighted="true"]': { background: 'var(--row-highlight)' },
-  '&:focus-visible': { boxShadow: 'inset 0 0 0 2px var(--row-focus)' },
-});
-
-function rowColors(colors: AppColors): CSSProperties {
+/** The sizes of one density, as rules on the row's parts. */
+function densityRules(s: Sizes) {
   return {
-    '--row-hover': cssColor(withOpacity(colors.text, 0.05)),
-    '--row-highlight': cssColor(withOpacity(colors.primary, 0.1)),
-    '--row-focus': cssColor(colors.primary),
-  } as CSSProperties;
+    height: s.avatar * 2 + s.padY * 2,
+    gap: s === COMPACT ? 10 : 12,
+    '& .cr-title': { fontSize: s.title },
+    '& .cr-sub': { fontSize: s.subtitle },
+    '& .cr-time': { fontSize: s.stamp },
+    '& .cr-badges': { marginTop: s.badgeGap, minHeight: s.badge * 2 },
+  };
 }
+
+/**
+ * The looks of a row and of its parts, in one class for every row of a palette: rows mount on every
+ * scrolled frame, and the browser reuses a computed style only for elements styled alike (an
+ * element's own style, or custom properties set on each row, defeat that).
+ */
+function rowCss(c: AppColors) {
+  return {
+    display: 'flex',
+    width: '100%',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    padding: '0 12px',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTouchCallout: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    outline: 'none',
+    '&:hover': { background: cssColor(withOpacity(c.text, 0.05)) },
+    '&[data-highlighted="true"]': { background: cssColor(withOpacity(c.primary, 0.1)) },
+    '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${cssColor(c.primary)}` },
+    // The parts' looks live here, shared by every row, not in each element's own style: rows mount on
+    // every scrolled frame, and the browser reuses a computed style only for elements styled alike.
+    '& .cr-mid': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' },
+    '& .cr-line': { display: 'flex', alignItems: 'center', minWidth: 0 },
+    '& .cr-title': { fontWeight: 500, color: cssColor(c.text), ...ellipsis },
+    '& .cr-sub': { color: cssColor(c.textSecondary), ...ellipsis },
+    '& .cr-end': {
+      flex: 'none',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'flex-end',
+      justifyContent: 'center',
+    },
+    '& .cr-stamp': { display: 'flex', alignItems: 'center' },
+    '& .cr-time': { color: cssColor(c.textSecondary) },
+    '& .cr-time[data-unread="true"]': { color: cssColor(c.primary) },
+    '& .cr-badges': { display: 'flex' },
+    '&[data-compact="false"]': densityRules(COMFORTABLE),
+    '&[data-compact="true"]': densityRules(COMPACT),
+  } as const;
+}
+
+const rowCssByPalette = new WeakMap<AppColors, ReturnType<typeof rowCss>>();
+
+const RowRoot = styled('div')(({ theme }) => {
+  const colors = appColorsOf(theme);
+  let css = rowCssByPalette.get(colors);
+  if (!css) {
+    css = rowCss(colors);
+    rowCssByPalette.set(colors, css);
+  }
+  return css;
+});
 
 function ChatRowView(props: ChatRowProps) {
   const { chat, compact, selecting, selected } = props;
   const colors = useAppColors();
-  const variables = useMemo(() => rowColors(colors), [colors]);
   const sizes = rowSizes(compact);
   const id = chat.id;
   const onLongPress = props.onLongPress;
@@ -456,6 +504,8 @@ function ChatRowView(props: ChatRowProps) {
     activate();
   };
 
+  const title = <span className="cr-title">{chat.title}</span>;
+
   return (
     <RowRoot
       role="button"
@@ -468,115 +518,112 @@ function ChatRowView(props: ChatRowProps) {
       onKeyDown={onKeyDown}
       onContextMenu={onContextMenu}
       {...hold.handlers}
-      style={{ height: chatRowHeight(compact), gap: compact ? 10 : 12, ...variables, ...props.style }}
+      data-compact={compact}
+      style={props.style}
     >
-      <span style={{ position: 'relative', flex: 'none', width: sizes.avatar * 2, height: sizes.avatar * 2 }}>
-        <ChatAvatar name={chat.title} seed={chat.id} initials={initials(chat.title)} radius={sizes.avatar} decorative />
-        {props.online && !selecting && (
-          <span
-            data-key="chat-row-online"
-            style={{
-              position: 'absolute',
-              right: 0,
-              bottom: 0,
-              width: sizes.online,
-              height: sizes.online,
-              borderRadius: '50%',
-              background: cssColor(colors.success),
-              border: `2px solid ${cssColor(colors.background)}`,
-              boxSizing: 'border-box',
-            }}
+      {/* Rows mount on every scrolled frame: the avatar gets a wrapper only when a mark sits on it. */}
+      {props.online || selecting ? (
+        <span style={{ position: 'relative', flex: 'none', width: sizes.avatar * 2, height: sizes.avatar * 2 }}>
+          <ChatAvatar
+            name={chat.title}
+            seed={chat.id}
+            initials={initials(chat.title)}
+            radius={sizes.avatar}
+            decorative
           />
-        )}
-        {selecting && (
-          <span
-            style={{
-              position: 'absolute',
-              right: -2,
-              bottom: -2,
-              width: 22,
-              height: 22,
-              borderRadius: '50%',
-              border: `2px solid ${cssColor(colors.surface)}`,
-              background: cssColor(selected ? colors.primary : colors.surface),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              boxSizing: 'border-box',
-            }}
-          >
-            {selected ? (
-              <RowIcon name="check" size={14} color="#fff" />
-            ) : (
-              <RowIcon name="circle" size={14} color={cssColor(colors.textSecondary)} />
-            )}
-          </span>
-        )}
-      </span>
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <span style={{ fontSize: sizes.title, fontWeight: 500, color: cssColor(colors.text), ...ellipsis }}>
-            {chat.title}
-          </span>
-          {chat.isService && (
-            <RowIcon
-              name="verified"
-              size={16}
-              dataKey="chat-row-verified"
-              label="Official"
-              color={cssColor(colors.primary)}
-              style={{ marginLeft: 4 }}
+          {props.online && !selecting && (
+            <span
+              data-key="chat-row-online"
+              style={{
+                position: 'absolute',
+                right: 0,
+                bottom: 0,
+                width: sizes.online,
+                height: sizes.online,
+                borderRadius: '50%',
+                background: cssColor(colors.success),
+                border: `2px solid ${cssColor(colors.background)}`,
+                boxSizing: 'border-box',
+              }}
             />
           )}
-          {muteMark && (
-            <RowIcon
-              name="volumeOff"
-              size={14}
-              dataKey="chat-row-muted"
-              label="Muted"
-              color={cssColor(colors.textSecondary)}
-              style={{ marginLeft: 4 }}
-            />
+          {selecting && (
+            <span
+              style={{
+                position: 'absolute',
+                right: -2,
+                bottom: -2,
+                width: 22,
+                height: 22,
+                borderRadius: '50%',
+                border: `2px solid ${cssColor(colors.surface)}`,
+                background: cssColor(selected ? colors.primary : colors.surface),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                boxSizing: 'border-box',
+              }}
+            >
+              {selected ? (
+                <RowIcon name="check" size={14} color="#fff" />
+              ) : (
+                <RowIcon name="circle" size={14} color={cssColor(colors.textSecondary)} />
+              )}
+            </span>
           )}
         </span>
+      ) : (
+        <ChatAvatar name={chat.title} seed={chat.id} initials={initials(chat.title)} radius={sizes.avatar} decorative />
+      )}
+      <span className="cr-mid">
+        {chat.isService || muteMark ? (
+          <span className="cr-line">
+            {title}
+            {chat.isService && (
+              <RowIcon
+                name="verified"
+                size={16}
+                dataKey="chat-row-verified"
+                label="Official"
+                color={cssColor(colors.primary)}
+                style={{ marginLeft: 4 }}
+              />
+            )}
+            {muteMark && (
+              <RowIcon
+                name="volumeOff"
+                size={14}
+                dataKey="chat-row-muted"
+                label="Muted"
+                color={cssColor(colors.textSecondary)}
+                style={{ marginLeft: 4 }}
+              />
+            )}
+          </span>
+        ) : (
+          title
+        )}
         {subtitle !== null && (
-          <span
-            data-key="chat-row-subtitle"
-            style={{ fontSize: sizes.subtitle, color: cssColor(colors.textSecondary), ...ellipsis }}
-          >
+          <span data-key="chat-row-subtitle" className="cr-sub">
             {subtitle.node}
           </span>
         )}
       </span>
-      <span
-        style={{
-          flex: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          justifyContent: 'center',
-        }}
-      >
+      <span className="cr-end">
         {stamp !== null && (
-          <span style={{ display: 'flex', alignItems: 'center' }}>
+          <span className="cr-stamp">
             <LastMessageTick
               chat={chat}
               readSequence={props.readSequence}
               deliveredSequence={props.deliveredSequence}
               pendingText={props.pendingText}
             />
-            <span
-              data-key="chat-row-time"
-              style={{
-                fontSize: sizes.stamp,
-                color: cssColor(isUnread(chat) ? colors.primary : colors.textSecondary),
-              }}
-            >
+            <span data-key="chat-row-time" className="cr-time" data-unread={isUnread(chat)}>
               {stamp}
             </span>
           </span>
         )}
-        <span style={{ marginTop: sizes.badgeGap, minHeight: sizes.badge * 2, display: 'flex' }}>{badges.node}</span>
+        <span className="cr-badges">{badges.node}</span>
       </span>
     </RowRoot>
   );

@@ -126,7 +126,8 @@ export async function applyChatAction(ctx: ChatActionContext, chat: Chat, key: s
 }
 
 export type SwipeSetting = 'archive' | 'pin' | 'mute' | 'read' | 'folder' | 'delete' | 'none';
-export type SwipeIcon = 'pin' | 'bell' | 'bell-off' | 'done-all' | 'unread' | 'folder' | 'leave' | 'bin' | 'archive';
+export type SwipeIcon =
+  'pin' | 'bell' | 'bell-off' | 'done-all' | 'unread' | 'folder' | 'leave' | 'bin' | 'archive' | 'unarchive';
 export type SwipeColor = 'textSecondary' | 'primary' | 'success' | 'danger';
 
 export interface SwipeLook {

@@ -25,7 +25,6 @@ import {
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import CloseIcon from '@mui/icons-material/Close';
 import EditIcon from '@mui/icons-material/Edit';
 import ExploreIcon from '@mui/icons-material/Explore';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
@@ -72,11 +71,14 @@ import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/s
 import { useChatPane } from '../../../widgets/chat_pane';
 import { nextUnreadChatId, visibleChatsOf } from './chat_list_order';
 import { peerOnline, StableLists, typingNames } from './chat_row_inputs';
+import { ArchivedChatsScreen } from './archived_chats_screen';
+import { applyBulkChatAction, type BulkChatAction } from './bulk_actions';
 import { applyChatAction, swipeLookFor } from './chat_actions';
 import { ChatMenu, deleteLabelFor, deleteOrLeaveChat, runChatMenuChoice, type ChatMenuContext } from './chat_menu';
 import { chooseFolderFor } from './folder_ops';
 import { FolderStrip } from './folder_strip';
 import { pickMuteUntil } from './mute_sheet';
+import { SelectionBar } from './selection_bar';
 import { useChatFolders } from './use_chat_folders';
 import { SwipeRow, useOptionalKit } from './swipe_row';
 
@@ -173,6 +175,9 @@ export function ChatListScreen({
   const [, setFilling] = useState(false);
   const filling = useRef(false);
   const [archived, setArchived] = useState<readonly Chat[]>([]);
+  // The archive opens over the list, in the list's own column; closing it reloads the archive row.
+  const [archiveOpen, setArchiveOpen] = useState(false);
+  const [archiveVisits, setArchiveVisits] = useState(0);
   const [snack, setSnack] = useState<string | null>(null);
   const [pull, setPull] = useState(0);
   const unreadCycle = useRef<string | null>(null);
@@ -224,7 +229,7 @@ export function ChatListScreen({
       off();
       signature.current = null;
     };
-  }, [typeFiltered, store, scope.api]);
+  }, [typeFiltered, store, scope.api, archiveVisits]);
 
   const fillNeeded = filtered && !fillFailed && store.hasMoreChats && visible.length < FILL_TARGET;
   useEffect(() => {
@@ -278,9 +283,11 @@ export function ChatListScreen({
     setScrollElement(el);
   }, []);
 
-  const openTargetRef = useRef(open);
-  openTargetRef.current = open;
-  const onOpenArchive = useCallback(() => openTargetRef.current?.('archive'), []);
+  const onOpenArchive = useCallback(() => setArchiveOpen(true), []);
+  const closeArchive = useCallback(() => {
+    setArchiveOpen(false);
+    setArchiveVisits((n) => n + 1);
+  }, []);
 
   const toggleSelected = useCallback((chatId: string) => {
     setSelection((old) => {
@@ -342,13 +349,10 @@ export function ChatListScreen({
     [port],
   );
 
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (el === null) return;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_EXTENT && store.hasMoreChats) {
-      store.loadMoreChats().catch((e: unknown) => log('chat list: loading more chats failed', e));
-    }
-  };
+  // Told by the drawn rows, not by reading the layout on every scroll event (that forces a layout per frame).
+  const onNearEnd = useCallback(() => {
+    if (store.hasMoreChats) store.loadMoreChats().catch((e: unknown) => log('chat list: loading more chats failed', e));
+  }, [store]);
   // A page that came to nothing (a refresh moved the cursor meanwhile) leaves a list resting near its
   // end with no scroll to come: look again whenever the list changes.
   useEffect(() => {
@@ -455,7 +459,7 @@ export function ChatListScreen({
       api: scope.api,
       snackBars: kit.snackBars,
       sheets: kit.sheets,
-      pickMuteUntil: () => pickMuteUntil(kit.sheets),
+      pickMuteUntil: () => pickMuteUntil(kit.sheets, { snackBars: kit.snackBars, clock }),
       chooseFolder: (chat) =>
         chooseFolderFor(
           {
@@ -535,6 +539,15 @@ export function ChatListScreen({
     );
   };
 
+  // Selected chats that the list shows now, in its order; hidden ones stay selected but are not acted on.
+  const selectedChats = useMemo(() => visible.filter((c) => selection.has(c.id)), [visible, selection]);
+  const bulk = async (action: BulkChatAction) => {
+    const chosen = selectedChats;
+    setSelection(new Set());
+    const ctx = actionContext();
+    if (ctx) await applyBulkChatAction(ctx, chosen, action);
+  };
+
   // ---- page frame ----
   const waiting = store.chatsError !== null && store.chats.length > 0;
   const appBar = (
@@ -546,16 +559,17 @@ export function ChatListScreen({
     >
       <Toolbar variant="dense" sx={{ minHeight: 56, gap: 1 }}>
         {selecting ? (
-          <>
-            <Tooltip title="Cancel">
-              <IconButton edge="start" aria-label="Cancel" onClick={() => setSelection(new Set())}>
-                <CloseIcon />
-              </IconButton>
-            </Tooltip>
-            <Typography variant="h6" sx={{ flex: 1, fontSize: 18 }} data-key="selection-count">
-              {selection.size}
-            </Typography>
-          </>
+          <SelectionBar
+            count={selection.size}
+            selected={selectedChats}
+            onClear={() => setSelection(new Set())}
+            onBulk={(action) => void bulk(action)}
+            onDeleteOrLeave={(chat) => {
+              setSelection(new Set());
+              const ctx = actionContext();
+              if (ctx) void deleteOrLeaveChat(ctx, chat);
+            }}
+          />
         ) : (
           <>
             <Tooltip title="Menu">
@@ -660,7 +674,6 @@ export function ChatListScreen({
         data-key="chat-list"
         role="list"
         aria-label={title}
-        onScroll={onScroll}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
@@ -692,6 +705,7 @@ export function ChatListScreen({
           items={items}
           rowHeight={rowHeight}
           scrollElement={scrollElement}
+          onNearEnd={onNearEnd}
           renderItem={(item, start) => {
             const cacheKey = `${item.kind === 'archive' ? 'archive' : item.chat.id}@${start}`;
             const cached = drawn.get(cacheKey);
@@ -744,7 +758,7 @@ export function ChatListScreen({
         />
       )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      {!selecting && (
+      {!selecting && !archiveOpen && (
         <Fab
           color="primary"
           aria-label="New Message"
@@ -765,6 +779,11 @@ export function ChatListScreen({
             if (ctx) void runChatMenuChoice(ctx, store.chatById(menu.chat.id) ?? menu.chat, value);
           }}
         />
+      )}
+      {archiveOpen && (
+        <Box sx={{ position: 'absolute', inset: 0, zIndex: 2 }}>
+          <ArchivedChatsScreen onClose={closeArchive} onOpen={onOpen} clock={clock} />
+        </Box>
       )}
       <Snackbar
         open={snack !== null}
@@ -787,13 +806,25 @@ function VirtualRows({
   items,
   rowHeight,
   scrollElement,
+  onNearEnd,
   renderItem,
 }: {
   items: readonly Item[];
   rowHeight: number;
   scrollElement: HTMLElement | null;
+  /** The drawn rows reach within `LOAD_MORE_EXTENT` of the end. */
+  onNearEnd: () => void;
   renderItem: (item: Item, start: number) => ReactNode;
 }) {
+  // The virtualiser lays out every row again whenever the key function changes: it must stay the same
+  // function while the items do, or each scrolled frame costs a pass over the whole list.
+  const getItemKey = useCallback(
+    (i: number) => {
+      const item = items[i]!;
+      return item.kind === 'archive' ? 'archive' : item.chat.id;
+    },
+    [items],
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
@@ -801,14 +832,17 @@ function VirtualRows({
     overscan: 6,
     // Room below the last row, so that the new-message button covers none.
     paddingEnd: 88,
-    getItemKey: (i) => {
-      const item = items[i]!;
-      return item.kind === 'archive' ? 'archive' : item.chat.id;
-    },
+    getItemKey,
   });
+  const drawn = virtualizer.getVirtualItems();
+  const lastDrawn = drawn.length === 0 ? -1 : drawn[drawn.length - 1]!.index;
+  const nearEnd = lastDrawn >= items.length - 1 - Math.ceil(LOAD_MORE_EXTENT / rowHeight);
+  useEffect(() => {
+    if (nearEnd) onNearEnd();
+  }, [nearEnd, lastDrawn, onNearEnd]);
   return (
     <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-      {virtualizer.getVirtualItems().map((v) => renderItem(items[v.index]!, v.start))}
+      {drawn.map((v) => renderItem(items[v.index]!, v.start))}
     </div>
   );
 }

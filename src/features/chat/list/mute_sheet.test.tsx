@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SnackBars } from '../../../widgets/snack_bars';
 import { AppSheetLayer, AppSheets } from '../../../widgets/app_sheet';
 import { customMuteUntil, kMutedForever, mutedLabel, muteUntilFor, pickMuteUntil } from './mute_sheet';
 
@@ -42,7 +43,7 @@ describe('pickMuteUntil', () => {
     const sheets = mount();
     let picked: Promise<string | null> = Promise.resolve(null);
     act(() => {
-      picked = pickMuteUntil(sheets, () => new Date('2027-03-05T10:00:00.000Z'));
+      picked = pickMuteUntil(sheets, { now: () => new Date('2027-03-05T10:00:00.000Z') });
     });
     const labels = screen.getAllByRole('button').map((b) => b.textContent);
     expect(labels).toEqual([
@@ -52,6 +53,7 @@ describe('pickMuteUntil', () => {
       'Mute for 7 days',
       'Mute for 1 month',
       'Mute forever',
+      'Custom…',
     ]);
     act(() => {
       fireEvent.click(screen.getByText('Mute for 8 hours'));
@@ -69,5 +71,43 @@ describe('pickMuteUntil', () => {
       fireEvent.keyDown(screen.getByText('Mute forever'), { key: 'Escape' });
     });
     await expect(picked).resolves.toBeNull();
+  });
+
+  describe('a custom time', () => {
+    const now = () => new Date(2027, 2, 5, 10, 0);
+    async function custom(choose: () => void) {
+      const sheets = mount();
+      const snackBars = new SnackBars();
+      let picked: Promise<string | null> = Promise.resolve('x');
+      act(() => {
+        picked = pickMuteUntil(sheets, { now, snackBars });
+      });
+      act(() => {
+        fireEvent.click(screen.getByText('Custom…'));
+      });
+      await screen.findByText('Mute until');
+      act(() => {
+        fireEvent.click(document.querySelector('[data-key="mute-until-date-ok"]')!);
+      });
+      await waitFor(() => expect(document.querySelector('[data-key="mute-until-time"]')).not.toBeNull());
+      act(choose);
+      act(() => {
+        fireEvent.click(document.querySelector('[data-key="mute-until-time-ok"]')!);
+      });
+      return { value: await picked, snackBars };
+    }
+
+    it('starts an hour from now and returns the moment picked', async () => {
+      const { value } = await custom(() => {});
+      expect(value).toBe(new Date(2027, 2, 5, 11, 0).toISOString());
+    });
+
+    it('refuses a time already past with "Pick a time in the future."', async () => {
+      const { value, snackBars } = await custom(() => {
+        fireEvent.click(screen.getByRole('option', { name: /^0?9 hours/ }));
+      });
+      expect(value).toBeNull();
+      expect(snackBars.current?.message).toBe('Pick a time in the future.');
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
@@ -10,6 +11,7 @@ import MarkChatUnreadOutlinedIcon from '@mui/icons-material/MarkChatUnreadOutlin
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
+import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import { useMaybeAppSheets, type AppSheets } from '../../../widgets/app_sheet';
@@ -33,6 +35,7 @@ const ICONS: Record<SwipeIcon, ReactNode> = {
   leave: <LogoutIcon />,
   bin: <DeleteOutlineIcon />,
   archive: <ArchiveOutlinedIcon />,
+  unarchive: <UnarchiveOutlinedIcon />,
 };
 
 export interface SwipeRowProps {
@@ -48,6 +51,12 @@ interface Drag {
   readonly y: number;
   swiping: boolean;
 }
+
+/** The row's frame: one shared class; the clip and stacking only while it moves. */
+const SwipeRoot = styled('div')({
+  touchAction: 'pan-y',
+  '&[data-moved="true"]': { position: 'relative', overflow: 'hidden' },
+});
 
 /** A row that can be swiped from right to left to perform its quick action. */
 export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
@@ -121,13 +130,15 @@ export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
     drag.current = null;
   };
 
-  const fill = cssColor(colors[look.color]);
+  // Every scrolled frame mounts rows: at rest a swipe row is two plain elements with no clip and no
+  // layer of their own (the row sits on the list's own background); the rest only while it moves.
+  const moved = offset > 0 || animating;
   return (
-    <Box
+    <SwipeRoot
       ref={boxRef}
       data-key="swipe-row"
       data-swipe-action={look.action}
-      sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
+      data-moved={moved}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -142,37 +153,45 @@ export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
         e.preventDefault();
       }}
     >
-      {offset > 0 && (
-        <Box
-          data-key="swipe-background"
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            bgcolor: fill,
-            color: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            px: '24px',
-          }}
-        >
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px' }}>
-            {ICONS[look.icon]}
-            <Typography sx={{ fontSize: 12, color: '#fff' }}>{look.label}</Typography>
-          </Box>
-        </Box>
-      )}
-      <Box
-        sx={{
-          position: 'relative',
-          bgcolor: 'background.paper',
-          transform: `translateX(${-offset}px)`,
-          transition: animating ? `transform ${SWIPE_BACK_MS}ms ease-out` : 'none',
-        }}
+      {offset > 0 && <SwipeBackground look={look} fill={cssColor(colors[look.color])} />}
+      <div
+        style={
+          moved
+            ? {
+                position: 'relative',
+                background: cssColor(colors.background),
+                transform: `translateX(${-offset}px)`,
+                transition: animating ? `transform ${SWIPE_BACK_MS}ms ease-out` : undefined,
+              }
+            : undefined
+        }
         onTransitionEnd={() => setAnimating(false)}
       >
         {children}
+      </div>
+    </SwipeRoot>
+  );
+}
+
+function SwipeBackground({ look, fill }: { look: SwipeLook; fill: string }) {
+  return (
+    <Box
+      data-key="swipe-background"
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: fill,
+        color: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        px: '24px',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px' }}>
+        {ICONS[look.icon]}
+        <Typography sx={{ fontSize: 12, color: '#fff' }}>{look.label}</Typography>
       </Box>
     </Box>
   );

@@ -1,6 +1,6 @@
 /**
  * The page of bench/chat_list: 10,000 chats in the chat list over a chat
- * store of fakes ("?mode=list"), or the same number of plain divs in a bare
+ * store of fakes, as the app shows it (swipe rows; "?mode=list"), or the same number of plain divs in a bare
  * virtualised list ("?mode=bare") as the baseline. `window.chatListBench`
  * scrolls frame by frame and reports frame times, and counts the chat rows
  * that one "message.new" redraws.
@@ -21,7 +21,9 @@ import { Page } from '../../../../services/api/api_service';
 import { AppScope, type AppScopeValue } from '../../../../services/chats/app_scope';
 import { chat, fakeStore, messageJson } from '../../../../services/chats/testing/fakes';
 import { AppSettings } from '../../../../services/settings/app_settings';
+import { AppSheetLayer } from '../../../../widgets/app_sheet';
 import { ChatRow, chatRowHeight } from '../../../../widgets/chat_row';
+import { SnackBarLayer } from '../../../../widgets/snack_bars';
 import { ChatListScreen } from '../chat_list_screen';
 
 const COUNT = 10_000;
@@ -135,7 +137,12 @@ async function start(): Promise<void> {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <AppScope value={scope}>
-          <Box sx={{ height: '100%' }}>{mode === 'bare' ? <Bare /> : <ChatListScreen title="Quillmer" />}</Box>
+          {/* The snack bars and sheets the app gives the list: with them every row is a swipe row. */}
+          <SnackBarLayer>
+            <AppSheetLayer>
+              <Box sx={{ height: '100%' }}>{mode === 'bare' ? <Bare /> : <ChatListScreen title="Quillmer" />}</Box>
+            </AppSheetLayer>
+          </SnackBarLayer>
         </AppScope>
       </ThemeProvider>
     </CacheProvider>,

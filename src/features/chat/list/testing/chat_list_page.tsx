@@ -6,6 +6,7 @@
  * active tab calls `reselect`. "?dark" picks the dark palette, "?compact"
  * the compact density. Wide windows show the list beside an empty pane. The
  * folder settings and the new-chat screen open as pages above the list.
+ * `window.chatListPage.pickChats` opens the chat picker over the page.
  */
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -47,13 +48,21 @@ import { ChatsStore } from '../../../../services/chats/chats_store';
 import type { PushService } from '../../../../services/push/push_service';
 import { WebSocketService } from '../../../../services/realtime/websocket_service';
 import { AppSettings } from '../../../../services/settings/app_settings';
-import { AppSheetLayer } from '../../../../widgets/app_sheet';
+import { AppSheetLayer, AppSheets } from '../../../../widgets/app_sheet';
 import { ChatPane } from '../../../../widgets/chat_pane';
 import { NavigatorView } from '../../../../widgets/navigator_view';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
 import { ChatFoldersScreen } from '../chat_folders_screen';
+import { pickChats } from '../chat_picker';
 import { ChatListScreen, type ChatListScreenHandle, type ChatListTarget } from '../chat_list_screen';
 import { NewChatScreen } from '../new_chat_screen';
+
+declare global {
+  interface Window {
+    /** Opens the chat picker as forwarding does; resolves with its answer. */
+    chatListPage?: { pickChats(title: string, multiple: boolean): Promise<string[] | null> };
+  }
+}
 
 function Shell({
   clock,
@@ -180,6 +189,10 @@ async function start(): Promise<void> {
   };
   await chats.loadCache();
   void chats.start();
+  const sheets = new AppSheets();
+  window.chatListPage = {
+    pickChats: (title, multiple) => pickChats({ sheets, chats, api }, null, null, title, { multiple }),
+  };
   const clock = new WebPlatformLocale();
   const media = (url: string) => config.resolveMediaUrl(url);
   const navigator: Navigator = new Navigator({
@@ -198,7 +211,7 @@ async function start(): Promise<void> {
           <CssBaseline />
           <AppScope value={scope}>
             <SnackBarLayer>
-              <AppSheetLayer>
+              <AppSheetLayer sheets={sheets}>
                 <NavigatorView navigator={navigator} />
               </AppSheetLayer>
             </SnackBarLayer>
