@@ -55,10 +55,10 @@ export function installPinRoutes(context: DevServerContext, pins: Pins): void {
     };
   });
 
-  // Group members may not pin here, which the client reads from their permissions.
+  // Group members may not pin here, which the client reads from their permissions (the chat's others kept).
   state.shapes.chats.extras.push((chat, viewerId) =>
     chat.type === 'group' && chat.members.get(viewerId)?.role !== 'admin'
-      ? { my_permissions: { pin_messages: false } }
+      ? { my_permissions: { ...chat.permissions, pin_messages: false } }
       : {},
   );
 

@@ -8,6 +8,9 @@ import { signedInClient, startServer, type DevServerHandle } from './testing/dev
 import { ApiException, ApiService } from '.';
 import { UploadStalled } from './transfers_api';
 
+/** A voice note's 48 bars, as the server takes them. */
+const BARS = Array.from({ length: 48 }, (_, i) => i % 32);
+
 let server: DevServerHandle;
 beforeAll(async () => {
   server = await startServer();
@@ -379,13 +382,13 @@ describe('upload requests', () => {
     ['asFile false', [null, null, { asFile: false }], { mime_type: 'm', file_size: 5 }],
     [
       'a voice note of a secret chat',
-      [null, 'avatar', { audioKind: 'voice', durationSeconds: 3, waveform: [1, 2], secretChatId: 's1' }],
+      [null, 'avatar', { audioKind: 'voice', durationSeconds: 3, waveform: BARS, secretChatId: 's1' }],
       {
         mime_type: 'm',
         file_size: 5,
         audio_kind: 'voice',
         duration_seconds: 3,
-        waveform: [1, 2],
+        waveform: BARS,
         encrypted: true,
         purpose: 'secret',
         secret_chat_id: 's1',
