@@ -39,6 +39,8 @@ async function rig(over: { chat?: Record<string, unknown>; limit?: number | null
     entities: [] as readonly TextEntity[],
     editing: null as unknown,
     replyTargetId: 'm1' as string | null,
+    /** The error line as the composer shows it. */
+    error: null as string | null,
     caption() {
       return { text: this.text, entities: this.entities };
     },
@@ -50,9 +52,11 @@ async function rig(over: { chat?: Record<string, unknown>; limit?: number | null
     },
     setError(text: string | null) {
       errors.push(text);
+      this.error = text;
     },
     mediaQueued() {
       this.replyTargetId = null;
+      this.error = null;
     },
     slowModeBlocks: () => false,
   };
@@ -135,7 +139,9 @@ describe('FileRoad', () => {
     const photo = await r.file('a.jpg');
     const doc = await r.file('b.pdf');
     await r.road.sendPaths([folder, photo, doc], 'Hi', []);
-    expect(r.errors).toEqual([FOLDER_REFUSED, 'a.jpg: that kind of file can\u2019t be sent here.']);
+    expect(r.errors.slice(0, 2)).toEqual([FOLDER_REFUSED, 'a.jpg: that kind of file can\u2019t be sent here.']);
+    // The file queued after them does not take the refusal off the error line.
+    expect(r.composer.error).toBe('a.jpg: that kind of file can\u2019t be sent here.');
     // The caption rides the first file that passed.
     expect(r.queued).toEqual([
       expect.objectContaining({

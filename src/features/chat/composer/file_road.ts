@@ -263,7 +263,12 @@ export class FileRoad {
     let caption = firstCaption;
     let entities = firstEntities;
     let carried = false;
-    const fail = (text: string) => composer.setError(text);
+    // A file queued after a refused one clears the error line, so the refusal is shown again at the end.
+    let refusal: string | null = null;
+    const fail = (text: string) => {
+      refusal = text;
+      composer.setError(text);
+    };
     for (let i = 0; i < files.length; i++) {
       if (!this.deps.shown()) break;
       const file = files[i]!;
@@ -332,6 +337,7 @@ export class FileRoad {
       caption = null;
       entities = [];
     }
+    if (refusal !== null && this.deps.shown()) composer.setError(refusal);
     return carried;
   }
 
