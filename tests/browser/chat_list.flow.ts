@@ -257,11 +257,23 @@ describe('states of the list', () => {
   it('offline with cached chats the title says "Waiting for network…"', async () => {
     const page = await app.open(ANN);
     await rows(page).first().waitFor();
-    // The list goes to the response cache after its answer; quiet network means it has been written.
-    await page.waitForLoadState('networkidle');
+    // The list goes to the sealed response cache after its answer, which a busy machine may finish late:
+    // offline, a start before the write shows no chats, so start again until the cached ones show.
     await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
-    await page.reload();
-    await key(page, 'waiting-for-network').waitFor();
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          return key(page, 'waiting-for-network')
+            .waitFor({ timeout: 5_000 })
+            .then(
+              () => true,
+              () => false,
+            );
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
     expect(await key(page, 'waiting-for-network').textContent()).toBe('Waiting for network…');
     expect(await rows(page).count()).toBeGreaterThan(0);
   });
