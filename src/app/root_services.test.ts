@@ -154,4 +154,25 @@ describe('createRootServices', () => {
     expect(page.text).toContain('Minutes');
     expect(page.text).toContain('notes.txt');
   });
+
+  it('media services whose code did not come load on the next call', async () => {
+    const ports = memoryAppPorts({ apiBaseUrl: t.url, connectSocket: nodeSocketFactory });
+    const loads = { count: 0 };
+    const device = memoryDevice(loads);
+    let offline = true;
+    const flaky: RootDevicePorts = {
+      ...device,
+      media: async () => {
+        if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+        return device.media();
+      },
+    };
+    root = createRootServices(createAppServices(ports), ports, { device: flaky });
+    await expect(root.around.media()).rejects.toThrow('Failed to fetch');
+    expect(root.around.mediaLoaded).toBeNull();
+    offline = false;
+    const media = await root.around.media();
+    expect(root.around.mediaLoaded).toBe(media);
+    expect(loads.count).toBe(1);
+  });
 });
