@@ -22,6 +22,7 @@ import { useAppSheets } from '../widgets/app_sheet';
 import type { ChatJump } from '../widgets/chat_pane';
 import { useConversationPane } from '../widgets/conversation_pane';
 import { useMaybeNavigator } from '../widgets/navigator_view';
+import { composerMedia } from './composer_media';
 import type { RootServices } from './root_services';
 
 export interface HomeConversationProps extends ConversationSlotProps {
@@ -81,8 +82,13 @@ export default function HomeConversation(props: HomeConversationProps) {
     [root, sheets, open],
   );
 
+  const media = useMemo(() => composerMedia(root), [root]);
   const createController = (deps: ThreadControllerDeps): ThreadController =>
-    new ComposerThreadController(deps, { drafts: root.drafts, account: () => root.app.tokens.activeUserId() });
+    new ComposerThreadController(deps, {
+      drafts: root.drafts,
+      account: () => root.app.tokens.activeUserId(),
+      media,
+    });
 
   // A page over the tabs has Back; the pane's first page has none (the list stays beside it).
   const onBack = pane === null && navigator?.canPop ? () => navigator.pop() : null;
