@@ -147,5 +147,9 @@ describe('the media cover of a bubble', () => {
     expect(document.querySelector('[data-key="shown-media"]')).not.toBeNull();
     fireEvent.click(screen.getByRole('link'));
     expect(onOpenLink).toHaveBeenCalledWith('https://example.test/a');
+    // A middle click takes the same road instead of the browser's own new tab.
+    const middle = new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 });
+    screen.getByRole('link').dispatchEvent(middle);
+    expect([onOpenLink.mock.calls.length, middle.defaultPrevented]).toEqual([2, true]);
   });
 });
