@@ -66,6 +66,17 @@ it('Ann clicks a link in Ben’s message: it opens in a new page that cannot rea
   expect(page.url()).toContain(`chat=${chat.id}`);
 });
 
+it('a link of the application itself is routed in place and opens no page', async () => {
+  const own = new URL('/u/cleo_park', app.server.url).href;
+  const { ann, chat } = await benWrites(`Meet Cleo: ${own}`, false);
+  const page = await app.open(ann, PHONE, chat.id);
+  let pages = 0;
+  page.context().on('page', () => pages++);
+  await page.getByRole('link', { name: own }).click();
+  await expect.poll(() => page.locator('body').getAttribute('data-routed-link')).toBe('name');
+  expect(pages).toBe(0);
+});
+
 it('in a request, "Open link?" shows first: "Cancel" keeps it closed, "Open" opens it; the photo waits under "Tap to view"', async () => {
   const target = outsideLink('/links-flow/request');
   const photo = {
