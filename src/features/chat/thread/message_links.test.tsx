@@ -72,6 +72,18 @@ describe('MessageLinkOpener', () => {
     expect(asked).toHaveBeenCalledTimes(inRequest && !raw.startsWith('javascript') ? 1 : 0);
   });
 
+  it.each([
+    [true, 'https://example.test/a', 'inApp'],
+    [false, 'https://example.test/a', 'external'],
+    // Mail and phone links always go to their own handlers.
+    [true, 'mailto:ann@example.test', 'external'],
+  ])('with the in-app browser %s, %s launches %s', async (inAppBrowser, raw, mode) => {
+    const launcher = new MemoryLinkLauncher();
+    const links = new MessageLinkOpener({ launcher, settings: { inAppBrowser } });
+    await links.open(raw, false, no);
+    expect(launcher.launched.map((l) => l.mode)).toEqual([mode]);
+  });
+
   it('without a router opens an app link as a page, where the application takes it on launch', async () => {
     const o = opener(false);
     expect(await o.links.open('https://quillmer.test/u/alice_1', false, no)).toBe(true);

@@ -40,6 +40,8 @@ export function linkDecision(raw: string, inRequest: boolean, isAppLink: (url: U
 export interface MessageLinkPorts<L> {
   /** Opens web links in a new tab and mail and phone links through their handlers. */
   readonly launcher: LinkLauncher;
+  /** The device settings: links open in the application's browser view when `inAppBrowser` is on. */
+  readonly settings?: { readonly inAppBrowser: boolean };
   /** One of the application's own links, parsed; null for any other address. */
   readonly parseAppLink?: (url: URL) => L | null;
   /** Opens an application link inside the application; without it such a link opens like any web link. */
@@ -76,7 +78,8 @@ export class MessageLinkOpener<L = unknown> implements MessageLinks {
       await route(parsed);
       return true;
     }
-    return this.ports.launcher.launch(decision.href, 'external');
+    const mode = decision.route !== 'handler' && this.ports.settings?.inAppBrowser === true ? 'inApp' : 'external';
+    return this.ports.launcher.launch(decision.href, mode);
   }
 }
 
