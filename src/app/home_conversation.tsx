@@ -6,11 +6,13 @@
  */
 import { Box } from '@mui/material';
 import { useMemo } from 'react';
+import { parseDeepLink } from '../core/deep_link';
 import { readsWhatArrives } from '../core/desktop_window';
 import { ComposerThreadController, composerRowExtras, composerSlots } from '../features/chat/composer';
 import { mutedLabel, pickMuteUntil } from '../features/chat/list';
 import {
   ChatThreadScreen,
+  MessageLinkOpener,
   chatAround,
   selectionRowExtras,
   type ThreadController,
@@ -52,6 +54,16 @@ export default function HomeConversation(props: HomeConversationProps) {
   const sheets = useAppSheets();
   const shell = useMemo(() => lifecycleShell(root), [root]);
   const settings = root.app.settings;
+  const links = useMemo(
+    () =>
+      new MessageLinkOpener({
+        launcher: root.ports.launcher,
+        settings: root.app.settings,
+        parseAppLink: (url) => parseDeepLink(url, root.app.config),
+        routeAppLink: (link) => root.app.onDeepLink?.(link),
+      }),
+    [root],
+  );
 
   const open = useMemo(() => {
     const openAt = (id: string, jump: ChatJump | null) => {
@@ -119,6 +131,7 @@ export default function HomeConversation(props: HomeConversationProps) {
           ...selectionRowExtras(c),
           ...composerRowExtras(c),
           takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),
+          links,
         })}
         useAround={useAround}
         clock24={clock24}
