@@ -69,11 +69,11 @@ describe('PullToRefresh', () => {
     expect(spinner.getAttribute('aria-hidden')).toBe('true');
   });
 
-  it.each([
+  it.each<[string, 'top' | 'scrolled', [number, number][]]>([
     ['a short pull', 'top', down(20, 80)],
     ['a sideways swipe', 'top', [100, 120, 140, 160, 200].map((x, i): [number, number] => [x, 20 + i * 4])],
     ['a pull on a list scrolled down', 'scrolled', down(20, 260)],
-    ['a finger moving up first', 'top', [[100, 200] as [number, number], [100, 180], ...down(180, 400)]],
+    ['a finger moving up first', 'top', [[100, 200], [100, 180], ...down(180, 400)]],
   ])('%s does not refresh', async (_name, where, points) => {
     const { scroller, onRefresh } = mount();
     if (where === 'scrolled') scroller.scrollTop = 200;
