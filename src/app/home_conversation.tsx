@@ -83,7 +83,8 @@ export default function HomeConversation(props: HomeConversationProps) {
         prefs: root.ports.preferences,
         // The interface speaks English only.
         language: () => 'en',
-        pickMuteUntil: () => pickMuteUntil(sheets),
+        // Opened for this chat, the sheet also carries its preview and sound switches.
+        pickMuteUntil: (id) => pickMuteUntil(sheets, { chatId: id, settings }),
         mutedLabel: (value) => mutedLabel(value),
         openChat: (id) => open.openAt(id, null),
         close: open.close,
@@ -91,7 +92,7 @@ export default function HomeConversation(props: HomeConversationProps) {
         composerOf: (c) => (c instanceof ComposerThreadController ? c.composer : null),
         clipboard: root.around.device.clipboard,
       }),
-    [root, sheets, open],
+    [root, sheets, open, settings],
   );
 
   const media = useMemo(() => composerMedia(root), [root]);

@@ -1,3 +1,4 @@
+import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -15,8 +16,12 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState, type ReactNode } from 'react';
+import { log } from '../../../core/log';
 import { clockTime, type ClockPreference } from '../../../core/relative_time';
+import { useListenable } from '../../../core/use_listenable';
+import type { AppSettings } from '../../../services/settings/app_settings';
 import { showAppDialog, showAppSheet, type AppSheets } from '../../../widgets/app_sheet';
+import { SettingsSwitchRow } from '../../../widgets/settings_section';
 import { SNACK_BAR_MS, type SnackBars } from '../../../widgets/snack_bars';
 
 /** The mute value of a chat muted for good: midnight UTC of 31 December 9999. */
@@ -62,6 +67,9 @@ export interface PickMuteOptions {
   /** Where "Pick a time in the future." shows after a custom time in the past. */
   readonly snackBars?: SnackBars | null;
   readonly clock?: ClockPreference;
+  /** The chat being muted; with `settings`, the sheet also carries its two notification switches. */
+  readonly chatId?: string | null;
+  readonly settings?: AppSettings | null;
 }
 
 const CUSTOM = 'custom';
@@ -69,10 +77,12 @@ const CUSTOM = 'custom';
 /** Asks how long to mute; resolves with the mute value, or null when the sheet was dismissed. */
 export async function pickMuteUntil(sheets: AppSheets, options: PickMuteOptions = {}): Promise<string | null> {
   const now = options.now ?? (() => new Date());
+  const { chatId = null, settings = null } = options;
   const picked = await showAppSheet<string>(
     sheets,
     (close) => (
       <List data-key="mute-sheet" aria-label="Mute">
+        {chatId && settings && <ChatSwitches chatId={chatId} settings={settings} />}
         {MUTE_PRESETS.map((preset) => (
           <ListItemButton
             key={preset.label}
@@ -146,6 +156,31 @@ export async function pickMuteUntil(sheets: AppSheets, options: PickMuteOptions 
   );
   if (value === null) options.snackBars?.show('Pick a time in the future.', { durationMs: SNACK_BAR_MS });
   return value;
+}
+
+/** The chat's "Show previews" and "Sound" switches, redrawn as the settings change, then a divider. */
+function ChatSwitches({ chatId, settings }: { chatId: string; settings: AppSettings }) {
+  useListenable(settings);
+  const saved = (what: string) => (e: unknown) => log(`mute sheet: storing ${what} failed`, e);
+  return (
+    <>
+      <SettingsSwitchRow
+        dataKey="mute-sheet-previews"
+        title="Show previews"
+        subtitle="The message's text in notifications"
+        value={settings.chatShowsPreview(chatId)}
+        onChange={(on) => void settings.setChatShowsPreview(chatId, on).catch(saved('previews'))}
+      />
+      <SettingsSwitchRow
+        dataKey="mute-sheet-sound"
+        title="Sound"
+        subtitle="Off: notifications arrive silently"
+        value={settings.chatSoundOn(chatId)}
+        onChange={(on) => void settings.setChatSoundOn(chatId, on).catch(saved('sound'))}
+      />
+      <Divider />
+    </>
+  );
 }
 
 /** A dialog titled "Mute until" around one picker, with "Cancel" and "OK". */
