@@ -8,6 +8,7 @@ const wantsBrowser = process.env.QUILLMER_SKIP_BROWSER !== '1';
 // How long `expect.poll` and `expect.element` keep asking before they fail (the default is one second).
 const expect = { poll: { timeout: 10_000 } };
 const patientWaits = ['tests/patient_waits.ts'];
+const patientDomWaits = ['tests/patient_dom_waits.ts'];
 
 export default defineConfig({
   test: {
@@ -19,6 +20,7 @@ export default defineConfig({
           // Generous: CI runs every project at once on a busy machine.
           testTimeout: 30_000,
           expect,
+          setupFiles: patientWaits,
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'eslint/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
         },
@@ -30,7 +32,7 @@ export default defineConfig({
           environment: 'happy-dom',
           testTimeout: 30_000,
           expect,
-          setupFiles: patientWaits,
+          setupFiles: patientDomWaits,
           include: ['src/**/*.test.tsx'],
           exclude: ['**/*.browser.test.tsx', '**/node_modules/**'],
         },
