@@ -428,15 +428,29 @@ function badgesOf(chat: Chat, colors: AppColors, sizes: Sizes): { node: ReactNod
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-/** The sizes of one density, as rules on the row's parts. */
+/** Line boxes in CSS px: the text's size times its line height. */
+const LINE_HEIGHT = 1.5;
+const TICK_PX = 16;
+
+/**
+ * The sizes of one density, as rules on the row's parts. The row is one grid cell per column: each
+ * part is centred in it with margins as tall as the parts beside it, so that the text lines and the
+ * time over the badges sit centred as two stacks, as columns of their own would hold them.
+ */
 function densityRules(s: Sizes) {
+  const title = s.title * LINE_HEIGHT;
+  const sub = s.subtitle * LINE_HEIGHT;
+  const stamp = Math.max(s.stamp * LINE_HEIGHT, TICK_PX);
+  const badges = s.badge * 2;
   return {
     height: s.avatar * 2 + s.padY * 2,
-    gap: s === COMPACT ? 10 : 12,
-    '& .cr-title': { fontSize: s.title },
-    '& .cr-sub': { fontSize: s.subtitle },
-    '& .cr-time': { fontSize: s.stamp },
-    '& .cr-badges': { marginTop: s.badgeGap, minHeight: s.badge * 2 },
+    columnGap: s === COMPACT ? 10 : 12,
+    '& .cr-title': { fontSize: s.title, lineHeight: `${title}px` },
+    '& > .cr-sub': { fontSize: s.subtitle, lineHeight: `${sub}px`, marginTop: title },
+    '&[data-sub="true"] > .cr-title, &[data-sub="true"] > .cr-line': { marginBottom: sub },
+    '& > .cr-time': { fontSize: s.stamp, lineHeight: `${s.stamp * LINE_HEIGHT}px`, marginBottom: s.badgeGap + badges },
+    '& > .cr-badges': { marginTop: s.badgeGap, minHeight: badges },
+    '&[data-stamp="true"] > .cr-badges': { marginTop: stamp + s.badgeGap },
   };
 }
 
@@ -451,7 +465,9 @@ function tint(color: Argb): string {
  */
 function rowCss(c: AppColors) {
   return {
-    display: 'flex',
+    display: 'grid',
+    gridTemplateColumns: 'auto minmax(0, 1fr) auto',
+    gridTemplateRows: '100%',
     width: '100%',
     alignItems: 'center',
     boxSizing: 'border-box',
@@ -469,17 +485,12 @@ function rowCss(c: AppColors) {
     '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${cssColor(c.primary)}` },
     // The parts' looks live here, shared by every row, not in each element's own style: rows mount on
     // every scrolled frame, and the browser reuses a computed style only for elements styled alike.
-    '& .cr-mid': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' },
+    '& > *': { gridRow: 1 },
+    '& > .cr-title, & > .cr-line, & > .cr-sub': { gridColumn: 2 },
+    '& > .cr-time, & > .cr-badges': { gridColumn: 3, justifySelf: 'end' },
     '& .cr-line': { display: 'flex', alignItems: 'center', minWidth: 0 },
     '& .cr-title': { fontWeight: 500, color: cssColor(c.text), ...ellipsis },
     '& .cr-sub': { color: cssColor(c.textSecondary), ...ellipsis },
-    '& .cr-end': {
-      flex: 'none',
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'flex-end',
-      justifyContent: 'center',
-    },
     '& .cr-time': { display: 'flex', alignItems: 'center', color: cssColor(c.textSecondary) },
     '& .cr-time[data-unread="true"]': { color: cssColor(c.primary) },
     '& .cr-badges': { display: 'flex' },
@@ -574,6 +585,8 @@ function ChatRowView(props: ChatRowProps) {
       onContextMenu={onContextMenu}
       {...hold.handlers}
       data-compact={compact}
+      data-sub={subtitle !== null}
+      data-stamp={stamp !== null}
       style={props.style}
     >
       {/* Rows mount on every scrolled frame: the avatar gets a wrapper only when a mark sits on it. */}
@@ -630,49 +643,45 @@ function ChatRowView(props: ChatRowProps) {
       ) : (
         <ChatAvatar name={chat.title} seed={chat.id} initials={initials(chat.title)} radius={sizes.avatar} decorative />
       )}
-      <span className="cr-mid">
-        {chat.isService || muteMark ? (
-          <span className="cr-line">
-            {title}
-            {chat.isService && (
-              <RowIcon
-                name="verified"
-                size={16}
-                dataKey="chat-row-verified"
-                label="Official"
-                color={cssColor(colors.primary)}
-                style={{ marginLeft: 4 }}
-              />
-            )}
-            {muteMark && (
-              <RowIcon
-                name="volumeOff"
-                size={14}
-                dataKey="chat-row-muted"
-                label="Muted"
-                color={cssColor(colors.textSecondary)}
-                style={{ marginLeft: 4 }}
-              />
-            )}
-          </span>
-        ) : (
-          title
-        )}
-        {subtitle !== null && (
-          <span data-key="chat-row-subtitle" className="cr-sub">
-            {subtitle.node}
-          </span>
-        )}
-      </span>
-      <span className="cr-end">
-        {stamp !== null && (
-          <span data-key="chat-row-time" className="cr-time" data-unread={isUnread(chat)}>
-            {tick !== null && <Tick kind={tick} />}
-            {stamp}
-          </span>
-        )}
-        {badges.node}
-      </span>
+      {chat.isService || muteMark ? (
+        <span className="cr-line">
+          {title}
+          {chat.isService && (
+            <RowIcon
+              name="verified"
+              size={16}
+              dataKey="chat-row-verified"
+              label="Official"
+              color={cssColor(colors.primary)}
+              style={{ marginLeft: 4 }}
+            />
+          )}
+          {muteMark && (
+            <RowIcon
+              name="volumeOff"
+              size={14}
+              dataKey="chat-row-muted"
+              label="Muted"
+              color={cssColor(colors.textSecondary)}
+              style={{ marginLeft: 4 }}
+            />
+          )}
+        </span>
+      ) : (
+        title
+      )}
+      {subtitle !== null && (
+        <span data-key="chat-row-subtitle" className="cr-sub">
+          {subtitle.node}
+        </span>
+      )}
+      {stamp !== null && (
+        <span data-key="chat-row-time" className="cr-time" data-unread={isUnread(chat)}>
+          {tick !== null && <Tick kind={tick} />}
+          {stamp}
+        </span>
+      )}
+      {badges.node}
     </RowRoot>
   );
 }
