@@ -18,7 +18,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { cssColor, withOpacity, type AppColors } from '../core/app_colors';
+import { cssColor, withOpacity, type AppColors, type Argb } from '../core/app_colors';
 import { memberCountLabel } from '../core/plural';
 import { chatListTimestamp, type ClockPreference } from '../core/relative_time';
 import { appColorsOf, useAppColors } from '../core/theme';
@@ -27,7 +27,7 @@ import { Receipt, receiptOf, type Chat } from '../models/chat';
 import type { OutgoingText } from '../models/outgoing_media';
 import { typingLabel } from './chat_status';
 import { ChatAvatar } from './chat_avatar';
-import { RowIcon } from './row_icons';
+import { RowIcon, rowIconImage } from './row_icons';
 
 export const LONG_PRESS_MS = 500;
 
@@ -187,7 +187,9 @@ function Circle({
   label,
   dataKey,
   fontSize,
+  className,
 }: {
+  className?: string;
   size: number;
   color: string;
   children?: ReactNode;
@@ -197,6 +199,7 @@ function Circle({
 }) {
   return (
     <CircleRoot
+      className={className}
       data-key={dataKey}
       aria-label={label}
       role={label ? 'img' : undefined}
@@ -209,38 +212,42 @@ function Circle({
   );
 }
 
-/** The delivery mark before the time of my last message. */
-export function LastMessageTick({
-  chat,
-  readSequence,
-  deliveredSequence,
-  pendingText,
-}: Pick<ChatRowProps, 'chat' | 'readSequence' | 'deliveredSequence' | 'pendingText'>) {
-  const colors = useAppColors();
+type TickKind = 'sent' | 'delivered' | 'read' | 'sending' | 'failed';
+
+const TICK_LABELS: Record<TickKind, string> = {
+  sent: 'Sent',
+  delivered: 'Delivered',
+  read: 'Read',
+  sending: 'Sending',
+  failed: 'Not sent',
+};
+
+function tickOf(
+  chat: Chat,
+  readSequence: number | null,
+  deliveredSequence: number | null,
+  pendingText: OutgoingText | null,
+): TickKind | null {
   const last = chat.lastMessage;
   if (last === null || !last.isMine) return null;
-  const gap = { marginRight: 3 };
-  if (pendingText !== null) {
-    return pendingText.error ? (
-      <RowIcon name="error" size={16} label="Not sent" color={cssColor(colors.danger)} style={gap} />
-    ) : (
-      <RowIcon name="clock" size={16} label="Sending" color={cssColor(colors.textSecondary)} style={gap} />
-    );
-  }
+  if (pendingText !== null) return pendingText.error ? 'failed' : 'sending';
   const receipt = receiptOf(chat, last.sequence, deliveredSequence, readSequence);
-  if (receipt === Receipt.sent)
-    return (
-      <RowIcon name="check" size={16} label="Sent" dataKey="tick-sent" color={cssColor(colors.primary)} style={gap} />
-    );
-  const read = receipt === Receipt.read;
+  return receipt === Receipt.sent ? 'sent' : receipt === Receipt.read ? 'read' : 'delivered';
+}
+
+/**
+ * The delivery mark before the time of my last message: one element drawn by the row's class (the
+ * icon as a mask over the mark's colour), not an SVG of its own per row.
+ */
+function Tick({ kind }: { kind: TickKind }) {
+  const keyed = kind === 'sent' || kind === 'delivered' || kind === 'read';
   return (
-    <RowIcon
-      name="doneAll"
-      size={16}
-      label={read ? 'Read' : 'Delivered'}
-      dataKey={read ? 'tick-read' : 'tick-delivered'}
-      color={cssColor(read ? colors.readTick : colors.textSecondary)}
-      style={gap}
+    <span
+      className="cr-tick"
+      data-tick={kind}
+      data-key={keyed ? `tick-${kind}` : undefined}
+      role="img"
+      aria-label={TICK_LABELS[kind]}
     />
   );
 }
@@ -334,45 +341,70 @@ function Thumb({ src, onFailed }: { src: string; onFailed: (() => void) | undefi
   );
 }
 
+/** The badges under the time, in the row's badge slot (`cr-badges`); a lone round badge is the slot itself. */
 function badgesOf(chat: Chat, colors: AppColors, sizes: Sizes): { node: ReactNode; labels: string[] } {
   const fill = cssColor(chat.isMuted ? colors.textSecondary : colors.primary);
   if (chat.unreadCount <= 0 && chat.unreadReactionsCount <= 0) {
     if (chat.markedUnread)
       return {
         labels: ['Marked as unread'],
-        node: <Circle size={sizes.badge} color={fill} label="Marked as unread" dataKey="chat-row-marked-unread" />,
+        node: (
+          <Circle
+            className="cr-badges"
+            size={sizes.badge}
+            color={fill}
+            label="Marked as unread"
+            dataKey="chat-row-marked-unread"
+          />
+        ),
       };
     if (chat.pinned)
       return {
         labels: ['Pinned'],
         node: (
-          <RowIcon
-            name="pin"
-            size={sizes.pin}
-            dataKey="chat-row-pinned"
-            label="Pinned"
-            color={cssColor(colors.textSecondary)}
-            style={{ transform: 'rotate(45deg)' }}
-          />
+          <span className="cr-badges">
+            <RowIcon
+              name="pin"
+              size={sizes.pin}
+              dataKey="chat-row-pinned"
+              label="Pinned"
+              color={cssColor(colors.textSecondary)}
+              style={{ transform: 'rotate(45deg)' }}
+            />
+          </span>
         ),
       };
-    return { labels: [], node: null };
+    return { labels: [], node: <span className="cr-badges" /> };
   }
+  const mention = chat.unreadCount >= 1 && chat.unreadMentionsCount >= 1;
+  const reaction = chat.unreadReactionsCount >= 1;
+  const count = chat.unreadCount >= 1;
+  // Most rows show one badge: it is the badge slot itself.
+  const solo = Number(mention) + Number(reaction) + Number(count) === 1;
+  const slot = solo ? 'cr-badges' : undefined;
   const labels: string[] = [];
   const parts: ReactNode[] = [];
-  if (chat.unreadCount >= 1 && chat.unreadMentionsCount >= 1) {
+  if (mention) {
     labels.push('Mentioned');
     parts.push(
-      <Circle key="m" size={sizes.badge} color={cssColor(colors.primary)} label="Mentioned" dataKey="chat-row-mention">
+      <Circle
+        key="m"
+        className={slot}
+        size={sizes.badge}
+        color={cssColor(colors.primary)}
+        label="Mentioned"
+        dataKey="chat-row-mention"
+      >
         <span style={{ fontSize: sizes.mention }}>@</span>
       </Circle>,
     );
   }
-  if (chat.unreadReactionsCount >= 1) {
+  if (reaction) {
     labels.push('New reaction');
     parts.push(
       <Circle
         key="r"
+        className={slot}
         size={sizes.badge}
         color={cssColor(colors.danger)}
         label="New reaction"
@@ -382,31 +414,48 @@ function badgesOf(chat: Chat, colors: AppColors, sizes: Sizes): { node: ReactNod
       </Circle>,
     );
   }
-  if (chat.unreadCount >= 1) {
+  if (count) {
     const text = badgeCount(chat.unreadCount);
     labels.push(`${text} unread`);
     parts.push(
-      <Circle key="c" size={sizes.badge} color={fill} dataKey="chat-row-count" fontSize={sizes.count}>
+      <Circle key="c" className={slot} size={sizes.badge} color={fill} dataKey="chat-row-count" fontSize={sizes.count}>
         {text}
       </Circle>,
     );
   }
-  // Most rows show one badge: it goes straight into the badge slot.
-  return { labels, node: parts.length === 1 ? parts[0] : <span style={{ display: 'flex', gap: 4 }}>{parts}</span> };
+  return { labels, node: solo ? parts[0] : <span className="cr-badges cr-many">{parts}</span> };
 }
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-/** The sizes of one density, as rules on the row's parts. */
+/** Line boxes in CSS px: the text's size times its line height. */
+const LINE_HEIGHT = 1.5;
+const TICK_PX = 16;
+
+/**
+ * The sizes of one density, as rules on the row's parts. The row is one grid cell per column: each
+ * part is centred in it with margins as tall as the parts beside it, so that the text lines and the
+ * time over the badges sit centred as two stacks, as columns of their own would hold them.
+ */
 function densityRules(s: Sizes) {
+  const title = s.title * LINE_HEIGHT;
+  const sub = s.subtitle * LINE_HEIGHT;
+  const stamp = Math.max(s.stamp * LINE_HEIGHT, TICK_PX);
+  const badges = s.badge * 2;
   return {
     height: s.avatar * 2 + s.padY * 2,
-    gap: s === COMPACT ? 10 : 12,
-    '& .cr-title': { fontSize: s.title },
-    '& .cr-sub': { fontSize: s.subtitle },
-    '& .cr-time': { fontSize: s.stamp },
-    '& .cr-badges': { marginTop: s.badgeGap, minHeight: s.badge * 2 },
+    columnGap: s === COMPACT ? 10 : 12,
+    '& .cr-title': { fontSize: s.title, lineHeight: `${title}px` },
+    '& > .cr-sub': { fontSize: s.subtitle, lineHeight: `${sub}px`, marginTop: title },
+    '&[data-sub="true"] > .cr-title, &[data-sub="true"] > .cr-line': { marginBottom: sub },
+    '& > .cr-time': { fontSize: s.stamp, lineHeight: `${s.stamp * LINE_HEIGHT}px`, marginBottom: s.badgeGap + badges },
+    '& > .cr-badges': { marginTop: s.badgeGap, minHeight: badges },
+    '&[data-stamp="true"] > .cr-badges': { marginTop: stamp + s.badgeGap },
   };
+}
+
+function tint(color: Argb): string {
+  return `linear-gradient(${cssColor(color)}, ${cssColor(color)})`;
 }
 
 /**
@@ -416,7 +465,9 @@ function densityRules(s: Sizes) {
  */
 function rowCss(c: AppColors) {
   return {
-    display: 'flex',
+    display: 'grid',
+    gridTemplateColumns: 'auto minmax(0, 1fr) auto',
+    gridTemplateRows: '100%',
     width: '100%',
     alignItems: 'center',
     boxSizing: 'border-box',
@@ -428,24 +479,38 @@ function rowCss(c: AppColors) {
     outline: 'none',
     '&:hover': { background: cssColor(withOpacity(c.text, 0.05)) },
     '&[data-highlighted="true"]': { background: cssColor(withOpacity(c.primary, 0.1)) },
+    // While a swipe row moves the row, it gives the row an opaque colour of its own: the tints go over it.
+    '[data-moved="true"] > &:hover': { backgroundImage: tint(withOpacity(c.text, 0.05)) },
+    '[data-moved="true"] > &[data-highlighted="true"]': { backgroundImage: tint(withOpacity(c.primary, 0.1)) },
     '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${cssColor(c.primary)}` },
     // The parts' looks live here, shared by every row, not in each element's own style: rows mount on
     // every scrolled frame, and the browser reuses a computed style only for elements styled alike.
-    '& .cr-mid': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' },
+    '& > *': { gridRow: 1 },
+    '& > .cr-title, & > .cr-line, & > .cr-sub': { gridColumn: 2 },
+    '& > .cr-time, & > .cr-badges': { gridColumn: 3, justifySelf: 'end' },
     '& .cr-line': { display: 'flex', alignItems: 'center', minWidth: 0 },
     '& .cr-title': { fontWeight: 500, color: cssColor(c.text), ...ellipsis },
     '& .cr-sub': { color: cssColor(c.textSecondary), ...ellipsis },
-    '& .cr-end': {
-      flex: 'none',
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'flex-end',
-      justifyContent: 'center',
-    },
-    '& .cr-stamp': { display: 'flex', alignItems: 'center' },
-    '& .cr-time': { color: cssColor(c.textSecondary) },
+    '& .cr-time': { display: 'flex', alignItems: 'center', color: cssColor(c.textSecondary) },
     '& .cr-time[data-unread="true"]': { color: cssColor(c.primary) },
     '& .cr-badges': { display: 'flex' },
+    '& .cr-many': { gap: 4 },
+    '& .cr-tick': {
+      flex: 'none',
+      width: 16,
+      height: 16,
+      marginRight: 3,
+      maskSize: '100% 100%',
+      maskRepeat: 'no-repeat',
+    },
+    '& .cr-tick[data-tick="sent"]': { maskImage: rowIconImage('check'), backgroundColor: cssColor(c.primary) },
+    '& .cr-tick[data-tick="delivered"]': {
+      maskImage: rowIconImage('doneAll'),
+      backgroundColor: cssColor(c.textSecondary),
+    },
+    '& .cr-tick[data-tick="read"]': { maskImage: rowIconImage('doneAll'), backgroundColor: cssColor(c.readTick) },
+    '& .cr-tick[data-tick="sending"]': { maskImage: rowIconImage('clock'), backgroundColor: cssColor(c.textSecondary) },
+    '& .cr-tick[data-tick="failed"]': { maskImage: rowIconImage('error'), backgroundColor: cssColor(c.danger) },
     '&[data-compact="false"]': densityRules(COMFORTABLE),
     '&[data-compact="true"]': densityRules(COMPACT),
   } as const;
@@ -476,6 +541,7 @@ function ChatRowView(props: ChatRowProps) {
   const stamp = activity === null ? null : chatListTimestamp(activity, props.clock);
   const highlighted = selected || (!selecting && props.open === true);
   const muteMark = chat.isMuted && props.showMuteIcon !== false;
+  const tick = tickOf(chat, props.readSequence, props.deliveredSequence, props.pendingText);
   const label = [
     chat.title,
     chat.isService ? 'Official' : null,
@@ -519,6 +585,8 @@ function ChatRowView(props: ChatRowProps) {
       onContextMenu={onContextMenu}
       {...hold.handlers}
       data-compact={compact}
+      data-sub={subtitle !== null}
+      data-stamp={stamp !== null}
       style={props.style}
     >
       {/* Rows mount on every scrolled frame: the avatar gets a wrapper only when a mark sits on it. */}
@@ -575,56 +643,45 @@ function ChatRowView(props: ChatRowProps) {
       ) : (
         <ChatAvatar name={chat.title} seed={chat.id} initials={initials(chat.title)} radius={sizes.avatar} decorative />
       )}
-      <span className="cr-mid">
-        {chat.isService || muteMark ? (
-          <span className="cr-line">
-            {title}
-            {chat.isService && (
-              <RowIcon
-                name="verified"
-                size={16}
-                dataKey="chat-row-verified"
-                label="Official"
-                color={cssColor(colors.primary)}
-                style={{ marginLeft: 4 }}
-              />
-            )}
-            {muteMark && (
-              <RowIcon
-                name="volumeOff"
-                size={14}
-                dataKey="chat-row-muted"
-                label="Muted"
-                color={cssColor(colors.textSecondary)}
-                style={{ marginLeft: 4 }}
-              />
-            )}
-          </span>
-        ) : (
-          title
-        )}
-        {subtitle !== null && (
-          <span data-key="chat-row-subtitle" className="cr-sub">
-            {subtitle.node}
-          </span>
-        )}
-      </span>
-      <span className="cr-end">
-        {stamp !== null && (
-          <span className="cr-stamp">
-            <LastMessageTick
-              chat={chat}
-              readSequence={props.readSequence}
-              deliveredSequence={props.deliveredSequence}
-              pendingText={props.pendingText}
+      {chat.isService || muteMark ? (
+        <span className="cr-line">
+          {title}
+          {chat.isService && (
+            <RowIcon
+              name="verified"
+              size={16}
+              dataKey="chat-row-verified"
+              label="Official"
+              color={cssColor(colors.primary)}
+              style={{ marginLeft: 4 }}
             />
-            <span data-key="chat-row-time" className="cr-time" data-unread={isUnread(chat)}>
-              {stamp}
-            </span>
-          </span>
-        )}
-        <span className="cr-badges">{badges.node}</span>
-      </span>
+          )}
+          {muteMark && (
+            <RowIcon
+              name="volumeOff"
+              size={14}
+              dataKey="chat-row-muted"
+              label="Muted"
+              color={cssColor(colors.textSecondary)}
+              style={{ marginLeft: 4 }}
+            />
+          )}
+        </span>
+      ) : (
+        title
+      )}
+      {subtitle !== null && (
+        <span data-key="chat-row-subtitle" className="cr-sub">
+          {subtitle.node}
+        </span>
+      )}
+      {stamp !== null && (
+        <span data-key="chat-row-time" className="cr-time" data-unread={isUnread(chat)}>
+          {tick !== null && <Tick kind={tick} />}
+          {stamp}
+        </span>
+      )}
+      {badges.node}
     </RowRoot>
   );
 }

@@ -66,3 +66,12 @@ export function RowIcon({
     </svg>
   );
 }
+
+/**
+ * An icon as a CSS image (`url(...)`), for a mask over a background colour: one element, no SVG
+ * subtree, and one decoded image shared by every row that draws it.
+ */
+export function rowIconImage(name: RowIconName): string {
+  const paths = PATHS[name].map((d) => `<path d='${d}'/>`).join('');
+  return `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${paths}</svg>`)}")`;
+}

@@ -1,4 +1,11 @@
-import { useMemo, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -13,7 +20,7 @@ import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOu
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import { cssColor } from '../../../core/app_colors';
-import { useAppColors } from '../../../core/theme';
+import { appColorsOf, useAppColors } from '../../../core/theme';
 import { useMaybeAppSheets, type AppSheets } from '../../../widgets/app_sheet';
 import { useMaybeSnackBars, type SnackBars } from '../../../widgets/snack_bars';
 import type { SwipeIcon, SwipeLook } from './chat_actions';
@@ -52,11 +59,24 @@ interface Drag {
   swiping: boolean;
 }
 
-/** The row's frame: one shared class; the clip and stacking only while it moves. */
-const SwipeRoot = styled('div')({
+/**
+ * The row's frame: one shared class. At rest it holds the row alone, with no clip, layer or wrapper
+ * of its own; while it moves, the row (its last child) slides over the action on the page's
+ * background, by a transform the frame hands down.
+ */
+const SwipeRoot = styled('div')(({ theme }) => ({
   touchAction: 'pan-y',
   '&[data-moved="true"]': { position: 'relative', overflow: 'hidden' },
-});
+  '&[data-moved="true"] > :last-child': {
+    position: 'relative',
+    // The colour under the row's own looks (which it draws as background images).
+    backgroundColor: cssColor(appColorsOf(theme).background),
+    transform: 'translateX(var(--swipe-x))',
+  },
+  '&[data-moved="true"][data-animating="true"] > :last-child': {
+    transition: `transform ${SWIPE_BACK_MS}ms ease-out`,
+  },
+}));
 
 /** A row that can be swiped from right to left to perform its quick action. */
 export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
@@ -130,8 +150,7 @@ export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
     drag.current = null;
   };
 
-  // Every scrolled frame mounts rows: at rest a swipe row is two plain elements with no clip and no
-  // layer of their own (the row sits on the list's own background); the rest only while it moves.
+  // Every scrolled frame mounts rows: at rest a swipe row is one plain element around the row.
   const moved = offset > 0 || animating;
   return (
     <SwipeRoot
@@ -139,6 +158,8 @@ export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
       data-key="swipe-row"
       data-swipe-action={look.action}
       data-moved={moved}
+      data-animating={animating}
+      style={moved ? ({ '--swipe-x': `${-offset}px` } as CSSProperties) : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -152,23 +173,12 @@ export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
         e.stopPropagation();
         e.preventDefault();
       }}
+      onTransitionEnd={(e) => {
+        if (e.target === e.currentTarget.lastElementChild && e.propertyName === 'transform') setAnimating(false);
+      }}
     >
       {offset > 0 && <SwipeBackground look={look} fill={cssColor(colors[look.color])} />}
-      <div
-        style={
-          moved
-            ? {
-                position: 'relative',
-                background: cssColor(colors.background),
-                transform: `translateX(${-offset}px)`,
-                transition: animating ? `transform ${SWIPE_BACK_MS}ms ease-out` : undefined,
-              }
-            : undefined
-        }
-        onTransitionEnd={() => setAnimating(false)}
-      >
-        {children}
-      </div>
+      {children}
     </SwipeRoot>
   );
 }
