@@ -110,6 +110,8 @@ export class ThreadController extends Notifier {
   private version = 0;
   private scroll: ThreadScroll | null = null;
   private placeWhenAttached: ((scroll: ThreadScroll) => void) | null = null;
+  /** The opening placement waiting for the list to be laid out with a build (its revision). */
+  private _laidOutWait: { readonly revision: number; readonly done: () => void } | null = null;
 
   private _chat: Chat | null = null;
   private _loading = true;
@@ -485,20 +487,54 @@ export class ThreadController extends Notifier {
       this._readMark = newest === null || unread > 0 || topicMissing ? 0 : newest;
     }
     this.rebuild();
-    await this.deps.nextFrame();
+    await this.listLaidOutOrFrame();
     if (!this.shownFlag) return;
     this._positioned = true;
     const place = (s: ThreadScroll) => {
-      if (index === null) {
-        this.scrollToBottom();
-      } else {
-        s.jumpTo(clamp(s.viewport - kUnreadTopGap, s.minExtent, s.maxExtent));
-        this.onScroll();
-      }
+      if (index === null) this.scrollToBottom();
+      else s.jumpTo(clamp(s.viewport - kUnreadTopGap, s.minExtent, s.maxExtent));
       this.scheduleReadCheck();
     };
-    if (this.scroll === null) this.placeWhenAttached = place;
-    else place(this.scroll);
+    if (this.scroll === null) {
+      this.placeWhenAttached = (s) => {
+        place(s);
+        if (index !== null) this.onScroll();
+      };
+      return;
+    }
+    place(this.scroll);
+    if (index === null) return;
+    // The place is drawn in this frame; what it asks for (an older page near the top, the
+    // jump-down button) comes after it, so the opening frame draws only the rows it shows.
+    await this.deps.nextFrame();
+    if (this.shownFlag) this.onScroll();
+  }
+
+  /**
+   * Resolves once the list has been laid out with the build of this moment (before that layout is
+   * drawn, so that the list is placed in the frame that first shows it), or after the next frame
+   * when no list reports its layout.
+   */
+  private listLaidOutOrFrame(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const waiting = { revision: this.version, done: resolve };
+      this._laidOutWait = waiting;
+      void this.deps.nextFrame().then(() => {
+        if (this._laidOutWait === waiting) this._laidOutWait = null;
+        resolve();
+      });
+    });
+  }
+
+  /**
+   * The list view was laid out with the build of `revision` (its layout effects ran; nothing is
+   * drawn yet): the opening placement waiting for that build goes on at once.
+   */
+  listLaidOut(revision: number): void {
+    const waiting = this._laidOutWait;
+    if (waiting === null || revision < waiting.revision || this.scroll === null || !this.shownFlag) return;
+    this._laidOutWait = null;
+    waiting.done();
   }
 
   // ---- scrolling and paging ----------------------------------------------------------
