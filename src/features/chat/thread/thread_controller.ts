@@ -112,6 +112,8 @@ export class ThreadController extends Notifier {
   private placeWhenAttached: ((scroll: ThreadScroll) => void) | null = null;
   /** The opening placement waiting for the list to be laid out with a build (its revision). */
   private _laidOutWait: { readonly revision: number; readonly done: () => void } | null = null;
+  /** Scrolling does not page until the frame that shows the opening place is drawn. */
+  private _pagingHeld = false;
 
   private _chat: Chat | null = null;
   private _loading = true;
@@ -504,9 +506,12 @@ export class ThreadController extends Notifier {
     }
     place(this.scroll);
     if (index === null) return;
-    // The place is drawn in this frame; what it asks for (an older page near the top, the
-    // jump-down button) comes after it, so the opening frame draws only the rows it shows.
+    // The place is drawn in this frame; the pages it asks for (an older one near the top) come
+    // after that frame is drawn, so that the opening frame draws only the rows it shows.
+    this._pagingHeld = true;
     await this.deps.nextFrame();
+    await new Promise<void>((resolve) => this.timers.setTimeout(resolve, 0));
+    this._pagingHeld = false;
     if (this.shownFlag) this.onScroll();
   }
 
@@ -544,8 +549,8 @@ export class ThreadController extends Notifier {
     const s = this.scroll;
     if (s === null || !this.shownFlag) return;
     this._atBottom = s.offset >= s.maxExtent - kAtBottomPx;
-    if (s.offset <= s.minExtent + kPagingPx) void this.loadOlder();
-    if (s.offset >= s.maxExtent - kPagingPx) void this.loadNewer();
+    if (!this._pagingHeld && s.offset <= s.minExtent + kPagingPx) void this.loadOlder();
+    if (!this._pagingHeld && s.offset >= s.maxExtent - kPagingPx) void this.loadNewer();
     this.refreshJumpDown();
     this.scheduleReadCheck();
   }
