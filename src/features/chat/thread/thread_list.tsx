@@ -699,6 +699,8 @@ export function UnreadDivider() {
  * their height when the text is drawn in its own font.
  */
 export async function nextFrame(): Promise<void> {
-  await document.fonts.ready;
+  // Asking for `ready` brings the page's styles up to date, a cost while the rows are being built:
+  // fonts already loaded need no wait.
+  if (document.fonts.status !== 'loaded') await document.fonts.ready;
   await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 }
