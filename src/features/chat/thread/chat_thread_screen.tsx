@@ -16,7 +16,7 @@ import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/s
 import { DayAnchors, StickyDateOverlay } from '../../../widgets/sticky_date_overlay';
 import { BottomArea, type BottomSlots } from './bottom_area';
 import { BubbleStyles } from './message_bubble';
-import { kOfflineText, ThreadController, type ThreadControllerDeps } from './thread_controller';
+import { kOfflineText, kUnreadTopGap, ThreadController, type ThreadControllerDeps } from './thread_controller';
 import { nextFrame, ThreadList } from './thread_list';
 import { buildRow, listDataOf, pendingSendsOf, rowKeyOf, rowSignatureOf, type RowContext } from './thread_rows';
 
@@ -261,6 +261,7 @@ function ListArea(props: ThreadBodyProps) {
     selected: EMPTY,
     ...props.rowExtras?.(controller),
   };
+  const revision = controller.revision;
   const missing = controller.missingQuotes(data.shown);
   // Every build of the list: follow a new tail, then check what was read and fetch missing quotes.
   useEffect(() => {
@@ -295,6 +296,8 @@ function ListArea(props: ThreadBodyProps) {
           rowKey={(i) => rowKeyOf(data, i)}
           rowSignature={(i) => rowSignatureOf(ctx, i)}
           sideInset={wide ? 64 : 16}
+          openGap={!controller.positioned && data.dividerIndex !== null ? kUnreadTopGap : null}
+          onLaidOut={() => controller.listLaidOut(revision)}
         />
       </StickyDateOverlay>
     );

@@ -110,6 +110,10 @@ export class ThreadController extends Notifier {
   private version = 0;
   private scroll: ThreadScroll | null = null;
   private placeWhenAttached: ((scroll: ThreadScroll) => void) | null = null;
+  /** The opening placement waiting for the list to be laid out with a build (its revision). */
+  private _laidOutWait: { readonly revision: number; readonly done: () => void } | null = null;
+  /** Scrolling does not page until the frame that shows the opening place is drawn. */
+  private _pagingHeld = false;
 
   private _chat: Chat | null = null;
   private _loading = true;
@@ -485,20 +489,57 @@ export class ThreadController extends Notifier {
       this._readMark = newest === null || unread > 0 || topicMissing ? 0 : newest;
     }
     this.rebuild();
-    await this.deps.nextFrame();
+    await this.listLaidOutOrFrame();
     if (!this.shownFlag) return;
     this._positioned = true;
     const place = (s: ThreadScroll) => {
-      if (index === null) {
-        this.scrollToBottom();
-      } else {
-        s.jumpTo(clamp(s.viewport - kUnreadTopGap, s.minExtent, s.maxExtent));
-        this.onScroll();
-      }
+      if (index === null) this.scrollToBottom();
+      else s.jumpTo(clamp(s.viewport - kUnreadTopGap, s.minExtent, s.maxExtent));
       this.scheduleReadCheck();
     };
-    if (this.scroll === null) this.placeWhenAttached = place;
-    else place(this.scroll);
+    if (this.scroll === null) {
+      this.placeWhenAttached = (s) => {
+        place(s);
+        if (index !== null) this.onScroll();
+      };
+      return;
+    }
+    place(this.scroll);
+    if (index === null) return;
+    // The place is drawn in this frame; the pages it asks for (an older one near the top) come
+    // after that frame is drawn, so that the opening frame draws only the rows it shows.
+    this._pagingHeld = true;
+    await this.deps.nextFrame();
+    await new Promise<void>((resolve) => this.timers.setTimeout(resolve, 0));
+    this._pagingHeld = false;
+    if (this.shownFlag) this.onScroll();
+  }
+
+  /**
+   * Resolves once the list has been laid out with the build of this moment (before that layout is
+   * drawn, so that the list is placed in the frame that first shows it), or after the next frame
+   * when no list reports its layout.
+   */
+  private listLaidOutOrFrame(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const waiting = { revision: this.version, done: resolve };
+      this._laidOutWait = waiting;
+      void this.deps.nextFrame().then(() => {
+        if (this._laidOutWait === waiting) this._laidOutWait = null;
+        resolve();
+      });
+    });
+  }
+
+  /**
+   * The list view was laid out with the build of `revision` (its layout effects ran; nothing is
+   * drawn yet): the opening placement waiting for that build goes on at once.
+   */
+  listLaidOut(revision: number): void {
+    const waiting = this._laidOutWait;
+    if (waiting === null || revision < waiting.revision || this.scroll === null || !this.shownFlag) return;
+    this._laidOutWait = null;
+    waiting.done();
   }
 
   // ---- scrolling and paging ----------------------------------------------------------
@@ -508,8 +549,8 @@ export class ThreadController extends Notifier {
     const s = this.scroll;
     if (s === null || !this.shownFlag) return;
     this._atBottom = s.offset >= s.maxExtent - kAtBottomPx;
-    if (s.offset <= s.minExtent + kPagingPx) void this.loadOlder();
-    if (s.offset >= s.maxExtent - kPagingPx) void this.loadNewer();
+    if (!this._pagingHeld && s.offset <= s.minExtent + kPagingPx) void this.loadOlder();
+    if (!this._pagingHeld && s.offset >= s.maxExtent - kPagingPx) void this.loadNewer();
     this.refreshJumpDown();
     this.scheduleReadCheck();
   }

@@ -44,6 +44,13 @@ export interface ThreadListProps {
   /** Changes whenever what row i shows changes; a row whose signature stays is not drawn again. */
   readonly rowSignature: (index: number) => string;
   readonly sideInset: number;
+  /**
+   * Where the thread will open: its anchor this far below the top of the view (the first unread
+   * row). Until its rows have a window of their own, the list draws the rows that place shows.
+   */
+  readonly openGap?: number | null;
+  /** Called after each layout of the rows, before it is drawn (fonts loaded). */
+  readonly onLaidOut?: () => void;
 }
 
 /**
@@ -402,6 +409,7 @@ function windowRange(
   anchorIndex: number,
   heights: RowHeights,
   view: number,
+  openGap: number | null,
 ): [number, number] {
   const n = keys.length;
   if (win !== null) {
@@ -411,12 +419,15 @@ function windowRange(
     if (a >= 0) return [a, Math.min(n, a + win.count)];
     if (b >= 0) return [Math.max(0, b + 1 - win.count), b + 1];
   }
-  // The controller places the list relative to its anchor: draw a view (and a little) both ways.
-  const reach = (1 + NEED_VIEWS) * view;
+  // The controller places the list relative to its anchor: draw a view (and a little) both ways,
+  // or, where it says it opens, what that place shows and the margin a moved window draws (so
+  // that rows measured shorter than reckoned still fill the view).
+  const up = openGap === null ? (1 + NEED_VIEWS) * view : Math.min(view, openGap) + DRAW_VIEWS * view;
+  const down = openGap === null ? (1 + NEED_VIEWS) * view : Math.max(0, view - openGap) + DRAW_VIEWS * view;
   let from = Math.min(anchorIndex, n);
-  for (let y = 0; from > 0 && y < reach;) y += heights.get(keys[--from]!);
+  for (let y = 0; from > 0 && y < up;) y += heights.get(keys[--from]!);
   let to = from;
-  for (let y = 0; to < n && (to < anchorIndex || y < reach); to++) if (to >= anchorIndex) y += heights.get(keys[to]!);
+  for (let y = 0; to < n && (to < anchorIndex || y < down); to++) if (to >= anchorIndex) y += heights.get(keys[to]!);
   return [from, to];
 }
 
@@ -435,10 +446,22 @@ export function ThreadList(props: ThreadListProps) {
   const keys: string[] = [];
   for (let i = 0; i < rowCount; i++) keys.push(rowKey(i));
   const view = scrollerRef.current?.clientHeight || globalThis.innerHeight || 800;
-  const [from, to] = windowRange(keys, win, anchorIndex, heights, view);
+  const openGap = props.openGap ?? null;
+  // Without a window of its own yet, the list keeps the rows it first drew around this anchor,
+  // rather than reckoning them again as rows get measured (which would draw more rows each time).
+  const first = useRef<{ readonly anchor: string | undefined; readonly rows: RowWindow } | null>(null);
+  const anchorKey = keys[anchorIndex];
+  const drawn = first.current;
+  const kept = win === null && drawn !== null && drawn.anchor === anchorKey ? drawn.rows : null;
+  const [from, to] = windowRange(keys, win ?? kept, anchorIndex, heights, view, openGap);
+  if (win === null && kept === null && to > from) {
+    first.current = { anchor: anchorKey, rows: { first: keys[from]!, last: keys[to - 1]!, count: to - from } };
+  }
   const layout: Layout = { keys, anchorIndex, from, to };
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
+  const onLaidOutRef = useRef(props.onLaidOut);
+  onLaidOutRef.current = props.onLaidOut;
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current!;
@@ -482,6 +505,9 @@ export function ThreadList(props: ThreadListProps) {
     if (port === null) return;
     port.layout = layoutRef.current;
     port.keep(false);
+    // Text measured in a font still loading changes when it comes: whoever waits for the rows
+    // then waits for the frame after it.
+    if (document.fonts.status !== 'loading') onLaidOutRef.current?.();
   });
 
   const onScroll = useCallback(() => {
@@ -673,6 +699,8 @@ export function UnreadDivider() {
  * their height when the text is drawn in its own font.
  */
 export async function nextFrame(): Promise<void> {
-  await document.fonts.ready;
+  // Asking for `ready` brings the page's styles up to date, a cost while the rows are being built:
+  // fonts already loaded need no wait.
+  if (document.fonts.status !== 'loaded') await document.fonts.ready;
   await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 }

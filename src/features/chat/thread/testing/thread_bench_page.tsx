@@ -79,8 +79,12 @@ async function screenRun(): Promise<{ placed: number; frames: number[]; shift: n
       </ThemeProvider>,
     ),
   );
-  await until(() => controller?.positioned === true && document.querySelector('[data-key="unread-divider"]') !== null);
-  await frame();
+  // The first frame that begins with the divider placed, as the bare list's frame after its
+  // render and scroll (the placed list is what that frame draws).
+  const isPlaced = () =>
+    controller?.positioned === true && document.querySelector('[data-key="unread-divider"]') !== null;
+  do await frame();
+  while (!isPlaced());
   const placed = performance.now() - start;
   const divider = () => document.querySelector('[data-key="unread-divider"]')!.getBoundingClientRect().top;
   const before = divider();
