@@ -7,7 +7,7 @@ const wantsBrowser = process.env.QUILLMER_SKIP_BROWSER !== '1';
 
 // How long `expect.poll` and `expect.element` keep asking before they fail (the default is one second).
 const expect = { poll: { timeout: 10_000 } };
-const patientWaits = ['tests/patient_waits.ts'];
+const patientWaits = ['tests/patient_waits.ts', 'tests/sheet_view_loaded.ts'];
 
 export default defineConfig({
   test: {
