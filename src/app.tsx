@@ -129,6 +129,8 @@ function buildRoot(
     };
     openDeepLink(context, linkServices, link).catch((error: unknown) => log('app: opening a link failed: ', error));
   };
+  // Links from pushes, other tabs and messages come here too.
+  app.onDeepLink = routeLink;
   const homeDeps: HomeShellDeps = {
     preferences: root.ports.preferences,
     paneOpener: root.paneOpener,

@@ -6,11 +6,13 @@
  */
 import { Box } from '@mui/material';
 import { useMemo } from 'react';
+import { parseDeepLink } from '../core/deep_link';
 import { readsWhatArrives } from '../core/desktop_window';
 import { ComposerThreadController, composerRowExtras, composerSlots } from '../features/chat/composer';
 import { mutedLabel, pickMuteUntil } from '../features/chat/list';
 import {
   ChatThreadScreen,
+  MessageLinkOpener,
   chatAround,
   selectionRowExtras,
   type ThreadController,
@@ -22,6 +24,7 @@ import { useAppSheets } from '../widgets/app_sheet';
 import type { ChatJump } from '../widgets/chat_pane';
 import { useConversationPane } from '../widgets/conversation_pane';
 import { useMaybeNavigator } from '../widgets/navigator_view';
+import { composerMedia } from './composer_media';
 import type { RootServices } from './root_services';
 
 export interface HomeConversationProps extends ConversationSlotProps {
@@ -51,6 +54,16 @@ export default function HomeConversation(props: HomeConversationProps) {
   const sheets = useAppSheets();
   const shell = useMemo(() => lifecycleShell(root), [root]);
   const settings = root.app.settings;
+  const links = useMemo(
+    () =>
+      new MessageLinkOpener({
+        launcher: root.ports.launcher,
+        settings: root.app.settings,
+        parseAppLink: (url) => parseDeepLink(url, root.app.config),
+        routeAppLink: (link) => root.app.onDeepLink?.(link),
+      }),
+    [root],
+  );
 
   const open = useMemo(() => {
     const openAt = (id: string, jump: ChatJump | null) => {
@@ -70,7 +83,8 @@ export default function HomeConversation(props: HomeConversationProps) {
         prefs: root.ports.preferences,
         // The interface speaks English only.
         language: () => 'en',
-        pickMuteUntil: () => pickMuteUntil(sheets),
+        // Opened for this chat, the sheet also carries its preview and sound switches.
+        pickMuteUntil: (id) => pickMuteUntil(sheets, { chatId: id, settings }),
         mutedLabel: (value) => mutedLabel(value),
         openChat: (id) => open.openAt(id, null),
         close: open.close,
@@ -78,11 +92,16 @@ export default function HomeConversation(props: HomeConversationProps) {
         composerOf: (c) => (c instanceof ComposerThreadController ? c.composer : null),
         clipboard: root.around.device.clipboard,
       }),
-    [root, sheets, open],
+    [root, sheets, open, settings],
   );
 
+  const media = useMemo(() => composerMedia(root), [root]);
   const createController = (deps: ThreadControllerDeps): ThreadController =>
-    new ComposerThreadController(deps, { drafts: root.drafts, account: () => root.app.tokens.activeUserId() });
+    new ComposerThreadController(deps, {
+      drafts: root.drafts,
+      account: () => root.app.tokens.activeUserId(),
+      media,
+    });
 
   // A page over the tabs has Back; the pane's first page has none (the list stays beside it).
   const onBack = pane === null && navigator?.canPop ? () => navigator.pop() : null;
@@ -113,6 +132,7 @@ export default function HomeConversation(props: HomeConversationProps) {
           ...selectionRowExtras(c),
           ...composerRowExtras(c),
           takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),
+          links,
         })}
         useAround={useAround}
         clock24={clock24}

@@ -11,8 +11,11 @@ import type { AppLifecycleState } from '../platform/app_lifecycle';
 import type { AudioPlayer } from '../platform/audio_player';
 import type { Biometrics } from '../platform/biometrics';
 import type { Clipboard } from '../platform/clipboard';
+import type { ContactPicker } from '../platform/contact_picker';
+import type { DeviceLocation } from '../platform/geolocation';
 import type { Haptics } from '../platform/haptics';
 import type { LauncherShortcuts } from '../platform/launcher_shortcuts';
+import type { PickedFiles } from '../platform/picked_files';
 import { aroundStoreNeighbours, type AroundStore } from '../services/chats/around_store';
 import { ChatShortcuts } from '../services/chats/chat_shortcuts';
 import type { ChatsStore } from '../services/chats/chats_store';
@@ -33,6 +36,12 @@ export interface RootDevicePorts {
   /** A player of sounds (the alerts' own, and every player of the media services). */
   readonly createAudioPlayer: () => AudioPlayer;
   readonly haptics: Haptics;
+  /** Files the user drops, pastes or picks for the composer. */
+  readonly picked: PickedFiles;
+  /** The device position for sharing a location; none: locations cannot be shared. */
+  readonly location?: DeviceLocation;
+  /** The device's contact picker; none: contacts cannot be shared. */
+  readonly contacts?: ContactPicker;
   /** Where copied messages go. */
   readonly clipboard: Clipboard;
   /** The passcode lock's biometric unlock. */
@@ -92,13 +101,19 @@ export function createRootAround(deps: {
   let loaded: RootMedia | null = null;
   let loading: Promise<RootMedia> | null = null;
   const media = () =>
-    (loading ??= Promise.all([import('./root_media'), device.media()]).then(async ([m, adapters]) => {
-      const built = m.buildRootMedia(app, ports, adapters, device.createAudioPlayer);
-      // Users of the media services find the index loaded.
-      await built.media.index.load();
-      loaded = built;
-      return built;
-    }));
+    (loading ??= Promise.all([import('./root_media'), device.media()])
+      .catch((error: unknown) => {
+        // The code did not come (offline after an update): the next caller tries again.
+        loading = null;
+        throw error;
+      })
+      .then(async ([m, adapters]) => {
+        const built = m.buildRootMedia(app, ports, adapters, device.createAudioPlayer);
+        // Users of the media services find the index loaded.
+        await built.media.index.load();
+        loaded = built;
+        return built;
+      }));
   const visible = (state: AppLifecycleState) => state === 'resumed' || state === 'inactive';
   const alerts = new InAppAlerts({
     store: chats,

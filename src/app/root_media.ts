@@ -10,6 +10,8 @@ import type { FileSaver } from '../platform/file_saver';
 import type { PhotoCodec } from '../platform/photo_codec';
 import type { StreamHost } from '../platform/stream_host';
 import type { VideoDurationProbe } from '../platform/video_probe';
+import type { MediaSendingDeps } from '../services/chats/media_outbox';
+import { TEMP_PATH } from '../services/media/media_files';
 import {
   createMediaServices,
   createMediaTransferServices,
@@ -36,6 +38,8 @@ export interface RootMedia {
   readonly transfers: MediaTransferServices;
   /** Every player of sound or video, paused together. */
   readonly playing: PlayingMedia;
+  /** What the chat store sends media with: the uploader, the media files and their index. */
+  readonly sending: MediaSendingDeps;
 }
 
 export function buildRootMedia(
@@ -65,5 +69,12 @@ export function buildRootMedia(
     registry: playing,
     resolveMediaUrl,
   });
-  return { media, transfers, playing };
+  const sending: MediaSendingDeps = {
+    uploader: transfers.uploader,
+    files: media.files,
+    tempDir: TEMP_PATH,
+    index: media.index,
+    driveUploadsFor: transfers.driveUploadsFor,
+  };
+  return { media, transfers, playing, sending };
 }

@@ -11,6 +11,9 @@ import { MemoryFileSaver } from '../platform/memory/memory_file_saver';
 import { MemoryHaptics } from '../platform/memory/memory_haptics';
 import { MemoryLauncherShortcuts } from '../platform/memory/memory_launcher_shortcuts';
 import { MemoryPictureInPicture } from '../platform/memory/memory_picture_in_picture';
+import { MemoryFileStore } from '../platform/memory/memory_files';
+import type { PickedFiles } from '../platform/picked_files';
+import { NodeUploadTransport } from '../platform/node/node_upload_transport';
 import { nodeSocketFactory } from '../platform/node/node_socket_channel';
 import { ApiService } from '../services/api';
 import { createAppServices } from './create_app_services';
@@ -51,8 +54,19 @@ function memoryDevice(loads: { count: number }): RootDevicePorts {
     clipboard: new MemoryClipboard(),
     biometrics: new MemoryBiometrics(),
     launcherShortcuts: new MemoryLauncherShortcuts(),
+    picked: unusedPicker,
   };
 }
+
+/** A stand-in file picker (the composer's); the store's sending never asks it. */
+const unusedPicker: PickedFiles = {
+  fromDrop: () => [],
+  fromFiles: () => [],
+  fromBytes: () => {
+    throw new Error('no picker here');
+  },
+  pick: async () => [],
+};
 
 describe('createRootServices', () => {
   it('a message from another person reaches the in-app alerts through the one chat store; media load once, for their first user', async () => {
@@ -93,5 +107,72 @@ describe('createRootServices', () => {
     expect(around.mediaLoaded).toBe(first);
     expect(loads.count).toBe(1);
     expect(first.transfers.uploader).toBeDefined();
+  });
+
+  it('the first media sent loads the media services, and reaches the peer with its caption', async () => {
+    const ports = {
+      ...memoryAppPorts({ apiBaseUrl: t.url, connectSocket: nodeSocketFactory }),
+      uploads: new NodeUploadTransport(),
+    };
+    const loads = { count: 0 };
+    root = createRootServices(createAppServices(ports), ports, { device: memoryDevice(loads) });
+    const { app, chats, around } = root;
+    await app.start();
+    const phone = '+15550007002';
+    const ann = await t.createAccount({ phone, displayName: 'Ann' });
+    await app.api.requestOtp(phone);
+    await app.api.verifyOtp(phone, t.lastCode(phone)!, 'Test', await ApiService.installId(ports.preferences));
+    await app.startSession();
+    await chats.start();
+    const ben = await t.createAccount({ displayName: 'Ben' });
+    const chat = t.directChat(ann, ben);
+
+    const files = new MemoryFileStore();
+    await files.writeFile('/notes.txt', new TextEncoder().encode('the minutes of the meeting'));
+    expect(around.mediaLoaded).toBeNull();
+    const outgoing = chats.sendMediaFile(
+      chat.id,
+      { files, path: '/notes.txt' },
+      'document',
+      'text/plain',
+      null,
+      false,
+      null,
+      {
+        caption: 'Minutes',
+      },
+    );
+    expect(chats.outgoingFor(chat.id, null)).toContain(outgoing);
+    await expect
+      .poll(() => (outgoing.errorCause ? String(outgoing.errorCause) : null) ?? chats.outgoingFor(chat.id, null).length)
+      .toBe(0);
+    expect(loads.count).toBe(1);
+    expect(around.mediaLoaded).not.toBeNull();
+
+    const page = await call(t.url, 'GET', `/api/v1/chats/${chat.id}/messages`, { token: t.signIn(ben).accessToken });
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('Minutes');
+    expect(page.text).toContain('notes.txt');
+  });
+
+  it('media services whose code did not come load on the next call', async () => {
+    const ports = memoryAppPorts({ apiBaseUrl: t.url, connectSocket: nodeSocketFactory });
+    const loads = { count: 0 };
+    const device = memoryDevice(loads);
+    let offline = true;
+    const flaky: RootDevicePorts = {
+      ...device,
+      media: async () => {
+        if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+        return device.media();
+      },
+    };
+    root = createRootServices(createAppServices(ports), ports, { device: flaky });
+    await expect(root.around.media()).rejects.toThrow('Failed to fetch');
+    expect(root.around.mediaLoaded).toBeNull();
+    offline = false;
+    const media = await root.around.media();
+    expect(root.around.mediaLoaded).toBe(media);
+    expect(loads.count).toBe(1);
   });
 });

@@ -81,6 +81,13 @@ export function createRootServices(
     // Texts wait in the sealed outbox until the server has them, across reloads.
     outbox: new LocalOutbox(app.encryptedStore),
     mediaIndex,
+    // The media layer loads when the first media goes, not with the first frame.
+    mediaSending: {
+      get loaded() {
+        return around?.mediaLoaded?.sending ?? null;
+      },
+      load: async () => (await around!.media()).sending,
+    },
     api: app.api,
     ws: app.socket,
     settings: app.settings,

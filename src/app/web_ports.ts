@@ -33,6 +33,9 @@ import { WebBiometrics } from '../platform/web/web_biometrics';
 import { WebClipboard } from '../platform/web/web_clipboard';
 import { WebHaptics } from '../platform/web/web_haptics';
 import { WebLauncherShortcuts } from '../platform/web/web_launcher_shortcuts';
+import { WebContactPicker } from '../platform/web/web_contact_picker';
+import { WebGeolocation } from '../platform/web/web_geolocation';
+import { WebPickedFiles } from '../platform/web/web_picked_files';
 
 /** The browser's ports of this page, with the configuration of its origin. */
 export async function webAppPorts(packageInfo: PackageInfoSource): Promise<AppPorts> {
@@ -72,6 +75,9 @@ export function webDevicePorts(preferences: Preferences): RootDevicePorts {
     media: () => import('../platform/web/web_media_ports').then((m) => m.webMediaPorts()),
     createAudioPlayer: () => new WebAudioPlayer(),
     haptics: new WebHaptics(),
+    picked: new WebPickedFiles(),
+    location: new WebGeolocation(),
+    contacts: new WebContactPicker(),
     clipboard: new WebClipboard(),
     biometrics: new WebBiometrics(preferences),
     launcherShortcuts: new WebLauncherShortcuts(),

@@ -18,7 +18,11 @@ import { opfsDirectories } from '../platform/web/opfs_files';
 import { WebAppBadge } from '../platform/web/web_app_badge';
 import { WebCrossTabChannel } from '../platform/web/web_cross_tab';
 import { WebKeystore } from '../platform/web/web_keystore';
-import { isDrawnNotificationData, WebLocalNotifications } from '../platform/web/web_local_notifications';
+import {
+  isDrawnNotificationData,
+  NOTIFICATIONS_LOCK,
+  WebLocalNotifications,
+} from '../platform/web/web_local_notifications';
 import { WebLocks } from '../platform/web/web_locks';
 import { WebPreferences } from '../platform/web/web_preferences';
 import { AppConfig } from '../core/config/app_config';
@@ -153,7 +157,19 @@ function handOverToPage(actionId: string, payload: string, input: string | null)
 
 export const workerNotifications = new WebLocalNotifications(async () => self.registration);
 
-/** One push: to a shown page that handles pushes, else handled here. */
+/** How long a push waits for the one before it to be handled before it goes ahead regardless. */
+export const PUSH_ORDER_WAIT_MS = 10_000;
+
+/** The end of the pushes handled so far: each waits for the one that came before it. */
+let pushQueue: Promise<void> = Promise.resolve();
+
+/**
+ * One push: to a shown page that handles pushes, else handled here. Pushes
+ * are handled in the order they came: a burst that wakes the worker runs its
+ * handlers at once, and a chat's lines would otherwise be added in whatever
+ * order they reach the lines. The offers to the pages run side by side; a
+ * push whose forerunner hangs goes ahead after `PUSH_ORDER_WAIT_MS`.
+ */
 export async function onPush(event: PushEvent): Promise<void> {
   let message: PushMessage | null = null;
   try {
@@ -162,8 +178,28 @@ export async function onPush(event: PushEvent): Promise<void> {
     // Not JSON: not one of ours.
   }
   if (message === null) return;
-  if (await deliverToShownPage(message)) return;
-  await handleInBackground(message);
+  const taken = deliverToShownPage(message);
+  const before = pushQueue;
+  let handled!: () => void;
+  pushQueue = new Promise<void>((resolve) => (handled = resolve));
+  try {
+    const tookIt = await taken;
+    await inTurn(before);
+    if (!tookIt) await handleInBackground(message);
+  } finally {
+    handled();
+  }
+}
+
+/** Waits for the push before this one, at most `PUSH_ORDER_WAIT_MS`. */
+async function inTurn(before: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, PUSH_ORDER_WAIT_MS)));
+  try {
+    await Promise.race([before, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** What runs for a push while no page takes it: calls first, then messages, then anything with a notification part. */
@@ -186,10 +222,13 @@ export async function handleInBackground(message: PushMessage): Promise<void> {
 
 /** A push of another kind with a notification part: shown as it came, its push handed over when tapped. */
 async function showAsPlatform(message: PushMessage): Promise<void> {
-  await self.registration.showNotification(message.notification?.title ?? '', {
-    body: message.notification?.body ?? '',
-    data: { quillmer: 'push', message },
-  });
+  // Under the same lock as the worker's own notifications: a look at the shown ones meanwhile would drop it.
+  await new WebLocks().request(NOTIFICATIONS_LOCK, () =>
+    self.registration.showNotification(message.notification?.title ?? '', {
+      body: message.notification?.body ?? '',
+      data: { quillmer: 'push', message },
+    }),
+  );
 }
 
 async function deliverToShownPage(message: PushMessage): Promise<boolean> {

@@ -229,6 +229,43 @@ describe('the archive', () => {
   });
 });
 
+describe('the archive, moving', () => {
+  it('an unarchived row slides out and closes up; pulling the list down at its top brings a chat archived meanwhile', async () => {
+    const lu = await person('+15550200012', 'Lu');
+    const [stays, goes, later] = await seed(lu.account.id, 3, [], 'Kept');
+    await seed(lu.account.id, 1, [], 'Current');
+    for (const id of [stays!, goes!]) await prefs(lu.api.accessToken, id, { archived: true });
+    const page = await app.open('+15550200012');
+    await key(page, 'archived-chats-row').click();
+    await key(page, `archived-row-${goes}`).waitFor();
+
+    await swipeLeft(page, goes!, 0.6);
+    // Still drawn while it leaves, out of reach; then gone, the other row in place.
+    const leaving = key(page, `archived-leaving-${goes}`);
+    await leaving.waitFor({ state: 'attached' });
+    expect(await leaving.getAttribute('aria-hidden')).toBe('true');
+    await leaving.waitFor({ state: 'detached' });
+    await key(page, `archived-row-${stays}`).waitFor();
+    await expect.poll(async () => (await chatOnServer(lu.api.accessToken, goes!)).archived).toBe(false);
+
+    await prefs(lu.api.accessToken, later!, { archived: true });
+    expect(await key(page, `archived-row-${later}`).count()).toBe(0);
+    // A finger dragged down from the top of the list, through the browser's own touch input.
+    const box = (await key(page, `archived-row-${stays}`).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const at = (y: number) => ({ touchPoints: [{ x, y, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(box.y + 10) });
+    for (let dy = 10; dy <= 240; dy += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(box.y + 10 + dy) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await key(page, `archived-row-${later}`).waitFor();
+    await cdp.detach();
+    await page.close();
+  });
+});
+
 describe('the chat picker', () => {
   it('picks several chats after a hold, and "Saved Messages" answers the real id', async () => {
     const kim = await person('+15550200009', 'Kim');

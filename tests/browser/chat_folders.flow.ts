@@ -118,8 +118,13 @@ describe('chat folders', () => {
     const order = (await folders()).map((f) => f.id);
     const handle = key(page, `folder-drag-${back.id}`);
     await handle.focus();
+    // Each key waits for the one before to take: the pick-up marks the handle pressed, the move shifts the row.
     await page.keyboard.press('Space');
+    await expect.poll(() => handle.getAttribute('aria-pressed')).toBe('true');
+    const rowTop = () => key(page, `folder-row-${back.id}`).evaluate((el) => el.getBoundingClientRect().top);
+    const lifted = await rowTop();
     await page.keyboard.press('ArrowUp');
+    await expect.poll(rowTop).toBeLessThan(lifted);
     await page.keyboard.press('Space');
     const moved = [...order.filter((id) => id !== back.id)];
     moved.splice(order.indexOf(back.id) - 1, 0, back.id);

@@ -258,22 +258,41 @@ describe('states of the list', () => {
     const page = await app.open(ANN);
     await rows(page).first().waitFor();
     // The list goes to the sealed response cache after its answer, which a busy machine may finish late:
-    // offline, a start before the write shows no chats, so start again until the cached ones show.
-    await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    // wait until the cache's files are there and no longer changing.
+    const cached = () =>
+      page.evaluate(async () => {
+        const names: string[] = [];
+        try {
+          const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support');
+          const cache = await support.getDirectoryHandle('api-cache');
+          for await (const account of cache.values()) {
+            if (account.kind !== 'directory') continue;
+            for await (const file of account.values()) {
+              if (file.kind === 'file' && !file.name.endsWith('.tmp')) {
+                names.push(`${file.name}:${(await file.getFile()).size}`);
+              }
+            }
+          }
+        } catch {
+          // not made yet
+        }
+        return names.sort().join(',');
+      });
+    let last = '';
     await expect
       .poll(
         async () => {
-          await page.reload();
-          return key(page, 'waiting-for-network')
-            .waitFor({ timeout: 5_000 })
-            .then(
-              () => true,
-              () => false,
-            );
+          const now = await cached();
+          const settled = now !== '' && now === last;
+          last = now;
+          return settled;
         },
-        { timeout: 60_000 },
+        { interval: 1_000, timeout: 60_000 },
       )
       .toBe(true);
+    await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await key(page, 'waiting-for-network').waitFor();
     expect(await key(page, 'waiting-for-network').textContent()).toBe('Waiting for network…');
     expect(await rows(page).count()).toBeGreaterThan(0);
   });

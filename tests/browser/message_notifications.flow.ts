@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOTIFICATIONS_LOCK } from '../../src/platform/web/web_local_notifications';
 import { decodeMessagePayload, PushTarget } from '../../src/services/push/push_payloads';
 import { startApp, type AppHarness } from './harness';
 
@@ -54,17 +55,21 @@ async function person(prefs: Record<string, unknown> = {}): Promise<Person> {
   });
   await cdp.send('ServiceWorker.enable');
   const registrationId = await registered;
-  // The page stays in the background: no page takes the pushes, the worker draws them.
+  // No page takes the pushes (none listens for them signed out): the worker draws them. The page looks
+  // under the application's lock, as the application does: Chromium drops a notification being shown
+  // while anything on the origin lists them.
   const shown = () =>
-    page.evaluate(async () =>
-      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+    page.evaluate(async (lock) => {
+      const registration = await navigator.serviceWorker.ready;
+      const drawn = await navigator.locks.request(lock, () => registration.getNotifications());
+      return drawn.map((n) => ({
         title: n.title,
         body: n.body,
         tag: n.tag,
         silent: n.silent,
         payload: (n.data as { payload?: string | null } | null)?.payload ?? null,
-      })),
-    );
+      }));
+    }, NOTIFICATIONS_LOCK);
   return {
     page,
     async deliver(data) {
@@ -99,11 +104,11 @@ const push = (chatId: string, n: number, extra: Record<string, string> = {}) => 
 describe('message notifications drawn by the service worker', () => {
   it('one notification per chat keeps the newest 20 lines; retracting the newest re-posts the previous silently', async () => {
     const ann = await person();
-    // The first push wakes the worker; the burst after it waits for the chat's lines in turn.
-    await ann.deliver(push('c1', 1));
-    await ann.until((l) => l.length === 1);
-    for (let n = 2; n <= 21; n++) await ann.deliver(push('c1', n));
-    await ann.deliver(push('c2', 1, { title: 'Ben' }));
+    // A burst into the cold worker, two chats interleaved: every push waits for its chat's lines in turn.
+    for (let n = 1; n <= 21; n++) {
+      await ann.deliver(push('c1', n));
+      if (n === 2) await ann.deliver(push('c2', 1, { title: 'Ben' }));
+    }
     const expected = Array.from({ length: 20 }, (_, i) => `line ${i + 2}`).join('\n');
     const list = await ann.until((l) => l.some((n) => n.tag === '0:c1' && n.body === expected) && l.length === 2);
     expect(list.filter((n) => n.tag === '0:c1')).toHaveLength(1);
@@ -154,16 +159,21 @@ describe('message notifications drawn by the service worker', () => {
       cara.page
         .context()
         .serviceWorkers()[0]!
-        .evaluate(async (key) => {
-          // Headless Chromium cannot click a notification: the worker's own handler runs as the browser would run it.
-          const scope = self as unknown as { registration: ServiceWorkerRegistration } & EventTarget;
-          const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
-            .NotificationEvent;
-          const [drawn] = await scope.registration.getNotifications({ tag: key });
-          scope.dispatchEvent(
-            new Click('notificationclick', { notification: drawn!, action: 'reply', reply: 'on my way' }),
-          );
-        }, tag);
+        .evaluate(
+          async ({ key, lock }) => {
+            // Headless Chromium cannot click a notification: the worker's own handler runs as the browser would run it.
+            const scope = self as unknown as { registration: ServiceWorkerRegistration } & EventTarget;
+            const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
+              .NotificationEvent;
+            const [drawn] = await navigator.locks.request(lock, () =>
+              scope.registration.getNotifications({ tag: key }),
+            );
+            scope.dispatchEvent(
+              new Click('notificationclick', { notification: drawn!, action: 'reply', reply: 'on my way' }),
+            );
+          },
+          { key: tag, lock: NOTIFICATIONS_LOCK },
+        );
     await clickReply('0:c5');
     const taken = () => cara.page.evaluate(() => (window as unknown as { taken: unknown[] }).taken);
     await expect

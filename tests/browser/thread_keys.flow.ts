@@ -93,20 +93,19 @@ it('Page Up scrolls the list, Shift+Page Up and a Ctrl+O without an attach sheet
   await page.getByText('line number 60').waitFor();
   const list = key(page, 'thread-list');
   await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight * 2)).toBe(true);
-  // Where the newest row sits: scrolling up moves it down.
-  const newest = page.getByText('line number 60');
-  const y = async () => (await newest.boundingBox())?.y ?? Number.POSITIVE_INFINITY;
-  const before = await y();
+  // How far the view is from the newest row; rows away from the view may be taken out, so the list is measured.
+  const fromEnd = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+  await expect.poll(fromEnd).toBeLessThan(1);
   await page.getByRole('button', { name: 'More' }).focus();
   await keysSeen(page);
   await page.keyboard.press('PageUp');
-  await expect.poll(y).toBeGreaterThan(before + 200);
+  await expect.poll(fromEnd).toBeGreaterThan(200);
   await page.keyboard.press('Shift+PageUp');
   await page.keyboard.press('Control+o');
   expect(await keysSeen(page)).toEqual(['PageUp:taken', 'PageUp:left', 'o:left']);
   // End goes back to the newest message.
   await page.keyboard.press('End');
-  await expect.poll(y).toBeLessThan(before + 1);
+  await expect.poll(fromEnd).toBeLessThan(1);
 });
 
 it('with messages selected, "Numpad 3" colours them green and Ctrl+C copies their texts in order', async () => {

@@ -6,6 +6,17 @@ import {
   type NotificationResponse,
 } from '../local_notifications';
 import { isRecord } from '../guards';
+import type { Locks } from '../locks';
+import { WebLocks } from './web_locks';
+
+/**
+ * Held around every call on the origin's notifications, in pages and in the
+ * service worker alike. Chromium drops a notification that is being shown
+ * while `getNotifications` runs anywhere on the origin (it takes the new one
+ * for a stale entry), so a burst of pushes whose handlers ask what is shown
+ * lost some of their notifications.
+ */
+export const NOTIFICATIONS_LOCK = 'quillmer-notifications';
 
 /** What a drawn notification carries, so a click and `active` can read it back. */
 export interface DrawnNotificationData {
@@ -46,6 +57,7 @@ export class WebLocalNotifications implements LocalNotifications {
   constructor(
     private readonly registration: () => Promise<ServiceWorkerRegistration>,
     private readonly responses: ResponseSource | null = null,
+    private readonly locks: Locks = new WebLocks(),
   ) {}
 
   async initialize(): Promise<void> {}
@@ -79,18 +91,21 @@ export class WebLocalNotifications implements LocalNotifications {
     if (notification.actions && notification.actions.length > 0) {
       options.actions = notification.actions.map((a) => ({ action: a.id, title: a.title }));
     }
-    await registration.showNotification(notification.title, options);
+    await this.locks.request(NOTIFICATIONS_LOCK, () => registration.showNotification(notification.title, options));
   }
 
   async cancel(id: number, tag: string | null): Promise<void> {
     const registration = await this.registration();
-    for (const shown of await registration.getNotifications({ tag: notificationKey(id, tag) })) shown.close();
+    await this.locks.request(NOTIFICATIONS_LOCK, async () => {
+      for (const shown of await registration.getNotifications({ tag: notificationKey(id, tag) })) shown.close();
+    });
   }
 
   async active(): Promise<readonly LocalNotification[]> {
     const registration = await this.registration();
     const out: LocalNotification[] = [];
-    for (const shown of await registration.getNotifications()) {
+    const drawn = await this.locks.request(NOTIFICATIONS_LOCK, () => registration.getNotifications());
+    for (const shown of drawn) {
       const data: unknown = shown.data;
       if (!isDrawnNotificationData(data)) continue;
       out.push({

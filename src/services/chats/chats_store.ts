@@ -41,7 +41,7 @@ import { MessagePages } from './message_pages';
 import { People } from './people';
 import { chainKeyOf, PostChains, type ChainedMedia, type PostTurn } from './post_chains';
 import { MessageOps } from './message_ops';
-import { MediaOutbox, type MediaSendingDeps, type SendMediaFileOptions } from './media_outbox';
+import { MediaOutbox, type LazyMediaSending, type MediaSendingDeps, type SendMediaFileOptions } from './media_outbox';
 import type { DriveUploads } from '../media/drive_uploads';
 import type { UploadFile } from '../media/media_uploader';
 import { FolderChanges } from './folder_changes';
@@ -91,8 +91,11 @@ export interface ChatsStoreDeps {
   readonly mediaIndex?: StoreMediaIndex | null;
   /** The sealed outbox of texts on the device; without it the outbox lives in memory only. */
   readonly outbox?: LocalOutbox | null;
-  /** The upload client, the media files and the index; without them no media can be sent from here. */
-  readonly mediaSending?: MediaSendingDeps | null;
+  /**
+   * The upload client, the media files and the index, or a loader of them run when the first media
+   * goes; without them no media can be sent from here.
+   */
+  readonly mediaSending?: MediaSendingDeps | LazyMediaSending | null;
 }
 
 export class ChatsStore extends Notifier {

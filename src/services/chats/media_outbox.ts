@@ -37,6 +37,15 @@ export interface MediaSendingDeps {
   readonly driveUploadsFor?: ((fileLimit: () => Promise<number | null>) => DriveUploads) | null;
 }
 
+/**
+ * Media sending whose layer loads on first use: `load` builds it once (every
+ * call gives the same deps), `loaded` is it once built.
+ */
+export interface LazyMediaSending {
+  readonly loaded: MediaSendingDeps | null;
+  load(): Promise<MediaSendingDeps>;
+}
+
 /** The part of the media index the sending uses. */
 export interface SentMediaIndex {
   record(mediaId: string, path: string, chatId?: string | null): void;
@@ -105,12 +114,15 @@ export interface MediaOutboxHooks {
 export class MediaOutbox {
   private serial = 0;
   private drive: DriveUploads | null = null;
+  private readonly deps: LazyMediaSending | null;
 
   constructor(
     private readonly core: StoreCore,
-    private readonly deps: MediaSendingDeps | null,
+    deps: MediaSendingDeps | LazyMediaSending | null,
     private readonly hooks: MediaOutboxHooks,
-  ) {}
+  ) {
+    this.deps = deps === null || 'load' in deps ? deps : { loaded: deps, load: async () => deps };
+  }
 
   private get s() {
     return this.core.state;
@@ -120,9 +132,15 @@ export class MediaOutbox {
     return this.s.outgoingMedia.includes(media);
   }
 
-  private sending(): MediaSendingDeps {
+  private sending(): LazyMediaSending {
     if (this.deps === null) throw new Error('media sending is not set up');
     return this.deps;
+  }
+
+  /** The sending deps, loading them on first use. */
+  private load(): Promise<MediaSendingDeps> {
+    const lazy = this.sending();
+    return lazy.loaded !== null ? Promise.resolve(lazy.loaded) : lazy.load();
   }
 
   /** The outbox media of one thread, in queue order (topic compared exactly). */
@@ -178,7 +196,7 @@ export class MediaOutbox {
 
   /** A GIF: downloaded and uploaded, or, with a video form, asked of the server as a ready media. */
   sendGif(chatId: string, gif: Gif, replyTo: string | null, topicId: string | null): OutgoingMedia {
-    const deps = this.sending();
+    this.sending();
     const video = gif.mp4Url !== null;
     const api = this.core.api;
     const extension = video ? 'mp4' : 'gif';
@@ -196,7 +214,10 @@ export class MediaOutbox {
       silent: false,
       videoKind: video ? 'gif' : null,
       gif,
-      fetch: async () => new OutgoingFile(await api.downloadGif(gif, { files: deps.files, path: deps.tempDir }, video)),
+      fetch: async () => {
+        const deps = await this.load();
+        return new OutgoingFile(await api.downloadGif(gif, { files: deps.files, path: deps.tempDir }, video));
+      },
     });
     if (video) media.resolveMedia = () => api.gifMedia(gif);
     return this.queue(media);
@@ -210,12 +231,12 @@ export class MediaOutbox {
 
   /** One attempt: resolve or fetch, upload, record, wait for the turn, post. */
   private async attempt(media: OutgoingMedia, turn: PostTurn): Promise<void> {
-    const deps = this.sending();
     const core = this.core;
     const epoch = core.epoch;
     const stop = () => turn.posted(false);
     let lastNotified = -1;
     try {
+      const deps = await this.load();
       if (media.resolveMedia !== null && media.media === null) {
         const resolve = media.resolveMedia;
         try {
@@ -257,7 +278,7 @@ export class MediaOutbox {
       }
       if (media.cancelled) return stop();
       const uploaded = media.media;
-      const local = await this.localPathOf(media);
+      const local = await this.localPathOf(media, deps);
       if (local !== null) deps.index?.record(uploaded.id, local, media.chatId);
       if (turn.after !== null && (await turn.after)) {
         this.waitForNetwork(media);
@@ -304,8 +325,7 @@ export class MediaOutbox {
   }
 
   /** The file that went up (the re-encoded photo, else the file), when it is one of the media files. */
-  private async localPathOf(media: OutgoingMedia): Promise<string | null> {
-    const deps = this.sending();
+  private async localPathOf(media: OutgoingMedia, deps: MediaSendingDeps): Promise<string | null> {
     const compressed = media.uploadState.compressedFile;
     const local = compressed ?? media.file;
     const ref = local instanceof StoredUploadFile || local instanceof OutgoingFile ? local.ref : null;
@@ -383,8 +403,8 @@ export class MediaOutbox {
   /** The drive upload queue of the account, made on first use. */
   get driveUploads(): DriveUploads {
     if (this.drive === null) {
-      const make = this.sending().driveUploadsFor;
-      if (!make) throw new Error('drive uploads are not set up');
+      const make = this.sending().loaded?.driveUploadsFor;
+      if (!make) throw new Error('drive uploads are not set up (or the media layer is not loaded yet)');
       this.drive = make(() => this.fileLimit(true));
     }
     return this.drive;
@@ -392,7 +412,7 @@ export class MediaOutbox {
 
   /** Every local file path the media index holds. */
   get localMediaPaths(): readonly string[] {
-    return this.deps?.index?.paths ?? [];
+    return this.deps?.loaded?.index?.paths ?? [];
   }
 
   /** The account is forgotten: the drive queue goes (the media were cancelled by the store). */

@@ -15,7 +15,10 @@ afterEach(cleanup);
 const brief = (list: readonly TextEntity[]) => list.map((e) => [e.type, e.offset, e.length]);
 const bold = (offset: number, length: number) => new TextEntity('bold', offset, length);
 
-function mount(controller: EntityTextController, extra: { mentions?: boolean; replace?: boolean } = {}) {
+function mount(
+  controller: EntityTextController,
+  extra: { mentions?: boolean; replace?: boolean; onPasteFiles?: (files: File[]) => void } = {},
+) {
   function Host() {
     const [formatters] = useState(() => (extra.replace ? [new EmojiReplaceFormatter()] : []));
     return (
@@ -23,7 +26,12 @@ function mount(controller: EntityTextController, extra: { mentions?: boolean; re
         {extra.mentions && (
           <MentionSuggestions controller={controller} search={searchGalleryMembers} myId="me" recentIds={['u2']} />
         )}
-        <EntityTextField controller={controller} placeholder="Message" formatters={formatters} />
+        <EntityTextField
+          controller={controller}
+          placeholder="Message"
+          formatters={formatters}
+          {...(extra.onPasteFiles ? { onPasteFiles: extra.onPasteFiles } : {})}
+        />
       </GalleryFrame>
     );
   }
@@ -181,6 +189,45 @@ describe('paste, toolbar and link dialog', () => {
       ['pre', 6, 5, 'python'],
     ]);
     expect((window as unknown as { pwned?: number }).pwned).toBeUndefined();
+  });
+
+  it('takes a pasted picture handed only as a clipboard item, and pastes text when the clipboard has no file', async () => {
+    const pastes: File[][] = [];
+    const c = new EntityTextController({ text: '' });
+    const field = mount(c, { onPasteFiles: (files) => pastes.push(files) });
+    await focusAt(field, c, TextSelection.collapsed(0));
+    const png = Uint8Array.from(
+      atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+      (ch) => ch.charCodeAt(0),
+    );
+    // As such browsers hand it: no file listed, the picture as an item, its name as the text.
+    const imageOnly = {
+      files: [] as unknown as FileList,
+      items: [
+        { kind: 'string', type: 'text/plain', getAsFile: () => null },
+        { kind: 'file', type: 'image/png', getAsFile: () => new File([png], 'image.png', { type: 'image/png' }) },
+      ],
+      getData: (type: string) => (type === 'text/plain' ? 'image.png' : ''),
+    };
+    const event = new ClipboardEvent('paste', { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'clipboardData', { value: imageOnly });
+    await act(async () => {
+      field.dispatchEvent(event);
+    });
+    await expect.poll(() => pastes.length).toBe(1);
+    const [file] = pastes[0]!;
+    expect(file!.type).toBe('image/png');
+    expect(file!.name).toMatch(/^image_\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.png$/);
+    expect(new Uint8Array(await file!.arrayBuffer())).toEqual(png);
+    expect(c.text).toBe('');
+
+    const text = new DataTransfer();
+    text.setData('text/plain', 'just words');
+    await act(async () => {
+      field.dispatchEvent(new ClipboardEvent('paste', { clipboardData: text, bubbles: true, cancelable: true }));
+    });
+    expect(c.text).toBe('just words');
+    expect(pastes).toHaveLength(1);
   });
 
   it('copies the selected text with its formatting as HTML, and cut removes it', async () => {

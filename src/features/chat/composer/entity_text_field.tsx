@@ -199,6 +199,22 @@ async function asPastedFiles(files: readonly File[]): Promise<File[]> {
   return out.filter((f): f is File => f !== null);
 }
 
+/**
+ * The files of a paste: its file list, else the pictures among its items
+ * (some browsers hand a pasted image only as an item, with no file listed).
+ */
+function clipboardFiles(data: DataTransfer): File[] {
+  const listed = Array.from(data.files);
+  if (listed.length > 0) return listed;
+  const images: File[] = [];
+  for (const item of Array.from(data.items ?? [])) {
+    if (item.kind !== 'file' || !item.type.startsWith('image/')) continue;
+    const file = item.getAsFile();
+    if (file !== null) images.push(file);
+  }
+  return images;
+}
+
 // ---- the field ------------------------------------------------------------------
 
 const DELETE_TYPES = new Set([
@@ -508,13 +524,17 @@ export function EntityTextField(props: EntityTextFieldProps): ReactNode {
           event.preventDefault();
           syncSelection();
           const data = event.clipboardData;
-          const files = Array.from(data.files);
-          if (files.length > 0) {
-            if (onPasteFiles !== undefined) asPastedFiles(files).then(onPasteFiles, () => undefined);
-            return;
-          }
+          // The clipboard is readable only while the event lasts: its text is kept for when no file is taken.
           const pasted = pastedFromClipboard(data);
-          if (pasted !== null) controller.insertWithEntities(pasted.text, pasted.entities);
+          const insertText = () => {
+            if (pasted !== null) controller.insertWithEntities(pasted.text, pasted.entities);
+          };
+          const files = clipboardFiles(data);
+          if (files.length === 0 || onPasteFiles === undefined) return insertText();
+          asPastedFiles(files).then(
+            (taken) => (taken.length > 0 ? onPasteFiles(taken) : insertText()),
+            () => undefined,
+          );
         }}
         sx={{
           px: 1.5,

@@ -1,7 +1,7 @@
 /**
  * The chats the person archived. They are not in the chat store's list, so
  * the screen asks the server for them itself, a page at a time as the end
- * comes near. A row swiped from right to left is unarchived (with "Undo"); a
+ * comes near, and again when the list is pulled down at its top. A row swiped from right to left is unarchived (with "Undo"); a
  * hold or a right-click offers unarchive, mute and the read state.
  */
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -30,13 +30,18 @@ import { SNACK_BAR_MS } from '../../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/state_views';
 import { applyChatAction, type SwipeLook } from './chat_actions';
 import { isUnread } from './chat_list_order';
+import { LeavingRowBox, useLeavingRows } from './leaving_rows';
 import { pickMuteUntil } from './mute_sheet';
+import { PullToRefresh } from './pull_to_refresh';
 import { SwipeRow, useOptionalKit } from './swipe_row';
 
 /** Closer than this to the end, the next page loads. */
 const LOAD_MORE_EXTENT = 600;
 const UNARCHIVE: SwipeLook = { action: 'unarchive', label: 'Unarchive', icon: 'unarchive', color: 'primary' };
 const NO_NAMES: readonly string[] = [];
+const NO_CHATS: readonly Chat[] = [];
+const chatKey = (chat: Chat) => chat.id;
+const nothing = () => {};
 
 export interface ArchivedChatsScreenProps {
   readonly onClose: () => void;
@@ -212,6 +217,8 @@ export function ArchivedChatsScreen({ onClose, onOpen, clock }: ArchivedChatsScr
     if (chat) actionsRef.current(chat).catch((e: unknown) => log('archived chats: an action failed', e));
   }, []);
   const onMenuAt = useCallback((chatId: string) => onHold(chatId), [onHold]);
+  // A chat that leaves the archive slides out and closes up; the server's order stays as it is.
+  const { rows, gone } = useLeavingRows(chats ?? NO_CHATS, chatKey);
 
   let body: ReactNode;
   if (error !== null) body = <ErrorStateView message={error} onRetry={() => void load()} />;
@@ -220,8 +227,13 @@ export function ArchivedChatsScreen({ onClose, onOpen, clock }: ArchivedChatsScr
   else
     body = (
       <div ref={scroller} role="list" aria-label="Archived chats" data-key="archived-list">
-        {chats.map((chat) => (
-          <div key={chat.id} role="listitem" data-key={`archived-row-${chat.id}`}>
+        {rows.map(({ item: chat, leaving }) => (
+          <LeavingRowBox
+            key={chat.id}
+            leaving={leaving}
+            onGone={() => gone(chat.id)}
+            dataKey={leaving ? `archived-leaving-${chat.id}` : `archived-row-${chat.id}`}
+          >
             <SwipeRow look={UNARCHIVE} onAction={() => unarchive(chat)}>
               <ChatRow
                 rowKey={`chat-row-${chat.id}`}
@@ -237,12 +249,12 @@ export function ArchivedChatsScreen({ onClose, onOpen, clock }: ArchivedChatsScr
                 selecting={false}
                 selected={false}
                 clock={clock}
-                onOpen={onOpen}
+                onOpen={leaving ? nothing : onOpen}
                 onLongPress={onHold}
                 onMenuAt={onMenuAt}
               />
             </SwipeRow>
-          </div>
+          </LeavingRowBox>
         ))}
       </div>
     );
@@ -259,7 +271,10 @@ export function ArchivedChatsScreen({ onClose, onOpen, clock }: ArchivedChatsScr
         </Tooltip>
       }
     >
-      <ScrollWatch onScroll={nearEnd}>{body}</ScrollWatch>
+      <ScrollWatch onScroll={nearEnd}>
+        {error === null && chats !== null && chats.length > 0 && <PullToRefresh onRefresh={load} />}
+        {body}
+      </ScrollWatch>
     </PageScaffold>
   );
 }

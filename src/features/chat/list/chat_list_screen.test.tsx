@@ -132,3 +132,48 @@ describe('the padlock', () => {
     expect(onLock).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the message requests row', () => {
+  it('shows the count above the chats, opens the requests over the list, and asks for the count again on the way back', async () => {
+    const rig = fakeStore();
+    const requester = chat('r1', { name: 'Book club', is_request: true });
+    rig.api.answer.listChats = (options?: { requests?: boolean; archived?: boolean }) =>
+      page(options?.requests ? [requester] : options?.archived ? [] : [chat('a')]);
+    let count = 100;
+    rig.api.answer.messageRequestCount = () => count;
+    const openChat = vi.fn<(id: string) => void>();
+    mount(rig, null, { openChat });
+    await act(() => rig.store.refreshChats());
+    await vi.waitFor(() => expect(byKey('message-requests-row')).not.toBeNull());
+    const row = byKey('message-requests-row')!;
+    expect(row.textContent).toBe('Message requestsFrom people not in your contacts99+');
+    // Between the top of the screen and the chats.
+    expect(row.compareDocumentPosition(byKey('chat-list')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    fireEvent.click(row);
+    await screen.findByText('Book club');
+    expect(byKey('message-requests-screen')).not.toBeNull();
+    fireEvent.click(byKey('request-row-r1')!.querySelector('button')!);
+    expect(openChat).toHaveBeenCalledWith('r1');
+
+    count = 0;
+    const asked = rig.api.count('messageRequestCount');
+    fireEvent.click(byKey('message-requests-back')!);
+    expect(byKey('message-requests-screen')).toBeNull();
+    await vi.waitFor(() => expect(byKey('message-requests-row')).toBeNull());
+    expect(rig.api.count('messageRequestCount')).toBe(asked + 1);
+  });
+
+  it.each([
+    ['an empty account', null, [], true],
+    ['the Groups & Channels tab', 'group,channel', [chat('g', { type: 'group' })], false],
+  ] as const)('the row on %s (type filter %s)', async (_name, filter, chats, shown) => {
+    const rig = fakeStore();
+    rig.api.answer.listChats = () => page([...chats]);
+    rig.api.answer.messageRequestCount = () => 2;
+    mount(rig, filter);
+    await act(() => rig.store.refreshChats());
+    await vi.waitFor(() => expect(rig.store.messageRequestCount).toBe(2));
+    expect(byKey('message-requests-row') !== null).toBe(shown);
+  });
+});

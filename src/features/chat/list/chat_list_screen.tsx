@@ -24,6 +24,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import ExploreIcon from '@mui/icons-material/Explore';
@@ -47,6 +48,8 @@ import {
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  lazy,
+  Suspense,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -80,6 +83,11 @@ import { pickMuteUntil } from './mute_sheet';
 import { SelectionBar } from './selection_bar';
 import { useChatFolders } from './use_chat_folders';
 import { SwipeRow, useOptionalKit } from './swipe_row';
+
+// The request row and screen come with the conversation's code, loaded once a request waits: the
+// list's own start-up stays without them.
+const MessageRequestsRow = lazy(() => import('../thread').then((m) => ({ default: m.MessageRequestsRow })));
+const MessageRequestsScreen = lazy(() => import('../thread').then((m) => ({ default: m.MessageRequestsScreen })));
 
 /** A filtered list loads pages until this many chats show. */
 export const FILL_TARGET = 20;
@@ -177,6 +185,8 @@ export function ChatListScreen({
   // The archive opens over the list, in the list's own column; closing it reloads the archive row.
   const [archiveOpen, setArchiveOpen] = useState(false);
   const [archiveVisits, setArchiveVisits] = useState(0);
+  // The message requests open the same way; closing them asks the server for the count again.
+  const [requestsOpen, setRequestsOpen] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
   const [pull, setPull] = useState(0);
   const unreadCycle = useRef<string | null>(null);
@@ -287,6 +297,12 @@ export function ChatListScreen({
     setArchiveOpen(false);
     setArchiveVisits((n) => n + 1);
   }, []);
+
+  const onOpenRequests = useCallback(() => setRequestsOpen(true), []);
+  const closeRequests = useCallback(() => {
+    setRequestsOpen(false);
+    void store.refreshMessageRequests();
+  }, [store]);
 
   const toggleSelected = useCallback((chatId: string) => {
     setSelection((old) => {
@@ -644,6 +660,9 @@ export function ChatListScreen({
     );
   };
 
+  // The request rows stand between the folder tabs and the chats, and above the empty list's sentence.
+  const showRequestRows = !store.loadingChats && !(store.chatsError !== null && store.chats.length === 0);
+  const requestCount = filtered ? 0 : store.messageRequestCount;
   let body: ReactNode;
   if (store.loadingChats) body = <LoadingState label="Loading chats…" />;
   else if (store.chatsError !== null && store.chats.length === 0)
@@ -757,8 +776,13 @@ export function ChatListScreen({
           shown={() => mounted.current}
         />
       )}
+      {showRequestRows && requestCount > 0 && (
+        <Suspense fallback={null}>
+          <MessageRequestsRow count={requestCount} compact={compact} onTap={onOpenRequests} />
+        </Suspense>
+      )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      {!selecting && !archiveOpen && (
+      {!selecting && !archiveOpen && !requestsOpen && (
         <Fab
           color="primary"
           aria-label="New Message"
@@ -783,6 +807,28 @@ export function ChatListScreen({
       {archiveOpen && (
         <Box sx={{ position: 'absolute', inset: 0, zIndex: 2 }}>
           <ArchivedChatsScreen onClose={closeArchive} onOpen={onOpen} clock={clock} />
+        </Box>
+      )}
+      {requestsOpen && (
+        <Box sx={{ position: 'absolute', inset: 0, zIndex: 2, bgcolor: 'background.default' }}>
+          <Suspense fallback={<LoadingState label="Loading…" />}>
+            <MessageRequestsScreen
+              onOpen={(chat) => onOpen(chat.id)}
+              leading={
+                <Tooltip title="Back">
+                  <IconButton
+                    edge="start"
+                    color="inherit"
+                    aria-label="Back"
+                    data-key="message-requests-back"
+                    onClick={closeRequests}
+                  >
+                    <ArrowBack />
+                  </IconButton>
+                </Tooltip>
+              }
+            />
+          </Suspense>
         </Box>
       )}
       <Snackbar

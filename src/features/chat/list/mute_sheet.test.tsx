@@ -1,5 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ThemeProvider } from '@mui/material/styles';
+import { lightColors } from '../../../core/app_colors';
+import { buildTheme } from '../../../core/theme';
+import { ProxyState } from '../../../core/config/proxy_config';
+import { MemoryKeystore } from '../../../platform/memory/memory_keystore';
+import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
+import { AppSettings } from '../../../services/settings/app_settings';
 import { SnackBars } from '../../../widgets/snack_bars';
 import { AppSheetLayer, AppSheets } from '../../../widgets/app_sheet';
 import { customMuteUntil, kMutedForever, mutedLabel, muteUntilFor, pickMuteUntil } from './mute_sheet';
@@ -35,7 +42,11 @@ describe('mute values', () => {
 describe('pickMuteUntil', () => {
   function mount() {
     const sheets = new AppSheets();
-    render(<AppSheetLayer sheets={sheets}>{null}</AppSheetLayer>);
+    render(
+      <ThemeProvider theme={buildTheme(lightColors, 'light')}>
+        <AppSheetLayer sheets={sheets}>{null}</AppSheetLayer>
+      </ThemeProvider>,
+    );
     return sheets;
   }
 
@@ -59,6 +70,41 @@ describe('pickMuteUntil', () => {
       fireEvent.click(screen.getByText('Mute for 8 hours'));
     });
     await expect(picked).resolves.toBe('2027-03-05T18:00:00.000Z');
+  });
+
+  it("carries the chat's switches only when opened for a chat, and they change its sets", async () => {
+    const prefs = new MemoryPreferences({ settings_silent_chats: ['c1'] });
+    const settings = new AppSettings({ prefs, proxy: new ProxyState(new MemoryKeystore()) });
+    await settings.load();
+    const sheets = mount();
+    act(() => {
+      void pickMuteUntil(sheets, { settings });
+    });
+    expect(document.querySelector('[data-key="mute-sheet-previews"]')).toBeNull();
+    expect(document.querySelector('[data-key="mute-sheet"] hr')).toBeNull();
+    act(() => sheets.closeAll());
+
+    act(() => {
+      void pickMuteUntil(sheets, { chatId: 'c1', settings });
+    });
+    const previews = await screen.findByRole('switch', { name: 'Show previews' });
+    const sound = screen.getByRole('switch', { name: 'Sound' });
+    expect(screen.getByText("The message's text in notifications")).toBeTruthy();
+    expect(screen.getByText('Off: notifications arrive silently')).toBeTruthy();
+    expect([(previews as HTMLInputElement).checked, (sound as HTMLInputElement).checked]).toEqual([true, false]);
+    act(() => {
+      fireEvent.click(previews);
+      fireEvent.click(sound);
+    });
+    expect([(previews as HTMLInputElement).checked, (sound as HTMLInputElement).checked]).toEqual([false, true]);
+    await waitFor(() => expect(prefs.get('settings_no_preview_chats')).toEqual(['c1']));
+    expect(prefs.get('settings_silent_chats')).toEqual([]);
+    // A change made elsewhere redraws the open sheet.
+    act(() => void settings.setChatSoundOn('c1', false));
+    expect((sound as HTMLInputElement).checked).toBe(false);
+    // The presets still follow, after a divider.
+    const lists = document.querySelectorAll('[data-key="mute-sheet"]');
+    expect(lists[lists.length - 1]!.querySelector('hr + *')?.textContent).toBe('Mute for 1 hour');
   });
 
   it('returns null when dismissed', async () => {

@@ -53,5 +53,6 @@ export {
   requestGateSize,
   useIsMessageRequest,
 } from './message_requests.tsx';
+export { MessageLinkOpener, linkDecision, type MessageLinkPorts, type MessageLinks } from './message_links.tsx';
 export { onThreadKey, type ThreadKeyEvent, type ThreadKeyTarget } from './thread_keys.ts';
 export { selectionOf, selectionRowExtras } from './message_selection.ts';

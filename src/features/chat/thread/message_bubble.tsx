@@ -128,6 +128,8 @@ export interface MessageBubbleProps {
   readonly renderAvatar?: (url: string, size: number) => ReactNode;
   /** Opens a link from the message; the bubble passes only web, mail and phone addresses. */
   readonly onOpenLink?: (url: string) => void;
+  /** Covers the message's media until the user asks to see it (a message request's); none shows them as they are. */
+  readonly coverMedia?: (media: ReactNode, kind: 'round' | 'other') => ReactNode;
   readonly onOpenUserProfile?: (userId: string) => void;
   readonly onOpenPublicName?: (name: string) => void;
   readonly onMessageUser?: (userId: string) => void;
@@ -904,7 +906,9 @@ function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
     );
   }
   const media = message.media;
-  if (layout.items.length === 1 && media?.isRound) return slot('round', 200, 200, false);
+  const cover = (node: ReactNode, kind: 'round' | 'other' = 'other') =>
+    p.coverMedia ? p.coverMedia(node, kind) : node;
+  if (layout.items.length === 1 && media?.isRound) return cover(slot('round', 200, 200, false), 'round');
   if (message.location !== null) return slot('location', Math.min(layout.maxWidth - 16, 260), 150, false);
   if (message.contact !== null) {
     return (
@@ -934,8 +938,11 @@ function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
     if (media === null) {
       return <span style={{ color: look.secondary, fontStyle: 'italic' }}>Unsupported message type</span>;
     }
-    if (layout.singleMedia) return slot('media', layout.mediaWidth ?? 240, layout.mediaHeight, layout.overlayTime);
-    return slot('files', layout.fileWidth ?? Math.min(layout.maxWidth - 16, 240), null, false);
+    if (layout.singleMedia)
+      return cover(slot('media', layout.mediaWidth ?? 240, layout.mediaHeight, layout.overlayTime));
+    return cover(slot('files', layout.fileWidth ?? Math.min(layout.maxWidth - 16, 240), null, false));
   }
-  return slot('album', layout.mediaWidth ?? 240, Math.round((layout.mediaWidth ?? 240) * 0.75), layout.overlayTime);
+  return cover(
+    slot('album', layout.mediaWidth ?? 240, Math.round((layout.mediaWidth ?? 240) * 0.75), layout.overlayTime),
+  );
 }

@@ -271,9 +271,12 @@ function RequestRow({ chat, compact, onOpen }: { chat: Chat; compact: boolean; o
 export function MessageRequestsScreen({
   onOpen,
   secretRequests = [],
+  leading,
 }: {
   onOpen: (chat: Chat) => void;
   secretRequests?: readonly ReactNode[];
+  /** In place of the page's back button (a screen opened over the chat list closes through it). */
+  leading?: ReactNode;
 }) {
   const { api, chats, settings } = useAppScopeOnce();
   const [list, setList] = useState<readonly Chat[] | null>(null);
@@ -324,7 +327,7 @@ export function MessageRequestsScreen({
     );
   else body = <EmptyStateView message={kNoRequests} />;
   return (
-    <PageScaffold title="Message requests" dataKey="message-requests-screen">
+    <PageScaffold title="Message requests" dataKey="message-requests-screen" leading={leading}>
       {body}
     </PageScaffold>
   );

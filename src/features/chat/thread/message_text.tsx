@@ -124,20 +124,27 @@ export function MessageText(props: MessageTextProps) {
       case 'plain':
         // Plain text needs no element of its own: a thread draws thousands of these.
         return <Fragment key={key}>{content}</Fragment>;
-      case 'link':
-        if (span.url === null) return <span key={key}>{content}</span>;
+      case 'link': {
+        const { url } = span;
+        if (url === null) return <span key={key}>{content}</span>;
+        const open = activate(() => onOpenLink?.(url));
         return (
           <a
             key={key}
-            href={span.url}
+            href={url}
             target="_blank"
             rel="noopener noreferrer"
             style={linkStyle}
-            onClick={activate(() => span.url !== null && onOpenLink?.(span.url))}
+            onClick={open}
+            // A middle click opens through the same road, so a request's link still asks first.
+            onAuxClick={(event) => {
+              if (event.button === 1) open(event);
+            }}
           >
             {content}
           </a>
         );
+      }
       case 'mention': {
         const { userId } = span;
         const open = userId !== null ? () => onMention?.(userId) : () => onPublicName?.(span.text.replace(/^@/, ''));

@@ -17,7 +17,9 @@ import { DatePill, messageDay, startsNewDay } from '../../../widgets/date_pill';
 import { ServiceMessagePill } from '../../../widgets/service_message_pill';
 import { DayAnchor, type DayAnchors } from '../../../widgets/sticky_date_overlay';
 import type { Receipt } from './bubble_time_row';
-import { kDefaultBubbleSettings, MessageBubble, type BubbleSettings } from './message_bubble';
+import { kDefaultBubbleSettings, MessageBubble, type BubbleSettings, type MessageBubbleProps } from './message_bubble';
+import { kBrowserLinks, useMessageLinkTap, type MessageLinks } from './message_links';
+import { RequestMediaGate, requestGateSize, useIsMessageRequest } from './message_requests';
 import { serviceLine } from './service_line';
 import { SwipeToReply } from './swipe_to_reply';
 import type { ThreadController } from './thread_controller';
@@ -95,6 +97,8 @@ export interface RowContext {
   readonly renderPending?: (send: PendingSend) => ReactNode;
   /** Takes a reaction's fresh burst, so its chip plays once (the service graph's `reactionBursts.take`). */
   readonly takeBurst?: (messageId: string, emoji: string) => boolean;
+  /** Opens links tapped in messages: the app's own inside it, others as the browser opens them by default. */
+  readonly links?: MessageLinks;
 }
 
 /** Bubble settings under reduced motion: nothing plays. */
@@ -201,7 +205,8 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
     const receipt = toReceipt(store.receiptFor(chat.id, last.sequence, chat));
     const replyTo = m.replyToMessageId;
     body = (
-      <MessageBubble
+      <RowBubble
+        links={ctx.links ?? kBrowserLinks}
         message={m}
         outgoing={outgoing}
         quoted={quoted}
@@ -273,6 +278,26 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
       )}
     </DayAnchor>
   );
+}
+
+/**
+ * The bubble with what the thread around it decides: links open through the
+ * screen's opener (asking first in a message request), and a request's media
+ * from other people stay covered until tapped.
+ */
+function RowBubble({ links, ...props }: MessageBubbleProps & { readonly links: MessageLinks }) {
+  const onOpenLink = useMessageLinkTap(links);
+  const inRequest = useIsMessageRequest();
+  const own = props.outgoing;
+  const coverMedia =
+    inRequest && !own
+      ? (media: ReactNode, kind: 'round' | 'other') => (
+          <RequestMediaGate own={own} {...requestGateSize(kind)}>
+            {media}
+          </RequestMediaGate>
+        )
+      : undefined;
+  return <MessageBubble {...props} onOpenLink={onOpenLink} coverMedia={coverMedia} />;
 }
 
 /** "You", the sender's name, or the chat's title for posts signed by the chat. */

@@ -12,6 +12,9 @@
  * ("&enter" turns on sending with Enter; `window.__composerThread` is its controller) and its
  * file, voice and scheduling roads over the page's own files, microphone and location.
  * `window.__selectMessages` selects messages, as a long press would.
+ * Links in messages open through the web launcher; the application's own
+ * links are routed in place, which the page records as `data-routed-link`
+ * on its body (the link's kind).
  */
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -23,6 +26,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { darkColors, lightColors } from '../../../../core/app_colors';
 import { AppConfig } from '../../../../core/config/app_config';
+import { parseDeepLink } from '../../../../core/deep_link';
 import { readsWhatArrives } from '../../../../core/desktop_window';
 import { ReactionBursts } from '../../../../core/emoji';
 import { EventStream } from '../../../../core/event_stream';
@@ -33,6 +37,7 @@ import { buildTheme } from '../../../../core/theme';
 import { opfsDirectories } from '../../../../platform/web/opfs_files';
 import { WebCrossTabChannel } from '../../../../platform/web/web_cross_tab';
 import { WebKeystore } from '../../../../platform/web/web_keystore';
+import { WebLinkLauncher } from '../../../../platform/web/web_link_launcher';
 import { WebLocks } from '../../../../platform/web/web_locks';
 import { WebClipboard } from '../../../../platform/web/web_clipboard';
 import { WebPreferences } from '../../../../platform/web/web_preferences';
@@ -58,6 +63,7 @@ import { AppSheetLayer } from '../../../../widgets/app_sheet';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
 import { ComposerThreadController, composerRowExtras, composerSlots } from '../../composer/composer_thread';
 import { chatAround } from '../chat_around';
+import { MessageLinkOpener } from '../message_links';
 import { selectionOf, selectionRowExtras } from '../message_selection';
 import { ChatThreadScreen, type ThreadShell } from '../chat_thread_screen';
 import type { ThreadController, ThreadControllerDeps } from '../thread_controller';
@@ -164,6 +170,11 @@ async function start(): Promise<void> {
     if (controller !== undefined) for (const id of ids) selectionOf(controller).toggle(id);
   };
   const picked = new WebPickedFiles();
+  const links = new MessageLinkOpener({
+    launcher: new WebLinkLauncher(),
+    parseAppLink: (url) => parseDeepLink(url, config),
+    routeAppLink: (link) => document.body.setAttribute('data-routed-link', link.kind),
+  });
   const createController = (deps: ThreadControllerDeps) => {
     if (withComposer) {
       const c = new ComposerThreadController(deps, {
@@ -221,6 +232,7 @@ async function start(): Promise<void> {
                     ...(withAround ? selectionRowExtras(c) : {}),
                     ...(withComposer ? composerRowExtras(c) : {}),
                     takeBurst,
+                    links,
                   })}
                 />
               </AppSheetLayer>

@@ -1,0 +1,56 @@
+/**
+ * The composer's file, voice, location and contact pieces in the application:
+ * the device's pickers at once (a drop or a paste is read while its event
+ * lasts), the uploader, microphone recorder and waveforms through the media
+ * services, which load when the first of them is used.
+ */
+import type { ComposerMediaDeps } from '../features/chat/composer';
+import type { MediaUploader } from '../services/media/media_uploader';
+import type { RootServices } from './root_services';
+import type { RootMedia } from './root_media';
+
+type Uploader = Pick<MediaUploader, 'upload'>;
+type VoiceRecorderOf = NonNullable<ComposerMediaDeps['voiceRecorder']>;
+
+/** The composer's media pieces over the root graph; the media services load on first use. */
+export function composerMedia(root: RootServices): ComposerMediaDeps {
+  const around = root.around;
+  const device = around.device;
+  const transfers = async () => (await around.media()).transfers;
+  const loaded = (): RootMedia['transfers'] | null => around.mediaLoaded?.transfers ?? null;
+  const uploader: Uploader = {
+    upload: async (file, options) => (await transfers()).uploader.upload(file, options),
+  };
+  const voiceRecorder: VoiceRecorderOf = {
+    start: async () => (await transfers()).voiceRecorder.start(),
+    stop: async () => (await transfers()).voiceRecorder.stop(),
+    cancel: async () => (await transfers()).voiceRecorder.cancel(),
+    pause: async () => (await transfers()).voiceRecorder.pause(),
+    resume: async () => (await transfers()).voiceRecorder.resume(),
+    onAmplitude(listener) {
+      const now = loaded();
+      if (now !== null) return now.voiceRecorder.onAmplitude(listener);
+      // Levels are asked for after a start, which loaded the recorder; this covers a listener before that.
+      let off: (() => void) | null = null;
+      let stopped = false;
+      transfers().then(
+        (t) => {
+          if (!stopped) off = t.voiceRecorder.onAmplitude(listener);
+        },
+        () => {},
+      );
+      return () => {
+        stopped = true;
+        off?.();
+      };
+    },
+  };
+  return {
+    uploader,
+    picked: device.picked,
+    voiceRecorder,
+    waveforms: { remember: async (path, bars) => (await transfers()).voiceWaveforms.remember(path, bars) },
+    location: device.location ?? null,
+    contacts: device.contacts ?? null,
+  };
+}

@@ -1,0 +1,100 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_STATE } from '../../devserver/state';
+import { World } from '../../devserver/world';
+import { startApp, type AppHarness } from './harness';
+import { SignedInProfiles } from './signed_in_profiles';
+
+const DESKTOP = { width: 1280, height: 800 };
+const ANN = '+15550100011';
+const BEN = '+15550100012';
+/** A 1×1 PNG. */
+const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+let app: AppHarness;
+let profiles: SignedInProfiles;
+let chatId: string;
+
+beforeAll(async () => {
+  app = await startApp();
+  const world = new World(app.server.context.registry);
+  const ann = world.person({ phone: ANN, displayName: 'Ann Lee' });
+  const ben = world.person({ phone: BEN, displayName: 'Ben Ortiz' });
+  chatId = world.direct(ann, ben).id;
+  world.text(world.direct(ann, ben), ben, 'Send me the photo');
+  profiles = new SignedInProfiles({
+    url: app.url,
+    path: '/',
+    viewport: DESKTOP,
+    signedIn: (page) => page.locator('[data-key="home-shell"]').waitFor(),
+  });
+});
+afterAll(async () => {
+  await profiles?.close();
+  await app?.close();
+});
+
+const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
+
+/** Opens the chat with the other person from the list; its conversation shows the history. */
+async function openChat(page: Page): Promise<Locator> {
+  await key(page, `chat-row-${chatId}`).click();
+  const thread = key(page, 'conversation');
+  await expect.poll(() => thread.getAttribute('data-chat-id')).toBe(chatId);
+  await thread.getByText('Send me the photo').waitFor();
+  return thread;
+}
+
+describe('files and scheduled messages in the application', () => {
+  it('a photo picked through the attach button reaches Ben once with its caption; a scheduled text shows in the banner', async () => {
+    const [ann, ben] = await Promise.all([profiles.open(ANN), profiles.open(BEN)]);
+    const annThread = await openChat(ann);
+    const benThread = await openChat(ben);
+
+    // The caption is typed first; the picked photo takes it into the send dialog.
+    await key(annThread, 'composer-field').click();
+    await ann.keyboard.type('The view from here');
+    const chooser = ann.waitForEvent('filechooser');
+    await key(annThread, 'attach-button').click();
+    await key(ann, 'attach-photo').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'view.png', mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') });
+    const dialog = key(ann, 'send-files-dialog');
+    await dialog.waitFor();
+    expect(await key(ann, 'send-files-caption').innerText()).toContain('The view from here');
+    await key(ann, 'send-files-send').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // Ann's own bubble: once on the server it no longer uploads.
+    const annOut = annThread.locator('[data-bubble="out"]').filter({ hasText: 'The view from here' });
+    await annOut.waitFor({ timeout: 20_000 });
+    await expect.poll(() => annThread.locator('[data-key^="outgoing-"]').count(), { timeout: 20_000 }).toBe(0);
+
+    // Ben gets one message: the photo with its caption.
+    const benIn = benThread.locator('[data-bubble="in"]').filter({ hasText: 'The view from here' });
+    await benIn.waitFor({ timeout: 20_000 });
+    await expect.poll(() => benIn.count()).toBe(1);
+    const onServer = app.server.context.registry
+      .get(DEV_STATE)
+      .chats.get(chatId)!
+      .messages.filter((m) => m.body === 'The view from here');
+    expect(onServer.map((m) => m.type)).toEqual(['image']);
+    await expect
+      .poll(() => ann.evaluate(() => document.querySelector('[data-key="composer-field"]')?.textContent))
+      .toBe('');
+
+    // A text scheduled through the send button's menu shows in the banner above the thread.
+    await key(annThread, 'composer-field').click();
+    await ann.keyboard.type('See you at noon');
+    await key(annThread, 'send-button').click({ button: 'right' });
+    await key(ann, 'send-schedule').click();
+    await key(ann, 'send-time-date-ok').click();
+    await key(ann, 'send-time-ok').click();
+    const banner = key(annThread, 'scheduled-banner');
+    await banner.getByText('Scheduled (1)').waitFor();
+    expect(await banner.innerText()).toContain('See you at noon');
+    // Not delivered before its time.
+    expect(await benThread.getByText('See you at noon').count()).toBe(0);
+  });
+});
