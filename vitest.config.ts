@@ -8,7 +8,7 @@ const wantsBrowser = process.env.QUILLMER_SKIP_BROWSER !== '1';
 // How long `expect.poll` and `expect.element` keep asking before they fail (the default is one second).
 const expect = { poll: { timeout: 10_000 } };
 const patientWaits = ['tests/patient_waits.ts'];
-const patientDomWaits = ['tests/patient_dom_waits.ts'];
+const viewSetup = ['tests/patient_dom_waits.ts', 'tests/sheet_view_loaded.ts'];
 
 export default defineConfig({
   test: {
@@ -32,7 +32,7 @@ export default defineConfig({
           environment: 'happy-dom',
           testTimeout: 30_000,
           expect,
-          setupFiles: patientDomWaits,
+          setupFiles: viewSetup,
           include: ['src/**/*.test.tsx'],
           exclude: ['**/*.browser.test.tsx', '**/node_modules/**'],
         },
@@ -51,7 +51,7 @@ export default defineConfig({
                 name: 'browser',
                 testTimeout: 30_000,
                 expect,
-                setupFiles: patientWaits,
+                setupFiles: viewSetup,
                 globalSetup: ['tests/browser/devserver_for_browser_tests.ts'],
                 include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
                 browser: {

@@ -1,7 +1,6 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { log } from '../core/log';
+import type { SheetView as SheetViewType } from './app_sheet_view';
 import { Notifier } from '../core/notifier';
 import { useNotifierValue } from '../core/use_notifier_value';
 import { useWideLayout } from './wide_layout';
@@ -151,89 +150,51 @@ export function AppSheetLayer({ sheets: given, children }: { sheets?: AppSheets;
   );
 }
 
+type SheetViewModule = { readonly SheetView: typeof SheetViewType };
+let sheetViewModule: SheetViewModule | null = null;
+let sheetViewLoad: Promise<SheetViewModule> | null = null;
+
+/** The dialog and drawer behind the sheets, loaded once (a failed load is tried again by the next layer). */
+function loadSheetView(): Promise<SheetViewModule> {
+  sheetViewLoad ??= import('./app_sheet_view').then(
+    (module) => (sheetViewModule = module),
+    (error: unknown) => {
+      sheetViewLoad = null;
+      throw error;
+    },
+  );
+  return sheetViewLoad;
+}
+
+/** Loads the sheets' dialog and drawer ahead of the first layer (the layer loads them itself otherwise). */
+export async function preloadSheetView(): Promise<void> {
+  await loadSheetView();
+}
+
 function SheetViews({ sheets }: { sheets: AppSheets }) {
   const open = useNotifierValue(sheets, () => sheets.sheets);
   const wide = useWideLayout();
+  // The drawer and dialog code loads as soon as the layer is drawn, not with the first frame's script:
+  // by the time a sheet is asked for it is there, and the sheet opens at once.
+  const [module, setModule] = useState(sheetViewModule);
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    loadSheetView().then(
+      (loaded) => live && setModule(loaded),
+      (error: unknown) => log('app sheet: the sheet view failed to load: ', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [module, open]);
+  if (!module) return null;
+  const { SheetView } = module;
   return (
     <>
       {open.map((sheet) => (
         <SheetView key={sheet.id} sheet={sheet} sheets={sheets} wide={wide} />
       ))}
     </>
-  );
-}
-
-function SheetView({ sheet, sheets, wide }: { sheet: OpenSheet; sheets: AppSheets; wide: boolean }) {
-  const { options } = sheet;
-  const dismissible = options.isDismissible ?? true;
-  const dismiss = () => {
-    if (dismissible) sheets.close(sheet.id);
-  };
-  const paper = { backgroundColor: options.backgroundColor, backgroundImage: 'none' };
-  const content = (
-    <Box
-      data-key="app-sheet"
-      sx={options.useSafeArea ? { paddingBottom: 'env(safe-area-inset-bottom)' } : undefined}
-      role="document"
-    >
-      {options.showDragHandle && (
-        <Box
-          aria-hidden="true"
-          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4, mx: 'auto', mt: 1.5 }}
-        />
-      )}
-      {sheet.build()}
-    </Box>
-  );
-
-  if (options.asDialog || (wide && options.desktopWidth !== undefined)) {
-    return (
-      <Dialog
-        open={sheet.open}
-        onClose={dismiss}
-        slotProps={{
-          paper: {
-            sx: { ...paper, width: options.desktopWidth, maxWidth: 'calc(100% - 48px)', borderRadius: 3 },
-          },
-          transition: { onExited: () => sheets.remove(sheet.id) },
-        }}
-      >
-        {content}
-      </Dialog>
-    );
-  }
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={sheet.open}
-      onClose={dismiss}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      disableDiscovery
-      // Without drag the sheet ignores swipes; a tap outside still dismisses it.
-      swipeAreaWidth={0}
-      hysteresis={options.enableDrag === false ? 1 : 0.52}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          sx: {
-            ...paper,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxHeight: options.isScrollControlled
-              ? options.useSafeArea
-                ? 'calc(100% - env(safe-area-inset-top))'
-                : '100%'
-              : '56.25%',
-            maxWidth: 640,
-            mx: 'auto',
-          },
-        },
-        transition: { onExited: () => sheets.remove(sheet.id) },
-      }}
-    >
-      {content}
-    </SwipeableDrawer>
   );
 }

@@ -78,7 +78,6 @@ import { ArchivedChatsScreen } from './archived_chats_screen';
 import { applyBulkChatAction, type BulkChatAction } from './bulk_actions';
 import { applyChatAction, swipeLookFor } from './chat_actions';
 import { ChatMenu, deleteLabelFor, deleteOrLeaveChat, runChatMenuChoice, type ChatMenuContext } from './chat_menu';
-import { chooseFolderFor } from './folder_ops';
 import { FolderStrip } from './folder_strip';
 import { pickMuteUntil } from './mute_sheet';
 import { SelectionBar } from './selection_bar';
@@ -476,8 +475,9 @@ export function ChatListScreen({
       snackBars: kit.snackBars,
       sheets: kit.sheets,
       pickMuteUntil: () => pickMuteUntil(kit.sheets, { snackBars: kit.snackBars, clock }),
-      chooseFolder: (chat) =>
-        chooseFolderFor(
+      // The folder sheet loads when first asked for, not with the list.
+      chooseFolder: async (chat) =>
+        (await import('./folder_ops')).chooseFolderFor(
           {
             api: scope.api,
             chats: () => store.chats,

@@ -26,7 +26,10 @@ import { usePressGestures } from '../../../widgets/press_gestures';
 import { SNACK_BAR_MS } from '../../../widgets/snack_bars';
 import { markChatRead, type ChatActionApi, type ChatActionStore } from './chat_actions';
 import { isUnread, unreadTotal } from './chat_list_order';
-import { chooseFolderChats, deleteFolder, renameFolder, type FolderContext } from './folder_ops';
+import type { FolderContext } from './folder_ops';
+
+// The folder sheets and dialogs load when a folder's menu is first used, not with the tabs.
+const folderOps = () => import('./folder_ops');
 
 export const FOLDER_STRIP_HEIGHT = 44;
 
@@ -115,13 +118,13 @@ export function FolderTabs({ folders, counts, selectedId, onSelect, onEdit, menu
         case 'read':
           return readFolder(ctx, folder);
         case 'chats':
-          await chooseFolderChats(ctx, folder);
+          await (await folderOps()).chooseFolderChats(ctx, folder);
           return;
         case 'rename':
-          await renameFolder(ctx, folder);
+          await (await folderOps()).renameFolder(ctx, folder);
           return;
         case 'delete':
-          if ((await deleteFolder(ctx, folder)) && selectedId === folder.id) onSelect(null);
+          if ((await (await folderOps()).deleteFolder(ctx, folder)) && selectedId === folder.id) onSelect(null);
           return;
       }
     };

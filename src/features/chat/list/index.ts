@@ -18,5 +18,7 @@ export {
   type PickChatsOptions,
 } from './chat_picker';
 export { customMuteUntil, kMutedForever, mutedLabel, muteUntilFor, pickMuteUntil } from './mute_sheet';
-export { ChatFoldersScreen } from './chat_folders_screen';
+// The folder settings page (`ChatFoldersScreen`, in ./chat_folders_screen) is not re-exported here: a
+// static import through this index would hold its sheets and their text fields in the first frame's
+// chunk. Whoever shows it loads it with a dynamic import.
 export { NewChatScreen, type NewChatScreenProps } from './new_chat_screen';

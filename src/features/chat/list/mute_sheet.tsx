@@ -5,24 +5,14 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
-import dayjs, { type Dayjs } from 'dayjs';
-import { useState, type ReactNode } from 'react';
 import { log } from '../../../core/log';
 import { clockTime, type ClockPreference } from '../../../core/relative_time';
 import { useListenable } from '../../../core/use_listenable';
 import type { AppSettings } from '../../../services/settings/app_settings';
-import { showAppDialog, showAppSheet, type AppSheets } from '../../../widgets/app_sheet';
+import { showAppSheet, type AppSheets } from '../../../widgets/app_sheet';
 import { SettingsSwitchRow } from '../../../widgets/settings_section';
-import { SNACK_BAR_MS, type SnackBars } from '../../../widgets/snack_bars';
+import type { SnackBars } from '../../../widgets/snack_bars';
 
 /** The mute value of a chat muted for good: midnight UTC of 31 December 9999. */
 export const kMutedForever = new Date(Date.UTC(9999, 11, 31));
@@ -77,6 +67,9 @@ const CUSTOM = 'custom';
 /** Asks how long to mute; resolves with the mute value, or null when the sheet was dismissed. */
 export async function pickMuteUntil(sheets: AppSheets, options: PickMuteOptions = {}): Promise<string | null> {
   const now = options.now ?? (() => new Date());
+  // The calendar and the clock load with the sheet, not with the list: ready by the time "Custom…" is chosen.
+  const custom = import('./mute_custom_picker');
+  custom.catch(() => {}); // a failed load is reported if "Custom…" is chosen
   const { chatId = null, settings = null } = options;
   const picked = await showAppSheet<string>(
     sheets,
@@ -107,55 +100,8 @@ export async function pickMuteUntil(sheets: AppSheets, options: PickMuteOptions 
   );
   if (picked !== CUSTOM) return picked ?? null;
 
-  const start = dayjs(now()).add(3_600, 'second');
-  const date = await showAppDialog<Dayjs>(
-    sheets,
-    (close) => (
-      <PickerDialog
-        dataKey="mute-until-date"
-        initial={start}
-        close={close}
-        render={(value, set) => (
-          <DateCalendar
-            value={value}
-            onChange={(next: Dayjs | null) => next && set(next)}
-            minDate={dayjs(now()).startOf('day')}
-            maxDate={dayjs(new Date(now().getFullYear() + 10, 0, 1))}
-          />
-        )}
-      />
-    ),
-    { desktopWidth: 360 },
-  );
-  if (!date) return null;
-  const ampm = options.clock?.alwaysUse24HourFormat === false;
-  const time = await showAppDialog<Dayjs>(
-    sheets,
-    (close) => (
-      <PickerDialog
-        dataKey="mute-until-time"
-        initial={start}
-        close={close}
-        render={(value, set) => (
-          <MultiSectionDigitalClock
-            value={value}
-            ampm={ampm}
-            timeSteps={{ minutes: 1 }}
-            onChange={(next: Dayjs | null) => next && set(next)}
-          />
-        )}
-      />
-    ),
-    { desktopWidth: 360 },
-  );
-  if (!time) return null;
-  const value = customMuteUntil(
-    { year: date.year(), month: date.month() + 1, day: date.date() },
-    { hour: time.hour(), minute: time.minute() },
-    now(),
-  );
-  if (value === null) options.snackBars?.show('Pick a time in the future.', { durationMs: SNACK_BAR_MS });
-  return value;
+  const { pickCustomMuteUntil } = await custom;
+  return pickCustomMuteUntil(sheets, { ...options, now });
 }
 
 /** The chat's "Show previews" and "Sound" switches, redrawn as the settings change, then a divider. */
@@ -180,34 +126,5 @@ function ChatSwitches({ chatId, settings }: { chatId: string; settings: AppSetti
       />
       <Divider />
     </>
-  );
-}
-
-/** A dialog titled "Mute until" around one picker, with "Cancel" and "OK". */
-function PickerDialog({
-  dataKey,
-  initial,
-  close,
-  render,
-}: {
-  dataKey: string;
-  initial: Dayjs;
-  close: (result?: Dayjs) => void;
-  render: (value: Dayjs, set: (next: Dayjs) => void) => ReactNode;
-}) {
-  const [value, setValue] = useState(initial);
-  return (
-    <LocalizationProvider dateAdapter={AdapterDayjs}>
-      <DialogTitle>Mute until</DialogTitle>
-      <DialogContent data-key={dataKey} sx={{ display: 'flex', justifyContent: 'center', pb: 0 }}>
-        {render(value, setValue)}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button data-key={`${dataKey}-ok`} onClick={() => close(value)}>
-          OK
-        </Button>
-      </DialogActions>
-    </LocalizationProvider>
   );
 }

@@ -1,0 +1,102 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
+import dayjs, { type Dayjs } from 'dayjs';
+import { useState, type ReactNode } from 'react';
+import { showAppDialog, type AppSheets } from '../../../widgets/app_sheet';
+import { SNACK_BAR_MS } from '../../../widgets/snack_bars';
+import { customMuteUntil, type PickMuteOptions } from './mute_sheet';
+
+/**
+ * The mute sheet's "Custom…": a date, then a time; resolves with the mute value, or null when a
+ * dialog was dismissed or the time lies in the past (which says "Pick a time in the future.").
+ */
+export async function pickCustomMuteUntil(
+  sheets: AppSheets,
+  options: PickMuteOptions & { readonly now: () => Date },
+): Promise<string | null> {
+  const { now } = options;
+  const start = dayjs(now()).add(3_600, 'second');
+  const date = await showAppDialog<Dayjs>(
+    sheets,
+    (close) => (
+      <PickerDialog
+        dataKey="mute-until-date"
+        initial={start}
+        close={close}
+        render={(value, set) => (
+          <DateCalendar
+            value={value}
+            onChange={(next: Dayjs | null) => next && set(next)}
+            minDate={dayjs(now()).startOf('day')}
+            maxDate={dayjs(new Date(now().getFullYear() + 10, 0, 1))}
+          />
+        )}
+      />
+    ),
+    { desktopWidth: 360 },
+  );
+  if (!date) return null;
+  const ampm = options.clock?.alwaysUse24HourFormat === false;
+  const time = await showAppDialog<Dayjs>(
+    sheets,
+    (close) => (
+      <PickerDialog
+        dataKey="mute-until-time"
+        initial={start}
+        close={close}
+        render={(value, set) => (
+          <MultiSectionDigitalClock
+            value={value}
+            ampm={ampm}
+            timeSteps={{ minutes: 1 }}
+            onChange={(next: Dayjs | null) => next && set(next)}
+          />
+        )}
+      />
+    ),
+    { desktopWidth: 360 },
+  );
+  if (!time) return null;
+  const value = customMuteUntil(
+    { year: date.year(), month: date.month() + 1, day: date.date() },
+    { hour: time.hour(), minute: time.minute() },
+    now(),
+  );
+  if (value === null) options.snackBars?.show('Pick a time in the future.', { durationMs: SNACK_BAR_MS });
+  return value;
+}
+
+/** A dialog titled "Mute until" around one picker, with "Cancel" and "OK". */
+function PickerDialog({
+  dataKey,
+  initial,
+  close,
+  render,
+}: {
+  dataKey: string;
+  initial: Dayjs;
+  close: (result?: Dayjs) => void;
+  render: (value: Dayjs, set: (next: Dayjs) => void) => ReactNode;
+}) {
+  const [value, setValue] = useState(initial);
+  return (
+    <LocalizationProvider dateAdapter={AdapterDayjs}>
+      <DialogTitle>Mute until</DialogTitle>
+      <DialogContent data-key={dataKey} sx={{ display: 'flex', justifyContent: 'center', pb: 0 }}>
+        {render(value, setValue)}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button data-key={`${dataKey}-ok`} onClick={() => close(value)}>
+          OK
+        </Button>
+      </DialogActions>
+    </LocalizationProvider>
+  );
+}
