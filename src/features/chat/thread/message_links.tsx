@@ -84,47 +84,14 @@ export class MessageLinkOpener<L = unknown> implements MessageLinks {
 }
 
 /**
- * The browser's own way with a link, for screens given no launcher: a web
- * link in a new tab without an opener or referrer, a mail or phone link
- * where the browser sends it.
- */
-export const browserLauncher: LinkLauncher = {
-  async launch(url: string): Promise<boolean> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return false;
-    }
-    if (!WEB.has(parsed.protocol) && !HANDLED.has(parsed.protocol)) return false;
-    const anchor = document.createElement('a');
-    anchor.href = parsed.href;
-    if (WEB.has(parsed.protocol)) {
-      anchor.target = '_blank';
-      anchor.rel = 'noopener noreferrer';
-    }
-    anchor.hidden = true;
-    document.body.append(anchor);
-    try {
-      anchor.click();
-    } finally {
-      anchor.remove();
-    }
-    return true;
-  },
-};
-
-/** The opener of a screen that was handed none: links open as the browser opens them. */
-export const kBrowserLinks: MessageLinks = new MessageLinkOpener({ launcher: browserLauncher });
-
-/**
  * The link tap of a row: opens through `links`, asking "Open link?" first
  * when the thread is a message request. Without a sheet layer to ask on, a
- * request's links stay closed.
+ * request's links stay closed. A screen given no opener leaves links to the bubble's own handling.
  */
-export function useMessageLinkTap(links: MessageLinks): (href: string) => void {
+export function useMessageLinkTap(links: MessageLinks | null): ((href: string) => void) | undefined {
   const inRequest = useIsMessageRequest();
   const sheets = useMaybeAppSheets();
+  if (links === null) return undefined;
   return (href) => {
     const confirm = (link: string) =>
       sheets !== null ? confirmRequestLink(sheets, true, link) : Promise.resolve(false);

@@ -18,7 +18,7 @@ import { ServiceMessagePill } from '../../../widgets/service_message_pill';
 import { DayAnchor, type DayAnchors } from '../../../widgets/sticky_date_overlay';
 import type { Receipt } from './bubble_time_row';
 import { kDefaultBubbleSettings, MessageBubble, type BubbleSettings, type MessageBubbleProps } from './message_bubble';
-import { kBrowserLinks, useMessageLinkTap, type MessageLinks } from './message_links';
+import { useMessageLinkTap, type MessageLinks } from './message_links';
 import { RequestMediaGate, requestGateSize, useIsMessageRequest } from './message_requests';
 import { serviceLine } from './service_line';
 import { SwipeToReply } from './swipe_to_reply';
@@ -97,7 +97,7 @@ export interface RowContext {
   readonly renderPending?: (send: PendingSend) => ReactNode;
   /** Takes a reaction's fresh burst, so its chip plays once (the service graph's `reactionBursts.take`). */
   readonly takeBurst?: (messageId: string, emoji: string) => boolean;
-  /** Opens links tapped in messages: the app's own inside it, others as the browser opens them by default. */
+  /** Opens links tapped in messages: the app's own inside it, others through the platform's launcher. */
   readonly links?: MessageLinks;
 }
 
@@ -206,7 +206,7 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
     const replyTo = m.replyToMessageId;
     body = (
       <RowBubble
-        links={ctx.links ?? kBrowserLinks}
+        links={ctx.links ?? null}
         message={m}
         outgoing={outgoing}
         quoted={quoted}
@@ -285,7 +285,7 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
  * screen's opener (asking first in a message request), and a request's media
  * from other people stay covered until tapped.
  */
-function RowBubble({ links, ...props }: MessageBubbleProps & { readonly links: MessageLinks }) {
+function RowBubble({ links, ...props }: MessageBubbleProps & { readonly links: MessageLinks | null }) {
   const onOpenLink = useMessageLinkTap(links);
   const inRequest = useIsMessageRequest();
   const own = props.outgoing;
