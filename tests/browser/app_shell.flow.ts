@@ -18,12 +18,7 @@ beforeAll(async () => {
   app = await startApp();
   seedDemo(new World(app.server.context.registry), true);
   server = testHandle(app.server);
-  profiles = new SignedInProfiles({
-    url: app.url,
-    path: '/',
-    viewport: DESKTOP,
-    signedIn: (page) => page.locator('[data-key="home-shell"]').waitFor(),
-  });
+  profiles = SignedInProfiles.home(app.url, DESKTOP);
 });
 afterAll(async () => {
   await profiles?.close();

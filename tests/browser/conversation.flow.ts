@@ -21,12 +21,7 @@ beforeAll(async () => {
   const ann = world.person({ phone: ANN });
   const ben = world.person({ phone: BEN });
   chatId = world.direct(ann, ben).id;
-  profiles = new SignedInProfiles({
-    url: app.url,
-    path: '/',
-    viewport: DESKTOP,
-    signedIn: (page) => page.locator('[data-key="home-shell"]').waitFor(),
-  });
+  profiles = SignedInProfiles.home(app.url, DESKTOP);
 });
 afterAll(async () => {
   await profiles?.close();

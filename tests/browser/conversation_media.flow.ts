@@ -22,12 +22,7 @@ beforeAll(async () => {
   const ben = world.person({ phone: BEN, displayName: 'Ben Ortiz' });
   chatId = world.direct(ann, ben).id;
   world.text(world.direct(ann, ben), ben, 'Send me the photo');
-  profiles = new SignedInProfiles({
-    url: app.url,
-    path: '/',
-    viewport: DESKTOP,
-    signedIn: (page) => page.locator('[data-key="home-shell"]').waitFor(),
-  });
+  profiles = SignedInProfiles.home(app.url, DESKTOP);
 });
 afterAll(async () => {
   await profiles?.close();

@@ -20,12 +20,7 @@ beforeAll(async () => {
   // Two people who share no chat: to Ann, Ben is a stranger.
   world.person({ phone: ANN, displayName: 'Ann Lee' });
   world.person({ phone: BEN, displayName: 'Ben Ortiz' });
-  profiles = new SignedInProfiles({
-    url: app.url,
-    path: '/',
-    viewport: DESKTOP,
-    signedIn: (page) => page.locator('[data-key="home-shell"]').waitFor(),
-  });
+  profiles = SignedInProfiles.home(app.url, DESKTOP);
 });
 afterAll(async () => {
   await profiles?.close();

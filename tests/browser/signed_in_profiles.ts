@@ -29,6 +29,16 @@ export class SignedInProfiles {
 
   constructor(private readonly options: SignedInProfilesOptions) {}
 
+  /** Profiles of the application itself: signed in once its home shell shows. */
+  static home(url: string, viewport: { width: number; height: number }): SignedInProfiles {
+    return new SignedInProfiles({
+      url,
+      path: '/',
+      viewport,
+      signedIn: (page) => page.locator('[data-key="home-shell"]').waitFor(),
+    });
+  }
+
   /** A fresh context of `phone`'s signed-in profile, with its page on `path`. */
   async open(phone: string, path = this.options.path): Promise<Page> {
     const profile = await this.profileOf(phone);
