@@ -205,11 +205,14 @@ describe('bubbles between two people', () => {
         const box = (await row.boundingBox())!;
         const x = box.x + box.width / 2;
         const y = box.y + box.height / 2;
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-        for (let i = 1; i <= 8; i++) {
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - (dx * i) / 8, y }] });
-        }
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        // Sent without waiting for each answer (the protocol keeps their order), so that a busy machine does not
+        // stretch the drag into a long press, which the browser would turn into a context menu and a cancel.
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) =>
+          cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+        const sent = [touch('touchStart', [{ x, y }])];
+        for (let i = 1; i <= 8; i++) sent.push(touch('touchMove', [{ x: x - (dx * i) / 8, y }]));
+        sent.push(touch('touchEnd', []));
+        await Promise.all(sent);
       };
       await swipe(55);
       // The row has slid back (the touch ended without arming); no reply began.
