@@ -9,6 +9,7 @@ import { startDevServer } from '../../devserver/server';
 import { seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { chromiumArgs, chromiumPath } from '../chromium';
+import { contentPolicyPlugin } from '../../scripts/vite_content_policy';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 /** Where the conversation test page sits in the build, as in the source tree. */
@@ -29,19 +30,34 @@ export interface ThreadPageHarness {
   close(): Promise<void>;
 }
 
+export interface ThreadPageOptions {
+  /** Added to Chromium's flags. */
+  readonly args?: readonly string[];
+  /** The build carries the content security policy, as the application's does. */
+  readonly contentPolicy?: boolean;
+  /** The devserver starts with the demo accounts (the default). */
+  readonly demo?: boolean;
+}
+
 /**
- * Builds the conversation test page into a temporary folder, serves it from
- * a devserver in test mode with the demo accounts, and starts Chromium. A
- * page starts signed in: the session is made on the server and handed to the
- * page before it loads.
+ * Builds a conversation test page into a temporary folder, serves it from
+ * a devserver in test mode (with the demo accounts unless told), and starts
+ * Chromium. A page starts signed in: the session is made on the server and
+ * handed to the page before it loads.
  */
-export async function startThreadPage(pagePath: string = THREAD_PAGE): Promise<ThreadPageHarness> {
+export async function startThreadPage(
+  pagePath: string = THREAD_PAGE,
+  options: ThreadPageOptions = {},
+): Promise<ThreadPageHarness> {
   const outDir = await mkdtemp(join(tmpdir(), 'quillmer-thread-page-'));
   await build({
     configFile: false,
     root: ROOT,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [
+      react(),
+      ...(options.contentPolicy ? [contentPolicyPlugin({ connectOrigins: [], mediaOrigins: [] })] : []),
+    ],
     publicDir: resolve(ROOT, 'public'),
     build: {
       outDir,
@@ -51,9 +67,12 @@ export async function startThreadPage(pagePath: string = THREAD_PAGE): Promise<T
     },
   });
   const devserver = await startDevServer({ port: 0, testMode: true, log: null, staticDir: outDir });
-  seedDemo(new World(devserver.context.registry), true);
+  if (options.demo ?? true) seedDemo(new World(devserver.context.registry), true);
   const server = testHandle(devserver);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, ...(options.args ?? [])],
+  });
   const contexts: BrowserContext[] = [];
   const failures: string[] = [];
   return {
