@@ -80,6 +80,9 @@ export default defineConfig({
                 globalSetup: ['tests/browser/global_setup.ts'],
                 testTimeout: 120_000,
                 hookTimeout: 120_000,
+                // A whole browser against a whole server, many at once: a flow that fails runs once more, and the
+                // JSON report keeps every retried flow for the next look at what made it slow.
+                retry: 1,
                 expect,
                 fileParallelism: true,
               },

@@ -76,9 +76,16 @@ it('"Block user" asks first and the menu then reads "Unblock user", which asks n
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Block user' }).click();
   await page.getByText('Block Ben Ortiz?').waitFor();
+  // The menu reads the block once the server took it.
+  const answered = (method: string) =>
+    page.waitForResponse((r) => r.url().includes('/api/v1/blocks/') && r.request().method() === method);
+  const blocked = answered('PUT');
   await page.getByRole('button', { name: 'Block', exact: true }).click();
+  await blocked;
   await page.getByRole('button', { name: 'More' }).click();
+  const unblocked = answered('DELETE');
   await page.getByRole('menuitem', { name: 'Unblock user' }).click();
+  await unblocked;
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Block user' }).waitFor();
   expect(await page.getByText('Block Ben Ortiz?').count()).toBe(0);

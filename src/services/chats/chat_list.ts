@@ -109,22 +109,28 @@ export class ChatList {
   }
 
   private async loadNextPage(): Promise<boolean> {
-    const cursor = this.s.chatsCursor;
-    if (cursor === null) return false;
     const epoch = this.core.epoch;
-    try {
-      const page = await this.core.api.listChats({ cursor });
-      // A refresh (or another account) meanwhile: pages of the old listing are not appended.
-      if (epoch !== this.core.epoch || this.s.chatsCursor !== cursor) return false;
-      const fresh = page.data.filter((c) => !this.s.chatById.has(c.id));
-      this.s.countedByServer(fresh);
-      this.s.setChats(sortByActivity([...this.s.chats, ...fresh]));
-      this.s.chatsCursor = page.nextCursor;
-      this.core.notify();
-      return true;
-    } catch {
-      return false;
+    // A refresh that answers while a page is on its way replaces the list by its first page and moves the
+    // cursor: that page belongs to the old listing and is dropped, and the new listing's next page is asked
+    // for instead. Whoever waits on this load would otherwise wait on nothing.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const cursor = this.s.chatsCursor;
+      if (cursor === null) return false;
+      try {
+        const page = await this.core.api.listChats({ cursor });
+        if (epoch !== this.core.epoch) return false;
+        if (this.s.chatsCursor !== cursor) continue;
+        const fresh = page.data.filter((c) => !this.s.chatById.has(c.id));
+        this.s.countedByServer(fresh);
+        this.s.setChats(sortByActivity([...this.s.chats, ...fresh]));
+        this.s.chatsCursor = page.nextCursor;
+        this.core.notify();
+        return true;
+      } catch {
+        return false;
+      }
     }
+    return false;
   }
 
   // ---- putting in and taking out ----------------------------------------------

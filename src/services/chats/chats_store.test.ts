@@ -225,18 +225,25 @@ describe('pages', () => {
 });
 
 describe('the chat list', () => {
-  it('a refresh while a next page loads makes that page answer false and keeps nothing of it', async () => {
+  it('a refresh while a next page loads drops that page and brings the new listing\'s next page instead', async () => {
     rig.api.answer['listChats'] = () => page([chat('a')], 'cur1');
     await rig.store.refreshChats();
-    const next = deferred<unknown>();
-    rig.api.answer['listChats'] = (options?: never) =>
-      (options as { cursor?: string } | undefined)?.cursor ? next.promise : page([chat('b')], 'cur2');
+    const stale = deferred<unknown>();
+    const asked: (string | undefined)[] = [];
+    rig.api.answer['listChats'] = (options?: never) => {
+      const cursor = (options as { cursor?: string } | undefined)?.cursor;
+      asked.push(cursor);
+      if (cursor === 'cur1') return stale.promise;
+      return cursor === 'cur2' ? page([chat('c')], null) : page([chat('b')], 'cur2');
+    };
     const more = rig.store.loadMoreChats();
     expect(rig.store.loadMoreChats()).toBe(more);
     await rig.store.refreshChats();
-    next.resolve(page([chat('stale')], null));
-    expect(await more).toBe(false);
-    expect(rig.store.chats.map((c) => c.id)).toEqual(['b']);
+    stale.resolve(page([chat('stale')], null));
+    expect(await more).toBe(true);
+    expect(asked).toEqual(['cur1', undefined, 'cur2']);
+    expect(rig.store.chats.map((c) => c.id)).toEqual(['b', 'c']);
+    expect(rig.store.hasMoreChats).toBe(false);
   });
 
   it('a refresh that starts with chats shown does not set loading; a failure keeps the list with its text', async () => {
