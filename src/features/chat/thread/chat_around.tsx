@@ -528,15 +528,17 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
         ) : undefined,
       mentionButton:
         mentions >= 1 ? (
-          <Jump
-            count={mentions}
-            icon={<AlternateEmail />}
-            tooltip="Next mention"
-            buttonKey="jump-to-mention"
-            load={() => api.unreadMentions(chatId)}
-            onJump={(id) => void controller.jumpToMessage(id)}
-            showMessage={showMessage}
-          />
+          <div data-key={`mentions-${mentions}`}>
+            <Jump
+              count={mentions}
+              icon={<AlternateEmail />}
+              tooltip="Next mention"
+              buttonKey="jump-to-mention"
+              load={() => api.unreadMentions(chatId)}
+              onJump={(id) => void controller.jumpToMessage(id)}
+              showMessage={showMessage}
+            />
+          </div>
         ) : undefined,
     };
   }

@@ -20,7 +20,7 @@ export function ChatTitleWithStatus({ title, status, muted = false, official = f
   return (
     <Box sx={{ minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-        <Typography noWrap data-key="chat-title" sx={{ fontWeight: 500, minWidth: 0, flexShrink: 1 }}>
+        <Typography noWrap data-key="chat-title" sx={{ minWidth: 0, flexShrink: 1 }} style={{ lineHeight: '24px' }}>
           {title}
         </Typography>
         {official ? (
@@ -61,7 +61,13 @@ export function ChatTitleWithStatus({ title, status, muted = false, official = f
           noWrap
           variant="body2"
           data-key="chat-status"
-          sx={{ color: cssColor(status.highlighted ? colors.primary : colors.textSecondary) }}
+          // Inline: the app bar's rule gives every text in a toolbar the title's size.
+          style={{
+            fontSize: 14,
+            fontWeight: 400,
+            lineHeight: '20px',
+            color: cssColor(status.highlighted ? colors.primary : colors.textSecondary),
+          }}
         >
           {status.text}
         </Typography>

@@ -205,7 +205,11 @@ function ThreadBody(props: ThreadBodyProps) {
                 <Typography noWrap data-key="chat-title" sx={{ fontWeight: 500 }}>
                   {topicLabel}
                 </Typography>
-                <Typography noWrap variant="body2" sx={{ color: cssColor(colors.textSecondary) }}>
+                <Typography
+                  noWrap
+                  variant="body2"
+                  style={{ fontSize: 14, fontWeight: 400, color: cssColor(colors.textSecondary) }}
+                >
                   {chat.title}
                 </Typography>
               </Box>
