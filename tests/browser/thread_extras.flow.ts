@@ -99,19 +99,29 @@ it('says why a call does not start, and shows who is typing in the header', asyn
 }, 60_000);
 
 interface AxNode {
+  readonly nodeId: string;
+  readonly childIds?: readonly string[];
   readonly role?: { readonly value?: string };
   readonly name?: { readonly value?: string };
   readonly properties?: ReadonlyArray<{ readonly name: string; readonly value: { readonly value?: unknown } }>;
 }
 
-/** The live setting of every live region in the accessibility tree, with the node's role. */
-async function liveRegions(page: Page): Promise<Array<{ role: string; name: string; live: string }>> {
+/** Every live region of the accessibility tree: its role, its live setting and the texts inside it. */
+async function liveRegions(page: Page): Promise<Array<{ role: string; live: string; texts: string[] }>> {
   const cdp = await page.context().newCDPSession(page);
   const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
   await cdp.detach();
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const texts = (n: AxNode): string[] => [
+    ...(n.role?.value === 'StaticText' && n.name?.value ? [n.name.value] : []),
+    ...(n.childIds ?? []).flatMap((id) => {
+      const child = byId.get(id);
+      return child === undefined ? [] : texts(child);
+    }),
+  ];
   return nodes.flatMap((n) => {
     const live = n.properties?.find((p) => p.name === 'live')?.value.value;
-    return typeof live === 'string' ? [{ role: n.role?.value ?? '', name: n.name?.value ?? '', live: live }] : [];
+    return typeof live === 'string' ? [{ role: n.role?.value ?? '', live, texts: texts(n) }] : [];
   });
 }
 
@@ -130,16 +140,19 @@ it('announces only messages that arrive, not rows drawn by scrolling', async () 
   const list = key(page, 'thread-list');
   await list.evaluate((el) => (el.scrollTop = 0));
   await expect.poll(() => page.evaluate(() => window.__composerThread!.shownMessages().length)).toBeGreaterThan(50);
-  expect(await arrivals.textContent()).toBe('');
+  const lines = () => arrivals.evaluate((el) => [...el.children].map((c) => c.getAttribute('data-line')));
+  expect(await lines()).toEqual([]);
 
   // Back at the bottom, Ben writes: that one line is announced.
   await key(page, 'scroll-to-bottom').click();
   await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(80);
   post(chat, ben, 'Fresh news');
   await page.getByText('Fresh news', { exact: true }).waitFor();
-  await expect.poll(() => arrivals.textContent()).toBe('Ben Ortiz: Fresh news');
-  // The region is polite and is where the words are.
-  await expect.poll(async () => (await liveRegions(page)).filter((r) => r.live === 'polite').length).toBeGreaterThan(0);
+  await expect.poll(lines).toEqual(['Ben Ortiz: Fresh news']);
+  // The region is polite, and its words reach the accessibility tree (they are generated content).
+  await expect
+    .poll(async () => (await liveRegions(page)).filter((r) => r.live === 'polite').flatMap((r) => r.texts))
+    .toEqual(['Ben Ortiz: Fresh news']);
 }, 60_000);
 
 it('jumps to the first message of a picked day', async () => {

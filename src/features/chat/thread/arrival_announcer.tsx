@@ -55,19 +55,22 @@ export function ArrivalAnnouncer({ shown, live, myId, lineOf }: ArrivalAnnouncer
     lines.current = [...lines.current, ...arrived.map((m) => ({ id: m.id, text: lineOf(m) }))].slice(-KEPT);
   }
   return (
-    <Box data-key="thread-arrivals" aria-live="polite" aria-relevant="additions" sx={visuallyHidden}>
+    <Box data-key="thread-arrivals" aria-live="polite" aria-relevant="additions" sx={region}>
       {lines.current.map((line) => (
-        <div key={line.id}>{line.text}</div>
+        <div key={line.id} data-line={line.text} />
       ))}
     </Box>
   );
 }
 
-const visuallyHidden = {
+// Drawn for nobody. The words are generated content: assistive technology reads them, while
+// finding text on the page (and in tests) meets each message once, in its bubble.
+const region = {
   position: 'absolute',
   width: 1,
   height: 1,
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
+  '& > div::before': { content: 'attr(data-line)' },
 } as const;
