@@ -98,6 +98,35 @@ it('says why a call does not start, and shows who is typing in the header', asyn
   await expect.poll(() => key(page, 'chat-status').textContent()).not.toContain('…');
 }, 60_000);
 
+it('draws the account’s plain wallpaper, the doodles without one, and the typing line where the header has no status', async () => {
+  const { ann, ben } = await people();
+  const direct = app.server.directChat(ann, ben);
+  post(direct, ben, 'Hello Ann');
+  const plain = await app.open(ann, PHONE, direct.id);
+  await plain.getByText('Hello Ann').waitFor();
+  await expect.poll(() => key(plain, 'thread-screen').getAttribute('data-wallpaper')).toBe('doodle');
+  await key(plain, 'wallpaper-doodle').waitFor({ state: 'attached' });
+  await plain.context().close();
+
+  await call(app.server.url, 'PATCH', '/api/v1/users/me', {
+    token: app.server.signIn(ann).accessToken,
+    body: { wallpaper: 'forest' },
+  });
+  // A direct-message line of Ben's channel: its header names the line, so typing stands under the list.
+  const channel = app.server.state.createChannel(ben.id, 'Park news', [ann.id]);
+  const line = app.server.state.openChannelLine(channel, ann.id);
+  post(line, ben, 'Welcome to the line');
+  const page = await app.open(ann, PHONE, line.id);
+  await page.getByText('Welcome to the line').waitFor();
+  const screen = key(page, 'thread-screen');
+  await expect.poll(() => screen.getAttribute('data-wallpaper')).toBe('color');
+  expect(await screen.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(240, 253, 244)');
+  app.server.state.hub.publish([ann.id], 'typing.started', { chat_id: line.id, user_id: ben.id });
+  await expect.poll(() => key(page, 'thread-typing').textContent()).toBe('Typing…');
+  app.server.state.hub.publish([ann.id], 'typing.stopped', { chat_id: line.id, user_id: ben.id });
+  await key(page, 'thread-typing').waitFor({ state: 'detached' });
+}, 60_000);
+
 interface AxNode {
   readonly nodeId: string;
   readonly childIds?: readonly string[];
