@@ -118,11 +118,15 @@ it('draws the account’s plain wallpaper, the doodles without one, and the typi
   post(line, ben, 'Welcome to the line');
   const page = await app.open(ann, PHONE, line.id);
   await page.getByText('Welcome to the line').waitFor();
+  await key(page, 'dm-subtitle')
+    .filter({ hasText: /^Direct messages/ })
+    .waitFor();
   const screen = key(page, 'thread-screen');
   await expect.poll(() => screen.getAttribute('data-wallpaper')).toBe('color');
   expect(await screen.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(240, 253, 244)');
   app.server.state.hub.publish([ann.id], 'typing.started', { chat_id: line.id, user_id: ben.id });
   await expect.poll(() => key(page, 'thread-typing').textContent()).toBe('Typing…');
+  expect(await key(page, 'chat-status').count()).toBe(0);
   app.server.state.hub.publish([ann.id], 'typing.stopped', { chat_id: line.id, user_id: ben.id });
   await key(page, 'thread-typing').waitFor({ state: 'detached' });
 }, 60_000);

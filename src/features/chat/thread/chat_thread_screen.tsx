@@ -8,6 +8,7 @@ import { Alert, AppBar, Box, IconButton, LinearProgress, Snackbar, Toolbar, Typo
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import type { EventStream } from '../../../core/event_stream';
+import type { Chat } from '../../../models/chat';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
@@ -200,7 +201,21 @@ function ThreadBody(props: ThreadBodyProps) {
           <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, gap: 1 }}>
             {onBack !== null ? <BackButton onBack={onBack} /> : null}
             <ChatAvatar radius={16} name={chat.title} seed={chat.id} />
-            {topicLabel !== null ? (
+            {topicLabel === null && chat.type === 'channel_dm' ? (
+              <Box sx={{ minWidth: 0 }}>
+                <Typography noWrap data-key="chat-title" style={{ lineHeight: '24px' }}>
+                  {chat.title}
+                </Typography>
+                <Typography
+                  noWrap
+                  variant="body2"
+                  data-key="dm-subtitle"
+                  style={{ fontSize: 14, fontWeight: 400, color: cssColor(colors.textSecondary) }}
+                >
+                  {directMessagesSubtitle(chat)}
+                </Typography>
+              </Box>
+            ) : topicLabel !== null ? (
               <Box sx={{ minWidth: 0 }}>
                 <Typography noWrap data-key="chat-title" sx={{ fontWeight: 500 }}>
                   {topicLabel}
@@ -275,6 +290,12 @@ function ThreadBody(props: ThreadBodyProps) {
     </Box>
   );
   return around.wrap ? <>{around.wrap(body)}</> : body;
+}
+
+/** Under a channel's direct-message line: what it is, and for the channel's side which channel. */
+export function directMessagesSubtitle(chat: Chat): string {
+  if (chat.myRole === 'member') return 'Direct messages';
+  return `Direct messages · ${chat.directMessagesOf?.name ?? 'Channel'}`;
 }
 
 const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
