@@ -22,4 +22,10 @@ describe('arrivalsOf', () => {
     expect(arrived.map((m) => m.sequence)).toEqual(expected);
     expect(watch).toEqual({ newest: Math.max(before?.newest ?? 0, ...shown.map((m) => m.sequence)), live });
   });
+
+  it('starts from what the chat held when it opened', () => {
+    const first = arrivalsOf(null, [], true, ME, 30);
+    expect(first).toEqual({ arrived: [], watch: { newest: 30, live: true } });
+    expect(arrivalsOf(first.watch, seqs(1, 31), true, ME).arrived.map((m) => m.sequence)).toEqual([31]);
+  });
 });

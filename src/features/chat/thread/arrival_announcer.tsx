@@ -19,15 +19,18 @@ export interface ArrivalWatch {
 /**
  * The messages that arrived since `before`: newer than what was shown, by
  * others, while the thread stayed at its live end. The first look, paging,
- * jumps and the way back to the live end announce nothing.
+ * jumps and the way back to the live end announce nothing; nor does what the
+ * chat already held when the screen opened (`since`, its newest sequence
+ * then), should its history come only later (after a failed first load).
  */
 export function arrivalsOf(
   before: ArrivalWatch | null,
   shown: readonly Message[],
   live: boolean,
   myId: string | null,
+  since = 0,
 ): { readonly arrived: readonly Message[]; readonly watch: ArrivalWatch } {
-  const newest = shown.reduce((n, m) => Math.max(n, m.sequence), before?.newest ?? 0);
+  const newest = shown.reduce((n, m) => Math.max(n, m.sequence), before?.newest ?? since);
   const watch = { newest, live };
   if (before === null || !before.live || !live) return { arrived: [], watch };
   const arrived = shown.filter((m) => m.sequence > before.newest && m.senderId !== myId && !m.isService);
@@ -41,15 +44,17 @@ export interface ArrivalAnnouncerProps {
   readonly shown: readonly Message[];
   readonly live: boolean;
   readonly myId: string | null;
+  /** The chat's newest sequence when the screen opened. */
+  readonly since: number;
   /** "Ben Ortiz: See you at noon", one message's line. */
   readonly lineOf: (message: Message) => string;
 }
 
-export function ArrivalAnnouncer({ shown, live, myId, lineOf }: ArrivalAnnouncerProps) {
+export function ArrivalAnnouncer({ shown, live, myId, since, lineOf }: ArrivalAnnouncerProps) {
   const watch = useRef<ArrivalWatch | null>(null);
   const lines = useRef<ReadonlyArray<{ readonly id: string; readonly text: string }>>([]);
   // Worked out during the render, so each arrival is read once, whichever render first shows it.
-  const { arrived, watch: next } = arrivalsOf(watch.current, shown, live, myId);
+  const { arrived, watch: next } = arrivalsOf(watch.current, shown, live, myId, since);
   watch.current = next;
   if (arrived.length > 0) {
     lines.current = [...lines.current, ...arrived.map((m) => ({ id: m.id, text: lineOf(m) }))].slice(-KEPT);

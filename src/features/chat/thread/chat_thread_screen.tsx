@@ -293,7 +293,7 @@ function ThreadBody(props: ThreadBodyProps) {
 }
 
 /** Under a channel's direct-message line: what it is, and for the channel's side which channel. */
-export function directMessagesSubtitle(chat: Chat): string {
+function directMessagesSubtitle(chat: Chat): string {
   if (chat.myRole === 'member') return 'Direct messages';
   return `Direct messages · ${chat.directMessagesOf?.name ?? 'Channel'}`;
 }
@@ -322,6 +322,8 @@ function ListArea(props: ListAreaProps) {
   const sheets = useMaybeAppSheets();
   const colors = useAppColors();
   const chat = controller.chat!;
+  // Arrivals are what comes after the newest message the chat had when it opened.
+  const [since] = useState(() => chat.lastSequence);
   const [width, setWidth] = useState(0);
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const dayAnchors = useMemo(() => new DayAnchors(), []);
@@ -400,6 +402,7 @@ function ListArea(props: ListAreaProps) {
         shown={data.shown}
         live={!store.hasNewer(controller.threadKey)}
         myId={controller.myId}
+        since={since}
         lineOf={(m) => `${authorName(m, chat, store, controller.myId)}: ${quotePreview(m)}`}
       />
     </Box>
