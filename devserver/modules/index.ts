@@ -22,6 +22,7 @@ import { realtimeModule } from './realtime';
 import { scheduledModule } from './scheduled';
 import { stickersModule } from './stickers';
 import { testRoutesModule } from './test_routes';
+import { unreadMarksModule } from './unread_marks';
 
 /**
  * The devserver's modules, installed in this order (a route registered first
@@ -38,6 +39,7 @@ export const MODULES: readonly DevModule[] = [
   messagesModule,
   locationsModule,
   reactionsModule,
+  unreadMarksModule,
   pollsModule,
   contactCardsModule,
   scheduledModule,
