@@ -209,7 +209,14 @@ export function installMediaRoutes(context: DevServerContext): void {
     const last = state.chats.lastMessage(chat);
     const id = last?.fields['media_id'];
     const record = typeof id === 'string' ? store.records.get(id) : undefined;
-    if (!last || !record || record.encrypted || record.status !== 'ready' || !record.mimeType.startsWith('image/'))
+    if (
+      !last ||
+      !record ||
+      record.encrypted ||
+      record.status !== 'ready' ||
+      !record.mimeType.startsWith('image/') ||
+      state.shapes.chats.withheld(last)
+    )
       return {};
     return {
       last_message: {

@@ -51,6 +51,9 @@ describe('moderation', () => {
         expect(json?.deleted_at === null).toBe(!deleted);
       }
     }
+    // The chat list's preview says nothing of it either.
+    const listed = await as(ben, 'GET', `/api/v1/chats/${group.id}`);
+    expect((listed.json.data as { last_message: unknown }).last_message).toMatchObject({ id: sent.id, body: null });
     // Nobody edits or forwards it meanwhile.
     const edit = await as(ben, 'PATCH', `/api/v1/chats/${group.id}/messages/${sent.id}`, { body: 'nicer' });
     expect(edit.json.error?.code).toBe('not_editable');
@@ -105,6 +108,11 @@ describe('service messages', () => {
       service: { action: 'member_added', actor_id: ann.id, target_ids: [ben.id, stranger.id] },
     });
     await annSocket.next('message.new', (d) => d.id === (added.json.data as { id: string }).id);
+    const listed = await as(ann, 'GET', `/api/v1/chats/${group.id}`);
+    expect((listed.json.data as { last_message: unknown }).last_message).toMatchObject({
+      type: 'service',
+      service: { action: 'member_added', target_ids: [ben.id, stranger.id] },
+    });
     const renamed = await call(t.url, 'POST', path, {
       body: { action: 'title_changed', actor_id: group.id, title: 'Club 2' },
     });
@@ -144,6 +152,11 @@ describe('call records', () => {
       sender_id: ben.id,
       body: null,
       call: { call_id: callId, call_type: 'video', outcome, duration_seconds: null },
+    });
+    const listed = await as(ann, 'GET', `/api/v1/chats/${chat.id}`);
+    expect((listed.json.data as { last_message: unknown }).last_message).toMatchObject({
+      type: 'call',
+      call: { outcome },
     });
   });
 });
