@@ -138,7 +138,8 @@ describe('messages of every kind', () => {
       to_chat_id: chat.id,
     })) as unknown as Array<{ id: string }>;
     const forward = row(page, forwarded!.id);
-    await key(forward, 'forwarded-header').waitFor();
+    // Ben does not have the chat it came from, so it names its first author.
+    await expect.poll(() => key(forward, 'forwarded-header').textContent()).toBe('Forwarded from Cleo');
     await forward.getByText('Picnic at noon?').waitFor();
 
     // A message deleted for everyone leaves; a reply to it quotes it as deleted.
@@ -175,7 +176,8 @@ describe('messages of every kind', () => {
       await page.getByText('You added Ben Ortiz, Cleo Park').waitFor();
       await page.getByText('Three covers to choose from.').waitFor();
       await page.getByText('Dora the librarian').waitFor();
-      await key(page, 'forwarded-header').first().waitFor();
+      // Ann has the chat it came from: it is named by that chat's title.
+      await page.getByText('Forwarded from Weekend plans').waitFor();
       await page.getByText('This message was removed by a moderator').waitFor();
       await page.getByRole('button', { name: 'Missed call. Call back' }).waitFor();
       await page.getByRole('button', { name: 'Outgoing video call. Call back' }).waitFor();

@@ -78,11 +78,11 @@ export async function callBack(
   const kinds: CallKind[] = own === 'video' ? ['audio', 'video'] : ['video', 'audio'];
   const chosen = await showAppDialog<CallKind>(deps.sheets, (close) => (
     <>
-      <DialogTitle>{`Call ${chat.title} again?`}</DialogTitle>
+      <DialogTitle>{`Call ${chat.title.trim() || 'them'} again?`}</DialogTitle>
       <DialogActions>
         <Button onClick={() => close()}>Cancel</Button>
         {kinds.map((kind) => (
-          <Button key={kind} data-key={`call-back-${kind}`} onClick={() => close(kind)}>
+          <Button key={kind} data-key={`call-again-${kind}`} onClick={() => close(kind)}>
             {kind === 'video' ? 'Video' : 'Voice'}
           </Button>
         ))}

@@ -17,6 +17,7 @@ import { DatePill, messageDay, startsNewDay } from '../../../widgets/date_pill';
 import { ServiceMessagePill } from '../../../widgets/service_message_pill';
 import { DayAnchor, type DayAnchors } from '../../../widgets/sticky_date_overlay';
 import type { Receipt } from './bubble_time_row';
+import { forwardedFromLabel } from './bubble_content';
 import { useCallBack } from './call_content';
 import { kDefaultBubbleSettings, MessageBubble, type BubbleSettings, type MessageBubbleProps } from './message_bubble';
 import { useMessageLinkTap, type MessageLinks } from './message_links';
@@ -147,6 +148,8 @@ export function rowSignatureOf(ctx: RowContext, index: number): string {
     idOf(ctx.chat),
   );
   // A service line names the people it acted on, and quotes the pinned message, once the store has them.
+  if (m.forwardedFromChatId !== null) parts.push(idOf(store.chatById(m.forwardedFromChatId)));
+  if (m.forwardedFromUserId !== null) parts.push(idOf(store.userById(m.forwardedFromUserId)));
   const info = m.service;
   if (info !== null) {
     for (const id of info.targetIds) parts.push(idOf(store.userById(id)));
@@ -216,6 +219,7 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         links={ctx.links ?? null}
         chat={chat}
         message={m}
+        forwardedLabel={forwardedFromLabel(m, store)}
         outgoing={outgoing}
         quoted={quoted}
         quoteMissing={replyTo !== null && quoted === null}
