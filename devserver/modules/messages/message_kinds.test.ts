@@ -161,6 +161,26 @@ describe('call records', () => {
   });
 });
 
+describe('the chat list', () => {
+  it('previews a file by its kind: an album with its count, a voice note as voice', async () => {
+    const chat = t.world.group(ann, 'Files', [ben]);
+    const last = async () =>
+      ((await as(ben, 'GET', `/api/v1/chats/${chat.id}`)).json.data as { last_message: unknown }).last_message;
+    const picture = () => t.world.file(ann, { mimeType: 'image/png', bytes: new Uint8Array(8) });
+    t.world.album(chat, ann, [picture(), picture()]);
+    expect(await last()).toMatchObject({
+      type: 'image',
+      mime_type: 'image/png',
+      album_count: 2,
+      thumbnail_url: expect.any(String),
+    });
+    const note = t.world.file(ann, { mimeType: 'audio/ogg', bytes: new Uint8Array(8), audioKind: 'voice' });
+    t.world.fileMessage(chat, ann, note);
+    expect(await last()).toMatchObject({ type: 'audio', audio_kind: 'voice', album_count: null });
+    expect(await last()).not.toHaveProperty('thumbnail_url');
+  });
+});
+
 describe('channel posts', () => {
   it('count the views of readers, once each and never the author own, and no comments', async () => {
     const channel = t.world.channel(ann, 'News', [ben]);
