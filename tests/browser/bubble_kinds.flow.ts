@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
 import { CALLS } from '../../devserver/modules/calls/routes';
+import { POST_VIEWS } from '../../devserver/modules/channel_posts';
 import { samplePicture } from '../../devserver/world';
 import { DESKTOP, PHONE } from './auth_page';
 import { startThreadPage, type ThreadPageHarness } from './thread_page';
@@ -163,6 +164,24 @@ describe('messages of every kind', () => {
       await expect.poll(() => key(row(page, sent.id), 'message-placeholder').textContent()).toBe(notice);
       expect(await row(page, sent.id).getByText(`Spoiler ${value}`).count()).toBe(0);
     }
+  });
+
+  it("a channel post counts its readers' views", async () => {
+    const t = app.server;
+    const [owner, reader] = (await Promise.all(
+      ['Owner', 'Reader'].map((name) => t.createAccount({ displayName: name })),
+    )) as [Account, Account];
+    const channel = t.world.channel(owner, 'Bulletin', [reader]);
+    const post = t.world.text(channel, owner, 'Opening hours change on Monday.');
+    const views = (page: Page) => row(page, post.id).locator('.qb-views');
+
+    // The reader's thread reports the view of the post it draws; the owner's own view does not count.
+    const seen = await app.open(reader, PHONE, channel.id);
+    await expect.poll(() => views(seen).textContent()).toBe('0');
+    await expect.poll(() => t.server.context.registry.get(POST_VIEWS).get(post.id)?.size ?? 0).toBe(1);
+    // The owner's fresh page has the count from the server.
+    const own = await app.open(owner, DESKTOP, channel.id);
+    await expect.poll(() => views(own).textContent()).toBe('1');
   });
 
   it('the seeded group opens with every kind drawn, on a phone and a desktop, light and dark', async () => {
