@@ -140,7 +140,7 @@ describe('messages of every kind', () => {
     })) as unknown as Array<{ id: string }>;
     const forward = row(page, forwarded!.id);
     // Ben does not have the chat it came from, so it names its first author.
-    await expect.poll(() => key(forward, 'forwarded-header').textContent()).toBe('Forwarded from Cleo');
+    await expect.poll(() => key(forward, 'forwarded-from').textContent()).toBe('Forwarded from Cleo');
     await forward.getByText('Picnic at noon?').waitFor();
 
     // A message deleted for everyone leaves; a reply to it quotes it as deleted.

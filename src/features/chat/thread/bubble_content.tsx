@@ -204,7 +204,7 @@ export function forwardedFromLabel(message: Message, lookup: ForwardOriginLookup
 export function ForwardedHeader({ label, color, onTap }: { label: string; color: string; onTap?: () => void }) {
   return (
     <div
-      data-key="forwarded-header"
+      data-key="forwarded-from"
       role={onTap ? 'button' : undefined}
       onClick={(event) => {
         if (!onTap) return;
