@@ -213,8 +213,8 @@ export function ForwardedHeader({ label, color, onTap }: { label: string; color:
       }}
       style={{
         color,
-        fontSize: 12,
-        fontWeight: onTap ? 600 : 400,
+        fontSize: 13,
+        fontWeight: 500,
         marginBottom: 2,
         cursor: onTap ? 'pointer' : undefined,
       }}

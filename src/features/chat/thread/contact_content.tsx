@@ -84,6 +84,9 @@ export function ContactContent({
     fontFamily: 'inherit',
     fontSize: 14,
     fontWeight: 600,
+    // As a button's: the link does not take the bubble's taller lines or the page's letter spacing.
+    lineHeight: 'normal',
+    letterSpacing: 'normal',
     textDecoration: 'none',
     cursor: 'pointer',
   } as const;
