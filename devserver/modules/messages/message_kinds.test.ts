@@ -127,9 +127,14 @@ describe('service messages', () => {
       const refused = await call(t.url, 'POST', path, { body });
       expect([refused.status, refused.json.error?.field]).toEqual([400, field]);
     }
-    // Members cannot post one themselves.
+    // Members cannot post one themselves, nor pass one on into another chat.
     const forged = await as(ann, 'POST', `/api/v1/chats/${group.id}/messages`, { type: 'service' });
     expect(forged.json.error?.code).toBe('unsupported_type');
+    const passed = await as(ann, 'POST', `/api/v1/chats/${group.id}/messages/forward`, {
+      message_ids: [(added.json.data as { id: string }).id],
+      to_chat_id: t.directChat(ann, ben).id,
+    });
+    expect(passed.json.error?.code).toBe('not_forwardable');
   });
 });
 

@@ -6,6 +6,8 @@ import { stateOf, type DevState } from '../../state';
 import { MAX_TEXT, codePoints, entitiesOf } from './routes';
 
 const MAX_FORWARD = 100;
+/** Kinds of message only the server posts. */
+const SERVER_WRITTEN = new Set(['service', 'call']);
 
 /** Editing, deleting and forwarding messages. */
 export function installMessageOpsRoutes(context: DevServerContext): void {
@@ -44,6 +46,14 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
       if (!found) throw new HttpError(404, 'message_not_found', 'A message to forward does not exist.', 'message_ids');
       if (state.shapes.messages.moderations.of(found.id) !== null)
         throw new HttpError(400, 'not_forwardable', 'A moderated message cannot be forwarded.', 'message_ids');
+      // Only the server writes these: a forward would pass off its report as the forwarder's chat's own.
+      if (SERVER_WRITTEN.has(found.type))
+        throw new HttpError(
+          400,
+          'not_forwardable',
+          'Service messages and call records cannot be forwarded.',
+          'message_ids',
+        );
       return found;
     });
     const forwarded = originals.map((original) => {
