@@ -147,7 +147,8 @@ export function rowSignatureOf(ctx: RowContext, index: number): string {
     ctx.selected.size > 0 ? 1 : 0,
     idOf(ctx.chat),
   );
-  // A service line names the people it acted on, and quotes the pinned message, once the store has them.
+  // A forward names its origin, and a service line the people it acted on and the pinned message,
+  // once the store has them.
   if (m.forwardedFromChatId !== null) parts.push(idOf(store.chatById(m.forwardedFromChatId)));
   if (m.forwardedFromUserId !== null) parts.push(idOf(store.userById(m.forwardedFromUserId)));
   const info = m.service;
