@@ -5,11 +5,11 @@ import { CALLS } from '../../devserver/modules/calls/routes';
 import { POST_VIEWS } from '../../devserver/modules/channel_posts';
 import { samplePicture } from '../../devserver/world';
 import { DESKTOP, PHONE } from './auth_page';
-import { startThreadPage, type ThreadPageHarness } from './thread_page';
+import { CHAT_AROUND_PAGE, startThreadPage, type ThreadPageHarness } from './thread_page';
 
 let app: ThreadPageHarness;
 beforeAll(async () => {
-  app = await startThreadPage();
+  app = await startThreadPage(CHAT_AROUND_PAGE);
 }, 120_000);
 afterAll(() => app?.close());
 
@@ -32,12 +32,10 @@ async function as(
   return text === '' ? {} : (JSON.parse(text) as { data: Record<string, unknown> }).data;
 }
 
-/** Whether a video call that `caller` started in the chat is ringing on the server. */
-function ringingVideoOf(caller: Account, chatId: string): boolean {
+/** Whether `caller` started any call in the chat on the server. */
+function anyCallOf(caller: Account, chatId: string): boolean {
   const calls = app.server.server.context.registry.get(CALLS);
-  return [...calls.values()].some(
-    (c) => c.chatId === chatId && c.initiatorId === caller.id && c.type === 'video' && c.status === 'ringing',
-  );
+  return [...calls.values()].some((c) => c.chatId === chatId && c.initiatorId === caller.id);
 }
 
 const key = (within: Page | Locator, k: string): Locator => within.locator(`[data-key="${k}"]`);
@@ -129,7 +127,9 @@ describe('messages of every kind', () => {
     const choices = page.getByRole('dialog').getByRole('button');
     expect(await choices.allTextContents()).toEqual(['Cancel', 'Video', 'Voice']);
     await page.getByRole('dialog').getByRole('button', { name: 'Video' }).click();
-    await expect.poll(() => ringingVideoOf(ben, chat.id)).toBe(true);
+    // It starts the way the header's call button does, with its checks: Ben may not start a group call.
+    await page.getByText('Only admins who can manage voice chats can start one.').waitFor();
+    expect(anyCallOf(ben, chat.id)).toBe(false);
 
     // A forward names where it came from.
     const elsewhere = t.directChat(ann, cleo);

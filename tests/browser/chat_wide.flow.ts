@@ -1,9 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DESKTOP, PHONE } from './auth_page';
-import { startThreadPage, type ThreadPageHarness } from './thread_page';
-
-const CHAT_WIDE_PAGE = '/src/features/chat/thread/testing/chat_wide_page.html';
+import { CHAT_WIDE_PAGE, startThreadPage, type ThreadPageHarness } from './thread_page';
 
 let app: ThreadPageHarness;
 beforeAll(async () => {

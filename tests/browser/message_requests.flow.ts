@@ -2,10 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { CHAT_WIDE } from '../../devserver/modules/chat_wide';
 import { DESKTOP, PHONE } from './auth_page';
-import { startThreadPage, type ThreadPageHarness } from './thread_page';
+import { CHAT_AROUND_PAGE, startThreadPage, type ThreadPageHarness } from './thread_page';
 
 /** The conversation with everything around it and the composer. */
-const CHAT_AROUND_PAGE = '/src/features/chat/thread/testing/chat_around_page.html';
 
 let app: ThreadPageHarness;
 beforeAll(async () => {

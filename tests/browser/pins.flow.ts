@@ -4,9 +4,7 @@ import type { Account } from '../../devserver/modules/auth/accounts';
 import type { ChatRecord } from '../../devserver/modules/chats/chats';
 import { call } from '../../devserver/test_client';
 import { DESKTOP, PHONE } from './auth_page';
-import { startThreadPage, type ThreadPageHarness } from './thread_page';
-
-const CHAT_WIDE_PAGE = '/src/features/chat/thread/testing/chat_wide_page.html';
+import { CHAT_WIDE_PAGE, startThreadPage, type ThreadPageHarness } from './thread_page';
 
 let app: ThreadPageHarness;
 beforeAll(async () => {

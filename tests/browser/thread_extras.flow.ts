@@ -4,10 +4,9 @@ import type { Account } from '../../devserver/modules/auth/accounts';
 import type { ChatRecord } from '../../devserver/modules/chats/chats';
 import { call } from '../../devserver/test_client';
 import { DESKTOP, PHONE } from './auth_page';
-import { startThreadPage, type ThreadPageHarness } from './thread_page';
+import { CHAT_AROUND_PAGE, startThreadPage, type ThreadPageHarness } from './thread_page';
 
 /** The conversation with everything around it and the composer. */
-const CHAT_AROUND_PAGE = '/src/features/chat/thread/testing/chat_around_page.html';
 const DAY_MS = 86_400_000;
 
 let app: ThreadPageHarness;

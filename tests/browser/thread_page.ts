@@ -14,6 +14,10 @@ import { contentPolicyPlugin } from '../../scripts/vite_content_policy';
 const ROOT = resolve(import.meta.dirname, '../..');
 /** Where the conversation test page sits in the build, as in the source tree. */
 export const THREAD_PAGE = '/src/features/chat/thread/testing/thread_page.html';
+/** The thread with the screen's surroundings: header, menu, request bar, jump buttons, calls. */
+export const CHAT_AROUND_PAGE = '/src/features/chat/thread/testing/chat_around_page.html';
+/** The surroundings with the chat-wide actions. */
+export const CHAT_WIDE_PAGE = '/src/features/chat/thread/testing/chat_wide_page.html';
 
 export interface ThreadPageHarness {
   readonly server: TestServer;

@@ -1,14 +1,12 @@
 /** The record of a voice or video call in its bubble; a tap calls the person back. */
 import { Button, DialogActions, DialogTitle } from '@mui/material';
-import { useCallback } from 'react';
+import { createContext, useCallback, useContext, type ReactNode } from 'react';
 import { MessageCall } from '../../../models/message_parts.ts';
 import { cssColor } from '../../../core/app_colors.ts';
 import { useAppColors } from '../../../core/theme.ts';
-import { ApiException, type ApiService } from '../../../services/api';
-import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import { showAppDialog, useMaybeAppSheets, type AppSheets } from '../../../widgets/app_sheet.tsx';
 import { MessageIcon } from '../../../widgets/message_icons.tsx';
-import { useMaybeSnackBars, type SnackBars } from '../../../widgets/snack_bars.tsx';
+import type { CallType } from './start_call.ts';
 
 export interface CallContentProps {
   readonly call: MessageCall;
@@ -63,20 +61,26 @@ export function CallContent({ call, outgoing, onCallBack }: CallContentProps) {
 /** The record of a call message that carries no call details: a voice call with no outcome. */
 export const kUnknownCall = new MessageCall('', 'audio', '');
 
-type CallKind = 'audio' | 'video';
+const CallStarterContext = createContext<((type: CallType) => void) | null>(null);
+
+/** Gives the thread's call records the screen's own way of starting a call (the header's). */
+export function CallStarter({ start, children }: { start: (type: CallType) => void; children: ReactNode }) {
+  return <CallStarterContext.Provider value={start}>{children}</CallStarterContext.Provider>;
+}
 
 /**
  * Asks "Call <title> again?" with "Cancel", "Voice" and "Video" (the record's own kind last), then
- * starts a call of the chosen kind in the chat. A refusal shows the server's message.
+ * starts a call of the chosen kind the way the screen starts every call.
  */
 export async function callBack(
-  deps: { readonly sheets: AppSheets; readonly api: ApiService; readonly snacks: SnackBars | null },
-  chat: { readonly id: string; readonly title: string },
+  sheets: AppSheets,
+  chat: { readonly title: string },
   callType: string,
+  start: (type: CallType) => void,
 ): Promise<void> {
-  const own: CallKind = callType === 'video' ? 'video' : 'audio';
-  const kinds: CallKind[] = own === 'video' ? ['audio', 'video'] : ['video', 'audio'];
-  const chosen = await showAppDialog<CallKind>(deps.sheets, (close) => (
+  const own: CallType = callType === 'video' ? 'video' : 'audio';
+  const kinds: CallType[] = own === 'video' ? ['audio', 'video'] : ['video', 'audio'];
+  const chosen = await showAppDialog<CallType>(sheets, (close) => (
     <>
       <DialogTitle>{`Call ${chat.title.trim() || 'them'} again?`}</DialogTitle>
       <DialogActions>
@@ -89,28 +93,19 @@ export async function callBack(
       </DialogActions>
     </>
   ));
-  if (chosen === undefined) return;
-  try {
-    await deps.api.startCall(chat.id, chosen);
-  } catch (error) {
-    deps.snacks?.show(error instanceof ApiException ? error.message : 'Waiting for network…');
-  }
+  if (chosen !== undefined) start(chosen);
 }
 
-/** The call-back of the thread's call records, or undefined where no sheets can ask the question. */
-export function useCallBack(chat: {
-  readonly id: string;
-  readonly title: string;
-}): ((type: string) => void) | undefined {
+/** The call-back of the thread's call records, or undefined where nothing can ask or start a call. */
+export function useCallBack(chat: { readonly title: string }): ((type: string) => void) | undefined {
   const sheets = useMaybeAppSheets();
-  const snacks = useMaybeSnackBars();
-  const { api } = useAppScopeOnce();
-  const { id, title } = chat;
+  const start = useContext(CallStarterContext);
+  const { title } = chat;
   const run = useCallback(
     (type: string) => {
-      if (sheets !== null) void callBack({ sheets, api, snacks }, { id, title }, type);
+      if (sheets !== null && start !== null) void callBack(sheets, { title }, type, start);
     },
-    [sheets, snacks, api, id, title],
+    [sheets, start, title],
   );
-  return sheets === null ? undefined : run;
+  return sheets === null || start === null ? undefined : run;
 }

@@ -5,7 +5,7 @@
  * bar, the request scope and the keys. `chatAround` makes the screen's
  * `useAround` from what the app shell knows.
  */
-import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import Favorite from '@mui/icons-material/Favorite';
 import Phone from '@mui/icons-material/Phone';
@@ -32,6 +32,7 @@ import { ChatWideActions, confirm } from './chat_wide_actions';
 import { InChatSearch, followSearch } from './in_chat_search';
 import { InChatSearchBar } from './in_chat_search_bar';
 import { MessageRequestBar, MessageRequestScope } from './message_requests';
+import { CallStarter } from './call_content';
 import {
   PinCursor,
   PinnedBanner,
@@ -243,6 +244,10 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
   }, [loadPins]);
   useEffect(() => () => search?.dispose(), [search]);
 
+  // The call records' call-back starts calls as the header does; one function for the screen's life, so
+  // the rows reading it are not drawn again on every change of the screen.
+  const startCallNow = useRef<(type: CallType) => void>(() => {});
+  const callStarter = useCallback((type: CallType) => startCallNow.current(type), []);
   if (chat === null || actions === null) return {};
 
   const openSearch = () => {
@@ -270,6 +275,7 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
     // The calls area is not part of this client yet: say why nothing rings rather than ring for nothing.
     snackBars.show(callRefusal(chat, store.liveGroupCallIn(chat.id) !== undefined) ?? kCallsNotYet);
   };
+  startCallNow.current = startCall;
   const onSelected = (key: OverflowKey) => {
     switch (key) {
       case 'search':
@@ -592,6 +598,10 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
     ...(wallpapers ? { photoWallpaper } : {}),
     banners,
     onKeyDown,
-    wrap: (children: ReactNode) => <MessageRequestScope isRequest={chat.isRequest}>{children}</MessageRequestScope>,
+    wrap: (children: ReactNode) => (
+      <MessageRequestScope isRequest={chat.isRequest}>
+        <CallStarter start={callStarter}>{children}</CallStarter>
+      </MessageRequestScope>
+    ),
   };
 }
