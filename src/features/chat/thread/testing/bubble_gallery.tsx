@@ -262,7 +262,7 @@ export function BubbleConversation({
     );
   });
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', padding: '8px 10px 12px' }}>
+    <div data-key="conversation" style={{ display: 'flex', flexDirection: 'column', padding: '8px 10px 12px' }}>
       {withStyles && <BubbleStyles />}
       {rows}
     </div>
