@@ -283,13 +283,14 @@ export function bubbleLayout(
 
 /**
  * The width offered to the bubble: the given one, else the row's measured width less what stands
- * beside the bubble in it (`beside`), else the window's.
+ * beside the bubble in it (`beside`), else the window's. Only a bubble that sizes its content by
+ * that width (`measure`) watches the row; the others keep to it in CSS.
  */
-function useAvailableWidth(given: number | undefined, beside: number): [Ref<HTMLDivElement>, number] {
+function useAvailableWidth(given: number | undefined, beside: number, measure: boolean): [Ref<HTMLDivElement>, number] {
   const ref = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState<number | null>(null);
   useLayoutEffect(() => {
-    if (given !== undefined) return;
+    if (given !== undefined || !measure) return;
     const element = ref.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
@@ -298,7 +299,7 @@ function useAvailableWidth(given: number | undefined, beside: number): [Ref<HTML
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [given]);
+  }, [given, measure]);
   const fallback = typeof window === 'undefined' ? 390 : window.innerWidth;
   return [ref, given ?? Math.max(0, (measured ?? fallback) - beside)];
 }
@@ -341,19 +342,19 @@ export function BubbleStyles() {
  * what differs between bubbles (corners, widths, the fill, a sender's colour) stays inline.
  */
 const kBubbleRules =
-  '.qb-row{display:flex;align-items:center}' +
-  '.qb-row.qb-selecting{cursor:pointer}' +
-  '.qb-tick{width:0;flex:none;overflow:hidden}' +
-  '.qb-selecting>.qb-tick{width:28px}' +
-  '.qb-anim>.qb-tick{transition:width 200ms cubic-bezier(0.33, 1, 0.68, 1)}' +
-  '.qb-tick-icon{display:block;width:20px}' +
-  '.qb-anim .qb-tick-icon{animation:quillmer-tick-swap 150ms cubic-bezier(0.34, 1.56, 0.64, 1)}' +
-  '.qb-lane{display:flex;flex:1 1 auto;min-width:0;justify-content:flex-start}' +
-  '[data-bubble="out"]>.qb-lane{justify-content:flex-end}' +
-  '.qb-failed-row{display:flex;align-items:flex-start;min-width:0;max-width:100%}' +
-  '.qb-failed-mark{margin-top:2px;margin-right:4px}' +
-  '.qb-first .qb-failed-mark{margin-top:8px}' +
-  '.qb-avatar-col{display:flex;align-items:flex-end;min-width:0;max-width:100%}' +
+  // One box per row: the sender's face, the failed mark and the bubble stand in it side by side at
+  // its foot; the selection tick takes a strip at its start, and a run's earlier bubbles stand
+  // indented where the face of its last one stands.
+  '.qb-row{display:flex;align-items:flex-end;justify-content:flex-start}' +
+  '[data-bubble="out"].qb-row{justify-content:flex-end}' +
+  '.qb-indent{padding-left:38px}' +
+  '.qb-selecting{position:relative;padding-left:28px;cursor:pointer}' +
+  '.qb-selecting.qb-indent{padding-left:66px}' +
+  '.qb-anim{transition:padding-left 200ms cubic-bezier(0.33, 1, 0.68, 1)}' +
+  '.qb-tick-icon{position:absolute;left:0;top:calc(50% - 10px);width:20px}' +
+  '.qb-anim>.qb-tick-icon{animation:quillmer-tick-swap 150ms cubic-bezier(0.34, 1.56, 0.64, 1)}' +
+  '.qb-failed-mark{align-self:flex-start;flex:none;margin-top:2px;margin-right:4px}' +
+  '.qb-first>.qb-failed-mark{margin-top:8px}' +
   '.qb-avatar-slot{width:34px;flex:none;margin-right:4px}' +
   '.qb-avatar{position:relative;display:inline-flex;flex:none;align-items:center;justify-content:center;' +
   'width:34px;height:34px;border-radius:50%;overflow:hidden;color:#ffffff;font-size:14px;font-weight:600;' +
@@ -403,14 +404,16 @@ export function MessageBubble(props: MessageBubbleProps) {
   const dark = useTheme().palette.mode === 'dark';
   // The avatar slot, the selection tick and the failed marker take their share of the row.
   const beside = (props.withAvatar ? 38 : 0) + (props.selecting ? 28 : 0) + (props.pending?.failed ? 26 : 0);
-  const [rowRef, available] = useAvailableWidth(props.availableWidth, beside);
-  const settings = props.settings ?? kDefaultBubbleSettings;
   const { message, outgoing, firstInRun, lastInRun } = props;
+  // Media, files and maps are sized from the row's width; any other bubble only keeps below a
+  // share of it, which CSS resolves against the row without measuring it.
+  const measure = props.group != null || message.media !== null || message.location !== null;
+  const [rowRef, available] = useAvailableWidth(props.availableWidth, beside, measure);
+  const settings = props.settings ?? kDefaultBubbleSettings;
   const selecting = props.selecting ?? false;
   const radius = Math.min(20, Math.max(0, settings.cornerRadius));
   const corners = bubbleCorners(firstInRun, lastInRun, outgoing, radius);
   const topSpacing = firstInRun ? 8 : 2;
-  const side: CSSProperties['justifyContent'] = outgoing ? 'flex-end' : 'flex-start';
 
   const deleted = message.deletedAt !== null || message.moderation !== null;
 
@@ -436,9 +439,12 @@ export function MessageBubble(props: MessageBubbleProps) {
       <div
         ref={rowRef}
         data-key={`message-${message.id}`}
-        style={{ display: 'flex', justifyContent: side, paddingTop: topSpacing }}
+        data-bubble={outgoing ? 'out' : 'in'}
+        className={props.withAvatar && !props.lastInRun ? 'qb-row qb-indent' : 'qb-row'}
+        style={{ paddingTop: topSpacing }}
       >
-        {props.withAvatar ? avatarColumn(props, colors, placeholder) : placeholder}
+        {props.withAvatar && props.lastInRun && <SenderAvatar p={props} colors={colors} />}
+        {placeholder}
       </div>
     );
   }
@@ -448,6 +454,7 @@ export function MessageBubble(props: MessageBubbleProps) {
     <BubbleBody
       {...props}
       layout={layout}
+      maxWidth={measure || props.availableWidth !== undefined ? layout.maxWidth : cssMaxWidth(props, settings)}
       corners={cornersCss(corners)}
       inset={cornersCss(insetCorners(corners))}
       dark={dark}
@@ -460,8 +467,22 @@ export function MessageBubble(props: MessageBubbleProps) {
   );
 }
 
+/**
+ * The width limit of a bubble whose content does not depend on the row's width, as `bubbleLayout`
+ * computes it but in CSS: the share is of the row's content box (less the selection strip and a
+ * run's indent), less the face and the failed mark standing beside the bubble in it.
+ */
+function cssMaxWidth(p: MessageBubbleProps, settings: BubbleSettings): number | string {
+  if (p.wide && !settings.unlimitedWidth) return 560;
+  const beside = (p.withAvatar && p.lastInRun ? 38 : 0) + (p.pending?.failed ? 26 : 0);
+  const share = beside === 0 ? '75%' : `calc((100% - ${beside}px) * 0.75)`;
+  return settings.unlimitedWidth ? share : `min(${share}, 480px)`;
+}
+
 interface BodyProps extends MessageBubbleProps {
   readonly layout: BubbleLayout;
+  /** The framed bubble's width limit: pixels, or a CSS length against the row. */
+  readonly maxWidth: number | string;
   readonly corners: string;
   readonly inset: string;
   readonly dark: boolean;
@@ -479,15 +500,6 @@ function senderName(p: MessageBubbleProps): string {
 function senderColor(p: MessageBubbleProps, colors: AppColors): Argb {
   if (p.anonymousSender) return colors.primary;
   return nameColorFor(p.sender?.nameColor, colors.primary);
-}
-
-function avatarColumn(p: MessageBubbleProps, colors: AppColors, bubble: ReactNode): ReactNode {
-  return (
-    <div className="qb-avatar-col">
-      {p.lastInRun ? <SenderAvatar p={p} colors={colors} /> : <span className="qb-avatar-slot" />}
-      {bubble}
-    </div>
-  );
 }
 
 /**
@@ -634,28 +646,11 @@ function BubbleBody(p: BodyProps) {
     ) : null;
 
   const wrap = (bubble: ReactNode): ReactNode => {
-    let out = bubble;
-    if (p.pending?.failed) {
-      out = (
-        <div className="qb-failed-row">
-          <span className="qb-failed-mark">
-            <MessageIcon
-              name="error"
-              size={22}
-              color={cssColor(colors.danger)}
-              label="Not sent. Tap for options."
-              dataKey="pending-failed"
-            />
-          </span>
-          {out}
-        </div>
-      );
-    }
-    if (p.withAvatar) out = avatarColumn(p, colors, out);
     const tickState = p.allSelected ? 'all' : p.someSelected ? 'some' : 'none';
     const rowClass =
       'qb-row' +
       (p.firstInRun ? ' qb-first' : '') +
+      (p.withAvatar && !p.lastInRun ? ' qb-indent' : '') +
       (selecting ? ' qb-selecting' : '') +
       (settings.animate ? ' qb-anim' : '');
     return (
@@ -666,21 +661,29 @@ function BubbleBody(p: BodyProps) {
         className={rowClass}
         onClick={selecting ? () => p.onSelectionTap?.() : undefined}
       >
-        <span data-key="selection-tick" className="qb-tick">
-          {selecting && (
-            <span key={tickState} data-state={tickState} className="qb-tick-icon">
-              <MessageIcon
-                name={tickState === 'all' ? 'checkCircle' : tickState === 'some' ? 'minusCircle' : 'circle'}
-                size={20}
-                color={cssColor(tickState === 'none' ? colors.textSecondary : colors.primary)}
-                label={tickState === 'all' ? 'Selected' : tickState === 'some' ? 'Partly selected' : 'Not selected'}
-              />
-            </span>
-          )}
-        </span>
-        <div data-key="selection-row" className="qb-lane">
-          {out}
-        </div>
+        {selecting && (
+          <span key={tickState} data-key="selection-tick" data-state={tickState} className="qb-tick-icon">
+            <MessageIcon
+              name={tickState === 'all' ? 'checkCircle' : tickState === 'some' ? 'minusCircle' : 'circle'}
+              size={20}
+              color={cssColor(tickState === 'none' ? colors.textSecondary : colors.primary)}
+              label={tickState === 'all' ? 'Selected' : tickState === 'some' ? 'Partly selected' : 'Not selected'}
+            />
+          </span>
+        )}
+        {p.withAvatar && p.lastInRun && <SenderAvatar p={p} colors={colors} />}
+        {p.pending?.failed && (
+          <span className="qb-failed-mark">
+            <MessageIcon
+              name="error"
+              size={22}
+              color={cssColor(colors.danger)}
+              label="Not sent. Tap for options."
+              dataKey="pending-failed"
+            />
+          </span>
+        )}
+        {bubble}
       </div>
     );
   };
@@ -752,60 +755,65 @@ function BubbleBody(p: BodyProps) {
   const comments = p.onOpenComments !== undefined && message.commentCount !== null;
   const trailer = layout.caption !== null || layout.linkCard !== null || showFooter || comments;
 
+  // Outside media the insets carry no padding: their parts then stand in the bubble itself, unless
+  // a selection blocks them.
+  const inset = (className: string, children: ReactNode): ReactNode =>
+    layout.mediaFramed || blocked !== '' ? <div className={className}>{children}</div> : children;
+  const media = (className: string, child: ReactNode): ReactNode =>
+    layout.mediaFramed ? <div className={className}>{child}</div> : child;
+
   const parts = (
     <>
-      {header && (
-        <div className={headerClass}>
-          {sender}
-          {forwarded && <div className="qb-pt4">{forwarded}</div>}
-          {(p.quoted != null || p.quoteMissing) && <div className="qb-py4">{quote(true)}</div>}
-          {message.replyToStoryId !== null && (
-            <div className="qb-py4">
-              <StoryQuote color={accent} onTap={selecting ? undefined : p.onTap} />
-            </div>
-          )}
-        </div>
-      )}
+      {header &&
+        inset(
+          headerClass,
+          <>
+            {sender}
+            {forwarded && media('qb-pt4', forwarded)}
+            {(p.quoted != null || p.quoteMissing) && media('qb-py4', quote(true))}
+            {message.replyToStoryId !== null &&
+              media('qb-py4', <StoryQuote color={accent} onTap={selecting ? undefined : p.onTap} />)}
+          </>,
+        )}
       {innerBlocked ? <div style={{ pointerEvents: 'none' }}>{content}</div> : content}
-      {trailer && (
-        <div className={`qb-inset${blocked}`}>
-          {layout.caption !== null && (
-            <div className="qb-mt4">
-              <MessageText
-                text={layout.caption.body ?? ''}
-                entities={layout.caption.entities}
-                color={text}
-                linkStyle={linkStyle}
-                markColor={markColor}
-                searchQuery={p.searchQuery}
-                onOpenLink={safeOpen}
-                onMention={p.onOpenUserProfile}
-                onPublicName={p.onOpenPublicName}
-                onHashtag={p.onHashtag}
+      {trailer &&
+        inset(
+          `qb-inset${blocked}`,
+          <>
+            {layout.caption !== null && (
+              <div className="qb-mt4">
+                <MessageText
+                  text={layout.caption.body ?? ''}
+                  entities={layout.caption.entities}
+                  color={text}
+                  linkStyle={linkStyle}
+                  markColor={markColor}
+                  searchQuery={p.searchQuery}
+                  onOpenLink={safeOpen}
+                  onMention={p.onOpenUserProfile}
+                  onPublicName={p.onOpenPublicName}
+                  onHashtag={p.onHashtag}
+                />
+              </div>
+            )}
+            {layout.linkCard !== null && (
+              <LinkCard
+                preview={layout.linkCard}
+                accent={accent}
+                text={text}
+                secondary={secondary}
+                onOpen={safeOpen && (() => openSafe(layout.linkCard?.url ?? '', safeOpen))}
               />
-            </div>
-          )}
-          {layout.linkCard !== null && (
-            <LinkCard
-              preview={layout.linkCard}
-              accent={accent}
-              text={text}
-              secondary={secondary}
-              onOpen={safeOpen && (() => openSafe(layout.linkCard?.url ?? '', safeOpen))}
-            />
-          )}
-          {showFooter && (
-            <div className="qb-pb4">
-              <BubbleFooter chips={chips(outgoing)} timeRow={timeRow(false)} width={footerWidth} />
-            </div>
-          )}
-          {comments && (
-            <div className="qb-pb4">
-              <CommentsLine count={message.commentCount ?? 0} color={accent} onOpen={p.onOpenComments} />
-            </div>
-          )}
-        </div>
-      )}
+            )}
+            {showFooter &&
+              media('qb-pb4', <BubbleFooter chips={chips(outgoing)} timeRow={timeRow(false)} width={footerWidth} />)}
+            {comments &&
+              media(
+                'qb-pb4',
+                <CommentsLine count={message.commentCount ?? 0} color={accent} onOpen={p.onOpenComments} />,
+              )}
+          </>,
+        )}
     </>
   );
 
@@ -815,7 +823,7 @@ function BubbleBody(p: BodyProps) {
       ref={p.bodyRef}
       data-key="bubble"
       className={frameClass}
-      style={{ maxWidth: layout.maxWidth, backgroundColor: cssColor(fill), borderRadius: p.corners }}
+      style={{ maxWidth: p.maxWidth, backgroundColor: cssColor(fill), borderRadius: p.corners }}
       {...gestureProps}
     >
       {/* Media clip to the inset corners in a box of their own; anything else lays its parts out in the bubble. */}
