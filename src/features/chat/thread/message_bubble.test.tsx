@@ -339,6 +339,8 @@ describe('MessageBubble', () => {
     ['mauve', null, null],
   ])('highlight %s, star %s tints with %s', (highlight, starColor, tint) => {
     bubble({ message: aMessage({ highlight, starColor }) });
+    // Untinted, the bubble takes its side's fill from the bubble rules rather than a style of its own.
+    if (tint === null) return expect(byKey('bubble')?.style.backgroundColor).toBe('');
     const expected = tinted(0xffffffff, tint);
     const hex = `#${(expected & 0xffffff).toString(16).padStart(6, '0')}`;
     const rgb = [16, 8, 0].map((s) => (expected >>> s) & 0xff).join(', ');

@@ -314,13 +314,14 @@ export function BubbleStyles() {
   const colors = useAppColors();
   const own = cssColor(withOpacity(colors.bubbleOutAccent, 0.35));
   const other = cssColor(withOpacity(colors.primary, 0.3));
-  const side = (fg: Argb, secondary: Argb) => `{--qb-fg:${cssColor(fg)};--qb-fg2:${cssColor(secondary)}}`;
+  const side = (fg: Argb, secondary: Argb, fill: Argb) =>
+    `{--qb-fg:${cssColor(fg)};--qb-fg2:${cssColor(secondary)};--qb-fill:${cssColor(fill)}}`;
   // Global styles go through emotion so that they carry the page's style nonce.
   return (
     <GlobalStyles
       styles={
-        `[data-bubble="out"]${side(colors.onBubbleOut, colors.onBubbleOutSecondary)}` +
-        `[data-bubble="in"]${side(colors.text, colors.textSecondary)}` +
+        `[data-bubble="out"]${side(colors.onBubbleOut, colors.onBubbleOutSecondary, colors.bubbleOut)}` +
+        `[data-bubble="in"]${side(colors.text, colors.textSecondary, colors.bubbleIn)}` +
         `.qb-badge{color:${cssColor(colors.textSecondary)}}` +
         `[data-bubble="out"] [data-key="bubble"] ::selection{background:${own}}` +
         `[data-bubble="in"] [data-key="bubble"] ::selection{background:${other}}` +
@@ -335,6 +336,18 @@ export function BubbleStyles() {
     />
   );
 }
+
+/** The corners at the default radius, one class for each place in a run and side. */
+const kDefaultRadius = 18;
+const cornerClass = (first: boolean, last: boolean, outgoing: boolean) =>
+  `qb-r${first ? 'f' : ''}${last ? 'l' : ''}${outgoing ? 'o' : 'i'}`;
+const kCornerRules = [true, false]
+  .flatMap((first) => [true, false].flatMap((last) => [true, false].map((out) => [first, last, out] as const)))
+  .map(
+    ([first, last, out]) =>
+      `.${cornerClass(first, last, out)}{border-radius:${cornersCss(bubbleCorners(first, last, out, kDefaultRadius))}}`,
+  )
+  .join('');
 
 /**
  * The static look of every bubble, as classes: a bubble sets a few class names instead of
@@ -361,7 +374,7 @@ const kBubbleRules =
   'line-height:1;user-select:none}' +
   '.qb-tappable{cursor:pointer}' +
   '.qb-avatar-picture{position:absolute;inset:0;display:block}' +
-  '.qb-bubble{margin-top:2px;min-width:0;box-sizing:border-box;padding:6px 8px;' +
+  '.qb-bubble{margin-top:2px;min-width:0;box-sizing:border-box;padding:6px 8px;background-color:var(--qb-fill);' +
   'box-shadow:0 1px 2px rgba(0, 0, 0, 0.14);color:var(--qb-fg);font-size:15px;line-height:20px;' +
   'display:flex;flex-direction:column;align-items:stretch}' +
   '.qb-first .qb-bubble{margin-top:8px}' +
@@ -397,7 +410,12 @@ const kBubbleRules =
   '.qb-footer-fixed{max-width:100%;justify-content:space-between}' +
   '.qb-push{margin-left:auto}' +
   '.qb-chips{display:flex;flex-wrap:wrap;gap:4px}' +
-  '.qb-blocked{pointer-events:none}';
+  '.qb-blocked{pointer-events:none}' +
+  '.qb-text{white-space:pre-wrap;overflow-wrap:anywhere}' +
+  '.qb-w{max-width:min(75%, 480px)}' +
+  '.qb-w-face{max-width:min(calc((100% - 38px) * 0.75), 480px)}' +
+  '.qb-w-wide{max-width:560px}' +
+  kCornerRules;
 
 export function MessageBubble(props: MessageBubbleProps) {
   const colors = useAppColors();
@@ -455,6 +473,7 @@ export function MessageBubble(props: MessageBubbleProps) {
       {...props}
       layout={layout}
       maxWidth={measure || props.availableWidth !== undefined ? layout.maxWidth : cssMaxWidth(props, settings)}
+      cornerClass={radius === kDefaultRadius ? cornerClass(firstInRun, lastInRun, outgoing) : null}
       corners={cornersCss(corners)}
       inset={cornersCss(insetCorners(corners))}
       dark={dark}
@@ -472,17 +491,22 @@ export function MessageBubble(props: MessageBubbleProps) {
  * computes it but in CSS: the share is of the row's content box (less the selection strip and a
  * run's indent), less the face and the failed mark standing beside the bubble in it.
  */
-function cssMaxWidth(p: MessageBubbleProps, settings: BubbleSettings): number | string {
-  if (p.wide && !settings.unlimitedWidth) return 560;
-  const beside = (p.withAvatar && p.lastInRun ? 38 : 0) + (p.pending?.failed ? 26 : 0);
+function cssMaxWidth(p: MessageBubbleProps, settings: BubbleSettings): { className: string } | { value: string } {
+  if (p.wide && !settings.unlimitedWidth) return { className: ' qb-w-wide' };
+  const face = p.withAvatar && p.lastInRun;
+  const failed = p.pending?.failed ?? false;
+  if (!settings.unlimitedWidth && !failed) return { className: face ? ' qb-w-face' : ' qb-w' };
+  const beside = (face ? 38 : 0) + (failed ? 26 : 0);
   const share = beside === 0 ? '75%' : `calc((100% - ${beside}px) * 0.75)`;
-  return settings.unlimitedWidth ? share : `min(${share}, 480px)`;
+  return { value: settings.unlimitedWidth ? share : `min(${share}, 480px)` };
 }
 
 interface BodyProps extends MessageBubbleProps {
   readonly layout: BubbleLayout;
-  /** The framed bubble's width limit: pixels, or a CSS length against the row. */
-  readonly maxWidth: number | string;
+  /** The framed bubble's width limit: pixels, a CSS length against the row, or a class that holds it. */
+  readonly maxWidth: number | { readonly className: string } | { readonly value: string };
+  /** The class of the bubble's corners, when they are the default ones. */
+  readonly cornerClass: string | null;
   readonly corners: string;
   readonly inset: string;
   readonly dark: boolean;
@@ -785,7 +809,6 @@ function BubbleBody(p: BodyProps) {
                 <MessageText
                   text={layout.caption.body ?? ''}
                   entities={layout.caption.entities}
-                  color={text}
                   linkStyle={linkStyle}
                   markColor={markColor}
                   searchQuery={p.searchQuery}
@@ -817,15 +840,19 @@ function BubbleBody(p: BodyProps) {
     </>
   );
 
-  const frameClass = `qb-bubble${layout.mediaFramed ? ' qb-media' : ''}${p.dark ? ' qb-flat' : ''}`;
+  const limit = p.maxWidth;
+  const frameClass =
+    `qb-bubble${layout.mediaFramed ? ' qb-media' : ''}${p.dark ? ' qb-flat' : ''}` +
+    (typeof limit === 'object' && 'className' in limit ? limit.className : '') +
+    (p.cornerClass !== null ? ` ${p.cornerClass}` : '');
+  // The fill, the limit and the corners of the common bubble come from its classes.
+  const style: CSSProperties = {};
+  if (typeof limit === 'number') style.maxWidth = limit;
+  else if ('value' in limit) style.maxWidth = limit.value;
+  if (fill !== fillBase) style.backgroundColor = cssColor(fill);
+  if (p.cornerClass === null) style.borderRadius = p.corners;
   const framed = (
-    <div
-      ref={p.bodyRef}
-      data-key="bubble"
-      className={frameClass}
-      style={{ maxWidth: p.maxWidth, backgroundColor: cssColor(fill), borderRadius: p.corners }}
-      {...gestureProps}
-    >
+    <div ref={p.bodyRef} data-key="bubble" className={frameClass} style={style} {...gestureProps}>
       {/* Media clip to the inset corners in a box of their own; anything else lays its parts out in the bubble. */}
       {layout.mediaFramed ? (
         <div className="qb-clip" style={{ borderRadius: p.inset }}>
@@ -893,7 +920,6 @@ function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
       <MessageText
         text={body}
         entities={p.translation != null ? null : message.entities}
-        color={look.text}
         linkStyle={look.linkStyle}
         markColor={look.markColor}
         searchQuery={p.searchQuery}
