@@ -27,7 +27,14 @@ import { MessageQuote } from '../../../widgets/message_quote.tsx';
 import { albumWidth, audioBubbleWidth, fileBubbleWidth, mediaBubbleSize } from '../../../widgets/media_size.ts';
 import { usePressGestures } from '../../../widgets/press_gestures.ts';
 import { kReactionChipRules, ReactionChip } from '../../../widgets/reaction_chip.tsx';
-import { BubbleFooter, CommentsLine, highlightColor, TimeRow, type Receipt } from './bubble_time_row.tsx';
+import {
+  BubbleFooter,
+  CommentsLine,
+  highlightColor,
+  TimeRow,
+  timeIconRules,
+  type Receipt,
+} from './bubble_time_row.tsx';
 import {
   ForwardedHeader,
   LinkCard,
@@ -326,6 +333,7 @@ export function BubbleStyles() {
         `[data-bubble="out"] [data-key="bubble"] ::selection{background:${own}}` +
         `[data-bubble="in"] [data-key="bubble"] ::selection{background:${other}}` +
         kBubbleRules +
+        timeIconRules(colors) +
         kReactionChipRules +
         kPollRules +
         kCallRules +
@@ -596,7 +604,6 @@ function BubbleBody(p: BodyProps) {
       receipt={p.receipt}
       pending={p.pending ?? null}
       onMedia={onMedia}
-      colors={colors}
       clock={p.clock}
       now={p.now}
     />
