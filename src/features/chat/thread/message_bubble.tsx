@@ -23,10 +23,12 @@ import { YouTubeVideo } from '../../../core/youtube.ts';
 import { bubbleCorners, cornersCss, insetCorners } from '../../../widgets/bubble_shape.ts';
 import { avatarColorFor, initialsOf } from '../../../widgets/chat_avatar.tsx';
 import { MessageIcon } from '../../../widgets/message_icons.tsx';
+import { datePillRules } from '../../../widgets/date_pill.tsx';
 import { MessageQuote } from '../../../widgets/message_quote.tsx';
 import { albumWidth, audioBubbleWidth, fileBubbleWidth, mediaBubbleSize } from '../../../widgets/media_size.ts';
 import { usePressGestures } from '../../../widgets/press_gestures.ts';
 import { kReactionChipRules, ReactionChip } from '../../../widgets/reaction_chip.tsx';
+import { servicePillRules } from '../../../widgets/service_message_pill.tsx';
 import {
   BubbleFooter,
   CommentsLine,
@@ -314,11 +316,13 @@ function useAvailableWidth(given: number | undefined, beside: number, measure: b
 const EMPTY_IDS: ReadonlySet<string> = new Set();
 
 /**
- * The thread-wide rules of bubbles: the text-selection colours of own and other bubbles, and
- * no motion when the system asks for less. The conversation places it once above its rows.
+ * The thread-wide rules of bubbles: the text-selection colours of own and other bubbles, the
+ * looks of bubbles and of the day and service pills between them, and no motion when the
+ * system asks for less. The conversation places it once above its rows.
  */
 export function BubbleStyles() {
   const colors = useAppColors();
+  const dark = useTheme().palette.mode === 'dark';
   const own = cssColor(withOpacity(colors.bubbleOutAccent, 0.35));
   const other = cssColor(withOpacity(colors.primary, 0.3));
   const side = (fg: Argb, secondary: Argb, fill: Argb) =>
@@ -335,6 +339,8 @@ export function BubbleStyles() {
         kBubbleRules +
         timeIconRules(colors) +
         kReactionChipRules +
+        datePillRules(dark, colors.text) +
+        servicePillRules(dark) +
         kPollRules +
         kCallRules +
         '@keyframes quillmer-tick-swap{from{transform:scale(0)}to{transform:scale(1)}}' +
