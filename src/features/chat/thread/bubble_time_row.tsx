@@ -44,15 +44,25 @@ export function commentsLabel(count: number): string {
   return countOf(count, 'comment');
 }
 
-const kTimeIcons = ['check', 'doneAll', 'clock', 'star', 'eye'] as const satisfies readonly IconName[];
-type TimeIconName = (typeof kTimeIcons)[number];
+const kMaskIcons = [
+  'check',
+  'doneAll',
+  'clock',
+  'star',
+  'eye',
+  'checkCircle',
+  'circle',
+  'box',
+] as const satisfies readonly IconName[];
+type MaskIconName = (typeof kMaskIcons)[number];
 
 /**
- * The time row's icons as classes: one box each, the icon's shape a mask over the box's fill,
- * which is the row's colour unless the icon has its own. Placed with the bubble rules.
+ * The small icons of the time row and of polls as classes: one box each, the icon's shape a mask
+ * over the box's fill, which is the colour around it unless the icon has its own. Placed with
+ * the bubble rules.
  */
-export function timeIconRules(colors: AppColors): string {
-  const masks = kTimeIcons.map((name) => {
+export function bubbleIconRules(colors: AppColors): string {
+  const masks = kMaskIcons.map((name) => {
     const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${iconPaths[name]}'/></svg>`;
     const url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
     return `.qi-${name}{-webkit-mask-image:${url};mask-image:${url}}`;
@@ -61,26 +71,30 @@ export function timeIconRules(colors: AppColors): string {
     '.qi{display:block;flex:none;background-color:currentColor;-webkit-mask-size:100% 100%;mask-size:100% 100%}' +
     '.qi12{width:12px;height:12px}' +
     '.qi14{width:14px;height:14px}' +
+    '.qi16{width:16px;height:16px}' +
     `.qi-read{background-color:${cssColor(colors.readTick)}}` +
     masks.join('')
   );
 }
 
-interface TimeIconProps {
-  readonly name: TimeIconName;
-  readonly size: 12 | 14;
-  readonly label: string;
-  readonly dataKey: string;
+export interface BubbleIconProps {
+  readonly name: MaskIconName;
+  readonly size: 12 | 14 | 16;
+  /** The spoken label; an icon without one is decoration. */
+  readonly label?: string;
+  readonly dataKey?: string;
+  /** Further classes, each after a space. */
   readonly className?: string;
   readonly color?: string;
 }
 
-/** One icon of the time row, spoken by its label. */
-function timeIcon({ name, size, label, dataKey, className = '', color }: TimeIconProps) {
+/** One small icon of a bubble (see `bubbleIconRules`). */
+export function bubbleIcon({ name, size, label, dataKey, className = '', color }: BubbleIconProps) {
   return (
     <span
-      role="img"
+      role={label === undefined ? undefined : 'img'}
       aria-label={label}
+      aria-hidden={label === undefined ? true : undefined}
       data-key={dataKey}
       className={`qi qi${size} qi-${name}${className}`}
       style={color === undefined ? undefined : { backgroundColor: color }}
@@ -92,7 +106,7 @@ const RECEIPT_LABELS: Readonly<Record<Receipt, string>> = { sent: 'Sent', delive
 
 /** The delivery state of an own message; unread ticks take the time row's colour (white on media). */
 export function receiptTick(receipt: Receipt, className = '') {
-  return timeIcon({
+  return bubbleIcon({
     name: receipt === 'sent' ? 'check' : 'doneAll',
     size: 14,
     label: RECEIPT_LABELS[receipt],
@@ -139,12 +153,12 @@ export function TimeRow({
     <span data-key="time-row" className={className}>
       {isChannel && message.commentCount !== null && (
         <>
-          {timeIcon({ name: 'eye', size: 12, label: 'Views', dataKey: 'bubble-views' })}
+          {bubbleIcon({ name: 'eye', size: 12, label: 'Views', dataKey: 'bubble-views' })}
           <span className="qb-views">{message.viewCount ?? 0}</span>
         </>
       )}
       {message.starred &&
-        timeIcon({
+        bubbleIcon({
           name: 'star',
           size: 12,
           label: 'Starred',
@@ -156,7 +170,7 @@ export function TimeRow({
       {outgoing && pending === null && receiptTick(receipt, ' qb-ml3')}
       {pending !== null &&
         !pending.failed &&
-        timeIcon({ name: 'clock', size: 14, label: 'Sending', dataKey: 'sending', className: ' qb-ml3' })}
+        bubbleIcon({ name: 'clock', size: 14, label: 'Sending', dataKey: 'sending', className: ' qb-ml3' })}
     </span>
   );
 }

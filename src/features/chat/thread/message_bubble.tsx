@@ -34,7 +34,7 @@ import {
   CommentsLine,
   highlightColor,
   TimeRow,
-  timeIconRules,
+  bubbleIconRules,
   type Receipt,
 } from './bubble_time_row.tsx';
 import {
@@ -337,7 +337,7 @@ export function BubbleStyles() {
         `[data-bubble="out"] [data-key="bubble"] ::selection{background:${own}}` +
         `[data-bubble="in"] [data-key="bubble"] ::selection{background:${other}}` +
         kBubbleRules +
-        timeIconRules(colors) +
+        bubbleIconRules(colors) +
         kReactionChipRules +
         datePillRules(dark, colors.text) +
         servicePillRules(dark) +
