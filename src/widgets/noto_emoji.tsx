@@ -15,7 +15,10 @@ export interface NotoEmojiProps {
   readonly animationUrl?: string | null;
 }
 
-const FONT = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
+/** The emoji's look as a class, for the thread's rules to place once (with the bubbles'); its size stays on it. */
+export const kNotoEmojiRules =
+  '.qe{display:inline-flex;align-items:center;justify-content:center;' +
+  'font-family:"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif;line-height:1}';
 // Through emotion, so the rule carries the page's style nonce and is inserted once for every emoji.
 const bounce = keyframes`
   0% { transform: scale(1); }
@@ -33,14 +36,10 @@ export function NotoEmoji({ emoji, size, animate, loops = 1, animationUrl = null
       role="img"
       aria-label={emoji}
       data-playing={animate ? '' : undefined}
+      className="qe"
       style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontFamily: FONT,
         // Colour emoji glyphs stand taller than the font size; 0.8 keeps them inside the box.
         fontSize: size * 0.8,
-        lineHeight: 1,
         width: size,
         height: size,
         animation: animate ? `${bounce} 600ms ease-out ${loops}` : undefined,

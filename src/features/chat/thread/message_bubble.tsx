@@ -24,7 +24,8 @@ import { bubbleCorners, cornersCss, insetCorners } from '../../../widgets/bubble
 import { avatarColorFor, initialsOf } from '../../../widgets/chat_avatar.tsx';
 import { MessageIcon } from '../../../widgets/message_icons.tsx';
 import { datePillRules } from '../../../widgets/date_pill.tsx';
-import { MessageQuote } from '../../../widgets/message_quote.tsx';
+import { kMessageQuoteRules, MessageQuote } from '../../../widgets/message_quote.tsx';
+import { kNotoEmojiRules } from '../../../widgets/noto_emoji.tsx';
 import { albumWidth, audioBubbleWidth, fileBubbleWidth, mediaBubbleSize } from '../../../widgets/media_size.ts';
 import { usePressGestures } from '../../../widgets/press_gestures.ts';
 import { kReactionChipRules, ReactionChip } from '../../../widgets/reaction_chip.tsx';
@@ -339,6 +340,8 @@ export function BubbleStyles() {
         kBubbleRules +
         bubbleIconRules(colors) +
         kReactionChipRules +
+        kMessageQuoteRules +
+        kNotoEmojiRules +
         datePillRules(dark, colors.text) +
         servicePillRules(dark) +
         kPollRules +
