@@ -166,7 +166,8 @@ export function TimeRow({
           className: ' qb-mr3',
           color: star === null ? undefined : cssColor(star),
         })}
-      <span data-key="time-text">{timeText(last, message, clock, now)}</span>
+      {/* The text stands in the row itself: its icons carry no text, so the row reads as the time. */}
+      {timeText(last, message, clock, now)}
       {outgoing && pending === null && receiptTick(receipt, ' qb-ml3')}
       {pending !== null &&
         !pending.failed &&

@@ -151,7 +151,7 @@ describe('MessageBubble', () => {
     ['a time that does not parse', { createdAt: 'later' }, ''],
   ])('%s reads %j', (_, init, text) => {
     bubble({ message: aMessage(init), outgoing: true });
-    expect(byKey('time-text')?.textContent).toBe(text);
+    expect(byKey('time-row')?.textContent).toBe(text);
     expect(screen.getByRole('img', { name: 'Sent' })).toBeDefined();
   });
 

@@ -93,9 +93,19 @@ for (let round = 0; round < 3; round++) {
   b.push(...timings(plain, bReact));
 }
 const sorted = (t: number[]) => t.sort((x, y) => x - y);
+/** How many elements a screen puts in the page: steady where the timings are noisy. */
+function elements(draw: () => React.ReactNode): number {
+  const root = createRoot(host);
+  flushSync(() => root.render(draw()));
+  const count = host.querySelectorAll('*').length;
+  root.unmount();
+  return count;
+}
 (window as unknown as { benchResult: unknown }).benchResult = {
   bubbles: sorted(a),
   plain: sorted(b),
   bubblesReact: sorted(aReact),
   plainReact: sorted(bReact),
+  bubbleElements: elements(bubbles),
+  plainElements: elements(plain),
 };
