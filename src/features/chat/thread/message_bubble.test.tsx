@@ -217,9 +217,9 @@ describe('MessageBubble', () => {
     cleanup();
     onOpenLink.mockClear();
     bubble({ message: aMessage({ body: text }), onOpenLink, selecting: true, onSelectionTap });
-    fireEvent.click(byKey('text-content')?.parentElement as HTMLElement);
+    fireEvent.click(byKey('message-text')?.parentElement as HTMLElement);
     expect(onSelectionTap).toHaveBeenCalledOnce();
-    expect(byKey('text-content')?.parentElement?.style.pointerEvents).toBe('none');
+    expect(byKey('message-text')?.parentElement?.style.pointerEvents).toBe('none');
   });
 
   it('toggles the selection once for a hold while selecting', () => {

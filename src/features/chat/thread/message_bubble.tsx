@@ -396,6 +396,8 @@ const kBubbleRules =
   'display:flex;flex-direction:column;align-items:stretch}' +
   '.qb-first .qb-bubble{margin-top:8px}' +
   '.qb-bubble.qb-media{padding:2px;display:block}' +
+  // A text with its time trailing it: the bubble is the flow that holds the floated time.
+  '.qb-bubble.qb-flowing{display:flow-root}' +
   '.qb-bubble.qb-flat{box-shadow:none}' +
   '.qb-selecting .qb-bubble{cursor:pointer}' +
   '.qb-clip{overflow:hidden;display:flex;flex-direction:column;align-items:stretch}' +
@@ -776,7 +778,9 @@ function BubbleBody(p: BodyProps) {
   }
 
   const sender = senderLine(true);
-  const content = bubbleContent(p, { text, secondary, accent, linkStyle, markColor, timeRow, safeOpen });
+  const comments = p.onOpenComments !== undefined && message.commentCount !== null;
+  const flowing = layout.inlineTime && !comments;
+  const content = bubbleContent(p, { text, secondary, accent, linkStyle, markColor, timeRow, safeOpen, flowing });
   const showFooter = !layout.inlineTime && !layout.overlayTime;
   const footerWidth =
     layout.fileWidth ?? (layout.mediaFramed && layout.mediaWidth !== null ? layout.mediaWidth - 12 : null);
@@ -792,7 +796,6 @@ function BubbleBody(p: BodyProps) {
     (p.quoteMissing ?? false) ||
     message.replyToStoryId !== null;
   const headerClass = `qb-inset${sender !== null ? ' qb-header-sender' : ''}${blocked}`;
-  const comments = p.onOpenComments !== undefined && message.commentCount !== null;
   const trailer = layout.caption !== null || layout.linkCard !== null || showFooter || comments;
 
   // Outside media the insets carry no padding: their parts then stand in the bubble itself, unless
@@ -815,7 +818,13 @@ function BubbleBody(p: BodyProps) {
               media('qb-py4', <StoryQuote color={accent} onTap={selecting ? undefined : p.onTap} />)}
           </>,
         )}
-      {innerBlocked ? <div style={{ pointerEvents: 'none' }}>{content}</div> : content}
+      {innerBlocked ? (
+        <div className="qb-flow" style={{ pointerEvents: 'none' }}>
+          {content}
+        </div>
+      ) : (
+        content
+      )}
       {trailer &&
         inset(
           `qb-inset${blocked}`,
@@ -858,7 +867,7 @@ function BubbleBody(p: BodyProps) {
 
   const limit = p.maxWidth;
   const frameClass =
-    `qb-bubble${layout.mediaFramed ? ' qb-media' : ''}${p.dark ? ' qb-flat' : ''}` +
+    `qb-bubble${layout.mediaFramed ? ' qb-media' : ''}${flowing ? ' qb-flowing' : ''}${p.dark ? ' qb-flat' : ''}` +
     (typeof limit === 'object' && 'className' in limit ? limit.className : '') +
     (p.cornerClass !== null ? ` ${p.cornerClass}` : '');
   // The fill, the limit and the corners of the common bubble come from its classes.
@@ -903,6 +912,8 @@ interface ContentLook {
   markColor: string;
   timeRow: (onMedia: boolean, inline?: boolean) => ReactNode;
   safeOpen?: (url: string) => void;
+  /** The bubble lays out its text as a flow of its own (`qb-flowing`), the time floated at its end. */
+  flowing: boolean;
 }
 
 function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
@@ -945,15 +956,18 @@ function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
         onHashtag={p.onHashtag}
       />
     );
-    if (!layout.inlineTime) return <div data-key="text-content">{textView}</div>;
+    // Before a footer the text is a part of the bubble like any other.
+    if (!layout.inlineTime) return textView;
     // The time trails the last line: floated after the text, it sits at the end of the last line
-    // when there is room and drops to a line of its own at the right when there is not.
-    return (
-      <div data-key="text-content" className="qb-flow">
+    // when there is room and drops to a line of its own at the right when there is not. With
+    // nothing under them, text and time flow in the bubble itself; else a box holds the float.
+    const trailing = (
+      <>
         {textView}
         {look.timeRow(false, true)}
-      </div>
+      </>
     );
+    return look.flowing ? trailing : <div className="qb-flow">{trailing}</div>;
   }
   const media = message.media;
   const cover = (node: ReactNode, kind: 'round' | 'other' = 'other') =>
