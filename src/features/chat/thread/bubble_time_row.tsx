@@ -129,6 +129,8 @@ export interface TimeRowProps {
   readonly now?: Date;
   /** Floats after the text, at the end of its last line. */
   readonly inline?: boolean;
+  /** Stands alone under the content, at its end: the footer of a bubble without reactions. */
+  readonly end?: boolean;
 }
 
 /**
@@ -146,9 +148,11 @@ export function TimeRow({
   clock,
   now,
   inline = false,
+  end = false,
 }: TimeRowProps) {
   const star = highlightColor(message.starColor);
-  const className = `qb-time${onMedia ? ' qb-time-media' : ''}${inline ? ' qb-time-inline' : ''}`;
+  const className =
+    `qb-time${onMedia ? ' qb-time-media' : ''}${inline ? ' qb-time-inline' : ''}` + (end ? ' qb-time-end' : '');
   return (
     <span data-key="time-row" className={className}>
       {isChannel && message.commentCount !== null && (

@@ -419,6 +419,7 @@ const kBubbleRules =
   'color:var(--qb-fg2);user-select:none;-webkit-user-select:none}' +
   '.qb-time-media{color:#fff}' +
   '.qb-time-inline{float:right;margin-left:8px;margin-top:5px;margin-bottom:-3px}' +
+  '.qb-time-end{display:flex;width:fit-content;margin-left:auto;margin-top:4px}' +
   '.qb-views{margin-left:2px;margin-right:6px}' +
   '.qb-icon{display:block;flex:none}' +
   '.qb-ml3{margin-left:3px}' +
@@ -605,9 +606,10 @@ function BubbleBody(p: BodyProps) {
     onContextMenu: !selecting && p.onContextMenu ? p.onContextMenu : undefined,
   });
 
-  const timeRow = (onMedia: boolean, inline = false) => (
+  const timeRow = (onMedia: boolean, inline = false, end = false) => (
     <TimeRow
       inline={inline}
+      end={end}
       message={message}
       last={layout.last}
       outgoing={outgoing}
@@ -854,7 +856,15 @@ function BubbleBody(p: BodyProps) {
               />
             )}
             {showFooter &&
-              media('qb-pb4', <BubbleFooter chips={chips(outgoing)} timeRow={timeRow(false)} width={footerWidth} />)}
+              media(
+                'qb-pb4',
+                // Without reactions or a fixed width the time row is the footer itself.
+                !layout.hasReactions && footerWidth === null ? (
+                  timeRow(false, false, true)
+                ) : (
+                  <BubbleFooter chips={chips(outgoing)} timeRow={timeRow(false)} width={footerWidth} />
+                ),
+              )}
             {comments &&
               media(
                 'qb-pb4',
