@@ -747,7 +747,6 @@ function BubbleBody(p: BodyProps) {
       layout.bigEmoji !== null ? (
         <BigEmojiBubble
           emoji={layout.bigEmoji}
-          outgoing={outgoing}
           senderLine={senderLine(false)}
           chips={chips(false)}
           time={emojiTime}
