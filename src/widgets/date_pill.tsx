@@ -3,12 +3,10 @@
  * label of a day, and the pill that shows it between the bubbles (and, floating,
  * over the list while it is dragged).
  */
-import { useTheme } from '@mui/material/styles';
 import { DateTime } from '../models/date_time.ts';
 import type { Message } from '../models/message.ts';
-import { cssColor } from '../core/app_colors.ts';
+import { cssColor, type Argb } from '../core/app_colors.ts';
 import { dayDistance } from '../core/relative_time.ts';
-import { useAppColors } from '../core/theme.ts';
 
 const MONTHS = [
   'January',
@@ -62,40 +60,41 @@ export interface DatePillProps {
   readonly now?: Date;
 }
 
-/** One day label in a rounded pill, centred in its row. */
-export function DatePill({ day, onTap, now }: DatePillProps) {
-  const colors = useAppColors();
-  const dark = useTheme().palette.mode === 'dark';
-  const label = dateSeparatorLabel(day, now);
-  const style = {
-    display: 'inline-block',
-    padding: '3px 10px',
-    borderRadius: 999,
-    fontSize: 12.5,
-    fontWeight: 600,
-    lineHeight: '18px',
-    color: dark ? '#e8eef4' : cssColor(colors.text),
-    background: dark ? 'rgba(23, 33, 43, 0.82)' : 'rgba(255, 255, 255, 0.86)',
-    border: `1px solid ${dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(15, 23, 42, 0.1)'}`,
-    boxShadow: dark ? 'none' : '0 1px 2px rgba(15, 23, 42, 0.08)',
-    backdropFilter: 'blur(6px)',
-    userSelect: 'none',
-    fontFamily: 'inherit',
-  } as const;
+/**
+ * The pill's look as classes, for the thread's rules to place once (with the bubbles'): `text` is
+ * the light theme's text colour.
+ */
+export function datePillRules(dark: boolean, text: Argb): string {
   return (
-    <div data-key="date-pill" style={{ display: 'flex', justifyContent: 'center' }}>
+    '.qd-row{display:flex;justify-content:center}' +
+    '.qd-pill{display:inline-block;padding:3px 10px;border-radius:999px;font-size:12.5px;font-weight:600;' +
+    `line-height:18px;color:${dark ? '#e8eef4' : cssColor(text)};` +
+    `background:${dark ? 'rgba(23, 33, 43, 0.82)' : 'rgba(255, 255, 255, 0.86)'};` +
+    `border:1px solid ${dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(15, 23, 42, 0.1)'};` +
+    `box-shadow:${dark ? 'none' : '0 1px 2px rgba(15, 23, 42, 0.08)'};` +
+    'backdrop-filter:blur(6px);-webkit-backdrop-filter:blur(6px);user-select:none;-webkit-user-select:none;' +
+    'font-family:inherit}' +
+    'button.qd-pill{cursor:pointer}'
+  );
+}
+
+/** One day label in a rounded pill, centred in its row; its look is `datePillRules`. */
+export function DatePill({ day, onTap, now }: DatePillProps) {
+  const label = dateSeparatorLabel(day, now);
+  return (
+    <div data-key="date-pill" className="qd-row">
       {onTap ? (
         <button
           type="button"
           aria-description="Jump to a date"
           title="Jump to a date"
           onClick={() => onTap(day)}
-          style={{ ...style, cursor: 'pointer' }}
+          className="qd-pill"
         >
           {label}
         </button>
       ) : (
-        <span style={style}>{label}</span>
+        <span className="qd-pill">{label}</span>
       )}
     </div>
   );

@@ -64,14 +64,20 @@ export interface MessageQuoteProps {
   readonly quote?: string | null;
 }
 
-const clampLines = (lines: number) =>
-  ({
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  }) as const;
+/**
+ * The quote's look as classes, for the thread's rules to place once (with the bubbles'); only its
+ * accent and text colours stay on the quote.
+ */
+export const kMessageQuoteRules =
+  '.qq{display:flex;align-items:center;gap:4px;margin-bottom:4px;padding:3px 8px 3px 9px;border-radius:6px;' +
+  'border-left:3px solid;min-width:0;font-size:13px;line-height:17px}' +
+  '.qq.qq-tap{cursor:pointer}' +
+  '.qq-body{min-width:0;flex:1 1 auto}' +
+  '.qq-author{font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}' +
+  '.qq-clamp2,.qq-clamp4{display:-webkit-box;-webkit-box-orient:vertical;overflow:hidden;overflow-wrap:anywhere}' +
+  '.qq-clamp2{-webkit-line-clamp:2}' +
+  '.qq-clamp4{-webkit-line-clamp:4}' +
+  '.qq-words{display:flex;gap:2px;align-items:flex-start}';
 
 export function MessageQuote({ message, author, authorColor, mine, thumbnail, onTap, quote }: MessageQuoteProps) {
   const colors = useAppColors();
@@ -94,46 +100,28 @@ export function MessageQuote({ message, author, authorColor, mine, thumbnail, on
           onTap();
         }
       }}
+      className={onTap ? 'qq qq-tap' : 'qq'}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        marginBottom: 4,
-        padding: '3px 8px 3px 9px',
-        borderRadius: 6,
-        borderLeft: `3px solid ${cssColor(accent)}`,
+        borderLeftColor: cssColor(accent),
         background: cssColor(withOpacity(accent, mine ? 0.12 : 0.1)),
-        cursor: onTap ? 'pointer' : undefined,
-        minWidth: 0,
-        fontSize: 13,
-        lineHeight: '17px',
         color: cssColor(text),
       }}
     >
       {thumbnail}
-      <div style={{ minWidth: 0, flex: '1 1 auto' }}>
+      <div className="qq-body">
         {author != null && (
-          <div
-            data-key="reply-quote-author"
-            style={{
-              fontWeight: 600,
-              color: cssColor(accent),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+          <div data-key="reply-quote-author" className="qq-author" style={{ color: cssColor(accent) }}>
             {author}
           </div>
         )}
         {quote == null ? (
-          <div style={{ ...clampLines(2), fontStyle: summary === null ? 'italic' : undefined }}>
+          <div className="qq-clamp2" style={summary === null ? { fontStyle: 'italic' } : undefined}>
             {summary ?? 'Earlier message'}
           </div>
         ) : (
-          <div data-key="reply-quote-words" style={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+          <div data-key="reply-quote-words" className="qq-words">
             <MessageIcon name="quote" size={14} color={cssColor(accent)} />
-            <div style={clampLines(4)}>{quote}</div>
+            <div className="qq-clamp4">{quote}</div>
           </div>
         )}
       </div>

@@ -1,5 +1,3 @@
-import { keyframes } from '@mui/material/styles';
-
 /**
  * An emoji drawn in the colour emoji font. Where the animated set is
  * configured (`animationUrl`), a playing emoji shows its animation; without
@@ -15,14 +13,15 @@ export interface NotoEmojiProps {
   readonly animationUrl?: string | null;
 }
 
-const FONT = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
-// Through emotion, so the rule carries the page's style nonce and is inserted once for every emoji.
-const bounce = keyframes`
-  0% { transform: scale(1); }
-  35% { transform: scale(1.35); }
-  70% { transform: scale(0.92); }
-  100% { transform: scale(1); }
-`;
+/**
+ * The emoji's look as a class and its bounce, for the thread's rules to place once (with the
+ * bubbles'); its size and whether it plays stay on it.
+ */
+export const kNotoEmojiRules =
+  '.qe{display:inline-flex;align-items:center;justify-content:center;' +
+  'font-family:"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif;line-height:1}' +
+  '@keyframes qe-bounce{0%{transform:scale(1)}35%{transform:scale(1.35)}70%{transform:scale(0.92)}' +
+  '100%{transform:scale(1)}}';
 
 export function NotoEmoji({ emoji, size, animate, loops = 1, animationUrl = null }: NotoEmojiProps) {
   if (animate && animationUrl !== null) {
@@ -33,17 +32,14 @@ export function NotoEmoji({ emoji, size, animate, loops = 1, animationUrl = null
       role="img"
       aria-label={emoji}
       data-playing={animate ? '' : undefined}
+      className="qe"
       style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontFamily: FONT,
         // Colour emoji glyphs stand taller than the font size; 0.8 keeps them inside the box.
         fontSize: size * 0.8,
-        lineHeight: 1,
         width: size,
         height: size,
-        animation: animate ? `${bounce} 600ms ease-out ${loops}` : undefined,
+        // The name of a rule, not emotion's keyframes object: that only reads as a name inside its own styles.
+        animation: animate ? `qe-bounce 600ms ease-out ${loops}` : undefined,
       }}
     >
       {emoji}

@@ -9,7 +9,7 @@ import type { Message } from '../../../models/message.ts';
 import { cssColor, type AppColors, type Argb } from '../../../core/app_colors.ts';
 import { clockTime, editedLabel, type ClockPreference } from '../../../core/relative_time.ts';
 import { countOf } from '../../../core/plural.ts';
-import { MessageIcon } from '../../../widgets/message_icons.tsx';
+import { iconPaths, MessageIcon, type IconName } from '../../../widgets/message_icons.tsx';
 
 /** Delivery state of an own message. */
 export type Receipt = 'sent' | 'delivered' | 'read';
@@ -44,28 +44,75 @@ export function commentsLabel(count: number): string {
   return countOf(count, 'comment');
 }
 
-export interface ReceiptTickProps {
-  readonly receipt: Receipt;
-  readonly size: number;
-  readonly colors: AppColors;
+const kMaskIcons = [
+  'check',
+  'doneAll',
+  'clock',
+  'star',
+  'eye',
+  'checkCircle',
+  'circle',
+  'box',
+] as const satisfies readonly IconName[];
+type MaskIconName = (typeof kMaskIcons)[number];
+
+/**
+ * The small icons of the time row and of polls as classes: one box each, the icon's shape a mask
+ * over the box's fill, which is the colour around it unless the icon has its own. Placed with
+ * the bubble rules.
+ */
+export function bubbleIconRules(colors: AppColors): string {
+  const masks = kMaskIcons.map((name) => {
+    const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${iconPaths[name]}'/></svg>`;
+    const url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    return `.qi-${name}{-webkit-mask-image:${url};mask-image:${url}}`;
+  });
+  return (
+    '.qi{display:block;flex:none;background-color:currentColor;-webkit-mask-size:100% 100%;mask-size:100% 100%}' +
+    '.qi12{width:12px;height:12px}' +
+    '.qi14{width:14px;height:14px}' +
+    '.qi16{width:16px;height:16px}' +
+    `.qi-read{background-color:${cssColor(colors.readTick)}}` +
+    masks.join('')
+  );
+}
+
+export interface BubbleIconProps {
+  readonly name: MaskIconName;
+  readonly size: 12 | 14 | 16;
+  /** The spoken label; an icon without one is decoration. */
+  readonly label?: string;
+  readonly dataKey?: string;
+  /** Further classes, each after a space. */
   readonly className?: string;
+  readonly color?: string;
+}
+
+/** One small icon of a bubble (see `bubbleIconRules`). */
+export function bubbleIcon({ name, size, label, dataKey, className = '', color }: BubbleIconProps) {
+  return (
+    <span
+      role={label === undefined ? undefined : 'img'}
+      aria-label={label}
+      aria-hidden={label === undefined ? true : undefined}
+      data-key={dataKey}
+      className={`qi qi${size} qi-${name}${className}`}
+      style={color === undefined ? undefined : { backgroundColor: color }}
+    />
+  );
 }
 
 const RECEIPT_LABELS: Readonly<Record<Receipt, string>> = { sent: 'Sent', delivered: 'Delivered', read: 'Read' };
 
-export function ReceiptTick({ receipt, size, colors, className }: ReceiptTickProps) {
-  // Unread ticks take the time row's colour (white on media, the secondary colour of own bubbles).
-  const color = receipt === 'read' ? cssColor(colors.readTick) : 'currentColor';
-  return (
-    <MessageIcon
-      name={receipt === 'sent' ? 'check' : 'doneAll'}
-      size={size}
-      color={color}
-      label={RECEIPT_LABELS[receipt]}
-      dataKey={`receipt-${receipt}`}
-      className={className}
-    />
-  );
+/** The delivery state of an own message; unread ticks take the time row's colour (white on media). */
+export function receiptTick(receipt: Receipt, className = '') {
+  return bubbleIcon({
+    name: receipt === 'sent' ? 'check' : 'doneAll',
+    size: 14,
+    label: RECEIPT_LABELS[receipt],
+    dataKey: `receipt-${receipt}`,
+    className: receipt === 'read' ? `${className} qi-read` : className,
+  });
 }
 
 export interface TimeRowProps {
@@ -78,11 +125,12 @@ export interface TimeRowProps {
   readonly pending: { readonly failed: boolean } | null;
   /** White, for a time drawn over media or on a frameless bubble. */
   readonly onMedia: boolean;
-  readonly colors: AppColors;
   readonly clock: ClockPreference;
   readonly now?: Date;
   /** Floats after the text, at the end of its last line. */
   readonly inline?: boolean;
+  /** Stands alone under the content, at its end: the footer of a bubble without reactions. */
+  readonly end?: boolean;
 }
 
 /**
@@ -97,52 +145,37 @@ export function TimeRow({
   receipt,
   pending,
   onMedia,
-  colors,
   clock,
   now,
   inline = false,
+  end = false,
 }: TimeRowProps) {
   const star = highlightColor(message.starColor);
-  const className = `qb-time${onMedia ? ' qb-time-media' : ''}${inline ? ' qb-time-inline' : ''}`;
+  const className =
+    `qb-time${onMedia ? ' qb-time-media' : ''}${inline ? ' qb-time-inline' : ''}` + (end ? ' qb-time-end' : '');
   return (
     <span data-key="time-row" className={className}>
       {isChannel && message.commentCount !== null && (
         <>
-          <MessageIcon
-            name="eye"
-            size={12}
-            color="currentColor"
-            label="Views"
-            dataKey="bubble-views"
-            className="qb-icon"
-          />
+          {bubbleIcon({ name: 'eye', size: 12, label: 'Views', dataKey: 'bubble-views' })}
           <span className="qb-views">{message.viewCount ?? 0}</span>
         </>
       )}
-      {message.starred && (
-        <MessageIcon
-          name="star"
-          size={12}
-          color={star === null ? 'currentColor' : cssColor(star)}
-          label="Starred"
-          dataKey="bubble-starred"
-          className="qb-icon qb-mr3"
-        />
-      )}
-      <span data-key="time-text">{timeText(last, message, clock, now)}</span>
-      {outgoing && pending === null && (
-        <ReceiptTick receipt={receipt} size={14} colors={colors} className="qb-icon qb-ml3" />
-      )}
-      {pending !== null && !pending.failed && (
-        <MessageIcon
-          name="clock"
-          size={14}
-          color="currentColor"
-          label="Sending"
-          dataKey="sending"
-          className="qb-icon qb-ml3"
-        />
-      )}
+      {message.starred &&
+        bubbleIcon({
+          name: 'star',
+          size: 12,
+          label: 'Starred',
+          dataKey: 'bubble-starred',
+          className: ' qb-mr3',
+          color: star === null ? undefined : cssColor(star),
+        })}
+      {/* The text stands in the row itself: its icons carry no text, so the row reads as the time. */}
+      {timeText(last, message, clock, now)}
+      {outgoing && pending === null && receiptTick(receipt, ' qb-ml3')}
+      {pending !== null &&
+        !pending.failed &&
+        bubbleIcon({ name: 'clock', size: 14, label: 'Sending', dataKey: 'sending', className: ' qb-ml3' })}
     </span>
   );
 }

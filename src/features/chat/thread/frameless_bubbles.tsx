@@ -18,22 +18,20 @@ export function stickerFit(width: number | null, height: number | null, side = 1
     : { width: (side * width) / height, height: side };
 }
 
-const column = (outgoing: boolean) =>
-  ({ display: 'flex', flexDirection: 'column', alignItems: outgoing ? 'flex-end' : 'flex-start' }) as const;
+// Both draw their parts straight into the bubble's frameless box, a column on the bubble's side.
 
 export interface BigEmojiBubbleProps {
   readonly emoji: readonly string[];
-  readonly outgoing: boolean;
   readonly senderLine: ReactNode;
   readonly chips: ReactNode;
   readonly time: ReactNode;
   readonly animate: boolean;
 }
 
-export function BigEmojiBubble({ emoji, outgoing, senderLine, chips, time, animate }: BigEmojiBubbleProps) {
+export function BigEmojiBubble({ emoji, senderLine, chips, time, animate }: BigEmojiBubbleProps) {
   const size = bigEmojiSize(emoji.length);
   return (
-    <div style={column(outgoing)}>
+    <>
       {senderLine}
       <div style={{ display: 'flex' }} data-emoji-size={size}>
         {emoji.map((e, i) => (
@@ -42,7 +40,7 @@ export function BigEmojiBubble({ emoji, outgoing, senderLine, chips, time, anima
       </div>
       {chips !== null && <div style={{ marginTop: 4 }}>{chips}</div>}
       <div style={{ marginTop: 4 }}>{time}</div>
-    </div>
+    </>
   );
 }
 
@@ -73,7 +71,7 @@ export function StickerBubble(p: StickerBubbleProps) {
     selectedIds: new Set<string>(),
   };
   return (
-    <div style={column(p.outgoing)}>
+    <>
       {p.header.length > 0 && (
         <div
           style={{
@@ -124,6 +122,6 @@ export function StickerBubble(p: StickerBubbleProps) {
         <span style={{ position: 'absolute', right: 0, bottom: 0 }}>{p.time}</span>
       </div>
       {p.chips !== null && <div style={{ marginTop: 4 }}>{p.chips}</div>}
-    </div>
+    </>
   );
 }

@@ -26,15 +26,17 @@ describe('bubbles laid out in Chromium', () => {
       const row = gallery.querySelector('[data-key^="message-"]');
       const available = row?.getBoundingClientRect().width ?? width;
       const limit = wide ? cap : Math.min(cap, available * 0.75);
-      const texts = [...gallery.querySelectorAll('[data-key="text-content"]')];
+      // The text bubbles: a message text that is not a caption under media.
+      const texts = [...gallery.querySelectorAll('[data-key="message-text"]')].filter(
+        (text) => text.closest('[data-key="bubble"]')?.querySelector('[data-key="media-placeholder"]') === null,
+      );
       expect(texts.length).toBeGreaterThan(6);
-      for (const content of texts) {
-        const bubble = content.closest('[data-key="bubble"]');
+      for (const text of texts) {
+        const bubble = text.closest('[data-key="bubble"]');
         expect(bubble?.getBoundingClientRect().width).toBeLessThanOrEqual(limit + 0.5);
         expect(bubble?.getBoundingClientRect().right).toBeLessThanOrEqual(gallery.getBoundingClientRect().right + 0.5);
-        const time = content.querySelector('[data-key="time-row"]');
-        const text = content.querySelector('[data-key="message-text"]');
-        if (!time || !text) continue;
+        const time = bubble?.querySelector('[data-key="time-row"]');
+        if (!time) continue;
         for (const line of text.getClientRects()) expect(overlaps(line, time.getBoundingClientRect())).toBe(false);
       }
     },

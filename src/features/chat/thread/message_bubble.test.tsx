@@ -151,7 +151,7 @@ describe('MessageBubble', () => {
     ['a time that does not parse', { createdAt: 'later' }, ''],
   ])('%s reads %j', (_, init, text) => {
     bubble({ message: aMessage(init), outgoing: true });
-    expect(byKey('time-text')?.textContent).toBe(text);
+    expect(byKey('time-row')?.textContent).toBe(text);
     expect(screen.getByRole('img', { name: 'Sent' })).toBeDefined();
   });
 
@@ -217,9 +217,9 @@ describe('MessageBubble', () => {
     cleanup();
     onOpenLink.mockClear();
     bubble({ message: aMessage({ body: text }), onOpenLink, selecting: true, onSelectionTap });
-    fireEvent.click(byKey('text-content')?.parentElement as HTMLElement);
+    fireEvent.click(byKey('message-text')?.parentElement as HTMLElement);
     expect(onSelectionTap).toHaveBeenCalledOnce();
-    expect(byKey('text-content')?.parentElement?.style.pointerEvents).toBe('none');
+    expect(byKey('message-text')?.parentElement?.style.pointerEvents).toBe('none');
   });
 
   it('toggles the selection once for a hold while selecting', () => {
@@ -339,6 +339,8 @@ describe('MessageBubble', () => {
     ['mauve', null, null],
   ])('highlight %s, star %s tints with %s', (highlight, starColor, tint) => {
     bubble({ message: aMessage({ highlight, starColor }) });
+    // Untinted, the bubble takes its side's fill from the bubble rules rather than a style of its own.
+    if (tint === null) return expect(byKey('bubble')?.style.backgroundColor).toBe('');
     const expected = tinted(0xffffffff, tint);
     const hex = `#${(expected & 0xffffff).toString(16).padStart(6, '0')}`;
     const rgb = [16, 8, 0].map((s) => (expected >>> s) & 0xff).join(', ');

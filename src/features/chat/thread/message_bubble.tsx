@@ -23,11 +23,21 @@ import { YouTubeVideo } from '../../../core/youtube.ts';
 import { bubbleCorners, cornersCss, insetCorners } from '../../../widgets/bubble_shape.ts';
 import { avatarColorFor, initialsOf } from '../../../widgets/chat_avatar.tsx';
 import { MessageIcon } from '../../../widgets/message_icons.tsx';
-import { MessageQuote } from '../../../widgets/message_quote.tsx';
+import { datePillRules } from '../../../widgets/date_pill.tsx';
+import { kMessageQuoteRules, MessageQuote } from '../../../widgets/message_quote.tsx';
+import { kNotoEmojiRules } from '../../../widgets/noto_emoji.tsx';
 import { albumWidth, audioBubbleWidth, fileBubbleWidth, mediaBubbleSize } from '../../../widgets/media_size.ts';
 import { usePressGestures } from '../../../widgets/press_gestures.ts';
 import { kReactionChipRules, ReactionChip } from '../../../widgets/reaction_chip.tsx';
-import { BubbleFooter, CommentsLine, highlightColor, TimeRow, type Receipt } from './bubble_time_row.tsx';
+import { servicePillRules } from '../../../widgets/service_message_pill.tsx';
+import {
+  BubbleFooter,
+  CommentsLine,
+  highlightColor,
+  TimeRow,
+  bubbleIconRules,
+  type Receipt,
+} from './bubble_time_row.tsx';
 import {
   ForwardedHeader,
   LinkCard,
@@ -283,13 +293,14 @@ export function bubbleLayout(
 
 /**
  * The width offered to the bubble: the given one, else the row's measured width less what stands
- * beside the bubble in it (`beside`), else the window's.
+ * beside the bubble in it (`beside`), else the window's. Only a bubble that sizes its content by
+ * that width (`measure`) watches the row; the others keep to it in CSS.
  */
-function useAvailableWidth(given: number | undefined, beside: number): [Ref<HTMLDivElement>, number] {
+function useAvailableWidth(given: number | undefined, beside: number, measure: boolean): [Ref<HTMLDivElement>, number] {
   const ref = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState<number | null>(null);
   useLayoutEffect(() => {
-    if (given !== undefined) return;
+    if (given !== undefined || !measure) return;
     const element = ref.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
@@ -298,7 +309,7 @@ function useAvailableWidth(given: number | undefined, beside: number): [Ref<HTML
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [given]);
+  }, [given, measure]);
   const fallback = typeof window === 'undefined' ? 390 : window.innerWidth;
   return [ref, given ?? Math.max(0, (measured ?? fallback) - beside)];
 }
@@ -306,25 +317,33 @@ function useAvailableWidth(given: number | undefined, beside: number): [Ref<HTML
 const EMPTY_IDS: ReadonlySet<string> = new Set();
 
 /**
- * The thread-wide rules of bubbles: the text-selection colours of own and other bubbles, and
- * no motion when the system asks for less. The conversation places it once above its rows.
+ * The thread-wide rules of bubbles: the text-selection colours of own and other bubbles, the
+ * looks of bubbles and of the day and service pills between them, and no motion when the
+ * system asks for less. The conversation places it once above its rows.
  */
 export function BubbleStyles() {
   const colors = useAppColors();
+  const dark = useTheme().palette.mode === 'dark';
   const own = cssColor(withOpacity(colors.bubbleOutAccent, 0.35));
   const other = cssColor(withOpacity(colors.primary, 0.3));
-  const side = (fg: Argb, secondary: Argb) => `{--qb-fg:${cssColor(fg)};--qb-fg2:${cssColor(secondary)}}`;
+  const side = (fg: Argb, secondary: Argb, fill: Argb) =>
+    `{--qb-fg:${cssColor(fg)};--qb-fg2:${cssColor(secondary)};--qb-fill:${cssColor(fill)}}`;
   // Global styles go through emotion so that they carry the page's style nonce.
   return (
     <GlobalStyles
       styles={
-        `[data-bubble="out"]${side(colors.onBubbleOut, colors.onBubbleOutSecondary)}` +
-        `[data-bubble="in"]${side(colors.text, colors.textSecondary)}` +
+        `[data-bubble="out"]${side(colors.onBubbleOut, colors.onBubbleOutSecondary, colors.bubbleOut)}` +
+        `[data-bubble="in"]${side(colors.text, colors.textSecondary, colors.bubbleIn)}` +
         `.qb-badge{color:${cssColor(colors.textSecondary)}}` +
         `[data-bubble="out"] [data-key="bubble"] ::selection{background:${own}}` +
         `[data-bubble="in"] [data-key="bubble"] ::selection{background:${other}}` +
         kBubbleRules +
+        bubbleIconRules(colors) +
         kReactionChipRules +
+        kMessageQuoteRules +
+        kNotoEmojiRules +
+        datePillRules(dark, colors.text) +
+        servicePillRules(dark) +
         kPollRules +
         kCallRules +
         '@keyframes quillmer-tick-swap{from{transform:scale(0)}to{transform:scale(1)}}' +
@@ -335,36 +354,50 @@ export function BubbleStyles() {
   );
 }
 
+/** The corners at the default radius, one class for each place in a run and side. */
+const kDefaultRadius = 18;
+const cornerClass = (first: boolean, last: boolean, outgoing: boolean) =>
+  `qb-r${first ? 'f' : ''}${last ? 'l' : ''}${outgoing ? 'o' : 'i'}`;
+const kCornerRules = [true, false]
+  .flatMap((first) => [true, false].flatMap((last) => [true, false].map((out) => [first, last, out] as const)))
+  .map(
+    ([first, last, out]) =>
+      `.${cornerClass(first, last, out)}{border-radius:${cornersCss(bubbleCorners(first, last, out, kDefaultRadius))}}`,
+  )
+  .join('');
+
 /**
  * The static look of every bubble, as classes: a bubble sets a few class names instead of
  * styling each of its boxes, and the browser matches the same rules for all of them. Only
  * what differs between bubbles (corners, widths, the fill, a sender's colour) stays inline.
  */
 const kBubbleRules =
-  '.qb-row{display:flex;align-items:center}' +
-  '.qb-row.qb-selecting{cursor:pointer}' +
-  '.qb-tick{width:0;flex:none;overflow:hidden}' +
-  '.qb-selecting>.qb-tick{width:28px}' +
-  '.qb-anim>.qb-tick{transition:width 200ms cubic-bezier(0.33, 1, 0.68, 1)}' +
-  '.qb-tick-icon{display:block;width:20px}' +
-  '.qb-anim .qb-tick-icon{animation:quillmer-tick-swap 150ms cubic-bezier(0.34, 1.56, 0.64, 1)}' +
-  '.qb-lane{display:flex;flex:1 1 auto;min-width:0;justify-content:flex-start}' +
-  '[data-bubble="out"]>.qb-lane{justify-content:flex-end}' +
-  '.qb-failed-row{display:flex;align-items:flex-start;min-width:0;max-width:100%}' +
-  '.qb-failed-mark{margin-top:2px;margin-right:4px}' +
-  '.qb-first .qb-failed-mark{margin-top:8px}' +
-  '.qb-avatar-col{display:flex;align-items:flex-end;min-width:0;max-width:100%}' +
+  // One box per row: the sender's face, the failed mark and the bubble stand in it side by side at
+  // its foot; the selection tick takes a strip at its start, and a run's earlier bubbles stand
+  // indented where the face of its last one stands.
+  '.qb-row{display:flex;align-items:flex-end;justify-content:flex-start}' +
+  '[data-bubble="out"].qb-row{justify-content:flex-end}' +
+  '.qb-indent{padding-left:38px}' +
+  '.qb-selecting{position:relative;padding-left:28px;cursor:pointer}' +
+  '.qb-selecting.qb-indent{padding-left:66px}' +
+  '.qb-anim{transition:padding-left 200ms cubic-bezier(0.33, 1, 0.68, 1)}' +
+  '.qb-tick-icon{position:absolute;left:0;top:calc(50% - 10px);width:20px}' +
+  '.qb-anim>.qb-tick-icon{animation:quillmer-tick-swap 150ms cubic-bezier(0.34, 1.56, 0.64, 1)}' +
+  '.qb-failed-mark{align-self:flex-start;flex:none;margin-top:2px;margin-right:4px}' +
+  '.qb-first>.qb-failed-mark{margin-top:8px}' +
   '.qb-avatar-slot{width:34px;flex:none;margin-right:4px}' +
   '.qb-avatar{position:relative;display:inline-flex;flex:none;align-items:center;justify-content:center;' +
   'width:34px;height:34px;border-radius:50%;overflow:hidden;color:#ffffff;font-size:14px;font-weight:600;' +
   'line-height:1;user-select:none}' +
   '.qb-tappable{cursor:pointer}' +
   '.qb-avatar-picture{position:absolute;inset:0;display:block}' +
-  '.qb-bubble{margin-top:2px;min-width:0;box-sizing:border-box;padding:6px 8px;' +
+  '.qb-bubble{margin-top:2px;min-width:0;box-sizing:border-box;padding:6px 8px;background-color:var(--qb-fill);' +
   'box-shadow:0 1px 2px rgba(0, 0, 0, 0.14);color:var(--qb-fg);font-size:15px;line-height:20px;' +
   'display:flex;flex-direction:column;align-items:stretch}' +
   '.qb-first .qb-bubble{margin-top:8px}' +
   '.qb-bubble.qb-media{padding:2px;display:block}' +
+  // A text with its time trailing it: the bubble is the flow that holds the floated time.
+  '.qb-bubble.qb-flowing{display:flow-root}' +
   '.qb-bubble.qb-flat{box-shadow:none}' +
   '.qb-selecting .qb-bubble{cursor:pointer}' +
   '.qb-clip{overflow:hidden;display:flex;flex-direction:column;align-items:stretch}' +
@@ -386,6 +419,7 @@ const kBubbleRules =
   'color:var(--qb-fg2);user-select:none;-webkit-user-select:none}' +
   '.qb-time-media{color:#fff}' +
   '.qb-time-inline{float:right;margin-left:8px;margin-top:5px;margin-bottom:-3px}' +
+  '.qb-time-end{display:flex;width:fit-content;margin-left:auto;margin-top:4px}' +
   '.qb-views{margin-left:2px;margin-right:6px}' +
   '.qb-icon{display:block;flex:none}' +
   '.qb-ml3{margin-left:3px}' +
@@ -396,21 +430,28 @@ const kBubbleRules =
   '.qb-footer-fixed{max-width:100%;justify-content:space-between}' +
   '.qb-push{margin-left:auto}' +
   '.qb-chips{display:flex;flex-wrap:wrap;gap:4px}' +
-  '.qb-blocked{pointer-events:none}';
+  '.qb-blocked{pointer-events:none}' +
+  '.qb-text{white-space:pre-wrap;overflow-wrap:anywhere}' +
+  '.qb-w{max-width:min(75%, 480px)}' +
+  '.qb-w-face{max-width:min(calc((100% - 38px) * 0.75), 480px)}' +
+  '.qb-w-wide{max-width:560px}' +
+  kCornerRules;
 
 export function MessageBubble(props: MessageBubbleProps) {
   const colors = useAppColors();
   const dark = useTheme().palette.mode === 'dark';
   // The avatar slot, the selection tick and the failed marker take their share of the row.
   const beside = (props.withAvatar ? 38 : 0) + (props.selecting ? 28 : 0) + (props.pending?.failed ? 26 : 0);
-  const [rowRef, available] = useAvailableWidth(props.availableWidth, beside);
-  const settings = props.settings ?? kDefaultBubbleSettings;
   const { message, outgoing, firstInRun, lastInRun } = props;
+  // Media, files and maps are sized from the row's width; any other bubble only keeps below a
+  // share of it, which CSS resolves against the row without measuring it.
+  const measure = props.group != null || message.media !== null || message.location !== null;
+  const [rowRef, available] = useAvailableWidth(props.availableWidth, beside, measure);
+  const settings = props.settings ?? kDefaultBubbleSettings;
   const selecting = props.selecting ?? false;
   const radius = Math.min(20, Math.max(0, settings.cornerRadius));
   const corners = bubbleCorners(firstInRun, lastInRun, outgoing, radius);
   const topSpacing = firstInRun ? 8 : 2;
-  const side: CSSProperties['justifyContent'] = outgoing ? 'flex-end' : 'flex-start';
 
   const deleted = message.deletedAt !== null || message.moderation !== null;
 
@@ -436,9 +477,12 @@ export function MessageBubble(props: MessageBubbleProps) {
       <div
         ref={rowRef}
         data-key={`message-${message.id}`}
-        style={{ display: 'flex', justifyContent: side, paddingTop: topSpacing }}
+        data-bubble={outgoing ? 'out' : 'in'}
+        className={props.withAvatar && !props.lastInRun ? 'qb-row qb-indent' : 'qb-row'}
+        style={{ paddingTop: topSpacing }}
       >
-        {props.withAvatar ? avatarColumn(props, colors, placeholder) : placeholder}
+        {props.withAvatar && props.lastInRun && <SenderAvatar p={props} colors={colors} />}
+        {placeholder}
       </div>
     );
   }
@@ -448,6 +492,8 @@ export function MessageBubble(props: MessageBubbleProps) {
     <BubbleBody
       {...props}
       layout={layout}
+      maxWidth={measure || props.availableWidth !== undefined ? layout.maxWidth : cssMaxWidth(props, settings)}
+      cornerClass={radius === kDefaultRadius ? cornerClass(firstInRun, lastInRun, outgoing) : null}
       corners={cornersCss(corners)}
       inset={cornersCss(insetCorners(corners))}
       dark={dark}
@@ -460,8 +506,27 @@ export function MessageBubble(props: MessageBubbleProps) {
   );
 }
 
+/**
+ * The width limit of a bubble whose content does not depend on the row's width, as `bubbleLayout`
+ * computes it but in CSS: the share is of the row's content box (less the selection strip and a
+ * run's indent), less the face and the failed mark standing beside the bubble in it.
+ */
+function cssMaxWidth(p: MessageBubbleProps, settings: BubbleSettings): { className: string } | { value: string } {
+  if (p.wide && !settings.unlimitedWidth) return { className: ' qb-w-wide' };
+  const face = p.withAvatar && p.lastInRun;
+  const failed = p.pending?.failed ?? false;
+  if (!settings.unlimitedWidth && !failed) return { className: face ? ' qb-w-face' : ' qb-w' };
+  const beside = (face ? 38 : 0) + (failed ? 26 : 0);
+  const share = beside === 0 ? '75%' : `calc((100% - ${beside}px) * 0.75)`;
+  return { value: settings.unlimitedWidth ? share : `min(${share}, 480px)` };
+}
+
 interface BodyProps extends MessageBubbleProps {
   readonly layout: BubbleLayout;
+  /** The framed bubble's width limit: pixels, a CSS length against the row, or a class that holds it. */
+  readonly maxWidth: number | { readonly className: string } | { readonly value: string };
+  /** The class of the bubble's corners, when they are the default ones. */
+  readonly cornerClass: string | null;
   readonly corners: string;
   readonly inset: string;
   readonly dark: boolean;
@@ -479,15 +544,6 @@ function senderName(p: MessageBubbleProps): string {
 function senderColor(p: MessageBubbleProps, colors: AppColors): Argb {
   if (p.anonymousSender) return colors.primary;
   return nameColorFor(p.sender?.nameColor, colors.primary);
-}
-
-function avatarColumn(p: MessageBubbleProps, colors: AppColors, bubble: ReactNode): ReactNode {
-  return (
-    <div className="qb-avatar-col">
-      {p.lastInRun ? <SenderAvatar p={p} colors={colors} /> : <span className="qb-avatar-slot" />}
-      {bubble}
-    </div>
-  );
 }
 
 /**
@@ -550,9 +606,10 @@ function BubbleBody(p: BodyProps) {
     onContextMenu: !selecting && p.onContextMenu ? p.onContextMenu : undefined,
   });
 
-  const timeRow = (onMedia: boolean, inline = false) => (
+  const timeRow = (onMedia: boolean, inline = false, end = false) => (
     <TimeRow
       inline={inline}
+      end={end}
       message={message}
       last={layout.last}
       outgoing={outgoing}
@@ -560,7 +617,6 @@ function BubbleBody(p: BodyProps) {
       receipt={p.receipt}
       pending={p.pending ?? null}
       onMedia={onMedia}
-      colors={colors}
       clock={p.clock}
       now={p.now}
     />
@@ -634,28 +690,11 @@ function BubbleBody(p: BodyProps) {
     ) : null;
 
   const wrap = (bubble: ReactNode): ReactNode => {
-    let out = bubble;
-    if (p.pending?.failed) {
-      out = (
-        <div className="qb-failed-row">
-          <span className="qb-failed-mark">
-            <MessageIcon
-              name="error"
-              size={22}
-              color={cssColor(colors.danger)}
-              label="Not sent. Tap for options."
-              dataKey="pending-failed"
-            />
-          </span>
-          {out}
-        </div>
-      );
-    }
-    if (p.withAvatar) out = avatarColumn(p, colors, out);
     const tickState = p.allSelected ? 'all' : p.someSelected ? 'some' : 'none';
     const rowClass =
       'qb-row' +
       (p.firstInRun ? ' qb-first' : '') +
+      (p.withAvatar && !p.lastInRun ? ' qb-indent' : '') +
       (selecting ? ' qb-selecting' : '') +
       (settings.animate ? ' qb-anim' : '');
     return (
@@ -666,21 +705,29 @@ function BubbleBody(p: BodyProps) {
         className={rowClass}
         onClick={selecting ? () => p.onSelectionTap?.() : undefined}
       >
-        <span data-key="selection-tick" className="qb-tick">
-          {selecting && (
-            <span key={tickState} data-state={tickState} className="qb-tick-icon">
-              <MessageIcon
-                name={tickState === 'all' ? 'checkCircle' : tickState === 'some' ? 'minusCircle' : 'circle'}
-                size={20}
-                color={cssColor(tickState === 'none' ? colors.textSecondary : colors.primary)}
-                label={tickState === 'all' ? 'Selected' : tickState === 'some' ? 'Partly selected' : 'Not selected'}
-              />
-            </span>
-          )}
-        </span>
-        <div data-key="selection-row" className="qb-lane">
-          {out}
-        </div>
+        {selecting && (
+          <span key={tickState} data-key="selection-tick" data-state={tickState} className="qb-tick-icon">
+            <MessageIcon
+              name={tickState === 'all' ? 'checkCircle' : tickState === 'some' ? 'minusCircle' : 'circle'}
+              size={20}
+              color={cssColor(tickState === 'none' ? colors.textSecondary : colors.primary)}
+              label={tickState === 'all' ? 'Selected' : tickState === 'some' ? 'Partly selected' : 'Not selected'}
+            />
+          </span>
+        )}
+        {p.withAvatar && p.lastInRun && <SenderAvatar p={p} colors={colors} />}
+        {p.pending?.failed && (
+          <span className="qb-failed-mark">
+            <MessageIcon
+              name="error"
+              size={22}
+              color={cssColor(colors.danger)}
+              label="Not sent. Tap for options."
+              dataKey="pending-failed"
+            />
+          </span>
+        )}
+        {bubble}
       </div>
     );
   };
@@ -700,7 +747,6 @@ function BubbleBody(p: BodyProps) {
       layout.bigEmoji !== null ? (
         <BigEmojiBubble
           emoji={layout.bigEmoji}
-          outgoing={outgoing}
           senderLine={senderLine(false)}
           chips={chips(false)}
           time={emojiTime}
@@ -733,7 +779,9 @@ function BubbleBody(p: BodyProps) {
   }
 
   const sender = senderLine(true);
-  const content = bubbleContent(p, { text, secondary, accent, linkStyle, markColor, timeRow, safeOpen });
+  const comments = p.onOpenComments !== undefined && message.commentCount !== null;
+  const flowing = layout.inlineTime && !comments;
+  const content = bubbleContent(p, { text, secondary, accent, linkStyle, markColor, timeRow, safeOpen, flowing });
   const showFooter = !layout.inlineTime && !layout.overlayTime;
   const footerWidth =
     layout.fileWidth ?? (layout.mediaFramed && layout.mediaWidth !== null ? layout.mediaWidth - 12 : null);
@@ -749,75 +797,96 @@ function BubbleBody(p: BodyProps) {
     (p.quoteMissing ?? false) ||
     message.replyToStoryId !== null;
   const headerClass = `qb-inset${sender !== null ? ' qb-header-sender' : ''}${blocked}`;
-  const comments = p.onOpenComments !== undefined && message.commentCount !== null;
   const trailer = layout.caption !== null || layout.linkCard !== null || showFooter || comments;
+
+  // Outside media the insets carry no padding: their parts then stand in the bubble itself, unless
+  // a selection blocks them.
+  const inset = (className: string, children: ReactNode): ReactNode =>
+    layout.mediaFramed || blocked !== '' ? <div className={className}>{children}</div> : children;
+  const media = (className: string, child: ReactNode): ReactNode =>
+    layout.mediaFramed ? <div className={className}>{child}</div> : child;
 
   const parts = (
     <>
-      {header && (
-        <div className={headerClass}>
-          {sender}
-          {forwarded && <div className="qb-pt4">{forwarded}</div>}
-          {(p.quoted != null || p.quoteMissing) && <div className="qb-py4">{quote(true)}</div>}
-          {message.replyToStoryId !== null && (
-            <div className="qb-py4">
-              <StoryQuote color={accent} onTap={selecting ? undefined : p.onTap} />
-            </div>
-          )}
+      {header &&
+        inset(
+          headerClass,
+          <>
+            {sender}
+            {forwarded && media('qb-pt4', forwarded)}
+            {(p.quoted != null || p.quoteMissing) && media('qb-py4', quote(true))}
+            {message.replyToStoryId !== null &&
+              media('qb-py4', <StoryQuote color={accent} onTap={selecting ? undefined : p.onTap} />)}
+          </>,
+        )}
+      {innerBlocked ? (
+        <div className="qb-flow" style={{ pointerEvents: 'none' }}>
+          {content}
         </div>
+      ) : (
+        content
       )}
-      {innerBlocked ? <div style={{ pointerEvents: 'none' }}>{content}</div> : content}
-      {trailer && (
-        <div className={`qb-inset${blocked}`}>
-          {layout.caption !== null && (
-            <div className="qb-mt4">
-              <MessageText
-                text={layout.caption.body ?? ''}
-                entities={layout.caption.entities}
-                color={text}
-                linkStyle={linkStyle}
-                markColor={markColor}
-                searchQuery={p.searchQuery}
-                onOpenLink={safeOpen}
-                onMention={p.onOpenUserProfile}
-                onPublicName={p.onOpenPublicName}
-                onHashtag={p.onHashtag}
+      {trailer &&
+        inset(
+          `qb-inset${blocked}`,
+          <>
+            {layout.caption !== null && (
+              <div className="qb-mt4">
+                <MessageText
+                  text={layout.caption.body ?? ''}
+                  entities={layout.caption.entities}
+                  linkStyle={linkStyle}
+                  markColor={markColor}
+                  searchQuery={p.searchQuery}
+                  onOpenLink={safeOpen}
+                  onMention={p.onOpenUserProfile}
+                  onPublicName={p.onOpenPublicName}
+                  onHashtag={p.onHashtag}
+                />
+              </div>
+            )}
+            {layout.linkCard !== null && (
+              <LinkCard
+                preview={layout.linkCard}
+                accent={accent}
+                text={text}
+                secondary={secondary}
+                onOpen={safeOpen && (() => openSafe(layout.linkCard?.url ?? '', safeOpen))}
               />
-            </div>
-          )}
-          {layout.linkCard !== null && (
-            <LinkCard
-              preview={layout.linkCard}
-              accent={accent}
-              text={text}
-              secondary={secondary}
-              onOpen={safeOpen && (() => openSafe(layout.linkCard?.url ?? '', safeOpen))}
-            />
-          )}
-          {showFooter && (
-            <div className="qb-pb4">
-              <BubbleFooter chips={chips(outgoing)} timeRow={timeRow(false)} width={footerWidth} />
-            </div>
-          )}
-          {comments && (
-            <div className="qb-pb4">
-              <CommentsLine count={message.commentCount ?? 0} color={accent} onOpen={p.onOpenComments} />
-            </div>
-          )}
-        </div>
-      )}
+            )}
+            {showFooter &&
+              media(
+                'qb-pb4',
+                // Without reactions or a fixed width the time row is the footer itself.
+                !layout.hasReactions && footerWidth === null ? (
+                  timeRow(false, false, true)
+                ) : (
+                  <BubbleFooter chips={chips(outgoing)} timeRow={timeRow(false)} width={footerWidth} />
+                ),
+              )}
+            {comments &&
+              media(
+                'qb-pb4',
+                <CommentsLine count={message.commentCount ?? 0} color={accent} onOpen={p.onOpenComments} />,
+              )}
+          </>,
+        )}
     </>
   );
 
-  const frameClass = `qb-bubble${layout.mediaFramed ? ' qb-media' : ''}${p.dark ? ' qb-flat' : ''}`;
+  const limit = p.maxWidth;
+  const frameClass =
+    `qb-bubble${layout.mediaFramed ? ' qb-media' : ''}${flowing ? ' qb-flowing' : ''}${p.dark ? ' qb-flat' : ''}` +
+    (typeof limit === 'object' && 'className' in limit ? limit.className : '') +
+    (p.cornerClass !== null ? ` ${p.cornerClass}` : '');
+  // The fill, the limit and the corners of the common bubble come from its classes.
+  const style: CSSProperties = {};
+  if (typeof limit === 'number') style.maxWidth = limit;
+  else if ('value' in limit) style.maxWidth = limit.value;
+  if (fill !== fillBase) style.backgroundColor = cssColor(fill);
+  if (p.cornerClass === null) style.borderRadius = p.corners;
   const framed = (
-    <div
-      ref={p.bodyRef}
-      data-key="bubble"
-      className={frameClass}
-      style={{ maxWidth: layout.maxWidth, backgroundColor: cssColor(fill), borderRadius: p.corners }}
-      {...gestureProps}
-    >
+    <div ref={p.bodyRef} data-key="bubble" className={frameClass} style={style} {...gestureProps}>
       {/* Media clip to the inset corners in a box of their own; anything else lays its parts out in the bubble. */}
       {layout.mediaFramed ? (
         <div className="qb-clip" style={{ borderRadius: p.inset }}>
@@ -852,6 +921,8 @@ interface ContentLook {
   markColor: string;
   timeRow: (onMedia: boolean, inline?: boolean) => ReactNode;
   safeOpen?: (url: string) => void;
+  /** The bubble lays out its text as a flow of its own (`qb-flowing`), the time floated at its end. */
+  flowing: boolean;
 }
 
 function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
@@ -885,7 +956,6 @@ function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
       <MessageText
         text={body}
         entities={p.translation != null ? null : message.entities}
-        color={look.text}
         linkStyle={look.linkStyle}
         markColor={look.markColor}
         searchQuery={p.searchQuery}
@@ -895,15 +965,18 @@ function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
         onHashtag={p.onHashtag}
       />
     );
-    if (!layout.inlineTime) return <div data-key="text-content">{textView}</div>;
+    // Before a footer the text is a part of the bubble like any other.
+    if (!layout.inlineTime) return textView;
     // The time trails the last line: floated after the text, it sits at the end of the last line
-    // when there is room and drops to a line of its own at the right when there is not.
-    return (
-      <div data-key="text-content" className="qb-flow">
+    // when there is room and drops to a line of its own at the right when there is not. With
+    // nothing under them, text and time flow in the bubble itself; else a box holds the float.
+    const trailing = (
+      <>
         {textView}
         {look.timeRow(false, true)}
-      </div>
+      </>
     );
+    return look.flowing ? trailing : <div className="qb-flow">{trailing}</div>;
   }
   const media = message.media;
   const cover = (node: ReactNode, kind: 'round' | 'other' = 'other') =>

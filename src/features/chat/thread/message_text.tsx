@@ -11,7 +11,8 @@ import type { TextEntity } from '../../../models/entities.ts';
 export interface MessageTextProps {
   readonly text: string;
   readonly entities: readonly TextEntity[] | null;
-  readonly color: string;
+  /** The text's colour; none takes the colour around it. */
+  readonly color?: string;
   readonly linkStyle: CSSProperties;
   readonly markColor: string;
   readonly searchQuery?: string | null;
@@ -245,7 +246,7 @@ export function MessageText(props: MessageTextProps) {
     out.push(node);
   }
   return (
-    <span style={{ color, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }} data-key="message-text">
+    <span className="qb-text" style={color === undefined ? undefined : { color }} data-key="message-text">
       {out}
     </span>
   );

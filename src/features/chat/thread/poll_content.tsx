@@ -4,7 +4,7 @@ import type { Poll, PollOption } from '../../../models/message_parts.ts';
 import { cssColor, withOpacity } from '../../../core/app_colors.ts';
 import { countOf } from '../../../core/plural.ts';
 import { useAppColors } from '../../../core/theme.ts';
-import { MessageIcon } from '../../../widgets/message_icons.tsx';
+import { bubbleIcon } from './bubble_time_row.tsx';
 
 export function pollShowsResults(poll: Poll): boolean {
   return poll.closed || poll.options.some((o) => o.votedByMe);
@@ -22,12 +22,15 @@ export const kPollRules =
   '.qp-poll{min-width:220px;color:var(--qb-fg)}' +
   '.qp-question{font-weight:600;font-size:15px;line-height:20px;overflow-wrap:anywhere}' +
   '.qp-kind{font-size:11px;color:var(--qb-fg2);margin-bottom:4px}' +
-  '.qp-option{display:block;width:100%;padding:4px 0;text-align:left;color:var(--qb-fg)}' +
+  // An option is one grid: the mark, the answer and the votes on a line, the bar under them.
+  '.qp-option{display:grid;grid-template-columns:16px minmax(0, 1fr) auto;column-gap:4px;align-items:center;' +
+  'width:100%;padding:4px 0;text-align:left;color:var(--qb-fg)}' +
+  '.qp-option.qp-open{grid-template-columns:16px minmax(0, 1fr)}' +
   'button.qp-option{border:none;background:none;font-family:inherit;cursor:pointer}' +
-  '.qp-line{display:flex;align-items:center;gap:4px}' +
-  '.qp-text{flex:1 1 auto;min-width:0;font-size:14px;line-height:19px;overflow-wrap:anywhere}' +
+  '.qp-text{font-size:14px;line-height:19px;overflow-wrap:anywhere}' +
+  '.qp-option>.qp-mark{background-color:var(--qb-fg2)}' +
   '.qp-votes{font-size:12px;color:var(--qb-fg2)}' +
-  '.qp-bar{display:block;height:3px;margin-top:2px;border-radius:2px;overflow:hidden}' +
+  '.qp-bar{display:block;grid-column:1 / -1;height:3px;margin-top:2px;border-radius:2px;overflow:hidden}' +
   '.qp-fill{display:block;height:100%}' +
   '.qp-send{display:flex;justify-content:flex-end}' +
   '.qp-vote{border:none;background:none;padding:4px 8px;font-family:inherit;font-size:14px;font-weight:600;' +
@@ -51,7 +54,6 @@ export function PollContent({ poll, outgoing, onVote }: PollContentProps) {
     setShownPoll(poll);
     if (results && chosen.size > 0) setChosen(new Set());
   }
-  const secondary = cssColor(outgoing ? colors.onBubbleOutSecondary : colors.textSecondary);
   const accentArgb = outgoing ? colors.bubbleOutAccent : colors.bubbleInAccent;
   const accent = cssColor(accentArgb);
   const track = cssColor(outgoing ? withOpacity(colors.onBubbleOutSecondary, 0.3) : colors.divider);
@@ -79,11 +81,9 @@ export function PollContent({ poll, outgoing, onVote }: PollContentProps) {
         const share = poll.totalVoters === 0 ? 0 : Math.min(1, option.votes / poll.totalVoters);
         const row = (
           <>
-            <span className="qp-line">
-              <MessageIcon name={mark} size={16} color={ticked ? accent : secondary} className="qb-icon" />
-              <span className="qp-text">{option.text}</span>
-              {results && <span className="qp-votes">{option.votes}</span>}
-            </span>
+            {bubbleIcon({ name: mark, size: 16, className: ' qp-mark', color: ticked ? accent : undefined })}
+            <span className="qp-text">{option.text}</span>
+            {results && <span className="qp-votes">{option.votes}</span>}
             {results && (
               <span data-key="poll-bar" className="qp-bar" style={{ backgroundColor: track }}>
                 <span className="qp-fill" style={{ width: `${share * 100}%`, backgroundColor: accent }} />
@@ -106,7 +106,7 @@ export function PollContent({ poll, outgoing, onVote }: PollContentProps) {
               event.stopPropagation();
               tap(option);
             }}
-            className="qp-option"
+            className="qp-option qp-open"
           >
             {row}
           </button>

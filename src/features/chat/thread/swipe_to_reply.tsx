@@ -63,10 +63,17 @@ export function SwipeToReply({ enabled, onReply, children, reduceMotion = false 
   };
 
   const dragging = drag.current !== null && offset !== 0;
+  // One box: the row itself slides, and the reply icon behind it keeps its place on screen by
+  // standing as far right of the row's edge as the row has moved.
   return (
     <div
       data-key="swipe-row"
-      style={{ position: 'relative', touchAction: 'pan-y' }}
+      style={{
+        position: 'relative',
+        touchAction: 'pan-y',
+        transform: offset === 0 ? undefined : `translateX(${-offset}px)`,
+        transition: dragging || reduceMotion ? 'none' : 'transform 180ms ease-out',
+      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(event) => drag.current?.id === event.pointerId && end(true)}
@@ -111,7 +118,7 @@ export function SwipeToReply({ enabled, onReply, children, reduceMotion = false 
           aria-hidden
           style={{
             position: 'absolute',
-            right: 12,
+            right: 12 - offset,
             top: '50%',
             marginTop: -16,
             width: 32,
@@ -127,14 +134,7 @@ export function SwipeToReply({ enabled, onReply, children, reduceMotion = false 
           <MessageIcon name="reply" size={18} color="#ffffff" />
         </span>
       )}
-      <div
-        style={{
-          transform: offset === 0 ? undefined : `translateX(${-offset}px)`,
-          transition: dragging || reduceMotion ? 'none' : 'transform 180ms ease-out',
-        }}
-      >
-        {children}
-      </div>
+      {children}
     </div>
   );
 }

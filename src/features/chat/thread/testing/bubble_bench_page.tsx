@@ -33,21 +33,27 @@ if (!stylesEach) {
   );
 }
 
-function once(draw: () => React.ReactNode): number {
+/** One mount: [total, of which React's render and commit]; the rest is style and layout. */
+function once(draw: () => React.ReactNode): [number, number] {
   const root = createRoot(host);
   const start = performance.now();
   flushSync(() => root.render(draw()));
-  void host.getBoundingClientRect().height; // layout
-  const took = performance.now() - start;
+  const rendered = performance.now();
+  void host.getBoundingClientRect().height; // style and layout
+  const end = performance.now();
   root.unmount();
-  return took;
+  return [end - start, rendered - start];
 }
 
-function timings(draw: () => React.ReactNode): number[] {
+function timings(draw: () => React.ReactNode, react: number[]): number[] {
   for (let i = 0; i < WARMUPS; i++) once(draw);
   const out: number[] = [];
-  for (let i = 0; i < RUNS; i++) out.push(once(draw));
-  return out.sort((a, b) => a - b);
+  for (let i = 0; i < RUNS; i++) {
+    const [total, inReact] = once(draw);
+    out.push(total);
+    react.push(inReact);
+  }
+  return out;
 }
 
 const bubbles = () => (
@@ -55,11 +61,23 @@ const bubbles = () => (
     <BubbleConversation wide={false} messages={messages} withStyles={stylesEach} />
   </ThemeProvider>
 );
+// The plain side draws what the bubble screen shows as text (names, times, poll answers, day and
+// service lines), one div per row, at the text bubble's width limit, in the same column.
+const scratch = document.createElement('div');
+document.body.append(scratch);
+const scratchRoot = createRoot(scratch);
+flushSync(() => scratchRoot.render(bubbles()));
+const texts = [...(scratch.querySelector('[data-key="conversation"]')?.children ?? [])].map((row) => row.textContent);
+scratchRoot.unmount();
+scratch.remove();
 const plain = () => (
-  <div>
-    {messages.map((m, i) => (
-      <div key={i} style={{ padding: 8, margin: 2, borderRadius: 18, background: '#fff', maxWidth: 300 }}>
-        {m.body ?? ''}
+  <div style={{ display: 'flex', flexDirection: 'column', padding: '8px 10px 12px' }}>
+    {texts.map((t, i) => (
+      <div
+        key={i}
+        style={{ padding: '6px 8px', marginTop: 2, borderRadius: 18, background: '#fff', maxWidth: 'min(75%, 480px)' }}
+      >
+        {t}
       </div>
     ))}
   </div>
@@ -68,11 +86,26 @@ const plain = () => (
 // Interleaved, so both see the same state of the machine.
 const a: number[] = [];
 const b: number[] = [];
+const aReact: number[] = [];
+const bReact: number[] = [];
 for (let round = 0; round < 3; round++) {
-  a.push(...timings(bubbles));
-  b.push(...timings(plain));
+  a.push(...timings(bubbles, aReact));
+  b.push(...timings(plain, bReact));
+}
+const sorted = (t: number[]) => t.sort((x, y) => x - y);
+/** How many elements a screen puts in the page: steady where the timings are noisy. */
+function elements(draw: () => React.ReactNode): number {
+  const root = createRoot(host);
+  flushSync(() => root.render(draw()));
+  const count = host.querySelectorAll('*').length;
+  root.unmount();
+  return count;
 }
 (window as unknown as { benchResult: unknown }).benchResult = {
-  bubbles: a.sort((x, y) => x - y),
-  plain: b.sort((x, y) => x - y),
+  bubbles: sorted(a),
+  plain: sorted(b),
+  bubblesReact: sorted(aReact),
+  plainReact: sorted(bReact),
+  bubbleElements: elements(bubbles),
+  plainElements: elements(plain),
 };

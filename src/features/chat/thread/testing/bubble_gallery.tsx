@@ -4,7 +4,7 @@
  * Test-only: nothing of the product imports it.
  */
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useMemo } from 'react';
+import { Fragment, useMemo } from 'react';
 import { LinkPreview, ServiceInfo, TextEntity } from '../../../../models/entities.ts';
 import { Media } from '../../../../models/media.ts';
 import { Message, type MessageInit } from '../../../../models/message.ts';
@@ -254,15 +254,16 @@ export function BubbleConversation({
         />
       );
     }
+    if (pill === null) return <Fragment key={m.id}>{row}</Fragment>;
     return (
-      <div key={m.id} style={{ paddingTop: pill ? 8 : 0 }}>
+      <div key={m.id} style={{ paddingTop: 8 }}>
         {pill}
         {row}
       </div>
     );
   });
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', padding: '8px 10px 12px' }}>
+    <div data-key="conversation" style={{ display: 'flex', flexDirection: 'column', padding: '8px 10px 12px' }}>
       {withStyles && <BubbleStyles />}
       {rows}
     </div>
