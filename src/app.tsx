@@ -313,6 +313,8 @@ function buildRoot(
     root,
     slots,
     loader,
+    /** Starts the gate's reads (the session, the store's cache) before the root view is drawn. */
+    readSession: () => void checkSession.readAhead(),
     navigator,
     session,
     auth: authServices,

@@ -248,9 +248,13 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
   // A new pane page replaces the old one with whatever had the focus in it (the composer): the focus would
   // fall to the page's body, out of reach of the shell's keys. It comes back to the shell instead.
   const paneKey = `${open.chatId ?? ''}|${open.jumpCount}`;
+  // Before the next frame is drawn, not in the commit: a focus there would lay the page out once more.
   useLayoutEffect(() => {
-    const active = document.activeElement;
-    if (active === null || active === document.body) focusRef.current?.focus({ preventScroll: true });
+    const frame = requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (active === null || active === document.body) focusRef.current?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [paneKey]);
 
   const setMe = useCallback((user: User) => store.setMe(user), [store]);
