@@ -8,7 +8,7 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createRootView, LaunchScreen, QuillmerApp, StartFailed } from './app';
+import { createRootView, LaunchScreen, QuillmerApp, rootSessionCheck, StartFailed } from './app';
 import { AuthLoader } from './app/auth_pages';
 import { createAppServices } from './app/create_app_services';
 import { homeScreens } from './app/home_screens';
@@ -61,6 +61,9 @@ async function main(): Promise<void> {
   void locale.alwaysUse24HourFormat;
   const { passcodeSet, secretChatsAvailable } = await started;
   services.secretChatsAvailable = secretChatsAvailable;
+  // The gate's reads (the session, the cached chats) start now and go on while the first frame is drawn.
+  const session = rootSessionCheck(services);
+  void session.readAhead();
   // With a passcode set the first frame is the lock screen: it loads before that frame.
   if (passcodeSet) await preloadPasscodeLockScreen();
   // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
@@ -78,9 +81,8 @@ async function main(): Promise<void> {
     auth,
     slots: homeScreens(services, locale),
     passcodeSet,
+    session,
   });
-  // The session and the cached chats are read while the first frame is drawn.
-  view.readSession();
   show(<QuillmerApp view={view} />);
 }
 
