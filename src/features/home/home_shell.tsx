@@ -57,9 +57,21 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
   });
   const [paneSearch, setPaneSearch] = useState(false);
   const [rootRef, width] = useAvailableWidth();
+  const focusRef = useRef<HTMLDivElement | null>(null);
+  // One function for every draw: a new one would detach and measure the shell again each time.
+  const attachRoot = useCallback(
+    (element: HTMLDivElement | null) => {
+      focusRef.current = element;
+      const detach = rootRef(element);
+      return () => {
+        focusRef.current = null;
+        detach();
+      };
+    },
+    [rootRef],
+  );
   const mounted = useRef(true);
   const lists = useRef<TabLists>({ chats: null, groups: null, storage: null });
-  const focusRef = useRef<HTMLDivElement | null>(null);
   useShellSignature(store, open.chatId);
   useListenable(deps.infoPanel);
   const wide = width >= HOME_WIDE_MIN_WIDTH;
@@ -100,7 +112,11 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
       const ratio = positive(prefNumber(deps.preferences, LIST_RATIO_KEY));
       const legacy = ratio === null ? positive(prefNumber(deps.preferences, LEGACY_LIST_WIDTH_KEY)) : null;
       const panel = positive(prefNumber(deps.preferences, PANEL_WIDTH_KEY));
-      setWidths((w) => ({ ratio: ratio ?? w.ratio, legacy, panel: panel ?? w.panel }));
+      // Unchanged widths keep the state as it is: nothing to draw again.
+      setWidths((w) => {
+        const next = { ratio: ratio ?? w.ratio, legacy, panel: panel ?? w.panel };
+        return next.ratio === w.ratio && next.legacy === w.legacy && next.panel === w.panel ? w : next;
+      });
     } catch (error) {
       log('home: reading the pane widths failed: ', error);
     }
@@ -285,10 +301,7 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
 
   return (
     <Box
-      ref={(element: HTMLDivElement | null) => {
-        focusRef.current = element;
-        rootRef(element);
-      }}
+      ref={attachRoot}
       data-key="home-shell"
       data-layout={wide ? 'wide' : 'narrow'}
       tabIndex={-1}
