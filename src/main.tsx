@@ -83,7 +83,6 @@ async function main(): Promise<void> {
     passcodeSet,
     session,
   });
-  // Drawn in slices: between them the gate's reads of the session and the cached chats go on.
   show(<QuillmerApp view={view} />);
 }
 
