@@ -264,12 +264,17 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
   // A new pane page replaces the old one with whatever had the focus in it (the composer): the focus would
   // fall to the page's body, out of reach of the shell's keys. It comes back to the shell instead.
   const paneKey = `${open.chatId ?? ''}|${open.jumpCount}`;
-  // Before the next frame is drawn, not in the commit: a focus there would lay the page out once more.
+  // The first focus waits for the frame that draws the shell (in the first commit it would lay the whole
+  // page out once more); a replaced pane gives it back at once.
+  const focusedOnce = useRef(false);
   useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
+    const focus = () => {
       const active = document.activeElement;
       if (active === null || active === document.body) focusRef.current?.focus({ preventScroll: true });
-    });
+    };
+    if (focusedOnce.current) return focus();
+    focusedOnce.current = true;
+    const frame = requestAnimationFrame(focus);
     return () => cancelAnimationFrame(frame);
   }, [paneKey]);
 
