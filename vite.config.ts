@@ -32,8 +32,36 @@ function serviceWorkerInDev(): Plugin {
   };
 }
 
+/** The small entry that opens the page's stores; it runs while the application's script still loads. */
+const BOOT_ENTRY = 'src/app/early_page_stores.ts';
+
+/**
+ * The built page loads the small entry before the application's script, so
+ * that the browser opens IndexedDB (slow on a cold start) while the larger
+ * script is still loading and being evaluated. The application imports the
+ * same module and takes the stores it opened.
+ */
+function bootEntryFirst(): Plugin {
+  return {
+    name: 'quillmer-boot-entry-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const boot = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'boot');
+        if (!boot) return html;
+        const main = html.indexOf('<script type="module"');
+        if (main < 0) return html;
+        const nonce = /<script type="module"[^>]* nonce="([^"]*)"/.exec(html)?.[1];
+        const tag = `<script type="module" crossorigin src="/${boot.fileName}"${nonce ? ` nonce="${nonce}"` : ''}></script>\n    `;
+        return html.slice(0, main) + tag + html.slice(main);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorkerInDev(), contentPolicyPlugin(policyOrigins)],
+  plugins: [react(), serviceWorkerInDev(), contentPolicyPlugin(policyOrigins), bootEntryFirst()],
   // The version the client reports (the socket's and the update check's "app_version").
   define: { __QUILLMER_VERSION__: JSON.stringify(version) },
   server: {
@@ -53,7 +81,7 @@ export default defineConfig({
     target: 'es2023',
     sourcemap: true,
     rolldownOptions: {
-      input: { main: 'index.html', sw: 'src/sw.ts' },
+      input: { main: 'index.html', sw: 'src/sw.ts', boot: BOOT_ENTRY },
       output: {
         // The service worker must keep one address across builds.
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),

@@ -17,6 +17,8 @@ import { SignedInProfiles } from '../tests/browser/signed_in_profiles';
 const RUNS = Number(process.env.RUNS ?? 12);
 const WARM_UP = 2;
 const CHATS = 1000;
+/** The console line of the page once the shell is drawn. */
+const SHELL_DRAWN = 'bench: shell drawn';
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');
 
@@ -72,19 +74,21 @@ try {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       return nav.domContentLoadedEventEnd;
     });
-    await page.addInitScript(() => {
+    await page.addInitScript((SHELL_DRAWN) => {
       const w = window as unknown as { shellAt?: number };
       new MutationObserver((_, observer) => {
         if (document.querySelector('[data-key="home-shell"] [data-key^="chat-row-"]')) {
           w.shellAt = performance.now();
           observer.disconnect();
+          console.debug(SHELL_DRAWN);
         }
       }).observe(document, { childList: true, subtree: true });
-    });
+    }, SHELL_DRAWN);
+    // Waiting for a console line rather than polling the page: a poll would evaluate the test driver's
+    // own scripts in the page while it starts, and their time would count as the application's.
+    const drawn = page.waitForEvent('console', { predicate: (m) => m.text() === SHELL_DRAWN, timeout: 60_000 });
     await page.goto(`${server.url}/`);
-    await page.waitForFunction(() => (window as unknown as { shellAt?: number }).shellAt !== undefined, null, {
-      timeout: 60_000,
-    });
+    await drawn;
     const timing = await page.evaluate(() => {
       const at = (window as unknown as { shellAt: number }).shellAt;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(

@@ -1,13 +1,13 @@
 import { Box, Button, CssBaseline, GlobalStyles, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { AppSession } from './app/app_session';
-import { AuthGate, sessionCheck } from './app/auth_gate';
+import { AuthGate, sessionCheck, type SessionCheck } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';
 import { IncomingCallLayer } from './app/incoming_call_layer';
 import { callsStandIn, IncomingCalls } from './app/incoming_calls';
 import { PushTarget } from './services/push/push_payloads';
 import type { RootServices } from './app/root_services';
-import { darkColors, lightColors } from './core/app_colors';
+import { cssColor, darkColors, lightColors } from './core/app_colors';
 import { parseDeepLink, type AnyDeepLink } from './core/deep_link';
 import { prefBool } from './platform/preferences';
 import { log } from './core/log';
@@ -86,6 +86,7 @@ function buildRoot(
   slots: HomeSlots,
   loader: AuthLoader,
   passcodeSet: boolean,
+  checkSession: SessionCheck,
 ) {
   const { app, chats } = root;
   const auth = authPages(loader);
@@ -210,14 +211,6 @@ function buildRoot(
     lifecycle: () => app.lifecycleState,
     hasNavigator: () => appNavigatorKey.current !== null,
   });
-  const checkSession = sessionCheck({
-    tokens: app.tokens,
-    store: chats,
-    push: app.push,
-    prune: async () => {
-      await Promise.all([root.imageCache?.prune(), app.api.cache?.prune()]);
-    },
-  });
   const gatePage: Page = {
     name: 'gate',
     build: () => (
@@ -328,6 +321,22 @@ function buildRoot(
   };
 }
 
+/**
+ * The authentication gate's session check over the root graph: the store's
+ * cache, then the prunes of the picture and response caches, the store and push.
+ */
+export function rootSessionCheck(root: RootServices): SessionCheck {
+  const { app } = root;
+  return sessionCheck({
+    tokens: app.tokens,
+    store: root.chats,
+    push: app.push,
+    prune: async () => {
+      await Promise.all([root.imageCache?.prune(), app.api.cache?.prune()]);
+    },
+  });
+}
+
 /** The parts of the root view, built once per page, outside React (a second build would follow the history twice). */
 export type RootView = ReturnType<typeof buildRoot>;
 
@@ -340,8 +349,17 @@ export function createRootView(options: {
   slots?: HomeSlots;
   /** A passcode existed at start: the lock gate locks the very first frame. */
   passcodeSet?: boolean;
+  /** The gate's session check, when start-up made it (and started its reads) already. */
+  session?: SessionCheck;
 }): RootView {
-  return buildRoot(options.root, options.ports, options.slots ?? {}, options.auth, options.passcodeSet ?? false);
+  return buildRoot(
+    options.root,
+    options.ports,
+    options.slots ?? {},
+    options.auth,
+    options.passcodeSet ?? false,
+    options.session ?? rootSessionCheck(options.root),
+  );
 }
 
 /**
@@ -465,11 +483,12 @@ export function StartFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** The launch screen drawn until start-up hands over the root view. */
+/**
+ * The launch screen drawn until start-up hands over the root view: the page in the theme's background.
+ * It is drawn without the theme, whose first build would hold up start-up for tens of milliseconds.
+ */
 export function LaunchScreen() {
-  return (
-    <ThemeFrame mode="system">
-      <Box data-key="launch-screen" sx={{ height: '100dvh', bgcolor: 'background.default' }} />
-    </ThemeFrame>
-  );
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const background = cssColor((dark ? darkColors : lightColors).background);
+  return <div data-key="launch-screen" style={{ position: 'fixed', inset: 0, background }} />;
 }

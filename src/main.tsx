@@ -1,3 +1,5 @@
+// First, so the page's stores open while the rest of the code is evaluated.
+import { pageStores } from './app/early_page_stores';
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -6,7 +8,7 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createRootView, LaunchScreen, QuillmerApp, StartFailed } from './app';
+import { createRootView, LaunchScreen, QuillmerApp, rootSessionCheck, StartFailed } from './app';
 import { AuthLoader } from './app/auth_pages';
 import { createAppServices } from './app/create_app_services';
 import { homeScreens } from './app/home_screens';
@@ -43,37 +45,45 @@ let services: RootServices | null = null;
 
 /** Prepares the process in its fixed order, then hands the root view to React. */
 async function main(): Promise<void> {
-  const ports = await webAppPorts(new FixedPackageInfo({ versionName: __QUILLMER_VERSION__, buildNumber: '1' }));
+  const ports = await webAppPorts(
+    new FixedPackageInfo({ versionName: __QUILLMER_VERSION__, buildNumber: '1' }),
+    pageStores(),
+  );
   services = createRootServices(createAppServices(ports), ports, {
     device: webDevicePorts(ports.preferences),
     badge: new WebAppBadge(),
     pictures: new WebPictureDecoder(),
   });
-  const { passcodeSet, secretChatsAvailable } = await startUp(startUpStepsOf(services));
+  const started = startUp(startUpStepsOf(services));
+  // The first clock format the browser builds costs tens of milliseconds: it is built while start-up
+  // waits for the keystore, not while the chat list is drawn.
+  const locale = new WebPlatformLocale();
+  void locale.alwaysUse24HourFormat;
+  const { passcodeSet, secretChatsAvailable } = await started;
   services.secretChatsAvailable = secretChatsAvailable;
+  // The gate's reads (the session, the cached chats) start now and go on while the first frame is drawn.
+  const session = rootSessionCheck(services);
+  void session.readAhead();
   // With a passcode set the first frame is the lock screen: it loads before that frame.
   if (passcodeSet) await preloadPasscodeLockScreen();
   // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
   const auth = new AuthLoader();
   if ((await services.app.tokens.activeUserId()) === null) await auth.load();
-  const locale = new WebPlatformLocale();
   const viewPorts = {
     history: new WebHistory(),
     locale,
     openWebLink: (link: URL) => void window.open(link.href, '_blank', 'noopener'),
     automated: isAutomatedBrowser(),
   };
-  show(
-    <QuillmerApp
-      view={createRootView({
-        root: services,
-        ports: viewPorts,
-        auth,
-        slots: homeScreens(services, locale),
-        passcodeSet,
-      })}
-    />,
-  );
+  const view = createRootView({
+    root: services,
+    ports: viewPorts,
+    auth,
+    slots: homeScreens(services, locale),
+    passcodeSet,
+    session,
+  });
+  show(<QuillmerApp view={view} />);
 }
 
 function run(): void {

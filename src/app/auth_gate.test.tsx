@@ -60,6 +60,32 @@ describe('AuthGate', () => {
     expect(g.seen).toEqual(['loadCache', 'prune', 'store start', 'push start', 'home drawn', 'home drawn']);
   });
 
+  it('a read ahead loads the cache once and starts nothing until the gate asks', async () => {
+    const seen: string[] = [];
+    const check = sessionCheck({
+      tokens: {
+        accessToken: async () => {
+          seen.push('token');
+          return 'token';
+        },
+      },
+      store: {
+        loadingChats: true,
+        viewingChatId: null,
+        subscribe: () => () => {},
+        loadCache: async () => void seen.push('loadCache'),
+        start: async () => void seen.push('store start'),
+        reset: () => void seen.push('reset'),
+      },
+      push: { start: async () => void seen.push('push start') },
+    });
+    expect(await check.readAhead()).toBe(true);
+    expect(seen).toEqual(['token', 'loadCache']);
+    expect(await check()).toBe(true);
+    expect(await check()).toBe(true);
+    expect(seen).toEqual(['token', 'loadCache', 'store start', 'push start']);
+  });
+
   it("shows the keystore's sign-out notice once, then clears it", async () => {
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => {
       fn(0);

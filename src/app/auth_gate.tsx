@@ -16,27 +16,44 @@ export interface SessionCheckDeps {
   readonly prune?: () => Promise<void>;
 }
 
+/** The session check of the gate; `readAhead` starts its reads before the gate is drawn. */
+export interface SessionCheck {
+  (): Promise<boolean>;
+  /**
+   * Reads the session and loads the store's cache without starting anything,
+   * so the reads run while the first frame is drawn. The check continues from
+   * there when the gate asks, after the root view has connected its hooks.
+   */
+  readAhead(): Promise<boolean>;
+}
+
 /**
  * The one decision of the process: whether an account is signed in. For one
  * that is, the store's cache is loaded first, then the prunes, the store and
  * push are started. Asked again (the gate drawn anew), it answers the same
  * and starts nothing twice.
  */
-export function sessionCheck(deps: SessionCheckDeps): () => Promise<boolean> {
+export function sessionCheck(deps: SessionCheckDeps): SessionCheck {
+  let read: Promise<boolean> | null = null;
   let decided: Promise<boolean> | null = null;
-  const run = async (): Promise<boolean> => {
+  const readSession = async (): Promise<boolean> => {
     const token = await deps.tokens.accessToken().catch((error: unknown) => {
       log('auth gate: reading the session failed: ', error);
       return null;
     });
     if (token === null) return false;
     await deps.store.loadCache().catch((error: unknown) => log('auth gate: loading the cache failed: ', error));
+    return true;
+  };
+  const readAhead = () => (read ??= readSession());
+  const run = async (): Promise<boolean> => {
+    if (!(await readAhead())) return false;
     deps.prune?.().catch((error: unknown) => log('auth gate: pruning the caches failed: ', error));
     deps.store.start().catch((error: unknown) => log('auth gate: starting the chat store failed: ', error));
     deps.push.start().catch((error: unknown) => log('auth gate: starting push failed: ', error));
     return true;
   };
-  return () => (decided ??= run());
+  return Object.assign(() => (decided ??= run()), { readAhead });
 }
 
 export interface AuthGateDeps {

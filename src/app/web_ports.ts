@@ -14,18 +14,17 @@ import { WebBattery } from '../platform/web/web_battery';
 import { WebConnectivity } from '../platform/web/web_connectivity';
 import { WebCrossTabChannel } from '../platform/web/web_cross_tab';
 import { WebDeviceInfo } from '../platform/web/web_device_info';
-import { WebKeystore } from '../platform/web/web_keystore';
 import { WebLinkLauncher } from '../platform/web/web_link_launcher';
 import { WebLinkPort } from '../platform/web/web_link_port';
 import { WebLocks } from '../platform/web/web_locks';
 import { pageLocalNotifications, ServiceWorkerBridge, WebPushMessaging } from '../platform/web/web_page_push';
-import { WebPreferences } from '../platform/web/web_preferences';
 import { WebScreenSecurity } from '../platform/web/web_screen_security';
 import { WebSharePort } from '../platform/web/web_share_port';
 import { WebSmsCodePort } from '../platform/web/web_sms_code_port';
 import { webSocketFactory } from '../platform/web/web_socket_channel';
 import { XhrUploadTransport } from '../platform/web/xhr_upload_transport';
 import type { AppPorts } from './app_ports';
+import { openPageStores, type PageStores } from './page_stores';
 import type { RootDevicePorts } from './root_around';
 import type { Preferences } from '../platform/preferences';
 import { WebAudioPlayer } from '../platform/web/web_audio_player';
@@ -37,10 +36,17 @@ import { WebContactPicker } from '../platform/web/web_contact_picker';
 import { WebGeolocation } from '../platform/web/web_geolocation';
 import { WebPickedFiles } from '../platform/web/web_picked_files';
 
-/** The browser's ports of this page, with the configuration of its origin. */
-export async function webAppPorts(packageInfo: PackageInfoSource): Promise<AppPorts> {
+/**
+ * The browser's ports of this page, with the configuration of its origin.
+ * `stores` are the page's keystore and preferences when they are already being
+ * opened; without them they are opened here.
+ */
+export async function webAppPorts(
+  packageInfo: PackageInfoSource,
+  stores: Promise<PageStores> = openPageStores(),
+): Promise<AppPorts> {
   const config = AppConfig.create({}, window.location.origin);
-  const [keystore, preferences] = await Promise.all([WebKeystore.open(), WebPreferences.open()]);
+  const { keystore, preferences } = await stores;
   const bridge = new ServiceWorkerBridge();
   const launches = new PageLaunchQueue();
   return {

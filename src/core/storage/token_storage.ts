@@ -137,7 +137,9 @@ export class TokenStorage {
   /** The account whose id is active, or the first account when none is. */
   async activeAccount(): Promise<StoredAccount | null> {
     const accounts = await this.accounts();
-    const active = await this.activeUserId();
+    // The load just done holds the active id too; a store that answers `activeUserId` its own way is asked.
+    const active =
+      this.activeUserId === TokenStorage.prototype.activeUserId ? this.activeText : await this.activeUserId();
     return accounts.find((a) => a.userId === active) ?? accounts[0] ?? null;
   }
 

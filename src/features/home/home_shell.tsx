@@ -57,9 +57,21 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
   });
   const [paneSearch, setPaneSearch] = useState(false);
   const [rootRef, width] = useAvailableWidth();
+  const focusRef = useRef<HTMLDivElement | null>(null);
+  // One function for every draw: a new one would detach and measure the shell again each time.
+  const attachRoot = useCallback(
+    (element: HTMLDivElement | null) => {
+      focusRef.current = element;
+      const detach = rootRef(element);
+      return () => {
+        focusRef.current = null;
+        detach();
+      };
+    },
+    [rootRef],
+  );
   const mounted = useRef(true);
   const lists = useRef<TabLists>({ chats: null, groups: null, storage: null });
-  const focusRef = useRef<HTMLDivElement | null>(null);
   useShellSignature(store, open.chatId);
   useListenable(deps.infoPanel);
   const wide = width >= HOME_WIDE_MIN_WIDTH;
@@ -100,7 +112,11 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
       const ratio = positive(prefNumber(deps.preferences, LIST_RATIO_KEY));
       const legacy = ratio === null ? positive(prefNumber(deps.preferences, LEGACY_LIST_WIDTH_KEY)) : null;
       const panel = positive(prefNumber(deps.preferences, PANEL_WIDTH_KEY));
-      setWidths((w) => ({ ratio: ratio ?? w.ratio, legacy, panel: panel ?? w.panel }));
+      // Unchanged widths keep the state as it is: nothing to draw again.
+      setWidths((w) => {
+        const next = { ratio: ratio ?? w.ratio, legacy, panel: panel ?? w.panel };
+        return next.ratio === w.ratio && next.legacy === w.legacy && next.panel === w.panel ? w : next;
+      });
     } catch (error) {
       log('home: reading the pane widths failed: ', error);
     }
@@ -248,9 +264,18 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
   // A new pane page replaces the old one with whatever had the focus in it (the composer): the focus would
   // fall to the page's body, out of reach of the shell's keys. It comes back to the shell instead.
   const paneKey = `${open.chatId ?? ''}|${open.jumpCount}`;
+  // The first focus waits for the frame that draws the shell (in the first commit it would lay the whole
+  // page out once more); a replaced pane gives it back at once.
+  const focusedOnce = useRef(false);
   useLayoutEffect(() => {
-    const active = document.activeElement;
-    if (active === null || active === document.body) focusRef.current?.focus({ preventScroll: true });
+    const focus = () => {
+      const active = document.activeElement;
+      if (active === null || active === document.body) focusRef.current?.focus({ preventScroll: true });
+    };
+    if (focusedOnce.current) return focus();
+    focusedOnce.current = true;
+    const frame = requestAnimationFrame(focus);
+    return () => cancelAnimationFrame(frame);
   }, [paneKey]);
 
   const setMe = useCallback((user: User) => store.setMe(user), [store]);
@@ -281,10 +306,7 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
 
   return (
     <Box
-      ref={(element: HTMLDivElement | null) => {
-        focusRef.current = element;
-        rootRef(element);
-      }}
+      ref={attachRoot}
       data-key="home-shell"
       data-layout={wide ? 'wide' : 'narrow'}
       tabIndex={-1}

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Navigator } from '../../core/navigation';
 import type { User } from '../../models/user';
 import type { ChatsStore } from '../../services/chats/chats_store';
@@ -49,20 +49,22 @@ export function useShellSignature(store: ChatsStore, openChatId: string | null):
   );
 }
 
-/** The width the shell has, measured before the first paint and on every resize. */
-export function useAvailableWidth(): [(element: HTMLDivElement | null) => void, number] {
+/**
+ * The width the shell has, measured before the first paint and on every resize. The element is
+ * measured as it is attached (no state of its own, so attaching it draws the shell no second time).
+ */
+export function useAvailableWidth(): [(element: HTMLDivElement | null) => () => void, number] {
   const [width, setWidth] = useState(() => window.innerWidth);
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    if (element === null) return;
+  const attach = useCallback((element: HTMLDivElement | null) => {
+    if (element === null) return () => {};
     setWidth(element.getBoundingClientRect().width);
     const observer = new ResizeObserver(([entry]) => {
       if (entry) setWidth(entry.contentRect.width);
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element]);
-  return [setElement, width];
+  }, []);
+  return [attach, width];
 }
 
 /**

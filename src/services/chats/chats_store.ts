@@ -345,6 +345,10 @@ export class ChatsStore extends Notifier {
     if (this.api.cache === null) this.api.cache = this.cacheFor(userId);
     const cache = this.api.cache;
     const media = this.mediaIndex;
+    // The records (each a sealed file) are read at once; they apply in this order below.
+    const cachedLegacy = media !== null ? cache.read('local_media_files') : null;
+    const cachedMe = cache.read('/api/v1/users/me');
+    const cachedListing = cache.read('/api/v1/chats');
     if (media !== null) {
       try {
         await media.load();
@@ -354,7 +358,7 @@ export class ChatsStore extends Notifier {
           media.purgeOlderThan(days * 86_400_000).catch(logFailure('chats: purging old media failed: '));
         }
         // Media paths an older version kept in the cache.
-        const legacy = await cache.read('local_media_files');
+        const legacy = await cachedLegacy;
         if (isObject(legacy)) {
           const paths = new Map<string, string>();
           for (const [id, path] of Object.entries(legacy)) if (typeof path === 'string') paths.set(id, path);
@@ -365,7 +369,7 @@ export class ChatsStore extends Notifier {
       }
       if (epoch !== this.epoch) return;
     }
-    const me = await cache.read('/api/v1/users/me');
+    const me = await cachedMe;
     if (epoch !== this.epoch) return;
     if (isObject(me) && this.state.me === null) {
       try {
@@ -374,7 +378,7 @@ export class ChatsStore extends Notifier {
         // An unreadable record is no record.
       }
     }
-    const listing = await cache.read('/api/v1/chats');
+    const listing = await cachedListing;
     if (epoch !== this.epoch) return;
     if (isObject(listing) && this.state.chats.length === 0 && Array.isArray(listing['data'])) {
       try {
