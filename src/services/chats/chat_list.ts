@@ -74,8 +74,14 @@ export class ChatList {
     try {
       const page = await core.api.listChats();
       if (epoch !== core.epoch) return;
-      this.s.setChats(page.data);
-      this.s.countedByServer(page.data);
+      // The answer can be older than messages that arrived on the socket while it travelled: a chat whose
+      // copy here already holds a later message keeps that copy (its preview and its counts).
+      const chats = page.data.map((chat) => {
+        const here = this.s.chatById.get(chat.id);
+        return here !== undefined && here.lastSequence > chat.lastSequence ? here : chat;
+      });
+      this.s.setChats(chats);
+      this.s.countedByServer(chats);
       for (const chat of page.data) {
         if (chat.clearedThroughSequence !== null) core.pages.dropLoadedThrough(chat.id, chat.clearedThroughSequence);
       }

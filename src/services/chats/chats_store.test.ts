@@ -246,6 +246,24 @@ describe('the chat list', () => {
     expect(rig.store.hasMoreChats).toBe(false);
   });
 
+  it('a refresh answered before a message that arrived on the socket meanwhile keeps the message and its count', async () => {
+    rig.api.answer['listChats'] = () => page([chat('a', { last_sequence: 4 }), chat('b', { last_sequence: 2 })]);
+    await rig.store.refreshChats();
+    const late = deferred<unknown>();
+    rig.api.answer['listChats'] = () => late.promise;
+    const refresh = rig.store.refreshChats();
+    rig.emit('message.new', messageJson('a', 5));
+    late.resolve(page([chat('a', { last_sequence: 4 }), chat('b', { last_sequence: 3, unread_count: 1 })]));
+    await refresh;
+    const a = rig.store.chatById('a')!;
+    expect([a.lastSequence, a.unreadCount, a.lastMessage?.body]).toEqual([5, 1, '#5']);
+    // What the answer holds that is not older than here is taken as it stands.
+    expect(rig.store.chatById('b')!.unreadCount).toBe(1);
+    // The message is counted once when it comes again.
+    rig.emit('message.new', messageJson('a', 5));
+    expect(rig.store.chatById('a')!.unreadCount).toBe(1);
+  });
+
   it('a refresh that starts with chats shown does not set loading; a failure keeps the list with its text', async () => {
     rig.api.answer['listChats'] = () => page([chat('a')]);
     await rig.store.refreshChats();
