@@ -5,7 +5,7 @@
  * buttons, the lines under it and the bottom area.
  */
 import { Alert, AppBar, Box, IconButton, LinearProgress, Snackbar, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import type { EventStream } from '../../../core/event_stream';
 import { useAppColors } from '../../../core/theme';
@@ -65,6 +65,9 @@ export interface ThreadAround {
 
 const noAround = (): ThreadAround => ({});
 
+/** One element for every build that waits: React keeps it as it stands instead of building it again. */
+const kLoadingView = <LoadingState label="Loading conversation…" />;
+
 const WIDE_LIST_PX = 700;
 /** The plain wallpaper of a chat without one of its own. */
 const LIGHT_WALL = cssColor(0xffdfe7ef);
@@ -77,7 +80,9 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   const createController = props.createController;
   const [controller, setController] = useState<ThreadController | null>(null);
 
-  useEffect(() => {
+  // Made before the first frame: a thread whose messages are at hand is built and placed before
+  // anything is drawn, rather than a frame of the loading view first.
+  useLayoutEffect(() => {
     const deps: ThreadControllerDeps = {
       store,
       api,
@@ -114,7 +119,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
       {controller === null ? (
-        <LoadingState label="Loading conversation…" />
+        kLoadingView
       ) : (
         <ThreadBody {...props} controller={controller} clock24={props.clock24 ?? false} />
       )}
@@ -147,7 +152,7 @@ function ThreadBody(props: ThreadBodyProps) {
       </>
     );
   }
-  if (controller.loading || chat === null) return <LoadingState label="Loading conversation…" />;
+  if (controller.loading || chat === null) return kLoadingView;
   const live = store.chatById(chat.id);
   const body = (
     <Box
@@ -235,19 +240,27 @@ function ListArea(props: ThreadBodyProps) {
   const { chats: store } = useAppScopeOnce();
   const colors = useAppColors();
   const chat = controller.chat!;
-  const [width, setWidth] = useState(0);
-  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  // Whether the list is wide, null until its box has been measured, so that the rows are built
+  // once for the width they get. A window narrower than a wide list holds only narrow ones.
+  const [wide, setWide] = useState<boolean | null>(() => (globalThis.innerWidth < WIDE_LIST_PX ? false : null));
+  const wideRef = useRef(wide);
+  const boxRef = useRef<HTMLDivElement>(null);
   const dayAnchors = useMemo(() => new DayAnchors(), []);
   useLayoutEffect(() => {
-    if (box === null) return;
-    const observer = new ResizeObserver(() => setWidth(box.clientWidth));
+    const box = boxRef.current!;
+    const measure = () => {
+      const now = box.clientWidth >= WIDE_LIST_PX;
+      if (now === wideRef.current) return;
+      wideRef.current = now;
+      setWide(now);
+    };
+    const observer = new ResizeObserver(measure);
     observer.observe(box);
-    setWidth(box.clientWidth);
+    measure();
     return () => observer.disconnect();
-  }, [box]);
-  const wide = width >= WIDE_LIST_PX;
+  }, []);
   const pending = pendingSendsOf(store, controller.chatId, controller.topicId);
-  const data = listDataOf(controller, pending, wide);
+  const data = listDataOf(controller, pending, wide ?? false);
   const reduceMotion = useReducedMotion();
   const ctx: RowContext = {
     controller,
@@ -273,7 +286,9 @@ function ListArea(props: ThreadBodyProps) {
     [controller],
   );
   let content: ReactNode;
-  if (data.rowCount === 0) {
+  if (wide === null) {
+    content = null;
+  } else if (data.rowCount === 0) {
     content = controller.loadFailed ? (
       <LoadingState label={kOfflineText} />
     ) : (
@@ -303,7 +318,7 @@ function ListArea(props: ThreadBodyProps) {
     );
   }
   return (
-    <Box ref={setBox} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <Box ref={boxRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       {content}
     </Box>
   );
