@@ -18,7 +18,15 @@ import { BottomArea, type BottomSlots } from './bottom_area';
 import { BubbleStyles } from './message_bubble';
 import { kOfflineText, kUnreadTopGap, ThreadController, type ThreadControllerDeps } from './thread_controller';
 import { nextFrame, ThreadList } from './thread_list';
-import { buildRow, listDataOf, pendingSendsOf, rowKeyOf, rowSignatureOf, type RowContext } from './thread_rows';
+import {
+  buildRow,
+  listDataOf,
+  pendingSendsOf,
+  rowHeightHint,
+  rowKeyOf,
+  rowSignatureOf,
+  type RowContext,
+} from './thread_rows';
 
 /** What the app shell tells a conversation about the user's attention. */
 export interface ThreadShell {
@@ -310,6 +318,7 @@ function ListArea(props: ThreadBodyProps) {
           rowBuilder={(i) => buildRow(ctx, i)}
           rowKey={(i) => rowKeyOf(data, i)}
           rowSignature={(i) => rowSignatureOf(ctx, i)}
+          rowHint={(i) => rowHeightHint(data, i)}
           sideInset={wide ? 64 : 16}
           openGap={!controller.positioned && data.dividerIndex !== null ? kUnreadTopGap : null}
           onLaidOut={() => controller.listLaidOut(revision)}
