@@ -37,6 +37,7 @@ it('seeds demo people and chats of every kind once, and says how to sign in', as
     ['direct', null, 1, false, false],
     ['direct', null, 1, true, false],
     ['direct', null, 4, false, false],
+    ['group', 'Reading circle', 15, false, false],
     ['group', 'Weekend plans', 2, false, false],
   ]);
   expect(new Set(chats.map((c) => c.type))).toEqual(new Set(CHAT_TYPES));
@@ -48,6 +49,60 @@ it('seeds demo people and chats of every kind once, and says how to sign in', as
   expect(picture).toMatchObject({ type: 'image', media: { mime_type: 'image/png' } });
   const bytes = Buffer.from(await (await fetch(picture!.media.url)).arrayBuffer());
   expect(bytes.equals(samplePicture())).toBe(true);
+});
+
+it('seeds a group with every other kind of message, as members read them', async () => {
+  seedDemo(t.world, true);
+  const ben = await signInByCode(t.url, '+15550100002');
+  const list = await call(t.url, 'GET', '/api/v1/chats', { token: ben.accessToken });
+  const circle = (list.json.data as ChatJson[]).find((c) => c.name === 'Reading circle')!;
+  expect(circle).toMatchObject({ unread_count: 0 });
+  const page = await call(t.url, 'GET', `/api/v1/chats/${circle.id}/messages?limit=50`, { token: ben.accessToken });
+  const messages = (page.json.data as Array<Record<string, unknown>>).reverse();
+  const summary = messages.map((m) => {
+    const media = m.media as { file_name: string | null; audio_kind: string | null } | undefined;
+    return [
+      m.type,
+      (m.service as { action: string } | undefined)?.action ??
+        (m.call as { outcome: string } | undefined)?.outcome ??
+        (m.contact as { display_name: string } | undefined)?.display_name ??
+        media?.audio_kind ??
+        media?.file_name ??
+        m.moderation ??
+        m.body,
+      typeof m.album_id === 'string',
+    ];
+  });
+  expect(summary).toEqual([
+    ['service', 'chat_created', false],
+    ['service', 'member_added', false],
+    ['image', 'cover-1.png', true],
+    ['image', 'cover-2.png', true],
+    ['image', 'cover-3.png', true],
+    ['document', 'minutes.pdf', false],
+    ['audio', 'voice', false],
+    ['audio', 'music', false],
+    ['contact', 'Dora the librarian', false],
+    ['text', 'Picnic at noon?', false],
+    ['text', 'removed', false],
+    ['text', 'Friday it is.', false],
+    ['call', 'cancelled', false],
+    ['call', 'ended', false],
+  ]);
+  expect(new Set(messages.slice(2, 5).map((m) => m.album_id)).size).toBe(1);
+  expect(messages[9]).toMatchObject({ forwarded_from_name: 'Ann Lee', forwarded_from_user_id: expect.any(String) });
+  expect(messages[10]).toMatchObject({ body: null, deleted_at: expect.any(String) });
+  expect(messages[13]).toMatchObject({ call: { call_type: 'video', duration_seconds: 125 } });
+  // The reply's quoted message was deleted since: asked for, it answers as deleted.
+  const quoted = await call(
+    t.url,
+    'GET',
+    `/api/v1/chats/${circle.id}/messages/${String(messages[11]!.reply_to_message_id)}`,
+    {
+      token: ben.accessToken,
+    },
+  );
+  expect(quoted.json.data).toMatchObject({ body: null, deleted_at: expect.any(String) });
 });
 
 it('gives a channel roles: only its admins post, and an admin removes any message', async () => {

@@ -1,7 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
 import { hashPassword, type Account } from './modules/auth/accounts';
+import { CALLS } from './modules/calls/routes';
 import type { ChatRecord, MessageRecord } from './modules/chats/chats';
 import { MEDIA_STORE, type MediaRecord } from './modules/media/routes';
+import type { ModerationValue } from './modules/messages/moderation';
+import { postServiceMessage, type ServiceEvent } from './modules/messages/service_messages';
 import { CONTACTS } from './modules/people';
 import type { StateRegistry } from './registry';
 import { DEV_STATE, type DevState } from './state';
@@ -16,6 +20,16 @@ export interface FileOptions {
   readonly mimeType: string;
   readonly bytes: Uint8Array;
   readonly fileName?: string | null;
+  /** "voice" or "music", for audio. */
+  readonly audioKind?: 'voice' | 'music' | null;
+  readonly durationSeconds?: number | null;
+}
+
+export interface CallOptions {
+  readonly type?: 'audio' | 'video';
+  /** "missed", "declined", "cancelled", or "ended" for a call that took place. */
+  readonly outcome: 'missed' | 'declined' | 'cancelled' | 'ended';
+  readonly durationSeconds?: number | null;
 }
 
 /**
@@ -87,28 +101,48 @@ export class World {
   }
 
   /** A text from `from` (the server itself in the service chat). */
-  text(chat: ChatRecord, from: Account, body: string, options: { clientMessageId?: string } = {}): MessageRecord {
+  text(
+    chat: ChatRecord,
+    from: Account,
+    body: string,
+    options: { clientMessageId?: string; replyTo?: MessageRecord } = {},
+  ): MessageRecord {
     return this.state.postMessage(chat, {
       senderId: from.id,
       type: 'text',
       body,
       entities: null,
       clientMessageId: options.clientMessageId ?? null,
+      replyToMessageId: options.replyTo?.id ?? null,
     }).message;
   }
 
   /** A complete file uploaded by `owner`. */
   file(owner: Account, file: FileOptions): MediaRecord {
-    return this.registry.get(MEDIA_STORE).addReady({
+    const store = this.registry.get(MEDIA_STORE);
+    const record = store.addReady({
       ownerId: owner.id,
       mimeType: file.mimeType,
       bytes: Buffer.from(file.bytes),
       fileName: file.fileName ?? null,
     });
+    if (file.audioKind == null && file.durationSeconds == null) return record;
+    const sound = { ...record, audioKind: file.audioKind ?? null, durationSeconds: file.durationSeconds ?? null };
+    store.records.set(record.id, sound);
+    return sound;
   }
 
-  /** A message carrying a file, of the type its media type names ("image", "video", "audio", else "document"). */
-  fileMessage(chat: ChatRecord, from: Account, media: MediaRecord, caption: string | null = null): MessageRecord {
+  /**
+   * A message carrying a file, of the type its media type names ("image", "video", "audio", else
+   * "document"); `albumId` puts it in an album with the other messages of that id.
+   */
+  fileMessage(
+    chat: ChatRecord,
+    from: Account,
+    media: MediaRecord,
+    caption: string | null = null,
+    albumId: string | null = null,
+  ): MessageRecord {
     const category = media.mimeType.split('/')[0]!;
     return this.state.postMessage(chat, {
       senderId: from.id,
@@ -116,8 +150,121 @@ export class World {
       body: caption,
       entities: null,
       clientMessageId: null,
-      fields: { media_id: media.id },
+      fields: albumId === null ? { media_id: media.id } : { media_id: media.id, album_id: albumId },
     }).message;
+  }
+
+  /** The files as one album, the caption on the first. */
+  album(
+    chat: ChatRecord,
+    from: Account,
+    files: readonly MediaRecord[],
+    caption: string | null = null,
+  ): MessageRecord[] {
+    const albumId = randomUUID();
+    return files.map((media, i) => this.fileMessage(chat, from, media, i === 0 ? caption : null, albumId));
+  }
+
+  /** A shared contact card; `user` when the contact has an account. */
+  contactCard(
+    chat: ChatRecord,
+    from: Account,
+    name: string,
+    phone: string,
+    user: Account | null = null,
+  ): MessageRecord {
+    const contact: Record<string, unknown> = { display_name: name, phone_number: phone };
+    if (user !== null) contact['user_id'] = user.id;
+    return this.state.postMessage(chat, {
+      senderId: from.id,
+      type: 'contact',
+      body: null,
+      entities: null,
+      clientMessageId: null,
+      fields: { contact },
+    }).message;
+  }
+
+  /** A finished call placed by `caller`, with its record in the chat, as the calls module leaves one. */
+  call(chat: ChatRecord, caller: Account, options: CallOptions): MessageRecord {
+    const calls = this.registry.get(CALLS);
+    const now = this.state.now();
+    const id = `call-seed-${calls.size + 1}`;
+    const type = options.type ?? 'audio';
+    const ended = options.outcome === 'ended';
+    const duration = ended ? (options.durationSeconds ?? 0) : null;
+    calls.set(id, {
+      id,
+      chatId: chat.id,
+      initiatorId: caller.id,
+      type,
+      mode: chat.type === 'direct' ? 'direct' : 'group',
+      status: ended ? 'ended' : options.outcome === 'declined' ? 'declined' : 'missed',
+      startedAtMs: now - (duration ?? 0) * 1000,
+      endedAtMs: now,
+      connected: ended,
+    });
+    return this.state.postMessage(chat, {
+      senderId: caller.id,
+      type: 'call',
+      body: null,
+      entities: null,
+      clientMessageId: null,
+      fields: { call: { call_id: id, call_type: type, outcome: options.outcome, duration_seconds: duration } },
+    }).message;
+  }
+
+  /** A service message: `actor` (or the chat itself) did `action` to `targets`. */
+  serviceMessage(
+    chat: ChatRecord,
+    actor: Account | ChatRecord,
+    action: string,
+    targets: readonly Account[] = [],
+    extra: Pick<ServiceEvent, 'title' | 'messageId'> = {},
+  ): MessageRecord {
+    return postServiceMessage(this.state, chat, {
+      action,
+      actorId: actor.id,
+      targetIds: targets.map((t) => t.id),
+      ...extra,
+    });
+  }
+
+  /** `by` forwards `original` (of `from`) into `to`, naming its first author. */
+  forward(original: MessageRecord, from: ChatRecord, to: ChatRecord, by: Account): MessageRecord {
+    const sender = this.state.accounts.get(original.senderId);
+    return this.state.postMessage(to, {
+      senderId: by.id,
+      type: original.type,
+      body: original.body,
+      entities: original.entities,
+      clientMessageId: null,
+      fields: {
+        ...original.fields,
+        forwarded_from_user_id: original.senderId,
+        forwarded_from_message_id: original.id,
+        forwarded_from_chat_id: from.id,
+        forwarded_from_name: sender?.displayName ?? sender?.username ?? null,
+      },
+    }).message;
+  }
+
+  /** Every member has read the chat to its end. */
+  readAll(chat: ChatRecord): void {
+    for (const id of chat.members.keys()) this.state.markRead(chat, id, chat.lastSequence);
+  }
+
+  /** The sender deletes the message for everyone: it leaves the thread, and a look-up of it says it was deleted. */
+  deleteForEveryone(chat: ChatRecord, message: MessageRecord): void {
+    const at = chat.messages.indexOf(message);
+    if (at >= 0) chat.messages.splice(at, 1);
+    this.state.hiddenMessages.hide(chat.id, message.id, null, this.state.now());
+    this.state.hiddenMessages.remember(message, this.state.now());
+  }
+
+  /** A moderator removes or hides the message: members see it without its content. */
+  moderate(message: MessageRecord, value: ModerationValue): void {
+    this.state.shapes.messages.moderations.set(message.id, value, this.state.now());
   }
 
   /** Puts `person` among `owner`'s contacts (under `name` when given); a second call changes the name. */
@@ -163,6 +310,9 @@ export function seedDemo(world: World, testMode: boolean): string[] {
     world.text(channel, ann, 'The fountain is running again.');
     world.text(world.channelLine(channel, ben), ben, 'Will the café open too?');
   }
+  if (!world.chatsOf(ann).some((c) => c.type === 'group' && c.name === 'Reading circle')) {
+    seedReadingCircle(world, ann, ben, cleo);
+  }
   once(world.saved(ann), (chat) => world.text(chat, ann, 'Buy sunscreen.'));
   world.service(ann);
   for (const [owner, people] of [
@@ -180,6 +330,56 @@ export function seedDemo(world: World, testMode: boolean): string[] {
       ? 'devserver: test mode: sign-in codes are read through the test routes, not printed.'
       : 'devserver: the sign-in code is printed here when you ask for one.',
   ];
+}
+
+/**
+ * A group with a message of every other kind: service lines, an album, files, sound, a contact,
+ * call records, a forward, a reply to a deleted message and a removed one; all read, so the
+ * other chats' unread counts stay as they were.
+ */
+function seedReadingCircle(world: World, ann: Account, ben: Account, cleo: Account): void {
+  const club = world.group(ann, 'Reading circle', [ben, cleo]);
+  world.serviceMessage(club, ann, 'chat_created', [], { title: 'Reading circle' });
+  world.serviceMessage(club, ann, 'member_added', [ben, cleo]);
+  const covers = [1, 2, 3].map((n) =>
+    world.file(ann, { mimeType: 'image/png', bytes: samplePicture(), fileName: `cover-${n}.png` }),
+  );
+  world.album(club, ann, covers, 'Three covers to choose from.');
+  const minutes = new TextEncoder().encode('Book club minutes\n\nNext meeting: the first Friday.\n'.repeat(40));
+  world.fileMessage(
+    club,
+    cleo,
+    world.file(cleo, { mimeType: 'application/pdf', bytes: minutes, fileName: 'minutes.pdf' }),
+  );
+  const hum = new Uint8Array(2048);
+  world.fileMessage(
+    club,
+    ben,
+    world.file(ben, {
+      mimeType: 'audio/ogg',
+      bytes: hum,
+      fileName: 'voice.ogg',
+      audioKind: 'voice',
+      durationSeconds: 7,
+    }),
+  );
+  world.fileMessage(
+    club,
+    cleo,
+    world.file(cleo, { mimeType: 'audio/mpeg', bytes: hum, fileName: 'Reading music.mp3', audioKind: 'music' }),
+  );
+  world.contactCard(club, ben, 'Dora the librarian', '+1 (555) 010-0999');
+  const weekend = world.chatsOf(ann).find((c) => c.type === 'group' && c.name === 'Weekend plans');
+  const picnic = weekend?.messages.find((m) => m.body === 'Picnic at noon?');
+  if (weekend && picnic) world.forward(picnic, weekend, club, cleo);
+  const slip = world.text(club, ben, 'Chapter 12 spoils the ending!');
+  world.moderate(slip, 'removed');
+  const typo = world.text(club, cleo, 'See you on Thrusday.');
+  world.text(club, ann, 'Friday it is.', { replyTo: typo });
+  world.deleteForEveryone(club, typo);
+  world.call(club, ben, { outcome: 'cancelled' });
+  world.call(club, ann, { type: 'video', outcome: 'ended', durationSeconds: 125 });
+  world.readAll(club);
 }
 
 /** A small real PNG (a 4x4 swatch of four colours), for seeds and tests. */

@@ -38,7 +38,14 @@ const report = '.tmp/vitest.json';
 rmSync(report, { force: true });
 const vitest = spawnSync(
   bin('vitest'),
-  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)],
+  [
+    'run',
+    '--reporter=default',
+    '--reporter=./tests/retried_reporter.ts',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+    ...process.argv.slice(2),
+  ],
   { stdio: 'inherit', env: { ...process.env, QUILLMER_BUILT: failedSteps.includes('build') ? '0' : '1' } },
 );
 if (existsSync(report)) {

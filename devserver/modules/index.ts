@@ -2,6 +2,7 @@ import type { DevModule } from '../module';
 import type { DevServerContext } from '../server';
 import { appConfigModule } from './app_config';
 import { callsModule } from './calls';
+import { channelPostsModule } from './channel_posts';
 import { authModule } from './auth';
 import { chatWideModule } from './chat_wide';
 import { contactCardsModule } from './contact_cards';
@@ -12,6 +13,7 @@ import { downloadsModule } from './downloads';
 import { locationsModule } from './locations';
 import { mediaModule } from './media';
 import { messageRequestsModule } from './message_requests';
+import { messageTestRoutesModule } from './message_test_routes';
 import { messagesModule } from './messages';
 import { peopleModule } from './people';
 import { pinsModule } from './pins';
@@ -22,6 +24,7 @@ import { realtimeModule } from './realtime';
 import { scheduledModule } from './scheduled';
 import { stickersModule } from './stickers';
 import { testRoutesModule } from './test_routes';
+import { unreadMarksModule } from './unread_marks';
 
 /**
  * The devserver's modules, installed in this order (a route registered first
@@ -36,8 +39,10 @@ export const MODULES: readonly DevModule[] = [
   messageRequestsModule,
   pinsModule,
   messagesModule,
+  channelPostsModule,
   locationsModule,
   reactionsModule,
+  unreadMarksModule,
   pollsModule,
   contactCardsModule,
   scheduledModule,
@@ -51,6 +56,7 @@ export const MODULES: readonly DevModule[] = [
   mediaModule,
   realtimeModule,
   testRoutesModule,
+  messageTestRoutesModule,
 ];
 
 export function installModules(context: DevServerContext, modules: readonly DevModule[] = MODULES): void {

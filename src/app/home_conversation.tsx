@@ -8,7 +8,12 @@ import { Box } from '@mui/material';
 import { useMemo } from 'react';
 import { parseDeepLink } from '../core/deep_link';
 import { readsWhatArrives } from '../core/desktop_window';
-import { ComposerThreadController, composerRowExtras, composerSlots } from '../features/chat/composer';
+import {
+  ComposerThreadController,
+  MentionJumpButton,
+  composerRowExtras,
+  composerSlots,
+} from '../features/chat/composer';
 import { mutedLabel, pickMuteUntil } from '../features/chat/list';
 import {
   ChatThreadScreen,
@@ -91,6 +96,11 @@ export default function HomeConversation(props: HomeConversationProps) {
         shortcuts: false,
         composerOf: (c) => (c instanceof ComposerThreadController ? c.composer : null),
         clipboard: root.around.device.clipboard,
+        jumpButton: MentionJumpButton,
+        wallpapers:
+          root.imageCache === null
+            ? null
+            : { cache: root.imageCache, resolveMediaUrl: (url) => root.app.config.resolveMediaUrl(url) },
       }),
     [root, sheets, open, settings],
   );

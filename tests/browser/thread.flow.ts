@@ -176,7 +176,7 @@ it('announces the loading, waits for the network on a known chat and reloads whe
   // The socket drops and comes back: the thread loads again.
   app.server.state.hub.closeUser(ann.id, 1012, 'restarting');
   await page.getByText('Message 30', { exact: true }).waitFor({ timeout: 30_000 });
-  await expect.poll(() => key(page, 'chat-status').count()).toBe(0);
+  await expect.poll(() => key(page, 'chat-status').filter({ hasText: 'Waiting for network…' }).count()).toBe(0);
 }, 60_000);
 
 it('shows the full error for "chat_banned", and closes with a note when removed from the chat', async () => {

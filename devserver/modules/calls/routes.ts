@@ -57,9 +57,31 @@ export function installCallRoutes(context: DevServerContext): void {
     return { call, chat };
   };
 
-  const end = (call: CallRecord, status: CallStatus) => {
+  /**
+   * Ends a call and leaves its record in the chat, from the caller: "declined", "cancelled" (the
+   * caller gave up while it rang), "missed" (it rang out), or "ended" with the talk's length.
+   */
+  const end = (call: CallRecord, status: CallStatus, outcome: 'declined' | 'cancelled' | 'missed' | 'ended') => {
     call.status = status;
     call.endedAtMs = state.now();
+    const chat = state.chats.get(call.chatId);
+    if (!chat) return;
+    state.postMessage(chat, {
+      senderId: call.initiatorId,
+      type: 'call',
+      body: null,
+      entities: null,
+      clientMessageId: null,
+      fields: {
+        call: {
+          call_id: call.id,
+          call_type: call.type,
+          outcome,
+          duration_seconds:
+            outcome === 'ended' ? Math.max(0, Math.round((call.endedAtMs - call.startedAtMs) / 1000)) : null,
+        },
+      },
+    });
   };
 
   r.post('/api/v1/calls', async (ctx) => {
@@ -112,7 +134,7 @@ export function installCallRoutes(context: DevServerContext): void {
     const { account } = requireSession(state, ctx);
     const { call, chat } = callOf(ctx.params.callId!, account.id);
     if (call.status === 'ringing' && call.mode === 'direct' && call.initiatorId !== account.id) {
-      end(call, 'declined');
+      end(call, 'declined', 'declined');
       state.hub.publish(chat.members.keys(), 'call.rejected', { call_id: call.id, user_id: account.id });
     }
     return { status: 204 };
@@ -122,7 +144,12 @@ export function installCallRoutes(context: DevServerContext): void {
     const { account } = requireSession(state, ctx);
     const { call, chat } = callOf(ctx.params.callId!, account.id);
     if (call.status === 'ringing' || call.status === 'active') {
-      end(call, call.status === 'ringing' ? 'missed' : 'ended');
+      const ringing = call.status === 'ringing';
+      end(
+        call,
+        ringing ? 'missed' : 'ended',
+        !ringing ? 'ended' : account.id === call.initiatorId ? 'cancelled' : 'missed',
+      );
       state.hub.publish(chat.members.keys(), 'call.ended', { call_id: call.id });
     }
     return { status: 204 };

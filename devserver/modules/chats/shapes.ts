@@ -18,9 +18,13 @@ export class ChatShapes {
     private readonly users: UserShapes,
   ) {}
 
+  /** Whether a message's content is withheld (a moderator removed or hid it); the messages module says. */
+  withheld: (message: MessageRecord) => boolean = () => false;
+
   /** The summary of a chat's newest message, as `viewerId` sees it. */
   lastMessage(message: MessageRecord, viewerId: string): Json {
     const sender = this.accountOf(message.senderId);
+    const withheld = this.withheld(message);
     return {
       id: message.id,
       sender_id: message.senderId,
@@ -28,7 +32,10 @@ export class ChatShapes {
       is_mine: message.senderId === viewerId,
       anonymous: false,
       type: message.type,
-      body: message.body,
+      body: withheld ? null : message.body,
+      // The record of a call and what a service message reports, which the preview is made of.
+      call: withheld ? null : (message.fields['call'] ?? null),
+      service: withheld ? null : (message.fields['service'] ?? null),
       sequence: message.sequence,
       created_at: message.createdAt,
     };

@@ -204,17 +204,25 @@ export function installMediaRoutes(context: DevServerContext): void {
     return { media: record ? store.shape(record) : null };
   });
 
-  // The chat list previews a picture by its own address: this server makes no smaller copies.
+  // The chat list previews a file by its kind (a voice note, music, an album of how many) and a
+  // picture by its own address: this server makes no smaller copies.
   state.shapes.chats.extras.push((chat, viewerId) => {
     const last = state.chats.lastMessage(chat);
     const id = last?.fields['media_id'];
     const record = typeof id === 'string' ? store.records.get(id) : undefined;
-    if (!last || !record || record.encrypted || record.status !== 'ready' || !record.mimeType.startsWith('image/'))
-      return {};
+    if (!last || !record || state.shapes.chats.withheld(last)) return {};
+    const albumId = last.fields['album_id'];
+    const picture = !record.encrypted && record.status === 'ready' && record.mimeType.startsWith('image/');
     return {
       last_message: {
         ...state.shapes.chats.lastMessage(last, viewerId),
-        thumbnail_url: context.mediaOrigin() + store.signed(`/media-files/${record.id}`),
+        mime_type: record.mimeType,
+        audio_kind: record.audioKind ?? null,
+        video_kind: last.fields['video_kind'] ?? null,
+        album_id: typeof albumId === 'string' ? albumId : null,
+        album_count:
+          typeof albumId === 'string' ? chat.messages.filter((m) => m.fields['album_id'] === albumId).length : null,
+        ...(picture ? { thumbnail_url: context.mediaOrigin() + store.signed(`/media-files/${record.id}`) } : {}),
       },
     };
   });

@@ -1,3 +1,5 @@
+import type { MessageRecord } from '../chats/chats';
+
 /**
  * Messages taken out of a thread: deleted for everyone, or hidden by one
  * member for themselves. Pages leave them out for whom they are hidden, and a
@@ -12,6 +14,19 @@ interface Hidden {
 
 export class HiddenMessages {
   private readonly byChat = new Map<string, Hidden[]>();
+  /** Messages deleted for everyone, by id, so a late look-up of one learns that it was deleted. */
+  private readonly removed = new Map<string, { readonly message: MessageRecord; readonly atMs: number }>();
+
+  /** Keeps what a deletion for everyone took out of the thread. */
+  remember(message: MessageRecord, atMs: number): void {
+    this.removed.set(message.id, { message, atMs });
+  }
+
+  /** A message of the chat deleted for everyone, with the time of its deletion. */
+  deletedForEveryone(chatId: string, messageId: string): { message: MessageRecord; atMs: number } | null {
+    const found = this.removed.get(messageId);
+    return found && found.message.chatId === chatId ? found : null;
+  }
 
   hide(chatId: string, messageId: string, userId: string | null, atMs: number): void {
     const list = this.byChat.get(chatId) ?? [];

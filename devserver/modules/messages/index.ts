@@ -1,4 +1,5 @@
 import type { DevModule } from '../../module';
+import { stateOf } from '../../state';
 import { installMessageOpsRoutes } from './message_ops';
 import { installMessageRoutes } from './routes';
 
@@ -6,6 +7,8 @@ import { installMessageRoutes } from './routes';
 export const messagesModule: DevModule = {
   name: 'messages',
   install(context) {
+    const shapes = stateOf(context).shapes;
+    shapes.chats.withheld = (message) => shapes.messages.moderations.of(message.id) !== null;
     installMessageRoutes(context);
     installMessageOpsRoutes(context);
   },

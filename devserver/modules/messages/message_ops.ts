@@ -6,6 +6,8 @@ import { stateOf, type DevState } from '../../state';
 import { MAX_TEXT, codePoints, entitiesOf } from './routes';
 
 const MAX_FORWARD = 100;
+/** Kinds of message only the server posts. */
+const SERVER_WRITTEN = new Set(['service', 'call']);
 
 /** Editing, deleting and forwarding messages. */
 export function installMessageOpsRoutes(context: DevServerContext): void {
@@ -42,6 +44,16 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
     const originals = (ids as string[]).map((id) => {
       const found = visibleMessage(state, source, account.id, id);
       if (!found) throw new HttpError(404, 'message_not_found', 'A message to forward does not exist.', 'message_ids');
+      if (state.shapes.messages.moderations.of(found.id) !== null)
+        throw new HttpError(400, 'not_forwardable', 'A moderated message cannot be forwarded.', 'message_ids');
+      // Only the server writes these: a forward would pass off its report as the forwarder's chat's own.
+      if (SERVER_WRITTEN.has(found.type))
+        throw new HttpError(
+          400,
+          'not_forwardable',
+          'Service messages and call records cannot be forwarded.',
+          'message_ids',
+        );
       return found;
     });
     const forwarded = originals.map((original) => {
@@ -76,7 +88,8 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
     if (!message) throw new HttpError(404, 'message_not_found', 'This message does not exist.');
     if (message.senderId !== account.id)
       throw new HttpError(403, 'not_your_message', 'You can edit only your own messages.');
-    if (message.type !== 'text') throw new HttpError(400, 'not_editable', 'Only texts can be edited here.');
+    if (message.type !== 'text' || state.shapes.messages.moderations.of(message.id) !== null)
+      throw new HttpError(400, 'not_editable', 'Only texts can be edited here.');
     const body = await readObject(ctx);
     const text = requireString(body, 'body', { max: MAX_TEXT * 2, nonBlank: true });
     if (codePoints(text) > MAX_TEXT)
@@ -109,9 +122,16 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
     if (message.senderId !== account.id && !isAdmin) {
       throw new HttpError(403, 'not_your_message', 'You can delete only your own messages for everyone.');
     }
+    const at = state.now();
     removeMessage(chat, message);
-    state.hiddenMessages.hide(chat.id, message.id, null, state.now());
-    state.hub.publish(chat.members.keys(), 'message.deleted', { chat_id: chat.id, message_id: message.id });
+    state.hiddenMessages.hide(chat.id, message.id, null, at);
+    state.hiddenMessages.remember(message, at);
+    // The event carries the message as deleted (its place, "deleted_at", nothing of what it said),
+    // which the clients read as a message; "message_id" stays for readers of the id alone.
+    state.hub.publish(chat.members.keys(), 'message.deleted', {
+      ...state.shapes.messages.deleted(message, at),
+      message_id: message.id,
+    });
     return { status: 204 };
   });
 }

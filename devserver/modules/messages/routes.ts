@@ -93,6 +93,11 @@ export function installMessageRoutes(context: DevServerContext): void {
     const { account } = requireSession(state, ctx);
     const chat = memberChat(state, ctx.params.chatId!, account.id);
     const message = state.chats.messageById(chat, ctx.params.messageId!);
+    if (!message) {
+      // A message deleted for everyone is answered as deleted (a reply's quote then says so).
+      const deleted = state.hiddenMessages.deletedForEveryone(chat.id, ctx.params.messageId!);
+      if (deleted) return { data: state.shapes.messages.deleted(deleted.message, deleted.atMs) };
+    }
     if (!message || state.hiddenMessages.isHiddenFor(chat.id, account.id, message.id)) {
       throw new HttpError(404, 'message_not_found', 'This message does not exist.');
     }

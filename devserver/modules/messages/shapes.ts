@@ -1,4 +1,5 @@
 import type { MessageRecord } from '../chats/chats';
+import { Moderations } from './moderation';
 
 type Json = Record<string, unknown>;
 
@@ -11,12 +12,32 @@ export class MessageShapes {
   readonly extras: Array<(message: MessageRecord, viewerId: string | null) => Json> = [];
   /** The message's reactions (the reactions module's); none until a module gives them. */
   reactionsOf: (message: MessageRecord) => Json[] = () => [];
+  /** Messages a moderator removed or hid: shown without their content. */
+  readonly moderations = new Moderations();
 
   of(message: MessageRecord, viewerId: string | null = null): Json {
+    const moderated = this.moderations.of(message.id);
+    if (moderated !== null) {
+      // Nothing of what it said or carried: no body, file, poll, quote, reactions or forward origin.
+      return {
+        ...this.base({ ...message, body: null, entities: null, replyQuote: null, fields: {} }, []),
+        moderation: moderated.value,
+        // A removal is a deletion by moderation; a message hidden for review is not deleted.
+        deleted_at: moderated.value === 'removed' ? new Date(moderated.atMs).toISOString() : null,
+      };
+    }
+    return this.base(
+      message,
+      this.extras.map((extra) => extra(message, viewerId)),
+      this.reactionsOf(message),
+    );
+  }
+
+  private base(message: MessageRecord, extras: readonly Json[], reactions: Json[] = []): Json {
     // What a kind or a module adds comes first, so it can never replace the keys every message has.
     return {
       ...message.fields,
-      ...Object.assign({}, ...this.extras.map((extra) => extra(message, viewerId))),
+      ...Object.assign({}, ...extras),
       id: message.id,
       chat_id: message.chatId,
       sender_id: message.senderId,
@@ -29,7 +50,7 @@ export class MessageShapes {
       edited_at: message.editedAtMs === null ? null : new Date(message.editedAtMs).toISOString(),
       deleted_at: null,
       links: [],
-      reactions: this.reactionsOf(message),
+      reactions,
       starred: false,
       anonymous: false,
       topic_id: null,
@@ -44,7 +65,7 @@ export class MessageShapes {
    */
   deleted(message: MessageRecord, deletedAtMs: number): Json {
     return {
-      ...this.of({ ...message, body: null, entities: null, replyQuote: null, fields: {} }),
+      ...this.base({ ...message, body: null, entities: null, replyQuote: null, fields: {} }, []),
       deleted_at: new Date(deletedAtMs).toISOString(),
     };
   }

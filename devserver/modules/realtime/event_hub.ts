@@ -16,6 +16,7 @@ export interface EventSink {
 export class EventHub {
   private readonly sinks = new Map<string, Set<EventSink>>();
   private readonly presenceListeners: Array<(userId: string, online: boolean) => void> = [];
+  private readonly publishListeners: Array<(event: string, data: Record<string, unknown>) => void> = [];
 
   add(sink: EventSink): void {
     const wasOnline = this.isOnline(sink.userId);
@@ -51,6 +52,12 @@ export class EventHub {
 
   publish(userIds: Iterable<string>, event: string, data: Record<string, unknown>): void {
     for (const userId of userIds) for (const sink of this.sinks.get(userId) ?? []) sink.send(event, data);
+    for (const listener of this.publishListeners) listener(event, data);
+  }
+
+  /** Hears every event after it went out, whoever it went to (areas that follow another area's changes). */
+  onPublished(listener: (event: string, data: Record<string, unknown>) => void): void {
+    this.publishListeners.push(listener);
   }
 
   closeSession(sessionId: string, code: number, reason: string): void {

@@ -225,7 +225,7 @@ describe('pages', () => {
 });
 
 describe('the chat list', () => {
-  it('a refresh while a next page loads drops that page and brings the new listing\'s next page instead', async () => {
+  it("a refresh while a next page loads drops that page and brings the new listing's next page instead", async () => {
     rig.api.answer['listChats'] = () => page([chat('a')], 'cur1');
     await rig.store.refreshChats();
     const stale = deferred<unknown>();

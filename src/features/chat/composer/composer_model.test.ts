@@ -247,6 +247,24 @@ describe('drafts', () => {
     other.model.dispose();
   });
 
+  it('a text that becomes a caption or a scheduled message ends the draft after the write still on its way', async () => {
+    const { model, store, drafts } = rig();
+    type(model, 'for later');
+    await vi.advanceTimersByTimeAsync(800);
+    await vi.waitFor(() => expect(store.saves.map((s) => s.body)).toEqual(['for later']));
+    model.clearForCaption();
+    // The clear waits for the write before it, which would otherwise bring the text back.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.saves.map((s) => s.body)).toEqual(['for later']);
+    store.saves[0]!.answer.resolve();
+    await vi.waitFor(() => expect(store.saves.map((s) => s.body)).toEqual(['for later', '']));
+    store.saves[1]!.answer.resolve();
+    await model.draftsSettled();
+    expect(await drafts.read('ann', 'c1')).toBeNull();
+    expect(model.text.text).toBe('');
+    model.dispose();
+  });
+
   it('saves a draft still in its pause when the screen goes', async () => {
     const { model, store } = rig();
     type(model, 'leaving');

@@ -283,12 +283,7 @@ export class ComposerModel extends Notifier {
     const sent = (async () => {
       await sendFile(file, { replyToMessageId: reply?.id ?? null, silent, topicId: this.deps.topicId });
     })();
-    if (this.deps.topicId === null) {
-      void (after ?? Promise.resolve())
-        .catch(() => {})
-        .then(() => this.deps.store.saveDraft(this.deps.chatId, ''))
-        .catch(() => {});
-    }
+    this.endServerDraft(after);
     try {
       await sent;
     } catch (error) {
@@ -597,11 +592,26 @@ export class ComposerModel extends Notifier {
 
   /** The composer's text became a caption or a scheduled message: cleared, and the draft with it. */
   clearForCaption(): void {
+    const after = this.draftSave;
+    this.draftSave = null;
     this.text.setWithEntities('', []);
     this._hasText = false;
     this._dismissedLink = null;
     this.draftSent();
+    this.endServerDraft(after);
     this.notifyListeners();
+  }
+
+  /**
+   * Ends the chat's draft on the server and in the list once the draft writes before it are done: a
+   * write still on its way would otherwise bring back the text that was just handed over.
+   */
+  private endServerDraft(after: Promise<void> | null): void {
+    if (this.deps.topicId !== null) return;
+    void (after ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => this.deps.store.saveDraft(this.deps.chatId, ''))
+      .catch(() => {});
   }
 
   /** A caption nothing carried comes back, unless something new was typed meanwhile. */

@@ -180,17 +180,44 @@ export function MediaPlaceholder({ slot, colors }: { slot: MediaSlot; colors: Ap
   );
 }
 
+/** What the forwarded header reads of the store: the chats and people it already holds. */
+export interface ForwardOriginLookup {
+  chatById(id: string): { readonly title: string } | null;
+  userById(id: string): { readonly shownName: string } | null;
+}
+
+/**
+ * "Forwarded from " and where the message came from: the source chat's title when the viewer has
+ * that chat, else its first author's name, else the name the server stored with the forward;
+ * "Forwarded message" when none is known.
+ */
+export function forwardedFromLabel(message: Message, lookup: ForwardOriginLookup): string {
+  const chatId = message.forwardedFromChatId;
+  const userId = message.forwardedFromUserId;
+  const name =
+    (chatId !== null ? lookup.chatById(chatId)?.title : undefined) ??
+    (userId !== null ? lookup.userById(userId)?.shownName : undefined) ??
+    message.forwardedFromName;
+  return name != null && name.trim() !== '' ? `Forwarded from ${name}` : 'Forwarded message';
+}
+
 export function ForwardedHeader({ label, color, onTap }: { label: string; color: string; onTap?: () => void }) {
   return (
     <div
-      data-key="forwarded-header"
+      data-key="forwarded-from"
       role={onTap ? 'button' : undefined}
       onClick={(event) => {
         if (!onTap) return;
         event.stopPropagation();
         onTap();
       }}
-      style={{ color, fontSize: 13, fontWeight: 500, marginBottom: 2, cursor: onTap ? 'pointer' : undefined }}
+      style={{
+        color,
+        fontSize: 13,
+        fontWeight: 500,
+        marginBottom: 2,
+        cursor: onTap ? 'pointer' : undefined,
+      }}
     >
       {label}
     </div>

@@ -5,10 +5,16 @@
  * bar, the request scope and the keys. `chatAround` makes the screen's
  * `useAround` from what the app shell knows.
  */
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import AlternateEmail from '@mui/icons-material/AlternateEmail';
+import Favorite from '@mui/icons-material/Favorite';
+import Phone from '@mui/icons-material/Phone';
+import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { cssColor } from '../../../core/app_colors';
+import type { ImageCache } from '../../../core/cached_image';
 import { useAppColors } from '../../../core/theme';
 import { useNotifierValue } from '../../../core/use_notifier_value';
 import type { Chat } from '../../../models/chat';
@@ -42,6 +48,9 @@ import type { ThreadController } from './thread_controller';
 import { LiveCallBar, PersonalChannelBanner } from './thread_banners';
 import { onThreadKey, replyWalkStep } from './thread_keys';
 import { SelectionActions, selectionOf } from './message_selection';
+import { jumpToDate } from './day_picker';
+import { callRefusal, kCallsNotYet, offersVoiceCall, type CallType } from './start_call';
+import { PhotoWallpaper } from './thread_wallpaper';
 
 export interface ChatAroundOptions {
   /** Where the hidden pinned banner is remembered; none keeps it for the screen's life. */
@@ -54,7 +63,12 @@ export interface ChatAroundOptions {
   readonly onOther?: (key: OverflowKey, chat: Chat) => void;
   /** The call the user is in and has not finished, for the live call bar. */
   readonly currentCallId?: () => string | null;
-  readonly placeCall?: (chatId: string, type: string) => void;
+  /** Places a call, or joins the group's live one; absent while calls cannot be carried here. */
+  readonly placeCall?: (chatId: string, type: CallType) => void;
+  /** The round next-mention / next-reaction button; none draws neither. */
+  readonly jumpButton?: ComponentType<JumpButtonProps>;
+  /** Where a chat's photo wallpaper is loaded from; none keeps the plain background. */
+  readonly wallpapers?: { readonly cache: ImageCache; readonly resolveMediaUrl: (url: string) => string } | null;
   /** Whether the user may pin in this chat; `mayPin` when not given. */
   readonly canPin?: (chat: Chat) => boolean;
   /** Opens the thread of another chat (the person's channel). */
@@ -74,6 +88,18 @@ export interface ChatAroundOptions {
   readonly startVoice?: (controller: ThreadController) => void;
   /** Opens the attach sheet (Ctrl+O); false, or absent, where there is none. */
   readonly attach?: (controller: ThreadController) => boolean;
+}
+
+/** What the jump buttons take (the composer's `MentionJumpButton` fits). */
+export interface JumpButtonProps {
+  readonly count: number;
+  readonly icon: ReactNode;
+  readonly tooltip: string;
+  readonly buttonKey: string;
+  readonly load: () => Promise<ReadonlyArray<{ readonly messageId: string; readonly sequence: number }>>;
+  readonly onJump: (messageId: string, sequence: number) => void;
+  readonly onMarkAllRead?: () => Promise<void>;
+  readonly showMessage: (message: string) => void;
 }
 
 /** What the keys need of the composer (its model fits). */
@@ -237,11 +263,19 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
     setSearch(null);
   };
 
-  const muted = store.chatById(chat.id)?.isMuted ?? chat.isMuted;
+  const live = store.chatById(chat.id);
+  const muted = live?.isMuted ?? chat.isMuted;
+  const startCall = (type: CallType) => {
+    if (o.placeCall !== undefined) return o.placeCall(chat.id, type);
+    // The calls area is not part of this client yet: say why nothing rings rather than ring for nothing.
+    snackBars.show(callRefusal(chat, store.liveGroupCallIn(chat.id) !== undefined) ?? kCallsNotYet);
+  };
   const onSelected = (key: OverflowKey) => {
     switch (key) {
       case 'search':
         return openSearch();
+      case 'video-call':
+        return startCall('video');
       case 'mute':
         return void actions.toggleMute(muted);
       case 'translate-chat':
@@ -350,7 +384,7 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
       <LiveCallBar
         live={liveCall}
         currentCallId={o.currentCallId?.() ?? null}
-        onJoin={(type) => o.placeCall?.(chat.id, type)}
+        onJoin={(type) => startCall(type === 'video' ? 'video' : 'audio')}
       />
       {channel !== null && (
         <PersonalChannelBanner
@@ -464,6 +498,57 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
     if (handled) event.preventDefault();
   };
 
+  // ---- jump buttons and wallpaper ---------------------------------------------------
+  function jumpButtons(): Pick<ThreadAround, 'mentionButton' | 'reactionButton'> {
+    const Jump = o.jumpButton;
+    if (Jump === undefined || chat === null) return {};
+    const chatId = chat.id;
+    const reactions = live?.unreadReactionsCount ?? 0;
+    const mentions = live?.unreadMentionsCount ?? chat.unreadMentionsCount;
+    const showMessage = (text: string) => snackBars.show(text);
+    return {
+      // A new count is a new queue: the button is made again.
+      reactionButton:
+        reactions > 0 && controller.topicId === null ? (
+          <div key={`reactions-${reactions}`} data-key={`reactions-${reactions}`}>
+            <Jump
+              count={reactions}
+              icon={<Favorite />}
+              tooltip="Next reaction"
+              buttonKey="jump-to-reaction"
+              load={() => store.unreadReactions(chatId)}
+              onJump={(id) => {
+                controller.reactionsSeen([id]);
+                void controller.jumpToMessage(id);
+              }}
+              onMarkAllRead={() => store.readAllReactions(chatId)}
+              showMessage={showMessage}
+            />
+          </div>
+        ) : undefined,
+      mentionButton:
+        mentions >= 1 ? (
+          <div data-key={`mentions-${mentions}`}>
+            <Jump
+              count={mentions}
+              icon={<AlternateEmail />}
+              tooltip="Next mention"
+              buttonKey="jump-to-mention"
+              load={() => api.unreadMentions(chatId)}
+              onJump={(id) => void controller.jumpToMessage(id)}
+              showMessage={showMessage}
+            />
+          </div>
+        ) : undefined,
+    };
+  }
+  const wallpapers = o.wallpapers ?? null;
+  const tile = (settings as AppSettings | null)?.tileWallpaper === true;
+  const photoWallpaper = (url: string) =>
+    wallpapers === null ? null : (
+      <PhotoWallpaper cache={wallpapers.cache} url={wallpapers.resolveMediaUrl(url)} tile={tile} />
+    );
+
   const requestBar = chat.isRequest ? (
     <MessageRequestBar
       chat={chat}
@@ -487,10 +572,24 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
           search={search}
           onClose={closeSearch}
           onPickSender={undefined}
-          onJumpToDate={() => o.onOther?.('search', chat)}
+          onJumpToDate={() => jumpToDate(sheets, controller, new Date())}
         />
       ) : undefined,
-    actions: search === null ? menu : null,
+    actions:
+      search === null ? (
+        <>
+          {offersVoiceCall(chat) ? (
+            <Tooltip title="Voice call">
+              <IconButton data-key="voice-call" aria-label="Voice call" onClick={() => startCall('audio')}>
+                <Phone />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+          {menu}
+        </>
+      ) : null,
+    ...jumpButtons(),
+    ...(wallpapers ? { photoWallpaper } : {}),
     banners,
     onKeyDown,
     wrap: (children: ReactNode) => <MessageRequestScope isRequest={chat.isRequest}>{children}</MessageRequestScope>,

@@ -4,21 +4,28 @@
  * while no chat is known, otherwise the header, the list with its jump
  * buttons, the lines under it and the bottom area.
  */
-import { Alert, AppBar, Box, IconButton, LinearProgress, Snackbar, Toolbar, Typography } from '@mui/material';
+import { Alert, AppBar, Box, IconButton, LinearProgress, Snackbar, Toolbar, Typography, useTheme } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import type { EventStream } from '../../../core/event_stream';
+import type { Chat } from '../../../models/chat';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
+import { useMaybeAppSheets } from '../../../widgets/app_sheet';
 import { ChatAvatar } from '../../../widgets/chat_avatar';
+import { chatHeaderStatus, typingActionText } from '../../../widgets/chat_status';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/state_views';
 import { DayAnchors, StickyDateOverlay } from '../../../widgets/sticky_date_overlay';
+import { ArrivalAnnouncer } from './arrival_announcer';
 import { BottomArea, type BottomSlots } from './bottom_area';
+import { ChatTitleWithStatus } from './chat_header';
+import { jumpToDate } from './day_picker';
 import { BubbleStyles } from './message_bubble';
 import { kOfflineText, kUnreadTopGap, ThreadController, type ThreadControllerDeps } from './thread_controller';
 import { nextFrame, ThreadList } from './thread_list';
 import {
+  authorName,
   buildRow,
   listDataOf,
   pendingSendsOf,
@@ -27,6 +34,8 @@ import {
   rowSignatureOf,
   type RowContext,
 } from './thread_rows';
+import { defaultWallColor, DoodleWallpaper, wallpaperOf } from './thread_wallpaper';
+import { quotePreview } from '../../../widgets/message_quote';
 
 /** What the app shell tells a conversation about the user's attention. */
 export interface ThreadShell {
@@ -69,6 +78,11 @@ export interface ThreadAround {
   readonly requestBar?: ReactNode;
   readonly onKeyDown?: (event: KeyboardEvent) => void;
   readonly wrap?: (children: ReactNode) => ReactNode;
+  /** The floating next-mention and next-reaction buttons over the list. */
+  readonly mentionButton?: ReactNode;
+  readonly reactionButton?: ReactNode;
+  /** Draws the chat's photo wallpaper (an address of the server); without it the plain background stays. */
+  readonly photoWallpaper?: (url: string) => ReactNode;
 }
 
 const noAround = (): ThreadAround => ({});
@@ -77,9 +91,6 @@ const noAround = (): ThreadAround => ({});
 const kLoadingView = <LoadingState label="Loading conversation…" />;
 
 const WIDE_LIST_PX = 700;
-/** The plain wallpaper of a chat without one of its own. */
-const LIGHT_WALL = cssColor(0xffdfe7ef);
-const DARK_WALL = '#0e1621';
 
 export function ChatThreadScreen(props: ChatThreadScreenProps) {
   const { api, chats: store, ws } = useAppScopeOnce();
@@ -148,6 +159,7 @@ function ThreadBody(props: ThreadBodyProps) {
   const useAround = props.useAround ?? noAround;
   const around = useAround(controller);
   const colors = useAppColors();
+  const brightness = useTheme().palette.mode;
   const chat = controller.chat;
 
   if (controller.error !== null && chat === null) {
@@ -162,15 +174,30 @@ function ThreadBody(props: ThreadBodyProps) {
   }
   if (controller.loading || chat === null) return kLoadingView;
   const live = store.chatById(chat.id);
+  const typing = store.typingIn(chat.id).size > 0;
+  const typingAction = typing ? store.typingActionIn(chat.id) : null;
+  const peerId = controller.peer?.id ?? chat.peer?.id ?? null;
+  const status = controller.loadFailed
+    ? { highlighted: false, text: kOfflineText }
+    : chatHeaderStatus(chat, controller.peer, peerId !== null ? (store.presenceOf(peerId) ?? null) : null, {
+        typing,
+        typingAction,
+      });
+  // The header carries the status; where it shows something else the typing stands under the list.
+  const typingLine = typing && (topicLabel !== null || chat.type === 'channel_dm');
+  const wallpaper = wallpaperOf(chat, store.me?.wallpaper ?? null, brightness);
+  const photo = wallpaper.kind === 'photo' ? (around.photoWallpaper?.(wallpaper.url) ?? null) : null;
   const body = (
     <Box
       onKeyDown={around.onKeyDown ? (e) => around.onKeyDown?.(e.nativeEvent) : undefined}
+      data-key="thread-screen"
+      data-wallpaper={wallpaper.kind === 'photo' && photo === null ? 'plain' : wallpaper.kind}
       sx={{
         flex: 1,
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: (t) => (t.palette.mode === 'dark' ? DARK_WALL : LIGHT_WALL),
+        bgcolor: wallpaper.kind === 'color' ? cssColor(wallpaper.color) : defaultWallColor(brightness),
       }}
     >
       <BubbleStyles />
@@ -180,46 +207,85 @@ function ThreadBody(props: ThreadBodyProps) {
           <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, gap: 1 }}>
             {onBack !== null ? <BackButton onBack={onBack} /> : null}
             <ChatAvatar radius={16} name={chat.title} seed={chat.id} />
-            <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap data-key="chat-title" sx={{ fontWeight: 500 }}>
-                {topicLabel ?? chat.title}
-              </Typography>
-              {topicLabel !== null ? (
-                <Typography noWrap variant="body2" sx={{ color: cssColor(colors.textSecondary) }}>
+            {topicLabel === null && chat.type === 'channel_dm' ? (
+              <Box sx={{ minWidth: 0 }}>
+                <Typography noWrap data-key="chat-title" style={{ lineHeight: '24px' }}>
                   {chat.title}
                 </Typography>
-              ) : controller.loadFailed ? (
                 <Typography
                   noWrap
                   variant="body2"
-                  data-key="chat-status"
-                  sx={{ color: cssColor(colors.textSecondary) }}
+                  data-key="dm-subtitle"
+                  style={{ fontSize: 14, fontWeight: 400, color: cssColor(colors.textSecondary) }}
                 >
-                  {kOfflineText}
+                  {directMessagesSubtitle(chat)}
                 </Typography>
-              ) : null}
-            </Box>
+              </Box>
+            ) : topicLabel !== null ? (
+              <Box sx={{ minWidth: 0 }}>
+                <Typography noWrap data-key="chat-title" sx={{ fontWeight: 500 }}>
+                  {topicLabel}
+                </Typography>
+                <Typography
+                  noWrap
+                  variant="body2"
+                  style={{ fontSize: 14, fontWeight: 400, color: cssColor(colors.textSecondary) }}
+                >
+                  {chat.title}
+                </Typography>
+              </Box>
+            ) : (
+              <ChatTitleWithStatus
+                title={chat.title}
+                status={status}
+                muted={live?.isMuted ?? chat.isMuted}
+                official={chat.isService}
+              />
+            )}
             <Box sx={{ flex: 1 }} />
             {around.actions}
           </Toolbar>
         </AppBar>
       )}
-      {around.banners}
-      <ListArea {...props} />
-      {controller.error !== null ? (
-        <Typography data-key="thread-error" sx={{ px: 2, fontSize: 12, color: cssColor(colors.danger) }}>
-          {controller.error}
-        </Typography>
-      ) : null}
-      <Box sx={{ bgcolor: cssColor(colors.surface) }}>
-        <BottomArea
-          chat={chat}
-          live={live}
-          selectedCount={0}
-          peerBlocked={controller.peerBlocked}
-          clock={{ alwaysUse24HourFormat: props.clock24 }}
-          slots={{ ...props.slots?.(controller), ...(around.requestBar ? { requestBar: around.requestBar } : {}) }}
-        />
+      {/* The wallpaper lies under the body, in the body's own stacking order. */}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          position: 'relative',
+          isolation: 'isolate',
+        }}
+      >
+        <Box sx={{ position: 'absolute', inset: 0, zIndex: -1, overflow: 'hidden' }}>
+          {photo ?? (wallpaper.kind === 'doodle' ? <DoodleWallpaper brightness={brightness} /> : null)}
+        </Box>
+        {around.banners}
+        <ListArea {...props} mentionButton={around.mentionButton} reactionButton={around.reactionButton} />
+        {typingLine ? (
+          <Typography
+            data-key="thread-typing"
+            sx={{ px: 2, fontSize: 12, textAlign: 'left', color: cssColor(colors.textSecondary) }}
+          >
+            {capitalized(typingActionText(typingAction))}
+          </Typography>
+        ) : null}
+        {controller.error !== null ? (
+          <Typography data-key="thread-error" sx={{ px: 2, fontSize: 12, color: cssColor(colors.danger) }}>
+            {controller.error}
+          </Typography>
+        ) : null}
+        <Box sx={{ bgcolor: cssColor(colors.surface) }}>
+          <BottomArea
+            chat={chat}
+            live={live}
+            selectedCount={0}
+            peerBlocked={controller.peerBlocked}
+            clock={{ alwaysUse24HourFormat: props.clock24 }}
+            slots={{ ...props.slots?.(controller), ...(around.requestBar ? { requestBar: around.requestBar } : {}) }}
+          />
+        </Box>
       </Box>
       {controller.jumping ? (
         <LinearProgress
@@ -232,6 +298,14 @@ function ThreadBody(props: ThreadBodyProps) {
   return around.wrap ? <>{around.wrap(body)}</> : body;
 }
 
+/** Under a channel's direct-message line: what it is, and for the channel's side which channel. */
+function directMessagesSubtitle(chat: Chat): string {
+  if (chat.myRole === 'member') return 'Direct messages';
+  return `Direct messages · ${chat.directMessagesOf?.name ?? 'Channel'}`;
+}
+
+const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
 function BackButton({ onBack }: { onBack: () => void }) {
   return (
     <IconButton edge="start" aria-label="Back" onClick={onBack}>
@@ -242,12 +316,20 @@ function BackButton({ onBack }: { onBack: () => void }) {
   );
 }
 
+interface ListAreaProps extends ThreadBodyProps {
+  readonly mentionButton?: ReactNode;
+  readonly reactionButton?: ReactNode;
+}
+
 /** The list and what replaces it while the thread is empty. */
-function ListArea(props: ThreadBodyProps) {
+function ListArea(props: ListAreaProps) {
   const { controller, clock24 } = props;
   const { chats: store } = useAppScopeOnce();
+  const sheets = useMaybeAppSheets();
   const colors = useAppColors();
   const chat = controller.chat!;
+  // Arrivals are what comes after the newest message the chat had when it opened.
+  const [since] = useState(() => chat.lastSequence);
   // Whether the list is wide, null until its box has been measured, so that the rows are built
   // once for the width they get. A window narrower than a wide list holds only narrow ones.
   const [wide, setWide] = useState<boolean | null>(() => (globalThis.innerWidth < WIDE_LIST_PX ? false : null));
@@ -270,6 +352,7 @@ function ListArea(props: ThreadBodyProps) {
   const pending = pendingSendsOf(store, controller.chatId, controller.topicId);
   const data = listDataOf(controller, pending, wide ?? false);
   const reduceMotion = useReducedMotion();
+  const onJumpToDate = (day: Date) => jumpToDate(sheets, controller, day);
   const ctx: RowContext = {
     controller,
     store,
@@ -280,6 +363,7 @@ function ListArea(props: ThreadBodyProps) {
     clock24,
     reduceMotion,
     selected: EMPTY,
+    onJumpToDate,
     ...props.rowExtras?.(controller),
   };
   const revision = controller.revision;
@@ -304,7 +388,7 @@ function ListArea(props: ThreadBodyProps) {
     );
   } else {
     content = (
-      <StickyDateOverlay anchors={dayAnchors} onJump={() => {}} reduceMotion={reduceMotion}>
+      <StickyDateOverlay anchors={dayAnchors} onJump={onJumpToDate} reduceMotion={reduceMotion}>
         <ThreadList
           onScrollPort={onScrollPort}
           onScroll={() => controller.onScroll()}
@@ -315,6 +399,8 @@ function ListArea(props: ThreadBodyProps) {
           dividerIndex={data.dividerIndex}
           jumpDown={controller.jumpDown}
           onJumpDown={() => controller.onJumpDown()}
+          mentionButton={props.mentionButton}
+          reactionButton={props.reactionButton}
           rowBuilder={(i) => buildRow(ctx, i)}
           rowKey={(i) => rowKeyOf(data, i)}
           rowSignature={(i) => rowSignatureOf(ctx, i)}
@@ -329,6 +415,13 @@ function ListArea(props: ThreadBodyProps) {
   return (
     <Box ref={boxRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       {content}
+      <ArrivalAnnouncer
+        shown={data.shown}
+        live={!store.hasNewer(controller.threadKey)}
+        myId={controller.myId}
+        since={since}
+        lineOf={(m) => `${authorName(m, chat, store, controller.myId)}: ${quotePreview(m)}`}
+      />
     </Box>
   );
 }

@@ -72,6 +72,24 @@ export function ContactContent({
   const actionColor = cssColor(outgoing ? colors.onBubbleOut : colors.primary);
   const tel = dialLink(phoneNumber);
 
+  const actionStyle = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+    padding: '6px 10px',
+    border: 'none',
+    borderRadius: 8,
+    background: 'none',
+    color: actionColor,
+    fontFamily: 'inherit',
+    fontSize: 14,
+    fontWeight: 600,
+    // As a button's: the link does not take the bubble's taller lines or the page's letter spacing.
+    lineHeight: 'normal',
+    letterSpacing: 'normal',
+    textDecoration: 'none',
+    cursor: 'pointer',
+  } as const;
   const action = (label: string, icon: IconName, run: () => void) => (
     <button
       key={label}
@@ -81,24 +99,30 @@ export function ContactContent({
         event.stopPropagation();
         run();
       }}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '6px 10px',
-        border: 'none',
-        borderRadius: 8,
-        background: 'none',
-        color: actionColor,
-        fontFamily: 'inherit',
-        fontSize: 14,
-        fontWeight: 600,
-        cursor: 'pointer',
-      }}
+      style={actionStyle}
     >
       <MessageIcon name={icon} size={18} color={actionColor} />
       {label}
     </button>
+  );
+  // "Call" is a "tel:" link, which the browser hands to the system's dialler; a screen that dials
+  // through the platform itself takes the tap instead.
+  const dial = (link: string) => (
+    <a
+      key="Call"
+      href={link}
+      data-key="contact-Call"
+      onClick={(event) => {
+        event.stopPropagation();
+        if (!onDial) return;
+        event.preventDefault();
+        onDial(link);
+      }}
+      style={actionStyle}
+    >
+      <MessageIcon name="phone" size={18} color={actionColor} />
+      Call
+    </a>
   );
 
   return (
@@ -128,7 +152,7 @@ export function ContactContent({
         {userId !== null
           ? action('Message', 'chat', () => onMessage?.(userId))
           : phoneNumber !== '' && [
-              tel !== null && action('Call', 'phone', () => onDial?.(tel)),
+              tel !== null && dial(tel),
               action('Copy number', 'copy', () => onCopyNumber?.(phoneNumber)),
             ]}
       </div>

@@ -13,6 +13,7 @@ import { easeOutCubic } from '../../../core/smooth_scroll';
 import { Notifier } from '../../../core/notifier';
 import { log } from '../../../core/log';
 import type { Chat } from '../../../models/chat';
+import type { DateTime } from '../../../models/date_time';
 import type { Message } from '../../../models/message';
 import type { Poll } from '../../../models/message_parts';
 import type { PublicUser } from '../../../models/user';
@@ -858,6 +859,28 @@ export class ThreadController extends Notifier {
       this._highlightId = null;
       this.rebuild();
     }, kHighlightMs);
+  }
+
+  /**
+   * Goes to the first message of a picked day: the server names it, then it is
+   * jumped to. A failure stands in the snack bar and the list stays put.
+   */
+  async jumpToDay(day: DateTime): Promise<void> {
+    if (!this.shownFlag) return;
+    this._jumping = true;
+    this.rebuild();
+    let found: Message | null = null;
+    let error: string | null = null;
+    try {
+      found = await this.api.messageOnDate(this.chatId, day, this.topicId);
+    } catch (e) {
+      error = e instanceof ApiException ? e.message : kOfflineText;
+    }
+    if (!this.shownFlag) return;
+    this._jumping = false;
+    this.rebuild();
+    if (error !== null) this.deps.snack(error);
+    else if (found !== null) await this.jumpToMessage(found.id);
   }
 
   /** A tap on the quote in `fromId`: remember where the user was, then go to the quoted message. */

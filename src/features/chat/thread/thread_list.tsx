@@ -640,6 +640,8 @@ export function ThreadList(props: ThreadListProps) {
         ref={scrollerRef}
         data-key="thread-list"
         role="log"
+        // Rows come and go as the list scrolls and pages: only arrivals are announced (beside the list).
+        aria-live="off"
         aria-label="Messages"
         onScroll={onScroll}
         onFocus={onFocus}

@@ -17,6 +17,8 @@ import { ServiceMessagePill } from '../../../widgets/service_message_pill';
 import { albumWidth, mediaBubbleSize } from '../../../widgets/media_size';
 import { DayAnchor, type DayAnchors } from '../../../widgets/sticky_date_overlay';
 import type { Receipt } from './bubble_time_row';
+import { forwardedFromLabel } from './bubble_content';
+import { useCallBack } from './call_content';
 import { kDefaultBubbleSettings, MessageBubble, type BubbleSettings, type MessageBubbleProps } from './message_bubble';
 import { useMessageLinkTap, type MessageLinks } from './message_links';
 import { RequestMediaGate, requestGateSize, useIsMessageRequest } from './message_requests';
@@ -145,6 +147,15 @@ export function rowSignatureOf(ctx: RowContext, index: number): string {
     ctx.selected.size > 0 ? 1 : 0,
     idOf(ctx.chat),
   );
+  // A forward names its origin, and a service line the people it acted on and the pinned message,
+  // once the store has them.
+  if (m.forwardedFromChatId !== null) parts.push(idOf(store.chatById(m.forwardedFromChatId)));
+  if (m.forwardedFromUserId !== null) parts.push(idOf(store.userById(m.forwardedFromUserId)));
+  const info = m.service;
+  if (info !== null) {
+    for (const id of info.targetIds) parts.push(idOf(store.userById(id)));
+    if (info.messageId !== null) parts.push(idOf(store.messageById(m.chatId, info.messageId)));
+  }
   return parts.join(':');
 }
 
@@ -240,7 +251,9 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
     body = (
       <RowBubble
         links={ctx.links ?? null}
+        chat={chat}
         message={m}
+        forwardedLabel={forwardedFromLabel(m, store)}
         outgoing={outgoing}
         quoted={quoted}
         quoteMissing={replyTo !== null && quoted === null}
@@ -323,8 +336,13 @@ const kPillRow: CSSProperties = { paddingTop: 8, display: 'flex', flexDirection:
  * screen's opener (asking first in a message request), and a request's media
  * from other people stay covered until tapped.
  */
-function RowBubble({ links, ...props }: MessageBubbleProps & { readonly links: MessageLinks | null }) {
+function RowBubble({
+  links,
+  chat,
+  ...props
+}: MessageBubbleProps & { readonly links: MessageLinks | null; readonly chat: Chat }) {
   const onOpenLink = useMessageLinkTap(links);
+  const onCallBack = useCallBack(chat);
   const inRequest = useIsMessageRequest();
   const own = props.outgoing;
   const coverMedia =
@@ -335,7 +353,7 @@ function RowBubble({ links, ...props }: MessageBubbleProps & { readonly links: M
           </RequestMediaGate>
         )
       : undefined;
-  return <MessageBubble {...props} onOpenLink={onOpenLink} coverMedia={coverMedia} />;
+  return <MessageBubble {...props} onOpenLink={onOpenLink} coverMedia={coverMedia} onCallBack={onCallBack} />;
 }
 
 /** "You", the sender's name, or the chat's title for posts signed by the chat. */

@@ -62,6 +62,7 @@ import { XhrUploadTransport } from '../../../../platform/web/xhr_upload_transpor
 import { AppSheetLayer } from '../../../../widgets/app_sheet';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
 import { ComposerThreadController, composerRowExtras, composerSlots } from '../../composer/composer_thread';
+import { MentionJumpButton } from '../../composer/mention_jump_button';
 import { chatAround } from '../chat_around';
 import { MessageLinkOpener } from '../message_links';
 import { selectionOf, selectionRowExtras } from '../message_selection';
@@ -205,6 +206,7 @@ async function start(): Promise<void> {
         close: () => document.body.setAttribute('data-closed', 'true'),
         composerOf: (c) => (c instanceof ComposerThreadController ? c.composer : null),
         clipboard: new WebClipboard(),
+        jumpButton: MentionJumpButton,
       })
     : undefined;
   // The page's content security policy admits only <style> elements with its nonce (MUI's, through emotion).
