@@ -137,11 +137,8 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      {controller === null ? (
-        kLoadingView
-      ) : (
-        <ThreadBody {...props} controller={controller} clock24={props.clock24 ?? false} />
-      )}
+      {/* The controller comes in a layout effect, before anything is drawn: nothing stands in for it. */}
+      {controller === null ? null : <ThreadBody {...props} controller={controller} clock24={props.clock24 ?? false} />}
       {snackBar}
     </Box>
   );
