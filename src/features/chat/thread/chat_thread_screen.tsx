@@ -5,7 +5,7 @@
  * buttons, the lines under it and the bottom area.
  */
 import { Alert, AppBar, Box, IconButton, LinearProgress, Snackbar, Toolbar, Typography, useTheme } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import type { EventStream } from '../../../core/event_stream';
 import type { Chat } from '../../../models/chat';
@@ -29,6 +29,7 @@ import {
   buildRow,
   listDataOf,
   pendingSendsOf,
+  rowHeightHint,
   rowKeyOf,
   rowSignatureOf,
   type RowContext,
@@ -86,6 +87,9 @@ export interface ThreadAround {
 
 const noAround = (): ThreadAround => ({});
 
+/** One element for every build that waits: React keeps it as it stands instead of building it again. */
+const kLoadingView = <LoadingState label="Loading conversation…" />;
+
 const WIDE_LIST_PX = 700;
 
 export function ChatThreadScreen(props: ChatThreadScreenProps) {
@@ -95,7 +99,9 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   const createController = props.createController;
   const [controller, setController] = useState<ThreadController | null>(null);
 
-  useEffect(() => {
+  // Made before the first frame: a thread whose messages are at hand is built and placed before
+  // anything is drawn, rather than a frame of the loading view first.
+  useLayoutEffect(() => {
     const deps: ThreadControllerDeps = {
       store,
       api,
@@ -131,11 +137,8 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      {controller === null ? (
-        <LoadingState label="Loading conversation…" />
-      ) : (
-        <ThreadBody {...props} controller={controller} clock24={props.clock24 ?? false} />
-      )}
+      {/* The controller comes in a layout effect, before anything is drawn: nothing stands in for it. */}
+      {controller === null ? null : <ThreadBody {...props} controller={controller} clock24={props.clock24 ?? false} />}
       {snackBar}
     </Box>
   );
@@ -166,7 +169,7 @@ function ThreadBody(props: ThreadBodyProps) {
       </>
     );
   }
-  if (controller.loading || chat === null) return <LoadingState label="Loading conversation…" />;
+  if (controller.loading || chat === null) return kLoadingView;
   const live = store.chatById(chat.id);
   const typing = store.typingIn(chat.id).size > 0;
   const typingAction = typing ? store.typingActionIn(chat.id) : null;
@@ -324,19 +327,27 @@ function ListArea(props: ListAreaProps) {
   const chat = controller.chat!;
   // Arrivals are what comes after the newest message the chat had when it opened.
   const [since] = useState(() => chat.lastSequence);
-  const [width, setWidth] = useState(0);
-  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  // Whether the list is wide, null until its box has been measured, so that the rows are built
+  // once for the width they get. A window narrower than a wide list holds only narrow ones.
+  const [wide, setWide] = useState<boolean | null>(() => (globalThis.innerWidth < WIDE_LIST_PX ? false : null));
+  const wideRef = useRef(wide);
+  const boxRef = useRef<HTMLDivElement>(null);
   const dayAnchors = useMemo(() => new DayAnchors(), []);
   useLayoutEffect(() => {
-    if (box === null) return;
-    const observer = new ResizeObserver(() => setWidth(box.clientWidth));
+    const box = boxRef.current!;
+    const measure = () => {
+      const now = box.clientWidth >= WIDE_LIST_PX;
+      if (now === wideRef.current) return;
+      wideRef.current = now;
+      setWide(now);
+    };
+    const observer = new ResizeObserver(measure);
     observer.observe(box);
-    setWidth(box.clientWidth);
+    measure();
     return () => observer.disconnect();
-  }, [box]);
-  const wide = width >= WIDE_LIST_PX;
+  }, []);
   const pending = pendingSendsOf(store, controller.chatId, controller.topicId);
-  const data = listDataOf(controller, pending, wide);
+  const data = listDataOf(controller, pending, wide ?? false);
   const reduceMotion = useReducedMotion();
   const onJumpToDate = (day: Date) => jumpToDate(sheets, controller, day);
   const ctx: RowContext = {
@@ -364,7 +375,9 @@ function ListArea(props: ListAreaProps) {
     [controller],
   );
   let content: ReactNode;
-  if (data.rowCount === 0) {
+  if (wide === null) {
+    content = null;
+  } else if (data.rowCount === 0) {
     content = controller.loadFailed ? (
       <LoadingState label={kOfflineText} />
     ) : (
@@ -388,6 +401,7 @@ function ListArea(props: ListAreaProps) {
           rowBuilder={(i) => buildRow(ctx, i)}
           rowKey={(i) => rowKeyOf(data, i)}
           rowSignature={(i) => rowSignatureOf(ctx, i)}
+          rowHint={(i) => rowHeightHint(data, i)}
           sideInset={wide ? 64 : 16}
           openGap={!controller.positioned && data.dividerIndex !== null ? kUnreadTopGap : null}
           onLaidOut={() => controller.listLaidOut(revision)}
@@ -396,7 +410,7 @@ function ListArea(props: ListAreaProps) {
     );
   }
   return (
-    <Box ref={setBox} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <Box ref={boxRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       {content}
       <ArrivalAnnouncer
         shown={data.shown}

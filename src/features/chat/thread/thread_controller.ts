@@ -113,7 +113,10 @@ export class ThreadController extends Notifier {
   private placeWhenAttached: ((scroll: ThreadScroll) => void) | null = null;
   /** The opening placement waiting for the list to be laid out with a build (its revision). */
   private _laidOutWait: { readonly revision: number; readonly done: () => void } | null = null;
-  /** Scrolling does not page until the frame that shows the opening place is drawn. */
+  /**
+   * Until the frame that shows the opening place is drawn, scrolling neither pages nor updates the
+   * jump-down button; the scroll that frame brings is handled after it.
+   */
   private _pagingHeld = false;
 
   private _chat: Chat | null = null;
@@ -550,8 +553,10 @@ export class ThreadController extends Notifier {
     const s = this.scroll;
     if (s === null || !this.shownFlag) return;
     this._atBottom = s.offset >= s.maxExtent - kAtBottomPx;
-    if (!this._pagingHeld && s.offset <= s.minExtent + kPagingPx) void this.loadOlder();
-    if (!this._pagingHeld && s.offset >= s.maxExtent - kPagingPx) void this.loadNewer();
+    // The opening place's own scroll: what it asks for comes once its frame is drawn (below).
+    if (this._pagingHeld) return;
+    if (s.offset <= s.minExtent + kPagingPx) void this.loadOlder();
+    if (s.offset >= s.maxExtent - kPagingPx) void this.loadNewer();
     this.refreshJumpDown();
     this.scheduleReadCheck();
   }

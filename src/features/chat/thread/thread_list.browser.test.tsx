@@ -31,7 +31,7 @@ class Rows {
   }
 }
 
-function mount(rows: Rows) {
+function mount(rows: Rows, open: { gap: number; hint: (key: string) => number } | null = null) {
   let port: ThreadScroll | null = null;
   const jumpDown = new JumpDownValue();
   const view = () => (
@@ -57,6 +57,8 @@ function mount(rows: Rows) {
         rowKey={(i) => rows.keys[i]!}
         rowSignature={() => ''}
         sideInset={16}
+        openGap={open?.gap ?? null}
+        rowHint={open === null ? undefined : (i) => open.hint(rows.keys[i]!)}
       />
     </div>
   );
@@ -67,6 +69,14 @@ function mount(rows: Rows) {
     port: () => port!,
     rerender: () => result.rerender(view()),
     drawn: () => list.querySelectorAll('[data-row]').length,
+    /** The rows drawn that meet the view. */
+    inView(): number {
+      const box = list.getBoundingClientRect();
+      return [...list.querySelectorAll('[data-row]')].filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      }).length;
+    },
     /** The key of the row at `y` pixels below the list's top edge, or null where no row is drawn. */
     rowAt(y: number): string | null {
       const box = list.getBoundingClientRect();
@@ -124,6 +134,24 @@ describe('ThreadList draws only the rows near its view (Chromium)', () => {
       await frame();
       expect(Math.abs(t.topOf(seen) - (before + 250))).toBeLessThanOrEqual(1);
     }
+  });
+
+  it('opens at its opening place drawing what that place shows, and the margin after that frame', async () => {
+    // As high as the list: before the list is there, the window's height stands for the view's.
+    await page.viewport(600, 600);
+    const rows = new Rows(0, 400, 300);
+    // Hints on the low side, as the thread's are.
+    const t = mount(rows, { gap: 64, hint: (key) => heightOf(Number(key.slice(1))) - 6 });
+    // Before anyone places it (the first frame already shows this): the anchor 64 px below the
+    // top, a row at every height of the view, and hardly a row more than the view shows.
+    expect(Math.abs(t.topOf('r300') - 64)).toBeLessThanOrEqual(1);
+    expect([1, 150, 300, 450, 599].every((y) => t.rowAt(y) !== null)).toBe(true);
+    const opening = t.drawn();
+    expect(opening - t.inView()).toBeLessThanOrEqual(3);
+    // After that frame the rows around the view are drawn as well, and nothing moves.
+    await expect.poll(() => t.drawn()).toBeGreaterThan(opening + 6);
+    expect(Math.abs(t.topOf('r300') - 64)).toBeLessThanOrEqual(1);
+    expect(t.drawn()).toBeLessThan(60);
   });
 
   it('centres a row that is not drawn when the jump starts', async () => {

@@ -43,6 +43,8 @@ export interface ThreadListProps {
   readonly rowKey: (index: number) => string;
   /** Changes whenever what row i shows changes; a row whose signature stays is not drawn again. */
   readonly rowSignature: (index: number) => string;
+  /** A rough height of row i before it has been drawn, on the low side; the estimate without it. */
+  readonly rowHint?: (index: number) => number;
   readonly sideInset: number;
   /**
    * Where the thread will open: its anchor this far below the top of the view (the first unread
@@ -70,6 +72,11 @@ const FIRST_ESTIMATE_PX = 56;
 const ESTIMATE_SAMPLE = 10;
 /** Rows within this many view heights of the view are drawn; the window moves when one is missing. */
 const NEED_VIEWS = 0.25;
+/**
+ * The margin of the rows drawn at the opening place, in view heights: the first frame draws what
+ * the view shows, and the rows a moved window draws come after it.
+ */
+const OPEN_VIEWS = 0.05;
 /** How far past the view a moved window draws rows. */
 const DRAW_VIEWS = 0.75;
 /** Rows further than this from the view are let go. */
@@ -79,29 +86,55 @@ const MOVES_PER_FRAME = 8;
 
 /**
  * The heights of rows by key (a message id), measured when drawn and kept when the row is let go.
- * A row never drawn is reckoned at the mean of the first rows measured; the estimate stays fixed
- * after that, so space reckoned for rows not drawn does not change under the reader.
+ * A row never drawn is reckoned from its hint, scaled by how the first rows measured compare with
+ * theirs, or without a hint at the mean of the first rows measured. Both stay fixed after those
+ * rows, so space reckoned for rows not drawn does not change under the reader.
  */
 export class RowHeights {
   private readonly known = new Map<string, number>();
+  private readonly hints = new Map<string, number>();
   /** The first rows measured with a height (the later rows of an album take none). */
   private readonly sample: number[] = [];
   private fixed: number | null = null;
+  /** The measured and the hinted heights of the first rows measured that had a hint. */
+  private measuredSum = 0;
+  private hintedSum = 0;
+  private hintedRows = 0;
+  private fixedScale: number | null = null;
 
   get estimate(): number {
     if (this.fixed !== null) return this.fixed;
     if (this.sample.length === 0) return FIRST_ESTIMATE_PX;
     return Math.round(this.sample.reduce((a, b) => a + b, 0) / this.sample.length);
   }
+  private get scale(): number {
+    if (this.fixedScale !== null) return this.fixedScale;
+    return this.hintedSum > 0 ? this.measuredSum / this.hintedSum : 1;
+  }
+  /** Notes the hint of a row not reckoned before. */
+  hint(key: string, height: () => number): void {
+    if (!this.hints.has(key)) this.hints.set(key, height());
+  }
   get(key: string): number {
-    return this.known.get(key) ?? this.estimate;
+    const known = this.known.get(key);
+    if (known !== undefined) return known;
+    const hint = this.hints.get(key);
+    return hint === undefined ? this.estimate : hint * this.scale;
   }
   set(key: string, height: number): void {
     const old = this.known.get(key);
     if (old === height) return;
-    if (this.fixed === null && old === undefined && height > 0) {
-      this.sample.push(height);
-      if (this.sample.length >= ESTIMATE_SAMPLE) this.fixed = this.estimate;
+    if (old === undefined && height > 0) {
+      if (this.fixed === null) {
+        this.sample.push(height);
+        if (this.sample.length >= ESTIMATE_SAMPLE) this.fixed = this.estimate;
+      }
+      const hint = this.hints.get(key);
+      if (this.fixedScale === null && hint !== undefined && hint > 0) {
+        this.measuredSum += height;
+        this.hintedSum += hint;
+        if (++this.hintedRows >= ESTIMATE_SAMPLE) this.fixedScale = this.scale;
+      }
     }
     this.known.set(key, height);
   }
@@ -129,6 +162,9 @@ export class DomThreadScroll implements ThreadScroll {
   focusKey: string | null = null;
   private moves = 0;
   private movesFrame = 0;
+  /** At the opening place until the frame that shows it is drawn: only what the view shows is drawn. */
+  private opening = false;
+  private openings = 0;
 
   /**
    * `onWindow` draws rows `from` to `to`; `sync` asks for it before this call returns (outside
@@ -185,6 +221,23 @@ export class DomThreadScroll implements ThreadScroll {
       requestAnimationFrame(step);
     });
   }
+  /**
+   * Stands at the place the thread opens at, its anchor `gap` below the top of the view. Until the
+   * frame that shows it is drawn the window holds what the view shows; the margin comes after.
+   */
+  openAt(gap: number): void {
+    this.opening = true;
+    this.jumpTo(this.viewport - gap);
+    const run = ++this.openings;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (run !== this.openings) return;
+        this.opening = false;
+        this.fitWindow(true);
+      }, 0),
+    );
+  }
+
   /** A scroll by the user's hand stops any running animation. */
   stopAnimation(): void {
     this.animation++;
@@ -279,24 +332,42 @@ export class DomThreadScroll implements ThreadScroll {
     return el.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top + this.scroller.scrollTop;
   }
 
-  /** The rows that meet the band from `lo` to `hi` (content coordinates), reckoned from the heights. */
+  /**
+   * The rows that meet the band from `lo` to `hi` (content coordinates), reckoned from the heights
+   * both ways from the first row drawn, whose place is known: the space kept for rows not drawn
+   * may stand reckoned otherwise than the heights reckon now (the estimate is still settling).
+   */
   private rowsWithin(lo: number, hi: number): [number, number] {
-    const { keys, anchorIndex } = this.layout;
+    const { keys, anchorIndex, from: drawn, to: drawnTo } = this.layout;
+    const firstDrawn = drawn < drawnTo ? this.row(keys[drawn]!) : null;
     let from = -1;
     let to = -1;
-    const scan = (start: number, end: number, top: number) => {
+    const meet = (i: number, y: number, h: number) => {
+      if (y > hi || y + h < lo) return;
+      if (from < 0 || i < from) from = i;
+      if (i + 1 > to) to = i + 1;
+    };
+    const down = (start: number, end: number, top: number) => {
       let y = top;
       for (let i = start; i < end && y <= hi; i++) {
         const h = this.heights.get(keys[i]!);
-        if (y + h >= lo) {
-          if (from < 0) from = i;
-          to = i + 1;
-        }
+        meet(i, y, h);
         y += h;
       }
     };
-    scan(0, anchorIndex, this.contentTop(this.above));
-    scan(anchorIndex, keys.length, this.contentTop(this.center));
+    if (firstDrawn !== null) {
+      const top = this.contentTop(firstDrawn);
+      let y = top;
+      for (let i = drawn - 1; i >= 0 && y >= lo; i--) {
+        const h = this.heights.get(keys[i]!);
+        y -= h;
+        meet(i, y, h);
+      }
+      down(drawn, keys.length, top);
+    } else {
+      down(0, anchorIndex, this.contentTop(this.above));
+      down(anchorIndex, keys.length, this.contentTop(this.center));
+    }
     if (from >= 0) return [from, to];
     // Nothing in the band (it lies past the rows, in the list's insets): the row nearest to it.
     const last = keys.length - 1;
@@ -311,10 +382,10 @@ export class DomThreadScroll implements ThreadScroll {
     const view = this.scroller.clientHeight;
     if (view === 0) return;
     const band = (views: number) => this.rowsWithin(top - views * view, top + view + views * view);
-    const [need0, need1] = band(NEED_VIEWS);
+    const [need0, need1] = band(this.opening ? 0 : NEED_VIEWS);
     const [drop0, drop1] = band(DROP_VIEWS);
     if (from <= need0 && to >= need1 && from >= drop0 && to <= drop1) return;
-    let [want0, want1] = band(DRAW_VIEWS);
+    let [want0, want1] = band(this.opening ? NEED_VIEWS : DRAW_VIEWS);
     const focused = this.focusKey === null ? -1 : keys.indexOf(this.focusKey);
     if (focused >= drop0 && focused < drop1) {
       want0 = Math.min(want0, focused);
@@ -420,10 +491,10 @@ function windowRange(
     if (b >= 0) return [Math.max(0, b + 1 - win.count), b + 1];
   }
   // The controller places the list relative to its anchor: draw a view (and a little) both ways,
-  // or, where it says it opens, what that place shows and the margin a moved window draws (so
-  // that rows measured shorter than reckoned still fill the view).
-  const up = openGap === null ? (1 + NEED_VIEWS) * view : Math.min(view, openGap) + DRAW_VIEWS * view;
-  const down = openGap === null ? (1 + NEED_VIEWS) * view : Math.max(0, view - openGap) + DRAW_VIEWS * view;
+  // or, where it says it opens, what that place shows (rows are reckoned on the low side).
+  const margin = OPEN_VIEWS * view;
+  const up = openGap === null ? (1 + NEED_VIEWS) * view : Math.min(view, openGap) + margin;
+  const down = openGap === null ? (1 + NEED_VIEWS) * view : Math.max(0, view - openGap) + margin;
   let from = Math.min(anchorIndex, n);
   for (let y = 0; from > 0 && y < up;) y += heights.get(keys[--from]!);
   let to = from;
@@ -444,7 +515,12 @@ export function ThreadList(props: ThreadListProps) {
   const [win, setWin] = useState<RowWindow | null>(null);
 
   const keys: string[] = [];
-  for (let i = 0; i < rowCount; i++) keys.push(rowKey(i));
+  const rowHint = props.rowHint;
+  for (let i = 0; i < rowCount; i++) {
+    const key = rowKey(i);
+    keys.push(key);
+    if (rowHint !== undefined) heights.hint(key, () => rowHint(i));
+  }
   const view = scrollerRef.current?.clientHeight || globalThis.innerHeight || 800;
   const openGap = props.openGap ?? null;
   // Without a window of its own yet, the list keeps the rows it first drew around this anchor,
@@ -462,6 +538,8 @@ export function ThreadList(props: ThreadListProps) {
   layoutRef.current = layout;
   const onLaidOutRef = useRef(props.onLaidOut);
   onLaidOutRef.current = props.onLaidOut;
+  /** The anchor the list last stood at its opening place for. */
+  const openedAt = useRef<string | null>(null);
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current!;
@@ -504,6 +582,12 @@ export function ThreadList(props: ThreadListProps) {
     const port = portRef.current;
     if (port === null) return;
     port.layout = layoutRef.current;
+    // A new opening place: the list stands there at once, so that the rows it measures and the
+    // window it keeps are those of the place the controller puts it at next.
+    if (openGap !== null && openedAt.current !== (anchorKey ?? null)) {
+      openedAt.current = anchorKey ?? null;
+      port.openAt(openGap);
+    }
     port.keep(false);
     // Text measured in a font still loading changes when it comes: whoever waits for the rows
     // then waits for the frame after it.

@@ -4,8 +4,7 @@
  * selection tint, swipe to reply, the bubble or a service pill), an album is
  * drawn by its first row, and a pending send becomes its pending bubble.
  */
-import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, type Argb } from '../../../core/app_colors';
 import type { Chat } from '../../../models/chat';
 import { Receipt as ModelReceipt } from '../../../models/chat';
@@ -15,6 +14,7 @@ import type { ChatsStore } from '../../../services/chats/chats_store';
 import { continuesRun } from '../../../widgets/bubble_shape';
 import { DatePill, messageDay, startsNewDay } from '../../../widgets/date_pill';
 import { ServiceMessagePill } from '../../../widgets/service_message_pill';
+import { albumWidth, mediaBubbleSize } from '../../../widgets/media_size';
 import { DayAnchor, type DayAnchors } from '../../../widgets/sticky_date_overlay';
 import type { Receipt } from './bubble_time_row';
 import { forwardedFromLabel } from './bubble_content';
@@ -159,6 +159,39 @@ export function rowSignatureOf(ctx: RowContext, index: number): string {
   return parts.join(':');
 }
 
+/**
+ * A rough height of row `index` before it has been drawn (the measured one replaces it), kept on
+ * the low side: the list draws the rows that fill its view by these, and a row reckoned shorter
+ * than it is only draws one row more, where one reckoned taller would leave the view short.
+ * Text is reckoned at 15 px glyphs narrower than most, 20 px lines and the time on the last line.
+ */
+export function rowHeightHint(data: ThreadListData, index: number): number {
+  const shown = data.shown;
+  if (index >= shown.length) return 40;
+  const span = data.spans[index] ?? 1;
+  if (span === 0) return 0;
+  const m = shown[index]!;
+  const before = index === 0 ? null : shown[index - 1]!;
+  const pill = messageDay(m) !== null && startsNewDay(before, m) ? 32 : 0;
+  if (m.type === 'service') return pill + 32;
+  const gap = before === null || !continuesRun(before, m) ? 8 : 2;
+  const available = data.wide ? 600 : Math.min(globalThis.innerWidth || 390, 700) - 32;
+  let body: number;
+  if (span >= 2) body = albumWidth(data.wide, available) * 0.66;
+  else if (m.media !== null && (m.type === 'image' || m.type === 'video') && !m.media.isRound)
+    body = mediaBubbleSize(m.media, data.wide, available).height + 4;
+  else if (m.type === 'sticker') body = 120;
+  else if (m.type === 'text' || m.type === 'document' || m.type === 'audio') {
+    const line = (data.wide ? 560 : Math.min(available * 0.75, 480)) - 16;
+    const chars = m.body?.length ?? 0;
+    const lines = Math.max(1, Math.ceil((chars * 6.8 + 40) / line));
+    body = 12 + 20 * lines + (m.type === 'text' ? 0 : 36);
+  } else body = 52;
+  if (m.replyToMessageId !== null) body += 40;
+  if (m.reactions.length > 0) body += 28;
+  return pill + gap + body;
+}
+
 /** The key the list keeps a row under. */
 export function rowKeyOf(data: ThreadListData, index: number): string {
   if (index < data.shown.length) return data.shown[index]!.id;
@@ -263,17 +296,20 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
   }
   const highlighted = controller.highlightId === m.id;
   const tint = highlighted ? 0.18 : anySelected ? 0.12 : 0;
+  // Plain boxes with their own few styles: rows are many, and a styled component's classes cost
+  // each of them a pass through the style engine.
   const row = (
-    <Box
+    <div
       data-key={`message-${m.id}`}
-      sx={{
-        bgcolor: tint > 0 ? cssColor(((Math.round(tint * 255) << 24) | (ctx.accent & 0xffffff)) >>> 0) : 'transparent',
+      style={{
+        backgroundColor:
+          tint > 0 ? cssColor(((Math.round(tint * 255) << 24) | (ctx.accent & 0xffffff)) >>> 0) : 'transparent',
         transition: ctx.reduceMotion ? 'none' : 'background-color 500ms',
-        borderRadius: 1,
+        borderRadius: 4,
       }}
     >
       {body}
-    </Box>
+    </div>
   );
   const day = messageDay(m);
   if (day === null) return row;
@@ -282,16 +318,18 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
   return (
     <DayAnchor anchors={ctx.dayAnchors} day={day} showsPill={newDay}>
       {newDay ? (
-        <Box sx={{ pt: 1, display: 'flex', flexDirection: 'column' }}>
+        <div style={kPillRow}>
           <DatePill day={day} onTap={() => onJumpToDate?.(day)} />
           {row}
-        </Box>
+        </div>
       ) : (
         row
       )}
     </DayAnchor>
   );
 }
+
+const kPillRow: CSSProperties = { paddingTop: 8, display: 'flex', flexDirection: 'column' };
 
 /**
  * The bubble with what the thread around it decides: links open through the

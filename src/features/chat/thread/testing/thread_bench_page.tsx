@@ -5,7 +5,8 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { lightColors } from '../../../../core/app_colors';
 import { buildTheme } from '../../../../core/theme';
 import type { Message } from '../../../../models/message';
@@ -14,7 +15,7 @@ import { AppScope, type AppScopeValue } from '../../../../services/chats/app_sco
 import { chat, fakeStore, message, sync } from '../../../../services/chats/testing/fakes';
 import { ChatThreadScreen } from '../chat_thread_screen';
 import type { ThreadController } from '../thread_controller';
-import { ThreadController as Controller } from '../thread_controller';
+import { ThreadController as Controller, kUnreadTopGap } from '../thread_controller';
 
 const TOTAL = 1050;
 const PAGE = 50;
@@ -32,6 +33,25 @@ function pageOf(o: { cursor?: string }): Page<Message> {
 
 const host = document.getElementById('root')!;
 const theme = buildTheme(lightColors, 'light');
+
+// The theme and its global styles stay mounted, as in the application: a run mounts and unmounts
+// only the view it times.
+let show: (view: ReactNode) => void = () => {};
+function Slot() {
+  const [view, setView] = useState<ReactNode>(null);
+  useLayoutEffect(() => {
+    show = setView;
+  }, []);
+  return view;
+}
+flushSync(() =>
+  createRoot(host).render(
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Slot />
+    </ThemeProvider>,
+  ),
+);
 
 async function until(test: () => boolean): Promise<void> {
   while (!test()) await frame();
@@ -62,31 +82,38 @@ async function screenRun(): Promise<{ placed: number; frames: number[]; shift: n
   rig.store.upsertChat(chat('c', { type: 'direct', unread_count: 40, last_sequence: TOTAL }));
   const scope = { api: rig.api.asApi, ws: rig.ws, chats: rig.store } as unknown as AppScopeValue;
   let controller: ThreadController | null = null;
-  const root: Root = createRoot(host);
   const start = performance.now();
   flushSync(() =>
-    root.render(
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <AppScope value={scope}>
-          <ChatThreadScreen
-            chatId="c"
-            shell={{ readsWhatArrives: () => false, onActivated: () => () => {} }}
-            onClose={() => {}}
-            createController={(deps) => (controller = new Controller(deps))}
-          />
-        </AppScope>
-      </ThemeProvider>,
+    show(
+      <AppScope value={scope}>
+        <ChatThreadScreen
+          chatId="c"
+          shell={{ readsWhatArrives: () => false, onActivated: () => () => {} }}
+          onClose={() => {}}
+          createController={(deps) => (controller = new Controller(deps))}
+        />
+      </AppScope>,
     ),
   );
-  // The first frame that begins with the divider placed, as the bare list's frame after its
-  // render and scroll (the placed list is what that frame draws).
-  const isPlaced = () =>
-    controller?.positioned === true && document.querySelector('[data-key="unread-divider"]') !== null;
-  do await frame();
-  while (!isPlaced());
-  const placed = performance.now() - start;
-  const divider = () => document.querySelector('[data-key="unread-divider"]')!.getBoundingClientRect().top;
+  // The first frame that begins with the divider at its opening place, as the bare list's frame
+  // after its render and scroll (the placed list is what that frame draws). Its time is taken
+  // before the place is read, as the bare list's is before that frame lays it out.
+  const dividerTop = () => {
+    const divider = document.querySelector('[data-key="unread-divider"]');
+    const list = document.querySelector('[data-key="thread-list"]');
+    if (divider === null || list === null) return null;
+    return divider.getBoundingClientRect().top - list.getBoundingClientRect().top;
+  };
+  const isPlaced = () => {
+    const top = controller?.positioned === true ? dividerTop() : null;
+    return top !== null && Math.abs(top - kUnreadTopGap) < 1;
+  };
+  let placed: number;
+  do {
+    await frame();
+    placed = performance.now() - start;
+  } while (!isPlaced());
+  const divider = () => dividerTop()!;
   const before = divider();
   const c = controller!;
   const list = document.querySelector<HTMLElement>('[data-key="thread-list"]')!;
@@ -103,14 +130,13 @@ async function screenRun(): Promise<{ placed: number; frames: number[]; shift: n
     }
   });
   const shift = Math.abs(divider() - before);
-  root.unmount();
+  flushSync(() => show(null));
   c.dispose();
   rig.store.dispose();
   return { placed, frames, shift };
 }
 
 async function bareRun(): Promise<{ placed: number; frames: number[] }> {
-  const root: Root = createRoot(host);
   let shown = all.slice(TOTAL - PAGE);
   const draw = () => (
     <div data-key="bare" style={{ height: '100%', overflowY: 'auto' }}>
@@ -126,7 +152,7 @@ async function bareRun(): Promise<{ placed: number; frames: number[] }> {
     </div>
   );
   const start = performance.now();
-  flushSync(() => root.render(draw()));
+  flushSync(() => show(draw()));
   const list = host.querySelector<HTMLElement>('[data-key="bare"]')!;
   list.scrollTop = list.scrollHeight;
   await frame();
@@ -135,12 +161,12 @@ async function bareRun(): Promise<{ placed: number; frames: number[] }> {
     for (let i = 0; i < PAGES; i++) {
       const height = list.scrollHeight;
       shown = all.slice(Math.max(0, TOTAL - PAGE * (i + 2)));
-      flushSync(() => root.render(draw()));
+      flushSync(() => show(draw()));
       list.scrollTop += list.scrollHeight - height;
       await frame();
     }
   });
-  root.unmount();
+  flushSync(() => show(null));
   return { placed, frames };
 }
 
