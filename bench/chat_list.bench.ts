@@ -2,7 +2,10 @@
 // against a bare virtualised list of plain divs in the same run (goal: at most
 // 1.5 times the baseline); and how many chat rows one "message.new" redraws
 // (goal: at most 2). Frames are not capped to the display rate, so a frame
-// takes as long as its work.
+// takes as long as its work. The machine may be busy with other work: the two
+// lists take turns, each round in a fresh page and in the other order than the
+// last, and the verdict is the median of the rounds' ratios, printed with their
+// spread.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,7 +21,7 @@ const PAGE = '/src/features/chat/list/testing/chat_list_bench_page.html';
 const WARMUP_FRAMES = 120;
 const FRAMES = 600;
 const STEP_PX = 90;
-const ROUNDS = 3;
+const ROUNDS = 7;
 
 const outDir = await mkdtemp(join(tmpdir(), 'quillmer-chat-list-bench-'));
 await build({
@@ -55,22 +58,42 @@ async function scrollFrames(mode: 'list' | 'bare'): Promise<number[]> {
 try {
   const list: number[] = [];
   const bare: number[] = [];
+  const ratios: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    bare.push(...(await scrollFrames('bare')));
-    list.push(...(await scrollFrames('list')));
+    const order = round % 2 === 0 ? (['bare', 'list'] as const) : (['list', 'bare'] as const);
+    const times = { bare: [] as number[], list: [] as number[] };
+    for (const mode of order) times[mode] = await scrollFrames(mode);
+    bare.push(...times.bare);
+    list.push(...times.list);
+    ratios.push(percentile(times.list, 95) / percentile(times.bare, 95));
   }
   const row = (name: string, t: number[]) =>
     `${name.padEnd(26)} p50 ${percentile(t, 50).toFixed(2)} ms  p95 ${percentile(t, 95).toFixed(2)} ms  p99 ${percentile(t, 99).toFixed(2)} ms`;
-  console.log(`chat list, ${FRAMES * ROUNDS} frames of ${STEP_PX} px each over 10,000 chats`);
+  console.log(`chat list, ${ROUNDS} rounds of ${FRAMES} frames of ${STEP_PX} px each over 10,000 chats`);
   console.log(row('bare list of divs', bare));
   console.log(row('chat list', list));
-  const ratio = percentile(list, 95) / percentile(bare, 95);
-  console.log(`p95 ratio ${ratio.toFixed(2)} (goal <= 1.5): ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const ratio = percentile(sorted, 50);
+  console.log(`p95 ratio per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
+  console.log(
+    `p95 ratio median ${ratio.toFixed(2)} (spread ${sorted[0]!.toFixed(2)}-${sorted[sorted.length - 1]!.toFixed(2)}, ` +
+      `all frames together ${(percentile(list, 95) / percentile(bare, 95)).toFixed(2)}) (goal <= 1.5): ${ratio <= 1.5 ? 'met' : 'NOT met'}`,
+  );
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(`${server.url}${PAGE}?mode=list`);
   await page.locator('[data-key="chat-list"]').waitFor();
+  // Scrolling draws only the rows that come into range, each once.
+  await page.evaluate(() => window.chatListBench!.takeRowRenders());
+  await page.evaluate(([f, s]) => window.chatListBench!.scroll(f!, s!), [100, STEP_PX]);
+  const drawnWhileScrolling = await page.evaluate(() => window.chatListBench!.takeRowRenders());
+  const passed = await page.evaluate(() => {
+    const row = document.querySelector<HTMLElement>('[data-key^="chat-row-"]')!.offsetHeight;
+    return Math.round(document.querySelector<HTMLElement>('[data-key="chat-list"]')!.scrollTop / row);
+  });
+  console.log(`rows drawn while scrolling past ${passed} rows: ${drawnWhileScrolling}`);
+  await page.evaluate(() => ((document.querySelector('[data-key="chat-list"]') as HTMLElement).scrollTop = 0));
   const visible = await page.evaluate(() => window.chatListBench!.messageNew(4));
   const away = await page.evaluate(() => window.chatListBench!.messageNew(5000));
   console.log(`rows redrawn by one message.new: ${visible} (chat on screen), ${away} (chat far down) (goal <= 2)`);

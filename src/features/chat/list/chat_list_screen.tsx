@@ -56,6 +56,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
   type Ref,
   type TouchEvent,
@@ -513,7 +514,13 @@ export function ChatListScreen({
     },
     [store, toggleSelected],
   );
-  const rowFor = (chat: Chat, pinnedRow = false) => {
+  /**
+   * A chat's row. With `item` (the place of a list item) it comes as that list item: a swipe row is
+   * the item itself, a plain row gets a wrapper; rows mount on every scrolled frame, and each element
+   * less is style, layout and paint saved.
+   */
+  const rowFor = (chat: Chat, item: CSSProperties | null) => {
+    const pinnedRow = item === null;
     const typing = store.typingIn(chat.id).size > 0;
     const last = chat.lastMessage;
     const look =
@@ -543,13 +550,20 @@ export function ChatListScreen({
         holdEnabled={!pinnedRow}
       />
     );
-    if (!look || !kit) return row;
+    if (!look || !kit)
+      return item === null ? (
+        row
+      ) : (
+        <div key={chat.id} role="listitem" style={item}>
+          {row}
+        </div>
+      );
     const onAction = () => {
       const ctx = actionContext()!;
       return look.action === 'delete' ? deleteOrLeaveChat(ctx, chat) : applyChatAction(ctx, chat, look.action);
     };
     return (
-      <SwipeRow key={`swipe-${chat.id}`} look={look} onAction={onAction}>
+      <SwipeRow key={chat.id} look={look} onAction={onAction} role="listitem" style={item ?? undefined}>
         {row}
       </SwipeRow>
     );
@@ -650,14 +664,10 @@ export function ChatListScreen({
     if (item.pinned)
       return (
         <SortablePinned key={item.chat.id} id={item.chat.id} top={start}>
-          {rowFor(item.chat, true)}
+          {rowFor(item.chat, null)}
         </SortablePinned>
       );
-    return (
-      <div key={item.chat.id} role="listitem" style={style}>
-        {rowFor(item.chat)}
-      </div>
-    );
+    return rowFor(item.chat, style);
   };
 
   // The request rows stand between the folder tabs and the chats, and above the empty list's sentence.

@@ -50,6 +50,9 @@ export interface SwipeRowProps {
   /** Performed on a swipe past the trigger point or a middle click; the row stays out until it settles. */
   readonly onAction: () => Promise<void>;
   readonly children: ReactNode;
+  /** The frame's own place and role where it stands in a list: a list's rows need no wrapper around it. */
+  readonly style?: CSSProperties;
+  readonly role?: string;
 }
 
 interface Drag {
@@ -62,7 +65,8 @@ interface Drag {
 /**
  * The row's frame: one shared class. At rest it holds the row alone, with no clip, layer or wrapper
  * of its own; while it moves, the row (its last child) slides over the action on the page's
- * background, by a transform the frame hands down.
+ * background, by a transform the frame hands down. A frame placed by its own style (a list's row)
+ * keeps that position: the style outranks the class.
  */
 const SwipeRoot = styled('div')(({ theme }) => ({
   touchAction: 'pan-y',
@@ -79,7 +83,7 @@ const SwipeRoot = styled('div')(({ theme }) => ({
 }));
 
 /** A row that can be swiped from right to left to perform its quick action. */
-export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
+export function SwipeRow({ look, onAction, children, style, role }: SwipeRowProps) {
   const colors = useAppColors();
   const [offset, setOffset] = useState(0);
   const [animating, setAnimating] = useState(false);
@@ -159,7 +163,8 @@ export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
       data-swipe-action={look.action}
       data-moved={moved}
       data-animating={animating}
-      style={moved ? ({ '--swipe-x': `${-offset}px` } as CSSProperties) : undefined}
+      role={role}
+      style={moved ? ({ ...style, '--swipe-x': `${-offset}px` } as CSSProperties) : style}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}

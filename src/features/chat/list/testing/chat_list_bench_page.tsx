@@ -36,6 +36,8 @@ declare global {
       scroll(frames: number, step: number): Promise<number[]>;
       /** Chat rows drawn after one "message.new" to the chat at `index`. */
       messageNew(index: number): Promise<number>;
+      /** Chat rows drawn since the last call. */
+      takeRowRenders(): number;
     };
   }
 }
@@ -122,6 +124,11 @@ async function start(): Promise<void> {
 
   window.chatListBench = {
     scroll: frames,
+    takeRowRenders() {
+      const n = rowRenders;
+      rowRenders = 0;
+      return n;
+    },
     async messageNew(index) {
       await nextFrame();
       rowRenders = 0;
