@@ -666,7 +666,16 @@ export function ChatListScreen({
         onClickCapture={(e) => {
           if (justDragged.current) e.stopPropagation();
         }}
-        sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative', contain: 'strict' }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          position: 'relative',
+          contain: 'strict',
+          // Opaque, the browser scrolls the list on the compositor where it would otherwise (at one device
+          // pixel per CSS pixel, to keep subpixel text) repaint the list on every scrolled frame.
+          bgcolor: 'background.default',
+        }}
       >
         {pull > 0 && (
           <Box
