@@ -5,6 +5,7 @@
  * so a new message redraws just the rows whose chat or pending text changed.
  * Callbacks take the chat id, so one function serves every row.
  */
+import { css, type SerializedStyles } from '@emotion/react';
 import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
 import { Avatar, Box, ButtonBase } from '@mui/material';
 import { styled } from '@mui/material/styles';
@@ -161,24 +162,41 @@ function useHold(onHold: (() => void) | null) {
   };
 }
 
-/** A round badge; one class per size and colour, shared by every badge alike. */
+/**
+ * A round badge; one class per size and colour, shared by every badge alike. The styles are
+ * serialised once per kind of badge: rows mount on every scrolled frame.
+ */
+const circleStyles = new Map<string, SerializedStyles>();
+
+function circleCss(size: number, fill: string, textSize: number | undefined): SerializedStyles {
+  const key = `${size} ${fill} ${textSize}`;
+  let styles = circleStyles.get(key);
+  if (!styles) {
+    styles = css({
+      minWidth: size * 2,
+      height: size * 2,
+      padding: '0 4px',
+      boxSizing: 'border-box',
+      borderRadius: size,
+      background: fill,
+      color: '#fff',
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      fontWeight: 500,
+      lineHeight: 1,
+      fontSize: textSize,
+    });
+    circleStyles.set(key, styles);
+  }
+  return styles;
+}
+
 const CircleRoot = styled('span', {
   shouldForwardProp: (prop) => prop !== 'size' && prop !== 'fill' && prop !== 'textSize',
-})<{ size: number; fill: string; textSize: number | undefined }>(({ size, fill, textSize }) => ({
-  minWidth: size * 2,
-  height: size * 2,
-  padding: '0 4px',
-  boxSizing: 'border-box',
-  borderRadius: size,
-  background: fill,
-  color: '#fff',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontWeight: 500,
-  lineHeight: 1,
-  fontSize: textSize,
-}));
+})<{ size: number; fill: string; textSize: number | undefined }>(({ size, fill, textSize }) =>
+  circleCss(size, fill, textSize),
+);
 
 function Circle({
   size,
@@ -516,16 +534,17 @@ function rowCss(c: AppColors) {
   } as const;
 }
 
-const rowCssByPalette = new WeakMap<AppColors, ReturnType<typeof rowCss>>();
+// Serialised once per palette, not on every row's render.
+const rowCssByPalette = new WeakMap<AppColors, SerializedStyles>();
 
 const RowRoot = styled('div')(({ theme }) => {
   const colors = appColorsOf(theme);
-  let css = rowCssByPalette.get(colors);
-  if (!css) {
-    css = rowCss(colors);
-    rowCssByPalette.set(colors, css);
+  let styles = rowCssByPalette.get(colors);
+  if (!styles) {
+    styles = css(rowCss(colors));
+    rowCssByPalette.set(colors, styles);
   }
-  return css;
+  return styles;
 });
 
 function ChatRowView(props: ChatRowProps) {

@@ -201,6 +201,37 @@ describe('pinned chats', () => {
     await expect.poll(order).toEqual([b, a, c]);
     expect(puts).toHaveLength(2);
   }, 60_000);
+
+  it('from the keyboard on a fresh page: Space picks a pinned row up, Arrow Down moves it, Space drops it and sends the order', async () => {
+    const hal = await person('+15550100024', 'Hal');
+    const [a, b] = await seed(hal.account.id, 2, [], 'Keyed');
+    for (const id of [b!, a!]) await pin(hal.api, id);
+    const page = await app.open('+15550100024');
+    const order = () =>
+      page.locator('[data-key^="pinned-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')!.slice(7)));
+    await expect.poll(order).toEqual([a, b]);
+    const puts: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().endsWith('/api/v1/chats/pinned-order')) puts.push(r.postDataJSON());
+    });
+
+    await key(page, `pinned-${a}`).focus();
+    await page.keyboard.press('Space');
+    await key(page, `pinned-${a}`).and(page.locator('[aria-pressed="true"]')).waitFor();
+    // The keyboard drag listens for its keys a moment after it starts: press until the row moves,
+    // and drop it once the row below has made room (the drop then lands there).
+    const shift = (id: string) => key(page, `pinned-${id}`).evaluate((e) => (e as HTMLElement).style.transform);
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('ArrowDown');
+        return shift(a!);
+      })
+      .toContain('72px');
+    await expect.poll(() => shift(b!)).toContain('-72px');
+    await page.keyboard.press('Space');
+    await expect.poll(order).toEqual([b, a]);
+    await expect.poll(() => puts).toEqual([{ chat_ids: [b, a] }]);
+  }, 60_000);
 });
 
 describe('reselect', () => {

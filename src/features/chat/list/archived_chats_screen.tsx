@@ -10,12 +10,11 @@ import MarkChatUnreadOutlinedIcon from '@mui/icons-material/MarkChatUnreadOutlin
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
+import { HintButton } from './hint_button';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { log } from '../../../core/log';
 import type { ClockPreference } from '../../../core/relative_time';
@@ -264,11 +263,17 @@ export function ArchivedChatsScreen({ onClose, onOpen, clock }: ArchivedChatsScr
       title="Archived chats"
       dataKey="archived-chats-screen"
       leading={
-        <Tooltip title="Back">
-          <IconButton edge="start" color="inherit" aria-label="Back" data-key="archived-back" onClick={onClose}>
-            <ArrowBack />
-          </IconButton>
-        </Tooltip>
+        <HintButton
+          hint="Back"
+          hintAlign="start"
+          edge="start"
+          color="inherit"
+          aria-label="Back"
+          data-key="archived-back"
+          onClick={onClose}
+        >
+          <ArrowBack />
+        </HintButton>
       }
     >
       <ScrollWatch onScroll={nearEnd}>

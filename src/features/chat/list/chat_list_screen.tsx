@@ -6,24 +6,6 @@
  * chats be reordered by a 400 ms hold and drag, and `reselect` (the tab tapped
  * again) goes to the top or visits the unread chats one after another.
  */
-import {
-  closestCenter,
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-  type DragStartEvent,
-} from '@dnd-kit/core';
-import {
-  arrayMove,
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import EditIcon from '@mui/icons-material/Edit';
@@ -32,20 +14,7 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import MenuIcon from '@mui/icons-material/Menu';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
-import {
-  AppBar,
-  Badge,
-  Box,
-  Button,
-  CircularProgress,
-  Fab,
-  IconButton,
-  Snackbar,
-  Stack,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Badge, Box, Button, CircularProgress, Fab, Snackbar, Stack, Toolbar, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   lazy,
@@ -56,6 +25,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
   type Ref,
   type TouchEvent,
@@ -83,6 +53,10 @@ import { pickMuteUntil } from './mute_sheet';
 import { SelectionBar } from './selection_bar';
 import { useChatFolders } from './use_chat_folders';
 import { SwipeRow, useOptionalKit } from './swipe_row';
+import { HintButton } from './hint_button';
+import { PinnedGroup, PinnedSlot } from './pinned_rows';
+
+export { PINNED_HOLD_MS } from './pinned_rows';
 
 // The request row and screen come with the conversation's code, loaded once a request waits: the
 // list's own start-up stays without them.
@@ -93,7 +67,6 @@ const MessageRequestsScreen = lazy(() => import('../thread').then((m) => ({ defa
 export const FILL_TARGET = 20;
 /** Closer than this to the end, the next page loads. */
 export const LOAD_MORE_EXTENT = 600;
-export const PINNED_HOLD_MS = 400;
 const PULL_TO_REFRESH_PX = 72;
 
 /** Screens the list opens; the home shell decides how. */
@@ -396,31 +369,25 @@ export function ChatListScreen({
     setPull(0);
   };
 
-  // Pinned reorder.
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: PINNED_HOLD_MS, tolerance: 6 } }),
-    useSensor(KeyboardSensor, {
-      coordinateGetter: sortableKeyboardCoordinates,
-      keyboardCodes: { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter'] },
-    }),
-  );
+  // Pinned reorder (the drag itself loads with the first hold of a pinned row).
   const justDragged = useRef(false);
-  const onDragStart = (_e: DragStartEvent) => {
+  const onDragStart = () => {
     justDragged.current = true;
     setDragOrder(pinnedIds);
   };
-  const onDragEnd = (e: DragEndEvent) => {
+  const onDragEnd = (activeId: string, overId: string | null) => {
     setDragOrder(null);
     // The click that ends the press must not open the chat.
     setTimeout(() => (justDragged.current = false), 0);
-    const from = pinnedIds.indexOf(String(e.active.id));
-    const to = e.over === null ? from : pinnedIds.indexOf(String(e.over.id));
+    const from = pinnedIds.indexOf(activeId);
+    const to = overId === null ? from : pinnedIds.indexOf(overId);
     if (from === -1) return;
     if (to === from || to === -1) {
       pinnedRowHeld(pinnedSection[from]!);
       return;
     }
-    const ids = arrayMove([...pinnedIds], from, to);
+    const ids = [...pinnedIds];
+    ids.splice(to, 0, ...ids.splice(from, 1));
     store.reorderPinned(ids).catch((error: unknown) => {
       if (error instanceof ApiException) {
         if (mounted.current) setSnack(error.message);
@@ -513,7 +480,13 @@ export function ChatListScreen({
     },
     [store, toggleSelected],
   );
-  const rowFor = (chat: Chat, pinnedRow = false) => {
+  /**
+   * A chat's row. With `item` (the place of a list item) it comes as that list item: a swipe row is
+   * the item itself, a plain row gets a wrapper; rows mount on every scrolled frame, and each element
+   * less is style, layout and paint saved.
+   */
+  const rowFor = (chat: Chat, item: CSSProperties | null) => {
+    const pinnedRow = item === null;
     const typing = store.typingIn(chat.id).size > 0;
     const last = chat.lastMessage;
     const look =
@@ -543,13 +516,20 @@ export function ChatListScreen({
         holdEnabled={!pinnedRow}
       />
     );
-    if (!look || !kit) return row;
+    if (!look || !kit)
+      return item === null ? (
+        row
+      ) : (
+        <div key={chat.id} role="listitem" style={item}>
+          {row}
+        </div>
+      );
     const onAction = () => {
       const ctx = actionContext()!;
       return look.action === 'delete' ? deleteOrLeaveChat(ctx, chat) : applyChatAction(ctx, chat, look.action);
     };
     return (
-      <SwipeRow key={`swipe-${chat.id}`} look={look} onAction={onAction}>
+      <SwipeRow key={chat.id} look={look} onAction={onAction} role="listitem" style={item ?? undefined}>
         {row}
       </SwipeRow>
     );
@@ -588,18 +568,11 @@ export function ChatListScreen({
           />
         ) : (
           <>
-            <Tooltip title="Menu">
-              <IconButton edge="start" aria-label="Menu" onClick={() => open?.('menu')}>
-                <Badge
-                  data-key="menu-badge"
-                  color="primary"
-                  badgeContent={menuBadgeCount}
-                  invisible={menuBadgeCount < 1}
-                >
-                  <MenuIcon />
-                </Badge>
-              </IconButton>
-            </Tooltip>
+            <HintButton hint="Menu" hintAlign="start" edge="start" aria-label="Menu" onClick={() => open?.('menu')}>
+              <Badge data-key="menu-badge" color="primary" badgeContent={menuBadgeCount} invisible={menuBadgeCount < 1}>
+                <MenuIcon />
+              </Badge>
+            </HintButton>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               {waiting ? (
                 <Stack direction="row" spacing={1} data-key="waiting-for-network" sx={{ alignItems: 'center' }}>
@@ -615,11 +588,9 @@ export function ChatListScreen({
               )}
             </Box>
             <LockButton passcode={passcode} onLock={onLock} />
-            <Tooltip title="Search">
-              <IconButton aria-label="Search" edge="end" onClick={() => open?.('search')}>
-                <SearchIcon />
-              </IconButton>
-            </Tooltip>
+            <HintButton hint="Search" hintAlign="end" aria-label="Search" edge="end" onClick={() => open?.('search')}>
+              <SearchIcon />
+            </HintButton>
           </>
         )}
       </Toolbar>
@@ -649,15 +620,11 @@ export function ChatListScreen({
       );
     if (item.pinned)
       return (
-        <SortablePinned key={item.chat.id} id={item.chat.id} top={start}>
-          {rowFor(item.chat, true)}
-        </SortablePinned>
+        <PinnedSlot key={item.chat.id} id={item.chat.id} top={start}>
+          {rowFor(item.chat, null)}
+        </PinnedSlot>
       );
-    return (
-      <div key={item.chat.id} role="listitem" style={style}>
-        {rowFor(item.chat)}
-      </div>
-    );
+    return rowFor(item.chat, style);
   };
 
   // The request rows stand between the folder tabs and the chats, and above the empty list's sentence.
@@ -699,7 +666,16 @@ export function ChatListScreen({
         onClickCapture={(e) => {
           if (justDragged.current) e.stopPropagation();
         }}
-        sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative', contain: 'strict' }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          position: 'relative',
+          contain: 'strict',
+          // Opaque, the browser scrolls the list on the compositor where it would otherwise (at one device
+          // pixel per CSS pixel, to keep subpixel text) repaint the list on every scrolled frame.
+          bgcolor: 'background.default',
+        }}
       >
         {pull > 0 && (
           <Box
@@ -725,6 +701,19 @@ export function ChatListScreen({
           rowHeight={rowHeight}
           scrollElement={scrollElement}
           onNearEnd={onNearEnd}
+          pinnedGroup={(rows) =>
+            pinnedIds.length === 0 ? null : (
+              <PinnedGroup
+                key="pinned"
+                ids={dragOrder ?? pinnedIds}
+                onDragStart={onDragStart}
+                onDragEnd={onDragEnd}
+                onDragCancel={() => setDragOrder(null)}
+              >
+                {rows}
+              </PinnedGroup>
+            )
+          }
           renderItem={(item, start) => {
             const cacheKey = `${item.kind === 'archive' ? 'archive' : item.chat.id}@${start}`;
             const cached = drawn.get(cacheKey);
@@ -736,23 +725,7 @@ export function ChatListScreen({
         />
       </Box>
     );
-    body =
-      pinnedIds.length > 0 ? (
-        <DndContext
-          sensors={sensors}
-          collisionDetection={closestCenter}
-          onDragStart={onDragStart}
-          onDragEnd={onDragEnd}
-          onDragCancel={() => setDragOrder(null)}
-          autoScroll={{ acceleration: 50 }}
-        >
-          <SortableContext items={[...(dragOrder ?? pinnedIds)]} strategy={verticalListSortingStrategy}>
-            {list}
-          </SortableContext>
-        </DndContext>
-      ) : (
-        list
-      );
+    body = list;
   }
 
   return (
@@ -815,17 +788,17 @@ export function ChatListScreen({
             <MessageRequestsScreen
               onOpen={(chat) => onOpen(chat.id)}
               leading={
-                <Tooltip title="Back">
-                  <IconButton
-                    edge="start"
-                    color="inherit"
-                    aria-label="Back"
-                    data-key="message-requests-back"
-                    onClick={closeRequests}
-                  >
-                    <ArrowBack />
-                  </IconButton>
-                </Tooltip>
+                <HintButton
+                  hint="Back"
+                  hintAlign="start"
+                  edge="start"
+                  color="inherit"
+                  aria-label="Back"
+                  data-key="message-requests-back"
+                  onClick={closeRequests}
+                >
+                  <ArrowBack />
+                </HintButton>
               }
             />
           </Suspense>
@@ -853,6 +826,7 @@ function VirtualRows({
   rowHeight,
   scrollElement,
   onNearEnd,
+  pinnedGroup,
   renderItem,
 }: {
   items: readonly Item[];
@@ -860,6 +834,8 @@ function VirtualRows({
   scrollElement: HTMLElement | null;
   /** The drawn rows reach within `LOAD_MORE_EXTENT` of the end. */
   onNearEnd: () => void;
+  /** What holds the drawn pinned rows (their drag), if the list has any. */
+  pinnedGroup: (rows: ReactNode[]) => ReactNode;
   renderItem: (item: Item, start: number) => ReactNode;
 }) {
   // The virtualiser lays out every row again whenever the key function changes: it must stay the same
@@ -886,42 +862,22 @@ function VirtualRows({
   useEffect(() => {
     if (nearEnd) onNearEnd();
   }, [nearEnd, lastDrawn, onNearEnd]);
+  // The archive row, the pinned rows in their group, the other chats: in list order, and each row
+  // stays in its part while the list scrolls.
+  const archive: ReactNode[] = [];
+  const pinned: ReactNode[] = [];
+  const rest: ReactNode[] = [];
+  for (const v of drawn) {
+    const item = items[v.index]!;
+    const part = item.kind === 'archive' ? archive : item.pinned ? pinned : rest;
+    part.push(renderItem(item, v.start));
+  }
   return (
     <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-      {drawn.map((v) => renderItem(items[v.index]!, v.start))}
+      {archive}
+      {pinnedGroup(pinned)}
+      {rest}
     </div>
-  );
-}
-
-function SortablePinned({ id, top, children }: { id: string; top: number; children: ReactNode }) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
-  return (
-    <Box
-      ref={setNodeRef}
-      data-key={`pinned-${id}`}
-      {...attributes}
-      role="listitem"
-      {...listeners}
-      style={{
-        position: 'absolute',
-        // Placed by `top`, not a transform: the drag measures rows without their transforms.
-        top,
-        left: 0,
-        width: '100%',
-        transform: CSS.Translate.toString(transform) ?? undefined,
-        transition,
-        zIndex: isDragging ? 2 : undefined,
-      }}
-      sx={{
-        bgcolor: isDragging ? 'background.paper' : undefined,
-        boxShadow: isDragging ? 4 : 0,
-        transitionProperty: 'box-shadow',
-        transitionDuration: '200ms',
-        touchAction: 'pan-y',
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 
@@ -948,11 +904,9 @@ function LockButton({ passcode, onLock }: { passcode: PasscodeSource | null; onL
   }, [passcode]);
   if (!isSet) return null;
   return (
-    <Tooltip title="Lock Quillmer">
-      <IconButton aria-label="Lock Quillmer" data-key="chat-list-lock" onClick={() => onLock?.()}>
-        <LockOpenIcon />
-      </IconButton>
-    </Tooltip>
+    <HintButton hint="Lock Quillmer" aria-label="Lock Quillmer" data-key="chat-list-lock" onClick={() => onLock?.()}>
+      <LockOpenIcon />
+    </HintButton>
   );
 }
 

@@ -8,12 +8,11 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
+import { HintButton } from './hint_button';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
@@ -179,11 +178,16 @@ export function FolderTabs({ folders, counts, selectedId, onSelect, onEdit, menu
           />
         ))}
       </Box>
-      <Tooltip title="Edit folders">
-        <IconButton aria-label="Edit folders" data-key="folder-tabs-manage" onClick={onEdit} sx={{ mx: 0.5 }}>
-          <EditOutlinedIcon sx={{ fontSize: 20, color: 'text.secondary' }} />
-        </IconButton>
-      </Tooltip>
+      <HintButton
+        hint="Edit folders"
+        hintAlign="end"
+        aria-label="Edit folders"
+        data-key="folder-tabs-manage"
+        onClick={onEdit}
+        sx={{ mx: 0.5 }}
+      >
+        <EditOutlinedIcon sx={{ fontSize: 20, color: 'text.secondary' }} />
+      </HintButton>
       {menu && (
         <FolderMenu
           folder={menu.folder}

@@ -14,8 +14,7 @@ import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsAc
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import PushPinIcon from '@mui/icons-material/PushPin';
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { HintButton } from './hint_button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { Chat } from '../../../models/chat';
@@ -37,19 +36,26 @@ function Action({
   label,
   dataKey,
   onClick,
+  last = false,
   children,
 }: {
   label: string;
   dataKey: string;
   onClick: () => void;
+  /** The bar's last button: its hint lines up with the screen's edge. */
+  last?: boolean;
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} data-key={dataKey} onClick={onClick}>
-        {children}
-      </IconButton>
-    </Tooltip>
+    <HintButton
+      hint={label}
+      hintAlign={last ? 'end' : 'center'}
+      aria-label={label}
+      data-key={dataKey}
+      onClick={onClick}
+    >
+      {children}
+    </HintButton>
   );
 }
 
@@ -62,11 +68,16 @@ export function SelectionBar({ count, selected, onClear, onBulk, onDeleteOrLeave
   const deleteLabel = only ? deleteLabelFor(only) : null;
   return (
     <>
-      <Tooltip title="Cancel selection">
-        <IconButton edge="start" aria-label="Cancel selection" data-key="selection-cancel" onClick={onClear}>
-          <CloseIcon />
-        </IconButton>
-      </Tooltip>
+      <HintButton
+        hint="Cancel selection"
+        hintAlign="start"
+        edge="start"
+        aria-label="Cancel selection"
+        data-key="selection-cancel"
+        onClick={onClear}
+      >
+        <CloseIcon />
+      </HintButton>
       <Typography variant="h6" sx={{ flex: 1, fontSize: 18 }} data-key="selection-count">
         {count}
       </Typography>
@@ -85,11 +96,11 @@ export function SelectionBar({ count, selected, onClear, onBulk, onDeleteOrLeave
           <MarkChatUnreadOutlinedIcon />
         </Action>
       )}
-      <Action label="Archive" dataKey="bulk-archive" onClick={() => onBulk('archive')}>
+      <Action label="Archive" dataKey="bulk-archive" onClick={() => onBulk('archive')} last={!(only && deleteLabel)}>
         <ArchiveOutlinedIcon />
       </Action>
       {only && deleteLabel && (
-        <Action label={deleteLabel} dataKey="bulk-delete" onClick={() => onDeleteOrLeave(only)}>
+        <Action label={deleteLabel} dataKey="bulk-delete" onClick={() => onDeleteOrLeave(only)} last>
           {deleteLabel.startsWith('Leave') ? <LogoutIcon /> : <DeleteOutlineIcon />}
         </Action>
       )}

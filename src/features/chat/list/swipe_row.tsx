@@ -6,6 +6,7 @@ import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
+import { css, type SerializedStyles } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -19,7 +20,7 @@ import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsAc
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
-import { cssColor } from '../../../core/app_colors';
+import { cssColor, type AppColors } from '../../../core/app_colors';
 import { appColorsOf, useAppColors } from '../../../core/theme';
 import { useMaybeAppSheets, type AppSheets } from '../../../widgets/app_sheet';
 import { useMaybeSnackBars, type SnackBars } from '../../../widgets/snack_bars';
@@ -50,6 +51,9 @@ export interface SwipeRowProps {
   /** Performed on a swipe past the trigger point or a middle click; the row stays out until it settles. */
   readonly onAction: () => Promise<void>;
   readonly children: ReactNode;
+  /** The frame's own place and role where it stands in a list: a list's rows need no wrapper around it. */
+  readonly style?: CSSProperties;
+  readonly role?: string;
 }
 
 interface Drag {
@@ -62,24 +66,36 @@ interface Drag {
 /**
  * The row's frame: one shared class. At rest it holds the row alone, with no clip, layer or wrapper
  * of its own; while it moves, the row (its last child) slides over the action on the page's
- * background, by a transform the frame hands down.
+ * background, by a transform the frame hands down. A frame placed by its own style (a list's row)
+ * keeps that position: the style outranks the class.
  */
-const SwipeRoot = styled('div')(({ theme }) => ({
-  touchAction: 'pan-y',
-  '&[data-moved="true"]': { position: 'relative', overflow: 'hidden' },
-  '&[data-moved="true"] > :last-child': {
-    position: 'relative',
-    // The colour under the row's own looks (which it draws as background images).
-    backgroundColor: cssColor(appColorsOf(theme).background),
-    transform: 'translateX(var(--swipe-x))',
-  },
-  '&[data-moved="true"][data-animating="true"] > :last-child': {
-    transition: `transform ${SWIPE_BACK_MS}ms ease-out`,
-  },
-}));
+const swipeCssByPalette = new WeakMap<AppColors, SerializedStyles>();
+
+const SwipeRoot = styled('div')(({ theme }) => {
+  const colors = appColorsOf(theme);
+  // Serialised once per palette: rows mount on every scrolled frame.
+  let styles = swipeCssByPalette.get(colors);
+  if (!styles) {
+    styles = css({
+      touchAction: 'pan-y',
+      '&[data-moved="true"]': { position: 'relative', overflow: 'hidden' },
+      '&[data-moved="true"] > :last-child': {
+        position: 'relative',
+        // The colour under the row's own looks (which it draws as background images).
+        backgroundColor: cssColor(colors.background),
+        transform: 'translateX(var(--swipe-x))',
+      },
+      '&[data-moved="true"][data-animating="true"] > :last-child': {
+        transition: `transform ${SWIPE_BACK_MS}ms ease-out`,
+      },
+    });
+    swipeCssByPalette.set(colors, styles);
+  }
+  return styles;
+});
 
 /** A row that can be swiped from right to left to perform its quick action. */
-export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
+export function SwipeRow({ look, onAction, children, style, role }: SwipeRowProps) {
   const colors = useAppColors();
   const [offset, setOffset] = useState(0);
   const [animating, setAnimating] = useState(false);
@@ -159,7 +175,8 @@ export function SwipeRow({ look, onAction, children }: SwipeRowProps) {
       data-swipe-action={look.action}
       data-moved={moved}
       data-animating={animating}
-      style={moved ? ({ '--swipe-x': `${-offset}px` } as CSSProperties) : undefined}
+      role={role}
+      style={moved ? ({ ...style, '--swipe-x': `${-offset}px` } as CSSProperties) : style}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}

@@ -36,17 +36,20 @@ declare global {
       scroll(frames: number, step: number): Promise<number[]>;
       /** Chat rows drawn after one "message.new" to the chat at `index`. */
       messageNew(index: number): Promise<number>;
+      /** Chat rows drawn since the last call. */
+      takeRowRenders(): number;
     };
   }
 }
 
 let rowRenders = 0;
 
-function Bare() {
+function Bare({ background }: { background: string }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const v = useVirtualizer({ count: COUNT, getScrollElement: () => ref.current, estimateSize: () => ROW, overscan: 6 });
   return (
-    <div ref={ref} data-key="chat-list" style={{ height: '100%', overflowY: 'auto', contain: 'strict' }}>
+    // On the page's opaque background, as the chat list is: both scroll on the compositor alike.
+    <div ref={ref} data-key="chat-list" style={{ height: '100%', overflowY: 'auto', contain: 'strict', background }}>
       <div style={{ height: v.getTotalSize(), position: 'relative' }}>
         {v.getVirtualItems().map((item) => (
           <div
@@ -122,6 +125,11 @@ async function start(): Promise<void> {
 
   window.chatListBench = {
     scroll: frames,
+    takeRowRenders() {
+      const n = rowRenders;
+      rowRenders = 0;
+      return n;
+    },
     async messageNew(index) {
       await nextFrame();
       rowRenders = 0;
@@ -140,7 +148,13 @@ async function start(): Promise<void> {
           {/* The snack bars and sheets the app gives the list: with them every row is a swipe row. */}
           <SnackBarLayer>
             <AppSheetLayer>
-              <Box sx={{ height: '100%' }}>{mode === 'bare' ? <Bare /> : <ChatListScreen title="Quillmer" />}</Box>
+              <Box sx={{ height: '100%' }}>
+                {mode === 'bare' ? (
+                  <Bare background={theme.palette.background.default} />
+                ) : (
+                  <ChatListScreen title="Quillmer" />
+                )}
+              </Box>
             </AppSheetLayer>
           </SnackBarLayer>
         </AppScope>

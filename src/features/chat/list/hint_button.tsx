@@ -1,0 +1,49 @@
+/**
+ * An icon button with its tooltip drawn by CSS: shown while a mouse rests on it or the keyboard
+ * focuses it, in the looks of the kit's tooltips, but with no popper to position it. The list's bars
+ * use it: they come with the first frame, and a popper would come with them.
+ */
+import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
+import { alpha, keyframes, styled } from '@mui/material/styles';
+
+const appear = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
+
+const HintRoot = styled(IconButton)(({ theme }) => {
+  const shown = {
+    content: 'attr(data-hint)',
+    position: 'absolute',
+    top: '100%',
+    marginTop: 14,
+    zIndex: theme.zIndex.tooltip,
+    padding: '4px 8px',
+    borderRadius: theme.shape.borderRadius,
+    background: alpha(theme.palette.grey[700], 0.92),
+    color: theme.palette.common.white,
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.pxToRem(11),
+    fontWeight: theme.typography.fontWeightMedium,
+    lineHeight: 1.4,
+    whiteSpace: 'nowrap',
+    pointerEvents: 'none',
+    animation: `${appear} 150ms 100ms both`,
+  } as const;
+  return {
+    // A touch screen keeps the hover state after a tap: the hint shows only where a mouse hovers.
+    '@media (hover: hover)': { '&:hover::after': shown },
+    '&.Mui-focusVisible::after': shown,
+    '&[data-hint-align="center"]::after': { left: '50%', transform: 'translateX(-50%)' },
+    // At the ends of a bar the hint lines up with the button's outer edge, so it stays on screen.
+    '&[data-hint-align="start"]::after': { left: 0 },
+    '&[data-hint-align="end"]::after': { right: 0 },
+  };
+});
+
+export interface HintButtonProps extends IconButtonProps {
+  /** The tooltip. */
+  readonly hint: string;
+  readonly hintAlign?: 'start' | 'center' | 'end';
+}
+
+export function HintButton({ hint, hintAlign = 'center', ...props }: HintButtonProps) {
+  return <HintRoot data-hint={hint} data-hint-align={hintAlign} {...props} />;
+}
