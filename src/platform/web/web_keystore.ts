@@ -1,5 +1,5 @@
 import { KeystoreError, type KeystoreBackend } from '../keystore_backend';
-import { openDatabase, readAllEntries, requestResult, transact } from './idb';
+import { openDatabase, requestResult, transact } from './idb';
 
 const ENTRIES = 'entries';
 const META = 'meta';
@@ -49,10 +49,19 @@ export class WebKeystore implements KeystoreBackend {
     }
   }
 
+  /**
+   * One transaction over both stores, so the entry and the wrapping key come
+   * from the same moment: a wipe in another tab (one transaction that clears
+   * both) is either wholly before the read or wholly after it.
+   */
   async read(key: string): Promise<string | null> {
-    const entry = await transact<unknown>(this.db, ENTRIES, 'readonly', (s) => s.get(key));
+    const tx = this.db.transaction([ENTRIES, META], 'readonly');
+    const [entry, wrap] = await Promise.all([
+      requestResult<unknown>(tx.objectStore(ENTRIES).get(key)),
+      requestResult<unknown>(tx.objectStore(META).get(WRAP_KEY)),
+    ]);
     if (entry === undefined) return null;
-    return this.open(key, entry);
+    return this.open(key, entry, await this.keyOr(wrap));
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -70,9 +79,17 @@ export class WebKeystore implements KeystoreBackend {
   }
 
   async readAll(): Promise<ReadonlyMap<string, string>> {
-    const out = new Map<string, string>();
-    for (const [key, entry] of await readAllEntries(this.db, ENTRIES)) out.set(key, await this.open(key, entry));
-    return out;
+    const tx = this.db.transaction([ENTRIES, META], 'readonly');
+    const entries = tx.objectStore(ENTRIES);
+    const [keys, values, wrap] = await Promise.all([
+      requestResult(entries.getAllKeys()),
+      requestResult<unknown[]>(entries.getAll()),
+      requestResult<unknown>(tx.objectStore(META).get(WRAP_KEY)),
+    ]);
+    if (keys.length === 0) return new Map();
+    const sealer = await this.keyOr(wrap);
+    const opened = await Promise.all(keys.map((key, i) => this.open(String(key), values[i], sealer)));
+    return new Map(keys.map((key, i) => [String(key), opened[i]!]));
   }
 
   async deleteAll(): Promise<void> {
@@ -85,7 +102,12 @@ export class WebKeystore implements KeystoreBackend {
     this.db.close();
   }
 
-  private async open(key: string, entry: unknown): Promise<string> {
+  /** The wrapping key read alongside the entries, or (when it is not there yet) the one `wrapKey` settles on. */
+  private async keyOr(stored: unknown): Promise<CryptoKey> {
+    return stored instanceof CryptoKey ? stored : this.key();
+  }
+
+  private async open(key: string, entry: unknown, wrap: CryptoKey): Promise<string> {
     const sealed = entry as Partial<SealedEntry> | null;
     if (!sealed || !(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer)) {
       throw new KeystoreError(`keystore: entry ${key} is damaged`);
@@ -93,7 +115,7 @@ export class WebKeystore implements KeystoreBackend {
     try {
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(key) },
-        await this.key(),
+        wrap,
         sealed.data,
       );
       return new TextDecoder().decode(plain);

@@ -60,4 +60,21 @@ export const keystoreContract: readonly ContractCheck<KeystoreSubject>[] = [
       expectEqual(await keystore.read('b'), '2', 'written after the wipe by the other handle');
     },
   },
+  {
+    name: 'reads racing a wipe through a second handle give the old value or nothing, never an error',
+    async run(make) {
+      const { keystore, reopen } = await make();
+      const other = await reopen();
+      await keystore.write('a', '1');
+      const before = [keystore.read('a'), keystore.read('a')];
+      const wipe = other.deleteAll();
+      const after = [keystore.read('a'), keystore.read('a')];
+      const settled = await Promise.allSettled([...before, ...after, wipe]);
+      const outcomes = settled.slice(0, 4).map((s) => (s.status === 'fulfilled' ? s.value : String(s.reason)));
+      for (const outcome of outcomes) {
+        if (outcome !== '1' && outcome !== null) expectEqual(outcome, "'1' or null", 'a read during the wipe');
+      }
+      expectEqual(await keystore.read('a'), null, 'after the wipe');
+    },
+  },
 ];
