@@ -4,7 +4,6 @@
  * comes near, and again when the list is pulled down at its top. A row swiped from right to left is unarchived (with "Undo"); a
  * hold or a right-click offers unarchive, mute and the read state.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import MarkChatUnreadOutlinedIcon from '@mui/icons-material/MarkChatUnreadOutlined';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
@@ -14,7 +13,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { HintButton } from './hint_button';
+import { BackHintButton } from './hint_button';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { log } from '../../../core/log';
 import type { ClockPreference } from '../../../core/relative_time';
@@ -262,19 +261,7 @@ export function ArchivedChatsScreen({ onClose, onOpen, clock }: ArchivedChatsScr
     <PageScaffold
       title="Archived chats"
       dataKey="archived-chats-screen"
-      leading={
-        <HintButton
-          hint="Back"
-          hintAlign="start"
-          edge="start"
-          color="inherit"
-          aria-label="Back"
-          data-key="archived-back"
-          onClick={onClose}
-        >
-          <ArrowBack />
-        </HintButton>
-      }
+      leading={<BackHintButton dataKey="archived-back" onClick={onClose} />}
     >
       <ScrollWatch onScroll={nearEnd}>
         {error === null && chats !== null && chats.length > 0 && <PullToRefresh onRefresh={load} />}

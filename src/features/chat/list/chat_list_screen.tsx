@@ -6,7 +6,6 @@
  * chats be reordered by a 400 ms hold and drag, and `reselect` (the tab tapped
  * again) goes to the top or visits the unread chats one after another.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import ExploreIcon from '@mui/icons-material/Explore';
@@ -53,7 +52,7 @@ import { pickMuteUntil } from './mute_sheet';
 import { SelectionBar } from './selection_bar';
 import { useChatFolders } from './use_chat_folders';
 import { SwipeRow, useOptionalKit } from './swipe_row';
-import { HintButton } from './hint_button';
+import { BackHintButton, HintButton } from './hint_button';
 import { PinnedGroup, PinnedSlot } from './pinned_rows';
 
 export { PINNED_HOLD_MS } from './pinned_rows';
@@ -787,19 +786,7 @@ export function ChatListScreen({
           <Suspense fallback={<LoadingState label="Loading…" />}>
             <MessageRequestsScreen
               onOpen={(chat) => onOpen(chat.id)}
-              leading={
-                <HintButton
-                  hint="Back"
-                  hintAlign="start"
-                  edge="start"
-                  color="inherit"
-                  aria-label="Back"
-                  data-key="message-requests-back"
-                  onClick={closeRequests}
-                >
-                  <ArrowBack />
-                </HintButton>
-              }
+              leading={<BackHintButton dataKey="message-requests-back" onClick={closeRequests} />}
             />
           </Suspense>
         </Box>

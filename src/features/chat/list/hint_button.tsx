@@ -3,6 +3,7 @@
  * focuses it, in the looks of the kit's tooltips, but with no popper to position it. The list's bars
  * use it: they come with the first frame, and a popper would come with them.
  */
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
 import { alpha, keyframes, styled } from '@mui/material/styles';
 
@@ -46,4 +47,21 @@ export interface HintButtonProps extends IconButtonProps {
 
 export function HintButton({ hint, hintAlign = 'center', ...props }: HintButtonProps) {
   return <HintRoot data-hint={hint} data-hint-align={hintAlign} {...props} />;
+}
+
+/** The bar's Back at its start edge. */
+export function BackHintButton({ dataKey, onClick }: { dataKey: string; onClick: () => void }) {
+  return (
+    <HintButton
+      hint="Back"
+      hintAlign="start"
+      edge="start"
+      color="inherit"
+      aria-label="Back"
+      data-key={dataKey}
+      onClick={onClick}
+    >
+      <ArrowBack />
+    </HintButton>
+  );
 }
