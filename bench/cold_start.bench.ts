@@ -12,7 +12,7 @@ import { seedDemo, World } from '../devserver/world';
 import { startDevServer } from '../devserver/server';
 import { stateOf } from '../devserver/state';
 import { testHandle } from '../devserver/testing';
-import { SignedInProfiles } from '../tests/browser/signed_in_profiles';
+import { apiCacheSettled, SignedInProfiles } from '../tests/browser/signed_in_profiles';
 
 const RUNS = Number(process.env.RUNS ?? 12);
 const WARM_UP = 2;
@@ -53,7 +53,11 @@ const profiles = new SignedInProfiles({
   url: server.url,
   path: '/',
   viewport: { width: 1280, height: 800 },
-  signedIn: (page) => page.locator('[data-key^="chat-row-"]').first().waitFor(),
+  // The profile is copied for every run: it is kept only once the chats are in the sealed cache.
+  signedIn: async (page) => {
+    await page.locator('[data-key^="chat-row-"]').first().waitFor();
+    await apiCacheSettled(page);
+  },
 });
 
 try {

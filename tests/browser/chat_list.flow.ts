@@ -5,6 +5,7 @@ import { call, SocketProbe, signInByCode, type SignedIn } from '../../devserver/
 import { samplePicture, World } from '../../devserver/world';
 import { DESKTOP } from './auth_page';
 import { startChatListPage, type ChatListHarness } from './chat_list_page';
+import { apiCacheSettled } from './signed_in_profiles';
 
 const ANN = '+15550100001';
 const BEN = '+15550100002';
@@ -288,39 +289,7 @@ describe('states of the list', () => {
   it('offline with cached chats the title says "Waiting for network…"', async () => {
     const page = await app.open(ANN);
     await rows(page).first().waitFor();
-    // The list goes to the sealed response cache after its answer, which a busy machine may finish late:
-    // wait until the cache's files are there and no longer changing.
-    const cached = () =>
-      page.evaluate(async () => {
-        const names: string[] = [];
-        try {
-          const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support');
-          const cache = await support.getDirectoryHandle('api-cache');
-          for await (const account of cache.values()) {
-            if (account.kind !== 'directory') continue;
-            for await (const file of account.values()) {
-              if (file.kind === 'file' && !file.name.endsWith('.tmp')) {
-                names.push(`${file.name}:${(await file.getFile()).size}`);
-              }
-            }
-          }
-        } catch {
-          // not made yet
-        }
-        return names.sort().join(',');
-      });
-    let last = '';
-    await expect
-      .poll(
-        async () => {
-          const now = await cached();
-          const settled = now !== '' && now === last;
-          last = now;
-          return settled;
-        },
-        { interval: 1_000, timeout: 60_000 },
-      )
-      .toBe(true);
+    await apiCacheSettled(page);
     await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
     await key(page, 'waiting-for-network').waitFor();

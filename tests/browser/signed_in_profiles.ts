@@ -104,3 +104,39 @@ export class SignedInProfiles {
     return dir;
   }
 }
+
+/**
+ * Waits until the sealed response cache of the page's origin holds files that stopped changing: the chat
+ * list is written there after its answer, which a busy machine may finish late. A profile kept (or a page
+ * reloaded offline) before that starts with no cached chats.
+ */
+export async function apiCacheSettled(page: Page, timeoutMs = 60_000): Promise<void> {
+  const files = () =>
+    page.evaluate(async () => {
+      const names: string[] = [];
+      try {
+        const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support');
+        const cache = await support.getDirectoryHandle('api-cache');
+        for await (const account of cache.values()) {
+          if (account.kind !== 'directory') continue;
+          for await (const file of account.values()) {
+            if (file.kind === 'file' && !file.name.endsWith('.tmp')) {
+              names.push(`${file.name}:${(await file.getFile()).size}`);
+            }
+          }
+        }
+      } catch {
+        // not made yet
+      }
+      return names.sort().join(',');
+    });
+  const until = Date.now() + timeoutMs;
+  let last = '';
+  for (;;) {
+    const now = await files();
+    if (now !== '' && now === last) return;
+    if (Date.now() > until) throw new Error('the response cache did not settle');
+    last = now;
+    await page.waitForTimeout(1_000);
+  }
+}
