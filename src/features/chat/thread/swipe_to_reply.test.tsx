@@ -5,10 +5,10 @@ import { SwipeToReply } from './swipe_to_reply.tsx';
 
 afterEach(cleanup);
 
-function setup(enabled = true) {
+function setup(enabled = true, outgoing = false) {
   const onReply = vi.fn();
   renderThemed(
-    <SwipeToReply enabled={enabled} onReply={onReply}>
+    <SwipeToReply enabled={enabled} onReply={onReply} outgoing={outgoing}>
       <div>row</div>
     </SwipeToReply>,
   );
@@ -54,6 +54,16 @@ describe('SwipeToReply', () => {
     expect(onReply).toHaveBeenCalledOnce();
     fireEvent.pointerLeave(swipeRow);
     expect(screen.queryByRole('button', { name: 'Reply' })).toBeNull();
+  });
+
+  it.each([
+    [false, 'right'],
+    [true, 'left'],
+  ] as const)('the hover button of a message (own: %s) stands on the %s, away from the bubble', (outgoing, side) => {
+    const { row } = setup(true, outgoing);
+    fireEvent.pointerEnter(row.closest('[data-key="swipe-row"]')!, { pointerType: 'mouse' });
+    const style = screen.getByRole('button', { name: 'Reply' }).style;
+    expect([style.left, style.right]).toEqual(side === 'left' ? ['4px', ''] : ['', '4px']);
   });
 
   it('ignores a drag to the right, a cancelled drag, a mouse, and everything when disabled', () => {

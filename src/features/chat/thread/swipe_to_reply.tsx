@@ -17,6 +17,8 @@ export interface SwipeToReplyProps {
   readonly children: ReactNode;
   /** No slide-back animation. */
   readonly reduceMotion?: boolean;
+  /** One's own message: its bubble stands at the right, so the hover button goes to the left. */
+  readonly outgoing?: boolean;
 }
 
 /** The next offset and armed flag after the pointer moved by `dx` (negative is to the left). */
@@ -25,7 +27,13 @@ export function swipeStep(offset: number, dx: number): { offset: number; armed: 
   return { offset: next, armed: next >= kSwipeArmPx };
 }
 
-export function SwipeToReply({ enabled, onReply, children, reduceMotion = false }: SwipeToReplyProps) {
+export function SwipeToReply({
+  enabled,
+  onReply,
+  children,
+  reduceMotion = false,
+  outgoing = false,
+}: SwipeToReplyProps) {
   const [offset, setOffset] = useState(0);
   const [hovered, setHovered] = useState(false);
   const drag = useRef<{ id: number; x: number; y: number; offset: number; horizontal: boolean | null } | null>(null);
@@ -94,7 +102,8 @@ export function SwipeToReply({ enabled, onReply, children, reduceMotion = false 
           }}
           style={{
             position: 'absolute',
-            right: 4,
+            // On the side away from the bubble, never over its time and ticks.
+            ...(outgoing ? { left: 4 } : { right: 4 }),
             bottom: 4,
             zIndex: 1,
             width: 28,

@@ -289,7 +289,7 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
   if (onReply !== undefined) {
     const swipeable = !selecting && !gone && m.type !== 'service' && !chat.isService;
     body = (
-      <SwipeToReply enabled={swipeable} onReply={() => onReply(m)} reduceMotion={ctx.reduceMotion}>
+      <SwipeToReply enabled={swipeable} onReply={() => onReply(m)} reduceMotion={ctx.reduceMotion} outgoing={outgoing}>
         {body}
       </SwipeToReply>
     );
