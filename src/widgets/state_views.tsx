@@ -121,7 +121,8 @@ export function LoadingState({ label }: { label: string }) {
   );
 }
 
-const visuallyHidden = {
+/** Kept out of sight and out of the layout, while assistive technology still reads it. */
+export const visuallyHidden = {
   position: 'absolute',
   width: 1,
   height: 1,

@@ -7,6 +7,7 @@
 import { Box } from '@mui/material';
 import { useRef } from 'react';
 import type { Message } from '../../../models/message';
+import { visuallyHidden } from '../../../widgets/state_views';
 
 /** What the announcer last saw of the thread. */
 export interface ArrivalWatch {
@@ -70,12 +71,4 @@ export function ArrivalAnnouncer({ shown, live, myId, since, lineOf }: ArrivalAn
 
 // Drawn for nobody. The words are generated content: assistive technology reads them, while
 // finding text on the page (and in tests) meets each message once, in its bubble.
-const region = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  '& > div::before': { content: 'attr(data-line)' },
-} as const;
+const region = { ...visuallyHidden, '& > div::before': { content: 'attr(data-line)' } } as const;
