@@ -1,10 +1,20 @@
 import { HttpError } from '../../http';
+import { StateKey } from '../../registry';
 import { memberChat, readObject, requireSession } from '../../input';
 import type { DevServerContext } from '../../server';
 import { stateOf, type DevState } from '../../state';
 import type { ChatRecord, MessageRecord } from '../chats/chats';
 import { unreadMentionsOf } from '../chats/mentions';
 import { REACTIONS } from '../reactions/routes';
+
+export interface UnreadMarksState {
+  /** When each member last saw the reactions on each of their messages ("user|message" to ms). */
+  readonly seenAt: Map<string, number>;
+  /** The count each member was last told, per chat ("user|chat"). */
+  readonly told: Map<string, number>;
+}
+
+export const UNREAD_MARKS = new StateKey<UnreadMarksState>('unread_marks');
 
 /** Most message ids one "seen" report takes. */
 const MAX_SEEN_IDS = 500;
@@ -22,10 +32,7 @@ const position = (m: MessageRecord) => ({ message_id: m.id, sequence: m.sequence
 export function installUnreadMarkRoutes(context: DevServerContext): void {
   const state = stateOf(context);
   const r = context.router;
-  /** When each member last saw the reactions on each of their messages ("user|message" to ms). */
-  const seenAt = new Map<string, number>();
-  /** The count each member was last told, per chat ("user|chat"). */
-  const told = new Map<string, number>();
+  const { seenAt, told } = context.registry.provide(UNREAD_MARKS, { seenAt: new Map(), told: new Map() });
 
   const reactionsUnread = (m: MessageRecord, userId: string): boolean => {
     const seen = seenAt.get(`${userId}|${m.id}`) ?? -1;
