@@ -36,6 +36,16 @@ async function chatIds(page: Page): Promise<string[]> {
   return keys.map((k) => k.slice('chat-row-'.length)).filter((id) => /^[0-9a-f-]{36}$/.test(id));
 }
 
+/** The index of the tab the home shell shows. */
+function shownTab(page: Page): Promise<number> {
+  return page
+    .locator('[data-key^="home-tab-"]:not([hidden])')
+    .evaluateAll((panels) =>
+      panels.map((p) => /^home-tab-(\d)$/.exec(p.getAttribute('data-key') ?? '')?.[1]).find((i) => i !== undefined),
+    )
+    .then((index) => (index === undefined ? -1 : Number(index)));
+}
+
 /** The ids of a person's chats in the order the server lists them (the order the Chats tab shows). */
 async function serverChatIds(phone: string): Promise<string[]> {
   const { accessToken } = server.signIn(server.state.accounts.byPhoneNumber(phone)!);
@@ -228,6 +238,42 @@ describe('the home shell', () => {
     await page.goBack();
     await key(page, 'home-shell').waitFor();
     await expect.poll(() => key(page, 'conversation').count()).toBe(0);
+  });
+
+  it('on a phone Back goes back through the tabs left, pops a chat first, and leaves the application from Chats', async () => {
+    const page = await profiles.open(ANN);
+    // Something before the application in the history, so that leaving it shows.
+    await page.goto('data:text/html,<title>before</title>');
+    await page.goto(app.url);
+    await key(page, 'home-tabs').waitFor();
+    const entries = () => page.evaluate(() => window.history.length);
+    const start = await entries();
+    // The wide layout keeps no entry for its tabs.
+    await key(page, 'home-tab-button-2').click();
+    await expect.poll(() => shownTab(page)).toBe(2);
+    await key(page, 'home-tab-button-0').click();
+    await expect.poll(() => shownTab(page)).toBe(0);
+    expect(await entries()).toBe(start);
+
+    await page.setViewportSize(PHONE);
+    await expect.poll(() => key(page, 'home-shell').getAttribute('data-layout')).toBe('narrow');
+    for (const tab of [2, 3, 2, 1]) {
+      await key(page, `home-tab-button-${tab}`).click();
+      await expect.poll(() => shownTab(page)).toBe(tab);
+    }
+    // However many tabs were tapped, Back is held by one entry.
+    expect(await entries()).toBe(start + 1);
+    await key(page, 'home-tab-1').getByText('Weekend plans').click();
+    await key(page, 'conversation').locator('[data-key="composer-field"]').waitFor();
+    await page.goBack();
+    await expect.poll(() => key(page, 'conversation').count()).toBe(0);
+    expect(await shownTab(page)).toBe(1);
+    for (const tab of [2, 3, 0]) {
+      await page.goBack();
+      await expect.poll(() => shownTab(page)).toBe(tab);
+    }
+    await page.goBack();
+    await expect.poll(() => page.title()).toBe('before');
   });
 
   it('a chat opens in the pane; Alt+Up/Down and Control+Shift+Up/Down step to its neighbours; Escape closes it', async () => {

@@ -22,8 +22,9 @@ import {
   ratioAfterDrag,
 } from './home_shell_layout';
 import { HomeTabs, type TabLists } from './home_shell_tab_view';
-import { FIRST_TABS, selectTab, TAB_GROUPS, type TabState } from './home_shell_tabs';
+import { FIRST_TABS, selectTab, TAB_CHATS, TAB_GROUPS, TAB_STORAGE, tabBack, type TabState } from './home_shell_tabs';
 import { ListResizeHandle } from './list_resize_handle';
+import { TabBackGuard } from './tab_back_guard';
 import { useHomeSlots } from './home_slots';
 import {
   NO_CHAT,
@@ -175,6 +176,30 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
       for (const fn of undo.splice(0).reverse()) fn();
     };
   }, [deps, show, openChat, store]);
+
+  // On phones the browser's Back stays in the shell while there is a tab to go back to: up the Storage
+  // screen's folders, else to the tab left before. From Chats it leaves, as it would without the shell.
+  const backGuard = useRef<TabBackGuard | null>(null);
+  useEffect(() => {
+    const guard = new TabBackGuard(deps.navigator, () => {
+      const current = latest.current;
+      if (current.tabs.tab === TAB_STORAGE && (lists.current.storage?.handleBack() ?? false)) return !current.wide;
+      const next = tabBack(current.tabs);
+      if (next === null) return false;
+      latest.current = { ...current, tabs: next };
+      setTabs(next);
+      return !current.wide && next.tab !== TAB_CHATS;
+    });
+    backGuard.current = guard;
+    return () => {
+      guard.dispose();
+      if (backGuard.current === guard) backGuard.current = null;
+    };
+  }, [deps.navigator]);
+  const holdsBack = !wide && tabs.tab !== TAB_CHATS;
+  useEffect(() => {
+    if (backGuard.current) backGuard.current.holds = holdsBack;
+  }, [holdsBack, deps.navigator]);
 
   const me = store.me;
   const asked = useRef(false);
