@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
@@ -139,19 +139,31 @@ describe('start-up and the authentication gate', () => {
     await expect.poll(() => chatIds(page)).toEqual(rows);
   });
 
-  it('a ban with no other account shows the banned screen, then the welcome screen', async () => {
-    const page = await profiles.open(BEN);
+  it.each([
+    ['while the application runs', '+15550100091', false],
+    ['at the next start', '+15550100092', true],
+  ])('a ban with no other account shows the banned screen %s, then the welcome screen', async (_, phone, atStart) => {
+    // A person of its own: another window of the same person would meet the ban too, and once it is lifted
+    // would refresh the tokens that every copy of the profile shares.
+    const person = new World(app.server.context.registry).person({ phone, displayName: 'Dana Reyes' });
+    onTestFinished(() => server.state.unban(person.id));
+    let page = await profiles.open(phone);
     await key(page, 'home-shell').waitFor();
-    const ben = server.state.accounts.byPhoneNumber(BEN)!;
-    server.ban(ben, 'spam');
+    if (atStart) {
+      // Nothing of the application may run when the ban lands: a page still open meets it first (its next
+      // request, or the socket the ban closes) and ends the session there, and a start after it is signed out.
+      const next = await page.context().newPage();
+      await page.close();
+      page = next;
+    }
     // The ban closes the socket and refuses every token; the next request meets the refused refresh.
-    await page.reload();
+    server.ban(person, 'spam');
+    if (atStart) await page.goto(app.url);
     await key(page, 'banned-screen').waitFor();
     expect(await key(page, 'banned-reason').textContent()).toBe('Reason: spam');
     expect(await key(page, 'home-shell').count()).toBe(0);
     await key(page, 'banned-ok').click();
     await key(page, 'start-messaging').waitFor();
-    server.state.unban(ben.id);
   });
 });
 
