@@ -147,4 +147,22 @@ describe('Navigator', () => {
     expect(closed).toBe(1);
     expect(names(navigator)).toEqual(['home', 'chat']);
   });
+
+  it('keeps a held entry whose view still wants Back by stepping forward onto it, adding none', async () => {
+    const { history, navigator } = setUp();
+    let wanted = 2;
+    navigator.holdBackWhile(() => --wanted > 0);
+    await navigator.historySettled();
+    history.userGo(-1);
+    await navigator.historySettled();
+    expect(history.snapshot).toEqual({ entries: [0, 0], index: 1 });
+    history.userGo(-1);
+    await navigator.historySettled();
+    expect(wanted).toBe(0);
+    expect(history.snapshot).toEqual({ entries: [0, 0], index: 0 });
+    // Given up, the entry runs nothing more.
+    history.userGo(1);
+    history.userGo(-1);
+    expect(wanted).toBe(0);
+  });
 });

@@ -33,7 +33,7 @@ export class Navigator extends Notifier {
   private historyChain: Promise<void> = Promise.resolve();
   private closed = false;
   /** Views that took a history entry of their own over the top page (a panel); the last one closes first. */
-  private holds: Array<() => void> = [];
+  private holds: Array<() => boolean> = [];
 
   constructor(
     root: Page,
@@ -120,6 +120,19 @@ export class Navigator extends Notifier {
    * view closes by other means; after Back it does nothing.
    */
   holdBack(onBack: () => void): () => void {
+    return this.holdBackWhile(() => {
+      onBack();
+      return false;
+    });
+  }
+
+  /**
+   * `holdBack` for a view that may want Back again after a Back: while
+   * `onBack` answers true, the history steps forward onto the same entry
+   * instead of adding one (an entry added without a gesture of the person
+   * makes the browser's Back button skip every entry of the page).
+   */
+  holdBackWhile(onBack: () => boolean): () => void {
     const hold = () => onBack();
     this.holds = [...this.holds, hold];
     const depth = this.entries.length - 1;
@@ -190,7 +203,10 @@ export class Navigator extends Notifier {
     if (depth === top && hold !== undefined) {
       // Back left the entry a view over the top page held.
       this.holds = this.holds.slice(0, -1);
-      hold();
+      if (hold()) {
+        this.holds = [...this.holds, hold];
+        this.syncHistory((history) => history.go(1));
+      }
     } else if (depth < top) {
       this.removeTop(top - depth, undefined);
     } else if (depth > top) {

@@ -35,14 +35,18 @@ describe('TabBackGuard', () => {
     await navigator.historySettled();
     expect(history.snapshot).toEqual({ entries: [0, 0], index: 1 });
 
-    const seen: number[] = [];
+    // Still held after a Back, the history steps forward onto the same entry: none is added without a tap.
+    const seen: Array<[number, number]> = [];
     for (let i = 0; i < 2; i++) {
       await back();
-      seen.push(tab());
+      seen.push([tab(), history.snapshot.index]);
+      expect(history.snapshot.entries).toEqual([0, 0]);
     }
-    expect(seen).toEqual([2, 0]);
+    expect(seen).toEqual([
+      [2, 1],
+      [0, 0],
+    ]);
     // On Chats nothing is held: the next Back has nowhere to go in the application.
-    expect(history.snapshot.index).toBe(0);
     history.userGo(-1);
     expect(history.snapshot.index).toBe(0);
     expect(tab()).toBe(0);

@@ -4,7 +4,8 @@ import type { Navigator } from '../../core/navigation';
  * One history entry of the root navigator, held while the browser's Back is
  * to stay in the home shell (a phone layout on a tab other than Chats): Back
  * then runs `onBack` instead of leaving the application. However many tabs
- * are tapped, the shell holds one entry at most.
+ * are tapped, the shell holds one entry at most, and a Back that stays in the
+ * shell steps forward onto that entry again rather than adding another.
  *
  * The shell is the root page, and the entry is taken and given back only
  * while it is the top page: a page pushed over it has its entry above the
@@ -47,12 +48,11 @@ export class TabBackGuard {
   private sync(): void {
     if (this.disposed || this.navigator.canPop) return;
     if (this.wanted && this.release === null) {
-      const release = this.navigator.holdBack(() => {
-        // Back left the entry: it is gone, and another is taken if Back still stays here.
-        if (this.release === release) this.release = null;
-        if (this.disposed) return;
-        this.wanted = this.onBack();
-        this.sync();
+      const release = this.navigator.holdBackWhile(() => {
+        // Back left the entry. Still wanted, the history steps forward onto it again; else it is gone.
+        this.wanted = !this.disposed && this.onBack();
+        if (!this.wanted && this.release === release) this.release = null;
+        return this.wanted;
       });
       this.release = release;
     } else if (!this.wanted && this.release !== null) {
