@@ -252,7 +252,7 @@ describe('the home shell', () => {
     await expect.poll(() => key(page, 'conversation').count()).toBe(0);
   });
 
-  it('on a phone Back goes back through the tabs left, pops a chat first, and leaves the application from Chats', async () => {
+  it('Back goes back through the tabs left, pops a chat first, and leaves the application from Chats', async () => {
     const page = await profiles.open(ANN);
     // Something before the application in the history, so that leaving it shows.
     await page.goto('data:text/html,<title>before</title>');
@@ -260,12 +260,17 @@ describe('the home shell', () => {
     await key(page, 'home-tabs').waitFor();
     const entries = () => page.evaluate(() => window.history.length);
     const start = await entries();
-    // The wide layout keeps no entry for its tabs.
-    await key(page, 'home-tab-button-2').click();
-    await expect.poll(() => shownTab(page)).toBe(2);
-    await key(page, 'home-tab-button-0').click();
-    await expect.poll(() => shownTab(page)).toBe(0);
-    expect(await entries()).toBe(start);
+    // The wide layout walks back through its tabs as well.
+    for (const tab of [2, 3]) {
+      await key(page, `home-tab-button-${tab}`).click();
+      await expect.poll(() => shownTab(page)).toBe(tab);
+    }
+    expect(await entries()).toBe(start + 1);
+    for (const tab of [2, 0]) {
+      await page.goBack();
+      await expect.poll(() => shownTab(page)).toBe(tab);
+    }
+    expect(await page.title()).not.toBe('before');
 
     await page.setViewportSize(PHONE);
     await expect.poll(() => key(page, 'home-shell').getAttribute('data-layout')).toBe('narrow');

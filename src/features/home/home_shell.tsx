@@ -177,18 +177,18 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
     };
   }, [deps, show, openChat, store]);
 
-  // On phones the browser's Back stays in the shell while there is a tab to go back to: up the Storage
-  // screen's folders, else to the tab left before. From Chats it leaves, as it would without the shell.
+  // The browser's Back stays in the shell while there is a tab to go back to: up the Storage screen's
+  // folders, else to the tab left before. From Chats it leaves, as it would without the shell.
   const backGuard = useRef<TabBackGuard | null>(null);
   useEffect(() => {
     const guard = new TabBackGuard(deps.navigator, () => {
       const current = latest.current;
-      if (current.tabs.tab === TAB_STORAGE && (lists.current.storage?.handleBack() ?? false)) return !current.wide;
+      if (current.tabs.tab === TAB_STORAGE && (lists.current.storage?.handleBack() ?? false)) return true;
       const next = tabBack(current.tabs);
       if (next === null) return false;
       latest.current = { ...current, tabs: next };
       setTabs(next);
-      return !current.wide && next.tab !== TAB_CHATS;
+      return next.tab !== TAB_CHATS;
     });
     backGuard.current = guard;
     return () => {
@@ -196,7 +196,7 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
       if (backGuard.current === guard) backGuard.current = null;
     };
   }, [deps.navigator]);
-  const holdsBack = !wide && tabs.tab !== TAB_CHATS;
+  const holdsBack = tabs.tab !== TAB_CHATS;
   useEffect(() => {
     if (backGuard.current) backGuard.current.holds = holdsBack;
   }, [holdsBack, deps.navigator]);

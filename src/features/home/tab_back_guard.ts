@@ -2,7 +2,7 @@ import type { Navigator } from '../../core/navigation';
 
 /**
  * One history entry of the root navigator, held while the browser's Back is
- * to stay in the home shell (a phone layout on a tab other than Chats): Back
+ * to stay in the home shell (on a tab other than Chats): Back
  * then runs `onBack` instead of leaving the application. However many tabs
  * are tapped, the shell holds one entry at most, and a Back that stays in the
  * shell steps forward onto that entry again rather than adding another.
