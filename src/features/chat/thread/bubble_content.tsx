@@ -248,19 +248,16 @@ export function StoryQuote({ color, onTap }: { color: string; onTap?: () => void
   );
 }
 
-export function LinkCard({
-  preview,
-  accent,
-  text,
-  secondary,
-  onOpen,
-}: {
-  preview: LinkPreview;
-  accent: string;
-  text: string;
-  secondary: string;
-  onOpen?: () => void;
-}) {
+/** The link card's look as classes, placed once with the bubble rules; colours follow the bubble's side. */
+export const kLinkCardRules =
+  '.ql-card{border-left:3px solid var(--qb-accent);padding:2px 8px;margin-top:6px}' +
+  '.ql-tappable{cursor:pointer}' +
+  '.ql-site{color:var(--qb-accent);font-size:13px;font-weight:600}' +
+  '.ql-title{color:var(--qb-fg);font-size:14px;font-weight:600}' +
+  '.ql-text{color:var(--qb-fg2);font-size:13px;display:-webkit-box;-webkit-line-clamp:3;' +
+  '-webkit-box-orient:vertical;overflow:hidden}';
+
+export function LinkCard({ preview, onOpen }: { preview: LinkPreview; onOpen?: () => void }) {
   return (
     <div
       data-key="link-card"
@@ -270,31 +267,11 @@ export function LinkCard({
         event.stopPropagation();
         onOpen();
       }}
-      style={{
-        borderLeft: `3px solid ${accent}`,
-        padding: '2px 8px',
-        marginTop: 6,
-        cursor: onOpen ? 'pointer' : undefined,
-      }}
+      className={onOpen ? 'ql-card ql-tappable' : 'ql-card'}
     >
-      {preview.siteName !== null && (
-        <div style={{ color: accent, fontSize: 13, fontWeight: 600 }}>{preview.siteName}</div>
-      )}
-      {preview.title !== null && <div style={{ color: text, fontSize: 14, fontWeight: 600 }}>{preview.title}</div>}
-      {preview.description !== null && (
-        <div
-          style={{
-            color: secondary,
-            fontSize: 13,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {preview.description}
-        </div>
-      )}
+      {preview.siteName !== null && <div className="ql-site">{preview.siteName}</div>}
+      {preview.title !== null && <div className="ql-title">{preview.title}</div>}
+      {preview.description !== null && <div className="ql-text">{preview.description}</div>}
     </div>
   );
 }

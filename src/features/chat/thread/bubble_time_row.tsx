@@ -53,8 +53,12 @@ const kMaskIcons = [
   'checkCircle',
   'circle',
   'box',
+  'phone',
+  'copy',
+  'chat',
+  'error',
 ] as const satisfies readonly IconName[];
-type MaskIconName = (typeof kMaskIcons)[number];
+export type MaskIconName = (typeof kMaskIcons)[number];
 
 /**
  * The small icons of the time row and of polls as classes: one box each, the icon's shape a mask
@@ -72,6 +76,7 @@ export function bubbleIconRules(colors: AppColors): string {
     '.qi12{width:12px;height:12px}' +
     '.qi14{width:14px;height:14px}' +
     '.qi16{width:16px;height:16px}' +
+    '.qi18{width:18px;height:18px}' +
     `.qi-read{background-color:${cssColor(colors.readTick)}}` +
     masks.join('')
   );
@@ -79,7 +84,7 @@ export function bubbleIconRules(colors: AppColors): string {
 
 export interface BubbleIconProps {
   readonly name: MaskIconName;
-  readonly size: 12 | 14 | 16;
+  readonly size: 12 | 14 | 16 | 18;
   /** The spoken label; an icon without one is decoration. */
   readonly label?: string;
   readonly dataKey?: string;
