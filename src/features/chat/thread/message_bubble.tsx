@@ -246,10 +246,11 @@ export function bubbleLayout(
   }
   const translated = p.translation != null;
   const caption = captionOf(items);
-  const linkCard = previewOf(items, translated);
+  // A text's own card: found once, as finding a video link reads the whole text.
+  const ownCard = message.type === 'text' ? linkCardOf(message) : null;
+  const linkCard = translated ? null : group === null && message.type === 'text' ? ownCard : previewOf(items, false);
   const hasReactions = items.some((m) => m.reactions.length > 0);
-  const inlineTime =
-    message.type === 'text' && message.reactions.length === 0 && (linkCardOf(message) === null || translated);
+  const inlineTime = message.type === 'text' && message.reactions.length === 0 && (ownCard === null || translated);
   const overlayTime = mediaFramed && caption === null && linkCard === null && !hasReactions;
   const emojiAllowed =
     group === null &&
@@ -261,7 +262,7 @@ export function bubbleLayout(
     message.replyToStoryId === null &&
     message.forwardedFromMessageId === null &&
     message.forwardedFromUserId === null &&
-    linkCardOf(message) === null &&
+    ownCard === null &&
     (p.searchQuery ?? '').trim() === '';
   const big = emojiAllowed ? bigEmoji(message.body) : null;
   const sticker = group === null && message.type === 'sticker' && message.sticker !== null;
@@ -592,15 +593,41 @@ function SenderAvatar({ p, colors }: { p: MessageBubbleProps; colors: AppColors 
   );
 }
 
+/** The colours of one side's bubbles as CSS, worked out once per palette rather than per bubble. */
+interface SideLook {
+  readonly text: string;
+  readonly secondary: string;
+  readonly accent: string;
+  readonly linkStyle: CSSProperties;
+  readonly markColor: string;
+}
+
+const sideLooks = new WeakMap<AppColors, { readonly in: SideLook; readonly out: SideLook }>();
+
+function sideLook(colors: AppColors, outgoing: boolean): SideLook {
+  let both = sideLooks.get(colors);
+  if (both === undefined) {
+    const look = (out: boolean): SideLook => {
+      const accent = cssColor(out ? colors.bubbleOutAccent : colors.bubbleInAccent);
+      return {
+        text: cssColor(out ? colors.onBubbleOut : colors.text),
+        secondary: cssColor(out ? colors.onBubbleOutSecondary : colors.textSecondary),
+        accent,
+        linkStyle: out
+          ? { color: accent, textDecoration: 'underline', textDecorationColor: accent }
+          : { color: accent, textDecoration: 'none' },
+        markColor: cssColor(out ? withOpacity(colors.bubbleOutAccent, 0.3) : withOpacity(colors.primary, 0.25)),
+      };
+    };
+    both = { in: look(false), out: look(true) };
+    sideLooks.set(colors, both);
+  }
+  return outgoing ? both.out : both.in;
+}
+
 function BubbleBody(p: BodyProps) {
   const { message, outgoing, layout, colors, settings, selecting } = p;
-  const text = cssColor(outgoing ? colors.onBubbleOut : colors.text);
-  const secondary = cssColor(outgoing ? colors.onBubbleOutSecondary : colors.textSecondary);
-  const accent = cssColor(outgoing ? colors.bubbleOutAccent : colors.bubbleInAccent);
-  const linkStyle: CSSProperties = outgoing
-    ? { color: accent, textDecoration: 'underline', textDecorationColor: accent }
-    : { color: accent, textDecoration: 'none' };
-  const markColor = cssColor(outgoing ? withOpacity(colors.bubbleOutAccent, 0.3) : withOpacity(colors.primary, 0.25));
+  const { text, secondary, accent, linkStyle, markColor } = sideLook(colors, outgoing);
   const frameless = layout.bigEmoji !== null || layout.sticker;
   const mediaLike = layout.mediaFramed || message.media?.isRound === true;
   const innerBlocked = selecting && !layout.albumSelection;
