@@ -43,6 +43,7 @@ import {
   kLinkCardRules,
   LinkCard,
   MediaPlaceholder,
+  mediaPlaceholderRules,
   StoryQuote,
   type MediaSlot,
   type MediaSlotKind,
@@ -352,6 +353,7 @@ export function BubbleStyles() {
         kPollRules +
         kCallRules +
         kLinkCardRules +
+        mediaPlaceholderRules(colors) +
         contactRules(colors) +
         '@keyframes quillmer-tick-swap{from{transform:scale(0)}to{transform:scale(1)}}' +
         '@media (prefers-reduced-motion: reduce){[data-bubble] *,[data-key="swipe-row"] *,[data-key="sticky-date"]' +
