@@ -60,17 +60,20 @@ const kMaskIcons = [
 ] as const satisfies readonly IconName[];
 export type MaskIconName = (typeof kMaskIcons)[number];
 
+/** The declarations that cut a box to an icon's shape. */
+export function iconMask(name: IconName): string {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${iconPaths[name]}'/></svg>`;
+  const url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+  return `-webkit-mask-image:${url};mask-image:${url}`;
+}
+
 /**
  * The small icons of the time row and of polls as classes: one box each, the icon's shape a mask
  * over the box's fill, which is the colour around it unless the icon has its own. Placed with
  * the bubble rules.
  */
 export function bubbleIconRules(colors: AppColors): string {
-  const masks = kMaskIcons.map((name) => {
-    const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${iconPaths[name]}'/></svg>`;
-    const url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    return `.qi-${name}{-webkit-mask-image:${url};mask-image:${url}}`;
-  });
+  const masks = kMaskIcons.map((name) => `.qi-${name}{${iconMask(name)}}`);
   return (
     '.qi{display:block;flex:none;background-color:currentColor;-webkit-mask-size:100% 100%;mask-size:100% 100%}' +
     '.qi12{width:12px;height:12px}' +
