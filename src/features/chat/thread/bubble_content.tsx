@@ -113,70 +113,60 @@ export function MediaPlaceholder({ slot, colors }: { slot: MediaSlot; colors: Ap
               videoKind: first.media?.videoKind ?? null,
               audioKind: first.media?.audioKind ?? null,
             });
-  const tile = `linear-gradient(135deg, ${cssColor(withOpacity(colors.primary, 0.28))}, ${cssColor(
-    withOpacity(colors.primary, 0.12),
-  )})`;
   if (kind === 'album') {
     // A first tile across the top and the rest in a row below it.
     const rest = messages.length - 1;
     return (
       <div
         data-key="media-placeholder"
+        className="qm-album"
         style={{
-          position: 'relative',
-          display: 'grid',
           gridTemplateColumns: `repeat(${Math.max(1, rest)}, 1fr)`,
           gridTemplateRows: rest > 0 ? '3fr 2fr' : '1fr',
-          gap: 2,
           width,
-          maxWidth: '100%',
           height: height ?? width,
         }}
       >
         {messages.map((m, i) => (
-          <div
-            key={m.id}
-            style={{
-              gridColumn: i === 0 ? '1 / -1' : undefined,
-              background: tile,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: secondary,
-              fontSize: 13,
-            }}
-          >
+          <div key={m.id} className={i === 0 ? 'qm-tile qm-across' : 'qm-tile'}>
             {messagePreview(m.type, null, {
               mimeType: m.media?.mimeType ?? null,
               videoKind: m.media?.videoKind ?? null,
             })}
           </div>
         ))}
-        {timeOverlay !== null && <span style={{ position: 'absolute', right: 6, bottom: 6 }}>{timeOverlay}</span>}
+        {timeOverlay !== null && <span className="qm-time">{timeOverlay}</span>}
       </div>
     );
   }
-  const round = kind === 'round';
   return (
     <div
       data-key="media-placeholder"
-      style={{
-        position: 'relative',
-        width,
-        maxWidth: '100%',
-        height: height ?? width,
-        borderRadius: round ? '50%' : undefined,
-        background: tile,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: secondary,
-        fontSize: 13,
-      }}
+      className={kind === 'round' ? 'qm-box qm-tile qm-round' : 'qm-box qm-tile'}
+      style={{ width, height: height ?? width }}
     >
       {label}
-      {timeOverlay !== null && <span style={{ position: 'absolute', right: 6, bottom: 6 }}>{timeOverlay}</span>}
+      {timeOverlay !== null && <span className="qm-time">{timeOverlay}</span>}
     </div>
+  );
+}
+
+/**
+ * The placeholder's look as classes, placed once with the bubble rules: the tiles' fill follows
+ * the palette, their label the bubble's side.
+ */
+export function mediaPlaceholderRules(colors: AppColors): string {
+  const tile = `linear-gradient(135deg, ${cssColor(withOpacity(colors.primary, 0.28))}, ${cssColor(
+    withOpacity(colors.primary, 0.12),
+  )})`;
+  return (
+    '.qm-box{position:relative;max-width:100%}' +
+    '.qm-album{position:relative;display:grid;gap:2px;max-width:100%}' +
+    `.qm-tile{background:${tile};display:flex;align-items:center;justify-content:center;color:var(--qb-fg2);` +
+    'font-size:13px}' +
+    '.qm-across{grid-column:1 / -1}' +
+    '.qm-round{border-radius:50%}' +
+    '.qm-time{position:absolute;right:6px;bottom:6px}'
   );
 }
 
@@ -248,19 +238,16 @@ export function StoryQuote({ color, onTap }: { color: string; onTap?: () => void
   );
 }
 
-export function LinkCard({
-  preview,
-  accent,
-  text,
-  secondary,
-  onOpen,
-}: {
-  preview: LinkPreview;
-  accent: string;
-  text: string;
-  secondary: string;
-  onOpen?: () => void;
-}) {
+/** The link card's look as classes, placed once with the bubble rules; colours follow the bubble's side. */
+export const kLinkCardRules =
+  '.ql-card{border-left:3px solid var(--qb-accent);padding:2px 8px;margin-top:6px}' +
+  '.ql-tappable{cursor:pointer}' +
+  '.ql-site{color:var(--qb-accent);font-size:13px;font-weight:600}' +
+  '.ql-title{color:var(--qb-fg);font-size:14px;font-weight:600}' +
+  '.ql-text{color:var(--qb-fg2);font-size:13px;display:-webkit-box;-webkit-line-clamp:3;' +
+  '-webkit-box-orient:vertical;overflow:hidden}';
+
+export function LinkCard({ preview, onOpen }: { preview: LinkPreview; onOpen?: () => void }) {
   return (
     <div
       data-key="link-card"
@@ -270,31 +257,11 @@ export function LinkCard({
         event.stopPropagation();
         onOpen();
       }}
-      style={{
-        borderLeft: `3px solid ${accent}`,
-        padding: '2px 8px',
-        marginTop: 6,
-        cursor: onOpen ? 'pointer' : undefined,
-      }}
+      className={onOpen ? 'ql-card ql-tappable' : 'ql-card'}
     >
-      {preview.siteName !== null && (
-        <div style={{ color: accent, fontSize: 13, fontWeight: 600 }}>{preview.siteName}</div>
-      )}
-      {preview.title !== null && <div style={{ color: text, fontSize: 14, fontWeight: 600 }}>{preview.title}</div>}
-      {preview.description !== null && (
-        <div
-          style={{
-            color: secondary,
-            fontSize: 13,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {preview.description}
-        </div>
-      )}
+      {preview.siteName !== null && <div className="ql-site">{preview.siteName}</div>}
+      {preview.title !== null && <div className="ql-title">{preview.title}</div>}
+      {preview.description !== null && <div className="ql-text">{preview.description}</div>}
     </div>
   );
 }

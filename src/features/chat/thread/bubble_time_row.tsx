@@ -53,8 +53,19 @@ const kMaskIcons = [
   'checkCircle',
   'circle',
   'box',
+  'phone',
+  'copy',
+  'chat',
+  'error',
 ] as const satisfies readonly IconName[];
-type MaskIconName = (typeof kMaskIcons)[number];
+export type MaskIconName = (typeof kMaskIcons)[number];
+
+/** The declarations that cut a box to an icon's shape. */
+export function iconMask(name: IconName): string {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${iconPaths[name]}'/></svg>`;
+  const url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+  return `-webkit-mask-image:${url};mask-image:${url}`;
+}
 
 /**
  * The small icons of the time row and of polls as classes: one box each, the icon's shape a mask
@@ -62,16 +73,13 @@ type MaskIconName = (typeof kMaskIcons)[number];
  * the bubble rules.
  */
 export function bubbleIconRules(colors: AppColors): string {
-  const masks = kMaskIcons.map((name) => {
-    const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${iconPaths[name]}'/></svg>`;
-    const url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    return `.qi-${name}{-webkit-mask-image:${url};mask-image:${url}}`;
-  });
+  const masks = kMaskIcons.map((name) => `.qi-${name}{${iconMask(name)}}`);
   return (
     '.qi{display:block;flex:none;background-color:currentColor;-webkit-mask-size:100% 100%;mask-size:100% 100%}' +
     '.qi12{width:12px;height:12px}' +
     '.qi14{width:14px;height:14px}' +
     '.qi16{width:16px;height:16px}' +
+    '.qi18{width:18px;height:18px}' +
     `.qi-read{background-color:${cssColor(colors.readTick)}}` +
     masks.join('')
   );
@@ -79,7 +87,7 @@ export function bubbleIconRules(colors: AppColors): string {
 
 export interface BubbleIconProps {
   readonly name: MaskIconName;
-  readonly size: 12 | 14 | 16;
+  readonly size: 12 | 14 | 16 | 18;
   /** The spoken label; an icon without one is decoration. */
   readonly label?: string;
   readonly dataKey?: string;

@@ -1,10 +1,9 @@
 /** A shared contact in its bubble: the name, the number, whether the person is on Quillmer, and what to do next. */
 import type { JsonObject } from '../../../models/json.ts';
 import type { PublicUser } from '../../../models/user.ts';
-import { cssColor } from '../../../core/app_colors.ts';
-import { useAppColors } from '../../../core/theme.ts';
-import { ChatAvatar } from '../../../widgets/chat_avatar.tsx';
-import { MessageIcon, type IconName } from '../../../widgets/message_icons.tsx';
+import { cssColor, type AppColors } from '../../../core/app_colors.ts';
+import { avatarColorFor, initialsOf } from '../../../widgets/chat_avatar.tsx';
+import { bubbleIcon, type MaskIconName } from './bubble_time_row.tsx';
 
 export interface SharedContact {
   readonly displayName: string;
@@ -44,7 +43,6 @@ export function accountLine(contact: SharedContact, account: PublicUser | null):
 
 export interface ContactContentProps {
   readonly contact: JsonObject;
-  readonly outgoing: boolean;
   readonly userById: (id: string) => PublicUser | null;
   readonly onOpenProfile?: (userId: string) => void;
   /** Opens (or creates) the direct chat with the contact's account. */
@@ -54,43 +52,47 @@ export interface ContactContentProps {
   readonly onCopyNumber?: (phone: string) => void;
 }
 
+/**
+ * The contact card's look as classes, placed once with the bubble rules: text colours follow the
+ * bubble's side, the actions take the side's action colour, which their icons draw in.
+ */
+export function contactRules(colors: AppColors): string {
+  return (
+    '.qk-card{min-width:200px}' +
+    '.qk-head{display:flex;align-items:center;gap:8px}' +
+    '.qk-tappable{cursor:pointer}' +
+    // As `ChatAvatar` draws a 40 px face without a picture.
+    '.qk-avatar{position:relative;display:inline-flex;flex:none;align-items:center;justify-content:center;' +
+    'width:40px;height:40px;border-radius:50%;color:#ffffff;font-size:16px;font-weight:600;line-height:1;' +
+    'user-select:none}' +
+    '.qk-lines{min-width:0}' +
+    '.qk-name{color:var(--qb-fg);font-weight:600;font-size:15px;overflow-wrap:anywhere}' +
+    '.qk-phone{color:var(--qb-fg2);font-size:12px;min-height:16px}' +
+    '.qk-account{color:var(--qb-fg2);font-size:11px}' +
+    '.qk-actions{display:flex;flex-wrap:wrap;margin-top:4px;margin-left:-10px}' +
+    // As a button's: the link does not take the bubble's taller lines or the page's letter spacing.
+    '.qk-action{display:inline-flex;align-items:center;gap:6px;padding:6px 10px;border:none;border-radius:8px;' +
+    'background:none;font-family:inherit;font-size:14px;font-weight:600;line-height:normal;' +
+    'letter-spacing:normal;text-decoration:none;cursor:pointer}' +
+    `[data-bubble="in"] .qk-action{color:${cssColor(colors.primary)}}` +
+    `[data-bubble="out"] .qk-action{color:${cssColor(colors.onBubbleOut)}}`
+  );
+}
+
 export function ContactContent({
   contact: raw,
-  outgoing,
   userById,
   onOpenProfile,
   onMessage,
   onDial,
   onCopyNumber,
 }: ContactContentProps) {
-  const colors = useAppColors();
   const contact = sharedContactOf(raw);
   const { userId, phoneNumber, displayName } = contact;
   const account = userId === null ? null : userById(userId);
-  const text = cssColor(outgoing ? colors.onBubbleOut : colors.text);
-  const secondary = cssColor(outgoing ? colors.onBubbleOutSecondary : colors.textSecondary);
-  const actionColor = cssColor(outgoing ? colors.onBubbleOut : colors.primary);
   const tel = dialLink(phoneNumber);
 
-  const actionStyle = {
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 6,
-    padding: '6px 10px',
-    border: 'none',
-    borderRadius: 8,
-    background: 'none',
-    color: actionColor,
-    fontFamily: 'inherit',
-    fontSize: 14,
-    fontWeight: 600,
-    // As a button's: the link does not take the bubble's taller lines or the page's letter spacing.
-    lineHeight: 'normal',
-    letterSpacing: 'normal',
-    textDecoration: 'none',
-    cursor: 'pointer',
-  } as const;
-  const action = (label: string, icon: IconName, run: () => void) => (
+  const action = (label: string, icon: MaskIconName, run: () => void) => (
     <button
       key={label}
       type="button"
@@ -99,9 +101,9 @@ export function ContactContent({
         event.stopPropagation();
         run();
       }}
-      style={actionStyle}
+      className="qk-action"
     >
-      <MessageIcon name={icon} size={18} color={actionColor} />
+      {bubbleIcon({ name: icon, size: 18 })}
       {label}
     </button>
   );
@@ -118,15 +120,15 @@ export function ContactContent({
         event.preventDefault();
         onDial(link);
       }}
-      style={actionStyle}
+      className="qk-action"
     >
-      <MessageIcon name="phone" size={18} color={actionColor} />
+      {bubbleIcon({ name: 'phone', size: 18 })}
       Call
     </a>
   );
 
   return (
-    <div data-key="contact-card" style={{ minWidth: 200 }}>
+    <div data-key="contact-card" className="qk-card">
       <div
         role={userId !== null ? 'button' : undefined}
         tabIndex={userId !== null ? 0 : undefined}
@@ -135,20 +137,27 @@ export function ContactContent({
           event.stopPropagation();
           onOpenProfile?.(userId);
         }}
-        style={{ display: 'flex', alignItems: 'center', gap: 8, cursor: userId !== null ? 'pointer' : undefined }}
+        className={userId !== null ? 'qk-head qk-tappable' : 'qk-head'}
       >
-        <ChatAvatar radius={20} name={displayName} seed={userId ?? phoneNumber} />
-        <div style={{ minWidth: 0 }}>
-          <div style={{ color: text, fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{displayName}</div>
-          <div style={{ color: secondary, fontSize: 12, minHeight: 16 }}>{phoneNumber}</div>
+        <span
+          role="img"
+          aria-label={displayName}
+          className="qk-avatar"
+          style={{ background: cssColor(avatarColorFor(userId ?? phoneNumber)) }}
+        >
+          {initialsOf(displayName)}
+        </span>
+        <div className="qk-lines">
+          <div className="qk-name">{displayName}</div>
+          <div className="qk-phone">{phoneNumber}</div>
           {userId !== null && (
-            <div data-key="contact-account" style={{ color: secondary, fontSize: 11 }}>
+            <div data-key="contact-account" className="qk-account">
               {accountLine(contact, account)}
             </div>
           )}
         </div>
       </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', marginTop: 4, marginLeft: -10 }}>
+      <div className="qk-actions">
         {userId !== null
           ? action('Message', 'chat', () => onMessage?.(userId))
           : phoneNumber !== '' && [

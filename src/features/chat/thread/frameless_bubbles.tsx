@@ -95,31 +95,18 @@ export function StickerBubble(p: StickerBubbleProps) {
           event.stopPropagation();
           p.onStickerTap();
         }}
-        style={{
-          position: 'relative',
-          width: box.width,
-          height: box.height,
-          pointerEvents: p.selecting ? 'none' : undefined,
-        }}
+        // A sticker drawn as its emoji stands centred in the box itself.
+        className={!p.renderMedia && p.message.sticker?.emoji ? 'qb-sticker qb-center' : 'qb-sticker'}
+        style={{ width: box.width, height: box.height, pointerEvents: p.selecting ? 'none' : undefined }}
       >
         {p.renderMedia ? (
           p.renderMedia(slot)
         ) : p.message.sticker?.emoji ? (
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              width: box.width,
-              height: box.height,
-            }}
-          >
-            <NotoEmoji emoji={p.message.sticker.emoji} size={Math.min(box.width, box.height) * 0.8} animate={false} />
-          </div>
+          <NotoEmoji emoji={p.message.sticker.emoji} size={Math.min(box.width, box.height) * 0.8} animate={false} />
         ) : (
           <MediaPlaceholder slot={slot} colors={p.colors} />
         )}
-        <span style={{ position: 'absolute', right: 0, bottom: 0 }}>{p.time}</span>
+        <span className="qb-corner">{p.time}</span>
       </div>
       {p.chips !== null && <div style={{ marginTop: 4 }}>{p.chips}</div>}
     </>

@@ -40,15 +40,17 @@ import {
 } from './bubble_time_row.tsx';
 import {
   ForwardedHeader,
+  kLinkCardRules,
   LinkCard,
   MediaPlaceholder,
+  mediaPlaceholderRules,
   StoryQuote,
   type MediaSlot,
   type MediaSlotKind,
   type MediaSlotRenderer,
 } from './bubble_content.tsx';
 import { CallContent, kCallRules, kUnknownCall } from './call_content.tsx';
-import { ContactContent } from './contact_content.tsx';
+import { ContactContent, contactRules } from './contact_content.tsx';
 import { BigEmojiBubble, StickerBubble } from './frameless_bubbles.tsx';
 import { MessageText } from './message_text.tsx';
 import { kPollRules, PollContent } from './poll_content.tsx';
@@ -245,10 +247,11 @@ export function bubbleLayout(
   }
   const translated = p.translation != null;
   const caption = captionOf(items);
-  const linkCard = previewOf(items, translated);
+  // A text's own card: found once, as finding a video link reads the whole text.
+  const ownCard = message.type === 'text' ? linkCardOf(message) : null;
+  const linkCard = translated ? null : group === null && message.type === 'text' ? ownCard : previewOf(items, false);
   const hasReactions = items.some((m) => m.reactions.length > 0);
-  const inlineTime =
-    message.type === 'text' && message.reactions.length === 0 && (linkCardOf(message) === null || translated);
+  const inlineTime = message.type === 'text' && message.reactions.length === 0 && (ownCard === null || translated);
   const overlayTime = mediaFramed && caption === null && linkCard === null && !hasReactions;
   const emojiAllowed =
     group === null &&
@@ -260,7 +263,7 @@ export function bubbleLayout(
     message.replyToStoryId === null &&
     message.forwardedFromMessageId === null &&
     message.forwardedFromUserId === null &&
-    linkCardOf(message) === null &&
+    ownCard === null &&
     (p.searchQuery ?? '').trim() === '';
   const big = emojiAllowed ? bigEmoji(message.body) : null;
   const sticker = group === null && message.type === 'sticker' && message.sticker !== null;
@@ -326,17 +329,20 @@ export function BubbleStyles() {
   const dark = useTheme().palette.mode === 'dark';
   const own = cssColor(withOpacity(colors.bubbleOutAccent, 0.35));
   const other = cssColor(withOpacity(colors.primary, 0.3));
-  const side = (fg: Argb, secondary: Argb, fill: Argb) =>
-    `{--qb-fg:${cssColor(fg)};--qb-fg2:${cssColor(secondary)};--qb-fill:${cssColor(fill)}}`;
+  const side = (fg: Argb, secondary: Argb, fill: Argb, accent: Argb) =>
+    `{--qb-fg:${cssColor(fg)};--qb-fg2:${cssColor(secondary)};--qb-fill:${cssColor(fill)};--qb-accent:${cssColor(accent)}}`;
   // Global styles go through emotion so that they carry the page's style nonce.
   return (
     <GlobalStyles
       styles={
-        `[data-bubble="out"]${side(colors.onBubbleOut, colors.onBubbleOutSecondary, colors.bubbleOut)}` +
-        `[data-bubble="in"]${side(colors.text, colors.textSecondary, colors.bubbleIn)}` +
+        `[data-bubble="out"]${side(colors.onBubbleOut, colors.onBubbleOutSecondary, colors.bubbleOut, colors.bubbleOutAccent)}` +
+        `[data-bubble="in"]${side(colors.text, colors.textSecondary, colors.bubbleIn, colors.bubbleInAccent)}` +
         `.qb-badge{color:${cssColor(colors.textSecondary)}}` +
-        `[data-bubble="out"] [data-key="bubble"] ::selection{background:${own}}` +
-        `[data-bubble="in"] [data-key="bubble"] ::selection{background:${other}}` +
+        `.qb-failed-mark{background-color:${cssColor(colors.danger)}}` +
+        // On the bubble alone: its parts inherit the highlight, and the browser keeps no selection
+        // style of its own for every box inside it.
+        `[data-bubble="out"] .qb-bubble::selection{background:${own}}` +
+        `[data-bubble="in"] .qb-bubble::selection{background:${other}}` +
         kBubbleRules +
         bubbleIconRules(colors) +
         kReactionChipRules +
@@ -346,6 +352,9 @@ export function BubbleStyles() {
         servicePillRules(dark) +
         kPollRules +
         kCallRules +
+        kLinkCardRules +
+        mediaPlaceholderRules(colors) +
+        contactRules(colors) +
         '@keyframes quillmer-tick-swap{from{transform:scale(0)}to{transform:scale(1)}}' +
         '@media (prefers-reduced-motion: reduce){[data-bubble] *,[data-key="swipe-row"] *,[data-key="sticky-date"]' +
         '{transition:none!important;animation:none!important}}'
@@ -383,7 +392,9 @@ const kBubbleRules =
   '.qb-anim{transition:padding-left 200ms cubic-bezier(0.33, 1, 0.68, 1)}' +
   '.qb-tick-icon{position:absolute;left:0;top:calc(50% - 10px);width:20px}' +
   '.qb-anim>.qb-tick-icon{animation:quillmer-tick-swap 150ms cubic-bezier(0.34, 1.56, 0.64, 1)}' +
-  '.qb-failed-mark{align-self:flex-start;flex:none;margin-top:2px;margin-right:4px}' +
+  // The mark is one box, the icon's shape a mask over the danger colour.
+  '.qb-failed-mark{display:block;align-self:flex-start;flex:none;width:22px;height:22px;margin-top:2px;' +
+  'margin-right:4px;-webkit-mask-size:100% 100%;mask-size:100% 100%}' +
   '.qb-first>.qb-failed-mark{margin-top:8px}' +
   '.qb-avatar-slot{width:34px;flex:none;margin-right:4px}' +
   '.qb-avatar{position:relative;display:inline-flex;flex:none;align-items:center;justify-content:center;' +
@@ -404,6 +415,9 @@ const kBubbleRules =
   '.qb-frameless{padding-top:2px;display:flex;flex-direction:column;align-items:flex-start}' +
   '.qb-first .qb-frameless{padding-top:8px}' +
   '[data-bubble="out"] .qb-frameless{align-items:flex-end}' +
+  '.qb-sticker{position:relative}' +
+  '.qb-center{display:flex;align-items:center;justify-content:center}' +
+  '.qb-corner{position:absolute;right:0;bottom:0}' +
   '.qb-sender{display:flex;align-items:baseline;gap:4px;margin-bottom:2px;min-width:0}' +
   '.qb-sender-name{font-size:12px;font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}' +
   '.qb-badge{font-size:11px;flex:none}' +
@@ -581,15 +595,41 @@ function SenderAvatar({ p, colors }: { p: MessageBubbleProps; colors: AppColors 
   );
 }
 
+/** The colours of one side's bubbles as CSS, worked out once per palette rather than per bubble. */
+interface SideLook {
+  readonly text: string;
+  readonly secondary: string;
+  readonly accent: string;
+  readonly linkStyle: CSSProperties;
+  readonly markColor: string;
+}
+
+const sideLooks = new WeakMap<AppColors, { readonly in: SideLook; readonly out: SideLook }>();
+
+function sideLook(colors: AppColors, outgoing: boolean): SideLook {
+  let both = sideLooks.get(colors);
+  if (both === undefined) {
+    const look = (out: boolean): SideLook => {
+      const accent = cssColor(out ? colors.bubbleOutAccent : colors.bubbleInAccent);
+      return {
+        text: cssColor(out ? colors.onBubbleOut : colors.text),
+        secondary: cssColor(out ? colors.onBubbleOutSecondary : colors.textSecondary),
+        accent,
+        linkStyle: out
+          ? { color: accent, textDecoration: 'underline', textDecorationColor: accent }
+          : { color: accent, textDecoration: 'none' },
+        markColor: cssColor(out ? withOpacity(colors.bubbleOutAccent, 0.3) : withOpacity(colors.primary, 0.25)),
+      };
+    };
+    both = { in: look(false), out: look(true) };
+    sideLooks.set(colors, both);
+  }
+  return outgoing ? both.out : both.in;
+}
+
 function BubbleBody(p: BodyProps) {
   const { message, outgoing, layout, colors, settings, selecting } = p;
-  const text = cssColor(outgoing ? colors.onBubbleOut : colors.text);
-  const secondary = cssColor(outgoing ? colors.onBubbleOutSecondary : colors.textSecondary);
-  const accent = cssColor(outgoing ? colors.bubbleOutAccent : colors.bubbleInAccent);
-  const linkStyle: CSSProperties = outgoing
-    ? { color: accent, textDecoration: 'underline', textDecorationColor: accent }
-    : { color: accent, textDecoration: 'none' };
-  const markColor = cssColor(outgoing ? withOpacity(colors.bubbleOutAccent, 0.3) : withOpacity(colors.primary, 0.25));
+  const { text, secondary, accent, linkStyle, markColor } = sideLook(colors, outgoing);
   const frameless = layout.bigEmoji !== null || layout.sticker;
   const mediaLike = layout.mediaFramed || message.media?.isRound === true;
   const innerBlocked = selecting && !layout.albumSelection;
@@ -717,15 +757,12 @@ function BubbleBody(p: BodyProps) {
         )}
         {p.withAvatar && p.lastInRun && <SenderAvatar p={p} colors={colors} />}
         {p.pending?.failed && (
-          <span className="qb-failed-mark">
-            <MessageIcon
-              name="error"
-              size={22}
-              color={cssColor(colors.danger)}
-              label="Not sent. Tap for options."
-              dataKey="pending-failed"
-            />
-          </span>
+          <span
+            role="img"
+            aria-label="Not sent. Tap for options."
+            data-key="pending-failed"
+            className="qb-failed-mark qi-error"
+          />
         )}
         {bubble}
       </div>
@@ -848,9 +885,6 @@ function BubbleBody(p: BodyProps) {
             {layout.linkCard !== null && (
               <LinkCard
                 preview={layout.linkCard}
-                accent={accent}
-                text={text}
-                secondary={secondary}
                 onOpen={safeOpen && (() => openSafe(layout.linkCard?.url ?? '', safeOpen))}
               />
             )}
@@ -987,7 +1021,6 @@ function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
     return (
       <ContactContent
         contact={message.contact}
-        outgoing={outgoing}
         userById={p.userById}
         onOpenProfile={p.onOpenUserProfile}
         onMessage={p.onMessageUser}

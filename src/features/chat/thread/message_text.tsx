@@ -45,8 +45,12 @@ type Span =
   | { kind: 'mention'; text: string; userId: string | null }
   | { kind: 'hashtag'; text: string };
 
+/** Whether a text could hold anything `FOUND` finds: a cheap look before the full search. */
+const MAYBE_FOUND = /[@#]|https?:\/\/|www\./;
+
 /** Links, @names and #tags in text that carries no spans of its own. */
 function detected(text: string): Span[] {
+  if (!MAYBE_FOUND.test(text)) return text.length > 0 ? [{ kind: 'plain', text }] : [];
   const out: Span[] = [];
   let at = 0;
   for (const m of text.matchAll(FOUND)) {

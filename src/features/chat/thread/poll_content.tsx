@@ -4,7 +4,7 @@ import type { Poll, PollOption } from '../../../models/message_parts.ts';
 import { cssColor, withOpacity } from '../../../core/app_colors.ts';
 import { countOf } from '../../../core/plural.ts';
 import { useAppColors } from '../../../core/theme.ts';
-import { bubbleIcon } from './bubble_time_row.tsx';
+import { iconMask } from './bubble_time_row.tsx';
 
 export function pollShowsResults(poll: Poll): boolean {
   return poll.closed || poll.options.some((o) => o.votedByMe);
@@ -28,7 +28,11 @@ export const kPollRules =
   '.qp-option.qp-open{grid-template-columns:16px minmax(0, 1fr)}' +
   'button.qp-option{border:none;background:none;font-family:inherit;cursor:pointer}' +
   '.qp-text{font-size:14px;line-height:19px;overflow-wrap:anywhere}' +
-  '.qp-option>.qp-mark{background-color:var(--qb-fg2)}' +
+  // The mark before the answer is the option's own first box, the icon's shape a mask over it.
+  '.qp-option::before{content:"";display:block;width:16px;height:16px;background-color:var(--qb-fg2);' +
+  `-webkit-mask-size:100% 100%;mask-size:100% 100%;${iconMask('circle')}}` +
+  `.qp-option.qp-many::before{${iconMask('box')}}` +
+  `.qp-option.qp-ticked::before{background-color:var(--qb-accent);${iconMask('checkCircle')}}` +
   '.qp-votes{font-size:12px;color:var(--qb-fg2)}' +
   '.qp-bar{display:block;grid-column:1 / -1;height:3px;margin-top:2px;border-radius:2px;overflow:hidden}' +
   '.qp-fill{display:block;height:100%}' +
@@ -77,11 +81,10 @@ export function PollContent({ poll, outgoing, onVote }: PollContentProps) {
       </div>
       {poll.options.map((option) => {
         const ticked = option.votedByMe || chosen.has(option.id);
-        const mark = ticked ? 'checkCircle' : poll.multipleChoice ? 'box' : 'circle';
+        const mark = ticked ? ' qp-ticked' : poll.multipleChoice ? ' qp-many' : '';
         const share = poll.totalVoters === 0 ? 0 : Math.min(1, option.votes / poll.totalVoters);
         const row = (
           <>
-            {bubbleIcon({ name: mark, size: 16, className: ' qp-mark', color: ticked ? accent : undefined })}
             <span className="qp-text">{option.text}</span>
             {results && <span className="qp-votes">{option.votes}</span>}
             {results && (
@@ -92,7 +95,7 @@ export function PollContent({ poll, outgoing, onVote }: PollContentProps) {
           </>
         );
         return results ? (
-          <div key={option.id} data-key={`poll-option-${option.id}`} className="qp-option">
+          <div key={option.id} data-key={`poll-option-${option.id}`} className={`qp-option${mark}`}>
             {row}
           </div>
         ) : (
@@ -106,7 +109,7 @@ export function PollContent({ poll, outgoing, onVote }: PollContentProps) {
               event.stopPropagation();
               tap(option);
             }}
-            className="qp-option qp-open"
+            className={`qp-option qp-open${mark}`}
           >
             {row}
           </button>
