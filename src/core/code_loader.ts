@@ -4,8 +4,6 @@
  * instant. The module system keeps what it fetched, so a loader may live at
  * module level; it holds nothing of an account.
  */
-import { useCallback, useEffect, useState } from 'react';
-
 /** What a person is told when a part of the application could not be fetched. */
 export const CODE_LOAD_MESSAGE = "Couldn't load this part of Quillmer. Check your connection and try again.";
 
@@ -75,39 +73,4 @@ export function whenIdle(fn: () => void, timeoutMs = 2_000): () => void {
   }
   const timer = setTimeout(fn, 1);
   return () => clearTimeout(timer);
-}
-
-export interface LoadedCode<M> {
-  /** The module, or null while it is being fetched or after its fetch failed. */
-  readonly module: M | null;
-  /** The failed fetch, until `retry`. */
-  readonly error: CodeLoadError | null;
-  retry(): void;
-}
-
-/**
- * The loader's module for a view: drawn at once when it has come, else
- * fetched while `wanted` (the view draws its stand-in meanwhile, and an error
- * with `retry` when the fetch failed).
- */
-export function useLoadedCode<M>(loader: CodeLoader<M>, wanted = true): LoadedCode<M> {
-  const [module, setModule] = useState<M | null>(() => loader.loaded);
-  const [error, setError] = useState<CodeLoadError | null>(null);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => loader.onLoaded(setModule), [loader]);
-  useEffect(() => {
-    if (!wanted || loader.loaded !== null) return;
-    let live = true;
-    loader.load().catch((e: unknown) => {
-      if (live) setError(e instanceof CodeLoadError ? e : new CodeLoadError(e));
-    });
-    return () => {
-      live = false;
-    };
-  }, [loader, wanted, attempt]);
-  const retry = useCallback(() => {
-    setError(null);
-    setAttempt((n) => n + 1);
-  }, []);
-  return { module, error: module === null ? error : null, retry };
 }

@@ -29,7 +29,8 @@ import {
   type Ref,
   type TouchEvent,
 } from 'react';
-import { CodeLoadError, useLoadedCode, whenIdle } from '../../../core/code_loader';
+import { CodeLoadError, whenIdle } from '../../../core/code_loader';
+import { useLoadedCode } from '../../../core/use_loaded_code';
 import { log } from '../../../core/log';
 import { easeOutCubic } from '../../../core/smooth_scroll';
 import type { ClockPreference } from '../../../core/relative_time';

@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
-import { CodeLoader, useLoadedCode } from '../../../core/code_loader';
+import { CodeLoader } from '../../../core/code_loader';
+import { useLoadedCode } from '../../../core/use_loaded_code';
 import { useListenable } from '../../../core/use_listenable';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import { listedChats } from './chat_list_order';
