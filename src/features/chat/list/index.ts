@@ -23,4 +23,5 @@ export { pickMuteUntil } from './list_extras_loader';
 // The folder settings page (`ChatFoldersScreen`, in ./chat_folders_screen) is not re-exported here: a
 // static import through this index would hold its sheets and their text fields in the first frame's
 // chunk. Whoever shows it loads it with a dynamic import.
-export { NewChatScreen, type NewChatScreenProps } from './new_chat_screen';
+export { NewChatScreen } from './new_chat_screen_loader';
+export type { NewChatScreenProps } from './new_chat_screen';
