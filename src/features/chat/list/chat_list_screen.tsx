@@ -50,6 +50,7 @@ import { applyChatAction, deleteLabelFor, swipeLookFor } from './chat_actions';
 import type { ChatMenuContext } from './chat_menu';
 import { FolderStrip } from './folder_strip';
 import { listExtras, pickMuteUntil } from './list_extras_loader';
+import { newChatScreenCode } from './new_chat_screen_loader';
 import { useChatFolders } from './use_chat_folders';
 import { SwipeRow, useOptionalKit } from './swipe_row';
 import { BackHintButton, HintButton } from './hint_button';
@@ -438,7 +439,14 @@ export function ChatListScreen({
   // is idle. Until it has come the list stays as it is; a failed fetch is told, and the next use tries again.
   const extras = useLoadedCode(listExtras, menu !== null || selecting || archiveOpen);
   const Extras = extras.module;
-  useEffect(() => whenIdle(() => listExtras.preload()), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        listExtras.preload();
+        newChatScreenCode.preload();
+      }),
+    [],
+  );
   const { error: extrasError, retry: retryExtras } = extras;
   useEffect(() => {
     if (!extrasError) return;
