@@ -13,8 +13,15 @@ import { chatsApi, type ChatsApi } from './chats_api';
 import { devicesApi, type DevicesApi } from './devices_api';
 import type { DriveApi } from './drive_api';
 import type { GroupsApi } from './groups_api';
-import { adminApiFamily, callsApiFamily, driveApiFamily, groupsApiFamily, stickersApiFamily } from './lazy_families';
-import { marksApi, type MarksApi } from './marks_api';
+import {
+  adminApiFamily,
+  callsApiFamily,
+  driveApiFamily,
+  groupsApiFamily,
+  marksApiFamily,
+  stickersApiFamily,
+} from './lazy_families';
+import type { MarksApi } from './marks_api';
 import { messagesApi, type MessagesApi } from './messages_api';
 import type { StickersApi } from './stickers_api';
 import { syncApi, type SyncApi } from './sync_api';
@@ -43,18 +50,15 @@ declare module './api_service' {
   interface ApiService extends ApiOperations {}
 }
 
-const families = [
-  transfersApi,
-  authApi,
-  usersApi,
-  devicesApi,
-  appApi,
-  chatsApi,
-  messagesApi,
-  syncApi,
-  marksApi,
+const families = [transfersApi, authApi, usersApi, devicesApi, appApi, chatsApi, messagesApi, syncApi] as const;
+const lazyFamilies = [
+  marksApiFamily,
+  adminApiFamily,
+  groupsApiFamily,
+  driveApiFamily,
+  stickersApiFamily,
+  callsApiFamily,
 ] as const;
-const lazyFamilies = [adminApiFamily, groupsApiFamily, driveApiFamily, stickersApiFamily, callsApiFamily] as const;
 
 type FamilyOf<L> = L extends LazyApiFamily<infer F> ? ApiFamily<F> : never;
 type Installed = UnionToIntersection<(typeof families)[number] | FamilyOf<(typeof lazyFamilies)[number]>>;

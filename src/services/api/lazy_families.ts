@@ -8,6 +8,7 @@ import type { ApiFamily, LazyApiFamily } from './api_service';
 import type { CallsApi } from './calls_api';
 import type { DriveApi } from './drive_api';
 import type { GroupsApi } from './groups_api';
+import type { MarksApi } from './marks_api';
 import type { StickersApi } from './stickers_api';
 
 type Missing<F, N extends readonly unknown[]> = Exclude<keyof F, N[number]>;
@@ -203,4 +204,29 @@ export const stickersApiFamily = lazyFamily<StickersApi>()(
     'setStoryMute',
   ],
   () => import('./stickers_api').then((m) => m.stickersApi),
+);
+
+export const marksApiFamily = lazyFamily<MarksApi>()(
+  [
+    'setReaction',
+    'removeReaction',
+    'reactors',
+    'markReactionsSeen',
+    'unreadReactions',
+    'unreadMentions',
+    'seenBy',
+    'pinMessage',
+    'unpinMessage',
+    'listPinned',
+    'setStarred',
+    'listStarred',
+    'setHighlights',
+    'listHighlighted',
+    'messageLink',
+    'recordView',
+    'openSelfDestruct',
+    'reportMessage',
+    'reportMessages',
+  ],
+  () => import('./marks_api').then((m) => m.marksApi),
 );
