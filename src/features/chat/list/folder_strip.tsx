@@ -8,10 +8,7 @@ import type { FolderTabsContext } from './folder_tabs';
 import { useOptionalKit } from './swipe_row';
 import type { ChatFoldersState } from './use_chat_folders';
 
-/**
- * The tabs and their menu are fetched once the account shows folders (or the list is idle): an account
- * without folders never needs them.
- */
+/** The tabs and their menu, fetched once the account shows folders: an account without folders never needs them. */
 export const folderTabs = new CodeLoader(() => import('./folder_tabs'));
 
 /**
