@@ -12,6 +12,10 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { cssColor } from '../core/app_colors';
 import { useAppColors } from '../core/theme';
 import { AppIconTile } from './app_icon_tile';
+import { CountBadge } from './count_badge';
+
+// Apart from the rows, so that the drawer's badges bring no switch, slider or link with them.
+export { CountBadge } from './count_badge';
 
 export interface FooterLink {
   readonly label: string;
@@ -224,33 +228,6 @@ export function SettingsRow({
     <ButtonBase data-key={dataKey} onClick={onTap} sx={rowSx} focusRipple>
       {inner}
     </ButtonBase>
-  );
-}
-
-/** A number on the accent colour, as on a row or a menu entry. */
-export function CountBadge({ count, dataKey }: { count: number; dataKey?: string }) {
-  const colors = useAppColors();
-  return (
-    <Box
-      data-key={dataKey}
-      component="span"
-      sx={{
-        ml: 1,
-        minWidth: 20,
-        height: 20,
-        px: '6px',
-        borderRadius: '10px',
-        bgcolor: cssColor(colors.primary),
-        color: '#fff',
-        fontSize: 12,
-        fontWeight: 600,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {count}
-    </Box>
   );
 }
 

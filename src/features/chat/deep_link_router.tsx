@@ -10,35 +10,12 @@ import { useAppColors } from '../../core/theme';
 import type { Chat } from '../../models/chat';
 import type { ChatPreview } from '../../models/chat_preview';
 import { ApiException, type ApiService } from '../../services/api/api_service';
-import type { AppSheets } from '../../widgets/app_sheet';
-import { useAppSheets } from '../../widgets/app_sheet';
-import { openChatFromPopup, useScreenContext, type ScreenContext } from '../../widgets/desktop_popup';
+import { openChatFromPopup } from '../../widgets/desktop_popup';
 import { ChatAvatar } from '../../widgets/chat_avatar';
-import { useSnackBars, type SnackBars } from '../../widgets/snack_bars';
+import type { RouteContext } from './route_context';
 import { ErrorStateView, LoadingState } from '../../widgets/state_views';
 
-/** Where a link is opened from: the screen context, with its sheets and snack bars, taken before any wait. */
-export interface RouteContext extends ScreenContext {
-  readonly sheets: AppSheets;
-  readonly snackBars: SnackBars;
-  /** Whether the screen that opened the link is still shown. */
-  readonly stillShown: () => boolean;
-}
-
-/** Takes the route context of the calling view. */
-export function useRouteContext(): RouteContext {
-  const screen = useScreenContext();
-  const sheets = useAppSheets();
-  const snackBars = useSnackBars();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return { ...screen, sheets, snackBars, stillShown: () => shown.current };
-}
+export { useRouteContext, type RouteContext } from './route_context';
 
 /** What link routing needs of the rest of the application. */
 export interface DeepLinkServices {

@@ -38,7 +38,7 @@ import type { Chat } from '../../models/chat';
 import { ApiException } from '../../services/api/api_service';
 import { chatOpener, openScreen, useScreenContext, type ScreenContext } from '../../widgets/desktop_popup';
 import { ChatAvatar } from '../../widgets/chat_avatar';
-import { CountBadge } from '../../widgets/settings_section';
+import { CountBadge } from '../../widgets/count_badge';
 import { useSnackBars, type SnackBars } from '../../widgets/snack_bars';
 
 /** The signed-in user as the drawer shows them (the chat store's `me`). */

@@ -13,6 +13,7 @@ import {
   INSTALL_ID_PREF,
   InvalidPageError,
   installApiFamilies,
+  installLazyApiFamily,
   type ApiFamily,
 } from './';
 import { makeClient, signedInClient, startServer, type DevServerHandle } from './testing/dev_client';
@@ -520,6 +521,34 @@ describe('operation families', () => {
       () =>
         new bare.ApiService({ tokens, config: AppConfig.create({ apiBaseUrl: server.url }), locks: new MemoryLocks() }),
     ).toThrow('import ApiService from services/api');
+  });
+
+  it('a family fetched with its first call: a failed fetch fails that call as unreachable, the next fetches again', async () => {
+    const client = makeClient(server.url);
+    const loads: string[] = [];
+    const family = {
+      async lazyProbe(this: ApiService, word: string) {
+        return `${word} ${this === client.api}`;
+      },
+    };
+    installLazyApiFamily({
+      names: ['lazyProbe'],
+      load: async () => {
+        loads.push(loads.length === 0 ? 'failed' : 'fetched');
+        if (loads.length === 1) throw new TypeError('Failed to fetch dynamically imported module');
+        return family;
+      },
+    });
+    const api = client.api as unknown as { lazyProbe(word: string): Promise<string> };
+    const refused = await failureOf(api.lazyProbe('one'));
+    expect([refused.statusCode, refused.code, refused.message]).toEqual([
+      0,
+      'network_unavailable',
+      "Can't reach the server. Check your connection and try again.",
+    ]);
+    expect(await Promise.all([api.lazyProbe('two'), api.lazyProbe('three')])).toEqual(['two true', 'three true']);
+    expect(await api.lazyProbe('four')).toBe('four true');
+    expect(loads).toEqual(['failed', 'fetched']);
   });
 
   it('checks each family against its declaration at compile time', () => {

@@ -1,3 +1,4 @@
+import { CodeLoader, CodeLoadError } from '../../core/code_loader';
 import type { AppConfig } from '../../core/config/app_config';
 import { log } from '../../core/log';
 import { StoredAccount } from '../../core/storage/token_storage';
@@ -477,6 +478,43 @@ export function installApiFamilies(families: ReadonlyArray<Readonly<Record<strin
     }
   }
   familiesInstalled = true;
+}
+
+/**
+ * A family fetched with its first call rather than with the first frame: the
+ * names of its operations (each returns a promise) and the module that holds them.
+ */
+export interface LazyApiFamily<F> {
+  readonly names: readonly (keyof F & string)[];
+  readonly load: () => Promise<ApiFamily<F>>;
+}
+
+/**
+ * Puts a family on `ApiService` whose code comes with the first call of one of its operations: the
+ * call waits for it, then runs as if the family had been there. A fetch that fails (offline after an
+ * update, the server gone) fails that call as unreachable, which every caller already handles; the
+ * next call fetches again.
+ */
+export function installLazyApiFamily(family: {
+  readonly names: readonly string[];
+  readonly load: () => Promise<object>;
+}): void {
+  type Operation = (this: ApiService, ...args: unknown[]) => Promise<unknown>;
+  const code = new CodeLoader(family.load as () => Promise<Record<string, Operation>>);
+  const load = () =>
+    code.load().catch((error: unknown) => {
+      log('api: an operation family could not be fetched', error instanceof CodeLoadError ? error.reason : error);
+      throw ApiService._unreachable;
+    });
+  const operations: Record<string, Operation> = {};
+  for (const name of family.names) {
+    operations[name] = function (this: ApiService, ...args: unknown[]) {
+      const loaded = code.loaded;
+      if (loaded) return loaded[name]!.apply(this, args);
+      return load().then((f) => f[name]!.apply(this, args));
+    };
+  }
+  installApiFamilies([operations]);
 }
 
 // ---- helpers ---------------------------------------------------------------------

@@ -146,9 +146,6 @@ export interface DriveApi {
   shareDownloadUrl(code: string, itemId: string, ticket: string, unlockToken?: string | null): Promise<string>;
   requestShareAccess(code: string): Promise<AccessStatus>;
   reportShare(code: string, reasonCode: string, details?: string | null): Promise<void>;
-  /** @internal The unlock header, or undefined without a token. */
-  _unlockHeader(unlockToken: string | null | undefined): Record<string, string> | undefined;
-
   /** Files the user removed that others ask for. */
   listRemovedFiles(): Promise<RemovedFile[]>;
   /** Asks the sender to upload the file again. */
@@ -167,6 +164,11 @@ export interface DriveApi {
 /** A duration in milliseconds as the server takes it: seconds with the whole milliseconds as fraction. */
 function seconds(ms: number): number {
   return truncate(ms) / 1000;
+}
+
+/** The unlock header, or undefined without a token. */
+function unlockHeader(unlockToken: string | null | undefined): Record<string, string> | undefined {
+  return unlockToken === undefined || unlockToken === null ? undefined : { [UNLOCK_HEADER]: unlockToken };
 }
 
 export const driveApi: ApiFamily<DriveApi> = {
@@ -335,7 +337,7 @@ export const driveApi: ApiFamily<DriveApi> = {
 
   async getPublicShare(this: ApiService, code: string, query: PublicShareQuery = {}): Promise<PublicShare> {
     const path = apiPath`/api/v1/s/${code}` + apiQuery({ folder_id: query.folderId, cursor: query.cursor });
-    const extraHeaders = this._unlockHeader(query.unlockToken);
+    const extraHeaders = unlockHeader(query.unlockToken);
     const data = await this._request('GET', path, extraHeaders ? { extraHeaders } : {});
     return PublicShare.fromJson(dataObject(data));
   },
@@ -352,7 +354,7 @@ export const driveApi: ApiFamily<DriveApi> = {
     ticket: string,
     unlockToken?: string | null,
   ): Promise<string> {
-    const extraHeaders = this._unlockHeader(unlockToken);
+    const extraHeaders = unlockHeader(unlockToken);
     const data = await this._request('POST', apiPath`/api/v1/s/${code}/download`, {
       body: { item_id: itemId, ticket },
       ...(extraHeaders ? { extraHeaders } : {}),
@@ -369,10 +371,6 @@ export const driveApi: ApiFamily<DriveApi> = {
     const body: JsonObject = { reason_code: reasonCode };
     if (details !== undefined && details !== null && details !== '') body['details'] = details;
     await this._request('POST', apiPath`/api/v1/s/${code}/report`, { body });
-  },
-
-  _unlockHeader(this: ApiService, unlockToken: string | null | undefined): Record<string, string> | undefined {
-    return unlockToken === undefined || unlockToken === null ? undefined : { [UNLOCK_HEADER]: unlockToken };
   },
 
   // ---- media records other than transfers ---------------------------------------

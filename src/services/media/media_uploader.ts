@@ -1,10 +1,10 @@
 import { MediaCategory, categoryForMimeType, formatBytes, mimeTypeForFilename } from '../../core/media_types';
-import type { FileRef } from '../../core/storage/local_cipher';
 import type { Media } from '../../models/media';
-import { UploadState, type LocalFile } from '../../models/outgoing_media';
+import { UploadState } from '../../models/outgoing_media';
 import { UploadCancelled } from '../../platform/upload_transport';
 import { ApiException, type ApiService } from '../api';
 import type { MultipartPart, UploadRequestOptions } from '../api/transfers_api';
+import { MediaValidationError, StoredUploadFile, type UploadFile } from './upload_files';
 
 /** Files up to this size go as one PUT; larger ones as a multipart upload. */
 export const SINGLE_UPLOAD_MAX_BYTES = 20 * 1024 * 1024;
@@ -20,27 +20,7 @@ const TRANSFER_SHARE = 0.97;
 const HEIC_REFUSED = "This photo can't be sent as a photo here. Send it as a file.";
 const RE_ENCODED_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif']);
 
-/** A file that must not be sent; `message` is shown to the user as it is. */
-export class MediaValidationError extends Error {
-  override name = 'MediaValidationError';
-}
-
-/** A file of this device that can be uploaded: a file store and the path in it. */
-export type UploadFile = FileRef;
-
-/** A file the uploader wrote (a re-encoded photo), kept in the `UploadState` for later attempts. */
-export class StoredUploadFile implements LocalFile {
-  constructor(
-    readonly ref: FileRef,
-    private readonly length: number,
-  ) {}
-  get path(): string {
-    return this.ref.path;
-  }
-  lengthSync(): number {
-    return this.length;
-  }
-}
+export { MediaValidationError, StoredUploadFile, type UploadFile } from './upload_files';
 
 export interface UploadRequest {
   readonly mimeType: string;

@@ -8,7 +8,7 @@ import type { Chat } from '../../../models/chat';
 import { ApiException } from '../../../services/api';
 import { SNACK_BAR_MS } from '../../../widgets/snack_bars';
 import { markChatRead, type ChatActionContext } from './chat_actions';
-import { mutedLabel, muteUntilFor } from './mute_sheet';
+import { mutedLabel, muteUntilFor } from './mute_times';
 
 export type BulkChatAction = 'pin' | 'mute' | 'archive' | 'read' | 'unread';
 

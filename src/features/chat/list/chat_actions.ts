@@ -10,7 +10,7 @@ import type { ChatsStore } from '../../../services/chats/chats_store';
 import type { SnackBars } from '../../../widgets/snack_bars';
 import { SNACK_BAR_MS } from '../../../widgets/snack_bars';
 import { isUnread } from './chat_list_order';
-import { mutedLabel, muteUntilFor } from './mute_sheet';
+import { mutedLabel, muteUntilFor } from './mute_times';
 
 export type ChatActionKey = 'pin' | 'mute' | 'archive' | 'folder' | 'read' | 'unread';
 
@@ -123,6 +123,22 @@ export async function applyChatAction(ctx: ChatActionContext, chat: Chat, key: s
       },
     },
   });
+}
+
+/** The name of the chat's delete-or-leave action, or null when it has none. */
+export function deleteLabelFor(chat: Chat): string | null {
+  if (chat.isService) return null;
+  const alone = chat.isOwner && (chat.memberCount ?? 2) <= 1;
+  switch (chat.type) {
+    case 'group':
+      return alone ? 'Delete group' : 'Leave group';
+    case 'channel':
+      return alone ? 'Delete channel' : 'Leave channel';
+    case 'direct':
+      return 'Delete chat';
+    default:
+      return null;
+  }
 }
 
 export type SwipeSetting = 'archive' | 'pin' | 'mute' | 'read' | 'folder' | 'delete' | 'none';

@@ -29,6 +29,8 @@ import {
   type Ref,
   type TouchEvent,
 } from 'react';
+import { CodeLoadError, whenIdle } from '../../../core/code_loader';
+import { useLoadedCode } from '../../../core/use_loaded_code';
 import { log } from '../../../core/log';
 import { easeOutCubic } from '../../../core/smooth_scroll';
 import type { ClockPreference } from '../../../core/relative_time';
@@ -43,13 +45,12 @@ import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/s
 import { useChatPane } from '../../../widgets/chat_pane';
 import { nextUnreadChatId, visibleChatsOf } from './chat_list_order';
 import { peerOnline, StableLists, typingNames } from './chat_row_inputs';
-import { ArchivedChatsScreen } from './archived_chats_screen';
-import { applyBulkChatAction, type BulkChatAction } from './bulk_actions';
-import { applyChatAction, swipeLookFor } from './chat_actions';
-import { ChatMenu, deleteLabelFor, deleteOrLeaveChat, runChatMenuChoice, type ChatMenuContext } from './chat_menu';
+import type { BulkChatAction } from './bulk_actions';
+import { applyChatAction, deleteLabelFor, swipeLookFor } from './chat_actions';
+import type { ChatMenuContext } from './chat_menu';
 import { FolderStrip } from './folder_strip';
-import { pickMuteUntil } from './mute_sheet';
-import { SelectionBar } from './selection_bar';
+import { listExtras, pickMuteUntil } from './list_extras_loader';
+import { newChatScreenCode } from './new_chat_screen_loader';
 import { useChatFolders } from './use_chat_folders';
 import { SwipeRow, useOptionalKit } from './swipe_row';
 import { BackHintButton, HintButton } from './hint_button';
@@ -434,13 +435,42 @@ export function ChatListScreen({
   const kit = useOptionalKit();
   const swipeSetting = settings.chatListSwipeAction;
   const [menu, setMenu] = useState<{ chat: Chat; at: { x: number; y: number } } | null>(null);
+  // The menu, the selection bar and the archive come with the list's secondary code, fetched once the list
+  // is idle. Until it has come the list stays as it is; a failed fetch is told, and the next use tries again.
+  const extras = useLoadedCode(listExtras, menu !== null || selecting || archiveOpen);
+  const Extras = extras.module;
+  useEffect(
+    () =>
+      whenIdle(() => {
+        listExtras.preload();
+        newChatScreenCode.preload();
+      }),
+    [],
+  );
+  const { error: extrasError, retry: retryExtras } = extras;
+  useEffect(() => {
+    if (!extrasError) return;
+    setMenu(null);
+    setSelection(new Set());
+    setArchiveOpen(false);
+    setSnack(extrasError.message);
+    retryExtras();
+  }, [extrasError, retryExtras]);
+  const toldIfNotLoaded = (error: unknown) => {
+    if (!(error instanceof CodeLoadError)) throw error;
+    if (mounted.current) setSnack(error.message);
+  };
   const actionContext = (): ChatMenuContext | null =>
     kit && {
       chats: store,
       api: scope.api,
       snackBars: kit.snackBars,
       sheets: kit.sheets,
-      pickMuteUntil: () => pickMuteUntil(kit.sheets, { snackBars: kit.snackBars, clock }),
+      pickMuteUntil: () =>
+        pickMuteUntil(kit.sheets, { snackBars: kit.snackBars, clock }).catch((error: unknown) => {
+          toldIfNotLoaded(error);
+          return null;
+        }),
       // The folder sheet loads when first asked for, not with the list.
       chooseFolder: async (chat) =>
         (await import('./folder_ops')).chooseFolderFor(
@@ -525,7 +555,9 @@ export function ChatListScreen({
       );
     const onAction = () => {
       const ctx = actionContext()!;
-      return look.action === 'delete' ? deleteOrLeaveChat(ctx, chat) : applyChatAction(ctx, chat, look.action);
+      return look.action === 'delete'
+        ? listExtras.load().then((m) => m.deleteOrLeaveChat(ctx, chat), toldIfNotLoaded)
+        : applyChatAction(ctx, chat, look.action);
     };
     return (
       <SwipeRow key={chat.id} look={look} onAction={onAction} role="listitem" style={item ?? undefined}>
@@ -540,7 +572,7 @@ export function ChatListScreen({
     const chosen = selectedChats;
     setSelection(new Set());
     const ctx = actionContext();
-    if (ctx) await applyBulkChatAction(ctx, chosen, action);
+    if (ctx && Extras) await Extras.applyBulkChatAction(ctx, chosen, action);
   };
 
   // ---- page frame ----
@@ -553,8 +585,8 @@ export function ChatListScreen({
       sx={{ bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}
     >
       <Toolbar variant="dense" sx={{ minHeight: 56, gap: 1 }}>
-        {selecting ? (
-          <SelectionBar
+        {selecting && Extras ? (
+          <Extras.SelectionBar
             count={selection.size}
             selected={selectedChats}
             onClear={() => setSelection(new Set())}
@@ -562,7 +594,7 @@ export function ChatListScreen({
             onDeleteOrLeave={(chat) => {
               setSelection(new Set());
               const ctx = actionContext();
-              if (ctx) void deleteOrLeaveChat(ctx, chat);
+              if (ctx) void Extras.deleteOrLeaveChat(ctx, chat);
             }}
           />
         ) : (
@@ -765,20 +797,20 @@ export function ChatListScreen({
           <EditIcon />
         </Fab>
       )}
-      {menu && (
-        <ChatMenu
+      {menu && Extras && (
+        <Extras.ChatMenu
           chat={menu.chat}
           at={menu.at}
           onChoose={(value) => {
             setMenu(null);
             const ctx = actionContext();
-            if (ctx) void runChatMenuChoice(ctx, store.chatById(menu.chat.id) ?? menu.chat, value);
+            if (ctx) void Extras.runChatMenuChoice(ctx, store.chatById(menu.chat.id) ?? menu.chat, value);
           }}
         />
       )}
-      {archiveOpen && (
+      {archiveOpen && Extras && (
         <Box sx={{ position: 'absolute', inset: 0, zIndex: 2 }}>
-          <ArchivedChatsScreen onClose={closeArchive} onOpen={onOpen} clock={clock} />
+          <Extras.ArchivedChatsScreen onClose={closeArchive} onOpen={onOpen} clock={clock} />
         </Box>
       )}
       {requestsOpen && (

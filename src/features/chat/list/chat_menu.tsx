@@ -33,24 +33,10 @@ import { ApiException, type ApiService } from '../../../services/api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 import { showAppDialog, type AppSheets } from '../../../widgets/app_sheet';
 import { SNACK_BAR_MS, type SnackBars } from '../../../widgets/snack_bars';
-import { applyChatAction, type ChatActionContext } from './chat_actions';
+import { applyChatAction, deleteLabelFor, type ChatActionContext } from './chat_actions';
 import { isUnread } from './chat_list_order';
 
-/** The name of the chat's delete-or-leave action, or null when it has none. */
-export function deleteLabelFor(chat: Chat): string | null {
-  if (chat.isService) return null;
-  const alone = chat.isOwner && (chat.memberCount ?? 2) <= 1;
-  switch (chat.type) {
-    case 'group':
-      return alone ? 'Delete group' : 'Leave group';
-    case 'channel':
-      return alone ? 'Delete channel' : 'Leave channel';
-    case 'direct':
-      return 'Delete chat';
-    default:
-      return null;
-  }
-}
+export { deleteLabelFor } from './chat_actions';
 
 function blockable(chat: Chat): boolean {
   return chat.type === 'direct' && chat.peer !== null && !chat.isSavedMessages && !chat.isService;

@@ -1,10 +1,15 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
+import { CodeLoader } from '../../../core/code_loader';
+import { useLoadedCode } from '../../../core/use_loaded_code';
 import { useListenable } from '../../../core/use_listenable';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import { listedChats } from './chat_list_order';
-import { folderCounts, FolderTabs, type FolderTabsContext } from './folder_tabs';
+import type { FolderTabsContext } from './folder_tabs';
 import { useOptionalKit } from './swipe_row';
 import type { ChatFoldersState } from './use_chat_folders';
+
+/** The tabs and their menu, fetched once the account shows folders: an account without folders never needs them. */
+export const folderTabs = new CodeLoader(() => import('./folder_tabs'));
 
 /**
  * The chat list's folder tabs over the store and the settings: nothing while
@@ -31,11 +36,16 @@ export function FolderStrip({
   useListenable(settings);
   const kit = useOptionalKit();
   const { folders } = state;
+  const tabs = useLoadedCode(folderTabs, folders.length > 0);
+  const Tabs = tabs.module;
+  // A failed fetch leaves the list without tabs ("All"); the next change of the folders tries again.
+  const retryTabs = tabs.retry;
+  useEffect(() => retryTabs(), [folders, retryTabs]);
   const chats = store.chats;
   const countMuted = settings.folderCountMuted;
   const counts = useMemo(
-    () => folderCounts(listedChats(chats, typeFilter), chats, folders, countMuted),
-    [chats, typeFilter, folders, countMuted],
+    () => Tabs?.folderCounts(listedChats(chats, typeFilter), chats, folders, countMuted) ?? new Map<string, number>(),
+    [Tabs, chats, typeFilter, folders, countMuted],
   );
   const menuContext = useMemo<FolderTabsContext | null>(
     () =>
@@ -51,9 +61,9 @@ export function FolderStrip({
       },
     [kit, scope.api, store, shown],
   );
-  if (folders.length === 0) return null;
+  if (folders.length === 0 || !Tabs) return null;
   return (
-    <FolderTabs
+    <Tabs.FolderTabs
       folders={folders}
       counts={counts}
       selectedId={state.selectedId}

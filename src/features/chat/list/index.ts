@@ -17,8 +17,11 @@ export {
   type ChatPickerScope,
   type PickChatsOptions,
 } from './chat_picker';
-export { customMuteUntil, kMutedForever, mutedLabel, muteUntilFor, pickMuteUntil } from './mute_sheet';
+export { customMuteUntil, kMutedForever, mutedLabel, muteUntilFor } from './mute_times';
+// The sheet itself loads with its first use: the list's first frame goes without it.
+export { pickMuteUntil } from './list_extras_loader';
 // The folder settings page (`ChatFoldersScreen`, in ./chat_folders_screen) is not re-exported here: a
 // static import through this index would hold its sheets and their text fields in the first frame's
 // chunk. Whoever shows it loads it with a dynamic import.
-export { NewChatScreen, type NewChatScreenProps } from './new_chat_screen';
+export { NewChatScreen } from './new_chat_screen_loader';
+export type { NewChatScreenProps } from './new_chat_screen';

@@ -10,7 +10,8 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { useState, type ReactNode } from 'react';
 import { showAppDialog, type AppSheets } from '../../../widgets/app_sheet';
 import { SNACK_BAR_MS } from '../../../widgets/snack_bars';
-import { customMuteUntil, type PickMuteOptions } from './mute_sheet';
+import type { PickMuteOptions } from './mute_sheet';
+import { customMuteUntil } from './mute_times';
 
 /**
  * The mute sheet's "Custom…": a date, then a time; resolves with the mute value, or null when a

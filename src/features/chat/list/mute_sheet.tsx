@@ -7,50 +7,15 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import { log } from '../../../core/log';
-import { clockTime, type ClockPreference } from '../../../core/relative_time';
+import type { ClockPreference } from '../../../core/relative_time';
 import { useListenable } from '../../../core/use_listenable';
 import type { AppSettings } from '../../../services/settings/app_settings';
 import { showAppSheet, type AppSheets } from '../../../widgets/app_sheet';
 import { SettingsSwitchRow } from '../../../widgets/settings_section';
 import type { SnackBars } from '../../../widgets/snack_bars';
+import { MUTE_PRESETS, muteUntilFor } from './mute_times';
 
-/** The mute value of a chat muted for good: midnight UTC of 31 December 9999. */
-export const kMutedForever = new Date(Date.UTC(9999, 11, 31));
-
-/** Mute lengths in seconds, in the sheet's order; null is "forever". */
-export const MUTE_PRESETS: readonly { readonly label: string; readonly seconds: number | null }[] = [
-  { label: 'Mute for 1 hour', seconds: 3_600 },
-  { label: 'Mute for 8 hours', seconds: 28_800 },
-  { label: 'Mute for 1 day', seconds: 86_400 },
-  { label: 'Mute for 7 days', seconds: 604_800 },
-  { label: 'Mute for 1 month', seconds: 2_592_000 },
-  { label: 'Mute forever', seconds: null },
-];
-
-/** The mute value for a length from now, or forever for null. */
-export function muteUntilFor(seconds: number | null, now: Date = new Date()): string {
-  if (seconds === null) return kMutedForever.toISOString();
-  return new Date(now.getTime() + seconds * 1000).toISOString();
-}
-
-/** The local date and time given, as a mute value, when it lies after `now`; else null. */
-export function customMuteUntil(
-  date: { year: number; month: number; day: number },
-  time: { hour: number; minute: number },
-  now: Date = new Date(),
-): string | null {
-  const at = new Date(date.year, date.month - 1, date.day, time.hour, time.minute, 0, 0);
-  return at.getTime() > now.getTime() ? at.toISOString() : null;
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** The sentence shown after muting until `value`. */
-export function mutedLabel(value: string, clock: ClockPreference = { alwaysUse24HourFormat: true }): string {
-  const at = new Date(value);
-  if (at.getUTCFullYear() >= 9999) return 'Muted forever';
-  return `Muted until ${MONTHS[at.getMonth()]} ${at.getDate()}, ${clockTime(at, clock)}`;
-}
+export { customMuteUntil, kMutedForever, MUTE_PRESETS, mutedLabel, muteUntilFor } from './mute_times';
 
 export interface PickMuteOptions {
   readonly now?: () => Date;
