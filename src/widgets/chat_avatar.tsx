@@ -1,7 +1,8 @@
 /** A round picture of a person or chat; the initials on a colour of its own while there is no picture. */
-import { styled } from '@mui/material/styles';
+import { css, type SerializedStyles } from '@emotion/react';
 import { useState, type ReactNode } from 'react';
 import { cssColor, type Argb } from '../core/app_colors.ts';
+import { sharedClass, useStyleCache } from './shared_class.ts';
 
 const SEED_COLORS: readonly Argb[] = [
   0xffe17076, 0xfffaa774, 0xffa695e7, 0xff7bc862, 0xff6ec9cb, 0xff65aadd, 0xffee7aae,
@@ -24,29 +25,38 @@ export function initialsOf(name: string): string {
 
 /**
  * One class per size and colour, shared by every avatar alike: lists mount many at once, and the
- * browser reuses a computed style only for elements styled alike.
+ * browser reuses a computed style only for elements styled alike. Serialised once per kind.
  */
-const AvatarRoot = styled('span', {
-  shouldForwardProp: (prop) => prop !== 'size' && prop !== 'fill' && prop !== 'clip' && prop !== 'tappable',
-})<{ size: number; fill: string; clip: boolean; tappable: boolean }>(({ size, fill, clip, tappable }) => ({
-  width: size,
-  height: size,
-  background: fill,
-  fontSize: Math.max(8, Math.round(size * 0.4)),
-  // A clip costs every paint of the circle; only a picture needs one.
-  overflow: clip ? 'hidden' : undefined,
-  cursor: tappable ? 'pointer' : undefined,
-  position: 'relative',
-  display: 'inline-flex',
-  flex: 'none',
-  alignItems: 'center',
-  justifyContent: 'center',
-  borderRadius: '50%',
-  color: '#ffffff',
-  fontWeight: 600,
-  lineHeight: 1,
-  userSelect: 'none',
-}));
+const avatarStyles = new Map<string, SerializedStyles>();
+
+function avatarCss(size: number, fill: string, clip: boolean, tappable: boolean): SerializedStyles {
+  const key = `${size} ${fill} ${clip} ${tappable}`;
+  let styles = avatarStyles.get(key);
+  if (!styles) {
+    styles = css({
+      width: size,
+      height: size,
+      background: fill,
+      fontSize: Math.max(8, Math.round(size * 0.4)),
+      // A clip costs every paint of the circle, and a positioned box a paint layer of its own: only a
+      // picture over the initials needs them.
+      overflow: clip ? 'hidden' : undefined,
+      cursor: tappable ? 'pointer' : undefined,
+      position: clip ? 'relative' : undefined,
+      display: 'inline-flex',
+      flex: 'none',
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: '50%',
+      color: '#ffffff',
+      fontWeight: 600,
+      lineHeight: 1,
+      userSelect: 'none',
+    });
+    avatarStyles.set(key, styles);
+  }
+  return styles;
+}
 
 export interface ChatAvatarProps {
   readonly radius: number;
@@ -80,6 +90,7 @@ export function ChatAvatar({
   onTap,
 }: ChatAvatarProps) {
   const size = radius * 2;
+  const cache = useStyleCache();
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const drawn =
     picture ??
@@ -94,7 +105,16 @@ export function ChatAvatar({
       />
     ) : null);
   return (
-    <AvatarRoot
+    <span
+      className={sharedClass(
+        cache,
+        avatarCss(
+          size,
+          cssColor(color ?? avatarColorFor(seed)),
+          drawn !== undefined && drawn !== null,
+          onTap !== undefined,
+        ),
+      )}
       data-key={dataKey}
       role={onTap ? 'button' : decorative ? undefined : 'img'}
       aria-label={decorative && !onTap ? undefined : name}
@@ -108,10 +128,6 @@ export function ChatAvatar({
             }
           : undefined
       }
-      size={size}
-      fill={cssColor(color ?? avatarColorFor(seed))}
-      clip={drawn !== undefined && drawn !== null}
-      tappable={onTap !== undefined}
     >
       {drawn !== undefined && drawn !== null ? (
         <>
@@ -122,6 +138,6 @@ export function ChatAvatar({
         // Without a picture the letters are the avatar's own text (named by its label, or hidden with it).
         (initials ?? initialsOf(name))
       )}
-    </AvatarRoot>
+    </span>
   );
 }

@@ -8,7 +8,6 @@
 import { css, type SerializedStyles } from '@emotion/react';
 import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
 import { Avatar, Box, ButtonBase } from '@mui/material';
-import { styled } from '@mui/material/styles';
 import {
   memo,
   useRef,
@@ -22,13 +21,14 @@ import {
 import { cssColor, withOpacity, type AppColors, type Argb } from '../core/app_colors';
 import { memberCountLabel } from '../core/plural';
 import { chatListTimestamp, type ClockPreference } from '../core/relative_time';
-import { appColorsOf, useAppColors } from '../core/theme';
+import { useAppColors } from '../core/theme';
 import { DateTime } from '../models/date_time';
 import { Receipt, receiptOf, type Chat } from '../models/chat';
 import type { OutgoingText } from '../models/outgoing_media';
 import { typingLabel } from './chat_status';
 import { ChatAvatar } from './chat_avatar';
 import { RowIcon, rowIconImage } from './row_icons';
+import { sharedClass, useStyleCache } from './shared_class';
 
 export const LONG_PRESS_MS = 500;
 
@@ -192,12 +192,6 @@ function circleCss(size: number, fill: string, textSize: number | undefined): Se
   return styles;
 }
 
-const CircleRoot = styled('span', {
-  shouldForwardProp: (prop) => prop !== 'size' && prop !== 'fill' && prop !== 'textSize',
-})<{ size: number; fill: string; textSize: number | undefined }>(({ size, fill, textSize }) =>
-  circleCss(size, fill, textSize),
-);
-
 function Circle({
   size,
   color,
@@ -215,18 +209,16 @@ function Circle({
   dataKey?: string;
   fontSize?: number;
 }) {
+  const own = sharedClass(useStyleCache(), circleCss(size, color, fontSize));
   return (
-    <CircleRoot
-      className={className}
+    <span
+      className={className === undefined ? own : `${className} ${own}`}
       data-key={dataKey}
       aria-label={label}
       role={label ? 'img' : undefined}
-      size={size}
-      fill={color}
-      textSize={fontSize}
     >
       {children}
-    </CircleRoot>
+    </span>
   );
 }
 
@@ -444,7 +436,9 @@ function badgesOf(chat: Chat, colors: AppColors, sizes: Sizes): { node: ReactNod
   return { labels, node: solo ? parts[0] : <span className="cr-badges cr-many">{parts}</span> };
 }
 
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+// Clipped, not hidden: a box with hidden overflow is a scroll container, which costs every new row a
+// scrollable area of its own; `minWidth: 0` keeps the shrinking that hidden overflow gave a flex item.
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'clip', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
 /** Line boxes in CSS px: the text's size times its line height. */
 const LINE_HEIGHT = 1.5;
@@ -537,19 +531,19 @@ function rowCss(c: AppColors) {
 // Serialised once per palette, not on every row's render.
 const rowCssByPalette = new WeakMap<AppColors, SerializedStyles>();
 
-const RowRoot = styled('div')(({ theme }) => {
-  const colors = appColorsOf(theme);
+function rowStyles(colors: AppColors): SerializedStyles {
   let styles = rowCssByPalette.get(colors);
   if (!styles) {
     styles = css(rowCss(colors));
     rowCssByPalette.set(colors, styles);
   }
   return styles;
-});
+}
 
 function ChatRowView(props: ChatRowProps) {
   const { chat, compact, selecting, selected } = props;
   const colors = useAppColors();
+  const rowClass = sharedClass(useStyleCache(), rowStyles(colors));
   const sizes = rowSizes(compact);
   const id = chat.id;
   const onLongPress = props.onLongPress;
@@ -592,7 +586,8 @@ function ChatRowView(props: ChatRowProps) {
   const title = <span className="cr-title">{chat.title}</span>;
 
   return (
-    <RowRoot
+    <div
+      className={rowClass}
       role="button"
       tabIndex={0}
       data-key={props.rowKey}
@@ -701,7 +696,7 @@ function ChatRowView(props: ChatRowProps) {
         </span>
       )}
       {badges.node}
-    </RowRoot>
+    </div>
   );
 }
 

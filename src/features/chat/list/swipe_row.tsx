@@ -8,7 +8,6 @@ import {
 } from 'react';
 import { css, type SerializedStyles } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
@@ -21,8 +20,9 @@ import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOu
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import { cssColor, type AppColors } from '../../../core/app_colors';
-import { appColorsOf, useAppColors } from '../../../core/theme';
+import { useAppColors } from '../../../core/theme';
 import { useMaybeAppSheets, type AppSheets } from '../../../widgets/app_sheet';
+import { sharedClass, useStyleCache } from '../../../widgets/shared_class';
 import { useMaybeSnackBars, type SnackBars } from '../../../widgets/snack_bars';
 import type { SwipeIcon, SwipeLook } from './chat_actions';
 
@@ -71,8 +71,7 @@ interface Drag {
  */
 const swipeCssByPalette = new WeakMap<AppColors, SerializedStyles>();
 
-const SwipeRoot = styled('div')(({ theme }) => {
-  const colors = appColorsOf(theme);
+function swipeStyles(colors: AppColors): SerializedStyles {
   // Serialised once per palette: rows mount on every scrolled frame.
   let styles = swipeCssByPalette.get(colors);
   if (!styles) {
@@ -92,11 +91,12 @@ const SwipeRoot = styled('div')(({ theme }) => {
     swipeCssByPalette.set(colors, styles);
   }
   return styles;
-});
+}
 
 /** A row that can be swiped from right to left to perform its quick action. */
 export function SwipeRow({ look, onAction, children, style, role }: SwipeRowProps) {
   const colors = useAppColors();
+  const frameClass = sharedClass(useStyleCache(), swipeStyles(colors));
   const [offset, setOffset] = useState(0);
   const [animating, setAnimating] = useState(false);
   const drag = useRef<Drag | null>(null);
@@ -169,7 +169,8 @@ export function SwipeRow({ look, onAction, children, style, role }: SwipeRowProp
   // Every scrolled frame mounts rows: at rest a swipe row is one plain element around the row.
   const moved = offset > 0 || animating;
   return (
-    <SwipeRoot
+    <div
+      className={frameClass}
       ref={boxRef}
       data-key="swipe-row"
       data-swipe-action={look.action}
@@ -196,7 +197,7 @@ export function SwipeRow({ look, onAction, children, style, role }: SwipeRowProp
     >
       {offset > 0 && <SwipeBackground look={look} fill={cssColor(colors[look.color])} />}
       {children}
-    </SwipeRoot>
+    </div>
   );
 }
 

@@ -1,0 +1,19 @@
+/**
+ * Classes for elements that mount by the dozen on every scrolled frame (list rows and their parts).
+ * A styled component serialises and hashes its styles on every mount and adds two components to
+ * the tree; these styles are serialised once (by the caller, per palette or size) and put in the
+ * page's style cache on first use, so that a mount costs one class name.
+ */
+import type { EmotionCache } from '@emotion/cache';
+import { __unsafe_useEmotionCache, type SerializedStyles } from '@emotion/react';
+
+/** The page's style cache (the one `CacheProvider` gives, or emotion's own). */
+export const useStyleCache: () => EmotionCache | null = __unsafe_useEmotionCache;
+
+/** The class name of `styles` in `cache`, their rule inserted the first time. */
+export function sharedClass(cache: EmotionCache | null, styles: SerializedStyles): string | undefined {
+  if (cache === null) return undefined;
+  const name = `${cache.key}-${styles.name}`;
+  if (cache.inserted[styles.name] === undefined) cache.insert(`.${name}`, styles, cache.sheet, true);
+  return name;
+}
