@@ -217,6 +217,7 @@ function buildRoot(
       <AuthGate
         deps={{
           check: checkSession,
+          settled: checkSession.settled,
           home: () => <HomeShell deps={homeDeps} />,
           welcome: () => auth.welcome().build(),
         }}

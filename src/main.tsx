@@ -61,14 +61,16 @@ async function main(): Promise<void> {
   void locale.alwaysUse24HourFormat;
   const { passcodeSet, secretChatsAvailable } = await started;
   services.secretChatsAvailable = secretChatsAvailable;
-  // The gate's reads (the session, the cached chats) start now and go on while the first frame is drawn.
+  // The gate's reads (the session, the cached chats) are done before the first frame, which then shows
+  // the gate's decision: drawn while they ran, the root view held up the reads' callbacks and was drawn
+  // twice (checking the session, then the home shell).
   const session = rootSessionCheck(services);
-  void session.readAhead();
+  const reading = session.readAhead();
   // With a passcode set the first frame is the lock screen: it loads before that frame.
-  if (passcodeSet) await preloadPasscodeLockScreen();
+  const [signedIn] = await Promise.all([reading, passcodeSet ? preloadPasscodeLockScreen() : null]);
   // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
   const auth = new AuthLoader();
-  if ((await services.app.tokens.activeUserId()) === null) await auth.load();
+  if (!signedIn) await auth.load();
   const viewPorts = {
     history: new WebHistory(),
     locale,

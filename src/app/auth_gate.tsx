@@ -25,6 +25,8 @@ export interface SessionCheck {
    * there when the gate asks, after the root view has connected its hooks.
    */
   readAhead(): Promise<boolean>;
+  /** What the read ahead found once it has finished (the gate then draws it at once); null before. */
+  settled(): boolean | null;
 }
 
 /**
@@ -45,7 +47,12 @@ export function sessionCheck(deps: SessionCheckDeps): SessionCheck {
     await deps.store.loadCache().catch((error: unknown) => log('auth gate: loading the cache failed: ', error));
     return true;
   };
-  const readAhead = () => (read ??= readSession());
+  let found: boolean | null = null;
+  const readAhead = () =>
+    (read ??= readSession().then((signedIn) => {
+      found = signedIn;
+      return signedIn;
+    }));
   const run = async (): Promise<boolean> => {
     if (!(await readAhead())) return false;
     deps.prune?.().catch((error: unknown) => log('auth gate: pruning the caches failed: ', error));
@@ -53,11 +60,13 @@ export function sessionCheck(deps: SessionCheckDeps): SessionCheck {
     deps.push.start().catch((error: unknown) => log('auth gate: starting push failed: ', error));
     return true;
   };
-  return Object.assign(() => (decided ??= run()), { readAhead });
+  return Object.assign(() => (decided ??= run()), { readAhead, settled: () => found });
 }
 
 export interface AuthGateDeps {
   readonly check: () => Promise<boolean>;
+  /** The decision when it is known before the gate is drawn (the gate then never shows the check); null otherwise. */
+  readonly settled?: () => boolean | null;
   readonly home: () => ReactNode;
   readonly welcome: () => ReactNode;
 }
@@ -68,7 +77,7 @@ export interface AuthGateDeps {
  * network answers; the store and push then start in the background.
  */
 export function AuthGate({ deps }: { deps: AuthGateDeps }) {
-  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+  const [signedIn, setSignedIn] = useState<boolean | null>(() => deps.settled?.() ?? null);
   const [notice, setNotice] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
