@@ -61,22 +61,15 @@ async function main(): Promise<void> {
   void locale.alwaysUse24HourFormat;
   const { passcodeSet, secretChatsAvailable } = await started;
   services.secretChatsAvailable = secretChatsAvailable;
-  // The gate's reads (the session, the cached chats) are done before the first frame, which then shows
-  // the gate's decision: drawn while they ran, the root view held up the reads' callbacks and was drawn
-  // twice (checking the session, then the home shell).
   const session = rootSessionCheck(services);
-  const reading = session.readAhead();
-  // With a passcode set the first frame is the lock screen: it loads before that frame.
-  const [signedIn] = await Promise.all([reading, passcodeSet ? preloadPasscodeLockScreen() : null]);
-  // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
   const auth = new AuthLoader();
-  if (!signedIn) await auth.load();
   const viewPorts = {
     history: new WebHistory(),
     locale,
     openWebLink: (link: URL) => void window.open(link.href, '_blank', 'noopener'),
     automated: isAutomatedBrowser(),
   };
+  // Built first (it loads the device settings, which the cache read follows), drawn once the gate's reads are done.
   const view = createRootView({
     root: services,
     ports: viewPorts,
@@ -85,6 +78,14 @@ async function main(): Promise<void> {
     passcodeSet,
     session,
   });
+  // The gate's reads (the session, the cached chats) are done before the first frame, which then shows
+  // the gate's decision: drawn while they ran, the root view held up the reads' callbacks and was drawn
+  // twice (checking the session, then the home shell).
+  const reading = session.readAhead();
+  // With a passcode set the first frame is the lock screen: it loads before that frame.
+  const [signedIn] = await Promise.all([reading, passcodeSet ? preloadPasscodeLockScreen() : null]);
+  // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
+  if (!signedIn) await auth.load();
   show(<QuillmerApp view={view} />);
 }
 
