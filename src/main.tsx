@@ -69,7 +69,12 @@ async function main(): Promise<void> {
     openWebLink: (link: URL) => void window.open(link.href, '_blank', 'noopener'),
     automated: isAutomatedBrowser(),
   };
-  // Built first (it loads the device settings, which the cache read follows), drawn once the gate's reads are done.
+  // The gate's reads (the session, the cached chats) are done before the first frame, which then shows
+  // the gate's decision: drawn while they ran, the root view held up the reads' callbacks and was drawn
+  // twice (checking the session, then the home shell).
+  const reading = session.readAhead();
+  // Built while the session is read. Building it loads the device settings, at once (the preferences are
+  // in memory): the cached chats, read only after the session, follow them.
   const view = createRootView({
     root: services,
     ports: viewPorts,
@@ -78,10 +83,6 @@ async function main(): Promise<void> {
     passcodeSet,
     session,
   });
-  // The gate's reads (the session, the cached chats) are done before the first frame, which then shows
-  // the gate's decision: drawn while they ran, the root view held up the reads' callbacks and was drawn
-  // twice (checking the session, then the home shell).
-  const reading = session.readAhead();
   // With a passcode set the first frame is the lock screen: it loads before that frame.
   const [signedIn] = await Promise.all([reading, passcodeSet ? preloadPasscodeLockScreen() : null]);
   // Without a signed-in account the welcome screen comes first: its screens load before the first frame.

@@ -292,12 +292,11 @@ export class TokenStorage {
       let activeText: string | null;
       try {
         await this.migrateLegacy();
-        accountsText = await this.secureStore.read(ACCOUNTS_KEY, {
-          migrateFromPrefs: true,
-        });
-        activeText = await this.secureStore.read(ACTIVE_ACCOUNT_KEY, {
-          migrateFromPrefs: true,
-        });
+        // Both reads join the keystore's queue at once, in this order.
+        [accountsText, activeText] = await Promise.all([
+          this.secureStore.read(ACCOUNTS_KEY, { migrateFromPrefs: true }),
+          this.secureStore.read(ACTIVE_ACCOUNT_KEY, { migrateFromPrefs: true }),
+        ]);
         if (accountsText !== null) checkList(accountsText);
       } catch (error) {
         log(`token storage: unreadable, signing out: ${String(error)}`);
