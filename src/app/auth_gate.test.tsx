@@ -111,6 +111,33 @@ describe('AuthGate', () => {
     await vi.waitFor(() => expect(seen).toEqual(['loadCache', 'store start', 'push start']));
   });
 
+  it('a token store that reads the token and the active account at once is read once, and the cache is of that account', async () => {
+    const seen: string[] = [];
+    const check = sessionCheck({
+      tokens: {
+        accessToken: async () => {
+          seen.push('token alone');
+          return 'token';
+        },
+        session: async () => {
+          seen.push('session');
+          return { userId: 'u1', accessToken: 'token' };
+        },
+      },
+      store: {
+        loadingChats: true,
+        viewingChatId: null,
+        subscribe: () => () => {},
+        loadCache: async (userId) => void seen.push(`loadCache ${String(userId)}`),
+        start: async () => {},
+        reset: () => {},
+      },
+      push: { start: async () => {} },
+    });
+    expect(await check.readAhead()).toBe(true);
+    expect(seen).toEqual(['session', 'loadCache u1']);
+  });
+
   it("shows the keystore's sign-out notice once, then clears it", async () => {
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => {
       fn(0);

@@ -9,7 +9,11 @@ export const CHECKING_SESSION = 'Checking session…';
 export const SIGN_OUT_NOTICE_MS = 10_000;
 
 export interface SessionCheckDeps {
-  readonly tokens: { accessToken(): Promise<string | null> };
+  readonly tokens: {
+    accessToken(): Promise<string | null>;
+    /** The active user id with the token, from the same read, where the token store offers both at once. */
+    session?(): Promise<{ readonly userId: string | null; readonly accessToken: string | null }>;
+  };
   readonly store: SessionStore;
   readonly push: { start(): Promise<void> };
   /** The cache prunes started for a signed-in account (pictures, the REST cache). */
@@ -39,12 +43,19 @@ export function sessionCheck(deps: SessionCheckDeps): SessionCheck {
   let read: Promise<boolean> | null = null;
   let decided: Promise<boolean> | null = null;
   const readSession = async (): Promise<boolean> => {
-    const token = await deps.tokens.accessToken().catch((error: unknown) => {
+    const { tokens } = deps;
+    // One read of the token store gives the token and the account whose cache is shown.
+    const read = tokens.session
+      ? tokens.session()
+      : tokens.accessToken().then((accessToken) => ({ accessToken, userId: undefined }));
+    const session = await read.catch((error: unknown) => {
       log('auth gate: reading the session failed: ', error);
       return null;
     });
-    if (token === null) return false;
-    await deps.store.loadCache().catch((error: unknown) => log('auth gate: loading the cache failed: ', error));
+    if (session === null || session.accessToken === null) return false;
+    await deps.store
+      .loadCache(session.userId)
+      .catch((error: unknown) => log('auth gate: loading the cache failed: ', error));
     return true;
   };
   let found: boolean | null = null;

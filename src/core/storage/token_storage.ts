@@ -147,6 +147,14 @@ export class TokenStorage {
     return (await this.activeAccount())?.accessToken ?? null;
   }
 
+  /** The active user id and the access token of the active account, from one read of the stored state. */
+  async session(): Promise<{ userId: string | null; accessToken: string | null }> {
+    const account = await this.activeAccount();
+    const userId =
+      this.activeUserId === TokenStorage.prototype.activeUserId ? this.activeText : await this.activeUserId();
+    return { userId, accessToken: account?.accessToken ?? null };
+  }
+
   async refreshToken(): Promise<string | null> {
     return (await this.activeAccount())?.refreshToken ?? null;
   }
