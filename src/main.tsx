@@ -42,6 +42,8 @@ const show = (view: ReactNode) =>
 show(<LaunchScreen />);
 
 let services: RootServices | null = null;
+/** How long the launch screen waits for the gate's reads before the root view is drawn regardless. */
+const READ_WAIT_MS = 500;
 
 /** Prepares the process in its fixed order, then hands the root view to React. */
 async function main(): Promise<void> {
@@ -83,10 +85,15 @@ async function main(): Promise<void> {
     passcodeSet,
     session,
   });
+  // Reads that take longer (a keystore held by another tab) go on behind the gate's "Checking session…".
+  const decided = await Promise.race([
+    reading,
+    new Promise<null>((done) => setTimeout(() => done(null), READ_WAIT_MS)),
+  ]);
   // With a passcode set the first frame is the lock screen: it loads before that frame.
-  const [signedIn] = await Promise.all([reading, passcodeSet ? preloadPasscodeLockScreen() : null]);
+  if (passcodeSet) await preloadPasscodeLockScreen();
   // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
-  if (!signedIn) await auth.load();
+  if (decided === false) await auth.load();
   show(<QuillmerApp view={view} />);
 }
 

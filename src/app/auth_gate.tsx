@@ -45,10 +45,10 @@ export function sessionCheck(deps: SessionCheckDeps): SessionCheck {
   const readSession = async (): Promise<boolean> => {
     const { tokens } = deps;
     // One read of the token store gives the token and the account whose cache is shown.
-    const read = tokens.session
+    const reading = tokens.session
       ? tokens.session()
       : tokens.accessToken().then((accessToken) => ({ accessToken, userId: undefined }));
-    const session = await read.catch((error: unknown) => {
+    const session = await reading.catch((error: unknown) => {
       log('auth gate: reading the session failed: ', error);
       return null;
     });
