@@ -89,6 +89,9 @@ function buildRoot(
   checkSession: SessionCheck,
 ) {
   const { app, chats } = root;
+  // The device settings are read as the root view is built (the preferences are in memory by then):
+  // its first frame has their theme, text scale and list density, and is not drawn again with them.
+  app.settings.load().catch((error: unknown) => log('app: loading the settings failed: ', error));
   const auth = authPages(loader);
   const chatPage = (chatId: string, jump: ChatJump | null): Page => ({
     name: `chat-${chatId}`,
@@ -217,6 +220,7 @@ function buildRoot(
       <AuthGate
         deps={{
           check: checkSession,
+          settled: checkSession.settled,
           home: () => <HomeShell deps={homeDeps} />,
           welcome: () => auth.welcome().build(),
         }}
@@ -372,7 +376,6 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
   const settings = root.app.settings;
   useEffect(() => parts.connect(), [parts]);
   useEffect(() => {
-    settings.load().catch((error: unknown) => log('app: loading the settings failed: ', error));
     settings.watchConnectivity().catch((error: unknown) => log('app: following the connectivity failed: ', error));
     settings.watchBattery().catch((error: unknown) => log('app: following the battery failed: ', error));
   }, [settings]);

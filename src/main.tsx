@@ -42,6 +42,8 @@ const show = (view: ReactNode) =>
 show(<LaunchScreen />);
 
 let services: RootServices | null = null;
+/** How long the launch screen waits for the gate's reads before the root view is drawn regardless. */
+const READ_WAIT_MS = 500;
 
 /** Prepares the process in its fixed order, then hands the root view to React. */
 async function main(): Promise<void> {
@@ -61,20 +63,20 @@ async function main(): Promise<void> {
   void locale.alwaysUse24HourFormat;
   const { passcodeSet, secretChatsAvailable } = await started;
   services.secretChatsAvailable = secretChatsAvailable;
-  // The gate's reads (the session, the cached chats) start now and go on while the first frame is drawn.
   const session = rootSessionCheck(services);
-  void session.readAhead();
-  // With a passcode set the first frame is the lock screen: it loads before that frame.
-  if (passcodeSet) await preloadPasscodeLockScreen();
-  // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
   const auth = new AuthLoader();
-  if ((await services.app.tokens.activeUserId()) === null) await auth.load();
   const viewPorts = {
     history: new WebHistory(),
     locale,
     openWebLink: (link: URL) => void window.open(link.href, '_blank', 'noopener'),
     automated: isAutomatedBrowser(),
   };
+  // The gate's reads (the session, the cached chats) are done before the first frame, which then shows
+  // the gate's decision: drawn while they ran, the root view held up the reads' callbacks and was drawn
+  // twice (checking the session, then the home shell).
+  const reading = session.readAhead();
+  // Built while the session is read. Building it loads the device settings, at once (the preferences are
+  // in memory): the cached chats, read only after the session, follow them.
   const view = createRootView({
     root: services,
     ports: viewPorts,
@@ -83,6 +85,15 @@ async function main(): Promise<void> {
     passcodeSet,
     session,
   });
+  // Reads that take longer (a keystore held by another tab) go on behind the gate's "Checking session…".
+  const decided = await Promise.race([
+    reading,
+    new Promise<null>((done) => setTimeout(() => done(null), READ_WAIT_MS)),
+  ]);
+  // With a passcode set the first frame is the lock screen: it loads before that frame.
+  if (passcodeSet) await preloadPasscodeLockScreen();
+  // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
+  if (decided === false) await auth.load();
   show(<QuillmerApp view={view} />);
 }
 

@@ -13,7 +13,8 @@ export interface SessionStore {
   readonly loadingChats: boolean;
   readonly viewingChatId: string | null;
   subscribe(listener: () => void): () => void;
-  loadCache(): Promise<void>;
+  /** `activeUserId`: the active account as the caller has just read it (read here when not given). */
+  loadCache(activeUserId?: string | null): Promise<void>;
   start(): Promise<void>;
   reset(): void;
 }

@@ -86,6 +86,58 @@ describe('AuthGate', () => {
     expect(seen).toEqual(['token', 'loadCache', 'store start', 'push start']);
   });
 
+  it('a read ahead finished before the gate is drawn: its first frame is the decision, and the gate starts the store', async () => {
+    const seen: string[] = [];
+    const check = sessionCheck({
+      tokens: { accessToken: async () => 'token' },
+      store: {
+        loadingChats: true,
+        viewingChatId: null,
+        subscribe: () => () => {},
+        loadCache: async () => void seen.push('loadCache'),
+        start: async () => void seen.push('store start'),
+        reset: () => void seen.push('reset'),
+      },
+      push: { start: async () => void seen.push('push start') },
+    });
+    expect(check.settled()).toBeNull();
+    await check.readAhead();
+    expect(check.settled()).toBe(true);
+    render(
+      <AuthGate deps={{ check, settled: check.settled, home: () => <p>home</p>, welcome: () => <p>welcome</p> }} />,
+    );
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(screen.queryByText(CHECKING_SESSION)).toBeNull();
+    await vi.waitFor(() => expect(seen).toEqual(['loadCache', 'store start', 'push start']));
+  });
+
+  it('a token store that reads the token and the active account at once is read once, and the cache is of that account', async () => {
+    const seen: string[] = [];
+    const check = sessionCheck({
+      tokens: {
+        accessToken: async () => {
+          seen.push('token alone');
+          return 'token';
+        },
+        session: async () => {
+          seen.push('session');
+          return { userId: 'u1', accessToken: 'token' };
+        },
+      },
+      store: {
+        loadingChats: true,
+        viewingChatId: null,
+        subscribe: () => () => {},
+        loadCache: async (userId) => void seen.push(`loadCache ${String(userId)}`),
+        start: async () => {},
+        reset: () => {},
+      },
+      push: { start: async () => {} },
+    });
+    expect(await check.readAhead()).toBe(true);
+    expect(seen).toEqual(['session', 'loadCache u1']);
+  });
+
   it("shows the keystore's sign-out notice once, then clears it", async () => {
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => {
       fn(0);

@@ -9,7 +9,11 @@ export const CHECKING_SESSION = 'Checking session…';
 export const SIGN_OUT_NOTICE_MS = 10_000;
 
 export interface SessionCheckDeps {
-  readonly tokens: { accessToken(): Promise<string | null> };
+  readonly tokens: {
+    accessToken(): Promise<string | null>;
+    /** The active user id with the token, from the same read, where the token store offers both at once. */
+    session?(): Promise<{ readonly userId: string | null; readonly accessToken: string | null }>;
+  };
   readonly store: SessionStore;
   readonly push: { start(): Promise<void> };
   /** The cache prunes started for a signed-in account (pictures, the REST cache). */
@@ -25,6 +29,8 @@ export interface SessionCheck {
    * there when the gate asks, after the root view has connected its hooks.
    */
   readAhead(): Promise<boolean>;
+  /** What the read ahead found once it has finished (the gate then draws it at once); null before. */
+  settled(): boolean | null;
 }
 
 /**
@@ -37,15 +43,27 @@ export function sessionCheck(deps: SessionCheckDeps): SessionCheck {
   let read: Promise<boolean> | null = null;
   let decided: Promise<boolean> | null = null;
   const readSession = async (): Promise<boolean> => {
-    const token = await deps.tokens.accessToken().catch((error: unknown) => {
+    const { tokens } = deps;
+    // One read of the token store gives the token and the account whose cache is shown.
+    const reading = tokens.session
+      ? tokens.session()
+      : tokens.accessToken().then((accessToken) => ({ accessToken, userId: undefined }));
+    const session = await reading.catch((error: unknown) => {
       log('auth gate: reading the session failed: ', error);
       return null;
     });
-    if (token === null) return false;
-    await deps.store.loadCache().catch((error: unknown) => log('auth gate: loading the cache failed: ', error));
+    if (session === null || session.accessToken === null) return false;
+    await deps.store
+      .loadCache(session.userId)
+      .catch((error: unknown) => log('auth gate: loading the cache failed: ', error));
     return true;
   };
-  const readAhead = () => (read ??= readSession());
+  let found: boolean | null = null;
+  const readAhead = () =>
+    (read ??= readSession().then((signedIn) => {
+      found = signedIn;
+      return signedIn;
+    }));
   const run = async (): Promise<boolean> => {
     if (!(await readAhead())) return false;
     deps.prune?.().catch((error: unknown) => log('auth gate: pruning the caches failed: ', error));
@@ -53,11 +71,13 @@ export function sessionCheck(deps: SessionCheckDeps): SessionCheck {
     deps.push.start().catch((error: unknown) => log('auth gate: starting push failed: ', error));
     return true;
   };
-  return Object.assign(() => (decided ??= run()), { readAhead });
+  return Object.assign(() => (decided ??= run()), { readAhead, settled: () => found });
 }
 
 export interface AuthGateDeps {
   readonly check: () => Promise<boolean>;
+  /** The decision when it is known before the gate is drawn (the gate then never shows the check); null otherwise. */
+  readonly settled?: () => boolean | null;
   readonly home: () => ReactNode;
   readonly welcome: () => ReactNode;
 }
@@ -68,7 +88,7 @@ export interface AuthGateDeps {
  * network answers; the store and push then start in the background.
  */
 export function AuthGate({ deps }: { deps: AuthGateDeps }) {
-  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+  const [signedIn, setSignedIn] = useState<boolean | null>(() => deps.settled?.() ?? null);
   const [notice, setNotice] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;

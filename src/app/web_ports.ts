@@ -7,7 +7,6 @@ import { AppConfig } from '../core/config/app_config';
 import { parseDeepLink } from '../core/deep_link';
 import type { PackageInfoSource } from '../platform/package_info';
 import { PageLaunchQueue } from '../platform/web/launch_queue';
-import { opfsDirectories } from '../platform/web/opfs_files';
 import { WebAppLifecycle } from '../platform/web/web_app_lifecycle';
 import { WebAppReloader } from '../platform/web/web_app_reloader';
 import { WebBattery } from '../platform/web/web_battery';
@@ -38,7 +37,7 @@ import { WebPickedFiles } from '../platform/web/web_picked_files';
 
 /**
  * The browser's ports of this page, with the configuration of its origin.
- * `stores` are the page's keystore and preferences when they are already being
+ * `stores` are the page's keystore, preferences and folders when they are already being
  * opened; without them they are opened here.
  */
 export async function webAppPorts(
@@ -46,14 +45,14 @@ export async function webAppPorts(
   stores: Promise<PageStores> = openPageStores(),
 ): Promise<AppPorts> {
   const config = AppConfig.create({}, window.location.origin);
-  const { keystore, preferences } = await stores;
+  const { keystore, preferences, directories } = await stores;
   const bridge = new ServiceWorkerBridge();
   const launches = new PageLaunchQueue();
   return {
     config,
     keystore,
     preferences,
-    directories: opfsDirectories(),
+    directories,
     locks: new WebLocks(),
     crossTab: (name) => WebCrossTabChannel.open(name),
     lifecycle: new WebAppLifecycle(),

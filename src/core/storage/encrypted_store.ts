@@ -139,7 +139,7 @@ export class EncryptedStore {
   async readBytes(file: FileRef): Promise<Uint8Array | null> {
     let sealed: Uint8Array;
     try {
-      if (!(await file.files.exists(file.path))) return null;
+      // A missing file fails the read as any other file error does: one look-up, not two.
       sealed = await file.files.readFile(file.path);
     } catch {
       return null;

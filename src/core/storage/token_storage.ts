@@ -147,6 +147,14 @@ export class TokenStorage {
     return (await this.activeAccount())?.accessToken ?? null;
   }
 
+  /** The active user id and the access token of the active account, from one read of the stored state. */
+  async session(): Promise<{ userId: string | null; accessToken: string | null }> {
+    const account = await this.activeAccount();
+    const userId =
+      this.activeUserId === TokenStorage.prototype.activeUserId ? this.activeText : await this.activeUserId();
+    return { userId, accessToken: account?.accessToken ?? null };
+  }
+
   async refreshToken(): Promise<string | null> {
     return (await this.activeAccount())?.refreshToken ?? null;
   }
@@ -292,12 +300,11 @@ export class TokenStorage {
       let activeText: string | null;
       try {
         await this.migrateLegacy();
-        accountsText = await this.secureStore.read(ACCOUNTS_KEY, {
-          migrateFromPrefs: true,
-        });
-        activeText = await this.secureStore.read(ACTIVE_ACCOUNT_KEY, {
-          migrateFromPrefs: true,
-        });
+        // Both reads join the keystore's queue at once, in this order.
+        [accountsText, activeText] = await Promise.all([
+          this.secureStore.read(ACCOUNTS_KEY, { migrateFromPrefs: true }),
+          this.secureStore.read(ACTIVE_ACCOUNT_KEY, { migrateFromPrefs: true }),
+        ]);
         if (accountsText !== null) checkList(accountsText);
       } catch (error) {
         log(`token storage: unreadable, signing out: ${String(error)}`);

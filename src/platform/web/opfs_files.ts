@@ -14,8 +14,14 @@ interface MovableHandle extends FileSystemFileHandle {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
-/** A folder of the Origin Private File System. */
+/**
+ * A folder of the Origin Private File System. Every look-up of a path segment
+ * is a round trip to the browser, so the folders found are kept; one that was
+ * removed meanwhile (by another tab, say) is looked up again from the root.
+ */
 export class OpfsFileStore implements FileStore {
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+
   constructor(private readonly root: Promise<FileSystemDirectoryHandle>) {}
 
   /** A folder `name` under the origin's private root. */
@@ -128,11 +134,12 @@ export class OpfsFileStore implements FileStore {
   async exists(path: string): Promise<boolean> {
     const segments = pathSegments(path);
     if (segments.length === 0) return true;
+    const name = segments[segments.length - 1]!;
     try {
-      const parent = await this.dirHandle(segments.slice(0, -1), false);
-      const name = segments[segments.length - 1]!;
-      for await (const key of parent.keys()) if (key === name) return true;
-      return false;
+      return await this.inFolder(segments.slice(0, -1), false, async (parent) => {
+        for await (const key of parent.keys()) if (key === name) return true;
+        return false;
+      });
     } catch {
       return false;
     }
@@ -141,7 +148,7 @@ export class OpfsFileStore implements FileStore {
   async rename(from: string, to: string): Promise<void> {
     const source = (await this.fileHandle(from)) as MovableHandle;
     const target = pathSegments(to);
-    const parent = await this.dirHandle(target.slice(0, -1), true);
+    const parent = await this.inFolder(target.slice(0, -1), true, async (dir) => dir);
     const name = target[target.length - 1]!;
     if (source.move) {
       // Chromium's move refuses to replace an existing file on some versions: clear it first.
@@ -155,55 +162,90 @@ export class OpfsFileStore implements FileStore {
   }
 
   async list(dir: string): Promise<readonly FileEntry[]> {
-    let folder: FileSystemDirectoryHandle;
     try {
-      folder = await this.dirHandle(pathSegments(dir), false);
+      return await this.inFolder(pathSegments(dir), false, async (folder) => {
+        const entries: FileEntry[] = [];
+        for await (const handle of folder.values()) {
+          if (handle.kind === 'file') {
+            const file = await (handle as FileSystemFileHandle).getFile();
+            entries.push({ name: handle.name, kind: 'file', size: file.size, modifiedMs: file.lastModified });
+          } else {
+            entries.push({ name: handle.name, kind: 'directory', size: 0, modifiedMs: 0 });
+          }
+        }
+        return entries;
+      });
     } catch {
       return [];
     }
-    const entries: FileEntry[] = [];
-    for await (const handle of folder.values()) {
-      if (handle.kind === 'file') {
-        const file = await (handle as FileSystemFileHandle).getFile();
-        entries.push({ name: handle.name, kind: 'file', size: file.size, modifiedMs: file.lastModified });
-      } else {
-        entries.push({ name: handle.name, kind: 'directory', size: 0, modifiedMs: 0 });
-      }
-    }
-    return entries;
   }
 
   async delete(path: string): Promise<void> {
     const segments = pathSegments(path);
     if (segments.length === 0) {
+      this.folders.clear();
       const root = await this.root;
       for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
       return;
     }
+    this.forget(segments);
     try {
-      const parent = await this.dirHandle(segments.slice(0, -1), false);
-      await parent.removeEntry(segments[segments.length - 1]!, { recursive: true });
+      await this.inFolder(segments.slice(0, -1), false, (parent) =>
+        parent.removeEntry(segments[segments.length - 1]!, { recursive: true }),
+      );
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
   }
 
   async mkdir(path: string): Promise<void> {
-    await this.dirHandle(pathSegments(path), true);
+    await this.inFolder(pathSegments(path), true, async (dir) => dir);
   }
 
-  private async dirHandle(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  /**
+   * Runs `use` on the folder at `segments`. A folder kept from an earlier
+   * look-up that turns out to be gone is looked up again from the root, and
+   * `use` runs once more on what that finds (made anew when `create`).
+   */
+  private async inFolder<T>(
+    segments: readonly string[],
+    create: boolean,
+    use: (dir: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    if (segments.length === 0) return use(await this.root);
+    const known = this.folders.get(segments.join('/'));
+    if (known) {
+      try {
+        return await use(known);
+      } catch (error) {
+        // The folder, or only what `use` looked for in it, is gone: the walk below tells which.
+        if (!isNotFound(error)) throw error;
+        this.forget(segments);
+      }
+    }
     let dir = await this.root;
-    for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
-    return dir;
+    for (let i = 0; i < segments.length; i++) {
+      dir = await dir.getDirectoryHandle(segments[i]!, { create });
+      this.folders.set(segments.slice(0, i + 1).join('/'), dir);
+    }
+    return use(dir);
+  }
+
+  /** Forgets the folders at and below `segments`, which are being removed. */
+  private forget(segments: readonly string[]): void {
+    const path = segments.join('/');
+    for (const key of [...this.folders.keys()]) {
+      if (key === path || key.startsWith(`${path}/`)) this.folders.delete(key);
+    }
   }
 
   private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
     const segments = pathSegments(path);
     if (segments.length === 0) throw new FileNotFoundError(path);
     try {
-      const parent = await this.dirHandle(segments.slice(0, -1), create);
-      return await parent.getFileHandle(segments[segments.length - 1]!, { create });
+      return await this.inFolder(segments.slice(0, -1), create, (parent) =>
+        parent.getFileHandle(segments[segments.length - 1]!, { create }),
+      );
     } catch (error) {
       if (isNotFound(error)) throw new FileNotFoundError(path);
       throw error;

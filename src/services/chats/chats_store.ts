@@ -337,10 +337,14 @@ export class ChatsStore extends Notifier {
 
   // ---- life cycle ----------------------------------------------------------------
 
-  /** Shows what the device remembers of the active account, before `start`. */
-  async loadCache(): Promise<void> {
+  /**
+   * Shows what the device remembers of the active account, before `start`.
+   * `activeUserId` is that account as the caller has just read it from the
+   * token store; without it the store reads it.
+   */
+  async loadCache(activeUserId?: string | null): Promise<void> {
     const epoch = this.epoch;
-    const userId = await this.tokens.activeUserId();
+    const userId = activeUserId !== undefined ? activeUserId : await this.tokens.activeUserId();
     if (userId === null || epoch !== this.epoch) return;
     if (this.api.cache === null) this.api.cache = this.cacheFor(userId);
     const cache = this.api.cache;
