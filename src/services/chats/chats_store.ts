@@ -10,7 +10,7 @@
  * and typing changes carry a narrow hint that the open conversation uses to
  * skip rebuilds that do not concern it.
  */
-import { CodeLoader } from '../../core/code_loader';
+import { CodeLoader, WhenLoadedQueue } from '../../core/code_loader';
 import { EventStream } from '../../core/event_stream';
 import { readsWhatArrives } from '../../core/desktop_window';
 import { log, logFailure } from '../../core/log';
@@ -128,10 +128,13 @@ export class ChatsStore extends Notifier {
   private readonly list: ChatList;
   private readonly pages: MessagePages;
   private readonly people: People;
-  /** Built once its code has come; events that arrive before wait in `waitingEvents`, in order. */
+  /** Built once its code has come; events that arrive before wait, in order. */
   private events: SocketEvents | null = null;
-  private readonly waitingEvents: WsEvent[] = [];
-  private eventsLoading = false;
+  private readonly waitingEvents = new WhenLoadedQueue(
+    socketEventsCode,
+    (code, e: WsEvent) => this.handleNow(code, e),
+    (error) => log('chats: ', error),
+  );
   private readonly outbox: TextOutbox;
   private readonly marks: ReadMarks;
   private readonly ops: MessageOps;
@@ -450,7 +453,7 @@ export class ChatsStore extends Notifier {
     this.epoch++;
     this.neighbours.reset?.();
     this.unsubscribe();
-    this.waitingEvents.length = 0;
+    this.waitingEvents.clear();
     // Before the outbox is emptied here, so what the device keeps of it stays.
     this.outbox.reset();
     this.marks.reset();
@@ -534,41 +537,13 @@ export class ChatsStore extends Notifier {
   }
 
   private handleWsEvent(e: WsEvent): void {
-    const events = this.eventHandler();
-    if (events === null || this.waitingEvents.length > 0) {
-      this.waitingEvents.push(e);
-      this.loadEventHandling();
-      return;
-    }
-    this.handleNow(events, e);
+    this.waitingEvents.push(e);
   }
 
-  private eventHandler(): SocketEvents | null {
-    const code = socketEventsCode.loaded;
-    if (this.events === null && code !== null) this.events = new code.SocketEvents(this.core, this.supportMessages);
-    return this.events;
-  }
-
-  /** Fetches the events' handling, then handles what waited, in arrival order; a failure waits for the next event. */
-  private loadEventHandling(): void {
-    if (this.eventsLoading) return;
-    this.eventsLoading = true;
-    socketEventsCode.load().then(
-      () => {
-        this.eventsLoading = false;
-        const events = this.eventHandler()!;
-        while (this.waitingEvents.length > 0) this.handleNow(events, this.waitingEvents.shift()!);
-      },
-      (error: unknown) => {
-        this.eventsLoading = false;
-        log('chats: ', error);
-      },
-    );
-  }
-
-  private handleNow(events: SocketEvents, e: WsEvent): void {
+  private handleNow(code: { SocketEvents: typeof SocketEvents }, e: WsEvent): void {
+    this.events ??= new code.SocketEvents(this.core, this.supportMessages);
     try {
-      events.handle(e);
+      this.events.handle(e);
     } catch (error) {
       log(`chats: event "${e.event}" not handled: `, error);
     }
