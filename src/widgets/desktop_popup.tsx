@@ -8,6 +8,7 @@ import { AppSheetLayer } from './app_sheet';
 import { useChatPane, type ChatPaneValue } from './chat_pane';
 import { useConversationPane, type ConversationPaneValue } from './conversation_pane';
 import { NavigatorView, useMaybeNavigator } from './navigator_view';
+import { useMaybeSnackBars } from './snack_bars';
 
 /** A pop-up is this wide unless its opener says otherwise. */
 export const POPUP_WIDTH = 420;
@@ -115,7 +116,15 @@ const popupDialog = new CodeLoader(() => import('./popup_dialog'));
 export function DesktopPopupLayer({ popups, children }: { popups: DesktopPopups; children: ReactNode }) {
   const open = useNotifierValue(popups, () => popups.popups);
   const height = useWindowHeight();
-  const frame = useLoadedCode(popupDialog, open.length > 0).module;
+  const { module: frame, error, retry } = useLoadedCode(popupDialog, open.length > 0);
+  const snackBars = useMaybeSnackBars();
+  useEffect(() => {
+    if (!error) return;
+    // The frame's code could not be fetched: the pop-ups go, the person is told, and the next one tries again.
+    popups.closeAll();
+    snackBars?.show(error.message);
+    retry();
+  }, [error, popups, snackBars, retry]);
   useEffect(() => whenIdle(() => popupDialog.preload()), []);
   return (
     <DesktopPopupsContext.Provider value={popups}>

@@ -8,6 +8,7 @@ import { useNotifierValue } from '../../core/use_notifier_value';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Biometrics, Haptics } from '../../platform/biometrics';
 import { BrandLogo } from '../../widgets/brand_logo';
+import { ErrorStateView } from '../../widgets/state_views';
 import type { PasscodeLockController } from './passcode_lock_controller';
 import type { PasscodeUnlockStore } from './passcode_lock_screen';
 
@@ -56,7 +57,7 @@ export function PasscodeLockGate({
   useEffect(() => {
     if (isSet) lockLayer.preload();
   }, [isSet]);
-  const layer = useLoadedCode(lockLayer, hidden).module;
+  const { module: layer, error, retry } = useLoadedCode(lockLayer, hidden);
   return (
     <>
       <Box
@@ -88,6 +89,12 @@ export function PasscodeLockGate({
         ) : (
           <Box sx={{ position: 'fixed', inset: 0, zIndex: LOCK_LAYER }}>
             <PasscodePrivacyCover />
+            {error && shown === 'locked' && (
+              // The lock's code could not be fetched: the application stays covered, with a way to try again.
+              <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
+                <ErrorStateView message={error.message} onRetry={retry} dataKey="passcode-lock-error" />
+              </Box>
+            )}
           </Box>
         ))}
     </>
