@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CODE_LOAD_MESSAGE, CodeLoadError, CodeLoader } from './code_loader';
+import { CODE_LOAD_MESSAGE, CodeLoadError, CodeLoader, WhenLoadedQueue } from './code_loader';
 
 describe('CodeLoader', () => {
   it('fetches once for every caller, then hands the module to late listeners at once', async () => {
@@ -28,5 +28,42 @@ describe('CodeLoader', () => {
     expect((error as CodeLoadError).message).toBe(CODE_LOAD_MESSAGE);
     expect(loader.loaded).toBeNull();
     await expect(loader.load()).resolves.toBe('ok');
+  });
+});
+
+describe('WhenLoadedQueue', () => {
+  it('keeps what arrives before the code, in order, through a failed fetch, then hands the rest at once', async () => {
+    const answers: Promise<string>[] = [Promise.reject(new TypeError('offline')), Promise.resolve('code')];
+    answers[0]!.catch(() => {});
+    const loader = new CodeLoader(() => answers.shift()!);
+    const handled: string[] = [];
+    const errors: unknown[] = [];
+    const queue = new WhenLoadedQueue<string, number>(
+      loader,
+      (m, n) => handled.push(`${m}:${n}`),
+      (e) => errors.push(e),
+    );
+    queue.push(1);
+    queue.push(2);
+    await expect.poll(() => errors.length).toBe(1);
+    expect(errors[0]).toBeInstanceOf(CodeLoadError);
+    expect(handled).toEqual([]);
+    queue.push(3);
+    await expect.poll(() => handled).toEqual(['code:1', 'code:2', 'code:3']);
+    queue.push(4);
+    expect(handled.at(-1)).toBe('code:4');
+  });
+
+  it('drops what waits when cleared', async () => {
+    let arrive!: (m: string) => void;
+    const loader = new CodeLoader(() => new Promise<string>((resolve) => (arrive = resolve)));
+    const handled: number[] = [];
+    const queue = new WhenLoadedQueue<string, number>(loader, (_m, n) => handled.push(n));
+    queue.push(1);
+    queue.clear();
+    queue.push(2);
+    arrive('code');
+    await loader.load();
+    await expect.poll(() => handled).toEqual([2]);
   });
 });

@@ -60,6 +60,53 @@ export class CodeLoader<M> {
   }
 }
 
+/**
+ * Hands items (events, calls) to code that may not have come yet, in arrival
+ * order: at once while the module is there and nothing waits, else once it
+ * has come. A failed fetch keeps what waits and tries again with the next item.
+ */
+export class WhenLoadedQueue<M, T> {
+  private readonly waiting: T[] = [];
+  private fetching = false;
+
+  /** `handle` must not throw: it decides what a failed item means. */
+  constructor(
+    private readonly loader: CodeLoader<M>,
+    private readonly handle: (module: M, item: T) => void,
+    private readonly onError: (error: CodeLoadError) => void = () => {},
+  ) {}
+
+  push(item: T): void {
+    const module = this.loader.loaded;
+    if (module !== null && this.waiting.length === 0) {
+      this.handle(module, item);
+      return;
+    }
+    this.waiting.push(item);
+    this.fetch();
+  }
+
+  /** Drops what waits (its owner was reset). */
+  clear(): void {
+    this.waiting.length = 0;
+  }
+
+  private fetch(): void {
+    if (this.fetching) return;
+    this.fetching = true;
+    this.loader.load().then(
+      (module) => {
+        this.fetching = false;
+        while (this.waiting.length > 0) this.handle(module, this.waiting.shift()!);
+      },
+      (error: unknown) => {
+        this.fetching = false;
+        this.onError(error instanceof CodeLoadError ? error : new CodeLoadError(error));
+      },
+    );
+  }
+}
+
 /** Runs `fn` when the page is next idle (soon after, where the platform cannot tell); returns the undo. */
 export function whenIdle(fn: () => void, timeoutMs = 2_000): () => void {
   const idle = globalThis as {

@@ -1,6 +1,6 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { CodeLoader, whenIdle } from '../core/code_loader';
+import { useLoadedCode } from '../core/use_loaded_code';
 import { Navigator, type Page } from '../core/navigation';
 import { Notifier } from '../core/notifier';
 import { useNotifierValue } from '../core/use_notifier_value';
@@ -8,6 +8,7 @@ import { AppSheetLayer } from './app_sheet';
 import { useChatPane, type ChatPaneValue } from './chat_pane';
 import { useConversationPane, type ConversationPaneValue } from './conversation_pane';
 import { NavigatorView, useMaybeNavigator } from './navigator_view';
+import { useMaybeSnackBars } from './snack_bars';
 
 /** A pop-up is this wide unless its opener says otherwise. */
 export const POPUP_WIDTH = 420;
@@ -108,23 +109,33 @@ interface PopupScopeValue {
 
 const PopupScopeContext = createContext<PopupScopeValue | null>(null);
 
+// The pop-ups' frame (a dialog) is fetched when the first pop-up opens, or ahead of it once the page is idle.
+const popupDialog = new CodeLoader(() => import('./popup_dialog'));
+
 /** Draws the open pop-ups over the views below it. */
 export function DesktopPopupLayer({ popups, children }: { popups: DesktopPopups; children: ReactNode }) {
   const open = useNotifierValue(popups, () => popups.popups);
   const height = useWindowHeight();
+  const { module: frame, error, retry } = useLoadedCode(popupDialog, open.length > 0);
+  const snackBars = useMaybeSnackBars();
+  useEffect(() => {
+    if (!error) return;
+    // The frame's code could not be fetched: the pop-ups go, the person is told, and the next one tries again.
+    popups.closeAll();
+    snackBars?.show(error.message);
+    retry();
+  }, [error, popups, snackBars, retry]);
+  useEffect(() => whenIdle(() => popupDialog.preload()), []);
   return (
     <DesktopPopupsContext.Provider value={popups}>
       {children}
-      {open.map((entry) => (
-        <Dialog
-          key={entry.id}
-          open
-          onClose={() => popups.close(entry.id)}
-          slotProps={{ paper: { sx: { m: 3, overflow: 'hidden', maxWidth: 'none', borderRadius: 3 } } }}
-        >
-          <Box
-            data-key="desktop-popup"
-            sx={{ width: entry.width, height: popupHeight(height), display: 'flex', flexDirection: 'column' }}
+      {frame &&
+        open.map((entry) => (
+          <frame.PopupDialog
+            key={entry.id}
+            width={entry.width}
+            height={popupHeight(height)}
+            onClose={() => popups.close(entry.id)}
           >
             <PopupScopeContext.Provider
               value={{
@@ -138,9 +149,8 @@ export function DesktopPopupLayer({ popups, children }: { popups: DesktopPopups;
                 <NavigatorView navigator={entry.navigator} />
               </AppSheetLayer>
             </PopupScopeContext.Provider>
-          </Box>
-        </Dialog>
-      ))}
+          </frame.PopupDialog>
+        ))}
     </DesktopPopupsContext.Provider>
   );
 }

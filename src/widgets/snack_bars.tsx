@@ -1,7 +1,7 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { CodeLoader, whenIdle } from '../core/code_loader';
 import { Notifier } from '../core/notifier';
+import { useLoadedCode } from '../core/use_loaded_code';
 import { useNotifierValue } from '../core/use_notifier_value';
 
 /** Snack bars are shown this long unless the caller says otherwise. */
@@ -67,6 +67,7 @@ export function useMaybeSnackBars(): SnackBars | null {
 export function SnackBarLayer({ host: given, children }: { host?: SnackBars; children: ReactNode }) {
   const [own] = useState(() => new SnackBars());
   const host = given ?? own;
+  usePreloadedSnackBars();
   return (
     <SnackBarsContext.Provider value={host}>
       {children}
@@ -80,28 +81,48 @@ function SnackBarView({ host }: { host: SnackBars }) {
   if (!current) return null;
   const { action, durationMs } = current.options;
   return (
-    <Snackbar
+    <SnackBar
       key={current.id}
-      open
       message={current.message}
-      autoHideDuration={durationMs ?? SNACK_BAR_MS}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') host.hideCurrent();
-      }}
-      slotProps={{ content: { 'data-key': 'snack-bar' } as object }}
+      durationMs={durationMs ?? SNACK_BAR_MS}
+      onClose={() => host.hideCurrent()}
+      contentKey="snack-bar"
       action={
-        action && (
-          <Button
-            size="small"
-            onClick={() => {
-              host.hideCurrent();
-              action.onPress();
-            }}
-          >
-            {action.label}
-          </Button>
-        )
+        action && {
+          label: action.label,
+          onPress: () => {
+            host.hideCurrent();
+            action.onPress();
+          },
+        }
       }
     />
   );
+}
+
+export interface SnackBarFrameProps {
+  readonly message: string;
+  readonly durationMs: number;
+  /** The time is up or the person dismissed it (a click elsewhere does not close it). */
+  readonly onClose: () => void;
+  readonly action?: SnackBarAction;
+  /** The `data-key` of the snack bar, and of its content. */
+  readonly dataKey?: string;
+  readonly contentKey?: string;
+  /** A click elsewhere closes it too. */
+  readonly closesOnClickAway?: boolean;
+}
+
+// The snack bar's own code is fetched once the page is idle: a snack bar shown before it has come waits for it.
+const snackBarFrame = new CodeLoader(() => import('./snack_bar_frame'));
+
+/** One shown snack bar, drawn once its code has come. */
+export function SnackBar(props: SnackBarFrameProps) {
+  const frame = useLoadedCode(snackBarFrame).module;
+  return frame ? <frame.SnackBarFrame {...props} /> : null;
+}
+
+/** Fetches the snack bars' code once the page is idle; returns the undo. */
+function usePreloadedSnackBars(): void {
+  useEffect(() => whenIdle(() => snackBarFrame.preload()), []);
 }

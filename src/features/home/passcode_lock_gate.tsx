@@ -1,31 +1,28 @@
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Modal from '@mui/material/Modal';
 import { cssColor } from '../../core/app_colors';
+import { CodeLoader } from '../../core/code_loader';
 import { useAppColors } from '../../core/theme';
+import { useLoadedCode } from '../../core/use_loaded_code';
 import { useNotifierValue } from '../../core/use_notifier_value';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Biometrics, Haptics } from '../../platform/biometrics';
 import { BrandLogo } from '../../widgets/brand_logo';
+import { ErrorStateView } from '../../widgets/state_views';
 import type { PasscodeLockController } from './passcode_lock_controller';
-import type { PasscodeLockScreenProps, PasscodeUnlockStore } from './passcode_lock_screen';
+import type { PasscodeUnlockStore } from './passcode_lock_screen';
 
-// The lock screen (its pad and field) is loaded only where a passcode is set: start-up loads it before the
-// first frame when one is, and the gate as soon as one is set. Until it is there the privacy cover stands in.
-let lockScreen: ComponentType<PasscodeLockScreenProps> | null = null;
-let lockScreenLoad: Promise<void> | null = null;
+// The lock's layer (its modal, the pad and field) is loaded only where a passcode is set: start-up loads it
+// before the first frame when one is, and the gate as soon as one is set. Until it is there the privacy
+// cover stands in, over everything.
+const lockLayer = new CodeLoader(() => import('./passcode_lock_layer'));
 
 /** Loads the lock screen ahead, so that a locked gate draws it at once. */
 export function preloadPasscodeLockScreen(): Promise<void> {
-  lockScreenLoad ??= import('./passcode_lock_screen').then((m) => {
-    lockScreen = m.PasscodeLockScreen;
-  });
-  return lockScreenLoad;
+  return lockLayer.load().then(() => {});
 }
 
-const LazyLockScreen = lazy(() => preloadPasscodeLockScreen().then(() => ({ default: lockScreen! })));
-
-/** Above every dialog and sheet of the application. */
+/** Above every dialog and sheet of the application (the same as the lock's layer). */
 const LOCK_LAYER = 2000;
 
 export interface PasscodeLockGateProps {
@@ -58,9 +55,9 @@ export function PasscodeLockGate({
   const hidden = shown !== 'open';
   const isSet = useNotifierValue(controller, () => controller.isSet);
   useEffect(() => {
-    if (isSet) void preloadPasscodeLockScreen();
+    if (isSet) lockLayer.preload();
   }, [isSet]);
-  const Screen = lockScreen ?? LazyLockScreen;
+  const { module: layer, error, retry } = useLoadedCode(lockLayer, hidden);
   return (
     <>
       <Box
@@ -71,29 +68,35 @@ export function PasscodeLockGate({
       >
         {children}
       </Box>
-      {hidden && (
-        // A modal of its own, opened last, so that the focus stays on the lock and
-        // never goes back to a dialog of the application underneath.
-        <Modal open hideBackdrop disableRestoreFocus sx={{ zIndex: LOCK_LAYER }}>
-          <Box sx={{ outline: 'none' }}>
-            {shown === 'locked' ? (
-              <Suspense fallback={<PasscodePrivacyCover />}>
-                <Screen
-                  store={store}
-                  biometrics={biometrics}
-                  lifecycle={lifecycle}
-                  lifecycleState={controller.lifecycleState}
-                  onUnlocked={() => controller.unlock()}
-                  haptics={haptics}
-                  now={now}
-                />
-              </Suspense>
-            ) : (
-              <PasscodePrivacyCover />
+      {hidden &&
+        (layer ? (
+          <layer.PasscodeLockLayer
+            screen={
+              shown === 'locked'
+                ? {
+                    store,
+                    biometrics,
+                    lifecycle,
+                    lifecycleState: controller.lifecycleState,
+                    onUnlocked: () => controller.unlock(),
+                    haptics,
+                    now,
+                  }
+                : null
+            }
+            cover={<PasscodePrivacyCover />}
+          />
+        ) : (
+          <Box sx={{ position: 'fixed', inset: 0, zIndex: LOCK_LAYER }}>
+            <PasscodePrivacyCover />
+            {error && shown === 'locked' && (
+              // The lock's code could not be fetched: the application stays covered, with a way to try again.
+              <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
+                <ErrorStateView message={error.message} onRetry={retry} dataKey="passcode-lock-error" />
+              </Box>
             )}
           </Box>
-        </Modal>
-      )}
+        ))}
     </>
   );
 }

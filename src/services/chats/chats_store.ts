@@ -10,6 +10,7 @@
  * and typing changes carry a narrow hint that the open conversation uses to
  * skip rebuilds that do not concern it.
  */
+import { CodeLoader, WhenLoadedQueue } from '../../core/code_loader';
 import { EventStream } from '../../core/event_stream';
 import { readsWhatArrives } from '../../core/desktop_window';
 import { log, logFailure } from '../../core/log';
@@ -46,7 +47,7 @@ import type { DriveUploads } from '../media/drive_uploads';
 import type { UploadFile } from '../media/media_uploader';
 import { FolderChanges } from './folder_changes';
 import { ReadMarks } from './read_marks';
-import { SocketEvents } from './socket_events';
+import type { SocketEvents } from './socket_events';
 import { TextOutbox, type LocalOutbox, type SendTextOptions } from './text_outbox';
 import {
   ChatsState,
@@ -127,7 +128,13 @@ export class ChatsStore extends Notifier {
   private readonly list: ChatList;
   private readonly pages: MessagePages;
   private readonly people: People;
-  private readonly events: SocketEvents;
+  /** Built once its code has come; events that arrive before wait, in order. */
+  private events: SocketEvents | null = null;
+  private readonly waitingEvents = new WhenLoadedQueue(
+    socketEventsCode,
+    (code, e: WsEvent) => this.handleNow(code, e),
+    (error) => log('chats: ', error),
+  );
   private readonly outbox: TextOutbox;
   private readonly marks: ReadMarks;
   private readonly ops: MessageOps;
@@ -191,7 +198,6 @@ export class ChatsStore extends Notifier {
     this.list = new ChatList(this.core);
     this.pages = new MessagePages(this.core);
     this.people = new People(this.core);
-    this.events = new SocketEvents(this.core, this.supportMessages);
     this.marks = new ReadMarks(this.core);
     this.ops = new MessageOps(this.core);
     this.outbox = new TextOutbox(this.core, deps.outbox ?? null, () => {
@@ -432,6 +438,9 @@ export class ChatsStore extends Notifier {
       await this.outbox.restore(userId);
       if (!alive()) return;
     }
+    // The events' handling is fetched before the socket can deliver any (a failure leaves them waiting).
+    await socketEventsCode.load().catch((error: unknown) => log('chats: ', error));
+    if (!alive()) return;
     this.unsubscribe();
     this.openedSubscription = this.ws.opened.listen(() => this.connected());
     this.eventsSubscription = this.ws.events.listen((e) => this.handleWsEvent(e));
@@ -448,6 +457,7 @@ export class ChatsStore extends Notifier {
     this.epoch++;
     this.neighbours.reset?.();
     this.unsubscribe();
+    this.waitingEvents.clear();
     // Before the outbox is emptied here, so what the device keeps of it stays.
     this.outbox.reset();
     this.marks.reset();
@@ -531,6 +541,11 @@ export class ChatsStore extends Notifier {
   }
 
   private handleWsEvent(e: WsEvent): void {
+    this.waitingEvents.push(e);
+  }
+
+  private handleNow(code: { SocketEvents: typeof SocketEvents }, e: WsEvent): void {
+    this.events ??= new code.SocketEvents(this.core, this.supportMessages);
     try {
       this.events.handle(e);
     } catch (error) {
@@ -1010,6 +1025,14 @@ export class ChatsStore extends Notifier {
 }
 
 const NOBODY: ReadonlySet<string> = new Set();
+
+// The handling of socket events: fetched while the store starts, before it subscribes, not before the first frame.
+const socketEventsCode = new CodeLoader(() => import('./socket_events'));
+
+/** Fetches the handling of socket events ahead, so that events handed to a store are handled at once. */
+export function preloadSocketEvents(): Promise<void> {
+  return socketEventsCode.load().then(() => {});
+}
 
 /** The launcher count: unread messages (or chats) of counting chats. */
 export function badgeCountOf(chats: readonly Chat[], me: User | null): number {

@@ -13,7 +13,8 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import MenuIcon from '@mui/icons-material/Menu';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
-import { AppBar, Badge, Box, Button, CircularProgress, Fab, Snackbar, Stack, Toolbar, Typography } from '@mui/material';
+import { AppBar, Badge, Box, Button, CircularProgress, Fab, Stack, Toolbar, Typography } from '@mui/material';
+import { SnackBar, SNACK_BAR_MS } from '../../../widgets/snack_bars';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   lazy,
@@ -823,13 +824,15 @@ export function ChatListScreen({
           </Suspense>
         </Box>
       )}
-      <Snackbar
-        open={snack !== null}
-        message={snack}
-        autoHideDuration={4000}
-        onClose={() => setSnack(null)}
-        data-key="chat-list-snack"
-      />
+      {snack !== null && (
+        <SnackBar
+          message={snack}
+          durationMs={SNACK_BAR_MS}
+          onClose={() => setSnack(null)}
+          dataKey="chat-list-snack"
+          closesOnClickAway
+        />
+      )}
     </Box>
   );
 }

@@ -15,12 +15,15 @@ import { ChatSync } from '../../api/sync_api';
 import { WsEvent } from '../../realtime/websocket_service';
 import { ApiCache } from '../../api/api_cache';
 import { memoryOrigin, storageTab } from '../../../core/storage/testing/memory_origin';
-import { ChatsStore } from '../chats_store';
+import { ChatsStore, preloadSocketEvents } from '../chats_store';
 import { LocalOutbox } from '../text_outbox';
 import type { MediaSendingDeps } from '../media_outbox';
 import type { AppVisibility, ChatSocket, Clock, StoreMediaIndex, StoreNeighbours } from '../store_core';
 
 /** A socket that connects when told and records what the store sends. */
+// The rig hands events to the store synchronously; their handling is fetched once, here.
+await preloadSocketEvents();
+
 export class FakeSocket implements ChatSocket {
   readonly events = new EventStream<WsEvent>();
   readonly opened = new EventStream<void>();
