@@ -1,7 +1,8 @@
-import { Box, CircularProgress, Snackbar, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { log } from '../core/log';
 import { TokenStorage } from '../core/storage/token_storage';
+import { SnackBar } from '../widgets/snack_bars';
 import type { SessionStore } from './app_session';
 
 export const CHECKING_SESSION = 'Checking session…';
@@ -112,14 +113,7 @@ export function AuthGate({ deps }: { deps: AuthGateDeps }) {
   return (
     <>
       {signedIn ? deps.home() : deps.welcome()}
-      <Snackbar
-        open={notice !== null}
-        message={notice}
-        autoHideDuration={SIGN_OUT_NOTICE_MS}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setNotice(null);
-        }}
-      />
+      {notice !== null && <SnackBar message={notice} durationMs={SIGN_OUT_NOTICE_MS} onClose={() => setNotice(null)} />}
     </>
   );
 }
