@@ -20,7 +20,7 @@ import { ShareIntake } from '../services/intake/share_intake';
 import { PushService } from '../services/push/push_service';
 import { WebSocketService } from '../services/realtime/websocket_service';
 import { AppSettings } from '../services/settings/app_settings';
-import { AppUpdater } from '../services/update/app_update';
+import { LazyAppUpdater, type Updater } from '../services/update/lazy_app_updater';
 import type { AppPorts } from './app_ports';
 import { ServiceScope } from './service_scope';
 
@@ -48,7 +48,8 @@ export interface AppServices {
   readonly shares: ShareIntake;
   /** The sign-in screen builds its `SmsCodeListener` on this port. */
   readonly smsCodes: SmsCodePort;
-  readonly updater: AppUpdater;
+  /** Its code is fetched on the first check. */
+  readonly updater: Updater;
   readonly reactionBursts: ReactionBursts;
   /** Where a video handed to the application is shown; the root view sets it. */
   onOpenVideo: ((video: ExternalVideo) => void) | null;
@@ -181,7 +182,7 @@ export function createAppServices(ports: AppPorts): AppServices {
     (l) => l.dispose(),
   );
   const shares = scope.own(new ShareIntake(ports.shares), (s) => s.dispose());
-  const updater = new AppUpdater({
+  const updater = new LazyAppUpdater({
     fetch: (input, init) => ports.fetch(String(input), init ?? {}),
     webBaseUrl: config.webBaseUrl,
     ...(config.updateManifestUrl !== '' ? { manifestUrl: config.updateManifestUrl } : {}),

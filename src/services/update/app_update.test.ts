@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CodeLoader, CodeLoadError } from '../../core/code_loader';
 import { setLogSink } from '../../core/log';
 import { MemoryAppReloader } from '../../platform/memory/memory_app_reloader';
 import { MemoryFileStore } from '../../platform/memory/memory_files';
@@ -8,6 +9,7 @@ import type { FileStore } from '../../platform/files';
 import { samplePackage, sha256Hex } from '../../../devserver/routes/downloads';
 import { startDevServer } from '../../../devserver/server';
 import { AppUpdate, AppUpdater, downloadUri, isNewer, packageFileName } from './app_update';
+import { LazyAppUpdater } from './lazy_app_updater';
 
 // What these tests use of the devserver and its downloads module.
 interface Release {
@@ -344,5 +346,29 @@ describe('installUpdate', () => {
     await updater().installUpdate(update, file);
     expect(await temp.exists(file)).toBe(false);
     expect(reloader.reloads).toBe(1);
+  });
+});
+
+describe('LazyAppUpdater', () => {
+  it('fetches the updater on its first check, tries again after a failed fetch, and updates through it', async () => {
+    let fetches = 0;
+    const code = new CodeLoader(async () => {
+      if (++fetches === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return import('./app_update');
+    });
+    const options = { fetch, webBaseUrl: `${server.url}/`, currentVersion: async () => '1.2.9', temp, reloader };
+    const lazy = new LazyAppUpdater(options, code);
+    expect(lazy.manifestUrl).toBe(`${server.url}/downloads/version.json`);
+    expect(await lazy.currentVersion()).toBe('1.2.9');
+    expect(fetches).toBe(0);
+
+    await expect(lazy.checkForUpdate()).rejects.toBeInstanceOf(CodeLoadError);
+    const update = await lazy.checkForUpdate();
+    expect(update?.version).toBe('1.3.0');
+    const file = await lazy.downloadUpdate(update!, () => {});
+    await lazy.installUpdate(update!, file);
+    expect(await temp.exists(file)).toBe(false);
+    expect(reloader.reloads).toBe(1);
+    expect(fetches).toBe(2);
   });
 });

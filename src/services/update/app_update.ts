@@ -4,6 +4,7 @@ import { log } from '../../core/log';
 import type { AppReloader } from '../../platform/app_reloader';
 import type { FileStore, WritableFile } from '../../platform/files';
 import { isRecord } from '../../platform/guards';
+import { manifestUrlOf } from './lazy_app_updater';
 
 /** One update the manifest offers. */
 export class AppUpdate {
@@ -80,7 +81,7 @@ export class AppUpdater {
   }
 
   get manifestUrl(): string {
-    return this.options.manifestUrl ?? `${this.options.webBaseUrl.replace(/\/+$/, '')}/downloads/version.json`;
+    return manifestUrlOf(this.options);
   }
 
   currentVersion(): Promise<string> {
