@@ -9,7 +9,7 @@ import { EncryptedStore } from '../core/storage/encrypted_store';
 import { SecureStore } from '../core/storage/secure_store';
 import { TokenStorage } from '../core/storage/token_storage';
 import { e2eAccountWiper } from '../e2e/store_wipe';
-import { Orbitune } from '../orbitune/orbitune';
+import { LazyOrbitune, type OrbituneClient } from '../orbitune/lazy_orbitune';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import type { SmsCodePort } from '../platform/intake_ports';
 import { ApiService } from '../services/api';
@@ -42,7 +42,8 @@ export interface AppServices {
   readonly cacheWrites: CacheWrites;
   readonly socket: WebSocketService;
   readonly notificationLines: SealedNotificationLines;
-  readonly orbitune: Orbitune;
+  /** Its code is fetched on first use. */
+  readonly orbitune: OrbituneClient;
   readonly push: PushService;
   readonly links: LinkIntake;
   readonly shares: ShareIntake;
@@ -145,7 +146,7 @@ export function createAppServices(ports: AppPorts): AppServices {
   const notificationLines = SealedNotificationLines.of(encryptedStore, ports.preferences, ports.locks);
 
   const orbitune = scope.own(
-    new Orbitune({
+    new LazyOrbitune({
       config,
       prefs: ports.preferences,
       messaging: ports.messaging,

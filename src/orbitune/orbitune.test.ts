@@ -9,7 +9,10 @@ import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { MemoryPushMessaging } from '../platform/memory/memory_push_messaging';
 import { FixedPackageInfo } from '../platform/package_info';
 import type { PushMessage } from '../platform/push_messaging';
-import { maskToken, Orbitune } from './orbitune';
+import { CodeLoader, CodeLoadError } from '../core/code_loader';
+import { captureLog } from '../core/storage/testing/memory_origin';
+import { LazyOrbitune } from './lazy_orbitune';
+import { maskToken, Orbitune, type OrbituneDeps } from './orbitune';
 
 let t: TestServer;
 let stub: OrbituneStub;
@@ -39,7 +42,7 @@ function setup(options: { configured?: boolean; prefs?: Record<string, string> }
   const opened: AnyDeepLink[] = [];
   // Every request as the client makes it, before it reaches the network.
   const asked: string[] = [];
-  const client = new Orbitune({
+  const deps: OrbituneDeps = {
     config: {
       orbituneBaseUrl: configured ? `${t.url}${ORBITUNE_STUB_BASE}` : '',
       orbituneKey: configured ? 'pk_live_0123456789abcdef0123456789abcdef' : '',
@@ -62,9 +65,10 @@ function setup(options: { configured?: boolean; prefs?: Record<string, string> }
       asked.push(new URL(input).pathname.slice(ORBITUNE_STUB_BASE.length));
       return fetch(input, init);
     },
-  });
+  };
+  const client = new Orbitune(deps);
   clients.push(client);
-  return { client, messaging, prefs, lifecycle, launcher, opened, asked };
+  return { client, deps, messaging, prefs, lifecycle, launcher, opened, asked };
 }
 
 /**
@@ -245,3 +249,61 @@ it.each([
   ['abcdefgh', '***'],
   ['', '***'],
 ])('masks %j as %s', (token, shown) => expect(maskToken(token)).toBe(shown));
+
+describe('LazyOrbitune', () => {
+  /** The client's code, whose first `failures` fetches fail. */
+  function code(failures: number) {
+    const fetched = { count: 0 };
+    const loader = new CodeLoader(async () => {
+      if (++fetched.count <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+      return import('./orbitune');
+    });
+    return { loader, fetched };
+  }
+
+  it('registers through the fetched client, tries the fetch again after a failure, and releases it on dispose', async () => {
+    const logged = captureLog();
+    try {
+      const { deps, messaging, asked } = setup();
+      const { loader, fetched } = code(2);
+      const lazy = new LazyOrbitune(deps, loader);
+      expect(lazy.enabled).toBe(true);
+      expect(fetched.count).toBe(0);
+
+      await lazy.registerDevice();
+      expect(logged.lines.some((l) => l.startsWith('orbitune: loading the registration client failed: '))).toBe(true);
+      expect(asked).toEqual([]);
+      await expect(lazy.login('user-7')).rejects.toBeInstanceOf(CodeLoadError);
+
+      await lazy.registerDevice();
+      await lazy.login('user-7');
+      expect(asked).toEqual(['/register-device', '/register-device']);
+      expect(bodies('/register-device').at(-1)?.['external_id']).toBe('user-7');
+
+      lazy.dispose();
+      messaging.refreshToken('token-2');
+      await queuedWorkDone();
+      expect(asked).toHaveLength(2);
+      await lazy.logout();
+      expect(asked).toHaveLength(2);
+    } finally {
+      logged.restore();
+    }
+  });
+
+  it('fetches no code where the client is not configured, nor builds a client once disposed', async () => {
+    const off = code(0);
+    const lazy = new LazyOrbitune(setup({ configured: false }).deps, off.loader);
+    await lazy.registerDevice();
+    await lazy.login('user-7');
+    expect(lazy.enabled).toBe(false);
+    expect(off.fetched.count).toBe(0);
+
+    const { deps, asked } = setup();
+    const late = new LazyOrbitune(deps, code(0).loader);
+    const registering = late.registerDevice();
+    late.dispose();
+    await registering;
+    expect(asked).toEqual([]);
+  });
+});

@@ -7,6 +7,7 @@ import type { LinkLauncher } from '../platform/link_launcher';
 import type { PackageInfoSource } from '../platform/package_info';
 import { prefString, type Preferences } from '../platform/preferences';
 import type { PushMessage, PushMessaging } from '../platform/push_messaging';
+import { orbituneBaseUrl } from './lazy_orbitune';
 
 /** The application's id at the registration service. */
 export const ORBITUNE_APP_KEY = 'com.quillmer.app';
@@ -74,15 +75,7 @@ export class Orbitune {
 
   /** The API base when the client is configured: https, or http on this machine only (the test stub). */
   static baseUrlOf(base: string, key: string): string | null {
-    if (base === '' || key === '') return null;
-    try {
-      const url = new URL(base);
-      const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
-      if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) return null;
-      return base.replace(/\/+$/, '');
-    } catch {
-      return null;
-    }
+    return orbituneBaseUrl(base, key);
   }
 
   get enabled(): boolean {
