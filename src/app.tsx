@@ -1,4 +1,5 @@
-import { Box, Button, CssBaseline, GlobalStyles, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
+import { Box, Button, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
+import { ThemeProvider } from '@mui/system';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { AppSession } from './app/app_session';
 import { AuthGate, sessionCheck, type SessionCheck } from './app/auth_gate';
@@ -447,8 +448,11 @@ function ThemeFrame({ mode, children }: { mode: 'system' | 'light' | 'dark'; chi
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
   const theme = useMemo(() => (dark ? buildTheme(darkColors, 'dark') : buildTheme(lightColors, 'light')), [dark]);
+  // The theme has no colour schemes, so it is handed on as MUI's own provider would hand it (without CSS
+  // variables); the system's provider leaves out the code of MUI's CSS-variables provider, which never runs.
+  const provided = useMemo(() => ({ ...theme, vars: null }), [theme]);
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={provided}>
       <CssBaseline />
       {children}
     </ThemeProvider>
