@@ -60,8 +60,40 @@ function bootEntryFirst(): Plugin {
   };
 }
 
+/** The module MUI's theme creator is given in place of its CSS-variables creator. */
+const NO_VARS_THEMES = '\0quillmer-no-css-variables-themes';
+
+/**
+ * MUI's `createTheme` reaches its CSS-variables creator only for a theme asked
+ * with `cssVariables` or `colorSchemes`; this application asks for neither
+ * (its themes are built by `buildTheme` and provided without CSS variables),
+ * yet the creator's code would ship in the first script. The built page gets a
+ * creator that says so instead; tests and the dev server keep MUI's own.
+ */
+function themesWithoutCssVariables(): Plugin {
+  return {
+    name: 'quillmer-themes-without-css-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== './createThemeWithVars.mjs' || !importer) return null;
+      return /[\\/]@mui[\\/]material[\\/]styles[\\/]createTheme\.mjs$/.test(importer) ? NO_VARS_THEMES : null;
+    },
+    load(id) {
+      if (id !== NO_VARS_THEMES) return null;
+      return "export default function createThemeWithVars() { throw new Error('this build makes no themes with CSS variables'); }";
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorkerInDev(), contentPolicyPlugin(policyOrigins), bootEntryFirst()],
+  plugins: [
+    react(),
+    serviceWorkerInDev(),
+    contentPolicyPlugin(policyOrigins),
+    bootEntryFirst(),
+    themesWithoutCssVariables(),
+  ],
   // The version the client reports (the socket's and the update check's "app_version").
   define: { __QUILLMER_VERSION__: JSON.stringify(version) },
   server: {
