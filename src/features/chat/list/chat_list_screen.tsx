@@ -103,6 +103,8 @@ export interface ChatListScreenProps {
   readonly resolveMediaUrl?: (url: string) => string;
   /** Count on the menu button (pending storage requests and the like). */
   readonly menuBadgeCount?: number;
+  /** The list is on screen; one out of view (a hidden tab) draws its rows only once measured. */
+  readonly shown?: boolean;
   readonly ref?: Ref<ChatListScreenHandle>;
 }
 
@@ -130,6 +132,7 @@ export function ChatListScreen({
   open,
   clock = DEFAULT_CLOCK,
   menuBadgeCount = 0,
+  shown = true,
   resolveMediaUrl,
   passcode = null,
   onLock,
@@ -725,6 +728,7 @@ export function ChatListScreen({
         <VirtualRows
           items={items}
           rowHeight={rowHeight}
+          shown={shown}
           onNearEnd={onNearEnd}
           pinnedGroup={(rows) =>
             pinnedIds.length === 0 ? null : (
@@ -829,6 +833,7 @@ export function ChatListScreen({
 }
 
 const NO_NAMES: readonly string[] = [];
+const NO_RECT = { width: 0, height: 0 };
 
 /**
  * The rows near the viewport of the scrolling element around them. Scrolling redraws only this
@@ -837,12 +842,14 @@ const NO_NAMES: readonly string[] = [];
 function VirtualRows({
   items,
   rowHeight,
+  shown,
   onNearEnd,
   pinnedGroup,
   renderItem,
 }: {
   items: readonly Item[];
   rowHeight: number;
+  shown: boolean;
   /** The drawn rows reach within `LOAD_MORE_EXTENT` of the end. */
   onNearEnd: () => void;
   /** What holds the drawn pinned rows (their drag), if the list has any. */
@@ -860,13 +867,14 @@ function VirtualRows({
   );
   // The scrolling element is this view's parent. Its own ref is attached before this view's layout
   // effects run (a parent's is not yet), so the virtualiser finds it in the first commit; and until it
-  // has measured it, the window's size stands for it, so that the first commit already draws the rows
-  // in view (the measure then corrects the few rows at the end, before anything is painted).
+  // has measured it, the window's size stands for it (nothing, out of view), so that the first commit
+  // already draws the rows in view (the measure then corrects the few rows at the end, before anything
+  // is painted).
   const content = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => content.current?.parentElement ?? null,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: shown ? { width: window.innerWidth, height: window.innerHeight } : NO_RECT,
     estimateSize: () => rowHeight,
     overscan: 6,
     // Room below the last row, so that the new-message button covers none.
