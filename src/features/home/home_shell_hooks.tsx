@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Navigator } from '../../core/navigation';
 import type { User } from '../../models/user';
 import type { ChatsStore } from '../../services/chats/chats_store';
@@ -50,16 +51,23 @@ export function useShellSignature(store: ChatsStore, openChatId: string | null):
 }
 
 /**
- * The width the shell has, measured before the first paint and on every resize. The element is
- * measured as it is attached (no state of its own, so attaching it draws the shell no second time).
+ * The width the shell has: the window's at first (the shell spans it), then as the element reports
+ * it, before the first paint and on every resize. Nothing reads the layout while the shell is drawn:
+ * the first report comes once the browser has laid out the page anyway, and only a width other than
+ * the window's draws the shell again, at once, before that paint.
  */
 export function useAvailableWidth(): [(element: HTMLDivElement | null) => () => void, number] {
   const [width, setWidth] = useState(() => window.innerWidth);
   const attach = useCallback((element: HTMLDivElement | null) => {
     if (element === null) return () => {};
-    setWidth(element.getBoundingClientRect().width);
+    let first = true;
     const observer = new ResizeObserver(([entry]) => {
-      if (entry) setWidth(entry.contentRect.width);
+      if (!entry) return;
+      const next = entry.contentRect.width;
+      if (first) {
+        first = false;
+        flushSync(() => setWidth(next));
+      } else setWidth(next);
     });
     observer.observe(element);
     return () => observer.disconnect();

@@ -87,6 +87,7 @@ export function HomeTabs({
             title="Quillmer"
             openChat={openChat}
             open={open}
+            shown={tabs.tab === 0}
             ref={(handle: ChatListSlotHandle | null) => {
               lists.current.chats = handle;
             }}
@@ -99,6 +100,7 @@ export function HomeTabs({
             title="Groups & Channels"
             openChat={openChat}
             open={open}
+            shown={tabs.tab === 1}
             ref={(handle: ChatListSlotHandle | null) => {
               lists.current.groups = handle;
             }}

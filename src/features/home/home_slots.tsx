@@ -23,6 +23,8 @@ export interface ChatListSlotProps {
   readonly openChat?: (chatId: string) => void;
   /** The list's buttons that lead elsewhere ("search", "menu", ...). */
   readonly open?: (target: string) => void;
+  /** The list is on screen (its tab is the selected one); a list out of view draws its rows only once measured. */
+  readonly shown?: boolean;
   readonly ref?: Ref<ChatListSlotHandle>;
 }
 

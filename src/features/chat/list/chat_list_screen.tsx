@@ -104,6 +104,8 @@ export interface ChatListScreenProps {
   readonly resolveMediaUrl?: (url: string) => string;
   /** Count on the menu button (pending storage requests and the like). */
   readonly menuBadgeCount?: number;
+  /** The list is on screen; one out of view (a hidden tab) draws its rows only once measured. */
+  readonly shown?: boolean;
   readonly ref?: Ref<ChatListScreenHandle>;
 }
 
@@ -131,6 +133,7 @@ export function ChatListScreen({
   open,
   clock = DEFAULT_CLOCK,
   menuBadgeCount = 0,
+  shown = true,
   resolveMediaUrl,
   passcode = null,
   onLock,
@@ -260,11 +263,6 @@ export function ChatListScreen({
   }, [showArchive, visible, pinnedIds]);
 
   const rowHeight = chatRowHeight(compact);
-  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
-  const attachList = useCallback((el: HTMLDivElement | null) => {
-    scrollRef.current = el;
-    setScrollElement(el);
-  }, []);
 
   const onOpenArchive = useCallback(() => setArchiveOpen(true), []);
   const closeArchive = useCallback(() => {
@@ -688,7 +686,7 @@ export function ChatListScreen({
   else {
     const list = (
       <Box
-        ref={attachList}
+        ref={scrollRef}
         data-key="chat-list"
         role="list"
         aria-label={title}
@@ -731,7 +729,7 @@ export function ChatListScreen({
         <VirtualRows
           items={items}
           rowHeight={rowHeight}
-          scrollElement={scrollElement}
+          shown={shown}
           onNearEnd={onNearEnd}
           pinnedGroup={(rows) =>
             pinnedIds.length === 0 ? null : (
@@ -838,22 +836,23 @@ export function ChatListScreen({
 }
 
 const NO_NAMES: readonly string[] = [];
+const NO_RECT = { width: 0, height: 0 };
 
 /**
- * The rows near the viewport of `scrollElement`. Scrolling redraws only this
+ * The rows near the viewport of the scrolling element around them. Scrolling redraws only this
  * view (the rows are memoised), not the screen around it.
  */
 function VirtualRows({
   items,
   rowHeight,
-  scrollElement,
+  shown,
   onNearEnd,
   pinnedGroup,
   renderItem,
 }: {
   items: readonly Item[];
   rowHeight: number;
-  scrollElement: HTMLElement | null;
+  shown: boolean;
   /** The drawn rows reach within `LOAD_MORE_EXTENT` of the end. */
   onNearEnd: () => void;
   /** What holds the drawn pinned rows (their drag), if the list has any. */
@@ -869,9 +868,16 @@ function VirtualRows({
     },
     [items],
   );
+  // The scrolling element is this view's parent. Its own ref is attached before this view's layout
+  // effects run (a parent's is not yet), so the virtualiser finds it in the first commit; and until it
+  // has measured it, the window's size stands for it (nothing, out of view), so that the first commit
+  // already draws the rows in view (the measure then corrects the few rows at the end, before anything
+  // is painted).
+  const content = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollElement,
+    getScrollElement: () => content.current?.parentElement ?? null,
+    initialRect: shown ? { width: window.innerWidth, height: window.innerHeight } : NO_RECT,
     estimateSize: () => rowHeight,
     overscan: 6,
     // Room below the last row, so that the new-message button covers none.
@@ -895,7 +901,7 @@ function VirtualRows({
     part.push(renderItem(item, v.start));
   }
   return (
-    <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+    <div ref={content} style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
       {archive}
       {pinnedGroup(pinned)}
       {rest}
