@@ -8,12 +8,9 @@ afterEach(() => {
   TokenStorage.signedOutNotice = null;
 });
 
-/** A gate whose token read waits for the test; everything it starts is written down. */
-function gate(token: string | null) {
-  const seen: string[] = [];
-  let answer: (value: string | null) => void = () => {};
-  const check = sessionCheck({
-    tokens: { accessToken: () => new Promise((resolve) => (answer = resolve)) },
+/** A chat store and push that write down what the gate starts. */
+function recordingStore(seen: string[]) {
+  return {
     store: {
       loadingChats: true,
       viewingChatId: null,
@@ -23,6 +20,16 @@ function gate(token: string | null) {
       reset: () => void seen.push('reset'),
     },
     push: { start: async () => void seen.push('push start') },
+  };
+}
+
+/** A gate whose token read waits for the test; everything it starts is written down. */
+function gate(token: string | null) {
+  const seen: string[] = [];
+  let answer: (value: string | null) => void = () => {};
+  const check = sessionCheck({
+    tokens: { accessToken: () => new Promise((resolve) => (answer = resolve)) },
+    ...recordingStore(seen),
     prune: async () => void seen.push('prune'),
   });
   const deps = {
@@ -69,15 +76,7 @@ describe('AuthGate', () => {
           return 'token';
         },
       },
-      store: {
-        loadingChats: true,
-        viewingChatId: null,
-        subscribe: () => () => {},
-        loadCache: async () => void seen.push('loadCache'),
-        start: async () => void seen.push('store start'),
-        reset: () => void seen.push('reset'),
-      },
-      push: { start: async () => void seen.push('push start') },
+      ...recordingStore(seen),
     });
     expect(await check.readAhead()).toBe(true);
     expect(seen).toEqual(['token', 'loadCache']);
@@ -90,15 +89,7 @@ describe('AuthGate', () => {
     const seen: string[] = [];
     const check = sessionCheck({
       tokens: { accessToken: async () => 'token' },
-      store: {
-        loadingChats: true,
-        viewingChatId: null,
-        subscribe: () => () => {},
-        loadCache: async () => void seen.push('loadCache'),
-        start: async () => void seen.push('store start'),
-        reset: () => void seen.push('reset'),
-      },
-      push: { start: async () => void seen.push('push start') },
+      ...recordingStore(seen),
     });
     expect(check.settled()).toBeNull();
     await check.readAhead();
