@@ -77,6 +77,8 @@ describe('start and the chat list', () => {
     const chat = t.directChat(ann, ben);
     say(chat, ben, 'hello');
     await started();
+    // The listing's write to the sealed cache ends after the list shows.
+    await rig.api.cache?.settle();
     rig.store.reset();
     // A cached listing from the run before, then a server that cannot be reached.
     await rig.signIn(ann);
