@@ -163,13 +163,14 @@ it('looks right at phone and desktop widths, light and dark', async () => {
 
 it('announces the loading, waits for the network on a known chat and reloads when the socket is back', async () => {
   const { chat, ann } = await longChat(30, 0);
+  let loadingSeen: () => void = () => {};
+  const seen = new Promise<void>((resolve) => (loadingSeen = resolve));
   const page = await app.open(ann, PHONE, chat.id, '', async (p) => {
-    // The first page of the thread fails as a dropped connection would.
-    await p.route(firstPage, (route) =>
-      new Promise((resolve) => setTimeout(resolve, 300)).then(() => route.abort('internetdisconnected')),
-    );
+    // The first page of the thread fails as a dropped connection would, once the loading has shown.
+    await p.route(firstPage, (route) => seen.then(() => route.abort('internetdisconnected')));
   });
   await page.locator('[role="status"]', { hasText: 'Loading conversation…' }).waitFor({ state: 'attached' });
+  loadingSeen();
   await key(page, 'chat-status').filter({ hasText: 'Waiting for network…' }).waitFor();
   await page.locator('[role="status"]', { hasText: 'Waiting for network…' }).waitFor({ state: 'attached' });
   await page.unroute(firstPage);
