@@ -4,7 +4,6 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -24,14 +23,16 @@ import { isAutomatedBrowser } from './platform/web/web_automation';
 import { WebHistory } from './platform/web/web_history';
 import { WebPictureDecoder } from './platform/web/web_picture_decoder';
 import { WebPlatformLocale } from './platform/web/web_platform_locale';
+import { loadFontFaces } from './platform/web/web_fonts';
 import { WebServiceWorkerHost } from './platform/web/web_service_worker';
+import { createStyleCache } from './widgets/style_cache';
 
 const element = document.getElementById('root');
 if (!element) throw new Error('main: no #root element');
 // The page's content security policy admits <style> elements that carry its nonce only:
 // the styles of MUI (written by emotion) get the one the page names.
 const nonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce;
-const styles = createCache({ key: 'css', ...(nonce ? { nonce } : {}) });
+const styles = createStyleCache(nonce);
 const root = createRoot(element);
 const show = (view: ReactNode) =>
   root.render(
@@ -42,11 +43,14 @@ const show = (view: ReactNode) =>
 show(<LaunchScreen />);
 
 let services: RootServices | null = null;
+/** The faces of the imports above that the first frame draws with (its text, titles and initials). */
+const FIRST_FRAME_FONTS = ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto'];
 /** How long the launch screen waits for the gate's reads before the root view is drawn regardless. */
 const READ_WAIT_MS = 500;
 
 /** Prepares the process in its fixed order, then hands the root view to React. */
 async function main(): Promise<void> {
+  const fonts = loadFontFaces(FIRST_FRAME_FONTS);
   const ports = await webAppPorts(
     new FixedPackageInfo({ versionName: __QUILLMER_VERSION__, buildNumber: '1' }),
     pageStores(),
@@ -86,8 +90,9 @@ async function main(): Promise<void> {
     session,
   });
   // Reads that take longer (a keystore held by another tab) go on behind the gate's "Checking session…".
+  // The fonts load meanwhile: a first frame in the fallback font would be laid out again once they arrive.
   const decided = await Promise.race([
-    reading,
+    Promise.all([reading, fonts]).then(([signedIn]) => signedIn),
     new Promise<null>((done) => setTimeout(() => done(null), READ_WAIT_MS)),
   ]);
   // With a passcode set the first frame is the lock screen: it loads before that frame.

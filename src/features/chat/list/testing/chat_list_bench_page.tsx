@@ -5,7 +5,6 @@
  * scrolls frame by frame and reports frame times, and counts the chat rows
  * that one "message.new" redraws.
  */
-import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -25,6 +24,7 @@ import { AppSheetLayer } from '../../../../widgets/app_sheet';
 import { ChatRow, chatRowHeight } from '../../../../widgets/chat_row';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
 import { ChatListScreen } from '../chat_list_screen';
+import { createStyleCache } from '../../../../widgets/style_cache';
 
 const COUNT = 10_000;
 const ROW = chatRowHeight(false);
@@ -91,7 +91,7 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => set
 async function start(): Promise<void> {
   const mode = new URLSearchParams(location.search).get('mode') ?? 'list';
   const nonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce;
-  const styles = createCache({ key: 'css', ...(nonce ? { nonce } : {}) });
+  const styles = createStyleCache(nonce);
   const theme = buildTheme(lightColors, 'light');
   const rig = fakeStore();
   const chats = Array.from({ length: COUNT }, (_, i) =>

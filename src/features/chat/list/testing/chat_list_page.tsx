@@ -11,7 +11,6 @@
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import ChatIcon from '@mui/icons-material/Chat';
 import GroupsIcon from '@mui/icons-material/Groups';
@@ -56,6 +55,7 @@ import { ChatFoldersScreen } from '../chat_folders_screen';
 import { pickChats } from '../chat_picker';
 import { ChatListScreen, type ChatListScreenHandle, type ChatListTarget } from '../chat_list_screen';
 import { NewChatScreen } from '../new_chat_screen';
+import { createStyleCache } from '../../../../widgets/style_cache';
 
 declare global {
   interface Window {
@@ -203,7 +203,7 @@ async function start(): Promise<void> {
   const theme = dark ? buildTheme(darkColors, 'dark') : buildTheme(lightColors, 'light');
   // The page's content security policy admits only <style> elements with its nonce.
   const nonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce;
-  const styles = createCache({ key: 'css', ...(nonce ? { nonce } : {}) });
+  const styles = createStyleCache(nonce);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CacheProvider value={styles}>

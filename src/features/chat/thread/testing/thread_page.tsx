@@ -19,7 +19,6 @@
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
@@ -69,6 +68,7 @@ import { selectionOf, selectionRowExtras } from '../message_selection';
 import { ChatThreadScreen, type ThreadShell } from '../chat_thread_screen';
 import type { ThreadController, ThreadControllerDeps } from '../thread_controller';
 import { ThreadController as Controller } from '../thread_controller';
+import { createStyleCache } from '../../../../widgets/style_cache';
 
 interface TestSession {
   readonly userId: string;
@@ -211,7 +211,7 @@ async function start(): Promise<void> {
     : undefined;
   // The page's content security policy admits only <style> elements with its nonce (MUI's, through emotion).
   const nonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce;
-  const styles = createCache({ key: 'css', ...(nonce ? { nonce } : {}) });
+  const styles = createStyleCache(nonce);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CacheProvider value={styles}>
