@@ -5,6 +5,8 @@
  */
 export interface KeystoreBackend {
   read(key: string): Promise<string | null>;
+  /** Several keys read together, from one moment of the store; each value or null, in the order asked. */
+  readMany(keys: readonly string[]): Promise<(string | null)[]>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   readAll(): Promise<ReadonlyMap<string, string>>;

@@ -28,6 +28,15 @@ describe('reads and migration from the preferences', () => {
     expect(await store.read('settings_proxy')).toBe('{"host":"p"}');
   });
 
+  it('reads several keys in one call, moving those found only in the preferences', async () => {
+    await origin.keystore.write('a', 'kept');
+    await origin.preferences.set('b', 'old');
+    expect(await store.readMany(['a', 'b', 'c'])).toEqual(['kept', null, null]);
+    expect(await store.readMany(['a', 'b', 'c'], { migrateFromPrefs: true })).toEqual(['kept', 'old', null]);
+    expect(origin.keystore.entries.get('b')).toBe('old');
+    expect(origin.preferences.get('b')).toBeUndefined();
+  });
+
   it('returns the old value and keeps the preference when the move fails', async () => {
     await origin.preferences.set('k', 'v');
     origin.keystore.failWrites = true;

@@ -69,7 +69,24 @@ export class SecureStore {
 
   async read(key: string, options: { migrateFromPrefs?: boolean } = {}): Promise<string | null> {
     const stored = await this.one(() => this.backend.read(key));
-    if (stored !== null || !options.migrateFromPrefs) return stored;
+    return stored !== null || !options.migrateFromPrefs ? stored : this.migrated(key);
+  }
+
+  /**
+   * Several keys in one call of the queue (one turn of the lock, one read of the store), as `read`
+   * would give each of them one after the other.
+   */
+  async readMany(keys: readonly string[], options: { migrateFromPrefs?: boolean } = {}): Promise<(string | null)[]> {
+    const stored = await this.one(() => this.backend.readMany(keys));
+    const values: (string | null)[] = [];
+    for (const [i, value] of stored.entries()) {
+      values.push(value !== null || !options.migrateFromPrefs ? value : await this.migrated(keys[i]!));
+    }
+    return values;
+  }
+
+  /** A value that older versions kept in the preferences, moved into the keystore; null when there is none. */
+  private async migrated(key: string): Promise<string | null> {
     const old = prefString(this.preferences, key);
     if (old === undefined) return null;
     try {

@@ -300,11 +300,10 @@ export class TokenStorage {
       let activeText: string | null;
       try {
         await this.migrateLegacy();
-        // Both reads join the keystore's queue at once, in this order.
-        [accountsText, activeText] = await Promise.all([
-          this.secureStore.read(ACCOUNTS_KEY, { migrateFromPrefs: true }),
-          this.secureStore.read(ACTIVE_ACCOUNT_KEY, { migrateFromPrefs: true }),
-        ]);
+        // Both in one call of the keystore's queue.
+        [accountsText = null, activeText = null] = await this.secureStore.readMany([ACCOUNTS_KEY, ACTIVE_ACCOUNT_KEY], {
+          migrateFromPrefs: true,
+        });
         if (accountsText !== null) checkList(accountsText);
       } catch (error) {
         log(`token storage: unreadable, signing out: ${String(error)}`);

@@ -10,6 +10,11 @@ export class MemoryKeystore implements KeystoreBackend {
     return this.entries.get(key) ?? null;
   }
 
+  async readMany(keys: readonly string[]): Promise<(string | null)[]> {
+    this.check();
+    return keys.map((key) => this.entries.get(key) ?? null);
+  }
+
   async write(key: string, value: string): Promise<void> {
     this.check();
     this.entries.set(key, value);

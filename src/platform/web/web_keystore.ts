@@ -55,13 +55,20 @@ export class WebKeystore implements KeystoreBackend {
    * both) is either wholly before the read or wholly after it.
    */
   async read(key: string): Promise<string | null> {
+    return (await this.readMany([key]))[0]!;
+  }
+
+  /** One transaction for every key and the wrapping key, as `read` is for one. */
+  async readMany(keys: readonly string[]): Promise<(string | null)[]> {
     const tx = this.db.transaction([ENTRIES, META], 'readonly');
-    const [entry, wrap] = await Promise.all([
-      requestResult<unknown>(tx.objectStore(ENTRIES).get(key)),
+    const entries = tx.objectStore(ENTRIES);
+    const [wrap, ...found] = await Promise.all([
       requestResult<unknown>(tx.objectStore(META).get(WRAP_KEY)),
+      ...keys.map((key) => requestResult<unknown>(entries.get(key))),
     ]);
-    if (entry === undefined) return null;
-    return this.open(key, entry, await this.keyOr(wrap));
+    if (found.every((entry) => entry === undefined)) return found.map(() => null);
+    const sealer = await this.keyOr(wrap);
+    return Promise.all(found.map((entry, i) => (entry === undefined ? null : this.open(keys[i]!, entry, sealer))));
   }
 
   async write(key: string, value: string): Promise<void> {

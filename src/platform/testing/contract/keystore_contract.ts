@@ -21,6 +21,17 @@ export const keystoreContract: readonly ContractCheck<KeystoreSubject>[] = [
     },
   },
   {
+    name: 'reads several keys together, in the order asked, absent ones as null',
+    async run(make) {
+      const { keystore } = await make();
+      expectEqual(await keystore.readMany(['a', 'b']), [null, null], 'nothing stored');
+      await keystore.write('a', '1');
+      await keystore.write('c', '3');
+      expectEqual(await keystore.readMany(['c', 'b', 'a']), ['3', null, '1'], 'in the order asked');
+      expectEqual(await keystore.readMany([]), [], 'no keys');
+    },
+  },
+  {
     name: 'values survive a reopen and unicode round-trips',
     async run(make) {
       const { keystore, reopen } = await make();
