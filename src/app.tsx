@@ -88,6 +88,7 @@ function buildRoot(
   loader: AuthLoader,
   passcodeSet: boolean,
   checkSession: SessionCheck,
+  gateReads: Promise<unknown> | undefined,
 ) {
   const { app, chats } = root;
   // The device settings are read as the root view is built (the preferences are in memory by then):
@@ -301,6 +302,7 @@ function buildRoot(
     lifecycle: root.ports.lifecycle,
     lockRequests: root.lockRequests,
     startLocked: passcodeSet,
+    firstReadAfter: gateReads,
     accountsRemain: async () => (await app.tokens.accounts()).length > 0,
   });
   lock.start();
@@ -356,6 +358,8 @@ export function createRootView(options: {
   passcodeSet?: boolean;
   /** The gate's session check, when start-up made it (and started its reads) already. */
   session?: SessionCheck;
+  /** Those reads, when started: the view's own first keystore reads queue behind them. */
+  gateReads?: Promise<unknown>;
 }): RootView {
   return buildRoot(
     options.root,
@@ -364,6 +368,7 @@ export function createRootView(options: {
     options.auth,
     options.passcodeSet ?? false,
     options.session ?? rootSessionCheck(options.root),
+    options.gateReads,
   );
 }
 

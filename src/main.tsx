@@ -88,6 +88,7 @@ async function main(): Promise<void> {
     slots: homeScreens(services, locale),
     passcodeSet,
     session,
+    gateReads: reading,
   });
   // Reads that take longer (a keystore held by another tab) go on behind the gate's "Checking session…".
   // The fonts load meanwhile: a first frame in the fallback font would be laid out again once they arrive.

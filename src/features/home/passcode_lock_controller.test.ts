@@ -15,12 +15,13 @@ async function setUp(options: { passcode?: boolean; autoLockSeconds?: number; ac
   const lockRequests = new LockRequests();
   const clock = { now: 1_000_000 };
   const titles: boolean[] = [];
-  const make = (startLocked: boolean) => {
+  const make = (startLocked: boolean, firstReadAfter?: Promise<unknown>) => {
     const gate = new PasscodeLockController({
       store,
       lifecycle,
       lockRequests,
       startLocked,
+      firstReadAfter,
       accountsRemain: async () => options.accountsRemain ?? true,
       setTitleHidden: (hidden) => titles.push(hidden),
       now: () => clock.now,
@@ -47,6 +48,22 @@ describe('PasscodeLockController', () => {
     const gate = t.make(false);
     await t.settled();
     expect(stateOf(gate)).toBe('locked');
+  });
+
+  it('reads the passcode first once the reads it is told to wait for are done, failed or not', async () => {
+    for (const outcome of ['done', 'failed'] as const) {
+      const t = await setUp();
+      let finish!: () => void;
+      const reads = new Promise<void>((resolve, reject) => {
+        finish = outcome === 'done' ? resolve : () => reject(new Error('no session'));
+      });
+      const gate = t.make(false, reads);
+      await t.settled();
+      expect(stateOf(gate)).toBe('open');
+      finish();
+      await t.settled();
+      expect(stateOf(gate)).toBe('locked');
+    }
   });
 
   it('with delay 0 locks on the first non-resumed change, even a brief inactive one', async () => {

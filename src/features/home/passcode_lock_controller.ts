@@ -22,6 +22,11 @@ export interface PasscodeLockControllerDeps {
    * either, and only then does the lock open.
    */
   readonly accountsRemain: () => Promise<boolean>;
+  /**
+   * The first read of the passcode waits for this (the reads the first frame waits for): start-up
+   * has read the passcode already, and a read now would queue in the keystore ahead of those.
+   */
+  readonly firstReadAfter?: Promise<unknown>;
   /** Keeps the open chat's name out of the window title while the content is hidden. */
   readonly setTitleHidden?: (hidden: boolean) => void;
   readonly now?: () => number;
@@ -87,7 +92,14 @@ export class PasscodeLockController extends Notifier {
     const onRequest = () => this.lockNow();
     requests.addListener(onRequest);
     this.undo.push(() => requests.removeListener(onRequest));
-    this.load(true).catch(logFailure('passcode lock: load failed: '));
+    const failed = logFailure('passcode lock: load failed: ');
+    const after = this.deps.firstReadAfter;
+    if (after === undefined) this.load(true).catch(failed);
+    else
+      void after
+        .catch(() => {})
+        .then(() => (this.stopped ? undefined : this.load(true)))
+        .catch(failed);
   }
 
   /** The lock screen let the user through. */
