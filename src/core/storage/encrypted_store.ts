@@ -269,14 +269,16 @@ export class EncryptedStore {
     for (const fn of this.undo.splice(0).reverse()) fn();
   }
 
-  private loadKey(): Promise<Uint8Array> {
+  private async loadKey(): Promise<Uint8Array> {
+    // Every start but the first finds the key: it is read without the cross-tab lock, which only a start
+    // that has to make one needs (two tabs must not both clear the folders and draw a key). A failure
+    // here is met again, and told, under the lock.
+    const found = await this.storedKey().catch(() => null);
+    if (found !== null) return found;
     return this.locks.request(DATA_KEY_LOCK, async () => {
       try {
-        const stored = await this.secureStore.read(LOCAL_DATA_KEY);
-        if (stored !== null) {
-          const key = fromBase64(stored);
-          if (key.length === 32) return key;
-        }
+        const stored = await this.storedKey();
+        if (stored !== null) return stored;
       } catch (error) {
         log(`encrypted store: key unreadable, starting afresh: ${String(error)}`);
       }
@@ -290,6 +292,14 @@ export class EncryptedStore {
       }
       return key;
     });
+  }
+
+  /** The stored data key when it is one: 32 bytes of base64. */
+  private async storedKey(): Promise<Uint8Array | null> {
+    const stored = await this.secureStore.read(LOCAL_DATA_KEY);
+    if (stored === null) return null;
+    const key = fromBase64(stored);
+    return key.length === 32 ? key : null;
   }
 
   private async deleteFolders(): Promise<void> {
