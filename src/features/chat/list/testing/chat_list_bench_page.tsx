@@ -5,6 +5,11 @@
  * scrolls frame by frame and reports frame times, and counts the chat rows
  * that one "message.new" redraws.
  */
+// The application's own fonts, so that rows are shaped and drawn as users see them.
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
 import { CacheProvider } from '@emotion/react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
