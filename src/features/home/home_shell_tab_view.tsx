@@ -7,11 +7,12 @@ import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
 import GroupIcon from '@mui/icons-material/Group';
 import GroupOutlinedIcon from '@mui/icons-material/GroupOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import { useImperativeHandle, useState, type ComponentType, type RefObject } from 'react';
+import { useEffect, useImperativeHandle, useState, type ComponentType, type RefObject } from 'react';
+import { whenIdle } from '../../core/code_loader';
 import { useChatsSelector, useAppScopeOnce } from '../../services/chats/app_scope';
 import type { ChatJump } from '../../widgets/chat_pane';
 import { useChatPane } from '../../widgets/chat_pane';
-import { TAB_STORAGE, TAB_UPDATES, type TabState } from './home_shell_tabs';
+import { TAB_GROUPS, TAB_STORAGE, TAB_UPDATES, type TabState } from './home_shell_tabs';
 import { useHomeSlots, type ChatListSlotHandle, type ChatListSlotProps, type StorageSlotHandle } from './home_slots';
 
 /** The screens of the tabs the shell talks to: the two chat lists and the drive. */
@@ -59,6 +60,11 @@ export function HomeTabs({
   const slots = useHomeSlots();
   const [driveVisited, setDriveVisited] = useState(false);
   if (tabs.tab === TAB_STORAGE && !driveVisited) setDriveVisited(true);
+  // The Groups list is out of view in the first frame: it is built once the page is idle after it (or
+  // at once, when its tab is chosen), so the first frame draws only the list shown.
+  const [groupsBuilt, setGroupsBuilt] = useState(tabs.tab === TAB_GROUPS);
+  if (tabs.tab === TAB_GROUPS && !groupsBuilt) setGroupsBuilt(true);
+  useEffect(() => whenIdle(() => setGroupsBuilt(true)), []);
   const ChatList = slots.ChatList ?? ChatListStandIn;
   const { Storage, Stories, Search } = slots;
   const open = (target: string) => {
@@ -94,17 +100,19 @@ export function HomeTabs({
           />,
         )}
         {panel(
-          1,
-          <ChatList
-            typeFilter="group,channel"
-            title="Groups & Channels"
-            openChat={openChat}
-            open={open}
-            shown={tabs.tab === 1}
-            ref={(handle: ChatListSlotHandle | null) => {
-              lists.current.groups = handle;
-            }}
-          />,
+          TAB_GROUPS,
+          groupsBuilt && (
+            <ChatList
+              typeFilter="group,channel"
+              title="Groups & Channels"
+              openChat={openChat}
+              open={open}
+              shown={tabs.tab === 1}
+              ref={(handle: ChatListSlotHandle | null) => {
+                lists.current.groups = handle;
+              }}
+            />
+          ),
         )}
         {panel(
           TAB_STORAGE,
