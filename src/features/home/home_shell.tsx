@@ -170,7 +170,6 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
     undo.push(() => cancelAnimationFrame(first));
     const timer = setInterval(refreshStories, STORIES_REFRESH_MS);
     undo.push(() => clearInterval(timer));
-    focusRef.current?.focus({ preventScroll: true });
     return () => {
       mounted.current = false;
       for (const fn of undo.splice(0).reverse()) fn();
