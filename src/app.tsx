@@ -1,6 +1,6 @@
 import { Box, Button, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/system';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AppSession } from './app/app_session';
 import { AuthGate, sessionCheck, type SessionCheck } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';
@@ -12,6 +12,7 @@ import { cssColor, darkColors, lightColors } from './core/app_colors';
 import { parseDeepLink, type AnyDeepLink } from './core/deep_link';
 import { prefBool } from './platform/preferences';
 import { log } from './core/log';
+import { whenIdle } from './core/code_loader';
 import { appNavigatorKey, Navigator, type Page } from './core/navigation';
 import { buildTheme } from './core/theme';
 import { useListenable } from './core/use_listenable';
@@ -92,7 +93,11 @@ function buildRoot(
   const { app, chats } = root;
   // The device settings are read as the root view is built (the preferences are in memory by then):
   // its first frame has their theme, text scale and list density, and is not drawn again with them.
-  app.settings.load().catch((error: unknown) => log('app: loading the settings failed: ', error));
+  app.settings
+    .load()
+    // The theme of the first frame is built while start-up waits for its reads, not as that frame is drawn.
+    .then(() => whenIdle(() => void themeOf(isDark(app.settings.themeMode, systemPrefersDark()))))
+    .catch((error: unknown) => log('app: loading the settings failed: ', error));
   const auth = authPages(loader);
   const chatPage = (chatId: string, jump: ChatJump | null): Page => ({
     name: `chat-${chatId}`,
@@ -444,15 +449,31 @@ function SettingsFrame({ settings, children }: { settings: RootServices['app']['
   );
 }
 
-function ThemeFrame({ mode, children }: { mode: 'system' | 'light' | 'dark'; children: ReactNode }) {
+type ThemeMode = 'system' | 'light' | 'dark';
+
+const isDark = (mode: ThemeMode, systemDark: boolean) => mode === 'dark' || (mode === 'system' && systemDark);
+
+const systemPrefersDark = () => globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+
+// The theme has no colour schemes, so it is handed on as MUI's own provider would hand it (without CSS
+// variables); the system's provider leaves out the code of MUI's CSS-variables provider, which never runs.
+const provided = (dark: boolean) => {
+  const brightness = dark ? 'dark' : 'light';
+  return { ...buildTheme(dark ? darkColors : lightColors, brightness), vars: null };
+};
+type ProvidedTheme = ReturnType<typeof provided>;
+
+/** The two themes, each built once per page when first needed. */
+const themes: { light?: ProvidedTheme; dark?: ProvidedTheme } = {};
+
+function themeOf(dark: boolean): ProvidedTheme {
+  return (themes[dark ? 'dark' : 'light'] ??= provided(dark));
+}
+
+function ThemeFrame({ mode, children }: { mode: ThemeMode; children: ReactNode }) {
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const dark = mode === 'dark' || (mode === 'system' && systemDark);
-  const theme = useMemo(() => (dark ? buildTheme(darkColors, 'dark') : buildTheme(lightColors, 'light')), [dark]);
-  // The theme has no colour schemes, so it is handed on as MUI's own provider would hand it (without CSS
-  // variables); the system's provider leaves out the code of MUI's CSS-variables provider, which never runs.
-  const provided = useMemo(() => ({ ...theme, vars: null }), [theme]);
   return (
-    <ThemeProvider theme={provided}>
+    <ThemeProvider theme={themeOf(isDark(mode, systemDark))}>
       <CssBaseline />
       {children}
     </ThemeProvider>
