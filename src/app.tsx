@@ -1,5 +1,6 @@
 import { Box, Button, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/system';
+import { css } from '@emotion/react';
 import { useEffect, type ReactNode } from 'react';
 import { AppSession } from './app/app_session';
 import { AuthGate, sessionCheck, type SessionCheck } from './app/auth_gate';
@@ -23,6 +24,7 @@ import type { ChatJump } from './widgets/chat_pane';
 import { NavigatorView } from './widgets/navigator_view';
 import { DesktopPopups } from './widgets/desktop_popup';
 import { KitLayers } from './widgets/kit_layers';
+import { sharedClass, useStyleCache } from './widgets/shared_class';
 import type { AuthServices } from './features/auth';
 import { AuthHost, authPages, type AuthLoader } from './app/auth_pages';
 import {
@@ -372,6 +374,9 @@ export function createRootView(options: {
   );
 }
 
+// Serialised once, not on every draw of the root view.
+const appRootCss = css({ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' });
+
 /**
  * The root view: the scopes above every screen, the theme of the device
  * settings, and the root navigator, whose first page is the authentication
@@ -380,6 +385,7 @@ export function createRootView(options: {
 export function QuillmerApp({ view: parts }: { view: RootView }) {
   const { root, slots, loader: auth } = parts;
   const settings = root.app.settings;
+  const styleCache = useStyleCache();
   useEffect(() => parts.connect(), [parts]);
   useEffect(() => {
     settings.watchConnectivity().catch((error: unknown) => log('app: following the connectivity failed: ', error));
@@ -396,10 +402,7 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
               sheets={parts.sheets}
               snackBars={parts.snackBars}
             >
-              <Box
-                data-key="app-root"
-                sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-              >
+              <div data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
                 <PasscodeLockGate
                   controller={parts.lock}
                   store={root.passcodes}
@@ -422,7 +425,7 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
                 </PasscodeLockGate>
                 <LaunchLink links={root.app.links} />
                 <IncomingCallLayer calls={parts.calls} />
-              </Box>
+              </div>
             </KitLayers>
           </HomeSlotsProvider>
         </AuthHost>
