@@ -14,6 +14,10 @@ export const useStyleCache: () => EmotionCache | null = __unsafe_useEmotionCache
 export function sharedClass(cache: EmotionCache | null, styles: SerializedStyles): string | undefined {
   if (cache === null) return undefined;
   const name = `${cache.key}-${styles.name}`;
-  if (cache.inserted[styles.name] === undefined) cache.insert(`.${name}`, styles, cache.sheet, true);
+  if (cache.inserted[styles.name] === undefined) {
+    // Keyframes the styles name follow them (as emotion inserts them), with no selector of their own.
+    for (let part: SerializedStyles | undefined = styles; part !== undefined; part = part.next)
+      cache.insert(part === styles ? `.${name}` : '', part, cache.sheet, true);
+  }
   return name;
 }
