@@ -1,5 +1,6 @@
 /**
- * Classes for elements that mount by the dozen on every scrolled frame (list rows and their parts).
+ * Classes for elements that mount by the dozen on every scrolled frame (list rows and their parts),
+ * and for the plain boxes of the first frame (the root view, the home shell, the list's frame).
  * A styled component serialises and hashes its styles on every mount and adds two components to
  * the tree; these styles are serialised once (by the caller, per palette or size) and put in the
  * page's style cache on first use, so that a mount costs one class name.
