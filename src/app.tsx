@@ -1,6 +1,7 @@
 import { Box, Button, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/system';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { css } from '@emotion/react';
+import { useEffect, type ReactNode } from 'react';
 import { AppSession } from './app/app_session';
 import { AuthGate, sessionCheck, type SessionCheck } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';
@@ -12,6 +13,7 @@ import { cssColor, darkColors, lightColors } from './core/app_colors';
 import { parseDeepLink, type AnyDeepLink } from './core/deep_link';
 import { prefBool } from './platform/preferences';
 import { log } from './core/log';
+import { whenIdle } from './core/code_loader';
 import { appNavigatorKey, Navigator, type Page } from './core/navigation';
 import { buildTheme } from './core/theme';
 import { useListenable } from './core/use_listenable';
@@ -22,6 +24,7 @@ import type { ChatJump } from './widgets/chat_pane';
 import { NavigatorView } from './widgets/navigator_view';
 import { DesktopPopups } from './widgets/desktop_popup';
 import { KitLayers } from './widgets/kit_layers';
+import { sharedClass, useStyleCache } from './widgets/shared_class';
 import type { AuthServices } from './features/auth';
 import { AuthHost, authPages, type AuthLoader } from './app/auth_pages';
 import {
@@ -93,7 +96,11 @@ function buildRoot(
   const { app, chats } = root;
   // The device settings are read as the root view is built (the preferences are in memory by then):
   // its first frame has their theme, text scale and list density, and is not drawn again with them.
-  app.settings.load().catch((error: unknown) => log('app: loading the settings failed: ', error));
+  app.settings
+    .load()
+    // The theme of the first frame is built while start-up waits for its reads, not as that frame is drawn.
+    .then(() => whenIdle(() => void themeOf(isDark(app.settings.themeMode, systemPrefersDark()))))
+    .catch((error: unknown) => log('app: loading the settings failed: ', error));
   const auth = authPages(loader);
   const chatPage = (chatId: string, jump: ChatJump | null): Page => ({
     name: `chat-${chatId}`,
@@ -372,6 +379,9 @@ export function createRootView(options: {
   );
 }
 
+// Serialised once, not on every draw of the root view.
+const appRootCss = css({ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' });
+
 /**
  * The root view: the scopes above every screen, the theme of the device
  * settings, and the root navigator, whose first page is the authentication
@@ -380,6 +390,7 @@ export function createRootView(options: {
 export function QuillmerApp({ view: parts }: { view: RootView }) {
   const { root, slots, loader: auth } = parts;
   const settings = root.app.settings;
+  const styleCache = useStyleCache();
   useEffect(() => parts.connect(), [parts]);
   useEffect(() => {
     settings.watchConnectivity().catch((error: unknown) => log('app: following the connectivity failed: ', error));
@@ -396,10 +407,7 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
               sheets={parts.sheets}
               snackBars={parts.snackBars}
             >
-              <Box
-                data-key="app-root"
-                sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-              >
+              <div data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
                 <PasscodeLockGate
                   controller={parts.lock}
                   store={root.passcodes}
@@ -422,7 +430,7 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
                 </PasscodeLockGate>
                 <LaunchLink links={root.app.links} />
                 <IncomingCallLayer calls={parts.calls} />
-              </Box>
+              </div>
             </KitLayers>
           </HomeSlotsProvider>
         </AuthHost>
@@ -449,15 +457,31 @@ function SettingsFrame({ settings, children }: { settings: RootServices['app']['
   );
 }
 
-function ThemeFrame({ mode, children }: { mode: 'system' | 'light' | 'dark'; children: ReactNode }) {
+type ThemeMode = 'system' | 'light' | 'dark';
+
+const isDark = (mode: ThemeMode, systemDark: boolean) => mode === 'dark' || (mode === 'system' && systemDark);
+
+const systemPrefersDark = () => globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+
+// The theme has no colour schemes, so it is handed on as MUI's own provider would hand it (without CSS
+// variables); the system's provider leaves out the code of MUI's CSS-variables provider, which never runs.
+const provided = (dark: boolean) => {
+  const brightness = dark ? 'dark' : 'light';
+  return { ...buildTheme(dark ? darkColors : lightColors, brightness), vars: null };
+};
+type ProvidedTheme = ReturnType<typeof provided>;
+
+/** The two themes, each built once per page when first needed. */
+const themes: { light?: ProvidedTheme; dark?: ProvidedTheme } = {};
+
+function themeOf(dark: boolean): ProvidedTheme {
+  return (themes[dark ? 'dark' : 'light'] ??= provided(dark));
+}
+
+function ThemeFrame({ mode, children }: { mode: ThemeMode; children: ReactNode }) {
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const dark = mode === 'dark' || (mode === 'system' && systemDark);
-  const theme = useMemo(() => (dark ? buildTheme(darkColors, 'dark') : buildTheme(lightColors, 'light')), [dark]);
-  // The theme has no colour schemes, so it is handed on as MUI's own provider would hand it (without CSS
-  // variables); the system's provider leaves out the code of MUI's CSS-variables provider, which never runs.
-  const provided = useMemo(() => ({ ...theme, vars: null }), [theme]);
   return (
-    <ThemeProvider theme={provided}>
+    <ThemeProvider theme={themeOf(isDark(mode, systemDark))}>
       <CssBaseline />
       {children}
     </ThemeProvider>

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { whenIdle } from '../core/code_loader';
 import { log } from '../core/log';
 import type { SheetView as SheetViewType } from './app_sheet_view';
 import { Notifier } from '../core/notifier';
@@ -174,20 +175,27 @@ export async function preloadSheetView(): Promise<void> {
 function SheetViews({ sheets }: { sheets: AppSheets }) {
   const open = useNotifierValue(sheets, () => sheets.sheets);
   const wide = useWideLayout();
-  // The drawer and dialog code loads as soon as the layer is drawn, not with the first frame's script:
-  // by the time a sheet is asked for it is there, and the sheet opens at once.
+  // The drawer and dialog code loads once the page is idle after the layer is drawn, not with the first
+  // frame: by the time a sheet is asked for it is there, and the sheet opens at once. A sheet asked for
+  // before then loads it at once.
   const [module, setModule] = useState(sheetViewModule);
+  const asked = open.length > 0;
   useEffect(() => {
     if (module) return;
     let live = true;
-    loadSheetView().then(
-      (loaded) => live && setModule(loaded),
-      (error: unknown) => log('app sheet: the sheet view failed to load: ', error),
-    );
+    const load = () => {
+      loadSheetView().then(
+        (loaded) => live && setModule(loaded),
+        (error: unknown) => log('app sheet: the sheet view failed to load: ', error),
+      );
+    };
+    const cancel = asked ? null : whenIdle(load);
+    if (asked) load();
     return () => {
       live = false;
+      cancel?.();
     };
-  }, [module, open]);
+  }, [module, open, asked]);
   if (!module) return null;
   const { SheetView } = module;
   return (

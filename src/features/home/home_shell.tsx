@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { css } from '@emotion/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { log } from '../../core/log';
 import { useListenable } from '../../core/use_listenable';
@@ -6,6 +6,7 @@ import type { User } from '../../models/user';
 import { prefNumber } from '../../platform/preferences';
 import { useAppScopeOnce } from '../../services/chats/app_scope';
 import { ChatPane, type ChatJump } from '../../widgets/chat_pane';
+import { sharedClass, useStyleCache } from '../../widgets/shared_class';
 import { HomeConversationColumn } from './home_shell_conversation';
 import type { HomeShellDeps } from './home_shell_deps';
 import { adjacentChatId, shellKeyActions, type ShellKeyAction } from './home_shell_keys';
@@ -34,6 +35,17 @@ import {
   useShellSignature,
   type OpenChat,
 } from './home_shell_hooks';
+
+// The shell's frame, drawn in the first frame: classes serialised once, not on every draw.
+const shellCss = css({
+  display: 'flex',
+  height: '100%',
+  minHeight: 0,
+  width: '100%',
+  outline: 'none',
+  overflow: 'hidden',
+});
+const listColumnCss = css({ flex: 'none', minWidth: 0, display: 'flex' });
 
 /** Refreshes of the stories feed while the shell is shown. */
 export const STORIES_REFRESH_MS = 120_000;
@@ -170,7 +182,6 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
     undo.push(() => cancelAnimationFrame(first));
     const timer = setInterval(refreshStories, STORIES_REFRESH_MS);
     undo.push(() => clearInterval(timer));
-    focusRef.current?.focus({ preventScroll: true });
     return () => {
       mounted.current = false;
       for (const fn of undo.splice(0).reverse()) fn();
@@ -305,6 +316,7 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
 
   const setMe = useCallback((user: User) => store.setMe(user), [store]);
   const paneNavigator = usePaneNavigator(open, slots);
+  const cache = useStyleCache();
 
   if (me !== null && needsProfileSetup(me)) return deps.profileSetup(me, setMe);
 
@@ -330,21 +342,21 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
   );
 
   return (
-    <Box
+    <div
       ref={attachRoot}
       data-key="home-shell"
       data-layout={wide ? 'wide' : 'narrow'}
       tabIndex={-1}
       onKeyDown={onKeyDown}
-      sx={{ display: 'flex', height: '100%', minHeight: 0, width: '100%', outline: 'none', overflow: 'hidden' }}
+      className={sharedClass(cache, shellCss)}
     >
       {wide ? (
         <>
-          <Box data-key="chat-list-column" sx={{ width: listWidth, flex: 'none', minWidth: 0, display: 'flex' }}>
+          <div data-key="chat-list-column" className={sharedClass(cache, listColumnCss)} style={{ width: listWidth }}>
             <ChatPane openChatId={shownChatId} onOpen={(id, options) => show(id, options?.jump ?? null)}>
               {tabsView}
             </ChatPane>
-          </Box>
+          </div>
           <ListResizeHandle
             onDrag={(delta) => setWidths((w) => ({ ...w, ratio: ratioAfterDrag(listWidth, delta, width) }))}
             onEnd={() =>
@@ -373,7 +385,7 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
       ) : (
         tabsView
       )}
-    </Box>
+    </div>
   );
 }
 

@@ -1,9 +1,13 @@
+import { css, type SerializedStyles } from '@emotion/react';
 import { Box, Typography } from '@mui/material';
+import { cssColor, type AppColors } from '../../core/app_colors';
 import type { Navigator } from '../../core/navigation';
+import { useAppColors } from '../../core/theme';
 import type { ChatJump } from '../../widgets/chat_pane';
 import { ConversationPane, isWideConversation } from '../../widgets/conversation_pane';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { PaneBack } from '../../widgets/pane_back';
+import { sharedClass, useStyleCache } from '../../widgets/shared_class';
 import { clampPanelWidth, panelWidthAfterDrag } from './home_shell_layout';
 import { useHomeSlots } from './home_slots';
 import { ListResizeHandle } from './list_resize_handle';
@@ -41,6 +45,8 @@ export function HomeConversationColumn({
   onClose: () => void;
 }) {
   const { InfoPanel } = useHomeSlots();
+  const cache = useStyleCache();
+  const colors = useAppColors();
   const content =
     chatId === null || navigator === null ? (
       <NoChatOpen />
@@ -76,10 +82,7 @@ export function HomeConversationColumn({
       </Box>
     );
   return (
-    <Box
-      data-key="conversation-column"
-      sx={{ flex: 1, minWidth: 0, display: 'flex', position: 'relative', bgcolor: 'background.default' }}
-    >
+    <div data-key="conversation-column" className={sharedClass(cache, frameCss(colors).column)}>
       <PaneBack onBack={null}>
         <ConversationPane
           chatId={chatId ?? ''}
@@ -90,29 +93,54 @@ export function HomeConversationColumn({
           {content}
         </ConversationPane>
       </PaneBack>
-    </Box>
+    </div>
   );
 }
 
 /** The empty pane: the brand logo over the doodles, and "Select a chat to start messaging". */
 export function NoChatOpen() {
+  const cache = useStyleCache();
+  const frame = frameCss(useAppColors());
   return (
-    <Box
-      data-key="no-chat-open"
-      sx={{
+    <div data-key="no-chat-open" className={sharedClass(cache, frame.empty)}>
+      <img src={PANE_LOGO} alt="" className={sharedClass(cache, logoCss)} />
+      <div className={sharedClass(cache, pillCss)}>
+        <Typography sx={{ color: '#fff', fontSize: 14 }}>Select a chat to start messaging</Typography>
+      </div>
+    </div>
+  );
+}
+
+// The column and the empty pane come with the first frame: classes serialised once (per palette), not on
+// every draw.
+const frames = new WeakMap<AppColors, { column: SerializedStyles; empty: SerializedStyles }>();
+
+function frameCss(colors: AppColors) {
+  let styles = frames.get(colors);
+  if (!styles) {
+    const backgroundColor = cssColor(colors.background);
+    styles = {
+      column: css({ flex: 1, minWidth: 0, display: 'flex', position: 'relative', backgroundColor }),
+      empty: css({
         flex: 1,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
         gap: '12px',
-        bgcolor: 'background.default',
-      }}
-    >
-      <Box component="img" src={PANE_LOGO} alt="" sx={{ width: 96, height: 96 }} />
-      <Box sx={{ bgcolor: 'rgba(0, 0, 0, 0.35)', borderRadius: '16px', px: '12px', py: '4px' }}>
-        <Typography sx={{ color: '#fff', fontSize: 14 }}>Select a chat to start messaging</Typography>
-      </Box>
-    </Box>
-  );
+        backgroundColor,
+      }),
+    };
+    frames.set(colors, styles);
+  }
+  return styles;
 }
+const logoCss = css({ width: 96, height: 96 });
+const pillCss = css({
+  backgroundColor: 'rgba(0, 0, 0, 0.35)',
+  borderRadius: '16px',
+  paddingLeft: '12px',
+  paddingRight: '12px',
+  paddingTop: '4px',
+  paddingBottom: '4px',
+});

@@ -7,11 +7,14 @@ import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
 import GroupIcon from '@mui/icons-material/Group';
 import GroupOutlinedIcon from '@mui/icons-material/GroupOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import { useImperativeHandle, useState, type ComponentType, type RefObject } from 'react';
+import { useEffect, useImperativeHandle, useState, type ComponentType, type RefObject } from 'react';
+import { css } from '@emotion/react';
+import { whenIdle } from '../../core/code_loader';
 import { useChatsSelector, useAppScopeOnce } from '../../services/chats/app_scope';
 import type { ChatJump } from '../../widgets/chat_pane';
 import { useChatPane } from '../../widgets/chat_pane';
-import { TAB_STORAGE, TAB_UPDATES, type TabState } from './home_shell_tabs';
+import { sharedClass, useStyleCache } from '../../widgets/shared_class';
+import { TAB_GROUPS, TAB_STORAGE, TAB_UPDATES, type TabState } from './home_shell_tabs';
 import { useHomeSlots, type ChatListSlotHandle, type ChatListSlotProps, type StorageSlotHandle } from './home_slots';
 
 /** The screens of the tabs the shell talks to: the two chat lists and the drive. */
@@ -33,6 +36,18 @@ const DESTINATIONS: readonly Destination[] = [
   { label: 'Storage', icon: CloudOutlinedIcon, selectedIcon: CloudIcon },
   { label: 'Updates', icon: AutoAwesomeMotionOutlinedIcon, selectedIcon: AutoAwesomeMotionIcon },
 ];
+
+// The frame of the tabs, drawn in the first frame: classes serialised once, not on every draw.
+const tabsCss = css({
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  minWidth: 0,
+  minHeight: 0,
+  position: 'relative',
+});
+const columnCss = css({ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' });
+const hiddenCss = css({ flex: 1, minHeight: 0, display: 'none', flexDirection: 'column' });
 
 /**
  * The four tabs, all kept alive with only the selected one shown, over the
@@ -57,29 +72,32 @@ export function HomeTabs({
   onCloseSearch: () => void;
 }) {
   const slots = useHomeSlots();
+  const cache = useStyleCache();
   const [driveVisited, setDriveVisited] = useState(false);
   if (tabs.tab === TAB_STORAGE && !driveVisited) setDriveVisited(true);
+  // The Groups list is out of view in the first frame: it is built once the page is idle after it (or
+  // at once, when its tab is chosen), so the first frame draws only the list shown.
+  const [groupsBuilt, setGroupsBuilt] = useState(tabs.tab === TAB_GROUPS);
+  if (tabs.tab === TAB_GROUPS && !groupsBuilt) setGroupsBuilt(true);
+  useEffect(() => whenIdle(() => setGroupsBuilt(true)), []);
   const ChatList = slots.ChatList ?? ChatListStandIn;
   const { Storage, Stories, Search } = slots;
   const open = (target: string) => {
     if (target === 'search') onOpenSearch();
   };
   const panel = (index: number, child: React.ReactNode) => (
-    <Box
+    <div
       key={index}
       data-key={`home-tab-${index}`}
       hidden={tabs.tab !== index}
-      sx={{ flex: 1, minHeight: 0, display: tabs.tab === index ? 'flex' : 'none', flexDirection: 'column' }}
+      className={sharedClass(cache, tabs.tab === index ? columnCss : hiddenCss)}
     >
       {child}
-    </Box>
+    </div>
   );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}>
-      <Box
-        sx={{ flex: 1, minHeight: 0, display: paneSearch ? 'none' : 'flex', flexDirection: 'column' }}
-        aria-hidden={paneSearch || undefined}
-      >
+    <div className={sharedClass(cache, tabsCss)}>
+      <div className={sharedClass(cache, paneSearch ? hiddenCss : columnCss)} aria-hidden={paneSearch || undefined}>
         {panel(
           0,
           <ChatList
@@ -94,17 +112,19 @@ export function HomeTabs({
           />,
         )}
         {panel(
-          1,
-          <ChatList
-            typeFilter="group,channel"
-            title="Groups & Channels"
-            openChat={openChat}
-            open={open}
-            shown={tabs.tab === 1}
-            ref={(handle: ChatListSlotHandle | null) => {
-              lists.current.groups = handle;
-            }}
-          />,
+          TAB_GROUPS,
+          groupsBuilt && (
+            <ChatList
+              typeFilter="group,channel"
+              title="Groups & Channels"
+              openChat={openChat}
+              open={open}
+              shown={tabs.tab === 1}
+              ref={(handle: ChatListSlotHandle | null) => {
+                lists.current.groups = handle;
+              }}
+            />
+          ),
         )}
         {panel(
           TAB_STORAGE,
@@ -117,7 +137,7 @@ export function HomeTabs({
           ) : null,
         )}
         {panel(TAB_UPDATES, Stories ? <Stories selected={tabs.tab === TAB_UPDATES} /> : null)}
-      </Box>
+      </div>
       {paneSearch && (
         <Box data-key="pane-search" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {Search ? <Search onClose={onCloseSearch} /> : null}
@@ -142,7 +162,7 @@ export function HomeTabs({
           );
         })}
       </BottomNavigation>
-    </Box>
+    </div>
   );
 }
 

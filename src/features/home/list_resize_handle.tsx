@@ -1,7 +1,29 @@
-import { Box } from '@mui/material';
+import { css, type SerializedStyles } from '@emotion/react';
 import { useRef, type PointerEvent } from 'react';
-import { cssColor } from '../../core/app_colors';
+import { cssColor, type AppColors } from '../../core/app_colors';
 import { useAppColors } from '../../core/theme';
+import { sharedClass, useStyleCache } from '../../widgets/shared_class';
+
+// Classes serialised once (per palette for the divider), not on every draw: the handles come with the first frame.
+const handleCss = css({
+  width: 5,
+  flex: 'none',
+  cursor: 'col-resize',
+  touchAction: 'none',
+  display: 'flex',
+  justifyContent: 'center',
+  backgroundColor: 'transparent',
+});
+const dividers = new WeakMap<AppColors, SerializedStyles>();
+
+function dividerCss(colors: AppColors): SerializedStyles {
+  let styles = dividers.get(colors);
+  if (!styles) {
+    styles = css({ width: '1px', height: '100%', backgroundColor: cssColor(colors.divider) });
+    dividers.set(colors, styles);
+  }
+  return styles;
+}
 
 /**
  * A strip 5 pixels wide with a 1-pixel divider in its middle that catches
@@ -18,6 +40,7 @@ export function ListResizeHandle({
   dataKey?: string;
 }) {
   const colors = useAppColors();
+  const cache = useStyleCache();
   const last = useRef<number | null>(null);
   const down = (event: PointerEvent<HTMLDivElement>) => {
     event.currentTarget.setPointerCapture(event.pointerId);
@@ -35,7 +58,7 @@ export function ListResizeHandle({
     onEnd();
   };
   return (
-    <Box
+    <div
       data-key={dataKey}
       role="separator"
       aria-orientation="vertical"
@@ -43,17 +66,9 @@ export function ListResizeHandle({
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={up}
-      sx={{
-        width: 5,
-        flex: 'none',
-        cursor: 'col-resize',
-        touchAction: 'none',
-        display: 'flex',
-        justifyContent: 'center',
-        bgcolor: 'transparent',
-      }}
+      className={sharedClass(cache, handleCss)}
     >
-      <Box sx={{ width: '1px', height: '100%', bgcolor: cssColor(colors.divider) }} />
-    </Box>
+      <div className={sharedClass(cache, dividerCss(colors))} />
+    </div>
   );
 }

@@ -1,3 +1,4 @@
+import { css } from '@emotion/react';
 import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { cssColor } from '../../core/app_colors';
@@ -8,6 +9,7 @@ import { useNotifierValue } from '../../core/use_notifier_value';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Biometrics, Haptics } from '../../platform/biometrics';
 import { BrandLogo } from '../../widgets/brand_logo';
+import { sharedClass, useStyleCache } from '../../widgets/shared_class';
 import { ErrorStateView } from '../../widgets/state_views';
 import type { PasscodeLockController } from './passcode_lock_controller';
 import type { PasscodeUnlockStore } from './passcode_lock_screen';
@@ -24,6 +26,10 @@ export function preloadPasscodeLockScreen(): Promise<void> {
 
 /** Above every dialog and sheet of the application (the same as the lock's layer). */
 const LOCK_LAYER = 2000;
+
+// The content's frame comes with every first frame: its classes are serialised once.
+const contentCss = css({ display: 'contents' });
+const hiddenContentCss = css({ display: 'contents', '& > *': { visibility: 'hidden' } });
 
 export interface PasscodeLockGateProps {
   readonly controller: PasscodeLockController;
@@ -58,16 +64,17 @@ export function PasscodeLockGate({
     if (isSet) lockLayer.preload();
   }, [isSet]);
   const { module: layer, error, retry } = useLoadedCode(lockLayer, hidden);
+  const cache = useStyleCache();
   return (
     <>
-      <Box
+      <div
         data-key="passcode-content"
         inert={hidden}
         aria-hidden={hidden || undefined}
-        sx={{ display: 'contents', '& > *': hidden ? { visibility: 'hidden' } : {} }}
+        className={sharedClass(cache, hidden ? hiddenContentCss : contentCss)}
       >
         {children}
-      </Box>
+      </div>
       {hidden &&
         (layer ? (
           <layer.PasscodeLockLayer

@@ -15,6 +15,7 @@ import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Badge, Box, Button, CircularProgress, Fab, Stack, Toolbar, Typography } from '@mui/material';
 import { SnackBar, SNACK_BAR_MS } from '../../../widgets/snack_bars';
+import { css, type SerializedStyles } from '@emotion/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   lazy,
@@ -44,6 +45,9 @@ import { ArchivedChatsRow, ChatRow, chatRowHeight } from '../../../widgets/chat_
 import { elementScrollPort, revealRow, REVEAL_ANIMATION_MS, rowByKey } from '../../../widgets/reveal_row';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/state_views';
 import { useChatPane } from '../../../widgets/chat_pane';
+import { sharedClass, useStyleCache } from '../../../widgets/shared_class';
+import { cssColor, type AppColors } from '../../../core/app_colors';
+import { useAppColors } from '../../../core/theme';
 import { nextUnreadChatId, visibleChatsOf } from './chat_list_order';
 import { peerOnline, StableLists, typingNames } from './chat_row_inputs';
 import type { BulkChatAction } from './bulk_actions';
@@ -145,6 +149,8 @@ export function ChatListScreen({
   useListenable(store);
   useListenable(settings);
   const pane = useChatPane();
+  const styleCache = useStyleCache();
+  const frame = screenCss(useAppColors());
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -603,7 +609,7 @@ export function ChatListScreen({
                 <MenuIcon />
               </Badge>
             </HintButton>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+            <div className={sharedClass(styleCache, titleCss)}>
               {waiting ? (
                 <Stack direction="row" spacing={1} data-key="waiting-for-network" sx={{ alignItems: 'center' }}>
                   <CircularProgress size={16} thickness={5} />
@@ -616,7 +622,7 @@ export function ChatListScreen({
                   {title}
                 </Typography>
               )}
-            </Box>
+            </div>
             <LockButton passcode={passcode} onLock={onLock} />
             <HintButton hint="Search" hintAlign="end" aria-label="Search" edge="end" onClick={() => open?.('search')}>
               <SearchIcon />
@@ -685,7 +691,7 @@ export function ChatListScreen({
     );
   else {
     const list = (
-      <Box
+      <div
         ref={scrollRef}
         data-key="chat-list"
         role="list"
@@ -696,16 +702,7 @@ export function ChatListScreen({
         onClickCapture={(e) => {
           if (justDragged.current) e.stopPropagation();
         }}
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          position: 'relative',
-          contain: 'strict',
-          // Opaque, the browser scrolls the list on the compositor where it would otherwise (at one device
-          // pixel per CSS pixel, to keep subpixel text) repaint the list on every scrolled frame.
-          bgcolor: 'background.default',
-        }}
+        className={sharedClass(styleCache, frame.list)}
       >
         {pull > 0 && (
           <Box
@@ -753,22 +750,13 @@ export function ChatListScreen({
             return element;
           }}
         />
-      </Box>
+      </div>
     );
     body = list;
   }
 
   return (
-    <Box
-      data-key={`chat-list-screen-${typeFilter ?? 'all'}`}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        bgcolor: 'background.default',
-        position: 'relative',
-      }}
-    >
+    <div data-key={`chat-list-screen-${typeFilter ?? 'all'}`} className={sharedClass(styleCache, frame.screen)}>
       {appBar}
       {store.chats.length > 0 && !store.loadingChats && (
         <FolderStrip
@@ -784,7 +772,7 @@ export function ChatListScreen({
           <MessageRequestsRow count={requestCount} compact={compact} onTap={onOpenRequests} />
         </Suspense>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <div className={sharedClass(styleCache, bodyCss)}>{body}</div>
       {!selecting && !archiveOpen && !requestsOpen && (
         <Fab
           color="primary"
@@ -831,9 +819,36 @@ export function ChatListScreen({
           closesOnClickAway
         />
       )}
-    </Box>
+    </div>
   );
 }
+
+// The screen's frame comes with the first frame: classes serialised once (per palette), not on every draw.
+const frames = new WeakMap<AppColors, { screen: SerializedStyles; list: SerializedStyles }>();
+
+function screenCss(colors: AppColors) {
+  let styles = frames.get(colors);
+  if (!styles) {
+    const backgroundColor = cssColor(colors.background);
+    styles = {
+      screen: css({ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor, position: 'relative' }),
+      list: css({
+        flex: 1,
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        position: 'relative',
+        contain: 'strict',
+        // Opaque, the browser scrolls the list on the compositor where it would otherwise (at one device
+        // pixel per CSS pixel, to keep subpixel text) repaint the list on every scrolled frame.
+        backgroundColor,
+      }),
+    };
+    frames.set(colors, styles);
+  }
+  return styles;
+}
+const titleCss = css({ flex: 1, minWidth: 0 });
+const bodyCss = css({ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' });
 
 const NO_NAMES: readonly string[] = [];
 const NO_RECT = { width: 0, height: 0 };

@@ -3,13 +3,28 @@
  * focuses it, in the looks of the kit's tooltips, but with no popper to position it. The list's bars
  * use it: they come with the first frame, and a popper would come with them.
  */
+import { css, type SerializedStyles } from '@emotion/react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
-import { alpha, keyframes, styled } from '@mui/material/styles';
+import { alpha, keyframes, useTheme, type Theme } from '@mui/material/styles';
+import { sharedClass, useStyleCache } from '../../../widgets/shared_class';
 
 const appear = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 
-const HintRoot = styled(IconButton)(({ theme }) => {
+// The hint's styles are serialised once per theme, not on every draw of a button: the bars draw a few of them
+// in the first frame.
+const hintCss = new WeakMap<Theme, SerializedStyles>();
+
+function hintStyles(theme: Theme): SerializedStyles {
+  let styles = hintCss.get(theme);
+  if (!styles) {
+    styles = css(hintRules(theme));
+    hintCss.set(theme, styles);
+  }
+  return styles;
+}
+
+function hintRules(theme: Theme) {
   const shown = {
     content: 'attr(data-hint)',
     position: 'absolute',
@@ -36,8 +51,8 @@ const HintRoot = styled(IconButton)(({ theme }) => {
     // At the ends of a bar the hint lines up with the button's outer edge, so it stays on screen.
     '&[data-hint-align="start"]::after': { left: 0 },
     '&[data-hint-align="end"]::after': { right: 0 },
-  };
-});
+  } as const;
+}
 
 export interface HintButtonProps extends IconButtonProps {
   /** The tooltip. */
@@ -45,8 +60,10 @@ export interface HintButtonProps extends IconButtonProps {
   readonly hintAlign?: 'start' | 'center' | 'end';
 }
 
-export function HintButton({ hint, hintAlign = 'center', ...props }: HintButtonProps) {
-  return <HintRoot data-hint={hint} data-hint-align={hintAlign} {...props} />;
+export function HintButton({ hint, hintAlign = 'center', className, ...props }: HintButtonProps) {
+  const own = sharedClass(useStyleCache(), hintStyles(useTheme()));
+  const classes = [className, own].filter(Boolean).join(' ') || undefined;
+  return <IconButton data-hint={hint} data-hint-align={hintAlign} className={classes} {...props} />;
 }
 
 /** The bar's Back at its start edge. */
