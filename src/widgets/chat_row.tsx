@@ -262,12 +262,23 @@ function Tick({ kind }: { kind: TickKind }) {
   );
 }
 
+const LETTER = /^\p{L}/u;
+
+/**
+ * Whether a word starts with a letter. Most titles start in ASCII, which is told apart here: the
+ * first use of a Unicode property pattern builds its whole character class, a cost that would fall
+ * on the first rows drawn.
+ */
+function startsWithLetter(word: string): boolean {
+  if (word === '') return false;
+  const code = word.charCodeAt(0);
+  if (code < 0x80) return (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;
+  return LETTER.test(word);
+}
+
 /** The first letters of the first two words that start with a letter ("Team 29" gives "T"). */
 export function initials(title: string): string {
-  const words = title
-    .trim()
-    .split(/\s+/)
-    .filter((w) => /^\p{L}/u.test(w));
+  const words = title.trim().split(/\s+/).filter(startsWithLetter);
   const letters = words
     .slice(0, 2)
     .map((w) => [...w][0]!.toUpperCase())
