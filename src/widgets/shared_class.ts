@@ -5,11 +5,19 @@
  * page's style sheet on first use, so that a mount costs one class name.
  */
 import type { EmotionCache } from '@emotion/cache';
-import { __unsafe_useEmotionCache } from '@emotion/react';
+import { __unsafe_useEmotionCache, type SerializedStyles } from '@emotion/react';
 import { webkitPrefixer } from './style_cache';
 
 /** The page's style cache (the one `CacheProvider` gives, or emotion's own). */
 export const useStyleCache: () => EmotionCache | null = __unsafe_useEmotionCache;
+
+/** The class name of `styles` in `cache`, their rule inserted the first time. */
+export function sharedClass(cache: EmotionCache | null, styles: SerializedStyles): string | undefined {
+  if (cache === null) return undefined;
+  const name = `${cache.key}-${styles.name}`;
+  if (cache.inserted[styles.name] === undefined) cache.insert(`.${name}`, styles, cache.sheet, true);
+  return name;
+}
 
 /**
  * A style object as the shared classes write it: camel-case properties, nested rules under
