@@ -1,8 +1,7 @@
 /** A round picture of a person or chat; the initials on a colour of its own while there is no picture. */
-import { css, type SerializedStyles } from '@emotion/react';
 import { useState, type ReactNode } from 'react';
 import { cssColor, type Argb } from '../core/app_colors.ts';
-import { sharedClass, useStyleCache } from './shared_class.ts';
+import { compileClass, compiledClass, useStyleCache, type CompiledClass } from './shared_class.ts';
 
 const SEED_COLORS: readonly Argb[] = [
   0xffe17076, 0xfffaa774, 0xffa695e7, 0xff7bc862, 0xff6ec9cb, 0xff65aadd, 0xffee7aae,
@@ -27,13 +26,13 @@ export function initialsOf(name: string): string {
  * One class per size and colour, shared by every avatar alike: lists mount many at once, and the
  * browser reuses a computed style only for elements styled alike. Serialised once per kind.
  */
-const avatarStyles = new Map<string, SerializedStyles>();
+const avatarStyles = new Map<string, CompiledClass>();
 
-function avatarCss(size: number, fill: string, clip: boolean, tappable: boolean): SerializedStyles {
+function avatarCss(size: number, fill: string, clip: boolean, tappable: boolean): CompiledClass {
   const key = `${size} ${fill} ${clip} ${tappable}`;
   let styles = avatarStyles.get(key);
   if (!styles) {
-    styles = css({
+    styles = compileClass({
       width: size,
       height: size,
       background: fill,
@@ -106,7 +105,7 @@ export function ChatAvatar({
     ) : null);
   return (
     <span
-      className={sharedClass(
+      className={compiledClass(
         cache,
         avatarCss(
           size,

@@ -5,7 +5,6 @@
  * so a new message redraws just the rows whose chat or pending text changed.
  * Callbacks take the chat id, so one function serves every row.
  */
-import { css, type SerializedStyles } from '@emotion/react';
 import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
 import { Avatar, Box, ButtonBase } from '@mui/material';
 import {
@@ -28,7 +27,7 @@ import type { OutgoingText } from '../models/outgoing_media';
 import { typingLabel } from './chat_status';
 import { ChatAvatar } from './chat_avatar';
 import { RowIcon, rowIconImage } from './row_icons';
-import { sharedClass, useStyleCache } from './shared_class';
+import { compileClass, compiledClass, useStyleCache, type CompiledClass } from './shared_class';
 
 export const LONG_PRESS_MS = 500;
 
@@ -166,13 +165,13 @@ function useHold(onHold: (() => void) | null) {
  * A round badge; one class per size and colour, shared by every badge alike. The styles are
  * serialised once per kind of badge: rows mount on every scrolled frame.
  */
-const circleStyles = new Map<string, SerializedStyles>();
+const circleStyles = new Map<string, CompiledClass>();
 
-function circleCss(size: number, fill: string, textSize: number | undefined): SerializedStyles {
+function circleCss(size: number, fill: string, textSize: number | undefined): CompiledClass {
   const key = `${size} ${fill} ${textSize}`;
   let styles = circleStyles.get(key);
   if (!styles) {
-    styles = css({
+    styles = compileClass({
       minWidth: size * 2,
       height: size * 2,
       padding: '0 4px',
@@ -209,7 +208,7 @@ function Circle({
   dataKey?: string;
   fontSize?: number;
 }) {
-  const own = sharedClass(useStyleCache(), circleCss(size, color, fontSize));
+  const own = compiledClass(useStyleCache(), circleCss(size, color, fontSize));
   return (
     <span
       className={className === undefined ? own : `${className} ${own}`}
@@ -262,12 +261,23 @@ function Tick({ kind }: { kind: TickKind }) {
   );
 }
 
+const LETTER = /^\p{L}/u;
+
+/**
+ * Whether a word starts with a letter. Most titles start in ASCII, which is told apart here: the
+ * first use of a Unicode property pattern builds its whole character class, a cost that would fall
+ * on the first rows drawn.
+ */
+function startsWithLetter(word: string): boolean {
+  if (word === '') return false;
+  const code = word.charCodeAt(0);
+  if (code < 0x80) return (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;
+  return LETTER.test(word);
+}
+
 /** The first letters of the first two words that start with a letter ("Team 29" gives "T"). */
 export function initials(title: string): string {
-  const words = title
-    .trim()
-    .split(/\s+/)
-    .filter((w) => /^\p{L}/u.test(w));
+  const words = title.trim().split(/\s+/).filter(startsWithLetter);
   const letters = words
     .slice(0, 2)
     .map((w) => [...w][0]!.toUpperCase())
@@ -528,13 +538,13 @@ function rowCss(c: AppColors) {
   } as const;
 }
 
-// Serialised once per palette, not on every row's render.
-const rowCssByPalette = new WeakMap<AppColors, SerializedStyles>();
+// Written once per palette, not on every row's render.
+const rowCssByPalette = new WeakMap<AppColors, CompiledClass>();
 
-function rowStyles(colors: AppColors): SerializedStyles {
+function rowStyles(colors: AppColors): CompiledClass {
   let styles = rowCssByPalette.get(colors);
   if (!styles) {
-    styles = css(rowCss(colors));
+    styles = compileClass(rowCss(colors));
     rowCssByPalette.set(colors, styles);
   }
   return styles;
@@ -543,7 +553,7 @@ function rowStyles(colors: AppColors): SerializedStyles {
 function ChatRowView(props: ChatRowProps) {
   const { chat, compact, selecting, selected } = props;
   const colors = useAppColors();
-  const rowClass = sharedClass(useStyleCache(), rowStyles(colors));
+  const rowClass = compiledClass(useStyleCache(), rowStyles(colors));
   const sizes = rowSizes(compact);
   const id = chat.id;
   const onLongPress = props.onLongPress;

@@ -851,6 +851,8 @@ const titleCss = css({ flex: 1, minWidth: 0 });
 const bodyCss = css({ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' });
 
 const NO_NAMES: readonly string[] = [];
+/** Rows drawn beyond each end of the viewport. */
+const OVERSCAN = 6;
 const NO_RECT = { width: 0, height: 0 };
 
 /**
@@ -889,12 +891,19 @@ function VirtualRows({
   // already draws the rows in view (the measure then corrects the few rows at the end, before anything
   // is painted).
   const content = useRef<HTMLDivElement | null>(null);
+  // The first commit draws the rows in view alone, so that the first frame is not held up by rows out
+  // of sight; the rows beyond them come in a render of their own once that frame is on its way.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => content.current?.parentElement ?? null,
     initialRect: shown ? { width: window.innerWidth, height: window.innerHeight } : NO_RECT,
     estimateSize: () => rowHeight,
-    overscan: 6,
+    overscan,
     // Room below the last row, so that the new-message button covers none.
     paddingEnd: 88,
     getItemKey,

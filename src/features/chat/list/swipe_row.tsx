@@ -6,7 +6,6 @@ import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { css, type SerializedStyles } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ArchiveOutlinedIcon from '@mui/icons-material/ArchiveOutlined';
@@ -22,7 +21,7 @@ import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import { cssColor, type AppColors } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import { useMaybeAppSheets, type AppSheets } from '../../../widgets/app_sheet';
-import { sharedClass, useStyleCache } from '../../../widgets/shared_class';
+import { compileClass, compiledClass, useStyleCache, type CompiledClass } from '../../../widgets/shared_class';
 import { useMaybeSnackBars, type SnackBars } from '../../../widgets/snack_bars';
 import type { SwipeIcon, SwipeLook } from './chat_actions';
 
@@ -69,13 +68,13 @@ interface Drag {
  * background, by a transform the frame hands down. A frame placed by its own style (a list's row)
  * keeps that position: the style outranks the class.
  */
-const swipeCssByPalette = new WeakMap<AppColors, SerializedStyles>();
+const swipeCssByPalette = new WeakMap<AppColors, CompiledClass>();
 
-function swipeStyles(colors: AppColors): SerializedStyles {
+function swipeStyles(colors: AppColors): CompiledClass {
   // Serialised once per palette: rows mount on every scrolled frame.
   let styles = swipeCssByPalette.get(colors);
   if (!styles) {
-    styles = css({
+    styles = compileClass({
       touchAction: 'pan-y',
       '&[data-moved="true"]': { position: 'relative', overflow: 'hidden' },
       '&[data-moved="true"] > :last-child': {
@@ -96,7 +95,7 @@ function swipeStyles(colors: AppColors): SerializedStyles {
 /** A row that can be swiped from right to left to perform its quick action. */
 export function SwipeRow({ look, onAction, children, style, role }: SwipeRowProps) {
   const colors = useAppColors();
-  const frameClass = sharedClass(useStyleCache(), swipeStyles(colors));
+  const frameClass = compiledClass(useStyleCache(), swipeStyles(colors));
   const [offset, setOffset] = useState(0);
   const [animating, setAnimating] = useState(false);
   const drag = useRef<Drag | null>(null);
