@@ -20,12 +20,13 @@ import {
   groupsApiFamily,
   marksApiFamily,
   stickersApiFamily,
+  transfersApiFamily,
 } from './lazy_families';
 import type { MarksApi } from './marks_api';
 import { messagesApi, type MessagesApi } from './messages_api';
 import type { StickersApi } from './stickers_api';
 import { syncApi, type SyncApi } from './sync_api';
-import { transfersApi, type TransfersApi } from './transfers_api';
+import type { TransfersApi } from './transfers_api';
 import { usersApi, type UsersApi } from './users_api';
 
 /** Every operation of the REST client, family by family. */
@@ -50,8 +51,9 @@ declare module './api_service' {
   interface ApiService extends ApiOperations {}
 }
 
-const families = [transfersApi, authApi, usersApi, devicesApi, appApi, chatsApi, messagesApi, syncApi] as const;
+const families = [authApi, usersApi, devicesApi, appApi, chatsApi, messagesApi, syncApi] as const;
 const lazyFamilies = [
+  transfersApiFamily,
   marksApiFamily,
   adminApiFamily,
   groupsApiFamily,

@@ -10,6 +10,7 @@ import type { DriveApi } from './drive_api';
 import type { GroupsApi } from './groups_api';
 import type { MarksApi } from './marks_api';
 import type { StickersApi } from './stickers_api';
+import type { TransfersApi } from './transfers_api';
 
 type Missing<F, N extends readonly unknown[]> = Exclude<keyof F, N[number]>;
 
@@ -65,6 +66,25 @@ export const adminApiFamily = lazyFamily<AdminApi>()(
     'channelStoryArchive',
   ],
   () => import('./admin_api').then((m) => m.adminApi),
+);
+
+export const transfersApiFamily = lazyFamily<TransfersApi>()(
+  [
+    'requestUpload',
+    'requestMultipartUpload',
+    'multipartPartUrl',
+    'listMultipartParts',
+    'completeMultipartUpload',
+    'abortMultipartUpload',
+    'completeUpload',
+    'getMedia',
+    'putUploadBytes',
+    'putUploadPart',
+    '_sendBody',
+    'downloadMediaTo',
+    'downloadGif',
+  ],
+  () => import('./transfers_api').then((m) => m.transfersApi),
 );
 
 export const callsApiFamily = lazyFamily<CallsApi>()(
