@@ -146,3 +146,19 @@ export const darkColors = new AppColors({
   bubbleIn: 0xff182533,
   bubbleInAccent: 0xff6ab3f3,
 });
+
+/**
+ * `make` for a palette, made once per palette and kept while the palette is: looks derived from its
+ * colours (classes, styles) that every view of that palette shares.
+ */
+export function perPalette<T>(make: (colors: AppColors) => T): (colors: AppColors) => T {
+  const made = new WeakMap<AppColors, T>();
+  return (colors) => {
+    let value = made.get(colors);
+    if (value === undefined) {
+      value = make(colors);
+      made.set(colors, value);
+    }
+    return value;
+  };
+}

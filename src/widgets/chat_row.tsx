@@ -17,7 +17,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { cssColor, withOpacity, type AppColors, type Argb } from '../core/app_colors';
+import { cssColor, perPalette, withOpacity, type AppColors, type Argb } from '../core/app_colors';
 import { memberCountLabel } from '../core/plural';
 import { chatListTimestamp, type ClockPreference } from '../core/relative_time';
 import { useAppColors } from '../core/theme';
@@ -539,16 +539,7 @@ function rowCss(c: AppColors) {
 }
 
 // Written once per palette, not on every row's render.
-const rowCssByPalette = new WeakMap<AppColors, CompiledClass>();
-
-function rowStyles(colors: AppColors): CompiledClass {
-  let styles = rowCssByPalette.get(colors);
-  if (!styles) {
-    styles = compileClass(rowCss(colors));
-    rowCssByPalette.set(colors, styles);
-  }
-  return styles;
-}
+const rowStyles = perPalette((colors): CompiledClass => compileClass(rowCss(colors)));
 
 function ChatRowView(props: ChatRowProps) {
   const { chat, compact, selecting, selected } = props;

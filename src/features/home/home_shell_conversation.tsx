@@ -1,6 +1,6 @@
-import { css, type SerializedStyles } from '@emotion/react';
+import { css } from '@emotion/react';
 import { Box, Typography } from '@mui/material';
-import { cssColor, type AppColors } from '../../core/app_colors';
+import { cssColor, perPalette } from '../../core/app_colors';
 import type { Navigator } from '../../core/navigation';
 import { useAppColors } from '../../core/theme';
 import type { ChatJump } from '../../widgets/chat_pane';
@@ -113,28 +113,21 @@ export function NoChatOpen() {
 
 // The column and the empty pane come with the first frame: classes serialised once (per palette), not on
 // every draw.
-const frames = new WeakMap<AppColors, { column: SerializedStyles; empty: SerializedStyles }>();
-
-function frameCss(colors: AppColors) {
-  let styles = frames.get(colors);
-  if (!styles) {
-    const backgroundColor = cssColor(colors.background);
-    styles = {
-      column: css({ flex: 1, minWidth: 0, display: 'flex', position: 'relative', backgroundColor }),
-      empty: css({
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-        backgroundColor,
-      }),
-    };
-    frames.set(colors, styles);
-  }
-  return styles;
-}
+const frameCss = perPalette((colors) => {
+  const backgroundColor = cssColor(colors.background);
+  return {
+    column: css({ flex: 1, minWidth: 0, display: 'flex', position: 'relative', backgroundColor }),
+    empty: css({
+      flex: 1,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: '12px',
+      backgroundColor,
+    }),
+  };
+});
 const logoCss = css({ width: 96, height: 96 });
 const pillCss = css({
   backgroundColor: 'rgba(0, 0, 0, 0.35)',

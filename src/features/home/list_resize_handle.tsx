@@ -1,6 +1,6 @@
 import { css, type SerializedStyles } from '@emotion/react';
 import { useRef, type PointerEvent } from 'react';
-import { cssColor, type AppColors } from '../../core/app_colors';
+import { cssColor, perPalette } from '../../core/app_colors';
 import { useAppColors } from '../../core/theme';
 import { sharedClass, useStyleCache } from '../../widgets/shared_class';
 
@@ -14,16 +14,9 @@ const handleCss = css({
   justifyContent: 'center',
   backgroundColor: 'transparent',
 });
-const dividers = new WeakMap<AppColors, SerializedStyles>();
-
-function dividerCss(colors: AppColors): SerializedStyles {
-  let styles = dividers.get(colors);
-  if (!styles) {
-    styles = css({ width: '1px', height: '100%', backgroundColor: cssColor(colors.divider) });
-    dividers.set(colors, styles);
-  }
-  return styles;
-}
+const dividerCss = perPalette((colors): SerializedStyles =>
+  css({ width: '1px', height: '100%', backgroundColor: cssColor(colors.divider) }),
+);
 
 /**
  * A strip 5 pixels wide with a 1-pixel divider in its middle that catches

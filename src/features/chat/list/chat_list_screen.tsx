@@ -15,7 +15,7 @@ import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Badge, Box, Button, CircularProgress, Fab, Stack, Toolbar, Typography } from '@mui/material';
 import { SnackBar, SNACK_BAR_MS } from '../../../widgets/snack_bars';
-import { css, type SerializedStyles } from '@emotion/react';
+import { css } from '@emotion/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   lazy,
@@ -46,7 +46,7 @@ import { elementScrollPort, revealRow, REVEAL_ANIMATION_MS, rowByKey } from '../
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/state_views';
 import { useChatPane } from '../../../widgets/chat_pane';
 import { sharedClass, useStyleCache } from '../../../widgets/shared_class';
-import { cssColor, type AppColors } from '../../../core/app_colors';
+import { cssColor, perPalette } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import { nextUnreadChatId, visibleChatsOf } from './chat_list_order';
 import { peerOnline, StableLists, typingNames } from './chat_row_inputs';
@@ -824,29 +824,22 @@ export function ChatListScreen({
 }
 
 // The screen's frame comes with the first frame: classes serialised once (per palette), not on every draw.
-const frames = new WeakMap<AppColors, { screen: SerializedStyles; list: SerializedStyles }>();
-
-function screenCss(colors: AppColors) {
-  let styles = frames.get(colors);
-  if (!styles) {
-    const backgroundColor = cssColor(colors.background);
-    styles = {
-      screen: css({ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor, position: 'relative' }),
-      list: css({
-        flex: 1,
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        position: 'relative',
-        contain: 'strict',
-        // Opaque, the browser scrolls the list on the compositor where it would otherwise (at one device
-        // pixel per CSS pixel, to keep subpixel text) repaint the list on every scrolled frame.
-        backgroundColor,
-      }),
-    };
-    frames.set(colors, styles);
-  }
-  return styles;
-}
+const screenCss = perPalette((colors) => {
+  const backgroundColor = cssColor(colors.background);
+  return {
+    screen: css({ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor, position: 'relative' }),
+    list: css({
+      flex: 1,
+      overflowY: 'auto',
+      overscrollBehaviorY: 'contain',
+      position: 'relative',
+      contain: 'strict',
+      // Opaque, the browser scrolls the list on the compositor where it would otherwise (at one device
+      // pixel per CSS pixel, to keep subpixel text) repaint the list on every scrolled frame.
+      backgroundColor,
+    }),
+  };
+});
 const titleCss = css({ flex: 1, minWidth: 0 });
 const bodyCss = css({ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' });
 

@@ -18,7 +18,7 @@ import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsAc
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
-import { cssColor, type AppColors } from '../../../core/app_colors';
+import { cssColor, perPalette } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import { useMaybeAppSheets, type AppSheets } from '../../../widgets/app_sheet';
 import { compileClass, compiledClass, useStyleCache, type CompiledClass } from '../../../widgets/shared_class';
@@ -68,29 +68,22 @@ interface Drag {
  * background, by a transform the frame hands down. A frame placed by its own style (a list's row)
  * keeps that position: the style outranks the class.
  */
-const swipeCssByPalette = new WeakMap<AppColors, CompiledClass>();
-
-function swipeStyles(colors: AppColors): CompiledClass {
-  // Serialised once per palette: rows mount on every scrolled frame.
-  let styles = swipeCssByPalette.get(colors);
-  if (!styles) {
-    styles = compileClass({
-      touchAction: 'pan-y',
-      '&[data-moved="true"]': { position: 'relative', overflow: 'hidden' },
-      '&[data-moved="true"] > :last-child': {
-        position: 'relative',
-        // The colour under the row's own looks (which it draws as background images).
-        backgroundColor: cssColor(colors.background),
-        transform: 'translateX(var(--swipe-x))',
-      },
-      '&[data-moved="true"][data-animating="true"] > :last-child': {
-        transition: `transform ${SWIPE_BACK_MS}ms ease-out`,
-      },
-    });
-    swipeCssByPalette.set(colors, styles);
-  }
-  return styles;
-}
+// Serialised once per palette: rows mount on every scrolled frame.
+const swipeStyles = perPalette((colors): CompiledClass =>
+  compileClass({
+    touchAction: 'pan-y',
+    '&[data-moved="true"]': { position: 'relative', overflow: 'hidden' },
+    '&[data-moved="true"] > :last-child': {
+      position: 'relative',
+      // The colour under the row's own looks (which it draws as background images).
+      backgroundColor: cssColor(colors.background),
+      transform: 'translateX(var(--swipe-x))',
+    },
+    '&[data-moved="true"][data-animating="true"] > :last-child': {
+      transition: `transform ${SWIPE_BACK_MS}ms ease-out`,
+    },
+  }),
+);
 
 /** A row that can be swiped from right to left to perform its quick action. */
 export function SwipeRow({ look, onAction, children, style, role }: SwipeRowProps) {

@@ -14,7 +14,7 @@ import type { LinkPreview } from '../../../models/entities.ts';
 import type { Message } from '../../../models/message.ts';
 import type { Poll } from '../../../models/message_parts.ts';
 import type { PublicUser } from '../../../models/user.ts';
-import { cssColor, lerpArgb, withOpacity, type AppColors, type Argb } from '../../../core/app_colors.ts';
+import { cssColor, lerpArgb, perPalette, withOpacity, type AppColors, type Argb } from '../../../core/app_colors.ts';
 import { nameColorFor } from '../../../core/color_lookups.ts';
 import { bigEmoji } from '../../../core/emoji.ts';
 import type { ClockPreference } from '../../../core/relative_time.ts';
@@ -604,26 +604,24 @@ interface SideLook {
   readonly markColor: string;
 }
 
-const sideLooks = new WeakMap<AppColors, { readonly in: SideLook; readonly out: SideLook }>();
+const sideLooks = perPalette((colors) => {
+  const look = (out: boolean): SideLook => {
+    const accent = cssColor(out ? colors.bubbleOutAccent : colors.bubbleInAccent);
+    return {
+      text: cssColor(out ? colors.onBubbleOut : colors.text),
+      secondary: cssColor(out ? colors.onBubbleOutSecondary : colors.textSecondary),
+      accent,
+      linkStyle: out
+        ? { color: accent, textDecoration: 'underline', textDecorationColor: accent }
+        : { color: accent, textDecoration: 'none' },
+      markColor: cssColor(out ? withOpacity(colors.bubbleOutAccent, 0.3) : withOpacity(colors.primary, 0.25)),
+    };
+  };
+  return { in: look(false), out: look(true) };
+});
 
 function sideLook(colors: AppColors, outgoing: boolean): SideLook {
-  let both = sideLooks.get(colors);
-  if (both === undefined) {
-    const look = (out: boolean): SideLook => {
-      const accent = cssColor(out ? colors.bubbleOutAccent : colors.bubbleInAccent);
-      return {
-        text: cssColor(out ? colors.onBubbleOut : colors.text),
-        secondary: cssColor(out ? colors.onBubbleOutSecondary : colors.textSecondary),
-        accent,
-        linkStyle: out
-          ? { color: accent, textDecoration: 'underline', textDecorationColor: accent }
-          : { color: accent, textDecoration: 'none' },
-        markColor: cssColor(out ? withOpacity(colors.bubbleOutAccent, 0.3) : withOpacity(colors.primary, 0.25)),
-      };
-    };
-    both = { in: look(false), out: look(true) };
-    sideLooks.set(colors, both);
-  }
+  const both = sideLooks(colors);
   return outgoing ? both.out : both.in;
 }
 
