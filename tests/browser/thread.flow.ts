@@ -101,6 +101,8 @@ it('opens at the first of 40 unread of 300, reports reads in bursts, pages histo
   });
   // The older page arrives above; the rows in view stay where they were.
   const probe = `[data-row="${await page.evaluate(() => window.__thread!.shownMessages()[5]!.id)}"]`;
+  // The list draws the rows at the top in the frame after the scroll.
+  await page.locator(probe).waitFor();
   const before = await topInList(page, probe);
   await expect.poll(() => page.evaluate(() => window.__thread!.shownMessages().length)).toBeGreaterThan(50);
   // The controller holds the page before the list has drawn it: measure what the next painted frame shows.
