@@ -45,13 +45,14 @@ describe('the content security policy of the built client', () => {
       expect(policy.get('connect-src')).toEqual(["'self'", 'wss://api.test', server.mediaUrl]);
       expect(policy.get('img-src')).toEqual(["'self'", 'blob:', 'data:', server.mediaUrl]);
       expect(policy.get('media-src')).toEqual(["'self'", 'blob:', 'data:', server.mediaUrl]);
-      for (const name of ['object-src', 'base-uri', 'frame-ancestors', 'frame-src'])
+      for (const name of ['object-src', 'base-uri', 'form-action', 'frame-ancestors', 'frame-src'])
         expect(policy.get(name), name).toEqual(["'none'"]);
       expect(answer.headers.get('cache-control')).toBe('no-store');
       // The meta tag the build wrote now names this server's media origin, and can carry no frame-ancestors.
       const meta = directives(/http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)![1]!);
       expect(meta.get('img-src')).toEqual(policy.get('img-src'));
       expect(meta.has('frame-ancestors')).toBe(false);
+      expect(meta.get('form-action')).toEqual(["'none'"]);
     }
     expect(nonces[0]).not.toBe(nonces[1]);
   });

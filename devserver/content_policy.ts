@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
  * emotion (under MUI) writes its rules into <style> elements, which it gives
  * the nonce it reads from the page (see src/main.tsx), as Vite does for its
  * own. Received media is drawn from the media origins; nothing is framed or
- * embedded, and no page may frame the client.
+ * embedded, no form is submitted, and no page may frame the client.
  */
 export interface ContentPolicyOptions {
   /** Origins the client talks to besides its own (the API or socket elsewhere, outside services). */
@@ -50,6 +50,8 @@ export function contentPolicy(options: ContentPolicyOptions): string {
     ['object-src', "'none'"],
     ['frame-src', "'none'"],
     ['base-uri', "'none'"],
+    // Form submissions do not fall back to default-src: without this a form could post anywhere.
+    ['form-action', "'none'"],
   ];
   if (!options.inMeta) directives.push(['frame-ancestors', "'none'"]);
   return directives.map((d) => d.join(' ')).join('; ');

@@ -26,6 +26,11 @@ export interface DevServerOptions {
   staticDir?: string | null;
   /** Turns on the test-only routes. Never on for `npm start`. */
   testMode?: boolean;
+  /**
+   * Serves the built client's source maps beside it; by default only in test
+   * mode (in development the client's own dev server serves its sources).
+   */
+  sourceMaps?: boolean;
   /** Where request lines go; null keeps the server quiet. */
   log?: ((line: string) => void) | null;
   /**
@@ -48,7 +53,7 @@ export interface DevServerContext {
   readonly router: Router;
   /** Routes of the media origin; nothing else is served there. */
   readonly mediaRouter: Router;
-  readonly options: Required<Omit<DevServerOptions, 'staticDir' | 'log' | 'policyOrigins'>> & {
+  readonly options: Required<Omit<DevServerOptions, 'staticDir' | 'log' | 'policyOrigins' | 'sourceMaps'>> & {
     staticDir: string | null;
   };
   readonly log: (line: string) => void;
@@ -91,6 +96,7 @@ export interface DevServer {
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  const sourceMaps = options.sourceMaps ?? options.testMode ?? false;
   const logLine = options.log === undefined ? (line: string) => console.log(line) : (options.log ?? (() => {}));
   const router = new Router();
   const mediaRouter = new Router();
@@ -162,7 +168,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         return;
       }
       if (staticDir && (method === 'GET' || method === 'HEAD')) {
-        if (await serveStatic(staticDir, url.pathname, res, method === 'HEAD', answerPolicy)) return;
+        if (await serveStatic(staticDir, url.pathname, res, method === 'HEAD', answerPolicy, sourceMaps)) return;
       }
       throw new HttpError(404, 'not_found', 'Not found.');
     }

@@ -26,14 +26,17 @@ vi.mock('node:fs', async (importOriginal) => {
 
 let dir: string;
 let server: DevServer;
+let testServer: DevServer;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'devserver-static-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quillmer</title>');
-  writeFileSync(join(dir, 'app.js'), 'export {};');
+  writeFileSync(join(dir, 'app.js'), 'export {};\n//# sourceMappingURL=app.js.map');
+  writeFileSync(join(dir, 'app.js.map'), '{"version":3,"sources":["../src/secret.ts"]}');
   server = await startDevServer({ port: 0, log: null, staticDir: dir });
+  testServer = await startDevServer({ port: 0, log: null, staticDir: dir, testMode: true });
 });
 afterAll(async () => {
-  await server.close();
+  await Promise.all([server.close(), testServer.close()]);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -44,4 +47,15 @@ it('drops the one answer whose file cannot be read, and keeps serving', async ()
   const page = await fetch(`${server.url}/u/alice_1`);
   expect(page.status).toBe(200);
   expect(await page.text()).toContain('<title>Quillmer</title>');
+});
+
+it('keeps the source maps of the build to test mode, however the path is spelled', async () => {
+  for (const path of ['/app.js.map', '/app.js.m%61p', '/APP.JS.MAP', '/missing.js.map']) {
+    const answer = await fetch(`${server.url}${path}`);
+    expect([path, answer.status]).toEqual([path, 404]);
+  }
+  expect((await fetch(`${server.url}/app.js`)).status).toBe(200);
+  const inTests = await fetch(`${testServer.url}/app.js.map`);
+  expect(inTests.status).toBe(200);
+  expect(await inTests.text()).toContain('secret.ts');
 });

@@ -33,6 +33,7 @@ export interface AnswerPolicy {
  * application links of this origin open the application. Every answer carries
  * the content security policy (a worker's script takes its policy from its own
  * answer); a page gets the answer's nonce in place of the build's placeholder.
+ * Source maps (the client's whole source) are served only when `sourceMaps` is set.
  */
 export async function serveStatic(
   root: string,
@@ -40,6 +41,7 @@ export async function serveStatic(
   res: ServerResponse,
   head: boolean,
   policy: () => AnswerPolicy,
+  sourceMaps = false,
 ): Promise<boolean> {
   let decoded: string;
   try {
@@ -49,6 +51,7 @@ export async function serveStatic(
   }
   const file = normalize(join(root, decoded));
   if (file !== root && !file.startsWith(root + sep)) return false;
+  if (!sourceMaps && extname(file).toLowerCase() === '.map') return false;
   const target = (await isFile(file)) ? file : join(root, 'index.html');
   if (!(await isFile(target))) return false;
   const ext = extname(target);
