@@ -18,6 +18,8 @@ export interface DevSettings {
   challengeAttempts: number;
   qrTtlMs: number;
   ticketTtlMs: number;
+  /** How long a socket the server closed may take to answer the close before it is cut. */
+  socketCloseGraceMs: number;
   /** The largest file a chat message may carry. */
   maxChatFileBytes: number;
 }
@@ -35,5 +37,6 @@ export const DEFAULT_SETTINGS: Readonly<DevSettings> = {
   challengeAttempts: 5,
   qrTtlMs: 2 * 60_000,
   ticketTtlMs: 30_000,
+  socketCloseGraceMs: 2_000,
   maxChatFileBytes: 64 * 1024 * 1024,
 };

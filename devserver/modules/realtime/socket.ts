@@ -3,7 +3,7 @@ import type { FrameHandlers } from '../../frames';
 import type { EventSink } from './event_hub';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../../http';
 import type { DevServerContext } from '../../server';
-import { CLOSE_UNAUTHORIZED, stateOf, type DevState } from '../../state';
+import { CLOSE_BANNED, CLOSE_UNAUTHORIZED, stateOf, type DevState } from '../../state';
 
 /** The newest protocol this server speaks. */
 export const PROTOCOL_VERSION = 3;
@@ -47,21 +47,37 @@ function accept(
   const ticket = query.get('ticket');
   const session = ticket && ticket.length <= 200 ? state.sessions.consumeTicket(ticket) : null;
   if (!session || !state.accountOfSession(session)) {
-    socket.close(CLOSE_UNAUTHORIZED, 'invalid ticket');
+    closeWithGrace(socket, CLOSE_UNAUTHORIZED, 'invalid ticket', state.settings.socketCloseGraceMs);
     return;
   }
   const asked = Number(query.get('v') ?? '1');
   const version = Number.isInteger(asked) && asked >= 1 ? Math.min(asked, PROTOCOL_VERSION) : 1;
+  let ended = false;
   const sink: EventSink = {
     userId: session.userId,
     sessionId: session.id,
     background: query.get('state') === 'background',
     send(event, data) {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ event, data, v: version }));
+      if (!ended && socket.readyState === socket.OPEN) socket.send(JSON.stringify({ event, data, v: version }));
     },
+    // From here on the socket neither hears nor speaks for its account, whether or
+    // not the peer answers the close; one that never answers is cut after a grace.
     close(code, reason) {
-      socket.close(code, reason);
+      if (ended) return;
+      ended = true;
+      state.hub.remove(sink);
+      closeWithGrace(socket, code, reason, state.settings.socketCloseGraceMs);
     },
+  };
+  /** A socket speaks for its session only while the session lasts and its account is not banned. */
+  const speaksForSession = (): boolean => {
+    if (ended) return false;
+    if (session.revoked || !state.accountOfSession(session)) {
+      if (state.accounts.get(session.userId)?.ban) sink.close(CLOSE_BANNED, 'account banned');
+      else sink.close(CLOSE_UNAUTHORIZED, 'session ended');
+      return false;
+    }
+    return socket.readyState === socket.OPEN;
   };
   rawSockets.set(sink, socket);
   sink.send('connection.ready', {
@@ -86,7 +102,7 @@ function accept(
     state.hub.remove(sink);
   });
   socket.on('message', (raw, isBinary) => {
-    if (isBinary) return;
+    if (isBinary || !speaksForSession()) return;
     let frame: unknown;
     try {
       const text = raw.toString();
@@ -105,4 +121,12 @@ function accept(
       log(`devserver: frame ${event.slice(0, 40)} failed: ${String(error)}`);
     }
   });
+}
+
+/** Starts the closing handshake, and cuts the socket if its peer has not answered within `graceMs`. */
+function closeWithGrace(socket: WebSocket, code: number, reason: string, graceMs: number): void {
+  socket.close(code, reason);
+  const cut = setTimeout(() => socket.terminate(), graceMs);
+  cut.unref();
+  socket.once('close', () => clearTimeout(cut));
 }
