@@ -72,3 +72,63 @@ describe('blocks, reports, auto-delete, translation', () => {
     expect(tr.json.data).toEqual({ translations: ['[de] hi'] });
   });
 });
+
+describe('chat-wide rights', () => {
+  it('lets only admins set the auto-delete timer of a group or a channel; either person in a direct chat', async () => {
+    const [owner, admin, member] = await Promise.all([t.createAccount(), t.createAccount(), t.createAccount()]);
+    const group = t.group(owner, 'Rights', [admin, member]);
+    group.members.get(admin.id)!.role = 'admin';
+    const channel = t.state.createChannel(owner.id, 'Rights news', [admin.id, member.id]);
+    channel.members.get(admin.id)!.role = 'admin';
+    const direct = t.directChat(owner, member);
+    const setTimer = async (who: typeof owner, chatId: string) => {
+      const answer = await call(t.url, 'PUT', `/api/v1/chats/${chatId}/auto-delete`, {
+        token: t.signIn(who).accessToken,
+        body: { seconds: 86400 },
+      });
+      return [answer.status, answer.json.error?.code ?? null];
+    };
+    for (const chat of [group, channel]) {
+      expect(await setTimer(member, chat.id), chat.type).toEqual([403, 'not_allowed']);
+      expect(await setTimer(admin, chat.id), chat.type).toEqual([200, null]);
+      expect(await setTimer(owner, chat.id), chat.type).toEqual([200, null]);
+    }
+    expect(await setTimer(member, direct.id)).toEqual([200, null]);
+  });
+});
+
+describe('search sees what the pages show', () => {
+  it('finds no message hidden for the viewer, none in a history they cleared, and no withheld text', async () => {
+    const [dora, emil] = await Promise.all([t.createAccount(), t.createAccount()]);
+    const chat = t.directChat(dora, emil);
+    const doraToken = t.signIn(dora).accessToken;
+    const emilToken = t.signIn(emil).accessToken;
+    const send = async (token: string, body: string) =>
+      (
+        (await call(t.url, 'POST', `/api/v1/chats/${chat.id}/messages`, { token, body: { type: 'text', body } })).json
+          .data as { id: string }
+      ).id;
+    const search = async (token: string, query: string) =>
+      (
+        (await call(t.url, 'GET', `/api/v1/chats/${chat.id}/messages/search?${query}`, { token })).json.data as {
+          body: string | null;
+        }[]
+      ).map((m) => m.body);
+
+    const hiddenForDora = await send(emilToken, 'secret recipe one');
+    await call(t.url, 'DELETE', `/api/v1/chats/${chat.id}/messages/${hiddenForDora}?for=me`, { token: doraToken });
+    const removed = await send(emilToken, 'secret recipe two');
+    t.world.moderate(t.state.chats.messageById(chat, removed)!, 'removed');
+    await send(emilToken, 'secret recipe three');
+
+    expect(await search(doraToken, 'q=secret')).toEqual(['secret recipe three']);
+    expect(await search(doraToken, `from=${emil.id}`)).toEqual(['secret recipe three']);
+    // The one Dora hid is hers to hide: Emil still finds it.
+    expect(await search(emilToken, 'q=secret')).toEqual(['secret recipe three', 'secret recipe one']);
+
+    await call(t.url, 'DELETE', `/api/v1/chats/${chat.id}/history?for=me`, { token: emilToken });
+    expect(await search(emilToken, 'q=secret')).toEqual([]);
+    expect(await search(emilToken, `from=${emil.id}`)).toEqual([]);
+    expect(await search(doraToken, 'q=recipe')).toEqual(['secret recipe three']);
+  });
+});

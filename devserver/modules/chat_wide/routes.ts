@@ -1,3 +1,4 @@
+import { hasRoles } from '../chats/chats';
 import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession, requireString, type Body } from '../../input';
 import type { RouteContext } from '../../router';
@@ -87,6 +88,9 @@ export function installChatWideRoutes(context: DevServerContext, store: ChatWide
   r.put('/api/v1/chats/:chatId/auto-delete', async (ctx) => {
     const { account } = requireSession(state, ctx);
     const chat = memberChat(state, ctx.params.chatId!, account.id);
+    if (hasRoles(chat.type) && chat.members.get(account.id)?.role !== 'admin') {
+      throw new HttpError(403, 'not_allowed', 'Only admins can change the auto-delete timer here.');
+    }
     const seconds = (await readObject(ctx))['seconds'];
     if (seconds === null || seconds === 0) store.autoDelete.delete(chat.id);
     else if (typeof seconds === 'number' && Number.isInteger(seconds) && seconds > 0 && seconds <= 31_536_000)
@@ -103,12 +107,17 @@ export function installChatWideRoutes(context: DevServerContext, store: ChatWide
     const from = ctx.query.get('from');
     if (q === '' && from === null) throw new HttpError(400, 'invalid_request', 'Say what to look for.', 'q');
     if (q.length > 256) throw new HttpError(400, 'invalid_request', 'The search text is too long.', 'q');
+    // What the member's pages show, and of it only what they are shown: not a message hidden for
+    // them (deleted for them, a history they cleared), nor one whose content a moderator withheld.
+    const hidden = state.hiddenMessages.hiddenIdsFor(chat.id, account.id);
+    const withheld = (id: string) => state.shapes.messages.moderations.of(id) !== null;
     const hits = [];
     for (let i = chat.messages.length - 1; i >= 0 && hits.length < SEARCH_CAP; i--) {
       const m = chat.messages[i]!;
       if (from !== null && m.senderId !== from) continue;
+      if (hidden.has(m.id) || withheld(m.id)) continue;
       if (q !== '' && !(m.body ?? '').toLowerCase().includes(q)) continue;
-      hits.push(state.shapes.messages.of(m));
+      hits.push(state.shapes.messages.of(m, account.id));
     }
     return { data: hits };
   });

@@ -41,6 +41,13 @@ export class HiddenMessages {
     );
   }
 
+  /** The ids of the chat's messages the member no longer sees. */
+  hiddenIdsFor(chatId: string, userId: string): Set<string> {
+    const ids = new Set<string>();
+    for (const h of this.byChat.get(chatId) ?? []) if (h.userId === null || h.userId === userId) ids.add(h.messageId);
+    return ids;
+  }
+
   /** When the message was taken out for the member (deleted for everyone, or hidden by them); null while it shows. */
   hiddenAt(chatId: string, userId: string, messageId: string): number | null {
     const found = (this.byChat.get(chatId) ?? []).find(
