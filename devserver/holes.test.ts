@@ -26,16 +26,30 @@ async function stillAnswers(): Promise<void> {
   expect((await call(t.url, 'GET', '/api/v1/app/config')).status).toBe(200);
 }
 
+interface Posted {
+  readonly status: number;
+  readonly error: { code: string; details: Record<string, unknown> | null } | null;
+}
+
 /** A POST from another loopback address: another requester. */
-function postFrom(localAddress: string, path: string, body: unknown): Promise<number> {
+function postFrom(
+  localAddress: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = { 'content-type': 'application/json' },
+): Promise<Posted> {
   return new Promise((resolve, reject) => {
-    const text = JSON.stringify(body);
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
     const req = request(
       `${t.url}${path}`,
-      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': text.length } },
+      { method: 'POST', localAddress, headers: { ...headers, 'content-length': Buffer.byteLength(text) } },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const answer = JSON.parse(Buffer.concat(chunks).toString() || '{}') as { error?: Posted['error'] };
+          resolve({ status: res.statusCode ?? 0, error: answer.error ?? null });
+        });
       },
     );
     req.on('error', reject);
@@ -43,8 +57,11 @@ function postFrom(localAddress: string, path: string, body: unknown): Promise<nu
   });
 }
 
-const askCode = (from: string, phone: string) =>
-  postFrom(from, '/api/v1/auth/otp/request', { phone_number: phone, device: TEST_DEVICE });
+const askCode = async (from: string, phone: string) =>
+  (await postFrom(from, '/api/v1/auth/otp/request', { phone_number: phone, device: TEST_DEVICE })).status;
+const verifyFrom = (from: string, phone: string, code: string) =>
+  postFrom(from, '/api/v1/auth/otp/verify', { phone_number: phone, otp_code: code, device: TEST_DEVICE });
+const wrongCodeFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
 const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
@@ -208,5 +225,87 @@ describe('holes', () => {
     for (let i = 0; i < 8; i++) expect(await askCode('127.0.0.3', `+1555888${String(i).padStart(4, '0')}`)).toBe(200);
     expect(await askCode('127.0.0.3', '+15558889999')).toBe(429);
     expect(await askCode('127.0.0.4', '+15558889999')).toBe(200);
+  });
+
+  it("another's request for the owner's number sends the owner's live code again; it never replaces it", async () => {
+    const owner = '+15557770101';
+    expect(await askCode('127.0.0.1', owner)).toBe(200);
+    const code = t.lastCode(owner)!;
+    expect((await verifyFrom('127.0.0.1', owner, wrongCodeFor(code))).error?.details).toEqual({ attempts_left: 4 });
+    expect(await askCode('127.0.0.2', owner)).toBe(200);
+    expect(t.lastCode(owner)).toBe(code);
+    // The same code, with the wrong guess it already had.
+    expect((await verifyFrom('127.0.0.2', owner, wrongCodeFor(code))).error?.details).toEqual({ attempts_left: 3 });
+    expect((await verifyFrom('127.0.0.1', owner, code)).status).toBe(200);
+  });
+
+  it('wrong codes from several requesters lock the number for everyone, and the lock ends', async () => {
+    const phone = '+15557770102';
+    const guesses: Array<[number, string | undefined]> = [];
+    for (const from of ['127.0.0.5', '127.0.0.6', '127.0.0.7']) {
+      expect(await askCode(from, phone)).toBe(200);
+      for (let i = 0; i < 2; i++) {
+        const answer = await verifyFrom(from, phone, wrongCodeFor(t.lastCode(phone)!));
+        guesses.push([answer.status, answer.error?.code]);
+      }
+    }
+    expect(guesses).toEqual([
+      [400, 'invalid_code'],
+      [400, 'invalid_code'],
+      [400, 'invalid_code'],
+      [400, 'invalid_code'],
+      [429, 'too_many_attempts'],
+      [429, 'too_many_attempts'],
+    ]);
+    // Locked: even the right code is refused, and no new code is sent.
+    const code = t.lastCode(phone)!;
+    expect((await verifyFrom('127.0.0.1', phone, code)).status).toBe(429);
+    const asked = await postFrom('127.0.0.1', '/api/v1/auth/otp/request', { phone_number: phone });
+    expect(asked).toMatchObject({
+      status: 429,
+      error: { code: 'action_rate_limited', details: { action: 'otp_request', retry_after: expect.any(Number) } },
+    });
+    expect(t.lastCode(phone)).toBe(code);
+
+    t.advanceClock(t.state.settings.codeLockMs);
+    expect(await askCode('127.0.0.1', phone)).toBe(200);
+    const fresh = t.lastCode(phone)!;
+    expect((await verifyFrom('127.0.0.1', phone, fresh)).status).toBe(200);
+  });
+
+  const TEXT = { 'content-type': 'text/plain;charset=UTF-8', origin: 'https://elsewhere.test' };
+  it.each([
+    ['text', TEXT],
+    ['a form', { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://elsewhere.test' }],
+    ['a multipart form', { 'content-type': 'multipart/form-data; boundary=x' }],
+    ['a body without a type', {} as Record<string, string>],
+    ['JSON by another name', { 'content-type': 'application/jsonp' }],
+  ])('%s is refused with 415 where JSON is read', async (_name, headers) => {
+    const body = JSON.stringify({ phone_number: '+15557770103', device: TEST_DEVICE });
+    const asked = await postFrom('127.0.0.1', '/api/v1/auth/otp/request', body, headers);
+    expect([asked.status, asked.error?.code]).toEqual([415, 'unsupported_media_type']);
+    expect(t.lastCode('+15557770103')).toBeNull();
+  });
+
+  it('every route that reads JSON refuses text, signed in or not, and takes JSON of any spelling', async () => {
+    const account = await t.createAccount();
+    const other = await t.createAccount();
+    const chat = t.directChat(account, other);
+    const token = t.signIn(account).accessToken;
+    const send = (method: string, path: string, contentType: string) =>
+      fetch(`${t.url}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+        body: JSON.stringify({ type: 'text', body: 'hi', up_to_sequence: 0, display_name: 'Ann' }),
+      }).then((r) => r.status);
+    for (const [method, path] of [
+      ['POST', `/api/v1/chats/${chat.id}/messages`],
+      ['POST', `/api/v1/chats/${chat.id}/read`],
+      ['PATCH', '/api/v1/users/me'],
+      ['POST', '/api/v1/auth/refresh'],
+    ] as const) {
+      expect([path, await send(method, path, 'text/plain')]).toEqual([path, 415]);
+      expect([path, await send(method, path, 'Application/JSON; charset=utf-8')]).not.toEqual([path, 415]);
+    }
   });
 });

@@ -68,8 +68,19 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-/** Parses a JSON body; an empty body reads as {}. Anything but JSON answers 400. */
+/**
+ * Parses a JSON body; an empty body without a type reads as {}. A body of any
+ * other type answers 415: a page elsewhere can send text or a form without
+ * asking first, but JSON only after a preflight this server never grants.
+ * Anything but JSON in it answers 400.
+ */
 export async function readJson(req: IncomingMessage, limit = MAX_JSON_BODY): Promise<unknown> {
+  const type = req.headers['content-type'];
+  const declared = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+  if ((type !== undefined || declared) && !isJsonType(type)) {
+    req.resume();
+    throw new HttpError(415, 'unsupported_media_type', 'The request body must be JSON (application/json).');
+  }
   const bytes = await readBody(req, limit);
   if (bytes.length === 0) return {};
   const text = bytes.toString('utf8');
@@ -81,6 +92,10 @@ export async function readJson(req: IncomingMessage, limit = MAX_JSON_BODY): Pro
   } catch {
     throw new HttpError(400, 'invalid_json', 'Request body is not valid JSON.');
   }
+}
+
+function isJsonType(type: string | undefined): boolean {
+  return type !== undefined && /^application\/json\s*(;|$)/i.test(type.trim());
 }
 
 /**

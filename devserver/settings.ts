@@ -4,8 +4,10 @@ export interface DevSettings {
   refreshTokenTtlMs: number;
   /** How long a sign-in code stays valid. */
   codeTtlMs: number;
-  /** Wrong codes allowed before the code is void. */
+  /** Wrong codes allowed per number (from anyone, within the request window) before it is locked. */
   codeAttempts: number;
+  /** How long a number stays locked after its last allowed wrong code. */
+  codeLockMs: number;
   /** At most this many codes per phone number and requester within the window. */
   codeRequestsPerWindow: number;
   /** At most this many codes per requester (any numbers) within the window. */
@@ -29,6 +31,7 @@ export const DEFAULT_SETTINGS: Readonly<DevSettings> = {
   refreshTokenTtlMs: 30 * 24 * 3_600_000,
   codeTtlMs: 5 * 60_000,
   codeAttempts: 5,
+  codeLockMs: 10 * 60_000,
   codeRequestsPerWindow: 5,
   codeRequestsPerRequester: 100,
   codeRequestWindowMs: 10 * 60_000,

@@ -12,8 +12,10 @@ afterAll(() => app?.close());
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
 
-it('a demo account signs in by phone and code from the welcome screen', async () => {
+it('a demo account signs in by phone and code from the welcome screen, asking for the code again', async () => {
   const page = await app.open(PHONE);
+  // The resend countdown runs on the page's clock, which the test moves on.
+  await page.clock.install();
   await key(page, 'start-messaging').click();
   await page.getByRole('heading', { name: 'Your phone number' }).waitFor();
   await key(page, 'phone-number').fill('5550100001');
@@ -26,7 +28,14 @@ it('a demo account signs in by phone and code from the welcome screen', async ()
   await key(page, 'verify-code').click();
   await page.getByText("That code isn't right. Check it and try again.").waitFor();
 
-  await key(page, 'otp-code').fill(await readCode(app.server.url, '+15550100001'));
+  const sent = await readCode(app.server.url, '+15550100001');
+  await page.clock.runFor(60_000);
+  await expect.poll(() => key(page, 'resend-code').textContent()).toBe('Resend code');
+  await key(page, 'resend-code').click();
+  await expect.poll(() => key(page, 'resend-code').textContent()).toBe('Resend code in 1:00');
+  // A code still valid is sent again, so a code that arrived earlier still signs in.
+  expect(await readCode(app.server.url, '+15550100001')).toBe(sent);
+  await key(page, 'otp-code').fill(sent);
   await key(page, 'otp-code').press('Enter');
   await page.getByText('Signed in as Ann Lee (+15550100001)').waitFor();
 });

@@ -27,7 +27,9 @@ export function installAuthRoutes(context: DevServerContext): void {
       throw new HttpError(
         429,
         'action_rate_limited',
-        'Too many codes were asked for this number.',
+        issued.reason === 'locked'
+          ? 'Too many wrong codes were given for this number.'
+          : 'Too many codes were asked for this number.',
         null,
         { action: 'otp_request', retry_after: seconds },
         { 'retry-after': String(seconds) },
@@ -214,7 +216,7 @@ function codeOf(body: Body): string {
 }
 
 function checkCode(state: DevState, phone: string, code: string): void {
-  const { result, attemptsLeft } = state.sessions.checkCode(phone, code);
+  const { result, attemptsLeft, retryAfterMs } = state.sessions.checkCode(phone, code);
   switch (result) {
     case 'ok':
       return;
@@ -222,8 +224,18 @@ function checkCode(state: DevState, phone: string, code: string): void {
       throw new HttpError(400, 'invalid_code', "That code isn't right. Check it and try again.", 'otp_code', {
         attempts_left: attemptsLeft,
       });
-    case 'exhausted':
-      throw new HttpError(429, 'too_many_attempts', 'Too many wrong codes. Ask for a new code.', 'otp_code');
+    case 'locked': {
+      const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+      const minutes = Math.ceil(seconds / 60);
+      throw new HttpError(
+        429,
+        'too_many_attempts',
+        `Too many wrong codes. Ask for a new code in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        'otp_code',
+        { retry_after: seconds },
+        { 'retry-after': String(seconds) },
+      );
+    }
     case 'expired':
       throw new HttpError(400, 'code_expired', 'This code has expired. Ask for a new one.', 'otp_code');
     default: {

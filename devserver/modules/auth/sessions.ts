@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { DevSettings } from '../../settings';
 
 /** The device a sign-in came from, as the client described it. */
@@ -23,7 +23,11 @@ export interface TokenPair {
   readonly refreshToken: string;
 }
 
-export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted';
+/** `locked`: too many wrong codes for the number; nothing is checked until the lock ends. */
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'locked';
+
+/** Why no code was sent: the number's requests from this requester, the requester's over all numbers, or a lock. */
+export type CodeRefusal = { readonly retryAfterMs: number; readonly reason: 'requests' | 'locked' };
 
 export interface QrLogin {
   readonly device: DeviceInfo;
@@ -32,10 +36,16 @@ export interface QrLogin {
   approvedBy: string | null;
 }
 
+/** A live code is kept as the salt it is made from (see `codeOf`), never as the code itself. */
 interface PendingCode {
-  readonly hash: Buffer;
+  readonly salt: Buffer;
   readonly expiresAt: number;
-  attemptsLeft: number;
+}
+
+/** The wrong codes given for one number, whoever gave them, and the lock they led to. */
+interface Guesses {
+  wrongAt: number[];
+  lockedUntil: number;
 }
 
 interface Challenge {
@@ -68,6 +78,9 @@ function secretToken(prefix: string): string {
  */
 export class Sessions {
   private readonly codes = new Map<string, PendingCode>();
+  private readonly guesses = new Map<string, Guesses>();
+  /** Makes each live code from its salt, so that a repeated request can send the same code again. */
+  private readonly codeKey = randomBytes(32);
   /** Request times per phone number and requester ("phone\nrequester"), and per requester. */
   private readonly codeRequests = new Map<string, number[]>();
   private readonly requesterRequests = new Map<string, number[]>();
@@ -89,39 +102,59 @@ export class Sessions {
   // Sign-in codes.
 
   /**
-   * A new random code for the phone, replacing an earlier one; a wait when
-   * asked too often. Requests count per phone and requester (so nobody can
-   * spend a number's requests for its owner) and per requester over all numbers.
+   * The phone's live code, or a new random one; a wait when asked too often or
+   * while the number is locked. A live code is sent again as it is (with the
+   * wrong guesses it has had), so another's request never replaces the owner's.
+   * Requests count per phone and requester (so nobody can spend a number's
+   * requests for its owner) and per requester over all numbers.
    */
-  issueCode(phone: string, requester: string): { code: string; expiresAt: number } | { retryAfterMs: number } {
+  issueCode(phone: string, requester: string): { code: string; expiresAt: number } | CodeRefusal {
     const now = this.now();
     this.sweepSometimes(now);
+    const lockedFor = this.lockedFor(phone, now);
+    if (lockedFor > 0) return { retryAfterMs: lockedFor, reason: 'locked' };
     const window = this.settings.codeRequestWindowMs;
     const pairKey = `${phone}\n${requester}`;
     const recent = (this.codeRequests.get(pairKey) ?? []).filter((at) => at > now - window);
     const byRequester = (this.requesterRequests.get(requester) ?? []).filter((at) => at > now - window);
-    if (recent.length >= this.settings.codeRequestsPerWindow) return { retryAfterMs: recent[0]! + window - now };
+    if (recent.length >= this.settings.codeRequestsPerWindow)
+      return { retryAfterMs: recent[0]! + window - now, reason: 'requests' };
     if (byRequester.length >= this.settings.codeRequestsPerRequester) {
-      return { retryAfterMs: byRequester[0]! + window - now };
+      return { retryAfterMs: byRequester[0]! + window - now, reason: 'requests' };
     }
     recent.push(now);
     byRequester.push(now);
     this.codeRequests.set(pairKey, recent);
     this.requesterRequests.set(requester, byRequester);
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const expiresAt = now + this.settings.codeTtlMs;
-    this.codes.set(phone, {
-      hash: createHash('sha256').update(code).digest(),
-      expiresAt,
-      attemptsLeft: this.settings.codeAttempts,
-    });
-    return { code, expiresAt };
+    let pending = this.codes.get(phone);
+    if (!pending || pending.expiresAt <= now) {
+      pending = { salt: randomBytes(16), expiresAt: now + this.settings.codeTtlMs };
+      this.codes.set(phone, pending);
+    }
+    return { code: this.codeOf(phone, pending), expiresAt: pending.expiresAt };
+  }
+
+  /** Six digits from the server's key, the phone and the code's salt. */
+  private codeOf(phone: string, pending: PendingCode): string {
+    const mac = createHmac('sha256', this.codeKey).update(phone).update('\n').update(pending.salt).digest();
+    // 48 bits leave no visible bias in the remainder.
+    return String(mac.readUIntBE(0, 6) % 1_000_000).padStart(6, '0');
+  }
+
+  /** How long the number stays locked after too many wrong codes; 0 when it is not. */
+  private lockedFor(phone: string, now: number): number {
+    const lockedUntil = this.guesses.get(phone)?.lockedUntil ?? 0;
+    return Math.max(0, lockedUntil - now);
   }
 
   /** How many of each short-lived record are held (for tests of the bounds). */
-  pendingCounts(): Record<'codes' | 'codeRequests' | 'requesters' | 'challenges' | 'qrLogins' | 'tickets', number> {
+  pendingCounts(): Record<
+    'codes' | 'guesses' | 'codeRequests' | 'requesters' | 'challenges' | 'qrLogins' | 'tickets',
+    number
+  > {
     return {
       codes: this.codes.size,
+      guesses: this.guesses.size,
       codeRequests: this.codeRequests.size,
       requesters: this.requesterRequests.size,
       challenges: this.challenges.size,
@@ -134,6 +167,8 @@ export class Sessions {
   sweep(now = this.now()): void {
     const since = now - this.settings.codeRequestWindowMs;
     for (const [key, code] of this.codes) if (code.expiresAt <= now) this.codes.delete(key);
+    for (const [key, guesses] of this.guesses)
+      if (guesses.lockedUntil <= now && guesses.wrongAt.every((at) => at <= since)) this.guesses.delete(key);
     for (const counts of [this.codeRequests, this.requesterRequests]) {
       for (const [key, times] of counts) if (times.every((at) => at <= since)) counts.delete(key);
     }
@@ -158,22 +193,45 @@ export class Sessions {
     }
   }
 
-  /** Checks a code; a right one is used up, a wrong one costs an attempt. */
-  checkCode(phone: string, code: string): { result: CodeCheck; attemptsLeft: number } {
+  /**
+   * Checks a code; a right one is used up. Wrong codes count per number over
+   * all requesters and codes within the request window: the last allowed one
+   * voids the code and locks the number for `codeLockMs`, after which a new
+   * code may be asked for.
+   */
+  checkCode(phone: string, code: string): { result: CodeCheck; attemptsLeft: number; retryAfterMs: number } {
+    const now = this.now();
+    const lockedFor = this.lockedFor(phone, now);
+    if (lockedFor > 0) return { result: 'locked', attemptsLeft: 0, retryAfterMs: lockedFor };
     const pending = this.codes.get(phone);
-    if (!pending || pending.expiresAt <= this.now()) {
+    if (!pending || pending.expiresAt <= now) {
       this.codes.delete(phone);
-      return { result: 'expired', attemptsLeft: 0 };
+      return { result: 'expired', attemptsLeft: 0, retryAfterMs: 0 };
     }
-    if (pending.attemptsLeft <= 0) return { result: 'exhausted', attemptsLeft: 0 };
-    const given = createHash('sha256').update(code).digest();
-    if (timingSafeEqual(given, pending.hash)) {
+    // Equal-length digests, so the comparison takes the same time whatever was typed.
+    const hashOf = (text: string) => createHash('sha256').update(text).digest();
+    if (timingSafeEqual(hashOf(code), hashOf(this.codeOf(phone, pending)))) {
       this.codes.delete(phone);
+      this.guesses.delete(phone);
       for (const key of this.codeRequests.keys()) if (key.startsWith(`${phone}\n`)) this.codeRequests.delete(key);
-      return { result: 'ok', attemptsLeft: pending.attemptsLeft };
+      return { result: 'ok', attemptsLeft: this.attemptsLeft(phone, now), retryAfterMs: 0 };
     }
-    pending.attemptsLeft -= 1;
-    return { result: pending.attemptsLeft > 0 ? 'wrong' : 'exhausted', attemptsLeft: pending.attemptsLeft };
+    const guesses = this.guesses.get(phone) ?? { wrongAt: [], lockedUntil: 0 };
+    guesses.wrongAt = [...guesses.wrongAt.filter((at) => at > now - this.settings.codeRequestWindowMs), now];
+    this.guesses.set(phone, guesses);
+    const left = this.attemptsLeft(phone, now);
+    if (left > 0) return { result: 'wrong', attemptsLeft: left, retryAfterMs: 0 };
+    this.codes.delete(phone);
+    guesses.wrongAt = [];
+    guesses.lockedUntil = now + this.settings.codeLockMs;
+    return { result: 'locked', attemptsLeft: 0, retryAfterMs: this.settings.codeLockMs };
+  }
+
+  /** Wrong codes the number may still take before it is locked. */
+  private attemptsLeft(phone: string, now: number): number {
+    const since = now - this.settings.codeRequestWindowMs;
+    const wrong = (this.guesses.get(phone)?.wrongAt ?? []).filter((at) => at > since).length;
+    return Math.max(0, this.settings.codeAttempts - wrong);
   }
 
   // Two-step challenges.
