@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { acceptedEncoding, compressed, MIN_COMPRESSED_BYTES } from './compression';
 
 /** An error answered in the API's envelope: {"error": {"code", "message", "field", "details"}}. */
 export class HttpError extends Error {
@@ -25,13 +26,19 @@ export function sendJson(
   headers: Record<string, string> = {},
 ): void {
   const text = JSON.stringify(body);
+  const length = Buffer.byteLength(text);
+  // The request is absent only for answers made outside a request (tests of the helpers).
+  const encoding = length >= MIN_COMPRESSED_BYTES && res.req ? acceptedEncoding(res.req.headers) : null;
+  const sent = encoding ? compressed(text, encoding) : text;
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
+    'content-length': encoding ? sent.length : length,
     'cache-control': 'no-store',
+    vary: 'accept-encoding',
+    ...(encoding ? { 'content-encoding': encoding } : {}),
     ...headers,
   });
-  res.end(text);
+  res.end(sent);
 }
 
 export function sendError(res: ServerResponse, error: HttpError): void {

@@ -4,11 +4,11 @@ import { startDevServer } from './server';
 
 /**
  * The development server: `tsx devserver/main.ts --port 8787 [--media-port 8788]
- * [--static dist] [--test-mode] [--seed]`. The ports may also come from
+ * [--static dist] [--test-mode] [--seed] [--log-requests]`. The ports may also come from
  * QUILLMER_DEVSERVER_PORT and QUILLMER_MEDIA_PORT; received files are served on
  * the media port only (another origin), by default the API port plus one (a
  * free port when the API port is 0). --seed adds demo accounts and chats and
- * prints how to sign in.
+ * prints how to sign in. --log-requests prints a line per request.
  */
 const { values } = parseArgs({
   options: {
@@ -18,6 +18,7 @@ const { values } = parseArgs({
     static: { type: 'string' },
     'test-mode': { type: 'boolean', default: false },
     seed: { type: 'boolean', default: false },
+    'log-requests': { type: 'boolean', default: false },
   },
 });
 
@@ -43,6 +44,7 @@ const server = await startDevServer({
   host: values.host,
   staticDir: values.static ?? null,
   testMode: values['test-mode'],
+  logRequests: values['log-requests'],
 });
 console.log(`devserver: listening on ${server.url}`);
 console.log(`devserver: received files served on ${server.mediaUrl}`);

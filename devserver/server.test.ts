@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { WebSocket } from 'ws';
 import { HttpError } from './http';
 import { RAW } from './router';
@@ -9,7 +11,7 @@ let server: DevServer;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  server = await startDevServer({ log: (line) => lines.push(line) });
+  server = await startDevServer({ log: (line) => lines.push(line), logRequests: true });
   server.context.router
     .post('/api/v1/echo/:id', async (ctx) => ({ data: { id: ctx.params.id, body: await ctx.body() } }))
     .get('/api/v1/boom', () => {
@@ -24,6 +26,31 @@ beforeAll(async () => {
     });
 });
 afterAll(() => server.close());
+
+/** A POST of `body` read byte for byte, with the accepted encodings given. */
+function rawPost(
+  path: string,
+  accepted: string | null,
+  body: string,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (accepted) headers['accept-encoding'] = accepted;
+    const req = request(server.url + path, { method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function decode(body: Buffer, encoding: string | null): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
 
 async function call(method: string, path: string, body?: string) {
   const res = await fetch(server.url + path, {
@@ -68,6 +95,30 @@ describe('devserver envelope', () => {
     await fetch(`${server.url}/api/v1/raw?ticket=secret`);
     expect(lines.some((l) => /^GET \/api\/v1\/raw 200 /.test(l))).toBe(true);
     expect(lines.join('\n')).not.toContain('secret');
+  });
+
+  it('writes no request lines unless asked to', async () => {
+    const quiet: string[] = [];
+    const dev = await startDevServer({ log: (line) => quiet.push(line) });
+    try {
+      await fetch(`${dev.url}/api/v1/nothing-here`);
+      expect(quiet).toEqual([]);
+    } finally {
+      await dev.close();
+    }
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', null],
+    [null, null],
+  ])('answers JSON accepting %s compressed as %s', async (accepted, encoding) => {
+    const big = 'x'.repeat(4096);
+    // Node's fetch decodes what it reads, so the bytes come through a plain request.
+    const answer = await rawPost(`/api/v1/echo/1`, accepted, JSON.stringify({ big }));
+    expect(answer.headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(JSON.parse(decode(answer.body, encoding))).toEqual({ data: { id: '1', body: { big } }, meta: null });
   });
 
   it.each([

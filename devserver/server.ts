@@ -31,8 +31,10 @@ export interface DevServerOptions {
    * mode (in development the client's own dev server serves its sources).
    */
   sourceMaps?: boolean;
-  /** Where request lines go; null keeps the server quiet. */
+  /** Where the server's lines go (failures, sign-in codes); null keeps the server quiet. */
   log?: ((line: string) => void) | null;
+  /** Also logs a line per request and socket (`--log-requests`); off by default. */
+  logRequests?: boolean;
   /**
    * Origins the built client's content security policy admits besides its own
    * and this server's media origin (which is always admitted for media).
@@ -53,7 +55,9 @@ export interface DevServerContext {
   readonly router: Router;
   /** Routes of the media origin; nothing else is served there. */
   readonly mediaRouter: Router;
-  readonly options: Required<Omit<DevServerOptions, 'staticDir' | 'log' | 'policyOrigins' | 'sourceMaps'>> & {
+  readonly options: Required<
+    Omit<DevServerOptions, 'staticDir' | 'log' | 'logRequests' | 'policyOrigins' | 'sourceMaps'>
+  > & {
     staticDir: string | null;
   };
   readonly log: (line: string) => void;
@@ -98,6 +102,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   const sourceMaps = options.sourceMaps ?? options.testMode ?? false;
   const logLine = options.log === undefined ? (line: string) => console.log(line) : (options.log ?? (() => {}));
+  const logRequest = options.logRequests ? logLine : () => {};
   const router = new Router();
   const mediaRouter = new Router();
   const closers: Array<() => void | Promise<void>> = [];
@@ -140,7 +145,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const method = req.method ?? 'GET';
     // Only the path is logged: queries may carry tickets and codes.
     res.on('finish', () =>
-      logLine(`${method} ${loggedPath(url.pathname)} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`),
+      logRequest(
+        `${method} ${loggedPath(url.pathname)} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
+      ),
     );
     handle().catch((error: unknown) => sendFailure(res, error, logLine));
 
@@ -197,12 +204,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws) => {
-      logLine(`WS /ws open`);
+      logRequest(`WS /ws open`);
       socketHandler(ws, req, url.searchParams);
     });
   });
 
-  const media = createMediaServer(mediaRouter, logLine);
+  const media = createMediaServer(mediaRouter, logLine, logRequest);
   const port = await listen(server, options.port ?? 0, host);
   let mediaPort: number;
   try {
@@ -275,7 +282,11 @@ export const MEDIA_ANSWER_HEADERS: Readonly<Record<string, string>> = {
  * The media listener: only the routes of `mediaRouter` (GET and HEAD), no API,
  * no built client, no socket. A preflight for a byte range is answered here.
  */
-function createMediaServer(mediaRouter: Router, logLine: (line: string) => void): Server {
+function createMediaServer(
+  mediaRouter: Router,
+  logLine: (line: string) => void,
+  logRequest: (line: string) => void,
+): Server {
   return createServer((req, res) => {
     const started = performance.now();
     for (const [name, value] of Object.entries(MEDIA_ANSWER_HEADERS)) res.setHeader(name, value);
@@ -287,7 +298,7 @@ function createMediaServer(mediaRouter: Router, logLine: (line: string) => void)
     const url = parsed;
     const method = req.method ?? 'GET';
     res.on('finish', () =>
-      logLine(`MEDIA ${method} ${url.pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`),
+      logRequest(`MEDIA ${method} ${url.pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`),
     );
     handle().catch((error: unknown) => sendFailure(res, error, logLine));
 

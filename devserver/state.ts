@@ -119,7 +119,10 @@ export class DevState {
       return;
     }
     const minutes = Math.round((expiresAt - this.now()) / 60_000);
+    // Set apart by blank lines, so the code is found at a glance among other lines.
+    this.print('');
     this.print(`devserver: sign-in code for ${phone}: ${code} (valid ${minutes} min)`);
+    this.print('');
   }
 
   /** The last code delivered to a phone; test mode only. */

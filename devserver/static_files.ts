@@ -1,7 +1,9 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, type Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { pipeline } from 'node:stream';
+import { acceptedEncoding, compressed, compressible, compressor, MIN_COMPRESSED_BYTES } from './compression';
 import { pageWithPolicy } from './content_policy';
 
 const TYPES: Record<string, string> = {
@@ -34,6 +36,11 @@ export interface AnswerPolicy {
  * the content security policy (a worker's script takes its policy from its own
  * answer); a page gets the answer's nonce in place of the build's placeholder.
  * Source maps (the client's whole source) are served only when `sourceMaps` is set.
+ *
+ * Text goes out compressed as the request accepts: a file the build wrote a
+ * Brotli copy of ("name.br", made at the best quality) is answered with that
+ * copy, any other is compressed on its way. Hashed files (under "assets/") may
+ * be kept for a year; everything else is asked for again each time.
  */
 export async function serveStatic(
   root: string,
@@ -52,17 +59,25 @@ export async function serveStatic(
   const file = normalize(join(root, decoded));
   if (file !== root && !file.startsWith(root + sep)) return false;
   if (!sourceMaps && extname(file).toLowerCase() === '.map') return false;
-  const target = (await isFile(file)) ? file : join(root, 'index.html');
-  if (!(await isFile(target))) return false;
+  const hashed = file.startsWith(join(root, 'assets') + sep);
+  let found = await fileStats(file);
+  // A hashed file that is not there (an older build's) is missing, not the application's page.
+  if (!found && hashed) return false;
+  const target = found ? file : join(root, 'index.html');
+  found ??= await fileStats(target);
+  if (!found) return false;
   const ext = extname(target);
+  const type = TYPES[ext] ?? 'application/octet-stream';
   const headers: Record<string, string> = {
-    'content-type': TYPES[ext] ?? 'application/octet-stream',
+    'content-type': type,
     'x-content-type-options': 'nosniff',
-    'cache-control': target.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
   };
   if (target.endsWith(`${sep}sw.js`)) headers['service-worker-allowed'] = '/';
   const answer = policy();
   headers['content-security-policy'] = answer.header;
+  const encoding = compressible(type) ? acceptedEncoding(res.req.headers) : null;
+  if (compressible(type)) headers['vary'] = 'accept-encoding';
   if (ext === '.html') {
     let page: string;
     try {
@@ -70,27 +85,39 @@ export async function serveStatic(
     } catch {
       return false;
     }
-    const body = Buffer.from(pageWithPolicy(page, answer.nonce, answer.meta));
+    const text = pageWithPolicy(page, answer.nonce, answer.meta);
+    const body = encoding ? compressed(text, encoding) : Buffer.from(text);
+    if (encoding) headers['content-encoding'] = encoding;
     // A page made for this answer only (its nonce) is never stored.
     res.writeHead(200, { ...headers, 'content-length': String(body.length), 'cache-control': 'no-store' });
     res.end(head ? undefined : body);
     return true;
   }
+  const copy = encoding === 'br' ? await fileStats(`${target}.br`) : null;
+  const ownCopy = copy !== null && copy.mtimeMs >= found.mtimeMs;
+  const squeeze = encoding !== null && !ownCopy && found.size >= MIN_COMPRESSED_BYTES;
+  if (ownCopy) headers['content-length'] = String(copy.size);
+  else if (!squeeze) headers['content-length'] = String(found.size);
+  if (ownCopy || squeeze) headers['content-encoding'] = encoding!;
   res.writeHead(200, headers);
   if (head) res.end();
   else {
     // A file gone since its stat (a rebuild emptying the folder) ends this answer, not the process.
-    createReadStream(target)
-      .on('error', () => res.destroy())
-      .pipe(res);
+    const read = createReadStream(ownCopy ? `${target}.br` : target);
+    const done = (error: Error | null) => {
+      if (error) res.destroy();
+    };
+    if (squeeze) pipeline(read, compressor(encoding!), res, done);
+    else pipeline(read, res, done);
   }
   return true;
 }
 
-async function isFile(path: string): Promise<boolean> {
+async function fileStats(path: string): Promise<Stats | null> {
   try {
-    return (await stat(path)).isFile();
+    const found = await stat(path);
+    return found.isFile() ? found : null;
   } catch {
-    return false;
+    return null;
   }
 }

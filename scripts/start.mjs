@@ -1,56 +1,33 @@
-// Runs the client against the devserver: the devserver (with demo data) on
-// 127.0.0.1:8787, its media origin (received files) on 127.0.0.1:8788, and the
-// client's dev server on 127.0.0.1:5173, which hands /api and /ws over to it.
-// Ctrl-C stops both.
-import { spawn } from 'node:child_process';
+// `npm start`: builds the client once (as it ships: minified, compressed, with its service worker)
+// and serves that build from the devserver (with demo data) on 127.0.0.1:8787, beside the API;
+// received files come from the media origin on 127.0.0.1:8788. The build goes to dist/, or to
+// QUILLMER_OUT_DIR. Arguments go to the devserver (`npm start -- --log-requests`). Ctrl-C stops it.
+// `npm run dev` runs the development server with reloads instead.
+import { announceWhenReady, run, runToEnd } from './servers.mjs';
 
 const apiPort = process.env.QUILLMER_DEVSERVER_PORT ?? '8787';
 const mediaPort = process.env.QUILLMER_MEDIA_PORT ?? String(Number(apiPort) + 1);
-const webPort = process.env.QUILLMER_WEB_PORT ?? '5173';
-const devserverUrl = `http://127.0.0.1:${apiPort}`;
-const mediaUrl = `http://127.0.0.1:${mediaPort}`;
+const outDir = process.env.QUILLMER_OUT_DIR ?? 'dist';
+const url = `http://127.0.0.1:${apiPort}/`;
 
-const children = [];
-function run(command, args, env = {}) {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  child.on('exit', (code, signal) => {
-    if (stopping) return;
-    console.error(`start: ${args[0]} stopped (${signal ?? code}); stopping the rest`);
-    stop(code ?? 1);
+console.log('start: building the client…');
+try {
+  await runToEnd('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+    QUILLMER_MEDIA_ORIGINS: `http://127.0.0.1:${mediaPort}`,
   });
-  children.push(child);
-  return child;
+} catch (error) {
+  console.error(`start: ${error.message}`);
+  process.exit(1);
 }
-
-let stopping = false;
-function stop(code = 0) {
-  stopping = true;
-  for (const child of children) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500).unref();
-}
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
-
-run('node_modules/.bin/tsx', ['devserver/main.ts', '--port', apiPort, '--media-port', mediaPort, '--seed']);
-run('node_modules/.bin/vite', ['--port', webPort, '--strictPort'], {
-  QUILLMER_DEVSERVER: devserverUrl,
-  QUILLMER_MEDIA_ORIGINS: mediaUrl,
-});
-
-// The address is printed once both servers answer, so it never leads to a refused connection.
-const webUrl = `http://127.0.0.1:${webPort}/`;
-const answers = (url) =>
-  fetch(url, { signal: AbortSignal.timeout(2000) }).then(
-    () => true,
-    () => false,
-  );
-async function announceWhenReady() {
-  while (!stopping) {
-    if ((await answers(webUrl)) && (await answers(`${devserverUrl}/api/v1/app/config`))) {
-      console.log(`\nQuillmer: open ${webUrl} in a browser (API on ${devserverUrl}).\n`);
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-void announceWhenReady();
+run('node_modules/.bin/tsx', [
+  'devserver/main.ts',
+  '--port',
+  apiPort,
+  '--media-port',
+  mediaPort,
+  '--static',
+  outDir,
+  '--seed',
+  ...process.argv.slice(2),
+]);
+void announceWhenReady([url, `${url}api/v1/app/config`], `Quillmer: open ${url} in a browser.`);

@@ -1,15 +1,21 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { afterAll, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../chromium';
 
 let child: ChildProcess | undefined;
-afterAll(async () => {
-  if (!child || child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child!.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
+const dirs: string[] = [];
+afterEach(async () => {
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child!.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
 });
 
 function freePort(): Promise<number> {
@@ -23,28 +29,25 @@ function freePort(): Promise<number> {
   });
 }
 
-it('npm start serves the client, its service worker and the devserver at the address it prints, with a clean console', async () => {
-  const [apiPort, mediaPort, webPort] = [await freePort(), await freePort(), await freePort()];
-  child = spawn('node', ['scripts/start.mjs'], {
-    env: {
-      ...process.env,
-      QUILLMER_DEVSERVER_PORT: String(apiPort),
-      QUILLMER_MEDIA_PORT: String(mediaPort),
-      QUILLMER_WEB_PORT: String(webPort),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const address = await new Promise<string>((resolve, reject) => {
+/** Runs an npm script's file and resolves with the address it prints once its servers answer. */
+function launch(script: string, env: Record<string, string>): Promise<string> {
+  child = spawn('node', [script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise<string>((resolve, reject) => {
     let out = '';
     child!.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const found = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
       if (found) resolve(found[1]!);
     });
-    child!.once('exit', (code) => reject(new Error(`start exited with ${code}: ${out}`)));
+    child!.once('exit', (code) => reject(new Error(`${script} exited with ${code}: ${out}`)));
   });
-  expect(address).toBe(`http://127.0.0.1:${webPort}/`);
+}
 
+/**
+ * Opens the address in Chromium: the root view draws, the service worker takes the page, the content
+ * security policy admits the media origin and refuses nothing, and the API answers on the same origin.
+ */
+async function opensCleanly(address: string, mediaPort: number): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   try {
     const page = await browser.newPage();
@@ -63,10 +66,8 @@ it('npm start serves the client, its service worker and the devserver at the add
     });
     await page.goto(address);
     await page.locator('[data-key="app-root"]').waitFor();
-    // The service worker registers under the dev server too, and takes the page.
     const ready = page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(await Promise.race([ready, firstProblem])).toBe(address);
-    // The dev server's page runs under the client's content security policy, and its styles still apply.
     const policy = await page.evaluate(
       () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
     );
@@ -74,12 +75,42 @@ it('npm start serves the client, its service worker and the devserver at the add
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-key="app-root"]')!).display)).toBe(
       'flex',
     );
-    // Nothing refused by the policy, no failed registration: a clean console.
     expect(problems).toEqual([]);
-    // The API answers through the client's own origin.
     const status = await page.evaluate(async () => (await fetch('/api/v1/no-such-thing')).status);
     expect(status).toBe(404);
   } finally {
     await browser.close();
   }
+}
+
+it('npm start builds the client and serves the build, compressed, from the devserver at the address it prints', async () => {
+  const [apiPort, mediaPort] = [await freePort(), await freePort()];
+  const outDir = await mkdtemp(join(tmpdir(), 'quillmer-start-'));
+  dirs.push(outDir);
+  const address = await launch('scripts/start.mjs', {
+    QUILLMER_DEVSERVER_PORT: String(apiPort),
+    QUILLMER_MEDIA_PORT: String(mediaPort),
+    QUILLMER_OUT_DIR: outDir,
+  });
+  expect(address).toBe(`http://127.0.0.1:${apiPort}/`);
+  const page = await fetch(address, { headers: { 'accept-encoding': 'br' } });
+  expect(page.headers.get('content-encoding')).toBe('br');
+  // The built page names its hashed scripts; the development server's names its sources.
+  const script = /src="(\/assets\/main-[^"]+\.js)"/.exec(await page.text())?.[1];
+  expect(script).toBeDefined();
+  const main = await fetch(address + script!.slice(1), { headers: { 'accept-encoding': 'br' } });
+  expect(main.headers.get('content-encoding')).toBe('br');
+  expect(main.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  await opensCleanly(address, mediaPort);
+});
+
+it('npm run dev serves the client from the development server, which hands the API to the devserver', async () => {
+  const [apiPort, mediaPort, webPort] = [await freePort(), await freePort(), await freePort()];
+  const address = await launch('scripts/dev.mjs', {
+    QUILLMER_DEVSERVER_PORT: String(apiPort),
+    QUILLMER_MEDIA_PORT: String(mediaPort),
+    QUILLMER_WEB_PORT: String(webPort),
+  });
+  expect(address).toBe(`http://127.0.0.1:${webPort}/`);
+  await opensCleanly(address, mediaPort);
 });

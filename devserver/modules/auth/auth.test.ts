@@ -79,7 +79,7 @@ describe('sign-in codes', () => {
 
   it('are printed by a development server, which has no test routes and never logs them with the request', async () => {
     const lines: string[] = [];
-    const dev = await startDevServer({ log: (line) => lines.push(line) });
+    const dev = await startDevServer({ log: (line) => lines.push(line), logRequests: true });
     try {
       await call(dev.url, 'POST', '/api/v1/auth/otp/request', { body: { phone_number: '+15550001111' } });
       const printed = lines.find((l) => l.includes('sign-in code for +15550001111'));
