@@ -7,7 +7,7 @@
  *   passwords as scrypt hashes, bans.
  * - `sessions` (sessions.ts): sign-in codes, two-step challenges, QR sign-ins,
  *   sessions with rotating refresh tokens, socket tickets. Secrets are kept
- *   only as hashes (a live code as the salt it is made from with a key of the process).
+ *   only as hashes (a live code as the serial it is made from with a secret key).
  * - `chats` (chats.ts): chats, members with read and delivery marks, messages
  *   with sequences and cursors.
  * - `hub` (event_hub.ts): the open sockets per account; `hub.publish(userIds,

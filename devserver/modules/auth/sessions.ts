@@ -36,9 +36,9 @@ export interface QrLogin {
   approvedBy: string | null;
 }
 
-/** A live code is kept as the salt it is made from (see `codeOf`), never as the code itself. */
+/** A live code is kept as the number it is made from (see `codeOf`), never as the code itself. */
 interface PendingCode {
-  readonly salt: Buffer;
+  readonly serial: number;
   readonly expiresAt: number;
 }
 
@@ -79,8 +79,9 @@ function secretToken(prefix: string): string {
 export class Sessions {
   private readonly codes = new Map<string, PendingCode>();
   private readonly guesses = new Map<string, Guesses>();
-  /** Makes each live code from its salt, so that a repeated request can send the same code again. */
+  /** Makes each live code from its serial, so that a repeated request can send the same code again. */
   private readonly codeKey = randomBytes(32);
+  private codeSerial = 0;
   /** Request times per phone number and requester ("phone\nrequester"), and per requester. */
   private readonly codeRequests = new Map<string, number[]>();
   private readonly requesterRequests = new Map<string, number[]>();
@@ -128,15 +129,15 @@ export class Sessions {
     this.requesterRequests.set(requester, byRequester);
     let pending = this.codes.get(phone);
     if (!pending || pending.expiresAt <= now) {
-      pending = { salt: randomBytes(16), expiresAt: now + this.settings.codeTtlMs };
+      pending = { serial: ++this.codeSerial, expiresAt: now + this.settings.codeTtlMs };
       this.codes.set(phone, pending);
     }
     return { code: this.codeOf(phone, pending), expiresAt: pending.expiresAt };
   }
 
-  /** Six digits from the server's key, the phone and the code's salt. */
+  /** Six digits from the server's secret key, the phone and the code's serial: unguessable without the key. */
   private codeOf(phone: string, pending: PendingCode): string {
-    const mac = createHmac('sha256', this.codeKey).update(phone).update('\n').update(pending.salt).digest();
+    const mac = createHmac('sha256', this.codeKey).update(`${phone}\n${pending.serial}`).digest();
     // 48 bits leave no visible bias in the remainder.
     return String(mac.readUIntBE(0, 6) % 1_000_000).padStart(6, '0');
   }
