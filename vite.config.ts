@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { contentPolicyPlugin, originsFrom } from './scripts/vite_content_policy.ts';
+import { precachePlugin } from './scripts/vite_precache.ts';
 import { precompressPlugin } from './scripts/vite_precompress.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -94,6 +95,7 @@ export default defineConfig({
     contentPolicyPlugin(policyOrigins),
     bootEntryFirst(),
     themesWithoutCssVariables(),
+    precachePlugin(),
     precompressPlugin(),
   ],
   // The version the client reports (the socket's and the update check's "app_version").

@@ -121,5 +121,9 @@ function run(): void {
 }
 run();
 
-// The service worker is not needed to show the first screen: register it after.
-new WebServiceWorkerHost().register('/sw.js').catch((error: unknown) => log('main: service worker failed: ', error));
+// The service worker is not needed to show the first screen: it is registered once the page has loaded,
+// so that the files it keeps do not share the network with those of the first screen.
+const registerWorker = () =>
+  new WebServiceWorkerHost().register('/sw.js').catch((error: unknown) => log('main: service worker failed: ', error));
+if (document.readyState === 'complete') registerWorker();
+else window.addEventListener('load', registerWorker, { once: true });

@@ -1,15 +1,13 @@
 /// <reference lib="webworker" />
 import { log } from './core/log';
+import { isMessageOf, SW_MESSAGE, type SkipWaiting } from './platform/web/sw_messages';
+import { keepTheApplication } from './sw/app_shell';
 import { onMessage, onNotificationClick, onPush } from './sw/push_worker';
 import { onStreamFetch, onStreamMessage } from './sw/stream_worker';
 
 declare const self: ServiceWorkerGlobalScope;
 
-// The service worker: installed at once so that a new build takes over on reload.
-self.addEventListener('install', (event) => {
-  event.waitUntil(self.skipWaiting());
-});
-
+// The first worker takes the page that registered it at once; a newer one waits for the update (below).
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
@@ -32,10 +30,14 @@ self.addEventListener('notificationclick', (event) => {
 });
 
 self.addEventListener('message', (event) => {
-  if (!onStreamMessage(event)) onMessage(event);
+  // The application's update: this build, waiting, takes over; the page reloads onto it.
+  if (isMessageOf<SkipWaiting>(event.data, SW_MESSAGE.skipWaiting)) keepAlive(event, self.skipWaiting(), 'update');
+  else if (!onStreamMessage(event)) onMessage(event);
 });
 
-// Video byte ranges of "/v/<token>"; every other request goes to the network as usual.
+// Video byte ranges of "/v/<token>" first; then the application's own files (and its page for every
+// address of the application) from the precache; every other request goes to the network as usual.
 self.addEventListener('fetch', (event) => {
   onStreamFetch(event);
 });
+keepTheApplication();

@@ -20,6 +20,8 @@ export const SW_MESSAGE = {
    * "go" there (it did not give up waiting), so exactly one side acts.
    */
   action: 'quillmer_messages',
+  /** Page → a waiting worker: take over now (the application's update); the page reloads once it has. */
+  skipWaiting: 'quillmer-skip-waiting',
 } as const;
 
 /** The worker's word on the port that the page won the hand-over and acts. */
@@ -50,6 +52,10 @@ export interface ClickToPage {
 export interface TakeLaunch {
   readonly type: typeof SW_MESSAGE.takeLaunch;
   readonly kind: ClickItem['kind'];
+}
+
+export interface SkipWaiting {
+  readonly type: typeof SW_MESSAGE.skipWaiting;
 }
 
 export function isMessageOf<T extends { type: string }>(value: unknown, type: T['type']): value is T {
