@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { Account } from '../devserver/modules/auth/accounts';
 import { startTestServer, type TestServer } from '../devserver/testing';
-import type { ClientAnswer, ClientRequest } from './devserver_scale_clients';
+import type { ClientAnswer, ClientAnswers, ClientRequest } from './devserver_scale_clients';
 
 const MEMBERS_ONLINE = 200;
 const UNRELATED_CHATS = 20_000;
@@ -20,7 +20,8 @@ const BIG_GROUP = 400;
 const SMALL_GROUP = 50;
 const LONG_LIST = 10_000;
 const SHORT_LIST = 1_000;
-const ROUNDS = 5;
+const PRESENCE_ROUNDS = 11;
+const LIST_ROUNDS = 15;
 const SEND_WARMUPS = 20;
 const SENDS = 100;
 const LIMIT_MS = 240_000;
@@ -30,48 +31,53 @@ const watchdog = setTimeout(() => {
   process.exit(1);
 }, LIMIT_MS);
 
-// tsx's loader does not reach worker threads; the worker registers it before loading its module.
-const clientsUrl = new URL('./devserver_scale_clients.ts', import.meta.url).href;
-const worker = new Worker(
-  `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(clientsUrl)}); })`,
-  { eval: true },
-);
-worker.on('error', (error) => {
-  console.error(`devserver_scale: clients failed: ${String(error)}`);
-  process.exit(1);
-});
-let nextId = 0;
-const waiting = new Map<number, (answer: ClientAnswer) => void>();
-worker.on('message', (answer: ClientAnswer) => {
-  waiting.get(answer.id)?.(answer);
-  waiting.delete(answer.id);
-});
-
 type Ask = ClientRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
-type AnswerTo<O extends Ask['op']> = O extends 'tickets'
-  ? { tickets: readonly string[] }
-  : O extends 'send'
-    ? { acceptMs: number; deliveredMs: number }
-    : O extends 'scroll'
-      ? { ms: number; pages: number; chatIds: readonly string[] }
-      : { ms: number };
 
-/** Asks the clients; answers with what they report and the server thread's busy time meanwhile. */
-async function ask<A extends Ask>(request: A): Promise<AnswerTo<A['op']> & { serverMs: number }> {
-  const id = ++nextId;
-  const before = performance.eventLoopUtilization();
-  const answer = await new Promise<ClientAnswer>((resolve) => {
-    waiting.set(id, resolve);
-    worker.postMessage({ ...request, id });
+/** A worker thread running the clients; `ask` sends it a request and answers its answer. */
+function clients(role: string): <A extends Ask>(request: A) => Promise<ClientAnswers[A['op']]> {
+  // tsx's loader does not reach worker threads: the worker registers it before loading the clients.
+  const url = new URL('./devserver_scale_clients.ts', import.meta.url).href;
+  const worker = new Worker(
+    `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(url)}); })`,
+    { eval: true },
+  );
+  worker.unref();
+  worker.on('error', (error) => {
+    console.error(`devserver_scale: the ${role} failed: ${String(error)}`);
+    process.exit(1);
   });
-  const serverMs = performance.eventLoopUtilization(before).active;
-  if ('error' in answer) throw new Error(`clients: ${answer.error}`);
-  return { ...(answer as AnswerTo<A['op']>), serverMs };
+  let nextId = 0;
+  const waiting = new Map<number, (answer: ClientAnswer) => void>();
+  worker.on('message', (answer: ClientAnswer) => {
+    waiting.get(answer.id)?.(answer);
+    waiting.delete(answer.id);
+  });
+  return async <A extends Ask>(request: A) => {
+    const id = ++nextId;
+    const answer = await new Promise<ClientAnswer>((resolve) => {
+      waiting.set(id, resolve);
+      worker.postMessage({ ...request, id });
+    });
+    if ('error' in answer) throw new Error(`${role}: ${answer.error}`);
+    return answer as unknown as ClientAnswers[A['op']];
+  };
+}
+
+const sockets = clients('socket clients');
+const requests = clients('request clients');
+
+/** Runs `work`; answers what it answered, the server thread's busy time meanwhile, and the time it took. */
+async function measured<T>(work: () => Promise<T>): Promise<T & { serverMs: number; wallMs: number }> {
+  const before = performance.eventLoopUtilization();
+  const started = performance.now();
+  const result = await work();
+  return { ...result, serverMs: performance.eventLoopUtilization(before).active, wallMs: performance.now() - started };
 }
 
 const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
 const median = (values: readonly number[]) => sorted(values)[Math.floor(values.length / 2)]!;
-const p90 = (values: readonly number[]) => sorted(values)[Math.min(values.length - 1, Math.floor(values.length * 0.9))]!;
+const p90 = (values: readonly number[]) =>
+  sorted(values)[Math.min(values.length - 1, Math.floor(values.length * 0.9))]!;
 const spread = (values: readonly number[]) => `${sorted(values)[0]!.toFixed(1)}–${sorted(values).at(-1)!.toFixed(1)}`;
 const verdict = (ratio: number, aim: number) => `${ratio.toFixed(2)}× (aim ≤ ${aim}×) ${ratio <= aim ? 'ok' : 'OVER'}`;
 
@@ -96,24 +102,31 @@ async function presenceServer(unrelated: number) {
 
 const plain = await presenceServer(0);
 const crowded = await presenceServer(UNRELATED_CHATS);
-const presence = { plain: [] as number[], crowded: [] as number[], plainWall: [] as number[], crowdedWall: [] as number[] };
-for (let round = 0; round <= ROUNDS; round++) {
+const presence = {
+  plain: [] as number[],
+  crowded: [] as number[],
+  plainWall: [] as number[],
+  crowdedWall: [] as number[],
+};
+for (let round = 0; round <= PRESENCE_ROUNDS; round++) {
   const order = round % 2 === 0 ? (['plain', 'crowded'] as const) : (['crowded', 'plain'] as const);
   for (const side of order) {
     const s = side === 'plain' ? plain : crowded;
-    const { tickets } = await ask({ op: 'tickets', url: s.t.url, tokens: s.tokens });
-    const opened = await ask({
-      op: 'open',
-      set: side,
-      wsUrl: s.t.wsUrl,
-      tickets,
-      presence: (MEMBERS_ONLINE * (MEMBERS_ONLINE - 1)) / 2,
-    });
-    await ask({ op: 'close', set: side });
+    const { tickets } = await requests({ op: 'tickets', url: s.t.url, tokens: s.tokens });
+    const opened = await measured(() =>
+      sockets({
+        op: 'open',
+        set: side,
+        wsUrl: s.t.wsUrl,
+        tickets,
+        presence: (MEMBERS_ONLINE * (MEMBERS_ONLINE - 1)) / 2,
+      }),
+    );
+    await sockets({ op: 'close', set: side });
     await allGone(s.t, s.ids);
     if (round === 0) continue; // warm-up
     presence[side].push(opened.serverMs);
-    presence[side === 'plain' ? 'plainWall' : 'crowdedWall'].push(opened.ms);
+    presence[side === 'plain' ? 'plainWall' : 'crowdedWall'].push(opened.wallMs);
   }
 }
 await plain.t.stop();
@@ -131,8 +144,14 @@ for (const [set, tokens] of [
   ['big', bigTokens],
   ['small', smallTokens],
 ] as const) {
-  const { tickets } = await ask({ op: 'tickets', url: sendServer.url, tokens });
-  await ask({ op: 'open', set, wsUrl: sendServer.wsUrl, tickets, presence: (tokens.length * (tokens.length - 1)) / 2 });
+  const { tickets } = await requests({ op: 'tickets', url: sendServer.url, tokens });
+  await sockets({
+    op: 'open',
+    set,
+    wsUrl: sendServer.wsUrl,
+    tickets,
+    presence: (tokens.length * (tokens.length - 1)) / 2,
+  });
 }
 const sends = { big: [] as number[], small: [] as number[], bigServer: [] as number[], smallServer: [] as number[] };
 const delivered = { big: [] as number[], small: [] as number[] };
@@ -140,15 +159,22 @@ for (let i = 0; i < SEND_WARMUPS + SENDS; i++) {
   for (const side of i % 2 === 0 ? (['big', 'small'] as const) : (['small', 'big'] as const)) {
     const chatId = side === 'big' ? bigChat.id : smallChat.id;
     const token = (side === 'big' ? bigTokens : smallTokens)[i % 10]!;
-    const sent = await ask({ op: 'send', url: sendServer.url, token, chatId, body: `${side}-${i}`, set: side });
+    const body = `${side}-${i}`;
+    const sent = await measured(async () => {
+      const [posted] = await Promise.all([
+        requests({ op: 'post', url: sendServer.url, token, chatId, body }),
+        sockets({ op: 'received', set: side, body }),
+      ]);
+      return posted;
+    });
     if (i < SEND_WARMUPS) continue;
-    sends[side].push(sent.acceptMs);
+    sends[side].push(sent.ms);
     sends[side === 'big' ? 'bigServer' : 'smallServer'].push(sent.serverMs);
-    delivered[side].push(sent.deliveredMs);
+    delivered[side].push(sent.wallMs);
   }
 }
-await ask({ op: 'close', set: 'big' });
-await ask({ op: 'close', set: 'small' });
+await sockets({ op: 'close', set: 'big' });
+await sockets({ op: 'close', set: 'small' });
 await sendServer.stop();
 
 // --- the chat list: every page of 10,000 chats against every page of 1,000
@@ -178,10 +204,10 @@ const long = await listServer(LONG_LIST);
 const scroll = { short: [] as number[], long: [] as number[], shortWall: [] as number[], longWall: [] as number[] };
 const pages = { short: 0, long: 0 };
 let listFaults = 0;
-for (let round = 0; round <= ROUNDS; round++) {
+for (let round = 0; round <= LIST_ROUNDS; round++) {
   for (const side of round % 2 === 0 ? (['short', 'long'] as const) : (['long', 'short'] as const)) {
     const s = side === 'short' ? short : long;
-    const scrolled = await ask({ op: 'scroll', url: s.t.url, token: s.token });
+    const scrolled = await measured(() => requests({ op: 'scroll', url: s.t.url, token: s.token }));
     if (scrolled.chatIds.join() !== s.expected.join()) listFaults++;
     pages[side] = scrolled.pages;
     if (round === 0) continue;
@@ -195,10 +221,16 @@ await long.t.stop();
 const ms = (values: readonly number[]) => `${median(values).toFixed(1)} ms (${spread(values)})`;
 const perRound = (a: readonly number[], b: readonly number[]) =>
   spread(a.map((value, i) => value / b[i]!)).replace(/(\d)$/, '$1×');
-console.log(`devserver_scale: medians of ${ROUNDS} alternated rounds (spread min–max); server time = the server thread busy`);
-console.log(`  presence, ${MEMBERS_ONLINE} members coming online (${(MEMBERS_ONLINE * (MEMBERS_ONLINE - 1)) / 2} presence frames):`);
+console.log(
+  'devserver_scale: medians of alternated rounds after a warm-up (spread min–max); server time: the server thread busy',
+);
+console.log(
+  `  presence, ${MEMBERS_ONLINE} members coming online (${(MEMBERS_ONLINE * (MEMBERS_ONLINE - 1)) / 2} presence frames), ${PRESENCE_ROUNDS} rounds:`,
+);
 console.log(`    without other chats:          server ${ms(presence.plain)}, all told ${ms(presence.plainWall)}`);
-console.log(`    with ${UNRELATED_CHATS} unrelated chats:   server ${ms(presence.crowded)}, all told ${ms(presence.crowdedWall)}`);
+console.log(
+  `    with ${UNRELATED_CHATS} unrelated chats:   server ${ms(presence.crowded)}, all told ${ms(presence.crowdedWall)}`,
+);
 console.log(
   `    ratio: ${verdict(median(presence.crowded) / median(presence.plain), 1.2)}; per round ${perRound(presence.crowded, presence.plain)}`,
 );
@@ -212,7 +244,7 @@ console.log(
     `server ${median(sends.bigServer).toFixed(2)} ms; all delivered p50 ${median(delivered.big).toFixed(2)} ms`,
 );
 console.log(`    ratio of accepting: ${verdict(median(sends.big) / median(sends.small), 2)}`);
-console.log(`  chat list, every page (${pages.short} and ${pages.long} pages):`);
+console.log(`  chat list, every page (${pages.short} and ${pages.long} pages), ${LIST_ROUNDS} rounds:`);
 console.log(`    ${SHORT_LIST} chats:  server ${ms(scroll.short)}, round trips ${ms(scroll.shortWall)}`);
 console.log(`    ${LONG_LIST} chats: server ${ms(scroll.long)}, round trips ${ms(scroll.longWall)}`);
 console.log(
@@ -220,6 +252,5 @@ console.log(
 );
 console.log(`  scrolls that missed, doubled or misordered a chat: ${listFaults}`);
 
-await worker.terminate();
 clearTimeout(watchdog);
 process.exit(listFaults === 0 ? 0 : 1);

@@ -1,6 +1,6 @@
-// The clients of bench/devserver_scale.bench.ts, in a worker thread of their own, so that the
-// devserver's thread does nothing but serve: their sockets, sends and page requests are not
-// counted as server time.
+// The clients of bench/devserver_scale.bench.ts, in worker threads, so that the devserver's
+// thread does nothing but serve: one worker holds the event sockets, another makes the requests
+// (so reading hundreds of frames never delays reading an answer).
 import { parentPort } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
@@ -20,22 +20,28 @@ export type ClientRequest =
   | { readonly id: number; readonly op: 'close'; readonly set: string }
   | {
       readonly id: number;
-      readonly op: 'send';
+      readonly op: 'post';
       readonly url: string;
       readonly token: string;
       readonly chatId: string;
       readonly body: string;
-      /** The sockets that must all receive the message. */
-      readonly set: string;
     }
+  /** Answers once every socket of the set received the text `body`. */
+  | { readonly id: number; readonly op: 'received'; readonly set: string; readonly body: string }
   | { readonly id: number; readonly op: 'scroll'; readonly url: string; readonly token: string };
 
-export type ClientAnswer =
-  | { readonly id: number; readonly tickets: readonly string[] }
-  | { readonly id: number; readonly ms: number }
-  | { readonly id: number; readonly acceptMs: number; readonly deliveredMs: number }
-  | { readonly id: number; readonly ms: number; readonly pages: number; readonly chatIds: readonly string[] }
-  | { readonly id: number; readonly error: string };
+/** What the clients answer to each request, by its `op`. */
+export interface ClientAnswers {
+  readonly tickets: { readonly tickets: readonly string[] };
+  readonly open: { readonly ms: number };
+  readonly close: { readonly ms: number };
+  /** The POST's round trip. */
+  readonly post: { readonly ms: number };
+  readonly received: { readonly ms: number };
+  readonly scroll: { readonly ms: number; readonly pages: number; readonly chatIds: readonly string[] };
+}
+
+export type ClientAnswer = { readonly id: number } & (ClientAnswers[keyof ClientAnswers] | { readonly error: string });
 
 interface Client {
   readonly ws: WebSocket;
@@ -106,17 +112,20 @@ async function handle(req: ClientRequest): Promise<ClientAnswer> {
       );
       return { id: req.id, ms: 0 };
     }
-    case 'send': {
-      const clients = sets.get(req.set) ?? [];
+    case 'post': {
       const started = performance.now();
       await request(`${req.url}/api/v1/chats/${req.chatId}/messages`, req.token, 'POST', {
         type: 'text',
         body: req.body,
         client_message_id: req.body,
       });
-      const acceptMs = performance.now() - started;
+      return { id: req.id, ms: performance.now() - started };
+    }
+    case 'received': {
+      const started = performance.now();
+      const clients = sets.get(req.set) ?? [];
       while (clients.some((c) => c.lastBody !== req.body)) await nextFrame();
-      return { id: req.id, acceptMs, deliveredMs: performance.now() - started };
+      return { id: req.id, ms: performance.now() - started };
     }
     case 'scroll': {
       const started = performance.now();

@@ -178,9 +178,8 @@ export class DevState {
 
   /** A channel's direct-message line with one reader; the channel's owner is told when it is new. */
   openChannelLine(channel: ChatRecord, readerId: string): ChatRecord {
-    const known = this.chats.chatsOf(readerId).length;
-    const line = this.chats.channelLine(channel, readerId);
-    return this.chats.chatsOf(readerId).length > known ? this.announce(line, readerId) : line;
+    const { chat, created } = this.chats.channelLine(channel, readerId);
+    return created ? this.announce(chat, readerId) : chat;
   }
 
   /** Tells every member but `by` of a new chat. */
@@ -262,6 +261,14 @@ export class DevState {
     return people;
   }
 
+  /** The people who share a chat with the user and have a socket open: who hear of the user's presence. */
+  private connectedContactsOf(userId: string): Set<string> {
+    const people = new Set<string>();
+    for (const chat of this.chats.chatsOf(userId))
+      for (const id of chat.members.keys()) if (id !== userId && this.hub.isConnected(id)) people.add(id);
+    return people;
+  }
+
   /** A session's account, unless it is gone or banned. */
   accountOfSession(session: Session): Account | null {
     const account = this.accounts.get(session.userId);
@@ -283,7 +290,9 @@ export class DevState {
     const account = this.accounts.get(userId);
     if (!account) return;
     if (!online) account.lastSeenAt = new Date(this.now()).toISOString();
-    const viewers = [...this.contactsOf(userId)].filter((id) => this.mayShow(userId, id, 'last_seen_visibility'));
+    const viewers = [...this.connectedContactsOf(userId)].filter((id) =>
+      this.mayShow(userId, id, 'last_seen_visibility'),
+    );
     this.hub.publish(viewers, 'user.presence', {
       user_id: userId,
       is_online: online,

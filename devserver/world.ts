@@ -256,8 +256,7 @@ export class World {
 
   /** The sender deletes the message for everyone: it leaves the thread, and a look-up of it says it was deleted. */
   deleteForEveryone(chat: ChatRecord, message: MessageRecord): void {
-    const at = chat.messages.indexOf(message);
-    if (at >= 0) chat.messages.splice(at, 1);
+    this.state.chats.removeMessage(chat, message);
     this.state.hiddenMessages.hide(chat.id, message.id, null, this.state.now());
     this.state.hiddenMessages.remember(message, this.state.now());
   }

@@ -130,7 +130,7 @@ describe('acting on selected chats', () => {
     for (const id of ids) await key(page, `chat-row-${id}`).waitFor();
     await select(page, ids);
     // Fay leaves the second group behind the screen's back: the server refuses to archive it for her.
-    app.server.state.chats.get(ids[1]!)!.members.delete(fay.account.id);
+    app.server.state.chats.removeMember(app.server.state.chats.get(ids[1]!)!, fay.account.id);
     await page.getByRole('button', { name: 'Archive' }).click();
     const snack = key(page, 'snack-bar');
     await expect.poll(() => snack.textContent()).not.toBe('');

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError } from '../../http';
+import { ChatOrder, type ListPage, type ListPlace } from './chat_order';
 
 /**
  * Every kind of chat: one-to-one, a group, a channel (admins post, subscribers
@@ -61,9 +62,10 @@ export interface ChatRecord {
   readonly ownerId: string | null;
   readonly createdAt: string;
   readonly createdAtMs: number;
-  readonly members: Map<string, Member>;
-  /** In sequence order; sequences start at 1 and grow by one per message. */
-  readonly messages: MessageRecord[];
+  /** Changed only through `Chats`, which keeps each member's chats and list order with them. */
+  readonly members: ReadonlyMap<string, Member>;
+  /** In sequence order; sequences start at 1 and grow by one per message. Changed only through `Chats`. */
+  readonly messages: readonly MessageRecord[];
   lastSequence: number;
   /** Sender id + "\n" + client message id, so a retried send finds its message. */
   readonly byClientId: Map<string, MessageRecord>;
@@ -120,11 +122,20 @@ export function parseCursor(text: string, kind: 'b' | 'a'): number | null {
   return Number(match[2]);
 }
 
-/** Chats, their members and their messages. */
+/** A chat as `Chats` holds it: the one place its members and messages change. */
+interface StoredChat extends ChatRecord {
+  readonly members: Map<string, Member>;
+  readonly messages: MessageRecord[];
+}
+
+/** Chats, their members and their messages, with each member's chats and their list order. */
 export class Chats {
-  private readonly chats = new Map<string, ChatRecord>();
+  private readonly chats = new Map<string, StoredChat>();
   private readonly direct = new Map<string, string>();
   private readonly saved = new Map<string, string>();
+  /** By user id: the chats the user is a member of, in the order they joined. */
+  private readonly byMember = new Map<string, Set<ChatRecord>>();
+  private readonly order = new ChatOrder();
 
   constructor(private readonly now: () => number) {}
 
@@ -134,7 +145,49 @@ export class Chats {
 
   /** The chats the user is a member of, in no particular order. */
   chatsOf(userId: string): ChatRecord[] {
-    return [...this.chats.values()].filter((c) => c.members.has(userId));
+    return [...(this.byMember.get(userId) ?? [])];
+  }
+
+  /**
+   * A page of the user's chats in list order (the latest activity first, ties by
+   * id) after `after`, from the top when null: the first `limit` that `keep` keeps.
+   */
+  listPage(userId: string, after: ListPlace | null, limit: number, keep: (chat: ChatRecord) => boolean): ListPage {
+    return this.order.page(userId, after, limit, keep);
+  }
+
+  /** The member leaves the chat: it is no longer among their chats, nor in their list. */
+  removeMember(chat: ChatRecord, userId: string): void {
+    const stored = this.stored(chat);
+    if (!stored.members.delete(userId)) return;
+    this.byMember.get(userId)?.delete(stored);
+    this.order.leave(stored, userId);
+  }
+
+  /** Takes a message out of its thread (its client message id stays known). */
+  removeMessage(chat: ChatRecord, message: MessageRecord): void {
+    const stored = this.stored(chat);
+    const at = stored.messages.indexOf(message);
+    if (at < 0) return;
+    stored.messages.splice(at, 1);
+    this.activityMoved(stored);
+  }
+
+  /** Takes every message out of the thread. */
+  clearMessages(chat: ChatRecord): void {
+    const stored = this.stored(chat);
+    stored.messages.splice(0, stored.messages.length);
+    this.activityMoved(stored);
+  }
+
+  private stored(chat: ChatRecord): StoredChat {
+    const stored = this.chats.get(chat.id);
+    if (stored !== chat) throw new Error(`chat ${chat.id} is not held here`);
+    return stored;
+  }
+
+  private activityMoved(chat: StoredChat): void {
+    this.order.move(chat, this.activityOf(chat), chat.members.keys());
   }
 
   /** The direct chat of two people, made when it does not exist yet. */
@@ -171,20 +224,19 @@ export class Chats {
   }
 
   /** The direct-message line between a channel (its owner) and one reader, made on first use. */
-  channelLine(channel: ChatRecord, readerId: string): ChatRecord {
+  channelLine(channel: ChatRecord, readerId: string): { chat: ChatRecord; created: boolean } {
     if (channel.type !== 'channel' || channel.ownerId === null) throw new Error('a channel line needs a channel');
-    const existing = [...this.chats.values()].find(
-      (c) => c.type === 'channel_dm' && c.channelId === channel.id && c.members.has(readerId),
-    );
-    if (existing) return existing;
-    return this.newChat('channel_dm', channel.name, channel.ownerId, [channel.ownerId, readerId], {
+    const existing = this.chatsOf(readerId).find((c) => c.type === 'channel_dm' && c.channelId === channel.id);
+    if (existing) return { chat: existing, created: false };
+    const chat = this.newChat('channel_dm', channel.name, channel.ownerId, [channel.ownerId, readerId], {
       channelId: channel.id,
     });
+    return { chat, created: true };
   }
 
   /** The account's service chat, made on first use. */
   serviceChat(userId: string): ChatRecord {
-    const existing = [...this.chats.values()].find((c) => c.service && c.members.has(userId));
+    const existing = this.chatsOf(userId).find((c) => c.service);
     return existing ?? this.newChat('direct', null, null, [userId], { service: true });
   }
 
@@ -197,7 +249,7 @@ export class Chats {
   ): ChatRecord {
     const now = this.now();
     const createdAt = new Date(now).toISOString();
-    const chat: ChatRecord = {
+    const chat: StoredChat = {
       id: randomUUID(),
       type,
       saved: flags.saved ?? false,
@@ -221,8 +273,12 @@ export class Chats {
         lastReadSequence: 0,
         lastDeliveredSequence: 0,
       });
+      let mine = this.byMember.get(userId);
+      if (!mine) this.byMember.set(userId, (mine = new Set()));
+      mine.add(chat);
     }
     this.chats.set(chat.id, chat);
+    this.order.file(chat, now, chat.members.keys());
     return chat;
   }
 
@@ -231,6 +287,7 @@ export class Chats {
    * message id to this chat: then that one is answered and nothing is added.
    */
   addMessage(chat: ChatRecord, draft: NewMessage): { message: MessageRecord; created: boolean } {
+    const stored = this.stored(chat);
     const key = draft.clientMessageId === null ? null : `${draft.senderId}\n${draft.clientMessageId}`;
     const earlier = key === null ? undefined : chat.byClientId.get(key);
     if (earlier) return { message: earlier, created: false };
@@ -253,9 +310,10 @@ export class Chats {
       editedAtMs: null,
       fields: draft.fields ?? {},
     };
-    chat.messages.push(message);
-    chat.lastSequence = message.sequence;
-    if (key !== null) chat.byClientId.set(key, message);
+    stored.messages.push(message);
+    stored.lastSequence = message.sequence;
+    if (key !== null) stored.byClientId.set(key, message);
+    this.activityMoved(stored);
     // Whoever writes has read everything up to what they wrote.
     const sender = chat.members.get(draft.senderId);
     if (sender) {

@@ -41,30 +41,26 @@ export function installChatRoutes(context: DevServerContext): void {
     const after = cursorText === null ? null : parseListCursor(cursorText);
     // Message requests wait apart from the chat list, and only while a message shows in them.
     const prefs = context.registry.get(CHAT_PREFERENCES);
-    const chats = requests
-      ? requestsOf(account.id)
-      : state.chats
-          .chatsOf(account.id)
-          .filter(
-            (chat) =>
-              !state.messageRequests.isPending(chat.id, account.id) &&
-              prefs.of(account.id, chat.id).archived === archived,
-          );
+    const requestIds = requests ? new Set(requestsOf(account.id).map((chat) => chat.id)) : null;
+    const listed = (chat: ChatRecord) =>
+      requestIds !== null
+        ? requestIds.has(chat.id)
+        : !state.messageRequests.isPending(chat.id, account.id) && prefs.of(account.id, chat.id).archived === archived;
     // Pinned chats lead the first page in the member's order; the rest follow by activity, newest first.
-    const pinnedIds = archived || requests ? [] : prefs.pinnedOf(account.id);
-    const pinned = pinnedIds.flatMap((id) => chats.filter((chat) => chat.id === id));
-    const ordered = chats
-      .filter((chat) => !pinned.includes(chat))
-      .map((chat) => ({ chat, at: state.chats.activityOf(chat) }))
-      .sort((a, b) => b.at - a.at || (a.chat.id < b.chat.id ? -1 : 1))
-      .filter((e) => after === null || e.at < after.at || (e.at === after.at && e.chat.id > after.id));
-    const page = ordered.slice(0, limit);
-    const last = page.at(-1);
+    const pinsApply = !archived && !requests;
+    const pinned =
+      pinsApply && after === null
+        ? prefs
+            .pinnedOf(account.id)
+            .flatMap((id) => state.chats.get(id) ?? [])
+            .filter((chat) => chat.members.has(account.id) && listed(chat))
+        : [];
+    const isPinned = (chat: ChatRecord) => pinsApply && prefs.of(account.id, chat.id).pinnedPosition !== null;
+    const page = state.chats.listPage(account.id, after, limit, (chat) => listed(chat) && !isPinned(chat));
+    const last = page.items.at(-1);
     return {
-      data: [...(after === null ? pinned : []), ...page.map((e) => e.chat)].map((chat) =>
-        state.shapes.chats.of(chat, account.id),
-      ),
-      meta: { next_cursor: ordered.length > limit && last ? `${last.at}.${last.chat.id}` : null, prev_cursor: null },
+      data: [...pinned, ...page.items.map((e) => e.chat)].map((chat) => state.shapes.chats.of(chat, account.id)),
+      meta: { next_cursor: page.more && last ? `${last.at}.${last.chat.id}` : null, prev_cursor: null },
     };
   });
 

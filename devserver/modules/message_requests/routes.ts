@@ -42,7 +42,7 @@ export function installMessageRequestRoutes(context: DevServerContext): void {
       throw new HttpError(403, 'not_allowed', 'Only an admin can clear the history for everyone.');
     }
     for (const m of chat.messages) state.hiddenMessages.hide(chat.id, m.id, null, now);
-    chat.messages.splice(0, chat.messages.length);
+    state.chats.clearMessages(chat);
     state.hub.publish(chat.members.keys(), 'history.cleared', { chat_id: chat.id });
     return { status: 204 };
   });

@@ -123,7 +123,9 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
       throw new HttpError(403, 'not_your_message', 'You can delete only your own messages for everyone.');
     }
     const at = state.now();
-    removeMessage(chat, message);
+    // Pages and the chat list no longer show it; its client message id stays known, so a late
+    // retry of the send does not bring it back.
+    state.chats.removeMessage(chat, message);
     state.hiddenMessages.hide(chat.id, message.id, null, at);
     state.hiddenMessages.remember(message, at);
     // The event carries the message as deleted (its place, "deleted_at", nothing of what it said),
@@ -144,14 +146,4 @@ function visibleMessage(state: DevState, chat: ChatRecord, userId: string, id: s
 
 function withoutOrigin(fields: Readonly<Record<string, unknown>>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(fields).filter(([key]) => !key.startsWith('forwarded_from_')));
-}
-
-/**
- * Takes a message out of its thread, so pages and the chat list no longer
- * show it. Its client message id stays known, so a late retry of the send
- * does not bring it back.
- */
-function removeMessage(chat: ChatRecord, message: MessageRecord): void {
-  const at = chat.messages.indexOf(message);
-  if (at >= 0) chat.messages.splice(at, 1);
 }

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { FrameHandlers } from '../../frames';
-import type { EventSink } from './event_hub';
+import { eventFrame, type EventSink } from './event_hub';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../../http';
 import type { DevServerContext } from '../../server';
 import { CLOSE_BANNED, CLOSE_UNAUTHORIZED, stateOf, type DevState } from '../../state';
@@ -56,9 +56,10 @@ function accept(
   const sink: EventSink = {
     userId: session.userId,
     sessionId: session.id,
+    version,
     background: query.get('state') === 'background',
-    send(event, data) {
-      if (!ended && socket.readyState === socket.OPEN) socket.send(JSON.stringify({ event, data, v: version }));
+    write(frame) {
+      if (!ended && socket.readyState === socket.OPEN) socket.send(frame, { binary: false });
     },
     // From here on the socket neither hears nor speaks for its account, whether or
     // not the peer answers the close; one that never answers is cut after a grace.
@@ -80,11 +81,17 @@ function accept(
     return socket.readyState === socket.OPEN;
   };
   rawSockets.set(sink, socket);
-  sink.send('connection.ready', {
-    protocol_version: version,
-    max_protocol_version: PROTOCOL_VERSION,
-    user_id: session.userId,
-  });
+  sink.write(
+    eventFrame(
+      'connection.ready',
+      {
+        protocol_version: version,
+        max_protocol_version: PROTOCOL_VERSION,
+        user_id: session.userId,
+      },
+      version,
+    ),
+  );
   state.hub.add(sink);
   let alive = true;
   socket.on('pong', () => (alive = true));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eventFrame } from '../../../devserver/modules/realtime/event_hub';
 import { rawSocketOf } from '../../../devserver/socket';
 import { call } from '../../../devserver/test_client';
 import { startDevServer } from '../../../devserver/server';
@@ -149,7 +150,8 @@ afterEach(async () => {
 describe('against the devserver', () => {
   it('an older server in "connection.ready" is logged; the connection stays', async () => {
     const { events } = await connect();
-    sinks()[0]!.send('connection.ready', { protocol_version: 2, max_protocol_version: 2 });
+    const sink = sinks()[0]!;
+    sink.write(eventFrame('connection.ready', { protocol_version: 2, max_protocol_version: 2 }, sink.version));
     await waitFor(() => events.filter((e) => e.event === 'connection.ready').length === 2);
     expect(lines).toContain('ws: this client speaks v3, the server only v2. Events added after v2 will not arrive.');
     expect(socket.protocolVersion).toBe(2);

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Account } from '../auth/accounts';
+import { call, SocketProbe } from '../../test_client';
+import { startTestServer, type TestServer } from '../../testing';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.stop());
+
+async function socketOf(account: Account, query?: string): Promise<SocketProbe> {
+  const { accessToken } = t.signIn(account);
+  const answer = await call(t.url, 'POST', '/api/v1/ws/ticket', { token: accessToken });
+  const socket = await SocketProbe.open(t.url, (answer.json.data as { ticket: string }).ticket, query);
+  await socket.next('connection.ready');
+  return socket;
+}
+
+/** Waits for a marker published after everything before it, so what has not come by then never will. */
+async function settled(account: Account, socket: SocketProbe): Promise<void> {
+  const mark = `mark-${Math.random()}`;
+  t.state.hub.publish([account.id], 'test.marker', { mark });
+  await socket.next('test.marker', (d) => d.mark === mark);
+}
+
+const presenceOf = (socket: SocketProbe, user: Account) =>
+  socket.frames.filter((f) => f.event === 'user.presence' && f.data.user_id === user.id).map((f) => f.data.is_online);
+
+describe('who hears of whom', () => {
+  it('presence goes to those who share a chat and have a socket open, in front or not, and no longer once they left', async () => {
+    const [ann, ben, cy, dee] = await Promise.all(
+      ['Ann', 'Ben', 'Cy', 'Dee'].map((displayName) => t.createAccount({ displayName })),
+    );
+    const group = t.group(ben!, 'Club', [ann!, dee!]);
+    t.group(cy!, 'Elsewhere', []);
+    const benSocket = await socketOf(ben!);
+    const cySocket = await socketOf(cy!);
+    const deeSocket = await socketOf(dee!, '&v=3&app_version=Quillmer+Web+0.1.0&state=background');
+
+    const annSocket = await socketOf(ann!);
+    for (const [who, socket] of [
+      [ben!, benSocket],
+      [cy!, cySocket],
+      [dee!, deeSocket],
+    ] as const)
+      await settled(who, socket);
+    expect(presenceOf(benSocket, ann!)).toEqual([true]);
+    expect(presenceOf(deeSocket, ann!)).toEqual([true]);
+    expect(presenceOf(cySocket, ann!)).toEqual([]);
+
+    t.state.chats.removeMember(group, ann!.id);
+    const away = new Promise<void>((resolve) =>
+      t.state.hub.onPresence((id, online) => id === ann!.id && !online && resolve()),
+    );
+    annSocket.close();
+    await away;
+    for (const [who, socket] of [
+      [ben!, benSocket],
+      [dee!, deeSocket],
+    ] as const)
+      await settled(who, socket);
+    expect(presenceOf(benSocket, ann!)).toEqual([true]);
+    expect(presenceOf(deeSocket, ann!)).toEqual([true]);
+    for (const socket of [benSocket, cySocket, deeSocket]) socket.close();
+  });
+
+  it('one event reaches sockets of older and newer protocols alike, each frame with its own version', async () => {
+    const [eve, fay] = await Promise.all(['Eve', 'Fay'].map((displayName) => t.createAccount({ displayName })));
+    const chat = t.group(eve!, 'Versions', [fay!]);
+    const older = await socketOf(fay!, '&v=2&app_version=Quillmer+Web+0.1.0');
+    const newer = await socketOf(fay!);
+    const message = t.world.text(chat, eve!, 'hello');
+    const [a, b] = await Promise.all([older.next('message.new'), newer.next('message.new')]);
+    expect(a).toEqual({ event: 'message.new', data: b.data, v: 2 });
+    expect(b).toEqual({ event: 'message.new', data: expect.objectContaining({ id: message.id }), v: 3 });
+    older.close();
+    newer.close();
+  });
+
+  it('a socket the server closes gets what was published to it before, in the same turn', async () => {
+    const [gus, hal] = await Promise.all(['Gus', 'Hal'].map((displayName) => t.createAccount({ displayName })));
+    const chat = t.group(gus!, 'Last words', [hal!]);
+    const socket = await socketOf(hal!);
+    t.world.text(chat, gus!, 'before the end');
+    t.state.sessions.revoke(t.state.sessions.sessionsOf(hal!.id)[0]!.id);
+    expect(await socket.waitClosed()).toEqual({ code: 4401, reason: 'session ended' });
+    expect(socket.frames.map((f) => f.event)).toEqual(['connection.ready', 'message.new']);
+  });
+});
