@@ -18,14 +18,11 @@ async function socketOf(account: Account, query?: string): Promise<SocketProbe> 
 }
 
 /** Waits for a marker published after everything before it, so what has not come by then never will. */
-async function settled(account: Account, socket: SocketProbe): Promise<void> {
+async function settled(sockets: ReadonlyArray<readonly [Account, SocketProbe]>): Promise<void> {
   const mark = `mark-${Math.random()}`;
-  t.state.hub.publish([account.id], 'test.marker', { mark });
-  await socket.next('test.marker', (d) => d.mark === mark);
+  for (const [account] of sockets) t.state.hub.publish([account.id], 'test.marker', { mark });
+  await Promise.all(sockets.map(([, socket]) => socket.next('test.marker', (d) => d.mark === mark)));
 }
-
-const presenceOf = (socket: SocketProbe, user: Account) =>
-  socket.frames.filter((f) => f.event === 'user.presence' && f.data.user_id === user.id).map((f) => f.data.is_online);
 
 describe('who hears of whom', () => {
   it('presence goes to those who share a chat and have a socket open, in front or not, and no longer once they left', async () => {
@@ -34,20 +31,21 @@ describe('who hears of whom', () => {
     );
     const group = t.group(ben!, 'Club', [ann!, dee!]);
     t.group(cy!, 'Elsewhere', []);
-    const benSocket = await socketOf(ben!);
-    const cySocket = await socketOf(cy!);
-    const deeSocket = await socketOf(dee!, '&v=3&app_version=Quillmer+Web+0.1.0&state=background');
+    const others = [
+      [ben!, await socketOf(ben!)],
+      [cy!, await socketOf(cy!)],
+      [dee!, await socketOf(dee!, '&v=3&app_version=Quillmer+Web+0.1.0&state=background')],
+    ] as const;
+    const heard = () =>
+      others.map(([, socket]) =>
+        socket.frames
+          .filter((f) => f.event === 'user.presence' && f.data.user_id === ann!.id)
+          .map((f) => f.data.is_online),
+      );
 
     const annSocket = await socketOf(ann!);
-    for (const [who, socket] of [
-      [ben!, benSocket],
-      [cy!, cySocket],
-      [dee!, deeSocket],
-    ] as const)
-      await settled(who, socket);
-    expect(presenceOf(benSocket, ann!)).toEqual([true]);
-    expect(presenceOf(deeSocket, ann!)).toEqual([true]);
-    expect(presenceOf(cySocket, ann!)).toEqual([]);
+    await settled(others);
+    expect(heard()).toEqual([[true], [], [true]]);
 
     t.state.chats.removeMember(group, ann!.id);
     const away = new Promise<void>((resolve) =>
@@ -55,14 +53,9 @@ describe('who hears of whom', () => {
     );
     annSocket.close();
     await away;
-    for (const [who, socket] of [
-      [ben!, benSocket],
-      [dee!, deeSocket],
-    ] as const)
-      await settled(who, socket);
-    expect(presenceOf(benSocket, ann!)).toEqual([true]);
-    expect(presenceOf(deeSocket, ann!)).toEqual([true]);
-    for (const socket of [benSocket, cySocket, deeSocket]) socket.close();
+    await settled(others);
+    expect(heard()).toEqual([[true], [], [true]]);
+    for (const [, socket] of others) socket.close();
   });
 
   it('one event reaches sockets of older and newer protocols alike, each frame with its own version', async () => {
