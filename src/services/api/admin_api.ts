@@ -30,8 +30,7 @@ import {
   type DateTime,
   type JsonObject,
 } from '../../models/json';
-import type { ApiService } from './api_service';
-import { apiPath, apiQuery, type Page, type ApiFamily } from './api_service';
+import { apiPath, apiQuery, type Page, type RequestCoreClass } from './request_core';
 import { dataList, dataObject, utcText } from './answers';
 
 /** Permission or right keys mapped to whether they are granted. */
@@ -147,243 +146,240 @@ function countOf(data: unknown, key: string): number {
   return data === undefined || data === null ? 0 : intOr(dataObject(data), key, 0);
 }
 
-export const adminApi: ApiFamily<AdminApi> = {
-  // ---- members, admins and ownership -------------------------------------------
+/** Adds the admin operations to a class that makes requests. */
+export function withAdminApi<B extends RequestCoreClass>(Base: B) {
+  abstract class AdminOperations extends Base implements AdminApi {
+    // ---- members, admins and ownership -------------------------------------------
 
-  async setRestriction(
-    this: ApiService,
-    chatId: string,
-    userId: string,
-    permissions: Flags,
-    options: { readonly until?: DateTime | null } = {},
-  ): Promise<MemberRestriction | null> {
-    const until = options.until ?? null;
-    // "until" is always written: null is how the server learns the restriction is open-ended.
-    const body = { permissions, until: until === null ? null : utcText(until) };
-    const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/restrictions/${userId}`, { body });
-    return data === undefined || data === null ? null : MemberRestriction.fromJson(dataObject(data));
-  },
+    async setRestriction(
+      chatId: string,
+      userId: string,
+      permissions: Flags,
+      options: { readonly until?: DateTime | null } = {},
+    ): Promise<MemberRestriction | null> {
+      const until = options.until ?? null;
+      // "until" is always written: null is how the server learns the restriction is open-ended.
+      const body = { permissions, until: until === null ? null : utcText(until) };
+      const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/restrictions/${userId}`, { body });
+      return data === undefined || data === null ? null : MemberRestriction.fromJson(dataObject(data));
+    }
 
-  async listRestrictions(this: ApiService, chatId: string): Promise<MemberRestriction[]> {
-    return dataList(
-      await this._request('GET', apiPath`/api/v1/chats/${chatId}/restrictions`),
-      MemberRestriction.fromJson,
-    );
-  },
+    async listRestrictions(chatId: string): Promise<MemberRestriction[]> {
+      return dataList(
+        await this._request('GET', apiPath`/api/v1/chats/${chatId}/restrictions`),
+        MemberRestriction.fromJson,
+      );
+    }
 
-  async deleteRestriction(this: ApiService, chatId: string, userId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/restrictions/${userId}`);
-  },
+    async deleteRestriction(chatId: string, userId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/restrictions/${userId}`);
+    }
 
-  async deleteAllFromMember(this: ApiService, chatId: string, userId: string): Promise<number> {
-    const data = await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/members/${userId}/messages`);
-    return countOf(data, 'deleted');
-  },
+    async deleteAllFromMember(chatId: string, userId: string): Promise<number> {
+      const data = await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/members/${userId}/messages`);
+      return countOf(data, 'deleted');
+    }
 
-  async setMemberTags(this: ApiService, chatId: string, userId: string, tags: readonly string[]): Promise<GroupMember> {
-    const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/members/${userId}/tags`, {
-      body: { tags },
-    });
-    return GroupMember.fromJson(dataObject(data));
-  },
+    async setMemberTags(chatId: string, userId: string, tags: readonly string[]): Promise<GroupMember> {
+      const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/members/${userId}/tags`, {
+        body: { tags },
+      });
+      return GroupMember.fromJson(dataObject(data));
+    }
 
-  async setAdmin(
-    this: ApiService,
-    chatId: string,
-    userId: string,
-    rights: Flags | null,
-    role: string,
-    sendTitle: boolean,
-    title: string | null,
-  ): Promise<GroupMember> {
-    const body: JsonObject = { role };
-    putOpt(body, 'rights', rights);
-    if (sendTitle) body['title'] = title;
-    const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/admins/${userId}`, { body });
-    return GroupMember.fromJson(dataObject(data));
-  },
+    async setAdmin(
+      chatId: string,
+      userId: string,
+      rights: Flags | null,
+      role: string,
+      sendTitle: boolean,
+      title: string | null,
+    ): Promise<GroupMember> {
+      const body: JsonObject = { role };
+      putOpt(body, 'rights', rights);
+      if (sendTitle) body['title'] = title;
+      const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/admins/${userId}`, { body });
+      return GroupMember.fromJson(dataObject(data));
+    }
 
-  async transferOwnership(this: ApiService, chatId: string, userId: string, password: string): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/chats/${chatId}/owner`, { body: { user_id: userId, password } });
-  },
+    async transferOwnership(chatId: string, userId: string, password: string): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/chats/${chatId}/owner`, { body: { user_id: userId, password } });
+    }
 
-  // ---- group and channel settings -----------------------------------------------
+    // ---- group and channel settings -----------------------------------------------
 
-  async setGroupPermissions(this: ApiService, chatId: string, permissions: Flags): Promise<GroupPermissions> {
-    const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/permissions`, { body: { permissions } });
-    return reqObject(dataObject(data), 'permissions', GroupPermissions.fromJson);
-  },
+    async setGroupPermissions(chatId: string, permissions: Flags): Promise<GroupPermissions> {
+      const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/permissions`, { body: { permissions } });
+      return reqObject(dataObject(data), 'permissions', GroupPermissions.fromJson);
+    }
 
-  async setGroupControls(
-    this: ApiService,
-    chatId: string,
-    joinApproval: boolean,
-    slowModeSeconds: number,
-    options: GroupControlOptions = {},
-  ): Promise<JsonObject> {
-    const body: JsonObject = { slow_mode_seconds: slowModeSeconds, join_approval: joinApproval };
-    putOpt(body, 'comments_enabled', options.commentsEnabled);
-    putOpt(body, 'sign_messages', options.signMessages);
-    putOpt(body, 'aggressive_antispam', options.aggressiveAntispam);
-    putOpt(body, 'protected_content', options.protectedContent);
-    return dataObject(await this._request('PUT', apiPath`/api/v1/chats/${chatId}/controls`, { body }));
-  },
+    async setGroupControls(
+      chatId: string,
+      joinApproval: boolean,
+      slowModeSeconds: number,
+      options: GroupControlOptions = {},
+    ): Promise<JsonObject> {
+      const body: JsonObject = { slow_mode_seconds: slowModeSeconds, join_approval: joinApproval };
+      putOpt(body, 'comments_enabled', options.commentsEnabled);
+      putOpt(body, 'sign_messages', options.signMessages);
+      putOpt(body, 'aggressive_antispam', options.aggressiveAntispam);
+      putOpt(body, 'protected_content', options.protectedContent);
+      return dataObject(await this._request('PUT', apiPath`/api/v1/chats/${chatId}/controls`, { body }));
+    }
 
-  async setReactionSettings(
-    this: ApiService,
-    chatId: string,
-    allowed: readonly string[],
-    maxPerMessage: number,
-    mode: string,
-  ): Promise<ReactionSettings> {
-    const body: JsonObject = { mode };
-    if (mode === 'some') body['allowed'] = allowed;
-    body['max_per_message'] = maxPerMessage;
-    const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/reaction-settings`, { body });
-    return reqObject(dataObject(data), 'reaction_settings', ReactionSettings.fromJson);
-  },
+    async setReactionSettings(
+      chatId: string,
+      allowed: readonly string[],
+      maxPerMessage: number,
+      mode: string,
+    ): Promise<ReactionSettings> {
+      const body: JsonObject = { mode };
+      if (mode === 'some') body['allowed'] = allowed;
+      body['max_per_message'] = maxPerMessage;
+      const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/reaction-settings`, { body });
+      return reqObject(dataObject(data), 'reaction_settings', ReactionSettings.fromJson);
+    }
 
-  async setHistoryVisibility(this: ApiService, chatId: string, visible: boolean): Promise<JsonObject> {
-    return dataObject(
-      await this._request('PUT', apiPath`/api/v1/chats/${chatId}/history-visibility`, { body: { visible } }),
-    );
-  },
+    async setHistoryVisibility(chatId: string, visible: boolean): Promise<JsonObject> {
+      return dataObject(
+        await this._request('PUT', apiPath`/api/v1/chats/${chatId}/history-visibility`, { body: { visible } }),
+      );
+    }
 
-  async setForum(this: ApiService, chatId: string, enabled: boolean): Promise<JsonObject> {
-    return dataObject(await this._request('PUT', apiPath`/api/v1/chats/${chatId}/forum`, { body: { enabled } }));
-  },
+    async setForum(chatId: string, enabled: boolean): Promise<JsonObject> {
+      return dataObject(await this._request('PUT', apiPath`/api/v1/chats/${chatId}/forum`, { body: { enabled } }));
+    }
 
-  async setAutoDelete(this: ApiService, chatId: string, seconds: number | null): Promise<number | null> {
-    const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/auto-delete`, { body: { seconds } });
-    return optInt(dataObject(data), 'auto_delete_seconds');
-  },
+    async setAutoDelete(chatId: string, seconds: number | null): Promise<number | null> {
+      const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/auto-delete`, { body: { seconds } });
+      return optInt(dataObject(data), 'auto_delete_seconds');
+    }
 
-  async setChatAvatar(this: ApiService, chatId: string, mediaId: string | null): Promise<Chat> {
-    const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/avatar`, { body: { media_id: mediaId } });
-    return Chat.fromJson(dataObject(data));
-  },
+    async setChatAvatar(chatId: string, mediaId: string | null): Promise<Chat> {
+      const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/avatar`, { body: { media_id: mediaId } });
+      return Chat.fromJson(dataObject(data));
+    }
 
-  async setChatUsername(this: ApiService, chatId: string, username: string): Promise<ChatUsername> {
-    const data = dataObject(
-      await this._request('PUT', apiPath`/api/v1/chats/${chatId}/username`, { body: { username } }),
-    );
-    return {
-      publicLink: optString(data, 'public_link'),
-      username: optString(data, 'username'),
-      visibility: optString(data, 'visibility'),
-    };
-  },
+    async setChatUsername(chatId: string, username: string): Promise<ChatUsername> {
+      const data = dataObject(
+        await this._request('PUT', apiPath`/api/v1/chats/${chatId}/username`, { body: { username } }),
+      );
+      return {
+        publicLink: optString(data, 'public_link'),
+        username: optString(data, 'username'),
+        visibility: optString(data, 'visibility'),
+      };
+    }
 
-  async setWelcomeMessage(this: ApiService, chatId: string, message: string): Promise<string | null> {
-    const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/welcome`, { body: { message } });
-    return optString(dataObject(data), 'welcome_message');
-  },
+    async setWelcomeMessage(chatId: string, message: string): Promise<string | null> {
+      const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/welcome`, { body: { message } });
+      return optString(dataObject(data), 'welcome_message');
+    }
 
-  async setChatCommunity(this: ApiService, chatId: string, communityId: string | null): Promise<ChatCommunity | null> {
-    const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/community`, {
-      body: { community_id: communityId },
-    });
-    return isObject(data) ? tryObject(data, 'community', ChatCommunity.fromJson) : null;
-  },
+    async setChatCommunity(chatId: string, communityId: string | null): Promise<ChatCommunity | null> {
+      const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/community`, {
+        body: { community_id: communityId },
+      });
+      return isObject(data) ? tryObject(data, 'community', ChatCommunity.fromJson) : null;
+    }
 
-  // ---- forum topics ----------------------------------------------------------------
+    // ---- forum topics ----------------------------------------------------------------
 
-  async listTopics(this: ApiService, chatId: string): Promise<Topic[]> {
-    return dataList(await this._request('GET', apiPath`/api/v1/chats/${chatId}/topics`), Topic.fromJson);
-  },
+    async listTopics(chatId: string): Promise<Topic[]> {
+      return dataList(await this._request('GET', apiPath`/api/v1/chats/${chatId}/topics`), Topic.fromJson);
+    }
 
-  async createTopic(this: ApiService, chatId: string, title: string): Promise<Topic> {
-    return Topic.fromJson(
-      dataObject(await this._request('POST', apiPath`/api/v1/chats/${chatId}/topics`, { body: { title } })),
-    );
-  },
+    async createTopic(chatId: string, title: string): Promise<Topic> {
+      return Topic.fromJson(
+        dataObject(await this._request('POST', apiPath`/api/v1/chats/${chatId}/topics`, { body: { title } })),
+      );
+    }
 
-  async updateTopic(
-    this: ApiService,
-    chatId: string,
-    topicId: string,
-    options: { readonly closed?: boolean | null; readonly pinned?: boolean | null } = {},
-  ): Promise<Topic> {
-    const body: JsonObject = {};
-    putOpt(body, 'closed', options.closed);
-    putOpt(body, 'pinned', options.pinned);
-    const data = await this._request('PATCH', apiPath`/api/v1/chats/${chatId}/topics/${topicId}`, { body });
-    return Topic.fromJson(dataObject(data));
-  },
+    async updateTopic(
+      chatId: string,
+      topicId: string,
+      options: { readonly closed?: boolean | null; readonly pinned?: boolean | null } = {},
+    ): Promise<Topic> {
+      const body: JsonObject = {};
+      putOpt(body, 'closed', options.closed);
+      putOpt(body, 'pinned', options.pinned);
+      const data = await this._request('PATCH', apiPath`/api/v1/chats/${chatId}/topics/${topicId}`, { body });
+      return Topic.fromJson(dataObject(data));
+    }
 
-  async deleteTopic(this: ApiService, chatId: string, topicId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/topics/${topicId}`);
-  },
+    async deleteTopic(chatId: string, topicId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/topics/${topicId}`);
+    }
 
-  // ---- join requests, reports and the admin log ----------------------------------
+    // ---- join requests, reports and the admin log ----------------------------------
 
-  async listJoinRequests(this: ApiService, chatId: string): Promise<JoinRequest[]> {
-    return dataList(await this._request('GET', apiPath`/api/v1/chats/${chatId}/join-requests`), JoinRequest.fromJson);
-  },
+    async listJoinRequests(chatId: string): Promise<JoinRequest[]> {
+      return dataList(await this._request('GET', apiPath`/api/v1/chats/${chatId}/join-requests`), JoinRequest.fromJson);
+    }
 
-  async approveJoinRequest(this: ApiService, chatId: string, userId: string): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/chats/${chatId}/join-requests/${userId}`);
-  },
+    async approveJoinRequest(chatId: string, userId: string): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/chats/${chatId}/join-requests/${userId}`);
+    }
 
-  async declineJoinRequest(this: ApiService, chatId: string, userId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/join-requests/${userId}`);
-  },
+    async declineJoinRequest(chatId: string, userId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/join-requests/${userId}`);
+    }
 
-  async countChatReports(this: ApiService, chatId: string): Promise<number> {
-    return countOf(await this._request('GET', apiPath`/api/v1/chats/${chatId}/reports/count`), 'open');
-  },
+    async countChatReports(chatId: string): Promise<number> {
+      return countOf(await this._request('GET', apiPath`/api/v1/chats/${chatId}/reports/count`), 'open');
+    }
 
-  async listChatReports(this: ApiService, chatId: string): Promise<ChatReport[]> {
-    const path = apiPath`/api/v1/chats/${chatId}/reports` + apiQuery({ status: 'open' });
-    return dataList(await this._request('GET', path), ChatReport.fromJson);
-  },
+    async listChatReports(chatId: string): Promise<ChatReport[]> {
+      const path = apiPath`/api/v1/chats/${chatId}/reports` + apiQuery({ status: 'open' });
+      return dataList(await this._request('GET', path), ChatReport.fromJson);
+    }
 
-  async resolveChatReport(this: ApiService, chatId: string, reportId: string, action: ReportAction): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/chats/${chatId}/reports/${reportId}/resolve`, { body: { action } });
-  },
+    async resolveChatReport(chatId: string, reportId: string, action: ReportAction): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/chats/${chatId}/reports/${reportId}/resolve`, { body: { action } });
+    }
 
-  async listRecentActions(
-    this: ApiService,
-    chatId: string,
-    actions: readonly string[] | null,
-    cursor: string | null,
-  ): Promise<Page<AdminLogEntry>> {
-    const query = apiQuery({ actions: actions?.join(','), cursor });
-    return this._requestPage(apiPath`/api/v1/chats/${chatId}/recent-actions` + query, AdminLogEntry.fromJson);
-  },
+    async listRecentActions(
+      chatId: string,
+      actions: readonly string[] | null,
+      cursor: string | null,
+    ): Promise<Page<AdminLogEntry>> {
+      const query = apiQuery({ actions: actions?.join(','), cursor });
+      return this._requestPage(apiPath`/api/v1/chats/${chatId}/recent-actions` + query, AdminLogEntry.fromJson);
+    }
 
-  // ---- direct messages of a channel and channel stories ------------------------
+    // ---- direct messages of a channel and channel stories ------------------------
 
-  async openDirectMessages(this: ApiService, chatId: string): Promise<Chat> {
-    return Chat.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/chats/${chatId}/direct-messages`)));
-  },
+    async openDirectMessages(chatId: string): Promise<Chat> {
+      return Chat.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/chats/${chatId}/direct-messages`)));
+    }
 
-  async listDirectMessages(this: ApiService, chatId: string): Promise<Chat[]> {
-    return dataList(await this._request('GET', apiPath`/api/v1/chats/${chatId}/direct-messages`), Chat.fromJson);
-  },
+    async listDirectMessages(chatId: string): Promise<Chat[]> {
+      return dataList(await this._request('GET', apiPath`/api/v1/chats/${chatId}/direct-messages`), Chat.fromJson);
+    }
 
-  async setDirectMessages(this: ApiService, chatId: string, enabled: boolean): Promise<boolean> {
-    const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/direct-messages`, { body: { enabled } });
-    return reqBool(dataObject(data), 'direct_messages');
-  },
+    async setDirectMessages(chatId: string, enabled: boolean): Promise<boolean> {
+      const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/direct-messages`, { body: { enabled } });
+      return reqBool(dataObject(data), 'direct_messages');
+    }
 
-  async postChannelStory(
-    this: ApiService,
-    chatId: string,
-    background: string | null,
-    text: string | null,
-    mediaId: string | null,
-    type: string,
-  ): Promise<Story> {
-    const body: JsonObject = { type, body: text, media_id: mediaId };
-    putOpt(body, 'background', background);
-    const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/stories`, { body });
-    return Story.fromJson(dataObject(data));
-  },
+    async postChannelStory(
+      chatId: string,
+      background: string | null,
+      text: string | null,
+      mediaId: string | null,
+      type: string,
+    ): Promise<Story> {
+      const body: JsonObject = { type, body: text, media_id: mediaId };
+      putOpt(body, 'background', background);
+      const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/stories`, { body });
+      return Story.fromJson(dataObject(data));
+    }
 
-  async channelStoryArchive(this: ApiService, chatId: string): Promise<Story[]> {
-    return dataList(await this._request('GET', apiPath`/api/v1/chats/${chatId}/stories/archive`), (o) =>
-      Story.fromJson(o),
-    );
-  },
-};
+    async channelStoryArchive(chatId: string): Promise<Story[]> {
+      return dataList(await this._request('GET', apiPath`/api/v1/chats/${chatId}/stories/archive`), (o) =>
+        Story.fromJson(o),
+      );
+    }
+  }
+  return AdminOperations;
+}

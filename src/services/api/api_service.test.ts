@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../core/config/app_config';
-import { MemoryLocks } from '../../platform/memory/memory_locks';
+import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { ModelParseError, type JsonObject } from '../../models/json';
 import { ACTIVE_ACCOUNT_KEY, StoredAccount } from '../../core/storage/token_storage';
@@ -12,10 +10,10 @@ import {
   apiQuery,
   INSTALL_ID_PREF,
   InvalidPageError,
-  installApiFamilies,
-  installLazyApiFamily,
-  type ApiFamily,
+  type ApiFamilies,
+  type RequestCore,
 } from './';
+import { lazyFamily } from './lazy_families';
 import { makeClient, signedInClient, startServer, type DevServerHandle } from './testing/dev_client';
 
 let server: DevServerHandle;
@@ -505,68 +503,41 @@ describe('a token store pinned to one account', () => {
 });
 
 describe('operation families', () => {
-  it('refuses a name installed twice, core members included', () => {
-    const probe = async function (this: ApiService) {
-      return this.tokens;
-    };
-    expect(() => installApiFamilies([{ getMedia: probe }])).toThrow('"getMedia" is installed twice');
-    expect(() => installApiFamilies([{ _request: probe }])).toThrow('"_request" is installed twice');
-  });
-
-  it('builds no ApiService before the entry module installed the families', async () => {
+  it('are whole on the service built from its own module, those fetched later included', async () => {
     vi.resetModules();
-    const bare = await import('./api_service');
-    const tokens = makeClient(server.url).api.tokens;
-    expect(
-      () =>
-        new bare.ApiService({ tokens, config: AppConfig.create({ apiBaseUrl: server.url }), locks: new MemoryLocks() }),
-    ).toThrow('import ApiService from services/api');
+    const own = await import('./api_service');
+    const client = await signedInClient(server);
+    const api = new own.ApiService({ tokens: client.tokens, config: client.api._config, locks: client.origin.locks });
+    expect((await api.getMe()).id).toBe(client.account.id);
+    expect((await api.getStickers()).packs).toEqual(expect.any(Array));
   });
 
   it('a family fetched with its first call: a failed fetch fails that call as unreachable, the next fetches again', async () => {
-    const client = makeClient(server.url);
     const loads: string[] = [];
-    const family = {
-      async lazyProbe(this: ApiService, word: string) {
-        return `${word} ${this === client.api}`;
-      },
-    };
-    installLazyApiFamily({
-      names: ['lazyProbe'],
-      load: async () => {
-        loads.push(loads.length === 0 ? 'failed' : 'fetched');
-        if (loads.length === 1) throw new TypeError('Failed to fetch dynamically imported module');
-        return family;
-      },
+    const family = lazyFamily(async () => {
+      loads.push(loads.length === 0 ? 'failed' : 'fetched');
+      if (loads.length === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return { probe: async (word: string) => `${word} ran` };
     });
-    const api = client.api as unknown as { lazyProbe(word: string): Promise<string> };
-    const refused = await failureOf(api.lazyProbe('one'));
+    const refused = await failureOf(family.run((f) => f.probe('one')));
     expect([refused.statusCode, refused.code, refused.message]).toEqual([
       0,
       'network_unavailable',
       "Can't reach the server. Check your connection and try again.",
     ]);
-    expect(await Promise.all([api.lazyProbe('two'), api.lazyProbe('three')])).toEqual(['two true', 'three true']);
-    expect(await api.lazyProbe('four')).toBe('four true');
+    expect(await Promise.all([family.run((f) => f.probe('two')), family.run((f) => f.probe('three'))])).toEqual([
+      'two ran',
+      'three ran',
+    ]);
+    expect(await family.run((f) => f.probe('four'))).toBe('four ran');
     expect(loads).toEqual(['failed', 'fetched']);
   });
 
-  it('checks each family against its declaration at compile time', () => {
-    interface Probe {
-      ping(times: number): Promise<string>;
-    }
-    // @ts-expect-error an operation left out
-    const missing: ApiFamily<Probe> = {};
-    const misspelt: ApiFamily<Probe> = {
-      ping: async () => 'pong',
-      // @ts-expect-error an operation the declaration does not name
-      pnig: async () => 'pong',
-    };
-    const mistyped: ApiFamily<Probe> = {
-      // @ts-expect-error a result of the wrong type
-      ping: async () => 42,
-    };
-    expect([missing, misspelt, mistyped]).toHaveLength(3);
+  it('no two families, nor a family and the request core, name the same operation', () => {
+    type Twice<T extends readonly unknown[], Seen = never> = T extends readonly [infer First, ...infer Rest]
+      ? (keyof First & Seen) | Twice<Rest, Seen | keyof First>
+      : never;
+    expectTypeOf<Twice<[RequestCore, ...ApiFamilies]>>().toBeNever();
   });
 });
 

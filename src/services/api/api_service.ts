@@ -1,5 +1,11 @@
-import { CodeLoader, CodeLoadError } from '../../core/code_loader';
-import type { AppConfig } from '../../core/config/app_config';
+/**
+ * `ApiService`, the one client of the server's REST API: the request core
+ * (requests, token refresh, offline copies, sign-in completion) with every
+ * operation family added, so that an `ApiService` is whole as soon as this
+ * module has loaded. A family is a mixin over `RequestCore` (request_core.ts)
+ * in its own file; those the first frame does without are added by
+ * lazy_families.ts and fetch their code with their first call.
+ */
 import { log } from '../../core/log';
 import { StoredAccount } from '../../core/storage/token_storage';
 import { asObject, isObject, ModelParseError, reqString, type JsonObject, type JsonParser } from '../../models/json';
@@ -8,15 +14,45 @@ import { LoginResult, User } from '../../models/user';
 import type { Locks } from '../../platform/locks';
 import { prefString, type Preferences } from '../../platform/preferences';
 import type { UploadTransport } from '../../platform/upload_transport';
+import type { AdminApi } from './admin_api';
 import type { ApiCache } from './api_cache';
 import { ApiException, GENERIC_MESSAGE, InvalidPageError } from './api_errors';
-import { apiQuery } from './api_paths';
 import type { ApiTokens } from './api_tokens';
+import { withAppApi, type AppApi } from './app_api';
+import { withAuthApi, type AuthApi } from './auth_api';
+import type { CallsApi } from './calls_api';
+import { withChatsApi, type ChatsApi } from './chats_api';
+import { withDevicesApi, type DevicesApi } from './devices_api';
+import type { DriveApi } from './drive_api';
+import type { GroupsApi } from './groups_api';
+import {
+  withLazyAdminApi,
+  withLazyCallsApi,
+  withLazyDriveApi,
+  withLazyGroupsApi,
+  withLazyMarksApi,
+  withLazyStickersApi,
+  withLazyTransfersApi,
+} from './lazy_families';
+import type { MarksApi } from './marks_api';
+import { withMessagesApi, type MessagesApi } from './messages_api';
+import {
+  isConnectionFailure,
+  Page,
+  RequestCore,
+  retryAfterOf,
+  type FetchLike,
+  type HttpClient,
+  type RawResponse,
+  type RequestConfig,
+  type RequestOptions,
+} from './request_core';
+import type { StickersApi } from './stickers_api';
+import { withSyncApi, type SyncApi } from './sync_api';
+import type { TransfersApi } from './transfers_api';
+import { withUsersApi, type UsersApi } from './users_api';
 
-export { UploadCancelled } from '../../platform/upload_transport';
-export * from './api_errors';
-export * from './api_paths';
-export * from './api_tokens';
+export * from './request_core';
 
 /** The whole exchange of one request (and of one token refresh) is limited to this. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -24,34 +60,16 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export const TOKEN_REFRESH_LOCK = 'quillmer-token-refresh';
 export const INSTALL_ID_PREF = 'install_id';
 
-const UNREACHABLE_MESSAGE = "Can't reach the server. Check your connection and try again.";
 const GENERIC_PAGE_MESSAGE = 'Something went wrong.';
 const INVALID_RESPONSE_MESSAGE = "The server's answer couldn't be read. Please try again.";
 const BANNED_MESSAGE = 'This account has been banned.';
 
-/** One page of a cursor-paged list, in the server's order. */
-export class Page<T> {
-  constructor(
-    readonly data: readonly T[],
-    readonly nextCursor: string | null,
-    readonly prevCursor: string | null = null,
-  ) {}
-}
-
-/** A value under a key of a decoded answer, as an object; a wrong shape is a `ModelParseError`. */
-export function asJsonObject(value: unknown, what = 'answer'): JsonObject {
-  return asObject(value, what);
-}
-
 // ---- ports -----------------------------------------------------------------------
-
-/** The HTTP client: `fetch` or anything of its shape. */
-export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface ApiServiceDeps {
   readonly tokens: ApiTokens;
   /** Gives the API origin and makes media addresses absolute. */
-  readonly config: Pick<AppConfig, 'apiBaseUrl' | 'webBaseUrl' | 'resolveMediaUrl'>;
+  readonly config: RequestConfig;
   /** Makes the token refresh single-flight across tabs. */
   readonly locks: Locks;
   /** The HTTP client; the platform's `fetch` when not given. */
@@ -60,32 +78,10 @@ export interface ApiServiceDeps {
   readonly uploads?: UploadTransport;
 }
 
-/** A whole HTTP answer of the raw request. */
-export interface RawResponse {
-  readonly status: number;
-  readonly headers: Headers;
-  readonly body: string;
-}
-
-export interface RequestOptions {
-  readonly body?: unknown;
-  readonly extraHeaders?: Readonly<Record<string, string>>;
-  readonly allowRefresh?: boolean;
-}
-
 /** The account a request was sent as; a refresh compares against it. */
 interface SentAs {
   readonly userId: string | null;
   readonly refreshToken: string | null;
-}
-
-/**
- * The HTTP client of one generation; `resetConnections` aborts its requests
- * and starts the next.
- */
-interface HttpClient {
-  readonly fetch: FetchLike;
-  readonly connections: AbortController;
 }
 
 // ---- which answers are cached ---------------------------------------------------
@@ -101,39 +97,73 @@ const THREAD_PREFIX = /^\/api\/v1\/chats\/[^/?]+\/messages/;
 const NOT_KEPT =
   /cursor=|[?&]q=|\/search|\/auth\/|\/otp|\/qr|\/turn|\/livekit|\/token|\/upload|\/media\/|\/to-device|\/calls|\/secret-chats|\/keys|\/s\/|\/export/;
 
-// ---- the service ---------------------------------------------------------------
+// ---- the families and the service ------------------------------------------------
+
+/** The operation families of the REST client; no two name the same operation. */
+export type ApiFamilies = [
+  AuthApi,
+  UsersApi,
+  DevicesApi,
+  AppApi,
+  ChatsApi,
+  MessagesApi,
+  SyncApi,
+  TransfersApi,
+  MarksApi,
+  AdminApi,
+  GroupsApi,
+  DriveApi,
+  StickersApi,
+  CallsApi,
+];
+
+type AllOf<T extends readonly unknown[]> = T extends readonly [infer First, ...infer Rest]
+  ? First & AllOf<Rest>
+  : unknown;
+
+/** Every operation of the REST client. */
+export type ApiOperations = AllOf<ApiFamilies>;
+
+/** The families the first frame and the start-up call: signing in, the account, the chat list, the conversation. */
+const FirstFrameFamilies = withSyncApi(
+  withMessagesApi(withChatsApi(withAppApi(withDevicesApi(withUsersApi(withAuthApi(RequestCore)))))),
+);
+
+/** The families whose code comes with the first call of one of their operations (lazy_families.ts). */
+const EveryFamily = withLazyCallsApi(
+  withLazyStickersApi(
+    withLazyDriveApi(withLazyGroupsApi(withLazyAdminApi(withLazyMarksApi(withLazyTransfersApi(FirstFrameFamilies))))),
+  ),
+);
 
 /**
- * The one client of the server's REST API. The operation families in
- * `services/api/` add their methods to it; `services/api` (index.ts) declares
- * and installs them all, and an `ApiService` cannot be built before it ran.
- * Members whose names begin with "_" are internal to the API client.
+ * The one client of the server's REST API: every server operation of the
+ * application is a method of it, added by its family (`services/api/*_api.ts`),
+ * and each goes through the request core below. Members whose names begin
+ * with "_" are internal to the API client.
  */
-export class ApiService {
-  /** A PUT that hands no bytes to the connection for this long fails. */
-  static readonly uploadStallTimeout = 30_000;
-
+export class ApiService extends EveryFamily implements ApiOperations {
   readonly tokens: ApiTokens;
   /** The response cache of the signed-in account; attached and detached by the chat store. */
   cache: ApiCache | null = null;
   /** After each successful single-upload PUT, with the bytes sent. */
-  onUploaded: ((bytes: number) => void) | null = null;
+  override onUploaded: ((bytes: number) => void) | null = null;
   /** When the server refused the refresh token of the active account. */
   onSessionEnded: (() => void) | null = null;
   /** The ban reported by the last refused refresh; the session-ended handler takes and clears it. */
   bannedError: ApiException | null = null;
 
   /** @internal */
-  readonly _config: Pick<AppConfig, 'apiBaseUrl' | 'webBaseUrl' | 'resolveMediaUrl'>;
+  override readonly _config: RequestConfig;
   /** @internal */
-  readonly _uploads: UploadTransport | null;
+  override readonly _uploads: UploadTransport | null;
   private readonly locks: Locks;
   private readonly makeFetch: () => FetchLike;
   private http: HttpClient;
   private refreshing: Promise<boolean> | null = null;
 
   constructor(deps: ApiServiceDeps) {
-    if (!familiesInstalled) throw new Error('api: import ApiService from services/api, which installs its operations');
+    super();
     this.tokens = deps.tokens;
     this._config = deps.config;
     this.locks = deps.locks;
@@ -143,13 +173,8 @@ export class ApiService {
     this.http = { fetch: this.makeFetch(), connections: new AbortController() };
   }
 
-  /** A fresh error of an unreachable server. */
-  static get _unreachable(): ApiException {
-    return new ApiException(0, 'network_unavailable', UNREACHABLE_MESSAGE);
-  }
-
   /** @internal The current HTTP client and the signal that `resetConnections` aborts. */
-  get _client(): HttpClient {
+  override get _client(): HttpClient {
     return this.http;
   }
 
@@ -161,16 +186,8 @@ export class ApiService {
   }
 
   /** @internal The absolute address of an API path. */
-  _uri(path: string): string {
+  override _uri(path: string): string {
     return new URL(`${this._config.apiBaseUrl}${path}`).href;
-  }
-
-  // ---- query strings -----------------------------------------------------------
-
-  /** The path with a query of the cursor and the search text. */
-  static _pagedPath(path: string, cursor: string | null | undefined, options: { q?: string | null } = {}): string {
-    const query = apiQuery({ cursor, q: options.q });
-    return `${path}${query}`;
   }
 
   // ---- cache rules -------------------------------------------------------------
@@ -203,7 +220,7 @@ export class ApiService {
   }
 
   /** @internal Parses a message of an answer, patching the cached pages first. */
-  _keptMessage(json: unknown): Message {
+  override _keptMessage(json: unknown): Message {
     if (isObject(json) && this.cache) this.cache.upsertMessage(json).catch(log);
     return Message.fromJson(asObject(json, 'message'));
   }
@@ -259,7 +276,7 @@ export class ApiService {
   }
 
   /** @internal The JSON request: the value under "data" of the answer, or undefined. */
-  async _request(method: string, path: string, options: RequestOptions = {}): Promise<unknown> {
+  override async _request(method: string, path: string, options: RequestOptions = {}): Promise<unknown> {
     // An answer that lands after an account switch belongs to the account it was asked for.
     const cache = this.cache;
     let sent: { response: RawResponse; sentAs: SentAs };
@@ -287,7 +304,7 @@ export class ApiService {
   }
 
   /** @internal The paged request: one `Page` of a cursor-paged list. */
-  async _requestPage<T>(
+  override async _requestPage<T>(
     path: string,
     parse: JsonParser<T>,
     options: { allowRefresh?: boolean } = {},
@@ -426,7 +443,7 @@ export class ApiService {
    * and active account. A field missing from the answer is a `ModelParseError`,
    * and nothing is stored.
    */
-  async _completeLogin(data: JsonObject): Promise<LoginResult> {
+  override async _completeLogin(data: JsonObject): Promise<LoginResult> {
     if (data['two_factor_required'] === true) {
       const hint = data['password_hint'];
       return LoginResult.challenge(reqString(data, 'challenge_token'), typeof hint === 'string' ? hint : null);
@@ -452,78 +469,7 @@ export class ApiService {
   }
 }
 
-/**
- * A family's operations as they are installed: each one a method of
- * `ApiService` with exactly the parameters and result its declaration names.
- * An object of this type misses no operation, misspells none and mistypes none.
- */
-export type ApiFamily<F> = {
-  [K in keyof F]: F[K] extends (...args: infer A) => infer R ? (this: ApiService, ...args: A) => R : never;
-};
-
-let familiesInstalled = false;
-
-/**
- * Puts the operation families on `ApiService`; `services/api` (the entry
- * module) calls it once with every family. A name installed twice is a
- * programming error and throws at start-up.
- */
-export function installApiFamilies(families: ReadonlyArray<Readonly<Record<string, unknown>>>): void {
-  const proto = ApiService.prototype as unknown as Record<string, unknown>;
-  for (const family of families) {
-    for (const [name, method] of Object.entries(family)) {
-      if (Object.prototype.hasOwnProperty.call(proto, name)) throw new Error(`api: "${name}" is installed twice`);
-      // Writable, so a test may still put its own function on one instance.
-      Object.defineProperty(proto, name, { value: method, writable: true, enumerable: false, configurable: false });
-    }
-  }
-  familiesInstalled = true;
-}
-
-/**
- * A family fetched with its first call rather than with the first frame: the
- * names of its operations (each returns a promise) and the module that holds them.
- */
-export interface LazyApiFamily<F> {
-  readonly names: readonly (keyof F & string)[];
-  readonly load: () => Promise<ApiFamily<F>>;
-}
-
-/**
- * Puts a family on `ApiService` whose code comes with the first call of one of its operations: the
- * call waits for it, then runs as if the family had been there. A fetch that fails (offline after an
- * update, the server gone) fails that call as unreachable, which every caller already handles; the
- * next call fetches again.
- */
-export function installLazyApiFamily(family: {
-  readonly names: readonly string[];
-  readonly load: () => Promise<object>;
-}): void {
-  type Operation = (this: ApiService, ...args: unknown[]) => Promise<unknown>;
-  const code = new CodeLoader(family.load as () => Promise<Record<string, Operation>>);
-  const load = () =>
-    code.load().catch((error: unknown) => {
-      log('api: an operation family could not be fetched', error instanceof CodeLoadError ? error.reason : error);
-      throw ApiService._unreachable;
-    });
-  const operations: Record<string, Operation> = {};
-  for (const name of family.names) {
-    operations[name] = function (this: ApiService, ...args: unknown[]) {
-      const loaded = code.loaded;
-      if (loaded) return loaded[name]!.apply(this, args);
-      return load().then((f) => f[name]!.apply(this, args));
-    };
-  }
-  installApiFamilies([operations]);
-}
-
 // ---- helpers ---------------------------------------------------------------------
-
-/** A time-out, a refused or closed connection, an abort or a TLS failure: the server was not reached. */
-export function isConnectionFailure(error: unknown): boolean {
-  if (error instanceof TypeError) return true; // fetch reports every network failure so
-  return error instanceof DOMException && (error.name === 'AbortError' || error.name === 'TimeoutError');
-}
 
 function decodeObject(body: string): JsonObject | null {
   try {
@@ -549,11 +495,4 @@ function errorOf(response: RawResponse, decoded: JsonObject | null, fallback: st
   const field = typeof e['field'] === 'string' ? e['field'] : null;
   const details = isObject(e['details']) ? e['details'] : null;
   return new ApiException(response.status, code, message, field, details, retryAfterOf(response.headers));
-}
-
-/** "retry-after" as whole non-negative seconds, in milliseconds; null when missing or not such a number. */
-export function retryAfterOf(headers: Headers): number | null {
-  const text = headers.get('retry-after')?.trim();
-  if (text === undefined || !/^\d{1,9}$/.test(text)) return null;
-  return Number(text) * 1000;
 }

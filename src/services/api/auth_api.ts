@@ -5,8 +5,7 @@
  */
 import { boolOr, optString, reqInt, reqString, type JsonObject } from '../../models/json';
 import { QRLoginRequest, type LoginResult } from '../../models/user';
-import type { ApiService } from './api_service';
-import { apiPath, type ApiFamily } from './api_service';
+import { apiPath, type RequestCoreClass } from './request_core';
 import { dataObject, dataOrEmpty } from './answers';
 
 /** The platform every sign-in step names; this client runs in a browser. */
@@ -54,81 +53,79 @@ export interface AuthApi {
   logoutAll(): Promise<void>;
 }
 
-export const authApi: ApiFamily<AuthApi> = {
-  async requestOtp(this: ApiService, phoneNumber: string, options: RequestOtpOptions = {}): Promise<OtpRequestResult> {
-    const body: JsonObject = { phone_number: phoneNumber };
-    if (options.viaSms === true) body['via'] = 'sms';
-    if (options.platform !== undefined && options.platform !== null) {
-      body['device'] = { platform: options.platform, device_name: options.deviceName ?? '' };
+/** Adds the auth operations to a class that makes requests. */
+export function withAuthApi<B extends RequestCoreClass>(Base: B) {
+  abstract class AuthOperations extends Base implements AuthApi {
+    async requestOtp(phoneNumber: string, options: RequestOtpOptions = {}): Promise<OtpRequestResult> {
+      const body: JsonObject = { phone_number: phoneNumber };
+      if (options.viaSms === true) body['via'] = 'sms';
+      if (options.platform !== undefined && options.platform !== null) {
+        body['device'] = { platform: options.platform, device_name: options.deviceName ?? '' };
+      }
+      const data = dataObject(await this._request('POST', '/api/v1/auth/otp/request', { body }));
+      return { expiresInSeconds: reqInt(data, 'expires_in_seconds'), inApp: data['delivery'] === 'app' };
     }
-    const data = dataObject(await this._request('POST', '/api/v1/auth/otp/request', { body }));
-    return { expiresInSeconds: reqInt(data, 'expires_in_seconds'), inApp: data['delivery'] === 'app' };
-  },
 
-  async verifyOtp(
-    this: ApiService,
-    phoneNumber: string,
-    code: string,
-    deviceName: string,
-    installId: string,
-  ): Promise<LoginResult> {
-    const body = {
-      phone_number: phoneNumber,
-      otp_code: code,
-      device: { platform: SIGN_IN_PLATFORM, device_name: deviceName, install_id: installId },
-    };
-    return this._completeLogin(dataObject(await this._request('POST', '/api/v1/auth/otp/verify', { body })));
-  },
+    async verifyOtp(phoneNumber: string, code: string, deviceName: string, installId: string): Promise<LoginResult> {
+      const body = {
+        phone_number: phoneNumber,
+        otp_code: code,
+        device: { platform: SIGN_IN_PLATFORM, device_name: deviceName, install_id: installId },
+      };
+      return this._completeLogin(dataObject(await this._request('POST', '/api/v1/auth/otp/verify', { body })));
+    }
 
-  async verifyTwoFactor(this: ApiService, challengeToken: string, password: string): Promise<LoginResult> {
-    const body = { challenge_token: challengeToken, password };
-    return this._completeLogin(dataObject(await this._request('POST', '/api/v1/auth/2fa/verify', { body })));
-  },
+    async verifyTwoFactor(challengeToken: string, password: string): Promise<LoginResult> {
+      const body = { challenge_token: challengeToken, password };
+      return this._completeLogin(dataObject(await this._request('POST', '/api/v1/auth/2fa/verify', { body })));
+    }
 
-  async startQRLogin(this: ApiService, deviceName: string, installId: string): Promise<QrStartResult> {
-    const body = { platform: SIGN_IN_PLATFORM, device_name: deviceName, install_id: installId };
-    const data = dataObject(await this._request('POST', '/api/v1/auth/qr/start', { body }));
-    return { token: reqString(data, 'token'), expiresInSeconds: reqInt(data, 'expires_in_seconds') };
-  },
+    async startQRLogin(deviceName: string, installId: string): Promise<QrStartResult> {
+      const body = { platform: SIGN_IN_PLATFORM, device_name: deviceName, install_id: installId };
+      const data = dataObject(await this._request('POST', '/api/v1/auth/qr/start', { body }));
+      return { token: reqString(data, 'token'), expiresInSeconds: reqInt(data, 'expires_in_seconds') };
+    }
 
-  async claimQRLogin(this: ApiService, token: string): Promise<LoginResult | null> {
-    const data = dataObject(await this._request('GET', apiPath`/api/v1/auth/qr/${token}/claim`));
-    return data['status'] === 'approved' ? this._completeLogin(data) : null;
-  },
+    async claimQRLogin(token: string): Promise<LoginResult | null> {
+      const data = dataObject(await this._request('GET', apiPath`/api/v1/auth/qr/${token}/claim`));
+      return data['status'] === 'approved' ? this._completeLogin(data) : null;
+    }
 
-  async describeQRLogin(this: ApiService, token: string): Promise<QRLoginRequest> {
-    return QRLoginRequest.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/auth/qr/${token}`)));
-  },
+    async describeQRLogin(token: string): Promise<QRLoginRequest> {
+      return QRLoginRequest.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/auth/qr/${token}`)));
+    }
 
-  async approveQRLogin(this: ApiService, token: string): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/auth/qr/${token}/approve`);
-  },
+    async approveQRLogin(token: string): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/auth/qr/${token}/approve`);
+    }
 
-  async twoFactorStatus(this: ApiService): Promise<TwoFactorStatus> {
-    const data = dataObject(await this._request('GET', '/api/v1/auth/2fa'));
-    return { enabled: boolOr(data, 'enabled'), hint: optString(data, 'hint') };
-  },
+    async twoFactorStatus(): Promise<TwoFactorStatus> {
+      const data = dataObject(await this._request('GET', '/api/v1/auth/2fa'));
+      return { enabled: boolOr(data, 'enabled'), hint: optString(data, 'hint') };
+    }
 
-  async enableTwoFactor(this: ApiService, password: string, hint: string | null): Promise<void> {
-    await this._request('POST', '/api/v1/auth/2fa', { body: { password, hint } });
-  },
+    async enableTwoFactor(password: string, hint: string | null): Promise<void> {
+      await this._request('POST', '/api/v1/auth/2fa', { body: { password, hint } });
+    }
 
-  async disableTwoFactor(this: ApiService, password: string): Promise<void> {
-    await this._request('DELETE', '/api/v1/auth/2fa', { body: { password } });
-  },
+    async disableTwoFactor(password: string): Promise<void> {
+      await this._request('DELETE', '/api/v1/auth/2fa', { body: { password } });
+    }
 
-  async changePhoneNumber(this: ApiService, phoneNumber: string, code: string): Promise<string> {
-    const data = await this._request('POST', '/api/v1/auth/phone-number', {
-      body: { phone_number: phoneNumber, otp_code: code },
-    });
-    return optString(dataOrEmpty(data), 'phone_number') ?? phoneNumber;
-  },
+    async changePhoneNumber(phoneNumber: string, code: string): Promise<string> {
+      const data = await this._request('POST', '/api/v1/auth/phone-number', {
+        body: { phone_number: phoneNumber, otp_code: code },
+      });
+      return optString(dataOrEmpty(data), 'phone_number') ?? phoneNumber;
+    }
 
-  async logout(this: ApiService, refreshToken: string): Promise<void> {
-    await this._request('POST', '/api/v1/auth/logout', { body: { refresh_token: refreshToken } });
-  },
+    async logout(refreshToken: string): Promise<void> {
+      await this._request('POST', '/api/v1/auth/logout', { body: { refresh_token: refreshToken } });
+    }
 
-  async logoutAll(this: ApiService): Promise<void> {
-    await this._request('POST', '/api/v1/auth/logout-all');
-  },
-};
+    async logoutAll(): Promise<void> {
+      await this._request('POST', '/api/v1/auth/logout-all');
+    }
+  }
+  return AuthOperations;
+}

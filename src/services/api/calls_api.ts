@@ -6,7 +6,7 @@
  */
 import { Call, CallLogEntry } from '../../models/channel_story_call';
 import { asObject, parseList, type JsonObject, putOpt } from '../../models/json';
-import { ApiService, apiPath, apiQuery, type Page, type ApiFamily } from './api_service';
+import { RequestCore, apiPath, apiQuery, type Page, type RequestCoreClass } from './request_core';
 import { dataObject, reportBody } from './answers';
 
 export type CallType = 'audio' | 'video';
@@ -57,112 +57,112 @@ export interface CallsApi {
 
 const raw = (o: JsonObject): JsonObject => o;
 
-export const callsApi: ApiFamily<CallsApi> = {
-  // ---- calls --------------------------------------------------------------------------
+/** Adds the calls operations to a class that makes requests. */
+export function withCallsApi<B extends RequestCoreClass>(Base: B) {
+  abstract class CallsOperations extends Base implements CallsApi {
+    // ---- calls --------------------------------------------------------------------------
 
-  async startCall(this: ApiService, chatId: string, type: CallType): Promise<Call> {
-    return Call.fromJson(dataObject(await this._request('POST', '/api/v1/calls', { body: { chat_id: chatId, type } })));
-  },
+    async startCall(chatId: string, type: CallType): Promise<Call> {
+      return Call.fromJson(
+        dataObject(await this._request('POST', '/api/v1/calls', { body: { chat_id: chatId, type } })),
+      );
+    }
 
-  async getCall(this: ApiService, callId: string): Promise<Call> {
-    return Call.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/calls/${callId}`)));
-  },
+    async getCall(callId: string): Promise<Call> {
+      return Call.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/calls/${callId}`)));
+    }
 
-  async joinCall(this: ApiService, callId: string): Promise<Call> {
-    return Call.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/calls/${callId}/join`)));
-  },
+    async joinCall(callId: string): Promise<Call> {
+      return Call.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/calls/${callId}/join`)));
+    }
 
-  async leaveCall(this: ApiService, callId: string): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/calls/${callId}/leave`);
-  },
+    async leaveCall(callId: string): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/calls/${callId}/leave`);
+    }
 
-  async declineCall(this: ApiService, callId: string): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/calls/${callId}/decline`);
-  },
+    async declineCall(callId: string): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/calls/${callId}/decline`);
+    }
 
-  async endCallForAll(this: ApiService, callId: string): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/calls/${callId}/end`);
-  },
+    async endCallForAll(callId: string): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/calls/${callId}/end`);
+    }
 
-  async muteInCall(this: ApiService, callId: string, userId?: string | null): Promise<void> {
-    const path = apiPath`/api/v1/calls/${callId}/mute`;
-    await this._request('POST', path, userId === undefined || userId === null ? {} : { body: { user_id: userId } });
-  },
+    async muteInCall(callId: string, userId?: string | null): Promise<void> {
+      const path = apiPath`/api/v1/calls/${callId}/mute`;
+      await this._request('POST', path, userId === undefined || userId === null ? {} : { body: { user_id: userId } });
+    }
 
-  async listCalls(this: ApiService, options: { readonly cursor?: string | null } = {}): Promise<Page<CallLogEntry>> {
-    return this._requestPage(ApiService._pagedPath('/api/v1/calls', options.cursor ?? null), CallLogEntry.fromJson);
-  },
+    async listCalls(options: { readonly cursor?: string | null } = {}): Promise<Page<CallLogEntry>> {
+      return this._requestPage(RequestCore._pagedPath('/api/v1/calls', options.cursor ?? null), CallLogEntry.fromJson);
+    }
 
-  async iceServers(this: ApiService): Promise<JsonObject[]> {
-    const data = dataObject(await this._request('GET', '/api/v1/calls/ice-servers'));
-    return parseList(data['ice_servers'], raw, 'ice_servers');
-  },
+    async iceServers(): Promise<JsonObject[]> {
+      const data = dataObject(await this._request('GET', '/api/v1/calls/ice-servers'));
+      return parseList(data['ice_servers'], raw, 'ice_servers');
+    }
 
-  // ---- device keys and to-device messages ---------------------------------------
+    // ---- device keys and to-device messages ---------------------------------------
 
-  async e2eUploadKeys(this: ApiService, body: JsonObject): Promise<JsonObject> {
-    return dataObject(await this._request('POST', '/api/v1/keys/upload', { body }));
-  },
+    async e2eUploadKeys(body: JsonObject): Promise<JsonObject> {
+      return dataObject(await this._request('POST', '/api/v1/keys/upload', { body }));
+    }
 
-  async e2eQueryKeys(this: ApiService, userIds: readonly string[]): Promise<JsonObject> {
-    const data = dataObject(await this._request('POST', '/api/v1/keys/query', { body: { user_ids: userIds } }));
-    return asObject(data['users'], 'users');
-  },
+    async e2eQueryKeys(userIds: readonly string[]): Promise<JsonObject> {
+      const data = dataObject(await this._request('POST', '/api/v1/keys/query', { body: { user_ids: userIds } }));
+      return asObject(data['users'], 'users');
+    }
 
-  async e2eClaimKeys(this: ApiService, deviceIds: readonly string[]): Promise<JsonObject> {
-    const data = dataObject(await this._request('POST', '/api/v1/keys/claim', { body: { device_ids: deviceIds } }));
-    return asObject(data['keys'], 'keys');
-  },
+    async e2eClaimKeys(deviceIds: readonly string[]): Promise<JsonObject> {
+      const data = dataObject(await this._request('POST', '/api/v1/keys/claim', { body: { device_ids: deviceIds } }));
+      return asObject(data['keys'], 'keys');
+    }
 
-  async e2eSendToDevice(
-    this: ApiService,
-    txnId: string,
-    messages: readonly JsonObject[],
-    push?: string | null,
-  ): Promise<void> {
-    const body: JsonObject = { txn_id: txnId, type: 'secret.v1' };
-    putOpt(body, 'push', push);
-    body['messages'] = messages;
-    await this._request('POST', '/api/v1/to-device', { body });
-  },
+    async e2eSendToDevice(txnId: string, messages: readonly JsonObject[], push?: string | null): Promise<void> {
+      const body: JsonObject = { txn_id: txnId, type: 'secret.v1' };
+      putOpt(body, 'push', push);
+      body['messages'] = messages;
+      await this._request('POST', '/api/v1/to-device', { body });
+    }
 
-  async e2eToDevice(this: ApiService, after: number): Promise<Page<JsonObject>> {
-    const query = apiQuery({ after: String(after), limit: String(TO_DEVICE_PAGE) });
-    return this._requestPage(`/api/v1/to-device${query}`, raw);
-  },
+    async e2eToDevice(after: number): Promise<Page<JsonObject>> {
+      const query = apiQuery({ after: String(after), limit: String(TO_DEVICE_PAGE) });
+      return this._requestPage(`/api/v1/to-device${query}`, raw);
+    }
 
-  async e2eAckToDevice(this: ApiService, upToId: number): Promise<void> {
-    await this._request('POST', '/api/v1/to-device/ack', { body: { up_to_id: upToId } });
-  },
+    async e2eAckToDevice(upToId: number): Promise<void> {
+      await this._request('POST', '/api/v1/to-device/ack', { body: { up_to_id: upToId } });
+    }
 
-  // ---- secret chats ------------------------------------------------------------------
+    // ---- secret chats ------------------------------------------------------------------
 
-  async listSecretChats(this: ApiService): Promise<JsonObject[]> {
-    const data = await this._request('GET', '/api/v1/secret-chats');
-    return data === undefined || data === null ? [] : parseList(data, raw, 'secret chats');
-  },
+    async listSecretChats(): Promise<JsonObject[]> {
+      const data = await this._request('GET', '/api/v1/secret-chats');
+      return data === undefined || data === null ? [] : parseList(data, raw, 'secret chats');
+    }
 
-  async createSecretChat(this: ApiService, userId: string): Promise<JsonObject> {
-    return dataObject(await this._request('POST', '/api/v1/secret-chats', { body: { user_id: userId } }));
-  },
+    async createSecretChat(userId: string): Promise<JsonObject> {
+      return dataObject(await this._request('POST', '/api/v1/secret-chats', { body: { user_id: userId } }));
+    }
 
-  async secretChatAction(this: ApiService, secretChatId: string, action: SecretChatAction): Promise<JsonObject | null> {
-    const data = await this._request('POST', apiPath`/api/v1/secret-chats/${secretChatId}/${action}`);
-    return data === undefined || data === null ? null : dataObject(data);
-  },
+    async secretChatAction(secretChatId: string, action: SecretChatAction): Promise<JsonObject | null> {
+      const data = await this._request('POST', apiPath`/api/v1/secret-chats/${secretChatId}/${action}`);
+      return data === undefined || data === null ? null : dataObject(data);
+    }
 
-  async reportSecretChat(
-    this: ApiService,
-    secretChatId: string,
-    reason: string,
-    details: string | null | undefined,
-    evidence: readonly unknown[],
-  ): Promise<void> {
-    const body = { ...reportBody(reason, details), evidence };
-    await this._request('POST', apiPath`/api/v1/secret-chats/${secretChatId}/report`, { body });
-  },
+    async reportSecretChat(
+      secretChatId: string,
+      reason: string,
+      details: string | null | undefined,
+      evidence: readonly unknown[],
+    ): Promise<void> {
+      const body = { ...reportBody(reason, details), evidence };
+      await this._request('POST', apiPath`/api/v1/secret-chats/${secretChatId}/report`, { body });
+    }
 
-  async secretMediaReceived(this: ApiService, mediaId: string): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/media/${mediaId}/received`);
-  },
-};
+    async secretMediaReceived(mediaId: string): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/media/${mediaId}/received`);
+    }
+  }
+  return CallsOperations;
+}

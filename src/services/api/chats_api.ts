@@ -8,8 +8,7 @@ import { Chat } from '../../models/chat';
 import { Folder, SearchResults } from '../../models/chat_listing';
 import { ResolvedName } from '../../models/chat_preview';
 import { DateTime, reqString, stringsOr, truncOr, type JsonObject, putOpt } from '../../models/json';
-import type { ApiService } from './api_service';
-import { apiPath, apiQuery, type Page, type ApiFamily } from './api_service';
+import { apiPath, apiQuery, type Page, type RequestCoreClass } from './request_core';
 import { dataList, dataObject, dataOrEmpty, reqStrings, utcText } from './answers';
 
 export interface ListChatsOptions {
@@ -85,126 +84,125 @@ function muteValue(value: DateTime | string): string | null {
 
 const folder = (o: JsonObject): Folder => Folder.fromJson(o);
 
-export const chatsApi: ApiFamily<ChatsApi> = {
-  async listChats(this: ApiService, options: ListChatsOptions = {}): Promise<Page<Chat>> {
-    const query = apiQuery({
-      cursor: options.cursor,
-      archived: options.archived === true ? 'true' : null,
-      requests: options.requests === true ? 'true' : null,
-    });
-    return this._requestPage(`/api/v1/chats${query}`, Chat.fromJson);
-  },
+/** Adds the chats operations to a class that makes requests. */
+export function withChatsApi<B extends RequestCoreClass>(Base: B) {
+  abstract class ChatsOperations extends Base implements ChatsApi {
+    async listChats(options: ListChatsOptions = {}): Promise<Page<Chat>> {
+      const query = apiQuery({
+        cursor: options.cursor,
+        archived: options.archived === true ? 'true' : null,
+        requests: options.requests === true ? 'true' : null,
+      });
+      return this._requestPage(`/api/v1/chats${query}`, Chat.fromJson);
+    }
 
-  async messageRequestCount(this: ApiService): Promise<number> {
-    return truncOr(dataOrEmpty(await this._request('GET', '/api/v1/chats/requests/count')), 'count', 0);
-  },
+    async messageRequestCount(): Promise<number> {
+      return truncOr(dataOrEmpty(await this._request('GET', '/api/v1/chats/requests/count')), 'count', 0);
+    }
 
-  async getChat(this: ApiService, chatId: string): Promise<Chat> {
-    return Chat.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/chats/${chatId}`)));
-  },
+    async getChat(chatId: string): Promise<Chat> {
+      return Chat.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/chats/${chatId}`)));
+    }
 
-  async savedMessages(this: ApiService): Promise<Chat> {
-    return Chat.fromJson(dataObject(await this._request('GET', '/api/v1/chats/saved')));
-  },
+    async savedMessages(): Promise<Chat> {
+      return Chat.fromJson(dataObject(await this._request('GET', '/api/v1/chats/saved')));
+    }
 
-  async createDirectChat(this: ApiService, peerUserId: string): Promise<Chat> {
-    const data = await this._request('POST', '/api/v1/chats', { body: { peer_user_id: peerUserId } });
-    return Chat.fromJson(dataObject(data));
-  },
+    async createDirectChat(peerUserId: string): Promise<Chat> {
+      const data = await this._request('POST', '/api/v1/chats', { body: { peer_user_id: peerUserId } });
+      return Chat.fromJson(dataObject(data));
+    }
 
-  async deleteDirectChat(this: ApiService, chatId: string, forEveryone: boolean): Promise<void> {
-    await this._request('DELETE', `${apiPath`/api/v1/chats/${chatId}`}?for=${forEveryone ? 'everyone' : 'me'}`);
-  },
+    async deleteDirectChat(chatId: string, forEveryone: boolean): Promise<void> {
+      await this._request('DELETE', `${apiPath`/api/v1/chats/${chatId}`}?for=${forEveryone ? 'everyone' : 'me'}`);
+    }
 
-  async acceptMessageRequest(this: ApiService, chatId: string): Promise<Chat> {
-    return Chat.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/chats/${chatId}/accept`)));
-  },
+    async acceptMessageRequest(chatId: string): Promise<Chat> {
+      return Chat.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/chats/${chatId}/accept`)));
+    }
 
-  async clearHistory(this: ApiService, chatId: string, options: { readonly forMe?: boolean } = {}): Promise<void> {
-    const query = apiQuery({ for: options.forMe === true ? 'me' : null });
-    await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/history` + query);
-  },
+    async clearHistory(chatId: string, options: { readonly forMe?: boolean } = {}): Promise<void> {
+      const query = apiQuery({ for: options.forMe === true ? 'me' : null });
+      await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/history` + query);
+    }
 
-  async removedChats(this: ApiService, since: string | null = null): Promise<RemovedChats> {
-    const data = dataObject(await this._request('GET', `/api/v1/chats/removed${apiQuery({ since })}`));
-    return { chatIds: stringsOr(data, 'removed_chat_ids'), syncedAt: reqString(data, 'synced_at') };
-  },
+    async removedChats(since: string | null = null): Promise<RemovedChats> {
+      const data = dataObject(await this._request('GET', `/api/v1/chats/removed${apiQuery({ since })}`));
+      return { chatIds: stringsOr(data, 'removed_chat_ids'), syncedAt: reqString(data, 'synced_at') };
+    }
 
-  async setPinnedOrder(this: ApiService, chatIds: readonly string[]): Promise<string[]> {
-    const data = await this._request('PUT', '/api/v1/chats/pinned-order', { body: { chat_ids: [...chatIds] } });
-    return reqStrings(dataObject(data), 'chat_ids');
-  },
+    async setPinnedOrder(chatIds: readonly string[]): Promise<string[]> {
+      const data = await this._request('PUT', '/api/v1/chats/pinned-order', { body: { chat_ids: [...chatIds] } });
+      return reqStrings(dataObject(data), 'chat_ids');
+    }
 
-  async updateChatPreferences(
-    this: ApiService,
-    chatId: string,
-    changes: ChatPreferenceChanges = {},
-  ): Promise<JsonObject> {
-    const body: JsonObject = {};
-    putOpt(body, 'archived', changes.archived);
-    putOpt(body, 'pinned', changes.pinned);
-    putOpt(body, 'marked_unread', changes.markedUnread);
-    if (changes.muteUntil != null) body['muted_until'] = muteValue(changes.muteUntil);
-    if (changes.wallpaper != null) body['wallpaper'] = clearable(changes.wallpaper);
-    if (changes.wallpaperMediaId != null) body['wallpaper_media_id'] = clearable(changes.wallpaperMediaId);
-    const data = await this._request('PATCH', apiPath`/api/v1/chats/${chatId}/preferences`, { body });
-    return dataObject(data);
-  },
+    async updateChatPreferences(chatId: string, changes: ChatPreferenceChanges = {}): Promise<JsonObject> {
+      const body: JsonObject = {};
+      putOpt(body, 'archived', changes.archived);
+      putOpt(body, 'pinned', changes.pinned);
+      putOpt(body, 'marked_unread', changes.markedUnread);
+      if (changes.muteUntil != null) body['muted_until'] = muteValue(changes.muteUntil);
+      if (changes.wallpaper != null) body['wallpaper'] = clearable(changes.wallpaper);
+      if (changes.wallpaperMediaId != null) body['wallpaper_media_id'] = clearable(changes.wallpaperMediaId);
+      const data = await this._request('PATCH', apiPath`/api/v1/chats/${chatId}/preferences`, { body });
+      return dataObject(data);
+    }
 
-  async saveDraft(this: ApiService, chatId: string, text: string): Promise<void> {
-    await this._request('PUT', apiPath`/api/v1/chats/${chatId}/draft`, { body: { body: text } });
-  },
+    async saveDraft(chatId: string, text: string): Promise<void> {
+      await this._request('PUT', apiPath`/api/v1/chats/${chatId}/draft`, { body: { body: text } });
+    }
 
-  async clearDraft(this: ApiService, chatId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/draft`);
-  },
+    async clearDraft(chatId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/draft`);
+    }
 
-  async clearAllDrafts(this: ApiService): Promise<number> {
-    return truncOr(dataOrEmpty(await this._request('DELETE', '/api/v1/drafts')), 'cleared', 0);
-  },
+    async clearAllDrafts(): Promise<number> {
+      return truncOr(dataOrEmpty(await this._request('DELETE', '/api/v1/drafts')), 'cleared', 0);
+    }
 
-  async listFolders(this: ApiService): Promise<Folder[]> {
-    return dataList(await this._request('GET', '/api/v1/folders'), folder);
-  },
+    async listFolders(): Promise<Folder[]> {
+      return dataList(await this._request('GET', '/api/v1/folders'), folder);
+    }
 
-  async createFolder(this: ApiService, name: string): Promise<Folder> {
-    return Folder.fromJson(dataObject(await this._request('POST', '/api/v1/folders', { body: { name } })));
-  },
+    async createFolder(name: string): Promise<Folder> {
+      return Folder.fromJson(dataObject(await this._request('POST', '/api/v1/folders', { body: { name } })));
+    }
 
-  async renameFolder(this: ApiService, folderId: string, name: string): Promise<Folder> {
-    const data = await this._request('PATCH', apiPath`/api/v1/folders/${folderId}`, { body: { name } });
-    return Folder.fromJson(dataObject(data));
-  },
+    async renameFolder(folderId: string, name: string): Promise<Folder> {
+      const data = await this._request('PATCH', apiPath`/api/v1/folders/${folderId}`, { body: { name } });
+      return Folder.fromJson(dataObject(data));
+    }
 
-  async deleteFolder(this: ApiService, folderId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/folders/${folderId}`);
-  },
+    async deleteFolder(folderId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/folders/${folderId}`);
+    }
 
-  async setFolderChats(this: ApiService, folderId: string, chatIds: readonly string[]): Promise<Folder> {
-    const data = await this._request('PUT', apiPath`/api/v1/folders/${folderId}/chats`, {
-      body: { chat_ids: [...chatIds] },
-    });
-    return Folder.fromJson(dataObject(data));
-  },
+    async setFolderChats(folderId: string, chatIds: readonly string[]): Promise<Folder> {
+      const data = await this._request('PUT', apiPath`/api/v1/folders/${folderId}/chats`, {
+        body: { chat_ids: [...chatIds] },
+      });
+      return Folder.fromJson(dataObject(data));
+    }
 
-  async reorderFolders(this: ApiService, folderIds: readonly string[]): Promise<Folder[]> {
-    const data = await this._request('PUT', '/api/v1/folders/order', { body: { folder_ids: [...folderIds] } });
-    return dataList(data, folder);
-  },
+    async reorderFolders(folderIds: readonly string[]): Promise<Folder[]> {
+      const data = await this._request('PUT', '/api/v1/folders/order', { body: { folder_ids: [...folderIds] } });
+      return dataList(data, folder);
+    }
 
-  async search(
-    this: ApiService,
-    query: string,
-    limit: number,
-    scope: string,
-    options: { readonly cursor?: string | null } = {},
-  ): Promise<SearchResults> {
-    const path =
-      '/api/v1/search' + apiQuery({ q: query, limit, scope, cursor: options.cursor }, { keepEmpty: ['q', 'scope'] });
-    return SearchResults.fromJson(dataObject(await this._request('GET', path)));
-  },
+    async search(
+      query: string,
+      limit: number,
+      scope: string,
+      options: { readonly cursor?: string | null } = {},
+    ): Promise<SearchResults> {
+      const path =
+        '/api/v1/search' + apiQuery({ q: query, limit, scope, cursor: options.cursor }, { keepEmpty: ['q', 'scope'] });
+      return SearchResults.fromJson(dataObject(await this._request('GET', path)));
+    }
 
-  async resolveName(this: ApiService, name: string): Promise<ResolvedName> {
-    return ResolvedName.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/resolve/${name}`)));
-  },
-};
+    async resolveName(name: string): Promise<ResolvedName> {
+      return ResolvedName.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/resolve/${name}`)));
+    }
+  }
+  return ChatsOperations;
+}

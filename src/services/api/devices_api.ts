@@ -4,8 +4,7 @@
  */
 import { reqObject, reqString, reqTrunc, truncOr, type JsonObject } from '../../models/json';
 import { Contact, Device, PublicUser } from '../../models/user';
-import type { ApiService } from './api_service';
-import { apiPath, type Page, type ApiFamily } from './api_service';
+import { apiPath, type Page, type RequestCoreClass } from './request_core';
 import { dataList, dataObject, dataOrEmpty } from './answers';
 
 /** An address-book number that belongs to an account. */
@@ -47,75 +46,78 @@ function matchedNumber(o: JsonObject): MatchedNumber {
 
 const publicUser = (o: JsonObject): PublicUser => PublicUser.fromJson(o);
 
-export const devicesApi: ApiFamily<DevicesApi> = {
-  async listDevices(this: ApiService): Promise<Page<Device>> {
-    return this._requestPage('/api/v1/devices', (o) => Device.fromJson(o));
-  },
+/** Adds the devices operations to a class that makes requests. */
+export function withDevicesApi<B extends RequestCoreClass>(Base: B) {
+  abstract class DevicesOperations extends Base implements DevicesApi {
+    async listDevices(): Promise<Page<Device>> {
+      return this._requestPage('/api/v1/devices', (o) => Device.fromJson(o));
+    }
 
-  async renameCurrentDevice(this: ApiService, deviceName: string): Promise<Device> {
-    const data = await this._request('PATCH', '/api/v1/devices/current', { body: { device_name: deviceName } });
-    return Device.fromJson(dataObject(data));
-  },
+    async renameCurrentDevice(deviceName: string): Promise<Device> {
+      const data = await this._request('PATCH', '/api/v1/devices/current', { body: { device_name: deviceName } });
+      return Device.fromJson(dataObject(data));
+    }
 
-  async revokeDevice(this: ApiService, deviceId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/devices/${deviceId}`);
-  },
+    async revokeDevice(deviceId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/devices/${deviceId}`);
+    }
 
-  async revokeOtherDevices(this: ApiService): Promise<number> {
-    return reqTrunc(dataObject(await this._request('DELETE', '/api/v1/devices/others')), 'revoked');
-  },
+    async revokeOtherDevices(): Promise<number> {
+      return reqTrunc(dataObject(await this._request('DELETE', '/api/v1/devices/others')), 'revoked');
+    }
 
-  async setPushToken(this: ApiService, pushToken: string): Promise<void> {
-    await this._request('POST', '/api/v1/devices/push-token', { body: { push_token: pushToken } });
-  },
+    async setPushToken(pushToken: string): Promise<void> {
+      await this._request('POST', '/api/v1/devices/push-token', { body: { push_token: pushToken } });
+    }
 
-  async getWsTicket(this: ApiService): Promise<string> {
-    return reqString(dataObject(await this._request('POST', '/api/v1/ws/ticket')), 'ticket');
-  },
+    async getWsTicket(): Promise<string> {
+      return reqString(dataObject(await this._request('POST', '/api/v1/ws/ticket')), 'ticket');
+    }
 
-  async listContacts(this: ApiService): Promise<Contact[]> {
-    return dataList(await this._request('GET', '/api/v1/contacts'), (o) => Contact.fromJson(o));
-  },
+    async listContacts(): Promise<Contact[]> {
+      return dataList(await this._request('GET', '/api/v1/contacts'), (o) => Contact.fromJson(o));
+    }
 
-  async contactSuggestions(this: ApiService): Promise<PublicUser[]> {
-    return dataList(await this._request('GET', '/api/v1/contacts/suggestions'), publicUser);
-  },
+    async contactSuggestions(): Promise<PublicUser[]> {
+      return dataList(await this._request('GET', '/api/v1/contacts/suggestions'), publicUser);
+    }
 
-  async saveContact(this: ApiService, userId: string, displayName: string): Promise<Contact> {
-    const data = await this._request('PUT', apiPath`/api/v1/contacts/${userId}`, {
-      body: { display_name: displayName },
-    });
-    return Contact.fromJson(dataObject(data));
-  },
+    async saveContact(userId: string, displayName: string): Promise<Contact> {
+      const data = await this._request('PUT', apiPath`/api/v1/contacts/${userId}`, {
+        body: { display_name: displayName },
+      });
+      return Contact.fromJson(dataObject(data));
+    }
 
-  async removeContact(this: ApiService, userId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/contacts/${userId}`);
-  },
+    async removeContact(userId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/contacts/${userId}`);
+    }
 
-  async syncContacts(
-    this: ApiService,
-    phoneNumbers: readonly string[],
-    options: { readonly names?: ReadonlyMap<string, string> | Readonly<Record<string, string>> } = {},
-  ): Promise<MatchedNumber[]> {
-    const names = options.names instanceof Map ? Object.fromEntries(options.names) : { ...(options.names ?? {}) };
-    const body: JsonObject = { phone_numbers: [...phoneNumbers] };
-    if (Object.keys(names).length > 0) body['names'] = names;
-    return dataList(await this._request('POST', '/api/v1/contacts/sync', { body }), matchedNumber);
-  },
+    async syncContacts(
+      phoneNumbers: readonly string[],
+      options: { readonly names?: ReadonlyMap<string, string> | Readonly<Record<string, string>> } = {},
+    ): Promise<MatchedNumber[]> {
+      const names = options.names instanceof Map ? Object.fromEntries(options.names) : { ...(options.names ?? {}) };
+      const body: JsonObject = { phone_numbers: [...phoneNumbers] };
+      if (Object.keys(names).length > 0) body['names'] = names;
+      return dataList(await this._request('POST', '/api/v1/contacts/sync', { body }), matchedNumber);
+    }
 
-  async deleteSyncedContacts(this: ApiService): Promise<number> {
-    return truncOr(dataOrEmpty(await this._request('DELETE', '/api/v1/contacts/synced')), 'removed', 0);
-  },
+    async deleteSyncedContacts(): Promise<number> {
+      return truncOr(dataOrEmpty(await this._request('DELETE', '/api/v1/contacts/synced')), 'removed', 0);
+    }
 
-  async listBlocked(this: ApiService): Promise<PublicUser[]> {
-    return dataList(await this._request('GET', '/api/v1/blocks'), publicUser);
-  },
+    async listBlocked(): Promise<PublicUser[]> {
+      return dataList(await this._request('GET', '/api/v1/blocks'), publicUser);
+    }
 
-  async blockUser(this: ApiService, userId: string): Promise<void> {
-    await this._request('PUT', apiPath`/api/v1/blocks/${userId}`);
-  },
+    async blockUser(userId: string): Promise<void> {
+      await this._request('PUT', apiPath`/api/v1/blocks/${userId}`);
+    }
 
-  async unblockUser(this: ApiService, userId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/blocks/${userId}`);
-  },
-};
+    async unblockUser(userId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/blocks/${userId}`);
+    }
+  }
+  return DevicesOperations;
+}

@@ -33,8 +33,7 @@ import {
   type JsonObject,
 } from '../../models/json';
 import { Media } from '../../models/media';
-import type { ApiService } from './api_service';
-import { apiPath, apiQuery, type ApiFamily } from './api_service';
+import { apiPath, apiQuery, type RequestCoreClass } from './request_core';
 import { dataObject, utcText } from './answers';
 
 /** The header that carries a share's unlock token. */
@@ -171,247 +170,241 @@ function unlockHeader(unlockToken: string | null | undefined): Record<string, st
   return unlockToken === undefined || unlockToken === null ? undefined : { [UNLOCK_HEADER]: unlockToken };
 }
 
-export const driveApi: ApiFamily<DriveApi> = {
-  // ---- items and folders -------------------------------------------------------
+/** Adds the drive operations to a class that makes requests. */
+export function withDriveApi<B extends RequestCoreClass>(Base: B) {
+  abstract class DriveOperations extends Base implements DriveApi {
+    // ---- items and folders -------------------------------------------------------
 
-  async listDriveItems(this: ApiService, query: DriveItemsQuery = {}): Promise<DriveListing> {
-    const qs = apiQuery({
-      parent_id: query.parentId,
-      view: query.view ?? 'all',
-      q: query.q,
-      sort: query.sort,
-      order: query.order,
-      cursor: query.cursor,
-    });
-    return DriveListing.fromJson(dataObject(await this._request('GET', `/api/v1/drive/items${qs}`)));
-  },
+    async listDriveItems(query: DriveItemsQuery = {}): Promise<DriveListing> {
+      const qs = apiQuery({
+        parent_id: query.parentId,
+        view: query.view ?? 'all',
+        q: query.q,
+        sort: query.sort,
+        order: query.order,
+        cursor: query.cursor,
+      });
+      return DriveListing.fromJson(dataObject(await this._request('GET', `/api/v1/drive/items${qs}`)));
+    }
 
-  async createDriveFolder(this: ApiService, name: string, parentId?: string | null): Promise<DriveItem> {
-    const body: JsonObject = { name };
-    putOpt(body, 'parent_id', parentId);
-    return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/folders', { body })));
-  },
+    async createDriveFolder(name: string, parentId?: string | null): Promise<DriveItem> {
+      const body: JsonObject = { name };
+      putOpt(body, 'parent_id', parentId);
+      return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/folders', { body })));
+    }
 
-  async updateDriveItem(this: ApiService, itemId: string, changes: DriveItemChanges = {}): Promise<DriveItem> {
-    const body: JsonObject = {};
-    putOpt(body, 'name', changes.name);
-    if (changes.moveToRoot === true) body['parent_id'] = null;
-    else putOpt(body, 'parent_id', changes.parentId);
-    putOpt(body, 'starred', changes.starred);
-    const data = await this._request('PATCH', apiPath`/api/v1/drive/items/${itemId}`, { body });
-    return DriveItem.fromJson(dataObject(data));
-  },
+    async updateDriveItem(itemId: string, changes: DriveItemChanges = {}): Promise<DriveItem> {
+      const body: JsonObject = {};
+      putOpt(body, 'name', changes.name);
+      if (changes.moveToRoot === true) body['parent_id'] = null;
+      else putOpt(body, 'parent_id', changes.parentId);
+      putOpt(body, 'starred', changes.starred);
+      const data = await this._request('PATCH', apiPath`/api/v1/drive/items/${itemId}`, { body });
+      return DriveItem.fromJson(dataObject(data));
+    }
 
-  async trashDriveItem(this: ApiService, itemId: string): Promise<DriveItem> {
-    return DriveItem.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/drive/items/${itemId}/trash`)));
-  },
+    async trashDriveItem(itemId: string): Promise<DriveItem> {
+      return DriveItem.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/drive/items/${itemId}/trash`)));
+    }
 
-  async restoreDriveItem(this: ApiService, itemId: string): Promise<DriveItem> {
-    return DriveItem.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/drive/items/${itemId}/restore`)));
-  },
+    async restoreDriveItem(itemId: string): Promise<DriveItem> {
+      return DriveItem.fromJson(
+        dataObject(await this._request('POST', apiPath`/api/v1/drive/items/${itemId}/restore`)),
+      );
+    }
 
-  async emptyDriveTrash(this: ApiService): Promise<void> {
-    await this._request('DELETE', '/api/v1/drive/trash');
-  },
+    async emptyDriveTrash(): Promise<void> {
+      await this._request('DELETE', '/api/v1/drive/trash');
+    }
 
-  async prepareFolderZip(this: ApiService, folderId: string): Promise<FolderZip> {
-    const data = dataObject(await this._request('POST', apiPath`/api/v1/drive/folders/${folderId}/zip`));
-    const url = reqString(data, 'url');
-    // The zip is fetched with the user's token, so it must stay on the API origin.
-    if (!url.startsWith('/')) throw invalid('url', 'must be a path on the API server');
-    return { name: stringOr(data, 'name', 'Folder.zip'), size: intOr(data, 'size', 0), url: this._uri(url) };
-  },
+    async prepareFolderZip(folderId: string): Promise<FolderZip> {
+      const data = dataObject(await this._request('POST', apiPath`/api/v1/drive/folders/${folderId}/zip`));
+      const url = reqString(data, 'url');
+      // The zip is fetched with the user's token, so it must stay on the API origin.
+      if (!url.startsWith('/')) throw invalid('url', 'must be a path on the API server');
+      return { name: stringOr(data, 'name', 'Folder.zip'), size: intOr(data, 'size', 0), url: this._uri(url) };
+    }
 
-  async addToDrive(
-    this: ApiService,
-    mediaId: string,
-    options: { readonly parentId?: string | null } = {},
-  ): Promise<DriveItem> {
-    const body: JsonObject = { media_id: mediaId };
-    putOpt(body, 'parent_id', options.parentId);
-    return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/items', { body })));
-  },
+    async addToDrive(mediaId: string, options: { readonly parentId?: string | null } = {}): Promise<DriveItem> {
+      const body: JsonObject = { media_id: mediaId };
+      putOpt(body, 'parent_id', options.parentId);
+      return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/items', { body })));
+    }
 
-  async saveToDrive(this: ApiService, mediaId: string, parentId: string | null): Promise<DriveItem> {
-    const body = { media_id: mediaId, parent_id: parentId };
-    return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/save', { body })));
-  },
+    async saveToDrive(mediaId: string, parentId: string | null): Promise<DriveItem> {
+      const body = { media_id: mediaId, parent_id: parentId };
+      return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/save', { body })));
+    }
 
-  async saveLinkToDrive(this: ApiService, mediaId: string): Promise<DriveItem> {
-    const body = { media_id: mediaId, link: true };
-    return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/save', { body })));
-  },
+    async saveLinkToDrive(mediaId: string): Promise<DriveItem> {
+      const body = { media_id: mediaId, link: true };
+      return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/save', { body })));
+    }
 
-  async saveSharedToDrive(
-    this: ApiService,
-    code: string,
-    itemId: string,
-    parentId: string | null,
-    unlockToken?: string | null,
-  ): Promise<DriveItem> {
-    const body: JsonObject = { code, item_id: itemId };
-    putOpt(body, 'unlock_token', unlockToken);
-    body['parent_id'] = parentId;
-    return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/save', { body })));
-  },
+    async saveSharedToDrive(
+      code: string,
+      itemId: string,
+      parentId: string | null,
+      unlockToken?: string | null,
+    ): Promise<DriveItem> {
+      const body: JsonObject = { code, item_id: itemId };
+      putOpt(body, 'unlock_token', unlockToken);
+      body['parent_id'] = parentId;
+      return DriveItem.fromJson(dataObject(await this._request('POST', '/api/v1/drive/save', { body })));
+    }
 
-  // ---- share links, the owner's side ----------------------------------------------
+    // ---- share links, the owner's side ----------------------------------------------
 
-  async listItemLinks(this: ApiService, itemId: string): Promise<ShareLink[]> {
-    const data = dataObject(await this._request('GET', apiPath`/api/v1/drive/items/${itemId}/links`));
-    return listOr(data, 'links', ShareLink.fromJson);
-  },
+    async listItemLinks(itemId: string): Promise<ShareLink[]> {
+      const data = dataObject(await this._request('GET', apiPath`/api/v1/drive/items/${itemId}/links`));
+      return listOr(data, 'links', ShareLink.fromJson);
+    }
 
-  async listMyLinks(this: ApiService, options: { readonly cursor?: string | null } = {}): Promise<MyLinks> {
-    const data = dataObject(await this._request('GET', '/api/v1/drive/links' + apiQuery({ cursor: options.cursor })));
-    return { links: listOr(data, 'links', ShareLink.fromJson), nextCursor: optString(data, 'next_cursor') };
-  },
+    async listMyLinks(options: { readonly cursor?: string | null } = {}): Promise<MyLinks> {
+      const data = dataObject(await this._request('GET', '/api/v1/drive/links' + apiQuery({ cursor: options.cursor })));
+      return { links: listOr(data, 'links', ShareLink.fromJson), nextCursor: optString(data, 'next_cursor') };
+    }
 
-  async createShareLink(this: ApiService, itemId: string, link: NewShareLink): Promise<ShareLink> {
-    const body: JsonObject = { access: link.access };
-    putOpt(body, 'password', link.password);
-    if (link.expiresAt) body['expires_at'] = utcText(link.expiresAt);
-    const data = await this._request('POST', apiPath`/api/v1/drive/items/${itemId}/links`, { body });
-    return ShareLink.fromJson(dataObject(data));
-  },
+    async createShareLink(itemId: string, link: NewShareLink): Promise<ShareLink> {
+      const body: JsonObject = { access: link.access };
+      putOpt(body, 'password', link.password);
+      if (link.expiresAt) body['expires_at'] = utcText(link.expiresAt);
+      const data = await this._request('POST', apiPath`/api/v1/drive/items/${itemId}/links`, { body });
+      return ShareLink.fromJson(dataObject(data));
+    }
 
-  async updateShareLink(this: ApiService, linkId: string, changes: ShareLinkChanges = {}): Promise<ShareLink> {
-    const body: JsonObject = {};
-    putOpt(body, 'access', changes.access);
-    putOpt(body, 'password', changes.password);
-    if (changes.clearExpiry === true) body['expires_at'] = null;
-    else if (changes.expiresAt) body['expires_at'] = utcText(changes.expiresAt);
-    putOpt(body, 'disabled', changes.disabled);
-    const data = await this._request('PATCH', apiPath`/api/v1/drive/links/${linkId}`, { body });
-    return ShareLink.fromJson(dataObject(data));
-  },
+    async updateShareLink(linkId: string, changes: ShareLinkChanges = {}): Promise<ShareLink> {
+      const body: JsonObject = {};
+      putOpt(body, 'access', changes.access);
+      putOpt(body, 'password', changes.password);
+      if (changes.clearExpiry === true) body['expires_at'] = null;
+      else if (changes.expiresAt) body['expires_at'] = utcText(changes.expiresAt);
+      putOpt(body, 'disabled', changes.disabled);
+      const data = await this._request('PATCH', apiPath`/api/v1/drive/links/${linkId}`, { body });
+      return ShareLink.fromJson(dataObject(data));
+    }
 
-  async deleteShareLink(this: ApiService, linkId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/drive/links/${linkId}`);
-  },
+    async deleteShareLink(linkId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/drive/links/${linkId}`);
+    }
 
-  async listAccessRequests(this: ApiService, options: { readonly status?: string } = {}): Promise<AccessRequest[]> {
-    const status = options.status ?? 'pending';
-    const data = dataObject(
-      await this._request('GET', '/api/v1/drive/access-requests' + apiQuery({ status }, { keepEmpty: ['status'] })),
-    );
-    return listOr(data, 'requests', AccessRequest.fromJson);
-  },
+    async listAccessRequests(options: { readonly status?: string } = {}): Promise<AccessRequest[]> {
+      const status = options.status ?? 'pending';
+      const data = dataObject(
+        await this._request('GET', '/api/v1/drive/access-requests' + apiQuery({ status }, { keepEmpty: ['status'] })),
+      );
+      return listOr(data, 'requests', AccessRequest.fromJson);
+    }
 
-  async decideAccessRequest(this: ApiService, requestId: string, approve: boolean): Promise<AccessRequest> {
-    const path = approve
-      ? apiPath`/api/v1/drive/access-requests/${requestId}/approve`
-      : apiPath`/api/v1/drive/access-requests/${requestId}/decline`;
-    return AccessRequest.fromJson(dataObject(await this._request('POST', path)));
-  },
+    async decideAccessRequest(requestId: string, approve: boolean): Promise<AccessRequest> {
+      const path = approve
+        ? apiPath`/api/v1/drive/access-requests/${requestId}/approve`
+        : apiPath`/api/v1/drive/access-requests/${requestId}/decline`;
+      return AccessRequest.fromJson(dataObject(await this._request('POST', path)));
+    }
 
-  // ---- files of chats and shared files ---------------------------------------------
+    // ---- files of chats and shared files ---------------------------------------------
 
-  async listChatFiles(
-    this: ApiService,
-    direction: ChatFileDirection,
-    category?: ChatFileCategory | null,
-    cursor?: string | null,
-    q?: string | null,
-  ): Promise<ChatFilesPage> {
-    const qs = apiQuery({ direction, category, q, cursor });
-    return ChatFilesPage.fromJson(dataObject(await this._request('GET', `/api/v1/drive/chat-files${qs}`)));
-  },
+    async listChatFiles(
+      direction: ChatFileDirection,
+      category?: ChatFileCategory | null,
+      cursor?: string | null,
+      q?: string | null,
+    ): Promise<ChatFilesPage> {
+      const qs = apiQuery({ direction, category, q, cursor });
+      return ChatFilesPage.fromJson(dataObject(await this._request('GET', `/api/v1/drive/chat-files${qs}`)));
+    }
 
-  async removeReceivedFile(this: ApiService, fileId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/drive/chat-files/${fileId}`);
-  },
+    async removeReceivedFile(fileId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/drive/chat-files/${fileId}`);
+    }
 
-  async listSharedWithMe(this: ApiService, cursor?: string | null): Promise<SharedWithMePage> {
-    const data = await this._request('GET', '/api/v1/drive/shared-with-me' + apiQuery({ cursor }));
-    return SharedWithMePage.fromJson(dataObject(data));
-  },
+    async listSharedWithMe(cursor?: string | null): Promise<SharedWithMePage> {
+      const data = await this._request('GET', '/api/v1/drive/shared-with-me' + apiQuery({ cursor }));
+      return SharedWithMePage.fromJson(dataObject(data));
+    }
 
-  // ---- storage -------------------------------------------------------------------------
+    // ---- storage -------------------------------------------------------------------------
 
-  async getStorageUsage(this: ApiService): Promise<StorageUsage> {
-    return StorageUsage.fromJson(dataObject(await this._request('GET', '/api/v1/storage/usage')));
-  },
+    async getStorageUsage(): Promise<StorageUsage> {
+      return StorageUsage.fromJson(dataObject(await this._request('GET', '/api/v1/storage/usage')));
+    }
 
-  // ---- public shares, the visitor's side ---------------------------------------------
+    // ---- public shares, the visitor's side ---------------------------------------------
 
-  async getPublicShare(this: ApiService, code: string, query: PublicShareQuery = {}): Promise<PublicShare> {
-    const path = apiPath`/api/v1/s/${code}` + apiQuery({ folder_id: query.folderId, cursor: query.cursor });
-    const extraHeaders = unlockHeader(query.unlockToken);
-    const data = await this._request('GET', path, extraHeaders ? { extraHeaders } : {});
-    return PublicShare.fromJson(dataObject(data));
-  },
+    async getPublicShare(code: string, query: PublicShareQuery = {}): Promise<PublicShare> {
+      const path = apiPath`/api/v1/s/${code}` + apiQuery({ folder_id: query.folderId, cursor: query.cursor });
+      const extraHeaders = unlockHeader(query.unlockToken);
+      const data = await this._request('GET', path, extraHeaders ? { extraHeaders } : {});
+      return PublicShare.fromJson(dataObject(data));
+    }
 
-  async unlockShare(this: ApiService, code: string, password: string): Promise<string> {
-    const data = await this._request('POST', apiPath`/api/v1/s/${code}/unlock`, { body: { password } });
-    return reqString(dataObject(data), 'unlock_token');
-  },
+    async unlockShare(code: string, password: string): Promise<string> {
+      const data = await this._request('POST', apiPath`/api/v1/s/${code}/unlock`, { body: { password } });
+      return reqString(dataObject(data), 'unlock_token');
+    }
 
-  async shareDownloadUrl(
-    this: ApiService,
-    code: string,
-    itemId: string,
-    ticket: string,
-    unlockToken?: string | null,
-  ): Promise<string> {
-    const extraHeaders = unlockHeader(unlockToken);
-    const data = await this._request('POST', apiPath`/api/v1/s/${code}/download`, {
-      body: { item_id: itemId, ticket },
-      ...(extraHeaders ? { extraHeaders } : {}),
-    });
-    return reqString(dataObject(data), 'url');
-  },
+    async shareDownloadUrl(code: string, itemId: string, ticket: string, unlockToken?: string | null): Promise<string> {
+      const extraHeaders = unlockHeader(unlockToken);
+      const data = await this._request('POST', apiPath`/api/v1/s/${code}/download`, {
+        body: { item_id: itemId, ticket },
+        ...(extraHeaders ? { extraHeaders } : {}),
+      });
+      return reqString(dataObject(data), 'url');
+    }
 
-  async requestShareAccess(this: ApiService, code: string): Promise<AccessStatus> {
-    const data = await this._request('POST', apiPath`/api/v1/s/${code}/access`);
-    return accessStatusFrom(dataObject(data)['access_status']);
-  },
+    async requestShareAccess(code: string): Promise<AccessStatus> {
+      const data = await this._request('POST', apiPath`/api/v1/s/${code}/access`);
+      return accessStatusFrom(dataObject(data)['access_status']);
+    }
 
-  async reportShare(this: ApiService, code: string, reasonCode: string, details?: string | null): Promise<void> {
-    const body: JsonObject = { reason_code: reasonCode };
-    if (details !== undefined && details !== null && details !== '') body['details'] = details;
-    await this._request('POST', apiPath`/api/v1/s/${code}/report`, { body });
-  },
+    async reportShare(code: string, reasonCode: string, details?: string | null): Promise<void> {
+      const body: JsonObject = { reason_code: reasonCode };
+      if (details !== undefined && details !== null && details !== '') body['details'] = details;
+      await this._request('POST', apiPath`/api/v1/s/${code}/report`, { body });
+    }
 
-  // ---- media records other than transfers ---------------------------------------
+    // ---- media records other than transfers ---------------------------------------
 
-  async listRemovedFiles(this: ApiService): Promise<RemovedFile[]> {
-    return listOr(dataObject(await this._request('GET', '/api/v1/media/requests')), 'files', RemovedFile.fromJson);
-  },
+    async listRemovedFiles(): Promise<RemovedFile[]> {
+      return listOr(dataObject(await this._request('GET', '/api/v1/media/requests')), 'files', RemovedFile.fromJson);
+    }
 
-  async requestRemovedFile(this: ApiService, mediaId: string): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/media/${mediaId}/requests`);
-  },
+    async requestRemovedFile(mediaId: string): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/media/${mediaId}/requests`);
+    }
 
-  async withdrawFileRequest(this: ApiService, mediaId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/media/${mediaId}/requests`);
-  },
+    async withdrawFileRequest(mediaId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/media/${mediaId}/requests`);
+    }
 
-  async closeFileRequests(this: ApiService, mediaId: string): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/media/${mediaId}/requests/close`);
-  },
+    async closeFileRequests(mediaId: string): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/media/${mediaId}/requests/close`);
+    }
 
-  async restoreRemovedFile(this: ApiService, mediaId: string, sourceMediaId: string): Promise<Media> {
-    const data = await this._request('POST', apiPath`/api/v1/media/${mediaId}/restore`, {
-      body: { source_media_id: sourceMediaId },
-    });
-    return Media.fromJson(dataObject(data));
-  },
+    async restoreRemovedFile(mediaId: string, sourceMediaId: string): Promise<Media> {
+      const data = await this._request('POST', apiPath`/api/v1/media/${mediaId}/restore`, {
+        body: { source_media_id: sourceMediaId },
+      });
+      return Media.fromJson(dataObject(data));
+    }
 
-  async restoreFromTrash(this: ApiService, mediaId: string): Promise<Media> {
-    return Media.fromJson(
-      dataObject(await this._request('POST', apiPath`/api/v1/media/${mediaId}/restore`, { body: {} })),
-    );
-  },
+    async restoreFromTrash(mediaId: string): Promise<Media> {
+      return Media.fromJson(
+        dataObject(await this._request('POST', apiPath`/api/v1/media/${mediaId}/restore`, { body: {} })),
+      );
+    }
 
-  async putMediaProgress(this: ApiService, mediaId: string, positionMs: number, durationMs: number): Promise<void> {
-    const body = { position_seconds: seconds(positionMs), duration_seconds: seconds(durationMs) };
-    await this._request('PUT', apiPath`/api/v1/media/${mediaId}/progress`, { body });
-  },
+    async putMediaProgress(mediaId: string, positionMs: number, durationMs: number): Promise<void> {
+      const body = { position_seconds: seconds(positionMs), duration_seconds: seconds(durationMs) };
+      await this._request('PUT', apiPath`/api/v1/media/${mediaId}/progress`, { body });
+    }
 
-  async mediaProgress(this: ApiService, mediaId: string): Promise<number | null> {
-    const data = await this._request('GET', apiPath`/api/v1/media/${mediaId}`);
-    const value = isObject(data) ? data['progress_seconds'] : undefined;
-    return typeof value === 'number' && Number.isFinite(value) ? truncate(value) : null;
-  },
-};
+    async mediaProgress(mediaId: string): Promise<number | null> {
+      const data = await this._request('GET', apiPath`/api/v1/media/${mediaId}`);
+      const value = isObject(data) ? data['progress_seconds'] : undefined;
+      return typeof value === 'number' && Number.isFinite(value) ? truncate(value) : null;
+    }
+  }
+  return DriveOperations;
+}

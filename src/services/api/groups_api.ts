@@ -10,7 +10,7 @@ import { ChannelAnalytics, JoinOutcome } from '../../models/chat_listing';
 import { AddMembersResult, ChatPreview, GroupInvitation } from '../../models/chat_preview';
 import { Community, CommunityPage } from '../../models/community';
 import type { JsonObject } from '../../models/json';
-import { ApiService, apiPath, apiQuery, type Page, type ApiFamily } from './api_service';
+import { RequestCore, apiPath, apiQuery, type Page, type RequestCoreClass } from './request_core';
 import { dataList, dataObject, reportBody } from './answers';
 
 export type ChannelVisibility = 'public' | 'private';
@@ -86,227 +86,222 @@ function kind(channel: boolean): string {
   return channel ? '/api/v1/channels' : '/api/v1/groups';
 }
 
-export const groupsApi: ApiFamily<GroupsApi> = {
-  // ---- groups ------------------------------------------------------------------------
+/** Adds the groups operations to a class that makes requests. */
+export function withGroupsApi<B extends RequestCoreClass>(Base: B) {
+  abstract class GroupsOperations extends Base implements GroupsApi {
+    // ---- groups ------------------------------------------------------------------------
 
-  async createGroup(this: ApiService, name: string, description: string | null): Promise<Chat> {
-    return Chat.fromJson(dataObject(await this._request('POST', '/api/v1/groups', { body: { name, description } })));
-  },
+    async createGroup(name: string, description: string | null): Promise<Chat> {
+      return Chat.fromJson(dataObject(await this._request('POST', '/api/v1/groups', { body: { name, description } })));
+    }
 
-  async updateGroup(this: ApiService, groupId: string, name: string, description: string | null): Promise<Chat> {
-    const data = await this._request('PATCH', apiPath`/api/v1/groups/${groupId}`, { body: { name, description } });
-    return Chat.fromJson(dataObject(data));
-  },
+    async updateGroup(groupId: string, name: string, description: string | null): Promise<Chat> {
+      const data = await this._request('PATCH', apiPath`/api/v1/groups/${groupId}`, { body: { name, description } });
+      return Chat.fromJson(dataObject(data));
+    }
 
-  async deleteGroup(this: ApiService, groupId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/groups/${groupId}`);
-  },
+    async deleteGroup(groupId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/groups/${groupId}`);
+    }
 
-  async listGroupMembers(this: ApiService, groupId: string): Promise<GroupMember[]> {
-    return dataList(await this._request('GET', apiPath`/api/v1/groups/${groupId}/members`), GroupMember.fromJson);
-  },
+    async listGroupMembers(groupId: string): Promise<GroupMember[]> {
+      return dataList(await this._request('GET', apiPath`/api/v1/groups/${groupId}/members`), GroupMember.fromJson);
+    }
 
-  async listGroupMembersPage(
-    this: ApiService,
-    groupId: string,
-    cursor: string | null,
-    options: { readonly q?: string | null } = {},
-  ): Promise<Page<GroupMember>> {
-    const path = ApiService._pagedPath(apiPath`/api/v1/groups/${groupId}/members`, cursor, { q: options.q ?? null });
-    return this._requestPage(path, GroupMember.fromJson);
-  },
+    async listGroupMembersPage(
+      groupId: string,
+      cursor: string | null,
+      options: { readonly q?: string | null } = {},
+    ): Promise<Page<GroupMember>> {
+      const path = RequestCore._pagedPath(apiPath`/api/v1/groups/${groupId}/members`, cursor, { q: options.q ?? null });
+      return this._requestPage(path, GroupMember.fromJson);
+    }
 
-  async searchGroupMembers(
-    this: ApiService,
-    groupId: string,
-    text: string,
-    options: { readonly limit?: number } = {},
-  ): Promise<GroupMember[]> {
-    const limit = options.limit ?? 20;
-    // "q" is sent even when empty: this endpoint always takes both keys.
-    const query = apiQuery({ q: text, limit }, { keepEmpty: ['q'] });
-    const data = await this._request('GET', apiPath`/api/v1/groups/${groupId}/members` + query);
-    return dataList(data, GroupMember.fromJson);
-  },
+    async searchGroupMembers(
+      groupId: string,
+      text: string,
+      options: { readonly limit?: number } = {},
+    ): Promise<GroupMember[]> {
+      const limit = options.limit ?? 20;
+      // "q" is sent even when empty: this endpoint always takes both keys.
+      const query = apiQuery({ q: text, limit }, { keepEmpty: ['q'] });
+      const data = await this._request('GET', apiPath`/api/v1/groups/${groupId}/members` + query);
+      return dataList(data, GroupMember.fromJson);
+    }
 
-  async addMembers(this: ApiService, groupId: string, userIds: readonly string[]): Promise<AddMembersResult> {
-    const data = await this._request('POST', apiPath`/api/v1/groups/${groupId}/members/batch`, {
-      body: { user_ids: userIds },
-    });
-    return AddMembersResult.fromJson(dataObject(data));
-  },
+    async addMembers(groupId: string, userIds: readonly string[]): Promise<AddMembersResult> {
+      const data = await this._request('POST', apiPath`/api/v1/groups/${groupId}/members/batch`, {
+        body: { user_ids: userIds },
+      });
+      return AddMembersResult.fromJson(dataObject(data));
+    }
 
-  async removeGroupMember(this: ApiService, groupId: string, userId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/groups/${groupId}/members/${userId}`);
-  },
+    async removeGroupMember(groupId: string, userId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/groups/${groupId}/members/${userId}`);
+    }
 
-  async joinPublicGroup(this: ApiService, groupId: string): Promise<JoinOutcome> {
-    return JoinOutcome.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/groups/${groupId}/join`)));
-  },
+    async joinPublicGroup(groupId: string): Promise<JoinOutcome> {
+      return JoinOutcome.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/groups/${groupId}/join`)));
+    }
 
-  async reportGroup(this: ApiService, groupId: string, reason: string, details: string | null): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/groups/${groupId}/reports`, { body: reportBody(reason, details) });
-  },
+    async reportGroup(groupId: string, reason: string, details: string | null): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/groups/${groupId}/reports`, { body: reportBody(reason, details) });
+    }
 
-  // ---- groups or channels -------------------------------------------------------
+    // ---- groups or channels -------------------------------------------------------
 
-  async banGroupMember(
-    this: ApiService,
-    chatId: string,
-    userId: string,
-    options: { readonly channel?: boolean; readonly reason?: string | null } = {},
-  ): Promise<void> {
-    const reason = options.reason ?? '';
-    // The empty object, never an absent body: the server reads the body either way.
-    const body = reason === '' ? {} : { reason };
-    await this._request('POST', kind(options.channel === true) + apiPath`/${chatId}/bans/${userId}`, { body });
-  },
+    async banGroupMember(
+      chatId: string,
+      userId: string,
+      options: { readonly channel?: boolean; readonly reason?: string | null } = {},
+    ): Promise<void> {
+      const reason = options.reason ?? '';
+      // The empty object, never an absent body: the server reads the body either way.
+      const body = reason === '' ? {} : { reason };
+      await this._request('POST', kind(options.channel === true) + apiPath`/${chatId}/bans/${userId}`, { body });
+    }
 
-  async unbanGroupMember(this: ApiService, chatId: string, userId: string, channel: boolean): Promise<void> {
-    await this._request('DELETE', kind(channel) + apiPath`/${chatId}/bans/${userId}`);
-  },
+    async unbanGroupMember(chatId: string, userId: string, channel: boolean): Promise<void> {
+      await this._request('DELETE', kind(channel) + apiPath`/${chatId}/bans/${userId}`);
+    }
 
-  async listGroupBans(this: ApiService, chatId: string, channel: boolean): Promise<GroupBan[]> {
-    return dataList(await this._request('GET', kind(channel) + apiPath`/${chatId}/bans`), GroupBan.fromJson);
-  },
+    async listGroupBans(chatId: string, channel: boolean): Promise<GroupBan[]> {
+      return dataList(await this._request('GET', kind(channel) + apiPath`/${chatId}/bans`), GroupBan.fromJson);
+    }
 
-  async listInvites(this: ApiService, chatId: string, channel: boolean): Promise<Invite[]> {
-    const path = kind(channel) + apiPath`/${chatId}/invites` + apiQuery({ include_revoked: 'true' });
-    return dataList(await this._request('GET', path), Invite.fromJson);
-  },
+    async listInvites(chatId: string, channel: boolean): Promise<Invite[]> {
+      const path = kind(channel) + apiPath`/${chatId}/invites` + apiQuery({ include_revoked: 'true' });
+      return dataList(await this._request('GET', path), Invite.fromJson);
+    }
 
-  async createInvite(this: ApiService, chatId: string, channel: boolean, body: JsonObject): Promise<Invite> {
-    return Invite.fromJson(
-      dataObject(await this._request('POST', kind(channel) + apiPath`/${chatId}/invites`, { body })),
-    );
-  },
+    async createInvite(chatId: string, channel: boolean, body: JsonObject): Promise<Invite> {
+      return Invite.fromJson(
+        dataObject(await this._request('POST', kind(channel) + apiPath`/${chatId}/invites`, { body })),
+      );
+    }
 
-  async updateInvite(
-    this: ApiService,
-    chatId: string,
-    code: string,
-    body: JsonObject,
-    channel: boolean,
-  ): Promise<Invite> {
-    const data = await this._request('PUT', kind(channel) + apiPath`/${chatId}/invites/${code}`, { body });
-    return Invite.fromJson(dataObject(data));
-  },
+    async updateInvite(chatId: string, code: string, body: JsonObject, channel: boolean): Promise<Invite> {
+      const data = await this._request('PUT', kind(channel) + apiPath`/${chatId}/invites/${code}`, { body });
+      return Invite.fromJson(dataObject(data));
+    }
 
-  async revokeInvite(this: ApiService, groupId: string, code: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/groups/${groupId}/invites/${code}`);
-  },
+    async revokeInvite(groupId: string, code: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/groups/${groupId}/invites/${code}`);
+    }
 
-  async revokeChannelInvite(this: ApiService, channelId: string, code: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/channels/${channelId}/invites/${code}`);
-  },
+    async revokeChannelInvite(channelId: string, code: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/channels/${channelId}/invites/${code}`);
+    }
 
-  // ---- channels ------------------------------------------------------------------------
+    // ---- channels ------------------------------------------------------------------------
 
-  async createChannel(
-    this: ApiService,
-    name: string,
-    visibility: ChannelVisibility,
-    description: string | null,
-  ): Promise<Chat> {
-    const data = await this._request('POST', '/api/v1/channels', { body: { name, description, visibility } });
-    return Chat.fromJson(dataObject(data));
-  },
+    async createChannel(name: string, visibility: ChannelVisibility, description: string | null): Promise<Chat> {
+      const data = await this._request('POST', '/api/v1/channels', { body: { name, description, visibility } });
+      return Chat.fromJson(dataObject(data));
+    }
 
-  async updateChannel(this: ApiService, channelId: string, name: string, description: string | null): Promise<Chat> {
-    const data = await this._request('PATCH', apiPath`/api/v1/channels/${channelId}`, { body: { name, description } });
-    return Chat.fromJson(dataObject(data));
-  },
+    async updateChannel(channelId: string, name: string, description: string | null): Promise<Chat> {
+      const data = await this._request('PATCH', apiPath`/api/v1/channels/${channelId}`, {
+        body: { name, description },
+      });
+      return Chat.fromJson(dataObject(data));
+    }
 
-  async deleteChannel(this: ApiService, channelId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/channels/${channelId}`);
-  },
+    async deleteChannel(channelId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/channels/${channelId}`);
+    }
 
-  async subscribeChannel(this: ApiService, channelId: string): Promise<Chat> {
-    return Chat.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/channels/${channelId}/subscribe`)));
-  },
+    async subscribeChannel(channelId: string): Promise<Chat> {
+      return Chat.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/channels/${channelId}/subscribe`)));
+    }
 
-  async unsubscribeChannel(this: ApiService, channelId: string, userId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/channels/${channelId}/subscribers/${userId}`);
-  },
+    async unsubscribeChannel(channelId: string, userId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/channels/${channelId}/subscribers/${userId}`);
+    }
 
-  async listChannelSubscribersPage(
-    this: ApiService,
-    channelId: string,
-    cursor: string | null,
-    options: { readonly q?: string | null } = {},
-  ): Promise<Page<GroupMember>> {
-    const path = ApiService._pagedPath(apiPath`/api/v1/channels/${channelId}/subscribers`, cursor, {
-      q: options.q ?? null,
-    });
-    return this._requestPage(path, GroupMember.fromJson);
-  },
+    async listChannelSubscribersPage(
+      channelId: string,
+      cursor: string | null,
+      options: { readonly q?: string | null } = {},
+    ): Promise<Page<GroupMember>> {
+      const path = RequestCore._pagedPath(apiPath`/api/v1/channels/${channelId}/subscribers`, cursor, {
+        q: options.q ?? null,
+      });
+      return this._requestPage(path, GroupMember.fromJson);
+    }
 
-  async channelAnalytics(this: ApiService, channelId: string): Promise<ChannelAnalytics> {
-    const data = await this._request('GET', apiPath`/api/v1/channels/${channelId}/analytics`);
-    return ChannelAnalytics.fromJson(dataObject(data));
-  },
+    async channelAnalytics(channelId: string): Promise<ChannelAnalytics> {
+      const data = await this._request('GET', apiPath`/api/v1/channels/${channelId}/analytics`);
+      return ChannelAnalytics.fromJson(dataObject(data));
+    }
 
-  async similarChannels(this: ApiService, channelId: string): Promise<SimilarChannel[]> {
-    const data = await this._request('GET', apiPath`/api/v1/channels/${channelId}/similar`);
-    return dataList(data, (o) => SimilarChannel.fromJson(o));
-  },
+    async similarChannels(channelId: string): Promise<SimilarChannel[]> {
+      const data = await this._request('GET', apiPath`/api/v1/channels/${channelId}/similar`);
+      return dataList(data, (o) => SimilarChannel.fromJson(o));
+    }
 
-  async discoverChannels(this: ApiService): Promise<Page<DiscoverChannel>> {
-    return this._requestPage('/api/v1/channels/discover', (o) => DiscoverChannel.fromJson(o));
-  },
+    async discoverChannels(): Promise<Page<DiscoverChannel>> {
+      return this._requestPage('/api/v1/channels/discover', (o) => DiscoverChannel.fromJson(o));
+    }
 
-  async reportChannel(this: ApiService, channelId: string, reason: string, details: string | null): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/channels/${channelId}/reports`, { body: reportBody(reason, details) });
-  },
+    async reportChannel(channelId: string, reason: string, details: string | null): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/channels/${channelId}/reports`, {
+        body: reportBody(reason, details),
+      });
+    }
 
-  // ---- communities ---------------------------------------------------------------------
+    // ---- communities ---------------------------------------------------------------------
 
-  async listMyCommunities(this: ApiService): Promise<Community[]> {
-    return dataList(await this._request('GET', '/api/v1/communities'), (o) => Community.fromJson(o));
-  },
+    async listMyCommunities(): Promise<Community[]> {
+      return dataList(await this._request('GET', '/api/v1/communities'), (o) => Community.fromJson(o));
+    }
 
-  async getCommunity(this: ApiService, communityId: string): Promise<CommunityPage> {
-    return CommunityPage.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/communities/${communityId}`)));
-  },
+    async getCommunity(communityId: string): Promise<CommunityPage> {
+      return CommunityPage.fromJson(
+        dataObject(await this._request('GET', apiPath`/api/v1/communities/${communityId}`)),
+      );
+    }
 
-  async createCommunity(this: ApiService, name: string): Promise<Community> {
-    return Community.fromJson(dataObject(await this._request('POST', '/api/v1/communities', { body: { name } })));
-  },
+    async createCommunity(name: string): Promise<Community> {
+      return Community.fromJson(dataObject(await this._request('POST', '/api/v1/communities', { body: { name } })));
+    }
 
-  async renameCommunity(this: ApiService, communityId: string, name: string): Promise<Community> {
-    const data = await this._request('PATCH', apiPath`/api/v1/communities/${communityId}`, { body: { name } });
-    return Community.fromJson(dataObject(data));
-  },
+    async renameCommunity(communityId: string, name: string): Promise<Community> {
+      const data = await this._request('PATCH', apiPath`/api/v1/communities/${communityId}`, { body: { name } });
+      return Community.fromJson(dataObject(data));
+    }
 
-  async deleteCommunity(this: ApiService, communityId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/communities/${communityId}`);
-  },
+    async deleteCommunity(communityId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/communities/${communityId}`);
+    }
 
-  async removeCommunityChat(this: ApiService, communityId: string, chatId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/communities/${communityId}/chats/${chatId}`);
-  },
+    async removeCommunityChat(communityId: string, chatId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/communities/${communityId}/chats/${chatId}`);
+    }
 
-  // ---- invite links from outside, and invitations -------------------------------
+    // ---- invite links from outside, and invitations -------------------------------
 
-  async previewInvite(this: ApiService, code: string): Promise<ChatPreview> {
-    return ChatPreview.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/invites/${code}`)));
-  },
+    async previewInvite(code: string): Promise<ChatPreview> {
+      return ChatPreview.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/invites/${code}`)));
+    }
 
-  async joinByInvite(this: ApiService, code: string): Promise<JoinOutcome> {
-    // The code comes from a link anyone can send, so it is one encoded segment like every other.
-    return JoinOutcome.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/invites/${code}/join`)));
-  },
+    async joinByInvite(code: string): Promise<JoinOutcome> {
+      // The code comes from a link anyone can send, so it is one encoded segment like every other.
+      return JoinOutcome.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/invites/${code}/join`)));
+    }
 
-  async listGroupInvitations(this: ApiService): Promise<GroupInvitation[]> {
-    return dataList(await this._request('GET', '/api/v1/group-invitations'), (o) => GroupInvitation.fromJson(o));
-  },
+    async listGroupInvitations(): Promise<GroupInvitation[]> {
+      return dataList(await this._request('GET', '/api/v1/group-invitations'), (o) => GroupInvitation.fromJson(o));
+    }
 
-  async acceptGroupInvitation(this: ApiService, invitationId: string): Promise<Chat> {
-    const data = await this._request('POST', apiPath`/api/v1/group-invitations/${invitationId}/accept`);
-    return Chat.fromJson(dataObject(data));
-  },
+    async acceptGroupInvitation(invitationId: string): Promise<Chat> {
+      const data = await this._request('POST', apiPath`/api/v1/group-invitations/${invitationId}/accept`);
+      return Chat.fromJson(dataObject(data));
+    }
 
-  async declineGroupInvitation(this: ApiService, invitationId: string): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/group-invitations/${invitationId}/decline`);
-  },
-};
+    async declineGroupInvitation(invitationId: string): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/group-invitations/${invitationId}/decline`);
+    }
+  }
+  return GroupsOperations;
+}

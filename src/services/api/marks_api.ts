@@ -21,8 +21,7 @@ import {
 } from '../../models/json';
 import { Message } from '../../models/message';
 import { PublicUser } from '../../models/user';
-import type { ApiService } from './api_service';
-import { apiPath, type ApiFamily } from './api_service';
+import { apiPath, type RequestCoreClass } from './request_core';
 import { dataList, dataObject, dataOrEmpty, reportBody, reqStrings } from './answers';
 
 /** Where an unread reaction or mention sits in the thread. */
@@ -116,139 +115,124 @@ function reactor(o: JsonObject): Reactor {
   };
 }
 
-export const marksApi: ApiFamily<MarksApi> = {
-  async setReaction(this: ApiService, chatId: string, messageId: string, emoji: string): Promise<Message> {
-    const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/reactions`;
-    return asMessage(await this._request('PUT', path, { body: { emoji } }));
-  },
+/** Adds the marks operations to a class that makes requests. */
+export function withMarksApi<B extends RequestCoreClass>(Base: B) {
+  abstract class MarksOperations extends Base implements MarksApi {
+    async setReaction(chatId: string, messageId: string, emoji: string): Promise<Message> {
+      const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/reactions`;
+      return asMessage(await this._request('PUT', path, { body: { emoji } }));
+    }
 
-  async removeReaction(this: ApiService, chatId: string, messageId: string): Promise<Message> {
-    return asMessage(await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/reactions`));
-  },
+    async removeReaction(chatId: string, messageId: string): Promise<Message> {
+      return asMessage(await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/reactions`));
+    }
 
-  async reactors(this: ApiService, chatId: string, messageId: string): Promise<Reactors> {
-    const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/reactors`;
-    const data = dataObject(await this._request('GET', path), 'reactors');
-    const reactions = listOr(data, 'reactions', reactor);
-    return {
-      reactions,
-      total: optTrunc(data, 'total') ?? reactions.length,
-      anonymous: truncOr(data, 'anonymous', 0),
-    };
-  },
+    async reactors(chatId: string, messageId: string): Promise<Reactors> {
+      const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/reactors`;
+      const data = dataObject(await this._request('GET', path), 'reactors');
+      const reactions = listOr(data, 'reactions', reactor);
+      return {
+        reactions,
+        total: optTrunc(data, 'total') ?? reactions.length,
+        anonymous: truncOr(data, 'anonymous', 0),
+      };
+    }
 
-  async markReactionsSeen(this: ApiService, chatId: string, messageIds: readonly string[]): Promise<number> {
-    const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/unread-reactions/seen`, {
-      body: { message_ids: [...messageIds] },
-    });
-    return truncOr(dataOrEmpty(data), 'unread_reactions_count', 0);
-  },
+    async markReactionsSeen(chatId: string, messageIds: readonly string[]): Promise<number> {
+      const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/unread-reactions/seen`, {
+        body: { message_ids: [...messageIds] },
+      });
+      return truncOr(dataOrEmpty(data), 'unread_reactions_count', 0);
+    }
 
-  async unreadReactions(this: ApiService, chatId: string): Promise<MarkPosition[]> {
-    return markPositions(await this._request('GET', apiPath`/api/v1/chats/${chatId}/unread-reactions`));
-  },
+    async unreadReactions(chatId: string): Promise<MarkPosition[]> {
+      return markPositions(await this._request('GET', apiPath`/api/v1/chats/${chatId}/unread-reactions`));
+    }
 
-  async unreadMentions(this: ApiService, chatId: string): Promise<MarkPosition[]> {
-    return markPositions(await this._request('GET', apiPath`/api/v1/chats/${chatId}/mentions`));
-  },
+    async unreadMentions(chatId: string): Promise<MarkPosition[]> {
+      return markPositions(await this._request('GET', apiPath`/api/v1/chats/${chatId}/mentions`));
+    }
 
-  async seenBy(this: ApiService, chatId: string, messageId: string): Promise<SeenBy> {
-    const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/seen-by`;
-    const data = dataObject(await this._request('GET', path), 'seen-by');
-    const readAt = new Map<string, DateTime>();
-    const users = listOr(data, 'users', (o) => {
-      const at = lenientTime(o, 'read_at');
-      const id = reqString(o, 'id');
-      if (at !== null) readAt.set(id, at);
-      return PublicUser.fromJson(o);
-    });
-    return { users, readAt, anonymousReaders: boolOr(data, 'anonymous_readers') };
-  },
+    async seenBy(chatId: string, messageId: string): Promise<SeenBy> {
+      const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/seen-by`;
+      const data = dataObject(await this._request('GET', path), 'seen-by');
+      const readAt = new Map<string, DateTime>();
+      const users = listOr(data, 'users', (o) => {
+        const at = lenientTime(o, 'read_at');
+        const id = reqString(o, 'id');
+        if (at !== null) readAt.set(id, at);
+        return PublicUser.fromJson(o);
+      });
+      return { users, readAt, anonymousReaders: boolOr(data, 'anonymous_readers') };
+    }
 
-  async pinMessage(this: ApiService, chatId: string, messageId: string): Promise<Message> {
-    return asMessage(await this._request('PUT', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/pin`));
-  },
+    async pinMessage(chatId: string, messageId: string): Promise<Message> {
+      return asMessage(await this._request('PUT', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/pin`));
+    }
 
-  async unpinMessage(this: ApiService, chatId: string, messageId: string): Promise<Message> {
-    return asMessage(await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/pin`));
-  },
+    async unpinMessage(chatId: string, messageId: string): Promise<Message> {
+      return asMessage(await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/pin`));
+    }
 
-  async listPinned(this: ApiService, chatId: string): Promise<Message[]> {
-    return dataList(await this._request('GET', apiPath`/api/v1/chats/${chatId}/pinned`), message);
-  },
+    async listPinned(chatId: string): Promise<Message[]> {
+      return dataList(await this._request('GET', apiPath`/api/v1/chats/${chatId}/pinned`), message);
+    }
 
-  async setStarred(
-    this: ApiService,
-    chatId: string,
-    messageId: string,
-    starred: boolean,
-    color: string | null,
-  ): Promise<Message> {
-    const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/star`;
-    if (!starred) return asMessage(await this._request('DELETE', path));
-    return asMessage(await this._request('PUT', path, color === null ? {} : { body: { color } }));
-  },
+    async setStarred(chatId: string, messageId: string, starred: boolean, color: string | null): Promise<Message> {
+      const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/star`;
+      if (!starred) return asMessage(await this._request('DELETE', path));
+      return asMessage(await this._request('PUT', path, color === null ? {} : { body: { color } }));
+    }
 
-  async listStarred(this: ApiService, chatId: string): Promise<Message[]> {
-    return dataList(await this._request('GET', apiPath`/api/v1/chats/${chatId}/messages/starred`), message);
-  },
+    async listStarred(chatId: string): Promise<Message[]> {
+      return dataList(await this._request('GET', apiPath`/api/v1/chats/${chatId}/messages/starred`), message);
+    }
 
-  async setHighlights(
-    this: ApiService,
-    chatId: string,
-    messageIds: readonly string[],
-    color: string | null,
-  ): Promise<string[]> {
-    const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/messages/highlights`, {
-      body: { message_ids: [...messageIds], color },
-    });
-    return reqStrings(dataObject(data), 'message_ids');
-  },
+    async setHighlights(chatId: string, messageIds: readonly string[], color: string | null): Promise<string[]> {
+      const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/messages/highlights`, {
+        body: { message_ids: [...messageIds], color },
+      });
+      return reqStrings(dataObject(data), 'message_ids');
+    }
 
-  async listHighlighted(this: ApiService, chatId: string): Promise<Message[]> {
-    return dataList(await this._request('GET', apiPath`/api/v1/chats/${chatId}/messages/highlighted`), message);
-  },
+    async listHighlighted(chatId: string): Promise<Message[]> {
+      return dataList(await this._request('GET', apiPath`/api/v1/chats/${chatId}/messages/highlighted`), message);
+    }
 
-  async messageLink(this: ApiService, chatId: string, messageId: string): Promise<string> {
-    const data = await this._request('GET', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/link`);
-    return reqString(dataObject(data), 'url');
-  },
+    async messageLink(chatId: string, messageId: string): Promise<string> {
+      const data = await this._request('GET', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/link`);
+      return reqString(dataObject(data), 'url');
+    }
 
-  async recordView(this: ApiService, chatId: string, messageId: string): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/view`);
-  },
+    async recordView(chatId: string, messageId: string): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/view`);
+    }
 
-  async openSelfDestruct(
-    this: ApiService,
-    chatId: string,
-    messageId: string,
-    options: { readonly closed?: boolean } = {},
-  ): Promise<OpenedSelfDestruct> {
-    const body = options.closed === true ? { closed: true } : {};
-    const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/open`, { body });
-    const o = dataObject(data);
-    return { at: reqLocalTime(o, 'self_destruct_at'), url: optString(o, 'url') };
-  },
+    async openSelfDestruct(
+      chatId: string,
+      messageId: string,
+      options: { readonly closed?: boolean } = {},
+    ): Promise<OpenedSelfDestruct> {
+      const body = options.closed === true ? { closed: true } : {};
+      const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/open`, { body });
+      const o = dataObject(data);
+      return { at: reqLocalTime(o, 'self_destruct_at'), url: optString(o, 'url') };
+    }
 
-  async reportMessage(
-    this: ApiService,
-    chatId: string,
-    messageId: string,
-    reason: string,
-    details: string | null,
-  ): Promise<void> {
-    const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/report`;
-    await this._request('POST', path, { body: reportBody(reason, details) });
-  },
+    async reportMessage(chatId: string, messageId: string, reason: string, details: string | null): Promise<void> {
+      const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/report`;
+      await this._request('POST', path, { body: reportBody(reason, details) });
+    }
 
-  async reportMessages(
-    this: ApiService,
-    chatId: string,
-    messageIds: readonly string[],
-    reason: string,
-    options: { readonly details?: string | null } = {},
-  ): Promise<void> {
-    const body = { message_ids: [...messageIds], ...reportBody(reason, options.details) };
-    await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages/report`, { body });
-  },
-};
+    async reportMessages(
+      chatId: string,
+      messageIds: readonly string[],
+      reason: string,
+      options: { readonly details?: string | null } = {},
+    ): Promise<void> {
+      const body = { message_ids: [...messageIds], ...reportBody(reason, options.details) };
+      await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages/report`, { body });
+    }
+  }
+  return MarksOperations;
+}

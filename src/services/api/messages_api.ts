@@ -11,8 +11,7 @@ import { isObject, putOpt } from '../../models/json';
 import type { TextEntity } from '../../models/entities';
 import { Message } from '../../models/message';
 import { Poll, ScheduledMessage } from '../../models/message_parts';
-import type { ApiService } from './api_service';
-import { apiPath, type ApiFamily } from './api_service';
+import { apiPath, type RequestCoreClass } from './request_core';
 import { dataList, dataObject, utcText } from './answers';
 
 export interface SendTextOptions {
@@ -135,235 +134,219 @@ function entitiesJson(entities: readonly TextEntity[]): JsonObject[] {
 
 const message = (o: JsonObject): Message => Message.fromJson(o);
 
-export const messagesApi: ApiFamily<MessagesApi> = {
-  async sendText(
-    this: ApiService,
-    chatId: string,
-    text: string,
-    topicId: string | null = null,
-    options: SendTextOptions = {},
-  ): Promise<Message> {
-    const body: JsonObject = { type: 'text', body: text };
-    putOpt(body, 'reply_to_message_id', options.replyToMessageId);
-    if (options.replyToMessageId != null) putOpt(body, 'reply_quote', options.replyQuote);
-    putOpt(body, 'topic_id', topicId);
-    putOpt(body, 'client_message_id', options.clientMessageId);
-    flag(body, 'silent', options.silent);
-    if (options.entities !== undefined && options.entities.length > 0)
-      body['entities'] = entitiesJson(options.entities);
-    flag(body, 'no_link_preview', options.noLinkPreview);
-    return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages`, { body }));
-  },
-
-  async sendMedia(
-    this: ApiService,
-    chatId: string,
-    type: string,
-    mediaId: string,
-    replyToMessageId: string | null,
-    topicId: string | null,
-    options: SendMediaOptions = {},
-  ): Promise<Message> {
-    const body: JsonObject = { type, media_id: mediaId };
-    flag(body, 'spoiler', options.spoiler);
-    putOpt(body, 'self_destruct_seconds', options.selfDestructSeconds);
-    flag(body, 'silent', options.silent);
-    putOpt(body, 'video_kind', options.videoKind);
-    const caption = options.caption;
-    if (caption != null) {
-      body['body'] = caption;
+/** Adds the messages operations to a class that makes requests. */
+export function withMessagesApi<B extends RequestCoreClass>(Base: B) {
+  abstract class MessagesOperations extends Base implements MessagesApi {
+    async sendText(
+      chatId: string,
+      text: string,
+      topicId: string | null = null,
+      options: SendTextOptions = {},
+    ): Promise<Message> {
+      const body: JsonObject = { type: 'text', body: text };
+      putOpt(body, 'reply_to_message_id', options.replyToMessageId);
+      if (options.replyToMessageId != null) putOpt(body, 'reply_quote', options.replyQuote);
+      putOpt(body, 'topic_id', topicId);
+      putOpt(body, 'client_message_id', options.clientMessageId);
+      flag(body, 'silent', options.silent);
       if (options.entities !== undefined && options.entities.length > 0)
         body['entities'] = entitiesJson(options.entities);
+      flag(body, 'no_link_preview', options.noLinkPreview);
+      return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages`, { body }));
     }
-    putOpt(body, 'album_id', options.albumId);
-    putOpt(body, 'client_message_id', options.clientMessageId);
-    putOpt(body, 'reply_to_message_id', replyToMessageId);
-    putOpt(body, 'topic_id', topicId);
-    return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages`, { body }));
-  },
 
-  async sendSticker(
-    this: ApiService,
-    chatId: string,
-    stickerId: string,
-    replyToMessageId: string | null,
-    topicId: string | null,
-  ): Promise<Message> {
-    const body: JsonObject = { type: 'sticker', sticker_id: stickerId };
-    putOpt(body, 'reply_to_message_id', replyToMessageId);
-    putOpt(body, 'topic_id', topicId);
-    return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages`, { body }));
-  },
+    async sendMedia(
+      chatId: string,
+      type: string,
+      mediaId: string,
+      replyToMessageId: string | null,
+      topicId: string | null,
+      options: SendMediaOptions = {},
+    ): Promise<Message> {
+      const body: JsonObject = { type, media_id: mediaId };
+      flag(body, 'spoiler', options.spoiler);
+      putOpt(body, 'self_destruct_seconds', options.selfDestructSeconds);
+      flag(body, 'silent', options.silent);
+      putOpt(body, 'video_kind', options.videoKind);
+      const caption = options.caption;
+      if (caption != null) {
+        body['body'] = caption;
+        if (options.entities !== undefined && options.entities.length > 0)
+          body['entities'] = entitiesJson(options.entities);
+      }
+      putOpt(body, 'album_id', options.albumId);
+      putOpt(body, 'client_message_id', options.clientMessageId);
+      putOpt(body, 'reply_to_message_id', replyToMessageId);
+      putOpt(body, 'topic_id', topicId);
+      return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages`, { body }));
+    }
 
-  async sendContact(
-    this: ApiService,
-    chatId: string,
-    displayName: string,
-    phoneNumber: string,
-    topicId: string | null,
-  ): Promise<Message> {
-    const body: JsonObject = { phone_number: phoneNumber, display_name: displayName };
-    putOpt(body, 'topic_id', topicId);
-    return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/contact`, { body }));
-  },
+    async sendSticker(
+      chatId: string,
+      stickerId: string,
+      replyToMessageId: string | null,
+      topicId: string | null,
+    ): Promise<Message> {
+      const body: JsonObject = { type: 'sticker', sticker_id: stickerId };
+      putOpt(body, 'reply_to_message_id', replyToMessageId);
+      putOpt(body, 'topic_id', topicId);
+      return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages`, { body }));
+    }
 
-  async sendLocation(
-    this: ApiService,
-    chatId: string,
-    latitude: number,
-    longitude: number,
-    accuracy: number | null,
-    livePeriod: number | null,
-    topicId: string | null,
-  ): Promise<Message> {
-    const body: JsonObject = { latitude, longitude };
-    putOpt(body, 'accuracy', accuracy);
-    putOpt(body, 'live_period', livePeriod);
-    putOpt(body, 'topic_id', topicId);
-    return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/location`, { body }));
-  },
+    async sendContact(
+      chatId: string,
+      displayName: string,
+      phoneNumber: string,
+      topicId: string | null,
+    ): Promise<Message> {
+      const body: JsonObject = { phone_number: phoneNumber, display_name: displayName };
+      putOpt(body, 'topic_id', topicId);
+      return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/contact`, { body }));
+    }
 
-  async updateLiveLocation(
-    this: ApiService,
-    chatId: string,
-    messageId: string,
-    latitude: number,
-    longitude: number,
-    accuracy: number,
-    heading: number | null,
-  ): Promise<Message> {
-    const body: JsonObject = { latitude, longitude, accuracy };
-    putOpt(body, 'heading', heading);
-    const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/live-location`;
-    return this._keptMessage(await this._request('PATCH', path, { body }));
-  },
+    async sendLocation(
+      chatId: string,
+      latitude: number,
+      longitude: number,
+      accuracy: number | null,
+      livePeriod: number | null,
+      topicId: string | null,
+    ): Promise<Message> {
+      const body: JsonObject = { latitude, longitude };
+      putOpt(body, 'accuracy', accuracy);
+      putOpt(body, 'live_period', livePeriod);
+      putOpt(body, 'topic_id', topicId);
+      return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/location`, { body }));
+    }
 
-  async stopLiveLocation(this: ApiService, chatId: string, messageId: string): Promise<Message> {
-    const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/live-location/stop`;
-    return this._keptMessage(await this._request('POST', path));
-  },
+    async updateLiveLocation(
+      chatId: string,
+      messageId: string,
+      latitude: number,
+      longitude: number,
+      accuracy: number,
+      heading: number | null,
+    ): Promise<Message> {
+      const body: JsonObject = { latitude, longitude, accuracy };
+      putOpt(body, 'heading', heading);
+      const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/live-location`;
+      return this._keptMessage(await this._request('PATCH', path, { body }));
+    }
 
-  async createPoll(
-    this: ApiService,
-    chatId: string,
-    question: string,
-    options: readonly string[],
-    multipleChoice: boolean,
-    anonymous: boolean,
-    topicId: string | null,
-  ): Promise<Message> {
-    const body: JsonObject = { question, options: [...options], multiple_choice: multipleChoice, anonymous };
-    putOpt(body, 'topic_id', topicId);
-    return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/polls`, { body }));
-  },
+    async stopLiveLocation(chatId: string, messageId: string): Promise<Message> {
+      const path = apiPath`/api/v1/chats/${chatId}/messages/${messageId}/live-location/stop`;
+      return this._keptMessage(await this._request('POST', path));
+    }
 
-  async votePoll(this: ApiService, chatId: string, pollId: string, optionIds: readonly string[]): Promise<Poll> {
-    const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/polls/${pollId}/vote`, {
-      body: { option_ids: [...optionIds] },
-    });
-    return Poll.fromJson(dataObject(data, 'poll'));
-  },
+    async createPoll(
+      chatId: string,
+      question: string,
+      options: readonly string[],
+      multipleChoice: boolean,
+      anonymous: boolean,
+      topicId: string | null,
+    ): Promise<Message> {
+      const body: JsonObject = { question, options: [...options], multiple_choice: multipleChoice, anonymous };
+      putOpt(body, 'topic_id', topicId);
+      return this._keptMessage(await this._request('POST', apiPath`/api/v1/chats/${chatId}/polls`, { body }));
+    }
 
-  async closePoll(this: ApiService, chatId: string, pollId: string): Promise<Poll> {
-    const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/polls/${pollId}/close`);
-    return Poll.fromJson(dataObject(data, 'poll'));
-  },
+    async votePoll(chatId: string, pollId: string, optionIds: readonly string[]): Promise<Poll> {
+      const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/polls/${pollId}/vote`, {
+        body: { option_ids: [...optionIds] },
+      });
+      return Poll.fromJson(dataObject(data, 'poll'));
+    }
 
-  async editMessage(
-    this: ApiService,
-    chatId: string,
-    messageId: string,
-    text: string,
-    entities: readonly TextEntity[],
-  ): Promise<Message> {
-    const body: JsonObject = { body: text };
-    if (entities.length > 0) body['entities'] = entitiesJson(entities);
-    return this._keptMessage(
-      await this._request('PATCH', apiPath`/api/v1/chats/${chatId}/messages/${messageId}`, { body }),
-    );
-  },
+    async closePoll(chatId: string, pollId: string): Promise<Poll> {
+      const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/polls/${pollId}/close`);
+      return Poll.fromJson(dataObject(data, 'poll'));
+    }
 
-  async deleteMessage(
-    this: ApiService,
-    chatId: string,
-    messageId: string,
-    forEveryone: boolean,
-  ): Promise<Message | null> {
-    const path = `${apiPath`/api/v1/chats/${chatId}/messages/${messageId}`}?for=${forEveryone ? 'everyone' : 'me'}`;
-    const data = await this._request('DELETE', path);
-    return isObject(data) ? Message.fromJson(data) : null;
-  },
+    async editMessage(
+      chatId: string,
+      messageId: string,
+      text: string,
+      entities: readonly TextEntity[],
+    ): Promise<Message> {
+      const body: JsonObject = { body: text };
+      if (entities.length > 0) body['entities'] = entitiesJson(entities);
+      return this._keptMessage(
+        await this._request('PATCH', apiPath`/api/v1/chats/${chatId}/messages/${messageId}`, { body }),
+      );
+    }
 
-  async forwardMessages(
-    this: ApiService,
-    chatId: string,
-    messageIds: readonly string[],
-    toChatId: string,
-    hideSender: boolean,
-    silent: boolean,
-    options: ForwardOptions = {},
-  ): Promise<Message[]> {
-    const body: JsonObject = { message_ids: [...messageIds], to_chat_id: toChatId };
-    putOpt(body, 'to_topic_id', options.toTopicId);
-    flag(body, 'hide_sender', hideSender);
-    flag(body, 'silent', silent);
-    const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages/forward`, { body });
-    return data === undefined || data === null ? [] : dataList(data, message);
-  },
+    async deleteMessage(chatId: string, messageId: string, forEveryone: boolean): Promise<Message | null> {
+      const path = `${apiPath`/api/v1/chats/${chatId}/messages/${messageId}`}?for=${forEveryone ? 'everyone' : 'me'}`;
+      const data = await this._request('DELETE', path);
+      return isObject(data) ? Message.fromJson(data) : null;
+    }
 
-  async listScheduled(this: ApiService, chatId: string): Promise<ScheduledMessage[]> {
-    const data = await this._request('GET', apiPath`/api/v1/chats/${chatId}/scheduled`);
-    return dataList(data, (o) => ScheduledMessage.fromJson(o));
-  },
+    async forwardMessages(
+      chatId: string,
+      messageIds: readonly string[],
+      toChatId: string,
+      hideSender: boolean,
+      silent: boolean,
+      options: ForwardOptions = {},
+    ): Promise<Message[]> {
+      const body: JsonObject = { message_ids: [...messageIds], to_chat_id: toChatId };
+      putOpt(body, 'to_topic_id', options.toTopicId);
+      flag(body, 'hide_sender', hideSender);
+      flag(body, 'silent', silent);
+      const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages/forward`, { body });
+      return data === undefined || data === null ? [] : dataList(data, message);
+    }
 
-  async scheduleMessage(
-    this: ApiService,
-    chatId: string,
-    text: string | null,
-    sendAt: DateTime,
-    entities: readonly TextEntity[],
-    topicId: string | null,
-    options: ScheduleOptions = {},
-  ): Promise<ScheduledMessage> {
-    const body: JsonObject = { type: options.type ?? 'text' };
-    const hasText = text !== null && text !== '';
-    if (hasText) body['body'] = text;
-    if (hasText && entities.length > 0) body['entities'] = entitiesJson(entities);
-    putOpt(body, 'media_id', options.mediaId);
-    putOpt(body, 'topic_id', topicId);
-    flag(body, 'silent', options.silent);
-    if (options.whenOnline === true) body['when_online'] = true;
-    else body['send_at'] = utcText(sendAt);
-    const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/scheduled`, { body });
-    return ScheduledMessage.fromJson(dataObject(data, 'scheduled message'));
-  },
+    async listScheduled(chatId: string): Promise<ScheduledMessage[]> {
+      const data = await this._request('GET', apiPath`/api/v1/chats/${chatId}/scheduled`);
+      return dataList(data, (o) => ScheduledMessage.fromJson(o));
+    }
 
-  async rescheduleScheduled(
-    this: ApiService,
-    chatId: string,
-    scheduledId: string,
-    sendAt: DateTime | null,
-  ): Promise<ScheduledMessage> {
-    const body = sendAt === null ? { send_now: true } : { send_at: utcText(sendAt) };
-    const data = await this._request('PATCH', apiPath`/api/v1/chats/${chatId}/scheduled/${scheduledId}`, { body });
-    return ScheduledMessage.fromJson(dataObject(data, 'scheduled message'));
-  },
+    async scheduleMessage(
+      chatId: string,
+      text: string | null,
+      sendAt: DateTime,
+      entities: readonly TextEntity[],
+      topicId: string | null,
+      options: ScheduleOptions = {},
+    ): Promise<ScheduledMessage> {
+      const body: JsonObject = { type: options.type ?? 'text' };
+      const hasText = text !== null && text !== '';
+      if (hasText) body['body'] = text;
+      if (hasText && entities.length > 0) body['entities'] = entitiesJson(entities);
+      putOpt(body, 'media_id', options.mediaId);
+      putOpt(body, 'topic_id', topicId);
+      flag(body, 'silent', options.silent);
+      if (options.whenOnline === true) body['when_online'] = true;
+      else body['send_at'] = utcText(sendAt);
+      const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/scheduled`, { body });
+      return ScheduledMessage.fromJson(dataObject(data, 'scheduled message'));
+    }
 
-  async cancelScheduled(this: ApiService, chatId: string, scheduledId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/scheduled/${scheduledId}`);
-  },
+    async rescheduleScheduled(chatId: string, scheduledId: string, sendAt: DateTime | null): Promise<ScheduledMessage> {
+      const body = sendAt === null ? { send_now: true } : { send_at: utcText(sendAt) };
+      const data = await this._request('PATCH', apiPath`/api/v1/chats/${chatId}/scheduled/${scheduledId}`, { body });
+      return ScheduledMessage.fromJson(dataObject(data, 'scheduled message'));
+    }
 
-  async listComments(this: ApiService, chatId: string, messageId: string): Promise<Message[]> {
-    return dataList(
-      await this._request('GET', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/comments`),
-      message,
-    );
-  },
+    async cancelScheduled(chatId: string, scheduledId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/chats/${chatId}/scheduled/${scheduledId}`);
+    }
 
-  async postComment(this: ApiService, chatId: string, messageId: string, text: string): Promise<Message> {
-    const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/comments`, {
-      body: { body: text },
-    });
-    return Message.fromJson(dataObject(data, 'comment'));
-  },
-};
+    async listComments(chatId: string, messageId: string): Promise<Message[]> {
+      return dataList(
+        await this._request('GET', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/comments`),
+        message,
+      );
+    }
+
+    async postComment(chatId: string, messageId: string, text: string): Promise<Message> {
+      const data = await this._request('POST', apiPath`/api/v1/chats/${chatId}/messages/${messageId}/comments`, {
+        body: { body: text },
+      });
+      return Message.fromJson(dataObject(data, 'comment'));
+    }
+  }
+  return MessagesOperations;
+}

@@ -7,7 +7,7 @@ import { listOr, type JsonObject, putOpt } from '../../models/json';
 import { Gif, Media } from '../../models/media';
 import { Message } from '../../models/message';
 import { Sticker, StickerPack } from '../../models/sticker';
-import { ApiService, apiPath, apiQuery, type Page, type ApiFamily } from './api_service';
+import { RequestCore, apiPath, apiQuery, type Page, type RequestCoreClass } from './request_core';
 import { dataList, dataObject } from './answers';
 
 export interface StickerShelf {
@@ -53,120 +53,123 @@ export interface StickersApi {
 }
 
 /** A pack without its own link gets one on the product's web origin. */
-function packOf(api: ApiService, data: unknown): StickerPack {
+function packOf(api: RequestCore, data: unknown): StickerPack {
   return StickerPack.fromJson(dataObject(data), api._config.webBaseUrl);
 }
 
-export const stickersApi: ApiFamily<StickersApi> = {
-  // ---- stickers ------------------------------------------------------------------------
+/** Adds the stickers operations to a class that makes requests. */
+export function withStickersApi<B extends RequestCoreClass>(Base: B) {
+  abstract class StickersOperations extends Base implements StickersApi {
+    // ---- stickers ------------------------------------------------------------------------
 
-  async getStickers(this: ApiService): Promise<StickerShelf> {
-    const data = dataObject(await this._request('GET', '/api/v1/stickers'));
-    const web = this._config.webBaseUrl;
-    return {
-      favorites: listOr(data, 'favorites', Sticker.fromJson),
-      packs: listOr(data, 'packs', (o: JsonObject) => StickerPack.fromJson(o, web)),
-    };
-  },
+    async getStickers(): Promise<StickerShelf> {
+      const data = dataObject(await this._request('GET', '/api/v1/stickers'));
+      const web = this._config.webBaseUrl;
+      return {
+        favorites: listOr(data, 'favorites', Sticker.fromJson),
+        packs: listOr(data, 'packs', (o: JsonObject) => StickerPack.fromJson(o, web)),
+      };
+    }
 
-  async getStickerPack(this: ApiService, idOrShortName: string): Promise<StickerPack> {
-    return packOf(this, await this._request('GET', apiPath`/api/v1/stickers/packs/${idOrShortName}`));
-  },
+    async getStickerPack(idOrShortName: string): Promise<StickerPack> {
+      return packOf(this, await this._request('GET', apiPath`/api/v1/stickers/packs/${idOrShortName}`));
+    }
 
-  async createStickerPack(this: ApiService, title: string): Promise<StickerPack> {
-    return packOf(this, await this._request('POST', '/api/v1/stickers/packs', { body: { title } }));
-  },
+    async createStickerPack(title: string): Promise<StickerPack> {
+      return packOf(this, await this._request('POST', '/api/v1/stickers/packs', { body: { title } }));
+    }
 
-  async renameStickerPack(this: ApiService, packId: string, title: string): Promise<StickerPack> {
-    return packOf(this, await this._request('PATCH', apiPath`/api/v1/stickers/packs/${packId}`, { body: { title } }));
-  },
+    async renameStickerPack(packId: string, title: string): Promise<StickerPack> {
+      return packOf(this, await this._request('PATCH', apiPath`/api/v1/stickers/packs/${packId}`, { body: { title } }));
+    }
 
-  async deleteStickerPack(this: ApiService, packId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/stickers/packs/${packId}`);
-  },
+    async deleteStickerPack(packId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/stickers/packs/${packId}`);
+    }
 
-  async addSticker(this: ApiService, packId: string, mediaId: string, emoji?: string | null): Promise<Sticker> {
-    const body: JsonObject = { media_id: mediaId };
-    putOpt(body, 'emoji', emoji);
-    const data = await this._request('POST', apiPath`/api/v1/stickers/packs/${packId}/stickers`, { body });
-    return Sticker.fromJson(dataObject(data));
-  },
+    async addSticker(packId: string, mediaId: string, emoji?: string | null): Promise<Sticker> {
+      const body: JsonObject = { media_id: mediaId };
+      putOpt(body, 'emoji', emoji);
+      const data = await this._request('POST', apiPath`/api/v1/stickers/packs/${packId}/stickers`, { body });
+      return Sticker.fromJson(dataObject(data));
+    }
 
-  async removeSticker(this: ApiService, packId: string, stickerId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/stickers/packs/${packId}/stickers/${stickerId}`);
-  },
+    async removeSticker(packId: string, stickerId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/stickers/packs/${packId}/stickers/${stickerId}`);
+    }
 
-  async setStickerPackInstalled(this: ApiService, packId: string, installed: boolean): Promise<void> {
-    await this._request(installed ? 'PUT' : 'DELETE', apiPath`/api/v1/stickers/packs/${packId}/installed`);
-  },
+    async setStickerPackInstalled(packId: string, installed: boolean): Promise<void> {
+      await this._request(installed ? 'PUT' : 'DELETE', apiPath`/api/v1/stickers/packs/${packId}/installed`);
+    }
 
-  async setStickerFavorite(this: ApiService, stickerId: string, favorite: boolean): Promise<void> {
-    await this._request(favorite ? 'PUT' : 'DELETE', apiPath`/api/v1/stickers/favorites/${stickerId}`);
-  },
+    async setStickerFavorite(stickerId: string, favorite: boolean): Promise<void> {
+      await this._request(favorite ? 'PUT' : 'DELETE', apiPath`/api/v1/stickers/favorites/${stickerId}`);
+    }
 
-  // ---- GIFs ------------------------------------------------------------------------------
+    // ---- GIFs ------------------------------------------------------------------------------
 
-  async searchGifs(this: ApiService, text: string, cursor?: string | null): Promise<Page<Gif>> {
-    const path = '/api/v1/gifs/search' + apiQuery({ q: text, cursor }, { keepEmpty: ['q'] });
-    return this._requestPage(path, Gif.fromJson);
-  },
+    async searchGifs(text: string, cursor?: string | null): Promise<Page<Gif>> {
+      const path = '/api/v1/gifs/search' + apiQuery({ q: text, cursor }, { keepEmpty: ['q'] });
+      return this._requestPage(path, Gif.fromJson);
+    }
 
-  async trendingGifs(this: ApiService, cursor?: string | null): Promise<Page<Gif>> {
-    return this._requestPage(ApiService._pagedPath('/api/v1/gifs/trending', cursor ?? null), Gif.fromJson);
-  },
+    async trendingGifs(cursor?: string | null): Promise<Page<Gif>> {
+      return this._requestPage(RequestCore._pagedPath('/api/v1/gifs/trending', cursor ?? null), Gif.fromJson);
+    }
 
-  async gifMedia(this: ApiService, gif: Gif): Promise<Media> {
-    return Media.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/gifs/${gif.id}/media`)));
-  },
+    async gifMedia(gif: Gif): Promise<Media> {
+      return Media.fromJson(dataObject(await this._request('POST', apiPath`/api/v1/gifs/${gif.id}/media`)));
+    }
 
-  // ---- stories ---------------------------------------------------------------------------
+    // ---- stories ---------------------------------------------------------------------------
 
-  async storiesFeed(this: ApiService): Promise<Story[]> {
-    return dataList(await this._request('GET', '/api/v1/stories/feed'), Story.fromJson);
-  },
+    async storiesFeed(): Promise<Story[]> {
+      return dataList(await this._request('GET', '/api/v1/stories/feed'), Story.fromJson);
+    }
 
-  async getStory(this: ApiService, storyId: string): Promise<Story> {
-    return Story.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/stories/${storyId}`)));
-  },
+    async getStory(storyId: string): Promise<Story> {
+      return Story.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/stories/${storyId}`)));
+    }
 
-  async postStory(
-    this: ApiService,
-    background: string | null,
-    body: string | null,
-    mediaId: string | null,
-    privacy: string,
-    type: string,
-  ): Promise<Story> {
-    const json: JsonObject = { type, body, media_id: mediaId };
-    if (background !== null) json['background'] = background;
-    json['privacy'] = privacy;
-    return Story.fromJson(dataObject(await this._request('POST', '/api/v1/stories', { body: json })));
-  },
+    async postStory(
+      background: string | null,
+      body: string | null,
+      mediaId: string | null,
+      privacy: string,
+      type: string,
+    ): Promise<Story> {
+      const json: JsonObject = { type, body, media_id: mediaId };
+      if (background !== null) json['background'] = background;
+      json['privacy'] = privacy;
+      return Story.fromJson(dataObject(await this._request('POST', '/api/v1/stories', { body: json })));
+    }
 
-  async deleteStory(this: ApiService, storyId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/stories/${storyId}`);
-  },
+    async deleteStory(storyId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/stories/${storyId}`);
+    }
 
-  async replyToStory(this: ApiService, storyId: string, text: string): Promise<Message> {
-    const body = { type: 'text', body: text, media_id: null };
-    return Message.fromJson(
-      dataObject(await this._request('POST', apiPath`/api/v1/stories/${storyId}/reply`, { body })),
-    );
-  },
+    async replyToStory(storyId: string, text: string): Promise<Message> {
+      const body = { type: 'text', body: text, media_id: null };
+      return Message.fromJson(
+        dataObject(await this._request('POST', apiPath`/api/v1/stories/${storyId}/reply`, { body })),
+      );
+    }
 
-  async setStoryReaction(this: ApiService, storyId: string, emoji: string): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/stories/${storyId}/reactions`, { body: { emoji } });
-  },
+    async setStoryReaction(storyId: string, emoji: string): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/stories/${storyId}/reactions`, { body: { emoji } });
+    }
 
-  async deleteStoryReaction(this: ApiService, storyId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/stories/${storyId}/reactions`);
-  },
+    async deleteStoryReaction(storyId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/stories/${storyId}/reactions`);
+    }
 
-  async storyViewers(this: ApiService, storyId: string): Promise<StoryViewer[]> {
-    return dataList(await this._request('GET', apiPath`/api/v1/stories/${storyId}/viewers`), StoryViewer.fromJson);
-  },
+    async storyViewers(storyId: string): Promise<StoryViewer[]> {
+      return dataList(await this._request('GET', apiPath`/api/v1/stories/${storyId}/viewers`), StoryViewer.fromJson);
+    }
 
-  async setStoryMute(this: ApiService, userId: string, muted: boolean): Promise<void> {
-    await this._request(muted ? 'PUT' : 'DELETE', apiPath`/api/v1/story-mutes/${userId}`);
-  },
-};
+    async setStoryMute(userId: string, muted: boolean): Promise<void> {
+      await this._request(muted ? 'PUT' : 'DELETE', apiPath`/api/v1/story-mutes/${userId}`);
+    }
+  }
+  return StickersOperations;
+}

@@ -16,8 +16,7 @@ import {
   putOpt,
 } from '../../models/json';
 import { Message } from '../../models/message';
-import type { ApiService } from './api_service';
-import { apiPath, apiQuery, type Page, type ApiFamily } from './api_service';
+import { apiPath, apiQuery, type Page, type RequestCoreClass } from './request_core';
 import { dataList, dataObject } from './answers';
 
 /** The answer of a thread sync, which the chat store uses to catch a thread up. */
@@ -86,96 +85,90 @@ function localMidnight(t: DateTime): DateTime {
 
 const message = (o: JsonObject): Message => Message.fromJson(o);
 
-export const syncApi: ApiFamily<SyncApi> = {
-  async listMessages(
-    this: ApiService,
-    chatId: string,
-    topicId: string | null = null,
-    options: ListMessagesOptions = {},
-  ): Promise<Page<Message>> {
-    const query = apiQuery({
-      cursor: options.cursor,
-      around: options.around,
-      after: options.after,
-      topic_id: topicId,
-    });
-    return this._requestPage(`${apiPath`/api/v1/chats/${chatId}/messages`}${query}`, Message.fromJson);
-  },
-
-  async messageOnDate(
-    this: ApiService,
-    chatId: string,
-    day: DateTime,
-    topicId: string | null = null,
-  ): Promise<Message | null> {
-    const path =
-      apiPath`/api/v1/chats/${chatId}/messages` +
-      apiQuery(
-        { limit: 1, around_date: localMidnight(day).toUtcIso(), topic_id: topicId },
-        { keepEmpty: ['topic_id'] },
-      );
-    const page = await this._requestPage(path, Message.fromJson);
-    return page.data[0] ?? null;
-  },
-
-  async getMessage(this: ApiService, chatId: string, messageId: string): Promise<Message> {
-    const data = await this._request('GET', apiPath`/api/v1/chats/${chatId}/messages/${messageId}`);
-    return Message.fromJson(dataObject(data, 'message'));
-  },
-
-  async syncChat(
-    this: ApiService,
-    chatId: string,
-    afterSequence: number,
-    options: { readonly changedSince?: string | null } = {},
-  ): Promise<ChatSync> {
-    const query = apiQuery({ after_sequence: String(afterSequence), changed_since: options.changedSince });
-    const data = await this._request('GET', `${apiPath`/api/v1/chats/${chatId}/sync`}${query}`);
-    return ChatSync.fromJson(dataObject(data, 'sync'));
-  },
-
-  async searchInChat(
-    this: ApiService,
-    chatId: string,
-    text: string,
-    options: { readonly from?: string | null } = {},
-  ): Promise<Message[]> {
-    const query = apiQuery({ q: text, from: options.from }, { keepEmpty: ['from'] });
-    const path = apiPath`/api/v1/chats/${chatId}/messages/search` + query;
-    return dataList(await this._request('GET', path), message);
-  },
-
-  async sharedMedia(
-    this: ApiService,
-    chatId: string,
-    category: string,
-    options: { readonly cursor?: string | null } = {},
-  ): Promise<Page<Message>> {
-    const query = apiQuery({ category, cursor: options.cursor }, { keepEmpty: ['category', 'cursor'] });
-    const path = apiPath`/api/v1/chats/${chatId}/shared` + query;
-    return this._requestPage(path, Message.fromJson);
-  },
-
-  async sharedCounts(this: ApiService, chatId: string): Promise<Map<string, number>> {
-    const data = dataObject(await this._request('GET', apiPath`/api/v1/chats/${chatId}/shared/counts`), 'counts');
-    const counts = new Map<string, number>();
-    for (const [category, value] of Object.entries(data)) {
-      if (typeof value !== 'number' || !Number.isFinite(value)) {
-        throw new ModelParseError(`"${category}" must be a number, got ${kindOf(value)}`, category);
-      }
-      counts.set(category, truncate(value));
+/** Adds the sync operations to a class that makes requests. */
+export function withSyncApi<B extends RequestCoreClass>(Base: B) {
+  abstract class SyncOperations extends Base implements SyncApi {
+    async listMessages(
+      chatId: string,
+      topicId: string | null = null,
+      options: ListMessagesOptions = {},
+    ): Promise<Page<Message>> {
+      const query = apiQuery({
+        cursor: options.cursor,
+        around: options.around,
+        after: options.after,
+        topic_id: topicId,
+      });
+      return this._requestPage(`${apiPath`/api/v1/chats/${chatId}/messages`}${query}`, Message.fromJson);
     }
-    return counts;
-  },
 
-  async markRead(
-    this: ApiService,
-    chatId: string,
-    upToSequence: number,
-    options: { readonly topicId?: string | null } = {},
-  ): Promise<void> {
-    const body: JsonObject = { up_to_sequence: upToSequence };
-    putOpt(body, 'topic_id', options.topicId);
-    await this._request('POST', apiPath`/api/v1/chats/${chatId}/read`, { body });
-  },
-};
+    async messageOnDate(chatId: string, day: DateTime, topicId: string | null = null): Promise<Message | null> {
+      const path =
+        apiPath`/api/v1/chats/${chatId}/messages` +
+        apiQuery(
+          { limit: 1, around_date: localMidnight(day).toUtcIso(), topic_id: topicId },
+          { keepEmpty: ['topic_id'] },
+        );
+      const page = await this._requestPage(path, Message.fromJson);
+      return page.data[0] ?? null;
+    }
+
+    async getMessage(chatId: string, messageId: string): Promise<Message> {
+      const data = await this._request('GET', apiPath`/api/v1/chats/${chatId}/messages/${messageId}`);
+      return Message.fromJson(dataObject(data, 'message'));
+    }
+
+    async syncChat(
+      chatId: string,
+      afterSequence: number,
+      options: { readonly changedSince?: string | null } = {},
+    ): Promise<ChatSync> {
+      const query = apiQuery({ after_sequence: String(afterSequence), changed_since: options.changedSince });
+      const data = await this._request('GET', `${apiPath`/api/v1/chats/${chatId}/sync`}${query}`);
+      return ChatSync.fromJson(dataObject(data, 'sync'));
+    }
+
+    async searchInChat(
+      chatId: string,
+      text: string,
+      options: { readonly from?: string | null } = {},
+    ): Promise<Message[]> {
+      const query = apiQuery({ q: text, from: options.from }, { keepEmpty: ['from'] });
+      const path = apiPath`/api/v1/chats/${chatId}/messages/search` + query;
+      return dataList(await this._request('GET', path), message);
+    }
+
+    async sharedMedia(
+      chatId: string,
+      category: string,
+      options: { readonly cursor?: string | null } = {},
+    ): Promise<Page<Message>> {
+      const query = apiQuery({ category, cursor: options.cursor }, { keepEmpty: ['category', 'cursor'] });
+      const path = apiPath`/api/v1/chats/${chatId}/shared` + query;
+      return this._requestPage(path, Message.fromJson);
+    }
+
+    async sharedCounts(chatId: string): Promise<Map<string, number>> {
+      const data = dataObject(await this._request('GET', apiPath`/api/v1/chats/${chatId}/shared/counts`), 'counts');
+      const counts = new Map<string, number>();
+      for (const [category, value] of Object.entries(data)) {
+        if (typeof value !== 'number' || !Number.isFinite(value)) {
+          throw new ModelParseError(`"${category}" must be a number, got ${kindOf(value)}`, category);
+        }
+        counts.set(category, truncate(value));
+      }
+      return counts;
+    }
+
+    async markRead(
+      chatId: string,
+      upToSequence: number,
+      options: { readonly topicId?: string | null } = {},
+    ): Promise<void> {
+      const body: JsonObject = { up_to_sequence: upToSequence };
+      putOpt(body, 'topic_id', options.topicId);
+      await this._request('POST', apiPath`/api/v1/chats/${chatId}/read`, { body });
+    }
+  }
+  return SyncOperations;
+}

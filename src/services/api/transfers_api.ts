@@ -4,7 +4,14 @@ import type { Gif } from '../../models/media';
 import { Media } from '../../models/media';
 import type { FileStore, WritableFile } from '../../platform/files';
 import { UploadCancelled, type UploadAnswer } from '../../platform/upload_transport';
-import { ApiException, ApiService, apiPath, asJsonObject, isConnectionFailure, type ApiFamily } from './api_service';
+import {
+  ApiException,
+  RequestCore,
+  apiPath,
+  asJsonObject,
+  isConnectionFailure,
+  type RequestCoreClass,
+} from './request_core';
 
 /** A download that receives no bytes for this long has lost its connection. */
 export const DOWNLOAD_IDLE_MS = 30_000;
@@ -127,7 +134,7 @@ function idleTimer(ms: number, onIdle: () => void): { poke(): void; stop(): void
  * download ends with "network_unavailable" instead of hanging.
  */
 async function mediaGet(
-  api: ApiService,
+  api: RequestCore,
   url: string,
   consume: (response: Response, poke: () => void) => Promise<void>,
 ): Promise<void> {
@@ -145,219 +152,218 @@ async function mediaGet(
     guard.poke();
     await consume(response, () => guard.poke());
   } catch (error) {
-    if (idle) throw ApiService._unreachable;
+    if (idle) throw RequestCore._unreachable;
     throw error;
   } finally {
     guard.stop();
   }
 }
 
-export const transfersApi: ApiFamily<TransfersApi> = {
-  async requestUpload(
-    this: ApiService,
-    mimeType: string,
-    fileSize: number,
-    fileName: string | null,
-    purpose: string | null,
-    options: UploadRequestOptions = {},
-  ): Promise<JsonObject> {
-    const body = uploadBody(mimeType, fileSize, fileName, purpose, options);
-    return asJsonObject(await this._request('POST', '/api/v1/media/uploads', { body }));
-  },
-
-  async requestMultipartUpload(
-    this: ApiService,
-    mimeType: string,
-    fileSize: number,
-    options: MultipartRequestOptions,
-  ): Promise<JsonObject> {
-    const body = uploadBody(mimeType, fileSize, options.fileName, options.purpose, options);
-    return asJsonObject(await this._request('POST', '/api/v1/media/uploads/multipart', { body }));
-  },
-
-  async multipartPartUrl(this: ApiService, mediaId: string, partNumber: number): Promise<string> {
-    const data = asJsonObject(
-      await this._request('POST', apiPath`/api/v1/media/${mediaId}/multipart/parts/${partNumber}`),
-    );
-    const url = data['upload_url'];
-    if (typeof url !== 'string') throw new ApiException(200, 'invalid_response', UPLOAD_FAILED);
-    return url;
-  },
-
-  async listMultipartParts(this: ApiService, mediaId: string): Promise<JsonObject[]> {
-    const data = await this._request('GET', apiPath`/api/v1/media/${mediaId}/multipart/parts`);
-    if (!Array.isArray(data)) return [];
-    return data.filter(isObject);
-  },
-
-  async completeMultipartUpload(this: ApiService, mediaId: string, parts: readonly MultipartPart[]): Promise<Media> {
-    const body = { parts: parts.map((p) => ({ part_number: p.part_number, etag: p.etag })) };
-    return Media.fromJson(
-      asJsonObject(await this._request('POST', apiPath`/api/v1/media/${mediaId}/multipart/complete`, { body })),
-    );
-  },
-
-  async abortMultipartUpload(this: ApiService, mediaId: string): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/media/${mediaId}/multipart/abort`);
-  },
-
-  async completeUpload(this: ApiService, mediaId: string): Promise<Media> {
-    return Media.fromJson(asJsonObject(await this._request('POST', apiPath`/api/v1/media/${mediaId}/complete`)));
-  },
-
-  async getMedia(this: ApiService, mediaId: string): Promise<Media> {
-    return Media.fromJson(asJsonObject(await this._request('GET', apiPath`/api/v1/media/${mediaId}`)));
-  },
-
-  async putUploadBytes(
-    this: ApiService,
-    url: string,
-    bytes: Uint8Array,
-    contentType: string,
-    progress: PutProgress = {},
-  ): Promise<void> {
-    const answer = await this._sendBody(
-      this._config.resolveMediaUrl(url),
-      bytes,
-      progress.isCancelled ?? null,
-      progress.onSent ?? null,
-      { headers: { 'Content-Type': contentType } },
-    );
-    if (answer.status < 200 || answer.status > 299)
-      throw new ApiException(answer.status, 'upload_failed', UPLOAD_FAILED);
-    this.onUploaded?.(bytes.length);
-  },
-
-  async putUploadPart(
-    this: ApiService,
-    url: string,
-    bytes: Uint8Array,
-    isCancelled: (() => boolean) | null,
-    onSent: ((sent: number) => void) | null,
-  ): Promise<string> {
-    const answer = await this._sendBody(this._config.resolveMediaUrl(url), bytes, isCancelled, onSent);
-    const etag = answer.header('etag');
-    if (answer.status < 200 || answer.status > 299 || etag === null || etag === '') {
-      throw new ApiException(answer.status, 'upload_failed', UPLOAD_FAILED);
+/** Adds the transfers operations to a class that makes requests. */
+export function withTransfersApi<B extends RequestCoreClass>(Base: B) {
+  abstract class TransfersOperations extends Base implements TransfersApi {
+    async requestUpload(
+      mimeType: string,
+      fileSize: number,
+      fileName: string | null,
+      purpose: string | null,
+      options: UploadRequestOptions = {},
+    ): Promise<JsonObject> {
+      const body = uploadBody(mimeType, fileSize, fileName, purpose, options);
+      return asJsonObject(await this._request('POST', '/api/v1/media/uploads', { body }));
     }
-    return etag;
-  },
 
-  _sendBody(
-    this: ApiService,
-    url: string,
-    bytes: Uint8Array,
-    isCancelled: (() => boolean) | null,
-    onSent: ((sent: number) => void) | null,
-    options: { headers?: Readonly<Record<string, string>> } = {},
-  ): Promise<UploadAnswer> {
-    const transport = this._uploads;
-    if (!transport) return Promise.reject(new Error('api: no upload transport was given'));
-    const stallAfter = ApiService.uploadStallTimeout;
-    const client = this._client;
-    const abort = new AbortController();
-    let lastProgress = Date.now();
-    return new Promise<UploadAnswer>((resolve, reject) => {
-      let ended = false;
-      const end = (outcome: () => void) => {
-        if (ended) return;
-        ended = true;
-        clearInterval(watchdog);
-        outcome();
-      };
-      // The PUT the watchdog ends is aborted too, so its connection and buffer go at once.
-      const watchdog = setInterval(
-        () => {
-          if (isCancelled?.()) {
-            end(() => reject(new UploadCancelled()));
-            abort.abort();
-          } else if (Date.now() - lastProgress >= stallAfter) {
-            end(() => reject(new UploadStalled(stallAfter)));
-            abort.abort();
-          }
-        },
-        Math.min(1000, stallAfter / 4),
+    async requestMultipartUpload(
+      mimeType: string,
+      fileSize: number,
+      options: MultipartRequestOptions,
+    ): Promise<JsonObject> {
+      const body = uploadBody(mimeType, fileSize, options.fileName, options.purpose, options);
+      return asJsonObject(await this._request('POST', '/api/v1/media/uploads/multipart', { body }));
+    }
+
+    async multipartPartUrl(mediaId: string, partNumber: number): Promise<string> {
+      const data = asJsonObject(
+        await this._request('POST', apiPath`/api/v1/media/${mediaId}/multipart/parts/${partNumber}`),
       );
-      transport
-        .put({
-          url,
-          headers: options.headers ?? {},
-          body: bytes,
-          onChunk: (sent) => {
-            lastProgress = Date.now();
-            if (!ended) onSent?.(sent);
-          },
-          ...(isCancelled ? { isCancelled } : {}),
-          signal: AbortSignal.any([abort.signal, client.connections.signal]),
-        })
-        .then(
-          (answer) => end(() => resolve(answer)),
-          (error: unknown) => end(() => reject(error instanceof Error ? error : new Error(String(error)))),
-        );
-    });
-  },
-
-  async downloadMediaTo(this: ApiService, mediaId: string, file: FileRef): Promise<void> {
-    const media = await this.getMedia(mediaId);
-    if (media.url === null || media.url === '') {
-      throw new ApiException(404, 'media_not_found', 'This file is no longer available.');
+      const url = data['upload_url'];
+      if (typeof url !== 'string') throw new ApiException(200, 'invalid_response', UPLOAD_FAILED);
+      return url;
     }
-    await mediaGet(this, this._config.resolveMediaUrl(media.url), async (response, poke) => {
-      if (response.status !== 200 || !response.body) {
-        await response.body?.cancel().catch(() => {});
-        throw new ApiException(response.status, 'download_failed', "Couldn't download this file. Please try again.");
+
+    async listMultipartParts(mediaId: string): Promise<JsonObject[]> {
+      const data = await this._request('GET', apiPath`/api/v1/media/${mediaId}/multipart/parts`);
+      if (!Array.isArray(data)) return [];
+      return data.filter(isObject);
+    }
+
+    async completeMultipartUpload(mediaId: string, parts: readonly MultipartPart[]): Promise<Media> {
+      const body = { parts: parts.map((p) => ({ part_number: p.part_number, etag: p.etag })) };
+      return Media.fromJson(
+        asJsonObject(await this._request('POST', apiPath`/api/v1/media/${mediaId}/multipart/complete`, { body })),
+      );
+    }
+
+    async abortMultipartUpload(mediaId: string): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/media/${mediaId}/multipart/abort`);
+    }
+
+    async completeUpload(mediaId: string): Promise<Media> {
+      return Media.fromJson(asJsonObject(await this._request('POST', apiPath`/api/v1/media/${mediaId}/complete`)));
+    }
+
+    async getMedia(mediaId: string): Promise<Media> {
+      return Media.fromJson(asJsonObject(await this._request('GET', apiPath`/api/v1/media/${mediaId}`)));
+    }
+
+    async putUploadBytes(
+      url: string,
+      bytes: Uint8Array,
+      contentType: string,
+      progress: PutProgress = {},
+    ): Promise<void> {
+      const answer = await this._sendBody(
+        this._config.resolveMediaUrl(url),
+        bytes,
+        progress.isCancelled ?? null,
+        progress.onSent ?? null,
+        { headers: { 'Content-Type': contentType } },
+      );
+      if (answer.status < 200 || answer.status > 299)
+        throw new ApiException(answer.status, 'upload_failed', UPLOAD_FAILED);
+      this.onUploaded?.(bytes.length);
+    }
+
+    async putUploadPart(
+      url: string,
+      bytes: Uint8Array,
+      isCancelled: (() => boolean) | null,
+      onSent: ((sent: number) => void) | null,
+    ): Promise<string> {
+      const answer = await this._sendBody(this._config.resolveMediaUrl(url), bytes, isCancelled, onSent);
+      const etag = answer.header('etag');
+      if (answer.status < 200 || answer.status > 299 || etag === null || etag === '') {
+        throw new ApiException(answer.status, 'upload_failed', UPLOAD_FAILED);
       }
-      const reader = response.body.getReader();
-      let out: WritableFile | null = null;
-      try {
-        out = await file.files.openWrite(file.path);
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          poke();
-          await out.write(value);
+      return etag;
+    }
+
+    _sendBody(
+      url: string,
+      bytes: Uint8Array,
+      isCancelled: (() => boolean) | null,
+      onSent: ((sent: number) => void) | null,
+      options: { headers?: Readonly<Record<string, string>> } = {},
+    ): Promise<UploadAnswer> {
+      const transport = this._uploads;
+      if (!transport) return Promise.reject(new Error('api: no upload transport was given'));
+      const stallAfter = RequestCore.uploadStallTimeout;
+      const client = this._client;
+      const abort = new AbortController();
+      let lastProgress = Date.now();
+      return new Promise<UploadAnswer>((resolve, reject) => {
+        let ended = false;
+        const end = (outcome: () => void) => {
+          if (ended) return;
+          ended = true;
+          clearInterval(watchdog);
+          outcome();
+        };
+        // The PUT the watchdog ends is aborted too, so its connection and buffer go at once.
+        const watchdog = setInterval(
+          () => {
+            if (isCancelled?.()) {
+              end(() => reject(new UploadCancelled()));
+              abort.abort();
+            } else if (Date.now() - lastProgress >= stallAfter) {
+              end(() => reject(new UploadStalled(stallAfter)));
+              abort.abort();
+            }
+          },
+          Math.min(1000, stallAfter / 4),
+        );
+        transport
+          .put({
+            url,
+            headers: options.headers ?? {},
+            body: bytes,
+            onChunk: (sent) => {
+              lastProgress = Date.now();
+              if (!ended) onSent?.(sent);
+            },
+            ...(isCancelled ? { isCancelled } : {}),
+            signal: AbortSignal.any([abort.signal, client.connections.signal]),
+          })
+          .then(
+            (answer) => end(() => resolve(answer)),
+            (error: unknown) => end(() => reject(error instanceof Error ? error : new Error(String(error)))),
+          );
+      });
+    }
+
+    async downloadMediaTo(mediaId: string, file: FileRef): Promise<void> {
+      const media = await this.getMedia(mediaId);
+      if (media.url === null || media.url === '') {
+        throw new ApiException(404, 'media_not_found', 'This file is no longer available.');
+      }
+      await mediaGet(this, this._config.resolveMediaUrl(media.url), async (response, poke) => {
+        if (response.status !== 200 || !response.body) {
+          await response.body?.cancel().catch(() => {});
+          throw new ApiException(response.status, 'download_failed', "Couldn't download this file. Please try again.");
         }
-        await out.close();
+        const reader = response.body.getReader();
+        let out: WritableFile | null = null;
+        try {
+          out = await file.files.openWrite(file.path);
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            poke();
+            await out.write(value);
+          }
+          await out.close();
+        } catch (error) {
+          await out?.abort().catch(() => {});
+          // Also when the file never opened: an unread answer would hold its connection.
+          await reader.cancel().catch(() => {});
+          throw error;
+        }
+      });
+    }
+
+    async downloadGif(gif: Gif, directory: FolderRef, mp4: boolean): Promise<FileRef> {
+      const address = this._config.resolveMediaUrl(mp4 && gif.mp4Url !== null ? gif.mp4Url : gif.url);
+      let status = 0;
+      let body: Uint8Array = new Uint8Array(0);
+      try {
+        await mediaGet(this, address, async (response, poke) => {
+          status = response.status;
+          if (!response.body) return;
+          const chunks: Uint8Array[] = [];
+          const reader = response.body.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            poke();
+            chunks.push(value);
+          }
+          body = concatBytes(chunks);
+        });
       } catch (error) {
-        await out?.abort().catch(() => {});
-        // Also when the file never opened: an unread answer would hold its connection.
-        await reader.cancel().catch(() => {});
+        if (!(error instanceof ApiException) && isConnectionFailure(error)) throw RequestCore._unreachable;
         throw error;
       }
-    });
-  },
-
-  async downloadGif(this: ApiService, gif: Gif, directory: FolderRef, mp4: boolean): Promise<FileRef> {
-    const address = this._config.resolveMediaUrl(mp4 && gif.mp4Url !== null ? gif.mp4Url : gif.url);
-    let status = 0;
-    let body: Uint8Array = new Uint8Array(0);
-    try {
-      await mediaGet(this, address, async (response, poke) => {
-        status = response.status;
-        if (!response.body) return;
-        const chunks: Uint8Array[] = [];
-        const reader = response.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          poke();
-          chunks.push(value);
-        }
-        body = concatBytes(chunks);
-      });
-    } catch (error) {
-      if (!(error instanceof ApiException) && isConnectionFailure(error)) throw ApiService._unreachable;
-      throw error;
+      if (status !== 200 || body.length === 0) {
+        throw new ApiException(status, 'gif_download_failed', "Couldn't download that GIF. Please try again.");
+      }
+      const name = `gif-${gif.id.replace(/[^A-Za-z0-9_-]/g, '_')}.${mp4 ? 'mp4' : 'gif'}`;
+      const path = directory.path === '' ? name : `${directory.path}/${name}`;
+      await directory.files.writeFile(path, body);
+      return { files: directory.files, path };
     }
-    if (status !== 200 || body.length === 0) {
-      throw new ApiException(status, 'gif_download_failed', "Couldn't download that GIF. Please try again.");
-    }
-    const name = `gif-${gif.id.replace(/[^A-Za-z0-9_-]/g, '_')}.${mp4 ? 'mp4' : 'gif'}`;
-    const path = directory.path === '' ? name : `${directory.path}/${name}`;
-    await directory.files.writeFile(path, body);
-    return { files: directory.files, path };
-  },
-};
+  }
+  return TransfersOperations;
+}
 
 function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));

@@ -6,8 +6,7 @@
 import { ProfilePhoto } from '../../models/chat_preview';
 import { optString, reqString, stringOr, truncOr, type JsonObject, putOpt } from '../../models/json';
 import { PrivacyExceptions, PublicUser, User, type ProfileLink } from '../../models/user';
-import type { ApiService } from './api_service';
-import { apiPath, apiQuery, type ApiFamily } from './api_service';
+import { apiPath, apiQuery, type RequestCoreClass } from './request_core';
 import { dataList, dataObject, dataOrEmpty, reportBody } from './answers';
 
 export interface GroupInCommon {
@@ -133,105 +132,107 @@ function groupInCommon(o: JsonObject): GroupInCommon {
   };
 }
 
-export const usersApi: ApiFamily<UsersApi> = {
-  async getMe(this: ApiService): Promise<User> {
-    return User.fromJson(dataObject(await this._request('GET', '/api/v1/users/me')));
-  },
-
-  async getUser(this: ApiService, userId: string): Promise<PublicUser> {
-    return PublicUser.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/users/${userId}`)));
-  },
-
-  async findByUsername(this: ApiService, username: string): Promise<PublicUser> {
-    const path = '/api/v1/users/by-username' + apiQuery({ username }, { keepEmpty: ['username'] });
-    return PublicUser.fromJson(dataObject(await this._request('GET', path)));
-  },
-
-  async updateMe(this: ApiService, changes: ProfileChanges): Promise<User> {
-    const body: JsonObject = {};
-    for (const [name, key] of PROFILE_KEYS) {
-      const value = changes[name];
-      putOpt(body, key, value);
+/** Adds the users operations to a class that makes requests. */
+export function withUsersApi<B extends RequestCoreClass>(Base: B) {
+  abstract class UsersOperations extends Base implements UsersApi {
+    async getMe(): Promise<User> {
+      return User.fromJson(dataObject(await this._request('GET', '/api/v1/users/me')));
     }
-    return User.fromJson(dataObject(await this._request('PATCH', '/api/v1/users/me', { body })));
-  },
 
-  async updateLinks(this: ApiService, links: readonly ProfileLink[]): Promise<User> {
-    const body = { links: links.map((link) => link.toJson()) };
-    return User.fromJson(dataObject(await this._request('PUT', '/api/v1/users/me/links', { body })));
-  },
-
-  async listProfilePhotos(this: ApiService, userId: string): Promise<ProfilePhoto[]> {
-    return dataList(await this._request('GET', apiPath`/api/v1/users/${userId}/photos`), (o) =>
-      ProfilePhoto.fromJson(o),
-    );
-  },
-
-  async deleteProfilePhoto(this: ApiService, photoId: string): Promise<User> {
-    return User.fromJson(dataObject(await this._request('DELETE', apiPath`/api/v1/users/me/photos/${photoId}`)));
-  },
-
-  async groupsInCommon(this: ApiService, userId: string): Promise<GroupInCommon[]> {
-    return dataList(await this._request('GET', apiPath`/api/v1/users/${userId}/groups-in-common`), groupInCommon);
-  },
-
-  async reportUser(this: ApiService, userId: string, reason: string, details: string | null = null): Promise<void> {
-    await this._request('POST', apiPath`/api/v1/users/${userId}/reports`, { body: reportBody(reason, details) });
-  },
-
-  async privacyExceptions(this: ApiService): Promise<Map<string, PrivacyExceptions>> {
-    const data = dataObject(await this._request('GET', '/api/v1/users/me/privacy/exceptions'));
-    const out = new Map<string, PrivacyExceptions>();
-    for (const [setting, value] of Object.entries(data)) {
-      out.set(setting, PrivacyExceptions.fromJson(dataObject(value, setting)));
+    async getUser(userId: string): Promise<PublicUser> {
+      return PublicUser.fromJson(dataObject(await this._request('GET', apiPath`/api/v1/users/${userId}`)));
     }
-    return out;
-  },
 
-  async setPrivacyException(this: ApiService, setting: string, userId: string, allow: boolean): Promise<void> {
-    await this._request('PUT', apiPath`/api/v1/users/me/privacy/exceptions/${setting}/${userId}`, { body: { allow } });
-  },
+    async findByUsername(username: string): Promise<PublicUser> {
+      const path = '/api/v1/users/by-username' + apiQuery({ username }, { keepEmpty: ['username'] });
+      return PublicUser.fromJson(dataObject(await this._request('GET', path)));
+    }
 
-  async clearPrivacyException(this: ApiService, setting: string, userId: string): Promise<void> {
-    await this._request('DELETE', apiPath`/api/v1/users/me/privacy/exceptions/${setting}/${userId}`);
-  },
+    async updateMe(changes: ProfileChanges): Promise<User> {
+      const body: JsonObject = {};
+      for (const [name, key] of PROFILE_KEYS) {
+        const value = changes[name];
+        putOpt(body, key, value);
+      }
+      return User.fromJson(dataObject(await this._request('PATCH', '/api/v1/users/me', { body })));
+    }
 
-  async resetNotifications(this: ApiService): Promise<User> {
-    return User.fromJson(dataObject(await this._request('POST', '/api/v1/users/me/notifications/reset')));
-  },
+    async updateLinks(links: readonly ProfileLink[]): Promise<User> {
+      const body = { links: links.map((link) => link.toJson()) };
+      return User.fromJson(dataObject(await this._request('PUT', '/api/v1/users/me/links', { body })));
+    }
 
-  async accountEmail(this: ApiService): Promise<string | null> {
-    return optString(dataOrEmpty(await this._request('GET', '/api/v1/users/me/email')), 'email');
-  },
+    async listProfilePhotos(userId: string): Promise<ProfilePhoto[]> {
+      return dataList(await this._request('GET', apiPath`/api/v1/users/${userId}/photos`), (o) =>
+        ProfilePhoto.fromJson(o),
+      );
+    }
 
-  async startAccountEmail(
-    this: ApiService,
-    email: string,
-    options: { readonly currentCode?: string | null } = {},
-  ): Promise<void> {
-    const body: JsonObject = { email };
-    putOpt(body, 'current_code', options.currentCode);
-    await this._request('POST', '/api/v1/users/me/email', { body });
-  },
+    async deleteProfilePhoto(photoId: string): Promise<User> {
+      return User.fromJson(dataObject(await this._request('DELETE', apiPath`/api/v1/users/me/photos/${photoId}`)));
+    }
 
-  async verifyAccountEmail(this: ApiService, code: string): Promise<string> {
-    const data = await this._request('POST', '/api/v1/users/me/email/verify', { body: { code } });
-    return reqString(dataObject(data), 'email');
-  },
+    async groupsInCommon(userId: string): Promise<GroupInCommon[]> {
+      return dataList(await this._request('GET', apiPath`/api/v1/users/${userId}/groups-in-common`), groupInCommon);
+    }
 
-  async sendSecretLockResetCode(this: ApiService): Promise<string> {
-    return reqString(dataObject(await this._request('POST', '/api/v1/users/me/email/reset-code')), 'email');
-  },
+    async reportUser(userId: string, reason: string, details: string | null = null): Promise<void> {
+      await this._request('POST', apiPath`/api/v1/users/${userId}/reports`, { body: reportBody(reason, details) });
+    }
 
-  async verifySecretLockResetCode(this: ApiService, code: string): Promise<void> {
-    await this._request('POST', '/api/v1/users/me/email/reset-code/verify', { body: { code } });
-  },
+    async privacyExceptions(): Promise<Map<string, PrivacyExceptions>> {
+      const data = dataObject(await this._request('GET', '/api/v1/users/me/privacy/exceptions'));
+      const out = new Map<string, PrivacyExceptions>();
+      for (const [setting, value] of Object.entries(data)) {
+        out.set(setting, PrivacyExceptions.fromJson(dataObject(value, setting)));
+      }
+      return out;
+    }
 
-  async deleteMyAccount(this: ApiService, otpCode: string): Promise<void> {
-    await this._request('DELETE', '/api/v1/users/me', { body: { otp_code: otpCode } });
-  },
+    async setPrivacyException(setting: string, userId: string, allow: boolean): Promise<void> {
+      await this._request('PUT', apiPath`/api/v1/users/me/privacy/exceptions/${setting}/${userId}`, {
+        body: { allow },
+      });
+    }
 
-  async exportMyData(this: ApiService): Promise<JsonObject> {
-    return dataObject(await this._request('GET', '/api/v1/users/me/export'), 'export');
-  },
-};
+    async clearPrivacyException(setting: string, userId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/users/me/privacy/exceptions/${setting}/${userId}`);
+    }
+
+    async resetNotifications(): Promise<User> {
+      return User.fromJson(dataObject(await this._request('POST', '/api/v1/users/me/notifications/reset')));
+    }
+
+    async accountEmail(): Promise<string | null> {
+      return optString(dataOrEmpty(await this._request('GET', '/api/v1/users/me/email')), 'email');
+    }
+
+    async startAccountEmail(email: string, options: { readonly currentCode?: string | null } = {}): Promise<void> {
+      const body: JsonObject = { email };
+      putOpt(body, 'current_code', options.currentCode);
+      await this._request('POST', '/api/v1/users/me/email', { body });
+    }
+
+    async verifyAccountEmail(code: string): Promise<string> {
+      const data = await this._request('POST', '/api/v1/users/me/email/verify', { body: { code } });
+      return reqString(dataObject(data), 'email');
+    }
+
+    async sendSecretLockResetCode(): Promise<string> {
+      return reqString(dataObject(await this._request('POST', '/api/v1/users/me/email/reset-code')), 'email');
+    }
+
+    async verifySecretLockResetCode(code: string): Promise<void> {
+      await this._request('POST', '/api/v1/users/me/email/reset-code/verify', { body: { code } });
+    }
+
+    async deleteMyAccount(otpCode: string): Promise<void> {
+      await this._request('DELETE', '/api/v1/users/me', { body: { otp_code: otpCode } });
+    }
+
+    async exportMyData(): Promise<JsonObject> {
+      return dataObject(await this._request('GET', '/api/v1/users/me/export'), 'export');
+    }
+  }
+  return UsersOperations;
+}
