@@ -1,4 +1,4 @@
-import type { DevServerContext } from './server';
+import type { DevServerContext } from './context';
 
 /**
  * One area of the devserver (devserver/modules/<area>/): its stores under

@@ -1,5 +1,5 @@
 import type { DevModule } from '../module';
-import type { DevServerContext } from '../server';
+import type { DevServerContext } from '../context';
 import { appConfigModule } from './app_config';
 import { callsModule } from './calls';
 import { channelPostsModule } from './channel_posts';

@@ -1,4 +1,4 @@
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 
 /**
  * The application configuration the client reads at start-up and on the

@@ -1,7 +1,7 @@
 import { E164, hashPassword, passwordMatches, type Account } from './accounts';
 import { HttpError } from '../../http';
 import { optionalObject, optionalString, readObject, requireSession, requireString, type Body } from '../../input';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import type { DeviceInfo } from './sessions';
 import { stateOf, type DevState } from '../../state';
 

@@ -1,7 +1,7 @@
 import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession, requireString } from '../../input';
 import { StateKey } from '../../registry';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 
 type Json = Record<string, unknown>;

@@ -2,7 +2,7 @@ import type { DevModule } from '../../module';
 import { HttpError } from '../../http';
 import { memberChat, requireSession } from '../../input';
 import { StateKey } from '../../registry';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 
 /** Per channel post, the readers who viewed it. */

@@ -2,7 +2,7 @@ import { hasRoles } from '../chats/chats';
 import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession, requireString, type Body } from '../../input';
 import type { RouteContext } from '../../router';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 
 /** At most this many matches come back from a search in one chat, newest first. */

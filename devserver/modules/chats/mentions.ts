@@ -1,4 +1,4 @@
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
 import type { ChatRecord, MessageRecord } from './chats';
 

@@ -1,7 +1,7 @@
 import { HttpError } from '../../http';
 import { memberChat, optionalBoolean, readObject, requireSession, type Body } from '../../input';
 import { StateKey } from '../../registry';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import type { ChatRecord } from './chats';
 

@@ -1,7 +1,7 @@
 import type { ChatRecord } from './chats';
 import { HttpError } from '../../http';
 import { memberChat, queryCount, readObject, requireSession, requireString } from '../../input';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { CHAT_WIDE } from '../chat_wide';
 import { CHAT_PREFERENCES } from './preferences';

@@ -2,7 +2,7 @@ import { HttpError } from '../../http';
 import { optionalBoolean, queryCount, readObject, requireSession } from '../../input';
 import { StateKey } from '../../registry';
 import { RAW, type RouteContext } from '../../router';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 
 type Json = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import type { DevModule } from '../../module';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { installGifRoutes } from './gifs';
 import { installMemberSearchRoutes } from './members';
 

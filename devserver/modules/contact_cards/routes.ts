@@ -1,6 +1,6 @@
 import { HttpError } from '../../http';
 import { memberChat, optionalString, readObject, requireSession, requireString } from '../../input';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { mayPost, requireRight } from '../chats/chats';
 

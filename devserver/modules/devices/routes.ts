@@ -1,6 +1,6 @@
 import { HttpError } from '../../http';
 import { readObject, requireSession, requireString } from '../../input';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import type { Session } from '../auth/sessions';
 import { StateKey } from '../../registry';
 import { stateOf } from '../../state';

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { HttpError } from '../../http';
 import { RAW } from '../../router';
 import { StateKey } from '../../registry';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 
 /** One web build offered by the update manifest, with the package served for it. */
 export interface Release {

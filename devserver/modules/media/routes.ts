@@ -15,7 +15,7 @@ import { StateKey } from '../../registry';
 import { attachmentHeader, safeFileName, servedType } from './served_type';
 import { installStoryRoutes } from './stories';
 import { installMediaMessages } from './media_messages';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 
 /** Upload and download addresses stay valid this long (server clock). */

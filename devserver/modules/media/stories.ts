@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { HttpError } from '../../http';
 import { optionalString, readObject, requireSession, requireString } from '../../input';
 import type { RouteContext } from '../../router';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
 import type { MediaStore } from './routes';
 

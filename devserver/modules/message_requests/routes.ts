@@ -1,7 +1,7 @@
 import { hasRoles } from '../chats/chats';
 import { HttpError } from '../../http';
 import { memberChat, requireSession } from '../../input';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 
 export function installMessageRequestRoutes(context: DevServerContext): void {

@@ -1,7 +1,7 @@
 import type { DevModule } from '../../module';
 import { HttpError } from '../../http';
 import { optionalString, readObject, requireString } from '../../input';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { MODERATION_VALUES, type ModerationValue } from '../messages/moderation';
 import { postServiceMessage } from '../messages/service_messages';

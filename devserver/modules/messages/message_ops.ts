@@ -1,7 +1,7 @@
 import { hasRoles, mayPost, type ChatRecord, type MessageRecord } from '../chats/chats';
 import { HttpError } from '../../http';
 import { memberChat, optionalBoolean, readObject, requireSession, requireString } from '../../input';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
 import { MAX_TEXT, codePoints, entitiesOf } from './routes';
 

@@ -13,7 +13,7 @@ import {
 } from '../../input';
 import type { RouteContext } from '../../router';
 import type { EventSink } from '../realtime/event_hub';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf, type MessageKind } from '../../state';
 
 const MESSAGE_PAGE = 50;

@@ -1,6 +1,6 @@
 import { HttpError } from '../../http';
 import { queryCount, readObject, requireSession, requireString } from '../../input';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 
 /** At most this many people come back from one search. */

@@ -1,7 +1,7 @@
 import { hasRoles, type ChatRecord, type MessageRecord } from '../chats/chats';
 import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession } from '../../input';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
 
 interface Pin {

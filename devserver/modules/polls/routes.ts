@@ -9,7 +9,7 @@ import {
   type Body,
 } from '../../input';
 import { StateKey } from '../../registry';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { mayPost, type ChatRecord } from '../chats/chats';
 

@@ -1,6 +1,6 @@
 import { HttpError } from '../../http';
 import { optionalBoolean, optionalString, readObject, requireSession, type Body } from '../../input';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 
 type Json = Record<string, unknown>;

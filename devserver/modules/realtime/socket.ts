@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 import type { FrameHandlers } from '../../frames';
 import { eventFrame, type EventSink } from './event_hub';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../../http';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { CLOSE_BANNED, CLOSE_UNAUTHORIZED, stateOf, type DevState } from '../../state';
 
 /** The newest protocol this server speaks. */

@@ -2,7 +2,7 @@ import { HttpError } from '../../http';
 import { requireSession, requireString } from '../../input';
 import { requireRight } from '../chats/chats';
 import { StateKey } from '../../registry';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 
 type Json = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { HttpError } from '../../http';
 import { optionalString, readObject, requireCount, requireString } from '../../input';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 
 const MAX_SEEDED = 20_000;

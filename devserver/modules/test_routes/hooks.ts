@@ -1,6 +1,6 @@
 import { HttpError } from '../../http';
 import { optionalString, readObject, requireCount } from '../../input';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { DEFAULT_SETTINGS, type DevSettings } from '../../settings';
 import { stateOf } from '../../state';
 

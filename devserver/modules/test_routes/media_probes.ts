@@ -1,6 +1,6 @@
 import { HttpError, readBody } from '../../http';
 import type { Handler } from '../../router';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { MAX_MEDIA_BYTES, MEDIA_URL_TTL_MS, mediaStoreOf } from '../media/routes';
 
 /** Ids the probes sign addresses for: the store's own (UUIDs) and made-up ones for missing files. */

@@ -1,5 +1,5 @@
 import { StateKey } from '../../registry';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 
 /** One request the stub received. */
 export interface OrbituneRequest {

@@ -1,7 +1,7 @@
 import { HttpError } from '../../http';
 import { StateKey } from '../../registry';
 import { memberChat, readObject, requireSession } from '../../input';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
 import type { ChatRecord, MessageRecord } from '../chats/chats';
 import { unreadMentionsOf } from '../chats/mentions';

@@ -33,8 +33,8 @@ export interface AuthServices {
    * on the sign-in screen.
    */
   readonly enterApp: (user: User) => Promise<void>;
-  /** The page "OK" of the banned screen leads to when the sign-in itself was banned; the welcome page when absent. */
-  readonly afterBan?: () => Page | null;
+  /** The page "OK" of the banned screen leads to when the sign-in itself was banned (the welcome page). */
+  readonly afterBan: () => Page;
   /** The picture cache for the profile photo; without it the photo circle shows no picture. */
   readonly imageCache?: ImageCache | null;
   /** The photo picker and uploader of the profile setup; without it the photo circle does nothing. */

@@ -5,10 +5,9 @@ import type { Page } from '../../core/navigation';
 import type { ApiException } from '../../services/api';
 import { useAuthServices } from './auth_scope';
 import { BanDetails } from './banned_details';
-import { welcomePage } from './welcome_screen';
 
-/** The banned screen as a page; `next` is shown after "OK", the welcome screen when null. */
-export function bannedPage(error: Pick<ApiException, 'details'>, next: Page | null): Page {
+/** The banned screen as a page; `next` is shown after "OK". */
+export function bannedPage(error: Pick<ApiException, 'details'>, next: Page): Page {
   return { name: 'banned', build: () => <BannedScreen error={error} next={next} /> };
 }
 
@@ -16,7 +15,7 @@ export function bannedPage(error: Pick<ApiException, 'details'>, next: Page | nu
  * Tells the person that the server banned or suspended the account, until
  * when and why. Shown in place of everything else; "OK" is the only way on.
  */
-export function BannedScreen({ error, next }: { error: Pick<ApiException, 'details'>; next: Page | null }) {
+export function BannedScreen({ error, next }: { error: Pick<ApiException, 'details'>; next: Page }) {
   const services = useAuthServices();
   const details = useMemo(() => BanDetails.of(error), [error]);
   return (
@@ -44,7 +43,7 @@ export function BannedScreen({ error, next }: { error: Pick<ApiException, 'detai
           variant="contained"
           data-key="banned-ok"
           sx={{ mt: 3 }}
-          onClick={() => void services.navigator.replaceAll(next ?? welcomePage())}
+          onClick={() => void services.navigator.replaceAll(next)}
         >
           OK
         </Button>

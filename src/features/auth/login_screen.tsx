@@ -56,7 +56,7 @@ export function LoginScreen() {
         timers: services.timers,
         enterApp: (user) => services.enterApp(user),
         showBanned: (error: ApiException) => {
-          void services.navigator.replaceAll(bannedPage(error, services.afterBan?.() ?? null));
+          void services.navigator.replaceAll(bannedPage(error, services.afterBan()));
         },
       }),
   );

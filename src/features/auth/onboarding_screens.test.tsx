@@ -10,7 +10,7 @@ import { BannedScreen } from './banned_screen';
 import { CountryScreen } from './country_screen';
 import { renderAuth } from './testing/auth_harness';
 import { byKey, phoneViewport } from './testing/dom';
-import { WELCOME_PAGE_MS, WelcomeScreen } from './welcome_screen';
+import { WELCOME_PAGE_MS, welcomePage, WelcomeScreen } from './welcome_screen';
 
 // These screens make no requests; a client that is never asked stands in.
 const api = new ApiService({
@@ -84,7 +84,7 @@ describe('BannedScreen', () => {
       until: until.toISOString(),
       reason: 'Spam',
     });
-    const app = renderAuth(() => <BannedScreen error={error} next={null} />, { api });
+    const app = renderAuth(() => <BannedScreen error={error} next={welcomePage()} />, { api });
     expect(screen.getByText('Your account is suspended')).toBeTruthy();
     expect(byKey('banned-until').textContent).toMatch(
       /^You can use Quillmer again after \w{3}, \w{3} \d{1,2}, \d{1,2}:\d{2} [AP]M\.$/,
@@ -95,7 +95,9 @@ describe('BannedScreen', () => {
   });
 
   it('a ban without details has no reason line', () => {
-    renderAuth(() => <BannedScreen error={new ApiException(403, 'account_banned', 'banned')} next={null} />, { api });
+    renderAuth(() => <BannedScreen error={new ApiException(403, 'account_banned', 'banned')} next={welcomePage()} />, {
+      api,
+    });
     expect(screen.getByText('Your account is banned')).toBeTruthy();
     expect(document.querySelector('[data-key="banned-reason"]')).toBeNull();
   });

@@ -11,6 +11,7 @@ import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
 import type { Preferences } from '../../../platform/preferences';
 import { NavigatorView } from '../../../widgets/navigator_view';
 import { AuthScope, type AuthServices } from '../auth_scope';
+import { welcomePage } from '../welcome_screen';
 import { ManualTimers } from './manual_timers';
 
 export interface AuthHarness {
@@ -49,6 +50,7 @@ export function renderAuth(root: () => ReactNode, options: HarnessOptions): Auth
     enterApp: async (user) => {
       entered.push(user);
     },
+    afterBan: welcomePage,
     ...options.services,
   };
   const theme = options.dark ? buildTheme(darkColors, 'dark') : buildTheme(lightColors, 'light');

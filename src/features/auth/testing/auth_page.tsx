@@ -55,11 +55,11 @@ function firstPage(screen: string | null): Page {
     case 'country':
       return countryPage(countryByCode('GB')!);
     case 'banned':
-      return bannedPage(new ApiException(403, 'account_banned', 'Banned.'), null);
+      return bannedPage(new ApiException(403, 'account_banned', 'Banned.'), welcomePage());
     case 'suspended':
       return bannedPage(
         new ApiException(403, 'account_banned', 'Banned.', null, { until: inDays(3), reason: 'Spam' }),
-        null,
+        welcomePage(),
       );
     case 'profile':
       return {
@@ -94,6 +94,7 @@ async function start(): Promise<void> {
     locale: new WebPlatformLocale(),
     smsChannel: new WebSmsCodePort(),
     navigator,
+    afterBan: welcomePage,
     enterApp: async (user) => {
       // The promise of replaceAll settles only when the page goes away again.
       void navigator.replaceAll({ name: 'signed-in', build: () => <SignedIn user={user} /> });

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { confirmRiskyOpen, type RiskyOpenPrompt } from './risky_files';
+import { confirmRiskyOpen, type RiskyOpenPrompt } from '../core/risky_files';
 import { useRiskyOpenPrompt } from './risky_open_dialog';
 
 afterEach(cleanup);

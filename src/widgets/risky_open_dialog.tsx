@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { kRiskyOpenTitle, kRiskyOpenWarning, type RiskyOpenPrompt } from './risky_files';
+import { kRiskyOpenTitle, kRiskyOpenWarning, type RiskyOpenPrompt } from '../core/risky_files';
 
 interface RiskyOpenDialogProps {
   /** The file asked about; null keeps the dialog closed. */
