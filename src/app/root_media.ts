@@ -10,7 +10,7 @@ import type { FileSaver } from '../platform/file_saver';
 import type { PhotoCodec } from '../platform/photo_codec';
 import type { StreamHost } from '../platform/stream_host';
 import type { VideoDurationProbe } from '../platform/video_probe';
-import type { MediaSendingDeps } from '../services/chats/media_outbox';
+import type { MediaSendingDeps } from '../services/chats/media_sender';
 import { TEMP_PATH } from '../services/media/media_files';
 import {
   createMediaServices,

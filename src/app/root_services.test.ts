@@ -144,7 +144,10 @@ describe('createRootServices', () => {
     );
     expect(chats.outgoingFor(chat.id, null)).toContain(outgoing);
     await expect
-      .poll(() => (outgoing.errorCause ? String(outgoing.errorCause) : null) ?? chats.outgoingFor(chat.id, null).length)
+      .poll(() => {
+        const state = chats.sendStateOf(outgoing);
+        return state?.kind === 'failed' ? String(state.cause) : chats.outgoingFor(chat.id, null).length;
+      })
       .toBe(0);
     expect(loads.count).toBe(1);
     expect(around.mediaLoaded).not.toBeNull();

@@ -13,7 +13,7 @@ import { AccountTokens } from '../services/api/api_tokens';
 import { ChatsStore } from '../services/chats/chats_store';
 import { LocalDrafts } from '../services/chats/local_drafts';
 import type { StoreMediaIndex } from '../services/chats/store_core';
-import { LocalOutbox } from '../services/chats/text_outbox';
+import { LocalOutbox } from '../services/chats/outbox';
 import { ChatInfoPanelSwitch, LockRequests, PaneOpener } from '../features/home';
 import type { AppPorts } from './app_ports';
 import type { AppServices } from './create_app_services';

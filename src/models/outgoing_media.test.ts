@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextEntity } from './entities.ts';
 import { DateTime, ModelParseError } from './json.ts';
-import { OutgoingMedia, OutgoingText, UploadState, localIsoText, uuidV4, type LocalFile } from './outgoing_media.ts';
+import { OutgoingMedia, OutgoingText, localIsoText, uuidV4, type LocalFile } from './outgoing_media.ts';
 
 const fails = (fn: () => unknown) => expect(fn).toThrow(ModelParseError);
 
@@ -51,7 +51,7 @@ describe('OutgoingText', () => {
     expect(t.id).not.toBe(text().id);
     expect(t.createdAt.epochMs).toBe(Date.UTC(2026, 11, 16, 22, 11, 7, 123));
     expect(t.createdAt.hasZone).toBe(false);
-    expect([t.error, t.waitingForNetwork, t.replacedPreview, t.replacedAt]).toEqual([null, false, null, null]);
+    expect([t.replacedPreview, t.replacedAt]).toEqual([null, null]);
   });
 
   it('writes topic and reply as null and leaves out quote and error when unset', () => {
@@ -87,8 +87,7 @@ describe('OutgoingText', () => {
       noLinkPreview: true,
       entities: [],
     });
-    t.error = 'You can’t write in this chat.';
-    const json = t.toJson();
+    const json = t.toJson('You can’t write in this chat.');
     expect(Object.keys(json)).toEqual([
       'id',
       'chat_id',
@@ -130,16 +129,16 @@ describe('OutgoingText', () => {
       silent: true,
       createdAt: DateTime.parse('2026-12-16T22:11:07.123456'),
     });
-    t.error = 'refused';
-    t.waitingForNetwork = true;
-    const back = OutgoingText.tryParse(JSON.parse(JSON.stringify(t.toJson())))!;
+    const back = OutgoingText.tryParse(JSON.parse(JSON.stringify(t.toJson('refused'))))!;
     const stored = (x: OutgoingText) => ({
       ...x,
       createdAt: x.createdAt.epochMicros,
       entities: x.entities.map((e) => e.toJson()),
     });
-    expect(stored(back)).toEqual({ ...stored(t), waitingForNetwork: false });
-    expect(back.toJson()).toEqual(t.toJson());
+    expect(stored(back.text)).toEqual(stored(t));
+    expect(back.error).toBe('refused');
+    expect(back.text.toJson(back.error)).toEqual(t.toJson('refused'));
+    expect(OutgoingText.tryParse(t.toJson())!.error).toBeNull();
   });
 
   it.each([
@@ -166,7 +165,7 @@ describe('OutgoingText', () => {
         silent: 'true',
         no_link_preview: 1,
         created_at,
-      })!;
+      })!.text;
       expect([t.silent, t.noLinkPreview, t.createdAt.epochMs]).toEqual([false, false, Date.UTC(2026, 11, 21, 9)]);
     }
   });
@@ -177,7 +176,7 @@ describe('OutgoingText', () => {
       chat_id: 'c',
       body: 'b',
       created_at: '2026-12-21T09:00:00Z',
-    })!;
+    })!.text;
     expect([t.createdAt.epochMs, t.createdAt.hasZone]).toEqual([Date.UTC(2026, 11, 21, 9), false]);
   });
 
@@ -187,7 +186,7 @@ describe('OutgoingText', () => {
       chat_id: 'c',
       body: 'b',
       entities: [{ type: 'bold' }, { type: 'italic', offset: 0, length: 1 }, 'x'],
-    })!;
+    })!.text;
     expect(t.entities.map((e) => e.type)).toEqual(['italic']);
     expect(
       OutgoingText.tryParse({
@@ -195,7 +194,7 @@ describe('OutgoingText', () => {
         chat_id: 'c',
         body: 'b',
         entities: { type: 'bold' },
-      })!.entities,
+      })!.text.entities,
     ).toEqual([]);
   });
 
@@ -222,21 +221,10 @@ describe('OutgoingMedia', () => {
       videoKind: null,
     });
 
-  it('starts with nothing done and a client id of its own', () => {
+  it('has the defaults of what was not asked for and a client id of its own', () => {
     const m = make(new DiskFile('/tmp/x/photo.jpg'));
-    expect([
-      m.progress,
-      m.error,
-      m.errorCause,
-      m.cancelled,
-      m.waitingForNetwork,
-      m.media,
-      m.fetch,
-      m.resolveMedia,
-    ]).toEqual([0, null, null, false, false, null, null, null]);
+    expect([m.fetch, m.resolveMedia]).toEqual([null, null]);
     expect([m.spoiler, m.captionEntities, m.caption, m.gif, m.albumId]).toEqual([false, [], null, null, null]);
-    expect({ ...m.uploadState }).toEqual({ ...new UploadState() });
-    expect([m.uploadState.bytesSent, m.uploadState.totalBytes, m.uploadState.cancelled]).toEqual([0, 0, false]);
     expect(m.clientMessageId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
     expect(m.clientMessageId).not.toBe(make(m.file).clientMessageId);
     expect(m.fileName).toBe('photo.jpg');
@@ -254,15 +242,6 @@ describe('OutgoingMedia', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
-
-  it('closeMultipart forgets the open upload only', () => {
-    const s = new UploadState();
-    s.multipartMediaId = 'm9';
-    s.partSize = 8 << 20;
-    s.bytesSent = 100;
-    s.closeMultipart();
-    expect([s.multipartMediaId, s.partSize, s.bytesSent]).toEqual([null, null, 100]);
   });
 });
 

@@ -2,7 +2,8 @@
  * What the user has sent and the server has not yet acknowledged: texts waiting
  * in the outbox (persisted, so their JSON form is a storage format that must not
  * drift) and media being uploaded (memory only), plus the one maker of
- * client-side identifiers.
+ * client-side identifiers. Both describe what was asked for and never change;
+ * how far each send has come is the outbox's to keep.
  */
 import { TextEntity } from './entities.ts';
 import type { Gif, Media } from './media.ts';
@@ -62,8 +63,12 @@ export interface OutgoingTextInit {
   readonly id?: string;
   readonly replacedAt?: DateTime | null;
   readonly replacedPreview?: LastMessage | null;
-  readonly error?: string | null;
-  readonly waitingForNetwork?: boolean;
+}
+
+/** An outbox entry as the device keeps it: the text, and why its last delivery was refused (null: it may go). */
+export interface StoredOutgoingText {
+  readonly text: OutgoingText;
+  readonly error: string | null;
 }
 
 /** One text accepted for sending, shown at once as a pending bubble and kept in the outbox. */
@@ -80,10 +85,6 @@ export class OutgoingText {
   readonly silent: boolean;
   readonly entities: readonly TextEntity[];
   readonly noLinkPreview: boolean;
-  /** Why the last delivery was refused; null while it may still go. */
-  error: string | null;
-  /** The last delivery failed for want of a connection and a retry is scheduled. Not stored. */
-  waitingForNetwork: boolean;
   /** The chat-list preview this pending text displaced, restored when it is deleted unsent. Not stored. */
   readonly replacedPreview: LastMessage | null;
   /** The chat's last-activity time that went with the displaced preview. Not stored. */
@@ -100,14 +101,12 @@ export class OutgoingText {
     this.silent = t.silent;
     this.entities = t.entities;
     this.noLinkPreview = t.noLinkPreview;
-    this.error = t.error ?? null;
-    this.waitingForNetwork = t.waitingForNetwork ?? false;
     this.replacedPreview = t.replacedPreview ?? null;
     this.replacedAt = t.replacedAt ?? null;
   }
 
-  /** The outbox form; keys and their order are the stored format. */
-  toJson(): JsonObject {
+  /** The outbox form with the refusal of its last delivery; keys and their order are the stored format. */
+  toJson(error: string | null = null): JsonObject {
     const out: JsonObject = {
       id: this.id,
       chat_id: this.chatId,
@@ -120,7 +119,7 @@ export class OutgoingText {
     out['silent'] = this.silent;
     out['entities'] = this.entities.map((e) => e.toJson());
     out['no_link_preview'] = this.noLinkPreview;
-    if (this.error !== null) out['error'] = this.error;
+    if (error !== null) out['error'] = error;
     return out;
   }
 
@@ -128,7 +127,7 @@ export class OutgoingText {
    * An outbox entry read back; null unless `value` is an object whose "id",
    * "chat_id" and "body" are texts. An optional text of the wrong kind fails.
    */
-  static tryParse(value: unknown): OutgoingText | null {
+  static tryParse(value: unknown): StoredOutgoingText | null {
     if (!isObject(value)) return null;
     const id = value['id'];
     const chatId = value['chat_id'];
@@ -139,19 +138,19 @@ export class OutgoingText {
     const replyQuote = optString(value, 'reply_quote');
     const error = optString(value, 'error');
     const created = optString(value, 'created_at');
-    return new OutgoingText({
+    const text = new OutgoingText({
       id,
       chatId,
       topicId,
       body,
       replyTo,
       replyQuote,
-      error,
       createdAt: (created === null ? null : DateTime.tryParse(created)?.toLocal()) ?? localNow(),
       silent: isTrue(value, 'silent'),
       noLinkPreview: isTrue(value, 'no_link_preview'),
       entities: TextEntity.listFrom(value['entities']) ?? [],
     });
+    return { text, error };
   }
 
   copyWith(changes: Partial<OutgoingTextInit>): OutgoingText {
@@ -172,30 +171,6 @@ export interface LocalFile {
   lengthSync(): number;
 }
 
-/** The resumable state of one upload, shared by every attempt of it. */
-export class UploadState {
-  /** The re-encoded copy of a photo, made once and reused by later attempts. */
-  compressedFile: LocalFile | null = null;
-  /** A video's duration, probed once. */
-  probedDurationSeconds: number | null = null;
-  /** Media id of the open multipart upload, kept so that a retry resumes it. */
-  multipartMediaId: string | null = null;
-  /** Part size of that upload, in bytes. */
-  partSize: number | null = null;
-  bytesSent = 0;
-  totalBytes = 0;
-  /** The upload must stop at its next check. */
-  cancelled = false;
-  /** Stops the upload like `cancelled`, but keeps its open multipart upload on the server for a later resume. */
-  paused = false;
-
-  /** Forgets the open multipart upload, so the next attempt starts a new one. */
-  closeMultipart(): void {
-    this.multipartMediaId = null;
-    this.partSize = null;
-  }
-}
-
 export interface OutgoingMediaInit {
   readonly id: string;
   readonly chatId: string;
@@ -209,28 +184,30 @@ export interface OutgoingMediaInit {
   readonly silent: boolean;
   readonly videoKind: string | null;
   readonly albumId?: string | null;
+  /** Default: a fresh `uuidV4`. */
+  readonly clientMessageId?: string;
   readonly caption?: string | null;
   readonly captionEntities?: readonly TextEntity[];
   readonly durationSeconds?: number | null;
   readonly fetch?: (() => Promise<LocalFile>) | null;
   readonly gif?: Gif | null;
+  readonly resolveMedia?: (() => Promise<Media>) | null;
   readonly selfDestructSeconds?: number | null;
   readonly spoiler?: boolean;
   readonly waveform?: readonly number[] | null;
 }
 
 /**
- * One photo, video, voice note, file or GIF being uploaded and then sent. It
- * lives only in memory and changes as the upload goes: progress, error, the
- * fetched file, the resolved media.
+ * One photo, video, voice note, file or GIF to be uploaded and then sent, as
+ * it was asked for. It lives only in memory; the outbox keeps how far it has come.
  */
 export class OutgoingMedia {
   /** Local key of the pending bubble. */
   readonly id: string;
   readonly chatId: string;
   readonly topicId: string | null;
-  /** Replaced by the fetched file once `fetch` ran. */
-  file: LocalFile;
+  /** The file to upload; a placeholder while `fetch` has not run. */
+  readonly file: LocalFile;
   readonly category: MediaCategory;
   readonly mimeType: string;
   /** "voice" or "music" for audio. */
@@ -240,24 +217,13 @@ export class OutgoingMedia {
   readonly replyToMessageId: string | null;
   /** Local time the item was queued. */
   readonly createdAt: DateTime;
-  /** 0 to 1. */
-  progress = 0;
-  /** Why sending failed, as the bubble shows it. */
-  error: string | null = null;
-  /** What was thrown; the bubble offers details for a full storage. */
-  errorCause: unknown = null;
-  cancelled = false;
-  waitingForNetwork = false;
-  /** The server media once uploaded or resolved; a retry skips the upload when set. */
-  media: Media | null = null;
-  readonly uploadState = new UploadState();
   /** Sent as "client_message_id". */
-  readonly clientMessageId = uuidV4();
+  readonly clientMessageId: string;
   readonly gif: Gif | null;
-  /** Fetches the file before upload (a GIF download); cleared once it ran. */
-  fetch: (() => Promise<LocalFile>) | null;
-  /** Obtains a server media without uploading; cleared once it ran. */
-  resolveMedia: (() => Promise<Media>) | null = null;
+  /** Fetches the file before upload (a GIF download). */
+  readonly fetch: (() => Promise<LocalFile>) | null;
+  /** Obtains a server media without uploading (a GIF's video form). */
+  readonly resolveMedia: (() => Promise<Media>) | null;
   readonly spoiler: boolean;
   readonly selfDestructSeconds: number | null;
   readonly silent: boolean;
@@ -281,6 +247,8 @@ export class OutgoingMedia {
     this.createdAt = m.createdAt;
     this.gif = m.gif ?? null;
     this.fetch = m.fetch ?? null;
+    this.resolveMedia = m.resolveMedia ?? null;
+    this.clientMessageId = m.clientMessageId ?? uuidV4();
     this.spoiler = m.spoiler ?? false;
     this.selfDestructSeconds = m.selfDestructSeconds ?? null;
     this.silent = m.silent;

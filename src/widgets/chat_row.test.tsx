@@ -5,7 +5,7 @@ import { lightColors } from '../core/app_colors';
 import { buildTheme } from '../core/theme';
 import type { Chat } from '../models/chat';
 import { DateTime } from '../models/date_time';
-import { OutgoingText } from '../models/outgoing_media';
+import { failed, sending } from '../services/chats/send_state';
 import { chat } from '../services/chats/testing/fakes';
 import { ArchivedChatsRow, ChatRow, initials, type ChatRowProps } from './chat_row';
 
@@ -30,7 +30,7 @@ function row(c: Chat, over: Partial<ChatRowProps> = {}) {
     compact: false,
     readSequence: null,
     deliveredSequence: null,
-    pendingText: null,
+    pendingSend: null,
     typing: false,
     typingNames: [],
     typingAction: null,
@@ -129,15 +129,13 @@ describe('ChatRow subtitle', () => {
 });
 
 describe('LastMessageTick', () => {
-  const pending = (error: string | null) =>
-    new OutgoingText({ id: 'last', chatId: 'c', body: 'Hi there', createdAt: DateTime.now(), error } as never);
   it.each([
     ['sent', chat('c', { last_message: mine(5) }), {}, 'Sent'],
     ['delivered by a live mark', chat('c', { last_message: mine(5) }), { deliveredSequence: 5 }, 'Delivered'],
     ['read by the chat', chat('c', { last_message: mine(5), peer_last_read_sequence: 6 }), {}, 'Read'],
     ['a channel is always sent', chat('c', { type: 'channel', last_message: mine(5) }), { readSequence: 9 }, 'Sent'],
-    ['pending', chat('c', { last_message: mine(5) }), { pendingText: pending(null) }, 'Sending'],
-    ['failed', chat('c', { last_message: mine(5) }), { pendingText: pending('no network') }, 'Not sent'],
+    ['pending', chat('c', { last_message: mine(5) }), { pendingSend: sending() }, 'Sending'],
+    ['failed', chat('c', { last_message: mine(5) }), { pendingSend: failed('Refused.') }, 'Not sent'],
     ['someone else’s message has none', chat('c', { last_message: mine(5, { is_mine: false }) }), {}, null],
   ])('%s', (_name, c, over, label) => {
     const r = row(c.copyWith({ lastMessageAt: DateTime.parse('2026-12-26T10:00:00Z') }), over);

@@ -23,7 +23,7 @@ import { chatListTimestamp, type ClockPreference } from '../core/relative_time';
 import { useAppColors } from '../core/theme';
 import { DateTime } from '../models/date_time';
 import { Receipt, receiptOf, type Chat } from '../models/chat';
-import type { OutgoingText } from '../models/outgoing_media';
+import type { SendState } from '../services/chats/send_state';
 import { typingLabel } from './chat_status';
 import { ChatAvatar } from './chat_avatar';
 import { RowIcon, rowIconImage } from './row_icons';
@@ -87,8 +87,8 @@ export interface ChatRowProps {
   readonly compact: boolean;
   readonly readSequence: number | null;
   readonly deliveredSequence: number | null;
-  /** The outbox text of the chat's last message while it is still being sent. */
-  readonly pendingText: OutgoingText | null;
+  /** How far the send of the chat's last message has come while the server has not confirmed it. */
+  readonly pendingSend: SendState | null;
   readonly typing: boolean;
   readonly typingNames: readonly string[];
   readonly typingAction: string | null;
@@ -235,11 +235,11 @@ function tickOf(
   chat: Chat,
   readSequence: number | null,
   deliveredSequence: number | null,
-  pendingText: OutgoingText | null,
+  pendingSend: SendState | null,
 ): TickKind | null {
   const last = chat.lastMessage;
   if (last === null || !last.isMine) return null;
-  if (pendingText !== null) return pendingText.error ? 'failed' : 'sending';
+  if (pendingSend !== null && pendingSend.kind !== 'sent') return pendingSend.kind === 'failed' ? 'failed' : 'sending';
   const receipt = receiptOf(chat, last.sequence, deliveredSequence, readSequence);
   return receipt === Receipt.sent ? 'sent' : receipt === Receipt.read ? 'read' : 'delivered';
 }
@@ -555,7 +555,7 @@ function ChatRowView(props: ChatRowProps) {
   const stamp = activity === null ? null : chatListTimestamp(activity, props.clock);
   const highlighted = selected || (!selecting && props.open === true);
   const muteMark = chat.isMuted && props.showMuteIcon !== false;
-  const tick = tickOf(chat, props.readSequence, props.deliveredSequence, props.pendingText);
+  const tick = tickOf(chat, props.readSequence, props.deliveredSequence, props.pendingSend);
   const label = [
     chat.title,
     chat.isService ? 'Official' : null,

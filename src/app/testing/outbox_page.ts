@@ -8,6 +8,7 @@
  */
 import { StoredAccount } from '../../core/storage/token_storage';
 import { FixedPackageInfo } from '../../platform/package_info';
+import { errorOf } from '../../services/chats/send_state';
 import { createAppServices } from '../create_app_services';
 import { createRootServices } from '../root_services';
 import { webAppPorts, webDevicePorts } from '../web_ports';
@@ -36,7 +37,10 @@ async function main(): Promise<void> {
   const show = () => {
     state.textContent = JSON.stringify({
       started,
-      texts: store.outgoingTexts.map((t) => ({ id: t.id, body: t.body, waiting: t.waitingForNetwork, error: t.error })),
+      texts: store.outgoingTexts.map((t) => {
+        const state = store.sendStateOf(t);
+        return { id: t.id, body: t.body, waiting: state?.kind === 'waiting', error: errorOf(state) };
+      }),
     });
   };
   store.addListener(show);

@@ -607,10 +607,11 @@ export const MORE_FUZZ_TARGETS: FuzzTarget[] = [
         error: 'refused',
       },
     ],
-    (t) => {
-      if (t === null) return;
-      const back = OutgoingText.tryParse(JSON.parse(JSON.stringify(t.toJson())));
-      if (back === null || back.id !== t.id || !back.createdAt.equals(t.createdAt))
+    (stored) => {
+      if (stored === null) return;
+      const { text: t, error } = stored;
+      const back = OutgoingText.tryParse(JSON.parse(JSON.stringify(t.toJson(error))));
+      if (back === null || back.text.id !== t.id || !back.text.createdAt.equals(t.createdAt) || back.error !== error)
         throw new Error('outbox entry did not read back');
     },
   ),

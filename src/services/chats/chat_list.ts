@@ -373,10 +373,14 @@ export class ChatList {
 
   // ---- previews --------------------------------------------------------------------
 
-  /** The chat with `message` as its preview, or the chat itself when the message is older. */
-  withLastMessage(chat: Chat, message: Message): Chat {
+  /**
+   * The chat with `message` as its preview, or the chat itself when the
+   * message is older than the preview, unless the preview is the pending one
+   * (`replacing`, a client message id) that the message confirms.
+   */
+  withLastMessage(chat: Chat, message: Message, replacing: string | null = null): Chat {
     const present = chat.lastMessage;
-    if (message.sequence < (present?.sequence ?? 0) && present?.id !== message.clientMessageId) return chat;
+    if (message.sequence < (present?.sequence ?? 0) && (replacing === null || present?.id !== replacing)) return chat;
     const mine = message.senderId === this.s.me?.id;
     let senderName: string | null = null;
     if (!mine && !message.anonymous && chat.type !== 'direct') {

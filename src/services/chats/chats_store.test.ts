@@ -5,6 +5,7 @@ import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { ApiCache } from '../api/api_cache';
 import { BADGE_DELAY_MS, SECRET_CHATS_PREF } from './chats_store';
+import { errorOf } from './send_state';
 import {
   deferred,
   fakeStore,
@@ -89,13 +90,17 @@ describe('messages that arrive out of order or twice', () => {
 });
 
 describe('previews', () => {
-  it('an older message keeps the preview unless it confirms the pending one', () => {
+  it('an older message keeps the preview unless it confirms the pending one', async () => {
     rig.store.upsertChat(chat('a'));
     rig.emit('message.new', messageJson('a', 42));
-    rig.emit('message.new', messageJson('a', 41));
+    rig.emit('message.new', messageJson('a', 41, { client_message_id: 'a-m42' }));
     expect(rig.store.chatById('a')!.lastMessage!.sequence).toBe(42);
-    rig.emit('message.new', messageJson('a', 40, { id: 'x', client_message_id: 'a-m42' }));
+    const sending = rig.store.sendText('a', 'hi').catch(() => {});
+    const part = rig.store.outgoingTexts[0]!;
+    expect(rig.store.chatById('a')!.lastMessage!.id).toBe(part.id);
+    rig.emit('message.new', messageJson('a', 40, { id: 'x', sender_id: ME, client_message_id: part.id }));
     expect(rig.store.chatById('a')!.lastMessage!.id).toBe('x');
+    await sending;
   });
 
   it('album counts grow with each item and hold for a repeated event', () => {
@@ -412,7 +417,9 @@ describe('viewing, badge and reset', () => {
     expect(rig.store.me).toBeNull();
     expect(rig.store.chats.map((c) => c.id)).toEqual(['a']);
     // The outbox of the token store's account came back.
-    expect(rig.store.outgoingTexts.map((t) => [t.id, t.error])).toEqual([['kept', 'Refused.']]);
+    expect(rig.store.outgoingTexts.map((t) => [t.id, errorOf(rig.store.sendStateOf(t))])).toEqual([
+      ['kept', 'Refused.'],
+    ]);
     expect(rig.ws.starts).toBe(1);
     // The first connection reports the viewed chat (none) and loads the list again.
     const lists = rig.api.count('listChats');

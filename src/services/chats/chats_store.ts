@@ -42,13 +42,15 @@ import { MessagePages } from './message_pages';
 import { People } from './people';
 import { chainKeyOf, PostChains, type ChainedMedia, type PostTurn } from './post_chains';
 import { MessageOps } from './message_ops';
-import { MediaOutbox, type LazyMediaSending, type MediaSendingDeps, type SendMediaFileOptions } from './media_outbox';
+import { MediaSender, type LazyMediaSending, type MediaSendingDeps, type SendMediaFileOptions } from './media_sender';
 import type { DriveUploads } from '../media/drive_uploads';
 import type { UploadFile } from '../media/media_uploader';
 import { FolderChanges } from './folder_changes';
 import { ReadMarks } from './read_marks';
 import type { SocketEvents } from './socket_events';
-import { TextOutbox, type LocalOutbox, type SendTextOptions } from './text_outbox';
+import { Outbox, clientIdOf, type LocalOutbox, type SentMessages } from './outbox';
+import type { SendState } from './send_state';
+import { TextSender, type SendTextOptions } from './text_sender';
 import {
   ChatsState,
   loopClock,
@@ -135,10 +137,11 @@ export class ChatsStore extends Notifier {
     (code, e: WsEvent) => this.handleNow(code, e),
     (error) => log('chats: ', error),
   );
-  private readonly outbox: TextOutbox;
+  private readonly outbox: Outbox;
+  private readonly texts: TextSender;
   private readonly marks: ReadMarks;
   private readonly ops: MessageOps;
-  private readonly media: MediaOutbox;
+  private readonly media: MediaSender;
   private epoch = 0;
   private eventsSubscription: (() => void) | null = null;
   private openedSubscription: (() => void) | null = null;
@@ -181,6 +184,9 @@ export class ChatsStore extends Notifier {
       get people() {
         return store.people;
       },
+      get outbox() {
+        return store.outbox;
+      },
       notify: () => this.notifyListeners(),
       notifyNarrow: (hint) => this.notifyNarrow(hint),
       readsWhatArrives: () => {
@@ -200,16 +206,19 @@ export class ChatsStore extends Notifier {
     this.people = new People(this.core);
     this.marks = new ReadMarks(this.core);
     this.ops = new MessageOps(this.core);
-    this.outbox = new TextOutbox(this.core, deps.outbox ?? null, () => {
-      this.media.resumeWaiting();
-      this.neighbours.resumeWaitingMedia?.();
+    const sent: SentMessages = { admitOwn: (message, replacing) => this.admitOwn(message, replacing) };
+    this.outbox = new Outbox({
+      clock: this.clock,
+      local: deps.outbox ?? null,
+      sent,
+      changed: () => this.notifyListeners(),
     });
-    this.media = new MediaOutbox(this.core, deps.mediaSending ?? null, {
+    this.outbox.retryDue.listen(() => this.neighbours.resumeWaitingMedia?.());
+    this.pages.threadLoaded.listen((key) => this.outbox.confirmLoaded(this.state.messages.get(key) ?? []));
+    this.texts = new TextSender(this.core, this.outbox, sent);
+    this.media = new MediaSender(this.core, this.outbox, sent, deps.mediaSending ?? null, {
       postTurn: (media, resume) => this.postTurn(media, { resume }),
       whileSaying: (chatId, action, work) => this.marks.whileSaying(chatId, action, work),
-      appendOwnMessage: (chatId, message) => this.outbox.appendOwnMessage(chatId, message),
-      scheduleRetry: () => this.outbox.scheduleRetry(),
-      resetRetryDelay: () => this.outbox.resetRetryDelay(),
     });
   }
 
@@ -321,11 +330,21 @@ export class ChatsStore extends Notifier {
   get aiEnabled(): boolean {
     return this.state.aiEnabled;
   }
+  /** The texts the server has not confirmed yet, in queue order. */
   get outgoingTexts(): readonly OutgoingText[] {
-    return this.state.outgoingTexts;
+    return this.outbox.outgoingTexts;
   }
+  /** The media the server has not confirmed yet, in queue order. */
   get outgoingMedia(): readonly OutgoingMedia[] {
-    return this.state.outgoingMedia;
+    return this.outbox.outgoingMedia;
+  }
+  /**
+   * How far a send has come: a text or media of the outbox, or the client
+   * message id of one (the id of a chat's pending preview is its text's);
+   * null when the outbox does not know it.
+   */
+  sendStateOf(send: OutgoingText | OutgoingMedia | string): SendState | null {
+    return this.outbox.stateOf(typeof send === 'string' ? send : clientIdOf(send));
   }
   /** What changed, during a narrow notification only. */
   get narrowHint(): NarrowHint | null {
@@ -435,7 +454,7 @@ export class ChatsStore extends Notifier {
     await this.list.refreshChats();
     if (!alive()) return;
     if (userId !== null) {
-      await this.outbox.restore(userId);
+      await this.texts.restore(userId);
       if (!alive()) return;
     }
     // The events' handling is fetched before the socket can deliver any (a failure leaves them waiting).
@@ -458,8 +477,9 @@ export class ChatsStore extends Notifier {
     this.neighbours.reset?.();
     this.unsubscribe();
     this.waitingEvents.clear();
-    // Before the outbox is emptied here, so what the device keeps of it stays.
+    // The outbox forgets its owner before it empties, so what the device keeps of it stays.
     this.outbox.reset();
+    this.media.reset();
     this.marks.reset();
     s.syncedAt.clear();
     s.removedSince = null;
@@ -485,10 +505,6 @@ export class ChatsStore extends Notifier {
     s.loadingOlder.clear();
     s.loadingNewer.clear();
     this.api.cache = null;
-    for (const media of s.outgoingMedia) media.cancelled = true;
-    s.outgoingMedia = [];
-    this.media.reset();
-    s.outgoingTexts = [];
     s.typingUsers.clear();
     s.typingActions.clear();
     s.peerReadSequences.clear();
@@ -515,10 +531,10 @@ export class ChatsStore extends Notifier {
     this.supportMessages.close();
     this.foldersChanged.dispose();
     this.unsubscribe();
-    this.outbox.reset();
+    this.texts.dispose();
+    this.media.dispose();
+    this.outbox.dispose();
     this.marks.reset();
-    for (const media of this.state.outgoingMedia) media.cancelled = true;
-    this.media.reset();
     this.people.cancelTypingTimers();
     this.ws.stop();
     this.neighbours.dispose?.();
@@ -837,21 +853,21 @@ export class ChatsStore extends Notifier {
    * part that fails (the parts stay in the outbox either way).
    */
   sendText(chatId: string, body: string, options: SendTextOptions = {}): Promise<Message> {
-    return this.outbox.sendText(chatId, body, options);
+    return this.texts.sendText(chatId, body, options);
   }
   /** Delivers a refused part again; null when it is not a refused part of the outbox. */
   retryText(part: OutgoingText): Promise<Message | null> {
-    return this.outbox.retryText(part);
+    return this.texts.retryText(part);
   }
   deleteText(part: OutgoingText): void {
-    this.outbox.deleteText(part);
+    this.texts.deleteText(part);
   }
-  /** The pending bubbles of a thread: its outbox parts not yet in the loaded thread. */
+  /** The pending bubbles of a thread: its texts the server has not confirmed yet. */
   outgoingTextsFor(chatId: string, topicId: string | null = null): readonly OutgoingText[] {
-    return this.outbox.outgoingTextsFor(chatId, topicId);
+    return this.outbox.textsIn(chatId, topicId);
   }
   outgoingTextById(id: string): OutgoingText | null {
-    return this.outbox.outgoingTextById(id);
+    return this.outbox.textById(id);
   }
   /** Delivers what waits for the network now (the retry timer and every connection call it). */
   resumeWaiting(): void {
@@ -864,7 +880,7 @@ export class ChatsStore extends Notifier {
     replyTo: string | null = null,
     topicId: string | null = null,
   ): Promise<Message> {
-    return this.outbox.sendSticker(chatId, sticker, replyTo, topicId);
+    return this.texts.sendSticker(chatId, sticker, replyTo, topicId);
   }
   forwardMessages(
     fromChatId: string,
@@ -874,11 +890,18 @@ export class ChatsStore extends Notifier {
     silent: boolean,
     options: { readonly toTopicId?: string | null } = {},
   ): Promise<Message[]> {
-    return this.outbox.forwardMessages(fromChatId, messageIds, toChatId, hideSender, silent, options);
+    return this.texts.forwardMessages(fromChatId, messageIds, toChatId, hideSender, silent, options);
   }
   /** A message of mine the server answered with, into its loaded threads and the chat's preview. */
-  appendOwnMessage(chatId: string, message: Message): void {
-    this.outbox.appendOwnMessage(chatId, message);
+  appendOwnMessage(_chatId: string, message: Message): void {
+    this.admitOwn(message, null);
+  }
+
+  /** A message of mine the server has: into its loaded threads and its chat's preview (in place of `replacing`). */
+  private admitOwn(message: Message, replacing: string | null): void {
+    this.pages.admit(message);
+    this.list.replaceChat(message.chatId, (c) => this.list.withLastMessage(c, message, replacing), true);
+    this.notifyListeners();
   }
   // ---- sending media ----------------------------------------------------------------------
 
@@ -913,7 +936,7 @@ export class ChatsStore extends Notifier {
   }
   /** The uploading bubbles of a thread, in queue order. */
   outgoingFor(chatId: string, topicId: string | null = null): readonly OutgoingMedia[] {
-    return this.media.outgoingFor(chatId, topicId);
+    return this.outbox.mediaIn(chatId, topicId);
   }
   /** The size cap of one file in a chat (or, with `drive`, in the cloud drive); null when unknown. */
   fileLimit(drive = false): Promise<number | null> {

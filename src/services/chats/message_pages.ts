@@ -5,6 +5,7 @@
  * messages, and media and polls patched in place. Every change builds a new
  * list, so a screen that holds the old one keeps what it drew.
  */
+import { EventStream } from '../../core/event_stream';
 import { isObject, type JsonObject } from '../../models/json';
 import type { Media } from '../../models/media';
 import { Message } from '../../models/message';
@@ -47,6 +48,9 @@ function holds(list: Sequence<Message>, message: Message): boolean {
 }
 
 export class MessagePages {
+  /** Raised with a thread's key after a page or a synchronisation brought it messages from the server. */
+  readonly threadLoaded = new EventStream<string>();
+
   constructor(private readonly core: StoreCore) {}
 
   private get s() {
@@ -75,6 +79,7 @@ export class MessagePages {
     this.s.messages.set(key, [...page.data].reverse());
     this.s.olderCursors.set(key, page.nextCursor);
     this.s.newerCursors.delete(key);
+    this.threadLoaded.emit(key);
     this.core.notify();
     try {
       await this.syncChat(chatId);
@@ -104,6 +109,7 @@ export class MessagePages {
       const next = isObject(meta) && typeof meta['next_cursor'] === 'string' ? meta['next_cursor'] : null;
       this.s.messages.set(key, list);
       this.s.olderCursors.set(key, next);
+      this.threadLoaded.emit(key);
       this.core.notify();
     } catch {
       // A cached page that does not read is no page.
@@ -146,6 +152,7 @@ export class MessagePages {
     const older = [...page.data].reverse().filter((m) => !ids.has(m.id));
     this.s.messages.set(key, [...older, ...loaded]);
     this.s.olderCursors.set(key, page.nextCursor);
+    this.threadLoaded.emit(key);
     this.core.notify();
   }
 
@@ -162,6 +169,7 @@ export class MessagePages {
     this.s.messages.set(key, [...loaded, ...newer]);
     if (page.prevCursor === null) this.s.newerCursors.delete(key);
     else this.s.newerCursors.set(key, page.prevCursor);
+    this.threadLoaded.emit(key);
     this.core.notify();
     if (page.prevCursor === null && topicId === null) {
       try {
@@ -182,6 +190,7 @@ export class MessagePages {
     this.s.olderCursors.set(key, page.nextCursor);
     if (page.prevCursor === null) this.s.newerCursors.delete(key);
     else this.s.newerCursors.set(key, page.prevCursor);
+    this.threadLoaded.emit(key);
     this.core.notify();
   }
 
@@ -226,6 +235,7 @@ export class MessagePages {
         key,
         [...byId.values()].sort((a, b) => a.sequence - b.sequence),
       );
+      this.threadLoaded.emit(key);
     }
     this.hideMessages(chatId, first.hiddenMessageIds, { notify: false });
     const me = this.s.me?.id ?? null;
@@ -280,12 +290,14 @@ export class MessagePages {
   // ---- live changes ------------------------------------------------------------
 
   /**
-   * Puts a message that arrived live into each loaded thread of it that reaches
-   * the newest message and does not hold it yet, in its place by sequence (a
-   * message overtaken by a later one still lands where it belongs). Answers
-   * whether any thread changed.
+   * The one way a message the server has enters the threads, whether it
+   * arrived live or is one of mine the server answered with: into each
+   * loaded thread of it that reaches the newest message and does not hold it
+   * yet, in its place by sequence (a message overtaken by a later one still
+   * lands where it belongs). A thread that is not loaded stays so: its first
+   * page brings the message. Answers whether any thread changed.
    */
-  insertLive(message: Message): boolean {
+  admit(message: Message): boolean {
     let changed = false;
     for (const key of threadKeysOf(message)) {
       const list = this.s.messages.sequence(key);

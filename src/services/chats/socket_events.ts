@@ -320,22 +320,17 @@ export class SocketEvents {
   private newMessage(data: JsonObject): void {
     const core = this.core;
     const s = this.s;
-    const cache = core.api.cache;
-    if (cache !== null) quietly(cache.upsertMessage(data));
     const message = Message.fromJson(data);
     const clientId = message.clientMessageId;
-    if (clientId !== null) {
-      if (s.outgoingTexts.some((t) => t.id === clientId))
-        s.outgoingTexts = s.outgoingTexts.filter((t) => t.id !== clientId);
-      if (s.outgoingMedia.some((m) => m.clientMessageId === clientId)) {
-        for (const m of s.outgoingMedia) if (m.clientMessageId === clientId) m.cancelled = true;
-        s.outgoingMedia = s.outgoingMedia.filter((m) => m.clientMessageId !== clientId);
-      }
-    }
+    // The echo of one of my sends confirms it; when the send's own answer brings the message, the
+    // REST client keeps that answer in the response cache, so the message is written there once.
+    const keptByAnswer = clientId !== null && core.outbox.confirm(clientId, message);
+    const cache = core.api.cache;
+    if (cache !== null && !keptByAnswer) quietly(cache.upsertMessage(data));
     core.people.peerStoppedTyping(message.chatId, message.senderId);
     const mine = message.senderId === this.meId;
     if (!mine) core.ws.send('message.delivered', { chat_id: message.chatId, up_to_sequence: message.sequence });
-    core.pages.insertLive(message);
+    core.pages.admit(message);
     if (message.topicId !== null) quietly(core.pages.loadTopics(message.chatId));
     const chat = s.chatById.get(message.chatId);
     if (chat === undefined) {

@@ -17,13 +17,13 @@ import type { StorageUsage } from '../../models/drive';
 import type { Sticker } from '../../models/sticker';
 import type { DateTime, JsonObject } from '../../models/json';
 import type { Message } from '../../models/message';
-import type { OutgoingMedia, OutgoingText } from '../../models/outgoing_media';
 import type { PublicUser, User } from '../../models/user';
 import type { ApiService } from '../api';
 import type { Timers, WsEvent } from '../realtime/websocket_service';
 import type { ChatList } from './chat_list';
 import { Sequence, type ChatSequence } from './sequence';
 import type { MessagePages } from './message_pages';
+import type { Outbox } from './outbox';
 import type { People } from './people';
 
 /** What the store needs of the event socket (`WebSocketService` has it all). */
@@ -184,9 +184,6 @@ export class ChatsState {
   narrowHint: NarrowHint | null = null;
   aiEnabled = false;
 
-  outgoingTexts: readonly OutgoingText[] = [];
-  outgoingMedia: readonly OutgoingMedia[] = [];
-
   /**
    * Per chat, the last sequence the server's own counters covered when the
    * chat was last read from it, and the ids of live messages counted since:
@@ -266,6 +263,7 @@ export interface StoreCore {
   readonly list: ChatList;
   readonly pages: MessagePages;
   readonly people: People;
+  readonly outbox: Outbox;
   readonly chatEvents: EventStream<WsEvent>;
   readonly storageEvents: EventStream<WsEvent>;
   /** Grows with every reset: an answer asked for under an older epoch is dropped. */

@@ -1,6 +1,6 @@
 import { formatBytes, formatLimit } from '../../core/media_types';
 import { Notifier } from '../../core/notifier';
-import { UploadState } from '../../models/outgoing_media';
+import { UploadState } from './upload_state';
 import { UploadCancelled } from '../../platform/upload_transport';
 import { ApiException, type ApiService } from '../api';
 import { MediaUploader, MediaValidationError, type UploadFile } from './media_uploader';

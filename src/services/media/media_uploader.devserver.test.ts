@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { MEDIA_STORE, type MediaStore } from '../../../devserver/modules/media';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { StoredAccount } from '../../core/storage/token_storage';
-import { UploadState } from '../../models/outgoing_media';
+import { UploadState } from './upload_state';
 import { MemoryFileStore } from '../../platform/memory/memory_files';
 import { NodeUploadTransport } from '../../platform/node/node_upload_transport';
 import { UploadCancelled, type UploadTransport } from '../../platform/upload_transport';

@@ -1,6 +1,6 @@
 import { MediaCategory, categoryForMimeType, formatBytes, mimeTypeForFilename } from '../../core/media_types';
 import type { Media } from '../../models/media';
-import { UploadState } from '../../models/outgoing_media';
+import { UploadState } from './upload_state';
 import { UploadCancelled } from '../../platform/upload_transport';
 import { ApiException, type ApiService } from '../api';
 import type { MultipartPart, UploadRequestOptions } from '../api/transfers_api';

@@ -7,7 +7,7 @@ import type { JsonObject } from '../../../models/json';
 import { ApiException, type ApiService } from '../../../services/api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 import { chat } from '../../../services/chats/testing/fakes';
-import { SendTimeout } from '../../../services/chats/text_outbox';
+import { SendTimeout } from '../../../services/chats/text_sender';
 import type { ComposerModel } from './composer_model';
 import { attachOptions, ComposerRoads } from './composer_roads';
 import { offersWhenOnline, pendingScheduled, reloadDelay, scheduledKindLabel } from './scheduled_messages';

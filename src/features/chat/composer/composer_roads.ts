@@ -14,7 +14,7 @@ import type { DeviceLocation, DevicePosition } from '../../../platform/geolocati
 import type { PickedFile, PickedFiles } from '../../../platform/picked_files';
 import { ApiException, type ApiService } from '../../../services/api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
-import { SendTimeout } from '../../../services/chats/text_outbox';
+import { SendTimeout } from '../../../services/chats/text_sender';
 import type { MediaUploader } from '../../../services/media/media_uploader';
 import type { ComposerModel } from './composer_model';
 import { gifSearchOf, type GifSearch } from './gif_search';
@@ -298,7 +298,9 @@ export class ComposerRoads {
   /** A GIF of the search; a second tap while the first is on its way does nothing. */
   sendGif(gif: Gif): void {
     const { store, chatId, topicId, composer } = this.deps;
-    const onItsWay = store.outgoingFor(chatId, topicId).some((m) => m.gif?.id === gif.id && m.error === null);
+    const onItsWay = store
+      .outgoingFor(chatId, topicId)
+      .some((m) => m.gif?.id === gif.id && store.sendStateOf(m)?.kind !== 'failed');
     if (onItsWay) return;
     store.sendGif(chatId, gif, composer.replyTargetId, topicId);
     composer.mediaQueued();

@@ -14,6 +14,7 @@ import type { OutgoingMedia, OutgoingText } from '../../../models/outgoing_media
 import type { PublicUser } from '../../../models/user';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import type { LocalDrafts } from '../../../services/chats/local_drafts';
+import { errorOf, type SendState } from '../../../services/chats/send_state';
 import {
   MessageBubble,
   ThreadController,
@@ -232,10 +233,11 @@ export function composerRowExtras(controller: ThreadController): Partial<RowCont
     onReply: (m) => model.replyTo(m),
     renderPending: (send: PendingSend) =>
       send.kind === 'text' ? (
-        <PendingTextBubble controller={controller} text={send.text} />
+        <PendingTextBubble controller={controller} text={send.text} state={send.state} />
       ) : (
         <PendingMediaRow
           media={send.media}
+          state={send.state}
           onRetry={(m) => controller.retryMedia(m)}
           onDelete={(m) => controller.cancelMedia(m)}
         />
@@ -258,11 +260,20 @@ export function pendingMessageOf(t: OutgoingText, myId: string | null): Message 
   });
 }
 
-function PendingTextBubble({ controller, text }: { controller: ComposerThreadController; text: OutgoingText }) {
+function PendingTextBubble({
+  controller,
+  text,
+  state,
+}: {
+  controller: ComposerThreadController;
+  text: OutgoingText;
+  state: SendState;
+}) {
   const colors = useAppColors();
   const { chats: store } = useAppScopeOnce();
   const [open, setOpen] = useState(false);
-  const failed = text.error !== null;
+  const error = errorOf(state);
+  const failed = error !== null;
   useEffect(() => {
     if (!failed) setOpen(false);
   }, [failed]);
@@ -292,7 +303,7 @@ function PendingTextBubble({ controller, text }: { controller: ComposerThreadCon
       />
       <Dialog open={open && failed} onClose={() => setOpen(false)} data-key="pending-actions">
         <DialogContent>
-          <Typography sx={{ color: cssColor(colors.danger) }}>{text.error}</Typography>
+          <Typography sx={{ color: cssColor(colors.danger) }}>{error}</Typography>
         </DialogContent>
         <DialogActions>
           <Button

@@ -14,7 +14,7 @@ import type { ScheduledMessage } from '../../../models/message_parts';
 import type { PickedFile } from '../../../platform/picked_files';
 import { ApiException } from '../../../services/api';
 import { MediaUploader, MediaValidationError, type UploadFile } from '../../../services/media/media_uploader';
-import type { SendMediaFileOptions } from '../../../services/chats/media_outbox';
+import type { SendMediaFileOptions } from '../../../services/chats/media_sender';
 
 /** At most this many files share one album. */
 export const ALBUM_MAX = 10;

@@ -7,26 +7,24 @@ import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import type { OutgoingMedia } from '../../../models/outgoing_media';
-import { useListenable } from '../../../core/use_listenable';
-import { useAppScopeOnce } from '../../../services/chats/app_scope';
+import { errorOf, progressOf, type SendState } from '../../../services/chats/send_state';
 
 export interface PendingMediaRowProps {
   readonly media: OutgoingMedia;
+  /** How far its send has come. */
+  readonly state: SendState;
   readonly onRetry: (media: OutgoingMedia) => void;
   readonly onDelete: (media: OutgoingMedia) => void;
 }
 
-export function PendingMediaRow({ media, onRetry, onDelete }: PendingMediaRowProps) {
+export function PendingMediaRow({ media, state, onRetry, onDelete }: PendingMediaRowProps) {
   const colors = useAppColors();
-  // The store changes its outgoing media in place (progress, failure): redraw on each of its changes.
-  useListenable(useAppScopeOnce().chats);
-  const failed = media.error !== null;
+  const error = errorOf(state);
+  const failed = error !== null;
+  const waiting = state.kind === 'waiting';
+  const progress = progressOf(state);
   const name = media.gif !== null ? 'GIF' : media.fileName;
-  const status = failed
-    ? media.error
-    : media.waitingForNetwork
-      ? 'Waiting for network…'
-      : `Uploading ${Math.round(media.progress * 100)}%`;
+  const status = failed ? error : waiting ? 'Waiting for network…' : `Uploading ${Math.round(progress * 100)}%`;
   return (
     <Box
       data-key={`pending-${media.clientMessageId}`}
@@ -47,11 +45,7 @@ export function PendingMediaRow({ media, onRetry, onDelete }: PendingMediaRowPro
         </Typography>
         {media.caption ? <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>{media.caption}</Typography> : null}
         {!failed ? (
-          <LinearProgress
-            variant={media.waitingForNetwork ? 'indeterminate' : 'determinate'}
-            value={media.progress * 100}
-            sx={{ my: 0.5 }}
-          />
+          <LinearProgress variant={waiting ? 'indeterminate' : 'determinate'} value={progress * 100} sx={{ my: 0.5 }} />
         ) : null}
         <Typography
           data-key="pending-media-status"

@@ -239,7 +239,7 @@ export function ArchivedChatsScreen({ onClose, onOpen, clock }: ArchivedChatsScr
                 compact={compact}
                 readSequence={store.peerReadSequence(chat.id) ?? null}
                 deliveredSequence={store.peerDeliveredSequence(chat.id) ?? null}
-                pendingText={null}
+                pendingSend={null}
                 typing={false}
                 typingNames={NO_NAMES}
                 typingAction={null}

@@ -432,8 +432,6 @@ export function ChatListScreen({
     [store, scope.api],
   );
 
-  const outgoing = store.outgoingTexts;
-  const pendingById = useMemo(() => new Map(outgoing.map((t) => [t.id, t])), [outgoing]);
   const showMuteIcon = settings.muteIconInChatList;
   const openChatId = pane?.openChatId ?? null;
 
@@ -532,7 +530,7 @@ export function ChatListScreen({
         compact={compact}
         readSequence={store.peerReadSequence(chat.id) ?? null}
         deliveredSequence={store.peerDeliveredSequence(chat.id) ?? null}
-        pendingText={last !== null && last.isMine ? (pendingById.get(last.id) ?? null) : null}
+        pendingSend={last !== null && last.isMine ? store.sendStateOf(last.id) : null}
         typing={typing}
         typingNames={typing ? stableNames.current.of(chat.id, typingNames(store, chat)) : NO_NAMES}
         typingAction={typing ? store.typingActionIn(chat.id) : null}

@@ -11,6 +11,7 @@ import { Receipt as ModelReceipt } from '../../../models/chat';
 import type { Message } from '../../../models/message';
 import type { OutgoingMedia, OutgoingText } from '../../../models/outgoing_media';
 import type { ChatsStore } from '../../../services/chats/chats_store';
+import { QUEUED, type SendState } from '../../../services/chats/send_state';
 import { continuesRun } from '../../../widgets/bubble_shape';
 import { DatePill, messageDay, startsNewDay } from '../../../widgets/date_pill';
 import { ServiceMessagePill } from '../../../widgets/service_message_pill';
@@ -27,9 +28,10 @@ import { SwipeToReply } from './swipe_to_reply';
 import type { ThreadController } from './thread_controller';
 import { albumSpans, anchorIndexOf, dividerIndexOf, tailKeyOf } from './thread_math';
 
+/** A send of the outbox drawn as a pending bubble, with how far it has come. */
 export type PendingSend =
-  | { readonly kind: 'text'; readonly text: OutgoingText; readonly at: number }
-  | { readonly kind: 'media'; readonly media: OutgoingMedia; readonly at: number };
+  | { readonly kind: 'text'; readonly text: OutgoingText; readonly state: SendState; readonly at: number }
+  | { readonly kind: 'media'; readonly media: OutgoingMedia; readonly state: SendState; readonly at: number };
 
 /** What the rows of one build are made of. */
 export interface ThreadListData {
@@ -49,11 +51,10 @@ export interface ThreadListData {
 export function pendingSendsOf(store: ChatsStore, chatId: string, topicId: string | null): PendingSend[] {
   const out: PendingSend[] = [];
   for (const t of store.outgoingTextsFor(chatId, topicId)) {
-    out.push({ kind: 'text', text: t, at: t.createdAt.epochMicros });
+    out.push({ kind: 'text', text: t, state: store.sendStateOf(t) ?? QUEUED, at: t.createdAt.epochMicros });
   }
-  for (const m of store.outgoingMedia) {
-    if (m.chatId === chatId && (m.topicId ?? null) === topicId)
-      out.push({ kind: 'media', media: m, at: m.createdAt.epochMicros });
+  for (const m of store.outgoingFor(chatId, topicId)) {
+    out.push({ kind: 'media', media: m, state: store.sendStateOf(m) ?? QUEUED, at: m.createdAt.epochMicros });
   }
   return out.sort((a, b) => a.at - b.at);
 }
@@ -125,7 +126,10 @@ function idOf(value: object | null | undefined): number {
  */
 export function rowSignatureOf(ctx: RowContext, index: number): string {
   const { data, controller, store } = ctx;
-  if (index >= data.shown.length) return `p${idOf(data.pending[index - data.shown.length])}`;
+  if (index >= data.shown.length) {
+    const send = data.pending[index - data.shown.length]!;
+    return `p${idOf(send.kind === 'text' ? send.text : send.media)}:${idOf(send.state)}`;
+  }
   const shown = data.shown;
   const m = shown[index]!;
   const span = Math.max(data.spans[index] ?? 1, 1);

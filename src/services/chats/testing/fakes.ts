@@ -16,8 +16,8 @@ import { WsEvent } from '../../realtime/websocket_service';
 import { ApiCache } from '../../api/api_cache';
 import { memoryOrigin, storageTab } from '../../../core/storage/testing/memory_origin';
 import { ChatsStore, preloadSocketEvents } from '../chats_store';
-import { LocalOutbox } from '../text_outbox';
-import type { MediaSendingDeps } from '../media_outbox';
+import { LocalOutbox } from '../outbox';
+import type { MediaSendingDeps } from '../media_sender';
 import type { AppVisibility, ChatSocket, Clock, StoreMediaIndex, StoreNeighbours } from '../store_core';
 
 /** A socket that connects when told and records what the store sends. */

@@ -13,7 +13,7 @@ import { ApiService, type FetchLike } from '../../api';
 import { ApiCache } from '../../api/api_cache';
 import { WebSocketService } from '../../realtime/websocket_service';
 import { ChatsStore } from '../chats_store';
-import type { MediaSendingDeps } from '../media_outbox';
+import type { MediaSendingDeps } from '../media_sender';
 import type { AppVisibility, Clock, StoreNeighbours } from '../store_core';
 
 /** What the rig uses of the devserver's test handle (devserver/testing.ts), which src/ may not import. */

@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { setLogSink } from '../../core/log';
 import { MemoryFileStore } from '../../platform/memory/memory_files';
 import { MediaUploader } from '../media/media_uploader';
-import type { SentMediaIndex } from './media_outbox';
+import type { SentMediaIndex } from './media_sender';
 import { storeRig, until, type Fault, type StoreRig } from './testing/store_rig';
 
 let t: TestServer;
@@ -69,7 +69,7 @@ describe('sending media to the devserver', () => {
         },
       ),
     );
-    await until(rig.store, () => media.every((m) => m.waitingForNetwork));
+    await until(rig.store, () => media.every((m) => rig.store.sendStateOf(m)?.kind === 'waiting'));
     expect(chat.messages).toEqual([]);
     const uploadsBefore = rig.net.requests.filter((r) => r.path.endsWith('/complete')).length;
     expect(uploadsBefore).toBe(3);

@@ -3,7 +3,10 @@ import { setLogSink } from '../../core/log';
 import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { ApiException } from '../api';
 import { Sticker } from '../../models/sticker';
-import { LocalOutbox, NOT_SENT } from './text_outbox';
+import type { OutgoingText } from '../../models/outgoing_media';
+import { LocalOutbox } from './outbox';
+import { errorOf } from './send_state';
+import { NOT_SENT } from './text_sender';
 import { chat, fakeStore, message, messageJson, page, ME, type FakeRig } from './testing/fakes';
 
 let rig: FakeRig;
@@ -12,6 +15,12 @@ let restoreLog: (line: string) => void;
 let sent: Array<{ body: string; replyTo: string | null; id: string; at: number }>;
 let serverSequence: number;
 let network: 'up' | 'down' | 'refuse';
+
+/** What a pending part shows: its body, the refusal, and whether it waits for the network. */
+const shown = (t: OutgoingText) => {
+  const state = rig.store.sendStateOf(t);
+  return [t.body, errorOf(state), state?.kind === 'waiting'];
+};
 
 function server() {
   rig.api.answer['sendText'] = ((chatId: string, body: string, _topic: string | null, options: never) => {
@@ -70,7 +79,7 @@ describe('sending texts', () => {
     const body = `${'x'.repeat(4_096)}y`;
     const sending = rig.store.sendText('a', body).catch((e: unknown) => e);
     expect(await sending).toBeInstanceOf(ApiException);
-    expect(rig.store.outgoingTexts.map((t) => t.waitingForNetwork)).toEqual([true, true]);
+    expect(rig.store.outgoingTexts.map((t) => shown(t)[2])).toEqual([true, true]);
     const attempts: number[] = [];
     rig.api.answer['sendText'] = (() => {
       attempts.push(Date.now());
@@ -94,7 +103,7 @@ describe('sending texts', () => {
   it('a refusal keeps the server’s message, the later parts read "Not sent.", and nothing retries by itself', async () => {
     network = 'refuse';
     await expect(rig.store.sendText('a', `${'x'.repeat(4_096)}y`)).rejects.toThrow('You may not write here.');
-    expect(rig.store.outgoingTexts.map((t) => t.error)).toEqual(['You may not write here.', NOT_SENT]);
+    expect(rig.store.outgoingTexts.map((t) => shown(t)[1])).toEqual(['You may not write here.', NOT_SENT]);
     network = 'up';
     await vi.advanceTimersByTimeAsync(120_000);
     expect(sent).toEqual([]);
@@ -117,27 +126,40 @@ describe('sending texts', () => {
     expect(rig.store.chatById('a')!.lastMessage!.body).toBe('later');
   });
 
-  it('the echo in the loaded thread hides the pending bubble before the answer comes', async () => {
-    rig.api.answer['listMessages'] = () => page([]);
-    rig.api.answer['syncChat'] = () => ({
-      messages: [],
-      lastSequence: 10,
-      readState: new Map(),
-      syncedAt: '',
-      hiddenMessageIds: [],
-    });
-    await rig.store.loadMessages('a');
-    let answer!: () => void;
-    rig.api.answer['sendText'] = (() => new Promise((r) => (answer = () => r(message('a', 11))))) as never;
-    const sending = rig.store.sendText('a', 'hi');
-    const part = rig.store.outgoingTexts[0]!;
-    await vi.advanceTimersByTimeAsync(0);
-    rig.store.appendOwnMessage('a', message('a', 11, { client_message_id: part.id, sender_id: ME }));
-    expect(rig.store.outgoingTextsFor('a')).toEqual([]);
-    answer();
-    await sending;
-    expect(rig.store.messagesOf('a')!.map((m) => m.sequence)).toEqual([11]);
-  });
+  it.each(['the socket echo', 'a loaded page'])(
+    '%s confirms a part before its answer: the pending bubble goes, the message shows once',
+    async (how) => {
+      rig.api.answer['listMessages'] = () => page([]);
+      rig.api.answer['syncChat'] = () => ({
+        messages: [],
+        lastSequence: 10,
+        readState: new Map(),
+        syncedAt: '',
+        hiddenMessageIds: [],
+      });
+      await rig.store.loadMessages('a');
+      let answer!: () => void;
+      const posted = (id: string) => message('a', 11, { id: 'srv11', client_message_id: id, sender_id: ME });
+      rig.api.answer['sendText'] = ((_c: string, _b: string, _t: null, o: { clientMessageId: string }) =>
+        new Promise((r) => (answer = () => r(posted(o.clientMessageId))))) as never;
+      const sending = rig.store.sendText('a', 'hi');
+      const part = rig.store.outgoingTexts[0]!;
+      await vi.advanceTimersByTimeAsync(0);
+      const echo = messageJson('a', 11, { id: 'srv11', client_message_id: part.id, sender_id: ME });
+      if (how === 'the socket echo') {
+        rig.emit('message.new', echo);
+      } else {
+        rig.api.answer['listMessages'] = () => page([posted(part.id)]);
+        await rig.store.loadMessages('a');
+      }
+      expect(rig.store.outgoingTextsFor('a')).toEqual([]);
+      expect(rig.store.sendStateOf(part)?.kind).toBe('sent');
+      expect(rig.store.chatById('a')!.lastMessage!.id).toBe('srv11');
+      answer();
+      await sending;
+      expect(rig.store.messagesOf('a')!.map((m) => m.id)).toEqual(['srv11']);
+    },
+  );
 
   it('a part whose answer is lost after its echo arrived does not turn the later parts into "Not sent."', async () => {
     let calls = 0;
@@ -153,7 +175,7 @@ describe('sending texts', () => {
       return message(chatId, serverSequence, posted);
     }) as never;
     await rig.store.sendText('a', `${'x'.repeat(4_096)}y`).catch(() => {});
-    expect(rig.store.outgoingTexts.map((t) => [t.body, t.error, t.waitingForNetwork])).toEqual([['y', null, true]]);
+    expect(rig.store.outgoingTexts.map(shown)).toEqual([['y', null, true]]);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(sent.map((s) => s.body)).toEqual(['x'.repeat(4_096), 'y']);
     expect(rig.store.outgoingTexts).toEqual([]);
@@ -246,7 +268,7 @@ describe('the outbox on the device', () => {
     await early;
     await vi.advanceTimersByTimeAsync(0);
     expect(sent.map((s) => s.body)).toEqual(['early', 'one', 'two']);
-    expect(rig.store.outgoingTexts.map((t) => [t.body, t.error])).toEqual([['three', 'You may not write here.']]);
+    expect(rig.store.outgoingTexts.map(shown)).toEqual([['three', 'You may not write here.', false]]);
     await rig.store.outboxSettled();
     expect((await device.read(ME)).map((e) => (e as { body: string }).body)).toEqual(['three']);
   });

@@ -1,16 +1,16 @@
 /**
- * The outbox of media: photos, videos, voice notes, music, files and GIFs.
- * A send shows an uploading bubble at once, uploads the file through the
- * upload client while the chat hears what the user is doing, posts the media
- * message and keeps a sealed copy of the sent file. The media of one album,
- * and the waiting media of one thread, post in the order they were queued
- * while their files upload side by side; media that fail for want of a
- * network wait for the outbox's shared retry timer. Already uploaded media
- * post directly. Nothing of this outbox is kept across a restart.
+ * The road of media through the outbox: photos, videos, voice notes, music,
+ * files and GIFs. A send shows an uploading bubble at once, uploads the file
+ * through the upload client while the chat hears what the user is doing,
+ * posts the media message and keeps a sealed copy of the sent file. The media
+ * of one album, and the waiting media of one thread, post in the order they
+ * were queued while their files upload side by side; media that fail for want
+ * of a network wait for the outbox's shared retry timer. Already uploaded
+ * media post directly. Nothing of the media is kept across a restart.
  */
 import type { FileRef } from '../../core/storage/local_cipher';
 import type { TextEntity } from '../../models/entities';
-import type { Gif } from '../../models/media';
+import type { Gif, Media } from '../../models/media';
 import type { Message } from '../../models/message';
 import { OutgoingMedia, type LocalFile, type MediaCategory } from '../../models/outgoing_media';
 import { DateTime } from '../../models/date_time';
@@ -20,9 +20,12 @@ import { ApiException } from '../api';
 import type { DriveUploads } from '../media/drive_uploads';
 import type { MediaUploader } from '../media/media_uploader';
 import { MediaValidationError, StoredUploadFile, type UploadFile } from '../media/upload_files';
+import { UploadState } from '../media/upload_state';
+import type { Outbox, SentMessages } from './outbox';
 import type { PostTurn } from './post_chains';
+import { failed, QUEUED, sending, WAITING } from './send_state';
 import type { StoreCore } from './store_core';
-import { isNetworkFailure, NOT_SENT } from './text_outbox';
+import { isNetworkFailure, NOT_SENT } from './text_sender';
 
 /** What the media sending needs of the media layer; built beside the store. */
 export interface MediaSendingDeps {
@@ -103,34 +106,44 @@ function shownError(error: unknown): string {
 /** Progress reaches listeners at most once per 1 %, and always at the end. */
 export const PROGRESS_STEP = 0.01;
 
-export interface MediaOutboxHooks {
+export interface MediaSenderHooks {
   /** The turn of a media in the posting order (its album's chain, or its thread's when resumed). */
   postTurn(media: OutgoingMedia, resume: boolean): PostTurn;
   whileSaying<T>(chatId: string, action: string, work: () => Promise<T>): Promise<T>;
-  appendOwnMessage(chatId: string, message: Message): void;
-  scheduleRetry(): void;
-  resetRetryDelay(): void;
 }
 
-export class MediaOutbox {
+/** What one media's attempts have done so far; it outlives a failed attempt, so a retry goes on from there. */
+class MediaJob {
+  /** The file to upload: the media's own, or the one its `fetch` gave. */
+  file: LocalFile;
+  fetched = false;
+  resolved = false;
+  /** The server media once uploaded or resolved; a retry then posts without uploading. */
+  media: Media | null = null;
+  readonly uploadState = new UploadState();
+  progress = 0;
+
+  constructor(readonly item: OutgoingMedia) {
+    this.file = item.file;
+  }
+}
+
+export class MediaSender {
   private serial = 0;
   private drive: DriveUploads | null = null;
   private readonly deps: LazyMediaSending | null;
+  private readonly jobs = new Map<OutgoingMedia, MediaJob>();
+  private readonly undo: Array<() => void> = [];
 
   constructor(
     private readonly core: StoreCore,
+    private readonly outbox: Outbox,
+    private readonly sent: SentMessages,
     deps: MediaSendingDeps | LazyMediaSending | null,
-    private readonly hooks: MediaOutboxHooks,
+    private readonly hooks: MediaSenderHooks,
   ) {
     this.deps = deps === null || 'load' in deps ? deps : { loaded: deps, load: async () => deps };
-  }
-
-  private get s() {
-    return this.core.state;
-  }
-
-  private has(media: OutgoingMedia): boolean {
-    return this.s.outgoingMedia.includes(media);
+    this.undo.push(outbox.retryDue.listen(() => this.resumeWaiting()));
   }
 
   private sending(): LazyMediaSending {
@@ -144,17 +157,13 @@ export class MediaOutbox {
     return lazy.loaded !== null ? Promise.resolve(lazy.loaded) : lazy.load();
   }
 
-  /** The outbox media of one thread, in queue order (topic compared exactly). */
-  outgoingFor(chatId: string, topicId: string | null): OutgoingMedia[] {
-    return this.s.outgoingMedia.filter((m) => m.chatId === chatId && m.topicId === topicId);
-  }
-
   private nextLocalId(): string {
     return `outgoing-${this.serial++}`;
   }
 
   private queue(media: OutgoingMedia): OutgoingMedia {
-    this.s.outgoingMedia = [...this.s.outgoingMedia, media];
+    this.jobs.set(media, new MediaJob(media));
+    this.outbox.add([media]);
     this.core.notify();
     this.start(media, false);
     return media;
@@ -201,91 +210,102 @@ export class MediaOutbox {
     const video = gif.mp4Url !== null;
     const api = this.core.api;
     const extension = video ? 'mp4' : 'gif';
-    const media = new OutgoingMedia({
-      id: this.nextLocalId(),
-      chatId,
-      topicId,
-      // A placeholder until the download ran.
-      file: { path: `gif-${gif.id}.${extension}`, lengthSync: () => 0 },
-      category: video ? 'video' : 'image',
-      mimeType: video ? 'video/mp4' : 'image/gif',
-      audioKind: null,
-      replyToMessageId: replyTo,
-      createdAt: DateTime.fromEpochMs(this.core.clock.now()).toLocal(),
-      silent: false,
-      videoKind: video ? 'gif' : null,
-      gif,
-      fetch: async () => {
-        const deps = await this.load();
-        return new OutgoingFile(await api.downloadGif(gif, { files: deps.files, path: deps.tempDir }, video));
-      },
-    });
-    if (video) media.resolveMedia = () => api.gifMedia(gif);
-    return this.queue(media);
+    return this.queue(
+      new OutgoingMedia({
+        id: this.nextLocalId(),
+        chatId,
+        topicId,
+        // A placeholder until the download ran.
+        file: { path: `gif-${gif.id}.${extension}`, lengthSync: () => 0 },
+        category: video ? 'video' : 'image',
+        mimeType: video ? 'video/mp4' : 'image/gif',
+        audioKind: null,
+        replyToMessageId: replyTo,
+        createdAt: DateTime.fromEpochMs(this.core.clock.now()).toLocal(),
+        silent: false,
+        videoKind: video ? 'gif' : null,
+        gif,
+        fetch: async () => {
+          const deps = await this.load();
+          return new OutgoingFile(await api.downloadGif(gif, { files: deps.files, path: deps.tempDir }, video));
+        },
+        resolveMedia: video ? () => api.gifMedia(gif) : null,
+      }),
+    );
   }
 
   /** Starts an attempt in its turn of the posting order. */
   private start(media: OutgoingMedia, resume: boolean): void {
+    const job = this.jobs.get(media);
+    if (job === undefined) return;
     const turn = this.hooks.postTurn(media, resume);
-    void this.attempt(media, turn);
+    void this.attempt(job, turn);
   }
 
   /** One attempt: resolve or fetch, upload, record, wait for the turn, post. */
-  private async attempt(media: OutgoingMedia, turn: PostTurn): Promise<void> {
+  private async attempt(job: MediaJob, turn: PostTurn): Promise<void> {
     const core = this.core;
+    const outbox = this.outbox;
+    const media = job.item;
+    const id = media.clientMessageId;
     const epoch = core.epoch;
-    const stop = () => turn.posted(false);
+    // Confirmed by its echo, cancelled, or the account reset: whatever still runs stops.
+    const gone = () => epoch !== core.epoch || !outbox.holds(id);
+    const stop = () => {
+      if (!outbox.holds(id)) this.jobs.delete(media);
+      turn.posted(false);
+    };
     let lastNotified = -1;
+    outbox.set(id, sending(job.progress));
     try {
       const deps = await this.load();
-      if (media.resolveMedia !== null && media.media === null) {
-        const resolve = media.resolveMedia;
+      if (media.resolveMedia !== null && !job.resolved && job.media === null) {
         try {
-          media.media = await resolve();
-          media.fetch = null;
+          job.media = await media.resolveMedia();
+          job.fetched = true;
         } catch (error) {
           // Without a network it is asked again next time; a refusal takes the file road.
           if (isNetworkFailure(error)) throw error;
         }
-        media.resolveMedia = null;
-        if (media.cancelled) return stop();
+        job.resolved = true;
+        if (gone()) return stop();
       }
-      if (media.fetch !== null && media.media === null) {
-        media.file = await media.fetch();
-        media.fetch = null;
-        if (media.cancelled) return stop();
+      if (media.fetch !== null && !job.fetched && job.media === null) {
+        job.file = await media.fetch();
+        job.fetched = true;
+        if (gone()) return stop();
       }
-      if (media.media === null) {
-        const file = media.file;
+      if (job.media === null) {
+        const file = job.file;
         if (!(file instanceof OutgoingFile)) throw new Error('no file to upload');
-        media.media = await this.hooks.whileSaying(media.chatId, uploadActionOf(media.category), () =>
+        job.media = await this.hooks.whileSaying(media.chatId, uploadActionOf(media.category), () =>
           deps.uploader.upload(file.ref, {
             mimeType: media.mimeType,
             audioKind: media.audioKind,
             durationSeconds: media.durationSeconds,
             waveform: media.waveform,
             asFile: media.category === 'document',
-            state: media.uploadState,
-            isCancelled: () => media.cancelled,
+            state: job.uploadState,
+            isCancelled: gone,
             onProgress: (fraction) => {
-              media.progress = fraction;
+              job.progress = fraction;
               if (fraction >= 1 || fraction - lastNotified >= PROGRESS_STEP) {
                 lastNotified = fraction;
-                if (!media.cancelled && this.has(media)) core.notify();
+                if (!gone() && outbox.set(id, sending(fraction))) core.notify();
               }
             },
           }),
         );
       }
-      if (media.cancelled) return stop();
-      const uploaded = media.media;
-      const local = await this.localPathOf(media, deps);
+      if (gone()) return stop();
+      const uploaded = job.media;
+      const local = await this.localPathOf(job, deps);
       if (local !== null) deps.index?.record(uploaded.id, local, media.chatId);
       if (turn.after !== null && (await turn.after)) {
-        this.waitForNetwork(media);
+        this.waitForNetwork(id);
         return turn.posted(true);
       }
-      if (media.cancelled) return stop();
+      if (gone()) return stop();
       const message = await core.api.sendMedia(
         media.chatId,
         media.category,
@@ -296,7 +316,7 @@ export class MediaOutbox {
           caption: media.caption,
           entities: media.captionEntities,
           albumId: media.albumId,
-          clientMessageId: media.clientMessageId,
+          clientMessageId: id,
           videoKind: media.videoKind,
           silent: media.silent,
           spoiler: media.spoiler,
@@ -305,30 +325,26 @@ export class MediaOutbox {
       );
       // Another account since: what it posted is not this account's to show.
       if (epoch !== core.epoch) return stop();
-      this.s.outgoingMedia = this.s.outgoingMedia.filter((m) => m !== media);
-      this.hooks.appendOwnMessage(media.chatId, message);
-      this.hooks.resetRetryDelay();
+      outbox.confirm(id, message);
+      outbox.resetRetryDelay();
       if (local !== null && deps.index) {
         deps.index.keepSent(uploaded.id, local, deps.tempDir).catch(() => {});
       }
       stop();
     } catch (error) {
-      if (error instanceof UploadCancelled || media.cancelled || !this.has(media)) return stop();
+      if (error instanceof UploadCancelled || gone()) return stop();
       if (isNetworkFailure(error)) {
-        this.waitForNetwork(media);
+        this.waitForNetwork(id);
         return turn.posted(true);
       }
-      media.error = shownError(error);
-      media.errorCause = error;
-      core.notify();
+      if (outbox.set(id, failed(shownError(error), error))) core.notify();
       stop();
     }
   }
 
   /** The file that went up (the re-encoded photo, else the file), when it is one of the media files. */
-  private async localPathOf(media: OutgoingMedia, deps: MediaSendingDeps): Promise<string | null> {
-    const compressed = media.uploadState.compressedFile;
-    const local = compressed ?? media.file;
+  private async localPathOf(job: MediaJob, deps: MediaSendingDeps): Promise<string | null> {
+    const local = job.uploadState.compressedFile ?? job.file;
     const ref = local instanceof StoredUploadFile || local instanceof OutgoingFile ? local.ref : null;
     if (ref === null || ref.files !== deps.files) return null;
     try {
@@ -338,40 +354,37 @@ export class MediaOutbox {
     }
   }
 
-  private waitForNetwork(media: OutgoingMedia): void {
-    media.waitingForNetwork = true;
-    media.error = null;
-    this.core.notify();
-    this.hooks.scheduleRetry();
+  private waitForNetwork(clientMessageId: string): void {
+    if (this.outbox.set(clientMessageId, WAITING)) this.core.notify();
+    this.outbox.scheduleRetry();
   }
 
   /** Restarts every media waiting for the network, in queue order, chained per thread. */
-  resumeWaiting(): void {
-    const waiting = this.s.outgoingMedia.filter((m) => m.waitingForNetwork);
+  private resumeWaiting(): void {
+    const waiting = this.outbox.waitingMedia();
     if (waiting.length === 0) return;
-    for (const media of waiting) media.waitingForNetwork = false;
+    for (const media of waiting) this.outbox.set(media.clientMessageId, QUEUED);
     this.core.notify();
     for (const media of waiting) this.start(media, true);
   }
 
   /** Starts a failed media again; it keeps what it already uploaded. */
   retryOutgoing(media: OutgoingMedia): void {
-    if (media.error === null || !this.has(media)) return;
-    media.error = null;
-    media.errorCause = null;
-    media.cancelled = false;
-    media.progress = 0;
+    const job = this.jobs.get(media);
+    if (job === undefined || this.outbox.stateOf(media.clientMessageId)?.kind !== 'failed') return;
+    job.progress = 0;
+    this.outbox.set(media.clientMessageId, QUEUED);
     this.core.notify();
     this.start(media, false);
   }
 
   /** Stops and drops a media; an open multipart upload is aborted on the server. */
   cancelOutgoing(media: OutgoingMedia): void {
-    media.cancelled = true;
-    this.s.outgoingMedia = this.s.outgoingMedia.filter((m) => m !== media);
-    const state = media.uploadState;
-    const multipart = state.multipartMediaId;
-    if (multipart !== null && media.media === null) {
+    this.outbox.remove(media.clientMessageId);
+    const job = this.jobs.get(media);
+    const state = job?.uploadState;
+    const multipart = state?.multipartMediaId ?? null;
+    if (state !== undefined && multipart !== null && job?.media === null) {
       state.closeMultipart();
       this.core.api.abortMultipartUpload(multipart).catch(() => {});
     }
@@ -382,13 +395,13 @@ export class MediaOutbox {
   async sendMedia(chatId: string, type: string, mediaId: string): Promise<Message> {
     const epoch = this.core.epoch;
     const message = await this.core.api.sendMedia(chatId, type, mediaId, null, null);
-    if (epoch === this.core.epoch) this.hooks.appendOwnMessage(chatId, message);
+    if (epoch === this.core.epoch) this.sent.admitOwn(message, null);
     return message;
   }
 
   /** The size cap of one file in bytes (the drive's, or a chat's), or null when it cannot be learnt. */
   async fileLimit(drive = false): Promise<number | null> {
-    let usage = this.s.storageUsage;
+    let usage = this.core.state.storageUsage;
     if (usage === null || usage.maxChatFileBytes === null) {
       const epoch = this.core.epoch;
       try {
@@ -396,7 +409,7 @@ export class MediaOutbox {
       } catch {
         return null;
       }
-      if (epoch === this.core.epoch) this.s.storageUsage = usage;
+      if (epoch === this.core.epoch) this.core.state.storageUsage = usage;
     }
     return drive ? usage.maxDriveFileBytes : usage.maxChatFileBytes;
   }
@@ -416,9 +429,15 @@ export class MediaOutbox {
     return this.deps?.loaded?.index?.paths ?? [];
   }
 
-  /** The account is forgotten: the drive queue goes (the media were cancelled by the store). */
+  /** The account is forgotten: its media stop (the outbox was emptied) and the drive queue goes. */
   reset(): void {
+    this.jobs.clear();
     this.drive?.dispose();
     this.drive = null;
+  }
+
+  dispose(): void {
+    this.reset();
+    for (const fn of this.undo.splice(0).reverse()) fn();
   }
 }

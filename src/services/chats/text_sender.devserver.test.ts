@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { setLogSink } from '../../core/log';
 import { ManualClock } from './testing/manual_clock';
-import { storeRig, type Fault, type StoreRig } from './testing/store_rig';
+import { storeRig, until, type Fault, type StoreRig } from './testing/store_rig';
 
 let t: TestServer;
 let rig: StoreRig;
@@ -81,7 +81,7 @@ describe('sending under faults', () => {
       await pump(50, () => settled === batch.length);
     }
     await pump(400, () => rig.store.outgoingTexts.length === 0);
-    expect(rig.store.outgoingTexts.map((p) => [p.body.slice(0, 12), p.error, p.waitingForNetwork])).toEqual([]);
+    expect(rig.store.outgoingTexts.map((p) => [p.body.slice(0, 12), rig.store.sendStateOf(p)])).toEqual([]);
 
     const onServer = chat.messages.map((m) => m.body ?? '');
     const expected = bodies.flatMap((b) => {
@@ -97,4 +97,39 @@ describe('sending under faults', () => {
     expect(rig.store.messagesOf(chat.id)!.map((m) => m.id)).toEqual(chat.messages.map((m) => m.id));
     expect(rig.store.outgoingTextsFor(chat.id)).toEqual([]);
   }, 120_000);
+});
+
+describe('the server confirms a send once', () => {
+  it.each([
+    ['its echo comes before its answer', true],
+    ['answer and echo come as they do', false],
+  ])('%s: the message is written to the response cache once, and shows once', async (_, echoFirst) => {
+    const ann = await t.createAccount({ displayName: 'Ann' });
+    const ben = await t.createAccount({ displayName: 'Ben' });
+    const chat = t.directChat(ann, ben);
+    rig = storeRig(t);
+    await rig.signIn(ann);
+    await rig.store.start();
+    await until(rig.store, () => t.state.hub.socketsOf(ann.id).length === 1);
+    await rig.store.loadMessages(chat.id);
+    const cache = rig.api.cache!;
+    const written: unknown[] = [];
+    const upsert = cache.upsertMessage.bind(cache);
+    cache.upsertMessage = (json) => {
+      written.push(json['client_message_id']);
+      return upsert(json);
+    };
+    if (echoFirst) rig.net.hold((path) => path.endsWith('/messages'));
+    const sending = rig.store.sendText(chat.id, 'once');
+    const part = rig.store.outgoingTexts[0]!;
+    if (echoFirst) {
+      await until(rig.store, () => rig.store.outgoingTexts.length === 0);
+      rig.net.release();
+    }
+    const message = await sending;
+    // Both the answer and the echo have come once the outbox no longer remembers the send.
+    await until(rig.store, () => rig.store.sendStateOf(part) === null);
+    expect(written).toEqual([part.id]);
+    expect(rig.store.messagesOf(chat.id)!.map((m) => m.id)).toEqual([message.id]);
+  });
 });

@@ -7,7 +7,8 @@ import { UploadCancelled } from '../../platform/upload_transport';
 import { ApiException } from '../api';
 import type { MediaUploader, UploadRequest } from '../media/media_uploader';
 import { mediaOf } from '../media/testing/media_fixture';
-import type { SentMediaIndex } from './media_outbox';
+import type { SentMediaIndex } from './media_sender';
+import { errorOf, progressOf } from './send_state';
 import { chat, deferred, fakeStore, message, ME, type FakeRig } from './testing/fakes';
 
 /**
@@ -48,6 +49,12 @@ let restoreLog: (line: string) => void;
 let posted: string[];
 let post: 'up' | 'down' | 'refuse-first';
 let serverSequence: number;
+
+/** What the bubble of a media shows: whether it waits, its refusal and its progress. */
+const shown = (media: OutgoingMedia) => {
+  const state = rig.store.sendStateOf(media);
+  return { waiting: state?.kind === 'waiting', error: errorOf(state), progress: progressOf(state) };
+};
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -138,8 +145,9 @@ describe('sending media', () => {
     for (const u of uploader.uploads) u.finish();
     await settle();
     expect(posted).toEqual(['up-tempbjpg', 'up-tempcjpg']);
-    expect(first!.error).toBe('Your storage is full.');
-    expect(first!.errorCause).toBeInstanceOf(ApiException);
+    const state = rig.store.sendStateOf(first!);
+    expect(errorOf(state)).toBe('Your storage is full.');
+    expect(state?.kind === 'failed' && state.cause).toBeInstanceOf(ApiException);
     expect(rig.store.outgoingMedia).toEqual([first]);
   });
 
@@ -149,7 +157,7 @@ describe('sending media', () => {
     await settle();
     for (const u of uploader.uploads) u.finish();
     await settle();
-    expect(media.map((m) => [m.waitingForNetwork, m.error])).toEqual([
+    expect(media.map((m) => [shown(m).waiting, shown(m).error])).toEqual([
       [true, null],
       [true, null],
       [true, null],
@@ -169,7 +177,7 @@ describe('sending media', () => {
     expect(rig.ws.sent[0]!.data).toEqual({ chat_id: 'a', action: 'uploading_file' });
     uploader.uploads[0]!.fail(new ApiException(0, 'network_unavailable', 'offline'));
     await settle();
-    expect(media.waitingForNetwork).toBe(true);
+    expect(shown(media).waiting).toBe(true);
     await vi.advanceTimersByTimeAsync(1_999);
     expect(uploader.uploads).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -201,9 +209,9 @@ describe('sending media', () => {
     uploader.uploads[0]!.request.onProgress!(1);
     uploader.finish('/temp/a.jpg');
     await settle();
-    expect(media.error).toBe('Your storage is full.');
+    expect(shown(media).error).toBe('Your storage is full.');
     rig.store.retryOutgoing(media);
-    expect([media.error, media.progress]).toEqual([null, 0]);
+    expect([shown(media).error, shown(media).progress]).toEqual([null, 0]);
     await settle();
     expect(posted).toEqual(['up-tempajpg']);
     expect(uploader.uploads).toHaveLength(1);
@@ -217,27 +225,28 @@ describe('sending media', () => {
     uploader.uploads[0]!.fail(new MediaValidationError('That file is empty.'));
     uploader.uploads[1]!.fail(new RangeError('boom'));
     await settle();
-    expect([refused.error, odd.error]).toEqual(['That file is empty.', 'Not sent.']);
+    expect([shown(refused).error, shown(odd).error]).toEqual(['That file is empty.', 'Not sent.']);
   });
 
   it('cancelling during a multipart upload aborts it on the server; after the upload it does not', async () => {
     rig.api.answer['abortMultipartUpload'] = () => undefined;
     const during = rig.store.sendMediaFile('a', ref('a.jpg'), 'image', 'image/jpeg');
     await settle();
-    during.uploadState.multipartMediaId = 'mp1';
-    during.uploadState.partSize = 5;
+    const duringState = uploader.uploads[0]!.request.state!;
+    duringState.multipartMediaId = 'mp1';
+    duringState.partSize = 5;
     rig.store.cancelOutgoing(during);
     expect(uploader.uploads[0]!.request.isCancelled!()).toBe(true);
     uploader.uploads[0]!.fail(new UploadCancelled());
     await settle();
     expect(rig.api.calls.filter((c) => c.name === 'abortMultipartUpload').map((c) => c.args)).toEqual([['mp1']]);
-    expect(during.uploadState.multipartMediaId).toBeNull();
+    expect(duringState.multipartMediaId).toBeNull();
 
     const held = deferred<never>();
     rig.api.answer['sendMedia'] = () => held.promise;
     const after = rig.store.sendMediaFile('a', ref('b.jpg'), 'image', 'image/jpeg');
     await settle();
-    after.uploadState.multipartMediaId = 'mp2';
+    uploader.uploads[1]!.request.state!.multipartMediaId = 'mp2';
     uploader.finish('/temp/b.jpg');
     await settle();
     rig.store.cancelOutgoing(after);
@@ -245,7 +254,7 @@ describe('sending media', () => {
     expect(rig.store.outgoingMedia).toEqual([]);
     held.reject(new ApiException(0, 'network_unavailable', 'offline'));
     await settle();
-    expect(after.waitingForNetwork).toBe(false);
+    expect(rig.store.sendStateOf(after)).toBeNull();
   });
 });
 
@@ -268,25 +277,25 @@ describe('sending GIFs', () => {
       'gif',
     ]);
     await settle();
-    expect(media.resolveMedia).toBeNull();
     expect(uploader.uploads.map((u) => u.path)).toEqual(['/temp/gif-g_1.mp4']);
     uploader.uploads[0]!.finish();
     await settle();
     const sent = rig.api.calls.find((c) => c.name === 'sendMedia')!.args;
     expect(sent[1]).toBe('video');
     expect(sent[5]).toMatchObject({ videoKind: 'gif' });
+    expect(rig.api.count('gifMedia')).toBe(1);
   });
 
   it('the media request failing without a network makes the GIF wait and keeps the request for later', async () => {
     const media: OutgoingMedia = rig.store.sendGif('a', gif);
     await settle();
-    expect(media.waitingForNetwork).toBe(true);
-    expect(media.resolveMedia).not.toBeNull();
+    expect(shown(media).waiting).toBe(true);
     expect(uploader.uploads).toEqual([]);
     rig.api.answer['gifMedia'] = () => mediaOf({ id: 'ready', url: null, size: 1, mimeType: 'video/mp4' });
     rig.store.resumeWaiting();
     await settle();
     expect(posted).toEqual(['ready']);
+    expect(rig.api.count('gifMedia')).toBe(2);
     expect(uploader.uploads).toEqual([]);
   });
 });
@@ -324,7 +333,8 @@ describe('posting without the outbox', () => {
     const media = rig.store.sendMediaFile('a', ref('a.jpg'), 'image', 'image/jpeg');
     await settle();
     rig.store.reset();
-    expect([media.cancelled, rig.store.outgoingMedia]).toEqual([true, []]);
+    expect([rig.store.sendStateOf(media), rig.store.outgoingMedia]).toEqual([null, []]);
+    expect(uploader.uploads[0]!.request.isCancelled!()).toBe(true);
     expect(made.map((q) => q.disposed)).toEqual([true]);
     uploader.finish('/temp/a.jpg');
     await settle();
