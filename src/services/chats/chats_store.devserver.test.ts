@@ -25,6 +25,9 @@ async function started(neighbours: StoreNeighbours = {}): Promise<StoreRig> {
   await rig.signIn(ann);
   await rig.store.start();
   await until(rig.store, () => !rig.store.loadingChats);
+  // The first connection lists the chats again; a case that changes the list waits for that answer.
+  await until(rig.store, () => rig.net.count('GET', '/api/v1/chats') === 2);
+  await rig.net.settle();
   return rig;
 }
 

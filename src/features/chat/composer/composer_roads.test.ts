@@ -7,6 +7,7 @@ import type { JsonObject } from '../../../models/json';
 import { ApiException, type ApiService } from '../../../services/api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 import { chat } from '../../../services/chats/testing/fakes';
+import { failed, QUEUED, type SendState } from '../../../services/chats/send_state';
 import { SendTimeout } from '../../../services/chats/text_sender';
 import type { ComposerModel } from './composer_model';
 import { attachOptions, ComposerRoads } from './composer_roads';
@@ -43,13 +44,14 @@ describe('attachOptions', () => {
 
 function rig(over: { sticker?: () => Promise<unknown>; recorder?: VoiceRecorderLike } = {}) {
   const actions: string[] = [];
-  const outgoing: { gif: Gif; error: string | null }[] = [];
+  const outgoing: { gif: Gif; state: SendState }[] = [];
   const posted: string[] = [];
   const snacks: string[] = [];
   const store = {
     outgoingFor: () => outgoing,
+    sendStateOf: (send: { state: SendState }) => send.state,
     sendGif: (_c: string, gif: Gif) => {
-      outgoing.push({ gif, error: null });
+      outgoing.push({ gif, state: QUEUED });
     },
     sendSticker: async (_c: string, sticker: Sticker) => {
       posted.push(sticker.id);
@@ -113,7 +115,7 @@ describe('ComposerRoads', () => {
     r.roads.sendGif(gif());
     r.roads.sendGif(gif());
     expect(r.outgoing).toHaveLength(1);
-    r.outgoing[0]!.error = 'Not sent.';
+    r.outgoing[0]!.state = failed('Not sent.');
     r.roads.sendGif(gif());
     expect(r.outgoing).toHaveLength(2);
   });
