@@ -22,10 +22,20 @@ export async function readObject(ctx: RouteContext): Promise<Body> {
 }
 
 export interface TextRule {
-  /** Longest text allowed, in UTF-16 units. */
+  /** Longest text allowed, in UTF-16 units (in characters as a person sees them, with `graphemes`). */
   max?: number;
   /** Whether an empty (or blank) text is refused. */
   nonBlank?: boolean;
+  /** `max` counts characters as a person sees them (an emoji of several code points is one). */
+  graphemes?: boolean;
+}
+
+const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function graphemeCount(text: string): number {
+  let count = 0;
+  for (const _ of graphemeSegmenter.segment(text)) count++;
+  return count;
 }
 
 export function requireString(body: Body, key: string, rule: TextRule = {}): string {
@@ -43,7 +53,11 @@ export function optionalString(body: Body, key: string, rule: TextRule = {}): st
 function checkString(key: string, value: unknown, rule: TextRule): string {
   if (typeof value !== 'string') throw invalid(key, `"${key}" must be a string.`);
   if (rule.nonBlank && value.trim() === '') throw invalid(key, `"${key}" must not be empty.`);
-  if (value.length > (rule.max ?? 1024)) throw invalid(key, `"${key}" is too long.`);
+  const length = rule.graphemes ? graphemeCount(value) : value.length;
+  // A text far longer in units than any limit is refused before it is segmented.
+  if (value.length > (rule.max ?? 1024) * (rule.graphemes ? 16 : 1) || length > (rule.max ?? 1024)) {
+    throw invalid(key, `"${key}" is too long.`);
+  }
   return value;
 }
 

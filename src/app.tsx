@@ -27,6 +27,8 @@ import { KitLayers } from './widgets/kit_layers';
 import { sharedClass, useStyleCache } from './widgets/shared_class';
 import type { AuthServices } from './features/auth';
 import { AuthHost, authPages, type AuthLoader } from './app/auth_pages';
+import { drawerServices, listScreens } from './app/home_entries';
+import { avatarPhotos } from './app/avatar_photos';
 import {
   ConversationStandIn,
   HomeShell,
@@ -39,12 +41,14 @@ import {
 import {
   InAppMessageBanner,
   openDeepLink,
+  openShare,
   type DeepLinkServices,
   type InAppBanner,
   type InAppBannerSource,
   type RouteContext,
 } from './features/chat';
 import { AppSheets } from './widgets/app_sheet';
+import { canShareTo, pickChat } from './features/chat/list';
 import { SnackBars } from './widgets/snack_bars';
 import { Notifier } from './core/notifier';
 import type { InAppAlerts } from './services/chats/in_app_alert';
@@ -52,7 +56,8 @@ import type { InAppAlerts } from './services/chats/in_app_alert';
 /** What the root view takes from the page besides the service graph. */
 export interface RootViewPorts {
   readonly history: AppHistory | null;
-  readonly locale: Pick<PlatformLocale, 'region'>;
+  /** The region picks the first country of sign-in; the clock is how times read. */
+  readonly locale: PlatformLocale;
   /** Opens a web link outside the application (a new tab). */
   readonly openWebLink: (link: URL) => void;
   /** Automation drives the browser: nothing is asked at the first run. */
@@ -102,11 +107,16 @@ function buildRoot(
     .then(() => whenIdle(() => void themeOf(isDark(app.settings.themeMode, systemPrefersDark()))))
     .catch((error: unknown) => log('app: loading the settings failed: ', error));
   const auth = authPages(loader);
-  const chatPage = (chatId: string, jump: ChatJump | null): Page => ({
+  const chatPage = (chatId: string, jump: ChatJump | null, sharedText: string | null = null): Page => ({
     name: `chat-${chatId}`,
     build: () =>
       slots.Conversation ? (
-        <slots.Conversation chatId={chatId} topicId={jump?.topicId ?? null} messageId={jump?.messageId ?? null} />
+        <slots.Conversation
+          chatId={chatId}
+          topicId={jump?.topicId ?? null}
+          messageId={jump?.messageId ?? null}
+          sharedText={sharedText}
+        />
       ) : (
         <ConversationStandIn chatId={chatId} messageId={jump?.messageId ?? null} />
       ),
@@ -163,6 +173,35 @@ function buildRoot(
     parseLink: (link) => parseDeepLink(link, app.config),
     openDeepLink: routeLink,
     openWebLink: ports.openWebLink,
+    // Shared content opens the chat it goes to, with the text in the composer; this version takes text only.
+    openShare: (content) =>
+      void openShare(
+        {
+          snackBars,
+          rootNavigator: navigator!,
+          closeOverlays: () => {
+            popups.closeAll();
+            sheets.closeAll();
+          },
+          stillShown: () => true,
+        },
+        {
+          getChat: (chatId) => app.api.getChat(chatId),
+          canShareTo,
+          pickChat: async ({ title, where }) => {
+            const id = await pickChat({ sheets, chats, api: app.api }, title, { where });
+            return id === null ? null : chats.chatById(id);
+          },
+          threadPage: (chat, shared) => chatPage(chat.id, null, shared.text),
+        },
+        content,
+      ).catch((error: unknown) => log('app: taking a share failed: ', error)),
+    listScreens: listScreens(),
+    drawer: drawerServices(root, {
+      clock: ports.locale,
+      switchToAccount: (userId) => session.switchToAccount(userId),
+      signIn: async () => (await loader.load()).LoginScreen,
+    }),
     askFirstRun: async (mounted) => {
       // Asked once per installation; the screens that ask are loaded only when there is something to ask.
       if (ports.automated || prefBool(root.ports.preferences, FIRST_RUN_ASKED_KEY) === true) return;
@@ -292,6 +331,7 @@ function buildRoot(
     enterApp: () => session.enterApp(),
     afterBan: () => auth.welcome(),
     imageCache: root.imageCache,
+    photos: avatarPhotos(root, { sheets, snackBars, rootNavigator: navigator }),
   };
   const scope: AppScopeValue = {
     tokens: app.tokens,

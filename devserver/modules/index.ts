@@ -10,6 +10,7 @@ import { chatsModule } from './chats';
 import { composerHelpModule } from './composer_help';
 import { devicesModule } from './devices';
 import { downloadsModule } from './downloads';
+import { driveRequestsModule } from './drive_requests';
 import { locationsModule } from './locations';
 import { mediaModule } from './media';
 import { messageRequestsModule } from './message_requests';
@@ -53,6 +54,8 @@ export const MODULES: readonly DevModule[] = [
   peopleModule,
   devicesModule,
   appConfigModule,
+  // Before the media routes, whose "/api/v1/media/:mediaId" would take "requests" for an id.
+  driveRequestsModule,
   mediaModule,
   realtimeModule,
   testRoutesModule,

@@ -107,6 +107,21 @@ export class AppSession {
     void this.deps.navigatorKey.current?.replaceAll(ban !== null ? pages.banned(ban, next) : next);
   }
 
+  /**
+   * Makes a stored account the active one (the drawer's account list): its
+   * store and push start, then its home shell is the only page. The other
+   * accounts stay signed in.
+   */
+  async switchToAccount(userId: string): Promise<void> {
+    const { keystore, store, push, navigatorKey, pages } = this.deps;
+    const navigator = navigatorKey.current;
+    await keystore.write(ACTIVE_ACCOUNT_KEY, userId);
+    store.reset();
+    await store.start();
+    await push.start();
+    void navigator?.replaceAll(pages.home());
+  }
+
   /** Completes once the store's first chat-list load is over, or after 10 seconds. */
   settled(): Promise<void> {
     const store = this.deps.store;

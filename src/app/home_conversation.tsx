@@ -53,7 +53,7 @@ export function lifecycleShell(root: RootServices): ThreadShell {
 }
 
 export default function HomeConversation(props: HomeConversationProps) {
-  const { root, chatId, topicId, messageId, pushChat, clock24 } = props;
+  const { root, chatId, topicId, messageId, sharedText, pushChat, clock24 } = props;
   const navigator = useMaybeNavigator();
   const pane = useConversationPane();
   const sheets = useAppSheets();
@@ -111,6 +111,7 @@ export default function HomeConversation(props: HomeConversationProps) {
       drafts: root.drafts,
       account: () => root.app.tokens.activeUserId(),
       media,
+      sharedText,
     });
 
   // A page over the tabs has Back; the pane's first page has none (the list stays beside it).

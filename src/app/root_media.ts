@@ -7,6 +7,7 @@ import { PlayingMedia, type PlayingMediaPorts } from '../core/playing_media';
 import type { AudioPlayer } from '../platform/audio_player';
 import type { AudioRecorder } from '../platform/audio_recorder';
 import type { FileSaver } from '../platform/file_saver';
+import type { ImageCodecs, ImagePicker } from '../platform/image_codecs';
 import type { PhotoCodec } from '../platform/photo_codec';
 import type { StreamHost } from '../platform/stream_host';
 import type { VideoDurationProbe } from '../platform/video_probe';
@@ -31,6 +32,8 @@ export interface MediaDevicePorts {
   readonly audioRecorder: AudioRecorder;
   /** The window, picture-in-picture and media keys that every player pauses with. */
   readonly playing: PlayingMediaPorts;
+  /** The picker and codecs of profile photos; none: a profile photo cannot be chosen. */
+  readonly photos?: { readonly picker: ImagePicker; readonly codecs: ImageCodecs };
 }
 
 export interface RootMedia {
@@ -40,6 +43,8 @@ export interface RootMedia {
   readonly playing: PlayingMedia;
   /** What the chat store sends media with: the uploader, the media files and their index. */
   readonly sending: MediaSendingDeps;
+  /** The adapters these were built on. */
+  readonly device: MediaDevicePorts;
 }
 
 export function buildRootMedia(
@@ -76,5 +81,5 @@ export function buildRootMedia(
     index: media.index,
     driveUploadsFor: transfers.driveUploadsFor,
   };
-  return { media, transfers, playing, sending };
+  return { media, transfers, playing, sending, device };
 }

@@ -51,8 +51,9 @@ it('a new number signs in and sets up its profile with a suggested username', as
   await key(page, 'verify-code').click();
 
   await page.getByRole('heading', { name: 'Your profile' }).waitFor();
-  await key(page, 'setup-name').fill('Anna Maria');
-  await expect.poll(() => key(page, 'setup-username').inputValue()).toBe('anna_maria');
+  // The kit's fields carry their key on the field's frame.
+  await key(page, 'setup-name').locator('input').fill('Anna Maria');
+  await expect.poll(() => key(page, 'setup-username').locator('input').inputValue()).toBe('anna_maria');
   await key(page, 'setup-continue').click();
   await page.getByText('Signed in as Anna Maria (+442079460001)').waitFor();
 });

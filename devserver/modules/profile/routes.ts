@@ -2,6 +2,7 @@ import { HttpError } from '../../http';
 import { optionalBoolean, optionalString, readObject, requireSession, type Body } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
+import { mediaStoreOf } from '../media/routes';
 
 type Json = Record<string, unknown>;
 
@@ -52,9 +53,17 @@ export function installProfileRoutes(context: DevServerContext): void {
   const r = context.router;
   // Settings beyond the name, per account; the public shapes read the privacy ones.
   const settings = state.profileSettings;
+  // The profile photo of each account: a file it uploaded, which anyone signed in may then read.
+  const avatars = new Map<string, string>();
+  let avatarsReadable = false;
+  const avatarUrl = (id: string): string | null => {
+    const mediaId = avatars.get(id);
+    const record = mediaId === undefined ? undefined : mediaStoreOf(context).records.get(mediaId);
+    return record === undefined ? null : ((mediaStoreOf(context).shape(record).url as string | null) ?? null);
+  };
   const me = (id: string): Json => {
     const account = state.accounts.get(id)!;
-    return { ...state.shapes.users.own(account), ...(settings.get(id) ?? {}) };
+    return { ...state.shapes.users.own(account), ...(settings.get(id) ?? {}), avatar_url: avatarUrl(id) };
   };
 
   r.get('/api/v1/users/me', (ctx) => {
@@ -72,12 +81,25 @@ export function installProfileRoutes(context: DevServerContext): void {
       );
       if (taken) throw new HttpError(409, 'username_taken', 'This username is taken.', 'username');
     }
+    if (changes.avatarMediaId !== undefined) {
+      const media = mediaStoreOf(context);
+      const record = media.records.get(changes.avatarMediaId);
+      if (record === undefined || record.ownerId !== account.id || record.status !== 'ready') {
+        throw new HttpError(400, 'invalid_request', 'That photo could not be found.', 'avatar_media_id');
+      }
+      if (!avatarsReadable) {
+        avatarsReadable = true;
+        media.readers.push((mediaId) => [...avatars.values()].includes(mediaId));
+      }
+    }
     // Everything is checked before anything changes, so a refused request changes nothing.
+    if (changes.avatarMediaId !== undefined) avatars.set(account.id, changes.avatarMediaId);
     if (changes.displayName !== undefined) account.displayName = changes.displayName;
     if (changes.username !== undefined) account.username = changes.username;
     settings.set(account.id, { ...(settings.get(account.id) ?? {}), ...changes.rest });
     const data = me(account.id);
-    state.hub.publish([account.id], 'user.updated', data);
+    // The event names whose profile changed; the client reads the profile again.
+    state.hub.publish([account.id], 'user.updated', { ...data, user_id: account.id });
     return { data };
   });
 
@@ -106,19 +128,29 @@ export function installProfileRoutes(context: DevServerContext): void {
 interface ProfileChanges {
   displayName?: string;
   username?: string;
+  avatarMediaId?: string;
   rest: Json;
 }
 
 function profileChanges(body: Body): ProfileChanges {
-  const known = new Set<string>(['display_name', 'username', ...Object.keys(TEXT_KEYS), ...SWITCH_KEYS]);
+  const known = new Set<string>([
+    'display_name',
+    'username',
+    'avatar_media_id',
+    ...Object.keys(TEXT_KEYS),
+    ...SWITCH_KEYS,
+  ]);
   known.add('repeat_notifications_minutes');
   known.add('default_auto_delete_seconds');
   for (const key of Object.keys(body)) {
     if (!known.has(key)) throw new HttpError(400, 'invalid_request', `"${key}" cannot be changed here.`, key);
   }
   const out: ProfileChanges = { rest: {} };
-  const displayName = optionalString(body, 'display_name', { max: 64, nonBlank: true });
+  // Counted as the name field counts: characters as a person sees them.
+  const displayName = optionalString(body, 'display_name', { max: 64, nonBlank: true, graphemes: true });
   if (displayName !== null) out.displayName = displayName.trim();
+  const avatar = optionalString(body, 'avatar_media_id', { max: 64, nonBlank: true });
+  if (avatar !== null) out.avatarMediaId = avatar;
   const username = optionalString(body, 'username', { max: 32 });
   if (username !== null) {
     if (!USERNAME.test(username))

@@ -45,11 +45,11 @@ export function usernameCandidate(name: string, n: number): string {
 }
 
 /** The profile picture: chosen and cropped by the photo picker, sent by the media uploader. */
-export interface AvatarPhotos {
+export interface AvatarPhotos<Picture = unknown> {
   /** Lets the person take or choose a picture and crop it; null when nothing was chosen. */
-  pick(): Promise<Blob | null>;
+  pick(): Promise<Picture | null>;
   /** Checks and uploads the picture with the purpose "avatar"; answers the stored media's id. */
-  upload(picture: Blob): Promise<string>;
+  upload(picture: Picture): Promise<string>;
   /** The sentence of a refused picture (empty, too large), or null when `error` is no such refusal. */
   refusalMessage(error: unknown): string | null;
 }
@@ -135,7 +135,8 @@ export class ProfileSetupFlow extends Notifier {
   }
 
   setName(text: string): void {
-    this._name = text.slice(0, 64);
+    // The field keeps the name to 64 characters (as a person counts them).
+    this._name = text;
     this._nameError = null;
     this.notifyListeners();
     if (this.usernameEdited) return;
@@ -249,7 +250,7 @@ export class ProfileSetupFlow extends Notifier {
   async pickPhoto(): Promise<void> {
     const photos = this.deps.photos;
     if (!photos || this._uploading || this._saving) return;
-    let picture: Blob | null;
+    let picture: unknown;
     try {
       picture = await photos.pick();
     } catch (error) {

@@ -146,7 +146,7 @@ describe('saving', () => {
 describe('the photo', () => {
   it('shows the refusal of a picture, and the progress while it uploads', async () => {
     let release: (id: string) => void = () => {};
-    const photos: AvatarPhotos = {
+    const photos: AvatarPhotos<Blob> = {
       pick: async () => new Blob(['x'], { type: 'image/png' }),
       upload: (picture) =>
         picture.size === 0
@@ -172,5 +172,28 @@ describe('the photo', () => {
     await waitFor(() => expect(byKey('setup-photo').querySelector('[role="progressbar"]')).toBeNull());
     expect(screen.queryByText('This is how people will see you in their chats.')).toBeNull();
     expect(screen.getByRole('alert').textContent).not.toBe('');
+  });
+});
+
+describe('the name field', () => {
+  // 👩‍👩‍👧 is one character to a person (five code points): the count and the limit go by what a person sees.
+  const family = '👩‍👩‍👧';
+  it.each([
+    ['a'.repeat(43), null],
+    ['a'.repeat(44), '20'],
+    [family.repeat(44), '20'],
+    ['a'.repeat(64), '0'],
+  ])('%s leaves the count %s', async (name, left) => {
+    await open();
+    typeName(name);
+    await waitFor(() => expect(inputOf('setup-name').value).toBe(name));
+    const remaining = byKey('setup-name').querySelector('[data-key="remaining"]');
+    expect(remaining?.textContent ?? null).toBe(left);
+  });
+
+  it('takes no more than 64 characters', async () => {
+    await open();
+    typeName('a'.repeat(70));
+    await waitFor(() => expect(inputOf('setup-name').value).toBe('a'.repeat(64)));
   });
 });

@@ -1,5 +1,5 @@
 import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
-import { AppBar, Box, Button, ButtonBase, CircularProgress, InputBase, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, CircularProgress, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { CachedImage } from '../../core/cached_image';
 import { cssColor } from '../../core/app_colors';
@@ -7,6 +7,7 @@ import { useAppColors } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import type { User } from '../../models/user';
 import { CachedPicture } from '../../widgets/cached_picture';
+import { SectionTextField } from '../../widgets/section_text_field';
 import { useAuthServices } from './auth_scope';
 import { ProfileSetupFlow } from './profile_setup';
 
@@ -87,53 +88,38 @@ export function ProfileSetupScreen({ me, setMe }: { me: User; setMe: (user: User
           </Box>
         </Section>
         <Section title="Your name" error={flow.nameError}>
-          <FieldRow>
-            <InputBase
-              fullWidth
-              placeholder="Name"
-              value={flow.name}
-              disabled={flow.saving}
-              onChange={(e) => flow.setName(e.target.value)}
-              inputProps={{
-                'data-key': 'setup-name',
-                'aria-label': 'Name',
-                maxLength: 64,
-                autoCapitalize: 'words',
-                enterKeyHint: 'next',
-              }}
-            />
-            <Typography sx={{ fontSize: 12, color: 'text.secondary', ml: 1 }}>{64 - flow.name.length}</Typography>
-          </FieldRow>
+          <SectionTextField
+            dataKey="setup-name"
+            hint="Name"
+            value={flow.name}
+            onChange={(text) => flow.setName(text)}
+            maxLength={64}
+            showRemaining
+            capitalisation="words"
+            enterKeyHint="next"
+            enabled={!flow.saving}
+          />
         </Section>
         <Section
           title="Username (optional)"
           footer={flow.checking ? 'Checking availability…' : USERNAME_FOOTER}
           error={flow.usernameError}
         >
-          <FieldRow>
-            <Typography component="span" sx={{ color: 'text.secondary', mr: 0.25 }}>
-              @
-            </Typography>
-            <InputBase
-              fullWidth
-              placeholder="username"
-              value={flow.username}
-              disabled={flow.saving}
-              onChange={(e) => flow.setUsername(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' && !flow.saving) void flow.save();
-              }}
-              inputProps={{
-                'data-key': 'setup-username',
-                'aria-label': 'Username',
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-                enterKeyHint: 'done',
-              }}
-            />
-            {flow.checking && <CircularProgress size={16} thickness={5} sx={{ m: 1.5 }} />}
-          </FieldRow>
+          <SectionTextField
+            dataKey="setup-username"
+            hint="username"
+            label="Username"
+            prefix="@"
+            value={flow.username}
+            onChange={(text) => flow.setUsername(text)}
+            autocorrect={false}
+            enterKeyHint="done"
+            enabled={!flow.saving}
+            onSubmit={() => {
+              if (!flow.saving) void flow.save();
+            }}
+            suffix={flow.checking ? <CircularProgress size={16} thickness={5} sx={{ m: 1.5 }} /> : undefined}
+          />
         </Section>
         <Box sx={{ mt: 3, px: 2, display: 'flex', flexDirection: 'column' }}>
           <Button variant="contained" data-key="setup-continue" disabled={busy} onClick={() => void flow.save()}>
@@ -180,8 +166,4 @@ function Section({
       )}
     </Box>
   );
-}
-
-function FieldRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 48 }}>{children}</Box>;
 }

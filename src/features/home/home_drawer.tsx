@@ -65,6 +65,14 @@ export interface DrawerStore extends Notifier {
   upsertChat(chat: Chat): void;
 }
 
+/** A page an entry opens, or null where this version has no such screen. */
+export type DrawerPage = (() => Page) | null;
+
+/** What an entry whose screen this version does not have says. */
+export function notInThisVersion(name: string): string {
+  return `${name} isn't in this version of Quillmer yet.`;
+}
+
 /** The pages and actions of other areas that the drawer leads to. */
 export interface HomeDrawerServices {
   readonly store: DrawerStore;
@@ -73,21 +81,24 @@ export interface HomeDrawerServices {
   readonly savedMessages: () => Promise<Chat>;
   readonly setThemeMode: (mode: 'light' | 'dark') => Promise<void>;
   readonly switchToAccount: (userId: string) => Promise<void>;
-  readonly shareInvite: () => Promise<void>;
-  readonly openCloudStorage: (context: ScreenContext, section: 'requests' | 'all') => void;
+  /** Shares the invitation; null where this version cannot. */
+  readonly shareInvite: (() => Promise<void>) | null;
+  /** Opens the drive at a section; null where this version has no drive. */
+  readonly openCloudStorage: ((context: ScreenContext, section: 'requests' | 'all') => void) | null;
+  /** The pages the entries open; null for a screen this version does not have (its entry says so). */
   readonly pages: {
-    readonly account: () => Page;
-    readonly newGroup: () => Page;
-    readonly newChannel: () => Page;
-    readonly contacts: () => Page;
-    readonly calls: () => Page;
-    readonly secretChats: () => Page;
-    readonly stories: () => Page;
-    readonly archived: () => Page;
-    readonly channelDirectory: () => Page;
-    readonly settings: () => Page;
-    readonly faq: () => Page;
-    readonly signIn: () => Page;
+    readonly account: DrawerPage;
+    readonly newGroup: DrawerPage;
+    readonly newChannel: DrawerPage;
+    readonly contacts: DrawerPage;
+    readonly calls: DrawerPage;
+    readonly secretChats: DrawerPage;
+    readonly stories: DrawerPage;
+    readonly archived: DrawerPage;
+    readonly channelDirectory: DrawerPage;
+    readonly settings: DrawerPage;
+    readonly faq: DrawerPage;
+    readonly signIn: DrawerPage;
   };
   /** The drive's upload progress line, shown under "Cloud Storage". */
   readonly driveUploadsLine?: ReactNode;
@@ -167,9 +178,10 @@ export function HomeDrawer({
   }, [services]);
 
   const name = drawerName(me);
-  const opens = (page: () => Page) => () => {
+  const opens = (page: DrawerPage, name: string) => () => {
     onClose();
-    void openScreen(context, page()).catch(logFailure('home drawer: could not open a page: '));
+    if (page === null) snackBars.show(notInThisVersion(name));
+    else void openScreen(context, page()).catch(logFailure('home drawer: could not open a page: '));
   };
   const white = '#fff';
 
@@ -258,24 +270,26 @@ export function HomeDrawer({
             title="Add Account"
             onTap={() => {
               onClose();
-              if (context.navigator) void context.navigator.push(services.pages.signIn());
+              const signIn = services.pages.signIn;
+              if (signIn === null) snackBars.show(notInThisVersion('Adding an account'));
+              else if (context.navigator) void context.navigator.push(signIn());
             }}
           />
           <Divider />
         </Box>
       )}
-      <Entry icon={<AccountCircleOutlined />} title="My Profile" onTap={opens(services.pages.account)} />
-      <Entry icon={<GroupOutlined />} title="New Group" onTap={opens(services.pages.newGroup)} />
-      <Entry icon={<CampaignOutlined />} title="New Channel" onTap={opens(services.pages.newChannel)} />
-      <Entry icon={<PersonOutlined />} title="Contacts" onTap={opens(services.pages.contacts)} />
-      <Entry icon={<CallOutlined />} title="Calls" onTap={opens(services.pages.calls)} />
+      <Entry icon={<AccountCircleOutlined />} title="My Profile" onTap={opens(services.pages.account, 'My Profile')} />
+      <Entry icon={<GroupOutlined />} title="New Group" onTap={opens(services.pages.newGroup, 'New Group')} />
+      <Entry icon={<CampaignOutlined />} title="New Channel" onTap={opens(services.pages.newChannel, 'New Channel')} />
+      <Entry icon={<PersonOutlined />} title="Contacts" onTap={opens(services.pages.contacts, 'Contacts')} />
+      <Entry icon={<CallOutlined />} title="Calls" onTap={opens(services.pages.calls, 'Calls')} />
       {secretBadge !== null && (
         <Entry
           dataKey="drawer-secret-chats"
           icon={<LockOutlined sx={{ color: cssColor(colors.success) }} />}
           title="Secret Chats"
           end={secretBadge !== 0 ? <CountBadge count={secretBadge} dataKey="drawer-secret-requests" /> : null}
-          onTap={opens(services.pages.secretChats)}
+          onTap={opens(services.pages.secretChats, 'Secret Chats')}
         />
       )}
       <Entry
@@ -294,11 +308,16 @@ export function HomeDrawer({
         end={storageRequests !== 0 ? <CountBadge count={storageRequests} dataKey="drawer-storage-requests" /> : null}
         onTap={() => {
           onClose();
-          services.openCloudStorage(context, storageRequests >= 1 ? 'requests' : 'all');
+          if (services.openCloudStorage === null) snackBars.show(notInThisVersion('Cloud Storage'));
+          else services.openCloudStorage(context, storageRequests >= 1 ? 'requests' : 'all');
         }}
       />
-      <Entry icon={<AutoAwesomeMotionOutlined />} title="Updates" onTap={opens(services.pages.stories)} />
-      <Entry icon={<ArchiveOutlined />} title="Archived Chats" onTap={opens(services.pages.archived)} />
+      <Entry icon={<AutoAwesomeMotionOutlined />} title="Updates" onTap={opens(services.pages.stories, 'Updates')} />
+      <Entry
+        icon={<ArchiveOutlined />}
+        title="Archived Chats"
+        onTap={opens(services.pages.archived, 'Archived Chats')}
+      />
       <Entry
         icon={<FolderOutlined />}
         title="Chat Folders"
@@ -307,18 +326,23 @@ export function HomeDrawer({
           onOpenFolderSettings();
         }}
       />
-      <Entry icon={<ExploreOutlined />} title="Discover Channels" onTap={opens(services.pages.channelDirectory)} />
-      <Entry icon={<SettingsOutlined />} title="Settings" onTap={opens(services.pages.settings)} />
+      <Entry
+        icon={<ExploreOutlined />}
+        title="Discover Channels"
+        onTap={opens(services.pages.channelDirectory, 'Discover Channels')}
+      />
+      <Entry icon={<SettingsOutlined />} title="Settings" onTap={opens(services.pages.settings, 'Settings')} />
       <Divider />
       <Entry
         icon={<PersonAddAlt1Outlined />}
         title="Invite Friends"
         onTap={() => {
-          void services.shareInvite().catch(logFailure('home drawer: invite: '));
+          if (services.shareInvite === null) snackBars.show(notInThisVersion('Inviting friends'));
+          else void services.shareInvite().catch(logFailure('home drawer: invite: '));
           onClose();
         }}
       />
-      <Entry icon={<HelpOutlineOutlined />} title="Quillmer FAQ" onTap={opens(services.pages.faq)} />
+      <Entry icon={<HelpOutlineOutlined />} title="Quillmer FAQ" onTap={opens(services.pages.faq, 'Quillmer FAQ')} />
     </Box>
   );
 }
@@ -368,7 +392,11 @@ function Entry({
   );
 }
 
-/** The drawer on the chat list's page: slides in from the start edge. */
+/**
+ * The drawer on the chat list's page: slides in from the start edge over the
+ * list's own column (the element around it, which must be positioned), so that
+ * in the wide layout the conversation pane beside it stays where it is.
+ */
 export function HomeDrawerPanel({
   open,
   onClose,
@@ -379,7 +407,17 @@ export function HomeDrawerPanel({
   children: ReactNode;
 }) {
   return (
-    <Drawer anchor="left" open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 300, maxWidth: '85vw' } } }}>
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={onClose}
+      disablePortal
+      sx={{ position: 'absolute' }}
+      slotProps={{
+        backdrop: { sx: { position: 'absolute' } },
+        paper: { sx: { position: 'absolute', width: 300, maxWidth: '85%' } },
+      }}
+    >
       {children}
     </Drawer>
   );

@@ -22,6 +22,7 @@ import {
   panelShows,
   ratioAfterDrag,
 } from './home_shell_layout';
+import { HomeMenu } from './home_menu';
 import { HomeTabs, type TabLists } from './home_shell_tab_view';
 import { FIRST_TABS, selectTab, TAB_CHATS, TAB_GROUPS, TAB_STORAGE, tabBack, type TabState } from './home_shell_tabs';
 import { ListResizeHandle } from './list_resize_handle';
@@ -69,6 +70,8 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
     panel: DEFAULT_PANEL_WIDTH,
   });
   const [paneSearch, setPaneSearch] = useState(false);
+  // While the drawer is open: how to close it (the wide layout dims the pane meanwhile).
+  const [menu] = useState(() => new HomeMenu());
   const [rootRef, width] = useAvailableWidth();
   const focusRef = useRef<HTMLDivElement | null>(null);
   // One function for every draw: a new one would detach and measure the shell again each time.
@@ -338,6 +341,9 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
       onOpenSearch={() => run({ kind: 'search' })}
       paneSearch={wide && paneSearch}
       onCloseSearch={() => setPaneSearch(false)}
+      drawer={deps.drawer ?? null}
+      screens={deps.listScreens ?? null}
+      menu={menu}
     />
   );
 
@@ -380,6 +386,7 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
             }
             onOpen={(id, jump) => show(id, jump)}
             onClose={() => show(null)}
+            menu={menu}
           />
         </>
       ) : (

@@ -3,11 +3,13 @@ import { Box, Typography } from '@mui/material';
 import { cssColor, perPalette } from '../../core/app_colors';
 import type { Navigator } from '../../core/navigation';
 import { useAppColors } from '../../core/theme';
+import { useListenable } from '../../core/use_listenable';
 import type { ChatJump } from '../../widgets/chat_pane';
 import { ConversationPane, isWideConversation } from '../../widgets/conversation_pane';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { PaneBack } from '../../widgets/pane_back';
 import { sharedClass, useStyleCache } from '../../widgets/shared_class';
+import type { HomeMenu } from './home_menu';
 import { clampPanelWidth, panelWidthAfterDrag } from './home_shell_layout';
 import { useHomeSlots } from './home_slots';
 import { ListResizeHandle } from './list_resize_handle';
@@ -31,6 +33,7 @@ export function HomeConversationColumn({
   onPanelEnd,
   onOpen,
   onClose,
+  menu,
 }: {
   chatId: string | null;
   navigator: Navigator | null;
@@ -43,7 +46,10 @@ export function HomeConversationColumn({
   onPanelEnd: (saved: number) => void;
   onOpen: (chatId: string, jump: ChatJump | null) => void;
   onClose: () => void;
+  /** While the drawer is open, the pane is dimmed and a tap on it closes the drawer. */
+  menu: HomeMenu;
 }) {
+  useListenable(menu);
   const { InfoPanel } = useHomeSlots();
   const cache = useStyleCache();
   const colors = useAppColors();
@@ -93,6 +99,9 @@ export function HomeConversationColumn({
           {content}
         </ConversationPane>
       </PaneBack>
+      {menu.close !== null && (
+        <div data-key="menu-scrim" onClick={menu.close} className={sharedClass(cache, scrimCss)} />
+      )}
     </div>
   );
 }
@@ -129,6 +138,8 @@ const frameCss = perPalette((colors) => {
   };
 });
 const logoCss = css({ width: 96, height: 96 });
+// Over the list's resize handle too, which stands at the column's left edge.
+const scrimCss = css({ position: 'absolute', inset: 0, left: -5, backgroundColor: 'rgba(0, 0, 0, 0.54)', zIndex: 1 });
 const pillCss = css({
   backgroundColor: 'rgba(0, 0, 0, 0.35)',
   borderRadius: '16px',

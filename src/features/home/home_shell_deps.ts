@@ -7,6 +7,7 @@ import { prefBool, type Preferences } from '../../platform/preferences';
 import type { LinkIntake } from '../../services/intake/link_intake';
 import type { SharedContent, ShareIntake } from '../../services/intake/share_intake';
 import type { ChatJump } from '../../widgets/chat_pane';
+import type { HomeDrawerServices } from './home_drawer';
 import { PANEL_OPEN_KEY } from './home_shell_layout';
 
 /**
@@ -74,6 +75,18 @@ export class ChatInfoPanelSwitch extends Notifier {
   }
 }
 
+/** The screens the chat lists' buttons open; null for one this version does not have (the button says so). */
+export interface ListScreens {
+  /** "New Message", from the pen and the empty list's "Start a chat". */
+  readonly newChat: () => Page;
+  /** The folder settings, from "Edit folders" and the drawer's "Chat Folders". */
+  readonly folders: () => Page;
+  /** The contacts, from the empty list's "Find people". */
+  readonly contacts: (() => Page) | null;
+  /** The channel directory, from the empty list's "Find a channel". */
+  readonly channels: (() => Page) | null;
+}
+
 /** What the home shell needs beyond the app scope; the root view builds it once. */
 export interface HomeShellDeps {
   readonly preferences: Preferences;
@@ -107,6 +120,10 @@ export interface HomeShellDeps {
   readonly mediaPlaying?: (() => boolean) | null;
   /** A media key for the audio player; true when it acted. */
   readonly mediaKey?: ((command: 'toggle' | 'next' | 'previous' | 'stop') => boolean) | null;
+  /** The screens the lists' buttons lead to; none leaves those buttons inert. */
+  readonly listScreens?: ListScreens | null;
+  /** The side menu behind the lists' menu button; none leaves the button inert. */
+  readonly drawer?: HomeDrawerServices | null;
   /** The first-run questions, asked once when the account is known. */
   readonly askFirstRun?: ((mounted: () => boolean) => Promise<void>) | null;
 }

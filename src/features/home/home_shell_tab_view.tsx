@@ -14,6 +14,10 @@ import { useChatsSelector, useAppScopeOnce } from '../../services/chats/app_scop
 import type { ChatJump } from '../../widgets/chat_pane';
 import { useChatPane } from '../../widgets/chat_pane';
 import { sharedClass, useStyleCache } from '../../widgets/shared_class';
+import type { HomeDrawerServices } from './home_drawer';
+import { useListTargets } from './home_list_targets';
+import type { HomeMenu } from './home_menu';
+import type { ListScreens } from './home_shell_deps';
 import { TAB_GROUPS, TAB_STORAGE, TAB_UPDATES, type TabState } from './home_shell_tabs';
 import { useHomeSlots, type ChatListSlotHandle, type ChatListSlotProps, type StorageSlotHandle } from './home_slots';
 
@@ -52,7 +56,8 @@ const hiddenCss = css({ flex: 1, minHeight: 0, display: 'none', flexDirection: '
 /**
  * The four tabs, all kept alive with only the selected one shown, over the
  * navigation bar. The Storage screen is built once it was first shown. While
- * `paneSearch` is on, the search lies over the tabs, which stay alive.
+ * `paneSearch` is on, the search lies over the tabs, which stay alive. The
+ * lists' buttons lead to the drawer (over this column) and their screens.
  */
 export function HomeTabs({
   tabs,
@@ -62,6 +67,9 @@ export function HomeTabs({
   onOpenSearch,
   paneSearch,
   onCloseSearch,
+  drawer,
+  screens,
+  menu,
 }: {
   tabs: TabState;
   lists: RefObject<TabLists>;
@@ -70,6 +78,9 @@ export function HomeTabs({
   onOpenSearch: () => void;
   paneSearch: boolean;
   onCloseSearch: () => void;
+  drawer: HomeDrawerServices | null;
+  screens: ListScreens | null;
+  menu: HomeMenu;
 }) {
   const slots = useHomeSlots();
   const cache = useStyleCache();
@@ -82,9 +93,7 @@ export function HomeTabs({
   useEffect(() => whenIdle(() => setGroupsBuilt(true)), []);
   const ChatList = slots.ChatList ?? ChatListStandIn;
   const { Storage, Stories, Search } = slots;
-  const open = (target: string) => {
-    if (target === 'search') onOpenSearch();
-  };
+  const { open, badge, drawerView } = useListTargets({ drawer, screens, menu, onOpenSearch });
   const panel = (index: number, child: React.ReactNode) => (
     <div
       key={index}
@@ -105,6 +114,7 @@ export function HomeTabs({
             title="Quillmer"
             openChat={openChat}
             open={open}
+            menuBadgeCount={badge}
             shown={tabs.tab === 0}
             ref={(handle: ChatListSlotHandle | null) => {
               lists.current.chats = handle;
@@ -119,6 +129,7 @@ export function HomeTabs({
               title="Groups & Channels"
               openChat={openChat}
               open={open}
+              menuBadgeCount={badge}
               shown={tabs.tab === 1}
               ref={(handle: ChatListSlotHandle | null) => {
                 lists.current.groups = handle;
@@ -162,6 +173,7 @@ export function HomeTabs({
           );
         })}
       </BottomNavigation>
+      {drawerView}
     </div>
   );
 }

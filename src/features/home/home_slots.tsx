@@ -23,6 +23,8 @@ export interface ChatListSlotProps {
   readonly openChat?: (chatId: string) => void;
   /** The list's buttons that lead elsewhere ("search", "menu", ...). */
   readonly open?: (target: string) => void;
+  /** The count on the menu button (storage requests, secret chats). */
+  readonly menuBadgeCount?: number;
   /** The list is on screen (its tab is the selected one); a list out of view draws its rows only once measured. */
   readonly shown?: boolean;
   readonly ref?: Ref<ChatListSlotHandle>;
@@ -32,6 +34,8 @@ export interface ConversationSlotProps {
   readonly chatId: string;
   readonly topicId: string | null;
   readonly messageId: string | null;
+  /** Text shared into the chat from another application, put into the composer. */
+  readonly sharedText?: string | null;
 }
 
 export interface StorageSlotHandle {

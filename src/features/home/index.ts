@@ -4,7 +4,7 @@
  */
 export { HomeShell } from './home_shell';
 export { ConversationStandIn } from './conversation_stand_in';
-export { ChatInfoPanelSwitch, PaneOpener, type HomeShellDeps } from './home_shell_deps';
+export { ChatInfoPanelSwitch, PaneOpener, type HomeShellDeps, type ListScreens } from './home_shell_deps';
 export {
   HomeSlotsProvider,
   type ChatListSlotHandle,
@@ -33,8 +33,10 @@ export {
   HomeDrawerPanel,
   drawerName,
   menuBadgeCount,
+  notInThisVersion,
   openSavedMessages,
   secretBadgeCount,
+  type DrawerPage,
   type DrawerStore,
   type DrawerUser,
   type HomeDrawerServices,

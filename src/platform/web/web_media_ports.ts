@@ -6,6 +6,8 @@ import { ServiceWorkerStreamHost } from './sw_stream_host';
 import { WebAppWindow } from './web_app_window';
 import { WebAudioRecorder } from './web_audio_recorder';
 import { WebFileSaver } from './web_file_saver';
+import { WebImageCodecs } from './web_image_codecs';
+import { WebImagePicker } from './web_image_picker';
 import { WebMediaSession } from './web_media_session';
 import { WebPhotoCodec } from './web_photo_codec';
 import { WebPictureInPicture } from './web_picture_in_picture';
@@ -20,7 +22,10 @@ function streamHost(): { streamHost?: ServiceWorkerStreamHost } {
   }
 }
 
-/** The media services' adapters: files saved, streams, photos, video durations, recording, and what players pause with. */
+/**
+ * The media services' adapters: files saved, streams, photos, video durations, recording, what players
+ * pause with, and the profile photo's picker.
+ */
 export function webMediaPorts() {
   return {
     fileSaver: new WebFileSaver(),
@@ -33,5 +38,6 @@ export function webMediaPorts() {
       pictureInPicture: new WebPictureInPicture(),
       mediaSession: new WebMediaSession(),
     },
+    photos: { picker: new WebImagePicker(), codecs: new WebImageCodecs() },
   };
 }

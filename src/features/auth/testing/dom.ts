@@ -5,8 +5,10 @@ export function byKey(key: string): HTMLElement {
   return found;
 }
 
+/** The input of `key`: the element itself, or the input inside it (the kit's fields carry the key outside). */
 export function inputOf(key: string): HTMLInputElement {
-  return byKey(key) as HTMLInputElement;
+  const element = byKey(key);
+  return (element instanceof HTMLInputElement ? element : element?.querySelector('input')) as HTMLInputElement;
 }
 
 interface HappyDomWindow {

@@ -614,6 +614,13 @@ export class ComposerModel extends Notifier {
       .catch(() => {});
   }
 
+  /** Text shared into the chat from another application: the composer holds it (a stored draft then stays out). */
+  putShared(text: string): void {
+    this.text.setWithEntities(text, []);
+    this._hasText = text.trim() !== '';
+    this.notifyListeners();
+  }
+
   /** A caption nothing carried comes back, unless something new was typed meanwhile. */
   restoreCaption(text: string, entities: readonly TextEntity[]): void {
     if (this.text.text.trim() !== '') return;

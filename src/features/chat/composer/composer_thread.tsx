@@ -44,6 +44,8 @@ export interface ComposerThreadDeps {
   readonly sendFile?: ((file: File, options: TextFileSend) => void | Promise<void>) | null;
   /** The file, voice and scheduling roads; none: the bar sends texts only. */
   readonly media?: ComposerMediaDeps | null;
+  /** Text another application shared into this chat: the composer opens with it, for the person to send. */
+  readonly sharedText?: string | null;
 }
 
 /** The thread screen's view model with the composer's roads. */
@@ -68,6 +70,7 @@ export class ComposerThreadController extends ThreadController {
       sendFile:
         composer.sendFile ?? (composer.media != null ? (file, o) => this.sendTextFile(file, o, composer.media!) : null),
     });
+    if (composer.sharedText) this.composer.putShared(composer.sharedText);
     const media = composer.media ?? null;
     this.roads =
       media === null

@@ -399,9 +399,11 @@ export function ChatListScreen({
       } else log('chat list: reordering pinned chats failed', error);
     });
   };
+  // Held like an ordinary row: the service chat's menu opens at the row's centre (only while it is on screen).
   const pinnedRowHeld = (chat: Chat) => {
-    if (chat.isService) return; // the chat menu belongs to the chat-actions work
-    toggleSelected(chat.id);
+    if (!chat.isService) return toggleSelected(chat.id);
+    const box = rowByKey(scrollRef.current, `chat-row-${chat.id}`)?.getBoundingClientRect();
+    if (box) menuAtRef.current(chat.id, { x: box.left + box.width / 2, y: box.top + box.height / 2 });
   };
 
   // A thumbnail whose signed address expired is asked for again once, through a fresh copy of the chat.

@@ -1,0 +1,158 @@
+/**
+ * Where the home screen's buttons and its drawer lead, over the one service
+ * graph: "New Message", the folder settings, the archived chats, Saved
+ * Messages, the day/night switch, the accounts and "Add Account". A screen
+ * this version does not have is null: its button says so.
+ */
+import { lazy, Suspense, type ComponentType } from 'react';
+import { Notifier } from '../core/notifier';
+import type { Page } from '../core/navigation';
+import type { ClockPreference } from '../core/relative_time';
+import { NewChatScreen } from '../features/chat/list';
+import { notInThisVersion, type DrawerStore, type DrawerUser, type HomeDrawerServices } from '../features/home';
+import type { ListScreens } from '../features/home';
+import type { User } from '../models/user';
+import type { ChatsStore } from '../services/chats/chats_store';
+import { openChatFromPopup, useScreenContext } from '../widgets/desktop_popup';
+import { useMaybeNavigator } from '../widgets/navigator_view';
+import { useSnackBars } from '../widgets/snack_bars';
+import { LoadingState } from '../widgets/state_views';
+import type { RootServices } from './root_services';
+
+// Each screen's code comes with its first opening, not with the chat list.
+const ChatFoldersScreen = lazy(() =>
+  import('../features/chat/list/chat_folders_screen').then((m) => ({ default: m.ChatFoldersScreen })),
+);
+const ArchivedChatsScreen = lazy(() =>
+  import('../features/chat/list/archived_chats_screen').then((m) => ({ default: m.ArchivedChatsScreen })),
+);
+
+/** The chat store as the drawer reads it: the signed-in user, the storage requests; no secret chats in this version. */
+class StoreForDrawer extends Notifier implements DrawerStore {
+  private shownOf: User | null = null;
+  private shown: DrawerUser | null = null;
+
+  constructor(private readonly store: ChatsStore) {
+    super();
+    store.addListener(() => this.notifyListeners());
+  }
+
+  get me(): DrawerUser | null {
+    const me = this.store.me;
+    if (me !== this.shownOf) {
+      this.shownOf = me;
+      this.shown = me && {
+        id: me.id,
+        displayName: me.displayName,
+        username: me.username,
+        phone: me.phoneNumber,
+        avatarUrl: me.avatarUrl,
+      };
+    }
+    return this.shown;
+  }
+
+  get storageRequestCount(): number {
+    return this.store.storageRequestCount;
+  }
+
+  readonly secretChats = null;
+
+  upsertChat(chat: Parameters<ChatsStore['upsertChat']>[0]): void {
+    this.store.upsertChat(chat);
+  }
+}
+
+const page =
+  (name: string, Screen: ComponentType): (() => Page) =>
+  () => ({
+    name,
+    build: () => (
+      <Suspense fallback={<LoadingState label="Loading…" />}>
+        <Screen />
+      </Suspense>
+    ),
+  });
+
+/**
+ * "New Message": choosing a person replaces it with their chat (in the pane of the wide layout). Its
+ * shortcuts to screens this version does not have say so.
+ */
+function NewMessage() {
+  const context = useScreenContext();
+  const snackBars = useSnackBars();
+  const says = (name: string) => () => snackBars.show(notInThisVersion(name));
+  // The answer of a step that did nothing: no contact was added or matched.
+  const nothing = (name: string) => async () => {
+    says(name)();
+    return false;
+  };
+  return (
+    <NewChatScreen
+      title="New Message"
+      openChat={(chatId) => openChatFromPopup(context, chatId, { replace: true })}
+      onNewGroup={says('New Group')}
+      onNewChannel={says('New Channel')}
+      onNewContact={nothing('New Contact')}
+      syncContacts={nothing('Syncing contacts')}
+      shareInvite={async () => says('Inviting friends')()}
+    />
+  );
+}
+
+export function listScreens(): ListScreens {
+  return {
+    newChat: page('new-chat', NewMessage),
+    folders: page('chat-folders', ChatFoldersScreen),
+    contacts: null,
+    channels: null,
+  };
+}
+
+export function drawerServices(
+  root: RootServices,
+  options: {
+    clock: ClockPreference;
+    switchToAccount: (userId: string) => Promise<void>;
+    /** The sign-in screen, loaded with its first use. */
+    signIn: () => Promise<ComponentType>;
+  },
+): HomeDrawerServices {
+  const { app } = root;
+  function Archived() {
+    const navigator = useMaybeNavigator();
+    const context = useScreenContext();
+    return (
+      <ArchivedChatsScreen
+        clock={options.clock}
+        onClose={() => navigator?.pop()}
+        onOpen={(chatId) => openChatFromPopup(context, chatId, { replace: true })}
+      />
+    );
+  }
+  const SignIn = lazy(() => options.signIn().then((Screen) => ({ default: Screen })));
+  return {
+    store: new StoreForDrawer(root.chats),
+    accounts: () => app.tokens.accounts(),
+    activeUserId: () => app.tokens.activeUserId(),
+    savedMessages: () => app.api.savedMessages(),
+    setThemeMode: (mode) => app.settings.setThemeMode(mode),
+    switchToAccount: options.switchToAccount,
+    shareInvite: null,
+    openCloudStorage: null,
+    pages: {
+      account: null,
+      newGroup: null,
+      newChannel: null,
+      contacts: null,
+      calls: null,
+      secretChats: null,
+      stories: null,
+      archived: page('archived', Archived),
+      channelDirectory: null,
+      settings: null,
+      faq: null,
+      signIn: page('sign-in', SignIn),
+    },
+  };
+}
