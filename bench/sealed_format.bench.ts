@@ -1,50 +1,42 @@
-// Seals and opens 64 MiB with the local sealed format, in memory and as files on disk, against
-// baselines measured in the same run: raw WebCrypto AES-256-GCM over the same bytes in segments
-// of the same size (one call per segment, as many in flight as the format keeps), and for the file jobs also a
-// plain copy of the same bytes through the same file store in the same steps. Prints MB/s, each
-// ratio as a time over the baseline's time (lower is better; 1.00 is the baseline's own speed),
-// and the peak memory a file job adds (it should stay near one segment, whatever the file size).
+// Seals and opens 64 MiB with the local sealed format, in memory and as files on disk, beside
+// baselines measured in the same rounds: raw WebCrypto AES-256-GCM over the same bytes in segments
+// of the same size (one call per segment with the header as additional data, as many in flight as
+// the format keeps), and for the file jobs that raw encryption plus a plain copy of the same bytes
+// through the same file store in the same steps. Every round runs each job once, in a rotating
+// order, so a slower stretch of a shared machine falls on jobs and baselines alike. Prints MB/s and
+// each ratio as a time over its baseline's time (lower is better; 1.00 is the baseline's own speed),
+// median and spread over the rounds, and the peak memory a file job keeps (it must not grow with the
+// file).
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { fileRef, LocalCipher, SEGMENT_SIZE, SEGMENTS_IN_FLIGHT } from '../src/core/storage/local_cipher.ts';
+import {
+  fileRef,
+  HEADER_LENGTH,
+  LocalCipher,
+  SEGMENT_SIZE,
+  SEGMENTS_IN_FLIGHT,
+} from '../src/core/storage/local_cipher.ts';
 import { nodeTempDirectories } from '../src/platform/node/node_files.ts';
 
 const SIZE = 64 * 1024 * 1024;
-const RUNS = 7;
+const ROUNDS = 9;
 const WARMUPS = 2;
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-async function timeIt(run: () => Promise<unknown>): Promise<{ median: number; p90: number }> {
-  for (let i = 0; i < WARMUPS; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return { median: percentile(times, 50), p90: percentile(times, 90) };
-}
-
-const mbps = (ms: number) => SIZE / 1e6 / (ms / 1000);
 
 const plain = LocalCipher.randomBytes(SIZE) as Uint8Array<ArrayBuffer>;
 const dataKey = LocalCipher.newKey() as Uint8Array<ArrayBuffer>;
 const cipher = new LocalCipher(dataKey);
 const rawKey = await crypto.subtle.importKey('raw', dataKey, 'AES-GCM', false, ['encrypt', 'decrypt']);
+const header = LocalCipher.randomBytes(HEADER_LENGTH) as Uint8Array<ArrayBuffer>;
 const segments = Array.from({ length: Math.ceil(SIZE / SEGMENT_SIZE) }, (_, i) =>
   plain.subarray(i * SEGMENT_SIZE, Math.min(SIZE, (i + 1) * SEGMENT_SIZE)),
 );
-const ivOf = (i: number) => {
+const paramsOf = (i: number) => {
   const iv = new Uint8Array(12);
-  new DataView(iv.buffer).setUint32(8, i);
-  return iv;
+  new DataView(iv.buffer).setUint32(7, i);
+  return { name: 'AES-GCM', iv, additionalData: header, tagLength: 128 };
 };
-/** Runs one job per segment with as many in flight as the format keeps, as the format does. */
+/** Runs one job per segment with as many in flight as the format keeps. */
 async function perSegment<T>(count: number, job: (index: number) => Promise<T>): Promise<T[]> {
   const out = new Array<T>(count);
   let next = 0;
@@ -57,31 +49,20 @@ async function perSegment<T>(count: number, job: (index: number) => Promise<T>):
   await Promise.all(Array.from({ length: Math.min(SEGMENTS_IN_FLIGHT, count) }, worker));
   return out;
 }
-const rawEncryptAll = () =>
-  perSegment(segments.length, (i) => crypto.subtle.encrypt({ name: 'AES-GCM', iv: ivOf(i) }, rawKey, segments[i]!));
-const rawSealed = (await rawEncryptAll()).map((piece) => new Uint8Array(piece));
-const rawDecryptAll = () =>
-  perSegment(rawSealed.length, (i) => crypto.subtle.decrypt({ name: 'AES-GCM', iv: ivOf(i) }, rawKey, rawSealed[i]!));
+const rawEncrypt = () => perSegment(segments.length, (i) => crypto.subtle.encrypt(paramsOf(i), rawKey, segments[i]!));
+const rawSealed = (await rawEncrypt()).map((piece) => new Uint8Array(piece));
+const rawDecrypt = () => perSegment(rawSealed.length, (i) => crypto.subtle.decrypt(paramsOf(i), rawKey, rawSealed[i]!));
 const sealed = await cipher.seal(plain);
-
-const rawSeal = await timeIt(rawEncryptAll);
-const rawOpen = await timeIt(rawDecryptAll);
-const seal = await timeIt(() => cipher.seal(plain));
-const open = await timeIt(() => cipher.open(sealed));
 
 const dirs = nodeTempDirectories();
 await dirs.temp.writeFile('plain.bin', plain);
 await dirs.temp.writeFile('small.bin', plain.subarray(0, SIZE / 4));
-const sealFile = await timeIt(() =>
-  cipher.sealFile(fileRef(dirs.temp, 'plain.bin'), fileRef(dirs.support, 'sealed.qme')),
-);
-const openFile = await timeIt(() =>
-  cipher.openFile(fileRef(dirs.support, 'sealed.qme'), fileRef(dirs.temp, 'opened.bin')),
-);
+await cipher.sealFile(fileRef(dirs.temp, 'plain.bin'), fileRef(dirs.support, 'sealed.qme'));
+
 /** The file job without the cipher: the same bytes read and written in the same steps. */
-async function plainCopy(from: string, to: string): Promise<void> {
-  const source = await dirs.temp.openRead(from);
-  const target = await dirs.temp.openWrite(to);
+async function plainCopy(): Promise<void> {
+  const source = await dirs.temp.openRead('plain.bin');
+  const target = await dirs.temp.openWrite('copy.bin');
   try {
     for (let offset = 0; offset < source.size; offset += SEGMENT_SIZE) {
       await target.write(await source.read(offset, Math.min(SEGMENT_SIZE, source.size - offset)));
@@ -91,7 +72,27 @@ async function plainCopy(from: string, to: string): Promise<void> {
     await source.close();
   }
 }
-const copyFile = await timeIt(() => plainCopy('plain.bin', 'copy.bin'));
+
+const jobs = {
+  rawEncrypt,
+  rawDecrypt,
+  plainCopy,
+  seal: () => cipher.seal(plain),
+  open: () => cipher.open(sealed),
+  sealFile: () => cipher.sealFile(fileRef(dirs.temp, 'plain.bin'), fileRef(dirs.support, 'sealed.qme')),
+  openFile: () => cipher.openFile(fileRef(dirs.support, 'sealed.qme'), fileRef(dirs.temp, 'opened.bin')),
+};
+type Job = keyof typeof jobs;
+const names = Object.keys(jobs) as Job[];
+const times = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<Job, number[]>;
+for (let round = 0; round < WARMUPS + ROUNDS; round++) {
+  for (let k = 0; k < names.length; k++) {
+    const name = names[(round + k) % names.length]!;
+    const start = performance.now();
+    await jobs[name]();
+    if (round >= WARMUPS) times[name].push(performance.now() - start);
+  }
+}
 
 // Live memory during a file job: every 10 ms a full collection, then the heap and the buffers
 // still held. Garbage does not count, so the peak is what the job keeps, and it must not grow
@@ -124,22 +125,29 @@ const peaks = {
   open64: await peakOf(() => cipher.openFile(fileRef(dirs.support, 'sealed.qme'), fileRef(dirs.temp, 'opened.bin'))),
 };
 
-const line = (name: string, t: { median: number; p90: number }, ...baselines: Array<[string, { median: number }]>) =>
+const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const spread = (xs: readonly number[], digits: number) =>
+  `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
+const mbps = (ms: number) => SIZE / 1e6 / (ms / 1000);
+/** Per round: the job's time over the sum of its baselines' times in that round. */
+const ratios = (job: Job, ...baselines: Job[]) =>
+  times[job].map((t, i) => t / baselines.reduce((sum, b) => sum + times[b][i]!, 0));
+const line = (name: string, job: Job, ...baselines: Array<[string, Job[]]>) =>
   console.log(
-    `${name.padEnd(22)} ${mbps(t.median).toFixed(0).padStart(6)} MB/s (p90 ${mbps(t.p90).toFixed(0)} MB/s)` +
-      baselines.map(([what, base]) => `  ${(t.median / base.median).toFixed(2)}x the time of ${what}`).join(''),
+    `${name.padEnd(20)} ${spread(times[job].map(mbps), 0).padEnd(16)} MB/s` +
+      baselines.map(([what, b]) => `  ${spread(ratios(job, ...b), 2)}x the time of ${what}`).join(''),
   );
 console.log(
-  `64 MiB, ${RUNS} runs after ${WARMUPS} warm-ups, medians; segment ${SEGMENT_SIZE} bytes; ` +
-    "a ratio is a time over its baseline's time: lower is better",
+  `64 MiB, ${ROUNDS} rounds after ${WARMUPS} warm-ups, medians (min–max); segment ${SEGMENT_SIZE} bytes; ` +
+    "a ratio is a time over its baseline's time in the same round: lower is better",
 );
-line('raw AES-GCM encrypt', rawSeal);
-line('raw AES-GCM decrypt', rawOpen);
-line('plain file copy', copyFile);
-line('seal in memory', seal, ['raw', rawSeal]);
-line('open in memory', open, ['raw', rawOpen]);
-line('seal file', sealFile, ['raw', rawSeal], ['a plain copy', copyFile]);
-line('open file', openFile, ['raw', rawOpen], ['a plain copy', copyFile]);
+line('raw AES-GCM encrypt', 'rawEncrypt');
+line('raw AES-GCM decrypt', 'rawDecrypt');
+line('plain file copy', 'plainCopy');
+line('seal in memory', 'seal', ['raw', ['rawEncrypt']]);
+line('open in memory', 'open', ['raw', ['rawDecrypt']]);
+line('seal file', 'sealFile', ['a plain copy plus raw', ['plainCopy', 'rawEncrypt']]);
+line('open file', 'openFile', ['a plain copy plus raw', ['plainCopy', 'rawDecrypt']]);
 console.log(
   `peak live memory of a file job (one segment is ${(SEGMENT_SIZE / 1024 / 1024).toFixed(2)} MiB): ` +
     `16 MiB file: seal ${peaks.seal16.toFixed(2)} MiB, open ${peaks.open16.toFixed(2)} MiB; ` +

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ReadableFile } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/memory/memory_files';
 import { nodeTempDirectories } from '../../platform/node/node_files';
 import {
@@ -169,6 +170,21 @@ describe('files', () => {
       expectBytes(await dirs.temp.readFile('back.bin'), plain);
     },
   );
+
+  it('a source that comes up short while it is read is sealed up to where it ended', async () => {
+    /** Tells a length longer than the bytes it holds, as a file that shrank after its length was taken. */
+    class ShrinkingFileStore extends MemoryFileStore {
+      override async openRead(path: string): Promise<ReadableFile> {
+        const file = await super.openRead(path);
+        return { ...file, size: file.size + 3 * SEGMENT_SIZE };
+      }
+    }
+    const files = new ShrinkingFileStore();
+    const plain = patternBytes(2 * SEGMENT_SIZE + 10);
+    await files.writeFile('plain.bin', plain);
+    await cipher.sealFile(fileRef(files, 'plain.bin'), fileRef(files, 'sealed.qme'));
+    expectBytes(await files.readFile('sealed.qme'), await cipher.seal(plain));
+  });
 
   it('a missing source fails before any target is made', async () => {
     const files = new MemoryFileStore();

@@ -51,6 +51,8 @@ const FILE_KEY_INFO_BYTES = new TextEncoder().encode(FILE_KEY_INFO);
  * stays bounded by the window rather than by the input.
  */
 export const SEGMENTS_IN_FLIGHT = 8;
+/** Segments a file job reads and seals ahead of the one it writes. */
+export const FILE_SEGMENTS_AHEAD = 4;
 
 /** A sealed buffer or file that does not open. */
 export class LocalCipherException extends Error {
@@ -105,66 +107,64 @@ export class LocalCipher {
 
   async seal(plaintext: Uint8Array): Promise<Uint8Array> {
     const header = this.newHeader();
-    const key = await this.fileKey(header);
+    const segments = new Segments(await this.fileKey(header), header);
     const n = plaintext.length;
     const count = Math.max(1, Math.ceil(n / SEGMENT_SIZE));
     const out = new Uint8Array(sealedLength(n));
     out.set(header, 0);
-    await inOrder(
-      count,
-      (i) => {
-        const start = i * SEGMENT_SIZE;
-        const piece = plaintext.subarray(start, Math.min(n, start + SEGMENT_SIZE));
-        return encryptSegment(key, header, i, i === count - 1, piece);
-      },
-      (i, sealed) => out.set(sealed, HEADER_LENGTH + i * (SEGMENT_SIZE + TAG_LENGTH)),
-    );
+    await eachSegment(count, async (i) => {
+      const start = i * SEGMENT_SIZE;
+      const piece = plaintext.subarray(start, Math.min(n, start + SEGMENT_SIZE));
+      out.set(await segments.seal(i, i === count - 1, piece), HEADER_LENGTH + i * (SEGMENT_SIZE + TAG_LENGTH));
+    });
     return out;
   }
 
   async open(sealed: Uint8Array): Promise<Uint8Array> {
     const header = sealed.subarray(0, HEADER_LENGTH);
     const size = checkHeader(header);
-    const key = await this.fileKey(header);
+    const segments = new Segments(await this.fileKey(header), header);
     const body = sealed.length - HEADER_LENGTH;
     const stride = size + TAG_LENGTH;
     const count = Math.max(1, Math.ceil(body / stride));
     // Every piece but the last is a whole segment; a last piece shorter than a tag fails when reached.
     const lastPiece = body - (count - 1) * stride;
     const out = new Uint8Array((count - 1) * size + Math.max(0, lastPiece - TAG_LENGTH));
-    await inOrder(
-      count,
-      (i) => {
-        const start = HEADER_LENGTH + i * stride;
-        const piece = sealed.subarray(start, Math.min(sealed.length, start + stride));
-        return decryptSegment(key, header, i, i === count - 1, piece);
-      },
-      (i, plain) => out.set(plain, i * size),
-    );
+    await eachSegment(count, async (i) => {
+      const start = HEADER_LENGTH + i * stride;
+      const piece = sealed.subarray(start, Math.min(sealed.length, start + stride));
+      out.set(await segments.open(i, i === count - 1, piece), i * size);
+    });
     return out;
   }
 
-  /** Seals `source` into `target`, one segment in memory at a time. */
+  /** Seals `source` into `target`, a few segments in memory at a time, whatever the file's size. */
   async sealFile(source: FileRef, target: FileRef): Promise<void> {
     const input = await source.files.openRead(source.path);
     let output: WritableFile | null = null;
     try {
       output = await target.files.openWrite(target.path);
       const header = this.newHeader();
-      const key = await this.fileKey(header);
+      const segments = new Segments(await this.fileKey(header), header);
       await output.write(header);
+      const out = output;
       const length = input.size;
-      let read = 0;
-      for (let index = 0; ; index++) {
-        const want = Math.min(SEGMENT_SIZE, length - read);
-        const piece = want > 0 ? await input.read(read, want) : new Uint8Array(0);
-        read += piece.length;
-        // A short read means the source shrank while we read it: what we have is the end,
-        // sealed as such, rather than a short middle segment no reader could place.
-        const last = read >= length || piece.length < want || piece.length === 0;
-        await output.write(await encryptSegment(key, header, index, last, piece));
-        if (last) break;
-      }
+      await inOrder(
+        Math.max(1, Math.ceil(length / SEGMENT_SIZE)),
+        async (index) => {
+          const at = index * SEGMENT_SIZE;
+          const want = Math.max(0, Math.min(SEGMENT_SIZE, length - at));
+          const piece = want > 0 ? await input.read(at, want) : new Uint8Array(0);
+          // A short read means the source shrank while we read it: what we have is the end,
+          // sealed as such, rather than a short middle segment no reader could place.
+          const last = at + piece.length >= length || piece.length < want || piece.length === 0;
+          return { last, bytes: await segments.seal(index, last, piece) };
+        },
+        async ({ last, bytes }) => {
+          await out.write(bytes);
+          return !last;
+        },
+      );
       await output.close();
     } catch (error) {
       await output?.abort().catch(() => {});
@@ -174,25 +174,32 @@ export class LocalCipher {
     }
   }
 
-  /** Opens a sealed `source` into `target`, one segment at a time; on any failure no target is left. */
+  /** Opens a sealed `source` into `target`, a few segments at a time; on any failure no target is left. */
   async openFile(source: FileRef, target: FileRef): Promise<void> {
     const input = await source.files.openRead(source.path);
     let output: WritableFile | null = null;
     try {
       output = await target.files.openWrite(target.path);
+      const out = output;
       const length = input.size;
       const header = await input.read(0, HEADER_LENGTH);
       const size = checkHeader(header);
-      const key = await this.fileKey(header);
-      let position = HEADER_LENGTH;
-      for (let index = 0; ; index++) {
-        const want = Math.min(size + TAG_LENGTH, length - position);
-        const piece = want > 0 ? await input.read(position, want) : new Uint8Array(0);
-        position += piece.length;
-        const last = position >= length || piece.length < want;
-        await output.write(await decryptSegment(key, header, index, last, piece));
-        if (last) break;
-      }
+      const segments = new Segments(await this.fileKey(header), header);
+      const stride = size + TAG_LENGTH;
+      await inOrder(
+        Math.max(1, Math.ceil((length - HEADER_LENGTH) / stride)),
+        async (index) => {
+          const position = HEADER_LENGTH + index * stride;
+          const want = Math.max(0, Math.min(stride, length - position));
+          const piece = want > 0 ? await input.read(position, want) : new Uint8Array(0);
+          const last = position + piece.length >= length || piece.length < want;
+          return { last, bytes: await segments.open(index, last, piece) };
+        },
+        async ({ last, bytes }) => {
+          await out.write(bytes);
+          return !last;
+        },
+      );
       await output.close();
     } catch (error) {
       await output?.abort().catch(() => {});
@@ -252,68 +259,111 @@ export function segmentNonce(header: Uint8Array, index: number, last: boolean): 
   return nonce;
 }
 
-/** AES-GCM of one segment: its nonce, the whole header as additional data, a 16-byte tag. */
-function segmentParams(header: Uint8Array, index: number, last: boolean): AesGcmSegment {
-  return {
-    name: 'AES-GCM',
-    iv: buffer(segmentNonce(header, index, last)),
-    additionalData: buffer(header),
-    tagLength: 128,
-  };
-}
+/**
+ * The segments of one sealed file or buffer: AES-256-GCM under its file key,
+ * with the segment's nonce and the whole header as additional data, one call
+ * per segment. The parameters are built once and the nonce rewritten in place
+ * for each call: WebCrypto takes a copy of every buffer it is given when it is
+ * called, so calls in flight do not share it.
+ */
+class Segments {
+  private readonly nonce: Uint8Array<ArrayBuffer>;
+  private readonly view: DataView;
+  private readonly params: AesGcmSegment;
 
-async function encryptSegment(
-  key: AesKey,
-  header: Uint8Array,
-  index: number,
-  last: boolean,
-  piece: Uint8Array,
-): Promise<Uint8Array> {
-  const sealed = await crypto.subtle.encrypt(segmentParams(header, index, last), key, buffer(piece));
-  return new Uint8Array(sealed);
-}
+  constructor(
+    private readonly key: AesKey,
+    header: Uint8Array,
+  ) {
+    this.nonce = buffer(segmentNonce(header, 0, false));
+    this.view = new DataView(this.nonce.buffer);
+    this.params = { name: 'AES-GCM', iv: this.nonce, additionalData: buffer(header.slice()), tagLength: 128 };
+  }
 
-async function decryptSegment(
-  key: AesKey,
-  header: Uint8Array,
-  index: number,
-  last: boolean,
-  piece: Uint8Array,
-): Promise<Uint8Array> {
-  if (piece.length < TAG_LENGTH) throw new LocalCipherException('truncated');
-  try {
-    const plain = await crypto.subtle.decrypt(segmentParams(header, index, last), key, buffer(piece));
+  async seal(index: number, last: boolean, piece: Uint8Array): Promise<Uint8Array> {
+    return new Uint8Array(await crypto.subtle.encrypt(this.at(index, last), this.key, buffer(piece)));
+  }
+
+  async open(index: number, last: boolean, piece: Uint8Array): Promise<Uint8Array> {
+    if (piece.length < TAG_LENGTH) throw new LocalCipherException('truncated');
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(this.at(index, last), this.key, buffer(piece));
+    } catch (error) {
+      // WebCrypto reports a tag mismatch, and only that, as an OperationError.
+      if (error instanceof Error && error.name === 'OperationError')
+        throw new LocalCipherException('authentication failed');
+      throw error;
+    }
     return new Uint8Array(plain);
-  } catch (error) {
-    // WebCrypto reports a tag mismatch, and only that, as an OperationError.
-    if (error instanceof Error && error.name === 'OperationError')
-      throw new LocalCipherException('authentication failed');
-    throw error;
+  }
+
+  private at(index: number, last: boolean): AesGcmSegment {
+    this.view.setUint32(7, index);
+    this.view.setUint8(11, last ? 1 : 0);
+    return this.params;
   }
 }
 
 /**
- * Runs `job(0..count-1)` with a few in flight and hands each result to `take`
- * in index order; the first failure in index order is the one passed on.
+ * Runs `job(0..count-1)`, a few at a time, each starting as soon as one ends
+ * (their order of ending does not matter: each writes its own part of the
+ * output). After a failure no more start; the first failure in index order is
+ * the one passed on, once the jobs in flight have ended.
+ */
+async function eachSegment(count: number, job: (index: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failedAt = count;
+  let failure: unknown = null;
+  const worker = async () => {
+    while (next < count && failedAt === count) {
+      const index = next++;
+      try {
+        await job(index);
+      } catch (error) {
+        if (index < failedAt) {
+          failedAt = index;
+          failure = error;
+        }
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(SEGMENTS_IN_FLIGHT, count) }, worker));
+  if (failedAt < count) throw failure;
+}
+
+/**
+ * Runs `job(0..count-1)`, keeping `FILE_SEGMENTS_AHEAD` of them in flight
+ * beyond the one being taken, and hands each result to `take` in index
+ * order, awaiting it before the next; `take` gives false to end early. A file
+ * job so reads and seals the next segments while one is written, in memory
+ * bounded by the window whatever the file's size. On a failure the jobs in
+ * flight are let end (their file reads included) before it is passed on.
  */
 async function inOrder<T>(
   count: number,
   job: (index: number) => Promise<T>,
-  take: (index: number, result: T) => void,
+  take: (result: T) => Promise<boolean>,
 ): Promise<void> {
   const pending: Promise<T>[] = [];
   let next = 0;
   const launch = () => {
-    const p = job(next++);
-    // Results behind a failure are never awaited; they must not count as unhandled.
-    p.catch(() => {});
-    pending.push(p);
+    while (next < count && pending.length < FILE_SEGMENTS_AHEAD) {
+      const p = job(next++);
+      // Results behind a failure or an early end are never taken; they must not count as unhandled.
+      p.catch(() => {});
+      pending.push(p);
+    }
   };
-  while (next < count && pending.length < SEGMENTS_IN_FLIGHT) launch();
-  for (let i = 0; i < count; i++) {
-    const result = await pending.shift()!;
-    if (next < count) launch();
-    take(i, result);
+  try {
+    launch();
+    while (pending.length > 0) {
+      const head = pending.shift()!;
+      launch();
+      if (!(await take(await head))) return;
+    }
+  } finally {
+    await Promise.allSettled(pending);
   }
 }
 
