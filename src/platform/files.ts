@@ -63,6 +63,13 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
   /** Moves a file, replacing whatever is at `to`. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Moves a file to `to` in another store, replacing whatever is there,
+   * without copying its bytes: possible between stores of one kind (one
+   * disk, one origin's file system). False, with nothing changed, when
+   * `target` is a store this one cannot move into; the caller then copies.
+   */
+  moveTo(from: string, target: FileStore, to: string): Promise<boolean>;
   /** Lists a folder; an absent folder lists empty. */
   list(dir: string): Promise<readonly FileEntry[]>;
   /** Deletes a file or a whole folder; absent paths are no error. */

@@ -112,9 +112,15 @@ export class MemoryFileStore implements FileStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    await this.moveTo(from, this, to);
+  }
+
+  async moveTo(from: string, target: FileStore, to: string): Promise<boolean> {
+    if (!(target instanceof MemoryFileStore)) return false;
     const file = this.get(from);
     this.files.delete(normal(from));
-    this.put(to, file.bytes);
+    target.put(to, file.bytes);
+    return true;
   }
 
   async list(dir: string): Promise<readonly FileEntry[]> {

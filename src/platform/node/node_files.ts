@@ -151,11 +151,18 @@ export class NodeFileStore implements FileStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const target = this.abs(to);
-    await mkdir(dirname(target), { recursive: true });
+    if (!(await this.moveTo(from, this, to))) throw new Error(`node files: cannot move ${from} across disks`);
+  }
+
+  async moveTo(from: string, target: FileStore, to: string): Promise<boolean> {
+    if (!(target instanceof NodeFileStore)) return false;
+    const destination = target.abs(to);
+    await mkdir(dirname(destination), { recursive: true });
     try {
-      await rename(this.abs(from), target);
+      await rename(this.abs(from), destination);
+      return true;
     } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EXDEV') return false;
       throw this.mapped(error, from);
     }
   }

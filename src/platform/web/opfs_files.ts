@@ -146,19 +146,23 @@ export class OpfsFileStore implements FileStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = (await this.fileHandle(from)) as MovableHandle;
-    const target = pathSegments(to);
-    const parent = await this.inFolder(target.slice(0, -1), true, async (dir) => dir);
-    const name = target[target.length - 1]!;
-    if (source.move) {
-      // Chromium's move refuses to replace an existing file on some versions: clear it first.
-      await parent.removeEntry(name).catch(() => {});
-      await source.move(parent, name);
-      return;
-    }
+    if (await this.moveTo(from, this, to)) return;
     const bytes = await this.readFile(from);
     await this.writeFile(to, bytes);
     await this.delete(from);
+  }
+
+  async moveTo(from: string, target: FileStore, to: string): Promise<boolean> {
+    if (!(target instanceof OpfsFileStore)) return false;
+    const source = (await this.fileHandle(from)) as MovableHandle;
+    if (!source.move) return false;
+    const segments = pathSegments(to);
+    const parent = await target.inFolder(segments.slice(0, -1), true, async (dir) => dir);
+    const name = segments[segments.length - 1]!;
+    // Chromium's move refuses to replace an existing file on some versions: clear it first.
+    await parent.removeEntry(name).catch(() => {});
+    await source.move(parent, name);
+    return true;
   }
 
   async list(dir: string): Promise<readonly FileEntry[]> {

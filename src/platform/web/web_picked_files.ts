@@ -66,6 +66,9 @@ class HeldFileStore implements FileStore {
   rename(): Promise<void> {
     return Promise.reject(new Error(READ_ONLY));
   }
+  moveTo(): Promise<boolean> {
+    return Promise.reject(new Error(READ_ONLY));
+  }
   mkdir(): Promise<void> {
     return Promise.reject(new Error(READ_ONLY));
   }

@@ -22,6 +22,8 @@ export const TEMP_PATH = '/temp';
 /** The plain folder: working copies, stream files and downloads before they are sealed. */
 export const PLAIN_DIR = `${TEMP_PATH}/${PLAIN_COPIES_FOLDER}`;
 export const OWN_FOLDERS = ['downloads', 'sent-media'] as const;
+/** Files above this size stay plain; a file of exactly this size is sealed. */
+export const SEAL_LIMIT = 104_857_600;
 
 /** One file store over the support and temporary directories, its paths beginning "support/" or "temp/". */
 export class RootedFileStore implements FileStore {
@@ -75,8 +77,13 @@ export class RootedFileStore implements FileStore {
       await a.files.rename(a.path, b.path);
       return;
     }
+    if (await a.files.moveTo(a.path, b.files, b.path)) return;
     await copyFile(a, b);
     await a.files.delete(a.path);
+  }
+  /** Moves a file of this store to `to` in another store (without copying where the two are of one kind). */
+  moveTo(from: string, target: FileStore, to: string): Promise<boolean> {
+    return this.on(from, (f, p) => f.moveTo(p, target, to));
   }
   list(dir: string): Promise<readonly FileEntry[]> {
     return this.on(dir, (f, p) => f.list(p));

@@ -86,6 +86,22 @@ export const fileStoreContract: readonly ContractCheck<FileStore>[] = [
     },
   },
   {
+    name: 'moveTo moves a file into another store of its kind, replacing the target there',
+    async run(make) {
+      const store = await make();
+      const other = await make();
+      await store.writeFile('a/x', bytes(1, 2));
+      await other.writeFile('b/y', bytes(9));
+      expectEqual(await store.moveTo('a/x', other, 'b/y'), true, 'moved');
+      expectEqual(await other.readFile('b/y'), bytes(1, 2), 'target replaced');
+      expectEqual(await store.exists('a/x'), false, 'source gone');
+      await store.writeFile('c', bytes(3));
+      expectEqual(await store.moveTo('c', other, 'new/deep/c'), true, 'moved into new folders');
+      expectEqual(await other.readFile('new/deep/c'), bytes(3), 'in the new folder');
+      await expectRejects(store.moveTo('missing', other, 'z'), 'moving a missing file', 'FileNotFoundError');
+    },
+  },
+  {
     name: 'lists files and folders of one level; an absent folder lists empty',
     async run(make) {
       const store = await make();
