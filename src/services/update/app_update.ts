@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { fileDigest } from '../../core/file_digest';
 import { log } from '../../core/log';
 import type { AppReloader } from '../../platform/app_reloader';
 import type { FileStore, WritableFile } from '../../platform/files';
@@ -177,7 +176,7 @@ export class AppUpdater {
       }
       const length = Number.parseInt(response.headers.get('content-length') ?? '', 10);
       const total = update.size ?? (Number.isFinite(length) ? length : 0);
-      const hash = sha256.create();
+      const hash = await fileDigest();
       let received = 0;
       let lastReport = this.now();
       let firstChunk = true;
@@ -199,7 +198,7 @@ export class AppUpdater {
       onProgress(received, total);
       closed = true;
       await file.close();
-      if (bytesToHex(hash.digest()) !== expected) throw new ChecksumMismatchError();
+      if (hash.hex() !== expected) throw new ChecksumMismatchError();
       return path;
     } catch (error) {
       // A transfer left unread would hold its connection open.
