@@ -209,10 +209,10 @@ describe('the download queue against the devserver', () => {
   it('cancelling during the body deletes the partial file; losing the connection keeps it', async () => {
     const { media } = await served(400_000);
     for (const how of ['cancel', 'cut'] as const) {
+      let sent = 0;
       const { index, files } = await mediaIndexOf({
         fetch: async (url, init) => {
           const answer = await fetch(url, init);
-          let sent = 0;
           const reader = answer.body!.getReader();
           // Hands over the first 64 KiB, then stops (cancels, or breaks the connection).
           const body = new ReadableStream<Uint8Array>({
@@ -242,7 +242,8 @@ describe('the download queue against the devserver', () => {
         expect(partial).toBeNull();
       } else {
         expect(String(outcome)).toContain('connection reset');
-        expect(partial).toBeGreaterThan(0);
+        // Every byte that arrived is on the file, also those still being written when the body broke.
+        expect(partial).toBe(sent);
       }
     }
   });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MEDIA_INDEX_FILE } from '../../core/storage/encrypted_store';
 import { memoryOrigin } from '../../core/storage/testing/memory_origin';
 import type { Media } from '../../models/media';
-import { SEAL_LIMIT } from './media_index';
+import { SEAL_LIMIT } from './media_files';
 import { PLAIN_DIR } from './media_files';
 import { mediaIndexOf, mediaOf, patterned, sha256Hex } from './testing/media_fixture';
 

@@ -1,12 +1,11 @@
-import { createSHA256 } from 'hash-wasm';
 import { CachedImage } from '../../core/cached_image';
+import { fileSha256 } from '../../core/file_digest';
 import { log, logFailure } from '../../core/log';
 import { Notifier } from '../../core/notifier';
 import { EncryptedStore, MEDIA_INDEX_FILE } from '../../core/storage/encrypted_store';
 import type { FileRef } from '../../core/storage/local_cipher';
 import { Media } from '../../models/media';
-import type { DownloadsStore } from './downloads_store';
-import { Download } from './downloads_store';
+import { DownloadQueue, type DownloadOptions, type DownloadProgress, type MediaShelf } from './download_queue';
 import {
   copyFile,
   FileManifest,
@@ -16,28 +15,16 @@ import {
   OWN_FOLDERS,
   PLAIN_DIR,
   safeSegment,
+  SEAL_LIMIT,
   SUPPORT_PATH,
   type RootedFileStore,
 } from './media_files';
-import { DownloadCancelled, type MediaSaver, type TrafficCounter } from './media_saver';
+import type { MediaSaver, TrafficCounter } from './media_saver';
 import { StreamCache } from './stream_cache';
 
-/** Files above this size stay plain; a file of exactly this size is sealed. */
-export const SEAL_LIMIT = 104_857_600;
-/** Transfers that run at once. */
-export const MAX_TRANSFERS = 3;
 /** How long a re-fetched media record is reused. */
 const FRESH_MS = 1_800_000;
-const NOTIFY_EVERY_MS = 200;
-const SPEED_WINDOW_MS = 500;
 const INDEX_TMP = `${MEDIA_INDEX_FILE}.tmp`;
-
-/** Bytes received, bytes per second and total bytes of a download. */
-export interface DownloadProgress {
-  readonly received: number;
-  readonly speed: number;
-  readonly total: number;
-}
 
 export interface MediaIndexDeps {
   /** `ApiService.getMedia`: the server's record of a media id. */
@@ -52,39 +39,12 @@ export interface MediaIndexDeps {
   readonly now?: () => number;
 }
 
-export interface DownloadOptions {
-  readonly chatId?: string | null;
-  readonly downloads?: DownloadsStore | null;
-}
-
-/** A one-shot signal: `fire` once, `fired` waits for it. */
-class Signal {
-  private readonly controller = new AbortController();
-  readonly fired: Promise<void>;
-
-  constructor() {
-    this.fired = new Promise((resolve) => this.controller.signal.addEventListener('abort', () => resolve()));
-  }
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  get isFired(): boolean {
-    return this.controller.signal.aborted;
-  }
-
-  fire(): void {
-    this.controller.abort();
-  }
-}
-
 /**
  * The device's record of which server media are present locally and where:
  * one file per media id under the support directory, sealed at rest (files
  * above 100 MiB stay plain), with plain working copies for players and
- * viewers, shared by media whose content has one SHA-256. It runs the download
- * queue (three transfers at a time) and the upkeep of its own folders.
+ * viewers, shared by media whose content has one SHA-256. Its download jobs
+ * (`DownloadQueue`) fill it; it keeps up its own folders.
  */
 export class MediaIndex extends Notifier {
   private readonly deps: MediaIndexDeps;
@@ -106,20 +66,43 @@ export class MediaIndex extends Notifier {
   private readonly _freshCache = new Map<string, { at: number; media: Promise<Media | null> }>();
   private _writes: Promise<void> = Promise.resolve();
   private _disposed = false;
-
-  private readonly _inFlight = new Map<string, Promise<FileRef>>();
-  private readonly _stops = new Map<string, Signal>();
-  private readonly _progress = new Map<string, DownloadProgress>();
-  private readonly _stopped = new Set<string>();
-  private _running = 0;
-  private readonly _waiting: Signal[] = [];
-  private readonly _sealing = new Set<Promise<unknown>>();
+  private readonly jobs: DownloadQueue;
 
   constructor(deps: MediaIndexDeps) {
     super();
     this.deps = deps;
     this.files = deps.files;
     this.now = deps.now ?? Date.now;
+    this.jobs = new DownloadQueue({
+      shelf: this.shelf(),
+      streamCache: deps.streamCache,
+      saver: deps.saver,
+      files: deps.files,
+      now: this.now,
+      changed: () => {
+        if (!this._disposed) this.notifyListeners();
+      },
+    });
+  }
+
+  /** What the download jobs may ask of the index and do to it. */
+  private shelf(): MediaShelf {
+    return {
+      fileFor: (id) => this.fileFor(id),
+      standIn: (id) => this.same(id),
+      reveal: (id) => this.reveal(id),
+      savedCopy: (media) => this.savedCopy(media),
+      fresh: (media) => this.fresh(media),
+      claimDigest: (digest, id) => this._byHash.set(digest, id),
+      markMismatched: (media) => {
+        this._mismatched.add(media.id);
+        if (media.sha256 !== null && this._byHash.get(media.sha256) === media.id) this._byHash.delete(media.sha256);
+        this._hashes.delete(media.id);
+      },
+      isMismatched: (id) => this._mismatched.has(id),
+      record: (id, path, chatId) => this.record(id, path, chatId),
+      keep: (id, file, folder, name, chatId) => this.keep(id, file, folder, name, chatId),
+    };
   }
 
   // ---- paths ---------------------------------------------------------------
@@ -135,7 +118,7 @@ export class MediaIndex extends Notifier {
   }
 
   private held(id: string): boolean {
-    return this._paths.has(id) || this._inFlight.has(id);
+    return this._paths.has(id) || this.jobs.has(id);
   }
 
   /** The id whose file stands for `id`: itself, or a held id with the same content. */
@@ -277,7 +260,7 @@ export class MediaIndex extends Notifier {
 
   /** Records that `path` holds the media. */
   record(mediaId: string, path: string, chatId: string | null = null): void {
-    this._stopped.delete(mediaId);
+    this.jobs.clearStopped(mediaId);
     const digest = Media.hashOf(mediaId);
     if (digest !== null && !this._mismatched.has(mediaId)) {
       this._hashes.set(mediaId, digest);
@@ -491,30 +474,13 @@ export class MediaIndex extends Notifier {
     if (path === null || media.sha256 === null) return null;
     if (!this._verifiedExports.has(media.id)) {
       try {
-        if ((await this.digestOf(path)) !== media.sha256.toLowerCase()) return null;
+        if ((await fileSha256(this.files, path)) !== media.sha256.toLowerCase()) return null;
       } catch {
         return null;
       }
       this._verifiedExports.add(media.id);
     }
     return this.ref(path);
-  }
-
-  private async digestOf(path: string): Promise<string> {
-    const file = await this.files.openRead(path);
-    const digest = await createSHA256();
-    digest.init();
-    try {
-      for (let at = 0; at < file.size;) {
-        const bytes = await file.read(at, 1_048_576);
-        if (bytes.length === 0) break;
-        digest.update(bytes);
-        at += bytes.length;
-      }
-    } finally {
-      await file.close();
-    }
-    return digest.digest('hex');
   }
 
   // ---- fresh records, thumbnails, streams ------------------------------------
@@ -560,194 +526,34 @@ export class MediaIndex extends Notifier {
     return this.deps.resolveMediaUrl(media.url);
   }
 
-  // ---- downloads -------------------------------------------------------------
+  // ---- downloads: carried out by the download jobs -------------------------
 
   /** The local file of a media, downloaded when needed; fails with `DownloadCancelled` when stopped. */
-  async download(media: Media, settings: TrafficCounter | null, options: DownloadOptions = {}): Promise<FileRef> {
-    const local = this.fileFor(media.id);
-    if (local) return local;
-    const s = this.same(media.id);
-    const running = this._inFlight.get(s);
-    if (running) {
-      if (s === media.id) return running;
-      await running.catch(() => {});
-      if (this._mismatched.has(s)) return this.download(media, settings, options);
-      return running;
-    }
-    if (media.sha256 !== null && s === media.id) this._byHash.set(media.sha256, media.id);
-    const job = (async () => {
-      const revealed = await this.reveal(media.id);
-      if (revealed) return revealed;
-      const saved = await this.savedCopy(media);
-      if (saved) return saved;
-      return this.run(media, options.chatId ?? null, options.downloads ?? null, settings);
-    })().finally(() => this._inFlight.delete(media.id));
-    this._inFlight.set(media.id, job);
-    return job;
+  download(media: Media, settings: TrafficCounter | null, options: DownloadOptions = {}): Promise<FileRef> {
+    return this.jobs.download(media, settings, options);
   }
 
   /** Stops the download that stands for the id, if any. */
   cancel(mediaId: string): void {
-    this._stops.get(this.same(mediaId))?.fire();
+    this.jobs.cancel(mediaId);
   }
 
   progressOf(mediaId: string): DownloadProgress | null {
-    return this._progress.get(this.same(mediaId)) ?? null;
+    return this.jobs.progressOf(mediaId);
   }
 
   isStopped(mediaId: string): boolean {
-    return this._stopped.has(mediaId);
+    return this.jobs.isStopped(mediaId);
   }
 
   /** Transfers running now and jobs waiting for a slot. */
   get queue(): { readonly running: number; readonly waiting: number } {
-    return { running: this._running, waiting: this._waiting.length };
+    return this.jobs.queue;
   }
 
-  private async run(
-    media: Media,
-    chatId: string | null,
-    downloads: DownloadsStore | null,
-    settings: TrafficCounter | null,
-  ): Promise<FileRef> {
-    const id = media.id;
-    const stop = new Signal();
-    this._stops.set(id, stop);
-    this._stopped.delete(id);
-    this._progress.set(id, { received: 0, speed: 0, total: media.fileSize });
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    try {
-      await Promise.resolve();
-      this.notifyListeners();
-      while (this._running >= MAX_TRANSFERS) {
-        const wake = new Signal();
-        this._waiting.push(wake);
-        await Promise.race([wake.fired, stop.fired]);
-        const at = this._waiting.indexOf(wake);
-        if (at >= 0) this._waiting.splice(at, 1);
-        if (stop.isFired) {
-          this.wakeNext();
-          throw new DownloadCancelled();
-        }
-      }
-      this._running++;
-      let holding = true;
-      const release = () => {
-        if (!holding) return;
-        holding = false;
-        this._running--;
-        this.wakeNext();
-      };
-      try {
-        const started = this.now();
-        let sampleAt = 0;
-        let sampleReceived = 0;
-        let speed = 0;
-        let notifiedAt = -1000;
-        let reported: string | null = null;
-        const onProgress = (received: number, total: number) => {
-          const now = this.now() - started;
-          if (now - sampleAt >= SPEED_WINDOW_MS) {
-            if (sampleAt > 0) speed = Math.floor(((received - sampleReceived) * 1000) / (now - sampleAt));
-            sampleAt = now;
-            sampleReceived = received;
-          }
-          this._progress.set(id, { received, speed, total });
-          if (now - notifiedAt < NOTIFY_EVERY_MS && received < total) {
-            timer ??= setTimeout(
-              () => {
-                timer = null;
-                notifiedAt = this.now() - started;
-                if (!this._disposed) this.notifyListeners();
-              },
-              NOTIFY_EVERY_MS - (now - notifiedAt),
-            );
-            return;
-          }
-          if (timer !== null) clearTimeout(timer);
-          timer = null;
-          notifiedAt = now;
-          this.notifyListeners();
-        };
-        const refresh = () => this.fresh(media);
-        let path: string;
-        try {
-          path = StreamCache.accepts(media)
-            ? await this.deps.streamCache.fill(media, stop.signal, onProgress, refresh, settings)
-            : await this.deps.saver.download(
-                media,
-                stop.signal,
-                (hex) => (reported = hex),
-                onProgress,
-                refresh,
-                settings,
-              );
-        } finally {
-          if (timer !== null) clearTimeout(timer);
-          timer = null;
-        }
-        if (media.sha256 !== null) {
-          const digest = reported ?? (await this.digestOf(path));
-          if (digest !== media.sha256.toLowerCase()) {
-            log(`media index: ${id} does not match its digest, kept without standing in for others`);
-            this._mismatched.add(id);
-            if (this._byHash.get(media.sha256) === id) this._byHash.delete(media.sha256);
-            this._hashes.delete(id);
-          }
-        }
-        const length = (await this.files.size(path)) ?? 0;
-        const name = lastSegment(path);
-        const row = (at: string) =>
-          new Download({
-            mediaId: id,
-            fileName: media.fileName ?? 'File',
-            mimeType: media.mimeType,
-            bytes: length,
-            path: at,
-            chatId,
-            downloadedAt: new Date(this.now()),
-          });
-        if (length > SEAL_LIMIT) {
-          let final = await this.keep(id, path, 'downloads', name, chatId);
-          if (final === null) {
-            this.record(id, path, chatId);
-            final = path;
-          } else {
-            this.deps.streamCache.moved(id, final);
-          }
-          if (downloads) await downloads.record(row(final));
-          release();
-          return this.ref(final);
-        }
-        this.record(id, path, chatId);
-        if (downloads) await downloads.record(row(path));
-        const sealing = this.keep(id, path, 'downloads', name, chatId).then(async (sealed) => {
-          if (sealed !== null && downloads) await downloads.record(row(sealed));
-        });
-        this._sealing.add(sealing);
-        void sealing.catch(logFailure('media index: sealing failed: ')).finally(() => this._sealing.delete(sealing));
-        release();
-        return this.ref(path);
-      } finally {
-        release();
-      }
-    } catch (error) {
-      this._stopped.add(id);
-      throw error;
-    } finally {
-      this._progress.delete(id);
-      if (this._stops.get(id) === stop) this._stops.delete(id);
-      if (!this._disposed) this.notifyListeners();
-    }
-  }
-
-  private wakeNext(): void {
-    if (this._running < MAX_TRANSFERS) this._waiting.shift()?.fire();
-  }
-
-  /** Waits for background sealing to end (tests and shutdown). */
+  /** Waits for background sealing and index writes to end (tests and shutdown). */
   async settled(): Promise<void> {
-    while (this._sealing.size > 0) await Promise.allSettled([...this._sealing]);
+    await this.jobs.settled();
     await this._writes;
   }
 
@@ -833,7 +639,7 @@ export class MediaIndex extends Notifier {
       .map(([id]) => id);
     let freed = 0;
     for (const id of ids) {
-      this._stops.get(this.same(id))?.fire();
+      this.jobs.cancel(id);
       const path = this._paths.get(id)!;
       const size = await this.files.size(path).catch(() => null);
       if (size !== null) {
@@ -852,7 +658,7 @@ export class MediaIndex extends Notifier {
 
   /** Deletes every own file and forgets it; downloads end as cancelled. */
   async clearOwnCopies(): Promise<void> {
-    for (const stop of this._stops.values()) stop.fire();
+    this.jobs.cancelAll();
     for (const [id, path] of [...this._paths]) if (this.isOwn(path)) this.forgetId(id);
     for (const id of [...this._chats.keys()]) if (!this._paths.has(id)) this._chats.delete(id);
     for (const folder of OWN_FOLDERS) {
@@ -861,7 +667,7 @@ export class MediaIndex extends Notifier {
       this.manifest.removeUnder(dir);
     }
     this._touched.clear();
-    this._stopped.clear();
+    this.jobs.clearStopped();
     this.notifyListeners();
     await this.persist();
   }
@@ -870,14 +676,14 @@ export class MediaIndex extends Notifier {
 
   /** Empties memory when the account goes; downloads end as cancelled. The file is not written. */
   forget(): void {
-    for (const stop of this._stops.values()) stop.fire();
+    this.jobs.cancelAll();
     this._paths.clear();
     this._hashes.clear();
     this._byHash.clear();
     this._plainCopies.clear();
     this._chats.clear();
     this._touched.clear();
-    this._stopped.clear();
+    this.jobs.clearStopped();
     this._freshCache.clear();
     this._exported.clear();
     this._verifiedExports.clear();

@@ -1,4 +1,4 @@
-import { createSHA256 } from 'hash-wasm';
+import { fileDigest } from '../../core/file_digest';
 import { extensionForUploadType, fileExtension } from '../../core/media_types';
 import type { FileRef } from '../../core/storage/local_cipher';
 import type { Media } from '../../models/media';
@@ -7,16 +7,41 @@ import type { RandomAccessFile } from '../../platform/files';
 import { PLAIN_DIR, safeSegment, type RootedFileStore } from './media_files';
 import type { FetchLike } from './stream_blocks';
 
-const WRITE_BATCH = 1_048_576;
+/** Bytes of a download handed to the file and not yet written; the body is read on while they are written. */
+const WRITE_AHEAD = 4_194_304;
 
-function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
+/**
+ * Writes a stream's chunks at their positions, in arrival order, while the
+ * next ones are read: no chunk is copied or gathered, and reading waits only
+ * while more than `limit` bytes are still to be written. After a failed write
+ * nothing more is written, so the file holds exactly the chunks before it.
+ */
+class WriteBehind {
+  private tail: Promise<void> = Promise.resolve();
+  private waiting = 0;
+  private failed = false;
+
+  constructor(
+    private readonly file: RandomAccessFile,
+    private readonly limit: number,
+  ) {}
+
+  async write(position: number, bytes: Uint8Array): Promise<void> {
+    this.waiting += bytes.length;
+    const written = this.tail.then(async () => {
+      await this.file.writeAt(position, bytes);
+      this.waiting -= bytes.length;
+    });
+    written.catch(() => (this.failed = true));
+    this.tail = written;
+    // A failed write is met by the next chunk's write, so no more of the body is read for nothing.
+    if (this.failed || this.waiting > this.limit) await written;
   }
-  return out;
+
+  /** Every write handed over so far is on the file; the first failure is passed on. */
+  flush(): Promise<void> {
+    return this.tail;
+  }
 }
 
 /** The quiet end of a stopped download; callers show nothing for it. */
@@ -135,9 +160,7 @@ export class MediaSaver {
       const length = Number(response.headers.get('content-length') ?? 'NaN');
       const total = Number.isSafeInteger(length) ? (resuming ? length + offset : length) : media.fileSize;
       onProgress(offset, total);
-      // WebAssembly: about twice the speed of a JavaScript digest, and the digest bounds a download's speed.
-      const digest = await createSHA256();
-      digest.init();
+      const digest = await fileDigest();
       if (resuming) {
         const before = await files.openRead(partial);
         try {
@@ -156,42 +179,28 @@ export class MediaSaver {
       if (!resuming) await writer.truncate(0);
       const reader = response.body?.getReader();
       if (reader) {
-        // Chunks are gathered into writes of about 1 MiB: one write per network chunk costs more than the copy.
-        const out = writer;
-        let batch: Uint8Array[] = [];
-        let batched = 0;
-        let written = 0;
-        const flush = async () => {
-          if (batched === 0) return;
-          const bytes = batch.length === 1 ? batch[0]! : joinChunks(batch, batched);
-          batch = [];
-          batched = 0;
-          await out.writeAt(offset + written, bytes);
-          written += bytes.length;
-        };
+        const out = new WriteBehind(writer, WRITE_AHEAD);
         try {
           for (;;) {
             const { done, value } = await reader.read();
             if (done || stop.aborted) break;
-            batch.push(value);
-            batched += value.length;
             digest.update(value);
+            await out.write(offset + received, value);
             received += value.length;
-            if (batched >= WRITE_BATCH) await flush();
             onProgress(offset + received, total);
           }
-          await flush();
         } finally {
           // What arrived before a failure stays in the ".part", to be continued.
-          await flush().catch(() => {});
+          await out.flush().catch(() => {});
           await reader.cancel().catch(() => {});
         }
+        await out.flush();
       }
       const open = writer;
       writer = null;
       await open.close();
       if (stop.aborted) throw new DownloadCancelled();
-      onDigest(digest.digest('hex'));
+      onDigest(digest.hex());
       await files.rename(partial, target);
       if (settings) await settings.recordTraffic({ downloaded: received });
       return target;
