@@ -17,6 +17,7 @@ import { whenIdle } from './core/code_loader';
 import { appNavigatorKey, Navigator, type Page } from './core/navigation';
 import { buildTheme } from './core/theme';
 import { useListenable } from './core/use_listenable';
+import { ViewChanges } from './core/view_changes';
 import type { AppHistory } from './platform/history';
 import type { PlatformLocale } from './platform/platform_locale';
 import { AppScope, type AppScopeValue } from './services/chats/app_scope';
@@ -342,6 +343,9 @@ function buildRoot(
     // The downloads list joins with the media services, which load with the first screen that needs them.
     downloads: null,
     chats,
+    // Arrivals within one frame reach the screens as one change: a busy chat draws once a frame, not
+    // once a message. (A hidden page draws nothing, and catches up with its first frame when shown.)
+    chatChanges: new ViewChanges(chats, (draw) => requestAnimationFrame(draw)),
   };
   // The passcode lock lives as long as the page: a passcode found at start-up locks the first frame.
   const lock = new PasscodeLockController({

@@ -183,9 +183,9 @@ export function HomeTabs({
  * chats as plain rows by title, which open the chat.
  */
 export function ChatListStandIn({ typeFilter, title, openChat, ref }: ChatListSlotProps) {
-  const { chats: store } = useAppScopeOnce();
+  const { chatChanges } = useAppScopeOnce();
   const pane = useChatPane();
-  const chats = useChatsSelector(store, (s) => s.chats);
+  const chats = useChatsSelector(chatChanges, (s) => s.chats);
   const types = typeFilter === null ? null : new Set(typeFilter.split(','));
   const shown = types === null ? chats : chats.filter((c) => types.has(c.type));
   useImperativeHandle(ref, () => ({ reselect: () => {}, visibleChats: shown }), [shown]);

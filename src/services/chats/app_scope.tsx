@@ -1,15 +1,18 @@
 /**
  * The scope above every screen: it hands the long-lived services to the view
- * tree. `useAppScope` rebuilds its caller after every change of the chat store;
- * `useAppScopeOnce` only looks the services up. Screens that show a part of
- * the store read it with `useChatsSelector`, which redraws only when the part
- * they select changes, and the conversation with `useThreadListenable`, which
- * skips presence and typing changes of other people.
+ * tree. Views hear of the chat store's changes through `chatChanges`, once per
+ * frame however many arrive in it. `useAppScope` rebuilds its caller after
+ * the store changed; `useAppScopeOnce` only looks the services up. Screens
+ * that show a part of the store read it with `useChatsSelector`, which redraws
+ * only when the part they select changes, and the conversation with
+ * `useThreadListenable`, which skips presence and typing changes of other
+ * people.
  */
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { TokenStorage } from '../../core/storage/token_storage';
 import type { Notifier } from '../../core/notifier';
 import { useListenable } from '../../core/use_listenable';
+import { useViewChanges, type ViewChanges } from '../../core/view_changes';
 import type { ApiService } from '../api';
 import type { PushService } from '../push/push_service';
 import type { WebSocketService } from '../realtime/websocket_service';
@@ -25,6 +28,8 @@ export interface AppScopeValue {
   /** The downloads list, once it is part of the graph. */
   readonly downloads: Notifier | null;
   readonly chats: ChatsStore;
+  /** The chat store's changes as views take them: once per frame. */
+  readonly chatChanges: ViewChanges<ChatsStore>;
 }
 
 const AppScopeContext = createContext<AppScopeValue | null>(null);
@@ -44,10 +49,10 @@ function scopeOrThrow(scope: AppScopeValue | null): AppScopeValue {
   return scope;
 }
 
-/** The services; the caller rebuilds after every notification of the chat store. */
+/** The services; the caller rebuilds in every frame after the chat store changed. */
 export function useAppScope(): AppScopeValue {
   const scope = scopeOrThrow(useContext(AppScopeContext));
-  useListenable(scope.chats);
+  useViewChanges(scope.chatChanges);
   return scope;
 }
 
@@ -105,10 +110,11 @@ export function useImeLearningAllowed(): boolean {
  * replaces what changed, so selecting a list, a chat or a set is enough.
  */
 export function useChatsSelector<T>(
-  store: ChatsStore,
+  changes: ViewChanges<ChatsStore>,
   select: (store: ChatsStore) => T,
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): T {
+  const store = changes.source;
   const last = useRef<{ store: ChatsStore; value: T } | null>(null);
   const selectRef = useRef(select);
   selectRef.current = select;
@@ -119,25 +125,32 @@ export function useChatsSelector<T>(
     last.current = { store, value };
     return value;
   }, [store, isEqual]);
-  return useSyncExternalStore(store.subscribe, read, read);
+  return useSyncExternalStore(changes.subscribe, read, read);
+}
+
+/** Whether a notification of the store concerns the conversation of `chatId` with `peerId`. */
+export function concernsThread(store: ChatsStore, chatId: string, peerId: string | null): boolean {
+  const hint = store.narrowHint;
+  return hint === null || hint.typingIn === chatId || (peerId !== null && hint.presenceOf === peerId);
 }
 
 /**
- * Redraws the conversation of `chatId` after every notification of the
- * store, except narrow ones about typing in another chat or the presence of
- * someone other than `peerId`.
+ * Redraws the conversation of `chatId` in every frame after the store
+ * changed, except for narrow notifications about typing in another chat or
+ * the presence of someone other than `peerId`.
  */
-export function useThreadListenable(store: ChatsStore, chatId: string, peerId: string | null): void {
+export function useThreadListenable(changes: ViewChanges<ChatsStore>, chatId: string, peerId: string | null): void {
   const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) =>
-      store.subscribe(() => {
-        const hint = store.narrowHint;
-        if (hint !== null && hint.typingIn !== chatId && (peerId === null || hint.presenceOf !== peerId)) return;
-        version.current++;
-        onChange();
-      }),
-    [store, chatId, peerId],
+      changes.subscribe(
+        () => {
+          version.current++;
+          onChange();
+        },
+        () => concernsThread(changes.source, chatId, peerId),
+      ),
+    [changes, chatId, peerId],
   );
   useSyncExternalStore(
     subscribe,

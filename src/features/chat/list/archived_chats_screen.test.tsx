@@ -13,6 +13,7 @@ import { AppSettings } from '../../../services/settings/app_settings';
 import { AppSheetLayer, AppSheets } from '../../../widgets/app_sheet';
 import { SnackBarLayer, SnackBars } from '../../../widgets/snack_bars';
 import { archivedActionsFor, ArchivedChatsScreen } from './archived_chats_screen';
+import { immediateFrame, ViewChanges } from '../../../core/view_changes';
 
 afterEach(cleanup);
 
@@ -20,7 +21,13 @@ function mount(listChats: (options?: { archived?: boolean; cursor?: string | nul
   const rig = fakeStore();
   rig.api.answer.listChats = listChats;
   const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
-  const scope = { api: rig.api.asApi, chats: rig.store, settings, downloads: null } as unknown as AppScopeValue;
+  const scope = {
+    api: rig.api.asApi,
+    chats: rig.store,
+    chatChanges: new ViewChanges(rig.store, immediateFrame),
+    settings,
+    downloads: null,
+  } as unknown as AppScopeValue;
   const snackBars = new SnackBars();
   render(
     <ThemeProvider theme={buildTheme(lightColors, 'light')}>

@@ -14,6 +14,7 @@ import { AppSettings } from '../../../services/settings/app_settings';
 import { AppSheetLayer } from '../../../widgets/app_sheet';
 import { SnackBarLayer } from '../../../widgets/snack_bars';
 import { ChatFoldersScreen } from './chat_folders_screen';
+import { immediateFrame, ViewChanges } from '../../../core/view_changes';
 
 afterEach(cleanup);
 
@@ -21,7 +22,13 @@ function mount(listFolders: () => unknown) {
   const rig = fakeStore();
   rig.api.answer.listFolders = listFolders;
   const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
-  const scope = { api: rig.api.asApi, chats: rig.store, settings, downloads: null } as unknown as AppScopeValue;
+  const scope = {
+    api: rig.api.asApi,
+    chats: rig.store,
+    chatChanges: new ViewChanges(rig.store, immediateFrame),
+    settings,
+    downloads: null,
+  } as unknown as AppScopeValue;
   render(
     <ThemeProvider theme={buildTheme(lightColors, 'light')}>
       <AppScope value={scope}>

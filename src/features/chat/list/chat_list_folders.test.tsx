@@ -11,6 +11,7 @@ import { AppScope, type AppScopeValue } from '../../../services/chats/app_scope'
 import { chat, fakeStore, page } from '../../../services/chats/testing/fakes';
 import { AppSettings } from '../../../services/settings/app_settings';
 import { ChatListScreen, type ChatListScreenHandle, type ChatListTarget } from './chat_list_screen';
+import { immediateFrame, ViewChanges } from '../../../core/view_changes';
 
 afterEach(cleanup);
 
@@ -26,7 +27,13 @@ describe('the chat list with folders', () => {
     const shown = () => handle.current!.visibleChats.map((c) => c.id);
     const open = vi.fn<(target: ChatListTarget) => void>();
     const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
-    const scope = { api: rig.api.asApi, chats: rig.store, settings, downloads: null } as unknown as AppScopeValue;
+    const scope = {
+      api: rig.api.asApi,
+      chats: rig.store,
+      chatChanges: new ViewChanges(rig.store, immediateFrame),
+      settings,
+      downloads: null,
+    } as unknown as AppScopeValue;
     render(
       <ThemeProvider theme={buildTheme(lightColors, 'light')}>
         <AppScope value={scope}>

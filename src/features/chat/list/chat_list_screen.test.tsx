@@ -11,13 +11,20 @@ import { AppScope, type AppScopeValue } from '../../../services/chats/app_scope'
 import { chat, deferred, fakeStore, page, type FakeRig } from '../../../services/chats/testing/fakes';
 import { AppSettings } from '../../../services/settings/app_settings';
 import { ChatListScreen, type ChatListScreenProps, type ChatListTarget } from './chat_list_screen';
+import { immediateFrame, ViewChanges } from '../../../core/view_changes';
 
 afterEach(cleanup);
 
 function mount(rig: FakeRig, typeFilter: string | null = null, extra: Partial<ChatListScreenProps> = {}) {
   const open = vi.fn<(target: ChatListTarget) => void>();
   const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
-  const scope = { api: rig.api.asApi, chats: rig.store, settings, downloads: null } as unknown as AppScopeValue;
+  const scope = {
+    api: rig.api.asApi,
+    chats: rig.store,
+    chatChanges: new ViewChanges(rig.store, immediateFrame),
+    settings,
+    downloads: null,
+  } as unknown as AppScopeValue;
   render(
     <ThemeProvider theme={buildTheme(lightColors, 'light')}>
       <AppScope value={scope}>

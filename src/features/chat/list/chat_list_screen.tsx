@@ -37,6 +37,7 @@ import { log } from '../../../core/log';
 import { easeOutCubic } from '../../../core/smooth_scroll';
 import type { ClockPreference } from '../../../core/relative_time';
 import { useListenable } from '../../../core/use_listenable';
+import { useViewChanges } from '../../../core/view_changes';
 import type { Chat } from '../../../models/chat';
 import { ApiException } from '../../../services/api';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
@@ -146,7 +147,7 @@ export function ChatListScreen({
   const scope = useAppScopeOnce();
   const store = scope.chats;
   const settings = scope.settings;
-  useListenable(store);
+  useViewChanges(scope.chatChanges);
   useListenable(settings);
   const pane = useChatPane();
   const styleCache = useStyleCache();

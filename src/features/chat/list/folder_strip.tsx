@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { CodeLoader } from '../../../core/code_loader';
 import { useLoadedCode } from '../../../core/use_loaded_code';
 import { useListenable } from '../../../core/use_listenable';
+import { useViewChanges } from '../../../core/view_changes';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import { listedChats } from './chat_list_order';
 import type { FolderTabsContext } from './folder_tabs';
@@ -32,7 +33,7 @@ export function FolderStrip({
   const scope = useAppScopeOnce();
   const store = scope.chats;
   const settings = scope.settings;
-  useListenable(store);
+  useViewChanges(scope.chatChanges);
   useListenable(settings);
   const kit = useOptionalKit();
   const { folders } = state;

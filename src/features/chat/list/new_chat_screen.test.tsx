@@ -14,6 +14,7 @@ import { AppSettings } from '../../../services/settings/app_settings';
 import { SnackBarLayer } from '../../../widgets/snack_bars';
 import { NewChatScreen, PEOPLE_SEARCH_DELAY_MS, type NewChatScreenProps } from './new_chat_screen';
 import { sortContacts } from './new_chat_people';
+import { immediateFrame, ViewChanges } from '../../../core/view_changes';
 
 // The search's delay runs on fake timers once the screen has loaded (the loads wait on real ones).
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -35,7 +36,13 @@ function mount(props: Partial<NewChatScreenProps> = {}) {
   const rig = fakeStore();
   rig.api.answer.listContacts = () => [contact(ben)];
   const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
-  const scope = { api: rig.api.asApi, chats: rig.store, settings, downloads: null } as unknown as AppScopeValue;
+  const scope = {
+    api: rig.api.asApi,
+    chats: rig.store,
+    chatChanges: new ViewChanges(rig.store, immediateFrame),
+    settings,
+    downloads: null,
+  } as unknown as AppScopeValue;
   render(
     <ThemeProvider theme={buildTheme(lightColors, 'light')}>
       <AppScope value={scope}>

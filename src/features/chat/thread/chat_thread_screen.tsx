@@ -93,7 +93,7 @@ const kLoadingView = <LoadingState label="Loading conversation…" />;
 const WIDE_LIST_PX = 700;
 
 export function ChatThreadScreen(props: ChatThreadScreenProps) {
-  const { api, chats: store, ws } = useAppScopeOnce();
+  const { api, chats: store, chatChanges, ws } = useAppScopeOnce();
   const [snack, setSnack] = useState<string | null>(null);
   const { chatId, topicId = null, messageId = null, shell, chatReselected = null, onClose, openChatAt } = props;
   const createController = props.createController;
@@ -104,6 +104,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   useLayoutEffect(() => {
     const deps: ThreadControllerDeps = {
       store,
+      storeChanges: chatChanges,
       api,
       chatId,
       topicId,
@@ -126,7 +127,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
     };
     // The screen's arguments are fixed for its life; a new chat is a new screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, api, ws, chatId, topicId]);
+  }, [store, chatChanges, api, ws, chatId, topicId]);
 
   const snackBar = (
     <Snackbar open={snack !== null} autoHideDuration={4000} onClose={() => setSnack(null)}>

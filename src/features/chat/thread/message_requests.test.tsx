@@ -17,6 +17,7 @@ import {
   confirmRequestLink,
   kNoRequests,
 } from './message_requests';
+import { immediateFrame, ViewChanges } from '../../../core/view_changes';
 
 afterEach(cleanup);
 
@@ -183,6 +184,7 @@ describe('MessageRequestsScreen', () => {
     const scope = {
       api: { listChats },
       chats: store,
+      chatChanges: new ViewChanges(store, immediateFrame),
       settings: { chatListDensity: 'comfortable' },
     } as unknown as AppScopeValue;
     renderThemed(

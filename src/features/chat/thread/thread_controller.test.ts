@@ -6,6 +6,7 @@ import { chat, fakeStore, message, messageJson, ME, sync, type FakeRig } from '.
 import { FakeThreadScroll } from './testing/fake_thread_scroll';
 import { kNotAvailableText, ThreadController } from './thread_controller';
 import { tailKeyOf } from './thread_math';
+import { immediateFrame, ViewChanges } from '../../../core/view_changes';
 
 const PAGE = 50;
 
@@ -67,6 +68,7 @@ class World {
     );
     this.controller = new ThreadController({
       store: this.rig.store,
+      storeChanges: new ViewChanges(this.rig.store, immediateFrame),
       api: this.rig.api.asApi,
       chatId: 'c',
       messageId,

@@ -18,6 +18,8 @@ import type { Message } from '../../../models/message';
 import type { Poll } from '../../../models/message_parts';
 import type { PublicUser } from '../../../models/user';
 import { ApiException, type ApiService } from '../../../services/api';
+import type { ViewChanges } from '../../../core/view_changes';
+import { concernsThread } from '../../../services/chats/app_scope';
 import { ChatsStore } from '../../../services/chats/chats_store';
 import type { WsEvent } from '../../../services/realtime/websocket_service';
 import {
@@ -58,6 +60,8 @@ const globalTimers: ThreadTimers = {
 
 export interface ThreadControllerDeps {
   readonly store: ChatsStore;
+  /** The store's changes as the screen draws them: once per frame. */
+  readonly storeChanges: ViewChanges<ChatsStore>;
   readonly api: ApiService;
   readonly chatId: string;
   readonly topicId?: string | null;
@@ -264,9 +268,12 @@ export class ThreadController extends Notifier {
   start(): void {
     const store = this.store;
     store.threadOpened(this.chatId);
-    const onStore = () => this.storeChanged();
-    store.addListener(onStore);
-    this.undo.push(() => store.removeListener(onStore));
+    this.undo.push(
+      this.deps.storeChanges.subscribe(
+        () => this.rebuild(),
+        () => concernsThread(store, this.chatId, this._peer?.id ?? this._chat?.peer?.id ?? null),
+      ),
+    );
     if (this.deps.chatReselected) {
       this.undo.push(
         this.deps.chatReselected.listen((id) => {
@@ -315,17 +322,6 @@ export class ThreadController extends Notifier {
         if (this.shownFlag && this.scroll !== null) place(this.scroll);
       });
     }
-  }
-
-  private storeChanged(): void {
-    if (!this.shownFlag) return;
-    const hint = this.store.narrowHint;
-    if (hint !== null) {
-      const peerId = this._peer?.id ?? this._chat?.peer?.id ?? null;
-      const mine = hint.typingIn === this.chatId || (peerId !== null && hint.presenceOf === peerId);
-      if (!mine) return;
-    }
-    this.rebuild();
   }
 
   private chatEvent(e: WsEvent): void {

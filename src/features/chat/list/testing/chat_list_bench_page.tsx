@@ -30,6 +30,7 @@ import { ChatRow, chatRowHeight } from '../../../../widgets/chat_row';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
 import { ChatListScreen } from '../chat_list_screen';
 import { createStyleCache } from '../../../../widgets/style_cache';
+import { ViewChanges } from '../../../../core/view_changes';
 
 const COUNT = 10_000;
 const ROW = chatRowHeight(false);
@@ -116,6 +117,7 @@ async function start(): Promise<void> {
   const scope = {
     api: rig.api.asApi as ApiService,
     chats: rig.store,
+    chatChanges: new ViewChanges(rig.store, (draw) => requestAnimationFrame(draw)),
     settings,
     downloads: null,
   } as unknown as AppScopeValue;

@@ -56,6 +56,7 @@ import { pickChats } from '../chat_picker';
 import { ChatListScreen, type ChatListScreenHandle, type ChatListTarget } from '../chat_list_screen';
 import { NewChatScreen } from '../new_chat_screen';
 import { createStyleCache } from '../../../../widgets/style_cache';
+import { ViewChanges } from '../../../../core/view_changes';
 
 declare global {
   interface Window {
@@ -186,6 +187,7 @@ async function start(): Promise<void> {
     settings,
     downloads: null,
     chats,
+    chatChanges: new ViewChanges(chats, (draw) => requestAnimationFrame(draw)),
   };
   await chats.loadCache();
   void chats.start();

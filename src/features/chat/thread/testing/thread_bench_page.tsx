@@ -16,6 +16,7 @@ import { chat, fakeStore, message, sync } from '../../../../services/chats/testi
 import { ChatThreadScreen } from '../chat_thread_screen';
 import type { ThreadController } from '../thread_controller';
 import { ThreadController as Controller, kUnreadTopGap } from '../thread_controller';
+import { ViewChanges } from '../../../../core/view_changes';
 
 const TOTAL = 1050;
 const PAGE = 50;
@@ -80,7 +81,12 @@ async function screenRun(): Promise<{ placed: number; frames: number[]; shift: n
   rig.api.answer['listMessages'] = (_c: never, _t: never, o: never) => pageOf(o ?? {});
   rig.api.answer['syncChat'] = () => sync([], TOTAL);
   rig.store.upsertChat(chat('c', { type: 'direct', unread_count: 40, last_sequence: TOTAL }));
-  const scope = { api: rig.api.asApi, ws: rig.ws, chats: rig.store } as unknown as AppScopeValue;
+  const scope = {
+    api: rig.api.asApi,
+    ws: rig.ws,
+    chats: rig.store,
+    chatChanges: new ViewChanges(rig.store, (draw) => requestAnimationFrame(draw)),
+  } as unknown as AppScopeValue;
   let controller: ThreadController | null = null;
   const start = performance.now();
   flushSync(() =>

@@ -69,6 +69,7 @@ import { ChatThreadScreen, type ThreadShell } from '../chat_thread_screen';
 import type { ThreadController, ThreadControllerDeps } from '../thread_controller';
 import { ThreadController as Controller } from '../thread_controller';
 import { createStyleCache } from '../../../../widgets/style_cache';
+import { ViewChanges } from '../../../../core/view_changes';
 
 interface TestSession {
   readonly userId: string;
@@ -155,6 +156,7 @@ async function start(): Promise<void> {
     settings: storeSettings as unknown as AppSettings,
     downloads: null,
     chats: store,
+    chatChanges: new ViewChanges(store, (draw) => requestAnimationFrame(draw)),
   };
   const chatId = params.get('chat') ?? '';
   const dark = params.has('dark');
