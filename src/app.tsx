@@ -53,6 +53,7 @@ import { canShareTo, pickChat } from './features/chat/list';
 import { SnackBars } from './widgets/snack_bars';
 import { Notifier } from './core/notifier';
 import type { InAppAlerts } from './services/chats/in_app_alert';
+import { listenForMessageActions } from './services/chats/message_actions';
 
 /** What the root view takes from the page besides the service graph. */
 export interface RootViewPorts {
@@ -107,6 +108,10 @@ function buildRoot(
     // The theme of the first frame is built while start-up waits for its reads, not as that frame is drawn.
     .then(() => whenIdle(() => void themeOf(isDark(app.settings.themeMode, systemPrefersDark()))))
     .catch((error: unknown) => log('app: loading the settings failed: ', error));
+  // The downloads list is read once the first frame is on its way; until then it is empty.
+  whenIdle(() => {
+    root.downloads.load().catch((error: unknown) => log('app: loading the downloads failed: ', error));
+  });
   const auth = authPages(loader);
   const chatPage = (chatId: string, jump: ChatJump | null, sharedText: string | null = null): Page => ({
     name: `chat-${chatId}`,
@@ -288,6 +293,14 @@ function buildRoot(
     app.push.onMessageAction = (action, target, input) => session.onMessageAction(action, target, input);
     app.push.viewingChat = () => chats.viewingChatId;
     app.push.onCallAction = (action, payload) => calls.onCallAction(action, payload);
+    // A call push in front: the store reads the calls that ring again.
+    app.push.onCallPush = () => root.around.calls.catchUpRingingCall();
+    // Actions on notifications that the service worker hands over are taken here, by the open page.
+    const undoActions = root.ports.messageActions
+      ? listenForMessageActions(root.ports.messageActions, (action, target, input) =>
+          session.onMessageAction(action, target, input),
+        )
+      : () => {};
     root.around.calls.onCallDismissed = (callId) => {
       app.push.cancelCall(callId).catch((error: unknown) => log('push: cancelling a call failed: ', error));
     };
@@ -314,6 +327,8 @@ function buildRoot(
       app.push.onMessageAction = null;
       app.push.viewingChat = null;
       app.push.onCallAction = null;
+      app.push.onCallPush = null;
+      undoActions();
       root.around.calls.onCallDismissed = null;
       calls.stop();
       undoLifecycle();
@@ -340,8 +355,7 @@ function buildRoot(
     ws: app.socket,
     push: app.push,
     settings: app.settings,
-    // The downloads list joins with the media services, which load with the first screen that needs them.
-    downloads: null,
+    downloads: root.downloads,
     chats,
     // Arrivals within one frame reach the screens as one change: a busy chat draws once a frame, not
     // once a message. (A hidden page draws nothing, and catches up with its first frame when shown.)

@@ -11,6 +11,7 @@ import type { LinkPort, SharePort, SmsCodePort } from '../platform/intake_ports'
 import type { KeystoreBackend } from '../platform/keystore_backend';
 import type { LinkLauncher } from '../platform/link_launcher';
 import type { LocalNotifications } from '../platform/local_notifications';
+import type { MessageActionPort } from '../platform/message_action_port';
 import type { Locks } from '../platform/locks';
 import type { PackageInfoSource } from '../platform/package_info';
 import type { Preferences } from '../platform/preferences';
@@ -51,6 +52,8 @@ export interface AppPorts {
   readonly connectSocket: WebSocketFactory;
   /** Streams upload bodies with progress; uploads go through `fetch` without it. */
   readonly uploads?: UploadTransport;
+  /** Where the service worker hands notification actions to the open page; none where no worker hands any over. */
+  readonly messageActions?: MessageActionPort;
   /** Reads the size of a local video file named by a path (a launch argument); null where there is none. */
   readonly fileSize?: FileSizeReader;
 }

@@ -4,6 +4,7 @@ import { Navigator, NavigatorKey, type Page } from '../core/navigation';
 import { Notifier } from '../core/notifier';
 import { ACTIVE_ACCOUNT_KEY } from '../core/storage/token_storage';
 import { ApiException } from '../services/api/api_errors';
+import { replyClientMessageId } from '../services/chats/message_actions';
 import { PushTarget } from '../services/push/push_payloads';
 import { AppSession, SETTLE_LIMIT_MS, type ActionApi, type AppSessionDeps } from './app_session';
 
@@ -35,7 +36,8 @@ function rig(options: { accounts?: string[]; active?: string | null } = {}) {
   key.current = new Navigator(page('home'));
   const sent: string[] = [];
   const clientOf = (who: string): ActionApi => ({
-    sendText: async (chatId, text) => void sent.push(`${who} sends "${text}" to ${chatId}`),
+    sendText: async (chatId, text, _topic, options) =>
+      void sent.push(`${who} sends "${text}" to ${chatId} as ${options?.clientMessageId ?? 'no id'}`),
     getChat: async (chatId) => ({ id: chatId, lastSequence: 9 }),
     markRead: async (chatId, upTo) => void sent.push(`${who} reads ${chatId} to ${upTo}`),
   });
@@ -169,11 +171,14 @@ describe('notification targets', () => {
 });
 
 describe('message actions', () => {
-  it("reply of another account's notification goes with its tokens, reads the chat, and switches nothing", async () => {
+  it("reply of another account's notification goes with its tokens and the worker's id, reads the chat, and switches nothing", async () => {
     const r = rig({ accounts: ['ann', 'ben'] });
-    r.session.onMessageAction('reply', new PushTarget('c5', 'm1', null, 'ben'), ' on my way ');
+    const target = new PushTarget('c5', 'm1', null, 'ben');
+    r.session.onMessageAction('reply', target, ' on my way ');
     await vi.waitFor(() => expect(r.cleared).toEqual(['c5']));
-    expect(r.sent).toEqual(['ben sends "on my way" to c5', 'ben reads c5 to 9']);
+    // The id the service worker would send the same reply with: sent from either side, it posts once.
+    const id = replyClientMessageId(target, 'on my way');
+    expect(r.sent).toEqual([`ben sends "on my way" to c5 as ${id}`, 'ben reads c5 to 9']);
     expect(r.active()).toBe('ann');
   });
 

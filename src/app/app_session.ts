@@ -2,6 +2,7 @@ import { log } from '../core/log';
 import type { NavigatorKey, Page } from '../core/navigation';
 import { ACTIVE_ACCOUNT_KEY } from '../core/storage/token_storage';
 import type { ApiException } from '../services/api';
+import { performMessageAction, type MessageActionApi } from '../services/chats/message_actions';
 import type { PushTarget, StorageTarget } from '../services/push/push_payloads';
 import type { ChatJump } from '../widgets/chat_pane';
 
@@ -20,11 +21,7 @@ export interface SessionStore {
 }
 
 /** The REST operations of a notification's actions. */
-export interface ActionApi {
-  sendText(chatId: string, text: string, topicId?: string | null): Promise<unknown>;
-  getChat(chatId: string): Promise<{ readonly id: string; readonly lastSequence: number }>;
-  markRead(chatId: string, upToSequence: number, options?: { readonly topicId?: string | null }): Promise<void>;
-}
+export type ActionApi = MessageActionApi;
 
 /** The pages the session code puts on the root navigator. */
 export interface SessionPages {
@@ -188,27 +185,4 @@ export class AppSession {
     const acted = await performMessageAction(client, action, target, input);
     if (acted) await push.clearChat(target.chatId);
   }
-}
-
-/**
- * Carries out a notification's action: "reply" sends the typed text, then
- * marks the chat read; "read" marks it read. An empty reply and an unknown
- * action do nothing (false).
- */
-export async function performMessageAction(
-  api: ActionApi,
-  action: string,
-  target: PushTarget,
-  input: string | null,
-): Promise<boolean> {
-  if (action === 'reply') {
-    const text = input?.trim() ?? '';
-    if (text === '') return false;
-    await api.sendText(target.chatId, text, target.topicId);
-  } else if (action !== 'read') {
-    return false;
-  }
-  const chat = await api.getChat(target.chatId);
-  await api.markRead(chat.id, chat.lastSequence, { topicId: target.topicId });
-  return true;
 }

@@ -23,6 +23,7 @@ import { InAppAlerts } from '../services/chats/in_app_alert';
 import { IncomingCalls as CallTracker, type CallRinger } from '../services/chats/incoming_calls';
 import { StickersStore } from '../services/chats/stickers_store';
 import type { StoreNeighbours } from '../services/chats/store_core';
+import type { DownloadsStore } from '../services/media/downloads_store';
 import { loopClock } from '../services/chats/store_core';
 import { avatarColorFor } from '../widgets/chat_avatar';
 import type { AppPorts } from './app_ports';
@@ -90,6 +91,7 @@ export function lateNeighbours(bursts: ReactionBursts): {
 }
 
 export function createRootAround(deps: {
+  readonly downloads: DownloadsStore;
   readonly app: AppServices;
   readonly ports: AppPorts;
   readonly device: RootDevicePorts;
@@ -108,7 +110,7 @@ export function createRootAround(deps: {
         throw error;
       })
       .then(async ([m, adapters]) => {
-        const built = m.buildRootMedia(app, ports, adapters, device.createAudioPlayer);
+        const built = m.buildRootMedia(app, ports, adapters, device.createAudioPlayer, deps.downloads);
         // Users of the media services find the index loaded.
         await built.media.index.load();
         loaded = built;

@@ -12,6 +12,7 @@ import type { PhotoCodec } from '../platform/photo_codec';
 import type { StreamHost } from '../platform/stream_host';
 import type { VideoDurationProbe } from '../platform/video_probe';
 import type { MediaSendingDeps } from '../services/chats/media_sender';
+import type { DownloadsStore } from '../services/media/downloads_store';
 import { TEMP_PATH } from '../services/media/media_files';
 import {
   createMediaServices,
@@ -52,6 +53,7 @@ export function buildRootMedia(
   ports: AppPorts,
   device: MediaDevicePorts,
   createAudioPlayer: () => AudioPlayer,
+  downloads?: DownloadsStore,
 ): RootMedia {
   const resolveMediaUrl = (url: string) => app.config.resolveMediaUrl(url);
   const media = createMediaServices({
@@ -62,6 +64,7 @@ export function buildRootMedia(
     resolveMediaUrl,
     ...(device.streamHost ? { streamHost: device.streamHost } : {}),
     fileSaver: device.fileSaver,
+    ...(downloads ? { downloads } : {}),
   });
   const playing = new PlayingMedia(device.playing);
   const transfers = createMediaTransferServices(media, {

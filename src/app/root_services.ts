@@ -14,6 +14,8 @@ import { ChatsStore } from '../services/chats/chats_store';
 import { LocalDrafts } from '../services/chats/local_drafts';
 import type { StoreMediaIndex } from '../services/chats/store_core';
 import { LocalOutbox } from '../services/chats/outbox';
+import { DownloadsStore } from '../services/media/downloads_store';
+import { RootedFileStore } from '../services/media/media_files';
 import { ChatInfoPanelSwitch, LockRequests, PaneOpener } from '../features/home';
 import type { AppPorts } from './app_ports';
 import type { AppServices } from './create_app_services';
@@ -44,6 +46,8 @@ export interface RootServices {
   readonly around: RootAround;
   /** The sealed picture cache; none where the platform cannot decode pictures. */
   readonly imageCache: ImageCache | null;
+  /** The files the person downloaded, made empty at start and loaded by the root view; the media services keep it. */
+  readonly downloads: DownloadsStore;
   /** Set once by start-up when the Olm layer loaded; the chat store opens secret chats only then. */
   secretChatsAvailable: boolean;
   /** A REST client bound to the tokens of a stored account, whichever account is active. */
@@ -98,6 +102,11 @@ export function createRootServices(
     visibility: () => ({ lifecycle: app.lifecycleState, active: null, visible: null }),
   });
   const chatReselected = new EventStream<string>();
+  const downloads = new DownloadsStore({
+    encryptedStore: app.encryptedStore,
+    prefs: ports.preferences,
+    files: new RootedFileStore(ports.directories),
+  });
   const common = { secureStore: app.secureStore, preferences: ports.preferences, locks: ports.locks };
   const passcodes = new PasscodeStore(common);
   const secretLock = new SecretLockStore({ ...common, lifecycle: ports.lifecycle });
@@ -110,6 +119,7 @@ export function createRootServices(
       })
     : null;
   around = createRootAround({
+    downloads,
     app,
     ports,
     device: options.device,
@@ -141,6 +151,7 @@ export function createRootServices(
     chatReselected,
     around: built,
     imageCache,
+    downloads,
     secretChatsAvailable: false,
     apiForAccount: (userId) =>
       new ApiService({

@@ -26,6 +26,8 @@ export interface NotificationAction {
   readonly title: string;
   /** The action takes typed text (a reply). */
   readonly input?: boolean;
+  /** The label of the typed text's field. */
+  readonly inputLabel?: string;
 }
 
 export interface LocalNotification {

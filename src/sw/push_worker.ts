@@ -263,13 +263,16 @@ export async function onNotificationClick(
   const data: unknown = notification.data;
   let item: ClickItem;
   if (isDrawnNotificationData(data)) {
+    // "Reply" where the browser offered no field for the text (or nothing was typed) opens the chat, its
+    // composer ready, as a tap does: it neither sends an empty reply nor does nothing.
+    const replyless = action === 'reply' && (reply ?? '').trim() === '';
     const response: NotificationResponse = {
-      actionId: action === '' ? null : action,
+      actionId: action === '' || replyless ? null : action,
       payload: data.payload,
-      input: reply,
+      input: replyless ? null : reply,
     };
     // "Reply" and "Mark as read" do not open the application: a running one takes them, else they run here.
-    if (action === 'reply' || action === 'read') {
+    if (response.actionId === 'reply' || response.actionId === 'read') {
       const store = await storage();
       const env = await environment();
       const handled = await messageNotificationAction(response, {

@@ -102,21 +102,19 @@ const push = (chatId: string, n: number, extra: Record<string, string> = {}) => 
 });
 
 describe('message notifications drawn by the service worker', () => {
-  it('one notification per chat keeps the newest 20 lines; retracting the newest re-posts the previous silently', async () => {
+  it('one notification per chat shows its newest message and keeps 20 lines; retracting the newest re-posts the previous silently', async () => {
     const ann = await person();
     // A burst into the cold worker, two chats interleaved: every push waits for its chat's lines in turn.
     for (let n = 1; n <= 21; n++) {
       await ann.deliver(push('c1', n));
       if (n === 2) await ann.deliver(push('c2', 1, { title: 'Ben' }));
     }
-    const expected = Array.from({ length: 20 }, (_, i) => `line ${i + 2}`).join('\n');
-    const list = await ann.until((l) => l.some((n) => n.tag === '0:c1' && n.body === expected) && l.length === 2);
+    const list = await ann.until((l) => l.some((n) => n.tag === '0:c1' && n.body === 'line 21') && l.length === 2);
     expect(list.filter((n) => n.tag === '0:c1')).toHaveLength(1);
     expect(decodeMessagePayload(list.find((n) => n.tag === '0:c1')!.payload)).toEqual(new PushTarget('c1', 'm21'));
 
     await ann.deliver({ type: 'message_retract', chat_id: 'c1', message_ids: 'm21' });
-    const previous = expected.split('\n').slice(0, -1).join('\n');
-    const after = await ann.until((l) => l.some((n) => n.tag === '0:c1' && n.body === previous));
+    const after = await ann.until((l) => l.some((n) => n.tag === '0:c1' && n.body === 'line 20'));
     const c1 = after.find((n) => n.tag === '0:c1')!;
     expect(c1.silent).toBe(true);
     expect(decodeMessagePayload(c1.payload)).toEqual(new PushTarget('c1', 'm20'));

@@ -73,7 +73,7 @@ async function until(test: (list: Shown[]) => boolean, ms = 30_000): Promise<Sho
 const message = (id: string, body: string) => ({ type: 'message', chat_id: 'c1', message_id: id, title: 'Ann', body });
 
 describe('push in the service worker', () => {
-  it('draws a message, adds the next line, redraws after a retraction and clears on "read"', async () => {
+  it('draws a message, shows the next one in its place, redraws the previous after a retraction and clears on "read"', async () => {
     await deliver(message('m1', 'hello'));
     const [first] = await until((list) => list.length === 1);
     expect(first).toEqual({
@@ -88,7 +88,7 @@ describe('push in the service worker', () => {
     });
 
     await deliver(message('m2', 'are you there?'));
-    await until((list) => list.length === 1 && list[0]!.body === 'hello\nare you there?');
+    await until((list) => list.length === 1 && list[0]!.body === 'are you there?');
 
     await deliver({ type: 'message_retract', chat_id: 'c1', message_id: 'm2' });
     const [redrawn] = await until((list) => list.length === 1 && list[0]!.body === 'hello');
@@ -102,7 +102,7 @@ describe('push in the service worker', () => {
     const texts = ['lunch at noon, the usual place', 'bring the blue folder'];
     await deliver({ ...message('m1', texts[0]!), chat_id: 'c4' });
     await deliver({ ...message('m2', texts[1]!), chat_id: 'c4' });
-    await until((list) => list.some((n) => n.tag === '0:c4' && n.body === texts.join('\n')));
+    await until((list) => list.some((n) => n.tag === '0:c4' && n.body === texts[1]));
 
     const stored = await page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {

@@ -33,7 +33,7 @@ export function isDrawnNotificationData(value: unknown): value is DrawnNotificat
 
 /** Options of `showNotification` that TypeScript's library leaves out but Chromium honours. */
 interface FullNotificationOptions extends NotificationOptions {
-  actions?: Array<{ action: string; title: string }>;
+  actions?: Array<{ action: string; title: string; type?: 'button' | 'text'; placeholder?: string }>;
   renotify?: boolean;
   vibrate?: number[];
 }
@@ -89,7 +89,13 @@ export class WebLocalNotifications implements LocalNotifications {
     // Chromium refuses a vibration pattern on a silent notification.
     if (!quiet && channel?.vibration && channel.vibration.length > 0) options.vibrate = [...channel.vibration];
     if (notification.actions && notification.actions.length > 0) {
-      options.actions = notification.actions.map((a) => ({ action: a.id, title: a.title }));
+      // An action that takes text asks for it where the browser can (an input in the notification); where it
+      // cannot, the click comes without it.
+      options.actions = notification.actions.map((a) =>
+        a.input
+          ? { action: a.id, title: a.title, type: 'text', placeholder: a.inputLabel ?? '' }
+          : { action: a.id, title: a.title },
+      );
     }
     await this.locks.request(NOTIFICATIONS_LOCK, () => registration.showNotification(notification.title, options));
   }

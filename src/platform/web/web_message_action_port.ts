@@ -16,6 +16,8 @@ export class WebMessageActionPort implements MessageActionPort {
     if (!this.attached && this.container) {
       this.attached = true;
       this.container.addEventListener('message', (event: MessageEvent<unknown>) => this.onMessage(event));
+      // A listener added this way hears nothing until the page says it is ready for the worker's messages.
+      this.container.startMessages();
     }
     return () => {
       if (this.take === take) this.take = null;

@@ -15,6 +15,7 @@ import { useListenable } from '../../core/use_listenable';
 import { useViewChanges, type ViewChanges } from '../../core/view_changes';
 import type { ApiService } from '../api';
 import type { PushService } from '../push/push_service';
+import type { DownloadsStore } from '../media/downloads_store';
 import type { WebSocketService } from '../realtime/websocket_service';
 import type { AppSettings } from '../settings/app_settings';
 import type { ChatsStore } from './chats_store';
@@ -25,8 +26,8 @@ export interface AppScopeValue {
   readonly ws: WebSocketService;
   readonly push: PushService;
   readonly settings: AppSettings;
-  /** The downloads list, once it is part of the graph. */
-  readonly downloads: Notifier | null;
+  /** The files the person downloaded. */
+  readonly downloads: DownloadsStore | null;
   readonly chats: ChatsStore;
   /** The chat store's changes as views take them: once per frame. */
   readonly chatChanges: ViewChanges<ChatsStore>;

@@ -1,6 +1,5 @@
 import { log } from '../../core/log';
 import type { Chat } from '../../models/chat';
-import type { Message } from '../../models/message';
 import type { LocalNotifications, NotificationResponse } from '../../platform/local_notifications';
 import type { MessageActionPort } from '../../platform/message_action_port';
 import { decodeMessagePayload, type PushTarget } from '../push/push_payloads';
@@ -15,8 +14,8 @@ export const HAND_OVER_MS = 2_000;
 
 /** What an action needs of a REST client. */
 export interface MessageActionApi {
-  sendText(chatId: string, text: string, topicId?: string | null, options?: SendTextOptions): Promise<Message>;
-  getChat(chatId: string): Promise<Chat>;
+  sendText(chatId: string, text: string, topicId?: string | null, options?: SendTextOptions): Promise<unknown>;
+  getChat(chatId: string): Promise<Pick<Chat, 'lastSequence'>>;
   markRead(chatId: string, upToSequence: number, options?: { readonly topicId?: string | null }): Promise<void>;
 }
 
@@ -55,23 +54,27 @@ export function replyClientMessageId(target: PushTarget, text: string): string {
 }
 
 /**
- * "reply" sends the typed text (a blank one does nothing, not even the read
- * mark); "reply" and "read" then mark the chat read up to its last message.
+ * The one way a notification's action is carried out, by the open page and by
+ * the service worker alike: "reply" sends the typed text (a blank one does
+ * nothing, not even the read mark) with the reply's client message id; "reply"
+ * and "read" then mark the chat read up to its last message. Answers whether
+ * it acted.
  */
 export async function performMessageAction(
   api: MessageActionApi,
   actionId: string,
   target: PushTarget,
   input: string | null,
-): Promise<void> {
-  if (actionId !== 'reply' && actionId !== 'read') return;
+): Promise<boolean> {
+  if (actionId !== 'reply' && actionId !== 'read') return false;
   if (actionId === 'reply') {
     const text = (input ?? '').trim();
-    if (text === '') return;
+    if (text === '') return false;
     await api.sendText(target.chatId, text, target.topicId, { clientMessageId: replyClientMessageId(target, text) });
   }
   const chat = await api.getChat(target.chatId);
   await api.markRead(target.chatId, chat.lastSequence, { topicId: target.topicId });
+  return true;
 }
 
 /**

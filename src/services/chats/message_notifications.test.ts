@@ -79,7 +79,7 @@ describe('notifiesForAccount', () => {
 });
 
 describe('handleMessagePush', () => {
-  it('draws one notification per chat, tagged with the chat, its lines growing, the payload naming the newest', async () => {
+  it('draws one notification per chat, tagged with the chat, showing the newest message and naming it', async () => {
     await handleMessagePush(message('m1', 'hi'), notifications, env, away);
     await handleMessagePush(message('m2', 'there', { account_user_id: 'u1' }), notifications, env, away);
     await handleMessagePush(message('m2', 'there'), notifications, env, away);
@@ -87,7 +87,7 @@ describe('handleMessagePush', () => {
     expect(notifications.get(0, 'c1')).toMatchObject({
       channelId: 'quillmer_messages',
       title: 'Ann',
-      body: 'hi\nthere',
+      body: 'there',
       payload: 'msg:{"chat_id":"c1","message_id":"m2"}',
       category: 'message',
       priority: 'high',
@@ -191,6 +191,16 @@ describe('handleMessagePush', () => {
     expect(notifications.get(0, 'c1')).toBeUndefined();
   });
 
+  it('"message_retract" clears the notification when the line left cannot be shown (its target is unreadable)', async () => {
+    await handleMessagePush(message('m1', 'hi'), notifications, env, away);
+    await handleMessagePush(message('m2', 'there'), notifications, env, away);
+    const [first, second] = await lines.read('c1');
+    await lines.write('c1', [{ ...first!, target: {} }, second!]);
+    await handleMessagePush({ type: 'message_retract', chat_id: 'c1', message_id: 'm2' }, notifications, env, away);
+    expect(notifications.get(0, 'c1')).toBeUndefined();
+    expect(await sealedLines('c1')).toBeNull();
+  });
+
   it('logs a failure to draw and does not raise', async () => {
     notifications.failing = true;
     const lines: string[] = [];
@@ -256,8 +266,8 @@ describe('the kept lines', () => {
     await handleMessagePush(message('x1', 'another chat', { chat_id: 'c2' }), notifications, env, away);
     await handleMessagePush({ type: 'message_retract', chat_id: 'c1', message_id: 'm23' }, notifications, env, away);
     await handleMessagePush({ type: 'read', chat_id: 'c2' }, notifications, env, away);
-    // The twenty newest lines, the retracted one gone.
-    expect(notifications.get(0, 'c1')?.body).toBe(texts.slice(3, 22).join('\n'));
+    // The twenty newest lines kept, the retracted one gone; the newest left is shown.
+    expect(notifications.get(0, 'c1')?.body).toBe(texts[21]);
     expect((await lines.read('c1')).map((l) => l.text)).toEqual(texts.slice(3, 22));
 
     const support = origin.directories.support;
@@ -278,7 +288,7 @@ describe('the kept lines', () => {
       handleMessagePush(message('m3', 'three'), notifications, env, away),
     ]);
     expect((await lines.read('c1')).map((l) => l.text).sort()).toEqual(['one', 'three', 'two']);
-    expect(notifications.get(0, 'c1')?.body.split('\n')).toHaveLength(3);
+    expect(['one', 'two', 'three']).toContain(notifications.get(0, 'c1')?.body);
   });
 
   it('left in the preferences by an older build move into the sealed store on first read', async () => {
@@ -294,7 +304,7 @@ describe('the kept lines', () => {
       payload: null,
     });
     await handleMessagePush(message('m3', 'new'), notifications, env, away);
-    expect(notifications.get(0, 'c1')?.body).toBe('old hello\nold there\nnew');
+    expect(notifications.get(0, 'c1')?.body).toBe('new');
     expect(prefs.get('notif_lines:c1')).toBeUndefined();
     expect(await sealedLines('c1')).toEqual([
       { messageId: 'm1', text: 'old hello', title: 'Ann', target: { chat_id: 'c1', message_id: 'm1' } },

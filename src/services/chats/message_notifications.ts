@@ -169,9 +169,14 @@ export async function retractMessageNotifications(
       const kept = await lines.read(chatId);
       const left = kept.filter((line) => line.messageId === null || !gone.has(line.messageId));
       if (left.length === kept.length && kept.length > 0) return;
-      // No line left, even when none could be read back: a drawn notification
-      // may still show the retracted text, so it goes.
-      if (left.length === 0 || (await isShowing(notifications, chatId)) === false) {
+      // No line left, even when none could be read back, or none that can be shown in its place (its tap
+      // would lead nowhere): a drawn notification may still show the retracted text, so it goes.
+      const newest = left[left.length - 1];
+      if (
+        newest === undefined ||
+        PushTarget.fromData(newest.target) === null ||
+        (await isShowing(notifications, chatId)) === false
+      ) {
         await clearChat(notifications, chatId, lines);
         return;
       }
@@ -333,6 +338,7 @@ async function draw(
   lines: readonly NotificationLine[],
   silent: boolean,
 ): Promise<void> {
+  // The notification shows the newest message; the older lines wait for a retraction of the newer ones.
   const newest = lines[lines.length - 1]!;
   const target = PushTarget.fromData(newest.target) ?? new PushTarget(chatId);
   await notifications.show({
@@ -340,12 +346,12 @@ async function draw(
     tag: chatId,
     channelId: messagesChannel.id,
     title: newest.title,
-    body: lines.map((l) => l.text).join('\n'),
+    body: newest.text,
     payload: encodeMessagePayload(target),
     priority: 'high',
     category: 'message',
     actions: [
-      { id: 'reply', title: 'Reply', input: true },
+      { id: 'reply', title: 'Reply', input: true, inputLabel: 'Message' },
       { id: 'read', title: 'Mark as read' },
     ],
     silent,

@@ -41,6 +41,8 @@ export interface MediaServicesDeps {
   readonly fileSaver: FileSaver;
   /** Downloads carry no credentials; by default the global `fetch`. */
   readonly fetch?: FetchLike;
+  /** The downloads list the application made at start (it outlives these services' loading); a new one by default. */
+  readonly downloads?: DownloadsStore;
 }
 
 export interface MediaServices {
@@ -69,7 +71,8 @@ export function createMediaServices(deps: MediaServicesDeps): MediaServices {
     files,
     resolveMediaUrl: deps.resolveMediaUrl,
   });
-  const downloads = new DownloadsStore({ encryptedStore: deps.encryptedStore, prefs: deps.prefs, files });
+  const downloads =
+    deps.downloads ?? new DownloadsStore({ encryptedStore: deps.encryptedStore, prefs: deps.prefs, files });
   return { files, streamCache, saver, index, downloads, videoPositions: new VideoPositions(deps.prefs) };
 }
 
