@@ -62,8 +62,6 @@ export interface RootViewPorts {
   readonly locale: PlatformLocale;
   /** Opens a web link outside the application (a new tab). */
   readonly openWebLink: (link: URL) => void;
-  /** Automation drives the browser: nothing is asked at the first run. */
-  readonly automated: boolean;
 }
 
 /** The in-app alerts as the banner view reads them. */
@@ -210,12 +208,11 @@ function buildRoot(
     }),
     askFirstRun: async (mounted) => {
       // Asked once per installation; the screens that ask are loaded only when there is something to ask.
-      if (ports.automated || prefBool(root.ports.preferences, FIRST_RUN_ASKED_KEY) === true) return;
+      if (prefBool(root.ports.preferences, FIRST_RUN_ASKED_KEY) === true) return;
       const screens = await loader.load();
       await screens.maybeAskFirstRunPermissions(
         {
           preferences: root.ports.preferences,
-          enabled: !ports.automated,
           mounted,
           // Browsers ring calls in the page itself; there is no address book to read nor a setting to open.
           canRingFullScreen: async () => true,

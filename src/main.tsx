@@ -19,7 +19,6 @@ import { webAppPorts, webDevicePorts } from './app/web_ports';
 import { log } from './core/log';
 import { FixedPackageInfo } from './platform/package_info';
 import { WebAppBadge } from './platform/web/web_app_badge';
-import { isAutomatedBrowser } from './platform/web/web_automation';
 import { WebHistory } from './platform/web/web_history';
 import { WebPictureDecoder } from './platform/web/web_picture_decoder';
 import { WebPlatformLocale } from './platform/web/web_platform_locale';
@@ -73,7 +72,6 @@ async function main(): Promise<void> {
     history: new WebHistory(),
     locale,
     openWebLink: (link: URL) => void window.open(link.href, '_blank', 'noopener'),
-    automated: isAutomatedBrowser(),
   };
   // The gate's reads (the session, the cached chats) are done before the first frame, which then shows
   // the gate's decision: drawn while they ran, the root view held up the reads' callbacks and was drawn
@@ -125,5 +123,5 @@ run();
 // so that the files it keeps do not share the network with those of the first screen.
 const registerWorker = () =>
   new WebServiceWorkerHost().register('/sw.js').catch((error: unknown) => log('main: service worker failed: ', error));
-if (document.readyState === 'complete') registerWorker();
-else window.addEventListener('load', registerWorker, { once: true });
+if (document.readyState === 'complete') void registerWorker();
+else window.addEventListener('load', () => void registerWorker(), { once: true });

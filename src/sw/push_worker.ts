@@ -107,7 +107,7 @@ function environment(): Promise<NotificationEnv> {
  * API, with that account's tokens: a reply to another account's
  * notification is sent as that account, and the active account stays.
  */
-function apiForAccount(store: WorkerStorage, accountUserId: string | null): ApiService {
+function apiForAccount(store: WorkerStorage, accountUserId: string | null): MessageActionApi {
   const tokens = new AccountTokens(
     {
       secureStore: store.secureStore,
@@ -277,7 +277,7 @@ export async function onNotificationClick(
       const env = await environment();
       const handled = await messageNotificationAction(response, {
         handOver: handOverToPage,
-        apiForAccount: (userId): MessageActionApi => apiForAccount(store, userId),
+        apiForAccount: (userId) => apiForAccount(store, userId),
         notifications: workerNotifications,
         lines: env.lines,
       });

@@ -13,7 +13,6 @@ function series(overrides: Partial<FirstRunDeps> = {}) {
   const asked: string[] = [];
   const deps: FirstRunDeps = {
     preferences: new MemoryPreferences(),
-    enabled: true,
     mounted: () => true,
     canRingFullScreen: async () => false,
     hasContactsPermission: async () => false,
@@ -73,10 +72,7 @@ describe('first-run questions', () => {
     }
   });
 
-  it('asks nothing under automation, and stops once the view is gone', async () => {
-    const off = series({ enabled: false });
-    await off.run();
-    expect([off.asked, off.deps.preferences.get(FIRST_RUN_PERMISSIONS_ASKED)]).toEqual([[], undefined]);
+  it('stops once the view is gone', async () => {
     const gone = series({ mounted: () => false });
     await gone.run();
     expect(gone.asked).toEqual(['notifications']);

@@ -7,8 +7,6 @@ export const FULL_SCREEN_CALLS_ASKED = 'full_screen_calls_asked';
 /** What the first-run questions need; the home shell builds it from the services and the views it shows. */
 export interface FirstRunDeps {
   readonly preferences: Preferences;
-  /** False under automation (the browser reports `navigator.webdriver`): nothing is asked. */
-  readonly enabled: boolean;
   /** Whether the view that asks is still shown. */
   readonly mounted: () => boolean;
   /** `CallPlatform.canRingFullScreen`: no answer or a failure counts as allowed. */
@@ -32,7 +30,6 @@ export async function maybeAskFirstRunPermissions(
   requestNotificationPermission: () => Promise<unknown>,
 ): Promise<void> {
   try {
-    if (!deps.enabled) return;
     if (prefBool(deps.preferences, FIRST_RUN_PERMISSIONS_ASKED) === true) return;
     await deps.preferences.set(FIRST_RUN_PERMISSIONS_ASKED, true);
     await requestNotificationPermission();

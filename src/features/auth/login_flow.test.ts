@@ -3,6 +3,7 @@ import { countryByCode } from '../../core/countries';
 import { LoginResult, User } from '../../models/user';
 import { MemorySmsCodePort } from '../../platform/memory/memory_intake_ports';
 import { MemoryPlatformLocale } from '../../platform/memory/memory_platform_locale';
+import { scriptedApi } from '../../services/api/testing/scripted_api';
 import { LoginFlow, resendLabel } from './login_flow';
 import type { SignInApi } from './sign_in_api';
 import { ManualTimers } from './testing/manual_timers';
@@ -20,14 +21,14 @@ function later<T>() {
  */
 function scripted(answers: { ipCountry?: Promise<string | null>; verifyOtp?: Promise<LoginResult> }) {
   const verified: string[] = [];
-  const api = {
+  const api = scriptedApi<SignInApi>({
     ipCountry: () => answers.ipCountry ?? Promise.resolve(null),
     requestOtp: async () => ({ expiresInSeconds: 300, inApp: false }),
-    verifyOtp: async (_phone: string, code: string) => {
+    verifyOtp: async (_phone, code) => {
       verified.push(code);
       return answers.verifyOtp ?? Promise.reject(new Error('no answer'));
     },
-  } as unknown as SignInApi;
+  });
   return { api, verified };
 }
 

@@ -8,10 +8,9 @@ import type { AudioPlayer } from '../../platform/audio_player';
 import type { AudioRecorder } from '../../platform/audio_recorder';
 import type { PhotoCodec } from '../../platform/photo_codec';
 import type { VideoDurationProbe } from '../../platform/video_probe';
-import type { ApiService } from '../api';
 import { AudioPlayback, type InCallFlag, type MediaRegistry } from './audio_playback';
-import { DriveUploads } from './drive_uploads';
-import { MediaUploader, videoProbe } from './media_uploader';
+import { DriveUploads, type DriveApi } from './drive_uploads';
+import { MediaUploader, videoProbe, type UploadApi } from './media_uploader';
 import { PhotoCompressor, isAnimatedWebpFile } from './photo_compression';
 import { StoryFeed, StoryUploads } from './story_uploads';
 import { VoiceRecorder } from './voice_recorder';
@@ -78,7 +77,7 @@ export function createMediaServices(deps: MediaServicesDeps): MediaServices {
 
 export interface MediaTransferDeps {
   /** Uploads go through this REST client; another client (another account) gets `uploaderFor`. */
-  readonly api: ApiService;
+  readonly api: UploadApi & DriveApi;
   readonly prefs: Preferences;
   /** The web `WebPhotoCodec`. */
   readonly photoCodec: PhotoCodec;
@@ -100,7 +99,7 @@ export interface MediaTransferServices {
   readonly photos: PhotoCompressor;
   /** The upload client of `deps.api`. */
   readonly uploader: MediaUploader;
-  uploaderFor(api: ApiService): MediaUploader;
+  uploaderFor(api: UploadApi): MediaUploader;
   /** A drive queue for the signed-in account; its owner disposes of it at account reset. */
   driveUploadsFor(fileLimit: () => Promise<number | null>): DriveUploads;
   readonly storyUploads: StoryUploads;
@@ -113,7 +112,7 @@ export interface MediaTransferServices {
 /** The services that send files and play and record sound, over the media services. */
 export function createMediaTransferServices(media: MediaServices, deps: MediaTransferDeps): MediaTransferServices {
   const photos = new PhotoCompressor({ codec: deps.photoCodec, files: media.files });
-  const uploaderFor = (api: ApiService) =>
+  const uploaderFor = (api: UploadApi) =>
     new MediaUploader(api, {
       compressPhoto: photos.compressPhoto,
       isAnimatedWebpFile,

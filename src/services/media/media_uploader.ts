@@ -2,8 +2,8 @@ import { MediaCategory, categoryForMimeType, formatBytes, mimeTypeForFilename } 
 import type { Media } from '../../models/media';
 import { UploadState } from './upload_state';
 import { UploadCancelled } from '../../platform/upload_transport';
-import { ApiException, type ApiService } from '../api';
-import type { MultipartPart, UploadRequestOptions } from '../api/transfers_api';
+import { ApiException } from '../api';
+import type { MultipartPart, TransfersApi, UploadRequestOptions } from '../api/transfers_api';
 import { MediaValidationError, StoredUploadFile, type UploadFile } from './upload_files';
 
 /** Files up to this size go as one PUT; larger ones as a multipart upload. */
@@ -74,6 +74,20 @@ export function videoProbe(
 
 const lastSegment = (path: string) => path.split(/[/\\]/).pop() ?? path;
 
+/** What an upload asks of the REST client. */
+export type UploadApi = Pick<
+  TransfersApi,
+  | 'requestUpload'
+  | 'putUploadBytes'
+  | 'completeUpload'
+  | 'requestMultipartUpload'
+  | 'listMultipartParts'
+  | 'multipartPartUrl'
+  | 'putUploadPart'
+  | 'completeMultipartUpload'
+  | 'abortMultipartUpload'
+>;
+
 /**
  * The one way files of this device reach the server: photo re-encoding and
  * video probing first, then one PUT for files up to 20 MiB, or a resumable
@@ -84,7 +98,7 @@ export class MediaUploader {
   private readonly retryDelayMs: number;
 
   constructor(
-    private readonly api: ApiService,
+    private readonly api: UploadApi,
     private readonly options: MediaUploaderOptions = {},
   ) {
     this.retryDelayMs = options.retryDelayMs ?? 1000;

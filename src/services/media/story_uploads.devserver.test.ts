@@ -8,7 +8,7 @@ import { NodeUploadTransport } from '../../platform/node/node_upload_transport';
 import { makeClient } from '../api/testing/dev_client';
 import { ApiException, type ApiService } from '../api';
 import { MediaUploader } from './media_uploader';
-import { PendingStory, StoryFeed, StoryUploads } from './story_uploads';
+import { PendingStory, StoryFeed, StoryUploads, type StoriesApi } from './story_uploads';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -144,10 +144,15 @@ describe('StoryFeed muting', () => {
     await ann.api.postStory(null, 'two', null, 'connections', 'text');
     const feed = new StoryFeed();
     await feed.load(bob.api);
-    const failing = { ...bob.api, setStoryMute: () => Promise.reject(new ApiException(0, 'network_unavailable', 'x')) };
+    const failing: StoriesApi = {
+      postStory: (...a) => bob.api.postStory(...a),
+      postChannelStory: (...a) => bob.api.postChannelStory(...a),
+      storiesFeed: (...a) => bob.api.storiesFeed(...a),
+      setStoryMute: () => Promise.reject(new ApiException(0, 'network_unavailable', 'x')),
+    };
     const seen: boolean[][] = [];
     feed.addListener(() => seen.push(feed.stories.map((s) => s.muted)));
-    await expect(feed.setMuted(failing as unknown as ApiService, ann.account.id, true)).rejects.toBeInstanceOf(
+    await expect(feed.setMuted(failing, ann.account.id, true)).rejects.toBeInstanceOf(
       ApiException,
     );
     expect(seen).toEqual([

@@ -3,13 +3,16 @@ import type { Story } from '../../models/channel_story_call';
 import type { FileStore } from '../../platform/files';
 import type { Preferences } from '../../platform/preferences';
 import { ApiException, type ApiService } from '../api';
-import type { MediaUploader, UploadFile } from './media_uploader';
+import type { MediaUploader, UploadApi, UploadFile } from './media_uploader';
 
 const KEY_PREFIX = 'pending_stories.';
 const DAY_MS = 24 * 3_600_000;
 const SOMETHING_WRONG = 'Something went wrong. Check your connection and try again.';
 
 export type StoriesApi = Pick<ApiService, 'postStory' | 'postChannelStory' | 'storiesFeed' | 'setStoryMute'>;
+
+/** What posting a story asks of the REST client: its file's upload and the story itself. */
+export type StoryPostingApi = Pick<StoriesApi, 'postStory' | 'postChannelStory'> & UploadApi;
 
 /** A story composed on this device that the server has not accepted yet. */
 export class PendingStory {
@@ -70,7 +73,7 @@ export interface StoryUploadsDeps {
   /** Where the files of stored stories are (the media `RootedFileStore`). */
   readonly files: FileStore;
   /** The upload client over a REST client. */
-  readonly uploaderFor: (api: ApiService) => Pick<MediaUploader, 'upload'>;
+  readonly uploaderFor: (api: UploadApi) => Pick<MediaUploader, 'upload'>;
   readonly now?: () => number;
 }
 
@@ -93,7 +96,7 @@ export class StoryUploads extends Notifier {
     return [...this.list];
   }
 
-  async resume(api: ApiService, userId: string): Promise<void> {
+  async resume(api: StoryPostingApi, userId: string): Promise<void> {
     if (this.userId === userId) return;
     this.list.length = 0;
     this.userId = userId;
@@ -114,14 +117,14 @@ export class StoryUploads extends Notifier {
     for (const story of kept) void this.run(api, story);
   }
 
-  post(api: ApiService, story: PendingStory): void {
+  post(api: StoryPostingApi, story: PendingStory): void {
     this.list.push(story);
     this.notifyListeners();
     void this.save();
     void this.run(api, story);
   }
 
-  retry(api: ApiService, story: PendingStory): void {
+  retry(api: StoryPostingApi, story: PendingStory): void {
     story.error = null;
     this.notifyListeners();
     void this.run(api, story);
@@ -134,7 +137,7 @@ export class StoryUploads extends Notifier {
     void this.save();
   }
 
-  private async run(api: ApiService, story: PendingStory): Promise<void> {
+  private async run(api: StoryPostingApi, story: PendingStory): Promise<void> {
     try {
       if (story.file !== null && story.mediaId === null) {
         const media = await this.deps.uploaderFor(api).upload(story.file, {

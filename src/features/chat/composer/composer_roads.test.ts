@@ -4,13 +4,15 @@ import { Gif } from '../../../models/media';
 import { ScheduledMessage } from '../../../models/message_parts';
 import { Sticker } from '../../../models/sticker';
 import type { JsonObject } from '../../../models/json';
-import { ApiException, type ApiService } from '../../../services/api';
+import type { PickedFiles } from '../../../platform/picked_files';
+import { ApiException } from '../../../services/api';
+import { scriptedApi } from '../../../services/api/testing/scripted_api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 import { chat } from '../../../services/chats/testing/fakes';
 import { failed, QUEUED, type SendState } from '../../../services/chats/send_state';
 import { SendTimeout } from '../../../services/chats/text_sender';
 import type { ComposerModel } from './composer_model';
-import { attachOptions, ComposerRoads } from './composer_roads';
+import { attachOptions, ComposerRoads, type ComposerRoadsDeps } from './composer_roads';
 import { offersWhenOnline, pendingScheduled, reloadDelay, scheduledKindLabel } from './scheduled_messages';
 import type { VoiceRecorderLike } from './voice_recording';
 
@@ -41,6 +43,16 @@ describe('attachOptions', () => {
     expect(attachOptions(null)).toEqual([]);
   });
 });
+
+/** These cases hand over no files. */
+const noPicker: PickedFiles = {
+  fromDrop: () => [],
+  fromFiles: () => [],
+  fromBytes: () => {
+    throw new Error('no bytes are handed over here');
+  },
+  pick: async () => [],
+};
 
 function rig(over: { sticker?: () => Promise<unknown>; recorder?: VoiceRecorderLike } = {}) {
   const actions: string[] = [];
@@ -75,7 +87,7 @@ function rig(over: { sticker?: () => Promise<unknown>; recorder?: VoiceRecorderL
   };
   const roads = new ComposerRoads({
     store: store as unknown as ChatsStore,
-    api: {} as ApiService,
+    api: scriptedApi<ComposerRoadsDeps['api']>({}),
     chatId: 'c1',
     topicId: null,
     chat: () => chat('c1'),
@@ -83,8 +95,8 @@ function rig(over: { sticker?: () => Promise<unknown>; recorder?: VoiceRecorderL
     snack: (t) => snacks.push(t),
     composer: composer as unknown as ComposerModel,
     media: {
-      uploader: { upload: async () => ({}) as never },
-      picked: {} as never,
+      uploader: { upload: async () => Promise.reject(new Error('no file is sent here')) },
+      picked: noPicker,
       voiceRecorder: over.recorder ?? null,
     },
     scrollToNewest: () => {},

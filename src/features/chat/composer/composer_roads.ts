@@ -12,14 +12,15 @@ import type { Sticker } from '../../../models/sticker';
 import type { ContactPicker, PickedContact } from '../../../platform/contact_picker';
 import type { DeviceLocation, DevicePosition } from '../../../platform/geolocation';
 import type { PickedFile, PickedFiles } from '../../../platform/picked_files';
-import { ApiException, type ApiService } from '../../../services/api';
+import { ApiException } from '../../../services/api';
+import type { MessagesApi } from '../../../services/api/messages_api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 import { SendTimeout } from '../../../services/chats/text_sender';
 import type { MediaUploader } from '../../../services/media/media_uploader';
 import type { ComposerModel } from './composer_model';
 import { gifSearchOf, type GifSearch } from './gif_search';
 import { FileRoad } from './file_road';
-import { ScheduledList } from './scheduled_messages';
+import { ScheduledList, type ScheduledListDeps } from './scheduled_messages';
 import { SendFilesAsker } from './send_files_dialog';
 import { SendTimeAsker } from './send_time_picker';
 import { noteSeconds, VoiceRecording, type VoiceRecorderLike } from './voice_recording';
@@ -78,7 +79,9 @@ export const ATTACH_ACCEPT: Readonly<Record<string, string>> = {
 
 export interface ComposerRoadsDeps {
   readonly store: ChatsStore;
-  readonly api: ApiService;
+  readonly api: Pick<MessagesApi, 'sendContact' | 'sendLocation' | 'scheduleMessage'> &
+    ScheduledListDeps['api'] &
+    Parameters<typeof gifSearchOf>[0];
   readonly chatId: string;
   readonly topicId: string | null;
   readonly chat: () => Chat | null;

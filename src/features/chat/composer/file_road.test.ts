@@ -6,6 +6,7 @@ import { MemoryFileStore } from '../../../platform/memory/memory_files';
 import type { PickedFile } from '../../../platform/picked_files';
 import { ApiException } from '../../../services/api';
 import { chat } from '../../../services/chats/testing/fakes';
+import { mediaOf } from '../../../services/media/testing/media_fixture';
 import { albumIds, FileRoad, FOLDER_REFUSED, type SendFilesChoice } from './file_road';
 
 describe('albumIds', () => {
@@ -83,7 +84,7 @@ async function rig(over: { chat?: Record<string, unknown>; limit?: number | null
       },
       fileLimit: async () => over.limit ?? null,
     },
-    uploader: { upload: async (file) => ({ id: `media-${file.path}` }) as never },
+    uploader: { upload: async (file) => mediaOf({ id: `media-${file.path}`, url: null, size: 10 }) },
     api: {
       scheduleMessage: async (chatId, text, sendAt, _e, _t, options) => {
         scheduleCalls++;

@@ -13,6 +13,7 @@ import { captionTooLong } from '../../../models/entities';
 import type { ScheduledMessage } from '../../../models/message_parts';
 import type { PickedFile } from '../../../platform/picked_files';
 import { ApiException } from '../../../services/api';
+import type { MessagesApi } from '../../../services/api/messages_api';
 import { MediaUploader, MediaValidationError, type UploadFile } from '../../../services/media/media_uploader';
 import type { SendMediaFileOptions } from '../../../services/chats/media_sender';
 
@@ -138,16 +139,7 @@ export interface FileRoadDeps {
     fileLimit(): Promise<number | null>;
   };
   readonly uploader: Pick<MediaUploader, 'upload'>;
-  readonly api: {
-    scheduleMessage(
-      chatId: string,
-      text: string | null,
-      sendAt: DateTime,
-      entities: readonly TextEntity[],
-      topicId: string | null,
-      options?: { type?: string; mediaId?: string | null; silent?: boolean },
-    ): Promise<ScheduledMessage>;
-  };
+  readonly api: Pick<MessagesApi, 'scheduleMessage'>;
   /** The composer's part. */
   readonly composer: {
     readonly editing: unknown;

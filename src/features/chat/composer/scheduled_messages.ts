@@ -11,17 +11,14 @@ import type { DateTime } from '../../../models/date_time';
 import type { ScheduledMessage } from '../../../models/message_parts';
 import type { PublicUser } from '../../../models/user';
 import { ApiException } from '../../../services/api';
+import type { MessagesApi } from '../../../services/api/messages_api';
 
 /** The banner looks again this long after the earliest send time, and never sooner. */
 export const RELOAD_AFTER_MS = 20_000;
 
 export interface ScheduledListDeps {
   readonly chatId: string;
-  readonly api: {
-    listScheduled(chatId: string): Promise<ScheduledMessage[]>;
-    cancelScheduled(chatId: string, id: string): Promise<void>;
-    rescheduleScheduled(chatId: string, id: string, sendAt: DateTime | null): Promise<ScheduledMessage>;
-  };
+  readonly api: Pick<MessagesApi, 'listScheduled' | 'cancelScheduled' | 'rescheduleScheduled'>;
   readonly shown: () => boolean;
   readonly snack: (text: string) => void;
 }

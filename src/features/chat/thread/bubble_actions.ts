@@ -2,7 +2,8 @@ import { log } from '../../../core/log';
 import type { Chat } from '../../../models/chat';
 import type { Message } from '../../../models/message';
 import type { Poll } from '../../../models/message_parts';
-import { ApiException, type ApiService } from '../../../services/api';
+import { ApiException } from '../../../services/api';
+import type { MessagesApi } from '../../../services/api/messages_api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 
 /**
@@ -30,7 +31,7 @@ function failureText(e: unknown, fallback: string): string {
 /** What the bubbles' reactions and votes reach in the thread. */
 export interface BubbleActionDeps {
   readonly store: ChatsStore;
-  readonly api: ApiService;
+  readonly api: Pick<MessagesApi, 'votePoll'>;
   readonly chat: Chat | null;
   readonly threadKey: string;
   readonly myId: string | null;
