@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
 import { chromiumArgs, chromiumPath } from '../chromium';
+import { firstRunAnswered } from './first_run';
 
 export const DIST = resolve(import.meta.dirname, '../../dist');
 
@@ -38,6 +39,7 @@ export async function startApp(options: Omit<DevServerOptions, 'staticDir'> = {}
     async openClient(path = '/', contextOptions) {
       const context = await browser.newContext(contextOptions);
       contexts.push(context);
+      await firstRunAnswered(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => failures.push(`page error: ${error.message}`));
       await page.goto(server.url + path);

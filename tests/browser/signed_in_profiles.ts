@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { readCode } from '../../devserver/test_client';
+import { firstRunAnswered } from './first_run';
 import { chromiumArgs, chromiumPath } from '../chromium';
 
 export interface SignedInProfilesOptions {
@@ -95,6 +96,7 @@ export class SignedInProfiles {
       locale: 'en-US',
     });
     this.contexts.push(context);
+    await firstRunAnswered(context);
     return context;
   }
 
