@@ -7,7 +7,7 @@ import { MemoryKeystore } from '../../platform/memory/memory_keystore';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { MemoryScreenSecurity } from '../../platform/memory/memory_screen_security';
 import type { PrefValue } from '../../platform/preferences';
-import { AppSettings, LogicalKey, keepMediaSeconds } from './app_settings';
+import { AppSettings, LogicalKey, keepMediaSeconds, type SettingName, type SettingValues } from './app_settings';
 
 function make(stored: Record<string, PrefValue> = {}) {
   const prefs = new MemoryPreferences(stored);
@@ -32,7 +32,8 @@ async function reloaded(prefs: MemoryPreferences) {
   return settings;
 }
 
-type Flag = Parameters<AppSettings['flag']>[0];
+/** The settings held as a boolean. */
+type Flag = { [K in SettingName]: SettingValues[K] extends boolean ? K : never }[SettingName];
 type Setter = {
   [K in keyof AppSettings]: AppSettings[K] extends (v: boolean) => Promise<void> ? K : never;
 }[keyof AppSettings];
@@ -84,16 +85,104 @@ describe('AppSettings boolean keys', () => {
   it.each(BOOL_ROWS)(
     '%s: default, stored value, wrong type, setter round trip',
     async (key, field, fallback, setter) => {
-      expect((await loaded()).settings.flag(field)).toBe(fallback);
-      expect((await loaded({ [key]: !fallback })).settings.flag(field)).toBe(!fallback);
-      expect((await loaded({ [key]: 'true' })).settings.flag(field)).toBe(fallback);
+      expect((await loaded()).settings[field]).toBe(fallback);
+      expect((await loaded({ [key]: !fallback })).settings[field]).toBe(!fallback);
+      expect((await loaded({ [key]: 'true' })).settings[field]).toBe(fallback);
       if (setter === null) return;
       const { settings, prefs } = await loaded();
       await settings[setter](!fallback);
-      expect([settings.flag(field), prefs.get(key)]).toEqual([!fallback, !fallback]);
-      expect((await reloaded(prefs)).flag(field)).toBe(!fallback);
+      expect([settings[field], prefs.get(key)]).toEqual([!fallback, !fallback]);
+      expect((await reloaded(prefs))[field]).toBe(!fallback);
     },
   );
+});
+
+describe('AppSettings over the preferences of an earlier version', () => {
+  // Every key an earlier version wrote, each with a value other than its default, and how it reads now.
+  const earlier: Record<string, PrefValue> = {
+    ...Object.fromEntries(BOOL_ROWS.map(([key, , fallback]) => [key, !fallback])),
+    settings_theme_mode: 'dark',
+    settings_text_scale: 1.3,
+    settings_power_saving_mode: 'on',
+    settings_power_saving: true,
+    settings_power_saving_threshold: 20,
+    settings_highlight_keys: ['97', '98', '99', '100', '48'],
+    settings_no_preview_chats: ['c1'],
+    settings_silent_chats: ['c2', 'c3'],
+    settings_notify_volume: 0.5,
+    settings_message_double_click: 'react',
+    settings_quick_reaction: '🔥',
+    settings_bytes_downloaded: 4096,
+    settings_bytes_uploaded: 512,
+    settings_keep_media: 'week',
+    settings_chat_list_swipe: 'pin',
+    settings_message_corner_radius: 6,
+    settings_chat_list_density: 'compact',
+    'settings_auto_download_mobile.video': true,
+    'settings_auto_download_max_wifi.files': 50 * 1_048_576,
+  };
+  const reads = (s: AppSettings) => ({
+    bools: BOOL_ROWS.map(([, field]) => s[field]),
+    themeMode: s.themeMode,
+    textScale: s.textScale,
+    powerSaving: [s.powerSavingMode, s.powerSaving, s.powerSavingThreshold],
+    highlightKeys: s.highlightKeys.map((k) => k.keyLabel),
+    chats: [[...s.noPreviewChats], [...s.silentChats]],
+    notifyVolume: s.notifyVolume,
+    doubleClick: [s.messageDoubleClick, s.quickReaction],
+    traffic: [s.bytesDownloaded, s.bytesUploaded],
+    list: [s.keepMedia, s.chatListSwipeAction, s.messageCornerRadius, s.chatListDensity, s.compactChatList],
+    autoDownload: [s.autoDownloadRule('mobile', 'video'), s.autoDownloadCap('wifi', 'files')],
+  });
+
+  it('reads every stored value back as it was written', async () => {
+    expect(reads((await loaded(earlier)).settings)).toEqual({
+      bools: BOOL_ROWS.map(([, , fallback]) => !fallback),
+      themeMode: 'dark',
+      textScale: 1.3,
+      powerSaving: ['on', true, 20],
+      highlightKeys: ['A', 'B', 'C', 'D', '0'],
+      chats: [['c1'], ['c2', 'c3']],
+      notifyVolume: 0.5,
+      doubleClick: ['react', '🔥'],
+      traffic: [4096, 512],
+      list: ['week', 'pin', 6, 'compact', true],
+      autoDownload: [true, 50 * 1_048_576],
+    });
+  });
+
+  it('its setters write the keys and values that version wrote', async () => {
+    const { settings, prefs } = await loaded();
+    for (const [, field, fallback, setter] of BOOL_ROWS) {
+      if (setter !== null) await settings[setter](!fallback);
+      else expect(settings[field]).toBe(fallback);
+    }
+    await settings.setThemeMode('dark');
+    await settings.setTextScale(1.3);
+    await settings.setPowerSavingMode('on');
+    await settings.setPowerSavingThreshold(20);
+    for (const [slot, letter] of ['A', 'B', 'C', 'D'].entries()) {
+      await settings.setHighlightKey(slot, LogicalKey.fromKeyboardKey(letter)!);
+    }
+    await settings.setChatShowsPreview('c1', false);
+    await settings.setChatSoundOn('c2', false);
+    await settings.setChatSoundOn('c3', false);
+    await settings.setNotifyVolume(0.5);
+    await settings.recordTraffic({ downloaded: 4096, uploaded: 512 });
+    await settings.setKeepMedia('week');
+    await settings.setChatListSwipeAction('pin');
+    await settings.setMessageCornerRadius(6);
+    await settings.setChatListDensity('compact');
+    await settings.setAutoDownloadRule('mobile', 'video', true);
+    await settings.setAutoDownloadCap('wifi', 'files', 50 * 1_048_576);
+    // Those without a setter only load.
+    const loadOnly = new Set([
+      ...BOOL_ROWS.filter(([, , , setter]) => setter === null).map(([key]) => key),
+      'settings_message_double_click',
+      'settings_quick_reaction',
+    ]);
+    expect(prefs.snapshot()).toEqual(Object.fromEntries(Object.entries(earlier).filter(([key]) => !loadOnly.has(key))));
+  });
 });
 
 describe('AppSettings text and number keys', () => {
