@@ -152,9 +152,7 @@ describe('StoryFeed muting', () => {
     };
     const seen: boolean[][] = [];
     feed.addListener(() => seen.push(feed.stories.map((s) => s.muted)));
-    await expect(feed.setMuted(failing, ann.account.id, true)).rejects.toBeInstanceOf(
-      ApiException,
-    );
+    await expect(feed.setMuted(failing, ann.account.id, true)).rejects.toBeInstanceOf(ApiException);
     expect(seen).toEqual([
       [true, true],
       [false, false],
