@@ -2,11 +2,12 @@
 // baselines measured in the same rounds: raw WebCrypto AES-256-GCM over the same bytes in segments
 // of the same size (one call per segment with the header as additional data, as many in flight as
 // the format keeps), and for the file jobs that raw encryption plus a plain copy of the same bytes
-// through the same file store in the same steps. Every round runs each job once, in a rotating
-// order, so a slower stretch of a shared machine falls on jobs and baselines alike. Prints MB/s and
-// each ratio as a time over its baseline's time (lower is better; 1.00 is the baseline's own speed),
-// median and spread over the rounds, and the peak memory a file job keeps (it must not grow with the
-// file).
+// through the same file store in the same steps. To tell the format's own cost from that of
+// handing back one buffer, the in-memory jobs are also set beside the same raw calls with their
+// results copied into one fresh buffer. Every round runs each job once, in a rotating order, so a
+// slower stretch of a shared machine falls on jobs and baselines alike. Prints MB/s and each ratio
+// as a time over its baseline's time (lower is better; 1.00 is the baseline's own speed), median
+// and spread over the rounds, and the peak memory a file job keeps (it must not grow with the file).
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
@@ -16,6 +17,7 @@ import {
   LocalCipher,
   SEGMENT_SIZE,
   SEGMENTS_IN_FLIGHT,
+  sealedLength,
 } from '../src/core/storage/local_cipher.ts';
 import { nodeTempDirectories } from '../src/platform/node/node_files.ts';
 
@@ -50,9 +52,36 @@ async function perSegment<T>(count: number, job: (index: number) => Promise<T>):
   return out;
 }
 const rawEncrypt = () => perSegment(segments.length, (i) => crypto.subtle.encrypt(paramsOf(i), rawKey, segments[i]!));
+/**
+ * The least an in-memory seal can do that returns one buffer: the same raw calls, each result copied
+ * into one fresh buffer of the sealed length (WebCrypto gives every result a buffer of its own).
+ */
+const rawIntoOne = async () => {
+  const out = new Uint8Array(sealedLength(SIZE));
+  await perSegment(segments.length, async (i) => {
+    out.set(new Uint8Array(await crypto.subtle.encrypt(paramsOf(i), rawKey, segments[i]!)), i * (SEGMENT_SIZE + 16));
+  });
+};
 const rawSealed = (await rawEncrypt()).map((piece) => new Uint8Array(piece));
 const rawDecrypt = () => perSegment(rawSealed.length, (i) => crypto.subtle.decrypt(paramsOf(i), rawKey, rawSealed[i]!));
+const rawOutOfOne = async () => {
+  const out = new Uint8Array(SIZE);
+  await perSegment(rawSealed.length, async (i) => {
+    out.set(new Uint8Array(await crypto.subtle.decrypt(paramsOf(i), rawKey, rawSealed[i]!)), i * SEGMENT_SIZE);
+  });
+};
 const sealed = await cipher.seal(plain);
+// The same 64 MiB as 64 buffers of 1 MiB, one after another: the sizes the application seals in
+// memory (cached pages and pictures), where a result buffer is memory the allocator hands out again.
+const PIECE = 1024 * 1024;
+const pieces = Array.from({ length: SIZE / PIECE }, (_, k) => plain.subarray(k * PIECE, (k + 1) * PIECE));
+const sealedPieces = await Promise.all(pieces.map((piece) => cipher.seal(piece)));
+const rawPieces = async (run: (first: number, count: number) => Promise<unknown>) => {
+  for (let k = 0; k < pieces.length; k++) await run((k * PIECE) / SEGMENT_SIZE, PIECE / SEGMENT_SIZE);
+};
+/** Runs one job per segment of a range with as many in flight as the format keeps. */
+const segmentsOf = (first: number, count: number, job: (index: number) => Promise<unknown>) =>
+  perSegment(count, (i) => job(first + i));
 
 const dirs = nodeTempDirectories();
 await dirs.temp.writeFile('plain.bin', plain);
@@ -74,7 +103,23 @@ async function plainCopy(): Promise<void> {
 }
 
 const jobs = {
+  rawEncrypt1: () =>
+    rawPieces((first, count) =>
+      segmentsOf(first, count, (i) => crypto.subtle.encrypt(paramsOf(i), rawKey, segments[i]!)),
+    ),
+  rawDecrypt1: () =>
+    rawPieces((first, count) =>
+      segmentsOf(first, count, (i) => crypto.subtle.decrypt(paramsOf(i), rawKey, rawSealed[i]!)),
+    ),
+  seal1: async () => {
+    for (const piece of pieces) await cipher.seal(piece);
+  },
+  open1: async () => {
+    for (const piece of sealedPieces) await cipher.open(piece);
+  },
   rawEncrypt,
+  rawIntoOne,
+  rawOutOfOne,
   rawDecrypt,
   plainCopy,
   seal: () => cipher.seal(plain),
@@ -143,9 +188,13 @@ console.log(
 );
 line('raw AES-GCM encrypt', 'rawEncrypt');
 line('raw AES-GCM decrypt', 'rawDecrypt');
+line('raw into one buffer', 'rawIntoOne', ['raw', ['rawEncrypt']]);
+line('raw out into one', 'rawOutOfOne', ['raw', ['rawDecrypt']]);
 line('plain file copy', 'plainCopy');
-line('seal in memory', 'seal', ['raw', ['rawEncrypt']]);
-line('open in memory', 'open', ['raw', ['rawDecrypt']]);
+line('seal in memory', 'seal', ['raw', ['rawEncrypt']], ['raw into one buffer', ['rawIntoOne']]);
+line('open in memory', 'open', ['raw', ['rawDecrypt']], ['raw out into one', ['rawOutOfOne']]);
+line('seal, 1 MiB buffers', 'seal1', ['raw', ['rawEncrypt1']]);
+line('open, 1 MiB buffers', 'open1', ['raw', ['rawDecrypt1']]);
 line('seal file', 'sealFile', ['a plain copy plus raw', ['plainCopy', 'rawEncrypt']]);
 line('open file', 'openFile', ['a plain copy plus raw', ['plainCopy', 'rawDecrypt']]);
 console.log(
