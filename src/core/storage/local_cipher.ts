@@ -127,6 +127,8 @@ export class LocalCipher {
     const body = sealed.length - HEADER_LENGTH;
     const stride = size + TAG_LENGTH;
     const count = Math.max(1, Math.ceil(body / stride));
+    // Most sealed values fit one segment: its plaintext is the result as WebCrypto gave it.
+    if (count === 1) return segments.open(0, true, sealed.subarray(HEADER_LENGTH));
     // Every piece but the last is a whole segment; a last piece shorter than a tag fails when reached.
     const lastPiece = body - (count - 1) * stride;
     const out = new Uint8Array((count - 1) * size + Math.max(0, lastPiece - TAG_LENGTH));
