@@ -24,6 +24,7 @@ import { reactionsModule } from './reactions';
 import { realtimeModule } from './realtime';
 import { scheduledModule } from './scheduled';
 import { stickersModule } from './stickers';
+import { storageModule } from './storage';
 import { testRoutesModule } from './test_routes';
 import { unreadMarksModule } from './unread_marks';
 
@@ -56,6 +57,7 @@ export const MODULES: readonly DevModule[] = [
   appConfigModule,
   // Before the media routes, whose "/api/v1/media/:mediaId" would take "requests" for an id.
   driveRequestsModule,
+  storageModule,
   mediaModule,
   realtimeModule,
   testRoutesModule,

@@ -32,4 +32,9 @@ it('serves the web app manifest with the link and share handlers', async () => {
   const manifest = (await res.json()) as Record<string, unknown>;
   expect(manifest.protocol_handlers).toEqual([{ protocol: 'web+quillmer', url: '/open?link=%s' }]);
   expect(manifest.share_target).toMatchObject({ action: '/share', method: 'GET' });
+  // Chromium reads it without a complaint.
+  const page = await app.openClient();
+  const cdp = await page.context().newCDPSession(page);
+  const read = (await cdp.send('Page.getAppManifest')) as { errors: Array<{ message: string }> };
+  expect(read.errors.map((e) => e.message)).toEqual([]);
 });

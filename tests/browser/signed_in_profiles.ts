@@ -72,15 +72,7 @@ export class SignedInProfiles {
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(this.options.url + this.options.path);
-      await page.locator('[data-key="start-messaging"]').click();
-      const byPhone = page.locator('[data-key="sign-in-by-phone"]');
-      if (await byPhone.isVisible()) await byPhone.click();
-      await page.locator('[data-key="phone-number"]').fill(phone);
-      await page.locator('[data-key="request-code"]').click();
-      // The code step shows once the server has answered, so the code exists by then.
-      await page.locator('[data-key="otp-code"]').waitFor();
-      await page.locator('[data-key="otp-code"]').fill(await readCode(this.options.url, phone));
-      await page.locator('[data-key="verify-code"]').click();
+      await signInThroughScreens(page, this.options.url, phone);
       await this.options.signedIn(page);
     } finally {
       await context.close();
@@ -105,6 +97,19 @@ export class SignedInProfiles {
     this.dirs.push(dir);
     return dir;
   }
+}
+
+/** Signs `phone` in on a page that shows the welcome screen, as a person would: "Start Messaging", the number, the code. */
+export async function signInThroughScreens(page: Page, origin: string, phone: string): Promise<void> {
+  await page.locator('[data-key="start-messaging"]').click();
+  const byPhone = page.locator('[data-key="sign-in-by-phone"]');
+  if (await byPhone.isVisible()) await byPhone.click();
+  await page.locator('[data-key="phone-number"]').fill(phone);
+  await page.locator('[data-key="request-code"]').click();
+  // The code step shows once the server has answered, so the code exists by then.
+  await page.locator('[data-key="otp-code"]').waitFor();
+  await page.locator('[data-key="otp-code"]').fill(await readCode(origin, phone));
+  await page.locator('[data-key="verify-code"]').click();
 }
 
 /**

@@ -21,6 +21,10 @@ export class MemoryLocks implements Locks {
     return result;
   }
 
+  whenFree(name: string): Promise<void> {
+    return this.tails.get(name) ?? Promise.resolve();
+  }
+
   /** Whether a lock is held or waited for, for tests. */
   busy(name: string): boolean {
     return this.tails.has(name);

@@ -1,6 +1,7 @@
 import type { Biometrics, Haptics } from '../biometrics';
 import type { Preferences } from '../preferences';
 import { prefString } from '../preferences';
+import { vibrateWherePageMay } from './web_haptics';
 
 /** The id of the credential registered for the unlock check (a public id, not a secret). */
 export const BIOMETRIC_CREDENTIAL_PREF = 'quillmer_passcode_biometric_credential';
@@ -85,6 +86,6 @@ export class WebBiometrics implements Biometrics {
 
 export class WebHaptics implements Haptics {
   heavyImpact(): void {
-    navigator.vibrate?.(40);
+    vibrateWherePageMay(40);
   }
 }

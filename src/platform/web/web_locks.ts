@@ -13,4 +13,9 @@ export class WebLocks implements Locks {
   request<T>(name: string, work: () => Promise<T>): Promise<T> {
     return navigator.locks.request(name, { mode: 'exclusive' }, work) as Promise<T>;
   }
+
+  async whenFree(name: string): Promise<void> {
+    // A shared request is granted behind every exclusive one made before it, and holds nobody up.
+    await navigator.locks.request(name, { mode: 'shared' }, () => Promise.resolve());
+  }
 }

@@ -210,6 +210,26 @@ describe('token refresh', () => {
     expect(after.refreshToken).not.toBe(before.refreshToken);
   });
 
+  it('holds a request back while another tab refreshes, and sends it once with the new tokens', async () => {
+    expireAccessTokens();
+    const client = await signedInClient(server);
+    server.advanceClock(2_000);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    // The other tab's refresh: it holds the lock until it has stored the new tokens.
+    const otherTab = client.origin.locks.request('quillmer-token-refresh', async () => {
+      await held;
+      const fresh = server.signIn(client.account);
+      await client.tokens.storeFor(client.account.id, fresh.accessToken, fresh.refreshToken);
+    });
+    const page = client.api._requestPage('/api/v1/chats', (o) => o);
+    release();
+    await otherTab;
+    expect((await page).data).toEqual([]);
+    expect(client.traffic.count('GET', '/api/v1/chats')).toBe(1);
+    expect(client.traffic.count('POST', '/api/v1/auth/refresh')).toBe(0);
+  });
+
   it('raises a second 401 without another refresh', async () => {
     const client = await signedInClient(server);
     const error = await failureOf(client.api._request('GET', '/api/v1/test/answer?status=401&code=unauthorized'));
@@ -298,15 +318,21 @@ describe('token refresh', () => {
 
   it('does not retry as another account that became active during the refresh', async () => {
     expireAccessTokens();
-    const client = await signedInClient(server);
+    // The switch lands while the refresh waits for the cross-tab lock, taken (by "another tab") as the
+    // request goes out: taken before, it would hold the request itself back.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let lockTaken: Promise<void> | null = null;
+    const client = await signedInClient(server, {
+      reroute: (path) => {
+        if (path === '/api/v1/chats') lockTaken ??= client.origin.locks.request('quillmer-token-refresh', () => held);
+        return null;
+      },
+    });
     const first = (await client.tokens.activeAccount())!;
     server.advanceClock(2_000);
     const other = await server.createAccount();
     const otherSession = server.signIn(other);
-    // The switch lands while the refresh waits for the cross-tab lock.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const lockTaken = client.origin.locks.request('quillmer-token-refresh', () => held);
     const request = failureOf(client.api._request('GET', '/api/v1/chats'));
     await vi.waitFor(() => expect(client.traffic.count('GET', '/api/v1/chats')).toBe(1));
     await client.tokens.addAccount(

@@ -237,6 +237,9 @@ export class ApiService extends EveryFamily implements ApiOperations {
     path: string,
     options: RequestOptions,
   ): Promise<{ response: RawResponse; sentAs: SentAs }> {
+    // A refresh running here or in another tab is about to replace the tokens: a request read before it
+    // stores them would go out with the ones it replaces, be refused and be sent again.
+    await this.locks.whenFree(TOKEN_REFRESH_LOCK);
     const account = await this.tokens.activeAccount();
     const sentAs: SentAs = { userId: account?.userId ?? null, refreshToken: account?.refreshToken ?? null };
     const hasBody = options.body !== undefined;

@@ -409,7 +409,7 @@ async function bodyOf(api: ApiService, ...args: Parameters<ApiService['requestUp
   const recorder = new ApiService({
     tokens: api.tokens,
     config: api._config,
-    locks: { request: (_n, work) => work() },
+    locks: { request: (_n, work) => work(), whenFree: async () => {} },
     fetch: (input, init) => {
       captured.push(JSON.parse(init.body as string));
       return original(input, init);

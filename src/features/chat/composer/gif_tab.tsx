@@ -177,7 +177,7 @@ function GifTile({ url, cache }: { url: string; cache: ImageCache | null }) {
       {cache !== null && width > 0 ? (
         <CachedPicture cache={cache} image={new CachedImage(url)} width={width} height={width} alt="" />
       ) : cache === null ? (
-        <img src={url} alt="" loading="lazy" decoding="async" style={fill} />
+        <img src={url} alt="" crossOrigin="anonymous" loading="lazy" decoding="async" style={fill} />
       ) : null}
     </Box>
   );

@@ -40,7 +40,12 @@ function initials(name: string): string {
 function DefaultAvatar({ user }: { user: PublicUser }) {
   const name = memberName(user);
   return (
-    <Avatar src={user.avatarUrl ?? undefined} alt={name} sx={{ width: 32, height: 32, fontSize: 13 }}>
+    <Avatar
+      src={user.avatarUrl ?? undefined}
+      alt={name}
+      slotProps={{ img: { crossOrigin: 'anonymous' } }}
+      sx={{ width: 32, height: 32, fontSize: 13 }}
+    >
       {initials(name)}
     </Avatar>
   );

@@ -39,6 +39,23 @@ export const locksContract: readonly ContractCheck<Locks>[] = [
       await held;
     },
   },
+  {
+    name: 'whenFree waits for the holder and earlier requests, not for later ones',
+    async run(make) {
+      const locks = await make();
+      const name = `contract-free-${Math.random()}`;
+      const order: string[] = [];
+      let release = () => {};
+      const held = locks.request(name, () => new Promise<void>((r) => (release = r)).then(() => void order.push('held')));
+      const free = locks.whenFree(name).then(() => void order.push('free'));
+      await tick();
+      expectEqual(order, [], 'still held');
+      release();
+      await Promise.all([held, free]);
+      expectEqual(order, ['held', 'free'], 'after the holder');
+      await locks.whenFree(`contract-unheld-${Math.random()}`);
+    },
+  },
 ];
 
 /** What every cross-tab channel adapter must do, given two "tabs" of one origin. */

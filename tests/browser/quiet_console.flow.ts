@@ -1,0 +1,113 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stateOf } from '../../devserver/state';
+import { seedDemo, World } from '../../devserver/world';
+import { startApp, type AppHarness } from './harness';
+import { signInThroughScreens } from './signed_in_profiles';
+
+const PHONE = { width: 390, height: 844 };
+const ANN = '+15550100001';
+const BEN = '+15550100002';
+/** A 1×1 PNG. */
+const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+let app: AppHarness;
+let chatId: string;
+let world: World;
+
+beforeAll(async () => {
+  app = await startApp();
+  world = new World(app.server.context.registry);
+  seedDemo(world, true);
+  chatId = world.direct(world.person({ phone: ANN }), world.person({ phone: BEN })).id;
+});
+afterAll(() => app?.close());
+
+const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
+
+/** Everything the page says went wrong: console errors and warnings, page errors, refused or failed requests. */
+function recordProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('requestfailed', (request) =>
+    problems.push(`failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`),
+  );
+  page.on('response', (response) => {
+    if (response.status() >= 400)
+      problems.push(`${response.status()}: ${response.request().method()} ${response.url()}`);
+  });
+  return problems;
+}
+
+describe('a session in the application', () => {
+  it('signing in, the chat list, a conversation, its panels and an attachment: nothing fails, nothing is logged', async () => {
+    const context = await app.browser.newContext({ viewport: PHONE, locale: 'en-US' });
+    const page = await context.newPage();
+    const problems = recordProblems(page);
+    await page.goto(`${app.url}/`);
+    await signInThroughScreens(page, app.url, ANN);
+    await key(page, `chat-row-${chatId}`).waitFor();
+
+    await key(page, `chat-row-${chatId}`).click();
+    const thread = key(page, 'conversation');
+    await thread.getByText('Hi Ben! This is the development server.').waitFor();
+
+    // The composer's panel and each of its tabs.
+    await key(thread, 'composer-emoji-button').click();
+    const panel = key(page, 'composer-panel');
+    await panel.waitFor();
+    for (const tab of ['stickers', 'gifs', 'emoji']) {
+      const button = key(panel, `panel-tab-${tab}`);
+      if ((await button.count()) > 0) await button.click();
+    }
+    await key(page, 'emoji-picker').waitFor();
+
+    // A photo through the attach menu, sent.
+    const messages = () => world.chatsOf(world.person({ phone: ANN })).find((c) => c.id === chatId)!.messages;
+    const sentBefore = messages().length;
+    const chooser = page.waitForEvent('filechooser');
+    await key(thread, 'attach-button').click();
+    await key(page, 'attach-photo').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') });
+    await key(page, 'send-files-send').click();
+    await expect.poll(() => thread.locator('[data-key^="outgoing-"]').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => messages().length).toBe(sentBefore + 1);
+    expect(messages().at(-1)!.type).toBe('image');
+
+    // Back to the list, and a reload of the signed-in page.
+    await thread.getByRole('button', { name: 'Back' }).click();
+    await key(page, `chat-row-${chatId}`).waitFor();
+    await page.reload();
+    await key(page, `chat-row-${chatId}`).waitFor();
+
+    // A second tab, never touched, and a message from Ben that both hear of (the first tab alerts).
+    const other = await context.newPage();
+    const otherProblems = recordProblems(other);
+    await other.goto(`${app.url}/`);
+    await key(other, `chat-row-${chatId}`).waitFor();
+    const ben = world.person({ phone: BEN });
+    world.text(world.direct(ben, world.person({ phone: ANN })), ben, 'Still there?');
+    await key(other, `chat-row-${chatId}`).getByText('Still there?').waitFor();
+    await key(page, `chat-row-${chatId}`).getByText('Still there?').waitFor();
+    expect([...problems, ...otherProblems]).toEqual([]);
+
+    // Later, the access tokens and the media addresses have expired, and both tabs reload at once. A request
+    // sent with the old token is refused and sent again after the one refresh (a client cannot know that a
+    // token expired before the server says so); expired pictures are refused, not blocked unread.
+    stateOf(app.server.context).advanceClock(16 * 60_000);
+    await Promise.all([page.reload(), other.reload()]);
+    await key(page, `chat-row-${chatId}`).getByText('Still there?').waitFor();
+    await key(other, `chat-row-${chatId}`).getByText('Still there?').waitFor();
+    const provoked = (line: string) =>
+      /^401: GET .*\/api\/v1\//.test(line) ||
+      /^403: GET .*\/media-files\//.test(line) ||
+      /^console: Failed to load resource: the server responded with a status of 40[13]/.test(line);
+    expect([...problems, ...otherProblems].filter((line) => !provoked(line))).toEqual([]);
+    await context.close();
+  });
+});
