@@ -462,7 +462,8 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
               sheets={parts.sheets}
               snackBars={parts.snackBars}
             >
-              <div data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
+              {/* The application's content is its main landmark; the shell names the regions within. */}
+              <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
                 <PasscodeLockGate
                   controller={parts.lock}
                   store={root.passcodes}
@@ -485,7 +486,7 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
                 </PasscodeLockGate>
                 <LaunchLink links={root.app.links} />
                 <IncomingCallLayer calls={parts.calls} />
-              </div>
+              </main>
             </KitLayers>
           </HomeSlotsProvider>
         </AuthHost>

@@ -103,6 +103,35 @@ export function cssColor(argb: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((alpha / 255).toFixed(4))})`;
 }
 
+/** The WCAG contrast ratio of two opaque colours (1 to 21). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const luminance = (argb: Argb) => {
+    const [r, g, b] = [16, 8, 0].map((shift) => {
+      const c = channel(argb, shift) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * `color`, moved toward black or white (away from `other`) only as far as
+ * needed for the two to reach `ratio` (4.5:1, what normal-sized text needs to
+ * be read): a fill under white text is darkened, a text colour over a dark
+ * background lightened. A colour that already reaches it is given back.
+ */
+export function readableAgainst(color: Argb, other: Argb, ratio = 4.5): Argb {
+  const alpha = color - (color & 0xffffff);
+  const towards = contrastRatio(alpha, other) >= contrastRatio(alpha + 0xffffff, other) ? alpha : alpha + 0xffffff;
+  for (let step = 0; step <= 100; step++) {
+    const candidate = lerpArgb(color, towards, step / 100);
+    if (contrastRatio(candidate, other) >= ratio) return candidate;
+  }
+  return towards;
+}
+
 /** The colour with its alpha replaced by `opacity` (0..1). */
 export function withOpacity(argb: Argb, opacity: number): Argb {
   const alpha = Math.min(255, Math.max(0, Math.round(opacity * 255)));

@@ -1,5 +1,5 @@
 import { createTheme, useTheme, type CSSProperties, type Theme } from '@mui/material/styles';
-import { cssColor, withOpacity, type AppColors, type Argb } from './app_colors';
+import { cssColor, readableAgainst, withOpacity, type AppColors, type Argb } from './app_colors';
 
 export type Brightness = 'light' | 'dark';
 
@@ -54,7 +54,8 @@ export function buildTheme(colors: AppColors, brightness: Brightness): Theme {
     appColors: colors,
     palette: {
       mode: brightness,
-      primary: { main: c(colors.primary), contrastText: c(WHITE) },
+      // Text in the accent (selected tabs, text buttons) is lightened where the dark background needs it.
+      primary: { main: c(readableAgainst(colors.primary, colors.background)), contrastText: c(WHITE) },
       secondary: { main: c(colors.primary), contrastText: c(WHITE) },
       error: { main: c(colors.danger), contrastText: c(WHITE) },
       success: { main: c(colors.success) },
@@ -134,7 +135,8 @@ export function buildTheme(colors: AppColors, brightness: Brightness): Theme {
             minWidth: 64,
             minHeight: 48,
             padding: '12px 16px',
-            backgroundColor: c(colors.primary),
+            // The dark palette's accent is too light under white text: its fill is darkened just enough.
+            backgroundColor: c(readableAgainst(colors.primary, WHITE)),
             color: c(WHITE),
             '&.Mui-disabled': disabledFill,
           },

@@ -51,6 +51,9 @@ function avatarCss(size: number, fill: string, clip: boolean, tappable: boolean)
       fontWeight: 600,
       lineHeight: 1,
       userSelect: 'none',
+      // The letters are drawn, not text of the page: a row or button holding the avatar is named by what
+      // it says, and the letters are not part of that (the avatar itself is named by its label, or hidden).
+      '&::before': { content: 'attr(data-initials)' },
     });
     avatarStyles.set(key, styles);
   }
@@ -96,6 +99,8 @@ export function ChatAvatar({
     (src && src !== failedSrc ? (
       <img
         src={src}
+        // Read with CORS, as the media origin allows: its refusals are errors, not blocked opaque answers.
+        crossOrigin="anonymous"
         alt=""
         width={size}
         height={size}
@@ -115,6 +120,8 @@ export function ChatAvatar({
         ),
       )}
       data-key={dataKey}
+      data-avatar=""
+      data-initials={initials ?? initialsOf(name)}
       role={onTap ? 'button' : decorative ? undefined : 'img'}
       aria-label={decorative && !onTap ? undefined : name}
       aria-hidden={decorative && !onTap ? true : undefined}
@@ -129,14 +136,8 @@ export function ChatAvatar({
       }
     >
       {drawn !== undefined && drawn !== null ? (
-        <>
-          <span aria-hidden>{initials ?? initialsOf(name)}</span>
-          <span style={{ position: 'absolute', inset: 0, display: 'block' }}>{drawn}</span>
-        </>
-      ) : (
-        // Without a picture the letters are the avatar's own text (named by its label, or hidden with it).
-        (initials ?? initialsOf(name))
-      )}
+        <span style={{ position: 'absolute', inset: 0, display: 'block' }}>{drawn}</span>
+      ) : null}
     </span>
   );
 }

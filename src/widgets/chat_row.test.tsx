@@ -90,11 +90,12 @@ describe('ChatRow badges', () => {
     expect(r.text('chat-row-count')).toBe(count);
   });
 
-  it('names the row by title, subtitle and badge labels', () => {
+  it('names the row by what it shows, in its order, then by its marks', () => {
     const r = row(
       chat('c', { name: 'Crew', is_muted: true, unread_count: 5, unread_mentions_count: 1, member_count: 3 }),
     );
-    expect(r.el.getAttribute('aria-label')).toBe('Crew, Muted, 3 members, Mentioned, 5 unread');
+    const time = r.text('chat-row-time');
+    expect(r.el.getAttribute('aria-label')).toBe(`Crew, 3 members, ${time}, 5 unread, Muted, Mentioned`);
     expect(r.has('chat-row-muted')).toBe(true);
     cleanup();
     expect(row(chat('c', { is_muted: true }), { showMuteIcon: false }).has('chat-row-muted')).toBe(false);

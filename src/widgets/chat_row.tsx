@@ -17,7 +17,15 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { cssColor, perPalette, withOpacity, type AppColors, type Argb } from '../core/app_colors';
+import {
+  cssColor,
+  lerpArgb,
+  perPalette,
+  readableAgainst,
+  withOpacity,
+  type AppColors,
+  type Argb,
+} from '../core/app_colors';
 import { memberCountLabel } from '../core/plural';
 import { chatListTimestamp, type ClockPreference } from '../core/relative_time';
 import { useAppColors } from '../core/theme';
@@ -342,6 +350,9 @@ function Thumb({ src, onFailed }: { src: string; onFailed: (() => void) | undefi
     <img
       data-key="chat-row-thumb"
       src={src}
+      // Read with CORS: a refusal of the media origin (an expired address) is then an error, not an opaque answer
+      // that the browser's opaque-response blocking cuts off.
+      crossOrigin="anonymous"
       alt=""
       width={18}
       height={18}
@@ -362,6 +373,9 @@ function Thumb({ src, onFailed }: { src: string; onFailed: (() => void) | undefi
 }
 
 /** The badges under the time, in the row's badge slot (`cr-badges`); a lone round badge is the slot itself. */
+/** The label of the unread count ("5 unread", "99+ unread"), which begins with the count the row shows. */
+const UNREAD_COUNT = /^\d+\+? unread$/;
+
 function badgesOf(chat: Chat, colors: AppColors, sizes: Sizes): { node: ReactNode; labels: string[] } {
   const fill = cssColor(chat.isMuted ? colors.textSecondary : colors.primary);
   if (chat.unreadCount <= 0 && chat.unreadReactionsCount <= 0) {
@@ -514,7 +528,11 @@ function rowCss(c: AppColors) {
     '& .cr-title': { fontWeight: 500, color: cssColor(c.text), ...ellipsis },
     '& .cr-sub': { color: cssColor(c.textSecondary), ...ellipsis },
     '& .cr-time': { display: 'flex', alignItems: 'center', color: cssColor(c.textSecondary) },
-    '& .cr-time[data-unread="true"]': { color: cssColor(c.primary) },
+    '& .cr-time[data-unread="true"]': { color: cssColor(readableAgainst(c.primary, c.background)) },
+    // On the tint of the open chat, the secondary text is darkened (or lightened) as far as it needs to be read.
+    '&[data-highlighted="true"] .cr-sub, &[data-highlighted="true"] .cr-time[data-unread="false"]': {
+      color: cssColor(readableAgainst(c.textSecondary, lerpArgb(c.background, c.primary, 0.1))),
+    },
     '& .cr-badges': { display: 'flex' },
     '& .cr-many': { gap: 4 },
     '& .cr-tick': {
@@ -556,12 +574,16 @@ function ChatRowView(props: ChatRowProps) {
   const highlighted = selected || (!selecting && props.open === true);
   const muteMark = chat.isMuted && props.showMuteIcon !== false;
   const tick = tickOf(chat, props.readSequence, props.deliveredSequence, props.pendingSend);
+  // The name begins with what the row shows, in its order (the title, the line under it, the time, the
+  // count), so that a person who says what they see names the row; the marks without text follow.
   const label = [
     chat.title,
+    subtitle?.text ?? null,
+    stamp,
+    ...badges.labels.filter((l) => UNREAD_COUNT.test(l)),
     chat.isService ? 'Official' : null,
     muteMark ? 'Muted' : null,
-    subtitle?.text ?? null,
-    ...badges.labels,
+    ...badges.labels.filter((l) => !UNREAD_COUNT.test(l)),
     selecting ? (selected ? 'Selected' : 'Not selected') : null,
   ]
     .filter((part) => part !== null)
@@ -685,17 +707,18 @@ function ChatRowView(props: ChatRowProps) {
       ) : (
         title
       )}
+      {/* Spaces between the parts (the grid lays none out): the row's text reads as words, not run together. */}{' '}
       {subtitle !== null && (
         <span data-key="chat-row-subtitle" className="cr-sub">
           {subtitle.node}
         </span>
-      )}
+      )}{' '}
       {stamp !== null && (
         <span data-key="chat-row-time" className="cr-time" data-unread={isUnread(chat)}>
           {tick !== null && <Tick kind={tick} />}
           {stamp}
         </span>
-      )}
+      )}{' '}
       {badges.node}
     </div>
   );

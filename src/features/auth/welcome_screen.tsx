@@ -110,7 +110,12 @@ export function WelcomeScreen() {
         <Box
           ref={pager}
           data-key="welcome-pager"
+          // Focusable, so that the pages can be turned with the arrow keys too; a person on it stops the turning.
+          tabIndex={0}
+          role="region"
+          aria-label="About Quillmer"
           onPointerDown={stopAutoAdvance}
+          onFocus={stopAutoAdvance}
           onScroll={onScroll}
           sx={{
             height: pagerHeight,

@@ -145,9 +145,8 @@ describe('the join sheet', () => {
     t.services.joinInvite = async () => new JoinOutcome(null);
     const done = t.open(new InviteDeepLink('inv2'));
     await waitFor(() => expect(key('join-button')?.textContent).toBe('Request to join'));
-    expect(key('join-sheet')?.textContent).toBe(
-      'HikersHikers12 subscribersRequest to join'.replace('HikersHikers', 'HHikers'),
-    );
+    // The avatar's letter is drawn, not text of the sheet.
+    expect(key('join-sheet')?.textContent).toBe('Hikers12 subscribersRequest to join');
     fireEvent.click(key('join-button')!);
     await done;
     expect(t.services.calls).toEqual(['preview inv2', 'join-invite inv2']);

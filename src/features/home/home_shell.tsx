@@ -358,7 +358,13 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
     >
       {wide ? (
         <>
-          <div data-key="chat-list-column" className={sharedClass(cache, listColumnCss)} style={{ width: listWidth }}>
+          <div
+            data-key="chat-list-column"
+            role="region"
+            aria-label="Chat list"
+            className={sharedClass(cache, listColumnCss)}
+            style={{ width: listWidth }}
+          >
             <ChatPane openChatId={shownChatId} onOpen={(id, options) => show(id, options?.jump ?? null)}>
               {tabsView}
             </ChatPane>

@@ -1,6 +1,6 @@
 import { css } from '@emotion/react';
 import { Box, Typography } from '@mui/material';
-import { cssColor, perPalette } from '../../core/app_colors';
+import { cssColor, lerpArgb, perPalette, readableAgainst } from '../../core/app_colors';
 import type { Navigator } from '../../core/navigation';
 import { useAppColors } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
@@ -88,7 +88,12 @@ export function HomeConversationColumn({
       </Box>
     );
   return (
-    <div data-key="conversation-column" className={sharedClass(cache, frameCss(colors).column)}>
+    <div
+      data-key="conversation-column"
+      role="region"
+      aria-label="Conversation"
+      className={sharedClass(cache, frameCss(colors).column)}
+    >
       <PaneBack onBack={null}>
         <ConversationPane
           chatId={chatId ?? ''}
@@ -113,7 +118,7 @@ export function NoChatOpen() {
   return (
     <div data-key="no-chat-open" className={sharedClass(cache, frame.empty)}>
       <img src={PANE_LOGO} alt="" className={sharedClass(cache, logoCss)} />
-      <div className={sharedClass(cache, pillCss)}>
+      <div className={sharedClass(cache, frame.pill)}>
         <Typography sx={{ color: '#fff', fontSize: 14 }}>Select a chat to start messaging</Typography>
       </div>
     </div>
@@ -135,16 +140,19 @@ const frameCss = perPalette((colors) => {
       gap: '12px',
       backgroundColor,
     }),
+    // Black at 35 % over the pane, darker where white text would not be read on it (the light palette's).
+    pill: css({
+      backgroundColor: cssColor(readableAgainst(lerpArgb(colors.background, BLACK, 0.35), WHITE)),
+      borderRadius: '16px',
+      paddingLeft: '12px',
+      paddingRight: '12px',
+      paddingTop: '4px',
+      paddingBottom: '4px',
+    }),
   };
 });
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
 const logoCss = css({ width: 96, height: 96 });
 // Over the list's resize handle too, which stands at the column's left edge.
 const scrimCss = css({ position: 'absolute', inset: 0, left: -5, backgroundColor: 'rgba(0, 0, 0, 0.54)', zIndex: 1 });
-const pillCss = css({
-  backgroundColor: 'rgba(0, 0, 0, 0.35)',
-  borderRadius: '16px',
-  paddingLeft: '12px',
-  paddingRight: '12px',
-  paddingTop: '4px',
-  paddingBottom: '4px',
-});

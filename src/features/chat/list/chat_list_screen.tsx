@@ -42,7 +42,7 @@ import type { Chat } from '../../../models/chat';
 import { ApiException } from '../../../services/api';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import type { ChatsStore } from '../../../services/chats/chats_store';
-import { ArchivedChatsRow, ChatRow, chatRowHeight } from '../../../widgets/chat_row';
+import { ArchivedChatsRow, badgeCount, ChatRow, chatRowHeight } from '../../../widgets/chat_row';
 import { elementScrollPort, revealRow, REVEAL_ANIMATION_MS, rowByKey } from '../../../widgets/reveal_row';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/state_views';
 import { useChatPane } from '../../../widgets/chat_pane';
@@ -605,21 +605,32 @@ export function ChatListScreen({
           />
         ) : (
           <>
-            <HintButton hint="Menu" hintAlign="start" edge="start" aria-label="Menu" onClick={() => open?.('menu')}>
-              <Badge data-key="menu-badge" color="primary" badgeContent={menuBadgeCount} invisible={menuBadgeCount < 1}>
+            {/* The name holds the count the badge shows, as the badge is drawn only with one. */}
+            <HintButton
+              hint="Menu"
+              hintAlign="start"
+              edge="start"
+              aria-label={menuBadgeCount < 1 ? 'Menu' : `Menu, ${badgeCount(menuBadgeCount)}`}
+              onClick={() => open?.('menu')}
+            >
+              {menuBadgeCount < 1 ? (
                 <MenuIcon />
-              </Badge>
+              ) : (
+                <Badge data-key="menu-badge" color="primary" badgeContent={badgeCount(menuBadgeCount)}>
+                  <MenuIcon />
+                </Badge>
+              )}
             </HintButton>
             <div className={sharedClass(styleCache, titleCss)}>
               {waiting ? (
                 <Stack direction="row" spacing={1} data-key="waiting-for-network" sx={{ alignItems: 'center' }}>
                   <CircularProgress size={16} thickness={5} />
-                  <Typography variant="h6" sx={{ fontSize: 18 }}>
+                  <Typography variant="h6" component="h1" sx={{ fontSize: 18 }}>
                     Waiting for network…
                   </Typography>
                 </Stack>
               ) : (
-                <Typography variant="h6" sx={{ fontSize: 20, fontWeight: 500 }} noWrap>
+                <Typography variant="h6" component="h1" sx={{ fontSize: 20, fontWeight: 500 }} noWrap>
                   {title}
                 </Typography>
               )}
