@@ -9,7 +9,7 @@ import { IncomingCallLayer } from './app/incoming_call_layer';
 import { callsStandIn, IncomingCalls } from './app/incoming_calls';
 import { PushTarget } from './services/push/push_payloads';
 import type { RootServices } from './app/root_services';
-import { cssColor, darkColors, lightColors } from './core/app_colors';
+import { darkColors, lightColors } from './core/app_colors';
 import { parseDeepLink, type AnyDeepLink } from './core/deep_link';
 import { prefBool } from './platform/preferences';
 import { log } from './core/log';
@@ -576,11 +576,18 @@ export function StartFailed({ onRetry }: { onRetry: () => void }) {
 }
 
 /**
- * The launch screen drawn until start-up hands over the root view: the page in the theme's background.
- * It is drawn without the theme, whose first build would hold up start-up for tens of milliseconds.
+ * The launch screen drawn until start-up hands over the root view: the application's icon on the theme's
+ * background, as the page itself draws it before any script has loaded (its class is the page's own, in
+ * index.html). It is drawn without the theme, whose first build would hold up start-up for tens of
+ * milliseconds.
  */
 export function LaunchScreen() {
-  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const background = cssColor((dark ? darkColors : lightColors).background);
-  return <div data-key="launch-screen" style={{ position: 'fixed', inset: 0, background }} />;
+  return (
+    <div className="launch" data-key="launch-screen">
+      <img src={BRAND_ICON} alt="" width={140} height={140} />
+    </div>
+  );
 }
+
+/** The application's icon, which the launch screen and the welcome screen show. */
+const BRAND_ICON = '/icon.svg';
