@@ -46,7 +46,9 @@ export const locksContract: readonly ContractCheck<Locks>[] = [
       const name = `contract-free-${Math.random()}`;
       const order: string[] = [];
       let release = () => {};
-      const held = locks.request(name, () => new Promise<void>((r) => (release = r)).then(() => void order.push('held')));
+      const held = locks.request(name, () =>
+        new Promise<void>((r) => (release = r)).then(() => void order.push('held')),
+      );
       const free = locks.whenFree(name).then(() => void order.push('free'));
       await tick();
       expectEqual(order, [], 'still held');
