@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTheme } from '@mui/material/styles';
-import { AppColors, cssColor, darkColors, lerpArgb, lightColors } from './app_colors';
+import { AppColors, cssColor, readableAgainst, darkColors, lerpArgb, lightColors } from './app_colors';
 import { nameColorFor, wallpaperColor } from './color_lookups';
 import { appColorsOf, buildTheme, MissingAppColorsError, toastGeometry, withToastSnackBars } from './theme';
 
@@ -62,7 +62,8 @@ describe('buildTheme', () => {
   ] as const)('builds the %s theme from its palette', (brightness, colors, appBar) => {
     const theme = buildTheme(colors, brightness);
     expect(theme.palette.mode).toBe(brightness);
-    expect(theme.palette.primary.main).toBe(cssColor(colors.primary));
+    // The accent as text, read on the background (the dark palette's is lightened a little for it).
+    expect(theme.palette.primary.main).toBe(cssColor(readableAgainst(colors.primary, colors.background)));
     expect(theme.palette.secondary.main).toBe(cssColor(colors.primary));
     expect(theme.palette.error.main).toBe(cssColor(colors.danger));
     expect(theme.palette.background.default).toBe(cssColor(colors.background));
