@@ -19,6 +19,7 @@ import { flushSync } from 'react-dom';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
+import { DrawnRows } from './drawn_rows';
 import type { SeenBox } from './thread_math';
 import { unreadBadgeText } from './thread_math';
 import type { JumpDownValue } from './thread_controller';
@@ -175,6 +176,7 @@ export class DomThreadScroll implements ThreadScroll {
     private readonly above: HTMLElement,
     private readonly center: HTMLElement,
     private readonly heights: RowHeights,
+    private readonly rows: DrawnRows,
     private readonly onWindow: (from: number, to: number, sync: boolean) => void,
   ) {}
 
@@ -298,9 +300,9 @@ export class DomThreadScroll implements ThreadScroll {
   }
 
   /**
-   * After a change of the rows: measure the rows drawn, go back to where the reader was, note it
-   * again, and move the window of drawn rows if the view needs it. `sync` is false while React
-   * renders (its own layout effects).
+   * After a change of the rows: measure the rows that changed, go back to where the reader was,
+   * note it again, and move the window of drawn rows if the view needs it. `sync` is false while
+   * React renders (its own layout effects).
    */
   keep(sync: boolean): void {
     this.measure();
@@ -320,11 +322,9 @@ export class DomThreadScroll implements ThreadScroll {
   }
 
   private measure(): void {
-    // A list not laid out (a hidden pane) has nothing to tell about heights.
+    // A list not laid out (a hidden pane) has nothing to tell about heights: its rows wait.
     if (this.scroller.clientHeight === 0) return;
-    for (const el of this.scroller.querySelectorAll<HTMLElement>('[data-row]')) {
-      this.heights.set(el.dataset['row']!, el.getBoundingClientRect().height);
-    }
+    this.rows.measure((key, height) => this.heights.set(key, height));
   }
 
   /** Where `el` begins in the scrolled content. */
@@ -512,6 +512,7 @@ export function ThreadList(props: ThreadListProps) {
   onScrollRef.current = props.onScroll;
   const { onScrollPort } = props;
   const [heights] = useState(() => new RowHeights());
+  const [drawnRows] = useState(() => new DrawnRows());
   const [win, setWin] = useState<RowWindow | null>(null);
 
   const keys: string[] = [];
@@ -549,27 +550,21 @@ export function ThreadList(props: ThreadListProps) {
       if (sync) flushSync(() => setWin(next));
       else setWin(next);
     };
-    const port = new DomThreadScroll(scroller, aboveRef.current!, centerRef.current!, heights, setWindow);
+    const port = new DomThreadScroll(scroller, aboveRef.current!, centerRef.current!, heights, drawnRows, setWindow);
     port.layout = layoutRef.current;
     portRef.current = port;
     // Until the controller places it, the list stands with its anchor at the bottom of the view.
     port.jumpTo(0);
-    const content = scroller.firstElementChild!;
-    // Rows that grow after they were drawn (pictures, fonts) keep the reader's place too.
-    const resized = new ResizeObserver(() => port.keep(true));
-    resized.observe(content);
-    resized.observe(scroller);
-    // A row that draws itself again on its own (its content listens to a value) changes the layout
-    // without the list rendering, and the resize callback only comes with the next frame: whatever
-    // runs in between would see the rows moved. The mutation callback runs right after the change.
-    const changed = new MutationObserver(() => port.keep(true));
-    changed.observe(content, { childList: true, subtree: true, attributes: true, characterData: true });
+    // Rows that grow after they were drawn (pictures, fonts) keep the reader's place too. A row that
+    // draws itself again on its own (its content listens to a value) changes the layout without the
+    // list rendering, and a size is only reported with the next frame: whatever runs in between
+    // would see the rows moved, so a change of the page is heard right after it is made.
+    drawnRows.start(scroller.firstElementChild as HTMLElement, scroller, () => port.keep(true));
     return () => {
-      changed.disconnect();
-      resized.disconnect();
+      drawnRows.stop();
       portRef.current = null;
     };
-  }, [heights]);
+  }, [heights, drawnRows]);
 
   // Whoever listens now gets the port (a new controller as well), and hears when it goes.
   useLayoutEffect(() => {
@@ -623,6 +618,7 @@ export function ThreadList(props: ThreadListProps) {
         <ListRow
           key={key}
           rowKey={key}
+          watch={drawnRows.ref}
           signature={rowSignature(i)}
           divider={i === dividerIndex}
           inset={sideInset}
@@ -693,6 +689,8 @@ const Pad = memo(function Pad({ height }: { height: number }) {
 
 interface ListRowProps {
   readonly rowKey: string;
+  /** Watches the row's element while it is drawn. */
+  readonly watch: (row: HTMLElement | null) => (() => void) | undefined;
   readonly signature: string;
   readonly divider: boolean;
   readonly inset: number;
@@ -704,9 +702,9 @@ interface ListRowProps {
  * own formatting context holds the margins of its content, so its height is all the room it takes.
  */
 const ListRow = memo(
-  function ListRow({ rowKey, divider, inset, render }: ListRowProps) {
+  function ListRow({ rowKey, watch, divider, inset, render }: ListRowProps) {
     return (
-      <div data-row={rowKey} style={{ display: 'flow-root' }}>
+      <div ref={watch} data-row={rowKey} style={{ display: 'flow-root' }}>
         {divider ? (
           <div style={{ margin: `0 -${inset}px 8px` }}>
             <UnreadDivider />
