@@ -306,12 +306,13 @@ function buildRoot(
       if (state === 'resumed')
         app.settings.refreshBattery().catch((error: unknown) => log('app: reading the battery failed: ', error));
     });
-    chats.onReadElsewhere = (chatId) => {
+    // A chat read here or elsewhere, and withdrawn messages: their notifications go.
+    const undoRead = chats.chatRead.listen((chatId) => {
       app.push.clearChat(chatId).catch((error: unknown) => log('push: clearing a chat failed: ', error));
-    };
-    chats.onMessagesRetracted = (chatId, ids) => {
-      app.push.retract(chatId, ids).catch((error: unknown) => log('push: retracting failed: ', error));
-    };
+    });
+    const undoRetracted = chats.messagesRetracted.listen(({ chatId, messageIds }) => {
+      app.push.retract(chatId, messageIds).catch((error: unknown) => log('push: retracting failed: ', error));
+    });
     app.api.onUploaded = (bytes) => {
       app.settings
         .recordTraffic({ uploaded: bytes })
@@ -329,8 +330,8 @@ function buildRoot(
       root.around.calls.onCallDismissed = null;
       calls.stop();
       undoLifecycle();
-      chats.onReadElsewhere = null;
-      chats.onMessagesRetracted = null;
+      undoRead();
+      undoRetracted();
       app.api.onUploaded = null;
     };
   };

@@ -1,12 +1,10 @@
 /**
- * The services the root graph builds around the chat store: the in-app
- * alerts, the tracking of incoming calls, the sticker store and the launcher
- * shortcuts, and the media services, loaded when first asked for. The store calls the around
- * services as its neighbours; they read the store, so the neighbours are
- * handed to the store first and reach the services once they exist.
+ * The services the root graph builds around the chat store: the media
+ * services, loaded when first asked for (the store sends media through them,
+ * so their loader comes first), and the in-app alerts, the sticker store and
+ * the launcher shortcuts, which read the store and follow its news.
  */
 import type { ImageCache } from '../core/cached_image';
-import type { ReactionBursts } from '../core/emoji';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import type { AudioPlayer } from '../platform/audio_player';
 import type { Biometrics } from '../platform/biometrics';
@@ -16,13 +14,12 @@ import type { DeviceLocation } from '../platform/geolocation';
 import type { Haptics } from '../platform/haptics';
 import type { LauncherShortcuts } from '../platform/launcher_shortcuts';
 import type { PickedFiles } from '../platform/picked_files';
-import { aroundStoreNeighbours, type AroundStore } from '../services/chats/around_store';
+import { followStore, type AroundStore } from '../services/chats/around_store';
 import { ChatShortcuts } from '../services/chats/chat_shortcuts';
 import type { ChatsStore } from '../services/chats/chats_store';
 import { InAppAlerts } from '../services/chats/in_app_alert';
-import { IncomingCalls as CallTracker, type CallRinger } from '../services/chats/incoming_calls';
+import type { CallRinger, IncomingCalls } from '../services/chats/incoming_calls';
 import { StickersStore } from '../services/chats/stickers_store';
-import type { StoreNeighbours } from '../services/chats/store_core';
 import type { DownloadsStore } from '../services/media/downloads_store';
 import { loopClock } from '../services/chats/store_core';
 import { avatarColorFor } from '../widgets/chat_avatar';
@@ -52,70 +49,65 @@ export interface RootDevicePorts {
   readonly ringer?: CallRinger;
 }
 
-export interface RootAround extends AroundStore {
+/** The media services, loaded when first asked for. */
+export interface RootMediaLoader {
   /** The media services, built once on the first call, with the media index loaded. */
   media(): Promise<RootMedia>;
   /** The media services if they were asked for already. */
   readonly mediaLoaded: RootMedia | null;
-  /** The adapters these were built on, for the views that need them too (the lock's biometrics, haptics). */
-  readonly device: RootDevicePorts;
 }
 
-/** A ringer that plays nothing, until the calls area brings a ringtone. */
-const quietRinger: CallRinger = { start() {}, stop() {} };
+export interface RootAround extends AroundStore, RootMediaLoader {
+  /** The chat store's calls part, for the root view's call layer. */
+  readonly calls: IncomingCalls;
+  /** The adapters these were built on, for the views that need them too (the lock's biometrics, haptics). */
+  readonly device: RootDevicePorts;
+  dispose(): void;
+}
 
-/** The store's neighbour hooks, forwarding to the around services once `connect` gave them. */
-export function lateNeighbours(bursts: ReactionBursts): {
-  neighbours: StoreNeighbours;
-  connect(around: AroundStore): void;
-} {
-  let hooks: StoreNeighbours = {};
-  const neighbours: StoreNeighbours = {
-    messageArrived: (message, chat) => hooks.messageArrived?.(message, chat),
-    reactionReceived: (data) => hooks.reactionReceived?.(data),
-    reactionBurst: (key) => bursts.markKey(key),
-    threadOpened: (chatId) => hooks.threadOpened?.(chatId),
-    offerIncomingCall: (call) => hooks.offerIncomingCall?.(call),
-    catchUpRingingCall: async () => hooks.catchUpRingingCall?.(),
-    stickersUpdated: () => hooks.stickersUpdated?.(),
-    stickerSent: (sticker) => hooks.stickerSent?.(sticker),
-    reset: () => hooks.reset?.(),
-    dispose: () => hooks.dispose?.(),
-  };
+/** The loader of the media services; nothing is fetched before the first call. */
+export function rootMediaLoader(
+  app: AppServices,
+  ports: AppPorts,
+  device: RootDevicePorts,
+  downloads: DownloadsStore,
+): RootMediaLoader {
+  let loaded: RootMedia | null = null;
+  let loading: Promise<RootMedia> | null = null;
   return {
-    neighbours,
-    connect(around) {
-      hooks = aroundStoreNeighbours(around);
+    media: () =>
+      (loading ??= Promise.all([import('./root_media'), device.media()])
+        .catch((error: unknown) => {
+          // The code did not come (offline after an update): the next caller tries again.
+          loading = null;
+          throw error;
+        })
+        .then(async ([m, adapters]) => {
+          const built = m.buildRootMedia(app, ports, adapters, device.createAudioPlayer, downloads);
+          // Users of the media services find the index loaded.
+          await built.media.index.load();
+          loaded = built;
+          return built;
+        })),
+    get mediaLoaded() {
+      return loaded;
     },
   };
 }
 
+/** A ringer that plays nothing, until the calls area brings a ringtone. */
+export const quietRinger: CallRinger = { start() {}, stop() {} };
+
 export function createRootAround(deps: {
-  readonly downloads: DownloadsStore;
   readonly app: AppServices;
   readonly ports: AppPorts;
   readonly device: RootDevicePorts;
   readonly chats: ChatsStore;
+  readonly loader: RootMediaLoader;
   readonly imageCache: ImageCache | null;
   readonly passcodeSet: () => Promise<boolean>;
 }): RootAround {
-  const { app, ports, device, chats } = deps;
-  let loaded: RootMedia | null = null;
-  let loading: Promise<RootMedia> | null = null;
-  const media = () =>
-    (loading ??= Promise.all([import('./root_media'), device.media()])
-      .catch((error: unknown) => {
-        // The code did not come (offline after an update): the next caller tries again.
-        loading = null;
-        throw error;
-      })
-      .then(async ([m, adapters]) => {
-        const built = m.buildRootMedia(app, ports, adapters, device.createAudioPlayer, deps.downloads);
-        // Users of the media services find the index loaded.
-        await built.media.index.load();
-        loaded = built;
-        return built;
-      }));
+  const { app, ports, device, chats, loader } = deps;
   const visible = (state: AppLifecycleState) => state === 'resumed' || state === 'inactive';
   const alerts = new InAppAlerts({
     store: chats,
@@ -124,13 +116,6 @@ export function createRootAround(deps: {
     haptics: device.haptics,
     visible: () => visible(app.lifecycleState),
     timers: loopClock,
-  });
-  const calls = new CallTracker({
-    store: chats,
-    api: app.api,
-    ringer: device.ringer ?? quietRinger,
-    preferences: ports.preferences,
-    clock: loopClock,
   });
   const stickers = new StickersStore(app.api, () => chats.me?.id ?? null, ports.preferences);
   const shortcuts = new ChatShortcuts({
@@ -142,15 +127,24 @@ export function createRootAround(deps: {
     deviceMaker: async () => null,
     timers: loopClock,
   });
+  const around = { alerts, stickers, shortcuts };
+  const unfollow = followStore(chats, around);
+  // A reaction that grew plays its chip's burst once.
+  const unburst = chats.reactionGrew.listen((key) => app.reactionBursts.markKey(key));
   return {
-    media,
+    ...around,
+    media: () => loader.media(),
     get mediaLoaded() {
-      return loaded;
+      return loader.mediaLoaded;
     },
-    alerts,
-    calls,
-    stickers,
-    shortcuts,
+    calls: chats.calls,
     device,
+    dispose() {
+      unburst();
+      unfollow();
+      alerts.dispose();
+      shortcuts.dispose();
+      stickers.dispose();
+    },
   };
 }

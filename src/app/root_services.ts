@@ -19,7 +19,7 @@ import { RootedFileStore } from '../services/media/media_files';
 import { ChatInfoPanelSwitch, LockRequests, PaneOpener } from '../features/home';
 import type { AppPorts } from './app_ports';
 import type { AppServices } from './create_app_services';
-import { createRootAround, lateNeighbours, type RootAround, type RootDevicePorts } from './root_around';
+import { createRootAround, quietRinger, rootMediaLoader, type RootAround, type RootDevicePorts } from './root_around';
 
 /**
  * The service graph of the root view: the graph of `createAppServices` with
@@ -60,15 +60,19 @@ export function createRootServices(
   ports: AppPorts,
   options: { device: RootDevicePorts; badge?: AppBadge; pictures?: PictureDecoder },
 ): RootServices {
-  const late = lateNeighbours(app.reactionBursts);
+  const downloads = new DownloadsStore({
+    encryptedStore: app.encryptedStore,
+    prefs: ports.preferences,
+    files: new RootedFileStore(ports.directories),
+  });
+  const loader = rootMediaLoader(app, ports, options.device, downloads);
   // The store loads the media index as it shows the cache. The cache does not wait for the media services:
   // they load the index when they are first built, and whoever uses them (the purge, older paths) waits for that.
   // A later load (another account's cache) reloads an index already built.
-  let around: RootAround | null = null;
-  const indexOf = async () => (await around!.media()).media.index;
+  const indexOf = async () => (await loader.media()).media.index;
   const mediaIndex: StoreMediaIndex = {
     load: async () => {
-      around?.mediaLoaded?.media.index
+      loader.mediaLoaded?.media.index
         .load()
         .catch((error: unknown) => log('root: loading the media index failed: ', error));
     },
@@ -81,17 +85,17 @@ export function createRootServices(
     },
   };
   const chats = new ChatsStore({
-    neighbours: late.neighbours,
     // Texts wait in the sealed outbox until the server has them, across reloads.
     outbox: new LocalOutbox(app.encryptedStore),
     mediaIndex,
     // The media layer loads when the first media goes, not with the first frame.
     mediaSending: {
       get loaded() {
-        return around?.mediaLoaded?.sending ?? null;
+        return loader.mediaLoaded?.sending ?? null;
       },
-      load: async () => (await around!.media()).sending,
+      load: async () => (await loader.media()).sending,
     },
+    ringer: options.device.ringer ?? quietRinger,
     api: app.api,
     ws: app.socket,
     settings: app.settings,
@@ -102,11 +106,6 @@ export function createRootServices(
     visibility: () => ({ lifecycle: app.lifecycleState, active: null, visible: null }),
   });
   const chatReselected = new EventStream<string>();
-  const downloads = new DownloadsStore({
-    encryptedStore: app.encryptedStore,
-    prefs: ports.preferences,
-    files: new RootedFileStore(ports.directories),
-  });
   const common = { secureStore: app.secureStore, preferences: ports.preferences, locks: ports.locks };
   const passcodes = new PasscodeStore(common);
   const secretLock = new SecretLockStore({ ...common, lifecycle: ports.lifecycle });
@@ -118,17 +117,15 @@ export function createRootServices(
         get: ports.fetch,
       })
     : null;
-  around = createRootAround({
-    downloads,
+  const around = createRootAround({
     app,
     ports,
     device: options.device,
     chats,
+    loader,
     imageCache,
     passcodeSet: () => passcodes.isSet(),
   });
-  late.connect(around);
-  const built = around;
   const pinning = new CertificatePinning({ config: app.config, prefs: ports.preferences });
   const tokenDeps = {
     secureStore: app.secureStore,
@@ -149,7 +146,7 @@ export function createRootServices(
     lockRequests: new LockRequests(),
     drafts: new LocalDrafts(app.encryptedStore, ports.preferences),
     chatReselected,
-    around: built,
+    around,
     imageCache,
     downloads,
     secretChatsAvailable: false,
@@ -162,10 +159,9 @@ export function createRootServices(
       }),
     async dispose() {
       chatReselected.close();
-      // The store's dispose reaches the alerts, the call tracking and the shortcuts as its neighbours.
+      around.dispose();
       chats.dispose();
-      built.stickers.dispose();
-      built.mediaLoaded?.playing.dispose();
+      around.mediaLoaded?.playing.dispose();
       secretLock.dispose();
       await app.dispose();
     },

@@ -3,19 +3,17 @@ import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
 import { MemoryHaptics } from '../../platform/memory/memory_haptics';
 import { MemoryLauncherShortcuts } from '../../platform/memory/memory_launcher_shortcuts';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
-import { aroundStoreNeighbours } from './around_store';
+import { followStore } from './around_store';
 import { ChatShortcuts } from './chat_shortcuts';
 import { InAppAlerts } from './in_app_alert';
-import { IncomingCalls } from './incoming_calls';
 import { StickersStore, type StickersApi } from './stickers_store';
-import type { StoreNeighbours } from './store_core';
-import { chat, fakeStore, messageJson, page } from './testing/fakes';
+import { chat, fakeStore, messageJson } from './testing/fakes';
 
-describe('the services around the store, as its neighbours', () => {
-  it('take arrivals, calls and sticker updates from the store, and go at its reset', async () => {
-    const neighbours: StoreNeighbours = {};
+describe('the services around the store, following its news', () => {
+  it('take arrivals, calls and sticker updates from the store, go at its reset, and stop following when told', async () => {
     const prefs = new MemoryPreferences();
-    const rig = fakeStore({ neighbours, preferences: prefs });
+    const ringer = { start: vi.fn(), stop: vi.fn() };
+    const rig = fakeStore({ preferences: prefs, ringer });
     const settings = {
       inAppSounds: true,
       inAppVibrate: true,
@@ -32,18 +30,6 @@ describe('the services around the store, as its neighbours', () => {
       visible: () => true,
       timers: globalThis,
     });
-    const ringer = { start: vi.fn(), stop: vi.fn() };
-    const calls = new IncomingCalls({
-      store: rig.store,
-      api: {
-        listCalls: async () => page([]),
-        getCall: () => Promise.reject(new Error('none')),
-        declineCall: async () => {},
-      },
-      ringer,
-      preferences: prefs,
-      clock: { now: () => Date.now(), setTimeout, clearTimeout: (h) => clearTimeout(h as number) },
-    });
     const getStickers = vi.fn(async () => ({ packs: [], favorites: [] }));
     const stickers = new StickersStore({ getStickers } as unknown as StickersApi, () => 'me', prefs);
     const channel = new MemoryLauncherShortcuts();
@@ -56,7 +42,7 @@ describe('the services around the store, as its neighbours', () => {
       deviceMaker: async () => null,
       timers: globalThis,
     });
-    Object.assign(neighbours, aroundStoreNeighbours({ alerts, calls, stickers, shortcuts }));
+    const unfollow = followStore(rig.store, { alerts, stickers, shortcuts });
 
     rig.store.upsertChat(chat('g'));
     rig.emit('message.new', messageJson('g', 1));
@@ -79,6 +65,10 @@ describe('the services around the store, as its neighbours', () => {
     expect(alerts.banner).toBeNull();
     expect(ringer.stop).toHaveBeenCalled();
     expect(channel.calls.map((c) => c.method)).toEqual(['clear']);
+    unfollow();
+    rig.store.upsertChat(chat('h'));
+    rig.emit('message.new', messageJson('h', 1));
+    expect(alerts.banner).toBeNull();
     rig.store.dispose();
   });
 });

@@ -1,43 +1,49 @@
+import type { EventStream } from '../../core/event_stream';
+import type { JsonObject } from '../../models/json';
+import type { Sticker } from '../../models/sticker';
 import type { ChatShortcuts } from './chat_shortcuts';
 import type { InAppAlerts } from './in_app_alert';
-import type { IncomingCalls } from './incoming_calls';
+import type { MessageArrival } from './socket_events';
 import type { StickersStore } from './stickers_store';
-import type { StoreNeighbours } from './store_core';
 
-/** The services around the chat store that it calls as its neighbours. */
+/** The services built beside the chat store that follow its news. */
 export interface AroundStore {
   readonly alerts: InAppAlerts;
-  readonly calls: IncomingCalls;
   readonly stickers: StickersStore;
   readonly shortcuts: ChatShortcuts;
 }
 
+/** The news of the chat store that the services around it follow (`ChatsStore` has it all). */
+export interface StoreNews {
+  readonly messageArrived: EventStream<MessageArrival>;
+  readonly reactionReceived: EventStream<JsonObject>;
+  readonly threadShown: EventStream<string>;
+  readonly stickersUpdated: EventStream<void>;
+  readonly stickerSent: EventStream<Sticker>;
+  readonly accountReset: EventStream<void>;
+}
+
 /**
- * The store's neighbour hooks that these services take: arrivals and
- * reactions to the in-app alerts, opened chats dismiss their banner, calls
- * to the ringing, "stickers.updated" to the sticker store, and at reset the
- * banner, the stickers and the launcher shortcuts go. Merge with the other
- * features' hooks (each of `reset` and `dispose` must call all of them).
+ * Subscribes the services around the store to its news: arrivals and
+ * reactions to the in-app alerts, an opened chat dismisses its banner,
+ * "stickers.updated" and sent stickers to the sticker store, and at reset the
+ * banner, the stickers and the launcher shortcuts go. Answers the undo.
  */
-export function aroundStoreNeighbours(around: AroundStore): StoreNeighbours {
-  const { alerts, calls, stickers, shortcuts } = around;
-  return {
-    messageArrived: (message, chat) => alerts.messageArrived(message, chat),
-    reactionReceived: (data) => alerts.reactionReceived(data),
-    threadOpened: (chatId) => alerts.threadOpened(chatId),
-    offerIncomingCall: (call) => calls.offerIncomingCall(call),
-    catchUpRingingCall: () => calls.catchUpRingingCall(),
-    stickersUpdated: () => stickers.onUpdated(),
-    stickerSent: (sticker) => stickers.addRecent(sticker),
-    reset: () => {
+export function followStore(store: StoreNews, around: AroundStore): () => void {
+  const { alerts, stickers, shortcuts } = around;
+  const undo = [
+    store.messageArrived.listen(({ message, chat }) => alerts.messageArrived(message, chat)),
+    store.reactionReceived.listen((data) => alerts.reactionReceived(data)),
+    store.threadShown.listen((chatId) => alerts.threadOpened(chatId)),
+    store.stickersUpdated.listen(() => stickers.onUpdated()),
+    store.stickerSent.listen((sticker) => stickers.addRecent(sticker)),
+    store.accountReset.listen(() => {
       alerts.reset();
       stickers.reset();
       shortcuts.clear().catch(() => {});
-    },
-    dispose: () => {
-      alerts.dispose();
-      calls.dispose();
-      shortcuts.dispose();
-    },
+    }),
+  ];
+  return () => {
+    for (const fn of undo.splice(0).reverse()) fn();
   };
 }

@@ -6,7 +6,6 @@ import { setLogSink } from '../../core/log';
 import { Chat } from '../../models/chat';
 import type { WsEvent } from '../realtime/websocket_service';
 import { OFFLINE_CHATS_SENTENCE } from './chat_list';
-import type { StoreNeighbours } from './store_core';
 import { storeRig, until, type StoreRig } from './testing/store_rig';
 
 let t: TestServer;
@@ -20,8 +19,8 @@ function say(chat: ChatRecord, sender: Account, body: string, clientMessageId: s
     .message;
 }
 
-async function started(neighbours: StoreNeighbours = {}): Promise<StoreRig> {
-  rig = storeRig(t, { neighbours });
+async function started(): Promise<StoreRig> {
+  rig = storeRig(t);
   await rig.signIn(ann);
   await rig.store.start();
   await until(rig.store, () => !rig.store.loadingChats);
@@ -179,11 +178,10 @@ describe('every socket event the store handles', () => {
     chat = t.directChat(ann, ben);
     say(chat, ben, 'one');
     say(chat, ben, 'two');
-    await started({
-      reactionReceived: neighbour('reactionReceived'),
-      reactionBurst: neighbour('reactionBurst'),
-      stickersUpdated: neighbour('stickersUpdated'),
-    });
+    await started();
+    rig.store.reactionReceived.listen(neighbour('reactionReceived'));
+    rig.store.reactionGrew.listen(neighbour('reactionBurst'));
+    rig.store.stickersUpdated.listen(neighbour('stickersUpdated'));
     await rig.store.loadMessages(chat.id);
     events = [];
     storage = [];
@@ -213,7 +211,7 @@ describe('every socket event the store handles', () => {
       'message.deleted of a withdrawn message hides it and retracts its notification',
       async () => {
         const retracted: unknown[] = [];
-        rig.store.onMessagesRetracted = (c, ids) => retracted.push([c, ids]);
+        rig.store.messagesRetracted.listen(({ chatId, messageIds }) => retracted.push([chatId, messageIds]));
         await drive(['message.deleted', messageJson({ deleted_at: '2026-12-26T10:00:00Z' })]);
         expect(rig.store.messagesOf(chat.id)!.map((m) => m.body)).toEqual(['two']);
         expect(retracted).toEqual([[chat.id, [chat.messages[0]!.id]]]);
@@ -273,7 +271,7 @@ describe('every socket event the store handles', () => {
       'message.read by me clears unread beyond the last sequence; by the peer it raises the read mark',
       async () => {
         const readElsewhere: string[] = [];
-        rig.store.onReadElsewhere = (id) => readElsewhere.push(id);
+        rig.store.chatRead.listen((id) => readElsewhere.push(id));
         expect(listed().unreadCount).toBe(2);
         await drive(['message.read', { chat_id: chat.id, user_id: ann.id, up_to_sequence: 99 }]);
         expect(listed().unreadCount).toBe(0);

@@ -87,6 +87,19 @@ describe('messages that arrive out of order or twice', () => {
     ]);
     expect(rig.store.chatById('a')!.unreadCount).toBe(1);
   });
+
+  it('one event tells the listeners once, though the thread, the chat and the typing all change', () => {
+    rig.emit('typing.started', { chat_id: 'a', user_id: 'peer' });
+    let heard = 0;
+    rig.store.addListener(() => heard++);
+    rig.emit('message.new', messageJson('a', 4));
+    expect([heard, seqs('a'), rig.store.chatById('a')!.unreadCount, rig.store.typingIn('a').size]).toEqual([
+      1,
+      [1, 2, 3, 4],
+      1,
+      0,
+    ]);
+  });
 });
 
 describe('previews', () => {
@@ -481,7 +494,7 @@ describe('secret chats at start', () => {
     rig.store.dispose();
     const opened: string[] = [];
     const preferences = new MemoryPreferences(stored === undefined ? {} : { [SECRET_CHATS_PREF]: stored });
-    rig = fakeStore({ preferences, neighbours: { openSecretChats: async (me) => void opened.push(me.id) } });
+    rig = fakeStore({ preferences, openSecretChats: async (me) => void opened.push(me.id) });
     rig.api.answer['getMe'] = () => user();
     if (server !== null) rig.api.answer['secretChatsEnabled'] = () => server;
     await rig.store.start();

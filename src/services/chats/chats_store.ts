@@ -1,14 +1,24 @@
 /**
- * The one observable store of the signed-in account: chat list, message
- * pages of every loaded thread, people, typing, receipts, calls ringing, and
- * the socket events that keep them current. It is built once for the process;
- * sign-out, a session end and an account switch `reset` it and `start` it
- * again for the next account.
+ * The one observable store of the signed-in account. It is built once for
+ * the process; sign-out, a session end and an account switch `reset` it and
+ * `start` it again for the next account.
+ *
+ * The store is made of parts, each the only owner and writer of its state:
+ * the account (`AccountState`), the chat list (`ChatList`), the loaded
+ * threads (`MessagePages`), other people (`People`), the peers' receipts
+ * (`Receipts`), read marks and own typing (`ReadMarks`), the outbox
+ * (`Outbox`, with its text and media senders), the calls (`IncomingCalls`),
+ * the open thread screens (`ThreadViewing`) and the launcher badge
+ * (`BadgeSync`). Parts that need another one take it in their constructor;
+ * news that others follow goes out as event streams named as past facts.
+ * This class keeps the operations screens call, each carried out by the part
+ * that owns what it changes, and the life cycle; socket events are handled
+ * by `SocketEvents` over the same parts.
  *
  * Reading is cheap: every value a screen reads is immutable and replaced on
- * change (a new list, a new set), so selectors compare by identity. Presence
- * and typing changes carry a narrow hint that the open conversation uses to
- * skip rebuilds that do not concern it.
+ * change (a new list, a new set), so selectors compare by identity. Every
+ * change notifies once; presence and typing changes carry a narrow hint that
+ * the open conversation uses to skip rebuilds that do not concern it.
  */
 import { CodeLoader, WhenLoadedQueue } from '../../core/code_loader';
 import { EventStream } from '../../core/event_stream';
@@ -34,27 +44,30 @@ import { prefBool, type Preferences } from '../../platform/preferences';
 import type { ApiService } from '../api';
 import type { MarkPosition } from '../api/marks_api';
 import type { ApiCache } from '../api/api_cache';
-import type { WsEvent } from '../realtime/websocket_service';
-import { ChatList } from './chat_list';
-import { sortByActivity } from './chat_order';
-import type { ChatSequence, Sequence } from './sequence';
-import { MessagePages } from './message_pages';
-import { People } from './people';
-import { chainKeyOf, PostChains, type ChainedMedia, type PostTurn } from './post_chains';
-import { MessageOps } from './message_ops';
-import { MediaSender, type LazyMediaSending, type MediaSendingDeps, type SendMediaFileOptions } from './media_sender';
 import type { DriveUploads } from '../media/drive_uploads';
 import type { UploadFile } from '../media/media_uploader';
+import { WsEvent } from '../realtime/websocket_service';
+import { AccountState } from './account_state';
+import { BadgeSync } from './badge_sync';
+import { ChatList } from './chat_list';
 import { FolderChanges } from './folder_changes';
-import { ReadMarks } from './read_marks';
-import type { SocketEvents } from './socket_events';
+import { IncomingCalls, type CallRinger } from './incoming_calls';
+import { MediaSender, type LazyMediaSending, type MediaSendingDeps, type SendMediaFileOptions } from './media_sender';
+import { MessageOps } from './message_ops';
+import { MessagePages } from './message_pages';
 import { Outbox, clientIdOf, type LocalOutbox, type SentMessages } from './outbox';
+import { People } from './people';
+import { chainKeyOf, PostChains, type ChainedMedia, type PostTurn } from './post_chains';
+import { ReadMarks } from './read_marks';
+import { Receipts } from './receipts';
 import type { SendState } from './send_state';
-import { TextSender, type SendTextOptions } from './text_sender';
+import type { ChatSequence, Sequence } from './sequence';
+import type { MessageArrival, SocketEvents, StoreParts } from './socket_events';
 import {
-  ChatsState,
+  AccountEpoch,
   loopClock,
   quietly,
+  StoreChanges,
   threadKey,
   type AppVisibility,
   type ChatSocket,
@@ -62,24 +75,28 @@ import {
   type LiveGroupCall,
   type NarrowHint,
   type Presence,
-  type StoreCore,
-  type StoreNeighbours,
   type StoreMediaIndex,
   type StoreSettings,
   type StoreTokens,
 } from './store_core';
+import { TextSender, type SendTextOptions } from './text_sender';
+import { ThreadViewing } from './thread_viewing';
+
+export { BADGE_DELAY_MS, badgeCountOf } from './badge_sync';
+export type { MessageArrival } from './socket_events';
 
 export const SECRET_CHATS_PREF = 'secret_chats_enabled';
 export const AI_ENABLED_PREF = 'ai_enabled';
-/** Badge writes are gathered: at most one count is computed and written in this time. */
-export const BADGE_DELAY_MS = 250;
+
+/** A ringer that plays nothing: the call's notification and layer still show. */
+const quietRinger: CallRinger = { start() {}, stop() {} };
 
 export interface ChatsStoreDeps {
   readonly api: ApiService;
   readonly ws: ChatSocket;
   readonly settings: StoreSettings;
   readonly tokens: StoreTokens;
-  /** For the stored server switches ("secret_chats_enabled", "ai_enabled"). */
+  /** For the stored server switches ("secret_chats_enabled", "ai_enabled") and "settings_accept_calls". */
   readonly preferences: Preferences;
   /** A new response cache of one account (`new ApiCache(userId, encryptedStore)`). */
   readonly cacheFor: (userId: string) => ApiCache;
@@ -88,8 +105,6 @@ export interface ChatsStoreDeps {
   /** Whether the application is in front; without it, it always is. */
   readonly visibility?: () => AppVisibility;
   readonly clock?: Clock;
-  /** Features built beside the store (alerts, calls, secret chats, media). */
-  readonly neighbours?: StoreNeighbours;
   /** The local media index, loaded and purged by `loadCache`. */
   readonly mediaIndex?: StoreMediaIndex | null;
   /** The sealed outbox of texts on the device; without it the outbox lives in memory only. */
@@ -99,12 +114,16 @@ export interface ChatsStoreDeps {
    * goes; without them no media can be sent from here.
    */
   readonly mediaSending?: MediaSendingDeps | LazyMediaSending | null;
+  /** Plays the ringtone of an incoming call; none rings quietly. */
+  readonly ringer?: CallRinger | null;
+  /**
+   * Opens the secret chats for the signed-in user, where the secret-chat engine loaded at launch:
+   * at start, once the server's switch (or the stored one, offline) says they are on.
+   */
+  readonly openSecretChats?: ((me: User) => Promise<void>) | null;
 }
 
 export class ChatsStore extends Notifier {
-  readonly api: ApiService;
-  readonly ws: ChatSocket;
-  readonly settings: StoreSettings;
   /** Chat events republished for screens ("chat.updated", "chat.removed", ...). */
   readonly chatEvents = new EventStream<WsEvent>();
   /** Storage events republished for screens ("media.restored", "share.access_requested", ...). */
@@ -112,24 +131,47 @@ export class ChatsStore extends Notifier {
   readonly supportMessages = new EventStream<SupportMessage>();
   /** Raised after every change of the chat folders; the views that show folders reload them. */
   readonly foldersChanged = new FolderChanges();
-  /** Set by the root view: clears the notifications of a chat read elsewhere. */
-  onReadElsewhere: ((chatId: string) => void) | null = null;
-  /** Set by the root view: retracts the notifications of withdrawn messages. */
-  onMessagesRetracted: ((chatId: string, messageIds: readonly string[]) => void) | null = null;
+  /** A message arrived on the socket (for sound, vibration and the in-app banner); its chat may not be listed. */
+  readonly messageArrived = new EventStream<MessageArrival>();
+  /** "reaction.received": someone reacted to a message of mine. */
+  readonly reactionReceived = new EventStream<JsonObject>();
+  /** Messages were withdrawn by their senders (their notifications go). */
+  readonly messagesRetracted = new EventStream<{ readonly chatId: string; readonly messageIds: readonly string[] }>();
+  /** "stickers.updated": the account's sticker packs changed. */
+  readonly stickersUpdated = new EventStream<void>();
+  /** The account started: its user id is known. */
+  readonly accountStarted = new EventStream<string>();
+  /** Everything of the account was forgotten (what is kept beside the store for it goes too). */
+  readonly accountReset = new EventStream<void>();
 
+  /** The calls part: the call ringing now and the group calls running in chats. */
+  readonly calls: IncomingCalls;
+
+  private readonly api: ApiService;
+  private readonly ws: ChatSocket;
+  private readonly settings: StoreSettings;
   private readonly tokens: StoreTokens;
   private readonly preferences: Preferences;
   private readonly cacheFor: (userId: string) => ApiCache;
-  private readonly badge: AppBadge | null;
   private readonly mediaIndex: StoreMediaIndex | null;
   private readonly visibility: () => AppVisibility;
-  private readonly clock: Clock;
-  private readonly neighbours: StoreNeighbours;
-  private readonly state = new ChatsState();
-  private readonly core: StoreCore;
-  private readonly list: ChatList;
-  private readonly pages: MessagePages;
+  private readonly openSecretChats: ((me: User) => Promise<void>) | null;
+  private readonly epoch = new AccountEpoch();
+  private readonly changes = new StoreChanges(() => this.notifyListeners());
+  private readonly account: AccountState;
   private readonly people: People;
+  private readonly list: ChatList;
+  private readonly receipts: Receipts;
+  private readonly pages: MessagePages;
+  private readonly marks: ReadMarks;
+  private readonly ops: MessageOps;
+  private readonly outbox: Outbox;
+  private readonly texts: TextSender;
+  private readonly media: MediaSender;
+  private readonly viewing: ThreadViewing;
+  private readonly badge: BadgeSync | null;
+  private readonly postChains = new PostChains();
+  private readonly parts: StoreParts;
   /** Built once its code has come; events that arrive before wait, in order. */
   private events: SocketEvents | null = null;
   private readonly waitingEvents = new WhenLoadedQueue(
@@ -137,17 +179,7 @@ export class ChatsStore extends Notifier {
     (code, e: WsEvent) => this.handleNow(code, e),
     (error) => log('chats: ', error),
   );
-  private readonly outbox: Outbox;
-  private readonly texts: TextSender;
-  private readonly marks: ReadMarks;
-  private readonly ops: MessageOps;
-  private readonly media: MediaSender;
-  private epoch = 0;
-  private eventsSubscription: (() => void) | null = null;
-  private openedSubscription: (() => void) | null = null;
-  private badgeTimer: unknown = null;
-  private badgeRunning: Promise<void> | null = null;
-  private readonly postChains = new PostChains();
+  private socketSubscriptions: Array<() => void> = [];
 
   constructor(deps: ChatsStoreDeps) {
     super();
@@ -157,69 +189,73 @@ export class ChatsStore extends Notifier {
     this.tokens = deps.tokens;
     this.preferences = deps.preferences;
     this.cacheFor = deps.cacheFor;
-    this.badge = deps.badge ?? null;
     this.mediaIndex = deps.mediaIndex ?? null;
     this.visibility = deps.visibility ?? (() => ({ lifecycle: null, active: null, visible: null }));
-    this.clock = deps.clock ?? loopClock;
-    this.neighbours = deps.neighbours ?? {};
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the parts reach the store through this view
-    const store = this;
-    this.core = {
-      api: this.api,
-      ws: this.ws,
-      state: this.state,
-      clock: this.clock,
-      neighbours: this.neighbours,
-      chatEvents: this.chatEvents,
-      storageEvents: this.storageEvents,
-      get epoch() {
-        return store.epoch;
-      },
-      get list() {
-        return store.list;
-      },
-      get pages() {
-        return store.pages;
-      },
-      get people() {
-        return store.people;
-      },
-      get outbox() {
-        return store.outbox;
-      },
-      notify: () => this.notifyListeners(),
-      notifyNarrow: (hint) => this.notifyNarrow(hint),
+    this.openSecretChats = deps.openSecretChats ?? null;
+    const clock = deps.clock ?? loopClock;
+    const { api, ws, epoch, changes } = this;
+    const account = (this.account = new AccountState(changes));
+    const people = (this.people = new People({ api, changes, epoch, clock }));
+    const list = (this.list = new ChatList({ api, changes, epoch, account, people }));
+    const receipts = (this.receipts = new Receipts(changes));
+    const pages = (this.pages = new MessagePages({ api, changes, epoch, account, list, receipts }));
+    const marks = (this.marks = new ReadMarks({ api, ws, changes, epoch, clock, account, list, pages, receipts }));
+    this.ops = new MessageOps({ api, epoch, account, pages });
+    const sent: SentMessages = { admitOwn: (message, replacing) => this.admitOwn(message, replacing) };
+    const outbox = (this.outbox = new Outbox({
+      clock,
+      local: deps.outbox ?? null,
+      sent,
+      changed: () => changes.changed(),
+    }));
+    // A page that brings the message of a send whose answer and echo were lost confirms it.
+    pages.threadLoaded.listen((key) => outbox.confirmLoaded(pages.messagesOf(key) ?? []));
+    this.texts = new TextSender({ api, changes, epoch, clock, account, list, outbox, sent });
+    this.media = new MediaSender({
+      api,
+      changes,
+      epoch,
+      clock,
+      account,
+      outbox,
+      sent,
+      sending: deps.mediaSending ?? null,
+      postTurn: (media, resume) => this.postTurn(media, { resume }),
+      whileSaying: (chatId, action, work) => marks.whileSaying(chatId, action, work),
+    });
+    this.calls = new IncomingCalls({
+      api,
+      ringer: deps.ringer ?? quietRinger,
+      preferences: deps.preferences,
+      clock,
+      changes,
+      account,
+    });
+    this.viewing = new ThreadViewing(ws);
+    this.badge = deps.badge
+      ? new BadgeSync({ badge: deps.badge, settings: deps.settings, clock, list, account })
+      : null;
+    this.parts = {
+      api,
+      ws,
+      changes,
+      epoch,
+      account,
+      people,
+      list,
+      pages,
+      receipts,
+      marks,
+      outbox,
+      calls: this.calls,
+      viewing: this.viewing,
+      streams: this,
       readsWhatArrives: () => {
         const v = this.visibility();
         return readsWhatArrives(this.settings.readInactive, v, v.lifecycle);
       },
-      viewingChatId: () => this.viewingChatId,
-      setMe: (me) => this.setMe(me),
-      setIncomingCall: (call) => this.setIncomingCall(call),
-      offerIncomingCall: (call) => this.offerIncomingCall(call),
-      onReadElsewhere: (chatId) => this.onReadElsewhere?.(chatId),
-      onMessagesRetracted: (chatId, ids) => this.onMessagesRetracted?.(chatId, ids),
-      selfDestructAt: (chatId, messageId, at) => this.ops.selfDestructAt(chatId, messageId, at),
+      chatGone: (chatId, reason) => this.chatGone(chatId, reason),
     };
-    this.list = new ChatList(this.core);
-    this.pages = new MessagePages(this.core);
-    this.people = new People(this.core);
-    this.marks = new ReadMarks(this.core);
-    this.ops = new MessageOps(this.core);
-    const sent: SentMessages = { admitOwn: (message, replacing) => this.admitOwn(message, replacing) };
-    this.outbox = new Outbox({
-      clock: this.clock,
-      local: deps.outbox ?? null,
-      sent,
-      changed: () => this.notifyListeners(),
-    });
-    this.outbox.retryDue.listen(() => this.neighbours.resumeWaitingMedia?.());
-    this.pages.threadLoaded.listen((key) => this.outbox.confirmLoaded(this.state.messages.get(key) ?? []));
-    this.texts = new TextSender(this.core, this.outbox, sent);
-    this.media = new MediaSender(this.core, this.outbox, sent, deps.mediaSending ?? null, {
-      postTurn: (media, resume) => this.postTurn(media, { resume }),
-      whileSaying: (chatId, action, work) => this.marks.whileSaying(chatId, action, work),
-    });
   }
 
   /** The key of a thread: the chat id, or the chat id, "|" and the topic id. */
@@ -227,10 +263,29 @@ export class ChatsStore extends Notifier {
     return threadKey(chatId, topicId);
   }
 
+  // ---- events of the parts, for the services and views beside the store ----------
+
+  /** A chat was read, here or on another device (its notifications go). */
+  get chatRead(): EventStream<string> {
+    return this.marks.chatRead;
+  }
+  /** A thread screen of a chat opened (its in-app banner goes). */
+  get threadShown(): EventStream<string> {
+    return this.viewing.threadShown;
+  }
+  /** A sticker I sent (for the sticker store's recents). */
+  get stickerSent(): EventStream<Sticker> {
+    return this.texts.stickerSent;
+  }
+  /** "<message id> <emoji>" of a reaction that grew, so its chip plays its burst once. */
+  get reactionGrew(): EventStream<string> {
+    return this.pages.reactionGrew;
+  }
+
   // ---- what screens read -------------------------------------------------------
 
   get me(): User | null {
-    return this.state.me;
+    return this.account.me;
   }
   /**
    * The main chat list in its order, a new sequence after every change that
@@ -238,97 +293,94 @@ export class ChatsStore extends Notifier {
    * rows it shows, and selects by identity.
    */
   get chatList(): ChatSequence {
-    return this.state.chatList;
+    return this.list.chatList;
   }
   /** The main chat list as one array (made once for each new list). */
   get chats(): readonly Chat[] {
-    return this.state.chats;
+    return this.list.chats;
   }
   get loadingChats(): boolean {
-    return this.state.loadingChats;
+    return this.list.loadingChats;
   }
   get chatsError(): string | null {
-    return this.state.chatsError;
+    return this.list.chatsError;
   }
   get hasMoreChats(): boolean {
-    return this.state.chatsCursor !== null;
+    return this.list.hasMoreChats;
   }
   chatById(chatId: string): Chat | null {
     return this.list.chatById(chatId);
   }
   /** The loaded messages of a thread, oldest first; undefined when nothing is loaded. */
   messagesOf(key: string): readonly Message[] | undefined {
-    return this.state.messages.get(key);
+    return this.pages.messagesOf(key);
   }
   /** The loaded threads as a sequence each, for list views that read `length` and `at(i)`. */
   threadOf(key: string): Sequence<Message> | undefined {
-    return this.state.messages.sequence(key);
+    return this.pages.threadOf(key);
   }
   /** The keys of the loaded threads, in the order they were loaded. */
   threadKeys(): string[] {
-    return [...this.state.messages.keys()];
+    return this.pages.threadKeys();
   }
   hasNewer(key: string): boolean {
     return this.pages.hasNewer(key);
   }
   hasOlder(key: string): boolean {
-    return (this.state.olderCursors.get(key) ?? null) !== null;
+    return this.pages.hasOlder(key);
   }
   topicsOf(chatId: string): readonly Topic[] | undefined {
-    return this.state.topics.get(chatId);
+    return this.pages.topicsOf(chatId);
   }
   presenceOf(userId: string): Presence | undefined {
-    return this.state.presence.get(userId);
+    return this.people.presenceOf(userId);
   }
   /** The users typing in a chat now (the same set until it changes). */
   typingIn(chatId: string): ReadonlySet<string> {
-    return this.state.typingUsers.get(chatId) ?? NOBODY;
+    return this.people.typingIn(chatId);
   }
   /** The action the single typing peer of a chat announced, or null. */
   typingActionIn(chatId: string): string | null {
-    const typing = this.typingIn(chatId);
-    if (typing.size !== 1) return null;
-    const [userId] = typing;
-    return this.state.typingActions.get(`${chatId}:${userId}`) ?? null;
+    return this.people.typingActionIn(chatId);
   }
   peerReadSequence(chatId: string): number | undefined {
-    return this.state.peerReadSequences.get(chatId);
+    return this.receipts.readSequence(chatId);
   }
   peerDeliveredSequence(chatId: string): number | undefined {
-    return this.state.peerDeliveredSequences.get(chatId);
+    return this.receipts.deliveredSequence(chatId);
   }
   get incomingCall(): Call | null {
-    return this.state.incomingCall;
+    return this.calls.incomingCall;
   }
   liveGroupCallIn(chatId: string): LiveGroupCall | undefined {
-    return this.state.liveGroupCalls.get(chatId);
+    return this.calls.liveGroupCallIn(chatId);
   }
   get supportUnread(): boolean {
-    return this.state.supportUnread;
+    return this.account.supportUnread;
   }
   get supportOpen(): boolean {
-    return this.state.supportOpen;
+    return this.account.supportOpen;
   }
   set supportOpen(open: boolean) {
-    this.state.supportOpen = open;
+    this.account.setSupportOpen(open);
   }
   get storageUsage(): StorageUsage | null {
-    return this.state.storageUsage;
+    return this.account.storageUsage;
   }
   get storageRequestCount(): number {
-    return this.state.storageRequestCount;
+    return this.list.storageRequestCount;
   }
   joinRequestCount(chatId: string): number {
-    return this.state.joinRequestCounts.get(chatId) ?? 0;
+    return this.list.joinRequestCount(chatId);
   }
   get messageRequestCount(): number {
-    return this.state.messageRequestCount;
+    return this.list.messageRequestCount;
   }
   get groupInvitations(): readonly GroupInvitation[] {
-    return this.state.groupInvitations;
+    return this.list.groupInvitations;
   }
   get aiEnabled(): boolean {
-    return this.state.aiEnabled;
+    return this.account.aiEnabled;
   }
   /** The texts the server has not confirmed yet, in queue order. */
   get outgoingTexts(): readonly OutgoingText[] {
@@ -348,16 +400,15 @@ export class ChatsStore extends Notifier {
   }
   /** What changed, during a narrow notification only. */
   get narrowHint(): NarrowHint | null {
-    return this.state.narrowHint;
+    return this.changes.narrowHint;
   }
   /** The chat of the thread screen on top, or null. */
   get viewingChatId(): string | null {
-    const viewing = this.state.viewing;
-    return viewing.length === 0 ? null : viewing[viewing.length - 1]!;
+    return this.viewing.viewingChatId;
   }
   /** Grows with every reset; work started for an older epoch drops its answer. */
   get accountEpoch(): number {
-    return this.epoch;
+    return this.epoch.current;
   }
 
   // ---- life cycle ----------------------------------------------------------------
@@ -369,8 +420,9 @@ export class ChatsStore extends Notifier {
    */
   async loadCache(activeUserId?: string | null): Promise<void> {
     const epoch = this.epoch;
+    const asked = epoch.current;
     const userId = activeUserId !== undefined ? activeUserId : await this.tokens.activeUserId();
-    if (userId === null || epoch !== this.epoch) return;
+    if (userId === null || !epoch.holds(asked)) return;
     if (this.api.cache === null) this.api.cache = this.cacheFor(userId);
     const cache = this.api.cache;
     const media = this.mediaIndex;
@@ -396,59 +448,59 @@ export class ChatsStore extends Notifier {
       } catch (error) {
         log('chats: loading the media index failed: ', error);
       }
-      if (epoch !== this.epoch) return;
+      if (!epoch.holds(asked)) return;
     }
     const me = await cachedMe;
-    if (epoch !== this.epoch) return;
-    if (isObject(me) && this.state.me === null) {
+    if (!epoch.holds(asked)) return;
+    if (isObject(me)) {
       try {
-        this.state.me = User.fromJson(me);
+        this.account.showCachedMe(User.fromJson(me));
       } catch {
         // An unreadable record is no record.
       }
     }
     const listing = await cachedListing;
-    if (epoch !== this.epoch) return;
-    if (isObject(listing) && this.state.chats.length === 0 && Array.isArray(listing['data'])) {
+    if (!epoch.holds(asked)) return;
+    if (isObject(listing) && Array.isArray(listing['data'])) {
       try {
         const chats = (listing['data'] as unknown[]).map((c) => Chat.fromJson(c as JsonObject));
         const meta = listing['meta'];
-        this.state.setChats(sortByActivity(chats));
-        this.state.countedByServer(chats);
-        this.state.chatsCursor = isObject(meta) && typeof meta['next_cursor'] === 'string' ? meta['next_cursor'] : null;
-        this.state.loadingChats = false;
+        this.list.showCached(
+          chats,
+          isObject(meta) && typeof meta['next_cursor'] === 'string' ? meta['next_cursor'] : null,
+        );
       } catch {
-        this.state.setChats([]);
+        // A cached list that does not read is no list.
       }
     }
-    if (this.state.me !== null || this.state.chats.length > 0) this.notifyListeners();
+    if (this.account.me !== null || this.list.chats.length > 0) this.changes.changed();
   }
 
   /** Starts the store for the active account; ends once the socket's first attempt has. */
   async start(): Promise<void> {
     const epoch = this.epoch;
-    const alive = () => epoch === this.epoch;
-    const s = this.state;
+    const asked = epoch.current;
+    const alive = () => epoch.holds(asked);
     if (this.api.cache === null) {
       const id = await this.tokens.activeUserId();
       if (!alive()) return;
       if (id !== null) this.api.cache = this.cacheFor(id);
     }
-    s.loadingChats = s.chats.length === 0;
-    this.notifyListeners();
+    this.list.starting();
+    this.changes.changed();
     try {
       const me = await this.api.getMe();
       if (!alive()) return;
-      s.me = me;
+      this.account.setMe(me, { notify: false });
       await this.tokens.adoptIdentity(me.id, me.displayName, me.phoneNumber);
       await this.tokens.setDisplayName(me.id, me.displayName);
     } catch {
       // The cached record (or none) stands in.
     }
     if (!alive()) return;
-    const userId = s.me?.id ?? (await this.tokens.activeUserId());
+    const userId = this.account.meId ?? (await this.tokens.activeUserId());
     if (!alive()) return;
-    if (userId !== null) this.neighbours.accountStarted?.(userId);
+    if (userId !== null) this.accountStarted.emit(userId);
     quietly(this.list.refreshStorageRequests());
     const ai = this.loadAiEnabled();
     await this.list.refreshChats();
@@ -461,8 +513,10 @@ export class ChatsStore extends Notifier {
     await socketEventsCode.load().catch((error: unknown) => log('chats: ', error));
     if (!alive()) return;
     this.unsubscribe();
-    this.openedSubscription = this.ws.opened.listen(() => this.connected());
-    this.eventsSubscription = this.ws.events.listen((e) => this.handleWsEvent(e));
+    this.socketSubscriptions = [
+      this.ws.opened.listen(() => this.connected()),
+      this.ws.events.listen((e) => this.handleWsEvent(e)),
+    ];
     await ai;
     if (!alive()) return;
     await this.startSecretChats();
@@ -472,88 +526,76 @@ export class ChatsStore extends Notifier {
 
   /** Forgets everything of the account; `start` may follow for the next one. */
   reset(): void {
-    const s = this.state;
-    this.epoch++;
-    this.neighbours.reset?.();
+    this.epoch.advance();
+    this.accountReset.emit();
     this.unsubscribe();
     this.waitingEvents.clear();
     // The outbox forgets its owner before it empties, so what the device keeps of it stays.
     this.outbox.reset();
     this.media.reset();
     this.marks.reset();
-    s.syncedAt.clear();
-    s.removedSince = null;
-    s.joinRequestCounts = new Map();
-    s.storageRequestCount = 0;
-    s.users.clear();
-    s.fetchingUsers.clear();
-    this.people.cancelTypingTimers();
+    this.people.reset();
     this.ws.stop();
-    s.me = null;
-    s.supportUnread = false;
-    this.setIncomingCall(null, { notify: false });
-    s.viewing = [];
-    s.reportedViewing = null;
-    s.setChats([]);
-    s.loadingChats = true;
-    s.chatsError = null;
-    s.chatsCursor = null;
-    s.loadingMoreChats = null;
-    s.messages.clear();
-    s.olderCursors.clear();
-    s.newerCursors.clear();
-    s.loadingOlder.clear();
-    s.loadingNewer.clear();
+    this.account.reset();
+    this.calls.reset();
+    this.viewing.reset();
+    this.list.reset();
+    this.pages.reset();
     this.api.cache = null;
-    s.typingUsers.clear();
-    s.typingActions.clear();
-    s.peerReadSequences.clear();
-    s.peerDeliveredSequences.clear();
-    s.presence.clear();
-    // Nothing of one account may show in the next one, not even until its start.
-    s.topics.clear();
-    s.liveGroupCalls.clear();
-    s.storageUsage = null;
-    s.messageRequestCount = 0;
-    s.groupInvitations = [];
-    s.narrowHint = null;
-    s.countedThrough.clear();
-    s.countedIds.clear();
-    this.notifyListeners();
+    this.receipts.reset();
+    this.changes.changed();
   }
 
   override dispose(): void {
-    this.epoch++;
-    if (this.badgeTimer !== null) this.clock.clearTimeout(this.badgeTimer);
-    this.badgeTimer = null;
-    this.chatEvents.close();
-    this.storageEvents.close();
-    this.supportMessages.close();
+    this.epoch.advance();
+    this.badge?.dispose();
+    for (const stream of [
+      this.chatEvents,
+      this.storageEvents,
+      this.supportMessages,
+      this.messageArrived,
+      this.reactionReceived,
+      this.messagesRetracted,
+      this.stickersUpdated,
+      this.accountStarted,
+      this.accountReset,
+    ]) {
+      stream.close();
+    }
     this.foldersChanged.dispose();
     this.unsubscribe();
     this.texts.dispose();
     this.media.dispose();
     this.outbox.dispose();
-    this.marks.reset();
-    this.people.cancelTypingTimers();
+    this.marks.dispose();
+    this.people.dispose();
+    this.pages.dispose();
+    this.viewing.dispose();
+    this.calls.dispose();
     this.ws.stop();
-    this.neighbours.dispose?.();
     super.dispose();
   }
 
   private unsubscribe(): void {
-    this.eventsSubscription?.();
-    this.eventsSubscription = null;
-    this.openedSubscription?.();
-    this.openedSubscription = null;
+    for (const undo of this.socketSubscriptions.splice(0)) undo();
   }
 
   /** After every connection, the first one included. */
   private connected(): void {
-    this.reportViewing(true);
-    this.pages.resyncAfterReconnect().catch((error: unknown) => log('chats: catching up failed: ', error));
+    this.viewing.report(true);
+    this.resyncAfterReconnect().catch((error: unknown) => log('chats: catching up failed: ', error));
     this.outbox.resetRetryDelay();
     this.outbox.resumeWaiting();
+  }
+
+  /** After each connection: presence is stale, a call may ring, the list and every loaded thread catch up. */
+  private async resyncAfterReconnect(): Promise<void> {
+    const asked = this.epoch.current;
+    this.people.forgetPresence();
+    quietly(this.calls.catchUpRingingCall());
+    await this.list.refreshChats();
+    await this.catchUpRemovedChats();
+    if (this.epoch.holds(asked)) await this.pages.syncLoaded();
   }
 
   private handleWsEvent(e: WsEvent): void {
@@ -561,7 +603,7 @@ export class ChatsStore extends Notifier {
   }
 
   private handleNow(code: { SocketEvents: typeof SocketEvents }, e: WsEvent): void {
-    this.events ??= new code.SocketEvents(this.core, this.supportMessages);
+    this.events ??= new code.SocketEvents(this.parts);
     try {
       this.events.handle(e);
     } catch (error) {
@@ -571,6 +613,7 @@ export class ChatsStore extends Notifier {
 
   private async loadAiEnabled(): Promise<void> {
     const epoch = this.epoch;
+    const asked = epoch.current;
     let enabled: boolean;
     try {
       enabled = await this.api.aiEnabled();
@@ -578,16 +621,15 @@ export class ChatsStore extends Notifier {
     } catch {
       enabled = prefBool(this.preferences, AI_ENABLED_PREF) ?? false;
     }
-    if (epoch !== this.epoch || enabled === this.state.aiEnabled) return;
-    this.state.aiEnabled = enabled;
-    this.notifyListeners();
+    if (epoch.holds(asked)) this.account.setAiEnabled(enabled);
   }
 
   private async startSecretChats(): Promise<void> {
-    const me = this.state.me;
-    const open = this.neighbours.openSecretChats;
-    if (me === null || !open) return;
+    const me = this.account.me;
+    const open = this.openSecretChats;
+    if (me === null || open === null) return;
     const epoch = this.epoch;
+    const asked = epoch.current;
     let enabled: boolean;
     try {
       enabled = await this.api.secretChatsEnabled();
@@ -595,7 +637,7 @@ export class ChatsStore extends Notifier {
     } catch {
       enabled = prefBool(this.preferences, SECRET_CHATS_PREF) ?? false;
     }
-    if (!enabled || epoch !== this.epoch) return;
+    if (!enabled || !epoch.holds(asked)) return;
     try {
       await open(me);
     } catch (error) {
@@ -608,77 +650,27 @@ export class ChatsStore extends Notifier {
   protected override notifyListeners(): void {
     this.outbox.saveIfChanged();
     super.notifyListeners();
-    this.scheduleBadge();
-  }
-
-  /** A notification that says what changed: a user's presence, or the typing in a chat. */
-  private notifyNarrow(hint: { presenceOf?: string | null; typingIn?: string | null }): void {
-    this.state.narrowHint = { presenceOf: hint.presenceOf ?? null, typingIn: hint.typingIn ?? null };
-    try {
-      this.notifyListeners();
-    } finally {
-      this.state.narrowHint = null;
-    }
-  }
-
-  private scheduleBadge(): void {
-    if (this.badge === null || this.badgeTimer !== null) return;
-    this.badgeTimer = this.clock.setTimeout(() => {
-      this.badgeTimer = null;
-      const previous = this.badgeRunning ?? Promise.resolve();
-      const run = previous.then(() => this.syncBadge());
-      this.badgeRunning = run;
-      run.then(
-        () => {
-          if (this.badgeRunning === run) this.badgeRunning = null;
-        },
-        () => {},
-      );
-    }, BADGE_DELAY_MS);
+    this.badge?.schedule();
   }
 
   /** Writes the unread count to the launcher badge when it changed. */
   async syncBadge(): Promise<void> {
-    const badge = this.badge;
-    const s = this.state;
-    if (badge === null) return;
-    const on = this.settings.badgeCount;
-    if (!on && (s.lastBadge === null || s.lastBadge === 0)) return;
-    const count = on ? badgeCountOf(s.chats, s.me) : 0;
-    if (count === s.lastBadge) return;
-    try {
-      if (s.badgeSupported === null) s.badgeSupported = await badge.supported();
-      if (!s.badgeSupported) return;
-      await badge.set(count);
-      s.lastBadge = count;
-    } catch {
-      // The badge stays as it was.
-    }
+    await this.badge?.sync();
   }
 
   // ---- small operations ------------------------------------------------------------
 
   setMe(me: User): void {
-    this.state.me = me;
-    this.notifyListeners();
+    this.account.setMe(me);
   }
 
-  setIncomingCall(call: Call | null, options: { notify?: boolean } = {}): void {
-    if (this.state.incomingCall === call) return;
-    this.state.incomingCall = call;
-    if (options.notify !== false) this.notifyListeners();
+  setIncomingCall(call: Call | null): void {
+    this.calls.setIncomingCall(call);
   }
 
   /** A call that rings here; one already offered or dismissed is not offered again. */
   offerIncomingCall(call: Call): void {
-    if (this.neighbours.offerIncomingCall) {
-      this.neighbours.offerIncomingCall(call);
-      return;
-    }
-    if (this.state.handledCallIds.has(call.id)) return;
-    this.state.handledCallIds.add(call.id);
-    this.setIncomingCall(call);
-    this.neighbours.callOffered?.(call);
+    this.calls.offerIncomingCall(call);
   }
 
   /** Moves my live location; the server's message replaces the loaded copy. */
@@ -704,30 +696,15 @@ export class ChatsStore extends Notifier {
 
   /** The live group call of a chat, as the call log says; notifies when its call changed. */
   setLiveGroupCall(chatId: string, live: LiveGroupCall | null): void {
-    const before = this.state.liveGroupCalls.get(chatId)?.id ?? null;
-    if (live === null) this.state.liveGroupCalls.delete(chatId);
-    else this.state.liveGroupCalls.set(chatId, live);
-    if (before !== (live?.id ?? null)) this.notifyListeners();
+    this.calls.setLiveGroupCall(chatId, live);
   }
 
   threadOpened(chatId: string): void {
-    this.state.viewing = [...this.state.viewing, chatId];
-    this.reportViewing();
-    this.neighbours.threadOpened?.(chatId);
+    this.viewing.opened(chatId);
   }
 
   threadClosed(chatId: string): void {
-    const viewing = this.state.viewing;
-    const at = viewing.lastIndexOf(chatId);
-    if (at >= 0) this.state.viewing = [...viewing.slice(0, at), ...viewing.slice(at + 1)];
-    this.reportViewing();
-  }
-
-  private reportViewing(force = false): void {
-    const current = this.viewingChatId;
-    if (!force && current === this.state.reportedViewing) return;
-    this.state.reportedViewing = current;
-    this.ws.send('chat.viewing', { chat_id: current });
+    this.viewing.closed(chatId);
   }
 
   /**
@@ -740,9 +717,14 @@ export class ChatsStore extends Notifier {
   }
 
   markSupportSeen(): void {
-    if (!this.state.supportUnread) return;
-    this.state.supportUnread = false;
-    this.notifyListeners();
+    this.account.markSupportSeen();
+  }
+
+  /** A chat the server took away: out of the store; when it was known here, screens that show it hear why. */
+  private chatGone(chatId: string, reason: string): void {
+    const known = this.list.has(chatId) || this.pages.isLoaded(chatId);
+    this.list.removeChat(chatId);
+    if (known) this.chatEvents.emit(new WsEvent('chat.removed', { chat_id: chatId, reason }));
   }
 
   // ---- the chat list -----------------------------------------------------------------
@@ -759,8 +741,9 @@ export class ChatsStore extends Notifier {
   removeChat(chatId: string): void {
     this.list.removeChat(chatId);
   }
-  catchUpRemovedChats(): Promise<void> {
-    return this.list.catchUpRemovedChats();
+  /** Takes out the chats the server removed while the socket was away. */
+  async catchUpRemovedChats(): Promise<void> {
+    for (const chatId of await this.list.removedSinceLastLook()) this.chatGone(chatId, 'removed');
   }
   reorderPinned(chatIds: readonly string[]): Promise<void> {
     return this.list.reorderPinned(chatIds);
@@ -774,11 +757,21 @@ export class ChatsStore extends Notifier {
   setMarkedUnread(chatId: string, value: boolean): Promise<void> {
     return this.list.setMarkedUnread(chatId, value);
   }
-  deleteDirectChat(chatId: string, forEveryone: boolean): Promise<void> {
-    return this.list.deleteDirectChat(chatId, forEveryone);
+  /** Deletes a direct chat with the server, then its history and the chat go here. */
+  async deleteDirectChat(chatId: string, forEveryone: boolean): Promise<void> {
+    const asked = this.epoch.current;
+    await this.api.deleteDirectChat(chatId, forEveryone);
+    if (!this.epoch.holds(asked)) return;
+    this.changes.batch(() => {
+      this.pages.hideHistoryThrough(chatId, this.pages.newestKnownSequence(chatId));
+      this.list.removeChat(chatId);
+    });
   }
-  clearHistoryForMe(chatId: string): Promise<void> {
-    return this.list.clearHistoryForMe(chatId);
+  /** Clears the chat's history for me with the server, then here. */
+  async clearHistoryForMe(chatId: string): Promise<void> {
+    const asked = this.epoch.current;
+    await this.api.clearHistory(chatId, { forMe: true });
+    if (this.epoch.holds(asked)) this.pages.hideHistoryThrough(chatId, this.pages.newestKnownSequence(chatId));
   }
   acceptMessageRequest(chatId: string): Promise<Chat> {
     return this.list.acceptMessageRequest(chatId);
@@ -803,7 +796,7 @@ export class ChatsStore extends Notifier {
   }
   /** The largest sequence known of a chat: its last one and every loaded message's. */
   newestKnownSequence(chatId: string): number {
-    return this.list.newestKnownSequence(chatId);
+    return this.pages.newestKnownSequence(chatId);
   }
 
   // ---- message pages -----------------------------------------------------------------
@@ -901,7 +894,7 @@ export class ChatsStore extends Notifier {
   private admitOwn(message: Message, replacing: string | null): void {
     this.pages.admit(message);
     this.list.replaceChat(message.chatId, (c) => this.list.withLastMessage(c, message, replacing), true);
-    this.notifyListeners();
+    this.changes.changed();
   }
   // ---- sending media ----------------------------------------------------------------------
 
@@ -959,14 +952,14 @@ export class ChatsStore extends Notifier {
   /** Saves a chat's draft on the server (an empty text deletes it), then shows it on the chat. */
   async saveDraft(chatId: string, text: string): Promise<void> {
     const body = text.trim();
-    const epoch = this.epoch;
+    const asked = this.epoch.current;
     if (body === '') await this.api.clearDraft(chatId);
     else await this.api.saveDraft(chatId, body);
-    if (epoch !== this.epoch) return;
+    if (!this.epoch.holds(asked)) return;
     this.list.replaceChat(chatId, (c) =>
       body === '' ? c.copyWith({ clearDraft: true }) : c.copyWith({ draft: body }),
     );
-    this.notifyListeners();
+    this.changes.changed();
   }
 
   // ---- message operations -------------------------------------------------------------
@@ -991,10 +984,10 @@ export class ChatsStore extends Notifier {
     return this.ops.setHighlights(chatId, messages, color);
   }
   applyPoll(key: string, poll: Poll): void {
-    this.ops.applyPoll(key, poll);
+    this.pages.applyPoll(key, poll);
   }
   selfDestructAt(chatId: string, messageId: string, at: DateTime): void {
-    this.ops.selfDestructAt(chatId, messageId, at);
+    this.pages.selfDestructAt(chatId, messageId, at);
   }
 
   // ---- read marks, receipts, typing ---------------------------------------------------
@@ -1047,25 +1040,10 @@ export class ChatsStore extends Notifier {
   }
 }
 
-const NOBODY: ReadonlySet<string> = new Set();
-
 // The handling of socket events: fetched while the store starts, before it subscribes, not before the first frame.
 const socketEventsCode = new CodeLoader(() => import('./socket_events'));
 
 /** Fetches the handling of socket events ahead, so that events handed to a store are handled at once. */
 export function preloadSocketEvents(): Promise<void> {
   return socketEventsCode.load().then(() => {});
-}
-
-/** The launcher count: unread messages (or chats) of counting chats. */
-export function badgeCountOf(chats: readonly Chat[], me: User | null): number {
-  const includeMuted = me?.badgeIncludeMuted ?? false;
-  const countMessages = me?.badgeCountMessages ?? true;
-  let count = 0;
-  for (const chat of chats) {
-    if (chat.unreadCount < 1 && !chat.markedUnread) continue;
-    if (chat.isMuted && !includeMuted) continue;
-    count += countMessages ? (chat.unreadCount > 0 ? chat.unreadCount : 1) : 1;
-  }
-  return count;
 }

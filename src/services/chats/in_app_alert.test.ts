@@ -3,7 +3,6 @@ import type { PublicUser } from '../../models/user';
 import { MemoryAudioPlayer } from '../../platform/memory/memory_audio_player';
 import { MemoryHaptics } from '../../platform/memory/memory_haptics';
 import { InAppAlerts, MESSAGE_SOUND, type AlertSettings, type AlertStore } from './in_app_alert';
-import type { StoreNeighbours } from './store_core';
 import { chat, fakeStore, messageJson, publicUser, user, type FakeRig } from './testing/fakes';
 
 describe('InAppAlerts', () => {
@@ -31,8 +30,7 @@ describe('InAppAlerts', () => {
       chatSoundOn: () => true,
       chatShowsPreview: (id) => !noPreview.has(id),
     };
-    const neighbours: StoreNeighbours = {};
-    rig = fakeStore({ neighbours });
+    rig = fakeStore();
     const store: AlertStore = {
       get me() {
         return rig.store.me;
@@ -44,9 +42,9 @@ describe('InAppAlerts', () => {
       userById: (id) => cached.get(id) ?? rig.store.userById(id),
     };
     alerts = new InAppAlerts({ store, settings, player: sound, haptics, visible: () => visible, timers: globalThis });
-    neighbours.messageArrived = (m, c) => alerts.messageArrived(m, c);
-    neighbours.reactionReceived = (d) => alerts.reactionReceived(d);
-    neighbours.threadOpened = (id) => alerts.threadOpened(id);
+    rig.store.messageArrived.listen(({ message, chat }) => alerts.messageArrived(message, chat));
+    rig.store.reactionReceived.listen((d) => alerts.reactionReceived(d));
+    rig.store.threadShown.listen((id) => alerts.threadOpened(id));
     rig.store.upsertChat(chat('g', { name: 'Team' }));
     rig.store.upsertChat(chat('d', { type: 'direct', peer: { id: 'peer', display_name: 'Dana' } }));
   });

@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Account } from '../../../devserver/accounts';
 import { CALLS } from '../../../devserver/modules/calls';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
-import { MemoryPreferences } from '../../platform/memory/memory_preferences';
-import { IncomingCalls, type CallRinger } from './incoming_calls';
-import { loopClock, type StoreNeighbours } from './store_core';
+import type { CallRinger, IncomingCalls } from './incoming_calls';
 import { storeRig, until, type StoreRig } from './testing/store_rig';
 
 class Ringer implements CallRinger {
@@ -33,23 +31,13 @@ describe('incoming calls against the devserver', () => {
     ben = await t.createAccount({ displayName: 'Ben' });
     cara = await t.createAccount({ displayName: 'Cara' });
     rigs = [];
-    const neighbours: StoreNeighbours = {};
-    annRig = storeRig(t, { neighbours });
-    rigs.push(annRig);
     ringer = new Ringer();
-    calls = new IncomingCalls({
-      store: annRig.store,
-      api: annRig.api,
-      ringer,
-      preferences: new MemoryPreferences(),
-      clock: loopClock,
-    });
-    neighbours.offerIncomingCall = (call) => calls.offerIncomingCall(call);
-    neighbours.catchUpRingingCall = () => calls.catchUpRingingCall();
+    annRig = storeRig(t, { ringer });
+    rigs.push(annRig);
+    calls = annRig.store.calls;
     await annRig.signIn(ann);
   });
   afterEach(async () => {
-    calls.dispose();
     for (const rig of rigs) rig.store.dispose();
     await t.stop();
   });

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Call, CallLogEntry } from '../../models/channel_story_call';
 import type { JsonObject } from '../../models/json';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
-import { IncomingCalls, type CallRinger, type IncomingCallsApi } from './incoming_calls';
-import type { StoreNeighbours } from './store_core';
+import type { CallRinger, IncomingCalls } from './incoming_calls';
 import { fakeStore, page, type FakeRig } from './testing/fakes';
 
 const NOW = Date.UTC(2026, 11, 26, 12, 0, 0);
@@ -63,27 +62,20 @@ describe('IncomingCalls', () => {
     dismissed = [];
     log = [];
     server = new Map();
-    const api: IncomingCallsApi = {
-      listCalls: async () => page(log),
-      getCall: async (id) => server.get(id) ?? Promise.reject(new Error('gone')),
-      declineCall: async (id) => void declined.push(id),
-    };
-    const neighbours: StoreNeighbours = {};
-    rig = fakeStore({ neighbours, preferences: prefs });
-    calls = new IncomingCalls({
-      store: rig.store,
-      api,
-      ringer,
+    rig = fakeStore({
       preferences: prefs,
+      ringer,
       clock: { now: () => Date.now(), setTimeout, clearTimeout: (h) => clearTimeout(h as number) },
     });
-    neighbours.offerIncomingCall = (call) => calls.offerIncomingCall(call);
-    neighbours.catchUpRingingCall = () => calls.catchUpRingingCall();
+    rig.api.answer['listCalls'] = () => page(log);
+    rig.api.answer['getCall'] = (id: string) => server.get(id) ?? Promise.reject(new Error('gone'));
+    rig.api.answer['declineCall'] = (id: string) => void declined.push(id);
+    calls = rig.store.calls;
     calls.onCallDismissed = (id) => dismissed.push(id);
   });
 
   afterEach(() => {
-    calls.dispose();
+    rig.store.dispose();
     vi.useRealTimers();
   });
 

@@ -16,15 +16,16 @@ import { OutgoingMedia, type LocalFile, type MediaCategory } from '../../models/
 import { DateTime } from '../../models/date_time';
 import type { FileStore } from '../../platform/files';
 import { UploadCancelled } from '../../platform/upload_transport';
-import { ApiException } from '../api';
+import { ApiException, type ApiService } from '../api';
 import type { DriveUploads } from '../media/drive_uploads';
 import type { MediaUploader } from '../media/media_uploader';
 import { MediaValidationError, StoredUploadFile, type UploadFile } from '../media/upload_files';
 import { UploadState } from '../media/upload_state';
+import type { AccountState } from './account_state';
 import type { Outbox, SentMessages } from './outbox';
 import type { PostTurn } from './post_chains';
 import { failed, QUEUED, sending, WAITING } from './send_state';
-import type { StoreCore } from './store_core';
+import type { AccountEpoch, Clock, StoreChanges } from './store_core';
 import { isNetworkFailure, NOT_SENT } from './text_sender';
 
 /** What the media sending needs of the media layer; built beside the store. */
@@ -106,7 +107,16 @@ function shownError(error: unknown): string {
 /** Progress reaches listeners at most once per 1 %, and always at the end. */
 export const PROGRESS_STEP = 0.01;
 
-export interface MediaSenderHooks {
+export interface MediaSenderDeps {
+  readonly api: Pick<ApiService, 'sendMedia' | 'downloadGif' | 'gifMedia' | 'abortMultipartUpload' | 'getStorageUsage'>;
+  readonly changes: StoreChanges;
+  readonly epoch: AccountEpoch;
+  readonly clock: Clock;
+  readonly account: AccountState;
+  readonly outbox: Outbox;
+  readonly sent: SentMessages;
+  /** The media layer, or a loader of it run when the first media goes; none: no media can be sent. */
+  readonly sending: MediaSendingDeps | LazyMediaSending | null;
   /** The turn of a media in the posting order (its album's chain, or its thread's when resumed). */
   postTurn(media: OutgoingMedia, resume: boolean): PostTurn;
   whileSaying<T>(chatId: string, action: string, work: () => Promise<T>): Promise<T>;
@@ -133,17 +143,18 @@ export class MediaSender {
   private drive: DriveUploads | null = null;
   private readonly deps: LazyMediaSending | null;
   private readonly jobs = new Map<OutgoingMedia, MediaJob>();
+  private readonly outbox: Outbox;
   private readonly undo: Array<() => void> = [];
 
-  constructor(
-    private readonly core: StoreCore,
-    private readonly outbox: Outbox,
-    private readonly sent: SentMessages,
-    deps: MediaSendingDeps | LazyMediaSending | null,
-    private readonly hooks: MediaSenderHooks,
-  ) {
+  constructor(private readonly parts: MediaSenderDeps) {
+    const deps = parts.sending;
     this.deps = deps === null || 'load' in deps ? deps : { loaded: deps, load: async () => deps };
-    this.undo.push(outbox.retryDue.listen(() => this.resumeWaiting()));
+    this.outbox = parts.outbox;
+    this.undo.push(this.outbox.retryDue.listen(() => this.resumeWaiting()));
+  }
+
+  private changed(): void {
+    this.parts.changes.changed();
   }
 
   private sending(): LazyMediaSending {
@@ -164,7 +175,7 @@ export class MediaSender {
   private queue(media: OutgoingMedia): OutgoingMedia {
     this.jobs.set(media, new MediaJob(media));
     this.outbox.add([media]);
-    this.core.notify();
+    this.changed();
     this.start(media, false);
     return media;
   }
@@ -192,7 +203,7 @@ export class MediaSender {
         durationSeconds: options.durationSeconds ?? null,
         waveform: options.waveform ?? null,
         replyToMessageId: replyTo,
-        createdAt: DateTime.fromEpochMs(this.core.clock.now()).toLocal(),
+        createdAt: DateTime.fromEpochMs(this.parts.clock.now()).toLocal(),
         silent,
         videoKind: options.videoKind ?? null,
         albumId: options.albumId ?? null,
@@ -208,7 +219,7 @@ export class MediaSender {
   sendGif(chatId: string, gif: Gif, replyTo: string | null, topicId: string | null): OutgoingMedia {
     this.sending();
     const video = gif.mp4Url !== null;
-    const api = this.core.api;
+    const api = this.parts.api;
     const extension = video ? 'mp4' : 'gif';
     return this.queue(
       new OutgoingMedia({
@@ -221,7 +232,7 @@ export class MediaSender {
         mimeType: video ? 'video/mp4' : 'image/gif',
         audioKind: null,
         replyToMessageId: replyTo,
-        createdAt: DateTime.fromEpochMs(this.core.clock.now()).toLocal(),
+        createdAt: DateTime.fromEpochMs(this.parts.clock.now()).toLocal(),
         silent: false,
         videoKind: video ? 'gif' : null,
         gif,
@@ -238,19 +249,19 @@ export class MediaSender {
   private start(media: OutgoingMedia, resume: boolean): void {
     const job = this.jobs.get(media);
     if (job === undefined) return;
-    const turn = this.hooks.postTurn(media, resume);
+    const turn = this.parts.postTurn(media, resume);
     void this.attempt(job, turn);
   }
 
   /** One attempt: resolve or fetch, upload, record, wait for the turn, post. */
   private async attempt(job: MediaJob, turn: PostTurn): Promise<void> {
-    const core = this.core;
+    const { api, epoch } = this.parts;
     const outbox = this.outbox;
     const media = job.item;
     const id = media.clientMessageId;
-    const epoch = core.epoch;
+    const asked = epoch.current;
     // Confirmed by its echo, cancelled, or the account reset: whatever still runs stops.
-    const gone = () => epoch !== core.epoch || !outbox.holds(id);
+    const gone = () => !epoch.holds(asked) || !outbox.holds(id);
     const stop = () => {
       if (!outbox.holds(id)) this.jobs.delete(media);
       turn.posted(false);
@@ -278,7 +289,7 @@ export class MediaSender {
       if (job.media === null) {
         const file = job.file;
         if (!(file instanceof OutgoingFile)) throw new Error('no file to upload');
-        job.media = await this.hooks.whileSaying(media.chatId, uploadActionOf(media.category), () =>
+        job.media = await this.parts.whileSaying(media.chatId, uploadActionOf(media.category), () =>
           deps.uploader.upload(file.ref, {
             mimeType: media.mimeType,
             audioKind: media.audioKind,
@@ -291,7 +302,7 @@ export class MediaSender {
               job.progress = fraction;
               if (fraction >= 1 || fraction - lastNotified >= PROGRESS_STEP) {
                 lastNotified = fraction;
-                if (!gone() && outbox.set(id, sending(fraction))) core.notify();
+                if (!gone() && outbox.set(id, sending(fraction))) this.changed();
               }
             },
           }),
@@ -306,7 +317,7 @@ export class MediaSender {
         return turn.posted(true);
       }
       if (gone()) return stop();
-      const message = await core.api.sendMedia(
+      const message = await api.sendMedia(
         media.chatId,
         media.category,
         uploaded.id,
@@ -324,7 +335,7 @@ export class MediaSender {
         },
       );
       // Another account since: what it posted is not this account's to show.
-      if (epoch !== core.epoch) return stop();
+      if (!epoch.holds(asked)) return stop();
       outbox.confirm(id, message);
       outbox.resetRetryDelay();
       if (local !== null && deps.index) {
@@ -337,7 +348,7 @@ export class MediaSender {
         this.waitForNetwork(id);
         return turn.posted(true);
       }
-      if (outbox.set(id, failed(shownError(error), error))) core.notify();
+      if (outbox.set(id, failed(shownError(error), error))) this.changed();
       stop();
     }
   }
@@ -355,7 +366,7 @@ export class MediaSender {
   }
 
   private waitForNetwork(clientMessageId: string): void {
-    if (this.outbox.set(clientMessageId, WAITING)) this.core.notify();
+    if (this.outbox.set(clientMessageId, WAITING)) this.changed();
     this.outbox.scheduleRetry();
   }
 
@@ -364,7 +375,7 @@ export class MediaSender {
     const waiting = this.outbox.waitingMedia();
     if (waiting.length === 0) return;
     for (const media of waiting) this.outbox.set(media.clientMessageId, QUEUED);
-    this.core.notify();
+    this.changed();
     for (const media of waiting) this.start(media, true);
   }
 
@@ -374,7 +385,7 @@ export class MediaSender {
     if (job === undefined || this.outbox.stateOf(media.clientMessageId)?.kind !== 'failed') return;
     job.progress = 0;
     this.outbox.set(media.clientMessageId, QUEUED);
-    this.core.notify();
+    this.changed();
     this.start(media, false);
   }
 
@@ -386,30 +397,32 @@ export class MediaSender {
     const multipart = state?.multipartMediaId ?? null;
     if (state !== undefined && multipart !== null && job?.media === null) {
       state.closeMultipart();
-      this.core.api.abortMultipartUpload(multipart).catch(() => {});
+      this.parts.api.abortMultipartUpload(multipart).catch(() => {});
     }
-    this.core.notify();
+    this.changed();
   }
 
   /** Posts a message for media already on the server (from the cloud drive). */
   async sendMedia(chatId: string, type: string, mediaId: string): Promise<Message> {
-    const epoch = this.core.epoch;
-    const message = await this.core.api.sendMedia(chatId, type, mediaId, null, null);
-    if (epoch === this.core.epoch) this.sent.admitOwn(message, null);
+    const { api, epoch } = this.parts;
+    const asked = epoch.current;
+    const message = await api.sendMedia(chatId, type, mediaId, null, null);
+    if (epoch.holds(asked)) this.parts.sent.admitOwn(message, null);
     return message;
   }
 
   /** The size cap of one file in bytes (the drive's, or a chat's), or null when it cannot be learnt. */
   async fileLimit(drive = false): Promise<number | null> {
-    let usage = this.core.state.storageUsage;
+    const { api, epoch, account } = this.parts;
+    let usage = account.storageUsage;
     if (usage === null || usage.maxChatFileBytes === null) {
-      const epoch = this.core.epoch;
+      const asked = epoch.current;
       try {
-        usage = await this.core.api.getStorageUsage();
+        usage = await api.getStorageUsage();
       } catch {
         return null;
       }
-      if (epoch === this.core.epoch) this.core.state.storageUsage = usage;
+      if (epoch.holds(asked)) account.setStorageUsage(usage);
     }
     return drive ? usage.maxDriveFileBytes : usage.maxChatFileBytes;
   }

@@ -3,17 +3,22 @@
  * older and newer pages, jumps into history, cached pages shown at once, the
  * server's changes since the last look (sync), withdrawn and cleared
  * messages, and media and polls patched in place. Every change builds a new
- * list, so a screen that holds the old one keeps what it drew.
+ * list, so a screen that holds the old one keeps what it drew. It is the only
+ * writer of the threads; a message the server has enters them by `admit`.
  */
 import { EventStream } from '../../core/event_stream';
-import { isObject, type JsonObject } from '../../models/json';
+import type { Topic } from '../../models/chat_listing';
+import { isObject, type DateTime, type JsonObject } from '../../models/json';
 import type { Media } from '../../models/media';
 import { Message } from '../../models/message';
 import { Poll, PollOption } from '../../models/message_parts';
-import { apiPath, encodeQueryComponent } from '../api';
+import { apiPath, encodeQueryComponent, type ApiService } from '../api';
 import type { ChatSync } from '../api/sync_api';
-import type { Sequence } from './sequence';
-import { quietly, splitThreadKey, threadKey, threadKeysOf, type StoreCore } from './store_core';
+import type { AccountState } from './account_state';
+import type { ChatList } from './chat_list';
+import type { Receipts } from './receipts';
+import { Sequence } from './sequence';
+import { quietly, splitThreadKey, threadKey, threadKeysOf, type AccountEpoch, type StoreChanges } from './store_core';
 
 /** Unread counts are clamped to 0 ... 2^30. */
 const UNREAD_MAX = 1_073_741_824;
@@ -47,40 +52,145 @@ function holds(list: Sequence<Message>, message: Message): boolean {
   return list.toArray().some((m) => m.id === message.id);
 }
 
+/**
+ * The loaded threads by key, in the order they were loaded. Each thread is a
+ * `Sequence`, so a live message copies only the chunk it lands in; `get`
+ * gives the thread as an array (made once per new list).
+ */
+class Threads implements Iterable<[string, readonly Message[]]> {
+  private readonly map = new Map<string, Sequence<Message>>();
+
+  get(key: string): readonly Message[] | undefined {
+    return this.map.get(key)?.toArray();
+  }
+  sequence(key: string): Sequence<Message> | undefined {
+    return this.map.get(key);
+  }
+  set(key: string, list: readonly Message[] | Sequence<Message>): void {
+    this.map.set(key, list instanceof Sequence ? list : Sequence.of(list));
+  }
+  has(key: string): boolean {
+    return this.map.has(key);
+  }
+  delete(key: string): boolean {
+    return this.map.delete(key);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  keys(): IterableIterator<string> {
+    return this.map.keys();
+  }
+  *values(): IterableIterator<readonly Message[]> {
+    for (const seq of this.map.values()) yield seq.toArray();
+  }
+  *[Symbol.iterator](): Iterator<[string, readonly Message[]]> {
+    for (const [key, seq] of this.map) yield [key, seq.toArray()];
+  }
+}
+
+export type MessagePagesApi = Pick<ApiService, 'listMessages' | 'syncChat' | 'listTopics' | 'cache'>;
+
+export interface MessagePagesDeps {
+  readonly api: MessagePagesApi;
+  readonly changes: StoreChanges;
+  readonly epoch: AccountEpoch;
+  readonly account: AccountState;
+  readonly list: ChatList;
+  readonly receipts: Receipts;
+}
+
 export class MessagePages {
   /** Raised with a thread's key after a page or a synchronisation brought it messages from the server. */
   readonly threadLoaded = new EventStream<string>();
+  /** Raised with "<message id> <emoji>" when a reaction of a loaded message grew, so its chip plays its burst once. */
+  readonly reactionGrew = new EventStream<string>();
 
-  constructor(private readonly core: StoreCore) {}
+  /** Thread key to its loaded messages, oldest first; the lists are replaced on change. */
+  private readonly messages = new Threads();
+  private readonly olderCursors = new Map<string, string | null>();
+  private readonly newerCursors = new Map<string, string>();
+  private readonly syncedAt = new Map<string, string>();
+  private readonly loadingOlder = new Map<string, Promise<void>>();
+  private readonly loadingNewer = new Map<string, Promise<void>>();
+  private topics: ReadonlyMap<string, readonly Topic[]> = new Map();
+  private readonly undo: Array<() => void> = [];
 
-  private get s() {
-    return this.core.state;
+  constructor(private readonly deps: MessagePagesDeps) {
+    const { list } = deps;
+    // A chat that leaves the list takes its own thread with it (its topics stay loaded).
+    this.undo.push(list.chatRemoved.listen((chatId) => this.forgetThread(chatId)));
+    // The chats the server listed cleared through a sequence keep nothing at or below it.
+    this.undo.push(
+      list.chatsRefreshed.listen((chats) => {
+        for (const chat of chats ?? []) {
+          if (chat.clearedThroughSequence !== null) this.dropLoadedThrough(chat.id, chat.clearedThroughSequence);
+        }
+      }),
+    );
+  }
+
+  private get api(): MessagePagesApi {
+    return this.deps.api;
+  }
+  private get epoch(): AccountEpoch {
+    return this.deps.epoch;
+  }
+  private get list(): ChatList {
+    return this.deps.list;
+  }
+  private changed(): void {
+    this.deps.changes.changed();
+  }
+
+  // ---- reading -------------------------------------------------------------------
+
+  /** The loaded messages of a thread, oldest first; undefined when nothing is loaded. */
+  messagesOf(key: string): readonly Message[] | undefined {
+    return this.messages.get(key);
+  }
+  /** The loaded thread as a sequence, for list views that read `length` and `at(i)`. */
+  threadOf(key: string): Sequence<Message> | undefined {
+    return this.messages.sequence(key);
+  }
+  /** The keys of the loaded threads, in the order they were loaded. */
+  threadKeys(): string[] {
+    return [...this.messages.keys()];
+  }
+  isLoaded(key: string): boolean {
+    return this.messages.has(key);
+  }
+  hasOlder(key: string): boolean {
+    return (this.olderCursors.get(key) ?? null) !== null;
+  }
+  topicsOf(chatId: string): readonly Topic[] | undefined {
+    return this.topics.get(chatId);
   }
 
   /** The thread keys of a chat: its own and its topics', in the order they were loaded. */
   threadsOf(chatId: string): string[] {
     const prefix = `${chatId}|`;
     const keys: string[] = [];
-    for (const key of this.s.messages.keys()) if (key === chatId || key.startsWith(prefix)) keys.push(key);
+    for (const key of this.messages.keys()) if (key === chatId || key.startsWith(prefix)) keys.push(key);
     return keys;
   }
 
   hasNewer(key: string): boolean {
-    return this.s.newerCursors.has(key);
+    return this.newerCursors.has(key);
   }
 
   // ---- pages -------------------------------------------------------------------
 
   async loadMessages(chatId: string, topicId: string | null = null): Promise<void> {
-    const epoch = this.core.epoch;
+    const asked = this.epoch.current;
     const key = threadKey(chatId, topicId);
-    const page = await this.core.api.listMessages(chatId, topicId);
-    if (epoch !== this.core.epoch) return;
-    this.s.messages.set(key, [...page.data].reverse());
-    this.s.olderCursors.set(key, page.nextCursor);
-    this.s.newerCursors.delete(key);
+    const page = await this.api.listMessages(chatId, topicId);
+    if (!this.epoch.holds(asked)) return;
+    this.messages.set(key, [...page.data].reverse());
+    this.olderCursors.set(key, page.nextCursor);
+    this.newerCursors.delete(key);
     this.threadLoaded.emit(key);
-    this.core.notify();
+    this.changed();
     try {
       await this.syncChat(chatId);
     } catch {
@@ -89,17 +199,17 @@ export class MessagePages {
   }
 
   async loadCachedMessages(chatId: string, topicId: string | null = null): Promise<void> {
-    const cache = this.core.api.cache;
+    const cache = this.api.cache;
     const key = threadKey(chatId, topicId);
-    if (cache === null || (this.s.messages.get(key)?.length ?? 0) > 0) return;
-    const epoch = this.core.epoch;
+    if (cache === null || (this.messages.get(key)?.length ?? 0) > 0) return;
+    const asked = this.epoch.current;
     try {
       let path = apiPath`/api/v1/chats/${chatId}/messages`;
       if (topicId !== null) path += `?topic_id=${encodeQueryComponent(topicId)}`;
       const entry = await cache.read(path);
-      if (epoch !== this.core.epoch || !isObject(entry) || !Array.isArray(entry['data'])) return;
-      if ((this.s.messages.get(key)?.length ?? 0) > 0) return;
-      const cleared = this.s.chatById.get(chatId)?.clearedThroughSequence ?? 0;
+      if (!this.epoch.holds(asked) || !isObject(entry) || !Array.isArray(entry['data'])) return;
+      if ((this.messages.get(key)?.length ?? 0) > 0) return;
+      const cleared = this.list.chatById(chatId)?.clearedThroughSequence ?? 0;
       const list = (entry['data'] as unknown[])
         .map((m) => Message.fromJson(m as JsonObject))
         .filter((m) => m.sequence > cleared)
@@ -107,10 +217,10 @@ export class MessagePages {
       if (list.length === 0) return;
       const meta = entry['meta'];
       const next = isObject(meta) && typeof meta['next_cursor'] === 'string' ? meta['next_cursor'] : null;
-      this.s.messages.set(key, list);
-      this.s.olderCursors.set(key, next);
+      this.messages.set(key, list);
+      this.olderCursors.set(key, next);
       this.threadLoaded.emit(key);
-      this.core.notify();
+      this.changed();
     } catch {
       // A cached page that does not read is no page.
     }
@@ -118,14 +228,12 @@ export class MessagePages {
 
   /** The next older page; one load per thread at a time. */
   loadMoreMessages(chatId: string, topicId: string | null = null): Promise<void> {
-    return this.singleFlight(this.s.loadingOlder, threadKey(chatId, topicId), () => this.loadOlder(chatId, topicId));
+    return this.singleFlight(this.loadingOlder, threadKey(chatId, topicId), () => this.loadOlder(chatId, topicId));
   }
 
   /** The next newer page after a jump into history; one load per thread at a time. */
   loadNewer(chatId: string, topicId: string | null = null): Promise<void> {
-    return this.singleFlight(this.s.loadingNewer, threadKey(chatId, topicId), () =>
-      this.loadNewerPage(chatId, topicId),
-    );
+    return this.singleFlight(this.loadingNewer, threadKey(chatId, topicId), () => this.loadNewerPage(chatId, topicId));
   }
 
   private singleFlight(running: Map<string, Promise<void>>, key: string, load: () => Promise<void>): Promise<void> {
@@ -142,35 +250,35 @@ export class MessagePages {
 
   private async loadOlder(chatId: string, topicId: string | null): Promise<void> {
     const key = threadKey(chatId, topicId);
-    const cursor = this.s.olderCursors.get(key) ?? null;
+    const cursor = this.olderCursors.get(key) ?? null;
     if (cursor === null) return;
-    const epoch = this.core.epoch;
-    const page = await this.core.api.listMessages(chatId, topicId, { cursor });
-    if (epoch !== this.core.epoch) return;
-    const loaded = this.s.messages.get(key) ?? [];
+    const asked = this.epoch.current;
+    const page = await this.api.listMessages(chatId, topicId, { cursor });
+    if (!this.epoch.holds(asked)) return;
+    const loaded = this.messages.get(key) ?? [];
     const ids = new Set(loaded.map((m) => m.id));
     const older = [...page.data].reverse().filter((m) => !ids.has(m.id));
-    this.s.messages.set(key, [...older, ...loaded]);
-    this.s.olderCursors.set(key, page.nextCursor);
+    this.messages.set(key, [...older, ...loaded]);
+    this.olderCursors.set(key, page.nextCursor);
     this.threadLoaded.emit(key);
-    this.core.notify();
+    this.changed();
   }
 
   private async loadNewerPage(chatId: string, topicId: string | null): Promise<void> {
     const key = threadKey(chatId, topicId);
-    const cursor = this.s.newerCursors.get(key);
+    const cursor = this.newerCursors.get(key);
     if (cursor === undefined) return;
-    const epoch = this.core.epoch;
-    const page = await this.core.api.listMessages(chatId, topicId, { after: cursor });
-    if (epoch !== this.core.epoch) return;
-    const loaded = this.s.messages.get(key) ?? [];
+    const asked = this.epoch.current;
+    const page = await this.api.listMessages(chatId, topicId, { after: cursor });
+    if (!this.epoch.holds(asked)) return;
+    const loaded = this.messages.get(key) ?? [];
     const ids = new Set(loaded.map((m) => m.id));
     const newer = [...page.data].reverse().filter((m) => !ids.has(m.id));
-    this.s.messages.set(key, [...loaded, ...newer]);
-    if (page.prevCursor === null) this.s.newerCursors.delete(key);
-    else this.s.newerCursors.set(key, page.prevCursor);
+    this.messages.set(key, [...loaded, ...newer]);
+    if (page.prevCursor === null) this.newerCursors.delete(key);
+    else this.newerCursors.set(key, page.prevCursor);
     this.threadLoaded.emit(key);
-    this.core.notify();
+    this.changed();
     if (page.prevCursor === null && topicId === null) {
       try {
         await this.syncChat(chatId);
@@ -183,15 +291,15 @@ export class MessagePages {
   /** Replaces the thread's pages by the page around a message. */
   async loadAround(chatId: string, messageId: string, topicId: string | null = null): Promise<void> {
     const key = threadKey(chatId, topicId);
-    const epoch = this.core.epoch;
-    const page = await this.core.api.listMessages(chatId, topicId, { around: messageId });
-    if (epoch !== this.core.epoch) return;
-    this.s.messages.set(key, [...page.data].reverse());
-    this.s.olderCursors.set(key, page.nextCursor);
-    if (page.prevCursor === null) this.s.newerCursors.delete(key);
-    else this.s.newerCursors.set(key, page.prevCursor);
+    const asked = this.epoch.current;
+    const page = await this.api.listMessages(chatId, topicId, { around: messageId });
+    if (!this.epoch.holds(asked)) return;
+    this.messages.set(key, [...page.data].reverse());
+    this.olderCursors.set(key, page.nextCursor);
+    if (page.prevCursor === null) this.newerCursors.delete(key);
+    else this.newerCursors.set(key, page.prevCursor);
     this.threadLoaded.emit(key);
-    this.core.notify();
+    this.changed();
   }
 
   // ---- synchronisation ---------------------------------------------------------
@@ -199,15 +307,15 @@ export class MessagePages {
   /** Merges the server's changes into a loaded thread; nothing for a thread not loaded. */
   async syncChat(chatId: string, topicId: string | null = null): Promise<void> {
     const key = threadKey(chatId, topicId);
-    const loaded = this.s.messages.get(key);
+    const loaded = this.messages.get(key);
     if (loaded === undefined) return;
-    const epoch = this.core.epoch;
-    const api = this.core.api;
+    const asked = this.epoch.current;
+    const api = this.api;
     let after = 0;
     for (const m of loaded) if (m.sequence > after) after = m.sequence;
-    const since = this.s.syncedAt.get(key);
+    const since = this.syncedAt.get(key);
     const first = await api.syncChat(chatId, after, since === undefined ? {} : { changedSince: since });
-    if (epoch !== this.core.epoch) return;
+    if (!this.epoch.holds(asked)) return;
     const gathered: Message[] = [...first.messages];
     let latest: ChatSync = first;
     let c = after;
@@ -215,15 +323,28 @@ export class MessagePages {
     let grew = c > after;
     while (c < latest.lastSequence && grew) {
       latest = await api.syncChat(chatId, c);
-      if (epoch !== this.core.epoch) return;
+      if (!this.epoch.holds(asked)) return;
       gathered.push(...latest.messages);
       const before = c;
       for (const m of latest.messages) if (m.sequence > c) c = m.sequence;
       grew = c > before;
     }
-    this.s.syncedAt.set(key, first.syncedAt);
+    this.syncedAt.set(key, first.syncedAt);
+    this.deps.changes.batch(() => this.merge(chatId, topicId, after, gathered, first, latest));
+  }
+
+  /** Puts what a sync gathered into the thread, the chat's counters and the peers' read marks. */
+  private merge(
+    chatId: string,
+    topicId: string | null,
+    after: number,
+    gathered: readonly Message[],
+    first: ChatSync,
+    latest: ChatSync,
+  ): void {
+    const key = threadKey(chatId, topicId);
     const kept = topicId === null ? gathered : gathered.filter((m) => m.topicId === topicId);
-    const current = this.s.messages.get(key);
+    const current = this.messages.get(key);
     if (kept.length > 0 && current !== undefined) {
       const byId = new Map<string, Message>();
       for (const m of current) byId.set(m.id, m);
@@ -231,53 +352,49 @@ export class MessagePages {
       for (const m of kept) {
         if (byId.has(m.id) || !(newer && m.sequence > after)) byId.set(m.id, m);
       }
-      this.s.messages.set(
+      this.messages.set(
         key,
         [...byId.values()].sort((a, b) => a.sequence - b.sequence),
       );
       this.threadLoaded.emit(key);
     }
-    this.hideMessages(chatId, first.hiddenMessageIds, { notify: false });
-    const me = this.s.me?.id ?? null;
-    if (topicId === null && this.s.chatById.has(chatId)) {
+    this.hideMessages(chatId, first.hiddenMessageIds);
+    const me = this.deps.account.meId;
+    const list = this.list;
+    if (topicId === null && list.has(chatId)) {
       const myRead = me === null ? undefined : latest.readState.get(me);
-      this.core.list.replaceChat(chatId, (chat) => {
+      list.replaceChat(chatId, (chat) => {
         const lastSequence = Math.max(chat.lastSequence, latest.lastSequence);
         if (myRead === undefined) return chat.copyWith({ lastSequence });
         const unread = this.unreadFromLoaded(key, myRead) ?? clampUnread(latest.lastSequence - myRead);
         return chat.copyWith({ lastSequence, unreadCount: unread });
       });
       if (myRead !== undefined) {
-        const synced = this.s.chatById.get(chatId);
-        if (synced !== undefined) this.s.countedByServer([synced]);
+        const synced = list.chatById(chatId);
+        if (synced !== null) list.countedByServer([synced]);
       }
     }
     for (const [userId, sequence] of latest.readState) {
-      if (userId === me) continue;
-      if (sequence > (this.s.peerReadSequences.get(chatId) ?? 0)) this.s.peerReadSequences.set(chatId, sequence);
+      if (userId !== me) this.deps.receipts.peerRead(chatId, sequence);
     }
-    this.core.notify();
+    this.changed();
   }
 
   /** Unread messages counted from the loaded ones, when they reach back to the read mark. */
   unreadFromLoaded(key: string, readSequence: number): number | null {
-    const list = this.s.messages.get(key);
+    const list = this.messages.get(key);
     if (list === undefined || this.hasNewer(key)) return null;
     const first = list[0];
     if (first !== undefined && first.sequence > readSequence + 1) return null;
-    const me = this.s.me?.id ?? null;
+    const me = this.deps.account.meId;
     return list.filter((m) => m.sequence > readSequence && m.senderId !== me && !m.cleared).length;
   }
 
-  /** After each connection: presence is stale, the list and every loaded thread catch up. */
-  async resyncAfterReconnect(): Promise<void> {
-    const epoch = this.core.epoch;
-    this.s.presence.clear();
-    if (this.core.neighbours.catchUpRingingCall) quietly(this.core.neighbours.catchUpRingingCall());
-    await this.core.list.refreshChats();
-    await this.core.list.catchUpRemovedChats();
-    for (const key of [...this.s.messages.keys()]) {
-      if (epoch !== this.core.epoch) return;
+  /** After each connection: every thread loaded now catches up, one after another; one that fails holds up none. */
+  async syncLoaded(): Promise<void> {
+    const asked = this.epoch.current;
+    for (const key of [...this.messages.keys()]) {
+      if (!this.epoch.holds(asked)) return;
       const { chatId, topicId } = splitThreadKey(key);
       try {
         await this.syncChat(chatId, topicId);
@@ -300,9 +417,9 @@ export class MessagePages {
   admit(message: Message): boolean {
     let changed = false;
     for (const key of threadKeysOf(message)) {
-      const list = this.s.messages.sequence(key);
-      if (list === undefined || this.s.newerCursors.has(key) || holds(list, message)) continue;
-      this.s.messages.set(key, list.inserted(insertionIndex(list, message.sequence), message));
+      const list = this.messages.sequence(key);
+      if (list === undefined || this.newerCursors.has(key) || holds(list, message)) continue;
+      this.messages.set(key, list.inserted(insertionIndex(list, message.sequence), message));
       changed = true;
     }
     return changed;
@@ -310,22 +427,22 @@ export class MessagePages {
 
   messageById(chatId: string, messageId: string): Message | null {
     for (const key of this.threadsOf(chatId)) {
-      const found = this.s.messages.get(key)?.find((m) => m.id === messageId);
+      const found = this.messages.get(key)?.find((m) => m.id === messageId);
       if (found !== undefined) return found;
     }
     return null;
   }
 
   carriesMedia(mediaId: string): boolean {
-    for (const list of this.s.messages.values()) if (list.some((m) => m.media?.id === mediaId)) return true;
+    for (const list of this.messages.values()) if (list.some((m) => m.media?.id === mediaId)) return true;
     return false;
   }
 
   patchMedia(mediaId: string, patch: (media: Media) => Media | null): void {
     let changed = false;
-    for (const [key, list] of this.s.messages) {
+    for (const [key, list] of this.messages) {
       if (!list.some((m) => m.media?.id === mediaId)) continue;
-      this.s.messages.set(
+      this.messages.set(
         key,
         list.map((m) => {
           if (m.media?.id !== mediaId) return m;
@@ -336,36 +453,36 @@ export class MessagePages {
         }),
       );
     }
-    if (changed) this.core.notify();
+    if (changed) this.changed();
   }
 
   /** Takes messages out of every loaded thread of the chat and out of the cache. */
-  hideMessages(chatId: string, ids: readonly string[], options: { notify?: boolean } = {}): void {
+  hideMessages(chatId: string, ids: readonly string[]): void {
     if (ids.length === 0) return;
     const gone = new Set(ids);
     for (const key of this.threadsOf(chatId)) {
-      const list = this.s.messages.get(key)!;
+      const list = this.messages.get(key)!;
       if (list.some((m) => gone.has(m.id)))
-        this.s.messages.set(
+        this.messages.set(
           key,
           list.filter((m) => !gone.has(m.id)),
         );
     }
-    quietly(this.core.api.cache?.removeMessages(chatId, gone) ?? Promise.resolve());
-    const preview = this.s.chatById.get(chatId)?.lastMessage;
-    if (preview != null && gone.has(preview.id)) quietly(this.core.list.fetchAndUpsert(chatId));
-    if (options.notify !== false) this.core.notify();
+    quietly(this.api.cache?.removeMessages(chatId, gone) ?? Promise.resolve());
+    const preview = this.list.chatById(chatId)?.lastMessage;
+    if (preview != null && gone.has(preview.id)) quietly(this.list.fetchAndUpsert(chatId));
+    this.changed();
   }
 
   /** Hides the chat's history through `upTo`: loaded, cached, and in the chat's preview and counters. */
   hideHistoryThrough(chatId: string, upTo: number): void {
     this.dropLoadedThrough(chatId, upTo);
-    const cache = this.core.api.cache;
+    const cache = this.api.cache;
     if (cache !== null) {
-      const topicIds = (this.s.topics.get(chatId) ?? []).map((t) => t.id);
+      const topicIds = (this.topics.get(chatId) ?? []).map((t) => t.id);
       quietly(cache.dropThrough(chatId, upTo, topicIds));
     }
-    this.core.list.replaceChat(chatId, (chat) =>
+    this.list.replaceChat(chatId, (chat) =>
       chat.copyWith({
         clearedThroughSequence: upTo,
         clearLastMessage: upTo >= (chat.lastMessage?.sequence ?? 0),
@@ -374,19 +491,19 @@ export class MessagePages {
         unreadReactionsCount: 0,
       }),
     );
-    this.core.notify();
+    this.changed();
   }
 
   /** Every thread of the chat keeps only messages above `upTo`; older history is gone. */
   dropLoadedThrough(chatId: string, upTo: number): void {
     for (const key of this.threadsOf(chatId)) {
-      const list = this.s.messages.get(key)!;
+      const list = this.messages.get(key)!;
       if (!list.some((m) => m.sequence <= upTo)) continue;
-      this.s.messages.set(
+      this.messages.set(
         key,
         list.filter((m) => m.sequence > upTo),
       );
-      this.s.olderCursors.set(key, null);
+      this.olderCursors.set(key, null);
     }
   }
 
@@ -394,31 +511,81 @@ export class MessagePages {
   replaceMessage(message: Message): void {
     let replaced = false;
     for (const key of threadKeysOf(message)) {
-      const list = this.s.messages.get(key);
+      const list = this.messages.get(key);
       const at = list?.findIndex((m) => m.id === message.id) ?? -1;
       if (list === undefined || at < 0) continue;
       if (!replaced) this.markReactionBursts(list[at]!, message);
       const next = [...list];
       next[at] = message;
-      this.s.messages.set(key, next);
+      this.messages.set(key, next);
       replaced = true;
     }
-    if (replaced) this.core.notify();
+    if (replaced) this.changed();
   }
 
   private markReactionBursts(old: Message, next: Message): void {
-    const record = this.core.neighbours.reactionBurst;
-    if (!record) return;
     for (const reaction of next.reactions) {
       const before = old.reactions.find((r) => r.emoji === reaction.emoji)?.count ?? 0;
-      if (reaction.count > before) record(`${next.id} ${reaction.emoji}`, this.core.clock.now());
+      if (reaction.count > before) this.reactionGrew.emit(`${next.id} ${reaction.emoji}`);
     }
+  }
+
+  /** New results of a poll the user voted on or closed, in the thread's loaded copy. */
+  applyPoll(key: string, poll: Poll): void {
+    const list = this.messages.get(key);
+    const at = list?.findIndex((m) => m.poll?.id === poll.id) ?? -1;
+    if (list === undefined || at < 0) return;
+    const next = [...list];
+    next[at] = list[at]!.copyWith({ poll });
+    this.messages.set(key, next);
+    this.changed();
+  }
+
+  /** The server's self-destruct time of a loaded message's media. */
+  selfDestructAt(chatId: string, messageId: string, at: DateTime): void {
+    const media = this.messageById(chatId, messageId)?.media ?? null;
+    if (media !== null) this.patchMedia(media.id, (m) => m.copyWith({ selfDestructAt: at }));
+  }
+
+  /** "comment.new": the post's comment count grows by one where the chat's own thread holds it. */
+  commentAdded(chatId: string, postId: string): void {
+    const list = this.messages.get(chatId);
+    const at = list?.findIndex((m) => m.id === postId) ?? -1;
+    if (list === undefined || at < 0) return;
+    const post = list[at]!;
+    const next = [...list];
+    next[at] = post.copyWith({ commentCount: (post.commentCount ?? 0) + 1 });
+    this.messages.set(chatId, next);
+    this.changed();
+  }
+
+  /** "history.cleared": the chat's own thread (not its topics) is loaded and empty. */
+  historyCleared(chatId: string): void {
+    this.messages.set(chatId, []);
+    this.newerCursors.delete(chatId);
+    this.changed();
+  }
+
+  /** The chat's own thread is no longer loaded (its topics stay). Does not notify. */
+  forgetThread(chatId: string): void {
+    this.messages.delete(chatId);
+    this.olderCursors.delete(chatId);
+    this.newerCursors.delete(chatId);
+  }
+
+  /** The largest sequence known of a chat: its last one and every loaded message's. */
+  newestKnownSequence(chatId: string): number {
+    let newest = this.list.chatById(chatId)?.lastSequence ?? 0;
+    for (const key of this.threadsOf(chatId)) {
+      for (const m of this.messages.get(key) ?? []) if (m.sequence > newest) newest = m.sequence;
+    }
+    return newest;
   }
 
   /** New poll results in place; the user's own votes stay as loaded (the event does not carry them). */
   applyPollUpdate(json: JsonObject): void {
     const poll = Poll.fromJson(json);
-    for (const [key, list] of this.s.messages) {
+    for (const [key, list] of this.messages) {
       const at = list.findIndex((m) => m.poll?.id === poll.id);
       if (at < 0) continue;
       const old = list[at]!;
@@ -435,17 +602,34 @@ export class MessagePages {
       });
       const next = [...list];
       next[at] = old.copyWith({ poll: merged });
-      this.s.messages.set(key, next);
-      this.core.notify();
+      this.messages.set(key, next);
+      this.changed();
       return;
     }
   }
 
   async loadTopics(chatId: string): Promise<void> {
-    const epoch = this.core.epoch;
-    const topics = await this.core.api.listTopics(chatId);
-    if (epoch !== this.core.epoch) return;
-    this.s.topics.set(chatId, topics);
-    this.core.notify();
+    const asked = this.epoch.current;
+    const topics = await this.api.listTopics(chatId);
+    if (!this.epoch.holds(asked)) return;
+    this.topics = new Map(this.topics).set(chatId, topics);
+    this.changed();
+  }
+
+  /** Nothing of the account stays, not even until the next start. Does not notify. */
+  reset(): void {
+    this.messages.clear();
+    this.olderCursors.clear();
+    this.newerCursors.clear();
+    this.syncedAt.clear();
+    this.loadingOlder.clear();
+    this.loadingNewer.clear();
+    this.topics = new Map();
+  }
+
+  dispose(): void {
+    for (const fn of this.undo.splice(0).reverse()) fn();
+    this.threadLoaded.close();
+    this.reactionGrew.close();
   }
 }

@@ -92,7 +92,7 @@ describe('read marks and receipts', () => {
     await rig.store.loadMessages('a');
     rig.api.answer['markRead'] = () => undefined;
     const read: string[] = [];
-    rig.store.onReadElsewhere = (id) => read.push(id);
+    rig.store.chatRead.listen((id) => read.push(id));
     await rig.store.markRead('a', 13);
     const c = rig.store.chatById('a')!;
     expect([c.unreadCount, c.unreadMentionsCount, c.markedUnread]).toEqual([2, 1, false]);

@@ -4,10 +4,16 @@
  * user is typing or busy with an action (recording, choosing a sticker,
  * uploading), announced on the event socket at most once per 5 s.
  */
-import { receiptOf, type Chat, type Receipt } from '../../models/chat';
+import { EventStream } from '../../core/event_stream';
+import type { Chat, Receipt } from '../../models/chat';
 import type { Message } from '../../models/message';
+import type { ApiService } from '../api';
 import type { MarkPosition } from '../api/marks_api';
-import type { StoreCore } from './store_core';
+import type { AccountState } from './account_state';
+import type { ChatList } from './chat_list';
+import { clampUnread, type MessagePages } from './message_pages';
+import type { Receipts } from './receipts';
+import type { AccountEpoch, ChatSocket, Clock, StoreChanges } from './store_core';
 
 /** Own typing is announced again at most this often, and ends this long after the last keystroke. */
 export const OWN_TYPING_MS = 5_000;
@@ -16,61 +22,98 @@ export const ACTION_REPEAT_MS = 5_000;
 const REACTION_PASSES = 20;
 
 /** Whether a message mentions me: by a mention of my id, or as a reply to a loaded message of mine. */
-export function mentionsMe(core: StoreCore, message: Message): boolean {
-  const me = core.state.me?.id ?? null;
+export function mentionsMe(me: string | null, pages: MessagePages, message: Message): boolean {
   if (me === null || message.senderId === me) return false;
   if (message.mentions(me)) return true;
   if (message.replyToMessageId === null || message.anonymous) return false;
-  return core.pages.messageById(message.chatId, message.replyToMessageId)?.senderId === me;
+  return pages.messageById(message.chatId, message.replyToMessageId)?.senderId === me;
+}
+
+export interface ReadMarksDeps {
+  readonly api: Pick<ApiService, 'markRead' | 'markReactionsSeen' | 'unreadReactions'>;
+  readonly ws: Pick<ChatSocket, 'send'>;
+  readonly changes: StoreChanges;
+  readonly epoch: AccountEpoch;
+  readonly clock: Clock;
+  readonly account: AccountState;
+  readonly list: ChatList;
+  readonly pages: MessagePages;
+  readonly receipts: Receipts;
 }
 
 export class ReadMarks {
+  /** Raised with a chat's id when it was read, here or on another device (its notifications go). */
+  readonly chatRead = new EventStream<string>();
+
   /** Per chat, the actions the user announces, in the order they began; the last is announced. */
   private readonly ownActions = new Map<string, string[]>();
   /** Resend throttles that have fired (the timer map keeps only running timers). */
   private readonly timers = new Map<string, unknown>();
 
-  constructor(private readonly core: StoreCore) {}
+  constructor(private readonly deps: ReadMarksDeps) {}
 
-  private get s() {
-    return this.core.state;
+  private get clock(): Clock {
+    return this.deps.clock;
+  }
+
+  /** Whether a message mentions me. */
+  mentionsMe(message: Message): boolean {
+    return mentionsMe(this.deps.account.meId, this.deps.pages, message);
   }
 
   async markRead(chatId: string, upToSequence: number, topicId: string | null = null): Promise<void> {
-    const core = this.core;
-    const epoch = core.epoch;
-    await core.api.markRead(chatId, upToSequence, topicId === null ? {} : { topicId });
-    if (epoch !== core.epoch) return;
-    core.onReadElsewhere(chatId);
-    if (this.s.chatById.has(chatId)) {
-      const me = this.s.me?.id ?? null;
-      core.list.replaceChat(chatId, (chat) => {
+    const { api, epoch, list, pages } = this.deps;
+    const asked = epoch.current;
+    await api.markRead(chatId, upToSequence, topicId === null ? {} : { topicId });
+    if (!epoch.holds(asked)) return;
+    this.chatRead.emit(chatId);
+    if (list.has(chatId)) {
+      const me = this.deps.account.meId;
+      list.replaceChat(chatId, (chat) => {
         if (topicId !== null) return chat.markedUnread ? chat.copyWith({ markedUnread: false }) : chat;
-        const unread = (this.s.messages.get(chatId) ?? []).filter(
-          (m) => m.sequence > upToSequence && m.senderId !== me,
-        );
+        const unread = (pages.messagesOf(chatId) ?? []).filter((m) => m.sequence > upToSequence && m.senderId !== me);
         return chat.copyWith({
           unreadCount: unread.length,
-          unreadMentionsCount: unread.filter((m) => mentionsMe(core, m)).length,
+          unreadMentionsCount: unread.filter((m) => this.mentionsMe(m)).length,
           markedUnread: false,
         });
       });
-      core.notify();
+      this.deps.changes.changed();
     }
-    if (topicId !== null) core.pages.loadTopics(chatId).catch(() => {});
+    if (topicId !== null) pages.loadTopics(chatId).catch(() => {});
+  }
+
+  /**
+   * "message.read": I read the chat on another device (its unread count falls
+   * to what lies beyond the mark, and its notifications go), or another
+   * member's read mark rose.
+   */
+  readUpTo(chatId: string, userId: unknown, upTo: number): void {
+    if (userId !== this.deps.account.meId) {
+      this.deps.receipts.peerRead(chatId, upTo);
+      return;
+    }
+    this.deps.list.replaceChat(chatId, (c) => {
+      const unread = Math.min(c.unreadCount, clampUnread(c.lastSequence - upTo));
+      return unread === c.unreadCount && !c.markedUnread ? c : c.copyWith({ unreadCount: unread, markedUnread: false });
+    });
+    this.chatRead.emit(chatId);
+    this.deps.changes.changed();
   }
 
   async markReactionsSeen(chatId: string, messageIds: readonly string[]): Promise<void> {
-    const epoch = this.core.epoch;
-    const remaining = await this.core.api.markReactionsSeen(chatId, messageIds);
-    if (epoch === this.core.epoch) this.core.list.setUnreadReactions(chatId, remaining);
+    const { api, epoch } = this.deps;
+    const asked = epoch.current;
+    const remaining = await api.markReactionsSeen(chatId, messageIds);
+    if (epoch.holds(asked)) this.deps.list.setUnreadReactions(chatId, remaining);
   }
 
   async unreadReactions(chatId: string): Promise<MarkPosition[]> {
-    const epoch = this.core.epoch;
-    const list = await this.core.api.unreadReactions(chatId);
-    if (list.length === 0 && epoch === this.core.epoch) this.core.list.setUnreadReactions(chatId, 0);
-    return list;
+    const { api, epoch } = this.deps;
+    const asked = epoch.current;
+    const found = await api.unreadReactions(chatId);
+    if (found.length === 0 && epoch.holds(asked)) this.deps.list.setUnreadReactions(chatId, 0);
+    return found;
   }
 
   async readAllReactions(chatId: string): Promise<void> {
@@ -81,28 +124,22 @@ export class ReadMarks {
         chatId,
         unread.map((r) => r.messageId),
       );
-      const chat = this.s.chatById.get(chatId);
-      if (chat === undefined || chat.unreadReactionsCount === 0) return;
+      const chat = this.deps.list.chatById(chatId);
+      if (chat === null || chat.unreadReactionsCount === 0) return;
     }
   }
 
   receiptFor(chatId: string, sequence: number, fallback: Chat): Receipt {
-    const chat = this.s.chatById.get(chatId) ?? fallback;
-    return receiptOf(
-      chat,
-      sequence,
-      this.s.peerDeliveredSequences.get(chatId) ?? null,
-      this.s.peerReadSequences.get(chatId) ?? null,
-    );
+    return this.deps.receipts.receiptFor(this.deps.list.chatById(chatId) ?? fallback, sequence);
   }
 
   // ---- typing ------------------------------------------------------------------------
 
   startTyping(chatId: string): void {
-    const clock = this.core.clock;
+    const clock = this.clock;
     const resend = `resend:${chatId}`;
     if (!this.timers.has(resend)) {
-      this.core.ws.send('typing.started', { chat_id: chatId });
+      this.deps.ws.send('typing.started', { chat_id: chatId });
       this.timers.set(
         resend,
         clock.setTimeout(() => this.timers.delete(resend), OWN_TYPING_MS),
@@ -118,7 +155,7 @@ export class ReadMarks {
   }
 
   stopTyping(chatId: string): void {
-    const clock = this.core.clock;
+    const clock = this.clock;
     const own = this.timers.get(`own:${chatId}`);
     const resend = this.timers.get(`resend:${chatId}`);
     if (resend !== undefined) clock.clearTimeout(resend);
@@ -126,7 +163,7 @@ export class ReadMarks {
     if (own === undefined) return;
     clock.clearTimeout(own);
     this.timers.delete(`own:${chatId}`);
-    this.core.ws.send('typing.stopped', { chat_id: chatId });
+    this.deps.ws.send('typing.stopped', { chat_id: chatId });
   }
 
   startChatAction(chatId: string, action: string): void {
@@ -142,7 +179,7 @@ export class ReadMarks {
   private repeat(key: string, chatId: string): void {
     this.timers.set(
       key,
-      this.core.clock.setTimeout(() => {
+      this.clock.setTimeout(() => {
         this.sayAction(chatId);
         this.repeat(key, chatId);
       }, ACTION_REPEAT_MS),
@@ -152,7 +189,7 @@ export class ReadMarks {
   private sayAction(chatId: string): void {
     const list = this.ownActions.get(chatId);
     if (list === undefined || list.length === 0) return;
-    this.core.ws.send('typing.started', { chat_id: chatId, action: list[list.length - 1]! });
+    this.deps.ws.send('typing.started', { chat_id: chatId, action: list[list.length - 1]! });
   }
 
   stopChatAction(chatId: string, action: string): void {
@@ -164,9 +201,9 @@ export class ReadMarks {
     this.ownActions.delete(chatId);
     const key = `action:${chatId}`;
     const timer = this.timers.get(key);
-    if (timer !== undefined) this.core.clock.clearTimeout(timer);
+    if (timer !== undefined) this.clock.clearTimeout(timer);
     this.timers.delete(key);
-    this.core.ws.send('typing.stopped', { chat_id: chatId });
+    this.deps.ws.send('typing.stopped', { chat_id: chatId });
   }
 
   /** Runs `work` with the action announced in the chat, until it ends either way. */
@@ -181,8 +218,13 @@ export class ReadMarks {
 
   /** Forgets own typing and actions without a word (account reset, disposal). */
   reset(): void {
-    for (const timer of this.timers.values()) this.core.clock.clearTimeout(timer);
+    for (const timer of this.timers.values()) this.clock.clearTimeout(timer);
     this.timers.clear();
     this.ownActions.clear();
+  }
+
+  dispose(): void {
+    this.reset();
+    this.chatRead.close();
   }
 }

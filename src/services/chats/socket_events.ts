@@ -1,17 +1,17 @@
 /**
  * The chat store's handling of the server's chat, message, presence, typing,
- * storage, support and call events: each patches the store's state and the
- * API cache, notifies, starts follow-up requests, and some are republished
- * for screens on `chatEvents` and `storageEvents`.
+ * storage, support and call events: each is handed to the parts whose state
+ * it changes (and the API cache), starts follow-up requests, and some are
+ * republished for screens on `chatEvents` and `storageEvents`.
  *
- * One event at a time, synchronously, in arrival order. A required key that
- * is missing or of another type throws for that event (what was done before
- * stays done); the next event is handled normally.
+ * One event at a time, synchronously, in arrival order, its changes told to
+ * the store's listeners once. A required key that is missing or of another
+ * type throws for that event (what was done before stays done); the next
+ * event is handled normally.
  */
 import { AdminRights, GroupPermissions, ReactionSettings } from '../../models/chat_admin';
 import { ChatCommunity } from '../../models/community';
-import { Call } from '../../models/channel_story_call';
-import { StorageUsage } from '../../models/drive';
+import type { Chat } from '../../models/chat';
 import {
   DateTime,
   isObject,
@@ -31,11 +31,58 @@ import {
 } from '../../models/json';
 import { Message } from '../../models/message';
 import { SupportMessage } from '../../models/support';
-import type { WsEvent } from '../realtime/websocket_service';
-import { clampUnread } from './message_pages';
-import { mentionsMe } from './read_marks';
-import { quietly, type StoreCore } from './store_core';
 import type { EventStream } from '../../core/event_stream';
+import type { ApiService } from '../api';
+import type { WsEvent } from '../realtime/websocket_service';
+import type { AccountState } from './account_state';
+import type { ChatList } from './chat_list';
+import type { IncomingCalls } from './incoming_calls';
+import type { MessagePages } from './message_pages';
+import type { Outbox } from './outbox';
+import type { People } from './people';
+import type { ReadMarks } from './read_marks';
+import type { Receipts } from './receipts';
+import { quietly, type AccountEpoch, type ChatSocket, type StoreChanges } from './store_core';
+import type { ThreadViewing } from './thread_viewing';
+
+/** A message that arrived on the socket, and its chat once listed (null when it is not). */
+export interface MessageArrival {
+  readonly message: Message;
+  readonly chat: Chat | null;
+}
+
+/** The streams the store publishes that socket events feed. */
+export interface StoreStreams {
+  readonly chatEvents: EventStream<WsEvent>;
+  readonly storageEvents: EventStream<WsEvent>;
+  readonly supportMessages: EventStream<SupportMessage>;
+  readonly messageArrived: EventStream<MessageArrival>;
+  readonly reactionReceived: EventStream<JsonObject>;
+  readonly messagesRetracted: EventStream<{ readonly chatId: string; readonly messageIds: readonly string[] }>;
+  readonly stickersUpdated: EventStream<void>;
+}
+
+/** The parts of the store the events change, and what the store itself does for them. */
+export interface StoreParts {
+  readonly api: Pick<ApiService, 'cache' | 'getMe' | 'getMedia'>;
+  readonly ws: Pick<ChatSocket, 'send'>;
+  readonly changes: StoreChanges;
+  readonly epoch: AccountEpoch;
+  readonly account: AccountState;
+  readonly people: People;
+  readonly list: ChatList;
+  readonly pages: MessagePages;
+  readonly receipts: Receipts;
+  readonly marks: ReadMarks;
+  readonly outbox: Outbox;
+  readonly calls: IncomingCalls;
+  readonly viewing: ThreadViewing;
+  readonly streams: StoreStreams;
+  /** Whether a message arriving in the chat on screen is seen at once (the application is in front). */
+  readsWhatArrives(): boolean;
+  /** A chat the server took away: out of the store, and screens that show it hear why. */
+  chatGone(chatId: string, reason: string): void;
+}
 
 /** The object under `key`, null when absent or null; another kind throws. */
 function optJsonObject(data: JsonObject, key: string): JsonObject | null {
@@ -52,23 +99,20 @@ function reqJsonObject(data: JsonObject, key: string): JsonObject {
 }
 
 export class SocketEvents {
-  constructor(
-    private readonly core: StoreCore,
-    private readonly supportMessages: EventStream<SupportMessage>,
-  ) {}
-
-  private get s() {
-    return this.core.state;
-  }
+  constructor(private readonly parts: StoreParts) {}
 
   private get meId(): string | null {
-    return this.s.me?.id ?? null;
+    return this.parts.account.meId;
   }
 
-  /** Handles one event; names not listed here are left to the socket's other readers. */
+  /** Handles one event, its changes told once; names not listed here are left to the socket's other readers. */
   handle(e: WsEvent): void {
+    this.parts.changes.batch(() => this.apply(e));
+  }
+
+  private apply(e: WsEvent): void {
     const data = e.data;
-    const core = this.core;
+    const { list, pages, people, streams, account } = this.parts;
     switch (e.event) {
       case 'message.new':
         return this.newMessage(data);
@@ -78,12 +122,12 @@ export class SocketEvents {
       case 'message.pinned':
         return this.changedMessage(e.event, data);
       case 'reaction.received':
-        core.neighbours.reactionReceived?.(data);
+        streams.reactionReceived.emit(data);
         return;
       case 'chat.unread_reactions': {
         const chatId = optString(data, 'chat_id');
         const count = optNum(data, 'unread_reactions_count');
-        if (chatId !== null && count !== null) core.list.setUnreadReactions(chatId, truncate(count));
+        if (chatId !== null && count !== null) list.setUnreadReactions(chatId, truncate(count));
         return;
       }
       case 'message.hidden': {
@@ -91,32 +135,27 @@ export class SocketEvents {
         const ids = Array.isArray(data['message_ids'])
           ? data['message_ids'].filter((id): id is string => typeof id === 'string')
           : [];
-        core.pages.hideMessages(chatId, ids);
+        pages.hideMessages(chatId, ids);
         return;
       }
       case 'message.delivered': {
         const chatId = reqString(data, 'chat_id');
         const upTo = reqInt(data, 'up_to_sequence');
-        if (data['user_id'] === this.meId || upTo <= (this.s.peerDeliveredSequences.get(chatId) ?? 0)) return;
-        this.s.peerDeliveredSequences.set(chatId, upTo);
-        core.notify();
+        if (data['user_id'] !== this.meId) this.parts.receipts.peerDelivered(chatId, upTo);
         return;
       }
       case 'message.read':
-        return this.readMark(data);
+        this.parts.marks.readUpTo(reqString(data, 'chat_id'), data['user_id'], reqInt(data, 'up_to_sequence'));
+        return;
       case 'poll.updated':
-        core.pages.applyPollUpdate(data);
+        pages.applyPollUpdate(data);
         return;
       case 'chat.history_hidden':
-        core.pages.hideHistoryThrough(reqString(data, 'chat_id'), truncate(reqNum(data, 'up_to_sequence')));
+        pages.hideHistoryThrough(reqString(data, 'chat_id'), truncate(reqNum(data, 'up_to_sequence')));
         return;
-      case 'history.cleared': {
-        const chatId = reqString(data, 'chat_id');
-        this.s.messages.set(chatId, []);
-        this.s.newerCursors.delete(chatId);
-        core.notify();
+      case 'history.cleared':
+        pages.historyCleared(reqString(data, 'chat_id'));
         return;
-      }
       case 'comment.new':
         return this.newComment(data);
       case 'chat.updated':
@@ -126,80 +165,58 @@ export class SocketEvents {
         if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
           throw wrongKind('chat_ids', 'list of strings', ids);
         }
-        core.list.applyPinnedOrder(ids as string[]);
+        list.applyPinnedOrder(ids as string[]);
         return;
       }
       case 'chat.member_removed':
-        core.chatEvents.emit(e);
+        streams.chatEvents.emit(e);
         return;
       case 'chat.removed':
-        core.list.chatGone(reqString(data, 'chat_id'), optString(data, 'reason') ?? 'removed');
+        this.parts.chatGone(reqString(data, 'chat_id'), optString(data, 'reason') ?? 'removed');
         return;
       case 'storage.usage': {
         const used = optNum(data, 'used');
         const limit = optNum(data, 'limit');
-        if (used === null || limit === null) return;
-        const base =
-          this.s.storageUsage ??
-          new StorageUsage({
-            used: 0,
-            limit: 0,
-            plan: 'free',
-            overLimit: false,
-            categories: [],
-            trashBytes: 0,
-            maxChatFileBytes: null,
-            maxDriveFileBytes: null,
-          });
-        this.s.storageUsage = base.withFigures(truncate(used), truncate(limit));
-        core.notify();
+        if (used !== null && limit !== null) account.storageFigures(truncate(used), truncate(limit));
         return;
       }
       case 'media.removed_by_owner': {
         const mediaId = optString(data, 'media_id');
         const open = data['requests_open'] === true;
-        if (mediaId !== null) core.pages.patchMedia(mediaId, (m) => m.asRemovedByOwner(open));
+        if (mediaId !== null) pages.patchMedia(mediaId, (m) => m.asRemovedByOwner(open));
         return;
       }
       case 'media.restored':
         return this.mediaRestored(e);
       case 'share.access_requested':
       case 'media.requested':
-        quietly(core.list.refreshStorageRequests());
-        core.storageEvents.emit(e);
+        quietly(list.refreshStorageRequests());
+        streams.storageEvents.emit(e);
         return;
       case 'share.access_decided':
-        core.storageEvents.emit(e);
+        streams.storageEvents.emit(e);
         return;
-      case 'chat.join_request': {
-        const chatId = reqString(data, 'chat_id');
-        const next = new Map(this.s.joinRequestCounts);
-        next.set(chatId, (next.get(chatId) ?? 0) + 1);
-        this.s.joinRequestCounts = next;
-        core.notify();
-        core.chatEvents.emit(e);
+      case 'chat.join_request':
+        list.joinRequested(reqString(data, 'chat_id'));
+        streams.chatEvents.emit(e);
         return;
-      }
       case 'chat.deleted':
-        core.list.removeChat(reqString(data, 'chat_id'));
+        list.removeChat(reqString(data, 'chat_id'));
         return;
       case 'support.message': {
         const message = SupportMessage.fromJson(data);
-        this.supportMessages.emit(message);
-        if (message.fromStaff && !this.s.supportOpen) {
-          this.s.supportUnread = true;
-          core.notify();
-        }
+        streams.supportMessages.emit(message);
+        account.supportReplied(message.fromStaff);
         return;
       }
       case 'chat.invitations':
-        quietly(core.list.refreshGroupInvitations());
+        quietly(list.refreshGroupInvitations());
         return;
       case 'chat.added':
-        quietly(core.list.fetchAndUpsert(reqString(data, 'chat_id')));
+        quietly(list.fetchAndUpsert(reqString(data, 'chat_id')));
         return;
       case 'user.presence':
-        core.people.presenceChanged(data);
+        people.presenceChanged(data);
         return;
       case 'user.updated':
         return this.userUpdated(data);
@@ -216,11 +233,11 @@ export class SocketEvents {
         const chatId = reqString(data, 'chat_id');
         const on = reqBool(data, 'direct_messages');
         let changed = false;
-        for (const chat of this.s.chats) {
+        for (const chat of list.chats) {
           if (chat.id !== chatId && chat.directMessagesOf?.id !== chatId) continue;
-          changed = core.list.replaceChat(chat.id, (c) => c.copyWith({ directMessages: on })) || changed;
+          changed = list.replaceChat(chat.id, (c) => c.copyWith({ directMessages: on })) || changed;
         }
-        if (changed) core.notify();
+        if (changed) this.parts.changes.changed();
         return;
       }
       case 'chat.auto_delete': {
@@ -268,15 +285,16 @@ export class SocketEvents {
         const chatId = reqString(data, 'chat_id');
         const messageId = reqString(data, 'message_id');
         const time = at === null ? null : DateTime.tryParse(at);
-        if (time !== null) core.selfDestructAt(chatId, messageId, time.toLocal());
+        if (time !== null) pages.selfDestructAt(chatId, messageId, time.toLocal());
         return;
       }
       case 'messages.expired': {
         const chatId = reqString(data, 'chat_id');
-        const epoch = core.epoch;
-        core.pages.loadMessages(chatId).then(
+        const { epoch } = this.parts;
+        const asked = epoch.current;
+        pages.loadMessages(chatId).then(
           () => {
-            if (epoch === core.epoch) this.recountAfterWithdrawal(chatId);
+            if (epoch.holds(asked)) this.recountAfterWithdrawal(chatId);
           },
           () => {},
         );
@@ -291,156 +309,106 @@ export class SocketEvents {
         return;
       }
       case 'stickers.updated':
-        core.neighbours.stickersUpdated?.();
+        streams.stickersUpdated.emit();
         return;
       case 'typing.started':
-        core.people.typingStarted(data);
+        people.typingStarted(data);
         return;
       case 'typing.stopped':
-        core.people.peerStoppedTyping(reqString(data, 'chat_id'), reqString(data, 'user_id'));
+        people.peerStoppedTyping(reqString(data, 'chat_id'), reqString(data, 'user_id'));
         return;
       case 'call.started':
-        return this.callStarted(data);
+        this.parts.calls.callStarted(data);
+        return;
       case 'call.rejected':
       case 'call.ended':
       case 'call.accepted':
-        return this.callChanged(e.event, data);
+        this.parts.calls.callChanged(e.event, data);
+        return;
       default:
         return;
     }
   }
 
   /** Changes a listed chat and notifies; a chat that is not listed changes nothing. */
-  private patchListed(chatId: string, change: Parameters<StoreCore['list']['replaceChat']>[1]): void {
-    if (this.core.list.replaceChat(chatId, change)) this.core.notify();
+  private patchListed(chatId: string, change: (chat: Chat) => Chat): void {
+    if (this.parts.list.replaceChat(chatId, change)) this.parts.changes.changed();
   }
 
   // ---- messages ----------------------------------------------------------------
 
   private newMessage(data: JsonObject): void {
-    const core = this.core;
-    const s = this.s;
+    const { api, ws, list, pages, people, outbox, marks, viewing, epoch, streams } = this.parts;
     const message = Message.fromJson(data);
     const clientId = message.clientMessageId;
     // The echo of one of my sends confirms it; when the send's own answer brings the message, the
     // REST client keeps that answer in the response cache, so the message is written there once.
-    const keptByAnswer = clientId !== null && core.outbox.confirm(clientId, message);
-    const cache = core.api.cache;
+    const keptByAnswer = clientId !== null && outbox.confirm(clientId, message);
+    const cache = api.cache;
     if (cache !== null && !keptByAnswer) quietly(cache.upsertMessage(data));
-    core.people.peerStoppedTyping(message.chatId, message.senderId);
+    people.peerStoppedTyping(message.chatId, message.senderId);
     const mine = message.senderId === this.meId;
-    if (!mine) core.ws.send('message.delivered', { chat_id: message.chatId, up_to_sequence: message.sequence });
-    core.pages.admit(message);
-    if (message.topicId !== null) quietly(core.pages.loadTopics(message.chatId));
-    const chat = s.chatById.get(message.chatId);
-    if (chat === undefined) {
-      const epoch = core.epoch;
-      core.list.fetchAndUpsert(message.chatId).then(
+    if (!mine) ws.send('message.delivered', { chat_id: message.chatId, up_to_sequence: message.sequence });
+    pages.admit(message);
+    if (message.topicId !== null) quietly(pages.loadTopics(message.chatId));
+    if (!list.has(message.chatId)) {
+      const asked = epoch.current;
+      list.fetchAndUpsert(message.chatId).then(
         (fetched) => {
-          if (fetched !== null && epoch === core.epoch && !fetched.isRequest) {
-            core.neighbours.messageArrived?.(message, fetched);
+          if (fetched !== null && epoch.holds(asked) && !fetched.isRequest) {
+            streams.messageArrived.emit({ message, chat: fetched });
           }
         },
         () => {},
       );
     } else {
-      const seen = !mine && core.readsWhatArrives() && core.viewingChatId() === chat.id;
-      // A message the chat's counters already include (a repeated event, or one a refresh counted) counts once.
-      let countedIds = s.countedIds.get(chat.id);
-      const counted =
-        (countedIds?.has(message.id) ?? false) || message.sequence <= (s.countedThrough.get(chat.id) ?? 0);
-      if (!counted) {
-        if (countedIds === undefined) s.countedIds.set(chat.id, (countedIds = new Set()));
-        countedIds.add(message.id);
-      }
-      core.list.replaceChat(
-        chat.id,
-        (c) => {
-          let next = core.list.withLastMessage(c, message);
-          if (!mine && !seen && !counted) {
-            next = next.copyWith({
-              unreadCount: next.unreadCount + 1,
-              unreadMentionsCount: next.unreadMentionsCount + (mentionsMe(core, message) ? 1 : 0),
-            });
-          }
-          return next;
-        },
-        true,
-      );
-      core.neighbours.messageArrived?.(message, s.chatById.get(chat.id) ?? null);
+      const seen = !mine && this.parts.readsWhatArrives() && viewing.viewingChatId === message.chatId;
+      list.messageArrived(message, { counts: !mine && !seen, mentionsMe: () => marks.mentionsMe(message) });
+      streams.messageArrived.emit({ message, chat: list.chatById(message.chatId) });
     }
-    core.notify();
+    this.parts.changes.changed();
   }
 
   private changedMessage(event: string, data: JsonObject): void {
-    const core = this.core;
+    const { api, pages, streams } = this.parts;
     let json = data;
     if (!('starred' in data)) {
-      const loaded = core.pages.messageById(reqString(data, 'chat_id'), reqString(data, 'id'));
+      const loaded = pages.messageById(reqString(data, 'chat_id'), reqString(data, 'id'));
       json = { ...data, starred: loaded?.starred ?? false };
     }
     const message = Message.fromJson(json);
     if (event === 'message.deleted' && message.cleared) {
-      core.pages.hideMessages(message.chatId, [message.id]);
-      core.onMessagesRetracted(message.chatId, [message.id]);
+      pages.hideMessages(message.chatId, [message.id]);
+      streams.messagesRetracted.emit({ chatId: message.chatId, messageIds: [message.id] });
       if (message.senderId !== this.meId) this.recountAfterWithdrawal(message.chatId);
       return;
     }
-    quietly(core.api.cache?.upsertMessage(json) ?? Promise.resolve());
-    core.pages.replaceMessage(message);
+    quietly(api.cache?.upsertMessage(json) ?? Promise.resolve());
+    pages.replaceMessage(message);
   }
 
   /** After a withdrawal the server's unread count replaces the local one. */
   private recountAfterWithdrawal(chatId: string): void {
-    const chat = this.s.chatById.get(chatId);
-    if (chat !== undefined && chat.unreadCount !== 0) quietly(this.core.list.fetchAndUpsert(chatId));
-  }
-
-  private readMark(data: JsonObject): void {
-    const core = this.core;
-    const chatId = reqString(data, 'chat_id');
-    const upTo = reqInt(data, 'up_to_sequence');
-    if (data['user_id'] === this.meId) {
-      core.list.replaceChat(chatId, (c) => {
-        const unread = Math.min(c.unreadCount, clampUnread(c.lastSequence - upTo));
-        return unread === c.unreadCount && !c.markedUnread
-          ? c
-          : c.copyWith({ unreadCount: unread, markedUnread: false });
-      });
-      core.onReadElsewhere(chatId);
-      core.notify();
-      return;
-    }
-    if (upTo > (this.s.peerReadSequences.get(chatId) ?? 0)) {
-      this.s.peerReadSequences.set(chatId, upTo);
-      core.notify();
-    }
+    const chat = this.parts.list.chatById(chatId);
+    if (chat !== null && chat.unreadCount !== 0) quietly(this.parts.list.fetchAndUpsert(chatId));
   }
 
   private newComment(data: JsonObject): void {
     const postId = optString(data, 'comment_on_message_id');
     if (postId === null) return;
-    const chatId = reqString(data, 'chat_id');
-    const list = this.s.messages.get(chatId);
-    const at = list?.findIndex((m) => m.id === postId) ?? -1;
-    if (list === undefined || at < 0) return;
-    const post = list[at]!;
-    const next = [...list];
-    next[at] = post.copyWith({ commentCount: (post.commentCount ?? 0) + 1 });
-    this.s.messages.set(chatId, next);
-    this.core.notify();
+    this.parts.pages.commentAdded(reqString(data, 'chat_id'), postId);
   }
 
   private mediaRestored(e: WsEvent): void {
-    const core = this.core;
-    if (this.s.storageRequestCount > 0) quietly(core.list.refreshStorageRequests());
-    core.storageEvents.emit(e);
+    const { api, list, pages, epoch, streams } = this.parts;
+    if (list.storageRequestCount > 0) quietly(list.refreshStorageRequests());
+    streams.storageEvents.emit(e);
     const mediaId = optString(e.data, 'media_id');
-    if (mediaId === null || !core.pages.carriesMedia(mediaId)) return;
-    const epoch = core.epoch;
-    core.api.getMedia(mediaId).then(
+    if (mediaId === null || !pages.carriesMedia(mediaId)) return;
+    const asked = epoch.current;
+    api.getMedia(mediaId).then(
       (media) => {
-        if (epoch === core.epoch) core.pages.patchMedia(mediaId, () => media);
+        if (epoch.holds(asked)) pages.patchMedia(mediaId, () => media);
       },
       () => {},
     );
@@ -449,18 +417,18 @@ export class SocketEvents {
   // ---- chats ---------------------------------------------------------------------
 
   private chatUpdated(e: WsEvent): void {
-    const core = this.core;
+    const { list, streams } = this.parts;
     const data = e.data;
     const chatId = reqString(data, 'chat_id');
-    if (data['is_request'] === false && !this.s.chatById.has(chatId)) {
-      quietly(core.list.fetchAndUpsert(chatId));
-      quietly(core.list.refreshMessageRequests());
+    if (data['is_request'] === false && !list.has(chatId)) {
+      quietly(list.fetchAndUpsert(chatId));
+      quietly(list.refreshMessageRequests());
     }
-    if (this.s.chatById.has(chatId)) {
+    if (list.has(chatId)) {
       const text = (key: string) => (typeof data[key] === 'string' ? data[key] : null);
       const flag = (key: string) => (typeof data[key] === 'boolean' ? data[key] : null);
       const position = data['pinned_position'];
-      core.list.replaceChat(chatId, (c) =>
+      list.replaceChat(chatId, (c) =>
         c.copyWith({
           name: text('name'),
           ...('description' in data
@@ -475,73 +443,39 @@ export class SocketEvents {
           markedUnread: flag('marked_unread'),
         }),
       );
-      if ('pinned' in data) core.list.sortByActivity();
-      core.notify();
+      if ('pinned' in data) list.sortByActivity();
+      this.parts.changes.changed();
     }
-    core.chatEvents.emit(e);
+    streams.chatEvents.emit(e);
   }
 
   private historyVisibility(data: JsonObject): void {
-    const core = this.core;
+    const { list, pages, viewing } = this.parts;
     const chatId = reqString(data, 'chat_id');
     const visible = optBool(data, 'history_visible');
-    const chat = this.s.chatById.get(chatId);
-    if (chat === undefined || visible === null) return;
+    const chat = list.chatById(chatId);
+    if (chat === null || visible === null) return;
     const wasHidden = chat.historyVisible === false;
-    core.list.replaceChat(chatId, (c) => c.copyWith({ historyVisible: visible }));
+    list.replaceChat(chatId, (c) => c.copyWith({ historyVisible: visible }));
     if (visible && wasHidden) {
-      this.s.messages.delete(chatId);
-      this.s.olderCursors.delete(chatId);
-      if (core.viewingChatId() === chatId) quietly(core.pages.loadMessages(chatId));
+      pages.forgetThread(chatId);
+      if (viewing.viewingChatId === chatId) quietly(pages.loadMessages(chatId));
     }
-    core.notify();
+    this.parts.changes.changed();
   }
 
   private userUpdated(data: JsonObject): void {
-    const core = this.core;
+    const { api, list, epoch, account } = this.parts;
     const userId = reqString(data, 'user_id');
-    const epoch = core.epoch;
+    const asked = epoch.current;
     if (userId === this.meId) {
-      core.api.getMe().then(
+      api.getMe().then(
         (me) => {
-          if (epoch === core.epoch) core.setMe(me);
+          if (epoch.holds(asked)) account.setMe(me);
         },
         () => {},
       );
     }
-    for (const chat of this.s.chats) if (chat.peer?.id === userId) quietly(core.list.fetchAndUpsert(chat.id));
-  }
-
-  // ---- calls -----------------------------------------------------------------------
-
-  private callStarted(data: JsonObject): void {
-    const core = this.core;
-    const call = Call.fromJson(data);
-    if (call.mode === 'group') {
-      this.s.liveGroupCalls.set(call.chatId, { id: call.id, type: call.type });
-      core.notify();
-    }
-    if (call.initiatorId !== this.meId) core.offerIncomingCall(call);
-  }
-
-  private callChanged(event: string, data: JsonObject): void {
-    const core = this.core;
-    const callId = reqString(data, 'call_id');
-    if (event === 'call.ended') {
-      let removed = false;
-      for (const [chatId, live] of [...this.s.liveGroupCalls]) {
-        if (live.id !== callId) continue;
-        this.s.liveGroupCalls.delete(chatId);
-        removed = true;
-      }
-      if (removed) core.notify();
-    }
-    const ringing = this.s.incomingCall;
-    if (ringing === null || ringing.id !== callId) return;
-    const userId = data['user_id'];
-    if (event !== 'call.ended' && ringing.mode === 'group' && typeof userId === 'string' && userId !== this.meId) {
-      return; // someone else answered or declined; it still rings here
-    }
-    core.setIncomingCall(null);
+    for (const chat of list.chats) if (chat.peer?.id === userId) quietly(list.fetchAndUpsert(chat.id));
   }
 }

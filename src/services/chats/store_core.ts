@@ -1,30 +1,19 @@
 /**
- * What the parts of the chat store share: the account's state, the services
- * it talks to, and the account epoch that tells a late answer whether the
- * account it was asked for is still the one shown.
+ * What the parts of the chat store share: the ports it talks to, the clock,
+ * the account epoch that tells a late answer whether the account it was asked
+ * for is still the one shown, the one change signal through which every part
+ * tells the store's listeners that it changed, and the keys of threads.
  *
- * Every value screens read is immutable; a change replaces it (a new list, a
- * new set, a new record), so a screen that kept the old one still holds what
- * it drew, and a selector can compare by identity.
+ * Each part keeps its own state and is its only writer; every value screens
+ * read is immutable and replaced on change (a new list, a new set, a new
+ * record), so a screen that kept the old one still holds what it drew, and a
+ * selector can compare by identity.
  */
 import type { EventStream } from '../../core/event_stream';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
-import type { Chat } from '../../models/chat';
-import type { GroupInvitation } from '../../models/chat_preview';
-import type { Topic } from '../../models/chat_listing';
-import type { Call } from '../../models/channel_story_call';
-import type { StorageUsage } from '../../models/drive';
-import type { Sticker } from '../../models/sticker';
 import type { DateTime, JsonObject } from '../../models/json';
 import type { Message } from '../../models/message';
-import type { PublicUser, User } from '../../models/user';
-import type { ApiService } from '../api';
 import type { Timers, WsEvent } from '../realtime/websocket_service';
-import type { ChatList } from './chat_list';
-import { Sequence, type ChatSequence } from './sequence';
-import type { MessagePages } from './message_pages';
-import type { Outbox } from './outbox';
-import type { People } from './people';
 
 /** What the store needs of the event socket (`WebSocketService` has it all). */
 export interface ChatSocket {
@@ -77,45 +66,6 @@ export interface AppVisibility {
   readonly visible: boolean | null;
 }
 
-/**
- * Neighbours of the store that later features provide: in-app alerts, call
- * ringing, secret chats, media, stickers, the outbox. Each is optional; the
- * store works without them and calls them at the moments they need.
- */
-export interface StoreNeighbours {
-  /** Sound, vibration and banner for an arrived message (the chat may not be listed). */
-  messageArrived?(message: Message, chat: Chat | null): void;
-  /** "reaction.received": the in-app reaction alert. */
-  reactionReceived?(data: JsonObject): void;
-  /** A call that rings here (not started by me), after the store noted it. */
-  callOffered?(call: Call): void;
-  /** A chat opened on screen (its in-app banner goes). */
-  threadOpened?(chatId: string): void;
-  /** Decides instead of the store whether a call rings here (busy, turned away, already handled). */
-  offerIncomingCall?(call: Call): void;
-  /** After each connection: finds a call that started ringing while the socket was away. */
-  catchUpRingingCall?(): Promise<void>;
-  /** "stickers.updated": the sticker store reloads. */
-  stickersUpdated?(): void;
-  /** A sticker I sent, for the sticker store's recents. */
-  stickerSent?(sticker: Sticker): void;
-  /** Records a reaction that grew, so its chip plays its burst once ("<message id> <emoji>"). */
-  reactionBurst?(key: string, atMs: number): void;
-  /** The account started (its user id known): story uploads resume, drafts load. */
-  accountStarted?(userId: string): void;
-  /** Restarts the media that wait for the network (with the waiting texts: timer, connection). */
-  resumeWaitingMedia?(): void;
-  /**
-   * Secret chats, where the secret-chat engine loaded at launch: opened at
-   * start for `me` once the server's switch (or the stored one, offline) says
-   * they are on; shut down at reset.
-   */
-  openSecretChats?(me: User): Promise<void>;
-  /** Everything of the account is forgotten (shortcuts, media, audio, stickers, drive uploads). */
-  reset?(): void;
-  dispose?(): void;
-}
-
 /** The last presence event of a user. */
 export interface Presence {
   readonly lastSeenAt: DateTime | null;
@@ -134,151 +84,87 @@ export interface LiveGroupCall {
   readonly type: string;
 }
 
-/** The account's state. Fields are replaced, never changed in place, where screens read them. */
-export class ChatsState {
-  me: User | null = null;
-  /** The main chat list in its order; a new sequence after every change. */
-  chatList: ChatSequence = Sequence.empty<Chat>();
-  /** The chats of `chatList` by id. */
-  chatById = new Map<string, Chat>();
-  loadingChats = true;
-  chatsError: string | null = null;
-  chatsCursor: string | null = null;
-  loadingMoreChats: Promise<boolean> | null = null;
-  removedSince: string | null = null;
-  lastBadge: number | null = null;
-  badgeSupported: boolean | null = null;
-  messageRequestCount = 0;
-  groupInvitations: readonly GroupInvitation[] = [];
-  storageRequestCount = 0;
-  joinRequestCounts = new Map<string, number>();
-  storageUsage: StorageUsage | null = null;
+/** The account whose state the store holds: it changes with every reset, and work started for an older one drops its answer. */
+export class AccountEpoch {
+  private value = 0;
 
-  /** Thread key to its loaded messages, oldest first; the lists are replaced on change. */
-  readonly messages = new Threads();
-  readonly olderCursors = new Map<string, string | null>();
-  readonly newerCursors = new Map<string, string>();
-  readonly syncedAt = new Map<string, string>();
-  readonly loadingOlder = new Map<string, Promise<void>>();
-  readonly loadingNewer = new Map<string, Promise<void>>();
-  readonly topics = new Map<string, readonly Topic[]>();
-
-  readonly users = new Map<string, PublicUser>();
-  readonly fetchingUsers = new Set<string>();
-  readonly presence = new Map<string, Presence>();
-  /** Chat id to the users typing there; each set is replaced on change. */
-  readonly typingUsers = new Map<string, ReadonlySet<string>>();
-  readonly typingActions = new Map<string, string>();
-  readonly typingTimers = new Map<string, unknown>();
-  readonly peerReadSequences = new Map<string, number>();
-  readonly peerDeliveredSequences = new Map<string, number>();
-
-  incomingCall: Call | null = null;
-  readonly liveGroupCalls = new Map<string, LiveGroupCall>();
-  readonly handledCallIds = new Set<string>();
-
-  supportUnread = false;
-  supportOpen = false;
-  viewing: string[] = [];
-  reportedViewing: string | null | undefined = undefined;
-  narrowHint: NarrowHint | null = null;
-  aiEnabled = false;
-
-  /**
-   * Per chat, the last sequence the server's own counters covered when the
-   * chat was last read from it, and the ids of live messages counted since:
-   * a message that either covers is not counted again (a repeated event, or
-   * one a refresh already counted), while a message overtaken by a later one
-   * still counts.
-   */
-  readonly countedThrough = new Map<string, number>();
-  readonly countedIds = new Map<string, Set<string>>();
-
-  /** Notes that these chats' counters are the server's, as read now. */
-  countedByServer(chats: readonly Chat[]): void {
-    for (const chat of chats) {
-      this.countedThrough.set(chat.id, chat.lastSequence);
-      this.countedIds.delete(chat.id);
-    }
+  get current(): number {
+    return this.value;
   }
 
-  /** The chat list as one array (made once per list). */
-  get chats(): readonly Chat[] {
-    return this.chatList.toArray();
+  /** Whether work started at `epoch` is still for the account shown. */
+  holds(epoch: number): boolean {
+    return epoch === this.value;
   }
 
-  /** Replaces the chat list and its index. */
-  setChats(chats: readonly Chat[]): void {
-    this.chatList = Sequence.of(chats);
-    const byId = new Map<string, Chat>();
-    for (const chat of chats) byId.set(chat.id, chat);
-    this.chatById = byId;
+  advance(): void {
+    this.value++;
   }
 }
 
 /**
- * The loaded threads by key, in the order they were loaded. Each thread is a
- * `Sequence`, so a live message copies only the chunk it lands in; `get`
- * gives the thread as an array (made once per new list).
+ * The one way the parts tell the store's listeners that they changed. A
+ * change made inside `batch` (one socket event, one operation that several
+ * parts take part in) reaches the listeners once, when the batch ends. A
+ * narrow change names what changed (a user's presence, the typing in a chat)
+ * for listeners that can skip the rest; a batch whose changes were all the
+ * same narrow one tells it narrowly, any other is told as an ordinary change.
  */
-export class Threads implements Iterable<[string, readonly Message[]]> {
-  private readonly map = new Map<string, Sequence<Message>>();
+export class StoreChanges {
+  private depth = 0;
+  /** What the running batch changed: nothing yet, one narrow change, or more. */
+  private pending: NarrowHint | 'nothing' | 'more' = 'nothing';
+  private hint: NarrowHint | null = null;
 
-  get(key: string): readonly Message[] | undefined {
-    return this.map.get(key)?.toArray();
-  }
-  sequence(key: string): Sequence<Message> | undefined {
-    return this.map.get(key);
-  }
-  set(key: string, list: readonly Message[] | Sequence<Message>): void {
-    this.map.set(key, list instanceof Sequence ? list : Sequence.of(list));
-  }
-  has(key: string): boolean {
-    return this.map.has(key);
-  }
-  delete(key: string): boolean {
-    return this.map.delete(key);
-  }
-  clear(): void {
-    this.map.clear();
-  }
-  keys(): IterableIterator<string> {
-    return this.map.keys();
-  }
-  *values(): IterableIterator<readonly Message[]> {
-    for (const seq of this.map.values()) yield seq.toArray();
-  }
-  *[Symbol.iterator](): Iterator<[string, readonly Message[]]> {
-    for (const [key, seq] of this.map) yield [key, seq.toArray()];
-  }
-}
+  constructor(private readonly notify: () => void) {}
 
-/** What each part of the store reaches of the whole. */
-export interface StoreCore {
-  readonly api: ApiService;
-  readonly ws: ChatSocket;
-  readonly state: ChatsState;
-  readonly clock: Clock;
-  readonly neighbours: StoreNeighbours;
-  readonly list: ChatList;
-  readonly pages: MessagePages;
-  readonly people: People;
-  readonly outbox: Outbox;
-  readonly chatEvents: EventStream<WsEvent>;
-  readonly storageEvents: EventStream<WsEvent>;
-  /** Grows with every reset: an answer asked for under an older epoch is dropped. */
-  readonly epoch: number;
-  notify(): void;
-  notifyNarrow(hint: { presenceOf?: string | null; typingIn?: string | null }): void;
-  readsWhatArrives(): boolean;
-  viewingChatId(): string | null;
-  setMe(me: User): void;
-  setIncomingCall(call: Call | null): void;
-  offerIncomingCall(call: Call): void;
-  onReadElsewhere(chatId: string): void;
-  onMessagesRetracted(chatId: string, messageIds: readonly string[]): void;
-  /** A loaded message's media destructs itself at `at` (local time). */
-  selfDestructAt(chatId: string, messageId: string, at: DateTime): void;
+  /** What changed, during a narrow notification only. */
+  get narrowHint(): NarrowHint | null {
+    return this.hint;
+  }
+
+  changed(): void {
+    if (this.depth > 0) this.pending = 'more';
+    else this.notify();
+  }
+
+  changedNarrow(hint: { presenceOf?: string | null; typingIn?: string | null }): void {
+    const narrow = { presenceOf: hint.presenceOf ?? null, typingIn: hint.typingIn ?? null };
+    if (this.depth === 0) {
+      this.tellNarrow(narrow);
+      return;
+    }
+    const pending = this.pending;
+    if (pending === 'nothing') this.pending = narrow;
+    else if (pending !== 'more' && (pending.presenceOf !== narrow.presenceOf || pending.typingIn !== narrow.typingIn)) {
+      this.pending = 'more';
+    }
+  }
+
+  /** Runs `work`; whatever changed in it is told once, at its end (also when it throws). */
+  batch<T>(work: () => T): T {
+    this.depth++;
+    try {
+      return work();
+    } finally {
+      this.depth--;
+      if (this.depth === 0 && this.pending !== 'nothing') {
+        const pending = this.pending;
+        this.pending = 'nothing';
+        if (pending === 'more') this.notify();
+        else this.tellNarrow(pending);
+      }
+    }
+  }
+
+  private tellNarrow(hint: NarrowHint): void {
+    this.hint = hint;
+    try {
+      this.notify();
+    } finally {
+      this.hint = null;
+    }
+  }
 }
 
 /** The key of a thread: the chat id, or the chat id, "|" and the topic id. */

@@ -186,7 +186,8 @@ describe('stickers and forwards', () => {
   it('a sticker posts at once, shows in the loaded thread and goes to the recents; a failure changes nothing', async () => {
     rig.store.dispose();
     const recents: string[] = [];
-    rig = fakeStore({ neighbours: { stickerSent: (s) => void recents.push(s.id) } });
+    rig = fakeStore();
+    rig.store.stickerSent.listen((s) => void recents.push(s.id));
     rig.store.upsertChat(chat('a'));
     rig.api.answer['listMessages'] = () => page([]);
     rig.api.answer['syncChat'] = () => ({

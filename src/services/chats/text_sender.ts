@@ -7,6 +7,7 @@
  * server's message until the user retries or deletes it. Stickers and
  * forwards post at once, without the outbox.
  */
+import { EventStream } from '../../core/event_stream';
 import { logFailure } from '../../core/log';
 import { Chat } from '../../models/chat';
 import { splitLongText, type TextEntity } from '../../models/entities';
@@ -14,10 +15,12 @@ import type { Message } from '../../models/message';
 import { LastMessage } from '../../models/message_parts';
 import { OutgoingText } from '../../models/outgoing_media';
 import type { Sticker } from '../../models/sticker';
-import { ApiException, isConnectionFailure } from '../api';
+import { ApiException, isConnectionFailure, type ApiService } from '../api';
+import type { AccountState } from './account_state';
+import type { ChatList } from './chat_list';
 import type { Outbox, SentMessages } from './outbox';
 import { failed, QUEUED, sending, WAITING } from './send_state';
-import type { StoreCore } from './store_core';
+import type { AccountEpoch, Clock, StoreChanges } from './store_core';
 
 export const SEND_TIMEOUT_MS = 30_000;
 export const NOT_SENT = 'Not sent.';
@@ -52,22 +55,41 @@ export interface SendTextOptions {
   readonly topicId?: string | null;
 }
 
+export interface TextSenderDeps {
+  readonly api: Pick<ApiService, 'sendText' | 'sendSticker' | 'forwardMessages'>;
+  readonly changes: StoreChanges;
+  readonly epoch: AccountEpoch;
+  readonly clock: Clock;
+  readonly account: AccountState;
+  readonly list: ChatList;
+  readonly outbox: Outbox;
+  readonly sent: SentMessages;
+}
+
 export class TextSender {
+  /** Raised with a sticker I sent (the sticker store's recents take it). */
+  readonly stickerSent = new EventStream<Sticker>();
+
+  private readonly outbox: Outbox;
   private readonly undo: Array<() => void> = [];
 
-  constructor(
-    private readonly core: StoreCore,
-    private readonly outbox: Outbox,
-    private readonly sent: SentMessages,
-  ) {
-    this.undo.push(outbox.retryDue.listen(() => this.resumeInBackground()));
+  constructor(private readonly deps: TextSenderDeps) {
+    this.outbox = deps.outbox;
+    this.undo.push(this.outbox.retryDue.listen(() => this.resumeInBackground()));
+  }
+
+  private get epoch(): AccountEpoch {
+    return this.deps.epoch;
+  }
+  private changed(): void {
+    this.deps.changes.changed();
   }
 
   // ---- sending -------------------------------------------------------------------
 
   async sendText(chatId: string, body: string, options: SendTextOptions = {}): Promise<Message> {
-    const core = this.core;
-    const chat = core.list.chatById(chatId);
+    const { list } = this.deps;
+    const chat = list.chatById(chatId);
     const topicId = options.topicId ?? null;
     const pieces = splitLongText(body, options.entities ?? []);
     const parts = pieces.map(
@@ -88,7 +110,7 @@ export class TextSender {
     this.outbox.add(parts);
     if (chat !== null) {
       const last = parts[parts.length - 1]!;
-      core.list.replaceChat(
+      list.replaceChat(
         chatId,
         (c) => {
           const pending = this.withPendingPreview(c, last);
@@ -97,13 +119,13 @@ export class TextSender {
         true,
       );
     }
-    core.notify();
-    const epoch = core.epoch;
+    this.changed();
+    const asked = this.epoch.current;
     if (options.after) await options.after.catch(() => {});
     let message: Message | null = null;
     for (let i = 0; i < parts.length; i++) {
       // Another account since: the rest stays in the outbox of its own account on the device.
-      if (epoch !== core.epoch) throw new AccountChanged();
+      if (!this.epoch.holds(asked)) throw new AccountChanged();
       const part = parts[i]!;
       try {
         message = await this.deliverText(part);
@@ -114,7 +136,7 @@ export class TextSender {
         if (reached) this.outbox.scheduleRetry();
         const waiting = reached || this.outbox.stateOf(part.id)?.kind === 'waiting';
         for (const later of parts.slice(i + 1)) this.outbox.set(later.id, waiting ? WAITING : failed(NOT_SENT));
-        core.notify();
+        this.changed();
         throw error;
       }
     }
@@ -128,7 +150,7 @@ export class TextSender {
       lastMessageAt: text.createdAt,
       lastMessage: new LastMessage({
         id: text.id,
-        senderId: this.core.state.me?.id ?? '',
+        senderId: this.deps.account.meId ?? '',
         isMine: true,
         anonymous: false,
         type: 'text',
@@ -139,12 +161,11 @@ export class TextSender {
   }
 
   private async deliverText(part: OutgoingText): Promise<Message> {
-    const core = this.core;
-    const epoch = core.epoch;
+    const asked = this.epoch.current;
     this.outbox.set(part.id, sending());
     try {
       const message = await this.withTimeLimit(
-        core.api.sendText(part.chatId, part.body, part.topicId, {
+        this.deps.api.sendText(part.chatId, part.body, part.topicId, {
           replyToMessageId: part.replyTo,
           replyQuote: part.replyQuote,
           clientMessageId: part.id,
@@ -153,24 +174,24 @@ export class TextSender {
           noLinkPreview: part.noLinkPreview,
         }),
       );
-      if (epoch === core.epoch) this.outbox.confirm(part.id, message);
+      if (this.epoch.holds(asked)) this.outbox.confirm(part.id, message);
       return message;
     } catch (error) {
-      if (epoch === core.epoch && this.outbox.holds(part.id)) {
+      if (this.epoch.holds(asked) && this.outbox.holds(part.id)) {
         if (isNetworkFailure(error)) {
           this.outbox.set(part.id, WAITING);
           this.outbox.scheduleRetry();
         } else {
           this.outbox.set(part.id, failed(error instanceof ApiException ? error.message : NOT_SENT, error));
         }
-        core.notify();
+        this.changed();
       }
       throw error;
     }
   }
 
   private withTimeLimit<T>(work: Promise<T>): Promise<T> {
-    const clock = this.core.clock;
+    const clock = this.deps.clock;
     return new Promise<T>((resolve, reject) => {
       const timer = clock.setTimeout(() => reject(new SendTimeout('the send took longer than 30 s')), SEND_TIMEOUT_MS);
       work.then(
@@ -191,10 +212,10 @@ export class TextSender {
     const waiting = this.outbox.waitingTexts();
     if (waiting.length === 0) return;
     for (const part of waiting) this.outbox.set(part.id, QUEUED);
-    this.core.notify();
-    const epoch = this.core.epoch;
+    this.changed();
+    const asked = this.epoch.current;
     for (let i = 0; i < waiting.length; i++) {
-      if (epoch !== this.core.epoch) return;
+      if (!this.epoch.holds(asked)) return;
       const part = waiting[i]!;
       if (!this.outbox.holds(part.id)) continue;
       try {
@@ -202,7 +223,7 @@ export class TextSender {
       } catch {
         if (this.outbox.stateOf(part.id)?.kind !== 'waiting') continue;
         for (const later of waiting.slice(i + 1)) this.outbox.set(later.id, WAITING);
-        this.core.notify();
+        this.changed();
         return;
       }
     }
@@ -211,21 +232,22 @@ export class TextSender {
   async retryText(part: OutgoingText): Promise<Message | null> {
     if (this.outbox.stateOf(part.id)?.kind !== 'failed') return null;
     this.outbox.set(part.id, QUEUED);
-    this.core.notify();
+    this.changed();
     return this.deliverText(part);
   }
 
   deleteText(part: OutgoingText): void {
     if (!this.outbox.remove(part.id)) return;
-    const chat = this.core.list.chatById(part.chatId);
+    const { list } = this.deps;
+    const chat = list.chatById(part.chatId);
     // The chat's preview is still this part's pending one: back to what it showed before this send,
     // a preview-less chat included.
     if (chat !== null && chat.lastMessage?.id === part.id && part.replacedPreview !== null) {
       const preview = part.replacedPreview;
       const at = part.replacedAt;
-      this.core.list.replaceChat(chat.id, (c) => new Chat({ ...c, lastMessage: preview, lastMessageAt: at }), true);
+      list.replaceChat(chat.id, (c) => new Chat({ ...c, lastMessage: preview, lastMessageAt: at }), true);
     }
-    this.core.notify();
+    this.changed();
   }
 
   /** Posts a sticker at once (no pending bubble, no retry); a failure goes to the caller. */
@@ -235,11 +257,11 @@ export class TextSender {
     replyTo: string | null,
     topicId: string | null,
   ): Promise<Message> {
-    const epoch = this.core.epoch;
-    const message = await this.withTimeLimit(this.core.api.sendSticker(chatId, sticker.id, replyTo, topicId));
-    if (epoch !== this.core.epoch) return message;
-    this.sent.admitOwn(message, null);
-    this.core.neighbours.stickerSent?.(sticker);
+    const asked = this.epoch.current;
+    const message = await this.withTimeLimit(this.deps.api.sendSticker(chatId, sticker.id, replyTo, topicId));
+    if (!this.epoch.holds(asked)) return message;
+    this.deps.sent.admitOwn(message, null);
+    this.stickerSent.emit(sticker);
     return message;
   }
 
@@ -252,11 +274,11 @@ export class TextSender {
     silent: boolean,
     options: { readonly toTopicId?: string | null } = {},
   ): Promise<Message[]> {
-    const epoch = this.core.epoch;
-    const forwarded = await this.core.api.forwardMessages(fromChatId, messageIds, toChatId, hideSender, silent, {
+    const asked = this.epoch.current;
+    const forwarded = await this.deps.api.forwardMessages(fromChatId, messageIds, toChatId, hideSender, silent, {
       toTopicId: options.toTopicId ?? null,
     });
-    if (epoch === this.core.epoch) for (const message of forwarded) this.sent.admitOwn(message, null);
+    if (this.epoch.holds(asked)) for (const message of forwarded) this.deps.sent.admitOwn(message, null);
     return forwarded;
   }
 
@@ -264,14 +286,14 @@ export class TextSender {
 
   /** Brings the stored parts back at start and delivers those that wait. */
   async restore(userId: string): Promise<void> {
-    const epoch = this.core.epoch;
-    const restored = await this.outbox.restore(userId, () => epoch === this.core.epoch);
-    if (epoch !== this.core.epoch) return;
+    const asked = this.epoch.current;
+    const restored = await this.outbox.restore(userId, () => this.epoch.holds(asked));
+    if (!this.epoch.holds(asked)) return;
     if (restored === 0) {
       this.outbox.saveIfChanged();
       return;
     }
-    this.core.notify();
+    this.changed();
     this.resumeInBackground();
   }
 
@@ -281,5 +303,6 @@ export class TextSender {
 
   dispose(): void {
     for (const fn of this.undo.splice(0).reverse()) fn();
+    this.stickerSent.close();
   }
 }

@@ -18,7 +18,8 @@ import { memoryOrigin, storageTab } from '../../../core/storage/testing/memory_o
 import { ChatsStore, preloadSocketEvents } from '../chats_store';
 import { LocalOutbox } from '../outbox';
 import type { MediaSendingDeps } from '../media_sender';
-import type { AppVisibility, ChatSocket, Clock, StoreMediaIndex, StoreNeighbours } from '../store_core';
+import type { CallRinger } from '../incoming_calls';
+import type { AppVisibility, ChatSocket, Clock, StoreMediaIndex } from '../store_core';
 
 /** A socket that connects when told and records what the store sends. */
 // The rig hands events to the store synchronously; their handling is fetched once, here.
@@ -99,6 +100,9 @@ export class FakeApi {
       'downloadGif',
       'abortMultipartUpload',
       'getStorageUsage',
+      'listCalls',
+      'getCall',
+      'declineCall',
       // chat folders and new chats
       'listFolders',
       'createFolder',
@@ -218,7 +222,8 @@ export function fakeStore(
   options: {
     mediaIndex?: StoreMediaIndex;
     clock?: Clock;
-    neighbours?: StoreNeighbours;
+    ringer?: CallRinger;
+    openSecretChats?: (me: User) => Promise<void>;
     me?: User | null;
     preferences?: MemoryPreferences;
     local?: LocalOutbox;
@@ -257,7 +262,8 @@ export function fakeStore(
     ...(options.mediaSending ? { mediaSending: options.mediaSending } : {}),
     visibility: () => rig.visibility,
     ...(options.clock ? { clock: options.clock } : {}),
-    ...(options.neighbours ? { neighbours: options.neighbours } : {}),
+    ...(options.ringer ? { ringer: options.ringer } : {}),
+    ...(options.openSecretChats ? { openSecretChats: options.openSecretChats } : {}),
   });
   rig.emit = (event, data) => rig.store._handleWsEvent(new WsEvent(event, data));
   const me = options.me === undefined ? user() : options.me;

@@ -14,7 +14,8 @@ import { ApiCache } from '../../api/api_cache';
 import { WebSocketService } from '../../realtime/websocket_service';
 import { ChatsStore } from '../chats_store';
 import type { MediaSendingDeps } from '../media_sender';
-import type { AppVisibility, Clock, StoreNeighbours } from '../store_core';
+import type { CallRinger } from '../incoming_calls';
+import type { AppVisibility, Clock } from '../store_core';
 
 /** What the rig uses of the devserver's test handle (devserver/testing.ts), which src/ may not import. */
 export interface RigServer {
@@ -158,7 +159,7 @@ export type Fault = 'none' | 'drop-before' | 'drop-after' | 'late';
 export interface RigOptions {
   /** Decides the fault of each request by its method and path. */
   readonly faults?: (method: string, path: string) => Fault;
-  readonly neighbours?: StoreNeighbours;
+  readonly ringer?: CallRinger;
   readonly clock?: Clock;
   /** The server to talk to; asked again for each request, so a test may restart it. */
   readonly server?: () => RigServer;
@@ -227,7 +228,7 @@ export function storeRig(t: RigServer, options: RigOptions = {}): StoreRig {
     badge,
     visibility: () => rig.visibility,
     ...(options.clock ? { clock: options.clock } : {}),
-    ...(options.neighbours ? { neighbours: options.neighbours } : {}),
+    ...(options.ringer ? { ringer: options.ringer } : {}),
     ...(options.mediaSending ? { mediaSending: options.mediaSending(api) } : {}),
   });
   return Object.assign(rig, { store });

@@ -141,9 +141,9 @@ async function start(): Promise<void> {
     tokens,
     preferences,
     cacheFor: (userId) => new ApiCache(userId, encryptedStore),
-    neighbours: { reactionBurst: (key) => bursts.markKey(key) },
     mediaSending: { uploader, files: mediaFiles, tempDir: TEMP_PATH },
   });
+  store.reactionGrew.listen((key) => bursts.markKey(key));
   await store.loadCache();
   // As behind the chat list: the store knows the account's chats when the conversation opens.
   await store.start();
