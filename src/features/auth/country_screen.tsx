@@ -1,3 +1,4 @@
+import { usePressedTooltip } from '../../widgets/pressed_tooltip';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
@@ -30,6 +31,7 @@ export function countryPage(selected: Country): Page {
 export function CountryScreen({ selected, onPicked }: { selected: Country; onPicked?: (country: Country) => void }) {
   const navigator = useMaybeNavigator();
   const [searching, setSearching] = useState(false);
+  const hint = usePressedTooltip();
   const [query, setQuery] = useState('');
   const matches = matchCountries(query);
 
@@ -65,8 +67,9 @@ export function CountryScreen({ selected, onPicked }: { selected: Country; onPic
               Choose a country
             </Typography>
           )}
-          <Tooltip title={searching ? 'Clear search' : 'Search'}>
+          <Tooltip title={searching ? 'Clear search' : 'Search'} {...hint.tooltip}>
             <IconButton
+              {...hint.button}
               data-key="country-search-toggle"
               aria-label={searching ? 'Clear search' : 'Search'}
               onClick={toggle}

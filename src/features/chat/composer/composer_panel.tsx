@@ -177,8 +177,11 @@ interface PickerElement extends HTMLElement {
 const RECENT_HEADER = 32;
 /** The widest emoji cell, in px. */
 const MAX_CELL = 48;
-/** Room for the picker's scroll bar beside its eight columns. */
-const SCROLLBAR = 12;
+/**
+ * What the picker draws around its eight columns: its padding on either side (12 each) and the gutter
+ * its scroll bar takes (16).
+ */
+const PICKER_FRAME = 12 + 12 + 16;
 
 /** "r, g, b" of a colour, as the picker's colour properties take it. */
 function rgbOf(argb: number): string {
@@ -207,9 +210,13 @@ function EmojiTab({ controller, height, dark }: { controller: EntityTextControll
         import('@emoji-mart/data'),
       ]);
       if (gone || host.current === null) return;
-      // Eight columns as wide as the phone's screen, but no wider than a comfortable cell on a desktop.
+      // Eight columns as wide as the phone's screen, but no wider than a comfortable cell on a desktop;
+      // the picker's own frame fits beside them, so that no column is cut off.
       const width = host.current.clientWidth || 320;
-      const cell = Math.min(MAX_CELL, Math.floor(width / 8));
+      const cell = Math.min(MAX_CELL, Math.floor((width - PICKER_FRAME) / 8));
+      // Until something is picked the picker's recent row would show defaults of its own under "Frequently
+      // used": it is left out then, and the line above the picker says what will be there.
+      const recent = Store.get('last') != null;
       picker = new Picker({
         data,
         locale: 'en',
@@ -224,19 +231,31 @@ function EmojiTab({ controller, height, dark }: { controller: EntityTextControll
         searchPosition: 'none',
         skinTonePosition: 'search',
         maxFrequentRows: 4,
-        categories: ['frequent', 'people', 'nature', 'foods', 'activity', 'places', 'objects', 'symbols', 'flags'],
+        categories: [
+          ...(recent ? ['frequent'] : []),
+          'people',
+          'nature',
+          'foods',
+          'activity',
+          'places',
+          'objects',
+          'symbols',
+          'flags',
+        ],
         onEmojiSelect: (emoji: { native?: string }) => {
           if (typeof emoji.native === 'string') latest.current.insertWithEntities(emoji.native, []);
           setNoRecent(false);
         },
       }) as unknown as PickerElement;
       adoptPickerStyles(picker);
-      Object.assign(picker.style, { width: `${cell * 8 + SCROLLBAR}px`, maxWidth: '100%', height: '100%' });
+      // Its own width (its columns and frame); no card of its own: it is part of the panel, as a keyboard is.
+      Object.assign(picker.style, { maxWidth: '100%', height: '100%' });
       picker.style.setProperty('--rgb-background', rgbOf(surface.current));
       picker.style.setProperty('--rgb-accent', rgbOf(accent.current));
+      picker.style.setProperty('--border-radius', '0');
+      picker.style.setProperty('--shadow', 'none');
       host.current.replaceChildren(picker);
-      // The picker fills its recent row with defaults of its own until something is picked.
-      setNoRecent(Store.get('last') == null);
+      setNoRecent(!recent);
       setReady(true);
     })();
     return () => {

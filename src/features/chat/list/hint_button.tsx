@@ -51,6 +51,8 @@ function hintRules(theme: Theme) {
     // At the ends of a bar the hint lines up with the button's outer edge, so it stays on screen.
     '&[data-hint-align="start"]::after': { left: 0 },
     '&[data-hint-align="end"]::after': { right: 0 },
+    // Pressed, the button has done what the hint said: the hint stays away until the pointer leaves.
+    '&[data-hint-quiet]::after': { display: 'none' },
   } as const;
 }
 
@@ -60,10 +62,33 @@ export interface HintButtonProps extends IconButtonProps {
   readonly hintAlign?: 'start' | 'center' | 'end';
 }
 
-export function HintButton({ hint, hintAlign = 'center', className, ...props }: HintButtonProps) {
+export function HintButton({
+  hint,
+  hintAlign = 'center',
+  className,
+  onPointerDown,
+  onPointerLeave,
+  ...props
+}: HintButtonProps) {
   const own = sharedClass(useStyleCache(), hintStyles(useTheme()));
   const classes = [className, own].filter(Boolean).join(' ') || undefined;
-  return <IconButton data-hint={hint} data-hint-align={hintAlign} className={classes} {...props} />;
+  return (
+    <IconButton
+      data-hint={hint}
+      data-hint-align={hintAlign}
+      className={classes}
+      // Set on the element itself: the bars draw these in the first frame, and a press needs no new draw.
+      onPointerDown={(event) => {
+        event.currentTarget.setAttribute('data-hint-quiet', '');
+        onPointerDown?.(event);
+      }}
+      onPointerLeave={(event) => {
+        event.currentTarget.removeAttribute('data-hint-quiet');
+        onPointerLeave?.(event);
+      }}
+      {...props}
+    />
+  );
 }
 
 /** The bar's Back at its start edge. */
