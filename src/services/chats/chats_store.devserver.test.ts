@@ -24,8 +24,11 @@ async function started(): Promise<StoreRig> {
   await rig.signIn(ann);
   await rig.store.start();
   await until(rig.store, () => !rig.store.loadingChats);
-  // The first connection lists the chats again; a case that changes the list waits for that answer.
+  // The first connection lists the chats again, asks for the chats removed meanwhile and then syncs the
+  // threads loaded by then: a case that loads a thread or changes the list waits for all of it.
+  const caughtUp = () => rig.net.requests.some((r) => r.path.startsWith('/api/v1/chats/removed'));
   await until(rig.store, () => rig.net.count('GET', '/api/v1/chats') === 2);
+  while (!caughtUp()) await rig.net.settle();
   await rig.net.settle();
   return rig;
 }
