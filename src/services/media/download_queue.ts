@@ -178,21 +178,13 @@ export class DownloadQueue {
       await Promise.resolve();
       this.deps.changed();
       await this.slot(stop);
-      let holding = true;
-      const release = () => {
-        if (!holding) return;
-        holding = false;
-        this._running--;
-        this.wakeNext();
-      };
       try {
         const { path, digest } = await this.transfer(media, stop, settings);
         await this.check(media, path, digest);
-        const final = await this.store(media, path, chatId, downloads);
-        release();
-        return this.deps.files.refOf(final);
+        return this.deps.files.refOf(await this.store(media, path, chatId, downloads));
       } finally {
-        release();
+        this._running--;
+        this.wakeNext();
       }
     } catch (error) {
       this._stopped.add(id);
