@@ -19,13 +19,18 @@ import {
   ChatThreadScreen,
   MessageLinkOpener,
   chatAround,
+  copyContactNumber,
+  messageContact,
+  type ContactActionDeps,
   selectionRowExtras,
   type ThreadController,
   type ThreadControllerDeps,
   type ThreadShell,
 } from '../features/chat/thread';
 import type { ConversationSlotProps } from '../features/home';
+import { logFailure } from '../core/log';
 import { useAppSheets } from '../widgets/app_sheet';
+import { useSnackBars } from '../widgets/snack_bars';
 import type { ChatJump } from '../widgets/chat_pane';
 import { useConversationPane } from '../widgets/conversation_pane';
 import { useMaybeNavigator } from '../widgets/navigator_view';
@@ -105,6 +110,18 @@ export default function HomeConversation(props: HomeConversationProps) {
     [root, sheets, open, settings],
   );
 
+  const snackBars = useSnackBars();
+  const contacts = useMemo<ContactActionDeps>(
+    () => ({
+      chats: root.chats,
+      api: root.app.api,
+      open: (id) => open.openAt(id, null),
+      snack: (text) => snackBars.show(text),
+      clipboard: root.around.device.clipboard,
+    }),
+    [root, open, snackBars],
+  );
+
   const media = useMemo(() => composerMedia(root), [root]);
   const createController = (deps: ThreadControllerDeps): ThreadController =>
     new ComposerThreadController(deps, {
@@ -144,6 +161,10 @@ export default function HomeConversation(props: HomeConversationProps) {
           ...composerRowExtras(c),
           takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),
           links,
+          onMessageUser: (userId: string) =>
+            void messageContact(contacts, userId).catch(logFailure('thread: opening the contact failed: ')),
+          onCopyPhone: (phone: string) =>
+            void copyContactNumber(contacts, phone).catch(logFailure('thread: copying the number failed: ')),
         })}
         useAround={useAround}
         clock24={clock24}

@@ -294,6 +294,21 @@ describe('sending', () => {
     model.dispose();
   });
 
+  it.each([
+    ['the dismissed link is the first one', 'see https://a.example/x and www.b.example', 'https://a.example/x', true],
+    ['another link came first meanwhile', 'www.b.example then https://a.example/x', 'https://a.example/x', false],
+    ['nothing was dismissed', 'see https://a.example/x', null, false],
+  ])('sends without a link preview only when %s', async (_case, text, dismissed, noPreview) => {
+    const { model, store } = rig();
+    if (dismissed !== null) model.dismissLink(dismissed);
+    model.text.setWithEntities(text, []);
+    await model.send();
+    expect(store.sent[0]!.options['noLinkPreview']).toBe(noPreview);
+    // The next message starts with its preview again.
+    expect(model.dismissedLink).toBeNull();
+    model.dispose();
+  });
+
   it('asks before a text over 4,096 code points and keeps it when dismissed', async () => {
     const { model, store } = rig();
     model.text.setWithEntities('😀'.repeat(4096), []);

@@ -4,6 +4,7 @@
  * reload or an account switch, replies, edits and slow mode. The bar and the
  * pending bubbles draw it; it owns no view.
  */
+import { detectLinks } from '../../../core/link_detection';
 import { Notifier } from '../../../core/notifier';
 import type { EventStream } from '../../../core/event_stream';
 import type { Chat } from '../../../models/chat';
@@ -157,6 +158,11 @@ export class ComposerModel extends Notifier {
   get longText(): LongTextAsk | null {
     return this._longText;
   }
+  /** The link whose preview the person turned off on the chip over the bar. */
+  get dismissedLink(): string | null {
+    return this._dismissedLink;
+  }
+
   get pendingForward(): PendingForward | null {
     return this._pendingForward;
   }
@@ -231,7 +237,8 @@ export class ComposerModel extends Notifier {
       if (choice === null || this.gone) return;
       if (choice.choice === 'file') return this.sendLongAsFile(text, choice.fileName, forward, silent);
     }
-    const link = firstTypedLink(text, () => entities.filter((e) => e.type === 'url' || e.type === 'text_link'));
+    // The chip over the bar offered the first link of the text as typed: the same one is compared here.
+    const link = firstTypedLink(this.text.text, detectLinks);
     const noLinkPreview = this._dismissedLink !== null && link === this._dismissedLink;
     const reply = this._replyTarget;
     const quote = this._replyQuote;

@@ -6,6 +6,7 @@
 import { Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { cssColor } from '../../../core/app_colors';
+import { detectLinks } from '../../../core/link_detection';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import type { Chat } from '../../../models/chat';
@@ -19,6 +20,7 @@ import {
   MessageBubble,
   ThreadController,
   type BottomSlots,
+  type PendingLook,
   type PendingSend,
   type RowContext,
   type ThreadControllerDeps,
@@ -28,6 +30,7 @@ import { useComposerMediaSlots } from './composer_media_bar';
 import { ComposerModel, type TextFileSend } from './composer_model';
 import { ComposerRoads, type ComposerMediaDeps } from './composer_roads';
 import { gifSearchOf } from './gif_search';
+import { LinkPreviewChip } from './link_preview_chip';
 import type { MentionSource } from './mention_autocomplete';
 import { MentionSuggestions } from './mention_suggestions';
 import { PendingMediaRow } from './pending_media_row';
@@ -199,6 +202,12 @@ function ThreadComposerBar({
   return (
     <>
       {MentionSuggestions.forSource(controller.mentions, model.text)}
+      <LinkPreviewChip
+        controller={model.text}
+        dismissedLink={model.dismissedLink}
+        onDismiss={(link) => model.dismissLink(link)}
+        detect={detectLinks}
+      />
       <ChatComposer
         model={model}
         sendWithEnter={sendWithEnter}
@@ -234,9 +243,9 @@ export function composerRowExtras(controller: ThreadController): Partial<RowCont
   const model = controller.composer;
   return {
     onReply: (m) => model.replyTo(m),
-    renderPending: (send: PendingSend) =>
+    renderPending: (send: PendingSend, look: PendingLook) =>
       send.kind === 'text' ? (
-        <PendingTextBubble controller={controller} text={send.text} state={send.state} />
+        <PendingTextBubble controller={controller} text={send.text} state={send.state} look={look} />
       ) : (
         <PendingMediaRow
           media={send.media}
@@ -267,10 +276,12 @@ function PendingTextBubble({
   controller,
   text,
   state,
+  look,
 }: {
   controller: ComposerThreadController;
   text: OutgoingText;
   state: SendState;
+  look: PendingLook;
 }) {
   const colors = useAppColors();
   const { chats: store } = useAppScopeOnce();
@@ -297,11 +308,11 @@ function PendingTextBubble({
         receipt="sent"
         firstInRun
         lastInRun
-        wide={false}
+        wide={look.wide}
         pending={{ failed }}
         onTap={failed ? () => setOpen(true) : undefined}
         onLongPress={failed ? () => setOpen(true) : undefined}
-        clock={{ alwaysUse24HourFormat: false }}
+        clock={{ alwaysUse24HourFormat: look.clock24 }}
         userById={(id) => store.userById(id)}
       />
       <Dialog open={open && failed} onClose={() => setOpen(false)} data-key="pending-actions">

@@ -3,14 +3,6 @@
  * blocking, and deleting or leaving the chat. Destructive entries ask first,
  * with "Cancel" before the confirm button.
  */
-import { useState } from 'react';
-import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -31,7 +23,8 @@ import type { ReactNode } from 'react';
 import type { Chat } from '../../../models/chat';
 import { ApiException, type ApiService } from '../../../services/api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
-import { showAppDialog, type AppSheets } from '../../../widgets/app_sheet';
+import type { AppSheets } from '../../../widgets/app_sheet';
+import { confirmClearHistory, confirmWithOption } from '../../../widgets/confirm_with_option';
 import { SNACK_BAR_MS, type SnackBars } from '../../../widgets/snack_bars';
 import { applyChatAction, deleteLabelFor, type ChatActionContext } from './chat_actions';
 import { isUnread } from './chat_list_order';
@@ -136,46 +129,6 @@ export interface ChatMenuContext extends ChatActionContext {
   readonly sheets: AppSheets;
 }
 
-interface Confirm {
-  readonly title: string;
-  readonly message?: string;
-  readonly confirm: string;
-  readonly confirmKey?: string;
-  /** A tick box under the message; the answer then says whether it was ticked. */
-  readonly option?: string;
-}
-
-/** Resolves with null when cancelled, else whether the option was ticked. */
-function confirmDialog(sheets: AppSheets, ask: Confirm): Promise<boolean | null> {
-  return showAppDialog<boolean>(sheets, (close) => <ConfirmBody ask={ask} close={close} />, { desktopWidth: 400 }).then(
-    (answer) => answer ?? null,
-  );
-}
-
-function ConfirmBody({ ask, close }: { ask: Confirm; close: (result?: boolean) => void }) {
-  const [ticked, setTicked] = useState(false);
-  return (
-    <>
-      <DialogTitle>{ask.title}</DialogTitle>
-      <DialogContent>
-        {ask.message && <DialogContentText>{ask.message}</DialogContentText>}
-        {ask.option && (
-          <FormControlLabel
-            control={<Checkbox checked={ticked} onChange={(e) => setTicked(e.target.checked)} />}
-            label={ask.option}
-          />
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button color="error" data-key={ask.confirmKey} onClick={() => close(ticked)}>
-          {ask.confirm}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 const GROUPS: Record<string, { message: string; done: string }> = {
   'Delete group': {
     message: 'The group and every message in it are removed. This cannot be undone.',
@@ -218,7 +171,7 @@ export function deleteOrLeaveChat(ctx: ChatMenuContext, chat: Chat): Promise<voi
   if (!label || !me) return Promise.resolve();
   return guarded(ctx.snackBars, async () => {
     if (chat.type === 'direct' && !chat.isSavedMessages) {
-      const both = await confirmDialog(ctx.sheets, {
+      const both = await confirmWithOption(ctx.sheets, {
         title: `Delete chat with ${chat.title}?`,
         confirm: 'Delete',
         option: `Also delete for ${firstName(chat)}`,
@@ -228,7 +181,7 @@ export function deleteOrLeaveChat(ctx: ChatMenuContext, chat: Chat): Promise<voi
       return 'Chat deleted.';
     }
     const text = GROUPS[label]!;
-    const ok = await confirmDialog(ctx.sheets, {
+    const ok = await confirmWithOption(ctx.sheets, {
       title: `${label} "${chat.title}"?`,
       message: text.message,
       confirm: label.split(' ')[0]!,
@@ -261,13 +214,8 @@ export async function runChatMenuChoice(ctx: ChatMenuContext, chat: Chat, value:
       });
     case 'clear':
       return guarded(ctx.snackBars, async () => {
-        const forBoth = await confirmDialog(ctx.sheets, {
-          title: 'Clear history?',
-          confirm: 'Clear',
-          ...(chat.type === 'direct'
-            ? { option: `Also clear for ${firstName(chat)}` }
-            : { message: 'Messages here are removed for you only.' }),
-        });
+        // The list never offers to clear a group or channel for everyone.
+        const forBoth = await confirmClearHistory(ctx.sheets, chat, false);
         if (forBoth === null) return null;
         if (forBoth) await ctx.api.clearHistory(chat.id);
         else await ctx.chats.clearHistoryForMe(chat.id);
@@ -278,7 +226,7 @@ export async function runChatMenuChoice(ctx: ChatMenuContext, chat: Chat, value:
         const peer = chat.peer;
         if (!peer) return null;
         const name = peer.displayName ?? peer.username ?? 'Unnamed account';
-        const ok = await confirmDialog(ctx.sheets, {
+        const ok = await confirmWithOption(ctx.sheets, {
           title: `Block ${name}?`,
           message:
             'Neither of you will be able to send messages in this chat until you unblock them. They are not told.',

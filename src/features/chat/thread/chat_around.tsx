@@ -24,9 +24,16 @@ import type { Preferences } from '../../../platform/preferences';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import { AppSettings } from '../../../services/settings/app_settings';
 import { useAppSheets, showAppSheet } from '../../../widgets/app_sheet';
+import { confirmClearHistory } from '../../../widgets/confirm_with_option';
 import { useMaybeNavigator } from '../../../widgets/navigator_view';
 import { useSnackBars } from '../../../widgets/snack_bars';
-import { ChatOverflowMenu, hasDirectPeer, type OverflowHandle, type OverflowKey } from './chat_overflow_menu';
+import {
+  ChatOverflowMenu,
+  hasDirectPeer,
+  translateOffered,
+  type OverflowHandle,
+  type OverflowKey,
+} from './chat_overflow_menu';
 import type { ThreadAround } from './chat_thread_screen';
 import { ChatWideActions, confirm } from './chat_wide_actions';
 import { InChatSearch, followSearch } from './in_chat_search';
@@ -46,7 +53,7 @@ import {
   unpinInTurn,
 } from './pinned_messages';
 import type { ThreadController } from './thread_controller';
-import { LiveCallBar, PersonalChannelBanner } from './thread_banners';
+import { LiveCallBar, PersonalChannelBar } from './thread_banners';
 import { onThreadKey, replyWalkStep } from './thread_keys';
 import { SelectionActions, selectionOf } from './message_selection';
 import { jumpToDate } from './day_picker';
@@ -134,6 +141,11 @@ export function mayPin(chat: Chat): boolean {
   return chat.hasRight('pin_messages');
 }
 
+/** Whether the user moderates the chat (may clear it for everyone): not a direct chat, and the right to delete. */
+export function mayModerate(chat: Chat): boolean {
+  return chat.type !== 'direct' && chat.hasRight('delete_messages');
+}
+
 export function chatAround(options: ChatAroundOptions): (controller: ThreadController) => ThreadAround {
   return function useChatAround(controller) {
     return useAround(controller, options);
@@ -142,7 +154,7 @@ export function chatAround(options: ChatAroundOptions): (controller: ThreadContr
 
 function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAround {
   // The settings are read when a key is pressed, so the view need not follow them.
-  const { api, chats: store, settings } = useAppScopeOnce();
+  const { api, chats: store, settings, ws } = useAppScopeOnce();
   const sheets = useAppSheets();
   const snackBars = useSnackBars();
   const navigator = useMaybeNavigator();
@@ -238,10 +250,13 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
   useEffect(() => {
     shown.current = true;
     void loadPins();
+    // Pins changed while the socket was away arrive with no event: every new connection reads them again.
+    const undo = ws.opened.listen(() => void loadPins());
     return () => {
       shown.current = false;
+      undo();
     };
-  }, [loadPins]);
+  }, [loadPins, ws]);
   useEffect(() => () => search?.dispose(), [search]);
 
   // The call records' call-back starts calls as the header does; one function for the screen's life, so
@@ -292,12 +307,7 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
         return void actions.chooseAutoDelete();
       case 'clear':
         return void (async () => {
-          const ok = await confirm(sheets, {
-            title: 'Clear history?',
-            text: chat.isSavedMessages ? 'Every message here is removed.' : 'Messages here are removed for you only.',
-            action: 'Clear',
-          });
-          await actions.clearHistory(ok ? chat.isSavedMessages : null);
+          await actions.clearHistory(await confirmClearHistory(sheets, chat, mayModerate(chat)));
         })();
       case 'report':
         if (chat.peer !== null && chat.type === 'direct') return void actions.reportPeer(chat.peer.id);
@@ -319,7 +329,7 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
         chat,
         muted,
         blocked: controller.peerBlocked,
-        canTranslate: false,
+        canTranslate: translateOffered(store.aiEnabled, store.me),
         translated: actions.translations.size > 0,
         secretChats: false,
         shortcuts: o.shortcuts ?? false,
@@ -383,23 +393,26 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
   // ---- banners ------------------------------------------------------------------------
   const liveCall = chat.type === 'group' ? (store.liveGroupCallIn(chat.id) ?? null) : null;
   const channel = hasDirectPeer(chat) ? (controller.peer?.personalChannel ?? chat.peer?.personalChannel ?? null) : null;
+  // In this order: the person's channel, the group's live call, its join requests (not in this version),
+  // the pinned messages.
   const banners = (
     <>
       {actions.translating && <LinearProgress data-key="translating" sx={{ height: 2 }} />}
-      {pinBanner}
+      {channel !== null && (
+        <PersonalChannelBar
+          channel={channel}
+          joined={store.chatById(channel.id) !== null}
+          subscribe={async () => store.upsertChat(await api.subscribeChannel(channel.id))}
+          open={() => o.openChat?.(channel.id)}
+          showError={(message) => snackBars.show(message)}
+        />
+      )}
       <LiveCallBar
         live={liveCall}
         currentCallId={o.currentCallId?.() ?? null}
         onJoin={(type) => startCall(type === 'video' ? 'video' : 'audio')}
       />
-      {channel !== null && (
-        <PersonalChannelBanner
-          channel={channel}
-          joined={store.chatById(channel.id) !== null}
-          joining={false}
-          onOpen={() => o.openChat?.(channel.id)}
-        />
-      )}
+      {pinBanner}
       {actions.error !== null && (
         <Typography data-key="chat-wide-error" sx={{ px: 2, fontSize: 12, color: cssColor(colors.danger) }}>
           {actions.error}

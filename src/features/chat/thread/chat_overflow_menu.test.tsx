@@ -3,7 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Chat, type ChatInit } from '../../../models/chat';
 import { PublicUser } from '../../../models/user';
 import { renderThemed } from '../../../widgets/testing/message_fixtures';
-import { ChatOverflowMenu, overflowEntries, type OverflowHandle, type OverflowInputs } from './chat_overflow_menu';
+import {
+  ChatOverflowMenu,
+  overflowEntries,
+  translateOffered,
+  type OverflowHandle,
+  type OverflowInputs,
+} from './chat_overflow_menu';
 
 afterEach(cleanup);
 
@@ -90,6 +96,19 @@ describe('overflowEntries', () => {
         .map((e) => e.label);
     expect(danger(false)).toEqual(['Block user']);
     expect(danger(true)).toEqual([]);
+  });
+});
+
+describe('translateOffered', () => {
+  it.each([
+    [true, null, true],
+    [true, { showTranslateButton: true }, true],
+    [true, { showTranslateButton: false }, false],
+    [false, { showTranslateButton: true }, false],
+  ])('AI on %s, user %j: "Translate this chat" %s', (ai, me, offered) => {
+    expect(translateOffered(ai, me)).toBe(offered);
+    const shown = labels(inputs(chat({ type: 'group' }), { canTranslate: translateOffered(ai, me) }));
+    expect(shown.includes('Translate this chat')).toBe(offered);
   });
 });
 

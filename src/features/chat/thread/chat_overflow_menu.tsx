@@ -82,6 +82,11 @@ const ICONS = {
   block: Block,
 } as const;
 
+/** "Translate this chat" is offered while the server's AI is on and the user has not hidden the button. */
+export function translateOffered(aiEnabled: boolean, me: { readonly showTranslateButton: boolean } | null): boolean {
+  return aiEnabled && me?.showTranslateButton !== false;
+}
+
 /** A direct chat with a known person that is not the saved-messages chat. */
 export function hasDirectPeer(chat: Chat): boolean {
   return chat.type === 'direct' && chat.peer !== null && !chat.isSavedMessages;

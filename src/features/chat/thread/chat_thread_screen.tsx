@@ -34,6 +34,7 @@ import {
   rowSignatureOf,
   type RowContext,
 } from './thread_rows';
+import { WelcomeBanner } from './thread_banners';
 import { defaultWallColor, DoodleWallpaper, wallpaperOf } from './thread_wallpaper';
 import { quotePreview } from '../../../widgets/message_quote';
 
@@ -378,6 +379,8 @@ function ListArea(props: ListAreaProps) {
   let content: ReactNode;
   if (wide === null) {
     content = null;
+  } else if (data.rowCount === 0 && chat.welcomeMessage) {
+    content = <WelcomeBanner text={chat.welcomeMessage} />;
   } else if (data.rowCount === 0) {
     content = controller.loadFailed ? (
       <LoadingState label={kOfflineText} />

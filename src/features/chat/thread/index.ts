@@ -24,6 +24,7 @@ export {
 } from './bubble_time_row.tsx';
 export { CallContent } from './call_content.tsx';
 export { ContactContent, accountLine, dialLink, sharedContactOf } from './contact_content.tsx';
+export { copyContactNumber, messageContact, type ContactActionDeps } from './contact_actions.ts';
 export { bigEmojiSize, stickerFit } from './frameless_bubbles.tsx';
 export { MessageText, safeLinkTarget } from './message_text.tsx';
 export { PollContent, pollKindLine, pollShowsResults } from './poll_content.tsx';
@@ -40,7 +41,7 @@ export { ChatThreadScreen, type ChatThreadScreenProps, type ThreadShell } from '
 export { JumpDownValue, ThreadController, type JumpDown, type ThreadControllerDeps } from './thread_controller.ts';
 export { BottomArea, bottomChoice, restrictedNotice, type BottomChoice, type BottomSlots } from './bottom_area.tsx';
 export { ScrollToBottomButton, ThreadList, UnreadDivider } from './thread_list.tsx';
-export { type PendingSend, type RowContext } from './thread_rows.tsx';
+export { type PendingLook, type PendingSend, type RowContext } from './thread_rows.tsx';
 export { chatAround, type ChatAroundOptions } from './chat_around.tsx';
 export { type ThreadAround } from './chat_thread_screen.tsx';
 export {

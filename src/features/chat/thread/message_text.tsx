@@ -6,6 +6,7 @@
  * the web, mail and phone schemes; any other scheme stays plain text.
  */
 import { Fragment, useState, type CSSProperties, type ReactNode } from 'react';
+import { WEB_LINK_SOURCE } from '../../../core/link_detection';
 import type { TextEntity } from '../../../models/entities.ts';
 
 export interface MessageTextProps {
@@ -36,8 +37,7 @@ export function safeLinkTarget(raw: string): string | null {
   }
 }
 
-const FOUND =
-  /(https?:\/\/[^\s<>"]+[^\s<>".,;:!?)\]'"]|www\.[^\s<>"]+[^\s<>".,;:!?)\]'"])|(^|[^\p{L}\p{N}_])([@#][\p{L}\p{N}_]{2,})/gu;
+const FOUND = new RegExp(String.raw`(${WEB_LINK_SOURCE})|(^|[^\p{L}\p{N}_])([@#][\p{L}\p{N}_]{2,})`, 'gu');
 
 type Span =
   | { kind: 'plain'; text: string }

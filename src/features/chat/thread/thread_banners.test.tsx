@@ -1,8 +1,10 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PersonalChannel } from '../../../models/user';
+import { ApiException } from '../../../services/api/api_errors';
+import { deferred } from '../../../services/chats/testing/fakes';
 import { renderThemed } from '../../../widgets/testing/message_fixtures';
-import { LiveCallBar, PersonalChannelBanner, WelcomeBanner, type LiveCall } from './thread_banners';
+import { LiveCallBar, PersonalChannelBanner, PersonalChannelBar, WelcomeBanner, type LiveCall } from './thread_banners';
 
 afterEach(cleanup);
 
@@ -41,5 +43,54 @@ describe('PersonalChannelBanner and WelcomeBanner', () => {
   it('shows the welcome text', () => {
     renderThemed(<WelcomeBanner text="Hi, ask anything." />);
     expect(document.querySelector('[data-key="welcome-banner"]')?.textContent).toBe('Hi, ask anything.');
+  });
+});
+
+describe('PersonalChannelBar', () => {
+  const channel = new PersonalChannel({ id: 'ch', name: 'Ben’s notes', subscriberCount: 3, avatarUrl: null });
+  const banner = () => document.querySelector<HTMLButtonElement>('[data-key="personal-channel-banner"]')!;
+
+  it('"Join" subscribes with a spinner, the row inert meanwhile, then opens the channel', async () => {
+    const answer = deferred<void>();
+    const open = vi.fn();
+    renderThemed(
+      <PersonalChannelBar
+        channel={channel}
+        joined={false}
+        subscribe={() => answer.promise}
+        open={open}
+        showError={() => {}}
+      />,
+    );
+    fireEvent.click(banner());
+    expect(screen.getByLabelText('Joining')).toBeTruthy();
+    expect(banner().disabled).toBe(true);
+    expect(open).not.toHaveBeenCalled();
+    await act(async () => answer.resolve());
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Join')).toBeTruthy();
+  });
+
+  it('a refusal shows the server message and leaves "Join"; a joined channel opens without subscribing', async () => {
+    const errors: string[] = [];
+    const open = vi.fn();
+    const subscribe = vi.fn(() => Promise.reject(new ApiException(403, 'banned_from_channel', 'You were banned.')));
+    const { rerender } = renderThemed(
+      <PersonalChannelBar
+        channel={channel}
+        joined={false}
+        subscribe={subscribe}
+        open={open}
+        showError={(m) => errors.push(m)}
+      />,
+    );
+    fireEvent.click(banner());
+    await waitFor(() => expect(errors).toEqual(['You were banned.']));
+    expect(screen.getByText('Join')).toBeTruthy();
+    expect(open).not.toHaveBeenCalled();
+    rerender(<PersonalChannelBar channel={channel} joined subscribe={subscribe} open={open} showError={() => {}} />);
+    fireEvent.click(banner());
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(subscribe).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,10 +11,13 @@ import Typography from '@mui/material/Typography';
 import GraphicEqOutlined from '@mui/icons-material/GraphicEqOutlined';
 import Videocam from '@mui/icons-material/Videocam';
 import WavingHandOutlined from '@mui/icons-material/WavingHandOutlined';
+import { useEffect, useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../../core/app_colors';
+import { logFailure } from '../../../core/log';
 import { countOf } from '../../../core/plural';
 import { useAppColors } from '../../../core/theme';
 import type { PersonalChannel } from '../../../models/user';
+import { ApiException } from '../../../services/api/api_errors';
 import { ChatAvatar } from '../../../widgets/chat_avatar';
 
 export interface LiveCall {
@@ -121,6 +124,60 @@ export function PersonalChannelBanner({
         <Typography sx={{ fontWeight: 600, color: cssColor(colors.primary) }}>{joined ? 'Open' : 'Join'}</Typography>
       )}
     </ButtonBase>
+  );
+}
+
+/**
+ * The person's channel with its "Join": a tap on a channel not joined yet
+ * subscribes (a spinner meanwhile, the row inert) and then opens it; a joined
+ * one opens at once. A refusal shows the server's message and leaves "Join".
+ */
+export function PersonalChannelBar({
+  channel,
+  joined,
+  subscribe,
+  open,
+  showError,
+}: {
+  channel: PersonalChannel;
+  joined: boolean;
+  /** Subscribes to the channel and puts it into the chat list. */
+  subscribe: () => Promise<void>;
+  open: () => void;
+  showError: (message: string) => void;
+}) {
+  const [joining, setJoining] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const onOpen = async () => {
+    if (!joined) {
+      setJoining(true);
+      try {
+        await subscribe();
+      } catch (error) {
+        if (!shown.current) return;
+        setJoining(false);
+        if (!(error instanceof ApiException)) throw error;
+        showError(error.message);
+        return;
+      }
+      if (!shown.current) return;
+      setJoining(false);
+    }
+    open();
+  };
+  return (
+    <PersonalChannelBanner
+      channel={channel}
+      joined={joined}
+      joining={joining}
+      onOpen={() => void onOpen().catch(logFailure('thread: joining the channel failed: '))}
+    />
   );
 }
 

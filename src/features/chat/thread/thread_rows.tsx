@@ -83,6 +83,12 @@ export function listDataOf(
 }
 
 /** What a row needs beyond the list data; actions of other parts of the screen come in through it. */
+/** How the rows around a pending send are drawn: the list's width class and the clock. */
+export interface PendingLook {
+  readonly wide: boolean;
+  readonly clock24: boolean;
+}
+
 export interface RowContext {
   readonly controller: ThreadController;
   readonly store: ChatsStore;
@@ -96,12 +102,16 @@ export interface RowContext {
   /** A completed swipe: reply to the message (the composer's). */
   readonly onReply?: (message: Message) => void;
   readonly onJumpToDate?: (day: Date) => void;
-  /** Draws a send still pending (the composer's). */
-  readonly renderPending?: (send: PendingSend) => ReactNode;
+  /** Draws a send still pending (the composer's), as wide and with the clock the rows have. */
+  readonly renderPending?: (send: PendingSend, look: PendingLook) => ReactNode;
   /** Takes a reaction's fresh burst, so its chip plays once (the service graph's `reactionBursts.take`). */
   readonly takeBurst?: (messageId: string, emoji: string) => boolean;
   /** Opens links tapped in messages: the app's own inside it, others through the platform's launcher. */
   readonly links?: MessageLinks;
+  /** A shared contact's "Message": opens the direct chat with the contact's account. */
+  readonly onMessageUser?: (userId: string) => void;
+  /** A shared contact's "Copy number". */
+  readonly onCopyPhone?: (phone: string) => void;
 }
 
 /** Bubble settings under reduced motion: nothing plays. */
@@ -211,7 +221,7 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
   const { data, controller, store, chat } = ctx;
   if (index >= data.shown.length) {
     const send = data.pending[index - data.shown.length]!;
-    return ctx.renderPending?.(send) ?? null;
+    return ctx.renderPending?.(send, { wide: data.wide, clock24: ctx.clock24 }) ?? null;
   }
   const shown = data.shown;
   const m = shown[index]!;
@@ -285,6 +295,8 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         onReactTo={(target, emoji) => controller.react(target, emoji)}
         onVote={(poll, ids) => controller.vote(poll, ids)}
         takeBurst={ctx.takeBurst}
+        onMessageUser={selecting ? undefined : ctx.onMessageUser}
+        onCopyPhone={selecting ? undefined : ctx.onCopyPhone}
         settings={ctx.reduceMotion ? kStillBubbles : kDefaultBubbleSettings}
       />
     );

@@ -1,0 +1,113 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Account } from '../../devserver/accounts';
+import { seedDemo, World } from '../../devserver/world';
+import { testHandle, type TestServer } from '../../devserver/testing';
+import { startApp, type AppHarness } from './harness';
+import { SignedInProfiles } from './signed_in_profiles';
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const ANN = '+15550100001';
+const BEN = '+15550100002';
+
+let app: AppHarness;
+let server: TestServer;
+let world: World;
+let phones: SignedInProfiles;
+let desktops: SignedInProfiles;
+let ann: Account;
+let ben: Account;
+
+beforeAll(async () => {
+  app = await startApp();
+  world = new World(app.server.context.registry);
+  seedDemo(world, true);
+  server = testHandle(app.server);
+  phones = SignedInProfiles.home(app.url, PHONE);
+  desktops = SignedInProfiles.home(app.url, DESKTOP);
+  ann = server.state.accounts.byPhoneNumber(ANN)!;
+  ben = server.state.accounts.byPhoneNumber(BEN)!;
+});
+afterAll(async () => {
+  await phones?.close();
+  await desktops?.close();
+  await app?.close();
+});
+
+const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
+
+/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
+async function look(page: Page, name: string): Promise<void> {
+  const dir = process.env.QUILLMER_SHOTS;
+  if (!dir) return;
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: `${dir}/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Opens the chat's row from the home screen and waits for its conversation. */
+async function openChat(page: Page, chatId: string): Promise<Locator> {
+  await key(page, `chat-row-${chatId}`).click();
+  const conversation = key(page, 'conversation');
+  await expect.poll(() => conversation.getAttribute('data-chat-id')).toBe(chatId);
+  return conversation;
+}
+
+describe('a shared contact', () => {
+  it('"Message" opens the direct chat with its account, made by the server when there is none', async () => {
+    const dora = world.person({ phone: '+15550100081', displayName: 'Dora Quinn' });
+    const chat = server.state.chats.directChat(ann.id, ben.id).chat;
+    world.contactCard(chat, ben, 'Dora Quinn', '+15550100081', dora);
+    const page = await phones.open(ANN);
+    const conversation = await openChat(page, chat.id);
+    const card = key(conversation, 'contact-card').last();
+    await card.waitFor();
+    await look(page, 'contact-card-phone');
+    await key(card, 'contact-Message').click();
+    const made = () => server.state.chats.chatsOf(ann.id).find((c) => c.type === 'direct' && c.members.has(dora.id));
+    await expect.poll(() => made() !== undefined).toBe(true);
+    await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(made()!.id);
+  });
+
+  it('"Copy number" of a contact without an account copies it and says so', async () => {
+    const chat = server.state.chats.directChat(ann.id, ben.id).chat;
+    world.contactCard(chat, ben, 'Eli Stone', '+15550100099');
+    const page = await desktops.open(ANN);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    const conversation = await openChat(page, chat.id);
+    const card = key(conversation, 'contact-card').last();
+    await key(card, 'contact-Copy number').click();
+    await expect.poll(() => key(page, 'snack-bar').textContent()).toContain('Phone number copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+15550100099');
+  });
+});
+
+describe('the link preview chip', () => {
+  it('shows the first link typed; dismissed, the message goes without a preview', async () => {
+    const chat = server.state.chats.directChat(ann.id, ben.id).chat;
+    const page = await phones.open(ANN);
+    const conversation = await openChat(page, chat.id);
+    await key(conversation, 'composer-field').click();
+    await page.keyboard.type('The map: https://maps.example/trail and more');
+    const chip = key(conversation, 'link-preview-chip');
+    await expect.poll(() => chip.textContent()).toContain('https://maps.example/trail');
+    await look(page, 'link-preview-chip-phone');
+    await key(chip, 'dismiss-link-preview').click();
+    await chip.waitFor({ state: 'detached' });
+    await key(conversation, 'send-button').click();
+    await expect.poll(() => chat.messages.at(-1)?.body).toBe('The map: https://maps.example/trail and more');
+    expect(chat.messages.at(-1)!.noLinkPreview).toBe(true);
+
+    // The next message with a link keeps its preview.
+    await key(conversation, 'composer-field').click();
+    await page.keyboard.type('Also https://maps.example/lake');
+    await chip.waitFor();
+    await key(conversation, 'send-button').click();
+    await expect.poll(() => chat.messages.at(-1)?.body).toBe('Also https://maps.example/lake');
+    expect(chat.messages.at(-1)!.noLinkPreview).toBe(false);
+  });
+});
