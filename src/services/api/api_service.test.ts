@@ -1,3 +1,4 @@
+import { getEventListeners } from 'node:events';
 import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { ModelParseError, type JsonObject } from '../../models/json';
@@ -120,12 +121,14 @@ describe('failures', () => {
     expect([error.statusCode, error.code]).toEqual([0, 'network_unavailable']);
   });
 
-  it('fails the requests of the old connections after resetConnections', async () => {
+  it('fails the requests of the old connections after resetConnections, holding no listener per request', async () => {
     const client = await signedInClient(server);
-    const pending = failureOf(client.api._request('GET', '/api/v1/test/hang'));
-    await client.traffic.made('GET', '/api/v1/test/hang');
+    const connections = client.api._client.connections.signal;
+    const pending = Array.from({ length: 12 }, () => failureOf(client.api._request('GET', '/api/v1/test/hang')));
+    await client.traffic.made('GET', '/api/v1/test/hang', 12);
+    expect(getEventListeners(connections, 'abort')).toHaveLength(0);
     client.api.resetConnections();
-    expect((await pending).code).toBe('network_unavailable');
+    expect((await Promise.all(pending)).map((e) => e.code)).toEqual(Array(12).fill('network_unavailable'));
     await expect(client.api._requestPage('/api/v1/chats', (o) => o)).resolves.toBeDefined();
   });
 

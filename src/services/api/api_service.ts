@@ -263,10 +263,11 @@ export class ApiService extends EveryFamily implements ApiOperations {
     const client = this.http;
     const limit = new AbortController();
     const timer = setTimeout(() => limit.abort(), REQUEST_TIMEOUT_MS);
-    const stop = () => limit.abort();
-    client.connections.signal.addEventListener('abort', stop);
+    // Combined rather than listened to: a listener per request on the client's one long-lived signal
+    // would pile up with the requests in flight (and stay for good on any path that forgot to remove it).
+    const signal = AbortSignal.any([limit.signal, client.connections.signal]);
     try {
-      const response = await client.fetch(url, { ...init, signal: limit.signal });
+      const response = await client.fetch(url, { ...init, signal });
       const body = await response.text();
       return { status: response.status, headers: response.headers, body };
     } catch (error) {
@@ -274,7 +275,6 @@ export class ApiService extends EveryFamily implements ApiOperations {
       throw error;
     } finally {
       clearTimeout(timer);
-      client.connections.signal.removeEventListener('abort', stop);
     }
   }
 

@@ -25,8 +25,8 @@ export function startServer(): Promise<DevServerHandle> {
 export interface Traffic {
   readonly requests: Array<{ method: string; path: string }>;
   count(method: string, path: string): number;
-  /** Resolves when the client has made such a request (at once if it made one already). */
-  made(method: string, path: string): Promise<void>;
+  /** Resolves when the client has made `times` such requests (at once if it made them already). */
+  made(method: string, path: string, times?: number): Promise<void>;
 }
 
 /**
@@ -36,7 +36,7 @@ export interface Traffic {
  */
 export function recordingFetch(reroute?: (path: string) => string | null): { fetch: FetchLike; traffic: Traffic } {
   const requests: Array<{ method: string; path: string }> = [];
-  const waiting = new Set<{ method: string; path: string; resolve: () => void }>();
+  const waiting = new Set<{ method: string; path: string; times: number; resolve: () => void }>();
   const count = (method: string, path: string) => requests.filter((r) => r.method === method && r.path === path).length;
   return {
     fetch: (input, init) => {
@@ -45,7 +45,7 @@ export function recordingFetch(reroute?: (path: string) => string | null): { fet
       const method = init.method ?? 'GET';
       requests.push({ method, path });
       for (const wait of [...waiting]) {
-        if (wait.method !== method || wait.path !== path) continue;
+        if (wait.method !== method || wait.path !== path || count(method, path) < wait.times) continue;
         waiting.delete(wait);
         wait.resolve();
       }
@@ -55,8 +55,10 @@ export function recordingFetch(reroute?: (path: string) => string | null): { fet
     traffic: {
       requests,
       count,
-      made: (method, path) =>
-        count(method, path) > 0 ? Promise.resolve() : new Promise((resolve) => waiting.add({ method, path, resolve })),
+      made: (method, path, times = 1) =>
+        count(method, path) >= times
+          ? Promise.resolve()
+          : new Promise((resolve) => waiting.add({ method, path, times, resolve })),
     },
   };
 }
