@@ -3,7 +3,7 @@ import type { EncryptedStore } from '../../core/storage/encrypted_store';
 import { memoryOrigin, storageTab, type Origin } from '../../core/storage/testing/memory_origin';
 import type { JsonObject } from '../../models/json';
 import { MemoryFileStore } from '../../platform/memory/memory_files';
-import { ApiCache } from './api_cache';
+import { ApiCache, CacheWrites } from './api_cache';
 import { apiPath, apiQuery } from './api_service';
 
 let origin: Origin;
@@ -161,8 +161,10 @@ describe('ApiCache', () => {
   });
 
   it('clears only after every pending write, of every account, has ended', async () => {
-    const mine = new ApiCache('u1', store);
-    const other = new ApiCache('u2', store);
+    // The caches of every account share one record of unfinished writes, as the service graph builds them.
+    const writes = new CacheWrites();
+    const mine = new ApiCache('u1', store, writes);
+    const other = new ApiCache('u2', store, writes);
     void mine.write('a', 1);
     void mine.write(MAIN, page(1));
     void other.write('b', 2);
