@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Folder } from '../../../models/chat_listing';
 import { ApiException } from '../../../services/api';
@@ -135,6 +135,8 @@ describe('the name dialog', () => {
     await type('  Work ');
     save();
     expect(await run).toBe(false);
+    // The closed dialog stays through its exit transition: the next field typed into must be the new dialog's.
+    await waitFor(() => expect(screen.queryByLabelText('Name')).toBeNull());
 
     run = renameFolder(ctx, folder);
     expect((await type('x'.repeat(45))).value).toHaveLength(40);
