@@ -12,6 +12,10 @@ import { chat, deferred, fakeStore, page, type FakeRig } from '../../../services
 import { AppSettings } from '../../../services/settings/app_settings';
 import { ChatListScreen, type ChatListScreenProps, type ChatListTarget } from './chat_list_screen';
 import { immediateFrame, ViewChanges } from '../../../core/view_changes';
+// The screen draws the message requests row and screen from the thread feature, which it loads when they are
+// first wanted: a module graph a busy machine takes seconds to import. Loaded here, with the file, the rows
+// under test wait for the screen alone.
+import '../thread';
 
 afterEach(cleanup);
 
@@ -180,7 +184,9 @@ describe('the message requests row', () => {
     rig.api.answer.messageRequestCount = () => 2;
     mount(rig, filter);
     await act(() => rig.store.refreshChats());
-    await vi.waitFor(() => expect(rig.store.messageRequestCount).toBe(2));
-    expect(byKey('message-requests-row') !== null).toBe(shown);
+    // Within act: the screen has drawn the count by the end of it.
+    await act(() => vi.waitFor(() => expect(rig.store.messageRequestCount).toBe(2)));
+    if (shown) await vi.waitFor(() => expect(byKey('message-requests-row')).not.toBeNull());
+    else expect(byKey('message-requests-row')).toBeNull();
   });
 });
