@@ -7,8 +7,7 @@ const wantsBrowser = process.env.QUILLMER_SKIP_BROWSER !== '1';
 
 // How long `expect.poll` and `expect.element` keep asking before they fail (the default is one second).
 const expect = { poll: { timeout: 10_000 } };
-const patientWaits = ['tests/patient_waits.ts'];
-const viewSetup = ['tests/patient_dom_waits.ts', 'tests/sheet_view_loaded.ts'];
+const viewSetup = ['tests/sheet_view_loaded.ts'];
 
 export default defineConfig({
   test: {
@@ -20,7 +19,6 @@ export default defineConfig({
           // Generous: CI runs every project at once on a busy machine.
           testTimeout: 30_000,
           expect,
-          setupFiles: patientWaits,
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'eslint/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
         },
@@ -58,6 +56,9 @@ export default defineConfig({
                   enabled: true,
                   headless: true,
                   screenshotFailures: false,
+                  // A picture is compared once two captures in a row agree; on a busy machine each capture takes
+                  // seconds, so the wait for a stable picture is bounded by the test's time limit alone.
+                  expect: { toMatchScreenshot: { timeout: 0 } },
                   provider: playwright({
                     launchOptions: {
                       executablePath: chromiumPath(),

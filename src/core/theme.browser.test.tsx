@@ -67,7 +67,7 @@ describe('theme as drawn', () => {
       ['400 15px Roboto', '500 13px Roboto', '700 20px Roboto'].map((font) => document.fonts.load(font)),
     );
     await document.fonts.ready;
-    await expect.element(page.getByTestId('sheet')).toMatchScreenshot(`theme-${brightness}`, {
+    await expect(page.getByTestId('sheet')).toMatchScreenshot(`theme-${brightness}`, {
       comparatorName: 'pixelmatch',
       // Small enough that one wrong swatch (about 3,000 pixels of some 150,000) fails.
       comparatorOptions: { threshold: 0.02, allowedMismatchedPixelRatio: 0.002 },

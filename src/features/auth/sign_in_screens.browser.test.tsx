@@ -51,7 +51,7 @@ afterAll(() => noCaret.remove());
 afterEach(cleanup);
 
 async function until(found: () => unknown): Promise<void> {
-  await expect.poll(() => document.querySelector('[data-key]') !== null && found(), { timeout: 5_000 }).toBeTruthy();
+  await expect.poll(() => document.querySelector('[data-key]') !== null && found()).toBeTruthy();
 }
 
 async function settle(): Promise<void> {
@@ -64,7 +64,7 @@ async function settle(): Promise<void> {
 
 async function matches(key: string, name: string): Promise<void> {
   await settle();
-  await expect.element(page.elementLocator(byKey(key))).toMatchScreenshot(name, {
+  await expect(page.elementLocator(byKey(key))).toMatchScreenshot(name, {
     comparatorName: 'pixelmatch',
     // Anti-aliasing may differ a little between runs; a changed label, colour or spacing does not pass.
     comparatorOptions: { threshold: 0.1, allowedMismatchedPixelRatio: 0.002 },

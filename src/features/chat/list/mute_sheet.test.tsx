@@ -10,6 +10,9 @@ import { AppSettings } from '../../../services/settings/app_settings';
 import { SnackBars } from '../../../widgets/snack_bars';
 import { AppSheetLayer, AppSheets } from '../../../widgets/app_sheet';
 import { customMuteUntil, kMutedForever, mutedLabel, muteUntilFor, pickMuteUntil } from './mute_sheet';
+// The sheet loads the calendar and the clock when it opens, a module graph a busy machine takes seconds to
+// import: loaded here, with the file, "Custom…" waits for the sheet alone.
+import './mute_custom_picker';
 
 afterEach(cleanup);
 

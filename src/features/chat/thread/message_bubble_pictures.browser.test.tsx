@@ -36,7 +36,7 @@ describe.each(SIZES)('bubbles on a %s', (size, wide, width, height) => {
     expect(getByTestId('gallery').textContent).toContain('Yesterday');
     // A frame as tall as the conversation: what lies below the frame's bottom is not painted into the picture.
     await page.viewport(width, Math.max(height, Math.ceil(getByTestId('gallery').getBoundingClientRect().height)));
-    await expect.element(page.getByTestId('gallery')).toMatchScreenshot(`bubbles-${size}-${brightness}`, {
+    await expect(page.getByTestId('gallery')).toMatchScreenshot(`bubbles-${size}-${brightness}`, {
       comparatorName: 'pixelmatch',
       // Anti-aliasing may differ a little between runs; a changed corner, colour or line of text does not pass.
       comparatorOptions: { threshold: 0.1, allowedMismatchedPixelRatio: 0.001 },
