@@ -31,6 +31,14 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
+/**
+ * Idle connections are closed by the clients, never by the server: a server that closes one after its
+ * keep-alive timeout (Node's default is 5 s) races a client sending its next request on it, and the request
+ * fails with a reset. In tests, where the client and the server share one event loop, a loop kept busy past
+ * the timeout makes that race certain.
+ */
+const SERVER_OPTIONS = { keepAliveTimeout: 0 } as const;
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
@@ -68,7 +76,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
   installModules(context);
 
-  const server: Server = createServer((req, res) => {
+  const server: Server = createServer(SERVER_OPTIONS, (req, res) => {
     const started = performance.now();
     const parsed = requestUrl(req);
     if (parsed === null) {
@@ -221,7 +229,7 @@ function createMediaServer(
   logLine: (line: string) => void,
   logRequest: (line: string) => void,
 ): Server {
-  return createServer((req, res) => {
+  return createServer(SERVER_OPTIONS, (req, res) => {
     const started = performance.now();
     for (const [name, value] of Object.entries(MEDIA_ANSWER_HEADERS)) res.setHeader(name, value);
     const parsed = requestUrl(req);
