@@ -16,6 +16,7 @@ import type { SignInApi } from './sign_in_api';
 import type { AuthServices } from './auth_scope';
 import { renderAuth, type AuthHarness } from './testing/auth_harness';
 import { byKey, wideViewport } from './testing/dom';
+import { deferred } from '../../services/chats/testing/fakes';
 
 const CLAIM = /^\/api\/v1\/auth\/qr\/[^/]+\/claim$/;
 
@@ -57,16 +58,28 @@ async function approveAs(account: Account, token: string): Promise<void> {
 
 describe('QR sign-in', () => {
   it('counts down, claims every 2 seconds while pending, and signs in once another device approves', async () => {
-    open();
+    // The poll skips its beat while a claim is still out: each beat is given once the last claim is answered
+    // and the flow has taken the answer (its handling ends within the turn that brought the answer).
+    const real = client.api;
+    let answered = deferred();
+    const api: Pick<SignInApi, 'ipCountry' | 'startQRLogin' | 'claimQRLogin'> = {
+      ipCountry: () => real.ipCountry(),
+      startQRLogin: (name, id) => real.startQRLogin(name, id),
+      claimQRLogin: (token) => real.claimQRLogin(token).finally(() => setTimeout(() => answered.resolve())),
+    };
+    open(api as AuthServices['api']);
     const token = await shownToken();
     expect(byKey('qr-instruction').textContent).toMatch(/ It expires in 60s\.$/);
     app.advance(1000);
     expect(byKey('qr-instruction').textContent).toMatch(/ It expires in 59s\.$/);
     expect(claims()).toBe(0);
     app.advance(1000);
-    await waitFor(() => expect(claims()).toBe(1));
+    await answered.promise;
+    expect(claims()).toBe(1);
+    answered = deferred();
     app.advance(2000);
-    await waitFor(() => expect(claims()).toBe(2));
+    await answered.promise;
+    expect(claims()).toBe(2);
     expect(app.entered).toHaveLength(0);
 
     const account = await server.createAccount({ displayName: 'Quinn' });
