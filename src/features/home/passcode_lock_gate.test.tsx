@@ -65,8 +65,9 @@ async function mount(options: { biometric?: boolean; lifecycleState?: 'hidden' }
 async function enter(code: string) {
   for (const d of code) fireEvent.click(key(`lock-key-${d}`)!);
   fireEvent.click(key('lock-key-submit')!);
-  // Done when the keys are enabled again, or the lock is gone.
-  await waitFor(() => expect(key('lock-key-0')?.hasAttribute('disabled') ?? false).toBe(false));
+  // Done when the keys are enabled again, or the lock is gone. Each try derives the passcode's slow hash, which
+  // is meant to take long: seconds on a busy machine.
+  await waitFor(() => expect(key('lock-key-0')?.hasAttribute('disabled') ?? false).toBe(false), { timeout: 20_000 });
 }
 
 describe('PasscodeLockGate', () => {
@@ -96,7 +97,7 @@ describe('PasscodeLockGate', () => {
     t.clock.now += 30_000;
     await enter('2468');
     await waitFor(() => expect(key('passcode-lock')).toBeNull());
-  });
+  }, 120_000); // seven slow hashes
 
   it('shows the cover, not the lock, while away within the delay', async () => {
     const t = await mount();
