@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import type { Account } from '../../../devserver/accounts';
 import { StoredAccount } from '../../core/storage/token_storage';
@@ -9,6 +9,7 @@ import { makeClient } from '../api/testing/dev_client';
 import { ApiException, type ApiService } from '../api';
 import { MediaUploader } from './media_uploader';
 import { PendingStory, StoryFeed, StoryUploads, type StoriesApi } from './story_uploads';
+import { notifiedUntil } from '../../core/testing/notified_until';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -34,10 +35,9 @@ function queue(prefs = new MemoryPreferences(), files = new MemoryFileStore()) {
   return { uploads, prefs, files };
 }
 
-const settled = (uploads: StoryUploads, posted: number) =>
-  vi.waitFor(() => {
-    expect(uploads.posted.value + uploads.pending.filter((s) => s.error !== null).length).toBe(posted);
-  });
+/** Waits until `count` stories have been posted or have failed. */
+const settled = (uploads: StoryUploads, count: number) =>
+  notifiedUntil(uploads, () => uploads.posted.value + uploads.pending.filter((s) => s.error !== null).length >= count);
 
 describe('story uploads against the devserver', () => {
   it('uploads the file, posts the story, empties the stored queue, and the feed shows it to a chat partner', async () => {
