@@ -8,6 +8,7 @@ import { Themed } from '../../widgets/testing/themed';
 import { LockRequests } from './lock_requests';
 import { PasscodeLockController } from './passcode_lock_controller';
 import { PasscodeLockGate, preloadPasscodeLockScreen } from './passcode_lock_gate';
+import { SLOW_HASH_WAIT } from '../../core/storage/testing/slow_hash';
 
 // As start-up does when a passcode is set: the lock screen is there for the first frame.
 beforeAll(() => preloadPasscodeLockScreen());
@@ -65,9 +66,8 @@ async function mount(options: { biometric?: boolean; lifecycleState?: 'hidden' }
 async function enter(code: string) {
   for (const d of code) fireEvent.click(key(`lock-key-${d}`)!);
   fireEvent.click(key('lock-key-submit')!);
-  // Done when the keys are enabled again, or the lock is gone. Each try derives the passcode's slow hash, which
-  // is meant to take long: seconds on a busy machine.
-  await waitFor(() => expect(key('lock-key-0')?.hasAttribute('disabled') ?? false).toBe(false), { timeout: 20_000 });
+  // Done when the keys are enabled again, or the lock is gone: once the try's slow hash is derived.
+  await waitFor(() => expect(key('lock-key-0')?.hasAttribute('disabled') ?? false).toBe(false), SLOW_HASH_WAIT);
 }
 
 describe('PasscodeLockGate', () => {

@@ -6,6 +6,7 @@ import { MemoryBiometrics } from '../../platform/memory/memory_biometrics';
 import { SnackBars } from '../../widgets/snack_bars';
 import { Harness } from '../../widgets/testing/harness';
 import { PasscodeSettingsScreen } from './passcode_settings_screen';
+import { SLOW_HASH_WAIT } from '../../core/storage/testing/slow_hash';
 
 afterEach(cleanup);
 
@@ -30,6 +31,9 @@ async function mount(passcode?: string, autoLockSeconds?: number, biometrics = n
   await screen.findByRole('switch', { name: 'Passcode lock' });
   return { store, shown, snackBars };
 }
+
+/** A closed dialog stays through its exit transition: the next one's fields are found once it has left. */
+const dialogGone = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
 function typeCode(field: string, code: string) {
   fireEvent.change(input(field), { target: { value: code } });
@@ -59,20 +63,21 @@ describe('PasscodeSettingsScreen', () => {
     expect(key('passcode-error')?.textContent).toBe('Those do not match.');
     typeCode('passcode-repeat', '123456789012');
     fireEvent.click(key('passcode-save')!);
-    await waitFor(() => expect(t.shown).toEqual(['Passcode set.']));
+    await waitFor(() => expect(t.shown).toEqual(['Passcode set.']), SLOW_HASH_WAIT);
     expect(await t.store.isSet()).toBe(true);
     t.snackBars.hideCurrent();
+    await dialogGone();
 
     fireEvent.click(await screen.findByRole('button', { name: 'Change passcode' }));
     await screen.findByRole('dialog');
     expect(key('passcode-repeat')).toBeNull();
     typeCode('passcode-field', '123456789012');
     fireEvent.click(key('passcode-save')!);
-    await waitFor(() => expect(key('passcode-repeat')).not.toBeNull());
+    await waitFor(() => expect(key('passcode-repeat')).not.toBeNull(), SLOW_HASH_WAIT);
     typeCode('passcode-field', '9999');
     typeCode('passcode-repeat', '9999');
     fireEvent.click(key('passcode-save')!);
-    await waitFor(() => expect(t.shown.at(-1)).toBe('Passcode changed.'));
+    await waitFor(() => expect(t.shown.at(-1)).toBe('Passcode changed.'), SLOW_HASH_WAIT);
     expect(await t.store.tryUnlock('9999')).toBeNull();
   });
 
@@ -82,14 +87,15 @@ describe('PasscodeSettingsScreen', () => {
     await screen.findByRole('dialog');
     typeCode('passcode-field', '1111');
     fireEvent.click(key('passcode-save')!);
-    await waitFor(() => expect(t.shown).toEqual(['That passcode is wrong.']));
+    await waitFor(() => expect(t.shown).toEqual(['That passcode is wrong.']), SLOW_HASH_WAIT);
     expect(await t.store.isSet()).toBe(true);
     t.snackBars.hideCurrent();
+    await dialogGone();
     fireEvent.click(screen.getByRole('switch', { name: 'Passcode lock' }));
     await screen.findByRole('dialog');
     typeCode('passcode-field', '2468');
     fireEvent.click(key('passcode-save')!);
-    await waitFor(() => expect(t.shown.at(-1)).toBe('Passcode lock is off.'));
+    await waitFor(() => expect(t.shown.at(-1)).toBe('Passcode lock is off.'), SLOW_HASH_WAIT);
     expect(await t.store.isSet()).toBe(false);
     expect(key('passcode-auto-lock')).toBeNull();
   });
