@@ -109,7 +109,9 @@ describe('registration', () => {
     await client.registerDevice();
     await client.collectDeviceMetadata();
     messaging.refreshToken('token-2');
-    await vi.waitFor(() => expect(of('/register-device')).toHaveLength(3));
+    // The refreshed token's registration has ended once the client keeps the token as registered.
+    await vi.waitFor(() => expect(prefs.get('orbitune_last_registered_token')).toBe('token-2'));
+    expect(of('/register-device')).toHaveLength(3);
     await client.logout();
     const sent = bodies('/register-device');
     expect(sent.map((b) => [b['external_id'], b['token'], b['previous_token']])).toEqual([
