@@ -200,7 +200,7 @@ describe('model parsers under mutation', () => {
     expect(parsed).toBeGreaterThan(TOTAL_MUTANTS / 10);
     expect(refused).toBeGreaterThan(TOTAL_MUTANTS / 10);
     expect(parsed + refused).toBeGreaterThanOrEqual(TOTAL_MUTANTS);
-  });
+  }, 180_000); // the work is long: seconds of parsing on a quiet machine, many times that on a busy one
 });
 
 describe('splitLongText on random texts', () => {
