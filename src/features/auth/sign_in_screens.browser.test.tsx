@@ -107,5 +107,5 @@ describe.each(SIZES)('sign-in steps on a %s', (size, width, height) => {
       await matches('login-screen', `qr-${size}-${brightness}`);
     }
     expect(app.entered).toHaveLength(0);
-  });
+  }, 120_000); // four reference pictures, each of two captures or more, which take seconds on a busy machine
 });
