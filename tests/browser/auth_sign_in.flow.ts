@@ -22,7 +22,9 @@ it('a demo account signs in by phone and code from the welcome screen, asking fo
   expect(await key(page, 'phone-number').inputValue()).toBe('(555) 010-0001');
   await key(page, 'request-code').click();
   await page.getByRole('heading', { name: 'Enter the code' }).waitFor();
-  expect(await key(page, 'resend-code').textContent()).toBe('Resend code in 1:00');
+  // The countdown starts at 1:00 (the login screen's own test holds it there on a manual clock); read here on the
+  // running clock, a busy machine may read it a second or two later.
+  expect(await key(page, 'resend-code').textContent()).toMatch(/^Resend code in (1:00|0:5\d)$/);
 
   await key(page, 'otp-code').fill('000000');
   await key(page, 'verify-code').click();
