@@ -9,8 +9,16 @@ import { UploadCancelled, type UploadTransport } from '../../platform/upload_tra
 import { makeClient } from '../api/testing/dev_client';
 import { ApiException, type ApiService } from '../api';
 import { DriveUploads } from './drive_uploads';
-import { MediaUploader, MediaValidationError, StoredUploadFile, type UploadFile } from './media_uploader';
+import {
+  MediaUploader,
+  MediaValidationError,
+  PART_ATTEMPTS,
+  PART_WORKERS,
+  StoredUploadFile,
+  type UploadFile,
+} from './media_uploader';
 import { FakeDrive } from './testing/fake_drive';
+import { notifiedUntil } from '../../core/testing/notified_until';
 
 const MiB = 1024 * 1024;
 let server: TestServer;
@@ -35,6 +43,36 @@ class CountingTransport implements UploadTransport {
     this.puts.push({ path: new URL(request.url).pathname, size: request.body.length });
     return this.inner.put(request);
   };
+}
+
+/** The real transport, passing on only the first progress report of each PUT; `stepped(n)` waits for the n-th. */
+class FirstStepOnly implements UploadTransport {
+  count = 0;
+  private readonly inner = new NodeUploadTransport();
+  private readonly waiting = new Set<{ count: number; resolve: () => void }>();
+
+  put: UploadTransport['put'] = (request) => {
+    let reported = false;
+    return this.inner.put({
+      ...request,
+      onChunk: (sent) => {
+        if (reported) return;
+        reported = true;
+        request.onChunk(sent);
+        this.count++;
+        for (const wait of [...this.waiting]) {
+          if (this.count < wait.count) continue;
+          this.waiting.delete(wait);
+          wait.resolve();
+        }
+      },
+    });
+  };
+
+  stepped(count: number): Promise<void> {
+    if (this.count >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.add({ count, resolve }));
+  }
 }
 
 async function signedIn(): Promise<{ api: ApiService; puts: CountingTransport }> {
@@ -211,30 +249,36 @@ describe('MediaUploader against the devserver', () => {
   });
 
   it('fails with "Upload stalled" after 30 s without progress, and a multipart upload stays resumable', async () => {
-    const { api } = await signedIn();
     store.stallUploads = true;
+    // The real transport, each PUT reporting its first step only: to the client the connection then takes no
+    // more bytes, whatever the machine's buffers hold, and the test knows when every part has started.
+    const puts = new FirstStepOnly();
+    const client = makeClient(server.url, { uploads: puts });
+    const account = await server.createAccount({ displayName: 'Ann' });
+    const session = server.signIn(account);
+    await client.tokens.addAccount(
+      new StoredAccount(account.id, account.phoneNumber, 'Ann', session.accessToken, session.refreshToken),
+    );
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const state = new UploadState();
     let outcome: unknown = 'pending';
-    const upload = new MediaUploader(api, { retryDelayMs: 1 })
+    const upload = new MediaUploader(client.api, { retryDelayMs: 1 })
       .upload(await fileOf(21 * MiB), { mimeType: 'application/zip', state })
       .catch((e: unknown) => (outcome = e));
-    // Real time (only intervals and the clock are fake) until the parts are open and the PUTs stopped moving.
-    let before = -1;
-    while (state.multipartMediaId === null || state.bytesSent !== before) {
-      before = state.bytesSent;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    await vi.advanceTimersByTimeAsync(29_000);
-    expect(outcome).toBe('pending');
-    await vi.advanceTimersByTimeAsync(1_500);
-    // A stalled part is tried three times in all: each later attempt stalls too.
-    while (outcome === 'pending') {
-      await new Promise((r) => setTimeout(r, 50));
-      await vi.advanceTimersByTimeAsync(31_000);
+    // Three parts at once, each tried three times in all: every attempt stalls.
+    for (let attempt = 1; attempt <= PART_ATTEMPTS; attempt++) {
+      await puts.stepped(PART_WORKERS * attempt);
+      if (attempt === 1) {
+        await vi.advanceTimersByTimeAsync(29_000);
+        expect(outcome).toBe('pending');
+        await vi.advanceTimersByTimeAsync(1_500);
+      } else {
+        await vi.advanceTimersByTimeAsync(31_000);
+      }
     }
     await upload;
     expect(outcome).toMatchObject({ message: 'Upload stalled' });
+    expect(puts.count).toBe(PART_WORKERS * PART_ATTEMPTS);
     expect(state.multipartMediaId).not.toBeNull();
   });
 
@@ -330,13 +374,13 @@ describe('MediaUploader preparation', () => {
     const file = await fileOf(25 * MiB, 'backup.zip');
     await queue.add([{ file, folders: [] }], null);
     const item = queue.items[0]!;
-    await vi.waitFor(() => expect(item.status).toBe('paused'));
-    await vi.waitFor(() => expect(puts.puts.length).toBeGreaterThan(0));
+    await notifiedUntil(queue, () => item.status === 'paused');
+    expect(puts.puts.length).toBeGreaterThan(0);
     const openId = item.state.multipartMediaId;
     expect([openId !== null, item.error]).toEqual([true, null]);
     const before = puts.puts.length;
     queue.resume(item);
-    await vi.waitFor(() => expect(item.status).toBe('done'), { timeout: 10_000 });
+    await notifiedUntil(queue, () => item.status === 'done');
     expect(item.mediaId).toBe(openId);
     expect(drive.added).toEqual([[openId, null]]);
     // Fewer parts than a new upload after the pause: some were kept.
