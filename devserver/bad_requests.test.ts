@@ -462,13 +462,16 @@ const rows: Row[] = [
   ],
 ];
 
+/** Sends the row's request as its person. */
+function send([, who, method, path, body]: Row) {
+  const token = { ann: ann.accessToken, cleo: cleo.accessToken, nobody: null, forged: 'qat_forged' }[who];
+  return call(t.url, method, path(), { token, body: typeof body === 'function' ? (body as () => unknown)() : body });
+}
+
 describe('bad requests', () => {
-  it.each(rows)('%s: refused in the envelope', async (_name, who, method, path, body, status, code, field) => {
-    const token = { ann: ann.accessToken, cleo: cleo.accessToken, nobody: null, forged: 'qat_forged' }[who];
-    const answer = await call(t.url, method, path(), {
-      token,
-      body: typeof body === 'function' ? (body as () => unknown)() : body,
-    });
+  it.each(rows)('%s: refused in the envelope', async (...row) => {
+    const [, , , , , status, code, field] = row;
+    const answer = await send(row);
     expect(answer.status).toBe(status);
     expect(Object.keys(answer.json)).toEqual(['error']);
     expect(answer.json.error).toMatchObject({ code, message: expect.any(String), field: field ?? null });
@@ -484,9 +487,15 @@ describe('bad requests', () => {
     expect(sent.status).toBe(201);
   });
 
-  it('leave the server answering and nothing changed', async () => {
-    const page = await call(t.url, 'GET', `/api/v1/chats/${chatId}/messages`, { token: ben.accessToken });
-    expect((page.json.data as Array<{ body: string }>).map((m) => m.body)).toEqual(['😀'.repeat(4096), SECRET]);
+  it('leave the server answering and nothing changed, every one of them', async () => {
+    const bodies = async () => {
+      const page = await call(t.url, 'GET', `/api/v1/chats/${chatId}/messages`, { token: ben.accessToken });
+      return (page.json.data as Array<{ body: string }>).map((m) => m.body);
+    };
+    const before = await bodies();
+    expect(before).toContain(SECRET);
+    for (const row of rows) expect((await send(row)).status).toBe(row[5]);
+    expect(await bodies()).toEqual(before);
     const cleos = await call(t.url, 'GET', '/api/v1/chats', { token: cleo.accessToken });
     expect(cleos.json.data).toEqual([]);
   });
