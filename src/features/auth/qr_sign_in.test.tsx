@@ -61,7 +61,7 @@ describe('QR sign-in', () => {
     // The poll skips its beat while a claim is still out: each beat is given once the last claim is answered
     // and the flow has taken the answer (its handling ends within the turn that brought the answer).
     const real = client.api;
-    let answered = deferred();
+    let answered = deferred<void>();
     const api: Pick<SignInApi, 'ipCountry' | 'startQRLogin' | 'claimQRLogin'> = {
       ipCountry: () => real.ipCountry(),
       startQRLogin: (name, id) => real.startQRLogin(name, id),
@@ -76,7 +76,7 @@ describe('QR sign-in', () => {
     app.advance(1000);
     await answered.promise;
     expect(claims()).toBe(1);
-    answered = deferred();
+    answered = deferred<void>();
     app.advance(2000);
     await answered.promise;
     expect(claims()).toBe(2);
