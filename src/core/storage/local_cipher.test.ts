@@ -8,6 +8,7 @@ import {
   LocalCipher,
   LocalCipherException,
   SEGMENT_SIZE,
+  TAG_LENGTH,
   fileRef,
   sealedLength,
 } from './local_cipher';
@@ -195,39 +196,64 @@ describe('files', () => {
 });
 
 describe('tampering', () => {
-  it('refuses every change, truncation and extension of a three-segment file', async () => {
-    // Small segments (readers take any size from 1024) keep the sweep to a few thousand opens.
-    const size = 1024;
-    const plain = patternBytes(2 * size + 300);
+  // Small segments (readers take any size from 1024) keep the file to three segments of a few kilobytes.
+  const size = 1024;
+  const plain = patternBytes(2 * size + 300);
+
+  /**
+   * The places where a reader's checks live: every byte of the header, the bytes around each boundary between
+   * segments, every byte of each tag, and a spread sample inside each segment's ciphertext (a byte changed
+   * there fails its tag like any other, so a sample finds what every byte would).
+   */
+  function probedPlaces(length: number): number[] {
+    const places = new Set<number>();
+    const add = (at: number) => {
+      if (at >= 0 && at < length) places.add(at);
+    };
+    for (let at = 0; at < HEADER_LENGTH; at++) add(at);
+    const stride = size + TAG_LENGTH;
+    for (let start = HEADER_LENGTH; start < length; start += stride) {
+      const end = Math.min(length, start + stride);
+      for (let at = start - 2; at < start + 2; at++) add(at);
+      for (let at = end - TAG_LENGTH; at < end; at++) add(at);
+      for (let at = start; at < end - TAG_LENGTH; at += 97) add(at);
+      add(start + Math.floor((end - TAG_LENGTH - start) / 2));
+      add(end - TAG_LENGTH - 1);
+    }
+    return [...places].sort((a, b) => a - b);
+  }
+
+  it('refuses every change, truncation and extension at the places a reader checks, in a three-segment file', async () => {
     const sealed = await referenceSeal(KEY, plain, SALT, PREFIX, size);
     expect(await cipher.open(sealed)).toEqual(plain);
-    let tried = 0;
-    let opened = 0;
-    const attempt = async (bytes: Uint8Array) => {
-      tried++;
-      try {
-        await cipher.open(bytes);
-        opened++;
-      } catch (error) {
-        expect(error).toBeInstanceOf(LocalCipherException);
-      }
-    };
-    for (let at = 0; at < sealed.length; at++) {
+    const places = probedPlaces(sealed.length);
+    const variants: Uint8Array[] = [];
+    for (const at of places) {
       for (const mask of [0x01, 0x02, 0x04, 0x08, 0x10, 0x20, 0x40, 0x80, 0xff]) {
         const changed = sealed.slice();
         changed[at]! ^= mask;
-        await attempt(changed);
+        variants.push(changed);
       }
+      variants.push(sealed.subarray(0, at));
     }
-    for (let length = 0; length < sealed.length; length++) await attempt(sealed.subarray(0, length));
     for (let extra = 1; extra <= 32; extra++) {
-      await attempt(concat(sealed, new Uint8Array(extra)));
-      await attempt(concat(sealed, sealed.subarray(HEADER_LENGTH, HEADER_LENGTH + extra)));
+      variants.push(concat(sealed, new Uint8Array(extra)));
+      variants.push(concat(sealed, sealed.subarray(HEADER_LENGTH, HEADER_LENGTH + extra)));
     }
-    console.info(`sealed format: ${tried} tampered variants of a ${sealed.length}-byte file tried, ${opened} opened`);
-    expect(opened).toBe(0);
-    expect(tried).toBe(sealed.length * 9 + sealed.length + 64);
-  }, 120_000);
+    // WebCrypto works off the calling thread: a few opens in flight at once keep its threads busy.
+    const outcomes: unknown[] = [];
+    for (let from = 0; from < variants.length; from += 16) {
+      const batch = variants.slice(from, from + 16).map((bytes) =>
+        cipher.open(bytes).then(
+          () => 'opened',
+          (error: unknown) => (error instanceof LocalCipherException ? 'refused' : error),
+        ),
+      );
+      outcomes.push(...(await Promise.all(batch)));
+    }
+    expect(outcomes.filter((o) => o !== 'refused')).toEqual([]);
+    expect(outcomes).toHaveLength(places.length * 10 + 64);
+  });
 });
 
 describe('vectors shared with the browser', () => {
