@@ -12,7 +12,7 @@ import { seedDemo, World } from '../devserver/world';
 import { startDevServer } from '../devserver/server';
 import { stateOf } from '../devserver/state';
 import { testHandle } from '../devserver/testing';
-import { apiCacheSettled, SignedInProfiles } from '../tests/browser/signed_in_profiles';
+import { apiCacheHolds, SignedInProfiles } from '../tests/browser/signed_in_profiles';
 
 const RUNS = Number(process.env.RUNS ?? 12);
 const WARM_UP = 2;
@@ -56,7 +56,7 @@ const profiles = new SignedInProfiles({
   // The profile is copied for every run: it is kept only once the chats are in the sealed cache.
   signedIn: async (page) => {
     await page.locator('[data-key^="chat-row-"]').first().waitFor();
-    await apiCacheSettled(page);
+    await apiCacheHolds(page);
   },
 });
 

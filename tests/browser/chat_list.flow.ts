@@ -5,7 +5,7 @@ import { call, SocketProbe, signInByCode, type SignedIn } from '../../devserver/
 import { samplePicture, World } from '../../devserver/world';
 import { DESKTOP } from './auth_page';
 import { startChatListPage, type ChatListHarness } from './chat_list_page';
-import { apiCacheSettled } from './signed_in_profiles';
+import { apiCacheHolds } from './signed_in_profiles';
 
 const ANN = '+15550100001';
 const BEN = '+15550100002';
@@ -289,7 +289,7 @@ describe('states of the list', () => {
   it('offline with cached chats the title says "Waiting for network…"', async () => {
     const page = await app.open(ANN);
     await rows(page).first().waitFor();
-    await apiCacheSettled(page);
+    await apiCacheHolds(page);
     await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
     await key(page, 'waiting-for-network').waitFor();

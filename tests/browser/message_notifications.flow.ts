@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTIFICATIONS_LOCK } from '../../src/platform/web/web_local_notifications';
 import { decodeMessagePayload, PushTarget } from '../../src/services/push/push_payloads';
 import { startApp, type AppHarness } from './harness';
+import { untilShown } from './notifications_shown';
 
 interface Shown {
   title: string;
@@ -79,16 +80,7 @@ async function person(prefs: Record<string, unknown> = {}): Promise<Person> {
         data: JSON.stringify({ data }),
       });
     },
-    async until(test) {
-      // Generous: the worker opens the keystore and seals each chat's lines, slow on a busy machine.
-      const deadline = Date.now() + 30_000;
-      for (;;) {
-        const list = await shown();
-        if (test(list)) return list;
-        if (Date.now() > deadline) throw new Error(`notifications stayed ${JSON.stringify(list)}`);
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    },
+    until: (test) => untilShown(shown, test),
   };
 }
 

@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeMessagePayload, PushTarget } from '../../src/services/push/push_payloads';
 import { startApp, type AppHarness } from './harness';
+import { untilShown } from './notifications_shown';
 
 interface Shown {
   title: string;
@@ -56,19 +57,7 @@ function shown(): Promise<Shown[]> {
   });
 }
 
-/**
- * Waits until the shown notifications pass `test` (a push is handled after a short wait for a page to take it).
- * The limit is generous: the worker opens the keystore and seals each chat's lines, which is slow on a busy machine.
- */
-async function until(test: (list: Shown[]) => boolean, ms = 30_000): Promise<Shown[]> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const list = await shown();
-    if (test(list)) return list;
-    if (Date.now() > deadline) throw new Error(`notifications stayed ${JSON.stringify(list)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const until = (test: (list: Shown[]) => boolean) => untilShown(shown, test);
 
 const message = (id: string, body: string) => ({ type: 'message', chat_id: 'c1', message_id: id, title: 'Ann', body });
 

@@ -1,10 +1,10 @@
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { readCode } from '../../devserver/test_client';
 import { firstRunAnswered } from './first_run';
-import { chromiumArgs, chromiumPath } from '../chromium';
+import { launchPersistentChromium } from '../chromium';
 
 export interface SignedInProfilesOptions {
   /** The origin of the client and the devserver (storage belongs to it, port included). */
@@ -81,12 +81,7 @@ export class SignedInProfiles {
   }
 
   private async launch(dir: string): Promise<BrowserContext> {
-    const context = await chromium.launchPersistentContext(dir, {
-      executablePath: chromiumPath(),
-      args: [...chromiumArgs],
-      viewport: this.options.viewport,
-      locale: 'en-US',
-    });
+    const context = await launchPersistentChromium(dir, { viewport: this.options.viewport, locale: 'en-US' });
     this.contexts.push(context);
     await firstRunAnswered(context);
     return context;
@@ -113,37 +108,36 @@ export async function signInThroughScreens(page: Page, origin: string, phone: st
 }
 
 /**
- * Waits until the sealed response cache of the page's origin holds files that stopped changing: the chat
- * list is written there after its answer, which a busy machine may finish late. A profile kept (or a page
- * reloaded offline) before that starts with no cached chats.
+ * Waits until the sealed response cache of the page's origin holds the answers of `paths` (the signed-in user
+ * and the chat list by default): they are written there after their answers, which a busy machine may finish
+ * late, so the limit is long. Each file is sealed beside its place and then moved into it: a file in place is
+ * whole.
  */
-export async function apiCacheSettled(page: Page, timeoutMs = 60_000): Promise<void> {
-  const files = () =>
-    page.evaluate(async () => {
-      const names: string[] = [];
+export async function apiCacheHolds(
+  page: Page,
+  paths: readonly string[] = ['/api/v1/users/me', '/api/v1/chats'],
+): Promise<void> {
+  await page.waitForFunction(
+    async (paths) => {
+      const hex = async (path: string) =>
+        [...new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(path)))]
+          .map((b) => b.toString(16).padStart(2, '0'))
+          .join('');
+      const held = new Set<string>();
       try {
         const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support');
         const cache = await support.getDirectoryHandle('api-cache');
         for await (const account of cache.values()) {
           if (account.kind !== 'directory') continue;
-          for await (const file of account.values()) {
-            if (file.kind === 'file' && !file.name.endsWith('.tmp')) {
-              names.push(`${file.name}:${(await file.getFile()).size}`);
-            }
-          }
+          for await (const file of account.values()) if (file.kind === 'file') held.add(file.name);
         }
       } catch {
-        // not made yet
+        return false; // not made yet
       }
-      return names.sort().join(',');
-    });
-  const until = Date.now() + timeoutMs;
-  let last = '';
-  for (;;) {
-    const now = await files();
-    if (now !== '' && now === last) return;
-    if (Date.now() > until) throw new Error('the response cache did not settle');
-    last = now;
-    await page.waitForTimeout(1_000);
-  }
+      const names = await Promise.all(paths.map(async (path) => `${await hex(path)}.qme`));
+      return names.every((name) => held.has(name));
+    },
+    paths,
+    { polling: 100, timeout: 60_000 },
+  );
 }

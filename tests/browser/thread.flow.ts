@@ -84,12 +84,11 @@ it('opens at the first of 40 unread of 300, reports reads in bursts, pages histo
   const firstUnread = chat.lastSequence - 39;
   await expect.poll(() => posts.length).toBe(1);
 
-  // Reading down: one report per 300 ms burst of scrolling.
-  await page.locator('[data-key="thread-list"]').evaluate((el) => {
+  // Reading down: one report per 300 ms burst of scrolling. The two scrolls are one frame apart, in one call,
+  // so that the test's own round trips to the page (slow on a busy machine) do not split the burst.
+  await page.locator('[data-key="thread-list"]').evaluate(async (el) => {
     el.scrollTop += 150;
-  });
-  await page.waitForTimeout(50);
-  await page.locator('[data-key="thread-list"]').evaluate((el) => {
+    await new Promise((frame) => requestAnimationFrame(frame));
     el.scrollTop += 150;
   });
   await expect.poll(() => posts.length).toBe(2);
@@ -142,7 +141,7 @@ it('opens at an unloaded message: loads it, centres and highlights it, and jump-
   const rowBox = await page.locator(row).boundingBox();
   const centre = (await topInList(page, row)) + rowBox!.height / 2;
   expect(Math.abs(centre - listHeight / 2)).toBeLessThanOrEqual(2);
-  await expect.poll(() => page.evaluate(() => window.__thread!.highlightId), { timeout: 3000 }).toBeNull();
+  await expect.poll(() => page.evaluate(() => window.__thread!.highlightId)).toBeNull();
   await key(page, 'scroll-to-bottom').click();
   await page.getByText(`Message ${chat.lastSequence}`, { exact: true }).waitFor();
 }, 60_000);
