@@ -4,9 +4,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build, preview } from 'vite';
-import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
+import { launchChromium } from '../tests/chromium.ts';
 
 export interface BuiltPage {
   /** The page's address. */
@@ -37,7 +37,7 @@ export async function openBuiltPage(page: string): Promise<BuiltPage> {
   });
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+  const browser = await launchChromium();
   return {
     url: `http://127.0.0.1:${port}/${page}`,
     browser,

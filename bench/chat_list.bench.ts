@@ -10,11 +10,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { CSP_NONCE_PLACEHOLDER } from '../devserver/content_policy';
 import { startDevServer } from '../devserver/server';
-import { chromiumArgs, chromiumPath } from '../tests/chromium';
+import { launchChromium } from '../tests/chromium';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGE = '/src/features/chat/list/testing/chat_list_bench_page.html';
@@ -35,10 +35,7 @@ await build({
   build: { outDir, emptyOutDir: true, target: 'es2023', rolldownOptions: { input: resolve(ROOT, `.${PAGE}`) } },
 });
 const server = await startDevServer({ port: 0, log: null, staticDir: outDir });
-const browser: Browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [...chromiumArgs, '--disable-frame-rate-limit', '--disable-gpu-vsync'],
-});
+const browser: Browser = await launchChromium(['--disable-frame-rate-limit', '--disable-gpu-vsync']);
 
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** Debian's chromium: the path in CHROMIUM_PATH, or the first `chromium` on PATH. */
 export function chromiumPath(): string {
@@ -34,3 +35,16 @@ export const chromiumArgs: readonly string[] = [
   '--disable-dev-shm-usage',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
+
+/** Debian's Chromium, headless on loopback only, with `extraArgs` after the common flags. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...extraArgs] });
+}
+
+/** The same Chromium with its profile kept in `dir`: one context, as a person's browser. */
+export function launchPersistentChromium(
+  dir: string,
+  options: Omit<NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>, 'executablePath' | 'args'> = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { ...options, executablePath: chromiumPath(), args: [...chromiumArgs] });
+}

@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { seedDemo, World } from '../../devserver/world';
 import { startDevServer } from '../../devserver/server';
 import { testHandle, type TestServer } from '../../devserver/testing';
-import { chromiumArgs, chromiumPath } from '../chromium';
+import { launchChromium } from '../chromium';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 /** Where the sign-in test page sits in the build, as in the source tree. */
@@ -46,7 +46,7 @@ export async function startAuthPage(): Promise<AuthPageHarness> {
   const devserver = await startDevServer({ port: 0, testMode: true, log: null, staticDir: outDir });
   seedDemo(new World(devserver.context.registry), true);
   const server = testHandle(devserver);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+  const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   const failures: string[] = [];
   return {

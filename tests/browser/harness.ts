@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
-import { chromiumArgs, chromiumPath } from '../chromium';
+import { launchChromium } from '../chromium';
 import { firstRunAnswered } from './first_run';
 
 export const DIST = resolve(import.meta.dirname, '../../dist');
@@ -25,7 +25,7 @@ export async function startApp(options: Omit<DevServerOptions, 'staticDir'> = {}
   const server = await startDevServer({ testMode: true, log: null, ...options, staticDir: DIST });
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+    browser = await launchChromium();
   } catch (error) {
     await server.close();
     throw error;

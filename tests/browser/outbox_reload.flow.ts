@@ -1,12 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page, type Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer } from '../../devserver/server';
 import { testHandle, type TestServer } from '../../devserver/testing';
-import { chromiumArgs, chromiumPath } from '../chromium';
+import { launchChromium } from '../chromium';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const PAGE = '/src/app/testing/outbox_page.html';
@@ -24,7 +24,7 @@ beforeAll(async () => {
     build: { outDir, emptyOutDir: true, target: 'es2023', rolldownOptions: { input: resolve(ROOT, `.${PAGE}`) } },
   });
   server = testHandle(await startDevServer({ port: 0, testMode: true, log: null, staticDir: outDir }));
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+  browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close().catch(() => {});

@@ -3,9 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { chromiumArgs, chromiumPath } from '../chromium';
+import { launchChromium } from '../chromium';
 
 let child: ChildProcess | undefined;
 const dirs: string[] = [];
@@ -48,7 +47,7 @@ function launch(script: string, env: Record<string, string>): Promise<string> {
  * security policy admits the media origin and refuses nothing, and the API answers on the same origin.
  */
 async function opensCleanly(address: string, mediaPort: number): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     const problems: string[] = [];

@@ -2,13 +2,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { Account } from '../../devserver/modules/auth/accounts';
 import { startDevServer } from '../../devserver/server';
 import { seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
-import { chromiumArgs, chromiumPath } from '../chromium';
+import { launchChromium } from '../chromium';
 import { contentPolicyPlugin } from '../../scripts/vite_content_policy';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -73,10 +73,7 @@ export async function startThreadPage(
   const devserver = await startDevServer({ port: 0, testMode: true, log: null, staticDir: outDir });
   if (options.demo ?? true) seedDemo(new World(devserver.context.registry), true);
   const server = testHandle(devserver);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, ...(options.args ?? [])],
-  });
+  const browser = await launchChromium(options.args);
   const contexts: BrowserContext[] = [];
   const failures: string[] = [];
   return {

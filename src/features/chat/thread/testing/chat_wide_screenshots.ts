@@ -6,8 +6,8 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { launchChromium } from '../../../../../tests/chromium';
 
 const root = resolve(import.meta.dirname, '../../../../..');
 const out = '/tmp/quillmer-chatwide';
@@ -23,11 +23,7 @@ const server = await createServer({
 await server.listen();
 const address = server.httpServer?.address();
 const port = typeof address === 'object' && address !== null ? address.port : 0;
-// Loopback only: no background networking, nothing dials out.
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
-});
+const browser = await launchChromium();
 try {
   for (const [name, width, height] of [
     ['phone', 390, 844],
