@@ -5,7 +5,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { act, cleanup, fireEvent } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Brightness } from '../../core/theme';
 import { LoginScreen } from './login_screen';
@@ -49,6 +49,9 @@ beforeAll(() => {
 });
 afterAll(() => noCaret.remove());
 afterEach(cleanup);
+
+// Each test compares four reference pictures, each of two captures or more, which take seconds on a busy machine.
+vi.setConfig({ testTimeout: 120_000 });
 
 async function until(found: () => unknown): Promise<void> {
   await expect.poll(() => document.querySelector('[data-key]') !== null && found()).toBeTruthy();
@@ -107,5 +110,5 @@ describe.each(SIZES)('sign-in steps on a %s', (size, width, height) => {
       await matches('login-screen', `qr-${size}-${brightness}`);
     }
     expect(app.entered).toHaveLength(0);
-  }, 120_000); // four reference pictures, each of two captures or more, which take seconds on a busy machine
+  });
 });
