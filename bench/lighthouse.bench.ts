@@ -10,8 +10,7 @@ import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
+import { chromiumArgs, chromiumPath, launchPersistentChromium } from '../tests/chromium.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const ANN = '+15550100001';
@@ -73,11 +72,7 @@ async function npmStart(
 /** A browser profile signed in as `phone` through the screens, its chat list drawn and the service worker ready. */
 async function signedInProfile(url: string, phone: string, code: () => Promise<string>): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'quillmer-lighthouse-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs],
-    viewport: { width: 412, height: 823 },
-  });
+  const context = await launchPersistentChromium(dir, { viewport: { width: 412, height: 823 } });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);

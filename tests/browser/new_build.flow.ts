@@ -1,10 +1,10 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { chromiumArgs, chromiumPath } from '../chromium';
+import { launchChromium } from '../chromium';
 import { DIST } from './harness';
 
 let served: string;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   served = await mkdtemp(join(tmpdir(), 'quillmer-new-build-'));
   await cp(DIST, served, { recursive: true });
   server = await startDevServer({ port: 0, testMode: true, log: null, staticDir: served });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+  browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close().catch(() => {});
