@@ -1,4 +1,4 @@
-import type { CrossTabChannels, CrossTabMessage } from '../../cross_tab';
+import type { CrossTabChannel, CrossTabChannels, CrossTabMessage } from '../../cross_tab';
 import type { Locks } from '../../locks';
 import { expectEqual, expectRejects, type ContractCheck } from './check';
 
@@ -60,6 +60,22 @@ export const locksContract: readonly ContractCheck<Locks>[] = [
   },
 ];
 
+/** What a channel received, and a wait for its n-th message. */
+function inbox(channel: CrossTabChannel) {
+  const got: CrossTabMessage[] = [];
+  let arrived = () => {};
+  channel.onMessage((m) => {
+    got.push(m);
+    arrived();
+  });
+  return {
+    got,
+    async count(n: number): Promise<void> {
+      while (got.length < n) await new Promise<void>((resolve) => (arrived = resolve));
+    },
+  };
+}
+
 /** What every cross-tab channel adapter must do, given two "tabs" of one origin. */
 export const crossTabContract: readonly ContractCheck<{ a: CrossTabChannels; b: CrossTabChannels }>[] = [
   {
@@ -69,26 +85,28 @@ export const crossTabContract: readonly ContractCheck<{ a: CrossTabChannels; b: 
       const name = `contract-${Math.random()}`;
       const sender = a(name);
       const receiver = b(name);
+      // A second receiver of the name: once it has a message, the first would have had it too.
+      const witnessChannel = b(name);
+      const witness = inbox(witnessChannel);
+      const got = inbox(receiver);
+      const own = inbox(sender);
       const stranger = b(`${name}-other`);
-      const got: CrossTabMessage[] = [];
-      const own: CrossTabMessage[] = [];
-      const strange: CrossTabMessage[] = [];
-      receiver.onMessage((m) => got.push(m));
-      sender.onMessage((m) => own.push(m));
-      stranger.onMessage((m) => strange.push(m));
+      const strange = inbox(stranger);
       sender.post({ key: 'k1' });
       sender.post({ key: null, n: 2 });
-      await tick();
-      expectEqual(got, [{ key: 'k1' }, { key: null, n: 2 }], 'received');
-      expectEqual([own, strange], [[], []], 'not to itself nor to another name');
+      await got.count(2);
+      expectEqual(got.got, [{ key: 'k1' }, { key: null, n: 2 }], 'received');
+      await witness.count(2);
+      expectEqual([own.got, strange.got], [[], []], 'not to itself nor to another name');
       receiver.close();
       sender.post({ key: 'late' });
-      await tick();
-      expectEqual(got.length, 2, 'nothing after close');
+      await witness.count(3);
+      expectEqual(got.got.length, 2, 'nothing after close');
       sender.close();
       // A store that posts a change after it was disposed must not fail the change it made.
       sender.post({ key: 'after its own close' });
       stranger.close();
+      witnessChannel.close();
     },
   },
 ];
