@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo, World } from '../../devserver/world';
 import { startApp, type AppHarness } from './harness';
-import { apiCacheSettled, SignedInProfiles } from './signed_in_profiles';
+import { apiCacheHolds, SignedInProfiles } from './signed_in_profiles';
 
 const PHONE = { width: 390, height: 844 };
 const ANN = '+15550100001';
@@ -33,7 +33,7 @@ describe('the application without the network', () => {
     await key(page, `chat-row-${chatId}`).waitFor();
     // The build's files are kept by the service worker, and the chats by the sealed response cache.
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-    await apiCacheSettled(page);
+    await apiCacheHolds(page);
 
     await page.context().setOffline(true);
     await page.reload();
