@@ -55,6 +55,7 @@ describe('the sticky day pill in a real layout', () => {
     await vi.waitFor(() => expect(sticky()?.textContent).toBe('March 4'), { interval: 10 });
     expect(sticky()?.style.opacity).toBe('1');
 
-    await vi.waitFor(() => expect(sticky()?.style.opacity).toBe('0'), { timeout: 3000, interval: 50 });
+    // The pill fades a second after the drag, on a timer a busy machine may run late.
+    await vi.waitFor(() => expect(sticky()?.style.opacity).toBe('0'), { timeout: 10_000, interval: 50 });
   });
 });
