@@ -10,6 +10,9 @@ import { chat } from '../../../services/chats/testing/fakes';
 import { AppSheetLayer, AppSheets } from '../../../widgets/app_sheet';
 import { SnackBars } from '../../../widgets/snack_bars';
 import { folderCounts, FolderTabs, readFolder, type FolderTabsContext } from './folder_tabs';
+// The tabs load the folder actions when one is chosen, a module graph a busy machine takes seconds to import:
+// loaded here, with the file, the dialogs under test wait for the tabs alone.
+import './folder_ops';
 
 afterEach(cleanup);
 
