@@ -36,15 +36,38 @@ export const chromiumArgs: readonly string[] = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-/** Debian's Chromium, headless on loopback only, with `extraArgs` after the common flags. */
-export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...extraArgs] });
+/**
+ * How long a page waits for an element, a navigation or an event before it fails (Playwright's own default is
+ * 30 s). A flow loads the whole application in a browser, several flows at once, and on a busy machine that
+ * alone can take longer; the flow's own time limit still bounds the whole.
+ */
+export const PAGE_WAIT_MS = 90_000;
+
+/**
+ * Debian's Chromium, headless on loopback only, with `extraArgs` after the common flags. Every context made
+ * from it (and the page of `newPage`, which makes one) waits up to `PAGE_WAIT_MS`.
+ */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...extraArgs] });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.setDefaultTimeout(PAGE_WAIT_MS);
+    return context;
+  };
+  return browser;
 }
 
 /** The same Chromium with its profile kept in `dir`: one context, as a person's browser. */
-export function launchPersistentChromium(
+export async function launchPersistentChromium(
   dir: string,
   options: Omit<NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>, 'executablePath' | 'args'> = {},
 ): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, { ...options, executablePath: chromiumPath(), args: [...chromiumArgs] });
+  const context = await chromium.launchPersistentContext(dir, {
+    ...options,
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs],
+  });
+  context.setDefaultTimeout(PAGE_WAIT_MS);
+  return context;
 }
