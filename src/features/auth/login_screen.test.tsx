@@ -1,12 +1,16 @@
 /** @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}} */
 // The client talks to a real devserver on another loopback port, so happy-dom's same-origin check is off here.
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { makeClient, type Client } from '../../services/api/testing/dev_client';
 import { LoginScreen } from './login_screen';
 import { renderAuth, type AuthHarness } from './testing/auth_harness';
 import { byKey, inputOf, phoneViewport, wideViewport } from './testing/dom';
+
+// Every wait here includes round trips to a real devserver and the sign-in work behind them: seconds on a busy
+// machine.
+configure({ asyncUtilTimeout: 15_000 });
 
 let server: TestServer;
 let client: Client;

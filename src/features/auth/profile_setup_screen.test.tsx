@@ -1,6 +1,6 @@
 /** @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}} */
 // The client talks to a real devserver on another loopback port, so happy-dom's same-origin check is off here.
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { StoredAccount } from '../../core/storage/token_storage';
@@ -11,6 +11,10 @@ import { NO_FREE_USERNAME, USERNAME_RULE, USERNAME_TAKEN } from './profile_setup
 import { ProfileSetupScreen } from './profile_setup_screen';
 import { renderAuth, type AuthHarness } from './testing/auth_harness';
 import { byKey, inputOf, phoneViewport } from './testing/dom';
+
+// Every wait here includes round trips to a real devserver and the sign-in work behind them: seconds on a busy
+// machine.
+configure({ asyncUtilTimeout: 15_000 });
 
 let server: TestServer;
 let client: Client;

@@ -1,6 +1,6 @@
 /** @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}} */
 // The client talks to a real devserver on another loopback port, so happy-dom's same-origin check is off here.
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Account } from '../../../devserver/accounts';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
@@ -17,6 +17,10 @@ import type { AuthServices } from './auth_scope';
 import { renderAuth, type AuthHarness } from './testing/auth_harness';
 import { byKey, wideViewport } from './testing/dom';
 import { deferred } from '../../services/chats/testing/fakes';
+
+// Every wait here includes round trips to a real devserver and the sign-in work behind them: seconds on a busy
+// machine.
+configure({ asyncUtilTimeout: 15_000 });
 
 const CLAIM = /^\/api\/v1\/auth\/qr\/[^/]+\/claim$/;
 
