@@ -14,6 +14,9 @@ import {
 } from './desktop_popup';
 import { NavigatorView, useNavigator } from './navigator_view';
 import { Themed } from './testing/themed';
+// The pop-up's frame loads when the first pop-up opens, a module a busy machine takes seconds to import: loaded
+// here, with the file, the pop-ups under test wait for the view alone.
+import './popup_dialog';
 
 afterEach(cleanup);
 

@@ -12,6 +12,9 @@ import { chat, fakeStore, page } from '../../../services/chats/testing/fakes';
 import { AppSettings } from '../../../services/settings/app_settings';
 import { ChatListScreen, type ChatListScreenHandle, type ChatListTarget } from './chat_list_screen';
 import { immediateFrame, ViewChanges } from '../../../core/view_changes';
+// The list loads its folder tabs once folders exist, a module graph a busy machine takes seconds to import:
+// loaded here, with the file, the tabs under test wait for the list alone.
+import './folder_tabs';
 
 afterEach(cleanup);
 
