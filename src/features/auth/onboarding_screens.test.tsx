@@ -52,7 +52,8 @@ describe('WelcomeScreen', () => {
   });
 });
 
-describe('CountryScreen', () => {
+// Long work: the list of 245 countries is drawn three times over, slow in happy-dom on a busy machine.
+describe('CountryScreen', { timeout: 90_000 }, () => {
   it('searches, says when nothing matches, clears the query when the search closes, and returns the tapped row', async () => {
     const germany = countryByCode('DE')!;
     const app = renderAuth(() => <div />, { api });

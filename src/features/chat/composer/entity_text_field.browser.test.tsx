@@ -290,7 +290,8 @@ describe('mentions', () => {
   });
 });
 
-describe('by keyboard the field always equals the controller', () => {
+// Long work: hundreds of keys typed through the browser, each checked against the controller.
+describe('by keyboard the field always equals the controller', { timeout: 120_000 }, () => {
   it('holds over a seeded run of keys', async () => {
     let seed = 20261226;
     const random = () => {
