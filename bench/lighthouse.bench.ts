@@ -6,26 +6,16 @@
 // RUNS (default 3) runs per page; LIGHTHOUSE_JSON=<folder> keeps each report.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromiumArgs, chromiumPath, launchPersistentChromium } from '../tests/chromium.ts';
+import { freePort } from '../tests/free_port.ts';
+import { signInThroughScreens } from '../tests/browser/signed_in_profiles.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const ANN = '+15550100001';
 const root = new URL('..', import.meta.url).pathname;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** `npm start` on free ports and its own build folder; resolves with the address it prints. */
 async function npmStart(
@@ -76,13 +66,7 @@ async function signedInProfile(url: string, phone: string, code: () => Promise<s
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
-    await page.locator('[data-key="start-messaging"]').click();
-    const byPhone = page.locator('[data-key="sign-in-by-phone"]');
-    if (await byPhone.isVisible()) await byPhone.click();
-    await page.locator('[data-key="phone-number"]').fill(phone);
-    await page.locator('[data-key="request-code"]').click();
-    await page.locator('[data-key="otp-code"]').fill(await code());
-    await page.locator('[data-key="verify-code"]').click();
+    await signInThroughScreens(page, url, phone, code);
     await page.locator('[data-key^="chat-row-"]').first().waitFor();
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   } finally {

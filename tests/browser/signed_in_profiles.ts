@@ -94,8 +94,16 @@ export class SignedInProfiles {
   }
 }
 
-/** Signs `phone` in on a page that shows the welcome screen, as a person would: "Start Messaging", the number, the code. */
-export async function signInThroughScreens(page: Page, origin: string, phone: string): Promise<void> {
+/**
+ * Signs `phone` in on a page that shows the welcome screen, as a person would: "Start Messaging", the
+ * number, the code (by default read through the test routes of a devserver in test mode).
+ */
+export async function signInThroughScreens(
+  page: Page,
+  origin: string,
+  phone: string,
+  code: () => Promise<string> = () => readCode(origin, phone),
+): Promise<void> {
   await page.locator('[data-key="start-messaging"]').click();
   const byPhone = page.locator('[data-key="sign-in-by-phone"]');
   if (await byPhone.isVisible()) await byPhone.click();
@@ -103,7 +111,7 @@ export async function signInThroughScreens(page: Page, origin: string, phone: st
   await page.locator('[data-key="request-code"]').click();
   // The code step shows once the server has answered, so the code exists by then.
   await page.locator('[data-key="otp-code"]').waitFor();
-  await page.locator('[data-key="otp-code"]').fill(await readCode(origin, phone));
+  await page.locator('[data-key="otp-code"]').fill(await code());
   await page.locator('[data-key="verify-code"]').click();
 }
 

@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { launchChromium } from '../chromium';
+import { freePort } from '../free_port';
 
 let child: ChildProcess | undefined;
 const dirs: string[] = [];
@@ -16,17 +16,6 @@ afterEach(async () => {
   }
   for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Runs an npm script's file and resolves with the address it prints once its servers answer. */
 function launch(script: string, env: Record<string, string>): Promise<string> {
