@@ -740,6 +740,9 @@ export function ScrollToBottomButton({ unread, onPressed }: { unread: number; on
             color: '#fff',
             fontWeight: 500,
           },
+          // The kit hides a badge by scaling it to nothing in its own transform, which the one above replaces:
+          // without this an empty dot showed (once a theme change put the kit's rule first).
+          '& .MuiBadge-badge.MuiBadge-invisible': { transform: 'translate(-50%, -50%) scale(0)' },
         }}
       >
         <Fab
