@@ -101,11 +101,12 @@ describe('files, albums and captions', () => {
       .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 20_000 })
       .toBe(11);
     const images = (await seen(b)).filter((m) => m.type === 'image');
-    const album = images[0]!.albumId;
-    expect(album).not.toBeNull();
-    expect(images.slice(0, 10).every((m) => m.albumId === album)).toBe(true);
-    expect(images[10]!.albumId).toBeNull();
-    expect(images.map((m) => m.body)).toEqual(['Beach day', ...Array(10).fill(null)]);
+    // The album's photos post one after another in their order; the single photo, in no album's chain,
+    // posts once it is uploaded, before or after the album's last.
+    const album = images.find((m) => m.albumId !== null)!.albumId;
+    const inAlbum = images.filter((m) => m.albumId === album);
+    expect(inAlbum.map((m) => m.body)).toEqual(['Beach day', ...Array(9).fill(null)]);
+    expect(images.filter((m) => m.albumId === null).map((m) => m.body)).toEqual([null]);
     await expect.poll(() => a.evaluate(() => window.__composerThread!.composer.text.text)).toBe('');
 
     // Sent as files: no album at all.
