@@ -8,7 +8,7 @@ import { log } from '../core/log';
 import { EncryptedStore } from '../core/storage/encrypted_store';
 import { SecureStore } from '../core/storage/secure_store';
 import { TokenStorage } from '../core/storage/token_storage';
-import { e2eAccountWiper } from '../e2e/store_wipe';
+import { e2eAccountWiper } from '../e2e/e2e_store';
 import { LazyOrbitune, type OrbituneClient } from '../orbitune/lazy_orbitune';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import type { SmsCodePort } from '../platform/intake_ports';
@@ -108,7 +108,7 @@ export function createAppServices(ports: AppPorts): AppServices {
     encryptedStore,
     preferences: ports.preferences,
     locks: ports.locks,
-    wipeAccount: e2eAccountWiper({ secureStore, support: ports.directories.support }),
+    wipeAccount: e2eAccountWiper({ keystore: secureStore, support: ports.directories.support, locks: ports.locks }),
   });
 
   const cacheWrites = new CacheWrites();

@@ -4,7 +4,7 @@ import { EventStream } from '../core/event_stream';
 import { CertificatePinning } from '../core/config/certificate_pinning';
 import { PasscodeStore } from '../core/storage/passcode_store';
 import { SecretLockStore } from '../core/storage/secret_lock_store';
-import { e2eAccountWiper } from '../e2e/store_wipe';
+import { e2eAccountWiper } from '../e2e/e2e_store';
 import type { AppBadge } from '../platform/app_badge';
 import type { PictureDecoder } from '../platform/picture_decoder';
 import { ApiService } from '../services/api';
@@ -132,7 +132,11 @@ export function createRootServices(
     encryptedStore: app.encryptedStore,
     preferences: ports.preferences,
     locks: ports.locks,
-    wipeAccount: e2eAccountWiper({ secureStore: app.secureStore, support: ports.directories.support }),
+    wipeAccount: e2eAccountWiper({
+      keystore: app.secureStore,
+      support: ports.directories.support,
+      locks: ports.locks,
+    }),
   };
   return {
     app,

@@ -210,7 +210,7 @@ describe('attachments', () => {
 
   it('a changed byte still decrypts chunk by chunk and fails at finalize', async () => {
     const { ciphertext, info } = await encryptAttachment(plain);
-    ciphertext[4000] ^= 1;
+    ciphertext[4000] = ciphertext[4000]! ^ 1;
     const decryptor = await AttachmentDecryptor.new(info.key, info.iv, info.sha256);
     expect((await decryptor.update(ciphertext.subarray(0, 3000))).length).toBe(3000);
     expect((await decryptor.update(ciphertext.subarray(3000))).length).toBe(2000);
@@ -222,13 +222,12 @@ describe('attachments', () => {
     const other = await encryptAttachment(plain);
     const { key, iv, sha256 } = other.info;
     await expect(decryptAttachment(one.ciphertext, key, iv, sha256)).rejects.toThrow(OlmError);
-    for (const bad of [
+    const bad: Array<[string, string, string]> = [
       ['not base64!', iv, sha256],
       [key.slice(0, 10), iv, sha256],
       [key, iv + 'AAAA', sha256],
       [key, iv, 'x'],
-    ] as const) {
-      await expect(AttachmentDecryptor.new(...bad)).rejects.toThrow(OlmError);
-    }
+    ];
+    for (const [k, i, s] of bad) await expect(AttachmentDecryptor.new(k, i, s)).rejects.toThrow(OlmError);
   });
 });
