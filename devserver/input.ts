@@ -95,7 +95,7 @@ export function queryCount(ctx: RouteContext, key: string, fallback: number, max
 /** The session behind the request's bearer token; 401 when there is none or it has expired. */
 export function requireSession(state: DevState, ctx: RouteContext): { session: Session; account: Account } {
   const header = ctx.req.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(header) : null;
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9._-]{1,300})$/.exec(header) : null;
   if (!match) throw new HttpError(401, 'unauthorized', 'Sign in to continue.');
   const found = state.sessions.authenticate(match[1]!);
   if (found === 'expired') throw new HttpError(401, 'token_expired', 'Your session has expired.');

@@ -23,6 +23,7 @@ import { profileModule } from './profile';
 import { reactionsModule } from './reactions';
 import { realtimeModule } from './realtime';
 import { scheduledModule } from './scheduled';
+import { secretChatsModule } from './secret_chats';
 import { stickersModule } from './stickers';
 import { storageModule } from './storage';
 import { testRoutesModule } from './test_routes';
@@ -55,6 +56,7 @@ export const MODULES: readonly DevModule[] = [
   peopleModule,
   devicesModule,
   appConfigModule,
+  secretChatsModule,
   // Before the media routes, whose "/api/v1/media/:mediaId" would take "requests" for an id.
   driveRequestsModule,
   storageModule,

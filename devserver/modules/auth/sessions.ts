@@ -73,6 +73,16 @@ function secretToken(prefix: string): string {
 }
 
 /**
+ * An access token in three base64url parts: a header, the claims (the
+ * signed-in device's "device_id", which the client reads), and the secret.
+ * Only the token's SHA-256 is kept, as for every secret here.
+ */
+function accessTokenFor(session: Session): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ typ: 'qat' })}.${part({ device_id: session.id })}.${randomBytes(32).toString('base64url')}`;
+}
+
+/**
  * Sign-in codes, two-step challenges, QR sign-ins, sessions with their access
  * and refresh tokens, and one-time socket tickets.
  */
@@ -316,7 +326,7 @@ export class Sessions {
 
   private issueTokens(record: SessionRecord): TokenPair {
     const now = this.now();
-    const accessToken = secretToken('qat_');
+    const accessToken = accessTokenFor(record.session);
     const refreshToken = secretToken('qrt_');
     const accessHash = digest(accessToken);
     this.accessTokens.set(accessHash, {

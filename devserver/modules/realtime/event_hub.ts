@@ -71,10 +71,12 @@ export class EventHub {
     return [...(this.sinks.get(userId) ?? [])];
   }
 
-  publish(userIds: Iterable<string>, event: string, data: Record<string, unknown>): void {
+  /** To every socket of the accounts, or with `sessionId` to that signed-in device's sockets only. */
+  publish(userIds: Iterable<string>, event: string, data: Record<string, unknown>, sessionId?: string): void {
     const frames = new Map<number, Buffer>();
     for (const userId of userIds)
       for (const sink of this.sinks.get(userId) ?? []) {
+        if (sessionId !== undefined && sink.sessionId !== sessionId) continue;
         let frame = frames.get(sink.version);
         if (!frame) frames.set(sink.version, (frame = eventFrame(event, data, sink.version)));
         this.outbox.push({ sink, frame });

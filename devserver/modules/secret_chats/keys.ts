@@ -1,0 +1,154 @@
+import type { DevServerContext } from '../../context';
+import { HttpError } from '../../http';
+import { optionalObject, readObject, requireSession, type Body } from '../../input';
+import { StateKey } from '../../registry';
+import { stateOf } from '../../state';
+
+/** One signed-in device's published keys; the device id is its session's id. */
+export interface DeviceKeyRecord {
+  readonly userId: string;
+  document: Body | null;
+  /** Unclaimed one-time keys by key id, oldest first. */
+  readonly oneTimeKeys: Map<string, string>;
+  fallback: { readonly keyId: string; readonly key: string } | null;
+}
+
+export const DEVICE_KEYS = new StateKey<Map<string, DeviceKeyRecord>>('secret_chats.device_keys');
+
+/** Fewer one-time keys than this after a claim, and the device hears "keys.otk_low". */
+export const OTK_LOW = 10;
+const MAX_KEYS_PER_UPLOAD = 100;
+const MAX_KEYS_HELD = 500;
+const MAX_IDS = 100;
+const MAX_KEY_TEXT = 256;
+
+function invalid(field: string, message: string): HttpError {
+  return new HttpError(400, 'invalid_request', message, field);
+}
+
+function keyMap(body: Body, field: string, max: number): Array<[string, string]> {
+  const map = optionalObject(body, field);
+  if (map === null) return [];
+  const entries = Object.entries(map);
+  if (entries.length > max) throw invalid(field, `"${field}" holds too many keys.`);
+  for (const [id, key] of entries) {
+    if (id === '' || id.length > 64 || typeof key !== 'string' || key === '' || key.length > MAX_KEY_TEXT) {
+      throw invalid(field, `"${field}" maps key ids to key texts.`);
+    }
+  }
+  return entries as Array<[string, string]>;
+}
+
+function idList(body: Body, field: string): string[] {
+  const value = body[field];
+  if (
+    !Array.isArray(value) ||
+    value.length > MAX_IDS ||
+    !value.every((v) => typeof v === 'string' && v.length <= 128)
+  ) {
+    throw invalid(field, `"${field}" must be a list of at most ${MAX_IDS} ids.`);
+  }
+  return value as string[];
+}
+
+/** A device keys document as a device publishes it: its own ids, two key texts, algorithms and signatures. */
+function checkedDocument(document: Body): Body {
+  const keys = document['keys'];
+  const algorithms = document['algorithms'];
+  const signatures = document['signatures'];
+  const text = (v: unknown) => typeof v === 'string' && v.length > 0 && v.length <= MAX_KEY_TEXT;
+  if (
+    typeof keys !== 'object' ||
+    keys === null ||
+    !text((keys as Body)['curve25519']) ||
+    !text((keys as Body)['ed25519']) ||
+    !Array.isArray(algorithms) ||
+    algorithms.length > 16 ||
+    typeof signatures !== 'object' ||
+    signatures === null ||
+    JSON.stringify(document).length > 8192
+  ) {
+    throw invalid('device_keys', '"device_keys" must hold the keys, algorithms and signatures of a device.');
+  }
+  return structuredClone(document);
+}
+
+/**
+ * The directory of device keys for secret chats. A device publishes only its
+ * own keys; anyone signed in reads a user's devices and claims a device's
+ * key (a one-time key, used once, else the fallback key).
+ */
+export function installKeyRoutes(context: DevServerContext): void {
+  const state = stateOf(context);
+  const r = context.router;
+  const devices = context.registry.provide(DEVICE_KEYS, new Map());
+  state.sessions.onRevoked((session) => devices.delete(session.id));
+
+  const counts = (record: DeviceKeyRecord) => ({
+    one_time_key_count: record.oneTimeKeys.size,
+    fallback_key_present: record.fallback !== null,
+  });
+
+  r.post('/api/v1/keys/upload', async (ctx) => {
+    const { session, account } = requireSession(state, ctx);
+    const body = await readObject(ctx);
+    const document = optionalObject(body, 'device_keys');
+    if (document !== null && (document['user_id'] !== account.id || document['device_id'] !== session.id)) {
+      throw new HttpError(403, 'forbidden', 'A device publishes only its own keys.');
+    }
+    const checked = document === null ? null : checkedDocument(document);
+    const oneTimeKeys = keyMap(body, 'one_time_keys', MAX_KEYS_PER_UPLOAD);
+    const fallback = keyMap(body, 'fallback_key', 1);
+    let record = devices.get(session.id);
+    if (record === undefined) {
+      record = { userId: account.id, document: null, oneTimeKeys: new Map(), fallback: null };
+      devices.set(session.id, record);
+    }
+    if (record.oneTimeKeys.size + oneTimeKeys.length > MAX_KEYS_HELD) {
+      throw invalid('one_time_keys', 'This device holds too many one-time keys.');
+    }
+    if (checked !== null) record.document = checked;
+    for (const [keyId, key] of oneTimeKeys) record.oneTimeKeys.set(keyId, key);
+    const [newFallback] = fallback;
+    if (newFallback !== undefined) record.fallback = { keyId: newFallback[0], key: newFallback[1] };
+    return { data: counts(record) };
+  });
+
+  r.post('/api/v1/keys/query', async (ctx) => {
+    requireSession(state, ctx);
+    const userIds = idList(await readObject(ctx), 'user_ids');
+    const users: Record<string, unknown> = {};
+    for (const userId of userIds) {
+      const documents = [...devices.values()].filter((d) => d.userId === userId && d.document !== null);
+      users[userId] = { devices: documents.map((d) => d.document) };
+    }
+    return { data: { users } };
+  });
+
+  r.post('/api/v1/keys/claim', async (ctx) => {
+    requireSession(state, ctx);
+    const deviceIds = idList(await readObject(ctx), 'device_ids');
+    const keys: Record<string, unknown> = {};
+    for (const deviceId of new Set(deviceIds)) {
+      const record = devices.get(deviceId);
+      if (record === undefined) continue;
+      const first = record.oneTimeKeys.entries().next();
+      if (!first.done) {
+        const [keyId, key] = first.value;
+        record.oneTimeKeys.delete(keyId);
+        keys[deviceId] = { key_id: keyId, key };
+        if (record.oneTimeKeys.size < OTK_LOW) {
+          context.hub.publish(
+            [record.userId],
+            'keys.otk_low',
+            { one_time_key_count: record.oneTimeKeys.size },
+            deviceId,
+          );
+        }
+      } else if (record.fallback !== null) {
+        keys[deviceId] = { key_id: record.fallback.keyId, key: record.fallback.key, fallback: true };
+      }
+    }
+    return { data: { keys } };
+  });
+}
