@@ -17,7 +17,12 @@ import { RequestCore, type RequestCoreClass } from './request_core';
 import type { StickersApi } from './stickers_api';
 import type { TransfersApi } from './transfers_api';
 
-/** A family's operations, fetched once, by the first call that needs them. */
+/**
+ * A family's operations, fetched once, by the first call that needs them. The
+ * fetched family is its mixin over `RequestCore`; its methods run on the
+ * service itself (`apply(this, …)`), which holds the request core and every
+ * operation a family's method may call.
+ */
 export function lazyFamily<F>(load: () => Promise<F>) {
   const code = new CodeLoader(load);
   return {
