@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../models/json';
 import { BanDetails, mediumDate, timeOfDay } from './banned_details';
 
-const of = (details: Record<string, unknown> | null) => BanDetails.of({ details: details as never });
+const of = (details: JsonObject | null) => BanDetails.of({ details });
 
 describe('BanDetails', () => {
   it('a suspension shows its end in local time and the reason', () => {
