@@ -26,7 +26,11 @@ import {
 import { WebLocks } from '../platform/web/web_locks';
 import { WebPreferences } from '../platform/web/web_preferences';
 import { AppConfig } from '../core/config/app_config';
-import { ApiService, AccountTokens } from '../services/api/api_service';
+import { ApiCore } from '../services/api/api_core';
+import { AccountTokens } from '../services/api/api_tokens';
+import { withChatsApi } from '../services/api/chats_api';
+import { withMessagesApi } from '../services/api/messages_api';
+import { withSyncApi } from '../services/api/sync_api';
 import { HAND_OVER_MS, messageNotificationAction, type MessageActionApi } from '../services/chats/message_actions';
 import { handleMessagePushInBackground, type NotificationEnv } from '../services/chats/message_notifications';
 import { SealedNotificationLines } from '../services/chats/notification_lines';
@@ -102,6 +106,9 @@ function environment(): Promise<NotificationEnv> {
   return envPromise;
 }
 
+/** The REST client of a notification action: the request core with the families an action calls. */
+class NotificationActionApi extends withSyncApi(withMessagesApi(withChatsApi(ApiCore))) implements MessageActionApi {}
+
 /**
  * A REST client of one account (the active one for null), on this origin's
  * API, with that account's tokens: a reply to another account's
@@ -119,7 +126,7 @@ function apiForAccount(store: WorkerStorage, accountUserId: string | null): Mess
     },
     accountUserId,
   );
-  return new ApiService({ tokens, config: AppConfig.create({}, self.location.origin), locks: store.locks });
+  return new NotificationActionApi({ tokens, config: AppConfig.create({}, self.location.origin), locks: store.locks });
 }
 
 /**
