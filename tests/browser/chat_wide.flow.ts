@@ -36,6 +36,8 @@ it('searches a chat once, 400 ms after typing, and announces "1 of 3" and "No re
   const field = key(page, 'in-chat-search-field');
   await field.pressSequentially('plans', { delay: 30 });
   await expect.poll(() => page.getByRole('status').first().textContent()).toBe('1 of 3');
+  // The query is marked where it stands in the bubbles' text, not only the row tinted beside the bubble.
+  await page.locator('[data-key^="message-"] mark').getByText('PLANS', { exact: true }).waitFor();
   expect(searches).toHaveLength(1);
   expect(new URL(searches[0]!.url()).searchParams.get('q')).toBe('plans');
   await page.getByRole('button', { name: 'Older match' }).click();

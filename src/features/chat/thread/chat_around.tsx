@@ -5,7 +5,16 @@
  * bar, the request scope and the keys. `chatAround` makes the screen's
  * `useAround` from what the app shell knows.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import Favorite from '@mui/icons-material/Favorite';
 import Phone from '@mui/icons-material/Phone';
@@ -258,6 +267,9 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
     };
   }, [loadPins, ws]);
   useEffect(() => () => search?.dispose(), [search]);
+  // The rows mark the query the search shows: the screen follows the search as its bar does.
+  const followSearchQuery = useCallback((changed: () => void) => search?.subscribe(changed) ?? (() => {}), [search]);
+  useSyncExternalStore(followSearchQuery, () => search?.changeVersion ?? 0);
 
   // The call records' call-back starts calls as the header does; one function for the screen's life, so
   // the rows reading it are not drawn again on every change of the screen.
@@ -585,6 +597,7 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
 
   return {
     requestBar,
+    searchQuery: search?.shownQuery ?? null,
     header:
       search !== null ? (
         <InChatSearchBar

@@ -84,6 +84,8 @@ export interface ThreadAround {
   readonly reactionButton?: ReactNode;
   /** Draws the chat's photo wallpaper (an address of the server); without it the plain background stays. */
   readonly photoWallpaper?: (url: string) => ReactNode;
+  /** The open in-chat search's query: the bubbles mark it in their text. */
+  readonly searchQuery?: string | null;
 }
 
 const noAround = (): ThreadAround => ({});
@@ -261,7 +263,12 @@ function ThreadBody(props: ThreadBodyProps) {
           {photo ?? (wallpaper.kind === 'doodle' ? <DoodleWallpaper brightness={brightness} /> : null)}
         </Box>
         {around.banners}
-        <ListArea {...props} mentionButton={around.mentionButton} reactionButton={around.reactionButton} />
+        <ListArea
+          {...props}
+          mentionButton={around.mentionButton}
+          reactionButton={around.reactionButton}
+          searchQuery={around.searchQuery ?? null}
+        />
         {typingLine ? (
           <Typography
             data-key="thread-typing"
@@ -318,6 +325,7 @@ function BackButton({ onBack }: { onBack: () => void }) {
 interface ListAreaProps extends ThreadBodyProps {
   readonly mentionButton?: ReactNode;
   readonly reactionButton?: ReactNode;
+  readonly searchQuery: string | null;
 }
 
 /** The list and what replaces it while the thread is empty. */
@@ -363,6 +371,7 @@ function ListArea(props: ListAreaProps) {
     reduceMotion,
     selected: EMPTY,
     onJumpToDate,
+    searchQuery: props.searchQuery,
     ...props.rowExtras?.(controller),
   };
   const revision = controller.revision;

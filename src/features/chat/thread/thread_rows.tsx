@@ -112,6 +112,8 @@ export interface RowContext {
   readonly onMessageUser?: (userId: string) => void;
   /** A shared contact's "Copy number". */
   readonly onCopyPhone?: (phone: string) => void;
+  /** The open in-chat search's query, marked where it stands in the bubbles' text. */
+  readonly searchQuery?: string | null;
 }
 
 /** Bubble settings under reduced motion: nothing plays. */
@@ -160,6 +162,7 @@ export function rowSignatureOf(ctx: RowContext, index: number): string {
     data.wide ? 1 : 0,
     ctx.selected.size > 0 ? 1 : 0,
     idOf(ctx.chat),
+    ctx.searchQuery ?? '',
   );
   // A forward names its origin, and a service line the people it acted on and the pinned message,
   // once the store has them.
@@ -297,6 +300,7 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         takeBurst={ctx.takeBurst}
         onMessageUser={selecting ? undefined : ctx.onMessageUser}
         onCopyPhone={selecting ? undefined : ctx.onCopyPhone}
+        searchQuery={ctx.searchQuery ?? null}
         settings={ctx.reduceMotion ? kStillBubbles : kDefaultBubbleSettings}
       />
     );
