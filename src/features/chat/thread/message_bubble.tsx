@@ -8,7 +8,7 @@
  * The bubble keeps no state and reads nothing but its props.
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
-import GlobalStyles from '@mui/material/GlobalStyles';
+import { css, Global, type SerializedStyles } from '@emotion/react';
 import { useTheme } from '@mui/material/styles';
 import type { LinkPreview } from '../../../models/entities.ts';
 import type { Message } from '../../../models/message.ts';
@@ -327,39 +327,55 @@ const EMPTY_IDS: ReadonlySet<string> = new Set();
 export function BubbleStyles() {
   const colors = useAppColors();
   const dark = useTheme().palette.mode === 'dark';
+  // Global styles go through emotion so that they carry the page's style nonce.
+  return <Global styles={bubbleRules(colors)(dark)} />;
+}
+
+/**
+ * The rules of `BubbleStyles`, written out once per palette: the conversation draws them at every
+ * build (each frame in which messages arrive), and emotion would hash a text handed in anew.
+ */
+const bubbleRules = perPalette((colors) => {
+  const made = new Map<boolean, SerializedStyles>();
+  return (dark: boolean): SerializedStyles => {
+    let rules = made.get(dark);
+    if (rules === undefined) {
+      rules = css(bubbleRulesText(colors, dark));
+      made.set(dark, rules);
+    }
+    return rules;
+  };
+});
+
+function bubbleRulesText(colors: AppColors, dark: boolean): string {
   const own = cssColor(withOpacity(colors.bubbleOutAccent, 0.35));
   const other = cssColor(withOpacity(colors.primary, 0.3));
   const side = (fg: Argb, secondary: Argb, fill: Argb, accent: Argb) =>
     `{--qb-fg:${cssColor(fg)};--qb-fg2:${cssColor(secondary)};--qb-fill:${cssColor(fill)};--qb-accent:${cssColor(accent)}}`;
-  // Global styles go through emotion so that they carry the page's style nonce.
   return (
-    <GlobalStyles
-      styles={
-        `[data-bubble="out"]${side(colors.onBubbleOut, colors.onBubbleOutSecondary, colors.bubbleOut, colors.bubbleOutAccent)}` +
-        `[data-bubble="in"]${side(colors.text, colors.textSecondary, colors.bubbleIn, colors.bubbleInAccent)}` +
-        `.qb-badge{color:${cssColor(colors.textSecondary)}}` +
-        `.qb-failed-mark{background-color:${cssColor(colors.danger)}}` +
-        // On the bubble alone: its parts inherit the highlight, and the browser keeps no selection
-        // style of its own for every box inside it.
-        `[data-bubble="out"] .qb-bubble::selection{background:${own}}` +
-        `[data-bubble="in"] .qb-bubble::selection{background:${other}}` +
-        kBubbleRules +
-        bubbleIconRules(colors) +
-        kReactionChipRules +
-        kMessageQuoteRules +
-        kNotoEmojiRules +
-        datePillRules(dark, colors.text) +
-        servicePillRules(dark) +
-        kPollRules +
-        kCallRules +
-        kLinkCardRules +
-        mediaPlaceholderRules(colors) +
-        contactRules(colors) +
-        '@keyframes quillmer-tick-swap{from{transform:scale(0)}to{transform:scale(1)}}' +
-        '@media (prefers-reduced-motion: reduce){[data-bubble] *,[data-key="swipe-row"] *,[data-key="sticky-date"]' +
-        '{transition:none!important;animation:none!important}}'
-      }
-    />
+    `[data-bubble="out"]${side(colors.onBubbleOut, colors.onBubbleOutSecondary, colors.bubbleOut, colors.bubbleOutAccent)}` +
+    `[data-bubble="in"]${side(colors.text, colors.textSecondary, colors.bubbleIn, colors.bubbleInAccent)}` +
+    `.qb-badge{color:${cssColor(colors.textSecondary)}}` +
+    `.qb-failed-mark{background-color:${cssColor(colors.danger)}}` +
+    // On the bubble alone: its parts inherit the highlight, and the browser keeps no selection
+    // style of its own for every box inside it.
+    `[data-bubble="out"] .qb-bubble::selection{background:${own}}` +
+    `[data-bubble="in"] .qb-bubble::selection{background:${other}}` +
+    kBubbleRules +
+    bubbleIconRules(colors) +
+    kReactionChipRules +
+    kMessageQuoteRules +
+    kNotoEmojiRules +
+    datePillRules(dark, colors.text) +
+    servicePillRules(dark) +
+    kPollRules +
+    kCallRules +
+    kLinkCardRules +
+    mediaPlaceholderRules(colors) +
+    contactRules(colors) +
+    '@keyframes quillmer-tick-swap{from{transform:scale(0)}to{transform:scale(1)}}' +
+    '@media (prefers-reduced-motion: reduce){[data-bubble] *,[data-key="swipe-row"] *,[data-key="sticky-date"]' +
+    '{transition:none!important;animation:none!important}}'
   );
 }
 
