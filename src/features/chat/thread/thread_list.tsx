@@ -14,7 +14,16 @@
  * put right when the row is built and measured.
  */
 import { Badge, Box, Button, Fab, Tooltip } from '@mui/material';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
@@ -112,9 +121,12 @@ export class RowHeights {
     if (this.fixedScale !== null) return this.fixedScale;
     return this.hintedSum > 0 ? this.measuredSum / this.hintedSum : 1;
   }
+  hinted(key: string): boolean {
+    return this.hints.has(key);
+  }
   /** Notes the hint of a row not reckoned before. */
-  hint(key: string, height: () => number): void {
-    if (!this.hints.has(key)) this.hints.set(key, height());
+  hint(key: string, height: number): void {
+    if (!this.hints.has(key)) this.hints.set(key, height);
   }
   get(key: string): number {
     const known = this.known.get(key);
@@ -471,6 +483,8 @@ interface RowWindow {
   readonly first: string;
   readonly last: string;
   readonly count: number;
+  /** The window reached the end of the list: rows added after its last are drawn as they come. */
+  readonly toEnd: boolean;
 }
 
 /** The window's rows in this build; without a window (or its rows gone), the rows around the anchor. */
@@ -486,7 +500,13 @@ function windowRange(
   if (win !== null) {
     const a = keys.indexOf(win.first);
     const b = keys.indexOf(win.last);
-    if (a >= 0 && b >= a) return [a, b + 1];
+    if (a >= 0 && b >= a) {
+      // Arrivals at the end of a window that reached it are drawn in the build that brings them,
+      // as far as a moved window would draw, rather than in a build of their own after it.
+      let to = b + 1;
+      if (win.toEnd) for (let y = 0; to < n && y < (1 + DRAW_VIEWS) * view; to++) y += heights.get(keys[to]!);
+      return [a, to];
+    }
     if (a >= 0) return [a, Math.min(n, a + win.count)];
     if (b >= 0) return [Math.max(0, b + 1 - win.count), b + 1];
   }
@@ -510,6 +530,9 @@ export function ThreadList(props: ThreadListProps) {
   const portRef = useRef<DomThreadScroll | null>(null);
   const onScrollRef = useRef(props.onScroll);
   onScrollRef.current = props.onScroll;
+  const onJumpDownRef = useRef(props.onJumpDown);
+  onJumpDownRef.current = props.onJumpDown;
+  const onJumpDown = useCallback(() => onJumpDownRef.current(), []);
   const { onScrollPort } = props;
   const [heights] = useState(() => new RowHeights());
   const [drawnRows] = useState(() => new DrawnRows());
@@ -520,7 +543,7 @@ export function ThreadList(props: ThreadListProps) {
   for (let i = 0; i < rowCount; i++) {
     const key = rowKey(i);
     keys.push(key);
-    if (rowHint !== undefined) heights.hint(key, () => rowHint(i));
+    if (rowHint !== undefined && !heights.hinted(key)) heights.hint(key, rowHint(i));
   }
   const view = scrollerRef.current?.clientHeight || globalThis.innerHeight || 800;
   const openGap = props.openGap ?? null;
@@ -532,7 +555,10 @@ export function ThreadList(props: ThreadListProps) {
   const kept = win === null && drawn !== null && drawn.anchor === anchorKey ? drawn.rows : null;
   const [from, to] = windowRange(keys, win ?? kept, anchorIndex, heights, view, openGap);
   if (win === null && kept === null && to > from) {
-    first.current = { anchor: anchorKey, rows: { first: keys[from]!, last: keys[to - 1]!, count: to - from } };
+    first.current = {
+      anchor: anchorKey,
+      rows: { first: keys[from]!, last: keys[to - 1]!, count: to - from, toEnd: false },
+    };
   }
   const layout: Layout = { keys, anchorIndex, from, to };
   const layoutRef = useRef(layout);
@@ -546,7 +572,7 @@ export function ThreadList(props: ThreadListProps) {
     const scroller = scrollerRef.current!;
     const setWindow = (a: number, b: number, sync: boolean) => {
       const keys = layoutRef.current.keys;
-      const next = { first: keys[a]!, last: keys[b - 1]!, count: b - a };
+      const next = { first: keys[a]!, last: keys[b - 1]!, count: b - a, toEnd: b === keys.length };
       if (sync) flushSync(() => setWin(next));
       else setWin(next);
     };
@@ -631,7 +657,7 @@ export function ThreadList(props: ThreadListProps) {
   };
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+    <div style={kFrameStyle}>
       <div
         ref={scrollerRef}
         data-key="thread-list"
@@ -650,11 +676,11 @@ export function ThreadList(props: ThreadListProps) {
           <div data-key="thread-spacer" aria-hidden="true" />
           <div data-key="thread-above" style={{ padding: `16px ${sideInset}px 0` }}>
             {hasOlder ? (
-              <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1 }}>
+              <div style={kLoadOlderStyle}>
                 <Button variant="outlined" size="small" onClick={props.onLoadOlder}>
                   Load older messages
                 </Button>
-              </Box>
+              </div>
             ) : null}
             <div ref={aboveRef}>{block(0, anchorIndex)}</div>
           </div>
@@ -663,24 +689,28 @@ export function ThreadList(props: ThreadListProps) {
           </div>
         </div>
       </div>
-      <Box
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 1.5,
-        }}
-      >
+      <div style={kButtonsStyle}>
         {props.reactionButton}
         {props.mentionButton}
-        <JumpDownSlot value={props.jumpDown} onPressed={props.onJumpDown} />
-      </Box>
-    </Box>
+        <JumpDownSlot value={props.jumpDown} onPressed={onJumpDown} />
+      </div>
+    </div>
   );
 }
+
+// The list's own boxes are plain, with their few styles written once: the list is drawn again in
+// every frame in which messages arrive.
+const kFrameStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, display: 'flex' };
+const kLoadOlderStyle: CSSProperties = { display: 'flex', justifyContent: 'center', paddingBottom: 8 };
+const kButtonsStyle: CSSProperties = {
+  position: 'absolute',
+  right: 16,
+  bottom: 16,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 12,
+};
 
 /** The space of rows not drawn. */
 const Pad = memo(function Pad({ height }: { height: number }) {
@@ -717,11 +747,12 @@ const ListRow = memo(
   (a, b) => a.rowKey === b.rowKey && a.signature === b.signature && a.divider === b.divider && a.inset === b.inset,
 );
 
-function JumpDownSlot({ value, onPressed }: { value: JumpDownValue; onPressed: () => void }) {
+/** The jump-down button: drawn again when its value changes, not with every build of the list. */
+const JumpDownSlot = memo(function JumpDownSlot({ value, onPressed }: { value: JumpDownValue; onPressed: () => void }) {
   useListenable(value);
   const { show, unread } = value.value;
   return show ? <ScrollToBottomButton unread={unread} onPressed={onPressed} /> : null;
-}
+});
 
 export function ScrollToBottomButton({ unread, onPressed }: { unread: number; onPressed: () => void }) {
   const colors = useAppColors();
