@@ -82,14 +82,16 @@ function wanted(s: Subscription): boolean {
 }
 
 /**
- * Re-renders the calling view once per frame in which the notifier behind `changes` notified. The
- * notifier's own count is the snapshot, so a change made between the render and the subscription
- * is not missed.
+ * Re-renders the calling view once per frame in which the notifier behind `changes` notified, while
+ * `active` (a view out of sight need not follow: it is drawn anew when it is shown). The notifier's
+ * own count is the snapshot, so a change made between the render and the subscription is not missed.
  */
-export function useViewChanges(changes: ViewChanges): void {
+export function useViewChanges(changes: ViewChanges, active = true): void {
   useSyncExternalStore(
-    changes.subscribe,
+    active ? changes.subscribe : ignore,
     () => changes.source.changeVersion,
     () => changes.source.changeVersion,
   );
 }
+
+const ignore = (): (() => void) => () => {};

@@ -147,7 +147,8 @@ export function ChatListScreen({
   const scope = useAppScopeOnce();
   const store = scope.chats;
   const settings = scope.settings;
-  useViewChanges(scope.chatChanges);
+  // A list kept behind another tab follows the store again once it is shown.
+  useViewChanges(scope.chatChanges, shown);
   useListenable(settings);
   const pane = useChatPane();
   const styleCache = useStyleCache();
@@ -216,13 +217,14 @@ export function ChatListScreen({
       loadArchived();
     };
     onStore();
-    const off = store.subscribe(onStore);
+    // Once a frame: the signature walks every chat, and a busy chat changes the store many times in one.
+    const off = scope.chatChanges.subscribe(onStore);
     return () => {
       ac.abort();
       off();
       signature.current = null;
     };
-  }, [typeFiltered, store, scope.api, archiveVisits]);
+  }, [typeFiltered, store, scope.chatChanges, scope.api, archiveVisits]);
 
   const fillNeeded = filtered && !fillFailed && store.hasMoreChats && visible.length < FILL_TARGET;
   useEffect(() => {
