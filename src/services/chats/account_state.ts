@@ -3,7 +3,7 @@
  * the server's AI switch, whether a support reply waits unread, and the last
  * known storage figures.
  */
-import { StorageUsage } from '../../models/drive';
+import type { StorageUsage } from '../../models/drive';
 import type { User } from '../../models/user';
 import type { StoreChanges } from './store_core';
 
@@ -70,27 +70,10 @@ export class AccountState {
     this.changes.changed();
   }
 
-  /** Does not notify: the figures matter to the next file-size check only. */
-  setStorageUsage(usage: StorageUsage): void {
+  /** The account's storage figures; `notify` when screens show them ("storage.usage"). */
+  setStorageUsage(usage: StorageUsage, options: { notify?: boolean } = {}): void {
     this.usage = usage;
-  }
-
-  /** "storage.usage": the used and limit figures, on the known record or a free plan's. */
-  storageFigures(used: number, limit: number): void {
-    const base =
-      this.usage ??
-      new StorageUsage({
-        used: 0,
-        limit: 0,
-        plan: 'free',
-        overLimit: false,
-        categories: [],
-        trashBytes: 0,
-        maxChatFileBytes: null,
-        maxDriveFileBytes: null,
-      });
-    this.usage = base.withFigures(used, limit);
-    this.changes.changed();
+    if (options.notify === true) this.changes.changed();
   }
 
   /** The account's own record, reply mark and figures go (the server's switch stays until read again); does not notify. */

@@ -1,4 +1,4 @@
-import { Call, type CallLogEntry } from '../../models/channel_story_call';
+import type { Call, CallLogEntry } from '../../models/channel_story_call';
 import type { Page } from '../api/api_service';
 import { prefBool, type Preferences } from '../../platform/preferences';
 import { reqString, type JsonObject } from '../../models/json';
@@ -110,8 +110,7 @@ export class IncomingCalls {
   }
 
   /** "call.started": a group call is live in its chat; a call someone else started rings here. */
-  callStarted(data: JsonObject): void {
-    const call = Call.fromJson(data);
+  callStarted(call: Call): void {
     if (call.mode === 'group') this.setLiveGroupCall(call.chatId, { id: call.id, type: call.type });
     if (call.initiatorId !== this.deps.account.meId) this.offerIncomingCall(call);
   }

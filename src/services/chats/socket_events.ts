@@ -12,6 +12,8 @@
 import { AdminRights, GroupPermissions, ReactionSettings } from '../../models/chat_admin';
 import { ChatCommunity } from '../../models/community';
 import type { Chat } from '../../models/chat';
+import { Call } from '../../models/channel_story_call';
+import { StorageUsage } from '../../models/drive';
 import {
   DateTime,
   isObject,
@@ -177,7 +179,21 @@ export class SocketEvents {
       case 'storage.usage': {
         const used = optNum(data, 'used');
         const limit = optNum(data, 'limit');
-        if (used !== null && limit !== null) account.storageFigures(truncate(used), truncate(limit));
+        if (used === null || limit === null) return;
+        // Without a known record, the figures go on a free plan's.
+        const base =
+          account.storageUsage ??
+          new StorageUsage({
+            used: 0,
+            limit: 0,
+            plan: 'free',
+            overLimit: false,
+            categories: [],
+            trashBytes: 0,
+            maxChatFileBytes: null,
+            maxDriveFileBytes: null,
+          });
+        account.setStorageUsage(base.withFigures(truncate(used), truncate(limit)), { notify: true });
         return;
       }
       case 'media.removed_by_owner': {
@@ -318,7 +334,7 @@ export class SocketEvents {
         people.peerStoppedTyping(reqString(data, 'chat_id'), reqString(data, 'user_id'));
         return;
       case 'call.started':
-        this.parts.calls.callStarted(data);
+        this.parts.calls.callStarted(Call.fromJson(data));
         return;
       case 'call.rejected':
       case 'call.ended':
