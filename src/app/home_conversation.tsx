@@ -8,12 +8,7 @@ import { Box } from '@mui/material';
 import { useMemo } from 'react';
 import { parseDeepLink } from '../core/deep_link';
 import { readsWhatArrives } from '../core/desktop_window';
-import {
-  ComposerThreadController,
-  MentionJumpButton,
-  composerRowExtras,
-  composerSlots,
-} from '../features/chat/composer';
+import { MentionJumpButton, ThreadComposer, composerRowExtras, composerSlots } from '../features/chat/composer';
 import { mutedLabel, pickMuteUntil } from '../features/chat/list';
 import {
   ChatThreadScreen,
@@ -89,7 +84,7 @@ export default function HomeConversation(props: HomeConversationProps) {
 
   const useAround = useMemo(
     () =>
-      chatAround({
+      chatAround<ThreadComposer>({
         prefs: root.ports.preferences,
         // The interface speaks English only.
         language: () => 'en',
@@ -99,7 +94,7 @@ export default function HomeConversation(props: HomeConversationProps) {
         openChat: (id) => open.openAt(id, null),
         close: open.close,
         shortcuts: false,
-        composerOf: (c) => (c instanceof ComposerThreadController ? c.composer : null),
+        composerOf: (composer) => composer?.composer ?? null,
         clipboard: root.around.device.clipboard,
         jumpButton: MentionJumpButton,
         wallpapers:
@@ -123,8 +118,8 @@ export default function HomeConversation(props: HomeConversationProps) {
   );
 
   const media = useMemo(() => composerMedia(root), [root]);
-  const createController = (deps: ThreadControllerDeps): ThreadController =>
-    new ComposerThreadController(deps, {
+  const createComposer = (thread: ThreadController, deps: ThreadControllerDeps): ThreadComposer =>
+    new ThreadComposer(thread, deps, {
       drafts: root.drafts,
       account: () => root.app.tokens.activeUserId(),
       media,
@@ -149,16 +144,16 @@ export default function HomeConversation(props: HomeConversationProps) {
         onClose={open.close}
         onBack={onBack}
         openChatAt={(id, message) => open.openAt(id, { messageId: message, topicId: null })}
-        createController={createController}
-        slots={(c) =>
-          composerSlots(c, settings.sendWithEnter, {
+        createCompanion={createComposer}
+        slots={(_, composer) =>
+          composerSlots(composer, settings.sendWithEnter, {
             suggestEmoji: settings.suggestEmoji,
             replaceEmoji: settings.replaceEmoji,
           })
         }
-        rowExtras={(c) => ({
+        rowExtras={(c, composer) => ({
           ...selectionRowExtras(c),
-          ...composerRowExtras(c),
+          ...composerRowExtras(composer),
           takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),
           links,
           onMessageUser: (userId: string) =>

@@ -34,7 +34,7 @@ interface Seen {
 /** What the page's thread shows, oldest first. */
 const seen = (page: Page): Promise<Seen[]> =>
   page.evaluate(() =>
-    window.__composerThread!.shownMessages().map((m) => ({
+    window.__composerThread!.thread.shownMessages().map((m) => ({
       type: m.type,
       body: m.body,
       albumId: m.albumId,
@@ -147,7 +147,7 @@ describe('files, albums and captions', () => {
     // A reply target before three files: only the first replies.
     const target = await a.evaluate(() => {
       const c = window.__composerThread!;
-      const m = c.shownMessages().filter((x) => x.type === 'image')[0]!;
+      const m = c.thread.shownMessages().filter((x) => x.type === 'image')[0]!;
       c.composer.replyTo(m);
       return m.id;
     });
@@ -342,7 +342,7 @@ describe('voice notes', () => {
       .poll(async () => (await seen(d)).filter((m) => m.type === 'audio').length, { timeout: 20_000 })
       .toBe(1);
     const note = await d.evaluate(() => {
-      const m = window.__composerThread!.shownMessages().find((x) => x.type === 'audio')!;
+      const m = window.__composerThread!.thread.shownMessages().find((x) => x.type === 'audio')!;
       return { kind: m.media?.audioKind, seconds: m.media?.durationSeconds, bars: m.media?.waveform };
     });
     expect(note.kind).toBe('voice');

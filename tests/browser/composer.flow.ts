@@ -59,7 +59,7 @@ describe('sending from the composer', () => {
     await a.getByText('Picnic at noon?').waitFor();
     await a.evaluate(() => {
       const c = window.__composerThread!;
-      const m = c.shownMessages().filter((x) => x.body === 'Picnic at noon?')[0]!;
+      const m = c.thread.shownMessages().filter((x) => x.body === 'Picnic at noon?')[0]!;
       c.composer.replyTo(m, 'noon');
     });
     await a.locator('[data-key="reply-bar-preview"]').getByText('“noon”').waitFor();
@@ -190,7 +190,7 @@ describe('sending from the composer', () => {
     const got = b.locator('[data-bubble="in"]').filter({ hasText: 'meet at the park' });
     await got.waitFor();
     const entities = await b.evaluate(() => {
-      const m = window.__composerThread!.shownMessages().find((x) => x.body?.includes('park'))!;
+      const m = window.__composerThread!.thread.shownMessages().find((x) => x.body?.includes('park'))!;
       return (m.entities ?? []).map((e) => [e.type, e.offset, e.length, e.url, e.userId]);
     });
     const at = (word: string) => '😀 meet at the park with Ben'.indexOf(word);

@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
-const highlighted = (page: Page) => page.evaluate(() => window.__composerThread?.highlightId ?? null);
+const highlighted = (page: Page) => page.evaluate(() => window.__composerThread?.thread.highlightId ?? null);
 
 async function people() {
   const ann = await app.server.createAccount({ displayName: 'Ann Lee', username: `ann${Date.now() % 1e8}` });
@@ -171,7 +171,9 @@ it('announces only messages that arrive, not rows drawn by scrolling', async () 
   // Paging history in draws many rows: none of them is announced.
   const list = key(page, 'thread-list');
   await list.evaluate((el) => (el.scrollTop = 0));
-  await expect.poll(() => page.evaluate(() => window.__composerThread!.shownMessages().length)).toBeGreaterThan(50);
+  await expect
+    .poll(() => page.evaluate(() => window.__composerThread!.thread.shownMessages().length))
+    .toBeGreaterThan(50);
   const lines = () => arrivals.evaluate((el) => [...el.children].map((c) => c.getAttribute('data-line')));
   expect(await lines()).toEqual([]);
 

@@ -11,9 +11,10 @@ import { Notifier } from '../../../core/notifier';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
+import type { ThreadController } from '../thread';
 import type { ComposerMediaSlots } from './chat_composer';
 import { attachOptions, type ComposerRoads } from './composer_roads';
-import type { ComposerThreadController } from './composer_thread';
+import type { ThreadComposer } from './composer_thread';
 import { ScheduledBanner } from './scheduled_banner';
 import { offersWhenOnline } from './scheduled_messages';
 import { SendFilesDialog } from './send_files_dialog';
@@ -23,8 +24,9 @@ import { VoiceMicButton, VoiceRecorderBar } from './voice_recorder_bar';
 const QUIET = new Notifier();
 
 /** The bar's media pieces of a thread with media roads; null without them. */
-export function useComposerMediaSlots(controller: ComposerThreadController): ComposerMediaSlots | null {
-  const roads = controller.roads;
+export function useComposerMediaSlots(composer: ThreadComposer): ComposerMediaSlots | null {
+  const controller = composer.thread;
+  const roads = composer.roads;
   const voice = roads?.voice ?? null;
   useListenable(voice ?? QUIET);
   const colors = useAppColors();
@@ -58,7 +60,7 @@ export function useComposerMediaSlots(controller: ComposerThreadController): Com
     [controller, roads],
   );
   if (roads === null) return null;
-  const model = controller.composer;
+  const model = composer.composer;
   const stage = voice?.stage ?? 'idle';
   const primary = cssColor(colors.primary);
   const main =
@@ -95,7 +97,7 @@ export function useComposerMediaSlots(controller: ComposerThreadController): Com
   };
 }
 
-function ScheduledBannerHost({ controller, roads }: { controller: ComposerThreadController; roads: ComposerRoads }) {
+function ScheduledBannerHost({ controller, roads }: { controller: ThreadController; roads: ComposerRoads }) {
   useListenable(controller);
   const arrived = new Set(controller.shownMessages().flatMap((m) => (m.clientMessageId ? [m.clientMessageId] : [])));
   return (
@@ -108,7 +110,7 @@ function ScheduledBannerHost({ controller, roads }: { controller: ComposerThread
   );
 }
 
-function AttachButton({ controller, roads }: { controller: ComposerThreadController; roads: ComposerRoads }) {
+function AttachButton({ controller, roads }: { controller: ThreadController; roads: ComposerRoads }) {
   useListenable(controller);
   const colors = useAppColors();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);

@@ -1,7 +1,7 @@
 /**
- * The conversation screen with its composer: a thread controller that also
- * holds the composer's state, the bottom-area slot with the bar, and the
- * pending text bubbles with their Retry and Delete.
+ * The conversation screen with its composer: the composer made beside the
+ * screen's thread controller, the bottom-area slot with the bar, and the
+ * pending bubbles with their Retry and Delete.
  */
 import { Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
@@ -18,11 +18,12 @@ import type { LocalDrafts } from '../../../services/chats/local_drafts';
 import { errorOf, type SendState } from '../../../services/chats/send_state';
 import {
   MessageBubble,
-  ThreadController,
   type BottomSlots,
   type PendingLook,
   type PendingSend,
   type RowContext,
+  type ThreadCompanion,
+  type ThreadController,
   type ThreadControllerDeps,
 } from '../thread';
 import { ChatComposer } from './chat_composer';
@@ -51,21 +52,31 @@ export interface ComposerThreadDeps {
   readonly sharedText?: string | null;
 }
 
-/** The thread screen's view model with the composer's roads. */
-export class ComposerThreadController extends ThreadController {
+/**
+ * The composer of a conversation screen, beside its thread controller (the
+ * screen makes both and disposes both): the bar's state, the media and
+ * scheduling roads, and where mention suggestions come from. It reads the
+ * thread (the chat, the shown messages) and never changes it.
+ */
+export class ThreadComposer implements ThreadCompanion {
   readonly composer: ComposerModel;
   /** The media and scheduling roads, when the screen was given their pieces. */
   readonly roads: ComposerRoads | null;
-  private readonly onSelf = () => this.followLoad();
+  private readonly deps: ThreadControllerDeps;
+  private readonly onThread = () => this.followLoad();
 
-  constructor(deps: ThreadControllerDeps, composer: ComposerThreadDeps) {
-    super(deps);
+  constructor(
+    readonly thread: ThreadController,
+    deps: ThreadControllerDeps,
+    composer: ComposerThreadDeps,
+  ) {
+    this.deps = deps;
     this.composer = new ComposerModel({
       store: deps.store,
       drafts: composer.drafts,
       chatId: deps.chatId,
       topicId: deps.topicId ?? null,
-      chat: () => this.chat,
+      chat: () => thread.chat,
       account: composer.account,
       socketOpened: deps.socketOpened,
       snack: deps.snack,
@@ -83,23 +94,24 @@ export class ComposerThreadController extends ThreadController {
             api: deps.api,
             chatId: deps.chatId,
             topicId: deps.topicId ?? null,
-            chat: () => this.chat,
-            shown: () => this.shown,
+            chat: () => thread.chat,
+            shown: () => thread.shown,
             snack: deps.snack,
             composer: this.composer,
             media,
-            scrollToNewest: () => void deps.nextFrame().then(() => this.scrollToBottom()),
+            scrollToNewest: () => void deps.nextFrame().then(() => thread.scrollToBottom()),
           });
-    this.addListener(this.onSelf);
+    thread.addListener(this.onThread);
   }
 
   /** Once the newest page is in: the draft comes back and a running slow-mode wait shows. */
   private followLoad(): void {
-    const chat = this.chat;
-    if (chat === null || this.loading) return;
-    this.removeListener(this.onSelf);
-    const myId = this.myId;
-    const own = this.shownMessages().filter((m) => m.senderId === myId);
+    const thread = this.thread;
+    const chat = thread.chat;
+    if (chat === null || thread.loading) return;
+    thread.removeListener(this.onThread);
+    const myId = thread.myId;
+    const own = thread.shownMessages().filter((m) => m.senderId === myId);
     const newest = own[own.length - 1];
     this.composer.slowModeFrom(newest !== undefined ? Date.parse(newest.createdAt) : null);
     void this.composer.restoreDraft(chat);
@@ -119,10 +131,10 @@ export class ComposerThreadController extends ThreadController {
 
   /** A media that was not sent starts again, or is dropped. */
   retryMedia(media: OutgoingMedia): void {
-    this.store.retryOutgoing(media);
+    this.deps.store.retryOutgoing(media);
   }
   cancelMedia(media: OutgoingMedia): void {
-    this.store.cancelOutgoing(media);
+    this.deps.store.cancelOutgoing(media);
   }
 
   /**
@@ -130,19 +142,20 @@ export class ComposerThreadController extends ThreadController {
    * recent senders (newest first, each once, at most 50) and the member search.
    */
   get mentions(): MentionSource | null {
-    const chat = this.chat;
+    const thread = this.thread;
+    const chat = thread.chat;
     if (chat === null || chat.type !== 'group') return null;
     return {
-      myId: this.myId,
-      recentIds: recentSenderIds(this.shownMessages()),
-      search: (query) => this.api.searchGroupMembers(this.chatId, query),
+      myId: thread.myId,
+      recentIds: recentSenderIds(thread.shownMessages()),
+      search: (query) => this.deps.api.searchGroupMembers(thread.chatId, query),
     };
   }
 
-  override dispose(): void {
+  dispose(): void {
+    this.thread.removeListener(this.onThread);
     this.roads?.dispose();
     this.composer.dispose();
-    super.dispose();
   }
 }
 
@@ -164,12 +177,12 @@ export function recentSenderIds(messages: readonly Message[], max = RECENT_SENDE
 
 /** What the thread screen's `slots` gets for the composer. */
 export function composerSlots(
-  controller: ThreadController,
+  composer: ThreadComposer | null,
   sendWithEnter: boolean,
   emoji: ComposerEmojiSettings = {},
 ): BottomSlots {
-  if (!(controller instanceof ComposerThreadController)) return {};
-  return { composer: <ThreadComposerBar controller={controller} sendWithEnter={sendWithEnter} emoji={emoji} /> };
+  if (composer === null) return {};
+  return { composer: <ThreadComposerBar composer={composer} sendWithEnter={sendWithEnter} emoji={emoji} /> };
 }
 
 /** "You", the sender's name, or the chat's title for a direct chat's peer and signed posts. */
@@ -181,27 +194,28 @@ export function replyAuthor(m: Message, chat: Chat | null, myId: string | null, 
 }
 
 function ThreadComposerBar({
-  controller,
+  composer,
   sendWithEnter,
   emoji,
 }: {
-  controller: ComposerThreadController;
+  composer: ThreadComposer;
   sendWithEnter: boolean;
   emoji: ComposerEmojiSettings;
 }) {
   const { chats: store, api } = useAppScopeOnce();
-  const model = controller.composer;
+  const model = composer.composer;
+  const controller = composer.thread;
   useListenable(model);
   useListenable(controller);
   const [gifSearch] = useState(() => gifSearchOf(api));
-  const media = useComposerMediaSlots(controller);
-  const roads = controller.roads;
+  const media = useComposerMediaSlots(composer);
+  const roads = composer.roads;
   const reply = model.replyTarget;
   const replyName =
     reply === null ? null : replyAuthor(reply, controller.chat, controller.myId, store.userById(reply.senderId));
   return (
     <>
-      {MentionSuggestions.forSource(controller.mentions, model.text)}
+      {MentionSuggestions.forSource(composer.mentions, model.text)}
       <LinkPreviewChip
         controller={model.text}
         dismissedLink={model.dismissedLink}
@@ -238,20 +252,20 @@ function ThreadComposerBar({
 }
 
 /** What the thread screen's `rowExtras` gets: reply on swipe and the pending text bubbles. */
-export function composerRowExtras(controller: ThreadController): Partial<RowContext> {
-  if (!(controller instanceof ComposerThreadController)) return {};
-  const model = controller.composer;
+export function composerRowExtras(composer: ThreadComposer | null): Partial<RowContext> {
+  if (composer === null) return {};
+  const model = composer.composer;
   return {
     onReply: (m) => model.replyTo(m),
     renderPending: (send: PendingSend, look: PendingLook) =>
       send.kind === 'text' ? (
-        <PendingTextBubble controller={controller} text={send.text} state={send.state} look={look} />
+        <PendingTextBubble composer={composer} text={send.text} state={send.state} look={look} />
       ) : (
         <PendingMediaRow
           media={send.media}
           state={send.state}
-          onRetry={(m) => controller.retryMedia(m)}
-          onDelete={(m) => controller.cancelMedia(m)}
+          onRetry={(m) => composer.retryMedia(m)}
+          onDelete={(m) => composer.cancelMedia(m)}
         />
       ),
   };
@@ -273,16 +287,17 @@ export function pendingMessageOf(t: OutgoingText, myId: string | null): Message 
 }
 
 function PendingTextBubble({
-  controller,
+  composer,
   text,
   state,
   look,
 }: {
-  controller: ComposerThreadController;
+  composer: ThreadComposer;
   text: OutgoingText;
   state: SendState;
   look: PendingLook;
 }) {
+  const controller = composer.thread;
   const colors = useAppColors();
   const { chats: store } = useAppScopeOnce();
   const [open, setOpen] = useState(false);
@@ -324,7 +339,7 @@ function PendingTextBubble({
             data-key="pending-retry"
             onClick={() => {
               setOpen(false);
-              controller.composer.retry(text);
+              composer.composer.retry(text);
             }}
           >
             Retry
@@ -334,7 +349,7 @@ function PendingTextBubble({
             color="error"
             onClick={() => {
               setOpen(false);
-              controller.composer.delete(text);
+              composer.composer.delete(text);
             }}
           >
             Delete

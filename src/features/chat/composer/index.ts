@@ -73,7 +73,7 @@ export {
   type TextFileSend,
 } from './composer_model.ts';
 export {
-  ComposerThreadController,
+  ThreadComposer,
   composerRowExtras,
   composerSlots,
   type ComposerEmojiSettings,

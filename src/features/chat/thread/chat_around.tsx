@@ -43,7 +43,7 @@ import {
   type OverflowHandle,
   type OverflowKey,
 } from './chat_overflow_menu';
-import type { ThreadAround } from './chat_thread_screen';
+import type { ThreadAround, ThreadCompanion } from './chat_thread_screen';
 import { ChatWideActions, confirm } from './chat_wide_actions';
 import { InChatSearch, followSearch } from './in_chat_search';
 import { InChatSearchBar } from './in_chat_search_bar';
@@ -64,12 +64,12 @@ import {
 import type { ThreadController } from './thread_controller';
 import { LiveCallBar, PersonalChannelBar } from './thread_banners';
 import { onThreadKey, replyWalkStep } from './thread_keys';
-import { SelectionActions, selectionOf } from './message_selection';
+import { SelectionActions } from './message_selection';
 import { jumpToDate } from './day_picker';
 import { callRefusal, kCallsNotYet, offersVoiceCall, type CallType } from './start_call';
 import { PhotoWallpaper } from './thread_wallpaper';
 
-export interface ChatAroundOptions {
+export interface ChatAroundOptions<C extends ThreadCompanion = ThreadCompanion> {
   /** Where the hidden pinned banner is remembered; none keeps it for the screen's life. */
   readonly prefs: Preferences | null;
   /** The interface's language (the locale port's). */
@@ -95,8 +95,8 @@ export interface ChatAroundOptions {
   readonly popToFirst?: () => void;
   /** Launcher shortcuts are never offered on the web. */
   readonly shortcuts?: boolean;
-  /** The composer under the thread, for the keys that read or change it; none without one. */
-  readonly composerOf?: (controller: ThreadController) => KeyComposer | null;
+  /** The composer under the thread (of what the screen made beside it), for the keys that read or change it. */
+  readonly composerOf?: (companion: C | null) => KeyComposer | null;
   /** Where Ctrl+C copies selected texts; none where the screen cannot copy. */
   readonly clipboard?: Clipboard;
   /** The delete confirmation and deletion of selected messages; whether they went. Absent: Delete is not taken. */
@@ -155,13 +155,19 @@ export function mayModerate(chat: Chat): boolean {
   return chat.type !== 'direct' && chat.hasRight('delete_messages');
 }
 
-export function chatAround(options: ChatAroundOptions): (controller: ThreadController) => ThreadAround {
-  return function useChatAround(controller) {
-    return useAround(controller, options);
+export function chatAround<C extends ThreadCompanion = ThreadCompanion>(
+  options: ChatAroundOptions<C>,
+): (controller: ThreadController, companion: C | null) => ThreadAround {
+  return function useChatAround(controller, companion) {
+    return useAround(controller, companion, options);
   };
 }
 
-function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAround {
+function useAround<C extends ThreadCompanion>(
+  controller: ThreadController,
+  companion: C | null,
+  o: ChatAroundOptions<C>,
+): ThreadAround {
   // The settings are read when a key is pressed, so the view need not follow them.
   const { api, chats: store, settings, ws } = useAppScopeOnce();
   const sheets = useAppSheets();
@@ -209,7 +215,7 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
   );
   useNotifierValue(actions ?? controller, () => (actions ?? controller).changeVersion);
   // The rows show the selection, so the screen follows it.
-  const picked = selectionOf(controller);
+  const picked = controller.selection;
   useNotifierValue(picked, () => picked.changeVersion);
 
   // The actions' changes of the chat and of the block reach the screen.
@@ -438,7 +444,7 @@ function useAround(controller: ThreadController, o: ChatAroundOptions): ThreadAr
   const onKeyDown = (event: KeyboardEvent) => {
     // A key the focused element took for itself (the composer's Up, its formatting keys) is its own.
     if (event.defaultPrevented) return;
-    const composer = o.composerOf?.(controller) ?? null;
+    const composer = o.composerOf?.(companion) ?? null;
     const deleteMessages = o.deleteMessages;
     const selection = new SelectionActions(picked, {
       shown: () => controller.shownMessages(),

@@ -46,7 +46,12 @@ export interface ThreadShell {
   onActivated(listener: () => void): () => void;
 }
 
-export interface ChatThreadScreenProps {
+/** What a conversation screen makes beside its thread controller (the composer with its roads), disposed with it. */
+export interface ThreadCompanion {
+  dispose(): void;
+}
+
+export interface ChatThreadScreenProps<C extends ThreadCompanion = ThreadCompanion> {
   readonly chatId: string;
   readonly topicId?: string | null;
   readonly topicLabel?: string | null;
@@ -59,16 +64,16 @@ export interface ChatThreadScreenProps {
   readonly onBack?: (() => void) | null;
   /** Opens another chat at a message (a quote of a message elsewhere). */
   readonly openChatAt?: (chatId: string, messageId: string) => void;
-  /** A controller with the composer's and the message actions' fields; the plain one by default. */
-  readonly createController?: (deps: ThreadControllerDeps) => ThreadController;
+  /** Made with the controller and disposed with it (the composer); none without. */
+  readonly createCompanion?: (controller: ThreadController, deps: ThreadControllerDeps) => C | null;
   /** What the bottom area draws besides notices: composer, selection bar, request bar. */
-  readonly slots?: (controller: ThreadController) => BottomSlots;
+  readonly slots?: (controller: ThreadController, companion: C | null) => BottomSlots;
   /** Extra parts of a row (reply on swipe, pending bubbles) from the composer and the actions. */
-  readonly rowExtras?: (controller: ThreadController) => Partial<RowContext>;
+  readonly rowExtras?: (controller: ThreadController, companion: C | null) => Partial<RowContext>;
   /** Times in the 24-hour form. */
   readonly clock24?: boolean;
   /** What surrounds the conversation: a header that replaces the app bar, header actions, banners, keys. */
-  readonly useAround?: (controller: ThreadController) => ThreadAround;
+  readonly useAround?: (controller: ThreadController, companion: C | null) => ThreadAround;
 }
 
 export interface ThreadAround {
@@ -95,12 +100,14 @@ const kLoadingView = <LoadingState label="Loading conversation…" />;
 
 const WIDE_LIST_PX = 700;
 
-export function ChatThreadScreen(props: ChatThreadScreenProps) {
+export function ChatThreadScreen<C extends ThreadCompanion = ThreadCompanion>(props: ChatThreadScreenProps<C>) {
   const { api, chats: store, chatChanges, ws } = useAppScopeOnce();
   const [snack, setSnack] = useState<string | null>(null);
   const { chatId, topicId = null, messageId = null, shell, chatReselected = null, onClose, openChatAt } = props;
-  const createController = props.createController;
-  const [controller, setController] = useState<ThreadController | null>(null);
+  const makeCompanion = props.createCompanion;
+  const [opened, setOpened] = useState<{ readonly controller: ThreadController; readonly companion: C | null } | null>(
+    null,
+  );
 
   // Made before the first frame: a thread whose messages are at hand is built and placed before
   // anything is drawn, rather than a frame of the loading view first.
@@ -120,12 +127,14 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
       close: onClose,
       openChatAt,
     };
-    const c = createController?.(deps) ?? new ThreadController(deps);
+    const c = new ThreadController(deps);
+    const companion = makeCompanion?.(c, deps) ?? null;
     c.start();
     const undoActive = shell.onActivated(() => c.activated());
-    setController(c);
+    setOpened({ controller: c, companion });
     return () => {
       undoActive();
+      companion?.dispose();
       c.dispose();
     };
     // The screen's arguments are fixed for its life; a new chat is a new screen.
@@ -142,23 +151,31 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
       {/* The controller comes in a layout effect, before anything is drawn: nothing stands in for it. */}
-      {controller === null ? null : <ThreadBody {...props} controller={controller} clock24={props.clock24 ?? false} />}
+      {opened === null ? null : (
+        <ThreadBody
+          {...props}
+          controller={opened.controller}
+          companion={opened.companion}
+          clock24={props.clock24 ?? false}
+        />
+      )}
       {snackBar}
     </Box>
   );
 }
 
-interface ThreadBodyProps extends Omit<ChatThreadScreenProps, 'clock24'> {
+interface ThreadBodyProps<C extends ThreadCompanion> extends Omit<ChatThreadScreenProps<C>, 'clock24'> {
   readonly controller: ThreadController;
+  readonly companion: C | null;
   readonly clock24: boolean;
 }
 
-function ThreadBody(props: ThreadBodyProps) {
-  const { controller, onBack = null, topicLabel = null } = props;
+function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
+  const { controller, companion, onBack = null, topicLabel = null } = props;
   const { chats: store } = useAppScopeOnce();
   useListenable(controller);
   const useAround = props.useAround ?? noAround;
-  const around = useAround(controller);
+  const around = useAround(controller, companion);
   const colors = useAppColors();
   const brightness = useTheme().palette.mode;
   const chat = controller.chat;
@@ -289,7 +306,10 @@ function ThreadBody(props: ThreadBodyProps) {
             selectedCount={0}
             peerBlocked={controller.peerBlocked}
             clock={{ alwaysUse24HourFormat: props.clock24 }}
-            slots={{ ...props.slots?.(controller), ...(around.requestBar ? { requestBar: around.requestBar } : {}) }}
+            slots={{
+              ...props.slots?.(controller, companion),
+              ...(around.requestBar ? { requestBar: around.requestBar } : {}),
+            }}
           />
         </Box>
       </Box>
@@ -322,15 +342,15 @@ function BackButton({ onBack }: { onBack: () => void }) {
   );
 }
 
-interface ListAreaProps extends ThreadBodyProps {
+interface ListAreaProps<C extends ThreadCompanion> extends ThreadBodyProps<C> {
   readonly mentionButton?: ReactNode;
   readonly reactionButton?: ReactNode;
   readonly searchQuery: string | null;
 }
 
 /** The list and what replaces it while the thread is empty. */
-function ListArea(props: ListAreaProps) {
-  const { controller, clock24 } = props;
+function ListArea<C extends ThreadCompanion>(props: ListAreaProps<C>) {
+  const { controller, companion, clock24 } = props;
   const { chats: store } = useAppScopeOnce();
   const sheets = useMaybeAppSheets();
   const colors = useAppColors();
@@ -372,7 +392,7 @@ function ListArea(props: ListAreaProps) {
     selected: EMPTY,
     onJumpToDate,
     searchQuery: props.searchQuery,
-    ...props.rowExtras?.(controller),
+    ...props.rowExtras?.(controller, companion),
   };
   const revision = controller.revision;
   const missing = controller.missingQuotes(data.shown);

@@ -43,7 +43,7 @@ export { BottomArea, bottomChoice, restrictedNotice, type BottomChoice, type Bot
 export { ScrollToBottomButton, ThreadList, UnreadDivider } from './thread_list.tsx';
 export { type PendingLook, type PendingSend, type RowContext } from './thread_rows.tsx';
 export { chatAround, type ChatAroundOptions } from './chat_around.tsx';
-export { type ThreadAround } from './chat_thread_screen.tsx';
+export { type ThreadAround, type ThreadCompanion } from './chat_thread_screen.tsx';
 export {
   MessageRequestBar,
   MessageRequestScope,
@@ -56,4 +56,4 @@ export {
 } from './message_requests.tsx';
 export { MessageLinkOpener, linkDecision, type MessageLinkPorts, type MessageLinks } from './message_links.tsx';
 export { onThreadKey, type ThreadKeyEvent, type ThreadKeyTarget } from './thread_keys.ts';
-export { selectionOf, selectionRowExtras } from './message_selection.ts';
+export { selectionRowExtras } from './message_selection.ts';

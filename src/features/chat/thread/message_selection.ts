@@ -1,8 +1,8 @@
 /**
  * The messages selected on a thread screen, in the order they were
  * selected, and what the keys do with them: colour them, copy their texts,
- * delete them. One selection per thread controller (`selectionOf`), so the
- * rows, the bars and the keys of a screen share it.
+ * delete them. The screen's thread controller holds its one selection
+ * (`controller.selection`), so the rows, the bars and the keys share it.
  */
 import { Notifier } from '../../../core/notifier';
 import type { Message } from '../../../models/message';
@@ -44,15 +44,6 @@ export class MessageSelection extends Notifier {
     this.idSet = new Set(order);
     this.notifyListeners();
   }
-}
-
-const selections = new WeakMap<ThreadController, MessageSelection>();
-
-/** The selection of the screen of `controller`. */
-export function selectionOf(controller: ThreadController): MessageSelection {
-  let selection = selections.get(controller);
-  if (selection === undefined) selections.set(controller, (selection = new MessageSelection()));
-  return selection;
 }
 
 export interface SelectionActionsDeps {
@@ -127,5 +118,5 @@ export class SelectionActions {
 
 /** What the rows of a screen read of its selection (for the screen's `rowExtras`). */
 export function selectionRowExtras(controller: ThreadController): { readonly selected: ReadonlySet<string> } {
-  return { selected: selectionOf(controller).ids };
+  return { selected: controller.selection.ids };
 }

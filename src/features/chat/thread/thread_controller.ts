@@ -32,6 +32,7 @@ import {
   isCountable,
 } from './thread_math';
 import { toggleBubbleReaction, voteInBubble, type BubbleActionDeps } from './bubble_actions';
+import { MessageSelection } from './message_selection';
 import { revealRow, type NextFrame, type ThreadScroll } from './thread_scroll';
 
 export const kReadCheckMs = 300;
@@ -105,6 +106,8 @@ export class ThreadController extends Notifier {
   readonly chatId: string;
   readonly topicId: string | null;
   readonly jumpDown = new JumpDownValue();
+  /** The messages selected on this screen (its rows, bars and keys share them). */
+  readonly selection = new MessageSelection();
 
   protected readonly store: ChatsStore;
   protected readonly api: ApiService;
@@ -308,6 +311,7 @@ export class ThreadController extends Notifier {
     this.store.threadClosed(this.chatId);
     this.store.stopTyping(this.chatId);
     this.jumpDown.dispose();
+    this.selection.dispose();
     super.dispose();
   }
 

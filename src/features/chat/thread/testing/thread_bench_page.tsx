@@ -15,7 +15,7 @@ import { AppScope, type AppScopeValue } from '../../../../services/chats/app_sco
 import { chat, fakeStore, message, sync } from '../../../../services/chats/testing/fakes';
 import { ChatThreadScreen } from '../chat_thread_screen';
 import type { ThreadController } from '../thread_controller';
-import { ThreadController as Controller, kUnreadTopGap } from '../thread_controller';
+import { kUnreadTopGap } from '../thread_controller';
 import { ViewChanges } from '../../../../core/view_changes';
 
 const TOTAL = 1050;
@@ -96,7 +96,10 @@ async function screenRun(): Promise<{ placed: number; frames: number[]; shift: n
           chatId="c"
           shell={{ readsWhatArrives: () => false, onActivated: () => () => {} }}
           onClose={() => {}}
-          createController={(deps) => (controller = new Controller(deps))}
+          createCompanion={(thread) => {
+            controller = thread;
+            return null;
+          }}
         />
       </AppScope>,
     ),

@@ -60,14 +60,13 @@ import { WebPickedFiles } from '../../../../platform/web/web_picked_files';
 import { XhrUploadTransport } from '../../../../platform/web/xhr_upload_transport';
 import { AppSheetLayer } from '../../../../widgets/app_sheet';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
-import { ComposerThreadController, composerRowExtras, composerSlots } from '../../composer/composer_thread';
+import { ThreadComposer, composerRowExtras, composerSlots } from '../../composer/composer_thread';
 import { MentionJumpButton } from '../../composer/mention_jump_button';
 import { chatAround } from '../chat_around';
 import { MessageLinkOpener } from '../message_links';
-import { selectionOf, selectionRowExtras } from '../message_selection';
+import { selectionRowExtras } from '../message_selection';
 import { ChatThreadScreen, type ThreadShell } from '../chat_thread_screen';
 import type { ThreadController, ThreadControllerDeps } from '../thread_controller';
-import { ThreadController as Controller } from '../thread_controller';
 import { createStyleCache } from '../../../../widgets/style_cache';
 import { ViewChanges } from '../../../../core/view_changes';
 
@@ -83,7 +82,7 @@ declare global {
   interface Window {
     __quillmerTestSession?: TestSession;
     __thread?: ThreadController;
-    __composerThread?: ComposerThreadController;
+    __composerThread?: ThreadComposer;
     __selectMessages?: (ids: readonly string[]) => void;
   }
 }
@@ -169,8 +168,8 @@ async function start(): Promise<void> {
   const sendWithEnter = params.has('enter');
   // Selecting is a long press of the message actions; tests select through this.
   window.__selectMessages = (ids) => {
-    const controller = window.__composerThread ?? window.__thread;
-    if (controller !== undefined) for (const id of ids) selectionOf(controller).toggle(id);
+    const controller = window.__thread;
+    if (controller !== undefined) for (const id of ids) controller.selection.toggle(id);
   };
   const picked = new WebPickedFiles();
   const links = new MessageLinkOpener({
@@ -178,9 +177,11 @@ async function start(): Promise<void> {
     parseAppLink: (url) => parseDeepLink(url, config),
     routeAppLink: (link) => document.body.setAttribute('data-routed-link', link.kind),
   });
-  const createController = (deps: ThreadControllerDeps) => {
+  // The page's thread (and composer) for the tests to read.
+  const createCompanion = (thread: ThreadController, deps: ThreadControllerDeps): ThreadComposer | null => {
+    window.__thread = thread;
     if (withComposer) {
-      const c = new ComposerThreadController(deps, {
+      const c = new ThreadComposer(thread, deps, {
         drafts,
         account: () => tokens.activeUserId(),
         media: {
@@ -195,18 +196,16 @@ async function start(): Promise<void> {
       window.__composerThread = c;
       return c;
     }
-    const c = new Controller(deps);
-    window.__thread = c;
-    return c;
+    return null;
   };
   const useAround = withAround
-    ? chatAround({
+    ? chatAround<ThreadComposer>({
         prefs: preferences,
         language: () => 'en',
         pickMuteUntil: async () => '9999-12-31T00:00:00.000Z',
         mutedLabel: () => 'Muted forever',
         close: () => document.body.setAttribute('data-closed', 'true'),
-        composerOf: (c) => (c instanceof ComposerThreadController ? c.composer : null),
+        composerOf: (composer) => composer?.composer ?? null,
         clipboard: new WebClipboard(),
         jumpButton: MentionJumpButton,
       })
@@ -230,11 +229,11 @@ async function start(): Promise<void> {
                   chatReselected={reselected}
                   onClose={() => document.body.setAttribute('data-closed', 'true')}
                   onBack={() => history.back()}
-                  createController={createController}
-                  {...(withComposer ? { slots: (c: ThreadController) => composerSlots(c, sendWithEnter) } : {})}
-                  rowExtras={(c: ThreadController) => ({
+                  createCompanion={createCompanion}
+                  slots={(_, composer) => composerSlots(composer, sendWithEnter)}
+                  rowExtras={(c, composer) => ({
                     ...(withAround ? selectionRowExtras(c) : {}),
-                    ...(withComposer ? composerRowExtras(c) : {}),
+                    ...composerRowExtras(composer),
                     takeBurst,
                     links,
                   })}
