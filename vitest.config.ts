@@ -9,6 +9,10 @@ const wantsBrowser = process.env.QUILLMER_SKIP_BROWSER !== '1';
 const expect = { poll: { timeout: 10_000 } };
 const viewSetup = ['tests/sheet_view_loaded.ts'];
 
+// A test that fails runs once more, so that a flaky one is told from a broken one: one that passes only on its
+// retry still fails the run (scripts/test.mjs), unless tests/quarantine.ts lists it with its cause.
+const retry = 1;
+
 export default defineConfig({
   test: {
     projects: [
@@ -18,6 +22,7 @@ export default defineConfig({
           environment: 'node',
           // Generous: CI runs every project at once on a busy machine.
           testTimeout: 30_000,
+          retry,
           expect,
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'eslint/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
@@ -29,6 +34,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           testTimeout: 30_000,
+          retry,
           expect,
           setupFiles: viewSetup,
           include: ['src/**/*.test.tsx'],
@@ -48,6 +54,7 @@ export default defineConfig({
               test: {
                 name: 'browser',
                 testTimeout: 30_000,
+                retry,
                 expect,
                 setupFiles: viewSetup,
                 globalSetup: ['tests/browser/devserver_for_browser_tests.ts'],
@@ -81,9 +88,7 @@ export default defineConfig({
                 globalSetup: ['tests/browser/global_setup.ts'],
                 testTimeout: 120_000,
                 hookTimeout: 120_000,
-                // A whole browser against a whole server, many at once: a flow that fails runs once more, and the
-                // JSON report keeps every retried flow for the next look at what made it slow.
-                retry: 1,
+                retry,
                 expect,
                 fileParallelism: true,
               },

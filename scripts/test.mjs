@@ -61,7 +61,9 @@ count('build', build.ok);
 console.log('\n== tests');
 mkdirSync('.tmp', { recursive: true });
 const report = '.tmp/vitest.json';
+const retriedReport = '.tmp/vitest-retried.json';
 rmSync(report, { force: true });
+rmSync(retriedReport, { force: true });
 const vitest = await run(
   bin('vitest'),
   [
@@ -76,10 +78,11 @@ const vitest = await run(
     env: {
       ...process.env,
       QUILLMER_BUILT: build.ok ? '1' : '0',
+      QUILLMER_RETRIED_REPORT: retriedReport,
     },
   },
 );
-console.log(`== tests: ${vitest.ok ? 'ok' : 'FAILED'} (${seconds(vitest)})`);
+let testsOk = vitest.ok;
 if (existsSync(report)) {
   const summary = JSON.parse(readFileSync(report, 'utf8'));
   passed += summary.numPassedTests;
@@ -90,10 +93,17 @@ if (existsSync(report)) {
   ).length;
   failed += brokenSuites;
   if (!vitest.ok && summary.numFailedTests === 0 && brokenSuites === 0) failed++;
+  // A test that passed only on its retry has failed, unless it is quarantined (tests/quarantine.ts).
+  const retried = existsSync(retriedReport) ? JSON.parse(readFileSync(retriedReport, 'utf8')) : [];
+  const unexcused = retried.filter((t) => !t.quarantined).length;
+  passed -= unexcused;
+  failed += unexcused;
+  if (unexcused > 0) testsOk = false;
 } else {
   failed++;
 }
-if (!vitest.ok) failedSteps.push('tests');
+console.log(`== tests: ${testsOk ? 'ok' : 'FAILED'} (${seconds(vitest)})`);
+if (!testsOk) failedSteps.push('tests');
 
 for (const { name, result } of running) {
   const { ok, output } = await result;
