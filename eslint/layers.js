@@ -27,7 +27,13 @@ const LAYERS = new Map([
 const TOP = 7; // src/app.tsx, src/main.tsx, src/sw.ts
 
 /** The files that build the platform's adapters and hand them to the service graph. */
-const START_UP = new Set(['src/main.tsx', 'src/sw.ts', 'src/app/web_ports.ts', 'src/app/page_stores.ts']);
+const START_UP = new Set([
+  'src/main.tsx',
+  'src/sw.ts',
+  'src/secret_worker.ts',
+  'src/app/web_ports.ts',
+  'src/app/page_stores.ts',
+]);
 const START_UP_FOLDERS = ['src/sw/'];
 const ADAPTERS = /^src\/platform\/(web|memory|node)\//;
 

@@ -4,6 +4,7 @@
  * so their loader comes first), and the in-app alerts, the sticker store and
  * the launcher shortcuts, which read the store and follow its news.
  */
+import type { EngineWorker } from './secret_engine_host';
 import type { ImageCache } from '../core/cached_image';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import type { AudioPlayer } from '../platform/audio_player';
@@ -47,6 +48,8 @@ export interface RootDevicePorts {
   readonly launcherShortcuts: LauncherShortcuts;
   /** Plays the ringtone of an incoming call; none rings quietly (the call's notification and layer still show). */
   readonly ringer?: CallRinger;
+  /** Starts the secret chats engine's worker; none: secret chats stay off. */
+  readonly secretWorker?: () => EngineWorker;
 }
 
 /** The media services, loaded when first asked for. */

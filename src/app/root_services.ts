@@ -1,3 +1,4 @@
+import { SecretEngineHost } from './secret_engine_host';
 import { ImageCache } from '../core/cached_image';
 import { log } from '../core/log';
 import { EventStream } from '../core/event_stream';
@@ -50,6 +51,8 @@ export interface RootServices {
   readonly downloads: DownloadsStore;
   /** Set once by start-up when the Olm layer loaded; the chat store opens secret chats only then. */
   secretChatsAvailable: boolean;
+  /** The secret chats engine (its worker); none where the platform has no worker for it. */
+  readonly secretEngine: SecretEngineHost | null;
   /** A REST client bound to the tokens of a stored account, whichever account is active. */
   apiForAccount(userId: string): ApiService;
   dispose(): Promise<void>;
@@ -127,6 +130,10 @@ export function createRootServices(
     passcodeSet: () => passcodes.isSet(),
   });
   const pinning = new CertificatePinning({ config: app.config, prefs: ports.preferences });
+  const secretWorker = options.device.secretWorker;
+  const secretEngine = secretWorker
+    ? new SecretEngineHost({ keystore: app.secureStore, startWorker: secretWorker })
+    : null;
   const tokenDeps = {
     secureStore: app.secureStore,
     encryptedStore: app.encryptedStore,
@@ -136,6 +143,7 @@ export function createRootServices(
       keystore: app.secureStore,
       support: ports.directories.support,
       locks: ports.locks,
+      closeEngine: async (userId) => secretEngine?.close(userId),
     }),
   };
   return {
@@ -154,6 +162,7 @@ export function createRootServices(
     imageCache,
     downloads,
     secretChatsAvailable: false,
+    secretEngine,
     apiForAccount: (userId) =>
       new ApiService({
         tokens: new AccountTokens(tokenDeps, userId),

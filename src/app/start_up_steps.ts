@@ -3,7 +3,7 @@ import { PushService } from '../services/push/push_service';
 import type { RootServices } from './root_services';
 import type { StartUpSteps } from './start_up';
 
-/** The Olm layer of secret chats is not part of this client yet: secret chats stay off. */
+/** This platform starts no secret chats engine: secret chats stay off. */
 export class OlmUnavailable extends Error {
   override name = 'OlmUnavailable';
 }
@@ -27,8 +27,10 @@ export function startUpStepsOf(root: RootServices): StartUpSteps {
     initEncryptedStore: () => app.encryptedStore.init(),
     // Drafts an older build kept in the preferences move into the sealed store.
     migrateDrafts: () => root.drafts.migrate(),
+    // Starts the secret worker, which loads Olm, checks its build and tries a pre-key message.
     initOlm: async () => {
-      throw new OlmUnavailable('no Olm build in this client');
+      if (root.secretEngine === null) throw new OlmUnavailable('no secret chats engine on this platform');
+      await root.secretEngine.init();
     },
     passcodeSet: () => root.passcodes.isSet(),
     loadSecretLockMode: () => root.secretLock.mode(),

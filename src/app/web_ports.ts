@@ -3,6 +3,7 @@
  * once per page and hands them to `createAppServices`. This file and the
  * start-up files are the only ones outside src/platform/ that name web adapters.
  */
+import { startSecretWorker } from './secret_engine_host';
 import { AppConfig } from '../core/config/app_config';
 import { parseDeepLink } from '../core/deep_link';
 import type { PackageInfoSource } from '../platform/package_info';
@@ -88,5 +89,6 @@ export function webDevicePorts(preferences: Preferences): RootDevicePorts {
     clipboard: new WebClipboard(),
     biometrics: new WebBiometrics(preferences),
     launcherShortcuts: new WebLauncherShortcuts(),
+    secretWorker: startSecretWorker,
   };
 }

@@ -109,6 +109,9 @@ export class E2eStore {
     try {
       for (const setting of SQL_CIPHER_SETTINGS) db.exec(setting);
       db.exec(hexKeyPragma(keys.dbKey));
+      // One connection holds the file. Before the first read: the browser's file pool has no shared
+      // memory, and without this it can neither keep a WAL nor open a file left in WAL mode.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
       // Preparing the first statement reads the file: under another key that fails as "not a database".
       failingAs(
         'SQLite3MultipleCiphers is not linked',
@@ -116,8 +119,6 @@ export class E2eStore {
         'wrong database key',
       );
       failingAs('wrong database key', () => db.get('SELECT count(*) FROM sqlite_master'));
-      // One connection holds the file; without it the browser's file pool cannot keep a WAL.
-      db.exec('PRAGMA locking_mode = EXCLUSIVE');
       db.exec('PRAGMA journal_mode = WAL');
       if (db.get('PRAGMA user_version')?.['user_version'] === 0) {
         db.exec('BEGIN');

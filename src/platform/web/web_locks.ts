@@ -19,3 +19,18 @@ export class WebLocks implements Locks {
     await navigator.locks.request(name, { mode: 'shared' }, () => Promise.resolve());
   }
 }
+
+/**
+ * Takes the lock `name` only if nobody (in any tab or worker) holds it, and
+ * keeps it until the answered release is called; null when it is held.
+ */
+export function holdLockIfFree(name: string): Promise<(() => void) | null> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+        if (lock === null) return resolve(null);
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch(reject);
+  });
+}

@@ -17,6 +17,8 @@ export function openKeyed(files: SqlFiles, path: string, key: Uint8Array = KEY):
   const db = files.open(path);
   for (const setting of SQL_CIPHER_SETTINGS) db.exec(setting);
   db.exec(hexKeyPragma(key));
+  // Before the first read, or a file left in WAL mode cannot be opened where there is no shared memory.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
   return db;
 }
 
@@ -45,7 +47,6 @@ export const sqlContract: readonly ContractCheck<SqlFilesSubject>[] = [
     async run(make) {
       const subject = await make();
       const db = openKeyed(subject.files, 'a/keyed.db');
-      db.exec('PRAGMA locking_mode = EXCLUSIVE');
       db.exec('PRAGMA journal_mode = WAL');
       db.exec('CREATE TABLE t (v TEXT NOT NULL)');
       db.run('INSERT INTO t (v) VALUES (?)', [MARKER]);
@@ -76,7 +77,7 @@ export const sqlContract: readonly ContractCheck<SqlFilesSubject>[] = [
     },
   },
   {
-    name: 'the cipher extension answers, WAL takes effect under exclusive locking, FTS5 folds diacritics',
+    name: 'the cipher extension answers, WAL takes effect, FTS5 folds diacritics',
     async run(make) {
       const { files } = await make();
       const db = openKeyed(files, 'f.db');
@@ -84,7 +85,6 @@ export const sqlContract: readonly ContractCheck<SqlFilesSubject>[] = [
       if (typeof version !== 'string' || !version.startsWith('SQLite3 Multiple Ciphers')) {
         throw new ContractViolation(`version: got ${String(version)}`);
       }
-      db.exec('PRAGMA locking_mode = EXCLUSIVE');
       expectEqual(db.get('PRAGMA journal_mode = WAL'), { journal_mode: 'wal' }, 'journal mode');
       db.exec("CREATE VIRTUAL TABLE m USING fts5(body, id UNINDEXED, tokenize = 'unicode61 remove_diacritics 2')");
       db.run('INSERT INTO m (body, id) VALUES (?, ?)', ['Crème brûlée à la maison', 'x']);

@@ -1,0 +1,109 @@
+import { RpcEndpoint, type RpcChannel } from '../core/worker_rpc';
+import type { E2eKeystore } from '../e2e/e2e_store';
+import type { MachineTransport } from '../e2e/olm_machine';
+import { reviveEngineError, type EngineIdentity } from '../e2e/secret_engine';
+
+/** A started module worker, as the host uses it. */
+export interface EngineWorker extends RpcChannel {
+  terminate(): void;
+}
+
+export interface SecretEngineHostDeps {
+  readonly keystore: E2eKeystore;
+  readonly startWorker: () => EngineWorker;
+}
+
+/** The secret worker started from this page (the worker and Olm load apart from the first frame). */
+export function startSecretWorker(): EngineWorker {
+  const worker = new Worker(new URL('../secret_worker.ts', import.meta.url), { type: 'module', name: 'secret-engine' });
+  return {
+    postMessage: (message) => worker.postMessage(message),
+    onMessage(listener) {
+      const handler = (event: MessageEvent) => listener(event.data);
+      worker.addEventListener('message', handler);
+      return () => worker.removeEventListener('message', handler);
+    },
+    terminate: () => worker.terminate(),
+  };
+}
+
+interface Running {
+  readonly worker: EngineWorker;
+  readonly rpc: RpcEndpoint;
+  userId: string | null;
+}
+
+/**
+ * The page's side of the secret chats engine: it starts the secret worker,
+ * answers its keystore and server calls, and ends it when its account closes
+ * (which gives back the account's file pool and lock).
+ */
+export class SecretEngineHost {
+  private running: Running | null = null;
+  private transport: MachineTransport | null = null;
+
+  constructor(private readonly deps: SecretEngineHostDeps) {}
+
+  /** Starts the worker and has it load and check Olm: the launch's Olm step. */
+  async init(): Promise<void> {
+    await this.worker().rpc.call('init');
+  }
+
+  /** Opens the account's engine; `transport` serves its calls to the server. */
+  async open(userId: string, deviceId: string, transport: MachineTransport): Promise<EngineIdentity> {
+    const running = this.worker();
+    if (running.userId !== null) throw new Error('the secret engine has an account open');
+    running.userId = userId;
+    this.transport = transport;
+    try {
+      return await running.rpc.call<EngineIdentity>('open', userId, deviceId);
+    } catch (error) {
+      this.stop();
+      throw error;
+    }
+  }
+
+  /** Closes the account's engine, if it is the one open here, and ends its worker. */
+  async close(userId: string): Promise<void> {
+    const running = this.running;
+    if (running === null || running.userId !== userId) return;
+    try {
+      await running.rpc.call('close');
+    } finally {
+      this.stop();
+    }
+  }
+
+  private stop(): void {
+    const running = this.running;
+    this.running = null;
+    this.transport = null;
+    if (running === null) return;
+    running.rpc.close('the secret engine stopped');
+    running.worker.terminate();
+  }
+
+  private worker(): Running {
+    if (this.running !== null) return this.running;
+    const worker = this.deps.startWorker();
+    const keystore = this.deps.keystore;
+    const server = () => {
+      if (this.transport === null) throw new Error('no account is open in the secret engine');
+      return this.transport;
+    };
+    const rpc = new RpcEndpoint(
+      worker,
+      {
+        keystoreRead: (key: string) => keystore.read(key),
+        keystoreWrite: (key: string, value: string) => keystore.write(key, value),
+        keystoreDelete: (key: string) => keystore.delete(key),
+        uploadKeys: (body: Parameters<MachineTransport['uploadKeys']>[0]) => server().uploadKeys(body),
+        pullToDevice: (after: number) => server().pullToDevice(after),
+        ackToDevice: (upToId: number) => server().ackToDevice(upToId),
+      },
+      reviveEngineError,
+    );
+    this.running = { worker, rpc, userId: null };
+    return this.running;
+  }
+}

@@ -1,0 +1,100 @@
+import type { WireError } from '../core/worker_rpc';
+import { plainError } from '../core/worker_rpc';
+import { SqlError, type SqlFiles } from '../platform/sql_database';
+import { OlmError, OlmStateError } from '../quillmer_olm/index';
+import { ApiException } from '../services/api/api_errors';
+import { E2eStore, E2eStoreException, type E2eKeystore } from './e2e_store';
+import { OlmMachine, type MachineTransport } from './olm_machine';
+
+/**
+ * The account's store is open in another tab (its engine holds the account's
+ * lock): not a sign of an unreadable store, and never a reason to wipe it.
+ */
+export class SecretEngineBusy extends Error {
+  override name = 'SecretEngineBusy';
+}
+
+export interface SecretEngineDeps {
+  readonly keystore: E2eKeystore;
+  /**
+   * The files of the account's store, once this engine may use them (in the
+   * browser: the account's file pool, under its lock). Fails with
+   * `SecretEngineBusy` while another engine holds them.
+   */
+  openFiles(userId: string): Promise<SqlFiles>;
+  /** Gives the files back (the lock is released). */
+  closeFiles(userId: string): void;
+  readonly transport: MachineTransport;
+}
+
+export interface EngineIdentity {
+  readonly curve25519: string;
+  readonly ed25519: string;
+}
+
+/**
+ * The secret chats engine of one account on this device: its store and its
+ * Olm machine. In the browser it runs in the secret worker, synchronously,
+ * with the keystore and the server reached through the page; in Node inline.
+ */
+export class SecretEngine {
+  private opened: { readonly userId: string; readonly store: E2eStore; readonly machine: OlmMachine } | null = null;
+
+  constructor(private readonly deps: SecretEngineDeps) {}
+
+  get machine(): OlmMachine | null {
+    return this.opened?.machine ?? null;
+  }
+
+  /** Opens the account's store (made on first use) and its Olm machine; answers the identity keys. */
+  async open(userId: string, deviceId: string): Promise<EngineIdentity> {
+    if (this.opened !== null) throw new OlmStateError('the secret engine has an account open');
+    const files = await this.deps.openFiles(userId);
+    try {
+      const store = await E2eStore.open({ keystore: this.deps.keystore, files }, userId, E2eStore.pathFor(userId));
+      try {
+        const machine = OlmMachine.open(deviceId, store, this.deps.transport, userId);
+        this.opened = { userId, store, machine };
+        const { curve25519, ed25519 } = machine.identityKeys();
+        return { curve25519, ed25519 };
+      } catch (error) {
+        store.close();
+        throw error;
+      }
+    } catch (error) {
+      this.deps.closeFiles(userId);
+      throw error;
+    }
+  }
+
+  /** Waits for the machine's queue to run empty, closes the store and gives the files back. */
+  async close(): Promise<void> {
+    const opened = this.opened;
+    if (opened === null) return;
+    this.opened = null;
+    await opened.machine.locked(() => {});
+    opened.store.close();
+    this.deps.closeFiles(opened.userId);
+  }
+}
+
+/** The errors of the engine that cross to the page as their own classes. */
+export function reviveEngineError(wire: WireError): Error {
+  const fields = wire.fields;
+  switch (wire.name) {
+    case 'E2eStoreException':
+      return new E2eStoreException(wire.message);
+    case 'SecretEngineBusy':
+      return new SecretEngineBusy(wire.message);
+    case 'OlmError':
+      return new OlmError(Number(fields['kind']), wire.message);
+    case 'OlmStateError':
+      return new OlmStateError(wire.message);
+    case 'SqlError':
+      return new SqlError(String(fields['code']));
+    case 'ApiException':
+      return new ApiException(Number(fields['statusCode']), String(fields['code']), wire.message);
+    default:
+      return plainError(wire);
+  }
+}

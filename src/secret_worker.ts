@@ -1,0 +1,85 @@
+/**
+ * The secret chats engine's module worker: SQLite (on the origin's file
+ * system, through synchronous access handles) and Olm run here, so that the
+ * engine's database and Olm work stays synchronous; the keystore and the
+ * server are reached through the page. One account per worker: the page
+ * ends the worker when the account closes.
+ */
+import olmWasmUrl from '@towns-protocol/olm/olm.wasm?url';
+import { RpcEndpoint, type RpcChannel } from './core/worker_rpc';
+import type { E2eKeystore } from './e2e/e2e_store';
+import { secretEngineLockName } from './e2e/e2e_store';
+import type { MachineTransport } from './e2e/olm_machine';
+import { reviveEngineError, SecretEngine, SecretEngineBusy } from './e2e/secret_engine';
+import { holdLockIfFree } from './platform/web/web_locks';
+import { WebSqlFiles } from './platform/web/web_sql_files';
+import { OlmBridge } from './quillmer_olm/index';
+
+interface WorkerScope {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  window?: unknown;
+  crypto: Crypto;
+}
+const scope = globalThis as unknown as WorkerScope;
+// Olm's web build draws its random bytes from `window.crypto`; a worker has `self.crypto` only.
+scope.window ??= { crypto: scope.crypto };
+
+const channel: RpcChannel = {
+  postMessage: (message) => scope.postMessage(message),
+  onMessage(listener) {
+    const handler = (event: MessageEvent) => listener(event.data);
+    scope.addEventListener('message', handler);
+    return () => scope.removeEventListener('message', handler);
+  },
+};
+
+/** The account's lock, held while its pool is open: its release. */
+let releaseLock: (() => void) | null = null;
+
+/** Takes the account's lock if no engine holds it, in any tab; then opens the account's pool. */
+async function openFiles(userId: string): Promise<WebSqlFiles> {
+  releaseLock = await holdLockIfFree(secretEngineLockName(userId));
+  if (releaseLock === null) throw new SecretEngineBusy('the secret chats of this account are open in another tab');
+  try {
+    return await WebSqlFiles.openPool(`support/secret-chats/${userId}.pool`);
+  } catch (error) {
+    closeFiles();
+    throw error;
+  }
+}
+
+function closeFiles(): void {
+  releaseLock?.();
+  releaseLock = null;
+}
+
+let engine: SecretEngine | null = null;
+
+const page: RpcEndpoint = new RpcEndpoint(
+  channel,
+  {
+    /** Loads Olm, checks its build and tries a pre-key message. */
+    init: () => OlmBridge.init({ wasmUrl: olmWasmUrl }),
+    open: async (userId: string, deviceId: string) => {
+      const keystore: E2eKeystore = {
+        read: (key) => page.call('keystoreRead', key),
+        write: (key, value) => page.call('keystoreWrite', key, value),
+        delete: (key) => page.call('keystoreDelete', key),
+      };
+      engine = new SecretEngine({
+        keystore,
+        openFiles,
+        closeFiles,
+        transport: page.remote<MachineTransport>(),
+      });
+      return engine.open(userId, deviceId);
+    },
+    close: async () => {
+      await engine?.close();
+      engine = null;
+    },
+  },
+  reviveEngineError,
+);
