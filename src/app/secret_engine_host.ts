@@ -30,6 +30,8 @@ export function startSecretWorker(): EngineWorker {
 interface Running {
   readonly worker: EngineWorker;
   readonly rpc: RpcEndpoint;
+  /** The worker loaded and checked Olm. */
+  readonly ready: Promise<unknown>;
   userId: string | null;
 }
 
@@ -46,7 +48,7 @@ export class SecretEngineHost {
 
   /** Starts the worker and has it load and check Olm: the launch's Olm step. */
   async init(): Promise<void> {
-    await this.worker().rpc.call('init');
+    await this.worker().ready;
   }
 
   /** Opens the account's engine; `transport` serves its calls to the server. */
@@ -56,6 +58,7 @@ export class SecretEngineHost {
     running.userId = userId;
     this.transport = transport;
     try {
+      await running.ready;
       return await running.rpc.call<EngineIdentity>('open', userId, deviceId);
     } catch (error) {
       this.stop();
@@ -103,7 +106,10 @@ export class SecretEngineHost {
       },
       reviveEngineError,
     );
-    this.running = { worker, rpc, userId: null };
+    // Every worker loads Olm first: the one started at launch, and each started after an account closed.
+    const ready = rpc.call('init');
+    ready.catch(() => {});
+    this.running = { worker, rpc, ready, userId: null };
     return this.running;
   }
 }
