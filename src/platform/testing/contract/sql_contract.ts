@@ -32,7 +32,8 @@ function expectSqlError(work: () => unknown, code: string, what: string): SqlErr
   throw new ContractViolation(`${what}: expected ${code}, got no failure`);
 }
 
-function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+/** Whether `needle` occurs in `haystack`. */
+export function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
   outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
     for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
     return true;

@@ -1,3 +1,5 @@
+import { contains } from '../../testing/contract/sql_contract';
+
 /** Every file of the origin's private file system whose bytes hold `marker`, by path. Used by tests only. */
 export async function opfsFilesHolding(marker: string): Promise<string[]> {
   const needle = new TextEncoder().encode(marker);
@@ -6,14 +8,6 @@ export async function opfsFilesHolding(marker: string): Promise<string[]> {
     if (contains(bytes, needle)) found.push(path);
   });
   return found;
-}
-
-function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
-  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
-    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
-    return true;
-  }
-  return false;
 }
 
 async function walk(
