@@ -1,7 +1,8 @@
 import { RpcEndpoint, type RpcChannel } from '../core/worker_rpc';
 import type { E2eKeystore } from '../e2e/e2e_store';
 import type { MachineTransport } from '../e2e/olm_machine';
-import { reviveEngineError, type EngineIdentity } from '../e2e/secret_engine';
+import { reviveEngineError } from '../e2e/engine_errors';
+import type { EngineIdentity } from '../e2e/secret_engine';
 
 /** A started module worker, as the host uses it. */
 export interface EngineWorker extends RpcChannel {

@@ -1,18 +1,9 @@
-import type { WireError } from '../core/worker_rpc';
-import { plainError } from '../core/worker_rpc';
-import { SqlError, type SqlFiles } from '../platform/sql_database';
-import { OlmError, OlmStateError } from '../quillmer_olm/index';
-import { ApiException } from '../services/api/api_errors';
-import { E2eStore, E2eStoreException, type E2eKeystore } from './e2e_store';
+import type { SqlFiles } from '../platform/sql_database';
+import { OlmStateError } from '../quillmer_olm/api/error';
+import { E2eStore, type E2eKeystore } from './e2e_store';
 import { OlmMachine, type MachineTransport } from './olm_machine';
 
-/**
- * The account's store is open in another tab (its engine holds the account's
- * lock): not a sign of an unreadable store, and never a reason to wipe it.
- */
-export class SecretEngineBusy extends Error {
-  override name = 'SecretEngineBusy';
-}
+export { SecretEngineBusy } from './engine_errors';
 
 export interface SecretEngineDeps {
   readonly keystore: E2eKeystore;
@@ -75,26 +66,5 @@ export class SecretEngine {
     await opened.machine.locked(() => {});
     opened.store.close();
     this.deps.closeFiles(opened.userId);
-  }
-}
-
-/** The errors of the engine that cross to the page as their own classes. */
-export function reviveEngineError(wire: WireError): Error {
-  const fields = wire.fields;
-  switch (wire.name) {
-    case 'E2eStoreException':
-      return new E2eStoreException(wire.message);
-    case 'SecretEngineBusy':
-      return new SecretEngineBusy(wire.message);
-    case 'OlmError':
-      return new OlmError(Number(fields['kind']), wire.message);
-    case 'OlmStateError':
-      return new OlmStateError(wire.message);
-    case 'SqlError':
-      return new SqlError(String(fields['code']));
-    case 'ApiException':
-      return new ApiException(Number(fields['statusCode']), String(fields['code']), wire.message);
-    default:
-      return plainError(wire);
   }
 }
