@@ -16,6 +16,18 @@ it('the built client loads in Chromium and reaches its root view', async () => {
   expect(scope).toBe(`${app.url}/`);
 });
 
+it("start-up's Olm step loads Olm in the secret worker: secret chats are not left off", async () => {
+  const page = await app.openClient();
+  await page.locator('[data-key="app-root"]').waitFor();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.reload();
+  // The root view is drawn once start-up has ended, the Olm step included.
+  await page.locator('[data-key="app-root"]').waitFor();
+  expect(lines.filter((line) => line.startsWith('secret chats:'))).toEqual([]);
+  expect(lines.some((line) => line.startsWith('start-up:'))).toBe(false);
+});
+
 it('an application link of this origin opens the client, which takes it and clears the address bar', async () => {
   const page = await app.openClient('/chats/42?m=7');
   await page.locator('[data-key="app-root"]').waitFor();
