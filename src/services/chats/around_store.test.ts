@@ -6,7 +6,8 @@ import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { followStore } from './around_store';
 import { ChatShortcuts } from './chat_shortcuts';
 import { InAppAlerts } from './in_app_alert';
-import { StickersStore, type StickersApi } from './stickers_store';
+import { scriptedApi } from '../api/testing/scripted_api';
+import { StickersStore, type StickersStoreApi } from './stickers_store';
 import { chat, fakeStore, messageJson } from './testing/fakes';
 
 describe('the services around the store, following its news', () => {
@@ -31,7 +32,7 @@ describe('the services around the store, following its news', () => {
       timers: globalThis,
     });
     const getStickers = vi.fn(async () => ({ packs: [], favorites: [] }));
-    const stickers = new StickersStore({ getStickers } as unknown as StickersApi, () => 'me', prefs);
+    const stickers = new StickersStore(scriptedApi<StickersStoreApi>({ getStickers }), () => 'me', prefs);
     const channel = new MemoryLauncherShortcuts();
     const shortcuts = new ChatShortcuts({
       launcher: channel,

@@ -1,3 +1,4 @@
+import type { JsonObject } from '../../models/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../../devserver/modules/auth/accounts';
 import type { ChatRecord } from '../../../devserver/modules/chats/chats';
@@ -515,7 +516,7 @@ describe('every socket event the store handles', () => {
           ...t.state.shapes.chats.of(chat, ann.id),
           id: 'ch1',
           type: 'channel',
-        } as never);
+        } as JsonObject);
         rig.store.upsertChat(channel);
         await drive(['chat.direct_messages', { chat_id: 'ch1', direct_messages: true }]);
         expect(rig.store.chatById('ch1')!.directMessages).toBe(true);

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { ApiException } from '../api';
+import type { Chat } from '../../models/chat';
+import { AccessRequest, RemovedFile } from '../../models/drive';
+import { ApiException, type Page } from '../api';
+import { mediaJson } from '../api/testing/shapes';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { ApiCache } from '../api/api_cache';
@@ -156,7 +159,7 @@ describe('sync', () => {
     await loadThread('a', [100]);
     const answers = [sync([message('a', 180)], 250, { [ME]: 100 }), sync([message('a', 181)], 250), sync([], 250)];
     rig.api.calls.length = 0;
-    rig.api.answer['syncChat'] = () => answers.shift();
+    rig.api.answer['syncChat'] = () => answers.shift()!;
     await rig.store.syncChat('a');
     expect(rig.api.calls.map((c) => c.args[1])).toEqual([100, 180, 181]);
     expect(seqs('a')).toEqual([100, 180, 181]);
@@ -181,7 +184,7 @@ describe('sync', () => {
     await rig.store.start();
     await loadThread('a', [1]);
     await loadThread('b', [1]);
-    rig.api.answer['syncChat'] = (chatId: never) => {
+    rig.api.answer['syncChat'] = (chatId) => {
       if (chatId === 'a') throw new ApiException(500, 'x', 'x');
       return sync([message('b', 2)], 2);
     };
@@ -246,10 +249,10 @@ describe('the chat list', () => {
   it("a refresh while a next page loads drops that page and brings the new listing's next page instead", async () => {
     rig.api.answer['listChats'] = () => page([chat('a')], 'cur1');
     await rig.store.refreshChats();
-    const stale = deferred<unknown>();
-    const asked: (string | undefined)[] = [];
-    rig.api.answer['listChats'] = (options?: never) => {
-      const cursor = (options as { cursor?: string } | undefined)?.cursor;
+    const stale = deferred<Page<Chat>>();
+    const asked: (string | null | undefined)[] = [];
+    rig.api.answer['listChats'] = (options) => {
+      const cursor = options?.cursor;
       asked.push(cursor);
       if (cursor === 'cur1') return stale.promise;
       return cursor === 'cur2' ? page([chat('c')], null) : page([chat('b')], 'cur2');
@@ -267,7 +270,7 @@ describe('the chat list', () => {
   it('a refresh answered before a message that arrived on the socket meanwhile keeps the message and its count', async () => {
     rig.api.answer['listChats'] = () => page([chat('a', { last_sequence: 4 }), chat('b', { last_sequence: 2 })]);
     await rig.store.refreshChats();
-    const late = deferred<unknown>();
+    const late = deferred<Page<Chat>>();
     rig.api.answer['listChats'] = () => late.promise;
     const refresh = rig.store.refreshChats();
     rig.emit('message.new', messageJson('a', 5));
@@ -329,12 +332,11 @@ describe('the chat list', () => {
   });
 
   it('counts storage requests: pending access requests plus removed files with open requests', async () => {
-    rig.api.answer['listAccessRequests'] = () => [{}, {}];
-    rig.api.answer['listRemovedFiles'] = () => [
-      { requestsOpen: true, requestCount: 1 },
-      { requestsOpen: true, requestCount: 0 },
-      { requestsOpen: false, requestCount: 4 },
-    ];
+    const request = (id: string) => AccessRequest.fromJson({ id });
+    const removed = (requestsOpen: boolean, requestCount: number) =>
+      RemovedFile.fromJson({ media: mediaJson(), requests_open: requestsOpen, request_count: requestCount });
+    rig.api.answer['listAccessRequests'] = () => [request('r1'), request('r2')];
+    rig.api.answer['listRemovedFiles'] = () => [removed(true, 1), removed(true, 0), removed(false, 4)];
     await rig.store.refreshStorageRequests();
     expect(rig.store.storageRequestCount).toBe(3);
   });
@@ -390,7 +392,7 @@ describe('viewing, badge and reset', () => {
   });
 
   it('reset forgets the account, the counters beside the list included, and drops answers asked for before it', async () => {
-    const late = deferred<unknown>();
+    const late = deferred<number>();
     rig.api.answer['messageRequestCount'] = () => late.promise;
     rig.store.upsertChat(chat('a'));
     rig.emit('storage.usage', { used: 1, limit: 2 });

@@ -49,16 +49,22 @@ import type { UploadFile } from '../media/media_uploader';
 import { WsEvent } from '../realtime/websocket_service';
 import { AccountState } from './account_state';
 import { BadgeSync } from './badge_sync';
-import { ChatList } from './chat_list';
+import { ChatList, type ChatListDeps } from './chat_list';
 import { FolderChanges } from './folder_changes';
-import { IncomingCalls, type CallRinger } from './incoming_calls';
-import { MediaSender, type LazyMediaSending, type MediaSendingDeps, type SendMediaFileOptions } from './media_sender';
-import { MessageOps } from './message_ops';
-import { MessagePages } from './message_pages';
+import { IncomingCalls, type CallRinger, type IncomingCallsDeps } from './incoming_calls';
+import {
+  MediaSender,
+  type LazyMediaSending,
+  type MediaSenderDeps,
+  type MediaSendingDeps,
+  type SendMediaFileOptions,
+} from './media_sender';
+import { MessageOps, type MessageOpsDeps } from './message_ops';
+import { MessagePages, type MessagePagesDeps } from './message_pages';
 import { Outbox, clientIdOf, type LocalOutbox, type SentMessages } from './outbox';
-import { People } from './people';
+import { People, type PeopleDeps } from './people';
 import { chainKeyOf, PostChains, type ChainedMedia, type PostTurn } from './post_chains';
-import { ReadMarks } from './read_marks';
+import { ReadMarks, type ReadMarksDeps } from './read_marks';
 import { Receipts } from './receipts';
 import type { SendState } from './send_state';
 import type { ChatSequence, Sequence } from './sequence';
@@ -79,7 +85,7 @@ import {
   type StoreSettings,
   type StoreTokens,
 } from './store_core';
-import { TextSender, type SendTextOptions } from './text_sender';
+import { TextSender, type SendTextOptions, type TextSenderDeps } from './text_sender';
 import { ThreadViewing } from './thread_viewing';
 
 export { BADGE_DELAY_MS, badgeCountOf } from './badge_sync';
@@ -91,8 +97,36 @@ export const AI_ENABLED_PREF = 'ai_enabled';
 /** A ringer that plays nothing: the call's notification and layer still show. */
 const quietRinger: CallRinger = { start() {}, stop() {} };
 
+/**
+ * What the chat store asks of the REST client: what each of its parts asks,
+ * and its own calls (the session's start, the server's switches, live
+ * locations, drafts, a direct chat's deletion and clearing).
+ */
+export type StoreApi = PeopleDeps['api'] &
+  ChatListDeps['api'] &
+  MessagePagesDeps['api'] &
+  ReadMarksDeps['api'] &
+  MessageOpsDeps['api'] &
+  TextSenderDeps['api'] &
+  MediaSenderDeps['api'] &
+  IncomingCallsDeps['api'] &
+  StoreParts['api'] &
+  Pick<
+    ApiService,
+    | 'cache'
+    | 'getMe'
+    | 'aiEnabled'
+    | 'secretChatsEnabled'
+    | 'updateLiveLocation'
+    | 'stopLiveLocation'
+    | 'deleteDirectChat'
+    | 'clearHistory'
+    | 'clearDraft'
+    | 'saveDraft'
+  >;
+
 export interface ChatsStoreDeps {
-  readonly api: ApiService;
+  readonly api: StoreApi;
   readonly ws: ChatSocket;
   readonly settings: StoreSettings;
   readonly tokens: StoreTokens;
@@ -147,7 +181,7 @@ export class ChatsStore extends Notifier {
   /** The calls part: the call ringing now and the group calls running in chats. */
   readonly calls: IncomingCalls;
 
-  private readonly api: ApiService;
+  private readonly api: StoreApi;
   private readonly ws: ChatSocket;
   private readonly settings: StoreSettings;
   private readonly tokens: StoreTokens;

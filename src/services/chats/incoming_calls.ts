@@ -1,5 +1,5 @@
-import type { Call, CallLogEntry } from '../../models/channel_story_call';
-import type { Page } from '../api/api_service';
+import type { Call } from '../../models/channel_story_call';
+import type { CallsApi } from '../api/calls_api';
 import { prefBool, type Preferences } from '../../platform/preferences';
 import { reqString, type JsonObject } from '../../models/json';
 import type { AccountState } from './account_state';
@@ -19,11 +19,7 @@ export interface CallRinger {
 }
 
 /** What the tracking needs of the REST client. */
-export interface IncomingCallsApi {
-  listCalls(options?: { readonly cursor?: string | null }): Promise<Page<CallLogEntry>>;
-  getCall(callId: string): Promise<Call>;
-  declineCall(callId: string): Promise<void>;
-}
+export type IncomingCallsApi = Pick<CallsApi, 'listCalls' | 'getCall' | 'declineCall'>;
 
 export interface IncomingCallsDeps {
   readonly api: IncomingCallsApi;

@@ -5,7 +5,9 @@ import type { OutgoingMedia } from '../../models/outgoing_media';
 import { MemoryFileStore } from '../../platform/memory/memory_files';
 import { UploadCancelled } from '../../platform/upload_transport';
 import { ApiException } from '../api';
+import { DriveUploads, type DriveApi } from '../media/drive_uploads';
 import type { MediaUploader, UploadRequest } from '../media/media_uploader';
+import { scriptedApi } from '../api/testing/scripted_api';
 import { mediaOf } from '../media/testing/media_fixture';
 import type { SentMediaIndex } from './media_sender';
 import { errorOf, progressOf } from './send_state';
@@ -83,8 +85,7 @@ beforeEach(async () => {
   posted = [];
   post = 'up';
   serverSequence = 10;
-  rig.api.answer['sendMedia'] = ((chatId: string, type: string, mediaId: string, _r: never, _t: never, o: never) => {
-    const options = (o ?? {}) as { clientMessageId?: string };
+  rig.api.answer['sendMedia'] = (chatId, type, mediaId, _r, _t, options = {}) => {
     if (post === 'down') throw new ApiException(0, 'network_unavailable', 'offline');
     if (post === 'refuse-first' && posted.length === 0 && mediaId === 'up-tempajpg') {
       post = 'up';
@@ -97,7 +98,7 @@ beforeEach(async () => {
       sender_id: ME,
       client_message_id: options.clientMessageId ?? null,
     });
-  }) as never;
+  };
   rig.store.upsertChat(chat('a', { last_sequence: 10 }));
 });
 afterEach(() => {
@@ -265,10 +266,10 @@ describe('sending GIFs', () => {
     rig.api.answer['gifMedia'] = () => {
       throw new ApiException(500, 'server_error', 'nope');
     };
-    rig.api.answer['downloadGif'] = ((_g: never, dir: { files: MemoryFileStore; path: string }, mp4: boolean) => ({
+    rig.api.answer['downloadGif'] = (_g, dir, mp4) => ({
       files: dir.files,
       path: `${dir.path}/gif-g_1.${mp4 ? 'mp4' : 'gif'}`,
-    })) as never;
+    });
     const media = rig.store.sendGif('a', gif);
     expect([media.file.path, media.category, media.mimeType, media.videoKind]).toEqual([
       'gif-g/1.mp4',
@@ -316,16 +317,31 @@ describe('posting without the outbox', () => {
 
   it('a reset cancels queued media, posts nothing of them later, and disposes the drive queue made on first use', async () => {
     rig.store.dispose();
-    const made: Array<{ disposed: boolean; limit: () => Promise<number | null> }> = [];
+    /** A drive queue that notes its disposal and the file limit it was given. */
+    class NotedDriveUploads extends DriveUploads {
+      wasDisposed = false;
+      constructor(readonly limit: () => Promise<number | null>) {
+        super({
+          api: scriptedApi<DriveApi>({}),
+          uploader: { upload: () => Promise.reject(new Error('no drive upload here')) },
+          fileLimit: limit,
+        });
+      }
+      override dispose(): void {
+        this.wasDisposed = true;
+        super.dispose();
+      }
+    }
+    const made: NotedDriveUploads[] = [];
     rig = fakeStore({
       mediaSending: {
         uploader: uploader as unknown as MediaUploader,
         files,
         tempDir: '/temp',
         driveUploadsFor: (limit) => {
-          const queue = { disposed: false, limit, dispose: () => void (queue.disposed = true) };
+          const queue = new NotedDriveUploads(limit);
           made.push(queue);
-          return queue as never;
+          return queue;
         },
       },
     });
@@ -335,7 +351,7 @@ describe('posting without the outbox', () => {
     rig.store.reset();
     expect([rig.store.sendStateOf(media), rig.store.outgoingMedia]).toEqual([null, []]);
     expect(uploader.uploads[0]!.request.isCancelled!()).toBe(true);
-    expect(made.map((q) => q.disposed)).toEqual([true]);
+    expect(made.map((q) => q.wasDisposed)).toEqual([true]);
     uploader.finish('/temp/a.jpg');
     await settle();
     expect(rig.api.count('sendMedia')).toBe(0);

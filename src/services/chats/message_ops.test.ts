@@ -32,7 +32,7 @@ describe('message operations', () => {
 
   it('the emoji I already chose removes my reaction; another emoji is set', async () => {
     rig.api.answer['removeReaction'] = () => message('a', 1);
-    rig.api.answer['setReaction'] = (_c: never, _m: never, emoji: never) =>
+    rig.api.answer['setReaction'] = (_c, _m, emoji) =>
       message('a', 1, { reactions: [{ emoji, count: 1, user_ids: [ME] }] });
     await rig.store.toggleReaction('a', loaded('a-m1'), '👍');
     expect(rig.api.calls.at(-1)!.name).toBe('removeReaction');
@@ -45,7 +45,7 @@ describe('message operations', () => {
     const many = Array.from({ length: 250 }, (_, i) => message('a', 100 + i));
     rig.api.answer['listMessages'] = () => page([...many].reverse());
     await rig.store.loadMessages('a');
-    rig.api.answer['setHighlights'] = (_c: never, ids: never) => (ids as string[]).filter((_, i) => i % 2 === 0);
+    rig.api.answer['setHighlights'] = (_c, ids) => ids.filter((_, i) => i % 2 === 0);
     await rig.store.setHighlights('a', many, 'yellow');
     expect(rig.api.calls.filter((c) => c.name === 'setHighlights').map((c) => (c.args[1] as string[]).length)).toEqual([
       100, 100, 50,
@@ -60,9 +60,9 @@ describe('message operations', () => {
     rig.api.answer['listMessages'] = () => page([...many].reverse());
     await rig.store.loadMessages('a');
     let batches = 0;
-    rig.api.answer['setHighlights'] = (_c: never, ids: never) => {
+    rig.api.answer['setHighlights'] = (_c, ids) => {
       if (++batches === 2) throw new ApiException(500, 'x', 'No.');
-      return ids;
+      return [...ids];
     };
     await expect(rig.store.setHighlights('a', many, 'red')).rejects.toThrow('No.');
     expect([loaded('a-m100').highlight, loaded('a-m249').highlight]).toEqual(['red', null]);

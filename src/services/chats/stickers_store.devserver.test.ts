@@ -6,7 +6,8 @@ import { Sticker, StickerPack } from '../../models/sticker';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { ApiException } from '../api/api_service';
 import type { StickerShelf } from '../api/stickers_api';
-import { StickersStore, type StickersApi } from './stickers_store';
+import { scriptedApi } from '../api/testing/scripted_api';
+import { StickersStore, type StickersStoreApi } from './stickers_store';
 import { deferred } from './testing/fakes';
 import { storeRig } from './testing/store_rig';
 
@@ -80,13 +81,13 @@ async function flush(): Promise<void> {
 describe('StickersStore', () => {
   function scripted() {
     const answers: Array<ReturnType<typeof deferred<StickerShelf>>> = [];
-    const api = {
+    const api = scriptedApi<StickersStoreApi>({
       getStickers: () => {
         const next = deferred<StickerShelf>();
         answers.push(next);
         return next.promise;
       },
-    } as unknown as StickersApi;
+    });
     return { api, answers };
   }
 

@@ -4,7 +4,8 @@ import type { Media } from '../../models/media';
 import { Sticker, type StickerPack } from '../../models/sticker';
 import { prefString, type Preferences } from '../../platform/preferences';
 import { ApiException } from '../api/api_service';
-import type { StickerShelf } from '../api/stickers_api';
+import type { StickersApi } from '../api/stickers_api';
+import type { TransfersApi } from '../api/transfers_api';
 
 /** Recently sent stickers kept per account. */
 export const MAX_RECENT = 200;
@@ -13,20 +14,9 @@ export const RECENT_SHOWN = 20;
 /** The preference of an account's recent stickers: this prefix and the user id. */
 export const RECENT_STICKERS_PREFIX = 'recent_stickers_';
 
-/** What the sticker store needs of the REST client. */
-export interface StickersApi {
-  getStickers(): Promise<StickerShelf>;
-  setStickerFavorite(stickerId: string, favorite: boolean): Promise<void>;
-  setStickerPackInstalled(packId: string, installed: boolean): Promise<void>;
-  requestUpload(
-    mimeType: string,
-    fileSize: number,
-    fileName: string | null,
-    purpose: string | null,
-  ): Promise<JsonObject>;
-  putUploadBytes(url: string, bytes: Uint8Array, contentType: string): Promise<void>;
-  completeUpload(mediaId: string): Promise<Media>;
-}
+/** What the sticker store needs of the REST client: the shelf, and the upload of a sticker's file. */
+export type StickersStoreApi = Pick<StickersApi, 'getStickers' | 'setStickerFavorite' | 'setStickerPackInstalled'> &
+  Pick<TransfersApi, 'requestUpload' | 'putUploadBytes' | 'completeUpload'>;
 
 /**
  * The account's installed sticker packs, favourite stickers and recently
@@ -36,7 +26,7 @@ export interface StickersApi {
  * show in another's.
  */
 export class StickersStore extends Notifier {
-  private readonly api: StickersApi;
+  private readonly api: StickersStoreApi;
   private readonly currentUserId: () => string | null;
   private readonly preferences: Preferences;
   private packsValue: readonly StickerPack[] = [];
@@ -50,7 +40,7 @@ export class StickersStore extends Notifier {
   /** Bumped by `reset`: a load of an earlier account changes nothing when it ends. */
   private epoch = 0;
 
-  constructor(api: StickersApi, currentUserId: () => string | null, preferences: Preferences) {
+  constructor(api: StickersStoreApi, currentUserId: () => string | null, preferences: Preferences) {
     super();
     this.api = api;
     this.currentUserId = currentUserId;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { ApiException } from '../api';
+import type { Message } from '../../models/message';
 import { Sticker } from '../../models/sticker';
 import type { OutgoingText } from '../../models/outgoing_media';
 import { LocalOutbox } from './outbox';
@@ -23,18 +24,18 @@ const shown = (t: OutgoingText) => {
 };
 
 function server() {
-  rig.api.answer['sendText'] = ((chatId: string, body: string, _topic: string | null, options: never) => {
-    const o = options as { clientMessageId: string; replyToMessageId: string | null };
+  rig.api.answer['sendText'] = (chatId, body, _topic, options) => {
+    const id = options?.clientMessageId ?? '';
     if (network === 'down') throw new ApiException(0, 'network_unavailable', 'offline');
     if (network === 'refuse') throw new ApiException(403, 'forbidden', 'You may not write here.');
-    sent.push({ body, replyTo: o.replyToMessageId, id: o.clientMessageId, at: Date.now() });
+    sent.push({ body, replyTo: options?.replyToMessageId ?? null, id, at: Date.now() });
     return message(chatId, ++serverSequence, {
       id: `srv${serverSequence}`,
       body,
       sender_id: ME,
-      client_message_id: o.clientMessageId,
+      client_message_id: id,
     });
-  }) as never;
+  };
 }
 
 beforeEach(() => {
@@ -81,10 +82,10 @@ describe('sending texts', () => {
     expect(await sending).toBeInstanceOf(ApiException);
     expect(rig.store.outgoingTexts.map((t) => shown(t)[2])).toEqual([true, true]);
     const attempts: number[] = [];
-    rig.api.answer['sendText'] = (() => {
+    rig.api.answer['sendText'] = () => {
       attempts.push(Date.now());
       throw new ApiException(0, 'network_unavailable', 'offline');
-    }) as never;
+    };
     const start = Date.now();
     await vi.advanceTimersByTimeAsync(2_000 + 4_000 + 8_000 + 16_000 + 32_000 + 60_000 + 60_000);
     expect(attempts.map((t) => (t - start) / 1000)).toEqual([2, 6, 14, 30, 62, 122, 182]);
@@ -140,8 +141,8 @@ describe('sending texts', () => {
       await rig.store.loadMessages('a');
       let answer!: () => void;
       const posted = (id: string) => message('a', 11, { id: 'srv11', client_message_id: id, sender_id: ME });
-      rig.api.answer['sendText'] = ((_c: string, _b: string, _t: null, o: { clientMessageId: string }) =>
-        new Promise((r) => (answer = () => r(posted(o.clientMessageId))))) as never;
+      rig.api.answer['sendText'] = (_c, _b, _t, o) =>
+        new Promise<Message>((r) => (answer = () => r(posted(o?.clientMessageId ?? ''))));
       const sending = rig.store.sendText('a', 'hi');
       const part = rig.store.outgoingTexts[0]!;
       await vi.advanceTimersByTimeAsync(0);
@@ -163,8 +164,8 @@ describe('sending texts', () => {
 
   it('a part whose answer is lost after its echo arrived does not turn the later parts into "Not sent."', async () => {
     let calls = 0;
-    rig.api.answer['sendText'] = ((chatId: string, body: string, _t: unknown, options: never) => {
-      const id = (options as { clientMessageId: string }).clientMessageId;
+    rig.api.answer['sendText'] = (chatId, body, _t, options) => {
+      const id = options?.clientMessageId ?? '';
       calls++;
       sent.push({ body, replyTo: null, id, at: Date.now() });
       const posted = messageJson(chatId, ++serverSequence, { body, sender_id: ME, client_message_id: id });
@@ -173,7 +174,7 @@ describe('sending texts', () => {
         throw new TypeError('fetch failed');
       }
       return message(chatId, serverSequence, posted);
-    }) as never;
+    };
     await rig.store.sendText('a', `${'x'.repeat(4_096)}y`).catch(() => {});
     expect(rig.store.outgoingTexts.map(shown)).toEqual([['y', null, true]]);
     await vi.advanceTimersByTimeAsync(2_000);
@@ -217,7 +218,7 @@ describe('stickers and forwards', () => {
   });
 
   it('forwarded messages land in the target thread only when it is loaded', async () => {
-    rig.api.answer['forwardMessages'] = (_from: never, _ids: never, to: never) => [message(to, 1, { sender_id: ME })];
+    rig.api.answer['forwardMessages'] = (_from, _ids, to) => [message(to, 1, { sender_id: ME })];
     await rig.store.forwardMessages('src', ['m'], 'a', false, false);
     expect(rig.store.messagesOf('a')).toBeUndefined();
     rig.api.answer['listMessages'] = () => page([]);
@@ -295,10 +296,10 @@ describe('the outbox on the device', () => {
 describe('account switch during a send', () => {
   it('the parts still to go are not sent as the next account', async () => {
     let answer!: () => void;
-    rig.api.answer['sendText'] = ((chatId: string, body: string) => {
+    rig.api.answer['sendText'] = (chatId, body) => {
       sent.push({ body, replyTo: null, id: '', at: 0 });
-      return new Promise((r) => (answer = () => r(message(chatId, 11, { body, sender_id: ME }))));
-    }) as never;
+      return new Promise<Message>((r) => (answer = () => r(message(chatId, 11, { body, sender_id: ME }))));
+    };
     const sending = rig.store.sendText('a', `${'x'.repeat(4_096)}y`).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(0);
     rig.store.reset();

@@ -6,9 +6,10 @@ import { ProxyState } from '../../../core/config/proxy_config';
 import { buildTheme } from '../../../core/theme';
 import { MemoryKeystore } from '../../../platform/memory/memory_keystore';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
-import { ApiException } from '../../../services/api';
+import type { Chat } from '../../../models/chat';
+import { ApiException, type Page } from '../../../services/api';
 import { AppScope, type AppScopeValue } from '../../../services/chats/app_scope';
-import { chat, deferred, fakeStore, page } from '../../../services/chats/testing/fakes';
+import { chat, deferred, fakeStore, page, type FakeApi } from '../../../services/chats/testing/fakes';
 import { AppSettings } from '../../../services/settings/app_settings';
 import { AppSheetLayer, AppSheets } from '../../../widgets/app_sheet';
 import { SnackBarLayer, SnackBars } from '../../../widgets/snack_bars';
@@ -17,7 +18,7 @@ import { immediateFrame, ViewChanges } from '../../../core/view_changes';
 
 afterEach(cleanup);
 
-function mount(listChats: (options?: { archived?: boolean; cursor?: string | null }) => unknown) {
+function mount(listChats: NonNullable<FakeApi['answer']['listChats']>) {
   const rig = fakeStore();
   rig.api.answer.listChats = listChats;
   const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
@@ -45,7 +46,7 @@ function mount(listChats: (options?: { archived?: boolean; cursor?: string | nul
 
 describe('ArchivedChatsScreen', () => {
   it('shows "Loading…", then the archived rows, and the empty text once there are none', async () => {
-    const first = deferred<ReturnType<typeof page>>();
+    const first = deferred<Page<Chat>>();
     mount(() => first.promise);
     expect(screen.getByRole('status').textContent).toBe('Loading…');
     await act(async () => first.resolve(page([chat('a', { name: 'Alpha', archived: true })])));

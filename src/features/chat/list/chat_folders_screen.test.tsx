@@ -9,7 +9,7 @@ import { MemoryKeystore } from '../../../platform/memory/memory_keystore';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
 import { ApiException } from '../../../services/api';
 import { AppScope, type AppScopeValue } from '../../../services/chats/app_scope';
-import { fakeStore } from '../../../services/chats/testing/fakes';
+import { fakeStore, type FakeApi } from '../../../services/chats/testing/fakes';
 import { AppSettings } from '../../../services/settings/app_settings';
 import { AppSheetLayer } from '../../../widgets/app_sheet';
 import { SnackBarLayer } from '../../../widgets/snack_bars';
@@ -18,7 +18,7 @@ import { immediateFrame, ViewChanges } from '../../../core/view_changes';
 
 afterEach(cleanup);
 
-function mount(listFolders: () => unknown) {
+function mount(listFolders: NonNullable<FakeApi['answer']['listFolders']>) {
   const rig = fakeStore();
   rig.api.answer.listFolders = listFolders;
   const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
@@ -45,7 +45,8 @@ function mount(listFolders: () => unknown) {
 
 describe('ChatFoldersScreen', () => {
   it('loads, shows a refusal with a retry, then the folders with their chat counts', async () => {
-    let answer: () => unknown = () => Promise.reject(new ApiException(500, 'server_error', 'The server is busy.'));
+    let answer: () => Folder[] | Promise<Folder[]> = () =>
+      Promise.reject(new ApiException(500, 'server_error', 'The server is busy.'));
     const rig = mount(() => answer());
     expect(screen.getByRole('status').textContent).toBe('Loading folders…');
     await screen.findByText('The server is busy.');

@@ -9,6 +9,8 @@ import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
 import { ApiException } from '../../../services/api';
 import { AppScope, type AppScopeValue } from '../../../services/chats/app_scope';
 import { chat, deferred, fakeStore, page, type FakeRig } from '../../../services/chats/testing/fakes';
+import type { Chat } from '../../../models/chat';
+import type { Page } from '../../../services/api';
 import { AppSettings } from '../../../services/settings/app_settings';
 import { ChatListScreen, type ChatListScreenProps, type ChatListTarget } from './chat_list_screen';
 import { immediateFrame, ViewChanges } from '../../../core/view_changes';
@@ -44,8 +46,8 @@ const byKey = (key: string) => document.querySelector(`[data-key="${key}"]`);
 describe('ChatListScreen states', () => {
   it('announces "Loading chats…" while the first page loads, then shows the empty account with its three actions', async () => {
     const rig = fakeStore();
-    const answer = deferred<ReturnType<typeof page>>();
-    rig.api.answer.listChats = (options?: { archived?: boolean }) => (options?.archived ? page([]) : answer.promise);
+    const answer = deferred<Page<Chat>>();
+    rig.api.answer.listChats = (options) => (options?.archived ? page([]) : answer.promise);
     const { open } = mount(rig);
     const refreshing = act(() => rig.store.refreshChats());
     expect(screen.getByRole('status').textContent).toBe('Loading chats…');

@@ -5,6 +5,7 @@ import { lightColors } from '../../../core/app_colors';
 import { ProxyState } from '../../../core/config/proxy_config';
 import { buildTheme } from '../../../core/theme';
 import { SearchResults } from '../../../models/chat_listing';
+import { DateTime } from '../../../models/date_time';
 import { Contact, PublicUser } from '../../../models/user';
 import { MemoryKeystore } from '../../../platform/memory/memory_keystore';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
@@ -26,7 +27,7 @@ afterEach(() => {
 const user = (id: string, over: Record<string, unknown> = {}) =>
   PublicUser.fromJson({ id, display_name: null, username: null, ...over });
 const contact = (u: PublicUser, displayName: string | null = null) =>
-  new Contact({ user: u, displayName, source: 'manual', createdAt: { epochMs: 0 } as never });
+  new Contact({ user: u, displayName, source: 'manual', createdAt: DateTime.fromEpochMs(0) });
 const ben = user('ben', { display_name: 'Ben Ortiz', username: 'ben' });
 const bea = user('bea', { display_name: 'Bea Stone', username: 'bea' });
 const people = (...users: PublicUser[]) => new SearchResults({ users, chats: [], messages: [] });

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../../models/message';
+import type { PublicUser } from '../../../models/user';
 import { ApiException, Page } from '../../../services/api';
+import type { ListMessagesOptions } from '../../../services/api/sync_api';
 import { WsEvent } from '../../../services/realtime/websocket_service';
 import { chat, fakeStore, message, messageJson, ME, sync, type FakeRig } from '../../../services/chats/testing/fakes';
 import { FakeThreadScroll } from './testing/fake_thread_scroll';
@@ -31,22 +33,21 @@ class World {
     api.answer['getChat'] = () =>
       chat('c', { type: 'direct', unread_count: this.unread, last_sequence: total, ...this.chatFields });
     api.answer['syncChat'] = () => sync([], this.all.length);
-    api.answer['listMessages'] = (_chat: never, _topic: never, o: never) => this.page(o ?? {});
-    const extra = api as unknown as Record<string, unknown>;
-    extra['markRead'] = async (_c: string, upTo: number) => void this.markRead.push(upTo);
+    api.answer['listMessages'] = (_chat, _topic, o = {}) => this.page(o);
+    api.answer['markRead'] = (_c, upTo) => void this.markRead.push(upTo);
   }
 
-  private page(o: { cursor?: string; after?: string; around?: string }): Page<Message> {
+  private page(o: ListMessagesOptions): Page<Message> {
     const all = this.all;
     let from: number;
     let to: number;
-    if (o.cursor !== undefined) {
+    if (o.cursor != null) {
       to = Number(o.cursor);
       from = Math.max(0, to - PAGE);
-    } else if (o.after !== undefined) {
+    } else if (o.after != null) {
       from = Number(o.after);
       to = Math.min(all.length, from + PAGE);
-    } else if (o.around !== undefined) {
+    } else if (o.around != null) {
       const i = all.findIndex((m) => m.id === o.around);
       if (i < 0) throw new ApiException(404, 'not_found', 'Message not found.');
       from = Math.max(0, i - PAGE / 2);
@@ -58,7 +59,7 @@ class World {
     return new Page(
       all.slice(from, to).reverse(),
       from > 0 ? String(from) : null,
-      o.around !== undefined || o.after !== undefined ? (to < all.length ? String(to) : null) : null,
+      o.around != null || o.after != null ? (to < all.length ? String(to) : null) : null,
     );
   }
 
@@ -69,7 +70,7 @@ class World {
     this.controller = new ThreadController({
       store: this.rig.store,
       storeChanges: new ViewChanges(this.rig.store, immediateFrame),
-      api: this.rig.api.asApi,
+      api: this.rig.api.asService,
       chatId: 'c',
       messageId,
       socketOpened: this.rig.ws.opened,
@@ -336,9 +337,8 @@ describe('lifecycle', () => {
   it('keeps a block made on the screen when the block list asked before it answers later', async () => {
     w = new World(5, 0);
     w.chatFields = { peer: { id: 'peer', display_name: 'Ben' } };
-    let answerBlocked: (users: never[]) => void = () => {};
-    const extra = w.rig.api as unknown as Record<string, unknown>;
-    extra['listBlocked'] = () => new Promise((resolve) => (answerBlocked = resolve));
+    let answerBlocked: (users: PublicUser[]) => void = () => {};
+    w.rig.api.answer['listBlocked'] = () => new Promise((resolve) => (answerBlocked = resolve));
     w.open();
     await settle();
     w.controller.setPeerBlocked(true);

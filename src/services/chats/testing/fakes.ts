@@ -10,7 +10,7 @@ import { Message } from '../../../models/message';
 import { PublicUser, User } from '../../../models/user';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
 import { MemoryAppBadge } from '../../../platform/memory/memory_app_badge';
-import { ApiException, Page, type ApiService } from '../../api';
+import { ApiException, Page, type ApiOperations, type ApiService } from '../../api';
 import { ChatSync } from '../../api/sync_api';
 import { WsEvent } from '../../realtime/websocket_service';
 import { ApiCache } from '../../api/api_cache';
@@ -47,90 +47,67 @@ export class FakeSocket implements ChatSocket {
   }
 }
 
+/** The stand-in client as the store and the screens get it: every operation, and the response cache. */
+export type FakeClient = ApiOperations & { cache: ApiCache | null };
+
+type Operation = (...args: unknown[]) => unknown;
+
+/** How a test scripts operations: each with its own parameters, answering its result or a promise of it. */
+export type Scripted<F> = {
+  [K in keyof F]?: F[K] extends (...args: infer A) => infer R ? (...args: A) => Awaited<R> | R : never;
+};
+
 /**
  * A stand-in for the REST client (the real one needs a server): each
- * operation the store uses answers from `answer`, a function per operation
- * name that a test replaces; unscripted ones fail as unreachable. Every call
- * is noted in `calls`.
+ * operation answers from `answer`, which a test scripts per operation with
+ * the operation's own types, so a changed signature breaks the tests that
+ * script it; unscripted ones fail as unreachable. Every call is noted in
+ * `calls`; an answer runs a turn after the call, as a request's would.
  */
 export class FakeApi {
   cache: ApiCache | null = null;
   readonly calls: Array<{ name: string; args: unknown[] }> = [];
-  readonly answer: Record<string, (...args: never[]) => unknown> = {};
+  readonly answer: Scripted<ApiOperations> = {};
+  /** The client to hand to the store and the screens. */
+  readonly asApi: FakeClient;
 
   constructor() {
-    const names = [
-      'listChats',
-      'getChat',
-      'getMe',
-      'getUser',
-      'listMessages',
-      'syncChat',
-      'messageRequestCount',
-      'listGroupInvitations',
-      'listAccessRequests',
-      'listRemovedFiles',
-      'removedChats',
-      'setPinnedOrder',
-      'updateChatPreferences',
-      'aiEnabled',
-      'secretChatsEnabled',
-      'listTopics',
-      'getMedia',
-      'sendText',
-      'sendSticker',
-      'forwardMessages',
-      'saveDraft',
-      'markRead',
-      'editMessage',
-      'deleteMessage',
-      'pinMessage',
-      'unpinMessage',
-      'setReaction',
-      'removeReaction',
-      'setStarred',
-      'setHighlights',
-      'markReactionsSeen',
-      'unreadReactions',
-      'clearDraft',
-      'deleteDirectChat',
-      'clearHistory',
-      'sendMedia',
-      'gifMedia',
-      'downloadGif',
-      'abortMultipartUpload',
-      'getStorageUsage',
-      'listCalls',
-      'getCall',
-      'declineCall',
-      // chat folders and new chats
-      'listFolders',
-      'createFolder',
-      'renameFolder',
-      'deleteFolder',
-      'setFolderChats',
-      'reorderFolders',
-      'listContacts',
-      'search',
-      'createDirectChat',
-    ];
-    const self = this as unknown as Record<string, unknown>;
-    for (const name of names) {
-      self[name] = (...args: unknown[]) => {
-        this.calls.push({ name, args });
-        const answer = this.answer[name];
-        if (!answer) return Promise.reject(new ApiException(0, 'network_unavailable', 'offline'));
-        return Promise.resolve().then(() => (answer as (...a: unknown[]) => unknown)(...args));
-      };
-    }
+    this.asApi = new Proxy<object>(
+      {},
+      {
+        get: (_, name) => {
+          if (name === 'cache') return this.cache;
+          // Not a thenable: awaiting the client itself must not call an operation.
+          if (typeof name !== 'string' || name === 'then') return undefined;
+          return (...args: unknown[]) => this.call(name, args);
+        },
+        // The store attaches and detaches the cache on the client it was given.
+        set: (_, name, value: ApiCache | null) => {
+          if (name !== 'cache') return false;
+          this.cache = value;
+          return true;
+        },
+      },
+    ) as FakeClient;
   }
 
-  count(name: string): number {
+  /**
+   * The same client where a consumer still takes the whole service (the
+   * conversation screen): it is called only through its operations.
+   */
+  get asService(): ApiService {
+    return this.asApi as unknown as ApiService;
+  }
+
+  count(name: keyof ApiOperations): number {
     return this.calls.filter((c) => c.name === name).length;
   }
 
-  get asApi(): ApiService {
-    return this as unknown as ApiService;
+  private call(name: string, args: unknown[]): Promise<unknown> {
+    this.calls.push({ name, args });
+    const answer = (this.answer as Readonly<Record<string, Operation | undefined>>)[name];
+    if (!answer) return Promise.reject(new ApiException(0, 'network_unavailable', 'offline'));
+    return Promise.resolve().then(() => answer(...args));
   }
 }
 

@@ -20,7 +20,6 @@ import { ProxyState } from '../../../../core/config/proxy_config';
 import { buildTheme } from '../../../../core/theme';
 import { MemoryKeystore } from '../../../../platform/memory/memory_keystore';
 import { MemoryPreferences } from '../../../../platform/memory/memory_preferences';
-import type { ApiService } from '../../../../services/api';
 import { Page } from '../../../../services/api/api_service';
 import { AppScope, type AppScopeValue } from '../../../../services/chats/app_scope';
 import { chat, fakeStore, messageJson } from '../../../../services/chats/testing/fakes';
@@ -115,7 +114,7 @@ async function start(): Promise<void> {
   await rig.store.refreshChats();
   const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
   const scope = {
-    api: rig.api.asApi as ApiService,
+    api: rig.api.asApi,
     chats: rig.store,
     chatChanges: new ViewChanges(rig.store, (draw) => requestAnimationFrame(draw)),
     settings,

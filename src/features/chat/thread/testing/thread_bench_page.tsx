@@ -26,8 +26,8 @@ const texts = (i: number) =>
   i % 5 === 0 ? `Message ${i}: a longer line that wraps on a phone, so rows differ in height` : `Message ${i}`;
 const all: Message[] = Array.from({ length: TOTAL }, (_, i) => message('c', i + 1, { body: texts(i + 1) }));
 
-function pageOf(o: { cursor?: string }): Page<Message> {
-  const to = o.cursor === undefined ? TOTAL : Number(o.cursor);
+function pageOf(o: { readonly cursor?: string | null }): Page<Message> {
+  const to = o.cursor == null ? TOTAL : Number(o.cursor);
   const from = Math.max(0, to - PAGE);
   return new Page(all.slice(from, to).reverse(), from > 0 ? String(from) : null, null);
 }
@@ -78,7 +78,7 @@ async function framesDuring(work: () => Promise<void>): Promise<number[]> {
 
 async function screenRun(): Promise<{ placed: number; frames: number[]; shift: number }> {
   const rig = fakeStore();
-  rig.api.answer['listMessages'] = (_c: never, _t: never, o: never) => pageOf(o ?? {});
+  rig.api.answer['listMessages'] = (_c, _t, o = {}) => pageOf(o);
   rig.api.answer['syncChat'] = () => sync([], TOTAL);
   rig.store.upsertChat(chat('c', { type: 'direct', unread_count: 40, last_sequence: TOTAL }));
   const scope = {
