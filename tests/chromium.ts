@@ -62,11 +62,13 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
 export async function launchPersistentChromium(
   dir: string,
   options: Omit<NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>, 'executablePath' | 'args'> = {},
+  /** Flags besides the usual ones (a fake microphone, say). */
+  extraArgs: readonly string[] = [],
 ): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(dir, {
     ...options,
     executablePath: chromiumPath(),
-    args: [...chromiumArgs],
+    args: [...chromiumArgs, ...extraArgs],
   });
   context.setDefaultTimeout(PAGE_WAIT_MS);
   return context;

@@ -8,7 +8,13 @@ import { Box } from '@mui/material';
 import { useMemo } from 'react';
 import { parseDeepLink } from '../core/deep_link';
 import { readsWhatArrives } from '../core/desktop_window';
-import { MentionJumpButton, ThreadComposer, composerRowExtras, composerSlots } from '../features/chat/composer';
+import {
+  MentionJumpButton,
+  ThreadComposer,
+  composerDropTarget,
+  composerRowExtras,
+  composerSlots,
+} from '../features/chat/composer';
 import { mutedLabel, pickMuteUntil } from '../features/chat/list';
 import {
   ChatThreadScreen,
@@ -95,6 +101,8 @@ export default function HomeConversation(props: HomeConversationProps) {
         close: open.close,
         shortcuts: false,
         composerOf: (composer) => composer?.composer ?? null,
+        voiceOf: (composer) => composer?.roads?.voice ?? null,
+        attach: (composer) => composer?.askAttachMenu() ?? false,
         clipboard: root.around.device.clipboard,
         jumpButton: MentionJumpButton,
         wallpapers:
@@ -149,6 +157,7 @@ export default function HomeConversation(props: HomeConversationProps) {
           composerSlots(composer, settings.sendWithEnter, {
             suggestEmoji: settings.suggestEmoji,
             replaceEmoji: settings.replaceEmoji,
+            clock24,
           })
         }
         rowExtras={(c, composer) => ({
@@ -162,6 +171,7 @@ export default function HomeConversation(props: HomeConversationProps) {
             void copyContactNumber(contacts, phone).catch(logFailure('thread: copying the number failed: ')),
         })}
         useAround={useAround}
+        dropTarget={composerDropTarget}
         clock24={clock24}
       />
     </Box>

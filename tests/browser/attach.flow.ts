@@ -64,7 +64,8 @@ async function drop(page: Page, names: readonly string[], folders: readonly stri
       ];
       const event = new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data });
       if (folders.length > 0) Object.defineProperty(data, 'items', { value: items });
-      document.body.dispatchEvent(event);
+      // The thread is where files are dropped.
+      document.querySelector('[data-key="thread-screen"]')!.dispatchEvent(event);
     },
     { names, folders, png: PNG_BASE64 },
   );

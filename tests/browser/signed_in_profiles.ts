@@ -14,6 +14,8 @@ export interface SignedInProfilesOptions {
   readonly viewport: { width: number; height: number };
   /** Resolves once the page shows a signed-in account. */
   readonly signedIn: (page: Page) => Promise<void>;
+  /** Chromium flags besides the usual ones (a fake microphone, say). */
+  readonly args?: readonly string[];
 }
 
 /**
@@ -31,12 +33,17 @@ export class SignedInProfiles {
   constructor(private readonly options: SignedInProfilesOptions) {}
 
   /** Profiles of the application itself: signed in once its home shell shows. */
-  static home(url: string, viewport: { width: number; height: number }): SignedInProfiles {
+  static home(
+    url: string,
+    viewport: { width: number; height: number },
+    args: readonly string[] = [],
+  ): SignedInProfiles {
     return new SignedInProfiles({
       url,
       path: '/',
       viewport,
       signedIn: (page) => page.locator('[data-key="home-shell"]').waitFor(),
+      args,
     });
   }
 
@@ -81,7 +88,11 @@ export class SignedInProfiles {
   }
 
   private async launch(dir: string): Promise<BrowserContext> {
-    const context = await launchPersistentChromium(dir, { viewport: this.options.viewport, locale: 'en-US' });
+    const context = await launchPersistentChromium(
+      dir,
+      { viewport: this.options.viewport, locale: 'en-US' },
+      this.options.args,
+    );
     this.contexts.push(context);
     await firstRunAnswered(context);
     return context;

@@ -24,7 +24,11 @@ beforeAll(async () => {
   world = new World(app.server.context.registry);
   seedDemo(world, true);
   server = testHandle(app.server);
-  phones = SignedInProfiles.home(app.url, PHONE);
+  // A fake microphone that needs no permission prompt, for voice notes.
+  phones = SignedInProfiles.home(app.url, PHONE, [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ]);
   desktops = SignedInProfiles.home(app.url, DESKTOP);
   ann = server.state.accounts.byPhoneNumber(ANN)!;
   ben = server.state.accounts.byPhoneNumber(BEN)!;
@@ -109,5 +113,69 @@ describe('the link preview chip', () => {
     await key(conversation, 'send-button').click();
     await expect.poll(() => chat.messages.at(-1)?.body).toBe('Also https://maps.example/lake');
     expect(chat.messages.at(-1)!.noLinkPreview).toBe(false);
+  });
+});
+
+describe('keys of the conversation', () => {
+  it('Ctrl+O opens the attach menu; Ctrl+R records hands-free and Escape cancels the recording first', async () => {
+    const chat = server.state.chats.directChat(ann.id, ben.id).chat;
+    const count = chat.messages.length;
+    const page = await phones.open(ANN);
+    const conversation = await openChat(page, chat.id);
+    await key(conversation, 'composer-field').click();
+    await page.keyboard.press('Control+o');
+    const menu = key(page, 'attach-menu');
+    await menu.getByRole('menuitem').first().waitFor();
+    await look(page, 'attach-menu-phone');
+    await page.keyboard.press('Escape');
+    await menu.getByRole('menuitem').first().waitFor({ state: 'detached' });
+
+    await key(conversation, 'composer-field').click();
+    await page.keyboard.press('Control+r');
+    // Hands-free: the bar shows the recording with its pause button, no finger on the microphone.
+    await key(conversation, 'voice-pause').waitFor();
+    await page.keyboard.press('Escape');
+    await key(conversation, 'voice-pause').waitFor({ state: 'detached' });
+    // The recording went, not the conversation, and nothing was sent.
+    expect(await key(page, 'conversation').getAttribute('data-chat-id')).toBe(chat.id);
+    expect(chat.messages.length).toBe(count);
+  });
+
+  it('Ctrl+K over selected text asks for the link and links it', async () => {
+    const chat = server.state.chats.directChat(ann.id, ben.id).chat;
+    const page = await desktops.open(ANN);
+    const conversation = await openChat(page, chat.id);
+    await key(conversation, 'composer-field').click();
+    await page.keyboard.type('the trail');
+    await page.keyboard.press('Shift+Home');
+    await page.keyboard.press('Control+k');
+    await key(page, 'link-url').fill('maps.example/trail');
+    await page.getByRole('button', { name: 'Add' }).click();
+    await key(conversation, 'send-button').click();
+    await expect.poll(() => chat.messages.at(-1)?.body).toBe('the trail');
+    expect(chat.messages.at(-1)!.entities).toEqual([
+      { type: 'text_link', offset: 0, length: 9, url: 'https://maps.example/trail' },
+    ]);
+  });
+});
+
+describe('files dragged onto the thread', () => {
+  it('show "Drop files to send" over the thread, and a drop asks to send them', async () => {
+    const chat = server.state.chats.directChat(ann.id, ben.id).chat;
+    const page = await desktops.open(ANN);
+    await openChat(page, chat.id);
+    const thread = key(page, 'thread-screen');
+    const data = await page.evaluateHandle(() => {
+      const d = new DataTransfer();
+      d.items.add(new File(['hello'], 'notes.txt', { type: 'text/plain' }));
+      return d;
+    });
+    await thread.dispatchEvent('dragenter', { dataTransfer: data });
+    const overlay = key(page, 'drop-overlay');
+    await overlay.getByText('Drop files to send').waitFor();
+    await look(page, 'drop-overlay-desktop');
+    await thread.dispatchEvent('drop', { dataTransfer: data });
+    await overlay.waitFor({ state: 'detached' });
+    await key(page, 'send-files-dialog').waitFor();
   });
 });

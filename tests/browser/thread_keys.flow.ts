@@ -86,7 +86,7 @@ it('Up in the empty composer edits the newest own text, a blank typed is left al
   await expect.poll(() => field(page).textContent()).toBe('');
 });
 
-it('Page Up scrolls the list, Shift+Page Up and a Ctrl+O without an attach sheet keep their defaults', async () => {
+it('Page Up scrolls the list, Shift+Page Up keeps its default', async () => {
   // Her own lines: nothing unread, so the thread opens at its newest row.
   const page = await annWith(Array.from({ length: 60 }, (_, i) => `A: line number ${i + 1}`));
   await page.getByText('line number 60').waitFor();
@@ -100,8 +100,7 @@ it('Page Up scrolls the list, Shift+Page Up and a Ctrl+O without an attach sheet
   await page.keyboard.press('PageUp');
   await expect.poll(fromEnd).toBeGreaterThan(200);
   await page.keyboard.press('Shift+PageUp');
-  await page.keyboard.press('Control+o');
-  expect(await keysSeen(page)).toEqual(['PageUp:taken', 'PageUp:left', 'o:left']);
+  expect(await keysSeen(page)).toEqual(['PageUp:taken', 'PageUp:left']);
   // End goes back to the newest message.
   await page.keyboard.press('End');
   await expect.poll(fromEnd).toBeLessThan(1);

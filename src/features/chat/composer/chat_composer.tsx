@@ -6,9 +6,11 @@
 import { Box, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
+import { logFailure } from '../../../core/log';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import type { Message } from '../../../models/message';
+import { quotePreview } from '../../../widgets/message_quote';
 import { type ComposerModel, waitLabel } from './composer_model';
 import {
   ComposerSuggestions,
@@ -17,7 +19,9 @@ import {
   usePanelSlot,
   type ComposerPanelOptions,
 } from './composer_bar_parts';
+import { toggleLinkOnSelection } from './composer_entities';
 import { EntityTextField } from './entity_text_field';
+import { useLinkDialog } from './link_url_dialog';
 import { LongTextDialog } from './long_text_dialog';
 
 /** What a key in the field does; null passes it on to the field. */
@@ -27,7 +31,8 @@ export type ComposerKeyAction =
   | { readonly kind: 'send' }
   | { readonly kind: 'line-break' }
   | { readonly kind: 'swallow' }
-  | { readonly kind: 'edit-last' };
+  | { readonly kind: 'edit-last' }
+  | { readonly kind: 'link' };
 
 export interface ComposerKeyState {
   readonly sendWithEnter: boolean;
@@ -35,6 +40,8 @@ export interface ComposerKeyState {
   readonly busy: boolean;
   /** The field is empty and no edit is open (Up then edits my newest text). */
   readonly emptyAndIdle: boolean;
+  /** Some text is selected (mod+K then links it). */
+  readonly hasSelection: boolean;
 }
 
 interface KeyLike {
@@ -71,6 +78,7 @@ export function composerKeyAction(e: KeyLike, s: ComposerKeyState): ComposerKeyA
     if (e.shiftKey && e.code === 'Period') return { kind: 'toggle', type: 'blockquote' };
     if (e.shiftKey && SHIFT_FORMAT_KEYS[key] !== undefined) return { kind: 'toggle', type: SHIFT_FORMAT_KEYS[key] };
     if ((e.shiftKey && key === 'n') || key === '\\') return { kind: 'clear-formatting' };
+    if (!e.shiftKey && key === 'k' && s.hasSelection) return { kind: 'link' };
   }
   if (enter) {
     if (e.shiftKey) return s.canText ? { kind: 'line-break' } : { kind: 'swallow' };
@@ -81,13 +89,9 @@ export function composerKeyAction(e: KeyLike, s: ComposerKeyState): ComposerKeyA
   return null;
 }
 
-/** One line that stands for a message in the reply and edit line. */
+/** One line that stands for a message in the reply and edit line: its quote summary ("Photo", the question, ...). */
 export function oneLinePreview(m: Message): string {
-  const body = (m.body ?? '').replace(/\s+/g, ' ').trim();
-  if (body !== '') return body;
-  if (m.sticker !== null) return 'Sticker';
-  if (m.media !== null) return 'Media';
-  return 'Message';
+  return quotePreview(m).replace(/\s+/g, ' ').trim();
 }
 
 export interface ChatComposerProps {
@@ -128,6 +132,8 @@ export function ChatComposer(props: ChatComposerProps) {
   const slot = usePanelSlot(model, props.panel ?? {});
   const colors = useAppColors();
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
+  // One "Add link" dialog for mod+K and the field's selection menu.
+  const link = useLinkDialog();
   const editing = model.editing;
   const reply = model.replyTarget;
   const target = editing ?? reply;
@@ -140,7 +146,13 @@ export function ChatComposer(props: ChatComposerProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const action = composerKeyAction(
       { ...event, isComposing: event.nativeEvent.isComposing },
-      { sendWithEnter, canText, busy, emptyAndIdle: model.text.text === '' && editing === null },
+      {
+        sendWithEnter,
+        canText,
+        busy,
+        emptyAndIdle: model.text.text === '' && editing === null,
+        hasSelection: model.text.selection.isValid && !model.text.selection.isCollapsed,
+      },
     );
     if (action === null) return;
     if (action.kind === 'edit-last') {
@@ -164,6 +176,9 @@ export function ChatComposer(props: ChatComposerProps) {
       case 'line-break':
         model.text.insertWithEntities('\n', []);
         break;
+      case 'link':
+        toggleLinkOnSelection(model.text, link.askLinkUrl).catch(logFailure('composer: linking failed: '));
+        break;
       case 'swallow':
         break;
     }
@@ -184,6 +199,7 @@ export function ChatComposer(props: ChatComposerProps) {
   return (
     <Box sx={{ p: 1, pb: slot.open ? 1 : 'calc(8px + env(safe-area-inset-bottom))' }} data-key="chat-composer">
       {media?.above}
+      {link.dialog}
       {model.error !== null ? (
         <Typography data-key="composer-error" sx={{ px: 1, pb: 0.5, fontSize: 12, color: cssColor(colors.danger) }}>
           {model.error}
@@ -261,6 +277,7 @@ export function ChatComposer(props: ChatComposerProps) {
                 formatters={composerFormatters(replaceEmoji)}
                 placeholder={model.hint}
                 onKeyDown={onKeyDown}
+                askLinkUrl={link.askLinkUrl}
                 maxHeight="7.5em"
                 autoFocus
                 {...(media?.onPasteFiles ? { onPasteFiles: media.onPasteFiles } : {})}
@@ -273,13 +290,26 @@ export function ChatComposer(props: ChatComposerProps) {
           </Box>
         </Box>
         {slowLeft !== null ? (
-          <Typography
-            data-key="slow-mode-countdown"
-            aria-label="Slow mode wait"
-            sx={{ width: 48, height: 48, lineHeight: '48px', textAlign: 'center', color: cssColor(colors.primary) }}
-          >
-            {waitLabel(slowLeft)}
-          </Typography>
+          <Tooltip title="Slow mode is on">
+            <Typography
+              data-key="slow-mode-timer"
+              aria-label={`Slow mode is on: ${waitLabel(slowLeft)}`}
+              sx={{
+                minWidth: 48,
+                height: 48,
+                lineHeight: '48px',
+                mx: 1,
+                borderRadius: '24px',
+                textAlign: 'center',
+                fontSize: 13,
+                fontWeight: 500,
+                color: cssColor(colors.textSecondary),
+                bgcolor: cssColor(colors.surface),
+              }}
+            >
+              {waitLabel(slowLeft)}
+            </Typography>
+          </Tooltip>
         ) : media?.main ? (
           media.main
         ) : showMain ? (

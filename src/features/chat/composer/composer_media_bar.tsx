@@ -5,7 +5,7 @@
  * files dropped on the page or pasted into the field.
  */
 import { IconButton, ListItemIcon, Menu, MenuItem, Tooltip } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { Notifier } from '../../../core/notifier';
 import { useAppColors } from '../../../core/theme';
@@ -13,7 +13,7 @@ import { useListenable } from '../../../core/use_listenable';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import type { ThreadController } from '../thread';
 import type { ComposerMediaSlots } from './chat_composer';
-import { attachOptions, type ComposerRoads } from './composer_roads';
+import type { ComposerRoads } from './composer_roads';
 import type { ThreadComposer } from './composer_thread';
 import { ScheduledBanner } from './scheduled_banner';
 import { offersWhenOnline } from './scheduled_messages';
@@ -24,40 +24,23 @@ import { VoiceMicButton, VoiceRecorderBar } from './voice_recorder_bar';
 const QUIET = new Notifier();
 
 /** The bar's media pieces of a thread with media roads; null without them. */
-export function useComposerMediaSlots(composer: ThreadComposer): ComposerMediaSlots | null {
+export function useComposerMediaSlots(composer: ThreadComposer, clock24: boolean): ComposerMediaSlots | null {
   const controller = composer.thread;
   const roads = composer.roads;
   const voice = roads?.voice ?? null;
   useListenable(voice ?? QUIET);
   const colors = useAppColors();
   const { chats: store } = useAppScopeOnce();
-  useEffect(() => {
-    if (roads === null) return;
-    const over = (e: DragEvent) => {
-      if (e.dataTransfer?.types.includes('Files')) e.preventDefault();
-    };
-    const drop = (e: DragEvent) => {
-      if (e.dataTransfer === null || !e.dataTransfer.types.includes('Files')) return;
-      e.preventDefault();
-      roads.dropped(e.dataTransfer);
-    };
-    document.addEventListener('dragover', over);
-    document.addEventListener('drop', drop);
-    return () => {
-      document.removeEventListener('dragover', over);
-      document.removeEventListener('drop', drop);
-    };
-  }, [roads]);
   const above = useMemo(
     () =>
       roads === null ? null : (
         <>
-          <ScheduledBannerHost controller={controller} roads={roads} />
+          <ScheduledBannerHost controller={controller} roads={roads} clock24={clock24} />
           <SendFilesDialog asker={roads.filesAsker} picker={roads.timeAsker} />
           <SendTimeDialog asker={roads.timeAsker} />
         </>
       ),
-    [controller, roads],
+    [controller, roads, clock24],
   );
   if (roads === null) return null;
   const model = composer.composer;
@@ -83,7 +66,7 @@ export function useComposerMediaSlots(composer: ThreadComposer): ComposerMediaSl
   const peer = controller.peer;
   const whenOnline = offersWhenOnline(controller.chat, peer, (id) => store.presenceOf(id));
   return {
-    leading: <AttachButton controller={controller} roads={roads} />,
+    leading: <AttachButton composer={composer} />,
     field: voice !== null && stage !== 'idle' ? <VoiceRecorderBar voice={voice} /> : null,
     main,
     sendOptions: [
@@ -97,31 +80,45 @@ export function useComposerMediaSlots(composer: ThreadComposer): ComposerMediaSl
   };
 }
 
-function ScheduledBannerHost({ controller, roads }: { controller: ThreadController; roads: ComposerRoads }) {
+function ScheduledBannerHost({
+  controller,
+  roads,
+  clock24,
+}: {
+  controller: ThreadController;
+  roads: ComposerRoads;
+  clock24: boolean;
+}) {
   useListenable(controller);
   const arrived = new Set(controller.shownMessages().flatMap((m) => (m.clientMessageId ? [m.clientMessageId] : [])));
   return (
     <ScheduledBanner
       list={roads.scheduled}
       arrived={arrived}
-      clock={{ alwaysUse24HourFormat: false }}
+      clock={{ alwaysUse24HourFormat: clock24 }}
       picker={roads.timeAsker}
     />
   );
 }
 
-function AttachButton({ controller, roads }: { controller: ThreadController; roads: ComposerRoads }) {
+function AttachButton({ composer }: { composer: ThreadComposer }) {
+  const controller = composer.thread;
   useListenable(controller);
   const colors = useAppColors();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const button = useRef<HTMLButtonElement | null>(null);
+  // Ctrl+O opens the menu as a press of the button would.
+  useEffect(() => composer.attachMenuAsked.listen(() => setAnchor(button.current)), [composer]);
   // The poll editor and the round-video recorder are screens of their own that this bar cannot open yet.
-  const options = attachOptions(controller.chat).filter((o) => roads.canAttach(o.key));
-  if (options.length === 0) return null;
+  const options = composer.attachChoices();
+  const roads = composer.roads;
+  if (options.length === 0 || roads === null) return null;
   const secondary = cssColor(colors.textSecondary);
   return (
     <>
       <Tooltip title="Attach">
         <IconButton
+          ref={button}
           data-key="attach-button"
           aria-label="Attach"
           onClick={(e) => setAnchor(e.currentTarget)}

@@ -7,10 +7,11 @@ import { ApiException } from '../../../services/api/api_errors';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 import { LocalDrafts } from '../../../services/chats/local_drafts';
 import { chat, deferred, message } from '../../../services/chats/testing/fakes';
-import { composerKeyAction, type ComposerKeyState } from './chat_composer';
+import { composerKeyAction, oneLinePreview, type ComposerKeyState } from './chat_composer';
 import {
   ComposerModel,
   editTooLong,
+  slowModeApplies,
   slowSecondsOf,
   waitLabel,
   type PendingForward,
@@ -87,7 +88,13 @@ afterEach(() => {
 });
 
 describe('composer keys', () => {
-  const idle: ComposerKeyState = { sendWithEnter: false, canText: true, busy: false, emptyAndIdle: false };
+  const idle: ComposerKeyState = {
+    sendWithEnter: false,
+    canText: true,
+    busy: false,
+    emptyAndIdle: false,
+    hasSelection: false,
+  };
   const key = (k: string, over: Record<string, unknown> = {}) => ({
     key: k,
     shiftKey: false,
@@ -120,6 +127,11 @@ describe('composer keys', () => {
     ['numpad Enter with Ctrl', key('Enter', { code: 'NumpadEnter', ctrlKey: true }), idle, 'send'],
     ['Up in an empty idle composer', key('ArrowUp'), { ...idle, emptyAndIdle: true }, 'edit-last'],
     ['Up with text', key('ArrowUp'), idle, null],
+    ['Ctrl+K with a selection: the link dialog', key('k', { ctrlKey: true }), { ...idle, hasSelection: true }, 'link'],
+    ['Cmd+K with a selection', key('K', { metaKey: true }), { ...idle, hasSelection: true }, 'link'],
+    ['Ctrl+K without a selection', key('k', { ctrlKey: true }), idle, null],
+    ['Ctrl+Shift+K', key('K', { ctrlKey: true, shiftKey: true }), { ...idle, hasSelection: true }, null],
+    ['Ctrl+K without text rights', key('k', { ctrlKey: true }), { ...idle, hasSelection: true, canText: false }, null],
   ])('%s', (_name, event, state, kind) => {
     expect(composerKeyAction(event, state)?.kind ?? null).toBe(kind);
   });
@@ -141,6 +153,27 @@ describe('composer keys', () => {
     expect(composerKeyAction(key('N', { ctrlKey: true, shiftKey: true }), idle)?.kind).toBe('clear-formatting');
     expect(composerKeyAction(key('\\', { ctrlKey: true }), idle)?.kind).toBe('clear-formatting');
     expect(composerKeyAction(key('b', { ctrlKey: true, shiftKey: true }), idle)).toBeNull();
+  });
+});
+
+describe('the reply and edit line', () => {
+  const media = (extra: Record<string, unknown>) => ({
+    id: 'md',
+    mime_type: 'application/octet-stream',
+    file_size: 10,
+    status: 'ready',
+    created_at: '2026-12-26T10:00:00Z',
+    ...extra,
+  });
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a text over lines', { body: 'one\n  two' }, 'one two'],
+    ['a photo', { type: 'image', body: null, media: media({ mime_type: 'image/png' }) }, 'Photo'],
+    ['a captioned photo', { type: 'image', body: 'The sea', media: media({ mime_type: 'image/png' }) }, 'The sea'],
+    ['a voice note', { type: 'audio', body: null, media: media({ audio_kind: 'voice' }) }, 'Voice message'],
+    ['a file', { type: 'document', body: null, media: media({ file_name: 'plan.pdf' }) }, 'plan.pdf'],
+    ['a poll', { type: 'poll', body: null, poll: { id: 'p', question: 'Lunch?', options: [] } }, 'Lunch?'],
+  ])('shows %s as %s', (_case, over, line) => {
+    expect(oneLinePreview(message('c1', 1, over))).toBe(line);
   });
 });
 
@@ -328,6 +361,35 @@ describe('sending', () => {
     model.dispose();
   });
 
+  const media = (extra: Record<string, unknown>) => ({
+    id: 'md',
+    mime_type: 'application/octet-stream',
+    file_size: 10,
+    status: 'ready',
+    created_at: '2026-12-26T10:00:00Z',
+    ...extra,
+  });
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a text', {}, true],
+    ['a photo with a caption', { type: 'image', body: 'sea', media: media({ mime_type: 'image/png' }) }, true],
+    ['a file', { type: 'document', body: null, media: media({}) }, true],
+    ['a song', { type: 'audio', media: media({ mime_type: 'audio/mpeg', audio_kind: 'music' }) }, true],
+    ['a voice note', { type: 'audio', media: media({ mime_type: 'audio/ogg', audio_kind: 'voice' }) }, false],
+    ['a round video', { type: 'video', media: media({ mime_type: 'video/mp4', video_kind: 'round' }) }, false],
+    ['a sticker', { type: 'sticker', body: null }, false],
+    ['a deleted text', { deleted_at: '2026-12-26T10:00:09Z' }, false],
+    ['a text a moderator removed', { moderation: 'removed' }, false],
+  ])('Up in an empty composer edits the newest own message when it is %s', (_case, newest, edits) => {
+    const { model, store } = rig();
+    store.messages = [
+      message('c1', 1, { sender_id: 'me', body: 'older' }),
+      message('c1', 2, { sender_id: 'me', ...newest }),
+      message('c1', 3, { sender_id: 'ben', body: 'theirs' }),
+    ];
+    expect(model.lastEditableMessage()?.sequence).toBe(edits ? 2 : 1);
+    model.dispose();
+  });
+
   it('edits the newest own text and gives back text, formatting and reply on cancel', () => {
     const { model, store } = rig();
     store.messages = [
@@ -347,6 +409,24 @@ describe('sending', () => {
     expect(model.text.markers).toBe('__half__ typed');
     expect(model.replyTarget?.id).toBe(target.id);
     expect(model.replyQuote).toBe('the');
+    model.dispose();
+  });
+
+  it.each([
+    ['a member of a group', { type: 'group', my_role: 'member' }, true],
+    ['the owner, a member by role', { type: 'group', my_role: 'member', is_owner: true }, false],
+    ['a moderator', { type: 'group', my_role: 'moderator' }, false],
+    ['an admin', { type: 'group', my_role: 'admin' }, false],
+    ['no role', { type: 'group', my_role: null }, false],
+    ['a channel', { type: 'channel', my_role: 'member' }, false],
+    ['a direct chat', { type: 'direct' }, false],
+  ])('slow mode binds %s: %s', (_case, over, bound) => {
+    const c = chat('c1', { slow_mode_seconds: 30, ...over });
+    expect(slowModeApplies(c)).toBe(bound);
+    const { model } = rig({ chatOver: { slow_mode_seconds: 30, ...over } });
+    model.text.setWithEntities('hi', []);
+    void model.send();
+    expect(model.slowLeft === null ? null : waitLabel(model.slowLeft)).toBe(bound ? '0:30' : null);
     model.dispose();
   });
 

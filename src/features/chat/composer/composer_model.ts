@@ -77,6 +77,33 @@ export interface LongTextAsk {
 }
 
 /** "m:ss" of a wait, rounded up to whole seconds. */
+/**
+ * Whether a message of mine may be edited: not deleted and not removed by a
+ * moderator; a text, or a media message other than a voice note or a round
+ * video. No time limit.
+ */
+export function canEditMessage(m: Message): boolean {
+  if (m.deletedAt !== null || m.moderation !== null) return false;
+  if (m.type === 'text') return true;
+  const media = m.media;
+  if (media === null || !MEDIA_MESSAGE_TYPES.has(m.type)) return false;
+  return media.audioKind !== 'voice' && !media.isRound;
+}
+
+const MEDIA_MESSAGE_TYPES: ReadonlySet<string> = new Set(['image', 'video', 'audio', 'document']);
+
+/** The slow-mode countdown redraws once a second. */
+export const SLOW_TICK_MS = 1_000;
+
+/**
+ * Whether slow mode binds me in the chat: a group with an interval where I am
+ * a plain member ("member") and not its owner. Admins, moderators and owners,
+ * channels and direct chats never wait.
+ */
+export function slowModeApplies(chat: Chat): boolean {
+  return chat.type === 'group' && (chat.slowModeSeconds ?? 0) > 0 && chat.myRole === 'member' && !chat.isOwner;
+}
+
 export function waitLabel(ms: number): string {
   const total = Math.max(0, Math.ceil(ms / 1000));
   return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
@@ -352,7 +379,7 @@ export class ComposerModel extends Notifier {
     if (chat === null) return;
     let wait = seconds;
     if (wait === null) {
-      if (chat.type !== 'group' || chat.myRole === 'admin' || chat.myRole === 'owner') return;
+      if (!slowModeApplies(chat)) return;
       wait = chat.slowModeSeconds ?? 0;
     }
     if (wait <= 0) return;
@@ -365,7 +392,7 @@ export class ComposerModel extends Notifier {
     const chat = this.deps.chat();
     const seconds = chat?.slowModeSeconds ?? 0;
     if (chat === null || newestOwnAtMs === null || seconds <= 0) return;
-    if (chat.type !== 'group' || chat.myRole === 'admin' || chat.myRole === 'owner') return;
+    if (!slowModeApplies(chat)) return;
     const until = newestOwnAtMs + seconds * 1000;
     if (until > this.now()) {
       this.slowUntil = until;
@@ -381,7 +408,7 @@ export class ComposerModel extends Notifier {
         this.slowTimer = null;
       }
       this.notifyListeners();
-    }, 250);
+    }, SLOW_TICK_MS);
     this.notifyListeners();
   }
 
@@ -394,13 +421,13 @@ export class ComposerModel extends Notifier {
     this.notifyListeners();
   }
 
-  /** The newest text of mine in the thread that can still be edited. */
+  /** The newest message of mine in the thread that I may edit (what Up in an empty composer edits). */
   lastEditableMessage(): Message | null {
     const myId = this.deps.store.me?.id ?? null;
     const list = this.deps.store.messagesOf(this.threadKey) ?? [];
     for (let i = list.length - 1; i >= 0; i--) {
       const m = list[i]!;
-      if (m.senderId === myId && m.type === 'text' && m.deletedAt === null && (m.body ?? '') !== '') return m;
+      if (m.senderId === myId && canEditMessage(m)) return m;
     }
     return null;
   }

@@ -6,6 +6,7 @@
 import { Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { cssColor } from '../../../core/app_colors';
+import { EventStream } from '../../../core/event_stream';
 import { detectLinks } from '../../../core/link_detection';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
@@ -29,7 +30,7 @@ import {
 import { ChatComposer } from './chat_composer';
 import { useComposerMediaSlots } from './composer_media_bar';
 import { ComposerModel, type TextFileSend } from './composer_model';
-import { ComposerRoads, type ComposerMediaDeps } from './composer_roads';
+import { attachOptions, ComposerRoads, type AttachOption, type ComposerMediaDeps } from './composer_roads';
 import { gifSearchOf } from './gif_search';
 import { LinkPreviewChip } from './link_preview_chip';
 import type { MentionSource } from './mention_autocomplete';
@@ -62,6 +63,8 @@ export class ThreadComposer implements ThreadCompanion {
   readonly composer: ComposerModel;
   /** The media and scheduling roads, when the screen was given their pieces. */
   readonly roads: ComposerRoads | null;
+  /** The attach menu was asked for from the keyboard; the bar's attach button opens it. */
+  readonly attachMenuAsked = new EventStream<void>();
   private readonly deps: ThreadControllerDeps;
   private readonly onThread = () => this.followLoad();
 
@@ -102,6 +105,19 @@ export class ThreadComposer implements ThreadCompanion {
             scrollToNewest: () => void deps.nextFrame().then(() => thread.scrollToBottom()),
           });
     thread.addListener(this.onThread);
+  }
+
+  /** The attach options this bar offers for the chat, in menu order (none without media roads). */
+  attachChoices(): AttachOption[] {
+    const roads = this.roads;
+    return roads === null ? [] : attachOptions(this.thread.chat).filter((o) => roads.canAttach(o.key));
+  }
+
+  /** Opens the attach menu (Ctrl+O); false when the bar offers nothing to attach here. */
+  askAttachMenu(): boolean {
+    if (this.attachChoices().length === 0) return false;
+    this.attachMenuAsked.emit();
+    return true;
   }
 
   /** Once the newest page is in: the draft comes back and a running slow-mode wait shows. */
@@ -163,6 +179,8 @@ export class ThreadComposer implements ThreadCompanion {
 export interface ComposerEmojiSettings {
   readonly suggestEmoji?: boolean;
   readonly replaceEmoji?: boolean;
+  /** Times (the scheduled messages') in the 24-hour form, as the rest of the thread shows them. */
+  readonly clock24?: boolean;
 }
 
 /** The senders of a thread's messages, newest first, each once, cleared messages left out. */
@@ -173,6 +191,15 @@ export function recentSenderIds(messages: readonly Message[], max = RECENT_SENDE
     if (!m.cleared && m.senderId !== '') ids.add(m.senderId);
   }
   return [...ids];
+}
+
+/** Where files dragged onto the thread go: the composer's file road (none without media roads). */
+export function composerDropTarget(
+  _controller: ThreadController,
+  composer: ThreadComposer | null,
+): ((files: DataTransfer) => void) | null {
+  const roads = composer?.roads ?? null;
+  return roads === null ? null : (files) => roads.dropped(files);
 }
 
 /** What the thread screen's `slots` gets for the composer. */
@@ -208,7 +235,7 @@ function ThreadComposerBar({
   useListenable(model);
   useListenable(controller);
   const [gifSearch] = useState(() => gifSearchOf(api));
-  const media = useComposerMediaSlots(composer);
+  const media = useComposerMediaSlots(composer, emoji.clock24 ?? false);
   const roads = composer.roads;
   const reply = model.replyTarget;
   const replyName =

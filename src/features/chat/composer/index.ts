@@ -75,6 +75,7 @@ export {
 export {
   ThreadComposer,
   composerRowExtras,
+  composerDropTarget,
   composerSlots,
   type ComposerEmojiSettings,
   pendingMessageOf,

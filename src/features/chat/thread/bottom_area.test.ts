@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chat } from '../../../services/chats/testing/fakes';
-import { bottomChoice, restrictedNotice } from './bottom_area';
+import { bottomChoice, canWrite, restrictedNotice } from './bottom_area';
 
 const peer = { id: 'ben', display_name: 'Ben Ortiz' };
 const noSending = Object.fromEntries(
@@ -79,18 +79,44 @@ describe('bottomChoice', () => {
 
 describe('restrictedNotice', () => {
   const clock = { alwaysUse24HourFormat: true };
-  it('says until when, or whether the group allows sending at all', () => {
-    expect(restrictedNotice(chat('g', { type: 'group', my_permissions: noSending }), clock)).toBe(
+  const onlyText = { ...noSending, send_text: true };
+  it.each<[string, Record<string, unknown>, string | RegExp]>([
+    [
+      'the group lets members send, I may not',
+      { permissions: onlyText },
       'An admin restricted you from sending messages here.',
-    );
-    expect(
-      restrictedNotice(chat('g', { type: 'group', my_permissions: noSending, permissions: noSending }), clock),
-    ).toBe("Sending messages isn't allowed in this group.");
-    expect(
-      restrictedNotice(
-        chat('g', { type: 'group', my_permissions: noSending, restricted_until: '2026-12-31T18:30:00' }),
-        clock,
-      ),
-    ).toMatch(/^An admin restricted you from sending messages here until .+\.$/);
+    ],
+    ['the group lets nobody send', { permissions: noSending }, "Sending messages isn't allowed in this group."],
+    ['the group has no permissions', {}, "Sending messages isn't allowed in this group."],
+    [
+      'restricted until a time',
+      { permissions: onlyText, restricted_until: '2026-12-31T18:30:00' },
+      /^An admin restricted you from sending messages here until .+\.$/,
+    ],
+  ])('%s', (_case, over, text) => {
+    const notice = restrictedNotice(chat('g', { type: 'group', my_permissions: noSending, ...over }), clock);
+    if (typeof text === 'string') expect(notice).toBe(text);
+    else expect(notice).toMatch(text);
+  });
+});
+
+describe('canWrite', () => {
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ['a direct chat', { type: 'direct', peer }, false, true],
+    ['a direct chat whose person I blocked', { type: 'direct', peer }, true, false],
+    ['a message request', { type: 'direct', peer, is_request: true }, false, false],
+    ['the service chat', { type: 'direct', is_service: true }, false, false],
+    ['the saved messages', { type: 'direct', is_saved_messages: true }, false, true],
+    ['a channel, as a member', { type: 'channel', my_role: 'member' }, false, false],
+    ['a channel with the right to post', { type: 'channel', my_rights: { post_messages: true } }, false, true],
+    [
+      'a group where I may send photos only',
+      { type: 'group', my_permissions: { ...noSending, send_photos: true } },
+      false,
+      true,
+    ],
+    ['a group where I may send nothing', { type: 'group', my_permissions: noSending }, false, false],
+  ])('%s: %s', (_case, over, blocked, may) => {
+    expect(canWrite(chat('a', over), blocked)).toBe(may);
   });
 });

@@ -51,10 +51,24 @@ export function restrictedNotice(chat: Chat, clock: ClockPreference): string {
     return `An admin restricted you from sending messages here until ${exactDateTime(chat.restrictedUntil, clock)}.`;
   }
   const group = chat.permissions;
-  if (group === null || SEND_PERMISSION_KEYS.some((key) => group.allows(key))) {
+  // The group itself lets members send something: the restriction is mine alone.
+  if (group !== null && SEND_PERMISSION_KEYS.some((key) => group.allows(key))) {
     return 'An admin restricted you from sending messages here.';
   }
   return "Sending messages isn't allowed in this group.";
+}
+
+/**
+ * Whether I may write in the chat at all (the keys that record, reply to the
+ * next message and attach, and the selection's Reply, ask it): not in a
+ * message request, the service chat or a chat whose person I blocked; in a
+ * channel with the right to post; in a group when I may send anything.
+ */
+export function canWrite(chat: Chat, peerBlocked: boolean): boolean {
+  if (chat.isRequest || chat.isService || (peerBlocked && chat.peer !== null)) return false;
+  if (chat.type === 'channel') return chat.hasRight('post_messages');
+  if (chat.type === 'group') return chat.canSendAnything;
+  return true;
 }
 
 export interface BottomSlots {

@@ -48,6 +48,7 @@ import { ChatWideActions, confirm } from './chat_wide_actions';
 import { InChatSearch, followSearch } from './in_chat_search';
 import { InChatSearchBar } from './in_chat_search_bar';
 import { MessageRequestBar, MessageRequestScope } from './message_requests';
+import { canWrite } from './bottom_area';
 import { CallStarter } from './call_content';
 import {
   PinCursor,
@@ -101,10 +102,18 @@ export interface ChatAroundOptions<C extends ThreadCompanion = ThreadCompanion> 
   readonly clipboard?: Clipboard;
   /** The delete confirmation and deletion of selected messages; whether they went. Absent: Delete is not taken. */
   readonly deleteMessages?: (chat: Chat, messages: readonly Message[]) => Promise<boolean>;
-  /** Starts a hands-free voice recording (Ctrl+R); absent where the screen cannot record. */
-  readonly startVoice?: (controller: ThreadController) => void;
-  /** Opens the attach sheet (Ctrl+O); false, or absent, where there is none. */
-  readonly attach?: (controller: ThreadController) => boolean;
+  /** The composer's voice recording (Escape cancels it, Ctrl+R starts it hands-free); none where it cannot record. */
+  readonly voiceOf?: (companion: C | null) => KeyVoice | null;
+  /** Opens the attach menu (Ctrl+O); false, or absent, where there is none. */
+  readonly attach?: (companion: C | null) => boolean;
+}
+
+/** What the keys need of the composer's voice recording (its `VoiceRecording` fits). */
+export interface KeyVoice {
+  /** "idle" while nothing is recorded. */
+  readonly stage: string;
+  start(options: { locked: boolean }): Promise<void>;
+  cancel(): Promise<void>;
 }
 
 /** What the jump buttons take (the composer's `MentionJumpButton` fits). */
@@ -125,6 +134,8 @@ export interface KeyComposer {
   readonly editing: Message | null;
   readonly text: { readonly text: string };
   readonly canText: boolean;
+  /** Messages picked to forward, waiting in the composer. */
+  readonly pendingForward: unknown;
   replyTo(message: Message): void;
   cancelReplyOrEdit(): void;
   lastEditableMessage(): Message | null;
@@ -461,35 +472,42 @@ function useAround<C extends ThreadCompanion>(
         : composerFocused && 'value' in event.target
           ? String(event.target.value)
           : '';
-    // One may write here: a composer that takes text, no block and no open request.
-    const canWrite = composer !== null && composer.canText && !controller.peerBlocked && !chat.isRequest;
+    const writable = canWrite(chat, controller.peerBlocked);
     const editing = composer?.editing ?? null;
     const replyTarget = composer?.replyTarget ?? null;
+    const forwarding = (composer?.pendingForward ?? null) !== null;
+    const voice = o.voiceOf?.(companion) ?? null;
+    const recording = voice !== null && voice.stage !== 'idle';
     const handled = onThreadKey(event, {
       selectionCount: selection.count,
       editing: editing !== null,
       hasReplyTarget: replyTarget !== null,
-      pendingForward: false,
-      voiceIdle: true,
+      pendingForward: forwarding,
+      voiceIdle: !recording,
       composerText,
       composerFocused,
       hasScrollPosition: controller.hasScrollPosition,
       chatKnown: true,
       isServiceChat: chat.isService,
-      canWrite,
-      canSendVoice: o.startVoice !== undefined && chat.can('send_voice'),
+      canWrite: writable,
+      canSendVoice: voice !== null && chat.can('send_voice'),
       highlightKeys,
       escape: () => {
+        if (recording) {
+          voice.cancel().catch(showFailure);
+          return true;
+        }
         if (search !== null) {
           closeSearch();
           return true;
         }
         if (selection.clear()) return true;
-        if (editing === null && replyTarget === null && navigator?.canPop === true) {
+        const holds = editing !== null || replyTarget !== null || forwarding;
+        if (!holds && navigator?.canPop === true) {
           navigator.pop();
           return true;
         }
-        if (composer === null || (editing === null && replyTarget === null)) return false;
+        if (composer === null || !holds) return false;
         composer.cancelReplyOrEdit();
         return true;
       },
@@ -501,7 +519,7 @@ function useAround<C extends ThreadCompanion>(
         open();
         return true;
       },
-      startLockedRecording: () => o.startVoice?.(controller),
+      startLockedRecording: () => void voice?.start({ locked: true }).catch(showFailure),
       copySelected: () => selection.copy(),
       searchInChat: openSearch,
       replyWalk: (step) => {
@@ -521,7 +539,7 @@ function useAround<C extends ThreadCompanion>(
         }
         return true;
       },
-      showAttachSheet: () => o.attach?.(controller) ?? false,
+      showAttachSheet: () => o.attach?.(companion) ?? false,
       scrollPage: (direction) => controller.scrollListBy({ viewports: 0.9 * direction, animated: true }),
       scrollToEdge: (edge) => (edge === 'bottom' ? controller.scrollToBottom() : void controller.scrollToTop()),
       scrollBy: (pixels) => controller.scrollListBy({ pixels, animated: false }),

@@ -5,8 +5,18 @@
  * buttons, the lines under it and the bottom area.
  */
 import { Alert, AppBar, Box, IconButton, LinearProgress, Snackbar, Toolbar, Typography, useTheme } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { cssColor } from '../../../core/app_colors';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type DragEvent,
+  type ReactNode,
+} from 'react';
+import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
+import { cssColor, withOpacity } from '../../../core/app_colors';
 import type { EventStream } from '../../../core/event_stream';
 import type { Chat } from '../../../models/chat';
 import { useAppColors } from '../../../core/theme';
@@ -74,6 +84,8 @@ export interface ChatThreadScreenProps<C extends ThreadCompanion = ThreadCompani
   readonly clock24?: boolean;
   /** What surrounds the conversation: a header that replaces the app bar, header actions, banners, keys. */
   readonly useAround?: (controller: ThreadController, companion: C | null) => ThreadAround;
+  /** Where files dragged in from the desktop go (the composer's file road); none: the thread takes no drops. */
+  readonly dropTarget?: (controller: ThreadController, companion: C | null) => ((files: DataTransfer) => void) | null;
 }
 
 export interface ThreadAround {
@@ -179,6 +191,37 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
   const colors = useAppColors();
   const brightness = useTheme().palette.mode;
   const chat = controller.chat;
+  const [dropHover, setDropHover] = useState(false);
+  // Entering a child of the thread leaves the thread's own box first: the overlay goes when the last one is left.
+  const dragDepth = useRef(0);
+  const dropTo = props.dropTarget?.(controller, companion) ?? null;
+  const carriesFiles = (e: DragEvent) => e.dataTransfer.types.includes('Files');
+  const dropHandlers =
+    dropTo === null
+      ? {}
+      : {
+          onDragEnter: (e: DragEvent) => {
+            if (!carriesFiles(e)) return;
+            e.preventDefault();
+            dragDepth.current++;
+            setDropHover(true);
+          },
+          onDragOver: (e: DragEvent) => {
+            if (carriesFiles(e)) e.preventDefault();
+          },
+          onDragLeave: (e: DragEvent) => {
+            if (!carriesFiles(e)) return;
+            dragDepth.current = Math.max(0, dragDepth.current - 1);
+            if (dragDepth.current === 0) setDropHover(false);
+          },
+          onDrop: (e: DragEvent) => {
+            if (!carriesFiles(e)) return;
+            e.preventDefault();
+            dragDepth.current = 0;
+            setDropHover(false);
+            dropTo(e.dataTransfer);
+          },
+        };
 
   if (controller.error !== null && chat === null) {
     return (
@@ -208,6 +251,7 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
   const body = (
     <Box
       onKeyDown={around.onKeyDown ? (e) => around.onKeyDown?.(e.nativeEvent) : undefined}
+      {...dropHandlers}
       data-key="thread-screen"
       data-wallpaper={wallpaper.kind === 'photo' && photo === null ? 'plain' : wallpaper.kind}
       sx={{
@@ -313,6 +357,7 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
           />
         </Box>
       </Box>
+      {dropHover && dropTo !== null ? <DropOverlay /> : null}
       {controller.jumping ? (
         <LinearProgress
           data-key="thread-progress"
@@ -322,6 +367,35 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
     </Box>
   );
   return around.wrap ? <>{around.wrap(body)}</> : body;
+}
+
+/** Over the thread while files are dragged over it: where they go when let go. */
+function DropOverlay() {
+  const colors = useAppColors();
+  const accent = cssColor(colors.primary);
+  return (
+    <Box
+      data-key="drop-overlay"
+      sx={{
+        position: 'absolute',
+        inset: '12px',
+        zIndex: 5,
+        pointerEvents: 'none',
+        borderRadius: '16px',
+        border: `2px solid ${accent}`,
+        bgcolor: cssColor(withOpacity(colors.background, 0.9)),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        color: accent,
+      }}
+    >
+      <FileUploadOutlined sx={{ fontSize: 48 }} />
+      <Typography sx={{ fontSize: 18, fontWeight: 500, color: accent }}>Drop files to send</Typography>
+    </Box>
+  );
 }
 
 /** Under a channel's direct-message line: what it is, and for the channel's side which channel. */

@@ -60,7 +60,7 @@ import { WebPickedFiles } from '../../../../platform/web/web_picked_files';
 import { XhrUploadTransport } from '../../../../platform/web/xhr_upload_transport';
 import { AppSheetLayer } from '../../../../widgets/app_sheet';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
-import { ThreadComposer, composerRowExtras, composerSlots } from '../../composer/composer_thread';
+import { ThreadComposer, composerDropTarget, composerRowExtras, composerSlots } from '../../composer/composer_thread';
 import { MentionJumpButton } from '../../composer/mention_jump_button';
 import { chatAround } from '../chat_around';
 import { MessageLinkOpener } from '../message_links';
@@ -231,6 +231,7 @@ async function start(): Promise<void> {
                   onBack={() => history.back()}
                   createCompanion={createCompanion}
                   slots={(_, composer) => composerSlots(composer, sendWithEnter)}
+                  dropTarget={composerDropTarget}
                   rowExtras={(c, composer) => ({
                     ...(withAround ? selectionRowExtras(c) : {}),
                     ...composerRowExtras(composer),
