@@ -7,8 +7,7 @@
  */
 import olmWasmUrl from '@towns-protocol/olm/olm.wasm?url';
 import { RpcEndpoint, type RpcChannel } from './core/worker_rpc';
-import type { E2eKeystore } from './e2e/e2e_store';
-import { secretEngineLockName } from './e2e/e2e_store';
+import { secretEngineLockName, type E2eKeystore } from './e2e/e2e_account';
 import type { MachineTransport } from './e2e/olm_machine';
 import { reviveEngineError, SecretEngineBusy } from './e2e/engine_errors';
 import { SecretEngine } from './e2e/secret_engine';

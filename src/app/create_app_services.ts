@@ -8,7 +8,7 @@ import { log } from '../core/log';
 import { EncryptedStore } from '../core/storage/encrypted_store';
 import { SecureStore } from '../core/storage/secure_store';
 import { TokenStorage } from '../core/storage/token_storage';
-import { e2eAccountWiper } from '../e2e/e2e_store';
+import { e2eAccountWiper } from '../e2e/e2e_account';
 import { LazyOrbitune, type OrbituneClient } from '../orbitune/lazy_orbitune';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import type { SmsCodePort } from '../platform/intake_ports';

@@ -4,7 +4,7 @@
  * so their loader comes first), and the in-app alerts, the sticker store and
  * the launcher shortcuts, which read the store and follow its news.
  */
-import type { EngineWorker } from './secret_engine_host';
+import type { EngineWorker } from './secret_worker_start';
 import type { ImageCache } from '../core/cached_image';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import type { AudioPlayer } from '../platform/audio_player';

@@ -1,11 +1,11 @@
-import { SecretEngineHost } from './secret_engine_host';
+import { lazySecretEngine, type SecretEngineControl } from './secret_worker_start';
 import { ImageCache } from '../core/cached_image';
 import { log } from '../core/log';
 import { EventStream } from '../core/event_stream';
 import { CertificatePinning } from '../core/config/certificate_pinning';
 import { PasscodeStore } from '../core/storage/passcode_store';
 import { SecretLockStore } from '../core/storage/secret_lock_store';
-import { e2eAccountWiper } from '../e2e/e2e_store';
+import { e2eAccountWiper } from '../e2e/e2e_account';
 import type { AppBadge } from '../platform/app_badge';
 import type { PictureDecoder } from '../platform/picture_decoder';
 import { ApiService } from '../services/api';
@@ -52,7 +52,7 @@ export interface RootServices {
   /** Set once by start-up when the Olm layer loaded; the chat store opens secret chats only then. */
   secretChatsAvailable: boolean;
   /** The secret chats engine (its worker); none where the platform has no worker for it. */
-  readonly secretEngine: SecretEngineHost | null;
+  readonly secretEngine: SecretEngineControl | null;
   /** A REST client bound to the tokens of a stored account, whichever account is active. */
   apiForAccount(userId: string): ApiService;
   dispose(): Promise<void>;
@@ -131,9 +131,7 @@ export function createRootServices(
   });
   const pinning = new CertificatePinning({ config: app.config, prefs: ports.preferences });
   const secretWorker = options.device.secretWorker;
-  const secretEngine = secretWorker
-    ? new SecretEngineHost({ keystore: app.secureStore, startWorker: secretWorker })
-    : null;
+  const secretEngine = secretWorker ? lazySecretEngine({ keystore: app.secureStore, startWorker: secretWorker }) : null;
   const tokenDeps = {
     secureStore: app.secureStore,
     encryptedStore: app.encryptedStore,

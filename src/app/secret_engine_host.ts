@@ -1,31 +1,13 @@
-import { RpcEndpoint, type RpcChannel } from '../core/worker_rpc';
-import type { E2eKeystore } from '../e2e/e2e_store';
+import { RpcEndpoint } from '../core/worker_rpc';
+import type { E2eKeystore } from '../e2e/e2e_account';
 import type { MachineTransport } from '../e2e/olm_machine';
 import { reviveEngineError } from '../e2e/engine_errors';
 import type { EngineIdentity } from '../e2e/secret_engine';
-
-/** A started module worker, as the host uses it. */
-export interface EngineWorker extends RpcChannel {
-  terminate(): void;
-}
+import type { EngineWorker, SecretEngineControl } from './secret_worker_start';
 
 export interface SecretEngineHostDeps {
   readonly keystore: E2eKeystore;
   readonly startWorker: () => EngineWorker;
-}
-
-/** The secret worker started from this page (the worker and Olm load apart from the first frame). */
-export function startSecretWorker(): EngineWorker {
-  const worker = new Worker(new URL('../secret_worker.ts', import.meta.url), { type: 'module', name: 'secret-engine' });
-  return {
-    postMessage: (message) => worker.postMessage(message),
-    onMessage(listener) {
-      const handler = (event: MessageEvent) => listener(event.data);
-      worker.addEventListener('message', handler);
-      return () => worker.removeEventListener('message', handler);
-    },
-    terminate: () => worker.terminate(),
-  };
 }
 
 interface Running {
@@ -41,7 +23,7 @@ interface Running {
  * answers its keystore and server calls, and ends it when its account closes
  * (which gives back the account's file pool and lock).
  */
-export class SecretEngineHost {
+export class SecretEngineHost implements SecretEngineControl {
   private running: Running | null = null;
   private transport: MachineTransport | null = null;
 

@@ -3,7 +3,7 @@
  * once per page and hands them to `createAppServices`. This file and the
  * start-up files are the only ones outside src/platform/ that name web adapters.
  */
-import { startSecretWorker } from './secret_engine_host';
+import { startSecretWorker } from './secret_worker_start';
 import { AppConfig } from '../core/config/app_config';
 import { parseDeepLink } from '../core/deep_link';
 import type { PackageInfoSource } from '../platform/package_info';

@@ -1,8 +1,13 @@
 import { log } from '../core/log';
+import {
+  e2eDbKeyName,
+  e2ePickleKeyName,
+  isSafeUserId,
+  wipeE2eAccount,
+  type E2eKeystore,
+  type E2eWipeDeps,
+} from './e2e_account';
 import { toBase64 } from '../core/storage/base64';
-import type { SecureStore } from '../core/storage/secure_store';
-import type { FileStore } from '../platform/files';
-import type { Locks } from '../platform/locks';
 import { hexKeyPragma, SQL_CIPHER_SETTINGS, SqlError, type SqlDatabase, type SqlFiles } from '../platform/sql_database';
 import { fromBase64Text } from '../quillmer_olm/base64';
 
@@ -21,36 +26,10 @@ export interface E2eKeys {
   readonly pickleKey: Uint8Array;
 }
 
-/** The keystore as the store uses it. */
-export type E2eKeystore = Pick<SecureStore, 'read' | 'write' | 'delete'>;
-
 export interface E2eStoreDeps {
   readonly keystore: E2eKeystore;
   /** Where the databases live (the application-support directory, or the engine's file pool). */
   readonly files: SqlFiles;
-}
-
-/** The keystore entry of an account's secret-chat database key. */
-export function e2eDbKeyName(userId: string): string {
-  return `e2e.${userId}.db_key`;
-}
-
-/** The keystore entry of an account's Olm pickle key. */
-export function e2ePickleKeyName(userId: string): string {
-  return `e2e.${userId}.pickle_key`;
-}
-
-/** The lock the one engine of an account holds while its store is open, in whichever tab. */
-export function secretEngineLockName(userId: string): string {
-  return `quillmer-secret-engine:${userId}`;
-}
-
-/**
- * A user id names files and folders here, so it must be one plain path
- * segment: an id such as "a/b" or ".." would reach another account's folder.
- */
-export function isSafeUserId(userId: string): boolean {
-  return userId !== '' && userId !== '.' && userId !== '..' && !/[/\\\0]/.test(userId);
 }
 
 const SCHEMA = `
@@ -161,34 +140,11 @@ export class E2eStore {
   }
 
   /**
-   * Deletes everything of an account's secret chats on this device: its
-   * database files (in the browser, the file pool that holds them), both keys
-   * and its secret media. The engine that has the account open closes first;
-   * the files go once no engine, in any tab, holds them. Every error is swallowed.
+   * Deletes everything of an account's secret chats on this device (see
+   * `wipeE2eAccount`); every error is swallowed.
    */
-  static async wipeAccount(deps: E2eWipeDeps, userId: string): Promise<void> {
-    const attempt = async (what: string, step: () => Promise<void>) => {
-      try {
-        await step();
-      } catch (error) {
-        log(`e2e store: could not delete ${what}: `, error);
-      }
-    };
-    const safe = isSafeUserId(userId);
-    if (!safe) log('e2e store: refusing to name files after an unsafe user id');
-    await attempt('the open store', async () => deps.closeEngine?.(userId));
-    const wipe = async () => {
-      if (safe) {
-        const db = E2eStore.pathFor(userId);
-        for (const path of [db, `${db}-wal`, `${db}-shm`, `secret-chats/${userId}.pool`]) {
-          await attempt(path, () => deps.support.delete(path));
-        }
-      }
-      await attempt('the database key', () => deps.keystore.delete(e2eDbKeyName(userId)));
-      await attempt('the pickle key', () => deps.keystore.delete(e2ePickleKeyName(userId)));
-      if (safe) await attempt('the secret media', () => deps.support.delete(`secret-media/${userId}`));
-    };
-    await attempt('the account', () => deps.locks.request(secretEngineLockName(userId), wipe));
+  static wipeAccount(deps: E2eWipeDeps, userId: string): Promise<void> {
+    return wipeE2eAccount(deps, userId);
   }
 
   /**
@@ -222,21 +178,6 @@ export class E2eStore {
   close(): void {
     this.database.close();
   }
-}
-
-export interface E2eWipeDeps {
-  readonly keystore: E2eKeystore;
-  /** The application-support directory. */
-  readonly support: FileStore;
-  /** Held by the engine of an account while its store is open. */
-  readonly locks: Locks;
-  /** Closes this tab's engine of the account, if one is open. */
-  readonly closeEngine?: (userId: string) => Promise<void>;
-}
-
-/** The wipe as the token store takes it. */
-export function e2eAccountWiper(deps: E2eWipeDeps): (userId: string) => Promise<void> {
-  return (userId) => E2eStore.wipeAccount(deps, userId);
 }
 
 /** Runs a step whose database error means `message` ("file is not a database": `notDatabase`). */

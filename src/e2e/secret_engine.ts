@@ -1,6 +1,7 @@
 import type { SqlFiles } from '../platform/sql_database';
 import { OlmStateError } from '../quillmer_olm/api/error';
-import { E2eStore, type E2eKeystore } from './e2e_store';
+import type { E2eKeystore } from './e2e_account';
+import { E2eStore } from './e2e_store';
 import { OlmMachine, type MachineTransport } from './olm_machine';
 
 export { SecretEngineBusy } from './engine_errors';

@@ -10,7 +10,8 @@ import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { WebKeystore } from '../../platform/web/web_keystore';
 import { WebLocks } from '../../platform/web/web_locks';
 import { opfsFilesHolding } from '../../platform/web/testing/opfs_walk';
-import { SecretEngineHost, startSecretWorker } from '../secret_engine_host';
+import { SecretEngineHost } from '../secret_engine_host';
+import { startSecretWorker } from '../secret_worker_start';
 
 export interface SecretStorePage {
   /** Starts the worker and checks Olm, as start-up does. */

@@ -1,0 +1,45 @@
+import type { RpcChannel } from '../core/worker_rpc';
+import type { MachineTransport } from '../e2e/olm_machine';
+import type { EngineIdentity } from '../e2e/secret_engine';
+import type { SecretEngineHostDeps } from './secret_engine_host';
+
+/** A started module worker, as the engine's host uses it. */
+export interface EngineWorker extends RpcChannel {
+  terminate(): void;
+}
+
+/** The secret worker started from this page (the worker and Olm load apart from the first frame). */
+export function startSecretWorker(): EngineWorker {
+  const worker = new Worker(new URL('../secret_worker.ts', import.meta.url), { type: 'module', name: 'secret-engine' });
+  return {
+    postMessage: (message) => worker.postMessage(message),
+    onMessage(listener) {
+      const handler = (event: MessageEvent) => listener(event.data);
+      worker.addEventListener('message', handler);
+      return () => worker.removeEventListener('message', handler);
+    },
+    terminate: () => worker.terminate(),
+  };
+}
+
+/** What the application asks of the secret chats engine (`SecretEngineHost`). */
+export interface SecretEngineControl {
+  /** Starts the worker and has it load and check Olm: the launch's Olm step. */
+  init(): Promise<void>;
+  open(userId: string, deviceId: string, transport: MachineTransport): Promise<EngineIdentity>;
+  close(userId: string): Promise<void>;
+}
+
+/**
+ * The engine's host, loaded with its first use (start-up's Olm step) rather
+ * than with the first frame; closing an engine never loaded does nothing.
+ */
+export function lazySecretEngine(deps: SecretEngineHostDeps): SecretEngineControl {
+  let host: Promise<SecretEngineControl> | null = null;
+  const load = () => (host ??= import('./secret_engine_host').then((m) => new m.SecretEngineHost(deps)));
+  return {
+    init: async () => (await load()).init(),
+    open: async (userId, deviceId, transport) => (await load()).open(userId, deviceId, transport),
+    close: async (userId) => (host === null ? undefined : (await host).close(userId)),
+  };
+}
