@@ -1,9 +1,11 @@
 /**
  * The state of one open conversation, free of any view: where the thread
- * opens, paging both ways, the read mark and what it reports, jumps with
- * their return stack, and the jump-down button. The screen draws it and
- * hands it its list (`attach`); the composer and the message actions extend
- * this class with their own fields and read these.
+ * opens, paging both ways, jumps with their return stack, and the jump-down
+ * button. The screen draws it and hands it its list (`attach`). Beside it,
+ * each in its own class: the read marks it reports (`ThreadReadMarks`), the
+ * people on the other side (`ThreadPeople`), the quoted messages it keeps
+ * (`ThreadQuotes`) and its selection (`MessageSelection`); the composer is
+ * made beside it by the screen and reads it.
  *
  * Every asynchronous step checks `shown` afterwards: a disposed controller
  * touches neither the store nor its listeners.
@@ -22,20 +24,15 @@ import type { ViewChanges } from '../../../core/view_changes';
 import { concernsThread } from '../../../services/chats/app_scope';
 import { ChatsStore } from '../../../services/chats/chats_store';
 import type { WsEvent } from '../../../services/realtime/websocket_service';
-import {
-  albumHead,
-  albumSpans,
-  firstUnreadIndex,
-  rowEndSequence,
-  rowSeen,
-  unreadAfter,
-  isCountable,
-} from './thread_math';
+import { albumHead, albumSpans, firstUnreadIndex, unreadAfter, isCountable } from './thread_math';
 import { toggleBubbleReaction, voteInBubble, type BubbleActionDeps } from './bubble_actions';
 import { MessageSelection } from './message_selection';
+import { ThreadPeople } from './thread_people';
+import { ThreadQuotes } from './thread_quotes';
+import { ThreadReadMarks } from './thread_read_marks';
 import { revealRow, type NextFrame, type ThreadScroll } from './thread_scroll';
 
-export const kReadCheckMs = 300;
+export { kReadCheckMs } from './thread_read_marks';
 export const kHighlightMs = 1600;
 /** The first unread row opens this far below the top of the list. */
 export const kUnreadTopGap = 64;
@@ -109,9 +106,9 @@ export class ThreadController extends Notifier {
   /** The messages selected on this screen (its rows, bars and keys share them). */
   readonly selection = new MessageSelection();
 
-  protected readonly store: ChatsStore;
-  protected readonly api: ApiService;
-  protected readonly deps: ThreadControllerDeps;
+  private readonly store: ChatsStore;
+  private readonly api: ApiService;
+  private readonly deps: ThreadControllerDeps;
   private readonly timers: ThreadTimers;
   private readonly undo: Array<() => void> = [];
   private shownFlag = true;
@@ -130,15 +127,11 @@ export class ThreadController extends Notifier {
   private _loading = true;
   private _error: string | null = null;
   private _loadFailed = false;
-  private _memberTitles: ReadonlyMap<string, string> = new Map();
-  private _peer: PublicUser | null = null;
-  private _peerTimer: unknown = null;
-  private _peerBlocked = false;
-  /** Counts the blocks and unblocks done here, so an older block list does not undo them. */
-  private _peerBlockChanges = 0;
+  private readonly people: ThreadPeople;
+  private readonly quotes: ThreadQuotes;
+  private readonly reading: ThreadReadMarks;
   private _anchorSequence: number | null = null;
   private _dividerSequence: number | null = null;
-  private _readMark = 0;
   private _tailKey: string | null = null;
   private _atBottom = true;
   private _loadingOlder = false;
@@ -148,16 +141,8 @@ export class ThreadController extends Notifier {
   private _returnStack: string[] = [];
   private _highlightId: string | null = null;
   private _highlightTimer: unknown = null;
-  private _readTimer: unknown = null;
-  private readonly _messageCache = new Map<string, Message>();
-  private readonly _unseenReactionIds = new Set<string>();
-  private _reactionsFetchedFor = 0;
-  private _reactionsFetching = false;
-  private _unreadBelowKey: readonly unknown[] | null = null;
-  private _unreadBelowCount = 0;
   private _openedAtMessage = false;
   private readonly _viewedPosts = new Set<string>();
-  private readonly _quoteRequests = new Set<string>();
 
   constructor(deps: ThreadControllerDeps) {
     super();
@@ -167,6 +152,37 @@ export class ThreadController extends Notifier {
     this.chatId = deps.chatId;
     this.topicId = deps.topicId ?? null;
     this.timers = deps.timers ?? globalTimers;
+    const shown = () => this.shownFlag;
+    const changed = () => this.rebuild();
+    this.people = new ThreadPeople({ api: deps.api, chatId: this.chatId, timers: this.timers, shown, changed });
+    this.quotes = new ThreadQuotes({ store: deps.store, api: deps.api, chatId: this.chatId, shown, changed });
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the read marks read the screen through this view
+    const screen = this;
+    this.reading = new ThreadReadMarks({
+      store: deps.store,
+      api: deps.api,
+      chatId: this.chatId,
+      topicId: this.topicId,
+      threadKey: this.threadKey,
+      timers: this.timers,
+      readsWhatArrives: deps.readsWhatArrives,
+      view: {
+        get scroll() {
+          return screen.scroll;
+        },
+        get positioned() {
+          return screen._positioned;
+        },
+        get shown() {
+          return screen.shownFlag;
+        },
+        get myId() {
+          return screen.myId;
+        },
+        shownMessages: () => this.shownMessages(),
+        marked: () => this.refreshJumpDown(),
+      },
+    });
   }
 
   // ---- what the screen reads -------------------------------------------------------
@@ -194,13 +210,13 @@ export class ThreadController extends Notifier {
     return this._loadFailed;
   }
   get memberTitles(): ReadonlyMap<string, string> {
-    return this._memberTitles;
+    return this.people.memberTitles;
   }
   get peer(): PublicUser | null {
-    return this._peer;
+    return this.people.peer;
   }
   get peerBlocked(): boolean {
-    return this._peerBlocked;
+    return this.people.peerBlocked;
   }
   /** A chat-wide action changed the chat (an accepted request, a new wallpaper or period). */
   replaceChat(chat: Chat): void {
@@ -209,8 +225,7 @@ export class ThreadController extends Notifier {
   }
   /** A block or unblock of the peer succeeded. */
   setPeerBlocked(blocked: boolean): void {
-    this._peerBlockChanges++;
-    this._peerBlocked = blocked;
+    this.people.setPeerBlocked(blocked);
     this.rebuild();
   }
   get anchorSequence(): number | null {
@@ -220,7 +235,7 @@ export class ThreadController extends Notifier {
     return this._dividerSequence;
   }
   get readMark(): number {
-    return this._readMark;
+    return this.reading.readMark;
   }
   get atBottom(): boolean {
     return this._atBottom;
@@ -251,16 +266,16 @@ export class ThreadController extends Notifier {
 
   /** The message of a quote: loaded in this chat, else fetched for this screen. */
   quoted(messageId: string): Message | null {
-    return this.store.messageById(this.chatId, messageId) ?? this._messageCache.get(messageId) ?? null;
+    return this.quotes.quoted(messageId);
   }
 
   /** Keeps a message that may lie outside the loaded window (reply target, pins, search hits). */
   cacheMessage(message: Message): void {
-    this._messageCache.set(message.id, message);
+    this.quotes.keep(message);
   }
 
-  /** Redraws the screen. Subclasses call it after changing their own fields. */
-  protected rebuild(): void {
+  /** Redraws the screen. */
+  private rebuild(): void {
     if (!this.shownFlag) return;
     this.version++;
     this.notifyListeners();
@@ -274,7 +289,7 @@ export class ThreadController extends Notifier {
     this.undo.push(
       this.deps.storeChanges.subscribe(
         () => this.rebuild(),
-        () => concernsThread(store, this.chatId, this._peer?.id ?? this._chat?.peer?.id ?? null),
+        () => concernsThread(store, this.chatId, this.people.peer?.id ?? this._chat?.peer?.id ?? null),
       ),
     );
     if (this.deps.chatReselected) {
@@ -303,10 +318,10 @@ export class ThreadController extends Notifier {
   override dispose(): void {
     if (!this.shownFlag) return;
     this.shownFlag = false;
-    if (this._readTimer !== null) this.timers.clearTimeout(this._readTimer);
     if (this._highlightTimer !== null) this.timers.clearTimeout(this._highlightTimer);
-    if (this._peerTimer !== null) this.timers.clearInterval(this._peerTimer);
-    this._readTimer = this._highlightTimer = this._peerTimer = null;
+    this._highlightTimer = null;
+    this.reading.dispose();
+    this.people.dispose();
     for (const fn of this.undo.splice(0).reverse()) fn();
     this.store.threadClosed(this.chatId);
     this.store.stopTyping(this.chatId);
@@ -385,7 +400,7 @@ export class ThreadController extends Notifier {
       this._loading = false;
       this._loadFailed = false;
       this.rebuild();
-      this.loadCompanions(record);
+      this.people.load(record);
       await this.openAtUnread(record);
       if (!this.shownFlag) return;
       const target = this.deps.messageId ?? null;
@@ -402,57 +417,6 @@ export class ThreadController extends Notifier {
       this._loading = false;
       this.rebuild();
     }
-  }
-
-  /** The peer, the block list and the group's member titles: fetched beside the thread, failures ignored. */
-  private loadCompanions(chat: Chat): void {
-    const peerId = chat.type === 'direct' && !chat.isSavedMessages ? (chat.peer?.id ?? null) : null;
-    if (peerId !== null) {
-      void this.refreshPeer(peerId);
-      this._peerTimer ??= this.timers.setInterval(() => void this.refreshPeer(peerId), 60_000);
-      const changes = this._peerBlockChanges;
-      this.api.listBlocked().then(
-        (blocked) => {
-          if (!this.shownFlag || changes !== this._peerBlockChanges) return;
-          this._peerBlocked = blocked.some((u) => u.id === peerId);
-          this.rebuild();
-        },
-        () => {},
-      );
-    }
-    if (chat.type === 'group') {
-      this.api.listGroupMembers(this.chatId).then(
-        (members) => {
-          if (!this.shownFlag) return;
-          const titles = new Map<string, string>();
-          for (const m of members) {
-            const title =
-              m.title !== null && m.title !== ''
-                ? m.title
-                : m.isOwner
-                  ? 'owner'
-                  : m.role === 'admin' || m.role === 'moderator'
-                    ? m.role
-                    : null;
-            if (title !== null) titles.set(m.user.id, title);
-          }
-          this._memberTitles = titles;
-          this.rebuild();
-        },
-        () => {},
-      );
-    }
-  }
-
-  private async refreshPeer(peerId: string): Promise<void> {
-    try {
-      const user = await this.api.getUser(peerId);
-      if (!this.shownFlag) return;
-      this._peer = user;
-    } catch {
-      // The screen keeps the peer it had.
-    }
-    this.rebuild();
   }
 
   /** Sets anchor, divider and read mark, then places the list at the first unread message. */
@@ -485,12 +449,12 @@ export class ThreadController extends Notifier {
       const seq = shown[index]!.sequence;
       this._dividerSequence = seq;
       this._anchorSequence = seq;
-      this._readMark = seq - 1;
+      this.reading.openAt(seq - 1);
     } else {
       const newest = shown.length > 0 ? shown[shown.length - 1]!.sequence : null;
       this._dividerSequence = null;
       this._anchorSequence = newest === null ? null : newest + 1;
-      this._readMark = newest === null || unread > 0 || topicMissing ? 0 : newest;
+      this.reading.openAt(newest === null || unread > 0 || topicMissing ? 0 : newest);
     }
     this.rebuild();
     await this.listLaidOutOrFrame();
@@ -711,94 +675,20 @@ export class ThreadController extends Notifier {
   // ---- read marks ------------------------------------------------------------------
 
   scheduleReadCheck(): void {
-    if (this._readTimer !== null || !this.shownFlag) return;
-    this._readTimer = this.timers.setTimeout(() => {
-      this._readTimer = null;
-      this.markSeenRead();
-    }, kReadCheckMs);
+    this.reading.scheduleCheck();
   }
 
   markSeenRead(): void {
-    const s = this.scroll;
-    if (!this.shownFlag || !this._positioned) return;
-    if (!this.deps.readsWhatArrives()) return;
-    const list = s?.listBox() ?? null;
-    if (s === null || list === null) return;
-    this.markReactionsOnScreen(s, list);
-    const shown = this.shownMessages();
-    const spans = albumSpans(shown);
-    let mark = this._readMark;
-    for (let i = shown.length - 1; i >= 0; i--) {
-      if (spans[i] === 0) continue;
-      const end = rowEndSequence(shown, spans, i);
-      if (end <= this._readMark) break;
-      const box = s.rowBox(shown[i]!.id);
-      if (box !== null && rowSeen(box, list)) {
-        mark = end;
-        break;
-      }
-    }
-    if (mark <= this._readMark) return;
-    const myId = this.myId;
-    const before = this._readMark;
-    const others = shown.some((m) => m.sequence > before && m.sequence <= mark && m.senderId !== myId);
-    this._readMark = mark;
-    this.refreshJumpDown();
-    if (others) this.store.markRead(this.chatId, mark, this.topicId).catch(() => {});
-  }
-
-  private markReactionsOnScreen(s: ThreadScroll, list: NonNullable<ReturnType<ThreadScroll['listBox']>>): void {
-    const count = this.store.chatById(this.chatId)?.unreadReactionsCount ?? 0;
-    if (count === 0) {
-      this._unseenReactionIds.clear();
-      this._reactionsFetchedFor = 0;
-      return;
-    }
-    if (count !== this._reactionsFetchedFor && this._unseenReactionIds.size < count && !this._reactionsFetching) {
-      this._reactionsFetching = true;
-      this.api.unreadReactions(this.chatId).then(
-        (marks) => {
-          this._reactionsFetching = false;
-          this._reactionsFetchedFor = count;
-          for (const m of marks) this._unseenReactionIds.add(m.messageId);
-          if (this.shownFlag) this.scheduleReadCheck();
-        },
-        () => {
-          this._reactionsFetching = false;
-          this._reactionsFetchedFor = count;
-        },
-      );
-    }
-    if (this._unseenReactionIds.size === 0) return;
-    const shown = this.shownMessages();
-    const spans = albumSpans(shown);
-    const seen: string[] = [];
-    let head = 0;
-    shown.forEach((m, i) => {
-      if (spans[i] !== 0) head = i;
-      if (!this._unseenReactionIds.has(m.id)) return;
-      const box = s.rowBox(shown[head]!.id);
-      if (box !== null && rowSeen(box, list)) seen.push(m.id);
-    });
-    if (seen.length > 0) this.reactionsSeen(seen);
+    this.reading.markSeenRead();
   }
 
   reactionsSeen(ids: readonly string[]): void {
-    for (const id of ids) this._unseenReactionIds.delete(id);
-    this.store.markReactionsSeen(this.chatId, ids).catch(() => {
-      for (const id of ids) this._unseenReactionIds.add(id);
-    });
+    this.reading.reactionsSeen(ids);
   }
 
-  /** Countable messages below the read mark, cached by what it depends on. */
+  /** Countable messages below the read mark. */
   unreadBelow(): number {
-    const list = this.store.messagesOf(this.threadKey);
-    const key = [list, list?.length ?? 0, list?.[list.length - 1]?.id, this._readMark, this.myId];
-    const old = this._unreadBelowKey;
-    if (old !== null && key.every((v, i) => v === old[i])) return this._unreadBelowCount;
-    this._unreadBelowKey = key;
-    this._unreadBelowCount = unreadAfter(this.shownMessages(), this._readMark, this.myId);
-    return this._unreadBelowCount;
+    return this.reading.unreadBelow();
   }
 
   refreshJumpDown(): void {
@@ -914,29 +804,12 @@ export class ThreadController extends Notifier {
 
   /** Quoted messages the thread lacks: fetched once per screen, failures dropped. */
   fetchQuotes(ids: Iterable<string>): void {
-    for (const id of ids) {
-      if (this._quoteRequests.has(id)) continue;
-      this._quoteRequests.add(id);
-      this.api.getMessage(this.chatId, id).then(
-        (m) => {
-          if (!this.shownFlag) return;
-          this._messageCache.set(m.id, m);
-          this.rebuild();
-        },
-        () => {},
-      );
-    }
+    this.quotes.fetch(ids);
   }
 
   /** Ids of replies whose quoted message is neither loaded nor asked for yet. */
   missingQuotes(shown: readonly Message[]): string[] {
-    const out: string[] = [];
-    for (const m of shown) {
-      const id = m.replyToMessageId;
-      if (id === null || this._quoteRequests.has(id) || this.quoted(id) !== null) continue;
-      out.push(id);
-    }
-    return out;
+    return this.quotes.missing(shown);
   }
 
   /** A channel post of someone else, seen for the first time by this screen: its view is reported. */
