@@ -4,7 +4,7 @@
  * reload or an account switch, replies, edits and slow mode. The bar and the
  * pending bubbles draw it; it owns no view.
  */
-import { detectLinks } from '../../../core/link_detection';
+import { detectEntities } from '../../../core/linkify';
 import { Notifier } from '../../../core/notifier';
 import type { EventStream } from '../../../core/event_stream';
 import type { Chat } from '../../../models/chat';
@@ -265,7 +265,7 @@ export class ComposerModel extends Notifier {
       if (choice.choice === 'file') return this.sendLongAsFile(text, choice.fileName, forward, silent);
     }
     // The chip over the bar offered the first link of the text as typed: the same one is compared here.
-    const link = firstTypedLink(this.text.text, detectLinks);
+    const link = firstTypedLink(this.text.text, detectEntities);
     const noLinkPreview = this._dismissedLink !== null && link === this._dismissedLink;
     const reply = this._replyTarget;
     const quote = this._replyQuote;

@@ -7,7 +7,7 @@ import { Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/m
 import { useEffect, useState } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { EventStream } from '../../../core/event_stream';
-import { detectLinks } from '../../../core/link_detection';
+import { detectEntities } from '../../../core/linkify';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import type { Chat } from '../../../models/chat';
@@ -247,7 +247,7 @@ function ThreadComposerBar({
         controller={model.text}
         dismissedLink={model.dismissedLink}
         onDismiss={(link) => model.dismissLink(link)}
-        detect={detectLinks}
+        detect={detectEntities}
       />
       <ChatComposer
         model={model}

@@ -31,7 +31,12 @@ describe('linkDecision', () => {
     ['JavaScript:alert(document.cookie)', true, null],
     ['data:text/html,<script>alert(1)</script>', false, null],
     ['file:///etc/passwd', false, null],
-    ['quillmer://u/alice_1', false, null],
+    [' JaVaScRiPt:alert(1)', false, null],
+    ['blob:https://quillmer.test/0b7e6f2a-1c1d-4d5e-9f00-1234567890ab', false, null],
+    // The application's own schemes are routed inside it; one it cannot read opens nothing.
+    ['quillmer://u/alice_1', false, { href: 'quillmer://u/alice_1', route: 'app', ask: false }],
+    ['web+quillmer:join/AbC', true, { href: 'web+quillmer:join/AbC', route: 'app', ask: true }],
+    ['quillmer://nothing-here/at/all', false, null],
     ['ftp://files.test/x', false, null],
     ['not a link', false, null],
     ['', false, null],

@@ -1,6 +1,6 @@
 /**
  * What a tap on a link in a message does. Links come from other people, so
- * only the web, mail and phone schemes open at all: the application's own
+ * only the web, mail and phone schemes and the application's own open at all: the application's own
  * links are routed inside it, other web links open in a new tab that cannot
  * reach back to this page, mail and phone links go to their handlers as the
  * browser hands them over. Inside a message request the user is asked first.
@@ -23,7 +23,10 @@ export interface LinkDecision {
 const WEB = new Set(['http:', 'https:']);
 const HANDLED = new Set(['mailto:', 'tel:']);
 
-/** How a link of a message opens; null for an address this client never opens. */
+/**
+ * How a link of a message opens; null for an address this client never opens: only the web, mail and
+ * phone schemes and the application's own links (its web links and its own schemes) open at all.
+ */
 export function linkDecision(raw: string, inRequest: boolean, isAppLink: (url: URL) => boolean): LinkDecision | null {
   let url: URL;
   try {
@@ -32,8 +35,10 @@ export function linkDecision(raw: string, inRequest: boolean, isAppLink: (url: U
     return null;
   }
   const web = WEB.has(url.protocol);
-  if (!web && !HANDLED.has(url.protocol)) return null;
-  const route: LinkRoute = web && isAppLink(url) ? 'app' : web ? 'tab' : 'handler';
+  const handled = HANDLED.has(url.protocol);
+  const app = (web || !handled) && isAppLink(url);
+  if (!web && !handled && !app) return null;
+  const route: LinkRoute = app ? 'app' : web ? 'tab' : 'handler';
   return { href: url.href, route, ask: inRequest };
 }
 
