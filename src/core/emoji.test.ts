@@ -65,9 +65,11 @@ describe('emoji keys', () => {
   ])('%s finds %s', (_, emoji, key) => expect(animatedEmojiKey(emoji)).toBe(key));
 
   it('builds the address only with a configured host', () => {
-    expect(animatedEmojiUrl(THUMBS, 'emoji.example')).toBe('https://emoji.example/s/e/notoemoji/latest/1f44d/512.webp');
+    expect(animatedEmojiUrl(THUMBS, 'https://emoji.example')).toBe(
+      'https://emoji.example/s/e/notoemoji/latest/1f44d/512.webp',
+    );
     expect(animatedEmojiUrl(THUMBS, '')).toBeNull();
-    expect(animatedEmojiUrl('\u{1F9F2}', 'emoji.example')).toBeNull();
+    expect(animatedEmojiUrl('\u{1F9F2}', 'https://emoji.example')).toBeNull();
   });
 });
 

@@ -73,14 +73,14 @@ export function animatedEmojiKey(emoji: string): string | null {
 }
 
 /**
- * The address of the animated image of an emoji on `host`, the configured host
- * of the animated emoji set. Null when the emoji has no animated form or no host
- * is configured (development and tests), so nothing is fetched from outside.
+ * The address of the animated image of an emoji on `origin`, the configured
+ * origin of the animated emoji set. Null when the emoji has no animated form or
+ * none is configured (the default), so nothing is fetched from outside.
  */
-export function animatedEmojiUrl(emoji: string, host: string): string | null {
-  if (host === '') return null;
+export function animatedEmojiUrl(emoji: string, origin: string): string | null {
+  if (origin === '') return null;
   const key = animatedEmojiKey(emoji);
-  return key === null ? null : `https://${host}/s/e/notoemoji/latest/${key}/512.webp`;
+  return key === null ? null : `${origin}/s/e/notoemoji/latest/${key}/512.webp`;
 }
 
 /** How long a grown reaction waits for the thread to play its burst. */

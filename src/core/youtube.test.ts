@@ -61,19 +61,21 @@ describe('YouTubeVideo.fromUrl', () => {
 });
 
 describe('addresses', () => {
-  it('builds the thumbnail and the no-cookie embed address', () => {
+  it('builds the thumbnail and the embed address on the configured origins, none without one', () => {
     const plain = new YouTubeVideo(ID, null);
-    expect(plain.thumbnailUrl).toBe(`https://i.ytimg.com/vi/${ID}/hqdefault.jpg`);
-    expect(plain.embedUrl).toBe(`https://youtube-nocookie.com/embed/${ID}?autoplay=1&rel=0&playsinline=1`);
-    expect(new YouTubeVideo(ID, 75).embedUrl).toBe(
-      `https://youtube-nocookie.com/embed/${ID}?autoplay=1&rel=0&playsinline=1&start=75`,
+    expect(plain.thumbnailUrl('https://img.video.test')).toBe(`https://img.video.test/vi/${ID}/hqdefault.jpg`);
+    expect(plain.embedUrl('https://embed.video.test')).toBe(
+      `https://embed.video.test/embed/${ID}?autoplay=1&rel=0&playsinline=1`,
     );
+    expect(new YouTubeVideo(ID, 42).embedUrl('http://127.0.0.1:9100')).toBe(
+      `http://127.0.0.1:9100/embed/${ID}?autoplay=1&rel=0&playsinline=1&start=42`,
+    );
+    expect([plain.thumbnailUrl(''), plain.embedUrl('')]).toEqual([null, null]);
   });
 
-  it('uses the hosts it was recognised with', () => {
-    const hosts = { main: 'video.test', short: 'v.test', embed: 'embed.video.test', thumbnail: 'img.video.test' };
-    const video = YouTubeVideo.fromUrl(`https://v.test/${ID}`, hosts);
-    expect(video?.thumbnailUrl).toBe(`https://img.video.test/vi/${ID}/hqdefault.jpg`);
+  it('recognises links by the hosts it is given', () => {
+    const hosts = { main: 'video.test', short: 'v.test', embed: 'embed.video.test' };
+    expect(YouTubeVideo.fromUrl(`https://v.test/${ID}`, hosts)?.id).toBe(ID);
     expect(YouTubeVideo.fromUrl(`https://youtu.be/${ID}`, hosts)).toBeNull();
   });
 });

@@ -1,11 +1,12 @@
 /**
  * Links to videos on YouTube: recognising them in message texts, taking out
  * the video id and the start time, and building the thumbnail and embed
- * addresses of the preview card and the in-app player.
+ * addresses of the preview card and the in-app player on the origins the
+ * configuration names (recognising a link fetches nothing).
  */
 import { LinkPreview } from '../models/entities.ts';
 
-/** The site's host names by role; the paths and parameters built on them are fixed. */
+/** The site's host names that links in messages name, by role. */
 export interface YouTubeHosts {
   /** The main site; its "www.", "m." and "music." forms are read as it. */
   readonly main: string;
@@ -13,19 +14,16 @@ export interface YouTubeHosts {
   readonly short: string;
   /** The privacy-enhanced (no-cookie) embed host, also accepted as a link host. */
   readonly embed: string;
-  /** The host of the thumbnail images. */
-  readonly thumbnail: string;
 }
 
 /**
- * The hosts links in messages name. Recognising a link fetches nothing; the
- * thumbnail and embed addresses are loaded only by the views that show them.
+ * The hosts links in messages name. The addresses the views load (the embed
+ * player, the thumbnails) are on origins of the configuration instead.
  */
 export const kYouTubeHosts: YouTubeHosts = {
   main: 'youtube.com',
   short: 'youtu.be',
   embed: 'youtube-nocookie.com',
-  thumbnail: 'i.ytimg.com',
 };
 
 const ID = /^[A-Za-z0-9_-]{11}$/;
@@ -42,7 +40,6 @@ export class YouTubeVideo {
     readonly id: string,
     /** Where playback starts, in whole seconds, or null. */
     readonly start: number | null,
-    private readonly hosts: YouTubeHosts = kYouTubeHosts,
   ) {}
 
   /** The video a link points at, or null when the text is not a recognised video link. */
@@ -66,7 +63,7 @@ export class YouTubeVideo {
     if (candidate == null || !ID.test(candidate)) return null;
     const t = url.searchParams.get('t');
     const start = readStart(t ?? url.searchParams.get('start'));
-    return new YouTubeVideo(candidate, start, hosts);
+    return new YouTubeVideo(candidate, start);
   }
 
   /**
@@ -82,13 +79,16 @@ export class YouTubeVideo {
     return null;
   }
 
-  get thumbnailUrl(): string {
-    return `https://${this.hosts.thumbnail}/vi/${this.id}/hqdefault.jpg`;
+  /** The thumbnail on the configured thumbnail origin; null when none is configured. */
+  thumbnailUrl(origin: string): string | null {
+    return origin === '' ? null : `${origin}/vi/${this.id}/hqdefault.jpg`;
   }
 
-  get embedUrl(): string {
+  /** The embed player's address on the configured embed origin; null when none is configured. */
+  embedUrl(origin: string): string | null {
+    if (origin === '') return null;
     const start = this.start === null ? '' : `&start=${this.start}`;
-    return `https://${this.hosts.embed}/embed/${this.id}?autoplay=1&rel=0&playsinline=1${start}`;
+    return `${origin}/embed/${this.id}?autoplay=1&rel=0&playsinline=1${start}`;
   }
 }
 

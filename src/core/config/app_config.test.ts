@@ -18,11 +18,29 @@ describe('AppConfig', () => {
       bare.stunServers,
       bare.mapTileUrl,
       bare.animatedEmojiHost,
+      bare.youTubeEmbedHost,
+      bare.youTubeThumbnailHost,
+      bare.mapsSearchOrigin,
       bare.push,
       bare.orbituneBaseUrl,
       bare.orbituneKey,
       bare.storeListingUrl,
-    ]).toEqual([[], '', '', null, '', '', '']);
+    ]).toEqual([[], '', '', '', '', '', null, '', '', '']);
+  });
+
+  it('keeps the outside hosts as origins: a bare host over https, an origin as given', () => {
+    const outside = AppConfig.create({
+      animatedEmojiHost: 'emoji.example.test',
+      youTubeEmbedHost: 'http://127.0.0.1:9100/',
+      mapsSearchOrigin: ' https://maps.example.test ',
+    });
+    expect([outside.animatedEmojiHost, outside.youTubeEmbedHost, outside.mapsSearchOrigin]).toEqual([
+      'https://emoji.example.test',
+      'http://127.0.0.1:9100',
+      'https://maps.example.test',
+    ]);
+    expect(() => AppConfig.create({ youTubeThumbnailHost: 'javascript:alert(1)' })).toThrow(ConfigError);
+    expect(() => AppConfig.create({ youTubeEmbedHost: 'embed.test/path' })).toThrow(ConfigError);
   });
 
   it('keeps an origin as an origin (a trailing slash is dropped) and refuses anything else', () => {

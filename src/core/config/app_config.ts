@@ -26,8 +26,14 @@ export interface AppConfigSettings {
   readonly stunServers: readonly string[];
   /** Map tile address template with {z}, {x}, {y}; empty turns map tiles off. */
   readonly mapTileUrl: string;
-  /** Host of the animated emoji images; empty turns animated emoji off. */
+  /** Host (or origin) of the animated emoji images; empty turns animated emoji off. */
   readonly animatedEmojiHost: string;
+  /** Host (or origin) of the video site's privacy-enhanced embed player; empty plays videos in the browser instead. */
+  readonly youTubeEmbedHost: string;
+  /** Host (or origin) of the video site's thumbnails; empty shows video cards without a picture of their own. */
+  readonly youTubeThumbnailHost: string;
+  /** Origin of the maps service whose place search "Open in Maps" opens; empty hides the action. */
+  readonly mapsSearchOrigin: string;
   /** Web push; null keeps the push service inert. */
   readonly push: PushSettings | null;
   /** The registration service's API base (https origin and "/api"); empty turns it off. */
@@ -56,6 +62,9 @@ export class AppConfig implements AppConfigSettings {
   readonly stunServers: readonly string[];
   readonly mapTileUrl: string;
   readonly animatedEmojiHost: string;
+  readonly youTubeEmbedHost: string;
+  readonly youTubeThumbnailHost: string;
+  readonly mapsSearchOrigin: string;
   readonly push: PushSettings | null;
   readonly orbituneBaseUrl: string;
   readonly orbituneKey: string;
@@ -69,6 +78,9 @@ export class AppConfig implements AppConfigSettings {
     this.stunServers = Object.freeze([...settings.stunServers]);
     this.mapTileUrl = settings.mapTileUrl;
     this.animatedEmojiHost = settings.animatedEmojiHost;
+    this.youTubeEmbedHost = settings.youTubeEmbedHost;
+    this.youTubeThumbnailHost = settings.youTubeThumbnailHost;
+    this.mapsSearchOrigin = settings.mapsSearchOrigin;
     this.push = settings.push;
     this.orbituneBaseUrl = settings.orbituneBaseUrl;
     this.orbituneKey = settings.orbituneKey;
@@ -92,7 +104,10 @@ export class AppConfig implements AppConfigSettings {
       productDomain: (overrides.productDomain ?? new URL(webBaseUrl).hostname).toLowerCase(),
       stunServers: overrides.stunServers ?? [],
       mapTileUrl: overrides.mapTileUrl ?? '',
-      animatedEmojiHost: overrides.animatedEmojiHost ?? '',
+      animatedEmojiHost: outsideOrigin(overrides.animatedEmojiHost, 'animatedEmojiHost'),
+      youTubeEmbedHost: outsideOrigin(overrides.youTubeEmbedHost, 'youTubeEmbedHost'),
+      youTubeThumbnailHost: outsideOrigin(overrides.youTubeThumbnailHost, 'youTubeThumbnailHost'),
+      mapsSearchOrigin: outsideOrigin(overrides.mapsSearchOrigin, 'mapsSearchOrigin'),
       push: overrides.push ?? null,
       orbituneBaseUrl: overrides.orbituneBaseUrl ?? '',
       orbituneKey: overrides.orbituneKey ?? '',
@@ -128,6 +143,13 @@ export class AppConfig implements AppConfigSettings {
   inviteLink(code: string): string {
     return `${this.webBaseUrl}/join/${code}`;
   }
+}
+
+/** An outside host as an origin: empty stays empty (off), a bare host is reached over https. */
+function outsideOrigin(value: string | undefined, name: string): string {
+  const setting = (value ?? '').trim();
+  if (setting === '') return '';
+  return originOf(setting.includes('://') ? setting : `https://${setting}`, name);
 }
 
 function originOf(value: string, name: string): string {
