@@ -17,7 +17,12 @@ const bold = (offset: number, length: number) => new TextEntity('bold', offset, 
 
 function mount(
   controller: EntityTextController,
-  extra: { mentions?: boolean; replace?: boolean; onPasteFiles?: (files: File[]) => void } = {},
+  extra: {
+    mentions?: boolean;
+    replace?: boolean;
+    onPasteFiles?: (files: File[]) => void;
+    onKeyDown?: () => void;
+  } = {},
 ) {
   function Host() {
     const [formatters] = useState(() => (extra.replace ? [new EmojiReplaceFormatter()] : []));
@@ -31,6 +36,7 @@ function mount(
           placeholder="Message"
           formatters={formatters}
           {...(extra.onPasteFiles ? { onPasteFiles: extra.onPasteFiles } : {})}
+          {...(extra.onKeyDown ? { onKeyDown: extra.onKeyDown } : {})}
         />
       </GalleryFrame>
     );
@@ -96,6 +102,18 @@ describe('typing through the controller', () => {
     await expect.poll(() => c.text).toBe('ab😁');
     expect(brief(c.entities)).toEqual([['bold', 0, 2]]);
     expect(drawn(field)).toEqual({ text: 'ab😁', selection: [4, 4] });
+  });
+
+  it('gives a key the selection made just before it, before the browser has announced it', async () => {
+    const c = EntityTextController.of({ text: 'the trail', entities: [] });
+    const seen: [number, number][] = [];
+    const field = mount(c, { onKeyDown: () => seen.push([c.selection.start, c.selection.end]) });
+    await focusAt(field, c, TextSelection.collapsed(9));
+    // One task: the selection moves and the key comes, with no selectionchange between them.
+    const text = field.querySelector('span')?.firstChild ?? field.firstChild!;
+    document.getSelection()!.setBaseAndExtent(text, 0, text, 3);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'k', ctrlKey: true, bubbles: true }));
+    expect(seen).toEqual([[0, 3]]);
   });
 
   it('empties the field when a lone blank is deleted', async () => {

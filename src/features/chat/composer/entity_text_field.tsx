@@ -467,6 +467,9 @@ export function EntityTextField(props: EntityTextFieldProps): ReactNode {
         tabIndex={0}
         onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
           if (event.nativeEvent.isComposing) return;
+          // The browser tells of a new selection (Shift+Home) only in a later task: a key pressed
+          // at once after it must act on the selection as it is now, not as it was last announced.
+          syncSelection();
           const answer = controller.offerKey({
             key: event.key,
             code: event.code,
