@@ -1,8 +1,8 @@
 /**
- * A page for browser tests: the secret chats engine's host on this origin's
- * keystore (IndexedDB), with the real secret worker, and a walk over the
- * origin's private file system. A test drives it through
- * `window.secretStorePage`. Used by tests only.
+ * A page for browser tests: the secret chats engine's host, loaded as the
+ * application loads it, on this origin's keystore (IndexedDB), with the real
+ * secret worker, and a walk over the origin's private file system. A test
+ * drives it through `window.secretStorePage`. Used by tests only.
  */
 import { toBase64 } from '../../core/storage/base64';
 import { SecureStore } from '../../core/storage/secure_store';
@@ -10,8 +10,7 @@ import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { WebKeystore } from '../../platform/web/web_keystore';
 import { WebLocks } from '../../platform/web/web_locks';
 import { opfsFilesHolding } from '../../platform/web/testing/opfs_walk';
-import { SecretEngineHost } from '../secret_engine_host';
-import { startSecretWorker } from '../secret_worker_start';
+import { lazySecretEngine, startSecretWorker } from '../secret_worker_start';
 
 export interface SecretStorePage {
   /** Starts the worker and checks Olm, as start-up does. */
@@ -45,7 +44,7 @@ async function main(): Promise<void> {
     preferences: new MemoryPreferences(),
     locks: new WebLocks(),
   });
-  const host = new SecretEngineHost({ keystore, startWorker: startSecretWorker });
+  const host = lazySecretEngine({ keystore, startWorker: startSecretWorker });
   window.secretStorePage = {
     init: () => host.init(),
     open: (userId, deviceId) =>
