@@ -7,7 +7,7 @@
  */
 import olmWasmUrl from '@towns-protocol/olm/olm.wasm?url';
 import { RpcEndpoint, type RpcChannel } from './core/worker_rpc';
-import { secretEngineLockName, type E2eKeystore } from './e2e/e2e_account';
+import { secretEngineLockName, secretPoolPath, type E2eKeystore } from './e2e/e2e_account';
 import type { MachineTransport } from './e2e/olm_machine';
 import { reviveEngineError, SecretEngineBusy } from './e2e/engine_errors';
 import { SecretEngine } from './e2e/secret_engine';
@@ -43,7 +43,7 @@ async function openFiles(userId: string): Promise<WebSqlFiles> {
   releaseLock = await holdLockIfFree(secretEngineLockName(userId));
   if (releaseLock === null) throw new SecretEngineBusy('the secret chats of this account are open in another tab');
   try {
-    return await WebSqlFiles.openPool(`support/secret-chats/${userId}.pool`);
+    return await WebSqlFiles.openPool(`support/${secretPoolPath(userId)}`);
   } catch (error) {
     closeFiles();
     throw error;

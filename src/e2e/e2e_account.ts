@@ -34,6 +34,16 @@ export function isSafeUserId(userId: string): boolean {
   return userId !== '' && userId !== '.' && userId !== '..' && !/[/\\\0]/.test(userId);
 }
 
+/** An account's database, under the application-support directory (for a safe user id only). */
+export function secretDbPath(userId: string): string {
+  return `secret-chats/${userId}.db`;
+}
+
+/** The browser's file pool that holds an account's database, under the application-support directory. */
+export function secretPoolPath(userId: string): string {
+  return `secret-chats/${userId}.pool`;
+}
+
 export interface E2eWipeDeps {
   readonly keystore: E2eKeystore;
   /** The application-support directory. */
@@ -68,8 +78,8 @@ export async function wipeE2eAccount(deps: E2eWipeDeps, userId: string): Promise
   await attempt('the open store', async () => deps.closeEngine?.(userId));
   const wipe = async () => {
     if (safe) {
-      const db = `secret-chats/${userId}.db`;
-      for (const path of [db, `${db}-wal`, `${db}-shm`, `secret-chats/${userId}.pool`]) {
+      const db = secretDbPath(userId);
+      for (const path of [db, `${db}-wal`, `${db}-shm`, secretPoolPath(userId)]) {
         await attempt(path, () => deps.support.delete(path));
       }
     }

@@ -3,6 +3,7 @@ import {
   e2eDbKeyName,
   e2ePickleKeyName,
   isSafeUserId,
+  secretDbPath,
   wipeE2eAccount,
   type E2eKeystore,
   type E2eWipeDeps,
@@ -58,7 +59,7 @@ export class E2eStore {
   /** The database path of an account, under the application-support directory. */
   static pathFor(userId: string): string {
     if (!isSafeUserId(userId)) throw new E2eStoreException('cannot open: the user id cannot name a file');
-    return `secret-chats/${userId}.db`;
+    return secretDbPath(userId);
   }
 
   /**

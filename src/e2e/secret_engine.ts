@@ -41,9 +41,11 @@ export class SecretEngine {
   /** Opens the account's store (made on first use) and its Olm machine; answers the identity keys. */
   async open(userId: string, deviceId: string): Promise<EngineIdentity> {
     if (this.opened !== null) throw new OlmStateError('the secret engine has an account open');
+    // The user id names the account's files: one that cannot is refused before any is taken.
+    const path = E2eStore.pathFor(userId);
     const files = await this.deps.openFiles(userId);
     try {
-      const store = await E2eStore.open({ keystore: this.deps.keystore, files }, userId, E2eStore.pathFor(userId));
+      const store = await E2eStore.open({ keystore: this.deps.keystore, files }, userId, path);
       try {
         const machine = OlmMachine.open(deviceId, store, this.deps.transport, userId);
         this.opened = { userId, store, machine };
