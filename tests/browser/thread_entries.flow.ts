@@ -159,6 +159,36 @@ describe('keys of the conversation', () => {
   });
 });
 
+describe("a group's search", () => {
+  it('"Search messages from…" finds a member by name and keeps the search to their messages', async () => {
+    const cleo = server.state.accounts.byPhoneNumber('+15550100003')!;
+    const group = world.group(ann, 'Trail crew', [ben, cleo]);
+    world.text(group, ben, 'The trail is muddy');
+    world.text(group, cleo, 'Trail shoes then');
+    world.text(group, ben, 'Meet at the trail head');
+    const page = await desktops.open(ANN);
+    await openChat(page, group.id);
+    await key(page, 'chat-overflow').click();
+    await page.getByRole('menuitem', { name: 'Search' }).click();
+    await key(page, 'in-chat-search-field').fill('trail');
+    await expect.poll(() => key(page, 'in-chat-search-status').textContent()).toBe('1 of 3');
+
+    await key(page, 'in-chat-search-pick-from').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Search messages from').waitFor();
+    await key(dialog, `search-sender-${ben.id}`).waitFor();
+    await look(page, 'search-sender-desktop');
+    await key(dialog, 'search-sender-field').fill('cle');
+    await expect.poll(() => dialog.getByRole('listitem').count()).toBe(1);
+    await key(dialog, `search-sender-${cleo.id}`).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => key(page, 'in-chat-search-from').textContent()).toContain('Cleo Park');
+    await expect.poll(() => key(page, 'in-chat-search-status').textContent()).toBe('1 of 1');
+    // Chosen, the picker is offered again only once the restriction is lifted.
+    expect(await key(page, 'in-chat-search-pick-from').count()).toBe(0);
+  });
+});
+
 describe('files dragged onto the thread', () => {
   it('show "Drop files to send" over the thread, and a drop asks to send them', async () => {
     const chat = server.state.chats.directChat(ann.id, ben.id).chat;

@@ -4,10 +4,12 @@
  * search closes or the screen goes. The screen follows it (the rows mark its
  * query).
  */
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Chat } from '../../../models/chat';
 import type { ApiService } from '../../../services/api';
+import type { AppSheets } from '../../../widgets/app_sheet';
 import { InChatSearch, followSearch } from './in_chat_search';
+import { pickSearchSender } from './search_sender_dialog';
 import type { ThreadController } from './thread_controller';
 
 export interface ThreadSearch {
@@ -15,13 +17,31 @@ export interface ThreadSearch {
   readonly search: InChatSearch | null;
   open(chat: Chat): void;
   close(): void;
+  /**
+   * "Search messages from…" of a group's search: asks for a member and keeps
+   * the search to their messages; null where the search offers no sender.
+   */
+  readonly pickSender: (() => Promise<void>) | null;
 }
 
-export function useThreadSearch(controller: ThreadController, api: Pick<ApiService, 'searchInChat'>): ThreadSearch {
+export function useThreadSearch(
+  controller: ThreadController,
+  api: Pick<ApiService, 'searchInChat' | 'searchGroupMembers'>,
+  sheets: AppSheets,
+): ThreadSearch {
   const [search, setSearch] = useState<InChatSearch | null>(null);
-  useEffect(() => () => search?.dispose(), [search]);
+  // The open search of a shown screen; the picker's answer for any other is dropped.
+  const open = useRef<InChatSearch | null>(null);
+  useEffect(() => {
+    open.current = search;
+    return () => {
+      open.current = null;
+      search?.dispose();
+    };
+  }, [search]);
   const follow = useCallback((changed: () => void) => search?.subscribe(changed) ?? (() => {}), [search]);
   useSyncExternalStore(follow, () => search?.changeVersion ?? 0);
+  const chatId = controller.chat?.id ?? null;
   return {
     search,
     open(chat) {
@@ -39,7 +59,17 @@ export function useThreadSearch(controller: ThreadController, api: Pick<ApiServi
     },
     close() {
       search?.dispose();
+      open.current = null;
       setSearch(null);
     },
+    pickSender:
+      search === null || !search.offersSender || chatId === null
+        ? null
+        : async () => {
+            const sender = await pickSearchSender(sheets, (query, limit) =>
+              api.searchGroupMembers(chatId, query, { limit }),
+            );
+            if (sender !== null && open.current === search) search.setFrom(sender);
+          },
   };
 }

@@ -143,7 +143,7 @@ function useAround<C extends ThreadCompanion>(
   // The rows show the selection, so the screen follows it.
   const picked = controller.selection;
   useNotifierValue(picked, () => picked.changeVersion);
-  const { search, open: openSearchOf, close: closeSearch } = useThreadSearch(controller, api);
+  const { search, open: openSearchOf, close: closeSearch, pickSender } = useThreadSearch(controller, api, sheets);
   // The call records' call-back starts calls as the header does; one function for the screen's life, so
   // the rows reading it are not drawn again on every change of the screen.
   const startCallNow = useRef<(type: CallType) => void>(() => {});
@@ -305,7 +305,7 @@ function useAround<C extends ThreadCompanion>(
         <InChatSearchBar
           search={search}
           onClose={closeSearch}
-          onPickSender={undefined}
+          onPickSender={pickSender === null ? undefined : () => void pickSender().catch(showFailure)}
           onJumpToDate={() => jumpToDate(sheets, controller, new Date())}
         />
       ) : undefined,
