@@ -4,35 +4,10 @@
 // both and their ratio. Aim: handling an event costs at most 3x parsing it, so a busy account
 // never waits on its own store (one chat moves; the list is not sorted again).
 
-// The client's sources sit in another TypeScript project than bench/, so they are loaded by a
-// computed path and typed here by what this benchmark uses.
-type JsonObject = Record<string, unknown>;
-const load = (path: string) => import(new URL(`../src/${path}`, import.meta.url).href);
-
-interface Store {
-  readonly chatList: unknown;
-  subscribe(listener: () => void): () => void;
-  refreshChats(): Promise<void>;
-  loadMessages(chatId: string): Promise<void>;
-  threadOpened(chatId: string): void;
-  messagesOf(key: string): readonly unknown[] | undefined;
-  dispose(): void;
-}
-interface Rig {
-  store: Store;
-  api: { answer: Record<string, (...args: never[]) => unknown> };
-}
-const fakes = (await load('services/chats/testing/fakes.ts')) as {
-  fakeStore(): Rig;
-  chat(id: string, over?: JsonObject): unknown;
-  message(chatId: string, sequence: number, over?: JsonObject): unknown;
-  page<T>(items: readonly T[]): unknown;
-  sync(messages: readonly unknown[], last: number): unknown;
-};
-const { Message } = (await load('models/message.ts')) as { Message: { fromJson(json: JsonObject): unknown } };
-const { WsEvent } = (await load('services/realtime/websocket_service.ts')) as {
-  WsEvent: new (event: string, data: JsonObject) => unknown;
-};
+import type { JsonObject } from '../src/models/json';
+import { Message } from '../src/models/message';
+import { chat, fakeStore, message, page, sync } from '../src/services/chats/testing/fakes';
+import { WsEvent } from '../src/services/realtime/websocket_service';
 
 const CHATS = 10_000;
 const EVENTS = 1_000;
@@ -74,19 +49,19 @@ function framesOf(run: number): string[] {
 
 // One store for every run, as an account keeps its store: its 10,000 chats are made once, so
 // making them is not counted; each run opens the thread again at its newest page.
-const rig = fakes.fakeStore();
+const rig = fakeStore();
 const chats = Array.from({ length: CHATS }, (_, i) =>
-  fakes.chat(`c${i}`, {
+  chat(`c${i}`, {
     type: i === 0 ? 'direct' : 'group',
     last_sequence: 999,
     last_message_at: new Date(Date.UTC(2026, 11, 26, 11, 0, 0) - i * 1_000).toISOString(),
   }),
 );
-rig.api.answer['listChats'] = () => fakes.page(chats);
+rig.api.answer.listChats = () => page(chats);
 await rig.store.refreshChats();
-rig.api.answer['syncChat'] = () => fakes.sync([], 0);
+rig.api.answer.syncChat = () => sync([], 0);
 rig.store.threadOpened('c0');
-const store = rig.store as Store & { _handleWsEvent(e: unknown): void };
+const store = rig.store;
 // A chat-list view: reads the list on every notification and redraws when it is a new one.
 let seen = store.chatList;
 let redraws = 0;
@@ -103,8 +78,7 @@ const parseTimes: number[] = [];
 for (let run = 0; run < WARMUPS + RUNS; run++) {
   const frames = framesOf(run);
   const first = 1_000 + run * EVENTS;
-  rig.api.answer['listMessages'] = () =>
-    fakes.page(Array.from({ length: 50 }, (_, i) => fakes.message('c0', first - 1 - i)));
+  rig.api.answer.listMessages = () => page(Array.from({ length: 50 }, (_, i) => message('c0', first - 1 - i)));
   await store.loadMessages('c0');
   const drawnBefore = redraws;
   let start = performance.now();

@@ -14,6 +14,7 @@ import {
   composerDropTarget,
   composerRowExtras,
   composerSlots,
+  type ComposerThreadApi,
 } from '../features/chat/composer';
 import { mutedLabel, pickMuteUntil } from '../features/chat/list';
 import {
@@ -126,7 +127,7 @@ export default function HomeConversation(props: HomeConversationProps) {
   );
 
   const media = useMemo(() => composerMedia(root), [root]);
-  const createComposer = (thread: ThreadController, deps: ThreadControllerDeps): ThreadComposer =>
+  const createComposer = (thread: ThreadController, deps: ThreadControllerDeps<ComposerThreadApi>): ThreadComposer =>
     new ThreadComposer(thread, deps, {
       drafts: root.drafts,
       account: () => root.app.tokens.activeUserId(),

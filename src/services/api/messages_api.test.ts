@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TextEntity } from '../../models/entities';
-import { DateTime } from '../../models/json';
-import type { ApiCache } from './api_cache';
+import { DateTime, type JsonObject } from '../../models/json';
+import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
+import { ApiCache } from './api_cache';
 import { NO_CONTENT, fakeApi, messageJson, operationTable, type OperationRow } from './testing/recording_fetch';
 
 const POST_MESSAGE = '/api/v1/chats/c1/messages';
@@ -304,8 +305,12 @@ describe('sending, changing and scheduling messages', () => {
 
   it('hands a sent message to the cache before parsing it; a parsed-only result does not', async () => {
     const { api, fetch } = fakeApi();
-    const upserted: unknown[] = [];
-    api.cache = { upsertMessage: async (json: unknown) => void upserted.push(json) } as unknown as ApiCache;
+    const upserted: JsonObject[] = [];
+    api.cache = new (class extends ApiCache {
+      override async upsertMessage(json: JsonObject): Promise<void> {
+        upserted.push(json);
+      }
+    })('u1', storageTab(memoryOrigin()).encryptedStore);
     fetch.queue({ envelope: { data: messageJson('m1') } }, { envelope: { data: messageJson('cm2') } });
     await api.sendText('c1', 'hi');
     await api.postComment('ch1', 'post1', 'nice');

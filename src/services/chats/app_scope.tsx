@@ -13,17 +13,19 @@ import type { TokenStorage } from '../../core/storage/token_storage';
 import type { Notifier } from '../../core/notifier';
 import { useListenable } from '../../core/use_listenable';
 import { useViewChanges, type ViewChanges } from '../../core/view_changes';
-import type { ApiService } from '../api';
+import type { ApiOperations } from '../api';
 import type { PushService } from '../push/push_service';
 import type { DownloadsStore } from '../media/downloads_store';
-import type { WebSocketService } from '../realtime/websocket_service';
 import type { AppSettings } from '../settings/app_settings';
 import type { ChatsStore } from './chats_store';
+import type { ChatSocket } from './store_core';
 
 export interface AppScopeValue {
   readonly tokens: TokenStorage;
-  readonly api: ApiService;
-  readonly ws: WebSocketService;
+  /** The REST client's operations. */
+  readonly api: ApiOperations;
+  /** The server's event socket, as the chat store has it. */
+  readonly ws: ChatSocket;
   readonly push: PushService;
   readonly settings: AppSettings;
   /** The files the person downloaded. */

@@ -1,23 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { Gif } from '../../models/media';
+import { Gif, type Media } from '../../models/media';
 import type { OutgoingMedia } from '../../models/outgoing_media';
 import { MemoryFileStore } from '../../platform/memory/memory_files';
 import { UploadCancelled } from '../../platform/upload_transport';
 import { ApiException } from '../api';
 import { DriveUploads, type DriveApi } from '../media/drive_uploads';
-import type { MediaUploader, UploadRequest } from '../media/media_uploader';
+import type { UploadFile, UploadRequest } from '../media/media_uploader';
 import { scriptedApi } from '../api/testing/scripted_api';
 import { mediaOf } from '../media/testing/media_fixture';
-import type { SentMediaIndex } from './media_sender';
+import type { MediaSendingDeps, SentMediaIndex } from './media_sender';
 import { errorOf, progressOf } from './send_state';
 import { chat, deferred, fakeStore, message, ME, type FakeRig } from './testing/fakes';
+
+type SendingUploader = MediaSendingDeps['uploader'];
 
 /**
  * A scripted stand-in for the upload client (the real one is exercised
  * against the devserver): every upload waits until the test finishes it.
  */
-class ScriptedUploader {
+class ScriptedUploader implements SendingUploader {
   readonly uploads: Array<{
     path: string;
     request: UploadRequest;
@@ -25,8 +27,8 @@ class ScriptedUploader {
     fail: (error: unknown) => void;
   }> = [];
 
-  upload(file: { path: string }, request: UploadRequest) {
-    const d = deferred<ReturnType<typeof mediaOf>>();
+  upload(file: UploadFile, request: UploadRequest): Promise<Media> {
+    const d = deferred<Media>();
     const media = mediaOf({
       id: `up-${file.path.replace(/\W/g, '')}`,
       url: null,
@@ -80,7 +82,7 @@ beforeEach(async () => {
     paths: ['/support/x'],
   };
   rig = fakeStore({
-    mediaSending: { uploader: uploader as unknown as MediaUploader, files, tempDir: '/temp', index },
+    mediaSending: { uploader, files, tempDir: '/temp', index },
   });
   posted = [];
   post = 'up';
@@ -335,7 +337,7 @@ describe('posting without the outbox', () => {
     const made: NotedDriveUploads[] = [];
     rig = fakeStore({
       mediaSending: {
-        uploader: uploader as unknown as MediaUploader,
+        uploader,
         files,
         tempDir: '/temp',
         driveUploadsFor: (limit) => {

@@ -31,7 +31,7 @@ import { isNetworkFailure, NOT_SENT } from './text_sender';
 /** What the media sending needs of the media layer; built beside the store. */
 export interface MediaSendingDeps {
   /** The upload client over the store's REST client. */
-  readonly uploader: MediaUploader;
+  readonly uploader: Pick<MediaUploader, 'upload'>;
   /** The media files ("/support/…", "/temp/…"), where GIFs are downloaded and sent copies kept. */
   readonly files: FileStore;
   /** The temporary folder of `files` ("/temp"). */

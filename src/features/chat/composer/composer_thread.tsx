@@ -14,6 +14,7 @@ import type { Chat } from '../../../models/chat';
 import { Message } from '../../../models/message';
 import type { OutgoingMedia, OutgoingText } from '../../../models/outgoing_media';
 import type { PublicUser } from '../../../models/user';
+import type { GroupsApi } from '../../../services/api/groups_api';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import type { LocalDrafts } from '../../../services/chats/local_drafts';
 import { errorOf, type SendState } from '../../../services/chats/send_state';
@@ -24,18 +25,28 @@ import {
   type PendingSend,
   type RowContext,
   type ThreadCompanion,
+  type ThreadApi,
   type ThreadController,
   type ThreadControllerDeps,
 } from '../thread';
 import { ChatComposer } from './chat_composer';
 import { useComposerMediaSlots } from './composer_media_bar';
 import { ComposerModel, type TextFileSend } from './composer_model';
-import { attachOptions, ComposerRoads, type AttachOption, type ComposerMediaDeps } from './composer_roads';
+import {
+  attachOptions,
+  ComposerRoads,
+  type AttachOption,
+  type ComposerMediaDeps,
+  type ComposerRoadsDeps,
+} from './composer_roads';
 import { gifSearchOf } from './gif_search';
 import { LinkPreviewChip } from './link_preview_chip';
 import type { MentionSource } from './mention_autocomplete';
 import { MentionSuggestions } from './mention_suggestions';
 import { PendingMediaRow } from './pending_media_row';
+
+/** What the composer asks of the REST client beside the thread's: mention suggestions and its roads' calls. */
+export type ComposerThreadApi = ThreadApi & Pick<GroupsApi, 'searchGroupMembers'> & ComposerRoadsDeps['api'];
 
 /** How many recent senders the mention list puts first. */
 const RECENT_SENDERS = 50;
@@ -65,12 +76,12 @@ export class ThreadComposer implements ThreadCompanion {
   readonly roads: ComposerRoads | null;
   /** The attach menu was asked for from the keyboard; the bar's attach button opens it. */
   readonly attachMenuAsked = new EventStream<void>();
-  private readonly deps: ThreadControllerDeps;
+  private readonly deps: ThreadControllerDeps<ComposerThreadApi>;
   private readonly onThread = () => this.followLoad();
 
   constructor(
     readonly thread: ThreadController,
-    deps: ThreadControllerDeps,
+    deps: ThreadControllerDeps<ComposerThreadApi>,
     composer: ComposerThreadDeps,
   ) {
     this.deps = deps;

@@ -80,6 +80,7 @@ export {
   type ComposerEmojiSettings,
   pendingMessageOf,
   replyAuthor,
+  type ComposerThreadApi,
   type ComposerThreadDeps,
 } from './composer_thread.tsx';
 export {

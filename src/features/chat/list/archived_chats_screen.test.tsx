@@ -8,7 +8,8 @@ import { MemoryKeystore } from '../../../platform/memory/memory_keystore';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
 import type { Chat } from '../../../models/chat';
 import { ApiException, type Page } from '../../../services/api';
-import { AppScope, type AppScopeValue } from '../../../services/chats/app_scope';
+import { AppScope } from '../../../services/chats/app_scope';
+import { viewScope } from '../../../services/chats/testing/view_scope';
 import { chat, deferred, fakeStore, page, type FakeApi } from '../../../services/chats/testing/fakes';
 import { AppSettings } from '../../../services/settings/app_settings';
 import { AppSheetLayer, AppSheets } from '../../../widgets/app_sheet';
@@ -22,13 +23,13 @@ function mount(listChats: NonNullable<FakeApi['answer']['listChats']>) {
   const rig = fakeStore();
   rig.api.answer.listChats = listChats;
   const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
-  const scope = {
+  const scope = viewScope({
     api: rig.api.asApi,
     chats: rig.store,
     chatChanges: new ViewChanges(rig.store, immediateFrame),
     settings,
     downloads: null,
-  } as unknown as AppScopeValue;
+  });
   const snackBars = new SnackBars();
   render(
     <ThemeProvider theme={buildTheme(lightColors, 'light')}>

@@ -8,7 +8,8 @@ import { Folder } from '../../../models/chat_listing';
 import { MemoryKeystore } from '../../../platform/memory/memory_keystore';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
 import { ApiException } from '../../../services/api';
-import { AppScope, type AppScopeValue } from '../../../services/chats/app_scope';
+import { AppScope } from '../../../services/chats/app_scope';
+import { viewScope } from '../../../services/chats/testing/view_scope';
 import { fakeStore, type FakeApi } from '../../../services/chats/testing/fakes';
 import { AppSettings } from '../../../services/settings/app_settings';
 import { AppSheetLayer } from '../../../widgets/app_sheet';
@@ -22,13 +23,13 @@ function mount(listFolders: NonNullable<FakeApi['answer']['listFolders']>) {
   const rig = fakeStore();
   rig.api.answer.listFolders = listFolders;
   const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
-  const scope = {
+  const scope = viewScope({
     api: rig.api.asApi,
     chats: rig.store,
     chatChanges: new ViewChanges(rig.store, immediateFrame),
     settings,
     downloads: null,
-  } as unknown as AppScopeValue;
+  });
   render(
     <ThemeProvider theme={buildTheme(lightColors, 'light')}>
       <AppScope value={scope}>

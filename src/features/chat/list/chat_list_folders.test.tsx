@@ -7,7 +7,8 @@ import { buildTheme } from '../../../core/theme';
 import { Folder } from '../../../models/chat_listing';
 import { MemoryKeystore } from '../../../platform/memory/memory_keystore';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
-import { AppScope, type AppScopeValue } from '../../../services/chats/app_scope';
+import { AppScope } from '../../../services/chats/app_scope';
+import { viewScope } from '../../../services/chats/testing/view_scope';
 import { chat, fakeStore, page } from '../../../services/chats/testing/fakes';
 import { AppSettings } from '../../../services/settings/app_settings';
 import { ChatListScreen, type ChatListScreenHandle, type ChatListTarget } from './chat_list_screen';
@@ -30,13 +31,13 @@ describe('the chat list with folders', () => {
     const shown = () => handle.current!.visibleChats.map((c) => c.id);
     const open = vi.fn<(target: ChatListTarget) => void>();
     const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
-    const scope = {
+    const scope = viewScope({
       api: rig.api.asApi,
       chats: rig.store,
       chatChanges: new ViewChanges(rig.store, immediateFrame),
       settings,
       downloads: null,
-    } as unknown as AppScopeValue;
+    });
     render(
       <ThemeProvider theme={buildTheme(lightColors, 'light')}>
         <AppScope value={scope}>

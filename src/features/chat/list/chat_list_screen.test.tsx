@@ -7,7 +7,8 @@ import { buildTheme } from '../../../core/theme';
 import { MemoryKeystore } from '../../../platform/memory/memory_keystore';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
 import { ApiException } from '../../../services/api';
-import { AppScope, type AppScopeValue } from '../../../services/chats/app_scope';
+import { AppScope } from '../../../services/chats/app_scope';
+import { viewScope } from '../../../services/chats/testing/view_scope';
 import { chat, deferred, fakeStore, page, type FakeRig } from '../../../services/chats/testing/fakes';
 import type { Chat } from '../../../models/chat';
 import type { Page } from '../../../services/api';
@@ -24,13 +25,13 @@ afterEach(cleanup);
 function mount(rig: FakeRig, typeFilter: string | null = null, extra: Partial<ChatListScreenProps> = {}) {
   const open = vi.fn<(target: ChatListTarget) => void>();
   const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
-  const scope = {
+  const scope = viewScope({
     api: rig.api.asApi,
     chats: rig.store,
     chatChanges: new ViewChanges(rig.store, immediateFrame),
     settings,
     downloads: null,
-  } as unknown as AppScopeValue;
+  });
   render(
     <ThemeProvider theme={buildTheme(lightColors, 'light')}>
       <AppScope value={scope}>

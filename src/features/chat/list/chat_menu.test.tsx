@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../../../services/api';
-import { chat } from '../../../services/chats/testing/fakes';
+import { scriptedApi } from '../../../services/api/testing/scripted_api';
+import { chat, user } from '../../../services/chats/testing/fakes';
 import { AppSheetLayer, AppSheets } from '../../../widgets/app_sheet';
 import { SnackBars } from '../../../widgets/snack_bars';
 import { chatMenuEntries, deleteLabelFor, runChatMenuChoice, type ChatMenuContext } from './chat_menu';
@@ -73,21 +74,28 @@ describe('runChatMenuChoice', () => {
       calls.push(call);
       return refuse ? Promise.reject(new ApiException(403, 'forbidden', 'You cannot leave.')) : Promise.resolve();
     };
-    const ctx = {
+    const noted = (call: string) => async () => void calls.push(call);
+    const ctx: ChatMenuContext = {
       chats: {
-        me: { id: 'me' },
-        removeChat: (id: string) => calls.push(`remove ${id}`),
+        me: user(),
+        removeChat: (id: string) => void calls.push(`remove ${id}`),
         clearHistoryForMe: (id: string) => done(`clearForMe ${id}`),
+        deleteDirectChat: noted('deleteDirectChat'),
+        readAllReactions: noted('readAllReactions'),
+        updateChatPreferences: noted('updateChatPreferences'),
+        setMarkedUnread: noted('setMarkedUnread'),
+        refreshChats: noted('refreshChats'),
+        markRead: noted('markRead'),
       },
-      api: {
+      api: scriptedApi<ChatMenuContext['api']>({
         removeGroupMember: (id: string, user: string) => done(`leave ${id} ${user}`),
         clearHistory: (id: string) => done(`clear ${id}`),
         blockUser: (id: string) => done(`block ${id}`),
-      },
+      }),
       sheets,
       snackBars,
       pickMuteUntil: () => Promise.resolve(null),
-    } as unknown as ChatMenuContext;
+    };
     render(<AppSheetLayer sheets={sheets}>{null}</AppSheetLayer>);
     return { ctx, calls, snackBars };
   }

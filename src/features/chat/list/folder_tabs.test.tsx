@@ -5,6 +5,7 @@ import { lightColors } from '../../../core/app_colors';
 import { buildTheme } from '../../../core/theme';
 import { Folder } from '../../../models/chat_listing';
 import { ApiException } from '../../../services/api';
+import { scriptedApi } from '../../../services/api/testing/scripted_api';
 import { FolderChanges } from '../../../services/chats/folder_changes';
 import { chat } from '../../../services/chats/testing/fakes';
 import { AppSheetLayer, AppSheets } from '../../../widgets/app_sheet';
@@ -20,11 +21,11 @@ const byKey = (key: string) => document.querySelector(`[data-key="${key}"]`);
 
 function tabsContext(chats = [chat('a')], refuseAt: string | null = null) {
   const calls: string[] = [];
-  const ctx = {
-    api: {
+  const ctx: FolderTabsContext = {
+    api: scriptedApi<FolderTabsContext['api']>({
       listFolders: async () => [],
       deleteFolder: async (id: string) => void calls.push(`delete ${id}`),
-    },
+    }),
     readApi: {
       markRead: async (id: string, upTo: number) => {
         calls.push(`read ${id} ${upTo}`);
@@ -35,12 +36,14 @@ function tabsContext(chats = [chat('a')], refuseAt: string | null = null) {
     store: {
       refreshChats: async () => void calls.push('refresh'),
       setMarkedUnread: async (id: string, on: boolean) => void calls.push(`marked ${id} ${on}`),
+      markRead: async (id: string) => void calls.push(`store read ${id}`),
+      updateChatPreferences: async (id: string) => void calls.push(`prefs ${id}`),
     },
     chats: () => chats,
     foldersChanged: new FolderChanges(),
     snackBars: new SnackBars(),
     sheets: new AppSheets(),
-  } as unknown as FolderTabsContext;
+  };
   return { ctx, calls };
 }
 

@@ -9,7 +9,8 @@ import { DateTime } from '../../../models/date_time';
 import { Contact, PublicUser } from '../../../models/user';
 import { MemoryKeystore } from '../../../platform/memory/memory_keystore';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
-import { AppScope, type AppScopeValue } from '../../../services/chats/app_scope';
+import { AppScope } from '../../../services/chats/app_scope';
+import { viewScope } from '../../../services/chats/testing/view_scope';
 import { chat, deferred, fakeStore } from '../../../services/chats/testing/fakes';
 import { AppSettings } from '../../../services/settings/app_settings';
 import { SnackBarLayer } from '../../../widgets/snack_bars';
@@ -37,13 +38,13 @@ function mount(props: Partial<NewChatScreenProps> = {}) {
   const rig = fakeStore();
   rig.api.answer.listContacts = () => [contact(ben)];
   const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
-  const scope = {
+  const scope = viewScope({
     api: rig.api.asApi,
     chats: rig.store,
     chatChanges: new ViewChanges(rig.store, immediateFrame),
     settings,
     downloads: null,
-  } as unknown as AppScopeValue;
+  });
   render(
     <ThemeProvider theme={buildTheme(lightColors, 'light')}>
       <AppScope value={scope}>

@@ -21,6 +21,7 @@ import type { EventStream } from '../../../core/event_stream';
 import type { Chat } from '../../../models/chat';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
+import type { ApiOperations } from '../../../services/api';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import { useMaybeAppSheets } from '../../../widgets/app_sheet';
 import { ChatAvatar } from '../../../widgets/chat_avatar';
@@ -74,8 +75,8 @@ export interface ChatThreadScreenProps<C extends ThreadCompanion = ThreadCompani
   readonly onBack?: (() => void) | null;
   /** Opens another chat at a message (a quote of a message elsewhere). */
   readonly openChatAt?: (chatId: string, messageId: string) => void;
-  /** Made with the controller and disposed with it (the composer); none without. */
-  readonly createCompanion?: (controller: ThreadController, deps: ThreadControllerDeps) => C | null;
+  /** Made with the controller and disposed with it (the composer); none without. It gets the scope's whole client. */
+  readonly createCompanion?: (controller: ThreadController, deps: ThreadControllerDeps<ApiOperations>) => C | null;
   /** What the bottom area draws besides notices: composer, selection bar, request bar. */
   readonly slots?: (controller: ThreadController, companion: C | null) => BottomSlots;
   /** Extra parts of a row (reply on swipe, pending bubbles) from the composer and the actions. */
@@ -124,7 +125,7 @@ export function ChatThreadScreen<C extends ThreadCompanion = ThreadCompanion>(pr
   // Made before the first frame: a thread whose messages are at hand is built and placed before
   // anything is drawn, rather than a frame of the loading view first.
   useLayoutEffect(() => {
-    const deps: ThreadControllerDeps = {
+    const deps: ThreadControllerDeps<ApiOperations> = {
       store,
       storeChanges: chatChanges,
       api,

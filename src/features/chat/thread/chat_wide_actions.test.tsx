@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../../../core/navigation';
 import { Chat, type ChatInit } from '../../../models/chat';
-import { PublicUser } from '../../../models/user';
+import { PublicUser, User } from '../../../models/user';
 import { ApiException } from '../../../services/api';
 import { AppSheets } from '../../../widgets/app_sheet';
 import { SnackBars } from '../../../widgets/snack_bars';
@@ -26,46 +27,51 @@ const chat = (init: Partial<ChatInit> = {}) =>
 /** Records the requests the actions send and answers them; the server's part is not under test here. */
 function rig(c: Chat, blocked = false) {
   const sent: unknown[][] = [];
-  const record =
-    (name: string, answer: unknown = undefined) =>
-    async (...args: unknown[]) => {
+  /** An operation that notes its call under `name` and answers what `answer` gives. */
+  const noted =
+    <A extends unknown[], R>(name: string, answer: (...args: A) => R) =>
+    async (...args: A): Promise<Awaited<R>> => {
       sent.push([name, ...args]);
-      if (answer instanceof Error) throw answer;
-      return typeof answer === 'function' ? (answer as (...a: unknown[]) => unknown)(...args) : answer;
+      return await answer(...args);
     };
   const sheets = new AppSheets();
   const snackBars = new SnackBars();
   const close = vi.fn();
-  const api = {
-    setAutoDelete: record('setAutoDelete', null),
-    updateChatPreferences: record('updateChatPreferences', {}),
-    clearHistory: record('clearHistory'),
-    translateBatch: record('translateBatch', (texts: string[]) => texts.map((t) => t.toUpperCase())),
-    blockUser: record('blockUser'),
-    unblockUser: record('unblockUser'),
-    reportUser: record('reportUser'),
-    reportGroup: record('reportGroup'),
-    reportChannel: record('reportChannel'),
-    unsubscribeChannel: record('unsubscribeChannel'),
-    removeGroupMember: record('removeGroupMember'),
+  const api: ChatWideDeps['api'] = {
+    setAutoDelete: noted('setAutoDelete', () => null),
+    updateChatPreferences: noted('updateChatPreferences', () => ({})),
+    clearHistory: noted('clearHistory', () => {}),
+    translateBatch: noted('translateBatch', (texts: readonly string[]) => texts.map((t) => t.toUpperCase())),
+    blockUser: noted('blockUser', () => {}),
+    unblockUser: noted('unblockUser', () => {}),
+    reportUser: noted('reportUser', () => {}),
+    reportGroup: noted('reportGroup', () => {}),
+    reportChannel: noted('reportChannel', () => {}),
+    unsubscribeChannel: noted('unsubscribeChannel', () => {}),
+    removeGroupMember: noted('removeGroupMember', () => {}),
   };
   const messages = Array.from({ length: 25 }, (_, i) => aMessage({ body: `t${i}` }));
-  const store = {
-    updateChatPreferences: record('store.updateChatPreferences'),
-    acceptMessageRequest: record('store.acceptMessageRequest', chat({ isRequest: false })),
-    refreshMessageRequests: record('store.refreshMessageRequests'),
+  const store: ChatWideDeps['store'] = {
+    updateChatPreferences: noted('store.updateChatPreferences', () => {}),
+    acceptMessageRequest: noted('store.acceptMessageRequest', () => chat({ isRequest: false })),
+    refreshMessageRequests: noted('store.refreshMessageRequests', () => {}),
     removeChat: vi.fn(),
     messagesOf: () => messages,
-    me: { id: 'u-ann' },
-    clearHistoryForMe: record('store.clearHistoryForMe'),
-    loadMessages: record('store.loadMessages'),
+    me: User.fromJson({ id: 'u-ann', phone_number: '+15550000001', created_at: '2026-01-01T00:00:00Z' }),
+    clearHistoryForMe: noted('store.clearHistoryForMe', () => {}),
+    loadMessages: noted('store.loadMessages', () => {}),
   };
-  const deps = {
+  const deps: ChatWideDeps = {
     api,
     store,
     sheets,
     snackBars,
-    report: { navigator: null, snackBars, sheets, stillShown: () => true },
+    report: {
+      navigator: new Navigator({ name: 'thread', build: () => null }),
+      snackBars,
+      sheets,
+      stillShown: () => true,
+    },
     threadKey: 'c1',
     topicId: null,
     language: () => 'de',
@@ -73,7 +79,7 @@ function rig(c: Chat, blocked = false) {
     mutedLabel: (v: string) => `Muted until ${v}`,
     close,
     popToFirst: vi.fn(),
-  } as unknown as ChatWideDeps;
+  };
   const actions = new ChatWideActions(deps, c, blocked);
   renderThemed(
     <Harness sheets={sheets} snackBars={snackBars}>

@@ -38,7 +38,13 @@ export {
 export { serviceLine, type ServiceLineLookup } from './service_line.ts';
 export { SwipeToReply, kSwipeArmPx, kSwipeMaxPx, swipeStep } from './swipe_to_reply.tsx';
 export { ChatThreadScreen, type ChatThreadScreenProps, type ThreadShell } from './chat_thread_screen.tsx';
-export { JumpDownValue, ThreadController, type JumpDown, type ThreadControllerDeps } from './thread_controller.ts';
+export {
+  JumpDownValue,
+  ThreadController,
+  type JumpDown,
+  type ThreadApi,
+  type ThreadControllerDeps,
+} from './thread_controller.ts';
 export { BottomArea, bottomChoice, restrictedNotice, type BottomChoice, type BottomSlots } from './bottom_area.tsx';
 export { ScrollToBottomButton, ThreadList, UnreadDivider } from './thread_list.tsx';
 export { type PendingLook, type PendingSend, type RowContext } from './thread_rows.tsx';

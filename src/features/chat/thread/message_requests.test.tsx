@@ -3,8 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Notifier } from '../../../core/notifier';
 import { Chat, type ChatInit } from '../../../models/chat';
 import { PublicUser } from '../../../models/user';
-import { ApiException, Page } from '../../../services/api';
-import { AppScope, type AppScopeValue } from '../../../services/chats/app_scope';
+import { ProxyState } from '../../../core/config/proxy_config';
+import { MemoryKeystore } from '../../../platform/memory/memory_keystore';
+import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
+import { ApiException, Page, type ApiOperations } from '../../../services/api';
+import { scriptedApi } from '../../../services/api/testing/scripted_api';
+import { AppScope } from '../../../services/chats/app_scope';
+import type { ChatsStore } from '../../../services/chats/chats_store';
+import { viewScope } from '../../../services/chats/testing/view_scope';
+import { AppSettings } from '../../../services/settings/app_settings';
 import { AppSheets } from '../../../widgets/app_sheet';
 import { Harness } from '../../../widgets/testing/harness';
 import { renderThemed } from '../../../widgets/testing/message_fixtures';
@@ -158,7 +165,7 @@ describe('confirmRequestLink', () => {
   });
 });
 
-/** A stand-in for the chat store and the API client: only the request count and the first page. */
+/** A stand-in for the chat store: only the request count and its changes. */
 class FakeRequestsStore extends Notifier {
   messageRequestCount = 1;
   bump(count: number): void {
@@ -181,12 +188,14 @@ describe('MessageRequestsScreen', () => {
       () => [],
     ];
     const listChats = vi.fn(async () => new Page((answers.shift() as () => Chat[])(), null));
-    const scope = {
-      api: { listChats },
-      chats: store,
-      chatChanges: new ViewChanges(store, immediateFrame),
-      settings: { chatListDensity: 'comfortable' },
-    } as unknown as AppScopeValue;
+    // The screen reads only the store's request count and its changes.
+    const chats = store as unknown as ChatsStore;
+    const scope = viewScope({
+      api: scriptedApi<ApiOperations>({ listChats }),
+      chats,
+      chatChanges: new ViewChanges(chats, immediateFrame),
+      settings: new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) }),
+    });
     renderThemed(
       <Harness>
         <AppScope value={scope}>

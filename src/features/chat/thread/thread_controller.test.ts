@@ -70,7 +70,7 @@ class World {
     this.controller = new ThreadController({
       store: this.rig.store,
       storeChanges: new ViewChanges(this.rig.store, immediateFrame),
-      api: this.rig.api.asService,
+      api: this.rig.api.asApi,
       chatId: 'c',
       messageId,
       socketOpened: this.rig.ws.opened,

@@ -56,11 +56,26 @@ const globalTimers: ThreadTimers = {
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };
 
-export interface ThreadControllerDeps {
+/** What the conversation asks of the REST client: the chat and its people, messages by id or day, views, and the bubbles' calls. */
+export type ThreadApi = Pick<
+  ApiService,
+  | 'getChat'
+  | 'listBlocked'
+  | 'listGroupMembers'
+  | 'getUser'
+  | 'unreadReactions'
+  | 'messageOnDate'
+  | 'getMessage'
+  | 'recordView'
+> &
+  BubbleActionDeps['api'];
+
+/** What a thread controller is made with; `A` is the client as the screen has it (its companion may ask for more). */
+export interface ThreadControllerDeps<A extends ThreadApi = ThreadApi> {
   readonly store: ChatsStore;
   /** The store's changes as the screen draws them: once per frame. */
   readonly storeChanges: ViewChanges<ChatsStore>;
-  readonly api: ApiService;
+  readonly api: A;
   readonly chatId: string;
   readonly topicId?: string | null;
   /** A message to jump to once the thread is open. */
@@ -107,7 +122,7 @@ export class ThreadController extends Notifier {
   readonly selection = new MessageSelection();
 
   private readonly store: ChatsStore;
-  private readonly api: ApiService;
+  private readonly api: ThreadApi;
   private readonly deps: ThreadControllerDeps;
   private readonly timers: ThreadTimers;
   private readonly undo: Array<() => void> = [];

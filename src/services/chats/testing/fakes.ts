@@ -10,7 +10,7 @@ import { Message } from '../../../models/message';
 import { PublicUser, User } from '../../../models/user';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
 import { MemoryAppBadge } from '../../../platform/memory/memory_app_badge';
-import { ApiException, Page, type ApiOperations, type ApiService } from '../../api';
+import { ApiException, Page, type ApiOperations } from '../../api';
 import { ChatSync } from '../../api/sync_api';
 import { WsEvent } from '../../realtime/websocket_service';
 import { ApiCache } from '../../api/api_cache';
@@ -89,14 +89,6 @@ export class FakeApi {
         },
       },
     ) as FakeClient;
-  }
-
-  /**
-   * The same client where a consumer still takes the whole service (the
-   * conversation screen): it is called only through its operations.
-   */
-  get asService(): ApiService {
-    return this.asApi as unknown as ApiService;
   }
 
   count(name: keyof ApiOperations): number {

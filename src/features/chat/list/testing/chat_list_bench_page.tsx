@@ -21,7 +21,8 @@ import { buildTheme } from '../../../../core/theme';
 import { MemoryKeystore } from '../../../../platform/memory/memory_keystore';
 import { MemoryPreferences } from '../../../../platform/memory/memory_preferences';
 import { Page } from '../../../../services/api/api_service';
-import { AppScope, type AppScopeValue } from '../../../../services/chats/app_scope';
+import { AppScope } from '../../../../services/chats/app_scope';
+import { viewScope } from '../../../../services/chats/testing/view_scope';
 import { chat, fakeStore, messageJson } from '../../../../services/chats/testing/fakes';
 import { AppSettings } from '../../../../services/settings/app_settings';
 import { AppSheetLayer } from '../../../../widgets/app_sheet';
@@ -113,13 +114,13 @@ async function start(): Promise<void> {
   rig.api.answer.listGroupInvitations = () => [];
   await rig.store.refreshChats();
   const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
-  const scope = {
+  const scope = viewScope({
     api: rig.api.asApi,
     chats: rig.store,
     chatChanges: new ViewChanges(rig.store, (draw) => requestAnimationFrame(draw)),
     settings,
     downloads: null,
-  } as unknown as AppScopeValue;
+  });
 
   // Counts the rows the memoised row lets through.
   const memoised = ChatRow as unknown as { type: (props: never) => unknown };

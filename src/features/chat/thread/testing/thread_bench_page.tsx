@@ -8,11 +8,16 @@ import { flushSync } from 'react-dom';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { lightColors } from '../../../../core/app_colors';
+import { ProxyState } from '../../../../core/config/proxy_config';
 import { buildTheme } from '../../../../core/theme';
 import type { Message } from '../../../../models/message';
+import { MemoryKeystore } from '../../../../platform/memory/memory_keystore';
+import { MemoryPreferences } from '../../../../platform/memory/memory_preferences';
 import { Page } from '../../../../services/api';
-import { AppScope, type AppScopeValue } from '../../../../services/chats/app_scope';
+import { AppScope } from '../../../../services/chats/app_scope';
+import { viewScope } from '../../../../services/chats/testing/view_scope';
 import { chat, fakeStore, message, sync } from '../../../../services/chats/testing/fakes';
+import { AppSettings } from '../../../../services/settings/app_settings';
 import { ChatThreadScreen } from '../chat_thread_screen';
 import type { ThreadController } from '../thread_controller';
 import { kUnreadTopGap } from '../thread_controller';
@@ -81,12 +86,13 @@ async function screenRun(): Promise<{ placed: number; frames: number[]; shift: n
   rig.api.answer['listMessages'] = (_c, _t, o = {}) => pageOf(o);
   rig.api.answer['syncChat'] = () => sync([], TOTAL);
   rig.store.upsertChat(chat('c', { type: 'direct', unread_count: 40, last_sequence: TOTAL }));
-  const scope = {
+  const scope = viewScope({
     api: rig.api.asApi,
     ws: rig.ws,
     chats: rig.store,
     chatChanges: new ViewChanges(rig.store, (draw) => requestAnimationFrame(draw)),
-  } as unknown as AppScopeValue;
+    settings: new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) }),
+  });
   let controller: ThreadController | null = null;
   const start = performance.now();
   flushSync(() =>

@@ -60,7 +60,13 @@ import { WebPickedFiles } from '../../../../platform/web/web_picked_files';
 import { XhrUploadTransport } from '../../../../platform/web/xhr_upload_transport';
 import { AppSheetLayer } from '../../../../widgets/app_sheet';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
-import { ThreadComposer, composerDropTarget, composerRowExtras, composerSlots } from '../../composer/composer_thread';
+import {
+  ThreadComposer,
+  composerDropTarget,
+  composerRowExtras,
+  composerSlots,
+  type ComposerThreadApi,
+} from '../../composer/composer_thread';
 import { MentionJumpButton } from '../../composer/mention_jump_button';
 import { chatAround } from '../chat_around';
 import { MessageLinkOpener } from '../message_links';
@@ -178,7 +184,10 @@ async function start(): Promise<void> {
     routeAppLink: (link) => document.body.setAttribute('data-routed-link', link.kind),
   });
   // The page's thread (and composer) for the tests to read.
-  const createCompanion = (thread: ThreadController, deps: ThreadControllerDeps): ThreadComposer | null => {
+  const createCompanion = (
+    thread: ThreadController,
+    deps: ThreadControllerDeps<ComposerThreadApi>,
+  ): ThreadComposer | null => {
     window.__thread = thread;
     if (withComposer) {
       const c = new ThreadComposer(thread, deps, {
