@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stateOf } from '../../devserver/state';
 import { seedDemo, World } from '../../devserver/world';
@@ -25,28 +25,63 @@ afterAll(() => app?.close());
 
 const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
 
-/** Everything the page says went wrong: console errors and warnings, page errors, refused or failed requests. */
-function recordProblems(page: Page): string[] {
+interface WatchedPage {
+  /** Everything the page said went wrong: console errors and warnings, page errors, refused or failed requests. */
+  readonly problems: string[];
+  /**
+   * Reloads the page. The requests of the document it replaces that are still out are cut short (they fail
+   * with net::ERR_ABORTED, as in any browser): the test's doing, not the page's, so not problems. A busy
+   * machine leaves some of the start-up requests out when a tab is reloaded.
+   */
+  reload(): Promise<void>;
+}
+
+function watch(page: Page): WatchedPage {
   const problems: string[] = [];
+  const inFlight = new Set<Request>();
+  const ofReplacedDocument = new WeakSet<Request>();
+  // From a reload until its document commits, requests the old document starts are also cut short.
+  let reloading: 'no' | 'asked' | 'navigating' = 'no';
+  page.on('request', (request) => {
+    inFlight.add(request);
+    if (reloading === 'no') return;
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) reloading = 'navigating';
+    else ofReplacedDocument.add(request);
+  });
+  page.on('framenavigated', (frame) => {
+    if (reloading === 'navigating' && frame === page.mainFrame()) reloading = 'no';
+  });
+  page.on('requestfinished', (request) => inFlight.delete(request));
+  page.on('requestfailed', (request) => {
+    inFlight.delete(request);
+    const error = request.failure()?.errorText ?? '';
+    if (error === 'net::ERR_ABORTED' && ofReplacedDocument.has(request)) return;
+    problems.push(`failed: ${request.method()} ${request.url()} ${error}`);
+  });
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') problems.push(`console: ${message.text()}`);
   });
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('requestfailed', (request) =>
-    problems.push(`failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`),
-  );
   page.on('response', (response) => {
     if (response.status() >= 400)
       problems.push(`${response.status()}: ${response.request().method()} ${response.url()}`);
   });
-  return problems;
+  return {
+    problems,
+    async reload() {
+      for (const request of inFlight) ofReplacedDocument.add(request);
+      reloading = 'asked';
+      await page.reload();
+    },
+  };
 }
 
 describe('a session in the application', () => {
   it('signing in, the chat list, a conversation, its panels and an attachment: nothing fails, nothing is logged', async () => {
     const context = await app.browser.newContext({ viewport: PHONE, locale: 'en-US' });
     const page = await context.newPage();
-    const problems = recordProblems(page);
+    const watched = watch(page);
+    const { problems } = watched;
     await page.goto(`${app.url}/`);
     await signInThroughScreens(page, app.url, ANN);
     await key(page, `chat-row-${chatId}`).waitFor();
@@ -82,12 +117,13 @@ describe('a session in the application', () => {
     // Back to the list, and a reload of the signed-in page.
     await thread.getByRole('button', { name: 'Back' }).click();
     await key(page, `chat-row-${chatId}`).waitFor();
-    await page.reload();
+    await watched.reload();
     await key(page, `chat-row-${chatId}`).waitFor();
 
     // A second tab, never touched, and a message from Ben that both hear of (the first tab alerts).
     const other = await context.newPage();
-    const otherProblems = recordProblems(other);
+    const otherWatched = watch(other);
+    const otherProblems = otherWatched.problems;
     await other.goto(`${app.url}/`);
     await key(other, `chat-row-${chatId}`).waitFor();
     const ben = world.person({ phone: BEN });
@@ -100,7 +136,7 @@ describe('a session in the application', () => {
     // sent with the old token is refused and sent again after the one refresh (a client cannot know that a
     // token expired before the server says so); expired pictures are refused, not blocked unread.
     stateOf(app.server.context).advanceClock(16 * 60_000);
-    await Promise.all([page.reload(), other.reload()]);
+    await Promise.all([watched.reload(), otherWatched.reload()]);
     await key(page, `chat-row-${chatId}`).getByText('Still there?').waitFor();
     await key(other, `chat-row-${chatId}`).getByText('Still there?').waitFor();
     const provoked = (line: string) =>
