@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, configure, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { CachedImage, IMAGE_CACHE_DIR, ImageCache, keyFor, type HttpGet } from '../core/cached_image';
 import { EncryptedStore } from '../core/storage/encrypted_store';
@@ -22,6 +22,10 @@ async function png(width: number, height: number, color: string): Promise<Uint8A
 
 // The pictures come from the real devserver (test mode), another origin than this page.
 const devserver = inject('devserverUrl');
+
+// A picture on screen waits for round trips to the devserver, the sealed store's first key, sealing and decoding:
+// seconds on a busy machine.
+configure({ asyncUtilTimeout: 15_000 });
 
 async function probe<T>(path: string, init?: RequestInit): Promise<T> {
   const response = await fetch(devserver + path, init);
@@ -109,10 +113,10 @@ describe('cached pictures in Chromium', () => {
   });
 
   it.each([
-    { status: 401, refusedAddress: async () => `${devserver}/test-media/refusals/401` },
+    { status: 401, refusedAddress: async (id: string) => `${devserver}/test-media/refusals/401/${id}` },
     // The media module's own refusal: a signature that has expired.
     { status: 403, refusedAddress: (id: string) => addressOf(id, -1) },
-    { status: 410, refusedAddress: async () => `${devserver}/test-media/refusals/410` },
+    { status: 410, refusedAddress: async (id: string) => `${devserver}/test-media/refusals/410/${id}` },
   ])('asks for a fresh address once after $status, then draws the picture', async ({ refusedAddress }) => {
     const id = await seed(await png(8, 8, 'red'), 'image/png');
     const refused = await refusedAddress(id);

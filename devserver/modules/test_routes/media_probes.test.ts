@@ -41,6 +41,9 @@ describe('media test probes', () => {
     const refusal = await fetch(`${server.url}/test-media/refusals/410`);
     expect([refusal.status, refusal.headers.get('access-control-allow-origin')]).toEqual([410, '*']);
     expect((await fetch(`${server.url}/test-media/refusals/200`)).status).toBe(400);
+    expect((await fetch(`${server.url}/test-media/refusals/401/mine`)).status).toBe(401);
+    const log = await fetch(`${server.url}/test-media/downloads?path=/test-media/refusals/401/mine`);
+    expect(await data<string[]>(log)).toEqual([`${server.url}/test-media/refusals/401/mine`]);
     const api = await fetch(`${server.url}/api/v1/media/anything`);
     expect([api.status, api.headers.get('access-control-allow-origin')]).toEqual([401, null]);
   });

@@ -58,17 +58,17 @@ export function installMediaTestProbes(context: DevServerContext): void {
     }),
   );
 
-  // Stands for a download address its host refuses; logged with the downloads.
-  r.get(
-    '/test-media/refusals/:status',
-    anyOrigin((ctx) => {
-      store.downloadLog.push(context.origin() + (ctx.req.url ?? ''));
-      const text = ctx.params.status!;
-      const status = /^\d{3}$/.test(text) ? Number(text) : 0;
-      if (status < 400 || status > 599) throw new HttpError(400, 'invalid_request', 'Not a refusal status.', 'status');
-      throw new HttpError(status, 'test_refusal', 'Refused for the test.');
-    }),
-  );
+  // Stands for a download address its host refuses; logged with the downloads. A name after the status makes
+  // an address of its own, whose downloads are told from those of every other.
+  const refuse = anyOrigin((ctx) => {
+    store.downloadLog.push(context.origin() + (ctx.req.url ?? ''));
+    const text = ctx.params.status!;
+    const status = /^\d{3}$/.test(text) ? Number(text) : 0;
+    if (status < 400 || status > 599) throw new HttpError(400, 'invalid_request', 'Not a refusal status.', 'status');
+    throw new HttpError(status, 'test_refusal', 'Refused for the test.');
+  });
+  r.get('/test-media/refusals/:status', refuse);
+  r.get('/test-media/refusals/:status/:name', refuse);
 
   // The download requests (absolute addresses, in order) of the paths asked for ("path" repeated).
   r.get(
