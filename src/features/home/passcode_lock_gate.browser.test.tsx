@@ -72,7 +72,9 @@ function setVisibility(state: 'hidden' | 'visible') {
 async function enter(code: string) {
   for (const d of code) fireEvent.click(key(`lock-key-${d}`)!);
   fireEvent.click(key('lock-key-submit')!);
-  await waitFor(() => expect(key('lock-key-0')?.hasAttribute('disabled') ?? false).toBe(false));
+  // Done when the keys are enabled again, or the lock is gone. Each try derives the passcode's slow hash, which
+  // is meant to take long: seconds on a busy machine.
+  await waitFor(() => expect(key('lock-key-0')?.hasAttribute('disabled') ?? false).toBe(false), { timeout: 20_000 });
 }
 
 describe('the passcode lock in Chromium', () => {
@@ -132,5 +134,5 @@ describe('the passcode lock in Chromium', () => {
     clock.now += 60_000;
     await enter('1111');
     expect(key('lock-error')?.textContent).toBe('Too many wrong tries. Try again in 2 minutes.');
-  });
+  }, 120_000); // eight slow hashes
 });
