@@ -32,8 +32,17 @@ export class OpfsFileStore implements FileStore {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const file = await (await this.fileHandle(path)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    for (let tries = 1; ; tries++) {
+      const handle = await this.fileHandle(path);
+      try {
+        return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      } catch (error) {
+        // Replaced while it was read (a rename over it): the file now in its place is read. A file that is
+        // gone is found missing by the look-up.
+        const replaced = error instanceof DOMException && (error.name === 'NotReadableError' || isNotFound(error));
+        if (tries >= 3 || !replaced) throw error;
+      }
+    }
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
@@ -159,9 +168,16 @@ export class OpfsFileStore implements FileStore {
     const segments = pathSegments(to);
     const parent = await target.inFolder(segments.slice(0, -1), true, async (dir) => dir);
     const name = segments[segments.length - 1]!;
-    // Chromium's move refuses to replace an existing file on some versions: clear it first.
-    await parent.removeEntry(name).catch(() => {});
-    await source.move(parent, name);
+    try {
+      // Replaces the target in one step: a reader (or the next page, after a reload mid-move) finds the old file
+      // or the new one, never none.
+      await source.move(parent, name);
+    } catch (error) {
+      // Chromium's move refuses to replace an existing file on some versions: there, the target is cleared first.
+      if (isNotFound(error)) throw new FileNotFoundError(from);
+      await parent.removeEntry(name).catch(() => {});
+      await source.move(parent, name);
+    }
     return true;
   }
 

@@ -86,6 +86,35 @@ export const fileStoreContract: readonly ContractCheck<FileStore>[] = [
     },
   },
   {
+    // A replaced file is never missing, not even for a moment: a reader in another tab, or the next page
+    // after a reload or a crash mid-rename, finds the old file or the new one.
+    name: 'a reader during a rename over a file finds the old file or the new one, never none',
+    async run(make) {
+      const store = await make();
+      await store.writeFile('kept', bytes(0));
+      const seen = new Set<string>();
+      for (let i = 1; i <= 20; i++) {
+        await store.writeFile('kept.tmp', bytes(i));
+        let renamed = false;
+        const rename = store.rename('kept.tmp', 'kept').finally(() => (renamed = true));
+        while (!renamed) {
+          const read = await store.readFile('kept').then(
+            (content) => (content[0] === i - 1 || content[0] === i ? 'old or new' : `other ${content[0]}`),
+            (error: unknown) => (error as Error).name,
+          );
+          seen.add(read);
+        }
+        await rename;
+      }
+      expectEqual(
+        [...seen].filter((s) => s !== 'old or new'),
+        [],
+        'reads that found neither file',
+      );
+      expectEqual(await store.readFile('kept'), bytes(20), 'the last file');
+    },
+  },
+  {
     name: 'moveTo moves a file into another store of its kind, replacing the target there',
     async run(make) {
       const store = await make();
