@@ -153,6 +153,10 @@ try {
       const other = world.person({ displayName: `Friend ${run}.${c}` });
       world.text(world.direct(receiver, other), other, `Hello from friend ${c}`);
     }
+    // Chats whose last texts share a millisecond keep the server's order, which may put the burst's
+    // below the rows drawn: its texts come once the clock has moved on from the friends' texts.
+    const friendsAt = Date.now();
+    while (Date.now() <= friendsAt) await new Promise((resolve) => setImmediate(resolve));
     const chat = world.direct(sender, receiver);
     world.text(chat, receiver, 'Ready when you are.');
     world.text(chat, sender, 'The burst comes after this.');
