@@ -19,6 +19,7 @@ import { css } from '@emotion/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   lazy,
+  memo,
   Suspense,
   useCallback,
   useEffect,
@@ -586,14 +587,9 @@ export function ChatListScreen({
   // ---- page frame ----
   const waiting = store.chatsError !== null && store.chats.length > 0;
   const appBar = (
-    <AppBar
-      position="static"
-      color="default"
-      elevation={0}
-      sx={{ bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}
-    >
-      <Toolbar variant="dense" sx={{ minHeight: 56, gap: 1 }}>
-        {selecting && Extras ? (
+    <ListBar
+      selectionBar={
+        selecting && Extras ? (
           <Extras.SelectionBar
             count={selection.size}
             selected={selectedChats}
@@ -605,46 +601,15 @@ export function ChatListScreen({
               if (ctx) void Extras.deleteOrLeaveChat(ctx, chat);
             }}
           />
-        ) : (
-          <>
-            {/* The name holds the count the badge shows, as the badge is drawn only with one. */}
-            <HintButton
-              hint="Menu"
-              hintAlign="start"
-              edge="start"
-              aria-label={menuBadgeCount < 1 ? 'Menu' : `Menu, ${badgeCount(menuBadgeCount)}`}
-              onClick={() => open?.('menu')}
-            >
-              {menuBadgeCount < 1 ? (
-                <MenuIcon />
-              ) : (
-                <Badge data-key="menu-badge" color="primary" badgeContent={badgeCount(menuBadgeCount)}>
-                  <MenuIcon />
-                </Badge>
-              )}
-            </HintButton>
-            <div className={sharedClass(styleCache, titleCss)}>
-              {waiting ? (
-                <Stack direction="row" spacing={1} data-key="waiting-for-network" sx={{ alignItems: 'center' }}>
-                  <CircularProgress size={16} thickness={5} />
-                  <Typography variant="h6" component="h1" sx={{ fontSize: 18 }}>
-                    Waiting for network…
-                  </Typography>
-                </Stack>
-              ) : (
-                <Typography variant="h6" component="h1" sx={{ fontSize: 20, fontWeight: 500 }} noWrap>
-                  {title}
-                </Typography>
-              )}
-            </div>
-            <LockButton passcode={passcode} onLock={onLock} />
-            <HintButton hint="Search" hintAlign="end" aria-label="Search" edge="end" onClick={() => open?.('search')}>
-              <SearchIcon />
-            </HintButton>
-          </>
-        )}
-      </Toolbar>
-    </AppBar>
+        ) : null
+      }
+      menuBadgeCount={menuBadgeCount}
+      title={title}
+      waiting={waiting}
+      passcode={passcode}
+      onLock={onLock}
+      open={open}
+    />
   );
 
   // Scrolled frames redraw the rows around the viewport; within one drawing of
@@ -787,17 +752,7 @@ export function ChatListScreen({
         </Suspense>
       )}
       <div className={sharedClass(styleCache, bodyCss)}>{body}</div>
-      {!selecting && !archiveOpen && !requestsOpen && (
-        <Fab
-          color="primary"
-          aria-label="New Message"
-          data-key={`new-chat-${typeFilter ?? 'all'}`}
-          onClick={() => open?.('new-chat')}
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
-        >
-          <EditIcon />
-        </Fab>
-      )}
+      {!selecting && !archiveOpen && !requestsOpen && <NewChatFab typeFilter={typeFilter} open={open} />}
       {menu && Extras && (
         <Extras.ChatMenu
           chat={menu.chat}
@@ -939,6 +894,101 @@ function VirtualRows({
     </div>
   );
 }
+
+/**
+ * The list's bar, drawn again only when what it shows changes: the list under it is drawn in every
+ * frame in which messages arrive.
+ */
+const ListBar = memo(function ListBar({
+  selectionBar,
+  menuBadgeCount,
+  title,
+  waiting,
+  passcode,
+  onLock,
+  open,
+}: {
+  /** Stands in place of the bar's buttons while chats are selected. */
+  selectionBar: ReactNode;
+  menuBadgeCount: number;
+  title: string;
+  waiting: boolean;
+  passcode: PasscodeSource | null;
+  onLock: (() => void) | undefined;
+  open: ChatListScreenProps['open'];
+}) {
+  const styleCache = useStyleCache();
+  return (
+    <AppBar
+      position="static"
+      color="default"
+      elevation={0}
+      sx={{ bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}
+    >
+      <Toolbar variant="dense" sx={{ minHeight: 56, gap: 1 }}>
+        {selectionBar ?? (
+          <>
+            {/* The name holds the count the badge shows, as the badge is drawn only with one. */}
+            <HintButton
+              hint="Menu"
+              hintAlign="start"
+              edge="start"
+              aria-label={menuBadgeCount < 1 ? 'Menu' : `Menu, ${badgeCount(menuBadgeCount)}`}
+              onClick={() => open?.('menu')}
+            >
+              {menuBadgeCount < 1 ? (
+                <MenuIcon />
+              ) : (
+                <Badge data-key="menu-badge" color="primary" badgeContent={badgeCount(menuBadgeCount)}>
+                  <MenuIcon />
+                </Badge>
+              )}
+            </HintButton>
+            <div className={sharedClass(styleCache, titleCss)}>
+              {waiting ? (
+                <Stack direction="row" spacing={1} data-key="waiting-for-network" sx={{ alignItems: 'center' }}>
+                  <CircularProgress size={16} thickness={5} />
+                  <Typography variant="h6" component="h1" sx={{ fontSize: 18 }}>
+                    Waiting for network…
+                  </Typography>
+                </Stack>
+              ) : (
+                <Typography variant="h6" component="h1" sx={{ fontSize: 20, fontWeight: 500 }} noWrap>
+                  {title}
+                </Typography>
+              )}
+            </div>
+            <LockButton passcode={passcode} onLock={onLock} />
+            <HintButton hint="Search" hintAlign="end" aria-label="Search" edge="end" onClick={() => open?.('search')}>
+              <SearchIcon />
+            </HintButton>
+          </>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/** The new-message button, drawn again only when its list or opener changes. */
+const NewChatFab = memo(function NewChatFab({
+  typeFilter,
+  open,
+}: {
+  typeFilter: string | null;
+  open: ChatListScreenProps['open'];
+}) {
+  return (
+    <Fab
+      color="primary"
+      aria-label="New Message"
+      data-key={`new-chat-${typeFilter ?? 'all'}`}
+      onClick={() => open?.('new-chat')}
+      sx={{ position: 'absolute', right: 16, bottom: 16 }}
+    >
+      <EditIcon />
+    </Fab>
+  );
+});
 
 /** The padlock of the app bar: nothing without a passcode. */
 function LockButton({ passcode, onLock }: { passcode: PasscodeSource | null; onLock: (() => void) | undefined }) {
