@@ -38,6 +38,7 @@ import { useConversationPane } from '../widgets/conversation_pane';
 import { useMaybeNavigator } from '../widgets/navigator_view';
 import { composerMedia } from './composer_media';
 import type { RootServices } from './root_services';
+import { wallpaperPhotos } from './wallpaper_photos';
 
 export interface HomeConversationProps extends ConversationSlotProps {
   readonly root: RootServices;
@@ -110,6 +111,7 @@ export default function HomeConversation(props: HomeConversationProps) {
           root.imageCache === null
             ? null
             : { cache: root.imageCache, resolveMediaUrl: (url) => root.app.config.resolveMediaUrl(url) },
+        wallpaperPhotos: wallpaperPhotos(root),
       }),
     [root, sheets, open, settings],
   );

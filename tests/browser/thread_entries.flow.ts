@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/accounts';
-import { seedDemo, World } from '../../devserver/world';
+import { CHAT_PREFERENCES } from '../../devserver/modules/chats';
+import { samplePicture, seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
@@ -186,6 +187,28 @@ describe("a group's search", () => {
     await expect.poll(() => key(page, 'in-chat-search-status').textContent()).toBe('1 of 1');
     // Chosen, the picker is offered again only once the restriction is lifted.
     expect(await key(page, 'in-chat-search-pick-from').count()).toBe(0);
+  });
+});
+
+describe('the wallpaper', () => {
+  it('"Choose from gallery" uploads the picture and draws it behind this chat, for me only', async () => {
+    const chat = world.group(ann, 'Beach day', [ben]);
+    world.text(chat, ben, 'Sand everywhere');
+    const page = await phones.open(ANN);
+    await openChat(page, chat.id);
+    await key(page, 'chat-overflow').click();
+    await page.getByRole('menuitem', { name: 'Wallpaper' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await key(page, 'wallpaper-__gallery__').click();
+    await (await chooser).setFiles({ name: 'sea.png', mimeType: 'image/png', buffer: samplePicture() });
+    await expect.poll(() => key(page, 'snack-bar').textContent()).toContain('Wallpaper set');
+    await expect.poll(() => key(page, 'thread-screen').getAttribute('data-wallpaper')).toBe('photo');
+    await look(page, 'gallery-wallpaper-phone');
+    const prefs = app.server.context.registry.get(CHAT_PREFERENCES);
+    const stored = prefs.of(ann.id, chat.id).wallpaperMediaId;
+    expect(stored).not.toBeNull();
+    expect(prefs.of(ben.id, chat.id).wallpaperMediaId).toBeNull();
+    await key(page, 'wallpaper-progress').waitFor({ state: 'detached' });
   });
 });
 

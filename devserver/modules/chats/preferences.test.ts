@@ -72,6 +72,36 @@ describe('chat preferences and the pinned order', () => {
     expect((await as(annToken).prefs(mine.id, { muted_until: 'soon' })).status).toBe(400);
   });
 
+  it("keeps a member's wallpaper: a preset, or a picture of their own in its place", async () => {
+    const chat = t.group(ann, 'Walls', [ben]);
+    const me = as(annToken);
+    const picture = t.world.file(ann, { mimeType: 'image/png', bytes: new Uint8Array(64), fileName: 'sea.png' });
+    const notes = t.world.file(ann, { mimeType: 'text/plain', bytes: new Uint8Array(4), fileName: 'a.txt' });
+    const bens = t.world.file(ben, { mimeType: 'image/png', bytes: new Uint8Array(64), fileName: 'b.png' });
+
+    expect((await me.prefs(chat.id, { wallpaper: 'dusk' })).json.data).toMatchObject({
+      wallpaper: 'dusk',
+      wallpaper_url: null,
+    });
+    const set = (await me.prefs(chat.id, { wallpaper_media_id: picture.id })).json.data as Record<string, unknown>;
+    expect(set['wallpaper']).toBeNull();
+    expect(set['wallpaper_url']).toEqual(expect.stringContaining(picture.id));
+    // Someone else's picture, a file that is no picture, or no file: refused, and the wallpaper stays.
+    for (const id of [bens.id, notes.id, 'nope']) {
+      const refused = await me.prefs(chat.id, { wallpaper_media_id: id });
+      expect([refused.status, refused.json.error?.field]).toEqual([400, 'wallpaper_media_id']);
+    }
+    const listed = (await me.list()).find((x) => x.id === chat.id) as unknown as Record<string, unknown>;
+    expect(listed['wallpaper_url']).toEqual(expect.stringContaining(picture.id));
+    expect((await as(t.signIn(ben).accessToken).list()).find((x) => x.id === chat.id)).toMatchObject({
+      wallpaper_url: null,
+    });
+    expect((await me.prefs(chat.id, { wallpaper: null })).json.data).toMatchObject({
+      wallpaper: null,
+      wallpaper_url: null,
+    });
+  });
+
   it('counts the unread messages of others that name one', async () => {
     const dee = await t.createAccount({ displayName: 'Dee', username: 'dee' });
     const group = t.group(ben, 'Mentions', [dee]);

@@ -1,8 +1,9 @@
 import { HttpError } from '../../http';
-import { memberChat, optionalBoolean, readObject, requireSession, type Body } from '../../input';
+import { memberChat, optionalBoolean, optionalString, readObject, requireSession, type Body } from '../../input';
 import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
+import { mediaStoreOf } from '../media/routes';
 import type { ChatRecord } from './chats';
 
 /** One member's view of one chat. */
@@ -13,6 +14,10 @@ export interface ChatPreference {
   /** Epoch ms until which the chat is muted, or null. */
   mutedUntilMs: number | null;
   markedUnread: boolean;
+  /** A wallpaper preset's key, or null for the account's default. */
+  wallpaper: string | null;
+  /** A picture the member uploaded as the chat's wallpaper (in place of a preset), or null. */
+  wallpaperMediaId: string | null;
 }
 
 /** Preferences by user id, then chat id. */
@@ -23,7 +28,11 @@ const MAX_PINNED = 100;
 export class ChatPreferences {
   private readonly byUser = new Map<string, Map<string, ChatPreference>>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    /** The address of an uploaded picture, or null when it is gone. */
+    private readonly mediaUrl: (mediaId: string) => string | null = () => null,
+  ) {}
 
   of(userId: string, chatId: string): ChatPreference {
     return (
@@ -32,6 +41,8 @@ export class ChatPreferences {
         pinnedPosition: null,
         mutedUntilMs: null,
         markedUnread: false,
+        wallpaper: null,
+        wallpaperMediaId: null,
       }
     );
   }
@@ -61,9 +72,25 @@ export class ChatPreferences {
   update(
     userId: string,
     chatId: string,
-    changes: { archived?: boolean; pinned?: boolean; mutedUntilMs?: number | null; markedUnread?: boolean },
+    changes: {
+      archived?: boolean;
+      pinned?: boolean;
+      mutedUntilMs?: number | null;
+      markedUnread?: boolean;
+      wallpaper?: string | null;
+      wallpaperMediaId?: string | null;
+    },
   ): ChatPreference {
     const pref = { ...this.of(userId, chatId) };
+    // A preset and an uploaded picture stand in for each other.
+    if (changes.wallpaper !== undefined) {
+      pref.wallpaper = changes.wallpaper;
+      pref.wallpaperMediaId = null;
+    }
+    if (changes.wallpaperMediaId !== undefined) {
+      pref.wallpaperMediaId = changes.wallpaperMediaId;
+      if (changes.wallpaperMediaId !== null) pref.wallpaper = null;
+    }
     if (changes.archived !== undefined) pref.archived = changes.archived;
     if (changes.markedUnread !== undefined) pref.markedUnread = changes.markedUnread;
     if (changes.mutedUntilMs !== undefined) pref.mutedUntilMs = changes.mutedUntilMs;
@@ -89,6 +116,8 @@ export class ChatPreferences {
       pinned_position: pref.pinnedPosition,
       is_muted: this.isMuted(pref),
       marked_unread: pref.markedUnread,
+      wallpaper: pref.wallpaper,
+      wallpaper_url: pref.wallpaperMediaId === null ? null : this.mediaUrl(pref.wallpaperMediaId),
     };
   }
 }
@@ -97,7 +126,12 @@ export class ChatPreferences {
 export function installChatPreferences(context: DevServerContext): ChatPreferences {
   const state = stateOf(context);
   const r = context.router;
-  const prefs = context.registry.provide(CHAT_PREFERENCES, new ChatPreferences(state.now));
+  const mediaUrl = (mediaId: string): string | null => {
+    const media = mediaStoreOf(context);
+    const record = media.records.get(mediaId);
+    return record === undefined ? null : ((media.shape(record).url as string | null) ?? null);
+  };
+  const prefs = context.registry.provide(CHAT_PREFERENCES, new ChatPreferences(state.now, mediaUrl));
   state.shapes.chats.extras.push((chat: ChatRecord, viewerId: string) => prefs.shapeOf(viewerId, chat.id));
 
   // Registered before "/api/v1/chats/:chatId/…" routes could take "pinned-order" for an id.
@@ -132,6 +166,22 @@ export function installChatPreferences(context: DevServerContext): ChatPreferenc
     if (pinned !== null) changes.pinned = pinned;
     if (markedUnread !== null) changes.markedUnread = markedUnread;
     if ('muted_until' in body) changes.mutedUntilMs = muteTime(body);
+    if ('wallpaper' in body) changes.wallpaper = optionalString(body, 'wallpaper', { max: 32, nonBlank: true });
+    if ('wallpaper_media_id' in body) {
+      const mediaId = optionalString(body, 'wallpaper_media_id', { max: 64, nonBlank: true });
+      // Only a finished picture of the member's own.
+      const record = mediaId === null ? undefined : mediaStoreOf(context).records.get(mediaId);
+      if (
+        mediaId !== null &&
+        (record === undefined ||
+          record.ownerId !== account.id ||
+          record.status !== 'ready' ||
+          record.encrypted ||
+          !record.mimeType.startsWith('image/'))
+      )
+        throw new HttpError(400, 'invalid_request', 'That picture could not be found.', 'wallpaper_media_id');
+      changes.wallpaperMediaId = mediaId;
+    }
     prefs.update(account.id, chat.id, changes);
     return { data: state.shapes.chats.of(chat, account.id) };
   });

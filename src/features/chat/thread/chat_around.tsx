@@ -41,6 +41,7 @@ import {
   type OverflowKey,
 } from './chat_overflow_menu';
 import type { ThreadAround, ThreadCompanion } from './chat_thread_screen';
+import type { WallpaperPhotos } from './chat_wide_actions';
 import { InChatSearchBar } from './in_chat_search_bar';
 import { MessageRequestBar, MessageRequestScope } from './message_requests';
 import { CallStarter } from './call_content';
@@ -69,6 +70,8 @@ export interface ChatAroundOptions<C extends ThreadCompanion = ThreadCompanion> 
   readonly jumpButton?: ComponentType<JumpButtonProps>;
   /** Where a chat's photo wallpaper is loaded from; none keeps the plain background. */
   readonly wallpapers?: { readonly cache: ImageCache; readonly resolveMediaUrl: (url: string) => string } | null;
+  /** The gallery and the uploader of a photo wallpaper; none where pictures cannot be picked. */
+  readonly wallpaperPhotos?: WallpaperPhotos | null;
   /** Whether the user may pin in this chat; `mayPin` when not given. */
   readonly canPin?: (chat: Chat) => boolean;
   /** Opens the thread of another chat (the person's channel). */
@@ -174,7 +177,9 @@ function useAround<C extends ThreadCompanion>(
       case 'translate-chat':
         return void actions.toggleChatTranslation();
       case 'wallpaper':
-        return void actions.chooseWallpaper(async () => o.onOther?.('wallpaper', chat));
+        return void actions.chooseWallpaper(async () => {
+          if (o.wallpaperPhotos) await actions.chooseGalleryWallpaper(o.wallpaperPhotos);
+        });
       case 'auto-delete':
         return void actions.chooseAutoDelete();
       case 'clear':

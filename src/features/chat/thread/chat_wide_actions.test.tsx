@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../../core/navigation';
 import { Chat, type ChatInit } from '../../../models/chat';
@@ -8,7 +8,13 @@ import { AppSheets } from '../../../widgets/app_sheet';
 import { SnackBars } from '../../../widgets/snack_bars';
 import { Harness } from '../../../widgets/testing/harness';
 import { aMessage, renderThemed } from '../../../widgets/testing/message_fixtures';
-import { ChatWideActions, translationCandidates, type ChatWideDeps } from './chat_wide_actions';
+import {
+  ChatWideActions,
+  kWallpaperFailed,
+  translationCandidates,
+  type ChatWideDeps,
+  type WallpaperPhotos,
+} from './chat_wide_actions';
 
 afterEach(cleanup);
 
@@ -158,6 +164,64 @@ describe('wallpaper', () => {
     expect(r.sent).toEqual(requests);
     if (requests.length > 0) expect(r.actions.chat.wallpaperUrl).toBeNull();
     if (key === 'wallpaper-default') expect(r.actions.chat.wallpaper).toBeNull();
+  });
+});
+
+describe('a wallpaper from the gallery', () => {
+  class Refused extends Error {}
+  const url = 'http://127.0.0.1/w.png';
+  it.each<[string, { upload?: Error; prefs?: Error }, string[], string | null]>([
+    ['is uploaded and set for the chat', {}, ['Wallpaper set'], url],
+    [
+      'a picture refused before sending says why',
+      { upload: new Refused('This photo is too large.') },
+      ['This photo is too large.'],
+      null,
+    ],
+    [
+      'a server refusal shows its message',
+      { prefs: new ApiException(400, 'invalid_request', 'That picture could not be found.') },
+      ['That picture could not be found.'],
+      null,
+    ],
+    ['any other failure asks to try again', { upload: new TypeError('offline') }, [kWallpaperFailed], null],
+  ])('%s; the progress dialog always goes', async (_name, fails, shown, wallpaperUrl) => {
+    const r = rig(chat({ wallpaper: 'dusk' }));
+    r.api.updateChatPreferences = async (...args: unknown[]) => {
+      r.sent.push(['updateChatPreferences', ...args]);
+      if (fails.prefs) throw fails.prefs;
+      return { wallpaper_url: url };
+    };
+    let release!: () => void;
+    const photos: WallpaperPhotos<string> = {
+      pick: async () => 'sea.png',
+      upload: async (_picture, onProgress) => {
+        onProgress(0.42);
+        await new Promise<void>((resolve) => (release = resolve));
+        if (fails.upload) throw fails.upload;
+        return 'm1';
+      },
+      refusalMessage: (e) => (e instanceof Refused ? e.message : null),
+    };
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = r.actions.chooseGalleryWallpaper(photos);
+    });
+    await screen.findByText('Uploading… 42%');
+    await act(async () => release());
+    await act(() => done);
+    expect(r.snacks()).toEqual(shown);
+    expect(r.actions.chat.wallpaperUrl).toBe(wallpaperUrl);
+    expect(r.actions.chat.wallpaper).toBe(wallpaperUrl === null ? 'dusk' : null);
+    expect(r.sent).toEqual(fails.upload ? [] : [['updateChatPreferences', 'c1', { wallpaperMediaId: 'm1' }]]);
+    await waitFor(() => expect(document.querySelector('[data-key="wallpaper-progress"]')).toBeNull());
+  });
+
+  it('asks nothing more when no picture was picked', async () => {
+    const r = rig(chat());
+    const upload = vi.fn();
+    await r.actions.chooseGalleryWallpaper({ pick: async () => null, upload, refusalMessage: () => null });
+    expect([upload.mock.calls.length, r.sent, r.snacks()]).toEqual([0, [], []]);
   });
 });
 

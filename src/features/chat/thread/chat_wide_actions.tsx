@@ -15,12 +15,14 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import LinearProgress from '@mui/material/LinearProgress';
 import Check from '@mui/icons-material/Check';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { cssColor } from '../../../core/app_colors';
 import { wallpaperColor } from '../../../core/color_lookups';
 import { kAutoDeleteOptions, autoDeleteLabel } from '../../../core/auto_delete';
 import { Notifier } from '../../../core/notifier';
+import { useListenable } from '../../../core/use_listenable';
 import type { Chat } from '../../../models/chat';
 import type { Message } from '../../../models/message';
 import type { PublicUser } from '../../../models/user';
@@ -41,6 +43,29 @@ export const kWallpaperPresets: readonly (readonly [key: string, label: string])
   ['ink', 'Ink'],
 ];
 export const kGallery = '__gallery__';
+export const kWallpaperFailed = "Couldn't set the wallpaper. Try again.";
+
+/** Where a chat's photo wallpaper comes from: the gallery, then the uploader. */
+export interface WallpaperPhotos<P = unknown> {
+  /** One picture from the gallery; null when none was picked. */
+  pick(): Promise<P | null>;
+  /** Checks and uploads the picture, telling the fraction sent; the uploaded media's id. */
+  upload(picture: P, onProgress: (fraction: number) => void): Promise<string>;
+  /** The sentence of a picture refused before sending (empty, too large); null for other failures. */
+  refusalMessage(error: unknown): string | null;
+}
+
+/** The fraction of a wallpaper upload sent, or null while the picture is prepared or the upload ends. */
+class WallpaperProgress extends Notifier {
+  private sent: number | null = null;
+  get value(): number | null {
+    return this.sent;
+  }
+  set value(fraction: number | null) {
+    this.sent = fraction;
+    this.notifyListeners();
+  }
+}
 
 export function shownName(user: PublicUser): string {
   return user.displayName ?? user.username ?? 'Unnamed account';
@@ -242,6 +267,40 @@ export class ChatWideActions extends Notifier {
           ? this.chatValue.copyWith({ clearWallpaper: true, clearWallpaperUrl: true })
           : this.chatValue.copyWith({ wallpaper: chosen, clearWallpaperUrl: true });
     });
+  }
+
+  /**
+   * A picture from the gallery as the chat's wallpaper: uploaded under a dialog
+   * that only the end of the work closes, then set for this chat.
+   */
+  async chooseGalleryWallpaper<P>(photos: WallpaperPhotos<P>): Promise<void> {
+    const picture = await photos.pick();
+    if (picture === null) return;
+    const progress = new WallpaperProgress();
+    const sheets = this.d.sheets;
+    void showAppDialog<void>(sheets, () => <WallpaperProgressView progress={progress} />, { isDismissible: false });
+    // `show` adds its sheet at once: the newest one is this dialog.
+    const dialogId = sheets.sheets.at(-1)?.id;
+    let set = false;
+    try {
+      const mediaId = await photos.upload(picture, (fraction) => (progress.value = fraction));
+      progress.value = null;
+      const answer = await this.d.api.updateChatPreferences(this.chatValue.id, { wallpaperMediaId: mediaId });
+      set = true;
+      const url = answer['wallpaper_url'];
+      this.change(() => {
+        this.chatValue = this.chatValue.copyWith({
+          clearWallpaper: true,
+          ...(typeof url === 'string' ? { wallpaperUrl: url } : { clearWallpaperUrl: true }),
+        });
+      });
+    } catch (e) {
+      this.d.snackBars.show(photos.refusalMessage(e) ?? (e instanceof ApiException ? e.message : kWallpaperFailed));
+    } finally {
+      if (dialogId !== undefined) sheets.close(dialogId);
+      progress.dispose();
+    }
+    if (set) this.d.snackBars.show('Wallpaper set');
   }
 
   async toggleChatTranslation(): Promise<void> {
@@ -499,5 +558,24 @@ export function WallpaperSheet({
       {kWallpaperPresets.map(([key, label]) => row(key, label, box(swatch(key)), !photo && key === current))}
       {row(kGallery, 'Choose from gallery', box(undefined, <PhotoLibraryOutlined fontSize="small" />), photo)}
     </Box>
+  );
+}
+
+function WallpaperProgressView({ progress }: { progress: WallpaperProgress }) {
+  useListenable(progress);
+  const fraction = progress.value;
+  return (
+    <>
+      <DialogTitle>Setting wallpaper</DialogTitle>
+      <DialogContent data-key="wallpaper-progress" sx={{ minWidth: 260 }}>
+        <LinearProgress
+          variant={fraction === null ? 'indeterminate' : 'determinate'}
+          value={fraction === null ? undefined : Math.round(fraction * 100)}
+        />
+        <Typography sx={{ mt: 1.5, fontSize: 14 }}>
+          {fraction === null ? 'Preparing photo…' : `Uploading… ${Math.round(fraction * 100)}%`}
+        </Typography>
+      </DialogContent>
+    </>
   );
 }

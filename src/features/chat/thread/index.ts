@@ -25,6 +25,7 @@ export {
 export { CallContent } from './call_content.tsx';
 export { ContactContent, accountLine, dialLink, sharedContactOf } from './contact_content.tsx';
 export { copyContactNumber, messageContact, type ContactActionDeps } from './contact_actions.ts';
+export { type WallpaperPhotos } from './chat_wide_actions.tsx';
 export { bigEmojiSize, stickerFit } from './frameless_bubbles.tsx';
 export { MessageText, safeLinkTarget } from './message_text.tsx';
 export { PollContent, pollKindLine, pollShowsResults } from './poll_content.tsx';
