@@ -56,6 +56,8 @@ const profiles = new SignedInProfiles({
   // The profile is copied for every run: it is kept only once the chats are in the sealed cache.
   signedIn: async (page) => {
     await page.locator('[data-key^="chat-row-"]').first().waitFor();
+    // tsx keeps the names of the functions handed to the page through a helper the page lacks.
+    await page.evaluate('globalThis.__name = (f) => f');
     await apiCacheHolds(page);
   },
 });

@@ -1,4 +1,5 @@
 import { log } from '../../core/log';
+import type { DevicesApi } from '../api/devices_api';
 import type { LocalNotifications, NotificationResponse } from '../../platform/local_notifications';
 import { prefBool } from '../../platform/preferences';
 import type { PushMessage, PushMessaging } from '../../platform/push_messaging';
@@ -24,9 +25,7 @@ import {
 export { callChannel } from './notification_channels';
 
 /** What the push service needs of the REST client. */
-export interface PushTokenApi {
-  setPushToken(pushToken: string): Promise<void>;
-}
+export type PushTokenApi = Pick<DevicesApi, 'setPushToken'>;
 
 /** What it needs of the token store. */
 export interface PushAccounts {

@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Connectivity } from '../../platform/connectivity';
 import type { SocketChannel, SocketFrame, WebSocketFactory } from '../../platform/web_socket';
 import { apiQuery } from '../api/api_service';
+import type { DevicesApi } from '../api/devices_api';
 import { isRecord } from '../../platform/guards';
 
 /** The newest protocol version of the event socket that this client speaks. */
@@ -25,9 +26,7 @@ export class WsEvent {
 }
 
 /** What the socket needs of the REST client: a fresh one-time ticket per attempt. */
-export interface WsTicketSource {
-  getWsTicket(): Promise<string>;
-}
+export type WsTicketSource = Pick<DevicesApi, 'getWsTicket'>;
 
 /** The timer functions; the event loop's own unless a test gives others. */
 export interface Timers {
