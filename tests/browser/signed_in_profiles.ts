@@ -16,6 +16,8 @@ export interface SignedInProfilesOptions {
   readonly signedIn: (page: Page) => Promise<void>;
   /** Chromium flags besides the usual ones (a fake microphone, say). */
   readonly args?: readonly string[];
+  /** The browser's locale, which picks the clock; "en-US" unless told. */
+  readonly locale?: string;
 }
 
 /**
@@ -37,6 +39,7 @@ export class SignedInProfiles {
     url: string,
     viewport: { width: number; height: number },
     args: readonly string[] = [],
+    locale?: string,
   ): SignedInProfiles {
     return new SignedInProfiles({
       url,
@@ -44,6 +47,7 @@ export class SignedInProfiles {
       viewport,
       signedIn: (page) => page.locator('[data-key="home-shell"]').waitFor(),
       args,
+      ...(locale !== undefined ? { locale } : {}),
     });
   }
 
@@ -90,7 +94,7 @@ export class SignedInProfiles {
   private async launch(dir: string): Promise<BrowserContext> {
     const context = await launchPersistentChromium(
       dir,
-      { viewport: this.options.viewport, locale: 'en-US' },
+      { viewport: this.options.viewport, locale: this.options.locale ?? 'en-US' },
       this.options.args,
     );
     this.contexts.push(context);

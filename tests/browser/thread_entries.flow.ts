@@ -17,6 +17,8 @@ let server: TestServer;
 let world: World;
 let phones: SignedInProfiles;
 let desktops: SignedInProfiles;
+/** Phones whose browser speaks British English: a 24-hour clock. */
+let britishPhones: SignedInProfiles;
 let ann: Account;
 let ben: Account;
 
@@ -31,12 +33,14 @@ beforeAll(async () => {
     '--use-fake-ui-for-media-stream',
   ]);
   desktops = SignedInProfiles.home(app.url, DESKTOP);
+  britishPhones = SignedInProfiles.home(app.url, PHONE, [], 'en-GB');
   ann = server.state.accounts.byPhoneNumber(ANN)!;
   ben = server.state.accounts.byPhoneNumber(BEN)!;
 });
 afterAll(async () => {
   await phones?.close();
   await desktops?.close();
+  await britishPhones?.close();
   await app?.close();
 });
 
@@ -209,6 +213,41 @@ describe('the wallpaper', () => {
     expect(stored).not.toBeNull();
     expect(prefs.of(ben.id, chat.id).wallpaperMediaId).toBeNull();
     await key(page, 'wallpaper-progress').waitFor({ state: 'detached' });
+  });
+});
+
+describe('a message still being sent', () => {
+  const LONG = 'A long line about the walk: '.repeat(12).trim();
+  it.each([
+    ['wide, on a 12-hour clock', () => desktops, /\d{1,2}:\d{2}\s?[AP]M/],
+    ['narrow, on a 24-hour clock', () => britishPhones, /\b\d{2}:\d{2}\b(?!\s?[AP]M)/],
+  ])('is drawn as the sent rows are: %s', async (_case, profiles, time) => {
+    const chat = server.state.chats.directChat(ann.id, ben.id).chat;
+    const page = await profiles().open(ANN);
+    const conversation = await openChat(page, chat.id);
+    // The server holds the send, so the bubble stays pending until let go.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/chats/*/messages', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await held;
+      return route.fallback();
+    });
+    await key(conversation, 'composer-field').click();
+    await page.keyboard.type(LONG);
+    await key(conversation, 'send-button').click();
+    const pending = conversation.locator('[data-key^="pending-"]').filter({ hasText: LONG });
+    await pending.waitFor();
+    const pendingBubble = pending.locator('[data-bubble]');
+    const pendingText = (await pendingBubble.textContent()) ?? '';
+    const pendingWidth = (await pendingBubble.locator('.qb-bubble').boundingBox())!.width;
+    release();
+    await expect.poll(() => chat.messages.at(-1)?.body).toBe(LONG);
+    const sent = conversation.locator(`[data-bubble][data-key="message-${chat.messages.at(-1)!.id}"]`);
+    await sent.waitFor();
+    expect(pendingText).toMatch(time);
+    expect((await sent.textContent()) ?? '').toMatch(time);
+    expect((await sent.locator('.qb-bubble').boundingBox())!.width).toBeCloseTo(pendingWidth, 0);
   });
 });
 
