@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { onTestFinished } from 'vitest';
 
 /** Debian's chromium: the path in CHROMIUM_PATH, or the first `chromium` on PATH. */
 export function chromiumPath(): string {
@@ -72,4 +73,29 @@ export async function launchPersistentChromium(
   });
   context.setDefaultTimeout(PAGE_WAIT_MS);
   return context;
+}
+
+/**
+ * Runs `close` when the test running now ends, passed or failed, so that a file of many tests keeps only the
+ * running test's browsers open: each persistent context is a whole browser, and a flow file of twenty tests
+ * used to keep forty of them until its end, which a busy machine ran out of memory for. Outside a test (a
+ * `beforeAll`) nothing is registered and the answer is false: what is opened there serves the whole file,
+ * and its owner closes it at the end.
+ */
+export function closeWhenTestEnds(close: () => Promise<unknown>): boolean {
+  try {
+    onTestFinished(async () => {
+      await close().catch(() => {});
+    }, PAGE_WAIT_MS);
+    return true;
+  } catch {
+    return false; // not inside a test
+  }
+}
+
+/** Closes `context` and takes it out of `contexts`, the list its owner closes at the end. */
+export async function closeContext(contexts: BrowserContext[], context: BrowserContext): Promise<void> {
+  const at = contexts.indexOf(context);
+  if (at >= 0) contexts.splice(at, 1);
+  await context.close();
 }

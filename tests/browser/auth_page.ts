@@ -7,7 +7,7 @@ import { build } from 'vite';
 import { seedDemo, World } from '../../devserver/world';
 import { startDevServer } from '../../devserver/server';
 import { testHandle, type TestServer } from '../../devserver/testing';
-import { launchChromium } from '../chromium';
+import { closeContext, closeWhenTestEnds, launchChromium } from '../chromium';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 /** Where the sign-in test page sits in the build, as in the source tree. */
@@ -55,6 +55,7 @@ export async function startAuthPage(): Promise<AuthPageHarness> {
     async open(viewport, query = '') {
       const context = await browser.newContext({ viewport, locale: 'en-US' });
       contexts.push(context);
+      closeWhenTestEnds(() => closeContext(contexts, context));
       const page = await context.newPage();
       page.on('pageerror', (error) => failures.push(`page error: ${error.message}`));
       await page.goto(`${server.url}${AUTH_PAGE}${query}`);

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
-import { launchChromium } from '../chromium';
+import { closeContext, closeWhenTestEnds, launchChromium } from '../chromium';
 import { firstRunAnswered } from './first_run';
 
 export const DIST = resolve(import.meta.dirname, '../../dist');
@@ -39,6 +39,7 @@ export async function startApp(options: Omit<DevServerOptions, 'staticDir'> = {}
     async openClient(path = '/', contextOptions) {
       const context = await browser.newContext(contextOptions);
       contexts.push(context);
+      closeWhenTestEnds(() => closeContext(contexts, context));
       await firstRunAnswered(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => failures.push(`page error: ${error.message}`));

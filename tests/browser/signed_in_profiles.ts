@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { readCode } from '../../devserver/test_client';
 import { firstRunAnswered } from './first_run';
-import { launchPersistentChromium } from '../chromium';
+import { closeContext, closeWhenTestEnds, launchPersistentChromium } from '../chromium';
 
 export interface SignedInProfilesOptions {
   /** The origin of the client and the devserver (storage belongs to it, port included). */
@@ -57,6 +57,12 @@ export class SignedInProfiles {
     const copy = await this.tempDir();
     await cp(profile, copy, { recursive: true });
     const context = await this.launch(copy);
+    closeWhenTestEnds(async () => {
+      await closeContext(this.contexts, context);
+      const at = this.dirs.indexOf(copy);
+      if (at >= 0) this.dirs.splice(at, 1);
+      await rm(copy, { recursive: true, force: true });
+    });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(this.options.url + path);
     return page;

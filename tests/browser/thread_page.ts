@@ -8,7 +8,7 @@ import type { Account } from '../../devserver/modules/auth/accounts';
 import { startDevServer } from '../../devserver/server';
 import { seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
-import { launchChromium } from '../chromium';
+import { closeContext, closeWhenTestEnds, launchChromium } from '../chromium';
 import { contentPolicyPlugin } from '../../scripts/vite_content_policy';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -82,6 +82,7 @@ export async function startThreadPage(
     async open(account, viewport, chatId, query = '', before) {
       const context = await browser.newContext({ viewport, locale: 'en-US' });
       contexts.push(context);
+      closeWhenTestEnds(() => closeContext(contexts, context));
       const session = server.signIn(account);
       await context.addInitScript(
         (s) => {
