@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OpfsFileStore } from '../../platform/web/opfs_files';
+import { expectBytes } from '../testing/bytes';
 import { fromBase64, toHex } from './base64';
 import { LocalCipher, LocalCipherException, fileRef } from './local_cipher';
 import { patternBytes, type SealedVectorFixture } from './testing/sealed_reference';
@@ -21,8 +22,8 @@ async function check(fixture: SealedVectorFixture): Promise<void> {
     const plain = patternBytes(vector.length);
     const sealed = await cipher.seal(plain);
     expect(await sha256(sealed)).toBe(vector.sealedSha256);
-    if (vector.sealed !== undefined) expect(await cipher.open(fromBase64(vector.sealed))).toEqual(plain);
-    expect(await cipher.open(sealed)).toEqual(plain);
+    if (vector.sealed !== undefined) expectBytes(await cipher.open(fromBase64(vector.sealed)), plain);
+    expectBytes(await cipher.open(sealed), plain);
   }
 }
 
@@ -43,7 +44,7 @@ describe('the sealed format in Chromium', () => {
     await files.writeFile('plain.bin', plain);
     await cipher.sealFile(fileRef(files, 'plain.bin'), fileRef(files, 'sealed.qme'));
     await cipher.openFile(fileRef(files, 'sealed.qme'), fileRef(files, 'back.bin'));
-    expect(await files.readFile('back.bin')).toEqual(plain);
+    expectBytes(await files.readFile('back.bin'), plain);
     const sealed = await files.readFile('sealed.qme');
     await files.writeFile('cut.qme', sealed.subarray(0, sealed.length - 1));
     await expect(cipher.openFile(fileRef(files, 'cut.qme'), fileRef(files, 'cut.bin'))).rejects.toEqual(

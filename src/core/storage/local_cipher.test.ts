@@ -15,6 +15,7 @@ import {
 import { patternBytes, referenceSeal, type SealedVectorFixture } from './testing/sealed_reference';
 import chromiumVector from './testing/fixtures/sealed_in_chromium.json';
 import nodeVector from './testing/fixtures/sealed_in_node.json';
+import { expectBytes } from '../testing/bytes';
 import { fromBase64, toHex } from './base64';
 
 const KEY = patternBytes(32, 1);
@@ -225,7 +226,7 @@ describe('tampering', () => {
 
   it('refuses every change, truncation and extension at the places a reader checks, in a three-segment file', async () => {
     const sealed = await referenceSeal(KEY, plain, SALT, PREFIX, size);
-    expect(await cipher.open(sealed)).toEqual(plain);
+    expectBytes(await cipher.open(sealed), plain);
     const places = probedPlaces(sealed.length);
     const variants: Uint8Array[] = [];
     for (const at of places) {
@@ -268,16 +269,10 @@ describe('vectors shared with the browser', () => {
       const plain = patternBytes(vector.length);
       const sealed = await fixed.seal(plain);
       expect(await sha256(sealed)).toBe(vector.sealedSha256);
-      if (vector.sealed !== undefined) expect(await fixed.open(fromBase64(vector.sealed))).toEqual(plain);
+      if (vector.sealed !== undefined) expectBytes(await fixed.open(fromBase64(vector.sealed)), plain);
     }
   });
 });
-
-/** Compares bytes without a deep equality that crawls a large array element by element. */
-function expectBytes(actual: Uint8Array, expected: Uint8Array): void {
-  expect(actual.length).toBe(expected.length);
-  expect(actual.findIndex((b, i) => b !== expected[i])).toBe(-1);
-}
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   const out = new Uint8Array(a.length + b.length);

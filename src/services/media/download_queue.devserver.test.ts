@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { captureLog } from '../../core/storage/testing/memory_origin';
+import { expectBytes } from '../../core/testing/bytes';
 import { Media } from '../../models/media';
 import { PLAIN_DIR } from './media_files';
 import { DownloadCancelled } from './media_saver';
@@ -102,7 +103,7 @@ describe('the download queue against the devserver', () => {
     ]);
     for (const i of [0, 1, 2, 4]) {
       const file = done[i] as Awaited<ReturnType<typeof index.download>>;
-      expect(await file.files.readFile(file.path)).toEqual(four[i]!.bytes);
+      expectBytes(await file.files.readFile(file.path), four[i]!.bytes);
     }
     await index.settled();
     expect(index.pathFor(four[0]!.id)).toMatch(/^\/support\/downloads\/.+\.pdf\.qme$/);
@@ -120,7 +121,7 @@ describe('the download queue against the devserver', () => {
     ]);
     expect(gate.requests).toHaveLength(1);
     expect(b).toEqual(a);
-    expect(await c.files.readFile(c.path)).toEqual(bytes);
+    expectBytes(await c.files.readFile(c.path), bytes);
   });
 
   it('resumes a partial file with a range, and the digest covers the bytes from before', async () => {
@@ -132,7 +133,7 @@ describe('the download queue against the devserver', () => {
     const log = captureLog();
     const file = await index.download(media, traffic).finally(log.restore);
     expect(gate.requests.map((r) => r.range)).toEqual(['bytes=120000-']);
-    expect(await file.files.readFile(file.path)).toEqual(bytes);
+    expectBytes(await file.files.readFile(file.path), bytes);
     expect(traffic.downloaded).toBe(180_000);
     expect(log.lines.filter((l) => l.includes('digest'))).toEqual([]);
   });
@@ -151,7 +152,7 @@ describe('the download queue against the devserver', () => {
     gate.rewriteNext = rewrite;
     const file = await index.download(media, null);
     expect(gate.requests.map((r) => r.range)).toEqual([`bytes=${partial.length}-`, null]);
-    expect(await file.files.readFile(file.path)).toEqual(bytes);
+    expectBytes(await file.files.readFile(file.path), bytes);
   });
 
   it('a refused address is refreshed once; refused again it fails with the status', async () => {
@@ -164,7 +165,7 @@ describe('the download queue against the devserver', () => {
     };
     const { index } = await mediaIndexOf({ getMedia: fresh });
     const file = await index.download(mediaOf({ id, url: expired, size: 2000 }), null);
-    expect(await file.files.readFile(file.path)).toEqual(bytes);
+    expectBytes(await file.files.readFile(file.path), bytes);
     expect(asked).toBe(1);
 
     const stale = await mediaIndexOf({ getMedia: async () => mediaOf({ id: 'x', url: expired, size: 2000 }) });
@@ -183,7 +184,7 @@ describe('the download queue against the devserver', () => {
     const streamed = await streamCache.urlFor(media, null);
     const file = await index.download(media, null);
     expect(file.path).toBe(`qm-plain/${media.id}.pdf`);
-    expect(Buffer.from(await file.files.readFile(file.path)).equals(Buffer.from(bytes))).toBe(true);
+    expectBytes(await file.files.readFile(file.path), bytes);
     expect(gate.requests.map((r) => r.range)).toEqual(['bytes=0-2499999']);
     await index.settled();
     expect(index.pathFor(media.id)).toBe(`/support/downloads/${media.id}.pdf.qme`);
@@ -199,7 +200,7 @@ describe('the download queue against the devserver', () => {
     const twin = mediaOf({ url: media.url, size: 3000, sha256: wrong });
     const log = captureLog();
     const file = await index.download(media, null).finally(log.restore);
-    expect(await file.files.readFile(file.path)).toEqual(bytes);
+    expectBytes(await file.files.readFile(file.path), bytes);
     expect(log.lines.some((l) => l.includes('does not match its digest'))).toBe(true);
     expect(index.isLocal(media.id)).toBe(true);
     expect(Media.hashOf(twin.id)).toBe(wrong);

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { EncryptedStore } from '../../core/storage/encrypted_store';
 import { SecureStore } from '../../core/storage/secure_store';
+import { expectBytes } from '../../core/testing/bytes';
 import { Media } from '../../models/media';
 import { MemoryFileSaver } from '../../platform/memory/memory_file_saver';
 import { OpfsFileStore } from '../../platform/web/opfs_files';
@@ -92,7 +93,7 @@ describe('the media index in Chromium', () => {
     // An expired address: refused once, refreshed through the media record.
     const media = mediaRecord(id, await address(id, -1000), bytes.length, digest);
     const file = await first.index.download(media, null, { chatId: 'c1', downloads: first.downloads });
-    expect(await file.files.readFile(file.path)).toEqual(bytes);
+    expectBytes(await file.files.readFile(file.path), bytes);
     expect(first.refreshes).toEqual([id]);
     await first.index.settled();
     expect(first.index.pathFor(id)).toBe(`/support/downloads/${id}.pdf.qme`);
@@ -107,7 +108,7 @@ describe('the media index in Chromium', () => {
     expect(second.downloads.downloads).toHaveLength(1);
     expect(second.index.fileFor(id)).toBeNull();
     const opened = await second.index.reveal(id);
-    expect(await opened!.files.readFile(opened!.path)).toEqual(bytes);
+    expectBytes(await opened!.files.readFile(opened!.path), bytes);
     expect(second.index.fileFor(id)?.path).toBe(`qm-plain/${id}.pdf`);
     expect(await second.index.clearChat('c1')).toBe(sealed.length);
     expect(second.index.isLocal(id)).toBe(false);
