@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_CONFIG } from '../../devserver/modules/app_config';
+import { DOWNLOADS } from '../../devserver/modules/downloads/routes';
 import { DRIVE_REQUESTS } from '../../devserver/modules/drive_requests';
 import { MEDIA_STORE } from '../../devserver/modules/media';
 import { samplePicture, seedDemo, World } from '../../devserver/world';
@@ -260,6 +262,35 @@ describe('the profile setup', () => {
       expect(server.state.accounts.get(person.id)?.displayName).toBe('Dana 👩‍👩‍👧');
     } finally {
       await setups.close();
+    }
+  });
+});
+
+describe('a newer version', () => {
+  it('is offered over the home with the server\'s words; "Update" downloads it and loads the new version', async () => {
+    const config = app.server.context.registry.get(APP_CONFIG);
+    const downloads = app.server.context.registry.get(DOWNLOADS);
+    const release = downloads.release;
+    // Signed in before there is an offer: it would stand over the sign-in screens too.
+    await (await desktops.open(ANN)).context().close();
+    config.updatePrompt = { enabled: true, message: '  Calls connect faster. ' };
+    downloads.release = { ...release, version: '99.0.0' };
+    try {
+      const page = await desktops.open(ANN);
+      const offer = key(page, 'update-available');
+      await offer.waitFor();
+      await page.getByText('Update available — Quillmer 99.0.0').waitFor();
+      expect(await offer.textContent()).toMatch(
+        /^Calls connect faster\.\n\nVersion 99\.0\.0 is available\. You have \S+\.$/,
+      );
+      await look(page, 'update-offer-desktop');
+      const reloaded = page.waitForEvent('load');
+      await key(page, 'update-install').click();
+      await reloaded;
+      expect(downloads.downloads).toHaveLength(1);
+    } finally {
+      config.updatePrompt = null;
+      downloads.release = release;
     }
   });
 });

@@ -1,0 +1,60 @@
+/**
+ * The periodic update offer of the running application: tried once the first
+ * frame is on its way, every hour and whenever the application is resumed;
+ * showing the application again after it was hidden lets the next try check
+ * at once. The offer's dialog and the updater's code load only when there is
+ * an offer.
+ */
+import { whenIdle } from '../core/code_loader';
+import { log } from '../core/log';
+import {
+  UPDATE_CHECK_MIN_MS,
+  UPDATE_PROMPT_EVERY_MS,
+  UpdatePrompter,
+  type ShowOffer,
+} from '../services/update/update_prompter';
+import type { AppSheets } from '../widgets/app_sheet';
+import type { RootServices } from './root_services';
+
+/** Starts the tries; the undo stops them. */
+export function startUpdatePrompts(root: RootServices, sheets: AppSheets): () => void {
+  const { app, ports } = root;
+  const prompter = new UpdatePrompter({
+    config: () => app.api.updatePromptConfig(),
+    check: () => app.updater.checkForUpdate(),
+    now: () => Date.now(),
+    minIntervalMs: UPDATE_CHECK_MIN_MS,
+  });
+  const host = hostOf(app.config.webBaseUrl);
+  const show: ShowOffer = async (offer) => {
+    const { showUpdateOffer } = await import('../features/settings/app_update_dialog');
+    await showUpdateOffer(sheets, app.updater, offer, host);
+  };
+  const tryNow = () =>
+    void prompter.maybeShow(() => show).catch((e: unknown) => log('app: the update offer failed: ', e));
+
+  const cancelFirst = whenIdle(tryNow);
+  const timer = setInterval(tryNow, UPDATE_PROMPT_EVERY_MS);
+  let hidden = false;
+  const undoLifecycle = ports.lifecycle.onChange((state) => {
+    if (state === 'hidden' || state === 'paused') hidden = true;
+    else if (hidden && (state === 'inactive' || state === 'resumed')) {
+      hidden = false;
+      prompter.reopened();
+    }
+    if (state === 'resumed') tryNow();
+  });
+  return () => {
+    cancelFirst();
+    clearInterval(timer);
+    undoLifecycle();
+  };
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
