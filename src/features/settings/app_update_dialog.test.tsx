@@ -6,8 +6,8 @@ import {
   MissingChecksumError,
   UpdateHttpError,
 } from '../../services/update/app_update';
-import { AppSheetLayer, AppSheets } from '../../widgets/app_sheet';
-import { Themed } from '../../widgets/testing/themed';
+import { AppSheets } from '../../widgets/app_sheet';
+import { Harness } from '../../widgets/testing/harness';
 import { downloadLine, installFailure, showUpdateOffer, type UpdateOperations } from './app_update_dialog';
 
 afterEach(cleanup);
@@ -55,11 +55,9 @@ describe('the offer', () => {
   it('a failed download says why; "Try again" downloads again; a required offer cannot be put off', async () => {
     const sheets = new AppSheets();
     render(
-      <Themed>
-        <AppSheetLayer sheets={sheets}>
-          <span />
-        </AppSheetLayer>
-      </Themed>,
+      <Harness sheets={sheets}>
+        <span />
+      </Harness>,
     );
     const tries: string[] = [];
     const ops: UpdateOperations = {

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroupMember } from '../../../models/chat_admin';
 import { PublicUser } from '../../../models/user';
 import { ApiException } from '../../../services/api';
-import { AppSheetLayer, AppSheets } from '../../../widgets/app_sheet';
-import { Themed } from '../../../widgets/testing/themed';
+import { AppSheets } from '../../../widgets/app_sheet';
+import { Harness } from '../../../widgets/testing/harness';
 import type { SearchSender } from './in_chat_search';
 import { pickSearchSender, SENDER_SEARCH_DELAY_MS } from './search_sender_dialog';
 
@@ -23,11 +23,9 @@ function open() {
     [];
   const sheets = new AppSheets();
   render(
-    <Themed>
-      <AppSheetLayer sheets={sheets}>
-        <span />
-      </AppSheetLayer>
-    </Themed>,
+    <Harness sheets={sheets}>
+      <span />
+    </Harness>,
   );
   let picked!: Promise<SearchSender | null>;
   act(() => {
