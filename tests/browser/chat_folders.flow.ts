@@ -4,6 +4,7 @@ import type { Account } from '../../devserver/accounts';
 import { call, signInByCode, type SignedIn } from '../../devserver/test_client';
 import { PHONE } from './auth_page';
 import { startChatListPage, type ChatListHarness } from './chat_list_page';
+import { typeCountingPauses } from './typing';
 
 const ANN = '+15550100001';
 const BEN = '+15550100002';
@@ -169,9 +170,10 @@ describe('a new chat', () => {
 
     await key(page, 'new-message-search-toggle').click();
     const field = key(page, 'new-message-search');
-    await field.pressSequentially('zq', { delay: 30 });
+    const pauses = await typeCountingPauses(field, 'zq', 300);
     await page.getByText('No results for “zq”.').waitFor();
-    expect(searches).toBe(1);
+    expect(searches).toBeGreaterThanOrEqual(1);
+    expect(searches).toBeLessThanOrEqual(1 + pauses);
 
     await field.fill('o');
     const global = key(page, 'new-message-global');

@@ -2,6 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DESKTOP, PHONE } from './auth_page';
 import { CHAT_WIDE_PAGE, startThreadPage, type ThreadPageHarness } from './thread_page';
+import { typeCountingPauses } from './typing';
 
 let app: ThreadPageHarness;
 beforeAll(async () => {
@@ -34,12 +35,13 @@ it('searches a chat once, 400 ms after typing, and announces "1 of 3" and "No re
   await key(page, 'chat-overflow').focus();
   await page.keyboard.press('Control+f');
   const field = key(page, 'in-chat-search-field');
-  await field.pressSequentially('plans', { delay: 30 });
+  const pauses = await typeCountingPauses(field, 'plans', 400);
   await expect.poll(() => page.getByRole('status').first().textContent()).toBe('1 of 3');
   // The query is marked where it stands in the bubbles' text, not only the row tinted beside the bubble.
   await page.locator('[data-key^="message-"] mark').getByText('PLANS', { exact: true }).waitFor();
-  expect(searches).toHaveLength(1);
-  expect(new URL(searches[0]!.url()).searchParams.get('q')).toBe('plans');
+  expect(searches.length).toBeGreaterThanOrEqual(1);
+  expect(searches.length).toBeLessThanOrEqual(1 + pauses);
+  expect(new URL(searches.at(-1)!.url()).searchParams.get('q')).toBe('plans');
   await page.getByRole('button', { name: 'Older match' }).click();
   await expect.poll(() => page.getByRole('status').first().textContent()).toBe('2 of 3');
   await field.fill('nothing like it');
