@@ -90,7 +90,7 @@ it('npm start builds the client and serves the build, compressed, from the devse
   expect(main.headers.get('content-encoding')).toBe('br');
   expect(main.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   await opensCleanly(address, mediaPort);
-});
+}, 300_000); // a whole production build, every file compressed, then a browser load: minutes on a busy machine
 
 it('npm run dev serves the client from the development server, which hands the API to the devserver', async () => {
   const [apiPort, mediaPort, webPort] = [await freePort(), await freePort(), await freePort()];
