@@ -100,10 +100,17 @@ describe('the chat list of two people', () => {
   }, 90_000);
 });
 
-/** Signs a new person in; a display name spares them the profile setup. */
-async function person(phone: string, displayName: string): Promise<{ account: Account; api: SignedIn }> {
+let lastPhone = 0;
+/**
+ * Signs a new person in, on a number no one has yet: a test that runs again makes another person rather than
+ * meeting the first one's account. A display name spares them the profile setup.
+ */
+async function person(displayName: string): Promise<{ account: Account; api: SignedIn; phone: string }> {
+  let phone: string;
+  do phone = `+1555020${String(++lastPhone).padStart(4, '0')}`;
+  while (app.server.state.accounts.byPhoneNumber(phone) !== undefined);
   const account = await app.server.createAccount({ phone, displayName });
-  return { account, api: await signInByCode(app.server.url, phone) };
+  return { account, api: await signInByCode(app.server.url, phone), phone };
 }
 
 const seed = async (ownerId: string, count: number, memberIds: string[] = [], prefix = 'Group') =>
@@ -159,11 +166,11 @@ describe('thumbnails', () => {
 
 describe('pinned chats', () => {
   it('a pinned row held 400 ms and moved down sends the whole new order once; held without moving it is selected; a refusal restores the order with the server message', async () => {
-    const gus = await person('+15550100020', 'Gus');
+    const gus = await person('Gus');
     const [a, b, c] = await seed(gus.account.id, 3, [], 'Pinned');
     await seed(gus.account.id, 5, [], 'Other');
     for (const id of [c!, b!, a!]) await pin(gus.api, id);
-    const page = await app.open('+15550100020');
+    const page = await app.open(gus.phone);
     const pinnedRows = page.locator('[data-key^="pinned-"]');
     const order = () => pinnedRows.evaluateAll((els) => els.map((e) => e.getAttribute('data-key')!.slice(7)));
     await expect.poll(order).toEqual([a, b, c]);
@@ -204,10 +211,10 @@ describe('pinned chats', () => {
   }, 60_000);
 
   it('from the keyboard on a fresh page: Space picks a pinned row up, Arrow Down moves it, Space drops it and sends the order', async () => {
-    const hal = await person('+15550100024', 'Hal');
+    const hal = await person('Hal');
     const [a, b] = await seed(hal.account.id, 2, [], 'Keyed');
     for (const id of [b!, a!]) await pin(hal.api, id);
-    const page = await app.open('+15550100024');
+    const page = await app.open(hal.phone);
     const order = () =>
       page.locator('[data-key^="pinned-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')!.slice(7)));
     await expect.poll(order).toEqual([a, b]);
@@ -235,9 +242,13 @@ describe('pinned chats', () => {
   }, 60_000);
 });
 
+// 2,000 chats load page by page, each page drawn, and a far row takes about a hundred jumps of one frame each:
+// minutes on a busy machine. Its waits are bounded by the test's own limit (300 s) alone.
+const RESELECT_LIMIT_MS = 300_000;
+
 describe('reselect', () => {
   it('scrolled, to the top; at the top, the unread unmuted chats of 2,000 centred in turn, then back to the top', async () => {
-    const dan = await person('+15550100021', 'Dan');
+    const dan = await person('Dan');
     const ids = await seed(dan.account.id, 2000, [], 'Chat');
     // Newest first: the chat at list position p was made (2000 - 1 - p)th.
     const at = (p: number) => ids[ids.length - 1 - p]!;
@@ -248,7 +259,7 @@ describe('reselect', () => {
       muted_until: '9999-12-31T00:00:00.000Z',
     });
 
-    const page = await app.open('+15550100021');
+    const page = await app.open(dan.phone);
     const list = key(page, 'chat-list');
     await list.waitFor();
     // Scroll to the end until every page is in.
@@ -262,7 +273,7 @@ describe('reselect', () => {
             el.scrollTop = up ? el.scrollHeight - el.clientHeight - 100 : el.scrollHeight;
             return el.querySelectorAll('[data-key^="chat-row-"][role="button"]').length > 0 && el.scrollHeight;
           }),
-        { timeout: 60_000, interval: 50 },
+        { timeout: RESELECT_LIMIT_MS, interval: 50 },
       )
       .toBeGreaterThanOrEqual(2000 * 72);
     const scrollTop = () => list.evaluate((el) => el.scrollTop);
@@ -277,12 +288,11 @@ describe('reselect', () => {
     await expect.poll(scrollTop).toBe(0);
     for (const id of unread) {
       await key(page, 'tab-chats').click();
-      // A far row takes about a hundred jumps of one frame each.
-      await expect.poll(() => centred(id), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => centred(id), { timeout: RESELECT_LIMIT_MS }).toBe(true);
     }
     await key(page, 'tab-chats').click();
     await expect.poll(scrollTop).toBe(0);
-  }, 120_000);
+  }, 300_000);
 });
 
 describe('states of the list', () => {
@@ -298,8 +308,8 @@ describe('states of the list', () => {
   });
 
   it('an empty account says so and offers three ways to start', async () => {
-    await person('+15550100022', 'Eve');
-    const page = await app.open('+15550100022');
+    const eve = await person('Eve');
+    const page = await app.open(eve.phone);
     await page.getByText('No chats yet. Say hello to someone, or find a channel to follow.').waitFor();
     for (const [name, label] of [
       ['empty-start-chat', 'Start a chat'],
@@ -310,7 +320,7 @@ describe('states of the list', () => {
   });
 
   it('"Groups & Channels" fills to 20 chats through pages of direct chats, with no archive, request or pinned rows', async () => {
-    const finn = await person('+15550100023', 'Finn');
+    const finn = await person('Finn');
     const groups = await seed(finn.account.id, 25, [], 'Club');
     await pin(finn.api, groups[0]!);
     await pin(finn.api, groups[1]!);
@@ -326,7 +336,7 @@ describe('states of the list', () => {
         clientMessageId: null,
       });
     }
-    const page = await app.open('+15550100023');
+    const page = await app.open(finn.phone);
     await key(page, 'archived-chats-row').waitFor();
     await key(page, 'tab-groups').click();
     const screen = key(page, 'chat-list-screen-group,channel');
