@@ -173,6 +173,8 @@ describe('pinned chats', () => {
     const page = await app.open(gus.phone);
     const pinnedRows = page.locator('[data-key^="pinned-"]');
     const order = () => pinnedRows.evaluateAll((els) => els.map((e) => e.getAttribute('data-key')!.slice(7)));
+    // The first list of a new profile's page, as long as a page takes to load.
+    await pinnedRows.nth(2).waitFor();
     await expect.poll(order).toEqual([a, b, c]);
 
     const puts: unknown[] = [];
@@ -208,7 +210,7 @@ describe('pinned chats', () => {
       .toContain('The order must name exactly your pinned chats.');
     await expect.poll(order).toEqual([b, a, c]);
     expect(puts).toHaveLength(2);
-  }, 60_000);
+  });
 
   it('from the keyboard on a fresh page: Space picks a pinned row up, Arrow Down moves it, Space drops it and sends the order', async () => {
     const hal = await person('Hal');
@@ -217,6 +219,7 @@ describe('pinned chats', () => {
     const page = await app.open(hal.phone);
     const order = () =>
       page.locator('[data-key^="pinned-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')!.slice(7)));
+    await page.locator('[data-key^="pinned-"]').nth(1).waitFor();
     await expect.poll(order).toEqual([a, b]);
     const puts: unknown[] = [];
     page.on('request', (r) => {
@@ -239,7 +242,7 @@ describe('pinned chats', () => {
     await page.keyboard.press('Space');
     await expect.poll(order).toEqual([b, a]);
     await expect.poll(() => puts).toEqual([{ chat_ids: [b, a] }]);
-  }, 60_000);
+  });
 });
 
 // 2,000 chats load page by page, each page drawn, and a far row takes about a hundred jumps of one frame each:
