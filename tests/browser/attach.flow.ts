@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Account } from '../../devserver/accounts';
 import { startComposerPage, type ComposerPageHarness } from './composer_page';
 
@@ -8,18 +8,22 @@ const DESKTOP = { width: 1280, height: 800 } as const;
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 let h: ComposerPageHarness;
-let ann: Account;
-let ben: Account;
-let chatId: string;
 
 beforeAll(async () => {
   // A fake microphone (a beep) that needs no permission prompt.
   h = await startComposerPage({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
-  ann = await h.server.createAccount({ displayName: 'Ann' });
-  ben = await h.server.createAccount({ displayName: 'Ben' });
-  chatId = h.server.directChat(ann, ben).id;
 });
 afterAll(async () => h?.close());
+
+/**
+ * Ann and a new peer in a new direct chat: every run of a test, a retry too, starts from an empty
+ * chat, and counts of what arrived count only what this run sent.
+ */
+async function annAnd(peerName: string): Promise<{ ann: Account; peer: Account; chatId: string }> {
+  const ann = await h.server.createAccount({ displayName: 'Ann' });
+  const peer = await h.server.createAccount({ displayName: peerName });
+  return { ann, peer, chatId: h.server.directChat(ann, peer).id };
+}
 
 const field = (page: Page) => page.locator('[data-key="composer-field"]');
 const errorLine = (page: Page) => page.locator('[data-key="composer-error"]');
@@ -30,6 +34,7 @@ interface Seen {
   albumId: string | null;
   replyTo: string | null;
   clientId: string | null;
+  fileName: string | null;
 }
 /** What the page's thread shows, oldest first. */
 const seen = (page: Page): Promise<Seen[]> =>
@@ -40,6 +45,7 @@ const seen = (page: Page): Promise<Seen[]> =>
       albumId: m.albumId,
       replyTo: m.replyToMessageId,
       clientId: m.clientMessageId,
+      fileName: m.media?.fileName ?? null,
     })),
   );
 
@@ -84,6 +90,7 @@ const sendDialog = (page: Page) => page.locator('[data-key="send-files-dialog"]'
 
 describe('files, albums and captions', () => {
   it('eleven dropped photos reach Ben as an album of 10 and a single with the caption; folders and forbidden kinds are refused', async () => {
+    const { ann, peer: ben, chatId } = await annAnd('Ben');
     const a = await h.open(ann, DESKTOP, chatId);
     const b = await h.open(ben, DESKTOP, chatId);
     await field(a).waitFor();
@@ -145,7 +152,8 @@ describe('files, albums and captions', () => {
       .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 20_000 })
       .toBe(13);
 
-    // A reply target before three files: only the first replies.
+    // A reply target before three files: only the first queued replies. Files in no album post once
+    // each is uploaded, so they may reach Ben in any order.
     const target = await a.evaluate(() => {
       const c = window.__composerThread!;
       const m = c.thread.shownMessages().filter((x) => x.type === 'image')[0]!;
@@ -159,8 +167,10 @@ describe('files, albums and captions', () => {
     await expect
       .poll(async () => (await seen(b)).filter((m) => m.type === 'document').length, { timeout: 20_000 })
       .toBe(5);
-    const docs = (await seen(b)).filter((m) => m.type === 'document').slice(2);
-    expect(docs.map((m) => m.replyTo)).toEqual([target, null, null]);
+    const replies = (await seen(b))
+      .filter((m) => m.type === 'document' && m.fileName?.startsWith('r'))
+      .map((m) => [m.fileName, m.replyTo]);
+    expect(Object.fromEntries(replies)).toEqual({ 'r1.txt': target, 'r2.txt': null, 'r3.txt': null });
 
     // A folder is refused, the files beside it go.
     await drop(a, ['notes.txt'], ['holiday']);
@@ -185,12 +195,14 @@ describe('files, albums and captions', () => {
     expect(newest).toMatchObject({ type: 'image', self_destruct_seconds: 0 });
 
     // A file the server refuses after its upload stays on Ann's side with the reason, Retry and Delete.
+    const { maxChatFileBytes } = h.server.state.settings;
+    onTestFinished(() => h.server.configure({ maxChatFileBytes }));
     h.server.configure({ maxChatFileBytes: 10 });
     await drop(a, ['big.png']);
     await sendDialog(a).waitFor();
     await a.locator('[data-key="send-files-send"]').click();
     await a.locator('[data-key="pending-media-status"]').getByText('Files in chats can be up to 10 bytes.').waitFor();
-    h.server.configure({ maxChatFileBytes: 64 * 1024 * 1024 });
+    h.server.configure({ maxChatFileBytes });
     await a.locator('[data-key="pending-media-retry"]').click();
     await expect
       .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 30_000 })
@@ -234,11 +246,9 @@ describe('scheduled messages', () => {
   }
 
   it('a text for +1 h shows in the banner and reaches Ben once the clock passes it; send now, reschedule, 404, when online, files', async () => {
-    const chat = h.server.directChat(ann, await h.server.createAccount({ displayName: 'Cy' }));
-    const cy = [...chat.members.keys()].find((id) => id !== ann.id)!;
-    const cyAccount = h.server.state.accounts.get(cy)!;
-    const a = await h.open(ann, DESKTOP, chat.id);
-    const c = await h.open(cyAccount, DESKTOP, chat.id);
+    const { ann, peer: cyAccount, chatId } = await annAnd('Cy');
+    const a = await h.open(ann, DESKTOP, chatId);
+    const c = await h.open(cyAccount, DESKTOP, chatId);
     await field(a).waitFor();
     await c.locator('[data-key="chat-composer"]').waitFor();
 
@@ -265,7 +275,7 @@ describe('scheduled messages', () => {
     // Gone on the server: the message shows and the list reloads.
     await banner(a).getByText('— Move me').click();
     await a.locator('[data-key="scheduled-send-now"]').waitFor();
-    await serverCall(ann, 'DELETE', `/api/v1/chats/${chat.id}/scheduled/${before[0]}`);
+    await serverCall(ann, 'DELETE', `/api/v1/chats/${chatId}/scheduled/${before[0]}`);
     await a.locator('[data-key="scheduled-send-now"]').click();
     await a.getByText('This scheduled message no longer exists.').waitFor();
     await banner(a).waitFor({ state: 'detached' });
@@ -277,7 +287,7 @@ describe('scheduled messages', () => {
     await a.locator('[data-key="send-button"]').click({ button: 'right' });
     await a.locator('[data-key="send-when-online"]').click();
     await banner(a).getByText('When online — Call me back').waitFor();
-    const c2 = await h.open(cyAccount, DESKTOP, chat.id);
+    const c2 = await h.open(cyAccount, DESKTOP, chatId);
     await c2.getByText('Call me back').first().waitFor({ timeout: 20_000 });
     await banner(a).waitFor({ state: 'detached' });
 
@@ -315,10 +325,9 @@ describe('voice notes', () => {
   const stage = (page: Page) => page.locator('[data-key="voice-recorder-bar"]').getAttribute('data-stage');
 
   it('hold, slide up to lock, stop, send: Ben gets a voice note with bars; a short hold is refused', async () => {
-    const chat = h.server.directChat(ann, await h.server.createAccount({ displayName: 'Dee' }));
-    const dee = h.server.state.accounts.get([...chat.members.keys()].find((id) => id !== ann.id)!)!;
-    const a = await h.open(ann, DESKTOP, chat.id);
-    const d = await h.open(dee, DESKTOP, chat.id);
+    const { ann, peer: dee, chatId } = await annAnd('Dee');
+    const a = await h.open(ann, DESKTOP, chatId);
+    const d = await h.open(dee, DESKTOP, chatId);
     const mic = a.locator('[data-key="mic-button"]');
     await mic.waitFor();
     await d.locator('[data-key="chat-composer"]').waitFor();
