@@ -7,24 +7,25 @@ const DESKTOP = { width: 1280, height: 800 } as const;
 const PHONE = { width: 390, height: 844 } as const;
 
 let h: ComposerPageHarness;
-let ann: Account;
-let ben: Account;
-let chatId: string;
 
 beforeAll(async () => {
   h = await startComposerPage();
-  ann = await h.server.createAccount({ displayName: 'Ann' });
-  ben = await h.server.createAccount({ displayName: 'Ben' });
-  chatId = h.server.directChat(ann, ben).id;
 });
 afterAll(async () => h?.close());
+
+/** A new Ann and Ben in a new direct chat: each run of a test, a retry too, starts with no messages and no draft. */
+async function annAndBen(): Promise<{ ann: Account; ben: Account; chatId: string }> {
+  const ann = await h.server.createAccount({ displayName: 'Ann' });
+  const ben = await h.server.createAccount({ displayName: 'Ben' });
+  return { ann, ben, chatId: h.server.directChat(ann, ben).id };
+}
 
 const field = (page: Page) => page.locator('[data-key="composer-field"]');
 /** The composer's text as its model holds it. */
 const typed = (page: Page) => page.evaluate(() => window.__composerThread!.composer.text.text);
 const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
 
-async function serverDraft(account: Account): Promise<unknown> {
+async function serverDraft(account: Account, chatId: string): Promise<unknown> {
   const { accessToken } = h.server.signIn(account);
   const answer = await fetch(`${h.server.url}/api/v1/chats/${chatId}`, {
     headers: { authorization: `Bearer ${accessToken}` },
@@ -35,6 +36,7 @@ async function serverDraft(account: Account): Promise<unknown> {
 
 describe('sending from the composer', () => {
   it('Ann sends, replies and edits; Ben sees each; a bold draft survives a reload', async () => {
+    const { ann, ben, chatId } = await annAndBen();
     const a = await h.open(ann, DESKTOP, chatId);
     const b = await h.open(ben, DESKTOP, chatId);
     await field(a).waitFor();
@@ -141,10 +143,11 @@ describe('sending from the composer', () => {
     await a.reload();
     await expect.poll(() => typed(a), { timeout: 15_000 }).toBe('see you');
     expect(await a.evaluate(() => window.__composerThread!.composer.text.markers)).toBe('**see you**');
-    await expect.poll(() => serverDraft(ann), { timeout: 10_000 }).toMatchObject({ body: '**see you**' });
+    await expect.poll(() => serverDraft(ann, chatId), { timeout: 10_000 }).toMatchObject({ body: '**see you**' });
   });
 
   it('in a group Ann writes after an emoji with bold, a link and a mention; Ben gets the same entities', async () => {
+    const { ann, ben } = await annAndBen();
     const cleo = await h.server.createAccount({ displayName: 'Cleo' });
     const groupId = h.server.group(ann, 'Picnic', [ben, cleo]).id;
     const a = await h.open(ann, PHONE, groupId);
@@ -205,9 +208,8 @@ describe('sending from the composer', () => {
   });
 
   it('the panel writes emoji into the composer and finds GIFs; without GIF search it says so', async () => {
-    // A chat of its own: the first test leaves a draft in Ann's chat with Ben.
-    const dee = await h.server.createAccount({ displayName: 'Dee' });
-    const a = await h.open(ann, PHONE, h.server.directChat(ann, dee).id);
+    const { ann, chatId } = await annAndBen();
+    const a = await h.open(ann, PHONE, chatId);
     await field(a).waitFor();
     await field(a).click();
     await a.keyboard.type('Hi ');
