@@ -1,26 +1,19 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDemo, World } from '../../devserver/world';
+import { World } from '../../devserver/world';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
-const ANN = '+15550100001';
-const BEN = '+15550100002';
 
 let app: AppHarness;
 let profiles: SignedInProfiles;
-let chatId: string;
 let world: World;
 
 beforeAll(async () => {
   app = await startApp();
   world = new World(app.server.context.registry);
-  seedDemo(world, true);
-  const ann = world.person({ phone: ANN });
-  const ben = world.person({ phone: BEN });
-  chatId = world.direct(ann, ben).id;
   profiles = SignedInProfiles.home(app.url, DESKTOP);
 });
 afterAll(async () => {
@@ -42,7 +35,18 @@ async function send(page: Page, text: string): Promise<void> {
 
 describe('the conversation in the application', () => {
   it('Ann opens her chat with Ben from the list and writes; Ben sees it in his list and his open chat, and answers', async () => {
-    const [ann, ben] = await Promise.all([profiles.open(ANN), profiles.open(BEN)]);
+    // New people on every run of the test, a retry too: the chats hold this run's messages alone.
+    const annAccount = world.person({ displayName: 'Ann Lee' });
+    const benAccount = world.person({ displayName: 'Ben Ortiz' });
+    const chat = world.direct(annAccount, benAccount);
+    const chatId = chat.id;
+    world.text(chat, annAccount, 'Hi Ben! See you on Saturday.');
+    world.text(chat, benAccount, 'Hi Ann. Saturday it is.');
+    const group = world.group(benAccount, 'Weekend plans', [annAccount]);
+    const [ann, ben] = await Promise.all([
+      profiles.open(annAccount.phoneNumber),
+      profiles.open(benAccount.phoneNumber),
+    ]);
     await ann.setViewportSize(PHONE);
     await key(ann, 'home-tabs').waitFor();
 
@@ -50,13 +54,13 @@ describe('the conversation in the application', () => {
     await key(ben, `chat-row-${chatId}`).click();
     const benThread = key(ben, 'conversation');
     await expect.poll(() => benThread.getAttribute('data-chat-id')).toBe(chatId);
-    await benThread.getByText('Hi Ben! This is the development server.').waitFor();
+    await benThread.getByText('Hi Ben! See you on Saturday.').waitFor();
 
-    // Ann, on a phone, opens it as a page over her tabs; the seeded history is there.
+    // Ann, on a phone, opens it as a page over her tabs; the history is there.
     await key(ann, `chat-row-${chatId}`).click();
     const annThread = key(ann, 'conversation');
     await key(annThread, 'chat-title').getByText('Ben Ortiz').waitFor();
-    await annThread.getByText('Hi Ann. Messages sent here reach the other window at once.').waitFor();
+    await annThread.getByText('Hi Ann. Saturday it is.').waitFor();
     await send(ann, 'Lunch at one?');
     await annThread.locator('[data-bubble="out"]').filter({ hasText: 'Lunch at one?' }).waitFor();
     // Once on the server it is no longer pending.
@@ -71,8 +75,6 @@ describe('the conversation in the application', () => {
     await annThread.locator('[data-bubble="in"]').filter({ hasText: 'Yes, see you there' }).waitFor();
 
     // A message in another chat shows its banner over the open conversation; a tap opens that chat.
-    const benAccount = world.person({ phone: BEN });
-    const group = world.chatsOf(benAccount).find((c) => c.type === 'group')!;
     world.text(group, benAccount, 'Bring a blanket too');
     const banner = key(ann, `banner-${group.id}`);
     await banner.getByText('Bring a blanket too', { exact: false }).waitFor();

@@ -1,27 +1,22 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Account } from '../../devserver/modules/auth/accounts';
 import { DEV_STATE } from '../../devserver/state';
 import { World } from '../../devserver/world';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
 
 const DESKTOP = { width: 1280, height: 800 };
-const ANN = '+15550100011';
-const BEN = '+15550100012';
 /** A 1×1 PNG. */
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 let app: AppHarness;
 let profiles: SignedInProfiles;
-let chatId: string;
+let world: World;
 
 beforeAll(async () => {
   app = await startApp();
-  const world = new World(app.server.context.registry);
-  const ann = world.person({ phone: ANN, displayName: 'Ann Lee' });
-  const ben = world.person({ phone: BEN, displayName: 'Ben Ortiz' });
-  chatId = world.direct(ann, ben).id;
-  world.text(world.direct(ann, ben), ben, 'Send me the photo');
+  world = new World(app.server.context.registry);
   profiles = SignedInProfiles.home(app.url, DESKTOP);
 });
 afterAll(async () => {
@@ -31,8 +26,17 @@ afterAll(async () => {
 
 const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
 
+/** A new Ann and Ben whose chat holds Ben's ask: each run of the test, a retry too, starts from that alone. */
+function annAndBen(): { ann: Account; ben: Account; chatId: string } {
+  const ann = world.person({ displayName: 'Ann Lee' });
+  const ben = world.person({ displayName: 'Ben Ortiz' });
+  const chat = world.direct(ann, ben);
+  world.text(chat, ben, 'Send me the photo');
+  return { ann, ben, chatId: chat.id };
+}
+
 /** Opens the chat with the other person from the list; its conversation shows the history. */
-async function openChat(page: Page): Promise<Locator> {
+async function openChat(page: Page, chatId: string): Promise<Locator> {
   await key(page, `chat-row-${chatId}`).click();
   const thread = key(page, 'conversation');
   await expect.poll(() => thread.getAttribute('data-chat-id')).toBe(chatId);
@@ -42,9 +46,14 @@ async function openChat(page: Page): Promise<Locator> {
 
 describe('files and scheduled messages in the application', () => {
   it('a photo picked through the attach button reaches Ben once with its caption; a scheduled text shows in the banner', async () => {
-    const [ann, ben] = await Promise.all([profiles.open(ANN), profiles.open(BEN)]);
-    const annThread = await openChat(ann);
-    const benThread = await openChat(ben);
+    const people = annAndBen();
+    const chatId = people.chatId;
+    const [ann, ben] = await Promise.all([
+      profiles.open(people.ann.phoneNumber),
+      profiles.open(people.ben.phoneNumber),
+    ]);
+    const annThread = await openChat(ann, chatId);
+    const benThread = await openChat(ben, chatId);
 
     // The caption is typed first; the picked photo takes it into the send dialog.
     await key(annThread, 'composer-field').click();

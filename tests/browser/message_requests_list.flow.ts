@@ -7,8 +7,6 @@ import { SignedInProfiles } from './signed_in_profiles';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
-const ANN = '+15550177001';
-const BEN = '+15550177002';
 
 let app: AppHarness;
 let profiles: SignedInProfiles;
@@ -17,9 +15,6 @@ let world: World;
 beforeAll(async () => {
   app = await startApp();
   world = new World(app.server.context.registry);
-  // Two people who share no chat: to Ann, Ben is a stranger.
-  world.person({ phone: ANN, displayName: 'Ann Lee' });
-  world.person({ phone: BEN, displayName: 'Ben Ortiz' });
   profiles = SignedInProfiles.home(app.url, DESKTOP);
 });
 afterAll(async () => {
@@ -31,12 +26,13 @@ const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="$
 
 it('Ben, a stranger, writes to Ann: her list shows "Message requests" with its count; she opens it, accepts, and the chat joins her list', async () => {
   const state = app.server.context.registry.get(DEV_STATE);
-  const ann = world.person({ phone: ANN });
-  const ben = world.person({ phone: BEN });
+  // Two new people who share no chat, on every run of the test (a retry too): to Ann, Ben is a stranger.
+  const ann = world.person({ displayName: 'Ann Lee' });
+  const ben = world.person({ displayName: 'Ben Ortiz' });
   // Ben starts the chat (the server makes it a request of Ann's) and writes from his window.
   const chat = state.openDirectChat(ben.id, ann.id, { asRequest: true });
 
-  const [annPage, benPage] = await Promise.all([profiles.open(ANN), profiles.open(BEN)]);
+  const [annPage, benPage] = await Promise.all([profiles.open(ann.phoneNumber), profiles.open(ben.phoneNumber)]);
   await annPage.setViewportSize(PHONE);
   await key(annPage, 'home-tabs').waitFor();
   const annList = key(annPage, 'chat-list-screen-all');

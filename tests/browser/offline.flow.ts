@@ -29,6 +29,10 @@ const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="$
 
 describe('the application without the network', () => {
   it('a reload offline opens the cached chats, waiting for the network; a message written then is sent once it is back', async () => {
+    const ben = world.person({ phone: BEN });
+    const chat = world.chatsOf(ben).find((c) => c.id === chatId)!;
+    // What this run sent: an earlier run's message is in the chat too.
+    const sent = chat.messages.length;
     const page = await profiles.open(ANN);
     await key(page, `chat-row-${chatId}`).waitFor();
     // The build's files are kept by the service worker, and the chats by the sealed response cache.
@@ -51,8 +55,6 @@ describe('the application without the network', () => {
     await page.context().setOffline(false);
     // Once on the server it waits no more, and Ben's chat has it.
     await expect.poll(() => thread.locator('[data-key^="pending-"]').count(), { timeout: 60_000 }).toBe(0);
-    const ben = world.person({ phone: BEN });
-    const chat = world.chatsOf(ben).find((c) => c.id === chatId)!;
-    expect(chat.messages.filter((m) => m.body === 'Written on the train')).toHaveLength(1);
+    expect(chat.messages.slice(sent).filter((m) => m.body === 'Written on the train')).toHaveLength(1);
   });
 });
