@@ -49,6 +49,18 @@ const seen = (page: Page): Promise<Seen[]> =>
     })),
   );
 
+/**
+ * Waits until the page's thread shows `count` messages of `type`, as long as any wait of the page
+ * may take, and fails when it shows more.
+ */
+async function arrived(page: Page, type: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([t, n]) => window.__composerThread!.thread.shownMessages().filter((m) => m.type === t).length >= n,
+    [type, count] as const,
+  );
+  expect((await seen(page)).filter((m) => m.type === type)).toHaveLength(count);
+}
+
 /** Drops files named `names` (PNG bytes for pictures, text otherwise) on the page, and folders. */
 async function drop(page: Page, names: readonly string[], folders: readonly string[] = []): Promise<void> {
   await page.evaluate(
@@ -105,9 +117,7 @@ describe('files, albums and captions', () => {
     await expect.poll(() => sendDialog(a).getByText('beach11.png').count()).toBe(1);
     expect(await a.locator('[data-key="send-files-caption"]').innerText()).toContain('Beach day');
     await a.locator('[data-key="send-files-send"]').click();
-    await expect
-      .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 20_000 })
-      .toBe(11);
+    await arrived(b, 'image', 11);
     const images = (await seen(b)).filter((m) => m.type === 'image');
     // The album's photos post one after another in their order; the single photo, in no album's chain,
     // posts once it is uploaded, before or after the album's last.
@@ -122,9 +132,7 @@ describe('files, albums and captions', () => {
     await sendDialog(a).waitFor();
     await a.locator('[data-key="send-files-as-file"]').click();
     await a.locator('[data-key="send-files-send"]').click();
-    await expect
-      .poll(async () => (await seen(b)).filter((m) => m.type === 'document').length, { timeout: 20_000 })
-      .toBe(2);
+    await arrived(b, 'document', 2);
     expect((await seen(b)).filter((m) => m.type === 'document').every((m) => m.albumId === null)).toBe(true);
 
     // Pasted into the field, and picked through the attach menu's Photo.
@@ -148,9 +156,7 @@ describe('files, albums and captions', () => {
     ).setFiles({ name: 'picked.png', mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') });
     await sendDialog(a).waitFor();
     await a.locator('[data-key="send-files-send"]').click();
-    await expect
-      .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 20_000 })
-      .toBe(13);
+    await arrived(b, 'image', 13);
 
     // A reply target before three files: only the first queued replies. Files in no album post once
     // each is uploaded, so they may reach Ben in any order.
@@ -164,9 +170,7 @@ describe('files, albums and captions', () => {
     await drop(a, ['r1.txt', 'r2.txt', 'r3.txt']);
     await sendDialog(a).waitFor();
     await a.locator('[data-key="send-files-send"]').click();
-    await expect
-      .poll(async () => (await seen(b)).filter((m) => m.type === 'document').length, { timeout: 20_000 })
-      .toBe(5);
+    await arrived(b, 'document', 5);
     const replies = (await seen(b))
       .filter((m) => m.type === 'document' && m.fileName?.startsWith('r'))
       .map((m) => [m.fileName, m.replyTo]);
@@ -177,9 +181,7 @@ describe('files, albums and captions', () => {
     await sendDialog(a).waitFor();
     await a.locator('[data-key="send-files-send"]').click();
     await errorLine(a).getByText('Folders can’t be sent — drop the files.').waitFor();
-    await expect
-      .poll(async () => (await seen(b)).filter((m) => m.type === 'document').length, { timeout: 20_000 })
-      .toBe(6);
+    await arrived(b, 'document', 6);
 
     // View once goes as 0 seconds.
     await drop(a, ['once.png']);
@@ -187,9 +189,7 @@ describe('files, albums and captions', () => {
     await a.locator('[data-key="send-files-timer"]').click();
     await a.locator('[data-key="timer--1"]').click();
     await a.locator('[data-key="send-files-send"]').click();
-    await expect
-      .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 20_000 })
-      .toBe(14);
+    await arrived(b, 'image', 14);
     const page = await serverCall(ben, 'GET', `/api/v1/chats/${chatId}/messages`);
     const newest = ((await page.json()) as { data: Array<{ type: string; self_destruct_seconds?: number }> }).data[0]!;
     expect(newest).toMatchObject({ type: 'image', self_destruct_seconds: 0 });
@@ -204,9 +204,7 @@ describe('files, albums and captions', () => {
     await a.locator('[data-key="pending-media-status"]').getByText('Files in chats can be up to 10 bytes.').waitFor();
     h.server.configure({ maxChatFileBytes });
     await a.locator('[data-key="pending-media-retry"]').click();
-    await expect
-      .poll(async () => (await seen(b)).filter((m) => m.type === 'image').length, { timeout: 30_000 })
-      .toBe(15);
+    await arrived(b, 'image', 15);
     await a.locator('[data-key="pending-media-status"]').waitFor({ state: 'detached' });
 
     // Without the right for files: the file is refused by name. Only "send_text" offers Location and Contact.
@@ -288,7 +286,7 @@ describe('scheduled messages', () => {
     await a.locator('[data-key="send-when-online"]').click();
     await banner(a).getByText('When online — Call me back').waitFor();
     const c2 = await h.open(cyAccount, DESKTOP, chatId);
-    await c2.getByText('Call me back').first().waitFor({ timeout: 20_000 });
+    await c2.getByText('Call me back').first().waitFor();
     await banner(a).waitFor({ state: 'detached' });
 
     // Two files scheduled from the dialog.
@@ -311,7 +309,7 @@ describe('scheduled messages', () => {
     await expect.poll(() => a.evaluate(() => window.__composerThread!.composer.text.text)).toBe('');
     expect(await banner(a).innerText()).toContain('— See you at noon');
     h.server.advanceClock(3_600_000 + 60_000);
-    await c2.getByText('See you at noon').first().waitFor({ timeout: 20_000 });
+    await c2.getByText('See you at noon').first().waitFor();
     await banner(a).waitFor({ state: 'detached' });
     const arrived = (await seen(c2)).find((m) => m.body === 'See you at noon')!;
     expect(arrived.clientId).not.toBeNull();
@@ -348,9 +346,7 @@ describe('voice notes', () => {
     await expect.poll(() => stage(a)).toBe('preview');
     await a.locator('[data-key="send-button"]').click();
     await a.locator('[data-key="voice-recorder-bar"]').waitFor({ state: 'detached' });
-    await expect
-      .poll(async () => (await seen(d)).filter((m) => m.type === 'audio').length, { timeout: 20_000 })
-      .toBe(1);
+    await arrived(d, 'audio', 1);
     const note = await d.evaluate(() => {
       const m = window.__composerThread!.thread.shownMessages().find((x) => x.type === 'audio')!;
       return { kind: m.media?.audioKind, seconds: m.media?.durationSeconds, bars: m.media?.waveform };
