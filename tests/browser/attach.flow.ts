@@ -308,7 +308,10 @@ describe('scheduled messages', () => {
     await banner(a).getByText('Scheduled (1)').waitFor();
     await expect.poll(() => a.evaluate(() => window.__composerThread!.composer.text.text)).toBe('');
     expect(await banner(a).innerText()).toContain('— See you at noon');
-    h.server.advanceClock(3_600_000 + 60_000);
+    // The server's clock is the file's: it goes back when the test ends, so that a retry's times lie ahead of it.
+    const ahead = 3_600_000 + 60_000;
+    h.server.advanceClock(ahead);
+    onTestFinished(() => h.server.advanceClock(-ahead));
     await c2.getByText('See you at noon').first().waitFor();
     await banner(a).waitFor({ state: 'detached' });
     const arrived = (await seen(c2)).find((m) => m.body === 'See you at noon')!;
