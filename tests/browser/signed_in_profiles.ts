@@ -61,7 +61,7 @@ export class SignedInProfiles {
       await closeContext(this.contexts, context);
       const at = this.dirs.indexOf(copy);
       if (at >= 0) this.dirs.splice(at, 1);
-      await rm(copy, { recursive: true, force: true });
+      await removeProfile(copy);
     });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(this.options.url + path);
@@ -70,7 +70,7 @@ export class SignedInProfiles {
 
   async close(): Promise<void> {
     for (const context of this.contexts.splice(0).reverse()) await context.close().catch(() => {});
-    for (const dir of this.dirs.splice(0)) await rm(dir, { recursive: true, force: true });
+    for (const dir of this.dirs.splice(0)) await removeProfile(dir);
   }
 
   private profileOf(phone: string): Promise<string> {
@@ -113,6 +113,14 @@ export class SignedInProfiles {
     this.dirs.push(dir);
     return dir;
   }
+}
+
+/**
+ * Removes a profile folder. A closed browser's last helper processes may still be writing their caches into it
+ * for a moment, which makes a single removal fail with ENOTEMPTY: it is tried again a few times.
+ */
+function removeProfile(dir: string): Promise<void> {
+  return rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }
 
 /**
