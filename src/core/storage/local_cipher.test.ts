@@ -8,7 +8,6 @@ import {
   LocalCipher,
   LocalCipherException,
   SEGMENT_SIZE,
-  TAG_LENGTH,
   fileRef,
   sealedLength,
 } from './local_cipher';
@@ -197,64 +196,46 @@ describe('files', () => {
 });
 
 describe('tampering', () => {
-  // Small segments (readers take any size from 1024) keep the file to three segments of a few kilobytes.
-  const size = 1024;
-  const plain = patternBytes(2 * size + 300);
-
-  /**
-   * The places where a reader's checks live: every byte of the header, the bytes around each boundary between
-   * segments, every byte of each tag, and a spread sample inside each segment's ciphertext (a byte changed
-   * there fails its tag like any other, so a sample finds what every byte would).
-   */
-  function probedPlaces(length: number): number[] {
-    const places = new Set<number>();
-    const add = (at: number) => {
-      if (at >= 0 && at < length) places.add(at);
-    };
-    for (let at = 0; at < HEADER_LENGTH; at++) add(at);
-    const stride = size + TAG_LENGTH;
-    for (let start = HEADER_LENGTH; start < length; start += stride) {
-      const end = Math.min(length, start + stride);
-      for (let at = start - 2; at < start + 2; at++) add(at);
-      for (let at = end - TAG_LENGTH; at < end; at++) add(at);
-      for (let at = start; at < end - TAG_LENGTH; at += 97) add(at);
-      add(start + Math.floor((end - TAG_LENGTH - start) / 2));
-      add(end - TAG_LENGTH - 1);
-    }
-    return [...places].sort((a, b) => a - b);
-  }
-
-  it('refuses every change, truncation and extension at the places a reader checks, in a three-segment file', async () => {
+  it('refuses every change, truncation and extension of a three-segment file', async () => {
+    // Small segments (readers take any size from 1024) keep the sweep to a few thousand opens.
+    const size = 1024;
+    const plain = patternBytes(2 * size + 300);
     const sealed = await referenceSeal(KEY, plain, SALT, PREFIX, size);
     expectBytes(await cipher.open(sealed), plain);
-    const places = probedPlaces(sealed.length);
-    const variants: Uint8Array[] = [];
-    for (const at of places) {
-      for (const mask of [0x01, 0x02, 0x04, 0x08, 0x10, 0x20, 0x40, 0x80, 0xff]) {
-        const changed = sealed.slice();
-        changed[at]! ^= mask;
-        variants.push(changed);
+    function* variants(): Generator<Uint8Array> {
+      for (let at = 0; at < sealed.length; at++) {
+        for (const mask of [0x01, 0x02, 0x04, 0x08, 0x10, 0x20, 0x40, 0x80, 0xff]) {
+          const changed = sealed.slice();
+          changed[at]! ^= mask;
+          yield changed;
+        }
       }
-      variants.push(sealed.subarray(0, at));
-    }
-    for (let extra = 1; extra <= 32; extra++) {
-      variants.push(concat(sealed, new Uint8Array(extra)));
-      variants.push(concat(sealed, sealed.subarray(HEADER_LENGTH, HEADER_LENGTH + extra)));
+      for (let length = 0; length < sealed.length; length++) yield sealed.subarray(0, length);
+      for (let extra = 1; extra <= 32; extra++) {
+        yield concat(sealed, new Uint8Array(extra));
+        yield concat(sealed, sealed.subarray(HEADER_LENGTH, HEADER_LENGTH + extra));
+      }
     }
     // WebCrypto works off the calling thread: a few opens in flight at once keep its threads busy.
     const outcomes: unknown[] = [];
-    for (let from = 0; from < variants.length; from += 16) {
-      const batch = variants.slice(from, from + 16).map((bytes) =>
+    let batch: Promise<unknown>[] = [];
+    const settle = async () => {
+      outcomes.push(...(await Promise.all(batch)));
+      batch = [];
+    };
+    for (const bytes of variants()) {
+      batch.push(
         cipher.open(bytes).then(
           () => 'opened',
           (error: unknown) => (error instanceof LocalCipherException ? 'refused' : error),
         ),
       );
-      outcomes.push(...(await Promise.all(batch)));
+      if (batch.length === 16) await settle();
     }
+    await settle();
     expect(outcomes.filter((o) => o !== 'refused')).toEqual([]);
-    expect(outcomes).toHaveLength(places.length * 10 + 64);
-  });
+    expect(outcomes).toHaveLength(sealed.length * 9 + sealed.length + 64);
+  }, 120_000);
 });
 
 describe('vectors shared with the browser', () => {
