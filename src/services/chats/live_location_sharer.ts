@@ -1,4 +1,5 @@
 import type { Message } from '../../models/message';
+import { liveUntilOf } from '../../core/live_location';
 import { distanceBetween, type DeviceLocation } from '../../platform/geolocation';
 import { ApiException } from '../api/api_service';
 
@@ -34,14 +35,6 @@ export interface LiveLocationSharerDeps {
   readonly isResumed: () => boolean;
   readonly timers: IntervalTimers;
   readonly now: () => number;
-}
-
-/** The end of a live location message's period, in epoch milliseconds; null when it has none or it does not parse. */
-export function liveUntilOf(message: Message): number | null {
-  const value = message.location?.['live_until'];
-  if (typeof value !== 'string') return null;
-  const at = Date.parse(value);
-  return Number.isFinite(at) ? at : null;
 }
 
 interface Sharing {
@@ -80,7 +73,7 @@ export class LiveLocationSharer {
 
   /** Starts keeping a live location message up to date; a message without a period, or already shared, is left. */
   start(store: LiveLocationStore, message: Message): void {
-    const liveUntil = liveUntilOf(message);
+    const liveUntil = liveUntilOf(message.location);
     if (liveUntil === null || this.sharing.has(message.id)) return;
     const latitude = message.location?.['latitude'];
     const longitude = message.location?.['longitude'];
