@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { contentPolicyPlugin, originsFrom } from './scripts/vite_content_policy.ts';
+import { contentPolicyPlugin, originsFrom, outsideFrom } from './scripts/vite_content_policy.ts';
 import { precachePlugin } from './scripts/vite_precache.ts';
 import { precompressPlugin } from './scripts/vite_precompress.ts';
 
@@ -14,6 +14,8 @@ const devserver = process.env.QUILLMER_DEVSERVER ?? 'http://127.0.0.1:8787';
 const policyOrigins = {
   connectOrigins: originsFrom(process.env.QUILLMER_CONNECT_ORIGINS),
   mediaOrigins: originsFrom(process.env.QUILLMER_MEDIA_ORIGINS ?? 'http://127.0.0.1:8788'),
+  // Map tiles, animated emoji, the video player and maps search: off unless the build names them.
+  outside: outsideFrom(process.env),
 };
 
 /**

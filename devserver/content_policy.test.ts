@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentPolicy, CSP_NONCE_PLACEHOLDER, pageWithPolicy } from './content_policy';
+import { contentPolicy, CSP_NONCE_PLACEHOLDER, outsideMeta, pageWithPolicy } from './content_policy';
 import { startDevServer, type DevServer } from './server';
 
 const BUILT = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="img-src &#39;self&#39; http://127.0.0.1:8788"><meta property="csp-nonce" nonce="${CSP_NONCE_PLACEHOLDER}"><script type="module" src="/assets/main.js" nonce="${CSP_NONCE_PLACEHOLDER}"></script></head><body></body></html>`;
@@ -74,5 +74,31 @@ describe('the content security policy of the built client', () => {
     expect(pageWithPolicy(BUILT, 'n0nce123', "img-src 'self'")).toContain(
       `<meta http-equiv="Content-Security-Policy" content="img-src 'self'"><meta property="csp-nonce" nonce="n0nce123">`,
     );
+  });
+
+  it('admits the outside services it is given: their pictures, the emoji bytes, and only the embed player in a frame', () => {
+    const outside = {
+      mapTileUrl: 'https://tiles.test/{z}/{x}/{y}.png',
+      animatedEmojiHost: 'https://emoji.test',
+      youTubeEmbedHost: 'https://embed.test',
+      youTubeThumbnailHost: 'https://thumbs.test',
+      mapsSearchOrigin: 'https://maps.test',
+    };
+    const policy = directives(contentPolicy({ styleNonce: 'abcdefgh', outside }));
+    expect(policy.get('img-src')).toEqual([
+      "'self'",
+      'blob:',
+      'data:',
+      'https://tiles.test',
+      'https://thumbs.test',
+      'https://emoji.test',
+    ]);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https://emoji.test']);
+    expect(policy.get('frame-src')).toEqual(['https://embed.test/embed/']);
+    // A page's settings tag is filled per answer, its text kept an attribute.
+    const built = `<head>${outsideMeta({})}</head>`;
+    const page = pageWithPolicy(built, 'n0nce123', '', { mapsSearchOrigin: 'https://maps.test/"><script>' });
+    expect(page).toBe(`<head>${outsideMeta({ mapsSearchOrigin: 'https://maps.test/"><script>' })}</head>`);
+    expect(page).not.toContain('"><script>');
   });
 });

@@ -37,6 +37,13 @@ export interface DevServerOptions {
    * and this server's media origin (which is always admitted for media).
    */
   policyOrigins?: { readonly connect?: readonly string[]; readonly media?: readonly string[] };
+  /**
+   * Points the built client's outside services (map tiles, animated emoji,
+   * the video player and its thumbnails, maps search) at this server's stand-ins
+   * on its media origin, so that they work without leaving the machine. Off,
+   * the page keeps what its build wrote (by default: every one off).
+   */
+  outsideStubs?: boolean;
 }
 
 /** Handles a socket that asked for "/ws"; the query is the request's own. */
@@ -53,7 +60,7 @@ export interface DevServerContext {
   /** Routes of the media origin; nothing else is served there. */
   readonly mediaRouter: Router;
   readonly options: Required<
-    Omit<DevServerOptions, 'staticDir' | 'log' | 'logRequests' | 'policyOrigins' | 'sourceMaps'>
+    Omit<DevServerOptions, 'staticDir' | 'log' | 'logRequests' | 'policyOrigins' | 'sourceMaps' | 'outsideStubs'>
   > & {
     staticDir: string | null;
   };

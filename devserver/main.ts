@@ -4,11 +4,13 @@ import { startDevServer } from './server';
 
 /**
  * The development server: `tsx devserver/main.ts --port 8787 [--media-port 8788]
- * [--static dist] [--test-mode] [--seed] [--log-requests]`. The ports may also come from
+ * [--static dist] [--test-mode] [--seed] [--log-requests] [--outside-stubs]`. The ports may also come from
  * QUILLMER_DEVSERVER_PORT and QUILLMER_MEDIA_PORT; received files are served on
  * the media port only (another origin), by default the API port plus one (a
  * free port when the API port is 0). --seed adds demo accounts and chats and
- * prints how to sign in. --log-requests prints a line per request.
+ * prints how to sign in. --log-requests prints a line per request. --outside-stubs
+ * points the built client's map tiles, animated emoji, video player and maps
+ * search at this server's stand-ins on its media origin.
  */
 const { values } = parseArgs({
   options: {
@@ -19,6 +21,7 @@ const { values } = parseArgs({
     'test-mode': { type: 'boolean', default: false },
     seed: { type: 'boolean', default: false },
     'log-requests': { type: 'boolean', default: false },
+    'outside-stubs': { type: 'boolean', default: false },
   },
 });
 
@@ -45,6 +48,7 @@ const server = await startDevServer({
   staticDir: values.static ?? null,
   testMode: values['test-mode'],
   logRequests: values['log-requests'],
+  outsideStubs: values['outside-stubs'],
 });
 console.log(`devserver: listening on ${server.url}`);
 console.log(`devserver: received files served on ${server.mediaUrl}`);

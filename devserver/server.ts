@@ -11,6 +11,7 @@ import { installModules } from './modules';
 import { StateRegistry } from './registry';
 import { DEV_STATE, DevState } from './state';
 import { contentPolicy, newNonce } from './content_policy';
+import { outsideStubsOn } from './modules/outside_stubs/stubs';
 import { serveStatic, type AnswerPolicy } from './static_files';
 
 export type { DevServerContext, DevServerOptions, SocketHandler } from './context';
@@ -126,12 +127,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   /** The built client's policy for one answer, with the origins this server listens on. */
   const answerPolicy = (): AnswerPolicy => {
     const nonce = newNonce();
+    const outside = options.outsideStubs ? outsideStubsOn(mediaOrigin) : undefined;
     const origins = {
       connectOrigins: options.policyOrigins?.connect ?? [],
       mediaOrigins: [mediaOrigin, ...(options.policyOrigins?.media ?? [])],
+      outside,
       styleNonce: nonce,
     };
-    return { nonce, header: contentPolicy(origins), meta: contentPolicy({ ...origins, inMeta: true }) };
+    return { nonce, header: contentPolicy(origins), meta: contentPolicy({ ...origins, inMeta: true }), outside };
   };
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });

@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { acceptedEncoding, compressed, compressible, compressor, MIN_COMPRESSED_BYTES } from './compression';
-import { pageWithPolicy } from './content_policy';
+import { pageWithPolicy, type OutsideSettings } from './content_policy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,6 +28,8 @@ export interface AnswerPolicy {
   readonly nonce: string;
   readonly header: string;
   readonly meta: string;
+  /** The page's outside services for this answer; none keeps what the build wrote. */
+  readonly outside?: Partial<OutsideSettings>;
 }
 
 /**
@@ -85,7 +87,7 @@ export async function serveStatic(
     } catch {
       return false;
     }
-    const text = pageWithPolicy(page, answer.nonce, answer.meta);
+    const text = pageWithPolicy(page, answer.nonce, answer.meta, answer.outside);
     const body = encoding ? compressed(text, encoding) : Buffer.from(text);
     if (encoding) headers['content-encoding'] = encoding;
     // A page made for this answer only (its nonce) is never stored.

@@ -16,6 +16,7 @@ import { mediaModule } from './media';
 import { messageRequestsModule } from './message_requests';
 import { messageTestRoutesModule } from './message_test_routes';
 import { messagesModule } from './messages';
+import { outsideStubsModule } from './outside_stubs';
 import { peopleModule } from './people';
 import { pinsModule } from './pins';
 import { pollsModule } from './polls';
@@ -61,6 +62,7 @@ export const MODULES: readonly DevModule[] = [
   driveRequestsModule,
   storageModule,
   mediaModule,
+  outsideStubsModule,
   realtimeModule,
   testRoutesModule,
   messageTestRoutesModule,

@@ -3,6 +3,7 @@
  * once per page and hands them to `createAppServices`. This file and the
  * start-up files are the only ones outside src/platform/ that name web adapters.
  */
+import { pageOutsideSettings } from './page_outside_settings';
 import { startSecretWorker } from './secret_worker_start';
 import { AppConfig } from '../core/config/app_config';
 import { parseDeepLink } from '../core/deep_link';
@@ -46,7 +47,7 @@ export async function webAppPorts(
   packageInfo: PackageInfoSource,
   stores: Promise<PageStores> = openPageStores(),
 ): Promise<AppPorts> {
-  const config = AppConfig.create({}, window.location.origin);
+  const config = AppConfig.create(pageOutsideSettings(document), window.location.origin);
   const { keystore, preferences, directories } = await stores;
   const bridge = new ServiceWorkerBridge();
   const launches = new PageLaunchQueue();

@@ -1,0 +1,172 @@
+import { crc32, deflateSync } from 'node:zlib';
+import type { OutsideSettings } from '../../content_policy';
+import type { DevServerContext } from '../../context';
+import { HttpError } from '../../http';
+import { RAW, type RouteContext } from '../../router';
+
+/**
+ * Stand-ins for the outside services a client page uses, on the media origin
+ * (an origin of its own, as the real services are): map tiles, the animated
+ * emoji images, the video site's embed player and thumbnails, and the maps
+ * place search. Each answers something small and recognisable, so that a
+ * test sees which address was asked for; nothing here reaches the internet.
+ */
+export function outsideStubsOn(mediaOrigin: string): OutsideSettings {
+  return {
+    mapTileUrl: `${mediaOrigin}/tiles/{z}/{x}/{y}.png`,
+    animatedEmojiHost: mediaOrigin,
+    youTubeEmbedHost: mediaOrigin,
+    youTubeThumbnailHost: mediaOrigin,
+    mapsSearchOrigin: mediaOrigin,
+  };
+}
+
+/** Frames of the stand-in emoji animation. */
+export const EMOJI_FRAMES = 30;
+
+type Rgb = readonly [number, number, number];
+
+function png(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, RGB
+  const rows = Buffer.alloc(height * (1 + width * 3));
+  for (let y = 0; y < height; y++) {
+    const row = y * (1 + width * 3);
+    for (let x = 0; x < width; x++) rows.set(pixel(x, y), row + 1 + x * 3);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A map tile: pale land with a grid of streets, tinted by the tile's parity so that tiles are told apart. */
+function tile(x: number, y: number): Buffer {
+  const land: Rgb = (x + y) % 2 === 0 ? [0xee, 0xea, 0xe2] : [0xe6, 0xe8, 0xdc];
+  return png(256, 256, (px, py) => (px % 64 < 3 || py % 64 < 3 ? [0xff, 0xff, 0xff] : land));
+}
+
+/** One GIF image of 16 by 16 in one colour, for an animation frame; its delay is 0 (the player's default applies). */
+function gifFrame([r, g, b]: Rgb): Buffer {
+  const control = Buffer.from([0x21, 0xf9, 4, 0, 0, 0, 0, 0]);
+  const image = Buffer.from([0x2c, 0, 0, 0, 0, 16, 0, 16, 0, 0x80]); // a local palette of two colours
+  const palette = Buffer.from([r, g, b, 0, 0, 0]);
+  // 256 pixels of index 0 with a minimum code size of 2: a clear every second code keeps codes 3 bits wide.
+  const codes: number[] = [];
+  for (let i = 0; i < 256; i++) {
+    if (i % 2 === 0) codes.push(4);
+    codes.push(0);
+  }
+  codes.push(5);
+  const bytes: number[] = [];
+  let acc = 0;
+  let bits = 0;
+  for (const code of codes) {
+    acc |= code << bits;
+    bits += 3;
+    while (bits >= 8) {
+      bytes.push(acc & 0xff);
+      acc >>= 8;
+      bits -= 8;
+    }
+  }
+  if (bits > 0) bytes.push(acc & 0xff);
+  const blocks: number[] = [2];
+  for (let i = 0; i < bytes.length; i += 255) {
+    const part = bytes.slice(i, i + 255);
+    blocks.push(part.length, ...part);
+  }
+  blocks.push(0);
+  return Buffer.concat([control, image, palette, Buffer.from(blocks)]);
+}
+
+/** The stand-in emoji animation: `EMOJI_FRAMES` frames of 16 by 16 going round the colour wheel. */
+function emojiAnimation(): Buffer {
+  const frames = Array.from({ length: EMOJI_FRAMES }, (_, i) => {
+    const t = (i / EMOJI_FRAMES) * 2 * Math.PI;
+    const channel = (shift: number) => Math.round(127.5 + 127.5 * Math.cos(t + shift));
+    return gifFrame([channel(0), channel((2 * Math.PI) / 3), channel((4 * Math.PI) / 3)]);
+  });
+  const header = Buffer.concat([Buffer.from('GIF89a', 'ascii'), Buffer.from([16, 0, 16, 0, 0, 0, 0])]);
+  return Buffer.concat([header, ...frames, Buffer.from([0x3b])]);
+}
+
+function page(title: string, body: string): Buffer {
+  return Buffer.from(
+    `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>` +
+      '<style>html,body{margin:0;height:100%;background:#000;color:#fff;font:16px sans-serif}' +
+      'body{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px}a{color:#8cf}</style>' +
+      `</head><body>${body}</body></html>`,
+  );
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function send(ctx: RouteContext, type: string, bytes: Buffer): typeof RAW {
+  ctx.res.writeHead(200, { 'content-type': type, 'content-length': String(bytes.length), 'cache-control': 'no-cache' });
+  ctx.res.end(bytes);
+  return RAW;
+}
+
+const whole = (text: string | undefined): number => {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 0) throw new HttpError(404, 'not_found', 'No such tile.');
+  return n;
+};
+
+export function installOutsideStubs(context: DevServerContext): void {
+  const r = context.mediaRouter;
+  const emoji = emojiAnimation();
+
+  r.get('/tiles/:z/:x/:file', (ctx) => {
+    whole(ctx.params.z);
+    const y = whole(ctx.params.file?.replace(/\.png$/, ''));
+    return send(ctx, 'image/png', tile(whole(ctx.params.x), y));
+  });
+
+  // The real host serves animated WebP; Chromium decodes an animated GIF through the same decoder.
+  r.get('/s/e/notoemoji/latest/:key/:file', (ctx) => {
+    if (!/^[0-9a-f_]+$/.test(ctx.params.key ?? '')) throw new HttpError(404, 'not_found', 'No such emoji.');
+    return send(ctx, 'image/gif', emoji);
+  });
+
+  r.get('/vi/:id/:file', () => {
+    throw new HttpError(404, 'not_found', 'No thumbnail here.');
+  });
+
+  r.get('/embed/:id', (ctx) => {
+    const id = escapeHtml(ctx.params.id ?? '');
+    const start = escapeHtml(ctx.query.get('start') ?? '0');
+    return send(
+      ctx,
+      'text/html; charset=utf-8',
+      page(
+        'Video',
+        `<p data-key="stub-video">Video ${id} from ${start} s</p>` +
+          '<a id="elsewhere" href="/elsewhere">Somewhere else</a>' +
+          '<a id="new-tab" href="/elsewhere" target="_blank">In a new tab</a>',
+      ),
+    );
+  });
+
+  r.get('/elsewhere', (ctx) => send(ctx, 'text/html; charset=utf-8', page('Elsewhere', '<p>Elsewhere</p>')));
+
+  r.get('/maps/search/', (ctx) => {
+    const query = escapeHtml(ctx.query.get('query') ?? '');
+    return send(ctx, 'text/html; charset=utf-8', page('Maps', `<p data-key="stub-maps">Place ${query}</p>`));
+  });
+}
