@@ -1,7 +1,8 @@
 import { Box, Button, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/system';
 import { css } from '@emotion/react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { OutsideServicesContext, type OutsideServices } from './widgets/outside_services';
 import { AppSession } from './app/app_session';
 import { AuthGate, sessionCheck, type SessionCheck } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';
@@ -451,6 +452,18 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
   const { root, slots, loader: auth } = parts;
   const settings = root.app.settings;
   const styleCache = useStyleCache();
+  const config = root.app.config;
+  const outside = useMemo<OutsideServices>(
+    () => ({
+      mapTileUrl: config.mapTileUrl,
+      animatedEmojiHost: config.animatedEmojiHost,
+      youTubeEmbedHost: config.youTubeEmbedHost,
+      youTubeThumbnailHost: config.youTubeThumbnailHost,
+      mapsSearchOrigin: config.mapsSearchOrigin,
+      imageCache: root.imageCache,
+    }),
+    [config, root.imageCache],
+  );
   useEffect(() => parts.connect(), [parts]);
   useEffect(() => {
     settings.watchConnectivity().catch((error: unknown) => log('app: following the connectivity failed: ', error));
@@ -459,42 +472,44 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
   return (
     <AppFrame settings={settings}>
       <AppScope value={parts.scope}>
-        <AuthHost loader={auth} services={parts.auth}>
-          <HomeSlotsProvider slots={slots}>
-            <KitLayers
-              popups={parts.popups}
-              socketOpened={root.app.socket.opened}
-              sheets={parts.sheets}
-              snackBars={parts.snackBars}
-            >
-              {/* The application's content is its main landmark; the shell names the regions within. */}
-              <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
-                <PasscodeLockGate
-                  controller={parts.lock}
-                  store={root.passcodes}
-                  biometrics={root.around.device.biometrics}
-                  lifecycle={root.ports.lifecycle}
-                  haptics={{ heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}) }}
-                >
-                  <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
-                  <InAppMessageBanner
-                    source={parts.banner}
-                    settings={settings}
-                    openInPane={() => (chatId, topicId, messageId) =>
-                      root.paneOpener.open(
-                        chatId,
-                        topicId === null && messageId === null ? null : { topicId, messageId },
-                      )
-                    }
-                    pushThread={parts.pushThread}
-                  />
-                </PasscodeLockGate>
-                <LaunchLink links={root.app.links} />
-                <IncomingCallLayer calls={parts.calls} />
-              </main>
-            </KitLayers>
-          </HomeSlotsProvider>
-        </AuthHost>
+        <OutsideServicesContext.Provider value={outside}>
+          <AuthHost loader={auth} services={parts.auth}>
+            <HomeSlotsProvider slots={slots}>
+              <KitLayers
+                popups={parts.popups}
+                socketOpened={root.app.socket.opened}
+                sheets={parts.sheets}
+                snackBars={parts.snackBars}
+              >
+                {/* The application's content is its main landmark; the shell names the regions within. */}
+                <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
+                  <PasscodeLockGate
+                    controller={parts.lock}
+                    store={root.passcodes}
+                    biometrics={root.around.device.biometrics}
+                    lifecycle={root.ports.lifecycle}
+                    haptics={{ heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}) }}
+                  >
+                    <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+                    <InAppMessageBanner
+                      source={parts.banner}
+                      settings={settings}
+                      openInPane={() => (chatId, topicId, messageId) =>
+                        root.paneOpener.open(
+                          chatId,
+                          topicId === null && messageId === null ? null : { topicId, messageId },
+                        )
+                      }
+                      pushThread={parts.pushThread}
+                    />
+                  </PasscodeLockGate>
+                  <LaunchLink links={root.app.links} />
+                  <IncomingCallLayer calls={parts.calls} />
+                </main>
+              </KitLayers>
+            </HomeSlotsProvider>
+          </AuthHost>
+        </OutsideServicesContext.Provider>
       </AppScope>
     </AppFrame>
   );
