@@ -7,6 +7,7 @@ import { MEDIA_STORE, type MediaRecord } from './modules/media/routes';
 import type { ModerationValue } from './modules/messages/moderation';
 import { postServiceMessage, type ServiceEvent } from './modules/messages/service_messages';
 import { CONTACTS } from './modules/people';
+import { LOCATIONS, locationJson, moveLocation } from './modules/locations/routes';
 import type { StateRegistry } from './registry';
 import { DEV_STATE, type DevState } from './state';
 
@@ -105,16 +106,56 @@ export class World {
     chat: ChatRecord,
     from: Account,
     body: string,
-    options: { clientMessageId?: string; replyTo?: MessageRecord } = {},
+    options: {
+      clientMessageId?: string;
+      replyTo?: MessageRecord;
+      /** The server's entities; none sends the text without an entity list. */
+      entities?: readonly Record<string, unknown>[];
+      /** The link preview the server attaches. */
+      linkPreview?: Record<string, unknown>;
+    } = {},
   ): MessageRecord {
     return this.state.postMessage(chat, {
       senderId: from.id,
       type: 'text',
       body,
-      entities: null,
+      entities: options.entities ?? null,
+      ...(options.linkPreview ? { fields: { link_preview: options.linkPreview } } : {}),
       clientMessageId: options.clientMessageId ?? null,
       replyToMessageId: options.replyTo?.id ?? null,
     }).message;
+  }
+
+  /** A place from `from`; with `livePeriodSeconds` a live location that runs that long from now. */
+  location(
+    chat: ChatRecord,
+    from: Account,
+    place: { latitude: number; longitude: number; label?: string; livePeriodSeconds?: number },
+  ): MessageRecord {
+    const record = {
+      latitude: place.latitude,
+      longitude: place.longitude,
+      accuracy: null,
+      heading: null,
+      liveUntilMs: place.livePeriodSeconds === undefined ? null : this.state.now() + place.livePeriodSeconds * 1000,
+      updates: 0,
+      label: place.label ?? null,
+    };
+    const message = this.state.postMessage(chat, {
+      senderId: from.id,
+      type: 'location',
+      body: null,
+      entities: null,
+      clientMessageId: null,
+      fields: { location: locationJson(record) },
+    }).message;
+    this.registry.get(LOCATIONS).set(message.id, record);
+    return message;
+  }
+
+  /** Moves a live location, as its sender's device would. */
+  moveLocation(chat: ChatRecord, message: MessageRecord, latitude: number, longitude: number): void {
+    moveLocation({ registry: this.registry }, chat, message, latitude, longitude);
   }
 
   /** A complete file uploaded by `owner`. */

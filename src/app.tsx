@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/system';
 import { css } from '@emotion/react';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { OutsideServicesContext, type OutsideServices } from './widgets/outside_services';
+import { TextClipboardContext } from './widgets/linkified_text';
 import { AppSession } from './app/app_session';
 import { AuthGate, sessionCheck, type SessionCheck } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';
@@ -473,42 +474,44 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
     <AppFrame settings={settings}>
       <AppScope value={parts.scope}>
         <OutsideServicesContext.Provider value={outside}>
-          <AuthHost loader={auth} services={parts.auth}>
-            <HomeSlotsProvider slots={slots}>
-              <KitLayers
-                popups={parts.popups}
-                socketOpened={root.app.socket.opened}
-                sheets={parts.sheets}
-                snackBars={parts.snackBars}
-              >
-                {/* The application's content is its main landmark; the shell names the regions within. */}
-                <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
-                  <PasscodeLockGate
-                    controller={parts.lock}
-                    store={root.passcodes}
-                    biometrics={root.around.device.biometrics}
-                    lifecycle={root.ports.lifecycle}
-                    haptics={{ heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}) }}
-                  >
-                    <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
-                    <InAppMessageBanner
-                      source={parts.banner}
-                      settings={settings}
-                      openInPane={() => (chatId, topicId, messageId) =>
-                        root.paneOpener.open(
-                          chatId,
-                          topicId === null && messageId === null ? null : { topicId, messageId },
-                        )
-                      }
-                      pushThread={parts.pushThread}
-                    />
-                  </PasscodeLockGate>
-                  <LaunchLink links={root.app.links} />
-                  <IncomingCallLayer calls={parts.calls} />
-                </main>
-              </KitLayers>
-            </HomeSlotsProvider>
-          </AuthHost>
+          <TextClipboardContext.Provider value={root.around.device.clipboard}>
+            <AuthHost loader={auth} services={parts.auth}>
+              <HomeSlotsProvider slots={slots}>
+                <KitLayers
+                  popups={parts.popups}
+                  socketOpened={root.app.socket.opened}
+                  sheets={parts.sheets}
+                  snackBars={parts.snackBars}
+                >
+                  {/* The application's content is its main landmark; the shell names the regions within. */}
+                  <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
+                    <PasscodeLockGate
+                      controller={parts.lock}
+                      store={root.passcodes}
+                      biometrics={root.around.device.biometrics}
+                      lifecycle={root.ports.lifecycle}
+                      haptics={{ heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}) }}
+                    >
+                      <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+                      <InAppMessageBanner
+                        source={parts.banner}
+                        settings={settings}
+                        openInPane={() => (chatId, topicId, messageId) =>
+                          root.paneOpener.open(
+                            chatId,
+                            topicId === null && messageId === null ? null : { topicId, messageId },
+                          )
+                        }
+                        pushThread={parts.pushThread}
+                      />
+                    </PasscodeLockGate>
+                    <LaunchLink links={root.app.links} />
+                    <IncomingCallLayer calls={parts.calls} />
+                  </main>
+                </KitLayers>
+              </HomeSlotsProvider>
+            </AuthHost>
+          </TextClipboardContext.Provider>
         </OutsideServicesContext.Provider>
       </AppScope>
     </AppFrame>

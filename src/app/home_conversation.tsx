@@ -6,7 +6,7 @@
  */
 import { Box } from '@mui/material';
 import { useMemo } from 'react';
-import { parseDeepLink } from '../core/deep_link';
+import { NameDeepLink, parseDeepLink } from '../core/deep_link';
 import { readsWhatArrives } from '../core/desktop_window';
 import {
   MentionJumpButton,
@@ -28,6 +28,7 @@ import {
   type ThreadController,
   type ThreadControllerDeps,
   type ThreadShell,
+  ThreadLiveLocations,
 } from '../features/chat/thread';
 import type { ConversationSlotProps } from '../features/home';
 import { logFailure } from '../core/log';
@@ -156,18 +157,30 @@ export default function HomeConversation(props: HomeConversationProps) {
         onBack={onBack}
         openChatAt={(id, message) => open.openAt(id, { messageId: message, topicId: null })}
         createCompanion={createComposer}
-        slots={(_, composer) =>
-          composerSlots(composer, settings.sendWithEnter, {
+        slots={(thread, composer) => {
+          const slots = composerSlots(composer, settings.sendWithEnter, {
             suggestEmoji: settings.suggestEmoji,
             replaceEmoji: settings.replaceEmoji,
             clock24,
-          })
-        }
+          });
+          // The live-location strip heads the composer block.
+          return {
+            ...slots,
+            composer: (
+              <>
+                <ThreadLiveLocations controller={thread} />
+                {slots.composer}
+              </>
+            ),
+          };
+        }}
         rowExtras={(c, composer) => ({
           ...selectionRowExtras(c),
           ...composerRowExtras(composer),
           takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),
           links,
+          // A typed public name ("@name") opens that name as its link would.
+          onOpenPublicName: (name: string) => root.app.onDeepLink?.(new NameDeepLink(name)),
           onMessageUser: (userId: string) =>
             void messageContact(contacts, userId).catch(logFailure('thread: opening the contact failed: ')),
           onCopyPhone: (phone: string) =>

@@ -74,6 +74,9 @@ export class EntityPresses {
   }
 }
 
+/** Where "Copy code" copies to when a view is given no clipboard of its own. */
+export const TextClipboardContext = createContext<Clipboard | null>(null);
+
 /** The page's press record, provided by the screen that offers entity actions. */
 export const EntityPressesContext = createContext<EntityPresses | null>(null);
 
@@ -293,6 +296,7 @@ export function LinkifiedText(props: LinkifiedTextProps) {
   const { body, entities, onMention, onMentionId, onHashtag, onOpenLink, highlightQuery } = props;
   const highlightColor = props.highlightColor ?? null;
   const presses = useContext(EntityPressesContext);
+  const pageClipboard = useContext(TextClipboardContext);
   // Revealed spoilers belong to the body they were revealed in.
   const [spoilers, setSpoilers] = useState<{ body: string; offsets: ReadonlySet<number> }>({
     body,
@@ -445,7 +449,7 @@ export function LinkifiedText(props: LinkifiedTextProps) {
           code={body.slice(block.offset, end)}
           language={block.language}
           accent={accent}
-          clipboard={props.clipboard ?? null}
+          clipboard={props.clipboard ?? pageClipboard}
         />,
       );
     } else {

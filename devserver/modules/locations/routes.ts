@@ -1,9 +1,9 @@
 import { HttpError } from '../../http';
 import { memberChat, optionalString, readObject, requireSession, type Body } from '../../input';
-import { StateKey } from '../../registry';
+import { StateKey, type StateRegistry } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { mayPost, requireRight } from '../chats/chats';
+import { mayPost, requireRight, type ChatRecord, type MessageRecord } from '../chats/chats';
 
 /** Longest live period, in seconds (a day). */
 export const MAX_LIVE_PERIOD = 86_400;
@@ -20,6 +20,10 @@ export interface LocationRecord {
   liveUntilMs: number | null;
   /** Position updates received, for tests. */
   updates: number;
+  /** The place's name, when it has one. */
+  label?: string | null;
+  /** When the position last moved, in epoch milliseconds; null before the first move. */
+  updatedAtMs?: number | null;
 }
 
 /** The location of each location message, by message id. */
@@ -40,14 +44,34 @@ function optionalNumber(body: Body, key: string, min: number, max: number): numb
   return value;
 }
 
-function locationJson(place: LocationRecord): Record<string, unknown> {
+export function locationJson(place: LocationRecord): Record<string, unknown> {
   return {
     latitude: place.latitude,
     longitude: place.longitude,
     accuracy: place.accuracy,
     heading: place.heading,
     live_until: place.liveUntilMs === null ? null : new Date(place.liveUntilMs).toISOString(),
+    ...(place.label == null ? {} : { label: place.label }),
+    ...(place.updatedAtMs == null ? {} : { live_updated_at: new Date(place.updatedAtMs).toISOString() }),
   };
+}
+
+/** Moves a live location and tells the chat's members, as a position update from its sender does. */
+export function moveLocation(
+  context: { readonly registry: StateRegistry },
+  chat: ChatRecord,
+  message: MessageRecord,
+  latitude: number,
+  longitude: number,
+): void {
+  const state = stateOf(context);
+  const place = context.registry.get(LOCATIONS).get(message.id);
+  if (place === undefined) throw new Error(`no location for message ${message.id}`);
+  place.latitude = latitude;
+  place.longitude = longitude;
+  place.updatedAtMs = state.now();
+  place.updates++;
+  state.hub.publish(chat.members.keys(), 'message.edited', state.shapes.messages.of(message));
 }
 
 /**
@@ -119,6 +143,7 @@ export function installLocationRoutes(context: DevServerContext): void {
     place.longitude = coordinate(body, 'longitude', 180);
     place.accuracy = optionalNumber(body, 'accuracy', 0, 100_000);
     place.heading = optionalNumber(body, 'heading', 0, 360);
+    place.updatedAtMs = state.now();
     place.updates++;
     const shape = state.shapes.messages.of(message);
     state.hub.publish(chat.members.keys(), 'message.edited', shape);

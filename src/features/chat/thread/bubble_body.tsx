@@ -8,12 +8,13 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { cssColor, type AppColors } from '../../../core/app_colors.ts';
 import { usePressGestures } from '../../../widgets/press_gestures.ts';
-import { LinkCard, StoryQuote } from './bubble_content.tsx';
+import { StoryQuote } from './bubble_content.tsx';
+import { LinkifiedText } from '../../../widgets/linkified_text.tsx';
+import { LinkPreviewCard } from '../../../widgets/link_preview_card.tsx';
 import { bubbleContent } from './bubble_message_content.tsx';
 import {
   bubbleRow,
   forwardedHeaderOf,
-  openSafe,
   quoteOf,
   reactionChipsOf,
   senderLineOf,
@@ -25,7 +26,6 @@ import {
 import { BubbleFooter, CommentsLine, highlightColor } from './bubble_time_row.tsx';
 import { BigEmojiBubble, StickerBubble } from './frameless_bubbles.tsx';
 import type { BubbleLayout, BubbleSettings, MessageBubbleProps } from './message_bubble.tsx';
-import { MessageText } from './message_text.tsx';
 
 export interface BodyProps extends MessageBubbleProps {
   readonly layout: BubbleLayout;
@@ -116,8 +116,8 @@ export function BubbleBody(p: BodyProps) {
 
   const sender = senderLine(true);
   const comments = p.onOpenComments !== undefined && message.commentCount !== null;
-  const flowing = layout.inlineTime && !comments;
-  const content = bubbleContent(p, { text, secondary, accent, linkStyle, markColor, timeRow, safeOpen, flowing });
+  const success = cssColor(colors.success);
+  const content = bubbleContent(p, { text, secondary, accent, linkStyle, markColor, timeRow, safeOpen, success });
   const showFooter = !layout.inlineTime && !layout.overlayTime;
   const footerWidth =
     layout.fileWidth ?? (layout.mediaFramed && layout.mediaWidth !== null ? layout.mediaWidth - 12 : null);
@@ -168,31 +168,28 @@ export function BubbleBody(p: BodyProps) {
           <>
             {layout.caption !== null && (
               <div className="qb-mt4">
-                <MessageText
-                  text={layout.caption.body ?? ''}
+                <LinkifiedText
+                  body={layout.caption.body ?? ''}
                   entities={layout.caption.entities}
                   linkStyle={linkStyle}
-                  markColor={markColor}
-                  searchQuery={p.searchQuery}
+                  highlightQuery={p.searchQuery}
+                  highlightColor={markColor}
                   onOpenLink={safeOpen}
-                  onMention={p.onOpenUserProfile}
-                  onPublicName={p.onOpenPublicName}
+                  onMentionId={p.onOpenUserProfile}
+                  onMention={p.onOpenPublicName}
                   onHashtag={p.onHashtag}
                 />
               </div>
             )}
             {layout.linkCard !== null && (
-              <LinkCard
-                preview={layout.linkCard}
-                onOpen={safeOpen && (() => openSafe(layout.linkCard?.url ?? '', safeOpen))}
-              />
+              <LinkPreviewCard preview={layout.linkCard} accent={accent} color={text} onOpenLink={safeOpen} />
             )}
             {showFooter &&
               media(
                 'qb-pb4',
                 // Without reactions or a fixed width the time row is the footer itself.
                 !layout.hasReactions && footerWidth === null ? (
-                  timeRow(false, false, true)
+                  timeRow(false, true)
                 ) : (
                   <BubbleFooter chips={chips(outgoing)} timeRow={timeRow(false)} width={footerWidth} />
                 ),
@@ -209,7 +206,7 @@ export function BubbleBody(p: BodyProps) {
 
   const limit = p.maxWidth;
   const frameClass =
-    `qb-bubble${layout.mediaFramed ? ' qb-media' : ''}${flowing ? ' qb-flowing' : ''}${p.dark ? ' qb-flat' : ''}` +
+    `qb-bubble${layout.mediaFramed ? ' qb-media' : ''}${p.dark ? ' qb-flat' : ''}` +
     (typeof limit === 'object' && 'className' in limit ? limit.className : '') +
     (p.cornerClass !== null ? ` ${p.cornerClass}` : '');
   // The fill, the limit and the corners of the common bubble come from its classes.

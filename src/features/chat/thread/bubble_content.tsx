@@ -7,7 +7,6 @@
  * stands where the media goes.
  */
 import type { ReactNode } from 'react';
-import type { LinkPreview } from '../../../models/entities.ts';
 import type { Message } from '../../../models/message.ts';
 import { cssColor, withOpacity, type AppColors } from '../../../core/app_colors.ts';
 import { messagePreview } from '../../../models/message_parts.ts';
@@ -234,34 +233,6 @@ export function StoryQuote({ color, onTap }: { color: string; onTap?: () => void
       }}
     >
       Story
-    </div>
-  );
-}
-
-/** The link card's look as classes, placed once with the bubble rules; colours follow the bubble's side. */
-export const kLinkCardRules =
-  '.ql-card{border-left:3px solid var(--qb-accent);padding:2px 8px;margin-top:6px}' +
-  '.ql-tappable{cursor:pointer}' +
-  '.ql-site{color:var(--qb-accent);font-size:13px;font-weight:600}' +
-  '.ql-title{color:var(--qb-fg);font-size:14px;font-weight:600}' +
-  '.ql-text{color:var(--qb-fg2);font-size:13px;display:-webkit-box;-webkit-line-clamp:3;' +
-  '-webkit-box-orient:vertical;overflow:hidden}';
-
-export function LinkCard({ preview, onOpen }: { preview: LinkPreview; onOpen?: () => void }) {
-  return (
-    <div
-      data-key="link-card"
-      role={onOpen ? 'link' : undefined}
-      onClick={(event) => {
-        if (!onOpen) return;
-        event.stopPropagation();
-        onOpen();
-      }}
-      className={onOpen ? 'ql-card ql-tappable' : 'ql-card'}
-    >
-      {preview.siteName !== null && <div className="ql-site">{preview.siteName}</div>}
-      {preview.title !== null && <div className="ql-title">{preview.title}</div>}
-      {preview.description !== null && <div className="ql-text">{preview.description}</div>}
     </div>
   );
 }

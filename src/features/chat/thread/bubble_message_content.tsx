@@ -6,12 +6,14 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import type { Message } from '../../../models/message.ts';
+import { LinkifiedText } from '../../../widgets/linkified_text.tsx';
+import { LocationMessageContent } from '../../../widgets/location_message.tsx';
+import { TextWithTime } from '../../../widgets/text_with_time.tsx';
 import type { BodyProps } from './bubble_body.tsx';
 import { MediaPlaceholder, type MediaSlot, type MediaSlotKind } from './bubble_content.tsx';
 import { TimeRowPill } from './bubble_parts.tsx';
 import { CallContent, kUnknownCall } from './call_content.tsx';
 import { ContactContent } from './contact_content.tsx';
-import { MessageText } from './message_text.tsx';
 import { PollContent } from './poll_content.tsx';
 
 type Position = { x: number; y: number };
@@ -24,10 +26,15 @@ export interface ContentLook {
   accent: string;
   linkStyle: CSSProperties;
   markColor: string;
-  timeRow: (onMedia: boolean, inline?: boolean) => ReactNode;
+  timeRow: (onMedia: boolean) => ReactNode;
   safeOpen?: (url: string) => void;
-  /** The bubble lays out its text as a flow of its own (`qb-flowing`), the time floated at its end. */
-  flowing: boolean;
+  /** The colour of a live location's dot. */
+  success: string;
+}
+
+/** The widest a bubble's text runs: the bubble's width limit less its padding. */
+export function textWidthOf(bubbleMaxWidth: number): number {
+  return Math.max(0, bubbleMaxWidth - 16);
 }
 
 export function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
@@ -58,36 +65,37 @@ export function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
   if (message.type === 'text') {
     const body = p.translation ?? message.body ?? '';
     const textView = (
-      <MessageText
-        text={body}
+      <LinkifiedText
+        body={body}
         entities={p.translation != null ? null : message.entities}
         linkStyle={look.linkStyle}
-        markColor={look.markColor}
-        searchQuery={p.searchQuery}
+        highlightQuery={p.searchQuery}
+        highlightColor={look.markColor}
         onOpenLink={look.safeOpen}
-        onMention={p.onOpenUserProfile}
-        onPublicName={p.onOpenPublicName}
+        onMentionId={p.onOpenUserProfile}
+        onMention={p.onOpenPublicName}
         onHashtag={p.onHashtag}
       />
     );
     // Before a footer the text is a part of the bubble like any other.
     if (!layout.inlineTime) return textView;
-    // The time trails the last line: floated after the text, it sits at the end of the last line
-    // when there is room and drops to a line of its own at the right when there is not. With
-    // nothing under them, text and time flow in the bubble itself; else a box holds the float.
-    const trailing = (
-      <>
-        {textView}
-        {look.timeRow(false, true)}
-      </>
-    );
-    return look.flowing ? trailing : <div className="qb-flow">{trailing}</div>;
+    // The time row shares the text's last line when it fits there, else takes a line of its own.
+    return <TextWithTime text={textView} time={look.timeRow(false)} maxWidth={textWidthOf(layout.maxWidth)} />;
   }
   const media = message.media;
   const cover = (node: ReactNode, kind: 'round' | 'other' = 'other') =>
     p.coverMedia ? p.coverMedia(node, kind) : node;
   if (layout.items.length === 1 && media?.isRound) return cover(slot('round', 200, 200, false), 'round');
-  if (message.location !== null) return slot('location', Math.min(layout.maxWidth - 16, 260), 150, false);
+  if (message.location !== null) {
+    return (
+      <LocationMessageContent
+        location={message.location}
+        color={look.text}
+        secondary={look.secondary}
+        success={look.success}
+      />
+    );
+  }
   if (message.contact !== null) {
     return (
       <ContactContent

@@ -97,12 +97,11 @@ export function sideLook(colors: AppColors, outgoing: boolean): SideLook {
   return outgoing ? both.out : both.in;
 }
 
-/** The time row of the bubble, on media or not, inline at the end of the text or at the bubble's end. */
-export function timeRowOf(p: BodyProps): (onMedia: boolean, inline?: boolean, end?: boolean) => ReactNode {
+/** The time row of the bubble, on media or not, beside the text or at the bubble's end. */
+export function timeRowOf(p: BodyProps): (onMedia: boolean, end?: boolean) => ReactNode {
   const { message, layout, outgoing } = p;
-  return (onMedia: boolean, inline = false, end = false) => (
+  return (onMedia: boolean, end = false) => (
     <TimeRow
-      inline={inline}
       end={end}
       message={message}
       last={layout.last}
@@ -239,13 +238,4 @@ export function bubbleRow(p: BodyProps, bubble: ReactNode): ReactNode {
 
 export function TimeRowPill({ children }: { children: ReactNode }) {
   return <span className="qb-pill">{children}</span>;
-}
-
-export function openSafe(url: string, open: (url: string) => void) {
-  try {
-    const parsed = new URL(url);
-    if (['http:', 'https:', 'mailto:', 'tel:'].includes(parsed.protocol)) open(parsed.href);
-  } catch {
-    // Not an address: nothing to open.
-  }
 }

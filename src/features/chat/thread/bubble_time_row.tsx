@@ -135,8 +135,6 @@ export interface TimeRowProps {
   readonly onMedia: boolean;
   readonly clock: ClockPreference;
   readonly now?: Date;
-  /** Floats after the text, at the end of its last line. */
-  readonly inline?: boolean;
   /** Stands alone under the content, at its end: the footer of a bubble without reactions. */
   readonly end?: boolean;
 }
@@ -155,12 +153,10 @@ export function TimeRow({
   onMedia,
   clock,
   now,
-  inline = false,
   end = false,
 }: TimeRowProps) {
   const star = highlightColor(message.starColor);
-  const className =
-    `qb-time${onMedia ? ' qb-time-media' : ''}${inline ? ' qb-time-inline' : ''}` + (end ? ' qb-time-end' : '');
+  const className = `qb-time${onMedia ? ' qb-time-media' : ''}` + (end ? ' qb-time-end' : '');
   return (
     <span data-key="time-row" className={className}>
       {isChannel && message.commentCount !== null && (

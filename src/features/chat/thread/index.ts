@@ -27,7 +27,6 @@ export { ContactContent, accountLine, dialLink, sharedContactOf } from './contac
 export { copyContactNumber, messageContact, type ContactActionDeps } from './contact_actions.ts';
 export { type WallpaperPhotos } from './chat_wide_actions.tsx';
 export { bigEmojiSize, stickerFit } from './frameless_bubbles.tsx';
-export { MessageText, safeLinkTarget } from './message_text.tsx';
 export { PollContent, pollKindLine, pollShowsResults } from './poll_content.tsx';
 export {
   ReplyThumb,
@@ -64,3 +63,4 @@ export {
 export { MessageLinkOpener, linkDecision, type MessageLinkPorts, type MessageLinks } from './message_links.tsx';
 export { onThreadKey, type ThreadKeyEvent, type ThreadKeyTarget } from './thread_keys.ts';
 export { selectionRowExtras } from './message_selection.ts';
+export { ThreadLiveLocations } from './thread_live_locations.tsx';

@@ -22,12 +22,13 @@ import { YouTubeVideo } from '../../../core/youtube.ts';
 import { bubbleCorners, cornersCss, insetCorners } from '../../../widgets/bubble_shape.ts';
 import { datePillRules } from '../../../widgets/date_pill.tsx';
 import { kMessageQuoteRules } from '../../../widgets/message_quote.tsx';
+import { kLinkifiedTextRules } from '../../../widgets/linkified_text.tsx';
 import { kNotoEmojiRules } from '../../../widgets/noto_emoji.tsx';
 import { albumWidth, audioBubbleWidth, fileBubbleWidth, mediaBubbleSize } from '../../../widgets/media_size.ts';
 import { kReactionChipRules } from '../../../widgets/reaction_chip.tsx';
 import { servicePillRules } from '../../../widgets/service_message_pill.tsx';
 import { bubbleIconRules, type Receipt } from './bubble_time_row.tsx';
-import { kLinkCardRules, mediaPlaceholderRules, type MediaSlotRenderer } from './bubble_content.tsx';
+import { mediaPlaceholderRules, type MediaSlotRenderer } from './bubble_content.tsx';
 import { kCallRules } from './call_content.tsx';
 import { contactRules } from './contact_content.tsx';
 import { kPollRules } from './poll_content.tsx';
@@ -344,7 +345,7 @@ function bubbleRulesText(colors: AppColors, dark: boolean): string {
     servicePillRules(dark) +
     kPollRules +
     kCallRules +
-    kLinkCardRules +
+    kLinkifiedTextRules +
     mediaPlaceholderRules(colors) +
     contactRules(colors) +
     '@keyframes quillmer-tick-swap{from{transform:scale(0)}to{transform:scale(1)}}' +
@@ -398,7 +399,6 @@ const kBubbleRules =
   '.qb-first .qb-bubble{margin-top:8px}' +
   '.qb-bubble.qb-media{padding:2px;display:block}' +
   // A text with its time trailing it: the bubble is the flow that holds the floated time.
-  '.qb-bubble.qb-flowing{display:flow-root}' +
   '.qb-bubble.qb-flat{box-shadow:none}' +
   '.qb-selecting .qb-bubble{cursor:pointer}' +
   '.qb-clip{overflow:hidden;display:flex;flex-direction:column;align-items:stretch}' +
@@ -422,7 +422,6 @@ const kBubbleRules =
   '.qb-time{display:inline-flex;align-items:center;white-space:nowrap;font-size:11px;line-height:14px;' +
   'color:var(--qb-fg2);user-select:none;-webkit-user-select:none}' +
   '.qb-time-media{color:#fff}' +
-  '.qb-time-inline{float:right;margin-left:8px;margin-top:5px;margin-bottom:-3px}' +
   '.qb-time-end{display:flex;width:fit-content;margin-left:auto;margin-top:4px}' +
   '.qb-views{margin-left:2px;margin-right:6px}' +
   '.qb-icon{display:block;flex:none}' +
