@@ -216,6 +216,7 @@ function AnimatedEmoji({ emoji, size, url, loops, playOnce, bytesOf }: AnimatedE
     <span
       ref={ref}
       data-key="noto-emoji"
+      data-playing=""
       data-frames-shown={shown}
       style={{ display: 'inline-block', position: 'relative', width: size, height: size, verticalAlign: 'middle' }}
     >

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageReaction } from '../models/message_parts.ts';
 import { PublicUser } from '../models/user.ts';
+import { kNoOutsideServices, OutsideServicesContext } from './outside_services.tsx';
 import { ReactionChip, reactionFaces } from './reaction_chip.tsx';
 import { renderThemed } from './testing/message_fixtures.tsx';
 
@@ -59,14 +60,20 @@ describe('ReactionChip', () => {
   it('plays a fresh burst once, and not at all under reduced motion', () => {
     const bursts = new Set(['m1 👍']);
     const takeBurst = (id: string, emoji: string) => bursts.delete(`${id} ${emoji}`);
-    const { rerender } = renderThemed(chip(new MessageReaction('👍', 2), { takeBurst }));
+    // The animation exists only where an animated emoji host is configured.
+    const withHost = (view: React.ReactElement) => (
+      <OutsideServicesContext.Provider value={{ ...kNoOutsideServices, animatedEmojiHost: 'https://emoji.test' }}>
+        {view}
+      </OutsideServicesContext.Provider>
+    );
+    const { rerender } = renderThemed(withHost(chip(new MessageReaction('👍', 2), { takeBurst })));
     const playing = () => document.querySelector('[data-playing]');
     expect(playing()).not.toBeNull();
-    rerender(chip(new MessageReaction('👍', 2), { takeBurst }));
+    rerender(withHost(chip(new MessageReaction('👍', 2), { takeBurst })));
     expect(playing()).not.toBeNull(); // the same burst keeps its one play
     cleanup();
     bursts.add('m1 👍');
-    renderThemed(chip(new MessageReaction('👍', 3), { takeBurst, animate: false }));
+    renderThemed(withHost(chip(new MessageReaction('👍', 3), { takeBurst, animate: false })));
     expect(playing()).toBeNull();
     expect(bursts.size).toBe(0);
   });

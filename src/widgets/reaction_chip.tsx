@@ -89,7 +89,7 @@ export function ReactionChip({
         emoji={reaction.emoji}
         size={18}
         animate={bursts > 0 && animate}
-        animationUrl={animationUrl?.(reaction.emoji) ?? null}
+        animationUrl={animationUrl?.(reaction.emoji)}
       />
       {faces.length === 0 ? (
         <span className="qr-count">{reaction.count}</span>

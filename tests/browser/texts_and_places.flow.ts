@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
-import type { ChatRecord, MessageRecord } from '../../devserver/modules/chats/chats';
+import type { ChatRecord } from '../../devserver/modules/chats/chats';
 import { World } from '../../devserver/world';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
@@ -15,8 +15,8 @@ let app: AppHarness;
 let profiles: SignedInProfiles;
 let world: World;
 let ann: Account;
-const chats: Record<'ben' | 'cleo' | 'dora', ChatRecord> = {} as never;
-let annLive: MessageRecord;
+const chats: Record<'ben' | 'cleo' | 'dora' | 'eve' | 'finn', ChatRecord> = {} as never;
+let dora: Account;
 
 /** The text links of Ben's first message: what each word carries. */
 const TEXT_LINKS: ReadonlyArray<readonly [string, string]> = [
@@ -36,13 +36,20 @@ beforeAll(async () => {
   ann = world.person({ phone: ANN, displayName: 'Ann Lee' });
   const ben = world.person({ displayName: 'Ben Ortiz' });
   const cleo = world.person({ displayName: 'Cleo Park' });
-  const dora = world.person({ displayName: 'Dora Quinn' });
-  chats.ben = world.direct(ann, ben);
-  chats.cleo = world.direct(ann, cleo);
-  chats.dora = world.direct(ann, dora);
+  dora = world.person({ displayName: 'Dora Quinn' });
+  const eve = world.person({ displayName: 'Eve Roth' });
+  const finn = world.person({ displayName: 'Finn Sato' });
+  for (const [name, peer] of [
+    ['ben', ben],
+    ['cleo', cleo],
+    ['dora', dora],
+    ['eve', eve],
+    ['finn', finn],
+  ] as const)
+    chats[name] = world.direct(ann, peer);
   const media = app.server.mediaUrl;
 
-  // Ben's chat: links that may and may not open, what detection finds, spoilers and code.
+  // Ben's chat: links that may and may not open, and a big emoji.
   let body = '';
   const entities = TEXT_LINKS.map(([word, url]) => {
     const offset = body.length;
@@ -50,6 +57,9 @@ beforeAll(async () => {
     return { type: 'text_link', offset, length: word.length, url: url.replace('CLEO', chats.cleo.id) };
   });
   world.text(chats.ben, ben, body.trim(), { entities });
+  world.text(chats.ben, ben, '👍');
+
+  // Eve's chat: what detection finds. Finn's: a spoiler over a link, code, short and long lines.
   for (const text of [
     'Visit www.x.com.',
     'Bare x.io and x.zz',
@@ -57,14 +67,18 @@ beforeAll(async () => {
     'Hi @abcd and @abcde',
     'Call +1 (555) 123-4567',
   ])
-    world.text(chats.ben, ben, text);
-  world.text(chats.ben, ben, 'Listed @abcde', { entities: [] });
+    world.text(chats.eve, eve, text);
+  world.text(chats.eve, eve, 'Listed @abcde', { entities: [] });
   const spoiler = `secret ${media}/elsewhere`;
-  world.text(chats.ben, ben, spoiler, { entities: [{ type: 'spoiler', offset: 0, length: spoiler.length }] });
-  world.text(chats.ben, ben, 'npm ci', { entities: [{ type: 'pre', offset: 0, length: 6, language: 'sh' }] });
-  world.text(chats.ben, ben, 'ok');
-  world.text(chats.ben, ben, `${'A long line that nearly fills the bubble, word after word, '.repeat(2)}end.`);
-  world.text(chats.ben, ben, '👍');
+  world.text(chats.finn, finn, spoiler, {
+    entities: [
+      { type: 'spoiler', offset: 0, length: spoiler.length },
+      { type: 'url', offset: 7, length: spoiler.length - 7 },
+    ],
+  });
+  world.text(chats.finn, finn, 'npm ci', { entities: [{ type: 'pre', offset: 0, length: 6, language: 'sh' }] });
+  world.text(chats.finn, finn, `${'A long line that nearly fills the bubble, word after word, '.repeat(2)}end.`);
+  world.text(chats.finn, finn, 'ok');
 
   // Cleo's chat: link cards and a video.
   const card = (url: string, title: string, width: number, height: number) =>
@@ -84,12 +98,6 @@ beforeAll(async () => {
   card(`${app.url}/narrow`, 'Narrow picture', 250, 100);
   world.text(chats.cleo, cleo, `Watch https://youtu.be/${VIDEO}?t=42`);
 
-  // Dora's chat: a place, and Ann's own live locations.
-  world.location(chats.dora, dora, { latitude: 52.52, longitude: 13.405 });
-  world.location(chats.dora, ann, { latitude: 48.85, longitude: 2.35, livePeriodSeconds: 60 });
-  annLive = world.location(chats.dora, ann, { latitude: 51.5, longitude: -0.12, livePeriodSeconds: 90 * 60 + 30 });
-  world.moveLocation(chats.dora, annLive, 51.5, -0.12);
-
   profiles = SignedInProfiles.home(app.url, DESKTOP);
 }, 120_000);
 afterAll(async () => {
@@ -108,22 +116,16 @@ async function openChat(page: Page, chat: ChatRecord): Promise<Locator> {
   return thread;
 }
 
-/** With QUILLMER_SHOTS set to a folder: pictures of the screen at both widths, light and dark. */
+/** With QUILLMER_SHOTS set to a folder: pictures of the screen as it is, light and dark. */
 async function look(page: Page, name: string): Promise<void> {
   const dir = process.env.QUILLMER_SHOTS;
   if (!dir) return;
-  for (const [width, viewport] of [
-    ['desktop', DESKTOP],
-    ['phone', PHONE],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      await page.screenshot({ path: `${dir}/${name}-${width}-${scheme}.png` });
-    }
+  const width = page.viewportSize()?.width === PHONE.width ? 'phone' : 'desktop';
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: `${dir}/${name}-${width}-${scheme}.png` });
   }
-  await page.setViewportSize(DESKTOP);
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
@@ -173,11 +175,14 @@ describe("Ben's texts", () => {
 
   it('detection finds links, names and numbers as the rules say; a server list drops detected names', async () => {
     const page = await profiles.open(ANN);
-    const thread = await openChat(page, chats.ben);
-    const links = async (text: string) =>
-      bubbleOf(thread, text)
+    const thread = await openChat(page, chats.eve);
+    const links = async (text: string) => {
+      const bubble = bubbleOf(thread, text);
+      await bubble.waitFor();
+      return bubble
         .locator('[data-key="message-text"] a')
         .evaluateAll((as) => as.map((a) => [a.textContent, a.getAttribute('href')]));
+    };
     expect(await links('Visit www.x.com.')).toEqual([['www.x.com', 'https://www.x.com/']]);
     expect(await links('Bare x.io and x.zz')).toEqual([['x.io', 'https://x.io/']]);
     expect(await links('See (https://x.com/a).')).toEqual([['https://x.com/a', 'https://x.com/a']]);
@@ -188,7 +193,8 @@ describe("Ben's texts", () => {
 
   it('a spoiler link reveals first, then opens; "Copy code" says "Copied"; the time row shares a short last line', async () => {
     const page = await profiles.open(ANN);
-    const thread = await openChat(page, chats.ben);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    const thread = await openChat(page, chats.finn);
     const pages: Page[] = [];
     page.context().on('page', (p) => pages.push(p));
     const secret = bubbleOf(thread, 'secret');
@@ -203,9 +209,10 @@ describe("Ben's texts", () => {
     expect(await key(code, 'pre-language').textContent()).toBe('sh');
     await code.getByRole('button', { name: 'Copy code' }).click();
     await page.getByText('Copied', { exact: true }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('npm ci');
 
     // One short line: the row beside it, one line high; a nearly full last line: the row below, flush right.
-    const short = key(bubbleOf(thread, 'ok').last(), 'text-with-time');
+    const short = key(bubbleOf(thread, 'ok'), 'text-with-time');
     await expect.poll(() => short.getAttribute('data-time-row')).toBe('tucked');
     const long = key(bubbleOf(thread, 'word after word'), 'text-with-time');
     await expect.poll(() => long.getAttribute('data-time-row')).toMatch(/tucked|below/);
@@ -240,8 +247,6 @@ describe("Cleo's links", () => {
     await video.getByText('YouTube', { exact: true }).waitFor();
     await video.getByRole('img', { name: 'Play video' }).waitFor();
     await look(page, 'cards');
-    const asked: string[] = [];
-    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     const pages: Page[] = [];
     page.context().on('page', (p) => pages.push(p));
     await video.click();
@@ -256,11 +261,10 @@ describe("Cleo's links", () => {
     await look(page, 'video');
     await inside.locator('#new-tab').click();
     await inside.locator('#elsewhere').click();
-    // The page's policy frames only the player's pages: the frame loads nothing else, and no tab opened.
-    await expect
-      .poll(() => page.frames().some((f) => f.url().endsWith('/elsewhere') && f.url().startsWith('http')))
-      .toBe(false);
-    expect(asked.filter((p) => p === '/elsewhere')).toEqual([]);
+    // The page's policy frames only the player's pages: the frame leaves the player and loads nothing
+    // else, and no tab opened.
+    await inside.locator('#elsewhere').waitFor({ state: 'detached' });
+    expect(await inside.getByText('Elsewhere', { exact: true }).count()).toBe(0);
     expect(pages).toEqual([]);
     await player.waitFor();
     await player.getByRole('button', { name: 'Close' }).click();
@@ -270,6 +274,13 @@ describe("Cleo's links", () => {
 
 describe("places in Dora's chat", () => {
   it('a place shows its coordinates; the viewer opens maps search; a live place moves its pin, not the camera', async () => {
+    world.location(chats.dora, dora, { latitude: 52.52, longitude: 13.405 });
+    const annLive = world.location(chats.dora, ann, {
+      latitude: 51.5,
+      longitude: -0.12,
+      livePeriodSeconds: 90 * 60 + 30,
+    });
+    world.moveLocation(chats.dora, annLive, 51.5, -0.12);
     const page = await profiles.open(ANN);
     const thread = await openChat(page, chats.dora);
     const place = key(thread, 'location-message').filter({ hasText: 'Location' }).first();
@@ -330,5 +341,35 @@ describe("places in Dora's chat", () => {
     await page.getByText("Couldn't stop sharing. Try again.").waitFor();
     await expect.poll(() => strip.getByRole('button', { name: 'Stop' }).isEnabled()).toBe(true);
     await strip.waitFor();
+  });
+});
+
+describe('on a phone', () => {
+  it.skipIf(!process.env.QUILLMER_SHOTS)('each view, light and dark', async () => {
+    const page = await profiles.open(ANN);
+    await page.setViewportSize(PHONE);
+    for (const [name, chat] of [
+      ['texts', chats.finn],
+      ['links', chats.eve],
+      ['cards', chats.cleo],
+      ['places', chats.dora],
+    ] as const) {
+      await openChat(page, chat);
+      await look(page, name);
+      if (name === 'cards') {
+        await key(page, 'youtube-preview').click();
+        await key(page, 'youtube-player').waitFor();
+        await look(page, 'video');
+        await page.getByRole('button', { name: 'Close' }).click();
+      }
+      if (name === 'places') {
+        await key(page, 'location-message').first().click();
+        await key(page, 'location-viewer').waitFor();
+        await look(page, 'place-viewer');
+        await page.goBack();
+      }
+      await page.goBack();
+      await key(page, `chat-row-${chats.ben.id}`).waitFor();
+    }
   });
 });

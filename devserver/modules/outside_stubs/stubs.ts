@@ -105,10 +105,9 @@ function emojiAnimation(): Buffer {
 
 function page(title: string, body: string): Buffer {
   return Buffer.from(
-    `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>` +
-      '<style>html,body{margin:0;height:100%;background:#000;color:#fff;font:16px sans-serif}' +
-      'body{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px}a{color:#8cf}</style>' +
-      `</head><body>${body}</body></html>`,
+    // Presentation attributes only: the media origin's answers admit no style sheet.
+    `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head>` +
+      `<body bgcolor="#000000" text="#ffffff" link="#88ccff" vlink="#88ccff"><center>${body}</center></body></html>`,
   );
 }
 
@@ -157,8 +156,8 @@ export function installOutsideStubs(context: DevServerContext): void {
       page(
         'Video',
         `<p data-key="stub-video">Video ${id} from ${start} s</p>` +
-          '<a id="elsewhere" href="/elsewhere">Somewhere else</a>' +
-          '<a id="new-tab" href="/elsewhere" target="_blank">In a new tab</a>',
+          '<p><a id="elsewhere" href="/elsewhere">Somewhere else</a></p>' +
+          '<p><a id="new-tab" href="/elsewhere" target="_blank">In a new tab</a></p>',
       ),
     );
   });

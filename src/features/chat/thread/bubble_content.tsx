@@ -2,7 +2,7 @@
  * Stand-ins for the bubble content that the media views draw (photos, videos,
  * albums, files, voice and music, round videos, locations, stickers), plus
  * the small views the bubble places around its content: the forwarded header,
- * the story quote and the link card. A screen hands the real media views in
+ * and the story quote. A screen hands the real media views in
  * through `MediaSlotRenderer`; without one a neutral box of the right size
  * stands where the media goes.
  */

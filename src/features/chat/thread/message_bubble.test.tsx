@@ -217,9 +217,10 @@ describe('MessageBubble', () => {
     cleanup();
     onOpenLink.mockClear();
     bubble({ message: aMessage({ body: text }), onOpenLink, selecting: true, onSelectionTap });
-    fireEvent.click(byKey('message-text')?.parentElement as HTMLElement);
+    const covered = byKey('message-text')?.closest('.qb-flow') as HTMLElement;
+    fireEvent.click(covered);
     expect(onSelectionTap).toHaveBeenCalledOnce();
-    expect(byKey('message-text')?.parentElement?.style.pointerEvents).toBe('none');
+    expect(covered.style.pointerEvents).toBe('none');
   });
 
   it('toggles the selection once for a hold while selecting', () => {
@@ -265,13 +266,14 @@ describe('MessageBubble', () => {
     ]);
   });
 
-  it('never makes a link of an unsafe address and renders text as text', () => {
+  it('writes no unsafe address on a link and renders text as text', () => {
     const body = 'click <b>here</b>';
     bubble({
       message: aMessage({ body, entities: [new TextEntity('text_link', 6, 11, 'javascript:alert(1)')] }),
       onOpenLink: vi.fn(),
     });
-    expect(screen.queryByRole('link')).toBeNull();
+    // The tap goes to the link opener, which refuses the scheme; the element itself leads nowhere.
+    expect(screen.getByRole('link').getAttribute('href')).toBeNull();
     expect(byKey('message-text')?.textContent).toBe(body);
     expect(document.querySelector('b')).toBeNull();
   });
@@ -285,11 +287,14 @@ describe('MessageBubble', () => {
       }),
       searchQuery: 'AND',
     });
-    expect(document.querySelector('strong')?.textContent).toBe('bold');
-    expect(document.querySelector('code')?.textContent).toBe('code');
-    expect(document.querySelector('mark')?.textContent).toBe('and');
+    const spans = [...(byKey('message-text')?.querySelectorAll<HTMLElement>('span') ?? [])];
+    const styled = (test: (s: CSSStyleDeclaration) => boolean) =>
+      spans.filter((e) => test(e.style)).map((e) => e.textContent);
+    expect(styled((s) => s.fontWeight === '700')).toEqual(['bold']);
+    expect(styled((s) => s.fontFamily.startsWith('monospace'))).toEqual(['code']);
+    expect(styled((s) => s.backgroundColor !== '' && !s.fontFamily)).toContain('and');
     const spoiler = byKey('spoiler') as HTMLElement;
-    expect(spoiler.style.filter).toBe('blur(4px)');
+    expect(spoiler.className).toBe('ql-spoiler');
     fireEvent.click(spoiler);
     expect(byKey('spoiler')).toBeNull();
   });
