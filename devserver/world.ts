@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { crc32, deflateSync } from 'node:zlib';
 import { hashPassword, type Account } from './modules/auth/accounts';
 import { CALLS } from './modules/calls/routes';
 import type { ChatRecord, MessageRecord } from './modules/chats/chats';
@@ -8,6 +7,7 @@ import type { ModerationValue } from './modules/messages/moderation';
 import { postServiceMessage, type ServiceEvent } from './modules/messages/service_messages';
 import { CONTACTS } from './modules/people';
 import { LOCATIONS, locationJson, moveLocation } from './modules/locations/routes';
+import { png, type Rgb } from './pictures';
 import type { StateRegistry } from './registry';
 import { DEV_STATE, type DevState } from './state';
 
@@ -424,31 +424,11 @@ function seedReadingCircle(world: World, ann: Account, ben: Account, cleo: Accou
 
 /** A small real PNG (a 4x4 swatch of four colours), for seeds and tests. */
 export function samplePicture(): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(4, 0);
-  header.writeUInt32BE(4, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, RGB
-  const colours = [
+  const colours: Rgb[] = [
     [0x3f, 0x51, 0xb5],
     [0xff, 0x98, 0x00],
     [0x4c, 0xaf, 0x50],
     [0xe9, 0x1e, 0x63],
   ];
-  const rows = Buffer.concat(
-    [0, 1, 2, 3].map((y) => Buffer.from([0, ...[0, 1, 2, 3].flatMap((x) => colours[((y >> 1) << 1) + (x >> 1)]!)])),
-  );
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return png(4, 4, (x, y) => colours[((y >> 1) << 1) + (x >> 1)]!);
 }

@@ -375,7 +375,7 @@ export function LinkifiedText(props: LinkifiedTextProps) {
             role="button"
             aria-label="Spoiler, tap to reveal"
             className="ql-spoiler"
-            style={s.style ?? undefined}
+            // Hidden text takes no style of its own: its cover is the base colour, even over a link.
             onClick={reveal(s.hiddenBy)}
           >
             {text}

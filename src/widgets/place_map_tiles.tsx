@@ -7,7 +7,7 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useMemo } from 'react';
-import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { AttributionControl, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import type { MapPoint } from '../core/live_location';
 import type { PlaceMapProps } from './place_map';
 
@@ -59,8 +59,9 @@ export default function PlaceMapTiles(props: PlaceMapProps) {
       boxZoom={interactive}
       keyboard={interactive}
       zoomControl={interactive}
-      attributionControl={interactive && tileUrl !== ''}
+      attributionControl={false}
     >
+      {interactive && tileUrl !== '' && <AttributionControl position="bottomright" prefix={false} />}
       {tileUrl !== '' && (
         <TileLayer
           url={tileUrl}

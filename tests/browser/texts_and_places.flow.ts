@@ -69,7 +69,9 @@ beforeAll(async () => {
   ])
     world.text(chats.eve, eve, text);
   world.text(chats.eve, eve, 'Listed @abcde', { entities: [] });
-  const spoiler = `secret ${media}/elsewhere`;
+  // Under another loopback name than the application's, so that it is no link into it.
+  const outside = media.replace('127.0.0.1', 'localhost');
+  const spoiler = `secret ${outside}/elsewhere`;
   world.text(chats.finn, finn, spoiler, {
     entities: [
       { type: 'spoiler', offset: 0, length: spoiler.length },
@@ -203,7 +205,7 @@ describe("Ben's texts", () => {
     expect(pages).toEqual([]);
     const opened = page.context().waitForEvent('page');
     await secret.getByRole('link').click();
-    expect((await opened).url()).toBe(`${app.server.mediaUrl}/elsewhere`);
+    expect((await opened).url()).toBe(`${app.server.mediaUrl.replace('127.0.0.1', 'localhost')}/elsewhere`);
 
     const code = bubbleOf(thread, 'npm ci');
     expect(await key(code, 'pre-language').textContent()).toBe('sh');
@@ -225,7 +227,8 @@ describe("Ben's texts", () => {
     const page = await profiles.open(ANN);
     const thread = await openChat(page, chats.ben);
     const emoji = key(key(thread, 'big-emoji').last(), 'noto-emoji');
-    await expect.poll(() => emoji.getAttribute('data-frames-shown'), { timeout: 20_000 }).toBe('90');
+    // 90 frames of 40 ms on the page's own timers: waited for as they come, however busy the machine.
+    await emoji.and(page.locator('[data-frames-shown="90"]')).waitFor({ timeout: 0 });
     await expect.poll(() => key(emoji, 'noto-emoji-frame').isHidden()).toBe(true);
     await key(emoji, 'noto-emoji-glyph').waitFor();
   });
@@ -285,10 +288,11 @@ describe("places in Dora's chat", () => {
     const thread = await openChat(page, chats.dora);
     const place = key(thread, 'location-message').filter({ hasText: 'Location' }).first();
     expect(await key(place, 'location-subtitle').textContent()).toBe('52.52000, 13.40500');
-    const live = key(thread, 'location-message').filter({ hasText: 'updated' });
+    const live = key(thread, 'location-message').filter({ hasText: 'updated' }).last();
     expect(await key(live, 'location-title').textContent()).toBe('Live location');
     expect(await key(live, 'location-subtitle').textContent()).toBe('updated just now · 1 h 30 min left');
     await key(live, 'location-live-dot').waitFor();
+    await live.locator('.qm-pin').waitFor();
     const strip = key(page, 'live-location-strip');
     expect(await key(strip, 'live-location-strip-text').textContent()).toBe('Sharing live location · 1 h 30 min left');
     await look(page, 'places');
@@ -301,7 +305,7 @@ describe("places in Dora's chat", () => {
     const maps = await opened;
     expect(maps.url()).toBe(`${app.server.mediaUrl}/maps/search/?api=1&query=52.52,13.405`);
     await maps.close();
-    await page.goBack();
+    await key(viewer, 'page-back').click();
     await viewer.waitFor({ state: 'detached' });
 
     await live.click();
@@ -323,15 +327,14 @@ describe("places in Dora's chat", () => {
   });
 
   it('a live place ends on the clock; a refused stop says so and leaves the strip', async () => {
+    world.location(chats.dora, ann, { latitude: 48.85, longitude: 2.35, livePeriodSeconds: 60 });
+    world.location(chats.dora, ann, { latitude: 40.4, longitude: -3.7, livePeriodSeconds: 3600 });
     const page = await profiles.open(ANN);
     await page.clock.install();
     const thread = await openChat(page, chats.dora);
-    const short = key(thread, 'location-message')
-      .filter({ hasText: '48.85000' })
-      .or(key(thread, 'location-message').filter({ hasText: 'min left' }).filter({ hasNotText: 'updated' }));
-    await short.first().waitFor();
+    await key(thread, 'location-message').filter({ hasText: 'less than a minute left' }).last().waitFor();
     await page.clock.runFor(61_000);
-    const ended = key(thread, 'location-message').filter({ hasText: 'Live location ended' });
+    const ended = key(thread, 'location-message').filter({ hasText: 'Live location ended' }).last();
     await expect.poll(() => key(ended, 'location-subtitle').textContent()).toBe('48.85000, 2.35000');
     expect(await key(ended, 'location-live-dot').count()).toBe(0);
 
@@ -366,7 +369,7 @@ describe('on a phone', () => {
         await key(page, 'location-message').first().click();
         await key(page, 'location-viewer').waitFor();
         await look(page, 'place-viewer');
-        await page.goBack();
+        await key(page, 'page-back').click();
       }
       await page.goBack();
       await key(page, `chat-row-${chats.ben.id}`).waitFor();

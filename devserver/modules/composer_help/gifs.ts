@@ -1,4 +1,5 @@
 import { HttpError } from '../../http';
+import { solidGifPixels } from '../../pictures';
 import { optionalBoolean, queryCount, readObject, requireSession } from '../../input';
 import { StateKey } from '../../registry';
 import { RAW, type RouteContext } from '../../router';
@@ -54,33 +55,7 @@ export function solidGif([r, g, b]: readonly [number, number, number]): Buffer {
   const screen = Buffer.from([16, 0, 16, 0, 0x80, 0, 0]);
   const palette = Buffer.from([r, g, b, 0, 0, 0]);
   const image = Buffer.from([0x2c, 0, 0, 0, 0, 16, 0, 16, 0, 0]);
-  // 256 pixels of index 0 with a minimum code size of 2: clear, then runs kept short enough to never grow the code past 3 bits.
-  const codes: number[] = [];
-  for (let i = 0; i < 256; i++) {
-    if (i % 2 === 0) codes.push(4); // clear keeps every code 3 bits wide
-    codes.push(0);
-  }
-  codes.push(5); // end of information
-  const bytes: number[] = [];
-  let acc = 0;
-  let bits = 0;
-  for (const code of codes) {
-    acc |= code << bits;
-    bits += 3;
-    while (bits >= 8) {
-      bytes.push(acc & 0xff);
-      acc >>= 8;
-      bits -= 8;
-    }
-  }
-  if (bits > 0) bytes.push(acc & 0xff);
-  const blocks: number[] = [2];
-  for (let i = 0; i < bytes.length; i += 255) {
-    const chunk = bytes.slice(i, i + 255);
-    blocks.push(chunk.length, ...chunk);
-  }
-  blocks.push(0);
-  return Buffer.concat([header, screen, palette, image, Buffer.from(blocks), Buffer.from([0x3b])]);
+  return Buffer.concat([header, screen, palette, image, solidGifPixels(), Buffer.from([0x3b])]);
 }
 
 const PAGE = 24;

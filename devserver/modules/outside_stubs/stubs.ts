@@ -1,7 +1,7 @@
-import { crc32, deflateSync } from 'node:zlib';
 import type { OutsideSettings } from '../../content_policy';
 import type { DevServerContext } from '../../context';
 import { HttpError } from '../../http';
+import { png, solidGifPixels, type Rgb } from '../../pictures';
 import { RAW, type RouteContext } from '../../router';
 
 /**
@@ -24,34 +24,6 @@ export function outsideStubsOn(mediaOrigin: string): OutsideSettings {
 /** Frames of the stand-in emoji animation. */
 export const EMOJI_FRAMES = 30;
 
-type Rgb = readonly [number, number, number];
-
-function png(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, RGB
-  const rows = Buffer.alloc(height * (1 + width * 3));
-  for (let y = 0; y < height; y++) {
-    const row = y * (1 + width * 3);
-    for (let x = 0; x < width; x++) rows.set(pixel(x, y), row + 1 + x * 3);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /** A map tile: pale land with a grid of streets, tinted by the tile's parity so that tiles are told apart. */
 function tile(x: number, y: number): Buffer {
   const land: Rgb = (x + y) % 2 === 0 ? [0xee, 0xea, 0xe2] : [0xe6, 0xe8, 0xdc];
@@ -63,33 +35,7 @@ function gifFrame([r, g, b]: Rgb): Buffer {
   const control = Buffer.from([0x21, 0xf9, 4, 0, 0, 0, 0, 0]);
   const image = Buffer.from([0x2c, 0, 0, 0, 0, 16, 0, 16, 0, 0x80]); // a local palette of two colours
   const palette = Buffer.from([r, g, b, 0, 0, 0]);
-  // 256 pixels of index 0 with a minimum code size of 2: a clear every second code keeps codes 3 bits wide.
-  const codes: number[] = [];
-  for (let i = 0; i < 256; i++) {
-    if (i % 2 === 0) codes.push(4);
-    codes.push(0);
-  }
-  codes.push(5);
-  const bytes: number[] = [];
-  let acc = 0;
-  let bits = 0;
-  for (const code of codes) {
-    acc |= code << bits;
-    bits += 3;
-    while (bits >= 8) {
-      bytes.push(acc & 0xff);
-      acc >>= 8;
-      bits -= 8;
-    }
-  }
-  if (bits > 0) bytes.push(acc & 0xff);
-  const blocks: number[] = [2];
-  for (let i = 0; i < bytes.length; i += 255) {
-    const part = bytes.slice(i, i + 255);
-    blocks.push(part.length, ...part);
-  }
-  blocks.push(0);
-  return Buffer.concat([control, image, palette, Buffer.from(blocks)]);
+  return Buffer.concat([control, image, palette, solidGifPixels()]);
 }
 
 /** The stand-in emoji animation: `EMOJI_FRAMES` frames of 16 by 16 going round the colour wheel. */

@@ -112,6 +112,8 @@ export interface RowContext {
   readonly onMessageUser?: (userId: string) => void;
   /** A shared contact's "Copy number". */
   readonly onCopyPhone?: (phone: string) => void;
+  /** A typed public name ("@name") tapped in a text, without its "@". */
+  readonly onOpenPublicName?: (name: string) => void;
   /** The open in-chat search's query, marked where it stands in the bubbles' text. */
   readonly searchQuery?: string | null;
 }
@@ -300,6 +302,7 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         takeBurst={ctx.takeBurst}
         onMessageUser={selecting ? undefined : ctx.onMessageUser}
         onCopyPhone={selecting ? undefined : ctx.onCopyPhone}
+        onOpenPublicName={selecting ? undefined : ctx.onOpenPublicName}
         searchQuery={ctx.searchQuery ?? null}
         settings={ctx.reduceMotion ? kStillBubbles : kDefaultBubbleSettings}
       />

@@ -1,0 +1,62 @@
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LinkPreview } from '../models/entities.ts';
+import { LinkPreviewCard, previewPictureIsLarge } from './link_preview_card.tsx';
+import { kNoOutsideServices, OutsideServicesContext } from './outside_services.tsx';
+
+afterEach(cleanup);
+
+it.each([
+  [1200, 630, true],
+  [400, 400, false],
+  [250, 100, false],
+  [390, 300, true], // exactly 1.3 times as wide
+  [389, 300, false],
+  [null, 630, true],
+  [0, 630, true],
+])('previewPictureIsLarge(%s, %s) is %s', (w, h, large) => expect(previewPictureIsLarge(w, h)).toBe(large));
+
+describe('LinkPreviewCard', () => {
+  const card = (preview: LinkPreview, onOpenLink = vi.fn(), embedHost = '') => {
+    render(
+      <OutsideServicesContext.Provider value={{ ...kNoOutsideServices, youTubeEmbedHost: embedHost }}>
+        <LinkPreviewCard preview={preview} accent="blue" color="black" onOpenLink={onOpenLink} />
+      </OutsideServicesContext.Provider>,
+    );
+    return onOpenLink;
+  };
+  const byKey = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
+
+  it('names the site by the host when the preview has no site name, and opens the link', () => {
+    const open = card(new LinkPreview({ url: 'https://example.test/a', title: 'A page' }));
+    expect(byKey('link-preview')?.textContent).toBe('example.testA page');
+    fireEvent.click(byKey('link-preview')!);
+    expect(open).toHaveBeenCalledWith('https://example.test/a');
+  });
+
+  it('without a site name or an address that reads shows no site line and opens nothing', () => {
+    const open = card(new LinkPreview({ url: 'not a link', title: 'A page' }));
+    expect(byKey('link-preview')?.textContent).toBe('A page');
+    fireEvent.click(byKey('link-preview')!);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('a video card reads "YouTube"; without the player configured a tap opens the link', () => {
+    const url = 'https://youtu.be/dQw4w9WgXcQ?t=42';
+    const open = card(new LinkPreview({ url }));
+    expect(byKey('youtube-preview')?.textContent).toBe('YouTube');
+    fireEvent.click(byKey('youtube-preview')!);
+    expect(open).toHaveBeenCalledWith(url);
+    expect(byKey('youtube-player')).toBeNull();
+  });
+
+  it('with the player configured a tap plays the video in the app, from its start time', () => {
+    const open = card(new LinkPreview({ url: 'https://youtu.be/dQw4w9WgXcQ?t=42' }), vi.fn(), 'https://embed.test');
+    fireEvent.click(byKey('youtube-preview')!);
+    expect(byKey('youtube-frame')?.getAttribute('src')).toBe(
+      'https://embed.test/embed/dQw4w9WgXcQ?autoplay=1&rel=0&playsinline=1&start=42',
+    );
+    expect(byKey('youtube-frame')?.getAttribute('sandbox')).not.toContain('allow-popups');
+    expect(open).not.toHaveBeenCalled();
+  });
+});
