@@ -7,7 +7,6 @@
  * next start. Nothing animates without the configured animated-emoji origin,
  * or where the browser has no image decoder.
  */
-import '@fontsource/noto-color-emoji';
 import { useEffect, useRef, useState } from 'react';
 import { useInView } from 'react-intersection-observer';
 import { log } from '../core/log';

@@ -18,14 +18,22 @@ export interface TextWithTimeProps {
 
 /**
  * Where the last line of `box`'s text ends, from its left edge; null when it holds no laid-out text.
- * The last line is every box whose bottom is within half a pixel of the lowest one.
+ * Lines are read from the text's own boxes and those of the blocks drawn in its flow (code and
+ * quotes), never from the elements that hold them; the last line is every box whose bottom is
+ * within half a pixel of the lowest one.
  */
 export function lastLineEnd(box: HTMLElement): number | null {
   if ((box.textContent ?? '') === '') return 0;
+  const rects: DOMRect[] = [];
   const range = document.createRange();
-  range.selectNodeContents(box);
-  const rects = [...range.getClientRects()].filter((r) => r.width > 0 || r.height > 0);
+  const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    range.selectNodeContents(node);
+    for (const r of range.getClientRects()) if (r.width > 0 || r.height > 0) rects.push(r);
+  }
   range.detach();
+  for (const block of box.querySelectorAll('[data-key="pre-block"], [data-key="quote-block"]'))
+    rects.push(block.getBoundingClientRect());
   if (rects.length === 0) return null;
   const bottom = Math.max(...rects.map((r) => r.bottom));
   const right = Math.max(...rects.filter((r) => r.bottom >= bottom - 0.5).map((r) => r.right));

@@ -37,7 +37,11 @@ describe('bubbles laid out in Chromium', () => {
         expect(bubble?.getBoundingClientRect().right).toBeLessThanOrEqual(gallery.getBoundingClientRect().right + 0.5);
         const time = bubble?.querySelector('[data-key="time-row"]');
         if (!time) continue;
-        for (const line of text.getClientRects()) expect(overlaps(line, time.getBoundingClientRect())).toBe(false);
+        // The text's lines as drawn: the boxes of its characters, not of the block that holds them.
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const lines = [...range.getClientRects()].filter((r) => r.height > 0 && r.height < 40);
+        for (const line of lines) expect(overlaps(line, time.getBoundingClientRect())).toBe(false);
       }
     },
   );
