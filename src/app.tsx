@@ -15,7 +15,7 @@ import { darkColors, lightColors } from './core/app_colors';
 import { parseDeepLink, type AnyDeepLink } from './core/deep_link';
 import { prefBool } from './platform/preferences';
 import { log } from './core/log';
-import { whenIdle } from './core/code_loader';
+import { CodeLoadError, whenIdle } from './core/code_loader';
 import { appNavigatorKey, Navigator, type Page } from './core/navigation';
 import { buildTheme } from './core/theme';
 import { useListenable } from './core/use_listenable';
@@ -196,7 +196,12 @@ function buildRoot(
           getChat: (chatId) => app.api.getChat(chatId),
           canShareTo,
           pickChat: async ({ title, where }) => {
-            const id = await pickChat({ sheets, chats, api: app.api }, title, { where });
+            const id = await pickChat({ sheets, chats, api: app.api }, title, { where }).catch((error: unknown) => {
+              // The picker's code could not be fetched: the share ends, and the person is told.
+              if (!(error instanceof CodeLoadError)) throw error;
+              snackBars.show(error.message);
+              return null;
+            });
             return id === null ? null : chats.chatById(id);
           },
           threadPage: (chat, shared) => chatPage(chat.id, null, shared.text),

@@ -7,7 +7,8 @@ import { DesktopPopupLayer, DesktopPopups } from '../../widgets/desktop_popup';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { SnackBars } from '../../widgets/snack_bars';
 import { Harness } from '../../widgets/testing/harness';
-import { HomeDrawer, drawerName, menuBadgeCount } from './home_drawer';
+import { drawerName, menuBadgeCount } from './drawer_services';
+import { HomeDrawer } from './home_drawer';
 import { fakeDrawerServices } from './testing/fake_drawer_services';
 
 afterEach(cleanup);

@@ -6,7 +6,8 @@ import { Notifier } from '../../core/notifier';
 import { useNotifierValue } from '../../core/use_notifier_value';
 import { openScreen, useScreenContext } from '../../widgets/desktop_popup';
 import { useSnackBars } from '../../widgets/snack_bars';
-import { HomeDrawer, HomeDrawerPanel, menuBadgeCount, notInThisVersion, type HomeDrawerServices } from './home_drawer';
+import { menuBadgeCount, notInThisVersion, type HomeDrawerServices } from './drawer_services';
+import { LazyHomeDrawer } from './home_drawer_loader';
 import type { HomeMenu } from './home_menu';
 import type { ListScreens } from './home_shell_deps';
 
@@ -71,11 +72,13 @@ export function useListTargets({
 
   const drawerView =
     drawer === null ? null : (
-      <HomeDrawerPanel open={drawerOpen} onClose={close}>
-        {drawerOpen && (
-          <HomeDrawer services={drawer} isDark={dark} onClose={close} onOpenFolderSettings={() => open('folders')} />
-        )}
-      </HomeDrawerPanel>
+      <LazyHomeDrawer
+        open={drawerOpen}
+        onClose={close}
+        services={drawer}
+        isDark={dark}
+        onOpenFolderSettings={() => open('folders')}
+      />
     );
   return { open, badge, drawerView };
 }

@@ -7,7 +7,7 @@ import { prefBool, type Preferences } from '../../platform/preferences';
 import type { LinkIntake } from '../../services/intake/link_intake';
 import type { SharedContent, ShareIntake } from '../../services/intake/share_intake';
 import type { ChatJump } from '../../widgets/chat_pane';
-import type { HomeDrawerServices } from './home_drawer';
+import type { HomeDrawerServices } from './drawer_services';
 import { PANEL_OPEN_KEY } from './home_shell_layout';
 
 /**

@@ -14,7 +14,7 @@ import { useChatsSelector, useAppScopeOnce } from '../../services/chats/app_scop
 import type { ChatJump } from '../../widgets/chat_pane';
 import { useChatPane } from '../../widgets/chat_pane';
 import { sharedClass, useStyleCache } from '../../widgets/shared_class';
-import type { HomeDrawerServices } from './home_drawer';
+import type { HomeDrawerServices } from './drawer_services';
 import { useListTargets } from './home_list_targets';
 import type { HomeMenu } from './home_menu';
 import type { ListScreens } from './home_shell_deps';

@@ -28,17 +28,15 @@ export {
 } from './passcode_lock_gate';
 export type { PasscodeUnlockStore } from './passcode_lock_screen';
 export { HomeMenu } from './home_menu';
+// The drawer itself (`HomeDrawer`, in ./home_drawer) loads with its first opening (./home_drawer_loader).
 export {
-  HomeDrawer,
-  HomeDrawerPanel,
   drawerName,
   menuBadgeCount,
   notInThisVersion,
-  openSavedMessages,
   secretBadgeCount,
   type DrawerPage,
   type DrawerStore,
   type DrawerUser,
   type HomeDrawerServices,
   type SecretChatsBadgeSource,
-} from './home_drawer';
+} from './drawer_services';

@@ -14,6 +14,7 @@ import type { ApiOperations } from '../../../services/api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 import { rowByKey } from '../../../widgets/reveal_row';
 import type { ChatMenuContext } from './chat_menu';
+import { chatPickerCode } from './chat_picker_loader';
 import { listExtras, pickMuteUntil } from './list_extras_loader';
 import { newChatScreenCode } from './new_chat_screen_loader';
 import { useOptionalKit } from './swipe_row';
@@ -62,6 +63,7 @@ export function useChatListActions(i: ChatListActionsInputs) {
       whenIdle(() => {
         listExtras.preload();
         newChatScreenCode.preload();
+        chatPickerCode.preload();
       }),
     [],
   );

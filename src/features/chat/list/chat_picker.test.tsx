@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Chat } from '../../../models/chat';
 import { chat } from '../../../services/chats/testing/fakes';
 import { AppSheetLayer, AppSheets } from '../../../widgets/app_sheet';
-import { canForwardTo, canShareTo, pickChats, type ChatPickerScope } from './chat_picker';
+import { pickChats, type ChatPickerScope } from './chat_picker';
+import { canForwardTo, canShareTo } from './send_targets';
 
 afterEach(cleanup);
 

@@ -8,15 +8,10 @@ export {
 } from './chat_list_screen';
 export { isUnread, listedChats, nextUnreadChatId, unreadOnTop, unreadTotal, visibleChatsOf } from './chat_list_order';
 export { peerOnline, typingNames } from './chat_row_inputs';
-export {
-  canForwardTo,
-  canShareTo,
-  pickChat,
-  pickChats,
-  SAVED_PSEUDO_ID,
-  type ChatPickerScope,
-  type PickChatsOptions,
-} from './chat_picker';
+export { canForwardTo, canShareTo } from './send_targets';
+// The picker's sheet loads with its first use: the list's first frame goes without it.
+export { pickChat, pickChats } from './chat_picker_loader';
+export type { ChatPickerScope, PickChatsOptions } from './chat_picker';
 export { customMuteUntil, kMutedForever, mutedLabel, muteUntilFor } from './mute_times';
 // The sheet itself loads with its first use: the list's first frame goes without it.
 export { pickMuteUntil } from './list_extras_loader';

@@ -2,7 +2,7 @@ import { Notifier } from '../../../core/notifier';
 import { StoredAccount } from '../../../core/storage/token_storage';
 import type { Page } from '../../../core/navigation';
 import type { Chat } from '../../../models/chat';
-import type { DrawerStore, DrawerUser, HomeDrawerServices, SecretChatsBadgeSource } from '../home_drawer';
+import type { DrawerStore, DrawerUser, HomeDrawerServices, SecretChatsBadgeSource } from '../drawer_services';
 
 /** Stands in for the chat store's parts the drawer reads (the store is not built here). */
 export class FakeDrawerStore extends Notifier implements DrawerStore {
