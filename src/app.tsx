@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/system';
 import { css } from '@emotion/react';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { OutsideServicesContext, type OutsideServices } from './widgets/outside_services';
-import { TextClipboardContext } from './widgets/linkified_text';
+import { TextClipboardContext } from './widgets/text_clipboard';
 import { AppSession } from './app/app_session';
 import { AuthGate, sessionCheck, type SessionCheck } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';

@@ -2,7 +2,7 @@ import { appVersionLabel } from '../core/app_version';
 import type { AppConfig } from '../core/config/app_config';
 import { ProxyState } from '../core/config/proxy_config';
 import type { AnyDeepLink } from '../core/deep_link';
-import { ReactionBursts } from '../core/emoji';
+import { ReactionBursts } from '../core/reaction_bursts';
 import type { ExternalVideo } from '../core/external_video';
 import { log } from '../core/log';
 import { EncryptedStore } from '../core/storage/encrypted_store';

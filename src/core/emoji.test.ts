@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { kAnimatedEmojiKeys } from './data/animated_emoji';
-import { ReactionBursts, animatedEmojiKey, animatedEmojiUrl, bigEmoji, emojiKey } from './emoji';
+import { animatedEmojiKey, animatedEmojiUrl, bigEmoji, emojiKey } from './emoji';
+import { ReactionBursts } from './reaction_bursts';
 
 const THUMBS = '\u{1F44D}';
 const FIRE = '\u{1F525}';

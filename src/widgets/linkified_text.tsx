@@ -33,6 +33,7 @@ import {
 import type { TextEntity } from '../models/entities';
 import type { Clipboard } from '../platform/clipboard';
 import { useMaybeSnackBars } from './snack_bars';
+import { TextClipboardContext } from './text_clipboard';
 
 /** The latest press on an entity of a text, for the message menu to offer that entity's actions. */
 export interface EntityPress {
@@ -73,9 +74,6 @@ export class EntityPresses {
     return last.press;
   }
 }
-
-/** Where "Copy code" copies to when a view is given no clipboard of its own. */
-export const TextClipboardContext = createContext<Clipboard | null>(null);
 
 /** The page's press record, provided by the screen that offers entity actions. */
 export const EntityPressesContext = createContext<EntityPresses | null>(null);

@@ -27,7 +27,7 @@ import { darkColors, lightColors } from '../../../../core/app_colors';
 import { AppConfig } from '../../../../core/config/app_config';
 import { parseDeepLink } from '../../../../core/deep_link';
 import { readsWhatArrives } from '../../../../core/desktop_window';
-import { ReactionBursts } from '../../../../core/emoji';
+import { ReactionBursts } from '../../../../core/reaction_bursts';
 import { EventStream } from '../../../../core/event_stream';
 import { EncryptedStore } from '../../../../core/storage/encrypted_store';
 import { SecureStore } from '../../../../core/storage/secure_store';
