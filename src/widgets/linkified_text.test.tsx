@@ -119,7 +119,7 @@ describe('LinkifiedText', () => {
 
   it('marks search hits, and none where lower-casing changes the length', () => {
     const first = draw({ body: 'Tea for two, tea', highlightQuery: 'tea', highlightColor: 'yellow' });
-    const marked = [...first.view.container.querySelectorAll('span')].filter(
+    const marked = [...first.view.container.querySelectorAll('mark')].filter(
       (s) => s.style.backgroundColor === 'yellow',
     );
     expect(marked.map((s) => s.textContent)).toEqual(['Tea', 'tea']);

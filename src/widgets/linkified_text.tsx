@@ -124,6 +124,8 @@ interface Segment {
   readonly link: TextEntity | null;
   /** The offset of the unrevealed spoiler that hides the segment, or null. */
   readonly hiddenBy: number | null;
+  /** A search hit covers it. */
+  readonly hit: boolean;
 }
 
 interface Look {
@@ -212,7 +214,7 @@ function segmentsOf(
       }
       if (highlighted) style = { ...style, backgroundColor: look.highlightColor! };
     }
-    out.push({ from: start, to: end, style, link: hiddenBy === null ? link : null, hiddenBy });
+    out.push({ from: start, to: end, style, link: hiddenBy === null ? link : null, hiddenBy, hit: highlighted });
   }
   return out;
 }
@@ -383,9 +385,14 @@ export function LinkifiedText(props: LinkifiedTextProps) {
         continue;
       }
       if (s.link === null) {
+        // A search hit is marked as one, for the reader's tools as much as for the eye.
         out.push(
           s.style === null ? (
             text
+          ) : s.hit ? (
+            <mark key={`${key}${s.from}`} style={{ color: 'inherit', ...s.style }}>
+              {text}
+            </mark>
           ) : (
             <span key={`${key}${s.from}`} style={s.style}>
               {text}

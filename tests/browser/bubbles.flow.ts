@@ -53,9 +53,11 @@ describe('bubbles between two people', () => {
     const sent = await as(ann, 'POST', `/api/v1/chats/${chat.id}/messages`, { type: 'text', body: 'Lunch at noon?' });
     const path = `/api/v1/chats/${chat.id}/messages/${String(sent.id)}/reactions`;
 
-    const a = await app.open(ann, DESKTOP, chat.id);
+    // Animations come from the devserver's stand-in of the animated emoji host.
+    const emojiHost = `&emojiHost=${encodeURIComponent(app.server.server.mediaUrl)}`;
+    const a = await app.open(ann, DESKTOP, chat.id, emojiHost);
     // Ben's device asks for reduced motion: his chips never play.
-    const b = await app.open(ben, PHONE, chat.id, '', (page) => page.emulateMedia({ reducedMotion: 'reduce' }));
+    const b = await app.open(ben, PHONE, chat.id, emojiHost, (page) => page.emulateMedia({ reducedMotion: 'reduce' }));
     await bubble(a, 'Lunch at noon?').waitFor();
     await bubble(b, 'Lunch at noon?').waitFor();
 

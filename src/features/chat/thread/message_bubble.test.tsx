@@ -292,7 +292,7 @@ describe('MessageBubble', () => {
       spans.filter((e) => test(e.style)).map((e) => e.textContent);
     expect(styled((s) => s.fontWeight === '700')).toEqual(['bold']);
     expect(styled((s) => s.fontFamily.startsWith('monospace'))).toEqual(['code']);
-    expect(styled((s) => s.backgroundColor !== '' && !s.fontFamily)).toContain('and');
+    expect(document.querySelector('[data-key="message-text"] mark')?.textContent).toBe('and');
     const spoiler = byKey('spoiler') as HTMLElement;
     expect(spoiler.className).toBe('ql-spoiler');
     fireEvent.click(spoiler);

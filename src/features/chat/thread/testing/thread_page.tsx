@@ -23,6 +23,7 @@ import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { kNoOutsideServices, OutsideServicesContext } from '../../../../widgets/outside_services';
 import { darkColors, lightColors } from '../../../../core/app_colors';
 import { AppConfig } from '../../../../core/config/app_config';
 import { parseDeepLink } from '../../../../core/deep_link';
@@ -228,28 +229,33 @@ async function start(): Promise<void> {
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <AppScope value={scope}>
-            <SnackBarLayer>
-              <AppSheetLayer>
-                <ChatThreadScreen
-                  useAround={useAround}
-                  chatId={chatId}
-                  messageId={params.get('message')}
-                  shell={shell}
-                  chatReselected={reselected}
-                  onClose={() => document.body.setAttribute('data-closed', 'true')}
-                  onBack={() => history.back()}
-                  createCompanion={createCompanion}
-                  slots={(_, composer) => composerSlots(composer, sendWithEnter)}
-                  dropTarget={composerDropTarget}
-                  rowExtras={(c, composer) => ({
-                    ...(withAround ? selectionRowExtras(c) : {}),
-                    ...composerRowExtras(composer),
-                    takeBurst,
-                    links,
-                  })}
-                />
-              </AppSheetLayer>
-            </SnackBarLayer>
+            {/* "emojiHost": where big emoji and fresh reactions take their animations from (none: still glyphs). */}
+            <OutsideServicesContext.Provider
+              value={{ ...kNoOutsideServices, animatedEmojiHost: params.get('emojiHost') ?? '' }}
+            >
+              <SnackBarLayer>
+                <AppSheetLayer>
+                  <ChatThreadScreen
+                    useAround={useAround}
+                    chatId={chatId}
+                    messageId={params.get('message')}
+                    shell={shell}
+                    chatReselected={reselected}
+                    onClose={() => document.body.setAttribute('data-closed', 'true')}
+                    onBack={() => history.back()}
+                    createCompanion={createCompanion}
+                    slots={(_, composer) => composerSlots(composer, sendWithEnter)}
+                    dropTarget={composerDropTarget}
+                    rowExtras={(c, composer) => ({
+                      ...(withAround ? selectionRowExtras(c) : {}),
+                      ...composerRowExtras(composer),
+                      takeBurst,
+                      links,
+                    })}
+                  />
+                </AppSheetLayer>
+              </SnackBarLayer>
+            </OutsideServicesContext.Provider>
           </AppScope>
         </ThemeProvider>
       </CacheProvider>
