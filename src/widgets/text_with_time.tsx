@@ -89,8 +89,12 @@ export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
     <div
       data-key="text-with-time"
       data-time-row={placed === null ? undefined : placed.tucked ? 'tucked' : 'below'}
+      // Until measured the row stands at the bottom right over the text's last line, as most rows end
+      // up, so that the first layout already has the height the row usually keeps.
       style={
-        placed === null ? { maxWidth } : { position: 'relative', width: placed.width, height: placed.height, maxWidth }
+        placed === null
+          ? { position: 'relative', maxWidth }
+          : { position: 'relative', width: placed.width, height: placed.height, maxWidth }
       }
     >
       <div ref={textBox} style={{ width: 'fit-content', maxWidth }}>
@@ -100,7 +104,7 @@ export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
         ref={timeBox}
         style={
           placed === null
-            ? { width: 'fit-content', marginLeft: 'auto', whiteSpace: 'nowrap' }
+            ? { position: 'absolute', right: 0, bottom: 0, whiteSpace: 'nowrap', visibility: 'hidden' }
             : { position: 'absolute', left: placed.rowX, top: placed.rowY, whiteSpace: 'nowrap' }
         }
       >
