@@ -115,6 +115,8 @@ describe('account switch', () => {
     expect(rig.store.chats.map((c) => c.id)).toEqual([benChat.id]);
     expect(rig.store.threadKeys()).toEqual([]);
     expect(rig.store.userById(carl.id)).toBeNull();
+    // The cache is written after each answer: what Ben's list wrote may still be on its way.
+    await rig.api.cache!.settle();
     const cached = (await rig.api.cache!.read('/api/v1/chats')) as { data: Array<{ id: string }> };
     expect(cached.data.map((c) => c.id)).toEqual([benChat.id]);
   });
