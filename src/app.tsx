@@ -28,6 +28,7 @@ import { NavigatorView } from './widgets/navigator_view';
 import { DesktopPopups } from './widgets/desktop_popup';
 import { KitLayers } from './widgets/kit_layers';
 import { sharedClass, useStyleCache } from './widgets/shared_class';
+import { AvatarPicturesProvider } from './widgets/chat_avatar';
 import type { AuthServices } from './features/auth';
 import { AuthHost, authPages, type AuthLoader } from './app/auth_pages';
 import { drawerServices, listScreens } from './app/home_entries';
@@ -470,6 +471,13 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
     }),
     [config, root.imageCache],
   );
+  const avatarPictures = useMemo(
+    () =>
+      root.imageCache === null
+        ? null
+        : { cache: root.imageCache, resolveMediaUrl: (url: string) => config.resolveMediaUrl(url) },
+    [config, root.imageCache],
+  );
   useEffect(() => parts.connect(), [parts]);
   useEffect(() => {
     settings.watchConnectivity().catch((error: unknown) => log('app: following the connectivity failed: ', error));
@@ -479,44 +487,46 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
     <AppFrame settings={settings}>
       <AppScope value={parts.scope}>
         <OutsideServicesContext.Provider value={outside}>
-          <TextClipboardContext.Provider value={root.around.device.clipboard}>
-            <AuthHost loader={auth} services={parts.auth}>
-              <HomeSlotsProvider slots={slots}>
-                <KitLayers
-                  popups={parts.popups}
-                  socketOpened={root.app.socket.opened}
-                  sheets={parts.sheets}
-                  snackBars={parts.snackBars}
-                >
-                  {/* The application's content is its main landmark; the shell names the regions within. */}
-                  <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
-                    <PasscodeLockGate
-                      controller={parts.lock}
-                      store={root.passcodes}
-                      biometrics={root.around.device.biometrics}
-                      lifecycle={root.ports.lifecycle}
-                      haptics={{ heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}) }}
-                    >
-                      <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
-                      <InAppMessageBanner
-                        source={parts.banner}
-                        settings={settings}
-                        openInPane={() => (chatId, topicId, messageId) =>
-                          root.paneOpener.open(
-                            chatId,
-                            topicId === null && messageId === null ? null : { topicId, messageId },
-                          )
-                        }
-                        pushThread={parts.pushThread}
-                      />
-                    </PasscodeLockGate>
-                    <LaunchLink links={root.app.links} />
-                    <IncomingCallLayer calls={parts.calls} />
-                  </main>
-                </KitLayers>
-              </HomeSlotsProvider>
-            </AuthHost>
-          </TextClipboardContext.Provider>
+          <AvatarPicturesProvider value={avatarPictures}>
+            <TextClipboardContext.Provider value={root.around.device.clipboard}>
+              <AuthHost loader={auth} services={parts.auth}>
+                <HomeSlotsProvider slots={slots}>
+                  <KitLayers
+                    popups={parts.popups}
+                    socketOpened={root.app.socket.opened}
+                    sheets={parts.sheets}
+                    snackBars={parts.snackBars}
+                  >
+                    {/* The application's content is its main landmark; the shell names the regions within. */}
+                    <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
+                      <PasscodeLockGate
+                        controller={parts.lock}
+                        store={root.passcodes}
+                        biometrics={root.around.device.biometrics}
+                        lifecycle={root.ports.lifecycle}
+                        haptics={{ heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}) }}
+                      >
+                        <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+                        <InAppMessageBanner
+                          source={parts.banner}
+                          settings={settings}
+                          openInPane={() => (chatId, topicId, messageId) =>
+                            root.paneOpener.open(
+                              chatId,
+                              topicId === null && messageId === null ? null : { topicId, messageId },
+                            )
+                          }
+                          pushThread={parts.pushThread}
+                        />
+                      </PasscodeLockGate>
+                      <LaunchLink links={root.app.links} />
+                      <IncomingCallLayer calls={parts.calls} />
+                    </main>
+                  </KitLayers>
+                </HomeSlotsProvider>
+              </AuthHost>
+            </TextClipboardContext.Provider>
+          </AvatarPicturesProvider>
         </OutsideServicesContext.Provider>
       </AppScope>
     </AppFrame>

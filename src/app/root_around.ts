@@ -23,7 +23,7 @@ import type { CallRinger, IncomingCalls } from '../services/chats/incoming_calls
 import { StickersStore } from '../services/chats/stickers_store';
 import type { DownloadsStore } from '../services/media/downloads_store';
 import { loopClock } from '../services/chats/store_core';
-import { avatarColorFor } from '../widgets/chat_avatar';
+import { avatarColor } from '../widgets/chat_avatar';
 import type { AppPorts } from './app_ports';
 import type { AppServices } from './create_app_services';
 import type { MediaDevicePorts, RootMedia } from './root_media';
@@ -125,7 +125,7 @@ export function createRootAround(deps: {
     launcher: device.launcherShortcuts,
     passcodeSet: deps.passcodeSet,
     canShareTo: (chat) => chat.canSendAnything,
-    avatarColor: (chat) => avatarColorFor(chat.id),
+    avatarColor: (chat) => avatarColor(chat.id),
     avatarBytes: async (url) => (deps.imageCache ? deps.imageCache.bytes(url).catch(() => null) : null),
     deviceMaker: async () => null,
     timers: loopClock,

@@ -18,13 +18,27 @@ export interface CachedPictureProps {
   readonly placeholder?: ReactNode;
   /** Shown when it cannot be loaded; an empty box by default. */
   readonly error?: ReactNode;
+  /** The decoded width in device pixels, in place of twice `width` times the pixel ratio; null decodes it whole. */
+  readonly decodeWidth?: number | null;
+  /** Covers the box (cropping the picture) rather than keeping its shape; needs `height`. */
+  readonly cover?: boolean;
 }
 
 /**
  * A remote picture through the sealed image cache: stills are drawn onto a
  * canvas from their decoded bitmap, animations play from their bytes.
  */
-export function CachedPicture({ cache, image, width, height, alt, placeholder, error }: CachedPictureProps) {
+export function CachedPicture({
+  cache,
+  image,
+  width,
+  height,
+  alt,
+  placeholder,
+  error,
+  decodeWidth,
+  cover = false,
+}: CachedPictureProps) {
   const [state, setState] = useState<State>({ kind: 'loading' });
   const { url, firstFrameOnly } = image;
   // The image object may be rebuilt on every render; only its address and frame choice matter.
@@ -35,7 +49,7 @@ export function CachedPicture({ cache, image, width, height, alt, placeholder, e
     const ac = new AbortController();
     setState({ kind: 'loading' });
     const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-    const { maxWidth } = sizedThumb(latestImage.current, width, dpr);
+    const maxWidth = decodeWidth !== undefined ? decodeWidth : sizedThumb(latestImage.current, width, dpr).maxWidth;
     cache.load(latestImage.current, maxWidth).then(
       (picture) => {
         if (!ac.signal.aborted) setState({ kind: 'shown', picture });
@@ -47,9 +61,9 @@ export function CachedPicture({ cache, image, width, height, alt, placeholder, e
       },
     );
     return () => ac.abort();
-  }, [cache, url, firstFrameOnly, width]);
+  }, [cache, url, firstFrameOnly, width, decodeWidth]);
 
-  const box = { width, height: height ?? 'auto', display: 'block' } as const;
+  const box = { width, height: height ?? 'auto', display: 'block', objectFit: cover ? 'cover' : undefined } as const;
   switch (state.kind) {
     case 'loading':
       return placeholder ?? <span data-key="image-loading" style={{ ...box, height: height ?? width }} />;

@@ -33,7 +33,8 @@ import { DateTime } from '../models/date_time';
 import { Receipt, receiptOf, type Chat } from '../models/chat';
 import type { SendState } from '../services/chats/send_state';
 import { typingLabel } from './chat_status';
-import { ChatAvatar } from './chat_avatar';
+import { ChatAvatar, chatAvatarProps } from './chat_avatar';
+import { ReceiptTick } from './receipt_tick';
 import { RowIcon, rowIconImage } from './row_icons';
 import { compileClass, compiledClass, useStyleCache, type CompiledClass } from './shared_class';
 
@@ -231,14 +232,6 @@ function Circle({
 
 type TickKind = 'sent' | 'delivered' | 'read' | 'sending' | 'failed';
 
-const TICK_LABELS: Record<TickKind, string> = {
-  sent: 'Sent',
-  delivered: 'Delivered',
-  read: 'Read',
-  sending: 'Sending',
-  failed: 'Not sent',
-};
-
 function tickOf(
   chat: Chat,
   readSequence: number | null,
@@ -248,25 +241,20 @@ function tickOf(
   const last = chat.lastMessage;
   if (last === null || !last.isMine) return null;
   if (pendingSend !== null && pendingSend.kind !== 'sent') return pendingSend.kind === 'failed' ? 'failed' : 'sending';
-  const receipt = receiptOf(chat, last.sequence, deliveredSequence, readSequence);
-  return receipt === Receipt.sent ? 'sent' : receipt === Receipt.read ? 'read' : 'delivered';
+  return receiptOf(chat, last.sequence, deliveredSequence, readSequence).name;
 }
 
 /**
- * The delivery mark before the time of my last message: one element drawn by the row's class (the
- * icon as a mask over the mark's colour), not an SVG of its own per row.
+ * The mark before the time of my last message: its receipt, or while it is on its way the clock or
+ * the failure, one element drawn by the row's class (the icon as a mask over the mark's colour).
  */
 function Tick({ kind }: { kind: TickKind }) {
-  const keyed = kind === 'sent' || kind === 'delivered' || kind === 'read';
-  return (
-    <span
-      className="cr-tick"
-      data-tick={kind}
-      data-key={keyed ? `tick-${kind}` : undefined}
-      role="img"
-      aria-label={TICK_LABELS[kind]}
-    />
-  );
+  if (kind === 'sending' || kind === 'failed') {
+    return (
+      <span className="cr-tick" data-tick={kind} role="img" aria-label={kind === 'failed' ? 'Not sent' : 'Sending'} />
+    );
+  }
+  return <ReceiptTick receipt={Receipt[kind]} size={16} dataKey={`tick-${kind}`} className="cr-receipt" />;
 }
 
 const LETTER = /^\p{L}/u;
@@ -543,12 +531,7 @@ function rowCss(c: AppColors) {
       maskSize: '100% 100%',
       maskRepeat: 'no-repeat',
     },
-    '& .cr-tick[data-tick="sent"]': { maskImage: rowIconImage('check'), backgroundColor: cssColor(c.primary) },
-    '& .cr-tick[data-tick="delivered"]': {
-      maskImage: rowIconImage('doneAll'),
-      backgroundColor: cssColor(c.textSecondary),
-    },
-    '& .cr-tick[data-tick="read"]': { maskImage: rowIconImage('doneAll'), backgroundColor: cssColor(c.readTick) },
+    '& .cr-receipt': { marginRight: 3 },
     '& .cr-tick[data-tick="sending"]': { maskImage: rowIconImage('clock'), backgroundColor: cssColor(c.textSecondary) },
     '& .cr-tick[data-tick="failed"]': { maskImage: rowIconImage('error'), backgroundColor: cssColor(c.danger) },
     '&[data-compact="false"]': densityRules(COMFORTABLE),
@@ -629,13 +612,7 @@ function ChatRowView(props: ChatRowProps) {
       {/* Rows mount on every scrolled frame: the avatar gets a wrapper only when a mark sits on it. */}
       {props.online || selecting ? (
         <span style={{ position: 'relative', flex: 'none', width: sizes.avatar * 2, height: sizes.avatar * 2 }}>
-          <ChatAvatar
-            name={chat.title}
-            seed={chat.id}
-            initials={initials(chat.title)}
-            radius={sizes.avatar}
-            decorative
-          />
+          <ChatAvatar {...chatAvatarProps(chat, sizes.avatar)} initials={initials(chat.title)} decorative />
           {props.online && !selecting && (
             <span
               data-key="chat-row-online"
@@ -678,7 +655,7 @@ function ChatRowView(props: ChatRowProps) {
           )}
         </span>
       ) : (
-        <ChatAvatar name={chat.title} seed={chat.id} initials={initials(chat.title)} radius={sizes.avatar} decorative />
+        <ChatAvatar {...chatAvatarProps(chat, sizes.avatar)} initials={initials(chat.title)} decorative />
       )}
       {chat.isService || muteMark ? (
         <span className="cr-line">

@@ -7,9 +7,8 @@ import { useEffect, useState } from 'react';
 import type { MessageReaction } from '../models/message_parts.ts';
 import type { PublicUser } from '../models/user.ts';
 import { cssColor, withOpacity } from '../core/app_colors.ts';
-import { nameColorFor } from '../core/color_lookups.ts';
 import { useAppColors } from '../core/theme.ts';
-import { avatarColorFor, initialsOf } from './chat_avatar.tsx';
+import { avatarColor, avatarInitials } from './chat_avatar.tsx';
 import { NotoEmoji } from './noto_emoji.tsx';
 
 const noBurst = () => false;
@@ -98,7 +97,7 @@ export function ReactionChip({
           {faces.map((id) => {
             const user = userById(id);
             const name = user ? user.shownName : '?';
-            const fill = user?.nameColor ? nameColorFor(user.nameColor, colors.primary) : avatarColorFor(id);
+            const fill = avatarColor(id, user?.nameColor);
             return (
               <span
                 key={id}
@@ -108,7 +107,7 @@ export function ReactionChip({
                 className="qr-face"
                 style={{ backgroundColor: cssColor(fill) }}
               >
-                {initialsOf(name)}
+                {avatarInitials(name)}
               </span>
             );
           })}

@@ -215,7 +215,7 @@ export function JoinChatSheet({
           name={preview.title}
           seed={preview.chatId ?? preview.title}
           radius={36}
-          src={preview.avatarUrl}
+          imageUrl={preview.avatarUrl}
         />
         <Typography data-key="join-title" variant="titleLarge" sx={{ mt: 1.5 }}>
           {preview.title}

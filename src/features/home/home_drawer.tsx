@@ -123,7 +123,7 @@ export function HomeDrawer({
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-          <ChatAvatar decorative name={name} seed={me?.id ?? ''} radius={32} src={me?.avatarUrl} />
+          <ChatAvatar decorative name={name} seed={me?.id ?? ''} radius={32} imageUrl={me?.avatarUrl} />
           <Box sx={{ flex: 1 }} />
           <Tooltip title={isDark ? 'Switch to day mode' : 'Switch to night mode'}>
             <IconButton
@@ -173,7 +173,7 @@ export function HomeDrawer({
                     name={account.displayName || account.phoneNumber}
                     seed={account.userId}
                     radius={16}
-                    src={active ? me?.avatarUrl : null}
+                    imageUrl={active ? me?.avatarUrl : null}
                   />
                 }
                 title={title}

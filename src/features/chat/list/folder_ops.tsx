@@ -32,7 +32,7 @@ import type { Folder } from '../../../models/chat_listing';
 import { ApiException, type ApiService } from '../../../services/api';
 import type { FolderChanges } from '../../../services/chats/folder_changes';
 import { showAppDialog, showAppSheet, type AppSheets } from '../../../widgets/app_sheet';
-import { ChatAvatar, initialsOf } from '../../../widgets/chat_avatar';
+import { ChatAvatar, avatarInitials } from '../../../widgets/chat_avatar';
 import { SNACK_BAR_MS, type SnackBars } from '../../../widgets/snack_bars';
 
 /** A folder's name is at most this long. */
@@ -408,7 +408,7 @@ function FolderChatsSheet({
                     radius={20}
                     name={chat.title}
                     seed={chat.id}
-                    initials={initialsOf(chat.title)}
+                    initials={avatarInitials(chat.title)}
                     decorative
                   />
                   <ListItemText

@@ -31,7 +31,7 @@ import { PageScaffold } from '../../../widgets/page_scaffold';
 import { SettingsSection } from '../../../widgets/settings_section';
 import { useSnackBars } from '../../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/state_views';
-import { ChatAvatar, initialsOf } from '../../../widgets/chat_avatar';
+import { ChatAvatar, avatarInitials } from '../../../widgets/chat_avatar';
 import { contactName, matchingContacts, sortContacts, userName } from './new_chat_people';
 
 /** The people search waits this long after the last key. */
@@ -191,7 +191,14 @@ export function NewChatScreen({
       aria-disabled={opening !== null || undefined}
       sx={{ gap: 1.5, py: 1 }}
     >
-      <ChatAvatar radius={22} name={name} seed={user.id} initials={initialsOf(name)} src={user.avatarUrl} decorative />
+      <ChatAvatar
+        radius={22}
+        name={name}
+        seed={user.id}
+        initials={avatarInitials(name)}
+        imageUrl={user.avatarUrl}
+        decorative
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 500 }}>
           {name}

@@ -8,7 +8,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, lerpArgb, perPalette, withOpacity, type AppColors, type Argb } from '../../../core/app_colors.ts';
 import { nameColorFor } from '../../../core/color_lookups.ts';
-import { avatarColorFor, initialsOf } from '../../../widgets/chat_avatar.tsx';
+import { avatarColor, avatarInitials } from '../../../widgets/chat_avatar.tsx';
 import { MessageIcon } from '../../../widgets/message_icons.tsx';
 import { MessageQuote } from '../../../widgets/message_quote.tsx';
 import { ReactionChip } from '../../../widgets/reaction_chip.tsx';
@@ -36,12 +36,11 @@ function senderColor(p: MessageBubbleProps, colors: AppColors): Argb {
  * The sender's face beside the last bubble of a run: one box with the initials on the profile's
  * colour, the picture over them when there is one (as `ChatAvatar` draws it, in the bubble rules).
  */
-export function SenderAvatar({ p, colors }: { p: MessageBubbleProps; colors: AppColors }) {
+export function SenderAvatar({ p }: { p: MessageBubbleProps }) {
   const anonymous = p.anonymousSender ?? null;
   const url = anonymous?.avatarUrl ?? p.sender?.avatarUrl ?? null;
   const name = anonymous?.name ?? (p.sender ? p.sender.shownName : '?');
   const seed = anonymous?.chatId ?? p.sender?.id ?? p.message.senderId;
-  const color = anonymous ? null : p.sender?.nameColor ? nameColorFor(p.sender.nameColor, colors.primary) : null;
   const picture = url !== null ? p.renderAvatar?.(url, 34) : undefined;
   const onTap = p.onSenderTap;
   return (
@@ -59,9 +58,9 @@ export function SenderAvatar({ p, colors }: { p: MessageBubbleProps; colors: App
             }
           : undefined
       }
-      style={{ backgroundColor: cssColor(color ?? avatarColorFor(seed)) }}
+      style={{ backgroundColor: cssColor(avatarColor(seed, anonymous ? null : p.sender?.nameColor)) }}
     >
-      {initialsOf(name)}
+      {avatarInitials(name)}
       {picture !== undefined && picture !== null && <span className="qb-avatar-picture">{picture}</span>}
     </span>
   );
@@ -222,7 +221,7 @@ export function bubbleRow(p: BodyProps, bubble: ReactNode): ReactNode {
           />
         </span>
       )}
-      {p.withAvatar && p.lastInRun && <SenderAvatar p={p} colors={colors} />}
+      {p.withAvatar && p.lastInRun && <SenderAvatar p={p} />}
       {p.pending?.failed && (
         <span
           role="img"

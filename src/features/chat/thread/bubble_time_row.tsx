@@ -10,6 +10,8 @@ import { cssColor, type AppColors, type Argb } from '../../../core/app_colors.ts
 import { clockTime, editedLabel, type ClockPreference } from '../../../core/relative_time.ts';
 import { countOf } from '../../../core/plural.ts';
 import { iconPaths, MessageIcon, type IconName } from '../../../widgets/message_icons.tsx';
+import { ReceiptTick } from '../../../widgets/receipt_tick.tsx';
+import { Receipt as ModelReceipt } from '../../../models/chat.ts';
 
 /** Delivery state of an own message. */
 export type Receipt = 'sent' | 'delivered' | 'read';
@@ -110,19 +112,6 @@ export function bubbleIcon({ name, size, label, dataKey, className = '', color }
   );
 }
 
-const RECEIPT_LABELS: Readonly<Record<Receipt, string>> = { sent: 'Sent', delivered: 'Delivered', read: 'Read' };
-
-/** The delivery state of an own message; unread ticks take the time row's colour (white on media). */
-export function receiptTick(receipt: Receipt, className = '') {
-  return bubbleIcon({
-    name: receipt === 'sent' ? 'check' : 'doneAll',
-    size: 14,
-    label: RECEIPT_LABELS[receipt],
-    dataKey: `receipt-${receipt}`,
-    className: receipt === 'read' ? `${className} qi-read` : className,
-  });
-}
-
 export interface TimeRowProps {
   readonly message: Message;
   readonly last: Message;
@@ -176,7 +165,9 @@ export function TimeRow({
         })}
       {/* The text stands in the row itself: its icons carry no text, so the row reads as the time. */}
       {timeText(last, message, clock, now)}
-      {outgoing && pending === null && receiptTick(receipt, ' qb-ml3')}
+      {outgoing && pending === null && (
+        <ReceiptTick receipt={ModelReceipt[receipt]} size={14} inBubble onMedia={onMedia} className="qb-ml3" />
+      )}
       {pending !== null &&
         !pending.failed &&
         bubbleIcon({ name: 'clock', size: 14, label: 'Sending', dataKey: 'sending', className: ' qb-ml3' })}

@@ -269,7 +269,7 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
           {/* 56 at every width, as the list's bar beside it (the toolbar's own rule grows it to 64 from 600). */}
           <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, gap: 1 }}>
             {onBack !== null ? <BackButton onBack={onBack} /> : null}
-            <ChatAvatar radius={16} name={chat.title} seed={chat.id} />
+            {ChatAvatar.forChat(chat, 16)}
             {topicLabel === null && chat.type === 'channel_dm' ? (
               <Box sx={{ minWidth: 0 }}>
                 <Typography noWrap data-key="chat-title" style={{ lineHeight: '24px' }}>

@@ -2,7 +2,7 @@
 import type { JsonObject } from '../../../models/json.ts';
 import type { PublicUser } from '../../../models/user.ts';
 import { cssColor, type AppColors } from '../../../core/app_colors.ts';
-import { avatarColorFor, initialsOf } from '../../../widgets/chat_avatar.tsx';
+import { avatarColor, avatarInitials } from '../../../widgets/chat_avatar.tsx';
 import { bubbleIcon, type MaskIconName } from './bubble_time_row.tsx';
 
 export interface SharedContact {
@@ -143,9 +143,9 @@ export function ContactContent({
           role="img"
           aria-label={displayName}
           className="qk-avatar"
-          style={{ background: cssColor(avatarColorFor(userId ?? phoneNumber)) }}
+          style={{ background: cssColor(avatarColor(userId ?? phoneNumber)) }}
         >
-          {initialsOf(displayName)}
+          {avatarInitials(displayName)}
         </span>
         <div className="qk-lines">
           <div className="qk-name">{displayName}</div>

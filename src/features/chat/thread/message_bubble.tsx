@@ -484,7 +484,7 @@ export function MessageBubble(props: MessageBubbleProps) {
         className={props.withAvatar && !props.lastInRun ? 'qb-row qb-indent' : 'qb-row'}
         style={{ paddingTop: topSpacing }}
       >
-        {props.withAvatar && props.lastInRun && <SenderAvatar p={props} colors={colors} />}
+        {props.withAvatar && props.lastInRun && <SenderAvatar p={props} />}
         {placeholder}
       </div>
     );

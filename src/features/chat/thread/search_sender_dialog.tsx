@@ -98,7 +98,7 @@ function SearchSenderDialog({ search, close }: { search: MemberSearch; close: (m
             onClick={() => close(m)}
             sx={{ gap: 1.5 }}
           >
-            <ChatAvatar radius={18} name={memberLabel(m)} seed={m.user.id} src={m.user.avatarUrl} decorative />
+            <ChatAvatar radius={18} name={memberLabel(m)} seed={m.user.id} imageUrl={m.user.avatarUrl} decorative />
             <Box sx={{ minWidth: 0 }}>
               <Typography noWrap>{memberLabel(m)}</Typography>
               {m.user.username && (
