@@ -21,6 +21,8 @@ export function reviveEngineError(wire: WireError): Error {
       return new E2eStoreException(wire.message);
     case 'SecretEngineBusy':
       return new SecretEngineBusy(wire.message);
+    case 'SecretStateError':
+      return new SecretStateError(wire.message);
     case 'OlmError':
       return new OlmError(Number(fields['kind']), wire.message);
     case 'OlmStateError':
@@ -32,4 +34,9 @@ export function reviveEngineError(wire: WireError): Error {
     default:
       return plainError(wire);
   }
+}
+
+/** An operation of the secret chats service asked of a chat in the wrong state (unknown, not ready, no peer). */
+export class SecretStateError extends Error {
+  override name = 'SecretStateError';
 }
