@@ -78,6 +78,24 @@ describe('Navigator', () => {
     expect(await second).toBe('ok');
   });
 
+  it('removes a page from beneath the top, keeping the top shown and the history one entry shorter', async () => {
+    const { history, navigator } = setUp();
+    const call = navigator.push(page('call'));
+    void navigator.push(page('chat'));
+    await navigator.historySettled();
+    const callRoute = navigator.pages[1]!;
+    expect(navigator.remove(callRoute.id)).toBe(true);
+    await expect(call).resolves.toBeUndefined();
+    await navigator.historySettled();
+    expect(names(navigator)).toEqual(['home', 'chat']);
+    expect(history.snapshot.index).toBe(1);
+    // Back from there returns to the root, as the stack says.
+    history.userGo(-1);
+    expect(names(navigator)).toEqual(['home']);
+    expect(navigator.remove(callRoute.id)).toBe(false);
+    expect(navigator.remove(navigator.pages[0]!.id)).toBe(false);
+  });
+
   it('pops until a page matches, and stops at the root when none does', async () => {
     const { history, navigator, changes } = setUp();
     for (const name of ['a', 'b', 'c']) void navigator.push(page(name));

@@ -85,6 +85,24 @@ export class Navigator extends Notifier {
     });
   }
 
+  /**
+   * Closes the page of that route wherever it is in the stack (the root
+   * stays): the top page pops; a page beneath the top goes from under it,
+   * and the top stays shown. False when no such page is open.
+   */
+  remove(routeId: number): boolean {
+    const at = this.entries.findIndex((entry) => entry.route.id === routeId);
+    if (at <= 0) return false;
+    if (at === this.entries.length - 1) return this.pop();
+    const entry = this.entries[at]!;
+    this.entries = this.entries.filter((_, i) => i !== at);
+    entry.finish(undefined);
+    this.notifyListeners();
+    // One page fewer: the history steps back one entry, which is the new top's depth.
+    this.syncHistory((history) => history.go(-1));
+    return true;
+  }
+
   /** Pops pages until `predicate` holds for the top one or only the root is left. */
   popUntil(predicate: (route: PageRoute) => boolean): void {
     let count = 0;

@@ -3,5 +3,5 @@ import { installCallRoutes } from './routes';
 
 export { CALLS, type CallRecord } from './routes';
 
-/** Calls as far as ringing goes: starting, declining, leaving and the call log. */
+/** One-to-one calls: ringing, joining, declining, leaving, the signals between the two devices and the call log. */
 export const callsModule: DevModule = { name: 'calls', install: installCallRoutes };

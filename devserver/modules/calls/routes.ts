@@ -1,5 +1,6 @@
 import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession, requireString } from '../../input';
+import type { EventSink } from '../realtime/event_hub';
 import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
@@ -20,16 +21,39 @@ export interface CallRecord {
   readonly startedAtMs: number;
   endedAtMs: number | null;
   connected: boolean;
+  /** The signed-in device that placed the call: the only one of the caller that signals. */
+  readonly callerSessionId: string;
+  /** The callee's device that answered; other devices of the callee neither join nor signal. */
+  joinedSessionId: string | null;
 }
+
+/** A call rings at most this long; after it, it no longer makes anyone busy. */
+export const CALL_RING_LIMIT_MS = 60_000;
+/** A signalling frame larger than this (as JSON text) is dropped rather than relayed. */
+export const MAX_SIGNAL_CHARS = 64_000;
+
+/** What the two devices of a live call relay to each other, with the keys each may carry. */
+const RELAYED: Readonly<Record<string, readonly string[]>> = {
+  'call.offer': ['sdp'],
+  'call.answer': ['sdp'],
+  'call.ice_candidate': ['candidate'],
+  'call.media_state': ['muted'],
+  'call.reaction': ['emoji'],
+};
 
 /** Every call, by id, in the order they started. */
 export const CALLS = new StateKey<Map<string, CallRecord>>('calls');
 
 /**
- * Call state for the clients that track ringing: starting a call rings the
- * chat's other members ("call.started"), a decline or the caller's leave
- * ends a one-to-one call ("call.rejected", "call.ended"), and each member
- * reads the call log of their chats. No media flows here.
+ * One-to-one calls: starting a call rings the chat's other member
+ * ("call.started"), or answers "busy" while they are in another call; one
+ * device of the callee joins ("call.accepted" to both); a decline or a leave
+ * ends it ("call.rejected", "call.ended" with its status). Between the
+ * caller's device and the joined one the server relays the offer, the answer,
+ * ICE candidates, mute states and reactions, each to the other side only; the
+ * media itself flows between the two browsers. Group calls need a media
+ * server, which this server does not have: starting one answers
+ * "sfu_unavailable".
  */
 export function installCallRoutes(context: DevServerContext): void {
   const state = stateOf(context);
@@ -37,7 +61,7 @@ export function installCallRoutes(context: DevServerContext): void {
   const calls = context.registry.provide(CALLS, new Map());
   let next = 1;
 
-  const callJson = (call: CallRecord): Json => ({
+  const callJson = (call: CallRecord, viewerId: string): Json => ({
     id: call.id,
     chat_id: call.chatId,
     initiator_id: call.initiatorId,
@@ -48,7 +72,33 @@ export function installCallRoutes(context: DevServerContext): void {
     access_token: null,
     started_at: new Date(call.startedAtMs).toISOString(),
     ended_at: call.endedAtMs === null ? null : new Date(call.endedAtMs).toISOString(),
+    peer: peerOf(call, viewerId),
   });
+
+  /** The other person of a one-to-one call, as the viewer sees them. */
+  const peerOf = (call: CallRecord, viewerId: string): Json | null => {
+    if (call.mode !== 'direct') return null;
+    const chat = state.chats.get(call.chatId);
+    const otherId = chat ? [...chat.members.keys()].find((id) => id !== viewerId) : undefined;
+    const other = otherId === undefined ? undefined : state.accounts.get(otherId);
+    return other ? state.shapes.users.seenBy(other, viewerId) : null;
+  };
+
+  const calleeOf = (call: CallRecord): string | null => {
+    const chat = state.chats.get(call.chatId);
+    return chat ? ([...chat.members.keys()].find((id) => id !== call.initiatorId) ?? null) : null;
+  };
+
+  /** Whether a call still goes on: answered and not ended, or ringing within its limit. */
+  const isLive = (call: CallRecord): boolean =>
+    call.status === 'active' || (call.status === 'ringing' && state.now() - call.startedAtMs < CALL_RING_LIMIT_MS);
+
+  /** Whether the account takes part in a live call, as its caller or its callee. */
+  const inLiveCall = (userId: string): boolean => {
+    for (const call of calls.values())
+      if (isLive(call) && (call.initiatorId === userId || calleeOf(call) === userId)) return true;
+    return false;
+  };
 
   const callOf = (id: string, userId: string) => {
     const call = calls.get(id);
@@ -85,12 +135,17 @@ export function installCallRoutes(context: DevServerContext): void {
   };
 
   r.post('/api/v1/calls', async (ctx) => {
-    const { account } = requireSession(state, ctx);
+    const { account, session } = requireSession(state, ctx);
     const body = await readObject(ctx);
     const chat = memberChat(state, requireString(body, 'chat_id', { max: 64 }), account.id);
     const type = requireString(body, 'type', { max: 8 });
     if (type !== 'audio' && type !== 'video')
       throw new HttpError(400, 'invalid_request', '"type" must be "audio" or "video".', 'type');
+    if (chat.type !== 'direct')
+      throw new HttpError(503, 'sfu_unavailable', "Group calls aren't available right now. Please try again later.");
+    const otherId = [...chat.members.keys()].find((id) => id !== account.id);
+    if (otherId === undefined) throw new HttpError(400, 'invalid_request', 'There is nobody to call in this chat.');
+    if (inLiveCall(otherId)) throw new HttpError(409, 'busy', 'User is busy.');
     const call: CallRecord = {
       id: `call${next++}`,
       chatId: chat.id,
@@ -101,10 +156,18 @@ export function installCallRoutes(context: DevServerContext): void {
       startedAtMs: state.now(),
       endedAtMs: null,
       connected: false,
+      callerSessionId: session.id,
+      joinedSessionId: null,
     };
     calls.set(call.id, call);
-    state.hub.publish(chat.members.keys(), 'call.started', callJson(call));
-    return { status: 201, data: callJson(call) };
+    for (const userId of chat.members.keys()) state.hub.publish([userId], 'call.started', callJson(call, userId));
+    return { status: 201, data: callJson(call, account.id) };
+  });
+
+  r.get('/api/v1/calls/ice-servers', (ctx) => {
+    requireSession(state, ctx);
+    // Loopback only: the two browsers find each other through their host candidates.
+    return { data: { ice_servers: [] } };
   });
 
   r.get('/api/v1/calls', (ctx) => {
@@ -127,7 +190,25 @@ export function installCallRoutes(context: DevServerContext): void {
 
   r.get('/api/v1/calls/:callId', (ctx) => {
     const { account } = requireSession(state, ctx);
-    return { data: callJson(callOf(ctx.params.callId!, account.id).call) };
+    return { data: callJson(callOf(ctx.params.callId!, account.id).call, account.id) };
+  });
+
+  r.post('/api/v1/calls/:callId/join', (ctx) => {
+    const { account, session } = requireSession(state, ctx);
+    const { call, chat } = callOf(ctx.params.callId!, account.id);
+    if (call.mode !== 'direct')
+      throw new HttpError(503, 'sfu_unavailable', "Group calls aren't available right now. Please try again later.");
+    if (call.initiatorId === account.id) throw new HttpError(403, 'forbidden', 'The caller does not join its own call.');
+    if (call.status === 'active') {
+      if (call.joinedSessionId === session.id) return { data: callJson(call, account.id) };
+      throw new HttpError(409, 'call_answered_elsewhere', 'This call was answered on another device.');
+    }
+    if (!isLive(call)) throw new HttpError(410, 'call_ended', 'This call has ended.');
+    call.status = 'active';
+    call.connected = true;
+    call.joinedSessionId = session.id;
+    state.hub.publish(chat.members.keys(), 'call.accepted', { call_id: call.id, user_id: account.id });
+    return { data: callJson(call, account.id) };
   });
 
   r.post('/api/v1/calls/:callId/decline', (ctx) => {
@@ -136,6 +217,7 @@ export function installCallRoutes(context: DevServerContext): void {
     if (call.status === 'ringing' && call.mode === 'direct' && call.initiatorId !== account.id) {
       end(call, 'declined', 'declined');
       state.hub.publish(chat.members.keys(), 'call.rejected', { call_id: call.id, user_id: account.id });
+      state.hub.publish(chat.members.keys(), 'call.ended', { call_id: call.id, status: 'declined' });
     }
     return { status: 204 };
   });
@@ -150,8 +232,48 @@ export function installCallRoutes(context: DevServerContext): void {
         ringing ? 'missed' : 'ended',
         !ringing ? 'ended' : account.id === call.initiatorId ? 'cancelled' : 'missed',
       );
-      state.hub.publish(chat.members.keys(), 'call.ended', { call_id: call.id });
+      state.hub.publish(chat.members.keys(), 'call.ended', {
+        call_id: call.id,
+        status: ringing ? 'missed' : 'ended',
+      });
     }
     return { status: 204 };
   });
+
+  /**
+   * A signal from one device of a live call to the other: only the caller's
+   * device and the callee's joined one speak, only while the call goes on,
+   * and only the keys of that signal pass, with the sender's id added.
+   */
+  const relay = (event: string, sink: EventSink, data: Readonly<Record<string, unknown>>) => {
+    const callId = data['call_id'];
+    if (typeof callId !== 'string') return;
+    const call = calls.get(callId);
+    if (!call || !isLive(call) || call.mode !== 'direct') return;
+    let to: { userId: string; sessionId: string } | null = null;
+    const calleeId = calleeOf(call);
+    if (sink.userId === call.initiatorId && sink.sessionId === call.callerSessionId) {
+      if (calleeId !== null && call.joinedSessionId !== null) to = { userId: calleeId, sessionId: call.joinedSessionId };
+    } else if (sink.userId === calleeId && sink.sessionId === call.joinedSessionId) {
+      to = { userId: call.initiatorId, sessionId: call.callerSessionId };
+    }
+    if (to === null) return;
+    const out: Json = { call_id: call.id };
+    for (const key of RELAYED[event] ?? []) if (key in data) out[key] = data[key];
+    out['user_id'] = sink.userId;
+    if (JSON.stringify(out).length > MAX_SIGNAL_CHARS) return;
+    state.hub.publish([to.userId], event, out, to.sessionId);
+  };
+  for (const event of Object.keys(RELAYED)) context.frames.on(event, (sink, data) => relay(event, sink, data));
+  // Heartbeats keep nothing alive here: a call lasts until it is left or declined.
+  context.frames.on('call.heartbeat', () => {});
+
+  if (context.options.testMode) {
+    // Cuts every socket of an account, as a lost connection would; the client connects again by itself.
+    r.post('/api/v1/test/calls/drop-sockets', async (ctx) => {
+      const userId = requireString(await readObject(ctx), 'user_id', { max: 64 });
+      state.hub.closeUser(userId, 1012, 'dropped for a test');
+      return { status: 204 };
+    });
+  }
 }

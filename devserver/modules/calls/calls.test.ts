@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Account } from '../auth/accounts';
+import { call, SocketProbe } from '../../test_client';
+import { startTestServer, type TestServer } from '../../testing';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(async () => {
+  await t?.stop();
+});
+
+interface Device {
+  readonly token: string;
+  readonly socket: SocketProbe;
+}
+
+const opened: SocketProbe[] = [];
+afterAll(() => {
+  for (const s of opened) s.close();
+});
+
+async function device(account: Account): Promise<Device> {
+  const token = t.signIn(account).accessToken;
+  const socket = await SocketProbe.forToken(t.url, token);
+  opened.push(socket);
+  return { token, socket };
+}
+
+async function people() {
+  const ann = await t.createAccount({ displayName: 'Ann Lee' });
+  const ben = await t.createAccount({ displayName: 'Ben Ortiz' });
+  const chat = t.directChat(ann, ben);
+  return { ann, ben, chat };
+}
+
+const start = async (token: string, chatId: string, type = 'audio') =>
+  call(t.url, 'POST', '/api/v1/calls', { token, body: { chat_id: chatId, type } });
+
+const callIdOf = (answer: { json: { data?: unknown } }) => (answer.json.data as { id: string }).id;
+
+describe('one-to-one calls on the devserver', () => {
+  it('rings the callee with the caller as peer; one device joins, the other is told it was answered elsewhere', async () => {
+    const { ann, ben, chat } = await people();
+    const annPhone = await device(ann);
+    const benPhone = await device(ben);
+    const benLaptop = await device(ben);
+    const started = await start(annPhone.token, chat.id);
+    expect(started.status).toBe(201);
+    const callId = callIdOf(started);
+    const ringing = await benPhone.socket.next('call.started', (d) => d['id'] === callId);
+    expect((ringing.data['peer'] as { display_name: string }).display_name).toBe('Ann Lee');
+    expect(((started.json.data as { peer: { display_name: string } }).peer).display_name).toBe('Ben Ortiz');
+
+    const joined = await call(t.url, 'POST', `/api/v1/calls/${callId}/join`, { token: benPhone.token });
+    expect(joined.status).toBe(200);
+    expect((joined.json.data as { status: string }).status).toBe('active');
+    for (const s of [annPhone.socket, benLaptop.socket])
+      expect((await s.next('call.accepted', (d) => d['call_id'] === callId)).data['user_id']).toBe(ben.id);
+
+    const again = await call(t.url, 'POST', `/api/v1/calls/${callId}/join`, { token: benLaptop.token });
+    expect([again.status, (again.json as { error: { code: string } }).error.code]).toEqual([
+      409,
+      'call_answered_elsewhere',
+    ]);
+    const byCaller = await call(t.url, 'POST', `/api/v1/calls/${callId}/join`, { token: annPhone.token });
+    expect(byCaller.status).toBe(403);
+  });
+
+  it('relays signals between the two devices of the call only, with the keys of each signal and the sender', async () => {
+    const { ann, ben, chat } = await people();
+    const annPhone = await device(ann);
+    const annLaptop = await device(ann);
+    const benPhone = await device(ben);
+    const benLaptop = await device(ben);
+    const callId = callIdOf(await start(annPhone.token, chat.id, 'video'));
+    // Before the callee joined there is nobody to relay to.
+    annPhone.socket.send('call.offer', { call_id: callId, sdp: { type: 'offer', sdp: 'early' } });
+    await call(t.url, 'POST', `/api/v1/calls/${callId}/join`, { token: benPhone.token });
+    annPhone.socket.send('call.offer', { call_id: callId, sdp: { type: 'offer', sdp: 'v=0' }, extra: 'x' });
+    // Another device of the caller, or of the callee, is not part of the call.
+    annLaptop.socket.send('call.reaction', { call_id: callId, emoji: '🔥' });
+    benLaptop.socket.send('call.reaction', { call_id: callId, emoji: '🎉' });
+    benPhone.socket.send('call.answer', { call_id: callId, sdp: { type: 'answer', sdp: 'v=0 answer' } });
+    benPhone.socket.send('call.media_state', { call_id: callId, muted: true, user_id: ann.id });
+
+    const offer = await benPhone.socket.next('call.offer');
+    expect(offer.data).toEqual({ call_id: callId, sdp: { type: 'offer', sdp: 'v=0' }, user_id: ann.id });
+    expect((await annPhone.socket.next('call.answer')).data['sdp']).toEqual({ type: 'answer', sdp: 'v=0 answer' });
+    // The sender's id is the socket's, whatever the frame claimed.
+    expect((await annPhone.socket.next('call.media_state')).data).toEqual({
+      call_id: callId,
+      muted: true,
+      user_id: ben.id,
+    });
+    const everyone = [annPhone, annLaptop, benPhone, benLaptop];
+    expect(everyone.flatMap((d) => d.socket.frames.filter((f) => f.event === 'call.reaction'))).toEqual([]);
+    expect(annLaptop.socket.frames.some((f) => f.event === 'call.answer')).toBe(false);
+    expect(benLaptop.socket.frames.some((f) => f.event === 'call.offer')).toBe(false);
+  });
+
+  it('answers busy while the callee is in another call; a declined or left call ends with its status', async () => {
+    const { ann, ben, chat } = await people();
+    const cleo = await t.createAccount({ displayName: 'Cleo Park' });
+    const cleoWithBen = t.directChat(cleo, ben);
+    const annPhone = await device(ann);
+    const benPhone = await device(ben);
+    const cleoPhone = await device(cleo);
+    const first = callIdOf(await start(annPhone.token, chat.id));
+    await call(t.url, 'POST', `/api/v1/calls/${first}/join`, { token: benPhone.token });
+    const busy = await start(cleoPhone.token, cleoWithBen.id);
+    expect([busy.status, (busy.json as { error: { code: string } }).error.code]).toEqual([409, 'busy']);
+
+    await call(t.url, 'POST', `/api/v1/calls/${first}/leave`, { token: annPhone.token });
+    expect((await benPhone.socket.next('call.ended', (d) => d['call_id'] === first)).data['status']).toBe('ended');
+    const late = await call(t.url, 'POST', `/api/v1/calls/${first}/join`, { token: benPhone.token });
+    expect(late.status).toBe(410);
+
+    const second = callIdOf(await start(cleoPhone.token, cleoWithBen.id));
+    await call(t.url, 'POST', `/api/v1/calls/${second}/decline`, { token: benPhone.token });
+    await cleoPhone.socket.next('call.rejected', (d) => d['call_id'] === second);
+    expect((await cleoPhone.socket.next('call.ended', (d) => d['call_id'] === second)).data['status']).toBe(
+      'declined',
+    );
+    const gone = await call(t.url, 'POST', `/api/v1/calls/${second}/join`, { token: benPhone.token });
+    expect([gone.status, (gone.json as { error: { code: string } }).error.code]).toEqual([410, 'call_ended']);
+
+    const third = callIdOf(await start(annPhone.token, chat.id));
+    await call(t.url, 'POST', `/api/v1/calls/${third}/leave`, { token: annPhone.token });
+    expect((await benPhone.socket.next('call.ended', (d) => d['call_id'] === third)).data['status']).toBe('missed');
+  });
+
+  it('refuses group calls for want of a media server, and lists no ICE servers', async () => {
+    const { ann, ben } = await people();
+    const group = t.group(ann, 'Weekend', [ben]);
+    const token = t.signIn(ann).accessToken;
+    const refused = await start(token, group.id);
+    expect([refused.status, (refused.json as { error: { code: string } }).error.code]).toEqual([
+      503,
+      'sfu_unavailable',
+    ]);
+    const ice = await call(t.url, 'GET', '/api/v1/calls/ice-servers', { token });
+    expect(ice.json.data).toEqual({ ice_servers: [] });
+  });
+});

@@ -1,0 +1,83 @@
+import { useSyncExternalStore } from 'react';
+import { useListenable } from '../../core/use_listenable';
+import type { Notifier } from '../../core/notifier';
+import type { Call } from '../../models/channel_story_call';
+import type { Calls } from '../../services/calls/calls';
+import { ActiveCallBar } from './call_bar';
+import { CallAudio } from './call_video';
+import { IncomingCallBanner, type BannerStore } from './incoming_call_banner';
+import { IncomingCallScreen } from './incoming_call_screen';
+
+export type { BannerStore };
+
+/** The store as the strips follow it. */
+export interface StripStore extends BannerStore {
+  subscribe(listener: () => void): () => void;
+  readonly changeVersion: number;
+}
+
+/**
+ * The strips above the page area: the banner of a call that rings, then the
+ * bar of a running call whose screen is not shown. The peer's sound plays
+ * here too, so that it goes on while the call screen is minimised.
+ */
+export function CallStrips({
+  calls,
+  store,
+  onAccept,
+  onDecline,
+  now,
+}: {
+  calls: Calls;
+  store: StripStore;
+  onAccept: (call: Call) => void;
+  onDecline: (call: Call) => void;
+  now: () => number;
+}) {
+  useListenable(calls);
+  useSyncExternalStore(
+    store.subscribe,
+    () => store.changeVersion,
+    () => store.changeVersion,
+  );
+  const current = calls.current;
+  return (
+    <>
+      <IncomingCallBanner store={store} onAccept={onAccept} onDecline={onDecline} />
+      {current !== null && <ActiveCallBar key={current.callId} call={current} now={now} />}
+      {current !== null && <PeerSound key={`sound-${current.callId}`} calls={calls} />}
+    </>
+  );
+}
+
+function PeerSound({ calls }: { calls: Calls }) {
+  const call = calls.current!;
+  useListenable(call as Notifier);
+  return <CallAudio stream={call.remoteStream} />;
+}
+
+/** A ringing call's payload as the full-screen view shows it. */
+export type RingPayload = Readonly<Record<string, unknown>>;
+
+/** The full-screen ring over everything, while the shell holds a ringing call's payload. */
+export function FullScreenRing({
+  payload,
+  onAnswer,
+  onDecline,
+}: {
+  payload: RingPayload | null;
+  onAnswer: (payload: RingPayload) => void;
+  onDecline: (payload: RingPayload) => void;
+}) {
+  if (payload === null) return null;
+  const name = typeof payload['caller_name'] === 'string' ? payload['caller_name'].trim() : '';
+  return (
+    <IncomingCallScreen
+      callerName={name || 'Incoming call'}
+      video={payload['call_type'] === 'video'}
+      secret={typeof payload['secret_chat_id'] === 'string'}
+      onAnswer={() => onAnswer(payload)}
+      onDecline={() => onDecline(payload)}
+    />
+  );
+}

@@ -1,0 +1,109 @@
+import { Notifier } from '../../core/notifier';
+import type { Call } from '../../models/channel_story_call';
+import type { AudioPlayer } from '../../platform/audio_player';
+import type { CallMedia } from '../../platform/call_media';
+import type { CallsApi } from '../api/calls_api';
+import type { Clock } from '../chats/store_core';
+import { ActiveCall, type ActiveCallDeps, type CallPlatformPort, type CallSocket } from './active_call';
+import { CallRinger, RINGBACK_ASSET } from './call_ringer';
+import { CallSession, iceConfig, WsCallSignaling } from './call_session';
+
+export interface CallsDeps {
+  readonly api: Pick<CallsApi, 'getCall' | 'joinCall' | 'leaveCall' | 'iceServers'>;
+  readonly socket: CallSocket;
+  readonly media: CallMedia;
+  readonly clock: Clock;
+  readonly createAudioPlayer: () => AudioPlayer;
+  readonly platform: CallPlatformPort;
+  /** The STUN servers used when the server lists no ICE servers; none in development. */
+  readonly stunServers: readonly string[];
+  /** Another session for tests (a scripted peer connection); the socket's by default. */
+  readonly newSession?: (callId: string) => CallSession;
+}
+
+export interface BeginCall {
+  readonly callId: string;
+  readonly outgoing: boolean;
+  readonly call?: Call | null;
+  readonly peerName?: string | null;
+  readonly type?: string | null;
+  readonly myUserId: string | null;
+}
+
+/**
+ * The one call of this device: `current` holds the running controller, or
+ * null. `begin` is the only way a controller becomes current; a new call
+ * hangs up the running one first, and a controller stops being current when
+ * it closes.
+ */
+export class Calls extends Notifier {
+  /** Set by the root view: pushes the call screen of a call; false where no navigator is shown. */
+  showScreen: ((call: ActiveCall) => boolean) | null = null;
+  private _current: ActiveCall | null = null;
+  private readonly callDeps: ActiveCallDeps;
+
+  constructor(deps: CallsDeps) {
+    super();
+    const { api, socket, media, clock } = deps;
+    this.callDeps = {
+      api,
+      socket,
+      media,
+      clock,
+      platform: deps.platform,
+      newSession:
+        deps.newSession ??
+        ((callId) =>
+          new CallSession({
+            callId,
+            media,
+            signaling: new WsCallSignaling(socket),
+            iceConfig: () => iceConfig(() => api.iceServers(), deps.stunServers, clock),
+            timers: clock,
+          })),
+      ringback: () => new CallRinger({ asset: RINGBACK_ASSET, player: deps.createAudioPlayer(), timers: clock }),
+      // The browser's own picker asks which screen, and a cancelled picker is a refusal.
+      screenCaptureConsent: async () => true,
+      showScreen: (call) => this.showScreen?.(call) ?? false,
+    };
+  }
+
+  get current(): ActiveCall | null {
+    return this._current;
+  }
+
+  /** The running call that has not finished, if any. */
+  get live(): ActiveCall | null {
+    const call = this._current;
+    return call !== null && !call.finished ? call : null;
+  }
+
+  begin(options: BeginCall): ActiveCall {
+    const running = this._current;
+    if (running !== null && running.callId === options.callId && !running.finished) return running;
+    running?.hangUp();
+    const call = new ActiveCall(this.callDeps, {
+      callId: options.callId,
+      outgoing: options.outgoing,
+      myUserId: options.myUserId,
+      givenName: options.peerName ?? null,
+      type: options.type ?? null,
+      call: options.call ?? null,
+    });
+    call.onClosed = () => {
+      if (this._current !== call) return;
+      this._current = null;
+      this.notifyListeners();
+    };
+    this._current = call;
+    this.notifyListeners();
+    void call.start();
+    return call;
+  }
+
+  override dispose(): void {
+    this._current?.dispose();
+    this._current = null;
+    super.dispose();
+  }
+}
