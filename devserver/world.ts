@@ -243,6 +243,8 @@ export class World {
       status: ended ? 'ended' : options.outcome === 'declined' ? 'declined' : 'missed',
       startedAtMs: now - (duration ?? 0) * 1000,
       endedAtMs: now,
+      callerSessionId: '',
+      joinedSessionId: null,
       connected: ended,
     });
     return this.state.postMessage(chat, {

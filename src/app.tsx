@@ -7,8 +7,11 @@ import { TextClipboardContext } from './widgets/text_clipboard';
 import { AppSession } from './app/app_session';
 import { AuthGate, sessionCheck, type SessionCheck } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';
-import { IncomingCallLayer } from './app/incoming_call_layer';
-import { callsStandIn, IncomingCalls } from './app/incoming_calls';
+import { callsPort, IncomingCalls } from './app/incoming_calls';
+import { CallScreen, CallStrips, FullScreenRing } from './features/calls';
+import { answerCall } from './services/calls/place_call';
+import { callPlacing } from './app/call_placing';
+import type { Call } from './models/channel_story_call';
 import { PushTarget } from './services/push/push_payloads';
 import type { RootServices } from './app/root_services';
 import { darkColors, lightColors } from './core/app_colors';
@@ -254,8 +257,49 @@ function buildRoot(
     openInNextShell: (chatId, jump) => root.paneOpener.openInNextShell(chatId, jump),
     hangUpCall: () => calls.hangUpRunning(),
   });
+  // Calls: placed from the threads, answered from the banner, the full-screen ring or a notification.
+  const placing = callPlacing(root, (text) => snackBars.show(text));
+  root.calls.showScreen = (call) => {
+    const nav = navigator;
+    if (nav === null) return false;
+    let routeId = -1;
+    void nav.push({
+      name: `call-${call.callId}`,
+      build: () => (
+        <CallScreen
+          call={call}
+          onLeave={() => void nav.remove(routeId)}
+          now={() => Date.now()}
+          say={(text) => snackBars.show(text)}
+        />
+      ),
+    });
+    routeId = nav.top.id;
+    return true;
+  };
+  // A second call that rings while one runs is turned away as busy.
+  root.around.calls.currentCallId = () => root.calls.live?.callId ?? null;
+  const acceptCall = (call: Call) =>
+    answerCall(
+      placing,
+      call.id,
+      call.peer === null ? null : call.peer.displayName || call.peer.username || 'Unnamed account',
+      {
+        call,
+      },
+    );
+  const declineCall = (call: Call) => {
+    chats.setIncomingCall(null);
+    // A group call goes on for the others: declining it only dismisses it here.
+    if (call.mode !== 'group') app.api.declineCall(call.id).catch(() => {});
+  };
   const calls = new IncomingCalls({
-    calls: callsStandIn(root.ports.notifications, root.ports.preferences),
+    calls: callsPort(
+      root.calls,
+      (callId, peerName, type) => answerCall(placing, callId, peerName, { type }),
+      root.ports.notifications,
+      root.ports.preferences,
+    ),
     store: {
       get incomingCall() {
         return chats.incomingCall;
@@ -394,6 +438,8 @@ function buildRoot(
     scope,
     connect,
     calls,
+    acceptCall,
+    declineCall,
     popups,
     sheets,
     snackBars,
@@ -506,6 +552,13 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
                         lifecycle={root.ports.lifecycle}
                         haptics={{ heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}) }}
                       >
+                        <CallStrips
+                          calls={root.calls}
+                          store={root.chats}
+                          onAccept={parts.acceptCall}
+                          onDecline={parts.declineCall}
+                          now={() => Date.now()}
+                        />
                         <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
                         <InAppMessageBanner
                           source={parts.banner}
@@ -520,7 +573,7 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
                         />
                       </PasscodeLockGate>
                       <LaunchLink links={root.app.links} />
-                      <IncomingCallLayer calls={parts.calls} />
+                      <RingLayer calls={parts.calls} />
                     </main>
                   </KitLayers>
                 </HomeSlotsProvider>
@@ -530,6 +583,18 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
         </OutsideServicesContext.Provider>
       </AppScope>
     </AppFrame>
+  );
+}
+
+/** The full-screen ring over everything while a tapped call notification's call still rings. */
+function RingLayer({ calls }: { calls: IncomingCalls }) {
+  useListenable(calls);
+  return (
+    <FullScreenRing
+      payload={calls.lockRing}
+      onAnswer={(payload) => calls.answerLockRing(payload)}
+      onDecline={(payload) => calls.declineLockRing(payload)}
+    />
   );
 }
 

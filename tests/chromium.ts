@@ -38,6 +38,16 @@ export const chromiumArgs: readonly string[] = [
 ];
 
 /**
+ * Flags for calls between two browsers of this machine: two fake cameras (and a fake microphone and screen),
+ * camera, microphone and screen requests granted without a prompt, and peer connections over loopback.
+ */
+export const callMediaArgs: readonly string[] = [
+  '--use-fake-device-for-media-stream=device-count=2',
+  '--use-fake-ui-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+];
+
+/**
  * How long a page waits for an element, a navigation or an event before it fails (Playwright's own default is
  * 30 s). A flow loads the whole application in a browser, several flows at once, and on a busy machine that
  * alone can take longer; the flow's own time limit still bounds the whole.

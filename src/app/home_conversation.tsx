@@ -40,6 +40,8 @@ import { useMaybeNavigator } from '../widgets/navigator_view';
 import { composerMedia } from './composer_media';
 import type { RootServices } from './root_services';
 import { wallpaperPhotos } from './wallpaper_photos';
+import { callPlacing } from './call_placing';
+import { placeCall } from '../services/calls/place_call';
 
 export interface HomeConversationProps extends ConversationSlotProps {
   readonly root: RootServices;
@@ -66,6 +68,7 @@ export default function HomeConversation(props: HomeConversationProps) {
   const navigator = useMaybeNavigator();
   const pane = useConversationPane();
   const sheets = useAppSheets();
+  const snackBars = useSnackBars();
   const shell = useMemo(() => lifecycleShell(root), [root]);
   const settings = root.app.settings;
   const links = useMemo(
@@ -113,11 +116,17 @@ export default function HomeConversation(props: HomeConversationProps) {
             ? null
             : { cache: root.imageCache, resolveMediaUrl: (url) => root.app.config.resolveMediaUrl(url) },
         wallpaperPhotos: wallpaperPhotos(root),
+        currentCallId: () => root.calls.live?.callId ?? null,
+        placeCall: (id, type) =>
+          void placeCall(
+            callPlacing(root, (text) => snackBars.show(text)),
+            id,
+            type,
+          ).catch(logFailure('thread: placing a call failed: ')),
       }),
-    [root, sheets, open, settings],
+    [root, sheets, open, settings, snackBars],
   );
 
-  const snackBars = useSnackBars();
   const contacts = useMemo<ContactActionDeps>(
     () => ({
       chats: root.chats,

@@ -4,6 +4,8 @@ import type { AppLifecycleState } from '../platform/app_lifecycle';
 import type { LocalNotifications } from '../platform/local_notifications';
 import { prefBool, type Preferences } from '../platform/preferences';
 import { callChannel } from '../services/push/push_service';
+import type { ActiveCall } from '../services/calls/active_call';
+import type { Calls } from '../services/calls/calls';
 
 /** The full-screen incoming-call layer closes after this long unanswered. */
 export const LOCK_RING_LIMIT_MS = 60_000;
@@ -24,10 +26,7 @@ export interface RunningCall {
   showScreen(): void;
 }
 
-/**
- * What the root view needs of the calls area. Until that area exists, the
- * stand-in of `noCallsYet` has no running call and answers nothing.
- */
+/** What the root view's call layer needs of the calls area. */
 export interface CallsPort {
   current(): RunningCall | null;
   onCurrentChange(listener: () => void): () => void;
@@ -331,18 +330,30 @@ export async function showIncomingCallNotification(
   });
 }
 
-/**
- * The calls area's stand-in until it exists: no call ever runs and nothing
- * can be answered here; a call ringing while the application is away is
- * still announced.
- */
-export function callsStandIn(notifications: LocalNotifications, prefs: Preferences): CallsPort {
+/** The calls area as the root view's call layer sees it. */
+export function callsPort(
+  calls: Calls,
+  answer: (callId: string, peerName: string | null, type: string | null) => void,
+  notifications: LocalNotifications,
+  prefs: Preferences,
+): CallsPort {
+  const running = (call: ActiveCall): RunningCall => ({
+    id: call.callId,
+    get ended() {
+      return call.finished;
+    },
+    subscribe: call.subscribe,
+    hangUp: () => call.hangUp(),
+    showScreen: () => call.showScreen(),
+  });
   return {
-    current: () => null,
-    onCurrentChange: () => () => {},
-    answerCall: () => log('calls: answering needs the calls area, which this client does not have yet'),
+    current: () => (calls.current === null ? null : running(calls.current)),
+    onCurrentChange: (listener) => calls.subscribe(listener),
+    answerCall: (callId, peerName, type) => answer(callId, peerName || null, typeof type === 'string' ? type : null),
     showIncomingCallNotification: (payload) => showIncomingCallNotification(notifications, prefs, payload),
+    // A browser page never shows over the lock screen.
     releaseLockScreen: async () => {},
+    // Media players that pause for calls follow this once they take it.
     setInCall: () => {},
   };
 }

@@ -9,6 +9,7 @@ import type { ImageCache } from '../core/cached_image';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import type { AudioPlayer } from '../platform/audio_player';
 import type { Biometrics } from '../platform/biometrics';
+import type { CallMedia, CallWindow } from '../platform/call_media';
 import type { Clipboard } from '../platform/clipboard';
 import type { ContactPicker } from '../platform/contact_picker';
 import type { DeviceLocation } from '../platform/geolocation';
@@ -46,8 +47,12 @@ export interface RootDevicePorts {
   /** The passcode lock's biometric unlock. */
   readonly biometrics: Biometrics;
   readonly launcherShortcuts: LauncherShortcuts;
-  /** Plays the ringtone of an incoming call; none rings quietly (the call's notification and layer still show). */
+  /** Plays the ringtone of an incoming call; by default the ringtone asset through `createAudioPlayer`. */
   readonly ringer?: CallRinger;
+  /** WebRTC for calls; none: a call cannot open its media and fails as such. */
+  readonly callMedia?: CallMedia;
+  /** Picture-in-picture of a call; none offers none. */
+  readonly callWindow?: CallWindow;
   /** Starts the secret chats engine's worker; none: secret chats stay off. */
   readonly secretWorker?: () => EngineWorker;
 }
@@ -97,9 +102,6 @@ export function rootMediaLoader(
     },
   };
 }
-
-/** A ringer that plays nothing, until the calls area brings a ringtone. */
-export const quietRinger: CallRinger = { start() {}, stop() {} };
 
 export function createRootAround(deps: {
   readonly app: AppServices;

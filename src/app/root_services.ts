@@ -20,7 +20,11 @@ import { RootedFileStore } from '../services/media/media_files';
 import { ChatInfoPanelSwitch, LockRequests, PaneOpener } from '../features/home';
 import type { AppPorts } from './app_ports';
 import type { AppServices } from './create_app_services';
-import { createRootAround, quietRinger, rootMediaLoader, type RootAround, type RootDevicePorts } from './root_around';
+import { createRootAround, rootMediaLoader, type RootAround, type RootDevicePorts } from './root_around';
+import { noCallMedia } from '../platform/call_media';
+import { Calls } from '../services/calls/calls';
+import { CallRinger, RINGTONE_ASSET } from '../services/calls/call_ringer';
+import { loopClock } from '../services/chats/store_core';
 
 /**
  * The service graph of the root view: the graph of `createAppServices` with
@@ -45,6 +49,8 @@ export interface RootServices {
   readonly chatReselected: EventStream<string>;
   /** Media, in-app alerts, incoming calls, stickers and launcher shortcuts, around the chat store. */
   readonly around: RootAround;
+  /** The one call of this device. */
+  readonly calls: Calls;
   /** The sealed picture cache; none where the platform cannot decode pictures. */
   readonly imageCache: ImageCache | null;
   /** The files the person downloaded, made empty at start and loaded by the root view; the media services keep it. */
@@ -98,7 +104,15 @@ export function createRootServices(
       },
       load: async () => (await loader.media()).sending,
     },
-    ringer: options.device.ringer ?? quietRinger,
+    ringer:
+      options.device.ringer ??
+      new CallRinger({
+        asset: RINGTONE_ASSET,
+        player: options.device.createAudioPlayer(),
+        timers: loopClock,
+        haptics: options.device.haptics,
+        lifecycle: () => app.lifecycleState,
+      }),
     api: app.api,
     ws: app.socket,
     settings: app.settings,
@@ -107,6 +121,15 @@ export function createRootServices(
     cacheFor: (userId) => new ApiCache(userId, app.encryptedStore, app.cacheWrites),
     badge: options.badge ?? null,
     visibility: () => ({ lifecycle: app.lifecycleState, active: null, visible: null }),
+  });
+  const calls = new Calls({
+    api: app.api,
+    socket: app.socket,
+    media: options.device.callMedia ?? noCallMedia,
+    clock: loopClock,
+    createAudioPlayer: options.device.createAudioPlayer,
+    platform: options.device.callWindow ?? { allowPip: () => {} },
+    stunServers: app.config.stunServers,
   });
   const chatReselected = new EventStream<string>();
   const common = { secureStore: app.secureStore, preferences: ports.preferences, locks: ports.locks };
@@ -157,6 +180,7 @@ export function createRootServices(
     drafts: new LocalDrafts(app.encryptedStore, ports.preferences),
     chatReselected,
     around,
+    calls,
     imageCache,
     downloads,
     secretChatsAvailable: false,
@@ -169,6 +193,7 @@ export function createRootServices(
         fetch: ports.fetch,
       }),
     async dispose() {
+      calls.dispose();
       chatReselected.close();
       around.dispose();
       chats.dispose();

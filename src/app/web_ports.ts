@@ -33,6 +33,8 @@ import { WebAudioPlayer } from '../platform/web/web_audio_player';
 import { WebBiometrics } from '../platform/web/web_biometrics';
 import { WebClipboard } from '../platform/web/web_clipboard';
 import { WebHaptics } from '../platform/web/web_haptics';
+import { WebCallMedia } from '../platform/web/web_call_media';
+import { WebCallWindow } from '../platform/web/web_call_window';
 import { WebLauncherShortcuts } from '../platform/web/web_launcher_shortcuts';
 import { WebContactPicker } from '../platform/web/web_contact_picker';
 import { WebGeolocation } from '../platform/web/web_geolocation';
@@ -91,5 +93,7 @@ export function webDevicePorts(preferences: Preferences): RootDevicePorts {
     biometrics: new WebBiometrics(preferences),
     launcherShortcuts: new WebLauncherShortcuts(),
     secretWorker: startSecretWorker,
+    callMedia: new WebCallMedia(),
+    callWindow: new WebCallWindow(),
   };
 }

@@ -117,3 +117,24 @@ export interface CallMedia {
   getDisplayMedia(constraints: MediaMap): Promise<CallStream>;
   enumerateDevices(): Promise<readonly MediaDeviceInfo[]>;
 }
+
+/** What a call tells the platform beyond its media. */
+export interface CallWindow {
+  /** Offers picture-in-picture of the call's video (while a video call's screen shows), or withdraws it. */
+  allowPip(on: boolean): void;
+}
+
+/** Where the platform has no WebRTC: a call cannot open media, and fails as such. */
+export const noCallMedia: CallMedia = {
+  createPeerConnection: () => {
+    throw new Error('calls: no peer connections on this platform');
+  },
+  videoReceiverCodecs: () => null,
+  getUserMedia: async () => {
+    throw new Error('calls: no camera or microphone on this platform');
+  },
+  getDisplayMedia: async () => {
+    throw new Error('calls: no screen capture on this platform');
+  },
+  enumerateDevices: async () => [],
+};

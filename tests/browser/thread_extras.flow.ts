@@ -78,12 +78,19 @@ it('jumps to the next unread mention and reaction, counts them, and hears of a n
 
 it('says why a call does not start, and shows who is typing in the header', async () => {
   const { ann, ben } = await people();
+  // In a group without a call running, only those who may manage calls start one.
+  const group = app.server.group(ben, 'Board games', [ann]);
+  post(group, ben, 'Who is in?');
+  const inGroup = await app.open(ann, PHONE, group.id);
+  await inGroup.getByText('Who is in?').waitFor();
+  await inGroup.getByRole('button', { name: 'Voice call' }).click();
+  await inGroup.getByText('Only admins who can manage voice chats can start one.').waitFor();
+  await inGroup.close();
+
   const chat = app.server.directChat(ann, ben);
   post(chat, ben, 'Hello Ann');
   const page = await app.open(ann, PHONE, chat.id);
   await page.getByText('Hello Ann').waitFor();
-  await page.getByRole('button', { name: 'Voice call' }).click();
-  await page.getByText("Calls aren't available in Quillmer Web yet.").waitFor();
 
   app.server.state.hub.publish([ann.id], 'typing.started', { chat_id: chat.id, user_id: ben.id });
   await key(page, 'chat-status').filter({ hasText: 'typing…' }).waitFor();

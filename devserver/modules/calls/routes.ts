@@ -93,10 +93,16 @@ export function installCallRoutes(context: DevServerContext): void {
   const isLive = (call: CallRecord): boolean =>
     call.status === 'active' || (call.status === 'ringing' && state.now() - call.startedAtMs < CALL_RING_LIMIT_MS);
 
-  /** Whether the account takes part in a live call, as its caller or its callee. */
-  const inLiveCall = (userId: string): boolean => {
-    for (const call of calls.values())
-      if (isLive(call) && (call.initiatorId === userId || calleeOf(call) === userId)) return true;
+  /**
+   * Whether the account is busy with another call: talking in one, or placing one that still rings. A call
+   * that only rings for them leaves them free; their client turns a second one away itself.
+   */
+  const inAnotherCall = (userId: string): boolean => {
+    for (const call of calls.values()) {
+      if (!isLive(call)) continue;
+      if (call.initiatorId === userId) return true;
+      if (call.status === 'active' && calleeOf(call) === userId) return true;
+    }
     return false;
   };
 
@@ -145,7 +151,7 @@ export function installCallRoutes(context: DevServerContext): void {
       throw new HttpError(503, 'sfu_unavailable', "Group calls aren't available right now. Please try again later.");
     const otherId = [...chat.members.keys()].find((id) => id !== account.id);
     if (otherId === undefined) throw new HttpError(400, 'invalid_request', 'There is nobody to call in this chat.');
-    if (inLiveCall(otherId)) throw new HttpError(409, 'busy', 'User is busy.');
+    if (inAnotherCall(otherId)) throw new HttpError(409, 'busy', 'User is busy.');
     const call: CallRecord = {
       id: `call${next++}`,
       chatId: chat.id,

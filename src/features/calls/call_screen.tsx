@@ -171,10 +171,20 @@ export function CallScreen({ call, onLeave, now, say }: CallScreenProps) {
       return (
         <Box
           data-key="call-finished"
-          sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, color: '#fff', p: 3, textAlign: 'center' }}
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            color: '#fff',
+            p: 3,
+            textAlign: 'center',
+          }}
         >
           {icon}
-          <Typography variant="titleMedium" role="status">
+          <Typography variant="titleLarge" role="status">
             {message}
           </Typography>
           <Button variant="contained" color="inherit" sx={{ color: '#000' }} onClick={() => leave.current()}>
@@ -185,9 +195,7 @@ export function CallScreen({ call, onLeave, now, say }: CallScreenProps) {
     }
     const tiny = page.width > 0 && Math.min(page.width, page.height) < TINY_SIDE;
     const contain = containPeer(peerSize, page, fitOverride);
-    const peerVideo = (
-      <PeerArea call={call} fit={contain ? 'contain' : 'cover'} onSize={setPeerSize} />
-    );
+    const peerVideo = <PeerArea call={call} fit={contain ? 'contain' : 'cover'} onSize={setPeerSize} />;
     if (tiny) {
       return call.video ? (
         peerVideo
@@ -211,7 +219,14 @@ export function CallScreen({ call, onLeave, now, say }: CallScreenProps) {
             )
           ) : (
             <Box
-              sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#fff' }}
+              sx={{
+                height: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                color: '#fff',
+              }}
             >
               <PeerAvatar call={call} radius={48} />
               <Typography sx={{ fontSize: 20, mt: 2 }} data-key="call-peer-name">
@@ -225,7 +240,16 @@ export function CallScreen({ call, onLeave, now, say }: CallScreenProps) {
         </Box>
         {call.video && call.phase !== 'connected' && (
           <Box
-            sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.54)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: 'rgba(0,0,0,0.54)',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1.5,
+            }}
           >
             <CircularProgress sx={{ color: '#fff' }} />
             <CallStatusText call={call} now={now} sx={{ color: '#fff' }} />
@@ -242,11 +266,7 @@ export function CallScreen({ call, onLeave, now, say }: CallScreenProps) {
               setDrag(null);
             }}
           >
-            {swapped ? (
-              <PeerArea call={call} fit="cover" onSize={setPeerSize} />
-            ) : (
-              <SelfArea call={call} />
-            )}
+            {swapped ? <PeerArea call={call} fit="cover" onSize={setPeerSize} /> : <SelfArea call={call} />}
           </SmallTile>
         )}
         {floating.map((f) => (
@@ -265,13 +285,33 @@ export function CallScreen({ call, onLeave, now, say }: CallScreenProps) {
           onToggleBar={() => setBarOpen((open) => !open)}
           onShare={() => void toggleScreenShare(call, say, () => mounted.current)}
         />
-        <Box sx={{ position: 'absolute', top: 64, left: 0, right: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, px: 2 }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 64,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 0.5,
+            px: 2,
+          }}
+        >
           {call.sharingScreen && <ScreenShareBanner onStop={() => void call.stopScreenShare()} />}
           {call.quality.poor && (
-            <CallPill dataKey="call-poor-connection" icon={<NetworkCheckIcon sx={{ fontSize: 16 }} />} label="Poor connection" />
+            <CallPill
+              dataKey="call-poor-connection"
+              icon={<NetworkCheckIcon sx={{ fontSize: 16 }} />}
+              label="Poor connection"
+            />
           )}
           {call.peerMuted && call.phase === 'connected' && (
-            <CallPill dataKey="call-peer-muted" icon={<MicOffIcon sx={{ fontSize: 16 }} />} label="Their microphone is off" />
+            <CallPill
+              dataKey="call-peer-muted"
+              icon={<MicOffIcon sx={{ fontSize: 16 }} />}
+              label="Their microphone is off"
+            />
           )}
         </Box>
         <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pb: 3, px: 1 }}>
@@ -303,13 +343,21 @@ function PeerAvatar({ call, radius }: { call: ActiveCall; radius: number }) {
       radius={radius}
       name={call.peerName}
       seed={peer?.id ?? call.call?.chatId ?? call.callId}
-      src={peer?.avatarUrl ?? null}
+      imageUrl={peer?.avatarUrl ?? null}
+      nameColor={peer?.nameColor ?? null}
       decorative
     />
   );
 }
 
-const greyBox = { width: '100%', height: '100%', bgcolor: '#1e1e1e', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const greyBox = {
+  width: '100%',
+  height: '100%',
+  bgcolor: '#1e1e1e',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 function SelfArea({ call }: { call: ActiveCall }) {
   if (call.cameraOff)
@@ -356,7 +404,16 @@ function CallPill({ icon, label, dataKey }: { icon: ReactNode; label: string; da
       data-key={dataKey}
       role="status"
       aria-live="polite"
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1.5, py: 0.5, borderRadius: 99, bgcolor: 'rgba(0,0,0,0.54)', color: '#fff' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1.5,
+        py: 0.5,
+        borderRadius: 99,
+        bgcolor: 'rgba(0,0,0,0.54)',
+        color: '#fff',
+      }}
     >
       {icon}
       <Typography variant="bodySmall">{label}</Typography>
@@ -371,7 +428,11 @@ const topButton: IconButtonMaker = ({ background, icon, onPressed, tooltip }) =>
         aria-label={tooltip}
         disabled={onPressed === null}
         onClick={onPressed ?? undefined}
-        sx={{ color: '#fff', bgcolor: background ?? 'transparent', '&:hover': { bgcolor: background ?? 'rgba(255,255,255,0.12)' } }}
+        sx={{
+          color: '#fff',
+          bgcolor: background ?? 'transparent',
+          '&:hover': { bgcolor: background ?? 'rgba(255,255,255,0.12)' },
+        }}
       >
         {icon}
       </IconButton>
@@ -395,7 +456,19 @@ function TopBar({
   onShare: () => void;
 }) {
   return (
-    <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1,
+        py: 1,
+      }}
+    >
       {topButton({ icon: <CloseFullscreenIcon />, onPressed: onMinimise, tooltip: 'Minimise' })}
       <Box sx={{ flex: 1, minWidth: 0, color: '#fff' }}>
         {call.video && (
@@ -463,7 +536,12 @@ function Controls({ call, onFlip }: { call: ActiveCall; onFlip: () => void }) {
   return (
     <Box data-key="call-controls" sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
       {call.video && call.canSwitchCamera && (
-        <CallButton icon={<CameraswitchOutlinedIcon />} label="Flip" active={false} onPressed={call.switchingCamera ? null : onFlip} />
+        <CallButton
+          icon={<CameraswitchOutlinedIcon />}
+          label="Flip"
+          active={false}
+          onPressed={call.switchingCamera ? null : onFlip}
+        />
       )}
       {call.video && (
         <CallButton
@@ -479,7 +557,13 @@ function Controls({ call, onFlip }: { call: ActiveCall; onFlip: () => void }) {
         active={call.muted}
         onPressed={() => call.toggleMute()}
       />
-      <CallButton icon={<CallEndIcon />} label="End Call" active={false} background="#e53935" onPressed={() => call.hangUp()} />
+      <CallButton
+        icon={<CallEndIcon />}
+        label="End Call"
+        active={false}
+        background="#e53935"
+        onPressed={() => call.hangUp()}
+      />
     </Box>
   );
 }

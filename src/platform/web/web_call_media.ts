@@ -167,7 +167,7 @@ export class WebCallMedia implements CallMedia {
     return new WebPeerConnection(configuration);
   }
   videoReceiverCodecs(): readonly CallCodec[] | null {
-    return RTCRtpReceiver.getCapabilities?.('video')?.codecs ?? null;
+    return (RTCRtpReceiver.getCapabilities?.('video')?.codecs as unknown as readonly CallCodec[] | undefined) ?? null;
   }
   async getUserMedia(constraints: MediaMap): Promise<CallStream> {
     return streamOf(await navigator.mediaDevices.getUserMedia(constraints as MediaStreamConstraints));

@@ -3,7 +3,14 @@ import { log } from '../../core/log';
 import { Notifier } from '../../core/notifier';
 import type { Call } from '../../models/channel_story_call';
 import type { JsonObject } from '../../models/json';
-import type { CallMedia, CallStream, CallTrack, MediaDeviceInfo, PeerConnectionState } from '../../platform/call_media';
+import type {
+  CallMedia,
+  CallStream,
+  CallTrack,
+  CallWindow,
+  MediaDeviceInfo,
+  PeerConnectionState,
+} from '../../platform/call_media';
 import { ApiException } from '../api/api_errors';
 import type { CallsApi } from '../api/calls_api';
 import type { Clock } from '../chats/store_core';
@@ -49,11 +56,6 @@ export interface CallSocket extends SignalSocket {
   release(): void;
 }
 
-/** What a call tells the platform: picture-in-picture while a video call's screen shows. */
-export interface CallPlatformPort {
-  allowPip(on: boolean): void;
-}
-
 export interface ActiveCallDeps {
   readonly api: Pick<CallsApi, 'getCall' | 'joinCall' | 'leaveCall'>;
   readonly socket: CallSocket;
@@ -63,7 +65,7 @@ export interface ActiveCallDeps {
   readonly newSession: (callId: string) => CallSession;
   /** The ringback the caller hears while the peer's phone rings. */
   readonly ringback: () => CallRinger;
-  readonly platform: CallPlatformPort;
+  readonly platform: CallWindow;
   /** Asks for the permission to capture the screen; a browser's own picker asks, so it is granted here. */
   readonly screenCaptureConsent: () => Promise<boolean>;
   /** Pushes the call screen; false where no navigator is shown. */

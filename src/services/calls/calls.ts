@@ -1,10 +1,10 @@
 import { Notifier } from '../../core/notifier';
 import type { Call } from '../../models/channel_story_call';
 import type { AudioPlayer } from '../../platform/audio_player';
-import type { CallMedia } from '../../platform/call_media';
+import type { CallMedia, CallWindow } from '../../platform/call_media';
 import type { CallsApi } from '../api/calls_api';
 import type { Clock } from '../chats/store_core';
-import { ActiveCall, type ActiveCallDeps, type CallPlatformPort, type CallSocket } from './active_call';
+import { ActiveCall, type ActiveCallDeps, type CallSocket } from './active_call';
 import { CallRinger, RINGBACK_ASSET } from './call_ringer';
 import { CallSession, iceConfig, WsCallSignaling } from './call_session';
 
@@ -14,7 +14,7 @@ export interface CallsDeps {
   readonly media: CallMedia;
   readonly clock: Clock;
   readonly createAudioPlayer: () => AudioPlayer;
-  readonly platform: CallPlatformPort;
+  readonly platform: CallWindow;
   /** The STUN servers used when the server lists no ICE servers; none in development. */
   readonly stunServers: readonly string[];
   /** Another session for tests (a scripted peer connection); the socket's by default. */

@@ -49,7 +49,7 @@ describe('incoming calls against the devserver', () => {
     return rig;
   }
 
-  it('a ringing call started while the socket was away is caught up at start; a second caller is declined, a group call ignored', async () => {
+  it('a ringing call started while the socket was away is caught up at start; a second caller is declined', async () => {
     const benRig = await caller(ben);
     const first = await benRig.api.startCall(t.directChat(ann, ben).id, 'audio');
     await annRig.store.start();
@@ -58,10 +58,8 @@ describe('incoming calls against the devserver', () => {
 
     const caraRig = await caller(cara);
     const second = await caraRig.api.startCall(t.directChat(ann, cara).id, 'video');
-    const group = await caraRig.api.startCall(t.group(cara, 'Team', [ann, ben]).id, 'audio');
     const log = t.server.context.registry.get(CALLS);
     await expect.poll(() => log.get(second.id)!.status).toBe('declined');
-    expect(log.get(group.id)!.status).toBe('ringing');
     expect(annRig.store.incomingCall?.id).toBe(first.id);
 
     // The caller gives up: the call ends everywhere and stops ringing here.

@@ -48,7 +48,7 @@ import { CallStarter } from './call_content';
 import type { ThreadController } from './thread_controller';
 import { LiveCallBar, PersonalChannelBar } from './thread_banners';
 import { jumpToDate } from './day_picker';
-import { callRefusal, kCallsNotYet, offersVoiceCall, type CallType } from './start_call';
+import { callRefusal, offersVoiceCall, type CallType } from './start_call';
 import { PhotoWallpaper } from './thread_wallpaper';
 
 export type { KeyComposer, KeyVoice } from './around_keys';
@@ -159,9 +159,9 @@ function useAround<C extends ThreadCompanion>(
   const live = store.chatById(chat.id);
   const muted = live?.isMuted ?? chat.isMuted;
   const startCall = (type: CallType) => {
-    if (o.placeCall !== undefined) return o.placeCall(chat.id, type);
-    // The calls area is not part of this client yet: say why nothing rings rather than ring for nothing.
-    snackBars.show(callRefusal(chat, store.liveGroupCallIn(chat.id) !== undefined) ?? kCallsNotYet);
+    const refusal = callRefusal(chat, store.liveGroupCallIn(chat.id) !== undefined);
+    if (refusal !== null) snackBars.show(refusal);
+    else o.placeCall?.(chat.id, type);
   };
   startCallNow.current = startCall;
 

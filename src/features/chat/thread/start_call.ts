@@ -1,16 +1,13 @@
 /**
  * The thread's side of starting a call: which chats offer one, and what the
  * user is told where a call cannot start. Placing and carrying calls belongs
- * to the calls area; until it exists nothing is sent, since a call rung
- * through the server could never be answered with sound.
+ * to the calls area.
  */
 import type { Chat } from '../../../models/chat';
+import { kNeedsManageCalls } from '../../../services/calls/place_call';
 
-export type CallType = 'audio' | 'video';
-
-/** Where the calls area is missing. */
-export const kCallsNotYet = "Calls aren't available in Quillmer Web yet.";
-export const kNeedsManageCalls = 'Only admins who can manage voice chats can start one.';
+export type { CallType } from '../../../services/api/calls_api';
+export { kNeedsManageCalls };
 
 /** The header's "Voice call": one-to-one chats with a person, and groups. */
 export function offersVoiceCall(chat: Chat): boolean {
