@@ -51,7 +51,7 @@ describe('one-to-one calls on the devserver', () => {
     const callId = callIdOf(started);
     const ringing = await benPhone.socket.next('call.started', (d) => d['id'] === callId);
     expect((ringing.data['peer'] as { display_name: string }).display_name).toBe('Ann Lee');
-    expect(((started.json.data as { peer: { display_name: string } }).peer).display_name).toBe('Ben Ortiz');
+    expect((started.json.data as { peer: { display_name: string } }).peer.display_name).toBe('Ben Ortiz');
 
     const joined = await call(t.url, 'POST', `/api/v1/calls/${callId}/join`, { token: benPhone.token });
     expect(joined.status).toBe(200);
@@ -120,9 +120,7 @@ describe('one-to-one calls on the devserver', () => {
     const second = callIdOf(await start(cleoPhone.token, cleoWithBen.id));
     await call(t.url, 'POST', `/api/v1/calls/${second}/decline`, { token: benPhone.token });
     await cleoPhone.socket.next('call.rejected', (d) => d['call_id'] === second);
-    expect((await cleoPhone.socket.next('call.ended', (d) => d['call_id'] === second)).data['status']).toBe(
-      'declined',
-    );
+    expect((await cleoPhone.socket.next('call.ended', (d) => d['call_id'] === second)).data['status']).toBe('declined');
     const gone = await call(t.url, 'POST', `/api/v1/calls/${second}/join`, { token: benPhone.token });
     expect([gone.status, (gone.json as { error: { code: string } }).error.code]).toEqual([410, 'call_ended']);
 

@@ -204,7 +204,8 @@ export function installCallRoutes(context: DevServerContext): void {
     const { call, chat } = callOf(ctx.params.callId!, account.id);
     if (call.mode !== 'direct')
       throw new HttpError(503, 'sfu_unavailable', "Group calls aren't available right now. Please try again later.");
-    if (call.initiatorId === account.id) throw new HttpError(403, 'forbidden', 'The caller does not join its own call.');
+    if (call.initiatorId === account.id)
+      throw new HttpError(403, 'forbidden', 'The caller does not join its own call.');
     if (call.status === 'active') {
       if (call.joinedSessionId === session.id) return { data: callJson(call, account.id) };
       throw new HttpError(409, 'call_answered_elsewhere', 'This call was answered on another device.');
@@ -259,7 +260,8 @@ export function installCallRoutes(context: DevServerContext): void {
     let to: { userId: string; sessionId: string } | null = null;
     const calleeId = calleeOf(call);
     if (sink.userId === call.initiatorId && sink.sessionId === call.callerSessionId) {
-      if (calleeId !== null && call.joinedSessionId !== null) to = { userId: calleeId, sessionId: call.joinedSessionId };
+      if (calleeId !== null && call.joinedSessionId !== null)
+        to = { userId: calleeId, sessionId: call.joinedSessionId };
     } else if (sink.userId === calleeId && sink.sessionId === call.joinedSessionId) {
       to = { userId: call.initiatorId, sessionId: call.callerSessionId };
     }

@@ -16,7 +16,8 @@ export interface Floating {
 
 /** The floating reactions with one more; the oldest go first beyond the limit. */
 export function withReaction(floating: readonly Floating[], next: Floating): readonly Floating[] {
-  const kept = floating.length >= MAX_FLOATING_REACTIONS ? floating.slice(floating.length - MAX_FLOATING_REACTIONS + 1) : floating;
+  const kept =
+    floating.length >= MAX_FLOATING_REACTIONS ? floating.slice(floating.length - MAX_FLOATING_REACTIONS + 1) : floating;
   return [...kept, next];
 }
 

@@ -56,15 +56,7 @@ export function audioOutputLabel(device: { readonly deviceId: string; readonly l
 }
 
 /** The call's status, ticking each second while connected so the duration counts up. */
-export function CallStatusText({
-  call,
-  now,
-  sx,
-}: {
-  call: ActiveCall;
-  now: () => number;
-  sx?: SxProps<Theme>;
-}) {
+export function CallStatusText({ call, now, sx }: { call: ActiveCall; now: () => number; sx?: SxProps<Theme> }) {
   useListenable(call);
   const [, tick] = useReducer((n: number) => n + 1, 0);
   const connected = call.phase === 'connected';

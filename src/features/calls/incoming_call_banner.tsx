@@ -42,7 +42,16 @@ export function IncomingCallBanner({
     <Box
       data-key="incoming-call-banner"
       role="alert"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: primary, color: '#fff', pt: 'max(8px, env(safe-area-inset-top))' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        bgcolor: primary,
+        color: '#fff',
+        pt: 'max(8px, env(safe-area-inset-top))',
+      }}
     >
       <Typography sx={{ flex: 1, minWidth: 0 }} variant="bodyMedium">
         {incomingCallText(call, chat)}

@@ -97,7 +97,13 @@ export function IncomingCallScreen({ callerName, video, secret, onAnswer, onDecl
       </Typography>
       <Box sx={{ flex: 2 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', maxWidth: 480, mb: 2 }}>
-        <RoundButton label="Decline" icon={<CallEndIcon />} color="#e53935" dataKey="incoming-call-decline" onPress={onDecline} />
+        <RoundButton
+          label="Decline"
+          icon={<CallEndIcon />}
+          color="#e53935"
+          dataKey="incoming-call-decline"
+          onPress={onDecline}
+        />
         <RoundButton
           label="Answer"
           icon={video ? <VideocamIcon /> : <CallIcon />}
