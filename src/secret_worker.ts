@@ -11,6 +11,16 @@ import { secretEngineLockName, secretPoolPath, type E2eKeystore } from './e2e/e2
 import type { MachineTransport } from './e2e/olm_machine';
 import { reviveEngineError, SecretEngineBusy } from './e2e/engine_errors';
 import { SecretEngine } from './e2e/secret_engine';
+import { SecretChats } from './e2e/secret_chats';
+import {
+  RelayedE2eTransport,
+  SecretChatsServer,
+  type E2ePageCalls,
+  type SecretOperation,
+  type SecretPageCalls,
+} from './e2e/secret_chats_remote';
+import type { E2eEvent } from './e2e/e2e_transport';
+import type { JsonObject } from './models/json';
 import { holdLockIfFree } from './platform/web/web_locks';
 import { WebSqlFiles } from './platform/web/web_sql_files';
 import { OlmBridge } from './quillmer_olm/index';
@@ -56,6 +66,20 @@ function closeFiles(): void {
 }
 
 let engine: SecretEngine | null = null;
+/** The account's secret chats service, with the transport it reaches the server through. */
+let chats: { readonly server: SecretChatsServer; readonly transport: RelayedE2eTransport; readonly userId: string } | null =
+  null;
+
+function served(): SecretChatsServer {
+  if (chats === null) throw new Error('no secret chats are open in this worker');
+  return chats.server;
+}
+
+const keystore: E2eKeystore = {
+  read: (key) => page.call('keystoreRead', key),
+  write: (key, value) => page.call('keystoreWrite', key, value),
+  delete: (key) => page.call('keystoreDelete', key),
+};
 
 const page: RpcEndpoint = new RpcEndpoint(
   channel,
@@ -63,11 +87,6 @@ const page: RpcEndpoint = new RpcEndpoint(
     /** Loads Olm, checks its build and tries a pre-key message. */
     init: () => OlmBridge.init({ wasmUrl: olmWasmUrl }),
     open: async (userId: string, deviceId: string) => {
-      const keystore: E2eKeystore = {
-        read: (key) => page.call('keystoreRead', key),
-        write: (key, value) => page.call('keystoreWrite', key, value),
-        delete: (key) => page.call('keystoreDelete', key),
-      };
       engine = new SecretEngine({
         keystore,
         openFiles,
@@ -76,7 +95,34 @@ const page: RpcEndpoint = new RpcEndpoint(
       });
       return engine.open(userId, deviceId);
     },
+    /** Opens the account's secret chats service (its store made afresh when unreadable). */
+    openChats: async (userId: string, deviceId: string) => {
+      if (chats !== null || engine !== null) throw new Error('the secret engine has an account open');
+      const files = await openFiles(userId);
+      try {
+        const transport = new RelayedE2eTransport(page.remote<E2ePageCalls>());
+        const secret = await SecretChats.open(deviceId, transport, userId, { keystore, files });
+        chats = { server: new SecretChatsServer(secret, page.remote<SecretPageCalls>()), transport, userId };
+        served().changed();
+      } catch (error) {
+        closeFiles();
+        throw error;
+      }
+    },
+    secretStart: () => served().secret.start(),
+    secretRun: (operation: SecretOperation, ...args: unknown[]) => served().run(operation, args),
+    secretWatch: (chatIds: readonly string[]) => served().watch(chatIds),
+    secretRemoveMessage: (message: JsonObject) => served().removeMessage(message),
+    secretMayRing: (may: boolean) => served().setMayRing(may),
+    secretEvent: (event: E2eEvent) => chats?.transport.events.emit(event),
+    secretReconnected: () => chats?.transport.reconnected.emit(),
     close: async () => {
+      const open = chats;
+      chats = null;
+      if (open !== null) {
+        await open.server.shutdown();
+        closeFiles();
+      }
       await engine?.close();
       engine = null;
     },

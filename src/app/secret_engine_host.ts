@@ -3,6 +3,14 @@ import type { E2eKeystore } from '../e2e/e2e_account';
 import type { MachineTransport } from '../e2e/olm_machine';
 import { reviveEngineError } from '../e2e/engine_errors';
 import type { EngineIdentity } from '../e2e/secret_engine';
+import type { E2eTransport } from '../e2e/e2e_transport';
+import {
+  E2E_PAGE_CALLS,
+  SecretChatsMirror,
+  type SecretChatsSnapshot,
+  type SecretWorkerCalls,
+} from '../e2e/secret_chats_remote';
+import type { SecretCallSignal } from '../e2e/secret_chats';
 import type { EngineWorker, SecretEngineControl } from './secret_worker_start';
 
 export interface SecretEngineHostDeps {
@@ -26,6 +34,8 @@ interface Running {
 export class SecretEngineHost implements SecretEngineControl {
   private running: Running | null = null;
   private transport: MachineTransport | null = null;
+  /** The server for the secret chats service of the open account, and the page's mirror of it. */
+  private chats: { readonly transport: E2eTransport; readonly mirror: SecretChatsMirror; undo(): void } | null = null;
 
   constructor(private readonly deps: SecretEngineHostDeps) {}
 
@@ -49,6 +59,40 @@ export class SecretEngineHost implements SecretEngineControl {
     }
   }
 
+  /**
+   * Opens the account's secret chats service in the worker; `transport`
+   * serves its calls to the server and passes the socket's events on. The
+   * answer mirrors the service; `start` it, then `close` the account to end it.
+   */
+  async openChats(userId: string, deviceId: string, transport: E2eTransport): Promise<SecretChatsMirror> {
+    const running = this.worker();
+    if (running.userId !== null) throw new Error('the secret engine has an account open');
+    running.userId = userId;
+    this.transport = transport;
+    const mirror = new SecretChatsMirror(running.rpc.remote<SecretWorkerCalls>());
+    const unlisten = [
+      transport.events.listen((e) => {
+        running.rpc.call('secretEvent', { event: e.event, data: e.data }).catch(() => {});
+      }),
+      transport.reconnected.listen(() => void running.rpc.call('secretReconnected').catch(() => {})),
+    ];
+    this.chats = { transport, mirror, undo: () => unlisten.forEach((fn) => fn()) };
+    try {
+      await running.ready;
+      await running.rpc.call('openChats', userId, deviceId);
+      return mirror;
+    } catch (error) {
+      this.stop();
+      throw error;
+    }
+  }
+
+  /** Starts the open service: keys, sync, the queue and the sweep. */
+  async startChats(): Promise<void> {
+    if (this.running === null || this.chats === null) throw new Error('no secret chats are open');
+    await this.running.rpc.call('secretStart');
+  }
+
   /** Closes the account's engine, if it is the one open here, and ends its worker. */
   async close(userId: string): Promise<void> {
     const running = this.running;
@@ -64,6 +108,12 @@ export class SecretEngineHost implements SecretEngineControl {
     const running = this.running;
     this.running = null;
     this.transport = null;
+    const chats = this.chats;
+    this.chats = null;
+    if (chats !== null) {
+      chats.undo();
+      chats.mirror.dispose();
+    }
     if (running === null) return;
     running.rpc.close('the secret engine stopped');
     running.worker.terminate();
@@ -77,9 +127,22 @@ export class SecretEngineHost implements SecretEngineControl {
       if (this.transport === null) throw new Error('no account is open in the secret engine');
       return this.transport;
     };
+    const chatsServer = (): E2eTransport => {
+      if (this.chats === null) throw new Error('no secret chats are open in the secret engine');
+      return this.chats.transport;
+    };
+    const relayed = Object.fromEntries(
+      E2E_PAGE_CALLS.map((name) => [
+        name,
+        (...args: unknown[]) => (chatsServer()[name] as (...a: unknown[]) => unknown).apply(chatsServer(), args),
+      ]),
+    );
     const rpc = new RpcEndpoint(
       worker,
       {
+        ...relayed,
+        secretChanged: (snapshot: SecretChatsSnapshot) => this.chats?.mirror.take(snapshot),
+        secretCallSignal: (signal: SecretCallSignal) => this.chats?.mirror.signal(signal),
         keystoreRead: (key: string) => keystore.read(key),
         keystoreWrite: (key: string, value: string) => keystore.write(key, value),
         keystoreDelete: (key: string) => keystore.delete(key),

@@ -1,6 +1,8 @@
 import type { RpcChannel } from '../core/worker_rpc';
 import type { MachineTransport } from '../e2e/olm_machine';
 import type { EngineIdentity } from '../e2e/secret_engine';
+import type { E2eTransport } from '../e2e/e2e_transport';
+import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
 import type { SecretEngineHostDeps } from './secret_engine_host';
 
 /** A started module worker, as the engine's host uses it. */
@@ -27,6 +29,9 @@ export interface SecretEngineControl {
   /** Starts the worker and has it load and check Olm: the launch's Olm step. */
   init(): Promise<void>;
   open(userId: string, deviceId: string, transport: MachineTransport): Promise<EngineIdentity>;
+  /** Opens the account's secret chats service in the worker; the page's mirror of it. */
+  openChats(userId: string, deviceId: string, transport: E2eTransport): Promise<SecretChatsMirror>;
+  startChats(): Promise<void>;
   close(userId: string): Promise<void>;
 }
 
@@ -40,6 +45,8 @@ export function lazySecretEngine(deps: SecretEngineHostDeps): SecretEngineContro
   return {
     init: async () => (await load()).init(),
     open: async (userId, deviceId, transport) => (await load()).open(userId, deviceId, transport),
+    openChats: async (userId, deviceId, transport) => (await load()).openChats(userId, deviceId, transport),
+    startChats: async () => (await load()).startChats(),
     close: async (userId) => (host === null ? undefined : (await host).close(userId)),
   };
 }

@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from '../../devserver/test_client';
 import { setLogSink } from '../core/log';
-import { nodeSocketFactory } from '../platform/node/node_socket_channel';
 import { OlmBridge } from '../quillmer_olm/index';
 import { ApiException } from '../services/api/api_errors';
-import { startServer, signedInClient, type DevServerHandle } from '../services/api/testing/dev_client';
-import { WebSocketService } from '../services/realtime/websocket_service';
-import { ApiE2eTransport } from './e2e_transport';
-import { SecretChats } from './secret_chats';
-import { deviceIdFromToken } from './secret_codec';
-import { ManualClock, storeFolder } from './testing/secret_fixtures';
+import { startServer, type DevServerHandle } from '../services/api/testing/dev_client';
+import { ManualClock } from './testing/secret_fixtures';
+import { secretDevice, until } from './testing/secret_devices';
 
 let server: DevServerHandle;
 const undo: Array<() => Promise<void> | void> = [];
@@ -26,49 +22,7 @@ afterAll(async () => {
   await server.stop();
 });
 
-/** One person's device: a signed-in client, its event socket, its own store on disk and the service started. */
-async function device(clock?: ManualClock) {
-  const client = await signedInClient(server);
-  const token = (await client.tokens.activeAccount())!.accessToken;
-  const deviceId = deviceIdFromToken(token)!;
-  const socket = new WebSocketService({
-    api: client.api,
-    config: { wsBaseUrl: server.wsUrl },
-    versionLabel: async () => 'Quillmer Web 0.1.0',
-    connect: nodeSocketFactory,
-  });
-  const opened = socket.opened.next();
-  await socket.start();
-  await opened;
-  const transport = new ApiE2eTransport(client.api, socket, { upload: () => Promise.reject(new Error('no files')) });
-  const folder = storeFolder();
-  const secret = await SecretChats.open(deviceId, transport, client.account.id, {
-    keystore: folder.keystore,
-    files: folder.files,
-    ...(clock ? { clock } : {}),
-  });
-  await secret.start();
-  undo.push(async () => {
-    await secret.shutdown();
-    socket.stop();
-    transport.dispose();
-    folder.dispose();
-  });
-  return { userId: client.account.id, deviceId, token, secret, transport };
-}
-
-/** Resolves once `test` holds, asked again after every notification of the service. */
-function until(secret: SecretChats, test: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (!test()) return;
-      secret.removeListener(check);
-      resolve();
-    };
-    secret.addListener(check);
-    check();
-  });
-}
+const device = (clock?: ManualClock) => secretDevice(server, undo, clock);
 
 describe('two devices on one devserver', () => {
   it('request, accept and handshake; texts both ways; one receipt; a redelivery shows once; close wipes both', async () => {

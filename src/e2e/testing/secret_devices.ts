@@ -1,0 +1,60 @@
+import { nodeSocketFactory } from '../../platform/node/node_socket_channel';
+import { signedInClient, type DevServerHandle } from '../../services/api/testing/dev_client';
+import { WebSocketService } from '../../services/realtime/websocket_service';
+import type { Notifier } from '../../core/notifier';
+import { ApiE2eTransport } from '../e2e_transport';
+import { SecretChats, type SecretClock } from '../secret_chats';
+import { deviceIdFromToken } from '../secret_codec';
+import { storeFolder } from './secret_fixtures';
+
+/**
+ * One person's device against the devserver: a signed-in client, its event
+ * socket, its own store on disk and the service started. `undo` collects
+ * the teardown.
+ */
+export async function secretDevice(
+  server: DevServerHandle,
+  undo: Array<() => Promise<void> | void>,
+  clock?: SecretClock,
+) {
+  const client = await signedInClient(server);
+  const token = (await client.tokens.activeAccount())!.accessToken;
+  const deviceId = deviceIdFromToken(token)!;
+  const socket = new WebSocketService({
+    api: client.api,
+    config: { wsBaseUrl: server.wsUrl },
+    versionLabel: async () => 'Quillmer Web 0.1.0',
+    connect: nodeSocketFactory,
+  });
+  const opened = socket.opened.next();
+  await socket.start();
+  await opened;
+  const transport = new ApiE2eTransport(client.api, socket, { upload: () => Promise.reject(new Error('no files')) });
+  const folder = storeFolder();
+  const secret = await SecretChats.open(deviceId, transport, client.account.id, {
+    keystore: folder.keystore,
+    files: folder.files,
+    ...(clock ? { clock } : {}),
+  });
+  await secret.start();
+  undo.push(async () => {
+    await secret.shutdown();
+    socket.stop();
+    transport.dispose();
+    folder.dispose();
+  });
+  return { userId: client.account.id, deviceId, token, secret, transport };
+}
+
+/** Resolves once `test` holds, asked again after every notification. */
+export function until(notifier: Notifier, test: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!test()) return;
+      notifier.removeListener(check);
+      resolve();
+    };
+    notifier.addListener(check);
+    check();
+  });
+}
