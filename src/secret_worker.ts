@@ -67,8 +67,11 @@ function closeFiles(): void {
 
 let engine: SecretEngine | null = null;
 /** The account's secret chats service, with the transport it reaches the server through. */
-let chats: { readonly server: SecretChatsServer; readonly transport: RelayedE2eTransport; readonly userId: string } | null =
-  null;
+let chats: {
+  readonly server: SecretChatsServer;
+  readonly transport: RelayedE2eTransport;
+  readonly userId: string;
+} | null = null;
 
 function served(): SecretChatsServer {
   if (chats === null) throw new Error('no secret chats are open in this worker');

@@ -18,6 +18,8 @@ import { useMaybeNavigator } from '../widgets/navigator_view';
 import { useSnackBars } from '../widgets/snack_bars';
 import { LoadingState } from '../widgets/state_views';
 import type { RootServices } from './root_services';
+import type { SecretChatsSlot } from './secret_chats_start';
+import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
 
 // Each screen's code comes with its first opening, not with the chat list.
 const ChatFoldersScreen = lazy(() =>
@@ -27,14 +29,18 @@ const ArchivedChatsScreen = lazy(() =>
   import('../features/chat/list/archived_chats_screen').then((m) => ({ default: m.ArchivedChatsScreen })),
 );
 
-/** The chat store as the drawer reads it: the signed-in user, the storage requests; no secret chats in this version. */
+/** The chat store as the drawer reads it: the signed-in user, the storage requests and the secret chats' badge. */
 class StoreForDrawer extends Notifier implements DrawerStore {
   private shownOf: User | null = null;
   private shown: DrawerUser | null = null;
 
-  constructor(private readonly store: ChatsStore) {
+  constructor(
+    private readonly store: ChatsStore,
+    private readonly secret: SecretChatsSlot | null,
+  ) {
     super();
     store.addListener(() => this.notifyListeners());
+    secret?.addListener(() => this.notifyListeners());
   }
 
   get me(): DrawerUser | null {
@@ -56,7 +62,9 @@ class StoreForDrawer extends Notifier implements DrawerStore {
     return this.store.storageRequestCount;
   }
 
-  readonly secretChats = null;
+  get secretChats(): SecretChatsMirror | null {
+    return this.secret?.current ?? null;
+  }
 
   upsertChat(chat: Parameters<ChatsStore['upsertChat']>[0]): void {
     this.store.upsertChat(chat);
@@ -132,7 +140,7 @@ export function drawerServices(
   }
   const SignIn = lazy(() => options.signIn().then((Screen) => ({ default: Screen })));
   return {
-    store: new StoreForDrawer(root.chats),
+    store: new StoreForDrawer(root.chats, root.secretChats),
     accounts: () => app.tokens.accounts(),
     activeUserId: () => app.tokens.activeUserId(),
     savedMessages: () => app.api.savedMessages(),

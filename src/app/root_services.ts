@@ -1,6 +1,7 @@
 import { lazySecretEngine, type SecretEngineControl } from './secret_worker_start';
+import { secretChatsStarter, SecretChatsSlot } from './secret_chats_start';
 import { ImageCache } from '../core/cached_image';
-import { log } from '../core/log';
+import { log, logFailure } from '../core/log';
 import { EventStream } from '../core/event_stream';
 import { CertificatePinning } from '../core/config/certificate_pinning';
 import { PasscodeStore } from '../core/storage/passcode_store';
@@ -59,6 +60,8 @@ export interface RootServices {
   secretChatsAvailable: boolean;
   /** The secret chats engine (its worker); none where the platform has no worker for it. */
   readonly secretEngine: SecretEngineControl | null;
+  /** The signed-in account's secret chats service once it is open; none without an engine. */
+  readonly secretChats: SecretChatsSlot | null;
   /** A REST client bound to the tokens of a stored account, whichever account is active. */
   apiForAccount(userId: string): ApiService;
   dispose(): Promise<void>;
@@ -93,6 +96,10 @@ export function createRootServices(
       );
     },
   };
+  const secretWorker = options.device.secretWorker;
+  const secretEngine = secretWorker ? lazySecretEngine({ keystore: app.secureStore, startWorker: secretWorker }) : null;
+  const secretChats = secretEngine ? new SecretChatsSlot(secretEngine) : null;
+  let root: RootServices | null = null;
   const chats = new ChatsStore({
     // Texts wait in the sealed outbox until the server has them, across reloads.
     outbox: new LocalOutbox(app.encryptedStore),
@@ -121,6 +128,22 @@ export function createRootServices(
     cacheFor: (userId) => new ApiCache(userId, app.encryptedStore, app.cacheWrites),
     badge: options.badge ?? null,
     visibility: () => ({ lifecycle: app.lifecycleState, active: null, visible: null }),
+    openSecretChats:
+      secretEngine && secretChats
+        ? secretChatsStarter({
+            engine: secretEngine,
+            slot: secretChats,
+            available: () => root?.secretChatsAvailable === true,
+            tokens: app.tokens,
+            api: app.api,
+            socket: app.socket,
+            acceptCalls: () => app.settings.acceptCalls,
+            settingsChanged: (listener) => {
+              app.settings.addListener(listener);
+              return () => app.settings.removeListener(listener);
+            },
+          })
+        : null,
   });
   const calls = new Calls({
     api: app.api,
@@ -131,6 +154,8 @@ export function createRootServices(
     platform: options.device.callWindow ?? { allowPip: () => {} },
     stunServers: app.config.stunServers,
   });
+  // A secret push: the service pulls what waits and refreshes its chats.
+  app.push.onSecretPush = () => secretChats?.current?.sync();
   const chatReselected = new EventStream<string>();
   const common = { secureStore: app.secureStore, preferences: ports.preferences, locks: ports.locks };
   const passcodes = new PasscodeStore(common);
@@ -153,8 +178,6 @@ export function createRootServices(
     passcodeSet: () => passcodes.isSet(),
   });
   const pinning = new CertificatePinning({ config: app.config, prefs: ports.preferences });
-  const secretWorker = options.device.secretWorker;
-  const secretEngine = secretWorker ? lazySecretEngine({ keystore: app.secureStore, startWorker: secretWorker }) : null;
   const tokenDeps = {
     secureStore: app.secureStore,
     encryptedStore: app.encryptedStore,
@@ -164,10 +187,10 @@ export function createRootServices(
       keystore: app.secureStore,
       support: ports.directories.support,
       locks: ports.locks,
-      closeEngine: async (userId) => secretEngine?.close(userId),
+      closeEngine: async (userId) => (secretChats ? secretChats.close(userId) : secretEngine?.close(userId)),
     }),
   };
-  return {
+  root = {
     app,
     ports,
     chats,
@@ -185,6 +208,7 @@ export function createRootServices(
     downloads,
     secretChatsAvailable: false,
     secretEngine,
+    secretChats,
     apiForAccount: (userId) =>
       new ApiService({
         tokens: new AccountTokens(tokenDeps, userId),
@@ -194,6 +218,7 @@ export function createRootServices(
       }),
     async dispose() {
       calls.dispose();
+      await secretChats?.close().catch(logFailure('root: closing secret chats failed: '));
       chatReselected.close();
       around.dispose();
       chats.dispose();
@@ -202,4 +227,5 @@ export function createRootServices(
       await app.dispose();
     },
   };
+  return root;
 }

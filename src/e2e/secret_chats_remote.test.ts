@@ -48,7 +48,6 @@ describe('the service across the worker boundary', () => {
     const ann = await secretDevice(server, undo);
     const ben = await secretDevice(server, undo);
     const [pageEnd, workerEnd] = channelPair();
-    let mirror!: SecretChatsMirror;
     const page = new RpcEndpoint(
       pageEnd,
       {
@@ -57,8 +56,7 @@ describe('the service across the worker boundary', () => {
       },
       reviveEngineError,
     );
-    mirror = new SecretChatsMirror(page.remote<SecretWorkerCalls>());
-    let served!: SecretChatsServer;
+    const mirror = new SecretChatsMirror(page.remote<SecretWorkerCalls>());
     const worker = new RpcEndpoint(
       workerEnd,
       {
@@ -69,7 +67,7 @@ describe('the service across the worker boundary', () => {
       },
       reviveEngineError,
     );
-    served = new SecretChatsServer(ann.secret, worker.remote<SecretPageCalls>());
+    const served = new SecretChatsServer(ann.secret, worker.remote<SecretPageCalls>());
     undo.push(() => {
       page.close();
       worker.close();

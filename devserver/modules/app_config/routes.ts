@@ -5,19 +5,21 @@ import { StateKey } from '../../registry';
 export class AppConfigState {
   /** The update prompt's settings ("enabled", "required", "message"); none prompts nothing. */
   updatePrompt: { enabled: boolean; required?: boolean; message?: string } | null = null;
+  /** Whether accounts may start secret chats. */
+  secretChats = true;
 }
 
 export const APP_CONFIG = new StateKey<AppConfigState>('app_config');
 
 /**
  * The application configuration the client reads at start-up and on the
- * sign-in screen (before anyone is signed in). Secret chats and translation
- * are off here, there is no update prompt unless a test asks for one, and the
+ * sign-in screen (before anyone is signed in). Secret chats are on and
+ * translation is off here, there is no update prompt unless a test asks for one, and the
  * country is unknown on loopback.
  */
 export function installAppConfigRoutes(context: DevServerContext): void {
   const state = context.registry.provide(APP_CONFIG, new AppConfigState());
   context.router.get('/api/v1/app/config', () => ({
-    data: { secret_chats: false, ai: false, update_prompt: state.updatePrompt, country: null },
+    data: { secret_chats: state.secretChats, ai: false, update_prompt: state.updatePrompt, country: null },
   }));
 }

@@ -23,6 +23,13 @@ let loaded: Promise<Sqlite3> | null = null;
 
 /** SQLite3 Multiple Ciphers in WebAssembly, loaded once per worker. */
 function sqlite3(): Promise<Sqlite3> {
+  // The library first tries a file system of its own that needs cross-origin isolation, which this origin
+  // does not ask for; the pool used here does not need it, so the warning that try gives is dropped.
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => {
+      if (!String(args[0]).startsWith('Ignoring inability to install OPFS')) console.warn(...args);
+    },
+  };
   loaded ??= sqlite3InitModule();
   return loaded;
 }
