@@ -28,6 +28,8 @@ import type { PlatformLocale } from './platform/platform_locale';
 import { AppScope, type AppScopeValue } from './services/chats/app_scope';
 import type { ChatJump } from './widgets/chat_pane';
 import { NavigatorView } from './widgets/navigator_view';
+import { MediaTaps, ViewerServicesContext } from './features/chat/content';
+import { viewerServices } from './app/viewer_services';
 import { DesktopPopups } from './widgets/desktop_popup';
 import { KitLayers } from './widgets/kit_layers';
 import { sharedClass, useStyleCache } from './widgets/shared_class';
@@ -426,6 +428,7 @@ function buildRoot(
   });
   lock.start();
   const banner = new AlertBanner(root.around.alerts);
+  const viewers = viewerServices(root);
   const pushThread = (chatId: string, messageId: string | null) =>
     void navigator?.push(chatPage(chatId, messageId === null ? null : { messageId, topicId: null }));
   return {
@@ -445,6 +448,7 @@ function buildRoot(
     snackBars,
     lock,
     banner,
+    viewers,
     pushThread,
   };
 }
@@ -559,7 +563,11 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
                           onDecline={parts.declineCall}
                           now={() => Date.now()}
                         />
-                        <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+                        <ViewerServicesContext.Provider value={parts.viewers}>
+                          <MediaTaps>
+                            <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+                          </MediaTaps>
+                        </ViewerServicesContext.Provider>
                         <InAppMessageBanner
                           source={parts.banner}
                           settings={settings}

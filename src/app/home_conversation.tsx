@@ -16,6 +16,7 @@ import {
   composerSlots,
   type ComposerThreadApi,
 } from '../features/chat/composer';
+import { AudioMiniPlayer } from '../features/chat/content';
 import { mutedLabel, pickMuteUntil } from '../features/chat/list';
 import {
   ChatThreadScreen,
@@ -156,6 +157,16 @@ export default function HomeConversation(props: HomeConversationProps) {
       data-message-id={messageId ?? ''}
       sx={{ flex: 1, minWidth: 0, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}
     >
+      <AudioMiniPlayer
+        onOpen={(id, message) => {
+          if (id !== chatId || message === null) return false;
+          open.openAt(id, { messageId: message, topicId: null });
+          return true;
+        }}
+        openChat={(id, topic, message) =>
+          open.openAt(id, message === null ? null : { messageId: message, topicId: topic })
+        }
+      />
       <ChatThreadScreen
         chatId={chatId}
         topicId={topicId}

@@ -11,6 +11,9 @@ import type { ImageCodecs, ImagePicker } from '../platform/image_codecs';
 import type { PhotoCodec } from '../platform/photo_codec';
 import type { StreamHost } from '../platform/stream_host';
 import type { VideoDurationProbe } from '../platform/video_probe';
+import type { PlayerDisplay } from '../platform/player_display';
+import type { VideoPort } from '../platform/video_player';
+import type { WakeLock } from '../platform/wake_lock';
 import type { MediaSendingDeps } from '../services/chats/media_sender';
 import type { DownloadsStore } from '../services/media/downloads_store';
 import { TEMP_PATH } from '../services/media/media_files';
@@ -33,6 +36,8 @@ export interface MediaDevicePorts {
   readonly audioRecorder: AudioRecorder;
   /** The window, picture-in-picture and media keys that every player pauses with. */
   readonly playing: PlayingMediaPorts;
+  /** The video player, the window around it and the screen's wake lock; none: videos cannot play. */
+  readonly video?: { readonly port: VideoPort; readonly display: PlayerDisplay; readonly wakeLock: WakeLock };
   /** The picker and codecs of profile photos; none: a profile photo cannot be chosen. */
   readonly photos?: { readonly picker: ImagePicker; readonly codecs: ImageCodecs };
 }

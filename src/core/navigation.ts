@@ -6,6 +6,8 @@ import { Notifier } from './notifier';
 /** A page to show: a name (for tests and logs) and the view that draws it. */
 export interface Page {
   readonly name: string;
+  /** The page lets the one below show through (a viewer over a translucent background): both stay drawn. */
+  readonly seeThrough?: boolean;
   build(): ReactNode;
 }
 
@@ -184,6 +186,7 @@ export class Navigator extends Notifier {
     const route: PageRoute = {
       id: this.nextId++,
       name: page.name,
+      ...(page.seeThrough === true ? { seeThrough: true } : {}),
       build: () => page.build(),
     };
     let finished = false;

@@ -95,6 +95,19 @@ describe('NavigatorView in Chromium', () => {
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'home text' }).value).toBe('draft');
   });
 
+  it('draws the pages under see-through pages down to the first opaque one', async () => {
+    const { navigator } = mount();
+    act(() => void navigator.push(pageNamed('chat')));
+    act(() => void navigator.push({ ...pageNamed('gallery'), seeThrough: true }));
+    act(() => void navigator.push({ ...pageNamed('video'), seeThrough: true }));
+    expect(shown()).toEqual(['chat', 'gallery', 'video']);
+    act(() => void navigator.push(pageNamed('text')));
+    expect(shown()).toEqual(['text']);
+    act(() => void navigator.pop());
+    act(() => void navigator.pop());
+    expect(shown()).toEqual(['chat', 'gallery']);
+  });
+
   it('replaces all pages by a new root; Back then has no page of the app to pop', async () => {
     const { navigator } = mount();
     act(() => void navigator.push(pageNamed('chat')));

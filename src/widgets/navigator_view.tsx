@@ -18,8 +18,9 @@ export function useNavigator(): Navigator {
 
 /**
  * Draws a navigator's pages. Every page stays mounted, so a page below the top
- * keeps its state (scroll position, typed text) while it is covered; only the
- * top one is shown.
+ * keeps its state (scroll position, typed text) while it is covered; the top
+ * one is shown, and under see-through pages the pages below them too, down to
+ * the first opaque one.
  */
 export function NavigatorView({ navigator, navigatorKey }: { navigator: Navigator; navigatorKey?: NavigatorKey }) {
   useListenable(navigator);
@@ -32,10 +33,12 @@ export function NavigatorView({ navigator, navigatorKey }: { navigator: Navigato
   }, [navigator, navigatorKey]);
 
   const pages = navigator.pages;
+  let firstShown = pages.length - 1;
+  while (firstShown > 0 && pages[firstShown]?.seeThrough === true) firstShown--;
   return (
     <NavigatorContext.Provider value={navigator}>
       {pages.map((route, index) => (
-        <PageSlot key={route.id} name={route.name} shown={index === pages.length - 1}>
+        <PageSlot key={route.id} name={route.name} shown={index >= firstShown}>
           {route.build()}
         </PageSlot>
       ))}

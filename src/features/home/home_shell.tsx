@@ -23,6 +23,7 @@ import {
   ratioAfterDrag,
 } from './home_shell_layout';
 import { HomeMenu } from './home_menu';
+import { AudioMiniPlayer } from '../chat/content';
 import { HomeTabs, type TabLists } from './home_shell_tab_view';
 import { FIRST_TABS, selectTab, TAB_CHATS, TAB_GROUPS, TAB_STORAGE, tabBack, type TabState } from './home_shell_tabs';
 import { ListResizeHandle } from './list_resize_handle';
@@ -332,6 +333,11 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
     listWidth = listWidthFor(width, ratio, panelShown ? clampPanelWidth(widths.panel) : 0);
   }
 
+  // With no conversation shown, the audio bar heads the chat list.
+  const listAudio =
+    shownChatId === null ? (
+      <AudioMiniPlayer openChat={(id, topicId, messageId) => openChat(id, { topicId, messageId })} />
+    ) : null;
   const tabsView = (
     <HomeTabs
       tabs={tabs}
@@ -365,6 +371,7 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
             className={sharedClass(cache, listColumnCss)}
             style={{ width: listWidth }}
           >
+            {listAudio}
             <ChatPane openChatId={shownChatId} onOpen={(id, options) => show(id, options?.jump ?? null)}>
               {tabsView}
             </ChatPane>
@@ -396,7 +403,10 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
           />
         </>
       ) : (
-        tabsView
+        <>
+          {listAudio}
+          {tabsView}
+        </>
       )}
     </div>
   );

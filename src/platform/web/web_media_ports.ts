@@ -12,6 +12,9 @@ import { WebMediaSession } from './web_media_session';
 import { WebPhotoCodec } from './web_photo_codec';
 import { WebPictureInPicture } from './web_picture_in_picture';
 import { webVideoDuration } from './web_video_probe';
+import { WebPlayerDisplay } from './web_player_display';
+import { WebVideoPort } from './web_video_player';
+import { WebWakeLock } from './web_wake_lock';
 
 /** The service worker's stream host; none where the page has no service workers (an insecure origin). */
 function streamHost(): { streamHost?: ServiceWorkerStreamHost } {
@@ -39,5 +42,6 @@ export function webMediaPorts() {
       mediaSession: new WebMediaSession(),
     },
     photos: { picker: new WebImagePicker(), codecs: new WebImageCodecs() },
+    video: { port: new WebVideoPort(), display: new WebPlayerDisplay(), wakeLock: new WebWakeLock() },
   };
 }

@@ -100,6 +100,11 @@ export class ProgressWriter {
     this.write(position, duration);
   }
 
+  /** Forgets the time of the last save: the next tick starts a new period (after playback stopped). */
+  restart(): void {
+    this.lastWriteAt = null;
+  }
+
   private write(position: number, duration: number): void {
     this.lastWriteAt = this.now();
     const whole = Math.trunc(position);

@@ -6,7 +6,7 @@
  * through `MediaSlotRenderer`; without one a neutral box of the right size
  * stands where the media goes.
  */
-import type { ReactNode } from 'react';
+import { createContext, useContext, type MouseEvent, type ReactNode } from 'react';
 import type { Message } from '../../../models/message.ts';
 import { cssColor, withOpacity, type AppColors } from '../../../core/app_colors.ts';
 import { messagePreview } from '../../../models/message_parts.ts';
@@ -33,6 +33,19 @@ export interface MediaSlot {
 
 export type MediaSlotRenderer = (slot: MediaSlot) => ReactNode;
 
+/** What a tap on a placeholder's media opens (the conversation's viewers); none: taps do nothing. */
+export const MediaTapContext = createContext<((message: Message) => void) | null>(null);
+
+/** The click handler of one message's placeholder, or undefined while selecting or without viewers. */
+function useTapOf(selecting: boolean): ((message: Message) => (event: MouseEvent) => void) | null {
+  const tap = useContext(MediaTapContext);
+  if (tap === null || selecting) return null;
+  return (message) => (event) => {
+    event.stopPropagation();
+    tap(message);
+  };
+}
+
 function sizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
@@ -44,11 +57,13 @@ function FileRow({
   color,
   secondary,
   accent,
+  onClick,
 }: {
   message: Message;
   color: string;
   secondary: string;
   accent: string;
+  onClick?: (event: MouseEvent) => void;
 }) {
   const media = message.media;
   const audio = message.type === 'audio';
@@ -60,7 +75,12 @@ function FileRow({
         ? `${Math.trunc(media.durationSeconds / 60)}:${String(media.durationSeconds % 60).padStart(2, '0')}`
         : sizeText(media.fileSize);
   return (
-    <div data-key={`file-row-${message.id}`} style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
+    <div
+      data-key={`file-row-${message.id}`}
+      role={onClick ? 'button' : undefined}
+      onClick={onClick}
+      style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0, cursor: onClick ? 'pointer' : undefined }}
+    >
       <span
         style={{ width: 40, height: 40, flex: 'none', borderRadius: audio ? 20 : 8, background: accent, opacity: 0.9 }}
       />
@@ -87,6 +107,7 @@ function FileRow({
 /** The neutral box drawn where a later media view goes. */
 export function MediaPlaceholder({ slot, colors }: { slot: MediaSlot; colors: AppColors }) {
   const { kind, messages, outgoing, width, height, timeOverlay } = slot;
+  const tapOf = useTapOf(slot.selecting);
   const color = cssColor(outgoing ? colors.onBubbleOut : colors.text);
   const secondary = cssColor(outgoing ? colors.onBubbleOutSecondary : colors.textSecondary);
   const accent = cssColor(outgoing ? colors.bubbleOutAccent : colors.bubbleInAccent);
@@ -94,7 +115,7 @@ export function MediaPlaceholder({ slot, colors }: { slot: MediaSlot; colors: Ap
     return (
       <div data-key="file-stack" style={{ display: 'flex', flexDirection: 'column', gap: 4, width, maxWidth: '100%' }}>
         {messages.map((m) => (
-          <FileRow key={m.id} message={m} color={color} secondary={secondary} accent={accent} />
+          <FileRow key={m.id} message={m} color={color} secondary={secondary} accent={accent} onClick={tapOf?.(m)} />
         ))}
       </div>
     );
@@ -127,7 +148,13 @@ export function MediaPlaceholder({ slot, colors }: { slot: MediaSlot; colors: Ap
         }}
       >
         {messages.map((m, i) => (
-          <div key={m.id} className={i === 0 ? 'qm-tile qm-across' : 'qm-tile'}>
+          <div
+            key={m.id}
+            data-key={`media-open-${m.id}`}
+            role={tapOf ? 'button' : undefined}
+            onClick={tapOf?.(m)}
+            className={i === 0 ? 'qm-tile qm-across' : 'qm-tile'}
+          >
             {messagePreview(m.type, null, {
               mimeType: m.media?.mimeType ?? null,
               videoKind: m.media?.videoKind ?? null,
@@ -141,8 +168,11 @@ export function MediaPlaceholder({ slot, colors }: { slot: MediaSlot; colors: Ap
   return (
     <div
       data-key="media-placeholder"
+      data-media-open={first?.id}
+      role={tapOf && first ? 'button' : undefined}
+      onClick={first ? tapOf?.(first) : undefined}
       className={kind === 'round' ? 'qm-box qm-tile qm-round' : 'qm-box qm-tile'}
-      style={{ width, height: height ?? width }}
+      style={{ width, height: height ?? width, cursor: tapOf ? 'pointer' : undefined }}
     >
       {label}
       {timeOverlay !== null && <span className="qm-time">{timeOverlay}</span>}

@@ -13,7 +13,7 @@ export {
   type BubbleSettings,
   type MessageBubbleProps,
 } from './message_bubble.tsx';
-export { type MediaSlot, type MediaSlotKind, type MediaSlotRenderer } from './bubble_content.tsx';
+export { MediaTapContext, type MediaSlot, type MediaSlotKind, type MediaSlotRenderer } from './bubble_content.tsx';
 export {
   commentsLabel,
   formatTime,

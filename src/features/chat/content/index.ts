@@ -1,0 +1,8 @@
+export { AudioMiniPlayer, AudioSpeedButton, audioSpeedLabel, playingMessage } from './audio_mini_player.tsx';
+export { downloadAlongside, opensExternally, startMediaDownload } from './media_downloads.ts';
+export { MediaDownloadRing, MediaMenuButton, MediaTimePill, NotHere, ringValue } from './media_pieces.tsx';
+export { MediaTaps, openMessageMedia, openingOf, useMediaTap, type MediaOpening } from './media_taps.tsx';
+export { openGallery, openTextFile, openVideoPlayer } from './openers.ts';
+export { opensAsText } from './text_rules.ts';
+export type { ViewerActions } from './viewer_actions.ts';
+export { ViewerServicesContext, useViewerServices, type ViewerMedia, type ViewerServices } from './viewer_services.tsx';

@@ -1,0 +1,33 @@
+import { useEffect, useState } from 'react';
+import type { FileRef } from '../../../core/storage/local_cipher';
+
+/**
+ * A page address (`blob:`) of a local file's bytes while the view lives,
+ * revoked when it goes; null until read, and when there is no file or it
+ * cannot be read. Received bytes thus never become a page of the app's origin.
+ */
+export function useLocalFileUrl(given: FileRef | null, mimeType: string): string | null {
+  const [url, setUrl] = useState<{ key: string; url: string } | null>(null);
+  // A media index hands out a new reference to the same file on every look-up.
+  const files = given?.files ?? null;
+  const path = given?.path ?? null;
+  useEffect(() => {
+    if (files === null || path === null) return;
+    const file = { files, path };
+    let made: string | null = null;
+    let gone = false;
+    file.files.readFile(file.path).then(
+      (bytes) => {
+        if (gone) return;
+        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
+        setUrl({ key: path, url: made });
+      },
+      () => {},
+    );
+    return () => {
+      gone = true;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [files, path, mimeType]);
+  return url !== null && url.key === path ? url.url : null;
+}
