@@ -13,6 +13,7 @@ import { downloadsModule } from './downloads';
 import { driveRequestsModule } from './drive_requests';
 import { locationsModule } from './locations';
 import { mediaModule } from './media';
+import { mediaViewersModule } from './media_viewers';
 import { messageRequestsModule } from './message_requests';
 import { messageTestRoutesModule } from './message_test_routes';
 import { messagesModule } from './messages';
@@ -62,6 +63,7 @@ export const MODULES: readonly DevModule[] = [
   driveRequestsModule,
   storageModule,
   mediaModule,
+  mediaViewersModule,
   outsideStubsModule,
   realtimeModule,
   testRoutesModule,

@@ -59,6 +59,14 @@ export class MediaStore {
   readonly readers: Array<(mediaId: string, userId: string) => boolean> = [];
   /** In test mode, the address (origin, path and query) of every download request, in order. */
   readonly downloadLog: string[] = [];
+  /** Fields other modules add to a record as one reader sees it (a video's watched position). */
+  readonly readerFields: Array<(mediaId: string, userId: string) => Record<string, unknown>> = [];
+  /** Test switch: download addresses made from now on live this long (null: `MEDIA_URL_TTL_MS`). */
+  urlTtlMs: number | null = null;
+  /** Test switch: a file's answer breaks off after this many bytes (null: whole). */
+  cutAfterBytes: number | null = null;
+  /** Test switch: the record of a media is answered this much later (null: at once). */
+  recordDelayMs: number | null = null;
   private readonly secret = randomBytes(32);
 
   constructor(
@@ -114,7 +122,7 @@ export class MediaStore {
   }
 
   /** A signed address of `path`, valid for `ttlMs` (`MEDIA_URL_TTL_MS` unless a test asks otherwise). */
-  signed(path: string, ttlMs = MEDIA_URL_TTL_MS): string {
+  signed(path: string, ttlMs = this.urlTtlMs ?? MEDIA_URL_TTL_MS): string {
     const expires = this.now() + ttlMs;
     return `${path}?expires=${expires}&sig=${this.signature(path, expires)}`;
   }
@@ -382,14 +390,17 @@ export function installMediaRoutes(context: DevServerContext): void {
     state.chats.chatsOf(userId).some((chat) => chat.messages.some((m) => carriesMedia(m.fields, mediaId))),
   );
 
-  r.get('/api/v1/media/:mediaId', (ctx) => {
+  r.get('/api/v1/media/:mediaId', async (ctx) => {
     const { account } = requireSession(state, ctx);
     const record = store.records.get(ctx.params.mediaId!);
     // Someone else's file is as unknown as one that never existed.
     if (!record || !store.mayRead(record, account.id)) {
       throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
     }
-    return { data: shape(record) };
+    const delay = store.recordDelayMs;
+    if (delay !== null) await new Promise((resolve) => setTimeout(resolve, delay));
+    const extra = store.readerFields.map((fields) => fields(record.id, account.id));
+    return { data: Object.assign(shape(record), ...extra) };
   });
 
   // On the media listener only (its answers carry nosniff and the sandbox policy).
@@ -404,7 +415,7 @@ export function installMediaRoutes(context: DevServerContext): void {
     if (served.attachment) {
       ctx.res.setHeader('content-disposition', attachmentHeader(safeFileName(record.fileName, record.id)));
     }
-    serveBytes(ctx, record.bytes, served.contentType);
+    serveBytes(ctx, record.bytes, served.contentType, store.cutAfterBytes);
     return RAW;
   });
 
@@ -434,13 +445,21 @@ function answerEmpty(res: ServerResponse, status: number, headers: Record<string
 }
 
 /** Answers the bytes, or one byte range of them ("bytes=a-b", "bytes=a-", "bytes=-n"). */
-function serveBytes(ctx: RouteContext, bytes: Buffer, mimeType: string): void {
+function serveBytes(ctx: RouteContext, bytes: Buffer, mimeType: string, cutAfter: number | null = null): void {
   const res = ctx.res;
   const base = { 'content-type': mimeType, 'accept-ranges': 'bytes', 'cache-control': 'no-store' };
   const header = ctx.req.headers.range;
+  // A connection that breaks: the bytes past `cutAfter` never come.
+  const send = (part: Buffer, from: number) => {
+    if (cutAfter === null || from + part.length <= cutAfter) {
+      res.end(part);
+      return;
+    }
+    res.write(part.subarray(0, Math.max(0, cutAfter - from)), () => res.destroy());
+  };
   if (typeof header !== 'string') {
     res.writeHead(200, { ...base, 'content-length': String(bytes.length) });
-    res.end(bytes);
+    send(bytes, 0);
     return;
   }
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
@@ -467,5 +486,5 @@ function serveBytes(ctx: RouteContext, bytes: Buffer, mimeType: string): void {
     'content-range': `bytes ${start}-${end}/${bytes.length}`,
     'content-length': String(end - start + 1),
   });
-  res.end(bytes.subarray(start, end + 1));
+  send(bytes.subarray(start, end + 1), start);
 }
