@@ -1,0 +1,92 @@
+import { EventStream } from '../../../core/event_stream';
+import { Call } from '../../../models/channel_story_call';
+import type { JsonObject } from '../../../models/json';
+import { MemoryAudioPlayer } from '../../../platform/memory/memory_audio_player';
+import { ApiException } from '../../api/api_errors';
+import type { CallsApi } from '../../api/calls_api';
+import { loopClock } from '../../chats/store_core';
+import type { CallSignal } from '../call_session';
+import { Calls } from '../calls';
+import { ScriptedCallMedia } from './scripted_call_media';
+
+/** The event socket of a call test: what the call sent, and events the test delivers. */
+export class RigSocket {
+  readonly events = new EventStream<CallSignal>();
+  readonly opened = new EventStream<void>();
+  readonly sent: CallSignal[] = [];
+  holds = 0;
+  hold(): number {
+    return ++this.holds;
+  }
+  release(): void {
+    this.holds--;
+  }
+  send(event: string, data: JsonObject): void {
+    this.sent.push({ event, data });
+  }
+  deliver(event: string, data: JsonObject): void {
+    this.events.emit({ event, data: { call_id: 'c1', ...data } });
+  }
+  of(event: string): JsonObject[] {
+    return this.sent.filter((s) => s.event === event).map((s) => s.data);
+  }
+}
+
+export function callRecord(overrides: Partial<Record<string, unknown>> = {}): Call {
+  return Call.fromJson({
+    id: 'c1',
+    chat_id: 'chat-1',
+    initiator_id: 'ann',
+    type: 'audio',
+    mode: 'direct',
+    status: 'ringing',
+    started_at: '2026-12-27T17:00:00.000Z',
+    peer: { id: 'ben', username: 'ben', display_name: 'Ben Ortiz' },
+    ...overrides,
+  });
+}
+
+/** The call operations of the server, scripted: answers by call status, failures by code. */
+export class RigApi implements Pick<CallsApi, 'getCall' | 'joinCall' | 'leaveCall' | 'iceServers'> {
+  status = 'ringing';
+  joinError: string | null = null;
+  readonly left: string[] = [];
+  joins = 0;
+  async getCall(): Promise<Call> {
+    return callRecord({ status: this.status });
+  }
+  async joinCall(): Promise<Call> {
+    this.joins++;
+    if (this.joinError !== null) throw new ApiException(409, this.joinError, `refused: ${this.joinError}`);
+    return callRecord({ status: 'active', initiator_id: 'ben', peer: { id: 'ben', display_name: 'Ben Ortiz' } });
+  }
+  async leaveCall(callId: string): Promise<void> {
+    this.left.push(callId);
+  }
+  async iceServers(): Promise<JsonObject[]> {
+    return [];
+  }
+}
+
+/** A calls service over a scripted socket, server and WebRTC, on the (fake) timers of the test. */
+export function callRig() {
+  const socket = new RigSocket();
+  const api = new RigApi();
+  const media = new ScriptedCallMedia();
+  const pip: boolean[] = [];
+  const shown: string[] = [];
+  const calls = new Calls({
+    api,
+    socket,
+    media,
+    clock: loopClock,
+    createAudioPlayer: () => new MemoryAudioPlayer(),
+    platform: { allowPip: (on) => pip.push(on) },
+    stunServers: [],
+  });
+  calls.showScreen = (call) => {
+    shown.push(call.callId);
+    return true;
+  };
+  return { socket, api, media, calls, pip, shown };
+}
