@@ -73,12 +73,31 @@ async function people() {
   return { annAccount, benAccount, chat, ann, ben };
 }
 
-/** Opens the chat from the list and presses the header's call button. */
-async function call(page: Page, chatId: string, button: 'Voice call' | 'Video call'): Promise<void> {
+/** Screenshots of what a person sees, light and dark, for a look at them (not compared). */
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: `/tmp/calls-${name}-${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Opens the chat from the list and calls from its header: the voice button, or "Video Call" in its menu. */
+async function call(page: Page, chatId: string, kind: 'voice' | 'video'): Promise<void> {
   await key(page, `chat-row-${chatId}`).click();
   const thread = key(page, 'conversation');
   await expect.poll(() => thread.getAttribute('data-chat-id')).toBe(chatId);
-  await thread.getByRole('button', { name: button }).click();
+  await callAgain(page, kind);
+}
+
+async function callAgain(page: Page, kind: 'voice' | 'video'): Promise<void> {
+  const thread = key(page, 'conversation');
+  if (kind === 'voice') {
+    await thread.getByRole('button', { name: 'Voice call' }).click();
+    return;
+  }
+  await thread.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Video Call' }).click();
 }
 
 const connectedStatus = /^\d+:\d\d$/;
@@ -86,12 +105,13 @@ const connectedStatus = /^\d+:\d\d$/;
 describe('calls between two browsers', () => {
   it('Ann calls Ben, he accepts, they talk, he mutes, and Ann ends the call on both sides', async () => {
     const { chat, ann, ben } = await people();
-    await call(ann, chat.id, 'Voice call');
+    await call(ann, chat.id, 'voice');
     const annScreen = key(ann, 'call-screen');
     await key(annScreen, 'call-status').filter({ hasText: 'Ringing…' }).waitFor();
 
     const banner = key(ben, 'incoming-call-banner');
     await banner.getByText('📞 Incoming voice call from Ann Lee').waitFor();
+    await shoot(ben, 'banner');
     await banner.getByRole('button', { name: 'Accept' }).click();
     const benScreen = key(ben, 'call-screen');
     await banner.waitFor({ state: 'detached' });
@@ -111,11 +131,99 @@ describe('calls between two browsers', () => {
     await benScreen.getByRole('button', { name: 'Unmute' }).click();
     await key(annScreen, 'call-peer-muted').waitFor({ state: 'detached' });
 
+    await shoot(ann, 'voice');
+
     await annScreen.getByRole('button', { name: 'End Call' }).click();
     await annScreen.waitFor({ state: 'detached' });
     await key(benScreen, 'call-finished').getByText('Call ended.').waitFor();
+    await shoot(ben, 'ended');
     // The finished call closes by itself a moment later.
     await benScreen.waitFor({ state: 'detached' });
     await key(ben, 'home-shell').waitFor();
+  }, 120_000);
+
+  it('a declined call, a call nobody answers, a busy callee, a second call of her own, and the bar of a minimised call', async () => {
+    const { annAccount, benAccount, chat, ann, ben } = await people();
+    const cleoAccount = world.person({ displayName: 'Cleo Park' });
+    const cleoWithBen = world.direct(cleoAccount, benAccount);
+    const annWithCleo = world.direct(annAccount, cleoAccount);
+    world.text(cleoWithBen, benAccount, 'Hi Cleo');
+    world.text(annWithCleo, cleoAccount, 'Hi Ann');
+
+    // Ben declines.
+    await call(ann, chat.id, 'voice');
+    await key(ben, 'incoming-call-banner').getByRole('button', { name: 'Decline' }).click();
+    await key(ann, 'call-finished').getByText('Call declined.').waitFor();
+    await key(ann, 'call-screen').waitFor({ state: 'detached' });
+
+    // Nobody answers for 45 s.
+    await ann.clock.install();
+    await callAgain(ann, 'voice');
+    await key(ann, 'call-screen').getByText('Ringing…').waitFor();
+    await key(ben, 'incoming-call-banner').waitFor();
+    await ann.clock.fastForward(45_000);
+    await key(ann, 'call-finished').getByText('No answer.').waitFor();
+    await key(ben, 'incoming-call-banner').waitFor({ state: 'detached' });
+    await ann.clock.fastForward(2_000);
+    await key(ann, 'call-screen').waitFor({ state: 'detached' });
+
+    // Ben answers; Cleo finds him busy; Ann minimises, and calling Cleo only brings her call back.
+    await callAgain(ann, 'voice');
+    await key(ben, 'incoming-call-banner').getByRole('button', { name: 'Accept' }).click();
+    await expect.poll(() => key(ann, 'call-status').textContent()).toMatch(connectedStatus);
+    const cleo = await openHome(cleoAccount.phoneNumber);
+    await call(cleo, cleoWithBen.id, 'voice');
+    await cleo.getByText('User is busy.').waitFor();
+    await expect.poll(() => key(cleo, 'call-screen').count()).toBe(0);
+
+    await key(ann, 'call-screen').getByRole('button', { name: 'Minimise' }).click();
+    const bar = key(ann, 'call-bar');
+    await bar.getByText('Ben Ortiz').waitFor();
+    await shoot(ann, 'bar');
+    await call(ann, annWithCleo.id, 'voice');
+    await ann.getByText("You're already in a call.").waitFor();
+    await key(ann, 'call-screen').waitFor();
+    await bar.waitFor({ state: 'detached' });
+    await key(ann, 'call-screen').getByRole('button', { name: 'Minimise' }).click();
+    await bar.getByRole('button', { name: 'Hang up' }).click();
+    await bar.waitFor({ state: 'detached' });
+    await key(ben, 'call-finished').getByText('Call ended.').waitFor();
+  }, 180_000);
+
+  it('a video call: the camera stops and starts, flips to the second camera, and the screen is shared', async () => {
+    const { chat, ann, ben } = await people();
+    await call(ann, chat.id, 'video');
+    await key(ben, 'incoming-call-banner').getByText('📞 Incoming video call from Ann Lee').waitFor();
+    await key(ben, 'incoming-call-banner').getByRole('button', { name: 'Accept' }).click();
+    const annScreen = key(ann, 'call-screen');
+    const benScreen = key(ben, 'call-screen');
+    for (const screen of [annScreen, benScreen])
+      await expect.poll(() => key(screen, 'call-status').first().textContent()).toMatch(connectedStatus);
+    const peerWidth = (page: Page) =>
+      page
+        .locator('[data-key="call-screen"] video[data-key="call-video-peer"]')
+        .evaluate((v: HTMLVideoElement) => v.videoWidth);
+    await expect.poll(() => peerWidth(ben)).toBeGreaterThan(0);
+    await shoot(ann, 'video');
+
+    await annScreen.getByRole('button', { name: 'Stop Video' }).click();
+    await annScreen.getByRole('button', { name: 'Start Video' }).click();
+    await annScreen.getByRole('button', { name: 'Stop Video' }).waitFor();
+    const cameraOf = () =>
+      ann.locator('video[data-key="call-video-self"]').evaluate((v: HTMLVideoElement) => {
+        const track = (v.srcObject as MediaStream | null)?.getVideoTracks()[0];
+        return track?.getSettings().deviceId ?? null;
+      });
+    const first = await cameraOf();
+    await annScreen.getByRole('button', { name: 'Flip' }).click();
+    await expect.poll(cameraOf).not.toBe(first);
+
+    await annScreen.getByRole('button', { name: 'Share screen' }).click();
+    await key(annScreen, 'screen-share-banner').getByText('You are sharing your screen').waitFor();
+    await expect.poll(() => peerWidth(ben)).toBe(1280);
+    await key(annScreen, 'screen-share-banner').getByRole('button', { name: 'Stop sharing' }).click();
+    await key(annScreen, 'screen-share-banner').waitFor({ state: 'detached' });
+    await benScreen.getByRole('button', { name: 'End Call' }).click();
+    await key(annScreen, 'call-finished').getByText('Call ended.').waitFor();
   }, 120_000);
 });

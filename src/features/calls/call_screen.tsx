@@ -229,7 +229,7 @@ export function CallScreen({ call, onLeave, now, say }: CallScreenProps) {
               }}
             >
               <PeerAvatar call={call} radius={48} />
-              <Typography sx={{ fontSize: 20, mt: 2 }} data-key="call-peer-name">
+              <Typography sx={{ fontSize: 20, mt: 2, color: '#fff' }} data-key="call-peer-name">
                 {call.peerName}
               </Typography>
               <Box sx={{ mt: 1 }}>

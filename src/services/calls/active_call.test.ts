@@ -106,7 +106,12 @@ describe('ActiveCall as the caller', () => {
   it('a video call whose camera gives no picture starts with the camera off and still asks for the peer’s video', async () => {
     const rig = callRig();
     rig.media.noCamera = true;
-    const call = rig.calls.begin({ callId: 'c1', outgoing: true, call: callRecord({ type: 'video' }), myUserId: 'ann' });
+    const call = rig.calls.begin({
+      callId: 'c1',
+      outgoing: true,
+      call: callRecord({ type: 'video' }),
+      myUserId: 'ann',
+    });
     await settle();
     expect(call.cameraOff).toBe(true);
     expect(rig.media.pc.transceiversList.map((t) => t.receiverKind)).toEqual(['audio', 'video']);

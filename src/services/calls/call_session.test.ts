@@ -164,8 +164,14 @@ describe('the call media helpers', () => {
   });
 
   it.each([
-    [{ candidate: 'c', sdpMid: 'a', sdpMLineIndex: 2 }, { candidate: 'c', sdpMid: 'a', sdpMLineIndex: 2 }],
-    [{ candidate: 'c', sdpMid: 3, sdpMLineIndex: '1' }, { candidate: 'c', sdpMid: null, sdpMLineIndex: null }],
+    [
+      { candidate: 'c', sdpMid: 'a', sdpMLineIndex: 2 },
+      { candidate: 'c', sdpMid: 'a', sdpMLineIndex: 2 },
+    ],
+    [
+      { candidate: 'c', sdpMid: 3, sdpMLineIndex: '1' },
+      { candidate: 'c', sdpMid: null, sdpMLineIndex: null },
+    ],
     [{ candidate: '' }, null],
     [{ sdpMid: 'a' }, null],
   ])('remote candidate %o', (map, candidate) => expect(remoteCandidate(map)).toEqual(candidate));
