@@ -218,6 +218,15 @@ export class LocalSearch {
     });
   }
 
+  /** A message that has no row yet: only the insert (finding an old row means reading every row). */
+  add(messageId: string, chatId: string, body: string): void {
+    this.store.database.run('INSERT INTO message_index (body, message_id, chat_id) VALUES (?, ?, ?)', [
+      body,
+      messageId,
+      chatId,
+    ]);
+  }
+
   forget(messageId: string): void {
     this.store.database.run('DELETE FROM message_index WHERE message_id = ?', [messageId]);
   }

@@ -246,6 +246,32 @@ describe('sessions', () => {
     expect(bob.store.database.all('SELECT session_id FROM olm_sessions')).toHaveLength(1);
   });
 
+  it('a page writes the sessions it used once, at its end: a machine opened afterwards reads on', async () => {
+    const { alice, bob, bobKey } = await machines();
+    alice.createOutbound('c1', bob.identityKeys().curve25519, bobKey);
+    const ciphertext = (text: string) =>
+      alice.encrypt('c1', utf8(text))['ciphertext'] as { type: number; body: string };
+    const sender = alice.identityKeys().curve25519;
+    const first = ciphertext('first');
+    expect(bob.decrypt('c1', sender, first.type, first.body)).not.toBeNull();
+    const items = ['a', 'b', 'c'].map((text, i) => ({ id: i + 1, ...ciphertext(text) }));
+    const puller = OlmMachine.open('db', bob.store, new ScriptedTransport([{ items, next: null }]), 'bob');
+    const read: string[] = [];
+    await puller.pull(
+      (item) => {
+        const plain = puller.decrypt('c1', sender, Number(item['type']), String(item['body']));
+        read.push(new TextDecoder().decode(plain!));
+      },
+      async () => {},
+    );
+    expect(read).toEqual(['a', 'b', 'c']);
+    const later = OlmMachine.open('db', bob.store, new ScriptedTransport(), 'bob');
+    // The stored session is the one after the page: its messages' keys are used up.
+    expect(later.decrypt('c1', sender, items[2]!.type, items[2]!.body)).toBeNull();
+    const next = ciphertext('after the page');
+    expect(new TextDecoder().decode(later.decrypt('c1', sender, next.type, next.body)!)).toBe('after the page');
+  });
+
   it('the replay guard remembers a payload until the chat is forgotten', async () => {
     const { alice } = await machines();
     expect([alice.replayed('c1', 'p1'), alice.replayed('c1', 'p1'), alice.replayed('c2', 'p1')]).toEqual([

@@ -50,6 +50,8 @@ interface OlmEntry {
 export class OlmMachine {
   /** Each chat's sessions, the most recently used first, read from the store on first use. */
   private readonly sessions = new Map<string, OlmEntry[]>();
+  /** While a page is handled: the sessions it used, written once at its end rather than after every message. */
+  private unsaved: Map<string, { readonly chatId: string; readonly session: Session }> | null = null;
   private tail: Promise<unknown> = Promise.resolve();
 
   private constructor(
@@ -243,6 +245,7 @@ export class OlmMachine {
       const followUps: Array<() => Promise<unknown>> = [];
       try {
         this.store.transaction(() => {
+          this.unsaved = new Map();
           for (const item of page.items) {
             const own: Array<() => Promise<unknown>> = [];
             try {
@@ -252,8 +255,12 @@ export class OlmMachine {
               log(`e2e: to-device ${String(item['id'])} dropped: `, error);
             }
           }
+          const used = [...this.unsaved.values()];
+          this.unsaved = null;
+          for (const { chatId, session } of used) this.writeSession(chatId, session);
         });
       } catch (error) {
+        this.unsaved = null;
         // The store holds the sessions as they were before the page: none ahead of it may be used.
         this.sessions.clear();
         throw error;
@@ -285,12 +292,17 @@ export class OlmMachine {
 
   private saveSession(chatId: string, session: Session): void {
     const sessionId = session.sessionId();
-    this.store.database.run(
-      'INSERT OR REPLACE INTO olm_sessions (session_id, chat_id, pickle, last_used) VALUES (?, ?, ?, ?)',
-      [sessionId, chatId, session.pickle(this.store.pickleKey), this.now()],
-    );
+    if (this.unsaved !== null) this.unsaved.set(sessionId, { chatId, session });
+    else this.writeSession(chatId, session);
     const entries = this.sessionsOf(chatId).filter((e) => e.sessionId !== sessionId);
     this.sessions.set(chatId, [{ sessionId, session }, ...entries]);
+  }
+
+  private writeSession(chatId: string, session: Session): void {
+    this.store.database.run(
+      'INSERT OR REPLACE INTO olm_sessions (session_id, chat_id, pickle, last_used) VALUES (?, ?, ?, ?)',
+      [session.sessionId(), chatId, session.pickle(this.store.pickleKey), this.now()],
+    );
   }
 
   private saveAccount(): void {

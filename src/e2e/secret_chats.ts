@@ -93,6 +93,7 @@ type FollowUps = Array<() => Promise<unknown>>;
 export class SecretChats extends Notifier {
   private readonly _search: LocalSearch;
   private readonly _chats = new Map<string, SecretChat>();
+  /** Each chat's messages in `ts` order, loaded on first use and then kept in step with every write. */
   private readonly _messageCache = new Map<string, SecretMessage[]>();
   private readonly _typingSentAt = new Map<string, number>();
   private readonly _callSignals = new EventStream<SecretCallSignal>();
@@ -333,15 +334,26 @@ export class SecretChats extends Notifier {
       JSON.stringify(message.toJson()),
     ]);
     const cached = this._messageCache.get(message.chatId);
+    let known = true;
     if (cached !== undefined) {
-      const next = cached.filter((m) => m.id !== message.id);
-      let at = next.length;
-      while (at > 0 && next[at - 1]!.ts > message.ts) at--;
-      next.splice(at, 0, message);
-      this._messageCache.set(message.chatId, next);
+      // In place, as a reload would answer: a known message keeps its place, a new one goes in `ts` order.
+      // A message keeps its id and time for good, so its stored copy is among those of the same time.
+      let at = cached.length - 1;
+      while (at >= 0 && cached[at]!.ts > message.ts) at--;
+      while (at >= 0 && cached[at]!.ts === message.ts && cached[at]!.id !== message.id) at--;
+      known = at >= 0 && cached[at]!.id === message.id;
+      if (known && cached[at]!.ts === message.ts) {
+        cached[at] = message;
+      } else {
+        if (known) cached.splice(at, 1);
+        let to = cached.length;
+        while (to > 0 && cached[to - 1]!.ts > message.ts) to--;
+        cached.splice(to, 0, message);
+      }
     }
     if (message.kind === 'text' && message.body !== null && message.body !== '') {
-      this._search.index(message.id, message.chatId, message.body);
+      if (known) this._search.index(message.id, message.chatId, message.body);
+      else this._search.add(message.id, message.chatId, message.body);
     }
   }
 
@@ -351,12 +363,8 @@ export class SecretChats extends Notifier {
     this._store.database.run('DELETE FROM secret_messages WHERE chat_id = ? AND id = ?', [message.chatId, message.id]);
     this._search.forget(message.id);
     const cached = this._messageCache.get(message.chatId);
-    if (cached !== undefined) {
-      this._messageCache.set(
-        message.chatId,
-        cached.filter((m) => m.id !== message.id),
-      );
-    }
+    const at = cached?.findLastIndex((m) => m.id === message.id) ?? -1;
+    if (at >= 0) cached!.splice(at, 1);
     for (const path of sealedPaths(message)) this._deleteSealed(path);
   }
 
