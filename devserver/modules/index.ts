@@ -14,6 +14,7 @@ import { driveRequestsModule } from './drive_requests';
 import { locationsModule } from './locations';
 import { mediaModule } from './media';
 import { mediaViewersModule } from './media_viewers';
+import { messageMarksModule } from './message_marks';
 import { messageRequestsModule } from './message_requests';
 import { messageTestRoutesModule } from './message_test_routes';
 import { messagesModule } from './messages';
@@ -41,6 +42,8 @@ export const MODULES: readonly DevModule[] = [
   authModule,
   chatsModule,
   chatWideModule,
+  // Before the reactions and polls, which read the chats' rules.
+  messageMarksModule,
   messageRequestsModule,
   pinsModule,
   messagesModule,

@@ -5,7 +5,7 @@
  * pane; as a page over the tabs its Back returns to the list.
  */
 import { Box } from '@mui/material';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { NameDeepLink, parseDeepLink } from '../core/deep_link';
 import { readsWhatArrives } from '../core/desktop_window';
 import {
@@ -16,6 +16,7 @@ import {
   composerSlots,
   type ComposerThreadApi,
 } from '../features/chat/composer';
+import { MenuHost, MessageMenuLayer, messageMenuRows } from '../features/chat/actions';
 import { AudioMiniPlayer } from '../features/chat/content';
 import { mutedLabel, pickMuteUntil } from '../features/chat/list';
 import {
@@ -34,6 +35,7 @@ import {
 import type { ConversationSlotProps } from '../features/home';
 import { logFailure } from '../core/log';
 import { useAppSheets } from '../widgets/app_sheet';
+import { EntityPresses, EntityPressesContext } from '../widgets/linkified_text';
 import { useSnackBars } from '../widgets/snack_bars';
 import type { ChatJump } from '../widgets/chat_pane';
 import { useConversationPane } from '../widgets/conversation_pane';
@@ -139,6 +141,39 @@ export default function HomeConversation(props: HomeConversationProps) {
     [root, open, snackBars],
   );
 
+  const menus = useMemo(() => new MenuHost(), []);
+  const presses = useMemo(() => new EntityPresses(), []);
+  useEffect(() => presses.watch(window), [presses]);
+  const menuRows = useMemo(
+    () =>
+      messageMenuRows({
+        store: root.chats,
+        api: root.app.api,
+        clipboard: root.around.device.clipboard,
+        menus,
+        sheets,
+        snackBars,
+        navigator,
+        presses,
+        chatWide: {
+          language: () => 'en',
+          pickMuteUntil: (id) => pickMuteUntil(sheets, { chatId: id, settings }),
+          mutedLabel: (value) => mutedLabel(value),
+          close: open.close,
+          popToFirst: open.close,
+        },
+        look: () => ({
+          cornerRadius: settings.messageCornerRadius,
+          instant:
+            settings.reduceAnimations ||
+            settings.powerSaving ||
+            (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false),
+          clock24,
+        }),
+      }),
+    [root, menus, sheets, snackBars, navigator, presses, settings, open, clock24],
+  );
+
   const media = useMemo(() => composerMedia(root), [root]);
   const createComposer = (thread: ThreadController, deps: ThreadControllerDeps<ComposerThreadApi>): ThreadComposer =>
     new ThreadComposer(thread, deps, {
@@ -167,49 +202,53 @@ export default function HomeConversation(props: HomeConversationProps) {
           open.openAt(id, message === null ? null : { messageId: message, topicId: topic })
         }
       />
-      <ChatThreadScreen
-        chatId={chatId}
-        topicId={topicId}
-        messageId={messageId}
-        shell={shell}
-        chatReselected={root.chatReselected}
-        onClose={open.close}
-        onBack={onBack}
-        openChatAt={(id, message) => open.openAt(id, { messageId: message, topicId: null })}
-        createCompanion={createComposer}
-        slots={(thread, composer) => {
-          const slots = composerSlots(composer, settings.sendWithEnter, {
-            suggestEmoji: settings.suggestEmoji,
-            replaceEmoji: settings.replaceEmoji,
-            clock24,
-          });
-          // The live-location strip heads the composer block.
-          return {
-            ...slots,
-            composer: (
-              <>
-                <ThreadLiveLocations controller={thread} />
-                {slots.composer}
-              </>
-            ),
-          };
-        }}
-        rowExtras={(c, composer) => ({
-          ...selectionRowExtras(c),
-          ...composerRowExtras(composer),
-          takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),
-          links,
-          // A typed public name ("@name") opens that name as its link would.
-          onOpenPublicName: (name: string) => root.app.onDeepLink?.(new NameDeepLink(name)),
-          onMessageUser: (userId: string) =>
-            void messageContact(contacts, userId).catch(logFailure('thread: opening the contact failed: ')),
-          onCopyPhone: (phone: string) =>
-            void copyContactNumber(contacts, phone).catch(logFailure('thread: copying the number failed: ')),
-        })}
-        useAround={useAround}
-        dropTarget={composerDropTarget}
-        clock24={clock24}
-      />
+      <EntityPressesContext.Provider value={presses}>
+        <ChatThreadScreen
+          chatId={chatId}
+          topicId={topicId}
+          messageId={messageId}
+          shell={shell}
+          chatReselected={root.chatReselected}
+          onClose={open.close}
+          onBack={onBack}
+          openChatAt={(id, message) => open.openAt(id, { messageId: message, topicId: null })}
+          createCompanion={createComposer}
+          slots={(thread, composer) => {
+            const slots = composerSlots(composer, settings.sendWithEnter, {
+              suggestEmoji: settings.suggestEmoji,
+              replaceEmoji: settings.replaceEmoji,
+              clock24,
+            });
+            // The live-location strip heads the composer block.
+            return {
+              ...slots,
+              composer: (
+                <>
+                  <ThreadLiveLocations controller={thread} />
+                  {slots.composer}
+                </>
+              ),
+            };
+          }}
+          rowExtras={(c, composer) => ({
+            ...selectionRowExtras(c),
+            ...composerRowExtras(composer),
+            ...menuRows(c, composer?.composer ?? null),
+            takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),
+            links,
+            // A typed public name ("@name") opens that name as its link would.
+            onOpenPublicName: (name: string) => root.app.onDeepLink?.(new NameDeepLink(name)),
+            onMessageUser: (userId: string) =>
+              void messageContact(contacts, userId).catch(logFailure('thread: opening the contact failed: ')),
+            onCopyPhone: (phone: string) =>
+              void copyContactNumber(contacts, phone).catch(logFailure('thread: copying the number failed: ')),
+          })}
+          useAround={useAround}
+          dropTarget={composerDropTarget}
+          clock24={clock24}
+        />
+      </EntityPressesContext.Provider>
+      <MessageMenuLayer host={menus} />
     </Box>
   );
 }

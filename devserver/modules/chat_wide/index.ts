@@ -3,6 +3,7 @@ import { StateKey } from '../../registry';
 import { installChatWideRoutes, type ChatWideStore } from './routes';
 
 export type { ChatWideStore } from './routes';
+export { REASONS } from './routes';
 
 /** Blocks, reports, auto-delete periods, translation and search inside one chat. */
 export const CHAT_WIDE = new StateKey<ChatWideStore>('chat_wide');

@@ -17,7 +17,7 @@ export interface ChatWideStore {
   readonly autoDelete: Map<string, number>;
 }
 
-const REASONS = new Set([
+export const REASONS = new Set([
   'spam',
   'violence',
   'child_abuse',

@@ -88,14 +88,15 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
     if (!message) throw new HttpError(404, 'message_not_found', 'This message does not exist.');
     if (message.senderId !== account.id)
       throw new HttpError(403, 'not_your_message', 'You can edit only your own messages.');
-    if (message.type !== 'text' || state.shapes.messages.moderations.of(message.id) !== null)
-      throw new HttpError(400, 'not_editable', 'Only texts can be edited here.');
+    if (!editable(state, message) || state.shapes.messages.moderations.of(message.id) !== null)
+      throw new HttpError(400, 'not_editable', 'Only texts and captions can be edited here.');
     const body = await readObject(ctx);
-    const text = requireString(body, 'body', { max: MAX_TEXT * 2, nonBlank: true });
+    // A caption may be taken away; a text may not.
+    const text = requireString(body, 'body', { max: MAX_TEXT * 2, nonBlank: message.type === 'text' });
     if (codePoints(text) > MAX_TEXT)
       throw new HttpError(400, 'text_too_long', `A message holds at most ${MAX_TEXT} characters.`, 'body');
-    const entities = entitiesOf(body, text);
-    message.body = text;
+    const entities = text === '' ? null : entitiesOf(body, text);
+    message.body = text === '' ? null : text;
     message.entities = entities;
     message.editedAtMs = state.now();
     const shape = state.shapes.messages.of(message);
@@ -136,6 +137,16 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
     });
     return { status: 204 };
   });
+}
+
+const CAPTIONED = new Set(['image', 'video', 'audio', 'document']);
+
+/** A text, or the caption of a file other than a voice note or a round video. */
+function editable(state: DevState, message: MessageRecord): boolean {
+  if (message.type === 'text') return true;
+  if (!CAPTIONED.has(message.type)) return false;
+  const media = state.shapes.messages.of(message)['media'] as Record<string, unknown> | null | undefined;
+  return media != null && media['audio_kind'] !== 'voice' && message.fields['video_kind'] !== 'round';
 }
 
 /** A message of the chat that the member still sees. */

@@ -12,6 +12,8 @@ export class MessageShapes {
   readonly extras: Array<(message: MessageRecord, viewerId: string | null) => Json> = [];
   /** The message's reactions (the reactions module's); none until a module gives them. */
   reactionsOf: (message: MessageRecord) => Json[] = () => [];
+  /** The viewer's own star on the message ("starred", "star_color"); none until a module gives them. */
+  starOf: (message: MessageRecord, viewerId: string | null) => Json = () => ({ starred: false });
   /** Messages a moderator removed or hid: shown without their content. */
   readonly moderations = new Moderations();
 
@@ -30,10 +32,11 @@ export class MessageShapes {
       message,
       this.extras.map((extra) => extra(message, viewerId)),
       this.reactionsOf(message),
+      this.starOf(message, viewerId),
     );
   }
 
-  private base(message: MessageRecord, extras: readonly Json[], reactions: Json[] = []): Json {
+  private base(message: MessageRecord, extras: readonly Json[], reactions: Json[] = [], star: Json = {}): Json {
     // What a kind or a module adds comes first, so it can never replace the keys every message has.
     return {
       ...message.fields,
@@ -52,6 +55,7 @@ export class MessageShapes {
       links: [],
       reactions,
       starred: false,
+      ...star,
       anonymous: false,
       topic_id: null,
       client_message_id: message.clientMessageId,

@@ -12,6 +12,7 @@ import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { mayPost, type ChatRecord } from '../chats/chats';
+import { CHAT_RULES } from '../message_marks';
 
 export const MIN_POLL_OPTIONS = 2;
 export const MAX_POLL_OPTIONS = 10;
@@ -85,13 +86,14 @@ function optionIds(body: Body): string[] {
 
 /**
  * "/api/v1/chats/:chatId/polls": a poll message (who may post), its votes ("/:pollId/vote",
- * an empty list takes the vote back) and closing it ("/:pollId/close", its author only, for
+ * an empty list takes the vote back) and closing it ("/:pollId/close", its author or one with the right to delete messages, for
  * good). Members only (403 outside one's chats). Each change reaches the members as
  * "poll.updated" with the poll's counts; each voter's own votes come with the answer and with
  * the messages they load.
  */
 export function installPollRoutes(context: DevServerContext): void {
   const state = stateOf(context);
+  const rules = context.registry.get(CHAT_RULES);
   const r = context.router;
   const polls = context.registry.provide(POLLS, { byId: new Map(), byMessage: new Map() });
   let nextId = 1;
@@ -183,7 +185,11 @@ export function installPollRoutes(context: DevServerContext): void {
     const { account } = requireSession(state, ctx);
     const chat = memberChat(state, ctx.params.chatId!, account.id);
     const poll = pollOf(chat, ctx.params.pollId!, account.id);
-    if (poll.authorId !== account.id) throw new HttpError(403, 'not_allowed', 'Only its author can stop this poll.');
+    if (
+      poll.authorId !== account.id &&
+      !(chat.type !== 'direct' && rules.hasRight(chat.id, account.id, 'delete_messages'))
+    )
+      throw new HttpError(403, 'not_allowed', 'Only its author or a moderator can stop this poll.');
     poll.closed = true;
     return published(chat, poll, account.id);
   });

@@ -4,6 +4,7 @@ import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
 import type { ChatRecord, MessageRecord } from '../chats/chats';
+import { CHAT_RULES } from '../message_marks';
 
 /** One member's reaction on a message. */
 export interface ReactionRecord {
@@ -40,7 +41,8 @@ function shownMessage(state: DevState, chatId: string, messageId: string, userId
 /**
  * PUT and DELETE "/api/v1/chats/:chatId/messages/:messageId/reactions": the user's one reaction
  * on a message (another emoji replaces it) and taking it back; GET ".../reactors" lists who
- * reacted. Members only (403 outside one's chats). Every change reaches the members as
+ * reacted. Members only (403 outside one's chats); a new reaction keeps to the chat's rules and
+ * its members' "react" permission (403). Every change reaches the members as
  * "message.reaction" with the message; a new reaction from someone else reaches its sender as
  * "reaction.received".
  */
@@ -48,6 +50,7 @@ export function installReactionRoutes(context: DevServerContext): void {
   const state = stateOf(context);
   const r = context.router;
   const reactions = context.registry.provide(REACTIONS, new Map());
+  const rules = context.registry.get(CHAT_RULES);
   state.shapes.messages.reactionsOf = (message) => reactionsJson(reactions.get(message.id));
 
   const changed = (chat: ChatRecord, message: MessageRecord) => {
@@ -68,6 +71,9 @@ export function installReactionRoutes(context: DevServerContext): void {
     let byUser = reactions.get(message.id);
     if (byUser === undefined) reactions.set(message.id, (byUser = new Map()));
     if (byUser.get(account.id)?.emoji === emoji) return { data: state.shapes.messages.of(message, account.id) };
+    const held = new Map([...byUser].map(([id, reaction]) => [id, reaction.emoji]));
+    const refusal = rules.reactionRefusal(chat, account.id, emoji, held);
+    if (refusal !== null) throw new HttpError(403, 'not_allowed', refusal);
     // A changed reaction counts as a new one: it moves to the end.
     byUser.delete(account.id);
     byUser.set(account.id, { emoji, atMs: state.now() });

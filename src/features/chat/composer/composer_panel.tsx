@@ -7,6 +7,7 @@ import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
+import { adoptPickerStyles } from '../../../widgets/emoji_picker_styles';
 import type { Gif } from '../../../models/media';
 import type { EntityTextController } from './composer_entities';
 import { EditingValue, TextSelection } from './editing_value';
@@ -291,20 +292,4 @@ function EmojiTab({ controller, height, dark }: { controller: EntityTextControll
       />
     </Box>
   );
-}
-
-/**
- * The picker puts its style sheet into its shadow root as a <style> element,
- * which the page's content policy refuses (only <style> with the page's nonce
- * may apply). The same rules go in as a constructed sheet, which the policy
- * does not govern; nothing of the picker's is evaluated.
- */
-function adoptPickerStyles(picker: HTMLElement): void {
-  const root = picker.shadowRoot;
-  const style = root?.querySelector('style');
-  if (root == null || style == null) return;
-  const sheet = new CSSStyleSheet();
-  sheet.replaceSync(style.textContent);
-  root.adoptedStyleSheets = [sheet];
-  style.remove();
 }

@@ -63,6 +63,7 @@ export {
 export {
   ComposerModel,
   DRAFT_DELAY_MS,
+  canEditMessage,
   editTooLong,
   slowSecondsOf,
   waitLabel,

@@ -25,7 +25,8 @@ export {
 export { CallContent } from './call_content.tsx';
 export { ContactContent, accountLine, dialLink, sharedContactOf } from './contact_content.tsx';
 export { copyContactNumber, messageContact, type ContactActionDeps } from './contact_actions.ts';
-export { type WallpaperPhotos } from './chat_wide_actions.tsx';
+export { ChatWideActions, type ChatWideDeps, type WallpaperPhotos } from './chat_wide_actions.tsx';
+export { reactionRefusal, toggleBubbleReaction, type BubbleActionDeps } from './bubble_actions.ts';
 export { bigEmojiSize, stickerFit } from './frameless_bubbles.tsx';
 export { PollContent, pollKindLine, pollShowsResults } from './poll_content.tsx';
 export {
@@ -47,8 +48,8 @@ export {
 } from './thread_controller.ts';
 export { BottomArea, bottomChoice, restrictedNotice, type BottomChoice, type BottomSlots } from './bottom_area.tsx';
 export { ScrollToBottomButton, ThreadList, UnreadDivider } from './thread_list.tsx';
-export { type PendingLook, type PendingSend, type RowContext } from './thread_rows.tsx';
-export { chatAround, type ChatAroundOptions } from './chat_around.tsx';
+export { type MessageMenus, type PendingLook, type PendingSend, type RowContext } from './thread_rows.tsx';
+export { chatAround, mayModerate, mayPin, type ChatAroundOptions } from './chat_around.tsx';
 export { type ThreadAround, type ThreadCompanion } from './chat_thread_screen.tsx';
 export {
   MessageRequestBar,

@@ -4,7 +4,7 @@
  * selection tint, swipe to reply, the bubble or a service pill), an album is
  * drawn by its first row, and a pending send becomes its pending bubble.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { cssColor, type Argb } from '../../../core/app_colors';
 import type { Chat } from '../../../models/chat';
 import { Receipt as ModelReceipt } from '../../../models/chat';
@@ -116,6 +116,23 @@ export interface RowContext {
   readonly onOpenPublicName?: (name: string) => void;
   /** The open in-chat search's query, marked where it stands in the bubbles' text. */
   readonly searchQuery?: string | null;
+  /** A reaction chip's tap: my reaction on or off (the thread controller's by default). */
+  readonly react?: (message: Message, emoji: string) => void;
+  /** What taps, holds and secondary clicks on a bubble open; none: a bubble opens no menu. */
+  readonly messageMenus?: MessageMenus;
+}
+
+/** The menus of one message, as the rows ask for them. */
+export interface MessageMenus {
+  /** A tap, or a menu asked for without a pointer (the keyboard's menu key): the tap menu. */
+  tap(message: Message, mine: boolean): void;
+  /** A hold (with the album's messages when the bubble holds one), or a secondary click at `at`. */
+  hold(message: Message, mine: boolean, album: readonly Message[] | null, at: { x: number; y: number } | null): void;
+}
+
+/** The keyboard's menu key, or Shift+F10. */
+function isMenuKey(event: KeyboardEvent<HTMLElement>): boolean {
+  return event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10');
 }
 
 /** Bubble settings under reduced motion: nothing plays. */
@@ -243,6 +260,7 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
   const rowIds = group?.map((g) => g.id) ?? [m.id];
   const anySelected = rowIds.some((id) => ctx.selected.has(id));
   const selecting = ctx.selected.size > 0;
+  const menus = ctx.messageMenus;
   let body: ReactNode;
   if (m.type === 'service' && !gone) {
     body = (
@@ -296,8 +314,8 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         group={group}
         clock={{ alwaysUse24HourFormat: ctx.clock24 }}
         userById={(id) => store.userById(id)}
-        onReact={(emoji) => controller.react(m, emoji)}
-        onReactTo={(target, emoji) => controller.react(target, emoji)}
+        onReact={(emoji) => (ctx.react ?? controller.react.bind(controller))(m, emoji)}
+        onReactTo={(target, emoji) => (ctx.react ?? controller.react.bind(controller))(target, emoji)}
         onVote={(poll, ids) => controller.vote(poll, ids)}
         takeBurst={ctx.takeBurst}
         onMessageUser={selecting ? undefined : ctx.onMessageUser}
@@ -305,6 +323,16 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         onOpenPublicName={selecting ? undefined : ctx.onOpenPublicName}
         searchQuery={ctx.searchQuery ?? null}
         settings={ctx.reduceMotion ? kStillBubbles : kDefaultBubbleSettings}
+        {...(menus === undefined
+          ? {}
+          : {
+              onTap: () => menus.tap(m, outgoing),
+              onActions: () => menus.tap(m, outgoing),
+              onLongPress: () => menus.hold(m, outgoing, group, null),
+              onContextMenu: (at: { x: number; y: number }) => menus.hold(m, outgoing, group, at),
+              onItemMenu: (item: Message, at?: { x: number; y: number }) =>
+                menus.hold(item, item.senderId === myId, null, at ?? null),
+            })}
       />
     );
   }
@@ -321,9 +349,25 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
   const tint = highlighted ? 0.18 : anySelected ? 0.12 : 0;
   // Plain boxes with their own few styles: rows are many, and a styled component's classes cost
   // each of them a pass through the style engine.
+  const menuKeys =
+    menus !== undefined && !gone && m.type !== 'service'
+      ? {
+          tabIndex: 0,
+          onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+            if (event.target !== event.currentTarget || !isMenuKey(event)) return;
+            event.preventDefault();
+            menus.tap(m, outgoing);
+          },
+          // The menu key also raises a context menu on the focused row: the tap menu has answered it.
+          onContextMenu: (event: MouseEvent<HTMLElement>) => {
+            if (event.target === event.currentTarget) event.preventDefault();
+          },
+        }
+      : {};
   const row = (
     <div
       data-key={`message-${m.id}`}
+      {...menuKeys}
       style={{
         backgroundColor:
           tint > 0 ? cssColor(((Math.round(tint * 255) << 24) | (ctx.accent & 0xffffff)) >>> 0) : 'transparent',

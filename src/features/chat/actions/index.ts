@@ -1,0 +1,17 @@
+// The message actions' way in for other features.
+export { MenuHost, MessageMenuLayer } from './menu_host.tsx';
+export { messageMenuRows, type MessageMenuOptions } from './message_menu_rows.ts';
+export { MessageMenuActions, type MenuComposer, type MessageMenuDeps } from './message_menu_actions.tsx';
+export { MenuAt, MenuAtRow } from './message_menu_at.tsx';
+export { ReactionPill, ReactionRow } from './reaction_offers.tsx';
+export { showReactionPicker } from './reaction_picker.tsx';
+export { showHighlightPicker, showStarPicker } from './colour_pickers.tsx';
+export {
+  canEditMessage,
+  canModerate,
+  canPin,
+  kColourKeys,
+  kMarkColours,
+  offeredReactions,
+  type MessageAction,
+} from './message_actions.ts';

@@ -1,0 +1,434 @@
+/**
+ * The menus of one conversation's messages, and what their choices do: a tap
+ * opens the tap menu, a secondary click the pointer menu, a hold on a link
+ * the entity sheet; the key a menu closes with is carried out here (react,
+ * reply, copy, edit, pin, star, highlight, links, report, votes).
+ *
+ * Every step after an await checks that the conversation is still shown.
+ */
+import { editedLabel, sentLabel } from '../../../core/relative_time';
+import { DateTime } from '../../../models/date_time';
+import type { Chat } from '../../../models/chat';
+import type { Message } from '../../../models/message';
+import type { Poll } from '../../../models/message_parts';
+import type { Clipboard } from '../../../platform/clipboard';
+import { ApiException, type ApiService } from '../../../services/api';
+import type { ChatsStore } from '../../../services/chats/chats_store';
+import { linkInMessage } from '../../../core/linkify';
+import type { AppSheets } from '../../../widgets/app_sheet';
+import { showConfirmDialog } from '../../../widgets/confirm_dialog';
+import type { EntityPresses } from '../../../widgets/linkified_text';
+import { showReportScreen, type ReportFollowUp, type ReportHost } from '../../../widgets/report_screen';
+import type { SnackBars } from '../../../widgets/snack_bars';
+import { toggleBubbleReaction, type ChatWideActions, type MessageMenus, type ThreadController } from '../thread';
+import { showHighlightPicker, showStarPicker } from './colour_pickers';
+import { showEntitySheet } from './entity_sheet';
+import type { MenuHost } from './menu_host';
+import {
+  allReactionsMode,
+  copiedNoticeFor,
+  isColourKey,
+  linkToCopy,
+  messageActions,
+  offeredReactions,
+  pointerMenuGroups,
+  reportFollowUps,
+  type ActionsInput,
+  type MessageAction,
+  type Rect,
+} from './message_actions';
+import { MenuAt, PointerMenu } from './message_menu_at';
+import { TapMenu } from './message_tap_menu';
+import { showReactionPicker } from './reaction_picker';
+
+/** What the composer under the thread lends the menus. */
+export interface MenuComposer {
+  replyTo(message: Message): void;
+  startEdit(message: Message): void;
+  /** The error line above the composer (refused reactions, pins, stars, highlights). */
+  setError(text: string | null): void;
+}
+
+export interface MessageMenuDeps {
+  readonly controller: ThreadController;
+  readonly store: ChatsStore;
+  readonly api: Pick<ApiService, 'messageLink' | 'reportMessage' | 'closePoll' | 'votePoll'>;
+  readonly clipboard: Clipboard | null;
+  readonly menus: MenuHost;
+  readonly sheets: AppSheets;
+  readonly snackBars: SnackBars;
+  /** Where the report screen opens; none where reports cannot be shown. */
+  readonly report: ReportHost | null;
+  readonly composer: MenuComposer | null;
+  /** Which entity of a text the latest press went down on. */
+  readonly presses: EntityPresses | null;
+  /** The chat-wide actions that a report's follow-ups run (block, leave); none offers no follow-up. */
+  readonly chatWide: (chat: Chat) => ChatWideActions | null;
+  /** The look of the tap menu as the settings have it now. */
+  readonly look: () => { readonly cornerRadius: number; readonly instant: boolean; readonly clock24: boolean };
+}
+
+/** The keys carried out so far; the menus show no other entry. */
+const kPerformed: ReadonlySet<string> = new Set([
+  'reply',
+  'copy',
+  'edit',
+  'pin',
+  'star',
+  'highlight',
+  'copy-link',
+  'message-link',
+  'report',
+  'poll-retract',
+  'poll-stop',
+]);
+
+const kLinkFailed = "Couldn't get the link.";
+
+type Point = { readonly x: number; readonly y: number };
+
+export class MessageMenuActions implements MessageMenus {
+  constructor(private readonly d: MessageMenuDeps) {}
+
+  private get shown(): boolean {
+    return this.d.controller.shown;
+  }
+  private get chat(): Chat | null {
+    return this.d.controller.chat;
+  }
+  private get myId(): string | null {
+    return this.d.controller.myId;
+  }
+
+  // ---- what the bubbles call ------------------------------------------------------
+
+  tap(message: Message, mine: boolean): void {
+    void this.showMessageActions(message, mine, null);
+  }
+
+  hold(message: Message, mine: boolean, _album: readonly Message[] | null, at: Point | null): void {
+    void this.longPressOrMenu(message, mine, at);
+  }
+
+  /** A reaction chip's tap, or a reaction chosen in a menu. */
+  react(message: Message, emoji: string): Promise<void> {
+    const chat = this.chat;
+    return toggleBubbleReaction(
+      {
+        store: this.d.store,
+        api: this.d.api,
+        chat,
+        threadKey: this.d.controller.threadKey,
+        myId: this.myId,
+        tell: (text) => {
+          if (!this.shown) return;
+          if (this.d.composer !== null) this.d.composer.setError(text);
+          else this.d.snackBars.show(text);
+        },
+      },
+      message,
+      emoji,
+    );
+  }
+
+  // ---- deciding -------------------------------------------------------------------
+
+  async longPressOrMenu(message: Message, mine: boolean, at: Point | null): Promise<void> {
+    if (message.deletedAt !== null || message.moderation !== null) return;
+    // Service lines offer selecting and deleting, which this screen does not do yet.
+    if (message.type === 'service') return;
+    const chat = this.chat;
+    if (at === null && chat?.isService !== true) {
+      const pressed = this.d.presses?.pressedEntityIn(message.body) ?? null;
+      if (pressed !== null && this.d.controller.selection.count === 0) {
+        await this.entitySheet(pressed.copyText, pressed.kind, pressed.open);
+      }
+      // A hold elsewhere starts selecting, which this screen does not do yet.
+      return;
+    }
+    await this.showMessageActions(message, mine, at);
+  }
+
+  /** The entries this screen offers for the message (those it carries out). */
+  entriesFor(message: Message, mine: boolean, at: Point | null): MessageAction[] {
+    const input: ActionsInput = {
+      message,
+      mine,
+      chat: this.chat,
+      myId: this.myId,
+      pointer: at !== null,
+      pressed: at !== null ? (this.d.presses?.pressedEntityIn(message.body) ?? null) : null,
+    };
+    const all = messageActions(input, linkInMessage(message.body, message.entities));
+    return all.filter((e) => this.performs(e.key));
+  }
+
+  private performs(key: string): boolean {
+    if (!kPerformed.has(key)) return false;
+    if (key === 'reply' || key === 'edit') return this.d.composer !== null;
+    if (key === 'copy' || key === 'copy-link' || key === 'message-link') return this.d.clipboard !== null;
+    if (key === 'report') return this.d.report !== null;
+    return true;
+  }
+
+  async showMessageActions(message: Message, mine: boolean, at: Point | null): Promise<void> {
+    if (message.deletedAt !== null || message.moderation !== null) return;
+    const chat = this.chat;
+    if (chat?.isService === true && (message.body ?? '') === '') return;
+    const entries = this.entriesFor(message, mine, at);
+    const reactionsAllowed = chat === null || (!chat.isService && chat.can('react'));
+    const offered = reactionsAllowed ? offeredReactions(message, chat, this.myId) : [];
+    const all = allReactionsMode(chat);
+    if (entries.length === 0 && offered.length === 0) return;
+    const key =
+      at === null
+        ? await this.tapMenu(message, mine, entries, offered, all)
+        : await this.pointerMenu(message, at, entries, offered, all);
+    if (key === undefined || !this.shown) return;
+    await this.perform(key, message, at);
+  }
+
+  private async tapMenu(
+    message: Message,
+    mine: boolean,
+    entries: readonly MessageAction[],
+    offered: readonly string[],
+    all: boolean,
+  ): Promise<string | undefined> {
+    const bubble = await this.bubbleRect(message.id);
+    if (!this.shown) return undefined;
+    const look = this.d.look();
+    const clock = { alwaysUse24HourFormat: look.clock24 };
+    const sent = DateTime.tryParse(message.createdAt);
+    const edited = message.editedAt === null ? null : DateTime.tryParse(message.editedAt);
+    return this.d.menus.show((close) => (
+      <TapMenu
+        bubble={bubble}
+        mine={mine}
+        cornerRadius={look.cornerRadius}
+        reactions={offered}
+        allReactions={all}
+        sentLabel={sent === null ? 'sent' : sentLabel(sent, clock)}
+        editedLabel={edited === null ? null : editedLabel(edited, clock)}
+        entries={entries}
+        instant={look.instant}
+        onClose={close}
+      />
+    ));
+  }
+
+  private pointerMenu(
+    message: Message,
+    at: Point,
+    entries: readonly MessageAction[],
+    offered: readonly string[],
+    all: boolean,
+  ): Promise<string | undefined> {
+    const groups = pointerMenuGroups(entries, message.media?.isGif === true, false);
+    return this.d.menus.show((close) => (
+      <MenuAt at={at} onClose={() => close()}>
+        <PointerMenu
+          reactions={offered}
+          allReactions={all}
+          first={groups.first}
+          rest={groups.rest}
+          restOpen={groups.restOpen}
+          onClose={close}
+        />
+      </MenuAt>
+    ));
+  }
+
+  /**
+   * The bubble's rectangle in the window, brought into the list's view first; cut to the list's
+   * visible area. An empty rectangle at the window's centre when it cannot be measured.
+   */
+  private async bubbleRect(messageId: string): Promise<Rect> {
+    const centre = { left: innerWidth / 2, top: innerHeight / 2, right: innerWidth / 2, bottom: innerHeight / 2 };
+    const row = document.querySelector<HTMLElement>(`[data-key="message-${CSS.escape(messageId)}"]`);
+    if (row === null) return centre;
+    const list = row.closest<HTMLElement>('[data-key="thread-list"]');
+    const bubbleOf = () =>
+      row.querySelector<HTMLElement>('[data-key="bubble"],[data-key="big-emoji"],[data-key="sticker-message"]') ?? row;
+    let rect = bubbleOf().getBoundingClientRect();
+    if (list === null) return rect;
+    let view = list.getBoundingClientRect();
+    if (rect.top < view.top || rect.bottom > view.bottom) {
+      row.scrollIntoView({ block: rect.top < view.top ? 'start' : 'end', behavior: 'instant' });
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      rect = bubbleOf().getBoundingClientRect();
+      view = list.getBoundingClientRect();
+    }
+    const cut = {
+      left: Math.max(rect.left, view.left),
+      top: Math.max(rect.top, view.top),
+      right: Math.min(rect.right, view.right),
+      bottom: Math.min(rect.bottom, view.bottom),
+    };
+    return cut.right > cut.left && cut.bottom > cut.top ? cut : centre;
+  }
+
+  // ---- carrying out ---------------------------------------------------------------
+
+  private async perform(key: string, m: Message, at: Point | null): Promise<void> {
+    if (key.startsWith('react:')) return this.react(m, key.slice('react:'.length));
+    const chat = this.chat;
+    switch (key) {
+      case 'react-more': {
+        const emoji = await showReactionPicker(this.d.sheets);
+        if (emoji !== undefined && this.shown) await this.react(m, emoji);
+        return;
+      }
+      case 'reply':
+        return this.d.composer?.replyTo(m);
+      case 'edit':
+        return this.d.composer?.startEdit(m);
+      case 'copy':
+        return this.copy(m.body ?? '', 'Copied');
+      case 'copy-link': {
+        const pressed = at !== null ? (this.d.presses?.pressedEntityIn(m.body) ?? null) : null;
+        const link = linkToCopy(
+          { message: m, mine: false, chat, myId: this.myId, pointer: at !== null, pressed },
+          linkInMessage(m.body, m.entities),
+        );
+        if (link !== null) await this.copy(link.text, copiedNoticeFor(link.kind));
+        return;
+      }
+      case 'message-link':
+        return this.copyMessageLink(m);
+      case 'pin':
+        return this.togglePin(m);
+      case 'star':
+        return this.toggleStar(m);
+      case 'highlight':
+        return this.highlight(m);
+      case 'report':
+        return this.reportMessage(m);
+      case 'poll-retract':
+        if (m.poll !== null) this.d.controller.vote(m.poll, []);
+        return;
+      case 'poll-stop':
+        if (m.poll !== null) await this.stopPoll(m.poll);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async entitySheet(text: string, kind: string, open: () => void): Promise<void> {
+    const choice = await showEntitySheet(this.d.sheets, text, kind);
+    if (choice === undefined || !this.shown) return;
+    if (choice === 'open') open();
+    else await this.copy(text, copiedNoticeFor(kind));
+  }
+
+  /** A short confirmation of a copy, in place of whatever snack bar was shown. */
+  private showCopied(text: string): void {
+    this.d.snackBars.hideCurrent();
+    this.d.snackBars.show(text, { durationMs: 1200 });
+  }
+
+  private async copy(text: string, notice: string): Promise<void> {
+    const clipboard = this.d.clipboard;
+    if (clipboard === null) return;
+    await clipboard.writeText(text);
+    if (this.shown) this.showCopied(notice);
+  }
+
+  private async copyMessageLink(m: Message): Promise<void> {
+    const chat = this.chat;
+    if (chat === null) return;
+    const snacks = this.d.snackBars;
+    try {
+      const url = await this.d.api.messageLink(chat.id, m.id);
+      await this.d.clipboard?.writeText(url);
+      if (this.shown) this.showCopied('Link copied');
+    } catch (e) {
+      snacks.show(e instanceof ApiException ? e.message : kLinkFailed);
+    }
+  }
+
+  /** A refusal of the server goes to the error line; anything else is no refusal and goes on. */
+  private refused(e: unknown): void {
+    if (!(e instanceof ApiException)) throw e;
+    if (this.shown) this.d.composer?.setError(e.message);
+  }
+
+  private async togglePin(m: Message): Promise<void> {
+    const chat = this.chat;
+    if (chat === null) return;
+    try {
+      await this.d.store.togglePin(chat.id, m);
+    } catch (e) {
+      this.refused(e);
+    }
+  }
+
+  private async toggleStar(m: Message): Promise<void> {
+    const chat = this.chat;
+    if (chat === null) return;
+    const answer = await showStarPicker(this.d.sheets, m);
+    if (answer === undefined || !this.shown) return;
+    try {
+      await this.d.store.setStar(chat.id, m, isColourKey(answer) ? answer : null, answer !== 'unstar');
+    } catch (e) {
+      this.refused(e);
+    }
+  }
+
+  private async highlight(m: Message): Promise<void> {
+    const chat = this.chat;
+    if (chat === null) return;
+    const answer = await showHighlightPicker(this.d.sheets, m.highlight);
+    if (answer === undefined || !this.shown) return;
+    try {
+      await this.d.store.setHighlights(chat.id, [m], isColourKey(answer) ? answer : null);
+    } catch (e) {
+      this.refused(e);
+    }
+  }
+
+  private async reportMessage(m: Message): Promise<void> {
+    const chat = this.chat;
+    const host = this.d.report;
+    if (chat === null || host === null) return;
+    const wide = this.d.chatWide(chat);
+    const followUps: ReportFollowUp[] =
+      wide === null
+        ? []
+        : reportFollowUps(chat, m.anonymous ? null : m.senderId, this.myId, this.d.controller.peerBlocked).map(
+            (f): ReportFollowUp => ({
+              label: f.label,
+              run: async () => {
+                if (f.kind === 'leave') return wide.leaveAfterReport(chat);
+                if (f.kind === 'block' || chat.peer === null) return wide.blockAfterReport(m.senderId);
+                await wide.toggleBlock(chat.peer);
+                if (this.shown) this.d.controller.setPeerBlocked(wide.peerBlocked);
+              },
+            }),
+          );
+    await showReportScreen(
+      host,
+      (reason, comment) => {
+        const details = comment?.trim() ?? '';
+        return this.d.api.reportMessage(chat.id, m.id, reason, details === '' ? null : details);
+      },
+      'Report message',
+      followUps,
+    );
+  }
+
+  private async stopPoll(poll: Poll): Promise<void> {
+    const chat = this.chat;
+    if (chat === null) return;
+    await showConfirmDialog(this.d.sheets, {
+      title: 'Stop poll',
+      message: "Stop this poll? Nobody will be able to vote after, and it can't be reopened.",
+      confirmLabel: 'Stop poll',
+      action: async () => {
+        const closed = await this.d.api.closePoll(chat.id, poll.id);
+        this.d.store.applyPoll(this.d.controller.threadKey, closed);
+      },
+    });
+  }
+}

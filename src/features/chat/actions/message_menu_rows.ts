@@ -1,0 +1,86 @@
+/**
+ * The message menus of the conversations a shell hosts: one
+ * `MessageMenuActions` per open thread, handed to its rows.
+ */
+import type { Chat } from '../../../models/chat';
+import type { Clipboard } from '../../../platform/clipboard';
+import type { ApiService } from '../../../services/api';
+import type { ChatsStore } from '../../../services/chats/chats_store';
+import type { AppSheets } from '../../../widgets/app_sheet';
+import type { EntityPresses } from '../../../widgets/linkified_text';
+import type { Navigator } from '../../../core/navigation';
+import type { SnackBars } from '../../../widgets/snack_bars';
+import { ChatWideActions, type ChatWideDeps, type RowContext, type ThreadController } from '../thread';
+import type { MenuHost } from './menu_host';
+import { MessageMenuActions, type MenuComposer } from './message_menu_actions';
+
+export interface MessageMenuOptions {
+  readonly store: ChatsStore;
+  readonly api: ApiService;
+  readonly clipboard: Clipboard | null;
+  readonly menus: MenuHost;
+  readonly sheets: AppSheets;
+  readonly snackBars: SnackBars;
+  readonly navigator: Navigator | null;
+  readonly presses: EntityPresses | null;
+  /** What the chat-wide actions of a report's follow-ups need besides the above. */
+  readonly chatWide: Pick<ChatWideDeps, 'language' | 'pickMuteUntil' | 'mutedLabel' | 'close' | 'popToFirst'>;
+  readonly look: () => { readonly cornerRadius: number; readonly instant: boolean; readonly clock24: boolean };
+}
+
+/** The rows' menus of a thread and its composer; one set of actions per thread controller. */
+export function messageMenuRows(
+  o: MessageMenuOptions,
+): (controller: ThreadController, composer: MenuComposer | null) => Partial<RowContext> {
+  const made = new WeakMap<ThreadController, MessageMenuActions>();
+  return (controller, composer) => {
+    let actions = made.get(controller);
+    if (actions === undefined) {
+      const report =
+        o.navigator === null
+          ? null
+          : { navigator: o.navigator, snackBars: o.snackBars, sheets: o.sheets, stillShown: () => controller.shown };
+      let wide: ChatWideActions | null = null;
+      const chatWide = (chat: Chat): ChatWideActions | null => {
+        if (report === null) return null;
+        if (wide === null) {
+          wide = new ChatWideActions(
+            {
+              ...o.chatWide,
+              api: o.api,
+              store: o.store,
+              sheets: o.sheets,
+              snackBars: o.snackBars,
+              report,
+              threadKey: controller.threadKey,
+              topicId: controller.topicId,
+            },
+            chat,
+            controller.peerBlocked,
+          );
+        } else {
+          wide.setChat(chat);
+          wide.setPeerBlocked(controller.peerBlocked);
+        }
+        return wide;
+      };
+      actions = new MessageMenuActions({
+        controller,
+        store: o.store,
+        api: o.api,
+        clipboard: o.clipboard,
+        menus: o.menus,
+        sheets: o.sheets,
+        snackBars: o.snackBars,
+        report,
+        composer,
+        presses: o.presses,
+        chatWide,
+        look: o.look,
+      });
+      made.set(controller, actions);
+    }
+    const a = actions;
+    return { messageMenus: a, react: (message, emoji) => void a.react(message, emoji) };
+  };
+}

@@ -1,0 +1,343 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Account } from '../../devserver/accounts';
+import type { ChatRecord, MessageRecord } from '../../devserver/modules/chats/chats';
+import { CHAT_WIDE } from '../../devserver/modules/chat_wide';
+import { STARS } from '../../devserver/modules/message_marks';
+import { testHandle, type TestServer } from '../../devserver/testing';
+import { call } from '../../devserver/test_client';
+import { seedDemo, World } from '../../devserver/world';
+import { startApp, type AppHarness } from './harness';
+import { SignedInProfiles } from './signed_in_profiles';
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const ANN = '+15550100001';
+const BEN = '+15550100002';
+const CLEO = '+15550100003';
+
+let app: AppHarness;
+let server: TestServer;
+let world: World;
+let phones: SignedInProfiles;
+let desktops: SignedInProfiles;
+let ann: Account;
+let ben: Account;
+let cleo: Account;
+
+beforeAll(async () => {
+  app = await startApp();
+  world = new World(app.server.context.registry);
+  seedDemo(world, true);
+  server = testHandle(app.server);
+  phones = SignedInProfiles.home(app.url, PHONE);
+  desktops = SignedInProfiles.home(app.url, DESKTOP);
+  ann = server.state.accounts.byPhoneNumber(ANN)!;
+  ben = server.state.accounts.byPhoneNumber(BEN)!;
+  cleo = server.state.accounts.byPhoneNumber(CLEO)!;
+}, 120_000);
+afterAll(async () => {
+  await phones?.close();
+  await desktops?.close();
+  await app?.close();
+});
+
+const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
+const rowOf = (thread: Locator, m: MessageRecord) => key(thread, `message-${m.id}`).first();
+const bubbleOf = (thread: Locator, m: MessageRecord) => key(rowOf(thread, m), 'bubble');
+
+/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
+async function look(page: Page, name: string): Promise<void> {
+  const dir = process.env.QUILLMER_SHOTS;
+  if (!dir) return;
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: `${dir}/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function openChat(page: Page, chatId: string): Promise<Locator> {
+  await key(page, `chat-row-${chatId}`).click();
+  const conversation = key(page, 'conversation');
+  await expect.poll(() => conversation.getAttribute('data-chat-id')).toBe(chatId);
+  return conversation;
+}
+
+/** The keys of the open tap menu's rows, in order. */
+const tapRows = (page: Page) =>
+  key(page, 'tap-menu')
+    .locator('[data-key^="tap-menu-"]:not([data-key="tap-menu-header"])')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')!.slice('tap-menu-'.length)));
+const pointerRows = (page: Page) =>
+  key(page, 'message-menu')
+    .getByRole('menuitem')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')));
+
+function benChat(): ChatRecord {
+  return server.state.chats.directChat(ann.id, ben.id).chat;
+}
+
+function freshGroup(name: string): ChatRecord {
+  return world.group(ann, name, [ben, cleo]);
+}
+
+const rules = (chat: ChatRecord, body: unknown) =>
+  call(app.url, 'PUT', `/api/v1/test/chats/${chat.id}/rules`, { body }).then((r) => expect(r.status).toBe(204));
+
+describe('the tap menu', () => {
+  it('Ann taps Ben’s text: the send time, six reactions; 👍 reaches Ben’s chip and a second one takes it away', async () => {
+    const chat = benChat();
+    const text = world.text(chat, ben, 'Tap me for the menu.');
+    const page = await phones.open(ANN);
+    const thread = await openChat(page, chat.id);
+    await bubbleOf(thread, text).click();
+    const menu = key(page, 'tap-menu');
+    await expect.poll(() => key(menu, 'tap-menu-header').textContent()).toMatch(/^sent /);
+    const pill = key(page, 'tap-reactions');
+    expect(
+      await pill.locator('[data-key^="tap-react-"]').evaluateAll((b) => b.map((x) => x.getAttribute('data-key'))),
+    ).toEqual(['👍', '❤️', '😂', '😮', '😢', '🙏', 'more'].map((e) => `tap-react-${e}`));
+    expect(await tapRows(page)).toEqual(['reply', 'copy', 'pin', 'star', 'highlight', 'report']);
+    expect(await key(page, 'tap-menu-scrim').getAttribute('aria-label')).toBe('Close menu');
+    expect(await key(pill, 'tap-react-more').getAttribute('aria-label')).toBe('More reactions');
+    await look(page, 'tap-menu-other-phone');
+
+    await key(pill, 'tap-react-👍').click();
+    await menu.waitFor({ state: 'detached' });
+    const chip = key(rowOf(thread, text), 'reaction-chip-👍');
+    await chip.waitFor();
+    const reactions = () => server.state.shapes.messages.of(text)['reactions'];
+    await expect.poll(reactions).toEqual([{ emoji: '👍', count: 1, user_ids: [ann.id] }]);
+
+    // Above the chip, which would take the reaction back by itself.
+    await bubbleOf(thread, text).click({ position: { x: 12, y: 8 } });
+    await key(page, 'tap-react-👍').click();
+    await expect.poll(reactions).toEqual([]);
+    await chip.waitFor({ state: 'detached' });
+
+    // The scrim and Escape close the menu without a choice.
+    await bubbleOf(thread, text).click();
+    await key(page, 'tap-menu-scrim').click({ position: { x: 5, y: 5 } });
+    await menu.waitFor({ state: 'detached' });
+    await bubbleOf(thread, text).click();
+    await menu.waitFor();
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+  });
+
+  it('an own message offers edit; a long list collapses to five and "More"; the menu key opens it too', async () => {
+    const chat = benChat();
+    const mine = world.text(chat, ann, 'My own words, https://example.org/page');
+    const page = await phones.open(ANN);
+    await page.setViewportSize({ width: 390, height: 560 });
+    const thread = await openChat(page, chat.id);
+    await bubbleOf(thread, mine).click({ position: { x: 10, y: 10 } });
+    await key(page, 'tap-menu').waitFor();
+    expect(await tapRows(page)).toEqual(['reply', 'copy', 'pin', 'star', 'highlight', 'more']);
+    await look(page, 'tap-menu-collapsed-phone');
+    await key(page, 'tap-menu-more').click();
+    expect(await tapRows(page)).toEqual(['reply', 'copy', 'pin', 'star', 'highlight', 'copy-link', 'edit']);
+    await look(page, 'tap-menu-own-phone');
+    await key(page, 'tap-menu-edit').click();
+    await expect.poll(() => key(thread, 'composer-field').textContent()).toContain('My own words');
+
+    await rowOf(thread, mine).focus();
+    await page.keyboard.press('Shift+F10');
+    await key(page, 'tap-menu').waitFor();
+  });
+
+  it('copies the text and pins it; a group that allows 🔥 and 👍 offers those only, and no more button', async () => {
+    const group = freshGroup('Menu rules');
+    const text = world.text(group, ben, 'Rules apply.');
+    await rules(group, { reaction_settings: { mode: 'some', allowed: ['🔥', '👍'] } });
+    const page = await phones.open(ANN);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    const thread = await openChat(page, group.id);
+    await bubbleOf(thread, text).click();
+    const pill = key(page, 'tap-reactions');
+    expect(
+      await pill.locator('[data-key^="tap-react-"]').evaluateAll((b) => b.map((x) => x.getAttribute('data-key'))),
+    ).toEqual(['tap-react-🔥', 'tap-react-👍']);
+    await key(page, 'tap-menu-copy').click();
+    await expect.poll(() => key(page, 'snack-bar').textContent()).toContain('Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Rules apply.');
+
+    // Ann made the group: its creator may pin.
+    await bubbleOf(thread, text).click();
+    await key(page, 'tap-menu-pin').click();
+    await expect.poll(() => server.state.shapes.messages.of(text)['pinned_at']).not.toBeNull();
+    await bubbleOf(thread, text).click();
+    await expect.poll(() => key(page, 'tap-menu-pin').textContent()).toBe('Unpin');
+
+    // Reactions turned off: the menu comes without its pill (the chat is read again as it opens).
+    await page.keyboard.press('Escape');
+    await rules(group, { reaction_settings: { mode: 'none', allowed: [], max_per_message: 11 } });
+    await page.reload();
+    const again = await openChat(page, group.id);
+    await bubbleOf(again, text).click();
+    await key(page, 'tap-menu').waitFor();
+    expect(await key(page, 'tap-reactions').count()).toBe(0);
+  });
+});
+
+describe('the pointer menu', () => {
+  it('a secondary click: reactions on top, the first group, "More"; stars with and without a colour', async () => {
+    const chat = benChat();
+    const text = world.text(chat, ben, 'Right-click me.');
+    const page = await desktops.open(ANN);
+    const thread = await openChat(page, chat.id);
+    const stars = () => app.server.context.registry.get(STARS).of(chat.id, ann.id);
+    const open = async () => {
+      await bubbleOf(thread, text).click({ button: 'right' });
+      await key(page, 'message-menu').waitFor();
+    };
+    await open();
+    expect(await key(page, 'reaction-row').locator('button').count()).toBe(6);
+    await key(page, 'reaction-more').waitFor();
+    expect(await pointerRows(page)).toEqual(['reply', 'copy', 'message-menu-more']);
+    await key(page, 'message-menu-more').click();
+    expect(await pointerRows(page)).toEqual(['reply', 'copy', 'pin', 'star', 'highlight', 'report']);
+    await look(page, 'pointer-menu-desktop');
+
+    await key(page, 'star').click();
+    await key(page, 'star-color-plain').waitFor();
+    expect(await key(page, 'star-remove').count()).toBe(0);
+    await look(page, 'star-picker-desktop');
+    await key(page, 'star-color-green').click();
+    await expect.poll(() => stars().get(text.id)).toBe('green');
+
+    const bodies: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/star')) bodies.push(`${r.method()} ${r.postData() ?? ''}`);
+    });
+    await open();
+    await key(page, 'message-menu-more').click();
+    await expect.poll(() => key(page, 'star').textContent()).toBe('Change star');
+    await key(page, 'star').click();
+    await key(page, 'star-color-plain').click();
+    await expect.poll(() => stars().has(text.id) && stars().get(text.id) === null).toBe(true);
+    await open();
+    await key(page, 'message-menu-more').click();
+    await key(page, 'star').click();
+    expect(await key(page, 'star-color-plain').getAttribute('aria-pressed')).toBe('true');
+    await key(page, 'star-remove').click();
+    await expect.poll(() => stars().has(text.id)).toBe(false);
+    expect(bodies).toEqual(['PUT ', 'DELETE ']);
+  });
+
+  it('highlights: "Red (1)" to "Blue (4)", "Clear" once highlighted', async () => {
+    const chat = benChat();
+    const text = world.text(chat, ben, 'Paint me.');
+    const page = await desktops.open(ANN);
+    const thread = await openChat(page, chat.id);
+    const open = async () => {
+      await bubbleOf(thread, text).click({ button: 'right' });
+      await key(page, 'message-menu-more').click();
+      await key(page, 'highlight').click();
+    };
+    await open();
+    expect(await key(page, 'highlight-clear').count()).toBe(0);
+    const labels = await page
+      .locator('[data-key^="highlight-"]')
+      .evaluateAll((c) => c.map((x) => x.getAttribute('aria-label')).filter((l) => l !== null));
+    expect(labels).toEqual(['Red (1)', 'Yellow (2)', 'Green (3)', 'Blue (4)']);
+    await look(page, 'highlight-picker-desktop');
+    const asked: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/messages/highlights')) asked.push(r.postDataJSON());
+    });
+    await key(page, 'highlight-red').click();
+    await expect.poll(() => asked).toEqual([{ message_ids: [text.id], color: 'red' }]);
+    await open();
+    await key(page, 'highlight-clear').click();
+    await expect.poll(() => asked.length).toBe(2);
+    expect(asked[1]).toEqual({ message_ids: [text.id], color: null });
+  });
+});
+
+describe('reports and polls', () => {
+  it('"Report message" in a group, then "Block user" and "Leave group"', async () => {
+    const group = freshGroup('Menu reports');
+    const text = world.text(group, ben, 'Buy cheap watches.');
+    const page = await phones.open(ANN);
+    const thread = await openChat(page, group.id);
+    await bubbleOf(thread, text).click();
+    await key(page, 'tap-menu-report').click();
+    await page.getByText('Report message').first().waitFor();
+    await key(page, 'report-reason-spam').click();
+    await key(page, 'report-send').click();
+    await key(page, 'report-followup-Block user').waitFor();
+    await key(page, 'report-followup-Leave group').waitFor();
+    const reports = app.server.context.registry.get(CHAT_WIDE).reports;
+    expect(reports.at(-1)).toMatchObject({ by: ann.id, kind: 'message', id: `${group.id}/${text.id}` });
+    await key(page, 'report-followup-done').click();
+  });
+
+  it('"Retract vote" sends no options; "Stop poll" asks first and closes the poll', async () => {
+    const group = freshGroup('Menu polls');
+    const { accessToken } = server.signIn(ann);
+    const made = await call(app.url, 'POST', `/api/v1/chats/${group.id}/polls`, {
+      token: accessToken,
+      body: { question: 'Where to?', options: ['Lake', 'Hills'] },
+    });
+    const poll = made.json.data as { id: string; poll: { id: string; options: { id: string }[] } };
+    await call(app.url, 'POST', `/api/v1/chats/${group.id}/polls/${poll.poll.id}/vote`, {
+      token: accessToken,
+      body: { option_ids: [poll.poll.options[0]!.id] },
+    });
+    const page = await phones.open(ANN);
+    const thread = await openChat(page, group.id);
+    const row = key(thread, `message-${poll.id}`).first();
+    await row.waitFor();
+    const votes: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/vote')) votes.push(r.postDataJSON());
+    });
+    await row.focus();
+    await page.keyboard.press('Shift+F10');
+    await key(page, 'tap-menu-poll-retract').click();
+    await expect.poll(() => votes).toEqual([{ option_ids: [] }]);
+
+    await row.focus();
+    await page.keyboard.press('Shift+F10');
+    await key(page, 'tap-menu-poll-stop').click();
+    await page.getByText("Stop this poll? Nobody will be able to vote after, and it can't be reopened.").waitFor();
+    await key(page, 'confirm-ok').click();
+    const closed = () =>
+      call(app.url, 'GET', `/api/v1/chats/${group.id}/messages`, { token: accessToken }).then(
+        (r) =>
+          (r.json.data as { id: string; poll?: { closed: boolean } }[]).find((m) => m.id === poll.id)?.poll?.closed,
+      );
+    await expect.poll(closed).toBe(true);
+  });
+});
+
+describe('what opens nothing', () => {
+  it('a deleted message opens no menu; the service chat offers "Copy" alone', async () => {
+    const chat = benChat();
+    const gone = world.text(chat, ben, 'Soon hidden.');
+    const service = server.state.chats.chatsOf(ann.id).find((c) => c.service)!;
+    const line = world.text(service, ann, 'Your login code is 12345.');
+    const page = await phones.open(ANN);
+    const thread = await openChat(page, chat.id);
+    await bubbleOf(thread, gone).waitFor();
+    await call(app.url, 'PUT', `/api/v1/test/chats/${chat.id}/messages/${gone.id}/moderation`, {
+      body: { moderation: 'removed' },
+    });
+    const placeholder = key(rowOf(thread, gone), 'message-placeholder');
+    await placeholder.click();
+    // The menu would have been drawn by the next frames.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await key(page, 'tap-menu').count()).toBe(0);
+    expect(await rowOf(thread, gone).getAttribute('tabindex')).toBeNull();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    const serviceThread = await openChat(page, service.id);
+    await bubbleOf(serviceThread, line).click();
+    await key(page, 'tap-menu').waitFor();
+    expect(await tapRows(page)).toEqual(['copy']);
+    expect(await key(page, 'tap-reactions').count()).toBe(0);
+  });
+});
