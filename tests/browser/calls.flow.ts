@@ -1,10 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { World } from '../../devserver/world';
+import { NOTIFICATIONS_LOCK } from '../../src/platform/web/web_local_notifications';
 import { callMediaArgs } from '../chromium';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
 
+const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
 let app: AppHarness;
@@ -73,11 +75,17 @@ async function people() {
   return { annAccount, benAccount, chat, ann, ben };
 }
 
-/** Screenshots of what a person sees, light and dark, for a look at them (not compared). */
+/** Screenshots of what a person sees, at phone and desktop widths, light and dark, for a look (not compared). */
 async function shoot(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.screenshot({ path: `/tmp/calls-${name}-${colorScheme}.png` });
+  for (const [width, viewport] of [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.screenshot({ path: `/tmp/calls-${name}-${width}-${colorScheme}.png` });
+    }
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -98,6 +106,40 @@ async function callAgain(page: Page, kind: 'voice' | 'video'): Promise<void> {
   }
   await thread.getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Video Call' }).click();
+}
+
+/**
+ * Shows the call's notification as the service worker draws one and runs the worker's own click handler on
+ * its body: headless Chromium cannot click a notification, so the event is dispatched as the browser would.
+ */
+async function tapCallNotification(page: Page, payload: Record<string, unknown>): Promise<void> {
+  await page.context().grantPermissions(['notifications'], { origin: app.url });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
+  await worker.evaluate(
+    async ({ call, lock }) => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration } & EventTarget;
+      const tag = `0:${String(call['call_id'])}`;
+      await navigator.locks.request(lock, () =>
+        scope.registration.showNotification(String(call['caller_name']), {
+          tag,
+          body: 'Incoming voice call',
+          data: {
+            quillmer: 'local',
+            id: 0,
+            tag: call['call_id'],
+            channelId: 'quillmer_calls',
+            payload: `call:${JSON.stringify(call)}`,
+          },
+        }),
+      );
+      const [drawn] = await navigator.locks.request(lock, () => scope.registration.getNotifications({ tag }));
+      const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
+        .NotificationEvent;
+      scope.dispatchEvent(new Click('notificationclick', { notification: drawn!, action: '' }));
+    },
+    { call: payload, lock: NOTIFICATIONS_LOCK },
+  );
 }
 
 const connectedStatus = /^\d+:\d\d$/;
@@ -226,4 +268,27 @@ describe('calls between two browsers', () => {
     await benScreen.getByRole('button', { name: 'End Call' }).click();
     await key(annScreen, 'call-finished').getByText('Call ended.').waitFor();
   }, 120_000);
+
+  it('a tapped call notification rings full screen, and Answer takes the call', async () => {
+    const { benAccount, chat, ann, ben } = await people();
+    await call(ann, chat.id, 'voice');
+    await key(ben, 'incoming-call-banner').waitFor();
+    const callId = await key(ann, 'call-screen').getAttribute('data-call-id');
+    await tapCallNotification(ben, {
+      call_id: callId,
+      chat_id: chat.id,
+      call_type: 'audio',
+      caller_name: '  Ann Lee ',
+      account_user_id: benAccount.id,
+    });
+    const ring = key(ben, 'incoming-call-screen');
+    await ring.getByText('Ann Lee', { exact: true }).waitFor();
+    await ring.getByText('Incoming voice call').waitFor();
+    await shoot(ben, 'incoming');
+    await ring.getByRole('button', { name: 'Answer' }).click();
+    await ring.waitFor({ state: 'detached' });
+    await expect.poll(() => key(ben, 'call-status').textContent()).toMatch(connectedStatus);
+    await key(ben, 'call-screen').getByRole('button', { name: 'End Call' }).click();
+    await key(ann, 'call-finished').getByText('Call ended.').waitFor();
+  }, 90_000);
 });

@@ -326,6 +326,7 @@ export function CallScreen({ call, onLeave, now, say }: CallScreenProps) {
     <Box
       ref={pageRef}
       data-key="call-screen"
+      data-call-id={call.callId}
       data-phase={call.phase}
       role="region"
       aria-label="Call"
@@ -473,7 +474,7 @@ function TopBar({
       <Box sx={{ flex: 1, minWidth: 0, color: '#fff' }}>
         {call.video && (
           <>
-            <Typography noWrap sx={{ fontSize: 20, fontWeight: 600 }} data-key="call-peer-name">
+            <Typography noWrap sx={{ fontSize: 20, fontWeight: 600, color: '#fff' }} data-key="call-peer-name">
               {call.peerName}
             </Typography>
             <StatusLine call={call} now={now} />
