@@ -183,6 +183,8 @@ export class World {
     media: MediaRecord,
     caption: string | null = null,
     albumId: string | null = null,
+    /** What the message carries besides its file ("spoiler", "self_destruct_seconds", "video_kind"). */
+    extra: Readonly<Record<string, unknown>> = {},
   ): MessageRecord {
     const category = media.mimeType.split('/')[0]!;
     return this.state.postMessage(chat, {
@@ -191,7 +193,7 @@ export class World {
       body: caption,
       entities: null,
       clientMessageId: null,
-      fields: albumId === null ? { media_id: media.id } : { media_id: media.id, album_id: albumId },
+      fields: { ...extra, media_id: media.id, ...(albumId === null ? {} : { album_id: albumId }) },
     }).message;
   }
 

@@ -15,6 +15,7 @@ import { locationsModule } from './locations';
 import { mediaModule } from './media';
 import { mediaViewersModule } from './media_viewers';
 import { messageMarksModule } from './message_marks';
+import { mediaBubblesModule, mediaFateTestModule } from './media_bubbles';
 import { messageRequestsModule } from './message_requests';
 import { messageTestRoutesModule } from './message_test_routes';
 import { messagesModule } from './messages';
@@ -67,9 +68,11 @@ export const MODULES: readonly DevModule[] = [
   storageModule,
   mediaModule,
   mediaViewersModule,
+  mediaBubblesModule,
   outsideStubsModule,
   realtimeModule,
   testRoutesModule,
+  mediaFateTestModule,
   messageTestRoutesModule,
 ];
 

@@ -40,7 +40,10 @@ import { useSnackBars } from '../widgets/snack_bars';
 import type { ChatJump } from '../widgets/chat_pane';
 import { useConversationPane } from '../widgets/conversation_pane';
 import { useMaybeNavigator } from '../widgets/navigator_view';
+import { MediaContentScope, mediaSlotRenderer, useViewerServices } from '../features/chat/content';
+import { useRiskyOpenPrompt } from '../widgets/risky_open_dialog';
 import { composerMedia } from './composer_media';
+import { useMediaContentServices } from './media_content';
 import type { RootServices } from './root_services';
 import { wallpaperPhotos } from './wallpaper_photos';
 import { callPlacing } from './call_placing';
@@ -175,6 +178,16 @@ export default function HomeConversation(props: HomeConversationProps) {
   );
 
   const media = useMemo(() => composerMedia(root), [root]);
+  const risky = useRiskyOpenPrompt();
+  const contentUi = useMemo(
+    () => ({
+      snack: (text: string, durationMs?: number) =>
+        snackBars.show(text, durationMs !== undefined ? { durationMs } : {}),
+      confirmRisky: risky.prompt,
+    }),
+    [snackBars, risky.prompt],
+  );
+  const mediaContent = useMediaContentServices(root, contentUi, useViewerServices());
   const createComposer = (thread: ThreadController, deps: ThreadControllerDeps<ComposerThreadApi>): ThreadComposer =>
     new ThreadComposer(thread, deps, {
       drafts: root.drafts,
@@ -203,52 +216,56 @@ export default function HomeConversation(props: HomeConversationProps) {
         }
       />
       <EntityPressesContext.Provider value={presses}>
-        <ChatThreadScreen
-          chatId={chatId}
-          topicId={topicId}
-          messageId={messageId}
-          shell={shell}
-          chatReselected={root.chatReselected}
-          onClose={open.close}
-          onBack={onBack}
-          openChatAt={(id, message) => open.openAt(id, { messageId: message, topicId: null })}
-          createCompanion={createComposer}
-          slots={(thread, composer) => {
-            const slots = composerSlots(composer, settings.sendWithEnter, {
-              suggestEmoji: settings.suggestEmoji,
-              replaceEmoji: settings.replaceEmoji,
-              clock24,
-            });
-            // The live-location strip heads the composer block.
-            return {
-              ...slots,
-              composer: (
-                <>
-                  <ThreadLiveLocations controller={thread} />
-                  {slots.composer}
-                </>
-              ),
-            };
-          }}
-          rowExtras={(c, composer) => ({
-            ...selectionRowExtras(c),
-            ...composerRowExtras(composer),
-            ...menuRows(c, composer?.composer ?? null),
-            takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),
-            links,
-            // A typed public name ("@name") opens that name as its link would.
-            onOpenPublicName: (name: string) => root.app.onDeepLink?.(new NameDeepLink(name)),
-            onMessageUser: (userId: string) =>
-              void messageContact(contacts, userId).catch(logFailure('thread: opening the contact failed: ')),
-            onCopyPhone: (phone: string) =>
-              void copyContactNumber(contacts, phone).catch(logFailure('thread: copying the number failed: ')),
-          })}
-          useAround={useAround}
-          dropTarget={composerDropTarget}
-          clock24={clock24}
-        />
+        <MediaContentScope value={mediaContent}>
+          <ChatThreadScreen
+            chatId={chatId}
+            topicId={topicId}
+            messageId={messageId}
+            shell={shell}
+            chatReselected={root.chatReselected}
+            onClose={open.close}
+            onBack={onBack}
+            openChatAt={(id, message) => open.openAt(id, { messageId: message, topicId: null })}
+            createCompanion={createComposer}
+            slots={(thread, composer) => {
+              const slots = composerSlots(composer, settings.sendWithEnter, {
+                suggestEmoji: settings.suggestEmoji,
+                replaceEmoji: settings.replaceEmoji,
+                clock24,
+              });
+              // The live-location strip heads the composer block.
+              return {
+                ...slots,
+                composer: (
+                  <>
+                    <ThreadLiveLocations controller={thread} />
+                    {slots.composer}
+                  </>
+                ),
+              };
+            }}
+            rowExtras={(c, composer) => ({
+              ...selectionRowExtras(c),
+              ...composerRowExtras(composer),
+              ...menuRows(c, composer?.composer ?? null),
+              takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),
+              ...(mediaContent !== null ? { renderMedia: mediaSlotRenderer } : {}),
+              links,
+              // A typed public name ("@name") opens that name as its link would.
+              onOpenPublicName: (name: string) => root.app.onDeepLink?.(new NameDeepLink(name)),
+              onMessageUser: (userId: string) =>
+                void messageContact(contacts, userId).catch(logFailure('thread: opening the contact failed: ')),
+              onCopyPhone: (phone: string) =>
+                void copyContactNumber(contacts, phone).catch(logFailure('thread: copying the number failed: ')),
+            })}
+            useAround={useAround}
+            dropTarget={composerDropTarget}
+            clock24={clock24}
+          />
+        </MediaContentScope>
       </EntityPressesContext.Provider>
       <MessageMenuLayer host={menus} />
+      {risky.dialog}
     </Box>
   );
 }

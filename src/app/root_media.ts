@@ -4,11 +4,14 @@
  * screen that needs them, not with the first frame.
  */
 import { PlayingMedia, type PlayingMediaPorts } from '../core/playing_media';
+import { InlineVideoSlots } from '../features/chat/content';
 import type { AudioPlayer } from '../platform/audio_player';
 import type { AudioRecorder } from '../platform/audio_recorder';
 import type { FileSaver } from '../platform/file_saver';
 import type { ImageCodecs, ImagePicker } from '../platform/image_codecs';
 import type { PhotoCodec } from '../platform/photo_codec';
+import type { GifDecoderPort } from '../platform/gif_frames';
+import type { PictureDecoder } from '../platform/picture_decoder';
 import type { StreamHost } from '../platform/stream_host';
 import type { VideoDurationProbe } from '../platform/video_probe';
 import type { PlayerDisplay } from '../platform/player_display';
@@ -38,6 +41,10 @@ export interface MediaDevicePorts {
   readonly playing: PlayingMediaPorts;
   /** The video player, the window around it and the screen's wake lock; none: videos cannot play. */
   readonly video?: { readonly port: VideoPort; readonly display: PlayerDisplay; readonly wakeLock: WakeLock };
+  /** The decoder of the bubbles' photos; none: they show as broken. */
+  readonly pictures?: PictureDecoder;
+  /** The frame decoder of the bubbles' GIFs; none: they show as broken. */
+  readonly gifs?: GifDecoderPort;
   /** The picker and codecs of profile photos; none: a profile photo cannot be chosen. */
   readonly photos?: { readonly picker: ImagePicker; readonly codecs: ImageCodecs };
 }
@@ -51,6 +58,8 @@ export interface RootMedia {
   readonly sending: MediaSendingDeps;
   /** The adapters these were built on. */
   readonly device: MediaDevicePorts;
+  /** The inline videos of bubbles playing now, across every conversation. */
+  readonly videoSlots: InlineVideoSlots;
 }
 
 export function buildRootMedia(
@@ -89,5 +98,5 @@ export function buildRootMedia(
     index: media.index,
     driveUploadsFor: transfers.driveUploadsFor,
   };
-  return { media, transfers, playing, sending, device };
+  return { media, transfers, playing, sending, device, videoSlots: new InlineVideoSlots() };
 }

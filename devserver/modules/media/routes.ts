@@ -57,6 +57,13 @@ export class MediaStore {
    * messages, later shares and profiles) add a test here.
    */
   readonly readers: Array<(mediaId: string, userId: string) => boolean> = [];
+  /**
+   * Who may see a file and yet not be given its address in its record (a timed file's recipients, who
+   * get it only by opening it): modules add a test here.
+   */
+  readonly withheld: Array<(mediaId: string, userId: string) => boolean> = [];
+  /** Test switch: downloads of files are sent this many bytes a second; null sends them at once. */
+  throttleBytesPerSecond: number | null = null;
   /** In test mode, the address (origin, path and query) of every download request, in order. */
   readonly downloadLog: string[] = [];
   /** Fields other modules add to a record as one reader sees it (a video's watched position). */
@@ -400,7 +407,8 @@ export function installMediaRoutes(context: DevServerContext): void {
     const delay = store.recordDelayMs;
     if (delay !== null) await new Promise((resolve) => setTimeout(resolve, delay));
     const extra = store.readerFields.map((fields) => fields(record.id, account.id));
-    return { data: Object.assign(shape(record), ...extra) };
+    const withheld = store.withheld.some((hides) => hides(record.id, account.id));
+    return { data: Object.assign(shape(record), ...extra, withheld ? { url: null } : {}) };
   });
 
   // On the media listener only (its answers carry nosniff and the sandbox policy).
@@ -414,6 +422,10 @@ export function installMediaRoutes(context: DevServerContext): void {
     const served = servedType(record.mimeType);
     if (served.attachment) {
       ctx.res.setHeader('content-disposition', attachmentHeader(safeFileName(record.fileName, record.id)));
+    }
+    if (store.throttleBytesPerSecond !== null) {
+      serveSlowly(ctx, record.bytes, served.contentType, store.throttleBytesPerSecond, context);
+      return RAW;
     }
     serveBytes(ctx, record.bytes, served.contentType, store.cutAfterBytes);
     return RAW;
@@ -437,6 +449,34 @@ function partNumberOf(text: string, fileSize: number): number {
   const parts = Math.max(1, Math.ceil(fileSize / PART_SIZE));
   if (n < 1 || n > Math.min(parts, MAX_PARTS)) throw new HttpError(400, 'invalid_part', 'No such part.', 'part_number');
   return n;
+}
+
+/** The whole file in chunks, `bytesPerSecond` at a time each tenth of a second; the server's close ends it. */
+function serveSlowly(
+  ctx: RouteContext,
+  bytes: Buffer,
+  mimeType: string,
+  bytesPerSecond: number,
+  context: DevServerContext,
+): void {
+  const res = ctx.res;
+  res.writeHead(200, { 'content-type': mimeType, 'content-length': String(bytes.length), 'cache-control': 'no-store' });
+  const chunk = Math.max(1, Math.round(bytesPerSecond / 10));
+  let at = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    res.write(bytes.subarray(at, at + chunk));
+    at += chunk;
+    if (at >= bytes.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, 100);
+  context.onClose(() => clearInterval(timer));
+  res.on('close', () => clearInterval(timer));
 }
 
 function answerEmpty(res: ServerResponse, status: number, headers: Record<string, string>): void {

@@ -6,10 +6,12 @@ import { ServiceWorkerStreamHost } from './sw_stream_host';
 import { WebAppWindow } from './web_app_window';
 import { WebAudioRecorder } from './web_audio_recorder';
 import { WebFileSaver } from './web_file_saver';
+import { WebGifFrames } from './web_gif_frames';
 import { WebImageCodecs } from './web_image_codecs';
 import { WebImagePicker } from './web_image_picker';
 import { WebMediaSession } from './web_media_session';
 import { WebPhotoCodec } from './web_photo_codec';
+import { WebPictureDecoder } from './web_picture_decoder';
 import { WebPictureInPicture } from './web_picture_in_picture';
 import { webVideoDuration } from './web_video_probe';
 import { WebPlayerDisplay } from './web_player_display';
@@ -27,7 +29,7 @@ function streamHost(): { streamHost?: ServiceWorkerStreamHost } {
 
 /**
  * The media services' adapters: files saved, streams, photos, video durations, recording, what players
- * pause with, and the profile photo's picker.
+ * pause with, the profile photo's picker, and the pictures and GIFs of bubbles.
  */
 export function webMediaPorts() {
   return {
@@ -43,5 +45,7 @@ export function webMediaPorts() {
     },
     photos: { picker: new WebImagePicker(), codecs: new WebImageCodecs() },
     video: { port: new WebVideoPort(), display: new WebPlayerDisplay(), wakeLock: new WebWakeLock() },
+    pictures: new WebPictureDecoder(),
+    gifs: new WebGifFrames(),
   };
 }

@@ -10,6 +10,7 @@ import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import type { VoiceRecording } from './voice_recording';
+import { VoiceWaveform } from '../../../widgets/voice_waveform';
 
 /** How long the button must be held before the held recording starts. */
 export const HOLD_DELAY_MS = 250;
@@ -146,7 +147,12 @@ export function VoiceRecorderBar({ voice }: { voice: VoiceRecording }) {
         <Box sx={{ width: 8 }} />
         {time}
         <Box sx={{ width: 8 }} />
-        <Waveform bars={voice.amplitudes.slice(-40).map((a) => Math.round(a * 31))} progress={1} color={primary} />
+        <VoiceWaveform
+          samples={voice.amplitudes.slice(-40).map((a) => Math.round(a * 31))}
+          progress={1}
+          color={primary}
+          height={24}
+        />
         <Tooltip title={voice.paused ? 'Resume' : 'Pause'}>
           <IconButton
             aria-label={voice.paused ? 'Resume' : 'Pause'}
@@ -173,7 +179,7 @@ export function VoiceRecorderBar({ voice }: { voice: VoiceRecording }) {
             <Svg d={playing ? PAUSE : PLAY} color={primary} />
           </IconButton>
         </Tooltip>
-        <Waveform bars={voice.bars} progress={length < 1 ? 0 : position / length} color={primary} />
+        <VoiceWaveform samples={voice.bars} progress={length < 1 ? 0 : position / length} color={primary} height={24} />
         <Box sx={{ width: 8 }} />
         {time}
         <Box sx={{ width: 12 }} />
@@ -200,29 +206,6 @@ export function VoiceRecorderBar({ voice }: { voice: VoiceRecording }) {
 }
 
 /** Bars 0 to 31, drawn up to `progress` in full colour and after it faded. */
-function Waveform({ bars, progress, color }: { bars: readonly number[]; progress: number; color: string }) {
-  return (
-    <Box
-      data-key="voice-waveform"
-      sx={{ flex: 1, minWidth: 0, height: 24, display: 'flex', alignItems: 'center', gap: '2px', overflow: 'hidden' }}
-    >
-      {bars.map((bar, i) => (
-        <Box
-          key={i}
-          sx={{
-            width: 3,
-            flex: 'none',
-            borderRadius: '1.5px',
-            height: `${Math.max(2, (bar / 31) * 24)}px`,
-            bgcolor: color,
-            opacity: i / Math.max(1, bars.length) < progress ? 1 : 0.4,
-          }}
-        />
-      ))}
-    </Box>
-  );
-}
-
 export interface VoiceMicButtonProps {
   readonly voice: VoiceRecording;
   readonly color: string;

@@ -6,3 +6,13 @@ export { openGallery, openTextFile, openVideoPlayer } from './openers.ts';
 export { opensAsText } from './text_rules.ts';
 export type { ViewerActions } from './viewer_actions.ts';
 export { ViewerServicesContext, useViewerServices, type ViewerMedia, type ViewerServices } from './viewer_services.tsx';
+export { MediaMessageContent, mediaViewFor, type MediaMessageContentProps } from './media_message_content.tsx';
+export { mediaSlotRenderer } from './media_slot.tsx';
+export {
+  InlineVideoSlots,
+  MediaContentScope,
+  useMediaContent,
+  type ContentSettings,
+  type MediaContentServices,
+} from './media_content_scope.tsx';
+export { type ClipController, type ClipVideoPort } from './clip_player.ts';

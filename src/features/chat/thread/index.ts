@@ -13,7 +13,13 @@ export {
   type BubbleSettings,
   type MessageBubbleProps,
 } from './message_bubble.tsx';
-export { MediaTapContext, type MediaSlot, type MediaSlotKind, type MediaSlotRenderer } from './bubble_content.tsx';
+export {
+  MediaPlaceholder,
+  MediaTapContext,
+  type MediaSlot,
+  type MediaSlotKind,
+  type MediaSlotRenderer,
+} from './bubble_content.tsx';
 export {
   commentsLabel,
   formatTime,

@@ -18,7 +18,7 @@ import { ServiceMessagePill } from '../../../widgets/service_message_pill';
 import { albumWidth, mediaBubbleSize } from '../../../widgets/media_size';
 import { DayAnchor, type DayAnchors } from '../../../widgets/sticky_date_overlay';
 import type { Receipt } from './bubble_time_row';
-import { forwardedFromLabel } from './bubble_content';
+import { forwardedFromLabel, type MediaSlotRenderer } from './bubble_content';
 import { useCallBack } from './call_content';
 import { kDefaultBubbleSettings, MessageBubble, type BubbleSettings, type MessageBubbleProps } from './message_bubble';
 import { useMessageLinkTap, type MessageLinks } from './message_links';
@@ -120,6 +120,8 @@ export interface RowContext {
   readonly react?: (message: Message, emoji: string) => void;
   /** What taps, holds and secondary clicks on a bubble open; none: a bubble opens no menu. */
   readonly messageMenus?: MessageMenus;
+  /** Draws the media of a bubble; without it a neutral box stands in. */
+  readonly renderMedia?: MediaSlotRenderer;
 }
 
 /** The menus of one message, as the rows ask for them. */
@@ -322,6 +324,7 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         onCopyPhone={selecting ? undefined : ctx.onCopyPhone}
         onOpenPublicName={selecting ? undefined : ctx.onOpenPublicName}
         searchQuery={ctx.searchQuery ?? null}
+        renderMedia={ctx.renderMedia}
         settings={ctx.reduceMotion ? kStillBubbles : kDefaultBubbleSettings}
         {...(menus === undefined
           ? {}

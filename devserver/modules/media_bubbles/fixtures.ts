@@ -1,0 +1,114 @@
+/**
+ * Files for bubbles in tests and the demo: pictures of a given size, GIFs
+ * of a number of frames and delays, and sound as WAV.
+ */
+import { png } from '../../pictures';
+
+/** The width and height a PNG or GIF declares in its header; null for other bytes. */
+export function pictureSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes.length >= 24 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return { width: view.getUint32(16), height: view.getUint32(20) };
+  }
+  if (bytes.length >= 10 && bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46) {
+    return { width: bytes[6]! | (bytes[7]! << 8), height: bytes[8]! | (bytes[9]! << 8) };
+  }
+  return null;
+}
+
+/** A photo: a diagonal gradient of `width` by `height`. */
+export function gradientPhoto(width: number, height: number): Buffer {
+  return png(width, height, (x, y) => [
+    Math.round((x / width) * 255),
+    Math.round((y / height) * 200) + 40,
+    200 - Math.round(((x + y) / (width + height)) * 160),
+  ]);
+}
+
+/**
+ * A GIF of `frames` frames of 16 by 16, each of its own colour, each shown
+ * for `delayMs` (rounded to hundredths of a second; 0 declares no delay).
+ */
+export function framesGif(frames: number, delayMs: number): Buffer {
+  const bytes: number[] = [];
+  const ascii = (s: string) => bytes.push(...Array.from(s, (c) => c.charCodeAt(0)));
+  const u16 = (n: number) => bytes.push(n & 0xff, (n >> 8) & 0xff);
+  ascii('GIF89a');
+  u16(16);
+  u16(16);
+  // A global table of four colours.
+  bytes.push(0x81, 0, 0, 230, 60, 60, 60, 180, 90, 60, 90, 230, 240, 200, 40);
+  if (frames > 1) {
+    // Loop for ever.
+    bytes.push(0x21, 0xff, 0x0b);
+    ascii('NETSCAPE2.0');
+    bytes.push(0x03, 0x01, 0x00, 0x00, 0x00);
+  }
+  for (let f = 0; f < frames; f++) {
+    bytes.push(0x21, 0xf9, 0x04, 0x04);
+    u16(Math.round(delayMs / 10));
+    bytes.push(0x00, 0x00);
+    bytes.push(0x2c);
+    u16(0);
+    u16(0);
+    u16(16);
+    u16(16);
+    bytes.push(0x00);
+    bytes.push(...solidPixels(f % 4));
+  }
+  bytes.push(0x3b);
+  return Buffer.from(bytes);
+}
+
+/** 256 pixels of palette index `colour`, LZW-coded with a clear before every second code (3-bit codes). */
+function solidPixels(colour: number): number[] {
+  const codes: number[] = [];
+  for (let i = 0; i < 256; i++) {
+    if (i % 2 === 0) codes.push(4);
+    codes.push(colour);
+  }
+  codes.push(5);
+  const out: number[] = [];
+  let acc = 0;
+  let bits = 0;
+  for (const code of codes) {
+    acc |= code << bits;
+    bits += 3;
+    while (bits >= 8) {
+      out.push(acc & 0xff);
+      acc >>= 8;
+      bits -= 8;
+    }
+  }
+  if (bits > 0) out.push(acc & 0xff);
+  const blocks = [2];
+  for (let i = 0; i < out.length; i += 255) {
+    const part = out.slice(i, i + 255);
+    blocks.push(part.length, ...part);
+  }
+  blocks.push(0);
+  return blocks;
+}
+
+/** `seconds` of a 440 Hz tone as 16-bit PCM WAV, 16 kHz mono. */
+export function toneWav(seconds: number, hz = 440): Buffer {
+  const rate = 16_000;
+  const samples = Math.round(rate * seconds);
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++)
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000), i * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}

@@ -1,0 +1,186 @@
+import { HttpError } from '../../http';
+import { memberChat, optionalBoolean, readObject, requireSession } from '../../input';
+import type { DevServerContext } from '../../context';
+import { stateOf } from '../../state';
+import type { ChatRecord, MessageRecord } from '../chats/chats';
+import { MEDIA_STORE, type MediaRecord } from '../media/routes';
+import { pictureSize } from './fixtures';
+import { MEDIA_FATES, MediaFates, type RemovedStatus } from './state';
+
+/**
+ * Media as bubbles show them: a message's file with its picture size and
+ * thumbnail, its spoiler and self-destruct marks, and its fate (removed by a
+ * moderator or by its owner, with the requests to have it back); asking
+ * for a removed file and withdrawing the ask; opening a timed media.
+ */
+export function installMediaBubbles(context: DevServerContext): void {
+  const state = stateOf(context);
+  const store = context.registry.get(MEDIA_STORE);
+  const fates = context.registry.provide(MEDIA_FATES, new MediaFates());
+  const r = context.router;
+
+  const mediaOf = (message: MessageRecord): MediaRecord | null => {
+    const id = message.fields['media_id'];
+    return typeof id === 'string' ? (store.records.get(id) ?? null) : null;
+  };
+  const timed = (message: MessageRecord) => typeof message.fields['self_destruct_seconds'] === 'number';
+
+  // A timed file's address is given to its recipients only through an open.
+  store.withheld.push((mediaId, userId) =>
+    [...state.chats.chatsOf(userId)].some((chat) =>
+      chat.messages.some((m) => m.fields['media_id'] === mediaId && timed(m) && m.senderId !== userId),
+    ),
+  );
+
+  state.shapes.messages.extras.push((message, viewerId) => {
+    const record = mediaOf(message);
+    if (record === null) return {};
+    const base = store.shape(record);
+    const fate = fates.removed.get(record.id) ?? null;
+    const size = record.bytes && record.mimeType.startsWith('image/') ? pictureSize(record.bytes) : null;
+    const media: Record<string, unknown> = {
+      ...base,
+      ...(size !== null ? { width: size.width, height: size.height } : {}),
+      // This server makes no smaller copies: a picture is its own thumbnail.
+      thumbnail_url: record.mimeType.startsWith('image/') && fate === null ? base['url'] : null,
+      video_kind: message.fields['video_kind'] ?? null,
+      spoiler: message.fields['spoiler'] === true,
+      self_destruct_seconds: message.fields['self_destruct_seconds'] ?? null,
+    };
+    const at = fates.destructAt.get(message.id);
+    if (timed(message)) {
+      media['self_destruct_at'] = at === undefined ? null : new Date(at).toISOString();
+      if (viewerId !== message.senderId) {
+        media['url'] = null;
+        media['thumbnail_url'] = null;
+      }
+    }
+    if (fate !== null) {
+      media['status'] = fate;
+      media['url'] = null;
+      media['thumbnail_url'] = null;
+      media['requests_open'] = fate === 'removed_by_owner' && !fates.requestsClosed.has(record.id);
+      const asked = fates.requests.get(record.id) ?? new Set<string>();
+      media['requested_by_me'] = viewerId !== null && asked.has(viewerId);
+      if (viewerId === record.ownerId) media['request_count'] = asked.size;
+    }
+    return { media };
+  });
+
+  /** The removed file and the chats that show it to the caller; 404 when it is not removed or not theirs to see. */
+  const removedFor = (mediaId: string, userId: string) => {
+    const record = store.records.get(mediaId);
+    const fate = fates.removed.get(mediaId);
+    if (!record || fate !== 'removed_by_owner' || !store.mayRead(record, userId)) {
+      throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
+    }
+    if (fates.requestsClosed.has(mediaId))
+      throw new HttpError(403, 'requests_closed', 'The owner does not take requests for this file.');
+    return record;
+  };
+
+  r.post('/api/v1/media/:mediaId/requests', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const record = removedFor(ctx.params.mediaId!, account.id);
+    if (record.ownerId === account.id) throw new HttpError(409, 'own_file', 'This is your own file.');
+    const asked = fates.requests.get(record.id) ?? new Set<string>();
+    fates.requests.set(record.id, asked);
+    if (!asked.has(account.id)) {
+      asked.add(account.id);
+      state.hub.publish([record.ownerId], 'media.requested', { media_id: record.id, request_count: asked.size });
+    }
+    return { status: 204 };
+  });
+
+  r.delete('/api/v1/media/:mediaId/requests', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const record = removedFor(ctx.params.mediaId!, account.id);
+    fates.requests.get(record.id)?.delete(account.id);
+    return { status: 204 };
+  });
+
+  r.post('/api/v1/chats/:chatId/messages/:messageId/open', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const chat = memberChat(state, ctx.params.chatId!, account.id);
+    const message = state.chats.messageById(chat, ctx.params.messageId!);
+    if (!message || state.hiddenMessages.isHiddenFor(chat.id, account.id, message.id) || !timed(message)) {
+      throw new HttpError(404, 'message_not_found', 'This message does not exist.');
+    }
+    const record = mediaOf(message);
+    const seconds = message.fields['self_destruct_seconds'] as number;
+    const body = await readObject(ctx);
+    const closed = optionalBoolean(body, 'closed') === true;
+    const now = state.now();
+    let at = fates.destructAt.get(message.id);
+    if (at !== undefined && at <= now)
+      throw new HttpError(410, 'media_destroyed', 'This media is no longer available.');
+    if (account.id !== message.senderId && at === undefined) {
+      // A view-once media lasts until its viewer closes it; a timed one from its first open.
+      if (seconds > 0) at = now + seconds * 1000;
+      else if (closed) at = now;
+      if (at !== undefined) {
+        fates.destructAt.set(message.id, at);
+        tell(chat, message, at);
+      }
+    } else if (account.id !== message.senderId && closed && seconds === 0) {
+      at = Math.min(at ?? now, now);
+      fates.destructAt.set(message.id, at);
+      tell(chat, message, at);
+    }
+    const url =
+      record && record.status === 'ready' && (at === undefined || at > now) ? store.shape(record)['url'] : null;
+    return {
+      data: {
+        // A view-once media that is still open has no time yet: it ends when it is closed.
+        self_destruct_at: new Date(at ?? now + 24 * 3600_000).toISOString(),
+        url: closed ? null : url,
+      },
+    };
+  });
+
+  const tell = (chat: ChatRecord, message: MessageRecord, at: number) => {
+    state.hub.publish([...chat.members.keys()], 'message.self_destruct', {
+      chat_id: chat.id,
+      message_id: message.id,
+      self_destruct_at: new Date(at).toISOString(),
+    });
+  };
+}
+
+/** Test route: a file's fate as a moderator or its owner decides it; members hear of an owner's removal. */
+export function installMediaFateTestRoutes(context: DevServerContext): void {
+  const state = stateOf(context);
+  const store = context.registry.get(MEDIA_STORE);
+  const fates = context.registry.get(MEDIA_FATES);
+  context.router.post('/api/v1/test/media/:mediaId/status', async (ctx) => {
+    const body = await readObject(ctx);
+    const status = body['status'];
+    const record = store.records.get(ctx.params.mediaId!);
+    if (!record) throw new HttpError(404, 'media_not_found', 'No such file.');
+    if (status !== 'removed' && status !== 'removed_by_owner')
+      throw new HttpError(400, 'invalid_request', '"status" must be "removed" or "removed_by_owner".');
+    removeFile(state, fates, record, status, optionalBoolean(body, 'requests_open') !== false);
+    return { status: 204 };
+  });
+}
+
+/** Marks a file removed; an owner's removal is told to the members of every chat that shows it. */
+export function removeFile(
+  state: ReturnType<typeof stateOf>,
+  fates: MediaFates,
+  record: MediaRecord,
+  status: RemovedStatus,
+  requestsOpen = true,
+): void {
+  fates.removed.set(record.id, status);
+  if (requestsOpen) fates.requestsClosed.delete(record.id);
+  else fates.requestsClosed.add(record.id);
+  record.bytes = status === 'removed' ? null : record.bytes;
+  if (status !== 'removed_by_owner') return;
+  const members = new Set<string>();
+  for (const chat of state.chats.chatsOf(record.ownerId)) {
+    if (chat.messages.some((m) => m.fields['media_id'] === record.id))
+      for (const id of chat.members.keys()) members.add(id);
+  }
+  state.hub.publish(members, 'media.removed_by_owner', { media_id: record.id, requests_open: requestsOpen });
+}

@@ -1,0 +1,243 @@
+/**
+ * The cover of a photo or video that destructs itself: the sender sees the
+ * picture with a small badge, a recipient an opaque cover with the kind of
+ * destruction or the time left. Opening it asks the server, which sets the
+ * destruction time; the recipient's viewer counts down and closes itself.
+ */
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Media } from '../../../models/media';
+import { ApiException } from '../../../services/api/api_errors';
+import { ExpiringViewer, SelfDestructBadge, selfDestructLabel } from '../../../widgets/expiring_viewer';
+import { logContent } from './bubble_pieces';
+import { useMediaContent } from './media_content_scope';
+
+export const kOpenFailed = "Couldn't open it. Try again.";
+
+export interface SelfDestructMediaProps {
+  readonly media: Media;
+  readonly outgoing: boolean;
+  readonly chatId: string;
+  readonly messageId: string | null;
+  readonly children: ReactNode;
+  readonly now?: () => number;
+}
+
+/** What a viewer shows: a picture or a video from an address the page owns or the media origin's. */
+type ViewerSource = { readonly video: boolean; readonly url: string };
+
+export function SelfDestructMedia({
+  media,
+  outgoing,
+  chatId,
+  messageId,
+  children,
+  now = Date.now,
+}: SelfDestructMediaProps) {
+  const services = useMediaContent();
+  const [loading, setLoading] = useState(false);
+  const [, tick] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const counting = media.selfDestructAt !== null;
+  useEffect(() => {
+    if (!counting) return;
+    const timer = setInterval(() => tick((n) => n + 1), 1000);
+    return () => clearInterval(timer);
+  }, [counting]);
+
+  const label = selfDestructLabel(media, now()) ?? '';
+  const video = media.mimeType.startsWith('video/');
+
+  const failed = (error: unknown) => {
+    if (error instanceof ApiException) services.snack(error.message);
+    else {
+      logContent('opening a self-destructing media failed')(error);
+      services.snack(kOpenFailed, 4000);
+    }
+  };
+
+  const open = async () => {
+    if (messageId === null || loading) return;
+    setLoading(true);
+    let opened;
+    try {
+      opened = await services.openSelfDestruct(chatId, messageId);
+    } catch (error) {
+      failed(error);
+      if (mounted.current) setLoading(false);
+      return;
+    }
+    services.selfDestructAt(chatId, messageId, opened.at);
+    if (opened.url === null) {
+      if (mounted.current) setLoading(false);
+      return;
+    }
+    const viewOnce = media.selfDestructSeconds === 0;
+    const resolved = services.resolveMediaUrl(opened.url);
+    let source: ViewerSource;
+    let revoke = () => {};
+    try {
+      if (video) source = { video, url: resolved };
+      else {
+        // Into memory once, never into a cache: a destructed photo must not stay on the device.
+        const bytes = await services.fetchBytes(resolved);
+        const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: media.mimeType }));
+        revoke = () => URL.revokeObjectURL(url);
+        source = { video, url };
+      }
+    } catch (error) {
+      failed(error);
+      if (mounted.current) setLoading(false);
+      return;
+    }
+    if (mounted.current) setLoading(false);
+    await services.settings.holdSecure();
+    try {
+      await services.pushViewer('self-destruct-viewer', (close) => (
+        <ExpiringViewer destructAt={opened.at.epochMs} title={viewOnce ? 'View once' : null} close={close} now={now}>
+          <TimedViewer source={source} close={close} />
+        </ExpiringViewer>
+      ));
+    } finally {
+      revoke();
+      await services.settings.releaseSecure();
+    }
+    if (viewOnce) {
+      try {
+        const closed = await services.openSelfDestruct(chatId, messageId, { closed: true });
+        services.selfDestructAt(chatId, messageId, closed.at);
+      } catch {
+        // The server sets the time by itself as well; a lost close report changes nothing here.
+      }
+    }
+  };
+
+  const openOwn = async () => {
+    if (loading) return;
+    const file = services.scope.index.fileFor(media.id);
+    let source: ViewerSource | null = null;
+    let revoke = () => {};
+    if (file !== null) {
+      const bytes = await services.readFile(file);
+      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: media.mimeType }));
+      revoke = () => URL.revokeObjectURL(url);
+      source = { video, url };
+    } else if (messageId !== null) {
+      setLoading(true);
+      try {
+        const opened = await services.openSelfDestruct(chatId, messageId);
+        if (opened.url !== null) source = { video, url: services.resolveMediaUrl(opened.url) };
+      } catch (error) {
+        failed(error);
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
+    }
+    if (source === null) return;
+    const shown = source;
+    try {
+      await services.pushViewer('self-destruct-own', (close) => <TimedViewer source={shown} close={close} />);
+    } finally {
+      revoke();
+    }
+  };
+
+  if (outgoing) {
+    return (
+      <div
+        data-key="self-destruct-own"
+        role="button"
+        tabIndex={0}
+        onClick={(event) => {
+          event.stopPropagation();
+          openOwn().catch(failed);
+        }}
+        style={{ position: 'relative', cursor: 'pointer' }}
+      >
+        <div style={{ pointerEvents: 'none' }}>{children}</div>
+        <span style={{ position: 'absolute', left: 8, top: 8 }}>
+          <SelfDestructBadge dataKey="self-destruct-badge" large={false} label={label} />
+        </span>
+        {loading && (
+          <span style={kCentre}>
+            <CircularProgress sx={{ color: '#fff' }} />
+          </span>
+        )}
+      </div>
+    );
+  }
+  return (
+    <div
+      data-key="self-destruct-cover"
+      role="button"
+      tabIndex={0}
+      aria-label={`Open self-destructing ${label.toLowerCase()}`}
+      onClick={(event) => {
+        event.stopPropagation();
+        void open();
+      }}
+      style={{ position: 'relative', cursor: 'pointer', overflow: 'hidden' }}
+    >
+      <div style={{ pointerEvents: 'none', visibility: 'hidden' }}>{children}</div>
+      <span style={{ ...kCentre, background: '#2b2f36' }}>
+        {loading ? (
+          <CircularProgress size={28} thickness={(2.5 / 28) * 44} sx={{ color: '#fff' }} />
+        ) : (
+          <SelfDestructBadge dataKey="self-destruct-badge" large label={label} />
+        )}
+      </span>
+    </div>
+  );
+}
+
+const kCentre = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/** The full-screen photo or video of a timed media. */
+function TimedViewer({ source, close }: { source: ViewerSource; close: () => boolean }) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ height: 56, display: 'flex', alignItems: 'center', flex: 'none' }}>
+        <button
+          type="button"
+          aria-label="Back"
+          data-key="self-destruct-back"
+          onClick={() => close()}
+          style={{ border: 'none', background: 'transparent', padding: 12, cursor: 'pointer' }}
+        >
+          <ArrowBack sx={{ color: '#fff' }} />
+        </button>
+      </div>
+      <div
+        data-key="self-destruct-photo"
+        style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {broken ? (
+          <span style={{ color: 'rgba(255,255,255,0.7)' }}>This photo couldn&apos;t be shown.</span>
+        ) : source.video ? (
+          <video src={source.url} autoPlay controls style={{ maxWidth: '100%', maxHeight: '100%' }} />
+        ) : (
+          <img
+            src={source.url}
+            alt=""
+            onError={() => setBroken(true)}
+            style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
