@@ -141,4 +141,13 @@ describe('one-to-one calls on the devserver', () => {
     const ice = await call(t.url, 'GET', '/api/v1/calls/ice-servers', { token });
     expect(ice.json.data).toEqual({ ice_servers: [] });
   });
+
+  it('drops an account’s sockets for a test, as a lost connection would', async () => {
+    const { ann } = await people();
+    const phone = await device(ann);
+    expect((await call(t.url, 'POST', '/api/v1/test/calls/drop-sockets', { body: { user_id: ann.id } })).status).toBe(
+      204,
+    );
+    expect((await phone.socket.waitClosed()).code).toBe(1012);
+  });
 });

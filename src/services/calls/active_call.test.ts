@@ -201,6 +201,11 @@ describe('the running call', () => {
     expect(media.pc.sentVideo?.screen).toBe(true);
     await call.stopScreenShare();
     expect(media.pc.sentVideo?.deviceId).toBe('camera-1');
+    // A share the person ends from the browser's own bar ends here too.
+    await call.startScreenShare();
+    media.pc.sentVideo!.end();
+    await settle();
+    expect([call.sharingScreen, media.pc.sentVideo?.deviceId]).toEqual([false, 'camera-1']);
   });
 
   it('a screen capture without a picture fails with its text and keeps the camera; a cancelled picker says nothing', async () => {
