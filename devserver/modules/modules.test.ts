@@ -36,6 +36,12 @@ describe('the modules of the devserver', () => {
   it('take client frames by event name', () => {
     expect(testing.context.frames.events().sort()).toEqual([
       'app.state',
+      'call.answer',
+      'call.heartbeat',
+      'call.ice_candidate',
+      'call.media_state',
+      'call.offer',
+      'call.reaction',
       'chat.viewing',
       'message.delivered',
       'typing.started',

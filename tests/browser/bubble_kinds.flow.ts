@@ -116,8 +116,7 @@ describe('messages of every kind', () => {
     }
 
     // A call Ann gave up on while it rang reads as missed to Ben, and calls back.
-    const started = await as(ann, 'POST', '/api/v1/calls', { chat_id: chat.id, type: 'audio' });
-    await as(ann, 'POST', `/api/v1/calls/${String(started.id)}/leave`);
+    t.world.call(chat, ann, { outcome: 'cancelled' });
     const record = page.getByRole('button', { name: 'Missed call. Call back' });
     await record.waitFor();
     expect(await record.textContent()).toBe('Missed call');
