@@ -2,7 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
 import { MEDIA_STORE } from '../../devserver/modules/media/routes';
-import { framesGif, gradientPhoto, toneWav } from '../../devserver/modules/media_bubbles';
+import { framesGif, gradientPhoto, MEDIA_FATES, removeFile, toneWav } from '../../devserver/modules/media_bubbles';
+import { DEV_STATE } from '../../devserver/state';
 import { World } from '../../devserver/world';
 import { PHONE } from './auth_page';
 import { startApp, type AppHarness } from './harness';
@@ -96,5 +97,80 @@ describe('media in bubbles', () => {
     await page.screenshot({ path: '/tmp/bubbles_bottom.png' });
     await spoiler.click();
     await expect.poll(() => spoiler.count()).toBe(0);
+  });
+});
+
+describe('removed and timed media', () => {
+  it('a moderator’s removal, an owner’s removal asked for again, and self-destructing photos', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const photo = () => world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(240, 180) });
+    const moderated = photo();
+    const removed = photo();
+    const gone = photo();
+    const once = photo();
+    const thirty = photo();
+    const ten = photo();
+    world.fileMessage(chat, ben, moderated);
+    world.fileMessage(chat, ben, removed);
+    world.fileMessage(chat, ben, gone);
+    const onceMessage = world.fileMessage(chat, ben, once, null, null, { self_destruct_seconds: 0 });
+    world.fileMessage(chat, ben, thirty, null, null, { self_destruct_seconds: 30 });
+    world.fileMessage(chat, ben, ten, null, null, { self_destruct_seconds: 10 });
+    world.text(chat, ben, 'That is all');
+    const fates = app.server.context.registry.get(MEDIA_FATES);
+    const state = app.server.context.registry.get(DEV_STATE);
+    const store = app.server.context.registry.get(MEDIA_STORE);
+    removeFile(state, fates, store.records.get(moderated.id)!, 'removed');
+    removeFile(state, fates, store.records.get(removed.id)!, 'removed_by_owner');
+    removeFile(state, fates, store.records.get(gone.id)!, 'removed_by_owner');
+
+    const page = await profiles.open(ann.phoneNumber);
+    const thread = await openChat(page, chat.id);
+    await thread.getByText('Media removed by a moderator').waitFor();
+    const tiles = key(thread, 'media-removed-by-owner');
+    await expect.poll(() => tiles.count()).toBe(2);
+    // The second file is gone for good meanwhile: asking for it is refused as not found.
+    fates.removed.set(gone.id, 'removed');
+    await key(tiles.nth(1), 'removed-request').click();
+    await page.getByText('This file is no longer available.').waitFor();
+    expect(await key(tiles.nth(1), 'removed-request').count()).toBe(1);
+    await key(tiles.nth(0), 'removed-request').click();
+    await key(tiles.nth(0), 'removed-requested').waitFor();
+    await page.screenshot({ path: '/tmp/bubbles_removed.png' });
+
+    const benPage = await profiles.open(ben.phoneNumber);
+    const benThread = await openChat(benPage, chat.id);
+    const own = key(benThread, 'media-removed-by-owner').first();
+    await own.getByText('You removed this file.').waitFor();
+    await own.getByText('1 person asked for it').waitFor();
+
+    // Timed photos: covered, with what applies, until opened.
+    const onceCover = thread.getByRole('button', { name: 'Open self-destructing view once' });
+    await onceCover.scrollIntoViewIfNeeded();
+    expect(await key(onceCover, 'self-destruct-badge').innerText()).toBe('View once');
+    const thirtyCover = thread.getByRole('button', { name: 'Open self-destructing 30s' });
+    await thirtyCover.scrollIntoViewIfNeeded();
+    expect(await key(thirtyCover, 'self-destruct-badge').innerText()).toBe('30s');
+    await page.screenshot({ path: '/tmp/bubbles_timed.png' });
+
+    // View once: the viewer shows it as such; closing it tells the server, which ends it.
+    await onceCover.click();
+    const viewer = key(page, 'expiring-viewer');
+    await viewer.locator('img').waitFor();
+    expect(await key(viewer, 'secret-viewer-timer').innerText()).toBe('View once');
+    await key(viewer, 'self-destruct-back').click();
+    await viewer.waitFor({ state: 'detached' });
+    await expect.poll(() => fates.destructAt.has(onceMessage.id)).toBe(true);
+
+    // Ten seconds: the viewer counts down and closes itself at the time.
+    await page.clock.install();
+    const tenCover = thread.getByRole('button', { name: 'Open self-destructing 10s' });
+    await tenCover.scrollIntoViewIfNeeded();
+    await tenCover.click();
+    await viewer.locator('img').waitFor();
+    await page.clock.runFor(9_000);
+    expect(await viewer.count()).toBe(1);
+    await page.clock.runFor(1_250);
+    await viewer.waitFor({ state: 'detached' });
   });
 });
