@@ -1,5 +1,6 @@
 import type { DevModule } from '../module';
 import type { DevServerContext } from '../context';
+import { accountEmailModule } from './account_email';
 import { appConfigModule } from './app_config';
 import { callsModule } from './calls';
 import { channelPostsModule } from './channel_posts';
@@ -59,6 +60,7 @@ export const MODULES: readonly DevModule[] = [
   composerHelpModule,
   callsModule,
   profileModule,
+  accountEmailModule,
   peopleModule,
   devicesModule,
   appConfigModule,

@@ -10,6 +10,8 @@ export interface Biometrics {
    * first (a web page registers a credential); false when the person refused.
    */
   enroll(): Promise<boolean>;
+  /** Whether `enroll` succeeded here before (a credential is kept); the check passes nobody until then. */
+  isEnrolled(): Promise<boolean>;
   /** Shows the platform's prompt with `reason`; true when the person passed, false when refused or cancelled. */
   authenticate(reason: string): Promise<boolean>;
 }

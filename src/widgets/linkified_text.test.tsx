@@ -21,7 +21,7 @@ function draw(props: Partial<LinkifiedTextProps> & { body: string }) {
         onMention={(n) => opened.push(`name:${n}`)}
         onMentionId={(id) => opened.push(`user:${id}`)}
         onHashtag={(t) => opened.push(`tag:${t}`)}
-        clipboard={{ writeText: async (t) => void copied.push(t) }}
+        clipboard={{ writeText: async (t) => void copied.push(t), readText: async () => '' }}
         {...props}
       />
     </SnackBarLayer>,

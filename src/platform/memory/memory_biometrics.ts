@@ -16,6 +16,10 @@ export class MemoryBiometrics implements Biometrics {
     return this.enrolled;
   }
 
+  async isEnrolled(): Promise<boolean> {
+    return this.enrolled;
+  }
+
   async authenticate(reason: string): Promise<boolean> {
     this.prompts.push(reason);
     return this.enrolled && this.answer;

@@ -6,4 +6,8 @@ export class MemoryClipboard implements Clipboard {
   async writeText(text: string): Promise<void> {
     this.text = text;
   }
+
+  async readText(): Promise<string> {
+    return this.text ?? '';
+  }
 }

@@ -65,6 +65,10 @@ export class WebBiometrics implements Biometrics {
     }
   }
 
+  async isEnrolled(): Promise<boolean> {
+    return prefString(this.preferences, BIOMETRIC_CREDENTIAL_PREF) !== undefined;
+  }
+
   async authenticate(_reason: string): Promise<boolean> {
     const id = prefString(this.preferences, BIOMETRIC_CREDENTIAL_PREF);
     if (id === undefined) return false;

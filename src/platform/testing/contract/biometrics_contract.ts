@@ -18,6 +18,7 @@ export const biometricsContract: readonly ContractCheck<BiometricsSubject>[] = [
       const { biometrics, setPassing } = await make();
       await setPassing(true);
       expectEqual(await biometrics.isSupported(), true, 'supported');
+      expectEqual(await biometrics.isEnrolled(), false, 'enrolled before enrolling');
       expectEqual(await biometrics.authenticate('Unlock Quillmer'), false, 'check before enrolling');
     },
   },
@@ -27,6 +28,7 @@ export const biometricsContract: readonly ContractCheck<BiometricsSubject>[] = [
       const { biometrics, setPassing } = await make();
       await setPassing(true);
       expectEqual(await biometrics.enroll(), true, 'enrolled');
+      expectEqual(await biometrics.isEnrolled(), true, 'enrolment kept');
       expectEqual(await biometrics.authenticate('Unlock Quillmer'), true, 'passing check');
       await setPassing(false);
       expectEqual(await biometrics.authenticate('Unlock Quillmer'), false, 'failing check');

@@ -1,0 +1,5 @@
+/** The secret chats screens and the lock in front of them. */
+export { SecretLockGuard, secretLockHooks, lockErrorText, UNLOCK_REASON } from './secret_lock';
+export { SecretLockSettingsScreen } from './secret_lock_settings_screen';
+export { SecretLockScope, type SecretLockHooks, type SecretLockServices } from './secret_lock_scope';
+export { resetSecretLock, verifyAccountEmail } from './secret_lock_forms';
