@@ -420,25 +420,35 @@ function useCodeSender(mounted: MutableRefObject<boolean>): CodeSender {
   const [info, setInfo] = useState<string | null>(null);
   const sendingNow = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const left = useRef(0);
 
   const stop = () => {
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
   };
-  useEffect(() => stop, []);
+  const tick = () => {
+    timer.current = setInterval(() => {
+      if (!mounted.current) return;
+      if (left.current >= 1) {
+        left.current--;
+        setSecondsLeft(left.current);
+      }
+      if (left.current < 1) stop();
+    }, 1000);
+  };
+  useEffect(() => {
+    // A view mounted again (React's strict mode does that once) carries on with its wait.
+    if (left.current >= 1 && timer.current === null) tick();
+    return stop;
+    // Only on mounting: the refs hold what the wait needs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const startWait = (ms = RESEND_WAIT_MS) => {
     stop();
-    let left = Math.floor(ms / 1000);
-    setSecondsLeft(left);
-    timer.current = setInterval(() => {
-      if (!mounted.current) return;
-      if (left >= 1) {
-        left--;
-        setSecondsLeft(left);
-      }
-      if (left < 1) stop();
-    }, 1000);
+    left.current = Math.floor(ms / 1000);
+    setSecondsLeft(left.current);
+    tick();
   };
 
   const sendCode = async (send: () => Promise<unknown>, first = false) => {
