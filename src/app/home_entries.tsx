@@ -25,6 +25,7 @@ import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
 const ChatFoldersScreen = lazy(() =>
   import('../features/chat/list/chat_folders_screen').then((m) => ({ default: m.ChatFoldersScreen })),
 );
+const SecretChatsPage = lazy(() => import('../features/secret').then((m) => ({ default: m.SecretChatsPage })));
 const ArchivedChatsScreen = lazy(() =>
   import('../features/chat/list/archived_chats_screen').then((m) => ({ default: m.ArchivedChatsScreen })),
 );
@@ -139,6 +140,15 @@ export function drawerServices(
     );
   }
   const SignIn = lazy(() => options.signIn().then((Screen) => ({ default: Screen })));
+  const secretChats = root.secretChats;
+  function SecretChats() {
+    const { biometrics, clipboard } = root.around.device;
+    return (
+      secretChats && (
+        <SecretChatsPage store={root.secretLock} biometrics={biometrics} clipboard={clipboard} source={secretChats} />
+      )
+    );
+  }
   return {
     store: new StoreForDrawer(root.chats, root.secretChats),
     accounts: () => app.tokens.accounts(),
@@ -154,7 +164,7 @@ export function drawerServices(
       newChannel: null,
       contacts: null,
       calls: null,
-      secretChats: null,
+      secretChats: secretChats && page('secret-chats', SecretChats),
       stories: null,
       archived: page('archived', Archived),
       channelDirectory: null,

@@ -3,3 +3,4 @@ export { SecretLockGuard, secretLockHooks, lockErrorText, UNLOCK_REASON } from '
 export { SecretLockSettingsScreen } from './secret_lock_settings_screen';
 export { SecretLockScope, type SecretLockHooks, type SecretLockServices } from './secret_lock_scope';
 export { resetSecretLock, verifyAccountEmail } from './secret_lock_forms';
+export { SecretChatsPage, type SecretChatsService, type SecretChatsSource } from './secret_chats_screen';
