@@ -8,7 +8,7 @@ import { logFailure } from '../../../core/log';
 import { categoryForMimeType } from '../../../core/media_types';
 import type { Message } from '../../../models/message';
 import type { MediaActionUi } from '../../../services/media/open_with';
-import { MediaTapContext } from '../thread';
+import { MediaTapContext } from '../../../widgets/media_tap';
 import { useMediaActionUi } from './media_action_ui';
 import { openGallery, openOutside, openTextFile, openVideoPlayer } from './openers';
 import { opensAsText } from './text_rules';

@@ -6,10 +6,11 @@
  * through `MediaSlotRenderer`; without one a neutral box of the right size
  * stands where the media goes.
  */
-import { createContext, useContext, type MouseEvent, type ReactNode } from 'react';
+import { useContext, type MouseEvent, type ReactNode } from 'react';
 import type { Message } from '../../../models/message.ts';
 import { cssColor, withOpacity, type AppColors } from '../../../core/app_colors.ts';
 import { messagePreview } from '../../../models/message_parts.ts';
+import { MediaTapContext } from '../../../widgets/media_tap.ts';
 
 export type MediaSlotKind = 'media' | 'album' | 'files' | 'round' | 'location' | 'sticker';
 
@@ -32,9 +33,6 @@ export interface MediaSlot {
 }
 
 export type MediaSlotRenderer = (slot: MediaSlot) => ReactNode;
-
-/** What a tap on a placeholder's media opens (the conversation's viewers); none: taps do nothing. */
-export const MediaTapContext = createContext<((message: Message) => void) | null>(null);
 
 /** The click handler of one message's placeholder, or undefined while selecting or without viewers. */
 function useTapOf(selecting: boolean): ((message: Message) => (event: MouseEvent) => void) | null {

@@ -13,13 +13,7 @@ export {
   type BubbleSettings,
   type MessageBubbleProps,
 } from './message_bubble.tsx';
-export {
-  MediaPlaceholder,
-  MediaTapContext,
-  type MediaSlot,
-  type MediaSlotKind,
-  type MediaSlotRenderer,
-} from './bubble_content.tsx';
+export { MediaPlaceholder, type MediaSlot, type MediaSlotKind, type MediaSlotRenderer } from './bubble_content.tsx';
 export {
   commentsLabel,
   formatTime,
