@@ -4,7 +4,10 @@
  * lasts), the uploader, microphone recorder and waveforms through the media
  * services, which load when the first of them is used.
  */
+import type { PhotoLibrary } from '../features/chat/attach';
 import type { ComposerMediaDeps } from '../features/chat/composer';
+import type { MediaThumbnails } from '../platform/media_thumbnails';
+import type { PickedFiles } from '../platform/picked_files';
 import type { MediaUploader } from '../services/media/media_uploader';
 import type { RootServices } from './root_services';
 import type { RootMedia } from './root_media';
@@ -45,6 +48,9 @@ export function composerMedia(root: RootServices): ComposerMediaDeps {
       };
     },
   };
+  const thumbnails = device.thumbnails;
+  // One library for the page: what the person picked stays in the sheet for later openings.
+  let library: Promise<PhotoLibrary> | null = null;
   return {
     uploader,
     picked: device.picked,
@@ -52,5 +58,12 @@ export function composerMedia(root: RootServices): ComposerMediaDeps {
     waveforms: { remember: async (path, bars) => (await transfers()).voiceWaveforms.remember(path, bars) },
     location: device.location ?? null,
     contacts: device.contacts ?? null,
+    prefs: root.ports.preferences,
+    attach: thumbnails === undefined ? null : { library: () => (library ??= photoLibrary(device.picked, thumbnails)) },
   };
+}
+
+async function photoLibrary(picked: PickedFiles, thumbnails: MediaThumbnails): Promise<PhotoLibrary> {
+  const { PhotoLibrary } = await import('../features/chat/attach');
+  return new PhotoLibrary(picked, thumbnails);
 }

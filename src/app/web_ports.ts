@@ -39,6 +39,7 @@ import { WebLauncherShortcuts } from '../platform/web/web_launcher_shortcuts';
 import { WebContactPicker } from '../platform/web/web_contact_picker';
 import { WebGeolocation } from '../platform/web/web_geolocation';
 import { WebPickedFiles } from '../platform/web/web_picked_files';
+import { WebMediaThumbnails } from '../platform/web/web_media_thumbnails';
 
 /**
  * The browser's ports of this page, with the configuration of its origin.
@@ -87,6 +88,7 @@ export function webDevicePorts(preferences: Preferences): RootDevicePorts {
     createAudioPlayer: () => new WebAudioPlayer(),
     haptics: new WebHaptics(),
     picked: new WebPickedFiles(),
+    thumbnails: new WebMediaThumbnails(),
     location: new WebGeolocation(),
     contacts: new WebContactPicker(),
     clipboard: new WebClipboard(),

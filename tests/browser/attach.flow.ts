@@ -114,7 +114,8 @@ describe('files, albums and captions', () => {
     const photos = Array.from({ length: 11 }, (_, i) => `beach${i + 1}.png`);
     await drop(a, photos);
     await sendDialog(a).waitFor();
-    await expect.poll(() => sendDialog(a).getByText('beach11.png').count()).toBe(1);
+    await sendDialog(a).getByText('Send 11 images').waitFor();
+    await sendDialog(a).locator('[data-key="send-files-preview-beach11.png"]').waitFor();
     expect(await a.locator('[data-key="send-files-caption"]').innerText()).toContain('Beach day');
     await a.locator('[data-key="send-files-send"]').click();
     await arrived(b, 'image', 11);
@@ -130,12 +131,12 @@ describe('files, albums and captions', () => {
     // Sent as files: no album at all.
     await drop(a, ['x1.png', 'x2.png']);
     await sendDialog(a).waitFor();
-    await a.locator('[data-key="send-files-as-file"]').click();
+    await a.locator('[data-key="send-as-document"]').click();
     await a.locator('[data-key="send-files-send"]').click();
     await arrived(b, 'document', 2);
     expect((await seen(b)).filter((m) => m.type === 'document').every((m) => m.albumId === null)).toBe(true);
 
-    // Pasted into the field, and picked through the attach menu's Photo.
+    // Pasted into the field, and picked in the attach sheet.
     await field(a).click();
     await a.evaluate((png) => {
       const data = new DataTransfer();
@@ -150,12 +151,12 @@ describe('files, albums and captions', () => {
     await sendDialog(a).waitFor({ state: 'detached' });
     const chooser = a.waitForEvent('filechooser');
     await a.locator('[data-key="attach-button"]').click();
-    await a.locator('[data-key="attach-photo"]').click();
+    await a.locator('[data-key="attach-manage"]').click();
     await (
       await chooser
     ).setFiles({ name: 'picked.png', mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') });
-    await sendDialog(a).waitFor();
-    await a.locator('[data-key="send-files-send"]').click();
+    await a.locator('[data-key="attach-sheet"]').getByRole('button', { name: 'Select', exact: true }).click();
+    await a.locator('[data-key="attach-send"]').click();
     await arrived(b, 'image', 13);
 
     // A reply target before three files: only the first queued replies. Files in no album post once
@@ -186,8 +187,8 @@ describe('files, albums and captions', () => {
     // View once goes as 0 seconds.
     await drop(a, ['once.png']);
     await sendDialog(a).waitFor();
-    await a.locator('[data-key="send-files-timer"]').click();
-    await a.locator('[data-key="timer--1"]').click();
+    await a.locator('[data-key="media-timer"]').click();
+    await a.locator('[data-key="media-timer--1"]').click();
     await a.locator('[data-key="send-files-send"]').click();
     await arrived(b, 'image', 14);
     const page = await serverCall(ben, 'GET', `/api/v1/chats/${chatId}/messages`);
@@ -219,9 +220,11 @@ describe('files, albums and captions', () => {
     await a.close();
     const a2 = await h.open(ann, DESKTOP, chatId);
     await a2.locator('[data-key="attach-button"]').click();
-    const menu = a2.locator('[data-key="attach-menu"] [role="menuitem"]');
-    await expect.poll(() => menu.allInnerTexts()).toEqual(['Location', 'Contact']);
+    const tabs = a2.locator('[data-key="attach-tabs"] [data-key^="attach-tab-"]');
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['Location', 'Contact']);
+    await a2.getByText('Photos and videos can’t be sent in this chat.').waitFor();
     await a2.keyboard.press('Escape');
+    await a2.locator('[data-key="attach-sheet"]').waitFor({ state: 'detached' });
     await drop(a2, ['report.txt']);
     await sendDialog(a2).waitFor();
     await a2.locator('[data-key="send-files-send"]').click();
@@ -292,6 +295,7 @@ describe('scheduled messages', () => {
     // Two files scheduled from the dialog.
     await drop(a, ['s1.png', 's2.png']);
     await sendDialog(a).waitFor();
+    await a.locator('[data-key="send-files-more"]').click();
     await a.locator('[data-key="send-files-schedule"]').click();
     await a.locator('[data-key="send-time-date-ok"]').click();
     await a.locator('[data-key="send-time-ok"]').click();

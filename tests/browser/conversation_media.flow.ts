@@ -55,20 +55,19 @@ describe('files and scheduled messages in the application', () => {
     const annThread = await openChat(ann, chatId);
     const benThread = await openChat(ben, chatId);
 
-    // The caption is typed first; the picked photo takes it into the send dialog.
-    await key(annThread, 'composer-field').click();
-    await ann.keyboard.type('The view from here');
+    // A photo picked in the attach sheet, with its caption.
     const chooser = ann.waitForEvent('filechooser');
     await key(annThread, 'attach-button').click();
-    await key(ann, 'attach-photo').click();
+    const sheet = key(ann, 'attach-sheet');
+    await key(sheet, 'attach-manage').click();
     await (
       await chooser
     ).setFiles({ name: 'view.png', mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') });
-    const dialog = key(ann, 'send-files-dialog');
-    await dialog.waitFor();
-    expect(await key(ann, 'send-files-caption').innerText()).toContain('The view from here');
-    await key(ann, 'send-files-send').click();
-    await dialog.waitFor({ state: 'detached' });
+    await sheet.getByRole('button', { name: 'Select', exact: true }).first().click();
+    await key(sheet, 'attach-caption').click();
+    await ann.keyboard.type('The view from here');
+    await key(sheet, 'attach-send').click();
+    await sheet.waitFor({ state: 'detached' });
 
     // Ann's own bubble: once on the server it no longer uploads.
     const annOut = annThread.locator('[data-bubble="out"]').filter({ hasText: 'The view from here' });

@@ -100,16 +100,17 @@ describe('a session in the application', () => {
     }
     await key(page, 'emoji-picker').waitFor();
 
-    // A photo through the attach menu, sent.
+    // A photo through the attach sheet, sent.
     const messages = () => world.chatsOf(world.person({ phone: ANN })).find((c) => c.id === chatId)!.messages;
     const sentBefore = messages().length;
     const chooser = page.waitForEvent('filechooser');
     await key(thread, 'attach-button').click();
-    await key(page, 'attach-photo').click();
+    await key(page, 'attach-manage').click();
     await (
       await chooser
     ).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') });
-    await key(page, 'send-files-send').click();
+    await key(page, 'attach-sheet').getByRole('button', { name: 'Select', exact: true }).first().click();
+    await key(page, 'attach-send').click();
     await expect.poll(() => thread.locator('[data-key^="outgoing-"]').count(), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => messages().length).toBe(sentBefore + 1);
     expect(messages().at(-1)!.type).toBe('image');

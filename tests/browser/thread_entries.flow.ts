@@ -122,18 +122,18 @@ describe('the link preview chip', () => {
 });
 
 describe('keys of the conversation', () => {
-  it('Ctrl+O opens the attach menu; Ctrl+R records hands-free and Escape cancels the recording first', async () => {
+  it('Ctrl+O opens the attach sheet; Ctrl+R records hands-free and Escape cancels the recording first', async () => {
     const chat = server.state.chats.directChat(ann.id, ben.id).chat;
     const count = chat.messages.length;
     const page = await phones.open(ANN);
     const conversation = await openChat(page, chat.id);
     await key(conversation, 'composer-field').click();
     await page.keyboard.press('Control+o');
-    const menu = key(page, 'attach-menu');
-    await menu.getByRole('menuitem').first().waitFor();
-    await look(page, 'attach-menu-phone');
+    const sheet = key(page, 'attach-sheet');
+    await key(sheet, 'attach-camera').waitFor();
+    await look(page, 'attach-sheet-phone');
     await page.keyboard.press('Escape');
-    await menu.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    await sheet.waitFor({ state: 'detached' });
 
     await key(conversation, 'composer-field').click();
     await page.keyboard.press('Control+r');

@@ -1,16 +1,19 @@
 /**
- * The media roads in the composer bar: the attach button and its menu, the
+ * The media roads in the composer bar: the attach button and its sheet, the
  * microphone and the voice recorder bar, the schedule entries of the send
  * menu, the scheduled banner, the send-files and send-time dialogs, and
  * files dropped on the page or pasted into the field.
  */
-import { IconButton, ListItemIcon, Menu, MenuItem, Tooltip } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { IconButton, Tooltip } from '@mui/material';
+import { useEffect, useMemo, useRef } from 'react';
 import { cssColor } from '../../../core/app_colors';
+import { log } from '../../../core/log';
 import { Notifier } from '../../../core/notifier';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
+import { useAppSheets } from '../../../widgets/app_sheet';
+import { useMaybeNavigator } from '../../../widgets/navigator_view';
 import type { ThreadController } from '../thread';
 import type { ComposerMediaSlots } from './chat_composer';
 import type { ComposerRoads } from './composer_roads';
@@ -36,11 +39,19 @@ export function useComposerMediaSlots(composer: ThreadComposer, clock24: boolean
       roads === null ? null : (
         <>
           <ScheduledBannerHost controller={controller} roads={roads} clock24={clock24} />
-          <SendFilesDialog asker={roads.filesAsker} picker={roads.timeAsker} />
+          <SendFilesDialog
+            asker={roads.filesAsker}
+            deps={{
+              picked: roads.picked,
+              prefs: roads.prefs,
+              mentions: composer.mentions,
+              pickTime: () => roads.timeAsker.pick(),
+            }}
+          />
           <SendTimeDialog asker={roads.timeAsker} />
         </>
       ),
-    [controller, roads, clock24],
+    [controller, roads, clock24, composer],
   );
   if (roads === null) return null;
   const model = composer.composer;
@@ -105,46 +116,36 @@ function AttachButton({ composer }: { composer: ThreadComposer }) {
   const controller = composer.thread;
   useListenable(controller);
   const colors = useAppColors();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const button = useRef<HTMLButtonElement | null>(null);
-  // Ctrl+O opens the menu as a press of the button would.
-  useEffect(() => composer.attachMenuAsked.listen(() => setAnchor(button.current)), [composer]);
-  // The poll editor and the round-video recorder are screens of their own that this bar cannot open yet.
-  const options = composer.attachChoices();
+  const sheets = useAppSheets();
+  const navigator = useMaybeNavigator();
+  const open = useRef(false);
   const roads = composer.roads;
-  if (options.length === 0 || roads === null) return null;
-  const secondary = cssColor(colors.textSecondary);
+  const sources = roads?.attachSources ?? null;
+  const ask = useRef<() => void>(() => {});
+  ask.current = () => {
+    if (open.current || sources === null) return;
+    open.current = true;
+    // The sheet's code is fetched with its first opening.
+    import('../attach')
+      .then((attach) => attach.runAttachSheet({ sheets, navigator }, composer, sources))
+      .catch((error: unknown) => log('composer: the attach sheet failed: ', error))
+      .finally(() => (open.current = false));
+  };
+  // Ctrl+O opens the sheet as a press of the button would.
+  useEffect(() => composer.attachMenuAsked.listen(() => ask.current()), [composer]);
+  const options = composer.attachChoices();
+  if (options.length === 0 || roads === null || sources === null) return null;
   return (
-    <>
-      <Tooltip title="Attach">
-        <IconButton
-          ref={button}
-          data-key="attach-button"
-          aria-label="Attach"
-          onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ alignSelf: 'flex-end', mb: '4px', color: secondary }}
-        >
-          <Icon d={CLIP} />
-        </IconButton>
-      </Tooltip>
-      <Menu open={anchor !== null} anchorEl={anchor} onClose={() => setAnchor(null)} data-key="attach-menu">
-        {options.map((o) => (
-          <MenuItem
-            key={o.key}
-            data-key={`attach-${o.key}`}
-            onClick={() => {
-              setAnchor(null);
-              void roads.attach(o.key);
-            }}
-          >
-            <ListItemIcon sx={{ color: secondary }}>
-              <Icon d={ICONS[o.icon] ?? CLIP} />
-            </ListItemIcon>
-            {o.label}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
+    <Tooltip title="Attach">
+      <IconButton
+        data-key="attach-button"
+        aria-label="Attach"
+        onClick={() => ask.current()}
+        sx={{ alignSelf: 'flex-end', mb: '4px', color: cssColor(colors.textSecondary) }}
+      >
+        <Icon d={CLIP} />
+      </IconButton>
+    </Tooltip>
   );
 }
 
@@ -157,17 +158,3 @@ function Icon({ d }: { d: string }) {
 }
 const CLIP =
   'M16.5 6v11.5a4 4 0 0 1-8 0V5a2.5 2.5 0 0 1 5 0v10.5a1 1 0 0 1-2 0V6H10v9.5a2.5 2.5 0 0 0 5 0V5a4 4 0 0 0-8 0v12.5a5.5 5.5 0 0 0 11 0V6z';
-const ICONS: Readonly<Record<string, string>> = {
-  photo:
-    'M19 5v14H5V5h14m0-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm-4.86 8.86-3 3.87L9 13.14 6 17h12z',
-  videocam: 'M15 8v8H5V8h10m1-2H4a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1v-3.5l4 4v-11l-4 4V7a1 1 0 0 0-1-1z',
-  radio_button:
-    'M12 7a5 5 0 1 0 0 10 5 5 0 0 0 0-10zm0-5a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16z',
-  library_music:
-    'M20 2H8a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zm0 14H8V4h12zm-7.5-1a2.5 2.5 0 0 0 2.5-2.5V7h3V5h-4v5.51A2.5 2.5 0 1 0 12.5 15zM4 6H2v14a2 2 0 0 0 2 2h14v-2H4z',
-  file: 'M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8zm4 18H6V4h7v5h5z',
-  poll: 'M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 16H5V5h14zM7 10h2v7H7zm4-3h2v10h-2zm4 6h2v4h-2z',
-  location:
-    'M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z',
-  person: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
-};

@@ -190,7 +190,15 @@ function rgbOf(argb: number): string {
 }
 
 /** The emoji picker, editing the composer text directly; a backspace key deletes before the cursor. */
-function EmojiTab({ controller, height, dark }: { controller: EntityTextController; height: number; dark: boolean }) {
+export function EmojiTab({
+  controller,
+  height,
+  dark,
+}: {
+  controller: EntityTextController;
+  height: number;
+  dark: boolean;
+}) {
   const colors = useAppColors();
   const host = useRef<HTMLDivElement | null>(null);
   const [noRecent, setNoRecent] = useState(false);

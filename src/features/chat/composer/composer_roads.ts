@@ -12,6 +12,8 @@ import type { Sticker } from '../../../models/sticker';
 import type { ContactPicker, PickedContact } from '../../../platform/contact_picker';
 import type { DeviceLocation, DevicePosition } from '../../../platform/geolocation';
 import type { PickedFile, PickedFiles } from '../../../platform/picked_files';
+import type { Preferences } from '../../../platform/preferences';
+import type { AttachSources } from '../attach';
 import { ApiException } from '../../../services/api';
 import type { MessagesApi } from '../../../services/api/messages_api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
@@ -37,6 +39,10 @@ export interface ComposerMediaDeps {
   readonly location?: DeviceLocation | null;
   /** The device's contact picker (`WebContactPicker`). */
   readonly contacts?: ContactPicker | null;
+  /** This device's preferences: the remembered document mode of the send-files dialog, the recent files. */
+  readonly prefs?: Preferences | null;
+  /** The attach sheet's sources (the page's photo library, the camera, recent files); none: no sheet. */
+  readonly attach?: AttachSources | null;
 }
 
 const CONTACTS_REFUSED = 'Quillmer needs contacts access to share one.';
@@ -180,6 +186,23 @@ export class ComposerRoads {
   }
 
   // ---- files ----------------------------------------------------------------------------
+
+  /** The thread screen is still shown. */
+  isShown(): boolean {
+    return this.deps.shown();
+  }
+
+  get picked(): PickedFiles {
+    return this.deps.media.picked;
+  }
+
+  get prefs(): Preferences | null {
+    return this.deps.media.prefs ?? null;
+  }
+
+  get attachSources(): AttachSources | null {
+    return this.deps.media.attach ?? null;
+  }
 
   dropped(data: DataTransfer): void {
     const files = this.deps.media.picked.fromDrop(data);

@@ -24,7 +24,12 @@ export {
   type TextInputFormatter,
 } from './editing_value.ts';
 export { EmojiReplaceFormatter } from './emoji_replace.ts';
-export { ComposerPanel, KeyboardHeight, type ComposerPanelProps } from './composer_panel.tsx';
+export {
+  ComposerPanel,
+  EmojiTab as EmojiPickerPanel,
+  KeyboardHeight,
+  type ComposerPanelProps,
+} from './composer_panel.tsx';
 export { type ComposerPanelOptions } from './composer_bar_parts.tsx';
 export { GifSearchModel, gifSearchOf, type GifSearch } from './gif_search.ts';
 export { EmojiSuggestionStrip } from './emoji_suggestion_strip.tsx';

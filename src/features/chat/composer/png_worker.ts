@@ -2,6 +2,8 @@
  * One-shot worker: decodes pasted image bytes of any format the browser knows
  * and answers them encoded as PNG, or `null` when they cannot be decoded.
  */
+export {};
+
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ArrayBuffer>) => void) | null;
   postMessage(message: Blob | null): void;

@@ -58,6 +58,8 @@ import { WebAudioRecorder } from '../../../../platform/web/web_audio_recorder';
 import { WebContactPicker } from '../../../../platform/web/web_contact_picker';
 import { WebGeolocation } from '../../../../platform/web/web_geolocation';
 import { WebPickedFiles } from '../../../../platform/web/web_picked_files';
+import { WebMediaThumbnails } from '../../../../platform/web/web_media_thumbnails';
+import { PhotoLibrary } from '../../attach';
 import { XhrUploadTransport } from '../../../../platform/web/xhr_upload_transport';
 import { AppSheetLayer } from '../../../../widgets/app_sheet';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
@@ -179,6 +181,7 @@ async function start(): Promise<void> {
     if (controller !== undefined) for (const id of ids) controller.selection.toggle(id);
   };
   const picked = new WebPickedFiles();
+  const library = new PhotoLibrary(picked, new WebMediaThumbnails());
   const links = new MessageLinkOpener({
     launcher: new WebLinkLauncher(),
     parseAppLink: (url) => parseDeepLink(url, config),
@@ -201,6 +204,8 @@ async function start(): Promise<void> {
           waveforms: new VoiceWaveforms(preferences),
           location: new WebGeolocation(),
           contacts: new WebContactPicker(),
+          prefs: preferences,
+          attach: { library: async () => library },
         },
       });
       window.__composerThread = c;

@@ -1,0 +1,28 @@
+// The attach sheet's way in for other features.
+export {
+  actionResult,
+  attachDuration,
+  attachTabs,
+  editedName,
+  filesResult,
+  MEDIA_TIMER_VALUES,
+  mediaTimerLabel,
+  sendAttachedMedia,
+  type AttachedSend,
+  type AttachResult,
+} from './attach_result';
+export { cleanFileName, movedItem, sendFilesTitle } from './send_files_items';
+export {
+  PICK_FUTURE,
+  SEND_AS_DOCUMENT_KEY,
+  SendFilesDialogView,
+  type SendFilesDialogDeps,
+  type SendFilesDialogProps,
+} from './send_files_dialog';
+export { MediaTimerButton } from './media_timer_button';
+export { PreviewSendBar, type PreviewSendBarProps } from './preview_send_bar';
+export { TimerValue } from './timer_value';
+export { VideoFilePreview } from './video_file_preview';
+export { runAttachSheet, sendResult, type AttachSources, type AttachUi } from './attach_road';
+export { AttachSheet, NO_GALLERY, showAttachSheet, type AttachSheetProps } from './attach_sheet';
+export { galleryKindOf, PhotoLibrary, PhotoLibraryGallery, type GalleryAccess, type GalleryItem } from './gallery';

@@ -1,0 +1,122 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Account } from '../../devserver/modules/auth/accounts';
+import type { MessageRecord } from '../../devserver/modules/chats/chats';
+import { World } from '../../devserver/world';
+import { startApp, type AppHarness } from './harness';
+import { SignedInProfiles } from './signed_in_profiles';
+
+const PHONE = { width: 390, height: 844 };
+/** A 2×2 PNG. */
+const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
+
+let app: AppHarness;
+let profiles: SignedInProfiles;
+let world: World;
+
+beforeAll(async () => {
+  app = await startApp();
+  world = new World(app.server.context.registry);
+  profiles = SignedInProfiles.home(app.url, PHONE);
+});
+afterAll(async () => {
+  await profiles?.close();
+  await app?.close();
+});
+
+const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
+
+/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark. */
+async function look(page: Page, name: string): Promise<void> {
+  const dir = process.env.QUILLMER_SHOTS;
+  if (!dir) return;
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: `${dir}/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+function annAndBen(): { ann: Account; ben: Account; chatId: string } {
+  const ann = world.person({ displayName: 'Ann Lee' });
+  const ben = world.person({ displayName: 'Ben Ortiz' });
+  const chat = world.direct(ann, ben);
+  world.text(chat, ben, 'Show me the trip');
+  return { ann, ben, chatId: chat.id };
+}
+
+async function openChat(page: Page, chatId: string): Promise<Locator> {
+  await key(page, `chat-row-${chatId}`).click();
+  const thread = key(page, 'conversation');
+  await expect.poll(() => thread.getAttribute('data-chat-id')).toBe(chatId);
+  await thread.getByText('Show me the trip').waitFor();
+  return thread;
+}
+
+/** The chat's media messages as the server holds them, oldest first. */
+function mediaOf(ben: Account, chatId: string): MessageRecord[] {
+  const chat = world.chatsOf(ben).find((c) => c.id === chatId)!;
+  return chat.messages.filter((m) => m.type === 'image' || m.type === 'document');
+}
+
+const photos = (names: readonly string[]) =>
+  names.map((name) => ({ name, mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') }));
+
+describe('the attach sheet', () => {
+  it('twelve picked photos, ten selected: Ben gets one album in order with the bold caption first; without compression, ten files', async () => {
+    const { ann, ben, chatId } = await annAndBen();
+    const page = await profiles.open(ann.phoneNumber);
+    const thread = await openChat(page, chatId);
+
+    await key(thread, 'attach-button').click();
+    const sheet = key(page, 'attach-sheet');
+    await sheet.waitFor();
+    await key(sheet, 'attach-camera').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await key(sheet, 'attach-manage').click();
+    const names = Array.from({ length: 12 }, (_, i) => `trip${String(i + 1).padStart(2, '0')}.png`);
+    await (await chooser).setFiles(photos(names));
+    const circles = sheet.getByRole('button', { name: 'Select', exact: true });
+    await expect.poll(() => circles.count()).toBe(12);
+    // Newest first: the first tile is the last file picked; selected from the last tile backwards, the album
+    // keeps the picked order.
+    for (let i = 0; i < 10; i++) await circles.last().click();
+    await sheet.getByRole('button', { name: 'Selected 10' }).waitFor();
+    expect(await sheet.locator('[data-key="select-circle"]:disabled').count()).toBe(2);
+    await look(page, 'attach-sheet-phone');
+
+    const caption = key(sheet, 'attach-caption');
+    await caption.click();
+    await page.keyboard.type('Our trip');
+    await page.keyboard.press('Control+a');
+    await key(page, 'format-bold').click();
+    await key(sheet, 'attach-send').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => mediaOf(ben, chatId).length, { timeout: 30_000 }).toBe(10);
+    const sent = mediaOf(ben, chatId);
+    const albums = new Set(sent.map((m) => m.fields['album_id']));
+    expect(albums.size).toBe(1);
+    expect([...albums][0]).toBeTruthy();
+    expect(sent.map((m) => m.body)).toEqual(['Our trip', ...Array(9).fill(null)]);
+    expect(sent[0]!.entities).toEqual([expect.objectContaining({ type: 'bold', offset: 0, length: 8 })]);
+
+    // The same ten again, without compression: ten documents, none in an album.
+    await key(thread, 'attach-button').click();
+    await sheet.waitFor();
+    await expect.poll(() => circles.count()).toBe(12);
+    for (let i = 0; i < 10; i++) await circles.last().click();
+    await key(sheet, 'attach-send').click({ button: 'right' });
+    await key(page, 'attach-send-file').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => mediaOf(ben, chatId).filter((m) => m.type === 'document').length, { timeout: 30_000 })
+      .toBe(10);
+    expect(
+      mediaOf(ben, chatId)
+        .filter((m) => m.type === 'document')
+        .every((m) => !m.fields['album_id']),
+    ).toBe(true);
+  });
+});
