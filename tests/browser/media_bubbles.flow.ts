@@ -174,3 +174,116 @@ describe('removed and timed media', () => {
     await viewer.waitFor({ state: 'detached' });
   });
 });
+
+/** Preferences written into the page's database before the application reads it, as the settings screens would. */
+async function withPreferences(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.context().addInitScript((entries: Array<[string, unknown]>) => {
+    let open: IDBOpenDBRequest;
+    try {
+      open = indexedDB.open('quillmer-prefs', 1);
+    } catch {
+      return;
+    }
+    open.onupgradeneeded = () => open.result.createObjectStore('prefs');
+    open.onsuccess = () => {
+      const db = open.result;
+      const write = db.transaction('prefs', 'readwrite');
+      for (const [k, v] of entries) write.objectStore('prefs').put(v, k);
+      write.oncomplete = () => db.close();
+    };
+    // Files are handed over as downloads, as browsers without a save picker do.
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  }, Object.entries(values));
+  await page.reload();
+  await page.locator('[data-key="home-shell"]').waitFor();
+}
+
+const kNoAutoDownloads = Object.fromEntries(
+  ['wifi', 'mobile'].flatMap((network) =>
+    ['photos', 'video', 'files'].map((kind) => [`settings_auto_download_${network}.${kind}`, false]),
+  ),
+);
+
+describe('downloads in bubbles', () => {
+  it('with downloads off: a blurred thumbnail, the ring and its progress; a broken download retries; HTML and SVG are downloads', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const big = world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(600, 400), fileName: 'big.png' });
+    const page_ = world.file(ben, {
+      mimeType: 'text/html',
+      bytes: Buffer.from('<!doctype html><script>console.log("ran")</script>'),
+      fileName: 'page.html',
+    });
+    const svg = world.file(ben, {
+      mimeType: 'image/svg+xml',
+      bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="console.log(\'ran\')"></svg>'),
+      fileName: 'logo.svg',
+    });
+    world.fileMessage(chat, ben, big);
+    // Sent as files, whatever their type.
+    for (const file of [page_, svg]) {
+      state().postMessage(chat, {
+        senderId: ben.id,
+        type: 'document',
+        body: null,
+        entities: null,
+        clientMessageId: null,
+        fields: { media_id: file.id },
+      });
+    }
+    const store = app.server.context.registry.get(MEDIA_STORE);
+
+    const page = await profiles.open(ann.phoneNumber);
+    const ran: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('ran')) ran.push(m.text());
+    });
+    await withPreferences(page, kNoAutoDownloads);
+    const thread = await openChat(page, chat.id);
+
+    const photoBox = thread.locator(`[data-key="message-${messageOf(chat.id, big.id)}"]`).first();
+    await key(photoBox, 'photo-blurred-thumbnail').locator('canvas').waitFor();
+    store.throttleBytesPerSecond = 20_000;
+    await key(photoBox, `media-download-${big.id}`).click();
+    await key(photoBox, `media-progress-${big.id}`).waitFor();
+    await page.screenshot({ path: '/tmp/bubbles_progress.png' });
+    await key(photoBox, `media-cancel-${big.id}`).click();
+    await key(photoBox, `media-download-${big.id}`).waitFor();
+    store.throttleBytesPerSecond = null;
+    await key(photoBox, `media-download-${big.id}`).click();
+    await key(photoBox, `local-photo-${big.id}`).locator('canvas').waitFor();
+
+    // A download that breaks off says so, and the next tap downloads it; it opens on a later tap, as a download.
+    const html = key(thread, `document-${page_.id}`);
+    await html.scrollIntoViewIfNeeded();
+    store.cutAfterBytes = 10;
+    await html.click();
+    await expect.poll(() => key(html, 'document-status').innerText()).toBe("Couldn't download \u00b7 Tap to retry");
+    store.cutAfterBytes = null;
+    await html.click();
+    await key(html, 'document-open-with').waitFor();
+    const pages = page.context().pages().length;
+    const htmlDownload = page.waitForEvent('download');
+    await html.click();
+    expect((await htmlDownload).suggestedFilename()).toBe('page.html');
+
+    const logo = key(thread, `document-${svg.id}`);
+    await logo.click();
+    await key(logo, 'document-open-with').waitFor();
+    const svgDownload = page.waitForEvent('download');
+    await logo.click();
+    expect((await svgDownload).suggestedFilename()).toBe('logo.svg');
+    // Nothing was rendered in the application's origin: no script ran and no page opened.
+    expect(ran).toEqual([]);
+    expect(page.context().pages().length).toBe(pages);
+  });
+});
+
+function state() {
+  return app.server.context.registry.get(DEV_STATE);
+}
+
+function messageOf(chatId: string, mediaId: string): string {
+  return state()
+    .chats.get(chatId)!
+    .messages.find((m) => m.fields['media_id'] === mediaId)!.id;
+}
