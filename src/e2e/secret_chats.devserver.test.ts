@@ -245,3 +245,71 @@ describe('sending, the queue and timers', () => {
     expect(net.attempts).toBe(before + 2);
   });
 });
+
+describe('payloads from the peer', () => {
+  it('edits, reactions, deletions, files, typing, order and malformed payloads', async () => {
+    const { ann, ben, chatId } = await pair();
+    const raw = ann.secret as unknown as {
+      _send(chat: unknown, payload: Record<string, unknown>): Promise<void>;
+      _payload(chat: unknown, kind: string, extra: Record<string, unknown>): Record<string, unknown>;
+    };
+    const chat = ann.secret.chat(chatId)!;
+    /** Sends one payload as Ann's device would; answers its id. */
+    const send = async (kind: string, extra: Record<string, unknown>, ts?: number) => {
+      const payload = { ...raw._payload(chat, kind, extra), ...(ts === undefined ? {} : { ts }) };
+      await raw._send(chat, payload);
+      return String(payload['id']);
+    };
+    let marks = 0;
+    /** Everything Ann sent before has been handled on Ben's device once this returns. */
+    const handled = async () => {
+      const id = await send('text', { body: `mark ${++marks}` });
+      await until(ben.secret, () => ben.secret.message(chatId, id) !== null);
+      await ben.secret.delete(chatId, id);
+    };
+    const byBody = (body: string) => ben.secret.messages(chatId).find((m) => m.body === body)!;
+
+    const text = await send('text', { body: 'draft' });
+    await ben.secret.sendText(chatId, 'mine', null, null);
+    const mine = byBody('mine').id;
+    await send('edit', { target_id: text, body: 'final' });
+    await send('edit', { target_id: mine, body: 'hijacked' });
+    await send('react', { target_id: text, emoji: '👍' });
+    await send('react', { target_id: mine, emoji: '123456789' });
+    await handled();
+    expect(ben.secret.message(chatId, text)).toMatchObject({ body: 'final', edited: true, peerReaction: '👍' });
+    expect(ben.secret.message(chatId, mine)).toMatchObject({ body: 'mine', edited: false, peerReaction: null });
+    await send('react', { target_id: text, emoji: '' });
+    await send('delete', { target_id: mine });
+    await handled();
+    expect(ben.secret.message(chatId, text)!.peerReaction).toBeNull();
+    expect(ben.secret.message(chatId, mine)).toBeNull();
+
+    const file = (size: unknown) => ({ media_id: 'm', key: 'k', iv: 'i', sha256: 's', mime: 'image/jpeg', size });
+    const noSize = await send('media', { media: { ...file(undefined) } });
+    const atCap = await send('media', { media: file(214_748_364_800) });
+    const overCap = await send('media', { media: file(214_748_364_801) });
+    await send('media', { media: { media_id: 'm' } });
+    await handled();
+    expect(
+      [noSize, atCap, overCap].map((id) => (ben.secret.message(chatId, id)!.media as { state: string }).state),
+    ).toEqual(['too_large', 'loading', 'too_large']);
+    expect(ben.secret.messages(chatId).filter((m) => m.kind === 'media')).toHaveLength(3);
+
+    await send('typing', {});
+    await until(ben.secret, () => ben.secret.chat(chatId)!.peerTypingUntil !== null);
+    const late = await send('text', { body: 'written earlier' }, Date.now() - 60_000);
+    await until(ben.secret, () => ben.secret.message(chatId, late) !== null);
+    expect(ben.secret.chat(chatId)!.peerTypingUntil).toBeNull();
+    expect(ben.secret.messages(chatId)[0]!.id).toBe(late);
+
+    // A member of the wrong type drops the payload, and the log line names the member, never its value.
+    lines.length = 0;
+    await send('text', { body: 42 });
+    await handled();
+    expect(ben.secret.messages(chatId).some((m) => m.kind === 'text' && m.body === null)).toBe(false);
+    expect(lines.filter((l) => l.includes('dropped'))).toEqual([
+      expect.stringMatching(/^e2e: to-device \d+ dropped: TypeError: secret payload: "body" must be a text$/),
+    ]);
+  });
+});
