@@ -18,7 +18,7 @@ import { useMaybeNavigator } from '../widgets/navigator_view';
 import { useSnackBars } from '../widgets/snack_bars';
 import { LoadingState } from '../widgets/state_views';
 import type { RootServices } from './root_services';
-import type { SecretChatsSlot } from './secret_chats_start';
+import type { SecretChatsSlot } from './secret_chats_slot';
 import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
 
 // Each screen's code comes with its first opening, not with the chat list.

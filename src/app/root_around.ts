@@ -4,6 +4,7 @@
  * so their loader comes first), and the in-app alerts, the sticker store and
  * the launcher shortcuts, which read the store and follow its news.
  */
+import type { TabBuses } from '../platform/tab_bus';
 import type { EngineWorker } from './secret_worker_start';
 import type { ImageCache } from '../core/cached_image';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
@@ -58,6 +59,8 @@ export interface RootDevicePorts {
   readonly callWindow?: CallWindow;
   /** Starts the secret chats engine's worker; none: secret chats stay off. */
   readonly secretWorker?: () => EngineWorker;
+  /** Buses between the origin's tabs, by which a tab reaches the secret chats another tab's worker holds. */
+  readonly tabBuses?: TabBuses;
 }
 
 /** The media services, loaded when first asked for. */

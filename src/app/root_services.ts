@@ -1,5 +1,6 @@
 import { lazySecretEngine, type SecretEngineControl } from './secret_worker_start';
-import { secretChatsStarter, SecretChatsSlot } from './secret_chats_start';
+import { SecretChatsSlot } from './secret_chats_slot';
+import type { SecretChatsStartDeps } from './secret_chats_start';
 import { ImageCache } from '../core/cached_image';
 import { log, logFailure } from '../core/log';
 import { EventStream } from '../core/event_stream';
@@ -20,6 +21,7 @@ import { DownloadsStore } from '../services/media/downloads_store';
 import { RootedFileStore } from '../services/media/media_files';
 import { ChatInfoPanelSwitch, LockRequests, PaneOpener } from '../features/home';
 import type { AppPorts } from './app_ports';
+import type { User } from '../models/user';
 import type { AppServices } from './create_app_services';
 import { createRootAround, rootMediaLoader, type RootAround, type RootDevicePorts } from './root_around';
 import { noCallMedia } from '../platform/call_media';
@@ -100,6 +102,24 @@ export function createRootServices(
   const secretEngine = secretWorker ? lazySecretEngine({ keystore: app.secureStore, startWorker: secretWorker }) : null;
   const secretChats = secretEngine ? new SecretChatsSlot(secretEngine) : null;
   let root: RootServices | null = null;
+  const secretChatsDeps: SecretChatsStartDeps | null =
+    secretEngine && secretChats
+      ? {
+          engine: secretEngine,
+          slot: secretChats,
+          available: () => root?.secretChatsAvailable === true,
+          tokens: app.tokens,
+          api: app.api,
+          socket: app.socket,
+          acceptCalls: () => app.settings.acceptCalls,
+          settingsChanged: (listener) => {
+            app.settings.addListener(listener);
+            return () => app.settings.removeListener(listener);
+          },
+          ...(options.device.tabBuses ? { tabs: options.device.tabBuses } : {}),
+          locks: ports.locks,
+        }
+      : null;
   const chats = new ChatsStore({
     // Texts wait in the sealed outbox until the server has them, across reloads.
     outbox: new LocalOutbox(app.encryptedStore),
@@ -128,22 +148,7 @@ export function createRootServices(
     cacheFor: (userId) => new ApiCache(userId, app.encryptedStore, app.cacheWrites),
     badge: options.badge ?? null,
     visibility: () => ({ lifecycle: app.lifecycleState, active: null, visible: null }),
-    openSecretChats:
-      secretEngine && secretChats
-        ? secretChatsStarter({
-            engine: secretEngine,
-            slot: secretChats,
-            available: () => root?.secretChatsAvailable === true,
-            tokens: app.tokens,
-            api: app.api,
-            socket: app.socket,
-            acceptCalls: () => app.settings.acceptCalls,
-            settingsChanged: (listener) => {
-              app.settings.addListener(listener);
-              return () => app.settings.removeListener(listener);
-            },
-          })
-        : null,
+    openSecretChats: secretChatsDeps ? lazySecretChatsStart(secretChatsDeps) : null,
   });
   const calls = new Calls({
     api: app.api,
@@ -228,4 +233,15 @@ export function createRootServices(
     },
   };
   return root;
+}
+
+/** Opens the secret chats with their code, which is fetched with the first opening rather than with the first frame. */
+function lazySecretChatsStart(deps: SecretChatsStartDeps): (me: User) => Promise<void> {
+  let start: Promise<(me: User) => Promise<void>> | null = null;
+  return async (me) => {
+    start ??= import('./secret_chats_start').then((m) => m.secretChatsStarter(deps));
+    await (
+      await start
+    )(me);
+  };
 }

@@ -1,64 +1,15 @@
 import { log, logFailure } from '../core/log';
-import { Notifier } from '../core/notifier';
+import { secretEngineLockName } from '../e2e/e2e_account';
 import { ApiE2eTransport, type E2eApi, type E2eSocket } from '../e2e/e2e_transport';
+import { SecretEngineBusy } from '../e2e/engine_errors';
 import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
 import { deviceIdFromToken } from '../e2e/secret_codec';
 import type { User } from '../models/user';
+import type { Locks } from '../platform/locks';
+import type { TabBuses } from '../platform/tab_bus';
+import { secretTabsClient, secretTabsName, serveSecretTabs } from './secret_tabs';
+import type { SecretChatsSlot } from './secret_chats_slot';
 import type { SecretEngineControl } from './secret_worker_start';
-
-interface Open {
-  readonly userId: string;
-  readonly mirror: SecretChatsMirror;
-  readonly transport: ApiE2eTransport;
-  readonly undo: () => void;
-}
-
-/**
- * Where the signed-in account's secret chats service is, once it is open:
- * the drawer, the push hand-off and the secret chat screens read it here.
- * It notifies when the service opens or closes and at every change of it.
- */
-export class SecretChatsSlot extends Notifier {
-  private open: Open | null = null;
-
-  constructor(private readonly engine: SecretEngineControl) {
-    super();
-  }
-
-  get current(): SecretChatsMirror | null {
-    return this.open?.mirror ?? null;
-  }
-
-  /** Takes a service just opened for the account. */
-  hold(userId: string, mirror: SecretChatsMirror, transport: ApiE2eTransport, undo: () => void): void {
-    const changed = () => this.notifyListeners();
-    mirror.addListener(changed);
-    this.open = {
-      userId,
-      mirror,
-      transport,
-      undo: () => {
-        mirror.removeListener(changed);
-        undo();
-      },
-    };
-    this.notifyListeners();
-  }
-
-  /** Shuts the account's service down (or whichever is open, without an id): its worker ends. */
-  async close(userId?: string): Promise<void> {
-    const open = this.open;
-    if (open === null || (userId !== undefined && open.userId !== userId)) {
-      if (userId !== undefined) await this.engine.close(userId);
-      return;
-    }
-    this.open = null;
-    open.undo();
-    open.transport.dispose();
-    this.notifyListeners();
-    await this.engine.close(open.userId);
-  }
-}
 
 export interface SecretChatsStartDeps {
   readonly engine: SecretEngineControl;
@@ -74,16 +25,21 @@ export interface SecretChatsStartDeps {
   /** Whether incoming calls ring ("settings_accept_calls"), and its changes. */
   readonly acceptCalls: () => boolean;
   readonly settingsChanged: (listener: () => void) => () => void;
+  /** The buses between this origin's tabs; without them a tab whose store another tab holds has no secret chats. */
+  readonly tabs?: TabBuses;
+  readonly locks?: Locks;
 }
 
 /**
  * What the chat store runs once secret chats are on for the signed-in user:
  * the device id from the access token, the service opened in the engine
  * worker (shut again when the user changed meanwhile), its ringing tied to
- * the calls setting, held in the slot, then started.
+ * the calls setting, held in the slot, then started. When another tab holds
+ * the account's store, this tab reaches the service there, and opens the
+ * store itself once that tab has let it go.
  */
 export function secretChatsStarter(deps: SecretChatsStartDeps): (me: User) => Promise<void> {
-  return async (me) => {
+  const start = async (me: User): Promise<void> => {
     if (!deps.available()) return;
     const deviceId = deviceIdFromToken((await deps.tokens.activeAccount())?.accessToken);
     if (deviceId === null) {
@@ -99,7 +55,17 @@ export function secretChatsStarter(deps: SecretChatsStartDeps): (me: User) => Pr
       mirror = await deps.engine.openChats(me.id, deviceId, transport);
     } catch (error) {
       transport.dispose();
-      throw error;
+      if (!(error instanceof SecretEngineBusy) || deps.tabs === undefined || deps.locks === undefined) throw error;
+      const client = secretTabsClient(deps.tabs(secretTabsName(me.id)));
+      deps.slot.hold(me.id, client.mirror, () => client.dispose());
+      deps.locks
+        .whenFree(secretEngineLockName(me.id))
+        .then(async () => {
+          if (deps.slot.current !== client.mirror || (await deps.tokens.activeUserId()) !== me.id) return;
+          await start(me);
+        })
+        .catch(logFailure('secret chats: taking over from the other tab failed: '));
+      return;
     }
     if ((await deps.tokens.activeUserId()) !== me.id) {
       transport.dispose();
@@ -108,7 +74,13 @@ export function secretChatsStarter(deps: SecretChatsStartDeps): (me: User) => Pr
     }
     mirror.mayRing = deps.acceptCalls;
     const unlisten = deps.settingsChanged(() => mirror.mayRingChanged());
-    deps.slot.hold(me.id, mirror, transport, unlisten);
+    const unserve = deps.tabs ? serveSecretTabs(deps.tabs(secretTabsName(me.id)), mirror) : () => {};
+    deps.slot.hold(me.id, mirror, () => {
+      unserve();
+      unlisten();
+      transport.dispose();
+    });
     deps.engine.startChats().catch(logFailure('secret chats: start failed: '));
   };
+  return start;
 }

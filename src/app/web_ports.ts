@@ -3,6 +3,7 @@
  * once per page and hands them to `createAppServices`. This file and the
  * start-up files are the only ones outside src/platform/ that name web adapters.
  */
+import { webTabBuses } from '../platform/web/web_tab_bus';
 import { pageOutsideSettings } from './page_outside_settings';
 import { startSecretWorker } from './secret_worker_start';
 import { AppConfig } from '../core/config/app_config';
@@ -95,6 +96,7 @@ export function webDevicePorts(preferences: Preferences): RootDevicePorts {
     biometrics: new WebBiometrics(preferences),
     launcherShortcuts: new WebLauncherShortcuts(),
     secretWorker: startSecretWorker,
+    tabBuses: webTabBuses,
     callMedia: new WebCallMedia(),
     callWindow: new WebCallWindow(),
   };

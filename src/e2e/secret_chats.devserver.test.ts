@@ -256,7 +256,10 @@ describe('payloads from the peer', () => {
     const chat = ann.secret.chat(chatId)!;
     /** Sends one payload as Ann's device would; answers its id. */
     const send = async (kind: string, extra: Record<string, unknown>, ts?: number) => {
-      const payload = { ...raw._payload(chat, kind, extra), ...(ts === undefined ? {} : { ts }) };
+      const payload: Record<string, unknown> = {
+        ...raw._payload(chat, kind, extra),
+        ...(ts === undefined ? {} : { ts }),
+      };
       await raw._send(chat, payload);
       return String(payload['id']);
     };

@@ -190,6 +190,7 @@ const EMPTY: SecretChatsSnapshot = {
  */
 export class SecretChatsMirror extends Notifier {
   private snapshot: SecretChatsSnapshot = EMPTY;
+  private taken = false;
   private chatList: SecretChat[] = [];
   private byId = new Map<string, SecretChat>();
   private lists = new Map<string, SecretMessage[]>();
@@ -198,13 +199,23 @@ export class SecretChatsMirror extends Notifier {
   private readonly _callSignals = new EventStream<SecretCallSignal>();
   private _mayRing: (() => boolean) | null = null;
 
-  constructor(private readonly worker: SecretWorkerCalls) {
+  constructor(readonly calls: SecretWorkerCalls) {
     super();
+  }
+
+  private get worker(): SecretWorkerCalls {
+    return this.calls;
+  }
+
+  /** The latest snapshot, none before the first. */
+  get snapshotNow(): SecretChatsSnapshot | null {
+    return this.taken ? this.snapshot : null;
   }
 
   /** A snapshot from the worker. */
   take(snapshot: SecretChatsSnapshot): void {
     this.snapshot = snapshot;
+    this.taken = true;
     const all = snapshot.chats.map(({ chat, peerTypingUntil }) => SecretChat.fromJson(chat).with({ peerTypingUntil }));
     this.byId = new Map(all.map((c) => [c.id, c]));
     this.chatList = all.filter((c) => c.status !== 'closed').sort((a, b) => b.lastActivity - a.lastActivity);

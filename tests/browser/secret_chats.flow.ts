@@ -54,4 +54,29 @@ describe('secret chats in the browser', () => {
     await ben.secret.close(chat.id);
     await expect.poll(() => menu(page).getAttribute('aria-label')).toBe('Menu');
   });
+
+  it("Ann's second tab reads her secret chats through the first, and takes her store over when the first closes", async () => {
+    const first = await phones.open(ANN);
+    await first.locator('[data-key="home-shell"]').waitFor();
+    const second = await first.context().newPage();
+    await second.goto(app.url);
+    await second.locator('[data-key="home-shell"]').waitFor();
+    const annId = server.state.accounts.byPhoneNumber(ANN)!.id;
+    const held = (page: Page) =>
+      page.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((lock) => lock.name));
+    const lock = `quillmer-secret-engine:${annId}`;
+    await expect.poll(() => held(first)).toContain(lock);
+
+    const ben = await secretDevice(server, undo);
+    const chat = await ben.secret.openOrCreate(annId);
+    await expect.poll(() => menu(first).getAttribute('aria-label')).toBe('Menu, 1');
+    await expect.poll(() => menu(second).getAttribute('aria-label')).toBe('Menu, 1');
+
+    // The first tab goes: the second opens the store itself and hears the server from then on.
+    await first.close();
+    await expect.poll(() => held(second)).toContain(lock);
+    await until(ben.secret, () => ben.secret.chat(chat.id) !== null);
+    await ben.secret.close(chat.id);
+    await expect.poll(() => menu(second).getAttribute('aria-label')).toBe('Menu');
+  });
 });
