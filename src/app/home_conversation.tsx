@@ -17,7 +17,14 @@ import {
   type ComposerThreadApi,
 } from '../features/chat/composer';
 import { MenuHost, MessageMenuLayer, messageMenuRows } from '../features/chat/actions';
-import { AudioMiniPlayer } from '../features/chat/content';
+import {
+  AudioMiniPlayer,
+  MediaContentScope,
+  mediaSlotRenderer,
+  openGallery,
+  useMediaActionUi,
+  useViewerServices,
+} from '../features/chat/content';
 import { mutedLabel, pickMuteUntil } from '../features/chat/list';
 import {
   ChatThreadScreen,
@@ -34,13 +41,14 @@ import {
 } from '../features/chat/thread';
 import type { ConversationSlotProps } from '../features/home';
 import { logFailure } from '../core/log';
+import type { Media } from '../models/media';
+import { saveMediaToDevice } from '../services/media/open_with';
 import { useAppSheets } from '../widgets/app_sheet';
 import { EntityPresses, EntityPressesContext } from '../widgets/linkified_text';
 import { useSnackBars } from '../widgets/snack_bars';
 import type { ChatJump } from '../widgets/chat_pane';
 import { useConversationPane } from '../widgets/conversation_pane';
 import { useMaybeNavigator } from '../widgets/navigator_view';
-import { MediaContentScope, mediaSlotRenderer, useViewerServices } from '../features/chat/content';
 import { useRiskyOpenPrompt } from '../widgets/risky_open_dialog';
 import { composerMedia } from './composer_media';
 import { useMediaContentServices } from './media_content';
@@ -144,6 +152,19 @@ export default function HomeConversation(props: HomeConversationProps) {
     [root, open, snackBars],
   );
 
+  const viewers = useViewerServices();
+  const { ui: mediaUi, dialog: mediaDialog } = useMediaActionUi();
+  const menuMedia = useMemo(
+    () =>
+      viewers === null
+        ? null
+        : {
+            openGif: (m: Media, chatId: string) => openGallery(viewers, m, null, chatId),
+            save: async (m: Media, chatId: string) =>
+              saveMediaToDevice(mediaUi, m, (await viewers.media()).scope, chatId),
+          },
+    [viewers, mediaUi],
+  );
   const menus = useMemo(() => new MenuHost(), []);
   const presses = useMemo(() => new EntityPresses(), []);
   useEffect(() => presses.watch(window), [presses]);
@@ -158,6 +179,8 @@ export default function HomeConversation(props: HomeConversationProps) {
         snackBars,
         navigator,
         presses,
+        media: menuMedia,
+        stickers: root.around.stickers,
         chatWide: {
           language: () => 'en',
           pickMuteUntil: (id) => pickMuteUntil(sheets, { chatId: id, settings }),
@@ -174,7 +197,7 @@ export default function HomeConversation(props: HomeConversationProps) {
           clock24,
         }),
       }),
-    [root, menus, sheets, snackBars, navigator, presses, settings, open, clock24],
+    [root, menus, sheets, snackBars, navigator, presses, menuMedia, settings, open, clock24],
   );
 
   const media = useMemo(() => composerMedia(root), [root]);
@@ -187,7 +210,7 @@ export default function HomeConversation(props: HomeConversationProps) {
     }),
     [snackBars, risky.prompt],
   );
-  const mediaContent = useMediaContentServices(root, contentUi, useViewerServices());
+  const mediaContent = useMediaContentServices(root, contentUi, viewers);
   const createComposer = (thread: ThreadController, deps: ThreadControllerDeps<ComposerThreadApi>): ThreadComposer =>
     new ThreadComposer(thread, deps, {
       drafts: root.drafts,
@@ -266,6 +289,7 @@ export default function HomeConversation(props: HomeConversationProps) {
       </EntityPressesContext.Provider>
       <MessageMenuLayer host={menus} />
       {risky.dialog}
+      {mediaDialog}
     </Box>
   );
 }

@@ -182,6 +182,39 @@ describe('the tap menu', () => {
   });
 });
 
+describe('reaction refusals', () => {
+  it('a full message offers what others hold; a third emoji from the picker is refused on the error line', async () => {
+    const group = freshGroup('Menu limits');
+    const text = world.text(group, ann, 'Two reactions at most.');
+    await rules(group, { reaction_settings: { mode: 'all', allowed: [], max_per_message: 2 } });
+    for (const [who, emoji] of [
+      [ben, '👍'],
+      [cleo, '❤️'],
+    ] as const) {
+      const { accessToken } = server.signIn(who);
+      await call(app.url, 'PUT', `/api/v1/chats/${group.id}/messages/${text.id}/reactions`, {
+        token: accessToken,
+        body: { emoji },
+      });
+    }
+    const page = await phones.open(ANN);
+    const thread = await openChat(page, group.id);
+    await key(rowOf(thread, text), 'reaction-chip-❤️').waitFor();
+    await bubbleOf(thread, text).click({ position: { x: 12, y: 8 } });
+    const pill = key(page, 'tap-reactions');
+    expect(
+      await pill.locator('[data-key^="tap-react-"]').evaluateAll((b) => b.map((x) => x.getAttribute('data-key'))),
+    ).toEqual(['tap-react-👍', 'tap-react-❤️', 'tap-react-more']);
+    await key(pill, 'tap-react-more').click();
+    const picker = key(page, 'reaction-picker');
+    await picker.locator('button[aria-label="😂"]').first().click();
+    await expect
+      .poll(() => key(page, 'composer-error').textContent())
+      .toBe("That reaction can't be added to this message.");
+    await look(page, 'reaction-refused-phone');
+  });
+});
+
 describe('the pointer menu', () => {
   it('a secondary click: reactions on top, the first group, "More"; stars with and without a colour', async () => {
     const chat = benChat();
@@ -225,6 +258,25 @@ describe('the pointer menu', () => {
     await key(page, 'star-remove').click();
     await expect.poll(() => stars().has(text.id)).toBe(false);
     expect(bodies).toEqual(['PUT ', 'DELETE ']);
+  });
+
+  it('an own GIF: reply, edit, pin, open GIF and save first, the rest behind "More"; "Open GIF" opens the gallery', async () => {
+    const chat = benChat();
+    const gif = world.file(ann, {
+      mimeType: 'image/gif',
+      bytes: Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64'),
+      fileName: 'dot.gif',
+    });
+    const message = world.fileMessage(chat, ann, gif, 'A dot that moves.');
+    const page = await desktops.open(ANN);
+    const thread = await openChat(page, chat.id);
+    await bubbleOf(thread, message).click({ button: 'right' });
+    await key(page, 'message-menu').waitFor();
+    expect(await pointerRows(page)).toEqual(['reply', 'edit', 'pin', 'open-gif', 'save-media', 'message-menu-more']);
+    await key(page, 'open-gif').click();
+    await key(page, 'gallery').waitFor();
+    await page.keyboard.press('Escape');
+    await key(page, 'gallery').waitFor({ state: 'detached' });
   });
 
   it('highlights: "Red (1)" to "Blue (4)", "Clear" once highlighted', async () => {

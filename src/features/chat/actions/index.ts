@@ -1,7 +1,13 @@
 // The message actions' way in for other features.
 export { MenuHost, MessageMenuLayer } from './menu_host.tsx';
 export { messageMenuRows, type MessageMenuOptions } from './message_menu_rows.ts';
-export { MessageMenuActions, type MenuComposer, type MessageMenuDeps } from './message_menu_actions.tsx';
+export {
+  MessageMenuActions,
+  type MenuComposer,
+  type MenuMedia,
+  type MenuStickers,
+  type MessageMenuDeps,
+} from './message_menu_actions.tsx';
 export { MenuAt, MenuAtRow } from './message_menu_at.tsx';
 export { ReactionPill, ReactionRow } from './reaction_offers.tsx';
 export { showReactionPicker } from './reaction_picker.tsx';

@@ -9,11 +9,13 @@
 import { editedLabel, sentLabel } from '../../../core/relative_time';
 import { DateTime } from '../../../models/date_time';
 import type { Chat } from '../../../models/chat';
+import type { Media } from '../../../models/media';
 import type { Message } from '../../../models/message';
 import type { Poll } from '../../../models/message_parts';
 import type { Clipboard } from '../../../platform/clipboard';
 import { ApiException, type ApiService } from '../../../services/api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
+import type { StickersStore } from '../../../services/chats/stickers_store';
 import { linkInMessage } from '../../../core/linkify';
 import type { AppSheets } from '../../../widgets/app_sheet';
 import { showConfirmDialog } from '../../../widgets/confirm_dialog';
@@ -41,6 +43,17 @@ import { MenuAt, PointerMenu } from './message_menu_at';
 import { TapMenu } from './message_tap_menu';
 import { showReactionPicker } from './reaction_picker';
 
+/** The viewers and the device's saving, for a message's media. */
+export interface MenuMedia {
+  /** The full-screen gallery on a GIF. */
+  openGif(media: Media, chatId: string): Promise<void>;
+  /** Saves the media to the device, without asking where. */
+  save(media: Media, chatId: string): Promise<void>;
+}
+
+/** The sticker favourites. */
+export type MenuStickers = Pick<StickersStore, 'ensureLoaded' | 'isFavorite' | 'setFavorite'>;
+
 /** What the composer under the thread lends the menus. */
 export interface MenuComposer {
   replyTo(message: Message): void;
@@ -64,6 +77,10 @@ export interface MessageMenuDeps {
   readonly presses: EntityPresses | null;
   /** The chat-wide actions that a report's follow-ups run (block, leave); none offers no follow-up. */
   readonly chatWide: (chat: Chat) => ChatWideActions | null;
+  /** Opening and saving media; none offers neither. */
+  readonly media: MenuMedia | null;
+  /** None offers no favourite entry on stickers. */
+  readonly stickers: MenuStickers | null;
   /** The look of the tap menu as the settings have it now. */
   readonly look: () => { readonly cornerRadius: number; readonly instant: boolean; readonly clock24: boolean };
 }
@@ -81,7 +98,13 @@ const kPerformed: ReadonlySet<string> = new Set([
   'report',
   'poll-retract',
   'poll-stop',
+  'open-gif',
+  'save-media',
+  'sticker-favorite',
 ]);
+
+/** How long a menu waits for the sticker favourites before it answers from what is loaded. */
+export const kStickersWaitMs = 2000;
 
 const kLinkFailed = "Couldn't get the link.";
 
@@ -150,7 +173,7 @@ export class MessageMenuActions implements MessageMenus {
   }
 
   /** The entries this screen offers for the message (those it carries out). */
-  entriesFor(message: Message, mine: boolean, at: Point | null): MessageAction[] {
+  entriesFor(message: Message, mine: boolean, at: Point | null, favoriteSticker = false): MessageAction[] {
     const input: ActionsInput = {
       message,
       mine,
@@ -158,6 +181,7 @@ export class MessageMenuActions implements MessageMenus {
       myId: this.myId,
       pointer: at !== null,
       pressed: at !== null ? (this.d.presses?.pressedEntityIn(message.body) ?? null) : null,
+      favoriteSticker,
     };
     const all = messageActions(input, linkInMessage(message.body, message.entities));
     return all.filter((e) => this.performs(e.key));
@@ -168,6 +192,8 @@ export class MessageMenuActions implements MessageMenus {
     if (key === 'reply' || key === 'edit') return this.d.composer !== null;
     if (key === 'copy' || key === 'copy-link' || key === 'message-link') return this.d.clipboard !== null;
     if (key === 'report') return this.d.report !== null;
+    if (key === 'open-gif' || key === 'save-media') return this.d.media !== null;
+    if (key === 'sticker-favorite') return this.d.stickers !== null;
     return true;
   }
 
@@ -175,7 +201,9 @@ export class MessageMenuActions implements MessageMenus {
     if (message.deletedAt !== null || message.moderation !== null) return;
     const chat = this.chat;
     if (chat?.isService === true && (message.body ?? '') === '') return;
-    const entries = this.entriesFor(message, mine, at);
+    const favorite = await this.favoriteSticker(message);
+    if (favorite === null) return;
+    const entries = this.entriesFor(message, mine, at, favorite);
     const reactionsAllowed = chat === null || (!chat.isService && chat.can('react'));
     const offered = reactionsAllowed ? offeredReactions(message, chat, this.myId) : [];
     const all = allReactionsMode(chat);
@@ -186,6 +214,22 @@ export class MessageMenuActions implements MessageMenus {
         : await this.pointerMenu(message, at, entries, offered, all);
     if (key === undefined || !this.shown) return;
     await this.perform(key, message, at);
+  }
+
+  /** Whether the message's sticker is a favourite; null when the screen went meanwhile. */
+  private async favoriteSticker(message: Message): Promise<boolean | null> {
+    const sticker = message.sticker?.asSticker() ?? null;
+    const stickers = this.d.stickers;
+    if (sticker === null || stickers === null) return false;
+    // A slow or failed load does not hold the menu: it answers from what is loaded.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      stickers.ensureLoaded().catch(() => {}),
+      new Promise<void>((done) => (timer = setTimeout(done, kStickersWaitMs))),
+    ]);
+    clearTimeout(timer);
+    if (!this.shown) return null;
+    return stickers.isFavorite(sticker.id);
   }
 
   private async tapMenu(
@@ -310,6 +354,14 @@ export class MessageMenuActions implements MessageMenus {
       case 'poll-stop':
         if (m.poll !== null) await this.stopPoll(m.poll);
         return;
+      case 'open-gif':
+        if (m.media !== null && chat !== null) await this.d.media?.openGif(m.media, chat.id);
+        return;
+      case 'save-media':
+        if (m.media !== null && chat !== null) await this.d.media?.save(m.media, chat.id);
+        return;
+      case 'sticker-favorite':
+        return this.toggleFavorite(m);
       default:
         return;
     }
@@ -416,6 +468,21 @@ export class MessageMenuActions implements MessageMenus {
       'Report message',
       followUps,
     );
+  }
+
+  private async toggleFavorite(m: Message): Promise<void> {
+    const sticker = m.sticker?.asSticker() ?? null;
+    const stickers = this.d.stickers;
+    if (sticker === null || stickers === null) return;
+    const favorite = !stickers.isFavorite(sticker.id);
+    const snacks = this.d.snackBars;
+    try {
+      await stickers.setFavorite(sticker, favorite);
+      snacks.show(favorite ? 'Added to Favorites' : 'Removed from Favorites');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      snacks.show(e.message);
+    }
   }
 
   private async stopPoll(poll: Poll): Promise<void> {

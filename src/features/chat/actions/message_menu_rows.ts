@@ -12,7 +12,7 @@ import type { Navigator } from '../../../core/navigation';
 import type { SnackBars } from '../../../widgets/snack_bars';
 import { ChatWideActions, type ChatWideDeps, type RowContext, type ThreadController } from '../thread';
 import type { MenuHost } from './menu_host';
-import { MessageMenuActions, type MenuComposer } from './message_menu_actions';
+import { MessageMenuActions, type MenuComposer, type MenuMedia, type MenuStickers } from './message_menu_actions';
 
 export interface MessageMenuOptions {
   readonly store: ChatsStore;
@@ -25,6 +25,8 @@ export interface MessageMenuOptions {
   readonly presses: EntityPresses | null;
   /** What the chat-wide actions of a report's follow-ups need besides the above. */
   readonly chatWide: Pick<ChatWideDeps, 'language' | 'pickMuteUntil' | 'mutedLabel' | 'close' | 'popToFirst'>;
+  readonly media: MenuMedia | null;
+  readonly stickers: MenuStickers | null;
   readonly look: () => { readonly cornerRadius: number; readonly instant: boolean; readonly clock24: boolean };
 }
 
@@ -76,6 +78,8 @@ export function messageMenuRows(
         composer,
         presses: o.presses,
         chatWide,
+        media: o.media,
+        stickers: o.stickers,
         look: o.look,
       });
       made.set(controller, actions);
