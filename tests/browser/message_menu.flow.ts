@@ -367,17 +367,14 @@ describe('reports and polls', () => {
 });
 
 describe('what opens nothing', () => {
-  it('a deleted message opens no menu; the service chat offers "Copy" alone', async () => {
+  it('a removed message opens no menu; the service chat offers "Copy" alone', async () => {
     const chat = benChat();
     const gone = world.text(chat, ben, 'Soon hidden.');
+    world.moderate(gone, 'removed');
     const service = server.state.chats.chatsOf(ann.id).find((c) => c.service)!;
     const line = world.text(service, ann, 'Your login code is 12345.');
     const page = await phones.open(ANN);
     const thread = await openChat(page, chat.id);
-    await bubbleOf(thread, gone).waitFor();
-    await call(app.url, 'PUT', `/api/v1/test/chats/${chat.id}/messages/${gone.id}/moderation`, {
-      body: { moderation: 'removed' },
-    });
     const placeholder = key(rowOf(thread, gone), 'message-placeholder');
     await placeholder.click();
     // The menu would have been drawn by the next frames.
