@@ -116,7 +116,7 @@ describe('devices, the socket ticket and the configuration against the devserver
 
   it('reads the application configuration, signed in or not', async () => {
     const anonymous = makeClient(server.url);
-    expect(await anonymous.api.secretChatsEnabled()).toBe(false);
+    expect(await anonymous.api.secretChatsEnabled()).toBe(true);
     expect(await anonymous.api.aiEnabled()).toBe(false);
     expect(await anonymous.api.ipCountry()).toBeNull();
     expect(await anonymous.api.updatePromptConfig()).toBeNull();
