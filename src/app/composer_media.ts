@@ -8,6 +8,7 @@ import type { PhotoLibrary } from '../features/chat/attach';
 import type { ComposerMediaDeps } from '../features/chat/composer';
 import type { MediaThumbnails } from '../platform/media_thumbnails';
 import type { PickedFiles } from '../platform/picked_files';
+import { RootedFileStore } from '../services/media/media_files';
 import type { MediaUploader } from '../services/media/media_uploader';
 import type { RootServices } from './root_services';
 import type { RootMedia } from './root_media';
@@ -59,7 +60,20 @@ export function composerMedia(root: RootServices): ComposerMediaDeps {
     location: device.location ?? null,
     contacts: device.contacts ?? null,
     prefs: root.ports.preferences,
-    attach: thumbnails === undefined ? null : { library: () => (library ??= photoLibrary(device.picked, thumbnails)) },
+    attach:
+      thumbnails === undefined
+        ? null
+        : {
+            library: () => (library ??= photoLibrary(device.picked, thumbnails)),
+            files: {
+              picked: device.picked,
+              prefs: root.ports.preferences,
+              files: new RootedFileStore(root.ports.directories),
+              encryptedStore: root.app.encryptedStore,
+              downloads: () => root.downloads.downloads,
+              mediaPaths: () => root.chats.localMediaPaths,
+            },
+          },
   };
 }
 

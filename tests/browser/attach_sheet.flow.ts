@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
 import type { MessageRecord } from '../../devserver/modules/chats/chats';
+import { mediaStoreOf } from '../../devserver/modules/media/routes';
 import { World } from '../../devserver/world';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
@@ -118,5 +119,40 @@ describe('the attach sheet', () => {
         .filter((m) => m.type === 'document')
         .every((m) => !m.fields['album_id']),
     ).toBe(true);
+  });
+
+  it('the File tab: a picked file goes at once; sent again from the recent files, it goes as itself with a caption', async () => {
+    const { ann, ben, chatId } = await annAndBen();
+    const page = await profiles.open(ann.phoneNumber);
+    const thread = await openChat(page, chatId);
+    const documents = () => mediaOf(ben, chatId).filter((m) => m.type === 'document');
+
+    await key(thread, 'attach-button').click();
+    await key(page, 'attach-tab-document').click();
+    const sheet = key(page, 'file-sheet');
+    await sheet.getByText('Select file').waitFor();
+    await sheet.getByText('No recent files').waitFor();
+    await look(page, 'file-sheet-phone');
+    const chooser = page.waitForEvent('filechooser');
+    await key(sheet, 'file-sheet-storage').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 report') });
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => documents().length, { timeout: 30_000 }).toBe(1);
+
+    await key(thread, 'attach-button').click();
+    await key(page, 'attach-tab-document').click();
+    // Sent once, it is listed as a recent file (and as the copy the sent message keeps).
+    await key(sheet, 'file-row-report.pdf').first().click();
+    await key(sheet, 'file-sheet-caption').click();
+    await page.keyboard.type('Again');
+    await key(sheet, 'file-sheet-send').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => documents().length, { timeout: 30_000 }).toBe(2);
+    const again = documents()[1]!;
+    expect(again.body).toBe('Again');
+    const media = mediaStoreOf(app.server.context).records.get(again.fields['media_id'] as string)!;
+    expect(media.fileName).toBe('report.pdf');
   });
 });

@@ -8,12 +8,15 @@ import type { AppSheets } from '../../../widgets/app_sheet';
 import type { ThreadComposer } from '../composer';
 import { sendAttachedMedia, type AttachResult } from './attach_result';
 import { showAttachSheet } from './attach_sheet';
+import { showFilePickerSheet, type FileSheetSources } from './file_picker_sheet';
 import type { PhotoLibrary } from './gallery';
 
 /** What the attach road needs of the page beside the composer. */
 export interface AttachSources {
   /** The photos and videos the page holds, made with the sheet's first opening. */
   readonly library: () => Promise<PhotoLibrary>;
+  /** The file sheet's sources; none: the File tab opens the device's picker and the send-files dialog. */
+  readonly files?: FileSheetSources | null;
 }
 
 export interface AttachUi {
@@ -33,6 +36,12 @@ export async function runAttachSheet(ui: AttachUi, composer: ThreadComposer, sou
   if (result === null || !roads.isShown()) return;
   if (result.files.length > 0) return sendResult(composer, result, { timer: true });
   switch (result.action) {
+    case 'document': {
+      if (!sources.files) return roads.attach('document');
+      const picked = await showFilePickerSheet(ui.sheets, composer.mentions, sources.files);
+      if (picked === null || !roads.isShown()) return;
+      return sendResult(composer, picked, { timer: false });
+    }
     case 'location':
     case 'contact':
     case 'music':

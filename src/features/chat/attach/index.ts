@@ -26,3 +26,5 @@ export { VideoFilePreview } from './video_file_preview';
 export { runAttachSheet, sendResult, type AttachSources, type AttachUi } from './attach_road';
 export { AttachSheet, NO_GALLERY, showAttachSheet, type AttachSheetProps } from './attach_sheet';
 export { galleryKindOf, PhotoLibrary, PhotoLibraryGallery, type GalleryAccess, type GalleryItem } from './gallery';
+export { FilePickerSheet, showFilePickerSheet, type FileSheetSources } from './file_picker_sheet';
+export { RECENT_FILES_KEY, RecentFiles, type PickableFile } from './recent_files';
