@@ -287,3 +287,74 @@ function messageOf(chatId: string, mediaId: string): string {
     .chats.get(chatId)!
     .messages.find((m) => m.fields['media_id'] === mediaId)!.id;
 }
+
+describe('videos and voice notes', () => {
+  it('with autoplay on a video plays inline and muted, and a tap opens the player; a drag along a voice note seeks once it ends', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const page = await profiles.open(ann.phoneNumber);
+    await withPreferences(page, { settings_autoplay_videos: true });
+    // A real video: two seconds recorded as H.264 in MP4 by the page.
+    const videoId = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 160;
+      canvas.height = 120;
+      const ctx = canvas.getContext('2d')!;
+      const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/mp4;codecs=avc1' });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (e) => chunks.push(e.data);
+      let hue = 0;
+      const timer = setInterval(() => {
+        ctx.fillStyle = `hsl(${(hue += 9)}, 70%, 50%)`;
+        ctx.fillRect(0, 0, 160, 120);
+      }, 33);
+      recorder.start();
+      await new Promise((r) => setTimeout(r, 2000));
+      const stopped = new Promise((r) => (recorder.onstop = r));
+      recorder.stop();
+      await stopped;
+      clearInterval(timer);
+      const answer = await fetch('/test-media/files?mime_type=video%2Fmp4&file_name=clip.mp4', {
+        method: 'POST',
+        body: new Blob(chunks),
+      });
+      return ((await answer.json()) as { data: { id: string } }).data.id;
+    });
+    const store = app.server.context.registry.get(MEDIA_STORE);
+    const video = { ...store.records.get(videoId)!, durationSeconds: 2 };
+    store.records.set(videoId, video);
+    const voice = world.file(ben, { mimeType: 'audio/wav', bytes: toneWav(4), audioKind: 'voice', durationSeconds: 4 });
+    store.records.set(voice.id, { ...voice, waveform: Array.from({ length: 48 }, (_, i) => (i * 5) % 32) });
+    world.fileMessage(chat, ben, video);
+    world.fileMessage(chat, ben, voice);
+    world.text(chat, ben, 'That is all');
+
+    const thread = await openChat(page, chat.id);
+    const clip = key(thread, `video-${videoId}`);
+    await expect.poll(() => clip.getAttribute('data-inline'), { timeout: 20_000 }).toBe('playing');
+    await clip.getByText('Tap for sound').waitFor();
+    await page.screenshot({ path: '/tmp/bubbles_video.png' });
+    await clip.click();
+    await key(page, 'page-video-player').waitFor();
+    await page.goBack();
+    await key(page, 'page-video-player').waitFor({ state: 'detached' });
+
+    const note = key(thread, `voice-${voice.id}`);
+    await note.scrollIntoViewIfNeeded();
+    await key(note, `audio-unheard-${voice.id}`).waitFor();
+    await key(note, `audio-play-${voice.id}`).click();
+    const time = key(note, `audio-time-${voice.id}`);
+    await expect.poll(() => time.innerText(), { timeout: 20_000 }).toMatch(/ \/ 0:04$/);
+    expect(await key(note, `audio-unheard-${voice.id}`).count()).toBe(0);
+    await key(note, `audio-play-${voice.id}`).click();
+    const seek = key(note, `audio-seek-${voice.id}`);
+    const box = (await seek.boundingBox())!;
+    await page.mouse.move(box.x + 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.76, box.y + box.height / 2, { steps: 5 });
+    // While dragging the time follows the finger: three quarters of four seconds.
+    await expect.poll(() => time.innerText()).toBe('0:03 / 0:04');
+    await page.mouse.up();
+    await expect.poll(() => time.innerText()).toBe('0:03 / 0:04');
+  });
+});

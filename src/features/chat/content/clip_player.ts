@@ -17,7 +17,19 @@ export interface ClipController {
   setVolume(volume: number): void;
   setLooping(looping: boolean): void;
   attach(host: HTMLElement | null): void;
+  /** The element that draws the picture, where there is one. */
+  readonly element?: HTMLVideoElement | null;
   dispose(): void;
+}
+
+/** Draws the clip's picture inside `host`, scaled to cover it. */
+export function attachCovering(controller: ClipController, host: HTMLElement | null): void {
+  controller.attach(host);
+  const element = controller.element;
+  if (host === null || !element) return;
+  element.style.width = '100%';
+  element.style.height = '100%';
+  element.style.objectFit = 'cover';
 }
 
 export interface ClipVideoPort {
@@ -112,7 +124,7 @@ export function useClip(file: FileRef | null, { autoplay }: { autoplay: boolean 
 
   useEffect(() => {
     if (clip === null) return;
-    clip.controller.attach(host.current);
+    attachCovering(clip.controller, host.current);
     const off = clip.controller.onChanged(() => redraw((n) => n + 1));
     return () => {
       off();
@@ -130,7 +142,7 @@ export function useClip(file: FileRef | null, { autoplay }: { autoplay: boolean 
   const attachHost = useCallback(
     (node: HTMLElement | null) => {
       host.current = node;
-      clip?.controller.attach(node);
+      if (clip) attachCovering(clip.controller, node);
     },
     [clip],
   );

@@ -12,7 +12,7 @@ import { downloadProgressLabel, formatBytes, formatDuration } from '../../../cor
 import type { FileRef } from '../../../core/storage/local_cipher';
 import type { Media } from '../../../models/media';
 import { useVisibleFraction } from '../../../widgets/visible_fraction';
-import { openClip, type OpenedClip } from './clip_player';
+import { attachCovering, openClip, type OpenedClip } from './clip_player';
 import {
   afterFrame,
   kOverlay,
@@ -182,7 +182,7 @@ export function VideoContent({ media, chatId, fixedSize, size }: VideoContentPro
   });
 
   useEffect(() => {
-    inline.clip?.controller.attach(host.current);
+    if (inline.clip) attachCovering(inline.clip.controller, host.current);
   });
 
   const watch = useVisibleFraction((fraction) => inline.report(fraction, latest.current.media, latest.current.file));
