@@ -24,6 +24,8 @@ export interface DevSettings {
   socketCloseGraceMs: number;
   /** The largest file a chat message may carry. */
   maxChatFileBytes: number;
+  /** Members or subscribers on one page of a member list. */
+  memberPageSize: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<DevSettings> = {
@@ -42,4 +44,5 @@ export const DEFAULT_SETTINGS: Readonly<DevSettings> = {
   ticketTtlMs: 30_000,
   socketCloseGraceMs: 2_000,
   maxChatFileBytes: 64 * 1024 * 1024,
+  memberPageSize: 50,
 };

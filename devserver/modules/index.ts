@@ -11,6 +11,7 @@ import { chatsModule } from './chats';
 import { composerHelpModule } from './composer_help';
 import { devicesModule } from './devices';
 import { downloadsModule } from './downloads';
+import { infoPagesModule } from './info_pages';
 import { driveRequestsModule } from './drive_requests';
 import { locationsModule } from './locations';
 import { mediaModule } from './media';
@@ -71,6 +72,8 @@ export const MODULES: readonly DevModule[] = [
   mediaModule,
   mediaViewersModule,
   mediaBubblesModule,
+  // Reads the media store as it installs.
+  infoPagesModule,
   outsideStubsModule,
   realtimeModule,
   testRoutesModule,

@@ -14,6 +14,9 @@ export class UserShapes {
     private readonly mayShow: (ownerId: string, viewerId: string, key: PrivacyKey) => boolean,
   ) {}
 
+  /** The address of an account's current profile photo (the info pages' module keeps them). */
+  avatarUrlOf: (accountId: string) => string | null = () => null;
+
   /** The signed-in account's own profile. */
   own(account: Account): Json {
     return {
@@ -22,7 +25,7 @@ export class UserShapes {
       username: account.username,
       display_name: account.displayName,
       bio: null,
-      avatar_url: null,
+      avatar_url: this.avatarUrlOf(account.id),
       birthday: null,
       links: [],
       last_seen_at: account.lastSeenAt,
@@ -43,7 +46,7 @@ export class UserShapes {
       username: account.username,
       display_name: account.displayName,
       bio: null,
-      avatar_url: null,
+      avatar_url: this.avatarUrlOf(account.id),
       last_seen_at: online || !showsPresence ? null : account.lastSeenAt,
       is_online: online,
       phone_number: this.mayShow(account.id, viewerId, 'phone_visibility') ? account.phoneNumber : null,

@@ -1,0 +1,131 @@
+import { HttpError } from '../../http';
+import { memberChat, queryCount, readObject, requireSession } from '../../input';
+import type { DevServerContext } from '../../context';
+import type { RouteContext } from '../../router';
+import { stateOf, type DevState } from '../../state';
+import type { Account } from '../auth/accounts';
+import type { ChatRecord, Member } from '../chats/chats';
+
+/** At most this many tags per member, each at most this many user-perceived characters. */
+export const MAX_TAGS = 5;
+export const MAX_TAG_LENGTH = 24;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The tags each member carries in each chat: chat id to user id to the tags. */
+export class MemberTags {
+  private readonly byChat = new Map<string, Map<string, readonly string[]>>();
+
+  of(chatId: string, userId: string): readonly string[] {
+    return this.byChat.get(chatId)?.get(userId) ?? [];
+  }
+
+  set(chatId: string, userId: string, tags: readonly string[]): void {
+    let chat = this.byChat.get(chatId);
+    if (!chat) this.byChat.set(chatId, (chat = new Map()));
+    chat.set(userId, tags);
+  }
+}
+
+/** The tags of a request body, or the refusal: a list of at most five distinct, non-blank short texts. */
+export function tagsOf(value: unknown): string[] {
+  if (!Array.isArray(value) || value.some((t) => typeof t !== 'string')) {
+    throw new HttpError(400, 'invalid_request', '"tags" must be a list of texts.', 'tags');
+  }
+  const tags = [...new Set((value as string[]).map((t) => t.trim()).filter((t) => t !== ''))];
+  if (tags.length > MAX_TAGS) throw new HttpError(400, 'invalid_request', 'At most five tags.', 'tags');
+  if (tags.some((t) => [...graphemes.segment(t)].length > MAX_TAG_LENGTH)) {
+    throw new HttpError(400, 'invalid_request', 'A tag is at most 24 characters.', 'tags');
+  }
+  return tags;
+}
+
+/**
+ * The member lists of groups and channels and the members' tags:
+ * - GET /api/v1/groups/{id}/members?q=&limit=: with `limit` the mention search (at most that many, no
+ *   paging); without it pages of `memberPageSize` with a "next_cursor", searched by `q`;
+ * - GET /api/v1/channels/{id}/subscribers?q=&cursor=: the same pages of a channel's subscribers;
+ * - PUT /api/v1/chats/{id}/members/{userId}/tags {"tags"}: one's own tags where the group lets members
+ *   edit theirs ("edit_own_tags"), anybody's as an admin (who may ban).
+ * Owner and admins come first, then by name. Only members of the chat may look.
+ */
+export function installMemberRoutes(context: DevServerContext, tags: MemberTags): void {
+  const state = stateOf(context);
+  const r = context.router;
+  const list = (ctx: RouteContext, type: 'group' | 'channel') => {
+    const { account } = requireSession(state, ctx);
+    const chat = memberChat(state, ctx.params.chatId!, account.id);
+    if (chat.type !== type) throw new HttpError(404, 'chat_not_found', `This ${type} does not exist.`);
+    const found = sortedMembers(state, chat, ctx.query.get('q') ?? '');
+    const shape = ({ member, person }: (typeof found)[number]) =>
+      memberShape(state, chat, member, person, account.id, tags.of(chat.id, member.userId));
+    if (ctx.query.get('limit') !== null) {
+      return { data: found.slice(0, queryCount(ctx, 'limit', 20, 100)).map(shape) };
+    }
+    const cursor = ctx.query.get('cursor');
+    const start = cursor === null ? 0 : Number(cursor);
+    if (!Number.isSafeInteger(start) || start < 0) {
+      throw new HttpError(400, 'invalid_request', 'This cursor is not valid.', 'cursor');
+    }
+    const end = start + state.settings.memberPageSize;
+    return {
+      data: found.slice(start, end).map(shape),
+      meta: { next_cursor: end < found.length ? String(end) : null },
+    };
+  };
+  r.get('/api/v1/groups/:chatId/members', (ctx) => list(ctx, 'group'));
+  r.get('/api/v1/channels/:chatId/subscribers', (ctx) => list(ctx, 'channel'));
+
+  r.put('/api/v1/chats/:chatId/members/:userId/tags', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const chat = memberChat(state, ctx.params.chatId!, account.id);
+    if (chat.type !== 'group') throw new HttpError(400, 'invalid_request', 'Only group members carry tags.');
+    const member = chat.members.get(ctx.params.userId!);
+    const person = member ? state.accounts.get(member.userId) : undefined;
+    if (!member || !person) throw new HttpError(404, 'member_not_found', 'This person is not in the group.');
+    const admin = chat.members.get(account.id)?.role === 'admin' || chat.ownerId === account.id;
+    const allowed = member.userId === account.id ? chat.permissions?.['edit_own_tags'] !== false || admin : admin;
+    if (!allowed) throw new HttpError(403, 'forbidden', "You can't change this member's tags.");
+    const next = tagsOf((await readObject(ctx))['tags']);
+    tags.set(chat.id, member.userId, next);
+    return { data: memberShape(state, chat, member, person, account.id, next) };
+  });
+}
+
+function sortedMembers(state: DevState, chat: ChatRecord, q: string) {
+  const query = q.trim().toLowerCase().replace(/^@/, '');
+  const found: Array<{ member: Member; person: Account }> = [];
+  for (const member of chat.members.values()) {
+    const person = state.accounts.get(member.userId);
+    if (!person) continue;
+    const names = [person.displayName ?? '', person.username ?? ''].map((n) => n.toLowerCase());
+    if (query !== '' && !names.some((n) => n.includes(query))) continue;
+    found.push({ member, person });
+  }
+  const rank = (x: (typeof found)[number]) =>
+    x.member.userId === chat.ownerId ? 0 : x.member.role === 'admin' ? 1 : 2;
+  const name = (x: (typeof found)[number]) => (x.person.displayName ?? x.person.username ?? '').toLowerCase();
+  return found.sort(
+    (a, b) => rank(a) - rank(b) || name(a).localeCompare(name(b)) || a.member.userId.localeCompare(b.member.userId),
+  );
+}
+
+function memberShape(
+  state: DevState,
+  chat: ChatRecord,
+  member: Member,
+  person: Account,
+  viewerId: string,
+  tags: readonly string[],
+) {
+  return {
+    user: state.shapes.users.seenBy(person, viewerId),
+    role: member.role,
+    is_owner: member.userId === chat.ownerId,
+    title: null,
+    rights: null,
+    promoted_by: null,
+    tags,
+    joined_at: member.joinedAt,
+  };
+}
