@@ -34,6 +34,9 @@ import { DesktopPopups } from './widgets/desktop_popup';
 import { KitLayers } from './widgets/kit_layers';
 import { sharedClass, useStyleCache } from './widgets/shared_class';
 import { AvatarPicturesProvider } from './widgets/chat_avatar';
+import { ApiException } from './services/api/api_errors';
+import { InfoServicesProvider } from './widgets/info_services';
+import { infoServices, openUserProfile } from './app/info_pages';
 import type { AuthServices } from './features/auth';
 import { AuthHost, authPages, type AuthLoader } from './app/auth_pages';
 import { drawerServices, listScreens } from './app/home_entries';
@@ -89,6 +92,7 @@ class AlertBanner extends Notifier implements InAppBannerSource {
 
 /** What a link to a screen this client does not have yet shows. */
 const NOT_YET = "This link can't be opened in this version of Quillmer.";
+const SOMETHING_WRONG = 'Something went wrong. Check your connection and try again.';
 
 /** Set once the first-run questions were asked on this installation. */
 const FIRST_RUN_ASKED_KEY = 'first_run_permissions_asked';
@@ -147,10 +151,16 @@ function buildRoot(
   const linkServices: DeepLinkServices = {
     api: app.api,
     upsertChat: (chat) => chats.upsertChat(chat),
-    // The drive, sticker packs and profiles have no screens yet: the link says so rather than vanishing.
+    // The drive and sticker packs have no screens yet: the link says so rather than vanishing.
     openShareLink: async (context) => context.snackBars.show(NOT_YET),
     showStickerPackSheet: async (context) => context.snackBars.show(NOT_YET),
-    openUserProfile: async (context) => context.snackBars.show(NOT_YET),
+    openUserProfile: async (context, userId) => {
+      try {
+        await openUserProfile(root, context, userId);
+      } catch (error) {
+        context.snackBars.show(error instanceof ApiException ? error.message : SOMETHING_WRONG);
+      }
+    },
   };
   const routeLink = (link: AnyDeepLink) => {
     const context: RouteContext = {
@@ -528,6 +538,7 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
         : { cache: root.imageCache, resolveMediaUrl: (url: string) => config.resolveMediaUrl(url) },
     [config, root.imageCache],
   );
+  const info = useMemo(() => infoServices(root), [root]);
   useEffect(() => parts.connect(), [parts]);
   useEffect(() => {
     settings.watchConnectivity().catch((error: unknown) => log('app: following the connectivity failed: ', error));
@@ -538,55 +549,59 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
       <AppScope value={parts.scope}>
         <OutsideServicesContext.Provider value={outside}>
           <AvatarPicturesProvider value={avatarPictures}>
-            <TextClipboardContext.Provider value={root.around.device.clipboard}>
-              <AuthHost loader={auth} services={parts.auth}>
-                <HomeSlotsProvider slots={slots}>
-                  <KitLayers
-                    popups={parts.popups}
-                    socketOpened={root.app.socket.opened}
-                    sheets={parts.sheets}
-                    snackBars={parts.snackBars}
-                  >
-                    {/* The application's content is its main landmark; the shell names the regions within. */}
-                    <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
-                      <PasscodeLockGate
-                        controller={parts.lock}
-                        store={root.passcodes}
-                        biometrics={root.around.device.biometrics}
-                        lifecycle={root.ports.lifecycle}
-                        haptics={{ heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}) }}
-                      >
-                        <CallStrips
-                          calls={root.calls}
-                          store={root.chats}
-                          onAccept={parts.acceptCall}
-                          onDecline={parts.declineCall}
-                          now={() => Date.now()}
-                        />
-                        <ViewerServicesContext.Provider value={parts.viewers}>
-                          <MediaTaps>
-                            <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
-                          </MediaTaps>
-                        </ViewerServicesContext.Provider>
-                        <InAppMessageBanner
-                          source={parts.banner}
-                          settings={settings}
-                          openInPane={() => (chatId, topicId, messageId) =>
-                            root.paneOpener.open(
-                              chatId,
-                              topicId === null && messageId === null ? null : { topicId, messageId },
-                            )
-                          }
-                          pushThread={parts.pushThread}
-                        />
-                      </PasscodeLockGate>
-                      <LaunchLink links={root.app.links} />
-                      <RingLayer calls={parts.calls} />
-                    </main>
-                  </KitLayers>
-                </HomeSlotsProvider>
-              </AuthHost>
-            </TextClipboardContext.Provider>
+            <InfoServicesProvider value={info}>
+              <TextClipboardContext.Provider value={root.around.device.clipboard}>
+                <AuthHost loader={auth} services={parts.auth}>
+                  <HomeSlotsProvider slots={slots}>
+                    <KitLayers
+                      popups={parts.popups}
+                      socketOpened={root.app.socket.opened}
+                      sheets={parts.sheets}
+                      snackBars={parts.snackBars}
+                    >
+                      {/* The application's content is its main landmark; the shell names the regions within. */}
+                      <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
+                        <PasscodeLockGate
+                          controller={parts.lock}
+                          store={root.passcodes}
+                          biometrics={root.around.device.biometrics}
+                          lifecycle={root.ports.lifecycle}
+                          haptics={{
+                            heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}),
+                          }}
+                        >
+                          <CallStrips
+                            calls={root.calls}
+                            store={root.chats}
+                            onAccept={parts.acceptCall}
+                            onDecline={parts.declineCall}
+                            now={() => Date.now()}
+                          />
+                          <ViewerServicesContext.Provider value={parts.viewers}>
+                            <MediaTaps>
+                              <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+                            </MediaTaps>
+                          </ViewerServicesContext.Provider>
+                          <InAppMessageBanner
+                            source={parts.banner}
+                            settings={settings}
+                            openInPane={() => (chatId, topicId, messageId) =>
+                              root.paneOpener.open(
+                                chatId,
+                                topicId === null && messageId === null ? null : { topicId, messageId },
+                              )
+                            }
+                            pushThread={parts.pushThread}
+                          />
+                        </PasscodeLockGate>
+                        <LaunchLink links={root.app.links} />
+                        <RingLayer calls={parts.calls} />
+                      </main>
+                    </KitLayers>
+                  </HomeSlotsProvider>
+                </AuthHost>
+              </TextClipboardContext.Provider>
+            </InfoServicesProvider>
           </AvatarPicturesProvider>
         </OutsideServicesContext.Provider>
       </AppScope>

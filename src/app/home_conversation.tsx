@@ -5,7 +5,7 @@
  * pane; as a page over the tabs its Back returns to the list.
  */
 import { Box } from '@mui/material';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { NameDeepLink, parseDeepLink } from '../core/deep_link';
 import { readsWhatArrives } from '../core/desktop_window';
 import {
@@ -52,6 +52,8 @@ import { useMaybeNavigator } from '../widgets/navigator_view';
 import { useRiskyOpenPrompt } from '../widgets/risky_open_dialog';
 import { composerMedia } from './composer_media';
 import { useMediaContentServices } from './media_content';
+import { PROFILE_WIDTH, profilePage, sharedMediaPage } from './info_pages';
+import { openScreen, useScreenContext } from '../widgets/desktop_popup';
 import type { RootServices } from './root_services';
 import { wallpaperPhotos } from './wallpaper_photos';
 import { callPlacing } from './call_placing';
@@ -81,6 +83,10 @@ export default function HomeConversation(props: HomeConversationProps) {
   const { root, chatId, topicId, messageId, sharedText, pushChat, clock24 } = props;
   const navigator = useMaybeNavigator();
   const pane = useConversationPane();
+  // Read when the info or the shared media opens, so that the thread's surroundings are not made anew each draw.
+  const screenNow = useScreenContext();
+  const screen = useRef(screenNow);
+  screen.current = screenNow;
   const sheets = useAppSheets();
   const snackBars = useSnackBars();
   const shell = useMemo(() => lifecycleShell(root), [root]);
@@ -137,8 +143,27 @@ export default function HomeConversation(props: HomeConversationProps) {
             id,
             type,
           ).catch(logFailure('thread: placing a call failed: ')),
+        infoPanel: root.infoPanel,
+        // Docked beside a wide conversation the info is the panel; elsewhere a person's profile.
+        showInfo: (chat, toggle) => {
+          if (pane?.wide === true) {
+            const next = toggle ? !root.infoPanel.open : true;
+            root.infoPanel.set(next).catch(logFailure('home: saving the info panel switch failed: '));
+            return;
+          }
+          if (chat.type !== 'direct' || chat.peer === null || chat.isSavedMessages) return;
+          openScreen(screen.current, profilePage(chat.peer.id, chat.id, false), { width: PROFILE_WIDTH }).catch(
+            logFailure('home: opening the profile failed: '),
+          );
+        },
+        onOther: (key, chat) => {
+          if (key !== 'shared') return;
+          openScreen(screen.current, sharedMediaPage(chat.id, chat.title), { width: 720 }).catch(
+            logFailure('home: opening the shared media failed: '),
+          );
+        },
       }),
-    [root, sheets, open, settings, snackBars],
+    [root, sheets, open, settings, snackBars, pane],
   );
 
   const contacts = useMemo<ContactActionDeps>(

@@ -1,12 +1,17 @@
 import type { ChatListSlotProps, ConversationSlotProps, HomeSlots } from '../features/home';
 import { lazy, Suspense, type Ref } from 'react';
 import { ChatListScreen, type ChatListScreenHandle } from '../features/chat/list';
+import { log } from '../core/log';
 import type { Page } from '../core/navigation';
 import type { ClockPreference } from '../core/relative_time';
 import type { ChatJump } from '../widgets/chat_pane';
 import { useMaybeNavigator } from '../widgets/navigator_view';
 import { LoadingState } from '../widgets/state_views';
+import { InfoPanel } from './info_pages';
 import type { RootServices } from './root_services';
+
+/** The switch is set at once; a failed write of it is only logged. */
+const logPanelWrite = (error: unknown) => log('home: saving the info panel switch failed: ', error);
 
 // The conversation and its composer load with the first chat opened, not with the list.
 const HomeConversation = lazy(() => import('./home_conversation'));
@@ -49,5 +54,8 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
       </Suspense>
     );
   }
-  return { ChatList, Conversation };
+  function ChatInfo({ chatId }: { chatId: string }) {
+    return <InfoPanel chatId={chatId} onClose={() => void root.infoPanel.set(false).catch(logPanelWrite)} />;
+  }
+  return { ChatList, Conversation, InfoPanel: ChatInfo };
 }

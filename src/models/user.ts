@@ -457,3 +457,6 @@ const PLATFORM_LABELS: Readonly<Record<string, string>> = Object.assign(Object.c
   android: 'Android',
   ios: 'iOS',
 });
+
+/** The official service account's fixed id: its profile is a fixed page, and it writes in the service chat. */
+export const OFFICIAL_USER_ID = '00000000-0000-0000-0000-000000777000';

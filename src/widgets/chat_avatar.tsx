@@ -59,6 +59,11 @@ export interface AvatarPictures {
 
 const AvatarPicturesContext = createContext<AvatarPictures | null>(null);
 
+/** Where pictures of people and chats load from; null without a provider (plain images then). */
+export function useAvatarPictures(): AvatarPictures | null {
+  return useContext(AvatarPicturesContext);
+}
+
 /** Gives the avatars below it their pictures through the image cache; without it they use plain images. */
 export function AvatarPicturesProvider({ value, children }: { value: AvatarPictures | null; children: ReactNode }) {
   return <AvatarPicturesContext.Provider value={value}>{children}</AvatarPicturesContext.Provider>;
@@ -125,7 +130,7 @@ export interface ChatAvatarProps {
 }
 
 function RemotePicture({ url, radius }: { url: string; radius: number }) {
-  const pictures = useContext(AvatarPicturesContext);
+  const pictures = useAvatarPictures();
   const [failed, setFailed] = useState<string | null>(null);
   const size = radius * 2;
   if (pictures === null) {

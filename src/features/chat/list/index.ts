@@ -14,7 +14,8 @@ export { pickChat, pickChats } from './chat_picker_loader';
 export type { ChatPickerScope, PickChatsOptions } from './chat_picker';
 export { customMuteUntil, kMutedForever, mutedLabel, muteUntilFor } from './mute_times';
 // The sheet itself loads with its first use: the list's first frame goes without it.
-export { pickMuteUntil } from './list_extras_loader';
+export { deleteOrLeaveChat, pickMuteUntil } from './list_extras_loader';
+export { deleteLabelFor } from './chat_actions';
 // The folder settings page (`ChatFoldersScreen`, in ./chat_folders_screen) is not re-exported here: a
 // static import through this index would hold its sheets and their text fields in the first frame's
 // chunk. Whoever shows it loads it with a dynamic import.

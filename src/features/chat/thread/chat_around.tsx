@@ -10,6 +10,8 @@
  */
 import { useCallback, useRef, type ComponentType, type ReactNode } from 'react';
 import Phone from '@mui/icons-material/Phone';
+import ViewSidebar from '@mui/icons-material/ViewSidebar';
+import ViewSidebarOutlined from '@mui/icons-material/ViewSidebarOutlined';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
@@ -18,6 +20,8 @@ import { cssColor } from '../../../core/app_colors';
 import type { ImageCache } from '../../../core/cached_image';
 import { useAppColors } from '../../../core/theme';
 import { useNotifierValue } from '../../../core/use_notifier_value';
+import { Notifier } from '../../../core/notifier';
+import { useConversationPane } from '../../../widgets/conversation_pane';
 import type { Chat } from '../../../models/chat';
 import type { Message } from '../../../models/message';
 import type { Clipboard } from '../../../platform/clipboard';
@@ -66,6 +70,13 @@ export interface ChatAroundOptions<C extends ThreadCompanion = ThreadCompanion> 
   readonly currentCallId?: () => string | null;
   /** Places a call, or joins the group's live one; absent while calls cannot be carried here. */
   readonly placeCall?: (chatId: string, type: CallType) => void;
+  /**
+   * The chat's info: `toggle` from the header's info button, else from a tap on the title. Absent: the
+   * title does not react and there is no info button.
+   */
+  readonly showInfo?: (chat: Chat, toggle: boolean) => void;
+  /** Whether the info panel is switched on beside the conversation (the info button follows it). */
+  readonly infoPanel?: Notifier & { readonly open: boolean };
   /** The round next-mention / next-reaction button; none draws neither. */
   readonly jumpButton?: ComponentType<JumpButtonProps>;
   /** Where a chat's photo wallpaper is loaded from; none keeps the plain background. */
@@ -121,6 +132,8 @@ export function mayModerate(chat: Chat): boolean {
   return chat.type !== 'direct' && chat.hasRight('delete_messages');
 }
 
+const noPanel = new Notifier();
+
 export function chatAround<C extends ThreadCompanion = ThreadCompanion>(
   options: ChatAroundOptions<C>,
 ): (controller: ThreadController, companion: C | null) => ThreadAround {
@@ -151,6 +164,8 @@ function useAround<C extends ThreadCompanion>(
   // the rows reading it are not drawn again on every change of the screen.
   const startCallNow = useRef<(type: CallType) => void>(() => {});
   const callStarter = useCallback((type: CallType) => startCallNow.current(type), []);
+  const pane = useConversationPane();
+  const panelOpen = useNotifierValue(o.infoPanel ?? noPanel, () => o.infoPanel?.open ?? false);
   if (chat === null || actions === null) return {};
 
   const openSearch = () => openSearchOf(chat);
@@ -302,7 +317,25 @@ function useAround<C extends ThreadCompanion>(
     />
   ) : undefined;
 
+  const hasInfo = o.showInfo !== undefined && (hasDirectPeer(chat) || chat.type === 'group' || chat.type === 'channel');
+  const infoShown = panelOpen && (pane?.wide ?? false);
+  const infoToggle =
+    hasInfo && pane !== null ? (
+      <Tooltip title={infoShown ? 'Hide chat info' : 'Chat info'}>
+        <IconButton
+          data-key="info-panel-toggle"
+          aria-label={infoShown ? 'Hide chat info' : 'Chat info'}
+          aria-pressed={infoShown}
+          onClick={() => o.showInfo?.(chat, true)}
+          sx={infoShown ? { color: cssColor(colors.primary) } : undefined}
+        >
+          {infoShown ? <ViewSidebar /> : <ViewSidebarOutlined />}
+        </IconButton>
+      </Tooltip>
+    ) : null;
+
   return {
+    onTitleTap: hasInfo ? () => o.showInfo?.(chat, false) : undefined,
     requestBar,
     searchQuery: search?.shownQuery ?? null,
     header:
@@ -324,6 +357,7 @@ function useAround<C extends ThreadCompanion>(
               </IconButton>
             </Tooltip>
           ) : null}
+          {infoToggle}
           {menu}
         </>
       ) : null,

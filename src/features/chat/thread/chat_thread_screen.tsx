@@ -104,6 +104,8 @@ export interface ThreadAround {
   readonly photoWallpaper?: (url: string) => ReactNode;
   /** The open in-chat search's query: the bubbles mark it in their text. */
   readonly searchQuery?: string | null;
+  /** A tap on the header's avatar and title: the chat's info; none where it has none. */
+  readonly onTitleTap?: () => void;
 }
 
 const noAround = (): ThreadAround => ({});
@@ -269,43 +271,64 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
           {/* 56 at every width, as the list's bar beside it (the toolbar's own rule grows it to 64 from 600). */}
           <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, gap: 1 }}>
             {onBack !== null ? <BackButton onBack={onBack} /> : null}
-            {ChatAvatar.forChat(chat, 16)}
-            {topicLabel === null && chat.type === 'channel_dm' ? (
-              <Box sx={{ minWidth: 0 }}>
-                <Typography noWrap data-key="chat-title" style={{ lineHeight: '24px' }}>
-                  {chat.title}
-                </Typography>
-                <Typography
-                  noWrap
-                  variant="body2"
-                  data-key="dm-subtitle"
-                  style={{ fontSize: 14, fontWeight: 400, color: cssColor(colors.textSecondary) }}
-                >
-                  {directMessagesSubtitle(chat)}
-                </Typography>
-              </Box>
-            ) : topicLabel !== null ? (
-              <Box sx={{ minWidth: 0 }}>
-                <Typography noWrap data-key="chat-title" sx={{ fontWeight: 500 }}>
-                  {topicLabel}
-                </Typography>
-                <Typography
-                  noWrap
-                  variant="body2"
-                  style={{ fontSize: 14, fontWeight: 400, color: cssColor(colors.textSecondary) }}
-                >
-                  {chat.title}
-                </Typography>
-              </Box>
-            ) : (
-              <ChatTitleWithStatus
-                title={chat.title}
-                status={status}
-                muted={live?.isMuted ?? chat.isMuted}
-                official={chat.isService}
-              />
-            )}
-            <Box sx={{ flex: 1 }} />
+            <Box
+              data-key="chat-header-tap"
+              role={around.onTitleTap && topicLabel === null ? 'button' : undefined}
+              tabIndex={around.onTitleTap && topicLabel === null ? 0 : undefined}
+              onClick={topicLabel === null ? around.onTitleTap : undefined}
+              onKeyDown={(e) => {
+                if (topicLabel === null && around.onTitleTap && (e.key === 'Enter' || e.key === ' ')) {
+                  e.preventDefault();
+                  around.onTitleTap();
+                }
+              }}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                alignSelf: 'stretch',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                cursor: around.onTitleTap && topicLabel === null ? 'pointer' : undefined,
+              }}
+            >
+              {ChatAvatar.forChat(chat, 16)}
+              {topicLabel === null && chat.type === 'channel_dm' ? (
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography noWrap data-key="chat-title" style={{ lineHeight: '24px' }}>
+                    {chat.title}
+                  </Typography>
+                  <Typography
+                    noWrap
+                    variant="body2"
+                    data-key="dm-subtitle"
+                    style={{ fontSize: 14, fontWeight: 400, color: cssColor(colors.textSecondary) }}
+                  >
+                    {directMessagesSubtitle(chat)}
+                  </Typography>
+                </Box>
+              ) : topicLabel !== null ? (
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography noWrap data-key="chat-title" sx={{ fontWeight: 500 }}>
+                    {topicLabel}
+                  </Typography>
+                  <Typography
+                    noWrap
+                    variant="body2"
+                    style={{ fontSize: 14, fontWeight: 400, color: cssColor(colors.textSecondary) }}
+                  >
+                    {chat.title}
+                  </Typography>
+                </Box>
+              ) : (
+                <ChatTitleWithStatus
+                  title={chat.title}
+                  status={status}
+                  muted={live?.isMuted ?? chat.isMuted}
+                  official={chat.isService}
+                />
+              )}
+            </Box>
             {around.actions}
           </Toolbar>
         </AppBar>

@@ -1,0 +1,95 @@
+/**
+ * The info pages as the application opens them: the chat info panel, a
+ * person's profile and a chat's shared media, each fetched with its first
+ * opening; and what those pages ask of the application.
+ */
+import { lazy, Suspense, type ReactNode } from 'react';
+import { LinkOpener } from '../core/open_link';
+import type { Page } from '../core/navigation';
+import { parseDeepLink } from '../core/deep_link';
+import { log } from '../core/log';
+import type { Chat } from '../models/chat';
+import { OFFICIAL_USER_ID } from '../models/user';
+import type { InfoServices } from '../widgets/info_services';
+import { openScreen, type ScreenContext } from '../widgets/desktop_popup';
+import { LoadingState } from '../widgets/state_views';
+import type { RootServices } from './root_services';
+
+const info = () => import('../features/chat/info');
+const LazyPanel = lazy(() => info().then((m) => ({ default: m.ChatInfoPanel })));
+const LazyProfile = lazy(() => info().then((m) => ({ default: m.UserProfileScreen })));
+const LazyShared = lazy(() => info().then((m) => ({ default: m.SharedMediaScreen })));
+
+function Loading({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<LoadingState label="Loading…" />}>{children}</Suspense>;
+}
+
+/** A profile opens this wide inside the desktop panes. */
+export const PROFILE_WIDTH = 480;
+
+export function InfoPanel({ chatId, onClose }: { chatId: string; onClose: () => void }) {
+  return (
+    <Loading>
+      <LazyPanel chatId={chatId} onClose={onClose} />
+    </Loading>
+  );
+}
+
+export function profilePage(userId: string, chatId: string, openChatOnMessage: boolean): Page {
+  return {
+    name: `profile-${userId}`,
+    build: () => (
+      <Loading>
+        <LazyProfile userId={userId} chatId={chatId} openChatOnMessage={openChatOnMessage} />
+      </Loading>
+    ),
+  };
+}
+
+export function sharedMediaPage(chatId: string, title: string): Page {
+  return {
+    name: `shared-${chatId}`,
+    build: () => (
+      <Loading>
+        <LazyShared chatId={chatId} title={title} />
+      </Loading>
+    ),
+  };
+}
+
+/**
+ * Opens a person's profile with the direct chat with them (made when there is none), as a page on a
+ * phone and a pop-up in the desktop panes; its Message then opens the chat.
+ */
+export async function openUserProfile(root: RootServices, context: ScreenContext, userId: string): Promise<void> {
+  // The official account writes in the service chat, which has no peer.
+  const official = userId === OFFICIAL_USER_ID;
+  const known = root.chats.chats.find((c) =>
+    official ? c.isService : c.type === 'direct' && c.peer?.id === userId && !c.isSavedMessages,
+  );
+  let chat: Chat | undefined = known;
+  if (chat === undefined && official) throw new Error('info: no service chat to show the official account with');
+  if (chat === undefined) {
+    chat = await root.app.api.createDirectChat(userId);
+    root.chats.upsertChat(chat);
+  }
+  await openScreen(context, profilePage(userId, chat.id, true), { width: PROFILE_WIDTH });
+}
+
+/** What the info pages ask of the application, over the service graph. */
+export function infoServices(root: RootServices): InfoServices {
+  const links = new LinkOpener({
+    launcher: root.ports.launcher,
+    settings: root.app.settings,
+    parseDeepLink: (url) => parseDeepLink(url.href, root.app.config),
+    openDeepLink: async (link) => root.app.onDeepLink?.(link),
+  });
+  return {
+    openLink: (url) => void links.openLink(url).catch((error: unknown) => log('info: opening a link failed: ', error)),
+    profileLink: (username) => root.app.config.profileLink(username),
+    openUserProfile: (context, userId) =>
+      void openUserProfile(root, context, userId).catch((error: unknown) =>
+        log('info: opening a profile failed: ', error),
+      ),
+  };
+}

@@ -1,0 +1,5 @@
+export { ChatInfoPanel } from './chat_info_panel';
+export { UserProfileScreen, type UserProfileScreenProps } from './user_profile_screen';
+
+export { SharedMediaScreen } from './shared_media_screen';
+export { InfoServicesProvider, type InfoServices } from '../../../widgets/info_services';

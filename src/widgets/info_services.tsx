@@ -1,0 +1,42 @@
+/**
+ * What the info pages ask of the application around them: links, calls, the
+ * screens of other areas and the viewers. The root provides them; an entry
+ * that is absent is not offered (or says why where the person asked for it).
+ */
+import { createContext, useContext } from 'react';
+import type { Chat } from '../models/chat';
+import type { Message } from '../models/message';
+import type { ScreenContext } from './desktop_popup';
+
+export interface InfoServices {
+  /** Opens a link from another person (only the web, mail, phone and the application's own links go anywhere). */
+  readonly openLink: (url: string) => void;
+  /** A person's public link. */
+  readonly profileLink: (username: string) => string;
+  /** Places a call; absent while calls cannot be carried here. */
+  readonly placeCall?: (chatId: string, type: 'audio' | 'video') => void;
+  /** Opens or requests the secret chat with a person; absent while the account runs no secret chats. */
+  readonly startSecretChat?: (userId: string) => void;
+  /** Opens a person's profile from a member list. */
+  readonly openUserProfile: (context: ScreenContext, userId: string) => void;
+  /** Hands a received file to the device; absent where files cannot be opened. */
+  readonly openFile?: (message: Message) => Promise<void>;
+  /** Shows pictures in the full-screen gallery, from `index`; absent until the gallery is there. */
+  readonly openGallery?: (messages: readonly Message[], index: number, chat: Chat | null) => void;
+  /** Plays a video; absent until the player is there. */
+  readonly openVideo?: (message: Message, chat: Chat | null) => void;
+}
+
+const InfoServicesContext = createContext<InfoServices | null>(null);
+
+export const InfoServicesProvider = InfoServicesContext.Provider;
+
+const NONE: InfoServices = {
+  openLink: () => {},
+  profileLink: (username) => username,
+  openUserProfile: () => {},
+};
+
+export function useInfoServices(): InfoServices {
+  return useContext(InfoServicesContext) ?? NONE;
+}

@@ -1,0 +1,74 @@
+/** A chat's pinned messages as a row of round shortcuts; a tap opens the chat at the message. */
+import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { cssColor } from '../core/app_colors';
+import { CachedImage } from '../core/cached_image';
+import { useAppColors } from '../core/theme';
+import type { Message } from '../models/message';
+import { CachedPicture } from './cached_picture';
+import { useAvatarPictures } from './chat_avatar';
+import { surfaceVariant } from './profile_sections';
+
+/** The picture of a pinned message's shortcut: its thumbnail, a photo itself, never a spoiler. */
+export function highlightPicture(message: Message): string | null {
+  const media = message.media;
+  if (media === null || media.spoiler) return null;
+  return media.thumbnailUrl ?? (message.type === 'image' ? media.url : null);
+}
+
+export function ProfileHighlights({
+  chatId,
+  messages,
+  onOpen,
+}: {
+  chatId: string;
+  messages: readonly Message[];
+  onOpen: (messageId: string) => void;
+}) {
+  const colors = useAppColors();
+  const pictures = useAvatarPictures();
+  const shown = messages.filter((m) => m.deletedAt === null);
+  if (shown.length === 0) return null;
+  return (
+    <Box
+      data-key="profile-highlights"
+      data-chat-id={chatId}
+      sx={{ display: 'flex', gap: 1, px: 2, py: 0.5, overflowX: 'auto', height: 72 }}
+    >
+      {shown.map((m) => {
+        const url = highlightPicture(m);
+        return (
+          <ButtonBase
+            key={m.id}
+            data-key={`highlight-${m.id}`}
+            aria-label="Pinned message"
+            onClick={() => onOpen(m.id)}
+            sx={{
+              flex: 'none',
+              width: 64,
+              height: 64,
+              borderRadius: '50%',
+              overflow: 'hidden',
+              bgcolor: surfaceVariant(colors),
+              border: `1px solid ${cssColor(colors.divider)}`,
+            }}
+          >
+            {url !== null && pictures !== null ? (
+              <CachedPicture
+                cache={pictures.cache}
+                image={new CachedImage(pictures.resolveMediaUrl(url))}
+                width={64}
+                height={64}
+                cover
+                alt=""
+              />
+            ) : (
+              <PushPinOutlined sx={{ color: cssColor(colors.textSecondary) }} />
+            )}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
