@@ -90,7 +90,7 @@ export function ProfilePhotosViewer({
   const goTo = (next: number) => {
     if (photos === null || next < 0 || next >= photos.length) return;
     setIndex(next);
-    pager.current?.children[next]?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
+    pager.current?.children[next]?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'start' });
   };
 
   const remove = async () => {
