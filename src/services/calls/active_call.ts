@@ -438,7 +438,7 @@ export class ActiveCall extends Notifier {
     try {
       const granted = await this.deps.screenCaptureConsent();
       if (granted && !this._finished) {
-        const stream = await this.deps.media.getDisplayMedia({ audio: false, video: { frameRate: 15 } });
+        const stream = await this.deps.media.getDisplayMedia({ audio: false, video: true });
         const track = stream.tracks().find((t) => t.kind === 'video') ?? null;
         if (track === null || this._finished) {
           releaseLocalMedia(stream);
