@@ -538,7 +538,7 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
         : { cache: root.imageCache, resolveMediaUrl: (url: string) => config.resolveMediaUrl(url) },
     [config, root.imageCache],
   );
-  const info = useMemo(() => infoServices(root), [root]);
+  const info = useMemo(() => infoServices(root, (text) => parts.snackBars.show(text)), [root, parts]);
   useEffect(() => parts.connect(), [parts]);
   useEffect(() => {
     settings.watchConnectivity().catch((error: unknown) => log('app: following the connectivity failed: ', error));

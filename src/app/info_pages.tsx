@@ -14,6 +14,8 @@ import type { InfoServices } from '../widgets/info_services';
 import { openScreen, type ScreenContext } from '../widgets/desktop_popup';
 import { LoadingState } from '../widgets/state_views';
 import type { RootServices } from './root_services';
+import { callPlacing } from './call_placing';
+import { placeCall } from '../services/calls/place_call';
 
 const info = () => import('../features/chat/info');
 const LazyPanel = lazy(() => info().then((m) => ({ default: m.ChatInfoPanel })));
@@ -76,8 +78,8 @@ export async function openUserProfile(root: RootServices, context: ScreenContext
   await openScreen(context, profilePage(userId, chat.id, true), { width: PROFILE_WIDTH });
 }
 
-/** What the info pages ask of the application, over the service graph. */
-export function infoServices(root: RootServices): InfoServices {
+/** What the info pages ask of the application, over the service graph; `say` shows a snack bar. */
+export function infoServices(root: RootServices, say: (text: string) => void): InfoServices {
   const links = new LinkOpener({
     launcher: root.ports.launcher,
     settings: root.app.settings,
@@ -87,6 +89,10 @@ export function infoServices(root: RootServices): InfoServices {
   return {
     openLink: (url) => void links.openLink(url).catch((error: unknown) => log('info: opening a link failed: ', error)),
     profileLink: (username) => root.app.config.profileLink(username),
+    placeCall: (chatId, type) =>
+      void placeCall(callPlacing(root, say), chatId, type).catch((error: unknown) =>
+        log('info: placing a call failed: ', error),
+      ),
     openUserProfile: (context, userId) =>
       void openUserProfile(root, context, userId).catch((error: unknown) =>
         log('info: opening a profile failed: ', error),
