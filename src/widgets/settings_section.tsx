@@ -300,7 +300,12 @@ export function SettingsChoiceRow({
       sx={{ ...rowSx, cursor: onTap ? 'pointer' : 'default' }}
       focusRipple
     >
-      <RowTexts title={label} subtitle={description} titleColor={cssColor(colors.text)} />
+      {/* A choice that cannot be taken shows its title in the secondary colour. */}
+      <RowTexts
+        title={label}
+        subtitle={description}
+        titleColor={cssColor(onTap ? colors.text : colors.textSecondary)}
+      />
       {selected ? (
         <Check aria-hidden="true" sx={{ fontSize: 20, color: cssColor(colors.primary) }} />
       ) : (

@@ -1,17 +1,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { CSP_NONCE_PLACEHOLDER } from '../../devserver/content_policy';
 import { seedDemo, World } from '../../devserver/world';
 import { startDevServer } from '../../devserver/server';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { AUTH_PAGE } from './auth_page';
 import { SignedInProfiles } from './signed_in_profiles';
+import { buildTestPages } from './test_pages';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 /** Where the chat list test page sits in the build, as in the source tree. */
 export const CHAT_LIST_PAGE = '/src/features/chat/list/testing/chat_list_page.html';
 
@@ -29,21 +26,7 @@ export interface ChatListHarness {
  */
 export async function startChatListPage(viewport: { width: number; height: number }): Promise<ChatListHarness> {
   const outDir = await mkdtemp(join(tmpdir(), 'quillmer-chat-list-page-'));
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'warn',
-    plugins: [react()],
-    publicDir: resolve(ROOT, 'public'),
-    // The devserver puts a fresh nonce in place of the placeholder; the page hands it to emotion.
-    html: { cspNonce: CSP_NONCE_PLACEHOLDER },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2023',
-      rolldownOptions: { input: [resolve(ROOT, `.${AUTH_PAGE}`), resolve(ROOT, `.${CHAT_LIST_PAGE}`)] },
-    },
-  });
+  await buildTestPages(outDir, [AUTH_PAGE, CHAT_LIST_PAGE]);
   const devserver = await startDevServer({ port: 0, testMode: true, log: null, staticDir: outDir });
   seedDemo(new World(devserver.context.registry), true);
   const server = testHandle(devserver);

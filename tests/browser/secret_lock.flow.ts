@@ -1,19 +1,16 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
+import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CSP_NONCE_PLACEHOLDER } from '../../devserver/content_policy';
 import { EMAIL_CODES, type EmailCodes } from '../../devserver/modules/account_email/email_codes';
 import { startDevServer } from '../../devserver/server';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { seedDemo, World } from '../../devserver/world';
 import { AUTH_PAGE } from './auth_page';
 import { SignedInProfiles } from './signed_in_profiles';
+import { buildTestPages } from './test_pages';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const PAGE = '/src/app/testing/secret_lock_page.html';
 const ANN = '+15550100001';
 const DESKTOP = { width: 1280, height: 800 };
@@ -29,21 +26,7 @@ let named: SignedInProfiles;
 
 beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'quillmer-secret-lock-page-'));
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'warn',
-    plugins: [react()],
-    publicDir: resolve(ROOT, 'public'),
-    // The devserver puts a fresh nonce in place of the placeholder; the page hands it to emotion.
-    html: { cspNonce: CSP_NONCE_PLACEHOLDER },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2023',
-      rolldownOptions: { input: [resolve(ROOT, `.${AUTH_PAGE}`), resolve(ROOT, `.${PAGE}`)] },
-    },
-  });
+  await buildTestPages(outDir, [AUTH_PAGE, PAGE]);
   const devserver = await startDevServer({ port: 0, testMode: true, log: null, staticDir: outDir });
   seedDemo(new World(devserver.context.registry), true);
   server = testHandle(devserver);
@@ -283,7 +266,7 @@ describe('the secret chats lock in Chromium', () => {
       await at(settings, 'secret-lock-biometric-switch').click();
       const biometricSwitch = settings.getByRole('switch', { name: 'Unlock with fingerprint or face' });
       await expect.poll(() => biometricSwitch.isChecked()).toBe(true);
-      // Without the authenticator the check that a relock starts fails at once; it comes back with its credential.
+      // Without the authenticator the check that a relock starts cannot pass; it comes back with its credential.
       const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
       await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
       await firePagehide(page);
@@ -292,7 +275,9 @@ describe('the secret chats lock in Chromium', () => {
       await look(page, 'secret-lock-pin-pad');
       await addAuthenticator();
       for (const credential of credentials) await cdp.send('WebAuthn.addCredential', { authenticatorId, credential });
-      await fingerprint.click();
+      // A check the relock started may still wait for an authenticator and pass now, taking the pad away: the
+      // tap is made in the page, on the button if it is still there.
+      await list.evaluate((gate) => gate.querySelector<HTMLElement>('[data-key="lock-biometric"]')?.click());
       await expect.poll(() => at(thread, 'secret-content').count()).toBe(1);
       expect(await at(list, 'secret-content').count()).toBe(1);
       await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
