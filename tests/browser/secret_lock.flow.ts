@@ -95,6 +95,8 @@ async function look(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `${dir}/${name}-light.png` });
   await page.emulateMedia({ colorScheme: 'dark' });
+  // The page draws the dark palette in a frame after the change, and its colours move in after that.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `${dir}/${name}-dark.png` });
   await page.emulateMedia({ colorScheme: 'light' });
