@@ -168,6 +168,12 @@ describe('calls between two browsers', () => {
     await expect.poll(async () => (await bytes(ben)).sent).toBeGreaterThan(benBefore.sent);
     await annScreen.getByRole('img', { name: /^Connection: \d of 4 bars$/ }).waitFor();
 
+    // A reaction floats on both screens: the sender's at once, the peer's through the server.
+    await annScreen.getByRole('button', { name: 'Reactions' }).click();
+    await annScreen.getByRole('button', { name: 'React 🔥' }).click();
+    await key(annScreen, 'call-floating-reaction').filter({ hasText: '🔥' }).first().waitFor();
+    await key(benScreen, 'call-floating-reaction').filter({ hasText: '🔥' }).first().waitFor();
+
     await benScreen.getByRole('button', { name: 'Mute' }).click();
     await key(annScreen, 'call-peer-muted').getByText('Their microphone is off').waitFor();
     await benScreen.getByRole('button', { name: 'Unmute' }).click();
