@@ -5,7 +5,7 @@ import { MEDIA_STORE } from '../../devserver/modules/media/routes';
 import { framesGif, gradientPhoto, MEDIA_FATES, removeFile, toneWav } from '../../devserver/modules/media_bubbles';
 import { DEV_STATE } from '../../devserver/state';
 import { World } from '../../devserver/world';
-import { PHONE } from './auth_page';
+import { DESKTOP, PHONE } from './auth_page';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
 
@@ -356,5 +356,55 @@ describe('videos and voice notes', () => {
     await expect.poll(() => time.innerText()).toBe('0:03 / 0:04');
     await page.mouse.up();
     await expect.poll(() => time.innerText()).toBe('0:03 / 0:04');
+  });
+});
+
+describe('the looks', () => {
+  it('in the wide layout and dark, as a person sees them', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const desk = SignedInProfiles.home(app.url, DESKTOP);
+    try {
+      const photo = world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(640, 360), fileName: 'wide.png' });
+      const pdf = world.file(ben, {
+        mimeType: 'application/pdf',
+        bytes: Buffer.alloc(4000, 1),
+        fileName: 'report.PDF',
+      });
+      const voice = world.file(ben, {
+        mimeType: 'audio/wav',
+        bytes: toneWav(1),
+        audioKind: 'voice',
+        durationSeconds: 1,
+      });
+      const music = world.file(ben, {
+        mimeType: 'audio/wav',
+        bytes: toneWav(1),
+        audioKind: 'music',
+        fileName: 'Tune.wav',
+      });
+      const secret = world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(300, 300) });
+      const timed = world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(300, 300) });
+      const store = app.server.context.registry.get(MEDIA_STORE);
+      store.records.set(voice.id, { ...voice, waveform: Array.from({ length: 48 }, (_, i) => (i * 11) % 32) });
+      for (const file of [photo, pdf, voice, music]) world.fileMessage(chat, ben, file);
+      world.fileMessage(chat, ben, secret, null, null, { spoiler: true });
+      world.fileMessage(chat, ben, timed, null, null, { self_destruct_seconds: 30 });
+      const page = await desk.open(ann.phoneNumber);
+      await key(page, `chat-row-${chat.id}`).click();
+      const thread = key(page, 'conversation');
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await key(thread, `local-photo-${photo.id}`).locator('canvas').waitFor({ timeout: 20_000 });
+        await key(thread, `music-${music.id}`).scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `/tmp/bubbles_desktop_${scheme}_top.png` });
+        await page.mouse.move(900, 400);
+        await page.mouse.wheel(0, 3000);
+        await key(thread, 'self-destruct-cover').waitFor();
+        await page.screenshot({ path: `/tmp/bubbles_desktop_${scheme}_bottom.png` });
+        await page.mouse.wheel(0, -3000);
+      }
+    } finally {
+      await desk.close();
+    }
   });
 });
