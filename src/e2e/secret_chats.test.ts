@@ -7,6 +7,8 @@ import { E2eStore } from './e2e_store';
 import { SecretChat } from './secret_chat';
 import { SecretChats } from './secret_chats';
 import { SecretMessage } from './secret_message';
+import { OlmMachine } from './olm_machine';
+import { tempStore } from './testing/e2e_fixtures';
 import { standInService, standInTransport, storeFolder } from './testing/secret_fixtures';
 
 beforeAll(() => OlmBridge.init());
@@ -276,5 +278,67 @@ describe('opening', () => {
     expect(lines).toEqual([
       'secret chats: store unreadable, starting afresh: E2eStoreException: keys for this store are missing',
     ]);
+  });
+});
+
+describe('the key handshake', () => {
+  /** The device keys document of another device, signed by it. */
+  async function peerDocument(userId: string, deviceId: string) {
+    const made = await tempStore(userId);
+    undo.push(made.dispose);
+    return OlmMachine.open(deviceId, made.store, standInTransport(), userId).deviceKeys();
+  }
+  const accepted = { id: 'c1', status: 'active', is_initiator: false, peer: { id: 'u2' }, peer_device_id: 'd2' };
+
+  it.each<[string, () => Promise<JsonObject>, JsonObject, string]>([
+    [
+      'a peer whose only device fails its signature',
+      async () => ({ ...(await peerDocument('u2', 'd2')), device_id: 'd3' }),
+      {},
+      'no verified keys for u2/d2',
+    ],
+    ['a claim that answers no key', () => peerDocument('u2', 'd2'), {}, 'the other device has no keys left to claim'],
+  ])('%s fails the accept and leaves the chat not ready', async (_case, document, claimed, message) => {
+    const doc = await document();
+    const transport = standInTransport({
+      acceptSecretChat: async () => accepted,
+      queryKeys: async () => ({ u2: { devices: [doc] } }),
+      claimKeys: async () => claimed,
+    });
+    const { secret, dispose } = await standInService({ transport });
+    undo.push(dispose);
+    await expect(secret.accept('c1')).rejects.toThrow(message);
+    expect(secret.chat('c1')).toMatchObject({ status: 'active', ready: false });
+  });
+});
+
+describe('small rules of the service', () => {
+  it('start queues what was being sent; a screenshot notice alone is seen without a receipt; an unknown chat is not wiped', async () => {
+    const { secret, transport } = await serviceWith(
+      [chat('c1', { isInitiator: true }), chat('c2', { isInitiator: true, ready: true, peerDeviceId: 'd2' })],
+      [
+        message('c1', 'cut', { out: true, state: 'sending', ts: 2 }),
+        message('c2', 'shot', { kind: 'screenshot', ts: 3 }),
+      ],
+    );
+    const record = (id: string) => ({ id, status: 'active', is_initiator: true, peer: { id: `peer-${id}` } });
+    transport.list = [record('c1'), record('c2')];
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      await secret.start();
+      expect(secret.message('c1', 'cut')!.state).toBe('queued');
+      let notified = 0;
+      secret.addListener(() => notified++);
+      await secret.markDisplayed('c2');
+      expect(secret.message('c2', 'shot')!.seenAt).not.toBeNull();
+      const wipe = (secret as unknown as { _wipe(id: string): void })._wipe.bind(secret);
+      wipe('nothing');
+      expect(notified).toBe(0);
+    } finally {
+      setLogSink(previous);
+    }
+    // No receipt was tried (this chat has no Olm session, so one would have failed and been logged).
+    expect(lines).toEqual([]);
   });
 });
