@@ -1,18 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
-import { RpcEndpoint, type RpcChannel } from '../core/worker_rpc';
 import { OlmBridge } from '../quillmer_olm/index';
 import { startServer, type DevServerHandle } from '../services/api/testing/dev_client';
-import { reviveEngineError, SecretStateError } from './engine_errors';
-import type { SecretCallSignal } from './secret_chats';
-import {
-  SecretChatsMirror,
-  SecretChatsServer,
-  type SecretChatsSnapshot,
-  type SecretPageCalls,
-  type SecretWorkerCalls,
-} from './secret_chats_remote';
-import { secretDevice, until } from './testing/secret_devices';
+import { SecretStateError } from './engine_errors';
+import { mirrorOf, secretDevice, until } from './testing/secret_devices';
 
 let server: DevServerHandle;
 const undo: Array<() => Promise<void> | void> = [];
@@ -27,51 +18,11 @@ afterAll(async () => {
   await server.stop();
 });
 
-/** Two ends of a channel whose messages are copied as a worker's would be, and arrive in a later turn. */
-function channelPair(): [RpcChannel, RpcChannel] {
-  const listeners: [Set<(m: unknown) => void>, Set<(m: unknown) => void>] = [new Set(), new Set()];
-  const end = (mine: 0 | 1): RpcChannel => ({
-    postMessage: (message) => {
-      const copy = structuredClone(message);
-      setTimeout(() => listeners[1 - mine]!.forEach((fn) => fn(copy)), 0);
-    },
-    onMessage: (listener) => {
-      listeners[mine].add(listener);
-      return () => listeners[mine].delete(listener);
-    },
-  });
-  return [end(0), end(1)];
-}
-
 describe('the service across the worker boundary', () => {
   it('the page mirrors the chats, the watched messages and call signals, and its operations run in the worker', async () => {
     const ann = await secretDevice(server, undo);
     const ben = await secretDevice(server, undo);
-    const [pageEnd, workerEnd] = channelPair();
-    const page = new RpcEndpoint(
-      pageEnd,
-      {
-        secretChanged: (snapshot: SecretChatsSnapshot) => mirror.take(snapshot),
-        secretCallSignal: (signal: SecretCallSignal) => mirror.signal(signal),
-      },
-      reviveEngineError,
-    );
-    const mirror = new SecretChatsMirror(page.remote<SecretWorkerCalls>());
-    const worker = new RpcEndpoint(
-      workerEnd,
-      {
-        secretRun: (operation: string, ...args: unknown[]) => served.run(operation, args),
-        secretWatch: (ids: readonly string[]) => served.watch(ids),
-        secretRemoveMessage: (m: Record<string, unknown>) => served.removeMessage(m),
-        secretMayRing: (may: boolean) => served.setMayRing(may),
-      },
-      reviveEngineError,
-    );
-    const served = new SecretChatsServer(ann.secret, worker.remote<SecretPageCalls>());
-    undo.push(() => {
-      page.close();
-      worker.close();
-    });
+    const mirror = mirrorOf(ann.secret, undo);
 
     const chat = await mirror.openOrCreate(ben.userId);
     await until(mirror, () => mirror.chat(chat.id)?.waiting === true);

@@ -2,6 +2,16 @@ import { nodeSocketFactory } from '../../platform/node/node_socket_channel';
 import { signedInClient, type DevServerHandle } from '../../services/api/testing/dev_client';
 import { WebSocketService } from '../../services/realtime/websocket_service';
 import type { Notifier } from '../../core/notifier';
+import { RpcEndpoint, type RpcChannel } from '../../core/worker_rpc';
+import { reviveEngineError } from '../engine_errors';
+import type { SecretCallSignal } from '../secret_chats';
+import {
+  SecretChatsMirror,
+  SecretChatsServer,
+  type SecretChatsSnapshot,
+  type SecretPageCalls,
+  type SecretWorkerCalls,
+} from '../secret_chats_remote';
 import { ApiE2eTransport } from '../e2e_transport';
 import { SecretChats, type SecretClock } from '../secret_chats';
 import { deviceIdFromToken } from '../secret_codec';
@@ -57,4 +67,50 @@ export function until(notifier: Notifier, test: () => boolean): Promise<void> {
     notifier.addListener(check);
     check();
   });
+}
+
+/** Two ends of a channel whose messages are copied as a worker's would be, and arrive in a later turn. */
+function channelPair(): [RpcChannel, RpcChannel] {
+  const listeners: [Set<(m: unknown) => void>, Set<(m: unknown) => void>] = [new Set(), new Set()];
+  const end = (mine: 0 | 1): RpcChannel => ({
+    postMessage: (message) => {
+      const copy = structuredClone(message);
+      setTimeout(() => listeners[1 - mine]!.forEach((fn) => fn(copy)), 0);
+    },
+    onMessage: (listener) => {
+      listeners[mine].add(listener);
+      return () => listeners[mine].delete(listener);
+    },
+  });
+  return [end(0), end(1)];
+}
+
+/** The page's mirror of a service, served across a channel as the engine worker serves it. */
+export function mirrorOf(secret: SecretChats, undo: Array<() => Promise<void> | void>): SecretChatsMirror {
+  const [pageEnd, workerEnd] = channelPair();
+  const page = new RpcEndpoint(
+    pageEnd,
+    {
+      secretChanged: (snapshot: SecretChatsSnapshot) => mirror.take(snapshot),
+      secretCallSignal: (signal: SecretCallSignal) => mirror.signal(signal),
+    },
+    reviveEngineError,
+  );
+  const mirror = new SecretChatsMirror(page.remote<SecretWorkerCalls>());
+  const worker = new RpcEndpoint(
+    workerEnd,
+    {
+      secretRun: (operation: string, ...args: unknown[]) => served.run(operation, args),
+      secretWatch: (ids: readonly string[]) => served.watch(ids),
+      secretRemoveMessage: (m: Record<string, unknown>) => served.removeMessage(m),
+      secretMayRing: (may: boolean) => served.setMayRing(may),
+    },
+    reviveEngineError,
+  );
+  const served = new SecretChatsServer(secret, worker.remote<SecretPageCalls>());
+  undo.push(() => {
+    page.close();
+    worker.close();
+  });
+  return mirror;
 }
