@@ -65,6 +65,7 @@ export function composerMedia(root: RootServices): ComposerMediaDeps {
         ? null
         : {
             library: () => (library ??= photoLibrary(device.picked, thumbnails)),
+            camera: device.camera ?? null,
             files: {
               picked: device.picked,
               prefs: root.ports.preferences,

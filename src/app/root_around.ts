@@ -18,6 +18,7 @@ import type { Haptics } from '../platform/haptics';
 import type { LauncherShortcuts } from '../platform/launcher_shortcuts';
 import type { PickedFiles } from '../platform/picked_files';
 import type { MediaThumbnails } from '../platform/media_thumbnails';
+import type { Camera } from '../platform/camera';
 import { followStore, type AroundStore } from '../services/chats/around_store';
 import { ChatShortcuts } from '../services/chats/chat_shortcuts';
 import type { ChatsStore } from '../services/chats/chats_store';
@@ -42,6 +43,8 @@ export interface RootDevicePorts {
   readonly picked: PickedFiles;
   /** Thumbnails of picked photos and videos for the attach sheet; none: no sheet. */
   readonly thumbnails?: MediaThumbnails;
+  /** The camera of the attach sheet's camera tile. */
+  readonly camera?: Camera;
   /** The device position for sharing a location; none: locations cannot be shared. */
   readonly location?: DeviceLocation;
   /** The device's contact picker; none: contacts cannot be shared. */

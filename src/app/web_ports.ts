@@ -41,6 +41,7 @@ import { WebContactPicker } from '../platform/web/web_contact_picker';
 import { WebGeolocation } from '../platform/web/web_geolocation';
 import { WebPickedFiles } from '../platform/web/web_picked_files';
 import { WebMediaThumbnails } from '../platform/web/web_media_thumbnails';
+import { WebCamera } from '../platform/web/web_camera';
 
 /**
  * The browser's ports of this page, with the configuration of its origin.
@@ -90,6 +91,7 @@ export function webDevicePorts(preferences: Preferences): RootDevicePorts {
     haptics: new WebHaptics(),
     picked: new WebPickedFiles(),
     thumbnails: new WebMediaThumbnails(),
+    camera: new WebCamera(),
     location: new WebGeolocation(),
     contacts: new WebContactPicker(),
     clipboard: new WebClipboard(),

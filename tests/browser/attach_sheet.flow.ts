@@ -19,7 +19,11 @@ let world: World;
 beforeAll(async () => {
   app = await startApp();
   world = new World(app.server.context.registry);
-  profiles = SignedInProfiles.home(app.url, PHONE);
+  // A fake camera and microphone that need no permission prompt.
+  profiles = SignedInProfiles.home(app.url, PHONE, [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ]);
 });
 afterAll(async () => {
   await profiles?.close();
@@ -154,5 +158,77 @@ describe('the attach sheet', () => {
     expect(again.body).toBe('Again');
     const media = mediaStoreOf(app.server.context).records.get(again.fields['media_id'] as string)!;
     expect(media.fileName).toBe('report.pdf');
+  });
+
+  it('the camera: a photo with a caption goes view once; the preview of the gallery counts from two; Discard sends nothing', async () => {
+    const { ann, ben, chatId } = await annAndBen();
+    const page = await profiles.open(ann.phoneNumber);
+    const thread = await openChat(page, chatId);
+
+    // The gallery's preview: the badge shows the count only from two selected items.
+    await key(thread, 'attach-button').click();
+    const sheet = key(page, 'attach-sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await key(sheet, 'attach-manage').click();
+    await (await chooser).setFiles(photos(['a.png', 'b.png']));
+    const circles = sheet.getByRole('button', { name: 'Select', exact: true });
+    await expect.poll(() => circles.count()).toBe(2);
+    await circles.first().click();
+    await sheet
+      .locator('[data-key^="picked-"]')
+      .first()
+      .click({ position: { x: 10, y: 60 } });
+    const preview = key(page, 'attach-preview');
+    await preview.waitFor();
+    const badge = preview.locator('.MuiBadge-badge');
+    await badge.waitFor({ state: 'attached' });
+    expect(await badge.evaluate((b) => b.classList.contains('MuiBadge-invisible'))).toBe(true);
+    await preview.getByRole('button', { name: 'Back' }).click();
+    await circles.first().click();
+    await sheet
+      .locator('[data-key^="picked-"]')
+      .first()
+      .click({ position: { x: 10, y: 60 } });
+    await preview.waitFor();
+    expect(await preview.locator('.MuiBadge-badge').evaluate((b) => b.classList.contains('MuiBadge-invisible'))).toBe(
+      false,
+    );
+    await look(page, 'attach-preview-phone');
+    await preview.getByRole('button', { name: 'Back' }).click();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    // Discard: nothing is sent.
+    const before = mediaOf(ben, chatId).length;
+    await key(thread, 'attach-button').click();
+    await key(sheet, 'attach-camera').click();
+    await key(page, 'camera-photo').click();
+    await key(page, 'camera-shutter').click();
+    await key(page, 'capture-preview').waitFor();
+    await key(page, 'capture-discard').click();
+    await key(page, 'capture-preview').waitFor({ state: 'detached' });
+
+    // A photo, a caption and view once.
+    await key(thread, 'attach-button').click();
+    await key(sheet, 'attach-camera').click();
+    await key(page, 'camera-photo').click();
+    await key(page, 'camera-shutter').click();
+    const capture = key(page, 'capture-preview');
+    await capture.waitFor();
+    await key(capture, 'media-timer').click();
+    await key(page, 'media-timer-5').click();
+    await expect.poll(() => key(capture, 'media-timer').innerText()).toBe('5s');
+    await key(capture, 'media-timer').click();
+    await key(page, 'media-timer--1').click();
+    await capture.getByRole('button', { name: 'Self-destruct timer: View once' }).waitFor();
+    await key(capture, 'preview-caption').click();
+    await page.keyboard.type('Just now');
+    await look(page, 'capture-preview-phone');
+    await key(capture, 'preview-send').click();
+    await capture.waitFor({ state: 'detached' });
+    await expect.poll(() => mediaOf(ben, chatId).length, { timeout: 30_000 }).toBe(before + 1);
+    const sent = mediaOf(ben, chatId).at(-1)!;
+    expect(sent).toMatchObject({ type: 'image', body: 'Just now' });
+    expect(sent.fields['self_destruct_seconds']).toBe(0);
   });
 });

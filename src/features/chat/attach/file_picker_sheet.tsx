@@ -35,7 +35,7 @@ import {
   type TextWithEntities,
 } from '../composer';
 import { filesResult, type AttachResult } from './attach_result';
-import { FileIcon } from './attach_widgets';
+import { FileIcon } from './file_icon';
 import { useFileUrl } from './file_url';
 import { RecentFiles, type PickableFile, type RootedFiles } from './recent_files';
 

@@ -53,7 +53,8 @@ import {
   type SendFilesRequest,
 } from '../composer';
 import { mediaKindOf } from './attach_result';
-import { FileIcon, MediaSpoiler } from './attach_widgets';
+import { MediaSpoiler } from '../../../widgets/media_spoiler';
+import { FileIcon } from './file_icon';
 import { useFileUrl } from './file_url';
 import { MediaTimerButton } from './media_timer_button';
 import { sendsOnEnter } from './preview_send_bar';

@@ -1,0 +1,142 @@
+/**
+ * The composer's road through the attach sheet: open it with what the chat
+ * allows, then carry out what it returns (files as messages, the camera, the
+ * file sheet, a location, a contact, a music file).
+ */
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
+import { appNavigatorKey, type Navigator } from '../../../core/navigation';
+import type { Camera } from '../../../platform/camera';
+import type { PickedFile } from '../../../platform/picked_files';
+import { showAppSheet, type AppSheets } from '../../../widgets/app_sheet';
+import type { ThreadComposer } from '../composer';
+import { sendAttachedMedia, type AttachResult } from './attach_result';
+import { showAttachSheet } from './attach_sheet';
+import { cameraPage } from './camera_page';
+import { showCapturePreview } from './capture_preview';
+import { TimerValue } from './timer_value';
+import { showFilePickerSheet, type FileSheetSources } from './file_picker_sheet';
+import type { PhotoLibrary } from './gallery';
+
+/** What the attach road needs of the page beside the composer. */
+export interface AttachSources {
+  /** The photos and videos the page holds, made with the sheet's first opening. */
+  readonly library: () => Promise<PhotoLibrary>;
+  /** The file sheet's sources; none: the File tab opens the device's picker and the send-files dialog. */
+  readonly files?: FileSheetSources | null;
+  /** The device camera; none: the camera tile does nothing. */
+  readonly camera?: Camera | null;
+}
+
+export interface AttachUi {
+  readonly sheets: AppSheets;
+  readonly navigator: Navigator | null;
+}
+
+/** Opens the sheet and hands on what it returns; resolves once that is handed on. */
+export async function runAttachSheet(ui: AttachUi, composer: ThreadComposer, sources: AttachSources): Promise<void> {
+  const roads = composer.roads;
+  if (roads === null || composer.composer.slowModeBlocks()) return;
+  const options = composer.attachChoices();
+  const result = await showAttachSheet(ui.sheets, options, roads.files.selfDestructAllowed, {
+    mentions: composer.mentions,
+    library: await sources.library(),
+  });
+  if (result === null || !roads.isShown()) return;
+  if (result.files.length > 0) return sendResult(composer, result, { timer: true });
+  switch (result.action) {
+    case 'document': {
+      if (!sources.files) return roads.attach('document');
+      const picked = await showFilePickerSheet(ui.sheets, composer.mentions, sources.files);
+      if (picked === null || !roads.isShown()) return;
+      return sendResult(composer, picked, { timer: false });
+    }
+    case 'camera':
+      return capture(
+        ui,
+        composer,
+        sources,
+        options.map((o) => o.key),
+      );
+    case 'location':
+    case 'contact':
+    case 'music':
+      return roads.attach(result.action);
+    default:
+      return;
+  }
+}
+
+/** Files of a sheet, one upload each in order; the caption on the first, photos and videos in albums. */
+export async function sendResult(
+  composer: ThreadComposer,
+  result: AttachResult,
+  { timer }: { timer: boolean },
+): Promise<void> {
+  const roads = composer.roads;
+  if (roads === null) return;
+  await sendAttachedMedia(result, async (file, o) => {
+    if (!roads.isShown()) return;
+    await roads.files.uploadAndSend(file, {
+      asFile: o.asFile,
+      caption: o.caption,
+      captionEntities: o.captionEntities,
+      albumId: o.albumId,
+      selfDestruct: timer ? result.timer : 0,
+    });
+  });
+}
+
+/** "Take photo" or "Record video" when both are offered; photo alone, else video. */
+async function captureKindOf(sheets: AppSheets, keys: readonly string[]): Promise<'photo' | 'video' | null> {
+  const photo = keys.includes('photo');
+  if (!photo) return 'video';
+  if (!keys.includes('video')) return 'photo';
+  const picked = await showAppSheet<'photo' | 'video'>(
+    sheets,
+    (close) => (
+      <List data-key="camera-choice">
+        <ListItemButton data-key="camera-photo" onClick={() => close('photo')}>
+          <ListItemIcon>
+            <CameraAltOutlined />
+          </ListItemIcon>
+          <ListItemText primary="Take photo" />
+        </ListItemButton>
+        <ListItemButton data-key="camera-video" onClick={() => close('video')}>
+          <ListItemIcon>
+            <VideocamOutlined />
+          </ListItemIcon>
+          <ListItemText primary="Record video" />
+        </ListItemButton>
+      </List>
+    ),
+    { useSafeArea: true },
+  );
+  return picked ?? null;
+}
+
+/** The camera, then the capture preview; the file goes with its caption and timer. */
+async function capture(ui: AttachUi, composer: ThreadComposer, sources: AttachSources, keys: readonly string[]) {
+  const roads = composer.roads;
+  const navigator = appNavigatorKey.current ?? ui.navigator;
+  if (roads === null || navigator === null || !sources.camera) return;
+  const kind = await captureKindOf(ui.sheets, keys);
+  if (kind === null || !roads.isShown()) return;
+  const file = await navigator.push<PickedFile>(cameraPage(kind, sources.camera, roads.picked));
+  if (file === undefined || !roads.isShown()) return;
+  const timer = roads.files.selfDestructAllowed ? new TimerValue() : null;
+  const files = [file];
+  const caption = await showCapturePreview(navigator, files, kind === 'video', timer, { mentions: composer.mentions });
+  const seconds = timer?.value ?? 0;
+  timer?.dispose();
+  if (caption === null || !roads.isShown()) return;
+  await roads.files.uploadAndSend(files[0]!, {
+    caption: caption.body === '' ? null : caption.body,
+    captionEntities: caption.entities,
+    selfDestruct: seconds,
+  });
+}

@@ -1,0 +1,148 @@
+/**
+ * The capture preview: the files taken with the camera, full screen on
+ * black, one page each, with the shared caption, timer and send bar. It
+ * closes with the trimmed caption, or with nothing (Discard, back).
+ */
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Close from '@mui/icons-material/Close';
+import { useEffect, useState } from 'react';
+import { formatBytes, mimeTypeForFilename } from '../../../core/media_types';
+import type { Navigator, Page } from '../../../core/navigation';
+import { captionTooLong } from '../../../models/entities';
+import type { PickedFile } from '../../../platform/picked_files';
+import { useNavigator } from '../../../widgets/navigator_view';
+import { EntityTextController, type MentionSource, type TextWithEntities } from '../composer';
+import { mediaKindOf } from './attach_result';
+import { FileIcon } from './file_icon';
+import { useFileUrl } from './file_url';
+import { PreviewSendBar } from './preview_send_bar';
+import type { TimerValue } from './timer_value';
+import { VideoFilePreview } from './video_file_preview';
+
+/** What the preview closes with: the trimmed caption, possibly empty. */
+export interface CaptureCaption {
+  readonly body: string;
+  readonly entities: TextWithEntities['entities'];
+}
+
+/** The kind a capture is shown as: the camera's word, unless the file came from the photo editor. */
+export function captureKind(name: string, isVideo: boolean | null): 'photo' | 'video' | null {
+  if (isVideo !== null && !name.startsWith('edited-')) return isVideo ? 'video' : 'photo';
+  return mediaKindOf(name);
+}
+
+export function showCapturePreview(
+  navigator: Navigator,
+  files: PickedFile[],
+  isVideo: boolean | null,
+  timer: TimerValue | null,
+  { mentions }: { mentions: MentionSource | null },
+): Promise<CaptureCaption | null> {
+  const page: Page = {
+    name: 'capture-preview',
+    build: () => <CapturePreview files={files} isVideo={isVideo} timer={timer} mentions={mentions} />,
+  };
+  return navigator.push<CaptureCaption>(page).then((r) => r ?? null);
+}
+
+function CapturePreview({
+  files,
+  isVideo,
+  timer,
+  mentions,
+}: {
+  files: PickedFile[];
+  isVideo: boolean | null;
+  timer: TimerValue | null;
+  mentions: MentionSource | null;
+}) {
+  const navigator = useNavigator();
+  const [caption] = useState(() => new EntityTextController());
+  const [index, setIndex] = useState(0);
+  const [snack, setSnack] = useState<string | null>(null);
+  const file = files[index]!;
+  const send = () => {
+    const tooLong = captionTooLong(caption.text);
+    if (tooLong !== null) return setSnack(tooLong);
+    const { text, entities } = caption.trimmed;
+    navigator.pop({ body: text, entities } satisfies CaptureCaption);
+  };
+  return (
+    <Box
+      data-key="capture-preview"
+      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', p: 0.5, color: '#fff' }}>
+        <Tooltip title="Discard">
+          <IconButton
+            data-key="capture-discard"
+            aria-label="Discard"
+            onClick={() => navigator.pop()}
+            sx={{ color: '#fff' }}
+          >
+            <Close />
+          </IconButton>
+        </Tooltip>
+        {files.length > 1 ? <Typography sx={{ ml: 1 }}>{`${index + 1} of ${files.length}`}</Typography> : null}
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          position: 'relative',
+        }}
+        onClick={(e) => {
+          // With several files, a tap on either side turns the page.
+          if (files.length < 2) return;
+          const right = e.clientX > e.currentTarget.getBoundingClientRect().width / 2;
+          setIndex((i) => Math.max(0, Math.min(files.length - 1, i + (right ? 1 : -1))));
+        }}
+      >
+        <Shown key={file.path} file={file} kind={captureKind(file.name, isVideo)} />
+      </Box>
+      <PreviewSendBar caption={caption} onSend={send} count={files.length} mentions={mentions} timer={timer} />
+      <Snackbar open={snack !== null} message={snack} autoHideDuration={4000} onClose={() => setSnack(null)} />
+    </Box>
+  );
+}
+
+function Shown({ file, kind }: { file: PickedFile; kind: 'photo' | 'video' | null }) {
+  const url = useFileUrl(kind === 'photo' ? file : null, file.name);
+  const [size, setSize] = useState<number | null>(null);
+  useEffect(() => {
+    if (kind !== null) return;
+    let live = true;
+    file.files.size(file.path).then(
+      (s) => live && setSize(s ?? 0),
+      () => live && setSize(0),
+    );
+    return () => {
+      live = false;
+    };
+  }, [file, kind]);
+  if (kind === 'video') return <VideoFilePreview file={file} name={file.name} />;
+  if (kind === 'photo')
+    return url ? (
+      <Box
+        component="img"
+        src={url}
+        alt=""
+        data-key={file.path}
+        sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+      />
+    ) : null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2, opacity: 0.7 }}>
+      <FileIcon mimeType={mimeTypeForFilename(file.name)} size={64} />
+      <Typography sx={{ color: '#fff', mt: 1, textAlign: 'center' }}>{file.name}</Typography>
+      <Typography sx={{ color: 'rgba(255,255,255,0.6)' }}>{formatBytes(size ?? 0)}</Typography>
+    </Box>
+  );
+}
