@@ -148,3 +148,20 @@ it('a self-destruct label counts down each second once opened', () => {
     vi.useRealTimers();
   }
 });
+
+describe('opening a self-destructing photo', () => {
+  const timed = aMedia({ mimeType: 'image/png', selfDestructSeconds: 30, url: 'https://m/1' });
+
+  it.each([
+    ['a refusal gives the server’s words', new ApiException(403, 'not_allowed', 'Not for you.'), ['Not for you.']],
+    ['any other failure asks to try again', new Error('offline'), ["Couldn't open it. Try again.", 4000]],
+  ])('%s, and the cover stays', async (_name, failure, words) => {
+    const rig = contentRig(null);
+    const snack = vi.fn();
+    Object.assign(rig.services, { openSelfDestruct: () => Promise.reject(failure), snack });
+    const view = shown(<MediaMessageContent media={timed} outgoing={false} chatId="c1" messageId="m1" />, rig);
+    await act(async () => fireEvent.click(view.getByRole('button', { name: 'Open self-destructing 30s' })));
+    expect(snack).toHaveBeenCalledWith(...words);
+    expect(view.getByRole('button', { name: 'Open self-destructing 30s' })).toBeTruthy();
+  });
+});
