@@ -182,6 +182,39 @@ describe('the tap menu', () => {
   });
 });
 
+describe('the entity sheet', () => {
+  it('a hold on a number offers "Call" and "Copy phone number", opens nothing, and the copy says "Number copied"', async () => {
+    const chat = benChat();
+    const text = world.text(chat, ben, 'Ring +1 (555) 123-4567 tonight');
+    const page = await phones.open(ANN);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    const thread = await openChat(page, chat.id);
+    // The addresses the page hands to the system, recorded instead of handed over.
+    await page.evaluate(() => {
+      const w = window as unknown as { launched: string[] };
+      w.launched = [];
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        w.launched.push(this.href);
+      };
+    });
+    const link = bubbleOf(thread, text).getByRole('link', { name: '+1 (555) 123-4567' });
+    const box = (await link.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await key(page, 'entity-sheet-title').waitFor();
+    await page.mouse.up();
+    expect(await key(page, 'entity-sheet-title').textContent()).toBe('+1 (555) 123-4567');
+    expect(await key(page, 'entity-open').textContent()).toBe('Call');
+    expect(await key(page, 'entity-copy').textContent()).toBe('Copy phone number');
+    await look(page, 'entity-sheet-phone');
+    await key(page, 'entity-copy').click();
+    await expect.poll(() => key(page, 'snack-bar').textContent()).toContain('Number copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+1 (555) 123-4567');
+    // The hold's own click went nowhere: the number was not dialled.
+    expect(await page.evaluate(() => (window as unknown as { launched: string[] }).launched)).toEqual([]);
+  });
+});
+
 describe('reaction refusals', () => {
   it('a full message offers what others hold; a third emoji from the picker is refused on the error line', async () => {
     const group = freshGroup('Menu limits');
