@@ -295,6 +295,8 @@ export class ActiveCall extends Notifier {
       };
       session.onConnectionState = (state) => this.onConnectionState(state);
       const started = session.start();
+      // Awaited below; a failure meanwhile (while the call is fetched) is not an unhandled one.
+      started.catch(() => {});
       if (this._call === null && this.type === null) {
         const fetched = await this.deps.api.getCall(this.callId);
         if (this._finished) return;
