@@ -130,6 +130,18 @@ describe('the send-files dialog', () => {
     expect(sent.path.endsWith('/a_b_c')).toBe(true);
   });
 
+  it('a row dragged from the keyboard onto the next one lands after it', async () => {
+    const { answers } = await open(['a.pdf', 'b.pdf', 'c.pdf']);
+    const first = document.querySelector<HTMLElement>('[data-key^="send-files-item-"]')!;
+    first.focus();
+    await userEvent.keyboard(' ');
+    for (let i = 0; i < 4; i++) await userEvent.keyboard('{ArrowDown}');
+    await userEvent.keyboard(' ');
+    await userEvent.click(send());
+    await expect.poll(() => answers.length).toBe(1);
+    expect(answers[0]!.files.map((f) => f.name)).toEqual(['b.pdf', 'a.pdf', 'c.pdf']);
+  });
+
   it('removing the only file closes it with nothing', async () => {
     const { answers } = await open(['report.pdf']);
     await userEvent.click(key('send-files-remove-report.pdf'));
