@@ -219,8 +219,11 @@ describe('calls between two browsers', () => {
     await callAgain(ann, 'voice');
     await key(ben, 'incoming-call-banner').getByRole('button', { name: 'Accept' }).click();
     await expect.poll(() => key(ann, 'call-status').textContent()).toMatch(connectedStatus);
+    // Cleo calls from the chat's info panel.
     const cleo = await openHome(cleoAccount.phoneNumber);
-    await call(cleo, cleoWithBen.id, 'voice');
+    await key(cleo, `chat-row-${cleoWithBen.id}`).click();
+    await key(cleo, 'chat-header-tap').click();
+    await key(cleo, 'chat-info-panel').getByRole('button', { name: 'Call', exact: true }).click();
     await cleo.getByText('User is busy.').waitFor();
     await expect.poll(() => key(cleo, 'call-screen').count()).toBe(0);
 
