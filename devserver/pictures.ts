@@ -31,15 +31,15 @@ export function png(width: number, height: number, pixel: (x: number, y: number)
 }
 
 /**
- * The LZW-coded pixels of a 16 by 16 GIF image all of palette index 0, as
- * data sub-blocks: a minimum code size of 2, and a clear before every second
- * code, so that every code stays 3 bits wide.
+ * The LZW-coded pixels of a 16 by 16 GIF image all of palette index `colour`
+ * (0 to 3), as data sub-blocks: a minimum code size of 2, and a clear before
+ * every second code, so that every code stays 3 bits wide.
  */
-export function solidGifPixels(): Buffer {
+export function solidGifPixels(colour = 0): Buffer {
   const codes: number[] = [];
   for (let i = 0; i < 256; i++) {
     if (i % 2 === 0) codes.push(4);
-    codes.push(0);
+    codes.push(colour);
   }
   codes.push(5); // end of information
   const bytes: number[] = [];

@@ -2,7 +2,7 @@
  * Files for bubbles in tests and the demo: pictures of a given size, GIFs
  * of a number of frames and delays, and sound as WAV.
  */
-import { png } from '../../pictures';
+import { png, solidGifPixels } from '../../pictures';
 
 /** The width and height a PNG or GIF declares in its header; null for other bytes. */
 export function pictureSize(bytes: Uint8Array): { width: number; height: number } | null {
@@ -54,40 +54,10 @@ export function framesGif(frames: number, delayMs: number): Buffer {
     u16(16);
     u16(16);
     bytes.push(0x00);
-    bytes.push(...solidPixels(f % 4));
+    bytes.push(...solidGifPixels(f % 4));
   }
   bytes.push(0x3b);
   return Buffer.from(bytes);
-}
-
-/** 256 pixels of palette index `colour`, LZW-coded with a clear before every second code (3-bit codes). */
-function solidPixels(colour: number): number[] {
-  const codes: number[] = [];
-  for (let i = 0; i < 256; i++) {
-    if (i % 2 === 0) codes.push(4);
-    codes.push(colour);
-  }
-  codes.push(5);
-  const out: number[] = [];
-  let acc = 0;
-  let bits = 0;
-  for (const code of codes) {
-    acc |= code << bits;
-    bits += 3;
-    while (bits >= 8) {
-      out.push(acc & 0xff);
-      acc >>= 8;
-      bits -= 8;
-    }
-  }
-  if (bits > 0) out.push(acc & 0xff);
-  const blocks = [2];
-  for (let i = 0; i < out.length; i += 255) {
-    const part = out.slice(i, i + 255);
-    blocks.push(part.length, ...part);
-  }
-  blocks.push(0);
-  return blocks;
 }
 
 /** `seconds` of a 440 Hz tone as 16-bit PCM WAV, 16 kHz mono. */

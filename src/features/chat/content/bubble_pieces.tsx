@@ -190,3 +190,24 @@ export function KeyedMenuButton({
     </span>
   );
 }
+
+/** A box over its whole parent that centres what it holds. */
+export const kCentred: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+/** Whether the view is still shown: checked after every wait of work it started. */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}

@@ -19,7 +19,7 @@ import { DownloadCancelled } from '../../../services/media/media_saver';
 import { localCopyOf, localFileOf, openOnDevice } from '../../../services/media/open_with';
 import { savedFileName } from '../../../services/media/media_saver';
 import { FileTypeIcon, fileIconFor, fileSizeLabel, fileTypeLook } from '../../../widgets/file_type_look';
-import { kOverlay, logContent, KeyedMenuButton, ThumbnailPicture } from './bubble_pieces';
+import { kOverlay, logContent, KeyedMenuButton, ThumbnailPicture, useMountedRef } from './bubble_pieces';
 import { useMediaContent, useMediaFile } from './media_content_scope';
 
 export const kDownloadFailed = "Couldn't download \u00b7 Tap to retry";
@@ -38,14 +38,8 @@ export function DocumentContent({ media, outgoing, chatId, width, onMenu }: Docu
   const { progress } = useMediaFile(services, media.id, media.url !== null);
   const [opening, setOpening] = useState(false);
   const [failed, setFailed] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const autoChecked = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const scope = services.scope;
   const extension = fileExtension(media.fileName, media.mimeType);

@@ -22,17 +22,11 @@ import {
   NotHere,
   startBubbleDownload,
   type BoxSize,
+  useMountedRef,
+  kCentred,
 } from './bubble_pieces';
 import { useFlag, useMediaContent, useMediaFile, type MediaContentServices } from './media_content_scope';
 import { useClip, type ClipState } from './clip_player';
-
-const kCentred = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 /** GIFs play on their own when the switch is on and power saving is not in effect. */
 export function gifsAutoplay(services: MediaContentServices): boolean {
@@ -54,13 +48,7 @@ export function BrokenImage({ size }: { size: BoxSize | null }) {
 function useAutoDownload(media: Media, chatId: string, wanted: boolean): void {
   const services = useMediaContent();
   const asked = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   useEffect(() => {
     if (!wanted || asked.current) return;
     asked.current = true;

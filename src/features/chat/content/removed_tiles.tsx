@@ -5,11 +5,12 @@
 import Block from '@mui/icons-material/Block';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Button from '@mui/material/Button';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import type { Media } from '../../../models/media';
 import { ApiException } from '../../../services/api/api_errors';
+import { useMountedRef } from './bubble_pieces';
 import { useMediaContent } from './media_content_scope';
 
 function Tile({
@@ -17,13 +18,16 @@ function Tile({
   width,
   height,
   icon,
+  text,
   children,
 }: {
   dataKey: string;
   width: number;
   height: number | null;
   icon: ReactNode;
-  children: ReactNode;
+  text: string;
+  /** The lines under the main text. */
+  children?: ReactNode;
 }) {
   const colors = useAppColors();
   return (
@@ -41,14 +45,14 @@ function Tile({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-start',
-        justifyContent: 'center',
         gap: 4,
       }}
     >
       <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         {icon}
-        <span>{children}</span>
+        <span>{text}</span>
       </span>
+      {children}
     </div>
   );
 }
@@ -61,9 +65,8 @@ export function RemovedByModeratorTile({ width, height }: { width: number; heigh
       width={width}
       height={height}
       icon={<Block sx={{ fontSize: 18, color: cssColor(colors.textSecondary) }} />}
-    >
-      Media removed by a moderator
-    </Tile>
+      text="Media removed by a moderator"
+    />
   );
 }
 
@@ -85,13 +88,7 @@ export function RemovedByOwnerTile({ media, outgoing, forwarded, width, height }
   const colors = useAppColors();
   const [requested, setRequested] = useState<boolean | null>(null);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   // The server's own value shows again once its data for the file changes.
   const serverKey = `${media.id}|${media.status}|${media.requestedByMe}|${media.requestsOpen}`;
   const seenKey = useRef(serverKey);
@@ -128,33 +125,15 @@ export function RemovedByOwnerTile({ media, outgoing, forwarded, width, height }
 
   const count = media.requestCount ?? 0;
   return (
-    <div
-      data-key="media-removed-by-owner"
-      style={{
-        width,
-        height: height ?? undefined,
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        padding: 12,
-        background: cssColor(colors.surface),
-        color: secondary,
-        fontSize: 13,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 4,
-      }}
+    <Tile
+      dataKey="media-removed-by-owner"
+      width={width}
+      height={height}
+      icon={icon}
+      text={
+        own ? 'You removed this file.' : media.requestsOpen ? 'Removed by owner' : 'This file was removed by the owner'
+      }
     >
-      <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        {icon}
-        <span>
-          {own
-            ? 'You removed this file.'
-            : media.requestsOpen
-              ? 'Removed by owner'
-              : 'This file was removed by the owner'}
-        </span>
-      </span>
       {own && media.requestsOpen && count > 0 && <span data-key="removed-asked">{askedForLine(count)}</span>}
       {!own && media.requestsOpen && (
         <Button
@@ -169,6 +148,6 @@ export function RemovedByOwnerTile({ media, outgoing, forwarded, width, height }
           {standing ? 'Requested' : 'Request'}
         </Button>
       )}
-    </div>
+    </Tile>
   );
 }

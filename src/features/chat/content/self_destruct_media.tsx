@@ -6,11 +6,11 @@
  */
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Media } from '../../../models/media';
 import { ApiException } from '../../../services/api/api_errors';
 import { ExpiringViewer, SelfDestructBadge, selfDestructLabel } from '../../../widgets/expiring_viewer';
-import { logContent } from './bubble_pieces';
+import { logContent, useMountedRef, kCentred } from './bubble_pieces';
 import { useMediaContent } from './media_content_scope';
 
 export const kOpenFailed = "Couldn't open it. Try again.";
@@ -38,13 +38,7 @@ export function SelfDestructMedia({
   const services = useMediaContent();
   const [loading, setLoading] = useState(false);
   const [, tick] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const counting = media.selfDestructAt !== null;
   useEffect(() => {
     if (!counting) return;
@@ -166,7 +160,7 @@ export function SelfDestructMedia({
           <SelfDestructBadge dataKey="self-destruct-badge" large={false} label={label} />
         </span>
         {loading && (
-          <span style={kCentre}>
+          <span style={kCentred}>
             <CircularProgress sx={{ color: '#fff' }} />
           </span>
         )}
@@ -186,7 +180,7 @@ export function SelfDestructMedia({
       style={{ position: 'relative', cursor: 'pointer', overflow: 'hidden' }}
     >
       <div style={{ pointerEvents: 'none', visibility: 'hidden' }}>{children}</div>
-      <span style={{ ...kCentre, background: '#2b2f36' }}>
+      <span style={{ ...kCentred, background: '#2b2f36' }}>
         {loading ? (
           <CircularProgress size={28} thickness={(2.5 / 28) * 44} sx={{ color: '#fff' }} />
         ) : (
@@ -196,14 +190,6 @@ export function SelfDestructMedia({
     </div>
   );
 }
-
-const kCentre = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 /** The full-screen photo or video of a timed media. */
 function TimedViewer({ source, close }: { source: ViewerSource; close: () => boolean }) {
