@@ -8,9 +8,9 @@ import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
 
 const PHONE = { width: 390, height: 844 };
-/** A 2×2 PNG. */
+/** An 8×8 PNG of two colours. */
 const PNG_BASE64 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAGUlEQVR4nGP4H6ChUfEfk2TAKgokGQalDgCWAmLBkgaRbgAAAABJRU5ErkJggg==';
 
 let app: AppHarness;
 let profiles: SignedInProfiles;
