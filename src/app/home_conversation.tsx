@@ -190,7 +190,7 @@ export default function HomeConversation(props: HomeConversationProps) {
           },
     [viewers, mediaUi],
   );
-  const menus = useMemo(() => new MenuHost(), []);
+  const menus = useMemo(() => new MenuHost(navigator), [navigator]);
   const presses = useMemo(() => new EntityPresses(), []);
   useEffect(() => presses.watch(window), [presses]);
   const menuRows = useMemo(

@@ -125,6 +125,14 @@ describe('the tap menu', () => {
     await menu.waitFor();
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
+    // Back closes the menu and leaves the conversation open.
+    await bubbleOf(thread, text).click();
+    await menu.waitFor();
+    await page.goBack();
+    await menu.waitFor({ state: 'detached' });
+    expect(await key(page, 'conversation').getAttribute('data-chat-id')).toBe(chat.id);
+    await bubbleOf(thread, text).click();
+    await menu.waitFor();
   });
 
   it('an own message offers edit; a long list collapses to five and "More"; the menu key opens it too', async () => {

@@ -1,10 +1,13 @@
 /**
  * Where the message menus show: one menu at a time over the whole window, a
  * modal layer that Escape closes. `show` resolves with the key the menu
- * closed with, or undefined when it was dismissed.
+ * closed with, or undefined when it was dismissed. With a navigator, an open
+ * menu holds an empty see-through page on it, so that Back closes the menu
+ * rather than the screen under it.
  */
 import Modal from '@mui/material/Modal';
 import { useEffect, type ReactNode } from 'react';
+import type { Navigator } from '../../../core/navigation';
 import { Notifier } from '../../../core/notifier';
 import { useNotifierValue } from '../../../core/use_notifier_value';
 
@@ -20,6 +23,10 @@ export class MenuHost extends Notifier {
   private open: OpenMenu | null = null;
   private nextId = 1;
 
+  constructor(private readonly back: Navigator | null = null) {
+    super();
+  }
+
   get current(): OpenMenu | null {
     return this.open;
   }
@@ -29,7 +36,22 @@ export class MenuHost extends Notifier {
     this.close(undefined);
     return new Promise((resolve) => {
       const id = this.nextId++;
-      this.open = { id, build: (close) => build(close), finish: resolve };
+      const back = this.back;
+      let page: number | null = null;
+      if (back !== null) {
+        // Back pops the page: the menu closes without a key.
+        void back.push({ name: 'message-menu', seeThrough: true, build: () => null }).then(() => {
+          page = null;
+          if (this.open?.id === id) this.close(undefined);
+        });
+        page = back.pages[back.pages.length - 1]?.id ?? null;
+      }
+      const finish = (key: string | undefined) => {
+        if (back !== null && page !== null) back.remove(page);
+        page = null;
+        resolve(key);
+      };
+      this.open = { id, build: (close) => build(close), finish };
       this.notifyListeners();
     });
   }
