@@ -311,6 +311,7 @@ function buildRoot(
       (callId, peerName, type) => answerCall(placing, callId, peerName, { type }),
       root.ports.notifications,
       root.ports.preferences,
+      (on) => root.inCall.set(on),
     ),
     store: {
       get incomingCall() {

@@ -336,6 +336,7 @@ export function callsPort(
   answer: (callId: string, peerName: string | null, type: string | null) => void,
   notifications: LocalNotifications,
   prefs: Preferences,
+  setInCall: (inCall: boolean) => void = () => {},
 ): CallsPort {
   const running = (call: ActiveCall): RunningCall => ({
     id: call.callId,
@@ -353,7 +354,7 @@ export function callsPort(
     showIncomingCallNotification: (payload) => showIncomingCallNotification(notifications, prefs, payload),
     // A browser page never shows over the lock screen.
     releaseLockScreen: async () => {},
-    // Media players that pause for calls follow this once they take it.
-    setInCall: () => {},
+    // Every player pauses while a call rings or runs.
+    setInCall,
   };
 }

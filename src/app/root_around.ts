@@ -26,6 +26,7 @@ import { InAppAlerts } from '../services/chats/in_app_alert';
 import type { CallRinger, IncomingCalls } from '../services/chats/incoming_calls';
 import { StickersStore } from '../services/chats/stickers_store';
 import type { DownloadsStore } from '../services/media/downloads_store';
+import type { InCallFlag } from '../services/media/audio_playback';
 import { loopClock } from '../services/chats/store_core';
 import { avatarColor } from '../widgets/chat_avatar';
 import type { AppPorts } from './app_ports';
@@ -88,6 +89,7 @@ export function rootMediaLoader(
   ports: AppPorts,
   device: RootDevicePorts,
   downloads: DownloadsStore,
+  inCall?: InCallFlag,
 ): RootMediaLoader {
   let loaded: RootMedia | null = null;
   let loading: Promise<RootMedia> | null = null;
@@ -100,7 +102,7 @@ export function rootMediaLoader(
           throw error;
         })
         .then(async ([m, adapters]) => {
-          const built = m.buildRootMedia(app, ports, adapters, device.createAudioPlayer, downloads);
+          const built = m.buildRootMedia(app, ports, adapters, device.createAudioPlayer, downloads, inCall);
           // Users of the media services find the index loaded.
           await built.media.index.load();
           loaded = built;

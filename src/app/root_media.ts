@@ -19,6 +19,7 @@ import type { VideoPort } from '../platform/video_player';
 import type { WakeLock } from '../platform/wake_lock';
 import type { MediaSendingDeps } from '../services/chats/media_sender';
 import type { DownloadsStore } from '../services/media/downloads_store';
+import type { InCallFlag } from '../services/media/audio_playback';
 import { TEMP_PATH } from '../services/media/media_files';
 import {
   createMediaServices,
@@ -68,6 +69,7 @@ export function buildRootMedia(
   device: MediaDevicePorts,
   createAudioPlayer: () => AudioPlayer,
   downloads?: DownloadsStore,
+  inCall?: InCallFlag,
 ): RootMedia {
   const resolveMediaUrl = (url: string) => app.config.resolveMediaUrl(url);
   const media = createMediaServices({
@@ -89,6 +91,7 @@ export function buildRootMedia(
     audioRecorder: device.audioRecorder,
     createAudioPlayer,
     registry: playing,
+    ...(inCall ? { inCall } : {}),
     resolveMediaUrl,
   });
   const sending: MediaSendingDeps = {

@@ -4,6 +4,7 @@ import type { SecretChatsStartDeps } from './secret_chats_start';
 import { ImageCache } from '../core/cached_image';
 import { log, logFailure } from '../core/log';
 import { EventStream } from '../core/event_stream';
+import { InCallState } from '../core/playing_media';
 import { CertificatePinning } from '../core/config/certificate_pinning';
 import { PasscodeStore } from '../core/storage/passcode_store';
 import { SecretLockStore } from '../core/storage/secret_lock_store';
@@ -50,6 +51,8 @@ export interface RootServices {
   readonly drafts: LocalDrafts;
   /** The open chat was opened again from the list: its conversation hears of it. */
   readonly chatReselected: EventStream<string>;
+  /** Whether a call rings or runs; every player pauses while it does. */
+  readonly inCall: InCallState;
   /** Media, in-app alerts, incoming calls, stickers and launcher shortcuts, around the chat store. */
   readonly around: RootAround;
   /** The one call of this device. */
@@ -79,7 +82,8 @@ export function createRootServices(
     prefs: ports.preferences,
     files: new RootedFileStore(ports.directories),
   });
-  const loader = rootMediaLoader(app, ports, options.device, downloads);
+  const inCall = new InCallState();
+  const loader = rootMediaLoader(app, ports, options.device, downloads, inCall);
   // The store loads the media index as it shows the cache. The cache does not wait for the media services:
   // they load the index when they are first built, and whoever uses them (the purge, older paths) waits for that.
   // A later load (another account's cache) reloads an index already built.
@@ -207,6 +211,7 @@ export function createRootServices(
     lockRequests: new LockRequests(),
     drafts: new LocalDrafts(app.encryptedStore, ports.preferences),
     chatReselected,
+    inCall,
     around,
     calls,
     imageCache,

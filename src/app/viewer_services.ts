@@ -32,7 +32,7 @@ function viewerMediaOf(root: RootServices, loaded: RootMedia): ViewerMedia {
       // Without a window around the player, full screen and rotation change nothing.
       display: video?.display ?? new NoPlayerDisplay(),
       pictureInPicture: device.playing.pictureInPicture,
-      inCall: null,
+      inCall: root.inCall,
     },
   };
 }

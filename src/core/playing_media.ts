@@ -11,6 +11,27 @@ import { Notifier } from './notifier';
  */
 export type PauseCallback = (closing: boolean) => void;
 
+/** Whether a call rings or runs: every player pauses for it, and the calls area sets it. */
+export class InCallState {
+  private on = false;
+  private readonly listeners = new Set<() => void>();
+
+  get value(): boolean {
+    return this.on;
+  }
+
+  set(on: boolean): void {
+    if (on === this.on) return;
+    this.on = on;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
 /** The audio playback service's handler of media buttons. */
 export interface MediaControls {
   /** "play", "pause", "next", "previous" or "stop"; anything else, or nothing playing, does nothing. */

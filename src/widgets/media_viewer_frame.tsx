@@ -4,6 +4,7 @@
  * under a photo, the video page's title block, the double-tap zoom and the
  * watermark that protected screens paint over what they show.
  */
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Page } from '../core/navigation';
 import type { TextEntity } from '../models/entities';
@@ -33,7 +34,7 @@ export function mediaViewerRoute(
     seeThrough,
     build: () => (
       <div className={seeThrough ? 'qm-viewer' : 'qm-viewer qm-opaque'} data-key="media-viewer">
-        <style>{FADE_CSS}</style>
+        <GlobalStyles styles={FADE_CSS} />
         {builder()}
       </div>
     ),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenAwake } from '../core/desktop_window';
-import { PlayingMedia } from '../core/playing_media';
+import { InCallState, PlayingMedia } from '../core/playing_media';
 import { MemoryAppWindow } from '../platform/memory/memory_app_window';
 import { MemoryPictureInPicture } from '../platform/memory/memory_picture_in_picture';
 import { MemoryPlayerDisplay } from '../platform/memory/memory_player_display';
@@ -39,7 +39,7 @@ class ProgressServer implements MediaProgressApi {
   }
 }
 
-function setup(config: Partial<PlayerConfig> = {}, duration = 600_000) {
+function setup(config: Partial<PlayerConfig> = {}, duration = 600_000, inCall: InCallState | null = null) {
   const video = new MemoryVideoPort();
   video.fallback = { duration };
   const prefs = new MemoryPreferences();
@@ -68,7 +68,7 @@ function setup(config: Partial<PlayerConfig> = {}, duration = 600_000) {
       pauseAudio: () => {},
       display: new MemoryPlayerDisplay(),
       pictureInPicture: new MemoryPictureInPicture(),
-      inCall: null,
+      inCall,
     },
   );
   return { state, video, prefs, positions, server, wake, closed };
@@ -357,6 +357,30 @@ describe('controls', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(state.controlsVisible).toBe(true);
+    state.dispose();
+  });
+
+  it('pauses while a call runs and plays on after it, unless the person played or paused meanwhile', async () => {
+    const calls = new InCallState();
+    const { state, video } = setup({}, 600_000, calls);
+    state.start();
+    await settle();
+    const c = video.last!;
+    calls.set(true);
+    await settle();
+    expect(c.value.playing).toBe(false);
+    calls.set(false);
+    await settle();
+    expect(c.value.playing).toBe(true);
+    calls.set(true);
+    await settle();
+    state.togglePlay();
+    await settle();
+    state.togglePlay();
+    await settle();
+    calls.set(false);
+    await settle();
+    expect(c.value.playing).toBe(false);
     state.dispose();
   });
 

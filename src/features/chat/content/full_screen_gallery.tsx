@@ -267,7 +267,7 @@ export function FullScreenGallery(props: FullScreenGalleryProps) {
         else if (mx > width / 5 || (fast && dx > 0)) goTo(index - 1);
       }
     },
-    { axis: 'lock', filterTaps: true, pointer: { touch: true } },
+    { axis: 'lock', filterTaps: true },
   );
 
   const save = async () => {

@@ -66,12 +66,33 @@ export function ZoomablePhoto({
   zoomRef: (control: ZoomControl | null) => void;
 }) {
   const scale = useRef(1);
+  const zoomedNow = useRef(false);
+  const movingUntil = useRef(0);
+  const zoomChanged = useRef(onZoomChanged);
+  zoomChanged.current = onZoomChanged;
   const wrapper = useRef<ReactZoomPanPinchContentRef | null>(null);
   useEffect(() => {
+    // The wrapper does not report the moves asked of it: they are reported here.
+    const report = (z: boolean) => {
+      if (z === zoomedNow.current) return;
+      zoomedNow.current = z;
+      setZoomed(z);
+      zoomChanged.current(z);
+    };
     zoomRef({
       scale: () => scale.current,
-      zoomTo: (x, y, s, ms) => void wrapper.current?.setTransform(x, y, s, ms),
-      reset: (ms) => void wrapper.current?.resetTransform(ms),
+      zoomTo: (x, y, s, ms) => {
+        scale.current = s;
+        movingUntil.current = performance.now() + ms + 50;
+        report(s > ZOOMED_SCALE);
+        void wrapper.current?.setTransform(x, y, s, ms);
+      },
+      reset: (ms) => {
+        scale.current = 1;
+        movingUntil.current = performance.now() + ms + 50;
+        report(false);
+        void wrapper.current?.resetTransform(ms);
+      },
     });
     return () => zoomRef(null);
   }, [zoomRef]);
@@ -122,23 +143,38 @@ export function ZoomablePhoto({
       doubleClick={{ disabled: true }}
       panning={{ disabled: !zoomed }}
       centerOnInit
+      // The wrapper keeps the first callback it was given: what changes is read through refs.
       onTransform={(_, s) => {
+        // The steps of a move asked for here are not the person's: its end was reported already.
+        if (performance.now() < movingUntil.current) return;
         scale.current = s.scale;
         const z = s.scale > ZOOMED_SCALE;
-        if (z !== zoomed) {
+        if (z !== zoomedNow.current) {
+          zoomedNow.current = z;
           setZoomed(z);
-          onZoomChanged(z);
+          zoomChanged.current(z);
         }
       }}
     >
       <TransformComponent
-        wrapperStyle={{ width: '100%', height: '100%' }}
+        // The library's own style sheet is refused by the content policy: what it would set is set here.
+        wrapperStyle={{
+          width: '100%',
+          height: '100%',
+          position: 'relative',
+          overflow: 'hidden',
+          margin: 0,
+          padding: 0,
+        }}
         contentStyle={{
           width: '100%',
           height: '100%',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          transformOrigin: '0% 0%',
+          margin: 0,
+          padding: 0,
         }}
       >
         {content}

@@ -1,0 +1,347 @@
+import type { Locator, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Account } from '../../devserver/modules/auth/accounts';
+import type { ChatRecord } from '../../devserver/modules/chats/chats';
+import { MEDIA_STORE } from '../../devserver/modules/media';
+import type { MediaRecord } from '../../devserver/modules/media/routes';
+import { WATCHED_POSITIONS } from '../../devserver/modules/media_viewers';
+import { png } from '../../devserver/pictures';
+import { World } from '../../devserver/world';
+import { startApp, type AppHarness } from './harness';
+import { signInThroughScreens } from './signed_in_profiles';
+import { testVideo } from './viewer_fixtures';
+
+const DESKTOP = { width: 1280, height: 800 };
+
+let app: AppHarness;
+let world: World;
+
+beforeAll(async () => {
+  app = await startApp();
+  world = new World(app.server.context.registry);
+});
+afterAll(() => app?.close());
+
+const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
+const media = () => app.server.context.registry.get(MEDIA_STORE);
+
+/** Ann and Ben with their direct chat, each run of a test its own. */
+function annAndBen(): { ann: Account; ben: Account; chat: ChatRecord } {
+  const ann = world.person({ displayName: 'Ann Lee' });
+  const ben = world.person({ displayName: 'Ben Ortiz' });
+  return { ann, ben, chat: world.direct(ann, ben) };
+}
+
+/**
+ * Ann signed in from the welcome screen in a browser of her own; the service worker is blocked, so
+ * players read the media origin's addresses themselves and the page's routes see every request.
+ */
+async function signedIn(person: Account): Promise<Page> {
+  const page = await app.openClient('/', { viewport: DESKTOP, serviceWorkers: 'block' });
+  await signInThroughScreens(page, app.url, person.phoneNumber);
+  // A step that cannot happen fails there, named, instead of at the test's own limit.
+  page.setDefaultTimeout(20_000);
+  return page;
+}
+
+async function openChat(page: Page, chat: ChatRecord, lastText: string): Promise<Locator> {
+  await key(page, `chat-row-${chat.id}`).click();
+  const thread = key(page, 'conversation');
+  await expect.poll(() => thread.getAttribute('data-chat-id')).toBe(chat.id);
+  await thread.getByText(lastText).first().waitFor();
+  return thread;
+}
+
+/** The media of a message in the thread, as the person taps it: its photo, video, file or play button. */
+function mediaOf(thread: Locator, message: { fields: Readonly<Record<string, unknown>> }, kind: string): Locator {
+  return key(thread, `${kind}-${message.fields['media_id'] as string}`).first();
+}
+
+function picture(n: number): Buffer {
+  return png(64, 48, (x) => [(n * 37) % 256, (x * 4) % 256, (n * 91) % 256]);
+}
+
+function photoOf(person: Account, n: number): MediaRecord {
+  return world.file(person, { mimeType: 'image/png', bytes: picture(n), fileName: `photo-${n}.png` });
+}
+
+describe('the full-screen gallery', () => {
+  it('opens on the tapped photo with its counter, loads older pages around it, zooms and closes', async () => {
+    const { ann, ben, chat } = annAndBen();
+    for (let n = 1; n <= 25; n++) world.fileMessage(chat, ben, photoOf(ben, n));
+    for (let n = 0; n < 45; n++) world.text(chat, ben, `Line ${n}`);
+    const recent = [26, 27, 28, 29, 30].map((n) => world.fileMessage(chat, ben, photoOf(ben, n)));
+    world.text(chat, ben, 'Those are the last ones');
+    const page = await signedIn(ann);
+    // The page of older messages waits until the counter of the loaded page was seen.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/v1\/chats\/[^/]+\/messages\?.*cursor=/, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    const thread = await openChat(page, chat, 'Those are the last ones');
+    const second = recent[1]!;
+    const tile = mediaOf(thread, second, 'local-photo');
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+    const gallery = key(page, 'gallery');
+    await gallery.waitFor();
+    await expect.poll(() => key(gallery, 'gallery-counter').innerText()).toBe('2 of 5');
+    const mediaId = (second.fields['media_id'] as string) ?? '';
+    const current = key(gallery, `gallery-page-${mediaId}`);
+    await expect.poll(() => current.getAttribute('aria-hidden')).toBe('false');
+    await key(current, `viewer-local-${mediaId}`).waitFor();
+
+    release();
+    await expect.poll(() => key(gallery, 'gallery-counter').innerText(), { timeout: 20_000 }).toBe('27 of 30');
+    await expect.poll(() => current.getAttribute('aria-hidden')).toBe('false');
+
+    // A double tap zooms 2.5 times at the point; zoomed, a horizontal drag pages nowhere.
+    const box = (await gallery.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    await page.mouse.dblclick(cx, cy);
+    const content = current.locator('.react-transform-component');
+    await expect.poll(() => content.evaluate((el) => getComputedStyle(el).transform)).toContain('2.5');
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx - 300, cy, { steps: 10 });
+    await page.mouse.up();
+    expect(await key(gallery, 'gallery-counter').innerText()).toBe('27 of 30');
+    await page.mouse.dblclick(cx, cy);
+    await expect.poll(() => content.evaluate((el) => getComputedStyle(el).transform)).not.toContain('2.5');
+
+    // Not zoomed, a drag down of more than a fifth of the height closes it; the conversation stayed drawn.
+    await expect.poll(() => thread.isVisible()).toBe(true);
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx, cy + box.height * 0.3, { steps: 12 });
+    await page.mouse.up();
+    await gallery.waitFor({ state: 'detached' });
+  });
+
+  it('Escape closes it, and one photo has no counter', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const only = world.fileMessage(chat, ben, photoOf(ben, 1), 'Just this one');
+    const page = await signedIn(ann);
+    const thread = await openChat(page, chat, 'Just this one');
+    await mediaOf(thread, only, 'local-photo').click();
+    const gallery = key(page, 'gallery');
+    await gallery.waitFor();
+    await key(gallery, `viewer-local-${only.fields['media_id'] as string}`).waitFor();
+    expect(await key(gallery, 'gallery-counter').count()).toBe(0);
+    await expect.poll(() => key(gallery, 'viewer-caption-text').innerText()).toBe('Just this one');
+    await page.keyboard.press('Escape');
+    await gallery.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the video player', () => {
+  async function openVideo(page: Page, thread: Locator, message: { fields: Readonly<Record<string, unknown>> }) {
+    await mediaOf(thread, message, 'video').click();
+    const player = key(page, 'player');
+    await player.waitFor();
+    return player;
+  }
+  const videoEl = (player: Locator) => player.locator('video');
+
+  it('resumes from 5 s, not from 4 s, with "Start over"; saves on pause; J and L seek 10 s', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const clip = world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(40), fileName: 'walk.mp4' });
+    const four = world.fileMessage(chat, ben, clip, 'The walk');
+    const clip2 = world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(40), fileName: 'walk-2.mp4' });
+    const five = world.fileMessage(chat, ben, clip2, 'The walk again');
+    const watched = app.server.context.registry.get(WATCHED_POSITIONS);
+    watched.set(ann.id, clip.id, 4);
+    watched.set(ann.id, clip2.id, 5);
+    const page = await signedIn(ann);
+    const thread = await openChat(page, chat, 'The walk again');
+
+    let player = await openVideo(page, thread, four);
+    await expect.poll(() => videoEl(player).evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+    expect(await key(player, 'resume-chip').count()).toBe(0);
+    expect(await videoEl(player).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(4);
+    await key(page, 'player-close').click();
+    await player.waitFor({ state: 'detached' });
+
+    player = await openVideo(page, thread, five);
+    const chip = key(player, 'resume-chip');
+    await expect.poll(() => chip.innerText()).toContain('Resumed at 0:05 ·');
+    await expect.poll(() => videoEl(player).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(5);
+    await key(player, 'resume-start-over').click();
+    await chip.waitFor({ state: 'detached' });
+    await expect.poll(() => videoEl(player).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(5);
+
+    // L and J: ten seconds on, ten back.
+    await videoEl(player).evaluate((v: HTMLVideoElement) => v.pause());
+    const at = await videoEl(player).evaluate((v: HTMLVideoElement) => v.currentTime);
+    await player.focus();
+    await page.keyboard.press('l');
+    await expect.poll(() => videoEl(player).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeCloseTo(at + 10, 0);
+    await page.keyboard.press('j');
+    await expect.poll(() => videoEl(player).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeCloseTo(at, 0);
+    // The pause and the seeks reached the server.
+    await page.keyboard.press('5');
+    await expect.poll(() => watched.get(ann.id, clip2.id)).toBe(20);
+    await key(page, 'player-close').click();
+  });
+
+  it('an expired address is refreshed once and plays; expiring again, the video cannot be played', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const store = media();
+    const fine = world.fileMessage(
+      chat,
+      ben,
+      world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(20), fileName: 'a.mp4' }),
+      'First',
+    );
+    const gone = world.fileMessage(
+      chat,
+      ben,
+      world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(20), fileName: 'b.mp4' }),
+      'Second',
+    );
+    store.urlTtlMs = 1;
+    try {
+      const page = await signedIn(ann);
+      const thread = await openChat(page, chat, 'Second');
+      // Fresh addresses live again: the first video's refresh plays.
+      store.urlTtlMs = null;
+      let player = await openVideo(page, thread, fine);
+      await expect.poll(() => videoEl(player).evaluate((v: HTMLVideoElement) => v.readyState >= 1)).toBe(true);
+      expect(await key(player, 'player-error').count()).toBe(0);
+      await key(page, 'player-close').click();
+      await player.waitFor({ state: 'detached' });
+
+      store.urlTtlMs = 1;
+      player = await openVideo(page, thread, gone);
+      await expect
+        .poll(() => key(player, 'player-error').innerText(), { timeout: 20_000 })
+        .toContain("This video couldn't be played.");
+      await key(page, 'player-close').click();
+    } finally {
+      store.urlTtlMs = null;
+    }
+  });
+
+  it('a stream that breaks off after opening says to check the connection', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const store = media();
+    const bytes = testVideo(120, '320x240', 10);
+    const cut = world.fileMessage(
+      chat,
+      ben,
+      world.file(ben, { mimeType: 'video/mp4', bytes, fileName: 'long.mp4' }),
+      'Long one',
+    );
+    const page = await signedIn(ann);
+    const thread = await openChat(page, chat, 'Long one');
+    store.cutAfterBytes = Math.floor(bytes.length / 3);
+    try {
+      const player = await openVideo(page, thread, cut);
+      await key(player, 'player-bottom-bar').waitFor();
+      // Past the cut nothing more comes.
+      await videoEl(player).evaluate((v: HTMLVideoElement) => {
+        v.currentTime = v.duration * 0.9;
+      });
+      await expect
+        .poll(() => key(player, 'player-error').innerText(), { timeout: 30_000 })
+        .toContain('Playback stopped. Check your connection.');
+    } finally {
+      store.cutAfterBytes = null;
+    }
+  });
+});
+
+describe('the text viewer', () => {
+  it('opens a text file as text (markup included), says when one is empty, and hands HTML to the browser to save', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const text = (name: string, mimeType: string, body: string) =>
+      world.fileMessage(
+        chat,
+        ben,
+        world.file(ben, { mimeType, bytes: new TextEncoder().encode(body), fileName: name }),
+      );
+    const notes = text('a.TXT', 'application/octet-stream', 'Hello <script>alert(1)</script> there');
+    const empty = text('empty.txt', 'text/plain', '  \n\n  ');
+    const html = text('page.html', 'text/html', '<h1>hi</h1>');
+    world.text(chat, ben, 'Three files');
+    const page = await signedIn(ann);
+    const thread = await openChat(page, chat, 'Three files');
+
+    // The file's tile, away from its "OPEN WITH", which hands the file to another application.
+    const onTile = { position: { x: 28, y: 28 } };
+    // Small files come down by themselves; a tap while one still downloads would stop it.
+    for (const m of [notes, empty, html]) await key(mediaOf(thread, m, 'document'), 'document-open-with').waitFor();
+    await mediaOf(thread, notes, 'document').click(onTile);
+    const viewer = key(page, 'text-viewer');
+    await viewer.waitFor();
+    expect(await key(viewer, 'text-viewer-title').innerText()).toBe('a.TXT');
+    await expect.poll(() => key(viewer, 'text-viewer-text').innerText()).toBe('Hello <script>alert(1)</script> there');
+    expect(await viewer.locator('script').count()).toBe(0);
+    await key(viewer, 'text-viewer-back').click();
+    await viewer.waitFor({ state: 'detached' });
+
+    await mediaOf(thread, empty, 'document').click(onTile);
+    await expect.poll(() => key(page, 'text-viewer').innerText()).toContain('This file is empty.');
+    await key(page, 'text-viewer-back').click();
+
+    // Not a text: the file is handed to the browser to save (its file picker here), never opened in the app.
+    const pages = page.context().pages().length;
+    await mediaOf(thread, html, 'document').click(onTile);
+    expect(await key(page, 'text-viewer').count()).toBe(0);
+    expect(page.context().pages().length).toBe(pages);
+  });
+});
+
+describe('the audio bar', () => {
+  it('shows a voice message over the conversation, cycles its speed and stops', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const voice = world.fileMessage(
+      chat,
+      ben,
+      world.file(ben, {
+        mimeType: 'audio/wav',
+        bytes: silentWav(3),
+        fileName: 'voice.wav',
+        audioKind: 'voice',
+        durationSeconds: 3,
+      }),
+    );
+    world.text(chat, ben, 'Listen');
+    const page = await signedIn(ann);
+    const thread = await openChat(page, chat, 'Listen');
+    await mediaOf(thread, voice, 'audio-play').click();
+    const bar = key(page, 'audio-mini-player');
+    await bar.waitFor();
+    expect(await bar.innerText()).toContain('Voice message');
+    const speed = key(bar, 'audio-speed');
+    expect(await speed.getAttribute('aria-label')).toBe('Playback speed 1x');
+    for (const label of ['1.5x', '2x', '1x']) {
+      await speed.click();
+      await expect.poll(() => speed.innerText()).toBe(label);
+    }
+    await key(bar, 'audio-mini-player-close').click();
+    await bar.waitFor({ state: 'detached' });
+  });
+});
+
+/** A WAV of silence: 8 kHz, 8 bits, mono. */
+function silentWav(seconds: number): Uint8Array {
+  const samples = 8000 * seconds;
+  const out = Buffer.alloc(44 + samples, 0x80);
+  out.write('RIFF', 0);
+  out.writeUInt32LE(36 + samples, 4);
+  out.write('WAVEfmt ', 8);
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(8000, 24);
+  out.writeUInt32LE(8000, 28);
+  out.writeUInt16LE(1, 32);
+  out.writeUInt16LE(8, 34);
+  out.write('data', 36);
+  out.writeUInt32LE(samples, 40);
+  return out;
+}
