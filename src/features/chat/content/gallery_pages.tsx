@@ -113,7 +113,7 @@ export function ZoomablePhoto({
         src={src}
         draggable={false}
         onError={() => setFailed(true)}
-        style={{ maxWidth: '100vw', maxHeight: '100dvh', objectFit: 'contain', display: 'block' }}
+        style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
       />
     );
   } else if (file !== null) content = null;
