@@ -22,12 +22,14 @@ function launch(script: string, env: Record<string, string>): Promise<string> {
   child = spawn('node', [script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise<string>((resolve, reject) => {
     let out = '';
+    let errors = '';
     child!.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const found = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
       if (found) resolve(found[1]!);
     });
-    child!.once('exit', (code) => reject(new Error(`${script} exited with ${code}: ${out}`)));
+    child!.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child!.once('exit', (code) => reject(new Error(`${script} exited with ${code}: ${out}\n${errors}`)));
   });
 }
 
