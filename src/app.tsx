@@ -34,6 +34,7 @@ import { DesktopPopups } from './widgets/desktop_popup';
 import { KitLayers } from './widgets/kit_layers';
 import { sharedClass, useStyleCache } from './widgets/shared_class';
 import { AvatarPicturesProvider } from './widgets/chat_avatar';
+import { RecentPictures } from './core/recent_pictures';
 import { ApiException } from './services/api/api_errors';
 import { InfoServicesProvider } from './widgets/info_services';
 import { infoServices, openUserProfile } from './app/info_pages';
@@ -536,7 +537,7 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
     () =>
       root.imageCache === null
         ? null
-        : { cache: root.imageCache, resolveMediaUrl: (url: string) => config.resolveMediaUrl(url) },
+        : { cache: new RecentPictures(root.imageCache), resolveMediaUrl: (url: string) => config.resolveMediaUrl(url) },
     [config, root.imageCache],
   );
   const info = useMemo(() => infoServices(root, (text) => parts.snackBars.show(text)), [root, parts]);

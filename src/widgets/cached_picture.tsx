@@ -8,7 +8,7 @@ type State =
   | { readonly kind: 'failed' };
 
 export interface CachedPictureProps {
-  readonly cache: ImageCache;
+  readonly cache: Pick<ImageCache, 'load'>;
   readonly image: CachedImage;
   /** The width it is drawn at, in logical pixels; it is decoded at twice that times the pixel ratio. */
   readonly width: number;

@@ -53,7 +53,7 @@ export function avatarDecodeWidth(radius: number, devicePixelRatio: number): num
 
 /** Where avatars load their pictures from: the sealed image cache, and how server paths become addresses. */
 export interface AvatarPictures {
-  readonly cache: ImageCache;
+  readonly cache: Pick<ImageCache, 'load'>;
   readonly resolveMediaUrl: (url: string) => string;
 }
 

@@ -90,8 +90,8 @@ export function ZoomablePicture({ url, alt }: { url: string | null; alt: string 
         justifyContent: 'center',
         overflow: 'hidden',
         touchAction: 'none',
-        // The cached picture draws a canvas as wide as asked: here it fits the box instead.
-        '& canvas, & img': { width: 'auto !important', maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' },
+        // The picture fills the box with its shape kept (enlarged or shrunk), whatever size it was decoded at.
+        '& canvas, & img': { width: '100% !important', height: '100% !important', objectFit: 'contain' },
       }}
     >
       <Box

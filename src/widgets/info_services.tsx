@@ -4,8 +4,6 @@
  * that is absent is not offered (or says why where the person asked for it).
  */
 import { createContext, useContext } from 'react';
-import type { Chat } from '../models/chat';
-import type { Message } from '../models/message';
 import type { ScreenContext } from './desktop_popup';
 
 export interface InfoServices {
@@ -19,12 +17,6 @@ export interface InfoServices {
   readonly startSecretChat?: (userId: string) => void;
   /** Opens a person's profile from a member list. */
   readonly openUserProfile: (context: ScreenContext, userId: string) => void;
-  /** Hands a received file to the device; absent where files cannot be opened. */
-  readonly openFile?: (message: Message) => Promise<void>;
-  /** Shows pictures in the full-screen gallery, from `index`; absent until the gallery is there. */
-  readonly openGallery?: (messages: readonly Message[], index: number, chat: Chat | null) => void;
-  /** Plays a video; absent until the player is there. */
-  readonly openVideo?: (message: Message, chat: Chat | null) => void;
 }
 
 const InfoServicesContext = createContext<InfoServices | null>(null);

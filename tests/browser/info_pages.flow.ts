@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/accounts';
+import { PROFILE_PHOTOS } from '../../devserver/modules/info_pages';
 import { samplePicture, seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
@@ -170,5 +171,72 @@ describe('the profile on a phone', () => {
     await look(page, 'profile-phone');
     await page.getByRole('button', { name: 'Message' }).click();
     await key(profile, 'profile-title').waitFor({ state: 'detached' });
+  });
+});
+
+describe('shared media and photos', () => {
+  it('"Shared media" lists tiles with "GIF", "0:42" and a blurred spoiler, never self-destructing media, in five tabs', async () => {
+    const cleo = server.state.accounts.byPhoneNumber('+15550100003')!;
+    const chat = server.state.chats.directChat(ann.id, cleo.id).chat;
+    const post = (mimeType: string, fields: Record<string, unknown> = {}, durationSeconds: number | null = null) => {
+      const media = world.file(cleo, { mimeType, bytes: samplePicture(), durationSeconds });
+      const type = mimeType.startsWith('video/') ? 'video' : 'image';
+      return server.state.postMessage(chat, {
+        senderId: cleo.id,
+        type,
+        body: null,
+        entities: null,
+        clientMessageId: null,
+        fields: { media_id: media.id, ...fields },
+      }).message;
+    };
+    if (!chat.messages.some((m) => m.type === 'video')) {
+      post('image/gif');
+      post('video/mp4', {}, 42);
+      post('image/png', { spoiler: true });
+      post('image/png', { self_destruct_seconds: 30 });
+    }
+    const timed = chat.messages.find((m) => m.fields['self_destruct_seconds'] !== undefined)!;
+    const page = await phones.open(ANN);
+    await openChat(page, chat.id);
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Shared media' }).click();
+    const shared = key(page, 'shared-media-screen');
+    await expect
+      .poll(() => key(shared, 'shared-tabs').getByRole('tab').allTextContents())
+      .toEqual(['Media', 'Files', 'Music', 'Voice', 'Links']);
+    await shared.getByText('GIF').waitFor();
+    expect(await key(shared, 'shared-media-duration').textContent()).toBe('0:42');
+    expect(await key(shared, 'shared-media-spoiler').count()).toBe(1);
+    expect(await key(shared, `shared-media-${timed.id}`).count()).toBe(0);
+    await look(page, 'shared-media-phone');
+    await key(shared, 'tab-Links').click();
+    await shared.getByText('No links in this chat yet.').waitFor();
+  });
+
+  it('a person’s photos open from the profile picture: "1 of 5", and the arrow keys turn them', async () => {
+    const seeded = await fetch(`${app.url}/api/v1/test/users/${ben.id}/photos`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ count: 5 }),
+    });
+    expect(seeded.status).toBe(200);
+    try {
+      const chat = server.state.chats.directChat(ann.id, ben.id).chat;
+      const page = await phones.open(ANN);
+      await openChat(page, chat.id);
+      await key(page, 'chat-header-tap').click();
+      await key(page, 'profile-photo').click();
+      await expect.poll(() => key(page, 'photo-title').textContent()).toBe('1 of 5');
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => key(page, 'photo-title').textContent()).toBe('2 of 5');
+      expect(await key(page, 'photo-delete').count()).toBe(0);
+      await look(page, 'profile-photos-phone');
+      await page.keyboard.press('Escape');
+      await key(page, 'photo-title').waitFor({ state: 'detached' });
+    } finally {
+      // Ben's other profiles of this run have no photos.
+      app.server.context.registry.get(PROFILE_PHOTOS).byUser.delete(ben.id);
+    }
   });
 });

@@ -11,6 +11,7 @@ import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import { openChatFromPopup, useScreenContext } from '../../../widgets/desktop_popup';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/state_views';
 import { useInfoServices } from '../../../widgets/info_services';
+import { useMediaTap } from '../content';
 import { FileRow, isGifMessage, LinkRow, MediaTile, monthHeading, TILE_MAX } from './shared_media_rows';
 
 const EMPTY: Readonly<Record<string, string>> = {
@@ -75,7 +76,7 @@ export function SharedMediaTab({
   groupByMonth = false,
   dataKey,
 }: SharedMediaTabProps) {
-  const { api, chats } = useAppScopeOnce();
+  const { api } = useAppScopeOnce();
   const services = useInfoServices();
   const screen = useScreenContext();
   const colors = useAppColors();
@@ -124,26 +125,16 @@ export function SharedMediaTab({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Pictures open in the gallery, videos in the player, files go to the device (asking first for a risky one).
+  const opener = useMediaTap();
   const openMedia = (message: Message) => {
     const media = message.media;
     if (media === null || media.url === null) return;
-    const chat = chats.chatById(chatId);
     if (isGifMessage(message)) {
       openChatFromPopup(screen, message.chatId, { messageId: message.id, topicId: message.topicId });
       return;
     }
-    if (message.type === 'video') {
-      services.openVideo?.(message, chat);
-      return;
-    }
-    const gallery = state.items.filter(
-      (m) => m.type === 'image' && m.media !== null && m.media.url !== null && !m.media.isGif,
-    );
-    services.openGallery?.(
-      gallery,
-      gallery.findIndex((m) => m.id === message.id),
-      chat,
-    );
+    opener.tap?.(message);
   };
 
   if (state.loading) return <LoadingState label="Loading…" />;
@@ -185,11 +176,7 @@ export function SharedMediaTab({
           category === 'links' ? (
             <LinkRow key={m.id} message={m} onOpen={services.openLink} />
           ) : (
-            <FileRow
-              key={m.id}
-              message={m}
-              onOpen={services.openFile === undefined ? undefined : () => void services.openFile?.(m)}
-            />
+            <FileRow key={m.id} message={m} onOpen={opener.tap === null ? undefined : () => openMedia(m)} />
           ),
         )}
       </List>
@@ -198,6 +185,7 @@ export function SharedMediaTab({
   if (groupByMonth) {
     return (
       <Box data-key={dataKey} sx={{ overflowY: 'auto', height: '100%', overscrollBehavior: 'contain' }}>
+        {opener.dialog}
         {byMonth(state.items, new Date()).map((group) => (
           <Box key={group.heading}>
             <Box
@@ -215,6 +203,7 @@ export function SharedMediaTab({
   }
   return (
     <Box data-key={dataKey} sx={embedded ? undefined : { overflowY: 'auto', height: '100%' }}>
+      {opener.dialog}
       {entries(state.items)}
       {more}
     </Box>
