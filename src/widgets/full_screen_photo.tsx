@@ -98,8 +98,10 @@ export function ZoomablePicture({ url, alt }: { url: string | null; alt: string 
         sx={{
           transform: `translate(${pan.x}px, ${pan.y}px) scale(${zoom})`,
           display: 'flex',
-          maxWidth: '100%',
-          maxHeight: '100%',
+          width: '100%',
+          height: '100%',
+          alignItems: 'center',
+          justifyContent: 'center',
         }}
       >
         {picture}
@@ -155,7 +157,7 @@ export function PhotoPage({
             <Close />
           </IconButton>
         </Tooltip>
-        <Typography data-key="photo-title" noWrap sx={{ flex: 1, fontWeight: 500 }}>
+        <Typography data-key="photo-title" noWrap sx={{ flex: 1, fontWeight: 500, color: 'inherit' }}>
           {title}
         </Typography>
         {actions}
