@@ -73,6 +73,7 @@ export function mediaContentServices(
     },
     appVisible: lifecycleFlag(root),
     audio: loaded.transfers.audio,
+    audioSettings: settings,
     waveforms: loaded.transfers.voiceWaveforms,
     messagesOf: (chatId) => chats.messagesOf(chatId) ?? [],
     selfDestructAt: (chatId, messageId, at) => chats.selfDestructAt(chatId, messageId, at),

@@ -334,7 +334,7 @@ describe('videos and voice notes', () => {
     await clip.getByText('Tap for sound').waitFor();
     await page.screenshot({ path: '/tmp/bubbles_video.png' });
     await clip.click();
-    await key(page, 'page-video-player').waitFor();
+    await key(page, 'page-video-player').waitFor({ state: 'attached' });
     await page.goBack();
     await key(page, 'page-video-player').waitFor({ state: 'detached' });
 

@@ -18,6 +18,7 @@ import { useAppColors } from '../../../core/theme';
 import type { Media } from '../../../models/media';
 import type { Message } from '../../../models/message';
 import { VoiceWaveform } from '../../../widgets/voice_waveform';
+import { AudioSpeedButton } from './audio_mini_player';
 import { logContent, KeyedMenuButton } from './bubble_pieces';
 import { useMediaContent, type MediaContentServices } from './media_content_scope';
 
@@ -98,7 +99,7 @@ export function AudioContent({ media, outgoing, chatId, width, onMenu }: AudioCo
         chatId,
         next: audioNeighbours(messages, media, true),
         previous: audioNeighbours(messages, media, false),
-        settings: services.scope.settings as never,
+        ...(services.audioSettings !== null ? { settings: services.audioSettings } : {}),
       })
       .catch(logContent('playing failed'));
   };
@@ -210,6 +211,8 @@ export function AudioContent({ media, outgoing, chatId, width, onMenu }: AudioCo
                 }}
               />
             )}
+            <span style={{ flex: 1 }} />
+            {current && <AudioSpeedButton playback={audio} color={tintCss} />}
           </div>
         </div>
       </div>
@@ -279,6 +282,7 @@ export function AudioContent({ media, outgoing, chatId, width, onMenu }: AudioCo
           >
             {media.durationSeconds !== null || current ? timeText : formatBytes(media.fileSize)}
           </span>
+          {current && <AudioSpeedButton playback={audio} color={tintCss} />}
           {onMenu && (
             <KeyedMenuButton
               dataKey={`audio-menu-${media.id}`}

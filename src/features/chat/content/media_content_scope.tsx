@@ -12,7 +12,7 @@ import type { Message } from '../../../models/message';
 import type { DateTime } from '../../../models/date_time';
 import type { GifDecoderPort } from '../../../platform/gif_frames';
 import type { PictureBitmap } from '../../../platform/picture_decoder';
-import type { AudioPlayback } from '../../../services/media/audio_playback';
+import type { AudioPlayback, AudioSettings } from '../../../services/media/audio_playback';
 import type { DownloadProgress } from '../../../services/media/download_queue';
 import type { MediaScope } from '../../../services/media/open_with';
 import type { VoiceWaveforms } from '../../../services/media/voice_waveforms';
@@ -52,6 +52,8 @@ export interface MediaContentServices {
   readonly settings: ContentSettings;
   readonly appVisible: Flag;
   readonly audio: AudioPlayback;
+  /** What the audio player reads of the settings when it starts a track. */
+  readonly audioSettings: AudioSettings | null;
   readonly waveforms: Pick<VoiceWaveforms, 'forPath' | 'subscribe'>;
   /** The loaded messages of a thread, oldest first. */
   messagesOf(chatId: string): readonly Message[];

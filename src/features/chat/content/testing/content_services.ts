@@ -101,6 +101,7 @@ export function contentRig(video: MemoryVideoPort | ClipVideoPort | null): Conte
       },
       appVisible: visibility,
       audio: null as never,
+      audioSettings: null,
       waveforms: { forPath: () => null, subscribe: () => () => {} },
       messagesOf: () => [],
       selfDestructAt: () => {},
