@@ -73,6 +73,8 @@ export interface RootMediaLoader {
   media(): Promise<RootMedia>;
   /** The media services if they were asked for already. */
   readonly mediaLoaded: RootMedia | null;
+  /** Called once the media services are built (by whoever asked first); returns the undo. */
+  onMediaLoaded(listener: () => void): () => void;
 }
 
 export interface RootAround extends AroundStore, RootMediaLoader {
@@ -93,6 +95,7 @@ export function rootMediaLoader(
 ): RootMediaLoader {
   let loaded: RootMedia | null = null;
   let loading: Promise<RootMedia> | null = null;
+  const waiting = new Set<() => void>();
   return {
     media: () =>
       (loading ??= Promise.all([import('./root_media'), device.media()])
@@ -106,10 +109,16 @@ export function rootMediaLoader(
           // Users of the media services find the index loaded.
           await built.media.index.load();
           loaded = built;
+          for (const listener of [...waiting]) listener();
+          waiting.clear();
           return built;
         })),
     get mediaLoaded() {
       return loaded;
+    },
+    onMediaLoaded(listener) {
+      waiting.add(listener);
+      return () => waiting.delete(listener);
     },
   };
 }
@@ -153,6 +162,7 @@ export function createRootAround(deps: {
     get mediaLoaded() {
       return loader.mediaLoaded;
     },
+    onMediaLoaded: (listener) => loader.onMediaLoaded(listener),
     calls: chats.calls,
     device,
     dispose() {

@@ -39,11 +39,9 @@ function viewerMediaOf(root: RootServices, loaded: RootMedia): ViewerMedia {
 
 export function viewerServices(root: RootServices): ViewerServices {
   let built: { from: RootMedia; media: ViewerMedia } | null = null;
-  const waiting = new Set<() => void>();
   const of = (loaded: RootMedia): ViewerMedia => {
     if (built?.from !== loaded) {
       built = { from: loaded, media: viewerMediaOf(root, loaded) };
-      for (const fn of [...waiting]) fn();
     }
     return built.media;
   };
@@ -64,9 +62,7 @@ export function viewerServices(root: RootServices): ViewerServices {
         listener();
         return () => {};
       }
-      // Heard when a viewer or a media view first asks for them through `media()`.
-      waiting.add(listener);
-      return () => waiting.delete(listener);
+      return root.around.onMediaLoaded(listener);
     },
   };
 }

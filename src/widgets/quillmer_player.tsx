@@ -29,7 +29,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { useListenable } from '../core/use_listenable';
 import { playerTime, PLAYER_SPEEDS, speedLabel } from './player_math';
 import { QuillmerPlayerState, type PlayerConfig, type PlayerServices } from './quillmer_player_state';
 
@@ -76,8 +75,31 @@ const FILL_BLACK: CSSProperties = { position: 'relative', width: '100%', height:
 const SHADE = 'rgba(0,0,0,0.54)';
 const white = { color: '#fff' } as const;
 
+/**
+ * Redraws after the state changed, once per animation frame: a seek or a playing video reports
+ * several changes a frame, and drawing each at once would keep the page from the video's own work.
+ */
+function useFrameRedraw(state: QuillmerPlayerState): void {
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    let frame: number | null = null;
+    const redraw = () => {
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        setVersion((n) => n + 1);
+      });
+    };
+    const undo = state.subscribe(redraw);
+    return () => {
+      undo();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [state]);
+}
+
 function PlayerView({ state, title, actions }: { state: QuillmerPlayerState; title: ReactNode; actions: ReactNode }) {
-  useListenable(state);
+  useFrameRedraw(state);
   const box = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const controller = state.videoController;
