@@ -5,7 +5,9 @@
  * thumbnails.
  */
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
-import PhotoOutlinedIcon from '@mui/icons-material/PhotoOutlined';
+// Not the photo outline the conversation draws: a shared icon would bundle the zoom library, whose
+// style sheet the content policy refuses, into the conversation's own code.
+import PhotoOutlinedIcon from '@mui/icons-material/CropOriginal';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import CircularProgress from '@mui/material/CircularProgress';
