@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { contentPolicyPlugin, originsFrom, outsideFrom } from './scripts/vite_content_policy.ts';
 import { precachePlugin } from './scripts/vite_precache.ts';
 import { precompressPlugin } from './scripts/vite_precompress.ts';
+import { injectedStyleNoncePlugin } from './scripts/vite_injected_style_nonce.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -95,6 +96,7 @@ export default defineConfig({
     react(),
     serviceWorkerInDev(),
     contentPolicyPlugin(policyOrigins),
+    injectedStyleNoncePlugin(),
     bootEntryFirst(),
     themesWithoutCssVariables(),
     precachePlugin(),
@@ -114,7 +116,10 @@ export default defineConfig({
   },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@evolu/sqlite-wasm'],
+    rolldownOptions: { plugins: [injectedStyleNoncePlugin()] },
+  },
   build: {
     target: 'es2023',
     sourcemap: true,

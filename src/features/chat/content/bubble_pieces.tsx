@@ -64,6 +64,7 @@ export function BubbleDownloadRing({ media, chatId, size }: { media: Media; chat
       {downloading && (
         <CircularProgress
           data-key={`media-ring-${media.id}`}
+          aria-label="Download progress"
           size={size - 6}
           thickness={(3 / (size - 6)) * 44}
           variant={value === null ? 'indeterminate' : 'determinate'}
