@@ -22,6 +22,7 @@ import { useFileUrl } from './file_url';
 import { PreviewSendBar } from './preview_send_bar';
 import type { TimerValue } from './timer_value';
 import { VideoFilePreview } from './video_file_preview';
+import { ZoomableImage } from './zoomable_image';
 
 /** What the preview closes with: the trimmed caption, possibly empty. */
 export interface CaptureCaption {
@@ -128,16 +129,7 @@ function Shown({ file, kind }: { file: PickedFile; kind: 'photo' | 'video' | nul
     };
   }, [file, kind]);
   if (kind === 'video') return <VideoFilePreview file={file} name={file.name} />;
-  if (kind === 'photo')
-    return url ? (
-      <Box
-        component="img"
-        src={url}
-        alt=""
-        data-key={file.path}
-        sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-      />
-    ) : null;
+  if (kind === 'photo') return url ? <ZoomableImage src={url} dataKey={file.path} /> : null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2, opacity: 0.7 }}>
       <FileIcon mimeType={mimeTypeForFilename(file.name)} size={64} />

@@ -21,6 +21,7 @@ import type { GalleryItem } from './gallery';
 import { PreviewSendBar } from './preview_send_bar';
 import { SelectCircle } from './select_circle';
 import { VideoFilePreview } from './video_file_preview';
+import { ZoomableImage } from './zoomable_image';
 
 export const PREVIEW_FAILED = 'Couldn\u2019t show this one.';
 export const PREVIEW_EDGE = 1440;
@@ -90,15 +91,7 @@ function PhotoBody({ item }: { item: GalleryItem }) {
   const url = useBytesUrl(bytes);
   if (bytes === null) return <Failed />;
   if (url === null) return <CircularProgress sx={{ color: '#fff' }} />;
-  return (
-    <Box
-      component="img"
-      data-key="attach-preview-image"
-      src={url}
-      alt=""
-      sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-    />
-  );
+  return <ZoomableImage src={url} dataKey="attach-preview-image" />;
 }
 
 function VideoBody({ item }: { item: GalleryItem }) {
