@@ -298,7 +298,8 @@ describe('the pointer menu', () => {
     expect(await key(page, 'star-color-plain').getAttribute('aria-pressed')).toBe('true');
     await key(page, 'star-remove').click();
     await expect.poll(() => stars().has(text.id)).toBe(false);
-    expect(bodies).toEqual(['PUT ', 'DELETE ']);
+    // The page's requests reach the test as events, which may come after the server has answered.
+    await expect.poll(() => bodies).toEqual(['PUT ', 'DELETE ']);
   });
 
   it('an own GIF: reply, edit, pin, open GIF and save first, the rest behind "More"; "Open GIF" opens the gallery', async () => {
