@@ -170,3 +170,19 @@ export function birthdayLabel(text: string): string {
   }
   return `${d.getDate()} ${monthName(d)} ${d.getFullYear()}`;
 }
+
+/** The months' names, January first (the index `Date.getMonth` gives). */
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;

@@ -6,22 +6,7 @@
 import { DateTime } from '../models/date_time.ts';
 import type { Message } from '../models/message.ts';
 import { cssColor, type Argb } from '../core/app_colors.ts';
-import { dayDistance } from '../core/relative_time.ts';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+import { dayDistance, MONTH_NAMES } from '../core/relative_time.ts';
 
 /** Local midnight of the message's creation day, or null when its time does not parse. */
 export function messageDay(message: Message): Date | null {
@@ -48,7 +33,7 @@ export function dateSeparatorLabel(day: Date, now: Date = new Date()): string {
   const distance = dayDistance(day, now);
   if (distance === 0) return 'Today';
   if (distance === 1) return 'Yesterday';
-  const label = `${MONTHS[day.getMonth()] ?? ''} ${day.getDate()}`;
+  const label = `${MONTH_NAMES[day.getMonth()] ?? ''} ${day.getDate()}`;
   return day.getFullYear() === now.getFullYear() ? label : `${label}, ${day.getFullYear()}`;
 }
 

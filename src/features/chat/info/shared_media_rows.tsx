@@ -14,6 +14,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { cssColor, withOpacity } from '../../../core/app_colors';
 import { CachedImage } from '../../../core/cached_image';
 import { formatDuration } from '../../../core/media_types';
+import { MONTH_NAMES } from '../../../core/relative_time';
 import { useAppColors } from '../../../core/theme';
 import type { Message } from '../../../models/message';
 import { CachedPicture } from '../../../widgets/cached_picture';
@@ -45,26 +46,11 @@ export function fileRowSize(bytes: number): string {
   return `${(bytes / 1_048_576).toFixed(1)} MB`;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
 /** The heading an item stands under: its month, with the year when that is not this year; "" when undated. */
 export function monthHeading(createdAt: string, now: Date): string {
   const at = new Date(createdAt);
   if (createdAt === '' || Number.isNaN(at.getTime())) return '';
-  const month = MONTHS[at.getMonth()]!;
+  const month = MONTH_NAMES[at.getMonth()]!;
   return at.getFullYear() === now.getFullYear() ? month : `${month} ${at.getFullYear()}`;
 }
 
