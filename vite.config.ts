@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { contentPolicyPlugin, originsFrom, outsideFrom } from './scripts/vite_content_policy.ts';
 import { precachePlugin } from './scripts/vite_precache.ts';
 import { precompressPlugin } from './scripts/vite_precompress.ts';
-import { injectedStyleNoncePlugin } from './scripts/vite_injected_style_nonce.ts';
+import { noInjectedStylesPlugin } from './scripts/vite_no_injected_styles.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -96,7 +96,7 @@ export default defineConfig({
     react(),
     serviceWorkerInDev(),
     contentPolicyPlugin(policyOrigins),
-    injectedStyleNoncePlugin(),
+    noInjectedStylesPlugin(),
     bootEntryFirst(),
     themesWithoutCssVariables(),
     precachePlugin(),
@@ -118,7 +118,7 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: {
     exclude: ['@evolu/sqlite-wasm'],
-    rolldownOptions: { plugins: [injectedStyleNoncePlugin()] },
+    rolldownOptions: { plugins: [noInjectedStylesPlugin()] },
   },
   build: {
     target: 'es2023',

@@ -159,7 +159,7 @@ export function ZoomablePhoto({
       }}
     >
       <TransformComponent
-        // The library's own style sheet is refused by the content policy: what it would set is set here.
+        // The library's own style sheet is left out of the build: what it would set is set here.
         wrapperStyle={{
           width: '100%',
           height: '100%',
