@@ -131,7 +131,8 @@ describe('a session in the application', () => {
     world.text(world.direct(ben, world.person({ phone: ANN })), ben, 'Still there?');
     await key(other, `chat-row-${chatId}`).getByText('Still there?').waitFor();
     await key(page, `chat-row-${chatId}`).getByText('Still there?').waitFor();
-    expect([...problems, ...otherProblems]).toEqual([]);
+    const logged = [...problems, ...otherProblems];
+    expect(logged, logged.join('\n')).toEqual([]);
 
     // Later, the access tokens and the media addresses have expired, and both tabs reload at once. A request
     // sent with the old token is refused and sent again after the one refresh (a client cannot know that a
@@ -144,7 +145,8 @@ describe('a session in the application', () => {
       /^401: GET .*\/api\/v1\//.test(line) ||
       /^403: GET .*\/media-files\//.test(line) ||
       /^console: Failed to load resource: the server responded with a status of 40[13]/.test(line);
-    expect([...problems, ...otherProblems].filter((line) => !provoked(line))).toEqual([]);
+    const unprovoked = [...problems, ...otherProblems].filter((line) => !provoked(line));
+    expect(unprovoked, unprovoked.join('\n')).toEqual([]);
     await context.close();
   });
 });
