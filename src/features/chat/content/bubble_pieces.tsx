@@ -3,9 +3,6 @@
  * redraws for its own media alone, the placeholder of a file that is not on
  * the device with its blurred thumbnail, and starting a download.
  */
-import ArrowDownward from '@mui/icons-material/ArrowDownward';
-import Close from '@mui/icons-material/Close';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { CachedImage, ImageCache } from '../../../core/cached_image';
 import type { PictureBitmap } from '../../../platform/picture_decoder';
@@ -13,7 +10,7 @@ import { cssColor } from '../../../core/app_colors';
 import { logFailure } from '../../../core/log';
 import { useAppColors } from '../../../core/theme';
 import type { Media } from '../../../models/media';
-import { MediaMenuButton, ringValue } from './media_pieces';
+import { DownloadRingButton, MediaMenuButton, ringValue } from './media_pieces';
 import { useMediaContent, useMediaFile, type MediaContentServices } from './media_content_scope';
 
 /** Starts the media's download and returns at once; its progress shows through the index. */
@@ -36,44 +33,17 @@ export function BubbleDownloadRing({ media, chatId, size }: { media: Media; chat
   const { progress } = useMediaFile(services, media.id, false);
   const downloading = progress !== null;
   const value = progress === null ? null : ringValue(progress.received, progress.total);
-  const Icon = downloading ? Close : ArrowDownward;
   return (
-    <button
-      type="button"
-      data-key={`${downloading ? 'media-cancel-' : 'media-download-'}${media.id}`}
-      aria-label={downloading ? 'Cancel download' : 'Download'}
-      onClick={(event) => {
-        event.stopPropagation();
+    <DownloadRingButton
+      mediaId={media.id}
+      progress={downloading ? value : undefined}
+      size={size}
+      background={kOverlay}
+      onPress={() => {
         if (downloading) services.scope.index.cancel(media.id);
         else startBubbleDownload(services, media, chatId);
       }}
-      style={{
-        position: 'relative',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        border: 'none',
-        padding: 0,
-        background: kOverlay,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      {downloading && (
-        <CircularProgress
-          data-key={`media-ring-${media.id}`}
-          aria-label="Download progress"
-          size={size - 6}
-          thickness={(3 / (size - 6)) * 44}
-          variant={value === null ? 'indeterminate' : 'determinate'}
-          value={value === null ? undefined : value * 100}
-          sx={{ position: 'absolute', color: '#fff' }}
-        />
-      )}
-      <Icon sx={{ fontSize: size / 2, color: '#fff' }} />
-    </button>
+    />
   );
 }
 

@@ -36,14 +36,45 @@ export function MediaDownloadRing({
   const downloading = progress !== null;
   const value = progress === null ? null : ringValue(progress.received, progress.total);
   return (
+    <DownloadRingButton
+      mediaId={video.id}
+      progress={downloading ? value : undefined}
+      size={size}
+      background="rgba(0,0,0,0.5)"
+      onPress={() => {
+        if (downloading) media.index.cancel(video.id);
+        else startMediaDownload(media, video, chatId);
+      }}
+    />
+  );
+}
+
+/**
+ * The round download button over a file that is not here: an arrow, or while the download runs a cross
+ * inside its progress ring (`progress` null: indeterminate; undefined: not downloading).
+ */
+export function DownloadRingButton({
+  mediaId,
+  progress,
+  size,
+  background,
+  onPress,
+}: {
+  mediaId: string;
+  progress: number | null | undefined;
+  size: number;
+  background: string;
+  onPress: () => void;
+}) {
+  const downloading = progress !== undefined;
+  return (
     <button
       type="button"
-      data-key={downloading ? `media-cancel-${video.id}` : `media-download-${video.id}`}
+      data-key={downloading ? `media-cancel-${mediaId}` : `media-download-${mediaId}`}
       aria-label={downloading ? 'Cancel download' : 'Download'}
       onClick={(e) => {
         e.stopPropagation();
-        if (downloading) media.index.cancel(video.id);
-        else startMediaDownload(media, video, chatId);
+        onPress();
       }}
       style={{
         position: 'relative',
@@ -51,7 +82,7 @@ export function MediaDownloadRing({
         height: size,
         borderRadius: '50%',
         border: 'none',
-        background: 'rgba(0,0,0,0.5)',
+        background,
         color: '#fff',
         display: 'flex',
         alignItems: 'center',
@@ -62,10 +93,12 @@ export function MediaDownloadRing({
     >
       {downloading && (
         <CircularProgress
+          data-key={`media-ring-${mediaId}`}
+          aria-label="Download progress"
           size={size - 6}
           thickness={(3 / (size - 6)) * 44}
-          variant={value === null ? 'indeterminate' : 'determinate'}
-          value={value === null ? undefined : value * 100}
+          variant={progress === null ? 'indeterminate' : 'determinate'}
+          value={progress === null ? undefined : progress * 100}
           sx={{ color: '#fff', position: 'absolute', top: 3, left: 3 }}
         />
       )}
