@@ -181,6 +181,20 @@ describe('the stream of a 3,000,000-byte video', () => {
     expect(gate.requests.map((r) => r.url.includes('expires=') && r.range)).toHaveLength(3);
   });
 
+  it('an address refused again after its refresh answers 502 before any body, so a player fails at once', async () => {
+    const gate = new GatedFetch();
+    const id = await put(video);
+    let refreshed = 0;
+    const blocks = blocksOver(gate, undefined, async () => {
+      refreshed++;
+      return address(id, -1000);
+    });
+    const token = await blocks.open({ ...specOf(id), url: await address(id, -1000) });
+    expect((await get(blocks, token, 'bytes=0-')).status).toBe(502);
+    expect(refreshed).toBe(1);
+    expect(gate.requests).toHaveLength(2);
+  });
+
   it('a fill starts where the player read and wraps round, skipping present blocks; its blocks survive a restart', async () => {
     const eight = patterned(8 * BLOCK_SIZE - 10, 1);
     const id = await put(eight);
@@ -211,8 +225,10 @@ describe('the stream of a 3,000,000-byte video', () => {
     const blocks = blocksOver(gate);
     const token = await opened(blocks);
     const player = new AbortController();
-    const response = await blocks.serve({ method: 'GET', path: `/v/${token}`, range: null }, player.signal);
-    const reading = response.arrayBuffer().catch((e: unknown) => e);
+    const reading = blocks
+      .serve({ method: 'GET', path: `/v/${token}`, range: null }, player.signal)
+      .then((response) => response.arrayBuffer())
+      .catch((e: unknown) => e);
     while (gate.waiting < 1) await new Promise((r) => setImmediate(r));
     const fill = blocks.fill(token, new StreamOwner(), () => {});
     player.abort();

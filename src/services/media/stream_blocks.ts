@@ -253,8 +253,19 @@ export class StreamBlocks {
 
     const owner = new StreamOwner();
     signal?.addEventListener('abort', () => owner.abort());
-    entry.cursor = Math.floor(range.start / BLOCK_SIZE);
+    const first = Math.floor(range.start / BLOCK_SIZE);
+    entry.cursor = first;
     const last = Math.floor(range.end / BLOCK_SIZE);
+    // The first block is had before the answer: a file that cannot be fetched (an address refused again after
+    // its refresh) then answers with an error status, which a player reports at once, rather than with a success
+    // whose body breaks off, which a player retries again and again before it gives up.
+    try {
+      await this.ensure(entry, first, last, owner);
+    } catch (error) {
+      owner.abort();
+      if (!(error instanceof StreamAborted)) log('stream cache: nothing to serve: ', error);
+      return new Response(null, { status: 502 });
+    }
     let position = range.start;
     const body = new ReadableStream<Uint8Array>({
       // Pulled one block at a time: a slow player slows the reading instead of filling memory.
