@@ -2,15 +2,18 @@ import { rmSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { biometricsContract } from './testing/contract/biometrics_contract';
 import { fileStoreContract } from './testing/contract/files_contract';
+import { gifFramesContract } from './testing/contract/gif_frames_contract';
 import { keystoreContract } from './testing/contract/keystore_contract';
 import { preferencesContract } from './testing/contract/preferences_contract';
 import { describeContract } from './testing/contract/run_contract';
 import { MemoryBiometrics } from './memory/memory_biometrics';
 import { MemoryFileStore } from './memory/memory_files';
+import { MemoryGifFrames } from './memory/memory_gif_frames';
 import { MemoryKeystore } from './memory/memory_keystore';
 import { MemoryPreferences } from './memory/memory_preferences';
 import { nodeTempDirectories } from './node/node_files';
 import type { FileStore } from './files';
+import type { GifDecoderPort } from './gif_frames';
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));
@@ -40,6 +43,28 @@ describeContract('memory preferences', preferencesContract, async () => {
 describeContract('memory keystore', keystoreContract, async () => {
   const keystore = new MemoryKeystore();
   return { keystore, reopen: async () => keystore };
+});
+
+describeContract('memory GIF frames', gifFramesContract, async () => ({ decoder: new MemoryGifFrames(), pixel: null }));
+
+describe('the GIF frames contract catches a faulty adapter', () => {
+  it('fails a decoder that makes up a delay where a frame declares none', async () => {
+    const memory = new MemoryGifFrames();
+    const guessing: GifDecoderPort = {
+      async open(bytes, sizeFor) {
+        const source = await memory.open(bytes, sizeFor);
+        return {
+          ...source,
+          nextFrame: async () => {
+            const frame = await source.nextFrame();
+            return { ...frame, durationMs: frame.durationMs || 100 };
+          },
+        };
+      },
+    };
+    const check = gifFramesContract.find((c) => c.name.startsWith('hands out frames'))!;
+    await expect(check.run(async () => ({ decoder: guessing, pixel: null }))).rejects.toThrow(/delays and sizes/);
+  });
 });
 
 describe('the file contract catches a faulty adapter', () => {

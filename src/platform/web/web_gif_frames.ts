@@ -1,11 +1,30 @@
 import { GifDecodeError, gifHeaderSize, type GifDecoderPort, type GifFrame, type GifFrameSource } from '../gif_frames';
+import { ScriptGifFrames } from './script_gif_frames';
 
-/** WebCodecs' `ImageDecoder`, each frame handed over as an `ImageBitmap` of the asked size. */
+/** Whether WebCodecs decodes GIFs here. */
+function imageDecoderTakesGifs(): Promise<boolean> {
+  if (typeof ImageDecoder === 'undefined') return Promise.resolve(false);
+  return ImageDecoder.isTypeSupported('image/gif').catch(() => false);
+}
+
+/**
+ * WebCodecs' `ImageDecoder`, each frame handed over as an `ImageBitmap` of
+ * the asked size; where the browser has none (or it takes no GIFs), the
+ * script decoder `fallback`.
+ */
 export class WebGifFrames implements GifDecoderPort {
+  /** Asked once, with the first GIF. */
+  private native: Promise<boolean> | null = null;
+
+  constructor(
+    private readonly fallback: GifDecoderPort = new ScriptGifFrames(),
+    private readonly takesGifs: () => Promise<boolean> = imageDecoderTakesGifs,
+  ) {}
+
   async open(bytes: Uint8Array, sizeFor: (w: number, h: number) => { width: number; height: number }) {
     const own = gifHeaderSize(bytes);
     if (own === null) throw new GifDecodeError(`gif: ${bytes.length} bytes are not a GIF`);
-    if (typeof ImageDecoder === 'undefined') throw new GifDecodeError('gif: this browser decodes no animations');
+    if (!(await (this.native ??= this.takesGifs()))) return this.fallback.open(bytes, sizeFor);
     const size = sizeFor(own.width, own.height);
     const decoder = new ImageDecoder({
       data: bytes as Uint8Array<ArrayBuffer>,
