@@ -1,7 +1,7 @@
 // The send-files dialog in a real page: what it answers for the cases where its rules bite, and how it looks.
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { locators, page, userEvent, type Locator } from 'vitest/browser';
 import type { Brightness } from '../../../core/theme';
 import { DateTime } from '../../../models/date_time';
 import { MemoryFileStore } from '../../../platform/memory/memory_files';
@@ -74,8 +74,16 @@ async function open(
   return { answers, prefs };
 }
 
-const key = (name: string) => page.elementLocator(document.querySelector(`[data-key="${name}"]`)!);
-const send = () => document.querySelector<HTMLElement>('[data-key="send-files-send"]')!;
+// Found when acted on, not when named: a locator made from an element stands for its place among the page's
+// children, and menus and dialogs that close after it was made move that place.
+locators.extend({ getByKey: (name: string) => `[data-key="${name}"]` });
+declare module 'vitest/browser' {
+  interface LocatorSelectors {
+    getByKey(name: string): Locator;
+  }
+}
+const key = (name: string) => page.getByKey(name);
+const send = () => key('send-files-send');
 
 describe('the send-files dialog', () => {
   it('a PDF alone offers no mode rows and leaves the remembered choice alone; a double Send answers once', async () => {
@@ -85,9 +93,10 @@ describe('the send-files dialog', () => {
     await expect.element(page.getByText('Send a file')).toBeVisible();
     expect(document.querySelector('[data-key="send-as-document"]')).toBeNull();
     expect(document.querySelector('[data-key="send-files-remember"]')).toBeNull();
+    const button = send().element() as HTMLElement;
     await act(async () => {
-      send().click();
-      send().click();
+      button.click();
+      button.click();
     });
     await expect.poll(() => answers.length).toBe(1);
     expect(answers[0]!.files.map((f) => f.name)).toEqual(['report.pdf']);
@@ -99,8 +108,8 @@ describe('the send-files dialog', () => {
     await prefs.set(SEND_AS_DOCUMENT_KEY, false);
     const { answers } = await open(['a.png', 'b.png'], { prefs });
     // The stored choice ticks "Remember this choice"; unticked, it is forgotten on sending.
-    const remember = document.querySelector<HTMLInputElement>('[data-key="send-files-remember"] input')!;
-    await expect.poll(() => remember.checked).toBe(true);
+    const remember = key('send-files-remember').getByRole('checkbox');
+    await expect.element(remember).toBeChecked();
     await userEvent.click(remember);
     await userEvent.click(send());
     await expect.poll(() => answers.length).toBe(1);
@@ -121,7 +130,7 @@ describe('the send-files dialog', () => {
 
     await userEvent.click(key('send-files-menu-report.pdf'));
     await userEvent.click(key('send-files-rename'));
-    const field = document.querySelector<HTMLInputElement>('[data-key="send-files-rename-field"]')!;
+    const field = key('send-files-rename-field');
     await userEvent.clear(field);
     await userEvent.type(field, ' a/b:c {Enter}');
     await expect.element(page.getByText('a_b_c')).toBeVisible();
