@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { message, ME } from '../../../services/chats/testing/fakes';
-import { albumSpans, firstUnreadIndex, rowSeen, unreadAfter, unreadBadgeText } from './thread_math';
+import { albumSpans } from '../../../widgets/album_layout';
+import { firstUnreadIndex, rowSeen, unreadAfter, unreadBadgeText } from './thread_math';
 
 const m = (seq: number, over: Record<string, unknown> = {}) => message('c', seq, over);
 
@@ -29,7 +30,8 @@ describe('unread counting', () => {
   });
 
   it('moves the first unread to the head of its album', () => {
-    const list = [m(1), m(2, { album_id: 'a' }), m(3, { album_id: 'a' }), m(4, { album_id: 'a' }), m(5)];
+    const photo = { type: 'image', album_id: 'a' };
+    const list = [m(1), m(2, photo), m(3, photo), m(4, photo), m(5)];
     const spans = albumSpans(list);
     expect(spans).toEqual([1, 3, 0, 0, 1]);
     expect(firstUnreadIndex(list, 2, ME, spans)).toBe(1);

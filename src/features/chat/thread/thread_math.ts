@@ -1,7 +1,7 @@
 /**
  * The pure reckoning of the conversation: which messages count as unread,
- * where the thread opens, album rows, the list's positions and tail, and
- * whether a laid-out row counts as seen.
+ * where the thread opens, the head of an album row, the list's positions
+ * and tail, and whether a laid-out row counts as seen.
  */
 import type { Message } from '../../../models/message';
 
@@ -15,26 +15,6 @@ export function unreadAfter(messages: readonly Message[], sequence: number, myId
   let count = 0;
   for (const m of messages) if (m.sequence > sequence && isCountable(m, myId)) count++;
   return count;
-}
-
-/**
- * Per index the number of messages of the album that starts there: 1 for a
- * lone message, 0 for a message that continues the album above it. An album
- * is a run of neighbours with the same album id.
- */
-export function albumSpans(messages: readonly Message[]): number[] {
-  const spans = new Array<number>(messages.length).fill(1);
-  let head = -1;
-  for (let i = 0; i < messages.length; i++) {
-    const album = messages[i]!.albumId;
-    if (album !== null && head >= 0 && messages[head]!.albumId === album) {
-      spans[head]!++;
-      spans[i] = 0;
-    } else {
-      head = i;
-    }
-  }
-  return spans;
 }
 
 /** The index moved back to the first message of its album row. */

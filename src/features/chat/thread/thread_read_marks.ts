@@ -9,7 +9,8 @@ import type { Message } from '../../../models/message';
 import type { ApiService } from '../../../services/api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 import type { ThreadTimers } from './thread_controller';
-import { albumSpans, rowEndSequence, rowSeen, unreadAfter } from './thread_math';
+import { albumSpans } from '../../../widgets/album_layout';
+import { rowEndSequence, rowSeen, unreadAfter } from './thread_math';
 import type { ThreadScroll } from './thread_scroll';
 
 export const kReadCheckMs = 300;

@@ -1,8 +1,9 @@
 /**
  * The list data of one build of the thread, and the row builder the list
  * calls: a message becomes its row (day pill and anchor, highlight or
- * selection tint, swipe to reply, the bubble or a service pill), an album is
- * drawn by its first row, and a pending send becomes its pending bubble.
+ * selection tint, swipe to reply, the bubble or a service pill) that
+ * vanishes when its media destructs, an album is drawn by its first row, and
+ * a pending send becomes its pending bubble.
  */
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { cssColor, type Argb } from '../../../core/app_colors';
@@ -12,11 +13,13 @@ import type { Message } from '../../../models/message';
 import type { OutgoingMedia, OutgoingText } from '../../../models/outgoing_media';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 import { QUEUED, type SendState } from '../../../services/chats/send_state';
+import { albumSpans } from '../../../widgets/album_layout';
 import { continuesRun } from '../../../widgets/bubble_shape';
 import { DatePill, messageDay, startsNewDay } from '../../../widgets/date_pill';
 import { ServiceMessagePill } from '../../../widgets/service_message_pill';
 import { albumWidth, mediaBubbleSize } from '../../../widgets/media_size';
 import { DayAnchor, type DayAnchors } from '../../../widgets/sticky_date_overlay';
+import { Vanish } from '../../../widgets/vanish';
 import type { Receipt } from './bubble_time_row';
 import { forwardedFromLabel, type MediaSlotRenderer } from './bubble_content';
 import { useCallBack } from './call_content';
@@ -26,7 +29,7 @@ import { RequestMediaGate, requestGateSize, useIsMessageRequest } from './messag
 import { serviceLine } from './service_line';
 import { SwipeToReply } from './swipe_to_reply';
 import type { ThreadController } from './thread_controller';
-import { albumSpans, anchorIndexOf, dividerIndexOf, tailKeyOf } from './thread_math';
+import { anchorIndexOf, dividerIndexOf, tailKeyOf } from './thread_math';
 
 /** A send of the outbox drawn as a pending bubble, with how far it has come. */
 export type PendingSend =
@@ -368,18 +371,20 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         }
       : {};
   const row = (
-    <div
-      data-key={`message-${m.id}`}
-      {...menuKeys}
-      style={{
-        backgroundColor:
-          tint > 0 ? cssColor(((Math.round(tint * 255) << 24) | (ctx.accent & 0xffffff)) >>> 0) : 'transparent',
-        transition: ctx.reduceMotion ? 'none' : 'background-color 500ms',
-        borderRadius: 4,
-      }}
-    >
-      {body}
-    </div>
+    <Vanish expiresAt={m.media?.selfDestructAt?.epochMs ?? null}>
+      <div
+        data-key={`message-${m.id}`}
+        {...menuKeys}
+        style={{
+          backgroundColor:
+            tint > 0 ? cssColor(((Math.round(tint * 255) << 24) | (ctx.accent & 0xffffff)) >>> 0) : 'transparent',
+          transition: ctx.reduceMotion ? 'none' : 'background-color 500ms',
+          borderRadius: 4,
+        }}
+      >
+        {body}
+      </div>
+    </Vanish>
   );
   const day = messageDay(m);
   if (day === null) return row;
