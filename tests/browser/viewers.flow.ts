@@ -245,8 +245,10 @@ describe('the video player', () => {
       await videoEl(player).evaluate((v: HTMLVideoElement) => {
         v.currentTime = v.duration * 0.9;
       });
+      // Chromium retries a broken read on a schedule of its own and reports the error about 31 s after the
+      // seek (measured on a quiet machine), so the wait must outlast that.
       await expect
-        .poll(() => key(player, 'player-error').innerText(), { timeout: 30_000 })
+        .poll(() => key(player, 'player-error').innerText(), { timeout: 60_000 })
         .toContain('Playback stopped. Check your connection.');
     } finally {
       store.cutAfterBytes = null;
