@@ -8,6 +8,7 @@ import { World } from '../../devserver/world';
 import { DESKTOP, PHONE } from './auth_page';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
+import { testVideo } from './viewer_fixtures';
 
 let app: AppHarness;
 let profiles: SignedInProfiles;
@@ -171,6 +172,53 @@ describe('removed and timed media', () => {
     await page.clock.runFor(9_000);
     expect(await viewer.count()).toBe(1);
     await page.clock.runFor(1_250);
+    await viewer.waitFor({ state: 'detached' });
+  });
+});
+
+describe('timed viewers', () => {
+  it('a timed photo zooms from its fitted size up to six times; a timed video plays in the player', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const photo = world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(240, 180) });
+    const clip = world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(4), fileName: 'clip.mp4' });
+    world.fileMessage(chat, ben, photo, null, null, { self_destruct_seconds: 60 });
+    world.fileMessage(chat, ben, clip, null, null, { self_destruct_seconds: 30 });
+    world.text(chat, ben, 'That is all');
+
+    const page = await profiles.open(ann.phoneNumber);
+    const thread = await openChat(page, chat.id);
+    const viewer = key(page, 'expiring-viewer');
+
+    await thread.getByRole('button', { name: 'Open self-destructing 60s' }).click();
+    const zoom = key(viewer, 'self-destruct-photo');
+    await zoom.locator('img').waitFor();
+    await page.screenshot({ path: '/tmp/bubbles_timed_photo.png' });
+    await zoom.hover();
+    const scale = () => zoom.getAttribute('data-scale').then(Number);
+    // The wheel zooms in steps until the most; further steps change nothing.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, -600);
+        return scale();
+      })
+      .toBe(6);
+    await page.mouse.wheel(0, -600);
+    expect(await scale()).toBe(6);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 600);
+        return scale();
+      })
+      .toBe(1);
+    await key(viewer, 'self-destruct-back').click();
+    await viewer.waitFor({ state: 'detached' });
+
+    await thread.getByRole('button', { name: 'Open self-destructing 30s' }).click();
+    const video = viewer.locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+    expect(await key(viewer, 'secret-viewer-timer').innerText()).toMatch(/^(30|29)s$/);
+    await page.screenshot({ path: '/tmp/bubbles_timed_video.png' });
+    await key(viewer, 'player-close').click();
     await viewer.waitFor({ state: 'detached' });
   });
 });

@@ -4,7 +4,6 @@
  * destruction or the time left. Opening it asks the server, which sets the
  * destruction time; the recipient's viewer counts down and closes itself.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Media } from '../../../models/media';
@@ -12,6 +11,8 @@ import { ApiException } from '../../../services/api/api_errors';
 import { ExpiringViewer, SelfDestructBadge, selfDestructLabel } from '../../../widgets/expiring_viewer';
 import { logContent, useMountedRef, kCentred } from './bubble_pieces';
 import { useMediaContent } from './media_content_scope';
+import type { TimedPlayer, TimedSource } from './timed_viewer';
+import { useViewerServices, type ViewerServices } from './viewer_services';
 
 export const kOpenFailed = "Couldn't open it. Try again.";
 
@@ -24,8 +25,12 @@ export interface SelfDestructMediaProps {
   readonly now?: () => number;
 }
 
-/** What a viewer shows: a picture or a video from an address the page owns or the media origin's. */
-type ViewerSource = { readonly video: boolean; readonly url: string };
+/** The viewer's code and, for a video, the player's services: both loaded before the page opens. */
+async function timedViewer(source: TimedSource, viewers: ViewerServices | null) {
+  const { TimedViewer, timedPlayer } = await import('./timed_viewer');
+  const player: TimedPlayer | null = source.kind === 'photo' ? null : await timedPlayer(viewers);
+  return (close: () => void) => <TimedViewer source={source} player={player} close={close} />;
+}
 
 export function SelfDestructMedia({
   media,
@@ -36,6 +41,7 @@ export function SelfDestructMedia({
   now = Date.now,
 }: SelfDestructMediaProps) {
   const services = useMediaContent();
+  const viewers = useViewerServices();
   const [loading, setLoading] = useState(false);
   const [, tick] = useState(0);
   const mounted = useMountedRef();
@@ -75,18 +81,19 @@ export function SelfDestructMedia({
     }
     const viewOnce = media.selfDestructSeconds === 0;
     const resolved = services.resolveMediaUrl(opened.url);
-    let source: ViewerSource;
+    let page: (close: () => void) => ReactNode;
     let revoke = () => {};
     try {
-      if (video) source = { video, url: resolved };
+      if (video) page = await timedViewer({ kind: 'video', url: resolved }, viewers);
       else {
         // Into memory once, never into a cache: a destructed photo must not stay on the device.
         const bytes = await services.fetchBytes(resolved);
         const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: media.mimeType }));
         revoke = () => URL.revokeObjectURL(url);
-        source = { video, url };
+        page = await timedViewer({ kind: 'photo', url }, viewers);
       }
     } catch (error) {
+      revoke();
       failed(error);
       if (mounted.current) setLoading(false);
       return;
@@ -96,7 +103,7 @@ export function SelfDestructMedia({
     try {
       await services.pushViewer('self-destruct-viewer', (close) => (
         <ExpiringViewer destructAt={opened.at.epochMs} title={viewOnce ? 'View once' : null} close={close} now={now}>
-          <TimedViewer source={source} close={close} />
+          {page(close)}
         </ExpiringViewer>
       ));
     } finally {
@@ -116,18 +123,20 @@ export function SelfDestructMedia({
   const openOwn = async () => {
     if (loading) return;
     const file = services.scope.index.fileFor(media.id);
-    let source: ViewerSource | null = null;
+    let source: TimedSource | null = null;
     let revoke = () => {};
-    if (file !== null) {
+    if (file !== null && video) source = { kind: 'videoFile', file };
+    else if (file !== null) {
       const bytes = await services.readFile(file);
       const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: media.mimeType }));
       revoke = () => URL.revokeObjectURL(url);
-      source = { video, url };
+      source = { kind: 'photo', url };
     } else if (messageId !== null) {
       setLoading(true);
       try {
         const opened = await services.openSelfDestruct(chatId, messageId);
-        if (opened.url !== null) source = { video, url: services.resolveMediaUrl(opened.url) };
+        if (opened.url !== null)
+          source = { kind: video ? 'video' : 'photo', url: services.resolveMediaUrl(opened.url) };
       } catch (error) {
         failed(error);
       } finally {
@@ -135,9 +144,9 @@ export function SelfDestructMedia({
       }
     }
     if (source === null) return;
-    const shown = source;
     try {
-      await services.pushViewer('self-destruct-own', (close) => <TimedViewer source={shown} close={close} />);
+      const page = await timedViewer(source, viewers);
+      await services.pushViewer('self-destruct-own', (close) => page(close));
     } finally {
       revoke();
     }
@@ -187,43 +196,6 @@ export function SelfDestructMedia({
           <SelfDestructBadge dataKey="self-destruct-badge" large label={label} />
         )}
       </span>
-    </div>
-  );
-}
-
-/** The full-screen photo or video of a timed media. */
-function TimedViewer({ source, close }: { source: ViewerSource; close: () => boolean }) {
-  const [broken, setBroken] = useState(false);
-  return (
-    <div style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ height: 56, display: 'flex', alignItems: 'center', flex: 'none' }}>
-        <button
-          type="button"
-          aria-label="Back"
-          data-key="self-destruct-back"
-          onClick={() => close()}
-          style={{ border: 'none', background: 'transparent', padding: 12, cursor: 'pointer' }}
-        >
-          <ArrowBack sx={{ color: '#fff' }} />
-        </button>
-      </div>
-      <div
-        data-key="self-destruct-photo"
-        style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        {broken ? (
-          <span style={{ color: 'rgba(255,255,255,0.7)' }}>This photo couldn&apos;t be shown.</span>
-        ) : source.video ? (
-          <video src={source.url} autoPlay controls style={{ maxWidth: '100%', maxHeight: '100%' }} />
-        ) : (
-          <img
-            src={source.url}
-            alt=""
-            onError={() => setBroken(true)}
-            style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-          />
-        )}
-      </div>
     </div>
   );
 }
