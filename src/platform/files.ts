@@ -99,3 +99,16 @@ export function pathSegments(path: string): string[] {
   }
   return segments;
 }
+
+/** Deletes a temporary file, then its folder when nothing else is left in it; failures are ignored. */
+export async function deleteTemporaryFile(files: FileStore, path: string): Promise<void> {
+  try {
+    await files.delete(path);
+    const slash = path.lastIndexOf('/');
+    if (slash <= 0) return;
+    const folder = path.slice(0, slash);
+    if ((await files.list(folder)).length === 0) await files.delete(folder);
+  } catch {
+    // Left for the temporary directory's own clean-up.
+  }
+}

@@ -7,6 +7,8 @@ export interface PickedFile {
   readonly path: string;
   readonly name: string;
   readonly directory: boolean;
+  /** A copy made only to be sent (a sealed file opened, a file under another name): deleted once sent. */
+  readonly temporary?: boolean;
 }
 
 /**

@@ -8,25 +8,27 @@ import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
 
 const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 /** An 8×8 PNG of two colours. */
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAGUlEQVR4nGP4H6ChUfEfk2TAKgokGQalDgCWAmLBkgaRbgAAAABJRU5ErkJggg==';
 
 let app: AppHarness;
 let profiles: SignedInProfiles;
+let desktop: SignedInProfiles;
 let world: World;
 
 beforeAll(async () => {
   app = await startApp();
   world = new World(app.server.context.registry);
   // A fake camera and microphone that need no permission prompt.
-  profiles = SignedInProfiles.home(app.url, PHONE, [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ]);
+  profiles = SignedInProfiles.home(app.url, PHONE, FAKE_MEDIA);
+  desktop = SignedInProfiles.home(app.url, DESKTOP, FAKE_MEDIA);
 });
 afterAll(async () => {
   await profiles?.close();
+  await desktop?.close();
   await app?.close();
 });
 
@@ -65,6 +67,20 @@ function mediaOf(ben: Account, chatId: string): MessageRecord[] {
   const chat = world.chatsOf(ben).find((c) => c.id === chatId)!;
   return chat.messages.filter((m) => m.type === 'image' || m.type === 'document');
 }
+
+/** The folders of copies made for sending that are still in the page's private file system. */
+const sendCopies = (page: Page) =>
+  page.evaluate(async () => {
+    const found: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (name.startsWith('quillmer_send_')) found.push(`${at}${name}`);
+        else if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}${name}/`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return found;
+  });
 
 const photos = (names: readonly string[]) =>
   names.map((name) => ({ name, mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') }));
@@ -147,8 +163,10 @@ describe('the attach sheet', () => {
 
     await key(thread, 'attach-button').click();
     await key(page, 'attach-tab-document').click();
-    // Sent once, it is listed as a recent file (and as the copy the sent message keeps).
-    await key(sheet, 'file-row-report.pdf').first().click();
+    // Sent once, it is listed as a recent file (and as the copy the sent message keeps), at its own size.
+    const row = key(sheet, 'file-row-report.pdf').first();
+    await expect.poll(() => row.innerText()).toContain('15 B');
+    await row.click();
     await key(sheet, 'file-sheet-caption').click();
     await page.keyboard.type('Again');
     await key(sheet, 'file-sheet-send').click();
@@ -158,6 +176,8 @@ describe('the attach sheet', () => {
     expect(again.body).toBe('Again');
     const media = mediaStoreOf(app.server.context).records.get(again.fields['media_id'] as string)!;
     expect(media.fileName).toBe('report.pdf');
+    // The plain copy opened for the send is gone once it went.
+    await expect.poll(() => sendCopies(page)).toEqual([]);
   });
 
   it('the camera: a photo with a caption goes view once; the preview of the gallery counts from two; Discard sends nothing', async () => {
@@ -230,5 +250,61 @@ describe('the attach sheet', () => {
     const sent = mediaOf(ben, chatId).at(-1)!;
     expect(sent).toMatchObject({ type: 'image', body: 'Just now' });
     expect(sent.fields['self_destruct_seconds']).toBe(0);
+  });
+
+  it('looks on a wide screen: the sheet, its preview, the send-files dialog, the file sheet and the capture preview', async () => {
+    const { ann, chatId } = await annAndBen();
+    const page = await desktop.open(ann.phoneNumber);
+    const thread = await openChat(page, chatId);
+
+    await key(thread, 'attach-button').click();
+    const sheet = key(page, 'attach-sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await key(sheet, 'attach-manage').click();
+    await (await chooser).setFiles(photos(['a.png', 'b.png', 'c.png']));
+    const circles = sheet.getByRole('button', { name: 'Select', exact: true });
+    await expect.poll(() => circles.count()).toBe(3);
+    await circles.first().click();
+    await circles.first().click();
+    await look(page, 'attach-sheet-desktop');
+    await sheet
+      .locator('[data-key^="picked-"]')
+      .first()
+      .click({ position: { x: 10, y: 60 } });
+    await key(page, 'attach-preview').waitFor();
+    await look(page, 'attach-preview-desktop');
+    await key(page, 'attach-preview').getByRole('button', { name: 'Back' }).click();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    await key(thread, 'attach-button').click();
+    await key(page, 'attach-tab-document').click();
+    await key(page, 'file-sheet').getByText('Select file').waitFor();
+    await look(page, 'file-sheet-desktop');
+    await page.keyboard.press('Escape');
+    await key(page, 'file-sheet').waitFor({ state: 'detached' });
+
+    await page.evaluate((png) => {
+      const data = new DataTransfer();
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      data.items.add(new File([bytes], 'beach.png', { type: 'image/png' }));
+      data.items.add(new File([new TextEncoder().encode('%PDF-1.4')], 'notes.pdf', { type: 'application/pdf' }));
+      const drop = new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data });
+      document.querySelector('[data-key="thread-screen"]')!.dispatchEvent(drop);
+    }, PNG_BASE64);
+    const dialog = key(page, 'send-files-dialog');
+    await key(dialog, 'send-files-preview-beach.png').waitFor();
+    await look(page, 'send-files-dialog-desktop');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await key(thread, 'attach-button').click();
+    await key(sheet, 'attach-camera').click();
+    await key(page, 'camera-photo').click();
+    await key(page, 'camera-shutter').click();
+    await key(page, 'capture-preview').waitFor();
+    await look(page, 'capture-preview-desktop');
+    await key(page, 'capture-discard').click();
+    await key(page, 'capture-preview').waitFor({ state: 'detached' });
   });
 });

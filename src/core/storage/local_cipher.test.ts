@@ -9,6 +9,7 @@ import {
   LocalCipherException,
   SEGMENT_SIZE,
   fileRef,
+  plainLength,
   sealedLength,
 } from './local_cipher';
 import { patternBytes, referenceSeal, type SealedVectorFixture } from './testing/sealed_reference';
@@ -42,6 +43,7 @@ describe('the sealed layout', () => {
       const segments = Math.max(1, Math.ceil(n / SEGMENT_SIZE));
       expect(sealed.length).toBe(HEADER_LENGTH + n + 16 * segments);
       expect(sealed.length).toBe(sealedLength(n));
+      expect(plainLength(sealed.length)).toBe(n);
       expect(new TextDecoder().decode(sealed.subarray(0, 4))).toBe('QME1');
       expect(u32(sealed, 4)).toBe(262_144);
       expect([...sealed.subarray(8, 24)]).toEqual([...SALT]);
@@ -50,6 +52,11 @@ describe('the sealed layout', () => {
       expectBytes(sealed, await referenceSeal(KEY, plain, SALT, PREFIX, SEGMENT_SIZE));
       expectBytes(await cipher.open(sealed), plain);
     },
+  );
+
+  it.each([0, 15, HEADER_LENGTH + 15, HEADER_LENGTH + SEGMENT_SIZE + 16 + 1, HEADER_LENGTH + SEGMENT_SIZE + 16 + 16])(
+    'no sealed file is %i bytes long',
+    (length) => expect(plainLength(length)).toBeNull(),
   );
 
   it('seals the same input differently each time, and both open', async () => {

@@ -77,6 +77,19 @@ export function sealedLength(n: number, segmentSize = SEGMENT_SIZE): number {
 }
 
 /**
+ * The plaintext length of a sealed file of `length` bytes whose header gives
+ * `segmentSize`; null when no sealed file has that length.
+ */
+export function plainLength(length: number, segmentSize = SEGMENT_SIZE): number | null {
+  const body = length - HEADER_LENGTH;
+  if (body < TAG_LENGTH) return null;
+  const segments = Math.ceil(body / (segmentSize + TAG_LENGTH));
+  const n = body - TAG_LENGTH * segments;
+  // A last segment holds at least its tag, and only an empty file has an empty one.
+  return sealedLength(n, segmentSize) === length ? n : null;
+}
+
+/**
  * The sealed format "QME1": a 31-byte header (magic, segment size, HKDF salt,
  * nonce prefix) and AES-256-GCM segments under a per-file key derived from the
  * data key. Every segment's nonce carries its index and whether it is the last,

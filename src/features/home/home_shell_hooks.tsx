@@ -63,6 +63,9 @@ export function useAvailableWidth(): [(element: HTMLDivElement | null) => () => 
     let first = true;
     const observer = new ResizeObserver(([entry]) => {
       if (!entry) return;
+      // A page pushed over the home hides it (no boxes, width 0): the layout under it stays as it was,
+      // or the conversation pane would be unmounted with everything running in it.
+      if (element.getClientRects().length === 0) return;
       const next = entry.contentRect.width;
       if (first) {
         first = false;

@@ -89,7 +89,7 @@ beforeEach(async () => {
   serverSequence = 10;
   rig.api.answer['sendMedia'] = (chatId, type, mediaId, _r, _t, options = {}) => {
     if (post === 'down') throw new ApiException(0, 'network_unavailable', 'offline');
-    if (post === 'refuse-first' && posted.length === 0 && mediaId === 'up-tempajpg') {
+    if (post === 'refuse-first' && posted.length === 0 && /^up-tempt?1?ajpg$/.test(mediaId)) {
       post = 'up';
       throw new ApiException(413, 'too_large', 'Your storage is full.');
     }
@@ -229,6 +229,38 @@ describe('sending media', () => {
     uploader.uploads[1]!.fail(new RangeError('boom'));
     await settle();
     expect([shown(refused).error, shown(odd).error]).toEqual(['That file is empty.', 'Not sent.']);
+  });
+
+  it('a copy made for the send stays while it may be retried, and goes once sent, cancelled or cancelled while uploading', async () => {
+    for (const name of ['t1/a.jpg', 't2/b.jpg', 't3/c.jpg']) await files.writeFile(`/temp/${name}`, new Uint8Array(10));
+    const copy = (name: string) =>
+      rig.store.sendMediaFile('a', ref(name), 'image', 'image/jpeg', null, false, null, { temporary: true });
+    post = 'refuse-first';
+    const sent = copy('t1/a.jpg');
+    const cancelled = copy('t2/b.jpg');
+    const uploading = copy('t3/c.jpg');
+    await settle();
+    uploader.finish('/temp/t1/a.jpg');
+    uploader.uploads[1]!.fail(new RangeError('boom'));
+    await settle();
+    // Refused and failed: both may be tried again, so both copies stay.
+    expect([shown(sent).error, shown(cancelled).error]).toEqual(['Your storage is full.', 'Not sent.']);
+    expect(await files.exists('/temp/t1/a.jpg')).toBe(true);
+    expect(await files.exists('/temp/t2/b.jpg')).toBe(true);
+    rig.store.retryOutgoing(sent);
+    rig.store.cancelOutgoing(cancelled);
+    rig.store.cancelOutgoing(uploading);
+    await settle();
+    expect(posted).toEqual(['up-tempt1ajpg']);
+    expect(await files.exists('/temp/t1')).toBe(false);
+    expect(await files.exists('/temp/t2')).toBe(false);
+    // The upload that was running stops first; its copy goes then.
+    expect(await files.exists('/temp/t3/c.jpg')).toBe(true);
+    uploader.uploads[2]!.fail(new UploadCancelled());
+    await settle();
+    expect(await files.exists('/temp/t3')).toBe(false);
+    // The person's own files are never deleted.
+    expect(await files.exists('/temp/a.jpg')).toBe(true);
   });
 
   it('cancelling during a multipart upload aborts it on the server; after the upload it does not', async () => {

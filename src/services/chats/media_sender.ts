@@ -14,7 +14,7 @@ import type { Gif, Media } from '../../models/media';
 import type { Message } from '../../models/message';
 import { OutgoingMedia, type LocalFile, type MediaCategory } from '../../models/outgoing_media';
 import { DateTime } from '../../models/date_time';
-import type { FileStore } from '../../platform/files';
+import { deleteTemporaryFile, type FileStore } from '../../platform/files';
 import { UploadCancelled } from '../../platform/upload_transport';
 import { ApiException, type ApiService } from '../api';
 import type { DriveUploads } from '../media/drive_uploads';
@@ -68,6 +68,8 @@ export interface SendMediaFileOptions {
   readonly spoiler?: boolean;
   readonly videoKind?: string | null;
   readonly waveform?: readonly number[] | null;
+  /** The file is a copy made only for this send: deleted once the media is sent or dropped. */
+  readonly temporary?: boolean;
 }
 
 /** The file of an outgoing media: a file of a store, with its length once it is known. */
@@ -132,9 +134,22 @@ class MediaJob {
   media: Media | null = null;
   readonly uploadState = new UploadState();
   progress = 0;
+  /** A copy made for this send, deleted when the job ends; null once deleted or for the person's own file. */
+  temporary: FileRef | null;
 
-  constructor(readonly item: OutgoingMedia) {
+  constructor(
+    readonly item: OutgoingMedia,
+    temporary: FileRef | null = null,
+  ) {
     this.file = item.file;
+    this.temporary = temporary;
+  }
+
+  /** Deletes the temporary copy, once; failures are ignored. */
+  release(): void {
+    const copy = this.temporary;
+    this.temporary = null;
+    if (copy !== null) void deleteTemporaryFile(copy.files, copy.path);
   }
 }
 
@@ -172,8 +187,8 @@ export class MediaSender {
     return `outgoing-${this.serial++}`;
   }
 
-  private queue(media: OutgoingMedia): OutgoingMedia {
-    this.jobs.set(media, new MediaJob(media));
+  private queue(media: OutgoingMedia, temporary: FileRef | null = null): OutgoingMedia {
+    this.jobs.set(media, new MediaJob(media, temporary));
     this.outbox.add([media]);
     this.changed();
     this.start(media, false);
@@ -212,6 +227,7 @@ export class MediaSender {
         selfDestructSeconds: options.selfDestructSeconds ?? null,
         spoiler: options.spoiler ?? false,
       }),
+      options.temporary === true ? file : null,
     );
   }
 
@@ -263,7 +279,7 @@ export class MediaSender {
     // Confirmed by its echo, cancelled, or the account reset: whatever still runs stops.
     const gone = () => !epoch.holds(asked) || !outbox.holds(id);
     const stop = () => {
-      if (!outbox.holds(id)) this.jobs.delete(media);
+      if (!outbox.holds(id)) this.drop(job);
       turn.posted(false);
     };
     let lastNotified = -1;
@@ -339,7 +355,15 @@ export class MediaSender {
       outbox.confirm(id, message);
       outbox.resetRetryDelay();
       if (local !== null && deps.index) {
-        deps.index.keepSent(uploaded.id, local, deps.tempDir).catch(() => {});
+        // A copy made for the send is deleted only once the index has kept what it needs of it.
+        const copy = job.temporary;
+        job.temporary = null;
+        deps.index
+          .keepSent(uploaded.id, local, deps.tempDir)
+          .catch(() => {})
+          .finally(() => {
+            if (copy !== null) void deleteTemporaryFile(copy.files, copy.path);
+          });
       }
       stop();
     } catch (error) {
@@ -389,10 +413,18 @@ export class MediaSender {
     this.start(media, false);
   }
 
+  private drop(job: MediaJob): void {
+    this.jobs.delete(job.item);
+    job.release();
+  }
+
   /** Stops and drops a media; an open multipart upload is aborted on the server. */
   cancelOutgoing(media: OutgoingMedia): void {
+    const running = this.outbox.stateOf(media.clientMessageId)?.kind === 'sending';
     this.outbox.remove(media.clientMessageId);
     const job = this.jobs.get(media);
+    // A running attempt drops its job as it stops; one that failed or waits has no attempt to do it.
+    if (job !== undefined && !running) this.drop(job);
     const state = job?.uploadState;
     const multipart = state?.multipartMediaId ?? null;
     if (state !== undefined && multipart !== null && job?.media === null) {

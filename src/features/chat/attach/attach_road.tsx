@@ -11,6 +11,7 @@ import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import { appNavigatorKey, type Navigator } from '../../../core/navigation';
 import type { Camera } from '../../../platform/camera';
+import { deleteTemporaryFile } from '../../../platform/files';
 import type { PickedFile } from '../../../platform/picked_files';
 import { showAppSheet, type AppSheets } from '../../../widgets/app_sheet';
 import type { ThreadComposer } from '../composer';
@@ -80,8 +81,12 @@ export async function sendResult(
   const roads = composer.roads;
   if (roads === null) return;
   await sendAttachedMedia(result, async (file, o) => {
-    if (!roads.isShown()) return;
+    if (!roads.isShown()) {
+      if (file.temporary === true) await deleteTemporaryFile(file.files, file.path);
+      return;
+    }
     await roads.files.uploadAndSend(file, {
+      temporary: file.temporary ?? false,
       asFile: o.asFile,
       caption: o.caption,
       captionEntities: o.captionEntities,

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../../platform/memory/memory_files';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
+import { memoryOrigin, storageTab } from '../../../core/storage/testing/memory_origin';
+import { patternBytes } from '../../../core/storage/testing/sealed_reference';
 import { RootedFileStore } from '../../../services/media/media_files';
 import { localIso, RECENT_FILES_KEY, RecentFiles } from './recent_files';
 
@@ -112,6 +114,29 @@ describe('recent files', () => {
     expect(copyA!.path.endsWith('/photo.jpg')).toBe(true);
     expect(new TextDecoder().decode(await copyA!.files.readFile(copyA!.path))).toBe('first');
     expect(new TextDecoder().decode(await copyB!.files.readFile(copyB!.path))).toBe('second');
+    // Each send has a copy of its own, marked to be deleted once sent.
+    const again = await recent.plainCopy(a!, 'photo.jpg');
+    expect(again!.path).not.toBe(copyA!.path);
+    expect([copyA!.temporary, again!.temporary]).toEqual([true, true]);
+  });
+
+  it('lists a sealed pick at the size of what it holds; an unsealed ".qme" at its own', async () => {
+    const origin = memoryOrigin();
+    const rooted = new RootedFileStore(origin.directories);
+    const real = new RecentFiles({ prefs, files: rooted, encryptedStore: storageTab(origin).encryptedStore });
+    await origin.directories.temp.writeFile('in/big.bin', patternBytes(300_000));
+    const kept = await real.keep({
+      files: origin.directories.temp,
+      path: 'in/big.bin',
+      name: 'big.bin',
+      directory: false,
+    });
+    await rooted.writeFile('support/odd.qme', new Uint8Array(40));
+    await real.add([kept!, 'support/odd.qme']);
+    const sizes = Object.fromEntries((await real.load([])).map((f) => [f.name, f.size]));
+    expect(sizes).toEqual({ 'big.bin': 300_000, odd: 40 });
+    const copy = await real.plainCopy(kept!, 'big.bin');
+    expect(await copy!.files.readFile(copy!.path)).toEqual(patternBytes(300_000));
   });
 });
 

@@ -5,6 +5,7 @@
  * sealed under "recent/" so that they can be sent again later.
  */
 import type { EncryptedStore } from '../../../core/storage/encrypted_store';
+import { checkHeader, HEADER_LENGTH, plainLength } from '../../../core/storage/local_cipher';
 import { DateTime } from '../../../models/date_time';
 import type { FileStore } from '../../../platform/files';
 import type { PickedFile } from '../../../platform/picked_files';
@@ -68,6 +69,7 @@ export async function pickableFromPath(
     return null;
   }
   if (size === null) return null;
+  if (path.endsWith(SEALED)) size = (await sealedContentSize(files, path, size)) ?? size;
   let when = at;
   if (when === undefined) {
     const slash = path.lastIndexOf('/');
@@ -76,6 +78,20 @@ export async function pickableFromPath(
     when = new Date(modified);
   }
   return { path, name: shownName(name ?? lastSegment(path)), size, at: when };
+}
+
+/** What a sealed file holds, read from its header; null when the file is not one. */
+async function sealedContentSize(files: FileStore, path: string, length: number): Promise<number | null> {
+  try {
+    const input = await files.openRead(path);
+    try {
+      return plainLength(length, checkHeader(await input.read(0, HEADER_LENGTH)));
+    } finally {
+      await input.close();
+    }
+  } catch {
+    return null;
+  }
 }
 
 /** Drops missing files, sorts newest first and keeps each path once, at its newest time. */
@@ -167,7 +183,7 @@ export class RecentFiles {
 
   /**
    * A plain file to send for a listed path, under its listed name: the file
-   * itself, or a copy in a temporary folder of its own (opened, for a sealed
+   * itself, or a temporary copy in a folder of its own (opened, for a sealed
    * one), so that two files of one name never share a copy; null when it
    * does not open.
    */
@@ -178,17 +194,15 @@ export class RecentFiles {
       const ref = files.refOf(path);
       return { files: ref.files, path: ref.path, name, directory: false };
     }
-    // A sealed file, or one kept under another name (a download): a copy under the name it is listed by.
-    const folder = (await sha256Hex(new TextEncoder().encode(path))).slice(0, 32);
+    // A sealed file, or one kept under another name (a download): a copy under the name it is listed by,
+    // one per send, deleted once that send is done with it.
+    const folder = [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
     const copy = files.refOf(`temp/quillmer_send_${folder}/${name.replace(/[/\\]/g, '_')}`);
     try {
-      let made = await copy.files.exists(copy.path);
-      if (!made && sealed) made = await this.deps.encryptedStore.openFile(files.refOf(path), copy);
-      if (!made && !sealed) {
-        await copy.files.writeFile(copy.path, await files.readFile(path));
-        made = true;
-      }
-      return made ? { files: copy.files, path: copy.path, name, directory: false } : null;
+      let made = true;
+      if (sealed) made = await this.deps.encryptedStore.openFile(files.refOf(path), copy);
+      else await copy.files.writeFile(copy.path, await files.readFile(path));
+      return made ? { files: copy.files, path: copy.path, name, directory: false, temporary: true } : null;
     } catch {
       return null;
     }

@@ -1,6 +1,6 @@
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
-/** A picture fitted inside its box, zoomed by pinch (or the wheel) and panned once zoomed. */
+/** A picture fitted inside its box (a small one scaled up), zoomed by pinch (or the wheel) and panned once zoomed. */
 export function ZoomableImage({ src, dataKey }: { src: string; dataKey?: string }) {
   return (
     <TransformWrapper minScale={1} maxScale={8} centerOnInit doubleClick={{ disabled: true }}>
@@ -18,7 +18,7 @@ export function ZoomableImage({ src, dataKey }: { src: string; dataKey?: string 
           src={src}
           alt=""
           data-key={dataKey}
-          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+          style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
         />
       </TransformComponent>
     </TransformWrapper>

@@ -171,6 +171,16 @@ describe('FileRoad', () => {
     expect(r.errors.at(-1)).toBe('c.jpg: Files in chats can be up to 0 MB.');
   });
 
+  it('a copy made to be sent is handed on as such, and deleted when the chat cap refuses it', async () => {
+    const r = await rig({ limit: 50 });
+    const small = await r.file('t1/a.pdf');
+    const big = await r.file('t2/b.pdf', 60);
+    expect(await r.road.uploadAndSend(small, { temporary: true })).toBe(true);
+    expect(await r.road.uploadAndSend(big, { temporary: true })).toBe(false);
+    expect(r.queued.map((q) => [q.path, q.options['temporary']])).toEqual([['t1/a.pdf', true]]);
+    expect([await small.files.exists('t1/a.pdf'), await big.files.exists('t2')]).toEqual([true, false]);
+  });
+
   it('a caption that no file carried goes back to the composer', async () => {
     const r = await rig({ chat: { my_permissions: { send_photos: false } } });
     await r.road.confirmAndSend([await r.file('a.jpg')]);

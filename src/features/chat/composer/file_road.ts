@@ -11,6 +11,7 @@ import type { DateTime } from '../../../models/date_time';
 import type { TextEntity } from '../../../models/entities';
 import { captionTooLong } from '../../../models/entities';
 import type { ScheduledMessage } from '../../../models/message_parts';
+import { deleteTemporaryFile } from '../../../platform/files';
 import type { PickedFile } from '../../../platform/picked_files';
 import { ApiException } from '../../../services/api';
 import type { MessagesApi } from '../../../services/api/messages_api';
@@ -116,6 +117,8 @@ export interface UploadAndSendOptions {
   readonly waveform?: readonly number[] | null;
   /** The message replied to, when the composer no longer holds it (it was cleared as the text went). */
   readonly replyToMessageId?: string | null;
+  /** The file is a copy made only to be sent: deleted once it is sent, dropped or refused. */
+  readonly temporary?: boolean;
 }
 
 /** What the road needs of the thread screen, the composer and the chat store. */
@@ -335,6 +338,16 @@ export class FileRoad {
 
   /** One file to the media outbox, after the uploader's check and the chats' cap. */
   async uploadAndSend(file: UploadFile, o: UploadAndSendOptions = {}): Promise<boolean> {
+    let queued = false;
+    try {
+      queued = await this.queueUpload(file, o);
+      return queued;
+    } finally {
+      if (!queued && o.temporary === true) await deleteTemporaryFile(file.files, file.path);
+    }
+  }
+
+  private async queueUpload(file: UploadFile, o: UploadAndSendOptions): Promise<boolean> {
     const { composer } = this.deps;
     const asFile = o.asFile ?? false;
     let kind: { category: MediaCategory; mimeType: string };
@@ -375,6 +388,7 @@ export class FileRoad {
         albumId: visual ? (o.albumId ?? null) : null,
         // View once goes as 0 seconds; no timer passes none.
         selfDestructSeconds: visual && timer !== 0 ? (timer === -1 ? 0 : timer) : null,
+        temporary: o.temporary ?? false,
       },
     );
     composer.mediaQueued();
