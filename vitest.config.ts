@@ -49,6 +49,8 @@ export default defineConfig({
               // reload, and the test files still loading fail to import.
               optimizeDeps: {
                 exclude: ['@evolu/sqlite-wasm'],
+                // Imported only when first needed: the scan of the entries does not find them in time.
+                include: ['pdfjs-dist', 'gifuct-js'],
                 entries: ['src/**/*.browser.test.{ts,tsx}', 'src/**/testing/**/*.{ts,tsx,html}'],
               },
               test: {

@@ -9,12 +9,15 @@ import { appNavigatorKey } from '../core/navigation';
 import { log } from '../core/log';
 import {
   openGallery,
+  openPdfFile,
   openTextFile,
   openVideoPlayer,
   opensAsText,
   type MediaContentServices,
   type ViewerServices,
 } from '../features/chat/content';
+import type { FileRef } from '../core/storage/local_cipher';
+import type { Media } from '../models/media';
 import { GifDecodeError, type GifDecoderPort } from '../platform/gif_frames';
 import { PictureDecodeError } from '../platform/picture_decoder';
 import type { Flag } from '../widgets/visible_fraction';
@@ -51,6 +54,7 @@ export function mediaContentServices(
   const settings = app.settings;
   const device = loaded.device;
   const doFetch = root.ports.fetch;
+  const pdfs = device.pdfs;
   return {
     scope: {
       index: loaded.media.index,
@@ -105,6 +109,9 @@ export function mediaContentServices(
           openVideoPlayer: (media, chatId, message) =>
             openVideoPlayer(viewers, media, { chatId, message, actions: null }),
           openText: (media, chatId) => (opensAsText(media) ? openTextFile(viewers, media, chatId) : null),
+          ...(pdfs === undefined
+            ? {}
+            : { openPdf: (media: Media, file: FileRef) => openPdfFile(viewers, pdfs, media, file) }),
         }),
     pushViewer: async (name, build) => {
       const navigator = appNavigatorKey.current;

@@ -11,6 +11,7 @@ import type { FileSaver } from '../platform/file_saver';
 import type { ImageCodecs, ImagePicker } from '../platform/image_codecs';
 import type { PhotoCodec } from '../platform/photo_codec';
 import type { GifDecoderPort } from '../platform/gif_frames';
+import type { PdfDocuments } from '../platform/pdf_documents';
 import type { PictureDecoder } from '../platform/picture_decoder';
 import type { StreamHost } from '../platform/stream_host';
 import type { VideoDurationProbe } from '../platform/video_probe';
@@ -46,6 +47,8 @@ export interface MediaDevicePorts {
   readonly pictures?: PictureDecoder;
   /** The frame decoder of the bubbles' GIFs; none: they show as broken. */
   readonly gifs?: GifDecoderPort;
+  /** The reader of PDF documents; none: a PDF is handed to the device like other files. */
+  readonly pdfs?: PdfDocuments;
   /** The picker and codecs of profile photos; none: a profile photo cannot be chosen. */
   readonly photos?: { readonly picker: ImagePicker; readonly codecs: ImageCodecs };
 }

@@ -5,6 +5,7 @@ import { MEDIA_STORE } from '../../devserver/modules/media/routes';
 import { framesGif, gradientPhoto, MEDIA_FATES, removeFile, toneWav } from '../../devserver/modules/media_bubbles';
 import { DEV_STATE } from '../../devserver/state';
 import { World } from '../../devserver/world';
+import { textPdf } from '../../src/platform/testing/pdf_bytes';
 import { DESKTOP, PHONE } from './auth_page';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
@@ -454,5 +455,68 @@ describe('the looks', () => {
     } finally {
       await desk.close();
     }
+  });
+});
+
+describe('documents inside', () => {
+  it('a PDF downloads on a tap and opens inside on the next: its pages drawn and zoomed; a damaged one says so', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const report = world.file(ben, {
+      mimeType: 'application/pdf',
+      bytes: Buffer.from(textPdf(['Quarterly report', 'The second page'])),
+      fileName: 'report.PDF',
+    });
+    const broken = world.file(ben, {
+      mimeType: 'application/pdf',
+      bytes: Buffer.from('%PDF-1.4\n%%EOF\n'),
+      fileName: 'broken.pdf',
+    });
+    world.fileMessage(chat, ben, report);
+    // Apart, so that the two are not stacked as files sent together.
+    world.text(chat, ben, 'And a damaged one');
+    world.fileMessage(chat, ben, broken);
+    world.text(chat, ben, 'That is all');
+
+    const page = await profiles.open(ann.phoneNumber);
+    await withPreferences(page, kNoAutoDownloads);
+    const thread = await openChat(page, chat.id);
+    const viewer = key(page, 'pdf-viewer');
+    /** The first tap downloads the file and opens nothing; the next opens it. */
+    const open = async (id: string) => {
+      const row = key(thread, `document-${id}`);
+      await row.scrollIntoViewIfNeeded();
+      await row.click();
+      await key(row, 'document-open-with').waitFor();
+      expect(await viewer.count()).toBe(0);
+      await row.click();
+      await viewer.waitFor();
+    };
+
+    await open(report.id);
+    expect(await key(viewer, 'pdf-viewer-title').innerText()).toBe('report.PDF');
+    await expect.poll(() => key(viewer, 'pdf-pages').getAttribute('data-pages')).toBe('2');
+    const first = key(viewer, 'pdf-page-1');
+    const drawn = first.locator('canvas[data-drawn="true"]');
+    await drawn.waitFor();
+    // The red band along the bottom of the page is drawn where the page puts it.
+    const band = await drawn.evaluate((c: HTMLCanvasElement) => [
+      ...c.getContext('2d')!.getImageData(c.width / 2, c.height - 4, 1, 1).data,
+    ]);
+    expect(band[0]).toBeGreaterThan(200);
+    expect(band[1]).toBeLessThan(60);
+    const width = () => first.evaluate((e) => e.getBoundingClientRect().width);
+    const fitted = await width();
+    await key(viewer, 'pdf-zoom-in').click();
+    await expect.poll(width).toBeCloseTo(fitted * 1.5, 0);
+    await page.screenshot({ path: '/tmp/bubbles_pdf.png' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: '/tmp/bubbles_pdf_dark.png' });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await key(viewer, 'pdf-viewer-back').click();
+    await viewer.waitFor({ state: 'detached' });
+
+    await open(broken.id);
+    await key(viewer, 'pdf-error').getByText("This document couldn't be opened.").waitFor();
+    await page.screenshot({ path: '/tmp/bubbles_pdf_broken.png' });
   });
 });

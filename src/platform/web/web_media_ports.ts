@@ -10,6 +10,7 @@ import { WebGifFrames } from './web_gif_frames';
 import { WebImageCodecs } from './web_image_codecs';
 import { WebImagePicker } from './web_image_picker';
 import { WebMediaSession } from './web_media_session';
+import { PdfJsDocuments } from './pdfjs_documents';
 import { WebPhotoCodec } from './web_photo_codec';
 import { WebPictureDecoder } from './web_picture_decoder';
 import { WebPictureInPicture } from './web_picture_in_picture';
@@ -29,7 +30,7 @@ function streamHost(): { streamHost?: ServiceWorkerStreamHost } {
 
 /**
  * The media services' adapters: files saved, streams, photos, video durations, recording, what players
- * pause with, the profile photo's picker, and the pictures and GIFs of bubbles.
+ * pause with, the profile photo's picker, the pictures and GIFs of bubbles, and PDF documents.
  */
 export function webMediaPorts() {
   return {
@@ -47,5 +48,6 @@ export function webMediaPorts() {
     video: { port: new WebVideoPort(), display: new WebPlayerDisplay(), wakeLock: new WebWakeLock() },
     pictures: new WebPictureDecoder(),
     gifs: new WebGifFrames(),
+    pdfs: new PdfJsDocuments(),
   };
 }

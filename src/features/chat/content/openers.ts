@@ -3,8 +3,10 @@
  * gallery, the player, the text viewer) is fetched with its first use, not
  * with the first frame.
  */
+import type { FileRef } from '../../../core/storage/local_cipher';
 import type { Media } from '../../../models/media';
 import type { Message } from '../../../models/message';
+import type { PdfDocuments } from '../../../platform/pdf_documents';
 import type { MediaActionUi } from '../../../services/media/open_with';
 import type { ViewerActions } from './viewer_actions';
 import type { ViewerServices } from './viewer_services';
@@ -37,6 +39,19 @@ export async function openVideoPlayer(
 export async function openTextFile(services: ViewerServices, media: Media, chatId: string | null): Promise<void> {
   const { openTextFile: open } = await import('./text_file_viewer');
   return open(services, media, chatId);
+}
+
+/** Opens a PDF's local file in the PDF viewer; completes when it closes. */
+export async function openPdfFile(
+  services: ViewerServices,
+  documents: PdfDocuments,
+  media: Media,
+  file: FileRef,
+): Promise<void> {
+  const navigator = services.navigator.current;
+  if (navigator === null) return;
+  const { openPdfFile: open } = await import('./pdf_viewer');
+  return open(navigator, documents, media, file);
 }
 
 /** Hands a received file to the browser as a download, after the question for a risky one. */
