@@ -95,4 +95,40 @@ describe('polls', () => {
       annSocket.close();
     }
   });
+
+  it('limits the question and the answers in code points, and needs the right to send polls', async () => {
+    const ann = await t.createAccount({ displayName: 'Ann' });
+    const ben = await t.createAccount({ displayName: 'Ben' });
+    const chat = t.group(ann, 'Trip', [ben]);
+    const base = `/api/v1/chats/${chat.id}/polls`;
+    const post = async (account: typeof ann, question: string, options: string[]) => {
+      const r = await call(t.url, 'POST', base, { token: t.signIn(account).accessToken, body: { question, options } });
+      return [r.status, (r.json.error as { code?: string } | undefined)?.code ?? null];
+    };
+    const smile = '\u{1F600}';
+    expect([
+      await post(ann, smile.repeat(255), ['a', 'b']),
+      await post(ann, `${smile.repeat(256)}`, ['a', 'b']),
+      await post(ann, '  ', ['a', 'b']),
+      await post(ann, 'Q', [smile.repeat(100), 'b']),
+      await post(ann, 'Q', [smile.repeat(101), 'b']),
+      await post(
+        ann,
+        'Q',
+        Array.from({ length: 11 }, (_, i) => `o${i}`),
+      ),
+    ]).toEqual([
+      [201, null],
+      [400, 'invalid_question'],
+      [400, 'invalid_question'],
+      [201, null],
+      [400, 'invalid_request'],
+      [400, 'invalid_request'],
+    ]);
+    chat.permissions = { send_polls: false };
+    expect([await post(ben, 'Q', ['a', 'b']), (await post(ann, 'Q', ['a', 'b']))[0]]).toEqual([
+      [403, 'not_allowed'],
+      201,
+    ]);
+  });
 });

@@ -1,23 +1,19 @@
 import { HttpError } from '../../http';
-import {
-  memberChat,
-  optionalBoolean,
-  optionalString,
-  readObject,
-  requireSession,
-  requireString,
-  type Body,
-} from '../../input';
+import { memberChat, optionalBoolean, optionalString, readObject, requireSession, type Body } from '../../input';
 import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { mayPost, type ChatRecord } from '../chats/chats';
+import { mayPost, requireRight, type ChatRecord } from '../chats/chats';
 import { CHAT_RULES } from '../message_marks';
 
 export const MIN_POLL_OPTIONS = 2;
 export const MAX_POLL_OPTIONS = 10;
-const MAX_QUESTION = 300;
+/** In code points. */
+const MAX_QUESTION = 255;
+/** In code points. */
 const MAX_OPTION = 100;
+
+const codePoints = (text: string) => [...text].length;
 
 /** One poll, kept apart from its message so its votes change without an edit. */
 export interface PollRecord {
@@ -60,6 +56,14 @@ export function pollJson(poll: PollRecord, viewerId: string | null): Record<stri
   };
 }
 
+function pollQuestion(body: Body): string {
+  const value = body['question'];
+  const question = typeof value === 'string' ? value.trim() : '';
+  if (question === '' || codePoints(question) > MAX_QUESTION)
+    throw new HttpError(400, 'invalid_question', `The question must be 1 to ${MAX_QUESTION} characters.`, 'question');
+  return question;
+}
+
 function pollOptions(body: Body): string[] {
   const value = body['options'];
   if (!Array.isArray(value) || value.length < MIN_POLL_OPTIONS || value.length > MAX_POLL_OPTIONS)
@@ -70,7 +74,7 @@ function pollOptions(body: Body): string[] {
       'options',
     );
   const texts = value.map((v: unknown) => (typeof v === 'string' ? v.trim() : ''));
-  if (texts.some((t) => t === '' || t.length > MAX_OPTION))
+  if (texts.some((t) => t === '' || codePoints(t) > MAX_OPTION))
     throw new HttpError(400, 'invalid_request', `Each answer must be 1 to ${MAX_OPTION} characters.`, 'options');
   if (new Set(texts).size !== texts.length)
     throw new HttpError(400, 'invalid_request', 'Answers must differ.', 'options');
@@ -121,8 +125,9 @@ export function installPollRoutes(context: DevServerContext): void {
     const { account } = requireSession(state, ctx);
     const chat = memberChat(state, ctx.params.chatId!, account.id);
     if (!mayPost(chat, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
+    requireRight(chat, account.id, 'send_polls');
     const body = await readObject(ctx);
-    const question = requireString(body, 'question', { max: MAX_QUESTION, nonBlank: true }).trim();
+    const question = pollQuestion(body);
     const texts = pollOptions(body);
     if (optionalString(body, 'topic_id', { max: 64 }) !== null)
       throw new HttpError(400, 'invalid_request', 'This chat has no topics.', 'topic_id');

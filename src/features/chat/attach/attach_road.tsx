@@ -18,6 +18,7 @@ import type { ThreadComposer } from '../composer';
 import { sendAttachedMedia, type AttachResult } from './attach_result';
 import { showAttachSheet } from './attach_sheet';
 import { cameraPage } from './camera_page';
+import { newPollPage } from './new_poll_screen';
 import { showCapturePreview } from './capture_preview';
 import { TimerValue } from './timer_value';
 import { showFilePickerSheet, type FileSheetSources } from './file_picker_sheet';
@@ -63,6 +64,11 @@ export async function runAttachSheet(ui: AttachUi, composer: ThreadComposer, sou
         sources,
         options.map((o) => o.key),
       );
+    case 'poll': {
+      const navigator = appNavigatorKey.current ?? ui.navigator;
+      if (navigator !== null) await navigator.push(newPollPage(roads.pollPoster()));
+      return;
+    }
     case 'location':
     case 'contact':
     case 'music':

@@ -28,3 +28,11 @@ export { AttachSheet, NO_GALLERY, showAttachSheet, type AttachSheetProps } from 
 export { galleryKindOf, PhotoLibrary, PhotoLibraryGallery, type GalleryAccess, type GalleryItem } from './gallery';
 export { FilePickerSheet, showFilePickerSheet, type FileSheetSources } from './file_picker_sheet';
 export { RECENT_FILES_KEY, RecentFiles, type PickableFile } from './recent_files';
+export {
+  filledOptions,
+  newPollPage,
+  NewPollScreen,
+  pollFooter,
+  POLL_OFFLINE,
+  type PollPoster,
+} from './new_poll_screen';

@@ -13,7 +13,7 @@ import type { ContactPicker, PickedContact } from '../../../platform/contact_pic
 import type { DeviceLocation, DevicePosition } from '../../../platform/geolocation';
 import type { PickedFile, PickedFiles } from '../../../platform/picked_files';
 import type { Preferences } from '../../../platform/preferences';
-import type { AttachSources } from '../attach';
+import type { AttachSources, PollPoster } from '../attach';
 import { ApiException } from '../../../services/api';
 import type { MessagesApi } from '../../../services/api/messages_api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
@@ -85,7 +85,7 @@ export const ATTACH_ACCEPT: Readonly<Record<string, string>> = {
 
 export interface ComposerRoadsDeps {
   readonly store: ChatsStore;
-  readonly api: Pick<MessagesApi, 'sendContact' | 'sendLocation' | 'scheduleMessage'> &
+  readonly api: Pick<MessagesApi, 'sendContact' | 'sendLocation' | 'scheduleMessage' | 'createPoll'> &
     ScheduledListDeps['api'] &
     Parameters<typeof gifSearchOf>[0];
   readonly chatId: string;
@@ -214,9 +214,19 @@ export class ComposerRoads {
     void this.files.confirmAndSend(this.deps.media.picked.fromFiles(files));
   }
 
-  /** Whether this screen carries out an attach option (files, music, location, contact). */
+  /** Whether this screen carries out an attach option (files, music, location, contact, poll). */
   canAttach(key: string): boolean {
-    return key in ATTACH_ACCEPT || key === 'location' || key === 'contact';
+    return key in ATTACH_ACCEPT || key === 'location' || key === 'contact' || key === 'poll';
+  }
+
+  /** Polls of this chat (and topic), posted by the server and shown in the thread at once. */
+  pollPoster(): PollPoster {
+    const { api, store, chatId, topicId } = this.deps;
+    return {
+      createPoll: (question, options, multipleChoice, anonymous) =>
+        api.createPoll(chatId, question, options, multipleChoice, anonymous, topicId),
+      appendOwnMessage: (message) => store.appendOwnMessage(chatId, message),
+    };
   }
 
   /** The attach menu's choice. */
