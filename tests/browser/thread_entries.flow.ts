@@ -46,6 +46,13 @@ afterAll(async () => {
 
 const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
 
+/** The width of an element once it is drawn: a row the list is still placing has no box yet. */
+async function drawnWidth(element: Locator): Promise<number> {
+  let width: number | null = null;
+  await expect.poll(async () => (width = (await element.boundingBox())?.width ?? null)).not.toBeNull();
+  return width!;
+}
+
 /** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
 async function look(page: Page, name: string): Promise<void> {
   const dir = process.env.QUILLMER_SHOTS;
@@ -240,14 +247,14 @@ describe('a message still being sent', () => {
     await pending.waitFor();
     const pendingBubble = pending.locator('[data-bubble]');
     const pendingText = (await pendingBubble.textContent()) ?? '';
-    const pendingWidth = (await pendingBubble.locator('.qb-bubble').boundingBox())!.width;
+    const pendingWidth = await drawnWidth(pendingBubble.locator('.qb-bubble'));
     release();
     await expect.poll(() => chat.messages.at(-1)?.body).toBe(LONG);
     const sent = conversation.locator(`[data-bubble][data-key="message-${chat.messages.at(-1)!.id}"]`);
     await sent.waitFor();
     expect(pendingText).toMatch(time);
     expect((await sent.textContent()) ?? '').toMatch(time);
-    expect((await sent.locator('.qb-bubble').boundingBox())!.width).toBeCloseTo(pendingWidth, 0);
+    expect(await drawnWidth(sent.locator('.qb-bubble'))).toBeCloseTo(pendingWidth, 0);
   });
 });
 
