@@ -196,16 +196,10 @@ describe('the video player', () => {
       world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(20), fileName: 'a.mp4' }),
       'First',
     );
-    const gone = world.fileMessage(
-      chat,
-      ben,
-      world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(20), fileName: 'b.mp4' }),
-      'Second',
-    );
     store.urlTtlMs = 1;
     try {
       const page = await signedIn(ann);
-      const thread = await openChat(page, chat, 'Second');
+      const thread = await openChat(page, chat, 'First');
       // Fresh addresses live again: the first video's refresh plays.
       store.urlTtlMs = null;
       let player = await openVideo(page, thread, fine);
@@ -214,7 +208,16 @@ describe('the video player', () => {
       await key(page, 'player-close').click();
       await player.waitFor({ state: 'detached' });
 
+      // The second video comes only now, so that no record of it is ever fetched while addresses live (a fresh
+      // record is shared for a while, and one fetched then would play).
       store.urlTtlMs = 1;
+      const gone = world.fileMessage(
+        chat,
+        ben,
+        world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(20), fileName: 'b.mp4' }),
+        'Second',
+      );
+      await thread.getByText('Second').first().waitFor();
       player = await openVideo(page, thread, gone);
       await expect
         .poll(() => key(player, 'player-error').innerText(), { timeout: 20_000 })
