@@ -10,6 +10,7 @@ import { parseDeepLink } from '../core/deep_link';
 import { log } from '../core/log';
 import type { Chat } from '../models/chat';
 import { OFFICIAL_USER_ID } from '../models/user';
+import { PictureDecodeError } from '../platform/picture_decoder';
 import type { InfoServices } from '../widgets/info_services';
 import { openScreen, type ScreenContext } from '../widgets/desktop_popup';
 import { LoadingState } from '../widgets/state_views';
@@ -97,5 +98,10 @@ export function infoServices(root: RootServices, say: (text: string) => void): I
       void openUserProfile(root, context, userId).catch((error: unknown) =>
         log('info: opening a profile failed: ', error),
       ),
+    decodePicture: async (bytes, maxWidth) => {
+      const decoder = (await root.around.media()).device.pictures;
+      if (!decoder) throw new PictureDecodeError('info: no picture decoder here');
+      return decoder.decode(bytes, maxWidth);
+    },
   };
 }

@@ -75,7 +75,7 @@ export function CachedPicture({
       return state.picture.animation ? (
         <AnimatedPicture blob={state.picture.animation} alt={alt} style={box} />
       ) : (
-        <StillPicture bitmap={state.picture.bitmap} alt={alt} style={box} />
+        <BitmapPicture bitmap={state.picture.bitmap} alt={alt} style={box} />
       );
     default: {
       const never: never = state;
@@ -84,7 +84,8 @@ export function CachedPicture({
   }
 }
 
-function StillPicture({ bitmap, alt, style }: { bitmap: ImageBitmap; alt: string; style: object }) {
+/** A decoded still drawn onto a canvas of its own size (the style scales it). */
+export function BitmapPicture({ bitmap, alt, style }: { bitmap: ImageBitmap; alt: string; style: object }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const target = canvas.current;

@@ -4,6 +4,7 @@
  * that is absent is not offered (or says why where the person asked for it).
  */
 import { createContext, useContext } from 'react';
+import type { PictureBitmap } from '../platform/picture_decoder';
 import type { ScreenContext } from './desktop_popup';
 
 export interface InfoServices {
@@ -17,6 +18,8 @@ export interface InfoServices {
   readonly startSecretChat?: (userId: string) => void;
   /** Opens a person's profile from a member list. */
   readonly openUserProfile: (context: ScreenContext, userId: string) => void;
+  /** Decodes a picture on the device at most `maxWidth` pixels wide; absent: local pictures are not drawn. */
+  readonly decodePicture?: (bytes: Uint8Array, maxWidth: number | null) => Promise<PictureBitmap>;
 }
 
 const InfoServicesContext = createContext<InfoServices | null>(null);

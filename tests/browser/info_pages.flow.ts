@@ -2,6 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/accounts';
 import { PROFILE_PHOTOS } from '../../devserver/modules/info_pages';
+import { MEDIA_STORE } from '../../devserver/modules/media/routes';
+import { png } from '../../devserver/pictures';
 import { samplePicture, seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
@@ -237,6 +239,143 @@ describe('shared media and photos', () => {
     } finally {
       // Ben's other profiles of this run have no photos.
       app.server.context.registry.get(PROFILE_PHOTOS).byUser.delete(ben.id);
+    }
+  });
+});
+
+describe('what a shared item opens', () => {
+  const store = () => app.server.context.registry.get(MEDIA_STORE);
+  /** Opens the chat's shared media from its menu, on the tab of `label`. */
+  async function sharedMedia(page: Page, chatId: string, label = 'Media', open = true): Promise<Locator> {
+    if (open) await openChat(page, chatId);
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Shared media' }).click();
+    const shared = key(page, 'shared-media-screen');
+    if (label !== 'Media') await key(shared, `tab-${label}`).click();
+    return shared;
+  }
+  const picture = (shade: number) => png(8, 8, () => [shade, 0x40, 0x80]);
+  /** Later messages enough that the conversation neither shows nor fetches the files before them. */
+  const bury = (chat: ReturnType<World['direct']>, from: Account) => {
+    for (let i = 0; i < 80; i++) world.text(chat, from, `later ${i}`);
+    // Read to the end: the conversation opens at its last message, not at the first unread.
+    world.readAll(chat);
+  };
+
+  it('a picture opens the gallery over the tab’s pictures with its sender and "Show in chat"; pictures on the device are drawn from there', async () => {
+    const dora = world.person({ displayName: 'Dora Finch' });
+    const chat = world.direct(ann, dora);
+    const posted = [1, 2, 3].map((i) =>
+      world.fileMessage(
+        chat,
+        dora,
+        world.file(dora, { mimeType: 'image/png', bytes: picture(i * 60), fileName: `d${i}.png` }),
+      ),
+    );
+    world.text(chat, dora, 'three pictures');
+    const page = await phones.open(ANN);
+    // The conversation shows the pictures, which brings them to the device.
+    const shared = await sharedMedia(page, chat.id);
+    for (const m of posted) {
+      await expect.poll(() => key(shared, `shared-media-${m.id}`).getAttribute('data-local')).toBe('true');
+    }
+    // Newest first: the middle picture is the second of three.
+    await key(shared, `shared-media-${posted[1]!.id}`).click();
+    const gallery = key(page, 'gallery');
+    await expect.poll(() => key(gallery, 'gallery-title').innerText()).toContain('Dora Finch');
+    expect(await key(gallery, 'gallery-title').innerText()).toContain('2 of 3');
+    await look(page, 'shared-gallery-phone');
+    await key(page, 'viewer-menu').click();
+    await key(page, 'viewer-menu-show-in-chat').click();
+    await shared.waitFor({ state: 'hidden' });
+    await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(chat.id);
+  });
+
+  it('a file, a piece of music and a voice message are handed over as downloads, the file with its progress; none plays', async () => {
+    const eve = world.person({ displayName: 'Eve Lark' });
+    const chat = world.direct(ann, eve);
+    world.fileMessage(
+      chat,
+      eve,
+      world.file(eve, { mimeType: 'application/pdf', bytes: new Uint8Array(96 * 1024), fileName: 'report.pdf' }),
+    );
+    world.fileMessage(
+      chat,
+      eve,
+      world.file(eve, {
+        mimeType: 'audio/mpeg',
+        bytes: new Uint8Array([1, 2, 3]),
+        fileName: 'tune.mp3',
+        audioKind: 'music',
+      }),
+    );
+    world.fileMessage(
+      chat,
+      eve,
+      world.file(eve, {
+        mimeType: 'audio/ogg',
+        bytes: new Uint8Array([4, 5, 6]),
+        audioKind: 'voice',
+        durationSeconds: 3,
+      }),
+    );
+    bury(chat, eve);
+    const page = await phones.open(ANN);
+    // Files are handed over as downloads, as browsers without a save picker do.
+    await page.evaluate(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+    const shared = await sharedMedia(page, chat.id, 'Files');
+    const row = shared.locator('[data-key^="shared-file-"]').filter({ hasText: 'report.pdf' });
+    expect(await key(row, 'shared-file-subtitle').innerText()).toBe('96 KB');
+    console.log(
+      JSON.stringify(
+        store().downloadLog.filter((u) =>
+          chat.messages.some((m) => typeof m.fields['media_id'] === 'string' && u.includes(m.fields['media_id'])),
+        ),
+      ),
+    );
+    store().throttleBytesPerSecond = 32 * 1024;
+    try {
+      const download = page.waitForEvent('download');
+      await row.click();
+      // While it comes: how much of how much.
+      await expect.poll(() => key(row, 'shared-file-subtitle').innerText()).toContain('/ 96 KB');
+      await look(page, 'shared-files-progress');
+      expect((await download).suggestedFilename()).toBe('report.pdf');
+    } finally {
+      store().throttleBytesPerSecond = null;
+    }
+    await expect.poll(() => key(row, 'shared-file-subtitle').innerText()).toBe('96 KB');
+
+    for (const [tab, name] of [
+      ['Music', 'tune.mp3'],
+      ['Voice', 'Audio'],
+    ] as const) {
+      await key(shared, `tab-${tab}`).click();
+      const download = page.waitForEvent('download');
+      await shared.locator('[data-key^="shared-file-"]:visible').filter({ hasText: name }).click();
+      expect((await download).suggestedFilename()).toMatch(tab === 'Music' ? /^tune\.mp3$/ : /\.(ogg|oga)$/);
+    }
+    expect(await key(page, 'audio-mini-player').count()).toBe(0);
+  });
+
+  it('a refused picture address is renewed once through the media record, then the tile gives up', async () => {
+    const finn = world.person({ displayName: 'Finn Roe' });
+    const chat = world.direct(ann, finn);
+    const posted = world.fileMessage(chat, finn, world.file(finn, { mimeType: 'image/png', bytes: picture(200) }));
+    bury(chat, finn);
+    const mediaId = posted.fields['media_id'] as string;
+    const page = await phones.open(ANN);
+    await openChat(page, chat.id);
+    // Every address made now expires at once, the renewed one too.
+    store().urlTtlMs = 1;
+    try {
+      const shared = await sharedMedia(page, chat.id, 'Media', false);
+      await key(key(shared, `shared-media-${posted.id}`), 'shared-media-broken').waitFor();
+      const tries = store().downloadLog.filter((url) => url.includes(`/media-files/${mediaId}?`));
+      expect(tries).toHaveLength(2);
+      expect(tries[0]).not.toBe(tries[1]);
+    } finally {
+      store().urlTtlMs = null;
     }
   });
 });

@@ -32,6 +32,14 @@ export function installMediaBubbles(context: DevServerContext): void {
     ),
   );
 
+  // A picture's own record names its thumbnail as its messages do (the picture itself), so a renewed record has one.
+  store.readerFields.push((mediaId, userId) => {
+    const record = store.records.get(mediaId);
+    if (!record || record.status !== 'ready' || !record.mimeType.startsWith('image/')) return {};
+    if (fates.removed.has(mediaId) || store.withheld.some((hides) => hides(mediaId, userId))) return {};
+    return { thumbnail_url: store.shape(record)['url'] };
+  });
+
   state.shapes.messages.extras.push((message, viewerId) => {
     const record = mediaOf(message);
     if (record === null) return {};

@@ -504,26 +504,26 @@ export function FullScreenGallery(props: FullScreenGalleryProps) {
                       <ReplyIcon />
                     </IconButton>
                   )}
-                  {!locked && (
+                  {!locked && actions.forward !== null && (
                     <IconButton
                       data-key="viewer-forward"
                       aria-label="Forward"
                       sx={{ color: '#fff' }}
                       onClick={() => {
                         close();
-                        actions.forward(message);
+                        actions.forward?.(message);
                       }}
                     >
                       <ShortcutIcon />
                     </IconButton>
                   )}
-                  {actions.canAct(message) && (
+                  {actions.delete !== null && actions.canAct(message) && (
                     <IconButton
                       data-key="viewer-delete"
                       aria-label="Delete"
                       sx={{ color: '#fff' }}
                       onClick={() =>
-                        void actions.delete(message).then((deleted) => {
+                        void actions.delete?.(message).then((deleted) => {
                           if (deleted && mounted.current) close();
                         })
                       }

@@ -62,7 +62,7 @@ export function videoMenuItems(
   if (message !== null && actions !== null && actions.showInChat !== null) {
     items.push({ value: 'show-in-chat', label: 'Show in chat' });
   }
-  const deletable = message !== null && actions !== null && actions.canAct(message);
+  const deletable = message !== null && actions !== null && actions.delete !== null && actions.canAct(message);
   if (actions?.contentLocked === true) {
     if (deletable) items.push({ value: 'delete', label: 'Delete' });
     return items;
@@ -70,7 +70,7 @@ export function videoMenuItems(
   // No file manager can be shown from a page: "Show in folder" never appears.
   if (video !== null && video.url !== null) items.push({ value: 'save', label: 'Save to Gallery' });
   if (message !== null && actions !== null) {
-    items.push({ value: 'share', label: 'Share' });
+    if (actions.forward !== null) items.push({ value: 'share', label: 'Share' });
     if (deletable) items.push({ value: 'delete', label: 'Delete' });
   }
   return items;
@@ -144,14 +144,14 @@ export function FullScreenVideo(props: FullScreenVideoProps) {
         return;
       case 'share':
         props.onClose?.();
-        if (message !== null) actions?.forward(message);
+        if (message !== null) actions?.forward?.(message);
         return;
       case 'show-in-chat':
         props.onClose?.();
         if (message !== null) actions?.showInChat?.(message);
         return;
       case 'delete':
-        if (message !== null && actions !== null && (await actions.delete(message)) && mounted.current) {
+        if (message !== null && actions?.delete && (await actions.delete(message)) && mounted.current) {
           props.onClose?.();
         }
         return;

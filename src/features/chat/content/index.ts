@@ -3,7 +3,8 @@ export { downloadAlongside, opensExternally, startMediaDownload } from './media_
 export { MediaDownloadRing, MediaMenuButton, MediaTimePill, NotHere, ringValue } from './media_pieces.tsx';
 export { useMediaActionUi } from './media_action_ui.tsx';
 export { MediaTaps, openMessageMedia, openingOf, useMediaTap, type MediaOpening } from './media_taps.tsx';
-export { openGallery, openPdfFile, openTextFile, openVideoPlayer } from './openers.ts';
+export { openGallery, openGalleryList, openPdfFile, openTextFile, openVideoPlayer } from './openers.ts';
+export type { GalleryList } from './open_gallery_list.tsx';
 export { opensAsText } from './text_rules.ts';
 export type { ViewerActions } from './viewer_actions.ts';
 export { ViewerServicesContext, useViewerServices, type ViewerMedia, type ViewerServices } from './viewer_services.tsx';

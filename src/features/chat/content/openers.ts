@@ -8,6 +8,7 @@ import type { Media } from '../../../models/media';
 import type { Message } from '../../../models/message';
 import type { PdfDocuments } from '../../../platform/pdf_documents';
 import type { MediaActionUi } from '../../../services/media/open_with';
+import type { GalleryList } from './open_gallery_list';
 import type { ViewerActions } from './viewer_actions';
 import type { ViewerServices } from './viewer_services';
 
@@ -20,6 +21,12 @@ export async function openGallery(
 ): Promise<void> {
   const { openGallery: open } = await import('./open_gallery');
   return open(services, media, actions, chatId);
+}
+
+/** Opens the full-screen gallery over a list a screen loaded, paging no further; completes when it closes. */
+export async function openGalleryList(services: ViewerServices, list: GalleryList): Promise<void> {
+  const { openGalleryList: open } = await import('./open_gallery_list');
+  return open(services, list);
 }
 
 /**

@@ -4,10 +4,10 @@ import type { Message } from '../../../models/message';
 export interface ViewerActions {
   /** Reply to it in the thread. */
   readonly reply: ((message: Message) => void) | null;
-  /** Start forwarding it. */
-  readonly forward: (message: Message) => void;
-  /** True when the message was deleted after the person confirmed. */
-  readonly delete: (message: Message) => Promise<boolean>;
+  /** Start forwarding it; null: not offered here. */
+  readonly forward: ((message: Message) => void) | null;
+  /** True when the message was deleted after the person confirmed; null: not offered here. */
+  readonly delete: ((message: Message) => Promise<boolean>) | null;
   /** Not deleted and not moderated. */
   readonly canAct: (message: Message) => boolean;
   /** "You", the sender's name or the chat's title. */

@@ -11,14 +11,21 @@ import ButtonBase from '@mui/material/ButtonBase';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import { useEffect, useState, type ReactNode } from 'react';
 import { cssColor, withOpacity } from '../../../core/app_colors';
 import { CachedImage } from '../../../core/cached_image';
-import { formatDuration } from '../../../core/media_types';
+import { logFailure } from '../../../core/log';
+import { downloadProgressLabel, formatDuration } from '../../../core/media_types';
+import type { FileRef } from '../../../core/storage/local_cipher';
 import { MONTH_NAMES } from '../../../core/relative_time';
 import { useAppColors } from '../../../core/theme';
 import type { Message } from '../../../models/message';
-import { CachedPicture } from '../../../widgets/cached_picture';
+import type { PictureBitmap } from '../../../platform/picture_decoder';
+import type { DownloadProgress } from '../../../services/media/download_queue';
+import { BitmapPicture, CachedPicture } from '../../../widgets/cached_picture';
 import { useAvatarPictures } from '../../../widgets/chat_avatar';
+import { useInfoServices } from '../../../widgets/info_services';
+import { useIndexValue, type SharedIndex } from './shared_media_files';
 
 /** Grid tiles are at most this wide; their pictures are decoded this many pixels wide. */
 export const TILE_MAX = 130;
@@ -90,36 +97,95 @@ function TileBadge({ message }: { message: Message }) {
   );
 }
 
-/** One tile of the grid: the picture (or its thumbnail) covering it, a GIF or duration badge, blurred under a spoiler. */
-export function MediaTile({ message, onTap }: { message: Message; onTap: () => void }) {
+/** The picture of a tile's media that is not on the device: its thumbnail, else the file itself, renewed when refused. */
+function remotePicture(
+  message: Message,
+  index: SharedIndex | null,
+  resolve: (url: string) => string,
+): CachedImage | null {
+  const media = message.media;
+  if (media === null) return null;
+  if (index !== null) {
+    const thumbnail = index.thumbnailOf(media);
+    if (thumbnail !== null) return thumbnail;
+  } else if (media.thumbnailUrl) return new CachedImage(resolve(media.thumbnailUrl));
+  if (!media.url) return null;
+  return new CachedImage(resolve(media.url), false, index === null ? null : () => index.freshUrl(media));
+}
+
+/** A picture on the device, decoded at the tiles' width and covering the tile. */
+function LocalTilePicture({ file, broken }: { file: FileRef; broken: ReactNode }) {
+  const { decodePicture } = useInfoServices();
+  const [bitmap, setBitmap] = useState<PictureBitmap | null>(null);
+  const [failed, setFailed] = useState(false);
+  // The index hands out a new reference to the same file on every look-up.
+  const { files, path } = file;
+  useEffect(() => {
+    if (decodePicture === undefined) return;
+    const ac = new AbortController();
+    let shown: PictureBitmap | null = null;
+    (async () => {
+      const decoded = await decodePicture(await files.readFile(path), TILE_DECODE);
+      if (ac.signal.aborted) decoded.close();
+      else setBitmap((shown = decoded));
+    })().catch((error: unknown) => {
+      if (ac.signal.aborted) return;
+      logFailure('shared media: a local picture failed: ')(error);
+      setFailed(true);
+    });
+    return () => {
+      ac.abort();
+      shown?.close();
+    };
+  }, [decodePicture, files, path]);
+  if (failed) return broken;
+  if (bitmap === null) return null;
+  return <BitmapPicture bitmap={bitmap} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
+}
+
+/** One tile of the grid: the picture (from the device, or its thumbnail) covering it, a GIF or duration badge, blurred under a spoiler. */
+export function MediaTile({
+  message,
+  onTap,
+  index,
+}: {
+  message: Message;
+  onTap: () => void;
+  index: SharedIndex | null;
+}) {
   const colors = useAppColors();
   const pictures = useAvatarPictures();
+  const { decodePicture } = useInfoServices();
   const media = message.media;
-  const url = media?.thumbnailUrl ?? media?.url ?? null;
+  const local = useIndexValue(
+    index,
+    (i) => (media !== null && message.type === 'image' && decodePicture !== undefined ? i.fileFor(media.id) : null),
+    (file) => file?.path ?? '',
+  );
   const empty = cssColor(withOpacity(colors.textSecondary, 0.12));
   const icon = { color: cssColor(colors.textSecondary) } as const;
-  const picture =
-    url === null || pictures === null ? (
-      message.type === 'video' ? (
-        <Videocam sx={icon} />
-      ) : (
-        <Photo sx={icon} />
-      )
-    ) : (
+  const broken = <BrokenImageOutlined data-key="shared-media-broken" sx={icon} />;
+  const remote = local !== null || pictures === null ? null : remotePicture(message, index, pictures.resolveMediaUrl);
+  let picture: ReactNode;
+  if (local !== null) picture = <LocalTilePicture key={local.path} file={local} broken={broken} />;
+  else if (remote !== null && pictures !== null)
+    picture = (
       <CachedPicture
         cache={pictures.cache}
-        image={new CachedImage(pictures.resolveMediaUrl(url))}
+        image={remote}
         width={TILE_MAX}
         height={TILE_MAX}
         decodeWidth={TILE_DECODE}
         cover
         alt=""
-        error={<BrokenImageOutlined sx={icon} />}
+        error={broken}
       />
     );
+  else picture = message.type === 'video' ? <Videocam sx={icon} /> : <Photo sx={icon} />;
   return (
     <ButtonBase
       data-key={`shared-media-${message.id}`}
+      data-local={local !== null ? 'true' : undefined}
       aria-label={message.type === 'video' ? 'Video' : 'Photo'}
       onClick={onTap}
       sx={{
@@ -152,10 +218,34 @@ export function MediaTile({ message, onTap }: { message: Message; onTap: () => v
   );
 }
 
-/** A file, music or voice message: its icon, its name or type, its size. */
-export function FileRow({ message, onOpen }: { message: Message; onOpen?: () => void }) {
+const progressKey = (p: DownloadProgress | null) => (p === null ? '' : `${p.received}|${p.total}|${p.speed}`);
+
+/** A file, music or voice message: its thumbnail or icon, its name or type, its size or its download's progress. */
+export function FileRow({
+  message,
+  onOpen,
+  index,
+}: {
+  message: Message;
+  onOpen?: () => void;
+  index: SharedIndex | null;
+}) {
+  const pictures = useAvatarPictures();
   const media = message.media;
+  const progress = useIndexValue(index, (i) => (media === null ? null : i.progressOf(media.id)), progressKey);
   const Icon = message.type === 'audio' ? MusicNoteOutlined : InsertDriveFileOutlined;
+  const icon = <Icon />;
+  const thumbnail =
+    media === null || pictures === null
+      ? null
+      : index !== null
+        ? index.thumbnailOf(media)
+        : media.thumbnailUrl
+          ? new CachedImage(pictures.resolveMediaUrl(media.thumbnailUrl))
+          : null;
+  let subtitle = '';
+  if (progress !== null) subtitle = downloadProgressLabel(progress.received, progress.total, progress.speed);
+  else if (media !== null) subtitle = fileRowSize(media.fileSize);
   return (
     <ListItemButton
       data-key={`shared-file-${message.id}`}
@@ -163,9 +253,19 @@ export function FileRow({ message, onOpen }: { message: Message; onOpen?: () => 
       onClick={onOpen}
     >
       <ListItemIcon>
-        <Icon />
+        {thumbnail !== null && pictures !== null ? (
+          <Box sx={{ width: 40, height: 40, borderRadius: '8px', overflow: 'hidden', display: 'flex' }}>
+            <CachedPicture cache={pictures.cache} image={thumbnail} width={40} height={40} cover alt="" error={icon} />
+          </Box>
+        ) : (
+          icon
+        )}
       </ListItemIcon>
-      <ListItemText primary={fileRowLabel(message)} secondary={media === null ? '' : fileRowSize(media.fileSize)} />
+      <ListItemText
+        primary={fileRowLabel(message)}
+        secondary={subtitle}
+        slotProps={{ secondary: { 'data-key': 'shared-file-subtitle' } as object }}
+      />
     </ListItemButton>
   );
 }

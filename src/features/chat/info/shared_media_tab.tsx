@@ -11,7 +11,11 @@ import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import { openChatFromPopup, useScreenContext } from '../../../widgets/desktop_popup';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/state_views';
 import { useInfoServices } from '../../../widgets/info_services';
-import { useMediaTap } from '../content';
+import { logFailure } from '../../../core/log';
+import { SNACK_BAR_MS } from '../../../widgets/snack_bars';
+import { openGalleryList, openVideoPlayer, useMediaActionUi, useViewerServices } from '../content';
+import { openFileRow, useSharedMedia } from './shared_media_files';
+import { sharedViewerActions } from './shared_viewer_actions';
 import { FileRow, isGifMessage, LinkRow, MediaTile, monthHeading, TILE_MAX } from './shared_media_rows';
 
 const EMPTY: Readonly<Record<string, string>> = {
@@ -76,7 +80,7 @@ export function SharedMediaTab({
   groupByMonth = false,
   dataKey,
 }: SharedMediaTabProps) {
-  const { api } = useAppScopeOnce();
+  const { api, chats } = useAppScopeOnce();
   const services = useInfoServices();
   const screen = useScreenContext();
   const colors = useAppColors();
@@ -125,19 +129,60 @@ export function SharedMediaTab({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Pictures open in the gallery, videos in the player, files go to the device (asking first for a risky one).
-  const opener = useMediaTap();
+  // Pictures open in the gallery over this tab's pictures, videos in the player, files on the device.
+  const viewers = useViewerServices();
+  // Tiles and file rows wait for the media index: what is on the device is drawn from there.
+  const shared = useSharedMedia(category !== 'links');
+  const index = shared === 'waiting' ? null : (shared?.index ?? null);
+  const { ui, dialog } = useMediaActionUi();
+  const showInChat = (message: Message) =>
+    openChatFromPopup(screen, message.chatId, { messageId: message.id, topicId: message.topicId });
+  const actions = () =>
+    sharedViewerActions({
+      chat: chats.chats.find((c) => c.id === chatId) ?? null,
+      meId: chats.me?.id ?? null,
+      userById: (id) => chats.userById(id),
+      showInChat,
+    });
   const openMedia = (message: Message) => {
     const media = message.media;
     if (media === null || media.url === null) return;
     if (isGifMessage(message)) {
-      openChatFromPopup(screen, message.chatId, { messageId: message.id, topicId: message.topicId });
+      showInChat(message);
       return;
     }
-    opener.tap?.(message);
+    if (viewers === null) return;
+    if (message.type === 'video') {
+      openVideoPlayer(viewers, media, { chatId, message, actions: actions() }).catch(() => {});
+      return;
+    }
+    const list = state.items.filter((m) => m.type === 'image' && m.media?.url != null && !m.media.isGif);
+    const at = list.findIndex((m) => m.id === message.id);
+    const shown = at < 0 ? [message] : list;
+    openGalleryList(viewers, {
+      photos: shown.map((m) => m.media!),
+      messages: shown,
+      startIndex: Math.max(0, at),
+      actions: actions(),
+      chatId,
+    }).catch(logFailure('shared media: the gallery failed: '));
   };
+  const openFile =
+    viewers === null
+      ? undefined
+      : (message: Message) => {
+          const fileUi = {
+            mounted: ui.mounted,
+            confirmRisky: (name: string) => ui.confirmRisky(name),
+            snack: (text: string) => ui.showSnack({ text, durationMs: SNACK_BAR_MS }),
+          };
+          viewers
+            .media()
+            .then((loaded) => openFileRow(loaded.scope, fileUi, message))
+            .catch(logFailure('shared media: opening a file failed: '));
+        };
 
-  if (state.loading) return <LoadingState label="Loading…" />;
+  if (state.loading || shared === 'waiting') return <LoadingState label="Loading…" />;
   if (state.error !== null) return <ErrorStateView message={state.error} onRetry={() => void load()} />;
   if (state.items.length === 0) return <EmptyStateView message={sharedEmptyMessage(category)} />;
 
@@ -166,7 +211,7 @@ export function SharedMediaTab({
       >
         {items.map((m) => (
           <Box key={m.id} sx={{ maxWidth: TILE_MAX }}>
-            <MediaTile message={m} onTap={() => openMedia(m)} />
+            <MediaTile message={m} onTap={() => openMedia(m)} index={index} />
           </Box>
         ))}
       </Box>
@@ -176,7 +221,12 @@ export function SharedMediaTab({
           category === 'links' ? (
             <LinkRow key={m.id} message={m} onOpen={services.openLink} />
           ) : (
-            <FileRow key={m.id} message={m} onOpen={opener.tap === null ? undefined : () => openMedia(m)} />
+            <FileRow
+              key={m.id}
+              message={m}
+              onOpen={openFile === undefined ? undefined : () => openFile(m)}
+              index={index}
+            />
           ),
         )}
       </List>
@@ -185,7 +235,7 @@ export function SharedMediaTab({
   if (groupByMonth) {
     return (
       <Box data-key={dataKey} sx={{ overflowY: 'auto', height: '100%', overscrollBehavior: 'contain' }}>
-        {opener.dialog}
+        {dialog}
         {byMonth(state.items, new Date()).map((group) => (
           <Box key={group.heading}>
             <Box
@@ -203,7 +253,7 @@ export function SharedMediaTab({
   }
   return (
     <Box data-key={dataKey} sx={embedded ? undefined : { overflowY: 'auto', height: '100%' }}>
-      {opener.dialog}
+      {dialog}
       {entries(state.items)}
       {more}
     </Box>

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { FileRef } from '../../../core/storage/local_cipher';
+import { MemoryFileStore } from '../../../platform/memory/memory_files';
+import { chat, message, publicUser } from '../../../services/chats/testing/fakes';
+import { DownloadCancelled, type SaveOutcome } from '../../../services/media/media_saver';
+import type { MediaScope } from '../../../services/media/open_with';
+import { openFileRow } from './shared_media_files';
+import { sharedSenderName } from './shared_viewer_actions';
+
+const media = (over: Record<string, unknown> = {}) => ({
+  id: 'm1',
+  mime_type: 'application/pdf',
+  file_size: 10,
+  status: 'ready',
+  created_at: '2026-01-01T00:00:00Z',
+  url: 'https://media.test/x',
+  file_name: 'notes.pdf',
+  ...over,
+});
+
+/** A media scope with nothing on the device: a download gives `downloaded` (or fails with it), the saver answers `outcome`. */
+function scope(downloaded: FileRef | Error, outcome: SaveOutcome) {
+  const saved: string[] = [];
+  const downloads: string[] = [];
+  const index = {
+    fileFor: () => null,
+    hasFile: () => false,
+    savedCopyOf: () => null,
+    reveal: async () => null,
+    download: async (m: { id: string }) => {
+      downloads.push(m.id);
+      if (downloaded instanceof Error) throw downloaded;
+      return downloaded;
+    },
+  };
+  const saver = {
+    saveFile: async (_file: FileRef, _type: string, name: string) => {
+      saved.push(name);
+      return outcome;
+    },
+  };
+  // Only what opening a file reaches of the index and the saver.
+  const value = { index, saver, downloads: null, settings: null } as unknown as MediaScope;
+  return { value, saved, downloads };
+}
+
+function ui(answer = true) {
+  const snacks: string[] = [];
+  const asked: string[] = [];
+  return {
+    snacks,
+    asked,
+    value: {
+      mounted: () => true,
+      confirmRisky: async (name: string) => {
+        asked.push(name);
+        return answer;
+      },
+      snack: (text: string) => snacks.push(text),
+    },
+  };
+}
+
+describe('opening a file row', () => {
+  const file = { files: new MemoryFileStore(), path: '/support/m1' };
+
+  it.each([
+    ['a download handed over', file, 'handedOff', media(), ['notes.pdf'], []],
+    ['a refused save', file, 'failed', media(), ['notes.pdf'], ['No app on this device can open that file.']],
+    ['a failed download', new Error('offline'), 'saved', media(), [], ["Couldn't download it. Check your connection."]],
+    ['a stopped download', new DownloadCancelled(), 'saved', media(), [], []],
+  ] as const)('%s', async (_, downloaded, outcome, m, saved, snacks) => {
+    const s = scope(downloaded, outcome);
+    const u = ui();
+    await openFileRow(s.value, u.value, message('c', 1, { type: 'audio', media: m }));
+    expect(s.downloads).toEqual(['m1']);
+    expect(s.saved).toEqual(saved);
+    expect(u.snacks).toEqual(snacks);
+  });
+
+  it('asks before a file that can run code, and opens nothing when refused; a file without an address is not fetched', async () => {
+    const s = scope(file, 'saved');
+    const u = ui(false);
+    await openFileRow(s.value, u.value, message('c', 1, { type: 'document', media: media({ file_name: 'run.exe' }) }));
+    expect(u.asked).toEqual(['run.exe']);
+    expect(s.saved).toEqual([]);
+    await openFileRow(s.value, u.value, message('c', 2, { type: 'document', media: media({ url: null }) }));
+    expect(s.downloads).toEqual(['m1']);
+  });
+});
+
+describe('whose a shared item is', () => {
+  const group = chat('g', { type: 'group', name: 'Crew' });
+  const deps = { chat: group, meId: 'me', userById: (id: string) => (id === 'u1' ? publicUser('u1', 'Ann') : null) };
+  it.each([
+    ['mine', { sender_id: 'me' }, deps, 'You'],
+    ['a cached sender', { sender_id: 'u1' }, deps, 'Ann'],
+    ['an anonymous sender', { sender_id: 'u1', anonymous: true }, deps, 'Crew'],
+    ['a sender not cached', { sender_id: 'u2' }, deps, 'Crew'],
+    ['nothing known', { sender_id: 'u2' }, { ...deps, chat: null }, ''],
+  ] as const)('%s', (_, over, given, name) => expect(sharedSenderName(message('g', 1, over), given)).toBe(name));
+});
