@@ -1,17 +1,21 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
-import type { ChatRecord } from '../../devserver/modules/chats/chats';
 import { MEDIA_STORE } from '../../devserver/modules/media';
+import { toneWav } from '../../devserver/modules/media_bubbles';
 import type { MediaRecord } from '../../devserver/modules/media/routes';
 import { WATCHED_POSITIONS } from '../../devserver/modules/media_viewers';
 import { png } from '../../devserver/pictures';
 import { World } from '../../devserver/world';
 import { startApp, type AppHarness } from './harness';
-import { signInThroughScreens } from './signed_in_profiles';
-import { testVideo } from './viewer_fixtures';
-
-const DESKTOP = { width: 1280, height: 800 };
+import {
+  annAndBen as fixtureAnnAndBen,
+  key,
+  mediaOf,
+  openChat,
+  signedIn as signInAs,
+  testVideo,
+} from './viewer_fixtures';
 
 let app: AppHarness;
 let world: World;
@@ -22,40 +26,9 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
 const media = () => app.server.context.registry.get(MEDIA_STORE);
-
-/** Ann and Ben with their direct chat, each run of a test its own. */
-function annAndBen(): { ann: Account; ben: Account; chat: ChatRecord } {
-  const ann = world.person({ displayName: 'Ann Lee' });
-  const ben = world.person({ displayName: 'Ben Ortiz' });
-  return { ann, ben, chat: world.direct(ann, ben) };
-}
-
-/**
- * Ann signed in from the welcome screen in a browser of her own; the service worker is blocked, so
- * players read the media origin's addresses themselves and the page's routes see every request.
- */
-async function signedIn(person: Account): Promise<Page> {
-  const page = await app.openClient('/', { viewport: DESKTOP, serviceWorkers: 'block' });
-  await signInThroughScreens(page, app.url, person.phoneNumber);
-  // A step that cannot happen fails there, named, instead of at the test's own limit.
-  page.setDefaultTimeout(20_000);
-  return page;
-}
-
-async function openChat(page: Page, chat: ChatRecord, lastText: string): Promise<Locator> {
-  await key(page, `chat-row-${chat.id}`).click();
-  const thread = key(page, 'conversation');
-  await expect.poll(() => thread.getAttribute('data-chat-id')).toBe(chat.id);
-  await thread.getByText(lastText).first().waitFor();
-  return thread;
-}
-
-/** The media of a message in the thread, as the person taps it: its photo, video, file or play button. */
-function mediaOf(thread: Locator, message: { fields: Readonly<Record<string, unknown>> }, kind: string): Locator {
-  return key(thread, `${kind}-${message.fields['media_id'] as string}`).first();
-}
+const annAndBen = () => fixtureAnnAndBen(world);
+const signedIn = (person: Account) => signInAs(app, person);
 
 function picture(n: number): Buffer {
   return png(64, 48, (x) => [(n * 37) % 256, (x * 4) % 256, (n * 91) % 256]);
@@ -308,7 +281,7 @@ describe('the audio bar', () => {
       ben,
       world.file(ben, {
         mimeType: 'audio/wav',
-        bytes: silentWav(3),
+        bytes: toneWav(3),
         fileName: 'voice.wav',
         audioKind: 'voice',
         durationSeconds: 3,
@@ -331,22 +304,3 @@ describe('the audio bar', () => {
     await bar.waitFor({ state: 'detached' });
   });
 });
-
-/** A WAV of silence: 8 kHz, 8 bits, mono. */
-function silentWav(seconds: number): Uint8Array {
-  const samples = 8000 * seconds;
-  const out = Buffer.alloc(44 + samples, 0x80);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + samples, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(8000, 24);
-  out.writeUInt32LE(8000, 28);
-  out.writeUInt16LE(1, 32);
-  out.writeUInt16LE(8, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(samples, 40);
-  return out;
-}

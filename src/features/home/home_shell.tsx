@@ -39,15 +39,19 @@ import {
 } from './home_shell_hooks';
 
 // The shell's frame, drawn in the first frame: classes serialised once, not on every draw.
-const shellCss = css({
+const shellFrame = {
   display: 'flex',
   height: '100%',
   minHeight: 0,
   width: '100%',
   outline: 'none',
   overflow: 'hidden',
-});
-const listColumnCss = css({ flex: 'none', minWidth: 0, display: 'flex' });
+} as const;
+const shellCss = css(shellFrame);
+// Narrow, the chat list fills the shell under the audio bar when one is shown.
+const narrowShellCss = css({ ...shellFrame, flexDirection: 'column' });
+// A column: the audio bar, when shown, heads the chat list.
+const listColumnCss = css({ flex: 'none', minWidth: 0, display: 'flex', flexDirection: 'column' });
 
 /** Refreshes of the stories feed while the shell is shown. */
 export const STORIES_REFRESH_MS = 120_000;
@@ -360,7 +364,7 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
       data-layout={wide ? 'wide' : 'narrow'}
       tabIndex={-1}
       onKeyDown={onKeyDown}
-      className={sharedClass(cache, shellCss)}
+      className={sharedClass(cache, wide ? shellCss : narrowShellCss)}
     >
       {wide ? (
         <>
