@@ -241,8 +241,11 @@ describe('the text viewer', () => {
         ben,
         world.file(ben, { mimeType, bytes: new TextEncoder().encode(body), fileName: name }),
       );
+    // A text between the files: files sent together stack in one bubble.
     const notes = text('a.TXT', 'application/octet-stream', 'Hello <script>alert(1)</script> there');
+    world.text(chat, ben, 'Notes');
     const empty = text('empty.txt', 'text/plain', '  \n\n  ');
+    world.text(chat, ben, 'Nothing');
     const html = text('page.html', 'text/html', '<h1>hi</h1>');
     world.text(chat, ben, 'Three files');
     const page = await signedIn(ann);
