@@ -1,12 +1,14 @@
 /**
  * The thread's media slots drawn by the media views: a single photo, GIF
- * or video with its menu button and time pill, and a single file, voice
- * note or track. Albums, file stacks, round videos and stickers keep their
- * neutral boxes here.
+ * or video with its menu button and time pill, a single file, voice note or
+ * track, an album's mosaic and a stack of documents. Round videos and
+ * stickers keep their neutral boxes here.
  */
 import type { ReactNode } from 'react';
 import { useAppColors } from '../../../core/theme';
 import { MediaPlaceholder, type MediaSlot, type MediaSlotRenderer } from '../thread';
+import type { Message } from '../../../models/message';
+import { FileStack, MediaAlbum } from './media_album';
 import { MediaMessageContent } from './media_message_content';
 import { useMaybeMediaContent } from './media_content_scope';
 
@@ -14,6 +16,9 @@ function SlotView({ slot }: { slot: MediaSlot }): ReactNode {
   const colors = useAppColors();
   const services = useMaybeMediaContent();
   const message = slot.messages[0];
+  if (services !== null && slot.messages.length >= 2 && (slot.kind === 'album' || slot.kind === 'files')) {
+    return <GroupView slot={slot} />;
+  }
   const single = slot.messages.length === 1 && message !== undefined && message.media !== null;
   if (services !== null && slot.kind === 'files' && slot.messages.length > 1) {
     // Files sent together stack in one bubble, each drawn as it would be alone.
@@ -55,6 +60,35 @@ function SlotView({ slot }: { slot: MediaSlot }): ReactNode {
       width={slot.width}
       onMenu={onMenu}
       forwarded={forwarded}
+    />
+  );
+}
+
+/** An album as its mosaic, or documents sent together as their stack. */
+function GroupView({ slot }: { slot: MediaSlot }): ReactNode {
+  const onPress = (m: Message) => slot.onItemMenu?.(m);
+  const onMenuAt = slot.selecting ? undefined : (m: Message, at: { x: number; y: number }) => slot.onItemMenu?.(m, at);
+  if (slot.kind === 'files') {
+    return (
+      <FileStack
+        messages={slot.messages}
+        outgoing={slot.outgoing}
+        width={slot.width}
+        onPress={onPress}
+        onMenuAt={onMenuAt}
+      />
+    );
+  }
+  return (
+    <MediaAlbum
+      messages={slot.messages}
+      outgoing={slot.outgoing}
+      timeRow={slot.timeOverlay}
+      onPress={onPress}
+      onMenuAt={onMenuAt}
+      selection={slot.selecting ? slot.selectedIds : undefined}
+      onToggle={slot.onToggleSelected}
+      width={slot.width}
     />
   );
 }

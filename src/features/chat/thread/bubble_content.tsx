@@ -10,6 +10,7 @@ import { useContext, type MouseEvent, type ReactNode } from 'react';
 import type { Message } from '../../../models/message.ts';
 import { cssColor, withOpacity, type AppColors } from '../../../core/app_colors.ts';
 import { messagePreview } from '../../../models/message_parts.ts';
+import { albumMosaic, mediaRatio, mosaicHeight } from '../../../widgets/album_layout.ts';
 import { MediaTapContext } from '../../../widgets/media_tap.ts';
 
 export type MediaSlotKind = 'media' | 'album' | 'files' | 'round' | 'location' | 'sticker';
@@ -132,33 +133,32 @@ export function MediaPlaceholder({ slot, colors }: { slot: MediaSlot; colors: Ap
               audioKind: first.media?.audioKind ?? null,
             });
   if (kind === 'album') {
-    // A first tile across the top and the rest in a row below it.
-    const rest = messages.length - 1;
+    // The tiles where the album's mosaic will lie, so that the row keeps its height when it comes.
+    const tiles = albumMosaic(
+      messages.length,
+      width,
+      messages.map((m) => mediaRatio(m.media)),
+    );
     return (
-      <div
-        data-key="media-placeholder"
-        className="qm-album"
-        style={{
-          gridTemplateColumns: `repeat(${Math.max(1, rest)}, 1fr)`,
-          gridTemplateRows: rest > 0 ? '3fr 2fr' : '1fr',
-          width,
-          height: height ?? width,
-        }}
-      >
-        {messages.map((m, i) => (
-          <div
-            key={m.id}
-            data-key={`media-open-${m.id}`}
-            role={tapOf ? 'button' : undefined}
-            onClick={tapOf?.(m)}
-            className={i === 0 ? 'qm-tile qm-across' : 'qm-tile'}
-          >
-            {messagePreview(m.type, null, {
-              mimeType: m.media?.mimeType ?? null,
-              videoKind: m.media?.videoKind ?? null,
-            })}
-          </div>
-        ))}
+      <div data-key="media-placeholder" className="qm-album" style={{ width, height: mosaicHeight(tiles) }}>
+        {messages.map((m, i) => {
+          const [left, top, right, bottom] = tiles[i]!;
+          return (
+            <div
+              key={m.id}
+              data-key={`media-open-${m.id}`}
+              role={tapOf ? 'button' : undefined}
+              onClick={tapOf?.(m)}
+              className="qm-tile"
+              style={{ position: 'absolute', left, top, width: right - left, height: bottom - top }}
+            >
+              {messagePreview(m.type, null, {
+                mimeType: m.media?.mimeType ?? null,
+                videoKind: m.media?.videoKind ?? null,
+              })}
+            </div>
+          );
+        })}
         {timeOverlay !== null && <span className="qm-time">{timeOverlay}</span>}
       </div>
     );
@@ -188,10 +188,9 @@ export function mediaPlaceholderRules(colors: AppColors): string {
   )})`;
   return (
     '.qm-box{position:relative;max-width:100%}' +
-    '.qm-album{position:relative;display:grid;gap:2px;max-width:100%}' +
+    '.qm-album{position:relative;max-width:100%}' +
     `.qm-tile{background:${tile};display:flex;align-items:center;justify-content:center;color:var(--qb-fg2);` +
     'font-size:13px}' +
-    '.qm-across{grid-column:1 / -1}' +
     '.qm-round{border-radius:50%}' +
     '.qm-time{position:absolute;right:6px;bottom:6px}'
   );

@@ -1,0 +1,171 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Account } from '../../devserver/modules/auth/accounts';
+import { gradientPhoto } from '../../devserver/modules/media_bubbles';
+import { World } from '../../devserver/world';
+import { DESKTOP, PHONE } from './auth_page';
+import { startApp, type AppHarness } from './harness';
+import { SignedInProfiles } from './signed_in_profiles';
+
+let app: AppHarness;
+let profiles: SignedInProfiles;
+let world: World;
+
+beforeAll(async () => {
+  app = await startApp();
+  world = new World(app.server.context.registry);
+  profiles = SignedInProfiles.home(app.url, PHONE);
+});
+afterAll(async () => {
+  await profiles?.close();
+  await app?.close();
+});
+
+const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
+const tiles = (scope: Locator) => scope.locator('[data-key^="album-tile-"]');
+
+function annAndBen(): { ann: Account; ben: Account; chat: ReturnType<World['direct']> } {
+  const ann = world.person({ displayName: 'Ann Lee' });
+  const ben = world.person({ displayName: 'Ben Ortiz' });
+  const chat = world.direct(ann, ben);
+  world.text(chat, ben, 'Photos from the trip');
+  return { ann, ben, chat };
+}
+
+/** Opens the chat from the list; it opens at Ben's first unread message. */
+async function openChat(page: Page, chatId: string, first = 'Photos from the trip'): Promise<Locator> {
+  await key(page, `chat-row-${chatId}`).click();
+  const thread = key(page, 'conversation');
+  await expect.poll(() => thread.getAttribute('data-chat-id')).toBe(chatId);
+  await thread.getByText(first).waitFor();
+  return thread;
+}
+
+/** Scrolls the thread on until `target` is drawn (the list draws only the rows near the view), then to it. */
+async function reveal(page: Page, target: Locator): Promise<void> {
+  const list = key(page, 'thread-list');
+  await expect
+    .poll(
+      async () => {
+        if ((await target.count()) > 0) return true;
+        await list.evaluate((el) => {
+          el.scrollTop += 300;
+        });
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await target.first().scrollIntoViewIfNeeded();
+}
+
+/** The bubble row of a message (the outer of the two boxes under its key). */
+const rowOf = (thread: Locator, id: string) => thread.locator(`[data-key="message-${id}"]`).first();
+
+describe('albums in the thread', () => {
+  it('twelve photos of one album come as 10 and 2, a deleted one splits an album, documents sent together stack', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const photo = (w = 320, h = 240) => world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(w, h) });
+    const twelve = world.album(
+      chat,
+      ben,
+      Array.from({ length: 12 }, () => photo()),
+    );
+    const five = world.album(
+      chat,
+      ben,
+      Array.from({ length: 5 }, () => photo(240, 320)),
+    );
+    world.moderate(five[2]!, 'removed');
+    const doc = (name: string) =>
+      world.file(ben, { mimeType: 'application/pdf', bytes: Buffer.from('%PDF-1.4\n%%EOF\n'), fileName: name });
+    const d1 = world.fileMessage(chat, ben, doc('one.pdf'));
+    const d2 = world.fileMessage(chat, ben, doc('two.pdf'));
+    const d3 = world.fileMessage(chat, ben, doc('three.pdf'));
+    const d4 = world.fileMessage(chat, ben, doc('four.pdf'), 'The signed copy');
+    // Sent 120 s, then 121 s, then 1 s apart: the times are set to the millisecond, which the
+    // server's running clock would not keep between two posts.
+    const start = d1.createdAtMs;
+    for (const [m, seconds] of [
+      [d2, 120],
+      [d3, 241],
+      [d4, 242],
+    ] as const) {
+      Object.assign(m, {
+        createdAtMs: start + seconds * 1000,
+        createdAt: new Date(start + seconds * 1000).toISOString(),
+      });
+    }
+    world.text(chat, ben, 'That is all');
+
+    const page = await profiles.open(ann.phoneNumber);
+    const thread = await openChat(page, chat.id);
+
+    // Ten in the first bubble, two in the next; the other ten messages draw no row of their own.
+    const first = rowOf(thread, twelve[0]!.id);
+    await reveal(page, first);
+    await expect.poll(() => tiles(first).count()).toBe(10);
+    const second = rowOf(thread, twelve[10]!.id);
+    await expect.poll(() => tiles(second).count()).toBe(2);
+    for (const m of [...twelve.slice(1, 10), twelve[11]!]) expect(await rowOf(thread, m.id).count()).toBe(0);
+    // The mosaic of ten: a top row and three rows of three, filling the album's width.
+    const box = (await key(first, 'media-album').boundingBox())!;
+    const top = (await tiles(first).first().boundingBox())!;
+    expect(top.width).toBeCloseTo(box.width, 0);
+
+    // The deleted photo stands alone between two albums of two.
+    await reveal(page, rowOf(thread, five[0]!.id));
+    await expect.poll(() => tiles(rowOf(thread, five[0]!.id)).count()).toBe(2);
+    await key(rowOf(thread, five[2]!.id), 'message-placeholder').waitFor();
+    await expect.poll(() => tiles(rowOf(thread, five[3]!.id)).count()).toBe(2);
+
+    // 120 s apart stack; 121 s apart do not; a captioned document never joins the one before.
+    const stack = rowOf(thread, d1.id);
+    await reveal(page, stack);
+    await expect.poll(() => key(stack, 'file-stack').locator('[data-key^="file-row-"]').count()).toBe(2);
+    expect(await rowOf(thread, d2.id).count()).toBe(0);
+    expect(await key(rowOf(thread, d3.id), 'file-stack').count()).toBe(0);
+    expect(await rowOf(thread, d4.id).getByText('The signed copy').count()).toBe(1);
+    expect(await key(rowOf(thread, d4.id), 'file-stack').count()).toBe(0);
+  });
+
+  it('mosaics of two to ten, on a phone and a desktop, light and dark', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const shapes: Array<[number, number]> = [
+      [320, 240],
+      [240, 320],
+      [300, 300],
+    ];
+    const albums = [];
+    for (let n = 2; n <= 10; n++) {
+      const files = Array.from({ length: n }, (_, i) => {
+        const [w, h] = shapes[(n + i) % shapes.length]!;
+        return world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(w, h) });
+      });
+      albums.push(world.album(chat, ben, files, n === 3 ? 'Three with a caption' : null));
+    }
+    world.text(chat, ben, 'That is all');
+    const page = await profiles.open(ann.phoneNumber);
+    const thread = await openChat(page, chat.id);
+    for (const [viewport, name] of [
+      [PHONE, 'phone'],
+      [DESKTOP, 'desktop'],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await key(page, 'thread-list').evaluate((el) => {
+          el.scrollTop = 0;
+        });
+        for (const album of [albums[0]!, albums[3]!, albums[8]!]) {
+          const row = rowOf(thread, album[0]!.id);
+          await reveal(page, row);
+          await expect.poll(() => tiles(row).count()).toBe(album.length);
+          // The photos download by themselves; the shot is of them drawn.
+          await expect.poll(() => row.locator('canvas').count(), { timeout: 20_000 }).toBe(album.length);
+        }
+        await page.screenshot({ path: `/tmp/albums_${name}_${scheme}.png` });
+      }
+    }
+  });
+});
