@@ -7,15 +7,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import {
-  useEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  type WheelEvent,
-} from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { CachedImage } from '../core/cached_image';
 import { appNavigatorKey, type Navigator } from '../core/navigation';
 import { CachedPicture } from './cached_picture';
@@ -26,27 +19,14 @@ export const MAX_PHOTO_ZOOM = 5;
 
 const dim = { color: 'rgba(255,255,255,0.54)' } as const;
 
-/** The picture of `url`, fitted inside its box without cropping; the wheel zooms it (1 to 5 times) and a drag pans it. */
+/** The picture of `url`, fitted inside its box without cropping; a pinch or the wheel zooms it (1 to 5 times), a drag pans it once zoomed. */
 export function ZoomablePicture({ url, alt }: { url: string | null; alt: string }) {
   const pictures = useAvatarPictures();
   const [zoom, setZoom] = useState(1);
-  const [pan, setPan] = useState({ x: 0, y: 0 });
   const [failed, setFailed] = useState(false);
-  const drag = useRef<{ x: number; y: number } | null>(null);
   if (url === null) return <PersonOutline data-key="photo-none" sx={{ fontSize: 64, ...dim }} />;
   const resolved = pictures?.resolveMediaUrl(url) ?? url;
   const broken = <BrokenImageOutlined data-key="photo-broken" sx={{ fontSize: 48, ...dim }} />;
-  const onWheel = (e: WheelEvent) => {
-    const next = Math.min(MAX_PHOTO_ZOOM, Math.max(1, zoom * (e.deltaY < 0 ? 1.25 : 0.8)));
-    setZoom(next);
-    if (next === 1) setPan({ x: 0, y: 0 });
-  };
-  const onPointerDown = (e: PointerEvent) => {
-    if (zoom > 1) drag.current = { x: e.clientX - pan.x, y: e.clientY - pan.y };
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    if (drag.current) setPan({ x: e.clientX - drag.current.x, y: e.clientY - drag.current.y });
-  };
   const picture: ReactNode =
     pictures === null ? (
       failed ? (
@@ -56,6 +36,7 @@ export function ZoomablePicture({ url, alt }: { url: string | null; alt: string 
           src={resolved}
           crossOrigin="anonymous"
           alt={alt}
+          draggable={false}
           onError={() => setFailed(true)}
           style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
         />
@@ -70,42 +51,44 @@ export function ZoomablePicture({ url, alt }: { url: string | null; alt: string 
         error={broken}
       />
     );
+  const zoomed = zoom > 1.01;
   return (
     <Box
       data-key="photo-zoom"
-      data-zoom={zoom}
-      onWheel={onWheel}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={() => (drag.current = null)}
-      onDoubleClick={() => {
-        setZoom(zoom > 1 ? 1 : 2.5);
-        setPan({ x: 0, y: 0 });
-      }}
+      data-zoom={Math.round(zoom * 100) / 100}
       sx={{
         width: '100%',
         height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         overflow: 'hidden',
-        touchAction: 'none',
+        // Unzoomed, a horizontal swipe belongs to the pager around the picture.
+        touchAction: zoomed ? 'none' : 'pan-x',
         // The picture fills the box with its shape kept (enlarged or shrunk), whatever size it was decoded at.
         '& canvas, & img': { width: '100% !important', height: '100% !important', objectFit: 'contain' },
       }}
     >
-      <Box
-        sx={{
-          transform: `translate(${pan.x}px, ${pan.y}px) scale(${zoom})`,
-          display: 'flex',
-          width: '100%',
-          height: '100%',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+      <TransformWrapper
+        minScale={1}
+        maxScale={MAX_PHOTO_ZOOM}
+        centerOnInit
+        doubleClick={{ mode: 'toggle', step: 1.5 }}
+        panning={{ disabled: !zoomed }}
+        onTransform={(_, state) => setZoom(state.scale)}
       >
-        {picture}
-      </Box>
+        <TransformComponent
+          // The library's own style sheet is left out of the build: what it would set is set here.
+          wrapperStyle={{ width: '100%', height: '100%', position: 'relative', overflow: 'hidden' }}
+          contentStyle={{
+            width: '100%',
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transformOrigin: '0% 0%',
+          }}
+        >
+          {picture}
+        </TransformComponent>
+      </TransformWrapper>
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { cssColor } from '../core/app_colors';
 import { CachedImage } from '../core/cached_image';
 import { useAppColors } from '../core/theme';
+import type { Media } from '../models/media';
 import type { Message } from '../models/message';
 import { CachedPicture } from './cached_picture';
 import { useAvatarPictures } from './chat_avatar';
@@ -14,17 +15,42 @@ import { surfaceVariant } from './profile_sections';
 export function highlightPicture(message: Message): string | null {
   const media = message.media;
   if (media === null || media.spoiler) return null;
-  return media.thumbnailUrl ?? (message.type === 'image' ? media.url : null);
+  return pictureOf(message.type, media);
+}
+
+function pictureOf(type: string, media: Media): string | null {
+  return media.thumbnailUrl ?? (type === 'image' ? media.url : null);
+}
+
+/** Asks the server's record of a media again (its addresses renewed); null when there is none. */
+export type FreshMedia = (media: Media) => Promise<Media | null>;
+
+/** The address a refused shortcut picture is loaded from next: the renewed record's picture, resolved. */
+export function renewedPicture(
+  message: Message,
+  fresh: FreshMedia,
+  resolve: (url: string) => string,
+): () => Promise<string | null> {
+  return async () => {
+    const media = message.media;
+    if (media === null) return null;
+    const renewed = await fresh(media);
+    const url = renewed === null ? null : pictureOf(message.type, renewed);
+    return url ? resolve(url) : null;
+  };
 }
 
 export function ProfileHighlights({
   chatId,
   messages,
   onOpen,
+  fresh,
 }: {
   chatId: string;
   messages: readonly Message[];
   onOpen: (messageId: string) => void;
+  /** Renews a media's addresses when its picture is refused; absent: a refused picture stays unshown. */
+  fresh?: FreshMedia;
 }) {
   const colors = useAppColors();
   const pictures = useAvatarPictures();
@@ -57,7 +83,13 @@ export function ProfileHighlights({
             {url !== null && pictures !== null ? (
               <CachedPicture
                 cache={pictures.cache}
-                image={new CachedImage(pictures.resolveMediaUrl(url))}
+                image={
+                  new CachedImage(
+                    pictures.resolveMediaUrl(url),
+                    false,
+                    fresh === undefined ? null : renewedPicture(m, fresh, pictures.resolveMediaUrl),
+                  )
+                }
                 width={64}
                 height={64}
                 cover

@@ -33,6 +33,7 @@ import { cssColor } from '../../../core/app_colors';
 import { appNavigatorKey } from '../../../core/navigation';
 import { lastSeenStatus, birthdayLabel } from '../../../core/relative_time';
 import { useAppColors } from '../../../core/theme';
+import type { Media } from '../../../models/media';
 import type { Message } from '../../../models/message';
 import type { PublicUser } from '../../../models/user';
 import { ApiException } from '../../../services/api/api_errors';
@@ -56,6 +57,7 @@ import { CommonGroupsScreen } from './common_groups';
 import { shownName, toggleBlock, toggleChatMute } from './info_actions';
 import { useInfoServices } from '../../../widgets/info_services';
 import { OFFICIAL_USER_ID } from '../../../models/user';
+import { useViewerServices } from '../content';
 import { ProfileTabs } from './profile_tabs';
 
 /** Whether a person has anything of bio, links, phone and birthday to show. */
@@ -286,6 +288,9 @@ function Profile({
   const services = useInfoServices();
   const colors = useAppColors();
   const screen = useScreenContext();
+  // A pinned picture whose address was refused asks the media index for the renewed record.
+  const viewers = useViewerServices();
+  const freshMedia = viewers === null ? undefined : async (media: Media) => (await viewers.media()).index.fresh(media);
   const navigator = useMaybeNavigator();
   const tabs = useRef<HTMLDivElement>(null);
   const presence = store.presenceOf(user.id);
@@ -422,6 +427,7 @@ function Profile({
           chatId={chatId}
           messages={facts.pinned}
           onOpen={(id) => chatOpener(screen)(chatId, { messageId: id })}
+          fresh={freshMedia}
         />
       </Box>
       {facts.groups !== null && facts.groups.length > 0 && (
