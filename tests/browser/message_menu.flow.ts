@@ -179,14 +179,21 @@ describe('the tap menu', () => {
     await bubbleOf(thread, text).click();
     await expect.poll(() => key(page, 'tap-menu-pin').textContent()).toBe('Unpin');
 
-    // Reactions turned off: the menu comes without its pill (the chat is read again as it opens).
+    // Reactions turned off: the menu comes without its pill once the chats are read again after the reload
+    // (until then the page shows what it kept, which on a busy machine can still be the old settings).
     await page.keyboard.press('Escape');
     await rules(group, { reaction_settings: { mode: 'none', allowed: [], max_per_message: 11 } });
     await page.reload();
     const again = await openChat(page, group.id);
-    await bubbleOf(again, text).click();
-    await key(page, 'tap-menu').waitFor();
-    expect(await key(page, 'tap-reactions').count()).toBe(0);
+    const pillsInMenu = async () => {
+      await bubbleOf(again, text).click();
+      await key(page, 'tap-menu').waitFor();
+      const pills = await key(page, 'tap-reactions').count();
+      await page.keyboard.press('Escape');
+      await key(page, 'tap-menu').waitFor({ state: 'detached' });
+      return pills;
+    };
+    await expect.poll(pillsInMenu).toBe(0);
   });
 });
 
