@@ -66,6 +66,8 @@ describe('media in bubbles', () => {
     world.fileMessage(chat, ben, photo);
     world.fileMessage(chat, ben, gif);
     world.fileMessage(chat, ben, pdf);
+    // Apart, so that the two are not stacked as files sent together.
+    world.text(chat, ben, 'And an archive');
     world.fileMessage(chat, ben, tar);
     world.fileMessage(chat, ben, voice);
     world.fileMessage(chat, ben, secret, null, null, { spoiler: true });
@@ -80,6 +82,26 @@ describe('media in bubbles', () => {
       .poll(() => key(thread, `gif-${gif.id}`).getAttribute('data-playing'), { timeout: 20_000 })
       .toBe('true');
     await page.screenshot({ path: '/tmp/bubbles_top.png' });
+
+    // With a mouse, a photo on the device is dragged out as its file (Chromium saves a DownloadURL where it is dropped).
+    const region = key(thread, `drag-out-${photo.id}`);
+    await region.hover();
+    const drag = await page.evaluateHandle(() => new DataTransfer());
+    await expect
+      .poll(async () => {
+        await region.dispatchEvent('dragstart', { dataTransfer: drag });
+        return drag.evaluate((d) => d.getData('DownloadURL'));
+      })
+      .toMatch(/^image\/png:view\.png:blob:/);
+    // The address is the photo's own bytes (read back as a picture: the page's policy lets pictures, not fetches, use it).
+    const dragged = await drag.evaluate(async (d) => {
+      const picture = new Image();
+      picture.src = d.getData('DownloadURL').split(':').slice(2).join(':');
+      await picture.decode();
+      return [picture.naturalWidth, picture.naturalHeight];
+    });
+    expect(dragged).toEqual([320, 240]);
+    await region.dispatchEvent('dragend');
 
     const pdfRow = key(thread, `document-${pdf.id}`);
     await pdfRow.scrollIntoViewIfNeeded();
@@ -268,8 +290,9 @@ describe('downloads in bubbles', () => {
       fileName: 'logo.svg',
     });
     world.fileMessage(chat, ben, big);
-    // Sent as files, whatever their type.
+    // Sent as files, whatever their type, and apart, so that they are not stacked as files sent together.
     for (const file of [page_, svg]) {
+      world.text(chat, ben, `Next: ${file.fileName}`);
       state().postMessage(chat, {
         senderId: ben.id,
         type: 'document',

@@ -321,6 +321,8 @@ function SeekArea({
   return (
     <div
       data-key={`audio-seek-${mediaId}`}
+      // A drag along the bar seeks: it never drags the file out.
+      data-no-drag-out=""
       style={{ touchAction: 'none', cursor: seekable ? 'pointer' : undefined }}
       onClick={(event) => event.stopPropagation()}
       onPointerDown={(event) => {

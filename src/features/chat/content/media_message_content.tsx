@@ -1,8 +1,8 @@
 /**
  * The media part of a message bubble: picks the view that draws a media
  * (photo, GIF, video, voice note, music, file, or a removed tile), sizes
- * it, covers it for spoilers and self-destruction, and lays the menu button
- * and the time pill over pictures.
+ * it, covers it for spoilers and self-destruction, lays the menu button
+ * and the time pill over pictures, and lets a local file be dragged out.
  */
 import type { ReactNode } from 'react';
 import { categoryForMimeType, MediaCategory } from '../../../core/media_types';
@@ -11,6 +11,7 @@ import { audioBubbleWidth, fileBubbleWidth, mediaBubbleSize } from '../../../wid
 import { MediaSpoiler } from '../../../widgets/media_spoiler';
 import { AudioContent } from './audio_content';
 import { DocumentContent } from './document_content';
+import { DragOutRegion } from './drag_out_region';
 import { GifVideoContent, ImageContent } from './image_content';
 import { KeyedMenuButton, type BoxSize } from './bubble_pieces';
 import { RemovedByModeratorTile, RemovedByOwnerTile } from './removed_tiles';
@@ -66,30 +67,44 @@ export function MediaMessageContent(props: MediaMessageContentProps) {
       );
     case 'audio':
       return (
-        <AudioContent
-          media={media}
-          outgoing={outgoing}
-          chatId={chatId}
-          onMenu={onMenu}
-          width={media.isMusic ? (props.width ?? audioBubbleWidth(wide, available)) : 220}
-        />
+        <DragOutRegion media={media} fill>
+          <AudioContent
+            media={media}
+            outgoing={outgoing}
+            chatId={chatId}
+            onMenu={onMenu}
+            width={media.isMusic ? (props.width ?? audioBubbleWidth(wide, available)) : 220}
+          />
+        </DragOutRegion>
       );
     case 'document':
       return (
-        <DocumentContent
-          media={media}
-          outgoing={outgoing}
-          chatId={chatId}
-          onMenu={onMenu}
-          width={props.width ?? fileBubbleWidth(wide, available)}
-        />
+        <DragOutRegion media={media} fill>
+          <DocumentContent
+            media={media}
+            outgoing={outgoing}
+            chatId={chatId}
+            onMenu={onMenu}
+            width={props.width ?? fileBubbleWidth(wide, available)}
+          />
+        </DragOutRegion>
       );
     case 'image':
     case 'gifVideo':
     case 'video': {
-      if (fixedSize !== null) return visual(props, view, null);
+      if (fixedSize !== null) {
+        return (
+          <DragOutRegion media={media} fill>
+            {visual(props, view, null)}
+          </DragOutRegion>
+        );
+      }
       const size = props.bubbleSize ?? mediaBubbleSize(media, wide, available);
-      return overlaid(visual(props, view, size), onMenu, timeRow);
+      return (
+        <DragOutRegion media={media} fill={false}>
+          {overlaid(visual(props, view, size), onMenu, timeRow)}
+        </DragOutRegion>
+      );
     }
     default: {
       const never: never = view;
