@@ -55,6 +55,7 @@ import { useMediaContentServices } from './media_content';
 import { PROFILE_WIDTH, profilePage, sharedMediaPage } from './info_pages';
 import { openScreen, useScreenContext } from '../widgets/desktop_popup';
 import type { RootServices } from './root_services';
+import { secretScreensOf } from './secret_screens';
 import { wallpaperPhotos } from './wallpaper_photos';
 import { callPlacing } from './call_placing';
 import { placeCall } from '../services/calls/place_call';
@@ -156,14 +157,28 @@ export default function HomeConversation(props: HomeConversationProps) {
             logFailure('home: opening the profile failed: '),
           );
         },
+        secretChats: () => root.secretChats?.current != null,
         onOther: (key, chat) => {
+          if (key === 'secret-chat' && chat.peer !== null) {
+            const screens = secretScreensOf(root, { alwaysUse24HourFormat: clock24 });
+            if (screens === null) return;
+            const host = {
+              context: screen.current,
+              snack: (text: string) => snackBars.show(text),
+              stillShown: () => true,
+            };
+            void import('../features/secret')
+              .then((secret) => secret.startSecretChatWith(screens, host, chat.peer!.id))
+              .catch(logFailure('home: opening the secret chat failed: '));
+            return;
+          }
           if (key !== 'shared') return;
           openScreen(screen.current, sharedMediaPage(chat.id, chat.title), { width: 720 }).catch(
             logFailure('home: opening the shared media failed: '),
           );
         },
       }),
-    [root, sheets, open, settings, snackBars, pane],
+    [root, sheets, open, settings, snackBars, pane, clock24],
   );
 
   const contacts = useMemo<ContactActionDeps>(

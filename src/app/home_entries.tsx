@@ -19,6 +19,7 @@ import { useSnackBars } from '../widgets/snack_bars';
 import { LoadingState } from '../widgets/state_views';
 import type { RootServices } from './root_services';
 import type { SecretChatsSlot } from './secret_chats_slot';
+import { secretScreensOf } from './secret_screens';
 import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
 
 // Each screen's code comes with its first opening, not with the chat list.
@@ -141,13 +142,9 @@ export function drawerServices(
   }
   const SignIn = lazy(() => options.signIn().then((Screen) => ({ default: Screen })));
   const secretChats = root.secretChats;
+  const screens = secretScreensOf(root, options.clock);
   function SecretChats() {
-    const { biometrics, clipboard } = root.around.device;
-    return (
-      secretChats && (
-        <SecretChatsPage store={root.secretLock} biometrics={biometrics} clipboard={clipboard} source={secretChats} />
-      )
-    );
+    return screens && <SecretChatsPage screens={screens} />;
   }
   return {
     store: new StoreForDrawer(root.chats, root.secretChats),

@@ -8,6 +8,7 @@ import type { ChatJump } from '../widgets/chat_pane';
 import { useMaybeNavigator } from '../widgets/navigator_view';
 import { LoadingState } from '../widgets/state_views';
 import { InfoPanel } from './info_pages';
+import { secretScreensOf } from './secret_screens';
 import type { RootServices } from './root_services';
 
 /** The switch is set at once; a failed write of it is only logged. */
@@ -15,6 +16,8 @@ const logPanelWrite = (error: unknown) => log('home: saving the info panel switc
 
 // The conversation and its composer load with the first chat opened, not with the list.
 const HomeConversation = lazy(() => import('./home_conversation'));
+// The secret thread loads with the first secret chat opened in the pane.
+const SecretChatPane = lazy(() => import('../features/secret').then((m) => ({ default: m.SecretChatPane })));
 
 /**
  * The screens the home shell hosts, over the one service graph; the shell draws stand-ins for the rest.
@@ -57,5 +60,15 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
   function ChatInfo({ chatId }: { chatId: string }) {
     return <InfoPanel chatId={chatId} onClose={() => void root.infoPanel.set(false).catch(logPanelWrite)} />;
   }
-  return { ChatList, Conversation, InfoPanel: ChatInfo };
+  const screens = secretScreensOf(root, clock);
+  if (screens === null) return { ChatList, Conversation, InfoPanel: ChatInfo };
+  function SecretChat({ chatId }: { chatId: string }) {
+    return (
+      <Suspense fallback={<LoadingState label="Loading conversation…" />}>
+        <SecretChatPane screens={screens!} chatId={chatId} />
+      </Suspense>
+    );
+  }
+  const isSecretChat = (chatId: string) => screens.source.current?.chat(chatId) != null;
+  return { ChatList, Conversation, InfoPanel: ChatInfo, SecretChat, isSecretChat };
 }

@@ -149,8 +149,10 @@ export class SecretChatsServer {
     return result instanceof SecretChat ? result.toJson() : (result ?? null);
   }
 
+  /** Removes one message on this device only; the page hears of it, as the service itself does not tell. */
   removeMessage(message: JsonObject): void {
     this.secret._removeMessage(SecretMessage.fromJson(message));
+    this.changed();
   }
 
   setMayRing(may: boolean): void {

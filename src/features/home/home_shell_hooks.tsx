@@ -98,7 +98,8 @@ export function usePaneNavigator(open: OpenChat, slots: HomeSlots): Navigator | 
 }
 
 function ConversationFirstPage({ chatId, jump, slots }: { chatId: string; jump: ChatJump | null; slots: HomeSlots }) {
-  const { Conversation } = slots;
+  const { Conversation, SecretChat } = slots;
+  if (SecretChat && slots.isSecretChat?.(chatId)) return <SecretChat chatId={chatId} />;
   if (Conversation)
     return <Conversation chatId={chatId} topicId={jump?.topicId ?? null} messageId={jump?.messageId ?? null} />;
   return <ConversationStandIn chatId={chatId} messageId={jump?.messageId ?? null} />;

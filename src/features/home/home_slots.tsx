@@ -50,6 +50,8 @@ export interface HomeSlots {
   /** The topics of a forum, the pane's first page for a forum chat. */
   readonly Topics?: ComponentType<{ readonly chatId: string }>;
   readonly SecretChat?: ComponentType<{ readonly chatId: string }>;
+  /** Whether an id opened in the conversation pane is a secret chat's (shown by `SecretChat`). */
+  readonly isSecretChat?: (chatId: string) => boolean;
   readonly InfoPanel?: ComponentType<{ readonly chatId: string }>;
   readonly Search?: ComponentType<{ readonly onClose: () => void }>;
   readonly Storage?: ComponentType<{ readonly ref?: Ref<StorageSlotHandle> }>;

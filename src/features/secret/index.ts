@@ -3,4 +3,13 @@ export { SecretLockGuard, secretLockHooks, lockErrorText, UNLOCK_REASON } from '
 export { SecretLockSettingsScreen } from './secret_lock_settings_screen';
 export { SecretLockScope, type SecretLockHooks, type SecretLockServices } from './secret_lock_scope';
 export { resetSecretLock, verifyAccountEmail } from './secret_lock_forms';
-export { SecretChatsPage, type SecretChatsService, type SecretChatsSource } from './secret_chats_screen';
+export { SecretChatsPage } from './secret_chats_screen';
+export { SecretChatPane, secretChatPage } from './secret_chat_page';
+export { SecretChatRow } from './secret_chat_row';
+export { startSecretChatWith } from './secret_chat_start';
+export {
+  SecretScreensScope,
+  type SecretChatsService,
+  type SecretChatsSource,
+  type SecretScreens,
+} from './secret_scope';

@@ -1,64 +1,69 @@
 /**
- * The home drawer's "Secret Chats": the screen behind the secret chats lock,
- * with the button to the lock's settings in its title bar.
+ * The home drawer's "Secret Chats": the account's secret chats behind the
+ * secret chats lock, incoming requests first, with the button that starts a
+ * new one and the one to the lock's settings in the title bar.
  */
-import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
 import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import type { Notifier } from '../../core/notifier';
+import { cssColor } from '../../core/app_colors';
 import { logFailure } from '../../core/log';
-import type { SecretLockStore } from '../../core/storage/secret_lock_store';
+import { useAppColors } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
-import type { Biometrics } from '../../platform/biometrics';
-import type { Clipboard } from '../../platform/clipboard';
-import { openScreen, useScreenContext } from '../../widgets/desktop_popup';
+import type { SecretChat } from '../../e2e/secret_chat';
+import type { PublicUser } from '../../models/user';
+import { useSettings } from '../../services/chats/app_scope';
+import { openChatFromPopup, openScreen, useScreenContext, type ScreenContext } from '../../widgets/desktop_popup';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
-import { SecretLockGuard, secretLockHooks } from './secret_lock';
-import { SecretLockScope, useSecretLock, type SecretLockServices } from './secret_lock_scope';
+import { NewChatScreen, PullToRefresh } from '../chat/list';
+import { secretChatPage } from './secret_chat_page';
+import { SecretChatRow } from './secret_chat_row';
+import { SecretLockScope } from './secret_lock_scope';
 import { SecretLockSettingsScreen } from './secret_lock_settings_screen';
-
-/** The secret chats service as far as this screen reads it. */
-export interface SecretChatsService {
-  readonly chats: readonly unknown[];
-  /** The first load has finished. */
-  readonly loaded: boolean;
-  /** The last load's failure, if it failed. */
-  readonly error: string | null;
-  refresh(): Promise<unknown>;
-}
-
-/** Where the service is: none while secret chats are off for the account. Notifies at every change. */
-export interface SecretChatsSource extends Notifier {
-  readonly current: SecretChatsService | null;
-}
+import { SecretScreensScope, useSecretScreens, type SecretScreens, type SecretChatsService } from './secret_scope';
 
 /** The screen with its lock, as the drawer opens it. */
-export function SecretChatsPage({
-  store,
-  biometrics,
-  clipboard,
-  source,
-}: {
-  store: SecretLockStore;
-  biometrics: Biometrics;
-  clipboard: Pick<Clipboard, 'readText'>;
-  source: SecretChatsSource;
-}) {
-  const [lock] = useState<SecretLockServices>(() => ({ store, hooks: secretLockHooks(biometrics), clipboard }));
+export function SecretChatsPage({ screens }: { screens: SecretScreens }) {
   return (
-    <SecretLockScope value={lock}>
-      <SecretLockGuard>
-        <SecretChatsScreen source={source} />
-      </SecretLockGuard>
-    </SecretLockScope>
+    <SecretScreensScope value={screens}>
+      <SecretChatsScreen />
+    </SecretScreensScope>
   );
 }
 
-function SecretChatsScreen({ source }: { source: SecretChatsSource }) {
+/** Requests (incoming and pending) first, then every other chat; the order of `all` kept in both. */
+export function splitSecretChats(all: readonly SecretChat[]): { requests: SecretChat[]; others: SecretChat[] } {
+  const requests: SecretChat[] = [];
+  const others: SecretChat[] = [];
+  for (const chat of all) (chat.isIncomingRequest ? requests : others).push(chat);
+  return { requests, others };
+}
+
+/** Asks for the person to start a secret chat with, then shows that chat in place of the picker. */
+function startNewSecretChat(context: ScreenContext, screens: SecretScreens, service: SecretChatsService): void {
+  function Picker() {
+    const picker = useScreenContext();
+    const onPick = async (user: PublicUser) => {
+      const chat = await service.openOrCreate(user.id);
+      openChatFromPopup(picker, chat.id, { replace: true, screen: () => secretChatPage(screens, chat.id) });
+    };
+    return <NewChatScreen title="New Secret Chat" onPick={onPick} />;
+  }
+  void openScreen(context, { name: 'new-secret-chat', build: () => <Picker /> }).catch(
+    logFailure('secret chats: could not open the picker: '),
+  );
+}
+
+function SecretChatsScreen() {
+  const screens = useSecretScreens();
+  const { source, lock } = screens;
   useListenable(source);
-  const lock = useSecretLock();
   const context = useScreenContext();
   const service = source.current;
   const openSettings = () =>
@@ -84,16 +89,63 @@ function SecretChatsScreen({ source }: { source: SecretChatsSource }) {
     >
       {service === null ? (
         <ErrorStateView message="Secret chats aren't available on this device." />
-      ) : service.chats.length > 0 ? null : !service.loaded ? (
-        <LoadingState label="Loading secret chats…" />
-      ) : service.error !== null ? (
-        <ErrorStateView
-          message={service.error}
-          onRetry={() => void service.refresh().catch(logFailure('secret chats: refresh: '))}
-        />
       ) : (
-        <EmptyStateView message="No secret chats yet. Tap the lock button to start one: only your two devices can read it." />
+        <>
+          <SecretChatsBody service={service} />
+          <Tooltip title="New secret chat">
+            <Fab
+              color="primary"
+              data-key="new-secret-chat"
+              aria-label="New secret chat"
+              onClick={() => startNewSecretChat(context, screens, service)}
+              sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+            >
+              <Add />
+            </Fab>
+          </Tooltip>
+        </>
       )}
     </PageScaffold>
+  );
+}
+
+function SecretChatsBody({ service }: { service: SecretChatsService }) {
+  useListenable(service);
+  const settings = useSettings();
+  const compact = settings.chatListDensity === 'compact';
+  const all = service.chats;
+  const refresh = () => service.refresh().catch(logFailure('secret chats: refresh: '));
+  if (all.length === 0) {
+    if (!service.loaded) return <LoadingState label="Loading secret chats…" />;
+    if (service.error !== null) return <ErrorStateView message={service.error} onRetry={() => void refresh()} />;
+    return (
+      <EmptyStateView message="No secret chats yet. Tap the lock button to start one: only your two devices can read it." />
+    );
+  }
+  const { requests, others } = splitSecretChats(all);
+  const row = (chat: SecretChat) => <SecretChatRow key={chat.id} service={service} chat={chat} compact={compact} />;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+      <PullToRefresh onRefresh={refresh} />
+      <List data-key="secret-chats-list" disablePadding sx={{ pb: 10 }}>
+        {requests.length > 0 ? <ListHeader text="Requests" /> : null}
+        {requests.map(row)}
+        {requests.length > 0 && others.length > 0 ? <ListHeader text="Chats" /> : null}
+        {others.map(row)}
+      </List>
+    </Box>
+  );
+}
+
+function ListHeader({ text }: { text: string }) {
+  const colors = useAppColors();
+  return (
+    <Typography
+      noWrap
+      component="h2"
+      sx={{ px: 2, pt: 1.5, pb: 0.5, fontWeight: 600, fontSize: 14, color: cssColor(colors.primary) }}
+    >
+      {text}
+    </Typography>
   );
 }

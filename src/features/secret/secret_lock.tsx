@@ -15,45 +15,15 @@ import { logFailure } from '../../core/log';
 import type { SecretLockMode, SecretUnlockResult } from '../../core/storage/secret_lock_store';
 import { useAppColors } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
-import type { Biometrics } from '../../platform/biometrics';
 import { BrandLogo } from '../../widgets/brand_logo';
 import { LockPad, waitMessage } from '../../widgets/lock_pad';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { resetSecretLock, useLockFlowContext, useMountedRef } from './secret_lock_forms';
-import { useSecretLock, type SecretLockHooks } from './secret_lock_scope';
+import { useSecretLock } from './secret_lock_scope';
+
+export { secretLockHooks } from './secret_lock_hooks';
 
 export const UNLOCK_REASON = 'Unlock Secret Chats';
-
-/**
- * The device's checks as the lock asks them. A web page registers with the
- * device's authenticator before it can ask it, so the first check enrols; a
- * page cannot ask for fingerprint or face alone, so both checks ask the same.
- */
-export function secretLockHooks(biometrics: Biometrics): SecretLockHooks {
-  const ask = async (reason: string) =>
-    ((await biometrics.isEnrolled()) || (await biometrics.enroll())) && (await biometrics.authenticate(reason));
-  const guarded =
-    (withoutLock: boolean) =>
-    async (reason: string): Promise<boolean> => {
-      try {
-        if (!(await biometrics.isSupported())) return withoutLock;
-        return await ask(reason);
-      } catch {
-        return false;
-      }
-    };
-  return {
-    biometricAuth: guarded(false),
-    deviceAuth: guarded(true),
-    deviceLockAvailable: async () => {
-      try {
-        return await biometrics.isSupported();
-      } catch {
-        return false;
-      }
-    },
-  };
-}
 
 /** What the pad shows after a try: nothing once open, else the refusal or the wait. */
 export function lockErrorText(

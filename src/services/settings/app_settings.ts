@@ -194,6 +194,11 @@ export class AppSettings extends TableSettings {
     return this.applyScreenSecurity();
   }
 
+  /** Calls `listener` at each screenshot the platform reports (none on the web); returns the undo. */
+  onScreenshot(listener: () => void): () => void {
+    return this.screen?.onScreenshot(listener) ?? (() => {});
+  }
+
   private async applyScreenSecurity(): Promise<void> {
     const screen = this.screen;
     if (!screen?.supported) return;

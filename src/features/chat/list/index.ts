@@ -21,3 +21,4 @@ export { deleteLabelFor } from './chat_actions';
 // chunk. Whoever shows it loads it with a dynamic import.
 export { NewChatScreen } from './new_chat_screen_loader';
 export type { NewChatScreenProps } from './new_chat_screen';
+export { PullToRefresh } from './pull_to_refresh';

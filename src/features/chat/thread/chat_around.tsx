@@ -66,6 +66,8 @@ export interface ChatAroundOptions<C extends ThreadCompanion = ThreadCompanion> 
   readonly mutedLabel: (value: string) => string;
   /** Entries that open other screens or calls ("video-call", "shared", "starred", ...). */
   readonly onOther?: (key: OverflowKey, chat: Chat) => void;
+  /** Whether the account's secret chats run (the menu then offers "Start secret chat"). */
+  readonly secretChats?: () => boolean;
   /** The call the user is in and has not finished, for the live call bar. */
   readonly currentCallId?: () => string | null;
   /** Places a call, or joins the group's live one; absent while calls cannot be carried here. */
@@ -222,7 +224,7 @@ function useAround<C extends ThreadCompanion>(
         blocked: controller.peerBlocked,
         canTranslate: translateOffered(store.aiEnabled, store.me),
         translated: actions.translations.size > 0,
-        secretChats: false,
+        secretChats: o.secretChats?.() ?? false,
         shortcuts: o.shortcuts ?? false,
       }}
     />

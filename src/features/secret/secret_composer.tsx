@@ -1,0 +1,146 @@
+/**
+ * The composer of a secret thread: the reply or edit line, the text field
+ * (no spell checking, nothing learnt from what is typed) and the send button.
+ * It writes only while the chat is ready; until then it shows why not.
+ */
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Close from '@mui/icons-material/Close';
+import Edit from '@mui/icons-material/Edit';
+import Reply from '@mui/icons-material/Reply';
+import Send from '@mui/icons-material/Send';
+import type { KeyboardEvent } from 'react';
+import { cssColor } from '../../core/app_colors';
+import { useAppColors } from '../../core/theme';
+import { useListenable } from '../../core/use_listenable';
+import type { SecretChat } from '../../e2e/secret_chat';
+import { useSettings } from '../../services/chats/app_scope';
+import { composerKeyAction, EmojiReplaceFormatter, EntityTextField } from '../chat/composer';
+import { secretPeerFirstName, secretPreview } from './secret_chat_rules';
+import type { SecretThreadModel } from './secret_thread_model';
+
+/** What the composer's field says: "Secret message" once ready, else what the chat waits for. */
+export function secretComposerHint(chat: SecretChat): string {
+  if (chat.ready) return 'Secret message';
+  if (chat.isInitiator && chat.status === 'pending') return `Waiting for ${secretPeerFirstName(chat)} to accept…`;
+  return 'Exchanging encryption keys…';
+}
+
+const replaceEmoji = [new EmojiReplaceFormatter()];
+
+export function SecretComposer({
+  model,
+  chat,
+  authorName,
+  toBottom,
+}: {
+  model: SecretThreadModel;
+  chat: SecretChat;
+  authorName: (m: NonNullable<SecretThreadModel['replyTarget']>) => string;
+  toBottom: () => void;
+}) {
+  useListenable(model);
+  const settings = useSettings();
+  const colors = useAppColors();
+  const ready = chat.ready;
+  const editing = model.editing;
+  const reply = model.replyTarget;
+  const target = editing ?? reply;
+  const send = () => void model.send(toBottom);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const action = composerKeyAction(
+      { ...event, isComposing: event.nativeEvent.isComposing },
+      {
+        sendWithEnter: settings.sendWithEnter,
+        canText: ready,
+        busy: false,
+        emptyAndIdle: false,
+        hasSelection: false,
+      },
+    );
+    if (action === null) return;
+    event.preventDefault();
+    if (action.kind === 'send') send();
+    else if (action.kind === 'line-break') model.text.insertWithEntities('\n', []);
+    else if (action.kind === 'toggle') model.text.toggle(action.type);
+    else if (action.kind === 'clear-formatting') model.text.clearFormatting();
+  };
+  return (
+    <Box data-key="secret-composer-bar" sx={{ p: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+      {target !== null ? (
+        <Box data-key="reply-bar" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pb: 1 }}>
+          <Box sx={{ color: cssColor(colors.primary), display: 'flex' }}>{editing !== null ? <Edit /> : <Reply />}</Box>
+          <Box sx={{ flex: 1, minWidth: 0, borderLeft: `2px solid ${cssColor(colors.primary)}`, pl: 1 }}>
+            <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: cssColor(colors.primary) }}>
+              {editing !== null ? 'Editing message' : `Reply to ${authorName(target)}`}
+            </Typography>
+            <Typography noWrap sx={{ fontSize: 13, color: cssColor(colors.textSecondary) }}>
+              {secretPreview(target)}
+            </Typography>
+          </Box>
+          <IconButton
+            size="small"
+            data-key="reply-bar-close"
+            aria-label={editing !== null ? 'Cancel editing' : 'Cancel reply'}
+            onClick={() => model.cancelReplyOrEdit()}
+          >
+            <Close />
+          </IconButton>
+        </Box>
+      ) : null}
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
+        <Box
+          data-key="composer-pill"
+          sx={(t) => ({
+            flex: 1,
+            minWidth: 0,
+            minHeight: 48,
+            borderRadius: '24px',
+            bgcolor: t.palette.mode === 'dark' ? '#242f3d' : '#ffffff',
+            boxShadow: t.palette.mode === 'dark' ? '0 1px 3px rgba(0,0,0,0.35)' : '0 1px 3px rgba(0,0,0,0.12)',
+            px: 2,
+            py: '13px',
+            boxSizing: 'border-box',
+          })}
+        >
+          {ready ? (
+            <EntityTextField
+              controller={model.text}
+              placeholder={secretComposerHint(chat)}
+              label="Secret message"
+              spellCheck={false}
+              formatters={settings.replaceEmoji ? replaceEmoji : []}
+              onKeyDown={onKeyDown}
+              maxHeight="7.5em"
+              autoFocus
+            />
+          ) : (
+            <Typography data-key="composer-disabled" sx={{ color: cssColor(colors.textSecondary), fontSize: 16 }}>
+              {secretComposerHint(chat)}
+            </Typography>
+          )}
+        </Box>
+        {ready && model.hasText ? (
+          <Tooltip title="Send">
+            <IconButton
+              data-key="send-button"
+              aria-label="Send"
+              onClick={send}
+              sx={{
+                width: 48,
+                height: 48,
+                bgcolor: cssColor(colors.primary),
+                color: '#fff',
+                '&:hover': { bgcolor: cssColor(colors.primary), filter: 'brightness(1.08)' },
+              }}
+            >
+              <Send />
+            </IconButton>
+          </Tooltip>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,164 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SECRET_CHATS } from '../../devserver/modules/secret_chats';
+import { testHandle, type TestServer } from '../../devserver/testing';
+import { seedDemo, World } from '../../devserver/world';
+import { startApp, type AppHarness } from './harness';
+import { SignedInProfiles } from './signed_in_profiles';
+
+const PHONE = { width: 390, height: 844 };
+const ANN = '+15550100001';
+const BEN = '+15550100002';
+const CLEO = '+15550100003';
+
+let app: AppHarness;
+let server: TestServer;
+let phones: SignedInProfiles;
+/** Every to-device item the server was handed, as it stored it. */
+const relayed: unknown[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+  seedDemo(new World(app.server.context.registry), true);
+  server = testHandle(app.server);
+  phones = SignedInProfiles.home(app.url, PHONE);
+  // The server's queues of to-device items, watched as they fill.
+  const queues = app.server.context.registry.get(SECRET_CHATS).queues;
+  const set = queues.set.bind(queues);
+  queues.set = (key, items) => {
+    const push = items.push.bind(items);
+    items.push = (...added) => {
+      relayed.push(...added);
+      return push(...added);
+    };
+    return set(key, items);
+  };
+});
+afterAll(async () => {
+  await phones?.close();
+  await app?.close();
+});
+
+const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]:visible`);
+const userId = (phone: string) => server.state.accounts.byPhoneNumber(phone)!.id;
+const text = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true });
+const shown = async (target: Locator) => {
+  await target.first().waitFor();
+};
+
+/** The drawer's "Secret Chats", from the signed-in home. */
+async function openSecretChats(page: Page): Promise<void> {
+  await page.locator('[data-key="home-shell"]').getByRole('button', { name: /^Menu/ }).first().click();
+  await key(page, 'drawer-secret-chats').click();
+  await key(page, 'secret-chats-screen').waitFor();
+}
+
+async function send(page: Page, words: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'Secret message' });
+  await field.click();
+  await page.keyboard.type(words);
+  await key(page, 'send-button').click();
+}
+
+/** The bubble of the newest message reading `words`. */
+const bubble = (page: Page, words: string) =>
+  page
+    .locator('[data-key^="secret-msg-"]')
+    .filter({ has: page.getByText(words, { exact: true }) })
+    .last();
+
+describe('secret chats between two people', () => {
+  it('Ann asks, Ben accepts, and texts, the timer, the key and the deletion reach both', async () => {
+    const ann = await phones.open(ANN);
+    const ben = await phones.open(BEN);
+
+    await openSecretChats(ann);
+    await key(ann, 'new-secret-chat').click();
+    await shown(text(ann, 'New Secret Chat'));
+    await key(ann, 'new-message-search-toggle').click();
+    await key(ann, 'new-message-search').fill('ben');
+    await key(ann, `person-${userId(BEN)}`).click();
+    await shown(text(ann, 'Secret chat request sent. Waiting for Ben Ortiz to accept.'));
+    await key(ann, 'page-back').click();
+    await shown(text(ann, 'Waiting for Ben to accept…'));
+
+    await openSecretChats(ben);
+    await shown(text(ben, 'Requests'));
+    await text(ben, 'wants to start a secret chat').click();
+    await shown(text(ben, 'Ann Lee wants to start a secret chat with you'));
+    await shown(text(ben, 'Messages cannot be forwarded'));
+    await key(ben, 'secret-accept').click();
+    await shown(text(ben, 'You joined a secret chat with Ann Lee'));
+
+    // Ann's row now leads to a ready chat.
+    await key(ann, 'secret-chats-list').locator('[data-key^="secret-row-"]').first().click();
+    await shown(text(ann, 'You joined a secret chat with Ben Ortiz'));
+    await send(ann, 'Hello Ben');
+    await shown(bubble(ben, 'Hello Ben'));
+    // Ben's page shows it, so Ann's tick turns to read.
+    await bubble(ann, 'Hello Ben').getByRole('img', { name: 'Read' }).waitFor();
+    await send(ben, 'Hi Ann');
+    await shown(bubble(ann, 'Hi Ann'));
+    // The server only ever held ciphertext.
+    expect(relayed.length).toBeGreaterThan(0);
+    expect(JSON.stringify(relayed)).not.toContain('Hello Ben');
+    expect(JSON.stringify(relayed)).not.toContain('Hi Ann');
+
+    // The self-destruct timer, set by Ann, is told on both sides.
+    await key(ann, 'secret-ttl-button').click();
+    await key(ann, 'secret-ttl-sheet').waitFor();
+    expect(await ann.locator('[data-key^="ttl-"]').count()).toBe(21);
+    await key(ann, 'ttl-5').click();
+    await shown(text(ann, 'You set the self-destruct timer to 5 seconds'));
+    await shown(text(ben, 'Ann Lee set the self-destruct timer to 5 seconds'));
+    expect(await key(ann, 'secret-ttl-button').textContent()).toContain('5s');
+
+    // The key: the same four lines on both phones.
+    const keyLines = async (page: Page) => {
+      await key(page, 'secret-menu').click();
+      await page.getByRole('menuitem', { name: 'Encryption key' }).click();
+      await key(page, 'secret-key-grid').waitFor();
+      const lines = (await key(page, 'secret-key-hex').locator('p').allInnerTexts()).join('\n');
+      await key(page, 'page-back').click();
+      return lines;
+    };
+    const annKey = await keyLines(ann);
+    expect(annKey.trim().split('\n')).toHaveLength(4);
+    expect(await keyLines(ben)).toBe(annKey);
+
+    // Ann deletes the chat: Ben's page says so.
+    await key(ann, 'secret-menu').click();
+    await ann.getByRole('menuitem', { name: 'Delete secret chat' }).click();
+    await key(ann, 'secret-delete-confirm').click();
+    await key(ann, 'secret-chats-screen').waitFor();
+    await shown(text(ben, 'This secret chat was deleted.'));
+  });
+
+  it("Ann's second tab sends through the first, which holds her secret chats", async () => {
+    const ann = await phones.open(ANN);
+    const cleo = await phones.open(CLEO);
+    await openSecretChats(ann);
+    await key(ann, 'new-secret-chat').click();
+    await key(ann, 'new-message-search-toggle').click();
+    await key(ann, 'new-message-search').fill('cleo');
+    await key(ann, `person-${userId(CLEO)}`).click();
+    await shown(text(ann, 'Secret chat request sent. Waiting for Cleo Park to accept.'));
+    await openSecretChats(cleo);
+    await text(cleo, 'wants to start a secret chat').click();
+    await key(cleo, 'secret-accept').click();
+    await shown(text(cleo, 'You joined a secret chat with Ann Lee'));
+
+    const second = await ann.context().newPage();
+    await second.goto(app.url);
+    await second.locator('[data-key="home-shell"]').waitFor();
+    const held = (page: Page) =>
+      page.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((lock) => lock.name));
+    await expect.poll(() => held(ann)).toContain(`quillmer-secret-engine:${userId(ANN)}`);
+    await openSecretChats(second);
+    await key(second, 'secret-chats-list').locator('[data-key^="secret-row-"]').first().click();
+    await shown(text(second, 'You joined a secret chat with Cleo Park'));
+    await send(second, 'From my other tab');
+    await shown(bubble(cleo, 'From my other tab'));
+    await shown(bubble(second, 'From my other tab'));
+  });
+});
