@@ -195,18 +195,18 @@ describe('files, albums and captions', () => {
     const newest = ((await page.json()) as { data: Array<{ type: string; self_destruct_seconds?: number }> }).data[0]!;
     expect(newest).toMatchObject({ type: 'image', self_destruct_seconds: 0 });
 
-    // A file the server refuses after its upload stays on Ann's side with the reason, Retry and Delete.
+    // A file the server refuses after its upload stays on Ann's side with the reason, to send again or remove.
     const { maxChatFileBytes } = h.server.state.settings;
     onTestFinished(() => h.server.configure({ maxChatFileBytes }));
     h.server.configure({ maxChatFileBytes: 10 });
     await drop(a, ['big.png']);
     await sendDialog(a).waitFor();
     await a.locator('[data-key="send-files-send"]').click();
-    await a.locator('[data-key="pending-media-status"]').getByText('Files in chats can be up to 10 bytes.').waitFor();
+    await a.locator('[data-key="outgoing-error"]').getByText('Files in chats can be up to 10 bytes.').waitFor();
     h.server.configure({ maxChatFileBytes });
-    await a.locator('[data-key="pending-media-retry"]').click();
+    await a.getByRole('button', { name: 'Try sending again' }).click();
     await arrived(b, 'image', 15);
-    await a.locator('[data-key="pending-media-status"]').waitFor({ state: 'detached' });
+    await a.locator('[data-key="outgoing-error"]').waitFor({ state: 'detached' });
 
     // Without the right for files: the file is refused by name. Only "send_text" offers Location and Contact.
     await serverCall(ann, 'PUT', `/api/v1/test/chats/${chatId}/permissions`, {

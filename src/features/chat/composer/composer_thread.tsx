@@ -22,6 +22,7 @@ import {
   MessageBubble,
   type BottomSlots,
   type PendingLook,
+  type PendingMediaSend,
   type PendingSend,
   type RowContext,
   type ThreadCompanion,
@@ -29,6 +30,7 @@ import {
   type ThreadController,
   type ThreadControllerDeps,
 } from '../thread';
+import { OutgoingAlbumBubble, OutgoingMediaBubble, type OutgoingActions } from '../content';
 import { ChatComposer } from './chat_composer';
 import { useComposerMediaSlots } from './composer_media_bar';
 import { ComposerModel, type TextFileSend } from './composer_model';
@@ -43,7 +45,6 @@ import { gifSearchOf } from './gif_search';
 import { LinkPreviewChip } from './link_preview_chip';
 import type { MentionSource } from './mention_autocomplete';
 import { MentionSuggestions } from './mention_suggestions';
-import { PendingMediaRow } from './pending_media_row';
 
 /** What the composer asks of the REST client beside the thread's: mention suggestions and its roads' calls. */
 export type ComposerThreadApi = ThreadApi & Pick<GroupsApi, 'searchGroupMembers'> & ComposerRoadsDeps['api'];
@@ -289,7 +290,11 @@ function ThreadComposerBar({
   );
 }
 
-/** What the thread screen's `rowExtras` gets: reply on swipe and the pending text bubbles. */
+function outgoingActions(composer: ThreadComposer): OutgoingActions {
+  return { cancel: (m) => composer.cancelMedia(m), retry: (m) => composer.retryMedia(m) };
+}
+
+/** What the thread screen's `rowExtras` gets: reply on swipe and the pending bubbles. */
 export function composerRowExtras(composer: ThreadComposer | null): Partial<RowContext> {
   if (composer === null) return {};
   const model = composer.composer;
@@ -299,13 +304,11 @@ export function composerRowExtras(composer: ThreadComposer | null): Partial<RowC
       send.kind === 'text' ? (
         <PendingTextBubble composer={composer} text={send.text} state={send.state} look={look} />
       ) : (
-        <PendingMediaRow
-          media={send.media}
-          state={send.state}
-          onRetry={(m) => composer.retryMedia(m)}
-          onDelete={(m) => composer.cancelMedia(m)}
-        />
+        <OutgoingMediaBubble item={send} actions={outgoingActions(composer)} />
       ),
+    renderPendingAlbum: (sends: readonly PendingMediaSend[]) => (
+      <OutgoingAlbumBubble items={sends} actions={outgoingActions(composer)} />
+    ),
   };
 }
 

@@ -18,3 +18,9 @@ export {
   type MediaContentServices,
 } from './media_content_scope.tsx';
 export { type ClipController, type ClipVideoPort } from './clip_player.ts';
+export {
+  OutgoingAlbumBubble,
+  OutgoingMediaBubble,
+  type OutgoingActions,
+  type OutgoingItem,
+} from './outgoing_media_bubble.tsx';

@@ -48,7 +48,13 @@ export {
 } from './thread_controller.ts';
 export { BottomArea, bottomChoice, restrictedNotice, type BottomChoice, type BottomSlots } from './bottom_area.tsx';
 export { ScrollToBottomButton, ThreadList, UnreadDivider } from './thread_list.tsx';
-export { type MessageMenus, type PendingLook, type PendingSend, type RowContext } from './thread_rows.tsx';
+export {
+  type MessageMenus,
+  type PendingLook,
+  type PendingMediaSend,
+  type PendingSend,
+  type RowContext,
+} from './thread_rows.tsx';
 export { chatAround, mayModerate, mayPin, type ChatAroundOptions } from './chat_around.tsx';
 export { type ThreadAround, type ThreadCompanion } from './chat_thread_screen.tsx';
 export {

@@ -36,6 +36,25 @@ export type PendingSend =
   | { readonly kind: 'text'; readonly text: OutgoingText; readonly state: SendState; readonly at: number }
   | { readonly kind: 'media'; readonly media: OutgoingMedia; readonly state: SendState; readonly at: number };
 
+/** A media send of the outbox. */
+export type PendingMediaSend = Extract<PendingSend, { readonly kind: 'media' }>;
+
+const albumOf = (send: PendingSend | undefined): string | null => (send?.kind === 'media' ? send.media.albumId : null);
+
+/**
+ * The sends that pending row `i` draws: an album's run of consecutive media, or the send alone;
+ * null when the send continues the album of the row above, which draws it.
+ */
+export function pendingRunAt(pending: readonly PendingSend[], i: number): readonly PendingSend[] | null {
+  const send = pending[i]!;
+  const album = albumOf(send);
+  if (album === null) return [send];
+  if (i > 0 && albumOf(pending[i - 1]) === album) return null;
+  let end = i + 1;
+  while (end < pending.length && albumOf(pending[end]) === album) end++;
+  return pending.slice(i, end);
+}
+
 /** What the rows of one build are made of. */
 export interface ThreadListData {
   readonly shown: readonly Message[];
@@ -107,6 +126,8 @@ export interface RowContext {
   readonly onJumpToDate?: (day: Date) => void;
   /** Draws a send still pending (the composer's), as wide and with the clock the rows have. */
   readonly renderPending?: (send: PendingSend, look: PendingLook) => ReactNode;
+  /** Draws the media of one album still being sent, two or more, in send order. */
+  readonly renderPendingAlbum?: (sends: readonly PendingMediaSend[], look: PendingLook) => ReactNode;
   /** Takes a reaction's fresh burst, so its chip plays once (the service graph's `reactionBursts.take`). */
   readonly takeBurst?: (messageId: string, emoji: string) => boolean;
   /** Opens links tapped in messages: the app's own inside it, others through the platform's launcher. */
@@ -163,8 +184,9 @@ function idOf(value: object | null | undefined): number {
 export function rowSignatureOf(ctx: RowContext, index: number): string {
   const { data, controller, store } = ctx;
   if (index >= data.shown.length) {
-    const send = data.pending[index - data.shown.length]!;
-    return `p${idOf(send.kind === 'text' ? send.text : send.media)}:${idOf(send.state)}`;
+    const run = pendingRunAt(data.pending, index - data.shown.length);
+    if (run === null) return 'p-';
+    return run.map((send) => `p${idOf(send.kind === 'text' ? send.text : send.media)}:${idOf(send.state)}`).join(':');
   }
   const shown = data.shown;
   const m = shown[index]!;
@@ -247,8 +269,11 @@ function toReceipt(r: ModelReceipt): Receipt {
 export function buildRow(ctx: RowContext, index: number): ReactNode {
   const { data, controller, store, chat } = ctx;
   if (index >= data.shown.length) {
-    const send = data.pending[index - data.shown.length]!;
-    return ctx.renderPending?.(send, { wide: data.wide, clock24: ctx.clock24 }) ?? null;
+    const run = pendingRunAt(data.pending, index - data.shown.length);
+    if (run === null) return null;
+    const look = { wide: data.wide, clock24: ctx.clock24 };
+    if (run.length >= 2) return ctx.renderPendingAlbum?.(run as readonly PendingMediaSend[], look) ?? null;
+    return ctx.renderPending?.(run[0]!, look) ?? null;
   }
   const shown = data.shown;
   const m = shown[index]!;
