@@ -1,7 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
+import { MEDIA_STORE } from '../../devserver/modules/media/routes';
 import { gradientPhoto } from '../../devserver/modules/media_bubbles';
+import { DEV_STATE } from '../../devserver/state';
 import { World } from '../../devserver/world';
 import { DESKTOP, PHONE } from './auth_page';
 import { startApp, type AppHarness } from './harness';
@@ -167,5 +169,79 @@ describe('albums in the thread', () => {
         await page.screenshot({ path: `/tmp/albums_${name}_${scheme}.png` });
       }
     }
+  });
+});
+
+/** Drops pictures named `names` on the thread, as files dragged in from the desktop would be. */
+async function drop(page: Page, names: readonly string[], png: string): Promise<void> {
+  await page.evaluate(
+    ({ names, png }) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const data = new DataTransfer();
+      for (const name of names) data.items.add(new File([bytes], name, { type: 'image/png' }));
+      const event = new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data });
+      document.querySelector('[data-key="thread-screen"]')!.dispatchEvent(event);
+    },
+    { names, png },
+  );
+}
+
+describe('media being sent', () => {
+  it('an album on its way shows its rings and percentage, waits offline with Cancel, and a refused photo shows why with Remove', async () => {
+    const { ann, chat } = annAndBen();
+    const png = gradientPhoto(320, 240).toString('base64');
+    const page = await profiles.open(ann.phoneNumber);
+    const thread = await openChat(page, chat.id);
+    const send = async (names: readonly string[]) => {
+      await drop(page, names, png);
+      await key(page, 'send-files-send').click();
+    };
+
+    // Uploads the server never answers: the album stays on its way, a ring on each tile.
+    const media = app.server.context.registry.get(MEDIA_STORE);
+    media.stallUploads = true;
+    onTestFinished(() => {
+      media.stallUploads = false;
+    });
+    await send(['a.png', 'b.png', 'c.png']);
+    const album = thread.locator('[data-key^="outgoing-album-"]');
+    await expect.poll(() => album.getByRole('button', { name: 'Cancel sending' }).count()).toBe(3);
+    await expect.poll(() => key(album, 'outgoing-percent').innerText()).toMatch(/^\d+%$/);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: `/tmp/albums_pending_${scheme}.png` });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    // Each ring cancels its own photo; the last one left is a bubble of its own, and its ring takes it.
+    const rings = thread.getByRole('button', { name: 'Cancel sending' });
+    for (let left = 3; left > 0; left--) {
+      await rings.first().click();
+      await expect.poll(() => rings.count()).toBe(left - 1);
+    }
+    await expect.poll(() => thread.locator('[data-key^="outgoing-"]').count()).toBe(0);
+    media.stallUploads = false;
+
+    // Without the network the album waits, and its Cancel takes every photo back.
+    await page.context().setOffline(true);
+    await send(['d.png', 'e.png']);
+    await key(album, 'outgoing-waiting').getByText('Waiting for network…').waitFor();
+    await page.screenshot({ path: '/tmp/albums_waiting.png' });
+    await key(album, 'outgoing-album-cancel').click();
+    await expect.poll(() => album.count()).toBe(0);
+    await page.context().setOffline(false);
+
+    // A photo the server refuses shows the server's reason, and Remove takes it away.
+    const state = app.server.context.registry.get(DEV_STATE);
+    const { maxChatFileBytes } = state.settings;
+    onTestFinished(() => void state.configure({ maxChatFileBytes }));
+    state.configure({ maxChatFileBytes: 10 });
+    await send(['f.png']);
+    const refused = thread.locator('[data-key^="outgoing-"]').filter({ has: key(page, 'outgoing-error') });
+    await key(refused, 'outgoing-error').getByText('Files in chats can be up to 10 bytes.').waitFor();
+    await refused.getByRole('button', { name: 'Try sending again' }).waitFor();
+    await page.screenshot({ path: '/tmp/albums_refused.png' });
+    await key(refused, 'outgoing-remove').click();
+    await expect.poll(() => thread.locator('[data-key="outgoing-error"]').count()).toBe(0);
+    expect(chat.messages.filter((m) => m.type === 'image')).toHaveLength(0);
   });
 });
