@@ -17,14 +17,18 @@ import { startUp } from './app/start_up';
 import { startUpStepsOf } from './app/start_up_steps';
 import { webAppPorts, webDevicePorts } from './app/web_ports';
 import { log } from './core/log';
+import { setInputWaitingProbe } from './platform/input_pending';
 import { FixedPackageInfo } from './platform/package_info';
 import { WebAppBadge } from './platform/web/web_app_badge';
 import { WebHistory } from './platform/web/web_history';
+import { webInputWaiting } from './platform/web/web_input_pending';
 import { WebPictureDecoder } from './platform/web/web_picture_decoder';
 import { WebPlatformLocale } from './platform/web/web_platform_locale';
 import { loadFontFaces } from './platform/web/web_fonts';
 import { WebServiceWorkerHost } from './platform/web/web_service_worker';
 import { createStyleCache } from './widgets/style_cache';
+
+setInputWaitingProbe(webInputWaiting);
 
 const element = document.getElementById('root');
 if (!element) throw new Error('main: no #root element');
