@@ -66,6 +66,7 @@ export function composerMedia(root: RootServices): ComposerMediaDeps {
         : {
             library: () => (library ??= photoLibrary(device.picked, thumbnails)),
             camera: device.camera ?? null,
+            editing: device.editing ?? null,
             files: {
               picked: device.picked,
               prefs: root.ports.preferences,

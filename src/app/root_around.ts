@@ -19,6 +19,7 @@ import type { LauncherShortcuts } from '../platform/launcher_shortcuts';
 import type { PickedFiles } from '../platform/picked_files';
 import type { MediaThumbnails } from '../platform/media_thumbnails';
 import type { Camera } from '../platform/camera';
+import type { PhotoEditing } from '../platform/photo_editing';
 import { followStore, type AroundStore } from '../services/chats/around_store';
 import { ChatShortcuts } from '../services/chats/chat_shortcuts';
 import type { ChatsStore } from '../services/chats/chats_store';
@@ -46,6 +47,8 @@ export interface RootDevicePorts {
   readonly thumbnails?: MediaThumbnails;
   /** The camera of the attach sheet's camera tile. */
   readonly camera?: Camera;
+  /** The photo editor's decoder and painter. */
+  readonly editing?: PhotoEditing;
   /** The device position for sharing a location; none: locations cannot be shared. */
   readonly location?: DeviceLocation;
   /** The device's contact picker; none: contacts cannot be shared. */

@@ -41,6 +41,7 @@ import { WebContactPicker } from '../platform/web/web_contact_picker';
 import { WebGeolocation } from '../platform/web/web_geolocation';
 import { WebPickedFiles } from '../platform/web/web_picked_files';
 import { WebMediaThumbnails } from '../platform/web/web_media_thumbnails';
+import { WebPhotoEditing } from '../platform/web/web_photo_editing';
 import { WebCamera } from '../platform/web/web_camera';
 
 /**
@@ -92,6 +93,7 @@ export function webDevicePorts(preferences: Preferences): RootDevicePorts {
     picked: new WebPickedFiles(),
     thumbnails: new WebMediaThumbnails(),
     camera: new WebCamera(),
+    editing: new WebPhotoEditing(),
     location: new WebGeolocation(),
     contacts: new WebContactPicker(),
     clipboard: new WebClipboard(),

@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
-import type { ChatRecord } from '../../devserver/modules/chats/chats';
+import type { ChatRecord, MessageRecord } from '../../devserver/modules/chats/chats';
+import { mediaStoreOf } from '../../devserver/modules/media/routes';
 import { World } from '../../devserver/world';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
@@ -61,6 +62,161 @@ async function attachTab(page: Page, thread: Locator, tab: string): Promise<void
   await key(thread, 'attach-button').click();
   await key(page, `attach-tab-${tab}`).click();
 }
+
+/** Drops one picture made on the page: `width` by `height`, its left half red and its right half blue. */
+async function dropPicture(page: Page, name: string, width: number, height: number, type = 'image/jpeg') {
+  await page.evaluate(
+    async ({ name, width, height, type }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const c = canvas.getContext('2d')!;
+      c.fillStyle = '#ff0000';
+      c.fillRect(0, 0, width / 2, height);
+      c.fillStyle = '#0000ff';
+      c.fillRect(width / 2, 0, width / 2, height);
+      const blob = await canvas.convertToBlob({ type, quality: 0.9 });
+      const data = new DataTransfer();
+      data.items.add(new File([blob], name, { type }));
+      const drop = new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data });
+      document.querySelector('[data-key="thread-screen"]')!.dispatchEvent(drop);
+    },
+    { name, width, height, type },
+  );
+}
+
+/** The size of a PNG and the colour of some of its pixels (fractions of its size), read on the page. */
+async function pictureOf(page: Page, bytes: Buffer, at: readonly [number, number][]) {
+  return page.evaluate(
+    async ({ base64, at }) => {
+      const data = Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([data]));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const c = canvas.getContext('2d')!;
+      c.drawImage(bitmap, 0, 0);
+      const pixels = at.map(([x, y]) => {
+        const [r, g, b] = c.getImageData(Math.floor(x * bitmap.width), Math.floor(y * bitmap.height), 1, 1).data;
+        return r! > 180 && g! < 80 && b! < 80 ? 'red' : b! > 180 && r! < 80 && g! < 80 ? 'blue' : `${r},${g},${b}`;
+      });
+      return { width: bitmap.width, height: bitmap.height, pixels };
+    },
+    { base64: bytes.toString('base64'), at },
+  );
+}
+
+/** Drags with the mouse from the centre of `from` by (dx, dy), in a few moves. */
+async function dragBy(page: Page, from: Locator, dx: number, dy: number): Promise<void> {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 8 });
+  await page.mouse.up();
+}
+
+const filesOf = (ben: Account, chatId: string, type: string): MessageRecord[] =>
+  world
+    .chatsOf(ben)
+    .find((c) => c.id === chatId)!
+    .messages.filter((m) => m.type === type);
+const bytesOf = (message: MessageRecord) =>
+  mediaStoreOf(app.server.context).records.get(message.fields['media_id'] as string)!.bytes!;
+
+describe('the photo editor', () => {
+  it('cropped to its left half from the send-files dialog, a 4,000 × 3,000 photo reaches Ben as a 2,000 × 3,000 PNG', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const page = await phone.open(ann.phoneNumber);
+    await openChat(page, chat.id);
+    await dropPicture(page, 'IMG_1.jpeg', 4000, 3000);
+    const dialog = key(page, 'send-files-dialog');
+    await key(dialog, 'send-files-edit-hint').getByText('Tap the photo to edit.').waitFor();
+
+    // Done at once changes nothing.
+    await dialog.getByRole('button', { name: 'Edit image' }).click();
+    const editor = key(page, 'photo-editor');
+    await key(editor, 'editor-crop-Alignment.topRight').waitFor();
+    expect(await key(editor, 'editor-brush').count()).toBe(0);
+    await key(editor, 'editor-done').click();
+    await editor.waitFor({ state: 'detached' });
+    await key(dialog, 'send-files-preview-IMG_1.jpeg').waitFor();
+
+    await key(dialog, 'send-files-menu-IMG_1.jpeg').click();
+    await key(page, 'send-files-edit').click();
+    const canvas = key(editor, 'editor-canvas');
+    await canvas.waitFor();
+    await look(page, 'photo-editor-crop-phone');
+    const width = (await canvas.boundingBox())!.width;
+    await dragBy(page, key(editor, 'editor-crop-Alignment.topRight'), -width / 2, 0);
+    await key(editor, 'editor-done').click();
+    await editor.waitFor({ state: 'detached' });
+    await key(dialog, 'send-files-preview-IMG_1.png').waitFor();
+    await key(dialog, 'send-as-document').click();
+    await key(dialog, 'send-files-send').click();
+    await expect.poll(() => filesOf(ben, chat.id, 'document').length, { timeout: 60_000 }).toBe(1);
+    const sent = filesOf(ben, chat.id, 'document')[0]!;
+    expect(mediaStoreOf(app.server.context).records.get(sent.fields['media_id'] as string)!.fileName).toBe('IMG_1.png');
+    // Only the red half is kept, at full resolution.
+    expect(
+      await pictureOf(page, bytesOf(sent), [
+        [0.05, 0.5],
+        [0.95, 0.5],
+      ]),
+    ).toEqual({
+      width: 2000,
+      height: 3000,
+      pixels: ['red', 'red'],
+    });
+  });
+
+  it('"Draw" on the attach sheet\'s preview: a stroke, "Done", and the drawn photo goes', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const page = await phone.open(ann.phoneNumber);
+    const thread = await openChat(page, chat.id);
+    await key(thread, 'attach-button').click();
+    const sheet = key(page, 'attach-sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await key(sheet, 'attach-manage').click();
+    const picture = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(400, 300);
+      const c = canvas.getContext('2d')!;
+      c.fillStyle = '#0000ff';
+      c.fillRect(0, 0, 400, 300);
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      return btoa(String.fromCharCode(...new Uint8Array(await blob.arrayBuffer())));
+    });
+    await (await chooser).setFiles({ name: 'sky.png', mimeType: 'image/png', buffer: Buffer.from(picture, 'base64') });
+    await sheet
+      .locator('[data-key^="picked-"]')
+      .first()
+      .click({ position: { x: 10, y: 60 } });
+    const preview = key(page, 'attach-preview');
+    await key(preview, 'preview-edit').click();
+    const editor = key(page, 'photo-editor');
+    await key(editor, 'editor-brush').waitFor();
+    expect(await key(editor, 'editor-undo').isDisabled()).toBe(true);
+    // The thickest brush, in red (the colour it starts with), across the middle.
+    const size = (await key(editor, 'editor-size').boundingBox())!;
+    await page.mouse.click(size.x + size.width - 2, size.y + size.height / 2);
+    const canvas = key(editor, 'editor-canvas');
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.9, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    expect(await key(editor, 'editor-undo').isDisabled()).toBe(false);
+    await look(page, 'photo-editor-draw-phone');
+    await key(editor, 'editor-done').click();
+    await editor.waitFor({ state: 'detached' });
+    // Editing selected the photo; it goes from the preview.
+    await preview.getByRole('button', { name: 'Selected 1' }).waitFor();
+    await key(preview, 'preview-send').click();
+    await expect.poll(() => filesOf(ben, chat.id, 'image').length, { timeout: 60_000 }).toBe(1);
+    const drawn = await pictureOf(page, bytesOf(filesOf(ben, chat.id, 'image')[0]!), [
+      [0.5, 0.5],
+      [0.5, 0.1],
+    ]);
+    expect([drawn.width, drawn.height, drawn.pixels]).toEqual([400, 300, ['red', 'blue']]);
+  });
+});
 
 describe('a poll', () => {
   it('Yes, a blank and No reach Ben as Yes and No; the footer counts down; refusals show where they belong', async () => {

@@ -12,6 +12,7 @@ import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import { appNavigatorKey, type Navigator } from '../../../core/navigation';
 import type { Camera } from '../../../platform/camera';
 import { deleteTemporaryFile } from '../../../platform/files';
+import type { PhotoEditing } from '../../../platform/photo_editing';
 import type { PickedFile } from '../../../platform/picked_files';
 import { showAppSheet, type AppSheets } from '../../../widgets/app_sheet';
 import type { ThreadComposer } from '../composer';
@@ -19,6 +20,7 @@ import { sendAttachedMedia, type AttachResult } from './attach_result';
 import { showAttachSheet } from './attach_sheet';
 import { cameraPage } from './camera_page';
 import { newPollPage } from './new_poll_screen';
+import { photoEditorOf, type PhotoEditorDeps } from './photo_editor';
 import { showCapturePreview } from './capture_preview';
 import { TimerValue } from './timer_value';
 import { showFilePickerSheet, type FileSheetSources } from './file_picker_sheet';
@@ -32,6 +34,14 @@ export interface AttachSources {
   readonly files?: FileSheetSources | null;
   /** The device camera; none: the camera tile does nothing. */
   readonly camera?: Camera | null;
+  /** The photo editor's decoder and painter; none: photos are sent as they are. */
+  readonly editing?: PhotoEditing | null;
+}
+
+/** The photo editor over the attach sources, or none. */
+export function attachPhotoEditor(ui: AttachUi, sources: AttachSources, files: PhotoEditorDeps['files']) {
+  const editing = sources.editing ?? null;
+  return photoEditorOf(appNavigatorKey.current ?? ui.navigator, editing === null ? null : { editing, files });
 }
 
 export interface AttachUi {
@@ -47,6 +57,7 @@ export async function runAttachSheet(ui: AttachUi, composer: ThreadComposer, sou
   const result = await showAttachSheet(ui.sheets, options, roads.files.selfDestructAllowed, {
     mentions: composer.mentions,
     library: await sources.library(),
+    edit: attachPhotoEditor(ui, sources, roads.picked),
   });
   if (result === null || !roads.isShown()) return;
   if (result.files.length > 0) return sendResult(composer, result, { timer: true });
@@ -141,7 +152,10 @@ async function capture(ui: AttachUi, composer: ThreadComposer, sources: AttachSo
   if (file === undefined || !roads.isShown()) return;
   const timer = roads.files.selfDestructAllowed ? new TimerValue() : null;
   const files = [file];
-  const caption = await showCapturePreview(navigator, files, kind === 'video', timer, { mentions: composer.mentions });
+  const caption = await showCapturePreview(navigator, files, kind === 'video', timer, {
+    mentions: composer.mentions,
+    edit: attachPhotoEditor(ui, sources, roads.picked),
+  });
   const seconds = timer?.value ?? 0;
   timer?.dispose();
   if (caption === null || !roads.isShown()) return;

@@ -39,6 +39,7 @@ import { galleryKindOf, PhotoLibraryGallery, type GalleryItem, type PhotoLibrary
 import { useBytesUrl } from './file_url';
 import { GalleryPreviewPage } from './gallery_preview_page';
 import { MediaTimerButton } from './media_timer_button';
+import type { EditPhotoFn } from './photo_editor';
 import { SelectCircle } from './select_circle';
 import { TimerValue } from './timer_value';
 
@@ -47,6 +48,8 @@ const SNAPS = [0.3, 0.5, 1] as const;
 
 export interface AttachSheetOptions {
   readonly mentions: MentionSource | null;
+  /** The photo editor of the preview's "Draw"; none: photos are not edited here. */
+  readonly edit?: EditPhotoFn | null;
   /** The photos and videos the page holds. */
   readonly library: PhotoLibrary;
 }
@@ -56,7 +59,7 @@ export async function showAttachSheet(
   sheets: AppSheets,
   options: readonly AttachOption[],
   selfDestructAllowed: boolean,
-  { mentions, library }: AttachSheetOptions,
+  { mentions, library, edit = null }: AttachSheetOptions,
 ): Promise<AttachResult | null> {
   const kind = galleryKindOf(options.map((o) => o.key));
   const gallery = kind === null ? null : new PhotoLibraryGallery(kind, library);
@@ -68,6 +71,7 @@ export async function showAttachSheet(
         mentions={mentions}
         selfDestructAllowed={selfDestructAllowed}
         gallery={gallery}
+        edit={edit}
         onClose={close}
       />
     ),
@@ -81,10 +85,18 @@ export interface AttachSheetProps {
   readonly mentions: MentionSource | null;
   readonly selfDestructAllowed: boolean;
   readonly gallery: PhotoLibraryGallery | null;
+  readonly edit?: EditPhotoFn | null;
   readonly onClose: (result: AttachResult) => void;
 }
 
-export function AttachSheet({ options, mentions, selfDestructAllowed, gallery, onClose }: AttachSheetProps) {
+export function AttachSheet({
+  options,
+  mentions,
+  selfDestructAllowed,
+  gallery,
+  edit = null,
+  onClose,
+}: AttachSheetProps) {
   const [model] = useState(
     () => new AttachSheetModel(gallery, new EntityTextController(), selfDestructAllowed ? new TimerValue() : null),
   );
@@ -127,10 +139,11 @@ export function AttachSheet({ options, mentions, selfDestructAllowed, gallery, o
           model={model}
           item={previewing}
           mentions={mentions}
+          edit={edit}
           onBack={() => setPreviewing(null)}
-          onSend={async () => {
+          onSend={async (item) => {
             setPreviewing(null);
-            const result = await model.sendFromPreview(previewing);
+            const result = await model.sendFromPreview(item);
             if (result !== null) onClose(result);
           }}
         />

@@ -77,6 +77,25 @@ export class AttachSheetModel extends Notifier {
     this.notifyListeners();
   }
 
+  /**
+   * An edited photo in place of `item`: in the grid where the item is, in the
+   * selection where it is selected, else appended when there is room.
+   */
+  edited(item: GalleryItem, file: PickedFile): GalleryItem {
+    const next: GalleryItem = {
+      id: item.id,
+      isVideo: false,
+      duration: 0,
+      loadFile: async () => file,
+      loadThumbnail: () => file.files.readFile(file.path),
+    };
+    this.itemsValue = this.itemsValue.map((i) => (i === item ? next : i));
+    if (this.selected.includes(item)) this.selected = this.selected.map((i) => (i === item ? next : i));
+    else if (this.selected.length < MAX_SELECTED) this.selected = [...this.selected, next];
+    this.notifyListeners();
+    return next;
+  }
+
   /** Resets the grid (the selection stays), asks for access and loads the first page. */
   async start(): Promise<void> {
     const gallery = this.gallery;

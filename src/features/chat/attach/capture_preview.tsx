@@ -9,7 +9,8 @@ import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
-import { useEffect, useState } from 'react';
+import Edit from '@mui/icons-material/Edit';
+import { useEffect, useRef, useState } from 'react';
 import { formatBytes, mimeTypeForFilename } from '../../../core/media_types';
 import type { Navigator, Page } from '../../../core/navigation';
 import { captionTooLong } from '../../../models/entities';
@@ -19,6 +20,7 @@ import { EntityTextController, type MentionSource, type TextWithEntities } from 
 import { mediaKindOf } from './attach_result';
 import { FileIcon } from './file_icon';
 import { useFileUrl } from './file_url';
+import type { EditPhotoFn } from './photo_editor';
 import { PreviewSendBar } from './preview_send_bar';
 import type { TimerValue } from './timer_value';
 import { VideoFilePreview } from './video_file_preview';
@@ -41,11 +43,11 @@ export function showCapturePreview(
   files: PickedFile[],
   isVideo: boolean | null,
   timer: TimerValue | null,
-  { mentions }: { mentions: MentionSource | null },
+  { mentions, edit = null }: { mentions: MentionSource | null; edit?: EditPhotoFn | null },
 ): Promise<CaptureCaption | null> {
   const page: Page = {
     name: 'capture-preview',
-    build: () => <CapturePreview files={files} isVideo={isVideo} timer={timer} mentions={mentions} />,
+    build: () => <CapturePreview files={files} isVideo={isVideo} timer={timer} mentions={mentions} edit={edit} />,
   };
   return navigator.push<CaptureCaption>(page).then((r) => r ?? null);
 }
@@ -55,17 +57,36 @@ function CapturePreview({
   isVideo,
   timer,
   mentions,
+  edit,
 }: {
   files: PickedFile[];
   isVideo: boolean | null;
   timer: TimerValue | null;
   mentions: MentionSource | null;
+  edit: EditPhotoFn | null;
 }) {
   const navigator = useNavigator();
+  // The caller reads `files` after the page closes: an edit replaces its entry in place.
+  const [, setEdits] = useState(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const [caption] = useState(() => new EntityTextController());
   const [index, setIndex] = useState(0);
   const [snack, setSnack] = useState<string | null>(null);
   const file = files[index]!;
+  const kind = captureKind(file.name, isVideo);
+  const draw = async () => {
+    if (edit === null) return;
+    const edited = await edit(file, true);
+    if (edited === null || !shown.current) return;
+    files[index] = edited;
+    setEdits((n) => n + 1);
+  };
   const send = () => {
     const tooLong = captionTooLong(caption.text);
     if (tooLong !== null) return setSnack(tooLong);
@@ -89,6 +110,14 @@ function CapturePreview({
           </IconButton>
         </Tooltip>
         {files.length > 1 ? <Typography sx={{ ml: 1 }}>{`${index + 1} of ${files.length}`}</Typography> : null}
+        <Box sx={{ flex: 1 }} />
+        {kind === 'photo' && edit !== null ? (
+          <Tooltip title="Draw">
+            <IconButton data-key="preview-edit" aria-label="Draw" onClick={() => void draw()} sx={{ color: '#fff' }}>
+              <Edit />
+            </IconButton>
+          </Tooltip>
+        ) : null}
       </Box>
       <Box
         sx={{
@@ -106,7 +135,7 @@ function CapturePreview({
           setIndex((i) => Math.max(0, Math.min(files.length - 1, i + (right ? 1 : -1))));
         }}
       >
-        <Shown key={file.path} file={file} kind={captureKind(file.name, isVideo)} />
+        <Shown key={file.path} file={file} kind={kind} />
       </Box>
       <PreviewSendBar caption={caption} onSend={send} count={files.length} mentions={mentions} timer={timer} />
       <Snackbar open={snack !== null} message={snack} autoHideDuration={4000} onClose={() => setSnack(null)} />

@@ -10,14 +10,17 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import Tooltip from '@mui/material/Tooltip';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useEffect, useState } from 'react';
+import Edit from '@mui/icons-material/Edit';
+import { useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../core/use_listenable';
 import type { PickedFile } from '../../../platform/picked_files';
 import type { MentionSource } from '../composer';
 import type { AttachSheetModel } from './attach_sheet_model';
 import { useBytesUrl } from './file_url';
 import type { GalleryItem } from './gallery';
+import type { EditPhotoFn } from './photo_editor';
 import { PreviewSendBar } from './preview_send_bar';
 import { SelectCircle } from './select_circle';
 import { VideoFilePreview } from './video_file_preview';
@@ -28,19 +31,39 @@ export const PREVIEW_EDGE = 1440;
 
 export function GalleryPreviewPage({
   model,
-  item,
+  item: opened,
   mentions,
+  edit,
   onBack,
   onSend,
 }: {
   model: AttachSheetModel;
   item: GalleryItem;
   mentions: MentionSource | null;
+  /** The photo editor; none: no "Draw". */
+  edit: EditPhotoFn | null;
   onBack: () => void;
-  onSend: () => void;
+  /** Sends, from the item on the page (the edited one after an edit). */
+  onSend: (item: GalleryItem) => void;
 }) {
   useListenable(model);
+  // The item on the page: the one opened, then its edited replacement.
+  const [item, setItem] = useState(opened);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const index = model.indexOf(item);
+  const draw = async () => {
+    if (edit === null) return;
+    const file = await item.loadFile();
+    if (file === null || !shown.current) return;
+    const edited = await edit(file, true);
+    if (edited !== null && shown.current) setItem(model.edited(item, edited));
+  };
   return (
     <Dialog
       fullScreen
@@ -55,15 +78,22 @@ export function GalleryPreviewPage({
             <ArrowBack />
           </IconButton>
           <Box sx={{ flex: 1 }} />
+          {!item.isVideo && edit !== null ? (
+            <Tooltip title="Draw">
+              <IconButton data-key="preview-edit" aria-label="Draw" onClick={() => void draw()} sx={{ color: '#fff' }}>
+                <Edit />
+              </IconButton>
+            </Tooltip>
+          ) : null}
           <SelectCircle index={index} onTap={model.canToggle(item) ? () => model.toggle(item) : null} />
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {item.isVideo ? <VideoBody item={item} /> : <PhotoBody item={item} />}
+        {item.isVideo ? <VideoBody item={item} /> : <PhotoBody key={item === opened ? 0 : 1} item={item} />}
       </Box>
       <PreviewSendBar
         caption={model.caption}
-        onSend={onSend}
+        onSend={() => onSend(item)}
         count={Math.max(1, model.selection.length)}
         mentions={mentions}
         timer={model.timer}

@@ -52,7 +52,10 @@ import {
   type SendFilesChoice,
   type SendFilesRequest,
 } from '../composer';
-import { mediaKindOf } from './attach_result';
+import { appNavigatorKey } from '../../../core/navigation';
+import type { PhotoEditing } from '../../../platform/photo_editing';
+import { editedName, mediaKindOf } from './attach_result';
+import { photoEditorOf } from './photo_editor';
 import { MediaSpoiler } from '../../../widgets/media_spoiler';
 import { FileIcon } from './file_icon';
 import { useFileUrl } from './file_url';
@@ -87,6 +90,8 @@ export interface SendFilesDialogDeps {
   /** The date and time pickers of scheduling: null when a step was dismissed. */
   readonly pickTime: () => Promise<DateTime | null>;
   readonly now?: () => number;
+  /** The photo editor's decoder and painter; none: photos are sent as they are. */
+  readonly editing?: PhotoEditing | null;
 }
 
 export interface SendFilesDialogProps {
@@ -125,6 +130,10 @@ export function SendFilesDialogView({ request, answer, deps }: SendFilesDialogPr
   const sending = useRef(false);
   const open = useRef(true);
   const captionBox = useRef<HTMLDivElement | null>(null);
+  // The editor opens on the application's navigator, where there is one.
+  const [editor] = useState(() =>
+    photoEditorOf(appNavigatorKey.current, deps.editing ? { editing: deps.editing, files: deps.picked } : null),
+  );
   const latest = useRef({ items, asDocument, separately, remember });
   latest.current = { items, asDocument, separately, remember };
 
@@ -207,6 +216,15 @@ export function SendFilesDialogView({ request, answer, deps }: SendFilesDialogPr
   const update = (key: number, change: (item: SendItem) => SendItem) =>
     setItems((list) => list.map((item) => (item.key === key ? change(item) : item)));
 
+  /** The editor in crop mode; the edited photo goes under the old name with ".png". */
+  const editItem = async (item: SendItem) => {
+    if (editor === null) return;
+    const edited = await editor(item.file, false);
+    if (edited === null || !open.current) return;
+    update(item.key, (i) => ({ ...i, file: edited, name: editedName(i.name) }));
+  };
+  const canEdit = (item: SendItem) => editor !== null && !documents && isPhoto(item);
+
   const remove = (key: number) => {
     if (latest.current.items.length === 1) close(null);
     else setItems((list) => list.filter((item) => item.key !== key));
@@ -216,6 +234,7 @@ export function SendFilesDialogView({ request, answer, deps }: SendFilesDialogPr
     <ItemMenu
       item={item}
       documents={documents}
+      onEdit={canEdit(item) ? () => editItem(item) : null}
       onSpoiler={() => update(item.key, (i) => ({ ...i, spoiler: !i.spoiler }))}
       onReplace={async () => {
         const [first] = await pickFiles();
@@ -299,6 +318,7 @@ export function SendFilesDialogView({ request, answer, deps }: SendFilesDialogPr
                 item={item}
                 documents={documents}
                 menu={menuFor(item)}
+                onEdit={canEdit(item) ? () => void editItem(item) : null}
                 remove={<RemoveButton onRemove={() => remove(item.key)} name={item.name} />}
               />
             </DragRow>
@@ -311,6 +331,14 @@ export function SendFilesDialogView({ request, answer, deps }: SendFilesDialogPr
             ) : null}
           </DragOverlay>
         </DndContext>
+        {items.some(canEdit) ? (
+          <Typography
+            data-key="send-files-edit-hint"
+            sx={{ mt: 1, fontSize: 14, color: cssColor(colors.textSecondary) }}
+          >
+            Tap the photo to edit.
+          </Typography>
+        ) : null}
         {anyMedia ? (
           <Box sx={{ mt: 1 }}>
             <CheckRow
@@ -495,6 +523,7 @@ function RemoveButton({ onRemove, name }: { onRemove: () => void; name: string }
 function ItemMenu({
   item,
   documents,
+  onEdit,
   onSpoiler,
   onReplace,
   onRename,
@@ -502,6 +531,7 @@ function ItemMenu({
 }: {
   item: SendItem;
   documents: boolean;
+  onEdit: (() => Promise<void>) | null;
   onSpoiler: () => void;
   onReplace: () => Promise<void>;
   onRename: () => void;
@@ -526,6 +556,11 @@ function ItemMenu({
         </IconButton>
       </Tooltip>
       <Menu open={anchor !== null} anchorEl={anchor} onClose={() => setAnchor(null)}>
+        {onEdit !== null ? (
+          <MenuItem data-key="send-files-edit" onClick={run(onEdit)}>
+            Edit Image
+          </MenuItem>
+        ) : null}
         {!documents && isMedia(item) ? (
           <MenuItem data-key="send-files-spoiler" onClick={run(onSpoiler)}>
             {item.spoiler ? 'Remove Spoiler' : 'Hide with Spoiler'}
@@ -550,11 +585,13 @@ function ItemView({
   documents,
   menu,
   remove,
+  onEdit,
 }: {
   item: SendItem;
   documents: boolean;
   menu: ReactNode;
   remove: ReactNode;
+  onEdit: (() => void) | null;
 }) {
   const kind = mediaKindOf(item.name);
   const [broken, setBroken] = useState(false);
@@ -567,7 +604,7 @@ function ItemView({
   );
   const media =
     kind === 'photo' ? (
-      <PhotoPreview item={item} onBroken={() => setBroken(true)} />
+      <PhotoPreview item={item} onBroken={() => setBroken(true)} onEdit={onEdit} />
     ) : (
       <Box
         data-key={`send-files-video-${item.name}`}
@@ -589,7 +626,15 @@ function lightened(node: ReactNode): ReactNode {
   return <Box sx={{ '& .MuiIconButton-root': { color: '#fff' } }}>{node}</Box>;
 }
 
-function PhotoPreview({ item, onBroken }: { item: SendItem; onBroken: () => void }) {
+function PhotoPreview({
+  item,
+  onBroken,
+  onEdit,
+}: {
+  item: SendItem;
+  onBroken: () => void;
+  onEdit: (() => void) | null;
+}) {
   const url = useFileUrl(item.file, item.name);
   useEffect(() => {
     if (url === null) onBroken();
@@ -601,6 +646,9 @@ function PhotoPreview({ item, onBroken }: { item: SendItem; onBroken: () => void
       alt=""
       src={url ?? undefined}
       onError={onBroken}
+      role={onEdit !== null ? 'button' : undefined}
+      aria-label={onEdit !== null ? 'Edit image' : undefined}
+      onClick={onEdit ?? undefined}
       sx={{
         display: 'block',
         width: '100%',
@@ -608,6 +656,7 @@ function PhotoPreview({ item, onBroken }: { item: SendItem; onBroken: () => void
         objectFit: 'cover',
         bgcolor: 'action.hover',
         minHeight: 120,
+        cursor: onEdit !== null ? 'pointer' : 'default',
       }}
     />
   );

@@ -46,6 +46,7 @@ export function useComposerMediaSlots(composer: ThreadComposer, clock24: boolean
               prefs: roads.prefs,
               mentions: composer.mentions,
               pickTime: () => roads.timeAsker.pick(),
+              editing: roads.attachSources?.editing ?? null,
             }}
           />
           <SendTimeDialog asker={roads.timeAsker} />
