@@ -1,7 +1,7 @@
 /**
- * The pieces the media views of a bubble share: the download ring that
- * redraws for its own media alone, the placeholder of a file that is not on
- * the device with its blurred thumbnail, and starting a download.
+ * The pieces the media views of a bubble share: the placeholder of a file
+ * that is not on the device with its blurred thumbnail, the canvas of a
+ * decoded picture, the keyed menu button, and the checks after a wait.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { CachedImage, ImageCache } from '../../../core/cached_image';
@@ -10,41 +10,14 @@ import { cssColor } from '../../../core/app_colors';
 import { logFailure } from '../../../core/log';
 import { useAppColors } from '../../../core/theme';
 import type { Media } from '../../../models/media';
-import { DownloadRingButton, MediaMenuButton, ringValue } from './media_pieces';
-import { useMediaContent, useMediaFile, type MediaContentServices } from './media_content_scope';
-
-/** Starts the media's download and returns at once; its progress shows through the index. */
-export function startBubbleDownload(services: MediaContentServices, media: Media, chatId: string): void {
-  const { index, settings, downloads } = services.scope;
-  index.download(media, settings, { chatId, downloads }).catch(() => {});
-}
+import { MediaMenuButton } from './media_pieces';
+import { useMediaContent } from './media_content_scope';
 
 /** Runs `start` after the current frame, unless `stillShown` says the view went away meanwhile. */
 export function afterFrame(stillShown: () => boolean, start: () => void): void {
   requestAnimationFrame(() => {
     if (stillShown()) start();
   });
-}
-
-export const kOverlay = 'rgba(0,0,0,0.45)';
-
-export function BubbleDownloadRing({ media, chatId, size }: { media: Media; chatId: string; size: number }) {
-  const services = useMediaContent();
-  const { progress } = useMediaFile(services, media.id, false);
-  const downloading = progress !== null;
-  const value = progress === null ? null : ringValue(progress.received, progress.total);
-  return (
-    <DownloadRingButton
-      mediaId={media.id}
-      progress={downloading ? value : undefined}
-      size={size}
-      background={kOverlay}
-      onPress={() => {
-        if (downloading) services.scope.index.cancel(media.id);
-        else startBubbleDownload(services, media, chatId);
-      }}
-    />
-  );
 }
 
 export interface BoxSize {

@@ -19,7 +19,8 @@ import { DownloadCancelled } from '../../../services/media/media_saver';
 import { localCopyOf, localFileOf, openOnDevice } from '../../../services/media/open_with';
 import { savedFileName } from '../../../services/media/media_saver';
 import { FileTypeIcon, fileIconFor, fileSizeLabel, fileTypeLook } from '../../../widgets/file_type_look';
-import { kOverlay, logContent, KeyedMenuButton, ThumbnailPicture, useMountedRef } from './bubble_pieces';
+import { logContent, KeyedMenuButton, ThumbnailPicture, useMountedRef } from './bubble_pieces';
+import { kOverlay } from './media_pieces';
 import { useMediaContent, useMediaFile } from './media_content_scope';
 
 export const kDownloadFailed = "Couldn't download \u00b7 Tap to retry";

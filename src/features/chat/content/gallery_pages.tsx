@@ -133,7 +133,7 @@ export function ZoomablePhoto({
         }}
       >
         {thumb !== null && <BlurredThumb key={thumb.url} url={thumb.url} id={photo.id} />}
-        <MediaDownloadRing media={media} video={photo} chatId={null} size={56} />
+        <MediaDownloadRing owner={media} media={photo} chatId={null} size={56} />
       </div>
     );
   }
@@ -242,7 +242,7 @@ export function GalleryVideoPage({
   );
   if (streaming && streamUrl === null) return centre(<CircularProgress sx={{ color: '#fff' }} />);
   if (!streaming && file === null)
-    return centre(<MediaDownloadRing media={media} video={video} chatId={null} size={56} />);
+    return centre(<MediaDownloadRing owner={media} media={video} chatId={null} size={56} />);
   return (
     <div data-key={`viewer-video-${video.id}`} style={{ width: '100%', height: '100%', display: 'flex' }}>
       <FullScreenVideo

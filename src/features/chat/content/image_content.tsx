@@ -14,19 +14,11 @@ import type { Media } from '../../../models/media';
 import type { PictureBitmap } from '../../../platform/picture_decoder';
 import { GifLabel, GifPlayBadge, LimitedGif } from '../../../widgets/limited_gif';
 import { useVisibleFraction } from '../../../widgets/visible_fraction';
-import {
-  afterFrame,
-  BitmapCanvas,
-  logContent,
-  BubbleDownloadRing,
-  NotHere,
-  startBubbleDownload,
-  type BoxSize,
-  useMountedRef,
-  kCentred,
-} from './bubble_pieces';
+import { afterFrame, BitmapCanvas, logContent, NotHere, type BoxSize, useMountedRef, kCentred } from './bubble_pieces';
 import { useFlag, useMediaContent, useMediaFile, type MediaContentServices } from './media_content_scope';
 import { useClip, type ClipState } from './clip_player';
+import { startMediaDownload } from './media_downloads';
+import { MediaDownloadRing } from './media_pieces';
 
 /** GIFs play on their own when the switch is on and power saving is not in effect. */
 export function gifsAutoplay(services: MediaContentServices): boolean {
@@ -54,7 +46,7 @@ function useAutoDownload(media: Media, chatId: string, wanted: boolean): void {
     asked.current = true;
     afterFrame(
       () => mounted.current,
-      () => startBubbleDownload(services, media, chatId),
+      () => startMediaDownload(services, media, chatId),
     );
   });
 }
@@ -101,7 +93,7 @@ export function ImageContent({ media, chatId, fixedSize, size }: PictureProps) {
     return (
       <NotHere media={media} size={fixedSize} fallbackSize={size}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <BubbleDownloadRing media={media} chatId={chatId} size={44} />
+          <MediaDownloadRing owner={services} media={media} chatId={chatId} size={44} />
           {fixedSize === null && <ProgressPill media={media} />}
         </div>
       </NotHere>
@@ -207,7 +199,11 @@ export function GifVideoContent({ media, chatId, size }: { media: Media; chatId:
     return (
       <div data-key={`gif-video-${media.id}`} style={{ position: 'relative' }}>
         <NotHere media={media} fallbackSize={box}>
-          {remote ? <BubbleDownloadRing media={media} chatId={chatId} size={44} /> : <BrokenImage size={null} />}
+          {remote ? (
+            <MediaDownloadRing owner={services} media={media} chatId={chatId} size={44} />
+          ) : (
+            <BrokenImage size={null} />
+          )}
         </NotHere>
         <span style={{ position: 'absolute', left: 6, top: 6 }}>
           <GifLabel />

@@ -15,7 +15,8 @@ import type { Message } from '../../../models/message';
 import { albumMosaic, mediaRatio, mosaicHeight, type Tile } from '../../../widgets/album_layout';
 import { usePressGestures } from '../../../widgets/press_gestures';
 import { albumPillLabel, type AlbumPillLabel } from './album_pill';
-import { KeyedMenuButton, startBubbleDownload, kCentred } from './bubble_pieces';
+import { KeyedMenuButton, kCentred } from './bubble_pieces';
+import { startMediaDownload } from './media_downloads';
 import { useMediaContent } from './media_content_scope';
 import { MediaMessageContent } from './media_message_content';
 
@@ -221,7 +222,7 @@ export function AlbumDownloadPill({ messages }: { messages: readonly Message[] }
       if (cancel) {
         if (index.progressOf(media.id) !== null) index.cancel(media.id);
       } else {
-        startBubbleDownload(services, media, messages[0]!.chatId);
+        startMediaDownload(services, media, messages[0]!.chatId);
       }
     }
   };

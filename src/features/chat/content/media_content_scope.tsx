@@ -114,8 +114,8 @@ export interface MediaFileState {
 }
 
 /** The media's file and download, redrawing the caller only when they change. */
-export function useMediaFile(services: MediaContentServices, mediaId: string, remote: boolean): MediaFileState {
-  const index = services.scope.index;
+export function useMediaFile(owner: { readonly scope: MediaScope }, mediaId: string, remote: boolean): MediaFileState {
+  const index = owner.scope.index;
   const last = useRef<{ key: string; state: MediaFileState } | null>(null);
   const read = useCallback((): MediaFileState => {
     const file = remote ? index.fileFor(mediaId) : null;

@@ -1,9 +1,16 @@
 import type { Media } from '../../../models/media';
+import type { MediaScope } from '../../../services/media/open_with';
 import type { ViewerMedia, ViewerServices } from './viewer_services';
 
+/** Whoever holds the media index with its settings and downloads: the bubbles' services, the viewers'. */
+export interface MediaOwner {
+  readonly scope: MediaScope;
+}
+
 /** Starts the media's download with the current settings and returns at once; its outcome shows in the index. */
-export function startMediaDownload(media: ViewerMedia, video: Media, chatId: string | null): void {
-  media.index.download(video, media.scope.settings, { chatId, downloads: media.scope.downloads }).catch(() => {});
+export function startMediaDownload(owner: MediaOwner, video: Media, chatId: string | null): void {
+  const { index, settings, downloads } = owner.scope;
+  index.download(video, settings, { chatId, downloads }).catch(() => {});
 }
 
 /** While a video plays from the network: a local copy in the background when the download rules allow it. */

@@ -1,17 +1,15 @@
 /**
  * Small pieces that media views and viewers share: the download ring, the
- * message menu button over a picture, the time pill, and the box that stands
- * for a file that is not on the device.
+ * message menu button over a picture, and the time pill.
  */
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import CloseIcon from '@mui/icons-material/Close';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { useListenable } from '../../../core/use_listenable';
 import type { Media } from '../../../models/media';
-import { startMediaDownload } from './media_downloads';
-import type { ViewerMedia } from './viewer_services';
+import { useMediaFile } from './media_content_scope';
+import { startMediaDownload, type MediaOwner } from './media_downloads';
 
 /** The ring's value: received over total within 3 % to 100 %, null (indeterminate) without a total. */
 export function ringValue(received: number, total: number): number | null {
@@ -19,54 +17,35 @@ export function ringValue(received: number, total: number): number | null {
   return Math.min(1, Math.max(0.03, received / total));
 }
 
-/** A download button that shows the download's progress and cancels it while it runs. */
+/** The translucent black behind the white marks drawn over pictures. */
+export const kOverlay = 'rgba(0,0,0,0.45)';
+
+/**
+ * The round download button of a media that is not here, in a bubble or a
+ * viewer: an arrow, or while its download runs a cross inside the download's
+ * progress ring; a tap cancels a running download, else starts one. It
+ * redraws when the index changes for this media alone.
+ */
 export function MediaDownloadRing({
+  owner,
   media,
-  video,
   chatId,
   size,
 }: {
-  media: ViewerMedia;
-  video: Media;
+  owner: MediaOwner;
+  media: Media;
   chatId: string | null;
   size: number;
 }) {
-  useListenable(media.index);
-  const progress = media.index.progressOf(video.id);
+  const { progress } = useMediaFile(owner, media.id, false);
   const downloading = progress !== null;
+  // null: indeterminate.
   const value = progress === null ? null : ringValue(progress.received, progress.total);
-  return (
-    <DownloadRingButton
-      mediaId={video.id}
-      progress={downloading ? value : undefined}
-      size={size}
-      background="rgba(0,0,0,0.5)"
-      onPress={() => {
-        if (downloading) media.index.cancel(video.id);
-        else startMediaDownload(media, video, chatId);
-      }}
-    />
-  );
-}
-
-/**
- * The round download button over a file that is not here: an arrow, or while the download runs a cross
- * inside its progress ring (`progress` null: indeterminate; undefined: not downloading).
- */
-export function DownloadRingButton({
-  mediaId,
-  progress,
-  size,
-  background,
-  onPress,
-}: {
-  mediaId: string;
-  progress: number | null | undefined;
-  size: number;
-  background: string;
-  onPress: () => void;
-}) {
-  const downloading = progress !== undefined;
+  const mediaId = media.id;
+  const onPress = () => {
+    if (downloading) owner.scope.index.cancel(mediaId);
+    else startMediaDownload(owner, media, chatId);
+  };
   return (
     <button
       type="button"
@@ -82,7 +61,7 @@ export function DownloadRingButton({
         height: size,
         borderRadius: '50%',
         border: 'none',
-        background,
+        background: kOverlay,
         color: '#fff',
         display: 'flex',
         alignItems: 'center',
@@ -97,8 +76,8 @@ export function DownloadRingButton({
           aria-label="Download progress"
           size={size - 6}
           thickness={(3 / (size - 6)) * 44}
-          variant={progress === null ? 'indeterminate' : 'determinate'}
-          value={progress === null ? undefined : progress * 100}
+          variant={value === null ? 'indeterminate' : 'determinate'}
+          value={value === null ? undefined : value * 100}
           sx={{ color: '#fff', position: 'absolute', top: 3, left: 3 }}
         />
       )}
@@ -150,55 +129,5 @@ export function MediaTimePill({ children }: { children: ReactNode }) {
     <span style={{ background: 'rgba(0,0,0,0.45)', borderRadius: 10, padding: '1px 6px', color: '#fff' }}>
       {children}
     </span>
-  );
-}
-
-/** The box that stands for a file not on the device: the surface colour, a blurred thumbnail, `child` centred. */
-export function NotHere({
-  children,
-  width,
-  height,
-  thumbnail,
-  surface,
-}: {
-  children: ReactNode;
-  width?: number;
-  height?: number;
-  thumbnail?: string | null;
-  surface: string;
-}) {
-  return (
-    <div
-      style={{
-        position: 'relative',
-        width: width ?? 240,
-        height: height ?? 180,
-        background: surface,
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {thumbnail != null && (
-        <img
-          data-key="photo-blurred-thumbnail"
-          alt=""
-          src={thumbnail}
-          onError={(e) => {
-            e.currentTarget.style.display = 'none';
-          }}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            filter: 'blur(8px)',
-          }}
-        />
-      )}
-      <div style={{ position: 'relative' }}>{children}</div>
-    </div>
   );
 }

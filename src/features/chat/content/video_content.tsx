@@ -13,15 +13,9 @@ import type { FileRef } from '../../../core/storage/local_cipher';
 import type { Media } from '../../../models/media';
 import { useVisibleFraction } from '../../../widgets/visible_fraction';
 import { attachCovering, openClip, type OpenedClip } from './clip_player';
-import {
-  afterFrame,
-  kOverlay,
-  logContent,
-  BubbleDownloadRing,
-  startBubbleDownload,
-  ThumbnailPicture,
-  type BoxSize,
-} from './bubble_pieces';
+import { afterFrame, logContent, ThumbnailPicture, type BoxSize } from './bubble_pieces';
+import { startMediaDownload } from './media_downloads';
+import { kOverlay, MediaDownloadRing } from './media_pieces';
 import { useMediaContent, useMediaFile, type MediaContentServices } from './media_content_scope';
 
 export type AutoplayAction = 'start' | 'stop' | 'none';
@@ -167,7 +161,7 @@ export function VideoContent({ media, chatId, fixedSize, size }: VideoContentPro
     autoAsked.current = true;
     afterFrame(
       () => inline.mounted,
-      () => startBubbleDownload(services, media, chatId),
+      () => startMediaDownload(services, media, chatId),
     );
   });
 
@@ -353,7 +347,7 @@ function PosterThumbnail({ media }: { media: Media }) {
 function VideoDownloadChip({ media, chatId, compact }: { media: Media; chatId: string; compact: boolean }) {
   const services = useMediaContent();
   const { progress } = useMediaFile(services, media.id, false);
-  const ring = <BubbleDownloadRing media={media} chatId={chatId} size={28} />;
+  const ring = <MediaDownloadRing owner={services} media={media} chatId={chatId} size={28} />;
   if (compact) return ring;
   return (
     <span
