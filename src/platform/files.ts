@@ -51,6 +51,11 @@ export class FileNotFoundError extends Error {
  */
 export interface FileStore {
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a `Blob` of `type` that reads its bytes as they are used, so a page can play or show a
+   * large file by ranges without holding it whole. The file must not change while the `Blob` is read.
+   */
+  blob(path: string, type: string): Promise<Blob>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   openRead(path: string): Promise<ReadableFile>;
   openWrite(path: string): Promise<WritableFile>;

@@ -126,18 +126,18 @@ describe('closing the gallery by dragging', () => {
   });
 });
 
-describe('the video player on the page clock', () => {
-  async function openVideo(page: Page, thread: Locator, message: MessageRecord): Promise<Locator> {
-    await mediaOf(thread, message, 'video').click();
-    const player = key(page, 'player');
-    await player.waitFor();
-    return player;
-  }
-  const video = (player: Locator) => player.locator('video');
-  const time = (player: Locator) => video(player).evaluate((v: HTMLVideoElement) => v.currentTime);
-  const rate = (player: Locator) => video(player).evaluate((v: HTMLVideoElement) => v.playbackRate);
-  const paused = (player: Locator) => video(player).evaluate((v: HTMLVideoElement) => v.paused);
+async function openVideo(page: Page, thread: Locator, message: MessageRecord): Promise<Locator> {
+  await mediaOf(thread, message, 'video').click();
+  const player = key(page, 'player');
+  await player.waitFor();
+  return player;
+}
+const video = (player: Locator) => player.locator('video');
+const time = (player: Locator) => video(player).evaluate((v: HTMLVideoElement) => v.currentTime);
+const rate = (player: Locator) => video(player).evaluate((v: HTMLVideoElement) => v.playbackRate);
+const paused = (player: Locator) => video(player).evaluate((v: HTMLVideoElement) => v.paused);
 
+describe('the video player on the page clock', () => {
   it('names its controls; Space held 300 ms plays at 2x until let go; three double taps go 30 s on; a drag across moves 2 min', async () => {
     const { ann, ben, chat } = annAndBen(world);
     const long = world.fileMessage(
@@ -253,6 +253,48 @@ describe('the video player on the page clock', () => {
     await expect.poll(() => paused(player)).toBe(false);
     expect(await time(player)).toBeLessThan(10);
     expect(await key(player, 'resume-chip').count()).toBe(0);
+  });
+});
+
+describe('videos through the service worker', () => {
+  it('a video on the device plays from its file, read as it plays rather than whole first', async () => {
+    const { ann, ben, chat } = annAndBen(world);
+    const clip = world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(30), fileName: 'kept.mp4' });
+    const message = world.fileMessage(chat, ben, clip, 'Keep this one');
+    const page = await signedIn(app, ann, DESKTOP, 'allow');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const thread = await openChat(page, chat, 'Keep this one');
+    const src = (player: Locator) => video(player).evaluate((v: HTMLVideoElement) => v.src);
+
+    // Played once (from its stream, or its file if it came down already), it is on the device after.
+    let player = await openVideo(page, thread, message);
+    await expect.poll(() => paused(player)).toBe(false);
+    await key(page, 'player-close').click();
+    await player.waitFor({ state: 'detached' });
+    const ring = thread.locator(`[data-key="media-download-${clip.id}"], [data-key="media-cancel-${clip.id}"]`);
+    await expect.poll(() => ring.count()).toBe(0);
+    // Whole reads of a file of the video's size, from here on.
+    await page.evaluate((size) => {
+      const w = window as unknown as { wholeReads: number };
+      w.wholeReads = 0;
+      for (const type of [Blob.prototype, File.prototype]) {
+        const read = type.arrayBuffer;
+        type.arrayBuffer = function (this: Blob) {
+          if (this.size === size) w.wholeReads++;
+          return read.call(this);
+        };
+      }
+    }, clip.fileSize);
+    player = await openVideo(page, thread, message);
+    await expect.poll(() => paused(player)).toBe(false);
+    expect(await src(player)).toMatch(/^blob:/);
+    expect(await page.evaluate(() => (window as unknown as { wholeReads: number }).wholeReads)).toBe(0);
+    // Read by ranges as it plays: a seek far in lands and plays on.
+    await player.focus();
+    await page.keyboard.press('8');
+    await expect.poll(() => time(player)).toBeGreaterThan(24);
+    await key(page, 'player-close').click();
+    await player.waitFor({ state: 'detached' });
   });
 });
 

@@ -63,15 +63,16 @@ export function annAndBen(world: World): { ann: Account; ben: Account; chat: Cha
 }
 
 /**
- * A person signed in from the welcome screen in a browser of their own; the service worker is blocked, so
- * players read the media origin's addresses themselves and the page's routes see every request.
+ * A person signed in from the welcome screen in a browser of their own. Unless allowed, the service worker is
+ * blocked, so players read the media origin's addresses themselves and the page's routes see every request.
  */
 export async function signedIn(
   app: AppHarness,
   person: Account,
   viewport: { width: number; height: number } = DESKTOP,
+  serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<Page> {
-  const page = await app.openClient('/', { viewport, serviceWorkers: 'block' });
+  const page = await app.openClient('/', { viewport, serviceWorkers });
   await signInThroughScreens(page, app.url, person.phoneNumber);
   // A step that cannot happen fails there, named, instead of at the test's own limit.
   page.setDefaultTimeout(20_000);

@@ -25,6 +25,10 @@ export class MemoryFileStore implements FileStore {
     return this.get(path).bytes.slice();
   }
 
+  async blob(path: string, type: string): Promise<Blob> {
+    return new Blob([this.get(path).bytes.slice() as BlobPart], { type });
+  }
+
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     this.put(path, bytes.slice());
   }

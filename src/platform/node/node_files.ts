@@ -1,6 +1,6 @@
 import { mkdir, open, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, openAsBlob } from 'node:fs';
 import { tmpdir } from 'node:os';
 import {
   FileNotFoundError,
@@ -25,6 +25,17 @@ export class NodeFileStore implements FileStore {
     } catch (error) {
       throw this.mapped(error, path);
     }
+  }
+
+  async blob(path: string, type: string): Promise<Blob> {
+    const target = this.abs(path);
+    try {
+      // Node's own refusal of a missing file tells nothing of why: the look-up does.
+      await stat(target);
+    } catch (error) {
+      throw this.mapped(error, path);
+    }
+    return openAsBlob(target, { type });
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {

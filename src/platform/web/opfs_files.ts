@@ -31,6 +31,12 @@ export class OpfsFileStore implements FileStore {
     );
   }
 
+  async blob(path: string, type: string): Promise<Blob> {
+    // The browser's file, read from its disk as it is read: a slice of it carries the type.
+    const file = await (await this.fileHandle(path)).getFile();
+    return file.slice(0, file.size, type);
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     for (let tries = 1; ; tries++) {
       const handle = await this.fileHandle(path);

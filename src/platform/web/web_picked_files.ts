@@ -22,17 +22,21 @@ class HeldFileStore implements FileStore {
     return path;
   }
 
-  private blob(path: string): Blob {
+  private heldBlob(path: string): Blob {
     const blob = this.held.get(path);
     if (blob === undefined) throw new FileNotFoundError(path);
     return blob;
   }
 
+  async blob(path: string, type: string): Promise<Blob> {
+    const blob = this.heldBlob(path);
+    return blob.slice(0, blob.size, type);
+  }
   async readFile(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await this.blob(path).arrayBuffer());
+    return new Uint8Array(await this.heldBlob(path).arrayBuffer());
   }
   async openRead(path: string): Promise<ReadableFile> {
-    const blob = this.blob(path);
+    const blob = this.heldBlob(path);
     return {
       size: blob.size,
       read: async (offset, length) => new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer()),

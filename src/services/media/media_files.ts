@@ -49,6 +49,9 @@ export class RootedFileStore implements FileStore {
   readFile(path: string): Promise<Uint8Array> {
     return this.on(path, (f, p) => f.readFile(p));
   }
+  blob(path: string, type: string): Promise<Blob> {
+    return this.on(path, (f, p) => f.blob(p, type));
+  }
   writeFile(path: string, bytes: Uint8Array): Promise<void> {
     return this.on(path, (f, p) => f.writeFile(p, bytes));
   }

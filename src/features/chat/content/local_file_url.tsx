@@ -2,9 +2,10 @@ import { useEffect, useState } from 'react';
 import type { FileRef } from '../../../core/storage/local_cipher';
 
 /**
- * A page address (`blob:`) of a local file's bytes while the view lives,
- * revoked when it goes; null until read, and when there is no file or it
- * cannot be read. Received bytes thus never become a page of the app's origin.
+ * A page address (`blob:`) of a local file while the view lives, revoked when
+ * it goes; null until made, and when there is no file or it cannot be opened.
+ * The address reads the file as it is used (a video by ranges), never the
+ * whole file first. Received bytes thus never become a page of the app's origin.
  */
 export function useLocalFileUrl(given: FileRef | null, mimeType: string): string | null {
   const [url, setUrl] = useState<{ key: string; url: string } | null>(null);
@@ -16,10 +17,10 @@ export function useLocalFileUrl(given: FileRef | null, mimeType: string): string
     const file = { files, path };
     let made: string | null = null;
     let gone = false;
-    file.files.readFile(file.path).then(
-      (bytes) => {
+    file.files.blob(file.path, mimeType).then(
+      (blob) => {
         if (gone) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
+        made = URL.createObjectURL(blob);
         setUrl({ key: path, url: made });
       },
       () => {},

@@ -27,6 +27,17 @@ export const fileStoreContract: readonly ContractCheck<FileStore>[] = [
     },
   },
   {
+    name: 'a file as a blob has its bytes, by ranges too, and the type asked for; a missing file fails',
+    async run(make) {
+      const store = await make();
+      await store.writeFile('v/clip.mp4', bytes(1, 2, 3, 4, 5));
+      const blob = await store.blob('v/clip.mp4', 'video/mp4');
+      expectEqual([blob.type, blob.size], ['video/mp4', 5], 'type and size');
+      expectEqual(new Uint8Array(await blob.slice(1, 4).arrayBuffer()), bytes(2, 3, 4), 'a range');
+      await expectRejects(store.blob('nope.mp4', 'video/mp4'), 'blob', 'FileNotFoundError');
+    },
+  },
+  {
     name: 'overwriting a file replaces all of it',
     async run(make) {
       const store = await make();
