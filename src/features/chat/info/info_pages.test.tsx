@@ -20,7 +20,10 @@ import { joinedLabel } from '../../../widgets/profile_id_lines';
 import { ChatInfoPanel } from './chat_info_panel';
 import { countText } from './info_home';
 import { memberBadge } from './members_page';
-import { fileRowLabel, fileRowSize, monthHeading } from './shared_media_rows';
+import { MemoryFileStore } from '../../../platform/memory/memory_files';
+import { InfoServicesProvider } from '../../../widgets/info_services';
+import type { SharedIndex } from './shared_media_files';
+import { fileRowLabel, fileRowSize, MediaTile, monthHeading } from './shared_media_rows';
 import { byMonth, shownItems } from './shared_media_tab';
 import { OFFICIAL_USER_ID } from '../../../models/user';
 import { UserProfileScreen } from './user_profile_screen';
@@ -190,5 +193,39 @@ describe('the official profile', () => {
     expect(text('official-mute')).toBe('Mute');
     expect(document.querySelector('[aria-label="Official"]')).not.toBeNull();
     expect(getUser).not.toHaveBeenCalled();
+  });
+});
+
+describe('a shared media tile', () => {
+  const gif = message('c', 1, { type: 'image', media: media({ mime_type: 'image/gif', url: 'https://media.test/g' }) });
+  /** An index that holds the media's file when `local`. */
+  const files = new MemoryFileStore();
+  const index = (local: boolean): SharedIndex => ({
+    fileFor: () => (local ? { files, path: '/support/m1' } : null),
+    thumbnailOf: () => null,
+    freshUrl: async () => null,
+    progressOf: () => null,
+    subscribe: () => () => {},
+  });
+  const decodePicture = async () => ({ width: 4, height: 4, close: () => {} }) as unknown as ImageBitmap;
+
+  it.each([
+    [false, 'GIF', null],
+    [true, '', 'true'],
+  ])('with the file on the device %s reads %j', async (local, badge, localMark) => {
+    await files.writeFile('/support/m1', new Uint8Array([1]));
+    render(
+      <Harness>
+        <InfoServicesProvider
+          value={{ openLink: () => {}, profileLink: (u) => u, openUserProfile: () => {}, decodePicture }}
+        >
+          <MediaTile message={gif} onTap={() => {}} index={index(local)} />
+        </InfoServicesProvider>
+      </Harness>,
+    );
+    await act(async () => {});
+    const tile = document.querySelector(`[data-key="shared-media-${gif.id}"]`)!;
+    expect(tile.textContent).toBe(badge);
+    expect(tile.getAttribute('data-local')).toBe(localMark);
   });
 });

@@ -213,7 +213,7 @@ export function MediaTile({
       >
         {picture}
       </Box>
-      <TileBadge message={message} />
+      {local === null && <TileBadge message={message} />}
     </ButtonBase>
   );
 }
