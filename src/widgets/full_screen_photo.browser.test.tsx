@@ -6,7 +6,8 @@ import { ZoomablePicture } from './full_screen_photo';
 
 afterEach(cleanup);
 
-it('draws a small picture as large as the screen allows, its shape kept', async () => {
+/** A 64 × 32 picture in a box of 390 × 600. */
+function showPicture(): void {
   const canvas = new OffscreenCanvas(64, 32);
   canvas.getContext('2d')!.fillRect(0, 0, 64, 32);
   const picture: LoadedPicture = { bitmap: canvas.transferToImageBitmap(), frameCount: 1, animation: null };
@@ -18,6 +19,10 @@ it('draws a small picture as large as the screen allows, its shape kept', async 
       </AvatarPicturesProvider>
     </div>,
   );
+}
+
+it('draws a small picture as large as the screen allows, its shape kept', async () => {
+  showPicture();
   await expect.poll(() => document.querySelector('canvas')?.getBoundingClientRect().width ?? 0).toBe(390);
   expect(document.querySelector('canvas')!.getBoundingClientRect().height).toBe(600);
 });
@@ -55,17 +60,7 @@ function pinch(target: Element, from: number, to: number): void {
 }
 
 it('zooms with a pinch of two fingers, never beyond five times, and back to the fitted picture', async () => {
-  const canvas = new OffscreenCanvas(64, 32);
-  canvas.getContext('2d')!.fillRect(0, 0, 64, 32);
-  const picture: LoadedPicture = { bitmap: canvas.transferToImageBitmap(), frameCount: 1, animation: null };
-  const pictures = { cache: { load: async () => picture }, resolveMediaUrl: (url: string) => url };
-  render(
-    <div style={{ width: 390, height: 600, display: 'flex' }}>
-      <AvatarPicturesProvider value={pictures}>
-        <ZoomablePicture url="https://media.test/p.png" alt="Ann" />
-      </AvatarPicturesProvider>
-    </div>,
-  );
+  showPicture();
   await expect.poll(() => document.querySelector('canvas')).not.toBeNull();
   const zoom = () => Number(document.querySelector('[data-key="photo-zoom"]')!.getAttribute('data-zoom'));
   const surface = document.querySelector('.react-transform-wrapper')!;

@@ -6,7 +6,7 @@
 import type { Media } from '../../../models/media';
 import type { Message } from '../../../models/message';
 import type { ChatsStore } from '../../../services/chats/chats_store';
-import { FullScreenGallery } from './full_screen_gallery';
+import { FullScreenGallery, type FullScreenGalleryProps } from './full_screen_gallery';
 import { pushViewer } from './push_viewer';
 import type { ViewerActions } from './viewer_actions';
 import type { ViewerServices } from './viewer_services';
@@ -75,6 +75,21 @@ export function galleryLoader(store: ChatsStore, chatId: string, media: Media): 
   };
 }
 
+/** The gallery over the root navigator with the given lists and options; completes when it closes. */
+export async function pushGallery(
+  services: ViewerServices,
+  props: Omit<FullScreenGalleryProps, 'services' | 'media' | 'onClose'>,
+): Promise<void> {
+  const viewerMedia = await services.media();
+  const navigator = services.navigator.current;
+  if (navigator === null) return;
+  await pushViewer(
+    navigator,
+    (close) => <FullScreenGallery {...props} services={services} media={viewerMedia} onClose={close} />,
+    { name: 'gallery', seeThrough: true },
+  );
+}
+
 /**
  * Opens the gallery on a photo (or album video) of the chat, over the
  * conversation; completes when it closes.
@@ -85,29 +100,17 @@ export async function openGallery(
   actions: ViewerActions | null,
   chatId: string,
 ): Promise<void> {
-  const viewerMedia = await services.media();
-  const navigator = services.navigator.current;
-  if (navigator === null) return;
   const store = services.chats;
   const lists = galleryLists(store.messagesOf(chatId) ?? [], media);
   const settings = services.settings;
-  await pushViewer(
-    navigator,
-    (close) => (
-      <FullScreenGallery
-        services={services}
-        media={viewerMedia}
-        photos={lists.photos}
-        messages={lists.messages}
-        actions={actions}
-        chatId={chatId}
-        startIndex={lists.photos.findIndex((p) => p.id === media.id)}
-        tapToShowNext={settings.tapToShowNextMedia}
-        reduceMotion={settings.reduceAnimations || settings.powerSaving}
-        loadMore={galleryLoader(store, chatId, media)}
-        onClose={close}
-      />
-    ),
-    { name: 'gallery', seeThrough: true },
-  );
+  await pushGallery(services, {
+    photos: lists.photos,
+    messages: lists.messages,
+    actions,
+    chatId,
+    startIndex: lists.photos.findIndex((p) => p.id === media.id),
+    tapToShowNext: settings.tapToShowNextMedia,
+    reduceMotion: settings.reduceAnimations || settings.powerSaving,
+    loadMore: galleryLoader(store, chatId, media),
+  });
 }

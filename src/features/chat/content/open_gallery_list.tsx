@@ -5,8 +5,7 @@
  */
 import type { Media } from '../../../models/media';
 import type { Message } from '../../../models/message';
-import { FullScreenGallery } from './full_screen_gallery';
-import { pushViewer } from './push_viewer';
+import { pushGallery } from './open_gallery';
 import type { ViewerActions } from './viewer_actions';
 import type { ViewerServices } from './viewer_services';
 
@@ -21,26 +20,5 @@ export interface GalleryList {
 
 export async function openGalleryList(services: ViewerServices, list: GalleryList): Promise<void> {
   if (list.photos.length === 0) return;
-  const viewerMedia = await services.media();
-  const navigator = services.navigator.current;
-  if (navigator === null) return;
-  await pushViewer(
-    navigator,
-    (close) => (
-      <FullScreenGallery
-        services={services}
-        media={viewerMedia}
-        photos={list.photos}
-        messages={list.messages}
-        actions={list.actions}
-        chatId={list.chatId}
-        startIndex={list.startIndex}
-        tapToShowNext={false}
-        reduceMotion={false}
-        loadMore={null}
-        onClose={close}
-      />
-    ),
-    { name: 'gallery', seeThrough: true },
-  );
+  await pushGallery(services, { ...list, tapToShowNext: false, reduceMotion: false, loadMore: null });
 }
