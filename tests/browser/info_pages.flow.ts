@@ -76,6 +76,13 @@ function audioFiles(count: number) {
   return chat;
 }
 
+/** Later messages enough that the conversation neither shows nor fetches the files before them. */
+function bury(chat: ReturnType<World['direct']>, from: Account): void {
+  for (let i = 0; i < 80; i++) world.text(chat, from, `later ${i}`);
+  // Read to the end: the conversation opens at its last message, not at the first unread.
+  world.readAll(chat);
+}
+
 describe('the chat info panel at 1,280 px', () => {
   it('opens from the header with Ben, online, @ben, a QR code and "2 audio files"; blocks, unblocks, and stays closed', async () => {
     const chat = audioFiles(2);
@@ -197,6 +204,8 @@ describe('shared media and photos', () => {
       post('video/mp4', {}, 42);
       post('image/png', { spoiler: true });
       post('image/png', { self_destruct_seconds: 30 });
+      // Not shown by the conversation, so not on the device: a GIF there would be drawn as a plain picture.
+      bury(chat, cleo);
     }
     const timed = chat.messages.find((m) => m.fields['self_destruct_seconds'] !== undefined)!;
     const page = await phones.open(ANN);
@@ -255,12 +264,6 @@ describe('what a shared item opens', () => {
     return shared;
   }
   const picture = (shade: number) => png(8, 8, () => [shade, 0x40, 0x80]);
-  /** Later messages enough that the conversation neither shows nor fetches the files before them. */
-  const bury = (chat: ReturnType<World['direct']>, from: Account) => {
-    for (let i = 0; i < 80; i++) world.text(chat, from, `later ${i}`);
-    // Read to the end: the conversation opens at its last message, not at the first unread.
-    world.readAll(chat);
-  };
 
   it('a picture opens the gallery over the tab’s pictures with its sender and "Show in chat"; pictures on the device are drawn from there', async () => {
     const dora = world.person({ displayName: 'Dora Finch' });
