@@ -21,6 +21,7 @@ import { mediaBubblesModule, mediaFateTestModule } from './media_bubbles';
 import { messageRequestsModule } from './message_requests';
 import { messageTestRoutesModule } from './message_test_routes';
 import { messagesModule } from './messages';
+import { moderationModule } from './moderation';
 import { outsideStubsModule } from './outside_stubs';
 import { peopleModule } from './people';
 import { pinsModule } from './pins';
@@ -50,6 +51,7 @@ export const MODULES: readonly DevModule[] = [
   messageRequestsModule,
   pinsModule,
   messagesModule,
+  moderationModule,
   channelPostsModule,
   locationsModule,
   reactionsModule,

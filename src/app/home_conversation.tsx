@@ -16,7 +16,7 @@ import {
   composerSlots,
   type ComposerThreadApi,
 } from '../features/chat/composer';
-import { MenuHost, MessageMenuLayer, messageMenuRows } from '../features/chat/actions';
+import { MenuHost, MessageMenuLayer, messageMenuRows, type MessageMenuRows } from '../features/chat/actions';
 import {
   AudioMiniPlayer,
   MediaContentScope,
@@ -42,7 +42,8 @@ import {
 import type { ConversationSlotProps } from '../features/home';
 import { logFailure } from '../core/log';
 import type { Media } from '../models/media';
-import { saveMediaToDevice } from '../services/media/open_with';
+import { savedFileName } from '../services/media/media_saver';
+import { saveMediaToDevice, shareMediaToApps } from '../services/media/open_with';
 import { useAppSheets } from '../widgets/app_sheet';
 import { EntityPresses, EntityPressesContext } from '../widgets/linkified_text';
 import { useSnackBars } from '../widgets/snack_bars';
@@ -115,6 +116,8 @@ export default function HomeConversation(props: HomeConversationProps) {
     return { openAt, close };
   }, [pane, navigator, pushChat]);
 
+  // The keys' delete road is the message actions', made further down with what they need.
+  const menuRowsRef = useRef<MessageMenuRows | null>(null);
   const useAround = useMemo(
     () =>
       chatAround<ThreadComposer>({
@@ -131,6 +134,8 @@ export default function HomeConversation(props: HomeConversationProps) {
         voiceOf: (composer) => composer?.roads?.voice ?? null,
         attach: (composer) => composer?.askAttachMenu() ?? false,
         clipboard: root.around.device.clipboard,
+        deleteMessages: (controller, messages) =>
+          menuRowsRef.current?.deleteMessages(controller, messages) ?? Promise.resolve(false),
         jumpButton: MentionJumpButton,
         wallpapers:
           root.imageCache === null
@@ -202,6 +207,10 @@ export default function HomeConversation(props: HomeConversationProps) {
             openGif: (m: Media, chatId: string) => openGallery(viewers, m, null, chatId),
             save: async (m: Media, chatId: string) =>
               saveMediaToDevice(mediaUi, m, (await viewers.media()).scope, chatId),
+            canShare: async (m: Media) =>
+              (await viewers.media()).scope.saver.canShareFile(m.mimeType, savedFileName(m)),
+            share: async (m: Media, chatId: string) =>
+              shareMediaToApps(mediaUi, m, (await viewers.media()).scope, chatId),
           },
     [viewers, mediaUi],
   );
@@ -236,9 +245,11 @@ export default function HomeConversation(props: HomeConversationProps) {
             (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false),
           clock24,
         }),
+        highlightKeys: () => settings.highlightKeys,
       }),
     [root, menus, sheets, snackBars, navigator, presses, menuMedia, settings, open, clock24],
   );
+  menuRowsRef.current = menuRows;
 
   const media = useMemo(() => composerMedia(root), [root]);
   const risky = useRiskyOpenPrompt();
@@ -310,7 +321,7 @@ export default function HomeConversation(props: HomeConversationProps) {
             rowExtras={(c, composer) => ({
               ...selectionRowExtras(c),
               ...composerRowExtras(composer),
-              ...menuRows(c, composer?.composer ?? null),
+              ...menuRows.rows(c, composer?.composer ?? null),
               takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),
               ...(mediaContent !== null ? { renderMedia: mediaSlotRenderer } : {}),
               links,
@@ -322,6 +333,7 @@ export default function HomeConversation(props: HomeConversationProps) {
                 void copyContactNumber(contacts, phone).catch(logFailure('thread: copying the number failed: ')),
             })}
             useAround={useAround}
+            selectionBars={(c, composer) => menuRows.bars(c, composer?.composer ?? null)}
             dropTarget={composerDropTarget}
             clock24={clock24}
           />

@@ -14,6 +14,8 @@ export interface FileSaver {
     mimeType: string,
     name: string,
   ): Promise<FileSaveOutcome>;
+  /** Whether the system's share sheet takes a file of this type and name. */
+  canShareFile(mimeType: string, name: string): boolean;
   /** Hands a file to the system's share sheet; false where the browser cannot share files. */
   share(file: { readonly files: FileStore; readonly path: string }, mimeType: string, name: string): Promise<boolean>;
 }

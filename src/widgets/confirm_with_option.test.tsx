@@ -15,7 +15,7 @@ const dora = new PublicUser({ id: 'u1', displayName: 'Dora Quinn' });
 describe('"Clear history?"', () => {
   it.each<[string, Partial<ChatInit>, boolean, string | null]>([
     ['a direct chat', { peer: dora }, false, 'Also clear for Dora'],
-    ['a direct chat without a name', { peer: new PublicUser({ id: 'u2' }) }, false, 'Also clear for Unnamed account'],
+    ['a direct chat without a name', { peer: new PublicUser({ id: 'u2' }) }, false, 'Also clear for Unnamed'],
     ['a group, moderated', { type: 'group' }, true, 'Clear for everyone'],
     ['a group, not moderated', { type: 'group' }, false, null],
     ['a channel, moderated', { type: 'channel' }, true, 'Clear for everyone'],

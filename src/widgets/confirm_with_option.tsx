@@ -1,7 +1,8 @@
 /**
  * The small confirmations with one tick box: "Clear history?" with the
- * choice to clear for the other person or for everyone, and the dialogs of
- * the chat list's menu that ask the same way.
+ * choice to clear for the other person or for everyone, "Delete chat with
+ * …?" with the choice to delete it for them too, and the dialogs of the
+ * chat list's menu that ask the same way.
  */
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -71,9 +72,8 @@ function ConfirmBody({ ask, close }: { ask: ConfirmWithOption; close: (result?: 
 export function peerFirstName(chat: Chat): string {
   const peer = chat.peer;
   if (peer === null) return 'them';
-  const name = peer.displayName || peer.username;
-  if (!name) return 'Unnamed account';
-  return name.trim().split(/\s+/)[0] || name;
+  const name = peer.displayName || peer.username || 'Unnamed account';
+  return name.split(' ')[0] || name;
 }
 
 /** The tick box of "Clear history?" for a chat; none in the saved-messages and the service chat. */
@@ -102,5 +102,16 @@ export function confirmClearHistory(
       : chat.isSavedMessages
         ? { noOptionAnswer: true }
         : { message: 'Messages here are removed for you only.' }),
+  });
+}
+
+/** "Delete chat with …?": null when cancelled; whether the chat goes for the other person too. */
+export function confirmDeleteDirectChat(sheets: AppSheets, chat: Chat): Promise<boolean | null> {
+  return confirmWithOption(sheets, {
+    title: `Delete chat with ${chat.title}?`,
+    confirm: 'Delete',
+    confirmKey: 'confirm-delete-chat',
+    option: `Also delete for ${peerFirstName(chat)}`,
+    optionKey: 'delete-chat-for-both',
   });
 }

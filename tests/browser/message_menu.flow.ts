@@ -99,7 +99,7 @@ describe('the tap menu', () => {
     expect(
       await pill.locator('[data-key^="tap-react-"]').evaluateAll((b) => b.map((x) => x.getAttribute('data-key'))),
     ).toEqual(['👍', '❤️', '😂', '😮', '😢', '🙏', 'more'].map((e) => `tap-react-${e}`));
-    expect(await tapRows(page)).toEqual(['reply', 'copy', 'pin', 'star', 'highlight', 'report']);
+    expect(await tapRows(page)).toEqual(['reply', 'copy', 'pin', 'star', 'highlight', 'report', 'select', 'delete']);
     expect(await key(page, 'tap-menu-scrim').getAttribute('aria-label')).toBe('Close menu');
     expect(await key(pill, 'tap-react-more').getAttribute('aria-label')).toBe('More reactions');
     await look(page, 'tap-menu-other-phone');
@@ -146,7 +146,17 @@ describe('the tap menu', () => {
     expect(await tapRows(page)).toEqual(['reply', 'copy', 'pin', 'star', 'highlight', 'more']);
     await look(page, 'tap-menu-collapsed-phone');
     await key(page, 'tap-menu-more').click();
-    expect(await tapRows(page)).toEqual(['reply', 'copy', 'pin', 'star', 'highlight', 'copy-link', 'edit']);
+    expect(await tapRows(page)).toEqual([
+      'reply',
+      'copy',
+      'pin',
+      'star',
+      'highlight',
+      'copy-link',
+      'edit',
+      'select',
+      'delete',
+    ]);
     await look(page, 'tap-menu-own-phone');
     await key(page, 'tap-menu-edit').click();
     await expect.poll(() => key(thread, 'composer-field').textContent()).toContain('My own words');
@@ -255,6 +265,8 @@ describe('reaction refusals', () => {
     ).toEqual(['tap-react-👍', 'tap-react-❤️', 'tap-react-more']);
     await key(pill, 'tap-react-more').click();
     const picker = key(page, 'reaction-picker');
+    await picker.locator('button[aria-label="😂"]').first().waitFor();
+    await look(page, 'reaction-picker-phone');
     await picker.locator('button[aria-label="😂"]').first().click();
     await expect
       .poll(() => key(page, 'composer-error').textContent())
@@ -277,9 +289,18 @@ describe('the pointer menu', () => {
     await open();
     expect(await key(page, 'reaction-row').locator('button').count()).toBe(6);
     await key(page, 'reaction-more').waitFor();
-    expect(await pointerRows(page)).toEqual(['reply', 'copy', 'message-menu-more']);
+    expect(await pointerRows(page)).toEqual(['reply', 'copy', 'delete', 'message-menu-more']);
     await key(page, 'message-menu-more').click();
-    expect(await pointerRows(page)).toEqual(['reply', 'copy', 'pin', 'star', 'highlight', 'report']);
+    expect(await pointerRows(page)).toEqual([
+      'reply',
+      'copy',
+      'delete',
+      'pin',
+      'star',
+      'highlight',
+      'report',
+      'select',
+    ]);
     await look(page, 'pointer-menu-desktop');
 
     await key(page, 'star').click();
@@ -321,7 +342,16 @@ describe('the pointer menu', () => {
     const thread = await openChat(page, chat.id);
     await bubbleOf(thread, message).click({ button: 'right' });
     await key(page, 'message-menu').waitFor();
-    expect(await pointerRows(page)).toEqual(['reply', 'edit', 'pin', 'open-gif', 'save-media', 'message-menu-more']);
+    expect(await pointerRows(page)).toEqual([
+      'reply',
+      'edit',
+      'pin',
+      'open-gif',
+      'save-media',
+      'delete',
+      'select',
+      'message-menu-more',
+    ]);
     await key(page, 'open-gif').click();
     await key(page, 'gallery').waitFor();
     await page.keyboard.press('Escape');

@@ -25,8 +25,9 @@ export function mayPost(chat: ChatRecord, userId: string): boolean {
 /** Whether the member may send this kind ("send_photos", …): admins always, others unless the chat forbids it. */
 export function mayUse(chat: ChatRecord, userId: string, right: string): boolean {
   if (!mayPost(chat, userId)) return false;
-  if (chat.members.get(userId)?.role === 'admin') return true;
-  return chat.permissions?.[right] !== false;
+  const member = chat.members.get(userId);
+  if (member?.role === 'admin') return true;
+  return chat.permissions?.[right] !== false && member?.restricted?.[right] !== false;
 }
 
 /** Refuses a kind the member may not send here. */
@@ -43,6 +44,8 @@ export function hasPeer(type: ChatType): boolean {
 export interface Member {
   readonly userId: string;
   role: 'admin' | 'member';
+  /** What a moderator restricted this member to ("send_text": false, …); a missing key allows. */
+  restricted?: Readonly<Record<string, boolean>>;
   readonly joinedAt: string;
   lastReadSequence: number;
   lastDeliveredSequence: number;

@@ -3,7 +3,8 @@ import { readObject } from '../../input';
 import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import type { ChatRecord } from '../chats/chats';
+import { hasRoles, type ChatRecord } from '../chats/chats';
+import { ADMIN_RIGHTS } from './ranks';
 
 type Json = Record<string, unknown>;
 
@@ -126,15 +127,18 @@ function reactionSettingsOf(value: unknown): ChatRule['reactionSettings'] {
 export function installChatRules(context: DevServerContext): ChatRules {
   const state = stateOf(context);
   const rules = context.registry.provide(CHAT_RULES, new ChatRules());
+  // The owner of a group or channel holds every admin right.
+  const ownerRights = Object.fromEntries(ADMIN_RIGHTS.map((key) => [key, true]));
   state.shapes.chats.extras.push((chat, viewerId) => {
     const rule = rules.of(chat.id);
-    if (!rule) return {};
+    const owner = hasRoles(chat.type) && chat.ownerId === viewerId ? { my_rights: ownerRights } : {};
+    if (!rule) return owner;
     const staff = rule.staff.get(viewerId);
     return {
       reaction_settings: rule.reactionSettings,
       protected_content: rule.protectedContent,
       username: rule.username,
-      ...(staff ? { my_role: staff.role, my_rights: staff.rights } : {}),
+      ...(staff ? { my_role: staff.role, my_rights: staff.rights } : owner),
     };
   });
   if (!context.options.testMode) return rules;

@@ -3,6 +3,8 @@ import { HttpError } from '../../http';
 import { memberChat, optionalBoolean, readObject, requireSession, requireString } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
+import { CHAT_RULES } from '../message_marks';
+import { holdsRight, outranks, rankOf, RANK } from '../message_marks/ranks';
 import { MAX_TEXT, codePoints, entitiesOf } from './routes';
 
 const MAX_FORWARD = 100;
@@ -13,6 +15,7 @@ const SERVER_WRITTEN = new Set(['service', 'call']);
 export function installMessageOpsRoutes(context: DevServerContext): void {
   const state = stateOf(context);
   const r = context.router;
+  const rules = () => context.registry.find(CHAT_RULES);
 
   // Registered before the routes of one message, which would take "forward" for a message id.
   r.post('/api/v1/chats/:chatId/messages/forward', async (ctx) => {
@@ -38,6 +41,9 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
     if (body.to_topic_id !== undefined && body.to_topic_id !== null) {
       throw new HttpError(400, 'topic_not_found', 'This chat has no topics.', 'to_topic_id');
     }
+    // Protected content leaves its chat only through its admins and moderators.
+    if (rules()?.of(source.id)?.protectedContent === true && rankOf(source, account.id, rules()) < RANK.moderator)
+      throw new HttpError(403, 'protected_content', "Messages of this chat can't be forwarded.");
     const hideSender = optionalBoolean(body, 'hide_sender') ?? false;
     const silent = optionalBoolean(body, 'silent') ?? false;
     // Every message is found before anything is posted, so a bad id forwards nothing.
@@ -58,14 +64,21 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
     });
     const forwarded = originals.map((original) => {
       const sender = state.accounts.get(original.senderId);
+      // A channel's post comes from the channel, whichever of its admins wrote it.
       const origin = hideSender
         ? {}
-        : {
-            forwarded_from_user_id: original.senderId,
-            forwarded_from_message_id: original.id,
-            forwarded_from_chat_id: source.id,
-            forwarded_from_name: sender?.displayName ?? sender?.username ?? null,
-          };
+        : source.type === 'channel'
+          ? {
+              forwarded_from_message_id: original.id,
+              forwarded_from_chat_id: source.id,
+              forwarded_from_name: source.name,
+            }
+          : {
+              forwarded_from_user_id: original.senderId,
+              forwarded_from_message_id: original.id,
+              forwarded_from_chat_id: source.id,
+              forwarded_from_name: sender?.displayName ?? sender?.username ?? null,
+            };
       const { message } = state.postMessage(target, {
         senderId: account.id,
         type: original.type,
@@ -119,9 +132,11 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
       state.hub.publish([account.id], 'message.hidden', { chat_id: chat.id, message_ids: [message.id] });
       return { status: 204 };
     }
-    const isAdmin = hasRoles(chat.type) && chat.members.get(account.id)?.role === 'admin';
-    if (message.senderId !== account.id && !isAdmin) {
-      throw new HttpError(403, 'not_your_message', 'You can delete only your own messages for everyone.');
+    if (message.senderId !== account.id) {
+      if (!hasRoles(chat.type) || !holdsRight(chat, account.id, 'delete_messages', rules()))
+        throw new HttpError(403, 'not_your_message', 'You can delete only your own messages for everyone.');
+      if (outranks(chat, message.senderId, account.id, rules()))
+        throw new HttpError(403, 'outranked', "This message's sender outranks you.");
     }
     const at = state.now();
     // Pages and the chat list no longer show it; its client message id stays known, so a late

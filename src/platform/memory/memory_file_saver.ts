@@ -8,6 +8,10 @@ export class MemoryFileSaver implements FileSaver {
   outcome: FileSaveOutcome = 'saved';
   canShare = true;
 
+  canShareFile(): boolean {
+    return this.canShare;
+  }
+
   async share(file: { files: FileStore; path: string }, mimeType: string, name: string): Promise<boolean> {
     if (this.canShare) this.shared.push({ name, mimeType, bytes: await file.files.readFile(file.path) });
     return this.canShare;

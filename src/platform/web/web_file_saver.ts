@@ -48,6 +48,14 @@ export class WebFileSaver implements FileSaver {
     return 'handedOff';
   }
 
+  canShareFile(mimeType: string, name: string): boolean {
+    // The browser judges a file by its type and name, so an empty one of the same kind answers.
+    return (
+      typeof navigator.canShare === 'function' &&
+      navigator.canShare({ files: [new File([], name, { type: mimeType })] })
+    );
+  }
+
   async share(file: { files: FileStore; path: string }, mimeType: string, name: string): Promise<boolean> {
     const shared = new File([await blobOf(file, mimeType)], name, { type: mimeType });
     if (typeof navigator.canShare !== 'function' || !navigator.canShare({ files: [shared] })) return false;

@@ -217,6 +217,11 @@ export class MediaSaver {
   }
 
   /** Hands a file to the system's share sheet; false where the browser cannot. */
+  /** Whether the system's share sheet takes such a file. */
+  canShareFile(mimeType: string, name: string): boolean {
+    return this.deps.saver.canShareFile(mimeType, name);
+  }
+
   share(file: FileRef, mimeType: string, name: string): Promise<boolean> {
     return this.deps.saver.share(file, mimeType, name);
   }

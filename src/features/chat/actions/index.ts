@@ -1,6 +1,6 @@
 // The message actions' way in for other features.
 export { MenuHost, MessageMenuLayer } from './menu_host.tsx';
-export { messageMenuRows, type MessageMenuOptions } from './message_menu_rows.ts';
+export { messageMenuRows, type MessageMenuOptions, type MessageMenuRows } from './message_menu_rows.ts';
 export {
   MessageMenuActions,
   type MenuComposer,

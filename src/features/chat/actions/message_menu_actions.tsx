@@ -22,7 +22,17 @@ import { showConfirmDialog } from '../../../widgets/confirm_dialog';
 import type { EntityPresses } from '../../../widgets/linkified_text';
 import { showReportScreen, type ReportFollowUp, type ReportHost } from '../../../widgets/report_screen';
 import type { SnackBars } from '../../../widgets/snack_bars';
-import { toggleBubbleReaction, type ChatWideActions, type MessageMenus, type ThreadController } from '../thread';
+import type { LogicalKey } from '../../../services/settings/logical_key';
+import {
+  canWrite,
+  copiedText,
+  kNothingToCopy,
+  toggleBubbleReaction,
+  type ChatWideActions,
+  type MessageMenus,
+  type SelectionBars,
+  type ThreadController,
+} from '../thread';
 import { showHighlightPicker, showStarPicker } from './colour_pickers';
 import { showEntitySheet } from './entity_sheet';
 import type { MenuHost } from './menu_host';
@@ -30,16 +40,22 @@ import {
   allReactionsMode,
   copiedNoticeFor,
   isColourKey,
+  kColourKeys,
   linkToCopy,
   messageActions,
   offeredReactions,
   pointerMenuGroups,
   reportFollowUps,
+  serviceActionable,
   type ActionsInput,
   type MessageAction,
   type Rect,
 } from './message_actions';
+import { deleteMessages, type DeleteApi } from './delete_road';
+import { confirmDeleteMessages } from './delete_sheet';
 import { MenuAt, PointerMenu } from './message_menu_at';
+import { SelectionAppBar, SelectionBottomBar, SelectionReactionPill, type SelectionBarActions } from './selection_bars';
+import { selectionFlags } from './selection_rules';
 import { TapMenu } from './message_tap_menu';
 import { showReactionPicker } from './reaction_picker';
 
@@ -49,6 +65,10 @@ export interface MenuMedia {
   openGif(media: Media, chatId: string): Promise<void>;
   /** Saves the media to the device, without asking where. */
   save(media: Media, chatId: string): Promise<void>;
+  /** Whether the device's share sheet takes this media as a file. */
+  canShare(media: Media): Promise<boolean>;
+  /** Hands the media to the device's share sheet. */
+  share(media: Media, chatId: string): Promise<void>;
 }
 
 /** The sticker favourites. */
@@ -65,7 +85,8 @@ export interface MenuComposer {
 export interface MessageMenuDeps {
   readonly controller: ThreadController;
   readonly store: ChatsStore;
-  readonly api: Pick<ApiService, 'messageLink' | 'reportMessage' | 'closePoll' | 'votePoll'>;
+  readonly api: Pick<ApiService, 'messageLink' | 'reportMessage' | 'reportMessages' | 'closePoll' | 'votePoll'> &
+    DeleteApi;
   readonly clipboard: Clipboard | null;
   readonly menus: MenuHost;
   readonly sheets: AppSheets;
@@ -83,6 +104,8 @@ export interface MessageMenuDeps {
   readonly stickers: MenuStickers | null;
   /** The look of the tap menu as the settings have it now. */
   readonly look: () => { readonly cornerRadius: number; readonly instant: boolean; readonly clock24: boolean };
+  /** The keys that colour a selection: red, yellow, green, blue and clear. */
+  readonly highlightKeys: () => readonly LogicalKey[];
 }
 
 /** The keys carried out so far; the menus show no other entry. */
@@ -100,7 +123,10 @@ const kPerformed: ReadonlySet<string> = new Set([
   'poll-stop',
   'open-gif',
   'save-media',
+  'share-apps',
   'sticker-favorite',
+  'select',
+  'delete',
 ]);
 
 /** How long a menu waits for the sticker favourites before it answers from what is loaded. */
@@ -109,6 +135,12 @@ export const kStickersWaitMs = 2000;
 const kLinkFailed = "Couldn't get the link.";
 
 type Point = { readonly x: number; readonly y: number };
+
+/** What a menu's entries wait for: the sticker's favourite mark, whether the share sheet takes the media. */
+interface MenuFacts {
+  readonly favoriteSticker: boolean;
+  readonly shareable: boolean;
+}
 
 export class MessageMenuActions implements MessageMenus {
   constructor(private readonly d: MessageMenuDeps) {}
@@ -129,8 +161,182 @@ export class MessageMenuActions implements MessageMenus {
     void this.showMessageActions(message, mine, null);
   }
 
-  hold(message: Message, mine: boolean, _album: readonly Message[] | null, at: Point | null): void {
-    void this.longPressOrMenu(message, mine, at);
+  hold(message: Message, mine: boolean, album: readonly Message[] | null, at: Point | null): void {
+    void this.longPressOrMenu(message, mine, album, at);
+  }
+
+  /** In or out of the selection: one message (when it may take part), or a whole album. */
+  toggle(messages: readonly Message[]): void {
+    const chat = this.chat;
+    if (chat?.isService === true || messages.length === 0) return;
+    if (messages.length === 1 && !serviceActionable(messages[0]!, chat)) return;
+    this.d.controller.selection.toggleAll(messages.map((m) => m.id));
+  }
+
+  /**
+   * Asks with the delete sheet, runs what was ticked and deletes the messages; whether all of it
+   * went through.
+   */
+  deleteMessages(messages: readonly Message[]): Promise<boolean> {
+    const controller = this.d.controller;
+    return deleteMessages(
+      {
+        api: this.d.api,
+        store: this.d.store,
+        chat: () => this.chat,
+        myId: () => this.myId,
+        userById: (id) => this.d.store.userById(id),
+        shown: () => this.shown,
+        ask: (count, label, savedMessages, moderation) =>
+          confirmDeleteMessages(this.d.sheets, count, label, {
+            savedMessages,
+            moderation,
+            instant: this.d.look().instant,
+          }),
+        clearSelection: () => void controller.selection.clear(),
+        setError: (text) => this.tell(text),
+        snack: (text) => this.d.snackBars.show(text),
+      },
+      messages,
+    );
+  }
+
+  // ---- the selection ---------------------------------------------------------------
+
+  /** The selected messages the thread still holds, in selection order. */
+  selectedMessages(): Message[] {
+    const byId = new Map(this.d.controller.shownMessages().map((m) => [m.id, m]));
+    return this.d.controller.selection.orderedIds.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /** The bars of selection mode, drawn from the selection as it is now. */
+  selectionBars(): SelectionBars | null {
+    const controller = this.d.controller;
+    const selection = controller.selection;
+    const chat = this.chat;
+    if (selection.count === 0 || chat === null) return null;
+    const found = this.selectedMessages();
+    const flags = selectionFlags(chat, selection.count, found, this.myId);
+    const single = flags.single;
+    const look = this.d.look();
+    const a: SelectionBarActions = {
+      flags,
+      canReply: this.d.composer !== null && canWrite(chat, controller.peerBlocked),
+      highlightKeys: this.d.highlightKeys(),
+      instant: look.instant,
+      cancel: () => void selection.clear(),
+      edit: () => {
+        if (single === null) return;
+        selection.clear();
+        this.d.composer?.startEdit(single);
+      },
+      highlight: (colour) => void this.highlightSelected(colour),
+      copy: () => void this.copySelected(),
+      forward: null,
+      delete: () => void this.deleteMessages(this.selectedMessages()),
+      more: (at) => {
+        if (single !== null) void this.showMessageActions(single, single.senderId === this.myId, at, true);
+      },
+      report: () => void this.reportSelected(),
+      reply: () => {
+        if (single === null) return;
+        selection.clear();
+        this.d.composer?.replyTo(single);
+      },
+    };
+    return {
+      appBar: <SelectionAppBar a={a} />,
+      bottomBar: <SelectionBottomBar a={a} />,
+      overlay: this.reactionPill(single),
+    };
+  }
+
+  /** The quick reactions over the one selected message, where it may take one. */
+  private reactionPill(single: Message | null) {
+    const chat = this.chat;
+    if (single === null || this.d.controller.selection.count !== 1) return null;
+    if (chat?.isService === true || !(chat?.can('react') ?? true)) return null;
+    if (single.type === 'service' || single.deletedAt !== null || single.moderation !== null) return null;
+    const offered = offeredReactions(single, chat, this.myId);
+    if (offered.length === 0) return null;
+    const pick = (emoji: string | undefined) => {
+      if (!this.shown) return;
+      this.d.controller.selection.clear();
+      if (emoji !== undefined) void this.react(single, emoji);
+    };
+    return (
+      <SelectionReactionPill
+        rowId={single.id}
+        mine={single.senderId === this.myId}
+        emoji={offered}
+        onPick={pick}
+        onMore={allReactionsMode(chat) ? () => void showReactionPicker(this.d.sheets).then(pick) : null}
+      />
+    );
+  }
+
+  /** The selected texts in thread order, one a line; a selection without any text stays and says so. */
+  async copySelected(): Promise<void> {
+    const clipboard = this.d.clipboard;
+    const selection = this.d.controller.selection;
+    if (clipboard === null) return;
+    const text = copiedText(this.d.controller.shownMessages(), selection.ids);
+    if (text === '') {
+      this.d.snackBars.show(kNothingToCopy, { durationMs: 4000 });
+      return;
+    }
+    await clipboard.writeText(text);
+    if (!this.shown) return;
+    selection.clear();
+    this.showCopied('Copied');
+  }
+
+  /** 1 to 4 colours the selected messages red, yellow, green, blue; 0 clears them. */
+  async highlightSelected(colour: number): Promise<void> {
+    const chat = this.chat;
+    const kept = this.selectedMessages().filter(
+      (m) => m.type !== 'service' && m.deletedAt === null && m.moderation === null,
+    );
+    this.d.controller.selection.clear();
+    if (chat === null || kept.length === 0) return;
+    try {
+      await this.d.store.setHighlights(chat.id, kept, colour === 0 ? null : (kColourKeys[colour - 1] ?? null));
+    } catch (e) {
+      this.refused(e);
+    }
+  }
+
+  /** The report screen for the selected messages; a sent report ends the selection. */
+  async reportSelected(): Promise<void> {
+    const chat = this.chat;
+    const host = this.d.report;
+    if (chat === null || host === null) return;
+    const ids = [...this.d.controller.selection.orderedIds];
+    const wide = this.d.chatWide(chat);
+    const followUps: ReportFollowUp[] =
+      wide === null
+        ? []
+        : reportFollowUps(chat, null, this.myId, this.d.controller.peerBlocked).map((f) => ({
+            label: f.label,
+            run: () => wide.leaveAfterReport(chat),
+          }));
+    await showReportScreen(
+      host,
+      async (reason, comment) => {
+        const details = comment?.trim() ?? '';
+        await this.d.api.reportMessages(chat.id, ids, reason, { details: details === '' ? null : details });
+        if (this.shown) this.d.controller.selection.clear();
+      },
+      ids.length === 1 ? 'Report message' : `Report ${ids.length} messages`,
+      followUps,
+    );
+  }
+
+  /** The conversation's error line (a snack bar where there is no composer); null clears it. */
+  private tell(text: string | null): void {
+    if (!this.shown) return;
+    if (this.d.composer !== null) this.d.composer.setError(text);
+    else if (text !== null) this.d.snackBars.show(text);
   }
 
   /** A reaction chip's tap, or a reaction chosen in a menu. */
@@ -143,11 +349,7 @@ export class MessageMenuActions implements MessageMenus {
         chat,
         threadKey: this.d.controller.threadKey,
         myId: this.myId,
-        tell: (text) => {
-          if (!this.shown) return;
-          if (this.d.composer !== null) this.d.composer.setError(text);
-          else this.d.snackBars.show(text);
-        },
+        tell: (text) => this.tell(text),
       },
       message,
       emoji,
@@ -156,35 +358,63 @@ export class MessageMenuActions implements MessageMenus {
 
   // ---- deciding -------------------------------------------------------------------
 
-  async longPressOrMenu(message: Message, mine: boolean, at: Point | null): Promise<void> {
+  async longPressOrMenu(
+    message: Message,
+    mine: boolean,
+    album: readonly Message[] | null,
+    at: Point | null,
+  ): Promise<void> {
     if (message.deletedAt !== null || message.moderation !== null) return;
-    // Service lines offer selecting and deleting, which this screen does not do yet.
-    if (message.type === 'service') return;
     const chat = this.chat;
+    if (message.type === 'service') {
+      if (!serviceActionable(message, chat)) return;
+      if (at === null) this.toggle([message]);
+      else await this.showServiceActions(message, at);
+      return;
+    }
     if (at === null && chat?.isService !== true) {
       const pressed = this.d.presses?.pressedEntityIn(message.body) ?? null;
       if (pressed !== null && this.d.controller.selection.count === 0) {
         await this.entitySheet(pressed.copyText, pressed.kind, pressed.open);
+        return;
       }
-      // A hold elsewhere starts selecting, which this screen does not do yet.
+      // A hold starts selecting, or goes on with it.
+      this.toggle(album ?? [message]);
       return;
     }
     await this.showMessageActions(message, mine, at);
   }
 
+  /** A service line's pointer menu: select it alone, or delete it. */
+  private async showServiceActions(message: Message, at: Point): Promise<void> {
+    const entries: MessageAction[] = [
+      { key: 'service-select', icon: 'select', label: 'Select' },
+      { key: 'service-delete', icon: 'delete', label: 'Delete', destructive: true },
+    ];
+    const key = await this.d.menus.show((close) => (
+      <MenuAt at={at} onClose={() => close()}>
+        <PointerMenu reactions={[]} allReactions={false} first={entries} rest={[]} restOpen={false} onClose={close} />
+      </MenuAt>
+    ));
+    if (key === undefined || !this.shown) return;
+    if (key === 'service-select') this.d.controller.selection.replace([message.id]);
+    else if (key === 'service-delete') await this.deleteMessages([message]);
+  }
+
   /** The entries this screen offers for the message (those it carries out). */
-  entriesFor(message: Message, mine: boolean, at: Point | null, favoriteSticker = false): MessageAction[] {
+  entriesFor(message: Message, mine: boolean, at: Point | null, facts: MenuFacts, overflow = false): MessageAction[] {
     const input: ActionsInput = {
       message,
       mine,
       chat: this.chat,
       myId: this.myId,
       pointer: at !== null,
-      pressed: at !== null ? (this.d.presses?.pressedEntityIn(message.body) ?? null) : null,
-      favoriteSticker,
+      overflow,
+      pressed: at !== null && !overflow ? (this.d.presses?.pressedEntityIn(message.body) ?? null) : null,
+      favoriteSticker: facts.favoriteSticker,
     };
     const all = messageActions(input, linkInMessage(message.body, message.entities));
-    return all.filter((e) => this.performs(e.key));
+    return all.filter((e) => this.performs(e.key) && (e.key !== 'share-apps' || facts.shareable));
   }
 
   private performs(key: string): boolean {
@@ -192,18 +422,22 @@ export class MessageMenuActions implements MessageMenus {
     if (key === 'reply' || key === 'edit') return this.d.composer !== null;
     if (key === 'copy' || key === 'copy-link' || key === 'message-link') return this.d.clipboard !== null;
     if (key === 'report') return this.d.report !== null;
-    if (key === 'open-gif' || key === 'save-media') return this.d.media !== null;
+    if (key === 'open-gif' || key === 'save-media' || key === 'share-apps') return this.d.media !== null;
     if (key === 'sticker-favorite') return this.d.stickers !== null;
     return true;
   }
 
-  async showMessageActions(message: Message, mine: boolean, at: Point | null): Promise<void> {
+  /**
+   * The message's menu: the tap menu without a position, else the pointer menu there; `overflow`
+   * for the selection bar's menu of its one message, after whose choice the selection is empty.
+   */
+  async showMessageActions(message: Message, mine: boolean, at: Point | null, overflow = false): Promise<void> {
     if (message.deletedAt !== null || message.moderation !== null) return;
     const chat = this.chat;
     if (chat?.isService === true && (message.body ?? '') === '') return;
-    const favorite = await this.favoriteSticker(message);
-    if (favorite === null) return;
-    const entries = this.entriesFor(message, mine, at, favorite);
+    const facts = await this.menuFacts(message);
+    if (facts === null) return;
+    const entries = this.entriesFor(message, mine, at, facts, overflow);
     const reactionsAllowed = chat === null || (!chat.isService && chat.can('react'));
     const offered = reactionsAllowed ? offeredReactions(message, chat, this.myId) : [];
     const all = allReactionsMode(chat);
@@ -211,9 +445,20 @@ export class MessageMenuActions implements MessageMenus {
     const key =
       at === null
         ? await this.tapMenu(message, mine, entries, offered, all)
-        : await this.pointerMenu(message, at, entries, offered, all);
+        : await this.pointerMenu(message, at, entries, offered, all, overflow);
     if (key === undefined || !this.shown) return;
+    if (overflow) this.d.controller.selection.clear();
     await this.perform(key, message, at);
+  }
+
+  /** What the entries depend on that takes a wait; null when the screen went meanwhile. */
+  private async menuFacts(message: Message): Promise<MenuFacts | null> {
+    const media = this.d.media;
+    const sharing = media !== null && message.media !== null ? media.canShare(message.media).catch(() => false) : false;
+    const favoriteSticker = await this.favoriteSticker(message);
+    const shareable = await sharing;
+    if (favoriteSticker === null || !this.shown) return null;
+    return { favoriteSticker, shareable };
   }
 
   /** Whether the message's sticker is a favourite; null when the screen went meanwhile. */
@@ -245,20 +490,28 @@ export class MessageMenuActions implements MessageMenus {
     const clock = { alwaysUse24HourFormat: look.clock24 };
     const sent = DateTime.tryParse(message.createdAt);
     const edited = message.editedAt === null ? null : DateTime.tryParse(message.editedAt);
-    return this.d.menus.show((close) => (
-      <TapMenu
-        bubble={bubble}
-        mine={mine}
-        cornerRadius={look.cornerRadius}
-        reactions={offered}
-        allReactions={all}
-        sentLabel={sent === null ? 'sent' : sentLabel(sent, clock)}
-        editedLabel={edited === null ? null : editedLabel(edited, clock)}
-        entries={entries}
-        instant={look.instant}
-        onClose={close}
-      />
-    ));
+    // The bubble is drawn a little larger while its menu is up.
+    this.d.controller.setMenuOpen(message.id);
+    const grown = { left: bubble.left - 2, top: bubble.top - 2, right: bubble.right + 2, bottom: bubble.bottom + 2 };
+    const emptied = bubble.right <= bubble.left || bubble.bottom <= bubble.top;
+    return this.d.menus
+      .show((close) => (
+        <TapMenu
+          bubble={emptied ? bubble : grown}
+          mine={mine}
+          cornerRadius={look.cornerRadius}
+          reactions={offered}
+          allReactions={all}
+          sentLabel={sent === null ? 'sent' : sentLabel(sent, clock)}
+          editedLabel={edited === null ? null : editedLabel(edited, clock)}
+          entries={entries}
+          instant={look.instant}
+          onClose={close}
+        />
+      ))
+      .finally(() => {
+        if (this.shown) this.d.controller.setMenuOpen(null);
+      });
   }
 
   private pointerMenu(
@@ -267,8 +520,9 @@ export class MessageMenuActions implements MessageMenus {
     entries: readonly MessageAction[],
     offered: readonly string[],
     all: boolean,
+    overflow: boolean,
   ): Promise<string | undefined> {
-    const groups = pointerMenuGroups(entries, message.media?.isGif === true, false);
+    const groups = pointerMenuGroups(entries, message.media?.isGif === true, overflow);
     return this.d.menus.show((close) => (
       <MenuAt at={at} onClose={() => close()}>
         <PointerMenu
@@ -359,6 +613,15 @@ export class MessageMenuActions implements MessageMenus {
         return;
       case 'save-media':
         if (m.media !== null && chat !== null) await this.d.media?.save(m.media, chat.id);
+        return;
+      case 'share-apps':
+        if (m.media !== null && chat !== null) await this.d.media?.share(m.media, chat.id);
+        return;
+      case 'select':
+        this.d.controller.selection.replace([m.id]);
+        return;
+      case 'delete':
+        await this.deleteMessages([m]);
         return;
       case 'sticker-favorite':
         return this.toggleFavorite(m);

@@ -10,7 +10,15 @@ import type { AppSheets } from '../../../widgets/app_sheet';
 import type { EntityPresses } from '../../../widgets/linkified_text';
 import type { Navigator } from '../../../core/navigation';
 import type { SnackBars } from '../../../widgets/snack_bars';
-import { ChatWideActions, type ChatWideDeps, type RowContext, type ThreadController } from '../thread';
+import type { Message } from '../../../models/message';
+import type { LogicalKey } from '../../../services/settings/logical_key';
+import {
+  ChatWideActions,
+  type ChatWideDeps,
+  type RowContext,
+  type SelectionBars,
+  type ThreadController,
+} from '../thread';
 import type { MenuHost } from './menu_host';
 import { MessageMenuActions, type MenuComposer, type MenuMedia, type MenuStickers } from './message_menu_actions';
 
@@ -28,14 +36,23 @@ export interface MessageMenuOptions {
   readonly media: MenuMedia | null;
   readonly stickers: MenuStickers | null;
   readonly look: () => { readonly cornerRadius: number; readonly instant: boolean; readonly clock24: boolean };
+  readonly highlightKeys: () => readonly LogicalKey[];
+}
+
+/** A conversation's message actions, as the shell hands them to its thread screens. */
+export interface MessageMenuRows {
+  /** The rows' menus and reactions (for the screen's `rowExtras`). */
+  rows(controller: ThreadController, composer: MenuComposer | null): Partial<RowContext>;
+  /** The bars of selection mode (for the screen's `selectionBars`). */
+  bars(controller: ThreadController, composer: MenuComposer | null): SelectionBars | null;
+  /** The delete road for messages of the thread (the Delete key's). */
+  deleteMessages(controller: ThreadController, messages: readonly Message[]): Promise<boolean>;
 }
 
 /** The rows' menus of a thread and its composer; one set of actions per thread controller. */
-export function messageMenuRows(
-  o: MessageMenuOptions,
-): (controller: ThreadController, composer: MenuComposer | null) => Partial<RowContext> {
+export function messageMenuRows(o: MessageMenuOptions): MessageMenuRows {
   const made = new WeakMap<ThreadController, MessageMenuActions>();
-  return (controller, composer) => {
+  const actionsOf = (controller: ThreadController, composer: MenuComposer | null): MessageMenuActions => {
     let actions = made.get(controller);
     if (actions === undefined) {
       const report =
@@ -81,10 +98,19 @@ export function messageMenuRows(
         media: o.media,
         stickers: o.stickers,
         look: o.look,
+        highlightKeys: o.highlightKeys,
       });
       made.set(controller, actions);
     }
-    const a = actions;
-    return { messageMenus: a, react: (message, emoji) => void a.react(message, emoji) };
+    return actions;
+  };
+  return {
+    rows(controller, composer) {
+      const a = actionsOf(controller, composer);
+      return { messageMenus: a, react: (message, emoji) => void a.react(message, emoji) };
+    },
+    bars: (controller, composer) => actionsOf(controller, composer).selectionBars(),
+    // The rows were built before any key reaches the thread, so the composer is known by then.
+    deleteMessages: (controller, messages) => actionsOf(controller, null).deleteMessages(messages),
   };
 }

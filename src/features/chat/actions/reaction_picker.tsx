@@ -15,6 +15,14 @@ function rgbOf(argb: number): string {
   return `${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}`;
 }
 
+/**
+ * The picker draws its search bar under the category bar; here it goes under the grid, and the
+ * skin-tone choices it opens grow upwards from it rather than below the picker's edge.
+ */
+const kSearchAtBottom =
+  '#root>.padding-lr:not(.scroll){order:1;padding-top:var(--padding-small);padding-bottom:var(--padding-small)}' +
+  '.menu{top:auto !important;bottom:calc(var(--padding-small) + 40px) !important}';
+
 function ReactionPicker({ onPick }: { onPick: (emoji: string) => void }) {
   const host = useRef<HTMLDivElement>(null);
   const colors = useAppColors();
@@ -47,7 +55,7 @@ function ReactionPicker({ onPick }: { onPick: (emoji: string) => void }) {
           if (typeof emoji.native === 'string') latest.current(emoji.native);
         },
       }) as unknown as HTMLElement;
-      adoptPickerStyles(picker);
+      adoptPickerStyles(picker, kSearchAtBottom);
       Object.assign(picker.style, { width: '100%', height: '100%' });
       picker.style.setProperty('--rgb-background', rgbOf(surface));
       host.current.replaceChildren(picker);

@@ -24,7 +24,7 @@ import type { Chat } from '../../../models/chat';
 import { ApiException, type ApiService } from '../../../services/api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 import type { AppSheets } from '../../../widgets/app_sheet';
-import { confirmClearHistory, confirmWithOption } from '../../../widgets/confirm_with_option';
+import { confirmClearHistory, confirmDeleteDirectChat, confirmWithOption } from '../../../widgets/confirm_with_option';
 import { SNACK_BAR_MS, type SnackBars } from '../../../widgets/snack_bars';
 import { applyChatAction, deleteLabelFor, type ChatActionContext } from './chat_actions';
 import { isUnread } from './chat_list_order';
@@ -149,11 +149,6 @@ const GROUPS: Record<string, { message: string; done: string }> = {
   },
 };
 
-function firstName(chat: Chat): string {
-  const name = chat.peer?.displayName ?? chat.peer?.username ?? chat.title;
-  return name.split(' ')[0] ?? name;
-}
-
 async function guarded(snackBars: SnackBars, run: () => Promise<string | null>): Promise<void> {
   try {
     const done = await run();
@@ -171,11 +166,7 @@ export function deleteOrLeaveChat(ctx: ChatMenuContext, chat: Chat): Promise<voi
   if (!label || !me) return Promise.resolve();
   return guarded(ctx.snackBars, async () => {
     if (chat.type === 'direct' && !chat.isSavedMessages) {
-      const both = await confirmWithOption(ctx.sheets, {
-        title: `Delete chat with ${chat.title}?`,
-        confirm: 'Delete',
-        option: `Also delete for ${firstName(chat)}`,
-      });
+      const both = await confirmDeleteDirectChat(ctx.sheets, chat);
       if (both === null) return null;
       await ctx.chats.deleteDirectChat(chat.id, both);
       return 'Chat deleted.';

@@ -62,12 +62,12 @@ export interface ThreadKeysDeps {
   /** The keys that colour the selection (the setting "settings_highlight_keys"). */
   readonly highlightKeys: ThreadKeyTarget['highlightKeys'];
   readonly clipboard: Clipboard | null;
-  readonly deleteMessages: ((chat: Chat, messages: readonly Message[]) => Promise<boolean>) | null;
+  readonly deleteMessages: ((controller: ThreadController, messages: readonly Message[]) => Promise<boolean>) | null;
   /** The composer's voice recording, asked at each key (Escape cancels it, Ctrl+R starts it hands-free); null where it cannot record. */
   readonly voice: () => KeyVoice | null;
   /** Opens the attach menu (Ctrl+O); false where there is none. */
   readonly attach: () => boolean;
-  readonly snack: (text: string) => void;
+  readonly snack: (text: string, durationMs?: number) => void;
   readonly failed: (error: unknown) => void;
 }
 
@@ -83,7 +83,7 @@ export function threadKeyHandler(d: ThreadKeysDeps): (event: KeyboardEvent) => v
       shown: () => controller.shownMessages(),
       setHighlights: (messages, colour) => d.store.setHighlights(chat.id, messages, colour),
       clipboard: d.clipboard,
-      deleteMessages: deleteMessages === null ? null : (messages) => deleteMessages(chat, messages),
+      deleteMessages: deleteMessages === null ? null : (messages) => deleteMessages(controller, messages),
       snack: d.snack,
       failed: d.failed,
     });

@@ -53,6 +53,8 @@ export function BubbleBody(p: BodyProps) {
 
   const press = usePressGestures({
     onTap: () => {
+      // While selecting, the row around the bubble takes the tap.
+      if (selecting) return;
       if (p.onSelectionTap) return p.onSelectionTap();
       if (!frameless && mediaLike) return;
       p.onTap?.();
@@ -68,14 +70,8 @@ export function BubbleBody(p: BodyProps) {
   const forwarded = forwardedHeaderOf(p, accent);
   const quote = (withThumb: boolean) => quoteOf(p, withThumb);
   const wrap = (bubble: ReactNode) => bubbleRow(p, bubble);
-  const gestureProps = {
-    ...press,
-    onClick: (event: React.MouseEvent) => {
-      // While selecting the row itself takes the tap.
-      if (selecting) return;
-      press.onClick(event);
-    },
-  };
+  // A hold that started selecting swallows its click, so the row does not take it back at once.
+  const gestureProps = press;
 
   if (frameless) {
     const emojiTime = <TimeRowPill>{timeRow(true)}</TimeRowPill>;

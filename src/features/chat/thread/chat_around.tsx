@@ -99,7 +99,7 @@ export interface ChatAroundOptions<C extends ThreadCompanion = ThreadCompanion> 
   /** Where Ctrl+C copies selected texts; none where the screen cannot copy. */
   readonly clipboard?: Clipboard;
   /** The delete confirmation and deletion of selected messages; whether they went. Absent: Delete is not taken. */
-  readonly deleteMessages?: (chat: Chat, messages: readonly Message[]) => Promise<boolean>;
+  readonly deleteMessages?: (controller: ThreadController, messages: readonly Message[]) => Promise<boolean>;
   /** The composer's voice recording (Escape cancels it, Ctrl+R starts it hands-free); none where it cannot record. */
   readonly voiceOf?: (companion: C | null) => KeyVoice | null;
   /** Opens the attach menu (Ctrl+O); false, or absent, where there is none. */
@@ -283,7 +283,7 @@ function useAround<C extends ThreadCompanion>(
     deleteMessages: o.deleteMessages ?? null,
     voice: () => o.voiceOf?.(companion) ?? null,
     attach: () => o.attach?.(companion) ?? false,
-    snack: (text) => snackBars.show(text),
+    snack: (text, durationMs) => snackBars.show(text, durationMs !== undefined ? { durationMs } : {}),
     failed: showFailure,
   });
   const jumpButtons =

@@ -85,8 +85,17 @@ export interface ChatThreadScreenProps<C extends ThreadCompanion = ThreadCompani
   readonly clock24?: boolean;
   /** What surrounds the conversation: a header that replaces the app bar, header actions, banners, keys. */
   readonly useAround?: (controller: ThreadController, companion: C | null) => ThreadAround;
+  /** What stands in place of the header and the composer while messages are selected; none: neither changes. */
+  readonly selectionBars?: (controller: ThreadController, companion: C | null) => SelectionBars | null;
   /** Where files dragged in from the desktop go (the composer's file road); none: the thread takes no drops. */
   readonly dropTarget?: (controller: ThreadController, companion: C | null) => ((files: DataTransfer) => void) | null;
+}
+
+/** The bars of selection mode, and what floats over the list meanwhile (the quick reactions). */
+export interface SelectionBars {
+  readonly appBar: ReactNode;
+  readonly bottomBar: ReactNode;
+  readonly overlay?: ReactNode;
 }
 
 export interface ThreadAround {
@@ -189,6 +198,7 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
   const { controller, companion, onBack = null, topicLabel = null } = props;
   const { chats: store } = useAppScopeOnce();
   useListenable(controller);
+  useListenable(controller.selection);
   const useAround = props.useAround ?? noAround;
   const around = useAround(controller, companion);
   const colors = useAppColors();
@@ -237,6 +247,8 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
     );
   }
   if (controller.loading || chat === null) return kLoadingView;
+  const selectedCount = controller.selection.count;
+  const bars = selectedCount > 0 ? (props.selectionBars?.(controller, companion) ?? null) : null;
   const live = store.chatById(chat.id);
   const typing = store.typingIn(chat.id).size > 0;
   const typingAction = typing ? store.typingActionIn(chat.id) : null;
@@ -266,7 +278,7 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
       }}
     >
       <BubbleStyles />
-      {around.header ?? (
+      {bars?.appBar ?? around.header ?? (
         <AppBar position="static" color="inherit" elevation={1}>
           {/* 56 at every width, as the list's bar beside it (the toolbar's own rule grows it to 64 from 600). */}
           <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, gap: 1 }}>
@@ -350,6 +362,7 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
         {around.banners}
         <ListArea
           {...props}
+          overlay={bars?.overlay}
           mentionButton={around.mentionButton}
           reactionButton={around.reactionButton}
           searchQuery={around.searchQuery ?? null}
@@ -371,11 +384,12 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
           <BottomArea
             chat={chat}
             live={live}
-            selectedCount={0}
+            selectedCount={bars !== null ? selectedCount : 0}
             peerBlocked={controller.peerBlocked}
             clock={{ alwaysUse24HourFormat: props.clock24 }}
             slots={{
               ...props.slots?.(controller, companion),
+              ...(bars !== null ? { selectionBar: bars.bottomBar } : {}),
               ...(around.requestBar ? { requestBar: around.requestBar } : {}),
             }}
           />
@@ -444,6 +458,7 @@ interface ListAreaProps<C extends ThreadCompanion> extends ThreadBodyProps<C> {
   readonly mentionButton?: ReactNode;
   readonly reactionButton?: ReactNode;
   readonly searchQuery: string | null;
+  readonly overlay?: ReactNode;
 }
 
 /** The list and what replaces it while the thread is empty. */
@@ -543,6 +558,7 @@ function ListArea<C extends ThreadCompanion>(props: ListAreaProps<C>) {
   return (
     <Box ref={boxRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       {content}
+      {props.overlay}
       <ArrivalAnnouncer
         shown={data.shown}
         live={!store.hasNewer(controller.threadKey)}

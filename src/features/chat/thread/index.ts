@@ -46,7 +46,14 @@ export {
   type ThreadApi,
   type ThreadControllerDeps,
 } from './thread_controller.ts';
-export { BottomArea, bottomChoice, restrictedNotice, type BottomChoice, type BottomSlots } from './bottom_area.tsx';
+export {
+  BottomArea,
+  bottomChoice,
+  canWrite,
+  restrictedNotice,
+  type BottomChoice,
+  type BottomSlots,
+} from './bottom_area.tsx';
 export { ScrollToBottomButton, ThreadList, UnreadDivider } from './thread_list.tsx';
 export {
   type MessageMenus,
@@ -56,7 +63,7 @@ export {
   type RowContext,
 } from './thread_rows.tsx';
 export { chatAround, mayModerate, mayPin, type ChatAroundOptions } from './chat_around.tsx';
-export { type ThreadAround, type ThreadCompanion } from './chat_thread_screen.tsx';
+export { type SelectionBars, type ThreadAround, type ThreadCompanion } from './chat_thread_screen.tsx';
 export {
   MessageRequestBar,
   MessageRequestScope,
@@ -69,5 +76,11 @@ export {
 } from './message_requests.tsx';
 export { MessageLinkOpener, linkDecision, type MessageLinkPorts, type MessageLinks } from './message_links.tsx';
 export { onThreadKey, type ThreadKeyEvent, type ThreadKeyTarget } from './thread_keys.ts';
-export { selectionRowExtras } from './message_selection.ts';
+export {
+  copiedText,
+  kNothingToCopy,
+  SelectionActions,
+  selectionRowExtras,
+  type MessageSelection,
+} from './message_selection.ts';
 export { ThreadLiveLocations } from './thread_live_locations.tsx';

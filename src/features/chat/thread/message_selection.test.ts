@@ -32,7 +32,7 @@ function setUp(over: Partial<SelectionActionsDeps> = {}, picked: readonly string
     setHighlights: async (messages, colour) => void calls.push(`${messages.map((m) => m.id).join(',')}=${colour}`),
     clipboard,
     deleteMessages: null,
-    snack: (text) => void calls.push(`snack:${text}`),
+    snack: (text, ms) => void calls.push(`snack:${text}${ms !== undefined ? ` ${ms}` : ''}`),
     failed: (e) => void calls.push(`failed:${String(e)}`),
     ...over,
   });
@@ -65,6 +65,24 @@ describe('the selection and its keys', () => {
     await expect.poll(() => calls).toEqual(['snack:Copied']);
     expect(clipboard.text).toBe('a\nc');
     expect(setUp({ clipboard: null }, ['a']).actions.copy()).toBe(false);
+    // Nothing with a text: the selection stays, and says so for 4 s.
+    const none = setUp({}, ['gone']);
+    expect(none.actions.copy()).toBe(true);
+    expect([none.selection.count, none.calls, none.clipboard.text]).toEqual([
+      1,
+      ['snack:Nothing to copy in that selection. 4000'],
+      null,
+    ]);
+  });
+
+  it('toggles an album whole: the rest joins a partly selected one, a full one leaves', () => {
+    const { selection } = setUp({}, ['x', 'p2']);
+    selection.toggleAll(['p1', 'p2', 'p3']);
+    expect(selection.orderedIds).toEqual(['x', 'p2', 'p1', 'p3']);
+    selection.toggleAll(['p1', 'p2', 'p3']);
+    expect(selection.orderedIds).toEqual(['x']);
+    selection.replace(['b', 'b']);
+    expect(selection.orderedIds).toEqual(['b']);
   });
 
   it('deletes through the screen’s deletion and keeps the selection when it was cancelled', async () => {

@@ -12,6 +12,16 @@ import type { ThreadController } from './thread_controller';
 /** The highlight colours of the keys 1 to 4; 0 clears. */
 export const HIGHLIGHT_COLOURS = ['red', 'yellow', 'green', 'blue'] as const;
 
+export const kNothingToCopy = 'Nothing to copy in that selection.';
+
+/** The texts of the selected messages in thread order, one a line; empty ones left out. */
+export function copiedText(shown: readonly Message[], selected: ReadonlySet<string>): string {
+  return shown
+    .filter((m) => selected.has(m.id) && (m.body ?? '') !== '')
+    .map((m) => m.body)
+    .join('\n');
+}
+
 export class MessageSelection extends Notifier {
   private order: string[] = [];
   private idSet: ReadonlySet<string> = new Set();
@@ -30,6 +40,22 @@ export class MessageSelection extends Notifier {
 
   toggle(id: string): void {
     this.set(this.idSet.has(id) ? this.order.filter((x) => x !== id) : [...this.order, id]);
+  }
+
+  /** A whole album: every id goes when all are selected, else the missing ones join in album order. */
+  toggleAll(ids: readonly string[]): void {
+    if (ids.length === 1) return this.toggle(ids[0]!);
+    if (ids.every((id) => this.idSet.has(id))) {
+      const leaving = new Set(ids);
+      this.set(this.order.filter((x) => !leaving.has(x)));
+    } else {
+      this.set([...this.order, ...ids.filter((id) => !this.idSet.has(id))]);
+    }
+  }
+
+  /** The selection becomes exactly these ids. */
+  replace(ids: readonly string[]): void {
+    this.set([...new Set(ids)]);
   }
 
   /** Empties the selection; false when it was empty. */
@@ -53,7 +79,7 @@ export interface SelectionActionsDeps {
   readonly clipboard: Clipboard | null;
   /** The delete confirmation and deletion of messages; none where the screen cannot delete. */
   readonly deleteMessages: ((messages: readonly Message[]) => Promise<boolean>) | null;
-  readonly snack: (text: string) => void;
+  readonly snack: (text: string, durationMs?: number) => void;
   /** A refusal of the server, shown to the user. */
   readonly failed: (error: unknown) => void;
 }
@@ -87,16 +113,18 @@ export class SelectionActions {
     this.d.setHighlights(messages, colour === 0 ? null : (HIGHLIGHT_COLOURS[colour - 1] ?? null)).catch(this.d.failed);
   }
 
-  /** Copies the selected texts in thread order, one per line; false when the screen cannot copy. */
+  /**
+   * Copies the selected texts in thread order, one per line; false when the screen cannot copy.
+   * A selection without any text stays, and says so.
+   */
   copy(): boolean {
     const clipboard = this.d.clipboard;
     if (clipboard === null) return false;
-    const chosen = this.selection.ids;
-    const text = this.d
-      .shown()
-      .filter((m) => chosen.has(m.id) && (m.body ?? '') !== '')
-      .map((m) => m.body)
-      .join('\n');
+    const text = copiedText(this.d.shown(), this.selection.ids);
+    if (text === '') {
+      this.d.snack(kNothingToCopy, 4000);
+      return true;
+    }
     this.selection.clear();
     clipboard.writeText(text).then(
       () => this.d.snack('Copied'),

@@ -157,6 +157,7 @@ export class ThreadController extends Notifier {
   private _returnStack: string[] = [];
   private _highlightId: string | null = null;
   private _highlightTimer: unknown = null;
+  private _menuOpenId: string | null = null;
   private _openedAtMessage = false;
   private readonly _viewedPosts = new Set<string>();
 
@@ -267,6 +268,15 @@ export class ThreadController extends Notifier {
   }
   get highlightId(): string | null {
     return this._highlightId;
+  }
+  /** The row whose message menu is open: its bubble is drawn a little larger meanwhile. */
+  get menuOpenId(): string | null {
+    return this._menuOpenId;
+  }
+  setMenuOpen(rowId: string | null): void {
+    if (this._menuOpenId === rowId) return;
+    this._menuOpenId = rowId;
+    this.rebuild();
   }
   get myId(): string | null {
     return this.store.me?.id ?? null;

@@ -154,6 +154,8 @@ export interface MessageMenus {
   tap(message: Message, mine: boolean): void;
   /** A hold (with the album's messages when the bubble holds one), or a secondary click at `at`. */
   hold(message: Message, mine: boolean, album: readonly Message[] | null, at: { x: number; y: number } | null): void;
+  /** A tap while selecting: the message, or every message of its album, in or out of the selection. */
+  toggle(messages: readonly Message[]): void;
 }
 
 /** The keyboard's menu key, or Shift+F10. */
@@ -204,6 +206,7 @@ export function rowSignatureOf(ctx: RowContext, index: number): string {
     last.senderId === controller.myId ? (store.peerReadSequence(m.chatId) ?? 0) >= last.sequence : 0,
     (store.peerDeliveredSequence(m.chatId) ?? 0) >= last.sequence,
     controller.highlightId === m.id ? 1 : 0,
+    controller.menuOpenId === m.id ? 1 : 0,
     controller.memberTitles.get(m.senderId) ?? '',
     data.wide ? 1 : 0,
     ctx.selected.size > 0 ? 1 : 0,
@@ -301,6 +304,13 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
           { userById: (id) => store.userById(id), messageById: (c, id) => store.messageById(c, id) },
           myId,
         )}
+        {...(menus === undefined
+          ? {}
+          : {
+              onTap: selecting ? () => menus.toggle([m]) : undefined,
+              onLongPress: () => menus.hold(m, outgoing, null, null),
+              onSecondaryTap: (at: { x: number; y: number }) => menus.hold(m, outgoing, null, at),
+            })}
       />
     );
   } else {
@@ -364,6 +374,8 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
               onContextMenu: (at: { x: number; y: number }) => menus.hold(m, outgoing, group, at),
               onItemMenu: (item: Message, at?: { x: number; y: number }) =>
                 menus.hold(item, item.senderId === myId, null, at ?? null),
+              onSelectionTap: selecting ? () => menus.toggle(group ?? [m]) : undefined,
+              onToggleSelected: (item: Message) => menus.toggle([item]),
             })}
       />
     );
@@ -375,6 +387,20 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
       <SwipeToReply enabled={swipeable} onReply={() => onReply(m)} reduceMotion={ctx.reduceMotion} outgoing={outgoing}>
         {body}
       </SwipeToReply>
+    );
+  }
+  if (menus !== undefined) {
+    // The message whose menu is open stands out a little while the menu is up.
+    const lifted = controller.menuOpenId === m.id;
+    body = (
+      <div
+        style={{
+          transform: lifted ? 'scale(1.02)' : undefined,
+          transition: ctx.reduceMotion ? undefined : 'transform 150ms cubic-bezier(0.33, 1, 0.68, 1)',
+        }}
+      >
+        {body}
+      </div>
     );
   }
   const highlighted = controller.highlightId === m.id;

@@ -1,0 +1,177 @@
+import { HttpError } from '../../http';
+import { readObject, requireSession } from '../../input';
+import type { DevServerContext } from '../../context';
+import type { RouteContext } from '../../router';
+import { stateOf, type DevState } from '../../state';
+import type { ChatRecord } from '../chats/chats';
+import { CHAT_RULES } from '../message_marks';
+import { holdsRight, outranks } from '../message_marks/ranks';
+
+/** The member permissions a restriction sets, each on or off. */
+export const RESTRICTION_KEYS = [
+  'send_text',
+  'send_photos',
+  'send_videos',
+  'send_gifs',
+  'send_music',
+  'send_voice',
+  'send_files',
+  'send_polls',
+  'react',
+  'add_members',
+  'pin_messages',
+  'change_info',
+  'create_topics',
+  'edit_own_tags',
+] as const;
+
+export interface Restriction {
+  readonly permissions: Readonly<Record<string, boolean>>;
+  /** ISO time it ends; null while it lasts until lifted. */
+  readonly until: string | null;
+  readonly createdAt: string;
+  readonly by: string;
+}
+
+/** Per chat: who is banned (and by whom), and who is restricted to what. */
+export class Sanctions {
+  private readonly bans = new Map<string, Map<string, { by: string; at: string; reason: string | null }>>();
+  private readonly restrictions = new Map<string, Map<string, Restriction>>();
+
+  ban(chatId: string, userId: string, by: string, at: string, reason: string | null): void {
+    let chat = this.bans.get(chatId);
+    if (!chat) this.bans.set(chatId, (chat = new Map()));
+    chat.set(userId, { by, at, reason });
+    this.restrictions.get(chatId)?.delete(userId);
+  }
+
+  isBanned(chatId: string, userId: string): boolean {
+    return this.bans.get(chatId)?.has(userId) ?? false;
+  }
+
+  restrict(chatId: string, userId: string, restriction: Restriction): void {
+    let chat = this.restrictions.get(chatId);
+    if (!chat) this.restrictions.set(chatId, (chat = new Map()));
+    chat.set(userId, restriction);
+  }
+
+  restrictionOf(chatId: string, userId: string): Restriction | undefined {
+    return this.restrictions.get(chatId)?.get(userId);
+  }
+}
+
+/**
+ * DELETE /api/v1/chats/:chatId/members/:userId/messages → {"deleted"} ("delete_messages");
+ * POST /api/v1/groups/:chatId/bans/:userId {"reason"?} ("ban_users": the member leaves the group);
+ * PUT /api/v1/chats/:chatId/restrictions/:userId {"permissions", "until"} ("ban_users").
+ * Each is refused (403) without the right, or when the member outranks the caller.
+ */
+export function installModerationRoutes(context: DevServerContext, sanctions: Sanctions): void {
+  const state = stateOf(context);
+  const r = context.router;
+  const rules = () => context.registry.find(CHAT_RULES);
+
+  /** The group, the caller and the member acted on, once the caller may act on them with `right`. */
+  const staffAct = (ctx: RouteContext, right: string) => {
+    const { account } = requireSession(state, ctx);
+    const chat = state.chats.get(ctx.params.chatId!);
+    if (!chat || !chat.members.has(account.id))
+      throw new HttpError(403, 'not_a_member', "This chat is private, or you're not a member.");
+    if (chat.type !== 'group') throw new HttpError(400, 'not_a_group', 'Only groups have members to moderate.');
+    const userId = ctx.params.userId!;
+    if (!chat.members.has(userId)) throw new HttpError(404, 'member_not_found', 'This person is not in the group.');
+    if (!holdsRight(chat, account.id, right, rules()))
+      throw new HttpError(403, 'not_allowed', "You don't have the right to do that here.");
+    if (userId === account.id || outranks(chat, userId, account.id, rules()) || userId === chat.ownerId)
+      throw new HttpError(403, 'outranked', 'This member outranks you.');
+    return { chat, account, userId };
+  };
+
+  r.delete('/api/v1/chats/:chatId/members/:userId/messages', (ctx) => {
+    const { chat, userId } = staffAct(ctx, 'delete_messages');
+    return { data: { deleted: deleteAllFrom(state, chat, userId) } };
+  });
+
+  r.post('/api/v1/groups/:chatId/bans/:userId', async (ctx) => {
+    const { chat, account, userId } = staffAct(ctx, 'ban_users');
+    const body = await readObject(ctx);
+    const reason = typeof body.reason === 'string' && body.reason !== '' ? body.reason.slice(0, 255) : null;
+    sanctions.ban(chat.id, userId, account.id, new Date(state.now()).toISOString(), reason);
+    state.chats.removeMember(chat, userId);
+    state.hub.publish([userId], 'chat.removed', { chat_id: chat.id, reason: 'banned' });
+    return { status: 204 };
+  });
+
+  r.put('/api/v1/chats/:chatId/restrictions/:userId', async (ctx) => {
+    const { chat, account, userId } = staffAct(ctx, 'ban_users');
+    const body = await readObject(ctx);
+    const given = body.permissions;
+    if (typeof given !== 'object' || given === null || Array.isArray(given))
+      throw new HttpError(
+        400,
+        'invalid_request',
+        '"permissions" maps permission keys to true or false.',
+        'permissions',
+      );
+    const permissions: Record<string, boolean> = {};
+    for (const [key, value] of Object.entries(given as Record<string, unknown>)) {
+      if (!(RESTRICTION_KEYS as readonly string[]).includes(key) || typeof value !== 'boolean')
+        throw new HttpError(400, 'invalid_request', `"${key}" is not a permission to restrict.`, 'permissions');
+      permissions[key] = value;
+    }
+    const until = body.until;
+    if (until !== null && (typeof until !== 'string' || Number.isNaN(Date.parse(until))))
+      throw new HttpError(400, 'invalid_request', '"until" is a time, or null for no end.', 'until');
+    const restriction: Restriction = {
+      permissions,
+      until,
+      createdAt: new Date(state.now()).toISOString(),
+      by: account.id,
+    };
+    sanctions.restrict(chat.id, userId, restriction);
+    // What the member may send from now on (the send routes read it).
+    chat.members.get(userId)!.restricted = permissions;
+    const allowed = { ...chat.permissions, ...permissions };
+    state.hub.publish([userId], 'chat.permissions', {
+      chat_id: chat.id,
+      permissions: chat.permissions ?? null,
+      my_permissions: allowed,
+      restricted_until: until,
+    });
+    const user = state.accounts.get(userId)!;
+    return {
+      data: {
+        user: state.shapes.users.seenBy(user, account.id),
+        permissions,
+        until,
+        created_at: restriction.createdAt,
+      },
+    };
+  });
+
+  // A restricted member sees their own permissions in the chat's shape.
+  state.shapes.chats.extras.push((chat, viewerId) => {
+    const restriction = sanctions.restrictionOf(chat.id, viewerId);
+    if (!restriction) return {};
+    return {
+      my_permissions: { ...chat.permissions, ...restriction.permissions },
+      restricted_until: restriction.until,
+    };
+  });
+}
+
+/** Deletes every message the member wrote in the chat for everyone; how many went. */
+function deleteAllFrom(state: DevState, chat: ChatRecord, userId: string): number {
+  const theirs = chat.messages.filter((m) => m.senderId === userId && m.type !== 'service');
+  const at = state.now();
+  for (const message of theirs) {
+    state.chats.removeMessage(chat, message);
+    state.hiddenMessages.hide(chat.id, message.id, null, at);
+    state.hiddenMessages.remember(message, at);
+    state.hub.publish(chat.members.keys(), 'message.deleted', {
+      ...state.shapes.messages.deleted(message, at),
+      message_id: message.id,
+    });
+  }
+  return theirs.length;
+}

@@ -1,0 +1,202 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Account } from '../../devserver/accounts';
+import type { ChatRecord, MessageRecord } from '../../devserver/modules/chats/chats';
+import { SANCTIONS } from '../../devserver/modules/moderation';
+import { testHandle, type TestServer } from '../../devserver/testing';
+import { seedDemo, World } from '../../devserver/world';
+import { startApp, type AppHarness } from './harness';
+import { SignedInProfiles } from './signed_in_profiles';
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const ANN = '+15550100001';
+const BEN = '+15550100002';
+const CLEO = '+15550100003';
+
+let app: AppHarness;
+let server: TestServer;
+let world: World;
+let phones: SignedInProfiles;
+let desktops: SignedInProfiles;
+let ann: Account;
+let ben: Account;
+let cleo: Account;
+
+beforeAll(async () => {
+  app = await startApp();
+  world = new World(app.server.context.registry);
+  seedDemo(world, true);
+  server = testHandle(app.server);
+  phones = SignedInProfiles.home(app.url, PHONE);
+  desktops = SignedInProfiles.home(app.url, DESKTOP);
+  ann = server.state.accounts.byPhoneNumber(ANN)!;
+  ben = server.state.accounts.byPhoneNumber(BEN)!;
+  cleo = server.state.accounts.byPhoneNumber(CLEO)!;
+}, 120_000);
+afterAll(async () => {
+  await phones?.close();
+  await desktops?.close();
+  await app?.close();
+});
+
+const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
+const rowOf = (thread: Locator, m: MessageRecord) => key(thread, `message-${m.id}`).first();
+const bubbleOf = (thread: Locator, m: MessageRecord) => key(rowOf(thread, m), 'bubble');
+
+/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
+async function look(page: Page, name: string): Promise<void> {
+  const dir = process.env.QUILLMER_SHOTS;
+  if (!dir) return;
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: `${dir}/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function openChat(page: Page, chatId: string): Promise<Locator> {
+  await key(page, `chat-row-${chatId}`).click();
+  const conversation = key(page, 'conversation');
+  await expect.poll(() => conversation.getAttribute('data-chat-id')).toBe(chatId);
+  return conversation;
+}
+
+function weekendPlans(): ChatRecord {
+  return server.state.chats.chatsOf(ann.id).find((c) => c.type === 'group' && c.name === 'Weekend plans')!;
+}
+
+const gone = (chat: ChatRecord, m: MessageRecord) => !chat.messages.includes(m);
+
+/** Right-click on the message, then the pointer menu's "Delete" (behind "More" when it is there). */
+async function deleteByMenu(page: Page, thread: Locator, m: MessageRecord): Promise<void> {
+  await bubbleOf(thread, m).click({ button: 'right' });
+  await key(page, 'message-menu').waitFor();
+  await key(page, 'delete').click();
+  await key(page, 'delete-sheet').waitFor();
+}
+
+describe('deleting as the group’s owner', () => {
+  it('Ann deletes Ben’s message with "Proceed": it goes for Ben too, and nothing else was done', async () => {
+    const group = weekendPlans();
+    const spam = world.text(group, ben, 'Cheap sunglasses here!');
+    const kept = world.text(group, ben, 'See you at noon.');
+    const annPage = await desktops.open(ANN);
+    const benPage = await desktops.open(BEN);
+    const benThread = await openChat(benPage, group.id);
+    await rowOf(benThread, spam).waitFor();
+    const thread = await openChat(annPage, group.id);
+    await deleteByMenu(annPage, thread, spam);
+    const sheet = key(annPage, 'delete-sheet');
+    await expect.poll(() => sheet.locator('h2').textContent()).toBe('Delete 1 Message?');
+    expect(await sheet.textContent()).toContain('Additional actions');
+    expect(await key(sheet, 'delete-report-spam').textContent()).toBe('Report spam');
+    expect(await key(sheet, 'delete-all-from').textContent()).toBe('Delete all from Ben Ortiz');
+    expect(await key(sheet, 'delete-restrict').textContent()).toBe('Restrict Ben Ortiz');
+    await look(annPage, 'delete-sheet-moderation-desktop');
+    await key(sheet, 'delete-proceed').click();
+    await expect.poll(() => gone(group, spam)).toBe(true);
+    await rowOf(benThread, spam).waitFor({ state: 'detached' });
+    await rowOf(thread, spam).waitFor({ state: 'detached' });
+    expect(gone(group, kept)).toBe(false);
+    expect(group.members.has(ben.id)).toBe(true);
+    expect(app.server.context.registry.get(SANCTIONS).restrictionOf(group.id, ben.id)).toBeUndefined();
+  });
+
+  it('restricting: media 0/7 and every switch off; switched back on sends nothing; a full ban bans', async () => {
+    const group = world.group(ann, 'Restrict me', [ben, cleo]);
+    const first = world.text(group, ben, 'First try.');
+    const second = world.text(group, ben, 'Second try.');
+    const page = await phones.open(ANN);
+    const thread = await openChat(page, group.id);
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/restrictions|bans|members\/.+\/messages/.test(path)) requests.push(`${r.method()} ${path}`);
+    });
+
+    // A hold selects; the bar's Delete opens the sheet for the selection.
+    await holdToDelete(page, thread, first);
+    const sheet = key(page, 'delete-sheet');
+    await key(sheet, 'delete-restrict').click();
+    await expect.poll(() => sheet.textContent()).toContain('What can this user do?');
+    expect(await key(sheet, 'delete-perm-media').textContent()).toContain('Send media 0/7');
+    await look(page, 'delete-sheet-restrict-phone');
+    // Every permission back on: nothing to restrict.
+    await key(sheet, 'delete-perm-send_text').getByRole('switch').check();
+    await key(sheet, 'delete-perm-media').getByRole('switch').check();
+    for (const k of ['react', 'add_members', 'pin_messages', 'change_info', 'create_topics', 'edit_own_tags']) {
+      await key(sheet, `delete-perm-${k}`).getByRole('switch').check();
+    }
+    expect(await key(sheet, 'delete-perm-media').textContent()).toContain('Send media 7/7');
+    await key(sheet, 'delete-proceed').click();
+    await expect.poll(() => gone(group, first)).toBe(true);
+    await rowOf(thread, first).waitFor({ state: 'detached' });
+    expect(requests).toEqual([]);
+    expect(app.server.context.registry.get(SANCTIONS).restrictionOf(group.id, ben.id)).toBeUndefined();
+
+    // Restrict, then "Fully ban this user": the row says "Ban", and the ban is all that is sent.
+    await holdToDelete(page, thread, second);
+    await key(sheet, 'delete-restrict').click();
+    await key(sheet, 'delete-full-ban').click();
+    await expect.poll(() => key(sheet, 'delete-restrict').textContent()).toBe('Ban Ben Ortiz');
+    await key(sheet, 'delete-proceed').click();
+    await expect.poll(() => group.members.has(ben.id)).toBe(false);
+    await expect.poll(() => gone(group, second)).toBe(true);
+    expect(requests).toEqual([`POST /api/v1/groups/${group.id}/bans/${ben.id}`]);
+  });
+});
+
+/** Holds the pointer down on the bubble until the selection shows. */
+async function hold(page: Page, bubble: Locator): Promise<void> {
+  // Hovering waits until the bubble stands still, so the press lands on it.
+  await bubble.hover({ position: { x: 20, y: 10 } });
+  await page.mouse.down();
+  await key(page, 'selection-title').waitFor();
+  await page.mouse.up();
+}
+
+/** A hold on the message, then the selection bar's "Delete". */
+async function holdToDelete(page: Page, thread: Locator, m: MessageRecord): Promise<void> {
+  await hold(page, bubbleOf(thread, m));
+  await expect.poll(() => key(page, 'selection-title').textContent()).toBe('1 selected');
+  await key(page, 'selection-delete').click();
+  await key(page, 'delete-sheet').waitFor();
+}
+
+describe('selecting', () => {
+  it('a hold selects, taps add and take away, "Cancel selection" ends it; own texts delete for everyone', async () => {
+    const chat = server.state.chats.directChat(ann.id, cleo.id).chat;
+    const a = world.text(chat, ann, 'One of mine.');
+    const b = world.text(chat, ann, 'Another of mine.');
+    const page = await phones.open(ANN);
+    const thread = await openChat(page, chat.id);
+    await hold(page, bubbleOf(thread, a));
+    await expect.poll(() => key(page, 'selection-title').textContent()).toBe('1 selected');
+    expect(await key(page, 'selection-cancel').getAttribute('aria-label')).toBe('Cancel selection');
+    await key(page, 'selection-bottom-bar').waitFor();
+    await key(page, 'selection-reactions').waitFor();
+    await bubbleOf(thread, b).click();
+    await expect.poll(() => key(page, 'selection-title').textContent()).toBe('2 selected');
+    await look(page, 'selection-bars-phone');
+    await bubbleOf(thread, b).click();
+    await expect.poll(() => key(page, 'selection-title').textContent()).toBe('1 selected');
+    await key(page, 'selection-cancel').click();
+    await key(page, 'selection-app-bar').waitFor({ state: 'detached' });
+
+    await bubbleOf(thread, a).click({ button: 'right' });
+    await key(page, 'message-menu-more').click();
+    await key(page, 'select').click();
+    await bubbleOf(thread, b).click();
+    await expect.poll(() => key(page, 'selection-title').textContent()).toBe('2 selected');
+    await page.keyboard.press('Delete');
+    const sheet = key(page, 'delete-sheet');
+    await expect.poll(() => sheet.locator('h2').textContent()).toBe('Delete 2 messages?');
+    await key(sheet, 'delete-for-everyone').click();
+    expect(await key(sheet, 'delete-for-everyone').textContent()).toBe('Also delete for Cleo');
+    await key(sheet, 'confirm-delete').click();
+    await expect.poll(() => [gone(chat, a), gone(chat, b)]).toEqual([true, true]);
+    await key(page, 'selection-app-bar').waitFor({ state: 'detached' });
+  });
+});
