@@ -51,7 +51,14 @@ export default defineConfig({
                 exclude: ['@evolu/sqlite-wasm'],
                 // Imported only when first needed: the scan of the entries does not find them in time.
                 include: ['pdfjs-dist', 'gifuct-js'],
-                entries: ['src/**/*.browser.test.{ts,tsx}', 'src/**/testing/**/*.{ts,tsx,html}'],
+                entries: [
+                  'src/**/*.browser.test.{ts,tsx}',
+                  'src/**/testing/**/*.{ts,tsx,html}',
+                  // The application's own modules too: one a test reaches only through a later import still
+                  // brings its dependencies into the first bundle.
+                  'src/**/!(*.test).{ts,tsx}',
+                  '!src/platform/node/**',
+                ],
               },
               test: {
                 name: 'browser',
