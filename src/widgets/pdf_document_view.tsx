@@ -68,11 +68,39 @@ export function PdfDocumentView({
   return <PdfPages document={opened.document} zoom={zoom} />;
 }
 
+/** CSS pixels per PDF point at a zoom of 1 ("100 %"). */
+const CSS_PER_POINT = 96 / 72;
+/** A page fits the view's width, but is never drawn above 125 % of its printed size at the least zoom. */
+const MOST_FITTED = 1.25 * CSS_PER_POINT;
+
+/** A page's width in CSS pixels at the least zoom: the view's width, or less for a small page in a wide view. */
+export function fittedPageWidth(pageWidth: number, available: number): number {
+  return Math.min(available, pageWidth * MOST_FITTED);
+}
+
 function PdfPages({ document, zoom }: { document: PdfDocument; zoom: number }) {
   const colors = useAppColors();
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  // The first page's size stands for every page until that page's own is known.
+  const [first, setFirst] = useState<PdfPage | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let gone = false;
+    document.page(1).then(
+      (page) => {
+        if (!gone) setFirst(page);
+      },
+      (error: unknown) => {
+        log('pdf viewer: the first page did not load: ', error);
+        if (!gone) setFailed(true);
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [document]);
   useEffect(() => {
     const element = scroller.current;
     if (element === null) return;
@@ -82,7 +110,8 @@ function PdfPages({ document, zoom }: { document: PdfDocument; zoom: number }) {
     setWidth(element.clientWidth);
     return () => observer.disconnect();
   }, []);
-  const pageWidth = Math.max(0, Math.floor((width - 2 * GAP) * zoom));
+  if (failed) return <ErrorStateView dataKey="pdf-error" message={kPdfBroken} />;
+  const available = Math.max(0, width - 2 * GAP);
   return (
     <div
       ref={scroller}
@@ -98,32 +127,54 @@ function PdfPages({ document, zoom }: { document: PdfDocument; zoom: number }) {
         outline: 'none',
       }}
     >
-      <div style={{ width: pageWidth + 2 * GAP, margin: '0 auto', padding: `${GAP}px 0` }}>
+      <div
+        style={{
+          // As wide as the widest page, or the view: zoomed pages scroll sideways from their left edge.
+          width: 'max-content',
+          minWidth: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: GAP,
+          padding: GAP,
+        }}
+      >
         {root !== null &&
-          pageWidth > 0 &&
+          first !== null &&
+          available > 0 &&
           Array.from({ length: document.pageCount }, (_, i) => (
-            <PdfPageView key={i + 1} document={document} number={i + 1} width={pageWidth} root={root} />
+            <PdfPageView
+              key={i + 1}
+              document={document}
+              number={i + 1}
+              first={first}
+              available={available}
+              zoom={zoom}
+              root={root}
+            />
           ))}
       </div>
     </div>
   );
 }
 
-/** The aspect a page is given until its own size is known (A4 upright). */
-const DEFAULT_ASPECT = 297 / 210;
-
 function PdfPageView({
   document,
   number,
-  width,
+  first,
+  available,
+  zoom,
   root,
 }: {
   document: PdfDocument;
   number: number;
-  width: number;
+  first: PdfPage;
+  available: number;
+  zoom: number;
   root: HTMLDivElement;
 }) {
-  const [page, setPage] = useState<PdfPage | null>(null);
+  const [page, setPage] = useState<PdfPage | null>(number === 1 ? first : null);
   const [failed, setFailed] = useState(false);
   const canvas = useRef<HTMLCanvasElement>(null);
   // Pages within a screen's height of the view are drawn before they are scrolled to.
@@ -144,6 +195,9 @@ function PdfPageView({
       gone = true;
     };
   }, [inView, page, document, number]);
+  const shape = page ?? first;
+  const width = Math.max(1, Math.floor(fittedPageWidth(shape.width, available) * zoom));
+  const height = Math.round((width * shape.height) / shape.width);
   useEffect(() => {
     const target = canvas.current;
     if (target === null || page === null) return;
@@ -162,7 +216,6 @@ function PdfPageView({
     );
     return () => drawing.cancel();
   }, [page, inView, width]);
-  const height = Math.round(width * (page !== null ? page.height / page.width : DEFAULT_ASPECT));
   return (
     <div
       ref={ref}
@@ -170,7 +223,7 @@ function PdfPageView({
       style={{
         width,
         height,
-        margin: `0 ${GAP}px ${GAP}px`,
+        flex: 'none',
         background: '#fff',
         boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
         position: 'relative',
