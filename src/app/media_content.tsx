@@ -100,6 +100,9 @@ export function mediaContentServices(
     gifs: device.gifs ?? kNoGifs,
     video: device.video?.port ?? null,
     videoSlots: loaded.videoSlots,
+    player: device.video?.port ?? null,
+    playing: loaded.playing,
+    inCall: root.inCall,
     confirmRisky: (name) => ui.confirmRisky(name),
     snack: (text, durationMs) => ui.snack(text, durationMs),
     ...(viewers === null

@@ -12,6 +12,8 @@ import type { Message } from '../../../models/message';
 import type { DateTime } from '../../../models/date_time';
 import type { GifDecoderPort } from '../../../platform/gif_frames';
 import type { PictureBitmap } from '../../../platform/picture_decoder';
+import type { VideoPort } from '../../../platform/video_player';
+import type { PlayingMedia } from '../../../core/playing_media';
 import type { AudioPlayback, AudioSettings } from '../../../services/media/audio_playback';
 import type { DownloadProgress } from '../../../services/media/download_queue';
 import type { MediaScope } from '../../../services/media/open_with';
@@ -74,6 +76,12 @@ export interface MediaContentServices {
   /** The video player of clips and inline videos; null where there is none. */
   readonly video: ClipVideoPort | null;
   readonly videoSlots: InlineVideoSlots;
+  /** The platform's video player, for video notes played with sound; none where there is none. */
+  readonly player?: VideoPort | null;
+  /** Where players register the pause the application asks of them when it is hidden. */
+  readonly playing?: Pick<PlayingMedia, 'add' | 'remove'>;
+  /** Whether a call rings or runs: players pause for it. */
+  readonly inCall?: Flag;
   /** Asks before a file that can run code is opened; true to go on. */
   confirmRisky(fileName: string): Promise<boolean>;
   snack(text: string, durationMs?: number): void;

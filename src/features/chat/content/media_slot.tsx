@@ -1,8 +1,8 @@
 /**
  * The thread's media slots drawn by the media views: a single photo, GIF
  * or video with its menu button and time pill, a single file, voice note or
- * track, an album's mosaic and a stack of documents. Round videos and
- * stickers keep their neutral boxes here.
+ * track, an album's mosaic, a stack of documents and a round video note.
+ * Stickers keep their neutral boxes here.
  */
 import type { ReactNode } from 'react';
 import { useAppColors } from '../../../core/theme';
@@ -10,6 +10,7 @@ import { MediaPlaceholder, type MediaSlot, type MediaSlotRenderer } from '../thr
 import type { Message } from '../../../models/message';
 import { FileStack, MediaAlbum } from './media_album';
 import { MediaMessageContent } from './media_message_content';
+import { RoundVideoMessage } from './round_video_message';
 import { useMaybeMediaContent } from './media_content_scope';
 
 function SlotView({ slot }: { slot: MediaSlot }): ReactNode {
@@ -20,6 +21,7 @@ function SlotView({ slot }: { slot: MediaSlot }): ReactNode {
     return <GroupView slot={slot} />;
   }
   const single = slot.messages.length === 1 && message !== undefined && message.media !== null;
+  if (services !== null && single && slot.kind === 'round') return <RoundVideoMessage media={message.media!} />;
   if (services !== null && slot.kind === 'files' && slot.messages.length > 1) {
     // Files sent together stack in one bubble, each drawn as it would be alone.
     return (

@@ -85,7 +85,7 @@ export function bubbleContent(p: BodyProps, look: ContentLook): ReactNode {
   const media = message.media;
   const cover = (node: ReactNode, kind: 'round' | 'other' = 'other') =>
     p.coverMedia ? p.coverMedia(node, kind) : node;
-  if (layout.items.length === 1 && media?.isRound) return cover(slot('round', 200, 200, false), 'round');
+  if (layout.items.length === 1 && media?.isRound) return cover(slot('round', 220, 220, false), 'round');
   if (message.location !== null) {
     return (
       <LocationMessageContent
