@@ -7,6 +7,7 @@ import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
 
 const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
 const ANN = '+15550100001';
 const BEN = '+15550100002';
 const CLEO = '+15550100003';
@@ -14,6 +15,7 @@ const CLEO = '+15550100003';
 let app: AppHarness;
 let server: TestServer;
 let phones: SignedInProfiles;
+let desktops: SignedInProfiles;
 /** Every to-device item the server was handed, as it stored it. */
 const relayed: unknown[] = [];
 
@@ -22,6 +24,7 @@ beforeAll(async () => {
   seedDemo(new World(app.server.context.registry), true);
   server = testHandle(app.server);
   phones = SignedInProfiles.home(app.url, PHONE);
+  desktops = SignedInProfiles.home(app.url, DESKTOP);
   // The server's queues of to-device items, watched as they fill.
   const queues = app.server.context.registry.get(SECRET_CHATS).queues;
   const set = queues.set.bind(queues);
@@ -36,6 +39,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await phones?.close();
+  await desktops?.close();
   await app?.close();
 });
 
@@ -45,6 +49,24 @@ const text = (page: Page, words: string) => page.getByText(words, { exact: true 
 const shown = async (target: Locator) => {
   await target.first().waitFor();
 };
+
+/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
+async function look(page: Page, name: string): Promise<void> {
+  const dir = process.env.QUILLMER_SHOTS;
+  if (!dir) return;
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${dir}/${name}-light.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${dir}/${name}-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Opens a message's menu with a right click on its bubble. */
+async function menuOf(page: Page, words: string): Promise<void> {
+  await bubble(page, words).getByText(words, { exact: true }).click({ button: 'right' });
+  await page.getByRole('menu', { name: 'Message actions' }).waitFor();
+}
 
 /** The drawer's "Secret Chats", from the signed-in home. */
 async function openSecretChats(page: Page): Promise<void> {
@@ -79,14 +101,21 @@ describe('secret chats between two people', () => {
     await key(ann, 'new-message-search').fill('ben');
     await key(ann, `person-${userId(BEN)}`).click();
     await shown(text(ann, 'Secret chat request sent. Waiting for Ben Ortiz to accept.'));
+    // No key before Ben has joined.
+    await key(ann, 'secret-menu').click();
+    await ann.getByRole('menuitem', { name: 'Encryption key' }).click();
+    await shown(text(ann, 'The key appears once Ben Ortiz has joined the secret chat.'));
+    await key(ann, 'page-back').click();
     await key(ann, 'page-back').click();
     await shown(text(ann, 'Waiting for Ben to accept…'));
 
     await openSecretChats(ben);
     await shown(text(ben, 'Requests'));
+    await look(ben, 'secret-list');
     await text(ben, 'wants to start a secret chat').click();
     await shown(text(ben, 'Ann Lee wants to start a secret chat with you'));
     await shown(text(ben, 'Messages cannot be forwarded'));
+    await look(ben, 'secret-request');
     await key(ben, 'secret-accept').click();
     await shown(text(ben, 'You joined a secret chat with Ann Lee'));
 
@@ -99,6 +128,35 @@ describe('secret chats between two people', () => {
     await bubble(ann, 'Hello Ben').getByRole('img', { name: 'Read' }).waitFor();
     await send(ben, 'Hi Ann');
     await shown(bubble(ann, 'Hi Ann'));
+
+    // 👍 from both: one chip with 2.
+    await menuOf(ann, 'Hi Ann');
+    await key(ann, 'secret-react-👍').click();
+    await menuOf(ben, 'Hi Ann');
+    await key(ben, 'secret-react-👍').click();
+    await expect
+      .poll(() => bubble(ann, 'Hi Ann').locator('[data-key="reaction-chip-👍"]').textContent())
+      .toContain('2');
+    // Ann edits her text; Ben sees it edited.
+    await menuOf(ann, 'Hello Ben');
+    await ann.getByRole('menuitem', { name: 'Edit' }).click();
+    await ann.keyboard.type(' again');
+    await key(ann, 'send-button').click();
+    await shown(bubble(ben, 'Hello Ben again').getByText('edited', { exact: false }));
+    // Its info.
+    await menuOf(ann, 'Hello Ben again');
+    await ann.getByRole('menuitem', { name: 'Info' }).click();
+    await shown(text(ann, 'Message info'));
+    await shown(text(ann, 'Read'));
+    await ann.getByRole('button', { name: 'OK' }).click();
+    await look(ann, 'secret-thread');
+    // Deleted for Ben too.
+    await menuOf(ann, 'Hello Ben again');
+    await ann.getByRole('menuitem', { name: 'Delete' }).click();
+    await ann.getByText('Also delete for Ben', { exact: true }).click();
+    await key(ann, 'secret-delete-messages').click();
+    await expect.poll(() => bubble(ben, 'Hello Ben again').count()).toBe(0);
+    await expect.poll(() => bubble(ann, 'Hello Ben again').count()).toBe(0);
     // The server only ever held ciphertext.
     expect(relayed.length).toBeGreaterThan(0);
     expect(JSON.stringify(relayed)).not.toContain('Hello Ben');
@@ -108,16 +166,33 @@ describe('secret chats between two people', () => {
     await key(ann, 'secret-ttl-button').click();
     await key(ann, 'secret-ttl-sheet').waitFor();
     expect(await ann.locator('[data-key^="ttl-"]').count()).toBe(21);
+    await look(ann, 'secret-timer-sheet');
     await key(ann, 'ttl-5').click();
     await shown(text(ann, 'You set the self-destruct timer to 5 seconds'));
     await shown(text(ben, 'Ann Lee set the self-destruct timer to 5 seconds'));
     expect(await key(ann, 'secret-ttl-button').textContent()).toContain('5s');
+    // A text now leaves Ben's page 5 s after he saw it, and Ann's 5 s after his receipt.
+    await send(ann, 'Gone soon');
+    await shown(bubble(ben, 'Gone soon'));
+    await bubble(ann, 'Gone soon').getByRole('img', { name: 'Read' }).waitFor();
+    await bubble(ben, 'Gone soon').waitFor({ state: 'detached', timeout: 20_000 });
+    await bubble(ann, 'Gone soon').waitFor({ state: 'detached', timeout: 20_000 });
+
+    // Ann reports Ben: the server keeps the texts as evidence.
+    await key(ann, 'secret-menu').click();
+    await ann.getByRole('menuitem', { name: 'Report' }).click();
+    await shown(text(ann, 'Report Ben Ortiz'));
+    await key(ann, 'report-reason-spam').click();
+    await key(ann, 'report-send').click();
+    const reports = app.server.context.registry.get(SECRET_CHATS).reports;
+    await expect.poll(() => JSON.stringify(reports)).toContain('Hi Ann');
 
     // The key: the same four lines on both phones.
     const keyLines = async (page: Page) => {
       await key(page, 'secret-menu').click();
       await page.getByRole('menuitem', { name: 'Encryption key' }).click();
       await key(page, 'secret-key-grid').waitFor();
+      await look(page, 'secret-key');
       const lines = (await key(page, 'secret-key-hex').locator('p').allInnerTexts()).join('\n');
       await key(page, 'page-back').click();
       return lines;
@@ -160,5 +235,27 @@ describe('secret chats between two people', () => {
     await send(second, 'From my other tab');
     await shown(bubble(cleo, 'From my other tab'));
     await shown(bubble(second, 'From my other tab'));
+  });
+});
+
+describe('secret chats in the wide layout', () => {
+  it('a row of the pop-up list opens the secret thread in the conversation pane', async () => {
+    const ben = await desktops.open(BEN);
+    const cleo = await phones.open(CLEO);
+    await openSecretChats(ben);
+    await key(ben, 'new-secret-chat').click();
+    await key(ben, 'new-message-search-toggle').click();
+    await key(ben, 'new-message-search').fill('cleo');
+    await key(ben, `person-${userId(CLEO)}`).click();
+    await shown(text(ben, 'Secret chat request sent. Waiting for Cleo Park to accept.'));
+    await openSecretChats(cleo);
+    await text(cleo, 'wants to start a secret chat').click();
+    await key(cleo, 'secret-accept').click();
+    await send(cleo, 'Hello from the phone');
+
+    await shown(bubble(ben, 'Hello from the phone'));
+    const pane = ben.locator('[data-key="conversation-column"], [data-key="conversation-pane"]').first();
+    expect(await pane.locator('[data-key="secret-chat-screen"]').count()).toBe(1);
+    await look(ben, 'secret-thread-desktop');
   });
 });

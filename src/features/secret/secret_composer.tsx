@@ -11,7 +11,7 @@ import Close from '@mui/icons-material/Close';
 import Edit from '@mui/icons-material/Edit';
 import Reply from '@mui/icons-material/Reply';
 import Send from '@mui/icons-material/Send';
-import type { KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { cssColor } from '../../core/app_colors';
 import { useAppColors } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
@@ -49,6 +49,17 @@ export function SecretComposer({
   const reply = model.replyTarget;
   const target = editing ?? reply;
   const send = () => void model.send(toBottom);
+  const bar = useRef<HTMLDivElement | null>(null);
+  const focusAsked = model.focusAsked;
+  useEffect(() => {
+    const field = bar.current?.querySelector<HTMLElement>('[role="textbox"]');
+    if (focusAsked === 0 || !field) return;
+    field.focus();
+    // Focusing puts the caret at the start; a reply or an edit goes on after the text.
+    const selection = window.getSelection();
+    selection?.selectAllChildren(field);
+    selection?.collapseToEnd();
+  }, [focusAsked]);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const action = composerKeyAction(
       { ...event, isComposing: event.nativeEvent.isComposing },
@@ -68,7 +79,7 @@ export function SecretComposer({
     else if (action.kind === 'clear-formatting') model.text.clearFormatting();
   };
   return (
-    <Box data-key="secret-composer-bar" sx={{ p: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+    <Box ref={bar} data-key="secret-composer-bar" sx={{ p: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
       {target !== null ? (
         <Box data-key="reply-bar" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pb: 1 }}>
           <Box sx={{ color: cssColor(colors.primary), display: 'flex' }}>{editing !== null ? <Edit /> : <Reply />}</Box>

@@ -64,6 +64,7 @@ function TtlSheet({ current, choose }: { current: number; choose: (seconds: numb
     <List data-key="secret-ttl-sheet" disablePadding>
       <ListItemText
         sx={{ px: 2, py: 1.5, m: 0 }}
+        slotProps={{ primary: { sx: { fontWeight: 600 } } }}
         primary="Self-destruct timer"
         secondary="Messages disappear this long after they have been read."
       />
@@ -135,13 +136,20 @@ export function SecretHeader({ chat, status, busy, onTimer, onCall, onMenu }: Se
       <Box sx={{ flex: 1, minWidth: 0, ml: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: green }}>
           <Lock role="img" aria-hidden={false} aria-label="Secret chat" sx={{ fontSize: 16 }} />
-          <Typography component="h1" noWrap sx={{ color: green, fontWeight: 500 }}>
+          {/* The bar's rule sizes every text in it as a title; the name and status line set their own. */}
+          <Typography
+            component="h1"
+            noWrap
+            style={{ fontSize: 16, lineHeight: '20px' }}
+            sx={{ color: green, fontWeight: 500 }}
+          >
             {name}
           </Typography>
         </Box>
         <Typography
           noWrap
           data-key="secret-header-status"
+          style={{ fontSize: 13, lineHeight: '18px', fontWeight: 400 }}
           sx={{
             fontSize: 13,
             color: status.highlight ? cssColor(colors.primary) : 'inherit',

@@ -8,7 +8,7 @@ import { Notifier } from '../../core/notifier';
 import type { SecretChat } from '../../e2e/secret_chat';
 import type { SecretMessage } from '../../e2e/secret_message';
 import { TextEntity } from '../../models/entities';
-import { EntityTextController } from '../chat/composer';
+import { EditingValue, EntityTextController, TextSelection } from '../chat/composer';
 import { copyableSecret } from './secret_chat_rules';
 import type { SecretChatsService } from './secret_scope';
 
@@ -25,6 +25,7 @@ export class SecretThreadModel extends Notifier {
   private _busy = false;
   private _hasText = false;
   private _selection: ReadonlySet<string> = new Set();
+  private _focusAsked = 0;
   private gone = true;
   private readonly onText = () => this.draftChanged();
 
@@ -71,6 +72,10 @@ export class SecretThreadModel extends Notifier {
   }
   get hasText(): boolean {
     return this._hasText;
+  }
+  /** Counts the times the composer was asked to take the focus (a reply or an edit began). */
+  get focusAsked(): number {
+    return this._focusAsked;
   }
   get selection(): ReadonlySet<string> {
     return this._selection;
@@ -154,13 +159,18 @@ export class SecretThreadModel extends Notifier {
       this.text.setWithEntities('', null);
     }
     this._replyTarget = m;
+    this._focusAsked++;
     this.notifyListeners();
   }
 
   startEdit(m: SecretMessage): void {
     this._editing = m;
     this._replyTarget = null;
-    this.text.setWithEntities(m.body ?? '', TextEntity.listFrom(m.entities));
+    const body = m.body ?? '';
+    this.text.setWithEntities(body, TextEntity.listFrom(m.entities));
+    // The caret after the text, where an edit goes on.
+    this.text.value = new EditingValue(body, TextSelection.collapsed(body.length));
+    this._focusAsked++;
     this.notifyListeners();
   }
 
