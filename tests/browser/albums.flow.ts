@@ -186,6 +186,43 @@ async function drop(page: Page, names: readonly string[], png: string): Promise<
   );
 }
 
+describe('selecting in an album', () => {
+  it('a hold on a tile selects its photo; a tap on another ticks it alone and opens nothing', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const photos = world.album(
+      chat,
+      ben,
+      Array.from({ length: 5 }, () => world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(320, 240) })),
+    );
+    world.text(chat, ben, 'That is all');
+    const page = await profiles.open(ann.phoneNumber);
+    const thread = await openChat(page, chat.id);
+    const album = rowOf(thread, photos[0]!.id);
+    await reveal(page, album);
+    await expect.poll(() => tiles(album).count()).toBe(5);
+    const tick = (n: number) => key(album, `album-tick-${photos[n]!.id}`).getByRole('checkbox');
+
+    // Held until the selection's bar shows: a hold starts selecting with the photo under it.
+    const second = (await key(album, `album-tile-${photos[1]!.id}`).boundingBox())!;
+    await page.mouse.move(second.x + second.width / 2, second.y + second.height / 2);
+    await page.mouse.down();
+    await key(page, 'selection-app-bar').waitFor();
+    await page.mouse.up();
+    await expect.poll(() => tick(1).getAttribute('aria-checked')).toBe('true');
+    expect(await tick(3).getAttribute('aria-checked')).toBe('false');
+
+    await key(album, `album-tile-${photos[3]!.id}`).click();
+    await expect.poll(() => tick(3).getAttribute('aria-checked')).toBe('true');
+    expect(await tick(0).getAttribute('aria-checked')).toBe('false');
+    expect(await key(page, 'gallery').count()).toBe(0);
+    expect(await key(album, 'album-download-all').count()).toBe(0);
+    expect(await key(album, 'album-cancel-all').count()).toBe(0);
+    await page.screenshot({ path: '/tmp/albums_selecting.png' });
+    await key(album, `album-tile-${photos[3]!.id}`).click();
+    await expect.poll(() => tick(3).getAttribute('aria-checked')).toBe('false');
+  });
+});
+
 describe('media being sent', () => {
   it('an album on its way shows its rings and percentage, waits offline with Cancel, and a refused photo shows why with Remove', async () => {
     const { ann, chat } = annAndBen();

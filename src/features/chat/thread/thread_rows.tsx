@@ -341,7 +341,6 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         allSelected={rowIds.every((id) => ctx.selected.has(id))}
         someSelected={group !== null && anySelected}
         selectedIds={ctx.selected}
-        onToggleSelected={(item) => controller.selection.toggle(item.id)}
         isChannel={chat.type === 'channel'}
         sender={chat.type === 'direct' || m.anonymous ? null : store.userById(m.senderId)}
         showSender={showSender}
