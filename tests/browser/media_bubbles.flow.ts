@@ -527,6 +527,9 @@ describe('documents inside', () => {
     ]);
     expect(band[0]).toBeGreaterThan(200);
     expect(band[1]).toBeLessThan(60);
+    // PDF.js reads the document in a worker of its own, one of the build's files on the app's origin.
+    const workers = page.workers().map((w) => new URL(w.url()));
+    expect(workers.some((u) => u.origin === new URL(app.url).origin && /pdf\.worker/.test(u.pathname))).toBe(true);
     const width = () => first.evaluate((e) => e.getBoundingClientRect().width);
     const fitted = await width();
     await key(viewer, 'pdf-zoom-in').click();
