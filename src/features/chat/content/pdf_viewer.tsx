@@ -3,19 +3,17 @@
  * top bar, zoom out and in, and its pages read from the local file's bytes
  * and drawn as pictures (never as a page of the application's origin).
  */
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
-import { cssColor } from '../../../core/app_colors';
 import type { Navigator } from '../../../core/navigation';
 import type { FileRef } from '../../../core/storage/local_cipher';
-import { useAppColors } from '../../../core/theme';
 import type { Media } from '../../../models/media';
 import type { PdfDocuments } from '../../../platform/pdf_documents';
 import { PDF_ZOOMS, PdfDocumentView } from '../../../widgets/pdf_document_view';
+import { DocumentViewerPage } from './document_viewer_page';
 import { pushViewer } from './push_viewer';
 
 export function PdfViewer({
@@ -29,48 +27,20 @@ export function PdfViewer({
   load: () => Promise<Uint8Array>;
   onClose: () => void;
 }) {
-  const colors = useAppColors();
   const [step, setStep] = useState(0);
   const [open, setOpen] = useState(false);
   const zoomBy = (by: number) => setStep((s) => Math.min(Math.max(s + by, 0), PDF_ZOOMS.length - 1));
   return (
-    <div
-      data-key="pdf-viewer"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(colors.background),
-        color: cssColor(colors.text),
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') onClose();
-        else if (e.key === '+' || e.key === '=') zoomBy(1);
+    <DocumentViewerPage
+      name="pdf-viewer"
+      title={title}
+      onClose={onClose}
+      onKey={(e) => {
+        if (e.key === '+' || e.key === '=') zoomBy(1);
         else if (e.key === '-') zoomBy(-1);
       }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '4px 4px', height: 56, flex: 'none' }}>
-        <Tooltip title="Back">
-          <IconButton aria-label="Back" data-key="pdf-viewer-back" onClick={onClose} sx={{ color: 'inherit' }}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
-        <div
-          data-key="pdf-viewer-title"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: 18,
-            fontWeight: 500,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </div>
-        {open && (
+      actions={
+        open && (
           <>
             <Tooltip title="Zoom out">
               <span>
@@ -99,10 +69,11 @@ export function PdfViewer({
               </span>
             </Tooltip>
           </>
-        )}
-      </div>
+        )
+      }
+    >
       <PdfDocumentView documents={documents} load={load} zoom={PDF_ZOOMS[step]!} onOpened={() => setOpen(true)} />
-    </div>
+    </DocumentViewerPage>
   );
 }
 

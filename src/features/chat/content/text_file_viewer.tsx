@@ -4,7 +4,6 @@
  * decoded as UTF-8 with replacement characters and drawn as text, never as a
  * page: a file that holds markup shows its markup.
  */
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DownloadIcon from '@mui/icons-material/Download';
 import Button from '@mui/material/Button';
@@ -18,6 +17,7 @@ import type { Media } from '../../../models/media';
 import { localFileOf, saveMediaToDevice } from '../../../services/media/open_with';
 import { TextClipboardContext } from '../../../widgets/text_clipboard';
 import { useMaybeSnackBars } from '../../../widgets/snack_bars';
+import { DocumentViewerPage } from './document_viewer_page';
 import { useMediaActionUi } from './media_action_ui';
 import { decodeText, MAX_TEXT_BYTES, textBlocks } from './text_rules';
 import { pushViewer } from './push_viewer';
@@ -77,72 +77,46 @@ export function TextFileViewer({
   const secondary = cssColor(colors.textSecondary);
   const text = read.state === 'done' ? read.text : null;
   return (
-    <div
-      data-key="text-viewer"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(colors.background),
-        color: cssColor(colors.text),
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') onClose();
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '4px 4px', height: 56 }}>
-        <Tooltip title="Back">
-          <IconButton aria-label="Back" data-key="text-viewer-back" onClick={onClose} sx={{ color: 'inherit' }}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
-        <div
-          data-key="text-viewer-title"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: 18,
-            fontWeight: 500,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {file.fileName ?? 'Text'}
-        </div>
-        <Tooltip title="Copy">
-          <span>
+    <DocumentViewerPage
+      name="text-viewer"
+      title={file.fileName ?? 'Text'}
+      onClose={onClose}
+      actions={
+        <>
+          <Tooltip title="Copy">
+            <span>
+              <IconButton
+                data-key="text-viewer-copy"
+                aria-label="Copy"
+                disabled={text === null}
+                sx={{ color: 'inherit' }}
+                onClick={() => {
+                  if (text === null || clipboard === null) return;
+                  void clipboard.writeText(text).then(
+                    () => {
+                      if (mounted.current) snacks?.show('Copied', { durationMs: 4000 });
+                    },
+                    () => {},
+                  );
+                }}
+              >
+                <ContentCopyIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title="Save to Downloads">
             <IconButton
-              data-key="text-viewer-copy"
-              aria-label="Copy"
-              disabled={text === null}
+              data-key="text-viewer-save"
+              aria-label="Save to Downloads"
               sx={{ color: 'inherit' }}
-              onClick={() => {
-                if (text === null || clipboard === null) return;
-                void clipboard.writeText(text).then(
-                  () => {
-                    if (mounted.current) snacks?.show('Copied', { durationMs: 4000 });
-                  },
-                  () => {},
-                );
-              }}
+              onClick={() => void saveMediaToDevice(ui, file, media.scope, chatId)}
             >
-              <ContentCopyIcon />
+              <DownloadIcon />
             </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title="Save to Downloads">
-          <IconButton
-            data-key="text-viewer-save"
-            aria-label="Save to Downloads"
-            sx={{ color: 'inherit' }}
-            onClick={() => void saveMediaToDevice(ui, file, media.scope, chatId)}
-          >
-            <DownloadIcon />
-          </IconButton>
-        </Tooltip>
-      </div>
+          </Tooltip>
+        </>
+      }
+    >
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {read.state === 'loading' ? (
           <Centred>
@@ -164,7 +138,7 @@ export function TextFileViewer({
         )}
       </div>
       {dialog}
-    </div>
+    </DocumentViewerPage>
   );
 }
 
