@@ -2,8 +2,9 @@
  * Lets a media that is on the device be dragged out of the window with a
  * mouse, as a file: Chromium saves a drag's `DownloadURL` where it is
  * dropped (the desktop, a folder); other browsers drag nothing. The file's
- * bytes are read when the pointer comes over the media, since a drag must
- * carry its address at once, and let go when it leaves or the view goes.
+ * address is made when the pointer comes over the media, since a drag must
+ * carry it at once, and let go when it leaves or the view goes; the address
+ * reads the file only when the drop's download does.
  */
 import { useEffect, useRef, type DragEvent, type ReactNode } from 'react';
 import type { Media } from '../../../models/media';
@@ -60,11 +61,10 @@ export function DragOutRegion({ media, fill, children }: { media: Media; fill: b
       onPointerEnter={(event) => {
         if (local === null || event.pointerType !== 'mouse' || prepared.current !== null) return;
         const ticket = ++reading.current;
-        services.readFile(local).then((bytes) => {
+        local.files.blob(local.path, media.mimeType).then((blob) => {
           if (ticket !== reading.current) return;
-          const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: media.mimeType }));
-          prepared.current = { url, timer: null };
-        }, logContent('reading a file to drag out failed'));
+          prepared.current = { url: URL.createObjectURL(blob), timer: null };
+        }, logContent('opening a file to drag out failed'));
       }}
       onPointerDownCapture={(event) => {
         pressed.current = event.target instanceof Element ? event.target : null;
