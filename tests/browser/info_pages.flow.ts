@@ -111,6 +111,7 @@ describe('the chat info panel at 1,280 px', () => {
     await key(panel, 'info-panel-count-music').click();
     await expect.poll(() => panelTitle(panel).textContent()).toBe('Music');
     await key(panel, 'info-panel-media-music').getByText('song-1.mp3').waitFor();
+    await look(page, 'info-panel-music');
     await key(panel, 'info-panel-back').click();
     await expect.poll(() => panelTitle(panel).textContent()).toBe('User info');
 
