@@ -54,6 +54,9 @@ export function SheetView({ sheet, sheets, wide }: { sheet: OpenSheet; sheets: A
       // Without drag the sheet ignores swipes; a tap outside still dismisses it.
       swipeAreaWidth={0}
       hysteresis={options.enableDrag === false ? 1 : 0.52}
+      // On the modal layer, as dialogs are, rather than the drawers' lower one: a sheet asked for over a
+      // full-screen viewer (deleting the photo it shows) stands above it.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{
         paper: {
           role: 'dialog',

@@ -295,6 +295,23 @@ describe('what a shared item opens', () => {
     await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(chat.id);
   });
 
+  it('a picture deleted for everyone from the gallery leaves the tab, and the last one leaves "No photos or videos in this chat yet."', async () => {
+    const gus = world.person({ displayName: 'Gus Hale' });
+    const chat = world.direct(ann, gus);
+    const only = world.fileMessage(chat, ann, world.file(ann, { mimeType: 'image/png', bytes: picture(90) }));
+    world.text(chat, gus, 'one picture');
+    const page = await phones.open(ANN);
+    const shared = await sharedMedia(page, chat.id);
+    await key(shared, `shared-media-${only.id}`).click();
+    await key(page, 'viewer-delete').click();
+    await key(page, 'delete-for-everyone').click();
+    await key(page, 'confirm-delete').click();
+    await key(page, 'gallery').waitFor({ state: 'detached' });
+    await shared.getByText('No photos or videos in this chat yet.').waitFor();
+    // Gone for Gus too.
+    await expect.poll(() => chat.messages.some((m) => m.id === only.id)).toBe(false);
+  });
+
   it('a file, a piece of music and a voice message are handed over as downloads, the file with its progress; none plays', async () => {
     const eve = world.person({ displayName: 'Eve Lark' });
     const chat = world.direct(ann, eve);

@@ -21,3 +21,5 @@ export {
   offeredReactions,
   type MessageAction,
 } from './message_actions.ts';
+export { confirmDeleteMessages } from './delete_sheet.tsx';
+export { deleteForEveryoneLabel, type DeleteChoice } from './delete_rules.ts';

@@ -5,7 +5,8 @@ import { chat, message, publicUser } from '../../../services/chats/testing/fakes
 import { DownloadCancelled, type SaveOutcome } from '../../../services/media/media_saver';
 import type { MediaScope } from '../../../services/media/open_with';
 import { openFileRow } from './shared_media_files';
-import { sharedSenderName } from './shared_viewer_actions';
+import { ApiException } from '../../../services/api/api_errors';
+import { deleteSharedItem, sharedSenderName } from './shared_viewer_actions';
 
 const media = (over: Record<string, unknown> = {}) => ({
   id: 'm1',
@@ -99,4 +100,73 @@ describe('whose a shared item is', () => {
     ['a sender not cached', { sender_id: 'u2' }, deps, 'Crew'],
     ['nothing known', { sender_id: 'u2' }, { ...deps, chat: null }, ''],
   ] as const)('%s', (_, over, given, name) => expect(sharedSenderName(message('g', 1, over), given)).toBe(name));
+});
+
+describe('deleting a shared item', () => {
+  const direct = chat('d', { type: 'direct', peer: { id: 'p', display_name: 'Pat Doe' } });
+  const yes = { forEveryone: true, reportSpam: false, deleteAll: false, ban: false, restrictions: null };
+  function rig(answer: typeof yes | undefined, failure: Error | null = null, given = direct as typeof direct | null) {
+    const seen = {
+      labels: [] as (string | null)[],
+      deleted: [] as [string, boolean][],
+      removed: [] as string[],
+      snacks: [] as string[],
+    };
+    const deps = {
+      chat: given,
+      meId: 'me',
+      ask: async (label: string | null) => {
+        seen.labels.push(label);
+        return answer;
+      },
+      deleteMessage: async (id: string, forEveryone: boolean) => {
+        if (failure) throw failure;
+        seen.deleted.push([id, forEveryone]);
+      },
+      mounted: () => true,
+      removed: (id: string) => seen.removed.push(id),
+      snack: (text: string) => seen.snacks.push(text),
+    };
+    return { deps, seen };
+  }
+  const photo = message('d', 1, { type: 'image', sender_id: 'me' });
+
+  it('asks with the chat’s label, deletes for everyone as chosen and takes the item out of the tab', async () => {
+    const { deps, seen } = rig(yes);
+    expect(await deleteSharedItem(deps, photo)).toBe(true);
+    expect(seen.labels).toEqual(['Also delete for Pat']);
+    expect(seen.deleted).toEqual([[photo.id, true]]);
+    expect(seen.removed).toEqual([photo.id]);
+  });
+
+  it.each([
+    ['dismissed: nothing happens', undefined, null, [], [], []],
+    [
+      'refused: the server says why, the item stays',
+      yes,
+      new ApiException(403, 'forbidden', 'Not yours.'),
+      [],
+      [],
+      ['Not yours.'],
+    ],
+    [
+      'failed: the generic sentence',
+      yes,
+      new Error('offline'),
+      [],
+      [],
+      ['Something went wrong. Check your connection and try again.'],
+    ],
+  ] as const)('%s', async (_, answer, failure, deleted, removed, snacks) => {
+    const { deps, seen } = rig(answer, failure);
+    expect(await deleteSharedItem(deps, photo)).toBe(false);
+    expect([seen.deleted, seen.removed, seen.snacks]).toEqual([deleted, removed, snacks]);
+  });
+
+  it('a moderated message is deleted for this device only; without the chat there is no label', async () => {
+    const { deps, seen } = rig(yes, null, null);
+    await deleteSharedItem(deps, message('d', 2, { type: 'image', moderation: 'hidden' }));
+    expect(seen.labels).toEqual([null]);
+    expect(seen.deleted[0]![1]).toBe(false);
+  });
 });

@@ -15,7 +15,9 @@ import { logFailure } from '../../../core/log';
 import { SNACK_BAR_MS } from '../../../widgets/snack_bars';
 import { openGalleryList, openVideoPlayer, useMediaActionUi, useViewerServices } from '../content';
 import { openFileRow, useSharedMedia } from './shared_media_files';
-import { sharedViewerActions } from './shared_viewer_actions';
+import { deleteSharedItem, sharedViewerActions } from './shared_viewer_actions';
+import { useAppSheets } from '../../../widgets/app_sheet';
+import { confirmDeleteMessages } from '../actions';
 import { FileRow, isGifMessage, LinkRow, MediaTile, monthHeading, TILE_MAX } from './shared_media_rows';
 
 const EMPTY: Readonly<Record<string, string>> = {
@@ -135,15 +137,27 @@ export function SharedMediaTab({
   const shared = useSharedMedia(category !== 'links');
   const index = shared === 'waiting' ? null : (shared?.index ?? null);
   const { ui, dialog } = useMediaActionUi();
+  const sheets = useAppSheets();
   const showInChat = (message: Message) =>
     openChatFromPopup(screen, message.chatId, { messageId: message.id, topicId: message.topicId });
-  const actions = () =>
-    sharedViewerActions({
-      chat: chats.chats.find((c) => c.id === chatId) ?? null,
-      meId: chats.me?.id ?? null,
-      userById: (id) => chats.userById(id),
-      showInChat,
-    });
+  const actions = () => {
+    const chat = chats.chats.find((c) => c.id === chatId) ?? null;
+    const meId = chats.me?.id ?? null;
+    const remove = (message: Message) =>
+      deleteSharedItem(
+        {
+          chat,
+          meId,
+          ask: (label, savedMessages) => confirmDeleteMessages(sheets, 1, label, { savedMessages }),
+          deleteMessage: (messageId, forEveryone) => chats.deleteMessage(chatId, messageId, forEveryone),
+          mounted: () => mounted.current,
+          removed: (messageId) => setState((s) => ({ ...s, items: s.items.filter((m) => m.id !== messageId) })),
+          snack: (text) => ui.showSnack({ text, durationMs: SNACK_BAR_MS }),
+        },
+        message,
+      );
+    return sharedViewerActions({ chat, meId, userById: (id) => chats.userById(id), showInChat, delete: remove });
+  };
   const openMedia = (message: Message) => {
     const media = message.media;
     if (media === null || media.url === null) return;
