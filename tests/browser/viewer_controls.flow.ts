@@ -114,7 +114,9 @@ describe('closing the gallery by dragging', () => {
     world.text(chat, ben, 'An album');
     const page = await signedIn(app, ann);
     const thread = await openChat(page, chat, 'An album');
-    await key(thread, `media-open-${album[1]!.id}`).click();
+    // Once its photo is here: while it comes down, a tap on the tile's middle stops its download.
+    await mediaOf(thread, album[1]!, 'local-photo').waitFor();
+    await key(thread, `album-tile-${album[1]!.id}`).click();
     const gallery = key(page, 'gallery');
     await gallery.waitFor();
     const item = gallery.getByRole('button', { name: 'Item 2 of 3' });
