@@ -56,7 +56,7 @@ import { useMediaContentServices } from './media_content';
 import { PROFILE_WIDTH, profilePage, sharedMediaPage } from './info_pages';
 import { openScreen, useScreenContext } from '../widgets/desktop_popup';
 import type { RootServices } from './root_services';
-import { secretScreensOf } from './secret_screens';
+import { madeSecretScreens } from './secret_screens';
 import { wallpaperPhotos } from './wallpaper_photos';
 import { callPlacing } from './call_placing';
 import { placeCall } from '../services/calls/place_call';
@@ -165,7 +165,7 @@ export default function HomeConversation(props: HomeConversationProps) {
         secretChats: () => root.secretChats?.current != null,
         onOther: (key, chat) => {
           if (key === 'secret-chat' && chat.peer !== null) {
-            const screens = secretScreensOf(root, { alwaysUse24HourFormat: clock24 });
+            const screens = madeSecretScreens(root);
             if (screens === null) return;
             const host = {
               context: screen.current,
@@ -183,7 +183,7 @@ export default function HomeConversation(props: HomeConversationProps) {
           );
         },
       }),
-    [root, sheets, open, settings, snackBars, pane, clock24],
+    [root, sheets, open, settings, snackBars, pane],
   );
 
   const contacts = useMemo<ContactActionDeps>(

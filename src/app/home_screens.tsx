@@ -8,7 +8,7 @@ import type { ChatJump } from '../widgets/chat_pane';
 import { useMaybeNavigator } from '../widgets/navigator_view';
 import { LoadingState } from '../widgets/state_views';
 import { InfoPanel } from './info_pages';
-import { secretScreensOf } from './secret_screens';
+import { SecretRequestsOf, secretScreensOf } from './secret_screens';
 import type { RootServices } from './root_services';
 
 /** The switch is set at once; a failed write of it is only logged. */
@@ -16,8 +16,9 @@ const logPanelWrite = (error: unknown) => log('home: saving the info panel switc
 
 // The conversation and its composer load with the first chat opened, not with the list.
 const HomeConversation = lazy(() => import('./home_conversation'));
-// The secret thread loads with the first secret chat opened in the pane.
+// The secret thread and request rows load with their first showing.
 const SecretChatPane = lazy(() => import('../features/secret').then((m) => ({ default: m.SecretChatPane })));
+const SecretRequestRow = lazy(() => import('../features/secret').then((m) => ({ default: m.SecretRequestRow })));
 
 /**
  * The screens the home shell hosts, over the one service graph; the shell draws stand-ins for the rest.
@@ -25,6 +26,14 @@ const SecretChatPane = lazy(() => import('../features/secret').then((m) => ({ de
  */
 export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlots {
   const config = root.app.config;
+  const screens = secretScreensOf(root, clock);
+  const secretRequests =
+    screens &&
+    new SecretRequestsOf(screens, (chatId) => (
+      <Suspense key={chatId} fallback={null}>
+        <SecretRequestRow screens={screens} chatId={chatId} />
+      </Suspense>
+    ));
   const resolveMediaUrl = (url: string) => config.resolveMediaUrl(url);
   function ChatList({ ref, ...props }: ChatListSlotProps) {
     // The screen's handle is a slot handle (its reselect always gives a promise): the shell may hold it as one.
@@ -37,6 +46,7 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
         clock={clock}
         passcode={root.passcodes}
         onLock={() => root.lockRequests.request()}
+        secretRequests={secretRequests}
       />
     );
   }
@@ -60,7 +70,6 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
   function ChatInfo({ chatId }: { chatId: string }) {
     return <InfoPanel chatId={chatId} onClose={() => void root.infoPanel.set(false).catch(logPanelWrite)} />;
   }
-  const screens = secretScreensOf(root, clock);
   if (screens === null) return { ChatList, Conversation, InfoPanel: ChatInfo };
   function SecretChat({ chatId }: { chatId: string }) {
     return (

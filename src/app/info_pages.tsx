@@ -16,6 +16,8 @@ import { openScreen, type ScreenContext } from '../widgets/desktop_popup';
 import { LoadingState } from '../widgets/state_views';
 import type { RootServices } from './root_services';
 import { callPlacing } from './call_placing';
+import { madeSecretScreens } from './secret_screens';
+import { appNavigatorKey } from '../core/navigation';
 import { placeCall } from '../services/calls/place_call';
 
 const info = () => import('../features/chat/info');
@@ -94,6 +96,21 @@ export function infoServices(root: RootServices, say: (text: string) => void): I
       void placeCall(callPlacing(root, say), chatId, type).catch((error: unknown) =>
         log('info: placing a call failed: ', error),
       ),
+    ...(root.secretChats !== null
+      ? {
+          startSecretChat: (userId: string) => {
+            const screens = madeSecretScreens(root);
+            const navigator = appNavigatorKey.current;
+            if (screens === null || navigator === null) return;
+            const context = { navigator, popups: null, popup: null, chatPane: null, conversationPane: null };
+            void import('../features/secret')
+              .then((secret) =>
+                secret.startSecretChatWith(screens, { context, snack: say, stillShown: () => true }, userId),
+              )
+              .catch((error: unknown) => log('info: opening the secret chat failed: ', error));
+          },
+        }
+      : {}),
     openUserProfile: (context, userId) =>
       void openUserProfile(root, context, userId).catch((error: unknown) =>
         log('info: opening a profile failed: ', error),

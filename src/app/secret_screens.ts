@@ -1,4 +1,7 @@
+import type { ReactNode } from 'react';
+import { Notifier } from '../core/notifier';
 import type { ClockPreference } from '../core/relative_time';
+import type { SecretRequests } from '../features/chat/list';
 import type { SecretScreens } from '../features/secret';
 import { secretLockHooks } from '../features/secret/secret_lock_hooks';
 import type { RootServices } from './root_services';
@@ -20,4 +23,37 @@ export function secretScreensOf(root: RootServices, clock: ClockPreference): Sec
     made.set(root, screens);
   }
   return screens;
+}
+
+/**
+ * The incoming secret chat requests for the message requests page: counted
+ * always, drawn only while the secret chats lock is open (or off), since the
+ * page does not stand behind it.
+ */
+export class SecretRequestsOf extends Notifier implements SecretRequests {
+  constructor(
+    private readonly screens: SecretScreens,
+    private readonly row: (chatId: string) => ReactNode,
+  ) {
+    super();
+    const changed = () => this.notifyListeners();
+    screens.source.addListener(changed);
+    screens.lock.store.addListener(changed);
+  }
+
+  get count(): number {
+    return this.screens.source.current?.incomingRequestCount ?? 0;
+  }
+
+  rows(): readonly ReactNode[] {
+    const { source, lock } = this.screens;
+    const open = lock.store.unlocked || lock.store.cachedMode === 'off';
+    if (!open) return [];
+    return (source.current?.requests ?? []).map((chat) => this.row(chat.id));
+  }
+}
+
+/** The screens' shared parts once the home screens made them (with the platform's clock); null before. */
+export function madeSecretScreens(root: RootServices): SecretScreens | null {
+  return made.get(root) ?? null;
 }

@@ -238,8 +238,70 @@ describe('secret chats between two people', () => {
   });
 });
 
+/** `from` asks `to` (found by `username`) for a secret chat, which `to` accepts; both threads end open. */
+async function startChat(from: Page, to: Page, username: string, phone: string): Promise<void> {
+  await openSecretChats(from);
+  await key(from, 'new-secret-chat').click();
+  await key(from, 'new-message-search-toggle').click();
+  await key(from, 'new-message-search').fill(username);
+  await key(from, `person-${userId(phone)}`).click();
+  await key(from, 'secret-waiting').waitFor();
+  await openSecretChats(to);
+  await text(to, 'wants to start a secret chat').click();
+  await key(to, 'secret-accept').click();
+  await key(to, 'secret-empty').waitFor();
+  await key(from, 'secret-empty').waitFor();
+}
+
+describe('from a conversation', () => {
+  it('"Start secret chat" in the menu of a chat with a person opens the secret chat with them', async () => {
+    const ann = await phones.open(ANN);
+    const direct = server.state.chats
+      .chatsOf(userId(ANN))
+      .find((c) => c.type === 'direct' && c.members.has(userId(CLEO)));
+    await key(ann, `chat-row-${direct!.id}`).click();
+    await key(ann, 'chat-overflow').click();
+    await key(ann, 'overflow-secret-chat').click();
+    await key(ann, 'secret-chat-screen').waitFor();
+    await shown(key(ann, 'secret-header').getByText('Cleo Park', { exact: true }));
+  });
+});
+
+describe('sending while offline or refused', () => {
+  it('queues texts in order while offline, and a refused one waits for a tap', async () => {
+    const ann = await phones.open(ANN);
+    const ben = await phones.open(BEN);
+    await startChat(ann, ben, 'ben', BEN);
+
+    await ann.context().setOffline(true);
+    await send(ann, 'first offline');
+    await send(ann, 'second offline');
+    await expect.poll(() => key(ann, 'secret-header-status').textContent()).toBe('Waiting for network…');
+    await bubble(ann, 'second offline').getByRole('img', { name: 'Waiting for network' }).waitFor();
+    await ann.context().setOffline(false);
+    await shown(bubble(ben, 'second offline'));
+    const order = await ben.locator('[data-key^="secret-msg-"]').allInnerTexts();
+    expect(order.findIndex((t) => t.includes('first offline'))).toBeLessThan(
+      order.findIndex((t) => t.includes('second offline')),
+    );
+    await expect.poll(() => key(ann, 'secret-header-status').textContent()).not.toBe('Waiting for network…');
+
+    // Typing tells Ben first; the server then refuses the text itself.
+    const before = relayed.length;
+    await ann.getByRole('textbox', { name: 'Secret message' }).click();
+    await ann.keyboard.type('refused once');
+    await expect.poll(() => relayed.length).toBeGreaterThan(before);
+    app.server.context.registry.get(SECRET_CHATS).refuseNextSend = 403;
+    await key(ann, 'send-button').click();
+    const retry = bubble(ann, 'refused once').getByRole('button', { name: 'Not sent · Tap to retry' });
+    await retry.click();
+    await shown(bubble(ben, 'refused once'));
+    await retry.waitFor({ state: 'detached' });
+  });
+});
+
 describe('secret chats in the wide layout', () => {
-  it('a row of the pop-up list opens the secret thread in the conversation pane', async () => {
+  it('a request found among the message requests is accepted; the thread opens in the conversation pane', async () => {
     const ben = await desktops.open(BEN);
     const cleo = await phones.open(CLEO);
     await openSecretChats(ben);
@@ -248,7 +310,9 @@ describe('secret chats in the wide layout', () => {
     await key(ben, 'new-message-search').fill('cleo');
     await key(ben, `person-${userId(CLEO)}`).click();
     await shown(text(ben, 'Secret chat request sent. Waiting for Cleo Park to accept.'));
-    await openSecretChats(cleo);
+    // Cleo finds the request among her message requests too.
+    await key(cleo, 'message-requests-row').click();
+    await key(cleo, 'message-requests-screen').waitFor();
     await text(cleo, 'wants to start a secret chat').click();
     await key(cleo, 'secret-accept').click();
     await send(cleo, 'Hello from the phone');

@@ -5,7 +5,7 @@ export { SecretLockScope, type SecretLockHooks, type SecretLockServices } from '
 export { resetSecretLock, verifyAccountEmail } from './secret_lock_forms';
 export { SecretChatsPage } from './secret_chats_screen';
 export { SecretChatPane, secretChatPage } from './secret_chat_page';
-export { SecretChatRow } from './secret_chat_row';
+export { SecretChatRow, SecretRequestRow } from './secret_chat_row';
 export { startSecretChatWith } from './secret_chat_start';
 export {
   SecretScreensScope,

@@ -26,6 +26,7 @@ import type { SecretMessage } from '../../e2e/secret_message';
 import { Message } from '../../models/message';
 import { TextEntity } from '../../models/entities';
 import { bubbleCorners, cornersCss } from '../../widgets/bubble_shape';
+import { useInfoServices } from '../../widgets/info_services';
 import { LinkifiedText } from '../../widgets/linkified_text';
 import { MessageQuote } from '../../widgets/message_quote';
 import { NotoEmoji } from '../../widgets/noto_emoji';
@@ -83,6 +84,7 @@ export const SecretBubble = memo(function SecretBubble(p: SecretBubbleProps) {
     onLongPress: p.onLongPress,
     ...(p.selecting ? {} : { onContextMenu: p.onContextMenu }),
   });
+  const { openLink } = useInfoServices();
   const reactions = secretReactions(m);
   const mime = typeof m.media?.['mime'] === 'string' ? (m.media['mime'] as string) : '';
   const sticker = m.media?.['sticker'] === true && mime.startsWith('image/');
@@ -180,6 +182,7 @@ export const SecretBubble = memo(function SecretBubble(p: SecretBubbleProps) {
               <Box sx={{ fontSize: 15, minWidth: 0, overflowWrap: 'anywhere', mr: 'auto' }}>
                 <LinkifiedText
                   body={body}
+                  onOpenLink={openLink}
                   entities={entitiesOf(m)}
                   linkStyle={
                     m.out

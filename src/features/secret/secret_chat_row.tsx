@@ -14,7 +14,14 @@ import type { SecretChat } from '../../e2e/secret_chat';
 import { ChatAvatar } from '../../widgets/chat_avatar';
 import { openChatFromPopup, useScreenContext } from '../../widgets/desktop_popup';
 import { secretPeerName, secretRowSubtitle } from './secret_chat_rules';
-import { useSecretScreens, type SecretChatsService } from './secret_scope';
+import { useListenable } from '../../core/use_listenable';
+import { useSettings } from '../../services/chats/app_scope';
+import {
+  SecretScreensContextProvider,
+  useSecretScreens,
+  type SecretChatsService,
+  type SecretScreens,
+} from './secret_scope';
 import { secretChatPage } from './secret_chat_page';
 
 export interface SecretChatRowProps {
@@ -68,5 +75,19 @@ export function SecretChatRow({ service, chat, compact }: SecretChatRowProps) {
         {chatListTimestamp(new Date(chat.lastActivity), screens.clock)}
       </Typography>
     </ListItemButton>
+  );
+}
+
+/** A request's row on the message requests page, outside the secret screens. */
+export function SecretRequestRow({ screens, chatId }: { screens: SecretScreens; chatId: string }) {
+  useListenable(screens.source);
+  const service = screens.source.current;
+  const chat = service?.chat(chatId) ?? null;
+  const compact = useSettings().chatListDensity === 'compact';
+  if (service === null || chat === null) return null;
+  return (
+    <SecretScreensContextProvider value={screens}>
+      <SecretChatRow service={service} chat={chat} compact={compact} />
+    </SecretScreensContextProvider>
   );
 }

@@ -36,6 +36,11 @@ export function useSecretScreens(): SecretScreens {
   return value;
 }
 
+/** The scope alone, for a view outside the secret screens that leads into them (a request's row). */
+export function SecretScreensContextProvider({ value, children }: { value: SecretScreens; children: ReactNode }) {
+  return <SecretScreensContext.Provider value={value}>{children}</SecretScreensContext.Provider>;
+}
+
 /** The scopes of the secret screens with the lock gate in front of `children`. */
 export function SecretScreensScope({ value, children }: { value: SecretScreens; children: ReactNode }) {
   return (

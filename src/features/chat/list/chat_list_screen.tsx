@@ -28,6 +28,7 @@ import {
 } from 'react';
 import { log } from '../../../core/log';
 import type { ClockPreference } from '../../../core/relative_time';
+import { Notifier } from '../../../core/notifier';
 import { useListenable } from '../../../core/use_listenable';
 import { useViewChanges } from '../../../core/view_changes';
 import type { Chat } from '../../../models/chat';
@@ -104,7 +105,17 @@ export interface ChatListScreenProps {
   /** The list is on screen; one out of view (a hidden tab) draws its rows only once measured. */
   readonly shown?: boolean;
   readonly ref?: Ref<ChatListScreenHandle>;
+  /** The incoming secret chat requests, drawn on the message requests page above the others. */
+  readonly secretRequests?: SecretRequests | null;
 }
+
+/** Where the secret chat requests come from; notifies when they change. */
+export interface SecretRequests extends Notifier {
+  readonly count: number;
+  rows(): readonly ReactNode[];
+}
+
+const noSecretRequests = new Notifier();
 
 const DEFAULT_CLOCK: ClockPreference = { alwaysUse24HourFormat: true };
 
@@ -120,10 +131,12 @@ export function ChatListScreen({
   passcode = null,
   onLock,
   ref,
+  secretRequests = null,
 }: ChatListScreenProps) {
   const scope = useAppScopeOnce();
   const store = scope.chats;
   const settings = scope.settings;
+  useListenable(secretRequests ?? noSecretRequests);
   // A list kept behind another tab follows the store again once it is shown.
   useViewChanges(scope.chatChanges, shown);
   useListenable(settings);
@@ -387,7 +400,7 @@ export function ChatListScreen({
 
   // The request rows stand between the folder tabs and the chats, and above the empty list's sentence.
   const showRequestRows = !store.loadingChats && !(store.chatsError !== null && store.chats.length === 0);
-  const requestCount = filtered ? 0 : store.messageRequestCount;
+  const requestCount = filtered ? 0 : store.messageRequestCount + (secretRequests?.count ?? 0);
   const body = listStateView({
     store,
     visibleCount: visible.length,
@@ -481,6 +494,7 @@ export function ChatListScreen({
           <Suspense fallback={<LoadingState label="Loading…" />}>
             <MessageRequestsScreen
               onOpen={(chat) => onOpen(chat.id)}
+              secretRequests={secretRequests?.rows() ?? []}
               leading={<BackHintButton dataKey="message-requests-back" onClick={closeRequests} />}
             />
           </Suspense>

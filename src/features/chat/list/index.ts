@@ -5,6 +5,7 @@ export {
   type ChatListScreenProps,
   type ChatListTarget,
   type PasscodeSource,
+  type SecretRequests,
 } from './chat_list_screen';
 export { isUnread, listedChats, nextUnreadChatId, unreadOnTop, unreadTotal, visibleChatsOf } from './chat_list_order';
 export { peerOnline, typingNames } from './chat_row_inputs';
