@@ -20,22 +20,39 @@ function isAlbumType(type: string): boolean {
   return type === 'image' || type === 'video';
 }
 
+/**
+ * The time of a message in ms since the epoch, NaN when its text is no date. Read once per message:
+ * a thread reckons its album rows at every build, over the same message objects.
+ */
+const sentTimes = new WeakMap<Message, number>();
+function sentAt(message: Message): number {
+  let at = sentTimes.get(message);
+  if (at === undefined) {
+    at = Date.parse(message.createdAt);
+    sentTimes.set(message, at);
+  }
+  return at;
+}
+
 /** Two documents without an album id that count as sent together: 120 s apart at most, the later uncaptioned. */
 function filesTogether(previous: Message, next: Message): boolean {
   if (previous.albumId !== null) return false;
   if (next.body !== null && next.body !== '') return false;
-  const a = Date.parse(previous.createdAt);
-  const b = Date.parse(next.createdAt);
+  const a = sentAt(previous);
+  const b = sentAt(next);
   if (Number.isNaN(a) || Number.isNaN(b)) return false;
   return Math.abs(b - a) <= 120_000;
 }
 
 /** Whether `next`, the message right after `previous` in the thread, belongs to the same group. */
 export function continuesAlbum(previous: Message, next: Message): boolean {
+  // Most neighbours are settled here: without an album id only two documents may go together.
+  const bothDocuments = previous.type === 'document' && next.type === 'document';
+  if (next.albumId === null && !bothDocuments) return false;
   if (previous.senderId !== next.senderId) return false;
   if (previous.deletedAt !== null || previous.moderation !== null) return false;
   if (next.deletedAt !== null || next.moderation !== null) return false;
-  if (previous.type === 'document' && next.type === 'document') {
+  if (bothDocuments) {
     return next.albumId !== null ? next.albumId === previous.albumId : filesTogether(previous, next);
   }
   return (
@@ -50,7 +67,9 @@ export function continuesAlbum(previous: Message, next: Message): boolean {
  */
 export function albumSpans(messages: readonly Message[]): number[] {
   const n = messages.length;
-  const spans = new Array<number>(n).fill(1);
+  // Filled by pushes, so the engine keeps a packed list of small integers.
+  const spans: number[] = [];
+  for (let i = 0; i < n; i++) spans.push(1);
   let head = 0;
   for (let i = 1; i < n; i++) {
     if (spans[head]! < kAlbumMax && continuesAlbum(messages[i - 1]!, messages[i]!)) {
