@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
 import { MEDIA_STORE } from '../../devserver/modules/media/routes';
-import { gradientPhoto } from '../../devserver/modules/media_bubbles';
+import { gradientPhoto, MEDIA_FATES } from '../../devserver/modules/media_bubbles';
 import { DEV_STATE } from '../../devserver/state';
 import { World } from '../../devserver/world';
 import { DESKTOP, PHONE } from './auth_page';
@@ -220,6 +220,41 @@ describe('selecting in an album', () => {
     await page.screenshot({ path: '/tmp/albums_selecting.png' });
     await key(album, `album-tile-${photos[3]!.id}`).click();
     await expect.poll(() => tick(3).getAttribute('aria-checked')).toBe('false');
+  });
+});
+
+describe('vanishing rows', () => {
+  it('an opened ten-second photo keeps its row until 800 ms before its time, then the row collapses', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const photo = world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(240, 180) });
+    const timed = world.fileMessage(chat, ben, photo, null, null, { self_destruct_seconds: 10 });
+    world.text(chat, ben, 'That is all');
+    const page = await profiles.open(ann.phoneNumber);
+    const thread = await openChat(page, chat.id);
+    const box = thread.locator('[data-key="vanish"]').filter({ has: page.locator(`[data-key="message-${timed.id}"]`) });
+    const height = async () => (await box.boundingBox())?.height ?? -1;
+
+    await page.clock.install();
+    await thread.getByRole('button', { name: 'Open self-destructing 10s' }).click();
+    const viewer = key(page, 'expiring-viewer');
+    await viewer.locator('img').waitFor();
+    await key(viewer, 'self-destruct-back').click();
+    await viewer.waitFor({ state: 'detached' });
+    const full = await height();
+    expect(full).toBeGreaterThan(100);
+
+    const opacity = () => box.evaluate((el) => (el.firstElementChild as HTMLElement).style.opacity);
+    // The clock ran on while the viewer opened and closed: what is left is reckoned from the time the
+    // server gave the photo.
+    const at = app.server.context.registry.get(MEDIA_FATES).destructAt.get(timed.id)!;
+    const left = at - (await page.evaluate(() => Date.now()));
+    expect(left).toBeGreaterThan(1_000);
+    await page.clock.runFor(left - 1_000);
+    expect(await height()).toBeCloseTo(full, 0);
+    expect(await opacity()).toBe('');
+    await page.clock.runFor(1_100);
+    await expect.poll(height).toBe(0);
+    expect(await opacity()).toBe('0');
   });
 });
 
