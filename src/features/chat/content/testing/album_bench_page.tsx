@@ -13,23 +13,13 @@ import { Message } from '../../../../models/message';
 import { WebPictureDecoder } from '../../../../platform/web/web_picture_decoder';
 import { MediaAlbum, albumTiles } from '../media_album';
 import { MediaContentScope } from '../media_content_scope';
+import { photoBytes, painted } from './bench_pictures';
 import { contentRig } from './content_services';
 
 const COUNT = 10;
 const WIDTH = 320;
 const RUNS = 20;
 const theme = buildTheme(lightColors, 'light');
-
-async function photoBytes(i: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(1200, 900);
-  const ctx = canvas.getContext('2d')!;
-  const gradient = ctx.createLinearGradient(0, 0, 1200, 900);
-  gradient.addColorStop(0, `hsl(${i * 30}, 70%, 50%)`);
-  gradient.addColorStop(1, `hsl(${i * 30 + 120}, 70%, 50%)`);
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, 1200, 900);
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-}
 
 function photoMessage(i: number): Message {
   return new Message({
@@ -55,18 +45,6 @@ function photoMessage(i: number): Message {
   });
 }
 
-/** Resolves once `count` canvases under `root` have been drawn into. */
-function painted(root: HTMLElement, count: number): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const drawn = [...root.querySelectorAll('canvas')].filter((c) => c.width > 0 && c.height > 0).length;
-      if (drawn >= count) resolve();
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-}
-
 async function main(): Promise<void> {
   const rig = contentRig(null);
   Object.assign(rig.services, {
@@ -74,7 +52,7 @@ async function main(): Promise<void> {
   });
   const messages: Message[] = [];
   for (let i = 0; i < COUNT; i++) {
-    await rig.index.put(`m${i}`, await photoBytes(i));
+    await rig.index.put(`m${i}`, await photoBytes(i * 30));
     messages.push(photoMessage(i));
   }
   const tiles = albumTiles(messages, WIDTH);

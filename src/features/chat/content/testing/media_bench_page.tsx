@@ -17,22 +17,12 @@ import { gifDecodeSize } from '../../../../widgets/limited_gif';
 import { photoDecodeWidth } from '../image_content';
 import { MediaContentScope } from '../media_content_scope';
 import { MediaMessageContent } from '../media_message_content';
+import { photoBytes, painted } from './bench_pictures';
 import { contentRig } from './content_services';
 
 const COUNT = 40;
 const theme = buildTheme(lightColors, 'light');
 const RUNS = 15;
-
-async function photoBytes(i: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(1200, 900);
-  const ctx = canvas.getContext('2d')!;
-  const gradient = ctx.createLinearGradient(0, 0, 1200, 900);
-  gradient.addColorStop(0, `hsl(${i * 9}, 70%, 50%)`);
-  gradient.addColorStop(1, `hsl(${i * 9 + 120}, 70%, 50%)`);
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, 1200, 900);
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-}
 
 const mediaOf = (i: number, gif: boolean, url: string | null = 'https://media.example/x') =>
   new Media({
@@ -48,18 +38,6 @@ const mediaOf = (i: number, gif: boolean, url: string | null = 'https://media.ex
     createdAt: '2026-03-05T12:00:00Z',
   });
 
-/** Resolves once `count` canvases under `root` have been drawn into. */
-function painted(root: HTMLElement, count: number): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const drawn = [...root.querySelectorAll('canvas')].filter((c) => c.width > 0 && c.height > 0).length;
-      if (drawn >= count) resolve();
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-}
-
 async function main(): Promise<void> {
   const rig = contentRig(null);
   Object.assign(rig.services, {
@@ -69,7 +47,7 @@ async function main(): Promise<void> {
   const medias: Media[] = [];
   for (let i = 0; i < COUNT; i++) {
     const gif = i % 2 === 1;
-    await rig.index.put(`m${i}`, gif ? gifOfDelays([5, 5, 5]) : await photoBytes(i));
+    await rig.index.put(`m${i}`, gif ? gifOfDelays([5, 5, 5]) : await photoBytes(i * 9));
     medias.push(mediaOf(i, gif));
   }
   const host = document.getElementById('root')!;
