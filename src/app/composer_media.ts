@@ -58,6 +58,7 @@ export function composerMedia(root: RootServices): ComposerMediaDeps {
     voiceRecorder,
     waveforms: { remember: async (path, bars) => (await transfers()).voiceWaveforms.remember(path, bars) },
     location: device.location ?? null,
+    liveLocation: root.liveLocation,
     contacts: device.contacts ?? null,
     prefs: root.ports.preferences,
     attach:

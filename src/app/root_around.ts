@@ -13,7 +13,7 @@ import type { Biometrics } from '../platform/biometrics';
 import type { CallMedia, CallWindow } from '../platform/call_media';
 import type { Clipboard } from '../platform/clipboard';
 import type { ContactPicker } from '../platform/contact_picker';
-import type { DeviceLocation } from '../platform/geolocation';
+import type { DeviceLocation, LocationAccess } from '../platform/geolocation';
 import type { Haptics } from '../platform/haptics';
 import type { LauncherShortcuts } from '../platform/launcher_shortcuts';
 import type { PickedFiles } from '../platform/picked_files';
@@ -50,7 +50,7 @@ export interface RootDevicePorts {
   /** The photo editor's decoder and painter. */
   readonly editing?: PhotoEditing;
   /** The device position for sharing a location; none: locations cannot be shared. */
-  readonly location?: DeviceLocation;
+  readonly location?: DeviceLocation & Partial<LocationAccess>;
   /** The device's contact picker; none: contacts cannot be shared. */
   readonly contacts?: ContactPicker;
   /** Where copied messages go. */

@@ -1,3 +1,4 @@
+import { LiveLocationSharer } from '../services/chats/live_location_sharer';
 import { lazySecretEngine, type SecretEngineControl } from './secret_worker_start';
 import { SecretChatsSlot } from './secret_chats_slot';
 import type { SecretChatsStartDeps } from './secret_chats_start';
@@ -67,6 +68,8 @@ export interface RootServices {
   readonly secretEngine: SecretEngineControl | null;
   /** The signed-in account's secret chats service once it is open; none without an engine. */
   readonly secretChats: SecretChatsSlot | null;
+  /** Keeps shared live locations up to date; none where the device has no position. */
+  readonly liveLocation: LiveLocationSharer | null;
   /** A REST client bound to the tokens of a stored account, whichever account is active. */
   apiForAccount(userId: string): ApiService;
   dispose(): Promise<void>;
@@ -199,6 +202,19 @@ export function createRootServices(
       closeEngine: async (userId) => (secretChats ? secretChats.close(userId) : secretEngine?.close(userId)),
     }),
   };
+  const position = options.device.location ?? null;
+  const liveLocation =
+    position === null
+      ? null
+      : new LiveLocationSharer({
+          location: position,
+          isResumed: () => app.lifecycleState === 'resumed',
+          timers: {
+            setInterval: (fn, ms) => setInterval(fn, ms),
+            clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+          },
+          now: () => Date.now(),
+        });
   root = {
     app,
     ports,
@@ -219,6 +235,7 @@ export function createRootServices(
     secretChatsAvailable: false,
     secretEngine,
     secretChats,
+    liveLocation,
     apiForAccount: (userId) =>
       new ApiService({
         tokens: new AccountTokens(tokenDeps, userId),
@@ -227,6 +244,7 @@ export function createRootServices(
         fetch: ports.fetch,
       }),
     async dispose() {
+      liveLocation?.dispose();
       calls.dispose();
       await secretChats?.close().catch(logFailure('root: closing secret chats failed: '));
       chatReselected.close();

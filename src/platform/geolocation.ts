@@ -14,6 +14,16 @@ export interface DeviceLocation {
   current(): Promise<DevicePosition>;
 }
 
+/** Whether the page may read the position; "denied" can still be asked again, "deniedForever" only in settings. */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+/** The permission to read the position, where the platform tells it. */
+export interface LocationAccess {
+  permission(): Promise<LocationPermission>;
+  /** Asks the person (where the platform asks) and gives the permission that follows. */
+  request(): Promise<LocationPermission>;
+}
+
 const EARTH_RADIUS_M = 6_371_008.8;
 
 /** The great-circle distance between two points, in metres (haversine, on the mean earth radius). */

@@ -218,6 +218,84 @@ describe('the photo editor', () => {
   });
 });
 
+describe('a place', () => {
+  const EIFFEL = { latitude: 48.8584, longitude: 2.2945, accuracy: 12.5 };
+  const locations = (ben: Account, chatId: string) =>
+    filesOf(ben, chatId, 'location').map((m) => ({
+      ...(m.fields['location'] as {
+        latitude: number;
+        longitude: number;
+        accuracy: number | null;
+        live_until: string | null;
+      }),
+      createdAtMs: m.createdAtMs,
+    }));
+
+  it('without access it asks; the picked place, the device position and a live hour reach Ben as chosen', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const page = await phone.open(ann.phoneNumber);
+    const context = page.context();
+    await context.clearPermissions();
+    const thread = await openChat(page, chat.id);
+    const picker = key(page, 'location-picker');
+
+    await attachTab(page, thread, 'location');
+    // A browser that has refused the page answers "denied" to every query: only its settings change that,
+    // and the page's button locates again once they did.
+    await key(picker, 'location-deniedForever').getByText('Quillmer needs location access to share a place.').waitFor();
+    await look(page, 'location-denied-phone');
+    await context.grantPermissions(['geolocation'], { origin: app.url });
+    await context.setGeolocation(EIFFEL);
+    await key(picker, 'location-action').click();
+    const current = key(picker, 'location-send-current-subtitle');
+    await current.getByText('Accurate to 13 m').waitFor();
+    const selected = key(picker, 'location-send-picked-subtitle');
+    expect(await selected.innerText()).toBe('48.85840, 2.29450');
+    await look(page, 'location-map-phone');
+
+    // Dragging the map moves the picked place under the pin, not the device (once the map has loaded).
+    await key(picker, 'location-map').locator('.leaflet-container').waitFor();
+    await dragBy(page, key(picker, 'location-map'), -120, 80);
+    await expect.poll(() => selected.innerText()).not.toBe('48.85840, 2.29450');
+    const dragged = (await selected.innerText()).split(', ').map(Number);
+    expect(await current.innerText()).toBe('Accurate to 13 m');
+    await key(picker, 'location-send-picked').click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => locations(ben, chat.id).length).toBe(1);
+    const [place] = locations(ben, chat.id);
+    expect([place!.latitude.toFixed(5), place!.longitude.toFixed(5), place!.accuracy, place!.live_until]).toEqual([
+      dragged[0]!.toFixed(5),
+      dragged[1]!.toFixed(5),
+      null,
+      null,
+    ]);
+
+    // Live for an hour after a drag: the device's own position, with its accuracy.
+    await attachTab(page, thread, 'location');
+    await key(picker, 'location-map').locator('.leaflet-container').waitFor();
+    await dragBy(page, key(picker, 'location-map'), 100, -60);
+    await key(picker, 'location-share-live').click();
+    await key(page, 'location-live-3600').click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => locations(ben, chat.id).length).toBe(2);
+    const live = locations(ben, chat.id)[1]!;
+    expect([live.latitude, live.longitude, live.accuracy]).toEqual([EIFFEL.latitude, EIFFEL.longitude, 12.5]);
+    expect(Math.round((Date.parse(live.live_until!) - live.createdAtMs) / 1000)).toBe(3600);
+
+    // A reading of 0.4 m; then "My location" with the access gone only says so, and Back sends nothing.
+    await context.setGeolocation({ ...EIFFEL, accuracy: 0.4 });
+    await attachTab(page, thread, 'location');
+    await current.getByText('Accurate to 0 m').waitFor();
+    await context.clearPermissions();
+    await key(picker, 'location-recenter').click();
+    await page.getByText('Couldn\u2019t read this device\u2019s location.').waitFor();
+    expect(await current.innerText()).toBe('Accurate to 0 m');
+    await picker.getByRole('button', { name: 'Back' }).click();
+    await picker.waitFor({ state: 'detached' });
+    expect(locations(ben, chat.id)).toHaveLength(2);
+  });
+});
+
 describe('a poll', () => {
   it('Yes, a blank and No reach Ben as Yes and No; the footer counts down; refusals show where they belong', async () => {
     const { ann, ben, chat } = annAndBen();

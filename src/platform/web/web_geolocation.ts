@@ -1,10 +1,34 @@
-import type { DeviceLocation, DevicePosition } from '../geolocation';
+import type { DeviceLocation, DevicePosition, LocationAccess, LocationPermission } from '../geolocation';
 
 /** How long one reading may take. */
 const READ_TIMEOUT_MS = 15_000;
 
-/** `navigator.geolocation`: one high-accuracy reading each time, a cached one up to 10 s old. */
-export class WebGeolocation implements DeviceLocation {
+/** `navigator.geolocation`: a fresh high-accuracy reading each time. */
+export class WebGeolocation implements DeviceLocation, LocationAccess {
+  /**
+   * The page's permission: "prompt" reads as denied (a reading asks again),
+   * "denied" as denied for good (only the browser's settings change it).
+   */
+  async permission(): Promise<LocationPermission> {
+    try {
+      const status = await navigator.permissions.query({ name: 'geolocation' });
+      return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'deniedForever' : 'denied';
+    } catch {
+      // Where the page cannot ask, a reading tells.
+      return 'granted';
+    }
+  }
+
+  /** A page asks by reading the position: the browser prompts, and the permission is read again. */
+  async request(): Promise<LocationPermission> {
+    try {
+      await this.current();
+      return 'granted';
+    } catch {
+      return this.permission();
+    }
+  }
+
   current(): Promise<DevicePosition> {
     return new Promise((resolve, reject) => {
       if (!('geolocation' in navigator)) {
@@ -22,7 +46,7 @@ export class WebGeolocation implements DeviceLocation {
           });
         },
         (error) => reject(new Error(`geolocation: ${error.message || `error ${error.code}`}`)),
-        { enableHighAccuracy: true, maximumAge: 10_000, timeout: READ_TIMEOUT_MS },
+        { enableHighAccuracy: true, maximumAge: 0, timeout: READ_TIMEOUT_MS },
       );
     });
   }

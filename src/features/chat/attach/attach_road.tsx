@@ -19,6 +19,7 @@ import type { ThreadComposer } from '../composer';
 import { sendAttachedMedia, type AttachResult } from './attach_result';
 import { showAttachSheet } from './attach_sheet';
 import { cameraPage } from './camera_page';
+import { locationPickerPage, type PickedLocation } from './location_picker_screen';
 import { newPollPage } from './new_poll_screen';
 import { photoEditorOf, type PhotoEditorDeps } from './photo_editor';
 import { showCapturePreview } from './capture_preview';
@@ -80,7 +81,14 @@ export async function runAttachSheet(ui: AttachUi, composer: ThreadComposer, sou
       if (navigator !== null) await navigator.push(newPollPage(roads.pollPoster()));
       return;
     }
-    case 'location':
+    case 'location': {
+      const navigator = appNavigatorKey.current ?? ui.navigator;
+      const location = roads.location;
+      if (navigator === null || location === null) return roads.attach('location');
+      const place = await navigator.push<PickedLocation>(locationPickerPage({ location, sheets: ui.sheets }));
+      if (place === undefined || !roads.isShown()) return;
+      return roads.sendPickedLocation(place);
+    }
     case 'contact':
     case 'music':
       return roads.attach(result.action);

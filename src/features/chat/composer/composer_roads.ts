@@ -10,7 +10,9 @@ import { DateTime } from '../../../models/date_time';
 import type { Gif } from '../../../models/media';
 import type { Sticker } from '../../../models/sticker';
 import type { ContactPicker, PickedContact } from '../../../platform/contact_picker';
-import type { DeviceLocation, DevicePosition } from '../../../platform/geolocation';
+import type { DeviceLocation, DevicePosition, LocationAccess } from '../../../platform/geolocation';
+import type { Message } from '../../../models/message';
+import type { LiveLocationStore } from '../../../services/chats/live_location_sharer';
 import type { PickedFile, PickedFiles } from '../../../platform/picked_files';
 import type { Preferences } from '../../../platform/preferences';
 import type { AttachSources, PollPoster } from '../attach';
@@ -36,7 +38,9 @@ export interface ComposerMediaDeps {
   /** `VoiceWaveforms`: the bars of a sent note are kept for its file. */
   readonly waveforms?: { remember(path: string, bars: readonly number[]): Promise<void> } | null;
   /** The device position (`WebGeolocation`); none: locations cannot be shared. */
-  readonly location?: DeviceLocation | null;
+  readonly location?: (DeviceLocation & Partial<LocationAccess>) | null;
+  /** Keeps a live location's message up to date while its period runs. */
+  readonly liveLocation?: { start(store: LiveLocationStore, message: Message): void } | null;
   /** The device's contact picker (`WebContactPicker`). */
   readonly contacts?: ContactPicker | null;
   /** This device's preferences: the remembered document mode of the send-files dialog, the recent files. */
@@ -279,6 +283,34 @@ export class ComposerRoads {
       this.deps.store.appendOwnMessage(this.deps.chatId, message);
     } catch (error) {
       snack(error instanceof ApiException ? error.message : 'Couldn\u2019t share that contact.');
+    }
+  }
+
+  /** The device's position source, where there is one. */
+  get location(): (DeviceLocation & Partial<LocationAccess>) | null {
+    return this.deps.media.location ?? null;
+  }
+
+  /** A place from the picker; a live one keeps its message up to date for its period. */
+  async sendPickedLocation(place: {
+    latitude: number;
+    longitude: number;
+    accuracy: number | null;
+    livePeriod: number | null;
+  }): Promise<void> {
+    try {
+      const message = await this.deps.api.sendLocation(
+        this.deps.chatId,
+        place.latitude,
+        place.longitude,
+        place.accuracy,
+        place.livePeriod,
+        this.deps.topicId,
+      );
+      this.deps.store.appendOwnMessage(this.deps.chatId, message);
+      if (place.livePeriod !== null) this.deps.media.liveLocation?.start(this.deps.store, message);
+    } catch (error) {
+      this.deps.snack(error instanceof ApiException ? error.message : LOCATION_FAILED);
     }
   }
 
