@@ -2,12 +2,13 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
 import { MEDIA_STORE } from '../../devserver/modules/media/routes';
-import { gradientPhoto, MEDIA_FATES } from '../../devserver/modules/media_bubbles';
+import { gradientPhoto, MEDIA_FATES, toneWav } from '../../devserver/modules/media_bubbles';
 import { DEV_STATE } from '../../devserver/state';
 import { World } from '../../devserver/world';
 import { DESKTOP, PHONE } from './auth_page';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
+import { testVideo } from './viewer_fixtures';
 
 let app: AppHarness;
 let profiles: SignedInProfiles;
@@ -255,6 +256,62 @@ describe('vanishing rows', () => {
     await page.clock.runFor(1_100);
     await expect.poll(height).toBe(0);
     expect(await opacity()).toBe('0');
+  });
+});
+
+describe('round video notes', () => {
+  it('a 75 s note reads 1:15, plays with sound once a fresh address replaces the expired one, and shares the sound with voice notes', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const media = app.server.context.registry.get(MEDIA_STORE);
+    // The addresses the page first gets have expired by the time the note is tapped.
+    media.urlTtlMs = 1;
+    onTestFinished(() => {
+      media.urlTtlMs = null;
+    });
+    const clip = world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(75, '120x120', 2), durationSeconds: 75 });
+    world.fileMessage(chat, ben, clip, null, null, { video_kind: 'round' });
+    const voice = world.file(ben, {
+      mimeType: 'audio/wav',
+      bytes: toneWav(30),
+      audioKind: 'voice',
+      durationSeconds: 30,
+    });
+    world.fileMessage(chat, ben, voice);
+    world.text(chat, ben, 'That is all');
+    const page = await profiles.open(ann.phoneNumber);
+    const thread = await openChat(page, chat.id);
+    const round = key(thread, 'round-video');
+    await reveal(page, round);
+    const length = key(round, 'round-video-length');
+    expect(await length.innerText()).toBe('1:15');
+    expect(await round.getAttribute('aria-label')).toBe('Play video message');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: `/tmp/albums_round_${scheme}.png` });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    media.urlTtlMs = null;
+    // The expired address fails to open; the media's record is asked again for a fresh one.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === `/api/v1/media/${clip.id}`) asked.push(r.url());
+    });
+
+    await round.click();
+    await expect.poll(() => round.getAttribute('aria-label'), { timeout: 20_000 }).toBe('Pause video message');
+    // Playing, the pill counts down from the player's length.
+    await expect.poll(() => length.innerText(), { timeout: 20_000 }).toMatch(/^(1:1[0-4]|1:0\d|0:\d\d)$/);
+    expect(await round.evaluate((el) => el.querySelector('video')?.muted)).toBe(false);
+    expect(asked).toHaveLength(1);
+
+    // A voice note starting pauses the note; the note starting again pauses the voice note.
+    const play = key(thread, `audio-play-${voice.id}`);
+    await play.click();
+    await expect.poll(() => round.getAttribute('aria-label')).toBe('Play video message');
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('Pause');
+    await round.click();
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('Play');
+    await expect.poll(() => round.getAttribute('aria-label')).toBe('Pause video message');
   });
 });
 
