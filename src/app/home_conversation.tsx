@@ -246,8 +246,16 @@ export default function HomeConversation(props: HomeConversationProps) {
           clock24,
         }),
         highlightKeys: () => settings.highlightKeys,
+        forwarding: {
+          pending: root.pendingForwards,
+          open: (id, topic) => open.openAt(id, topic === null ? null : { messageId: null, topicId: topic }),
+          openProfile: (userId) =>
+            void openScreen(screen.current, profilePage(userId, chatId, false), { width: PROFILE_WIDTH }).catch(
+              logFailure('home: opening the profile failed: '),
+            ),
+        },
       }),
-    [root, menus, sheets, snackBars, navigator, presses, menuMedia, settings, open, clock24],
+    [root, menus, sheets, snackBars, navigator, presses, menuMedia, settings, open, clock24, chatId],
   );
   menuRowsRef.current = menuRows;
 
@@ -262,13 +270,18 @@ export default function HomeConversation(props: HomeConversationProps) {
     [snackBars, risky.prompt],
   );
   const mediaContent = useMediaContentServices(root, contentUi, viewers);
-  const createComposer = (thread: ThreadController, deps: ThreadControllerDeps<ComposerThreadApi>): ThreadComposer =>
-    new ThreadComposer(thread, deps, {
+  const createComposer = (thread: ThreadController, deps: ThreadControllerDeps<ComposerThreadApi>): ThreadComposer => {
+    const composer = new ThreadComposer(thread, deps, {
       drafts: root.drafts,
       account: () => root.app.tokens.activeUserId(),
       media,
       sharedText,
     });
+    // Messages forwarded here from another chat wait in the composer, whatever topic opens.
+    const waiting = root.pendingForwards.take(chatId);
+    if (waiting !== null) composer.composer.setPendingForward(waiting);
+    return composer;
+  };
 
   // A page over the tabs has Back; the pane's first page has none (the list stays beside it).
   const onBack = pane === null && navigator?.canPop ? () => navigator.pop() : null;

@@ -22,6 +22,7 @@ import { LocalOutbox } from '../services/chats/outbox';
 import { DownloadsStore } from '../services/media/downloads_store';
 import { RootedFileStore } from '../services/media/media_files';
 import { ChatInfoPanelSwitch, LockRequests, PaneOpener } from '../features/home';
+import { PendingForwards } from '../features/chat/actions';
 import type { AppPorts } from './app_ports';
 import type { User } from '../models/user';
 import type { AppServices } from './create_app_services';
@@ -46,6 +47,8 @@ export interface RootServices {
   readonly pinning: CertificatePinning;
   readonly paneOpener: PaneOpener;
   readonly infoPanel: ChatInfoPanelSwitch;
+  /** Forwards picked for a chat, waiting until it is opened. */
+  readonly pendingForwards: PendingForwards;
   /** Asks the passcode lock to lock now (the drawer's and the settings' "Lock now"). */
   readonly lockRequests: LockRequests;
   /** The device copies of the composer's drafts, sealed per account. */
@@ -224,6 +227,7 @@ export function createRootServices(
     pinning,
     paneOpener: new PaneOpener(),
     infoPanel: new ChatInfoPanelSwitch(ports.preferences),
+    pendingForwards: new PendingForwards(),
     lockRequests: new LockRequests(),
     drafts: new LocalDrafts(app.encryptedStore, ports.preferences),
     chatReselected,

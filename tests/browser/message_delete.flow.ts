@@ -4,6 +4,7 @@ import type { Account } from '../../devserver/accounts';
 import type { ChatRecord, MessageRecord } from '../../devserver/modules/chats/chats';
 import { SANCTIONS } from '../../devserver/modules/moderation';
 import { testHandle, type TestServer } from '../../devserver/testing';
+import { call } from '../../devserver/test_client';
 import { seedDemo, World } from '../../devserver/world';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
@@ -198,5 +199,104 @@ describe('selecting', () => {
     await key(sheet, 'confirm-delete').click();
     await expect.poll(() => [gone(chat, a), gone(chat, b)]).toEqual([true, true]);
     await key(page, 'selection-app-bar').waitFor({ state: 'detached' });
+  });
+});
+
+/** The forward requests the page sends, with their bodies. */
+function forwardsOf(page: Page): Array<Record<string, unknown>> {
+  const seen: Array<Record<string, unknown>> = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/messages/forward')) seen.push(JSON.parse(r.postData() ?? '{}'));
+  });
+  return seen;
+}
+
+describe('forwarding', () => {
+  it('one chat: the forward waits in its composer and goes after Ann’s text; unticked sends no "hide_sender"', async () => {
+    const direct = server.state.chats.directChat(ann.id, ben.id).chat;
+    const cleoChat = server.state.chats.directChat(ann.id, cleo.id).chat;
+    const text = world.text(direct, ben, 'Forward this one.');
+    const page = await desktops.open(ANN);
+    const sent = forwardsOf(page);
+    const thread = await openChat(page, direct.id);
+    await bubbleOf(thread, text).click({ button: 'right' });
+    await key(page, 'forward').click();
+    const picker = key(page, 'chat-picker');
+    await expect.poll(() => picker.locator('h2').textContent()).toBe('Forward to…');
+    expect(await picker.textContent()).toContain('Hide sender’s name');
+    expect(await picker.textContent()).toContain('Send without sound');
+    await look(page, 'forward-picker-desktop');
+    await key(picker, `chat-picker-${cleoChat.id}`).click();
+    await expect.poll(() => key(page, 'conversation').getAttribute('data-chat-id')).toBe(cleoChat.id);
+    const bar = key(page, 'forward-bar');
+    await expect.poll(() => bar.textContent()).toContain('Ben Ortiz: Forward this one.');
+    await key(page, 'composer-field').click();
+    await page.keyboard.type('Look at this:');
+    await key(page, 'send-button').click();
+    await expect
+      .poll(() => cleoChat.messages.map((m) => m.body).slice(-2))
+      .toEqual(['Look at this:', 'Forward this one.']);
+    // The page's request events may reach the test after the server answered.
+    await expect.poll(() => sent).toEqual([{ message_ids: [text.id], to_chat_id: cleoChat.id }]);
+  });
+
+  it('the open chat shows the bar at once and drops the reply; hiding the sender sends "hide_sender"', async () => {
+    const direct = server.state.chats.directChat(ann.id, ben.id).chat;
+    const first = world.text(direct, ben, 'Reply to me.');
+    const second = world.text(direct, ben, 'Forward me here.');
+    const page = await phones.open(ANN);
+    const sent = forwardsOf(page);
+    const thread = await openChat(page, direct.id);
+    await bubbleOf(thread, first).click();
+    await key(page, 'tap-menu-reply').click();
+    await key(page, 'reply-bar').waitFor();
+    await bubbleOf(thread, second).click({ button: 'right' });
+    await key(page, 'forward').click();
+    await key(page, 'forward-hide-sender').check();
+    await key(page, `chat-picker-${direct.id}`).click();
+    await key(page, 'forward-bar').waitFor();
+    expect(await key(page, 'reply-bar').count()).toBe(0);
+    expect(sent).toEqual([]);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-key')))
+      .toBe('composer-field');
+    await key(page, 'send-button').click();
+    await expect.poll(() => sent).toEqual([{ message_ids: [second.id], to_chat_id: direct.id, hide_sender: true }]);
+  });
+
+  it('three chats at once, one refusing: "Forwarded to 2 of 3 chats; 1 didn’t go."', async () => {
+    const direct = server.state.chats.directChat(ann.id, ben.id).chat;
+    const text = world.text(direct, ben, 'To everyone.');
+    const cleoChat = server.state.chats.directChat(ann.id, cleo.id).chat;
+    const group = weekendPlans();
+    const readOnly = world.channel(ben, 'Ben’s notes', [ann]);
+    const page = await phones.open(ANN);
+    const thread = await openChat(page, direct.id);
+    await hold(page, bubbleOf(thread, text));
+    await key(page, 'selection-forward-button').click();
+    for (const chat of [cleoChat, group, readOnly]) await key(page, `chat-picker-tick-${chat.id}`).check();
+    await key(page, 'chat-picker-send').click();
+    await expect.poll(() => key(page, 'snack-bar').textContent()).toContain("Forwarded to 2 of 3 chats; 1 didn't go.");
+    await key(page, 'selection-app-bar').waitFor({ state: 'detached' });
+    expect(group.messages.at(-1)?.body).toBe('To everyone.');
+  });
+
+  it('a post forwarded from a channel Ann is not in: its header names the channel, and a tap says it is private', async () => {
+    const hidden = world.channel(ben, 'Ben’s club', [cleo]);
+    const post = world.text(hidden, ben, 'Members only news.');
+    const cleoChat = server.state.chats.directChat(ann.id, cleo.id).chat;
+    await call(app.url, 'POST', `/api/v1/chats/${hidden.id}/messages/forward`, {
+      token: server.signIn(cleo).accessToken,
+      body: { message_ids: [post.id], to_chat_id: cleoChat.id },
+    });
+    const copy = cleoChat.messages.at(-1)!;
+    const page = await phones.open(ANN);
+    const thread = await openChat(page, cleoChat.id);
+    const header = key(rowOf(thread, copy), 'forwarded-from');
+    await expect.poll(() => header.textContent()).toBe('Forwarded from Ben’s club');
+    await header.click();
+    await expect
+      .poll(() => key(page, 'snack-bar').textContent())
+      .toContain("This chat is private, or you're not a member.");
   });
 });

@@ -99,7 +99,7 @@ describe('the tap menu', () => {
     expect(
       await pill.locator('[data-key^="tap-react-"]').evaluateAll((b) => b.map((x) => x.getAttribute('data-key'))),
     ).toEqual(['👍', '❤️', '😂', '😮', '😢', '🙏', 'more'].map((e) => `tap-react-${e}`));
-    expect(await tapRows(page)).toEqual(['reply', 'copy', 'pin', 'star', 'highlight', 'report', 'select', 'delete']);
+    expect(await tapRows(page)).toEqual(['reply', 'copy', 'forward', 'pin', 'star', 'more']);
     expect(await key(page, 'tap-menu-scrim').getAttribute('aria-label')).toBe('Close menu');
     expect(await key(pill, 'tap-react-more').getAttribute('aria-label')).toBe('More reactions');
     await look(page, 'tap-menu-other-phone');
@@ -143,12 +143,13 @@ describe('the tap menu', () => {
     const thread = await openChat(page, chat.id);
     await bubbleOf(thread, mine).click({ position: { x: 10, y: 10 } });
     await key(page, 'tap-menu').waitFor();
-    expect(await tapRows(page)).toEqual(['reply', 'copy', 'pin', 'star', 'highlight', 'more']);
+    expect(await tapRows(page)).toEqual(['reply', 'copy', 'forward', 'pin', 'star', 'more']);
     await look(page, 'tap-menu-collapsed-phone');
     await key(page, 'tap-menu-more').click();
     expect(await tapRows(page)).toEqual([
       'reply',
       'copy',
+      'forward',
       'pin',
       'star',
       'highlight',
@@ -289,11 +290,12 @@ describe('the pointer menu', () => {
     await open();
     expect(await key(page, 'reaction-row').locator('button').count()).toBe(6);
     await key(page, 'reaction-more').waitFor();
-    expect(await pointerRows(page)).toEqual(['reply', 'copy', 'delete', 'message-menu-more']);
+    expect(await pointerRows(page)).toEqual(['reply', 'copy', 'forward', 'delete', 'message-menu-more']);
     await key(page, 'message-menu-more').click();
     expect(await pointerRows(page)).toEqual([
       'reply',
       'copy',
+      'forward',
       'delete',
       'pin',
       'star',
@@ -348,6 +350,7 @@ describe('the pointer menu', () => {
       'pin',
       'open-gif',
       'save-media',
+      'forward',
       'delete',
       'select',
       'message-menu-more',
@@ -395,6 +398,8 @@ describe('reports and polls', () => {
     const page = await phones.open(ANN);
     const thread = await openChat(page, group.id);
     await bubbleOf(thread, text).click();
+    // A long list: the entry stands behind "More".
+    await key(page, 'tap-menu-more').click();
     await key(page, 'tap-menu-report').click();
     await page.getByText('Report message').first().waitFor();
     await key(page, 'report-reason-spam').click();
@@ -428,6 +433,8 @@ describe('reports and polls', () => {
     });
     await row.focus();
     await page.keyboard.press('Shift+F10');
+    // A long list: the entry stands behind "More".
+    await key(page, 'tap-menu-more').click();
     await key(page, 'tap-menu-poll-retract').click();
     await expect.poll(() => votes).toEqual([{ option_ids: [] }]);
 

@@ -23,7 +23,9 @@ import type { EntityPresses } from '../../../widgets/linkified_text';
 import { showReportScreen, type ReportFollowUp, type ReportHost } from '../../../widgets/report_screen';
 import type { SnackBars } from '../../../widgets/snack_bars';
 import type { LogicalKey } from '../../../services/settings/logical_key';
+import type { PendingForward } from '../composer';
 import {
+  authorName,
   canWrite,
   copiedText,
   kNothingToCopy,
@@ -53,6 +55,7 @@ import {
 } from './message_actions';
 import { deleteMessages, type DeleteApi } from './delete_road';
 import { confirmDeleteMessages } from './delete_sheet';
+import { forwardOf, pickForwardTarget, type ForwardTarget, type PendingForwards } from './forwarding';
 import { MenuAt, PointerMenu } from './message_menu_at';
 import { SelectionAppBar, SelectionBottomBar, SelectionReactionPill, type SelectionBarActions } from './selection_bars';
 import { selectionFlags } from './selection_rules';
@@ -78,15 +81,32 @@ export type MenuStickers = Pick<StickersStore, 'ensureLoaded' | 'isFavorite' | '
 export interface MenuComposer {
   replyTo(message: Message): void;
   startEdit(message: Message): void;
+  /** Messages forwarded into this very thread wait in the composer. */
+  forwardHere(forward: PendingForward): void;
   /** The error line above the composer (refused reactions, pins, stars, highlights). */
   setError(text: string | null): void;
+}
+
+/** Where forwards go and what the forwarded header opens. */
+export interface MenuForwarding {
+  /** Forwards waiting for their chat to be opened. */
+  readonly pending: PendingForwards;
+  /** Opens a chat (at its topic, when given) the way the screen opens chats. */
+  open(chatId: string, topicId: string | null): void;
+  /** A person's profile. */
+  openProfile(userId: string): void;
 }
 
 export interface MessageMenuDeps {
   readonly controller: ThreadController;
   readonly store: ChatsStore;
-  readonly api: Pick<ApiService, 'messageLink' | 'reportMessage' | 'reportMessages' | 'closePoll' | 'votePoll'> &
+  readonly api: Pick<
+    ApiService,
+    'messageLink' | 'reportMessage' | 'reportMessages' | 'closePoll' | 'votePoll' | 'savedMessages' | 'getChat'
+  > &
     DeleteApi;
+  /** None: messages are not forwarded from here. */
+  readonly forwarding: MenuForwarding | null;
   readonly clipboard: Clipboard | null;
   readonly menus: MenuHost;
   readonly sheets: AppSheets;
@@ -127,6 +147,7 @@ const kPerformed: ReadonlySet<string> = new Set([
   'sticker-favorite',
   'select',
   'delete',
+  'forward',
 ]);
 
 /** How long a menu waits for the sticker favourites before it answers from what is loaded. */
@@ -232,7 +253,7 @@ export class MessageMenuActions implements MessageMenus {
       },
       highlight: (colour) => void this.highlightSelected(colour),
       copy: () => void this.copySelected(),
-      forward: null,
+      forward: this.d.forwarding === null ? null : () => void this.forward(this.selectedMessages()),
       delete: () => void this.deleteMessages(this.selectedMessages()),
       more: (at) => {
         if (single !== null) void this.showMessageActions(single, single.senderId === this.myId, at, true);
@@ -332,6 +353,75 @@ export class MessageMenuActions implements MessageMenus {
     );
   }
 
+  // ---- forwarding ------------------------------------------------------------------
+
+  /**
+   * "Forward to…" for the messages: one chat takes them into its composer (this one at once,
+   * another once it opens); several chats get them at once.
+   */
+  async forward(messages: readonly Message[]): Promise<void> {
+    const chat = this.chat;
+    const forwarding = this.d.forwarding;
+    if (messages.length === 0 || chat === null || forwarding === null) return;
+    const controller = this.d.controller;
+    const selection = controller.selection;
+    let target: ForwardTarget | null;
+    try {
+      target = await pickForwardTarget(
+        {
+          sheets: this.d.sheets,
+          chats: this.d.store,
+          api: this.d.api,
+          store: this.d.store,
+          snack: (text) => this.d.snackBars.show(text),
+        },
+        chat.id,
+        messages.map((m) => m.id),
+        () => {
+          if (this.shown) selection.clear();
+        },
+      );
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.tell(e.message);
+      return;
+    }
+    if (target === null || !this.shown) return;
+    const forward = forwardOf(
+      messages,
+      chat.id,
+      (m) => authorName(m, chat, this.d.store, this.myId),
+      target.hideSender,
+      target.silent,
+    );
+    selection.clear();
+    if (target.chatId === chat.id && (target.topic?.id ?? null) === controller.topicId) {
+      this.d.composer?.forwardHere(forward);
+      document.querySelector<HTMLElement>('[data-key="composer-field"]')?.focus();
+      return;
+    }
+    forwarding.pending.put(target.chatId, forward);
+    forwarding.open(target.chatId, target.topic?.id ?? null);
+  }
+
+  /** The forwarded header's tap: the person it came from, else the chat (fetched when not at hand). */
+  async openForwardOrigin(m: Message): Promise<void> {
+    const forwarding = this.d.forwarding;
+    if (forwarding === null) return;
+    if (m.forwardedFromUserId !== null) return forwarding.openProfile(m.forwardedFromUserId);
+    const chatId = m.forwardedFromChatId;
+    if (chatId === null) return;
+    try {
+      if (this.d.store.chatById(chatId) === null) this.d.store.upsertChat(await this.d.api.getChat(chatId));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      const unseen = e.statusCode === 403 || e.statusCode === 404;
+      if (this.shown) this.d.snackBars.show(unseen ? "This chat is private, or you're not a member." : e.message);
+      return;
+    }
+    if (this.shown) forwarding.open(chatId, null);
+  }
+
   /** The conversation's error line (a snack bar where there is no composer); null clears it. */
   private tell(text: string | null): void {
     if (!this.shown) return;
@@ -424,6 +514,7 @@ export class MessageMenuActions implements MessageMenus {
     if (key === 'report') return this.d.report !== null;
     if (key === 'open-gif' || key === 'save-media' || key === 'share-apps') return this.d.media !== null;
     if (key === 'sticker-favorite') return this.d.stickers !== null;
+    if (key === 'forward') return this.d.forwarding !== null;
     return true;
   }
 
@@ -619,6 +710,9 @@ export class MessageMenuActions implements MessageMenus {
         return;
       case 'select':
         this.d.controller.selection.replace([m.id]);
+        return;
+      case 'forward':
+        await this.forward([m]);
         return;
       case 'delete':
         await this.deleteMessages([m]);

@@ -10,6 +10,7 @@ import type { AppSheets } from '../../../widgets/app_sheet';
 import type { EntityPresses } from '../../../widgets/linkified_text';
 import type { Navigator } from '../../../core/navigation';
 import type { SnackBars } from '../../../widgets/snack_bars';
+import { logFailure } from '../../../core/log';
 import type { Message } from '../../../models/message';
 import type { LogicalKey } from '../../../services/settings/logical_key';
 import {
@@ -20,7 +21,13 @@ import {
   type ThreadController,
 } from '../thread';
 import type { MenuHost } from './menu_host';
-import { MessageMenuActions, type MenuComposer, type MenuMedia, type MenuStickers } from './message_menu_actions';
+import {
+  MessageMenuActions,
+  type MenuComposer,
+  type MenuForwarding,
+  type MenuMedia,
+  type MenuStickers,
+} from './message_menu_actions';
 
 export interface MessageMenuOptions {
   readonly store: ChatsStore;
@@ -37,6 +44,7 @@ export interface MessageMenuOptions {
   readonly stickers: MenuStickers | null;
   readonly look: () => { readonly cornerRadius: number; readonly instant: boolean; readonly clock24: boolean };
   readonly highlightKeys: () => readonly LogicalKey[];
+  readonly forwarding: MenuForwarding | null;
 }
 
 /** A conversation's message actions, as the shell hands them to its thread screens. */
@@ -99,6 +107,7 @@ export function messageMenuRows(o: MessageMenuOptions): MessageMenuRows {
         stickers: o.stickers,
         look: o.look,
         highlightKeys: o.highlightKeys,
+        forwarding: o.forwarding,
       });
       made.set(controller, actions);
     }
@@ -107,7 +116,16 @@ export function messageMenuRows(o: MessageMenuOptions): MessageMenuRows {
   return {
     rows(controller, composer) {
       const a = actionsOf(controller, composer);
-      return { messageMenus: a, react: (message, emoji) => void a.react(message, emoji) };
+      return {
+        messageMenus: a,
+        react: (message, emoji) => void a.react(message, emoji),
+        ...(o.forwarding !== null
+          ? {
+              onForwardOrigin: (m: Message) =>
+                void a.openForwardOrigin(m).catch(logFailure('forward: opening the origin failed: ')),
+            }
+          : {}),
+      };
     },
     bars: (controller, composer) => actionsOf(controller, composer).selectionBars(),
     // The rows were built before any key reaches the thread, so the composer is known by then.

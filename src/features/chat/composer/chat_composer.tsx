@@ -138,10 +138,11 @@ export function ChatComposer(props: ChatComposerProps) {
   const reply = model.replyTarget;
   const target = editing ?? reply;
   const canText = model.canText;
-  const canSend = model.hasText;
+  // A waiting forward goes alone when there is no text.
+  const canSend = model.hasText || (model.pendingForward !== null && editing === null);
   const slowLeft = model.slowLeft;
   const busy = model.saving;
-  const hasOptions = canSend && !busy && editing === null;
+  const hasOptions = model.hasText && !busy && editing === null;
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const action = composerKeyAction(

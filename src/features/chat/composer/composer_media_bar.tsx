@@ -72,7 +72,7 @@ export function useComposerMediaSlots(composer: ThreadComposer, clock24: boolean
           </svg>
         </IconButton>
       </Tooltip>
-    ) : voice !== null && !model.hasText && model.canVoice ? (
+    ) : voice !== null && !model.hasText && model.pendingForward === null && model.canVoice ? (
       <VoiceMicButton voice={voice} color={primary} />
     ) : null;
   const peer = controller.peer;

@@ -30,7 +30,12 @@ class FakeChatsStore {
   /** What the next text send fails with (a lost connection, a refusal); null delivers. */
   failNext: Error | null = null;
   messages: ReturnType<typeof message>[] = [];
+  /** What the next forward fails with; null delivers. */
+  failForward: Error | null = null;
   forwardMessages(_from: string, ids: readonly string[]): Promise<unknown> {
+    const failure = this.failForward;
+    this.failForward = null;
+    if (failure !== null) return Promise.reject(failure);
     this.forwarded.push([...ids]);
     return Promise.resolve([]);
   }
@@ -531,5 +536,26 @@ describe('sending', () => {
         model.dispose();
       },
     );
+
+    it.each([
+      ['never reached the server, it waits again', new ApiException(0, 'network_unavailable', 'Offline.'), ['m1']],
+      ['was refused, it is gone', new ApiException(403, 'not_allowed', 'You cannot post in this chat.'), null],
+    ])('a forward that %s', async (_c, failure, left) => {
+      const { model, store } = rig();
+      model.setPendingForward(forward(['m1']));
+      store.failForward = failure;
+      await model.send();
+      expect(model.pendingForward?.messageIds ?? null).toEqual(left);
+      expect(model.error).toBe(failure.message);
+      model.dispose();
+    });
+
+    it('forwarding here ends an edit and drops the reply', () => {
+      const { model } = rig();
+      model.replyTo(message('c1', 4));
+      model.forwardHere(forward(['m3']));
+      expect([model.replyTarget, model.pendingForward?.messageIds]).toEqual([null, ['m3']]);
+      model.dispose();
+    });
   });
 });

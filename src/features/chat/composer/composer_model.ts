@@ -194,6 +194,15 @@ export class ComposerModel extends Notifier {
     return this._pendingForward;
   }
 
+  /** Messages picked to forward into this very thread: an edit ends, a reply is dropped, and they wait here. */
+  forwardHere(forward: PendingForward): void {
+    if (this._editing !== null) this.cancelReplyOrEdit();
+    this._replyTarget = null;
+    this._replyQuote = null;
+    this._pendingForward = forward;
+    this.notifyListeners();
+  }
+
   /** Messages to forward with the next send (or alone); null drops them. */
   setPendingForward(forward: PendingForward | null): void {
     this._pendingForward = forward;
@@ -343,6 +352,10 @@ export class ComposerModel extends Notifier {
       );
     } catch (error) {
       if (this.gone) return;
+      // A forward that never reached the server waits again, unless others were picked meanwhile;
+      // one the server refused is gone.
+      const refused = error instanceof ApiException && error.statusCode !== 0;
+      if (!refused && this._pendingForward === null) this._pendingForward = forward;
       this._error = error instanceof Error && error.message !== '' ? error.message : "Couldn't forward the messages.";
       this.notifyListeners();
     }

@@ -14,8 +14,13 @@ describe('forwardedFromLabel', () => {
       'Forwarded from Park news',
     ],
     [
-      'the first author the store knows',
+      'the stored name for a source chat the viewer lacks, not its author',
       { forwardedFromChatId: 'c-other', forwardedFromUserId: 'u-known', forwardedFromName: 'Old' },
+      'Forwarded from Old',
+    ],
+    [
+      'the first author the store knows',
+      { forwardedFromUserId: 'u-known', forwardedFromName: 'Old' },
       'Forwarded from Cleo Park',
     ],
     [

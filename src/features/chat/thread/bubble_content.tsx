@@ -204,16 +204,15 @@ export interface ForwardOriginLookup {
 
 /**
  * "Forwarded from " and where the message came from: the source chat's title when the viewer has
- * that chat, else its first author's name, else the name the server stored with the forward;
- * "Forwarded message" when none is known.
+ * that chat (the stored name when not), else its first author as the store knows them (the stored
+ * name until it does); "Forwarded message" when none is known.
  */
 export function forwardedFromLabel(message: Message, lookup: ForwardOriginLookup): string {
   const chatId = message.forwardedFromChatId;
   const userId = message.forwardedFromUserId;
-  const name =
-    (chatId !== null ? lookup.chatById(chatId)?.title : undefined) ??
-    (userId !== null ? lookup.userById(userId)?.shownName : undefined) ??
-    message.forwardedFromName;
+  const known =
+    chatId !== null ? lookup.chatById(chatId)?.title : userId !== null ? lookup.userById(userId)?.shownName : undefined;
+  const name = known ?? message.forwardedFromName;
   return name != null && name.trim() !== '' ? `Forwarded from ${name}` : 'Forwarded message';
 }
 
@@ -229,8 +228,8 @@ export function ForwardedHeader({ label, color, onTap }: { label: string; color:
       }}
       style={{
         color,
-        fontSize: 13,
-        fontWeight: 500,
+        fontSize: 12,
+        fontWeight: onTap ? 600 : 400,
         marginBottom: 2,
         cursor: onTap ? 'pointer' : undefined,
       }}

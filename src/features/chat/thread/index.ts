@@ -56,6 +56,7 @@ export {
 } from './bottom_area.tsx';
 export { ScrollToBottomButton, ThreadList, UnreadDivider } from './thread_list.tsx';
 export {
+  authorName,
   type MessageMenus,
   type PendingLook,
   type PendingMediaSend,

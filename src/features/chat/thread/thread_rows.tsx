@@ -146,6 +146,8 @@ export interface RowContext {
   readonly messageMenus?: MessageMenus;
   /** Draws the media of a bubble; without it a neutral box stands in. */
   readonly renderMedia?: MediaSlotRenderer;
+  /** A tap on a forwarded message's header: where it came from; none: the header does not react. */
+  readonly onForwardOrigin?: (message: Message) => void;
 }
 
 /** The menus of one message, as the rows ask for them. */
@@ -331,6 +333,11 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         chat={chat}
         message={m}
         forwardedLabel={forwardedFromLabel(m, store)}
+        onForwardOriginTap={
+          ctx.onForwardOrigin !== undefined && (m.forwardedFromUserId !== null || m.forwardedFromChatId !== null)
+            ? () => ctx.onForwardOrigin?.(m)
+            : undefined
+        }
         outgoing={outgoing}
         quoted={quoted}
         quoteMissing={replyTo !== null && quoted === null}
