@@ -139,7 +139,17 @@ describe('the photo editor', () => {
     await editor.waitFor({ state: 'detached' });
     await key(dialog, 'send-files-preview-IMG_1.jpeg').waitFor();
 
-    await key(dialog, 'send-files-menu-IMG_1.jpeg').click();
+    // Four turns put the picture back where it was, and still make a new PNG.
+    await dialog.getByRole('button', { name: 'Edit image' }).click();
+    for (let i = 0; i < 4; i++) {
+      await key(editor, 'editor-rotate').click();
+      await expect.poll(() => key(editor, 'editor-rotate').isEnabled()).toBe(true);
+    }
+    await key(editor, 'editor-done').click();
+    await editor.waitFor({ state: 'detached' });
+    await key(dialog, 'send-files-preview-IMG_1.png').waitFor();
+
+    await key(dialog, 'send-files-menu-IMG_1.png').click();
     await key(page, 'send-files-edit').click();
     const canvas = key(editor, 'editor-canvas');
     await canvas.waitFor();
