@@ -1,9 +1,10 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
 import type { MessageRecord } from '../../devserver/modules/chats/chats';
 import { mediaStoreOf } from '../../devserver/modules/media/routes';
 import { World } from '../../devserver/world';
+import { key, look, openChatFromHome } from './flow_looks';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
 
@@ -32,20 +33,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
-
-/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark. */
-async function look(page: Page, name: string): Promise<void> {
-  const dir = process.env.QUILLMER_SHOTS;
-  if (!dir) return;
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: `${dir}/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 function annAndBen(): { ann: Account; ben: Account; chatId: string } {
   const ann = world.person({ displayName: 'Ann Lee' });
   const ben = world.person({ displayName: 'Ben Ortiz' });
@@ -54,13 +41,7 @@ function annAndBen(): { ann: Account; ben: Account; chatId: string } {
   return { ann, ben, chatId: chat.id };
 }
 
-async function openChat(page: Page, chatId: string): Promise<Locator> {
-  await key(page, `chat-row-${chatId}`).click();
-  const thread = key(page, 'conversation');
-  await expect.poll(() => thread.getAttribute('data-chat-id')).toBe(chatId);
-  await thread.getByText('Show me the trip').waitFor();
-  return thread;
-}
+const openChat = (page: Page, chatId: string) => openChatFromHome(page, chatId, 'Show me the trip');
 
 /** The chat's media messages as the server holds them, oldest first. */
 function mediaOf(ben: Account, chatId: string): MessageRecord[] {

@@ -4,6 +4,7 @@ import type { Account } from '../../devserver/modules/auth/accounts';
 import type { ChatRecord, MessageRecord } from '../../devserver/modules/chats/chats';
 import { mediaStoreOf } from '../../devserver/modules/media/routes';
 import { World } from '../../devserver/world';
+import { key, look, openChatFromHome } from './flow_looks';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
 
@@ -28,20 +29,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
-
-/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark. */
-async function look(page: Page, name: string): Promise<void> {
-  const dir = process.env.QUILLMER_SHOTS;
-  if (!dir) return;
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: `${dir}/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 function annAndBen(): { ann: Account; ben: Account; chat: ChatRecord } {
   const ann = world.person({ displayName: 'Ann Lee' });
   const ben = world.person({ displayName: 'Ben Ortiz' });
@@ -50,13 +37,7 @@ function annAndBen(): { ann: Account; ben: Account; chat: ChatRecord } {
   return { ann, ben, chat };
 }
 
-async function openChat(page: Page, chatId: string): Promise<Locator> {
-  await key(page, `chat-row-${chatId}`).click();
-  const thread = key(page, 'conversation');
-  await expect.poll(() => thread.getAttribute('data-chat-id')).toBe(chatId);
-  await thread.getByText('Make something').waitFor();
-  return thread;
-}
+const openChat = (page: Page, chatId: string) => openChatFromHome(page, chatId, 'Make something');
 
 async function attachTab(page: Page, thread: Locator, tab: string): Promise<void> {
   await key(thread, 'attach-button').click();
