@@ -154,7 +154,7 @@ describe('the chat info panel at 1,280 px', () => {
 });
 
 describe('the profile on a phone', () => {
-  it('opens from the header: "@ben", counters from "…" to "50+", "No details to show.", no secret chat', async () => {
+  it('opens from the header: "@ben", counters from "…" to "50+", "No details to show.", and "Secret chat"', async () => {
     const chat = server.state.chats.directChat(ann.id, ben.id).chat;
     // Ben shows his number to nobody: his profile has no details then.
     server.state.profileSettings.set(ben.id, {
@@ -177,7 +177,7 @@ describe('the profile on a phone', () => {
     await expect.poll(() => key(profile, 'profile-stats').textContent()).toContain('50+');
     expect(await key(profile, 'profile-name').textContent()).toBe('Ben Ortiz');
     expect(await key(profile, 'profile-empty').textContent()).toBe('No details to show.');
-    expect(await profile.getByText('Secret chat').count()).toBe(0);
+    expect(await profile.getByText('Secret chat').count()).toBe(1);
     await look(page, 'profile-phone');
     await page.getByRole('button', { name: 'Message' }).click();
     await key(profile, 'profile-title').waitFor({ state: 'detached' });
