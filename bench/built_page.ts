@@ -15,10 +15,15 @@ export interface BuiltPage {
   close(): Promise<void>;
 }
 
-/** Builds `page` (an HTML file under the repository's root), serves the build and starts Chromium. */
-export async function openBuiltPage(page: string): Promise<BuiltPage> {
+/**
+ * Builds `page` (an HTML file under the repository's root), serves the build and starts Chromium. With
+ * `withApp` the application is built into the same folder first, so that its service worker (`/sw.js`) is
+ * there for the page to register.
+ */
+export async function openBuiltPage(page: string, options: { withApp?: boolean } = {}): Promise<BuiltPage> {
   const root = new URL('..', import.meta.url).pathname;
   const outDir = await mkdtemp(join(tmpdir(), 'quillmer-bench-'));
+  if (options.withApp === true) await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   await build({
     configFile: false,
     root,
@@ -26,7 +31,12 @@ export async function openBuiltPage(page: string): Promise<BuiltPage> {
     logLevel: 'error',
     mode: 'production',
     publicDir: false,
-    build: { outDir, emptyOutDir: true, target: 'es2023', rolldownOptions: { input: join(root, page) } },
+    build: {
+      outDir,
+      emptyOutDir: options.withApp !== true,
+      target: 'es2023',
+      rolldownOptions: { input: join(root, page) },
+    },
   });
   const server = await preview({
     configFile: false,

@@ -1,6 +1,8 @@
-// 20 seeks in a 2-hour H.264 MP4 (made by Debian's ffmpeg) through the in-app player against a bare
-// <video> on the same address, in Chromium: prints p50/p95 of the time from asking to the "seeked"
-// event of both, after a warm-up pass each, and the ratio of the p50s. Aim: at most 1.2x.
+// Passes of 20 seeks in a 2-hour H.264 MP4 (made by Debian's ffmpeg) through the in-app player against a bare
+// <video> on the same address, in Chromium: the application's service worker streams the video from a
+// media server on loopback ("/v/<token>", filled in blocks as it is read, as the application plays a
+// video it has not downloaded). Prints p50/p95 of the time from asking to the "seeked" event of both,
+// after a warm-up pass each, and the ratio of the p50s. Aim: at most 1.2x.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -33,7 +35,7 @@ execFileSync('ffmpeg', [
 ]);
 const bytes = readFileSync(file);
 
-// The video on loopback with byte ranges, as the stream cache answers it.
+// The media server: the video on loopback with byte ranges, which the worker's stream cache reads.
 const server = createServer((req, res) => {
   const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
   const start = range ? Number(range[1]) : 0;
@@ -42,6 +44,8 @@ const server = createServer((req, res) => {
     'content-type': 'video/mp4',
     'accept-ranges': 'bytes',
     'access-control-allow-origin': '*',
+    // The worker reads the range it was given from a page of another origin.
+    'access-control-expose-headers': 'content-range',
     'content-length': String(end - start + 1),
     ...(range ? { 'content-range': `bytes ${start}-${end}/${bytes.length}` } : {}),
   });
@@ -50,7 +54,7 @@ const server = createServer((req, res) => {
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const address = server.address();
 const port = typeof address === 'object' && address !== null ? address.port : 0;
-const built = await openBuiltPage(PAGE);
+const built = await openBuiltPage(PAGE, { withApp: true });
 
 const fmt = (t: readonly number[]) => {
   const s = [...t].sort((a, b) => a - b);
@@ -58,11 +62,16 @@ const fmt = (t: readonly number[]) => {
 };
 
 try {
-  const page = await built.browser.newPage({ viewport: { width: 640, height: 480 } });
-  await page.goto(`${built.url}?src=${encodeURIComponent(`http://127.0.0.1:${port}/long.mp4`)}`);
+  const page = await built.browser.newPage({ viewport: { width: 1280, height: 480 } });
+  const media = encodeURIComponent(`http://127.0.0.1:${port}/long.mp4`);
+  await page.goto(`${built.url}?media=${media}&size=${bytes.length}`);
   const result = (await page
     .waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, null, { timeout: 300_000 })
-    .then((h) => h.jsonValue())) as { bare: number[]; player: number[] };
+    .then((h) => h.jsonValue())) as { bare: number[]; player: number[]; src: string } | { error: string };
+  if ('error' in result) throw new Error(`video seek bench: ${result.error}`);
+  console.log(
+    `video           ${(bytes.length / 1e6).toFixed(1)} MB through ${new URL(result.src).pathname.slice(0, 3)}…`,
+  );
   const p50 = (t: number[]) =>
     percentile(
       [...t].sort((a, b) => a - b),

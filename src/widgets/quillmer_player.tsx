@@ -28,7 +28,16 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { playerTime, PLAYER_SPEEDS, speedLabel } from './player_math';
 import { QuillmerPlayerState, type PlayerConfig, type PlayerServices } from './quillmer_player_state';
 
@@ -87,7 +96,8 @@ function useFrameRedraw(state: QuillmerPlayerState): void {
       if (frame !== null) return;
       frame = requestAnimationFrame(() => {
         frame = null;
-        setVersion((n) => n + 1);
+        // In pieces the page may break off: the video's own events (a seek done) are not held up by it.
+        startTransition(() => setVersion((n) => n + 1));
       });
     };
     const undo = state.subscribe(redraw);
@@ -117,11 +127,7 @@ function PlayerView({ state, title, actions }: { state: QuillmerPlayerState; tit
   const error = state.error;
   const shown = state.overlaysShown;
   const pip = state.pip;
-  const fade: CSSProperties = {
-    opacity: shown ? 1 : 0,
-    pointerEvents: shown ? 'auto' : 'none',
-    transition: 'opacity 200ms',
-  };
+  const fade = fadeOf(shown);
   const hideCursor = state.fullScreen && !shown && v?.playing === true;
   return (
     <div
@@ -174,29 +180,10 @@ function PlayerView({ state, title, actions }: { state: QuillmerPlayerState; tit
         {!pip && (
           <>
             {!state.embedded && !state.fullScreen && (
-              <div style={{ ...fade, ...TOP_BAR }}>
-                <div style={{ flex: 1, minWidth: 0, color: '#fff', fontSize: 16 }}>{title}</div>
-                {actions}
-                <Tooltip title="Close">
-                  <IconButton data-key="player-close" aria-label="Close" sx={white} onClick={() => state.close()}>
-                    <CloseIcon />
-                  </IconButton>
-                </Tooltip>
-              </div>
+              <TopBar state={state} shown={shown} title={title} actions={actions} />
             )}
             {v !== null && error === null && <BottomBar state={state} style={fade} box={box} />}
-            {v !== null && error === null && !v.playing && !state.locked && (
-              <Centre>
-                <IconButton
-                  data-key="player-centre-play"
-                  aria-label="Play"
-                  sx={{ ...white, pointerEvents: 'auto' }}
-                  onClick={() => state.togglePlay()}
-                >
-                  <PlayCircleIcon sx={{ fontSize: 64 }} />
-                </IconButton>
-              </Centre>
-            )}
+            {v !== null && error === null && !v.playing && !state.locked && <CentrePlay state={state} />}
             {state.locked && state.unlockShown && (
               <div style={{ position: 'absolute', left: 16, top: '50%', transform: 'translateY(-50%)' }}>
                 <Tooltip title="Unlock controls">
@@ -217,6 +204,51 @@ function PlayerView({ state, title, actions }: { state: QuillmerPlayerState; tit
       </div>
     </div>
   );
+}
+
+// Drawn again only when what they show changes, not with every change of the position (below).
+const TopBar = memo(function TopBar({
+  state,
+  shown,
+  title,
+  actions,
+}: {
+  state: QuillmerPlayerState;
+  shown: boolean;
+  title: ReactNode;
+  actions: ReactNode;
+}) {
+  return (
+    <div style={{ ...fadeOf(shown), ...TOP_BAR }}>
+      <div style={{ flex: 1, minWidth: 0, color: '#fff', fontSize: 16 }}>{title}</div>
+      {actions}
+      <Tooltip title="Close">
+        <IconButton data-key="player-close" aria-label="Close" sx={white} onClick={() => state.close()}>
+          <CloseIcon />
+        </IconButton>
+      </Tooltip>
+    </div>
+  );
+});
+
+const CentrePlay = memo(function CentrePlay({ state }: { state: QuillmerPlayerState }) {
+  return (
+    <Centre>
+      <IconButton
+        data-key="player-centre-play"
+        aria-label="Play"
+        sx={{ ...white, pointerEvents: 'auto' }}
+        onClick={() => state.togglePlay()}
+      >
+        <PlayCircleIcon sx={{ fontSize: 64 }} />
+      </IconButton>
+    </Centre>
+  );
+});
+
+/** The overlays fade in and out, and take no input while hidden. */
+function fadeOf(shown: boolean): CSSProperties {
+  return { opacity: shown ? 1 : 0, pointerEvents: shown ? 'auto' : 'none', transition: 'opacity 200ms' };
 }
 
 function Centre({ children }: { children: ReactNode }) {
@@ -499,16 +531,6 @@ function BottomBar({
   box: React.RefObject<HTMLDivElement | null>;
 }) {
   const v = state.value!;
-  const [speedAnchor, setSpeedAnchor] = useState<HTMLElement | null>(null);
-  const [qualityAnchor, setQualityAnchor] = useState<HTMLElement | null>(null);
-  const muted = state.volume === 0;
-  const button = (label: string, key: string, icon: ReactNode, onClick: () => void) => (
-    <Tooltip title={label}>
-      <IconButton data-key={key} aria-label={label} size="small" sx={white} onClick={onClick}>
-        {icon}
-      </IconButton>
-    </Tooltip>
-  );
   return (
     <div
       data-key="player-bottom-bar"
@@ -538,102 +560,148 @@ function BottomBar({
           onChange={(_, value) => {
             void state.videoController?.seekTo(value).catch(() => {});
           }}
-          sx={{
-            color: '#fff',
-            py: '12px',
-            '& .MuiSlider-rail': { opacity: 1, bgcolor: 'rgba(255,255,255,0.12)' },
-            '& .MuiSlider-track': { border: 'none' },
-          }}
+          sx={SEEK_SX}
         />
         <span data-key="player-duration" style={{ opacity: 0.7, fontSize: 13 }}>
           {playerTime(v.duration)}
         </span>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        {button(v.playing ? 'Pause' : 'Play', 'player-play', v.playing ? <PauseIcon /> : <PlayArrowIcon />, () =>
-          state.togglePlay(),
-        )}
-        {button(muted ? 'Unmute' : 'Mute', 'player-mute', muted ? <VolumeOffIcon /> : <VolumeUpIcon />, () =>
-          state.toggleMute(),
-        )}
-        <span style={{ flex: 1 }} />
-        <Tooltip title="Speed">
-          <Button
-            data-key="speed-menu"
-            aria-label="Speed"
-            size="small"
-            sx={{ ...white, fontWeight: 600, px: 1, minWidth: 0, textTransform: 'none' }}
-            onClick={(e) => {
-              state.holdControls();
-              setSpeedAnchor(e.currentTarget);
-            }}
-          >
-            {speedLabel(state.speed)}
-          </Button>
-        </Tooltip>
-        <Menu
-          anchorEl={speedAnchor}
-          open={speedAnchor !== null}
-          onClose={() => {
-            setSpeedAnchor(null);
-            state.showControls();
-          }}
-        >
-          {PLAYER_SPEEDS.map((s) => (
-            <MenuItem
-              key={s}
-              selected={s === state.speed}
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                setSpeedAnchor(null);
-                state.setSpeed(s);
-                state.showControls();
-              }}
-            >
-              {speedLabel(s)}
-            </MenuItem>
-          ))}
-        </Menu>
-        {button('Quality', 'quality-menu', <HighQualityIcon />, () => {
-          state.holdControls();
-          setQualityAnchor(box.current?.querySelector<HTMLElement>('[data-key="quality-menu"]') ?? null);
-        })}
-        <Menu
-          anchorEl={qualityAnchor}
-          open={qualityAnchor !== null}
-          onClose={() => {
-            setQualityAnchor(null);
-            state.showControls();
-          }}
-        >
-          {state.qualityList.map((q) => (
-            <MenuItem
-              key={q.label}
-              selected={q === state.quality}
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                setQualityAnchor(null);
-                state.setQuality(q);
-              }}
-            >
-              {q.label}
-            </MenuItem>
-          ))}
-        </Menu>
-        {button('Lock controls', 'player-lock', <LockOutlinedIcon />, () => state.lock())}
-        {!state.embedded && (
-          <>
-            {button('Picture in picture', 'player-pip', <PictureInPictureAltIcon />, () => state.enterPip())}
-            {button('Rotate', 'player-rotate', <ScreenRotationIcon />, () => state.rotate())}
-            {button(
-              state.fullScreen ? 'Exit full screen' : 'Full screen',
-              'player-full-screen',
-              state.fullScreen ? <FullscreenExitIcon /> : <FullscreenIcon />,
-              () => state.toggleFullScreen(),
-            )}
-          </>
-        )}
-      </div>
+      <ButtonRow
+        state={state}
+        box={box}
+        playing={v.playing}
+        muted={state.volume === 0}
+        speed={state.speed}
+        quality={state.quality}
+        fullScreen={state.fullScreen}
+      />
     </div>
   );
 }
+
+const SEEK_SX = {
+  color: '#fff',
+  py: '12px',
+  '& .MuiSlider-rail': { opacity: 1, bgcolor: 'rgba(255,255,255,0.12)' },
+  '& .MuiSlider-track': { border: 'none' },
+} as const;
+
+/**
+ * The buttons under the seek bar. They are drawn again only when what they show changes: a seek or a
+ * playing video changes the position many times a second, and drawing every button and its tooltip
+ * with each would keep the page from the video's own work.
+ */
+const ButtonRow = memo(function ButtonRow({
+  state,
+  box,
+  playing,
+  muted,
+  speed,
+  quality,
+  fullScreen,
+}: {
+  state: QuillmerPlayerState;
+  box: React.RefObject<HTMLDivElement | null>;
+  playing: boolean;
+  muted: boolean;
+  speed: number;
+  quality: QuillmerPlayerState['quality'];
+  fullScreen: boolean;
+}) {
+  const [speedAnchor, setSpeedAnchor] = useState<HTMLElement | null>(null);
+  const [qualityAnchor, setQualityAnchor] = useState<HTMLElement | null>(null);
+  const button = (label: string, key: string, icon: ReactNode, onClick: () => void) => (
+    <Tooltip title={label}>
+      <IconButton data-key={key} aria-label={label} size="small" sx={white} onClick={onClick}>
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+  return (
+    <div style={{ display: 'flex', alignItems: 'center' }}>
+      {button(playing ? 'Pause' : 'Play', 'player-play', playing ? <PauseIcon /> : <PlayArrowIcon />, () =>
+        state.togglePlay(),
+      )}
+      {button(muted ? 'Unmute' : 'Mute', 'player-mute', muted ? <VolumeOffIcon /> : <VolumeUpIcon />, () =>
+        state.toggleMute(),
+      )}
+      <span style={{ flex: 1 }} />
+      <Tooltip title="Speed">
+        <Button
+          data-key="speed-menu"
+          aria-label="Speed"
+          size="small"
+          sx={{ ...white, fontWeight: 600, px: 1, minWidth: 0, textTransform: 'none' }}
+          onClick={(e) => {
+            state.holdControls();
+            setSpeedAnchor(e.currentTarget);
+          }}
+        >
+          {speedLabel(speed)}
+        </Button>
+      </Tooltip>
+      <Menu
+        anchorEl={speedAnchor}
+        open={speedAnchor !== null}
+        onClose={() => {
+          setSpeedAnchor(null);
+          state.showControls();
+        }}
+      >
+        {PLAYER_SPEEDS.map((s) => (
+          <MenuItem
+            key={s}
+            selected={s === speed}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setSpeedAnchor(null);
+              state.setSpeed(s);
+              state.showControls();
+            }}
+          >
+            {speedLabel(s)}
+          </MenuItem>
+        ))}
+      </Menu>
+      {button('Quality', 'quality-menu', <HighQualityIcon />, () => {
+        state.holdControls();
+        setQualityAnchor(box.current?.querySelector<HTMLElement>('[data-key="quality-menu"]') ?? null);
+      })}
+      <Menu
+        anchorEl={qualityAnchor}
+        open={qualityAnchor !== null}
+        onClose={() => {
+          setQualityAnchor(null);
+          state.showControls();
+        }}
+      >
+        {state.qualityList.map((q) => (
+          <MenuItem
+            key={q.label}
+            selected={q === quality}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setQualityAnchor(null);
+              state.setQuality(q);
+            }}
+          >
+            {q.label}
+          </MenuItem>
+        ))}
+      </Menu>
+      {button('Lock controls', 'player-lock', <LockOutlinedIcon />, () => state.lock())}
+      {!state.embedded && (
+        <>
+          {button('Picture in picture', 'player-pip', <PictureInPictureAltIcon />, () => state.enterPip())}
+          {button('Rotate', 'player-rotate', <ScreenRotationIcon />, () => state.rotate())}
+          {button(
+            fullScreen ? 'Exit full screen' : 'Full screen',
+            'player-full-screen',
+            fullScreen ? <FullscreenExitIcon /> : <FullscreenIcon />,
+            () => state.toggleFullScreen(),
+          )}
+        </>
+      )}
+    </div>
+  );
+});

@@ -169,7 +169,7 @@ describe('the video player on the page clock', () => {
     await page.keyboard.up('Space');
     expect([await rate(player), await paused(player)]).toEqual([1, false]);
     await frame(page);
-    expect(await key(player, 'player-boost').count()).toBe(0);
+    await expect.poll(() => key(player, 'player-boost').count()).toBe(0);
     // A shorter press plays or pauses.
     await page.keyboard.down('Space');
     await page.clock.runFor(200);
@@ -184,7 +184,7 @@ describe('the video player on the page clock', () => {
     await expect.poll(() => key(player, 'ripple-forward').innerText()).toContain('+30 s');
     expect(await time(player)).toBeCloseTo(start + 30, 1);
     await page.clock.runFor(700);
-    expect(await key(player, 'ripple-forward').count()).toBe(0);
+    await expect.poll(() => key(player, 'ripple-forward').count()).toBe(0);
 
     // From the left edge to the right one: two minutes of the ten.
     const origin = await time(player);
@@ -193,8 +193,7 @@ describe('the video player on the page clock', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width, y, { steps: 16 });
     await frame(page);
-    const label = await key(player, 'player-centre-label').innerText();
-    expect(label).toMatch(/ \/ 10:00\n\+2:00$/);
+    await expect.poll(() => key(player, 'player-centre-label').innerText()).toMatch(/ \/ 10:00\n\+2:00$/);
     await page.mouse.up();
     await expect.poll(() => time(player)).toBeCloseTo(origin + 120, 0);
     await page.clock.resume();

@@ -1,5 +1,7 @@
 // Seeks in a long video through the in-app player against a bare <video> on the same address: the
-// page's address names the video (?src=...); the result is left on window.benchResult.
+// page's address names the video on a media server and its size (?media=...&size=...); the page registers
+// the application's service worker and plays the video from the worker's stream address ("/v/<token>"), as
+// the application does. The result is left on window.benchResult.
 import { createRoot } from 'react-dom/client';
 import { ScreenAwake } from '../../core/desktop_window';
 import { PlayingMedia } from '../../core/playing_media';
@@ -8,13 +10,27 @@ import { MemoryPictureInPicture } from '../../platform/memory/memory_picture_in_
 import { MemoryPlayerDisplay } from '../../platform/memory/memory_player_display';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { MemoryWakeLock } from '../../platform/memory/memory_wake_lock';
+import { controlledByServiceWorker } from '../../platform/web/testing/service_worker_control';
+import { ServiceWorkerStreamHost } from '../../platform/web/sw_stream_host';
 import { WebVideoPort } from '../../platform/web/web_video_player';
 import { VideoPositions } from '../../services/media/video_progress';
 import { QuillmerPlayer } from '../quillmer_player';
 import { NetworkVideoSource, type QuillmerPlayerState } from '../quillmer_player_state';
 
-const src = new URL(location.href).searchParams.get('src') ?? '';
+const query = new URL(location.href).searchParams;
 const SEEKS = 20;
+
+/** The video's stream address, once the application's service worker controls this page. */
+async function streamAddress(): Promise<string> {
+  const token = await new ServiceWorkerStreamHost(await controlledByServiceWorker()).open({
+    mediaId: 'bench-video',
+    url: query.get('media') ?? '',
+    size: Number(query.get('size')),
+    mimeType: 'video/mp4',
+    path: '/temp/qm-plain/bench-video.mp4',
+  });
+  return `${location.origin}/v/${token}`;
+}
 
 /** The same 20 positions for both: spread over the whole video, in a fixed shuffled order. */
 function targets(duration: number): number[] {
@@ -27,30 +43,30 @@ function seeked(video: HTMLVideoElement): Promise<void> {
   return new Promise((resolve) => video.addEventListener('seeked', () => resolve(), { once: true }));
 }
 
-async function bare(): Promise<number[]> {
+/** One seek of a video: the time from asking to its "seeked" event. */
+type Seek = (position: number) => Promise<number>;
+
+async function bare(src: string): Promise<{ seek: Seek; duration: number }> {
   const video = document.createElement('video');
   video.muted = true;
+  video.preload = 'auto';
+  // On screen beside the player and as large: a video out of view is drawn (and seeks) differently.
+  video.style.cssText = 'position: fixed; left: 640px; top: 0; width: 640px; height: 480px; object-fit: contain';
   video.src = src;
   document.body.append(video);
   await new Promise((r) => video.addEventListener('loadedmetadata', r, { once: true }));
-  const times: number[] = [];
-  // A first pass warms the caches; the second is measured.
-  for (let pass = 0; pass < 2; pass++) {
-    for (const t of targets(video.duration * 1000)) {
-      const start = performance.now();
-      const done = seeked(video);
-      video.currentTime = t / 1000;
-      await done;
-      if (pass === 1) times.push(performance.now() - start);
-    }
-  }
-  video.remove();
-  return times;
+  const seek: Seek = async (t) => {
+    const start = performance.now();
+    const done = seeked(video);
+    video.currentTime = t / 1000;
+    await done;
+    return performance.now() - start;
+  };
+  return { seek, duration: video.duration * 1000 };
 }
 
-async function player(): Promise<number[]> {
+async function player(src: string): Promise<{ seek: Seek; duration: number }> {
   const prefs = new MemoryPreferences();
-  let state: QuillmerPlayerState | null = null;
   const ready = new Promise<QuillmerPlayerState>((resolve) => {
     const root = createRoot(document.getElementById('root')!);
     root.render(
@@ -74,7 +90,7 @@ async function player(): Promise<number[]> {
           inCall: null,
         }}
         stateRef={(s) => {
-          if (s) resolve((state = s));
+          if (s) resolve(s);
         }}
       />,
     );
@@ -83,22 +99,33 @@ async function player(): Promise<number[]> {
   while (s.value === null) await new Promise((r) => setTimeout(r, 20));
   await s.pause();
   const video = s.videoController!.element!;
-  const times: number[] = [];
-  for (let pass = 0; pass < 2; pass++) {
-    for (const t of targets(s.value.duration)) {
-      const start = performance.now();
-      const done = seeked(video);
-      await s.seekTo(t);
-      await done;
-      if (pass === 1) times.push(performance.now() - start);
-    }
-  }
-  void state;
-  return times;
+  const seek: Seek = async (t) => {
+    const start = performance.now();
+    const done = seeked(video);
+    await s.seekTo(t);
+    await done;
+    return performance.now() - start;
+  };
+  return { seek, duration: s.value.duration };
 }
 
+/** Passes of the 20 seeks, the two taking turns so that a machine busy for a while weighs on both alike. */
+const ROUNDS = 5;
+
 void (async () => {
-  const none = await bare();
-  const quillmer = await player();
-  (window as unknown as { benchResult: unknown }).benchResult = { bare: none, player: quillmer };
-})();
+  const src = await streamAddress();
+  const both = { bare: await bare(src), player: await player(src) };
+  const times = { bare: [] as number[], player: [] as number[] };
+  // A first pass of each warms the caches (the stream's blocks among them); the rest are measured.
+  for (let round = 0; round <= ROUNDS; round++) {
+    for (const name of ['bare', 'player'] as const) {
+      for (const t of targets(both[name].duration)) {
+        const took = await both[name].seek(t);
+        if (round > 0) times[name].push(took);
+      }
+    }
+  }
+  (window as unknown as { benchResult: unknown }).benchResult = { ...times, src };
+})().catch((error: unknown) => {
+  (window as unknown as { benchResult: unknown }).benchResult = { error: String(error) };
+});
