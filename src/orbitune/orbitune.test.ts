@@ -12,7 +12,7 @@ import type { PushMessage } from '../platform/push_messaging';
 import { CodeLoader, CodeLoadError } from '../core/code_loader';
 import { captureLog } from '../core/storage/testing/memory_origin';
 import { LazyOrbitune } from './lazy_orbitune';
-import { maskToken, Orbitune, type OrbituneDeps } from './orbitune';
+import { maskToken, Orbitune, ORBITUNE_PREFS, type OrbituneDeps } from './orbitune';
 
 let t: TestServer;
 let stub: OrbituneStub;
@@ -61,14 +61,21 @@ function setup(options: { configured?: boolean; prefs?: Record<string, string> }
     packageInfo: new FixedPackageInfo({ versionName: '2.4.1', buildNumber: '118' }),
     launcher,
     openDeepLink: (link) => opened.push(link),
-    fetch: (input, init) => {
+    fetch: async (input, init) => {
       asked.push(new URL(input).pathname.slice(ORBITUNE_STUB_BASE.length));
-      return fetch(input, init);
+      const answer = await fetch(input, init);
+      await held;
+      return answer;
     },
+  };
+  // Answers reach the client once this settles.
+  let held = Promise.resolve();
+  const holdAnswers = (until: Promise<void>) => {
+    held = until;
   };
   const client = new Orbitune(deps);
   clients.push(client);
-  return { client, deps, messaging, prefs, lifecycle, launcher, opened, asked };
+  return { client, deps, messaging, prefs, lifecycle, launcher, opened, asked, holdAnswers };
 }
 
 /**
@@ -243,6 +250,25 @@ describe('heartbeat', () => {
     lifecycle.emit('resumed');
     await queuedWorkDone();
     expect(asked.filter((path) => path === '/register-device')).toHaveLength(2);
+  });
+
+  it('a return while the changed permission is still being registered registers it once', async () => {
+    const { client, messaging, prefs, lifecycle, asked, holdAnswers } = setup();
+    await client.registerDevice();
+    let release!: () => void;
+    holdAnswers(new Promise<void>((resolve) => (release = resolve)));
+    const registers = () => asked.filter((path) => path === '/register-device');
+    messaging.permissionState = 'denied';
+    lifecycle.emit('hidden');
+    lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(registers()).toHaveLength(2));
+    lifecycle.emit('hidden');
+    lifecycle.emit('resumed');
+    await queuedWorkDone();
+    release();
+    await vi.waitFor(() => expect(prefs.get(ORBITUNE_PREFS.lastPermission)).toBe('denied'));
+    for (let i = 0; i < 5; i++) await queuedWorkDone();
+    expect(registers()).toHaveLength(2);
   });
 });
 

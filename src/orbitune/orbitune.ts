@@ -57,6 +57,8 @@ export class Orbitune {
   private _pendingOpens: PushMessage[] = [];
   private _lifecycleObserver: (() => void) | null = null;
   private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  /** The permission check running now: the next one waits for it, so that one change registers once. */
+  private _permissionSync: Promise<void> = Promise.resolve();
   /** Undoes the subscriptions to opened notifications and token refreshes. */
   private _messagingUndo: Array<() => void> = [];
   private _device: string | null = null;
@@ -290,7 +292,13 @@ export class Orbitune {
     this._startHeartbeat();
   }
 
-  private async _syncNotificationPermissionIfChanged(): Promise<void> {
+  private _syncNotificationPermissionIfChanged(): Promise<void> {
+    const check = this._permissionSync.then(() => this._syncNotificationPermissionNow());
+    this._permissionSync = check.catch(() => {});
+    return check;
+  }
+
+  private async _syncNotificationPermissionNow(): Promise<void> {
     if (this._token === null) return;
     const permission = await this._notificationPermissionStatus();
     if (permission === prefString(this.deps.prefs, ORBITUNE_PREFS.lastPermission)) return;
