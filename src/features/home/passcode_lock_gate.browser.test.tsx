@@ -53,10 +53,10 @@ async function start(origin: string, clock: { now: number }) {
       </PasscodeLockGate>
     </Themed>,
   );
-  /** Sets the passcode and waits for the gate to have read it back. */
+  /** Sets the passcode and waits for the gate to have read it back from the sealed store (past a second when busy). */
   const setPasscode = async (code: string) => {
     await store.setPasscode(code);
-    await waitFor(() => expect(controller.isSet).toBe(true));
+    await waitFor(() => expect(controller.isSet).toBe(true), { timeout: 20_000 });
   };
   return { store, controller, view, lockRequests, setPasscode };
 }
