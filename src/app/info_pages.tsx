@@ -12,7 +12,9 @@ import type { Chat } from '../models/chat';
 import { OFFICIAL_USER_ID } from '../models/user';
 import { PictureDecodeError } from '../platform/picture_decoder';
 import type { InfoServices } from '../widgets/info_services';
-import { openScreen, type ScreenContext } from '../widgets/desktop_popup';
+import { openChatFromPopup, openScreen, type ScreenContext } from '../widgets/desktop_popup';
+import { forwardOf, pickForwardTarget } from '../features/chat/actions';
+import { ApiException } from '../services/api/api_errors';
 import { LoadingState } from '../widgets/state_views';
 import type { RootServices } from './root_services';
 import { callPlacing } from './call_placing';
@@ -115,6 +117,20 @@ export function infoServices(root: RootServices, say: (text: string) => void): I
       void openUserProfile(root, context, userId).catch((error: unknown) =>
         log('info: opening a profile failed: ', error),
       ),
+    forwardMessage: async ({ context, sheets, message, senderName, shown, snack }) => {
+      try {
+        const scope = { sheets, chats: root.chats, api: root.app.api, store: root.chats, snack };
+        const target = await pickForwardTarget(scope, message.chatId, [message.id], null);
+        if (target === null || !shown()) return;
+        const forward = forwardOf([message], message.chatId, () => senderName, target.hideSender, target.silent);
+        root.pendingForwards.put(target.chatId, forward);
+        openChatFromPopup(context, target.chatId, { topicId: target.topic?.id ?? null });
+      } catch (error) {
+        snack(
+          error instanceof ApiException ? error.message : 'Something went wrong. Check your connection and try again.',
+        );
+      }
+    },
     decodePicture: async (bytes, maxWidth) => {
       const decoder = (await root.around.media()).device.pictures;
       if (!decoder) throw new PictureDecodeError('info: no picture decoder here');

@@ -4,8 +4,22 @@
  * that is absent is not offered (or says why where the person asked for it).
  */
 import { createContext, useContext } from 'react';
+import type { Message } from '../models/message';
 import type { PictureBitmap } from '../platform/picture_decoder';
+import type { AppSheets } from './app_sheet';
 import type { ScreenContext } from './desktop_popup';
+
+/** Forwarding one message from a screen outside its conversation. */
+export interface ForwardRequest {
+  readonly context: ScreenContext;
+  readonly sheets: AppSheets;
+  readonly message: Message;
+  /** Whose the message is, for the forward's preview. */
+  readonly senderName: string;
+  /** Whether the asking screen is still shown once a chat was picked. */
+  readonly shown: () => boolean;
+  readonly snack: (text: string) => void;
+}
 
 export interface InfoServices {
   /** Opens a link from another person (only the web, mail, phone and the application's own links go anywhere). */
@@ -18,6 +32,8 @@ export interface InfoServices {
   readonly startSecretChat?: (userId: string) => void;
   /** Opens a person's profile from a member list. */
   readonly openUserProfile: (context: ScreenContext, userId: string) => void;
+  /** The chat picker, then the picked chat opens with the forward waiting in its composer; absent: not offered. */
+  readonly forwardMessage?: (request: ForwardRequest) => Promise<void>;
   /** Decodes a picture on the device at most `maxWidth` pixels wide; absent: local pictures are not drawn. */
   readonly decodePicture?: (bytes: Uint8Array, maxWidth: number | null) => Promise<PictureBitmap>;
 }

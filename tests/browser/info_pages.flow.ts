@@ -312,6 +312,25 @@ describe('what a shared item opens', () => {
     await expect.poll(() => chat.messages.some((m) => m.id === only.id)).toBe(false);
   });
 
+  it('a picture forwarded from the gallery waits in the picked chat’s composer, named by its sender', async () => {
+    const hana = world.person({ displayName: 'Hana Ives' });
+    const chat = world.direct(ann, hana);
+    const photo = world.fileMessage(chat, hana, world.file(hana, { mimeType: 'image/png', bytes: picture(30) }));
+    world.text(chat, hana, 'pass it on');
+    const cleoChat = server.state.chats.directChat(
+      ann.id,
+      server.state.accounts.byPhoneNumber('+15550100003')!.id,
+    ).chat;
+    const page = await phones.open(ANN);
+    const shared = await sharedMedia(page, chat.id);
+    await key(shared, `shared-media-${photo.id}`).click();
+    await key(page, 'viewer-forward').click();
+    const picker = key(page, 'chat-picker');
+    await key(picker, `chat-picker-${cleoChat.id}`).click();
+    await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(cleoChat.id);
+    await expect.poll(() => key(page, 'forward-bar').last().textContent()).toContain('Hana Ives: ');
+  });
+
   it('a file, a piece of music and a voice message are handed over as downloads, the file with its progress; none plays', async () => {
     const eve = world.person({ displayName: 'Eve Lark' });
     const chat = world.direct(ann, eve);

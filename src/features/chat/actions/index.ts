@@ -1,7 +1,14 @@
 // The message actions' way in for other features.
 export { MenuHost, MessageMenuLayer } from './menu_host.tsx';
 export { messageMenuRows, type MessageMenuOptions, type MessageMenuRows } from './message_menu_rows.ts';
-export { PendingForwards, forwardOf, forwardSummary, topicsOffered, type ForwardTarget } from './forwarding.tsx';
+export {
+  PendingForwards,
+  forwardOf,
+  forwardSummary,
+  pickForwardTarget,
+  topicsOffered,
+  type ForwardTarget,
+} from './forwarding.tsx';
 export {
   MessageMenuActions,
   type MenuComposer,

@@ -6,7 +6,7 @@ import { DownloadCancelled, type SaveOutcome } from '../../../services/media/med
 import type { MediaScope } from '../../../services/media/open_with';
 import { openFileRow } from './shared_media_files';
 import { ApiException } from '../../../services/api/api_errors';
-import { deleteSharedItem, sharedSenderName } from './shared_viewer_actions';
+import { deleteSharedItem, sharedSenderName, sharedViewerActions } from './shared_viewer_actions';
 
 const media = (over: Record<string, unknown> = {}) => ({
   id: 'm1',
@@ -100,6 +100,15 @@ describe('whose a shared item is', () => {
     ['a sender not cached', { sender_id: 'u2' }, deps, 'Crew'],
     ['nothing known', { sender_id: 'u2' }, { ...deps, chat: null }, ''],
   ] as const)('%s', (_, over, given, name) => expect(sharedSenderName(message('g', 1, over), given)).toBe(name));
+
+  it('forwarding hands over the sender’s name; without forwarding or deleting given, neither is offered', () => {
+    const forwarded: string[] = [];
+    const actions = sharedViewerActions({ ...deps, showInChat: () => {}, forward: (_m, name) => forwarded.push(name) });
+    actions.forward?.(message('g', 1, { sender_id: 'u1' }));
+    expect(forwarded).toEqual(['Ann']);
+    const bare = sharedViewerActions({ ...deps, showInChat: () => {} });
+    expect([bare.forward, bare.delete, bare.reply]).toEqual([null, null, null]);
+  });
 });
 
 describe('deleting a shared item', () => {

@@ -156,7 +156,27 @@ export function SharedMediaTab({
         },
         message,
       );
-    return sharedViewerActions({ chat, meId, userById: (id) => chats.userById(id), showInChat, delete: remove });
+    const forwardMessage = services.forwardMessage;
+    const forward =
+      forwardMessage === undefined
+        ? undefined
+        : (message: Message, senderName: string) =>
+            void forwardMessage({
+              context: screen,
+              sheets,
+              message,
+              senderName,
+              shown: () => mounted.current,
+              snack: (text) => ui.showSnack({ text, durationMs: SNACK_BAR_MS }),
+            }).catch(logFailure('shared media: forwarding failed: '));
+    return sharedViewerActions({
+      chat,
+      meId,
+      userById: (id) => chats.userById(id),
+      showInChat,
+      delete: remove,
+      forward,
+    });
   };
   const openMedia = (message: Message) => {
     const media = message.media;

@@ -15,6 +15,8 @@ export interface SharedActionsDeps {
   readonly showInChat: (message: Message) => void;
   /** Deletes the message after the person confirmed; true when it went. Absent: not offered. */
   readonly delete?: (message: Message) => Promise<boolean>;
+  /** Starts forwarding the message, given its sender's name. Absent: not offered. */
+  readonly forward?: (message: Message, senderName: string) => void;
 }
 
 /** What deleting a shared item needs of the tab and the application. */
@@ -61,11 +63,11 @@ export function sharedSenderName(message: Message, deps: Omit<SharedActionsDeps,
   return deps.userById(message.senderId)?.shownName ?? chatTitle;
 }
 
-/** The viewer actions of a shared item; replying is not offered from here, nor forwarding yet. */
+/** The viewer actions of a shared item; replying is not offered from here. */
 export function sharedViewerActions(deps: SharedActionsDeps): ViewerActions {
   return {
     reply: null,
-    forward: null,
+    forward: deps.forward ? (message) => deps.forward?.(message, sharedSenderName(message, deps)) : null,
     delete: deps.delete ?? null,
     canAct: (message) => !gone(message),
     senderName: (message) => sharedSenderName(message, deps),
