@@ -6,6 +6,7 @@
  */
 import type { Chat } from '../../../models/chat';
 import { PERMISSION_KEYS, type GroupPermissions } from '../../../models/chat_admin';
+import { PERMISSION_LABELS } from '../../../models/admin_log';
 import type { Message } from '../../../models/message';
 import type { PublicUser } from '../../../models/user';
 import { peerFirstName } from '../../../widgets/confirm_with_option';
@@ -34,22 +35,8 @@ export const kRestrictKeys: readonly string[] = PERMISSION_KEYS;
 /** The kinds of media a restriction switches one by one, under "Send media". */
 export const kMediaKeys: readonly string[] = PERMISSION_KEYS.slice(1, 8);
 
-export const kPermissionLabels: Readonly<Record<string, string>> = {
-  send_text: 'Send text messages',
-  send_photos: 'Photos',
-  send_videos: 'Videos',
-  send_gifs: 'GIFs',
-  send_music: 'Music',
-  send_voice: 'Voice messages',
-  send_files: 'Files',
-  send_polls: 'Polls',
-  react: 'Add reactions',
-  add_members: 'Add members',
-  pin_messages: 'Pin messages',
-  change_info: 'Change group info',
-  create_topics: 'Create topics',
-  edit_own_tags: 'Edit their own tags',
-};
+/** The permission switches' labels (the table the admin log names them by). */
+export const kPermissionLabels: Readonly<Record<string, string>> = PERMISSION_LABELS;
 
 const gone = (m: Message) => m.deletedAt !== null || m.moderation !== null;
 
