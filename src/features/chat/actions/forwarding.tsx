@@ -31,10 +31,17 @@ export class PendingForwards {
     this.waiting.set(chatId, forward);
   }
 
-  /** The forward waiting for the chat, which it then no longer is. */
+  /**
+   * The forward waiting for the chat, which then no longer waits. It goes once the current task
+   * is over: a screen that React mounts twice in a row (its development checks) takes it twice.
+   */
   take(chatId: string): PendingForward | null {
     const forward = this.waiting.get(chatId) ?? null;
-    this.waiting.delete(chatId);
+    if (forward !== null) {
+      queueMicrotask(() => {
+        if (this.waiting.get(chatId) === forward) this.waiting.delete(chatId);
+      });
+    }
     return forward;
   }
 }

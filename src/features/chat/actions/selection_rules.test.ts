@@ -4,7 +4,7 @@ import { Topic } from '../../../models/chat_listing';
 import { Media } from '../../../models/media';
 import { Message, type MessageInit } from '../../../models/message';
 import { Poll, PollOption } from '../../../models/message_parts';
-import { forwardOf, forwardSummary, topicsOffered } from './forwarding';
+import { PendingForwards, forwardOf, forwardSummary, topicsOffered } from './forwarding';
 import { selectionFlags } from './selection_rules';
 
 const ME = 'ann';
@@ -77,6 +77,18 @@ describe('forwarding', () => {
       true,
     );
     expect(many).toMatchObject({ title: 'Forward 4 messages', preview: 'From: Ben, You, Cleo', fromChatId: 'c1' });
+  });
+
+  it('keeps one waiting forward a chat, the newer one; a taken one is gone once the task is over', async () => {
+    const waiting = new PendingForwards();
+    const a = forwardOf([message()], 'c1', author, false, false);
+    const b = forwardOf([message()], 'c1', author, false, false);
+    waiting.put('c2', a);
+    waiting.put('c2', b);
+    expect(waiting.take('c2')).toBe(b);
+    expect(waiting.take('c2')).toBe(b);
+    await Promise.resolve();
+    expect(waiting.take('c2')).toBeNull();
   });
 
   it('sums up a forward to several chats', () => {
