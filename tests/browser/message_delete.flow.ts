@@ -278,3 +278,33 @@ describe('forwarding', () => {
       .toContain("This chat is private, or you're not a member.");
   });
 });
+
+describe('the selection’s other actions', () => {
+  it('a service line’s right-click offers Select and Delete; three of Ben’s messages report as "Report 3 messages"', async () => {
+    const group = world.group(ann, 'Select more', [ben, cleo]);
+    const texts = [1, 2, 3].map((n) => world.text(group, ben, `Spam number ${n}.`));
+    const made = await call(app.url, 'POST', `/api/v1/test/chats/${group.id}/service`, {
+      body: { action: 'member_joined', actor_id: cleo.id },
+    });
+    const line = (made.json.data as { id: string }).id;
+    const page = await desktops.open(ANN);
+    const thread = await openChat(page, group.id);
+    const pill = key(key(thread, `message-${line}`), 'service-message');
+    await pill.click({ button: 'right' });
+    await key(page, 'service-delete').waitFor();
+    await key(page, 'service-select').click();
+    await expect.poll(() => key(page, 'selection-title').textContent()).toBe('1 selected');
+    expect(await key(page, 'selection-forward').count()).toBe(0);
+    await key(page, 'selection-cancel').click();
+    await key(page, 'selection-app-bar').waitFor({ state: 'detached' });
+
+    await hold(page, bubbleOf(thread, texts[0]!));
+    await bubbleOf(thread, texts[1]!).click();
+    await bubbleOf(thread, texts[2]!).click();
+    await expect.poll(() => key(page, 'selection-title').textContent()).toBe('3 selected');
+    await look(page, 'selection-bars-desktop');
+    await key(page, 'selection-more').click();
+    await key(page, 'selection-report').click();
+    await page.getByText('Report 3 messages').waitFor();
+  });
+});
