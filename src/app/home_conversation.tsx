@@ -57,6 +57,8 @@ import { PROFILE_WIDTH, profilePage, sharedMediaPage } from './info_pages';
 import { openScreen, useScreenContext } from '../widgets/desktop_popup';
 import type { RootServices } from './root_services';
 import { madeSecretScreens } from './secret_screens';
+import { Notifier } from '../core/notifier';
+import { useNotifierValue } from '../core/use_notifier_value';
 import { wallpaperPhotos } from './wallpaper_photos';
 import { callPlacing } from './call_placing';
 import { placeCall } from '../services/calls/place_call';
@@ -81,6 +83,8 @@ export function lifecycleShell(root: RootServices): ThreadShell {
   };
 }
 
+const noSecretChats = new Notifier();
+
 export default function HomeConversation(props: HomeConversationProps) {
   const { root, chatId, topicId, messageId, sharedText, pushChat, clock24 } = props;
   const navigator = useMaybeNavigator();
@@ -92,6 +96,8 @@ export default function HomeConversation(props: HomeConversationProps) {
   const sheets = useAppSheets();
   const snackBars = useSnackBars();
   const shell = useMemo(() => lifecycleShell(root), [root]);
+  // The menu offers a secret chat once the account's secret chats run.
+  const secretOn = useNotifierValue(root.secretChats ?? noSecretChats, () => root.secretChats?.current != null);
   const settings = root.app.settings;
   const links = useMemo(
     () =>
@@ -162,7 +168,7 @@ export default function HomeConversation(props: HomeConversationProps) {
             logFailure('home: opening the profile failed: '),
           );
         },
-        secretChats: () => root.secretChats?.current != null,
+        secretChats: () => secretOn,
         onOther: (key, chat) => {
           if (key === 'secret-chat' && chat.peer !== null) {
             const screens = madeSecretScreens(root);
@@ -183,7 +189,7 @@ export default function HomeConversation(props: HomeConversationProps) {
           );
         },
       }),
-    [root, sheets, open, settings, snackBars, pane],
+    [root, sheets, open, settings, snackBars, pane, secretOn],
   );
 
   const contacts = useMemo<ContactActionDeps>(

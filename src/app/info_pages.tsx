@@ -91,28 +91,26 @@ export function infoServices(root: RootServices, say: (text: string) => void): I
     parseDeepLink: (url) => parseDeepLink(url.href, root.app.config),
     openDeepLink: async (link) => root.app.onDeepLink?.(link),
   });
+  const startSecretChat = (userId: string) => {
+    const screens = madeSecretScreens(root);
+    const navigator = appNavigatorKey.current;
+    if (screens === null || navigator === null) return;
+    const context = { navigator, popups: null, popup: null, chatPane: null, conversationPane: null };
+    void import('../features/secret')
+      .then((secret) => secret.startSecretChatWith(screens, { context, snack: say, stillShown: () => true }, userId))
+      .catch((error: unknown) => log('info: opening the secret chat failed: ', error));
+  };
   return {
+    // Offered while the account's secret chats run.
+    get startSecretChat() {
+      return root.secretChats?.current != null ? startSecretChat : undefined;
+    },
     openLink: (url) => void links.openLink(url).catch((error: unknown) => log('info: opening a link failed: ', error)),
     profileLink: (username) => root.app.config.profileLink(username),
     placeCall: (chatId, type) =>
       void placeCall(callPlacing(root, say), chatId, type).catch((error: unknown) =>
         log('info: placing a call failed: ', error),
       ),
-    ...(root.secretChats !== null
-      ? {
-          startSecretChat: (userId: string) => {
-            const screens = madeSecretScreens(root);
-            const navigator = appNavigatorKey.current;
-            if (screens === null || navigator === null) return;
-            const context = { navigator, popups: null, popup: null, chatPane: null, conversationPane: null };
-            void import('../features/secret')
-              .then((secret) =>
-                secret.startSecretChatWith(screens, { context, snack: say, stillShown: () => true }, userId),
-              )
-              .catch((error: unknown) => log('info: opening the secret chat failed: ', error));
-          },
-        }
-      : {}),
     openUserProfile: (context, userId) =>
       void openUserProfile(root, context, userId).catch((error: unknown) =>
         log('info: opening a profile failed: ', error),

@@ -259,6 +259,11 @@ describe('from a conversation', () => {
     const direct = server.state.chats
       .chatsOf(userId(ANN))
       .find((c) => c.type === 'direct' && c.members.has(userId(CLEO)));
+    // Once Ann's secret chats run (the drawer shows them), the chat's menu offers one.
+    await ann.locator('[data-key="home-shell"]').getByRole('button', { name: /^Menu/ }).first().click();
+    await key(ann, 'drawer-secret-chats').waitFor();
+    await ann.keyboard.press('Escape');
+    await key(ann, 'drawer-secret-chats').waitFor({ state: 'hidden' });
     await key(ann, `chat-row-${direct!.id}`).click();
     await key(ann, 'chat-overflow').click();
     await key(ann, 'overflow-secret-chat').click();

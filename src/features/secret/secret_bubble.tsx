@@ -57,12 +57,14 @@ export interface SecretBubbleProps {
   readonly selecting: boolean;
   readonly replied: SecretMessage | null;
   readonly repliedAuthor: string | null;
-  readonly onQuoteTap?: () => void;
-  readonly onLongPress: () => void;
-  readonly onContextMenu: (at: { x: number; y: number }) => void;
-  readonly onRetry: () => void;
+  // The actions take the message, so that the thread hands every bubble the same functions and a
+  // bubble whose message did not change is not drawn again (a countdown tick redraws only its own).
+  readonly onQuoteTap?: (m: SecretMessage) => void;
+  readonly onLongPress: (m: SecretMessage) => void;
+  readonly onContextMenu: (m: SecretMessage, at: { x: number; y: number }) => void;
+  readonly onRetry: (m: SecretMessage) => void;
   /** Absent while the chat is not ready. */
-  readonly onReact?: (emoji: string) => void;
+  readonly onReact?: (m: SecretMessage, emoji: string) => void;
   readonly largeEmoji: boolean;
   readonly cornerRadius: number;
   readonly clock: ClockPreference;
@@ -81,8 +83,8 @@ export const SecretBubble = memo(function SecretBubble(p: SecretBubbleProps) {
   const colors = useAppColors();
   const dark = useTheme().palette.mode === 'dark';
   const gestures = usePressGestures({
-    onLongPress: p.onLongPress,
-    ...(p.selecting ? {} : { onContextMenu: p.onContextMenu }),
+    onLongPress: () => p.onLongPress(m),
+    ...(p.selecting ? {} : { onContextMenu: (at: { x: number; y: number }) => p.onContextMenu(m, at) }),
   });
   const { openLink } = useInfoServices();
   const reactions = secretReactions(m);
@@ -100,7 +102,7 @@ export const SecretBubble = memo(function SecretBubble(p: SecretBubbleProps) {
             messageId={m.id}
             outgoing={m.out}
             mine={r.emoji === m.myReaction}
-            onTap={() => p.onReact?.(r.emoji)}
+            onTap={() => p.onReact?.(m, r.emoji)}
             userById={noUser}
             animate={false}
           />
@@ -157,7 +159,7 @@ export const SecretBubble = memo(function SecretBubble(p: SecretBubbleProps) {
               message={p.replied === null ? null : secretQuoteMessage(p.replied)}
               author={p.repliedAuthor}
               mine={m.out}
-              {...(p.onQuoteTap ? { onTap: p.onQuoteTap } : {})}
+              {...(p.onQuoteTap && p.replied ? { onTap: () => p.onQuoteTap!(p.replied!) } : {})}
             />
           </Box>
         ) : null}
@@ -216,7 +218,7 @@ export const SecretBubble = memo(function SecretBubble(p: SecretBubbleProps) {
           component="button"
           type="button"
           data-key="secret-retry"
-          onClick={p.onRetry}
+          onClick={() => p.onRetry(m)}
           sx={{
             display: 'flex',
             alignItems: 'center',

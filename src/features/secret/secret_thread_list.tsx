@@ -12,6 +12,7 @@ import type { SecretMessage } from '../../e2e/secret_message';
 import { DatePill } from '../../widgets/date_pill';
 import { ServiceMessagePill } from '../../widgets/service_message_pill';
 import { DayAnchor, DayAnchors, StickyDateOverlay } from '../../widgets/sticky_date_overlay';
+import { Vanish } from '../../widgets/vanish';
 import { SecretBubble, SecretSelectionRow } from './secret_bubble';
 import { continuesSecretRun, secretDay, secretServiceText } from './secret_chat_rules';
 
@@ -86,6 +87,19 @@ export function SecretThreadList(p: SecretThreadListProps) {
     if (index >= 0) virtualizer.scrollToIndex(index, { align: 'center', behavior: 'smooth' });
   };
 
+  // The bubbles' actions, the same functions at every draw: they call the latest handlers.
+  const latest = useRef(p);
+  latest.current = p;
+  const actions = useRef({
+    onLongPress: (m: SecretMessage) => latest.current.onLongPress(m),
+    onContextMenu: (m: SecretMessage, at: { x: number; y: number }) => latest.current.onContextMenu(m, at),
+    onRetry: (m: SecretMessage) => latest.current.onRetry(m),
+    onReact: (m: SecretMessage, emoji: string) => latest.current.onReact(m, emoji),
+    onQuoteTap: (m: SecretMessage) => scrollToRef.current(m.id),
+  }).current;
+  const scrollToRef = useRef(scrollTo);
+  scrollToRef.current = scrollTo;
+
   const selecting = p.selection.size > 0;
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -130,30 +144,33 @@ export function SecretThreadList(p: SecretThreadListProps) {
                         <ServiceMessagePill text={secretServiceText(m, p.peerName)} />
                       </div>
                     ) : (
-                      <SecretSelectionRow
-                        selecting={selecting}
-                        selected={p.selection.has(m.id)}
-                        onToggle={() => p.onToggle(m)}
-                      >
-                        <SecretBubble
-                          message={m}
-                          first={!continuesSecretRun(older, m)}
-                          tail={!continuesSecretRun(m, newer)}
+                      // A view-once file leaves when it is closed, not on a clock.
+                      <Vanish expiresAt={m.media?.['view_once'] === true ? null : m.expiresAt}>
+                        <SecretSelectionRow
                           selecting={selecting}
-                          replied={replied}
-                          repliedAuthor={replied === null ? null : p.authorName(replied)}
-                          {...(replied !== null ? { onQuoteTap: () => scrollTo(replied.id) } : {})}
-                          onLongPress={() => p.onLongPress(m)}
-                          onContextMenu={(at) => p.onContextMenu(m, at)}
-                          onRetry={() => p.onRetry(m)}
-                          {...(p.ready ? { onReact: (emoji: string) => p.onReact(m, emoji) } : {})}
-                          largeEmoji={p.largeEmoji}
-                          cornerRadius={p.cornerRadius}
-                          clock={p.clock}
-                          // Only a countdown redraws with the clock: other bubbles keep their props.
-                          now={m.expiresAt !== null ? p.now : 0}
-                        />
-                      </SecretSelectionRow>
+                          selected={p.selection.has(m.id)}
+                          onToggle={() => p.onToggle(m)}
+                        >
+                          <SecretBubble
+                            message={m}
+                            first={!continuesSecretRun(older, m)}
+                            tail={!continuesSecretRun(m, newer)}
+                            selecting={selecting}
+                            replied={replied}
+                            repliedAuthor={replied === null ? null : p.authorName(replied)}
+                            onQuoteTap={actions.onQuoteTap}
+                            onLongPress={actions.onLongPress}
+                            onContextMenu={actions.onContextMenu}
+                            onRetry={actions.onRetry}
+                            {...(p.ready ? { onReact: actions.onReact } : {})}
+                            largeEmoji={p.largeEmoji}
+                            cornerRadius={p.cornerRadius}
+                            clock={p.clock}
+                            // Only a countdown redraws with the clock: other bubbles keep their props.
+                            now={m.expiresAt !== null ? p.now : 0}
+                          />
+                        </SecretSelectionRow>
+                      </Vanish>
                     )}
                   </DayAnchor>
                 </div>
