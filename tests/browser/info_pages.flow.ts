@@ -305,6 +305,7 @@ describe('what a shared item opens', () => {
     await key(shared, `shared-media-${only.id}`).click();
     await key(page, 'viewer-delete').click();
     await key(page, 'delete-for-everyone').click();
+    await look(page, 'shared-delete-sheet');
     await key(page, 'confirm-delete').click();
     await key(page, 'gallery').waitFor({ state: 'detached' });
     await shared.getByText('No photos or videos in this chat yet.').waitFor();
