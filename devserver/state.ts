@@ -207,9 +207,13 @@ export class DevState {
   /** Told of every new message, by sender and chat (modules that keep per-chat state of a sender). */
   readonly postedBy: Array<(senderId: string, chatId: string) => void> = [];
 
+  /** Told of every read mark that moved forward, with the member's new mark. */
+  readonly readBy: Array<(chat: ChatRecord, userId: string, mark: number) => void> = [];
+
   markRead(chat: ChatRecord, userId: string, upTo: number): void {
     const mark = this.chats.markRead(chat, userId, upTo);
     if (mark === null) return;
+    for (const read of this.readBy) read(chat, userId, mark);
     // Whoever sent a request learns nothing of its reading before it is accepted.
     const told = this.messageRequests.isPending(chat.id, userId) ? [userId] : chat.members.keys();
     this.hub.publish(told, 'message.read', { chat_id: chat.id, user_id: userId, up_to_sequence: mark });

@@ -16,6 +16,7 @@ import { driveRequestsModule } from './drive_requests';
 import { locationsModule } from './locations';
 import { mediaModule } from './media';
 import { mediaViewersModule } from './media_viewers';
+import { messageInfoModule } from './message_info';
 import { messageMarksModule } from './message_marks';
 import { mediaBubblesModule, mediaFateTestModule } from './media_bubbles';
 import { messageRequestsModule } from './message_requests';
@@ -50,6 +51,7 @@ export const MODULES: readonly DevModule[] = [
   messageMarksModule,
   messageRequestsModule,
   pinsModule,
+  messageInfoModule,
   messagesModule,
   moderationModule,
   channelPostsModule,

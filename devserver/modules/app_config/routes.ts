@@ -7,6 +7,8 @@ export class AppConfigState {
   updatePrompt: { enabled: boolean; required?: boolean; message?: string } | null = null;
   /** Whether accounts may start secret chats. */
   secretChats = true;
+  /** Whether the AI features (translation) are offered; off unless a test turns them on. */
+  ai = false;
 }
 
 export const APP_CONFIG = new StateKey<AppConfigState>('app_config');
@@ -20,6 +22,6 @@ export const APP_CONFIG = new StateKey<AppConfigState>('app_config');
 export function installAppConfigRoutes(context: DevServerContext): void {
   const state = context.registry.provide(APP_CONFIG, new AppConfigState());
   context.router.get('/api/v1/app/config', () => ({
-    data: { secret_chats: state.secretChats, ai: false, update_prompt: state.updatePrompt, country: null },
+    data: { secret_chats: state.secretChats, ai: state.ai, update_prompt: state.updatePrompt, country: null },
   }));
 }

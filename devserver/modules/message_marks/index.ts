@@ -3,7 +3,7 @@ import { StateKey } from '../../registry';
 import { installChatRules } from './rules';
 import { installMessageMarkRoutes, Stars } from './routes';
 
-export { CHAT_RULES, ChatRules } from './rules';
+export { ANONYMOUS_RIGHT, CHAT_RULES, ChatRules } from './rules';
 
 /** Each member's stars, by chat. */
 export const STARS = new StateKey<Stars>('stars');

@@ -71,6 +71,9 @@ export class ChatRules {
 
 export const CHAT_RULES = new StateKey<ChatRules>('chat_rules');
 
+/** An admin with this right reads and reacts without being named. */
+export const ANONYMOUS_RIGHT = 'anonymous';
+
 const MAX_ALLOWED = 100;
 
 function staffOf(value: unknown): Map<string, Staff> {

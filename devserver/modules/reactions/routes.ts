@@ -4,7 +4,7 @@ import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
 import type { ChatRecord, MessageRecord } from '../chats/chats';
-import { CHAT_RULES } from '../message_marks';
+import { ANONYMOUS_RIGHT, CHAT_RULES } from '../message_marks';
 
 /** One member's reaction on a message. */
 export interface ReactionRecord {
@@ -102,10 +102,16 @@ export function installReactionRoutes(context: DevServerContext): void {
 
   r.get('/api/v1/chats/:chatId/messages/:messageId/reactors', (ctx) => {
     const { account } = requireSession(state, ctx);
-    const { message } = shownMessage(state, ctx.params.chatId!, ctx.params.messageId!, account.id);
+    const { chat, message } = shownMessage(state, ctx.params.chatId!, ctx.params.messageId!, account.id);
+    // An admin who stays anonymous is counted, not named.
+    let anonymous = 0;
     const list = [...(reactions.get(message.id) ?? [])].flatMap(([userId, reaction]) => {
       const user = state.accounts.get(userId);
       if (!user) return [];
+      if (rules.hasRight(chat.id, userId, ANONYMOUS_RIGHT)) {
+        anonymous++;
+        return [];
+      }
       return [
         {
           user: state.shapes.users.seenBy(user, account.id),
@@ -114,6 +120,6 @@ export function installReactionRoutes(context: DevServerContext): void {
         },
       ];
     });
-    return { data: { reactions: list, total: list.length, anonymous: 0 } };
+    return { data: { reactions: list, total: list.length, anonymous } };
   });
 }
