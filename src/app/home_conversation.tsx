@@ -16,7 +16,13 @@ import {
   composerSlots,
   type ComposerThreadApi,
 } from '../features/chat/composer';
-import { MenuHost, MessageMenuLayer, messageMenuRows, type MessageMenuRows } from '../features/chat/actions';
+import {
+  MenuHost,
+  MessageMenuLayer,
+  messageMenuRows,
+  starredMessagesPage,
+  type MessageMenuRows,
+} from '../features/chat/actions';
 import {
   AudioMiniPlayer,
   MediaContentScope,
@@ -42,6 +48,7 @@ import {
 import type { ConversationSlotProps } from '../features/home';
 import { logFailure } from '../core/log';
 import type { Media } from '../models/media';
+import { ApiException } from '../services/api';
 import { savedFileName } from '../services/media/media_saver';
 import { saveMediaToDevice, shareMediaToApps } from '../services/media/open_with';
 import { useAppSheets } from '../widgets/app_sheet';
@@ -53,7 +60,7 @@ import { useMaybeNavigator } from '../widgets/navigator_view';
 import { useRiskyOpenPrompt } from '../widgets/risky_open_dialog';
 import { composerMedia } from './composer_media';
 import { useMediaContentServices } from './media_content';
-import { PROFILE_WIDTH, profilePage, sharedMediaPage } from './info_pages';
+import { openUserProfile, PROFILE_WIDTH, profilePage, sharedMediaPage } from './info_pages';
 import { openScreen, useScreenContext } from '../widgets/desktop_popup';
 import type { RootServices } from './root_services';
 import { madeSecretScreens } from './secret_screens';
@@ -183,6 +190,12 @@ export default function HomeConversation(props: HomeConversationProps) {
               .catch(logFailure('home: opening the secret chat failed: '));
             return;
           }
+          if (key === 'starred' || key === 'highlights') {
+            openScreen(screen.current, starredMessagesPage(chat.id, key === 'highlights', root.app.api)).catch(
+              logFailure('home: opening the marked messages failed: '),
+            );
+            return;
+          }
           if (key !== 'shared') return;
           openScreen(screen.current, sharedMediaPage(chat.id, chat.title), { width: 720 }).catch(
             logFailure('home: opening the shared media failed: '),
@@ -236,6 +249,17 @@ export default function HomeConversation(props: HomeConversationProps) {
         presses,
         media: menuMedia,
         stickers: root.around.stickers,
+        screens: {
+          openPage: async (page) => void (await openScreen(screen.current, page)),
+          openChat: (id) => open.openAt(id, null),
+          openUserProfile: (userId) =>
+            openUserProfile(root, screen.current, userId).catch((e: unknown) =>
+              snackBars.show(e instanceof ApiException ? e.message : 'Could not open this profile.'),
+            ),
+          pendingReplies: root.pendingReplies,
+          // The interface speaks English only.
+          language: () => 'en',
+        },
         chatWide: {
           language: () => 'en',
           pickMuteUntil: (id) => pickMuteUntil(sheets, { chatId: id, settings }),
@@ -286,6 +310,19 @@ export default function HomeConversation(props: HomeConversationProps) {
     // Messages forwarded here from another chat wait in the composer, whatever topic opens.
     const waiting = root.pendingForwards.take(chatId);
     if (waiting !== null) composer.composer.setPendingForward(waiting);
+    // A private reply from another conversation starts here, in the composer that opens focused. It
+    // is taken from the waiting ones once the thread has loaded: a screen made and unmade at once
+    // leaves it to the one made after it.
+    const reply = topicId === null ? root.pendingReplies.get(chatId) : undefined;
+    if (reply !== undefined) {
+      composer.composer.replyTo(reply);
+      const claim = () => {
+        if (thread.loading || thread.chat === null) return;
+        thread.removeListener(claim);
+        if (root.pendingReplies.get(chatId) === reply) root.pendingReplies.delete(chatId);
+      };
+      thread.addListener(claim);
+    }
     return composer;
   };
 

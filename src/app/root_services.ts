@@ -25,6 +25,7 @@ import { ChatInfoPanelSwitch, LockRequests, PaneOpener } from '../features/home'
 import { PendingForwards } from '../features/chat/actions';
 import type { AppPorts } from './app_ports';
 import type { User } from '../models/user';
+import type { Message } from '../models/message';
 import type { AppServices } from './create_app_services';
 import { createRootAround, rootMediaLoader, type RootAround, type RootDevicePorts } from './root_around';
 import { noCallMedia } from '../platform/call_media';
@@ -55,6 +56,8 @@ export interface RootServices {
   readonly drafts: LocalDrafts;
   /** The open chat was opened again from the list: its conversation hears of it. */
   readonly chatReselected: EventStream<string>;
+  /** A private reply waiting for its chat's conversation to open, by chat id. */
+  readonly pendingReplies: Map<string, Message>;
   /** Whether a call rings or runs; every player pauses while it does. */
   readonly inCall: InCallState;
   /** Media, in-app alerts, incoming calls, stickers and launcher shortcuts, around the chat store. */
@@ -231,6 +234,7 @@ export function createRootServices(
     lockRequests: new LockRequests(),
     drafts: new LocalDrafts(app.encryptedStore, ports.preferences),
     chatReselected,
+    pendingReplies: new Map(),
     inCall,
     around,
     calls,

@@ -132,6 +132,7 @@ describe('the tap menu', () => {
       'star',
       'highlight',
       'copy-link',
+      'message-info',
       'edit',
       'select',
       'delete',

@@ -47,6 +47,11 @@ export function installMessageInfoRoutes(context: DevServerContext): void {
   const r = context.router;
   const times = new ReadTimes();
   state.readBy.push((chat, userId, mark) => times.record(chat.id, userId, mark, state.now()));
+  // Sending reads the chat up to the message sent.
+  state.postedBy.push((senderId, chatId) => {
+    const mark = state.chats.get(chatId)?.members.get(senderId)?.lastReadSequence;
+    if (mark !== undefined) times.record(chatId, senderId, mark, state.now());
+  });
   const rules = () => context.registry.get(CHAT_RULES);
   const anonymous = (chat: ChatRecord, userId: string) => rules().hasRight(chat.id, userId, ANONYMOUS_RIGHT);
 

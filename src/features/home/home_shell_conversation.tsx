@@ -13,6 +13,7 @@ import type { HomeMenu } from './home_menu';
 import { clampPanelWidth, panelWidthAfterDrag } from './home_shell_layout';
 import { useHomeSlots } from './home_slots';
 import { ListResizeHandle } from './list_resize_handle';
+import { DoodleWallpaper } from '../../widgets/thread_wallpapers';
 
 /** The brand logo drawn on the empty pane. */
 export const PANE_LOGO = '/icon.svg';
@@ -117,6 +118,7 @@ export function NoChatOpen() {
   const frame = frameCss(useAppColors());
   return (
     <div data-key="no-chat-open" className={sharedClass(cache, frame.empty)}>
+      <DoodleWallpaper />
       <img src={PANE_LOGO} alt="" className={sharedClass(cache, logoCss)} />
       <div className={sharedClass(cache, frame.pill)}>
         <Typography sx={{ color: '#fff', fontSize: 14 }}>Select a chat to start messaging</Typography>
@@ -139,6 +141,9 @@ const frameCss = perPalette((colors) => {
       justifyContent: 'center',
       gap: '12px',
       backgroundColor,
+      position: 'relative',
+      isolation: 'isolate',
+      '& > :not(canvas)': { position: 'relative' },
     }),
     // Black at 35 % over the pane, darker where white text would not be read on it (the light palette's).
     pill: css({

@@ -14,6 +14,7 @@ export {
   type MenuComposer,
   type MenuForwarding,
   type MenuMedia,
+  type MenuScreens,
   type MenuStickers,
   type MessageMenuDeps,
 } from './message_menu_actions.tsx';
@@ -32,3 +33,4 @@ export {
 } from './message_actions.ts';
 export { confirmDeleteMessages } from './delete_sheet.tsx';
 export { deleteForEveryoneLabel, type DeleteChoice } from './delete_rules.ts';
+export { starredMessagesPage, type PendingReplies } from './message_openers.tsx';

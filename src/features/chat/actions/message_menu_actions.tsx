@@ -17,6 +17,7 @@ import { ApiException, type ApiService } from '../../../services/api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 import type { StickersStore } from '../../../services/chats/stickers_store';
 import { linkInMessage } from '../../../core/linkify';
+import type { Page } from '../../../core/navigation';
 import type { AppSheets } from '../../../widgets/app_sheet';
 import { showConfirmDialog } from '../../../widgets/confirm_dialog';
 import type { EntityPresses } from '../../../widgets/linkified_text';
@@ -37,12 +38,18 @@ import {
 } from '../thread';
 import { showHighlightPicker, showStarPicker } from './colour_pickers';
 import { showEntitySheet } from './entity_sheet';
+import { audienceOffered, localReactionCount } from './info_rules';
+import { AudienceMenuRow, showMessageAudience } from './message_audience';
+import { showMediaInfoSheet } from './media_info_sheet';
+import { languageCode, openMessageInfo, replyPrivately, senderName, type PendingReplies } from './message_openers';
+import { showTranslation } from './translation_dialog';
 import type { MenuHost } from './menu_host';
 import {
   allReactionsMode,
   copiedNoticeFor,
   isColourKey,
   kColourKeys,
+  isTranslatable,
   linkToCopy,
   messageActions,
   offeredReactions,
@@ -97,12 +104,34 @@ export interface MenuForwarding {
   openProfile(userId: string): void;
 }
 
+/** The pages and chats the menus lead to. */
+export interface MenuScreens {
+  /** Opens a page: pushed on a phone, a pop-up over the desktop panes. */
+  openPage(page: Page): Promise<void>;
+  /** Opens a chat as the conversation opens chats. */
+  openChat(chatId: string): void;
+  openUserProfile(userId: string): Promise<void>;
+  readonly pendingReplies: PendingReplies;
+  /** The interface's language. */
+  language(): string;
+}
+
 export interface MessageMenuDeps {
   readonly controller: ThreadController;
   readonly store: ChatsStore;
   readonly api: Pick<
     ApiService,
-    'messageLink' | 'reportMessage' | 'reportMessages' | 'closePoll' | 'votePoll' | 'savedMessages' | 'getChat'
+    | 'messageLink'
+    | 'reportMessage'
+    | 'reportMessages'
+    | 'closePoll'
+    | 'votePoll'
+    | 'savedMessages'
+    | 'getChat'
+    | 'seenBy'
+    | 'reactors'
+    | 'translate'
+    | 'createDirectChat'
   > &
     DeleteApi;
   /** None: messages are not forwarded from here. */
@@ -122,6 +151,8 @@ export interface MessageMenuDeps {
   readonly media: MenuMedia | null;
   /** None offers no favourite entry on stickers. */
   readonly stickers: MenuStickers | null;
+  /** Info pages, profiles, private replies and translation; none offers none of them. */
+  readonly screens: MenuScreens | null;
   /** The look of the tap menu as the settings have it now. */
   readonly look: () => { readonly cornerRadius: number; readonly instant: boolean; readonly clock24: boolean };
   /** The keys that colour a selection: red, yellow, green, blue and clear. */
@@ -148,6 +179,20 @@ const kPerformed: ReadonlySet<string> = new Set([
   'select',
   'delete',
   'forward',
+  'audience',
+  'message-info',
+  'file-info',
+  'translate',
+  'reply-private',
+]);
+
+/** The keys that need the pages and chats the menus lead to. */
+const kScreenKeys: ReadonlySet<string> = new Set([
+  'audience',
+  'message-info',
+  'file-info',
+  'translate',
+  'reply-private',
 ]);
 
 /** How long a menu waits for the sticker favourites before it answers from what is loaded. */
@@ -493,15 +538,20 @@ export class MessageMenuActions implements MessageMenus {
 
   /** The entries this screen offers for the message (those it carries out). */
   entriesFor(message: Message, mine: boolean, at: Point | null, facts: MenuFacts, overflow = false): MessageAction[] {
+    const chat = this.chat;
+    const store = this.d.store;
     const input: ActionsInput = {
       message,
       mine,
-      chat: this.chat,
+      chat,
       myId: this.myId,
       pointer: at !== null,
       overflow,
       pressed: at !== null && !overflow ? (this.d.presses?.pressedEntityIn(message.body) ?? null) : null,
       favoriteSticker: facts.favoriteSticker,
+      translatable: isTranslatable(message, store.aiEnabled, store.me?.showTranslateButton ?? null),
+      audienceOffered: chat !== null && audienceOffered(chat, message, mine),
+      localReactionCount: localReactionCount(message),
     };
     const all = messageActions(input, linkInMessage(message.body, message.entities));
     return all.filter((e) => this.performs(e.key) && (e.key !== 'share-apps' || facts.shareable));
@@ -515,6 +565,7 @@ export class MessageMenuActions implements MessageMenus {
     if (key === 'open-gif' || key === 'save-media' || key === 'share-apps') return this.d.media !== null;
     if (key === 'sticker-favorite') return this.d.stickers !== null;
     if (key === 'forward') return this.d.forwarding !== null;
+    if (kScreenKeys.has(key)) return this.d.screens !== null;
     return true;
   }
 
@@ -536,10 +587,10 @@ export class MessageMenuActions implements MessageMenus {
     const key =
       at === null
         ? await this.tapMenu(message, mine, entries, offered, all)
-        : await this.pointerMenu(message, at, entries, offered, all, overflow);
+        : await this.pointerMenu(message, mine, at, entries, offered, all, overflow);
     if (key === undefined || !this.shown) return;
     if (overflow) this.d.controller.selection.clear();
-    await this.perform(key, message, at);
+    await this.perform(key, message, mine, at);
   }
 
   /** What the entries depend on that takes a wait; null when the screen went meanwhile. */
@@ -607,6 +658,7 @@ export class MessageMenuActions implements MessageMenus {
 
   private pointerMenu(
     message: Message,
+    mine: boolean,
     at: Point,
     entries: readonly MessageAction[],
     offered: readonly string[],
@@ -614,6 +666,9 @@ export class MessageMenuActions implements MessageMenus {
     overflow: boolean,
   ): Promise<string | undefined> {
     const groups = pointerMenuGroups(entries, message.media?.isGif === true, overflow);
+    const chat = this.chat;
+    const audience =
+      chat !== null && this.d.screens !== null && !overflow && audienceOffered(chat, message, mine) ? chat : null;
     return this.d.menus.show((close) => (
       <MenuAt at={at} onClose={() => close()}>
         <PointerMenu
@@ -623,6 +678,11 @@ export class MessageMenuActions implements MessageMenus {
           rest={groups.rest}
           restOpen={groups.restOpen}
           onClose={close}
+          footer={
+            audience === null ? null : (
+              <AudienceMenuRow chat={audience} message={message} mine={mine} api={this.d.api} onSelected={close} />
+            )
+          }
         />
       </MenuAt>
     ));
@@ -659,7 +719,7 @@ export class MessageMenuActions implements MessageMenus {
 
   // ---- carrying out ---------------------------------------------------------------
 
-  private async perform(key: string, m: Message, at: Point | null): Promise<void> {
+  private async perform(key: string, m: Message, mine: boolean, at: Point | null): Promise<void> {
     if (key.startsWith('react:')) return this.react(m, key.slice('react:'.length));
     const chat = this.chat;
     switch (key) {
@@ -719,9 +779,75 @@ export class MessageMenuActions implements MessageMenus {
         return;
       case 'sticker-favorite':
         return this.toggleFavorite(m);
+      case 'audience':
+        return this.audience(m, mine);
+      case 'message-info':
+        return this.messageInfo(m);
+      case 'file-info':
+        return this.fileInfo(m, mine);
+      case 'translate':
+        if (this.d.screens !== null) {
+          await showTranslation(this.d.sheets, m.body ?? '', languageCode(this.d.screens.language()), this.d.api);
+        }
+        return;
+      case 'reply-private':
+        return this.replyPrivately(m);
       default:
         return;
     }
+  }
+
+  private get clock() {
+    return { alwaysUse24HourFormat: this.d.look().clock24 };
+  }
+
+  private async audience(m: Message, mine: boolean): Promise<void> {
+    const chat = this.chat;
+    const screens = this.d.screens;
+    if (chat === null || screens === null) return;
+    const userId = await showMessageAudience(this.d.sheets, {
+      chat,
+      message: m,
+      mine,
+      api: this.d.api,
+      clock: this.clock,
+    });
+    if (userId !== undefined && this.shown) await screens.openUserProfile(userId);
+  }
+
+  private async messageInfo(m: Message): Promise<void> {
+    const chat = this.chat;
+    const screens = this.d.screens;
+    if (chat === null || screens === null) return;
+    await openMessageInfo(
+      { store: this.d.store, api: this.d.api, open: (page) => screens.openPage(page) },
+      chat,
+      m,
+      this.clock,
+    );
+  }
+
+  private async fileInfo(m: Message, mine: boolean): Promise<void> {
+    const chat = this.chat;
+    if (chat === null) return;
+    const from = senderName(this.d.store, chat, m, this.myId);
+    await showMediaInfoSheet(this.d.sheets, m, from, this.clock, mine ? () => void this.messageInfo(m) : null);
+  }
+
+  private async replyPrivately(m: Message): Promise<void> {
+    const screens = this.d.screens;
+    if (this.chat === null || screens === null) return;
+    await replyPrivately(
+      {
+        store: this.d.store,
+        api: this.d.api,
+        pendingReplies: screens.pendingReplies,
+        openChat: (id) => screens.openChat(id),
+        snack: (text) => this.d.snackBars.show(text),
+        stillShown: () => this.shown,
+      },
+      m,
+    );
   }
 
   private async entitySheet(text: string, kind: string, open: () => void): Promise<void> {

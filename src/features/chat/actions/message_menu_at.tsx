@@ -40,6 +40,18 @@ export function MenuAt({
       top: menuAtOrigin(at.y, rect.height, window.innerHeight),
     });
   }, [at.x, at.y]);
+  // Content that grows later ("More") keeps the menu's place as long as it fits on the screen.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el === null || place === null) return;
+    const observer = new ResizeObserver(() => {
+      const height = el.getBoundingClientRect().height;
+      const top = Math.max(8, Math.min(place.top, window.innerHeight - height - 8));
+      if (top !== place.top) setPlace({ left: place.left, top });
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [place]);
   return (
     <div
       data-key="message-menu-barrier"
@@ -129,6 +141,8 @@ export interface PointerMenuProps {
   readonly rest: readonly MessageAction[];
   readonly restOpen: boolean;
   readonly onClose: (key?: string) => void;
+  /** Drawn last, under a divider (the audience row). */
+  readonly footer?: ReactNode;
 }
 
 /** The message's pointer menu content: reactions, the first group, then "More" or the rest. */
@@ -162,6 +176,12 @@ export function PointerMenu(p: PointerMenuProps) {
       {open
         ? p.rest.map((entry) => <MenuAtRow key={entry.key} entry={entry} onChoose={() => p.onClose(entry.key)} />)
         : null}
+      {p.footer != null ? (
+        <>
+          {divider}
+          {p.footer}
+        </>
+      ) : null}
     </>
   );
 }

@@ -26,6 +26,7 @@ import {
   type MenuComposer,
   type MenuForwarding,
   type MenuMedia,
+  type MenuScreens,
   type MenuStickers,
 } from './message_menu_actions';
 
@@ -42,6 +43,7 @@ export interface MessageMenuOptions {
   readonly chatWide: Pick<ChatWideDeps, 'language' | 'pickMuteUntil' | 'mutedLabel' | 'close' | 'popToFirst'>;
   readonly media: MenuMedia | null;
   readonly stickers: MenuStickers | null;
+  readonly screens: MenuScreens | null;
   readonly look: () => { readonly cornerRadius: number; readonly instant: boolean; readonly clock24: boolean };
   readonly highlightKeys: () => readonly LogicalKey[];
   readonly forwarding: MenuForwarding | null;
@@ -105,6 +107,7 @@ export function messageMenuRows(o: MessageMenuOptions): MessageMenuRows {
         chatWide,
         media: o.media,
         stickers: o.stickers,
+        screens: o.screens,
         look: o.look,
         highlightKeys: o.highlightKeys,
         forwarding: o.forwarding,

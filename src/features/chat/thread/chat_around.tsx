@@ -53,7 +53,7 @@ import type { ThreadController } from './thread_controller';
 import { LiveCallBar, PersonalChannelBar } from './thread_banners';
 import { jumpToDate } from './day_picker';
 import { callRefusal, offersVoiceCall, type CallType } from './start_call';
-import { PhotoWallpaper } from './thread_wallpaper';
+import { PhotoWallpaper } from '../../../widgets/thread_wallpapers';
 
 export type { KeyComposer, KeyVoice } from './around_keys';
 

@@ -46,7 +46,8 @@ import {
   type RowContext,
 } from './thread_rows';
 import { WelcomeBanner } from './thread_banners';
-import { defaultWallColor, DoodleWallpaper, wallpaperOf } from './thread_wallpaper';
+import { DoodleWallpaper } from '../../../widgets/thread_wallpapers';
+import { defaultWallColor, wallpaperOf } from './thread_wallpaper';
 import { quotePreview } from '../../../widgets/message_quote';
 
 /** What the app shell tells a conversation about the user's attention. */
@@ -357,7 +358,7 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
         }}
       >
         <Box sx={{ position: 'absolute', inset: 0, zIndex: -1, overflow: 'hidden' }}>
-          {photo ?? (wallpaper.kind === 'doodle' ? <DoodleWallpaper brightness={brightness} /> : null)}
+          {photo ?? (wallpaper.kind === 'doodle' ? <DoodleWallpaper /> : null)}
         </Box>
         {around.banners}
         <ListArea
