@@ -370,6 +370,14 @@ describe('the pointer menu', () => {
   });
 });
 
+/** Chooses a tap menu's entry, behind "More" when the menu is collapsed. */
+async function tapEntry(page: Page, entry: string): Promise<void> {
+  const menu = key(page, 'tap-menu');
+  await menu.waitFor();
+  if ((await key(menu, `tap-menu-${entry}`).count()) === 0) await key(menu, 'tap-menu-more').click();
+  await key(menu, `tap-menu-${entry}`).click();
+}
+
 describe('reports and polls', () => {
   it('"Report message" in a group, then "Block user" and "Leave group"', async () => {
     const group = freshGroup('Menu reports');
@@ -377,9 +385,7 @@ describe('reports and polls', () => {
     const page = await phones.open(ANN);
     const thread = await openChat(page, group.id);
     await bubbleOf(thread, text).click();
-    // A long list: the entry stands behind "More".
-    await key(page, 'tap-menu-more').click();
-    await key(page, 'tap-menu-report').click();
+    await tapEntry(page, 'report');
     await page.getByText('Report message').first().waitFor();
     await key(page, 'report-reason-spam').click();
     await key(page, 'report-send').click();
@@ -412,14 +418,12 @@ describe('reports and polls', () => {
     });
     await row.focus();
     await page.keyboard.press('Shift+F10');
-    // A long list: the entry stands behind "More".
-    await key(page, 'tap-menu-more').click();
-    await key(page, 'tap-menu-poll-retract').click();
+    await tapEntry(page, 'poll-retract');
     await expect.poll(() => votes).toEqual([{ option_ids: [] }]);
 
     await row.focus();
     await page.keyboard.press('Shift+F10');
-    await key(page, 'tap-menu-poll-stop').click();
+    await tapEntry(page, 'poll-stop');
     await page.getByText("Stop this poll? Nobody will be able to vote after, and it can't be reopened.").waitFor();
     await key(page, 'confirm-ok').click();
     const closed = () =>
