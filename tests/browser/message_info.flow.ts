@@ -221,7 +221,22 @@ describe('from a message of someone else', () => {
     const page = await phones.open(ANN);
     let thread = await openChat(page, group.id);
 
-    await tapChoose(page, thread, lemonade, 'translate');
+    // Translation is offered once the page has read the configuration's AI switch.
+    const offersTranslation = async () => {
+      await bubbleOf(thread, lemonade).click();
+      const menu = key(page, 'tap-menu');
+      await menu.waitFor();
+      const more = key(menu, 'tap-menu-more');
+      if ((await more.count()) > 0) await more.click();
+      const offered = (await key(menu, 'tap-menu-translate').count()) > 0;
+      if (!offered) {
+        await page.keyboard.press('Escape');
+        await menu.waitFor({ state: 'detached' });
+      }
+      return offered;
+    };
+    await expect.poll(offersTranslation).toBe(true);
+    await key(page, 'tap-menu-translate').click();
     const dialog = key(page, 'translation-dialog');
     await expect.poll(() => key(dialog, 'translation-text').textContent()).toBe("[en] I'll bring the lemonade.");
     expect(await dialog.getByRole('heading').textContent()).toBe('Translation');
