@@ -179,6 +179,12 @@ describe('the profile on a phone', () => {
     expect(await key(profile, 'profile-empty').textContent()).toBe('No details to show.');
     expect(await profile.getByText('Secret chat').count()).toBe(1);
     await look(page, 'profile-phone');
+    // The menu's last entry lists the messages of this chat that Ann starred.
+    await key(page, 'profile-more-menu').click();
+    await key(page, 'profile-starred').click();
+    await key(page, 'starred-screen').getByText('Starred messages').first().waitFor();
+    await page.goBack();
+    await key(page, 'starred-screen').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Message' }).click();
     await key(profile, 'profile-title').waitFor({ state: 'detached' });
   });

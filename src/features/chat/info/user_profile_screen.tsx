@@ -15,11 +15,13 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOff from '@mui/icons-material/NotificationsOff';
 import Phone from '@mui/icons-material/Phone';
+import StarBorder from '@mui/icons-material/StarBorder';
 import Verified from '@mui/icons-material/Verified';
 import Videocam from '@mui/icons-material/Videocam';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -57,6 +59,7 @@ import { CommonGroupsScreen } from './common_groups';
 import { shownName, toggleBlock, toggleChatMute } from './info_actions';
 import { useInfoServices } from '../../../widgets/info_services';
 import { OFFICIAL_USER_ID } from '../../../models/user';
+import { starredMessagesPage } from '../actions';
 import { useViewerServices } from '../content';
 import { ProfileTabs } from './profile_tabs';
 
@@ -91,6 +94,7 @@ export function UserProfileScreen({ userId, chatId, openChatOnMessage }: UserPro
   const sheets = useAppSheets();
   const snackBars = useSnackBars();
   const navigator = useMaybeNavigator();
+  const screen = useScreenContext();
   const clipboard = useContext(TextClipboardContext);
   const [user, setUser] = useState<PublicUser | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -181,6 +185,7 @@ export function UserProfileScreen({ userId, chatId, openChatOnMessage }: UserPro
             followUps,
           );
         }}
+        onStarred={() => void openScreen(screen, starredMessagesPage(chatId, false, api)).catch(() => {})}
       />
     ) : null;
   const titleView = (
@@ -214,12 +219,14 @@ function ProfileMenu({
   onMute,
   onBlock,
   onReport,
+  onStarred,
 }: {
   muted: boolean;
   blocked: boolean;
   onMute: () => void;
   onBlock: () => void;
   onReport: () => void;
+  onStarred: () => void;
 }) {
   const colors = useAppColors();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -255,6 +262,11 @@ function ProfileMenu({
         <MenuItem data-key="profile-report" onClick={choose(onReport)} sx={{ minHeight: 48, color: danger }}>
           <FlagOutlined sx={{ fontSize: 20, mr: 1.5, color: danger }} />
           Report
+        </MenuItem>
+        <Divider sx={{ my: 1 }} />
+        <MenuItem data-key="profile-starred" onClick={choose(onStarred)} sx={{ minHeight: 48 }}>
+          <StarBorder sx={{ fontSize: 20, mr: 1.5 }} />
+          Starred messages
         </MenuItem>
       </Menu>
     </>
