@@ -80,7 +80,8 @@ it('opens at the first of 40 unread of 300, reports reads in bursts, pages histo
   const page = await app.open(ann, PHONE, chat.id);
   const posts = readPosts(page);
   await key(page, 'unread-divider').waitFor();
-  expect(Math.round(await topInList(page, '[data-key="unread-divider"]'))).toBe(64);
+  // Once the list has measured the rows it drew first (on a busy machine a frame or more after the divider shows).
+  await expect.poll(async () => Math.round(await topInList(page, '[data-key="unread-divider"]'))).toBe(64);
   const firstUnread = chat.lastSequence - 39;
   await expect.poll(() => posts.length).toBe(1);
 
