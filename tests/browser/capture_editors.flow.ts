@@ -247,8 +247,20 @@ describe('a place', () => {
     // Dragging the map moves the picked place under the pin, not the device (once the map has loaded).
     await key(picker, 'location-map').locator('.leaflet-container').waitFor();
     await dragBy(page, key(picker, 'location-map'), -120, 80);
-    await expect.poll(() => selected.innerText()).not.toBe('48.85840, 2.29450');
-    const dragged = (await selected.innerText()).split(', ').map(Number);
+    // Read once the map has come to rest: after a drag it glides on for a moment.
+    let seen = '48.85840, 2.29450';
+    await expect
+      .poll(
+        async () => {
+          const now = await selected.innerText();
+          const resting = now === seen;
+          seen = now;
+          return resting && now !== '48.85840, 2.29450';
+        },
+        { interval: 300 },
+      )
+      .toBe(true);
+    const dragged = seen.split(', ').map(Number);
     expect(await current.innerText()).toBe('Accurate to 13 m');
     await key(picker, 'location-send-picked').click();
     await picker.waitFor({ state: 'detached' });
