@@ -9,6 +9,7 @@ import { call } from '../../devserver/test_client';
 import { seedDemo, World } from '../../devserver/world';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
+import { bubbleOf, key, look, openChat } from './thread_flow';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -41,29 +42,6 @@ afterAll(async () => {
   await desktops?.close();
   await app?.close();
 });
-
-const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
-const rowOf = (thread: Locator, m: MessageRecord) => key(thread, `message-${m.id}`).first();
-const bubbleOf = (thread: Locator, m: MessageRecord) => key(rowOf(thread, m), 'bubble');
-
-/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
-async function look(page: Page, name: string): Promise<void> {
-  const dir = process.env.QUILLMER_SHOTS;
-  if (!dir) return;
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: `${dir}/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function openChat(page: Page, chatId: string): Promise<Locator> {
-  await key(page, `chat-row-${chatId}`).click();
-  const conversation = key(page, 'conversation');
-  await expect.poll(() => conversation.getAttribute('data-chat-id')).toBe(chatId);
-  return conversation;
-}
 
 function weekend(): ChatRecord {
   return world.chatsOf(ann).find((c) => c.type === 'group' && c.name === 'Weekend plans')!;
