@@ -365,6 +365,9 @@ function buildRoot(
           session.onMessageAction(action, target, input),
         )
       : () => {};
+    // Call pushes and call notifications' "Decline" and "Hang up" that the service worker hands over.
+    const undoCallActions =
+      root.ports.callActions?.listen((kind, payload) => calls.onCallAction(kind, payload)) ?? (() => {});
     root.around.calls.onCallDismissed = (callId) => {
       app.push.cancelCall(callId).catch((error: unknown) => log('push: cancelling a call failed: ', error));
     };
@@ -396,6 +399,7 @@ function buildRoot(
       app.push.onCallAction = null;
       app.push.onCallPush = null;
       undoActions();
+      undoCallActions();
       root.around.calls.onCallDismissed = null;
       calls.stop();
       undoLifecycle();

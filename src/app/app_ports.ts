@@ -11,7 +11,7 @@ import type { LinkPort, SharePort, SmsCodePort } from '../platform/intake_ports'
 import type { KeystoreBackend } from '../platform/keystore_backend';
 import type { LinkLauncher } from '../platform/link_launcher';
 import type { LocalNotifications } from '../platform/local_notifications';
-import type { MessageActionPort } from '../platform/message_action_port';
+import type { MessageActionPort, CallActionPort } from '../platform/message_action_port';
 import type { Locks } from '../platform/locks';
 import type { PackageInfoSource } from '../platform/package_info';
 import type { Preferences } from '../platform/preferences';
@@ -54,6 +54,8 @@ export interface AppPorts {
   readonly uploads?: UploadTransport;
   /** Where the service worker hands notification actions to the open page; none where no worker hands any over. */
   readonly messageActions?: MessageActionPort;
+  /** Where the service worker hands call pushes and call notifications' actions to the open page. */
+  readonly callActions?: CallActionPort;
   /** Reads the size of a local video file named by a path (a launch argument); null where there is none. */
   readonly fileSize?: FileSizeReader;
 }

@@ -2,8 +2,8 @@ import { log } from '../core/log';
 import { Notifier } from '../core/notifier';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import type { LocalNotifications } from '../platform/local_notifications';
-import { prefBool, type Preferences } from '../platform/preferences';
-import { callChannel } from '../services/push/push_service';
+import type { Preferences } from '../platform/preferences';
+import { showIncomingCallNotification, type CallPayload } from '../services/calls/call_notifications';
 import type { ActiveCall } from '../services/calls/active_call';
 import type { Calls } from '../services/calls/calls';
 
@@ -14,8 +14,7 @@ export const LOCK_SCREEN_RELEASE_MS = 11_000;
 export const SECRET_CALL_WAIT_MS = 10_000;
 export const SECRET_CALL_POLL_MS = 200;
 
-/** The map of texts a call notification, a call push and the full-screen layer carry. */
-export type CallPayload = Readonly<Record<string, unknown>>;
+export type { CallPayload };
 
 /** The running call, as the calls area keeps it. */
 export interface RunningCall {
@@ -294,40 +293,6 @@ export class IncomingCalls extends Notifier {
     const running = this.deps.calls.current();
     this.deps.calls.setInCall(running !== null && !running.ended ? true : this.deps.store.incomingCall !== null);
   }
-}
-
-/** The notification of a call ringing here while the application is away; not shown with calls switched off. */
-export async function showIncomingCallNotification(
-  notifications: LocalNotifications,
-  prefs: Preferences,
-  payload: CallPayload,
-): Promise<void> {
-  if (!(prefBool(prefs, 'settings_accept_calls') ?? true)) return;
-  const callId = text(payload['call_id']);
-  if (callId === null) return;
-  const video = payload['call_type'] === 'video';
-  const secret = isSecret(payload);
-  const body = secret
-    ? video
-      ? 'Incoming secret video call'
-      : 'Incoming secret call'
-    : video
-      ? 'Incoming video call'
-      : 'Incoming voice call';
-  await notifications.show({
-    id: 0,
-    tag: callId,
-    channelId: callChannel.id,
-    title: text(payload['caller_name'])?.trim() || 'Incoming call',
-    body,
-    payload: `call:${JSON.stringify(payload)}`,
-    priority: 'high',
-    category: 'call',
-    actions: [
-      { id: 'decline', title: 'Decline' },
-      { id: 'answer', title: 'Answer' },
-    ],
-  });
 }
 
 /** The calls area as the root view's call layer sees it. */

@@ -19,7 +19,7 @@ import { WebDeviceInfo } from '../platform/web/web_device_info';
 import { WebLinkLauncher } from '../platform/web/web_link_launcher';
 import { WebLinkPort } from '../platform/web/web_link_port';
 import { WebLocks } from '../platform/web/web_locks';
-import { WebMessageActionPort } from '../platform/web/web_message_action_port';
+import { WebCallActionPort, WebMessageActionPort } from '../platform/web/web_message_action_port';
 import { pageLocalNotifications, ServiceWorkerBridge, WebPushMessaging } from '../platform/web/web_page_push';
 import { WebScreenSecurity } from '../platform/web/web_screen_security';
 import { WebSharePort } from '../platform/web/web_share_port';
@@ -81,6 +81,7 @@ export async function webAppPorts(
     connectSocket: webSocketFactory,
     uploads: new XhrUploadTransport(),
     messageActions: new WebMessageActionPort(),
+    callActions: new WebCallActionPort(),
   };
 }
 

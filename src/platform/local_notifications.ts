@@ -43,6 +43,10 @@ export interface LocalNotification {
   readonly actions?: readonly NotificationAction[];
   /** Shown without sound or vibration this time (a redraw, a silenced chat). */
   readonly silent?: boolean;
+  /** Alerts only when first shown: a replacement with the same id and tag comes quietly. */
+  readonly alertOnce?: boolean;
+  /** Removes itself this long after it was shown, unless replaced or cancelled first. */
+  readonly timeoutMs?: number;
 }
 
 /** A tap (`actionId` null) or an action on one of the application's notifications. */

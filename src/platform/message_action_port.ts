@@ -10,3 +10,11 @@ export type TakeMessageAction = (actionId: string, payload: string, input: strin
 export interface MessageActionPort {
   listen(take: TakeMessageAction): () => void;
 }
+
+/** Takes a call push or a call notification's action ("push", "call_end", "decline", "hangup") and its call data. */
+export type TakeCallAction = (kind: string, data: Record<string, unknown>) => void;
+
+/** The running application's side of the port that background workers hand call pushes and actions to. */
+export interface CallActionPort {
+  listen(take: TakeCallAction): () => void;
+}

@@ -9,6 +9,7 @@ import {
   isMessageOf,
   SW_MESSAGE,
   type ActionToPage,
+  type CallToPage,
   type ClickItem,
   type ClickToPage,
   type PushToPage,
@@ -28,6 +29,7 @@ import { WebPreferences } from '../platform/web/web_preferences';
 import { AppConfig } from '../core/config/app_config';
 import { ApiCore } from '../services/api/api_core';
 import { AccountTokens } from '../services/api/api_tokens';
+import { withCallsApi } from '../services/api/calls_api';
 import { withChatsApi } from '../services/api/chats_api';
 import { withMessagesApi } from '../services/api/messages_api';
 import { withSyncApi } from '../services/api/sync_api';
@@ -36,6 +38,13 @@ import { handleMessagePushInBackground, type NotificationEnv } from '../services
 import { SealedNotificationLines } from '../services/chats/notification_lines';
 import type { PushData } from '../services/push/push_payloads';
 import { isRecord } from '../platform/guards';
+import {
+  CALL_HAND_OVER_MS,
+  callNotificationAction,
+  handleCallPushInBackground,
+  type CallActionApi,
+  type CallPayload,
+} from '../services/calls/call_notifications';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -55,7 +64,14 @@ export interface WorkerPushHandlers {
   handleSecretPush?(data: PushData): Promise<void>;
 }
 
-export const workerPushHandlers: WorkerPushHandlers = {};
+export const workerPushHandlers: WorkerPushHandlers = {
+  handleCallPush: async (data) =>
+    handleCallPushInBackground(data, {
+      handOver: handOverCall,
+      notifications: workerNotifications,
+      prefs: async () => (await storage()).prefs,
+    }),
+};
 
 interface WorkerStorage {
   readonly prefs: WebPreferences;
@@ -107,14 +123,16 @@ function environment(): Promise<NotificationEnv> {
 }
 
 /** The REST client of a notification action: the request core with the families an action calls. */
-class NotificationActionApi extends withSyncApi(withMessagesApi(withChatsApi(ApiCore))) implements MessageActionApi {}
+class NotificationActionApi
+  extends withCallsApi(withSyncApi(withMessagesApi(withChatsApi(ApiCore))))
+  implements MessageActionApi, CallActionApi {}
 
 /**
  * A REST client of one account (the active one for null), on this origin's
  * API, with that account's tokens: a reply to another account's
  * notification is sent as that account, and the active account stays.
  */
-function apiForAccount(store: WorkerStorage, accountUserId: string | null): MessageActionApi {
+function apiForAccount(store: WorkerStorage, accountUserId: string | null): NotificationActionApi {
   const tokens = new AccountTokens(
     {
       secureStore: store.secureStore,
@@ -134,32 +152,38 @@ function apiForAccount(store: WorkerStorage, accountUserId: string | null): Mess
  * within 2 s is told to go ahead, the others are not; false when none took it.
  */
 function handOverToPage(actionId: string, payload: string, input: string | null): Promise<boolean> {
-  return (async () => {
-    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    if (windows.length === 0) return false;
-    const channels = windows.map(() => new MessageChannel());
-    return new Promise<boolean>((resolve) => {
-      let settled = false;
-      const finish = (winner: MessageChannel | null) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        winner?.port1.postMessage(ACTION_GO);
-        for (const channel of channels) channel.port1.close();
-        resolve(winner !== null);
+  return offerToPages({ type: SW_MESSAGE.action, actionId, payload, input } satisfies ActionToPage, HAND_OVER_MS);
+}
+
+/** Offers a call push or a call notification's action to the open pages, as `handOverToPage` does. */
+function handOverCall(kind: string, data: CallPayload): Promise<boolean> {
+  return offerToPages({ type: SW_MESSAGE.call, kind, data } satisfies CallToPage, CALL_HAND_OVER_MS);
+}
+
+/** Sends `message` to every open page with a port each; the first to answer true within `ms` alone hears "go". */
+async function offerToPages(message: ActionToPage | CallToPage, ms: number): Promise<boolean> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (windows.length === 0) return false;
+  const channels = windows.map(() => new MessageChannel());
+  return new Promise<boolean>((resolve) => {
+    let settled = false;
+    const finish = (winner: MessageChannel | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      winner?.port1.postMessage(ACTION_GO);
+      for (const channel of channels) channel.port1.close();
+      resolve(winner !== null);
+    };
+    const timer = setTimeout(() => finish(null), ms);
+    windows.forEach((client, i) => {
+      const channel = channels[i]!;
+      channel.port1.onmessage = (event: MessageEvent<unknown>) => {
+        if (event.data === true) finish(channel);
       };
-      const timer = setTimeout(() => finish(null), HAND_OVER_MS);
-      windows.forEach((client, i) => {
-        const channel = channels[i]!;
-        channel.port1.onmessage = (event: MessageEvent<unknown>) => {
-          if (event.data === true) finish(channel);
-        };
-        client.postMessage({ type: SW_MESSAGE.action, actionId, payload, input } satisfies ActionToPage, [
-          channel.port2,
-        ]);
-      });
+      client.postMessage(message, [channel.port2]);
     });
-  })();
+  });
 }
 
 export const workerNotifications = new WebLocalNotifications(async () => self.registration);
@@ -196,6 +220,8 @@ export async function onPush(event: PushEvent): Promise<void> {
   } finally {
     handled();
   }
+  // A call's notification removes itself after a while: the worker lives until then, the next push need not wait.
+  await workerNotifications.expiring();
 }
 
 /** Waits for the push before this one, at most `PUSH_ORDER_WAIT_MS`. */
@@ -278,6 +304,15 @@ export async function onNotificationClick(
       payload: data.payload,
       input: replyless ? null : reply,
     };
+    // "Decline" and "Hang up" on a call open nothing either: a running page takes them, else they are sent here.
+    if (response.actionId === 'decline' || response.actionId === 'hangup') {
+      const store = await storage();
+      const taken = await callNotificationAction(response.actionId, response.payload, {
+        handOver: handOverCall,
+        apiForAccount: (userId) => apiForAccount(store, userId),
+      });
+      if (taken) return;
+    }
     // "Reply" and "Mark as read" do not open the application: a running one takes them, else they run here.
     if (response.actionId === 'reply' || response.actionId === 'read') {
       const store = await storage();

@@ -1,17 +1,9 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTIFICATIONS_LOCK } from '../../src/platform/web/web_local_notifications';
 import { decodeMessagePayload, PushTarget } from '../../src/services/push/push_payloads';
 import { startApp, type AppHarness } from './harness';
-import { untilShown } from './notifications_shown';
-
-interface Shown {
-  title: string;
-  body: string;
-  tag: string;
-  silent: boolean | null;
-  payload: string | null;
-}
+import { untilShown, workerPushes, type ShownNotification as Shown } from './notifications_shown';
 
 /** One person's page with the service worker ready and pushes delivered to it through the DevTools protocol. */
 interface Person {
@@ -47,41 +39,9 @@ async function person(prefs: Record<string, unknown> = {}): Promise<Person> {
     });
     db.close();
   }, prefs);
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const registered = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r) => r.scopeURL === `${app.url}/` && !r.isDeleted);
-      if (ours) resolve(ours.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  const registrationId = await registered;
-  // No page takes the pushes (none listens for them signed out): the worker draws them. The page looks
-  // under the application's lock, as the application does: Chromium drops a notification being shown
-  // while anything on the origin lists them.
-  const shown = () =>
-    page.evaluate(async (lock) => {
-      const registration = await navigator.serviceWorker.ready;
-      const drawn = await navigator.locks.request(lock, () => registration.getNotifications());
-      return drawn.map((n) => ({
-        title: n.title,
-        body: n.body,
-        tag: n.tag,
-        silent: n.silent,
-        payload: (n.data as { payload?: string | null } | null)?.payload ?? null,
-      }));
-    }, NOTIFICATIONS_LOCK);
-  return {
-    page,
-    async deliver(data) {
-      await cdp.send('ServiceWorker.deliverPushMessage', {
-        origin: app.url,
-        registrationId,
-        data: JSON.stringify({ data }),
-      });
-    },
-    until: (test) => untilShown(shown, test),
-  };
+  // No page takes the pushes (none listens for them signed out): the worker draws them.
+  const pushes = await workerPushes(page, app.url);
+  return { page, deliver: (data) => pushes.deliver(data), until: (test) => untilShown(() => pushes.shown(), test) };
 }
 
 const push = (chatId: string, n: number, extra: Record<string, string> = {}) => ({

@@ -20,6 +20,8 @@ export const SW_MESSAGE = {
    * "go" there (it did not give up waiting), so exactly one side acts.
    */
   action: 'quillmer_messages',
+  /** Worker → page: a call push or a call notification's "decline" or "hangup", handed over as an action is. */
+  call: 'quillmer_calls',
   /** Page → a waiting worker: take over now (the application's update); the page reloads once it has. */
   skipWaiting: 'quillmer-skip-waiting',
 } as const;
@@ -32,6 +34,12 @@ export interface ActionToPage {
   readonly actionId: string;
   readonly payload: string;
   readonly input: string | null;
+}
+
+export interface CallToPage {
+  readonly type: typeof SW_MESSAGE.call;
+  readonly kind: string;
+  readonly data: Readonly<Record<string, unknown>>;
 }
 
 /** What a click hands to the application: a response of a local notification, or the push of a platform-style one. */

@@ -25,6 +25,8 @@ export interface DrawnNotificationData {
   readonly tag: string | null;
   readonly channelId: string;
   readonly payload: string | null;
+  /** When a notification with a time-out removes itself (ms since the epoch). */
+  readonly expiresAt?: number;
 }
 
 export function isDrawnNotificationData(value: unknown): value is DrawnNotificationData {
@@ -53,6 +55,7 @@ export interface ResponseSource {
  */
 export class WebLocalNotifications implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannel>();
+  private readonly expiries = new Set<Promise<void>>();
 
   constructor(
     private readonly registration: () => Promise<ServiceWorkerRegistration>,
@@ -70,20 +73,24 @@ export class WebLocalNotifications implements LocalNotifications {
     const registration = await this.registration();
     const channel = this.channels.get(notification.channelId);
     const quiet = notification.silent === true || channel?.sound === null || channel?.importance === 'low';
+    const timeoutMs = notification.timeoutMs ?? null;
     const data: DrawnNotificationData = {
       quillmer: 'local',
       id: notification.id,
       tag: notification.tag,
       channelId: notification.channelId,
       payload: notification.payload,
+      ...(timeoutMs === null ? {} : { expiresAt: Date.now() + timeoutMs }),
     };
+    const key = notificationKey(notification.id, notification.tag);
     const options: FullNotificationOptions = {
-      tag: notificationKey(notification.id, notification.tag),
+      tag: key,
       body: notification.body,
       data,
       silent: quiet,
-      // A replaced notification alerts again only where its channel alerts.
-      renotify: !quiet && (channel?.importance === 'high' || channel?.importance === 'max'),
+      // A replaced notification alerts again only where its channel alerts, and not when it alerts once.
+      renotify:
+        !quiet && notification.alertOnce !== true && (channel?.importance === 'high' || channel?.importance === 'max'),
       requireInteraction: channel?.importance === 'max',
     };
     // Chromium refuses a vibration pattern on a silent notification.
@@ -98,6 +105,29 @@ export class WebLocalNotifications implements LocalNotifications {
       );
     }
     await this.locks.request(NOTIFICATIONS_LOCK, () => registration.showNotification(notification.title, options));
+    if (timeoutMs !== null) this.expire(registration, key, timeoutMs);
+  }
+
+  /** Settles once every time-out started so far has run: a worker stays alive for them. */
+  async expiring(): Promise<void> {
+    await Promise.all([...this.expiries]);
+  }
+
+  /** Removes the notification of that key once its time is up, unless a later one replaced it meanwhile. */
+  private expire(registration: ServiceWorkerRegistration, key: string, ms: number): void {
+    const done: Promise<void> = new Promise<void>((resolve) => setTimeout(resolve, ms))
+      .then(() =>
+        this.locks.request(NOTIFICATIONS_LOCK, async () => {
+          for (const shown of await registration.getNotifications({ tag: key })) {
+            const data: unknown = shown.data;
+            const expiresAt = isDrawnNotificationData(data) ? data.expiresAt : undefined;
+            if (expiresAt !== undefined && expiresAt <= Date.now()) shown.close();
+          }
+        }),
+      )
+      .catch(() => {})
+      .finally(() => this.expiries.delete(done));
+    this.expiries.add(done);
   }
 
   async cancel(id: number, tag: string | null): Promise<void> {
