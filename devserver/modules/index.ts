@@ -11,6 +11,7 @@ import { chatsModule } from './chats';
 import { composerHelpModule } from './composer_help';
 import { devicesModule } from './devices';
 import { downloadsModule } from './downloads';
+import { forumsModule } from './forums';
 import { infoPagesModule } from './info_pages';
 import { driveRequestsModule } from './drive_requests';
 import { locationsModule } from './locations';
@@ -47,6 +48,7 @@ export const MODULES: readonly DevModule[] = [
   authModule,
   chatsModule,
   chatWideModule,
+  forumsModule,
   // Before the reactions and polls, which read the chats' rules.
   messageMarksModule,
   messageRequestsModule,

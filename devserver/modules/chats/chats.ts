@@ -87,6 +87,8 @@ export interface MessageRecord {
   entities: readonly Record<string, unknown>[] | null;
   readonly replyToMessageId: string | null;
   readonly replyQuote: string | null;
+  /** The forum topic it was posted in; none outside forums and in a forum's general topic. */
+  readonly topicId: string | null;
   readonly clientMessageId: string | null;
   readonly silent: boolean;
   readonly noLinkPreview: boolean;
@@ -97,7 +99,7 @@ export interface MessageRecord {
 }
 
 export type NewMessage = Pick<MessageRecord, 'senderId' | 'type' | 'body' | 'entities' | 'clientMessageId'> &
-  Partial<Pick<MessageRecord, 'replyToMessageId' | 'replyQuote' | 'silent' | 'noLinkPreview' | 'fields'>>;
+  Partial<Pick<MessageRecord, 'replyToMessageId' | 'replyQuote' | 'topicId' | 'silent' | 'noLinkPreview' | 'fields'>>;
 
 export interface MessagePage {
   /** Newest first. */
@@ -305,6 +307,7 @@ export class Chats {
       entities: draft.entities,
       replyToMessageId: draft.replyToMessageId ?? null,
       replyQuote: draft.replyQuote ?? null,
+      topicId: draft.topicId ?? null,
       clientMessageId: draft.clientMessageId,
       silent: draft.silent ?? false,
       noLinkPreview: draft.noLinkPreview ?? false,
@@ -339,21 +342,24 @@ export class Chats {
     return chat.messages.at(-1);
   }
 
-  /** Index of the first message whose sequence is above `sequence`. */
-  private firstAbove(chat: ChatRecord, sequence: number): number {
+  /** Index of the first of `messages` (in sequence order) whose sequence is above `sequence`. */
+  private firstAbove(messages: readonly MessageRecord[], sequence: number): number {
     let lo = 0;
-    let hi = chat.messages.length;
+    let hi = messages.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (chat.messages[mid]!.sequence <= sequence) lo = mid + 1;
+      if (messages[mid]!.sequence <= sequence) lo = mid + 1;
       else hi = mid;
     }
     return lo;
   }
 
-  /** One page of a thread; null when an "around" message is not in the chat. */
-  page(chat: ChatRecord, query: PageQuery, limit: number): MessagePage | null {
-    const all = chat.messages;
+  /**
+   * One page of a thread, or of the messages `keep` keeps (a forum topic's); null when an
+   * "around" message is not among them.
+   */
+  page(chat: ChatRecord, query: PageQuery, limit: number, keep?: (m: MessageRecord) => boolean): MessagePage | null {
+    const all = keep === undefined ? chat.messages : chat.messages.filter(keep);
     let start: number; // inclusive index of the oldest message of the page
     let end: number; // exclusive index past the newest
     switch (query.kind) {
@@ -362,11 +368,11 @@ export class Chats {
         start = Math.max(0, end - limit);
         break;
       case 'before':
-        end = this.firstAbove(chat, query.sequence - 1);
+        end = this.firstAbove(all, query.sequence - 1);
         start = Math.max(0, end - limit);
         break;
       case 'after':
-        start = this.firstAbove(chat, query.sequence);
+        start = this.firstAbove(all, query.sequence);
         end = Math.min(all.length, start + limit);
         break;
       case 'around': {
@@ -406,7 +412,7 @@ export class Chats {
    * after the sync that handed the marker out, and an edit sent twice does no harm.
    */
   sync(chat: ChatRecord, afterSequence: number, changedSinceMs: number | null): MessageRecord[] {
-    const from = this.firstAbove(chat, afterSequence);
+    const from = this.firstAbove(chat.messages, afterSequence);
     const newer = chat.messages.slice(from, from + SYNC_BATCH);
     if (changedSinceMs === null) return newer;
     const changed = chat.messages.slice(0, from).filter((m) => m.editedAtMs !== null && m.editedAtMs >= changedSinceMs);

@@ -4,6 +4,7 @@ import { memberChat, optionalBoolean, readObject, requireSession, requireString 
 import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
 import { CHAT_RULES } from '../message_marks';
+import { topicToPostIn } from '../forums';
 import { holdsRight, outranks, rankOf, RANK } from '../message_marks/ranks';
 import { MAX_TEXT, codePoints, entitiesOf } from './routes';
 
@@ -38,9 +39,7 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
     }
     const target = memberChat(state, requireString(body, 'to_chat_id', { max: 64 }), account.id);
     if (!mayPost(target, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
-    if (body.to_topic_id !== undefined && body.to_topic_id !== null) {
-      throw new HttpError(400, 'topic_not_found', 'This chat has no topics.', 'to_topic_id');
-    }
+    const topic = topicToPostIn(context, target, account.id, body.to_topic_id, 'to_topic_id');
     // Protected content leaves its chat only through its admins and moderators.
     if (rules()?.of(source.id)?.protectedContent === true && rankOf(source, account.id, rules()) < RANK.moderator)
       throw new HttpError(403, 'protected_content', "Messages of this chat can't be forwarded.");
@@ -85,6 +84,7 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
         body: original.body,
         entities: original.entities,
         clientMessageId: null,
+        topicId: topic?.id ?? null,
         silent,
         // An earlier forward's origin never carries over: a hidden sender leaves no trace of it.
         fields: { ...withoutOrigin(original.fields), ...origin },

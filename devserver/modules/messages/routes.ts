@@ -15,6 +15,7 @@ import type { RouteContext } from '../../router';
 import type { EventSink } from '../realtime/event_hub';
 import type { DevServerContext } from '../../context';
 import { stateOf, type MessageKind } from '../../state';
+import { FORUM_TOPICS, givenTopic, topicToPostIn } from '../forums';
 
 const MESSAGE_PAGE = 50;
 /** Longest text, in Unicode code points. */
@@ -60,7 +61,7 @@ export function installMessageRoutes(context: DevServerContext): void {
       );
     }
     const replyQuote = optionalString(body, 'reply_quote', { max: MAX_TEXT * 2 });
-    refuseTopic(body.topic_id);
+    const topic = topicToPostIn(context, chat, account.id, body.topic_id, 'topic_id');
     const silent = optionalBoolean(body, 'silent') ?? false;
     const draft = await kind({ state, chat, senderId: account.id, body });
     const { message, created } = state.postMessage(chat, {
@@ -69,6 +70,7 @@ export function installMessageRoutes(context: DevServerContext): void {
       clientMessageId,
       replyToMessageId,
       replyQuote: replyToMessageId === null ? null : replyQuote,
+      topicId: topic?.id ?? null,
       silent,
     });
     return { status: created ? 201 : 200, data: state.shapes.messages.of(message) };
@@ -77,9 +79,14 @@ export function installMessageRoutes(context: DevServerContext): void {
   r.get('/api/v1/chats/:chatId/messages', (ctx) => {
     const { account } = requireSession(state, ctx);
     const chat = memberChat(state, ctx.params.chatId!, account.id);
-    refuseTopic(ctx.query.get('topic_id'));
+    const topic = givenTopic(context, chat, ctx.query.get('topic_id'), 'topic_id');
     const limit = Math.max(1, queryCount(ctx, 'limit', MESSAGE_PAGE, MAX_PAGE));
-    const page = state.chats.page(chat, pageQuery(ctx), limit);
+    const page = state.chats.page(
+      chat,
+      pageQuery(ctx),
+      limit,
+      topic === null ? undefined : (m) => context.registry.get(FORUM_TOPICS).holds(topic, m),
+    );
     if (!page) throw new HttpError(404, 'message_not_found', 'This message does not exist.', 'around');
     return {
       data: page.items
@@ -136,8 +143,10 @@ export function installMessageRoutes(context: DevServerContext): void {
     const chat = memberChat(state, ctx.params.chatId!, account.id);
     const body = await readObject(ctx);
     const upTo = requireCount(body, 'up_to_sequence');
-    refuseTopic(body.topic_id);
-    state.markRead(chat, account.id, upTo);
+    const topic = givenTopic(context, chat, body.topic_id, 'topic_id');
+    // A topic's read mark is its own: reading one topic leaves the others unread.
+    if (topic !== null) context.registry.get(FORUM_TOPICS).markRead(chat, topic, account.id, upTo);
+    else state.markRead(chat, account.id, upTo);
     return { status: 204 };
   });
 }
@@ -237,13 +246,6 @@ export function entitiesOf(body: Body, text: string): Record<string, unknown>[] 
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-/** Forum topics do not exist here; a topic id names nothing. */
-function refuseTopic(topicId: unknown): void {
-  if (topicId !== undefined && topicId !== null) {
-    throw new HttpError(400, 'topic_not_found', 'This chat has no topics.', 'topic_id');
-  }
 }
 
 function pageQuery(ctx: RouteContext): PageQuery {

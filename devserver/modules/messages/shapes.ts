@@ -57,7 +57,7 @@ export class MessageShapes {
       starred: false,
       ...star,
       anonymous: false,
-      topic_id: null,
+      topic_id: message.topicId,
       client_message_id: message.clientMessageId,
       created_at: message.createdAt,
     };

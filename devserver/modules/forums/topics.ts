@@ -1,0 +1,126 @@
+import { randomUUID } from 'node:crypto';
+import type { ChatRecord, MessageRecord } from '../chats/chats';
+
+/** One topic of a forum group. */
+export interface TopicRecord {
+  readonly id: string;
+  readonly chatId: string;
+  title: string;
+  iconEmoji: string | null;
+  /** The topic every forum has: messages posted without a topic, and those from before it was a forum. */
+  readonly isGeneral: boolean;
+  /** Readable, but only members who manage topics post in it. */
+  closed: boolean;
+  pinned: boolean;
+  readonly createdAtMs: number;
+}
+
+interface Forum {
+  readonly general: TopicRecord;
+  /** In creation order, the general topic first. */
+  readonly topics: TopicRecord[];
+  /** By topic id, then member id: the sequence the member has read the topic up to. */
+  readonly readMarks: Map<string, Map<string, number>>;
+}
+
+/**
+ * The forum groups and their topics. A message belongs to the topic it was
+ * posted in (`MessageRecord.topicId`); one without a topic belongs to the
+ * general topic. Read marks are kept per topic, since one topic's messages
+ * being read says nothing of another's.
+ */
+export class ForumTopics {
+  private readonly forums = new Map<string, Forum>();
+
+  constructor(private readonly now: () => number) {}
+
+  isForum(chatId: string): boolean {
+    return this.forums.has(chatId);
+  }
+
+  /** Turns a group into a forum with its general topic; a forum already stays as it is. */
+  enable(chat: ChatRecord): TopicRecord {
+    if (chat.type !== 'group') throw new Error(`only groups have topics, not ${chat.type} ${chat.id}`);
+    const existing = this.forums.get(chat.id);
+    if (existing) return existing.general;
+    const general = this.record(chat, 'General', null, true);
+    this.forums.set(chat.id, { general, topics: [general], readMarks: new Map() });
+    return general;
+  }
+
+  create(chat: ChatRecord, title: string, iconEmoji: string | null = null): TopicRecord {
+    const forum = this.forumOf(chat);
+    const topic = this.record(chat, title, iconEmoji, false);
+    forum.topics.push(topic);
+    return topic;
+  }
+
+  /** The chat's topic of that id, none when the chat is no forum or has no such topic. */
+  topic(chatId: string, topicId: string): TopicRecord | undefined {
+    return this.forums.get(chatId)?.topics.find((t) => t.id === topicId);
+  }
+
+  /** The forum's general topic, none when the chat is no forum. */
+  generalOf(chatId: string): TopicRecord | undefined {
+    return this.forums.get(chatId)?.general;
+  }
+
+  /** The chat's topics in creation order (none when it is no forum). */
+  topicsOf(chatId: string): readonly TopicRecord[] {
+    return this.forums.get(chatId)?.topics ?? [];
+  }
+
+  /** Whether a message of the topic's chat is in the topic. */
+  holds(topic: TopicRecord, message: MessageRecord): boolean {
+    return message.topicId === topic.id || (topic.isGeneral && message.topicId === null);
+  }
+
+  /** Moves a member's read mark of the topic forward (never back, never past the chat's newest message). */
+  markRead(chat: ChatRecord, topic: TopicRecord, userId: string, upTo: number): void {
+    const forum = this.forumOf(chat);
+    let marks = forum.readMarks.get(topic.id);
+    if (!marks) forum.readMarks.set(topic.id, (marks = new Map()));
+    const mark = Math.min(upTo, chat.lastSequence);
+    if (mark > (marks.get(userId) ?? 0)) marks.set(userId, mark);
+  }
+
+  /** The sequence the member has read the topic up to; before any mark, what they had read of the chat. */
+  readMark(chat: ChatRecord, topic: TopicRecord, userId: string): number {
+    const mark = this.forums.get(chat.id)?.readMarks.get(topic.id)?.get(userId);
+    return mark ?? chat.members.get(userId)?.lastReadSequence ?? 0;
+  }
+
+  /** The topic's newest message, and how many of the others' messages the member has not read. */
+  activity(chat: ChatRecord, topic: TopicRecord, userId: string): { last: MessageRecord | null; unread: number } {
+    const read = this.readMark(chat, topic, userId);
+    let last: MessageRecord | null = null;
+    let unread = 0;
+    for (let i = chat.messages.length - 1; i >= 0; i--) {
+      const m = chat.messages[i]!;
+      if (!this.holds(topic, m)) continue;
+      last ??= m;
+      if (m.sequence <= read) break;
+      if (m.senderId !== userId) unread++;
+    }
+    return { last, unread };
+  }
+
+  private forumOf(chat: ChatRecord): Forum {
+    const forum = this.forums.get(chat.id);
+    if (!forum) throw new Error(`chat ${chat.id} is no forum`);
+    return forum;
+  }
+
+  private record(chat: ChatRecord, title: string, iconEmoji: string | null, isGeneral: boolean): TopicRecord {
+    return {
+      id: randomUUID(),
+      chatId: chat.id,
+      title,
+      iconEmoji,
+      isGeneral,
+      closed: false,
+      pinned: false,
+      createdAtMs: this.now(),
+    };
+  }
+}
