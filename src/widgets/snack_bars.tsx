@@ -15,6 +15,8 @@ export interface SnackBarAction {
 export interface SnackBarOptions {
   readonly durationMs?: number;
   readonly action?: SnackBarAction;
+  /** The snack bar's own `data-key`, beside the "snack-bar" of its content. */
+  readonly key?: string;
 }
 
 interface QueuedSnackBar {
@@ -79,11 +81,12 @@ export function SnackBarLayer({ host: given, children }: { host?: SnackBars; chi
 function SnackBarView({ host }: { host: SnackBars }) {
   const current = useNotifierValue(host, () => host.current);
   if (!current) return null;
-  const { action, durationMs } = current.options;
+  const { action, durationMs, key } = current.options;
   return (
     <SnackBar
       key={current.id}
       message={current.message}
+      {...(key !== undefined ? { dataKey: key } : {})}
       durationMs={durationMs ?? SNACK_BAR_MS}
       onClose={() => host.hideCurrent()}
       contentKey="snack-bar"

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/accounts';
 import type { ChatRecord, MessageRecord } from '../../devserver/modules/chats/chats';
+import { FORUM_TOPICS } from '../../devserver/modules/forums';
 import { SANCTIONS } from '../../devserver/modules/moderation';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { call } from '../../devserver/test_client';
@@ -47,6 +48,18 @@ function weekendPlans(): ChatRecord {
 }
 
 const gone = (chat: ChatRecord, m: MessageRecord) => !chat.messages.includes(m);
+
+/** A forum of Ann's with Ben and Cleo in it: its general topic, "📅 Plans" and the closed "Archive". */
+function forum(name: string) {
+  const chat = world.group(ann, name, [ben, cleo]);
+  world.text(chat, ann, `Welcome to ${name}.`);
+  const forums = app.server.context.registry.get(FORUM_TOPICS);
+  forums.enable(chat);
+  const plans = forums.create(chat, 'Plans', '📅');
+  const archive = forums.create(chat, 'Archive');
+  archive.closed = true;
+  return { chat, plans, archive };
+}
 
 /** Right-click on the message, then the pointer menu's "Delete" (behind "More" when it is there). */
 async function deleteByMenu(page: Page, thread: Locator, m: MessageRecord): Promise<void> {
@@ -254,9 +267,61 @@ describe('forwarding', () => {
     await key(page, 'selection-forward-button').click();
     for (const chat of [cleoChat, group, readOnly]) await key(page, `chat-picker-tick-${chat.id}`).check();
     await key(page, 'chat-picker-send').click();
-    await expect.poll(() => key(page, 'snack-bar').textContent()).toContain("Forwarded to 2 of 3 chats; 1 didn't go.");
+    await expect
+      .poll(() => key(page, 'forward-many-done').textContent())
+      .toBe("Forwarded to 2 of 3 chats; 1 didn't go.");
     await key(page, 'selection-app-bar').waitFor({ state: 'detached' });
     expect(group.messages.at(-1)?.body).toBe('To everyone.');
+  });
+
+  it('into a forum: Ann, who manages topics, sees the closed one too; the forward waits in the topic and goes there', async () => {
+    const f = forum('Book club');
+    const direct = server.state.chats.directChat(ann.id, ben.id).chat;
+    const text = world.text(direct, ben, 'Chapter 3 by Friday.');
+    const page = await desktops.open(ANN);
+    const sent = forwardsOf(page);
+    const thread = await openChat(page, direct.id);
+    await bubbleOf(thread, text).click({ button: 'right' });
+    await key(page, 'forward').click();
+    await key(page, `chat-picker-${f.chat.id}`).click();
+    const sheet = key(page, 'forward-topics');
+    await expect.poll(() => sheet.locator('h2').textContent()).toBe('Forward to a topic in Book club');
+    await key(sheet, `forward-topic-${f.plans.id}`).waitFor();
+    expect(await key(sheet, `forward-topic-${f.plans.id}`).textContent()).toBe('📅 Plans');
+    expect(await key(sheet, `forward-topic-${f.archive.id}`).textContent()).toBe('Archive');
+    await look(page, 'forward-topics-desktop');
+    await key(sheet, `forward-topic-${f.plans.id}`).click();
+    await expect.poll(() => key(page, 'conversation').getAttribute('data-chat-id')).toBe(f.chat.id);
+    await expect.poll(() => key(page, 'forward-bar').textContent()).toContain('Ben Ortiz: Chapter 3 by Friday.');
+    await key(page, 'send-button').click();
+    await expect.poll(() => f.chat.messages.at(-1)).toMatchObject({ body: text.body, topicId: f.plans.id });
+    await expect.poll(() => sent).toEqual([{ message_ids: [text.id], to_chat_id: f.chat.id, to_topic_id: f.plans.id }]);
+    await rowOf(key(page, 'conversation'), f.chat.messages.at(-1)!).waitFor();
+  });
+
+  it('into a forum as a member: no closed topic is offered, and one closed meanwhile refuses the forward', async () => {
+    const f = forum('Poetry nights');
+    const direct = server.state.chats.directChat(ann.id, ben.id).chat;
+    const text = world.text(direct, ann, 'Bring snacks.');
+    const page = await phones.open(BEN);
+    const thread = await openChat(page, direct.id);
+    await bubbleOf(thread, text).click({ button: 'right' });
+    await key(page, 'forward').click();
+    await key(page, `chat-picker-${f.chat.id}`).click();
+    const sheet = key(page, 'forward-topics');
+    await key(sheet, `forward-topic-${f.plans.id}`).waitFor();
+    expect(await key(sheet, `forward-topic-${f.archive.id}`).count()).toBe(0);
+    await look(page, 'forward-topics-phone');
+    await key(sheet, `forward-topic-${f.plans.id}`).click();
+    await key(page, 'forward-bar').waitFor();
+    const before = f.chat.messages.length;
+    f.plans.closed = true;
+    await key(page, 'send-button').click();
+    await expect
+      .poll(() => key(page, 'composer-error').textContent())
+      .toBe('This topic is closed. Only admins can post here.');
+    await key(page, 'forward-bar').waitFor({ state: 'detached' });
+    expect(f.chat.messages.length).toBe(before);
   });
 
   it('a post forwarded from a channel Ann is not in: its header names the channel, and a tap says it is private', async () => {

@@ -90,8 +90,8 @@ export function topicsOffered(topics: readonly Topic[], manageTopics: boolean): 
 
 export interface ForwardScope extends ChatPickerScope {
   readonly store: ChatsStore;
-  /** A snack bar of the screen, none where it has none. */
-  readonly snack: ((text: string) => void) | null;
+  /** A snack bar of the screen with its own key, none where it has none. */
+  readonly snack: ((text: string, key: string) => void) | null;
 }
 
 /** Every target at the same time; each failure is only counted into the summary. */
@@ -107,7 +107,7 @@ export async function forwardToMany(
     targets.map((to) => scope.store.forwardMessages(fromChatId, messageIds, to, hideSender, silent)),
   );
   const succeeded = results.filter((r) => r.status === 'fulfilled').length;
-  scope.snack?.(forwardSummary(succeeded, targets.length));
+  scope.snack?.(forwardSummary(succeeded, targets.length), 'forward-many-done');
 }
 
 /**

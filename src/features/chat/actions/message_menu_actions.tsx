@@ -418,7 +418,7 @@ export class MessageMenuActions implements MessageMenus {
           chats: this.d.store,
           api: this.d.api,
           store: this.d.store,
-          snack: (text) => this.d.snackBars.show(text),
+          snack: (text, key) => this.d.snackBars.show(text, { key }),
         },
         chat.id,
         messages.map((m) => m.id),
