@@ -15,22 +15,7 @@ export interface QuarantinedTest {
   readonly issue: number;
 }
 
-export const quarantine: readonly QuarantinedTest[] = [
-  // About one run in five, the person who asked for a secret chat never sees it accepted: the asker's page stays on
-  // "Waiting for … to accept." while the other side shows the joined chat. Both cases below start a chat that way.
-  {
-    file: 'tests/browser/secret_thread.flow.ts',
-    test: "secret chats between two people > Ann's second tab sends through the first, which holds her secret chats",
-    cause: "the asker's page sometimes never takes the acceptance of its secret chat request",
-    issue: 53,
-  },
-  {
-    file: 'tests/browser/secret_thread.flow.ts',
-    test: 'sending while offline or refused > queues texts in order while offline, and a refused one waits for a tap',
-    cause: "the asker's page sometimes never takes the acceptance of its secret chat request",
-    issue: 53,
-  },
-];
+export const quarantine: readonly QuarantinedTest[] = [];
 
 export function isQuarantined(file: string, test: string): boolean {
   return quarantine.some((q) => q.file === file && q.test === test);

@@ -23,6 +23,15 @@ export function steppedSpeed(speed: number, direction: 1 | -1): number {
 }
 
 /** Where a horizontal drag points: a drag across the whole width moves at most 2 minutes (ms). */
+/**
+ * The centre label of a drag: where it lands of the whole, and how far it moved. The distance is taken in
+ * whole milliseconds first, since the target less its origin can leave 119,999.99… of a two-minute drag.
+ */
+export function dragSeekLabel(target: number, origin: number, duration: number): string {
+  const sign = target < origin ? '\u2212' : '+';
+  return `${playerTime(target)} / ${playerTime(duration)}\n${sign}${playerTime(Math.round(Math.abs(target - origin)))}`;
+}
+
 export function dragSeekTarget(origin: number, dx: number, width: number, duration: number): number {
   if (width <= 0) return origin;
   const span = Math.min(duration, 120_000);

@@ -38,7 +38,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { playerTime, PLAYER_SPEEDS, speedLabel } from './player_math';
+import { dragSeekLabel, playerTime, PLAYER_SPEEDS, speedLabel } from './player_math';
 import { QuillmerPlayerState, type PlayerConfig, type PlayerServices } from './quillmer_player_state';
 
 export interface QuillmerPlayerProps extends PlayerConfig {
@@ -377,9 +377,7 @@ function CentreLabel({ state }: { state: QuillmerPlayerState }) {
   const v = state.value;
   let text: string | null = state.centreText;
   if (target !== null && v !== null) {
-    const origin = state.dragFrom ?? 0;
-    const sign = target < origin ? '\u2212' : '+';
-    text = `${playerTime(target)} / ${playerTime(v.duration)}\n${sign}${playerTime(Math.abs(target - origin))}`;
+    text = dragSeekLabel(target, state.dragFrom ?? 0, v.duration);
   }
   if (text === null) return null;
   return (

@@ -8,7 +8,7 @@ import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { MemoryVideoPort } from '../platform/memory/memory_video_player';
 import { MemoryWakeLock } from '../platform/memory/memory_wake_lock';
 import { VideoPositions } from '../services/media/video_progress';
-import { dragSeekTarget, playerTime, speedLabel, steppedSpeed } from './player_math';
+import { dragSeekLabel, dragSeekTarget, playerTime, speedLabel, steppedSpeed } from './player_math';
 import {
   FileVideoSource,
   kCouldNotPlay,
@@ -126,6 +126,13 @@ describe('player math', () => {
   ])('dragSeekTarget(%i, %i, %i, %i) is %i', (origin, dx, width, duration, target) =>
     expect(dragSeekTarget(origin, dx, width, duration)).toBe(target),
   );
+
+  it('the drag label shows a full-width drag from any origin as +2:00, and a drag back with a minus', () => {
+    // 30,500.3 ms plus 120,000 less 30,500.3 is 119,999.99999999999 in floating point.
+    const origin = 30_500.3;
+    expect(dragSeekLabel(dragSeekTarget(origin, 390, 390, 600_000), origin, 600_000)).toBe('2:30 / 10:00\n+2:00');
+    expect(dragSeekLabel(dragSeekTarget(origin, -195, 390, 600_000), origin, 600_000)).toBe('0:00 / 10:00\n\u22120:30');
+  });
 });
 
 describe('resuming', () => {

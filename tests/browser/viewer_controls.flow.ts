@@ -24,7 +24,16 @@ function photo(n: number): Buffer {
 
 /** Stops the page's clock where it is: from here timers run only as the test moves the clock on. */
 async function holdClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  // The page's clock runs on while it is read: a busy machine can pass the time aimed at before the pause lands.
+  for (let ahead = 20; ; ahead *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past') || ahead > 10_000) throw error;
+    }
+  }
 }
 
 /** One animation frame on a held clock, so that views waiting for a frame draw. */
@@ -151,13 +160,16 @@ describe('the video player on the page clock', () => {
     const page = await signedIn(app, ann);
     const thread = await openChat(page, chat, 'Ten minutes');
     await page.clock.install();
+    // Held from the start, a frame at a time: on a running clock a busy machine can pass the 2.5 s after which
+    // playing hides the controls.
+    await holdClock(page);
     const player = await openVideo(page, thread, long);
     await expect.poll(() => paused(player)).toBe(false);
     for (const name of ['Close', 'Pause', 'Mute', 'Speed', 'Lock controls', 'Full screen']) {
-      expect(await player.getByRole('button', { name, exact: true }).count(), name).toBe(1);
+      const named = player.getByRole('button', { name, exact: true });
+      await expect.poll(async () => (await frame(page), named.count()), { message: name }).toBe(1);
     }
 
-    await holdClock(page);
     await player.focus();
     await page.keyboard.down('Space');
     await page.clock.runFor(299);

@@ -5,11 +5,13 @@ import { startTestServer, type TestServer } from '../../testing';
 let t: TestServer;
 let ann: SignedIn;
 let ben: SignedIn;
+let cleo: SignedIn;
 
 beforeAll(async () => {
   t = await startTestServer();
   ann = await signInByCode(t.url, '+15553460001');
   ben = await signInByCode(t.url, '+15553460002');
+  cleo = await signInByCode(t.url, '+15553460003');
 });
 afterAll(() => t.stop());
 
@@ -66,5 +68,22 @@ describe('device keys', () => {
     } finally {
       socket.close();
     }
+  });
+
+  it('a device that publishes another identity drops the keys of the old one; the same identity keeps them', async () => {
+    const claim = async () => (await post(ann, '/api/v1/keys/claim', { device_ids: [deviceOf(cleo)] })).json.data;
+    await post(cleo, '/api/v1/keys/upload', {
+      device_keys: document(cleo),
+      one_time_keys: keys(3, 200),
+      fallback_key: { fb1: 'old fallback' },
+    });
+    await post(cleo, '/api/v1/keys/upload', { device_keys: document(cleo), one_time_keys: keys(1, 300) });
+    expect(await claim()).toEqual({ keys: { [deviceOf(cleo)]: { key_id: 'k200', key: 'key200' } } });
+
+    const renewed = document(cleo, { keys: { curve25519: 'curve 2', ed25519: 'ed 2' } });
+    const answer = await post(cleo, '/api/v1/keys/upload', { device_keys: renewed, one_time_keys: keys(1, 400) });
+    expect(answer.json.data).toEqual({ one_time_key_count: 1, fallback_key_present: false });
+    expect(await claim()).toEqual({ keys: { [deviceOf(cleo)]: { key_id: 'k400', key: 'key400' } } });
+    expect(await claim()).toEqual({ keys: {} });
   });
 });

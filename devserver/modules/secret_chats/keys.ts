@@ -73,6 +73,12 @@ function checkedDocument(document: Body): Body {
   return structuredClone(document);
 }
 
+/** The identity keys a device keys document names, as one comparable text. */
+function identityOf(document: Body): string {
+  const keys = document['keys'] as Body;
+  return `${String(keys['curve25519'])} ${String(keys['ed25519'])}`;
+}
+
 /**
  * The directory of device keys for secret chats. A device publishes only its
  * own keys; anyone signed in reads a user's devices and claims a device's
@@ -103,6 +109,13 @@ export function installKeyRoutes(context: DevServerContext): void {
     if (record === undefined) {
       record = { userId: account.id, document: null, oneTimeKeys: new Map(), fallback: null };
       devices.set(session.id, record);
+    }
+    // Keys of another identity replace the device's: its one-time and fallback keys belong to the identity they
+    // were made with (a device whose store was lost and made afresh), and a peer that claimed one of them would
+    // write to the device in a key it no longer has.
+    if (checked !== null && record.document !== null && identityOf(record.document) !== identityOf(checked)) {
+      record.oneTimeKeys.clear();
+      record.fallback = null;
     }
     if (record.oneTimeKeys.size + oneTimeKeys.length > MAX_KEYS_HELD) {
       throw invalid('one_time_keys', 'This device holds too many one-time keys.');
