@@ -68,6 +68,7 @@ export function composerMedia(root: RootServices): ComposerMediaDeps {
             library: () => (library ??= photoLibrary(device.picked, thumbnails)),
             camera: device.camera ?? null,
             editing: device.editing ?? null,
+            round: device.roundVideo?.(root.ports.directories.temp) ?? null,
             files: {
               picked: device.picked,
               prefs: root.ports.preferences,

@@ -20,6 +20,8 @@ import type { PickedFiles } from '../platform/picked_files';
 import type { MediaThumbnails } from '../platform/media_thumbnails';
 import type { Camera } from '../platform/camera';
 import type { PhotoEditing } from '../platform/photo_editing';
+import type { FileStore } from '../platform/files';
+import type { RoundVideoDevices } from '../platform/round_video';
 import { followStore, type AroundStore } from '../services/chats/around_store';
 import { ChatShortcuts } from '../services/chats/chat_shortcuts';
 import type { ChatsStore } from '../services/chats/chats_store';
@@ -49,6 +51,8 @@ export interface RootDevicePorts {
   readonly camera?: Camera;
   /** The photo editor's decoder and painter. */
   readonly editing?: PhotoEditing;
+  /** The video message recorder's devices, writing to the temporary directory given. */
+  readonly roundVideo?: (temp: FileStore) => RoundVideoDevices;
   /** The device position for sharing a location; none: locations cannot be shared. */
   readonly location?: DeviceLocation & Partial<LocationAccess>;
   /** The device's contact picker; none: contacts cannot be shared. */

@@ -209,6 +209,83 @@ describe('the photo editor', () => {
   });
 });
 
+describe('a video message', () => {
+  /** The length, the size and whether it plays, of a video read on the page. */
+  async function videoOf(page: Page, bytes: Buffer) {
+    return page.evaluate(async (base64) => {
+      const data = Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
+      const video = document.createElement('video');
+      video.muted = true;
+      video.src = URL.createObjectURL(new Blob([data], { type: 'video/mp4' }));
+      await new Promise((resolve, reject) => {
+        video.onloadedmetadata = resolve;
+        video.onerror = reject;
+      });
+      await video.play();
+      await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+      const seen = { width: video.videoWidth, height: video.videoHeight, seconds: video.duration };
+      video.pause();
+      URL.revokeObjectURL(video.src);
+      return seen;
+    }, bytes.toString('base64'));
+  }
+
+  it('held 1.7 s it reaches Ben as a square round video of 2 s; a short hold and a slide away send nothing', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const page = await phone.open(ann.phoneNumber);
+    const thread = await openChat(page, chat.id);
+    await attachTab(page, thread, 'round');
+    const recorder = key(page, 'round-recorder');
+    await key(recorder, 'round-preview').waitFor();
+    const hint = key(recorder, 'round-hint');
+    await hint.getByText('Hold to record, release to send').waitFor();
+    await look(page, 'round-recorder-phone');
+    const button = recorder.getByRole('button', { name: 'Hold to record a video message' });
+    const box = (await button.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    /** Presses, waits until the recording runs, holds for `ms` (sliding by each dx on the way), lets go. */
+    const hold = async (ms: number, ...slides: number[]) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await hint.getByText('\u2039 Slide left to cancel').waitFor();
+      for (const dx of slides) await page.mouse.move(x + dx, y, { steps: 4 });
+      // How long the finger stays down is what is tested here, not a wait for something to happen.
+      await page.waitForTimeout(ms);
+      await page.mouse.up();
+    };
+
+    await hold(500);
+    await hint.getByText('Hold to record, release to send').waitFor();
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await hint.getByText('\u2039 Slide left to cancel').waitFor();
+    await page.mouse.move(x - 120, y, { steps: 4 });
+    await hint.getByText('Release to cancel').waitFor();
+    await look(page, 'round-recorder-cancel-phone');
+    expect(await hint.innerText()).toBe('Release to cancel');
+    await page.mouse.up();
+    await hint.getByText('Hold to record, release to send').waitFor();
+
+    await hold(1700, -120, -50);
+    await recorder.waitFor({ state: 'detached' });
+    await expect.poll(() => filesOf(ben, chat.id, 'video').length, { timeout: 60_000 }).toBe(1);
+    const [sent] = filesOf(ben, chat.id, 'video');
+    expect(filesOf(ben, chat.id, 'video')).toHaveLength(1);
+    const record = mediaStoreOf(app.server.context).records.get(sent!.fields['media_id'] as string)!;
+    expect([sent!.fields['video_kind'], record.durationSeconds]).toEqual(['round', 2]);
+    expect(record.fileName).toMatch(/^round_\d+\.mp4$/);
+    const video = await videoOf(page, bytesOf(sent!));
+    expect(video.width).toBe(video.height);
+    expect(video.seconds).toBeGreaterThan(1.4);
+    expect(video.seconds).toBeLessThan(2.5);
+
+    const benPage = await phone.open(ben.phoneNumber);
+    const benThread = await openChat(benPage, chat.id);
+    await key(benThread, 'round-video').waitFor();
+  });
+});
+
 describe('a place', () => {
   const EIFFEL = { latitude: 48.8584, longitude: 2.2945, accuracy: 12.5 };
   const locations = (ben: Account, chatId: string) =>

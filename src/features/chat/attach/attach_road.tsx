@@ -14,6 +14,7 @@ import type { Camera } from '../../../platform/camera';
 import { deleteTemporaryFile } from '../../../platform/files';
 import type { PhotoEditing } from '../../../platform/photo_editing';
 import type { PickedFile } from '../../../platform/picked_files';
+import type { RoundVideoDevices } from '../../../platform/round_video';
 import { showAppSheet, type AppSheets } from '../../../widgets/app_sheet';
 import type { ThreadComposer } from '../composer';
 import { sendAttachedMedia, type AttachResult } from './attach_result';
@@ -21,6 +22,7 @@ import { showAttachSheet } from './attach_sheet';
 import { cameraPage } from './camera_page';
 import { locationPickerPage, type PickedLocation } from './location_picker_screen';
 import { newPollPage } from './new_poll_screen';
+import { RoundVideoRecorderScreen } from './round_video_recorder_screen';
 import { photoEditorOf, type PhotoEditorDeps } from './photo_editor';
 import { showCapturePreview } from './capture_preview';
 import { TimerValue } from './timer_value';
@@ -37,6 +39,8 @@ export interface AttachSources {
   readonly camera?: Camera | null;
   /** The photo editor's decoder and painter; none: photos are sent as they are. */
   readonly editing?: PhotoEditing | null;
+  /** The video message recorder's camera, recorders and joiner; none: no video messages. */
+  readonly round?: RoundVideoDevices | null;
 }
 
 /** The photo editor over the attach sources, or none. */
@@ -88,6 +92,12 @@ export async function runAttachSheet(ui: AttachUi, composer: ThreadComposer, sou
       const place = await navigator.push<PickedLocation>(locationPickerPage({ location, sheets: ui.sheets }));
       if (place === undefined || !roads.isShown()) return;
       return roads.sendPickedLocation(place);
+    }
+    case 'round': {
+      const navigator = appNavigatorKey.current ?? ui.navigator;
+      const devices = sources.round ?? null;
+      if (navigator === null || devices === null) return;
+      return roads.recordRound(() => RoundVideoRecorderScreen.record(navigator, devices));
     }
     case 'contact':
     case 'music':

@@ -4,6 +4,7 @@ import { Gif } from '../../../models/media';
 import { ScheduledMessage } from '../../../models/message_parts';
 import { Sticker } from '../../../models/sticker';
 import type { JsonObject } from '../../../models/json';
+import { MemoryFileStore } from '../../../platform/memory/memory_files';
 import type { PickedFiles } from '../../../platform/picked_files';
 import { ApiException } from '../../../services/api';
 import { scriptedApi } from '../../../services/api/testing/scripted_api';
@@ -54,7 +55,7 @@ const noPicker: PickedFiles = {
   pick: async () => [],
 };
 
-function rig(over: { sticker?: () => Promise<unknown>; recorder?: VoiceRecorderLike } = {}) {
+function rig(over: { sticker?: () => Promise<unknown>; recorder?: VoiceRecorderLike; shown?: () => boolean } = {}) {
   const actions: string[] = [];
   const outgoing: { gif: Gif; state: SendState }[] = [];
   const posted: string[] = [];
@@ -91,7 +92,7 @@ function rig(over: { sticker?: () => Promise<unknown>; recorder?: VoiceRecorderL
     chatId: 'c1',
     topicId: null,
     chat: () => chat('c1'),
-    shown: () => true,
+    shown: over.shown ?? (() => true),
     snack: (t) => snacks.push(t),
     composer: composer as unknown as ComposerModel,
     media: {
@@ -183,6 +184,29 @@ describe('ComposerRoads', () => {
     await voice.stopToPreview();
     expect(stopped).toBe(true);
     expect(r.actions).toEqual(['start recording_voice', 'stop recording_voice']);
+  });
+
+  it('"recording_video" runs while the recorder is open, a failing one too; a recording the closed chat cannot take is deleted', async () => {
+    let shown = true;
+    const r = rig({ shown: () => shown });
+    disposeLater = r.roads;
+    await expect(r.roads.recordRound(async () => Promise.reject(new Error('camera gone')))).rejects.toThrow();
+    await r.roads.recordRound(async () => null);
+    const temp = new MemoryFileStore();
+    await temp.writeFile('round_1.mp4', new Uint8Array([1]));
+    await r.roads.recordRound(async () => {
+      shown = false;
+      return { file: { files: temp, path: 'round_1.mp4', name: 'round_1.mp4', directory: false }, seconds: 2 };
+    });
+    expect(r.actions).toEqual([
+      'start recording_video',
+      'stop recording_video',
+      'start recording_video',
+      'stop recording_video',
+      'start recording_video',
+      'stop recording_video',
+    ]);
+    expect(await temp.exists('round_1.mp4')).toBe(false);
   });
 });
 

@@ -13,6 +13,7 @@ import type { ContactPicker, PickedContact } from '../../../platform/contact_pic
 import type { DeviceLocation, DevicePosition, LocationAccess } from '../../../platform/geolocation';
 import type { Message } from '../../../models/message';
 import type { LiveLocationStore } from '../../../services/chats/live_location_sharer';
+import { deleteTemporaryFile } from '../../../platform/files';
 import type { PickedFile, PickedFiles } from '../../../platform/picked_files';
 import type { Preferences } from '../../../platform/preferences';
 import type { AttachSources, PollPoster } from '../attach';
@@ -218,9 +219,32 @@ export class ComposerRoads {
     void this.files.confirmAndSend(this.deps.media.picked.fromFiles(files));
   }
 
-  /** Whether this screen carries out an attach option (files, music, location, contact, poll). */
+  /** Whether this screen carries out an attach option (files, music, location, contact, poll, video message). */
   canAttach(key: string): boolean {
+    if (key === 'round') return this.deps.media.attach?.round?.supported ?? false;
     return key in ATTACH_ACCEPT || key === 'location' || key === 'contact' || key === 'poll';
+  }
+
+  /**
+   * A video message: "recording_video" is shown to the chat while the recorder is open, and what it
+   * returns goes as a round video with its seconds.
+   */
+  async recordRound(record: () => Promise<{ file: PickedFile; seconds: number } | null>): Promise<void> {
+    const { store, chatId } = this.deps;
+    store.startChatAction(chatId, 'recording_video');
+    let recorded: { file: PickedFile; seconds: number } | null;
+    try {
+      recorded = await record();
+    } finally {
+      store.stopChatAction(chatId, 'recording_video');
+    }
+    if (recorded === null) return;
+    if (!this.deps.shown()) return deleteTemporaryFile(recorded.file.files, recorded.file.path);
+    await this.files.uploadAndSend(recorded.file, {
+      videoKind: 'round',
+      durationSeconds: recorded.seconds,
+      temporary: true,
+    });
   }
 
   /** Polls of this chat (and topic), posted by the server and shown in the thread at once. */
