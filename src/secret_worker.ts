@@ -21,6 +21,8 @@ import {
 } from './e2e/secret_chats_remote';
 import type { E2eEvent } from './e2e/e2e_transport';
 import type { JsonObject } from './models/json';
+import type { SecretFileStore } from './e2e/secret_files';
+import { opfsDirectories } from './platform/web/opfs_files';
 import { holdLockIfFree } from './platform/web/web_locks';
 import { WebSqlFiles } from './platform/web/web_sql_files';
 import { OlmBridge } from './quillmer_olm/index';
@@ -78,6 +80,23 @@ function served(): SecretChatsServer {
   return chats.server;
 }
 
+/**
+ * The account's secret files: streamed here through the origin's folders, which the page shares;
+ * sealing, opening and photo encoding are the page's.
+ */
+function pageFiles(): SecretFileStore {
+  const folders = opfsDirectories();
+  return {
+    temp: folders.temp,
+    support: folders.support,
+    sealFile: (from, to) => page.call('secretSealFile', from, to),
+    writeSealed: (path, bytes) => page.call('secretWriteSealed', path, bytes),
+    readSealed: (path) => page.call('secretReadSealed', path),
+    plainCopyOf: (path) => page.call('secretPlainCopy', path),
+    encodePhoto: (path, maxSide) => page.call('secretEncodePhoto', path, maxSide),
+  };
+}
+
 const keystore: E2eKeystore = {
   read: (key) => page.call('keystoreRead', key),
   write: (key, value) => page.call('keystoreWrite', key, value),
@@ -104,7 +123,7 @@ const page: RpcEndpoint = new RpcEndpoint(
       const files = await openFiles(userId);
       try {
         const transport = new RelayedE2eTransport(page.remote<E2ePageCalls>());
-        const secret = await SecretChats.open(deviceId, transport, userId, { keystore, files });
+        const secret = await SecretChats.open(deviceId, transport, userId, { keystore, files, media: pageFiles() });
         chats = { server: new SecretChatsServer(secret, page.remote<SecretPageCalls>()), transport, userId };
         served().changed();
       } catch (error) {

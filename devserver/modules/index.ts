@@ -32,7 +32,7 @@ import { profileModule } from './profile';
 import { reactionsModule } from './reactions';
 import { realtimeModule } from './realtime';
 import { scheduledModule } from './scheduled';
-import { secretChatsModule } from './secret_chats';
+import { secretChatsModule, secretFilesModule } from './secret_chats';
 import { stickersModule } from './stickers';
 import { storageModule } from './storage';
 import { testRoutesModule } from './test_routes';
@@ -78,6 +78,7 @@ export const MODULES: readonly DevModule[] = [
   mediaModule,
   mediaViewersModule,
   mediaBubblesModule,
+  secretFilesModule,
   // Reads the media store as it installs.
   infoPagesModule,
   outsideStubsModule,

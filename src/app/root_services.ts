@@ -112,7 +112,13 @@ export function createRootServices(
     },
   };
   const secretWorker = options.device.secretWorker;
-  const secretEngine = secretWorker ? lazySecretEngine({ keystore: app.secureStore, startWorker: secretWorker }) : null;
+  const secretFiles = async () => {
+    const [{ sealedSecretFiles }, built] = await Promise.all([import('../e2e/secret_files'), loader.media()]);
+    return sealedSecretFiles(app.encryptedStore, ports.directories, built.device.photoCodec);
+  };
+  const secretEngine = secretWorker
+    ? lazySecretEngine({ keystore: app.secureStore, startWorker: secretWorker, files: secretFiles })
+    : null;
   const secretChats = secretEngine ? new SecretChatsSlot(secretEngine) : null;
   let root: RootServices | null = null;
   const secretChatsDeps: SecretChatsStartDeps | null =
@@ -124,6 +130,9 @@ export function createRootServices(
           tokens: app.tokens,
           api: app.api,
           socket: app.socket,
+          uploader: {
+            upload: async (file, request) => (await loader.media()).transfers.uploader.upload(file, request),
+          },
           acceptCalls: () => app.settings.acceptCalls,
           settingsChanged: (listener) => {
             app.settings.addListener(listener);

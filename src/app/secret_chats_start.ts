@@ -1,6 +1,6 @@
 import { log, logFailure } from '../core/log';
 import { secretEngineLockName } from '../e2e/e2e_account';
-import { ApiE2eTransport, type E2eApi, type E2eSocket } from '../e2e/e2e_transport';
+import { ApiE2eTransport, type E2eApi, type E2eSocket, type E2eUploader } from '../e2e/e2e_transport';
 import { SecretEngineBusy } from '../e2e/engine_errors';
 import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
 import { deviceIdFromToken } from '../e2e/secret_codec';
@@ -22,6 +22,8 @@ export interface SecretChatsStartDeps {
   };
   readonly api: E2eApi;
   readonly socket: E2eSocket;
+  /** Uploads the encrypted files; none: files cannot be sent. */
+  readonly uploader?: E2eUploader;
   /** Whether incoming calls ring ("settings_accept_calls"), and its changes. */
   readonly acceptCalls: () => boolean;
   readonly settingsChanged: (listener: () => void) => () => void;
@@ -47,9 +49,11 @@ export function secretChatsStarter(deps: SecretChatsStartDeps): (me: User) => Pr
       return;
     }
     await deps.slot.close();
-    const transport = new ApiE2eTransport(deps.api, deps.socket, {
-      upload: () => Promise.reject(new Error('secret files are not sent from this version')),
-    });
+    const transport = new ApiE2eTransport(
+      deps.api,
+      deps.socket,
+      deps.uploader ?? { upload: () => Promise.reject(new Error('secret files cannot be sent from this page')) },
+    );
     let mirror: SecretChatsMirror;
     try {
       mirror = await deps.engine.openChats(me.id, deviceId, transport);

@@ -11,11 +11,15 @@ import {
   type SecretWorkerCalls,
 } from '../e2e/secret_chats_remote';
 import type { SecretCallSignal } from '../e2e/secret_chats';
+import type { SecretFileStore } from '../e2e/secret_files';
+import type { FileRef } from '../core/storage/local_cipher';
 import type { EngineWorker, SecretEngineControl } from './secret_worker_start';
 
 export interface SecretEngineHostDeps {
   readonly keystore: E2eKeystore;
   readonly startWorker: () => EngineWorker;
+  /** The page's side of secret files (sealing, opening, photos), loaded with the first file; none: no files. */
+  readonly files?: () => Promise<SecretFileStore>;
 }
 
 interface Running {
@@ -137,10 +141,24 @@ export class SecretEngineHost implements SecretEngineControl {
         (...args: unknown[]) => (chatsServer()[name] as (...a: unknown[]) => unknown).apply(chatsServer(), args),
       ]),
     );
+    const files = async (): Promise<SecretFileStore> => {
+      if (this.deps.files === undefined) throw new Error('secret files are not available on this page');
+      return this.deps.files();
+    };
+    const inTemp = async (path: string): Promise<FileRef> => ({ files: (await files()).temp, path });
     const rpc = new RpcEndpoint(
       worker,
       {
         ...relayed,
+        uploadSecretTemp: async (path: string, chatId: string) =>
+          chatsServer().uploadSecretFile(await inTemp(path), chatId),
+        downloadSecretTemp: async (mediaId: string, path: string) =>
+          chatsServer().downloadSecretFile(mediaId, await inTemp(path)),
+        secretSealFile: async (from: string, to: string) => (await files()).sealFile(from, to),
+        secretWriteSealed: async (path: string, bytes: Uint8Array) => (await files()).writeSealed(path, bytes),
+        secretReadSealed: async (path: string) => (await files()).readSealed(path),
+        secretPlainCopy: async (path: string) => (await files()).plainCopyOf(path),
+        secretEncodePhoto: async (path: string, maxSide: number) => (await files()).encodePhoto(path, maxSide),
         secretChanged: (snapshot: SecretChatsSnapshot) => this.chats?.mirror.take(snapshot),
         secretCallSignal: (signal: SecretCallSignal) => this.chats?.mirror.signal(signal),
         keystoreRead: (key: string) => keystore.read(key),

@@ -41,6 +41,8 @@ export interface E2eTransport {
   /** Uploads an encrypted file for the chat; the new media id. */
   uploadSecretFile(file: FileRef, chatId: string): Promise<string>;
   downloadSecretFile(mediaId: string, file: FileRef): Promise<void>;
+  /** Tells the server the file arrived, so that it may drop it. */
+  secretMediaReceived(mediaId: string): Promise<void>;
   secretChatsEnabled(): Promise<boolean>;
   readonly events: EventStream<E2eEvent>;
   /** One event per successful connection of the socket. */
@@ -62,6 +64,7 @@ export type E2eApi = Pick<
   | 'reportSecretChat'
   | 'iceServers'
   | 'downloadMediaTo'
+  | 'secretMediaReceived'
   | 'secretChatsEnabled'
 >;
 
@@ -155,6 +158,10 @@ export class ApiE2eTransport implements E2eTransport {
 
   downloadSecretFile(mediaId: string, file: FileRef): Promise<void> {
     return this.api.downloadMediaTo(mediaId, file);
+  }
+
+  secretMediaReceived(mediaId: string): Promise<void> {
+    return this.api.secretMediaReceived(mediaId);
   }
 
   secretChatsEnabled(): Promise<boolean> {

@@ -294,9 +294,10 @@ describe('payloads from the peer', () => {
     const overCap = await send('media', { media: file(214_748_364_801) });
     await send('media', { media: { media_id: 'm' } });
     await handled();
+    // The file at the cap is fetched (and fails: its address is made up); the others never are.
     expect(
       [noSize, atCap, overCap].map((id) => (ben.secret.message(chatId, id)!.media as { state: string }).state),
-    ).toEqual(['too_large', 'loading', 'too_large']);
+    ).toEqual(['too_large', expect.stringMatching(/^(loading|failed)$/), 'too_large']);
     expect(ben.secret.messages(chatId).filter((m) => m.kind === 'media')).toHaveLength(3);
 
     await send('typing', {});

@@ -1,4 +1,6 @@
 import { EventStream } from '../core/event_stream';
+import { mimeTypeForFilename } from '../core/media_types';
+import type { FileRef } from '../core/storage/local_cipher';
 import { log, logFailure } from '../core/log';
 import { Notifier } from '../core/notifier';
 import { DateTime, isObject, type JsonObject } from '../models/json';
@@ -13,6 +15,17 @@ import { SecretChat } from './secret_chat';
 import { decodeSecret, encodeSecret, secretFingerprint, SecretMismatch, verifiedDevice } from './secret_codec';
 import { SecretMessage } from './secret_message';
 import { isNetworkFailure, isReaction, reportEvidence, sweepDelayMs, timedLifetimeMs } from './secret_rules';
+import { lastSegment } from '../services/media/media_files';
+import { compressedName, compressesAsPhoto, PHOTO_MAX_SIDE } from '../services/media/photo_compression';
+import {
+  decryptBytes,
+  decryptFile,
+  encryptBytes,
+  encryptFile,
+  keysOf,
+  secretMediaPath,
+  type SecretFileStore,
+} from './secret_files';
 
 /** The pending incoming secret call. */
 export interface SecretIncomingCall {
@@ -46,8 +59,25 @@ export interface SecretChatsDeps extends E2eStoreDeps {
   readonly clock?: SecretClock;
   /** The application-support directory, where the account's secret files lie; none where there are none. */
   readonly support?: Pick<FileStore, 'delete'> | null;
+  /** The device's files for secret photos, videos and files; none where files cannot be sent or fetched. */
+  readonly media?: SecretFileStore | null;
   readonly machine?: OlmMachineOptions;
 }
+
+/** The named values of one file sent (`sendMedia`). */
+export interface SendMediaOptions {
+  readonly caption?: string | null;
+  readonly width?: number | null;
+  readonly height?: number | null;
+  readonly sticker?: boolean;
+  /** Seconds; only 1 and more. */
+  readonly timer?: number | null;
+  readonly viewOnce?: boolean;
+  readonly waveform?: readonly number[] | null;
+}
+
+/** A thumbnail's longest side. */
+export const SECRET_THUMB_SIDE = 320;
 
 /** The queue's flush runs this long after a message was queued. */
 export const FLUSH_DELAY_MS = 15_000;
@@ -101,6 +131,7 @@ export class SecretChats extends Notifier {
   private readonly _flushing = new Set<string>();
   private readonly _sendingFromQueue = new Set<string>();
   private readonly _undo: Array<() => void> = [];
+  private readonly _downloading = new Set<string>();
   private _incomingCall: SecretIncomingCall | null = null;
   private _loaded = false;
   private _error: string | null = null;
@@ -118,6 +149,7 @@ export class SecretChats extends Notifier {
     private readonly _mediaDir: string,
     private readonly clock: SecretClock,
     private readonly support: Pick<FileStore, 'delete'> | null,
+    private readonly _media: SecretFileStore | null = null,
   ) {
     super();
     this._search = new LocalSearch(_store);
@@ -167,7 +199,8 @@ export class SecretChats extends Notifier {
         transport,
         `secret-media/${userId}`,
         deps.clock ?? loopClock,
-        deps.support ?? null,
+        deps.support ?? deps.media?.support ?? null,
+        deps.media ?? null,
       );
     } catch (error) {
       store.close();
@@ -713,6 +746,7 @@ export class SecretChats extends Notifier {
             media,
             ttl,
           });
+          if (media['state'] === 'loading') followUps.push(() => this._download(chat.id, id));
         }
         return chat;
       }
@@ -902,8 +936,11 @@ export class SecretChats extends Notifier {
 
   /** Sends a stored text again under its own id and time. */
   private async _resend(chat: SecretChat, m: SecretMessage): Promise<void> {
+    if (m.kind === 'media') {
+      await this._uploadAndSend(chat, m, null);
+      return;
+    }
     if (m.kind !== 'text') {
-      // Files are sent again by the files' own road, which this build does not have.
       this._saveMessage(m.with({ state: 'failed' }));
       this.notifyListeners();
       return;
@@ -1048,12 +1085,21 @@ export class SecretChats extends Notifier {
     this.notifyListeners();
   }
 
-  /** Sends a refused text again (its own id and time). */
+  /** Sends a refused message again (its own id and time), or fetches a failed incoming file again. */
   async retry(chatId: string, messageId: string): Promise<void> {
     const chat = this._chats.get(chatId);
     const m = this.message(chatId, messageId);
-    if (chat === undefined || m === null || !m.out || m.state !== 'failed' || !chat.ready) return;
-    const sending = m.with({ state: 'sending' });
+    if (chat === undefined || m === null) return;
+    if (!m.out) {
+      if (m.media?.['state'] !== 'failed' || m.media['direct'] === true) return;
+      this._saveMessage(m.with({ media: { ...m.media, state: 'loading' } }));
+      this.notifyListeners();
+      await this._download(chatId, messageId);
+      return;
+    }
+    if (m.state !== 'failed' || !chat.ready) return;
+    const media = m.media?.['state'] === 'failed' ? { ...m.media, state: 'uploading' } : m.media;
+    const sending = m.with({ state: 'sending', media });
     this._saveMessage(sending);
     this.notifyListeners();
     await this._resend(chat, sending);
@@ -1066,6 +1112,243 @@ export class SecretChats extends Notifier {
       throw new SecretStateError(`secret chat ${chatId} is not active`);
     }
     await this._machine.locked(() => this._sendNow(chat, this._payload(chat, 'call', { call }), push));
+  }
+
+  // ---- files ---------------------------------------------------------------------
+
+  private _files(): SecretFileStore {
+    if (this._media === null) throw new SecretStateError('secret files are not available on this device');
+    return this._media;
+  }
+
+  /** Where a file of the chat lies sealed: its folder, the base name, the name's extension and ".qme". */
+  _mediaPath(chatId: string, base: string, name: string): string {
+    return secretMediaPath(this._mediaDir, chatId, base, name);
+  }
+
+  /** A plain temporary file of the message (".jpg", ".enc", ".dec"). */
+  private _plainPath(messageId: string, suffix: string): FileRef {
+    return { files: this._files().temp, path: `${this._mediaDir}/${messageId}${suffix}` };
+  }
+
+  /**
+   * Stores and sends one file of the plain temporary folder: a photo is
+   * re-encoded as JPEG with a small thumbnail, the file sealed into the
+   * chat's folder, then uploaded encrypted and announced. Upload failures
+   * are the message's state, not an error here.
+   */
+  async sendMedia(
+    chatId: string,
+    file: string,
+    durationMs: number | null,
+    replyTo: string | null,
+    options: SendMediaOptions = {},
+  ): Promise<void> {
+    const chat = this._readyChat(chatId);
+    const files = this._files();
+    const id = uuidV4();
+    let name = lastSegment(file);
+    let source = file;
+    let width = options.width ?? null;
+    let height = options.height ?? null;
+    let encoded: FileRef | null = null;
+    let thumb: JsonObject | null = null;
+    try {
+      if (options.sticker !== true && compressesAsPhoto(mimeTypeForFilename(name))) {
+        const photo = await files.encodePhoto(file, PHOTO_MAX_SIDE);
+        if (photo !== null) {
+          name = compressedName(name);
+          encoded = this._plainPath(id, '.jpg');
+          await files.temp.writeFile(encoded.path, photo.jpeg);
+          source = encoded.path;
+          width = photo.width;
+          height = photo.height;
+          const small = await files.encodePhoto(source, SECRET_THUMB_SIDE);
+          if (small !== null) {
+            const path = this._mediaPath(chatId, `${id}_thumb`, 'thumb.jpg');
+            await files.writeSealed(path, small.jpeg);
+            thumb = { path, w: small.width, h: small.height };
+          }
+        }
+      }
+      const path = this._mediaPath(chatId, id, name);
+      try {
+        await files.sealFile(source, path);
+      } catch (error) {
+        if (thumb !== null) this._deleteSealed(String(thumb['path']));
+        throw error;
+      }
+      const media: JsonObject = {
+        mime: mimeTypeForFilename(name),
+        size: (await files.temp.size(source)) ?? 0,
+        name,
+      };
+      if (width !== null && height !== null) Object.assign(media, { w: width, h: height });
+      if (durationMs !== null) media['duration_ms'] = durationMs;
+      if (options.waveform !== null && options.waveform !== undefined) media['waveform'] = [...options.waveform];
+      if (thumb !== null) media['thumb'] = thumb;
+      if (chat.protectFiles) media['protected'] = true;
+      const timer = options.timer ?? null;
+      if (timer !== null) media['timer'] = timer;
+      if (options.viewOnce === true) media['view_once'] = true;
+      if (options.sticker === true) media['sticker'] = true;
+      media['path'] = path;
+      media['state'] = 'uploading';
+      const message = new SecretMessage({
+        id,
+        chatId,
+        out: true,
+        ts: this.now(),
+        kind: 'media',
+        body: options.caption ?? null,
+        replyTo,
+        media,
+        ttl: timer !== null || options.viewOnce === true ? 0 : chat.ttl,
+        state: 'sending',
+      });
+      this._saveMessage(message);
+      this.notifyListeners();
+      await this._uploadAndSend(chat, message, source);
+    } finally {
+      if (encoded !== null) await files.temp.delete(encoded.path).catch(() => {});
+    }
+  }
+
+  /** Uploads what is not uploaded yet (thumbnail first) and delivers the payload; also the queue's re-send. */
+  private async _uploadAndSend(chat: SecretChat, m: SecretMessage, file: string | null): Promise<void> {
+    const files = this._files();
+    let media: JsonObject = { ...(m.media ?? {}) };
+    const keep = (fields: JsonObject) => {
+      const stored = this.message(chat.id, m.id);
+      if (stored !== null) this._saveMessage(stored.with(fields));
+    };
+    if (typeof media['media_id'] !== 'string') {
+      const enc = this._plainPath(m.id, '.enc');
+      let copy: string | null = null;
+      try {
+        let plain = file;
+        if (plain === null) {
+          copy = typeof media['path'] === 'string' ? await files.plainCopyOf(media['path']) : null;
+          if (copy === null) throw new SecretStateError('the local copy is gone');
+          plain = copy;
+        }
+        const thumb = media['thumb'];
+        if (isObject(thumb) && typeof thumb['media_id'] !== 'string' && typeof thumb['path'] === 'string') {
+          const bytes = await files.readSealed(thumb['path']);
+          if (bytes !== null) {
+            const sealed = await encryptBytes(bytes);
+            await files.temp.writeFile(enc.path, sealed.bytes);
+            const mediaId = await this._transport.uploadSecretFile(enc, chat.id);
+            media = { ...media, thumb: { ...thumb, media_id: mediaId, ...sealed.keys } };
+          }
+        }
+        const keys = await encryptFile({ files: files.temp, path: plain }, enc);
+        const mediaId = await this._transport.uploadSecretFile(enc, chat.id);
+        media = { ...media, media_id: mediaId, ...keys };
+      } catch (error) {
+        log('secret chats: upload failed: ', error);
+        const network = isNetworkFailure(error);
+        keep({
+          media: { ...media, state: network ? 'uploading' : 'failed' },
+          state: network ? 'queued' : 'failed',
+        });
+        this.notifyListeners();
+        if (network) this._scheduleFlush();
+        return;
+      } finally {
+        await files.temp.delete(enc.path).catch(() => {});
+        if (copy !== null) await files.temp.delete(copy).catch(() => {});
+      }
+    }
+    media = { ...media, state: 'ready' };
+    keep({ media });
+    const sent: JsonObject = {};
+    for (const key of MEDIA_KEYS) if (media[key] !== undefined && media[key] !== null) sent[key] = media[key];
+    const thumb = media['thumb'];
+    if (isObject(thumb) && typeof thumb['media_id'] === 'string') {
+      const kept: JsonObject = {};
+      for (const key of THUMB_KEYS) if (thumb[key] !== undefined && thumb[key] !== null) kept[key] = thumb[key];
+      sent['thumb'] = kept;
+    }
+    const payload: JsonObject = { v: 1, chat_id: chat.id, id: m.id, ts: m.ts, kind: 'media' };
+    if (m.body !== null && m.body !== '') payload['body'] = m.body;
+    if (m.replyTo !== null) payload['reply_to'] = m.replyTo;
+    payload['media'] = sent;
+    payload['ttl_seconds'] = m.ttl;
+    await this._deliver(chat, this.message(chat.id, m.id) ?? m.with({ media }), payload);
+  }
+
+  /** Fetches, checks, decrypts and seals an incoming file, its thumbnail first. */
+  async _download(chatId: string, messageId: string): Promise<void> {
+    const key = `${chatId}/${messageId}`;
+    const m = this.message(chatId, messageId);
+    if (m === null || m.media === null || this._downloading.has(key) || this._media === null) return;
+    this._downloading.add(key);
+    const files = this._media;
+    const enc = this._plainPath(messageId, '.enc');
+    const dec = this._plainPath(messageId, '.dec');
+    const media: JsonObject = { ...m.media };
+    const here = () => (this._closed ? null : this.message(chatId, messageId));
+    try {
+      const thumb = media['thumb'];
+      const thumbKeys = isObject(thumb) ? keysOf(thumb) : null;
+      if (isObject(thumb) && typeof thumb['path'] !== 'string' && typeof thumb['media_id'] === 'string' && thumbKeys) {
+        try {
+          await this._transport.downloadSecretFile(thumb['media_id'], enc);
+          const plain = await decryptBytes(await files.temp.readFile(enc.path), thumbKeys);
+          const path = this._mediaPath(chatId, `${messageId}_thumb`, 'thumb.jpg');
+          await files.writeSealed(path, plain);
+          media['thumb'] = { ...thumb, path };
+          const current = here();
+          if (current !== null) {
+            this._saveMessage(current.with({ media: { ...(current.media ?? media), thumb: media['thumb'] } }));
+            this.notifyListeners();
+          }
+        } catch (error) {
+          log('secret chats: thumbnail failed: ', error);
+        }
+      }
+      try {
+        const mediaId = media['media_id'];
+        const keys = keysOf(media);
+        if (typeof mediaId !== 'string' || keys === null) throw new SecretStateError('the file has no address');
+        await this._transport.downloadSecretFile(mediaId, enc);
+        if (((await files.temp.size(enc.path)) ?? 0) > maxSecretFileBytes) {
+          throw new SecretStateError('larger than any file Quillmer takes');
+        }
+        await decryptFile(enc, keys, dec);
+        const path = this._mediaPath(chatId, messageId, typeof media['name'] === 'string' ? media['name'] : '');
+        await files.sealFile(dec.path, path);
+        media['path'] = path;
+        media['state'] = 'ready';
+        const received = new Set([mediaId]);
+        const held = media['thumb'];
+        if (isObject(held) && typeof held['path'] === 'string' && typeof held['media_id'] === 'string') {
+          received.add(held['media_id']);
+        }
+        for (const id of received) this._transport.secretMediaReceived(id).catch(() => {});
+      } catch (error) {
+        if (this._closed) return;
+        log('secret chats: download failed: ', error);
+        media['state'] = 'failed';
+      }
+    } finally {
+      await files.temp.delete(enc.path).catch(() => {});
+      await files.temp.delete(dec.path).catch(() => {});
+      this._downloading.delete(key);
+    }
+    const current = here();
+    if (current !== null) {
+      this._saveMessage(current.with({ media }));
+      this.notifyListeners();
+    } else {
+      // The message went (expired, deleted, its chat wiped, the service closed) while it was fetched.
+      for (const path of sealedPaths(
+        new SecretMessage({ id: messageId, chatId, out: false, ts: 0, kind: 'media', media }),
+      )) {
+        this._deleteSealed(path);
+      }
+    }
   }
 
   // ---- local switches ------------------------------------------------------------

@@ -7,10 +7,11 @@
 import { EventStream } from '../core/event_stream';
 import { logFailure } from '../core/log';
 import { Notifier } from '../core/notifier';
+import type { FileRef } from '../core/storage/local_cipher';
 import type { JsonObject } from '../models/json';
 import type { E2eEvent, E2eTransport, ToDevicePage } from './e2e_transport';
 import { SecretChat } from './secret_chat';
-import type { SecretCallSignal, SecretChats, SecretIncomingCall } from './secret_chats';
+import type { SecretCallSignal, SecretChats, SecretIncomingCall, SendMediaOptions } from './secret_chats';
 import { SecretMessage } from './secret_message';
 
 /** What the page knows of the service after a change. */
@@ -40,6 +41,7 @@ export const SECRET_OPERATIONS = [
   'close',
   'report',
   'sendText',
+  'sendMedia',
   'edit',
   'delete',
   'react',
@@ -368,6 +370,16 @@ export class SecretChatsMirror extends Notifier {
   async sendText(chatId: string, body: string, entities: readonly unknown[] | null, replyTo: string | null) {
     await this.run('sendText', chatId, body, entities, replyTo);
   }
+  /** `file` lies in the plain temporary folder, which the page and the worker share. */
+  async sendMedia(
+    chatId: string,
+    file: string,
+    durationMs: number | null,
+    replyTo: string | null,
+    options: SendMediaOptions = {},
+  ): Promise<void> {
+    await this.run('sendMedia', chatId, file, durationMs, replyTo, options);
+  }
   async edit(chatId: string, messageId: string, body: string, entities: readonly unknown[] | null) {
     await this.run('edit', chatId, messageId, body, entities);
   }
@@ -474,11 +486,15 @@ export class RelayedE2eTransport implements E2eTransport {
   iceServers(): Promise<JsonObject[]> {
     return this.page.iceServers();
   }
-  uploadSecretFile(): Promise<string> {
-    return Promise.reject(new Error('secret files are not sent from the engine worker'));
+  /** The file lies in the plain temporary folder, which the page and the worker share. */
+  uploadSecretFile(file: FileRef, chatId: string): Promise<string> {
+    return this.page.uploadSecretTemp(file.path, chatId);
   }
-  downloadSecretFile(): Promise<void> {
-    return Promise.reject(new Error('secret files are not fetched from the engine worker'));
+  downloadSecretFile(mediaId: string, file: FileRef): Promise<void> {
+    return this.page.downloadSecretTemp(mediaId, file.path);
+  }
+  secretMediaReceived(mediaId: string): Promise<void> {
+    return this.page.secretMediaReceived(mediaId);
   }
   secretChatsEnabled(): Promise<boolean> {
     return this.page.secretChatsEnabled();
@@ -500,9 +516,13 @@ export type E2ePageCalls = Pick<
   | 'closeSecretChat'
   | 'reportSecretChat'
   | 'iceServers'
+  | 'secretMediaReceived'
   | 'secretChatsEnabled'
 > & {
   sendSecret(txnId: string, messages: readonly JsonObject[], push: string | null): Promise<void>;
+  /** Uploads a file of the plain temporary folder for the chat; the new media id. */
+  uploadSecretTemp(path: string, chatId: string): Promise<string>;
+  downloadSecretTemp(mediaId: string, path: string): Promise<void>;
 };
 
 /** The names of the transport's requests the page serves. */
@@ -520,5 +540,6 @@ export const E2E_PAGE_CALLS = [
   'closeSecretChat',
   'reportSecretChat',
   'iceServers',
+  'secretMediaReceived',
   'secretChatsEnabled',
 ] as const;

@@ -33,6 +33,8 @@ export interface MediaRecord {
   readonly fileName: string | null;
   readonly purpose: string | null;
   readonly encrypted: boolean;
+  /** The secret chat an encrypted upload belongs to: only its two users may fetch it. */
+  readonly secretChatId?: string | null;
   readonly multipart: boolean;
   readonly createdAt: string;
   /** "voice" or "music" for audio; what the uploader said. */
@@ -62,6 +64,8 @@ export class MediaStore {
    * get it only by opening it): modules add a test here.
    */
   readonly withheld: Array<(mediaId: string, userId: string) => boolean> = [];
+  /** Whether the user takes part in the secret chat: the secret chats module adds its test here. */
+  readonly secretMembers: Array<(secretChatId: string, userId: string) => boolean> = [];
   /** Test switch: downloads of files are sent this many bytes a second; null sends them at once. */
   throttleBytesPerSecond: number | null = null;
   /** In test mode, the address (origin, path and query) of every download request, in order. */
@@ -150,6 +154,11 @@ export class MediaStore {
   /** Whether the account may read the file: its uploader, or someone a chat, share or profile shows it to. */
   mayRead(record: { readonly id: string; readonly ownerId: string }, userId: string): boolean {
     return record.ownerId === userId || this.readers.some((reads) => reads(record.id, userId));
+  }
+
+  /** Whether the user takes part in the secret chat. */
+  inSecretChat(secretChatId: string, userId: string): boolean {
+    return this.secretMembers.some((member) => member(secretChatId, userId));
   }
 
   private signature(path: string, expires: number): string {
@@ -248,6 +257,10 @@ export function installMediaRoutes(context: DevServerContext): void {
     const mimeType = requireString(body, 'mime_type', { max: 200, nonBlank: true });
     const fileSize = requireCount(body, 'file_size');
     if (fileSize > MAX_MEDIA_BYTES) throw new HttpError(413, 'file_too_large', 'This file is too large.', 'file_size');
+    const secretChatId = optionalString(body, 'secret_chat_id', { max: 200 });
+    if (secretChatId !== null && !store.inSecretChat(secretChatId, account.id)) {
+      throw new HttpError(403, 'forbidden', 'You are not in this secret chat.', 'secret_chat_id');
+    }
     const record: MediaRecord = {
       id: randomUUID(),
       ownerId: account.id,
@@ -255,7 +268,8 @@ export function installMediaRoutes(context: DevServerContext): void {
       fileSize,
       fileName: optionalString(body, 'file_name', { max: 255 }),
       purpose: optionalString(body, 'purpose', { max: 32 }),
-      encrypted: optionalBoolean(body, 'encrypted') === true,
+      encrypted: optionalBoolean(body, 'encrypted') === true || secretChatId !== null,
+      secretChatId,
       ...soundOf(body),
       multipart,
       createdAt: new Date(state.now()).toISOString(),
@@ -400,8 +414,12 @@ export function installMediaRoutes(context: DevServerContext): void {
   r.get('/api/v1/media/:mediaId', async (ctx) => {
     const { account } = requireSession(state, ctx);
     const record = store.records.get(ctx.params.mediaId!);
+    const secretChatId = record?.secretChatId ?? null;
+    if (record && secretChatId !== null && !store.inSecretChat(secretChatId, account.id)) {
+      throw new HttpError(403, 'forbidden', 'This file belongs to a secret chat you are not in.');
+    }
     // Someone else's file is as unknown as one that never existed.
-    if (!record || !store.mayRead(record, account.id)) {
+    if (!record || (secretChatId === null && !store.mayRead(record, account.id))) {
       throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
     }
     const delay = store.recordDelayMs;

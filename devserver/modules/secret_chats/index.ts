@@ -1,5 +1,6 @@
 import type { DevModule } from '../../module';
 import { installSecretChatRoutes } from './chats';
+import { installSecretFileRoutes } from './files';
 import { installKeyRoutes } from './keys';
 
 export { DEVICE_KEYS } from './keys';
@@ -12,4 +13,10 @@ export const secretChatsModule: DevModule = {
     installKeyRoutes(context);
     installSecretChatRoutes(context);
   },
+};
+
+/** Secret files: the chat an encrypted upload belongs to, who may fetch it, its receipt. After the media routes. */
+export const secretFilesModule: DevModule = {
+  name: 'secret_files',
+  install: installSecretFileRoutes,
 };

@@ -1,4 +1,5 @@
 import { nodeSocketFactory } from '../../platform/node/node_socket_channel';
+import { NodeUploadTransport } from '../../platform/node/node_upload_transport';
 import { signedInClient, type DevServerHandle } from '../../services/api/testing/dev_client';
 import { WebSocketService } from '../../services/realtime/websocket_service';
 import type { Notifier } from '../../core/notifier';
@@ -15,7 +16,9 @@ import {
 import { ApiE2eTransport } from '../e2e_transport';
 import { SecretChats, type SecretClock } from '../secret_chats';
 import { deviceIdFromToken } from '../secret_codec';
+import { MediaUploader } from '../../services/media/media_uploader';
 import { storeFolder } from './secret_fixtures';
+import { secretMediaFolder } from './secret_media_fixtures';
 
 /**
  * One person's device against the devserver: a signed-in client, its event
@@ -27,7 +30,7 @@ export async function secretDevice(
   undo: Array<() => Promise<void> | void>,
   clock?: SecretClock,
 ) {
-  const client = await signedInClient(server);
+  const client = await signedInClient(server, { uploads: new NodeUploadTransport() });
   const token = (await client.tokens.activeAccount())!.accessToken;
   const deviceId = deviceIdFromToken(token)!;
   const socket = new WebSocketService({
@@ -39,11 +42,13 @@ export async function secretDevice(
   const opened = socket.opened.next();
   await socket.start();
   await opened;
-  const transport = new ApiE2eTransport(client.api, socket, { upload: () => Promise.reject(new Error('no files')) });
+  const transport = new ApiE2eTransport(client.api, socket, new MediaUploader(client.api));
   const folder = storeFolder();
+  const media = secretMediaFolder();
   const secret = await SecretChats.open(deviceId, transport, client.account.id, {
     keystore: folder.keystore,
     files: folder.files,
+    media: media.media,
     ...(clock ? { clock } : {}),
   });
   await secret.start();
@@ -52,8 +57,9 @@ export async function secretDevice(
     socket.stop();
     transport.dispose();
     folder.dispose();
+    media.dispose();
   });
-  return { userId: client.account.id, deviceId, token, secret, transport };
+  return { userId: client.account.id, deviceId, token, secret, transport, media: media.media, api: client.api };
 }
 
 /** Resolves once `test` holds, asked again after every notification. */

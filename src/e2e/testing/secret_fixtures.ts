@@ -34,6 +34,7 @@ export function standInTransport(overrides: Partial<E2eTransport> = {}): E2eTran
     iceServers: async () => [],
     uploadSecretFile: refuse,
     downloadSecretFile: refuse,
+    secretMediaReceived: async () => {},
     secretChatsEnabled: async () => true,
     events: new EventStream<E2eEvent>(),
     reconnected: new EventStream<void>(),

@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { call } from '../../devserver/test_client';
+import { setLogSink } from '../core/log';
+import type { JsonObject } from '../models/json';
+import { OlmBridge } from '../quillmer_olm/index';
+import { ApiException } from '../services/api/api_errors';
+import { startServer, type DevServerHandle } from '../services/api/testing/dev_client';
+import type { SecretMessage } from './secret_message';
+import { secretDevice, until } from './testing/secret_devices';
+import { pngOf } from './testing/secret_media_fixtures';
+
+let server: DevServerHandle;
+const undo: Array<() => Promise<void> | void> = [];
+const lines: string[] = [];
+beforeAll(async () => {
+  await OlmBridge.init();
+  server = await startServer();
+  const previous = setLogSink((line) => lines.push(line));
+  undo.push(() => void setLogSink(previous));
+});
+afterAll(async () => {
+  for (const fn of undo.splice(0).reverse()) await fn();
+  await server.stop();
+});
+
+type Device = Awaited<ReturnType<typeof secretDevice>>;
+
+async function pair() {
+  const ann = await secretDevice(server, undo);
+  const ben = await secretDevice(server, undo);
+  const { id: chatId } = await ann.secret.openOrCreate(ben.userId);
+  await until(ben.secret, () => ben.secret.chat(chatId) !== null);
+  await ben.secret.accept(chatId);
+  await until(ann.secret, () => ann.secret.chat(chatId)?.ready === true);
+  return { ann, ben, chatId };
+}
+
+const only = (d: Device, chatId: string): SecretMessage => {
+  const list = d.secret.messages(chatId).filter((m) => m.kind === 'media');
+  expect(list).toHaveLength(1);
+  return list[0]!;
+};
+const mediaOf = (m: SecretMessage): JsonObject => m.media!;
+const thumbOf = (m: SecretMessage): JsonObject => m.media!['thumb'] as JsonObject;
+const upload = async (mediaId: string) =>
+  (await call(server.url, 'GET', `/api/v1/test/secret-chats/uploads/${mediaId}`)).json.data as JsonObject;
+const plainOf = async (d: Device, sealed: unknown) => {
+  const copy = await d.media.plainCopyOf(String(sealed));
+  return copy === null ? null : d.media.temp.readFile(copy);
+};
+/** What is left in the device's plain temporary folder of secret files. */
+const leftovers = async (d: Device) =>
+  (await d.media.temp.list(`secret-media/${d.userId}`)).filter((e) => e.kind === 'file').map((e) => e.name);
+
+describe('secret files through the server', () => {
+  it('a PNG goes as a JPEG with its thumbnail first; the server holds ciphertext only, for the two of them', async () => {
+    const { ann, ben, chatId } = await pair();
+    const steps: Array<[string, boolean]> = [];
+    ben.secret.addListener(() => {
+      const m = ben.secret.messages(chatId).find((x) => x.kind === 'media');
+      if (m !== undefined) steps.push([String(mediaOf(m)['state']), typeof thumbOf(m)?.['path'] === 'string']);
+    });
+    await ann.media.temp.writeFile('picked/beach.png', pngOf(4000, 3000));
+    await ann.secret.sendMedia(chatId, 'picked/beach.png', null, null, { caption: 'sea' });
+
+    const sent = only(ann, chatId);
+    expect(sent.state).toBe('sent');
+    expect(mediaOf(sent)).toMatchObject({ name: 'beach.jpg', mime: 'image/jpeg', w: 2560, h: 1920, state: 'ready' });
+    expect(thumbOf(sent)).toMatchObject({ w: 320, h: 240 });
+    const jpeg = await plainOf(ann, mediaOf(sent)['path']);
+    expect(mediaOf(sent)['size']).toBe(jpeg!.length);
+    expect(await leftovers(ann)).toEqual([]);
+
+    const stored = await upload(String(mediaOf(sent)['media_id']));
+    expect(stored).toMatchObject({ secret_chat_id: chatId, mime_type: 'application/octet-stream', file_name: null });
+    const bytes = Buffer.from(String(stored['bytes']), 'base64');
+    expect(bytes.length).toBe(jpeg!.length);
+    for (const marker of ['\x89PNG', 'IHDR', '\xff\xd8\xff'])
+      expect(bytes.includes(Buffer.from(marker, 'latin1'))).toBe(false);
+
+    await until(ben.secret, () => ben.secret.messages(chatId).some((m) => m.media?.['state'] === 'ready'));
+    const got = only(ben, chatId);
+    expect(got.body).toBe('sea');
+    expect(mediaOf(got)).toMatchObject({ name: 'beach.jpg', mime: 'image/jpeg', w: 2560, h: 1920 });
+    expect(await plainOf(ben, mediaOf(got)['path'])).toEqual(jpeg);
+    expect((await plainOf(ben, thumbOf(got)['path']))!.length).toBeGreaterThan(0);
+    // The preview was there while the file was still on its way.
+    expect(steps).toContainEqual(['loading', true]);
+    expect(steps.findIndex(([, thumb]) => thumb)).toBeLessThan(steps.findIndex(([state]) => state === 'ready'));
+    expect(await leftovers(ben)).toEqual([]);
+
+    const received = (await call(server.url, 'GET', '/api/v1/test/secret-chats/received')).json.data as JsonObject[];
+    expect(received.filter((r) => r['userId'] === ben.userId).map((r) => r['mediaId'])).toEqual(
+      expect.arrayContaining([mediaOf(sent)['media_id'], thumbOf(sent)['media_id']]),
+    );
+
+    // Only the chat's two users may fetch it.
+    const eve = await secretDevice(server, undo);
+    const id = String(mediaOf(sent)['media_id']);
+    expect((await call(server.url, 'GET', `/api/v1/media/${id}`, { token: eve.token })).status).toBe(403);
+    expect((await call(server.url, 'GET', `/api/v1/media/${id}`, { token: ben.token })).status).toBe(200);
+    expect((await call(server.url, 'POST', `/api/v1/media/${id}/received`, { token: eve.token })).status).toBe(403);
+  });
+
+  it('stickers and documents are not re-encoded; switches, timers and view-once travel with the file', async () => {
+    const { ann, ben, chatId } = await pair();
+    await ann.secret.setTtl(chatId, 30);
+    ann.secret.setProtectFiles(chatId, true);
+    const cases: Array<[string, Uint8Array, Parameters<Device['secret']['sendMedia']>[4], JsonObject]> = [
+      [
+        's/sticker.png',
+        pngOf(512, 512),
+        { sticker: true, width: 512, height: 512 },
+        { sticker: true, mime: 'image/png', name: 'sticker.png', w: 512, h: 512 },
+      ],
+      [
+        'd/slides.pdf',
+        new TextEncoder().encode('%PDF-1.4 not much'),
+        {},
+        { mime: 'application/pdf', name: 'slides.pdf' },
+      ],
+      ['t/timed.png', pngOf(100, 50), { timer: 10 }, { timer: 10, name: 'timed.jpg' }],
+      ['v/once.png', pngOf(100, 50), { viewOnce: true }, { view_once: true }],
+    ];
+    for (const [path, bytes, options] of cases) {
+      await ann.media.temp.writeFile(path, bytes);
+      await ann.secret.sendMedia(chatId, path, null, null, options);
+    }
+    await until(
+      ben.secret,
+      () => ben.secret.messages(chatId).filter((m) => m.media?.['state'] === 'ready').length === 4,
+    );
+    const sent = ann.secret.messages(chatId).filter((m) => m.kind === 'media');
+    const got = ben.secret.messages(chatId).filter((m) => m.kind === 'media');
+    cases.forEach(([, bytes, , expected], i) => {
+      for (const m of [sent[i]!, got[i]!]) expect(m.media).toMatchObject({ ...expected, protected: true });
+      if (i < 2) {
+        expect(sent[i]!.media!['thumb']).toBeUndefined();
+        expect(sent[i]!.media!['size']).toBe(bytes.length);
+      }
+    });
+    expect(sent.map((m) => m.ttl)).toEqual([30, 30, 0, 0]);
+    expect(got.map((m) => m.ttl)).toEqual([30, 30, 0, 0]);
+    expect(await plainOf(ben, got[1]!.media!['path'])).toEqual(cases[1]![1]);
+    expect(String(got[1]!.media!['path'])).toMatch(/\.pdf\.qme$/);
+
+    // The switch changes what is sent from now on, not what was sent.
+    ann.secret.setProtectFiles(chatId, false);
+    expect(
+      ann.secret
+        .messages(chatId)
+        .filter((m) => m.kind === 'media')
+        .every((m) => m.media!['protected'] === true),
+    ).toBe(true);
+  });
+
+  it('offline: "queued" and "uploading", then one upload of each, thumbnail first', async () => {
+    const { ann, ben, chatId } = await pair();
+    const uploads: string[] = [];
+    let offline = true;
+    const real = ann.transport.uploadSecretFile.bind(ann.transport);
+    ann.transport.uploadSecretFile = async (file, id) => {
+      if (offline) throw new ApiException(0, 'network', 'No connection.');
+      const size = (await file.files.size(file.path)) ?? 0;
+      uploads.push(size < 10_000 ? 'thumb' : 'file');
+      return real(file, id);
+    };
+    await ann.media.temp.writeFile('p/photo.png', pngOf(2000, 2000, 60_000));
+    await ann.secret.sendMedia(chatId, 'p/photo.png', null, null);
+    const queued = only(ann, chatId);
+    expect([queued.state, mediaOf(queued)['state']]).toEqual(['queued', 'uploading']);
+    expect(ann.secret.waitingForNetwork(chatId)).toBe(true);
+    expect(lines.some((l) => l.startsWith('secret chats: upload failed: '))).toBe(true);
+
+    offline = false;
+    await ann.secret.flushQueued();
+    expect(uploads).toEqual(['thumb', 'file']);
+    expect(only(ann, chatId).state).toBe('sent');
+    await until(ben.secret, () => ben.secret.messages(chatId).some((m) => m.media?.['state'] === 'ready'));
+    expect(await leftovers(ann)).toEqual([]);
+  });
+
+  it('a failed download says so and is fetched again on retry; a file deleted while it downloads leaves nothing', async () => {
+    const { ann, ben, chatId } = await pair();
+    const real = ben.transport.downloadSecretFile.bind(ben.transport);
+    let refuse = true;
+    ben.transport.downloadSecretFile = async (mediaId, file) => {
+      if (refuse) throw new ApiException(404, 'media_not_found', 'This file is no longer available.');
+      return real(mediaId, file);
+    };
+    await ann.media.temp.writeFile('f/notes.txt', new TextEncoder().encode('hello'));
+    await ann.secret.sendMedia(chatId, 'f/notes.txt', null, null);
+    await until(ben.secret, () => ben.secret.messages(chatId).some((m) => m.media?.['state'] === 'failed'));
+    expect(lines.some((l) => l.startsWith('secret chats: download failed: '))).toBe(true);
+    refuse = false;
+    await ben.secret.retry(chatId, only(ben, chatId).id);
+    expect(mediaOf(only(ben, chatId))['state']).toBe('ready');
+    expect(new TextDecoder().decode((await plainOf(ben, mediaOf(only(ben, chatId))['path']))!)).toBe('hello');
+
+    // The next one is deleted by the time its bytes are here.
+    ben.transport.downloadSecretFile = async (mediaId, file) => {
+      await real(mediaId, file);
+      const m = ben.secret.messages(chatId).find((x) => x.media?.['name'] === 'gone.txt');
+      if (m !== undefined) ben.secret._removeMessage(m);
+    };
+    await ann.media.temp.writeFile('f/gone.txt', new TextEncoder().encode('bye'));
+    await ann.secret.sendMedia(chatId, 'f/gone.txt', null, null);
+    await until(ann.secret, () => ann.secret.messages(chatId).every((m) => m.state === 'sent'));
+    const kept = only(ben, chatId).id;
+    await vi.waitFor(async () => {
+      const sealed = await ben.media.support.list(`secret-media/${ben.userId}/${chatId}`);
+      expect(sealed.map((e) => e.name).filter((n) => !n.startsWith(kept))).toEqual([]);
+      expect(await leftovers(ben)).toEqual([]);
+    });
+  });
+});
