@@ -209,6 +209,46 @@ describe('the photo editor', () => {
   });
 });
 
+describe('on a wide window', () => {
+  it('the editor keeps its brush tools a phone wide under the photo, and the map page and the recorder open', async () => {
+    const { ann, chat } = annAndBen();
+    const page = await desktop.open(ann.phoneNumber);
+    const context = page.context();
+    const thread = await openChat(page, chat.id);
+    await dropPicture(page, 'IMG_1.jpeg', 4000, 3000);
+    const dialog = key(page, 'send-files-dialog');
+    await dialog.getByRole('button', { name: 'Edit image' }).click();
+    const editor = key(page, 'photo-editor');
+    await key(editor, 'editor-crop-Alignment.topRight').waitFor();
+    await look(page, 'photo-editor-crop-desktop');
+    await key(editor, 'editor-draw').click();
+    const brush = (await key(editor, 'editor-brush').boundingBox())!;
+    expect(brush.width).toBeLessThanOrEqual(560);
+    expect(Math.abs(brush.x + brush.width / 2 - DESKTOP.width / 2)).toBeLessThan(2);
+    await look(page, 'photo-editor-draw-desktop');
+    await key(editor, 'editor-cancel').click();
+    await editor.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    await context.grantPermissions(['geolocation'], { origin: app.url });
+    await context.setGeolocation({ latitude: 48.8584, longitude: 2.2945, accuracy: 12.5 });
+    await attachTab(page, thread, 'location');
+    const picker = key(page, 'location-picker');
+    await key(picker, 'location-send-current-subtitle').getByText('Accurate to 13 m').waitFor();
+    await look(page, 'location-map-desktop');
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+
+    await attachTab(page, thread, 'round');
+    const recorder = key(page, 'round-recorder');
+    await key(recorder, 'round-preview').waitFor();
+    await look(page, 'round-recorder-desktop');
+    await key(recorder, 'round-close').click();
+    await recorder.waitFor({ state: 'detached' });
+  });
+});
+
 describe('a video message', () => {
   /** The length, the size and whether it plays, of a video read on the page. */
   async function videoOf(page: Page, bytes: Buffer) {

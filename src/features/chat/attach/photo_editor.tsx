@@ -471,7 +471,11 @@ function BrushTools({
 }) {
   const active = colour === PALETTE[1] ? '#fff' : argbColour(colour);
   return (
-    <Box data-key="editor-brush" sx={{ px: 2, pt: 1 }}>
+    // A phone's width at most: on a wide window the swatches and the slider stay within reach of each other.
+    <Box
+      data-key="editor-brush"
+      sx={{ px: 2, pt: 1, width: '100%', maxWidth: 560, mx: 'auto', boxSizing: 'border-box' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Tooltip title="Undo">
           <span>
