@@ -8,6 +8,8 @@ import { AppSession } from './app/app_session';
 import { AuthGate, sessionCheck, type SessionCheck } from './app/auth_gate';
 import { LaunchLink } from './app/launch_link';
 import { callsPort, IncomingCalls } from './app/incoming_calls';
+import { SecretCalls } from './app/secret_calls';
+import { showIncomingCallNotification } from './services/calls/call_notifications';
 import { CallScreen, CallStrips, FullScreenRing } from './features/calls';
 import { answerCall } from './services/calls/place_call';
 import { callPlacing } from './app/call_placing';
@@ -306,7 +308,21 @@ function buildRoot(
     // A group call goes on for the others: declining it only dismisses it here.
     if (call.mode !== 'group') app.api.declineCall(call.id).catch(() => {});
   };
+  // Secret calls ring through the secret chats service, where this run has one.
+  const secretCalls =
+    root.secretChats === null
+      ? null
+      : new SecretCalls({
+          source: root.secretChats,
+          calls: root.calls,
+          push: app.push,
+          notify: (payload) => showIncomingCallNotification(root.ports.notifications, root.ports.preferences, payload),
+          lifecycle: () => app.lifecycleState,
+          myUserId: () => chats.me?.id ?? null,
+          showRing: (payload) => calls.ringFullScreen(payload),
+        });
   const calls = new IncomingCalls({
+    secret: secretCalls,
     calls: callsPort(
       root.calls,
       (callId, peerName, type) => answerCall(placing, callId, peerName, { type }),
@@ -457,6 +473,7 @@ function buildRoot(
     scope,
     connect,
     calls,
+    secretCalls,
     acceptCall,
     declineCall,
     popups,
@@ -581,6 +598,7 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
                             store={root.chats}
                             onAccept={parts.acceptCall}
                             onDecline={parts.declineCall}
+                            secret={parts.secretCalls}
                             now={() => Date.now()}
                           />
                           <ViewerServicesContext.Provider value={parts.viewers}>

@@ -6,13 +6,12 @@ import type { Preferences } from '../platform/preferences';
 import { showIncomingCallNotification, type CallPayload } from '../services/calls/call_notifications';
 import type { ActiveCall } from '../services/calls/active_call';
 import type { Calls } from '../services/calls/calls';
+import type { SecretCalls } from './secret_calls';
 
 /** The full-screen incoming-call layer closes after this long unanswered. */
 export const LOCK_RING_LIMIT_MS = 60_000;
 /** After an answer, the application stops showing over the lock screen this long later, once the call ended. */
 export const LOCK_SCREEN_RELEASE_MS = 11_000;
-export const SECRET_CALL_WAIT_MS = 10_000;
-export const SECRET_CALL_POLL_MS = 200;
 
 export type { CallPayload };
 
@@ -64,6 +63,8 @@ export interface IncomingCallsDeps {
   /** Whether the root navigator is shown (answering needs it). */
   readonly hasNavigator: () => boolean;
   readonly timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+  /** Secret calls; none while this run has no secret chats engine. */
+  readonly secret?: SecretCalls | null;
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -74,8 +75,8 @@ const isSecret = (payload: CallPayload) => typeof payload['secret_chat_id'] === 
  * meet: the actions of call notifications, the full-screen incoming-call
  * layer, the notification raised for a call that rings while the application
  * is away, and players kept quiet while a call runs or rings. Secret calls
- * need the secret chats service, which this client does not have yet: their
- * notifications are cancelled and nothing else is done.
+ * go to `SecretCalls`; without a secret chats engine their notifications are
+ * only cancelled.
  */
 export class IncomingCalls extends Notifier {
   private ring: CallPayload | null = null;
@@ -111,6 +112,12 @@ export class IncomingCalls extends Notifier {
         this.watchLockRing();
       }),
     );
+    const secret = this.deps.secret ?? null;
+    if (secret !== null)
+      this.undo.push(
+        secret.start(),
+        secret.subscribe(() => this.watchLockRing()),
+      );
     this.onCurrentCall();
   }
 
@@ -139,8 +146,10 @@ export class IncomingCalls extends Notifier {
     const { push, store, api, calls } = this.deps;
     if (action === 'call_end' && this.ring !== null && this.ring['call_id'] === payload['call_id']) this.endLockRing();
     if (isSecret(payload)) {
+      const secret = this.deps.secret ?? null;
       const callId = text(payload['call_id']);
-      if (callId !== null && action !== 'push') void push.cancelCall(callId);
+      if (secret !== null) secret.onAction(action, payload);
+      else if (callId !== null && action !== 'push') void push.cancelCall(callId);
       return;
     }
     const callId = text(payload['call_id']);
@@ -218,8 +227,13 @@ export class IncomingCalls extends Notifier {
     else this.endLockRing();
   }
 
+  /** Shows the full-screen ring of a call (a tapped notification of a secret call that is known now). */
+  ringFullScreen(payload: CallPayload): void {
+    void this.showLockRing(payload, Promise.resolve());
+  }
+
   private stillRings(payload: CallPayload): boolean {
-    if (isSecret(payload)) return false;
+    if (isSecret(payload)) return this.deps.secret?.stillRings(payload) ?? false;
     return this.deps.store.incomingCall?.id === payload['call_id'];
   }
 

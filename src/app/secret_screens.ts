@@ -4,6 +4,8 @@ import type { ClockPreference } from '../core/relative_time';
 import type { SecretRequests } from '../features/chat/list';
 import type { SecretScreens } from '../features/secret';
 import { secretLockHooks } from '../features/secret/secret_lock_hooks';
+import { uuidV4 } from '../models/outgoing_media';
+import { startSecretCall } from '../services/calls/secret_call';
 import type { RootServices } from './root_services';
 
 const made = new WeakMap<RootServices, SecretScreens>();
@@ -19,7 +21,13 @@ export function secretScreensOf(root: RootServices, clock: ClockPreference): Sec
   let screens = made.get(root);
   if (screens === undefined) {
     const { biometrics, clipboard } = root.around.device;
-    screens = { source, clock, lock: { store: root.secretLock, hooks: secretLockHooks(biometrics), clipboard } };
+    screens = {
+      source,
+      clock,
+      lock: { store: root.secretLock, hooks: secretLockHooks(biometrics), clipboard },
+      startCall: (secretChatId, peerName, video) =>
+        void startSecretCall(root.calls, source.current, secretChatId, peerName, video, uuidV4),
+    };
     made.set(root, screens);
   }
   return screens;

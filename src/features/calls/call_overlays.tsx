@@ -1,14 +1,17 @@
 import { useSyncExternalStore } from 'react';
 import { useListenable } from '../../core/use_listenable';
-import type { Notifier } from '../../core/notifier';
+import { Notifier } from '../../core/notifier';
 import type { Call } from '../../models/channel_story_call';
 import type { Calls } from '../../services/calls/calls';
 import { ActiveCallBar } from './call_bar';
 import { CallAudio } from './call_video';
-import { IncomingCallBanner, type BannerStore } from './incoming_call_banner';
+import { IncomingCallBanner, SecretCallBanner, type BannerStore, type SecretRing } from './incoming_call_banner';
 import { IncomingCallScreen } from './incoming_call_screen';
 
-export type { BannerStore };
+export type { BannerStore, SecretRing };
+
+/** Stands for the secret calls where there are none: never notifies. */
+const quiet = new Notifier();
 
 /** The store as the strips follow it. */
 export interface StripStore extends BannerStore {
@@ -26,15 +29,19 @@ export function CallStrips({
   store,
   onAccept,
   onDecline,
+  secret = null,
   now,
 }: {
   calls: Calls;
   store: StripStore;
   onAccept: (call: Call) => void;
   onDecline: (call: Call) => void;
+  /** Secret calls, whose ring shows when no ordinary call rings; none without secret chats. */
+  secret?: SecretRing | null;
   now: () => number;
 }) {
   useListenable(calls);
+  useListenable(secret ?? quiet);
   useSyncExternalStore(
     store.subscribe,
     () => store.changeVersion,
@@ -43,7 +50,15 @@ export function CallStrips({
   const current = calls.current;
   return (
     <>
-      <IncomingCallBanner store={store} onAccept={onAccept} onDecline={onDecline} />
+      {store.incomingCall === null && secret?.ringing ? (
+        <SecretCallBanner
+          ring={secret.ringing}
+          onAccept={() => secret.answer(secret.ringing!.incoming)}
+          onDecline={() => secret.decline(secret.ringing!.incoming)}
+        />
+      ) : (
+        <IncomingCallBanner store={store} onAccept={onAccept} onDecline={onDecline} />
+      )}
       {current !== null && <ActiveCallBar key={current.callId} call={current} now={now} />}
       {current !== null && <PeerSound key={`sound-${current.callId}`} calls={calls} />}
     </>

@@ -319,7 +319,7 @@ function SecretThreadScreen({ service, chatId }: { service: SecretChatsService; 
     }
   };
 
-  const onCall = () => snackBars.show("Secret calls aren't in this version of Quillmer yet.");
+  const onCall = (video: boolean) => screens.startCall?.(chatId, name, video);
 
   const picked = model.picked();
   const status = secretHeaderStatus(

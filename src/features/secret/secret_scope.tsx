@@ -26,6 +26,8 @@ export interface SecretScreens {
   readonly lock: SecretLockServices;
   /** The platform's clock preference, read at every draw. */
   readonly clock: ClockPreference;
+  /** Calls the peer of a secret chat (by the name the call screen shows); nothing without a calls service. */
+  readonly startCall?: (secretChatId: string, peerName: string, video: boolean) => void;
 }
 
 const SecretScreensContext = createContext<SecretScreens | null>(null);

@@ -162,7 +162,7 @@ export class ActiveCall extends Notifier {
   onClosed: (() => void) | null = null;
 
   constructor(
-    private readonly deps: ActiveCallDeps,
+    protected readonly deps: ActiveCallDeps,
     init: ActiveCallInit,
   ) {
     super();
@@ -305,9 +305,9 @@ export class ActiveCall extends Notifier {
       if (this.outgoing) {
         await Promise.all([started, this.openLocal()]);
       } else {
-        const [joined] = await Promise.all([this.deps.api.joinCall(this.callId), this.openLocal(), started]);
+        const [joined] = await Promise.all([this.join(), this.openLocal(), started]);
         if (this._finished) return;
-        this._call = joined;
+        if (joined !== null) this._call = joined;
       }
       if (this._finished) return;
       const stream = this.localStream;
@@ -530,7 +530,34 @@ export class ActiveCall extends Notifier {
     }, CONNECT_LIMIT_MS);
   }
 
-  private onAccepted(): void {
+  /** The callee joins the call: on the server, which answers with the call's record. */
+  protected async join(): Promise<Call | null> {
+    return this.deps.api.joinCall(this.callId);
+  }
+
+  /** The call's record as the server has it now; null where there is no server state to ask. */
+  protected async fetchState(): Promise<Call | null> {
+    return this.deps.api.getCall(this.callId);
+  }
+
+  /** Tells the server that the user leaves; failures are ignored. */
+  protected leave(): void {
+    this.deps.api.leaveCall(this.callId).catch(() => {});
+  }
+
+  /** The peer's microphone as they announced it. */
+  protected onPeerMuted(muted: boolean): void {
+    if (muted === this._peerMuted) return;
+    this._peerMuted = muted;
+    this.notifyListeners();
+  }
+
+  protected addReaction(emoji: string): void {
+    this._reactions.emit(emoji);
+  }
+
+  /** The peer took the call: the ringing stops and the caller may offer. */
+  protected onAccepted(): void {
     if (this._finished) return;
     this.accepted = true;
     this.stopRinging();
@@ -555,16 +582,12 @@ export class ActiveCall extends Notifier {
         return;
       case 'call.reaction': {
         const emoji = data['emoji'];
-        if (data['user_id'] !== this.myUserId && typeof emoji === 'string' && emoji.length > 0)
-          this._reactions.emit(emoji);
+        if (data['user_id'] !== this.myUserId && typeof emoji === 'string' && emoji.length > 0) this.addReaction(emoji);
         return;
       }
       case 'call.media_state': {
         const muted = data['muted'];
-        if (data['user_id'] !== this.myUserId && typeof muted === 'boolean' && muted !== this._peerMuted) {
-          this._peerMuted = muted;
-          this.notifyListeners();
-        }
+        if (data['user_id'] !== this.myUserId && typeof muted === 'boolean') this.onPeerMuted(muted);
         return;
       }
       default:
@@ -575,8 +598,8 @@ export class ActiveCall extends Notifier {
   /** The call as the server has it: acceptance or an end missed while away. Returns its status, or null. */
   private async recheck(): Promise<string | null> {
     try {
-      const call = await this.deps.api.getCall(this.callId);
-      if (this._finished) return null;
+      const call = await this.fetchState();
+      if (this._finished || call === null) return null;
       if (call.status === 'active') {
         if (this.outgoing) this.onAccepted();
       } else if (call.status !== 'ringing') {
@@ -601,7 +624,8 @@ export class ActiveCall extends Notifier {
     if (this._connectedAt !== null) this.announceMute();
   }
 
-  private announceMute(): void {
+  /** Tells the peer whether the microphone is off. */
+  protected announceMute(): void {
     this.deps.socket.send('call.media_state', { call_id: this.callId, muted: this._muted });
   }
 
@@ -665,14 +689,14 @@ export class ActiveCall extends Notifier {
     }
   }
 
-  private finish(phase: CallPhase, options: { readonly error?: string; readonly leave?: boolean } = {}): void {
+  protected finish(phase: CallPhase, options: { readonly error?: string; readonly leave?: boolean } = {}): void {
     if (this._finished) return;
     this._finished = true;
     this._phase = phase;
     this._error = options.error ?? null;
     if (options.leave === true && !this.left) {
       this.left = true;
-      this.deps.api.leaveCall(this.callId).catch(() => {});
+      this.leave();
     }
     this.release();
     this.notifyListeners();
@@ -688,7 +712,8 @@ export class ActiveCall extends Notifier {
     this.notifyListeners();
   }
 
-  private release(): void {
+  /** Stops every stream, timer and subscription of the call, once it finished. */
+  protected release(): void {
     this.stopRinging();
     this.cancel('reconnectTimer');
     this.cancel('connectTimer');

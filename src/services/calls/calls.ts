@@ -6,7 +6,8 @@ import type { CallsApi } from '../api/calls_api';
 import type { Clock } from '../chats/store_core';
 import { ActiveCall, type ActiveCallDeps, type CallSocket } from './active_call';
 import { CallRinger, RINGBACK_ASSET } from './call_ringer';
-import { CallSession, iceConfig, WsCallSignaling } from './call_session';
+import { CallSession, iceConfig, WsCallSignaling, type CallSignaling } from './call_session';
+import { SecretCall, SecretCallSignaling, type SecretCallChats } from './secret_call';
 
 export interface CallsDeps {
   readonly api: Pick<CallsApi, 'getCall' | 'joinCall' | 'leaveCall' | 'iceServers'>;
@@ -19,6 +20,16 @@ export interface CallsDeps {
   readonly stunServers: readonly string[];
   /** Another session for tests (a scripted peer connection); the socket's by default. */
   readonly newSession?: (callId: string) => CallSession;
+}
+
+/** A secret call to begin: its id, its secret chat and the secret chats service that carries its signals. */
+export interface BeginSecretCall {
+  readonly callId: string;
+  readonly outgoing: boolean;
+  readonly secretChatId: string;
+  readonly secretChats: SecretCallChats;
+  readonly peerName: string;
+  readonly video: boolean;
 }
 
 export interface BeginCall {
@@ -41,26 +52,27 @@ export class Calls extends Notifier {
   showScreen: ((call: ActiveCall) => boolean) | null = null;
   private _current: ActiveCall | null = null;
   private readonly callDeps: ActiveCallDeps;
+  /** A peer-connection session of a call over the given signalling. */
+  private readonly sessionOver: (callId: string, signaling: CallSignaling) => CallSession;
 
   constructor(deps: CallsDeps) {
     super();
     const { api, socket, media, clock } = deps;
+    this.sessionOver = (callId, signaling) =>
+      new CallSession({
+        callId,
+        media,
+        signaling,
+        iceConfig: () => iceConfig(() => api.iceServers(), deps.stunServers, clock),
+        timers: clock,
+      });
     this.callDeps = {
       api,
       socket,
       media,
       clock,
       platform: deps.platform,
-      newSession:
-        deps.newSession ??
-        ((callId) =>
-          new CallSession({
-            callId,
-            media,
-            signaling: new WsCallSignaling(socket),
-            iceConfig: () => iceConfig(() => api.iceServers(), deps.stunServers, clock),
-            timers: clock,
-          })),
+      newSession: deps.newSession ?? ((callId) => this.sessionOver(callId, new WsCallSignaling(socket))),
       ringback: () => new CallRinger({ asset: RINGBACK_ASSET, player: deps.createAudioPlayer(), timers: clock }),
       // The browser's own picker asks which screen, and a cancelled picker is a refusal.
       screenCaptureConsent: async () => true,
@@ -82,14 +94,38 @@ export class Calls extends Notifier {
     const running = this._current;
     if (running !== null && running.callId === options.callId && !running.finished) return running;
     running?.hangUp();
-    const call = new ActiveCall(this.callDeps, {
-      callId: options.callId,
-      outgoing: options.outgoing,
-      myUserId: options.myUserId,
-      givenName: options.peerName ?? null,
-      type: options.type ?? null,
-      call: options.call ?? null,
-    });
+    return this.adopt(
+      new ActiveCall(this.callDeps, {
+        callId: options.callId,
+        outgoing: options.outgoing,
+        myUserId: options.myUserId,
+        givenName: options.peerName ?? null,
+        type: options.type ?? null,
+        call: options.call ?? null,
+      }),
+    );
+  }
+
+  /** Begins a secret call, hanging up the running one; as `begin`, an unfinished call of that id stays. */
+  beginSecret(options: BeginSecretCall): ActiveCall {
+    const running = this._current;
+    if (running !== null && running.callId === options.callId && !running.finished) return running;
+    running?.hangUp();
+    const { secretChats, secretChatId } = options;
+    return this.adopt(
+      new SecretCall(
+        {
+          ...this.callDeps,
+          newSession: (callId) =>
+            this.sessionOver(callId, new SecretCallSignaling(secretChats, secretChatId, callId, this.callDeps.clock)),
+        },
+        options,
+      ),
+    );
+  }
+
+  /** Makes the call current and starts it; it stops being current when it closes. */
+  private adopt(call: ActiveCall): ActiveCall {
     call.onClosed = () => {
       if (this._current !== call) return;
       this._current = null;
