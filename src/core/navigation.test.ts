@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryHistory } from '../platform/memory/memory_history';
-import { Navigator, type Page } from './navigation';
+import { Navigator, nestBack, type Page } from './navigation';
 
 const page = (name: string): Page => ({ name, build: () => name });
 const names = (navigator: Navigator) => navigator.pages.map((p) => p.name);
@@ -182,5 +182,36 @@ describe('Navigator', () => {
     history.userGo(1);
     history.userGo(-1);
     expect(wanted).toBe(0);
+  });
+});
+
+describe('nestBack', () => {
+  it('gives each page of a nested navigator a Back entry of the outer one, and Back pops the nested page', async () => {
+    const { history, navigator: outer } = setUp();
+    const pane = new Navigator(page('conversation'));
+    const undo = nestBack(pane, outer);
+    const report = pane.push<boolean>(page('report'));
+    void pane.push(page('reasons'));
+    await outer.historySettled();
+    expect(history.snapshot).toEqual({ entries: [0, 0, 0], index: 2 });
+
+    history.userGo(-1);
+    expect(names(pane)).toEqual(['conversation', 'report']);
+    // Popped by its own button, the page gives its entry back.
+    pane.pop(true);
+    expect(await report).toBe(true);
+    await outer.historySettled();
+    expect(history.snapshot.index).toBe(0);
+    expect(names(outer)).toEqual(['home']);
+
+    // Undone (the pane shows another chat), the entries still held go back with it.
+    void pane.push(page('info'));
+    await outer.historySettled();
+    undo();
+    await outer.historySettled();
+    expect(history.snapshot.index).toBe(0);
+    void pane.push(page('later'));
+    await outer.historySettled();
+    expect(history.snapshot.index).toBe(0);
   });
 });

@@ -245,6 +245,34 @@ export class Navigator extends Notifier {
   }
 }
 
+/**
+ * The browser's Back for a navigator shown inside a page of `outer` (the wide layout's
+ * conversation pane has a page stack of its own, without history): each page `inner` shows above
+ * its root holds one Back entry of `outer`, so Back pops that page first, as it would a page of
+ * `outer`. Returns the undo, which gives the entries still held back.
+ */
+export function nestBack(inner: Navigator, outer: Navigator): () => void {
+  const held: Array<() => void> = [];
+  const follow = () => {
+    const depth = inner.pages.length - 1;
+    while (held.length > depth) held.pop()!();
+    while (held.length < depth) {
+      const release = outer.holdBack(() => {
+        // Back has taken this entry already: only the page is left to close.
+        held.splice(held.indexOf(release), 1);
+        inner.pop();
+      });
+      held.push(release);
+    }
+  };
+  follow();
+  inner.addListener(follow);
+  return () => {
+    inner.removeListener(follow);
+    for (const release of held.splice(0).reverse()) release();
+  };
+}
+
 /** Reaches a navigator from outside the view tree, like a ref: set while its view is shown. */
 export class NavigatorKey {
   current: Navigator | null = null;

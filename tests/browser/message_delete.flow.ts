@@ -371,5 +371,10 @@ describe('the selection’s other actions', () => {
     await key(page, 'selection-more').click();
     await key(page, 'selection-report').click();
     await page.getByText('Report 3 messages').waitFor();
+    // The browser's Back closes the report over the conversation; the chat and its selection stay.
+    await page.goBack();
+    await key(page, 'report-screen').waitFor({ state: 'detached' });
+    expect(await key(page, 'conversation').getAttribute('data-chat-id')).toBe(group.id);
+    expect(await key(page, 'selection-title').textContent()).toBe('3 selected');
   });
 });

@@ -323,7 +323,7 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
   }, [paneKey]);
 
   const setMe = useCallback((user: User) => store.setMe(user), [store]);
-  const paneNavigator = usePaneNavigator(open, slots);
+  const paneNavigator = usePaneNavigator(open, slots, deps.navigator);
   const cache = useStyleCache();
 
   if (me !== null && needsProfileSetup(me)) return deps.profileSetup(me, setMe);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { Navigator } from '../../core/navigation';
+import { Navigator, nestBack } from '../../core/navigation';
 import type { User } from '../../models/user';
 import type { ChatsStore } from '../../services/chats/chats_store';
 import type { ChatJump } from '../../widgets/chat_pane';
@@ -80,9 +80,11 @@ export function useAvailableWidth(): [(element: HTMLDivElement | null) => () => 
 
 /**
  * The conversation pane's own navigator: a fresh stack for every opening and
- * every jump, so switching chats replaces the pane's pages.
+ * every jump, so switching chats replaces the pane's pages. Its pages take
+ * Back entries of the root navigator (`outer`), so the browser's Back closes
+ * a page over the conversation instead of leaving the application.
  */
-export function usePaneNavigator(open: OpenChat, slots: HomeSlots): Navigator | null {
+export function usePaneNavigator(open: OpenChat, slots: HomeSlots, outer: Navigator): Navigator | null {
   const { chatId, jump, jumpCount } = open;
   const navigator = useMemo(() => {
     if (chatId === null) return null;
@@ -94,6 +96,7 @@ export function usePaneNavigator(open: OpenChat, slots: HomeSlots): Navigator | 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [chatId, jumpCount, slots]);
   useEffect(() => () => navigator?.dispose(), [navigator]);
+  useEffect(() => (navigator === null ? undefined : nestBack(navigator, outer)), [navigator, outer]);
   return navigator;
 }
 
