@@ -21,6 +21,8 @@ export class MemoryRoundVideo implements RoundVideoDevices {
   microphone = true;
   startFails: 'audio' | 'video' | null = null;
   muxFails = false;
+  /** Holds "mux" until it settles, where set. */
+  muxWaits: Promise<void> | null = null;
   /** "crop", "uncrop" and "mux" calls, and camera releases, in order. */
   readonly calls: string[] = [];
   private tracks = 0;
@@ -39,6 +41,7 @@ export class MemoryRoundVideo implements RoundVideoDevices {
     },
     mux: async ({ video, audio, out }) => {
       this.calls.push(`mux ${video} ${audio} ${out}`);
+      await this.muxWaits;
       if (this.muxFails) throw new Error('memory round video: mux failed');
       const parts = await Promise.all([video, audio].map((p) => this.temp.readFile(p)));
       const joined = new TextEncoder().encode(parts.map((p) => new TextDecoder().decode(p)).join('+'));
