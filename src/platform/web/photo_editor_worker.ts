@@ -35,13 +35,35 @@ function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   return c;
 }
 
-/** The picture turned a quarter turn clockwise: on a canvas of its height by its width, moved right by its height and turned by π/2. */
+const TILE = 64;
+
+/**
+ * The picture turned a quarter turn clockwise: pixel (x, y) moves to (height − 1 − y, x) of a picture its height
+ * wide. Its pixels are moved as they are, in tiles that keep both rows in cache: a rotated `drawImage` samples
+ * every pixel through the general transform and takes about twice as long on a 12-megapixel photo.
+ */
 export function rotateImage(image: ImageBitmap): ImageBitmap {
-  const canvas = new OffscreenCanvas(image.height, image.width);
-  const c = context(canvas);
-  c.translate(image.height, 0);
-  c.rotate(Math.PI / 2);
-  c.drawImage(image, 0, 0);
+  const { width: w, height: h } = image;
+  const source = new OffscreenCanvas(w, h);
+  const read = source.getContext('2d', { willReadFrequently: true });
+  if (read === null) throw new Error('no 2d context');
+  read.drawImage(image, 0, 0);
+  const from = new Uint32Array(read.getImageData(0, 0, w, h).data.buffer);
+  const turned = new ImageData(h, w);
+  const to = new Uint32Array(turned.data.buffer);
+  for (let top = 0; top < h; top += TILE) {
+    const bottom = Math.min(top + TILE, h);
+    for (let left = 0; left < w; left += TILE) {
+      const right = Math.min(left + TILE, w);
+      for (let y = top; y < bottom; y++) {
+        const row = y * w;
+        const column = h - 1 - y;
+        for (let x = left; x < right; x++) to[x * h + column] = from[row + x]!;
+      }
+    }
+  }
+  const canvas = new OffscreenCanvas(h, w);
+  context(canvas).putImageData(turned, 0, 0);
   return canvas.transferToImageBitmap();
 }
 
