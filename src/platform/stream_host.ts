@@ -22,6 +22,8 @@ export interface FillFailure extends Error {
 export interface StreamHost {
   /** The origin under which "/v/<token>" is answered, or null where nothing answers it (fills still work). */
   readonly origin: string | null;
+  /** Whether entries can be made and filled now (a page that no service worker controls cannot). */
+  readonly working: boolean;
   /** Finds or makes the entry of a video; gives its token. */
   open(spec: StreamSpec): Promise<string>;
   /**

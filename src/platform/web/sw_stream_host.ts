@@ -28,9 +28,13 @@ export class ServiceWorkerStreamHost implements StreamHost {
     container.startMessages();
   }
 
+  /** A page the worker does not control would send "/v/…" to the network: players then use the remote address. */
+  get working(): boolean {
+    return this.container.controller !== null;
+  }
+
   async open(spec: StreamSpec): Promise<string> {
-    // A page the worker does not control would send "/v/…" to the network: players then use the remote address.
-    if (!this.container.controller) throw new Error('stream cache: this page is not served by the service worker');
+    if (!this.working) throw new Error('stream cache: this page is not served by the service worker');
     const reply = await this.ask({ type: STREAM_MESSAGE.request, op: 'open', spec });
     if (typeof reply.token !== 'string') throw new Error('stream cache: the worker gave no token');
     return reply.token;

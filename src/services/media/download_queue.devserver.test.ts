@@ -5,7 +5,15 @@ import { expectBytes } from '../../core/testing/bytes';
 import { Media } from '../../models/media';
 import { PLAIN_DIR } from './media_files';
 import { DownloadCancelled } from './media_saver';
-import { CountingTraffic, GatedFetch, mediaIndexOf, mediaOf, patterned, sha256Hex } from './testing/media_fixture';
+import {
+  CountingTraffic,
+  GatedFetch,
+  IdleStreamHost,
+  mediaIndexOf,
+  mediaOf,
+  patterned,
+  sha256Hex,
+} from './testing/media_fixture';
 
 /** The devserver in test mode, with its test-only media routes. */
 class MediaServer {
@@ -168,13 +176,21 @@ describe('the download queue against the devserver', () => {
     expectBytes(await file.files.readFile(file.path), bytes);
     expect(asked).toBe(1);
 
-    const stale = await mediaIndexOf({ getMedia: async () => mediaOf({ id: 'x', url: expired, size: 2000 }) });
+    let records = 0;
+    const stale = await mediaIndexOf({
+      getMedia: async () => {
+        records++;
+        return mediaOf({ id: 'x', url: expired, size: 2000 });
+      },
+    });
     const other = await served(2000);
-    const failed = await stale.index
-      .download(mediaOf({ id: other.id, url: await server.address(other.id, -1000), size: 2000 }), null)
-      .catch((e: unknown) => e);
+    const gone = mediaOf({ id: other.id, url: await server.address(other.id, -1000), size: 2000 });
+    const failed = await stale.index.download(gone, null).catch((e: unknown) => e);
     expect(String(failed)).toContain('download failed: 403');
     expect(stale.index.isStopped(other.id)).toBe(true);
+    // The record that did not help is not handed to a player as fresh: the server is asked again.
+    await stale.index.freshUrl(gone);
+    expect(records).toBe(2);
   });
 
   it('a video is downloaded by filling the stream blocks, then checked against its digest and sealed', async () => {
@@ -191,6 +207,24 @@ describe('the download queue against the devserver', () => {
     expect(index.isLocal(mediaOf({ url: media.url, size: 2_500_000, sha256: media.sha256 }).id)).toBe(true);
     // The stream address stays the same: its blocks are the download.
     expect(await streamCache.urlFor(media, null)).toBe(streamed);
+  });
+
+  it('without a working stream host a video comes as a resumable download, with progress, checked and sealed', async () => {
+    const gate = new GatedFetch();
+    gate.hold = true;
+    const { index } = await mediaIndexOf({ fetch: gate.fetch, streamHost: new IdleStreamHost() });
+    const { media, bytes } = await served(700_000, { mimeType: 'video/mp4' });
+    const job = index.download(media, null);
+    await settle(() => gate.waiting === 1);
+    expect(index.progressOf(media.id)).toEqual({ received: 0, speed: 0, total: 700_000 });
+    gate.releaseAll();
+    const file = await job;
+    expectBytes(await file.files.readFile(file.path), bytes);
+    expect(gate.requests.map((r) => r.range)).toEqual([null]);
+    await index.settled();
+    expect(index.pathFor(media.id)).toBe(`/support/downloads/${media.id}.pdf.qme`);
+    // Players get the remote address meanwhile.
+    expect(await index.streamUrl(media)).toBe(media.url);
   });
 
   it('content that does not match its digest is logged and kept, and no longer stands in for others', async () => {

@@ -36,6 +36,8 @@ export interface MediaShelf {
   /** The media's exported copy when its digest matches, or null. */
   savedCopy(media: Media): Promise<FileRef | null>;
   fresh(media: Media): Promise<Media | null>;
+  /** The shared fresh record of a media did not bring its bytes: the next look-up asks the server again. */
+  forgetFresh(mediaId: string): void;
   /** Other ids with this content join the job of `mediaId`. */
   claimDigest(digest: string, mediaId: string): void;
   /** The content of `media` did not match its digest: it no longer stands in for others. */
@@ -217,8 +219,8 @@ export class DownloadQueue {
   }
 
   /**
-   * Brings the bytes: through the stream cache's blocks for videos it serves,
-   * else as a resumable download, which also gives the digest it took while
+   * Brings the bytes: through the stream cache's blocks for videos it serves
+   * (when it works here), else as a resumable download, which also gives the digest it took while
    * the bytes streamed in.
    */
   private async transfer(
@@ -227,9 +229,13 @@ export class DownloadQueue {
     settings: TrafficCounter | null,
   ): Promise<{ path: string; digest: string | null }> {
     const progress = new JobProgress(this.deps.now, (p) => this._progress.set(media.id, p), this.deps.changed);
-    const refresh = () => this.shelf.fresh(media);
+    let refreshed = false;
+    const refresh = () => {
+      refreshed = true;
+      return this.shelf.fresh(media);
+    };
     try {
-      if (StreamCache.accepts(media)) {
+      if (StreamCache.accepts(media) && this.deps.streamCache.working) {
         return {
           path: await this.deps.streamCache.fill(media, stop.signal, progress.report, refresh, settings),
           digest: null,
@@ -245,6 +251,10 @@ export class DownloadQueue {
         settings,
       );
       return { path, digest };
+    } catch (error) {
+      // A record fetched while its address could not be used would be handed to players as fresh.
+      if (refreshed && !(error instanceof DownloadCancelled)) this.shelf.forgetFresh(media.id);
+      throw error;
     } finally {
       progress.end();
     }

@@ -93,6 +93,7 @@ export class MediaIndex extends Notifier {
       reveal: (id) => this.reveal(id),
       savedCopy: (media) => this.savedCopy(media),
       fresh: (media) => this.fresh(media),
+      forgetFresh: (id) => this._freshCache.delete(id),
       claimDigest: (digest, id) => this._byHash.set(digest, id),
       markMismatched: (media) => {
         this._mismatched.add(media.id);

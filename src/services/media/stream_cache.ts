@@ -13,6 +13,7 @@ export type MediaRefresh = () => Promise<Media | null>;
 /** A host that runs the block cache in this process. */
 export class LocalStreamHost implements StreamHost {
   readonly blocks: StreamBlocks;
+  readonly working = true;
   private refresher: (token: string) => Promise<string | null> = async () => null;
 
   constructor(
@@ -95,6 +96,11 @@ export class StreamCache {
   static accepts(media: Media): boolean {
     if (media.encrypted || media.url === null || media.url === '' || media.fileSize <= 0) return false;
     return media.mimeType.startsWith('video/');
+  }
+
+  /** Whether videos can be streamed and filled through the blocks now. */
+  get working(): boolean {
+    return this.host.working;
   }
 
   /** Whether an address is a stream address of this application (`origin` is the page's). */

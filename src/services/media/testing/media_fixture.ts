@@ -5,6 +5,7 @@ import { MemoryFileSaver } from '../../../platform/memory/memory_file_saver';
 import { MediaIndex } from '../media_index';
 import { RootedFileStore } from '../media_files';
 import { MediaSaver, type TrafficCounter } from '../media_saver';
+import type { StreamHost } from '../../../platform/stream_host';
 import { LocalStreamHost, StreamCache } from '../stream_cache';
 
 export function sha256Hex(bytes: Uint8Array): string {
@@ -78,6 +79,20 @@ export class CountingTraffic implements TrafficCounter {
   }
 }
 
+/** A stand-in for the stream host of a page that no service worker controls: it makes and fills nothing. */
+export class IdleStreamHost implements StreamHost {
+  readonly origin = 'http://127.0.0.1:5173';
+  readonly working = false;
+  open(): Promise<string> {
+    return Promise.reject(new Error('stream cache: this page is not served by the service worker'));
+  }
+  fill(): Promise<{ path: string; bytes: number }> {
+    return Promise.reject(new Error('stream cache: this page is not served by the service worker'));
+  }
+  async moved(): Promise<void> {}
+  setRefresher(): void {}
+}
+
 /** A media index over memory folders, as the chat store builds it, its data key made. */
 export async function mediaIndexOf(
   options: {
@@ -85,6 +100,8 @@ export async function mediaIndexOf(
     getMedia?: (id: string) => Promise<Media>;
     now?: () => number;
     origin?: ReturnType<typeof memoryOrigin>;
+    /** The stream host; by default one in this process. */
+    streamHost?: StreamHost;
   } = {},
 ) {
   const origin = options.origin ?? memoryOrigin();
@@ -94,11 +111,9 @@ export async function mediaIndexOf(
   const files = new RootedFileStore(origin.directories);
   const doFetch = options.fetch ?? ((url: string, init?: RequestInit) => fetch(url, init));
   const resolveMediaUrl = (url: string) => (url.startsWith('http') ? url : `http://127.0.0.1:9${url}`);
-  const host = new LocalStreamHost('http://127.0.0.1:5173', {
-    files,
-    recordsDir: '/temp/qm-plain/streams',
-    fetch: doFetch,
-  });
+  const host =
+    options.streamHost ??
+    new LocalStreamHost('http://127.0.0.1:5173', { files, recordsDir: '/temp/qm-plain/streams', fetch: doFetch });
   const streamCache = new StreamCache({ host, resolveMediaUrl });
   const fileSaver = new MemoryFileSaver();
   const saver = new MediaSaver({ files, fetch: doFetch, resolveMediaUrl, saver: fileSaver });
