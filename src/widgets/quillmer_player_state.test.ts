@@ -245,7 +245,7 @@ describe('failures', () => {
     again.state.dispose();
   });
 
-  it('a file that does not open within 15 s fails; a break after opening says to check the connection', async () => {
+  it('a file that does not open within 15 s fails; a break after opening says to check the connection, for a file that it cannot be played', async () => {
     const { state, video } = setup({ source: new FileVideoSource('blob:x') });
     video.fallback = { hangs: true };
     state.start();
@@ -263,6 +263,23 @@ describe('failures', () => {
     cut.video.last!.fail();
     expect(cut.state.error).toBe(kPlaybackStopped);
     cut.state.dispose();
+
+    // Moved or removed while it plays.
+    const gone = setup({ source: new FileVideoSource('blob:y') });
+    gone.state.start();
+    await settle();
+    gone.video.last!.fail();
+    expect(gone.state.error).toBe(kCouldNotPlay);
+    gone.state.dispose();
+  });
+
+  it('a local file that cannot be read fails at once, with no video made for it', async () => {
+    const { state, video } = setup({ source: new FileVideoSource('', false) });
+    state.start();
+    await settle();
+    expect(state.error).toBe(kCouldNotPlay);
+    expect(video.last).toBeNull();
+    state.dispose();
   });
 });
 

@@ -29,7 +29,11 @@ export class NetworkVideoSource {
 /** A local file, read through a page address (`blob:`). Its opening has a time limit. */
 export class FileVideoSource {
   readonly kind = 'file';
-  constructor(readonly url: string) {}
+  /** `readable` false: the local file could not be read, and opening fails at once. */
+  constructor(
+    readonly url: string,
+    readonly readable = true,
+  ) {}
 }
 
 export type VideoSource = NetworkVideoSource | FileVideoSource;
@@ -297,6 +301,10 @@ export class QuillmerPlayerState extends Notifier {
 
   private async open(options: { startAt?: number } = {}): Promise<void> {
     if (this.gone) return;
+    if (this.source.kind === 'file' && !this.source.readable) {
+      await this.failed();
+      return;
+    }
     const controller = this.services.video.create({ kind: this.source.kind, url: this.source.url });
     this.controller = controller;
     this.errorValue = null;
@@ -471,7 +479,8 @@ export class QuillmerPlayerState extends Notifier {
     const v = this.controller?.value;
     if (!v) return;
     if (v.error !== null && this.errorValue === null && v.initialised) {
-      this.showError(kPlaybackStopped);
+      // A file on the device has no connection to check: it was moved or removed, or it broke.
+      this.showError(this.source.kind === 'file' ? kCouldNotPlay : kPlaybackStopped);
       return;
     }
     const atEnd = this.atEnd(v);

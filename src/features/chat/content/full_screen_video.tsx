@@ -26,7 +26,7 @@ import {
   type QuillmerPlayerState,
   type VideoSource,
 } from '../../../widgets/quillmer_player_state';
-import { useLocalFileUrl } from './local_file_url';
+import { useLocalFile } from './local_file_url';
 import { useMediaActionUi } from './media_action_ui';
 import type { ViewerActions } from './viewer_actions';
 import type { ViewerMedia, ViewerServices } from './viewer_services';
@@ -79,7 +79,8 @@ export function videoMenuItems(
 export function FullScreenVideo(props: FullScreenVideoProps) {
   const { services, media, file, video, message, actions } = props;
   const embedded = props.embedded ?? false;
-  const fileUrl = useLocalFileUrl(file, video?.mimeType ?? 'video/mp4');
+  const local = useLocalFile(file, video?.mimeType ?? 'video/mp4');
+  const fileUrl = local.url;
   const player = useRef<QuillmerPlayerState | null>(null);
   const [saving, setSaving] = useState(false);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -91,23 +92,24 @@ export function FullScreenVideo(props: FullScreenVideoProps) {
     };
   }, []);
   const { ui, dialog } = useMediaActionUi();
-  if (file !== null && fileUrl === null) {
+  if (file !== null && fileUrl === null && !local.unreadable) {
     return (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#000' }}>
         <CircularProgress sx={{ color: '#fff' }} />
       </div>
     );
   }
+  // A file that cannot be read fails in the player, which says so; nothing is handed to another app.
   const source: VideoSource =
-    file !== null && fileUrl !== null
-      ? new FileVideoSource(fileUrl)
+    file !== null
+      ? new FileVideoSource(fileUrl ?? '', fileUrl !== null)
       : new NetworkVideoSource(
           props.url,
           video !== null && !StreamCache.isLocal(props.url, services.origin) ? () => media.index.freshUrl(video) : null,
         );
   const resumable = video !== null && !video.encrypted;
   const openOutside =
-    file !== null && (props.openOutsideAllowed ?? true) && video !== null
+    file !== null && fileUrl !== null && (props.openOutsideAllowed ?? true) && video !== null
       ? async () => {
           try {
             const outcome = await openOnDevice(media.scope, file, video.mimeType, savedFileName(video));
