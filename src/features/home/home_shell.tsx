@@ -1,5 +1,6 @@
 import { css } from '@emotion/react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import type { Navigator } from '../../core/navigation';
 import { log } from '../../core/log';
 import { useListenable } from '../../core/use_listenable';
 import type { User } from '../../models/user';
@@ -408,12 +409,18 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
         </>
       ) : (
         <>
-          {listAudio}
+          <UncoveredHome navigator={deps.navigator}>{listAudio}</UncoveredHome>
           {tabsView}
         </>
       )}
     </div>
   );
+}
+
+/** Draws its children while no page (on phones, a conversation) lies over the home: one audio bar is shown. */
+function UncoveredHome({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
+  useListenable(navigator);
+  return navigator.canPop ? null : children;
 }
 
 /** A stored width or ratio that can be used: a finite number above 0. */
