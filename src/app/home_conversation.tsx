@@ -21,6 +21,7 @@ import {
   MessageMenuLayer,
   messageMenuRows,
   starredMessagesPage,
+  type MenuComposer,
   type MessageMenuRows,
 } from '../features/chat/actions';
 import {
@@ -291,11 +292,19 @@ export default function HomeConversation(props: HomeConversationProps) {
 
   const media = useMemo(() => composerMedia(root), [root]);
   const risky = useRiskyOpenPrompt();
+  // The thread whose rows are drawn: the viewers opened from its media act through its actions.
+  const drawnThread = useRef<{ controller: ThreadController; composer: MenuComposer | null } | null>(null);
   const contentUi = useMemo(
     () => ({
       snack: (text: string, durationMs?: number) =>
         snackBars.show(text, durationMs !== undefined ? { durationMs } : {}),
       confirmRisky: risky.prompt,
+      viewerActions: (id: string) => {
+        const drawn = drawnThread.current;
+        const rows = menuRowsRef.current;
+        if (drawn === null || rows === null || drawn.controller.chat?.id !== id) return null;
+        return rows.viewerActions(drawn.controller, drawn.composer);
+      },
     }),
     [snackBars, risky.prompt],
   );
@@ -374,20 +383,23 @@ export default function HomeConversation(props: HomeConversationProps) {
                 ),
               };
             }}
-            rowExtras={(c, composer) => ({
-              ...selectionRowExtras(c),
-              ...composerRowExtras(composer),
-              ...menuRows.rows(c, composer?.composer ?? null),
-              takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),
-              ...(mediaContent !== null ? { renderMedia: mediaSlotRenderer } : {}),
-              links,
-              // A typed public name ("@name") opens that name as its link would.
-              onOpenPublicName: (name: string) => root.app.onDeepLink?.(new NameDeepLink(name)),
-              onMessageUser: (userId: string) =>
-                void messageContact(contacts, userId).catch(logFailure('thread: opening the contact failed: ')),
-              onCopyPhone: (phone: string) =>
-                void copyContactNumber(contacts, phone).catch(logFailure('thread: copying the number failed: ')),
-            })}
+            rowExtras={(c, composer) => {
+              drawnThread.current = { controller: c, composer: composer?.composer ?? null };
+              return {
+                ...selectionRowExtras(c),
+                ...composerRowExtras(composer),
+                ...menuRows.rows(c, composer?.composer ?? null),
+                takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),
+                ...(mediaContent !== null ? { renderMedia: mediaSlotRenderer } : {}),
+                links,
+                // A typed public name ("@name") opens that name as its link would.
+                onOpenPublicName: (name: string) => root.app.onDeepLink?.(new NameDeepLink(name)),
+                onMessageUser: (userId: string) =>
+                  void messageContact(contacts, userId).catch(logFailure('thread: opening the contact failed: ')),
+                onCopyPhone: (phone: string) =>
+                  void copyContactNumber(contacts, phone).catch(logFailure('thread: copying the number failed: ')),
+              };
+            }}
             useAround={useAround}
             selectionBars={(c, composer) => menuRows.bars(c, composer?.composer ?? null)}
             dropTarget={composerDropTarget}

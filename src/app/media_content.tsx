@@ -14,6 +14,7 @@ import {
   openVideoPlayer,
   opensAsText,
   type MediaContentServices,
+  type ViewerActions,
   type ViewerServices,
 } from '../features/chat/content';
 import type { FileRef } from '../core/storage/local_cipher';
@@ -42,6 +43,8 @@ const kNoGifs: GifDecoderPort = {
 export interface ContentUi {
   snack(text: string, durationMs?: number): void;
   confirmRisky(fileName: string): Promise<boolean>;
+  /** What the full-screen viewers may do with a message of the chat (the conversation's actions); none: no actions row. */
+  viewerActions?: (chatId: string) => ViewerActions | null;
 }
 
 export function mediaContentServices(
@@ -108,9 +111,9 @@ export function mediaContentServices(
     ...(viewers === null
       ? {}
       : {
-          openGallery: (media, chatId) => openGallery(viewers, media, null, chatId),
+          openGallery: (media, chatId) => openGallery(viewers, media, ui.viewerActions?.(chatId) ?? null, chatId),
           openVideoPlayer: (media, chatId, message) =>
-            openVideoPlayer(viewers, media, { chatId, message, actions: null }),
+            openVideoPlayer(viewers, media, { chatId, message, actions: ui.viewerActions?.(chatId) ?? null }),
           openText: (media, chatId) => (opensAsText(media) ? openTextFile(viewers, media, chatId) : null),
           ...(pdfs === undefined
             ? {}
@@ -151,9 +154,17 @@ export function useMediaContentServices(
       gone = true;
     };
   }, [root, loaded]);
-  const { snack, confirmRisky } = ui;
+  const { snack, confirmRisky, viewerActions } = ui;
   return useMemo(
-    () => (loaded === null ? null : mediaContentServices(root, loaded, { snack, confirmRisky }, viewers)),
-    [root, loaded, snack, confirmRisky, viewers],
+    () =>
+      loaded === null
+        ? null
+        : mediaContentServices(
+            root,
+            loaded,
+            { snack, confirmRisky, ...(viewerActions ? { viewerActions } : {}) },
+            viewers,
+          ),
+    [root, loaded, snack, confirmRisky, viewerActions, viewers],
   );
 }

@@ -7,6 +7,7 @@ import type { MediaRecord } from '../../devserver/modules/media/routes';
 import { WATCHED_POSITIONS } from '../../devserver/modules/media_viewers';
 import { png } from '../../devserver/pictures';
 import { World } from '../../devserver/world';
+import { DESKTOP, PHONE } from './auth_page';
 import { startApp, type AppHarness } from './harness';
 import {
   annAndBen as fixtureAnnAndBen,
@@ -110,6 +111,104 @@ describe('the full-screen gallery', () => {
   });
 });
 
+describe('what the viewers do with the message', () => {
+  /** Whether the element is drawn (the thread draws only rows near its view) and lies wholly inside the window. */
+  const inView = async (l: Locator) =>
+    (await l.count()) > 0 &&
+    (await l.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    }));
+
+  it('the gallery names the sender, replies, forwards, deletes and shows an older photo in the chat', async () => {
+    const { ann, ben, chat } = annAndBen();
+    // Ann's own: the thread opens at its end, not at a first unread far up.
+    const older = world.fileMessage(chat, ann, photoOf(ann, 1), 'The older one');
+    for (let n = 0; n < 30; n++) world.text(chat, ann, `Line ${n}`);
+    const shown = world.fileMessage(chat, ben, photoOf(ben, 2), 'The newer one');
+    world.text(chat, ben, 'Two photos');
+    const page = await signedIn(ann);
+    const thread = await openChat(page, chat, 'Two photos');
+    const tile = mediaOf(thread, shown, 'local-photo');
+    const olderTile = mediaOf(thread, older, 'local-photo');
+    const gallery = key(page, 'gallery');
+    const openShown = async () => {
+      await tile.click();
+      await gallery.waitFor();
+      await expect.poll(() => key(gallery, 'gallery-title').innerText()).toContain('Ben Ortiz');
+    };
+
+    await openShown();
+    expect(await key(gallery, 'gallery-counter').innerText()).toBe('2 of 2');
+    await key(gallery, 'viewer-reply').click();
+    await gallery.waitFor({ state: 'detached' });
+    await expect.poll(() => key(page, 'reply-bar').innerText()).toContain('The newer one');
+
+    await openShown();
+    await key(gallery, 'viewer-forward').click();
+    await gallery.waitFor({ state: 'detached' });
+    const picker = key(page, 'chat-picker');
+    await expect.poll(() => picker.locator('h2').textContent()).toBe('Forward to…');
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+
+    // The older photo, paged to, is out of the chat's view until "Show in chat" brings it there.
+    await openShown();
+    expect(await inView(olderTile)).toBe(false);
+    // A swipe to the right pages back.
+    const box = (await gallery.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 300, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => key(gallery, 'gallery-counter').innerText()).toBe('1 of 2');
+    await key(gallery, 'viewer-menu').click();
+    await key(page, 'viewer-menu-show-in-chat').click();
+    await gallery.waitFor({ state: 'detached' });
+    await expect.poll(() => inView(olderTile)).toBe(true);
+
+    // Deleted after the sheet's confirmation, the gallery closes and the photo leaves the chat.
+    await olderTile.click();
+    await gallery.waitFor();
+    expect(await key(gallery, 'gallery-title').innerText()).toContain('You');
+    await key(gallery, 'viewer-delete').click();
+    await key(page, 'confirm-delete').click();
+    await gallery.waitFor({ state: 'detached' });
+    await expect.poll(() => olderTile.count()).toBe(0);
+  });
+
+  it('the video page shows its message in the chat and shares it', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const clip = world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(8), fileName: 'menu.mp4' });
+    const message = world.fileMessage(chat, ben, clip, 'A clip');
+    world.text(chat, ben, 'See the clip');
+    const page = await signedIn(ann);
+    const thread = await openChat(page, chat, 'See the clip');
+    const open = async () => {
+      await mediaOf(thread, message, 'video').click();
+      const player = key(page, 'player');
+      await player.waitFor();
+      await key(player, 'video-menu').click();
+      return player;
+    };
+    let player = await open();
+    const entries = page.locator('[data-key^="video-menu-"]');
+    expect(await entries.evaluateAll((els) => els.map((e) => e.getAttribute('data-key')))).toEqual([
+      'video-menu-show-in-chat',
+      'video-menu-save',
+      'video-menu-share',
+      'video-menu-delete',
+    ]);
+    await key(page, 'video-menu-show-in-chat').click();
+    await player.waitFor({ state: 'detached' });
+
+    player = await open();
+    await key(page, 'video-menu-share').click();
+    await player.waitFor({ state: 'detached' });
+    await expect.poll(() => key(page, 'chat-picker').locator('h2').textContent()).toBe('Forward to…');
+  });
+});
+
 describe('the video player', () => {
   async function openVideo(page: Page, thread: Locator, message: { fields: Readonly<Record<string, unknown>> }) {
     await mediaOf(thread, message, 'video').click();
@@ -182,12 +281,13 @@ describe('the video player', () => {
       await player.waitFor({ state: 'detached' });
 
       // The second video comes only now, so that no record of it is ever fetched while addresses live (a fresh
-      // record is shared for a while, and one fetched then would play).
+      // record is shared for a while, and one fetched then would play). Its content is its own: the first one's
+      // local copy would stand in for a video with the same bytes.
       store.urlTtlMs = 1;
       const gone = world.fileMessage(
         chat,
         ben,
-        world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(20), fileName: 'b.mp4' }),
+        world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(21), fileName: 'b.mp4' }),
         'Second',
       );
       await thread.getByText('Second').first().waitFor();
@@ -199,6 +299,70 @@ describe('the video player', () => {
     } finally {
       store.urlTtlMs = null;
     }
+  });
+
+  it.each([
+    ['no service worker controls the page', 'block'],
+    ['the service worker streams', 'allow'],
+  ] as const)('when %s, a video comes down with its progress and then plays from its file', async (_, workers) => {
+    const { ann, ben, chat } = annAndBen();
+    const clip = world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(12), fileName: 'here.mp4' });
+    const message = world.fileMessage(chat, ben, clip, 'Coming down');
+    const page = await signInAs(app, ann, DESKTOP, workers);
+    let release: () => void = () => {};
+    if (workers === 'allow') {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    } else {
+      // The page's own download, held until its ring was seen.
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(new RegExp(`/media-files/${clip.id}\\?`), async (route: Route) => {
+        await held;
+        await route.continue();
+      });
+    }
+    const thread = await openChat(page, chat, 'Coming down');
+    if (workers === 'block') {
+      const ring = key(thread, `media-ring-${clip.id}`);
+      // Determinate from the start: the job knows the total before any byte came.
+      await expect.poll(() => ring.getAttribute('aria-valuenow')).toMatch(/^\d+$/);
+      release();
+    }
+    const pending = thread.locator(`[data-key="media-download-${clip.id}"], [data-key="media-cancel-${clip.id}"]`);
+    await expect.poll(() => pending.count(), { timeout: 20_000 }).toBe(0);
+    const player = await openVideo(page, thread, message);
+    await expect.poll(() => videoEl(player).evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+    expect(await videoEl(player).evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
+    await key(page, 'player-close').click();
+    await player.waitFor({ state: 'detached' });
+  });
+
+  it("a video file on the device that cannot be read says it couldn't be played", async () => {
+    const { ann, ben, chat } = annAndBen();
+    const message = world.fileMessage(
+      chat,
+      ben,
+      world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(10), fileName: 'gone.mp4' }),
+      'Gone before',
+    );
+    const page = await signedIn(ann);
+    const thread = await openChat(page, chat, 'Gone before');
+    const id = message.fields['media_id'] as string;
+    const pending = thread.locator(`[data-key="media-download-${id}"], [data-key="media-cancel-${id}"]`);
+    await expect.poll(() => pending.count(), { timeout: 20_000 }).toBe(0);
+    // Every file of the media in the origin's private folders, as another program or a cleaner would take them.
+    await page.evaluate(async (mediaId) => {
+      const sweep = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+        for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (handle.kind === 'directory') await sweep(handle as FileSystemDirectoryHandle);
+          else if (name.startsWith(mediaId)) await dir.removeEntry(name);
+        }
+      };
+      await sweep(await navigator.storage.getDirectory());
+    }, id);
+    const player = await openVideo(page, thread, message);
+    await expect.poll(() => key(player, 'player-error').innerText()).toContain("This video couldn't be played.");
+    await key(page, 'player-close').click();
+    await player.waitFor({ state: 'detached' });
   });
 
   it('a stream that breaks off after opening says to check the connection', async () => {
@@ -277,7 +441,10 @@ describe('the text viewer', () => {
 });
 
 describe('the audio bar', () => {
-  it('shows a voice message over the conversation, cycles its speed and stops', async () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('on a %s, shows a voice message over the conversation alone, cycles its speed and stops', async (_, viewport) => {
     const { ann, ben, chat } = annAndBen();
     const voice = world.fileMessage(
       chat,
@@ -291,11 +458,13 @@ describe('the audio bar', () => {
       }),
     );
     world.text(chat, ben, 'Listen');
-    const page = await signedIn(ann);
+    const page = await signInAs(app, ann, viewport);
     const thread = await openChat(page, chat, 'Listen');
     await mediaOf(thread, voice, 'audio-play').click();
     const bar = key(page, 'audio-mini-player');
     await bar.waitFor();
+    // The chat list under a phone's conversation keeps no bar of its own.
+    expect(await bar.count()).toBe(1);
     expect(await bar.innerText()).toContain('Voice message');
     const speed = key(bar, 'audio-speed');
     expect(await speed.getAttribute('aria-label')).toBe('Playback speed 1x');

@@ -17,6 +17,7 @@ import { ApiException, type ApiService } from '../../../services/api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 import type { StickersStore } from '../../../services/chats/stickers_store';
 import { linkInMessage } from '../../../core/linkify';
+import { logFailure } from '../../../core/log';
 import type { Page } from '../../../core/navigation';
 import type { AppSheets } from '../../../widgets/app_sheet';
 import { showConfirmDialog } from '../../../widgets/confirm_dialog';
@@ -25,6 +26,7 @@ import { showReportScreen, type ReportFollowUp, type ReportHost } from '../../..
 import type { SnackBars } from '../../../widgets/snack_bars';
 import type { LogicalKey } from '../../../services/settings/logical_key';
 import type { PendingForward } from '../composer';
+import type { ViewerActions } from '../content';
 import {
   authorName,
   canWrite,
@@ -237,6 +239,30 @@ export class MessageMenuActions implements MessageMenus {
     if (chat?.isService === true || messages.length === 0) return;
     if (messages.length === 1 && !serviceActionable(messages[0]!, chat)) return;
     this.d.controller.selection.toggleAll(messages.map((m) => m.id));
+  }
+
+  /** What the media viewers opened from this thread may do with the message they show. */
+  viewerActions(): ViewerActions {
+    const chat = this.chat;
+    return {
+      reply: this.d.composer === null ? null : (m) => this.d.composer?.replyTo(m),
+      forward:
+        this.d.forwarding === null
+          ? null
+          : (m) => void this.forward([m]).catch(logFailure('viewer: forwarding failed: ')),
+      delete: (m) => this.deleteMessages([m]),
+      canAct: (m) => m.deletedAt === null && m.moderation === null,
+      senderName: (m) => {
+        const current = this.chat;
+        return current === null
+          ? m.senderId === this.myId
+            ? 'You'
+            : ''
+          : senderName(this.d.store, current, m, this.myId);
+      },
+      contentLocked: chat?.contentLocked ?? false,
+      showInChat: (m) => void this.d.controller.jumpToMessage(m.id),
+    };
   }
 
   /**

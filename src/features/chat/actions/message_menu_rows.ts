@@ -12,6 +12,7 @@ import type { Navigator } from '../../../core/navigation';
 import type { SnackBars } from '../../../widgets/snack_bars';
 import { logFailure } from '../../../core/log';
 import type { Message } from '../../../models/message';
+import type { ViewerActions } from '../content';
 import type { LogicalKey } from '../../../services/settings/logical_key';
 import {
   ChatWideActions,
@@ -57,6 +58,8 @@ export interface MessageMenuRows {
   bars(controller: ThreadController, composer: MenuComposer | null): SelectionBars | null;
   /** The delete road for messages of the thread (the Delete key's). */
   deleteMessages(controller: ThreadController, messages: readonly Message[]): Promise<boolean>;
+  /** What the media viewers opened from the thread may do with a message. */
+  viewerActions(controller: ThreadController, composer: MenuComposer | null): ViewerActions;
 }
 
 /** The rows' menus of a thread and its composer; one set of actions per thread controller. */
@@ -133,5 +136,6 @@ export function messageMenuRows(o: MessageMenuOptions): MessageMenuRows {
     bars: (controller, composer) => actionsOf(controller, composer).selectionBars(),
     // The rows were built before any key reaches the thread, so the composer is known by then.
     deleteMessages: (controller, messages) => actionsOf(controller, null).deleteMessages(messages),
+    viewerActions: (controller, composer) => actionsOf(controller, composer).viewerActions(),
   };
 }

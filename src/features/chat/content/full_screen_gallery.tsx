@@ -381,7 +381,9 @@ export function FullScreenGallery(props: FullScreenGalleryProps) {
                 {actions.senderName(message)}
               </div>
               <div style={{ fontSize: 13, opacity: 0.8 }}>
-                {[sentAt, counter].filter((p) => p !== null).join(' · ')}
+                {sentAt}
+                {sentAt !== null && counter !== null && ' · '}
+                {counter !== null && <span data-key="gallery-counter">{counter}</span>}
               </div>
             </>
           ) : (
