@@ -49,6 +49,16 @@ class StreamFileRecorder implements RoundTrackRecorder {
     await started;
   }
 
+  /** Ends the recording without writing anything. */
+  abort(): void {
+    const recorder = this.recorder;
+    this.recorder = null;
+    this.path = null;
+    this.chunks = [];
+    if (recorder !== null && recorder.state !== 'inactive') recorder.stop();
+    this.onStopped();
+  }
+
   async stop(): Promise<void> {
     const recorder = this.recorder;
     const path = this.path;
@@ -163,10 +173,8 @@ export class WebRoundVideo implements RoundVideoDevices {
       },
       start: (path) => recorder.start(path),
       stop: () => recorder.stop(),
-      dispose: () => {
-        void recorder.stop().catch(() => {});
-        release();
-      },
+      // What is still being recorded is dropped: the recording it belonged to deletes its files.
+      dispose: () => recorder.abort(),
     };
   }
 

@@ -86,6 +86,24 @@ describe('RoundVideoRecorderScreen', () => {
     expect(key('round-preview')!.hidden).toBe(true);
   });
 
+  it('held by Space: focus leaving the button ends the hold (0.5 s: too short); let go after 2 s it goes with 2', async () => {
+    const { result } = await openRecorder();
+    fireEvent.keyDown(button(), { key: ' ' });
+    await settle();
+    await advance(500);
+    expect(text('round-hint')).toBe('\u2039 Slide left to cancel');
+    fireEvent.blur(button());
+    await settle();
+    expect(text('round-hint')).toBe('Hold to record, release to send');
+    fireEvent.keyDown(button(), { key: ' ' });
+    await settle();
+    await advance(2_000);
+    fireEvent.keyDown(button(), { key: ' ', repeat: true });
+    fireEvent.keyUp(button(), { key: ' ' });
+    await settle();
+    expect((await result())?.seconds).toBe(2);
+  });
+
   it('closed while recording: nothing comes back and the partial files are gone', async () => {
     const { devices, result } = await openRecorder();
     await press();

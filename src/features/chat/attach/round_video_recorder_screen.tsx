@@ -91,11 +91,23 @@ function RoundRecorderBody({ recorder, navigator }: { recorder: RoundRecorder; n
     holdX.current = null;
     void recorder.release();
   };
+  const keyHeld = useRef(false);
   const key = (event: KeyboardEvent<HTMLElement>, pressed: boolean) => {
-    if (event.key !== ' ' && event.key !== 'Enter') return;
+    if (event.key !== ' ') return;
     event.preventDefault();
-    if (pressed && !event.repeat) void recorder.press();
-    if (!pressed) void recorder.release();
+    if (!pressed) {
+      keyHeld.current = false;
+      void recorder.release();
+    } else if (!event.repeat) {
+      keyHeld.current = true;
+      void recorder.press();
+    }
+  };
+  // Space held while the button loses focus never comes up here: the hold ends with the focus.
+  const blur = () => {
+    if (!keyHeld.current) return;
+    keyHeld.current = false;
+    void recorder.release();
   };
 
   const recording = recorder.recording;
@@ -191,6 +203,7 @@ function RoundRecorderBody({ recorder, navigator }: { recorder: RoundRecorder; n
             onPointerCancel={up}
             onKeyDown={(e) => key(e, true)}
             onKeyUp={(e) => key(e, false)}
+            onBlur={blur}
             onContextMenu={(e) => e.preventDefault()}
             sx={{
               width: recording ? 84 : 72,
