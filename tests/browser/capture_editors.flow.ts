@@ -15,6 +15,8 @@ const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-med
 let app: AppHarness;
 let phone: SignedInProfiles;
 let desktop: SignedInProfiles;
+/** Fake devices without the switch that grants every request: the page gets what its permissions say. */
+let asking: SignedInProfiles;
 let world: World;
 
 beforeAll(async () => {
@@ -22,10 +24,12 @@ beforeAll(async () => {
   world = new World(app.server.context.registry);
   phone = SignedInProfiles.home(app.url, PHONE, FAKE_MEDIA);
   desktop = SignedInProfiles.home(app.url, DESKTOP, FAKE_MEDIA);
+  asking = SignedInProfiles.home(app.url, PHONE, ['--use-fake-device-for-media-stream']);
 });
 afterAll(async () => {
   await phone?.close();
   await desktop?.close();
+  await asking?.close();
   await app?.close();
 });
 
@@ -323,6 +327,25 @@ describe('a video message', () => {
     const benPage = await phone.open(ben.phoneNumber);
     const benThread = await openChat(benPage, chat.id);
     await key(benThread, 'round-video').waitFor();
+  });
+
+  it('with the camera allowed and the microphone not: "Recording needs the microphone.", and nothing goes', async () => {
+    const { ann, ben, chat } = annAndBen();
+    const page = await asking.open(ann.phoneNumber);
+    await page.context().grantPermissions(['camera'], { origin: app.url });
+    const thread = await openChat(page, chat.id);
+    await attachTab(page, thread, 'round');
+    const recorder = key(page, 'round-recorder');
+    await key(recorder, 'round-preview').waitFor();
+    const button = recorder.getByRole('button', { name: 'Hold to record a video message' });
+    await button.hover();
+    await page.mouse.down();
+    await key(recorder, 'round-error').getByText('Recording needs the microphone.').waitFor();
+    await page.mouse.up();
+    await look(page, 'round-recorder-no-microphone-phone');
+    await key(recorder, 'round-close').click();
+    await recorder.waitFor({ state: 'detached' });
+    expect(filesOf(ben, chat.id, 'video')).toEqual([]);
   });
 });
 
