@@ -8,6 +8,7 @@ import { WATCHED_POSITIONS } from '../../devserver/modules/media_viewers';
 import { png } from '../../devserver/pictures';
 import { World } from '../../devserver/world';
 import { DESKTOP, PHONE } from './auth_page';
+import { look } from './flow_looks';
 import { startApp, type AppHarness } from './harness';
 import {
   annAndBen as fixtureAnnAndBen,
@@ -120,62 +121,69 @@ describe('what the viewers do with the message', () => {
       return r.top >= 0 && r.bottom <= window.innerHeight;
     }));
 
-  it('the gallery names the sender, replies, forwards, deletes and shows an older photo in the chat', async () => {
-    const { ann, ben, chat } = annAndBen();
-    // Ann's own: the thread opens at its end, not at a first unread far up.
-    const older = world.fileMessage(chat, ann, photoOf(ann, 1), 'The older one');
-    for (let n = 0; n < 30; n++) world.text(chat, ann, `Line ${n}`);
-    const shown = world.fileMessage(chat, ben, photoOf(ben, 2), 'The newer one');
-    world.text(chat, ben, 'Two photos');
-    const page = await signedIn(ann);
-    const thread = await openChat(page, chat, 'Two photos');
-    const tile = mediaOf(thread, shown, 'local-photo');
-    const olderTile = mediaOf(thread, older, 'local-photo');
-    const gallery = key(page, 'gallery');
-    const openShown = async () => {
-      await tile.click();
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])(
+    'on a %s, the gallery names the sender, replies, forwards, deletes and shows an older photo in the chat',
+    async (name, viewport) => {
+      const { ann, ben, chat } = annAndBen();
+      // Ann's own: the thread opens at its end, not at a first unread far up.
+      const older = world.fileMessage(chat, ann, photoOf(ann, 1), 'The older one');
+      for (let n = 0; n < 30; n++) world.text(chat, ann, `Line ${n}`);
+      const shown = world.fileMessage(chat, ben, photoOf(ben, 2), 'The newer one');
+      world.text(chat, ben, 'Two photos');
+      const page = await signInAs(app, ann, viewport);
+      const thread = await openChat(page, chat, 'Two photos');
+      const tile = mediaOf(thread, shown, 'local-photo');
+      const olderTile = mediaOf(thread, older, 'local-photo');
+      const gallery = key(page, 'gallery');
+      const openShown = async () => {
+        await tile.click();
+        await gallery.waitFor();
+        await expect.poll(() => key(gallery, 'gallery-title').innerText()).toContain('Ben Ortiz');
+      };
+
+      await openShown();
+      expect(await key(gallery, 'gallery-counter').innerText()).toBe('2 of 2');
+      await look(page, `gallery-actions-${name}`);
+      await key(gallery, 'viewer-reply').click();
+      await gallery.waitFor({ state: 'detached' });
+      await expect.poll(() => key(page, 'reply-bar').innerText()).toContain('The newer one');
+
+      await openShown();
+      await key(gallery, 'viewer-forward').click();
+      await gallery.waitFor({ state: 'detached' });
+      const picker = key(page, 'chat-picker');
+      await expect.poll(() => picker.locator('h2').textContent()).toBe('Forward to…');
+      await page.keyboard.press('Escape');
+      await picker.waitFor({ state: 'detached' });
+
+      // The older photo, paged to, is out of the chat's view until "Show in chat" brings it there.
+      await openShown();
+      expect(await inView(olderTile)).toBe(false);
+      // A swipe to the right pages back.
+      const box = (await gallery.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + 300, box.y + box.height / 2, { steps: 10 });
+      await page.mouse.up();
+      await expect.poll(() => key(gallery, 'gallery-counter').innerText()).toBe('1 of 2');
+      await key(gallery, 'viewer-menu').click();
+      await key(page, 'viewer-menu-show-in-chat').click();
+      await gallery.waitFor({ state: 'detached' });
+      await expect.poll(() => inView(olderTile)).toBe(true);
+
+      // Deleted after the sheet's confirmation, the gallery closes and the photo leaves the chat.
+      await olderTile.click();
       await gallery.waitFor();
-      await expect.poll(() => key(gallery, 'gallery-title').innerText()).toContain('Ben Ortiz');
-    };
-
-    await openShown();
-    expect(await key(gallery, 'gallery-counter').innerText()).toBe('2 of 2');
-    await key(gallery, 'viewer-reply').click();
-    await gallery.waitFor({ state: 'detached' });
-    await expect.poll(() => key(page, 'reply-bar').innerText()).toContain('The newer one');
-
-    await openShown();
-    await key(gallery, 'viewer-forward').click();
-    await gallery.waitFor({ state: 'detached' });
-    const picker = key(page, 'chat-picker');
-    await expect.poll(() => picker.locator('h2').textContent()).toBe('Forward to…');
-    await page.keyboard.press('Escape');
-    await picker.waitFor({ state: 'detached' });
-
-    // The older photo, paged to, is out of the chat's view until "Show in chat" brings it there.
-    await openShown();
-    expect(await inView(olderTile)).toBe(false);
-    // A swipe to the right pages back.
-    const box = (await gallery.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 300, box.y + box.height / 2, { steps: 10 });
-    await page.mouse.up();
-    await expect.poll(() => key(gallery, 'gallery-counter').innerText()).toBe('1 of 2');
-    await key(gallery, 'viewer-menu').click();
-    await key(page, 'viewer-menu-show-in-chat').click();
-    await gallery.waitFor({ state: 'detached' });
-    await expect.poll(() => inView(olderTile)).toBe(true);
-
-    // Deleted after the sheet's confirmation, the gallery closes and the photo leaves the chat.
-    await olderTile.click();
-    await gallery.waitFor();
-    expect(await key(gallery, 'gallery-title').innerText()).toContain('You');
-    await key(gallery, 'viewer-delete').click();
-    await key(page, 'confirm-delete').click();
-    await gallery.waitFor({ state: 'detached' });
-    await expect.poll(() => olderTile.count()).toBe(0);
-  });
+      expect(await key(gallery, 'gallery-title').innerText()).toContain('You');
+      await key(gallery, 'viewer-delete').click();
+      await key(page, 'confirm-delete').click();
+      await gallery.waitFor({ state: 'detached' });
+      await expect.poll(() => olderTile.count()).toBe(0);
+    },
+  );
 
   it('the video page shows its message in the chat and shares it', async () => {
     const { ann, ben, chat } = annAndBen();
