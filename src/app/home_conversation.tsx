@@ -31,6 +31,7 @@ import {
   openGallery,
   useMediaActionUi,
   useViewerServices,
+  type ViewerActions,
 } from '../features/chat/content';
 import { mutedLabel, pickMuteUntil } from '../features/chat/list';
 import {
@@ -224,7 +225,7 @@ export default function HomeConversation(props: HomeConversationProps) {
       viewers === null
         ? null
         : {
-            openGif: (m: Media, chatId: string) => openGallery(viewers, m, null, chatId),
+            openGif: (m: Media, chatId: string, actions: ViewerActions) => openGallery(viewers, m, actions, chatId),
             save: async (m: Media, chatId: string) =>
               saveMediaToDevice(mediaUi, m, (await viewers.media()).scope, chatId),
             canShare: async (m: Media) =>

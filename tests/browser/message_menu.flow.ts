@@ -311,7 +311,7 @@ describe('the pointer menu', () => {
     await expect.poll(() => bodies).toEqual(['PUT ', 'DELETE ']);
   });
 
-  it('an own GIF: reply, edit, pin, open GIF and save first, the rest behind "More"; "Open GIF" opens the gallery', async () => {
+  it('an own GIF: reply, edit, pin, open GIF and save first, the rest behind "More"; "Open GIF" opens the gallery with its actions', async () => {
     const chat = benChat();
     const gif = world.file(ann, {
       mimeType: 'image/gif',
@@ -336,6 +336,9 @@ describe('the pointer menu', () => {
     ]);
     await key(page, 'open-gif').click();
     await key(page, 'gallery').waitFor();
+    // With the conversation's actions: the long title names the sender, and the actions row is there.
+    await expect.poll(() => key(page, 'gallery-title').innerText()).toContain('You');
+    await key(page, 'viewer-reply').waitFor();
     await page.keyboard.press('Escape');
     await key(page, 'gallery').waitFor({ state: 'detached' });
   });

@@ -74,7 +74,7 @@ import { showReactionPicker } from './reaction_picker';
 /** The viewers and the device's saving, for a message's media. */
 export interface MenuMedia {
   /** The full-screen gallery on a GIF. */
-  openGif(media: Media, chatId: string): Promise<void>;
+  openGif(media: Media, chatId: string, actions: ViewerActions): Promise<void>;
   /** Saves the media to the device, without asking where. */
   save(media: Media, chatId: string): Promise<void>;
   /** Whether the device's share sheet takes this media as a file. */
@@ -786,7 +786,7 @@ export class MessageMenuActions implements MessageMenus {
         if (m.poll !== null) await this.stopPoll(m.poll);
         return;
       case 'open-gif':
-        if (m.media !== null && chat !== null) await this.d.media?.openGif(m.media, chat.id);
+        if (m.media !== null && chat !== null) await this.d.media?.openGif(m.media, chat.id, this.viewerActions());
         return;
       case 'save-media':
         if (m.media !== null && chat !== null) await this.d.media?.save(m.media, chat.id);
