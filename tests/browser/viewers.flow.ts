@@ -344,30 +344,41 @@ describe('the video player', () => {
     await player.waitFor({ state: 'detached' });
   });
 
-  it("a video file on the device that cannot be read says it couldn't be played", async () => {
+  it("files on the device that cannot be read: a photo shows as broken, a video says it couldn't be played", async () => {
     const { ann, ben, chat } = annAndBen();
-    const message = world.fileMessage(
+    const photo = world.fileMessage(chat, ben, photoOf(ben, 3), 'A photo gone');
+    const video = world.fileMessage(
       chat,
       ben,
       world.file(ben, { mimeType: 'video/mp4', bytes: testVideo(10), fileName: 'gone.mp4' }),
-      'Gone before',
+      'A video gone',
     );
     const page = await signedIn(ann);
-    const thread = await openChat(page, chat, 'Gone before');
-    const id = message.fields['media_id'] as string;
-    const pending = thread.locator(`[data-key="media-download-${id}"], [data-key="media-cancel-${id}"]`);
+    const thread = await openChat(page, chat, 'A video gone');
+    const ids = [photo, video].map((m) => m.fields['media_id'] as string);
+    const pending = thread.locator(
+      ids.map((id) => `[data-key="media-download-${id}"], [data-key="media-cancel-${id}"]`).join(', '),
+    );
     await expect.poll(() => pending.count(), { timeout: 20_000 }).toBe(0);
-    // Every file of the media in the origin's private folders, as another program or a cleaner would take them.
-    await page.evaluate(async (mediaId) => {
+    await mediaOf(thread, photo, 'local-photo').waitFor();
+    // Every file of both in the origin's private folders, as another program or a cleaner would take them.
+    await page.evaluate(async (gone) => {
       const sweep = async (dir: FileSystemDirectoryHandle): Promise<void> => {
         for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
           if (handle.kind === 'directory') await sweep(handle as FileSystemDirectoryHandle);
-          else if (name.startsWith(mediaId)) await dir.removeEntry(name);
+          else if (gone.some((id) => name.startsWith(id))) await dir.removeEntry(name);
         }
       };
       await sweep(await navigator.storage.getDirectory());
-    }, id);
-    const player = await openVideo(page, thread, message);
+    }, ids);
+
+    await mediaOf(thread, photo, 'local-photo').click();
+    const gallery = key(page, 'gallery');
+    await key(gallery, 'viewer-broken').waitFor();
+    await page.keyboard.press('Escape');
+    await gallery.waitFor({ state: 'detached' });
+
+    const player = await openVideo(page, thread, video);
     await expect.poll(() => key(player, 'player-error').innerText()).toContain("This video couldn't be played.");
     await key(page, 'player-close').click();
     await player.waitFor({ state: 'detached' });

@@ -17,7 +17,7 @@ import { categoryForMimeType } from '../../../core/media_types';
 import { useListenable } from '../../../core/use_listenable';
 import type { Media } from '../../../models/media';
 import { FullScreenVideo } from './full_screen_video';
-import { useLocalFileUrl } from './local_file_url';
+import { useLocalFile, useLocalFileUrl } from './local_file_url';
 import { downloadAlongside, startMediaDownload } from './media_downloads';
 import { MediaDownloadRing } from './media_pieces';
 import { videoStartOf } from './open_video_player';
@@ -100,13 +100,14 @@ export function ZoomablePhoto({
   }, [zoomRef]);
   useListenable(media.index);
   const file = photo.url === null ? null : media.index.fileFor(photo.id);
-  const src = useLocalFileUrl(file, photo.mimeType);
+  const local = useLocalFile(file, photo.mimeType);
+  const src = local.url;
   const [failed, setFailed] = useState(false);
   const [zoomed, setZoomed] = useState(false);
   useDownloadOnce(media, photo, photo.url !== null && file === null);
   const label = photo.fileName ?? 'Photo';
   let content;
-  if (photo.url === null || failed) content = <Broken />;
+  if (photo.url === null || failed || local.unreadable) content = <Broken />;
   else if (file !== null && src !== null) {
     content = (
       <img
