@@ -248,6 +248,7 @@ export class World {
       callerSessionId: '',
       joinedSessionId: null,
       connected: ended,
+      inRoom: new Set(),
     });
     return this.state.postMessage(chat, {
       senderId: caller.id,

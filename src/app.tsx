@@ -10,7 +10,8 @@ import { LaunchLink } from './app/launch_link';
 import { callsPort, IncomingCalls } from './app/incoming_calls';
 import { SecretCalls } from './app/secret_calls';
 import { showIncomingCallNotification } from './services/calls/call_notifications';
-import { CallScreen, CallStrips, FullScreenRing } from './features/calls';
+import { CallScreen, CallStrips, FullScreenRing, GroupCallScreen } from './features/calls';
+import { GroupCall } from './services/calls/group_call';
 import { answerCall } from './services/calls/place_call';
 import { callPlacing } from './app/call_placing';
 import type { Call } from './models/channel_story_call';
@@ -280,14 +281,28 @@ function buildRoot(
     let routeId = -1;
     void nav.push({
       name: `call-${call.callId}`,
-      build: () => (
-        <CallScreen
-          call={call}
-          onLeave={() => void nav.remove(routeId)}
-          now={() => Date.now()}
-          say={(text) => snackBars.show(text)}
-        />
-      ),
+      build: () =>
+        call instanceof GroupCall ? (
+          <GroupCallScreen
+            call={call}
+            onLeave={() => void nav.remove(routeId)}
+            now={() => Date.now()}
+            say={(text) => snackBars.show(text)}
+            canManage={() => {
+              const chatId = call.call?.chatId ?? null;
+              return chatId !== null && chats.chatById(chatId)?.hasRight('manage_calls') === true;
+            }}
+            endForAll={() => app.api.endCallForAll(call.callId)}
+            mute={(userId) => app.api.muteInCall(call.callId, userId)}
+          />
+        ) : (
+          <CallScreen
+            call={call}
+            onLeave={() => void nav.remove(routeId)}
+            now={() => Date.now()}
+            say={(text) => snackBars.show(text)}
+          />
+        ),
     });
     routeId = nav.top.id;
     return true;
@@ -325,7 +340,7 @@ function buildRoot(
     secret: secretCalls,
     calls: callsPort(
       root.calls,
-      (callId, peerName, type) => answerCall(placing, callId, peerName, { type }),
+      (callId, peerName, type, chatId) => answerCall(placing, callId, peerName, { type, chatId }),
       root.ports.notifications,
       root.ports.preferences,
       (on) => root.inCall.set(on),

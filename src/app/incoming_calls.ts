@@ -312,7 +312,7 @@ export class IncomingCalls extends Notifier {
 /** The calls area as the root view's call layer sees it. */
 export function callsPort(
   calls: Calls,
-  answer: (callId: string, peerName: string | null, type: string | null) => void,
+  answer: (callId: string, peerName: string | null, type: string | null, chatId: string | null) => void,
   notifications: LocalNotifications,
   prefs: Preferences,
   setInCall: (inCall: boolean) => void = () => {},
@@ -329,7 +329,13 @@ export function callsPort(
   return {
     current: () => (calls.current === null ? null : running(calls.current)),
     onCurrentChange: (listener) => calls.subscribe(listener),
-    answerCall: (callId, peerName, type) => answer(callId, peerName || null, typeof type === 'string' ? type : null),
+    answerCall: (callId, peerName, type, chatId) =>
+      answer(
+        callId,
+        peerName || null,
+        typeof type === 'string' ? type : null,
+        typeof chatId === 'string' ? chatId : null,
+      ),
     showIncomingCallNotification: (payload) => showIncomingCallNotification(notifications, prefs, payload),
     // A browser page never shows over the lock screen.
     releaseLockScreen: async () => {},

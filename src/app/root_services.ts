@@ -180,6 +180,10 @@ export function createRootServices(
     createAudioPlayer: options.device.createAudioPlayer,
     platform: options.device.callWindow ?? { allowPip: () => {} },
     stunServers: app.config.stunServers,
+    chats: {
+      chatById: (chatId) => chats.chatById(chatId),
+      userById: (userId) => chats.userById(userId),
+    },
   });
   // A secret push: the service pulls what waits and refreshes its chats.
   app.push.onSecretPush = () => secretChats?.current?.sync();

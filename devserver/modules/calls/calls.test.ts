@@ -129,19 +129,11 @@ describe('one-to-one calls on the devserver', () => {
     expect((await benPhone.socket.next('call.ended', (d) => d['call_id'] === third)).data['status']).toBe('missed');
   });
 
-  it('refuses group calls for want of a media server, and lists no ICE servers', async () => {
-    const { ann, ben } = await people();
-    const group = t.group(ann, 'Weekend', [ben]);
-    const token = t.signIn(ann).accessToken;
-    const refused = await start(token, group.id);
-    expect([refused.status, (refused.json as { error: { code: string } }).error.code]).toEqual([
-      503,
-      'sfu_unavailable',
-    ]);
-    const ice = await call(t.url, 'GET', '/api/v1/calls/ice-servers', { token });
+  it('lists no ICE servers', async () => {
+    const { ann } = await people();
+    const ice = await call(t.url, 'GET', '/api/v1/calls/ice-servers', { token: t.signIn(ann).accessToken });
     expect(ice.json.data).toEqual({ ice_servers: [] });
   });
-
   it('drops an account’s sockets for a test, as a lost connection would', async () => {
     const { ann } = await people();
     const phone = await device(ann);
@@ -149,5 +141,57 @@ describe('one-to-one calls on the devserver', () => {
       204,
     );
     expect((await phone.socket.waitClosed()).code).toBe(1012);
+  });
+});
+
+describe('group calls on the devserver', () => {
+  const code = (answer: { status: number; json: unknown }) => [
+    answer.status,
+    (answer.json as { error?: { code: string } }).error?.code,
+  ];
+  const room = (url: string | null) => call(t.url, 'POST', '/api/v1/test/calls/room', { body: { sfu_url: url } });
+  afterAll(() => room(null));
+
+  it('needs the right to manage calls, then a media server; a live one is handed to whoever starts again', async () => {
+    const { ann, ben } = await people();
+    const group = t.group(ann, 'Weekend', [ben]);
+    const annPhone = await device(ann);
+    const benPhone = await device(ben);
+    expect(code(await start(benPhone.token, group.id))).toEqual([403, 'forbidden']);
+    expect(code(await start(annPhone.token, group.id))).toEqual([503, 'sfu_unavailable']);
+
+    await room('wss://room.test');
+    const started = await start(annPhone.token, group.id, 'video');
+    expect(started.status).toBe(201);
+    const record = started.json.data as { id: string; mode: string; sfu_url: string; access_token: string };
+    expect([record.mode, record.sfu_url]).toEqual(['group', 'wss://room.test']);
+    await benPhone.socket.next('call.started', (d) => d['id'] === record.id);
+    // Ben, who may not start one, is handed the live one; every asking gets a token of its own.
+    const again = (await start(benPhone.token, group.id)).json.data as { id: string; access_token: string };
+    const joined = (await call(t.url, 'POST', `/api/v1/calls/${record.id}/join`, { token: benPhone.token })).json
+      .data as { access_token: string };
+    expect(again.id).toBe(record.id);
+    expect(new Set([record.access_token, again.access_token, joined.access_token]).size).toBe(3);
+
+    // Declining a group call changes nothing; muting and ending need the right too.
+    await call(t.url, 'POST', `/api/v1/calls/${record.id}/decline`, { token: benPhone.token });
+    expect(code(await call(t.url, 'POST', `/api/v1/calls/${record.id}/end`, { token: benPhone.token }))).toEqual([
+      403,
+      'forbidden',
+    ]);
+    expect(code(await call(t.url, 'POST', `/api/v1/calls/${record.id}/mute`, { token: benPhone.token }))).toEqual([
+      403,
+      'forbidden',
+    ]);
+    await call(t.url, 'POST', `/api/v1/calls/${record.id}/mute`, { token: annPhone.token, body: { user_id: ben.id } });
+    expect((await benPhone.socket.next('call.muted', (d) => d['call_id'] === record.id)).data['user_ids']).toEqual([
+      ben.id,
+    ]);
+    await call(t.url, 'POST', `/api/v1/calls/${record.id}/end`, { token: annPhone.token });
+    expect((await benPhone.socket.next('call.ended', (d) => d['call_id'] === record.id)).data['status']).toBe('ended');
+    expect(code(await call(t.url, 'POST', `/api/v1/calls/${record.id}/join`, { token: benPhone.token }))).toEqual([
+      410,
+      'call_ended',
+    ]);
   });
 });

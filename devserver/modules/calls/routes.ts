@@ -4,6 +4,9 @@ import type { EventSink } from '../realtime/event_hub';
 import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
+import type { ChatRecord } from '../chats/chats';
+import { CHAT_RULES } from '../message_marks';
+import { holdsRight } from '../message_marks/ranks';
 
 type Json = Record<string, unknown>;
 
@@ -25,6 +28,8 @@ export interface CallRecord {
   readonly callerSessionId: string;
   /** The callee's device that answered; other devices of the callee neither join nor signal. */
   joinedSessionId: string | null;
+  /** A group call's people in the room now. */
+  readonly inRoom: Set<string>;
 }
 
 /** A call rings at most this long; after it, it no longer makes anyone busy. */
@@ -44,6 +49,12 @@ const RELAYED: Readonly<Record<string, readonly string[]>> = {
 /** Every call, by id, in the order they started. */
 export const CALLS = new StateKey<Map<string, CallRecord>>('calls');
 
+/** The media server's room address that group calls hand out; none unless a test set one. */
+export const GROUP_ROOM = new StateKey<{ url: string | null }>('calls.group_room');
+
+const kNeedsManageCalls = 'Only admins who can manage voice chats can start one.';
+const kNoMediaServer = "Group calls aren't available right now. Please try again later.";
+
 /**
  * One-to-one calls: starting a call rings the chat's other member
  * ("call.started"), or answers "busy" while they are in another call; one
@@ -51,15 +62,35 @@ export const CALLS = new StateKey<Map<string, CallRecord>>('calls');
  * ends it ("call.rejected", "call.ended" with its status). Between the
  * caller's device and the joined one the server relays the offer, the answer,
  * ICE candidates, mute states and reactions, each to the other side only; the
- * media itself flows between the two browsers. Group calls need a media
- * server, which this server does not have: starting one answers
- * "sfu_unavailable".
+ * media itself flows between the two browsers. A group call runs in a room
+ * of a media server, whose address and a fresh per-person token are handed
+ * out when it is started or joined; without a room address (tests set one)
+ * starting or joining one answers "sfu_unavailable". Starting a group's call
+ * while one is live hands out that one; otherwise it needs the right to
+ * manage calls, as ending it for everyone and muting someone in it do.
  */
 export function installCallRoutes(context: DevServerContext): void {
   const state = stateOf(context);
   const r = context.router;
   const calls = context.registry.provide(CALLS, new Map());
+  const room = context.registry.provide(GROUP_ROOM, { url: null });
   let next = 1;
+  let tokens = 1;
+  const rules = () => context.registry.find(CHAT_RULES);
+
+  /** A group call's record with the room's address and a token for the viewer alone, new at every asking. */
+  const groupJson = (call: CallRecord, viewerId: string): Json => ({
+    ...callJson(call, viewerId),
+    sfu_url: room.url,
+    access_token: room.url === null ? null : `room-${call.id}-${viewerId}-${tokens++}`,
+  });
+
+  const liveGroupCall = (chatId: string): CallRecord | undefined =>
+    [...calls.values()].find((c) => c.chatId === chatId && c.mode === 'group' && c.status === 'active');
+
+  const requireManageCalls = (chat: ChatRecord, userId: string) => {
+    if (!holdsRight(chat, userId, 'manage_calls', rules())) throw new HttpError(403, 'forbidden', kNeedsManageCalls);
+  };
 
   const callJson = (call: CallRecord, viewerId: string): Json => ({
     id: call.id,
@@ -147,8 +178,29 @@ export function installCallRoutes(context: DevServerContext): void {
     const type = requireString(body, 'type', { max: 8 });
     if (type !== 'audio' && type !== 'video')
       throw new HttpError(400, 'invalid_request', '"type" must be "audio" or "video".', 'type');
-    if (chat.type !== 'direct')
-      throw new HttpError(503, 'sfu_unavailable', "Group calls aren't available right now. Please try again later.");
+    if (chat.type !== 'direct') {
+      const live = liveGroupCall(chat.id);
+      if (live) return { data: groupJson(live, account.id) };
+      requireManageCalls(chat, account.id);
+      if (room.url === null) throw new HttpError(503, 'sfu_unavailable', kNoMediaServer);
+      const group: CallRecord = {
+        id: `call${next++}`,
+        chatId: chat.id,
+        initiatorId: account.id,
+        type,
+        mode: 'group',
+        status: 'active',
+        startedAtMs: state.now(),
+        endedAtMs: null,
+        connected: true,
+        callerSessionId: session.id,
+        joinedSessionId: null,
+        inRoom: new Set([account.id]),
+      };
+      calls.set(group.id, group);
+      for (const userId of chat.members.keys()) state.hub.publish([userId], 'call.started', callJson(group, userId));
+      return { status: 201, data: groupJson(group, account.id) };
+    }
     const otherId = [...chat.members.keys()].find((id) => id !== account.id);
     if (otherId === undefined) throw new HttpError(400, 'invalid_request', 'There is nobody to call in this chat.');
     if (inAnotherCall(otherId)) throw new HttpError(409, 'busy', 'User is busy.');
@@ -164,6 +216,7 @@ export function installCallRoutes(context: DevServerContext): void {
       connected: false,
       callerSessionId: session.id,
       joinedSessionId: null,
+      inRoom: new Set(),
     };
     calls.set(call.id, call);
     for (const userId of chat.members.keys()) state.hub.publish([userId], 'call.started', callJson(call, userId));
@@ -202,8 +255,12 @@ export function installCallRoutes(context: DevServerContext): void {
   r.post('/api/v1/calls/:callId/join', (ctx) => {
     const { account, session } = requireSession(state, ctx);
     const { call, chat } = callOf(ctx.params.callId!, account.id);
-    if (call.mode !== 'direct')
-      throw new HttpError(503, 'sfu_unavailable', "Group calls aren't available right now. Please try again later.");
+    if (call.mode === 'group') {
+      if (call.status !== 'active') throw new HttpError(410, 'call_ended', 'This call has ended.');
+      if (room.url === null) throw new HttpError(503, 'sfu_unavailable', kNoMediaServer);
+      call.inRoom.add(account.id);
+      return { data: groupJson(call, account.id) };
+    }
     if (call.initiatorId === account.id)
       throw new HttpError(403, 'forbidden', 'The caller does not join its own call.');
     if (call.status === 'active') {
@@ -229,9 +286,43 @@ export function installCallRoutes(context: DevServerContext): void {
     return { status: 204 };
   });
 
+  r.post('/api/v1/calls/:callId/end', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const { call, chat } = callOf(ctx.params.callId!, account.id);
+    requireManageCalls(chat, account.id);
+    if (call.status === 'ringing' || call.status === 'active') {
+      end(call, 'ended', 'ended');
+      state.hub.publish(chat.members.keys(), 'call.ended', { call_id: call.id, status: 'ended' });
+    }
+    return { status: 204 };
+  });
+
+  r.post('/api/v1/calls/:callId/mute', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const { call, chat } = callOf(ctx.params.callId!, account.id);
+    requireManageCalls(chat, account.id);
+    const body = await readObject(ctx);
+    const userId = body['user_id'];
+    if (userId !== undefined && userId !== null && typeof userId !== 'string')
+      throw new HttpError(400, 'invalid_request', '"user_id" must be text.', 'user_id');
+    // The room mutes them; those in it hear who, and everyone but the admin for "everyone".
+    const muted = typeof userId === 'string' ? [userId] : [...call.inRoom].filter((id) => id !== account.id);
+    state.hub.publish(call.inRoom, 'call.muted', { call_id: call.id, user_ids: muted });
+    return { status: 204 };
+  });
+
   r.post('/api/v1/calls/:callId/leave', (ctx) => {
     const { account } = requireSession(state, ctx);
     const { call, chat } = callOf(ctx.params.callId!, account.id);
+    if (call.mode === 'group') {
+      call.inRoom.delete(account.id);
+      // The room closes once its last person leaves.
+      if (call.status === 'active' && call.inRoom.size === 0) {
+        end(call, 'ended', 'ended');
+        state.hub.publish(chat.members.keys(), 'call.ended', { call_id: call.id, status: 'ended' });
+      }
+      return { status: 204 };
+    }
     if (call.status === 'ringing' || call.status === 'active') {
       const ringing = call.status === 'ringing';
       end(
@@ -278,6 +369,11 @@ export function installCallRoutes(context: DevServerContext): void {
 
   if (context.options.testMode) {
     // Cuts every socket of an account, as a lost connection would; the client connects again by itself.
+    r.post('/api/v1/test/calls/room', async (ctx) => {
+      const url = (await readObject(ctx))['sfu_url'];
+      room.url = typeof url === 'string' && url !== '' ? url : null;
+      return { status: 204 };
+    });
     r.post('/api/v1/test/calls/drop-sockets', async (ctx) => {
       const userId = requireString(await readObject(ctx), 'user_id', { max: 64 });
       state.hub.closeUser(userId, 1012, 'dropped for a test');

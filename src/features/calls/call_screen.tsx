@@ -68,7 +68,7 @@ export function cornerOf(position: { x: number; y: number }, page: Size): TileCo
 
 const NO_INSETS = { top: 0, bottom: 0 };
 
-function finishedView(call: ActiveCall): { icon: ReactNode; message: string } {
+export function finishedView(call: ActiveCall): { icon: ReactNode; message: string } {
   switch (call.phase) {
     case 'declined':
       return { icon: <CallEndIcon sx={{ fontSize: 40 }} />, message: 'Call declined.' };
@@ -83,7 +83,7 @@ function finishedView(call: ActiveCall): { icon: ReactNode; message: string } {
   }
 }
 
-function useSize(ref: React.RefObject<HTMLElement | null>): Size {
+export function useSize(ref: React.RefObject<HTMLElement | null>): Size {
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   useEffect(() => {
     const element = ref.current;
@@ -399,7 +399,7 @@ function StatusLine({ call, now }: { call: ActiveCall; now: () => number }) {
 }
 
 /** A translucent notice that screen readers announce as it appears. */
-function CallPill({ icon, label, dataKey }: { icon: ReactNode; label: string; dataKey: string }) {
+export function CallPill({ icon, label, dataKey }: { icon: ReactNode; label: string; dataKey: string }) {
   return (
     <Box
       data-key={dataKey}

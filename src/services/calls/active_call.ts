@@ -530,6 +530,43 @@ export class ActiveCall extends Notifier {
     }, CONNECT_LIMIT_MS);
   }
 
+  // ---- for calls that run elsewhere than a peer connection (group rooms) --------------------
+
+  /** Holds the event socket for the call and hands its events to `onEvent` until the call is released. */
+  protected holdSocket(onEvent: (event: string, data: JsonObject) => void): void {
+    this.deps.socket.hold();
+    this.holdingSocket = true;
+    this.undoEvents = this.deps.socket.events.listen((e) => onEvent(e.event, e.data));
+  }
+
+  protected setCall(call: Call): void {
+    this._call = call;
+  }
+
+  protected setPhase(phase: CallPhase): void {
+    this._phase = phase;
+    this.syncPlatform();
+  }
+
+  /** The media are up: the call counts as connected from now on. */
+  protected markConnected(): void {
+    this._mediaReady = true;
+    this._connectedAt ??= this.deps.clock.now();
+    this.setPhase('connected');
+  }
+
+  protected setMuted(muted: boolean): void {
+    this._muted = muted;
+  }
+
+  protected setCameraOff(off: boolean): void {
+    this._cameraOff = off;
+  }
+
+  protected setSwitchingCamera(switching: boolean): void {
+    this._switchingCamera = switching;
+  }
+
   /** The callee joins the call: on the server, which answers with the call's record. */
   protected async join(): Promise<Call | null> {
     return this.deps.api.joinCall(this.callId);

@@ -8,6 +8,8 @@ import { ActiveCall, type ActiveCallDeps, type CallSocket } from './active_call'
 import { CallRinger, RINGBACK_ASSET } from './call_ringer';
 import { CallSession, iceConfig, WsCallSignaling, type CallSignaling } from './call_session';
 import { SecretCall, SecretCallSignaling, type SecretCallChats } from './secret_call';
+import { GroupCall, type GroupRoom } from './group_call';
+import type { PublicUser } from '../../models/user';
 
 export interface CallsDeps {
   readonly api: Pick<CallsApi, 'getCall' | 'joinCall' | 'leaveCall' | 'iceServers'>;
@@ -20,6 +22,13 @@ export interface CallsDeps {
   readonly stunServers: readonly string[];
   /** Another session for tests (a scripted peer connection); the socket's by default. */
   readonly newSession?: (callId: string) => CallSession;
+  /** The chats a call may belong to, and their people: a group's call runs in a room. */
+  readonly chats?: {
+    chatById(chatId: string): { readonly type: string; readonly title: string | null } | null;
+    userById(userId: string): PublicUser | null;
+  };
+  /** Makes the media room of a group call. */
+  readonly newRoom?: () => GroupRoom;
 }
 
 /** A secret call to begin: its id, its secret chat and the secret chats service that carries its signals. */
@@ -39,6 +48,8 @@ export interface BeginCall {
   readonly peerName?: string | null;
   readonly type?: string | null;
   readonly myUserId: string | null;
+  /** The call's chat, where no record tells it. */
+  readonly chatId?: string | null;
 }
 
 /**
@@ -52,12 +63,16 @@ export class Calls extends Notifier {
   showScreen: ((call: ActiveCall) => boolean) | null = null;
   private _current: ActiveCall | null = null;
   private readonly callDeps: ActiveCallDeps;
+  private readonly chats: CallsDeps['chats'] | null;
+  private readonly newRoom: () => GroupRoom;
   /** A peer-connection session of a call over the given signalling. */
   private readonly sessionOver: (callId: string, signaling: CallSignaling) => CallSession;
 
   constructor(deps: CallsDeps) {
     super();
     const { api, socket, media, clock } = deps;
+    this.chats = deps.chats ?? null;
+    this.newRoom = deps.newRoom ?? noMediaServerClient;
     this.sessionOver = (callId, signaling) =>
       new CallSession({
         callId,
@@ -94,6 +109,25 @@ export class Calls extends Notifier {
     const running = this._current;
     if (running !== null && running.callId === options.callId && !running.finished) return running;
     running?.hangUp();
+    const call = options.call ?? null;
+    const chatId = call?.chatId ?? options.chatId ?? null;
+    const chat = chatId === null ? null : (this.chats?.chatById(chatId) ?? null);
+    if (call?.mode === 'group' || chat?.type === 'group') {
+      const chats = this.chats;
+      return this.adopt(
+        new GroupCall(
+          { ...this.callDeps, newRoom: this.newRoom, lookupUser: (id) => chats?.userById(id) ?? null },
+          {
+            callId: options.callId,
+            outgoing: options.outgoing,
+            call,
+            myUserId: options.myUserId,
+            title: chat?.title ?? null,
+            type: options.type ?? call?.type ?? null,
+          },
+        ),
+      );
+    }
     return this.adopt(
       new ActiveCall(this.callDeps, {
         callId: options.callId,
@@ -142,4 +176,23 @@ export class Calls extends Notifier {
     this._current = null;
     super.dispose();
   }
+}
+
+/** The room of a build without a media-server client: connecting fails, and the call says it could not join. */
+function noMediaServerClient(): GroupRoom {
+  return {
+    onChanged: () => {},
+    onLink: () => {},
+    onMicMuted: () => {},
+    connect: async () => {
+      throw new Error('no media-server client in this build');
+    },
+    disconnect: async () => {},
+    setMicrophone: async () => {},
+    setCamera: async () => {},
+    setSpeaker: async () => {},
+    setHand: async () => {},
+    switchCamera: async () => {},
+    participants: [],
+  };
 }

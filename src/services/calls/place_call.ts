@@ -70,7 +70,7 @@ export async function placeCall(p: CallPlacing, chatId: string, type: CallType):
     if (group !== null) {
       const live = await liveCallIn(p.api, chatId, p.now());
       if (live !== null) {
-        p.calls.begin({ callId: live.id, outgoing: false, type: live.type, myUserId }).showScreen();
+        p.calls.begin({ callId: live.id, outgoing: false, type: live.type, myUserId, chatId }).showScreen();
         return;
       }
       if (!group.hasRight('manage_calls')) {
@@ -97,7 +97,7 @@ export function answerCall(
   p: Pick<CallPlacing, 'calls' | 'store'>,
   callId: string,
   callerName: string | null,
-  options: { readonly call?: Call | null; readonly type?: string | null } = {},
+  options: { readonly call?: Call | null; readonly type?: string | null; readonly chatId?: string | null } = {},
 ): void {
   if (p.store.incomingCall?.id === callId) p.store.clearIncomingCall();
   const call = options.call ?? null;
@@ -109,6 +109,7 @@ export function answerCall(
       type: options.type ?? call?.type ?? null,
       peerName: callerName,
       myUserId: p.store.me?.id ?? null,
+      chatId: options.chatId ?? call?.chatId ?? null,
     })
     .showScreen();
 }

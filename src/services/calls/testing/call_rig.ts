@@ -8,6 +8,8 @@ import { loopClock } from '../../chats/store_core';
 import type { CallSignal } from '../call_session';
 import { Calls } from '../calls';
 import { ScriptedCallMedia } from './scripted_call_media';
+import { ScriptedGroupRoom } from './scripted_group_room';
+import { PublicUser } from '../../../models/user';
 
 /** The event socket of a call test: what the call sent, and events the test delivers. */
 export class RigSocket {
@@ -50,6 +52,8 @@ export function callRecord(overrides: Partial<Record<string, unknown>> = {}): Ca
 export class RigApi implements Pick<CallsApi, 'getCall' | 'joinCall' | 'leaveCall' | 'iceServers'> {
   status = 'ringing';
   joinError: string | null = null;
+  /** What a join answers instead of the one-to-one record (a group call's, with its room). */
+  joinAnswer: Call | null = null;
   readonly left: string[] = [];
   joins = 0;
   async getCall(): Promise<Call> {
@@ -58,6 +62,7 @@ export class RigApi implements Pick<CallsApi, 'getCall' | 'joinCall' | 'leaveCal
   async joinCall(): Promise<Call> {
     this.joins++;
     if (this.joinError !== null) throw new ApiException(409, this.joinError, `refused: ${this.joinError}`);
+    if (this.joinAnswer !== null) return this.joinAnswer;
     return callRecord({ status: 'active', initiator_id: 'ben', peer: { id: 'ben', display_name: 'Ben Ortiz' } });
   }
   async leaveCall(callId: string): Promise<void> {
@@ -75,6 +80,10 @@ export function callRig() {
   const media = new ScriptedCallMedia();
   const pip: boolean[] = [];
   const shown: string[] = [];
+  const rooms: ScriptedGroupRoom[] = [];
+  /** How the next rooms behave: failing to connect, or connecting only once let go. */
+  const roomPlan: { failConnect: Error | null; holdConnect: boolean } = { failConnect: null, holdConnect: false };
+  const groups = new Map<string, { type: string; title: string | null }>();
   const calls = new Calls({
     api,
     socket,
@@ -83,10 +92,22 @@ export function callRig() {
     createAudioPlayer: () => new MemoryAudioPlayer(),
     platform: { allowPip: (on) => pip.push(on) },
     stunServers: [],
+    chats: {
+      chatById: (chatId) => groups.get(chatId) ?? null,
+      userById: (userId) =>
+        userId === 'ben' ? PublicUser.fromJson({ id: 'ben', display_name: 'Ben Ortiz', username: 'ben' }) : null,
+    },
+    newRoom: () => {
+      const room = new ScriptedGroupRoom();
+      room.failConnect = roomPlan.failConnect;
+      room.holdConnect = roomPlan.holdConnect;
+      rooms.push(room);
+      return room;
+    },
   });
   calls.showScreen = (call) => {
     shown.push(call.callId);
     return true;
   };
-  return { socket, api, media, calls, pip, shown };
+  return { socket, api, media, calls, pip, shown, rooms, groups, roomPlan };
 }
