@@ -3,6 +3,9 @@ import { Notifier } from '../core/notifier';
 import type { ClockPreference } from '../core/relative_time';
 import type { SecretRequests } from '../features/chat/list';
 import type { SecretScreens } from '../features/secret';
+import type { SecretFilePorts } from '../features/secret/secret_scope';
+import { fileRef } from '../core/storage/local_cipher';
+import { composerMedia } from './composer_media';
 import { secretLockHooks } from '../features/secret/secret_lock_hooks';
 import { uuidV4 } from '../models/outgoing_media';
 import { startSecretCall } from '../services/calls/secret_call';
@@ -27,11 +30,63 @@ export function secretScreensOf(root: RootServices, clock: ClockPreference): Sec
       lock: { store: root.secretLock, hooks: secretLockHooks(biometrics), clipboard },
       startCall: (secretChatId, peerName, video) =>
         void startSecretCall(root.calls, source.current, secretChatId, peerName, video, uuidV4),
+      files: secretFilePorts(root),
     };
     made.set(root, screens);
   }
   return screens;
 }
+
+/** Where picked files wait for the engine, in the plain temporary folder the engine worker reads. */
+const STAGED = 'secret-out';
+
+/** Secret files over the page's sealing layer and folders; the media services load with the first PDF or save. */
+function secretFilePorts(root: RootServices): SecretFilePorts {
+  const { support, temp } = root.ports.directories;
+  const store = root.app.encryptedStore;
+  const device = root.around.device;
+  const attach = composerMedia(root).attach ?? null;
+  return {
+    readBytes: (path) => store.readBytes(fileRef(support, path)),
+    async plainCopy(path) {
+      const copy = await store.plainCopyOf(fileRef(support, path));
+      if (copy === null) return null;
+      return {
+        blob: (type) => copy.files.blob(copy.path, type),
+        save: async (type, name) => {
+          await (await root.around.media()).device.fileSaver.save(copy, type, name);
+        },
+        remove: () => copy.files.delete(copy.path).catch(() => {}),
+      };
+    },
+    async stage(file) {
+      const folder = `${STAGED}/${uuidV4()}`;
+      const path = `${folder}/${file.name}`;
+      if ('bytes' in file) {
+        await temp.writeFile(path, file.bytes);
+      } else {
+        const input = await file.files.openRead(file.path);
+        const output = await temp.openWrite(path);
+        try {
+          for (let at = 0; at < input.size; at += CHUNK) {
+            await output.write(await input.read(at, Math.min(CHUNK, input.size - at)));
+          }
+          await output.close();
+        } catch (error) {
+          await output.abort().catch(() => {});
+          throw error;
+        } finally {
+          await input.close().catch(() => {});
+        }
+      }
+      return { path, remove: () => temp.delete(folder).catch(() => {}) };
+    },
+    picked: device.picked,
+    attach,
+    pdfs: async () => (await root.around.media()).device.pdfs ?? null,
+  };
+}
+const CHUNK = 1_048_576;
 
 /**
  * The incoming secret chat requests for the message requests page: counted

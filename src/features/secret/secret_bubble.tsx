@@ -12,7 +12,6 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Done from '@mui/icons-material/Done';
 import DoneAll from '@mui/icons-material/DoneAll';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Schedule from '@mui/icons-material/Schedule';
@@ -32,6 +31,7 @@ import { MessageQuote } from '../../widgets/message_quote';
 import { NotoEmoji } from '../../widgets/noto_emoji';
 import { usePressGestures } from '../../widgets/press_gestures';
 import { ReactionChip } from '../../widgets/reaction_chip';
+import { SecretMedia } from './secret_media';
 import { secretPreview, secretReactions, secretSecondsLeft, ttlShort } from './secret_chat_rules';
 
 /** The sizes of one, two and three big emoji. */
@@ -118,7 +118,7 @@ export const SecretBubble = memo(function SecretBubble(p: SecretBubbleProps) {
         sx={{ display: 'flex', flexDirection: 'column', alignItems: m.out ? 'flex-end' : 'flex-start', py: '2px' }}
       >
         {sticker ? (
-          <SecretMediaStandIn message={m} />
+          <SecretMedia message={m} onRetry={p.onRetry} now={p.now} />
         ) : (
           <Box sx={{ display: 'flex' }}>
             {emoji!.map((e, i) => (
@@ -165,7 +165,7 @@ export const SecretBubble = memo(function SecretBubble(p: SecretBubbleProps) {
         ) : null}
         {m.media !== null ? (
           <Box sx={{ alignSelf: 'stretch', mb: '2px' }}>
-            <SecretMediaStandIn message={m} />
+            <SecretMedia message={m} onRetry={p.onRetry} now={p.now} />
           </Box>
         ) : null}
         {body !== '' || chips !== null ? (
@@ -276,22 +276,6 @@ function TimeRow(p: SecretBubbleProps & { color: string }) {
       {m.edited ? 'edited ' : null}
       {clockTime(new Date(m.ts), p.clock)}
       {state !== null ? <Box sx={{ ml: 0.5, display: 'inline-flex' }}>{state}</Box> : null}
-    </Box>
-  );
-}
-
-/** A file's place in its bubble until the media views of secret chats come: its kind and name. */
-function SecretMediaStandIn({ message }: { message: SecretMessage }) {
-  const colors = useAppColors();
-  return (
-    <Box
-      data-key={`secret-media-${message.id}`}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5, minWidth: 0 }}
-    >
-      <InsertDriveFileOutlined sx={{ color: cssColor(message.out ? colors.bubbleOutAccent : colors.primary) }} />
-      <Typography noWrap sx={{ fontSize: 14, color: 'inherit' }}>
-        {secretPreview(message.with({ body: null }))}
-      </Typography>
     </Box>
   );
 }

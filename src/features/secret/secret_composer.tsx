@@ -10,8 +10,13 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import Edit from '@mui/icons-material/Edit';
 import Reply from '@mui/icons-material/Reply';
+import AttachFile from '@mui/icons-material/AttachFile';
 import Send from '@mui/icons-material/Send';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { logFailure } from '../../core/log';
+import { useAppSheets, type AppSheets } from '../../widgets/app_sheet';
+import type { AttachOption } from '../chat/composer';
+import { useSecretScreens, type SecretFilePorts } from './secret_scope';
 import { cssColor } from '../../core/app_colors';
 import { useAppColors } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
@@ -29,6 +34,40 @@ export function secretComposerHint(chat: SecretChat): string {
 }
 
 const replaceEmoji = [new EmojiReplaceFormatter()];
+
+/** What a secret chat's attach sheet offers; its timer is on. */
+export const SECRET_ATTACH_OPTIONS: readonly AttachOption[] = [
+  { key: 'photo', label: 'Photo', icon: 'photo' },
+  { key: 'video', label: 'Video', icon: 'videocam' },
+  { key: 'document', label: 'File', icon: 'document' },
+];
+
+/** The attach sheet, then its files (the gallery's, or one from the device's picker) sent one by one. */
+async function runSecretAttach(
+  sheets: AppSheets,
+  files: SecretFilePorts,
+  model: SecretThreadModel,
+  toBottom: () => void,
+): Promise<void> {
+  const sources = files.attach;
+  if (sources === null) return;
+  const { showAttachSheet } = await import('../chat/attach');
+  const result = await showAttachSheet(sheets, SECRET_ATTACH_OPTIONS, true, {
+    mentions: null,
+    library: await sources.library(),
+  });
+  if (result === null || !model.shown) return;
+  const replyTo = model.takeReply();
+  if (result.files.length > 0) {
+    await model.sendFiles(files, result.files, { caption: result.caption, timer: result.timer, replyTo }, toBottom);
+    return;
+  }
+  if (result.action === 'document') {
+    const picked = await files.picked.pick({ multiple: false });
+    if (picked.length === 0 || !model.shown) return;
+    await model.sendFiles(files, picked.slice(0, 1), { caption: null, timer: 0, replyTo }, toBottom);
+  }
+}
 
 export function SecretComposer({
   model,
@@ -60,6 +99,16 @@ export function SecretComposer({
     selection?.selectAllChildren(field);
     selection?.collapseToEnd();
   }, [focusAsked]);
+  const files = useSecretScreens().files ?? null;
+  const sheets = useAppSheets();
+  const attaching = useRef(false);
+  const attach = () => {
+    if (files === null || files.attach === null || attaching.current) return;
+    attaching.current = true;
+    void runSecretAttach(sheets, files, model, toBottom)
+      .catch(logFailure('secret composer: the attach sheet failed: '))
+      .finally(() => (attaching.current = false));
+  };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const action = composerKeyAction(
       { ...event, isComposing: event.nativeEvent.isComposing },
@@ -133,6 +182,18 @@ export function SecretComposer({
             </Typography>
           )}
         </Box>
+        {ready && !model.hasText && files !== null && files.attach !== null ? (
+          <Tooltip title="Attach">
+            <IconButton
+              data-key="attach-button"
+              aria-label="Attach"
+              onClick={attach}
+              sx={{ width: 48, height: 48, color: cssColor(colors.textSecondary) }}
+            >
+              <AttachFile sx={{ transform: 'rotate(45deg)' }} />
+            </IconButton>
+          </Tooltip>
+        ) : null}
         {ready && model.hasText ? (
           <Tooltip title="Send">
             <IconButton

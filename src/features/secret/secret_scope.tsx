@@ -10,6 +10,9 @@ import type { Page } from '../../core/navigation';
 import type { Notifier } from '../../core/notifier';
 import type { ClockPreference } from '../../core/relative_time';
 import type { SecretChatsMirror } from '../../e2e/secret_chats_remote';
+import type { PdfDocuments } from '../../platform/pdf_documents';
+import type { PickedFile, PickedFiles } from '../../platform/picked_files';
+import type { AttachSources } from '../chat/attach';
 import { SecretLockGuard } from './secret_lock';
 import { SecretLockScope, type SecretLockServices } from './secret_lock_scope';
 
@@ -21,6 +24,32 @@ export interface SecretChatsSource extends Notifier {
   readonly current: SecretChatsService | null;
 }
 
+/** A plain copy of a sealed file, for a player or a download; removed once it is no longer needed. */
+export interface SecretPlainCopy {
+  blob(type: string): Promise<Blob>;
+  /** Hands the copy to the browser's downloads (never opened in the application's origin). */
+  save(type: string, name: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/** The page's side of secret files: reading the sealed ones, staging picked ones to be sent. */
+export interface SecretFilePorts {
+  /** The opened bytes of a sealed file of the chat's folder; null when missing or unreadable. */
+  readBytes(path: string): Promise<Uint8Array | null>;
+  /** A plain temporary copy of a sealed file; null when it does not open. */
+  plainCopy(path: string): Promise<SecretPlainCopy | null>;
+  /** Copies a picked file (or bytes made here) into the plain temporary folder the engine reads. */
+  stage(file: PickedFile | { readonly bytes: Uint8Array; readonly name: string }): Promise<{
+    readonly path: string;
+    remove(): Promise<void>;
+  }>;
+  readonly picked: PickedFiles;
+  /** The attach sheet's gallery and camera; none: the sheet cannot open. */
+  readonly attach: AttachSources | null;
+  /** The reader of PDF documents, loaded with the first; none: a PDF is handed over as other files are. */
+  pdfs(): Promise<PdfDocuments | null>;
+}
+
 export interface SecretScreens {
   readonly source: SecretChatsSource;
   readonly lock: SecretLockServices;
@@ -28,6 +57,8 @@ export interface SecretScreens {
   readonly clock: ClockPreference;
   /** Calls the peer of a secret chat (by the name the call screen shows); nothing without a calls service. */
   readonly startCall?: (secretChatId: string, peerName: string, video: boolean) => void;
+  /** Secret files on this page; none: files are neither sent nor opened. */
+  readonly files?: SecretFilePorts | null;
 }
 
 const SecretScreensContext = createContext<SecretScreens | null>(null);
@@ -36,6 +67,11 @@ export function useSecretScreens(): SecretScreens {
   const value = useContext(SecretScreensContext);
   if (value === null) throw new Error('secret chats: no SecretScreensScope above this view');
   return value;
+}
+
+/** The screens' shared parts, or null outside their scope. */
+export function useMaybeSecretScreens(): SecretScreens | null {
+  return useContext(SecretScreensContext);
 }
 
 /** The scope alone, for a view outside the secret screens that leads into them (a request's row). */

@@ -10,7 +10,7 @@ import type { SecretMessage } from '../../e2e/secret_message';
 import { TextEntity } from '../../models/entities';
 import { EditingValue, EntityTextController, TextSelection } from '../chat/composer';
 import { copyableSecret } from './secret_chat_rules';
-import type { SecretChatsService } from './secret_scope';
+import type { SecretChatsService, SecretFilePorts } from './secret_scope';
 
 /** The text a failure shows: its own message when it has one, else a fixed sentence. */
 export function secretErrorText(error: unknown): string {
@@ -204,6 +204,47 @@ export class SecretThreadModel extends Notifier {
     }
   }
 
+  /** The reply target's id, once: a file road takes the reply for its one send. */
+  takeReply(): string | null {
+    const id = this._replyTarget?.id ?? null;
+    if (id !== null && !this.gone) {
+      this._replyTarget = null;
+      this.notifyListeners();
+    }
+    return id;
+  }
+
+  /**
+   * Sends files one after another: the first with the reply and the caption,
+   * every one with the timer (seconds; 0 off, −1 view once). Each is copied
+   * where the engine reads it first, and that copy goes once it is sent.
+   */
+  async sendFiles(
+    files: SecretFileStaging,
+    picked: ReadonlyArray<Parameters<SecretFileStaging['stage']>[0]>,
+    o: { readonly caption: string | null; readonly timer: number; readonly replyTo: string | null },
+    toBottom: () => void,
+  ): Promise<void> {
+    for (const [i, file] of picked.entries()) {
+      if (this.gone) return;
+      toBottom();
+      try {
+        const staged = await files.stage(file);
+        try {
+          await this.service.sendMedia(this.chatId, staged.path, null, i === 0 ? o.replyTo : null, {
+            caption: i === 0 ? o.caption : null,
+            ...(o.timer >= 1 ? { timer: o.timer } : {}),
+            viewOnce: o.timer === -1,
+          });
+        } finally {
+          await staged.remove();
+        }
+      } catch (error) {
+        this.tell(secretErrorText(error));
+      }
+    }
+  }
+
   // ---- message actions ------------------------------------------------------
 
   /** Sets this user's reaction, or clears it when it is the one already set. */
@@ -241,3 +282,6 @@ export class SecretThreadModel extends Notifier {
     }
   }
 }
+
+/** Where a picked file is copied for the engine to send. */
+export type SecretFileStaging = Pick<SecretFilePorts, 'stage'>;

@@ -35,7 +35,7 @@ import { NavigatorView } from '../../../widgets/navigator_view';
 import { SnackBars } from '../../../widgets/snack_bars';
 import { Harness } from '../../../widgets/testing/harness';
 import { TextClipboardContext } from '../../../widgets/text_clipboard';
-import type { SecretScreens, SecretChatsSource } from '../secret_scope';
+import type { SecretFilePorts, SecretScreens, SecretChatsSource } from '../secret_scope';
 import { lockRig } from './lock_rig';
 
 /** The engine worker as a test drives it: every operation recorded, answers scripted. */
@@ -146,7 +146,10 @@ function sizeTheThread(): void {
   }
 }
 
-export function secretRig(state: ShownState = { chats: [] }, options: { service?: boolean } = {}): SecretRig {
+export function secretRig(
+  state: ShownState = { chats: [] },
+  options: { service?: boolean; files?: SecretFilePorts } = {},
+): SecretRig {
   sizeTheThread();
   const lock = lockRig();
   const worker = new StandInWorker();
@@ -157,6 +160,7 @@ export function secretRig(state: ShownState = { chats: [] }, options: { service?
     source,
     lock: lock.services,
     clock: { alwaysUse24HourFormat: true },
+    files: options.files ?? null,
   };
   const clipboard = new MemoryClipboard();
   const screenSecurity = new MemoryScreenSecurity();

@@ -1,0 +1,625 @@
+/**
+ * The media part of a secret bubble: a photo or video, a voice note, a
+ * sticker or a file row, drawn for the state the service gives the file, and
+ * opened from there into the protected viewers (timed and view-once media
+ * through the countdown viewer). Photos, thumbnails, PDFs and voice notes are
+ * read into memory; videos and downloads go through a plain copy that is
+ * deleted when the player closes or the download is handed over.
+ */
+import PauseCircleFilled from '@mui/icons-material/PauseCircleFilled';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
+import Refresh from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { cssColor } from '../../core/app_colors';
+import { logFailure } from '../../core/log';
+import { useAppColors } from '../../core/theme';
+import type { SecretMessage } from '../../e2e/secret_message';
+import { SelfDestructBadge } from '../../widgets/expiring_viewer';
+import { fileIconFor, FileTypeIcon, fileTypeLook } from '../../widgets/file_type_look';
+import { useSnackBars } from '../../widgets/snack_bars';
+import { VoiceWaveform } from '../../widgets/voice_waveform';
+import {
+  secretDuration,
+  secretFileExtension,
+  secretFileStatus,
+  secretMediaTimerLabel,
+  secretMediaView,
+  secretPictureSize,
+  secretWaveformSamples,
+} from './secret_media_rules';
+import { useMaybeSecretScreens, type SecretFilePorts, type SecretScreens } from './secret_scope';
+import {
+  CountdownViewer,
+  pushSecretViewer,
+  SecretImageScreen,
+  SecretPdfScreen,
+  SecretVideoScreen,
+  useObjectUrl,
+} from './secret_viewers';
+
+const PROTECTED_FILE = 'The sender protected this file: it can\u2019t be opened outside Quillmer.';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const pathOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+/** The opened bytes of a sealed file, read once per path; the previous ones stay while new ones load. */
+function useSealedBytes(files: SecretFilePorts | null, path: string | null): Uint8Array | null {
+  const [held, setHeld] = useState<{ path: string; bytes: Uint8Array | null } | null>(null);
+  useEffect(() => {
+    if (files === null || path === null) return;
+    let gone = false;
+    files.readBytes(path).then(
+      (bytes) => {
+        if (!gone) setHeld({ path, bytes });
+      },
+      () => {
+        if (!gone) setHeld({ path, bytes: null });
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [files, path]);
+  return path === null ? null : (held?.bytes ?? null);
+}
+
+function Ring({ dataKey = 'secret-media-progress' }: { dataKey?: string }) {
+  return (
+    <Box
+      data-key={dataKey}
+      sx={{
+        width: 48,
+        height: 48,
+        borderRadius: '50%',
+        bgcolor: 'rgba(0,0,0,0.45)',
+        p: '10px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <CircularProgress aria-label="Sending" size={28} thickness={3.5} sx={{ color: '#fff', display: 'block' }} />
+    </Box>
+  );
+}
+
+function Round({ icon, label, dataKey }: { icon: ReactNode; label: string; dataKey?: string }) {
+  return (
+    <Box
+      data-key={dataKey}
+      role="img"
+      aria-label={label}
+      sx={{
+        width: 48,
+        height: 48,
+        borderRadius: '50%',
+        bgcolor: 'rgba(0,0,0,0.45)',
+        color: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        '& svg': { fontSize: 30 },
+      }}
+    >
+      {icon}
+    </Box>
+  );
+}
+
+export interface SecretMediaProps {
+  readonly message: SecretMessage;
+  readonly onRetry: (m: SecretMessage) => void;
+  /** The time the countdown is drawn at. */
+  readonly now: number;
+}
+
+/** The view the media map calls for, in its state. */
+export function SecretMedia(p: SecretMediaProps) {
+  const media = p.message.media;
+  if (media === null) return null;
+  switch (secretMediaView(media)) {
+    case 'photo':
+      return <SecretPicture {...p} video={false} />;
+    case 'video':
+      return <SecretPicture {...p} video />;
+    case 'voice':
+      return <SecretVoice {...p} />;
+    case 'sticker':
+      return <SecretSticker {...p} />;
+    default:
+      return <SecretFileRow {...p} />;
+  }
+}
+
+function useMediaFacts(m: SecretMessage) {
+  const media = m.media!;
+  const state = media['state'];
+  const busy = state === 'loading' || state === 'uploading';
+  const failed = state === 'failed';
+  const path = pathOf(media['path']);
+  return {
+    media,
+    busy,
+    failed,
+    path,
+    canOpen: path !== null && !busy && !failed,
+    protectedIn: !m.out && media['protected'] === true,
+    mime: text(media['mime']),
+  };
+}
+
+/** Opens a sealed photo's bytes in the protected image viewer; watermarked when it was received. */
+async function viewPhoto(
+  files: SecretFilePorts,
+  path: string,
+  mime: string,
+  watermark: boolean,
+  frame?: (close: () => void, child: ReactNode) => ReactNode,
+  after?: () => void,
+): Promise<boolean> {
+  const bytes = await files.readBytes(path);
+  if (bytes === null) return false;
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }));
+  pushSecretViewer(
+    (close) => {
+      const child = <SecretImageScreen url={url} watermark={watermark} onClose={close} />;
+      return frame ? frame(close, child) : child;
+    },
+    {
+      name: 'secret-image-viewer',
+      after: () => {
+        URL.revokeObjectURL(url);
+        after?.();
+      },
+    },
+  );
+  return true;
+}
+
+/** Plays a video from its plain copy, deleted once the player closes. */
+async function playVideo(
+  files: SecretFilePorts,
+  path: string,
+  mime: string,
+  watermark: boolean,
+  frame?: (close: () => void, child: ReactNode) => ReactNode,
+  after?: () => void,
+): Promise<boolean> {
+  const copy = await files.plainCopy(path);
+  if (copy === null) return false;
+  const url = URL.createObjectURL(await copy.blob(mime));
+  pushSecretViewer(
+    (close) => {
+      const child = <SecretVideoScreen url={url} watermark={watermark} onClose={close} />;
+      return frame ? frame(close, child) : child;
+    },
+    {
+      name: 'secret-video-viewer',
+      after: () => {
+        URL.revokeObjectURL(url);
+        void copy.remove();
+        after?.();
+      },
+    },
+  );
+  return true;
+}
+
+function SecretPicture({ message: m, onRetry, now, video }: SecretMediaProps & { video: boolean }) {
+  const screens = useMaybeSecretScreens();
+  const files = screens?.files ?? null;
+  const { media, busy, failed, path, canOpen, mime } = useMediaFacts(m);
+  const timer = secretMediaTimerLabel(m, now);
+  const timedIn = timer !== null && !m.out;
+  const box = secretPictureSize(media['w'], media['h']);
+  const thumb = media['thumb'];
+  const thumbPath =
+    typeof thumb === 'object' && thumb !== null ? pathOf((thumb as Record<string, unknown>)['path']) : null;
+  const thumbUrl = useObjectUrl(useSealedBytes(files, thumbPath), 'image/jpeg');
+  const full = !video && !timedIn && !failed;
+  const fullUrl = useObjectUrl(useSealedBytes(full ? files : null, full ? path : null), mime);
+  const opening = useRef(false);
+  const open = () => {
+    if (failed) return onRetry(m);
+    if (!canOpen || files === null || opening.current) return;
+    opening.current = true;
+    const done = () => (opening.current = false);
+    if (timedIn && screens !== null)
+      return void openTimed(screens, files, m, video).catch(logFailure('secret media: ')).finally(done);
+    const opener = video ? playVideo : viewPhoto;
+    void opener(files, path!, mime, !m.out).catch(logFailure('secret media: ')).finally(done);
+  };
+  let centre: ReactNode = null;
+  if (busy) centre = <Ring />;
+  else if (failed) centre = <Round icon={<Refresh />} label="Try again" dataKey="secret-media-retry" />;
+  else if (timedIn) centre = <SelfDestructBadge label={timer} large={false} dataKey="secret-media-timer" />;
+  else if (video) centre = <Round icon={<PlayArrow />} label="Play" dataKey="secret-video-play" />;
+  const cover = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
+  const duration = media['duration_ms'];
+  return (
+    <ButtonBase
+      data-key={`secret-media-${m.id}`}
+      data-media-view={video ? 'video' : 'photo'}
+      data-state={text(media['state'])}
+      onClick={open}
+      onContextMenu={(e) => e.preventDefault()}
+      sx={{
+        position: 'relative',
+        width: box.width,
+        maxWidth: '100%',
+        height: box.height,
+        borderRadius: '12px',
+        overflow: 'hidden',
+        bgcolor: 'rgba(0,0,0,0.26)',
+        display: 'block',
+      }}
+    >
+      {thumbUrl !== null ? (
+        <img
+          data-key="secret-media-thumb"
+          src={thumbUrl}
+          alt=""
+          draggable={false}
+          style={{ ...cover, filter: timedIn ? 'blur(24px)' : undefined }}
+        />
+      ) : null}
+      {fullUrl !== null ? (
+        <img data-key="secret-media-picture" src={fullUrl} alt="Photo" draggable={false} style={cover} />
+      ) : null}
+      {centre !== null ? (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {centre}
+        </Box>
+      ) : null}
+      {video && typeof duration === 'number' ? (
+        <Box
+          data-key="secret-video-duration"
+          sx={{
+            position: 'absolute',
+            top: 8,
+            left: 8,
+            bgcolor: 'rgba(0,0,0,0.54)',
+            borderRadius: '8px',
+            px: '6px',
+            py: '2px',
+            color: '#fff',
+            fontSize: 12,
+          }}
+        >
+          {secretDuration(duration)}
+        </Box>
+      ) : null}
+      {m.out && timer !== null ? (
+        <Box sx={{ position: 'absolute', top: 8, right: 8 }}>
+          <SelfDestructBadge label={timer} large={false} dataKey="secret-media-timer" />
+        </Box>
+      ) : null}
+    </ButtonBase>
+  );
+}
+
+/** An incoming timed or view-once photo or video: the countdown starts as it opens; view once goes when closed. */
+async function openTimed(
+  screens: SecretScreens,
+  files: SecretFilePorts,
+  m: SecretMessage,
+  video: boolean,
+): Promise<void> {
+  const service = screens.source.current;
+  const path = pathOf(m.media?.['path']);
+  if (service === null || path === null) return;
+  await service.openTimed(m.chatId, m.id);
+  const opened = await waitForExpiry(service, m);
+  if (opened === null) return;
+  const viewOnce = m.media?.['view_once'] === true;
+  const frame = (close: () => void, child: ReactNode) => (
+    <CountdownViewer destructAt={opened} viewOnce={viewOnce} close={close}>
+      {child}
+    </CountdownViewer>
+  );
+  const after = () => {
+    if (viewOnce) service.closeViewOnce(m.chatId, m.id);
+  };
+  const mime = text(m.media?.['mime']);
+  if (video) await playVideo(files, path, mime, true, frame, after);
+  else await viewPhoto(files, path, mime, true, frame, after);
+}
+
+/** The message's destruct time once the page's copy of the service has it; null when it never comes. */
+function waitForExpiry(service: NonNullable<SecretScreens['source']['current']>, m: SecretMessage) {
+  return new Promise<number | null>((resolve) => {
+    const check = () => {
+      const now = service.message(m.chatId, m.id);
+      if (now !== null && now.expiresAt === null) return;
+      service.removeListener(check);
+      resolve(now?.expiresAt ?? null);
+    };
+    service.addListener(check);
+    check();
+  });
+}
+
+function SecretSticker({ message: m, onRetry }: SecretMediaProps) {
+  const files = useMaybeSecretScreens()?.files ?? null;
+  const { busy, failed, path, mime } = useMediaFacts(m);
+  const url = useObjectUrl(useSealedBytes(files, path), mime);
+  return (
+    <Box
+      data-key={`secret-media-${m.id}`}
+      data-media-view="sticker"
+      sx={{ width: 160, height: 160, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {busy ? (
+        <Ring />
+      ) : failed ? (
+        <ButtonBase onClick={() => onRetry(m)} sx={{ borderRadius: '50%' }}>
+          <Round icon={<Refresh />} label="Try again" dataKey="secret-media-retry" />
+        </ButtonBase>
+      ) : url !== null ? (
+        <img
+          src={url}
+          alt="Sticker"
+          draggable={false}
+          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+function SecretVoice({ message: m, onRetry }: SecretMediaProps) {
+  const colors = useAppColors();
+  const files = useMaybeSecretScreens()?.files ?? null;
+  const { media, busy, failed, path, mime } = useMediaFacts(m);
+  const content = cssColor(m.out ? colors.onBubbleOut : colors.text);
+  const player = useRef<{ audio: HTMLAudioElement; url: string } | null>(null);
+  const [playing, setPlaying] = useState(false);
+  const [position, setPosition] = useState(0);
+  const [reported, setReported] = useState(0);
+  useEffect(
+    () => () => {
+      const held = player.current;
+      if (held === null) return;
+      held.audio.pause();
+      URL.revokeObjectURL(held.url);
+      player.current = null;
+    },
+    [],
+  );
+  const samples = secretWaveformSamples(media['waveform']);
+  const durationMs = reported > 0 ? reported : typeof media['duration_ms'] === 'number' ? media['duration_ms'] : 0;
+  const progress = durationMs < 1 ? 0 : Math.min(Math.max(Math.floor(position) / durationMs, 0), 1);
+  const canPlay = path !== null && !busy && !failed;
+  const toggle = async () => {
+    const held = player.current;
+    if (held !== null) {
+      if (held.audio.paused) await held.audio.play();
+      else held.audio.pause();
+      return;
+    }
+    if (files === null || path === null) return;
+    const bytes = await files.readBytes(path);
+    if (bytes === null) return;
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }));
+    const audio = new Audio(url);
+    player.current = { audio, url };
+    audio.addEventListener('play', () => setPlaying(true));
+    audio.addEventListener('pause', () => setPlaying(false));
+    audio.addEventListener('timeupdate', () => setPosition(audio.currentTime * 1000));
+    audio.addEventListener('durationchange', () => {
+      if (Number.isFinite(audio.duration)) setReported(audio.duration * 1000);
+    });
+    audio.addEventListener('ended', () => {
+      setPlaying(false);
+      setPosition(0);
+    });
+    await audio.play();
+  };
+  let control: ReactNode;
+  if (busy) {
+    control = (
+      <Box sx={{ p: 1 }}>
+        <CircularProgress data-key="secret-media-progress" size={28} thickness={2} sx={{ color: content }} />
+      </Box>
+    );
+  } else {
+    const label = failed ? 'Try again' : playing ? 'Pause' : 'Play';
+    control = (
+      <Tooltip title={label}>
+        <span>
+          <IconButton
+            data-key="secret-voice-play"
+            aria-label={label}
+            disabled={!failed && !canPlay}
+            onClick={() => (failed ? onRetry(m) : void toggle().catch(logFailure('secret voice: ')))}
+            sx={{ p: 0, color: content, '& svg': { fontSize: 40 } }}
+          >
+            {failed ? <Refresh /> : playing ? <PauseCircleFilled /> : <PlayCircleFilled />}
+          </IconButton>
+        </span>
+      </Tooltip>
+    );
+  }
+  const line = failed
+    ? m.out
+      ? 'Couldn\u2019t send. Tap to try again.'
+      : 'Couldn\u2019t download. Tap to try again.'
+    : secretDuration(position > 0 ? position : durationMs);
+  return (
+    <Box
+      data-key={`secret-media-${m.id}`}
+      data-media-view="voice"
+      sx={{ width: 220, maxWidth: '100%', display: 'flex', alignItems: 'center', gap: 1, color: content }}
+    >
+      <Box sx={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {control}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        {samples.length > 0 ? (
+          <VoiceWaveform
+            samples={samples}
+            progress={progress}
+            color={content}
+            height={20}
+            dataKey="secret-voice-waveform"
+          />
+        ) : (
+          <LinearProgress
+            variant="determinate"
+            value={progress * 100}
+            sx={{
+              my: 1,
+              height: 3,
+              bgcolor: `color-mix(in srgb, ${content} 25%, transparent)`,
+              '& .MuiLinearProgress-bar': { bgcolor: content },
+            }}
+          />
+        )}
+        <Typography data-key="secret-voice-time" sx={{ fontSize: 12, opacity: 0.7, color: content }}>
+          {line}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function SecretFileRow({ message: m, onRetry }: SecretMediaProps) {
+  const colors = useAppColors();
+  const snackBars = useSnackBars();
+  const files = useMaybeSecretScreens()?.files ?? null;
+  const { media, busy, failed, path, protectedIn, mime } = useMediaFacts(m);
+  const name = text(media['name']) || 'File';
+  const extension = secretFileExtension(text(media['name']));
+  const look = fileTypeLook(extension);
+  const content = cssColor(m.out ? colors.onBubbleOut : colors.text);
+  const tile = look !== null ? cssColor(look.color) : cssColor(m.out ? colors.bubbleOutAccent : colors.primary);
+  const foreground = look !== null || !m.out ? '#ffffff' : cssColor(colors.bubbleOut);
+  const opening = useRef(false);
+  const tap = () => {
+    if (failed) return onRetry(m);
+    if (path === null || busy || files === null || opening.current) return;
+    opening.current = true;
+    void openFile(files, path, mime, name, !m.out, protectedIn, (t) => snackBars.show(t, { durationMs: 4000 }))
+      .catch(logFailure('secret file: '))
+      .finally(() => (opening.current = false));
+  };
+  return (
+    <ButtonBase
+      data-key={`secret-media-${m.id}`}
+      data-media-view="file"
+      data-state={text(media['state'])}
+      onClick={tap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+        borderRadius: 1,
+        py: 0.5,
+        minWidth: 0,
+        maxWidth: '100%',
+      }}
+    >
+      <Box
+        data-key="secret-file-tile"
+        sx={{
+          width: 48,
+          height: 48,
+          flex: 'none',
+          borderRadius: '8px',
+          bgcolor: tile,
+          color: foreground,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexDirection: 'column',
+        }}
+      >
+        {busy ? (
+          <CircularProgress data-key="secret-media-progress" size={24} thickness={2} sx={{ color: foreground }} />
+        ) : failed ? (
+          <Refresh aria-label="Try again" sx={{ color: foreground }} />
+        ) : (
+          <>
+            <Box role="img" aria-label="File">
+              <FileTypeIcon
+                name={look?.icon ?? fileIconFor(mime)}
+                size={22}
+                color={foreground}
+                dataKey="secret-file-type-icon"
+              />
+            </Box>
+            {extension.length >= 1 && extension.length <= 4 ? (
+              <Typography
+                data-key="secret-file-ext"
+                sx={{ mt: '2px', fontSize: 10, fontWeight: 700, lineHeight: 1, color: foreground }}
+              >
+                {extension.toUpperCase()}
+              </Typography>
+            ) : null}
+          </>
+        )}
+      </Box>
+      <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Typography data-key="secret-file-name" noWrap sx={{ fontWeight: 600, color: content, maxWidth: '100%' }}>
+          {name}
+        </Typography>
+        <Typography data-key="secret-file-status" sx={{ fontSize: 13, color: content, opacity: 0.7 }}>
+          {secretFileStatus(media, m.out)}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** A PDF opens in the protected viewer; a protected file says so; any other is handed over as a download. */
+async function openFile(
+  files: SecretFilePorts,
+  path: string,
+  mime: string,
+  name: string,
+  watermark: boolean,
+  protectedIn: boolean,
+  say: (text: string) => void,
+): Promise<void> {
+  if (mime === 'application/pdf') {
+    const documents = await files.pdfs();
+    if (documents !== null) {
+      pushSecretViewer(
+        (close) => (
+          <SecretPdfScreen
+            documents={documents}
+            title={name}
+            watermark={watermark}
+            onClose={close}
+            load={async () => {
+              const bytes = await files.readBytes(path);
+              if (bytes === null) throw new Error('the document is gone');
+              return bytes;
+            }}
+          />
+        ),
+        { name: 'secret-pdf-viewer' },
+      );
+      return;
+    }
+  }
+  if (protectedIn) {
+    say(PROTECTED_FILE);
+    return;
+  }
+  const copy = await files.plainCopy(path);
+  if (copy === null) return;
+  try {
+    await copy.save(mime || 'application/octet-stream', name);
+  } finally {
+    await copy.remove();
+  }
+}

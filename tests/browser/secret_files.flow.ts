@@ -1,0 +1,182 @@
+import { deflateSync } from 'node:zlib';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MEDIA_STORE } from '../../devserver/modules/media';
+import { SECRET_CHATS } from '../../devserver/modules/secret_chats';
+import { testHandle, type TestServer } from '../../devserver/testing';
+import { seedDemo, World } from '../../devserver/world';
+import { startApp, type AppHarness } from './harness';
+import { SignedInProfiles } from './signed_in_profiles';
+
+const PHONE = { width: 390, height: 844 };
+const ANN = '+15550100001';
+const BEN = '+15550100002';
+
+let app: AppHarness;
+let server: TestServer;
+let phones: SignedInProfiles;
+
+beforeAll(async () => {
+  app = await startApp();
+  seedDemo(new World(app.server.context.registry), true);
+  server = testHandle(app.server);
+  phones = SignedInProfiles.home(app.url, PHONE);
+});
+afterAll(async () => {
+  await phones?.close();
+  await app?.close();
+});
+
+const key = (within: Page | Locator, name: string) => within.locator(`[data-key="${name}"]:visible`);
+const userId = (phone: string) => server.state.accounts.byPhoneNumber(phone)!.id;
+const text = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true });
+
+/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
+async function look(page: Page, name: string): Promise<void> {
+  const dir = process.env.QUILLMER_SHOTS;
+  if (!dir) return;
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${dir}/${name}-light.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${dir}/${name}-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, tail]);
+}
+/** A real PNG of stripes, `width` × `height`. */
+function png(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = y * (width * 3 + 1) + 1 + x * 3;
+      rows.set([(x * 255) / width, (y * 255) / height, x % 40 < 20 ? 200 : 40], at);
+    }
+  }
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The drawer's "Secret Chats", from the signed-in home. */
+async function openSecretChats(page: Page): Promise<void> {
+  await page.locator('[data-key="home-shell"]').getByRole('button', { name: /^Menu/ }).first().click();
+  await key(page, 'drawer-secret-chats').click();
+  await key(page, 'secret-chats-screen').waitFor();
+}
+
+async function startChat(from: Page, to: Page, username: string, phone: string): Promise<void> {
+  await openSecretChats(from);
+  await key(from, 'new-secret-chat').click();
+  await key(from, 'new-message-search-toggle').click();
+  await key(from, 'new-message-search').fill(username);
+  await key(from, `person-${userId(phone)}`).click();
+  await key(from, 'secret-waiting').waitFor();
+  await openSecretChats(to);
+  await text(to, 'wants to start a secret chat').click();
+  await key(to, 'secret-accept').click();
+  await key(to, 'secret-empty').waitFor();
+  await key(from, 'secret-empty').waitFor();
+}
+
+/** What the server holds of the chat's uploads. */
+const secretUploads = (chatId: string) =>
+  [...app.server.context.registry.get(MEDIA_STORE).records.values()].filter((r) => r.secretChatId === chatId);
+/** The newest secret chat Ann asked Ben for. */
+const chatIdOf = (from: string, to: string) =>
+  [...app.server.context.registry.get(SECRET_CHATS).chats.values()]
+    .filter((c) => c.initiatorId === userId(from) && c.peerId === userId(to))
+    .at(-1)!.id;
+
+describe('secret files between two people', () => {
+  it('a photo and a file: sent from the attach sheet, seen and opened by the other; the server holds ciphertext only', async () => {
+    const ann = await phones.open(ANN);
+    const ben = await phones.open(BEN);
+    await startChat(ann, ben, 'ben', BEN);
+
+    // A photo from the sheet's gallery.
+    await key(ann, 'attach-button').click();
+    const sheet = key(ann, 'attach-sheet');
+    await sheet.waitFor();
+    const chooser = ann.waitForEvent('filechooser');
+    await key(sheet, 'attach-manage').click();
+    await (await chooser).setFiles([{ name: 'beach.png', mimeType: 'image/png', buffer: png(1200, 900) }]);
+    const circle = sheet.getByRole('button', { name: 'Select', exact: true });
+    await circle.first().click();
+    await key(sheet, 'attach-send').click();
+    await sheet.waitFor({ state: 'detached' });
+    const annPhoto = ann.locator('[data-media-view="photo"]');
+    await annPhoto.locator('[data-key="secret-media-picture"]').waitFor();
+
+    const photo = ben.locator('[data-media-view="photo"][data-state="ready"]');
+    await photo.locator('[data-key="secret-media-picture"]').waitFor();
+    await look(ben, 'secret-photo-bubble');
+    await photo.click();
+    const viewer = key(ben, 'secret-image-viewer');
+    await viewer.waitFor();
+    await expect.poll(() => key(ben, 'viewer-watermark').textContent()).toContain('Ben Ortiz · ••0002');
+    await look(ben, 'secret-image-viewer');
+    await viewer.hover();
+    for (let i = 0; i < 30; i++) await ben.mouse.wheel(0, -400);
+    await expect.poll(async () => Number(await viewer.getAttribute('data-zoom'))).toBe(6);
+    await key(ben, 'viewer-back').click();
+    await viewer.waitFor({ state: 'detached' });
+
+    // A file from the File tab, opened on Ben's side as a download of the same bytes.
+    const archive = Buffer.from('not really a tarball, but bytes all the same');
+    await key(ann, 'attach-button').click();
+    await sheet.waitFor();
+    const files = ann.waitForEvent('filechooser');
+    await key(sheet, 'attach-tab-document').click();
+    await (await files).setFiles([{ name: 'archive.tar.gz', mimeType: 'application/gzip', buffer: archive }]);
+    const row = ben.locator('[data-media-view="file"][data-state="ready"]');
+    await row.waitFor();
+    expect(await row.locator('[data-key="secret-file-name"]').textContent()).toBe('archive.tar.gz');
+    expect(await row.locator('[data-key="secret-file-ext"]').textContent()).toBe('GZ');
+    await look(ben, 'secret-file-row');
+    // Without the browser's save picker the file goes as a download.
+    await ben.evaluate(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+    const download = ben.waitForEvent('download');
+    await row.click();
+    const got = await download;
+    expect(got.suggestedFilename()).toBe('archive.tar.gz');
+    const path = await got.path();
+    expect(Buffer.from(await (await import('node:fs/promises')).readFile(path))).toEqual(archive);
+
+    // Ciphertext only, for the chat's two users.
+    const uploads = secretUploads(chatIdOf(ANN, BEN));
+    expect(uploads.length).toBe(3);
+    for (const u of uploads) {
+      expect(u.mimeType).toBe('application/octet-stream');
+      expect(u.fileName).toBeNull();
+      for (const marker of ['\x89PNG', '\xff\xd8\xff', 'not really a tarball']) {
+        expect(u.bytes!.includes(Buffer.from(marker, 'latin1'))).toBe(false);
+      }
+    }
+  });
+});
