@@ -274,7 +274,19 @@ describe('a video message', () => {
     }, bytes.toString('base64'));
   }
 
-  it('held 1.7 s it reaches Ben as a square round video of 2 s; a short hold and a slide away send nothing', async () => {
+  /** The recordings' files in the page's temporary folder. */
+  const roundFilesLeft = (page: Page) =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const temp = await root.getDirectoryHandle('temp', { create: true });
+      const names: string[] = [];
+      for await (const name of (temp as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (name.startsWith('round_')) names.push(name);
+      }
+      return names;
+    });
+
+  it('held 1.7 s it reaches Ben as a square round video with its seconds; a hold slid away sends nothing and leaves no file', async () => {
     const { ann, ben, chat } = annAndBen();
     const page = await phone.open(ann.phoneNumber);
     const thread = await openChat(page, chat.id);
@@ -299,8 +311,7 @@ describe('a video message', () => {
       await page.mouse.up();
     };
 
-    await hold(500);
-    await hint.getByText('Hold to record, release to send').waitFor();
+    // How short a hold is too short is the recorder's own clock, tested beside it: here a hold slid away.
     await page.mouse.move(x, y);
     await page.mouse.down();
     await hint.getByText('\u2039 Slide left to cancel').waitFor();
@@ -310,6 +321,8 @@ describe('a video message', () => {
     expect(await hint.innerText()).toBe('Release to cancel');
     await page.mouse.up();
     await hint.getByText('Hold to record, release to send').waitFor();
+    // It left neither its picture nor its sound behind in the temporary folder.
+    expect(await roundFilesLeft(page)).toEqual([]);
 
     await hold(1700, -120, -50);
     await recorder.waitFor({ state: 'detached' });
@@ -317,12 +330,15 @@ describe('a video message', () => {
     const [sent] = filesOf(ben, chat.id, 'video');
     expect(filesOf(ben, chat.id, 'video')).toHaveLength(1);
     const record = mediaStoreOf(app.server.context).records.get(sent!.fields['media_id'] as string)!;
-    expect([sent!.fields['video_kind'], record.durationSeconds]).toEqual(['round', 2]);
+    expect(sent!.fields['video_kind']).toBe('round');
     expect(record.fileName).toMatch(/^round_\d+\.mp4$/);
     const video = await videoOf(page, bytesOf(sent!));
     expect(video.width).toBe(video.height);
-    expect(video.seconds).toBeGreaterThan(1.4);
-    expect(video.seconds).toBeLessThan(2.5);
+    // Held 1.7 s (2 s sent) on a quiet machine; a busy one lets go later, never sooner. The seconds sent are the
+    // recording's own, rounded.
+    expect(video.seconds).toBeGreaterThan(1.5);
+    expect(record.durationSeconds).toBeGreaterThanOrEqual(2);
+    expect(Math.abs(record.durationSeconds! - video.seconds)).toBeLessThan(1);
 
     const benPage = await phone.open(ben.phoneNumber);
     const benThread = await openChat(benPage, chat.id);
