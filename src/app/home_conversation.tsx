@@ -29,6 +29,7 @@ import {
   MediaContentScope,
   mediaSlotRenderer,
   openGallery,
+  showStorageFullDialog,
   useMediaActionUi,
   useViewerServices,
   type ViewerActions,
@@ -388,7 +389,13 @@ export default function HomeConversation(props: HomeConversationProps) {
               drawnThread.current = { controller: c, composer: composer?.composer ?? null };
               return {
                 ...selectionRowExtras(c),
-                ...composerRowExtras(composer),
+                ...composerRowExtras(
+                  composer,
+                  (error) =>
+                    void showStorageFullDialog({ sheets, plans: () => root.app.api.plans() }, error).catch(
+                      logFailure('thread: the storage dialog failed: '),
+                    ),
+                ),
                 ...menuRows.rows(c, composer?.composer ?? null),
                 takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),
                 ...(mediaContent !== null ? { renderMedia: mediaSlotRenderer } : {}),

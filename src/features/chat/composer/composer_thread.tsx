@@ -14,6 +14,7 @@ import type { Chat } from '../../../models/chat';
 import { Message } from '../../../models/message';
 import type { OutgoingMedia, OutgoingText } from '../../../models/outgoing_media';
 import type { PublicUser } from '../../../models/user';
+import type { ApiException } from '../../../services/api/api_errors';
 import type { GroupsApi } from '../../../services/api/groups_api';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import type { LocalDrafts } from '../../../services/chats/local_drafts';
@@ -290,25 +291,34 @@ function ThreadComposerBar({
   );
 }
 
-function outgoingActions(composer: ThreadComposer): OutgoingActions {
-  return { cancel: (m) => composer.cancelMedia(m), retry: (m) => composer.retryMedia(m) };
+function outgoingActions(composer: ThreadComposer, storageFull: StorageFull | undefined): OutgoingActions {
+  return {
+    cancel: (m) => composer.cancelMedia(m),
+    retry: (m) => composer.retryMedia(m),
+    ...(storageFull !== undefined ? { storageFull } : {}),
+  };
 }
 
-/** What the thread screen's `rowExtras` gets: reply on swipe and the pending bubbles. */
-export function composerRowExtras(composer: ThreadComposer | null): Partial<RowContext> {
+/** Explains a send refused for lack of storage (the storage-full dialog). */
+export type StorageFull = (error: ApiException) => void;
+
+/**
+ * What the thread screen's `rowExtras` gets: reply on swipe and the pending
+ * bubbles, whose "Details" of a full storage go to `storageFull`.
+ */
+export function composerRowExtras(composer: ThreadComposer | null, storageFull?: StorageFull): Partial<RowContext> {
   if (composer === null) return {};
   const model = composer.composer;
+  const actions = outgoingActions(composer, storageFull);
   return {
     onReply: (m) => model.replyTo(m),
     renderPending: (send: PendingSend, look: PendingLook) =>
       send.kind === 'text' ? (
         <PendingTextBubble composer={composer} text={send.text} state={send.state} look={look} />
       ) : (
-        <OutgoingMediaBubble item={send} actions={outgoingActions(composer)} />
+        <OutgoingMediaBubble item={send} actions={actions} />
       ),
-    renderPendingAlbum: (sends: readonly PendingMediaSend[]) => (
-      <OutgoingAlbumBubble items={sends} actions={outgoingActions(composer)} />
-    ),
+    renderPendingAlbum: (sends: readonly PendingMediaSend[]) => <OutgoingAlbumBubble items={sends} actions={actions} />,
   };
 }
 

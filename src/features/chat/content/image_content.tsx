@@ -115,11 +115,11 @@ export function ImageContent({ media, chatId, fixedSize, size }: PictureProps) {
   return <LocalPhoto media={media} chatId={chatId} file={file} box={box} />;
 }
 
-/** The width a picture of `media` is decoded at so that it is 540 pixels high (its own when smaller). */
-export function photoDecodeWidth(media: Pick<Media, 'width' | 'height'>): number | null {
+/** The width a picture of `media` is decoded at so that it is `high` pixels high (its own when smaller). */
+export function photoDecodeWidth(media: Pick<Media, 'width' | 'height'>, high = 540): number | null {
   const { width, height } = media;
-  if (width === null || height === null || width < 1 || height < 1 || height <= 540) return null;
-  return Math.round((width * 540) / height);
+  if (width === null || height === null || width < 1 || height < 1 || height <= high) return null;
+  return Math.round((width * high) / height);
 }
 
 function LocalPhoto({

@@ -5,7 +5,12 @@ import { OutgoingMedia, type OutgoingMediaInit } from '../../../models/outgoing_
 import { ApiException } from '../../../services/api/api_errors';
 import { failed, sending, WAITING, type SendState } from '../../../services/chats/send_state';
 import { renderThemed } from '../../../widgets/testing/message_fixtures';
-import { OutgoingAlbumBubble, OutgoingMediaBubble, type OutgoingItem } from './outgoing_media_bubble';
+import {
+  OutgoingAlbumBubble,
+  OutgoingMediaBubble,
+  pendingDecodeWidth,
+  type OutgoingItem,
+} from './outgoing_media_bubble';
 
 let next = 0;
 function item(
@@ -37,7 +42,9 @@ function shown(ui: React.ReactElement) {
   return { key, ...view, ...within(view.container) };
 }
 
-const actions = () => ({ cancel: vi.fn(), retry: vi.fn() });
+const actions = () => ({ cancel: vi.fn(), retry: vi.fn(), storageFull: vi.fn() });
+const storageFull = () =>
+  new ApiException(507, 'storage_full', 'Your storage is full.', null, { used: 5 * 1024 ** 3, limit: 5 * 1024 ** 3 });
 
 describe('OutgoingMediaBubble', () => {
   it.each([
@@ -59,18 +66,28 @@ describe('OutgoingMediaBubble', () => {
     expect(a.cancel).toHaveBeenCalledWith(waiting.media);
   });
 
-  it('shows a refusal as it came, to send again from the ring or remove', () => {
+  it('shows a refusal as it came, to send again from the ring, explain a full storage, or remove', () => {
     const a = actions();
-    const refused = item(
-      failed('Your storage is full.', new ApiException(403, 'storage_full', 'Your storage is full.')),
-    );
+    const refusal = storageFull();
+    const refused = item(failed('Your storage is full.', refusal));
     const { key, getByRole } = shown(<OutgoingMediaBubble item={refused} actions={a} />);
     expect(key('outgoing-error')!.textContent).toBe('Your storage is full.');
     expect(key('outgoing-progress')).toBeNull();
     fireEvent.click(getByRole('button', { name: 'Try sending again' }));
     expect(a.retry).toHaveBeenCalledWith(refused.media);
+    fireEvent.click(getByRole('button', { name: 'Details' }));
+    expect(a.storageFull).toHaveBeenCalledWith(refusal);
     fireEvent.click(key('outgoing-remove')!);
     expect(a.cancel).toHaveBeenCalledWith(refused.media);
+  });
+
+  it.each([
+    ['another code', new ApiException(413, 'file_too_large', 'Too large.')],
+    ['no server answer', new Error('offline')],
+  ])('offers no Details for a refusal of %s', (_name, cause) => {
+    const { key } = shown(<OutgoingMediaBubble item={item(failed('Not sent.', cause))} actions={actions()} />);
+    expect(key('outgoing-storage-full')).toBeNull();
+    expect(key('outgoing-remove')).not.toBeNull();
   });
 
   it.each([
@@ -113,10 +130,13 @@ describe('OutgoingAlbumBubble', () => {
 
   it('shows only the failure when one failed and one waits; Remove takes the failed ones alone', () => {
     const a = actions();
-    const items = album([failed('Not sent.'), WAITING, sending(0.4)]);
+    const refusal = storageFull();
+    const items = album([failed('Not sent.', refusal), WAITING, sending(0.4)]);
     const { key } = shown(<OutgoingAlbumBubble items={items} actions={a} />);
     expect(key('outgoing-error')!.textContent).toBe('Not sent.');
     expect(key('outgoing-waiting')).toBeNull();
+    fireEvent.click(key('outgoing-storage-full')!);
+    expect(a.storageFull).toHaveBeenCalledWith(refusal);
     fireEvent.click(key('outgoing-album-remove')!);
     expect(a.cancel.mock.calls).toEqual([[items[0]!.media]]);
   });
@@ -127,5 +147,25 @@ describe('OutgoingAlbumBubble', () => {
     const { getByRole } = shown(<OutgoingAlbumBubble items={items} actions={a} />);
     fireEvent.click(getByRole('button', { name: 'Cancel' }));
     expect(a.cancel.mock.calls).toEqual(items.map((i) => [i.media]));
+  });
+});
+
+describe('pendingDecodeWidth', () => {
+  /** The signature and header chunk of a PNG of that size: all the size is read from. */
+  const pngHeader = (width: number, height: number) => {
+    const b = new Uint8Array(33);
+    b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(b.buffer).setUint32(16, width);
+    new DataView(b.buffer).setUint32(20, height);
+    return b;
+  };
+  it.each([
+    ['a landscape photo, 540 high', pngHeader(1200, 900), 540, 720],
+    ['a tall photo, 540 high (not 540 wide)', pngHeader(900, 1800), 540, 270],
+    ['a panorama in a tile, 360 high', pngHeader(4000, 1000), 360, 1440],
+    ['a photo lower than asked, at its own size', pngHeader(300, 200), 540, null],
+    ['bytes whose size cannot be read, at most as wide as asked high', new Uint8Array([1, 2, 3]), 360, 360],
+  ])('%s', (_name, bytes, high, width) => {
+    expect(pendingDecodeWidth(bytes, high)).toBe(width);
   });
 });

@@ -18,7 +18,8 @@ import { cssColor } from '../../../core/app_colors';
 import { formatBytes } from '../../../core/media_types';
 import { useAppColors } from '../../../core/theme';
 import type { OutgoingMedia } from '../../../models/outgoing_media';
-import type { PictureBitmap } from '../../../platform/picture_decoder';
+import { pictureHeaderSize, type PictureBitmap } from '../../../platform/picture_decoder';
+import { ApiException } from '../../../services/api/api_errors';
 import { OutgoingFile } from '../../../services/chats/media_sender';
 import { errorOf, progressOf, type SendState } from '../../../services/chats/send_state';
 import { albumMosaic, mosaicHeight } from '../../../widgets/album_layout';
@@ -26,6 +27,7 @@ import { CachedPicture } from '../../../widgets/cached_picture';
 import { GifLabel } from '../../../widgets/limited_gif';
 import { gifBubbleSize } from '../../../widgets/media_size';
 import { BitmapCanvas, kCentred, logContent } from './bubble_pieces';
+import { photoDecodeWidth } from './image_content';
 import { useMaybeMediaContent } from './media_content_scope';
 import { albumUploadPercent, uploadPercent, uploadRingValue } from './outgoing_progress';
 
@@ -39,6 +41,8 @@ export interface OutgoingItem {
 export interface OutgoingActions {
   cancel(media: OutgoingMedia): void;
   retry(media: OutgoingMedia): void;
+  /** Explains a refusal for lack of storage (the storage-full dialog); absent: no "Details". */
+  storageFull?(error: ApiException): void;
 }
 
 const kMuted = 'rgba(255,255,255,0.7)';
@@ -46,8 +50,32 @@ const kSmall: CSSProperties = { color: kMuted, fontSize: 11 };
 
 const failedOf = (state: SendState) => errorOf(state) !== null;
 
-/** A picture of this device, decoded at most `maxWidth` wide: the bitmap, 'failed', or null while it decodes. */
-function useLocalPicture(media: OutgoingMedia, maxWidth: number): PictureBitmap | 'failed' | null {
+/** The refusal of a send for lack of storage, when that is why it failed. */
+function storageFullOf(state: SendState): ApiException | null {
+  const cause = state.kind === 'failed' ? state.cause : null;
+  return cause instanceof ApiException && cause.code === 'storage_full' ? cause : null;
+}
+
+/** "Details" for a send refused for lack of storage; nothing for any other state. */
+function StorageFullDetails({ state, actions }: { state: SendState; actions: OutgoingActions }) {
+  const refusal = storageFullOf(state);
+  const show = actions.storageFull;
+  if (refusal === null || show === undefined) return null;
+  return <TextButton dataKey="outgoing-storage-full" label="Details" onTap={() => show.call(actions, refusal)} />;
+}
+
+/**
+ * The width a picture being sent is decoded at to be `high` pixels high, by
+ * the size its header declares (its own size when it is lower). Bytes whose
+ * size cannot be read are decoded at most `high` wide, whatever their shape.
+ */
+export function pendingDecodeWidth(bytes: Uint8Array, high: number): number | null {
+  const size = pictureHeaderSize(bytes);
+  return size === null ? high : photoDecodeWidth(size, high);
+}
+
+/** A picture of this device, decoded `high` pixels high: the bitmap, 'failed', or null while it decodes. */
+function useLocalPicture(media: OutgoingMedia, high: number): PictureBitmap | 'failed' | null {
   const services = useMaybeMediaContent();
   const [picture, setPicture] = useState<PictureBitmap | 'failed' | null>(null);
   const file = media.file;
@@ -60,7 +88,7 @@ function useLocalPicture(media: OutgoingMedia, maxWidth: number): PictureBitmap 
     let shown: PictureBitmap | null = null;
     (async () => {
       const bytes = await services.readFile(file.ref);
-      const decoded = await services.decodePicture(bytes, maxWidth);
+      const decoded = await services.decodePicture(bytes, pendingDecodeWidth(bytes, high));
       if (ac.signal.aborted) decoded.close();
       else {
         shown = decoded;
@@ -75,7 +103,7 @@ function useLocalPicture(media: OutgoingMedia, maxWidth: number): PictureBitmap 
       ac.abort();
       shown?.close();
     };
-  }, [services, file, maxWidth]);
+  }, [services, file, high]);
   return picture;
 }
 
@@ -338,6 +366,7 @@ export function OutgoingMediaBubble({ item, actions, radius = 18 }: OutgoingMedi
       <div style={{ height: 4 }} />
       {error !== null ? (
         <FailureRow error={error}>
+          <StorageFullDetails state={item.state} actions={actions} />
           <TextButton dataKey="outgoing-remove" label="Remove" onTap={() => actions.cancel(item.media)} />
         </FailureRow>
       ) : item.state.kind === 'waiting' ? (
@@ -380,6 +409,7 @@ export function OutgoingAlbumBubble({ items, actions, radius = 18, width = 264 }
   if (failed !== undefined) {
     status = (
       <FailureRow error={errorOf(failed.state)!}>
+        <StorageFullDetails state={failed.state} actions={actions} />
         <TextButton
           dataKey="outgoing-album-remove"
           label="Remove"
