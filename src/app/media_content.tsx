@@ -111,9 +111,14 @@ export function mediaContentServices(
     ...(viewers === null
       ? {}
       : {
-          openGallery: (media, chatId) => openGallery(viewers, media, ui.viewerActions?.(chatId) ?? null, chatId),
-          openVideoPlayer: (media, chatId, message) =>
-            openVideoPlayer(viewers, media, { chatId, message, actions: ui.viewerActions?.(chatId) ?? null }),
+          openGallery: (media, chatId, actions) =>
+            openGallery(viewers, media, actions ?? ui.viewerActions?.(chatId) ?? null, chatId),
+          openVideoPlayer: (media, chatId, message, actions) =>
+            openVideoPlayer(viewers, media, {
+              chatId,
+              message,
+              actions: actions ?? ui.viewerActions?.(chatId) ?? null,
+            }),
           openText: (media, chatId) => (opensAsText(media) ? openTextFile(viewers, media, chatId) : null),
           ...(pdfs === undefined
             ? {}

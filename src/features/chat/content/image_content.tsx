@@ -16,6 +16,7 @@ import { GifLabel, GifPlayBadge, LimitedGif } from '../../../widgets/limited_gif
 import { useVisibleFraction } from '../../../widgets/visible_fraction';
 import { afterFrame, BitmapCanvas, logContent, NotHere, type BoxSize, useMountedRef, kCentred } from './bubble_pieces';
 import { useFlag, useMediaContent, useMediaFile, type MediaContentServices } from './media_content_scope';
+import type { ViewerActions } from './viewer_actions';
 import { useClip, type ClipState } from './clip_player';
 import { startMediaDownload } from './media_downloads';
 import { MediaDownloadRing } from './media_pieces';
@@ -78,9 +79,11 @@ export interface PictureProps {
   readonly chatId: string;
   readonly fixedSize: BoxSize | null;
   readonly size: BoxSize | null;
+  /** Handed to the gallery the photo opens. */
+  readonly actions?: ViewerActions | null;
 }
 
-export function ImageContent({ media, chatId, fixedSize, size }: PictureProps) {
+export function ImageContent({ media, chatId, fixedSize, size, actions = null }: PictureProps) {
   const services = useMediaContent();
   const remote = media.url !== null;
   const { file, progress, stopped } = useMediaFile(services, media.id, remote);
@@ -112,7 +115,7 @@ export function ImageContent({ media, chatId, fixedSize, size }: PictureProps) {
       />
     );
   }
-  return <LocalPhoto media={media} chatId={chatId} file={file} box={box} />;
+  return <LocalPhoto media={media} chatId={chatId} file={file} box={box} actions={actions} />;
 }
 
 /** The width a picture of `media` is decoded at so that it is `high` pixels high (its own when smaller). */
@@ -127,11 +130,13 @@ function LocalPhoto({
   chatId,
   file,
   box,
+  actions,
 }: {
   media: Media;
   chatId: string;
   file: FileRef;
   box: BoxSize | null;
+  actions: ViewerActions | null;
 }) {
   const services = useMediaContent();
   const [bitmap, setBitmap] = useState<PictureBitmap | null>(null);
@@ -170,7 +175,7 @@ function LocalPhoto({
         open
           ? (event) => {
               event.stopPropagation();
-              open(media, chatId).catch(logContent('the gallery failed'));
+              open(media, chatId, actions).catch(logContent('the gallery failed'));
             }
           : undefined
       }

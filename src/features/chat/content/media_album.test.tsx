@@ -5,6 +5,7 @@ import { aMedia, aMessage, renderThemed } from '../../../widgets/testing/message
 import { FileStack, MediaAlbum } from './media_album';
 import { MediaContentScope } from './media_content_scope';
 import { contentRig } from './testing/content_services';
+import type { ViewerActions } from './viewer_actions';
 
 /** Five photos of 1,000,000 bytes each, with their addresses. */
 function fivePhotos(): Message[] {
@@ -91,6 +92,24 @@ describe('MediaAlbum', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('hands its viewer actions to the gallery a tile opens', async () => {
+    const rig = contentRig(null);
+    const openGallery = vi.fn(async () => {});
+    const services = {
+      ...rig.services,
+      decodePicture: async () => ({ width: 4, height: 3, close() {} }) as never,
+      openGallery,
+    };
+    const actions = { reply: null, forward: null, delete: null, showInChat: null } as unknown as ViewerActions;
+    const { key, messages } = shownAlbum({ actions }, { ...rig, services });
+    await act(async () => {
+      await rig.index.put('md2', new Uint8Array(1));
+    });
+    await vi.waitFor(() => expect(key('local-photo-md2')?.getAttribute('role')).toBe('button'));
+    fireEvent.click(key('local-photo-md2')!);
+    expect(openGallery).toHaveBeenCalledWith(messages[1]!.media, messages[1]!.chatId, actions);
   });
 
   it('draws a broken picture for a member without media and the rest as usual', () => {

@@ -19,6 +19,7 @@ import { KeyedMenuButton, kCentred } from './bubble_pieces';
 import { startMediaDownload } from './media_downloads';
 import { useMediaContent } from './media_content_scope';
 import { MediaMessageContent } from './media_message_content';
+import type { ViewerActions } from './viewer_actions';
 
 type Position = { x: number; y: number };
 
@@ -38,6 +39,8 @@ export interface MediaAlbumProps {
   /** While the thread selects: the ids selected now. */
   readonly selection?: ReadonlySet<string>;
   readonly onToggle?: (message: Message) => void;
+  /** Handed to each tile's content for the full-screen viewers. */
+  readonly actions?: ViewerActions | null;
   readonly width: number;
 }
 
@@ -141,6 +144,7 @@ function AlbumTile({ message, tile, album }: { message: Message; tile: Tile; alb
             fixedSize={size}
             wide={false}
             forwarded={forwardedOf(message)}
+            actions={album.actions ?? null}
           />
         )}
         <span style={{ position: 'absolute', right: 0, top: 0 }}>

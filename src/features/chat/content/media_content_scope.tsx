@@ -20,6 +20,7 @@ import type { MediaScope } from '../../../services/media/open_with';
 import type { VoiceWaveforms } from '../../../services/media/voice_waveforms';
 import type { Flag } from '../../../widgets/visible_fraction';
 import type { ClipVideoPort } from './clip_player';
+import type { ViewerActions } from './viewer_actions';
 
 /** What the views ask of the media index. */
 export type ContentIndex = MediaScope['index'];
@@ -87,10 +88,15 @@ export interface MediaContentServices {
   snack(text: string, durationMs?: number): void;
   /** Pushes a full-screen page on the root navigator; resolves when it is closed. */
   pushViewer(name: string, build: (close: () => boolean) => ReactNode): Promise<void>;
-  /** The full-screen gallery from a photo; absent until the viewers exist. */
-  openGallery?(media: Media, chatId: string): Promise<void>;
+  /** The full-screen gallery from a photo, with what it may do with its messages; absent until the viewers exist. */
+  openGallery?(media: Media, chatId: string, actions?: ViewerActions | null): Promise<void>;
   /** The full-screen player of a video; absent until the viewers exist. */
-  openVideoPlayer?(media: Media, chatId: string, message: Message | null): Promise<void>;
+  openVideoPlayer?(
+    media: Media,
+    chatId: string,
+    message: Message | null,
+    actions?: ViewerActions | null,
+  ): Promise<void>;
   /** Opens a PDF's bytes inside the application; absent: PDFs open like other files. */
   openPdf?(media: Media, file: FileRef): Promise<void>;
   /** Opens a small text file inside the application; absent: it opens like other files. */

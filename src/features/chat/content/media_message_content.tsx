@@ -17,6 +17,7 @@ import { KeyedMenuButton, type BoxSize } from './bubble_pieces';
 import { RemovedByModeratorTile, RemovedByOwnerTile } from './removed_tiles';
 import { SelfDestructMedia } from './self_destruct_media';
 import { VideoContent } from './video_content';
+import type { ViewerActions } from './viewer_actions';
 
 export interface MediaMessageContentProps {
   readonly media: Media;
@@ -33,6 +34,8 @@ export interface MediaMessageContentProps {
   readonly forwarded?: boolean;
   /** The box the bubble already sized for a picture (the bubble size rules' answer). */
   readonly bubbleSize?: BoxSize | null;
+  /** Handed to the full-screen viewers the media opens. */
+  readonly actions?: ViewerActions | null;
 }
 
 /** Which view draws a media. */
@@ -116,9 +119,12 @@ export function MediaMessageContent(props: MediaMessageContentProps) {
 function visualContent(props: MediaMessageContentProps, view: MediaView, size: BoxSize | null): ReactNode {
   const { media, chatId } = props;
   const fixedSize = props.fixedSize ?? null;
-  if (view === 'image') return <ImageContent media={media} chatId={chatId} fixedSize={fixedSize} size={size} />;
+  const actions = props.actions ?? null;
+  if (view === 'image') {
+    return <ImageContent media={media} chatId={chatId} fixedSize={fixedSize} size={size} actions={actions} />;
+  }
   if (view === 'gifVideo') return <GifVideoContent media={media} chatId={chatId} size={fixedSize ?? size} />;
-  return <VideoContent media={media} chatId={chatId} fixedSize={fixedSize} size={size} />;
+  return <VideoContent media={media} chatId={chatId} fixedSize={fixedSize} size={size} actions={actions} />;
 }
 
 function visual(props: MediaMessageContentProps, view: MediaView, size: BoxSize | null): ReactNode {

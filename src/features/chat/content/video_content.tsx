@@ -17,6 +17,7 @@ import { afterFrame, logContent, ThumbnailPicture, type BoxSize } from './bubble
 import { startMediaDownload } from './media_downloads';
 import { kOverlay, MediaDownloadRing } from './media_pieces';
 import { useMediaContent, useMediaFile, type MediaContentServices } from './media_content_scope';
+import type { ViewerActions } from './viewer_actions';
 
 export type AutoplayAction = 'start' | 'stop' | 'none';
 
@@ -128,9 +129,11 @@ export interface VideoContentProps {
   readonly chatId: string;
   readonly fixedSize: BoxSize | null;
   readonly size: BoxSize | null;
+  /** Handed to the gallery or the player the video opens. */
+  readonly actions?: ViewerActions | null;
 }
 
-export function VideoContent({ media, chatId, fixedSize, size }: VideoContentProps) {
+export function VideoContent({ media, chatId, fixedSize, size, actions = null }: VideoContentProps) {
   const services = useMediaContent();
   const remote = media.url !== null;
   const { file, progress, stopped } = useMediaFile(services, media.id, remote);
@@ -187,13 +190,13 @@ export function VideoContent({ media, chatId, fixedSize, size }: VideoContentPro
     if (!inline.mounted) return;
     const message = services.messagesOf(chatId).find((m) => m.media?.id === media.id) ?? null;
     if (message?.albumId != null && services.openGallery) {
-      await services.openGallery(media, chatId);
+      await services.openGallery(media, chatId, actions);
       return;
     }
     if (!services.openVideoPlayer) return;
     opening.current = true;
     try {
-      await services.openVideoPlayer(media, chatId, message);
+      await services.openVideoPlayer(media, chatId, message, actions);
     } catch {
       // The poster stays; nothing to tell.
     } finally {
