@@ -2,7 +2,7 @@
  * Files for bubbles in tests and the demo: pictures of a given size, GIFs
  * of a number of frames and delays, and sound as WAV.
  */
-import { png, solidGifPixels } from '../../pictures';
+import { png, pngChunk, solidGifPixels } from '../../pictures';
 
 /** The width and height a PNG or GIF declares in its header; null for other bytes. */
 export function pictureSize(bytes: Uint8Array): { width: number; height: number } | null {
@@ -23,6 +23,18 @@ export function gradientPhoto(width: number, height: number): Buffer {
     Math.round((y / height) * 200) + 40,
     200 - Math.round(((x + y) / (width + height)) * 160),
   ]);
+}
+
+/**
+ * `gradientPhoto` made exactly `bytes` long by a private chunk of zeros that
+ * decoders skip, so that a test can give a photo the size it needs.
+ */
+export function photoOfBytes(width: number, height: number, bytes: number): Buffer {
+  const photo = gradientPhoto(width, height);
+  const end = photo.length - 12; // the closing chunk: empty, 12 bytes
+  const padding = bytes - photo.length - 12;
+  if (padding < 0) throw new Error(`a ${width} by ${height} photo takes more than ${bytes} bytes`);
+  return Buffer.concat([photo.subarray(0, end), pngChunk('qmPd', Buffer.alloc(padding)), photo.subarray(end)]);
 }
 
 /**

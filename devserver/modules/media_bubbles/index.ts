@@ -3,7 +3,7 @@ import { installMediaBubbles, installMediaFateTestRoutes } from './routes';
 
 export { MEDIA_FATES, MediaFates } from './state';
 export { removeFile } from './routes';
-export { framesGif, gradientPhoto, pictureSize, toneWav } from './fixtures';
+export { framesGif, gradientPhoto, photoOfBytes, pictureSize, toneWav } from './fixtures';
 
 /** How chats' files show in bubbles: sizes, covers, removals and their requests, timed media opened. */
 export const mediaBubblesModule: DevModule = { name: 'media_bubbles', install: installMediaBubbles };

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../server';
+import { SocketProbe } from '../../test_client';
 import { testHandle, type TestServer } from '../../testing';
 import { World } from '../../world';
 import type { Account } from '../auth/accounts';
@@ -95,7 +96,7 @@ describe('opening timed media', () => {
     expect(again.data?.['self_destruct_at']).toBe(opened.data?.['self_destruct_at']);
   });
 
-  it('ends a view-once media when its viewer is closed', async () => {
+  it('ends a view-once media when its viewer is closed: the message leaves the chat for both', async () => {
     const ann = world.person();
     const ben = world.person();
     const chat = world.direct(ann, ben);
@@ -104,8 +105,40 @@ describe('opening timed media', () => {
     const opened = await call(ann, 'POST', `/api/v1/chats/${chat.id}/messages/${once.id}/open`, {});
     expect(typeof opened.data?.['url']).toBe('string');
     expect((await mediaIn(ann, chat.id, once.id))['self_destruct_at']).toBeNull();
+    const bens = await SocketProbe.forToken(t.url, t.signIn(ben).accessToken);
     const closed = await call(ann, 'POST', `/api/v1/chats/${chat.id}/messages/${once.id}/open`, { closed: true });
     expect(closed.data?.['url']).toBeNull();
-    expect((await mediaIn(ann, chat.id, once.id))['self_destruct_at']).toBe(closed.data?.['self_destruct_at']);
+    await bens.next('messages.expired', (d) => d['chat_id'] === chat.id);
+    bens.socket.close();
+    for (const who of [ann, ben]) expect(await mediaIn(who, chat.id, once.id)).toBeUndefined();
+  });
+});
+
+describe('timed media at their time', () => {
+  it('leave the chat for everyone once the clock passes their time, told once per chat; others stay', async () => {
+    const ann = world.person();
+    const ben = world.person();
+    const chat = world.direct(ann, ben);
+    const photo = () => world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(4, 4) });
+    const timed = [10, 10, 60].map((seconds) =>
+      world.fileMessage(chat, ben, photo(), null, null, { self_destruct_seconds: seconds }),
+    );
+    const kept = world.fileMessage(chat, ben, photo());
+    const anns = await SocketProbe.forToken(t.url, t.signIn(ann).accessToken);
+    for (const m of timed) await call(ann, 'POST', `/api/v1/chats/${chat.id}/messages/${m.id}/open`, {});
+    const present = async () =>
+      Promise.all([...timed, kept].map(async (m) => (await mediaIn(ben, chat.id, m.id)) !== undefined));
+
+    t.advanceClock(9_000);
+    expect(await present()).toEqual([true, true, true, true]);
+    expect(anns.frames.filter((f) => f.event === 'messages.expired')).toHaveLength(0);
+    t.advanceClock(2_000);
+    await anns.next('messages.expired', (d) => d['chat_id'] === chat.id);
+    expect(await present()).toEqual([false, false, true, true]);
+    expect(anns.frames.filter((f) => f.event === 'messages.expired')).toHaveLength(1);
+    t.advanceClock(50_000);
+    await vi.waitFor(() => expect(anns.frames.filter((f) => f.event === 'messages.expired')).toHaveLength(2));
+    expect(await present()).toEqual([false, false, false, true]);
+    anns.socket.close();
   });
 });

@@ -152,7 +152,42 @@ export function installMediaBubbles(context: DevServerContext): void {
       message_id: message.id,
       self_destruct_at: new Date(at).toISOString(),
     });
+    expiring.set(message.id, chat.id);
+    planRemoval();
   };
+
+  // Timed media whose time is set leave their chats at that time, for everyone; each chat's members hear of it once.
+  const expiring = new Map<string, string>();
+  let removal: NodeJS.Timeout | null = null;
+  const removeDue = () => {
+    const now = state.now();
+    const emptied = new Set<ChatRecord>();
+    for (const [messageId, chatId] of [...expiring]) {
+      const at = fates.destructAt.get(messageId);
+      if (at !== undefined && at > now) continue;
+      expiring.delete(messageId);
+      const chat = state.chats.get(chatId);
+      const message = chat && state.chats.messageById(chat, messageId);
+      if (!chat || !message || at === undefined) continue;
+      state.chats.removeMessage(chat, message);
+      emptied.add(chat);
+    }
+    for (const chat of emptied) state.hub.publish([...chat.members.keys()], 'messages.expired', { chat_id: chat.id });
+    planRemoval();
+  };
+  const planRemoval = () => {
+    if (removal !== null) clearTimeout(removal);
+    removal = null;
+    let next = Infinity;
+    for (const messageId of expiring.keys()) next = Math.min(next, fates.destructAt.get(messageId) ?? -Infinity);
+    if (next === Infinity) return;
+    removal = setTimeout(removeDue, Math.max(0, next - state.now()));
+    removal.unref();
+  };
+  state.clockMoved.push(removeDue);
+  context.onClose(() => {
+    if (removal !== null) clearTimeout(removal);
+  });
 }
 
 /** Test route: a file's fate as a moderator or its owner decides it; members hear of an owner's removal. */
