@@ -9,7 +9,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
-import { cssColor } from '../../../core/app_colors';
+import { cssColor, withOpacity } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import type { Media } from '../../../models/media';
 import type { VideoController, VideoSourceSpec } from '../../../platform/video_player';
@@ -195,6 +195,9 @@ export function RoundVideoMessage({ media }: { media: Media }) {
           borderRadius: '50%',
           overflow: 'hidden',
           background: cssColor(colors.surface),
+          // The surface is close to the bubble's fill in both themes: a thin outline, covered by the thumbnail or
+          // the picture once they are drawn, keeps an empty circle in sight.
+          boxShadow: `inset 0 0 0 1.5px ${cssColor(withOpacity(colors.textSecondary, 0.35))}`,
         }}
       >
         {!initialised && thumbnail !== null && cache !== null && (
