@@ -2,11 +2,12 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
 import { MEDIA_STORE } from '../../devserver/modules/media/routes';
-import { gradientPhoto, MEDIA_FATES, toneWav } from '../../devserver/modules/media_bubbles';
+import { gradientPhoto, MEDIA_FATES, photoOfBytes, toneWav } from '../../devserver/modules/media_bubbles';
 import { DEV_STATE } from '../../devserver/state';
 import { World } from '../../devserver/world';
 import { DESKTOP, PHONE } from './auth_page';
 import { startApp, type AppHarness } from './harness';
+import { kNoAutoDownloads, withPreferences } from './preferences_page';
 import { SignedInProfiles } from './signed_in_profiles';
 import { testVideo } from './viewer_fixtures';
 
@@ -132,6 +133,56 @@ describe('albums in the thread', () => {
     expect(await key(rowOf(thread, d4.id), 'file-stack').count()).toBe(0);
   });
 
+  it('the download pill: what is missing and its size, then how far the downloads are, stopped and finished', async () => {
+    const { ann, ben, chat } = annAndBen();
+    // Five photos of 1,000,000 bytes each, each its own picture (a file the device has is not fetched again).
+    const photo = (_: unknown, i: number) =>
+      world.file(ben, { mimeType: 'image/png', bytes: photoOfBytes(320 + i, 240, 1_000_000) });
+    const photos = world.album(chat, ben, Array.from({ length: 5 }, photo));
+    world.text(chat, ben, 'That is all');
+    const media = app.server.context.registry.get(MEDIA_STORE);
+    onTestFinished(() => {
+      media.throttleBytesPerSecond = null;
+    });
+    const page = await profiles.open(ann.phoneNumber);
+    await withPreferences(page, kNoAutoDownloads);
+    const thread = await openChat(page, chat.id);
+    const album = rowOf(thread, photos[0]!.id);
+    await reveal(page, album);
+    const download = key(album, 'album-download-all');
+    const stop = key(album, 'album-cancel-all');
+    await expect.poll(() => download.innerText()).toBe('5 · 4.8 MB');
+
+    // Two photos fetched one by one leave three to download.
+    for (const m of photos.slice(0, 2)) {
+      const tile = key(album, `album-tile-${m.id}`);
+      await tile.locator('[data-key^="media-download-"]').click();
+      await tile.locator('[data-key^="local-photo-"] canvas').waitFor();
+    }
+    await expect.poll(() => download.innerText()).toBe('3 · 2.9 MB');
+    expect(await download.getAttribute('aria-label')).toBe('Download all');
+
+    // Slowed down, the rest come in under the pill's count and percentage until they are stopped.
+    media.throttleBytesPerSecond = 50_000;
+    await download.click();
+    await expect.poll(() => stop.innerText()).toMatch(/^2 of 5 · \d+%$/);
+    expect(await stop.getAttribute('aria-label')).toBe('Stop downloading');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await album.screenshot({ path: `/tmp/albums_pill_${scheme}.png` });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await stop.click();
+    await expect.poll(() => download.innerText()).toBe('3 · 2.9 MB');
+
+    // At full speed every photo comes down, and the pill goes away.
+    media.throttleBytesPerSecond = null;
+    await download.click();
+    await expect.poll(() => album.locator('[data-key^="local-photo-"] canvas').count(), { timeout: 20_000 }).toBe(5);
+    expect(await download.count()).toBe(0);
+    expect(await stop.count()).toBe(0);
+  });
+
   it('mosaics of two to ten, on a phone and a desktop, light and dark', async () => {
     const { ann, ben, chat } = annAndBen();
     const shapes: Array<[number, number]> = [
@@ -225,11 +276,15 @@ describe('selecting in an album', () => {
 });
 
 describe('vanishing rows', () => {
-  it('an opened ten-second photo keeps its row until 800 ms before its time, then the row collapses', async () => {
+  it('an opened ten-second photo keeps its row until 800 ms before its time, then the row collapses and the message is gone for both', async () => {
     const { ann, ben, chat } = annAndBen();
     const photo = world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(240, 180) });
     const timed = world.fileMessage(chat, ben, photo, null, null, { self_destruct_seconds: 10 });
     world.text(chat, ben, 'That is all');
+    const bens = await profiles.open(ben.phoneNumber);
+    const bensThread = await openChat(bens, chat.id);
+    const bensRow = bensThread.locator(`[data-key="message-${timed.id}"]`);
+    await bensRow.first().waitFor();
     const page = await profiles.open(ann.phoneNumber);
     const thread = await openChat(page, chat.id);
     const box = thread.locator('[data-key="vanish"]').filter({ has: page.locator(`[data-key="message-${timed.id}"]`) });
@@ -256,6 +311,18 @@ describe('vanishing rows', () => {
     await page.clock.runFor(1_100);
     await expect.poll(height).toBe(0);
     expect(await opacity()).toBe('0');
+
+    // The server takes the message away at its time, and both threads drop it; it stays gone after a reload.
+    await page.clock.resume();
+    const state = app.server.context.registry.get(DEV_STATE);
+    state.advanceClock(Math.max(0, at - state.now()) + 1);
+    const annsRow = thread.locator(`[data-key="message-${timed.id}"]`);
+    await expect.poll(() => annsRow.count()).toBe(0);
+    await expect.poll(() => bensRow.count()).toBe(0);
+    await page.reload();
+    const again = await openChat(page, chat.id);
+    await again.getByText('That is all').waitFor();
+    expect(await again.locator(`[data-key="message-${timed.id}"]`).count()).toBe(0);
   });
 });
 

@@ -8,6 +8,7 @@ import { World } from '../../devserver/world';
 import { textPdf } from '../../src/platform/testing/pdf_bytes';
 import { DESKTOP, PHONE } from './auth_page';
 import { startApp, type AppHarness } from './harness';
+import { kNoAutoDownloads, withPreferences } from './preferences_page';
 import { SignedInProfiles } from './signed_in_profiles';
 import { testVideo } from './viewer_fixtures';
 
@@ -245,35 +246,6 @@ describe('timed viewers', () => {
     await viewer.waitFor({ state: 'detached' });
   });
 });
-
-/** Preferences written into the page's database before the application reads it, as the settings screens would. */
-async function withPreferences(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.context().addInitScript((entries: Array<[string, unknown]>) => {
-    let open: IDBOpenDBRequest;
-    try {
-      open = indexedDB.open('quillmer-prefs', 1);
-    } catch {
-      return;
-    }
-    open.onupgradeneeded = () => open.result.createObjectStore('prefs');
-    open.onsuccess = () => {
-      const db = open.result;
-      const write = db.transaction('prefs', 'readwrite');
-      for (const [k, v] of entries) write.objectStore('prefs').put(v, k);
-      write.oncomplete = () => db.close();
-    };
-    // Files are handed over as downloads, as browsers without a save picker do.
-    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-  }, Object.entries(values));
-  await page.reload();
-  await page.locator('[data-key="home-shell"]').waitFor();
-}
-
-const kNoAutoDownloads = Object.fromEntries(
-  ['wifi', 'mobile'].flatMap((network) =>
-    ['photos', 'video', 'files'].map((kind) => [`settings_auto_download_${network}.${kind}`, false]),
-  ),
-);
 
 describe('downloads in bubbles', () => {
   it('with downloads off: a blurred thumbnail, the ring and its progress; a broken download retries; HTML and SVG are downloads', async () => {
