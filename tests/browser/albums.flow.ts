@@ -281,6 +281,13 @@ describe('vanishing rows', () => {
     const photo = world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(240, 180) });
     const timed = world.fileMessage(chat, ben, photo, null, null, { self_destruct_seconds: 10 });
     world.text(chat, ben, 'That is all');
+    // The server's own timer would take the photo away at its time in real time, while this page's clock is
+    // driven by the test: the server waits until its clock is moved.
+    const fates = app.server.context.registry.get(MEDIA_FATES);
+    fates.holdRemovals = true;
+    onTestFinished(() => {
+      fates.holdRemovals = false;
+    });
     const bens = await profiles.open(ben.phoneNumber);
     const bensThread = await openChat(bens, chat.id);
     const bensRow = bensThread.locator(`[data-key="message-${timed.id}"]`);
@@ -302,7 +309,7 @@ describe('vanishing rows', () => {
     const opacity = () => box.evaluate((el) => (el.firstElementChild as HTMLElement).style.opacity);
     // The clock ran on while the viewer opened and closed: what is left is reckoned from the time the
     // server gave the photo.
-    const at = app.server.context.registry.get(MEDIA_FATES).destructAt.get(timed.id)!;
+    const at = fates.destructAt.get(timed.id)!;
     const left = at - (await page.evaluate(() => Date.now()));
     expect(left).toBeGreaterThan(1_000);
     await page.clock.runFor(left - 1_000);
@@ -314,6 +321,7 @@ describe('vanishing rows', () => {
 
     // The server takes the message away at its time, and both threads drop it; it stays gone after a reload.
     await page.clock.resume();
+    fates.holdRemovals = false;
     const state = app.server.context.registry.get(DEV_STATE);
     state.advanceClock(Math.max(0, at - state.now()) + 1);
     const annsRow = thread.locator(`[data-key="message-${timed.id}"]`);
@@ -322,7 +330,8 @@ describe('vanishing rows', () => {
     await page.reload();
     const again = await openChat(page, chat.id);
     await again.getByText('That is all').waitFor();
-    expect(await again.locator(`[data-key="message-${timed.id}"]`).count()).toBe(0);
+    // The thread may first draw the page it kept from before; the server's page leaves the message out.
+    await expect.poll(() => again.locator(`[data-key="message-${timed.id}"]`).count()).toBe(0);
   });
 });
 

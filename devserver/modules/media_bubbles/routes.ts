@@ -160,6 +160,7 @@ export function installMediaBubbles(context: DevServerContext): void {
   const expiring = new Map<string, string>();
   let removal: NodeJS.Timeout | null = null;
   const removeDue = () => {
+    if (fates.holdRemovals) return;
     const now = state.now();
     const emptied = new Set<ChatRecord>();
     for (const [messageId, chatId] of [...expiring]) {

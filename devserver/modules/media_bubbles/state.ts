@@ -12,6 +12,8 @@ export class MediaFates {
   readonly requests = new Map<string, Set<string>>();
   /** When a timed media destructs, by message id (set by its first recipient's open). */
   readonly destructAt = new Map<string, number>();
+  /** Test switch: timed media stay in their chats past their time until the switch is off and the clock moves. */
+  holdRemovals = false;
 }
 
 export const MEDIA_FATES = new StateKey<MediaFates>('media_fates');
