@@ -288,11 +288,15 @@ describe('a video message', () => {
 
   it('held 1.7 s it reaches Ben as a square round video with its seconds; a hold slid away sends nothing and leaves no file', async () => {
     const { ann, ben, chat } = annAndBen();
+    const benPage = await phone.open(ben.phoneNumber);
+    const benThread = await openChat(benPage, chat.id);
     const page = await phone.open(ann.phoneNumber);
     const thread = await openChat(page, chat.id);
     await attachTab(page, thread, 'round');
     const recorder = key(page, 'round-recorder');
     await key(recorder, 'round-preview').waitFor();
+    // Ben sees what Ann is doing while the recorder is open.
+    await key(benPage, 'chat-status').filter({ hasText: 'recording video' }).waitFor();
     const hint = key(recorder, 'round-hint');
     await hint.getByText('Hold to record, release to send').waitFor();
     await look(page, 'round-recorder-phone');
@@ -340,8 +344,6 @@ describe('a video message', () => {
     expect(record.durationSeconds).toBeGreaterThanOrEqual(2);
     expect(Math.abs(record.durationSeconds! - video.seconds)).toBeLessThan(1);
 
-    const benPage = await phone.open(ben.phoneNumber);
-    const benThread = await openChat(benPage, chat.id);
     await key(benThread, 'round-video').waitFor();
   });
 
