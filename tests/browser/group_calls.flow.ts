@@ -32,6 +32,59 @@ const setRoom = (url: string | null) =>
     body: JSON.stringify({ sfu_url: url }),
   });
 
+/** Keeps the page's peer connections where the test can read their statistics (the test's own script). */
+const KEEP_PEER_CONNECTIONS = () => {
+  const Native = window.RTCPeerConnection;
+  const kept: RTCPeerConnection[] = [];
+  (window as unknown as { testPeerConnections: RTCPeerConnection[] }).testPeerConnections = kept;
+  window.RTCPeerConnection = class extends Native {
+    constructor(configuration?: RTCConfiguration) {
+      super(configuration);
+      kept.push(this);
+    }
+  } as typeof RTCPeerConnection;
+};
+
+/** Bytes received over each of the page's open peer connections. */
+const received = (page: Page) =>
+  page.evaluate(async () => {
+    const pcs = (window as unknown as { testPeerConnections: RTCPeerConnection[] }).testPeerConnections;
+    const open = pcs.filter((pc) => pc.connectionState !== 'closed');
+    return Promise.all(
+      open.map(async (pc) => {
+        let bytes = 0;
+        (await pc.getStats()).forEach((r: RTCStats & { bytesReceived?: number }) => {
+          if (r.type === 'inbound-rtp') bytes += r.bytesReceived ?? 0;
+        });
+        return bytes;
+      }),
+    );
+  });
+
+async function openHome(phone: string): Promise<Page> {
+  const page = await profiles.open(phone);
+  await page.context().addInitScript(KEEP_PEER_CONNECTIONS);
+  await page.reload();
+  await key(page, 'home-shell').waitFor();
+  return page;
+}
+
+/** Pictures of the screen, phone and desktop wide, light and dark, to look at (not compared). */
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const [width, viewport] of [
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', DESKTOP],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.screenshot({ path: `/tmp/group-call-${name}-${width}-${colorScheme}.png` });
+    }
+  }
+  await page.setViewportSize(DESKTOP);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 async function voiceCallIn(page: Page, chatId: string): Promise<void> {
   await key(page, 'home-shell').waitFor();
   await key(page, `chat-row-${chatId}`).click();
@@ -71,4 +124,66 @@ describe('group calls', () => {
       await setRoom(null);
     }
   }, 90_000);
+
+  it('three people meet in the room: they hear each other, a raised hand shows first, an admin mutes one and ends it for all', async () => {
+    const annAccount = world.person({ displayName: 'Ann Lee' });
+    const benAccount = world.person({ displayName: 'Ben Ortiz' });
+    const cleoAccount = world.person({ displayName: 'Cleo Park' });
+    const group = world.group(annAccount, 'Book club', [benAccount, cleoAccount]);
+    world.text(group, benAccount, 'Call at eight?');
+    const [ann, ben, cleo] = await Promise.all([
+      openHome(annAccount.phoneNumber),
+      openHome(benAccount.phoneNumber),
+      openHome(cleoAccount.phoneNumber),
+    ]);
+    await setRoom('quillmer-room:');
+    try {
+      await voiceCallIn(ann, group.id);
+      const annScreen = key(ann, 'group-call-screen');
+      await annScreen.getByText('Waiting for others to join…').waitFor();
+      for (const page of [ben, cleo]) {
+        const banner = key(page, 'incoming-call-banner');
+        await banner.getByText('📞 Group voice call in Book club').waitFor();
+        await banner.getByRole('button', { name: 'Join' }).click();
+        await key(page, 'group-call-screen').waitFor();
+      }
+      for (const page of [ann, ben, cleo]) {
+        await expect.poll(() => key(page, 'group-call-screen').locator('[data-key^="tile-"]').count()).toBe(3);
+        // Sound comes in from both others.
+        await expect.poll(async () => (await received(page)).filter((b) => b > 0).length, { timeout: 20_000 }).toBe(2);
+      }
+      await key(annScreen, `tile-${benAccount.id}`).getByText('Ben Ortiz').waitFor();
+      await shoot(ann, 'grid');
+
+      await key(ben, 'group-call-screen').getByRole('button', { name: 'Raise hand' }).click();
+      await key(annScreen, `tile-${benAccount.id}`).locator('[data-key="tile-hand"]').waitFor();
+      await expect.poll(() => key(annScreen, 'hands-badge').textContent()).toBe('1');
+
+      await key(annScreen, `spotlight-tap-${cleoAccount.id}`).click();
+      await key(annScreen, 'spotlight').waitFor();
+      await shoot(ann, 'spotlight');
+      await key(annScreen, `spotlight-tap-${cleoAccount.id}`).first().click();
+      await key(annScreen, 'spotlight').waitFor({ state: 'detached' });
+
+      await annScreen.getByRole('button', { name: 'Participants' }).click();
+      const sheet = key(ann, 'group-participants');
+      await sheet.getByText('Participants (3)').waitFor();
+      const rows = await sheet
+        .locator('[role="listitem"]')
+        .evaluateAll((r) => r.map((e) => e.getAttribute('data-key')));
+      expect(rows[0]).toBe(`participant-${benAccount.id}`);
+      await shoot(ann, 'sheet');
+      await key(sheet, `mute-${benAccount.id}`).click();
+      await key(ben, 'muted-by-admin').getByText('An admin muted you').waitFor();
+      await key(sheet, `participant-${benAccount.id}`).getByText('Muted').waitFor();
+      await ann.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+
+      await annScreen.getByRole('button', { name: 'End for everyone' }).click();
+      await ann.getByRole('button', { name: 'End', exact: true }).click();
+      for (const page of [ben, cleo]) await key(page, 'call-finished').getByText('Call ended.').waitFor();
+    } finally {
+      await setRoom(null);
+    }
+  }, 150_000);
 });

@@ -194,4 +194,38 @@ describe('group calls on the devserver', () => {
       'call_ended',
     ]);
   });
+
+  it("seats people in the server's own room by their tokens, relays only between the seated, and gives a second device the seat", async () => {
+    await room('quillmer-room:');
+    const { ann, ben } = await people();
+    const cleo = await t.createAccount({ displayName: 'Cleo Park' });
+    const group = t.group(ann, 'Weekend', [ben, cleo]);
+    const annPhone = await device(ann);
+    const benPhone = await device(ben);
+    const cleoPhone = await device(cleo);
+    const record = (await start(annPhone.token, group.id)).json.data as { id: string; access_token: string };
+    const benToken = (
+      (await call(t.url, 'POST', `/api/v1/calls/${record.id}/join`, { token: benPhone.token })).json.data as {
+        access_token: string;
+      }
+    ).access_token;
+    annPhone.socket.send('room.join', { token: record.access_token });
+    expect((await annPhone.socket.next('room.state')).data['members']).toEqual([]);
+    // Another's token seats nobody.
+    cleoPhone.socket.send('room.join', { token: benToken });
+    benPhone.socket.send('room.join', { token: benToken });
+    expect((await benPhone.socket.next('room.state')).data['members']).toEqual([{ user_id: ann.id, name: 'Ann Lee' }]);
+    expect((await annPhone.socket.next('room.joined')).data['user_id']).toBe(ben.id);
+
+    cleoPhone.socket.send('room.signal', { call_id: record.id, to: ann.id, signal: { type: 'offer', sdp: 'x' } });
+    benPhone.socket.send('room.signal', { call_id: record.id, to: ann.id, signal: { type: 'offer', sdp: 'v=0' } });
+    const signal = await annPhone.socket.next('room.signal');
+    expect([signal.data['from'], signal.data['signal']]).toEqual([ben.id, { type: 'offer', sdp: 'v=0' }]);
+
+    const benLaptop = await device(ben);
+    benLaptop.socket.send('room.join', { token: benToken });
+    expect((await benPhone.socket.next('room.closed')).data['reason']).toBe('duplicate');
+    await call(t.url, 'POST', `/api/v1/calls/${record.id}/end`, { token: annPhone.token });
+    expect((await benLaptop.socket.next('room.closed')).data['reason']).toBe('ended');
+  });
 });

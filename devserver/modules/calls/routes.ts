@@ -7,6 +7,7 @@ import { stateOf } from '../../state';
 import type { ChatRecord } from '../chats/chats';
 import { CHAT_RULES } from '../message_marks';
 import { holdsRight } from '../message_marks/ranks';
+import { OwnRooms } from './room';
 
 type Json = Record<string, unknown>;
 
@@ -77,13 +78,14 @@ export function installCallRoutes(context: DevServerContext): void {
   let next = 1;
   let tokens = 1;
   const rules = () => context.registry.find(CHAT_RULES);
+  const ownRooms = new OwnRooms(context);
 
   /** A group call's record with the room's address and a token for the viewer alone, new at every asking. */
-  const groupJson = (call: CallRecord, viewerId: string): Json => ({
-    ...callJson(call, viewerId),
-    sfu_url: room.url,
-    access_token: room.url === null ? null : `room-${call.id}-${viewerId}-${tokens++}`,
-  });
+  const groupJson = (call: CallRecord, viewerId: string): Json => {
+    const token = room.url === null ? null : `room-${call.id}-${viewerId}-${tokens++}`;
+    if (token !== null) ownRooms.issue(call.id, viewerId, token);
+    return { ...callJson(call, viewerId), sfu_url: room.url, access_token: token };
+  };
 
   const liveGroupCall = (chatId: string): CallRecord | undefined =>
     [...calls.values()].find((c) => c.chatId === chatId && c.mode === 'group' && c.status === 'active');
@@ -291,6 +293,7 @@ export function installCallRoutes(context: DevServerContext): void {
     const { call, chat } = callOf(ctx.params.callId!, account.id);
     requireManageCalls(chat, account.id);
     if (call.status === 'ringing' || call.status === 'active') {
+      ownRooms.close(call.id, 'ended');
       end(call, 'ended', 'ended');
       state.hub.publish(chat.members.keys(), 'call.ended', { call_id: call.id, status: 'ended' });
     }
@@ -316,8 +319,10 @@ export function installCallRoutes(context: DevServerContext): void {
     const { call, chat } = callOf(ctx.params.callId!, account.id);
     if (call.mode === 'group') {
       call.inRoom.delete(account.id);
+      ownRooms.leave(call.id, account.id);
       // The room closes once its last person leaves.
       if (call.status === 'active' && call.inRoom.size === 0) {
+        ownRooms.close(call.id, 'ended');
         end(call, 'ended', 'ended');
         state.hub.publish(chat.members.keys(), 'call.ended', { call_id: call.id, status: 'ended' });
       }

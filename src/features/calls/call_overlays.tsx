@@ -3,6 +3,7 @@ import { useListenable } from '../../core/use_listenable';
 import { Notifier } from '../../core/notifier';
 import type { Call } from '../../models/channel_story_call';
 import type { Calls } from '../../services/calls/calls';
+import { GroupCall } from '../../services/calls/group_call';
 import { ActiveCallBar } from './call_bar';
 import { CallAudio } from './call_video';
 import { IncomingCallBanner, SecretCallBanner, type BannerStore, type SecretRing } from './incoming_call_banner';
@@ -68,6 +69,14 @@ export function CallStrips({
 function PeerSound({ calls }: { calls: Calls }) {
   const call = calls.current!;
   useListenable(call as Notifier);
+  if (call instanceof GroupCall)
+    return (
+      <>
+        {call.sounds.map((stream) => (
+          <CallAudio key={stream.id} stream={stream} />
+        ))}
+      </>
+    );
   return <CallAudio stream={call.remoteStream} />;
 }
 

@@ -9,6 +9,7 @@ import { CallRinger, RINGBACK_ASSET } from './call_ringer';
 import { CallSession, iceConfig, WsCallSignaling, type CallSignaling } from './call_session';
 import { SecretCall, SecretCallSignaling, type SecretCallChats } from './secret_call';
 import { GroupCall, type GroupRoom } from './group_call';
+import { OwnGroupRoom } from './own_room';
 import type { PublicUser } from '../../models/user';
 
 export interface CallsDeps {
@@ -72,7 +73,7 @@ export class Calls extends Notifier {
     super();
     const { api, socket, media, clock } = deps;
     this.chats = deps.chats ?? null;
-    this.newRoom = deps.newRoom ?? noMediaServerClient;
+    this.newRoom = deps.newRoom ?? (() => new OwnGroupRoom(socket, media, clock));
     this.sessionOver = (callId, signaling) =>
       new CallSession({
         callId,
@@ -176,23 +177,4 @@ export class Calls extends Notifier {
     this._current = null;
     super.dispose();
   }
-}
-
-/** The room of a build without a media-server client: connecting fails, and the call says it could not join. */
-function noMediaServerClient(): GroupRoom {
-  return {
-    onChanged: () => {},
-    onLink: () => {},
-    onMicMuted: () => {},
-    connect: async () => {
-      throw new Error('no media-server client in this build');
-    },
-    disconnect: async () => {},
-    setMicrophone: async () => {},
-    setCamera: async () => {},
-    setSpeaker: async () => {},
-    setHand: async () => {},
-    switchCamera: async () => {},
-    participants: [],
-  };
 }

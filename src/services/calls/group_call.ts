@@ -42,6 +42,8 @@ export interface GroupRoom {
   setHand(raised: boolean): Promise<void>;
   switchCamera(): Promise<void>;
   readonly participants: readonly GroupParticipant[];
+  /** The others' sound, where the page plays it itself. */
+  readonly sounds?: readonly CallStream[];
 }
 
 /** The data message of a raised or lowered hand: the UTF-8 bytes of {"raised": …}. */
@@ -114,6 +116,11 @@ export class GroupCall extends ActiveCall {
 
   get participants(): readonly GroupParticipant[] {
     return this._participants;
+  }
+
+  /** The others' sound to play. */
+  get sounds(): readonly CallStream[] {
+    return this.finished ? [] : (this.room?.sounds ?? []);
   }
 
   get raisedHand(): boolean {

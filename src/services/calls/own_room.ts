@@ -1,0 +1,402 @@
+import { log } from '../../core/log';
+import { isObject, type JsonObject } from '../../models/json';
+import type { CallMedia, CallPeerConnection, CallStream, IceCandidate, MediaMap } from '../../platform/call_media';
+import type { Clock } from '../chats/store_core';
+import type { CallSocket } from './active_call';
+import { getLocalMedia, releaseLocalMedia } from './call_session';
+import { decodeHand, encodeHand, type GroupParticipant, type GroupRoom, type RoomLink } from './group_call';
+
+/** The address of the server's own room, reached over the event socket. */
+export const OWN_ROOM_URL = 'quillmer-room:';
+/** A raised hand is said again this often, for those who join later. */
+export const HAND_REPEAT_MS = 10_000;
+/** How often the sound levels are read to tell who speaks. */
+export const LEVEL_SAMPLE_MS = 400;
+/** A sound level above this counts as speaking. */
+const SPEAKING_LEVEL = 0.02;
+/** How long the server has to seat the user. */
+const JOIN_LIMIT_MS = 10_000;
+
+interface Peer {
+  readonly identity: string;
+  name: string;
+  pc: CallPeerConnection | null;
+  stream: CallStream | null;
+  muted: boolean;
+  cameraOn: boolean;
+  speaking: boolean;
+  /** Candidates that came before the peer's description. */
+  early: IceCandidate[];
+  described: boolean;
+}
+
+const candidateOf = (value: unknown): IceCandidate | null =>
+  isObject(value) && typeof value['candidate'] === 'string'
+    ? {
+        candidate: value['candidate'],
+        sdpMid: typeof value['sdpMid'] === 'string' ? value['sdpMid'] : null,
+        sdpMLineIndex: typeof value['sdpMLineIndex'] === 'number' ? value['sdpMLineIndex'] : null,
+      }
+    : null;
+
+/**
+ * The room of a group call that the server runs itself: everyone in it
+ * holds a peer connection to everyone else (the newcomer offers), with the
+ * signals, hands and microphone states passed through the server over the
+ * event socket. Any other room address has no client here, and connecting
+ * to it fails.
+ */
+export class OwnGroupRoom implements GroupRoom {
+  onChanged: () => void = () => {};
+  onLink: (link: RoomLink) => void = () => {};
+  onMicMuted: () => void = () => {};
+  private readonly peers = new Map<string, Peer>();
+  private callId: string | null = null;
+  private me: string | null = null;
+  private token: string | null = null;
+  private local: CallStream | null = null;
+  private micOn = true;
+  private cameraOn = false;
+  private ownHand = false;
+  private speaking = false;
+  private handTimer: unknown = null;
+  private levelTimer: unknown = null;
+  private undo: Array<() => void> = [];
+  private seated: ((ok: boolean) => void) | null = null;
+  private gone = false;
+
+  constructor(
+    private readonly socket: CallSocket,
+    private readonly media: CallMedia,
+    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+  ) {}
+
+  get participants(): readonly GroupParticipant[] {
+    if (this.me === null) return [];
+    const video = (stream: CallStream | null, on: boolean) =>
+      on && stream !== null && stream.tracks().some((t) => t.kind === 'video') ? stream : null;
+    const own: GroupParticipant = {
+      identity: this.me,
+      isLocal: true,
+      muted: !this.micOn,
+      speaking: this.speaking,
+      name: '',
+      handRaised: this.ownHand,
+      videoTrack: video(this.local, this.cameraOn),
+      videoIsScreen: false,
+    };
+    return [
+      own,
+      ...[...this.peers.values()].map((p) => ({
+        identity: p.identity,
+        isLocal: false,
+        muted: p.muted,
+        speaking: p.speaking,
+        name: p.name,
+        handRaised: this.raisedHands.has(p.identity),
+        videoTrack: video(p.stream, p.cameraOn),
+        videoIsScreen: false,
+      })),
+    ];
+  }
+
+  /** The other people's sound, to be played. */
+  get sounds(): readonly CallStream[] {
+    return [...this.peers.values()].flatMap((p) => (p.stream === null ? [] : [p.stream]));
+  }
+
+  private readonly raisedHands = new Set<string>();
+
+  async connect(url: string, token: string, cameraOn: boolean): Promise<void> {
+    if (!url.startsWith(OWN_ROOM_URL)) throw new Error(`no client for the room at ${url}`);
+    this.local = await getLocalMedia(this.media, { video: cameraOn });
+    this.cameraOn = cameraOn && this.local.tracks().some((t) => t.kind === 'video');
+    this.token = token;
+    this.undo.push(
+      this.socket.events.listen((e) => this.onEvent(e.event, e.data)),
+      this.socket.opened.listen(() => this.rejoin()),
+    );
+    const ok = await new Promise<boolean>((resolve) => {
+      const timer = this.clock.setTimeout(() => resolve(false), JOIN_LIMIT_MS);
+      this.seated = (seated) => {
+        this.clock.clearTimeout(timer);
+        resolve(seated);
+      };
+      this.socket.send('room.join', { token });
+    });
+    if (!ok) throw new Error('the room did not seat us');
+    this.sampleLevels();
+    this.onChanged();
+  }
+
+  async disconnect(): Promise<void> {
+    this.gone = true;
+    if (this.handTimer !== null) this.clock.clearTimeout(this.handTimer);
+    if (this.levelTimer !== null) this.clock.clearTimeout(this.levelTimer);
+    this.handTimer = this.levelTimer = null;
+    if (this.callId !== null) this.socket.send('room.leave', { call_id: this.callId });
+    for (const undo of this.undo.splice(0)) undo();
+    for (const peer of this.peers.values()) peer.pc?.close();
+    this.peers.clear();
+    if (this.local !== null) releaseLocalMedia(this.local);
+    this.local = null;
+  }
+
+  async setMicrophone(on: boolean): Promise<void> {
+    this.micOn = on;
+    for (const track of this.local?.tracks() ?? []) if (track.kind === 'audio') track.enabled = on;
+    this.sayState();
+    this.onChanged();
+  }
+
+  async setCamera(on: boolean): Promise<void> {
+    const track = this.local?.tracks().find((t) => t.kind === 'video') ?? null;
+    if (track === null) return;
+    track.enabled = on;
+    this.cameraOn = on;
+    this.sayState();
+    this.onChanged();
+  }
+
+  async setSpeaker(): Promise<void> {
+    // A browser plays through the output the system chose.
+  }
+
+  async switchCamera(): Promise<void> {
+    // The room keeps the camera it opened.
+  }
+
+  async setHand(raised: boolean): Promise<void> {
+    this.ownHand = raised;
+    if (this.handTimer !== null) this.clock.clearTimeout(this.handTimer);
+    this.handTimer = null;
+    if (raised) {
+      const repeat = () => {
+        this.handTimer = this.clock.setTimeout(() => {
+          this.sayHand();
+          repeat();
+        }, HAND_REPEAT_MS);
+      };
+      repeat();
+    }
+    this.onChanged();
+    this.sayHand();
+  }
+
+  private sayHand(to: string | null = null): void {
+    this.sendData('hand', [...encodeHand(this.ownHand)], to);
+  }
+
+  private sayState(to: string | null = null): void {
+    this.sendData('state', { muted: !this.micOn, camera: this.cameraOn }, to);
+  }
+
+  private sendData(topic: string, payload: unknown, to: string | null): void {
+    if (this.callId === null) return;
+    this.socket.send('room.data', {
+      call_id: this.callId,
+      topic,
+      payload,
+      ...(to === null ? {} : { to }),
+    } as JsonObject);
+  }
+
+  private rejoin(): void {
+    if (this.gone || this.token === null || this.callId === null) return;
+    this.onLink('reconnecting');
+    for (const peer of this.peers.values()) peer.pc?.close();
+    this.peers.clear();
+    this.socket.send('room.join', { token: this.token });
+  }
+
+  private onEvent(event: string, data: JsonObject): void {
+    if (this.gone) return;
+    if (event === 'room.state') {
+      if (this.callId !== null && data['call_id'] !== this.callId) return;
+      this.callId = String(data['call_id']);
+      this.me = String(data['you']);
+      const members = Array.isArray(data['members']) ? data['members'].filter(isObject) : [];
+      for (const member of members) {
+        const peer = this.peer(String(member['user_id']), String(member['name'] ?? ''));
+        void this.offer(peer);
+      }
+      this.sayState();
+      if (this.ownHand) this.sayHand();
+      const seated = this.seated;
+      this.seated = null;
+      if (seated) seated(true);
+      else this.onLink('connected');
+      this.onChanged();
+      return;
+    }
+    if (this.callId === null || data['call_id'] !== this.callId) return;
+    const from = typeof data['from'] === 'string' ? data['from'] : null;
+    switch (event) {
+      case 'room.joined': {
+        const peer = this.peer(String(data['user_id']), String(data['name'] ?? ''));
+        this.sayState(peer.identity);
+        if (this.ownHand) this.sayHand(peer.identity);
+        break;
+      }
+      case 'room.left': {
+        const identity = String(data['user_id']);
+        this.peers.get(identity)?.pc?.close();
+        this.peers.delete(identity);
+        this.raisedHands.delete(identity);
+        break;
+      }
+      case 'room.signal':
+        if (from !== null) void this.onSignal(this.peer(from, ''), data['signal']);
+        return;
+      case 'room.data':
+        if (from !== null) this.onData(from, data['topic'], data['payload']);
+        break;
+      case 'room.closed':
+        this.gone = true;
+        this.onLink(data['reason'] === 'duplicate' ? 'elsewhere' : 'ended');
+        break;
+      case 'call.muted': {
+        const ids = data['user_ids'];
+        if (Array.isArray(ids) && this.me !== null && ids.includes(this.me) && this.micOn) {
+          void this.setMicrophone(false);
+          this.onMicMuted();
+        }
+        break;
+      }
+      default:
+        return;
+    }
+    this.onChanged();
+  }
+
+  private onData(from: string, topic: unknown, payload: unknown): void {
+    const peer = this.peers.get(from);
+    if (topic === 'hand' && Array.isArray(payload)) {
+      const raised = decodeHand(Uint8Array.from(payload.filter((b): b is number => typeof b === 'number')));
+      if (raised === true) this.raisedHands.add(from);
+      if (raised === false) this.raisedHands.delete(from);
+    } else if (topic === 'state' && isObject(payload) && peer !== undefined) {
+      if (typeof payload['muted'] === 'boolean') peer.muted = payload['muted'];
+      if (typeof payload['camera'] === 'boolean') peer.cameraOn = payload['camera'];
+    }
+  }
+
+  private peer(identity: string, name: string): Peer {
+    let peer = this.peers.get(identity);
+    if (peer === undefined) {
+      peer = {
+        identity,
+        name,
+        pc: null,
+        stream: null,
+        muted: false,
+        cameraOn: true,
+        speaking: false,
+        early: [],
+        described: false,
+      };
+      this.peers.set(identity, peer);
+    } else if (name !== '') {
+      peer.name = name;
+    }
+    return peer;
+  }
+
+  /** A fresh peer connection to `peer`, sending the local media. */
+  private connection(peer: Peer): CallPeerConnection {
+    peer.pc?.close();
+    const pc = this.media.createPeerConnection({ iceServers: [] } as MediaMap);
+    peer.pc = pc;
+    peer.described = false;
+    peer.early = [];
+    pc.onIceCandidate = (candidate) => {
+      if (candidate !== null) this.signal(peer.identity, { candidate: { ...candidate } });
+    };
+    pc.onTrack = (streams) => {
+      const stream = streams[0] ?? null;
+      if (stream === null || peer.pc !== pc) return;
+      peer.stream = stream;
+      this.onChanged();
+    };
+    const local = this.local;
+    if (local !== null) for (const track of local.tracks()) pc.addTrack(track, local);
+    return pc;
+  }
+
+  private async offer(peer: Peer): Promise<void> {
+    const pc = this.connection(peer);
+    try {
+      const offer = await pc.createOffer();
+      await pc.setLocalDescription(offer);
+      this.signal(peer.identity, { type: offer.type, sdp: offer.sdp });
+    } catch (error) {
+      log('group call: offer not made: ', error);
+    }
+  }
+
+  private async onSignal(peer: Peer, signal: unknown): Promise<void> {
+    if (!isObject(signal)) return;
+    try {
+      const candidate = candidateOf(signal['candidate']);
+      if (candidate !== null) {
+        if (peer.described && peer.pc !== null) await peer.pc.addIceCandidate(candidate);
+        else peer.early.push(candidate);
+        return;
+      }
+      const type = signal['type'];
+      const sdp = signal['sdp'];
+      if (typeof sdp !== 'string' || (type !== 'offer' && type !== 'answer')) return;
+      const pc = type === 'offer' ? this.connection(peer) : peer.pc;
+      if (pc === null) return;
+      await pc.setRemoteDescription({ type, sdp });
+      peer.described = true;
+      for (const early of peer.early.splice(0)) await pc.addIceCandidate(early);
+      if (type === 'offer') {
+        const answer = await pc.createAnswer();
+        await pc.setLocalDescription(answer);
+        this.signal(peer.identity, { type: answer.type, sdp: answer.sdp });
+      }
+    } catch (error) {
+      log('group call: signal not applied: ', error);
+    }
+  }
+
+  private signal(to: string, signal: JsonObject): void {
+    if (this.callId === null) return;
+    this.socket.send('room.signal', { call_id: this.callId, to, signal });
+  }
+
+  /** Who speaks: the sound levels of what each connection receives, and of what the user sends. */
+  private sampleLevels(): void {
+    this.levelTimer = this.clock.setTimeout(() => {
+      void this.readLevels().finally(() => {
+        if (!this.gone) this.sampleLevels();
+      });
+    }, LEVEL_SAMPLE_MS);
+  }
+
+  private async readLevels(): Promise<void> {
+    let changed = false;
+    let own = 0;
+    for (const peer of this.peers.values()) {
+      if (peer.pc === null) continue;
+      let heard = 0;
+      for (const report of await peer.pc.getStats().catch(() => [] as MediaMap[])) {
+        const level = typeof report['audioLevel'] === 'number' ? report['audioLevel'] : 0;
+        if (report['type'] === 'inbound-rtp' && report['kind'] === 'audio') heard = Math.max(heard, level);
+        if (report['type'] === 'media-source' && report['kind'] === 'audio') own = Math.max(own, level);
+      }
+      const speaking = !peer.muted && heard > SPEAKING_LEVEL;
+      if (speaking !== peer.speaking) {
+        peer.speaking = speaking;
+        changed = true;
+      }
+    }
+    const speaking = this.micOn && own > SPEAKING_LEVEL;
+    if (speaking !== this.speaking) {
+      this.speaking = speaking;
+      changed = true;
+    }
+    if (changed && !this.gone) this.onChanged();
+  }
+}
