@@ -394,12 +394,14 @@ describe('the video player', () => {
       world.file(ben, { mimeType: 'video/mp4', bytes, fileName: 'long.mp4' }),
       'Long one',
     );
-    const page = await signedIn(ann);
-    const thread = await openChat(page, chat, 'Long one');
+    // Cut from the start: the chat's own download of the video breaks off too, so no local copy plays instead.
     store.cutAfterBytes = Math.floor(bytes.length / 3);
     try {
+      const page = await signedIn(ann);
+      const thread = await openChat(page, chat, 'Long one');
       const player = await openVideo(page, thread, cut);
       await key(player, 'player-bottom-bar').waitFor();
+      expect(await videoEl(player).evaluate((v: HTMLVideoElement) => v.src)).not.toMatch(/^blob:/);
       // Past the cut nothing more comes.
       await videoEl(player).evaluate((v: HTMLVideoElement) => {
         v.currentTime = v.duration * 0.9;
