@@ -12,6 +12,7 @@ import { composerHelpModule } from './composer_help';
 import { devicesModule } from './devices';
 import { downloadsModule } from './downloads';
 import { forumsModule } from './forums';
+import { groupsModule } from './groups';
 import { infoPagesModule } from './info_pages';
 import { driveRequestsModule } from './drive_requests';
 import { locationsModule } from './locations';
@@ -81,6 +82,8 @@ export const MODULES: readonly DevModule[] = [
   secretFilesModule,
   // Reads the media store as it installs.
   infoPagesModule,
+  // After the moderation and chat rules, whose stores it reads, and whose shape of a member's own permissions it completes.
+  groupsModule,
   outsideStubsModule,
   realtimeModule,
   testRoutesModule,

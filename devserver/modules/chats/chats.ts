@@ -129,6 +129,7 @@ export function parseCursor(text: string, kind: 'b' | 'a'): number | null {
 
 /** A chat as `Chats` holds it: the one place its members and messages change. */
 interface StoredChat extends ChatRecord {
+  ownerId: string | null;
   readonly members: Map<string, Member>;
   readonly messages: MessageRecord[];
 }
@@ -167,6 +168,30 @@ export class Chats {
     if (!stored.members.delete(userId)) return;
     this.byMember.get(userId)?.delete(stored);
     this.order.leave(stored, userId);
+  }
+
+  /** The person joins the chat as a plain member (nothing changes when they already are one). */
+  addMember(chat: ChatRecord, userId: string): void {
+    const stored = this.stored(chat);
+    if (stored.members.has(userId)) return;
+    stored.members.set(userId, {
+      userId,
+      role: 'member',
+      joinedAt: new Date(this.now()).toISOString(),
+      lastReadSequence: stored.lastSequence,
+      lastDeliveredSequence: stored.lastSequence,
+    });
+    let mine = this.byMember.get(userId);
+    if (!mine) this.byMember.set(userId, (mine = new Set()));
+    mine.add(stored);
+    this.order.join(stored, userId);
+  }
+
+  /** Hands the chat to another of its members. */
+  setOwner(chat: ChatRecord, userId: string): void {
+    const stored = this.stored(chat);
+    if (!stored.members.has(userId)) throw new Error(`${userId} is not a member of chat ${chat.id}`);
+    stored.ownerId = userId;
   }
 
   /** Takes a message out of its thread (its client message id stays known). */

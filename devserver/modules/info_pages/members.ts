@@ -5,6 +5,7 @@ import type { RouteContext } from '../../router';
 import { stateOf, type DevState } from '../../state';
 import type { Account } from '../auth/accounts';
 import type { ChatRecord, Member } from '../chats/chats';
+import { GROUP_STANDING, type Standing } from '../groups';
 
 /** At most this many tags per member, each at most this many user-perceived characters. */
 export const MAX_TAGS = 5;
@@ -58,7 +59,15 @@ export function installMemberRoutes(context: DevServerContext, tags: MemberTags)
     if (chat.type !== type) throw new HttpError(404, 'chat_not_found', `This ${type} does not exist.`);
     const found = sortedMembers(state, chat, ctx.query.get('q') ?? '');
     const shape = ({ member, person }: (typeof found)[number]) =>
-      memberShape(state, chat, member, person, account.id, tags.of(chat.id, member.userId));
+      memberShape(
+        context.registry.find(GROUP_STANDING),
+        state,
+        chat,
+        member,
+        person,
+        account.id,
+        tags.of(chat.id, member.userId),
+      );
     if (ctx.query.get('limit') !== null) {
       return { data: found.slice(0, queryCount(ctx, 'limit', 20, 100)).map(shape) };
     }
@@ -88,7 +97,7 @@ export function installMemberRoutes(context: DevServerContext, tags: MemberTags)
     if (!allowed) throw new HttpError(403, 'forbidden', "You can't change this member's tags.");
     const next = tagsOf((await readObject(ctx))['tags']);
     tags.set(chat.id, member.userId, next);
-    return { data: memberShape(state, chat, member, person, account.id, next) };
+    return { data: memberShape(context.registry.find(GROUP_STANDING), state, chat, member, person, account.id, next) };
   });
 }
 
@@ -111,6 +120,7 @@ function sortedMembers(state: DevState, chat: ChatRecord, q: string) {
 }
 
 function memberShape(
+  standing: Standing | undefined,
   state: DevState,
   chat: ChatRecord,
   member: Member,
@@ -125,6 +135,7 @@ function memberShape(
     title: null,
     rights: null,
     promoted_by: null,
+    ...(chat.type === 'group' ? (standing?.memberFields(chat, member.userId) ?? {}) : {}),
     tags,
     joined_at: member.joinedAt,
   };

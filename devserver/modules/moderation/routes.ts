@@ -45,6 +45,25 @@ export class Sanctions {
     this.restrictions.get(chatId)?.delete(userId);
   }
 
+  /** The chat's bans, with who banned each member, when and why. */
+  bansOf(chatId: string): Array<{ userId: string; by: string; at: string; reason: string | null }> {
+    return [...(this.bans.get(chatId) ?? [])].map(([userId, ban]) => ({ userId, ...ban }));
+  }
+
+  /** False when the member was not banned. */
+  unban(chatId: string, userId: string): boolean {
+    return this.bans.get(chatId)?.delete(userId) ?? false;
+  }
+
+  restrictionsOf(chatId: string): Array<[string, Restriction]> {
+    return [...(this.restrictions.get(chatId) ?? [])];
+  }
+
+  /** False when the member was not restricted. */
+  lift(chatId: string, userId: string): boolean {
+    return this.restrictions.get(chatId)?.delete(userId) ?? false;
+  }
+
   isBanned(chatId: string, userId: string): boolean {
     return this.bans.get(chatId)?.has(userId) ?? false;
   }
@@ -128,9 +147,16 @@ export function installModerationRoutes(context: DevServerContext, sanctions: Sa
       createdAt: new Date(state.now()).toISOString(),
       by: account.id,
     };
-    sanctions.restrict(chat.id, userId, restriction);
-    // What the member may send from now on (the send routes read it).
-    chat.members.get(userId)!.restricted = permissions;
+    // A restriction that turns nothing off is no restriction: it is lifted.
+    const member = chat.members.get(userId)!;
+    if (Object.values(permissions).every((allowed) => allowed)) {
+      sanctions.lift(chat.id, userId);
+      delete member.restricted;
+    } else {
+      sanctions.restrict(chat.id, userId, restriction);
+      // What the member may send from now on (the send routes read it).
+      member.restricted = permissions;
+    }
     const allowed = { ...chat.permissions, ...permissions };
     state.hub.publish([userId], 'chat.permissions', {
       chat_id: chat.id,

@@ -44,10 +44,4 @@ export function installStorageRoutes(context: DevServerContext): void {
       },
     };
   });
-
-  // Invitations to join groups and channels: groups here add their members directly.
-  r.get('/api/v1/group-invitations', (ctx) => {
-    requireSession(state, ctx);
-    return { data: [] };
-  });
 }

@@ -1,0 +1,47 @@
+import type { DevModule } from '../../module';
+import { StateKey } from '../../registry';
+import { stateOf } from '../../state';
+import { CHAT_RULES } from '../message_marks';
+import { installGroupRoutes } from './group_routes';
+import { GroupStore } from './group_state';
+import { installInviteRoutes } from './invite_routes';
+import { Standing } from './standing';
+
+export { GroupStore } from './group_state';
+export { Standing } from './standing';
+
+/** Each group's staff titles and promoters. */
+export const GROUP_STANDING = new StateKey<Standing>('group_standing');
+/** Each group's invite links, join requests, invitations and controls. */
+export const GROUP_STORE = new StateKey<GroupStore>('group_store');
+
+/** Running a group: making it, its staff and their rights, its permissions, links, requests and invitations. */
+export const groupsModule: DevModule = {
+  name: 'groups',
+  install(context) {
+    const state = stateOf(context);
+    const standing = context.registry.provide(
+      GROUP_STANDING,
+      new Standing(state, () => context.registry.find(CHAT_RULES)!),
+    );
+    const store = context.registry.provide(GROUP_STORE, new GroupStore());
+    installGroupRoutes(context, standing, store);
+    installInviteRoutes(context, standing, store);
+    // What each member's copy of a group says of its settings and of their own standing.
+    state.shapes.chats.extras.push((chat, viewerId) => {
+      if (chat.type !== 'group' || !chat.members.has(viewerId)) return {};
+      const controls = store.controlsOf(chat.id);
+      const username = context.registry.find(CHAT_RULES)?.of(chat.id)?.username ?? null;
+      return {
+        ...standing.standingShape(chat, viewerId),
+        permissions: { ...(chat.permissions ?? {}) },
+        my_permissions: standing.permissionsOf(chat, viewerId),
+        slow_mode_seconds: controls.slowModeSeconds,
+        join_approval: controls.joinApproval,
+        aggressive_antispam: controls.aggressiveAntispam,
+        welcome_message: controls.welcomeMessage,
+        public_link: username === null ? null : `${context.origin()}/${username}`,
+      };
+    });
+  },
+};
