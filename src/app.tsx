@@ -45,6 +45,7 @@ import type { AuthServices } from './features/auth';
 import { AuthHost, authPages, type AuthLoader } from './app/auth_pages';
 import { drawerServices, listScreens } from './app/home_entries';
 import { avatarPhotos } from './app/avatar_photos';
+import { groupServices } from './app/group_pages';
 import {
   ConversationStandIn,
   HomeShell,
@@ -498,6 +499,7 @@ function buildRoot(
     banner,
     viewers,
     pushThread,
+    groups: groupServices(root, ports.locale, { sheets, snackBars, rootNavigator: navigator }),
   };
 }
 
@@ -576,7 +578,7 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
         : { cache: new RecentPictures(root.imageCache), resolveMediaUrl: (url: string) => config.resolveMediaUrl(url) },
     [config, root.imageCache],
   );
-  const info = useMemo(() => infoServices(root, (text) => parts.snackBars.show(text)), [root, parts]);
+  const info = useMemo(() => infoServices(root, (text) => parts.snackBars.show(text), parts.groups), [root, parts]);
   useEffect(() => parts.connect(), [parts]);
   useEffect(() => {
     settings.watchConnectivity().catch((error: unknown) => log('app: following the connectivity failed: ', error));

@@ -5,7 +5,7 @@
  * pane; as a page over the tabs its Back returns to the list.
  */
 import { Box } from '@mui/material';
-import { useEffect, useMemo, useRef } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import { NameDeepLink, parseDeepLink } from '../core/deep_link';
 import { readsWhatArrives } from '../core/desktop_window';
 import {
@@ -64,6 +64,8 @@ import { useRiskyOpenPrompt } from '../widgets/risky_open_dialog';
 import { composerMedia } from './composer_media';
 import { useMediaContentServices } from './media_content';
 import { openUserProfile, PROFILE_WIDTH, profilePage, sharedMediaPage } from './info_pages';
+import { groupServices, LazyJoinRequestsBar, openGroupDetail } from './group_pages';
+import { appNavigatorKey } from '../core/navigation';
 import { openScreen, useScreenContext } from '../widgets/desktop_popup';
 import type { RootServices } from './root_services';
 import { madeSecretScreens } from './secret_screens';
@@ -132,6 +134,16 @@ export default function HomeConversation(props: HomeConversationProps) {
     return { openAt, close };
   }, [pane, navigator, pushChat]);
 
+  const openGroup = useCallback(
+    (chatId: string) => {
+      const rootNavigator = appNavigatorKey.current;
+      const host = rootNavigator === null ? null : { sheets, snackBars, rootNavigator };
+      const services = groupServices(root, { alwaysUse24HourFormat: clock24 }, host);
+      openGroupDetail(screen.current, chatId, services).catch(logFailure('home: opening the group failed: '));
+    },
+    [root, sheets, snackBars, clock24],
+  );
+
   // The keys' delete road is the message actions', made further down with what they need.
   const menuRowsRef = useRef<MessageMenuRows | null>(null);
   const useAround = useMemo(
@@ -173,11 +185,21 @@ export default function HomeConversation(props: HomeConversationProps) {
             root.infoPanel.set(next).catch(logFailure('home: saving the info panel switch failed: '));
             return;
           }
+          if (chat.type === 'group') {
+            openGroup(chat.id);
+            return;
+          }
           if (chat.type !== 'direct' || chat.peer === null || chat.isSavedMessages) return;
           openScreen(screen.current, profilePage(chat.peer.id, chat.id, false), { width: PROFILE_WIDTH }).catch(
             logFailure('home: opening the profile failed: '),
           );
         },
+        manageGroup: (chat) => openGroup(chat.id),
+        joinRequestsBar: (chat) => (
+          <Suspense fallback={null}>
+            <LazyJoinRequestsBar chat={chat} />
+          </Suspense>
+        ),
         secretChats: () => secretOn,
         onOther: (key, chat) => {
           if (key === 'secret-chat' && chat.peer !== null) {
@@ -205,7 +227,7 @@ export default function HomeConversation(props: HomeConversationProps) {
           );
         },
       }),
-    [root, sheets, open, settings, snackBars, pane, secretOn],
+    [root, sheets, open, settings, snackBars, pane, secretOn, openGroup],
   );
 
   const contacts = useMemo<ContactActionDeps>(

@@ -21,6 +21,8 @@ import { callPlacing } from './call_placing';
 import { madeSecretScreens } from './secret_screens';
 import { appNavigatorKey } from '../core/navigation';
 import { placeCall } from '../services/calls/place_call';
+import type { GroupServices } from '../features/groups';
+import { openGroupDetail } from './group_pages';
 
 const info = () => import('../features/chat/info');
 const LazyPanel = lazy(() => info().then((m) => ({ default: m.ChatInfoPanel })));
@@ -84,7 +86,7 @@ export async function openUserProfile(root: RootServices, context: ScreenContext
 }
 
 /** What the info pages ask of the application, over the service graph; `say` shows a snack bar. */
-export function infoServices(root: RootServices, say: (text: string) => void): InfoServices {
+export function infoServices(root: RootServices, say: (text: string) => void, groups: GroupServices): InfoServices {
   const links = new LinkOpener({
     launcher: root.ports.launcher,
     settings: root.app.settings,
@@ -110,6 +112,10 @@ export function infoServices(root: RootServices, say: (text: string) => void): I
     placeCall: (chatId, type) =>
       void placeCall(callPlacing(root, say), chatId, type).catch((error: unknown) =>
         log('info: placing a call failed: ', error),
+      ),
+    openGroup: (context, chatId) =>
+      void openGroupDetail(context, chatId, groups).catch((error: unknown) =>
+        log('info: opening the group failed: ', error),
       ),
     openUserProfile: (context, userId) =>
       void openUserProfile(root, context, userId).catch((error: unknown) =>

@@ -90,6 +90,20 @@ export class MemberPager extends Notifier {
     }, this.debounceMs);
   }
 
+  /** Drops the loaded members of this user (someone who left); the list redraws at once. */
+  removeUser(userId: string): void {
+    const kept = this.membersValue.filter((m) => m.user.id !== userId);
+    if (kept.length === this.membersValue.length) return;
+    this.membersValue = kept;
+    this.notifyListeners();
+  }
+
+  /** Puts `member` in the place of the loaded member with the same user id. */
+  replace(member: GroupMember): void {
+    this.membersValue = this.membersValue.map((m) => (m.user.id === member.user.id ? member : m));
+    this.notifyListeners();
+  }
+
   /** Loads the next page once its indicator is within reach below a viewport of `extent` pixels. */
   loadMoreIfNear(extent: number): void {
     const indicator = this.loadMoreElement;

@@ -83,7 +83,8 @@ export interface AdminApi {
   setGroupControls(
     chatId: string,
     joinApproval: boolean,
-    slowModeSeconds: number,
+    /** Null turns slow mode off. */
+    slowModeSeconds: number | null,
     options?: GroupControlOptions,
   ): Promise<JsonObject>;
   /** `allowed` is sent only with mode "some". */
@@ -99,8 +100,10 @@ export interface AdminApi {
   setAutoDelete(chatId: string, seconds: number | null): Promise<number | null>;
   /** Null removes the photo. */
   setChatAvatar(chatId: string, mediaId: string | null): Promise<Chat>;
-  setChatUsername(chatId: string, username: string): Promise<ChatUsername>;
-  setWelcomeMessage(chatId: string, message: string): Promise<string | null>;
+  /** Null makes the chat private. */
+  setChatUsername(chatId: string, username: string | null): Promise<ChatUsername>;
+  /** Null removes the welcome message. */
+  setWelcomeMessage(chatId: string, message: string | null): Promise<string | null>;
   /** Null takes the chat out of its community. */
   setChatCommunity(chatId: string, communityId: string | null): Promise<ChatCommunity | null>;
 
@@ -216,7 +219,7 @@ export function withAdminApi<B extends RequestCoreClass>(Base: B) {
     async setGroupControls(
       chatId: string,
       joinApproval: boolean,
-      slowModeSeconds: number,
+      slowModeSeconds: number | null,
       options: GroupControlOptions = {},
     ): Promise<JsonObject> {
       const body: JsonObject = { slow_mode_seconds: slowModeSeconds, join_approval: joinApproval };
@@ -260,7 +263,7 @@ export function withAdminApi<B extends RequestCoreClass>(Base: B) {
       return Chat.fromJson(dataObject(data));
     }
 
-    async setChatUsername(chatId: string, username: string): Promise<ChatUsername> {
+    async setChatUsername(chatId: string, username: string | null): Promise<ChatUsername> {
       const data = dataObject(
         await this._request('PUT', apiPath`/api/v1/chats/${chatId}/username`, { body: { username } }),
       );
@@ -271,7 +274,7 @@ export function withAdminApi<B extends RequestCoreClass>(Base: B) {
       };
     }
 
-    async setWelcomeMessage(chatId: string, message: string): Promise<string | null> {
+    async setWelcomeMessage(chatId: string, message: string | null): Promise<string | null> {
       const data = await this._request('PUT', apiPath`/api/v1/chats/${chatId}/welcome`, { body: { message } });
       return optString(dataObject(data), 'welcome_message');
     }

@@ -23,6 +23,7 @@ import People from '@mui/icons-material/People';
 import Phone from '@mui/icons-material/Phone';
 import Photo from '@mui/icons-material/Photo';
 import QrCode from '@mui/icons-material/QrCode';
+import Settings from '@mui/icons-material/Settings';
 import Share from '@mui/icons-material/Share';
 import Videocam from '@mui/icons-material/Videocam';
 import Box from '@mui/material/Box';
@@ -47,6 +48,7 @@ import { useAppSheets } from '../../../widgets/app_sheet';
 import { ChatAvatar } from '../../../widgets/chat_avatar';
 import { chatHeaderStatus } from '../../../widgets/chat_status';
 import { useConversationPane } from '../../../widgets/conversation_pane';
+import { useScreenContext } from '../../../widgets/desktop_popup';
 import { showLinkQrDialog } from '../../../widgets/link_qr_dialog';
 import { useNavigator } from '../../../widgets/navigator_view';
 import { ProfileQuickActions, type InfoAction } from '../../../widgets/profile_sections';
@@ -108,6 +110,7 @@ export function InfoHome({ chatId, onClose }: { chatId: string; onClose: () => v
   const sheets = useAppSheets();
   const snackBars = useSnackBars();
   const clipboard = useContext(TextClipboardContext);
+  const screen = useScreenContext();
   const [loaded, setLoaded] = useState<Loaded>({
     profile: null,
     contact: null,
@@ -463,6 +466,10 @@ export function InfoHome({ chatId, onClose }: { chatId: string; onClose: () => v
     );
   } else if (!direct) {
     const channel = chat.type === 'channel';
+    const openGroup = services.openGroup;
+    if (chat.type === 'group' && openGroup !== undefined) {
+      actionRow('manage', 'Manage group', 'gear', <Settings />, false, () => openGroup(screen, chatId));
+    }
     actionRow('report', channel ? 'Report channel' : 'Report group', 'flag', <FlagOutlined />, true, () =>
       report(channel ? 'Report channel' : 'Report group', (reason, details) =>
         channel ? api.reportChannel(chatId, reason, details) : api.reportGroup(chatId, reason, details),

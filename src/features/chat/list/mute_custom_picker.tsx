@@ -73,13 +73,75 @@ export async function pickCustomMuteUntil(
   return value;
 }
 
-/** A dialog titled "Mute until" around one picker, with "Cancel" and "OK". */
+/**
+ * A date between `first` and `last`, then a time (a dismissed time counts as 23:59), in local time;
+ * null when the date was dismissed.
+ */
+export async function pickDateAndTime(
+  sheets: AppSheets,
+  options: {
+    readonly title: string;
+    readonly dataKey: string;
+    readonly first: Date;
+    readonly last: Date;
+    readonly initial: Date;
+    readonly ampm: boolean;
+  },
+): Promise<Date | null> {
+  const initial = dayjs(options.initial);
+  const date = await showAppDialog<Dayjs>(
+    sheets,
+    (close) => (
+      <PickerDialog
+        title={options.title}
+        dataKey={`${options.dataKey}-date`}
+        initial={initial}
+        close={close}
+        render={(value, set) => (
+          <DateCalendar
+            value={value}
+            onChange={(next: Dayjs | null) => next && set(next)}
+            minDate={dayjs(options.first).startOf('day')}
+            maxDate={dayjs(options.last)}
+          />
+        )}
+      />
+    ),
+    { desktopWidth: 360 },
+  );
+  if (!date) return null;
+  const time = await showAppDialog<Dayjs>(
+    sheets,
+    (close) => (
+      <PickerDialog
+        title={options.title}
+        dataKey={`${options.dataKey}-time`}
+        initial={initial}
+        close={close}
+        render={(value, set) => (
+          <MultiSectionDigitalClock
+            value={value}
+            ampm={options.ampm}
+            timeSteps={{ minutes: 1 }}
+            onChange={(next: Dayjs | null) => next && set(next)}
+          />
+        )}
+      />
+    ),
+    { desktopWidth: 360 },
+  );
+  return new Date(date.year(), date.month(), date.date(), time ? time.hour() : 23, time ? time.minute() : 59);
+}
+
+/** A dialog titled "Mute until" (or `title`) around one picker, with "Cancel" and "OK". */
 function PickerDialog({
+  title = 'Mute until',
   dataKey,
   initial,
   close,
   render,
 }: {
+  title?: string;
   dataKey: string;
   initial: Dayjs;
   close: (result?: Dayjs) => void;
@@ -88,7 +150,7 @@ function PickerDialog({
   const [value, setValue] = useState(initial);
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs}>
-      <DialogTitle>Mute until</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent data-key={dataKey} sx={{ display: 'flex', justifyContent: 'center', pb: 0 }}>
         {render(value, setValue)}
       </DialogContent>

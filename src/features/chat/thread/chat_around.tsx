@@ -10,6 +10,7 @@
  */
 import { useCallback, useRef, type ComponentType, type ReactNode } from 'react';
 import Phone from '@mui/icons-material/Phone';
+import Settings from '@mui/icons-material/Settings';
 import ViewSidebar from '@mui/icons-material/ViewSidebar';
 import ViewSidebarOutlined from '@mui/icons-material/ViewSidebarOutlined';
 import IconButton from '@mui/material/IconButton';
@@ -77,6 +78,10 @@ export interface ChatAroundOptions<C extends ThreadCompanion = ThreadCompanion> 
    * title does not react and there is no info button.
    */
   readonly showInfo?: (chat: Chat, toggle: boolean) => void;
+  /** Opens a group's own page (the header's "Manage group"); absent: not offered. */
+  readonly manageGroup?: (chat: Chat) => void;
+  /** The bar over a group's conversation that counts who waits to join; absent: none. */
+  readonly joinRequestsBar?: (chat: Chat) => ReactNode;
   /** Whether the info panel is switched on beside the conversation (the info button follows it). */
   readonly infoPanel?: Notifier & { readonly open: boolean };
   /** The round next-mention / next-reaction button; none draws neither. */
@@ -247,6 +252,7 @@ function useAround<C extends ThreadCompanion>(
           showError={(message) => snackBars.show(message)}
         />
       )}
+      {(chat.type === 'group' || chat.type === 'channel') && o.joinRequestsBar?.(chat)}
       <LiveCallBar
         live={liveCall}
         currentCallId={o.currentCallId?.() ?? null}
@@ -352,6 +358,17 @@ function useAround<C extends ThreadCompanion>(
     actions:
       search === null ? (
         <>
+          {chat.type === 'group' && o.manageGroup ? (
+            <Tooltip title="Manage group">
+              <IconButton
+                data-key="manage-group-button"
+                aria-label="Manage group"
+                onClick={() => o.manageGroup?.(chat)}
+              >
+                <Settings />
+              </IconButton>
+            </Tooltip>
+          ) : null}
           {offersVoiceCall(chat) ? (
             <Tooltip title="Voice call">
               <IconButton data-key="voice-call" aria-label="Voice call" onClick={() => startCall('audio')}>

@@ -1,0 +1,49 @@
+/**
+ * The group pages as the application opens them: a group's page (fetched
+ * with its first opening) and what it asks of the application.
+ */
+import { lazy, Suspense } from 'react';
+import type { Page } from '../core/navigation';
+import type { ClockPreference } from '../core/relative_time';
+import type { GroupServices } from '../features/groups';
+import { openScreen, type ScreenContext } from '../widgets/desktop_popup';
+import { LoadingState } from '../widgets/state_views';
+import { avatarPhotos } from './avatar_photos';
+import type { RootServices } from './root_services';
+
+const groups = () => import('../features/groups');
+const LazyGroup = lazy(() => groups().then((m) => ({ default: m.GroupDetailScreen })));
+
+/** A group's page opens this wide inside the desktop panes. */
+export const GROUP_PAGE_WIDTH = 480;
+
+export function groupServices(
+  root: RootServices,
+  clock: ClockPreference,
+  host: Parameters<typeof avatarPhotos>[1] | null,
+): GroupServices {
+  return {
+    clock,
+    inviteLink: (code) => root.app.config.inviteLink(code),
+    photos: host === null ? null : avatarPhotos(root, host),
+  };
+}
+
+export function groupDetailPage(chatId: string, services: GroupServices): Page {
+  return {
+    name: `group-${chatId}`,
+    build: () => (
+      <Suspense fallback={<LoadingState label="Loading group…" />}>
+        <LazyGroup chatId={chatId} services={services} />
+      </Suspense>
+    ),
+  };
+}
+
+/** Opens a group's page: a pushed page on a phone, a pop-up in the desktop panes. */
+export function openGroupDetail(context: ScreenContext, chatId: string, services: GroupServices): Promise<unknown> {
+  return openScreen(context, groupDetailPage(chatId, services), { width: GROUP_PAGE_WIDTH });
+}
+
+/** The bar over a group's conversation that counts who waits to join (fetched with the group pages). */
+export const LazyJoinRequestsBar = lazy(() => groups().then((m) => ({ default: m.JoinRequestsBar })));
