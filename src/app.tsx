@@ -39,6 +39,7 @@ import { sharedClass, useStyleCache } from './widgets/shared_class';
 import { AvatarPicturesProvider } from './widgets/chat_avatar';
 import { RecentPictures } from './core/recent_pictures';
 import { ApiException } from './services/api/api_errors';
+import { ApiCache } from './services/api/api_cache';
 import { InfoServicesProvider } from './widgets/info_services';
 import { infoServices, openUserProfile } from './app/info_pages';
 import type { AuthServices } from './features/auth';
@@ -233,6 +234,7 @@ function buildRoot(
     drawer: drawerServices(root, {
       clock: ports.locale,
       switchToAccount: (userId) => session.switchToAccount(userId),
+      logOut: (allDevices) => session.logOut(allDevices),
       signIn: async () => (await loader.load()).LoginScreen,
     }),
     askFirstRun: async (mounted) => {
@@ -273,6 +275,10 @@ function buildRoot(
     openInPane: (chatId, jump) => root.paneOpener.open(chatId, jump),
     openInNextShell: (chatId, jump) => root.paneOpener.openInNextShell(chatId, jump),
     hangUpCall: () => calls.hangUpRunning(),
+    clearCaches: async (userId) => {
+      await new ApiCache(userId, app.encryptedStore, app.cacheWrites).clear();
+      await root.imageCache?.clear();
+    },
   });
   // Calls: placed from the threads, answered from the banner, the full-screen ring or a notification.
   const placing = callPlacing(root, (text) => snackBars.show(text));

@@ -28,9 +28,11 @@ class FakeStore extends Notifier {
 
 const page = (name: string): Page => ({ name, build: () => name });
 
-function rig(options: { accounts?: string[]; active?: string | null } = {}) {
+function rig(options: { accounts?: string[]; active?: string | null; serverRefuses?: boolean } = {}) {
   let active = options.active === undefined ? 'ann' : options.active;
-  const accounts = options.accounts ?? ['ann'];
+  let accounts = options.accounts ?? ['ann'];
+  /** The log-out's steps as the fakes saw them. */
+  const steps: string[] = [];
   const store = new FakeStore();
   const key = new NavigatorKey();
   key.current = new Navigator(page('home'));
@@ -43,13 +45,33 @@ function rig(options: { accounts?: string[]; active?: string | null } = {}) {
   });
   const pane: string[] = [];
   let paneTakes = true;
-  const api = Object.assign(clientOf('active'), { bannedError: null as ApiException | null });
+  const refusal = async () => {
+    if (options.serverRefuses) throw new ApiException(0, 'network_error', 'No connection.');
+  };
+  const api = Object.assign(clientOf('active'), {
+    bannedError: null as ApiException | null,
+    logout: async (refresh: string) => {
+      steps.push(`server: log out ${refresh}`);
+      await refusal();
+    },
+    logoutAll: async () => {
+      steps.push('server: log out everywhere');
+      await refusal();
+    },
+  });
   const cleared: string[] = [];
   const deps: AppSessionDeps = {
     tokens: {
       accessToken: async () => (active === null ? null : `token-${active}`),
       activeUserId: async () => active,
       accounts: async () => accounts.map((userId) => ({ userId })),
+      refreshToken: async () => (active === null ? null : `refresh-${active}`),
+      removeActive: async () => {
+        steps.push(`remove ${active}`);
+        accounts = accounts.filter((a) => a !== active);
+        active = accounts[0] ?? null;
+        return active === null ? null : { userId: active };
+      },
     },
     keystore: {
       write: async (k, v) => {
@@ -57,7 +79,12 @@ function rig(options: { accounts?: string[]; active?: string | null } = {}) {
       },
     },
     store,
-    push: { start: async () => {}, clearChat: async (chatId) => void cleared.push(chatId) },
+    push: {
+      start: async () => void steps.push('push: start'),
+      stop: async () => void steps.push('push: stop'),
+      clearChat: async (chatId) => void cleared.push(chatId),
+    },
+    clearCaches: async (userId) => void steps.push(`clear caches of ${userId}`),
     api,
     apiForAccount: (userId) => clientOf(userId),
     navigatorKey: key,
@@ -86,6 +113,7 @@ function rig(options: { accounts?: string[]; active?: string | null } = {}) {
     active: () => active,
     setActive: (id: string | null) => (active = id),
     noPane: () => (paneTakes = false),
+    steps,
   };
 }
 
@@ -98,6 +126,46 @@ beforeEach(() => {
 afterEach(() => {
   setLogSink(previous);
   vi.useRealTimers();
+});
+
+describe('logging out', () => {
+  it.each([
+    {
+      case: 'one of two accounts, on this device: the other account takes over',
+      accounts: ['ann', 'ben'],
+      all: false,
+      serverRefuses: false,
+      server: 'server: log out refresh-ann',
+      after: ['reset', 'start'],
+      pages: ['home'],
+    },
+    {
+      case: 'the last account, everywhere: only the sign-in screen is left',
+      accounts: ['ann'],
+      all: true,
+      serverRefuses: false,
+      server: 'server: log out everywhere',
+      after: ['reset'],
+      pages: ['welcome'],
+    },
+    {
+      case: 'with no connection the server is not told, and this device signs out all the same',
+      accounts: ['ann'],
+      all: false,
+      serverRefuses: true,
+      server: 'server: log out refresh-ann',
+      after: ['reset'],
+      pages: ['welcome'],
+    },
+  ])('$case', async ({ accounts, all, serverRefuses, server, after, pages }) => {
+    const r = rig({ accounts, active: 'ann', serverRefuses });
+    await r.session.logOut(all);
+    const started = after.includes('start') ? ['push: start'] : [];
+    expect(r.steps).toEqual(['push: stop', server, 'clear caches of ann', 'remove ann', ...started]);
+    expect(r.store.calls).toEqual(after);
+    expect(r.names()).toEqual(pages);
+    expect(r.active()).toBe(accounts.length > 1 ? 'ben' : null);
+  });
 });
 
 describe('session end', () => {

@@ -1,7 +1,7 @@
 import { log } from '../core/log';
 import type { NavigatorKey, Page } from '../core/navigation';
 import { ACTIVE_ACCOUNT_KEY } from '../core/storage/token_storage';
-import type { ApiException } from '../services/api';
+import { ApiException } from '../services/api';
 import { performMessageAction, type MessageActionApi } from '../services/chats/message_actions';
 import type { PushTarget, StorageTarget } from '../services/push/push_payloads';
 import type { ChatJump } from '../widgets/chat_pane';
@@ -37,15 +37,25 @@ export interface AppSessionDeps {
     accessToken(): Promise<string | null>;
     activeUserId(): Promise<string | null>;
     accounts(): Promise<ReadonlyArray<{ readonly userId: string }>>;
+    refreshToken(): Promise<string | null>;
+    /** Removes the active account from this device and answers the one active afterwards. */
+    removeActive(): Promise<{ readonly userId: string } | null>;
   };
   readonly keystore: { write(key: string, value: string): Promise<void> };
   readonly store: SessionStore;
   readonly push: {
     start(): Promise<void>;
+    stop(): Promise<void>;
     clearChat(chatId: string): Promise<void>;
   };
   /** The REST client: its ban record is taken at a session end. */
-  readonly api: ActionApi & { bannedError: ApiException | null };
+  readonly api: ActionApi & {
+    bannedError: ApiException | null;
+    logout(refreshToken: string): Promise<void>;
+    logoutAll(): Promise<void>;
+  };
+  /** Empties what this device keeps of an account's answers and of the pictures it saw. */
+  readonly clearCaches: (userId: string) => Promise<void>;
   readonly apiForAccount: (userId: string) => ActionApi;
   readonly navigatorKey: NavigatorKey;
   readonly pages: SessionPages;
@@ -117,6 +127,38 @@ export class AppSession {
     await store.start();
     await push.start();
     void navigator?.replaceAll(pages.home());
+  }
+
+  /**
+   * Logging out of the active account, on this device or (`allDevices`) everywhere: push ends, the server
+   * is told (a refusal or no connection does not stop the rest), this device's caches of the account and the
+   * account itself go, and the next account's home shell, or the sign-in screen, is the only page.
+   */
+  async logOut(allDevices: boolean): Promise<void> {
+    const { tokens, store, push, api, navigatorKey, pages } = this.deps;
+    await push.stop();
+    try {
+      if (allDevices) {
+        await api.logoutAll();
+      } else {
+        const refresh = await tokens.refreshToken();
+        if (refresh !== null) await api.logout(refresh);
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      log('session: the server did not take the log-out: ', error);
+    }
+    const userId = await tokens.activeUserId();
+    if (userId !== null) await this.deps.clearCaches(userId);
+    const next = await tokens.removeActive();
+    store.reset();
+    if (next === null) {
+      void navigatorKey.current?.replaceAll(pages.welcome());
+      return;
+    }
+    await store.start();
+    push.start().catch((error: unknown) => log('push: start failed: ', error));
+    void navigatorKey.current?.replaceAll(pages.home());
   }
 
   /** Completes once the store's first chat-list load is over, or after 10 seconds. */

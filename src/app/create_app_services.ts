@@ -58,6 +58,11 @@ export interface AppServices {
   onDeepLink: ((link: AnyDeepLink) => void) | null;
   /** After the server ended the active account's session (the socket has stopped); the root view sets it. */
   onSessionEnded: (() => void) | null;
+  /**
+   * Closes the secret chats engine that has an account open in this tab, so that removing the account can
+   * delete its files; the root services set it.
+   */
+  closeSecretEngine: ((userId: string) => Promise<void>) | null;
   /** The application's state in the page's life, as last reported. */
   readonly lifecycleState: AppLifecycleState;
   /**
@@ -108,7 +113,13 @@ export function createAppServices(ports: AppPorts): AppServices {
     encryptedStore,
     preferences: ports.preferences,
     locks: ports.locks,
-    wipeAccount: e2eAccountWiper({ keystore: secureStore, support: ports.directories.support, locks: ports.locks }),
+    // The engine holds the account's files while it runs: it closes first, or the wipe would wait for it forever.
+    wipeAccount: e2eAccountWiper({
+      keystore: secureStore,
+      support: ports.directories.support,
+      locks: ports.locks,
+      closeEngine: async (userId) => views.closeSecretEngine?.(userId),
+    }),
   });
 
   const cacheWrites = new CacheWrites();
@@ -138,10 +149,11 @@ export function createAppServices(ports: AppPorts): AppServices {
 
   let lifecycleState: AppLifecycleState = 'resumed';
   // Set by the root view once it is drawn; until then a video or link of a notification has nowhere to go.
-  const views: Pick<AppServices, 'onOpenVideo' | 'onDeepLink' | 'onSessionEnded'> = {
+  const views: Pick<AppServices, 'onOpenVideo' | 'onDeepLink' | 'onSessionEnded' | 'closeSecretEngine'> = {
     onOpenVideo: null,
     onDeepLink: null,
     onSessionEnded: null,
+    closeSecretEngine: null,
   };
   const notificationLines = SealedNotificationLines.of(encryptedStore, ports.preferences, ports.locks);
 
@@ -267,6 +279,12 @@ export function createAppServices(ports: AppPorts): AppServices {
     },
     set onDeepLink(open) {
       views.onDeepLink = open;
+    },
+    get closeSecretEngine() {
+      return views.closeSecretEngine;
+    },
+    set closeSecretEngine(close) {
+      views.closeSecretEngine = close;
     },
     get onSessionEnded() {
       return views.onSessionEnded;

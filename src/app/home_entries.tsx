@@ -4,9 +4,8 @@
  * Messages, the day/night switch, the accounts and "Add Account". A screen
  * this version does not have is null: its button says so.
  */
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { Notifier } from '../core/notifier';
-import type { Page } from '../core/navigation';
 import type { ClockPreference } from '../core/relative_time';
 import { NewChatScreen } from '../features/chat/list';
 import { notInThisVersion, type DrawerStore, type DrawerUser, type HomeDrawerServices } from '../features/home';
@@ -16,16 +15,14 @@ import type { ChatsStore } from '../services/chats/chats_store';
 import { openChatFromPopup, useScreenContext } from '../widgets/desktop_popup';
 import { useMaybeNavigator } from '../widgets/navigator_view';
 import { useSnackBars } from '../widgets/snack_bars';
-import { LoadingState } from '../widgets/state_views';
 import type { RootServices } from './root_services';
 import type { SecretChatsSlot } from './secret_chats_slot';
 import { secretScreensOf } from './secret_screens';
+import { lazyPage as page } from './lazy_page';
+import { chatFoldersPage, settingsPage } from './settings_pages';
 import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
 
 // Each screen's code comes with its first opening, not with the chat list.
-const ChatFoldersScreen = lazy(() =>
-  import('../features/chat/list/chat_folders_screen').then((m) => ({ default: m.ChatFoldersScreen })),
-);
 const SecretChatsPage = lazy(() => import('../features/secret').then((m) => ({ default: m.SecretChatsPage })));
 const ArchivedChatsScreen = lazy(() =>
   import('../features/chat/list/archived_chats_screen').then((m) => ({ default: m.ArchivedChatsScreen })),
@@ -73,17 +70,6 @@ class StoreForDrawer extends Notifier implements DrawerStore {
   }
 }
 
-const page =
-  (name: string, Screen: ComponentType): (() => Page) =>
-  () => ({
-    name,
-    build: () => (
-      <Suspense fallback={<LoadingState label="Loading…" />}>
-        <Screen />
-      </Suspense>
-    ),
-  });
-
 /**
  * "New Message": choosing a person replaces it with their chat (in the pane of the wide layout). Its
  * shortcuts to screens this version does not have say so.
@@ -113,7 +99,7 @@ function NewMessage() {
 export function listScreens(): ListScreens {
   return {
     newChat: page('new-chat', NewMessage),
-    folders: page('chat-folders', ChatFoldersScreen),
+    folders: chatFoldersPage,
     contacts: null,
     channels: null,
   };
@@ -124,6 +110,8 @@ export function drawerServices(
   options: {
     clock: ClockPreference;
     switchToAccount: (userId: string) => Promise<void>;
+    /** Logs the active account out, of this device or of every device. */
+    logOut: (allDevices: boolean) => Promise<void>;
     /** The sign-in screen, loaded with its first use. */
     signIn: () => Promise<ComponentType>;
   },
@@ -146,6 +134,7 @@ export function drawerServices(
   function SecretChats() {
     return screens && <SecretChatsPage screens={screens} />;
   }
+  const signIn = page('sign-in', SignIn);
   return {
     store: new StoreForDrawer(root.chats, root.secretChats),
     accounts: () => app.tokens.accounts(),
@@ -165,9 +154,9 @@ export function drawerServices(
       stories: null,
       archived: page('archived', Archived),
       channelDirectory: null,
-      settings: null,
+      settings: settingsPage(root, { switchToAccount: options.switchToAccount, logOut: options.logOut, signIn }),
       faq: null,
-      signIn: page('sign-in', SignIn),
+      signIn,
     },
   };
 }

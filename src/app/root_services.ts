@@ -208,6 +208,9 @@ export function createRootServices(
     imageCache,
     passcodeSet: () => passcodes.isSet(),
   });
+  const closeSecretEngine = async (userId: string) =>
+    secretChats ? secretChats.close(userId) : secretEngine?.close(userId);
+  app.closeSecretEngine = closeSecretEngine;
   const pinning = new CertificatePinning({ config: app.config, prefs: ports.preferences });
   const tokenDeps = {
     secureStore: app.secureStore,
@@ -218,7 +221,7 @@ export function createRootServices(
       keystore: app.secureStore,
       support: ports.directories.support,
       locks: ports.locks,
-      closeEngine: async (userId) => (secretChats ? secretChats.close(userId) : secretEngine?.close(userId)),
+      closeEngine: closeSecretEngine,
     }),
   };
   const position = options.device.location ?? null;

@@ -147,7 +147,8 @@ export function buildTheme(colors: AppColors, brightness: Brightness): Theme {
             color: c(colors.primary),
             borderColor: c(withOpacity(colors.primary, 0.5)),
           },
-          text: { color: c(colors.primary) },
+          // A destructive text button ("Delete", "Log out") keeps the danger colour it asks for.
+          text: ({ ownerState }) => ({ color: c(ownerState.color === 'error' ? colors.danger : colors.primary) }),
         },
       },
       MuiIconButton: { styleOverrides: { root: focusRing } },

@@ -134,6 +134,16 @@ export async function signInThroughScreens(
   code: () => Promise<string> = () => readCode(origin, phone),
 ): Promise<void> {
   await page.locator('[data-key="start-messaging"]').click();
+  await signInByNumber(page, origin, phone, code);
+}
+
+/** On the sign-in screen: the number, then the code (by default read through the devserver's test routes). */
+export async function signInByNumber(
+  page: Page,
+  origin: string,
+  phone: string,
+  code: () => Promise<string> = () => readCode(origin, phone),
+): Promise<void> {
   const byPhone = page.locator('[data-key="sign-in-by-phone"]');
   if (await byPhone.isVisible()) await byPhone.click();
   await page.locator('[data-key="phone-number"]').fill(phone);

@@ -401,6 +401,10 @@ export class ChatsStore extends Notifier {
   get storageUsage(): StorageUsage | null {
     return this.account.storageUsage;
   }
+  /** Figures read by a screen that shows them itself: kept for the others, without a notification. */
+  setStorageUsage(usage: StorageUsage): void {
+    this.account.setStorageUsage(usage);
+  }
   get storageRequestCount(): number {
     return this.list.storageRequestCount;
   }

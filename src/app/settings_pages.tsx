@@ -1,0 +1,48 @@
+/**
+ * The settings home and the screens it leads to that this version has, over the service graph. A row whose
+ * screen is not here yet shows its value and takes no tap.
+ */
+import { lazy } from 'react';
+import type { Page } from '../core/navigation';
+import { log } from '../core/log';
+import { lazyPage } from './lazy_page';
+import type { RootServices } from './root_services';
+
+// Each screen's code comes with its first opening.
+const SettingsScreen = lazy(() =>
+  import('../features/settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+);
+const AccountsScreen = lazy(() =>
+  import('../features/settings/accounts_screen').then((m) => ({ default: m.AccountsScreen })),
+);
+const ChatFoldersScreen = lazy(() =>
+  import('../features/chat/list/chat_folders_screen').then((m) => ({ default: m.ChatFoldersScreen })),
+);
+
+/** The chat folder settings, from the home screen's folder tabs and from the settings. */
+export const chatFoldersPage = lazyPage('chat-folders', ChatFoldersScreen);
+
+export interface SettingsPageOptions {
+  readonly switchToAccount: (userId: string) => Promise<void>;
+  readonly logOut: (allDevices: boolean) => Promise<void>;
+  /** The sign-in screen, pushed to add an account. */
+  readonly signIn: () => Page;
+}
+
+/** The drawer's "Settings". */
+export function settingsPage(root: RootServices, options: SettingsPageOptions): () => Page {
+  const accounts = lazyPage('accounts', function Accounts() {
+    return <AccountsScreen links={{ switchToAccount: options.switchToAccount, signIn: options.signIn }} />;
+  });
+  const links = {
+    pages: { accounts, chatFolders: chatFoldersPage },
+    openLink: (url: string) =>
+      void root.ports.launcher
+        .launch(url, 'external')
+        .catch((error: unknown) => log('settings: opening a link failed: ', error)),
+    logOut: options.logOut,
+  };
+  return lazyPage('settings', function Settings() {
+    return <SettingsScreen links={links} />;
+  });
+}

@@ -1,0 +1,141 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_CONFIG } from '../../devserver/modules/app_config';
+import { signInByCode } from '../../devserver/test_client';
+import { seedDemo, World } from '../../devserver/world';
+import { startApp, type AppHarness } from './harness';
+import { SignedInProfiles, signInByNumber } from './signed_in_profiles';
+
+const PHONE = { width: 390, height: 844 };
+const ANN = '+15550100001';
+const BEN = '+15550100002';
+
+let app: AppHarness;
+let phones: SignedInProfiles;
+
+beforeAll(async () => {
+  app = await startApp();
+  seedDemo(new World(app.server.context.registry), true);
+  phones = SignedInProfiles.home(app.url, PHONE);
+});
+afterAll(async () => {
+  await phones?.close();
+  await app?.close();
+});
+
+const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]:visible`);
+
+/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
+async function look(page: Page, name: string): Promise<void> {
+  const dir = process.env.QUILLMER_SHOTS;
+  if (!dir) return;
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${dir}/${name}-light.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${dir}/${name}-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Menu, then "Settings", from the signed-in home. */
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('[data-key="home-shell"]').getByRole('button', { name: /^Menu/ }).first().click();
+  await page.getByRole('navigation', { name: 'Main menu' }).getByText('Settings', { exact: true }).click();
+  await key(page, 'settings-screen').waitFor();
+}
+
+const rowValue = (page: Page, row: string) => key(page, row).locator('span').last();
+
+describe('the settings home', () => {
+  it('shows the profile and the values of its rows, and searching replaces the rows with the matching settings', async () => {
+    app.server.context.registry.get(APP_CONFIG).privacyPolicyUrl = 'http://127.0.0.1:9/privacy';
+    const ann = await phones.open(ANN);
+    await openSettings(ann);
+    const profile = key(ann, 'settings-profile');
+    await profile.getByText('Ann Lee', { exact: true }).waitFor();
+    expect(await key(ann, 'settings-profile-line').textContent()).toBe('+15550100001  •  @ann');
+    expect(await rowValue(ann, 'settings-account-row').innerText()).toBe('@ann');
+    await expect.poll(() => rowValue(ann, 'settings-switch-account').innerText()).toBe('1 signed in');
+    await expect.poll(() => rowValue(ann, 'settings-subscription').innerText()).toBe('Free');
+    await expect.poll(() => rowValue(ann, 'settings-devices').innerText()).toBe('1');
+    await expect.poll(() => rowValue(ann, 'settings-folders').innerText()).toMatch(/^(None|\d+)$/);
+    expect(await rowValue(ann, 'settings-language').innerText()).toBe('English');
+    await key(ann, 'settings-privacy-policy').waitFor();
+    await look(ann, 'settings-home');
+
+    const search = key(ann, 'settings-search');
+    const results = ann.locator('[data-key^="settings-result-"]:visible');
+    for (const [query, count] of [
+      ['settings', 20],
+      ['help', 4],
+    ] as const) {
+      await search.fill(query);
+      await expect.poll(() => results.count()).toBe(count);
+    }
+    await look(ann, 'settings-results');
+    await search.fill('WIFI');
+    await expect.poll(() => results.count()).toBe(1);
+    expect(await results.first().textContent()).toBe('Automatic media downloadData and Storage');
+    await search.fill('zz ');
+    expect(await key(ann, 'settings-no-match').textContent()).toBe('No setting matches "zz ".');
+    // Blanks alone keep the rows; Clear empties the field.
+    await search.fill('   ');
+    await key(ann, 'settings-profile').waitFor();
+    await search.fill('help');
+    await ann.getByRole('button', { name: 'Clear' }).click();
+    expect(await search.inputValue()).toBe('');
+    await key(ann, 'settings-profile').waitFor();
+  });
+});
+
+describe('accounts and logging out', () => {
+  it('adds Ben beside Ann, switches back to Ann for good, then logs each out in turn', async () => {
+    // Ben first signed in elsewhere: the device he adds here is not his primary one.
+    await signInByCode(app.url, BEN);
+    const page = await phones.open(ANN);
+    await openSettings(page);
+    await key(page, 'settings-switch-account').click();
+    await key(page, 'accounts-screen').waitFor();
+    await look(page, 'settings-accounts');
+    await key(page, 'add-account').click();
+    await signInByNumber(page, app.url, BEN);
+    await key(page, 'home-shell').waitFor();
+
+    // Now Ben's: two accounts here, and a tap on Ann's row brings back her home, with nothing to go back to.
+    await openSettings(page);
+    await key(page, 'settings-profile').getByText('Ben Ortiz', { exact: true }).waitFor();
+    await expect.poll(() => rowValue(page, 'settings-switch-account').innerText()).toBe('2 signed in');
+    await key(page, 'settings-switch-account').click();
+    const annRow = page.locator('[data-key^="account-"]:visible').filter({ hasText: 'Ann Lee' });
+    await annRow.click();
+    await key(page, 'home-shell').waitFor();
+    await openSettings(page);
+    await key(page, 'settings-profile').getByText('Ann Lee', { exact: true }).waitFor();
+    await key(page, 'page-back').click();
+    await key(page, 'settings-screen').waitFor({ state: 'hidden' });
+    expect(await key(page, 'page-back').count()).toBe(0);
+
+    // Ann signed in here first: three choices; this device only, and Ben's home takes over.
+    await openSettings(page);
+    await key(page, 'logout-row').click();
+    await key(page, 'logout-choice').waitFor();
+    expect(await key(page, 'logout-choice').getByRole('button').allTextContents()).toEqual([
+      'Cancel',
+      'Log out of this device',
+      'Log out of all devices',
+    ]);
+    await look(page, 'settings-logout-choice');
+    await key(page, 'logout-this').click();
+    await key(page, 'home-shell').waitFor();
+    await openSettings(page);
+    await key(page, 'settings-profile').getByText('Ben Ortiz', { exact: true }).waitFor();
+    await expect.poll(() => rowValue(page, 'settings-switch-account').innerText()).toBe('1 signed in');
+
+    // Ben's first device is elsewhere: the plain question, and the last account leaves the sign-in screen alone.
+    await key(page, 'logout-row').click();
+    await key(page, 'logout-confirm').waitFor();
+    await key(page, 'logout-this').click();
+    await key(page, 'start-messaging').waitFor();
+    expect(await key(page, 'home-shell').count()).toBe(0);
+  });
+});
