@@ -46,18 +46,22 @@ function filesTogether(previous: Message, next: Message): boolean {
 
 /** Whether `next`, the message right after `previous` in the thread, belongs to the same group. */
 export function continuesAlbum(previous: Message, next: Message): boolean {
-  // Most neighbours are settled here: without an album id only two documents may go together.
-  const bothDocuments = previous.type === 'document' && next.type === 'document';
-  if (next.albumId === null && !bothDocuments) return false;
+  // Most neighbours are settled by their album ids: different ids never join, and without one only two
+  // documents may go together.
+  const album = next.albumId;
+  if (album === null) {
+    if (previous.type !== 'document' || next.type !== 'document') return false;
+  } else if (album !== previous.albumId) {
+    return false;
+  }
   if (previous.senderId !== next.senderId) return false;
   if (previous.deletedAt !== null || previous.moderation !== null) return false;
   if (next.deletedAt !== null || next.moderation !== null) return false;
-  if (bothDocuments) {
-    return next.albumId !== null ? next.albumId === previous.albumId : filesTogether(previous, next);
-  }
-  return (
-    next.albumId !== null && next.albumId === previous.albumId && isAlbumType(previous.type) && isAlbumType(next.type)
-  );
+  if (album === null) return filesTogether(previous, next);
+  // One album id: documents go with documents, photos and videos with each other.
+  const documents = (previous.type === 'document' ? 1 : 0) + (next.type === 'document' ? 1 : 0);
+  if (documents > 0) return documents === 2;
+  return isAlbumType(previous.type) && isAlbumType(next.type);
 }
 
 /**
@@ -69,15 +73,18 @@ export function albumSpans(messages: readonly Message[]): number[] {
   const n = messages.length;
   // Filled by pushes, so the engine keeps a packed list of small integers.
   const spans: number[] = [];
-  for (let i = 0; i < n; i++) spans.push(1);
   let head = 0;
-  for (let i = 1; i < n; i++) {
-    if (spans[head]! < kAlbumMax && continuesAlbum(messages[i - 1]!, messages[i]!)) {
+  let previous = messages[0];
+  for (let i = 0; i < n; i++) {
+    const next = messages[i]!;
+    if (i > 0 && spans[head]! < kAlbumMax && continuesAlbum(previous!, next)) {
       spans[head]!++;
-      spans[i] = 0;
+      spans.push(0);
     } else {
       head = i;
+      spans.push(1);
     }
+    previous = next;
   }
   return spans;
 }
