@@ -3,6 +3,7 @@ import { memberChat, optionalString, readObject, requireSession, requireString }
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { mayPost, requireRight } from '../chats/chats';
+import { topicToPostIn } from '../forums';
 
 const MAX_NAME = 128;
 const MAX_PHONE = 32;
@@ -24,8 +25,7 @@ export function installContactCards(context: DevServerContext): void {
     const displayName = requireString(body, 'display_name', { max: MAX_NAME, nonBlank: true }).trim();
     const phone = requireString(body, 'phone_number', { max: MAX_PHONE, nonBlank: true }).trim();
     if (!PHONE.test(phone)) throw new HttpError(400, 'invalid_phone', 'That is not a phone number.', 'phone_number');
-    if (body['topic_id'] !== undefined && body['topic_id'] !== null)
-      throw new HttpError(400, 'invalid_request', 'This chat has no topics.', 'topic_id');
+    const topic = topicToPostIn(context, chat, account.id, body['topic_id'], 'topic_id');
     const clientMessageId = optionalString(body, 'client_message_id', { max: 128, nonBlank: true });
     const { message, created } = state.postMessage(chat, {
       senderId: account.id,
@@ -33,6 +33,7 @@ export function installContactCards(context: DevServerContext): void {
       body: null,
       entities: null,
       clientMessageId,
+      topicId: topic?.id ?? null,
       fields: { contact: { display_name: displayName, phone_number: phone } },
     });
     return { status: created ? 201 : 200, data: state.shapes.messages.of(message) };

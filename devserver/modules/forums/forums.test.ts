@@ -124,4 +124,18 @@ describe('a forum group', () => {
     const notForum = await f.as(f.ben, 'GET', `/api/v1/chats/${direct.id}/topics`);
     expect([notForum.status, notForum.json.error?.code]).toEqual([400, 'not_a_forum']);
   });
+
+  it.each([
+    ['contact', { display_name: 'Dora', phone_number: '+15550100999' }],
+    ['polls', { question: 'Which book?', options: ['Dune', 'Emma'] }],
+    ['location', { latitude: 48.85, longitude: 2.35 }],
+  ])('posts a %s into the topic it names, and not into a closed one', async (kind, body) => {
+    const f = await forum();
+    const post = (topicId: string) =>
+      f.as(f.ben, 'POST', `/api/v1/chats/${f.chat.id}/${kind}`, { ...body, topic_id: topicId });
+    const made = await post(f.plans.id);
+    expect((made.json.data as Json)['topic_id']).toBe(f.plans.id);
+    const refused = await post(f.archive.id);
+    expect([refused.status, refused.json.error?.code]).toEqual([403, 'topic_closed']);
+  });
 });

@@ -4,6 +4,7 @@ import { StateKey, type StateRegistry } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { mayPost, requireRight, type ChatRecord, type MessageRecord } from '../chats/chats';
+import { topicToPostIn } from '../forums';
 
 /** Longest live period, in seconds (a day). */
 export const MAX_LIVE_PERIOD = 86_400;
@@ -100,6 +101,7 @@ export function installLocationRoutes(context: DevServerContext): void {
     const accuracy = optionalNumber(body, 'accuracy', 0, 100_000);
     const livePeriod = optionalNumber(body, 'live_period', MIN_LIVE_PERIOD, MAX_LIVE_PERIOD);
     const clientMessageId = optionalString(body, 'client_message_id', { max: 128, nonBlank: true });
+    const topic = topicToPostIn(context, chat, account.id, body['topic_id'], 'topic_id');
     const place: LocationRecord = {
       latitude,
       longitude,
@@ -114,6 +116,7 @@ export function installLocationRoutes(context: DevServerContext): void {
       body: null,
       entities: null,
       clientMessageId,
+      topicId: topic?.id ?? null,
       // What "message.new" carries; from then on the kept place is shown.
       fields: { location: locationJson(place) },
     });

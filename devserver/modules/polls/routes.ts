@@ -4,6 +4,7 @@ import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { mayPost, requireRight, type ChatRecord } from '../chats/chats';
+import { topicToPostIn } from '../forums';
 import { CHAT_RULES } from '../message_marks';
 
 export const MIN_POLL_OPTIONS = 2;
@@ -129,8 +130,7 @@ export function installPollRoutes(context: DevServerContext): void {
     const body = await readObject(ctx);
     const question = pollQuestion(body);
     const texts = pollOptions(body);
-    if (optionalString(body, 'topic_id', { max: 64 }) !== null)
-      throw new HttpError(400, 'invalid_request', 'This chat has no topics.', 'topic_id');
+    const topic = topicToPostIn(context, chat, account.id, body['topic_id'], 'topic_id');
     const clientMessageId = optionalString(body, 'client_message_id', { max: 128, nonBlank: true });
     const id = `poll_${nextId++}`;
     const draft = {
@@ -146,6 +146,7 @@ export function installPollRoutes(context: DevServerContext): void {
       body: null,
       entities: null,
       clientMessageId,
+      topicId: topic?.id ?? null,
       // What "message.new" carries before the poll is kept under the message's id.
       fields: {
         poll: pollJson(
