@@ -4,33 +4,17 @@
 // a frame for FRAMES frames and back to the newest message; the two chats take turns, run by run,
 // so that a busy machine slows both alike. RUNS runs per chat (8 by default) after one warm-up.
 // BENCH_DIST serves a build made elsewhere; without it the client is built here.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { CHAT_PREFERENCES } from '../devserver/modules/chats';
-import { startDevServer } from '../devserver/server';
-import { World } from '../devserver/world';
-import { SignedInProfiles } from '../tests/browser/signed_in_profiles';
 import { percentile } from './built_page';
+import { startSignedInBench } from './signed_in_bench';
 
 const RUNS = Number(process.env.RUNS ?? 8);
 const FRAMES = 120;
 const VIEWPORT = { width: 390, height: 844 };
 const ANN = '+15550100202';
-const root = new URL('..', import.meta.url).pathname;
 
-let builtDir: string | null = null;
-let dist = process.env.BENCH_DIST ?? '';
-if (dist === '') {
-  builtDir = await mkdtemp(join(tmpdir(), 'quillmer-doodle-'));
-  await build({ root, logLevel: 'error', build: { outDir: builtDir, emptyOutDir: true } });
-  dist = builtDir;
-}
-const server = await startDevServer({ port: 0, testMode: true, log: null, staticDir: dist });
-const world = new World(server.context.registry);
-const profiles = SignedInProfiles.home(server.url, VIEWPORT);
+const { server, world, profiles, close } = await startSignedInBench('doodle', VIEWPORT);
 
 const ann = world.person({ phone: ANN, displayName: 'Ann Lee' });
 const chats = (['doodle', 'plain'] as const).map((look, i) => {
@@ -92,7 +76,5 @@ try {
       `ratio ${(doodle / plain).toFixed(2)}x (aim: at most 1.1x)`,
   );
 } finally {
-  await profiles.close();
-  await server.close();
-  if (builtDir !== null) await rm(builtDir, { recursive: true, force: true });
+  await close();
 }

@@ -4,38 +4,23 @@
 // the click to the first frame that shows the card (a frame callback asked for after the card is in
 // the page runs once that frame is drawn). RUNS taps per chat (30 by default) after WARMUPS.
 // BENCH_DIST serves a build made elsewhere; without it the client is built here.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { startDevServer } from '../devserver/server';
-import { World } from '../devserver/world';
-import { SignedInProfiles } from '../tests/browser/signed_in_profiles';
+import type { MessageRecord } from '../devserver/modules/chats/chats';
 import { percentile } from './built_page';
+import { startSignedInBench } from './signed_in_bench';
 
 const RUNS = Number(process.env.RUNS ?? 30);
 const WARMUPS = 5;
 const VIEWPORT = { width: 390, height: 844 };
 const ANN = '+15550100201';
-const root = new URL('..', import.meta.url).pathname;
 
-let builtDir: string | null = null;
-let dist = process.env.BENCH_DIST ?? '';
-if (dist === '') {
-  builtDir = await mkdtemp(join(tmpdir(), 'quillmer-menu-'));
-  await build({ root, logLevel: 'error', build: { outDir: builtDir, emptyOutDir: true } });
-  dist = builtDir;
-}
-const server = await startDevServer({ port: 0, testMode: true, log: null, staticDir: dist });
-const world = new World(server.context.registry);
-const profiles = SignedInProfiles.home(server.url, VIEWPORT);
+const { world, profiles, close } = await startSignedInBench('menu', VIEWPORT);
 
 const ann = world.person({ phone: ANN, displayName: 'Ann Lee' });
 const chats = [10, 1000].map((count, i) => {
   const peer = world.person({ displayName: `Peer ${i}` });
   const chat = world.direct(ann, peer);
-  let last: ReturnType<World['text']> | null = null;
+  let last: MessageRecord | null = null;
   for (let n = 0; n < count; n++) last = world.text(chat, peer, `Message ${n + 1} of ${count}, a line of some length`);
   world.readAll(chat);
   return { count, chat, last: last! };
@@ -86,7 +71,5 @@ try {
       `ratio ${(many / few).toFixed(2)}x (aim: at most 1.2x)`,
   );
 } finally {
-  await profiles.close();
-  await server.close();
-  if (builtDir !== null) await rm(builtDir, { recursive: true, force: true });
+  await close();
 }

@@ -6,15 +6,9 @@
 // taps the same message of the newest screen twice (on, then off, or the other way). RUNS runs per
 // page (30 by default) after WARMUPS. BENCH_DIST serves a build made elsewhere; without it the
 // client is built here.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { startDevServer } from '../devserver/server';
-import { World } from '../devserver/world';
-import { SignedInProfiles } from '../tests/browser/signed_in_profiles';
 import { percentile } from './built_page';
+import { startSignedInBench } from './signed_in_bench';
 
 const RUNS = Number(process.env.RUNS ?? 30);
 const WARMUPS = 5;
@@ -22,18 +16,8 @@ const MESSAGES = 5000;
 const SELECTED = 1000;
 const VIEWPORT = { width: 390, height: 844 };
 const ANN = '+15550100202';
-const root = new URL('..', import.meta.url).pathname;
 
-let builtDir: string | null = null;
-let dist = process.env.BENCH_DIST ?? '';
-if (dist === '') {
-  builtDir = await mkdtemp(join(tmpdir(), 'quillmer-selection-'));
-  await build({ root, logLevel: 'error', build: { outDir: builtDir, emptyOutDir: true } });
-  dist = builtDir;
-}
-const server = await startDevServer({ port: 0, testMode: true, log: null, staticDir: dist });
-const world = new World(server.context.registry);
-const profiles = SignedInProfiles.home(server.url, VIEWPORT);
+const { world, profiles, close } = await startSignedInBench('selection', VIEWPORT);
 
 const ann = world.person({ phone: ANN, displayName: 'Ann Lee' });
 const peer = world.person({ displayName: 'Peer' });
@@ -151,7 +135,5 @@ try {
       `1 selected ${one.toFixed(1)} ms (p90 ${p90[0].toFixed(1)})  ratio ${(many / one).toFixed(2)}x (aim: at most 1.3x)`,
   );
 } finally {
-  await profiles.close();
-  await server.close();
-  if (builtDir !== null) await rm(builtDir, { recursive: true, force: true });
+  await close();
 }
