@@ -346,6 +346,7 @@ describe('the video player', () => {
 
   it("files on the device that cannot be read: a photo shows as broken, a video says it couldn't be played", async () => {
     const { ann, ben, chat } = annAndBen();
+    const kept = world.fileMessage(chat, ben, photoOf(ben, 4), 'A photo kept');
     const photo = world.fileMessage(chat, ben, photoOf(ben, 3), 'A photo gone');
     const video = world.fileMessage(
       chat,
@@ -356,25 +357,43 @@ describe('the video player', () => {
     const page = await signedIn(ann);
     const thread = await openChat(page, chat, 'A video gone');
     const ids = [photo, video].map((m) => m.fields['media_id'] as string);
-    const pending = thread.locator(
-      ids.map((id) => `[data-key="media-download-${id}"], [data-key="media-cancel-${id}"]`).join(', '),
-    );
-    await expect.poll(() => pending.count(), { timeout: 20_000 }).toBe(0);
-    await mediaOf(thread, photo, 'local-photo').waitFor();
-    // Every file of both in the origin's private folders, as another program or a cleaner would take them.
-    await page.evaluate(async (gone) => {
-      const sweep = async (dir: FileSystemDirectoryHandle): Promise<void> => {
-        for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-          if (handle.kind === 'directory') await sweep(handle as FileSystemDirectoryHandle);
-          else if (gone.some((id) => name.startsWith(id))) await dir.removeEntry(name);
-        }
-      };
-      await sweep(await navigator.storage.getDirectory());
-    }, ids);
+    // The files of the origin's private folders whose names start with one of the ids: counted, or taken away
+    // as another program or a cleaner would.
+    const files = (gone: string[], remove: boolean) =>
+      page.evaluate(
+        async ({ gone, remove }) => {
+          const names: string[] = [];
+          const sweep = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+            for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+              if (handle.kind === 'directory') await sweep(handle as FileSystemDirectoryHandle);
+              else if (gone.some((id) => name.startsWith(id))) {
+                names.push(name);
+                if (remove) await dir.removeEntry(name);
+              }
+            }
+          };
+          await sweep(await navigator.storage.getDirectory());
+          return names;
+        },
+        { gone, remove },
+      );
+    // Both came down and were sealed, so nothing writes them any more.
+    await expect
+      .poll(async () => (await files(ids, false)).filter((n) => n.endsWith('.qme')).length, { timeout: 20_000 })
+      .toBe(2);
+    await files(ids, true);
 
-    await mediaOf(thread, photo, 'local-photo').click();
+    // The gallery opens on a photo still there; the one after it has lost its file.
+    await mediaOf(thread, kept, 'local-photo').click();
     const gallery = key(page, 'gallery');
-    await key(gallery, 'viewer-broken').waitFor();
+    await expect.poll(() => key(gallery, 'gallery-counter').innerText()).toBe('1 of 2');
+    const box = (await gallery.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 300, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => key(gallery, 'gallery-counter').innerText()).toBe('2 of 2');
+    await key(key(gallery, `gallery-page-${ids[0]!}`), 'viewer-broken').waitFor();
     await page.keyboard.press('Escape');
     await gallery.waitFor({ state: 'detached' });
 
