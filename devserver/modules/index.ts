@@ -14,6 +14,7 @@ import { downloadsModule } from './downloads';
 import { forumsModule } from './forums';
 import { groupsModule } from './groups';
 import { infoPagesModule } from './info_pages';
+import { driveModule, driveTestModule } from './drive';
 import { driveRequestsModule } from './drive_requests';
 import { locationsModule } from './locations';
 import { mediaModule } from './media';
@@ -80,6 +81,8 @@ export const MODULES: readonly DevModule[] = [
   mediaViewersModule,
   mediaBubblesModule,
   secretFilesModule,
+  // Reads the media fates and the chats' rules.
+  driveModule,
   // Reads the media store as it installs.
   infoPagesModule,
   // After the moderation and chat rules, whose stores it reads, and whose shape of a member's own permissions it completes.
@@ -88,6 +91,7 @@ export const MODULES: readonly DevModule[] = [
   realtimeModule,
   testRoutesModule,
   mediaFateTestModule,
+  driveTestModule,
   messageTestRoutesModule,
 ];
 

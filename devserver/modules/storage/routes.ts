@@ -1,7 +1,9 @@
 import { requireSession } from '../../input';
+import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../server';
 import { stateOf } from '../../state';
 import { MAX_MEDIA_BYTES, MEDIA_STORE, type MediaRecord } from '../media/routes';
+import { MEDIA_FATES } from '../media_bubbles/state';
 
 /** What the free plan of the devserver allows an account to keep. */
 export const FREE_PLAN_BYTES = 5 * 1024 ** 3;
@@ -16,29 +18,55 @@ function categoryOf(record: Pick<MediaRecord, 'mimeType'>): (typeof CATEGORIES)[
   return 'other';
 }
 
+/** The limits of accounts whose quota a test set, and the bytes each one's Trash holds (the drive tells). */
+export class StorageLimits {
+  readonly quotas = new Map<string, number>();
+  /** Set by the drive: the bytes of an account's files in its Trash. */
+  trashBytes: (accountId: string) => number = () => 0;
+}
+
+export const STORAGE_LIMITS = new StateKey<StorageLimits>('storage_limits');
+
+export interface UsageFigures {
+  readonly used: number;
+  readonly limit: number;
+  readonly categories: ReadonlyMap<(typeof CATEGORIES)[number], { bytes: number; files: number }>;
+}
+
+/**
+ * What an account's storage holds: the files it uploaded that are still there
+ * (files people sent it are free), against its limit.
+ */
+export function usageOf(context: Pick<DevServerContext, 'registry'>, accountId: string): UsageFigures {
+  const figures = new Map(CATEGORIES.map((c) => [c, { bytes: 0, files: 0 }]));
+  const removed = context.registry.find(MEDIA_FATES)?.removed;
+  for (const record of context.registry.get(MEDIA_STORE).records.values()) {
+    if (record.ownerId !== accountId || record.status !== 'ready' || removed?.has(record.id)) continue;
+    const figure = figures.get(categoryOf(record))!;
+    figure.bytes += record.fileSize;
+    figure.files += 1;
+  }
+  const used = [...figures.values()].reduce((sum, f) => sum + f.bytes, 0);
+  const limit = context.registry.get(STORAGE_LIMITS).quotas.get(accountId) ?? FREE_PLAN_BYTES;
+  return { used, limit, categories: figures };
+}
+
 export function installStorageRoutes(context: DevServerContext): void {
   const state = stateOf(context);
   const r = context.router;
+  const limits = context.registry.provide(STORAGE_LIMITS, new StorageLimits());
 
-  // The usage counts the files the account uploaded; there is no drive (and so no trash) here yet.
   r.get('/api/v1/storage/usage', (ctx) => {
     const { account } = requireSession(state, ctx);
-    const figures = new Map(CATEGORIES.map((c) => [c, { bytes: 0, files: 0 }]));
-    for (const record of context.registry.get(MEDIA_STORE).records.values()) {
-      if (record.ownerId !== account.id || record.status !== 'ready') continue;
-      const figure = figures.get(categoryOf(record))!;
-      figure.bytes += record.fileSize;
-      figure.files += 1;
-    }
-    const used = [...figures.values()].reduce((sum, f) => sum + f.bytes, 0);
+    const { used, limit, categories } = usageOf(context, account.id);
     return {
       data: {
         used,
-        limit: FREE_PLAN_BYTES,
+        limit,
         plan: 'free',
-        over_limit: used > FREE_PLAN_BYTES,
-        categories: [...figures].filter(([, f]) => f.files > 0).map(([category, f]) => ({ category, ...f })),
-        trash_bytes: 0,
+        over_limit: used > limit,
+        categories: [...categories].filter(([, f]) => f.files > 0).map(([category, f]) => ({ category, ...f })),
+        trash_bytes: limits.trashBytes(account.id),
         max_chat_file_bytes: state.settings.maxChatFileBytes,
         max_drive_file_bytes: MAX_MEDIA_BYTES,
       },
