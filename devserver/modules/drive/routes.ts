@@ -453,7 +453,7 @@ export function installDriveRoutes(context: DevServerContext): void {
   // Nothing is shared with anyone yet.
   r.get('/api/v1/drive/shared-with-me', (ctx) => {
     requireSession(state, ctx);
-    return { data: { entries: [], next_cursor: null } };
+    return { data: { items: [], next_cursor: null } };
   });
 
   // The owner deletes one of their files: chats show it as removed by them; with "allow_requests" it can come back.
