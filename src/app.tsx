@@ -67,6 +67,8 @@ import {
 } from './features/chat';
 import { AppSheets } from './widgets/app_sheet';
 import { canShareTo, pickChat } from './features/chat/list';
+import { DriveServicesProvider } from './features/storage';
+import { driveDrawerEntries, driveServices, storagePage } from './app/drive_screens';
 import { SnackBars } from './widgets/snack_bars';
 import { Notifier } from './core/notifier';
 import type { InAppAlerts } from './services/chats/in_app_alert';
@@ -231,12 +233,15 @@ function buildRoot(
         content,
       ).catch((error: unknown) => log('app: taking a share failed: ', error)),
     listScreens: listScreens(),
-    drawer: drawerServices(root, {
-      clock: ports.locale,
-      switchToAccount: (userId) => session.switchToAccount(userId),
-      logOut: (allDevices) => session.logOut(allDevices),
-      signIn: async () => (await loader.load()).LoginScreen,
-    }),
+    drawer: {
+      ...drawerServices(root, {
+        clock: ports.locale,
+        switchToAccount: (userId) => session.switchToAccount(userId),
+        logOut: (allDevices) => session.logOut(allDevices),
+        signIn: async () => (await loader.load()).LoginScreen,
+      }),
+      ...driveDrawerEntries(root, sheets),
+    },
     askFirstRun: async (mounted) => {
       // Asked once per installation; the screens that ask are loaded only when there is something to ask.
       if (prefBool(root.ports.preferences, FIRST_RUN_ASKED_KEY) === true) return;
@@ -270,7 +275,7 @@ function buildRoot(
       welcome: auth.welcome,
       banned: auth.banned,
       chat: chatPage,
-      storage: () => null,
+      storage: storagePage,
     },
     openInPane: (chatId, jump) => root.paneOpener.open(chatId, jump),
     openInNextShell: (chatId, jump) => root.paneOpener.openInNextShell(chatId, jump),
@@ -483,6 +488,7 @@ function buildRoot(
   lock.start();
   const banner = new AlertBanner(root.around.alerts);
   const viewers = viewerServices(root);
+  const drive = driveServices(root, { popups, chatPage });
   const pushThread = (chatId: string, messageId: string | null) =>
     void navigator?.push(chatPage(chatId, messageId === null ? null : { messageId, topicId: null }));
   return {
@@ -506,6 +512,7 @@ function buildRoot(
     viewers,
     pushThread,
     groups: groupServices(root, ports.locale, { sheets, snackBars, rootNavigator: navigator }),
+    drive,
   };
 }
 
@@ -599,52 +606,54 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
               <TextClipboardContext.Provider value={root.around.device.clipboard}>
                 <AuthHost loader={auth} services={parts.auth}>
                   <HomeSlotsProvider slots={slots}>
-                    <KitLayers
-                      popups={parts.popups}
-                      socketOpened={root.app.socket.opened}
-                      sheets={parts.sheets}
-                      snackBars={parts.snackBars}
-                    >
-                      {/* The application's content is its main landmark; the shell names the regions within. */}
-                      <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
-                        <PasscodeLockGate
-                          controller={parts.lock}
-                          store={root.passcodes}
-                          biometrics={root.around.device.biometrics}
-                          lifecycle={root.ports.lifecycle}
-                          haptics={{
-                            heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}),
-                          }}
-                        >
-                          <CallStrips
-                            calls={root.calls}
-                            store={root.chats}
-                            onAccept={parts.acceptCall}
-                            onDecline={parts.declineCall}
-                            secret={parts.secretCalls}
-                            now={() => Date.now()}
-                          />
-                          <ViewerServicesContext.Provider value={parts.viewers}>
-                            <MediaTaps>
-                              <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
-                            </MediaTaps>
-                          </ViewerServicesContext.Provider>
-                          <InAppMessageBanner
-                            source={parts.banner}
-                            settings={settings}
-                            openInPane={() => (chatId, topicId, messageId) =>
-                              root.paneOpener.open(
-                                chatId,
-                                topicId === null && messageId === null ? null : { topicId, messageId },
-                              )
-                            }
-                            pushThread={parts.pushThread}
-                          />
-                        </PasscodeLockGate>
-                        <LaunchLink links={root.app.links} />
-                        <RingLayer calls={parts.calls} />
-                      </main>
-                    </KitLayers>
+                    <DriveServicesProvider services={parts.drive}>
+                      <KitLayers
+                        popups={parts.popups}
+                        socketOpened={root.app.socket.opened}
+                        sheets={parts.sheets}
+                        snackBars={parts.snackBars}
+                      >
+                        {/* The application's content is its main landmark; the shell names the regions within. */}
+                        <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
+                          <PasscodeLockGate
+                            controller={parts.lock}
+                            store={root.passcodes}
+                            biometrics={root.around.device.biometrics}
+                            lifecycle={root.ports.lifecycle}
+                            haptics={{
+                              heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}),
+                            }}
+                          >
+                            <CallStrips
+                              calls={root.calls}
+                              store={root.chats}
+                              onAccept={parts.acceptCall}
+                              onDecline={parts.declineCall}
+                              secret={parts.secretCalls}
+                              now={() => Date.now()}
+                            />
+                            <ViewerServicesContext.Provider value={parts.viewers}>
+                              <MediaTaps>
+                                <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+                              </MediaTaps>
+                            </ViewerServicesContext.Provider>
+                            <InAppMessageBanner
+                              source={parts.banner}
+                              settings={settings}
+                              openInPane={() => (chatId, topicId, messageId) =>
+                                root.paneOpener.open(
+                                  chatId,
+                                  topicId === null && messageId === null ? null : { topicId, messageId },
+                                )
+                              }
+                              pushThread={parts.pushThread}
+                            />
+                          </PasscodeLockGate>
+                          <LaunchLink links={root.app.links} />
+                          <RingLayer calls={parts.calls} />
+                        </main>
+                      </KitLayers>
+                    </DriveServicesProvider>
                   </HomeSlotsProvider>
                 </AuthHost>
               </TextClipboardContext.Provider>

@@ -10,6 +10,7 @@ import { LoadingState } from '../widgets/state_views';
 import { InfoPanel } from './info_pages';
 import { SecretRequestsOf, secretScreensOf } from './secret_screens';
 import type { RootServices } from './root_services';
+import { StorageTab } from './drive_screens';
 
 /** The switch is set at once; a failed write of it is only logged. */
 const logPanelWrite = (error: unknown) => log('home: saving the info panel switch failed: ', error);
@@ -70,7 +71,7 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
   function ChatInfo({ chatId }: { chatId: string }) {
     return <InfoPanel chatId={chatId} onClose={() => void root.infoPanel.set(false).catch(logPanelWrite)} />;
   }
-  if (screens === null) return { ChatList, Conversation, InfoPanel: ChatInfo };
+  if (screens === null) return { ChatList, Conversation, InfoPanel: ChatInfo, Storage: StorageTab };
   function SecretChat({ chatId }: { chatId: string }) {
     return (
       <Suspense fallback={<LoadingState label="Loading conversation…" />}>
@@ -79,5 +80,5 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
     );
   }
   const isSecretChat = (chatId: string) => screens.source.current?.chat(chatId) != null;
-  return { ChatList, Conversation, InfoPanel: ChatInfo, SecretChat, isSecretChat };
+  return { ChatList, Conversation, InfoPanel: ChatInfo, SecretChat, isSecretChat, Storage: StorageTab };
 }

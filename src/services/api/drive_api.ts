@@ -103,6 +103,10 @@ export interface DriveApi {
   trashDriveItem(itemId: string): Promise<DriveItem>;
   restoreDriveItem(itemId: string): Promise<DriveItem>;
   emptyDriveTrash(): Promise<void>;
+  /** Deletes an item of the Trash for good. */
+  deleteDriveItem(itemId: string): Promise<void>;
+  /** The owner deletes a media: chats show it as removed by them; "allow_requests" lets people ask for it back. */
+  deleteMedia(mediaId: string, mode: 'allow_requests' | 'for_good'): Promise<void>;
   prepareFolderZip(folderId: string): Promise<FolderZip>;
   /** Adds a media the user uploaded. */
   addToDrive(mediaId: string, options?: { readonly parentId?: string | null }): Promise<DriveItem>;
@@ -215,6 +219,14 @@ export function withDriveApi<B extends RequestCoreClass>(Base: B) {
 
     async emptyDriveTrash(): Promise<void> {
       await this._request('DELETE', '/api/v1/drive/trash');
+    }
+
+    async deleteDriveItem(itemId: string): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/drive/items/${itemId}`);
+    }
+
+    async deleteMedia(mediaId: string, mode: 'allow_requests' | 'for_good'): Promise<void> {
+      await this._request('DELETE', apiPath`/api/v1/media/${mediaId}` + apiQuery({ mode }));
     }
 
     async prepareFolderZip(folderId: string): Promise<FolderZip> {

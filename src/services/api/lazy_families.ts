@@ -409,6 +409,12 @@ export function withLazyDriveApi<B extends RequestCoreClass>(Base: B) {
     emptyDriveTrash(...a: Parameters<DriveApi['emptyDriveTrash']>) {
       return drive.run((f) => f.emptyDriveTrash.apply(this, a));
     }
+    deleteDriveItem(...a: Parameters<DriveApi['deleteDriveItem']>) {
+      return drive.run((f) => f.deleteDriveItem.apply(this, a));
+    }
+    deleteMedia(...a: Parameters<DriveApi['deleteMedia']>) {
+      return drive.run((f) => f.deleteMedia.apply(this, a));
+    }
     prepareFolderZip(...a: Parameters<DriveApi['prepareFolderZip']>) {
       return drive.run((f) => f.prepareFolderZip.apply(this, a));
     }

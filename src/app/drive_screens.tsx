@@ -1,0 +1,87 @@
+/**
+ * The cloud drive over the root graph: the services its screens read, the
+ * home's drive tab, and the ways into it from the drawer and notifications.
+ */
+import { useSyncExternalStore, type Ref } from 'react';
+import { appNavigatorKey, type Page } from '../core/navigation';
+import type { StorageSlotHandle } from '../features/home';
+import {
+  CloudStorageScreen,
+  cloudStoragePage,
+  DriveUploadsLine,
+  openCloudStorage,
+  type DriveServices,
+} from '../features/storage';
+import type { StorageTarget } from '../services/push/push_payloads';
+import type { AppSheets } from '../widgets/app_sheet';
+import { closeDesktopPopups, type DesktopPopups } from '../widgets/desktop_popup';
+import type { ChatJump } from '../widgets/chat_pane';
+import type { RootServices } from './root_services';
+
+export function driveServices(
+  root: RootServices,
+  options: { readonly popups: DesktopPopups; readonly chatPage: (chatId: string, jump: ChatJump | null) => Page },
+): DriveServices {
+  const { app } = root;
+  return {
+    api: app.api,
+    store: root.chats,
+    uploads: {
+      get current() {
+        return root.around.mediaLoaded === null ? null : root.chats.driveUploads;
+      },
+      load: async () => {
+        await root.around.media();
+        return root.chats.driveUploads;
+      },
+    },
+    events: app.socket.events,
+    layout: app.settings,
+    pickFiles: (gallery) =>
+      root.around.device.picked.pick({ multiple: true, ...(gallery ? { accept: 'image/*,video/*' } : {}) }),
+    images: root.imageCache,
+    resolveMediaUrl: (url) => app.config.resolveMediaUrl(url),
+    media: async () => {
+      const { media } = await root.around.media();
+      return { index: media.index, saver: media.saver, downloads: root.downloads, settings: app.settings };
+    },
+    openChat: (_context, chatId, messageId) => {
+      closeDesktopPopups(options.popups);
+      const jump = { topicId: null, messageId };
+      if (root.paneOpener.open(chatId, jump)) return;
+      void appNavigatorKey.current?.push(options.chatPage(chatId, jump));
+    },
+    // The plans screen belongs to the settings, which this version does not have yet.
+    openPlans: null,
+  };
+}
+
+/** The home's drive tab. */
+export function StorageTab({ ref }: { readonly ref?: Ref<StorageSlotHandle> }) {
+  return <CloudStorageScreen isTab ref={ref} />;
+}
+
+/** The upload line, once the media services (and with them the queue) are there. */
+function UploadsLine({ root }: { root: RootServices }) {
+  const loaded = useSyncExternalStore(
+    (changed) => root.around.onMediaLoaded(changed),
+    () => root.around.mediaLoaded !== null,
+  );
+  return loaded ? <DriveUploadsLine queue={root.chats.driveUploads} /> : null;
+}
+
+/** The drawer's way into the drive and its upload line. */
+export function driveDrawerEntries(root: RootServices, sheets: AppSheets) {
+  return {
+    openCloudStorage: (_context: unknown, section: 'requests' | 'all') =>
+      void openCloudStorage({ navigator: appNavigatorKey.current, sheets }, section),
+    driveUploadsLine: <UploadsLine root={root} />,
+  };
+}
+
+/** The page a tapped storage notification opens: the requests or the drive. */
+export function storagePage(target: StorageTarget): Page | null {
+  if (target.kind === 'requests') return cloudStoragePage('requests');
+  if (target.kind === 'drive') return cloudStoragePage('all');
+  return null;
+}

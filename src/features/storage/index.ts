@@ -1,0 +1,7 @@
+/** The cloud drive: its screen, the ways to open it, and its upload summary. */
+export { CloudStorageScreen, type CloudStorageScreenHandle } from './cloud_storage_screen';
+export { cloudStoragePage, openCloudStorage } from './open_cloud_storage';
+export { DriveServicesProvider, type DriveServices, type DriveStore } from './drive_services';
+export { DriveUploadsLine } from './drive_uploads';
+export { showStorageFullDialog } from './drive_dialogs';
+export type { DriveSection } from './drive_place';
