@@ -201,7 +201,7 @@ describe('the cloud drive on a phone', () => {
     const title = () => page.locator('[data-key="cloud-storage"] h1').textContent();
     await page.goBack();
     await expect.poll(() => key(page, 'drive-search').count()).toBe(0);
-    expect(await title()).toBe('Plans');
+    await expect.poll(title).toBe('Plans');
     await page.goBack();
     await expect.poll(title).toBe('My files');
     await page.goBack();

@@ -385,6 +385,7 @@ function Body({ view }: { view: DriveScreenView }) {
           right: 16,
           bottom: view.wide ? 16 : 88,
           left: view.wide ? 'auto' : 16,
+          width: view.wide ? 420 : 'auto',
           display: 'flex',
           justifyContent: 'flex-end',
           pointerEvents: 'none',

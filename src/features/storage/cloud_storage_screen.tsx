@@ -127,6 +127,7 @@ export function CloudStorageScreen({ section = 'all', isTab, onClose, ref }: Clo
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const usageTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const browser = useRef<DriveBrowserHandle | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
   const usageRef = useRef(usage);
   usageRef.current = usage;
 
@@ -359,8 +360,24 @@ export function CloudStorageScreen({ section = 'all', isTab, onClose, ref }: Clo
     });
   }, [isTab, navigator, backPossible, handleBack]);
 
+  // Outside the tab (whose shell routes its keys here), Escape with the focus on no control (after a
+  // dialog closed, the focus is left on the page or the frame around the drive) steps back too, unless
+  // a dialog above the drive is open.
+  useEffect(() => {
+    if (isTab) return;
+    const onKey = (e: KeyboardEvent) => {
+      const el = box.current;
+      if (e.key !== 'Escape' || e.defaultPrevented || el === null) return;
+      if (!(e.target instanceof Node) || el.contains(e.target) || !e.target.contains(el)) return;
+      const mine = el.closest('[role="dialog"]');
+      if ([...document.querySelectorAll('[role="dialog"]')].some((d) => d !== mine)) return;
+      if (handleBack()) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isTab, handleBack]);
+
   // The width of its own box picks the layout.
-  const box = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const el = box.current;
