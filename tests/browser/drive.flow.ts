@@ -112,6 +112,7 @@ describe('the cloud drive on a wide window', () => {
     await expect.poll(() => snack(page).textContent()).toBe('Moved 2 items');
     await expect.poll(() => key(page, 'drive-empty').count()).toBe(1);
 
+    await picker.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await rowNamed(page, 'Trip').waitFor();
     await menuOf(page, 'Trip');

@@ -371,10 +371,13 @@ export function CloudStorageScreen({ section = 'all', isTab, onClose, ref }: Clo
       if (!(e.target instanceof Node) || el.contains(e.target) || !e.target.contains(el)) return;
       const mine = el.closest('[role="dialog"]');
       if ([...document.querySelectorAll('[role="dialog"]')].some((d) => d !== mine)) return;
-      if (handleBack()) e.preventDefault();
+      if (!handleBack()) return;
+      e.preventDefault();
+      e.stopPropagation();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // Taken before the dialog frame around the drive, which would end the key there.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [isTab, handleBack]);
 
   // The width of its own box picks the layout.
