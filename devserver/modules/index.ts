@@ -37,6 +37,7 @@ import { scheduledModule } from './scheduled';
 import { secretChatsModule, secretFilesModule } from './secret_chats';
 import { stickersModule } from './stickers';
 import { storageModule } from './storage';
+import { supportModule } from './support';
 import { testRoutesModule } from './test_routes';
 import { unreadMarksModule } from './unread_marks';
 
@@ -73,6 +74,7 @@ export const MODULES: readonly DevModule[] = [
   peopleModule,
   devicesModule,
   appConfigModule,
+  supportModule,
   secretChatsModule,
   // Before the media routes, whose "/api/v1/media/:mediaId" would take "requests" for an id.
   driveRequestsModule,

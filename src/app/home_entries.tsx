@@ -19,7 +19,7 @@ import type { RootServices } from './root_services';
 import type { SecretChatsSlot } from './secret_chats_slot';
 import { secretScreensOf } from './secret_screens';
 import { lazyPage as page } from './lazy_page';
-import { chatFoldersPage, settingsPage } from './settings_pages';
+import { chatFoldersPage, faqPage, settingsPage } from './settings_pages';
 import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
 
 // Each screen's code comes with its first opening, not with the chat list.
@@ -154,8 +154,13 @@ export function drawerServices(
       stories: null,
       archived: page('archived', Archived),
       channelDirectory: null,
-      settings: settingsPage(root, { switchToAccount: options.switchToAccount, logOut: options.logOut, signIn }),
-      faq: null,
+      settings: settingsPage(root, {
+        clock: options.clock,
+        switchToAccount: options.switchToAccount,
+        logOut: options.logOut,
+        signIn,
+      }),
+      faq: faqPage(options.clock),
       signIn,
     },
   };

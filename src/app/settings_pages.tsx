@@ -5,6 +5,8 @@
 import { lazy } from 'react';
 import type { Page } from '../core/navigation';
 import { log } from '../core/log';
+import type { ClockPreference } from '../core/relative_time';
+import { useMaybeNavigator } from '../widgets/navigator_view';
 import { lazyPage } from './lazy_page';
 import type { RootServices } from './root_services';
 
@@ -15,6 +17,13 @@ const SettingsScreen = lazy(() =>
 const AccountsScreen = lazy(() =>
   import('../features/settings/accounts_screen').then((m) => ({ default: m.AccountsScreen })),
 );
+const SupportScreen = lazy(() =>
+  import('../features/settings/support_screen').then((m) => ({ default: m.SupportScreen })),
+);
+const FaqScreen = lazy(() => import('../features/settings/faq_screen').then((m) => ({ default: m.FaqScreen })));
+const LanguageScreen = lazy(() =>
+  import('../features/settings/faq_screen').then((m) => ({ default: m.LanguageScreen })),
+);
 const ChatFoldersScreen = lazy(() =>
   import('../features/chat/list/chat_folders_screen').then((m) => ({ default: m.ChatFoldersScreen })),
 );
@@ -22,7 +31,24 @@ const ChatFoldersScreen = lazy(() =>
 /** The chat folder settings, from the home screen's folder tabs and from the settings. */
 export const chatFoldersPage = lazyPage('chat-folders', ChatFoldersScreen);
 
+/** "Ask a question", the conversation with the staff. */
+export function supportPage(clock: ClockPreference): () => Page {
+  return lazyPage('support', function Support() {
+    return <SupportScreen clock={clock} />;
+  });
+}
+
+/** The FAQ, from the settings and the drawer: its "Ask a question" takes its place with the support chat. */
+export function faqPage(clock: ClockPreference): () => Page {
+  const support = supportPage(clock);
+  return lazyPage('faq', function Faq() {
+    const navigator = useMaybeNavigator();
+    return <FaqScreen askQuestion={() => void navigator?.replace(support())} />;
+  });
+}
+
 export interface SettingsPageOptions {
+  readonly clock: ClockPreference;
   readonly switchToAccount: (userId: string) => Promise<void>;
   readonly logOut: (allDevices: boolean) => Promise<void>;
   /** The sign-in screen, pushed to add an account. */
@@ -35,7 +61,13 @@ export function settingsPage(root: RootServices, options: SettingsPageOptions): 
     return <AccountsScreen links={{ switchToAccount: options.switchToAccount, signIn: options.signIn }} />;
   });
   const links = {
-    pages: { accounts, chatFolders: chatFoldersPage },
+    pages: {
+      accounts,
+      chatFolders: chatFoldersPage,
+      support: supportPage(options.clock),
+      faq: faqPage(options.clock),
+      language: lazyPage('language', LanguageScreen),
+    },
     openLink: (url: string) =>
       void root.ports.launcher
         .launch(url, 'external')

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CONFIG } from '../../devserver/modules/app_config';
+import { SUPPORT } from '../../devserver/modules/support';
+import { stateOf } from '../../devserver/state';
 import { signInByCode } from '../../devserver/test_client';
 import { seedDemo, World } from '../../devserver/world';
 import { startApp, type AppHarness } from './harness';
@@ -9,6 +11,7 @@ import { SignedInProfiles, signInByNumber } from './signed_in_profiles';
 const PHONE = { width: 390, height: 844 };
 const ANN = '+15550100001';
 const BEN = '+15550100002';
+const CLEO = '+15550100003';
 
 let app: AppHarness;
 let phones: SignedInProfiles;
@@ -137,5 +140,72 @@ describe('accounts and logging out', () => {
     await key(page, 'logout-this').click();
     await key(page, 'start-messaging').waitFor();
     expect(await key(page, 'home-shell').count()).toBe(0);
+  });
+});
+
+// Ann's session here ends with the accounts test above: these are Cleo's.
+describe('help and language', () => {
+  it('the empty FAQ leads to the support chat; a question is sent, a staff reply waits as "New reply" and shows once', async () => {
+    const config = app.server.context.registry.get(APP_CONFIG);
+    config.faq = [];
+    const cleo = await phones.open(CLEO);
+    const cleoId = stateOf(app.server.context).accounts.byPhoneNumber(CLEO)!.id;
+    await openSettings(cleo);
+    await key(cleo, 'settings-faq').click();
+    await cleo.getByText('No questions here yet.', { exact: true }).waitFor();
+    await key(cleo, 'faq-ask').click();
+    await key(cleo, 'support-screen').waitFor();
+    await cleo.getByText(/^Ask anything about Quillmer\./).waitFor();
+    // Blanks are not sent.
+    await key(cleo, 'support-input').fill('   ');
+    await key(cleo, 'support-send').click();
+    await key(cleo, 'support-input').fill('How do I pin a chat?');
+    await key(cleo, 'support-send').click();
+    await cleo.locator('[data-key^="support-own-"]').getByText('How do I pin a chat?', { exact: true }).waitFor();
+    expect(await key(cleo, 'support-input').inputValue()).toBe('');
+    const conversation = app.server.context.registry.get(SUPPORT).conversations.get(cleoId)!;
+    expect(conversation.map((m) => m.body)).toEqual(['How do I pin a chat?']);
+    await look(cleo, 'settings-support');
+    // Back from the support chat lands on the settings home, not on the FAQ.
+    await key(cleo, 'page-back').click();
+    await key(cleo, 'settings-profile').waitFor();
+
+    const reply = app.server.context.registry.get(SUPPORT).staffReply(cleoId, 'Hold its row and tap Pin.');
+    await expect.poll(() => rowValue(cleo, 'settings-support').textContent()).toBe('New reply');
+    await key(cleo, 'settings-support').click();
+    const staff = cleo.locator(`[data-key="support-staff-${reply.id}"]`);
+    await staff.getByText('Hold its row and tap Pin.', { exact: true }).waitFor();
+    expect(await staff.count()).toBe(1);
+    await key(cleo, 'page-back').click();
+    await key(cleo, 'settings-profile').waitFor();
+    expect(await rowValue(cleo, 'settings-support').textContent()).not.toBe('New reply');
+  });
+
+  it('the language screen holds the translate switch only while the AI features are on, and the server keeps it', async () => {
+    const config = app.server.context.registry.get(APP_CONFIG);
+    config.ai = false;
+    const cleo = await phones.open(CLEO);
+    await openSettings(cleo);
+    await key(cleo, 'settings-language').click();
+    await key(cleo, 'language-screen').waitFor();
+    await cleo.getByText('The only language the interface is written in', { exact: true }).waitFor();
+    expect(await key(cleo, 'show-translate').count()).toBe(0);
+    await key(cleo, 'page-back').click();
+
+    config.ai = true;
+    const again = await phones.open(CLEO);
+    await openSettings(again);
+    await key(again, 'settings-language').click();
+    const toggle = again.getByRole('switch', { name: 'Show translate button' });
+    await toggle.waitFor();
+    expect(await toggle.isChecked()).toBe(true);
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked()).toBe(false);
+    const cleoId = stateOf(app.server.context).accounts.byPhoneNumber(CLEO)!.id;
+    await expect
+      .poll(() => stateOf(app.server.context).profileSettings.get(cleoId)?.['show_translate_button'])
+      .toBe(false);
+    await look(again, 'settings-language');
+    config.ai = false;
   });
 });

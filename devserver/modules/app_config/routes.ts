@@ -13,6 +13,8 @@ export class AppConfigState {
   ai = false;
   /** The help content's privacy policy address; none here unless a test sets one. */
   privacyPolicyUrl = '';
+  /** The help content's questions and answers, in the order the FAQ lists them. */
+  faq: Array<{ readonly question: string; readonly answer: string }> = [];
   /** Each account's plan by user id; an account not listed has the free plan. */
   readonly plans = new Map<string, string>();
 }
@@ -34,7 +36,7 @@ export function installAppConfigRoutes(context: DevServerContext): void {
   }));
   context.router.get('/api/v1/help', (ctx) => {
     requireSession(dev, ctx);
-    return { data: { faq: [], privacy_policy_url: state.privacyPolicyUrl } };
+    return { data: { faq: state.faq, privacy_policy_url: state.privacyPolicyUrl } };
   });
   context.router.get('/api/v1/payments/subscription', (ctx) => {
     const { account } = requireSession(dev, ctx);
