@@ -44,6 +44,10 @@ describe('the modules of the devserver', () => {
       'call.reaction',
       'chat.viewing',
       'message.delivered',
+      'room.data',
+      'room.join',
+      'room.leave',
+      'room.signal',
       'typing.started',
       'typing.stopped',
     ]);
