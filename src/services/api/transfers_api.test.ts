@@ -415,6 +415,8 @@ async function bodyOf(api: ApiService, ...args: Parameters<ApiService['requestUp
       return original(input, init);
     },
   });
-  await recorder.requestUpload(...args);
+  // The server may refuse the upload (the secret chat of a case does not exist there): the body is what counts.
+  await recorder.requestUpload(...args).catch(() => {});
+  expect(captured).toHaveLength(1);
   return captured[0];
 }
