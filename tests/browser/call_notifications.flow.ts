@@ -4,7 +4,7 @@ import { World } from '../../devserver/world';
 import { NOTIFICATIONS_LOCK } from '../../src/platform/web/web_local_notifications';
 import { callMediaArgs } from '../chromium';
 import { startApp, type AppHarness } from './harness';
-import { clickInWorker, untilShown, workerPushes } from './notifications_shown';
+import { clickInWorker, clientWithPrefs, untilShown, workerPushes } from './notifications_shown';
 import { SignedInProfiles } from './signed_in_profiles';
 
 const DESKTOP = { width: 1280, height: 800 };
@@ -30,25 +30,7 @@ const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="$
  * application, so that no page of it runs and the worker handles pushes alone.
  */
 async function noPageOpen(prefs: Record<string, unknown> = {}) {
-  const page = await app.openClient('/', { permissions: ['notifications'] });
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('quillmer-prefs', 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains('prefs')) request.result.createObjectStore('prefs');
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction('prefs', 'readwrite');
-    for (const [name, value] of Object.entries(values)) tx.objectStore('prefs').put(value, name);
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, prefs);
+  const page = await clientWithPrefs((path, options) => app.openClient(path, options), prefs);
   const pushes = await workerPushes(page, app.url);
   await page.goto('about:blank');
   const context = page.context();

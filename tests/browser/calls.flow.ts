@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { World } from '../../devserver/world';
 import { NOTIFICATIONS_LOCK } from '../../src/platform/web/web_local_notifications';
 import { callMediaArgs } from '../chromium';
+import { openCallHome, shootCall } from './call_pages';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
 
-const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
 let app: AppHarness;
@@ -25,22 +25,6 @@ afterAll(async () => {
 
 const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
 
-/**
- * Keeps the page's peer connections where the test can read their statistics. It is the test's own script,
- * run before the application's: the application itself keeps nothing on the window.
- */
-const KEEP_PEER_CONNECTIONS = () => {
-  const Native = window.RTCPeerConnection;
-  const kept: RTCPeerConnection[] = [];
-  (window as unknown as { testPeerConnections: RTCPeerConnection[] }).testPeerConnections = kept;
-  window.RTCPeerConnection = class extends Native {
-    constructor(configuration?: RTCConfiguration) {
-      super(configuration);
-      kept.push(this);
-    }
-  } as typeof RTCPeerConnection;
-};
-
 /** Bytes sent and received over the page's last peer connection. */
 async function bytes(page: Page): Promise<{ sent: number; received: number }> {
   return page.evaluate(async () => {
@@ -57,14 +41,7 @@ async function bytes(page: Page): Promise<{ sent: number; received: number }> {
   });
 }
 
-/** A signed-in person's home, with their peer connections kept for the test. */
-async function openHome(phone: string): Promise<Page> {
-  const page = await profiles.open(phone);
-  await page.context().addInitScript(KEEP_PEER_CONNECTIONS);
-  await page.reload();
-  await key(page, 'home-shell').waitFor();
-  return page;
-}
+const openHome = (phone: string) => openCallHome(profiles, phone);
 
 async function people() {
   const annAccount = world.person({ displayName: 'Ann Lee' });
@@ -75,20 +52,7 @@ async function people() {
   return { annAccount, benAccount, chat, ann, ben };
 }
 
-/** Screenshots of what a person sees, at phone and desktop widths, light and dark, for a look (not compared). */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [width, viewport] of [
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme });
-      await page.screenshot({ path: `/tmp/calls-${name}-${width}-${colorScheme}.png` });
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shoot = (page: Page, name: string) => shootCall(page, `calls-${name}`);
 
 /** Opens the chat from the list and calls from its header: the voice button, or "Video Call" in its menu. */
 async function call(page: Page, chatId: string, kind: 'voice' | 'video'): Promise<void> {

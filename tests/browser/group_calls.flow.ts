@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CALLS } from '../../devserver/modules/calls';
 import { World } from '../../devserver/world';
 import { callMediaArgs } from '../chromium';
+import { openCallHome, shootCall } from './call_pages';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
 
@@ -32,19 +33,6 @@ const setRoom = (url: string | null) =>
     body: JSON.stringify({ sfu_url: url }),
   });
 
-/** Keeps the page's peer connections where the test can read their statistics (the test's own script). */
-const KEEP_PEER_CONNECTIONS = () => {
-  const Native = window.RTCPeerConnection;
-  const kept: RTCPeerConnection[] = [];
-  (window as unknown as { testPeerConnections: RTCPeerConnection[] }).testPeerConnections = kept;
-  window.RTCPeerConnection = class extends Native {
-    constructor(configuration?: RTCConfiguration) {
-      super(configuration);
-      kept.push(this);
-    }
-  } as typeof RTCPeerConnection;
-};
-
 /** Bytes received over each of the page's open peer connections. */
 const received = (page: Page) =>
   page.evaluate(async () => {
@@ -61,29 +49,8 @@ const received = (page: Page) =>
     );
   });
 
-async function openHome(phone: string): Promise<Page> {
-  const page = await profiles.open(phone);
-  await page.context().addInitScript(KEEP_PEER_CONNECTIONS);
-  await page.reload();
-  await key(page, 'home-shell').waitFor();
-  return page;
-}
-
-/** Pictures of the screen, phone and desktop wide, light and dark, to look at (not compared). */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [width, viewport] of [
-    ['phone', { width: 390, height: 844 }],
-    ['desktop', DESKTOP],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    for (const colorScheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme });
-      await page.screenshot({ path: `/tmp/group-call-${name}-${width}-${colorScheme}.png` });
-    }
-  }
-  await page.setViewportSize(DESKTOP);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const openHome = (phone: string) => openCallHome(profiles, phone);
+const shoot = (page: Page, name: string) => shootCall(page, `group-call-${name}`);
 
 async function voiceCallIn(page: Page, chatId: string): Promise<void> {
   await key(page, 'home-shell').waitFor();

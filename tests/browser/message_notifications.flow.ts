@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTIFICATIONS_LOCK } from '../../src/platform/web/web_local_notifications';
 import { decodeMessagePayload, PushTarget } from '../../src/services/push/push_payloads';
 import { startApp, type AppHarness } from './harness';
-import { untilShown, workerPushes, type ShownNotification as Shown } from './notifications_shown';
+import { clientWithPrefs, untilShown, workerPushes, type ShownNotification as Shown } from './notifications_shown';
 
 /** One person's page with the service worker ready and pushes delivered to it through the DevTools protocol. */
 interface Person {
@@ -20,25 +20,7 @@ afterAll(() => app?.close());
 
 /** Opens the client in a fresh context; `prefs` go into the preferences database before the worker reads them. */
 async function person(prefs: Record<string, unknown> = {}): Promise<Person> {
-  const page = await app.openClient('/', { permissions: ['notifications'] });
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('quillmer-prefs', 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains('prefs')) request.result.createObjectStore('prefs');
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction('prefs', 'readwrite');
-    for (const [key, value] of Object.entries(values)) tx.objectStore('prefs').put(value, key);
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, prefs);
+  const page = await clientWithPrefs((path, options) => app.openClient(path, options), prefs);
   // No page takes the pushes (none listens for them signed out): the worker draws them.
   const pushes = await workerPushes(page, app.url);
   return { page, deliver: (data) => pushes.deliver(data), until: (test) => untilShown(() => pushes.shown(), test) };

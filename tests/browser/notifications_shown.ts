@@ -93,3 +93,33 @@ export async function clickInWorker(worker: Worker, tag: string, action: string)
     { key: tag, act: action, lock: NOTIFICATIONS_LOCK },
   );
 }
+
+/**
+ * Opens the client signed out in a fresh context (it takes no pushes) with the service worker ready, and puts
+ * `prefs` into the preferences database before the worker reads them.
+ */
+export async function clientWithPrefs(
+  open: (path: string, options: { permissions: string[] }) => Promise<Page>,
+  prefs: Record<string, unknown>,
+): Promise<Page> {
+  const page = await open('/', { permissions: ['notifications'] });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('quillmer-prefs', 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains('prefs')) request.result.createObjectStore('prefs');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('prefs', 'readwrite');
+    for (const [key, value] of Object.entries(values)) tx.objectStore('prefs').put(value, key);
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, prefs);
+  return page;
+}

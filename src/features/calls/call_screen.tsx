@@ -68,7 +68,7 @@ export function cornerOf(position: { x: number; y: number }, page: Size): TileCo
 
 const NO_INSETS = { top: 0, bottom: 0 };
 
-export function finishedView(call: ActiveCall): { icon: ReactNode; message: string } {
+function finishedView(call: ActiveCall): { icon: ReactNode; message: string } {
   switch (call.phase) {
     case 'declined':
       return { icon: <CallEndIcon sx={{ fontSize: 40 }} />, message: 'Call declined.' };
@@ -166,33 +166,7 @@ export function CallScreen({ call, onLeave, now, say }: CallScreenProps) {
   };
 
   const body = (() => {
-    if (call.finished) {
-      const { icon, message } = finishedView(call);
-      return (
-        <Box
-          data-key="call-finished"
-          sx={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            color: '#fff',
-            p: 3,
-            textAlign: 'center',
-          }}
-        >
-          {icon}
-          <Typography variant="titleLarge" role="status">
-            {message}
-          </Typography>
-          <Button variant="contained" color="inherit" sx={{ color: '#000' }} onClick={() => leave.current()}>
-            Close
-          </Button>
-        </Box>
-      );
-    }
+    if (call.finished) return <CallFinished call={call} onClose={() => leave.current()} />;
     const tiny = page.width > 0 && Math.min(page.width, page.height) < TINY_SIDE;
     const contain = containPeer(peerSize, page, fitOverride);
     const peerVideo = <PeerArea call={call} fit={contain ? 'contain' : 'cover'} onSize={setPeerSize} />;
@@ -632,6 +606,35 @@ function SmallTile({
       }}
     >
       {children}
+    </Box>
+  );
+}
+
+/** A finished call: why it ended, and "Close". */
+export function CallFinished({ call, onClose }: { call: ActiveCall; onClose: () => void }) {
+  const { icon, message } = finishedView(call);
+  return (
+    <Box
+      data-key="call-finished"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        color: '#fff',
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      {icon}
+      <Typography variant="titleLarge" role="status">
+        {message}
+      </Typography>
+      <Button variant="contained" color="inherit" sx={{ color: '#000' }} onClick={onClose}>
+        Close
+      </Button>
     </Box>
   );
 }

@@ -18,7 +18,7 @@ import { ApiException } from '../../services/api/api_errors';
 import type { GroupCall, GroupParticipant } from '../../services/calls/group_call';
 import { useAppSheets, showAppDialog } from '../../widgets/app_sheet';
 import { ChatAvatar } from '../../widgets/chat_avatar';
-import { CallPill, finishedView, TINY_SIDE, useSize } from './call_screen';
+import { CallFinished, CallPill, TINY_SIDE, useSize } from './call_screen';
 import { CallStatusText } from './call_status';
 import { CallVideo } from './call_video';
 import { GroupParticipantsSheet, HAND_COLOR } from './group_participants_sheet';
@@ -134,31 +134,7 @@ export function GroupCallScreen({ call, onLeave, now, say, canManage, endForAll,
 
   let body: ReactNode;
   if (call.finished) {
-    const { icon, message } = finishedView(call);
-    body = (
-      <Box
-        data-key="call-finished"
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          color: DIM,
-          px: 3,
-          textAlign: 'center',
-        }}
-      >
-        {icon}
-        <Typography role="status" sx={{ color: '#fff', fontSize: 16 }}>
-          {message}
-        </Typography>
-        <Button variant="contained" color="inherit" sx={{ color: '#000' }} onClick={() => leave.current()}>
-          Close
-        </Button>
-      </Box>
-    );
+    body = <CallFinished call={call} onClose={() => leave.current()} />;
   } else if (page.width > 0 && Math.min(page.width, page.height) < TINY_SIDE) {
     const shown = participants.find((p) => p.speaking) ?? participants.find((p) => !p.isLocal) ?? null;
     body =

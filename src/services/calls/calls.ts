@@ -7,7 +7,7 @@ import type { Clock } from '../chats/store_core';
 import { ActiveCall, type ActiveCallDeps, type CallSocket } from './active_call';
 import { CallRinger, RINGBACK_ASSET } from './call_ringer';
 import { CallSession, iceConfig, WsCallSignaling, type CallSignaling } from './call_session';
-import { SecretCall, SecretCallSignaling, type SecretCallChats } from './secret_call';
+import { SecretCall, SecretCallSignaling, type SecretCallInit } from './secret_call';
 import { GroupCall, type GroupRoom } from './group_call';
 import { OwnGroupRoom } from './own_room';
 import type { PublicUser } from '../../models/user';
@@ -33,14 +33,7 @@ export interface CallsDeps {
 }
 
 /** A secret call to begin: its id, its secret chat and the secret chats service that carries its signals. */
-export interface BeginSecretCall {
-  readonly callId: string;
-  readonly outgoing: boolean;
-  readonly secretChatId: string;
-  readonly secretChats: SecretCallChats;
-  readonly peerName: string;
-  readonly video: boolean;
-}
+export type BeginSecretCall = SecretCallInit;
 
 export interface BeginCall {
   readonly callId: string;

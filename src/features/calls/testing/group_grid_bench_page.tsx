@@ -7,48 +7,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { lightColors } from '../../../core/app_colors.ts';
 import { buildTheme } from '../../../core/theme.ts';
-import type { CallStream } from '../../../platform/call_media.ts';
 import type { GroupCall } from '../../../services/calls/group_call.ts';
 import { callRecord, callRig } from '../../../services/calls/testing/call_rig.ts';
 import { participant } from '../../../services/calls/testing/scripted_group_room.ts';
 import { AppSheetLayer } from '../../../widgets/app_sheet.tsx';
 import { GroupCallScreen } from '../group_call_screen.tsx';
+import { frameTimes, movingPicture } from './bench_frames.ts';
 
 const FRAMES_MS = 4_000;
 const TILES = 12;
-
-/** A canvas drawing a moving square at 30 frames a second, as a stream. */
-function movingPicture(seed: number): CallStream {
-  const canvas = document.createElement('canvas');
-  canvas.width = 640;
-  canvas.height = 480;
-  const g = canvas.getContext('2d')!;
-  let x = seed * 40;
-  setInterval(() => {
-    g.fillStyle = '#204060';
-    g.fillRect(0, 0, 640, 480);
-    g.fillStyle = '#f0c040';
-    g.fillRect((x = (x + 12) % 560), 200, 80, 80);
-  }, 33);
-  const native = canvas.captureStream(30);
-  return { id: native.id, tracks: () => [], native, dispose: () => {} };
-}
-
-async function frameTimes(ms: number): Promise<number[]> {
-  const times: number[] = [];
-  let last = performance.now();
-  const end = last + ms;
-  await new Promise<void>((resolve) => {
-    const frame = (now: number) => {
-      times.push(now - last);
-      last = now;
-      if (now < end) requestAnimationFrame(frame);
-      else resolve();
-    };
-    requestAnimationFrame(frame);
-  });
-  return times.slice(5).sort((a, b) => a - b);
-}
 
 async function run() {
   const rig = callRig();
@@ -63,7 +30,7 @@ async function run() {
   }) as GroupCall;
   await new Promise((r) => setTimeout(r, 50));
   const room = rig.rooms[0]!;
-  const pictures = Array.from({ length: TILES }, (_, i) => movingPicture(i));
+  const pictures = Array.from({ length: TILES }, () => movingPicture());
   const seat = (speaker: number) =>
     room.seat(
       pictures.map((videoTrack, i) =>

@@ -1,0 +1,47 @@
+import type { Page } from 'playwright-core';
+import type { SignedInProfiles } from './signed_in_profiles';
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+/**
+ * Keeps the page's peer connections where the test can read their statistics. It is the test's own script,
+ * run before the application's: the application itself keeps nothing on the window.
+ */
+export const KEEP_PEER_CONNECTIONS = () => {
+  const Native = window.RTCPeerConnection;
+  const kept: RTCPeerConnection[] = [];
+  (window as unknown as { testPeerConnections: RTCPeerConnection[] }).testPeerConnections = kept;
+  window.RTCPeerConnection = class extends Native {
+    constructor(configuration?: RTCConfiguration) {
+      super(configuration);
+      kept.push(this);
+    }
+  } as typeof RTCPeerConnection;
+};
+
+/** A signed-in person's home, with their peer connections kept for the test. */
+export async function openCallHome(profiles: SignedInProfiles, phone: string): Promise<Page> {
+  const page = await profiles.open(phone);
+  await page.context().addInitScript(KEEP_PEER_CONNECTIONS);
+  await page.reload();
+  await page.locator('[data-key="home-shell"]').waitFor();
+  return page;
+}
+
+/** Screenshots of what a person sees in `/tmp/<name>-…`, phone and desktop wide, light and dark, for a look (not compared). */
+export async function shootCall(page: Page, name: string): Promise<void> {
+  const before = page.viewportSize();
+  for (const [width, viewport] of [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.screenshot({ path: `/tmp/${name}-${width}-${colorScheme}.png` });
+    }
+  }
+  if (before !== null) await page.setViewportSize(before);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
