@@ -29,12 +29,12 @@ import {
   MediaContentScope,
   mediaSlotRenderer,
   openGallery,
-  showStorageFullDialog,
   useMediaActionUi,
   useViewerServices,
   type ViewerActions,
 } from '../features/chat/content';
 import { mutedLabel, pickMuteUntil } from '../features/chat/list';
+import { showStorageFullDialog } from '../features/storage';
 import {
   ChatThreadScreen,
   MessageLinkOpener,
@@ -414,9 +414,7 @@ export default function HomeConversation(props: HomeConversationProps) {
                 ...composerRowExtras(
                   composer,
                   (error) =>
-                    void showStorageFullDialog({ sheets, plans: () => root.app.api.plans() }, error).catch(
-                      logFailure('thread: the storage dialog failed: '),
-                    ),
+                    void showStorageFullDialog(sheets, error).catch(logFailure('thread: the storage dialog failed: ')),
                 ),
                 ...menuRows.rows(c, composer?.composer ?? null),
                 takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),

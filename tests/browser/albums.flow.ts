@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import type { Account } from '../../devserver/modules/auth/accounts';
 import { MEDIA_STORE } from '../../devserver/modules/media/routes';
 import { gradientPhoto, MEDIA_FATES, photoOfBytes, toneWav } from '../../devserver/modules/media_bubbles';
+import { STORAGE_LIMITS } from '../../devserver/modules/storage/routes';
 import { DEV_STATE } from '../../devserver/state';
 import { World } from '../../devserver/world';
 import { DESKTOP, PHONE } from './auth_page';
@@ -445,6 +446,29 @@ describe('media being sent', () => {
     await key(refused, 'outgoing-error').getByText('Files in chats can be up to 10 bytes.').waitFor();
     await refused.getByRole('button', { name: 'Try sending again' }).waitFor();
     await page.screenshot({ path: '/tmp/albums_refused.png' });
+    await key(refused, 'outgoing-remove').click();
+    await expect.poll(() => thread.locator('[data-key="outgoing-error"]').count()).toBe(0);
+    state.configure({ maxChatFileBytes });
+
+    // Refused for a full storage: "Details" tells how full it is, and "Not now" closes it.
+    const limits = app.server.context.registry.get(STORAGE_LIMITS);
+    limits.quotas.set(ann.id, 1000);
+    onTestFinished(() => void limits.quotas.delete(ann.id));
+    await send(['g.png']);
+    await key(refused, 'outgoing-error').getByText('Your storage is full.').waitFor();
+    await key(refused, 'outgoing-storage-full').click();
+    const dialog = key(page, 'storage-full-dialog');
+    await dialog.getByText('Your storage is full', { exact: true }).waitFor();
+    expect(await dialog.innerText()).toMatch(/You're using .+ of 1000 B\. Delete files you no longer need/);
+    await dialog.getByRole('button', { name: 'Upgrade' }).click();
+    await dialog.getByText("Upgrades aren't available yet.").waitFor();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: `/tmp/albums_storage_full_${scheme}.png` });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await dialog.getByRole('button', { name: 'Not now' }).click();
+    await dialog.waitFor({ state: 'detached' });
     await key(refused, 'outgoing-remove').click();
     await expect.poll(() => thread.locator('[data-key="outgoing-error"]').count()).toBe(0);
     expect(chat.messages.filter((m) => m.type === 'image')).toHaveLength(0);

@@ -17,6 +17,7 @@ import { installStoryRoutes } from './stories';
 import { installMediaMessages } from './media_messages';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
+import { STORAGE_LIMITS, usageOf } from '../storage/routes';
 
 /** Upload and download addresses stay valid this long (server clock). */
 export const MEDIA_URL_TTL_MS = 10 * 60_000;
@@ -260,6 +261,12 @@ export function installMediaRoutes(context: DevServerContext): void {
     const secretChatId = optionalString(body, 'secret_chat_id', { max: 200 });
     if (secretChatId !== null && !store.inSecretChat(secretChatId, account.id)) {
       throw new HttpError(403, 'forbidden', 'You are not in this secret chat.', 'secret_chat_id');
+    }
+    // What one uploads counts against one's storage, as the usage reckons it.
+    if (context.registry.find(STORAGE_LIMITS) !== undefined) {
+      const { used, limit } = usageOf(context, account.id);
+      if (used + fileSize > limit)
+        throw new HttpError(403, 'storage_full', 'Your storage is full.', null, { used, limit });
     }
     const record: MediaRecord = {
       id: randomUUID(),

@@ -24,4 +24,3 @@ export {
   type OutgoingActions,
   type OutgoingItem,
 } from './outgoing_media_bubble.tsx';
-export { showStorageFullDialog, type StorageFullHost } from './storage_full_dialog.tsx';
