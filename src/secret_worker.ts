@@ -22,6 +22,12 @@ import {
 import type { E2eEvent } from './e2e/e2e_transport';
 import type { JsonObject } from './models/json';
 import type { SecretFileStore } from './e2e/secret_files';
+import {
+  RelayedDirectLink,
+  type DirectLinkEvent,
+  type DirectLinkFactory,
+  type DirectLinkHost,
+} from './e2e/direct_link';
 import { opfsDirectories } from './platform/web/opfs_files';
 import { holdLockIfFree } from './platform/web/web_locks';
 import { WebSqlFiles } from './platform/web/web_sql_files';
@@ -97,6 +103,16 @@ function pageFiles(): SecretFileStore {
   };
 }
 
+/** Links of files sent phone to phone: WebRTC lives in the page, so each link's far end is there. */
+const links = new Map<number, RelayedDirectLink>();
+let linkSerial = 0;
+const relayedLinks: DirectLinkFactory = (options) => {
+  const id = ++linkSerial;
+  const link = new RelayedDirectLink(id, options, page.remote<DirectLinkHost>(), () => links.delete(id));
+  links.set(id, link);
+  return link;
+};
+
 const keystore: E2eKeystore = {
   read: (key) => page.call('keystoreRead', key),
   write: (key, value) => page.call('keystoreWrite', key, value),
@@ -123,7 +139,12 @@ const page: RpcEndpoint = new RpcEndpoint(
       const files = await openFiles(userId);
       try {
         const transport = new RelayedE2eTransport(page.remote<E2ePageCalls>());
-        const secret = await SecretChats.open(deviceId, transport, userId, { keystore, files, media: pageFiles() });
+        const secret = await SecretChats.open(deviceId, transport, userId, {
+          keystore,
+          files,
+          media: pageFiles(),
+          directLinks: relayedLinks,
+        });
         chats = { server: new SecretChatsServer(secret, page.remote<SecretPageCalls>()), transport, userId };
         served().changed();
       } catch (error) {
@@ -138,6 +159,7 @@ const page: RpcEndpoint = new RpcEndpoint(
     secretMayRing: (may: boolean) => served().setMayRing(may),
     secretEvent: (event: E2eEvent) => chats?.transport.events.emit(event),
     secretReconnected: () => chats?.transport.reconnected.emit(),
+    directEvent: (id: number, event: DirectLinkEvent) => links.get(id)?.take(event),
     close: async () => {
       const open = chats;
       chats = null;

@@ -12,6 +12,8 @@ import {
 } from '../e2e/secret_chats_remote';
 import type { SecretCallSignal } from '../e2e/secret_chats';
 import type { SecretFileStore } from '../e2e/secret_files';
+import { DirectLinkServer } from '../e2e/direct_link';
+import type { JsonObject } from '../models/json';
 import type { FileRef } from '../core/storage/local_cipher';
 import type { EngineWorker, SecretEngineControl } from './secret_worker_start';
 
@@ -27,6 +29,8 @@ interface Running {
   readonly rpc: RpcEndpoint;
   /** The worker loaded and checked Olm. */
   readonly ready: Promise<unknown>;
+  /** The WebRTC ends of the worker's direct links. */
+  readonly links: DirectLinkServer;
   userId: string | null;
 }
 
@@ -119,6 +123,7 @@ export class SecretEngineHost implements SecretEngineControl {
       chats.mirror.dispose();
     }
     if (running === null) return;
+    running.links.closeAll();
     running.rpc.close('the secret engine stopped');
     running.worker.terminate();
   }
@@ -146,6 +151,10 @@ export class SecretEngineHost implements SecretEngineControl {
       return this.deps.files();
     };
     const inTemp = async (path: string): Promise<FileRef> => ({ files: (await files()).temp, path });
+    // Files sent phone to phone go over WebRTC, which only a page has.
+    const links = new DirectLinkServer((id, event) => {
+      rpc.call('directEvent', id, event).catch(() => {});
+    });
     const rpc = new RpcEndpoint(
       worker,
       {
@@ -154,6 +163,10 @@ export class SecretEngineHost implements SecretEngineControl {
           chatsServer().uploadSecretFile(await inTemp(path), chatId),
         downloadSecretTemp: async (mediaId: string, path: string) =>
           chatsServer().downloadSecretFile(mediaId, await inTemp(path)),
+        directOpen: (id: number, ice: JsonObject[], initiator: boolean) => links.directOpen(id, ice, initiator),
+        directSignal: (id: number, signal: JsonObject) => links.directSignal(id, signal),
+        directSend: (id: number, bytes: Uint8Array) => links.directSend(id, bytes),
+        directClose: (id: number) => links.directClose(id),
         secretSealFile: async (from: string, to: string) => (await files()).sealFile(from, to),
         secretWriteSealed: async (path: string, bytes: Uint8Array) => (await files()).writeSealed(path, bytes),
         secretReadSealed: async (path: string) => (await files()).readSealed(path),
@@ -173,7 +186,7 @@ export class SecretEngineHost implements SecretEngineControl {
     // Every worker loads Olm first: the one started at launch, and each started after an account closed.
     const ready = rpc.call('init');
     ready.catch(() => {});
-    this.running = { worker, rpc, ready, userId: null };
+    this.running = { worker, rpc, ready, links, userId: null };
     return this.running;
   }
 }

@@ -45,7 +45,8 @@ function secretFilePorts(root: RootServices): SecretFilePorts {
   const { support, temp } = root.ports.directories;
   const store = root.app.encryptedStore;
   const device = root.around.device;
-  const attach = composerMedia(root).attach ?? null;
+  const composer = composerMedia(root);
+  const attach = composer.attach ?? null;
   return {
     readBytes: (path) => store.readBytes(fileRef(support, path)),
     async plainCopy(path) {
@@ -83,6 +84,7 @@ function secretFilePorts(root: RootServices): SecretFilePorts {
     },
     picked: device.picked,
     attach,
+    voiceRecorder: composer.voiceRecorder ?? null,
     pdfs: async () => (await root.around.media()).device.pdfs ?? null,
   };
 }

@@ -9,6 +9,7 @@ import type { FileStore } from '../platform/files';
 import { isSafeUserId } from './e2e_account';
 import { E2eStore, E2eStoreException, LocalSearch, type E2eStoreDeps } from './e2e_store';
 import type { E2eEvent, E2eTransport } from './e2e_transport';
+import { DirectLinkError, type DirectLink, type DirectLinkFactory } from './direct_link';
 import { SecretStateError } from './engine_errors';
 import { OlmMachine, type OlmMachineOptions } from './olm_machine';
 import { SecretChat } from './secret_chat';
@@ -61,6 +62,8 @@ export interface SecretChatsDeps extends E2eStoreDeps {
   readonly support?: Pick<FileStore, 'delete'> | null;
   /** The device's files for secret photos, videos and files; none where files cannot be sent or fetched. */
   readonly media?: SecretFileStore | null;
+  /** Makes the links of files sent phone to phone; none: such files cannot go or come here. */
+  readonly directLinks?: DirectLinkFactory | null;
   readonly machine?: OlmMachineOptions;
 }
 
@@ -78,6 +81,33 @@ export interface SendMediaOptions {
 
 /** A thumbnail's longest side. */
 export const SECRET_THUMB_SIDE = 320;
+
+/** Signals of a direct link produced this close together go in one "sig" action. */
+export const SIGNAL_BATCH_MS = 200;
+/** The link carries the encrypted file in slices of at most this many bytes. */
+export const DIRECT_SLICE = 65_536;
+const DIRECT_OPEN_MS = 30_000;
+const DIRECT_DONE_MS = 60_000;
+const DIRECT_BLOCK_MS = 60_000;
+
+/** One running phone-to-phone transfer of one message. */
+interface DirectTransfer {
+  readonly link: DirectLink;
+  /** Completes when the receiver reports the file as received. */
+  readonly done: Promise<void> & { resolve(): void };
+  /** Signals not yet sent to the peer. */
+  readonly pending: JsonObject[];
+  flushTimer: unknown;
+}
+
+/** `work`, or a failure with `message` after `ms`. */
+function within<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    work,
+    new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new SecretStateError(message)), ms))),
+  ]).finally(() => clearTimeout(timer));
+}
 
 /** The queue's flush runs this long after a message was queued. */
 export const FLUSH_DELAY_MS = 15_000;
@@ -132,6 +162,8 @@ export class SecretChats extends Notifier {
   private readonly _sendingFromQueue = new Set<string>();
   private readonly _undo: Array<() => void> = [];
   private readonly _downloading = new Set<string>();
+  private readonly _transfers = new Map<string, DirectTransfer>();
+  private _iceServers: JsonObject[] = [];
   private _incomingCall: SecretIncomingCall | null = null;
   private _loaded = false;
   private _error: string | null = null;
@@ -150,6 +182,7 @@ export class SecretChats extends Notifier {
     private readonly clock: SecretClock,
     private readonly support: Pick<FileStore, 'delete'> | null,
     private readonly _media: SecretFileStore | null = null,
+    private readonly _directLinks: DirectLinkFactory | null = null,
   ) {
     super();
     this._search = new LocalSearch(_store);
@@ -201,6 +234,7 @@ export class SecretChats extends Notifier {
         deps.clock ?? loopClock,
         deps.support ?? deps.media?.support ?? null,
         deps.media ?? null,
+        deps.directLinks ?? null,
       );
     } catch (error) {
       store.close();
@@ -241,6 +275,7 @@ export class SecretChats extends Notifier {
   async sync(): Promise<void> {
     await this._pull();
     await this.refresh();
+    this._resumeDirect();
   }
 
   /** Ends the service once: no timer, notification or write afterwards; the store closes after the queue. */
@@ -399,6 +434,10 @@ export class SecretChats extends Notifier {
     const at = cached?.findLastIndex((m) => m.id === message.id) ?? -1;
     if (at >= 0) cached!.splice(at, 1);
     for (const path of sealedPaths(message)) this._deleteSealed(path);
+    if (message.media?.['direct'] === true) {
+      this._closeLink(message.id);
+      if (message.out) this._deleteSealed(this._directPath(message.chatId, message.id));
+    }
   }
 
   /** Removes a chat and everything of it from this device. */
@@ -747,6 +786,7 @@ export class SecretChats extends Notifier {
             ttl,
           });
           if (media['state'] === 'loading') followUps.push(() => this._download(chat.id, id));
+          if (media['state'] === 'waiting') followUps.push(() => this._requestDirect(chat.id, id));
         }
         return chat;
       }
@@ -790,6 +830,9 @@ export class SecretChats extends Notifier {
         return chat;
       case 'call':
         this._onCall(chat, p, serverTime);
+        return chat;
+      case 'xfer':
+        this._onXfer(chat, p);
         return chat;
       default:
         // "hello" proves the session and nothing more; files travelling phone to phone are not taken here.
@@ -936,6 +979,10 @@ export class SecretChats extends Notifier {
 
   /** Sends a stored text again under its own id and time. */
   private async _resend(chat: SecretChat, m: SecretMessage): Promise<void> {
+    if (m.kind === 'media' && m.media?.['direct'] === true) {
+      await this._announceDirect(chat, m);
+      return;
+    }
     if (m.kind === 'media') {
       await this._uploadAndSend(chat, m, null);
       return;
@@ -1090,8 +1137,15 @@ export class SecretChats extends Notifier {
     const chat = this._chats.get(chatId);
     const m = this.message(chatId, messageId);
     if (chat === undefined || m === null) return;
+    if (!m.out && m.media?.['direct'] === true) {
+      if (m.media['state'] !== 'failed') return;
+      this._saveMessage(m.with({ media: { ...m.media, state: 'waiting' } }));
+      this.notifyListeners();
+      await this._requestDirect(chatId, messageId);
+      return;
+    }
     if (!m.out) {
-      if (m.media?.['state'] !== 'failed' || m.media['direct'] === true) return;
+      if (m.media?.['state'] !== 'failed') return;
       this._saveMessage(m.with({ media: { ...m.media, state: 'loading' } }));
       this.notifyListeners();
       await this._download(chatId, messageId);
@@ -1208,7 +1262,8 @@ export class SecretChats extends Notifier {
       });
       this._saveMessage(message);
       this.notifyListeners();
-      await this._uploadAndSend(chat, message, source);
+      if (chat.directMedia) await this._sendDirect(chat, message, source);
+      else await this._uploadAndSend(chat, message, source);
     } finally {
       if (encoded !== null) await files.temp.delete(encoded.path).catch(() => {});
     }
@@ -1348,6 +1403,254 @@ export class SecretChats extends Notifier {
       )) {
         this._deleteSealed(path);
       }
+    }
+  }
+
+  // ---- files phone to phone -----------------------------------------------------
+
+  /** Where the sender keeps a direct file's encrypted copy until the peer has it. */
+  _directPath(chatId: string, messageId: string): string {
+    return this._mediaPath(chatId, `${messageId}_direct`, 'file.enc');
+  }
+
+  /** The sender's start: the encrypted copy, the key material in the media, then the announcement. */
+  private async _sendDirect(chat: SecretChat, m: SecretMessage, file: string): Promise<void> {
+    const files = this._files();
+    const copy = { files: files.support, path: this._directPath(chat.id, m.id) };
+    const keys = await encryptFile({ files: files.temp, path: file }, copy);
+    const stored = this.message(chat.id, m.id) ?? m;
+    const media: JsonObject = { ...(stored.media ?? {}), ...keys, direct: true, state: 'direct' };
+    const thumb = media['thumb'];
+    if (isObject(thumb) && typeof thumb['path'] === 'string') this._deleteSealed(thumb['path']);
+    delete media['thumb'];
+    this._saveMessage(stored.with({ media }));
+    this.notifyListeners();
+    await this._announceDirect(chat, stored.with({ media }));
+  }
+
+  /** Delivers the "media" payload of a direct file (queued and retried as any payload), then "ready". */
+  private async _announceDirect(chat: SecretChat, m: SecretMessage): Promise<void> {
+    const media = m.media ?? {};
+    const sent: JsonObject = {};
+    for (const key of MEDIA_KEYS) {
+      if (key !== 'media_id' && media[key] !== undefined && media[key] !== null) sent[key] = media[key];
+    }
+    const payload: JsonObject = { v: 1, chat_id: chat.id, id: m.id, ts: m.ts, kind: 'media' };
+    if (m.body !== null && m.body !== '') payload['body'] = m.body;
+    if (m.replyTo !== null) payload['reply_to'] = m.replyTo;
+    payload['media'] = sent;
+    payload['ttl_seconds'] = m.ttl;
+    await this._deliver(chat, m, payload);
+    void this._xfer(chat, m.id, 'ready', {});
+  }
+
+  /** Sends one "xfer" action at once (no queue); a failure is logged and swallowed. */
+  private async _xfer(chat: SecretChat, messageId: string, action: string, extra: JsonObject): Promise<void> {
+    try {
+      await this._machine.locked(() =>
+        this._sendNow(chat, this._payload(chat, 'xfer', { xfer: { id: messageId, action }, ...extra })),
+      );
+    } catch (error) {
+      log(`secret chats: xfer ${action} not sent: `, error);
+    }
+  }
+
+  /** Asks the sender for a direct file, unless one is on its way. */
+  private async _requestDirect(chatId: string, messageId: string): Promise<void> {
+    const chat = this._chats.get(chatId);
+    if (chat === undefined || this._transfers.has(messageId)) return;
+    await this._xfer(chat, messageId, 'request', {});
+  }
+
+  /** Applies a received "xfer" payload; only starts asynchronous work. */
+  private _onXfer(chat: SecretChat, p: JsonObject): void {
+    const x = p['xfer'];
+    if (!isObject(x) || typeof x['id'] !== 'string' || typeof x['action'] !== 'string') return;
+    const m = this.message(chat.id, x['id']);
+    if (m === null || m.media?.['direct'] !== true) return;
+    const state = m.media['state'];
+    const waiting = !m.out && (state === 'waiting' || state === 'failed');
+    switch (x['action']) {
+      case 'ready':
+        if (waiting) this._requestDirect(chat.id, m.id).catch(logFailure('secret chats: direct request: '));
+        return;
+      case 'request':
+        if (m.out && state === 'direct') this._sendOver(chat, m).catch(logFailure('secret chats: direct send: '));
+        return;
+      case 'sig': {
+        const sigs = p['sigs'];
+        if (!Array.isArray(sigs)) return;
+        let transfer = this._transfers.get(m.id);
+        if (transfer === undefined && waiting) transfer = this._receiveOver(chat, m);
+        if (transfer === undefined) return;
+        for (const s of sigs) if (isObject(s)) transfer.link.signal(s);
+        return;
+      }
+      case 'done': {
+        if (!m.out) return;
+        this._transfers.get(m.id)?.done.resolve();
+        this._saveMessage(m.with({ media: { ...m.media, state: 'ready' } }));
+        this._deleteSealed(this._directPath(chat.id, m.id));
+        this.notifyListeners();
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** After a synchronisation: outgoing direct files offered again, incoming ones asked for again. */
+  private _resumeDirect(): void {
+    for (const chat of this.chats) {
+      if (!chat.ready || chat.status !== 'active') continue;
+      for (const m of this.messages(chat.id)) {
+        if (m.media?.['direct'] !== true) continue;
+        const state = m.media['state'];
+        if (m.out && state === 'direct') void this._xfer(chat, m.id, 'ready', {});
+        else if (!m.out && (state === 'waiting' || state === 'failed')) {
+          this._requestDirect(chat.id, m.id).catch(logFailure('secret chats: direct request: '));
+        }
+      }
+    }
+  }
+
+  private _openLink(chat: SecretChat, messageId: string, initiator: boolean): DirectTransfer {
+    if (this._directLinks === null) throw new SecretStateError('files cannot go directly from this device');
+    let transfer: DirectTransfer | null = null;
+    const link = this._directLinks({
+      iceServers: this._iceServers,
+      initiator,
+      sendSignal: (signal) => {
+        const t = transfer;
+        if (t === null || this._transfers.get(messageId) !== t) return;
+        t.pending.push(signal);
+        if (t.flushTimer !== null) return;
+        t.flushTimer = this.clock.setTimeout(() => {
+          t.flushTimer = null;
+          const sigs = t.pending.splice(0);
+          void this._xfer(chat, messageId, 'sig', { sigs });
+        }, SIGNAL_BATCH_MS);
+      },
+    });
+    let resolve!: () => void;
+    const done = new Promise<void>((r) => (resolve = r));
+    transfer = { link, done: Object.assign(done, { resolve }), pending: [], flushTimer: null };
+    this._transfers.set(messageId, transfer);
+    return transfer;
+  }
+
+  private _closeLink(messageId: string): void {
+    const transfer = this._transfers.get(messageId);
+    if (transfer === undefined) return;
+    this._transfers.delete(messageId);
+    if (transfer.flushTimer !== null) this.clock.clearTimeout(transfer.flushTimer);
+    transfer.link.close().catch(() => {});
+  }
+
+  private async _refreshIceServers(): Promise<void> {
+    try {
+      const list = await this._transport.iceServers();
+      if (Array.isArray(list)) this._iceServers = list.filter(isObject);
+    } catch {
+      // The list held before stays.
+    }
+  }
+
+  /** Streams the encrypted copy over a new link once it opens, then waits for the receiver's "done". */
+  private async _sendOver(chat: SecretChat, m: SecretMessage): Promise<void> {
+    const files = this._files();
+    const path = this._directPath(chat.id, m.id);
+    if (this._transfers.has(m.id) || !(await files.support.exists(path))) return;
+    await this._refreshIceServers();
+    if (this._transfers.has(m.id) || this.message(chat.id, m.id)?.media?.['state'] !== 'direct') return;
+    const transfer = this._openLink(chat, m.id, true);
+    try {
+      await within(transfer.link.opened, DIRECT_OPEN_MS, 'the link did not open within 30 seconds');
+      const input = await files.support.openRead(path);
+      try {
+        for (let at = 0; at < input.size; at += DIRECT_SLICE) {
+          await transfer.link.send(await input.read(at, Math.min(DIRECT_SLICE, input.size - at)));
+        }
+      } finally {
+        await input.close().catch(() => {});
+      }
+      await within(transfer.done, DIRECT_DONE_MS, 'no "done" within 60 seconds');
+    } catch (error) {
+      log(`secret chats: direct send of ${m.id} stopped: `, error);
+    } finally {
+      this._closeLink(m.id);
+    }
+  }
+
+  /** The answering side: opens a link, marks the file "loading" and receives it in the background. */
+  private _receiveOver(chat: SecretChat, m: SecretMessage): DirectTransfer | undefined {
+    let transfer: DirectTransfer;
+    try {
+      transfer = this._openLink(chat, m.id, false);
+    } catch (error) {
+      log('secret chats: ', error);
+      return undefined;
+    }
+    this._saveMessage(m.with({ media: { ...m.media, state: 'loading' } }));
+    this.notifyListeners();
+    this._receive(chat, m, transfer).catch(logFailure('secret chats: direct receive: '));
+    return transfer;
+  }
+
+  private async _receive(chat: SecretChat, m: SecretMessage, transfer: DirectTransfer): Promise<void> {
+    const files = this._files();
+    const media: JsonObject = { ...m.media };
+    const size = Number.isInteger(media['size']) ? (media['size'] as number) : -1;
+    const enc = this._plainPath(m.id, '.direct.enc');
+    const dec = this._plainPath(m.id, '.direct.dec');
+    try {
+      const out = await files.temp.openWrite(enc.path);
+      let count = 0;
+      try {
+        while (count < size) {
+          // A channel that closes ends the stream; the count below tells whether it was early.
+          const block = await transfer.link.received.next(DIRECT_BLOCK_MS).catch((error: unknown) => {
+            if (error instanceof DirectLinkError && error.message === 'direct link closed') return null;
+            throw error;
+          });
+          if (block === null) break;
+          count += block.length;
+          if (count > size) throw new SecretStateError('more bytes than the file has');
+          await out.write(block);
+        }
+        await out.close();
+      } catch (error) {
+        await out.abort().catch(() => {});
+        throw error;
+      }
+      if (count !== size) throw new SecretStateError(`the link closed at ${count} of ${size}`);
+      const keys = keysOf(media);
+      if (keys === null) throw new SecretStateError('the file has no key');
+      await decryptFile(enc, keys, dec);
+      const path = this._mediaPath(chat.id, m.id, typeof media['name'] === 'string' ? media['name'] : '');
+      await files.sealFile(dec.path, path);
+      media['path'] = path;
+      media['state'] = 'ready';
+      await this._xfer(chat, m.id, 'done', {});
+    } catch (error) {
+      if (this._closed) {
+        await files.temp.delete(enc.path).catch(() => {});
+        await files.temp.delete(dec.path).catch(() => {});
+        this._closeLink(m.id);
+        return;
+      }
+      log(`secret chats: direct receive of ${m.id} failed: `, error);
+      media['state'] = 'failed';
+    }
+    await files.temp.delete(enc.path).catch(() => {});
+    await files.temp.delete(dec.path).catch(() => {});
+    this._closeLink(m.id);
+    const current = this._closed ? null : this.message(chat.id, m.id);
+    if (current !== null) {
+      this._saveMessage(current.with({ media }));
+      this.notifyListeners();
+    } else if (typeof media['path'] === 'string') {
+      this._deleteSealed(media['path']);
     }
   }
 

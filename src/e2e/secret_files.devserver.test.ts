@@ -8,6 +8,7 @@ import { startServer, type DevServerHandle } from '../services/api/testing/dev_c
 import type { SecretMessage } from './secret_message';
 import { secretDevice, until } from './testing/secret_devices';
 import { pngOf } from './testing/secret_media_fixtures';
+import { MemoryDirectLinks } from './testing/memory_direct_links';
 
 let server: DevServerHandle;
 const undo: Array<() => Promise<void> | void> = [];
@@ -212,5 +213,73 @@ describe('secret files through the server', () => {
       expect(sealed.map((e) => e.name).filter((n) => !n.startsWith(kept))).toEqual([]);
       expect(await leftovers(ben)).toEqual([]);
     });
+  });
+});
+
+describe('secret files phone to phone', () => {
+  async function directPair() {
+    const links = new MemoryDirectLinks();
+    const ann = await secretDevice(server, undo, undefined, links.factory());
+    const ben = await secretDevice(server, undo, undefined, links.factory());
+    const { id: chatId } = await ann.secret.openOrCreate(ben.userId);
+    await until(ben.secret, () => ben.secret.chat(chatId) !== null);
+    await ben.secret.accept(chatId);
+    await until(ann.secret, () => ann.secret.chat(chatId)?.ready === true);
+    ann.secret.setDirectMedia(chatId, true);
+    return { ann, ben, chatId, links };
+  }
+
+  it('a photo goes as a file over the link: "direct", then "loading", then here; nothing uploaded; the copy goes', async () => {
+    const { ann, ben, chatId } = await directPair();
+    const states: string[] = [];
+    ben.secret.addListener(() => {
+      const m = ben.secret.messages(chatId).find((x) => x.kind === 'media');
+      const state = m === undefined ? null : String(mediaOf(m)['state']);
+      if (state !== null && states.at(-1) !== state) states.push(state);
+    });
+    let uploads = 0;
+    ann.transport.uploadSecretFile = async () => {
+      uploads++;
+      throw new Error('a direct file is never uploaded');
+    };
+    await ann.media.temp.writeFile('p/beach.png', pngOf(1000, 800, 200_000));
+    await ann.secret.sendMedia(chatId, 'p/beach.png', null, null);
+    const sent = only(ann, chatId);
+    expect(mediaOf(sent)).toMatchObject({ direct: true, state: 'direct', name: 'beach.jpg' });
+    expect(mediaOf(sent)['thumb']).toBeUndefined();
+    const copy = ann.secret._directPath(chatId, sent.id);
+    expect(await ann.media.support.exists(copy)).toBe(true);
+
+    await until(ann.secret, () => mediaOf(only(ann, chatId))['state'] === 'ready');
+    await until(ben.secret, () => ben.secret.messages(chatId).some((m) => m.media?.['state'] === 'ready'));
+    expect(states).toEqual(['waiting', 'loading', 'ready']);
+    expect(await plainOf(ben, mediaOf(only(ben, chatId))['path'])).toEqual(await plainOf(ann, mediaOf(sent)['path']));
+    expect(uploads).toBe(0);
+    expect(mediaOf(only(ben, chatId))['media_id']).toBeUndefined();
+    expect(await ann.media.support.exists(copy)).toBe(false);
+    expect(await leftovers(ben)).toEqual([]);
+  });
+
+  it.each<[string, (bytes: Uint8Array) => Uint8Array[] | 'close']>([
+    ['more bytes than the file has', (b) => [Uint8Array.from([...b, 0])]],
+    ['the link closed at 10 of 12', (b) => (b.length > 10 ? [b.subarray(0, 10)] : [b])],
+  ])('"%s" fails the file on the receiving side; the sender still offers it', async (reason, shape) => {
+    const { ann, ben, chatId, links } = await directPair();
+    links.shape = (bytes, link) => {
+      const blocks = shape(bytes);
+      if (blocks !== 'close' && blocks.reduce((n, b) => n + b.length, 0) < bytes.length) {
+        // What the peer got is all it gets.
+        queueMicrotask(() => void link.close());
+      }
+      return blocks;
+    };
+    await ann.media.temp.writeFile('d/notes.txt', new TextEncoder().encode('twelve bytes'));
+    await ann.secret.sendMedia(chatId, 'd/notes.txt', null, null);
+    await until(ben.secret, () => ben.secret.messages(chatId).some((m) => m.media?.['state'] === 'failed'));
+    expect(lines.some((l) => l.includes('direct receive of') && l.includes(reason))).toBe(true);
+    expect(await leftovers(ben)).toEqual([]);
+    expect(mediaOf(only(ben, chatId))['path']).toBeUndefined();
+    expect(mediaOf(only(ann, chatId))['state']).toBe('direct');
+    expect(await ann.media.support.exists(ann.secret._directPath(chatId, only(ann, chatId).id))).toBe(true);
   });
 });

@@ -17,6 +17,7 @@ import { ApiE2eTransport } from '../e2e_transport';
 import { SecretChats, type SecretClock } from '../secret_chats';
 import { deviceIdFromToken } from '../secret_codec';
 import { MediaUploader } from '../../services/media/media_uploader';
+import type { DirectLinkFactory } from '../direct_link';
 import { storeFolder } from './secret_fixtures';
 import { secretMediaFolder } from './secret_media_fixtures';
 
@@ -29,6 +30,7 @@ export async function secretDevice(
   server: DevServerHandle,
   undo: Array<() => Promise<void> | void>,
   clock?: SecretClock,
+  directLinks?: DirectLinkFactory,
 ) {
   const client = await signedInClient(server, { uploads: new NodeUploadTransport() });
   const token = (await client.tokens.activeAccount())!.accessToken;
@@ -50,6 +52,7 @@ export async function secretDevice(
     files: folder.files,
     media: media.media,
     ...(clock ? { clock } : {}),
+    ...(directLinks ? { directLinks } : {}),
   });
   await secret.start();
   undo.push(async () => {

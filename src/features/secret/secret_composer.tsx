@@ -12,7 +12,8 @@ import Edit from '@mui/icons-material/Edit';
 import Reply from '@mui/icons-material/Reply';
 import AttachFile from '@mui/icons-material/AttachFile';
 import Send from '@mui/icons-material/Send';
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Notifier } from '../../core/notifier';
 import { logFailure } from '../../core/log';
 import { useAppSheets, type AppSheets } from '../../widgets/app_sheet';
 import type { AttachOption } from '../chat/composer';
@@ -22,7 +23,14 @@ import { useAppColors } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import type { SecretChat } from '../../e2e/secret_chat';
 import { useSettings } from '../../services/chats/app_scope';
-import { composerKeyAction, EmojiReplaceFormatter, EntityTextField } from '../chat/composer';
+import {
+  composerKeyAction,
+  EmojiReplaceFormatter,
+  EntityTextField,
+  VoiceMicButton,
+  VoiceRecorderBar,
+  VoiceRecording,
+} from '../chat/composer';
 import { secretPeerFirstName, secretPreview } from './secret_chat_rules';
 import type { SecretThreadModel } from './secret_thread_model';
 
@@ -34,6 +42,7 @@ export function secretComposerHint(chat: SecretChat): string {
 }
 
 const replaceEmoji = [new EmojiReplaceFormatter()];
+const QUIET = new Notifier();
 
 /** What a secret chat's attach sheet offers; its timer is on. */
 export const SECRET_ATTACH_OPTIONS: readonly AttachOption[] = [
@@ -101,6 +110,19 @@ export function SecretComposer({
   }, [focusAsked]);
   const files = useSecretScreens().files ?? null;
   const sheets = useAppSheets();
+  const recorder = files?.voiceRecorder ?? null;
+  const [voice] = useState(() =>
+    files === null || recorder === null
+      ? null
+      : new VoiceRecording(
+          (file, lengthMs, bars) => model.sendVoice(files, file, lengthMs, bars, toBottom),
+          (text) => model.tell(text),
+          recorder,
+        ),
+  );
+  useEffect(() => () => voice?.dispose(), [voice]);
+  useListenable(voice ?? QUIET);
+  const recording = voice !== null && voice.stage !== 'idle';
   const attaching = useRef(false);
   const attach = () => {
     if (files === null || files.attach === null || attaching.current) return;
@@ -151,9 +173,27 @@ export function SecretComposer({
         </Box>
       ) : null}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
+        {ready && !recording && files !== null && files.attach !== null ? (
+          <Tooltip title="Attach">
+            <IconButton
+              data-key="attach-button"
+              aria-label="Attach"
+              onClick={attach}
+              sx={{ width: 48, height: 48, color: cssColor(colors.textSecondary) }}
+            >
+              <AttachFile sx={{ transform: 'rotate(45deg)' }} />
+            </IconButton>
+          </Tooltip>
+        ) : null}
+        {recording ? (
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <VoiceRecorderBar voice={voice} />
+          </Box>
+        ) : null}
         <Box
           data-key="composer-pill"
           sx={(t) => ({
+            display: recording ? 'none' : undefined,
             flex: 1,
             minWidth: 0,
             minHeight: 48,
@@ -182,17 +222,19 @@ export function SecretComposer({
             </Typography>
           )}
         </Box>
-        {ready && !model.hasText && files !== null && files.attach !== null ? (
-          <Tooltip title="Attach">
+        {voice !== null && (voice.stage === 'locked' || voice.stage === 'preview') ? (
+          <Tooltip title="Send">
             <IconButton
-              data-key="attach-button"
-              aria-label="Attach"
-              onClick={attach}
-              sx={{ width: 48, height: 48, color: cssColor(colors.textSecondary) }}
+              data-key="send-button"
+              aria-label="Send"
+              onClick={() => void voice.send()}
+              sx={{ width: 48, height: 48, bgcolor: cssColor(colors.primary), color: '#fff' }}
             >
-              <AttachFile sx={{ transform: 'rotate(45deg)' }} />
+              <Send />
             </IconButton>
           </Tooltip>
+        ) : ready && !model.hasText && voice !== null ? (
+          <VoiceMicButton voice={voice} color={cssColor(colors.primary)} />
         ) : null}
         {ready && model.hasText ? (
           <Tooltip title="Send">

@@ -13,6 +13,7 @@ import type { SecretChatsMirror } from '../../e2e/secret_chats_remote';
 import type { PdfDocuments } from '../../platform/pdf_documents';
 import type { PickedFile, PickedFiles } from '../../platform/picked_files';
 import type { AttachSources } from '../chat/attach';
+import type { VoiceRecorderLike } from '../chat/composer';
 import { SecretLockGuard } from './secret_lock';
 import { SecretLockScope, type SecretLockServices } from './secret_lock_scope';
 
@@ -46,6 +47,8 @@ export interface SecretFilePorts {
   readonly picked: PickedFiles;
   /** The attach sheet's gallery and camera; none: the sheet cannot open. */
   readonly attach: AttachSources | null;
+  /** The microphone's recorder of voice notes; none: no voice notes are recorded here. */
+  readonly voiceRecorder?: VoiceRecorderLike | null;
   /** The reader of PDF documents, loaded with the first; none: a PDF is handed over as other files are. */
   pdfs(): Promise<PdfDocuments | null>;
 }

@@ -5,6 +5,7 @@
  * delete). Every step after a wait checks that the screen is still there.
  */
 import { Notifier } from '../../core/notifier';
+import type { FileRef } from '../../core/storage/local_cipher';
 import type { SecretChat } from '../../e2e/secret_chat';
 import type { SecretMessage } from '../../e2e/secret_message';
 import { TextEntity } from '../../models/entities';
@@ -242,6 +243,32 @@ export class SecretThreadModel extends Notifier {
       } catch (error) {
         this.tell(secretErrorText(error));
       }
+    }
+  }
+
+  /** Sends a recorded voice note with its length and bars; the recording goes afterwards in every case. */
+  async sendVoice(
+    files: SecretFileStaging,
+    file: FileRef,
+    lengthMs: number,
+    bars: readonly number[],
+    toBottom: () => void,
+  ): Promise<void> {
+    try {
+      toBottom();
+      const name = file.path.slice(file.path.lastIndexOf('/') + 1);
+      const staged = await files.stage({ files: file.files, path: file.path, name, directory: false });
+      try {
+        await this.service.sendMedia(this.chatId, staged.path, Math.round(lengthMs), this.takeReply(), {
+          waveform: bars,
+        });
+      } finally {
+        await staged.remove();
+      }
+    } catch (error) {
+      this.tell(secretErrorText(error));
+    } finally {
+      await file.files.delete(file.path).catch(() => {});
     }
   }
 
