@@ -11,25 +11,37 @@ import { SignedInProfiles } from './signed_in_profiles';
 const PHONE = { width: 390, height: 844 };
 const ANN = '+15550100001';
 const BEN = '+15550100002';
+const CLEO = '+15550100003';
 
 let app: AppHarness;
 let server: TestServer;
 let phones: SignedInProfiles;
+/** Phones whose pages may connect to each other over loopback (files sent phone to phone). */
+let linked: SignedInProfiles;
 
 beforeAll(async () => {
   app = await startApp();
   seedDemo(new World(app.server.context.registry), true);
   server = testHandle(app.server);
   phones = SignedInProfiles.home(app.url, PHONE);
+  // Host candidates as addresses, not mDNS names, which nothing on a loopback-only machine answers.
+  linked = SignedInProfiles.home(app.url, PHONE, [
+    '--allow-loopback-in-peer-connection',
+    '--disable-features=WebRtcHideLocalIpsWithMdns',
+  ]);
 });
 afterAll(async () => {
   await phones?.close();
+  await linked?.close();
   await app?.close();
 });
 
 const key = (within: Page | Locator, name: string) => within.locator(`[data-key="${name}"]:visible`);
 const userId = (phone: string) => server.state.accounts.byPhoneNumber(phone)!.id;
 const text = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true });
+const shown = async (target: Locator) => {
+  await target.first().waitFor();
+};
 
 /** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
 async function look(page: Page, name: string): Promise<void> {
@@ -178,5 +190,61 @@ describe('secret files between two people', () => {
         expect(u.bytes!.includes(Buffer.from(marker, 'latin1'))).toBe(false);
       }
     }
+  });
+});
+
+/** The names of the page's private files that hold `part`. */
+const privateFiles = (page: Page, part: string) =>
+  page.evaluate(async (wanted) => {
+    const found: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
+      for await (const [name, entry] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${at}/${name}`);
+        else if (name.includes(wanted)) found.push(`${at}/${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return found;
+  }, part);
+
+describe('secret files phone to phone', () => {
+  it('"Send files directly?": the photo waits while Cleo is away, then goes page to page; nothing is uploaded', async () => {
+    const ann = await linked.open(ANN);
+    let cleo = await linked.open(CLEO);
+    await startChat(ann, cleo, 'cleo', CLEO);
+    await key(ann, 'secret-menu').click();
+    await key(ann, 'secret-direct-toggle').click();
+    await shown(text(ann, 'Send files directly?'));
+    await key(ann, 'secret-direct-confirm').click();
+    await key(ann, 'secret-direct-confirm').waitFor({ state: 'detached' });
+    // Cleo's page closes; her phone keeps its storage for when she opens Quillmer again.
+    const cleoPhone = cleo.context();
+    await cleo.close();
+
+    await key(ann, 'attach-button').click();
+    const sheet = key(ann, 'attach-sheet');
+    await sheet.waitFor();
+    const chooser = ann.waitForEvent('filechooser');
+    await key(sheet, 'attach-manage').click();
+    await (await chooser).setFiles([{ name: 'beach.png', mimeType: 'image/png', buffer: png(800, 600) }]);
+    await sheet.getByRole('button', { name: 'Select', exact: true }).first().click();
+    await key(sheet, 'attach-send').click();
+    await shown(text(ann, "Sends directly when they're online"));
+    await look(ann, 'secret-direct-waiting');
+    expect(await privateFiles(ann, '_direct')).toHaveLength(1);
+
+    cleo = await cleoPhone.newPage();
+    await cleo.goto(app.url);
+    await cleo.locator('[data-key="home-shell"]').waitFor();
+    await openSecretChats(cleo);
+    await key(cleo, `secret-row-${chatIdOf(ANN, CLEO)}`).click();
+    await key(cleo, 'secret-chat-screen').waitFor();
+    await look(cleo, 'secret-direct-arriving');
+    const photo = cleo.locator('[data-media-view="photo"][data-state="ready"]');
+    await photo.locator('[data-key="secret-media-picture"]').waitFor();
+    // Ann's side hears "done": her encrypted copy goes, and her bubble shows the photo.
+    await ann.locator('[data-media-view="photo"]').waitFor();
+    await expect.poll(() => privateFiles(ann, '_direct')).toEqual([]);
+    expect(secretUploads(chatIdOf(ANN, CLEO))).toEqual([]);
   });
 });
