@@ -1,7 +1,7 @@
-import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEDIA_STORE } from '../../devserver/modules/media';
+import { png } from '../../devserver/pictures';
 import { SECRET_CHATS } from '../../devserver/modules/secret_chats';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { seedDemo, World } from '../../devserver/world';
@@ -55,44 +55,21 @@ async function look(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, tail]);
-}
 /** A real PNG of stripes, `width` × `height`. */
-function png(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = y * (width * 3 + 1) + 1 + x * 3;
-      rows.set([(x * 255) / width, (y * 255) / height, x % 40 < 20 ? 200 : 40], at);
-    }
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+const stripes = (width: number, height: number) =>
+  png(width, height, (x, y) => [(x * 255) / width, (y * 255) / height, x % 40 < 20 ? 200 : 40]);
+
+/** Picks `name` in the attach sheet's gallery and sends it. */
+async function sendPhoto(page: Page, name: string, bytes: Buffer): Promise<void> {
+  await key(page, 'attach-button').click();
+  const sheet = key(page, 'attach-sheet');
+  await sheet.waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await key(sheet, 'attach-manage').click();
+  await (await chooser).setFiles([{ name, mimeType: 'image/png', buffer: bytes }]);
+  await sheet.getByRole('button', { name: 'Select', exact: true }).first().click();
+  await key(sheet, 'attach-send').click();
+  await sheet.waitFor({ state: 'detached' });
 }
 
 /** The drawer's "Secret Chats", from the signed-in home. */
@@ -132,16 +109,7 @@ describe('secret files between two people', () => {
     await startChat(ann, ben, 'ben', BEN);
 
     // A photo from the sheet's gallery.
-    await key(ann, 'attach-button').click();
-    const sheet = key(ann, 'attach-sheet');
-    await sheet.waitFor();
-    const chooser = ann.waitForEvent('filechooser');
-    await key(sheet, 'attach-manage').click();
-    await (await chooser).setFiles([{ name: 'beach.png', mimeType: 'image/png', buffer: png(1200, 900) }]);
-    const circle = sheet.getByRole('button', { name: 'Select', exact: true });
-    await circle.first().click();
-    await key(sheet, 'attach-send').click();
-    await sheet.waitFor({ state: 'detached' });
+    await sendPhoto(ann, 'beach.png', stripes(1200, 900));
     const annPhoto = ann.locator('[data-media-view="photo"]');
     await annPhoto.locator('[data-key="secret-media-picture"]').waitFor();
 
@@ -162,6 +130,7 @@ describe('secret files between two people', () => {
     // A file from the File tab, opened on Ben's side as a download of the same bytes.
     const archive = Buffer.from('not really a tarball, but bytes all the same');
     await key(ann, 'attach-button').click();
+    const sheet = key(ann, 'attach-sheet');
     await sheet.waitFor();
     const files = ann.waitForEvent('filechooser');
     await key(sheet, 'attach-tab-document').click();
@@ -221,14 +190,7 @@ describe('secret files phone to phone', () => {
     const cleoPhone = cleo.context();
     await cleo.close();
 
-    await key(ann, 'attach-button').click();
-    const sheet = key(ann, 'attach-sheet');
-    await sheet.waitFor();
-    const chooser = ann.waitForEvent('filechooser');
-    await key(sheet, 'attach-manage').click();
-    await (await chooser).setFiles([{ name: 'beach.png', mimeType: 'image/png', buffer: png(800, 600) }]);
-    await sheet.getByRole('button', { name: 'Select', exact: true }).first().click();
-    await key(sheet, 'attach-send').click();
+    await sendPhoto(ann, 'beach.png', stripes(800, 600));
     await shown(text(ann, "Sends directly when they're online"));
     await look(ann, 'secret-direct-waiting');
     expect(await privateFiles(ann, '_direct')).toHaveLength(1);
