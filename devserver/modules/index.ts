@@ -27,6 +27,7 @@ import { messageTestRoutesModule } from './message_test_routes';
 import { messagesModule } from './messages';
 import { moderationModule } from './moderation';
 import { outsideStubsModule } from './outside_stubs';
+import { paymentsModule } from './payments';
 import { peopleModule } from './people';
 import { pinsModule } from './pins';
 import { pollsModule } from './polls';
@@ -75,6 +76,7 @@ export const MODULES: readonly DevModule[] = [
   devicesModule,
   appConfigModule,
   supportModule,
+  paymentsModule,
   secretChatsModule,
   // Before the media routes, whose "/api/v1/media/:mediaId" would take "requests" for an id.
   driveRequestsModule,

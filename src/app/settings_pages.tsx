@@ -24,6 +24,9 @@ const FaqScreen = lazy(() => import('../features/settings/faq_screen').then((m) 
 const LanguageScreen = lazy(() =>
   import('../features/settings/faq_screen').then((m) => ({ default: m.LanguageScreen })),
 );
+const SubscriptionScreen = lazy(() =>
+  import('../features/settings/subscription_screen').then((m) => ({ default: m.SubscriptionScreen })),
+);
 const ChatFoldersScreen = lazy(() =>
   import('../features/chat/list/chat_folders_screen').then((m) => ({ default: m.ChatFoldersScreen })),
 );
@@ -60,18 +63,22 @@ export function settingsPage(root: RootServices, options: SettingsPageOptions): 
   const accounts = lazyPage('accounts', function Accounts() {
     return <AccountsScreen links={{ switchToAccount: options.switchToAccount, signIn: options.signIn }} />;
   });
+  const openLink = (url: string) =>
+    void root.ports.launcher
+      .launch(url, 'external')
+      .catch((error: unknown) => log('settings: opening a link failed: ', error));
   const links = {
     pages: {
+      subscription: lazyPage('subscription', function Subscription() {
+        return <SubscriptionScreen openLink={openLink} />;
+      }),
       accounts,
       chatFolders: chatFoldersPage,
       support: supportPage(options.clock),
       faq: faqPage(options.clock),
       language: lazyPage('language', LanguageScreen),
     },
-    openLink: (url: string) =>
-      void root.ports.launcher
-        .launch(url, 'external')
-        .catch((error: unknown) => log('settings: opening a link failed: ', error)),
+    openLink,
     logOut: options.logOut,
   };
   return lazyPage('settings', function Settings() {

@@ -87,8 +87,10 @@ describe('the menu', () => {
       expect(await drawer.textContent()).toContain('Ann');
       await look(page, 'drawer-phone');
       // An entry whose screen this version does not have says so, and the drawer closes.
-      await drawer.getByRole('button', { name: 'Settings' }).click();
-      await expect.poll(() => key(page, 'snack-bar').textContent()).toContain("Settings isn't in this version");
+      await drawer.getByRole('button', { name: 'Discover Channels' }).click();
+      await expect
+        .poll(() => key(page, 'snack-bar').textContent())
+        .toContain("Discover Channels isn't in this version");
       await drawer.waitFor({ state: 'detached' });
     } finally {
       app.server.context.registry.get(DRIVE_REQUESTS).pending.length = 0;

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CONFIG } from '../../devserver/modules/app_config';
+import { PAYMENTS } from '../../devserver/modules/payments';
 import { SUPPORT } from '../../devserver/modules/support';
 import { stateOf } from '../../devserver/state';
 import { signInByCode } from '../../devserver/test_client';
@@ -207,5 +208,40 @@ describe('help and language', () => {
       .toBe(false);
     await look(again, 'settings-language');
     config.ai = false;
+  });
+});
+
+describe('plans', () => {
+  it('with only the free plan there is nothing to buy; "Choose" opens the checkout page, whose button gives the plan', async () => {
+    const payments = app.server.context.registry.get(PAYMENTS);
+    const cleo = await phones.open(CLEO);
+    await openSettings(cleo);
+    await key(cleo, 'settings-subscription').click();
+    await key(cleo, 'subscription-none').waitFor();
+    expect(await key(cleo, 'subscription-current').textContent()).toContain('Free · active');
+    expect(await key(cleo, 'subscription-manage').count()).toBe(0);
+    await key(cleo, 'page-back').click();
+
+    payments.offered = [...payments.offered, { plan: 'pro', name: 'Pro', description: '1 TB and bigger files' }];
+    payments.emptyLinks = true;
+    await key(cleo, 'settings-subscription').click();
+    await key(cleo, 'choose-pro').click();
+    expect(await key(cleo, 'subscription-error').textContent()).toBe('No checkout link came back.');
+    payments.emptyLinks = false;
+    const checkout = cleo.context().waitForEvent('page');
+    await key(cleo, 'choose-pro').click();
+    const paying = await checkout;
+    await paying.waitForLoadState();
+    await paying.locator('[data-key="pay-confirm"]').click();
+    await paying.locator('[data-key="pay-done"]').waitFor();
+    await paying.close();
+    await look(cleo, 'settings-plans');
+
+    // Opened again, the screen shows the plan until a month on, and its billing page.
+    await key(cleo, 'page-back').click();
+    await key(cleo, 'settings-subscription').click();
+    await key(cleo, 'subscription-manage').waitFor();
+    expect(await key(cleo, 'subscription-current').textContent()).toMatch(/Pro · active until \d{4}-\d{2}-\d{2}$/);
+    expect(await key(cleo, 'choose-pro').count()).toBe(0);
   });
 });

@@ -15,16 +15,13 @@ export class AppConfigState {
   privacyPolicyUrl = '';
   /** The help content's questions and answers, in the order the FAQ lists them. */
   faq: Array<{ readonly question: string; readonly answer: string }> = [];
-  /** Each account's plan by user id; an account not listed has the free plan. */
-  readonly plans = new Map<string, string>();
 }
 
 export const APP_CONFIG = new StateKey<AppConfigState>('app_config');
 
 /**
  * The application configuration the client reads at start-up and on the
- * sign-in screen (before anyone is signed in), the help content and each
- * account's plan. Secret chats are on and
+ * sign-in screen (before anyone is signed in), and the help content. Secret chats are on and
  * translation is off here, there is no update prompt unless a test asks for one, and the
  * country is unknown on loopback.
  */
@@ -37,9 +34,5 @@ export function installAppConfigRoutes(context: DevServerContext): void {
   context.router.get('/api/v1/help', (ctx) => {
     requireSession(dev, ctx);
     return { data: { faq: state.faq, privacy_policy_url: state.privacyPolicyUrl } };
-  });
-  context.router.get('/api/v1/payments/subscription', (ctx) => {
-    const { account } = requireSession(dev, ctx);
-    return { data: { plan: state.plans.get(account.id) ?? 'free', status: 'active', current_period_end: null } };
   });
 }
