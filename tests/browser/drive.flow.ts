@@ -5,7 +5,7 @@ import { STORAGE_LIMITS } from '../../devserver/modules/storage/routes';
 import { samplePicture, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import type { Account } from '../../devserver/modules/auth/accounts';
-import { key, look } from './flow_looks';
+import { key, look, openChatFromHome } from './flow_looks';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
 
@@ -181,6 +181,48 @@ describe('the cloud drive on a wide window', () => {
     await expect.poll(() => key(page, 'storage-full-dialog').textContent()).toContain('Your storage is full');
     await look(page, 'drive-storage-full-desktop');
     expect(chooserShown).toBe(false);
+  });
+});
+
+describe('files of chats in the drive', () => {
+  it('saves Ben\'s photo from "Received in chats", and deleting a file Ann sent shows it removed in Ben\'s chat', async () => {
+    const ann = person('Ann');
+    const ben = person('Ben');
+    const chat = world.direct(ann.account, ben.account);
+    const photo = world.file(ben.account, { mimeType: 'image/png', bytes: samplePicture(), fileName: 'harbour.png' });
+    world.fileMessage(chat, ben.account, photo);
+    const notes = world.file(ann.account, {
+      mimeType: 'application/pdf',
+      bytes: new Uint8Array(400),
+      fileName: 'notes.pdf',
+    });
+    world.fileMessage(chat, ann.account, notes);
+    world.text(chat, ann.account, 'Both files are here');
+
+    const page = await desktops.open(ann.phone);
+    await openDrive(page);
+    await rowNamed(page, 'Received in chats').click();
+    await menuOf(page, 'harbour.png');
+    await key(page, 'action-save').click();
+    const picker = key(page, 'drive-folder-picker');
+    await expect.poll(() => picker.textContent()).toContain('Save “harbour.png” to');
+    await key(page, 'picker-submit').click();
+    await expect.poll(() => snack(page).textContent()).toContain('Saved to your storage');
+    await snack(page).getByRole('button', { name: 'Open' }).click();
+    await expect.poll(() => key(page, 'breadcrumb').textContent()).toContain('Images');
+    await rowNamed(page, 'harbour.png').waitFor();
+
+    const benPage = await phones.open(ben.phone);
+    const thread = await openChatFromHome(benPage, chat.id, 'Both files are here');
+    await key(page, 'section-all').click();
+    await rowNamed(page, 'Sent in chats').click();
+    await menuOf(page, 'notes.pdf');
+    await key(page, 'action-delete').click();
+    await expect.poll(() => key(page, 'delete-file-line').textContent()).toBe('Chats will show it as removed by you.');
+    await look(page, 'drive-delete-file-desktop');
+    await key(page, 'delete-file-submit').click();
+    await expect.poll(() => snack(page).textContent()).toBe('Moved to Trash');
+    await key(thread, 'media-removed-by-owner').waitFor();
   });
 });
 
