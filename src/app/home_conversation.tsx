@@ -414,7 +414,9 @@ export default function HomeConversation(props: HomeConversationProps) {
                 ...composerRowExtras(
                   composer,
                   (error) =>
-                    void showStorageFullDialog(sheets, error).catch(logFailure('thread: the storage dialog failed: ')),
+                    void showStorageFullDialog({ sheets, plans: () => root.app.api.plans() }, error).catch(
+                      logFailure('thread: the storage dialog failed: '),
+                    ),
                 ),
                 ...menuRows.rows(c, composer?.composer ?? null),
                 takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),

@@ -27,7 +27,8 @@ import { useMaybeNavigator } from '../../widgets/navigator_view';
 import { useSnackBars } from '../../widgets/snack_bars';
 import { DriveActions } from './drive_actions';
 import type { DriveBrowserHandle } from './drive_browser';
-import { failureText, showNameDialog, showStorageFullDialog, useShown } from './drive_dialogs';
+import { drivePlans, failureText, showNameDialog, useShown } from './drive_dialogs';
+import { showStorageFullDialog } from './storage_full_dialog';
 import {
   CHAT_FOLDER_LABELS,
   DrivePlace,
@@ -101,6 +102,8 @@ export function CloudStorageScreen({ section = 'all', isTab, onClose, ref }: Clo
   const sheets = useAppSheets();
   const snackBars = useSnackBars();
   const screenContext = useScreenContext();
+  const contextRef = useRef(screenContext);
+  contextRef.current = screenContext;
   const navigator = useMaybeNavigator();
   const shown = useShown();
   const [uploads, setUploads] = useState(() => services.uploads.current);
@@ -232,7 +235,7 @@ export function CloudStorageScreen({ section = 'all', isTab, onClose, ref }: Clo
     const known = usageRef.current;
     if (!uploadsBlocked(known)) return false;
     void showStorageFullDialog(
-      sheets,
+      { sheets, ...drivePlans(services, screenContext) },
       new ApiException(403, 'storage_full', '', null, { used: known!.used, limit: known!.limit }),
     );
     return true;
@@ -289,6 +292,7 @@ export function CloudStorageScreen({ section = 'all', isTab, onClose, ref }: Clo
       services,
       sheets,
       snackBars,
+      plans: drivePlans(services, screenContext),
       stillShown: () => shown.current,
       section: 'trash',
       chatFolder: null,
@@ -306,7 +310,7 @@ export function CloudStorageScreen({ section = 'all', isTab, onClose, ref }: Clo
       if (shown.current) reloadListing();
     };
     const onStorageFull = (error: ApiException) => {
-      if (shown.current) void showStorageFullDialog(sheets, error);
+      if (shown.current) void showStorageFullDialog({ sheets, ...drivePlans(services, contextRef.current) }, error);
     };
     let queue: DriveUploads | null = null;
     services.uploads.load().then(

@@ -34,7 +34,8 @@ import { deleteReachOf, bulkResult, shortDate, type DriveRow } from './drive_row
 import { driveActionKeys, type DriveActionKey } from './drive_action_keys';
 import type { ChatFolder, DriveSection } from './drive_place';
 import { SOMETHING_WRONG, type DriveServices } from './drive_services';
-import { failureText, showNameDialog, showStorageFullDialog } from './drive_dialogs';
+import { failureText, showNameDialog } from './drive_dialogs';
+import { showStorageFullDialog, type PlansHost } from './storage_full_dialog';
 import { showDeleteFileDialog } from './delete_file_dialog';
 import { pickDriveFolder, showMoveSheet } from './move_sheet';
 import { TypeTile } from './drive_tile';
@@ -70,6 +71,8 @@ export interface DriveActionsDeps {
   readonly services: DriveServices;
   readonly sheets: AppSheets;
   readonly snackBars: SnackBars;
+  /** The plans for the storage-full dialog's button. */
+  readonly plans: PlansHost;
   /** Whether the view that made these actions is still shown. */
   readonly stillShown: () => boolean;
   readonly section: DriveSection;
@@ -392,7 +395,7 @@ export class DriveActions {
     if (rows.length > 1 || full === null) this.say(message, action);
     if (full !== null && this.deps.stillShown())
       await showStorageFullDialog(
-        this.deps.sheets,
+        { sheets: this.deps.sheets, ...this.deps.plans },
         full,
         this.deps.onManageStorage ? { onManage: this.deps.onManageStorage } : {},
       );

@@ -31,11 +31,12 @@ import type { DriveItem, PathCrumb } from '../../models/drive';
 import { DownloadCancelled } from '../../services/media/media_saver';
 import { localFileOf, openOnDevice } from '../../services/media/open_with';
 import { useAppSheets } from '../../widgets/app_sheet';
+import { useScreenContext } from '../../widgets/desktop_popup';
 import { useRiskyOpenPrompt } from '../../widgets/risky_open_dialog';
 import { useSnackBars } from '../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView } from '../../widgets/state_views';
 import { DriveActions, SELECT_ICON, showRowActions, type DriveAction } from './drive_actions';
-import { failureText, useShown } from './drive_dialogs';
+import { drivePlans, failureText, useShown } from './drive_dialogs';
 import { CHAT_FOLDERS, type ChatFileSort, type ChatFolder, type DrivePlace, type DriveSection } from './drive_place';
 import { emptyIcon } from './drive_icons';
 import { useDriveServices } from './drive_services';
@@ -142,6 +143,7 @@ export function DriveBrowser(props: DriveBrowserProps) {
   const sheets = useAppSheets();
   const snackBars = useSnackBars();
   const risky = useRiskyOpenPrompt();
+  const screenContext = useScreenContext();
   const shown = useShown();
   const [page, setPage] = useState<Page | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -291,6 +293,7 @@ export function DriveBrowser(props: DriveBrowserProps) {
         services,
         sheets,
         snackBars,
+        plans: drivePlans(services, screenContext),
         stillShown: () => shown.current,
         section: place.section,
         chatFolder: place.chatFolder,
@@ -302,7 +305,7 @@ export function DriveBrowser(props: DriveBrowserProps) {
         onManageStorage: () => latest.current.onManageStorage(),
         onOpenFolder: (id) => latest.current.onOpenFolder(id),
       }),
-    [services, sheets, snackBars, shown, place.section, place.chatFolder, reloadNow, clearSelection],
+    [services, sheets, snackBars, screenContext, shown, place.section, place.chatFolder, reloadNow, clearSelection],
   );
 
   const toggle = (row: DriveRow) => {
@@ -410,6 +413,8 @@ export function DriveBrowser(props: DriveBrowserProps) {
     estimateSize: () => lineHeight,
     overscan: 6,
     scrollMargin: margin,
+    // Rows are drawn for the window's size until the list has measured itself.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   useEffect(() => virtualizer.measure(), [virtualizer, lineHeight]);
 

@@ -1,23 +1,20 @@
 /**
- * The drive's small dialogs: a name for a new folder or a renamed item (the
- * request runs while the dialog stays open, so a refusal shows in place), the
- * storage-full explanation with the plans button, and the confirmation that
- * runs its action before it closes.
+ * The drive's name dialog, for a new folder or a renamed item (the request
+ * runs while the dialog stays open, so a refusal shows in place), and the
+ * plans button over the drive's services.
  */
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../services/api';
 import { showAppDialog, type AppSheets } from '../../widgets/app_sheet';
-import { useScreenContext } from '../../widgets/desktop_popup';
-import { SOMETHING_WRONG, useDriveServices } from './drive_services';
+import { useScreenContext, type ScreenContext } from '../../widgets/desktop_popup';
+import { SOMETHING_WRONG, useDriveServices, type DriveServices } from './drive_services';
 import { nameProblem } from './drive_rows';
-import { usageSummary } from './drive_usage';
+import { UpgradeButton, type PlansHost } from './storage_full_dialog';
 
 /** The message a failed request shows. */
 export function failureText(error: unknown): string {
@@ -131,99 +128,15 @@ export async function showNameDialog(
   return done === true;
 }
 
-/** "Upgrade": opens the plans screen when the server offers a paid plan. */
-export function UpgradeButton() {
+/** The plans as the drive's views reach them: the server's list and the plans screen, when there is one. */
+export function drivePlans(services: DriveServices, context: ScreenContext): PlansHost {
+  const open = services.openPlans;
+  return { plans: () => services.api.plans(), openPlans: open ? () => open(context) : null };
+}
+
+/** "Upgrade", over the drive's services. */
+export function DriveUpgradeButton() {
   const services = useDriveServices();
   const context = useScreenContext();
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const shown = useShown();
-  const press = async () => {
-    setBusy(true);
-    setMessage(null);
-    try {
-      const plans = await services.api.plans();
-      if (!shown.current) return;
-      if (plans.some((p) => p.plan !== 'free') && services.openPlans !== null) await services.openPlans(context);
-      else setMessage("Upgrades aren't available yet.");
-    } catch (e) {
-      if (!shown.current) return;
-      setMessage(
-        e instanceof ApiException && e.code === 'payments_unavailable'
-          ? "Upgrades aren't available yet."
-          : failureText(e),
-      );
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
-  return (
-    <Box>
-      <Button data-key="upgrade" variant="contained" disabled={busy} onClick={() => void press()}>
-        Upgrade
-      </Button>
-      {message !== null ? (
-        <Typography data-key="upgrade-message" sx={{ mt: 0.5, fontSize: 12, color: 'text.secondary' }}>
-          {message}
-        </Typography>
-      ) : null}
-    </Box>
-  );
-}
-
-/** The paragraph of the storage-full dialog, from the refusal's figures when it carries them. */
-export function storageFullText(error: ApiException): string {
-  const advice = "Delete files you no longer need, or upgrade for more space. Files people send you don't count.";
-  const details = error.details ?? {};
-  const used = details['used'];
-  const limit = details['limit'];
-  if (typeof used !== 'number' || typeof limit !== 'number') return advice;
-  return `You're using ${usageSummary(Math.trunc(used), Math.trunc(limit))}. ${advice}`;
-}
-
-function StorageFullDialog({
-  error,
-  onManage,
-  close,
-}: {
-  error: ApiException;
-  onManage?: () => void;
-  close: () => void;
-}) {
-  return (
-    <Box data-key="storage-full-dialog">
-      <DialogTitle>Your storage is full</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ color: 'text.secondary', mb: 2 }}>{storageFullText(error)}</Typography>
-        <UpgradeButton />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={close}>Not now</Button>
-        {onManage ? (
-          <Button
-            onClick={() => {
-              close();
-              onManage();
-            }}
-          >
-            Manage storage
-          </Button>
-        ) : null}
-      </DialogActions>
-    </Box>
-  );
-}
-
-export async function showStorageFullDialog(
-  sheets: AppSheets,
-  error: ApiException,
-  options: { onManage?: () => void } = {},
-): Promise<void> {
-  await showAppDialog<void>(sheets, (close) => (
-    <StorageFullDialog
-      error={error}
-      {...(options.onManage ? { onManage: options.onManage } : {})}
-      close={() => close()}
-    />
-  ));
+  return <UpgradeButton host={drivePlans(services, context)} />;
 }

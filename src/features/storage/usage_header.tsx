@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { StorageUsage, UsageCategory } from '../../models/drive';
-import { UpgradeButton } from './drive_dialogs';
+import { DriveUpgradeButton } from './drive_dialogs';
 import { sizeLabel } from './drive_rows';
 import {
   isUnlimited,
@@ -158,7 +158,7 @@ export function UsageHeader({
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             Only files you upload count. Files people send you are free.
           </Typography>
-          <UpgradeButton />
+          <DriveUpgradeButton />
         </>
       ) : null}
     </Box>
@@ -238,7 +238,7 @@ export function StorageBanner({ usage, onManage }: { usage: StorageUsage; onMana
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, alignItems: 'flex-start' }}>
         <Button onClick={onManage}>See what&apos;s using space</Button>
-        <UpgradeButton />
+        <DriveUpgradeButton />
       </Box>
     </Box>
   );
