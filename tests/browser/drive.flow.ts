@@ -239,6 +239,7 @@ describe('the cloud drive on a phone', () => {
     await rowNamed(page, 'Maps').waitFor();
     await page.getByRole('button', { name: 'Search' }).click();
     await key(page, 'drive-search').fill('map');
+    await expect.poll(() => key(page, 'breadcrumb').textContent()).toContain('Results for “map”');
     await look(page, 'drive-search-phone');
 
     const title = () => page.locator('[data-key="cloud-storage"] h1').textContent();

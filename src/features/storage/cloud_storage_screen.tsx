@@ -169,7 +169,11 @@ export function CloudStorageScreen({ section = 'all', isTab, onClose, ref }: Clo
         searchText: '',
         searching: false,
         selecting: false,
-        crumbs: [],
+        // The same folder keeps its path: an equal place is not listed again, so it would not come back.
+        crumbs:
+          to === s.place.section && (options.folderId ?? null) === s.place.folderId && chatFolder === s.place.chatFolder
+            ? s.crumbs
+            : [],
         place: new DrivePlace({
           section: to,
           folderId: options.folderId ?? null,

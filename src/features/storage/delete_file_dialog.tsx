@@ -170,8 +170,8 @@ function DeleteFileDialog(props: {
         <Button
           data-key="delete-file-submit"
           variant="contained"
-          color="error"
           disabled={busy}
+          sx={{ bgcolor: 'error.main', color: '#fff', '&:hover': { bgcolor: 'error.dark' } }}
           onClick={() => void submit()}
         >
           {busy ? 'Deleting…' : 'Delete'}
