@@ -17,12 +17,14 @@ import type { AppSheets } from '../widgets/app_sheet';
 import { closeDesktopPopups, type DesktopPopups } from '../widgets/desktop_popup';
 import type { ChatJump } from '../widgets/chat_pane';
 import type { RootServices } from './root_services';
+import { subscriptionPage } from './settings_pages';
 
 export function driveServices(
   root: RootServices,
   options: { readonly popups: DesktopPopups; readonly chatPage: (chatId: string, jump: ChatJump | null) => Page },
 ): DriveServices {
   const { app } = root;
+  const plans = subscriptionPage(root);
   return {
     api: app.api,
     store: root.chats,
@@ -51,8 +53,9 @@ export function driveServices(
       if (root.paneOpener.open(chatId, jump)) return;
       void appNavigatorKey.current?.push(options.chatPage(chatId, jump));
     },
-    // The plans screen belongs to the settings, which this version does not have yet.
-    openPlans: null,
+    openPlans: async (context) => {
+      await (context.navigator ?? appNavigatorKey.current)?.push(plans());
+    },
   };
 }
 

@@ -58,20 +58,30 @@ export interface SettingsPageOptions {
   readonly signIn: () => Page;
 }
 
+function settingsLinkOpener(root: RootServices): (url: string) => void {
+  return (url) =>
+    void root.ports.launcher
+      .launch(url, 'external')
+      .catch((error: unknown) => log('settings: opening a link failed: ', error));
+}
+
+/** The plans screen, from the settings and from the drive's "Upgrade". */
+export function subscriptionPage(root: RootServices): () => Page {
+  const openLink = settingsLinkOpener(root);
+  return lazyPage('subscription', function Subscription() {
+    return <SubscriptionScreen openLink={openLink} />;
+  });
+}
+
 /** The drawer's "Settings". */
 export function settingsPage(root: RootServices, options: SettingsPageOptions): () => Page {
   const accounts = lazyPage('accounts', function Accounts() {
     return <AccountsScreen links={{ switchToAccount: options.switchToAccount, signIn: options.signIn }} />;
   });
-  const openLink = (url: string) =>
-    void root.ports.launcher
-      .launch(url, 'external')
-      .catch((error: unknown) => log('settings: opening a link failed: ', error));
+  const openLink = settingsLinkOpener(root);
   const links = {
     pages: {
-      subscription: lazyPage('subscription', function Subscription() {
-        return <SubscriptionScreen openLink={openLink} />;
-      }),
+      subscription: subscriptionPage(root),
       accounts,
       chatFolders: chatFoldersPage,
       support: supportPage(options.clock),

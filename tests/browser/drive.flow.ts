@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DRIVE } from '../../devserver/modules/drive';
+import { PAYMENTS } from '../../devserver/modules/payments/routes';
 import { STORAGE_LIMITS } from '../../devserver/modules/storage/routes';
 import { samplePicture, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
@@ -181,6 +182,10 @@ describe('the cloud drive on a wide window', () => {
     await expect.poll(() => key(page, 'storage-full-dialog').textContent()).toContain('Your storage is full');
     await look(page, 'drive-storage-full-desktop');
     expect(chooserShown).toBe(false);
+    // With a paid plan on offer, "Upgrade" opens the plans.
+    app.server.context.registry.get(PAYMENTS).offered.push({ plan: 'pro', name: 'Pro', description: 'More room' });
+    await key(page, 'storage-full-dialog').getByRole('button', { name: 'Upgrade' }).click();
+    await key(page, 'page-subscription').waitFor();
   });
 });
 

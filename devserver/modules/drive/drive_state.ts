@@ -44,16 +44,13 @@ export function typeFolderOf(mimeType: string): SystemKind {
 /**
  * Every account's drive: its items (folders and files that name a media
  * record), made on first use with "My files" and its type folders and
- * "Received links"; the files taken off a person's received list; the plans
- * a test added.
+ * "Received links"; the files taken off a person's received list.
  */
 export class DriveState {
   readonly items = new Map<string, DriveRecord>();
   private readonly roots = new Map<string, Map<SystemKind, string>>();
   /** Owner id + "\n" + message id of received files taken off the owner's list. */
   readonly removedReceived = new Set<string>();
-  /** Plans a test added besides "free". */
-  readonly extraPlans: string[] = [];
 
   constructor(private readonly now: () => number) {}
 

@@ -58,7 +58,7 @@ function page<T>(all: readonly T[], cursor: string | null): { items: T[]; next: 
  * starred, trash, search) in pages of 50 with their path, folders, renaming,
  * moving (never into itself or below), starring, a 30-day Trash, adding one's
  * own uploads, saving files of one's chats, the files sent and received in
- * chats, deleting one's media, the plans. Only the owner reaches a drive; the
+ * chats, deleting one's media. Only the owner reaches a drive; the
  * system folders stay where they are.
  */
 export function installDriveRoutes(context: DevServerContext): void {
@@ -477,17 +477,9 @@ export function installDriveRoutes(context: DevServerContext): void {
     usageChanged(account);
     return { status: 204 };
   });
-
-  r.get('/api/v1/payments/plans', (ctx) => {
-    requireSession(state, ctx);
-    const plans = [{ plan: 'free', name: 'Free', limit_bytes: usageOf(context, '').limit }];
-    for (const plan of drive.extraPlans)
-      plans.push({ plan, name: plan === 'pro' ? 'Pro' : plan, limit_bytes: 100 * 1024 ** 3 });
-    return { data: { plans } };
-  });
 }
 
-/** The drive's test routes: quotas, plans and items put straight into a drive (tests only). */
+/** The drive's test routes: quotas and items put straight into a drive (tests only). */
 export function installDriveTestRoutes(context: DevServerContext): void {
   const state = stateOf(context);
   const drive = context.registry.get(DRIVE);
@@ -502,13 +494,6 @@ export function installDriveTestRoutes(context: DevServerContext): void {
     if (!state.accounts.get(userId)) throw new HttpError(404, 'user_not_found', 'No such account.');
     limits.quotas.set(userId, requireCount(body, 'limit'));
     state.hub.publish([userId], 'storage.usage', {});
-    return { status: 204 };
-  });
-
-  // POST {"plan"}: a paid plan offered besides "free".
-  r.post('/api/v1/test/drive/plans', async (ctx) => {
-    const plan = requireString(await readObject(ctx), 'plan', { max: 32, nonBlank: true });
-    if (!drive.extraPlans.includes(plan)) drive.extraPlans.push(plan);
     return { status: 204 };
   });
 
