@@ -46,7 +46,7 @@ import type { AuthServices } from './features/auth';
 import { AuthHost, authPages, type AuthLoader } from './app/auth_pages';
 import { drawerServices, listScreens } from './app/home_entries';
 import { avatarPhotos } from './app/avatar_photos';
-import { groupServices } from './app/group_pages';
+import { groupInvitationsPage, groupServices } from './app/group_pages';
 import {
   ConversationStandIn,
   HomeShell,
@@ -275,7 +275,7 @@ function buildRoot(
       welcome: auth.welcome,
       banned: auth.banned,
       chat: chatPage,
-      storage: storagePage,
+      storage: (target) => (target.kind === 'invitations' ? groupInvitationsPage() : storagePage(target)),
     },
     openInPane: (chatId, jump) => root.paneOpener.open(chatId, jump),
     openInNextShell: (chatId, jump) => root.paneOpener.openInNextShell(chatId, jump),

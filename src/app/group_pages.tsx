@@ -13,6 +13,8 @@ import type { RootServices } from './root_services';
 
 const groups = () => import('../features/groups');
 const LazyGroup = lazy(() => groups().then((m) => ({ default: m.GroupDetailScreen })));
+const LazyNewGroup = lazy(() => groups().then((m) => ({ default: m.NewGroupScreen })));
+const LazyInvitations = lazy(() => groups().then((m) => ({ default: m.GroupInvitationsScreen })));
 
 /** A group's page opens this wide inside the desktop panes. */
 export const GROUP_PAGE_WIDTH = 480;
@@ -47,3 +49,27 @@ export function openGroupDetail(context: ScreenContext, chatId: string, services
 
 /** The bar over a group's conversation that counts who waits to join (fetched with the group pages). */
 export const LazyJoinRequestsBar = lazy(() => groups().then((m) => ({ default: m.JoinRequestsBar })));
+
+/** "New Group": a name, a description, private or public; its conversation then takes the page's place. */
+export function newGroupPage(): Page {
+  return {
+    name: 'new-group',
+    build: () => (
+      <Suspense fallback={<LoadingState label="Loading…" />}>
+        <LazyNewGroup />
+      </Suspense>
+    ),
+  };
+}
+
+/** The invitations to groups and channels that wait for an answer. */
+export function groupInvitationsPage(): Page {
+  return {
+    name: 'group-invitations',
+    build: () => (
+      <Suspense fallback={<LoadingState label="Loading…" />}>
+        <LazyInvitations />
+      </Suspense>
+    ),
+  };
+}

@@ -21,6 +21,7 @@ import { secretScreensOf } from './secret_screens';
 import { lazyPage as page } from './lazy_page';
 import { chatFoldersPage, faqPage, settingsPage } from './settings_pages';
 import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
+import { groupInvitationsPage, newGroupPage } from './group_pages';
 
 // Each screen's code comes with its first opening, not with the chat list.
 const SecretChatsPage = lazy(() => import('../features/secret').then((m) => ({ default: m.SecretChatsPage })));
@@ -87,7 +88,7 @@ function NewMessage() {
     <NewChatScreen
       title="New Message"
       openChat={(chatId) => openChatFromPopup(context, chatId, { replace: true })}
-      onNewGroup={says('New Group')}
+      onNewGroup={() => void context.navigator?.push(newGroupPage())}
       onNewChannel={says('New Channel')}
       onNewContact={nothing('New Contact')}
       syncContacts={nothing('Syncing contacts')}
@@ -102,6 +103,7 @@ export function listScreens(): ListScreens {
     folders: chatFoldersPage,
     contacts: null,
     channels: null,
+    invitations: groupInvitationsPage,
   };
 }
 
@@ -146,7 +148,7 @@ export function drawerServices(
     openCloudStorage: null,
     pages: {
       account: null,
-      newGroup: null,
+      newGroup: newGroupPage,
       newChannel: null,
       contacts: null,
       calls: null,

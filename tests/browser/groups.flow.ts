@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/accounts';
+import { GROUP_STORE } from '../../devserver/modules/groups';
 import { seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
@@ -63,6 +64,9 @@ async function openGroupPage(page: Page, chatId: string): Promise<Locator> {
   return detail;
 }
 
+/** The text box of a section's field. */
+const field = (page: Page, name: string) => key(page, name).locator('input, textarea').first();
+
 /** The labels of the menu on a member's row. */
 async function menuOf(page: Page, userId: string): Promise<string[]> {
   await key(page, `member-menu-${userId}`).click();
@@ -123,5 +127,166 @@ describe('running a group', () => {
     await expect
       .poll(() => key(annPage, 'snack-bar').textContent())
       .toContain('Cleo Park can rejoin with an invite link.');
+  });
+
+  it('an approval link counts "0 joined · needs approval"; Cleo asks, the owner sees her in the bar and the row, approves, and she is in', async () => {
+    const group = world.group(ann, 'Book club', [ben]);
+    world.text(group, ann, 'Chapter one by Friday');
+    const annPage = await phones.open(ANN);
+    await openGroupPage(annPage, group.id);
+    await key(annPage, 'new-invite').click();
+    const sheet = key(annPage, 'invite-sheet');
+    await key(sheet, 'invite-approval').click();
+    await look(annPage, 'invite-sheet-phone');
+    await key(sheet, 'invite-save').click();
+    await sheet.waitFor({ state: 'detached' });
+    const code = app.server.context.registry.find(GROUP_STORE)!.invitesOf(group.id)[0]!.code;
+    await expect
+      .poll(() => key(annPage, `invite-${code}`).locator('[data-key="invite-subtitle"]').textContent())
+      .toBe('0 joined · needs approval');
+
+    const direct = world.direct(ann, cleo);
+    world.text(direct, ann, `Join us: ${app.url}/join/${code}`);
+    const cleoPage = await phones.open(CLEO);
+    await key(cleoPage, `chat-row-${direct.id}`).click();
+    await cleoPage.getByRole('link', { name: new RegExp(`/join/${code}`) }).click();
+    await key(cleoPage, 'join-sheet').waitFor();
+    await key(cleoPage, 'join-button').click();
+    await expect.poll(() => key(cleoPage, 'snack-bar').textContent()).toContain('Request sent.');
+
+    // Back in the conversation, the bar counts her request.
+    await key(annPage, 'group-message').click();
+    await key(annPage, 'group-detail').waitFor({ state: 'detached' });
+    await expect.poll(() => key(annPage, 'join-requests-bar').textContent()).toBe('1request to join');
+    await key(annPage, 'chat-header-tap').last().click();
+    await key(annPage, 'manage-group').click();
+    const row = key(annPage, 'join-requests-row');
+    await expect.poll(() => row.textContent()).toContain('1 waiting · 1 new');
+    await look(annPage, 'group-editor-phone');
+    await row.click();
+    await key(annPage, `join-request-${cleo.id}`).locator('[data-key="join-request-approve"]').click();
+    await key(annPage, 'join-requests-sheet').getByText('No pending requests').waitFor();
+    await annPage.keyboard.press('Escape');
+    await expect.poll(() => row.textContent()).toContain('Nobody waiting.');
+    await cleoPage.getByRole('button', { name: 'Back' }).last().click();
+    await key(cleoPage, `chat-row-${group.id}`).waitFor();
+  });
+
+  it('Cleo lets nobody add her: adding her sends an invitation, which she accepts from her chat list', async () => {
+    const group = world.group(ann, 'Weekend plans', [ben]);
+    world.text(group, ann, 'Who else is coming?');
+    server.state.profileSettings.set(cleo.id, { invite_visibility: 'nobody' });
+    try {
+      const annPage = await phones.open(ANN);
+      await openGroupPage(annPage, group.id);
+      await key(annPage, 'add-members').click();
+      await key(annPage, 'add-members-search').fill('@cleo');
+      await key(annPage, `add-${cleo.id}`).click();
+      await expect.poll(() => key(annPage, 'add-members-count').textContent()).toBe('1 selected');
+      await look(annPage, 'add-members-phone');
+      await key(annPage, 'add-members-submit').click();
+      const summary = key(annPage, 'add-members-summary');
+      await expect.poll(() => summary.textContent()).toContain('Invitations sent');
+      await key(summary, 'add-members-ok').click();
+      await key(annPage, 'group-detail').waitFor();
+
+      const cleoPage = await phones.open(CLEO);
+      await key(cleoPage, 'group-invitations-row').click();
+      const invitations = key(cleoPage, 'group-invitations');
+      await expect
+        .poll(() => invitations.locator('[data-key="invitation-line"]').first().textContent())
+        .toMatch(/^Ann Lee invited you to this group · Expires in \d+ days?$/);
+      await look(cleoPage, 'group-invitations-phone');
+      await invitations.locator('[data-key^="accept-"]').first().click();
+      await expect.poll(() => key(cleoPage, 'snack-bar').textContent()).toContain('You joined Weekend plans.');
+    } finally {
+      server.state.profileSettings.delete(cleo.id);
+    }
+  });
+
+  it('with photos off for members, an exception that takes Videos from Cleo reads "Can\'t: Videos · until lifted"', async () => {
+    const group = world.group(ann, 'Photo walk', [ben, cleo]);
+    world.text(group, ann, 'Meet at the bridge');
+    const annPage = await phones.open(ANN);
+    await openGroupPage(annPage, group.id);
+    await key(annPage, 'manage-group').click();
+    await key(annPage, 'group-permissions-row').click();
+    const photos = key(annPage, 'permission-send_photos').getByRole('switch');
+    await photos.click();
+    await expect.poll(() => photos.isChecked()).toBe(false);
+    await expect.poll(() => photos.isEnabled()).toBe(true);
+    expect(server.state.chats.get(group.id)!.permissions).toEqual({ send_photos: false });
+    await key(annPage, 'add-exception').click();
+    await key(annPage, `restrict-pick-${cleo.id}`).click();
+    const restriction = key(annPage, 'member-restriction');
+    // Off for everyone already: it cannot be switched here.
+    expect(await key(restriction, 'restriction-send_photos').getByRole('switch').isDisabled()).toBe(true);
+    await key(restriction, 'restriction-send_videos').click();
+    await look(annPage, 'member-restriction-phone');
+    await key(restriction, 'restriction-save').click();
+    await expect
+      .poll(() => key(annPage, `exception-${cleo.id}`).locator('[data-key="exception-summary"]').textContent())
+      .toBe("Can't: Videos · until lifted");
+    await look(annPage, 'group-permissions-phone');
+  });
+
+  it('leaving asks first; the owner alone is asked to delete; a wrong transfer password says so; a taken public name keeps one group', async () => {
+    const solo = world.group(ann, 'Solo', []);
+    world.text(solo, ann, 'Just me');
+    const team = world.group(ann, 'Weekend plans', [ben]);
+    world.text(team, ann, 'Plans');
+    const annPage = await desktops.open(ANN);
+    // Set once Ann is signed in: signing in would ask for it.
+    await world.twoStep(ann, 'correct horse');
+    // The header's gear opens the page beside the conversation at 1,280 px.
+    await key(annPage, `chat-row-${team.id}`).click();
+    await key(annPage, 'manage-group-button').click();
+    await key(annPage, 'group-detail').waitFor();
+    await look(annPage, 'group-detail-desktop');
+    await key(annPage, 'leave-group').click();
+    await annPage.getByText('Leave "Weekend plans"?').waitFor();
+    await annPage.getByRole('button', { name: 'Cancel' }).click();
+    await key(annPage, 'transfer-ownership').click();
+    await key(annPage, `transfer-to-${ben.id}`).click();
+    await key(annPage, 'transfer-password').fill('wrong horse');
+    await key(annPage, 'transfer-confirm').click();
+    await expect.poll(() => key(annPage, 'transfer-error').textContent()).toBe('Wrong password. Try again.');
+    await look(annPage, 'transfer-desktop');
+    await annPage.getByRole('button', { name: 'Cancel' }).click();
+    await key(annPage, 'group-message').click();
+    await key(annPage, 'group-detail').waitFor({ state: 'detached' });
+
+    await key(annPage, `chat-row-${solo.id}`).click();
+    await key(annPage, 'manage-group-button').click();
+    await key(annPage, 'group-leave').click();
+    await annPage.getByText('Delete "Solo"?').waitFor();
+    await annPage.getByRole('button', { name: 'Cancel' }).click();
+    await key(annPage, 'group-message').click();
+    await key(annPage, 'group-detail').waitFor({ state: 'detached' });
+
+    // "That name is taken": Ben's username; then a free one goes on the same group.
+    await annPage.getByRole('button', { name: /^Menu/ }).first().click();
+    await key(annPage, 'home-drawer').getByText('New Group').click();
+    await field(annPage, 'new-group-name').fill('Hikers');
+    await key(annPage, 'type-public').click();
+    await field(annPage, 'new-group-link').fill('ben');
+    await expect
+      .poll(() => key(annPage, 'new-group').textContent())
+      .toContain('A public link needs at least 5 characters.');
+    await field(annPage, 'new-group-link').fill('@Ben_Ortiz');
+    ben.username = 'ben_ortiz';
+    await key(annPage, 'new-group-create').click();
+    await expect
+      .poll(() => key(annPage, 'new-group').textContent())
+      .toContain('That name is taken. Try another, or make the group private.');
+    await look(annPage, 'new-group-desktop');
+    await field(annPage, 'new-group-link').fill('hikers_club');
+    await key(annPage, 'new-group-create').click();
+    await key(annPage, 'new-group').waitFor({ state: 'detached' });
+    const made = world.chatsOf(ann).filter((c) => c.name === 'Hikers');
+    expect(made).toHaveLength(1);
+    await expect.poll(() => key(annPage, 'conversation').last().getAttribute('data-chat-id')).toBe(made[0]!.id);
+    ben.username = 'ben';
+    ann.twoFactor = null;
   });
 });

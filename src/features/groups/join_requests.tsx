@@ -144,17 +144,38 @@ interface RequestsHost {
   readonly api: RequestsApi;
 }
 
-/** True when at least one request was approved while the sheet was open. */
+/**
+ * True when at least one request was approved while the sheet was open. A decision still on its way when
+ * the sheet closes is waited for, so that what the caller loads next already counts it.
+ */
 export async function showJoinRequests(host: RequestsHost, chatId: string): Promise<boolean> {
   host.store.joinRequestsSeen(chatId);
   let approved = false;
+  const deciding = new Set<Promise<void>>();
   await showAppSheet<void>(host.sheets, () => (
-    <JoinRequestsSheet chatId={chatId} onApproved={() => (approved = true)} />
+    <JoinRequestsSheet
+      chatId={chatId}
+      onApproved={() => (approved = true)}
+      onDeciding={(decision) => {
+        deciding.add(decision);
+        void decision.finally(() => deciding.delete(decision));
+      }}
+    />
   ));
+  await Promise.allSettled([...deciding]);
   return approved;
 }
 
-export function JoinRequestsSheet({ chatId, onApproved }: { chatId: string; onApproved: () => void }) {
+export function JoinRequestsSheet({
+  chatId,
+  onApproved,
+  onDeciding,
+}: {
+  chatId: string;
+  onApproved: () => void;
+  /** Each decision as it is sent. */
+  onDeciding?: (decision: Promise<void>) => void;
+}) {
   const { api } = useAppScopeOnce();
   const snackBars = useSnackBars();
   const colors = useAppColors();
@@ -196,6 +217,10 @@ export function JoinRequestsSheet({ chatId, onApproved }: { chatId: string; onAp
       snackBars.show(e.message);
     }
   };
+  const send = (request: JoinRequest, approve: boolean) => {
+    const decision = decide(request, approve);
+    onDeciding?.(decision);
+  };
   let body;
   if (error !== null) body = <ErrorStateView message={error} onRetry={() => void load()} />;
   else if (requests === null) body = <LoadingState label="Loading requests…" />;
@@ -211,10 +236,10 @@ export function JoinRequestsSheet({ chatId, onApproved }: { chatId: string; onAp
         <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
           {personName(r.user)}
         </Typography>
-        <Button data-key="join-request-approve" onClick={() => void decide(r, true)}>
+        <Button data-key="join-request-approve" onClick={() => send(r, true)}>
           Approve
         </Button>
-        <Button data-key="join-request-decline" color="error" onClick={() => void decide(r, false)}>
+        <Button data-key="join-request-decline" color="error" onClick={() => send(r, false)}>
           Decline
         </Button>
       </Box>

@@ -65,6 +65,8 @@ export function useListTargets({
         return show(screens?.contacts, 'Contacts');
       case 'discover-channels':
         return show(screens?.channels, 'Discover Channels');
+      case 'invitations':
+        return show(screens?.invitations, 'Group invitations');
       default:
         return;
     }

@@ -85,6 +85,8 @@ export interface ListScreens {
   readonly contacts: (() => Page) | null;
   /** The channel directory, from the empty list's "Find a channel". */
   readonly channels: (() => Page) | null;
+  /** The invitations to groups that wait, from the list's "Group invitations" row. */
+  readonly invitations: (() => Page) | null;
 }
 
 /** What the home shell needs beyond the app scope; the root view builds it once. */

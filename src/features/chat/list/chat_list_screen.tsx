@@ -66,10 +66,13 @@ export type { PasscodeSource } from './chat_list_bar';
 // The request row and screen come with the conversation's code, loaded once a request waits: the
 // list's own start-up stays without them.
 const MessageRequestsRow = lazy(() => import('../thread').then((m) => ({ default: m.MessageRequestsRow })));
+// The invitations row comes with the group screens, fetched once an invitation waits.
+const GroupInvitationsRow = lazy(() => import('../../groups').then((m) => ({ default: m.GroupInvitationsRow })));
 const MessageRequestsScreen = lazy(() => import('../thread').then((m) => ({ default: m.MessageRequestsScreen })));
 
 /** Screens the list opens; the home shell decides how. */
 export type ChatListTarget =
+  | 'invitations'
   | 'menu'
   | 'search'
   | 'new-chat'
@@ -401,6 +404,7 @@ export function ChatListScreen({
   // The request rows stand between the folder tabs and the chats, and above the empty list's sentence.
   const showRequestRows = !store.loadingChats && !(store.chatsError !== null && store.chats.length === 0);
   const requestCount = filtered ? 0 : store.messageRequestCount + (secretRequests?.count ?? 0);
+  const invitationCount = filtered ? 0 : store.groupInvitations.length;
   const body = listStateView({
     store,
     visibleCount: visible.length,
@@ -465,6 +469,11 @@ export function ChatListScreen({
           onEdit={() => open?.('folders')}
           shown={() => mounted.current}
         />
+      )}
+      {showRequestRows && invitationCount > 0 && (
+        <Suspense fallback={null}>
+          <GroupInvitationsRow count={invitationCount} compact={compact} onTap={() => open?.('invitations')} />
+        </Suspense>
       )}
       {showRequestRows && requestCount > 0 && (
         <Suspense fallback={null}>
