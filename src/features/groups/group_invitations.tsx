@@ -137,8 +137,7 @@ export function GroupInvitationsScreen() {
       });
   };
   let body;
-  if (error !== null && invitations.length === 0)
-    body = <ErrorStateView message={error} onRetry={() => void load()} />;
+  if (error !== null && invitations.length === 0) body = <ErrorStateView message={error} onRetry={() => void load()} />;
   else if (loading && invitations.length === 0) body = <LoadingState label="Loading…" />;
   else if (invitations.length === 0)
     body = (
@@ -152,7 +151,10 @@ export function GroupInvitationsScreen() {
           const kind = inv.chat.type === 'channel' ? 'channel' : 'group';
           return (
             <Box key={inv.id}>
-              <Box data-key={`invitation-${inv.id}`} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
+              <Box
+                data-key={`invitation-${inv.id}`}
+                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}
+              >
                 <ChatAvatar
                   radius={24}
                   name={inv.chat.title}

@@ -89,7 +89,10 @@ export function NewGroupScreen() {
       }
     >
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 4 }}>
-        <SettingsSection title="Group name" {...(error !== null ? { error } : { footer: "You'll be the group's admin." })}>
+        <SettingsSection
+          title="Group name"
+          {...(error !== null ? { error } : { footer: "You'll be the group's admin." })}
+        >
           <SectionTextField
             value={name}
             onChange={setName}
