@@ -76,8 +76,10 @@ describe('secret files through the server', () => {
     expect(stored).toMatchObject({ secret_chat_id: chatId, mime_type: 'application/octet-stream', file_name: null });
     const bytes = Buffer.from(String(stored['bytes']), 'base64');
     expect(bytes.length).toBe(jpeg!.length);
-    for (const marker of ['\x89PNG', 'IHDR', '\xff\xd8\xff'])
-      expect(bytes.includes(Buffer.from(marker, 'latin1'))).toBe(false);
+    // No picture's signature where a picture starts, nor the PNG's header where it stood.
+    expect(bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(false);
+    expect(bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))).toBe(false);
+    expect(bytes.subarray(12, 16).toString('latin1')).not.toBe('IHDR');
 
     await until(ben.secret, () => ben.secret.messages(chatId).some((m) => m.media?.['state'] === 'ready'));
     const got = only(ben, chatId);

@@ -45,6 +45,8 @@ describe('secretMediaPath', () => {
     ['a.abcdefgh', 'd/c/m.qme'],
     ['README', 'd/c/m.qme'],
     ['', 'd/c/m.qme'],
+    ['a.b/../c', 'd/c/m.qme'],
+    ['x.a\\b', 'd/c/m.qme'],
   ])('%s gives %s', (name, path) => {
     expect(secretMediaPath('d', 'c', 'm', name)).toBe(path);
   });

@@ -95,10 +95,14 @@ export function keysOf(media: { readonly [key: string]: unknown }): SecretKeyMat
   return typeof key === 'string' && typeof iv === 'string' && typeof sha256 === 'string' ? { key, iv, sha256 } : null;
 }
 
-/** The extension a sealed file keeps: from the last dot (not a leading one), dot included, at most 8 characters. */
+/**
+ * The extension a sealed file keeps: from the last dot (not a leading one), dot included, at most 8
+ * characters. The name comes from the peer: an "extension" that holds a folder separator is none.
+ */
 export function sealedExtension(name: string): string {
   const dot = name.lastIndexOf('.');
-  return dot > 0 && name.length - dot <= 8 ? name.slice(dot) : '';
+  const ext = dot > 0 && name.length - dot <= 8 ? name.slice(dot) : '';
+  return /[/\\\0]/.test(ext) ? '' : ext;
 }
 
 /** Where a chat's sealed file lies: the chat's folder, the base name, the name's extension and ".qme". */

@@ -155,9 +155,12 @@ describe('secret files between two people', () => {
     for (const u of uploads) {
       expect(u.mimeType).toBe('application/octet-stream');
       expect(u.fileName).toBeNull();
-      for (const marker of ['\x89PNG', '\xff\xd8\xff', 'not really a tarball']) {
-        expect(u.bytes!.includes(Buffer.from(marker, 'latin1'))).toBe(false);
+      // Neither a picture's signature at the start nor the file's words anywhere (a short marker anywhere
+      // in random bytes would turn up now and then).
+      for (const magic of ['\x89PNG', '\xff\xd8\xff']) {
+        expect(u.bytes!.subarray(0, magic.length).equals(Buffer.from(magic, 'latin1'))).toBe(false);
       }
+      expect(u.bytes!.includes(Buffer.from('not really a tarball', 'latin1'))).toBe(false);
     }
   });
 });
