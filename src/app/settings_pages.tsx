@@ -6,7 +6,9 @@ import { lazy } from 'react';
 import type { Page } from '../core/navigation';
 import { log } from '../core/log';
 import type { ClockPreference } from '../core/relative_time';
+import type { AppSheets } from '../widgets/app_sheet';
 import { useMaybeNavigator } from '../widgets/navigator_view';
+import { hostOf } from './update_prompts';
 import { lazyPage } from './lazy_page';
 import type { RootServices } from './root_services';
 
@@ -90,6 +92,12 @@ export function settingsPage(root: RootServices, options: SettingsPageOptions): 
     },
     openLink,
     logOut: options.logOut,
+    checkForUpdates: (sheets: AppSheets) =>
+      void import('../features/settings/app_update_dialog')
+        .then(({ showAppUpdateDialog }) =>
+          showAppUpdateDialog(sheets, root.app.updater, hostOf(root.app.config.webBaseUrl)),
+        )
+        .catch((error: unknown) => log('settings: the update check failed: ', error)),
   };
   return lazyPage('settings', function Settings() {
     return <SettingsScreen links={links} />;

@@ -51,7 +51,8 @@ export function startUpdatePrompts(root: RootServices, sheets: AppSheets): () =>
   };
 }
 
-function hostOf(url: string): string {
+/** The host of an address, for the sentences that say where a package can be fetched by hand. */
+export function hostOf(url: string): string {
   try {
     return new URL(url).host;
   } catch {

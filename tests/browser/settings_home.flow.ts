@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CONFIG } from '../../devserver/modules/app_config';
+import { DOWNLOADS } from '../../devserver/modules/downloads';
 import { PAYMENTS } from '../../devserver/modules/payments';
 import { SUPPORT } from '../../devserver/modules/support';
 import { stateOf } from '../../devserver/state';
@@ -89,6 +90,23 @@ describe('the settings home', () => {
     await ann.getByRole('button', { name: 'Clear' }).click();
     expect(await search.inputValue()).toBe('');
     await key(ann, 'settings-profile').waitFor();
+
+    // Nothing newer is published: the latest version; then 9.9.9 is offered.
+    await key(ann, 'check-updates').click();
+    await expect
+      .poll(() => key(ann, 'update-current').textContent())
+      .toMatch(/^You're on the latest version \(.+\)\.$/);
+    await key(ann, 'update-ok').click();
+    const downloads = app.server.context.registry.get(DOWNLOADS);
+    const published = downloads.release;
+    downloads.release = { ...published, version: '9.9.9' };
+    await key(ann, 'check-updates').click();
+    await expect
+      .poll(() => key(ann, 'update-available').textContent())
+      .toMatch(/^Version 9\.9\.9 is available\. You have /);
+    await look(ann, 'settings-update');
+    await key(ann, 'update-later').click();
+    downloads.release = published;
   });
 });
 

@@ -32,7 +32,8 @@ export const PAYMENTS = new StateKey<PaymentsState>('payments');
 const FREE: SubscriptionRecord = { plan: 'free', status: 'active', current_period_end: null };
 
 /**
- * Plans without payment: checkout and the billing portal are pages of this server whose one button applies
+ * Plans without payment: checkout and the billing portal are pages of this server (on its media origin,
+ * which the client's service worker does not answer for) whose one button applies
  * the plan for a month or cancels it. Each page's address is a one-time id that names its account.
  */
 export function installPaymentRoutes(context: DevServerContext): void {
@@ -40,11 +41,11 @@ export function installPaymentRoutes(context: DevServerContext): void {
   const state = context.registry.provide(PAYMENTS, new PaymentsState());
   const r = context.router;
   const pending = new Map<string, { readonly userId: string; readonly plan: string | null }>();
-  const linkTo = (ctx: RouteContext, kind: 'checkout' | 'portal', userId: string, plan: string | null) => {
+  const linkTo = (kind: 'checkout' | 'portal', userId: string, plan: string | null) => {
     if (state.emptyLinks) return '';
     const id = randomUUID();
     pending.set(id, { userId, plan });
-    return `http://${ctx.req.headers.host ?? '127.0.0.1'}/pay/${kind}/${id}`;
+    return `${context.mediaOrigin()}/pay/${kind}/${id}`;
   };
 
   r.get('/api/v1/payments/plans', (ctx) => {
@@ -61,14 +62,14 @@ export function installPaymentRoutes(context: DevServerContext): void {
     if (plan === 'free' || !state.offered.some((p) => p.plan === plan)) {
       throw new HttpError(400, 'invalid_plan', 'That plan is not on offer.', 'plan');
     }
-    return { data: { url: linkTo(ctx, 'checkout', account.id, plan) } };
+    return { data: { url: linkTo('checkout', account.id, plan) } };
   });
   r.post('/api/v1/payments/portal', (ctx) => {
     const { account } = requireSession(dev, ctx);
     if ((state.subscriptions.get(account.id) ?? FREE).plan === 'free') {
       throw new HttpError(409, 'no_subscription', 'There is no paid plan to manage.');
     }
-    return { data: { url: linkTo(ctx, 'portal', account.id, null) } };
+    return { data: { url: linkTo('portal', account.id, null) } };
   });
 
   const visit = (ctx: RouteContext) => {
@@ -76,14 +77,16 @@ export function installPaymentRoutes(context: DevServerContext): void {
     if (found === undefined) throw new HttpError(404, 'not_found', 'This page has expired.');
     return found;
   };
+  // On the media origin: the client's service worker answers every page of its own origin with the client.
+  const pages = context.mediaRouter;
   for (const kind of ['checkout', 'portal'] as const) {
-    r.get(`/pay/${kind}/:id`, (ctx) => {
+    pages.get(`/pay/${kind}/:id`, (ctx) => {
       const found = visit(ctx);
       const offer = state.offered.find((p) => p.plan === found.plan);
       const action = kind === 'checkout' ? `Subscribe to ${escapeHtml(offer?.name ?? '')}` : 'Cancel the plan';
       return html(ctx, `<form method="post"><button data-key="pay-confirm" type="submit">${action}</button></form>`);
     });
-    r.post(`/pay/${kind}/:id`, (ctx) => {
+    pages.post(`/pay/${kind}/:id`, (ctx) => {
       const found = visit(ctx);
       pending.delete(ctx.params.id!);
       if (found.plan === null) {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   AppUpdate,
@@ -8,7 +8,13 @@ import {
 } from '../../services/update/app_update';
 import { AppSheets } from '../../widgets/app_sheet';
 import { Harness } from '../../widgets/testing/harness';
-import { downloadLine, installFailure, showUpdateOffer, type UpdateOperations } from './app_update_dialog';
+import {
+  downloadLine,
+  installFailure,
+  showAppUpdateDialog,
+  showUpdateOffer,
+  type UpdateOperations,
+} from './app_update_dialog';
 
 afterEach(cleanup);
 
@@ -62,6 +68,9 @@ describe('the offer', () => {
     const tries: string[] = [];
     const ops: UpdateOperations = {
       currentVersion: async () => '1.0.0',
+      checkForUpdate: async () => {
+        throw new Error('the offer knows its update');
+      },
       downloadUpdate: async (_u, onProgress) => {
         tries.push('download');
         onProgress(1_572_864, 3_145_728);
@@ -87,5 +96,41 @@ describe('the offer', () => {
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     await act(async () => {});
     expect(closed).toBe(false);
+  });
+});
+
+describe('checking for updates', () => {
+  it('a failed check is tried again by "Try again"; the same version is the latest; a newer one is offered', async () => {
+    const sheets = new AppSheets();
+    render(
+      <Harness sheets={sheets}>
+        <span />
+      </Harness>,
+    );
+    const answers: Array<AppUpdate | null | Error> = [new TypeError('offline'), null, update];
+    const asked: Array<string | undefined> = [];
+    const ops: UpdateOperations = {
+      currentVersion: async () => '1.0.0',
+      checkForUpdate: async ({ installed }) => {
+        asked.push(installed);
+        const next = answers.shift()!;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+      downloadUpdate: async () => 'q.zip',
+      installUpdate: async () => {},
+    };
+    act(() => void showAppUpdateDialog(sheets, ops, HOST));
+    expect(await screen.findByText('Check for updates')).toBeTruthy();
+    await screen.findByText("Couldn't check for updates. Check your connection and try again.");
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText("You're on the latest version (1.0.0).");
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    act(() => void showAppUpdateDialog(sheets, ops, HOST));
+    await screen.findByText('Version 2.0.0 is available. You have 1.0.0.');
+    expect(screen.getByRole('button', { name: 'Later' })).toBeTruthy();
+    expect(asked).toEqual(['1.0.0', '1.0.0', '1.0.0']);
   });
 });

@@ -4,7 +4,7 @@
  * arrives), then the update itself, which for a web build loads the new
  * version. A required offer cannot be put off.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -21,6 +21,7 @@ import { showAppDialog, type AppSheets } from '../../widgets/app_sheet';
 /** What the dialog asks of the updater. */
 export interface UpdateOperations {
   currentVersion(): Promise<string>;
+  checkForUpdate(options: { installed?: string }): Promise<AppUpdate | null>;
   downloadUpdate(update: AppUpdate, onProgress: DownloadProgress): Promise<string>;
   installUpdate(update: AppUpdate, file?: string): Promise<void>;
 }
@@ -29,7 +30,7 @@ export interface UpdateOperations {
 const CHECKSUM_ERROR = 'ChecksumMismatchError';
 const NETWORK_ERRORS: ReadonlySet<string> = new Set(['UpdateHttpError', 'TypeError', 'NetworkError', 'AbortError']);
 
-type Stage = 'checking' | 'available' | 'downloading' | 'installing' | 'failed';
+type Stage = 'checking' | 'upToDate' | 'available' | 'downloading' | 'installing' | 'failed';
 
 /** Bytes as megabytes with one decimal: 1,572,864 gives "1.5". */
 export function megabytes(bytes: number): string {
@@ -65,6 +66,15 @@ export async function showUpdateOffer(
   );
 }
 
+/** "Check for updates": checks first, then tells the version is the latest or offers the newer one. */
+export async function showAppUpdateDialog(sheets: AppSheets, ops: UpdateOperations, host: string): Promise<void> {
+  await showAppDialog<void>(
+    sheets,
+    (close) => <AppUpdateDialog ops={ops} offer={null} host={host} close={() => close()} />,
+    { isDismissible: true, desktopWidth: 420 },
+  );
+}
+
 function AppUpdateDialog({
   ops,
   offer,
@@ -72,38 +82,48 @@ function AppUpdateDialog({
   close,
 }: {
   ops: UpdateOperations;
-  offer: UpdateOffer;
+  /** The prompter's offer; none when the person asked, and the dialog checks first. */
+  offer: UpdateOffer | null;
   host: string;
   close: () => void;
 }) {
   const colors = useAppColors();
-  const { update, required, message } = offer;
+  const required = offer?.required ?? false;
+  const message = offer?.message ?? '';
   const [stage, setStage] = useState<Stage>('checking');
   const [installed, setInstalled] = useState('');
+  const [found, setFound] = useState<AppUpdate | null>(offer?.update ?? null);
   const [progress, setProgress] = useState({ received: 0, total: 0 });
   const [error, setError] = useState('');
   const open = useRef(true);
 
+  const check = useCallback(async () => {
+    setStage('checking');
+    try {
+      const version = await ops.currentVersion();
+      const update = offer?.update ?? (await ops.checkForUpdate({ installed: version }));
+      if (!open.current) return;
+      setInstalled(version);
+      setFound(update);
+      setStage(update === null ? 'upToDate' : 'available');
+    } catch {
+      if (!open.current) return;
+      setError("Couldn't check for updates. Check your connection and try again.");
+      setStage('failed');
+    }
+  }, [ops, offer]);
+
   useEffect(() => {
     open.current = true;
-    ops
-      .currentVersion()
-      .then((version) => {
-        if (!open.current) return;
-        setInstalled(version);
-        setStage('available');
-      })
-      .catch(() => {
-        if (!open.current) return;
-        setError("Couldn't check for updates. Check your connection and try again.");
-        setStage('failed');
-      });
+    void check();
     return () => {
       open.current = false;
     };
-  }, [ops]);
+  }, [check]);
 
   const install = async () => {
+    const update = found;
+    if (update === null) return;
     setProgress({ received: 0, total: 0 });
     setStage('downloading');
     try {
@@ -125,7 +145,8 @@ function AppUpdateDialog({
     }
   };
 
-  const offerLine = `${message !== '' ? `${message}\n\n` : ''}Version ${update.version} is available. You have ${installed}.`;
+  const version = found?.version ?? '';
+  const offerLine = `${message !== '' ? `${message}\n\n` : ''}Version ${version} is available. You have ${installed}.`;
   let content;
   let actions = null;
   switch (stage) {
@@ -135,6 +156,14 @@ function AppUpdateDialog({
           <CircularProgress size={20} />
           Checking for updates…
         </Typography>
+      );
+      break;
+    case 'upToDate':
+      content = <Typography data-key="update-current">{`You're on the latest version (${installed}).`}</Typography>;
+      actions = (
+        <Button data-key="update-ok" onClick={close}>
+          OK
+        </Button>
       );
       break;
     case 'available':
@@ -161,7 +190,7 @@ function AppUpdateDialog({
       content = (
         <>
           <Typography data-key="update-progress-text" sx={{ mb: 1.5 }}>
-            {downloadLine(update.version, received, total)}
+            {downloadLine(version, received, total)}
           </Typography>
           <LinearProgress
             data-key="update-progress"
@@ -180,7 +209,9 @@ function AppUpdateDialog({
       actions = (
         <>
           {!required && <Button onClick={close}>Close</Button>}
-          <Button onClick={() => void install()}>Try again</Button>
+          <Button data-key="update-retry" onClick={() => void (found === null ? check() : install())}>
+            Try again
+          </Button>
         </>
       );
       break;
@@ -188,7 +219,9 @@ function AppUpdateDialog({
 
   return (
     <>
-      <DialogTitle>{`Update available — Quillmer ${update.version}`}</DialogTitle>
+      <DialogTitle>
+        {offer === null ? 'Check for updates' : `Update available — Quillmer ${offer.update.version}`}
+      </DialogTitle>
       <DialogContent>{content}</DialogContent>
       {actions !== null && <DialogActions>{actions}</DialogActions>}
     </>

@@ -35,7 +35,7 @@ import { useAppColors } from '../../core/theme';
 import { isPrimaryDevice, type User } from '../../models/user';
 import { ApiException } from '../../services/api';
 import { useAppScope, useSettings } from '../../services/chats/app_scope';
-import { showAppDialog, useAppSheets } from '../../widgets/app_sheet';
+import { showAppDialog, useAppSheets, type AppSheets } from '../../widgets/app_sheet';
 import { ChatAvatar } from '../../widgets/chat_avatar';
 import { useMaybeNavigator } from '../../widgets/navigator_view';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -50,6 +50,8 @@ export interface SettingsHomeLinks {
   readonly openLink: (url: string) => void;
   /** Signs the active account out of this device, or of every device; the root navigator changes at its end. */
   readonly logOut: (allDevices: boolean) => Promise<void>;
+  /** "Check for updates": the update dialog, shown over the screen's sheets. */
+  readonly checkForUpdates?: (sheets: AppSheets) => void;
 }
 
 /** "free" reads "Free", "pro_yearly" "Pro yearly". */
@@ -154,10 +156,10 @@ export function SettingsScreen({ links }: { links: SettingsHomeLinks }) {
       faq: push(p.faq),
       experimental: push(p.experimental),
       shortcuts: push(p.shortcuts),
-      checkForUpdates: push(p.checkForUpdates),
+      checkForUpdates: links.checkForUpdates ? () => links.checkForUpdates!(sheets) : null,
       accounts: push(p.accounts),
     };
-  }, [links.pages, navigator, loadRowValues]);
+  }, [links, navigator, loadRowValues, sheets]);
 
   const logOut = async (allDevices: boolean) => {
     setLoggingOut(true);
