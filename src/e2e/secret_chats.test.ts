@@ -217,6 +217,23 @@ describe('the chat list', () => {
     expect(secret.error).toBeNull();
   });
 
+  it('a chat made while the list was on its way stays, though that list does not name it', async () => {
+    let answer: (list: JsonObject[]) => void = () => {};
+    const transport = standInTransport({
+      createSecretChat: async () => record('new', { status: 'pending', is_initiator: true, is_request: false }),
+    });
+    const { secret, dispose } = await standInService({ transport });
+    undo.push(dispose);
+    transport.list = [record('old')];
+    await secret.refresh();
+    transport.listSecretChats = () => new Promise((resolve) => (answer = resolve));
+    const refreshing = secret.refresh();
+    await secret.create('u2');
+    answer([]);
+    await refreshing;
+    expect(secret.chats.map((c) => c.id)).toEqual(['new']);
+  });
+
   it('a failed list keeps the chats and sets the error; the next list clears it', async () => {
     const transport = standInTransport();
     const { secret, dispose } = await standInService({ transport });

@@ -171,6 +171,9 @@ export class SecretChats extends Notifier {
   private _sweepTimer: unknown = null;
   private _closed = false;
   private _started = false;
+  /** Counts merged server records; a chat merged after a list was asked for is not that list's to drop. */
+  private _merges = 0;
+  private readonly _mergedAt = new Map<string, number>();
   /** Answers whether an incoming secret call may ring; none until the chat store sets it. */
   mayRing: (() => boolean) | null = null;
 
@@ -451,6 +454,7 @@ export class SecretChats extends Notifier {
       this._machine.forgetChat(chatId);
     });
     this._chats.delete(chatId);
+    this._mergedAt.delete(chatId);
     this._messageCache.delete(chatId);
     this._typingSentAt.delete(chatId);
     this.support?.delete(`${this._mediaDir}/${chatId}`).catch(() => {});
@@ -513,12 +517,14 @@ export class SecretChats extends Notifier {
       });
     }
     this._saveChat(chat);
+    this._mergedAt.set(id, ++this._merges);
     return chat;
   }
 
   /** Reloads the chat list and resumes unfinished handshakes; never fails (see `error`). */
   async refresh(): Promise<void> {
     if (this._closed) return;
+    const asked = this._merges;
     try {
       const list = await this._transport.listSecretChats();
       if (!Array.isArray(list)) throw new TypeError('the secret chat list is not a list');
@@ -528,7 +534,11 @@ export class SecretChats extends Notifier {
         this._upsert(record);
         if (typeof record['id'] === 'string') listed.add(record['id']);
       }
-      for (const id of [...this._chats.keys()]) if (!listed.has(id)) this._wipe(id);
+      // A chat made or accepted while the list was on its way is missing from it, not gone from the server:
+      // dropping it would drop the first message its peer sends, and the chat would never be joined.
+      for (const id of [...this._chats.keys()]) {
+        if (!listed.has(id) && (this._mergedAt.get(id) ?? 0) <= asked) this._wipe(id);
+      }
       this._error = null;
     } catch (error) {
       this._error = error instanceof Error && error.message !== '' ? error.message : "Couldn't load secret chats.";

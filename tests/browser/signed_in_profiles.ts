@@ -91,6 +91,7 @@ export class SignedInProfiles {
       await page.goto(this.options.url + this.options.path);
       await signInThroughScreens(page, this.options.url, phone);
       await this.options.signedIn(page);
+      await secretKeysPublished(this.options.url, phone);
     } finally {
       await context.close();
     }
@@ -112,6 +113,26 @@ export class SignedInProfiles {
     const dir = await mkdtemp(join(tmpdir(), 'quillmer-profile-'));
     this.dirs.push(dir);
     return dir;
+  }
+}
+
+/**
+ * Waits until the signed-in device has published its secret chat keys, when its secret chats run. Every copy
+ * of the profile is that one device: closed halfway through, each copy would make one-time keys of its own,
+ * and a peer would claim keys that the next copy never had. A server without the test route, or a device
+ * whose secret chats do not start, is not waited for long.
+ */
+async function secretKeysPublished(origin: string, phone: string): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    const answer = await fetch(`${origin}/api/v1/test/keys/${encodeURIComponent(phone)}`).catch(() => null);
+    if (answer === null || !answer.ok) return;
+    const { data } = (await answer.json()) as { data: { one_time_key_count: number; fallback_key_present: boolean } };
+    if (data.one_time_key_count >= 50 && data.fallback_key_present) return;
+    const waited = Date.now() - started;
+    // Nothing published yet a while after the home showed: this page runs no secret chats.
+    if ((data.one_time_key_count === 0 && waited > 20_000) || waited > 60_000) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 

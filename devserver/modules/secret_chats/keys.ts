@@ -127,6 +127,23 @@ export function installKeyRoutes(context: DevServerContext): void {
     return { data: counts(record) };
   });
 
+  if (context.options.testMode) {
+    // What the newest device of the person with that number has published: a test that copies a signed-in
+    // browser waits for it, or the copies would each make keys of their own for one device.
+    r.get('/api/v1/test/keys/:phone', (ctx) => {
+      const account = state.accounts.byPhoneNumber(ctx.params.phone ?? '');
+      if (account === undefined) throw new HttpError(404, 'not_found', 'No account has this number.');
+      const newest = state.sessions.sessionsOf(account.id).sort((a, b) => b.createdAt - a.createdAt)[0];
+      const record = newest === undefined ? undefined : devices.get(newest.id);
+      return {
+        data: {
+          one_time_key_count: record?.oneTimeKeys.size ?? 0,
+          fallback_key_present: (record?.fallback ?? null) !== null,
+        },
+      };
+    });
+  }
+
   r.post('/api/v1/keys/query', async (ctx) => {
     requireSession(state, ctx);
     const userIds = idList(await readObject(ctx), 'user_ids');
