@@ -166,7 +166,12 @@ describe('running a group', () => {
     await row.click();
     await key(annPage, `join-request-${cleo.id}`).locator('[data-key="join-request-approve"]').click();
     await key(annPage, 'join-requests-sheet').getByText('No pending requests').waitFor();
-    await annPage.keyboard.press('Escape');
+    // The request is decided on the server before the sheet goes.
+    const requests = app.server.context.registry.find(GROUP_STORE)!;
+    await expect.poll(() => requests.requestsOf(group.id).length).toBe(0);
+    // A tap above the sheet closes it.
+    await annPage.mouse.click(195, 40);
+    await key(annPage, 'join-requests-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => row.textContent()).toContain('Nobody waiting.');
     await cleoPage.getByRole('button', { name: 'Back' }).last().click();
     await key(cleoPage, `chat-row-${group.id}`).waitFor();

@@ -106,7 +106,7 @@ describe('running a group', () => {
     });
     expect(permissions.data).toEqual({ permissions: { send_photos: false } });
     expect((await g.as(g.cleo, 'GET', `/api/v1/chats/${g.chat.id}`)).data).toMatchObject({
-      my_permissions: { send_photos: false, send_text: true },
+      my_permissions: { send_photos: false },
     });
     expect((await g.as(g.ben, 'PUT', `/api/v1/chats/${g.chat.id}/permissions`, { permissions: {} })).code).toBe(
       'forbidden',

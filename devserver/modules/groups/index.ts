@@ -27,15 +27,13 @@ export const groupsModule: DevModule = {
     const store = context.registry.provide(GROUP_STORE, new GroupStore());
     installGroupRoutes(context, standing, store);
     installInviteRoutes(context, standing, store);
-    // What each member's copy of a group says of its settings and of their own standing.
+    // What each member's copy of a group says of its settings and of their own standing (their permissions are the chats' and the moderation's to say).
     state.shapes.chats.extras.push((chat, viewerId) => {
       if (chat.type !== 'group' || !chat.members.has(viewerId)) return {};
       const controls = store.controlsOf(chat.id);
       const username = context.registry.find(CHAT_RULES)?.of(chat.id)?.username ?? null;
       return {
         ...standing.standingShape(chat, viewerId),
-        permissions: { ...(chat.permissions ?? {}) },
-        my_permissions: standing.permissionsOf(chat, viewerId),
         slow_mode_seconds: controls.slowModeSeconds,
         join_approval: controls.joinApproval,
         aggressive_antispam: controls.aggressiveAntispam,

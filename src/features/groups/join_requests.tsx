@@ -45,15 +45,18 @@ function useJoinRequestCount(chatId: string, enabled: boolean) {
   const [failed, setFailed] = useState(false);
   const shown = useRef(true);
   const fresh = store.joinRequestCount(chatId);
+  // An answer to an older load that arrives after a newer one is dropped.
+  const generation = useRef(0);
   const load = async () => {
     if (!enabled) return;
+    const asked = ++generation.current;
     try {
       const list = await api.listJoinRequests(chatId);
-      if (!shown.current) return;
+      if (!shown.current || asked !== generation.current) return;
       setCount(list.length);
       setFailed(false);
     } catch {
-      if (shown.current) setFailed(true);
+      if (shown.current && asked === generation.current) setFailed(true);
     }
   };
   useEffect(() => {
