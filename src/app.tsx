@@ -185,6 +185,7 @@ function buildRoot(
   };
   // Links from pushes, other tabs and messages come here too.
   app.onDeepLink = routeLink;
+  const driveEntries = driveDrawerEntries(root, sheets);
   const homeDeps: HomeShellDeps = {
     preferences: root.ports.preferences,
     paneOpener: root.paneOpener,
@@ -239,8 +240,12 @@ function buildRoot(
         switchToAccount: (userId) => session.switchToAccount(userId),
         logOut: (allDevices) => session.logOut(allDevices),
         signIn: async () => (await loader.load()).LoginScreen,
+        cloudStorage: {
+          open: (section) => driveEntries.openCloudStorage(null, section),
+          uploadsLine: driveEntries.driveUploadsLine,
+        },
       }),
-      ...driveDrawerEntries(root, sheets),
+      ...driveEntries,
     },
     askFirstRun: async (mounted) => {
       // Asked once per installation; the screens that ask are loaded only when there is something to ask.

@@ -19,7 +19,7 @@ import type { RootServices } from './root_services';
 import type { SecretChatsSlot } from './secret_chats_slot';
 import { secretScreensOf } from './secret_screens';
 import { lazyPage as page } from './lazy_page';
-import { chatFoldersPage, faqPage, settingsPage } from './settings_pages';
+import { chatFoldersPage, faqPage, settingsPage, type SettingsPageOptions } from './settings_pages';
 import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
 import { groupInvitationsPage, newGroupPage } from './group_pages';
 
@@ -114,6 +114,8 @@ export function drawerServices(
     switchToAccount: (userId: string) => Promise<void>;
     /** Logs the active account out, of this device or of every device. */
     logOut: (allDevices: boolean) => Promise<void>;
+    /** The drive's way in for the settings, and its upload line. */
+    cloudStorage?: SettingsPageOptions['cloudStorage'];
     /** The sign-in screen, loaded with its first use. */
     signIn: () => Promise<ComponentType>;
   },
@@ -161,6 +163,7 @@ export function drawerServices(
         switchToAccount: options.switchToAccount,
         logOut: options.logOut,
         signIn,
+        ...(options.cloudStorage ? { cloudStorage: options.cloudStorage } : {}),
       }),
       faq: faqPage(options.clock),
       signIn,

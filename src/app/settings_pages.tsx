@@ -2,10 +2,11 @@
  * The settings home and the screens it leads to that this version has, over the service graph. A row whose
  * screen is not here yet shows its value and takes no tap.
  */
-import { lazy } from 'react';
+import { lazy, type ReactNode } from 'react';
 import type { Page } from '../core/navigation';
 import { log } from '../core/log';
 import type { ClockPreference } from '../core/relative_time';
+import { usageSummary } from '../features/storage/drive_usage';
 import type { AppSheets } from '../widgets/app_sheet';
 import { useMaybeNavigator } from '../widgets/navigator_view';
 import { hostOf } from './update_prompts';
@@ -54,6 +55,8 @@ export function faqPage(clock: ClockPreference): () => Page {
 
 export interface SettingsPageOptions {
   readonly clock: ClockPreference;
+  /** The drive's way in from the settings and its upload line. */
+  readonly cloudStorage?: { readonly open: (section: 'requests' | 'all') => void; readonly uploadsLine: ReactNode };
   readonly switchToAccount: (userId: string) => Promise<void>;
   readonly logOut: (allDevices: boolean) => Promise<void>;
   /** The sign-in screen, pushed to add an account. */
@@ -92,6 +95,7 @@ export function settingsPage(root: RootServices, options: SettingsPageOptions): 
     },
     openLink,
     logOut: options.logOut,
+    ...(options.cloudStorage ? { cloudStorage: { ...options.cloudStorage, summary: usageSummary } } : {}),
     checkForUpdates: (sheets: AppSheets) =>
       void import('../features/settings/app_update_dialog')
         .then(({ showAppUpdateDialog }) =>

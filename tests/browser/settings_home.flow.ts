@@ -65,6 +65,7 @@ describe('the settings home', () => {
     await expect.poll(() => rowValue(ann, 'settings-devices').innerText()).toBe('1');
     await expect.poll(() => rowValue(ann, 'settings-folders').innerText()).toMatch(/^(None|\d+)$/);
     expect(await rowValue(ann, 'settings-language').innerText()).toBe('English');
+    await expect.poll(() => rowValue(ann, 'settings-cloud-storage').innerText()).toMatch(/ of /);
     await key(ann, 'settings-privacy-policy').waitFor();
     await look(ann, 'settings-home');
 
@@ -89,6 +90,12 @@ describe('the settings home', () => {
     await search.fill('help');
     await ann.getByRole('button', { name: 'Clear' }).click();
     expect(await search.inputValue()).toBe('');
+    await key(ann, 'settings-profile').waitFor();
+
+    // Cloud Storage opens the drive.
+    await key(ann, 'settings-cloud-storage').click();
+    await key(ann, 'cloud-storage').waitFor();
+    await ann.goBack();
     await key(ann, 'settings-profile').waitFor();
 
     // Nothing newer is published: the latest version; then 9.9.9 is offered.

@@ -52,6 +52,12 @@ export interface SettingsHomeLinks {
   readonly logOut: (allDevices: boolean) => Promise<void>;
   /** "Check for updates": the update dialog, shown over the screen's sheets. */
   readonly checkForUpdates?: (sheets: AppSheets) => void;
+  /** The cloud drive: opened at a section, its figures in a few words, and its running uploads. */
+  readonly cloudStorage?: {
+    readonly open: (section: 'requests' | 'all') => void;
+    readonly summary: (used: number, limit: number) => string;
+    readonly uploadsLine: ReactNode;
+  };
 }
 
 /** "free" reads "Free", "pro_yearly" "Pro yearly". */
@@ -144,7 +150,9 @@ export function SettingsScreen({ links }: { links: SettingsHomeLinks }) {
       chatSettings: push(p.chatSettings),
       privacy: push(p.privacy),
       notifications: push(p.notifications),
-      cloudStorage: push(p.cloudStorage),
+      cloudStorage: links.cloudStorage
+        ? () => links.cloudStorage!.open(chats.storageRequestCount > 0 ? 'requests' : 'all')
+        : null,
       dataAndStorage: push(p.dataAndStorage),
       chatFolders: push(p.chatFolders, () => {
         loadRowValues().catch((error: unknown) => log('settings: loading the summaries failed: ', error));
@@ -159,7 +167,7 @@ export function SettingsScreen({ links }: { links: SettingsHomeLinks }) {
       checkForUpdates: links.checkForUpdates ? () => links.checkForUpdates!(sheets) : null,
       accounts: push(p.accounts),
     };
-  }, [links, navigator, loadRowValues, sheets]);
+  }, [links, navigator, loadRowValues, sheets, chats]);
 
   const logOut = async (allDevices: boolean) => {
     setLoggingOut(true);
@@ -283,6 +291,12 @@ export function SettingsScreen({ links }: { links: SettingsHomeLinks }) {
             title="Cloud Storage"
             subtitle="Your files, folders and links"
             badgeCount={chats.storageRequestCount}
+            {...(links.cloudStorage
+              ? {
+                  ...loaded(chats.storageUsage ?? undefined, (u) => links.cloudStorage!.summary(u.used, u.limit)),
+                  extra: links.cloudStorage.uploadsLine,
+                }
+              : {})}
             {...tap(places.cloudStorage)}
           />
           <SettingsRow
