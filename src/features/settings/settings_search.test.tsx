@@ -2,7 +2,9 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Harness } from '../../widgets/testing/harness';
 import { accountTitle } from './accounts_screen';
+import { Plan, Subscription } from '../../models/user';
 import { pretty, profileLine, profileName } from './settings_screen';
+import { planLine } from './subscription_screen';
 import { SettingsEntry, settingsIndex, SettingsSearchResults, type SettingsPlaces } from './settings_search';
 
 afterEach(cleanup);
@@ -65,4 +67,16 @@ describe('settings home texts', () => {
   ])('account %j (active %s, signed-in name %s) is titled "%s"', (account, active, meName, title) =>
     expect(accountTitle(account, active, meName)).toBe(title),
   );
+});
+
+describe('the plan line', () => {
+  const plans = [Plan.fromJson({ plan: 'free', name: 'Free' }), Plan.fromJson({ plan: 'pro', name: 'Pro' })];
+  const sub = (plan: string, status: string, end: string | null) =>
+    new Subscription({ plan, status, currentPeriodEnd: end });
+  it.each([
+    [null, 'Unknown'],
+    [sub('free', 'active', null), 'Free · active'],
+    [sub('pro', 'past_due', '2027-01-01T00:00:00Z'), 'Pro · past_due until 2027-01-01'],
+    [sub('pro_yearly', 'active', null), 'pro_yearly · active'],
+  ])('%j reads "%s"', (subscription, line) => expect(planLine(subscription, plans)).toBe(line));
 });
