@@ -34,7 +34,7 @@ import {
   type ViewerActions,
 } from '../features/chat/content';
 import { mutedLabel, pickMuteUntil } from '../features/chat/list';
-import { showStorageFullDialog } from '../features/storage';
+import { pickDriveFolder, showStorageFullDialog } from '../features/storage';
 import {
   ChatThreadScreen,
   MessageLinkOpener,
@@ -274,6 +274,10 @@ export default function HomeConversation(props: HomeConversationProps) {
         presses,
         media: menuMedia,
         stickers: root.around.stickers,
+        drive: {
+          pickFolder: (title) => pickDriveFolder(sheets, root.app.api, { title }),
+          storageFull: (error) => showStorageFullDialog({ sheets, plans: () => root.app.api.plans() }, error),
+        },
         screens: {
           openPage: async (page) => void (await openScreen(screen.current, page)),
           openChat: (id) => open.openAt(id, null),

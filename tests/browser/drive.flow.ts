@@ -190,6 +190,22 @@ describe('the cloud drive on a wide window', () => {
 });
 
 describe('files of chats in the drive', () => {
+  it('"Save to Cloud Storage" in a photo\'s menu copies it into the folder picked', async () => {
+    const ann = person('Ann');
+    const ben = person('Ben');
+    const chat = world.direct(ann.account, ben.account);
+    const photo = world.file(ben.account, { mimeType: 'image/png', bytes: samplePicture(), fileName: 'pier.png' });
+    const message = world.fileMessage(chat, ben.account, photo);
+    world.text(chat, ben.account, 'The pier at dusk');
+    const page = await desktops.open(ann.phone);
+    const thread = await openChatFromHome(page, chat.id, 'The pier at dusk');
+    await key(thread, `message-${message.id}`).last().click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Save to Cloud Storage' }).click();
+    await key(page, 'picker-submit').click();
+    await expect.poll(() => snack(page).textContent()).toContain('Saved to Cloud Storage');
+  });
+
   it('saves Ben\'s photo from "Received in chats", and deleting a file Ann sent shows it removed in Ben\'s chat', async () => {
     const ann = person('Ann');
     const ben = person('Ben');

@@ -3,5 +3,6 @@ export { CloudStorageScreen, type CloudStorageScreenHandle } from './cloud_stora
 export { cloudStoragePage, openCloudStorage } from './open_cloud_storage';
 export { DriveServicesProvider, type DriveServices, type DriveStore } from './drive_services';
 export { DriveUploadsLine } from './drive_uploads';
+export { pickDriveFolder } from './move_sheet';
 export { showStorageFullDialog, type StorageFullHost } from './storage_full_dialog';
 export type { DriveSection } from './drive_place';

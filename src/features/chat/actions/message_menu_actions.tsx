@@ -118,6 +118,14 @@ export interface MenuScreens {
   language(): string;
 }
 
+/** What saving a file to the cloud drive asks of the drive's screens. */
+export interface MenuDrive {
+  /** A folder of the drive to save into, or null when none was chosen. */
+  pickFolder(title: string): Promise<string | null>;
+  /** The drive has no room for it. */
+  storageFull(error: ApiException): Promise<void>;
+}
+
 export interface MessageMenuDeps {
   readonly controller: ThreadController;
   readonly store: ChatsStore;
@@ -134,6 +142,7 @@ export interface MessageMenuDeps {
     | 'reactors'
     | 'translate'
     | 'createDirectChat'
+    | 'saveToDrive'
   > &
     DeleteApi;
   /** None: messages are not forwarded from here. */
@@ -153,6 +162,8 @@ export interface MessageMenuDeps {
   readonly media: MenuMedia | null;
   /** None offers no favourite entry on stickers. */
   readonly stickers: MenuStickers | null;
+  /** The cloud drive's folder picker and its full-storage dialog; none offers no saving there. */
+  readonly drive?: MenuDrive | null;
   /** Info pages, profiles, private replies and translation; none offers none of them. */
   readonly screens: MenuScreens | null;
   /** The look of the tap menu as the settings have it now. */
@@ -176,6 +187,7 @@ const kPerformed: ReadonlySet<string> = new Set([
   'poll-stop',
   'open-gif',
   'save-media',
+  'save-cloud',
   'share-apps',
   'sticker-favorite',
   'select',
@@ -590,6 +602,7 @@ export class MessageMenuActions implements MessageMenus {
     if (key === 'report') return this.d.report !== null;
     if (key === 'open-gif' || key === 'save-media' || key === 'share-apps') return this.d.media !== null;
     if (key === 'sticker-favorite') return this.d.stickers !== null;
+    if (key === 'save-cloud') return (this.d.drive ?? null) !== null;
     if (key === 'forward') return this.d.forwarding !== null;
     if (kScreenKeys.has(key)) return this.d.screens !== null;
     return true;
@@ -791,6 +804,8 @@ export class MessageMenuActions implements MessageMenus {
       case 'save-media':
         if (m.media !== null && chat !== null) await this.d.media?.save(m.media, chat.id);
         return;
+      case 'save-cloud':
+        return this.saveToCloud(m);
       case 'share-apps':
         if (m.media !== null && chat !== null) await this.d.media?.share(m.media, chat.id);
         return;
@@ -906,6 +921,29 @@ export class MessageMenuActions implements MessageMenus {
       if (this.shown) this.showCopied('Link copied');
     } catch (e) {
       snacks.show(e instanceof ApiException ? e.message : kLinkFailed);
+    }
+  }
+
+  /** Copies the message's file into a folder of the drive, on the server: nothing is uploaded. */
+  private async saveToCloud(m: Message): Promise<void> {
+    const drive = this.d.drive ?? null;
+    if (drive === null || m.media === null) return;
+    // Taken first: the results show even when the screen closes meanwhile.
+    const snacks = this.d.snackBars;
+    const folder = await drive.pickFolder('Save to Cloud Storage');
+    if (folder === null || !this.shown) return;
+    try {
+      await this.d.api.saveToDrive(m.media.id, folder);
+      snacks.show('Saved to Cloud Storage');
+    } catch (e) {
+      if (!(e instanceof ApiException)) {
+        snacks.show('Could not reach the server.');
+        return;
+      }
+      if (e.code === 'storage_full') await drive.storageFull(e);
+      else if (e.code === 'content_protected') snacks.show('Saving is restricted in this chat.');
+      else if (e.statusCode === 404) snacks.show('This file is no longer available.');
+      else snacks.show(e.message !== '' ? e.message : 'Could not save the file.');
     }
   }
 

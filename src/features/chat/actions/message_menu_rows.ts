@@ -25,6 +25,7 @@ import type { MenuHost } from './menu_host';
 import {
   MessageMenuActions,
   type MenuComposer,
+  type MenuDrive,
   type MenuForwarding,
   type MenuMedia,
   type MenuScreens,
@@ -44,6 +45,7 @@ export interface MessageMenuOptions {
   readonly chatWide: Pick<ChatWideDeps, 'language' | 'pickMuteUntil' | 'mutedLabel' | 'close' | 'popToFirst'>;
   readonly media: MenuMedia | null;
   readonly stickers: MenuStickers | null;
+  readonly drive?: MenuDrive | null;
   readonly screens: MenuScreens | null;
   readonly look: () => { readonly cornerRadius: number; readonly instant: boolean; readonly clock24: boolean };
   readonly highlightKeys: () => readonly LogicalKey[];
@@ -110,6 +112,7 @@ export function messageMenuRows(o: MessageMenuOptions): MessageMenuRows {
         chatWide,
         media: o.media,
         stickers: o.stickers,
+        drive: o.drive ?? null,
         screens: o.screens,
         look: o.look,
         highlightKeys: o.highlightKeys,
