@@ -18,7 +18,7 @@ import { SettingsChoiceRow, SettingsRow, SettingsSection, SettingsSwitchRow } fr
 import { adminSave, adminRightsDefaults, initialRights, rightLocked, type StaffRole } from './admin_rights';
 import { personName } from './member_rules';
 import { confirmModeration } from './moderation_dialogs';
-import { useStillShown } from './still_shown';
+import { useStillShown } from '../../widgets/still_shown';
 
 export const MAX_ADMIN_TITLE = 16;
 

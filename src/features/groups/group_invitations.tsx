@@ -17,7 +17,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { useSnackBars } from '../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
 import { personName } from './member_rules';
-import { useStillShown } from './still_shown';
+import { useStillShown } from '../../widgets/still_shown';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;

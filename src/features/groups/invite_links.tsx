@@ -38,7 +38,7 @@ import {
   LIMIT_CHOICES,
   shortDate,
 } from './invite_options';
-import { useStillShown } from './still_shown';
+import { useStillShown } from '../../widgets/still_shown';
 
 const DAY_MS = 86_400_000;
 

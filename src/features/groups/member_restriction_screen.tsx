@@ -19,7 +19,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { SettingsChoiceRow, SettingsRow, SettingsSection, SettingsSwitchRow } from '../../widgets/settings_section';
 import { confirmModeration } from './moderation_dialogs';
 import { restrictionEnd, restrictionLengths, type RestrictionLength } from './restriction_rules';
-import { useStillShown } from './still_shown';
+import { useStillShown } from '../../widgets/still_shown';
 
 const DO_KEYS = PERMISSION_KEYS.slice(SEND_PERMISSION_KEYS.length);
 

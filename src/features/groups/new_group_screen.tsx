@@ -11,7 +11,7 @@ import { SectionTextField } from '../../widgets/section_text_field';
 import { SettingsSection } from '../../widgets/settings_section';
 import { ChatTypePicker } from './public_link';
 import { publicNameOf, publicNameProblem } from './public_name';
-import { useStillShown } from './still_shown';
+import { useStillShown } from '../../widgets/still_shown';
 
 /** Why a refused public name of a new group was refused. */
 export function newGroupNameRefusal(code: string, message: string): string {

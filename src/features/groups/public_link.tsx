@@ -16,7 +16,7 @@ import { SettingsChoiceRow, SettingsRow, SettingsSection } from '../../widgets/s
 import { useSnackBars } from '../../widgets/snack_bars';
 import { TextClipboardContext } from '../../widgets/text_clipboard';
 import { publicNameOf, publicNameProblem, publicNameRefusal } from './public_name';
-import { useStillShown } from './still_shown';
+import { useStillShown } from '../../widgets/still_shown';
 
 const COPIED_MS = 4000;
 

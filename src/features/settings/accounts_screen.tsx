@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -14,6 +14,7 @@ import { useAppScope } from '../../services/chats/app_scope';
 import { ChatAvatar } from '../../widgets/chat_avatar';
 import { useMaybeNavigator } from '../../widgets/navigator_view';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { useStillShown } from '../../widgets/still_shown';
 import { SettingsRow } from '../../widgets/settings_section';
 import { LoadingState } from '../../widgets/state_views';
 
@@ -47,13 +48,7 @@ export function AccountsScreen({ links }: { links: AccountsLinks }) {
   const [switching, setSwitching] = useState(false);
   const [accounts, setAccounts] = useState<readonly StoredAccount[]>([]);
   const [activeId, setActiveId] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
 
   const load = useCallback(async () => {
     const [all, active] = await Promise.all([tokens.accounts(), tokens.activeUserId()]);
@@ -61,7 +56,7 @@ export function AccountsScreen({ links }: { links: AccountsLinks }) {
     setAccounts(all);
     setActiveId(active);
     setLoading(false);
-  }, [tokens]);
+  }, [tokens, shown]);
   useEffect(() => {
     void load();
   }, [load]);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -15,6 +15,7 @@ import type { HelpContent } from '../../models/support';
 import { ApiException } from '../../services/api';
 import { useAppScope, useAppScopeOnce } from '../../services/chats/app_scope';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { useStillShown } from '../../widgets/still_shown';
 import { SettingsRow, SettingsSection, SettingsSwitchRow } from '../../widgets/settings_section';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
 
@@ -25,13 +26,7 @@ export function FaqScreen({ askQuestion }: { askQuestion: () => void }) {
   const secondary = cssColor(colors.textSecondary);
   const [content, setContent] = useState<HelpContent | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
   const load = useCallback(async () => {
     setError(null);
     try {
@@ -40,7 +35,7 @@ export function FaqScreen({ askQuestion }: { askQuestion: () => void }) {
     } catch (e) {
       if (shown.current) setError(e instanceof ApiException ? e.message : 'Could not reach the server.');
     }
-  }, [api]);
+  }, [api, shown]);
   useEffect(() => {
     void load();
   }, [load]);
@@ -92,13 +87,7 @@ export function LanguageScreen() {
   const colors = useAppColors();
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
   const setShowTranslate = async (on: boolean) => {
     setSaving(true);
     setError(null);

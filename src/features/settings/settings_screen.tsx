@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -39,6 +39,7 @@ import { showAppDialog, useAppSheets, type AppSheets } from '../../widgets/app_s
 import { ChatAvatar } from '../../widgets/chat_avatar';
 import { useMaybeNavigator } from '../../widgets/navigator_view';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { useStillShown } from '../../widgets/still_shown';
 import { SettingsRow, SettingsSection } from '../../widgets/settings_section';
 import { settingsIndex, SettingsSearchResults, type SettingsPlaces } from './settings_search';
 
@@ -102,13 +103,7 @@ export function SettingsScreen({ links }: { links: SettingsHomeLinks }) {
   const [values, setValues] = useState<RowValues>({});
   const [checkingPrimary, setCheckingPrimary] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
 
   const loadRowValues = useCallback(async () => {
     const set = (next: RowValues) => {
@@ -131,7 +126,7 @@ export function SettingsScreen({ links }: { links: SettingsHomeLinks }) {
     });
     await step(async () => ({ folders: (await api.listFolders()).length }));
     await step(async () => ({ privacyPolicy: (await api.getHelp()).privacyPolicyUrl }));
-  }, [api, chats, tokens]);
+  }, [api, chats, tokens, shown]);
 
   useEffect(() => {
     loadRowValues().catch((error: unknown) => log('settings: loading the summaries failed: ', error));

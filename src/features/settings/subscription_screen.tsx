@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -12,6 +12,7 @@ import type { Plan, Subscription } from '../../models/user';
 import { ApiException } from '../../services/api';
 import { useAppScopeOnce } from '../../services/chats/app_scope';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { useStillShown } from '../../widgets/still_shown';
 import { SettingsRow } from '../../widgets/settings_section';
 import { LoadingState } from '../../widgets/state_views';
 
@@ -41,13 +42,7 @@ export function SubscriptionScreen({ openLink }: { openLink: (url: string) => vo
   const [opening, setOpening] = useState<string | null>(null);
   const [plans, setPlans] = useState<readonly Plan[]>([]);
   const [subscription, setSubscription] = useState<Subscription | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -65,7 +60,7 @@ export function SubscriptionScreen({ openLink }: { openLink: (url: string) => vo
     } finally {
       if (shown.current) setLoading(false);
     }
-  }, [api]);
+  }, [api, shown]);
   useEffect(() => {
     void load();
   }, [load]);

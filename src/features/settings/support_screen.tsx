@@ -13,6 +13,7 @@ import { mergeSupportMessage, type SupportMessage } from '../../models/support';
 import { ApiException } from '../../services/api';
 import { useAppScopeOnce } from '../../services/chats/app_scope';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { useStillShown } from '../../widgets/still_shown';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
 
 export const SUPPORT_EMPTY =
@@ -38,7 +39,7 @@ export function SupportScreen({ clock }: { clock: ClockPreference }) {
   const [input, setInput] = useState('');
   const list = useRef<HTMLDivElement | null>(null);
   const held = useRef<readonly SupportMessage[] | null>(null);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   const scrollToEnd = useCallback(() => {
     requestAnimationFrame(() => {
@@ -65,10 +66,9 @@ export function SupportScreen({ clock }: { clock: ClockPreference }) {
       if (!shown.current) return;
       setLoadError(error instanceof ApiException ? error.message : 'Could not reach the server.');
     }
-  }, [api, keep]);
+  }, [api, keep, shown]);
 
   useEffect(() => {
-    shown.current = true;
     chats.supportOpen = true;
     // Right after opening: the reply that brought the person here is seen.
     const seen = setTimeout(() => chats.markSupportSeen(), 0);
@@ -78,7 +78,6 @@ export function SupportScreen({ clock }: { clock: ClockPreference }) {
     });
     void load();
     return () => {
-      shown.current = false;
       chats.supportOpen = false;
       clearTimeout(seen);
       undo();
