@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { lightColors } from '../../core/app_colors';
 import { buildTheme } from '../../core/theme';
 import { Plan } from '../../models/user';
@@ -27,6 +27,13 @@ describe('storageFullParagraph', () => {
 });
 
 describe('showStorageFullDialog', () => {
+  // A closed dialog leaves through its exit transition; a test that ends first leaves that timer to fire
+  // after the page environment is gone.
+  afterEach(async () => {
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    cleanup();
+  });
+
   function open(
     plans: () => Promise<readonly Plan[]>,
     more: { openPlans?: () => Promise<void>; onManage?: () => void } = {},
