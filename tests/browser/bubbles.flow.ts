@@ -137,7 +137,8 @@ describe('bubbles between two people', () => {
     await expect.poll(() => annSingle.locator('[data-key="poll-voters"]').innerText()).toBe('1 vote');
     await expect.poll(() => benSingle.locator('[data-key="poll-voters"]').innerText()).toBe('1 vote');
     await annSingle.locator('[data-key="poll-bar"]').first().waitFor();
-    expect(await annSingle.getByRole('radio').count()).toBe(0);
+    // The choices leave as the results come in, not necessarily in the frame the first bar is drawn.
+    await expect.poll(() => annSingle.getByRole('radio').count()).toBe(0);
     // Ben has not voted: he still chooses, with the count beside.
     expect(await benSingle.getByRole('radio').count()).toBe(2);
 
