@@ -40,7 +40,10 @@ describe('the secret thread', () => {
     expect(document.querySelector('[data-key="secret-composer-bar"]')).toBeNull();
     fireEvent.click(screen.getByText('Accept'));
     await waitFor(() => expect(ops(rig, 'accept')).toEqual([['sc1']]));
-    fireEvent.click(screen.getByText('Decline'));
+    // Accept's run holds the buttons until it is over; a click before then is refused.
+    const decline = screen.getByRole('button', { name: 'Decline' });
+    await waitFor(() => expect((decline as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(decline);
     await waitFor(() => expect(rig.navigator.pages).toHaveLength(1));
     expect(ops(rig, 'decline')).toEqual([['sc1']]);
   });
