@@ -95,6 +95,8 @@ export interface MessageRecord {
   readonly createdAt: string;
   readonly createdAtMs: number;
   editedAtMs: number | null;
+  /** When what the message shows last changed without an edit (its file removed by the owner). */
+  changedAtMs: number | null;
   readonly fields: Readonly<Record<string, unknown>>;
 }
 
@@ -339,6 +341,7 @@ export class Chats {
       createdAt: new Date(now).toISOString(),
       createdAtMs: now,
       editedAtMs: null,
+      changedAtMs: null,
       fields: draft.fields ?? {},
     };
     stored.messages.push(message);
@@ -440,7 +443,8 @@ export class Chats {
     const from = this.firstAbove(chat.messages, afterSequence);
     const newer = chat.messages.slice(from, from + SYNC_BATCH);
     if (changedSinceMs === null) return newer;
-    const changed = chat.messages.slice(0, from).filter((m) => m.editedAtMs !== null && m.editedAtMs >= changedSinceMs);
+    const since = (at: number | null) => at !== null && at >= changedSinceMs;
+    const changed = chat.messages.slice(0, from).filter((m) => since(m.editedAtMs) || since(m.changedAtMs));
     return [...changed, ...newer];
   }
 

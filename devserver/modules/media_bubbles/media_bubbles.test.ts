@@ -68,6 +68,27 @@ describe('files removed by their owner', () => {
     expect((await call(ann, 'DELETE', `/api/v1/media/${file.id}/requests`)).status).toBe(204);
     expect((await mediaIn(ben, chat.id, message.id))['request_count']).toBe(0);
   });
+  it('come back in the next catch-up of a device that missed the event', async () => {
+    const ann = world.person();
+    const ben = world.person();
+    const chat = world.direct(ann, ben);
+    const file = world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(4, 4) });
+    const message = world.fileMessage(chat, ben, file);
+    world.text(chat, ben, 'later');
+    const sync = async (since: string) => {
+      const query = `after_sequence=${chat.lastSequence}&changed_since=${encodeURIComponent(since)}`;
+      return (await call(ann, 'GET', `/api/v1/chats/${chat.id}/sync?${query}`)).data as {
+        messages: Array<Record<string, unknown>>;
+        synced_at: string;
+      };
+    };
+    const marker = (await sync(new Date(0).toISOString())).synced_at;
+    expect((await sync(marker)).messages).toEqual([]);
+    await call(ben, 'POST', `/api/v1/test/media/${file.id}/status`, { status: 'removed_by_owner' });
+    const caughtUp = (await sync(marker)).messages;
+    expect(caughtUp.map((m) => m['id'])).toEqual([message.id]);
+    expect((caughtUp[0]!['media'] as Record<string, unknown>)['status']).toBe('removed_by_owner');
+  });
 });
 
 describe('opening timed media', () => {

@@ -222,9 +222,16 @@ export function removeFile(
   record.bytes = status === 'removed' ? null : record.bytes;
   if (status !== 'removed_by_owner') return;
   const members = new Set<string>();
+  const now = state.now();
   for (const chat of state.chats.chatsOf(record.ownerId)) {
-    if (chat.messages.some((m) => m.fields['media_id'] === record.id))
-      for (const id of chat.members.keys()) members.add(id);
+    let shown = false;
+    for (const m of chat.messages) {
+      if (m.fields['media_id'] !== record.id) continue;
+      // A device that missed the event finds the message in its next catch-up.
+      m.changedAtMs = now;
+      shown = true;
+    }
+    if (shown) for (const id of chat.members.keys()) members.add(id);
   }
   state.hub.publish(members, 'media.removed_by_owner', { media_id: record.id, requests_open: requestsOpen });
 }
