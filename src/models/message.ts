@@ -63,6 +63,9 @@ export interface MessageInit {
   createdAt: string;
 }
 
+/** See `Message.groupKind`. */
+export type GroupKind = 'media' | 'document' | 'none';
+
 export class Message {
   readonly id: string;
   readonly chatId: string;
@@ -110,6 +113,8 @@ export class Message {
   readonly clientMessageId: string | null;
   readonly albumId: string | null;
   readonly createdAt: string;
+  #sentAtMs: number | undefined = undefined;
+  #groupKind: GroupKind | undefined = undefined;
 
   constructor(m: MessageInit) {
     this.id = m.id;
@@ -153,6 +158,26 @@ export class Message {
     this.clientMessageId = m.clientMessageId ?? null;
     this.albumId = m.albumId ?? null;
     this.createdAt = m.createdAt;
+  }
+
+  /** `createdAt` in ms since the epoch, NaN when it is no date; read once, as threads group rows at every build. */
+  get sentAtMs(): number {
+    return (this.#sentAtMs ??= Date.parse(this.createdAt));
+  }
+
+  /**
+   * What the message may group with in a thread: photos and videos with each other, documents with
+   * documents; a deleted or moderated message, or one of another kind, with nothing.
+   */
+  get groupKind(): GroupKind {
+    return (this.#groupKind ??=
+      this.deletedAt !== null || this.moderation !== null
+        ? 'none'
+        : this.type === 'image' || this.type === 'video'
+          ? 'media'
+          : this.type === 'document'
+            ? 'document'
+            : 'none');
   }
 
   static fromJson(this: void, json: JsonObject): Message {

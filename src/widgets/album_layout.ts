@@ -15,31 +15,11 @@ export type Tile = readonly [left: number, top: number, right: number, bottom: n
 /** The gap between tiles. */
 const kGap = 2;
 
-/** Photos and videos mix in one album; other kinds do not. */
-function isAlbumType(type: string): boolean {
-  return type === 'image' || type === 'video';
-}
-
-/**
- * The time of a message in ms since the epoch, NaN when its text is no date. Read once per message:
- * a thread reckons its album rows at every build, over the same message objects.
- */
-const sentTimes = new WeakMap<Message, number>();
-function sentAt(message: Message): number {
-  let at = sentTimes.get(message);
-  if (at === undefined) {
-    at = Date.parse(message.createdAt);
-    sentTimes.set(message, at);
-  }
-  return at;
-}
-
 /** Two documents without an album id that count as sent together: 120 s apart at most, the later uncaptioned. */
 function filesTogether(previous: Message, next: Message): boolean {
-  if (previous.albumId !== null) return false;
   if (next.body !== null && next.body !== '') return false;
-  const a = sentAt(previous);
-  const b = sentAt(next);
+  const a = previous.sentAtMs;
+  const b = next.sentAtMs;
   if (Number.isNaN(a) || Number.isNaN(b)) return false;
   return Math.abs(b - a) <= 120_000;
 }
@@ -49,19 +29,11 @@ export function continuesAlbum(previous: Message, next: Message): boolean {
   // Most neighbours are settled by their album ids: different ids never join, and without one only two
   // documents may go together.
   const album = next.albumId;
-  if (album === null) {
-    if (previous.type !== 'document' || next.type !== 'document') return false;
-  } else if (album !== previous.albumId) {
-    return false;
-  }
+  if (album !== previous.albumId) return false;
+  const kind = next.groupKind;
+  if (kind === 'none' || kind !== previous.groupKind) return false;
   if (previous.senderId !== next.senderId) return false;
-  if (previous.deletedAt !== null || previous.moderation !== null) return false;
-  if (next.deletedAt !== null || next.moderation !== null) return false;
-  if (album === null) return filesTogether(previous, next);
-  // One album id: documents go with documents, photos and videos with each other.
-  const documents = (previous.type === 'document' ? 1 : 0) + (next.type === 'document' ? 1 : 0);
-  if (documents > 0) return documents === 2;
-  return isAlbumType(previous.type) && isAlbumType(next.type);
+  return album !== null || (kind === 'document' && filesTogether(previous, next));
 }
 
 /**
@@ -71,21 +43,24 @@ export function continuesAlbum(previous: Message, next: Message): boolean {
  */
 export function albumSpans(messages: readonly Message[]): number[] {
   const n = messages.length;
-  // Filled by pushes, so the engine keeps a packed list of small integers.
-  const spans: number[] = [];
+  // Zeros first, so the engine keeps a list of small integers; a group's size goes into its first
+  // entry once the group ends.
+  const spans = new Array<number>(n).fill(0);
   let head = 0;
+  let size = 0;
   let previous = messages[0];
   for (let i = 0; i < n; i++) {
     const next = messages[i]!;
-    if (i > 0 && spans[head]! < kAlbumMax && continuesAlbum(previous!, next)) {
-      spans[head]!++;
-      spans.push(0);
+    if (size > 0 && size < kAlbumMax && continuesAlbum(previous!, next)) {
+      size++;
     } else {
+      if (size > 0) spans[head] = size;
       head = i;
-      spans.push(1);
+      size = 1;
     }
     previous = next;
   }
+  if (size > 0) spans[head] = size;
   return spans;
 }
 
