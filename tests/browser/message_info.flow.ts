@@ -1,47 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Account } from '../../devserver/accounts';
+import { describe, expect, it } from 'vitest';
 import type { ChatRecord, MessageRecord } from '../../devserver/modules/chats/chats';
 import { APP_CONFIG } from '../../devserver/modules/app_config';
 import { STARS } from '../../devserver/modules/message_marks';
-import { testHandle, type TestServer } from '../../devserver/testing';
 import { call } from '../../devserver/test_client';
-import { seedDemo, World } from '../../devserver/world';
-import { startApp, type AppHarness } from './harness';
-import { SignedInProfiles } from './signed_in_profiles';
+import { ANN, type DemoApp, useDemoApp } from './demo_app';
 import { bubbleOf, key, look, openChat } from './thread_flow';
 
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
-const ANN = '+15550100001';
-const BEN = '+15550100002';
-const CLEO = '+15550100003';
-
-let app: AppHarness;
-let server: TestServer;
-let world: World;
-let phones: SignedInProfiles;
-let desktops: SignedInProfiles;
-let ann: Account;
-let ben: Account;
-let cleo: Account;
-
-beforeAll(async () => {
-  app = await startApp();
-  world = new World(app.server.context.registry);
-  seedDemo(world, true);
-  server = testHandle(app.server);
-  phones = SignedInProfiles.home(app.url, PHONE);
-  desktops = SignedInProfiles.home(app.url, DESKTOP);
-  ann = server.state.accounts.byPhoneNumber(ANN)!;
-  ben = server.state.accounts.byPhoneNumber(BEN)!;
-  cleo = server.state.accounts.byPhoneNumber(CLEO)!;
-}, 120_000);
-afterAll(async () => {
-  await phones?.close();
-  await desktops?.close();
-  await app?.close();
-});
+let { app, server, world, phones, desktops, ann, ben, cleo } = {} as DemoApp;
+useDemoApp((d) => ({ app, server, world, phones, desktops, ann, ben, cleo } = d));
 
 function weekend(): ChatRecord {
   return world.chatsOf(ann).find((c) => c.type === 'group' && c.name === 'Weekend plans')!;
