@@ -4,6 +4,7 @@ import { accountEmailModule } from './account_email';
 import { appConfigModule } from './app_config';
 import { callsModule } from './calls';
 import { channelPostsModule } from './channel_posts';
+import { channelsModule } from './channels';
 import { authModule } from './auth';
 import { chatWideModule } from './chat_wide';
 import { contactCardsModule } from './contact_cards';
@@ -91,6 +92,8 @@ export const MODULES: readonly DevModule[] = [
   infoPagesModule,
   // After the moderation and chat rules, whose stores it reads, and whose shape of a member's own permissions it completes.
   groupsModule,
+  // After the groups, whose standing and controls a channel's copy reads.
+  channelsModule,
   outsideStubsModule,
   realtimeModule,
   testRoutesModule,

@@ -5,6 +5,7 @@ import type { RouteContext } from '../../router';
 import { stateOf } from '../../state';
 import { passwordMatches } from '../auth/accounts';
 import type { ChatRecord } from '../chats/chats';
+import { CHANNEL_STORE } from '../channels/channel_store';
 import { CHAT_RULES } from '../message_marks';
 import { ADMIN_RIGHTS } from '../message_marks/ranks';
 import { SANCTIONS } from '../moderation';
@@ -51,6 +52,16 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
       throw new HttpError(403, 'not_a_member', "This chat is private, or you're not a member.");
     return { chat, account };
   };
+  /** A group or a channel and the caller, who must be one of its members (the routes both kinds share). */
+  const staffedOf = (ctx: RouteContext) => {
+    const { account } = requireSession(state, ctx);
+    const chat = state.chats.get(ctx.params.chatId!);
+    if (!chat || (chat.type !== 'group' && chat.type !== 'channel'))
+      throw new HttpError(404, 'chat_not_found', 'This chat does not exist.');
+    if (!chat.members.has(account.id))
+      throw new HttpError(403, 'not_a_member', "This chat is private, or you're not a member.");
+    return { chat, account };
+  };
   const memberOf = (chat: ChatRecord, userId: string) => {
     if (!chat.members.has(userId)) throw new HttpError(404, 'member_not_found', 'This person is not in the group.');
   };
@@ -93,9 +104,11 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     return { status: 204 };
   });
 
+  // Channels add their subscribers here too, with the admin right to invite.
   r.post('/api/v1/groups/:chatId/members/batch', async (ctx) => {
-    const { chat, account } = groupOf(ctx);
-    standing.requirePermission(chat, account.id, 'add_members');
+    const { chat, account } = staffedOf(ctx);
+    if (chat.type === 'channel') standing.requireRight(chat, account.id, 'invite_users');
+    else standing.requirePermission(chat, account.id, 'add_members');
     const ids = (await readObject(ctx))['user_ids'];
     if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string'))
       throw new HttpError(400, 'invalid_request', '"user_ids" is a list of user ids.', 'user_ids');
@@ -159,7 +172,7 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
   });
 
   r.put('/api/v1/chats/:chatId/admins/:userId', async (ctx) => {
-    const { chat, account } = groupOf(ctx);
+    const { chat, account } = staffedOf(ctx);
     const userId = ctx.params.userId!;
     memberOf(chat, userId);
     const body = await readObject(ctx);
@@ -208,7 +221,7 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
   });
 
   r.post('/api/v1/chats/:chatId/owner', async (ctx) => {
-    const { chat, account } = groupOf(ctx);
+    const { chat, account } = staffedOf(ctx);
     if (chat.ownerId !== account.id) throw new HttpError(403, 'forbidden', 'Only the owner can hand the group on.');
     const body = await readObject(ctx);
     const userId = requireString(body, 'user_id', { max: 64 });
@@ -258,7 +271,7 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
   });
 
   r.put('/api/v1/chats/:chatId/controls', async (ctx) => {
-    const { chat, account } = groupOf(ctx);
+    const { chat, account } = staffedOf(ctx);
     const body = await readObject(ctx);
     const controls = store.controlsOf(chat.id);
     const slow = body['slow_mode_seconds'];
@@ -267,8 +280,13 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     const approval = body['join_approval'];
     if (typeof approval !== 'boolean')
       throw new HttpError(400, 'invalid_request', '"join_approval" is true or false.', 'join_approval');
-    const flags: Array<['aggressive_antispam' | 'protected_content', boolean]> = [];
-    for (const key of ['aggressive_antispam', 'protected_content'] as const) {
+    type Flag = 'aggressive_antispam' | 'protected_content' | 'comments_enabled' | 'sign_messages';
+    const flags: Array<[Flag, boolean]> = [];
+    const keys: readonly Flag[] =
+      chat.type === 'channel'
+        ? ['protected_content', 'comments_enabled', 'sign_messages']
+        : ['aggressive_antispam', 'protected_content'];
+    for (const key of keys) {
       const value = body[key];
       if (value === undefined) continue;
       if (typeof value !== 'boolean') throw new HttpError(400, 'invalid_request', `"${key}" is true or false.`, key);
@@ -278,12 +296,19 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     if (approval !== controls.joinApproval) standing.requireRight(chat, account.id, 'invite_users');
     if (slow !== controls.slowModeSeconds) standing.requireRight(chat, account.id, 'ban_users');
     const rule = rules().ensure(chat.id);
-    const was = { aggressive_antispam: controls.aggressiveAntispam, protected_content: rule.protectedContent };
+    const was: Record<Flag, boolean> = {
+      aggressive_antispam: controls.aggressiveAntispam,
+      protected_content: rule.protectedContent,
+      comments_enabled: controls.commentsEnabled,
+      sign_messages: controls.signMessages,
+    };
     if (flags.some(([key, value]) => was[key] !== value)) standing.requireRight(chat, account.id, 'change_info');
     controls.joinApproval = approval;
     controls.slowModeSeconds = slow;
     for (const [key, value] of flags) {
       if (key === 'aggressive_antispam') controls.aggressiveAntispam = value;
+      else if (key === 'comments_enabled') controls.commentsEnabled = value;
+      else if (key === 'sign_messages') controls.signMessages = value;
       else rule.protectedContent = value;
     }
     changed(chat);
@@ -291,14 +316,16 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
       data: {
         slow_mode_seconds: controls.slowModeSeconds,
         join_approval: controls.joinApproval,
-        aggressive_antispam: controls.aggressiveAntispam,
         protected_content: rule.protectedContent,
+        ...(chat.type === 'channel'
+          ? { comments_enabled: controls.commentsEnabled, sign_messages: controls.signMessages }
+          : { aggressive_antispam: controls.aggressiveAntispam }),
       },
     };
   });
 
   r.put('/api/v1/chats/:chatId/username', async (ctx) => {
-    const { chat, account } = groupOf(ctx);
+    const { chat, account } = staffedOf(ctx);
     standing.requireRight(chat, account.id, 'change_info');
     const body = await readObject(ctx);
     const name = body['username'];
@@ -319,6 +346,7 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
       if (person || other) throw new HttpError(409, 'username_taken', 'That name is taken.', 'username');
     }
     rules().ensure(chat.id).username = name;
+    if (chat.type === 'channel') context.registry.find(CHANNEL_STORE)?.setPublic(chat.id, name !== null);
     changed(chat);
     return {
       data: { username: name, public_link: publicLinkOf(name), visibility: name === null ? 'private' : 'public' },
@@ -326,7 +354,7 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
   });
 
   r.put('/api/v1/chats/:chatId/welcome', async (ctx) => {
-    const { chat, account } = groupOf(ctx);
+    const { chat, account } = staffedOf(ctx);
     standing.requireRight(chat, account.id, 'change_info');
     const body = await readObject(ctx);
     const message = optionalString(body, 'message', { max: MAX_WELCOME, graphemes: true });

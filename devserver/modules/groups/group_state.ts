@@ -35,6 +35,10 @@ export interface GroupControls {
   joinApproval: boolean;
   aggressiveAntispam: boolean;
   welcomeMessage: string | null;
+  /** A channel's: subscribers may comment under posts. */
+  commentsEnabled: boolean;
+  /** A channel's: posts carry their author's name. */
+  signMessages: boolean;
 }
 
 /** The groups' invite links, join requests, invitations and controls. */
@@ -47,7 +51,14 @@ export class GroupStore {
   controlsOf(chatId: string): GroupControls {
     let c = this.controls.get(chatId);
     if (!c) {
-      c = { slowModeSeconds: null, joinApproval: false, aggressiveAntispam: false, welcomeMessage: null };
+      c = {
+        slowModeSeconds: null,
+        joinApproval: false,
+        aggressiveAntispam: false,
+        welcomeMessage: null,
+        commentsEnabled: true,
+        signMessages: false,
+      };
       this.controls.set(chatId, c);
     }
     return c;

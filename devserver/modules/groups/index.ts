@@ -27,9 +27,9 @@ export const groupsModule: DevModule = {
     const store = context.registry.provide(GROUP_STORE, new GroupStore());
     installGroupRoutes(context, standing, store);
     installInviteRoutes(context, standing, store);
-    // What each member's copy of a group says of its settings and of their own standing (their permissions are the chats' and the moderation's to say).
+    // What each member's copy of a group or channel says of its settings and of their own standing (their permissions are the chats' and the moderation's to say).
     state.shapes.chats.extras.push((chat, viewerId) => {
-      if (chat.type !== 'group' || !chat.members.has(viewerId)) return {};
+      if ((chat.type !== 'group' && chat.type !== 'channel') || !chat.members.has(viewerId)) return {};
       const controls = store.controlsOf(chat.id);
       const username = context.registry.find(CHAT_RULES)?.of(chat.id)?.username ?? null;
       return {

@@ -30,7 +30,8 @@ export function installInviteRoutes(context: DevServerContext, standing: Standin
   const staffGroup = (ctx: RouteContext) => {
     const { account } = requireSession(state, ctx);
     const chat = state.chats.get(ctx.params.chatId!);
-    if (!chat || chat.type !== 'group') throw new HttpError(404, 'chat_not_found', 'This group does not exist.');
+    if (!chat || (chat.type !== 'group' && chat.type !== 'channel'))
+      throw new HttpError(404, 'chat_not_found', 'This chat does not exist.');
     if (!chat.members.has(account.id))
       throw new HttpError(403, 'not_a_member', "This chat is private, or you're not a member.");
     standing.requireRight(chat, account.id, 'invite_users');
@@ -105,44 +106,47 @@ export function installInviteRoutes(context: DevServerContext, standing: Standin
     state.hub.publish(staff, 'chat.join_request', { chat_id: chat.id });
   };
 
-  r.get('/api/v1/groups/:chatId/invites', (ctx) => {
-    const { chat } = staffGroup(ctx);
-    const withRevoked = ctx.query.get('include_revoked') === 'true';
-    return {
-      data: store
-        .invitesOf(chat.id)
-        .filter((i) => withRevoked || !i.revoked)
-        .map(inviteShape),
-    };
-  });
-
-  r.post('/api/v1/groups/:chatId/invites', async (ctx) => {
-    const { chat, account } = staffGroup(ctx);
-    const fields = await fieldsOf(ctx);
-    const invite = store.addInvite({
-      ...fields,
-      chatId: chat.id,
-      creatorId: account.id,
-      createdAt: new Date(state.now()).toISOString(),
+  // A channel's links live under its own family of paths.
+  for (const base of ['/api/v1/groups', '/api/v1/channels']) {
+    r.get(base + '/:chatId/invites', (ctx) => {
+      const { chat } = staffGroup(ctx);
+      const withRevoked = ctx.query.get('include_revoked') === 'true';
+      return {
+        data: store
+          .invitesOf(chat.id)
+          .filter((i) => withRevoked || !i.revoked)
+          .map(inviteShape),
+      };
     });
-    return { status: 201, data: inviteShape(invite) };
-  });
 
-  r.put('/api/v1/groups/:chatId/invites/:code', async (ctx) => {
-    const { chat } = staffGroup(ctx);
-    const invite = linkOf(chat, ctx.params.code!);
-    if (invite.revoked) throw new HttpError(400, 'invite_revoked', 'A revoked link cannot be changed.');
-    Object.assign(invite, await fieldsOf(ctx));
-    return { data: inviteShape(invite) };
-  });
+    r.post(base + '/:chatId/invites', async (ctx) => {
+      const { chat, account } = staffGroup(ctx);
+      const fields = await fieldsOf(ctx);
+      const invite = store.addInvite({
+        ...fields,
+        chatId: chat.id,
+        creatorId: account.id,
+        createdAt: new Date(state.now()).toISOString(),
+      });
+      return { status: 201, data: inviteShape(invite) };
+    });
 
-  r.delete('/api/v1/groups/:chatId/invites/:code', (ctx) => {
-    const { chat } = staffGroup(ctx);
-    const invite = linkOf(chat, ctx.params.code!);
-    if (invite.revoked) store.deleteInvite(invite.code);
-    else invite.revoked = true;
-    return { status: 204 };
-  });
+    r.put(base + '/:chatId/invites/:code', async (ctx) => {
+      const { chat } = staffGroup(ctx);
+      const invite = linkOf(chat, ctx.params.code!);
+      if (invite.revoked) throw new HttpError(400, 'invite_revoked', 'A revoked link cannot be changed.');
+      Object.assign(invite, await fieldsOf(ctx));
+      return { data: inviteShape(invite) };
+    });
+
+    r.delete(base + '/:chatId/invites/:code', (ctx) => {
+      const { chat } = staffGroup(ctx);
+      const invite = linkOf(chat, ctx.params.code!);
+      if (invite.revoked) store.deleteInvite(invite.code);
+      else invite.revoked = true;
+      return { status: 204 };
+    });
+  }
 
   /** The group of a link anyone may open, while the link still works. */
   const liveLink = (code: string) => {

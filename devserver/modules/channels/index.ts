@@ -1,0 +1,293 @@
+import type { DevModule } from '../../module';
+import { HttpError } from '../../http';
+import { optionalBoolean, optionalString, readObject, requireSession, requireString } from '../../input';
+import type { RouteContext } from '../../router';
+import { stateOf } from '../../state';
+import type { ChatRecord } from '../chats/chats';
+import { GROUP_STANDING, GROUP_STORE } from '../groups';
+import { CHAT_RULES } from '../message_marks';
+import { SANCTIONS } from '../moderation';
+import { CHANNEL_STORE, ChannelStore } from './channel_store';
+import { channelStats } from './stats';
+
+export { CHANNEL_STORE } from './channel_store';
+
+type Json = Record<string, unknown>;
+
+/** The discover list's one page. */
+const DISCOVER_PAGE = 50;
+const SIMILAR_MAX = 10;
+
+/**
+ * Channels as wholes:
+ * - POST /api/v1/channels {"name", "description", "visibility"}; PATCH /api/v1/channels/{id} ("change_info");
+ *   DELETE /api/v1/channels/{id} (the owner's alone);
+ * - POST /api/v1/channels/{id}/subscribe (a public channel or group; refused to the banned);
+ *   DELETE /api/v1/channels/{id}/subscribers/{uid}: oneself leaves, anyone else takes "ban_users" and a higher rank;
+ * - POST/DELETE /api/v1/channels/{id}/bans/{uid}, GET …/bans ("ban_users");
+ * - GET …/similar (public channels that share subscribers), GET …/analytics (admins and moderators),
+ *   GET /api/v1/channels/discover (public channels, one page);
+ * - PUT /api/v1/chats/{id}/direct-messages {"enabled"} ("change_info"); POST …/direct-messages: a subscriber's
+ *   own line while they are on; GET …/direct-messages: the lines, for those who post ("post_messages").
+ */
+export const channelsModule: DevModule = {
+  name: 'channels',
+  install(context) {
+    const state = stateOf(context);
+    const store = context.registry.provide(CHANNEL_STORE, new ChannelStore());
+    const standing = () => context.registry.find(GROUP_STANDING)!;
+    const controls = (chatId: string) => context.registry.find(GROUP_STORE)!.controlsOf(chatId);
+    const sanctions = () => context.registry.find(SANCTIONS)!;
+    const r = context.router;
+
+    state.shapes.chats.extras.push((chat, viewerId) => {
+      if (chat.type === 'channel_dm' && chat.channelId !== null) {
+        const channel = state.chats.get(chat.channelId);
+        const reader = [...chat.members.keys()].find((id) => id !== channel?.ownerId);
+        const person = reader === undefined ? undefined : state.accounts.get(reader);
+        if (!channel || !person) return {};
+        return {
+          direct_messages_of: {
+            channel: {
+              id: channel.id,
+              name: channel.name,
+              avatar_url: null,
+              direct_messages: store.directMessages(channel.id),
+            },
+            user: state.shapes.users.seenBy(person, viewerId),
+          },
+        };
+      }
+      if (chat.type !== 'channel' || !chat.members.has(viewerId)) return {};
+      const c = controls(chat.id);
+      return {
+        visibility: store.isPublic(chat.id) ? 'public' : 'private',
+        direct_messages: store.directMessages(chat.id),
+        comments_enabled: c.commentsEnabled,
+        sign_messages: c.signMessages,
+      };
+    });
+
+    const channelOf = (ctx: RouteContext) => {
+      const { account } = requireSession(state, ctx);
+      const chat = state.chats.get(ctx.params.chatId!);
+      if (!chat || chat.type !== 'channel') throw new HttpError(404, 'chat_not_found', 'This channel does not exist.');
+      if (!chat.members.has(account.id))
+        throw new HttpError(403, 'not_a_member', "This channel is private, or you're not subscribed.");
+      return { chat, account };
+    };
+    const shape = (chat: ChatRecord, viewerId: string) => state.shapes.chats.of(chat, viewerId);
+    const changed = (chat: ChatRecord) => state.hub.publish(chat.members.keys(), 'chat.updated', { chat_id: chat.id });
+    const allChannels = (): ChatRecord[] => {
+      const seen = new Map<string, ChatRecord>();
+      for (const a of state.accounts.all())
+        for (const c of state.chats.chatsOf(a.id)) if (c.type === 'channel') seen.set(c.id, c);
+      return [...seen.values()];
+    };
+    const isManager = (chat: ChatRecord, userId: string) =>
+      chat.ownerId === userId || standing().roleOf(chat, userId) !== 'member';
+    const removeSubscriber = (chat: ChatRecord, userId: string, reason: string) => {
+      standing().setRole(chat, userId, 'member', {}, null);
+      state.chats.removeMember(chat, userId);
+      state.hub.publish([userId], 'chat.removed', { chat_id: chat.id, reason });
+      state.hub.publish(chat.members.keys(), 'chat.member_removed', { chat_id: chat.id, user_id: userId });
+    };
+    /** Acting on another subscriber takes the right and a strictly higher rank. */
+    const actOn = (chat: ChatRecord, actorId: string, userId: string, right: string) => {
+      if (!chat.members.has(userId)) throw new HttpError(404, 'member_not_found', 'This person is not subscribed.');
+      standing().requireRight(chat, actorId, right);
+      if (standing().rank(chat, actorId) <= standing().rank(chat, userId))
+        throw new HttpError(403, 'outranked', 'You can only remove subscribers below you.');
+    };
+
+    r.post('/api/v1/channels', async (ctx) => {
+      const { account } = requireSession(state, ctx);
+      const body = await readObject(ctx);
+      const name = requireString(body, 'name', { max: 128, nonBlank: true }).trim();
+      const description = optionalString(body, 'description', { max: 255 })?.trim() ?? '';
+      const visibility = body['visibility'];
+      if (visibility !== 'public' && visibility !== 'private')
+        throw new HttpError(400, 'invalid_request', '"visibility" is public or private.', 'visibility');
+      const chat = state.chats.createChannel(account.id, name, []);
+      chat.description = description === '' ? null : description;
+      store.setPublic(chat.id, visibility === 'public');
+      state.hub.publish([account.id], 'chat.added', { chat_id: chat.id });
+      return { status: 201, data: shape(chat, account.id) };
+    });
+
+    r.get('/api/v1/channels/discover', (ctx) => {
+      const { account } = requireSession(state, ctx);
+      const listed = allChannels()
+        .filter((c) => store.isPublic(c.id) && c.ownerId !== null)
+        .sort((a, b) => b.members.size - a.members.size || b.createdAtMs - a.createdAtMs)
+        .slice(0, DISCOVER_PAGE);
+      return {
+        data: listed.map((c) => ({
+          id: c.id,
+          name: c.name ?? '',
+          description: c.description,
+          created_at: c.createdAt,
+          avatar_url: null,
+          subscriber_count: c.members.size,
+          is_member: c.members.has(account.id),
+        })),
+        meta: { next_cursor: null },
+      };
+    });
+
+    r.patch('/api/v1/channels/:chatId', async (ctx) => {
+      const { chat, account } = channelOf(ctx);
+      standing().requireRight(chat, account.id, 'change_info');
+      const body = await readObject(ctx);
+      const name = requireString(body, 'name', { max: 128 }).trim();
+      if (name === '') throw new HttpError(400, 'invalid_request', 'A channel needs a name.', 'name');
+      const description = optionalString(body, 'description', { max: 255 })?.trim() ?? '';
+      chat.name = name;
+      chat.description = description === '' ? null : description;
+      changed(chat);
+      return { data: shape(chat, account.id) };
+    });
+
+    r.delete('/api/v1/channels/:chatId', (ctx) => {
+      const { chat, account } = channelOf(ctx);
+      if (chat.ownerId !== account.id) throw new HttpError(403, 'forbidden', 'Only the owner can delete the channel.');
+      const members = [...chat.members.keys()];
+      for (const id of members) state.chats.removeMember(chat, id);
+      store.setPublic(chat.id, false);
+      state.hub.publish(members, 'chat.removed', { chat_id: chat.id, reason: 'deleted' });
+      return { status: 204 };
+    });
+
+    r.post('/api/v1/channels/:chatId/subscribe', (ctx) => {
+      const { account } = requireSession(state, ctx);
+      const chat = state.chats.get(ctx.params.chatId!);
+      const open = chat !== undefined && chat.ownerId !== null && (chat.type === 'channel' || chat.type === 'group');
+      if (!open) throw new HttpError(404, 'chat_not_found', 'This channel does not exist.');
+      if (!chat.members.has(account.id)) {
+        const isPublic =
+          chat.type === 'channel'
+            ? store.isPublic(chat.id)
+            : (context.registry.find(CHAT_RULES)?.of(chat.id)?.username ?? null) !== null;
+        if (!isPublic) throw new HttpError(403, 'private_chat', 'This chat is private: join it with an invite link.');
+        if (sanctions().isBanned(chat.id, account.id))
+          throw new HttpError(403, 'banned', 'You were removed from this chat and cannot join it again.');
+        state.chats.addMember(chat, account.id);
+        state.hub.publish([account.id], 'chat.added', { chat_id: chat.id });
+        changed(chat);
+      }
+      return { data: shape(chat, account.id) };
+    });
+
+    r.delete('/api/v1/channels/:chatId/subscribers/:userId', (ctx) => {
+      const { chat, account } = channelOf(ctx);
+      const userId = ctx.params.userId!;
+      if (userId === account.id) {
+        if (chat.ownerId === account.id && chat.members.size > 1)
+          throw new HttpError(400, 'owner_cannot_leave', 'Hand the channel to another admin before you leave it.');
+        removeSubscriber(chat, userId, 'left');
+      } else {
+        actOn(chat, account.id, userId, 'ban_users');
+        removeSubscriber(chat, userId, 'removed');
+      }
+      return { status: 204 };
+    });
+
+    r.post('/api/v1/channels/:chatId/bans/:userId', async (ctx) => {
+      const { chat, account } = channelOf(ctx);
+      const userId = ctx.params.userId!;
+      actOn(chat, account.id, userId, 'ban_users');
+      const body = await readObject(ctx);
+      const reason = optionalString(body, 'reason', { max: 255 })?.trim() || null;
+      sanctions().ban(chat.id, userId, account.id, new Date(state.now()).toISOString(), reason);
+      removeSubscriber(chat, userId, 'banned');
+      return { status: 204 };
+    });
+
+    r.get('/api/v1/channels/:chatId/bans', (ctx) => {
+      const { chat, account } = channelOf(ctx);
+      standing().requireRight(chat, account.id, 'ban_users');
+      const user = (id: string) => {
+        const person = state.accounts.get(id);
+        return person ? state.shapes.users.seenBy(person, account.id) : null;
+      };
+      return {
+        data: sanctions()
+          .bansOf(chat.id)
+          .flatMap((ban) => {
+            const banned = user(ban.userId);
+            return banned === null
+              ? []
+              : [{ user: banned, reason: ban.reason, banned_at: ban.at, banned_by: user(ban.by) }];
+          }),
+      };
+    });
+
+    r.delete('/api/v1/channels/:chatId/bans/:userId', (ctx) => {
+      const { chat, account } = channelOf(ctx);
+      standing().requireRight(chat, account.id, 'ban_users');
+      if (!sanctions().unban(chat.id, ctx.params.userId!))
+        throw new HttpError(404, 'not_banned', 'This person is not banned here.');
+      return { status: 204 };
+    });
+
+    r.get('/api/v1/channels/:chatId/similar', (ctx) => {
+      const { chat, account } = channelOf(ctx);
+      const people = new Set([...chat.members.keys()].filter((id) => id !== account.id));
+      const shared = (other: ChatRecord) => [...other.members.keys()].filter((id) => people.has(id)).length;
+      const similar = allChannels()
+        .filter((c) => c.id !== chat.id && store.isPublic(c.id) && !c.members.has(account.id))
+        .map((c) => ({ c, n: shared(c) }))
+        .filter(({ n }) => n > 0)
+        .sort((a, b) => b.n - a.n || b.c.members.size - a.c.members.size)
+        .slice(0, SIMILAR_MAX);
+      return {
+        data: similar.map(({ c }) => ({
+          id: c.id,
+          name: c.name,
+          description: c.description,
+          subscriber_count: c.members.size,
+          avatar_url: null,
+        })),
+      };
+    });
+
+    r.get('/api/v1/channels/:chatId/analytics', (ctx) => {
+      const { chat, account } = channelOf(ctx);
+      if (!isManager(chat, account.id))
+        throw new HttpError(403, 'forbidden', "Only the channel's admins see its statistics.");
+      return { data: channelStats(context, chat) };
+    });
+
+    r.put('/api/v1/chats/:chatId/direct-messages', async (ctx) => {
+      const { chat, account } = channelOf(ctx);
+      standing().requireRight(chat, account.id, 'change_info');
+      const enabled = optionalBoolean(await readObject(ctx), 'enabled');
+      if (enabled === null) throw new HttpError(400, 'invalid_request', '"enabled" is true or false.', 'enabled');
+      store.setDirectMessages(chat.id, enabled);
+      changed(chat);
+      return { data: { direct_messages: enabled } };
+    });
+
+    r.post('/api/v1/chats/:chatId/direct-messages', (ctx) => {
+      const { chat, account } = channelOf(ctx);
+      if (!store.directMessages(chat.id))
+        throw new HttpError(403, 'direct_messages_off', "This channel doesn't take direct messages.");
+      if (isManager(chat, account.id))
+        throw new HttpError(400, 'invalid_request', "The channel's staff answer its messages in its inbox.");
+      const line = state.openChannelLine(chat, account.id);
+      return { data: shape(line, account.id) };
+    });
+
+    r.get('/api/v1/chats/:chatId/direct-messages', (ctx) => {
+      const { chat, account } = channelOf(ctx);
+      standing().requireRight(chat, account.id, 'post_messages');
+      const ownerId = chat.ownerId;
+      const lines =
+        ownerId === null
+          ? []
+          : state.chats.chatsOf(ownerId).filter((c) => c.type === 'channel_dm' && c.channelId === chat.id);
+      const viewerOf = (line: ChatRecord) => (line.members.has(account.id) ? account.id : ownerId!);
+      return { data: lines.map((line): Json => shape(line, viewerOf(line))) };
+    });
+  },
+};
