@@ -7,6 +7,8 @@ import { channelPostsModule } from './channel_posts';
 import { channelsModule } from './channels';
 import { authModule } from './auth';
 import { chatWideModule } from './chat_wide';
+import { chatStaffModule } from './chat_staff';
+import { communitiesModule } from './communities';
 import { contactCardsModule } from './contact_cards';
 import { chatsModule } from './chats';
 import { composerHelpModule } from './composer_help';
@@ -94,6 +96,8 @@ export const MODULES: readonly DevModule[] = [
   groupsModule,
   // After the groups, whose standing and controls a channel's copy reads.
   channelsModule,
+  chatStaffModule,
+  communitiesModule,
   outsideStubsModule,
   realtimeModule,
   testRoutesModule,

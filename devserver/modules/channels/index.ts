@@ -1,3 +1,4 @@
+import { logAction } from '../chat_staff';
 import type { DevModule } from '../../module';
 import { HttpError } from '../../http';
 import { optionalBoolean, optionalString, readObject, requireSession, requireString } from '../../input';
@@ -172,6 +173,7 @@ export const channelsModule: DevModule = {
         if (sanctions().isBanned(chat.id, account.id))
           throw new HttpError(403, 'banned', 'You were removed from this chat and cannot join it again.');
         state.chats.addMember(chat, account.id);
+        logAction(context, chat, 'member_joined', account.id);
         state.hub.publish([account.id], 'chat.added', { chat_id: chat.id });
         changed(chat);
       }

@@ -1,4 +1,4 @@
-import { hasRoles } from '../chats/chats';
+import { hasRoles, type MessageRecord } from '../chats/chats';
 import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession, requireString, type Body } from '../../input';
 import type { RouteContext } from '../../router';
@@ -12,9 +12,19 @@ const TRANSLATE_MAX = 100;
 export interface ChatWideStore {
   /** Account id to the ids it blocked. */
   readonly blocks: Map<string, Set<string>>;
-  readonly reports: { readonly by: string; readonly kind: string; readonly id: string; readonly body: Body }[];
+  readonly reports: ReportRecord[];
   /** Chat id to its auto-delete period in seconds. */
   readonly autoDelete: Map<string, number>;
+}
+
+export interface ReportRecord {
+  readonly by: string;
+  readonly kind: string;
+  readonly id: string;
+  readonly body: Body;
+  /** A reported message, as it was; the chat's staff see its reports. */
+  readonly message?: MessageRecord;
+  readonly atMs?: number;
 }
 
 export const REASONS = new Set([

@@ -34,14 +34,29 @@ export class ForumTopics {
 
   constructor(private readonly now: () => number) {}
 
+  /** Forums whose topics are turned off; their topics wait for them to be turned on again. */
+  private readonly off = new Set<string>();
+
   isForum(chatId: string): boolean {
-    return this.forums.has(chatId);
+    return this.forums.has(chatId) && !this.off.has(chatId);
+  }
+
+  disable(chatId: string): void {
+    if (this.forums.has(chatId)) this.off.add(chatId);
+  }
+
+  /** Takes a topic out of its forum (the general topic stays). */
+  remove(chatId: string, topicId: string): void {
+    const topics = this.forums.get(chatId)?.topics;
+    const at = topics?.findIndex((t) => t.id === topicId && !t.isGeneral) ?? -1;
+    if (at >= 0) topics!.splice(at, 1);
   }
 
   /** Turns a group into a forum with its general topic; a forum already stays as it is. */
   enable(chat: ChatRecord): TopicRecord {
     if (chat.type !== 'group') throw new Error(`only groups have topics, not ${chat.type} ${chat.id}`);
     const existing = this.forums.get(chat.id);
+    this.off.delete(chat.id);
     if (existing) return existing.general;
     const general = this.record(chat, 'General', null, true);
     this.forums.set(chat.id, { general, topics: [general], readMarks: new Map() });
@@ -57,17 +72,17 @@ export class ForumTopics {
 
   /** The chat's topic of that id, none when the chat is no forum or has no such topic. */
   topic(chatId: string, topicId: string): TopicRecord | undefined {
-    return this.forums.get(chatId)?.topics.find((t) => t.id === topicId);
+    return this.isForum(chatId) ? this.forums.get(chatId)?.topics.find((t) => t.id === topicId) : undefined;
   }
 
   /** The forum's general topic, none when the chat is no forum. */
   generalOf(chatId: string): TopicRecord | undefined {
-    return this.forums.get(chatId)?.general;
+    return this.isForum(chatId) ? this.forums.get(chatId)?.general : undefined;
   }
 
   /** The chat's topics in creation order (none when it is no forum). */
   topicsOf(chatId: string): readonly TopicRecord[] {
-    return this.forums.get(chatId)?.topics ?? [];
+    return (this.isForum(chatId) ? this.forums.get(chatId)?.topics : undefined) ?? [];
   }
 
   /** Whether a message of the topic's chat is in the topic. */

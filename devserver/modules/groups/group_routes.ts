@@ -6,6 +6,7 @@ import { stateOf } from '../../state';
 import { passwordMatches } from '../auth/accounts';
 import type { ChatRecord } from '../chats/chats';
 import { CHANNEL_STORE } from '../channels/channel_store';
+import { logAction } from '../chat_staff';
 import { CHAT_RULES } from '../message_marks';
 import { ADMIN_RIGHTS } from '../message_marks/ranks';
 import { SANCTIONS } from '../moderation';
@@ -89,8 +90,13 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     const name = requireString(body, 'name', { max: 128 }).trim();
     if (name === '') throw new HttpError(400, 'invalid_request', 'A group needs a name.', 'name');
     const description = optionalString(body, 'description', { max: 255 })?.trim() ?? '';
+    const was = { name: chat.name, description: chat.description };
     chat.name = name;
     chat.description = description === '' ? null : description;
+    const details: Json = {};
+    if (was.name !== chat.name) details['name'] = { from: was.name, to: chat.name };
+    if (was.description !== chat.description) details['description'] = { from: was.description, to: chat.description };
+    if (Object.keys(details).length > 0) logAction(context, chat, 'info_changed', account.id, null, details);
     changed(chat, { name: chat.name });
     return { data: chatShape(chat, account.id) };
   });
@@ -143,6 +149,7 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
       }
       state.chats.addMember(chat, id);
       state.hub.publish([id], 'chat.added', { chat_id: chat.id });
+      logAction(context, chat, 'member_added', account.id, id);
       added.push(id);
     }
     if (added.length > 0) changed(chat);
@@ -163,6 +170,8 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     }
     standing.setRole(chat, userId, 'member', {}, null);
     state.chats.removeMember(chat, userId);
+    if (userId === account.id) logAction(context, chat, 'member_left', userId);
+    else logAction(context, chat, 'member_removed', account.id, userId);
     state.hub.publish([userId], 'chat.removed', {
       chat_id: chat.id,
       reason: userId === account.id ? 'left' : 'removed',
@@ -215,6 +224,10 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     }
     standing.setRole(chat, userId, role, rights, role === 'member' ? null : account.id);
     if (role !== 'member') standing.setTitle(chat.id, userId, title?.trim() || null);
+    logAction(context, chat, 'admin_changed', account.id, userId, {
+      role,
+      ...(role === 'member' ? {} : { rights, title: title?.trim() || null }),
+    });
     standing.tell(chat, userId);
     changed(chat);
     return { data: memberShape(chat, userId) };
@@ -236,6 +249,7 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     standing.setRole(chat, userId, 'admin', Object.fromEntries(ADMIN_RIGHTS.map((k) => [k, true])), null);
     const formerRights = Object.fromEntries(ADMIN_RIGHTS.map((k) => [k, k !== 'remain_anonymous']));
     standing.setRole(chat, account.id, 'admin', formerRights, userId);
+    logAction(context, chat, 'ownership_transferred', account.id, userId);
     standing.tell(chat, userId);
     standing.tell(chat, account.id);
     changed(chat);
@@ -259,7 +273,9 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
         throw new HttpError(400, 'invalid_request', `"${key}" is not a member permission.`, 'permissions');
       next[key] = value;
     }
+    const before = chat.permissions ?? {};
     chat.permissions = next;
+    logAction(context, chat, 'permissions_changed', account.id, null, { from: before, to: next });
     for (const id of chat.members.keys())
       state.hub.publish([id], 'chat.permissions', {
         chat_id: chat.id,
@@ -303,6 +319,22 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
       sign_messages: controls.signMessages,
     };
     if (flags.some(([key, value]) => was[key] !== value)) standing.requireRight(chat, account.id, 'change_info');
+    if (approval !== controls.joinApproval)
+      logAction(context, chat, 'join_approval_changed', account.id, null, { to: approval });
+    if (slow !== controls.slowModeSeconds)
+      logAction(context, chat, 'slow_mode_changed', account.id, null, { to: slow });
+    for (const [key, value] of flags)
+      if (was[key] !== value)
+        logAction(
+          context,
+          chat,
+          key === 'aggressive_antispam' ? 'antispam_changed' : 'protected_content_changed',
+          account.id,
+          null,
+          {
+            to: value,
+          },
+        );
     controls.joinApproval = approval;
     controls.slowModeSeconds = slow;
     for (const [key, value] of flags) {
@@ -358,7 +390,10 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     standing.requireRight(chat, account.id, 'change_info');
     const body = await readObject(ctx);
     const message = optionalString(body, 'message', { max: MAX_WELCOME, graphemes: true });
-    store.controlsOf(chat.id).welcomeMessage = message === null || message.trim() === '' ? null : message;
+    const welcome = message === null || message.trim() === '' ? null : message;
+    if (welcome !== store.controlsOf(chat.id).welcomeMessage)
+      logAction(context, chat, 'welcome_changed', account.id, null, welcome === null ? {} : { to: welcome });
+    store.controlsOf(chat.id).welcomeMessage = welcome;
     changed(chat);
     return { data: { welcome_message: store.controlsOf(chat.id).welcomeMessage } };
   });
@@ -387,6 +422,7 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     standing.requireRight(chat, account.id, 'ban_users');
     if (!sanctions().unban(chat.id, ctx.params.userId!))
       throw new HttpError(404, 'not_banned', 'This person is not banned here.');
+    logAction(context, chat, 'member_unbanned', account.id, ctx.params.userId!);
     return { status: 204 };
   });
 
@@ -419,6 +455,7 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
       throw new HttpError(403, 'outranked', 'This member outranks you.');
     if (!sanctions().lift(chat.id, userId))
       throw new HttpError(404, 'not_restricted', 'This member is not restricted.');
+    logAction(context, chat, 'restriction_lifted', account.id, userId);
     const member = chat.members.get(userId);
     if (member) delete member.restricted;
     state.hub.publish([userId], 'chat.permissions', {

@@ -1,3 +1,4 @@
+import { logAction } from '../chat_staff';
 import { HttpError } from '../../http';
 import { optionalString, readObject, requireSession } from '../../input';
 import type { DevServerContext } from '../../context';
@@ -128,22 +129,27 @@ export function installInviteRoutes(context: DevServerContext, standing: Standin
         creatorId: account.id,
         createdAt: new Date(state.now()).toISOString(),
       });
+      logAction(context, chat, 'invite_created', account.id, null, { code: invite.code });
       return { status: 201, data: inviteShape(invite) };
     });
 
     r.put(base + '/:chatId/invites/:code', async (ctx) => {
-      const { chat } = staffGroup(ctx);
+      const { chat, account } = staffGroup(ctx);
       const invite = linkOf(chat, ctx.params.code!);
       if (invite.revoked) throw new HttpError(400, 'invite_revoked', 'A revoked link cannot be changed.');
       Object.assign(invite, await fieldsOf(ctx));
+      logAction(context, chat, 'invite_edited', account.id, null, { code: invite.code, name: invite.name });
       return { data: inviteShape(invite) };
     });
 
     r.delete(base + '/:chatId/invites/:code', (ctx) => {
-      const { chat } = staffGroup(ctx);
+      const { chat, account } = staffGroup(ctx);
       const invite = linkOf(chat, ctx.params.code!);
       if (invite.revoked) store.deleteInvite(invite.code);
-      else invite.revoked = true;
+      else {
+        invite.revoked = true;
+        logAction(context, chat, 'invite_revoked', account.id, null, { code: invite.code });
+      }
       return { status: 204 };
     });
   }
@@ -180,6 +186,7 @@ export function installInviteRoutes(context: DevServerContext, standing: Standin
     }
     invite.useCount++;
     join(chat, account.id);
+    logAction(context, chat, 'member_joined', account.id, null, { invite_code: invite.code });
     return { data: state.shapes.chats.of(chat, account.id) };
   });
 
@@ -201,19 +208,21 @@ export function installInviteRoutes(context: DevServerContext, standing: Standin
   });
 
   r.post('/api/v1/chats/:chatId/join-requests/:userId', (ctx) => {
-    const { chat } = staffGroup(ctx);
+    const { chat, account } = staffGroup(ctx);
     const request = store.takeRequest(chat.id, ctx.params.userId!);
     if (!request) throw new HttpError(404, 'request_not_found', 'This request was already decided.');
     const invite = request.inviteCode === null ? undefined : store.invite(request.inviteCode);
     if (invite) invite.useCount++;
     if (!sanctions().isBanned(chat.id, request.userId)) join(chat, request.userId);
+    logAction(context, chat, 'join_request_approved', account.id, request.userId);
     return { status: 204 };
   });
 
   r.delete('/api/v1/chats/:chatId/join-requests/:userId', (ctx) => {
-    const { chat } = staffGroup(ctx);
+    const { chat, account } = staffGroup(ctx);
     if (!store.takeRequest(chat.id, ctx.params.userId!))
       throw new HttpError(404, 'request_not_found', 'This request was already decided.');
+    logAction(context, chat, 'join_request_declined', account.id, ctx.params.userId!);
     return { status: 204 };
   });
 
@@ -245,6 +254,7 @@ export function installInviteRoutes(context: DevServerContext, standing: Standin
     if (sanctions().isBanned(chat.id, account.id))
       throw new HttpError(403, 'banned', "You were banned from this group and can't join it.");
     join(chat, account.id);
+    logAction(context, chat, 'member_joined', account.id);
     state.hub.publish([account.id], 'chat.invitations', {});
     return { data: state.shapes.chats.of(chat, account.id) };
   });

@@ -82,7 +82,7 @@ export function installMessageMarkRoutes(context: DevServerContext, stars: Stars
     const reason = requireString(body, 'reason', { max: 32 });
     if (!REASONS.has(reason)) throw new HttpError(400, 'invalid_request', 'Choose a reason.', 'reason');
     detailsOf(body);
-    reports.push({ by: account.id, kind: 'message', id: `${chat.id}/${message.id}`, body });
+    reports.push({ by: account.id, kind: 'message', id: `${chat.id}/${message.id}`, body, message, atMs: state.now() });
     return { status: 204 };
   });
 
@@ -106,8 +106,16 @@ export function installMessageMarkRoutes(context: DevServerContext, stars: Stars
     const reason = requireString(body, 'reason', { max: 32 });
     if (!REASONS.has(reason)) throw new HttpError(400, 'invalid_request', 'Choose a reason.', 'reason');
     detailsOf(body);
-    for (const id of ids as string[]) shownMessage(state, chat, account.id, id);
-    for (const id of ids as string[]) reports.push({ by: account.id, kind: 'message', id: `${chat.id}/${id}`, body });
+    const messages = (ids as string[]).map((id) => shownMessage(state, chat, account.id, id));
+    for (const message of messages)
+      reports.push({
+        by: account.id,
+        kind: 'message',
+        id: `${chat.id}/${message.id}`,
+        body,
+        message,
+        atMs: state.now(),
+      });
     return { status: 204 };
   });
 

@@ -2,7 +2,7 @@ import type { DevModule } from '../../module';
 import { StateKey } from '../../registry';
 import { installModerationRoutes, Sanctions } from './routes';
 
-export { Sanctions, type Restriction } from './routes';
+export { Sanctions, deleteAllFrom, deleteForEveryone, type Restriction } from './routes';
 
 /** Each group's banned members and restricted members. */
 export const SANCTIONS = new StateKey<Sanctions>('sanctions');

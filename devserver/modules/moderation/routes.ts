@@ -3,7 +3,8 @@ import { readObject, requireSession } from '../../input';
 import type { DevServerContext } from '../../context';
 import type { RouteContext } from '../../router';
 import { stateOf, type DevState } from '../../state';
-import type { ChatRecord } from '../chats/chats';
+import type { ChatRecord, MessageRecord } from '../chats/chats';
+import { logAction } from '../chat_staff';
 import { CHAT_RULES } from '../message_marks';
 import { holdsRight, outranks } from '../message_marks/ranks';
 
@@ -107,8 +108,10 @@ export function installModerationRoutes(context: DevServerContext, sanctions: Sa
   };
 
   r.delete('/api/v1/chats/:chatId/members/:userId/messages', (ctx) => {
-    const { chat, userId } = staffAct(ctx, 'delete_messages');
-    return { data: { deleted: deleteAllFrom(state, chat, userId) } };
+    const { chat, account, userId } = staffAct(ctx, 'delete_messages');
+    const count = deleteAllFrom(state, chat, userId);
+    logAction(context, chat, 'messages_deleted_all', account.id, userId, { count });
+    return { data: { deleted: count } };
   });
 
   r.post('/api/v1/groups/:chatId/bans/:userId', async (ctx) => {
@@ -118,6 +121,7 @@ export function installModerationRoutes(context: DevServerContext, sanctions: Sa
     sanctions.ban(chat.id, userId, account.id, new Date(state.now()).toISOString(), reason);
     state.chats.removeMember(chat, userId);
     state.hub.publish([userId], 'chat.removed', { chat_id: chat.id, reason: 'banned' });
+    logAction(context, chat, 'member_banned', account.id, userId, reason === null ? {} : { reason });
     return { status: 204 };
   });
 
@@ -154,6 +158,7 @@ export function installModerationRoutes(context: DevServerContext, sanctions: Sa
       delete member.restricted;
     } else {
       sanctions.restrict(chat.id, userId, restriction);
+      logAction(context, chat, 'member_restricted', account.id, userId, { permissions, until });
       // What the member may send from now on (the send routes read it).
       member.restricted = permissions;
     }
@@ -187,10 +192,16 @@ export function installModerationRoutes(context: DevServerContext, sanctions: Sa
 }
 
 /** Deletes every message the member wrote in the chat for everyone; how many went. */
-function deleteAllFrom(state: DevState, chat: ChatRecord, userId: string): number {
+export function deleteAllFrom(state: DevState, chat: ChatRecord, userId: string): number {
   const theirs = chat.messages.filter((m) => m.senderId === userId && m.type !== 'service');
+  deleteForEveryone(state, chat, theirs);
+  return theirs.length;
+}
+
+/** Deletes the chat's messages for everyone and tells its members. */
+export function deleteForEveryone(state: DevState, chat: ChatRecord, messages: readonly MessageRecord[]): void {
   const at = state.now();
-  for (const message of theirs) {
+  for (const message of messages) {
     state.chats.removeMessage(chat, message);
     state.hiddenMessages.hide(chat.id, message.id, null, at);
     state.hiddenMessages.remember(message, at);
@@ -199,5 +210,4 @@ function deleteAllFrom(state: DevState, chat: ChatRecord, userId: string): numbe
       message_id: message.id,
     });
   }
-  return theirs.length;
 }

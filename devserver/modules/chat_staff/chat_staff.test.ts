@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Account } from '../../accounts';
+import { call } from '../../test_client';
+import { startTestServer, type TestServer } from '../../testing';
+
+type Json = Record<string, unknown>;
+
+describe("a chat's staff tools", () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await startTestServer();
+  });
+  afterEach(() => t.stop());
+
+  /** Ann owns "Weekend plans"; Mo is a moderator who may ban but not delete; Ben and Cleo are members. */
+  async function weekend() {
+    const [ann, mo, ben, cleo] = await Promise.all(
+      ['Ann', 'Mo', 'Ben', 'Cleo'].map((displayName) => t.createAccount({ displayName })),
+    );
+    const chat = t.group(ann!, 'Weekend plans', [mo!, ben!, cleo!]);
+    await call(t.url, 'PUT', `/api/v1/test/chats/${chat.id}/rules`, {
+      body: { staff: { [mo!.id]: { role: 'moderator', rights: { ban_users: true } } } },
+    });
+    const as = async (who: Account | undefined, method: string, path: string, body?: unknown) => {
+      const answer = await call(t.url, method, `/api/v1/chats/${chat.id}${path}`, {
+        token: t.signIn(who!).accessToken,
+        ...(body !== undefined ? { body } : {}),
+      });
+      return {
+        status: answer.status,
+        code: answer.json?.error?.code ?? null,
+        data: answer.json?.data,
+        meta: answer.json?.meta,
+      };
+    };
+    return { ann: ann!, mo: mo!, ben: ben!, cleo: cleo!, chat, as };
+  }
+
+  it('lists reports to those who delete or ban, and carries out each action by its right', async () => {
+    const g = await weekend();
+    const nice = t.world.text(g.chat, g.ben, 'Nice');
+    const spam = t.world.text(g.chat, g.ben, 'Buy now');
+    await g.as(g.cleo, 'POST', `/messages/${nice.id}/report`, { reason: 'spam' });
+    await g.as(g.cleo, 'POST', `/messages/${spam.id}/report`, { reason: 'spam', details: 'again' });
+    expect((await g.as(g.cleo, 'GET', '/reports/count')).code).toBe('forbidden');
+    expect((await g.as(g.mo, 'GET', '/reports/count')).data).toEqual({ open: 2 });
+    const listed = (await g.as(g.ann, 'GET', '/reports?status=open')).data as Json[];
+    expect(listed[0]).toMatchObject({
+      reporter: { id: g.cleo.id },
+      reported_user: { id: g.ben.id },
+      message: { type: 'text', excerpt: 'Buy now', live: true },
+      reason: 'spam',
+      details: 'again',
+    });
+    const [second, first] = listed.map((r) => r['id'] as string);
+    // Mo may ban but not delete.
+    expect((await g.as(g.mo, 'POST', `/reports/${second}/resolve`, { action: 'delete_message' })).code).toBe(
+      'forbidden',
+    );
+    expect((await g.as(g.ann, 'POST', `/reports/${second}/resolve`, { action: 'delete_message' })).status).toBe(204);
+    expect((await g.as(g.ann, 'POST', `/reports/${second}/resolve`, { action: 'dismiss' })).code).toBe(
+      'report_resolved',
+    );
+    expect((await g.as(g.mo, 'POST', `/reports/${first}/resolve`, { action: 'ban_user' })).status).toBe(204);
+    expect((await g.as(g.ann, 'GET', '/reports/count')).data).toEqual({ open: 0 });
+    expect(t.state.chats.get(g.chat.id)!.members.has(g.ben.id)).toBe(false);
+    // A report on a moderator's message is not a member's to act on.
+    const mine = t.world.text(g.chat, g.ann, 'Rules');
+    await g.as(g.cleo, 'POST', `/messages/${mine.id}/report`, { reason: 'other' });
+    const [open] = (await g.as(g.mo, 'GET', '/reports')).data as Json[];
+    expect((await g.as(g.mo, 'POST', `/reports/${open!['id']}/resolve`, { action: 'ban_user' })).code).toBe(
+      'outranked',
+    );
+  });
+
+  it('logs actions under their names for staff, filtered, newest first, for 48 hours', async () => {
+    const g = await weekend();
+    expect(
+      (await g.as(g.ann, 'PUT', `/admins/${g.ben.id}`, { role: 'admin', rights: { ban_users: true } })).status,
+    ).toBe(200);
+    expect((await g.as(g.ann, 'PUT', '/reaction-settings', { mode: 'none', max_per_message: 11 })).status).toBe(200);
+    expect((await g.as(g.cleo, 'GET', '/recent-actions')).code).toBe('forbidden');
+    const all = await g.as(g.mo, 'GET', '/recent-actions');
+    expect((all.data as Json[]).map((e) => e['action'])).toEqual(['reactions_changed', 'admin_changed']);
+    expect((all.data as Json[])[1]).toMatchObject({
+      actor: { id: g.ann.id },
+      target: { id: g.ben.id },
+      details: { role: 'admin' },
+    });
+    expect(all.meta).toEqual({ next_cursor: null });
+    const admins = await g.as(g.mo, 'GET', '/recent-actions?actions=admin_changed,ownership_transferred');
+    expect((admins.data as Json[]).map((e) => e['action'])).toEqual(['admin_changed']);
+    t.advanceClock(49 * 3600_000);
+    expect((await g.as(g.mo, 'GET', '/recent-actions')).data).toEqual([]);
+  });
+
+  it('sets the reactions members may add', async () => {
+    const g = await weekend();
+    const message = t.world.text(g.chat, g.ann, 'Hello');
+    const react = (emoji: string) => g.as(g.ben, 'PUT', `/messages/${message.id}/reactions`, { emoji });
+    expect((await g.as(g.ben, 'PUT', '/reaction-settings', { mode: 'all', max_per_message: 11 })).code).toBe(
+      'forbidden',
+    );
+    expect(
+      (await g.as(g.ann, 'PUT', '/reaction-settings', { mode: 'some', allowed: [], max_per_message: 3 })).status,
+    ).toBe(400);
+    expect((await g.as(g.ann, 'PUT', '/reaction-settings', { mode: 'all', max_per_message: 12 })).status).toBe(400);
+    const saved = await g.as(g.ann, 'PUT', '/reaction-settings', { mode: 'some', allowed: ['👍'], max_per_message: 1 });
+    expect(saved.data).toEqual({ reaction_settings: { mode: 'some', allowed: ['👍'], max_per_message: 1 } });
+    expect((await react('😂')).status).toBe(403);
+    expect((await react('👍')).status).toBe(200);
+  });
+
+  it('lets members create topics by permission and managers pin, close and delete them, General never closed or deleted', async () => {
+    const g = await weekend();
+    expect((await g.as(g.ben, 'PUT', '/forum', { enabled: true })).code).toBe('forbidden');
+    expect((await g.as(g.ann, 'PUT', '/forum', { enabled: true })).data).toEqual({ is_forum: true });
+    const plans = await g.as(g.ben, 'POST', '/topics', { title: '  Plans ' });
+    expect(plans).toMatchObject({ status: 201, data: { title: 'Plans', is_general: false } });
+    const id = (plans.data as Json)['id'] as string;
+    await g.as(g.ann, 'PUT', '/permissions', { permissions: { create_topics: false } });
+    expect((await g.as(g.ben, 'POST', '/topics', { title: 'More' })).code).toBe('forbidden');
+    expect((await g.as(g.ben, 'PATCH', `/topics/${id}`, { pinned: true })).code).toBe('forbidden');
+    expect((await g.as(g.ann, 'PATCH', `/topics/${id}`, { closed: true })).data).toMatchObject({
+      closed: true,
+      pinned: false,
+    });
+    const topics = (await g.as(g.ann, 'GET', '/topics')).data as Json[];
+    const general = topics.find((topic) => topic['is_general'] === true)!['id'] as string;
+    expect((await g.as(g.ann, 'PATCH', `/topics/${general}`, { closed: true })).code).toBe('general_topic');
+    expect((await g.as(g.ann, 'DELETE', `/topics/${general}`)).code).toBe('general_topic');
+    expect((await g.as(g.ann, 'DELETE', `/topics/${id}`)).status).toBe(204);
+    expect(((await g.as(g.ann, 'GET', '/topics')).data as Json[]).map((topic) => topic['title'])).toEqual(['General']);
+    // Off, the chat has no topics; on again, the forum is as it was.
+    await g.as(g.ann, 'PUT', '/forum', { enabled: false });
+    expect((await g.as(g.ann, 'GET', '/topics')).code).toBe('not_a_forum');
+    await g.as(g.ann, 'PUT', '/forum', { enabled: true });
+    expect(((await g.as(g.ann, 'GET', '/topics')).data as Json[]).map((topic) => topic['id'])).toEqual([general]);
+  });
+});
