@@ -30,6 +30,11 @@ const LanguageScreen = lazy(() =>
 const SubscriptionScreen = lazy(() =>
   import('../features/settings/subscription_screen').then((m) => ({ default: m.SubscriptionScreen })),
 );
+const NotificationSettingsScreen = lazy(() =>
+  import('../features/settings/notification_settings_screen').then((m) => ({
+    default: m.NotificationSettingsScreen,
+  })),
+);
 const ChatFoldersScreen = lazy(() =>
   import('../features/chat/list/chat_folders_screen').then((m) => ({ default: m.ChatFoldersScreen })),
 );
@@ -89,6 +94,7 @@ export function settingsPage(root: RootServices, options: SettingsPageOptions): 
       subscription: subscriptionPage(root),
       accounts,
       chatFolders: chatFoldersPage,
+      notifications: lazyPage('notification-settings', NotificationSettingsScreen),
       support: supportPage(options.clock),
       faq: faqPage(options.clock),
       language: lazyPage('language', LanguageScreen),

@@ -45,6 +45,21 @@ const SWITCH_KEYS = [
   'notify_channels',
 ] as const;
 
+/** The rules that reset together; absent, each reads as its default. */
+const NOTIFICATION_RULES = [
+  'notify_direct',
+  'notify_groups',
+  'notify_channels',
+  'notify_reactions',
+  'notify_reactions_show_name',
+  'notify_pinned',
+  'notify_stories',
+  'notify_contact_joined',
+  'badge_include_muted',
+  'badge_count_messages',
+  'repeat_notifications_minutes',
+] as const;
+
 const USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
 
 /** The own profile (read and change) and other people's public profiles. */
@@ -99,6 +114,17 @@ export function installProfileRoutes(context: DevServerContext): void {
     settings.set(account.id, { ...(settings.get(account.id) ?? {}), ...changes.rest });
     const data = me(account.id);
     // The event names whose profile changed; the client reads the profile again.
+    state.hub.publish([account.id], 'user.updated', { ...data, user_id: account.id });
+    return { data };
+  });
+
+  // The account's notification rules back to their defaults; nothing else of the profile changes.
+  r.post('/api/v1/users/me/notifications/reset', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const kept = { ...(settings.get(account.id) ?? {}) };
+    for (const key of NOTIFICATION_RULES) delete kept[key];
+    settings.set(account.id, kept);
+    const data = me(account.id);
     state.hub.publish([account.id], 'user.updated', { ...data, user_id: account.id });
     return { data };
   });
