@@ -72,11 +72,13 @@ describe('the menu', () => {
     const request = {
       id: 'request-1',
       ownerId: ann().id,
+      linkId: '',
       itemName: 'Holiday photos',
       requester: { id: 'someone', displayName: 'Gil' },
       createdAt: new Date().toISOString(),
+      status: 'pending' as const,
     };
-    app.server.context.registry.get(DRIVE_REQUESTS).pending.push(request);
+    app.server.context.registry.get(DRIVE_REQUESTS).requests.push(request);
     try {
       const page = await phones.open(ANN);
       await expect.poll(() => key(page, 'menu-badge').first().textContent()).toBe('1');
@@ -93,7 +95,7 @@ describe('the menu', () => {
         .toContain("Discover Channels isn't in this version");
       await drawer.waitFor({ state: 'detached' });
     } finally {
-      app.server.context.registry.get(DRIVE_REQUESTS).pending.length = 0;
+      app.server.context.registry.get(DRIVE_REQUESTS).requests.length = 0;
     }
   });
 

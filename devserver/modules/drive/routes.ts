@@ -17,6 +17,8 @@ import { MEDIA_FATES, removeFile } from '../media_bubbles';
 import { CHAT_RULES } from '../message_marks';
 import { STORAGE_LIMITS, usageOf } from '../storage/routes';
 import { DRIVE, DriveState, typeFolderOf, type DriveRecord } from './drive_state';
+import { DRIVE_SHARES, ShareState } from './share_state';
+import { installShareRoutes, installZipRoutes, type DriveHelpers } from './share_routes';
 
 export const PAGE_SIZE = 50;
 const MAX_NAME_CODE_POINTS = 255;
@@ -64,6 +66,7 @@ function page<T>(all: readonly T[], cursor: string | null): { items: T[]; next: 
 export function installDriveRoutes(context: DevServerContext): void {
   const state = stateOf(context);
   const drive = context.registry.provide(DRIVE, new DriveState(state.now));
+  const shares = context.registry.provide(DRIVE_SHARES, new ShareState(state.now));
   const media = context.registry.get(MEDIA_STORE);
   const fates = context.registry.get(MEDIA_FATES);
   const rules = context.registry.get(CHAT_RULES);
@@ -113,7 +116,7 @@ export function installDriveRoutes(context: DevServerContext): void {
       media: record ? mediaShape(record, item.ownerId) : null,
       in_chats: shared,
       shared_in_chats: shared,
-      link_count: 0,
+      link_count: shares.linksOf(item.id).filter((l) => shares.isLive(l)).length,
       created_at: new Date(item.createdAtMs).toISOString(),
       updated_at: new Date(item.updatedAtMs).toISOString(),
       system: item.system,
@@ -376,7 +379,7 @@ export function installDriveRoutes(context: DevServerContext): void {
   r.post('/api/v1/drive/save', async (ctx) => {
     const { account } = requireSession(state, ctx);
     const body = await readObject(ctx);
-    if ('code' in body) throw new HttpError(404, 'link_unavailable', 'This link is no longer available.');
+    if ('code' in body) return saveShared(account, body);
     const record = readableMedia(media, requireString(body, 'media_id', { max: 64 }), account);
     if (fates.removed.has(record.id)) throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
     const carriers = state.chats
@@ -410,6 +413,10 @@ export function installDriveRoutes(context: DevServerContext): void {
     usageChanged(account);
     return { status: 201, data: shape(item) };
   });
+
+  const helpers: DriveHelpers = { shape, own, refuseFull, fileParent, freeOrSame, usageChanged };
+  const saveShared = installShareRoutes(context, helpers);
+  installZipRoutes(context, helpers);
 
   r.get('/api/v1/drive/chat-files', (ctx) => {
     const { account } = requireSession(state, ctx);
@@ -450,12 +457,6 @@ export function installDriveRoutes(context: DevServerContext): void {
     return { status: 204 };
   });
 
-  // Nothing is shared with anyone yet.
-  r.get('/api/v1/drive/shared-with-me', (ctx) => {
-    requireSession(state, ctx);
-    return { data: { items: [], next_cursor: null } };
-  });
-
   // The owner deletes one of their files: chats show it as removed by them; with "allow_requests" it can come back.
   r.delete('/api/v1/media/:mediaId', (ctx) => {
     const { account } = requireSession(state, ctx);
@@ -477,6 +478,63 @@ export function installDriveRoutes(context: DevServerContext): void {
     usageChanged(account);
     return { status: 204 };
   });
+
+  /** A file the account removed from its chats and may put back. */
+  function ownRemoved(account: Account, mediaId: string | undefined): MediaRecord {
+    const record = mediaId === undefined ? undefined : media.records.get(mediaId);
+    if (!record || record.ownerId !== account.id)
+      throw new HttpError(404, 'media_not_found', 'This file is no longer available.');
+    if (fates.removed.get(record.id) !== 'removed_by_owner')
+      throw new HttpError(409, 'not_removed', 'This file is already back.');
+    return record;
+  }
+
+  r.post('/api/v1/media/:mediaId/requests/close', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    fates.requestsClosed.add(ownRemoved(account, ctx.params.mediaId).id);
+    return { status: 204 };
+  });
+
+  // {} puts the file back from the Trash; {"source_media_id"} puts a new upload of the same kind in its place.
+  r.post('/api/v1/media/:mediaId/restore', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const record = ownRemoved(account, ctx.params.mediaId);
+    const sourceId = optionalString(await readObject(ctx), 'source_media_id', { max: 64 });
+    let restored = record;
+    if (sourceId !== null) {
+      const source = media.records.get(sourceId);
+      if (!source || source.ownerId !== account.id || source.status !== 'ready' || !source.bytes)
+        throw new HttpError(404, 'media_not_found', 'That upload is not there.', 'source_media_id');
+      if (record.encrypted || source.encrypted)
+        throw new HttpError(400, 'media_encrypted', "Files from secret chats can't be put back.");
+      if (typeFolderOf(source.mimeType) !== typeFolderOf(record.mimeType))
+        throw new HttpError(400, 'restore_mismatch', 'Pick the same kind of file.', 'source_media_id');
+      const used =
+        messagesWith(source.id, account.id).length > 0 ||
+        [...drive.items.values()].some((i) => i.mediaId === source.id);
+      if (used) throw new HttpError(409, 'media_in_use', 'That upload is already used somewhere else.');
+      restored = { ...record, bytes: source.bytes, fileSize: source.fileSize, mimeType: source.mimeType };
+      media.records.set(record.id, restored);
+      media.records.delete(source.id);
+    } else if (!record.bytes) throw new HttpError(409, 'media_gone', 'This file was deleted for good.');
+    fates.removed.delete(record.id);
+    fates.requests.delete(record.id);
+    fates.requestsClosed.delete(record.id);
+    for (const item of drive.items.values())
+      if (item.ownerId === account.id && item.mediaId === record.id && item.trashedAtMs !== null)
+        item.trashedAtMs = null;
+    const now = state.now();
+    for (const chat of state.chats.chatsOf(account.id)) {
+      const carriers = chat.messages.filter((m) => m.fields['media_id'] === record.id);
+      if (carriers.length === 0) continue;
+      // A device that missed the event finds the messages in its next catch-up.
+      for (const m of carriers) m.changedAtMs = now;
+      state.hub.publish(chat.members.keys(), 'media.restored', { media_id: record.id, chat_id: chat.id });
+    }
+    state.hub.publish([account.id], 'media.restored', { media_id: record.id });
+    usageChanged(account);
+    return { data: media.shape(restored) };
+  });
 }
 
 /** The drive's test routes: quotas and items put straight into a drive (tests only). */
@@ -494,6 +552,27 @@ export function installDriveTestRoutes(context: DevServerContext): void {
     if (!state.accounts.get(userId)) throw new HttpError(404, 'user_not_found', 'No such account.');
     limits.quotas.set(userId, requireCount(body, 'limit'));
     state.hub.publish([userId], 'storage.usage', {});
+    return { status: 204 };
+  });
+
+  const shares = context.registry.get(DRIVE_SHARES);
+  // PUT {"taken_down"}: the moderators take a share link down (or give it back).
+  r.put('/api/v1/test/drive/links/:linkId/taken-down', async (ctx) => {
+    const link = shares.links.get(ctx.params.linkId!);
+    if (!link) throw new HttpError(404, 'link_not_found', 'No such link.');
+    link.takenDown = optionalBoolean(await readObject(ctx), 'taken_down') ?? true;
+    return { status: 204 };
+  });
+
+  // PUT {"seconds"}: how long a visitor waits before a download.
+  r.put('/api/v1/test/drive/share-wait', async (ctx) => {
+    shares.waitSeconds = requireCount(await readObject(ctx), 'seconds');
+    return { status: 204 };
+  });
+
+  // PUT {"bytes"}: the largest folder offered as one zip.
+  r.put('/api/v1/test/drive/zip-limit', async (ctx) => {
+    shares.zipLimitBytes = requireCount(await readObject(ctx), 'bytes');
     return { status: 204 };
   });
 

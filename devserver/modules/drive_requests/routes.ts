@@ -1,32 +1,47 @@
 import { requireSession } from '../../input';
 import { StateKey } from '../../registry';
+import { MEDIA_STORE } from '../media/routes';
+import { MEDIA_FATES } from '../media_bubbles/state';
+import { DRIVE } from '../drive/drive_state';
 import type { DevServerContext } from '../../server';
 import { stateOf } from '../../state';
+
+export type AccessStatus = 'pending' | 'approved' | 'declined';
 
 /** A person asked to open one of an owner's approval-only share links. */
 export interface AccessRequestRecord {
   readonly id: string;
   readonly ownerId: string;
+  /** The link asked for; empty for a request a test made up without one. */
+  readonly linkId: string;
   readonly itemName: string;
   readonly requester: { readonly id: string; readonly displayName: string };
   readonly createdAt: string;
+  status: AccessStatus;
 }
 
-/**
- * The requests that wait for a drive owner: access to approval-only share
- * links. There is no drive here yet, so nothing makes one but a test, which
- * adds records through `registry.get(DRIVE_REQUESTS)`.
- */
+/** The requests to open approval-only share links, kept for their owners to decide. */
 export class DriveRequestsState {
-  readonly pending: AccessRequestRecord[] = [];
+  readonly requests: AccessRequestRecord[] = [];
 }
 
 export const DRIVE_REQUESTS = new StateKey<DriveRequestsState>('drive_requests');
 
+export function accessRequestShape(q: AccessRequestRecord): Record<string, unknown> {
+  return {
+    id: q.id,
+    link_id: q.linkId,
+    item_name: q.itemName,
+    status: q.status,
+    created_at: q.createdAt,
+    user: { id: q.requester.id, display_name: q.requester.displayName },
+  };
+}
+
 /**
- * What the chat list's menu badge counts: "GET /api/v1/drive/access-requests"
- * (the owner's pending ones) and "GET /api/v1/media/requests" (removed files
- * that people asked for again; none, as no file is removed here).
+ * What the chat list's menu badge counts: "GET /api/v1/drive/access-requests?status="
+ * (the owner's requests of that status, newest first) and "GET /api/v1/media/requests"
+ * (files the owner removed that people asked for again).
  */
 export function installDriveRequests(context: DevServerContext): void {
   const state = stateOf(context);
@@ -35,24 +50,31 @@ export function installDriveRequests(context: DevServerContext): void {
 
   r.get('/api/v1/drive/access-requests', (ctx) => {
     const { account } = requireSession(state, ctx);
-    // Only pending requests are kept: any other status lists none.
     const status = ctx.query.get('status') ?? 'pending';
-    const mine = status === 'pending' ? requests.pending.filter((q) => q.ownerId === account.id) : [];
-    return {
-      data: {
-        requests: mine.map((q) => ({
-          id: q.id,
-          item_name: q.itemName,
-          status: 'pending',
-          created_at: q.createdAt,
-          user: { id: q.requester.id, display_name: q.requester.displayName },
-        })),
-      },
-    };
+    const mine = requests.requests
+      .filter((q) => q.ownerId === account.id && q.status === status)
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+    return { data: { requests: mine.map(accessRequestShape) } };
   });
 
   r.get('/api/v1/media/requests', (ctx) => {
-    requireSession(state, ctx);
-    return { data: { files: [] } };
+    const { account } = requireSession(state, ctx);
+    // Read as the request comes: these stores are made by modules installed after this one.
+    const media = context.registry.get(MEDIA_STORE);
+    const fates = context.registry.get(MEDIA_FATES);
+    const drive = context.registry.get(DRIVE);
+    const files = [...media.records.values()]
+      .filter((m) => m.ownerId === account.id && fates.removed.get(m.id) === 'removed_by_owner')
+      .filter((m) => (fates.requests.get(m.id)?.size ?? 0) > 0)
+      .map((m) => ({
+        media: { ...media.shape(m), status: 'removed_by_owner', url: null },
+        request_count: fates.requests.get(m.id)?.size ?? 0,
+        requests_open: !fates.requestsClosed.has(m.id),
+        removed_at: new Date(fates.removedAtMs.get(m.id) ?? state.now()).toISOString(),
+        in_trash: [...drive.items.values()].some(
+          (i) => i.ownerId === account.id && i.mediaId === m.id && drive.inTrash(i),
+        ),
+      }));
+    return { data: { files } };
   });
 }

@@ -217,6 +217,7 @@ export function removeFile(
   requestsOpen = true,
 ): void {
   fates.removed.set(record.id, status);
+  fates.removedAtMs.set(record.id, state.now());
   if (requestsOpen) fates.requestsClosed.delete(record.id);
   else fates.requestsClosed.add(record.id);
   record.bytes = status === 'removed' ? null : record.bytes;

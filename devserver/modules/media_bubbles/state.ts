@@ -10,6 +10,8 @@ export class MediaFates {
   readonly requestsClosed = new Set<string>();
   /** Who asked for a removed file again, by media id. */
   readonly requests = new Map<string, Set<string>>();
+  /** When each file was removed (server clock), by media id. */
+  readonly removedAtMs = new Map<string, number>();
   /** When a timed media destructs, by message id (set by its first recipient's open). */
   readonly destructAt = new Map<string, number>();
   /** Test switch: timed media stay in their chats past their time until the switch is off and the clock moves. */
