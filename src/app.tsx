@@ -67,7 +67,7 @@ import {
 } from './features/chat';
 import { AppSheets } from './widgets/app_sheet';
 import { canShareTo, pickChat } from './features/chat/list';
-import { DriveServicesProvider } from './features/storage';
+import { DriveServicesProvider, openShareLink } from './features/storage';
 import { driveDrawerEntries, driveServices, storagePage } from './app/drive_screens';
 import { SnackBars } from './widgets/snack_bars';
 import { Notifier } from './core/notifier';
@@ -159,8 +159,8 @@ function buildRoot(
   const linkServices: DeepLinkServices = {
     api: app.api,
     upsertChat: (chat) => chats.upsertChat(chat),
-    // The drive and sticker packs have no screens yet: the link says so rather than vanishing.
-    openShareLink: async (context) => context.snackBars.show(NOT_YET),
+    openShareLink: (context, code) => openShareLink(context, code),
+    // Sticker packs have no screen yet: the link says so rather than vanishing.
     showStickerPackSheet: async (context) => context.snackBars.show(NOT_YET),
     openUserProfile: async (context, userId) => {
       try {

@@ -10,6 +10,7 @@ import {
   cloudStoragePage,
   DriveUploadsLine,
   openCloudStorage,
+  shareLinkPage,
   type DriveServices,
 } from '../features/storage';
 import type { StorageTarget } from '../services/push/push_payloads';
@@ -18,6 +19,8 @@ import { closeDesktopPopups, type DesktopPopups } from '../widgets/desktop_popup
 import type { ChatJump } from '../widgets/chat_pane';
 import type { RootServices } from './root_services';
 import { subscriptionPage } from './settings_pages';
+import { viewerServices } from './viewer_services';
+import { openVideoPlayer } from '../features/chat/content';
 
 export function driveServices(
   root: RootServices,
@@ -53,6 +56,7 @@ export function driveServices(
       if (root.paneOpener.open(chatId, jump)) return;
       void appNavigatorKey.current?.push(options.chatPage(chatId, jump));
     },
+    playVideo: (video) => openVideoPlayer(viewerServices(root), video),
     openPlans: async (context) => {
       await (context.navigator ?? appNavigatorKey.current)?.push(plans());
     },
@@ -86,5 +90,6 @@ export function driveDrawerEntries(root: RootServices, sheets: AppSheets) {
 export function storagePage(target: StorageTarget): Page | null {
   if (target.kind === 'requests') return cloudStoragePage('requests');
   if (target.kind === 'drive') return cloudStoragePage('all');
+  if (target.kind === 'share' && target.code !== null) return shareLinkPage(target.code);
   return null;
 }

@@ -298,6 +298,7 @@ export function CloudStorageScreen({ section = 'all', isTab, onClose, ref }: Clo
       snackBars,
       plans: drivePlans(services, screenContext),
       stillShown: () => shown.current,
+      screen: screenContext,
       section: 'trash',
       chatFolder: null,
       onChanged: () => {

@@ -19,6 +19,8 @@ import DeleteForever from '@mui/icons-material/DeleteForever';
 import DriveFileMove from '@mui/icons-material/DriveFileMove';
 import DriveFileRenameOutline from '@mui/icons-material/DriveFileRenameOutline';
 import FileDownload from '@mui/icons-material/FileDownload';
+import LinkIcon from '@mui/icons-material/Link';
+import OpenInNew from '@mui/icons-material/OpenInNew';
 import Restore from '@mui/icons-material/Restore';
 import SaveAlt from '@mui/icons-material/SaveAlt';
 import Star from '@mui/icons-material/Star';
@@ -26,7 +28,7 @@ import StarOutlined from '@mui/icons-material/StarOutlined';
 import type { ReactNode } from 'react';
 import type { DriveItem } from '../../models/drive';
 import { ApiException } from '../../services/api';
-import { saveMediaToDevice, type MediaActionUi } from '../../services/media/open_with';
+import { saveMediaToDevice } from '../../services/media/open_with';
 import { showAppDialog, type AppSheets } from '../../widgets/app_sheet';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import type { SnackBars } from '../../widgets/snack_bars';
@@ -34,11 +36,14 @@ import { deleteReachOf, bulkResult, shortDate, type DriveRow } from './drive_row
 import { driveActionKeys, type DriveActionKey } from './drive_action_keys';
 import type { ChatFolder, DriveSection } from './drive_place';
 import { SOMETHING_WRONG, type DriveServices } from './drive_services';
-import { failureText, showNameDialog } from './drive_dialogs';
+import { failureText, showNameDialog, snackUi } from './drive_dialogs';
 import { showStorageFullDialog, type PlansHost } from './storage_full_dialog';
 import { showDeleteFileDialog } from './delete_file_dialog';
 import { pickDriveFolder, showMoveSheet } from './move_sheet';
 import { TypeTile } from './drive_tile';
+import { shareMediaLink, shareReceivedLink, showShareSheet } from './share_sheet';
+import { openShareLink } from './share_link_screen';
+import type { ScreenContext } from '../../widgets/desktop_popup';
 
 export interface DriveAction {
   readonly key: DriveActionKey | 'select';
@@ -60,6 +65,9 @@ const ICONS: Partial<Record<DriveActionKey, ReactNode>> = {
   move: <DriveFileMove />,
   rename: <DriveFileRenameOutline />,
   trash: <Delete />,
+  share: <LinkIcon />,
+  'save-link': <LinkIcon />,
+  open: <OpenInNew />,
 };
 
 export const SELECT_ICON = <CheckCircleOutlined />;
@@ -75,6 +83,8 @@ export interface DriveActionsDeps {
   readonly plans: PlansHost;
   /** Whether the view that made these actions is still shown. */
   readonly stillShown: () => boolean;
+  /** Where the caller is shown, for the screens the actions open. */
+  readonly screen: ScreenContext;
   readonly section: DriveSection;
   readonly chatFolder: ChatFolder | null;
   readonly onChanged: () => void;
@@ -156,9 +166,24 @@ export class DriveActions {
         return () => this.rename(rows[0]!.item!);
       case 'trash':
         return () => this.confirmTrash(rows);
-      case 'share':
-      case 'save-link':
-      case 'open':
+      case 'share': {
+        const row = rows[0]!;
+        const host = this.shareHost();
+        const onChanged = this.deps.onChanged;
+        if (row.chatFile !== null) return () => shareMediaLink(host, row.chatFile!.media, { onChanged });
+        return () => showShareSheet(host, row.item!, { onChanged });
+      }
+      case 'save-link': {
+        const media = rows[0]!.chatFile!.media;
+        return async () => {
+          await shareReceivedLink(this.shareHost(), media, { onChanged: this.deps.onChanged });
+          this.deps.onChanged();
+        };
+      }
+      case 'open': {
+        const code = rows[0]!.shared!.code;
+        return () => openShareLink(this.deps.screen, code);
+      }
       case 'download-zip':
       case 'send':
         return null;
@@ -167,6 +192,11 @@ export class DriveActions {
         return never;
       }
     }
+  }
+
+  private shareHost() {
+    const { sheets, snackBars, stillShown } = this.deps;
+    return { sheets, snackBars, stillShown, api: this.api };
   }
 
   /** Hides the snack bar on screen and shows the text, while the caller is still shown. */
@@ -403,17 +433,7 @@ export class DriveActions {
 
   private async download(rows: readonly DriveRow[]): Promise<void> {
     const scope = await this.deps.services.media();
-    const ui: MediaActionUi = {
-      showSnack: (snack) =>
-        this.deps.snackBars.show(snack.text, {
-          ...(snack.durationMs !== undefined ? { durationMs: snack.durationMs } : {}),
-          ...(snack.action ? { action: { label: snack.action.label, onPress: snack.action.run } } : {}),
-        }),
-      hideCurrentSnack: () => this.deps.snackBars.hideCurrent(),
-      clearSnacks: () => this.deps.snackBars.hideCurrent(),
-      mounted: this.deps.stillShown,
-      confirmRisky: async () => true,
-    };
+    const ui = snackUi(this.deps.snackBars, this.deps.stillShown);
     for (const row of rows) {
       if (!this.deps.stillShown()) return;
       if (row.kind !== 'file' || !row.media?.url) continue;

@@ -295,6 +295,7 @@ export function DriveBrowser(props: DriveBrowserProps) {
         snackBars,
         plans: drivePlans(services, screenContext),
         stillShown: () => shown.current,
+        screen: screenContext,
         section: place.section,
         chatFolder: place.chatFolder,
         onChanged: () => {

@@ -10,6 +10,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../services/api';
+import type { MediaActionUi } from '../../services/media/open_with';
+import type { SnackBars } from '../../widgets/snack_bars';
 import { showAppDialog, type AppSheets } from '../../widgets/app_sheet';
 import { useScreenContext, type ScreenContext } from '../../widgets/desktop_popup';
 import { SOMETHING_WRONG, useDriveServices, type DriveServices } from './drive_services';
@@ -19,6 +21,21 @@ import { UpgradeButton, type PlansHost } from './storage_full_dialog';
 /** The message a failed request shows. */
 export function failureText(error: unknown): string {
   return error instanceof ApiException ? error.message : SOMETHING_WRONG;
+}
+
+/** The media actions' side of a drive view: its snack bars, while it is shown; risky files are downloads here. */
+export function snackUi(snackBars: SnackBars, stillShown: () => boolean): MediaActionUi {
+  return {
+    showSnack: (snack) =>
+      snackBars.show(snack.text, {
+        ...(snack.durationMs !== undefined ? { durationMs: snack.durationMs } : {}),
+        ...(snack.action ? { action: { label: snack.action.label, onPress: snack.action.run } } : {}),
+      }),
+    hideCurrentSnack: () => snackBars.hideCurrent(),
+    clearSnacks: () => snackBars.hideCurrent(),
+    mounted: stillShown,
+    confirmRisky: async () => true,
+  };
 }
 
 /** A flag that turns false once the calling view is gone. */

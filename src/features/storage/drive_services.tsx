@@ -10,6 +10,7 @@ import type { EventStream } from '../../core/event_stream';
 import type { ImageCache } from '../../core/cached_image';
 import type { Notifier } from '../../core/notifier';
 import type { Chat } from '../../models/chat';
+import type { Media } from '../../models/media';
 import type { StorageUsage } from '../../models/drive';
 import type { PickedFile } from '../../platform/picked_files';
 import type { ApiOperations } from '../../services/api';
@@ -35,6 +36,25 @@ export type DriveApiPort = Pick<
   | 'plans'
   | 'deleteDriveItem'
   | 'deleteMedia'
+  | 'listItemLinks'
+  | 'listMyLinks'
+  | 'createShareLink'
+  | 'updateShareLink'
+  | 'deleteShareLink'
+  | 'listAccessRequests'
+  | 'decideAccessRequest'
+  | 'saveLinkToDrive'
+  | 'prepareFolderZip'
+  | 'getPublicShare'
+  | 'unlockShare'
+  | 'shareDownloadUrl'
+  | 'requestShareAccess'
+  | 'reportShare'
+  | 'saveSharedToDrive'
+  | 'listRemovedFiles'
+  | 'closeFileRequests'
+  | 'restoreFromTrash'
+  | 'restoreRemovedFile'
 >;
 
 /** The chat store as the drive reads it. */
@@ -67,6 +87,8 @@ export interface DriveServices {
   media(): Promise<MediaScope>;
   /** Opens a chat at a message from the drive, closing the drive's dialog first. */
   openChat(context: ScreenContext, chatId: string, messageId: string): void;
+  /** Plays a video on a page of its own, from its address; ends when the page closes. */
+  playVideo(video: Media): Promise<void>;
   /** The plans screen; null where this version has none. */
   readonly openPlans: ((context: ScreenContext) => Promise<void>) | null;
 }

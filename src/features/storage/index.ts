@@ -6,3 +6,5 @@ export { DriveUploadsLine } from './drive_uploads';
 export { pickDriveFolder } from './move_sheet';
 export { showStorageFullDialog, type StorageFullHost } from './storage_full_dialog';
 export type { DriveSection } from './drive_place';
+export { openShareLink, shareLinkPage } from './share_link_screen';
+export { driveItemForMedia, shareMediaLink, shareReceivedLink, showShareSheet } from './share_sheet';

@@ -1,0 +1,141 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DRIVE } from '../../devserver/modules/drive';
+import { samplePicture, World } from '../../devserver/world';
+import type { Account } from '../../devserver/modules/auth/accounts';
+import { closeWhenTestEnds, launchChromium } from '../chromium';
+import { firstRunAnswered } from './first_run';
+import { key, look } from './flow_looks';
+import { startApp, type AppHarness } from './harness';
+import { SignedInProfiles, signInThroughScreens } from './signed_in_profiles';
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+let app: AppHarness;
+let world: World;
+let phones: SignedInProfiles;
+let desktops: SignedInProfiles;
+
+beforeAll(async () => {
+  app = await startApp();
+  world = new World(app.server.context.registry);
+  phones = SignedInProfiles.home(app.url, PHONE);
+  desktops = SignedInProfiles.home(app.url, DESKTOP);
+});
+afterAll(async () => {
+  await phones?.close();
+  await desktops?.close();
+  await app?.close();
+});
+
+let people = 0;
+/** A person of their own for each test, so that drives never mix. */
+function person(name: string): { account: Account; phone: string } {
+  const phone = `+1555029${String(people++).padStart(4, '0')}`;
+  return { account: world.person({ phone, displayName: name }), phone };
+}
+
+const drive = () => app.server.context.registry.get(DRIVE);
+
+/** "Trip" in the account's "My files", with a photo inside. */
+function tripOf(account: Account): { folderId: string; fileId: string } {
+  const cloud = drive().system(account.id, 'cloud');
+  const folder = drive().add({ ownerId: account.id, isFolder: true, name: 'Trip', parentId: cloud.id });
+  const photo = world.file(account, { mimeType: 'image/png', bytes: samplePicture(), fileName: 'beach.png' });
+  const file = drive().add({
+    ownerId: account.id,
+    isFolder: false,
+    name: 'beach.png',
+    parentId: folder.id,
+    mediaId: photo.id,
+  });
+  return { folderId: folder.id, fileId: file.id };
+}
+
+const rowNamed = (page: Page, name: string) => page.locator('[data-key^="drive-row-"]', { hasText: name }).first();
+
+/** The drive from the signed-in home, through the menu's "Cloud Storage", then "My files". */
+async function openMyFiles(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await key(page, 'home-drawer').getByRole('button', { name: 'Cloud Storage' }).click();
+  await key(page, 'cloud-storage').waitFor();
+  await rowNamed(page, 'My files').click();
+  await expect.poll(() => key(page, 'breadcrumb').textContent()).toContain('My files');
+}
+
+/** Opens the share sheet of a row from its menu. */
+async function shareRow(page: Page, name: string): Promise<void> {
+  await rowNamed(page, name).getByRole('button', { name: 'More' }).click();
+  await key(page, 'action-share').click();
+  await key(page, 'share-sheet').waitFor();
+}
+
+/** Makes the link with the form as it is, copies it and reads its code from the address shown. */
+async function createAndCopy(page: Page): Promise<string> {
+  await key(page, 'share-save').click();
+  await key(page, 'share-link-field').waitFor();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  await key(page, 'share-sheet').getByRole('button', { name: 'Copy link' }).click();
+  await expect.poll(() => key(page, 'snack-bar').textContent()).toBe('Link copied.');
+  const url = await page.evaluate(() => navigator.clipboard.readText());
+  expect(url).toMatch(new RegExp(`^${app.url}/s/[A-Za-z0-9]{22}$`));
+  return url.slice(url.lastIndexOf('/') + 1);
+}
+
+/** A browser of someone who is not signed in, on an address of the application. */
+async function signedOutAt(path: string): Promise<Page> {
+  const browser = await launchChromium();
+  closeWhenTestEnds(() => browser.close());
+  const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
+  await firstRunAnswered(context);
+  const page = await context.newPage();
+  await page.goto(app.url + path);
+  return page;
+}
+
+describe('sharing a drive folder by link', () => {
+  it('asks the owner of an approval link, who approves in the sheet: the visitor then sees the folder', async () => {
+    const ann = person('Ann');
+    const cleo = person('Cleo Park');
+    tripOf(ann.account);
+    const owner = await desktops.open(ann.phone);
+    await openMyFiles(owner);
+    await shareRow(owner, 'Trip');
+    expect(await key(owner, 'share-sheet').textContent()).toContain('Share “Trip”');
+    await key(owner, 'share-access-approved').click();
+    await expect
+      .poll(() => key(owner, 'share-sheet').textContent())
+      .toContain('People sign in and ask; you approve each one under Requests.');
+    const code = await createAndCopy(owner);
+    await expect
+      .poll(() => key(owner, 'link-people').textContent())
+      .toContain('Nobody yet. People who ask show up here for you to approve.');
+    await look(owner, 'share-sheet-desktop');
+
+    // Cleo opens the address signed out: the welcome screen first, the link kept through sign-in.
+    const visitor = await signedOutAt(`/s/${code}`);
+    await signInThroughScreens(visitor, app.url, cleo.phone);
+    await expect
+      .poll(() => key(visitor, 'share-access-text').textContent())
+      .toBe('The owner has to approve who opens this link.');
+    await look(visitor, 'share-approval-phone');
+    await key(visitor, 'share-request').click();
+    await expect
+      .poll(() => key(visitor, 'share-access-text').textContent())
+      .toBe('Request sent. You can open this when the owner approves it.');
+    await key(visitor, 'share-check-again').waitFor();
+
+    // Ann's open sheet hears of the request and lists Cleo.
+    const row = owner.locator('[data-key^="link-person-"]', { hasText: 'Cleo Park' }).first();
+    await expect.poll(() => row.textContent()).toContain('Asking to open it');
+    await row.locator('[data-key^="link-person-approve-"]').click();
+    await expect.poll(() => row.textContent()).toContain('Has access');
+
+    // The decision reaches Cleo's page, which opens on the folder.
+    await expect.poll(() => key(visitor, 'share-crumbs').textContent()).toContain('Trip');
+    await visitor.locator('[data-key^="share-file-"]', { hasText: 'beach.png' }).waitFor();
+    expect(await visitor.textContent('body')).toContain('Shared by Ann');
+    await look(visitor, 'share-folder-phone');
+  });
+});
