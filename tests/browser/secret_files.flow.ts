@@ -165,18 +165,26 @@ describe('secret files between two people', () => {
   });
 });
 
-/** The names of the page's private files that hold `part`. */
+/**
+ * The names of the page's private files that hold `part`. The application writes and removes files
+ * meanwhile: a folder that goes while it is read starts the walk again.
+ */
 const privateFiles = (page: Page, part: string) =>
   page.evaluate(async (wanted) => {
-    const found: string[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
+    const walk = async (dir: FileSystemDirectoryHandle, at: string, found: string[]): Promise<string[]> => {
       for await (const [name, entry] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${at}/${name}`);
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${at}/${name}`, found);
         else if (name.includes(wanted)) found.push(`${at}/${name}`);
       }
+      return found;
     };
-    await walk(await navigator.storage.getDirectory(), '');
-    return found;
+    for (;;) {
+      try {
+        return await walk(await navigator.storage.getDirectory(), '', []);
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
+    }
   }, part);
 
 describe('secret files phone to phone', () => {

@@ -296,7 +296,8 @@ describe('sending while offline or refused', () => {
     await ann.getByRole('textbox', { name: 'Secret message' }).click();
     await ann.keyboard.type('refused once');
     await expect.poll(() => relayed.length).toBeGreaterThan(before);
-    app.server.context.registry.get(SECRET_CHATS).refuseNextSend = 403;
+    // Ann's own next send: Ben's receipts of the texts above may still be on their way.
+    app.server.context.registry.get(SECRET_CHATS).refuseNextSend = { status: 403, from: userId(ANN) };
     await key(ann, 'send-button').click();
     const retry = bubble(ann, 'refused once').getByRole('button', { name: 'Not sent · Tap to retry' });
     await retry.click();

@@ -41,8 +41,8 @@ export interface SecretChatsState {
   /** The pushes senders asked for, in order. */
   readonly pushes: Array<{ readonly deviceId: string; readonly kind: string }>;
   readonly reports: Json[];
-  /** A status the next to-device send is refused with (test mode). */
-  refuseNextSend: number | null;
+  /** The status the next to-device send is refused with, of one account's or of anyone's (test mode). */
+  refuseNextSend: { readonly status: number; readonly from: string | null } | null;
 }
 
 export const SECRET_CHATS = new StateKey<SecretChatsState>('secret_chats.chats');
@@ -199,10 +199,10 @@ export function installSecretChatRoutes(context: DevServerContext): void {
     const type = requireString(body, 'type', { max: 64, nonBlank: true });
     const push = optionalString(body, 'push', { max: 32 });
     const messages = checkedMessages(body);
-    if (secret.refuseNextSend !== null) {
-      const status = secret.refuseNextSend;
+    const refusal = secret.refuseNextSend;
+    if (refusal !== null && (refusal.from === null || refusal.from === account.id)) {
       secret.refuseNextSend = null;
-      throw new HttpError(status, 'refused', 'The server refused this message.');
+      throw new HttpError(refusal.status, 'refused', 'The server refused this message.');
     }
     const targets = messages.map((m) => {
       const chat = secret.chats.get(m.secretChatId);
@@ -308,8 +308,13 @@ function installTestRoutes(context: DevServerContext, _state: DevState, secret: 
   r.get('/api/v1/test/secret-chats/reports', () => ({ data: secret.reports }));
   r.get('/api/v1/test/secret-chats/pushes', () => ({ data: secret.pushes }));
   r.post('/api/v1/test/secret-chats/refuse-next-send', async (ctx) => {
-    const status = (await readObject(ctx))['status'];
-    secret.refuseNextSend = typeof status === 'number' && status >= 400 && status < 600 ? status : 403;
+    const body = await readObject(ctx);
+    const status = body['status'];
+    const from = body['user_id'];
+    secret.refuseNextSend = {
+      status: typeof status === 'number' && status >= 400 && status < 600 ? status : 403,
+      from: typeof from === 'string' ? from : null,
+    };
     return { data: null };
   });
 }
