@@ -6,9 +6,11 @@ import type { SecretScreens } from '../features/secret';
 import type { SecretFilePorts } from '../features/secret/secret_scope';
 import { fileRef } from '../core/storage/local_cipher';
 import { composerMedia } from './composer_media';
+import { gifSearchOf } from '../features/chat/composer';
 import { secretLockHooks } from '../features/secret/secret_lock_hooks';
 import { uuidV4 } from '../models/outgoing_media';
 import { startSecretCall } from '../services/calls/secret_call';
+import { viewerServices } from './viewer_services';
 import type { RootServices } from './root_services';
 
 const made = new WeakMap<RootServices, SecretScreens>();
@@ -47,6 +49,7 @@ function secretFilePorts(root: RootServices): SecretFilePorts {
   const device = root.around.device;
   const composer = composerMedia(root);
   const attach = composer.attach ?? null;
+  const viewers = viewerServices(root);
   return {
     readBytes: (path) => store.readBytes(fileRef(support, path)),
     async plainCopy(path) {
@@ -86,6 +89,16 @@ function secretFilePorts(root: RootServices): SecretFilePorts {
     attach,
     voiceRecorder: composer.voiceRecorder ?? null,
     pdfs: async () => (await root.around.media()).device.pdfs ?? null,
+    imageBytes: async (url) => {
+      const cache = root.imageCache;
+      if (cache === null) throw new Error('secret files: no image cache');
+      return cache.bytes(root.app.config.resolveMediaUrl(url));
+    },
+    gifSearch: gifSearchOf(root.app.api),
+    players: async () => {
+      const media = await viewers.media();
+      return { playing: media.player.playing, pauseAudio: () => media.audio.pause(), video: media.player };
+    },
   };
 }
 const CHUNK = 1_048_576;

@@ -610,8 +610,16 @@ function SmallTile({
   );
 }
 
-/** A finished call: why it ended, and "Close". */
-export function CallFinished({ call, onClose }: { call: ActiveCall; onClose: () => void }) {
+/** Why the call ended and a Close button; a group call's page writes the sentence at 16 points. */
+export function CallFinished({
+  call,
+  onClose,
+  fontSize,
+}: {
+  call: ActiveCall;
+  onClose: () => void;
+  fontSize?: number;
+}) {
   const { icon, message } = finishedView(call);
   return (
     <Box
@@ -629,7 +637,12 @@ export function CallFinished({ call, onClose }: { call: ActiveCall; onClose: () 
       }}
     >
       {icon}
-      <Typography variant="titleLarge" role="status">
+      <Typography
+        variant="titleLarge"
+        role="status"
+        data-key="call-finished-text"
+        sx={fontSize !== undefined ? { fontSize, lineHeight: 1.5 } : undefined}
+      >
         {message}
       </Typography>
       <Button variant="contained" color="inherit" sx={{ color: '#000' }} onClick={onClose}>

@@ -134,7 +134,7 @@ export function GroupCallScreen({ call, onLeave, now, say, canManage, endForAll,
 
   let body: ReactNode;
   if (call.finished) {
-    body = <CallFinished call={call} onClose={() => leave.current()} />;
+    body = <CallFinished call={call} onClose={() => leave.current()} fontSize={16} />;
   } else if (page.width > 0 && Math.min(page.width, page.height) < TINY_SIDE) {
     const shown = participants.find((p) => p.speaking) ?? participants.find((p) => !p.isLocal) ?? null;
     body =

@@ -15,7 +15,10 @@ import Send from '@mui/icons-material/Send';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Notifier } from '../../core/notifier';
 import { logFailure } from '../../core/log';
-import { useAppSheets, type AppSheets } from '../../widgets/app_sheet';
+import { deleteTemporaryFile } from '../../platform/files';
+import { useAppSheets } from '../../widgets/app_sheet';
+import { useMaybeNavigator } from '../../widgets/navigator_view';
+import type { AttachUi } from '../chat/attach';
 import type { AttachOption } from '../chat/composer';
 import { useSecretScreens, type SecretFilePorts } from './secret_scope';
 import { cssColor } from '../../core/app_colors';
@@ -26,7 +29,9 @@ import { useSettings } from '../../services/chats/app_scope';
 import {
   composerKeyAction,
   EmojiReplaceFormatter,
+  EmojiSuggestionStrip,
   EntityTextField,
+  usePanelSlot,
   VoiceMicButton,
   VoiceRecorderBar,
   VoiceRecording,
@@ -51,17 +56,21 @@ export const SECRET_ATTACH_OPTIONS: readonly AttachOption[] = [
   { key: 'document', label: 'File', icon: 'document' },
 ];
 
-/** The attach sheet, then its files (the gallery's, or one from the device's picker) sent one by one. */
+/**
+ * The attach sheet, then what it gives: its gallery's files, the camera
+ * through the capture preview, or one file from the device's picker; each
+ * sent one by one with the sheet's caption and timer.
+ */
 async function runSecretAttach(
-  sheets: AppSheets,
+  ui: AttachUi,
   files: SecretFilePorts,
   model: SecretThreadModel,
   toBottom: () => void,
 ): Promise<void> {
   const sources = files.attach;
   if (sources === null) return;
-  const { showAttachSheet } = await import('../chat/attach');
-  const result = await showAttachSheet(sheets, SECRET_ATTACH_OPTIONS, true, {
+  const { captureWithPreview, showAttachSheet } = await import('../chat/attach');
+  const result = await showAttachSheet(ui.sheets, SECRET_ATTACH_OPTIONS, true, {
     mentions: null,
     library: await sources.library(),
   });
@@ -71,11 +80,35 @@ async function runSecretAttach(
     await model.sendFiles(files, result.files, { caption: result.caption, timer: result.timer, replyTo }, toBottom);
     return;
   }
+  if (result.action === 'camera') {
+    const keys = SECRET_ATTACH_OPTIONS.map((o) => o.key);
+    const taken = await captureWithPreview(ui, sources, files.picked, keys, {
+      timer: true,
+      mentions: null,
+      shown: () => model.shown,
+    });
+    if (taken === null) return;
+    try {
+      const caption = taken.caption.body === '' ? null : taken.caption.body;
+      await model.sendFile(files, taken.file, replyTo, { caption, timer: taken.seconds }, toBottom);
+    } finally {
+      await deleteTemporaryFile(taken.captured.files, taken.captured.path);
+      if (taken.file !== taken.captured) await deleteTemporaryFile(taken.file.files, taken.file.path);
+    }
+    return;
+  }
   if (result.action === 'document') {
     const picked = await files.picked.pick({ multiple: false });
     if (picked.length === 0 || !model.shown) return;
     await model.sendFiles(files, picked.slice(0, 1), { caption: null, timer: 0, replyTo }, toBottom);
   }
+}
+
+/** A GIF file from the device's picker, sent with the reply. */
+async function pickSecretGif(files: SecretFilePorts, model: SecretThreadModel, toBottom: () => void): Promise<void> {
+  const [file] = await files.picked.pick({ accept: '.gif,image/gif' });
+  if (file === undefined || !model.shown) return;
+  await model.sendFile(files, file, model.takeReply(), {}, toBottom);
 }
 
 export function SecretComposer({
@@ -110,6 +143,7 @@ export function SecretComposer({
   }, [focusAsked]);
   const files = useSecretScreens().files ?? null;
   const sheets = useAppSheets();
+  const navigator = useMaybeNavigator();
   const recorder = files?.voiceRecorder ?? null;
   const [voice] = useState(() =>
     files === null || recorder === null
@@ -123,11 +157,22 @@ export function SecretComposer({
   useEffect(() => () => voice?.dispose(), [voice]);
   useListenable(voice ?? QUIET);
   const recording = voice !== null && voice.stage !== 'idle';
+  const slot = usePanelSlot(
+    { canText: ready, text: model.text },
+    ready && files !== null
+      ? {
+          ...(files.gifSearch ? { gifSearch: files.gifSearch } : {}),
+          onGif: (gif) => void model.sendGif(files, gif, toBottom),
+          onPickGifFile: () =>
+            void pickSecretGif(files, model, toBottom).catch(logFailure('secret composer: the GIF picker failed: ')),
+        }
+      : {},
+  );
   const attaching = useRef(false);
   const attach = () => {
     if (files === null || files.attach === null || attaching.current) return;
     attaching.current = true;
-    void runSecretAttach(sheets, files, model, toBottom)
+    void runSecretAttach({ sheets, navigator }, files, model, toBottom)
       .catch(logFailure('secret composer: the attach sheet failed: '))
       .finally(() => (attaching.current = false));
   };
@@ -150,7 +195,11 @@ export function SecretComposer({
     else if (action.kind === 'clear-formatting') model.text.clearFormatting();
   };
   return (
-    <Box ref={bar} data-key="secret-composer-bar" sx={{ p: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+    <Box
+      ref={bar}
+      data-key="secret-composer-bar"
+      sx={{ p: 1, pb: slot.open ? 1 : 'calc(8px + env(safe-area-inset-bottom))' }}
+    >
       {target !== null ? (
         <Box data-key="reply-bar" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pb: 1 }}>
           <Box sx={{ color: cssColor(colors.primary), display: 'flex' }}>{editing !== null ? <Edit /> : <Reply />}</Box>
@@ -172,6 +221,7 @@ export function SecretComposer({
           </IconButton>
         </Box>
       ) : null}
+      {ready && settings.suggestEmoji ? <EmojiSuggestionStrip controller={model.text} /> : null}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
         {ready && !recording && files !== null && files.attach !== null ? (
           <Tooltip title="Attach">
@@ -193,34 +243,44 @@ export function SecretComposer({
         <Box
           data-key="composer-pill"
           sx={(t) => ({
-            display: recording ? 'none' : undefined,
+            display: recording ? 'none' : 'flex',
+            alignItems: 'flex-end',
             flex: 1,
             minWidth: 0,
-            minHeight: 48,
             borderRadius: '24px',
             bgcolor: t.palette.mode === 'dark' ? '#242f3d' : '#ffffff',
             boxShadow: t.palette.mode === 'dark' ? '0 1px 3px rgba(0,0,0,0.35)' : '0 1px 3px rgba(0,0,0,0.12)',
-            px: 2,
-            py: '13px',
+            px: ready ? 0.5 : 2,
             boxSizing: 'border-box',
           })}
         >
-          {ready ? (
-            <EntityTextField
-              controller={model.text}
-              placeholder={secretComposerHint(chat)}
-              label="Secret message"
-              spellCheck={false}
-              formatters={settings.replaceEmoji ? replaceEmoji : []}
-              onKeyDown={onKeyDown}
-              maxHeight="7.5em"
-              autoFocus
-            />
-          ) : (
-            <Typography data-key="composer-disabled" sx={{ color: cssColor(colors.textSecondary), fontSize: 16 }}>
-              {secretComposerHint(chat)}
-            </Typography>
-          )}
+          {ready ? slot.button : null}
+          <Box
+            data-key="composer-field-box"
+            ref={slot.fieldBox.ref}
+            onPointerDown={slot.fieldBox.onPointerDown}
+            sx={{ flex: 1, minWidth: 0, minHeight: 48, py: '13px', boxSizing: 'border-box' }}
+          >
+            {ready ? (
+              <EntityTextField
+                controller={model.text}
+                placeholder={secretComposerHint(chat)}
+                label="Secret message"
+                spellCheck={false}
+                formatters={settings.replaceEmoji ? replaceEmoji : []}
+                onKeyDown={onKeyDown}
+                onPasteFiles={(pasted) => {
+                  if (files !== null) model.sendPasted(files, files.picked.fromFiles(pasted), toBottom);
+                }}
+                maxHeight="7.5em"
+                autoFocus
+              />
+            ) : (
+              <Typography data-key="composer-disabled" sx={{ color: cssColor(colors.textSecondary), fontSize: 16 }}>
+                {secretComposerHint(chat)}
+              </Typography>
+            )}
+          </Box>
         </Box>
         {voice !== null && (voice.stage === 'locked' || voice.stage === 'preview') ? (
           <Tooltip title="Send">
@@ -255,6 +315,7 @@ export function SecretComposer({
           </Tooltip>
         ) : null}
       </Box>
+      {slot.panel !== null ? <Box sx={{ mx: -1, mb: -1, mt: 1 }}>{slot.panel}</Box> : null}
     </Box>
   );
 }

@@ -35,7 +35,7 @@ import {
   secretPictureSize,
   secretWaveformSamples,
 } from './secret_media_rules';
-import { useMaybeSecretScreens, type SecretFilePorts, type SecretScreens } from './secret_scope';
+import { useMaybeSecretScreens, type SecretFilePorts, type SecretPlayers, type SecretScreens } from './secret_scope';
 import {
   CountdownViewer,
   pushSecretViewer,
@@ -48,6 +48,7 @@ import {
 const PROTECTED_FILE = 'The sender protected this file: it can\u2019t be opened outside Quillmer.';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const videoName = (media: Record<string, unknown>): string => text(media['name']) || 'video.mp4';
 const pathOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 /** The opened bytes of a sealed file, read once per path; the previous ones stay while new ones load. */
@@ -182,21 +183,46 @@ async function viewPhoto(
   return true;
 }
 
-/** Plays a video from its plain copy, deleted once the player closes. */
+/** What a player that cannot play a secret video says once the video went to the downloads. */
+const VIDEO_HANDED_OVER = 'Couldn\u2019t play this video here, so it was downloaded to open in another app.';
+
+/**
+ * Plays a video from its plain copy in the full-screen player; the copy is
+ * deleted once the player closes. `outside` names the download of a video the
+ * player cannot play; null offers none.
+ */
 async function playVideo(
   files: SecretFilePorts,
   path: string,
   mime: string,
   watermark: boolean,
+  outside: string | null,
   frame?: (close: () => void, child: ReactNode) => ReactNode,
   after?: () => void,
 ): Promise<boolean> {
+  const players = (await files.players?.()) ?? null;
+  if (players === null) return false;
   const copy = await files.plainCopy(path);
   if (copy === null) return false;
   const url = URL.createObjectURL(await copy.blob(mime));
+  const openOutside =
+    outside === null
+      ? null
+      : async () => {
+          await copy.save(mime || 'video/mp4', outside);
+          return VIDEO_HANDED_OVER;
+        };
   pushSecretViewer(
     (close) => {
-      const child = <SecretVideoScreen url={url} watermark={watermark} onClose={close} />;
+      const child = (
+        <SecretVideoScreen
+          url={url}
+          services={players.video}
+          watermark={watermark}
+          openOutside={openOutside}
+          onClose={close}
+        />
+      );
       return frame ? frame(close, child) : child;
     },
     {
@@ -214,7 +240,7 @@ async function playVideo(
 function SecretPicture({ message: m, onRetry, now, video }: SecretMediaProps & { video: boolean }) {
   const screens = useMaybeSecretScreens();
   const files = screens?.files ?? null;
-  const { media, busy, failed, path, canOpen, mime } = useMediaFacts(m);
+  const { media, busy, failed, path, canOpen, protectedIn, mime } = useMediaFacts(m);
   const timer = secretMediaTimerLabel(m, now);
   const timedIn = timer !== null && !m.out;
   const box = secretPictureSize(media['w'], media['h']);
@@ -232,8 +258,10 @@ function SecretPicture({ message: m, onRetry, now, video }: SecretMediaProps & {
     const done = () => (opening.current = false);
     if (timedIn && screens !== null)
       return void openTimed(screens, files, m, video).catch(logFailure('secret media: ')).finally(done);
-    const opener = video ? playVideo : viewPhoto;
-    void opener(files, path!, mime, !m.out).catch(logFailure('secret media: ')).finally(done);
+    const opened = video
+      ? playVideo(files, path!, mime, !m.out, protectedIn ? null : videoName(media))
+      : viewPhoto(files, path!, mime, !m.out);
+    void opened.catch(logFailure('secret media: ')).finally(done);
   };
   let centre: ReactNode = null;
   if (busy) centre = <Ring />;
@@ -327,7 +355,7 @@ async function openTimed(
     if (viewOnce) service.closeViewOnce(m.chatId, m.id);
   };
   const mime = text(m.media?.['mime']);
-  if (video) await playVideo(files, path, mime, true, frame, after);
+  if (video) await playVideo(files, path, mime, true, null, frame, after);
   else await viewPhoto(files, path, mime, true, frame, after);
 }
 
@@ -373,29 +401,41 @@ function SecretSticker({ message: m, onRetry }: SecretMediaProps) {
   );
 }
 
+/** A voice note's player once it was first played, with the pause the registry of playing media calls. */
+interface HeldVoice {
+  readonly audio: HTMLAudioElement;
+  readonly url: string;
+  readonly players: SecretPlayers | null;
+  readonly pause: () => void;
+}
+
 function SecretVoice({ message: m, onRetry }: SecretMediaProps) {
   const colors = useAppColors();
   const files = useMaybeSecretScreens()?.files ?? null;
   const { media, busy, failed, path, mime } = useMediaFacts(m);
   const content = cssColor(m.out ? colors.onBubbleOut : colors.text);
-  const player = useRef<{ audio: HTMLAudioElement; url: string } | null>(null);
+  const player = useRef<HeldVoice | null>(null);
   const [playing, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
   const [reported, setReported] = useState(0);
-  useEffect(
-    () => () => {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
       const held = player.current;
+      player.current = null;
       if (held === null) return;
+      held.players?.playing.remove(held.pause);
       held.audio.pause();
       URL.revokeObjectURL(held.url);
-      player.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
   const samples = secretWaveformSamples(media['waveform']);
   const durationMs = reported > 0 ? reported : typeof media['duration_ms'] === 'number' ? media['duration_ms'] : 0;
   const progress = durationMs < 1 ? 0 : Math.min(Math.max(Math.floor(position) / durationMs, 0), 1);
   const canPlay = path !== null && !busy && !failed;
+  const starting = useRef(false);
   const toggle = async () => {
     const held = player.current;
     if (held !== null) {
@@ -403,23 +443,32 @@ function SecretVoice({ message: m, onRetry }: SecretMediaProps) {
       else held.audio.pause();
       return;
     }
-    if (files === null || path === null) return;
-    const bytes = await files.readBytes(path);
-    if (bytes === null) return;
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }));
-    const audio = new Audio(url);
-    player.current = { audio, url };
-    audio.addEventListener('play', () => setPlaying(true));
-    audio.addEventListener('pause', () => setPlaying(false));
-    audio.addEventListener('timeupdate', () => setPosition(audio.currentTime * 1000));
-    audio.addEventListener('durationchange', () => {
-      if (Number.isFinite(audio.duration)) setReported(audio.duration * 1000);
-    });
-    audio.addEventListener('ended', () => {
-      setPlaying(false);
-      setPosition(0);
-    });
-    await audio.play();
+    if (files === null || path === null || starting.current) return;
+    starting.current = true;
+    try {
+      const [bytes, players] = await Promise.all([files.readBytes(path), files.players?.() ?? null]);
+      if (bytes === null || !shown.current) return;
+      players?.pauseAudio();
+      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }));
+      const audio = new Audio(url);
+      const made: HeldVoice = { audio, url, players, pause: () => audio.pause() };
+      player.current = made;
+      // Hiding the application (or its window) pauses the note; it resumes only by a tap.
+      players?.playing.add(made.pause);
+      audio.addEventListener('play', () => setPlaying(true));
+      audio.addEventListener('pause', () => setPlaying(false));
+      audio.addEventListener('timeupdate', () => setPosition(audio.currentTime * 1000));
+      audio.addEventListener('durationchange', () => {
+        if (Number.isFinite(audio.duration)) setReported(audio.duration * 1000);
+      });
+      audio.addEventListener('ended', () => {
+        setPlaying(false);
+        setPosition(0);
+      });
+      await audio.play();
+    } finally {
+      starting.current = false;
+    }
   };
   let control: ReactNode;
   if (busy) {

@@ -10,10 +10,12 @@ import type { Page } from '../../core/navigation';
 import type { Notifier } from '../../core/notifier';
 import type { ClockPreference } from '../../core/relative_time';
 import type { SecretChatsMirror } from '../../e2e/secret_chats_remote';
+import type { PauseCallback } from '../../core/playing_media';
 import type { PdfDocuments } from '../../platform/pdf_documents';
+import type { PlayerServices } from '../../widgets/quillmer_player_state';
 import type { PickedFile, PickedFiles } from '../../platform/picked_files';
 import type { AttachSources } from '../chat/attach';
-import type { VoiceRecorderLike } from '../chat/composer';
+import type { GifSearch, VoiceRecorderLike } from '../chat/composer';
 import { SecretLockGuard } from './secret_lock';
 import { SecretLockScope, type SecretLockServices } from './secret_lock_scope';
 
@@ -31,6 +33,16 @@ export interface SecretPlainCopy {
   /** Hands the copy to the browser's downloads (never opened in the application's origin). */
   save(type: string, name: string): Promise<void>;
   remove(): Promise<void>;
+}
+
+/** The page's players, loaded with the first voice note or video played. */
+export interface SecretPlayers {
+  /** The registry of playing media, which pauses each one when the application or its window is hidden. */
+  readonly playing: { add(callback: PauseCallback): void; remove(callback: PauseCallback): void };
+  /** Pauses the application's own audio player before a voice note plays. */
+  pauseAudio(): void;
+  /** The services of the full-screen video player. */
+  readonly video: PlayerServices;
 }
 
 /** The page's side of secret files: reading the sealed ones, staging picked ones to be sent. */
@@ -51,6 +63,12 @@ export interface SecretFilePorts {
   readonly voiceRecorder?: VoiceRecorderLike | null;
   /** The reader of PDF documents, loaded with the first; none: a PDF is handed over as other files are. */
   pdfs(): Promise<PdfDocuments | null>;
+  /** The players; none where this page plays nothing (a voice note then plays on its own, a video not at all). */
+  players?(): Promise<SecretPlayers | null>;
+  /** A picture's bytes through the image cache (a media address resolved against the server); fails when it cannot be had. */
+  imageBytes?(url: string): Promise<Uint8Array>;
+  /** The server's GIF search for the composer's panel; none: no GIF tab. */
+  readonly gifSearch?: GifSearch | null;
 }
 
 export interface SecretScreens {

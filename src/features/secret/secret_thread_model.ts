@@ -10,7 +10,12 @@ import type { SecretChat } from '../../e2e/secret_chat';
 import type { SecretMessage } from '../../e2e/secret_message';
 import { TextEntity } from '../../models/entities';
 import { EditingValue, EntityTextController, TextSelection } from '../chat/composer';
+import { extensionForUploadType, mimeTypeForFilename } from '../../core/media_types';
+import type { Gif } from '../../models/media';
+import type { Sticker } from '../../models/sticker';
+import type { PickedFile } from '../../platform/picked_files';
 import { copyableSecret } from './secret_chat_rules';
+import { secretVideoInfo, type SecretVideoFacts } from './secret_video_info';
 import type { SecretChatsService, SecretFilePorts } from './secret_scope';
 
 /** The text a failure shows: its own message when it has one, else a fixed sentence. */
@@ -34,6 +39,8 @@ export class SecretThreadModel extends Notifier {
     readonly service: SecretChatsService,
     readonly chatId: string,
     private readonly snack: (text: string) => void,
+    /** The time in microseconds, which names the files made here. */
+    private readonly nowMicros: () => number = () => Date.now() * 1000,
   ) {
     super();
   }
@@ -217,38 +224,141 @@ export class SecretThreadModel extends Notifier {
 
   /**
    * Sends files one after another: the first with the reply and the caption,
-   * every one with the timer (seconds; 0 off, −1 view once). Each is copied
-   * where the engine reads it first, and that copy goes once it is sent.
+   * every one with the timer (seconds; 0 off, −1 view once).
    */
   async sendFiles(
-    files: SecretFileStaging,
-    picked: ReadonlyArray<Parameters<SecretFileStaging['stage']>[0]>,
+    files: SecretFileSending,
+    picked: readonly SecretStageable[],
     o: { readonly caption: string | null; readonly timer: number; readonly replyTo: string | null },
     toBottom: () => void,
   ): Promise<void> {
     for (const [i, file] of picked.entries()) {
       if (this.gone) return;
-      toBottom();
+      await this.sendFile(
+        files,
+        file,
+        i === 0 ? o.replyTo : null,
+        { caption: i === 0 ? o.caption : null, timer: o.timer },
+        toBottom,
+      );
+    }
+  }
+
+  /**
+   * The one road of a picked or made file: a video's size and length read
+   * first, then the file copied where the engine reads it, sent, and that copy
+   * removed. A failure is shown.
+   */
+  async sendFile(
+    files: SecretFileSending,
+    file: SecretStageable,
+    replyTo: string | null,
+    o: SecretFileOptions,
+    toBottom: () => void,
+  ): Promise<void> {
+    let facts: SecretVideoFacts = { width: o.width ?? null, height: o.height ?? null, durationMs: null };
+    try {
+      if (!('bytes' in file) && mimeTypeForFilename(file.name).startsWith('video/'))
+        facts = await videoFacts(files, file);
+      if (this.gone) return;
+      const staged = await files.stage(file);
       try {
-        const staged = await files.stage(file);
-        try {
-          await this.service.sendMedia(this.chatId, staged.path, null, i === 0 ? o.replyTo : null, {
-            caption: i === 0 ? o.caption : null,
-            ...(o.timer >= 1 ? { timer: o.timer } : {}),
-            viewOnce: o.timer === -1,
-          });
-        } finally {
-          await staged.remove();
-        }
-      } catch (error) {
-        this.tell(secretErrorText(error));
+        await this.sendStaged(staged.path, facts, replyTo, o, toBottom);
+      } finally {
+        await staged.remove();
       }
+    } catch (error) {
+      this.tell(secretErrorText(error));
+    }
+  }
+
+  /**
+   * Bytes made here (a GIF, a sticker, a pasted picture) as a file named
+   * "secret_" and the time in microseconds, with the reply taken. Its copy
+   * goes afterwards; a failure to write it reaches the caller.
+   */
+  async sendBytes(
+    files: SecretFileSending,
+    bytes: Uint8Array,
+    extension: string,
+    o: Pick<SecretFileOptions, 'width' | 'height' | 'sticker'>,
+    toBottom: () => void,
+  ): Promise<void> {
+    const staged = await files.stage({ bytes, name: `secret_${Math.round(this.nowMicros())}.${extension}` });
+    try {
+      const facts = { width: o.width ?? null, height: o.height ?? null, durationMs: null };
+      await this.sendStaged(staged.path, facts, this.takeReply(), o, toBottom);
+    } finally {
+      await staged.remove();
+    }
+  }
+
+  private async sendStaged(
+    path: string,
+    facts: SecretVideoFacts,
+    replyTo: string | null,
+    o: SecretFileOptions,
+    toBottom: () => void,
+  ): Promise<void> {
+    const timer = o.timer ?? 0;
+    toBottom();
+    try {
+      await this.service.sendMedia(this.chatId, path, facts.durationMs, replyTo, {
+        caption: o.caption ?? null,
+        width: facts.width,
+        height: facts.height,
+        ...(timer >= 1 ? { timer } : {}),
+        viewOnce: timer === -1,
+        sticker: o.sticker ?? false,
+      });
+    } catch (error) {
+      this.tell(secretErrorText(error));
+    }
+  }
+
+  /** A GIF of the panel: its full picture (not the preview or the clip), with its size where it has one. */
+  async sendGif(files: SecretFileSending, gif: Gif, toBottom: () => void): Promise<void> {
+    try {
+      if (files.imageBytes === undefined) throw new Error('no image cache');
+      const bytes = await files.imageBytes(gif.url);
+      const size = gif.width >= 1 && gif.height >= 1 ? { width: gif.width, height: gif.height } : {};
+      await this.sendBytes(files, bytes, 'gif', size, toBottom);
+    } catch {
+      this.tell('Couldn\u2019t send the GIF. Please try again.');
+    }
+  }
+
+  /** A sticker as a sticker file of its media's type; one without an address sends nothing. */
+  async sendSticker(files: SecretFileSending, sticker: Sticker, toBottom: () => void): Promise<void> {
+    const media = sticker.media;
+    if (media.url === null || media.url === '') return;
+    try {
+      if (files.imageBytes === undefined) throw new Error('no image cache');
+      const bytes = await files.imageBytes(media.url);
+      await this.sendBytes(
+        files,
+        bytes,
+        extensionForUploadType(media.mimeType),
+        { sticker: true, width: media.width, height: media.height },
+        toBottom,
+      );
+    } catch {
+      this.tell('Couldn\u2019t send the sticker. Please try again.');
+    }
+  }
+
+  /** Pasted files (pictures already read as PNG, JPEG, GIF or WebP) all start at once; the first takes the reply. */
+  sendPasted(files: SecretFileSending, pasted: readonly PickedFile[], toBottom: () => void): void {
+    if (pasted.length === 0) return;
+    const replyTo = this.takeReply();
+    for (const [i, file] of pasted.entries()) {
+      void this.sendFile(files, file, i === 0 ? replyTo : null, {}, toBottom);
     }
   }
 
   /** Sends a recorded voice note with its length and bars; the recording goes afterwards in every case. */
   async sendVoice(
-    files: SecretFileStaging,
+    files: SecretFileSending,
     file: FileRef,
     lengthMs: number,
     bars: readonly number[],
@@ -310,5 +420,30 @@ export class SecretThreadModel extends Notifier {
   }
 }
 
-/** Where a picked file is copied for the engine to send. */
-export type SecretFileStaging = Pick<SecretFilePorts, 'stage'>;
+/** Where a picked file is copied for the engine to send, with what reads a video's facts and a picture's bytes. */
+export type SecretFileSending = Pick<SecretFilePorts, 'stage' | 'players' | 'imageBytes'>;
+
+/** A file picked on the device, or bytes made here. */
+export type SecretStageable = Parameters<SecretFilePorts['stage']>[0];
+
+/** The named values of one file road. */
+export interface SecretFileOptions {
+  readonly caption?: string | null;
+  readonly width?: number | null;
+  readonly height?: number | null;
+  /** Seconds: 0 off, −1 view once. */
+  readonly timer?: number;
+  readonly sticker?: boolean;
+}
+
+/** A picked video's size and length from the page's player; nothing without one. */
+async function videoFacts(files: SecretFileSending, file: PickedFile): Promise<SecretVideoFacts> {
+  const players = (await files.players?.()) ?? null;
+  if (players === null) return { width: null, height: null, durationMs: null };
+  const url = URL.createObjectURL(await file.files.blob(file.path, mimeTypeForFilename(file.name)));
+  try {
+    return await secretVideoInfo(players.video.video, url);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}

@@ -1,8 +1,10 @@
 /**
  * The protected viewers of secret chats: a photo (pinch, wheel or double
  * tap zooms it between its fitted size and six times), a PDF drawn page by
- * page, and a video. They offer nothing but looking: no save, share or open
- * elsewhere; the watermark lies over what they show and lets touches through.
+ * page, and a video in the application's player. They offer nothing but
+ * looking: no save, share or open elsewhere (only a video the player cannot
+ * play, neither protected nor timed, is handed over as a download); the
+ * watermark lies over what they show and lets touches through.
  */
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
@@ -17,6 +19,8 @@ import type { PdfDocuments } from '../../platform/pdf_documents';
 import { ExpiringViewer } from '../../widgets/expiring_viewer';
 import { mediaViewerRoute, ViewerWatermark } from '../../widgets/media_viewer_frame';
 import { PdfDocumentView } from '../../widgets/pdf_document_view';
+import { QuillmerPlayer } from '../../widgets/quillmer_player';
+import { FileVideoSource, type PlayerServices } from '../../widgets/quillmer_player_state';
 
 /** The most a secret photo is enlarged. */
 export const SECRET_PHOTO_MAX_ZOOM = 6;
@@ -155,36 +159,36 @@ export function SecretPdfScreen({
   );
 }
 
-/** A video from its plain copy, with the player's own controls; a protected one offers no download. */
+/**
+ * A video from its plain copy in the application's full-screen player. A
+ * video the player cannot play is handed over as a download only where
+ * `openOutside` is given (never for protected or timed media).
+ */
 export function SecretVideoScreen({
   url,
+  services,
   watermark,
+  openOutside,
   onClose,
 }: {
   url: string;
+  services: PlayerServices;
   watermark: boolean;
+  openOutside: (() => Promise<string>) | null;
   onClose: () => void;
 }) {
   return (
-    <Box
-      data-key="secret-video-screen"
-      sx={{ position: 'absolute', inset: 0, bgcolor: '#000', display: 'flex', flexDirection: 'column' }}
-    >
-      <Bar title={null} dark onClose={onClose} />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', alignItems: 'center' }}>
-        <video
-          data-key="secret-video"
-          src={url}
-          controls
-          autoPlay
-          playsInline
-          controlsList="nodownload noremoteplayback"
-          disablePictureInPicture
-          {...noSave}
-          style={{ width: '100%', maxHeight: '100%' }}
-        />
-        {watermark ? <ViewerWatermark /> : null}
-      </Box>
+    <Box data-key="secret-video-screen" sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }} {...noSave}>
+      <QuillmerPlayer
+        services={services}
+        source={new FileVideoSource(url)}
+        resumeKey={null}
+        mediaId={null}
+        embedded={false}
+        onOpenOutside={openOutside}
+        onClose={onClose}
+      />
+      {watermark ? <ViewerWatermark /> : null}
     </Box>
   );
 }

@@ -14,6 +14,9 @@ export interface MemoryVideoScript {
   readonly fails?: string;
   /** The opening never ends (a file that hangs). */
   readonly hangs?: boolean;
+  /** The picture's size; the default is 640 × 360. */
+  readonly width?: number;
+  readonly height?: number;
 }
 
 /**
@@ -51,7 +54,8 @@ export class MemoryVideoController implements VideoController {
     this.calls.push('initialise');
     if (this.script.hangs) return new Promise<void>(() => {});
     if (this.script.fails !== undefined) return Promise.reject(new Error(this.script.fails));
-    this.set({ initialised: true, duration: this.script.duration ?? 60_000, width: 640, height: 360 });
+    const { duration = 60_000, width = 640, height = 360 } = this.script;
+    this.set({ initialised: true, duration, width, height });
     return Promise.resolve();
   }
 

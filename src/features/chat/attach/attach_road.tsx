@@ -16,7 +16,7 @@ import type { PhotoEditing } from '../../../platform/photo_editing';
 import type { PickedFile } from '../../../platform/picked_files';
 import type { RoundVideoDevices } from '../../../platform/round_video';
 import { showAppSheet, type AppSheets } from '../../../widgets/app_sheet';
-import type { ThreadComposer } from '../composer';
+import type { MentionSource, ThreadComposer } from '../composer';
 import { sendAttachedMedia, type AttachResult } from './attach_result';
 import { showAttachSheet } from './attach_sheet';
 import { cameraPage } from './camera_page';
@@ -24,7 +24,7 @@ import { locationPickerPage, type PickedLocation } from './location_picker_scree
 import { newPollPage } from './new_poll_screen';
 import { RoundVideoRecorderScreen } from './round_video_recorder_screen';
 import { photoEditorOf, type PhotoEditorDeps } from './photo_editor';
-import { showCapturePreview } from './capture_preview';
+import { showCapturePreview, type CaptureCaption } from './capture_preview';
 import { TimerValue } from './timer_value';
 import { showFilePickerSheet, type FileSheetSources } from './file_picker_sheet';
 import type { PhotoLibrary } from './gallery';
@@ -162,24 +162,55 @@ async function captureKindOf(sheets: AppSheets, keys: readonly string[]): Promis
 /** The camera, then the capture preview; the file goes with its caption and timer. */
 async function capture(ui: AttachUi, composer: ThreadComposer, sources: AttachSources, keys: readonly string[]) {
   const roads = composer.roads;
-  const navigator = appNavigatorKey.current ?? ui.navigator;
-  if (roads === null || navigator === null || !sources.camera) return;
-  const kind = await captureKindOf(ui.sheets, keys);
-  if (kind === null || !roads.isShown()) return;
-  const file = await navigator.push<PickedFile>(cameraPage(kind, sources.camera, roads.picked));
-  if (file === undefined || !roads.isShown()) return;
-  const timer = roads.files.selfDestructAllowed ? new TimerValue() : null;
-  const files = [file];
-  const caption = await showCapturePreview(navigator, files, kind === 'video', timer, {
+  if (roads === null) return;
+  const taken = await captureWithPreview(ui, sources, roads.picked, keys, {
+    timer: roads.files.selfDestructAllowed,
     mentions: composer.mentions,
-    edit: attachPhotoEditor(ui, sources, roads.picked),
+    shown: () => roads.isShown(),
+  });
+  if (taken === null) return;
+  await roads.files.uploadAndSend(taken.file, {
+    caption: taken.caption.body === '' ? null : taken.caption.body,
+    captionEntities: taken.caption.entities,
+    selfDestruct: taken.seconds,
+  });
+}
+
+/** A capture the preview let go: the file to send (an edited copy, maybe), its caption and timer seconds. */
+export interface TakenCapture {
+  readonly file: PickedFile;
+  /** What the camera made; the preview's file differs from it when the photo was edited. */
+  readonly captured: PickedFile;
+  readonly caption: CaptureCaption;
+  readonly seconds: number;
+}
+
+/**
+ * "Take photo" or "Record video" (as `keys` offer them), the camera, then the
+ * capture preview with the timer where it is allowed. Null when any step is
+ * left or the screen behind it went.
+ */
+export async function captureWithPreview(
+  ui: AttachUi,
+  sources: AttachSources,
+  picked: PhotoEditorDeps['files'],
+  keys: readonly string[],
+  o: { readonly timer: boolean; readonly mentions: MentionSource | null; readonly shown: () => boolean },
+): Promise<TakenCapture | null> {
+  const navigator = appNavigatorKey.current ?? ui.navigator;
+  if (navigator === null || !sources.camera) return null;
+  const kind = await captureKindOf(ui.sheets, keys);
+  if (kind === null || !o.shown()) return null;
+  const captured = await navigator.push<PickedFile>(cameraPage(kind, sources.camera, picked));
+  if (captured === undefined || !o.shown()) return null;
+  const timer = o.timer ? new TimerValue() : null;
+  const files = [captured];
+  const caption = await showCapturePreview(navigator, files, kind === 'video', timer, {
+    mentions: o.mentions,
+    edit: attachPhotoEditor(ui, sources, picked),
   });
   const seconds = timer?.value ?? 0;
   timer?.dispose();
-  if (caption === null || !roads.isShown()) return;
-  await roads.files.uploadAndSend(files[0]!, {
-    caption: caption.body === '' ? null : caption.body,
-    captionEntities: caption.entities,
-    selfDestruct: seconds,
-  });
+  if (caption === null || !o.shown()) return null;
+  return { file: files[0]!, captured, caption, seconds };
 }

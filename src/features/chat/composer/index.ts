@@ -30,7 +30,7 @@ export {
   KeyboardHeight,
   type ComposerPanelProps,
 } from './composer_panel.tsx';
-export { type ComposerPanelOptions } from './composer_bar_parts.tsx';
+export { usePanelSlot, type ComposerPanelOptions } from './composer_bar_parts.tsx';
 export { GifSearchModel, gifSearchOf, type GifSearch } from './gif_search.ts';
 export { EmojiSuggestionStrip } from './emoji_suggestion_strip.tsx';
 export {
