@@ -1,11 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MEDIA_STORE } from '../../devserver/modules/media';
-import { png } from '../../devserver/pictures';
-import { SECRET_CHATS } from '../../devserver/modules/secret_chats';
-import { testHandle, type TestServer } from '../../devserver/testing';
+import { testHandle } from '../../devserver/testing';
 import { seedDemo, World } from '../../devserver/world';
+import { look } from './flow_looks';
 import { startApp, type AppHarness } from './harness';
+import { key, openSecretChats, SecretWorld, sendPhoto, stripes, text } from './secret_pages';
 import { SignedInProfiles } from './signed_in_profiles';
 
 const PHONE = { width: 390, height: 844 };
@@ -14,7 +13,7 @@ const BEN = '+15550100002';
 const CLEO = '+15550100003';
 
 let app: AppHarness;
-let server: TestServer;
+let world: SecretWorld;
 let phones: SignedInProfiles;
 /** Phones whose pages may connect to each other over loopback (files sent phone to phone). */
 let linked: SignedInProfiles;
@@ -22,7 +21,7 @@ let linked: SignedInProfiles;
 beforeAll(async () => {
   app = await startApp();
   seedDemo(new World(app.server.context.registry), true);
-  server = testHandle(app.server);
+  world = new SecretWorld(app, testHandle(app.server));
   phones = SignedInProfiles.home(app.url, PHONE);
   // Host candidates as addresses, not mDNS names, which nothing on a loopback-only machine answers.
   linked = SignedInProfiles.home(app.url, PHONE, [
@@ -36,71 +35,14 @@ afterAll(async () => {
   await app?.close();
 });
 
-const key = (within: Page | Locator, name: string) => within.locator(`[data-key="${name}"]:visible`);
-const userId = (phone: string) => server.state.accounts.byPhoneNumber(phone)!.id;
-const text = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true });
 const shown = async (target: Locator) => {
   await target.first().waitFor();
 };
 
-/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
-async function look(page: Page, name: string): Promise<void> {
-  const dir = process.env.QUILLMER_SHOTS;
-  if (!dir) return;
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `${dir}/${name}-light.png` });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `${dir}/${name}-dark.png` });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-/** A real PNG of stripes, `width` × `height`. */
-const stripes = (width: number, height: number) =>
-  png(width, height, (x, y) => [(x * 255) / width, (y * 255) / height, x % 40 < 20 ? 200 : 40]);
-
-/** Picks `name` in the attach sheet's gallery and sends it. */
-async function sendPhoto(page: Page, name: string, bytes: Buffer): Promise<void> {
-  await key(page, 'attach-button').click();
-  const sheet = key(page, 'attach-sheet');
-  await sheet.waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await key(sheet, 'attach-manage').click();
-  await (await chooser).setFiles([{ name, mimeType: 'image/png', buffer: bytes }]);
-  await sheet.getByRole('button', { name: 'Select', exact: true }).first().click();
-  await key(sheet, 'attach-send').click();
-  await sheet.waitFor({ state: 'detached' });
-}
-
-/** The drawer's "Secret Chats", from the signed-in home. */
-async function openSecretChats(page: Page): Promise<void> {
-  await page.locator('[data-key="home-shell"]').getByRole('button', { name: /^Menu/ }).first().click();
-  await key(page, 'drawer-secret-chats').click();
-  await key(page, 'secret-chats-screen').waitFor();
-}
-
-async function startChat(from: Page, to: Page, username: string, phone: string): Promise<void> {
-  await openSecretChats(from);
-  await key(from, 'new-secret-chat').click();
-  await key(from, 'new-message-search-toggle').click();
-  await key(from, 'new-message-search').fill(username);
-  await key(from, `person-${userId(phone)}`).click();
-  await key(from, 'secret-waiting').waitFor();
-  await openSecretChats(to);
-  await text(to, 'wants to start a secret chat').click();
-  await key(to, 'secret-accept').click();
-  await key(to, 'secret-empty').waitFor();
-  await key(from, 'secret-empty').waitFor();
-}
-
-/** What the server holds of the chat's uploads. */
-const secretUploads = (chatId: string) =>
-  [...app.server.context.registry.get(MEDIA_STORE).records.values()].filter((r) => r.secretChatId === chatId);
-/** The newest secret chat Ann asked Ben for. */
-const chatIdOf = (from: string, to: string) =>
-  [...app.server.context.registry.get(SECRET_CHATS).chats.values()]
-    .filter((c) => c.initiatorId === userId(from) && c.peerId === userId(to))
-    .at(-1)!.id;
+const startChat = (from: Page, to: Page, username: string, phone: string) =>
+  world.startChat(from, to, username, phone);
+const secretUploads = (chatId: string) => world.uploads(chatId);
+const chatIdOf = (from: string, to: string) => world.chatIdOf(from, to);
 
 describe('secret files between two people', () => {
   it('a photo and a file: sent from the attach sheet, seen and opened by the other; the server holds ciphertext only', async () => {

@@ -504,6 +504,7 @@ function SecretVoice({ message: m, onRetry }: SecretMediaProps) {
     <Box
       data-key={`secret-media-${m.id}`}
       data-media-view="voice"
+      data-state={text(media['state'])}
       sx={{ width: 220, maxWidth: '100%', display: 'flex', alignItems: 'center', gap: 1, color: content }}
     >
       <Box sx={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
