@@ -39,8 +39,7 @@ const shown = async (target: Locator) => {
   await target.first().waitFor();
 };
 
-const startChat = (from: Page, to: Page, username: string, phone: string) =>
-  world.startChat(from, to, username, phone);
+const startChat = (from: Page, to: Page, username: string, phone: string) => world.startChat(from, to, username, phone);
 const secretUploads = (chatId: string) => world.uploads(chatId);
 const chatIdOf = (from: string, to: string) => world.chatIdOf(from, to);
 

@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET_CHATS } from '../../devserver/modules/secret_chats';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { seedDemo, World } from '../../devserver/world';
+import { look } from './flow_looks';
 import { startApp, type AppHarness } from './harness';
+import { key, openSecretChats, SecretWorld, text } from './secret_pages';
 import { SignedInProfiles } from './signed_in_profiles';
 
 const PHONE = { width: 390, height: 844 };
@@ -43,36 +45,15 @@ afterAll(async () => {
   await app?.close();
 });
 
-const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]:visible`);
 const userId = (phone: string) => server.state.accounts.byPhoneNumber(phone)!.id;
-const text = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true });
 const shown = async (target: Locator) => {
   await target.first().waitFor();
 };
-
-/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
-async function look(page: Page, name: string): Promise<void> {
-  const dir = process.env.QUILLMER_SHOTS;
-  if (!dir) return;
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `${dir}/${name}-light.png` });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `${dir}/${name}-dark.png` });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /** Opens a message's menu with a right click on its bubble. */
 async function menuOf(page: Page, words: string): Promise<void> {
   await bubble(page, words).getByText(words, { exact: true }).click({ button: 'right' });
   await page.getByRole('menu', { name: 'Message actions' }).waitFor();
-}
-
-/** The drawer's "Secret Chats", from the signed-in home. */
-async function openSecretChats(page: Page): Promise<void> {
-  await page.locator('[data-key="home-shell"]').getByRole('button', { name: /^Menu/ }).first().click();
-  await key(page, 'drawer-secret-chats').click();
-  await key(page, 'secret-chats-screen').waitFor();
 }
 
 async function send(page: Page, words: string): Promise<void> {
@@ -239,19 +220,8 @@ describe('secret chats between two people', () => {
 });
 
 /** `from` asks `to` (found by `username`) for a secret chat, which `to` accepts; both threads end open. */
-async function startChat(from: Page, to: Page, username: string, phone: string): Promise<void> {
-  await openSecretChats(from);
-  await key(from, 'new-secret-chat').click();
-  await key(from, 'new-message-search-toggle').click();
-  await key(from, 'new-message-search').fill(username);
-  await key(from, `person-${userId(phone)}`).click();
-  await key(from, 'secret-waiting').waitFor();
-  await openSecretChats(to);
-  await text(to, 'wants to start a secret chat').click();
-  await key(to, 'secret-accept').click();
-  await key(to, 'secret-empty').waitFor();
-  await key(from, 'secret-empty').waitFor();
-}
+const startChat = (from: Page, to: Page, username: string, phone: string) =>
+  new SecretWorld(app, server).startChat(from, to, username, phone);
 
 describe('from a conversation', () => {
   it('"Start secret chat" in the menu of a chat with a person opens the secret chat with them', async () => {

@@ -44,10 +44,7 @@ export interface PanelSlot {
  * The composer panel's state: open or closed, one history entry while open
  * (Back closes it), its height from the last keyboard seen.
  */
-export function usePanelSlot(
-  model: Pick<ComposerModel, 'canText' | 'text'>,
-  options: ComposerPanelOptions,
-): PanelSlot {
+export function usePanelSlot(model: Pick<ComposerModel, 'canText' | 'text'>, options: ComposerPanelOptions): PanelSlot {
   const [open, setOpen] = useState(false);
   const [ownKeyboard] = useState(() => new KeyboardHeight());
   const keyboard = options.keyboard ?? ownKeyboard;
