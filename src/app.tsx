@@ -69,6 +69,8 @@ import { AppSheets } from './widgets/app_sheet';
 import { canShareTo, pickChat } from './features/chat/list';
 import { DriveServicesProvider, openShareLink } from './features/storage';
 import { driveDrawerEntries, driveServices, storagePage } from './app/drive_screens';
+import { storiesServices } from './app/stories_screens';
+import { StoriesProvider } from './features/stories';
 import { SnackBars } from './widgets/snack_bars';
 import { Notifier } from './core/notifier';
 import type { InAppAlerts } from './services/chats/in_app_alert';
@@ -494,6 +496,7 @@ function buildRoot(
   const banner = new AlertBanner(root.around.alerts);
   const viewers = viewerServices(root);
   const drive = driveServices(root, { popups, chatPage });
+  const stories = storiesServices(root);
   const pushThread = (chatId: string, messageId: string | null) =>
     void navigator?.push(chatPage(chatId, messageId === null ? null : { messageId, topicId: null }));
   return {
@@ -518,6 +521,7 @@ function buildRoot(
     pushThread,
     groups: groupServices(root, ports.locale, { sheets, snackBars, rootNavigator: navigator }),
     drive,
+    stories,
   };
 }
 
@@ -612,52 +616,54 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
                 <AuthHost loader={auth} services={parts.auth}>
                   <HomeSlotsProvider slots={slots}>
                     <DriveServicesProvider services={parts.drive}>
-                      <KitLayers
-                        popups={parts.popups}
-                        socketOpened={root.app.socket.opened}
-                        sheets={parts.sheets}
-                        snackBars={parts.snackBars}
-                      >
-                        {/* The application's content is its main landmark; the shell names the regions within. */}
-                        <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
-                          <PasscodeLockGate
-                            controller={parts.lock}
-                            store={root.passcodes}
-                            biometrics={root.around.device.biometrics}
-                            lifecycle={root.ports.lifecycle}
-                            haptics={{
-                              heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}),
-                            }}
-                          >
-                            <CallStrips
-                              calls={root.calls}
-                              store={root.chats}
-                              onAccept={parts.acceptCall}
-                              onDecline={parts.declineCall}
-                              secret={parts.secretCalls}
-                              now={() => Date.now()}
-                            />
-                            <ViewerServicesContext.Provider value={parts.viewers}>
-                              <MediaTaps>
-                                <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
-                              </MediaTaps>
-                            </ViewerServicesContext.Provider>
-                            <InAppMessageBanner
-                              source={parts.banner}
-                              settings={settings}
-                              openInPane={() => (chatId, topicId, messageId) =>
-                                root.paneOpener.open(
-                                  chatId,
-                                  topicId === null && messageId === null ? null : { topicId, messageId },
-                                )
-                              }
-                              pushThread={parts.pushThread}
-                            />
-                          </PasscodeLockGate>
-                          <LaunchLink links={root.app.links} />
-                          <RingLayer calls={parts.calls} />
-                        </main>
-                      </KitLayers>
+                      <StoriesProvider value={parts.stories}>
+                        <KitLayers
+                          popups={parts.popups}
+                          socketOpened={root.app.socket.opened}
+                          sheets={parts.sheets}
+                          snackBars={parts.snackBars}
+                        >
+                          {/* The application's content is its main landmark; the shell names the regions within. */}
+                          <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
+                            <PasscodeLockGate
+                              controller={parts.lock}
+                              store={root.passcodes}
+                              biometrics={root.around.device.biometrics}
+                              lifecycle={root.ports.lifecycle}
+                              haptics={{
+                                heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}),
+                              }}
+                            >
+                              <CallStrips
+                                calls={root.calls}
+                                store={root.chats}
+                                onAccept={parts.acceptCall}
+                                onDecline={parts.declineCall}
+                                secret={parts.secretCalls}
+                                now={() => Date.now()}
+                              />
+                              <ViewerServicesContext.Provider value={parts.viewers}>
+                                <MediaTaps>
+                                  <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+                                </MediaTaps>
+                              </ViewerServicesContext.Provider>
+                              <InAppMessageBanner
+                                source={parts.banner}
+                                settings={settings}
+                                openInPane={() => (chatId, topicId, messageId) =>
+                                  root.paneOpener.open(
+                                    chatId,
+                                    topicId === null && messageId === null ? null : { topicId, messageId },
+                                  )
+                                }
+                                pushThread={parts.pushThread}
+                              />
+                            </PasscodeLockGate>
+                            <LaunchLink links={root.app.links} />
+                            <RingLayer calls={parts.calls} />
+                          </main>
+                        </KitLayers>
+                      </StoriesProvider>
                     </DriveServicesProvider>
                   </HomeSlotsProvider>
                 </AuthHost>

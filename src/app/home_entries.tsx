@@ -19,6 +19,7 @@ import type { RootServices } from './root_services';
 import type { SecretChatsSlot } from './secret_chats_slot';
 import { secretScreensOf } from './secret_screens';
 import { lazyPage as page } from './lazy_page';
+import { storiesPage } from './stories_screens';
 import { chatFoldersPage, faqPage, settingsPage, type SettingsPageOptions } from './settings_pages';
 import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
 import { groupInvitationsPage, newGroupPage } from './group_pages';
@@ -155,7 +156,7 @@ export function drawerServices(
       contacts: null,
       calls: null,
       secretChats: secretChats && page('secret-chats', SecretChats),
-      stories: null,
+      stories: storiesPage,
       archived: page('archived', Archived),
       channelDirectory: null,
       settings: settingsPage(root, {

@@ -11,6 +11,7 @@ import { InfoPanel } from './info_pages';
 import { SecretRequestsOf, secretScreensOf } from './secret_screens';
 import type { RootServices } from './root_services';
 import { StorageTab } from './drive_screens';
+import { StoriesTab } from './stories_screens';
 
 /** The switch is set at once; a failed write of it is only logged. */
 const logPanelWrite = (error: unknown) => log('home: saving the info panel switch failed: ', error);
@@ -71,7 +72,8 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
   function ChatInfo({ chatId }: { chatId: string }) {
     return <InfoPanel chatId={chatId} onClose={() => void root.infoPanel.set(false).catch(logPanelWrite)} />;
   }
-  if (screens === null) return { ChatList, Conversation, InfoPanel: ChatInfo, Storage: StorageTab };
+  if (screens === null)
+    return { ChatList, Conversation, InfoPanel: ChatInfo, Storage: StorageTab, Stories: StoriesTab };
   function SecretChat({ chatId }: { chatId: string }) {
     return (
       <Suspense fallback={<LoadingState label="Loading conversation…" />}>
@@ -80,5 +82,13 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
     );
   }
   const isSecretChat = (chatId: string) => screens.source.current?.chat(chatId) != null;
-  return { ChatList, Conversation, InfoPanel: ChatInfo, SecretChat, isSecretChat, Storage: StorageTab };
+  return {
+    ChatList,
+    Conversation,
+    InfoPanel: ChatInfo,
+    SecretChat,
+    isSecretChat,
+    Storage: StorageTab,
+    Stories: StoriesTab,
+  };
 }

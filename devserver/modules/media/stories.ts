@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError } from '../../http';
+import { CHAT_RULES } from '../message_marks';
+import { holdsRight } from '../message_marks/ranks';
 import { optionalString, readObject, requireSession, requireString } from '../../input';
 import type { RouteContext } from '../../router';
 import type { DevServerContext } from '../../context';
@@ -22,8 +24,17 @@ interface StoryRecord {
   readonly mediaId: string | null;
   readonly privacy: string;
   readonly createdAtMs: number;
-  readonly viewedBy: Set<string>;
+  /** A story of the service itself (posted through a test route). */
+  readonly isOfficial: boolean;
+  /** Viewer id to when they first saw it; the author's own looks are not views. */
+  readonly viewedBy: Map<string, number>;
+  /** Viewer id to their reaction. */
+  readonly reactions: Map<string, string>;
 }
+
+/** The account the service's own stories are posted by. */
+const OFFICIAL_PHONE = '+15550000000';
+const OFFICIAL_NAME = 'Quillmer';
 
 /**
  * Stories: posting (the file must be the poster's own finished upload), the
@@ -50,17 +61,22 @@ export function installStoryRoutes(context: DevServerContext, media: MediaStore)
 
   const post = async (ctx: RouteContext, chatId: string | null) => {
     const { account } = requireSession(state, ctx);
+    return { status: 201, data: shape(await compose(ctx, account.id, chatId, false), account.id) };
+  };
+
+  const compose = async (ctx: RouteContext, authorId: string, chatId: string | null, isOfficial: boolean) => {
     const body = await readObject(ctx);
     const type = requireString(body, 'type', { max: 32, nonBlank: true });
     const text = optionalString(body, 'body', { max: 4096 });
     const background = optionalString(body, 'background', { max: 200 });
     const mediaId = optionalString(body, 'media_id', { max: 64 });
-    const privacy = chatId === null ? (optionalString(body, 'privacy', { max: 32 }) ?? 'connections') : 'public';
+    const privacy =
+      chatId === null && !isOfficial ? (optionalString(body, 'privacy', { max: 32 }) ?? 'connections') : 'public';
     if (!PRIVACIES.has(privacy)) throw new HttpError(400, 'invalid_request', 'Unknown privacy.', 'privacy');
     if (mediaId !== null) {
       const record = media.records.get(mediaId);
       // Only a finished file of the poster's own: a story never shows somebody else's file.
-      if (!record || record.ownerId !== account.id || record.status !== 'ready') {
+      if (!record || record.ownerId !== authorId || record.status !== 'ready') {
         throw new HttpError(404, 'media_not_found', 'This file is no longer available.', 'media_id');
       }
     }
@@ -69,7 +85,7 @@ export function installStoryRoutes(context: DevServerContext, media: MediaStore)
     }
     const story: StoryRecord = {
       id: randomUUID(),
-      authorId: account.id,
+      authorId,
       chatId,
       type,
       body: text,
@@ -77,10 +93,12 @@ export function installStoryRoutes(context: DevServerContext, media: MediaStore)
       mediaId,
       privacy,
       createdAtMs: state.now(),
-      viewedBy: new Set(),
+      isOfficial,
+      viewedBy: new Map(),
+      reactions: new Map(),
     };
     stories.push(story);
-    return { status: 201, data: shape(story, account.id) };
+    return story;
   };
 
   const shape = (s: StoryRecord, viewerId: string): Record<string, unknown> => {
@@ -94,11 +112,11 @@ export function installStoryRoutes(context: DevServerContext, media: MediaStore)
       background: s.background,
       media: record ? media.shape(record) : null,
       chat_id: s.chatId,
-      is_official: false,
+      is_official: s.isOfficial,
       muted: mutes.get(viewerId)?.has(s.authorId) === true,
       view_count: s.viewedBy.size,
       viewed: s.viewedBy.has(viewerId),
-      my_reaction: null,
+      my_reaction: s.reactions.get(viewerId) ?? null,
       created_at: new Date(s.createdAtMs).toISOString(),
       privacy: s.privacy,
       expires_at: new Date(s.createdAtMs + STORY_LIFETIME_MS).toISOString(),
@@ -123,6 +141,101 @@ export function installStoryRoutes(context: DevServerContext, media: MediaStore)
     const shown = stories.filter((s) => shownTo(s, account.id)).sort((a, b) => b.createdAtMs - a.createdAtMs);
     return { data: shown.map((s) => shape(s, account.id)) };
   });
+
+  /** The story of the path as its viewer may see it: 404 when gone, 403 when not shown to them. */
+  const visible = (ctx: RouteContext, viewerId: string): StoryRecord => {
+    const story = stories.find((s) => s.id === ctx.params.storyId);
+    if (!story || !live(story)) throw new HttpError(404, 'story_not_found', 'This story is no longer available.');
+    if (!shownTo(story, viewerId)) throw new HttpError(403, 'forbidden', "You can't see this story.");
+    return story;
+  };
+  /** The author, or for a channel's story its owner or an admin who may post. */
+  const mayManage = (story: StoryRecord, userId: string): boolean => {
+    if (story.authorId === userId) return true;
+    if (story.chatId === null) return false;
+    const chat = state.chats.get(story.chatId);
+    return chat !== undefined && holdsRight(chat, userId, 'post_messages', context.registry.find(CHAT_RULES));
+  };
+  const managed = (ctx: RouteContext, userId: string): StoryRecord => {
+    const story = visible(ctx, userId);
+    if (!mayManage(story, userId)) throw new HttpError(403, 'forbidden', 'Only its author can do that.');
+    return story;
+  };
+
+  r.get('/api/v1/stories/:storyId', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const story = visible(ctx, account.id);
+    if (story.authorId !== account.id && !story.viewedBy.has(account.id)) story.viewedBy.set(account.id, state.now());
+    return { data: shape(story, account.id) };
+  });
+
+  r.delete('/api/v1/stories/:storyId', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const story = managed(ctx, account.id);
+    stories.splice(stories.indexOf(story), 1);
+    return { status: 204 };
+  });
+
+  r.get('/api/v1/stories/:storyId/viewers', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const story = managed(ctx, account.id);
+    const viewers = [...story.viewedBy].flatMap(([userId, atMs]) => {
+      const viewer = state.accounts.get(userId);
+      if (!viewer) return [];
+      return [{ user: state.shapes.users.seenBy(viewer, account.id), viewed_at: new Date(atMs).toISOString() }];
+    });
+    return { data: viewers };
+  });
+
+  r.post('/api/v1/stories/:storyId/reply', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const story = visible(ctx, account.id);
+    const body = await readObject(ctx);
+    const type = requireString(body, 'type', { max: 32 });
+    if (type !== 'text') throw new HttpError(400, 'invalid_request', 'A reply is a text.', 'type');
+    const text = requireString(body, 'body', { max: 4096, nonBlank: true });
+    if (story.authorId === account.id)
+      throw new HttpError(400, 'invalid_request', "You can't reply to your own story.");
+    const channel = story.chatId === null ? undefined : state.chats.get(story.chatId);
+    // A channel's story is answered in the channel's direct messages, a person's in the chat with them.
+    const chat = channel
+      ? state.openChannelLine(channel, account.id)
+      : state.openDirectChat(account.id, story.authorId);
+    const { message } = state.postMessage(chat, {
+      senderId: account.id,
+      type: 'text',
+      body: text,
+      entities: null,
+      clientMessageId: null,
+      fields: { reply_to_story_id: story.id },
+    });
+    return { status: 201, data: state.shapes.messages.of(message, account.id) };
+  });
+
+  r.post('/api/v1/stories/:storyId/reactions', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const story = visible(ctx, account.id);
+    const emoji = requireString(await readObject(ctx), 'emoji', { max: 32, nonBlank: true });
+    story.reactions.set(account.id, emoji);
+    return { status: 204 };
+  });
+
+  r.delete('/api/v1/stories/:storyId/reactions', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    visible(ctx, account.id).reactions.delete(account.id);
+    return { status: 204 };
+  });
+
+  if (context.options.testMode) {
+    // POST /api/v1/test/stories/official {type, body?, background?}: a public story of the service itself.
+    r.post('/api/v1/test/stories/official', async (ctx) => {
+      const official =
+        state.accounts.byPhoneNumber(OFFICIAL_PHONE) ??
+        state.accounts.create(OFFICIAL_PHONE, { displayName: OFFICIAL_NAME, username: null });
+      const story = await compose(ctx, official.id, null, true);
+      return { status: 201, data: shape(story, official.id) };
+    });
+  }
 
   const mute = (ctx: RouteContext, muted: boolean) => {
     const { account } = requireSession(state, ctx);

@@ -135,6 +135,15 @@ export class StoryUploads extends Notifier {
     if (at >= 0) this.list.splice(at, 1);
     this.notifyListeners();
     void this.save();
+    this.deleteFile(story);
+  }
+
+  /** The queue's copy of a story's file goes once the story is posted or discarded. */
+  private deleteFile(story: PendingStory): void {
+    if (story.file === null) return;
+    story.file.files.delete(story.file.path).catch(() => {
+      // A copy left behind is cleared with the support folder; the story itself is done.
+    });
   }
 
   private async run(api: StoryPostingApi, story: PendingStory): Promise<void> {
@@ -159,6 +168,7 @@ export class StoryUploads extends Notifier {
       const at = this.list.indexOf(story);
       if (at >= 0) this.list.splice(at, 1);
       await this.save();
+      this.deleteFile(story);
       this.posted.increment();
     } catch (error) {
       story.error = error instanceof ApiException ? error.message : SOMETHING_WRONG;

@@ -8,7 +8,7 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { cssColor, type AppColors } from '../../../core/app_colors.ts';
 import { usePressGestures } from '../../../widgets/press_gestures.ts';
-import { StoryQuote } from './bubble_content.tsx';
+import { StoryQuote } from '../../stories';
 import { LinkifiedText } from '../../../widgets/linkified_text.tsx';
 import { LinkPreviewCard } from '../../../widgets/link_preview_card.tsx';
 import { bubbleContent } from './bubble_message_content.tsx';
@@ -148,7 +148,10 @@ export function BubbleBody(p: BodyProps) {
             {forwarded && media('qb-pt4', forwarded)}
             {(p.quoted != null || p.quoteMissing) && media('qb-py4', quote(true))}
             {message.replyToStoryId !== null &&
-              media('qb-py4', <StoryQuote color={accent} onTap={selecting ? undefined : p.onTap} />)}
+              media(
+                'qb-py4',
+                <StoryQuote storyId={message.replyToStoryId} outgoing={outgoing} tappable={!selecting} />,
+              )}
           </>,
         )}
       {innerBlocked ? (

@@ -1,8 +1,8 @@
 /**
  * Stand-ins for the bubble content that the media views draw (photos, videos,
  * albums, files, voice and music, round videos, locations, stickers), plus
- * the small views the bubble places around its content: the forwarded header,
- * and the story quote. A screen hands the real media views in
+ * the small views the bubble places around its content: the forwarded header.
+ * A screen hands the real media views in
  * through `MediaSlotRenderer`; without one a neutral box of the right size
  * stands where the media goes.
  */
@@ -235,30 +235,6 @@ export function ForwardedHeader({ label, color, onTap }: { label: string; color:
       }}
     >
       {label}
-    </div>
-  );
-}
-
-export function StoryQuote({ color, onTap }: { color: string; onTap?: () => void }) {
-  return (
-    <div
-      data-key="story-quote"
-      role={onTap ? 'button' : undefined}
-      onClick={(event) => {
-        if (!onTap) return;
-        event.stopPropagation();
-        onTap();
-      }}
-      style={{
-        borderLeft: `3px solid ${color}`,
-        padding: '2px 8px',
-        marginBottom: 4,
-        color,
-        fontSize: 13,
-        fontWeight: 500,
-      }}
-    >
-      Story
     </div>
   );
 }

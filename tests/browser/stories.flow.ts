@@ -1,0 +1,134 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { World } from '../../devserver/world';
+import { key, look } from './flow_looks';
+import { startApp, type AppHarness } from './harness';
+import { SignedInProfiles } from './signed_in_profiles';
+
+const PHONE = { width: 390, height: 844 };
+
+let app: AppHarness;
+let world: World;
+let phones: SignedInProfiles;
+
+beforeAll(async () => {
+  app = await startApp();
+  world = new World(app.server.context.registry);
+  phones = SignedInProfiles.home(app.url, PHONE);
+});
+afterAll(async () => {
+  await phones?.close();
+  await app?.close();
+});
+
+let people = 0;
+/** Two people of their own for each test, who share a chat (so they see each other's updates). */
+function pair(): { ann: string; ben: string; benId: string } {
+  const ann = `+1555027${String(people++).padStart(4, '0')}`;
+  const ben = `+1555027${String(people++).padStart(4, '0')}`;
+  const a = world.person({ phone: ann, displayName: 'Ann Lee' });
+  const b = world.person({ phone: ben, displayName: 'Ben Ortiz' });
+  world.direct(a, b);
+  return { ann, ben, benId: b.id };
+}
+
+/** The "Updates" tab from the signed-in home, through its button. */
+async function openUpdates(page: Page): Promise<void> {
+  await key(page, 'home-tab-button-3').click();
+  await key(page, 'stories-feed').waitFor();
+}
+
+async function postText(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Text update' }).click();
+  await page.getByRole('textbox', { name: 'Type an update' }).fill(text);
+  await page.getByRole('button', { name: 'Post update' }).click();
+  await key(page, 'new-story').waitFor({ state: 'detached' });
+}
+
+/** Leaves the tab and comes back, which reloads the feed. */
+async function reselectUpdates(page: Page): Promise<void> {
+  await key(page, 'home-tab-button-0').click();
+  await key(page, 'home-tab-button-3').click();
+}
+
+describe('updates between two people', () => {
+  it('posts, watches, reacts and deletes an update, and the quote in the chat follows', async () => {
+    const { ann, ben, benId } = pair();
+    const benPage = await phones.open(ben);
+    await openUpdates(benPage);
+    await postText(benPage, 'Hello');
+    await key(benPage, `story-row-${benId}`).getByText('My status').waitFor();
+
+    const annPage = await phones.open(ann);
+    await openUpdates(annPage);
+    const tray = key(annPage, `story-tray-${benId}`);
+    await expect.poll(() => tray.count(), { timeout: 10_000 }).toBe(1);
+    // An unwatched author wears the coloured ring.
+    await expect.poll(() => tray.locator('[data-key="story-ring"]').getAttribute('style')).toContain('conic-gradient');
+    await tray.click();
+    const viewer = key(annPage, 'story-viewer');
+    await viewer.getByText('Hello').waitFor();
+    await look(annPage, 'story-text');
+    // The update plays out and the viewer closes by itself.
+    await viewer.waitFor({ state: 'detached', timeout: 15_000 });
+
+    await reselectUpdates(benPage);
+    await expect.poll(() => key(benPage, `story-row-${benId}`).textContent()).toContain('1 view');
+    await key(benPage, `story-row-${benId}`).click();
+    await key(benPage, 'story-views').click();
+    await key(benPage, 'story-viewers').getByText('Viewed by 1').waitFor();
+    await benPage.keyboard.press('Escape');
+    await key(benPage, 'story-viewers').waitFor({ state: 'detached' });
+    await benPage.getByRole('button', { name: 'Close' }).click();
+
+    // Ann likes it: the heart fills at once and a message quoting the update reaches Ben.
+    await key(annPage, `story-row-${benId}`).click();
+    await viewer.getByText('Hello').waitFor();
+    await annPage.keyboard.press(' ');
+    await annPage.getByRole('button', { name: 'Like' }).click();
+    await annPage.getByRole('button', { name: 'Unlike' }).waitFor();
+    await key(annPage, 'story-notice').getByText('Reacted ❤️').waitFor();
+    await annPage.getByRole('button', { name: 'Unlike' }).click();
+    await annPage.getByRole('button', { name: 'Like' }).waitFor();
+    await annPage.getByRole('button', { name: 'Close' }).click();
+
+    await key(benPage, 'home-tab-button-0').click();
+    await key(benPage, 'home-tab-0').getByText('Ann Lee').first().click();
+    const quote = key(benPage, 'conversation').locator('[data-key="story-quote"]').first();
+    await expect.poll(() => quote.textContent()).toContain('Status · Ben Ortiz');
+    expect(await key(benPage, 'conversation').textContent()).toContain('❤️');
+    await benPage.goBack();
+
+    // Ben deletes it; after a reload Ann's quote says it is gone.
+    await key(benPage, 'home-tab-button-3').click();
+    await key(benPage, `story-row-${benId}`).click();
+    await benPage.getByRole('button', { name: 'Delete' }).click();
+    await benPage.getByText('Delete this update?').waitFor();
+    await benPage.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await key(benPage, 'story-viewer').waitFor({ state: 'detached' });
+
+    await annPage.reload();
+    await key(annPage, 'home-tab-0').getByText('Ben Ortiz').first().click();
+    const gone = key(annPage, 'conversation').locator('[data-key="story-quote"]').first();
+    await expect.poll(() => gone.textContent()).toContain('No longer available');
+    await gone.click();
+    await key(annPage, 'snack-bar').getByText('This status is no longer available.').waitFor();
+  });
+
+  it('mutes an author from the tray at once', async () => {
+    const { ann, ben, benId } = pair();
+    const benPage = await phones.open(ben);
+    await openUpdates(benPage);
+    await postText(benPage, 'Quiet please');
+    await key(benPage, `story-row-${benId}`).waitFor();
+
+    const annPage = await phones.open(ann);
+    await openUpdates(annPage);
+    const tray = key(annPage, `story-tray-${benId}`);
+    await tray.click({ button: 'right' });
+    await key(annPage, 'story-mute-toggle').getByText('Mute Ben Ortiz').click();
+    await key(annPage, 'stories-muted').getByText('Muted updates (1)').waitFor();
+    await key(annPage, 'snack-bar').getByText('Muted Ben Ortiz').waitFor();
+    expect(await tray.count()).toBe(0);
+  });
+});
