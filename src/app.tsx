@@ -241,6 +241,15 @@ function buildRoot(
         clock: ports.locale,
         switchToAccount: (userId) => session.switchToAccount(userId),
         logOut: (allDevices) => session.logOut(allDevices),
+        accountDeleted: () => session.accountDeleted(),
+        photoHost: {
+          sheets,
+          snackBars,
+          // The root navigator is made after these services, and is there by the time a photo is picked.
+          get rootNavigator() {
+            return navigator!;
+          },
+        },
         signIn: async () => (await loader.load()).LoginScreen,
         cloudStorage: {
           open: (section) => driveEntries.openCloudStorage(null, section),

@@ -135,7 +135,7 @@ export class AppSession {
    * account itself go, and the next account's home shell, or the sign-in screen, is the only page.
    */
   async logOut(allDevices: boolean): Promise<void> {
-    const { tokens, store, push, api, navigatorKey, pages } = this.deps;
+    const { tokens, push, api } = this.deps;
     await push.stop();
     try {
       if (allDevices) {
@@ -148,6 +148,20 @@ export class AppSession {
       if (!(error instanceof ApiException)) throw error;
       log('session: the server did not take the log-out: ', error);
     }
+    await this.leaveActiveAccount();
+  }
+
+  /**
+   * The active account was deleted on the server: it leaves this device as a log-out does, and only it;
+   * the other stored accounts stay signed in, their secret chats with them.
+   */
+  async accountDeleted(): Promise<void> {
+    await this.leaveActiveAccount();
+  }
+
+  /** The active account's caches and the account go; the next account's home, or the sign-in screen, follows. */
+  private async leaveActiveAccount(): Promise<void> {
+    const { tokens, store, push, navigatorKey, pages } = this.deps;
     const userId = await tokens.activeUserId();
     if (userId !== null) await this.deps.clearCaches(userId);
     const next = await tokens.removeActive();

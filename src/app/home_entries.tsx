@@ -20,7 +20,7 @@ import type { SecretChatsSlot } from './secret_chats_slot';
 import { secretScreensOf } from './secret_screens';
 import { lazyPage as page } from './lazy_page';
 import { storiesPage } from './stories_screens';
-import { chatFoldersPage, faqPage, settingsPage, type SettingsPageOptions } from './settings_pages';
+import { accountPage, chatFoldersPage, faqPage, settingsPage, type SettingsPageOptions } from './settings_pages';
 import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
 import { groupInvitationsPage, newGroupPage } from './group_pages';
 
@@ -119,6 +119,8 @@ export function drawerServices(
     cloudStorage?: SettingsPageOptions['cloudStorage'];
     /** The sign-in screen, loaded with its first use. */
     signIn: () => Promise<ComponentType>;
+    accountDeleted: SettingsPageOptions['accountDeleted'];
+    photoHost: SettingsPageOptions['photoHost'];
   },
 ): HomeDrawerServices {
   const { app } = root;
@@ -140,6 +142,15 @@ export function drawerServices(
     return screens && <SecretChatsPage screens={screens} />;
   }
   const signIn = page('sign-in', SignIn);
+  const settingsOptions: SettingsPageOptions = {
+    clock: options.clock,
+    switchToAccount: options.switchToAccount,
+    logOut: options.logOut,
+    signIn,
+    accountDeleted: options.accountDeleted,
+    photoHost: options.photoHost,
+    ...(options.cloudStorage ? { cloudStorage: options.cloudStorage } : {}),
+  };
   return {
     store: new StoreForDrawer(root.chats, root.secretChats),
     accounts: () => app.tokens.accounts(),
@@ -150,7 +161,7 @@ export function drawerServices(
     shareInvite: null,
     openCloudStorage: null,
     pages: {
-      account: null,
+      account: accountPage(root, settingsOptions),
       newGroup: newGroupPage,
       newChannel: null,
       contacts: null,
@@ -159,13 +170,7 @@ export function drawerServices(
       stories: storiesPage,
       archived: page('archived', Archived),
       channelDirectory: null,
-      settings: settingsPage(root, {
-        clock: options.clock,
-        switchToAccount: options.switchToAccount,
-        logOut: options.logOut,
-        signIn,
-        ...(options.cloudStorage ? { cloudStorage: options.cloudStorage } : {}),
-      }),
+      settings: settingsPage(root, settingsOptions),
       faq: faqPage(options.clock),
       signIn,
     },

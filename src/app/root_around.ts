@@ -19,6 +19,7 @@ import type { LauncherShortcuts } from '../platform/launcher_shortcuts';
 import type { PickedFiles } from '../platform/picked_files';
 import type { MediaThumbnails } from '../platform/media_thumbnails';
 import type { Camera } from '../platform/camera';
+import type { CodeScanner } from '../platform/code_scanner';
 import type { PhotoEditing } from '../platform/photo_editing';
 import type { FileStore } from '../platform/files';
 import type { RoundVideoDevices } from '../platform/round_video';
@@ -49,6 +50,8 @@ export interface RootDevicePorts {
   readonly thumbnails?: MediaThumbnails;
   /** The camera of the attach sheet's camera tile. */
   readonly camera?: Camera;
+  /** The camera as a QR code reader: signing another device in by its code. */
+  readonly codeScanner?: CodeScanner;
   /** The photo editor's decoder and painter. */
   readonly editing?: PhotoEditing;
   /** The video message recorder's devices, writing to the temporary directory given. */

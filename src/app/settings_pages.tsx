@@ -7,11 +7,15 @@ import type { Page } from '../core/navigation';
 import { log } from '../core/log';
 import type { ClockPreference } from '../core/relative_time';
 import { usageSummary } from '../features/storage/drive_usage';
+import type { SecretLockServices } from '../features/secret';
+import type { FileSaveOutcome } from '../platform/file_saver';
 import type { AppSheets } from '../widgets/app_sheet';
 import { useMaybeNavigator } from '../widgets/navigator_view';
 import { hostOf } from './update_prompts';
 import { lazyPage } from './lazy_page';
 import type { RootServices } from './root_services';
+import { avatarPhotos } from './avatar_photos';
+import { secretScreensOf } from './secret_screens';
 
 // Each screen's code comes with its first opening.
 const SettingsScreen = lazy(() =>
@@ -29,6 +33,29 @@ const LanguageScreen = lazy(() =>
 );
 const SubscriptionScreen = lazy(() =>
   import('../features/settings/subscription_screen').then((m) => ({ default: m.SubscriptionScreen })),
+);
+const AccountScreen = lazy(() =>
+  import('../features/settings/account_screen').then((m) => ({ default: m.AccountScreen })),
+);
+const PrivacySettingsScreen = lazy(() =>
+  import('../features/settings/privacy_settings_screen').then((m) => ({ default: m.PrivacySettingsScreen })),
+);
+const DevicesScreen = lazy(() =>
+  import('../features/settings/devices_screen').then((m) => ({ default: m.DevicesScreen })),
+);
+const PasscodeSettingsScreen = lazy(() =>
+  import('../features/settings/passcode_settings_screen').then((m) => ({ default: m.PasscodeSettingsScreen })),
+);
+const SecretLockSettings = lazy(() =>
+  import('../features/secret').then((m) => ({
+    default: function SecretLockSettings({ lock }: { lock: SecretLockServices }) {
+      return (
+        <m.SecretLockScope value={lock}>
+          <m.SecretLockSettingsScreen />
+        </m.SecretLockScope>
+      );
+    },
+  })),
 );
 const NotificationSettingsScreen = lazy(() =>
   import('../features/settings/notification_settings_screen').then((m) => ({
@@ -66,6 +93,57 @@ export interface SettingsPageOptions {
   readonly logOut: (allDevices: boolean) => Promise<void>;
   /** The sign-in screen, pushed to add an account. */
   readonly signIn: () => Page;
+  /** The deleted account leaves this device: the next stored account's home, or the sign-in screen. */
+  readonly accountDeleted: () => Promise<void>;
+  /** Where the photo picker shows its sheets and crop screen; none: no new profile photos. */
+  readonly photoHost: Parameters<typeof avatarPhotos>[1] | null;
+}
+
+const EXPORT_NAME = 'quillmer-export.json';
+
+/** The export goes to the documents folder, replacing the last one, then to a file the person picks. */
+async function saveExport(root: RootServices, json: string): Promise<FileSaveOutcome> {
+  const documents = root.ports.directories.documents;
+  await documents.writeFile(EXPORT_NAME, new TextEncoder().encode(json));
+  const media = await root.around.media();
+  return media.device.fileSaver.save({ files: documents, path: EXPORT_NAME }, 'application/json', EXPORT_NAME);
+}
+
+/** "Privacy and Security", from the settings home and from the account's birthday. */
+export function privacyPage(root: RootServices, clock: ClockPreference): () => Page {
+  const { biometrics } = root.around.device;
+  const passcode = lazyPage('passcode-settings', function Passcode() {
+    return <PasscodeSettingsScreen store={root.passcodes} biometrics={biometrics} />;
+  });
+  const screens = secretScreensOf(root, clock);
+  const links = {
+    passcode,
+    passcodeIsSet: () => root.passcodes.isSet(),
+    secretLock: screens
+      ? lazyPage('secret-lock-settings', function SecretLock() {
+          return <SecretLockSettings lock={screens.lock} />;
+        })
+      : null,
+    scanner: root.around.device.codeScanner ?? null,
+  };
+  return lazyPage('privacy', function Privacy() {
+    return <PrivacySettingsScreen links={links} />;
+  });
+}
+
+/** The drawer's and the settings' "Account". */
+export function accountPage(root: RootServices, options: SettingsPageOptions): () => Page {
+  const links = {
+    photos: options.photoHost === null ? null : avatarPhotos(root, options.photoHost),
+    clipboard: root.around.device.clipboard,
+    profileLink: (username: string) => root.app.config.profileLink(username),
+    privacy: privacyPage(root, options.clock),
+    saveExport: (json: string) => saveExport(root, json),
+    accountDeleted: options.accountDeleted,
+  };
+  return lazyPage('account', function Account() {
+    return <AccountScreen links={links} />;
+  });
 }
 
 function settingsLinkOpener(root: RootServices): (url: string) => void {
@@ -91,6 +169,11 @@ export function settingsPage(root: RootServices, options: SettingsPageOptions): 
   const openLink = settingsLinkOpener(root);
   const links = {
     pages: {
+      account: accountPage(root, options),
+      privacy: privacyPage(root, options.clock),
+      devices: lazyPage('devices', function Devices() {
+        return <DevicesScreen links={{ scanner: root.around.device.codeScanner ?? null }} />;
+      }),
       subscription: subscriptionPage(root),
       accounts,
       chatFolders: chatFoldersPage,

@@ -43,6 +43,7 @@ import { WebPickedFiles } from '../platform/web/web_picked_files';
 import { WebMediaThumbnails } from '../platform/web/web_media_thumbnails';
 import { WebPhotoEditing } from '../platform/web/web_photo_editing';
 import { WebCamera } from '../platform/web/web_camera';
+import { WebCodeScanner } from '../platform/web/web_code_scanner';
 import { WebRoundVideo } from '../platform/web/web_round_video';
 
 /**
@@ -95,6 +96,7 @@ export function webDevicePorts(preferences: Preferences): RootDevicePorts {
     picked: new WebPickedFiles(),
     thumbnails: new WebMediaThumbnails(),
     camera: new WebCamera(),
+    codeScanner: new WebCodeScanner(),
     editing: new WebPhotoEditing(),
     roundVideo: (temp) => new WebRoundVideo(temp),
     location: new WebGeolocation(),

@@ -175,6 +175,11 @@ export class AppSettings extends TableSettings {
 
   // ---- screen security -----------------------------------------------------
 
+  /** Whether this platform can keep screenshots and recordings out (a web page cannot). */
+  get screenSecuritySupported(): boolean {
+    return this.screen?.supported === true;
+  }
+
   async setScreenSecurity(on: boolean): Promise<void> {
     this.values = { ...this.values, screenSecurity: on };
     this.notifyListeners();
