@@ -66,6 +66,8 @@ export class DevState {
   readonly hub = new EventHub();
   /** Profile settings beyond the name (privacy, notifications), per account, as PATCH /users/me stored them. */
   readonly profileSettings = new Map<string, Record<string, unknown>>();
+  /** Per owner and privacy setting ("last_seen"), the people always (true) or never (false) allowed. */
+  readonly privacyExceptions = new Map<string, Map<string, Map<string, boolean>>>();
   /** The JSON shapes of each area (the client reads these). */
   readonly shapes = (() => {
     const users = new UserShapes(this.hub, (ownerId, viewerId, key) => this.mayShow(ownerId, viewerId, key));
@@ -280,12 +282,18 @@ export class DevState {
   }
 
   /**
-   * Whether a part of the owner's profile shows to the viewer: "everybody" (or
-   * nothing set), the owner, and for "contacts" the owner's contacts, of whom
-   * the devserver keeps none (its contact list is empty).
+   * Whether a part of the owner's profile shows to the viewer: the owner, a
+   * person the owner made an exception for (either way), and otherwise
+   * "everybody" (or nothing set); "contacts" lets nobody else through here.
    */
   mayShow(ownerId: string, viewerId: string, key: PrivacyKey): boolean {
     if (ownerId === viewerId) return true;
+    // A person's exception wins over the setting, either way.
+    const exception = this.privacyExceptions
+      .get(ownerId)
+      ?.get(key.replace(/_visibility$/, ''))
+      ?.get(viewerId);
+    if (exception !== undefined) return exception;
     const setting = this.profileSettings.get(ownerId)?.[key] ?? 'everybody';
     return setting === 'everybody';
   }

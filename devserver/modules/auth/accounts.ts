@@ -87,6 +87,18 @@ export class Accounts {
     return account;
   }
 
+  /**
+   * A deleted account: its number is free for a new sign-up and its names are
+   * gone; the record stays for the messages it sent, which others still see.
+   */
+  release(account: Account): void {
+    if (this.byPhone.get(account.phoneNumber) === account) this.byPhone.delete(account.phoneNumber);
+    account.phoneNumber = '';
+    account.username = null;
+    account.displayName = null;
+    account.twoFactor = null;
+  }
+
   changePhoneNumber(account: Account, phone: string): void {
     this.byPhone.delete(account.phoneNumber);
     account.phoneNumber = phone;

@@ -2,7 +2,7 @@ import { E164, hashPassword, passwordMatches, type Account } from './accounts';
 import { HttpError } from '../../http';
 import { optionalObject, optionalString, readObject, requireSession, requireString, type Body } from '../../input';
 import type { DevServerContext } from '../../context';
-import type { DeviceInfo } from './sessions';
+import type { DeviceInfo, Session } from './sessions';
 import { stateOf, type DevState } from '../../state';
 
 /**
@@ -188,7 +188,10 @@ export function installAuthRoutes(context: DevServerContext): void {
   });
 
   r.post('/api/v1/auth/logout-all', (ctx) => {
-    const { account } = requireSession(state, ctx);
+    const { account, session } = requireSession(state, ctx);
+    if (primarySession(state.sessions.sessionsOf(account.id))?.id !== session.id) {
+      throw new HttpError(403, 'not_primary_device', 'Only your primary device can end every session.');
+    }
     state.sessions.revokeAll(account.id);
     return { status: 204 };
   });
@@ -198,6 +201,20 @@ export function installAuthRoutes(context: DevServerContext): void {
     const issued = state.sessions.issueTicket(session);
     return { data: { ticket: issued.ticket, expires_in_seconds: secondsUntil(state, issued.expiresAt) } };
   });
+}
+
+/** The longest device name a sign-in or a rename takes. */
+export const DEVICE_NAME_MAX = 64;
+
+/** The account's first device signed in by a code (ties: the smaller id); a QR sign-in never is. */
+export function primarySession(sessions: readonly Session[]): Session | null {
+  let first: Session | null = null;
+  for (const s of sessions) {
+    if (s.signedInVia !== 'otp') continue;
+    if (first === null || s.createdAt < first.createdAt || (s.createdAt === first.createdAt && s.id < first.id))
+      first = s;
+  }
+  return first;
 }
 
 function phoneOf(body: Body): string {
@@ -261,8 +278,9 @@ function deviceFrom(body: Body, prefix: string): DeviceInfo {
   try {
     return {
       platform: requireString(body, 'platform', { max: 32, nonBlank: true }),
-      deviceName: requireString(body, 'device_name', { max: 128 }),
+      deviceName: requireString(body, 'device_name', { max: DEVICE_NAME_MAX }),
       installId: optionalString(body, 'install_id', { max: 128 }),
+      appVersion: optionalString(body, 'app_version', { max: 32 }),
     };
   } catch (error) {
     if (error instanceof HttpError && error.field)

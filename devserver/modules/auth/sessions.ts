@@ -6,6 +6,8 @@ export interface DeviceInfo {
   readonly platform: string;
   readonly deviceName: string;
   readonly installId: string | null;
+  /** The application's version, when the client told it. */
+  readonly appVersion?: string | null;
 }
 
 /** One signed-in device of an account: a chain of rotating refresh tokens. */

@@ -2,6 +2,7 @@ import { HttpError } from '../../http';
 import { readObject, requireSession, requireString } from '../../input';
 import type { DevServerContext } from '../../context';
 import type { Session } from '../auth/sessions';
+import { DEVICE_NAME_MAX } from '../auth/routes';
 import { StateKey } from '../../registry';
 import { stateOf } from '../../state';
 
@@ -9,6 +10,13 @@ import { stateOf } from '../../state';
 export const DEVICE_NAMES = new StateKey<Map<string, string>>('devices.names');
 /** The push token of each session, by session id. */
 export const PUSH_TOKENS = new StateKey<Map<string, string>>('pushTokens');
+
+/** A device signed in by another one's camera holds less trust: it signs nobody out. */
+function refuseQrSignedIn(session: Session): void {
+  if (session.signedInVia === 'qr') {
+    throw new HttpError(403, 'qr_device', "A device signed in with a QR code can't sign out other devices.");
+  }
+}
 
 /**
  * The signed-in devices of an account (its sessions), their names and push
@@ -31,7 +39,7 @@ export function installDeviceRoutes(context: DevServerContext): void {
     created_at: new Date(session.createdAt).toISOString(),
     last_seen_at: new Date(session.id === current.id ? state.now() : session.createdAt).toISOString(),
     is_current: session.id === current.id,
-    app_version: null,
+    app_version: session.device.appVersion ?? null,
     signed_in_via: session.signedInVia,
   });
 
@@ -44,7 +52,7 @@ export function installDeviceRoutes(context: DevServerContext): void {
   r.patch('/api/v1/devices/current', async (ctx) => {
     const { session } = requireSession(state, ctx);
     const body = await readObject(ctx);
-    names.set(session.id, requireString(body, 'device_name', { max: 128, nonBlank: true }).trim());
+    names.set(session.id, requireString(body, 'device_name', { max: DEVICE_NAME_MAX, nonBlank: true }).trim());
     return { data: shape(session, session) };
   });
 
@@ -60,13 +68,15 @@ export function installDeviceRoutes(context: DevServerContext): void {
   // Registered before "/api/v1/devices/:deviceId", which would take "others" for an id.
   r.delete('/api/v1/devices/others', (ctx) => {
     const { session, account } = requireSession(state, ctx);
+    refuseQrSignedIn(session);
     const others = state.sessions.sessionsOf(account.id).filter((s) => s.id !== session.id);
     for (const other of others) state.sessions.revoke(other.id);
     return { data: { revoked: others.length } };
   });
 
   r.delete('/api/v1/devices/:deviceId', (ctx) => {
-    const { account } = requireSession(state, ctx);
+    const { account, session } = requireSession(state, ctx);
+    refuseQrSignedIn(session);
     const target = state.sessions.sessionsOf(account.id).find((s) => s.id === ctx.params.deviceId);
     // Another account's session is as unknown as one that never existed.
     if (!target) throw new HttpError(404, 'device_not_found', 'This device is not signed in.');

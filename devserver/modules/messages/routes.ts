@@ -16,6 +16,7 @@ import type { EventSink } from '../realtime/event_hub';
 import type { DevServerContext } from '../../context';
 import { stateOf, type MessageKind } from '../../state';
 import { FORUM_TOPICS, givenTopic, topicToPostIn } from '../forums';
+import { CHAT_WIDE } from '../chat_wide';
 
 const MESSAGE_PAGE = 50;
 /** Longest text, in Unicode code points. */
@@ -48,6 +49,14 @@ export function installMessageRoutes(context: DevServerContext): void {
       };
     }
     if (!mayPost(chat, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
+    // Blocking stops messages both ways in the direct chat.
+    if (chat.type === 'direct') {
+      const blocks = context.registry.find(CHAT_WIDE)?.blocks;
+      const peer = [...chat.members.keys()].find((id) => id !== account.id);
+      if (peer !== undefined && (blocks?.get(peer)?.has(account.id) || blocks?.get(account.id)?.has(peer))) {
+        throw new HttpError(403, 'user_blocked', "You can't message this person.");
+      }
+    }
     const type = requireString(body, 'type', { max: 32 });
     const kind = state.messageKinds.get(type);
     if (!kind) throw new HttpError(400, 'unsupported_type', `Messages of type "${type}" cannot be sent here.`, 'type');

@@ -12,6 +12,8 @@ export interface SavedContact {
   readonly userId: string;
   readonly displayName: string | null;
   readonly createdAt: string;
+  /** "phone_sync" for one an address-book sync added; saved by hand when absent. */
+  readonly source?: 'manual' | 'phone_sync';
 }
 
 /** Each account's contacts: owner id to contact user id to the contact. */
@@ -37,7 +39,7 @@ export function installPeopleRoutes(context: DevServerContext, contacts: Contact
     return {
       user: state.shapes.users.seenBy(user, viewerId),
       display_name: contact.displayName,
-      source: 'manual',
+      source: contact.source ?? 'manual',
       created_at: contact.createdAt,
     };
   };
@@ -61,6 +63,20 @@ export function installPeopleRoutes(context: DevServerContext, contacts: Contact
     return { data: contactShape(contact, account.id) };
   });
 
+  // Registered before "/api/v1/contacts/:userId", which would take "synced" for an id. A contact the person
+  // gave a name to is theirs now, and stays.
+  r.delete('/api/v1/contacts/synced', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const mine = contactsOf(account.id);
+    let removed = 0;
+    for (const [id, contact] of mine) {
+      if (contact.source !== 'phone_sync' || contact.displayName !== null) continue;
+      mine.delete(id);
+      removed++;
+    }
+    return { data: { removed } };
+  });
+
   r.delete('/api/v1/contacts/:userId', (ctx) => {
     const { account } = requireSession(state, ctx);
     contactsOf(account.id).delete(ctx.params.userId!);
@@ -79,7 +95,7 @@ export function installPeopleRoutes(context: DevServerContext, contacts: Contact
     if (q !== '' && (scope === 'all' || scope === 'people')) {
       for (const user of state.accounts.all()) {
         if (users.length >= limit) break;
-        if (user.id === account.id || user.ban) continue;
+        if (user.id === account.id || user.ban || !state.mayShow(user.id, account.id, 'search_visibility')) continue;
         const name = (user.displayName ?? '').toLowerCase();
         const username = (user.username ?? '').toLowerCase();
         if (name.includes(q) || username.includes(q)) users.push(state.shapes.users.seenBy(user, account.id));

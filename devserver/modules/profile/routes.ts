@@ -3,6 +3,12 @@ import { optionalBoolean, optionalString, readObject, requireSession, type Body 
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { mediaStoreOf } from '../media/routes';
+import type { Account } from '../auth/accounts';
+
+/** The own profile's JSON, as GET "users/me" answers it; set once the profile routes are installed. */
+export interface OwnProfile {
+  shape: (accountId: string) => Record<string, unknown>;
+}
 
 type Json = Record<string, unknown>;
 
@@ -63,7 +69,7 @@ const NOTIFICATION_RULES = [
 const USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
 
 /** The own profile (read and change) and other people's public profiles. */
-export function installProfileRoutes(context: DevServerContext): void {
+export function installProfileRoutes(context: DevServerContext, ownProfile: OwnProfile): void {
   const state = stateOf(context);
   const r = context.router;
   // Settings beyond the name, per account; the public shapes read the privacy ones.
@@ -78,8 +84,19 @@ export function installProfileRoutes(context: DevServerContext): void {
   };
   const me = (id: string): Json => {
     const account = state.accounts.get(id)!;
-    return { ...state.shapes.users.own(account), ...(settings.get(id) ?? {}), avatar_url: avatarUrl(id) };
+    const { personal_channel_id: channelId, ...rest } = settings.get(id) ?? {};
+    const channel = typeof channelId === 'string' ? state.chats.get(channelId) : undefined;
+    return {
+      ...state.shapes.users.own(account),
+      ...rest,
+      avatar_url: avatarUrl(id),
+      personal_channel:
+        channel === undefined
+          ? null
+          : { id: channel.id, name: channel.name, subscriber_count: channel.members.size, avatar_url: null },
+    };
   };
+  ownProfile.shape = me;
 
   r.get('/api/v1/users/me', (ctx) => {
     const { account } = requireSession(state, ctx);
@@ -89,7 +106,13 @@ export function installProfileRoutes(context: DevServerContext): void {
   r.patch('/api/v1/users/me', async (ctx) => {
     const { account } = requireSession(state, ctx);
     const body = await readObject(ctx);
-    const changes = profileChanges(body);
+    const changes = profileChanges(body, account);
+    if (changes.rest['personal_channel_id'] !== undefined && changes.rest['personal_channel_id'] !== '') {
+      const channel = state.chats.get(changes.rest['personal_channel_id'] as string);
+      if (channel?.type !== 'channel' || channel.members.get(account.id)?.role !== 'admin') {
+        throw new HttpError(400, 'invalid_request', 'That channel is not yours.', 'personal_channel_id');
+      }
+    }
     if (changes.username !== undefined) {
       const taken = [...state.accounts.all()].some(
         (a) => a !== account && a.username?.toLowerCase() === changes.username?.toLowerCase(),
@@ -158,11 +181,12 @@ interface ProfileChanges {
   rest: Json;
 }
 
-function profileChanges(body: Body): ProfileChanges {
+function profileChanges(body: Body, account: Account): ProfileChanges {
   const known = new Set<string>([
     'display_name',
     'username',
     'avatar_media_id',
+    'personal_channel_id',
     ...Object.keys(TEXT_KEYS),
     ...SWITCH_KEYS,
   ]);
@@ -178,11 +202,14 @@ function profileChanges(body: Body): ProfileChanges {
   const avatar = optionalString(body, 'avatar_media_id', { max: 64, nonBlank: true });
   if (avatar !== null) out.avatarMediaId = avatar;
   const username = optionalString(body, 'username', { max: 32 });
-  if (username !== null) {
+  // The name the account has passes as it is, also one made before today's rule.
+  if (username !== null && username !== account.username) {
     if (!USERNAME.test(username))
       throw new HttpError(400, 'invalid_username', 'A username has 5 to 32 letters, digits or _.', 'username');
     out.username = username;
   }
+  const channel = optionalString(body, 'personal_channel_id', { max: 64 });
+  if (channel !== null) out.rest['personal_channel_id'] = channel;
   for (const [key, max] of Object.entries(TEXT_KEYS)) {
     const value = optionalString(body, key, { max });
     if (value === null) continue;

@@ -4,7 +4,7 @@ import type { Account } from '../auth/accounts';
 type Json = Record<string, unknown>;
 
 /** The privacy settings the public shapes honour. */
-export type PrivacyKey = 'phone_visibility' | 'last_seen_visibility';
+export type PrivacyKey = 'phone_visibility' | 'last_seen_visibility' | 'avatar_visibility' | 'search_visibility';
 
 /** The JSON of accounts: one's own profile, and an account as someone else sees it. */
 export class UserShapes {
@@ -34,9 +34,10 @@ export class UserShapes {
   }
 
   /**
-   * Any account as `viewerId` sees it. The phone number and the last-seen time
-   * with the online state show only where the account's privacy settings let
-   * them; hidden, they read as none (the client then says "last seen recently").
+   * Any account as `viewerId` sees it. The phone number, the photo and the
+   * last-seen time with the online state show only where the account's privacy
+   * settings let them; hidden, they read as none (the client then says "last
+   * seen recently").
    */
   seenBy(account: Account, viewerId: string): Json {
     const showsPresence = this.mayShow(account.id, viewerId, 'last_seen_visibility');
@@ -46,10 +47,13 @@ export class UserShapes {
       username: account.username,
       display_name: account.displayName,
       bio: null,
-      avatar_url: this.avatarUrlOf(account.id),
+      avatar_url: this.mayShow(account.id, viewerId, 'avatar_visibility') ? this.avatarUrlOf(account.id) : null,
       last_seen_at: online || !showsPresence ? null : account.lastSeenAt,
       is_online: online,
-      phone_number: this.mayShow(account.id, viewerId, 'phone_visibility') ? account.phoneNumber : null,
+      phone_number:
+        account.phoneNumber !== '' && this.mayShow(account.id, viewerId, 'phone_visibility')
+          ? account.phoneNumber
+          : null,
     };
   }
 }

@@ -117,7 +117,8 @@ describe('a socket whose session ends', () => {
       'is signed out from another device',
       4401,
       async (ann) => {
-        await call(t.url, 'POST', '/api/v1/auth/logout-all', { token: t.signIn(ann).accessToken });
+        // Only the primary device ends every session; a later one signs the others out.
+        await call(t.url, 'DELETE', '/api/v1/devices/others', { token: t.signIn(ann).accessToken });
       },
     ],
     ['is banned', 4403, async (ann) => t.ban(ann)],
