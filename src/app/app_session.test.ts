@@ -168,6 +168,19 @@ describe('logging out', () => {
   });
 });
 
+describe('a deleted account', () => {
+  it.each([
+    { accounts: ['ann', 'ben'], steps: ['clear caches of ann', 'remove ann', 'push: start'], pages: ['home'] },
+    { accounts: ['ann'], steps: ['clear caches of ann', 'remove ann'], pages: ['welcome'] },
+  ])('stored with $accounts leaves alone, tells the server nothing more, and shows $pages', async (c) => {
+    const r = rig({ accounts: c.accounts, active: 'ann' });
+    await r.session.accountDeleted();
+    expect(r.steps).toEqual(c.steps);
+    expect(r.names()).toEqual(c.pages);
+    expect(r.active()).toBe(c.accounts.length > 1 ? 'ben' : null);
+  });
+});
+
 describe('session end', () => {
   it('with another stored account: the store restarts for it and only the home shell is left', async () => {
     const r = rig({ accounts: ['ben'], active: 'ben' });
