@@ -70,7 +70,6 @@ export const MODULES: readonly DevModule[] = [
   pollsModule,
   contactCardsModule,
   scheduledModule,
-  stickersModule,
   composerHelpModule,
   callsModule,
   profileModule,
@@ -92,6 +91,8 @@ export const MODULES: readonly DevModule[] = [
   driveModule,
   // Reads the media store as it installs.
   infoPagesModule,
+  // Reads the media store as it installs.
+  stickersModule,
   // After the moderation and chat rules, whose stores it reads, and whose shape of a member's own permissions it completes.
   groupsModule,
   // After the groups, whose standing and controls a channel's copy reads.

@@ -1,73 +1,151 @@
 import { HttpError } from '../../http';
-import { requireSession, requireString } from '../../input';
+import { optionalString, readObject, requireCount, requireSession, requireString } from '../../input';
 import { requireRight } from '../chats/chats';
 import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
+import { mediaStoreOf, type MediaStore } from '../media/routes';
+import { stickerPictures } from './pictures';
 
 type Json = Record<string, unknown>;
 
-/** One sticker of a pack, with the JSON of its picture. */
+/** A pack holds at most this many stickers. */
+export const MAX_PACK_STICKERS = 120;
+/** The devserver's limit of packs one account may make. */
+export const MAX_OWN_PACKS = 10;
+const TITLE_MAX = 64;
+
+/** One sticker of a pack: its picture is a media record, shaped afresh (with a fresh address) for every answer. */
 export interface StickerRecord {
   readonly id: string;
   readonly packId: string;
   readonly emoji: string | null;
-  readonly media: Json;
+  readonly mediaId: string;
+  readonly width: number | null;
+  readonly height: number | null;
 }
 
 export interface StickerPackRecord {
   readonly id: string;
-  readonly title: string;
+  title: string;
   readonly shortName: string;
   readonly ownerId: string;
   readonly stickers: StickerRecord[];
 }
 
-/** Sticker packs, and per account the installed packs (newest first) and favourite stickers (newest first). */
+/** Packs by id; per account the installed packs (newest first) and favourite stickers (newest first). */
 export class StickerShelves {
   readonly packs = new Map<string, StickerPackRecord>();
   readonly installed = new Map<string, string[]>();
   readonly favorites = new Map<string, string[]>();
   private next = 1;
 
-  /** A pack of `count` stickers, for tests and the demo world. */
-  addPack(ownerId: string, title: string, count: number): StickerPackRecord {
+  constructor(private readonly media: () => MediaStore) {}
+
+  /** A pack of `count` real pictures (the test pack's three in turn), for tests and the demo world. */
+  addPack(ownerId: string, title: string, count: number, shortName?: string): StickerPackRecord {
+    const pack = this.createPack(ownerId, title, shortName);
+    const pictures = stickerPictures();
+    const emoji = ['😺', '❤️', '👍'];
+    for (let i = 0; i < count; i++) {
+      const picture = pictures[i % pictures.length]!;
+      const media = this.media().addReady({
+        ownerId,
+        mimeType: picture.mimeType,
+        bytes: picture.bytes,
+        fileName: `sticker-${i + 1}.${picture.mimeType === 'image/png' ? 'png' : 'webp'}`,
+        purpose: 'sticker',
+      });
+      this.addSticker(pack, media.id, emoji[i % emoji.length]!, picture);
+    }
+    return pack;
+  }
+
+  createPack(ownerId: string, title: string, shortName?: string): StickerPackRecord {
     const id = `sp${this.next++}`;
-    const stickers = Array.from({ length: count }, (_, i) => ({
-      id: `${id}-s${i + 1}`,
-      packId: id,
-      emoji: '🙂',
-      media: {
-        id: `${id}-m${i + 1}`,
-        mime_type: 'image/webp',
-        file_size: 1024,
-        status: 'ready',
-        url: null,
-        created_at: new Date(0).toISOString(),
-        width: 512,
-        height: 512,
-      },
-    }));
-    const pack = { id, title, shortName: `pack_${id}`, ownerId, stickers };
+    const pack = { id, title, shortName: (shortName ?? `pack_${id}`).toLowerCase(), ownerId, stickers: [] };
     this.packs.set(id, pack);
     return pack;
+  }
+
+  addSticker(
+    pack: StickerPackRecord,
+    mediaId: string,
+    emoji: string | null,
+    size: { width: number; height: number } | null,
+  ): StickerRecord {
+    const sticker = {
+      id: `${pack.id}-s${this.next++}`,
+      packId: pack.id,
+      emoji,
+      mediaId,
+      width: size?.width ?? null,
+      height: size?.height ?? null,
+    };
+    pack.stickers.push(sticker);
+    return sticker;
+  }
+
+  /** A pack by its id, or by its short name in any case. */
+  find(idOrShortName: string): StickerPackRecord | undefined {
+    const byId = this.packs.get(idOrShortName);
+    if (byId) return byId;
+    const name = idOrShortName.toLowerCase();
+    for (const pack of this.packs.values()) if (pack.shortName === name) return pack;
+    return undefined;
   }
 
   stickerById(id: string): StickerRecord | undefined {
     for (const pack of this.packs.values()) for (const sticker of pack.stickers) if (sticker.id === id) return sticker;
     return undefined;
   }
+
+  holdsMedia(mediaId: string): boolean {
+    for (const pack of this.packs.values()) if (pack.stickers.some((s) => s.mediaId === mediaId)) return true;
+    return false;
+  }
 }
 
 export const STICKER_SHELVES = new StateKey<StickerShelves>('stickers');
 
-const stickerJson = (s: StickerRecord): Json => ({ id: s.id, pack_id: s.packId, emoji: s.emoji, media: s.media });
+/** The size a PNG, GIF or WebP (VP8X, VP8, VP8L) declares in its header; null when it cannot be read. */
+export function pictureSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes.length >= 24 && bytes.readUInt32BE(0) === 0x89504e47)
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  if (bytes.length >= 10 && bytes.subarray(0, 3).toString('latin1') === 'GIF')
+    return { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
+  if (bytes.length >= 30 && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+    const kind = bytes.subarray(12, 16).toString('latin1');
+    if (kind === 'VP8X') return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 };
+    if (kind === 'VP8 ') return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+    if (kind === 'VP8L') {
+      const bits = bytes.readUInt32LE(21);
+      return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+    }
+  }
+  return null;
+}
 
-/** The sticker shelf of an account: installed packs and favourites, changed one mark at a time. */
+/**
+ * Sticker packs: the account's shelf (installed packs and favourites, one
+ * mark at a time), packs by id or short name, and one's own packs made,
+ * renamed, filled and deleted by their owner.
+ */
 export function installStickerRoutes(context: DevServerContext): void {
   const state = stateOf(context);
   const r = context.router;
-  const shelves = context.registry.provide(STICKER_SHELVES, new StickerShelves());
+  const media = () => mediaStoreOf(context);
+  const shelves = context.registry.provide(STICKER_SHELVES, new StickerShelves(media));
+  // A sticker's picture is anyone's to see: packs are shared by link.
+  media().readers.push((mediaId) => shelves.holdsMedia(mediaId));
+
+  const stickerJson = (s: StickerRecord): Json => {
+    const record = media().records.get(s.mediaId);
+    const shaped = record
+      ? media().shape(record)
+      : { id: s.mediaId, mime_type: 'image/webp', file_size: 0, status: 'removed', url: null, created_at: '' };
+    return { id: s.id, pack_id: s.packId, emoji: s.emoji, media: { ...shaped, width: s.width, height: s.height } };
+  };
 
   const packJson = (pack: StickerPackRecord, viewerId: string): Json => ({
     id: pack.id,
@@ -77,6 +155,7 @@ export function installStickerRoutes(context: DevServerContext): void {
     is_mine: pack.ownerId === viewerId,
     installed: (shelves.installed.get(viewerId) ?? []).includes(pack.id),
     count: pack.stickers.length,
+    link: `${context.origin()}/addstickers/${pack.shortName}`,
     stickers: pack.stickers.map(stickerJson),
   });
 
@@ -85,6 +164,28 @@ export function installStickerRoutes(context: DevServerContext): void {
     const others = (lists.get(userId) ?? []).filter((x) => x !== id);
     lists.set(userId, on ? [id, ...others] : others);
     state.hub.publish([userId], 'stickers.updated', {});
+  };
+
+  const packOf = (id: string): StickerPackRecord => {
+    const pack = shelves.packs.get(id);
+    if (!pack) throw new HttpError(404, 'not_found', 'Sticker pack not found.');
+    return pack;
+  };
+  /** The caller's own pack; someone else's is refused. */
+  const ownPack = (id: string, userId: string): StickerPackRecord => {
+    const pack = packOf(id);
+    if (pack.ownerId !== userId) throw new HttpError(403, 'forbidden', 'Only the owner can change this pack.');
+    return pack;
+  };
+  /** Everyone who has the pack hears that it changed. */
+  const changed = (pack: StickerPackRecord) => {
+    const holders = [...shelves.installed].filter(([, ids]) => ids.includes(pack.id)).map(([userId]) => userId);
+    state.hub.publish([...new Set([pack.ownerId, ...holders])], 'stickers.updated', {});
+  };
+  const titleOf = (body: Readonly<Record<string, unknown>>) => {
+    const title = requireString(body, 'title', { max: TITLE_MAX }).trim();
+    if (title === '') throw new HttpError(400, 'invalid_request', 'A pack needs a title.', 'title');
+    return title;
   };
 
   // A sticker message: "sticker_id" names a sticker of any pack; sending it needs "send_gifs".
@@ -109,6 +210,80 @@ export function installStickerRoutes(context: DevServerContext): void {
     return { data: { packs, favorites } };
   });
 
+  r.get('/api/v1/stickers/packs/:idOrShortName', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const pack = shelves.find(ctx.params.idOrShortName!);
+    if (!pack) throw new HttpError(404, 'not_found', 'Sticker pack not found.');
+    return { data: packJson(pack, account.id) };
+  });
+
+  r.post('/api/v1/stickers/packs', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const title = titleOf(await readObject(ctx));
+    const own = [...shelves.packs.values()].filter((p) => p.ownerId === account.id).length;
+    if (own >= MAX_OWN_PACKS)
+      throw new HttpError(403, 'too_many_packs', 'You have the most sticker packs an account can have.');
+    const pack = shelves.createPack(account.id, title);
+    // One's own pack is on one's shelf from the start.
+    mark(shelves.installed, account.id, pack.id, true);
+    return { status: 201, data: packJson(pack, account.id) };
+  });
+
+  r.patch('/api/v1/stickers/packs/:packId', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const pack = ownPack(ctx.params.packId!, account.id);
+    pack.title = titleOf(await readObject(ctx));
+    changed(pack);
+    return { data: packJson(pack, account.id) };
+  });
+
+  r.delete('/api/v1/stickers/packs/:packId', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const pack = ownPack(ctx.params.packId!, account.id);
+    changed(pack);
+    shelves.packs.delete(pack.id);
+    for (const [userId, ids] of shelves.installed)
+      shelves.installed.set(
+        userId,
+        ids.filter((id) => id !== pack.id),
+      );
+    return { status: 204 };
+  });
+
+  r.post('/api/v1/stickers/packs/:packId/stickers', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const pack = ownPack(ctx.params.packId!, account.id);
+    const body = await readObject(ctx);
+    const mediaId = requireString(body, 'media_id', { max: 64 });
+    const emoji = optionalString(body, 'emoji', { max: 32 })?.trim() || null;
+    if (pack.stickers.length >= MAX_PACK_STICKERS)
+      throw new HttpError(409, 'pack_full', 'A pack holds at most 120 stickers.');
+    const record = media().records.get(mediaId);
+    const size = record?.bytes ? pictureSize(record.bytes) : null;
+    if (
+      !record ||
+      record.ownerId !== account.id ||
+      record.purpose !== 'sticker' ||
+      record.status !== 'ready' ||
+      !/^image\/(png|webp|gif)$/.test(record.mimeType) ||
+      size === null
+    )
+      throw new HttpError(400, 'invalid_media', 'This file is not a sticker picture you uploaded.', 'media_id');
+    const sticker = shelves.addSticker(pack, mediaId, emoji, size);
+    changed(pack);
+    return { status: 201, data: stickerJson(sticker) };
+  });
+
+  r.delete('/api/v1/stickers/packs/:packId/stickers/:stickerId', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const pack = ownPack(ctx.params.packId!, account.id);
+    const at = pack.stickers.findIndex((s) => s.id === ctx.params.stickerId);
+    if (at < 0) throw new HttpError(404, 'not_found', 'Sticker not found.');
+    pack.stickers.splice(at, 1);
+    changed(pack);
+    return { status: 204 };
+  });
+
   for (const method of ['put', 'delete'] as const) {
     r[method]('/api/v1/stickers/favorites/:stickerId', (ctx) => {
       const { account } = requireSession(state, ctx);
@@ -123,6 +298,23 @@ export function installStickerRoutes(context: DevServerContext): void {
       if (!shelves.packs.has(id)) throw new HttpError(404, 'not_found', 'Sticker pack not found.');
       mark(shelves.installed, account.id, id, method === 'put');
       return { status: 204 };
+    });
+  }
+
+  // Test mode: POST /api/v1/test/stickers/packs {"owner_id", "title", "short_name"?, "count"?}: a pack of real pictures.
+  if (context.options.testMode) {
+    r.post('/api/v1/test/stickers/packs', async (ctx) => {
+      const body = await readObject(ctx);
+      const ownerId = requireString(body, 'owner_id', { max: 64 });
+      if (!state.accounts.get(ownerId)) throw new HttpError(404, 'user_not_found', 'No such account.', 'owner_id');
+      const count = body['count'] === undefined ? 3 : requireCount(body, 'count');
+      if (count > MAX_PACK_STICKERS) throw new HttpError(400, 'invalid_request', 'Too many stickers.', 'count');
+      const shortName = optionalString(body, 'short_name', { max: 64 }) ?? undefined;
+      if (shortName !== undefined && (!/^[A-Za-z0-9_]{5,64}$/.test(shortName) || shelves.find(shortName)))
+        throw new HttpError(400, 'invalid_request', 'That short name is taken or not valid.', 'short_name');
+      const pack = shelves.addPack(ownerId, requireString(body, 'title', { max: TITLE_MAX }), count, shortName);
+      mark(shelves.installed, ownerId, pack.id, true);
+      return { status: 201, data: packJson(pack, ownerId) };
     });
   }
 }
