@@ -31,6 +31,7 @@ const START_UP = new Set([
   'src/main.tsx',
   'src/sw.ts',
   'src/secret_worker.ts',
+  'src/sticker_worker.ts',
   'src/app/web_ports.ts',
   'src/app/page_stores.ts',
 ]);

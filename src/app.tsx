@@ -68,6 +68,8 @@ import {
 import { AppSheets } from './widgets/app_sheet';
 import { canShareTo, pickChat } from './features/chat/list';
 import { DriveServicesProvider, openShareLink } from './features/storage';
+import { showStickerPackSheet, StickerServicesScope } from './features/stickers';
+import { stickerServicesOf } from './app/sticker_services';
 import { driveDrawerEntries, driveServices, storagePage } from './app/drive_screens';
 import { storiesServices } from './app/stories_screens';
 import { StoriesProvider } from './features/stories';
@@ -100,8 +102,6 @@ class AlertBanner extends Notifier implements InAppBannerSource {
   }
 }
 
-/** What a link to a screen this client does not have yet shows. */
-const NOT_YET = "This link can't be opened in this version of Quillmer.";
 const SOMETHING_WRONG = 'Something went wrong. Check your connection and try again.';
 
 /** Set once the first-run questions were asked on this installation. */
@@ -157,13 +157,17 @@ function buildRoot(
   popups.openInPane = (chatId, topicId, messageId) => root.paneOpener.open(chatId, jumpOf(topicId, messageId));
   const sheets = new AppSheets();
   const snackBars = new SnackBars();
+  const stickers = stickerServicesOf(root);
   // Links of the application: chats and messages open in the pane or as pages; invites and names ask first.
   const linkServices: DeepLinkServices = {
     api: app.api,
     upsertChat: (chat) => chats.upsertChat(chat),
     openShareLink: (context, code) => openShareLink(context, code),
-    // Sticker packs have no screen yet: the link says so rather than vanishing.
-    showStickerPackSheet: async (context) => context.snackBars.show(NOT_YET),
+    showStickerPackSheet: (context, name) =>
+      showStickerPackSheet(
+        { ...context, services: stickers, navigator: context.navigator ?? navigator },
+        { idOrShortName: name },
+      ),
     openUserProfile: async (context, userId) => {
       try {
         await openUserProfile(root, context, userId);
@@ -531,6 +535,7 @@ function buildRoot(
     groups: groupServices(root, ports.locale, { sheets, snackBars, rootNavigator: navigator }),
     drive,
     stories,
+    stickers,
   };
 }
 
@@ -626,52 +631,54 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
                   <HomeSlotsProvider slots={slots}>
                     <DriveServicesProvider services={parts.drive}>
                       <StoriesProvider value={parts.stories}>
-                        <KitLayers
-                          popups={parts.popups}
-                          socketOpened={root.app.socket.opened}
-                          sheets={parts.sheets}
-                          snackBars={parts.snackBars}
-                        >
-                          {/* The application's content is its main landmark; the shell names the regions within. */}
-                          <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
-                            <PasscodeLockGate
-                              controller={parts.lock}
-                              store={root.passcodes}
-                              biometrics={root.around.device.biometrics}
-                              lifecycle={root.ports.lifecycle}
-                              haptics={{
-                                heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}),
-                              }}
-                            >
-                              <CallStrips
-                                calls={root.calls}
-                                store={root.chats}
-                                onAccept={parts.acceptCall}
-                                onDecline={parts.declineCall}
-                                secret={parts.secretCalls}
-                                now={() => Date.now()}
-                              />
-                              <ViewerServicesContext.Provider value={parts.viewers}>
-                                <MediaTaps>
-                                  <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
-                                </MediaTaps>
-                              </ViewerServicesContext.Provider>
-                              <InAppMessageBanner
-                                source={parts.banner}
-                                settings={settings}
-                                openInPane={() => (chatId, topicId, messageId) =>
-                                  root.paneOpener.open(
-                                    chatId,
-                                    topicId === null && messageId === null ? null : { topicId, messageId },
-                                  )
-                                }
-                                pushThread={parts.pushThread}
-                              />
-                            </PasscodeLockGate>
-                            <LaunchLink links={root.app.links} />
-                            <RingLayer calls={parts.calls} />
-                          </main>
-                        </KitLayers>
+                        <StickerServicesScope value={parts.stickers}>
+                          <KitLayers
+                            popups={parts.popups}
+                            socketOpened={root.app.socket.opened}
+                            sheets={parts.sheets}
+                            snackBars={parts.snackBars}
+                          >
+                            {/* The application's content is its main landmark; the shell names the regions within. */}
+                            <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
+                              <PasscodeLockGate
+                                controller={parts.lock}
+                                store={root.passcodes}
+                                biometrics={root.around.device.biometrics}
+                                lifecycle={root.ports.lifecycle}
+                                haptics={{
+                                  heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}),
+                                }}
+                              >
+                                <CallStrips
+                                  calls={root.calls}
+                                  store={root.chats}
+                                  onAccept={parts.acceptCall}
+                                  onDecline={parts.declineCall}
+                                  secret={parts.secretCalls}
+                                  now={() => Date.now()}
+                                />
+                                <ViewerServicesContext.Provider value={parts.viewers}>
+                                  <MediaTaps>
+                                    <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
+                                  </MediaTaps>
+                                </ViewerServicesContext.Provider>
+                                <InAppMessageBanner
+                                  source={parts.banner}
+                                  settings={settings}
+                                  openInPane={() => (chatId, topicId, messageId) =>
+                                    root.paneOpener.open(
+                                      chatId,
+                                      topicId === null && messageId === null ? null : { topicId, messageId },
+                                    )
+                                  }
+                                  pushThread={parts.pushThread}
+                                />
+                              </PasscodeLockGate>
+                              <LaunchLink links={root.app.links} />
+                              <RingLayer calls={parts.calls} />
+                            </main>
+                          </KitLayers>
+                        </StickerServicesScope>
                       </StoriesProvider>
                     </DriveServicesProvider>
                   </HomeSlotsProvider>

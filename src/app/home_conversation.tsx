@@ -35,6 +35,7 @@ import {
 } from '../features/chat/content';
 import { mutedLabel, pickMuteUntil } from '../features/chat/list';
 import { pickDriveFolder, showStorageFullDialog } from '../features/storage';
+import { showStickerPackSheet, useMaybeStickerServices } from '../features/stickers';
 import {
   ChatThreadScreen,
   MessageLinkOpener,
@@ -51,6 +52,7 @@ import {
 import type { ConversationSlotProps } from '../features/home';
 import { logFailure } from '../core/log';
 import type { Media } from '../models/media';
+import type { Message } from '../models/message';
 import { ApiException } from '../services/api';
 import { savedFileName } from '../services/media/media_saver';
 import { saveMediaToDevice, shareMediaToApps } from '../services/media/open_with';
@@ -107,6 +109,7 @@ export default function HomeConversation(props: HomeConversationProps) {
   screen.current = screenNow;
   const sheets = useAppSheets();
   const snackBars = useSnackBars();
+  const stickerServices = useMaybeStickerServices();
   const shell = useMemo(() => lifecycleShell(root), [root]);
   // The menu offers a secret chat once the account's secret chats run.
   const secretOn = useNotifierValue(root.secretChats ?? noSecretChats, () => root.secretChats?.current != null);
@@ -426,6 +429,28 @@ export default function HomeConversation(props: HomeConversationProps) {
                 takeBurst: (id: string, emoji: string) => root.app.reactionBursts.take(id, emoji),
                 ...(mediaContent !== null ? { renderMedia: mediaSlotRenderer } : {}),
                 links,
+                // A sticker's picture opens its pack, which sends into this chat where stickers may be sent.
+                ...(stickerServices !== null
+                  ? {
+                      onStickerTap: (m: Message) => {
+                        const packId = m.sticker?.packId ?? '';
+                        if (packId === '') return;
+                        const send = composer?.roads?.stickerSend() ?? null;
+                        void showStickerPackSheet(
+                          { services: stickerServices, sheets, snackBars, navigator, stillShown: () => true },
+                          {
+                            idOrShortName: packId,
+                            ...(send !== null
+                              ? {
+                                  onSend: (sticker) =>
+                                    void send(sticker).catch(logFailure('thread: sending a sticker failed: ')),
+                                }
+                              : {}),
+                          },
+                        ).catch(logFailure('thread: opening a sticker pack failed: '));
+                      },
+                    }
+                  : {}),
                 // A typed public name ("@name") opens that name as its link would.
                 onOpenPublicName: (name: string) => root.app.onDeepLink?.(new NameDeepLink(name)),
                 onMessageUser: (userId: string) =>

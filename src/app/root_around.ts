@@ -17,6 +17,7 @@ import type { DeviceLocation, LocationAccess } from '../platform/geolocation';
 import type { Haptics } from '../platform/haptics';
 import type { LauncherShortcuts } from '../platform/launcher_shortcuts';
 import type { PickedFiles } from '../platform/picked_files';
+import type { PreparedSticker } from '../services/chats/sticker_pictures';
 import type { MediaThumbnails } from '../platform/media_thumbnails';
 import type { Camera } from '../platform/camera';
 import type { CodeScanner } from '../platform/code_scanner';
@@ -71,6 +72,8 @@ export interface RootDevicePorts {
   readonly callMedia?: CallMedia;
   /** Picture-in-picture of a call; none offers none. */
   readonly callWindow?: CallWindow;
+  /** Prepares a picture as a sticker on a background worker; none: pictures cannot become stickers here. */
+  readonly prepareSticker?: (bytes: Uint8Array, fileName: string) => Promise<[PreparedSticker, null] | [null, string]>;
   /** Starts the secret chats engine's worker; none: secret chats stay off. */
   readonly secretWorker?: () => EngineWorker;
   /** Buses between the origin's tabs, by which a tab reaches the secret chats another tab's worker holds. */

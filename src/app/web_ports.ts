@@ -6,6 +6,7 @@
 import { webTabBuses } from '../platform/web/web_tab_bus';
 import { pageOutsideSettings } from './page_outside_settings';
 import { startSecretWorker } from './secret_worker_start';
+import { prepareStickerOnWorker } from './sticker_worker_start';
 import { AppConfig } from '../core/config/app_config';
 import { parseDeepLink } from '../core/deep_link';
 import type { PackageInfoSource } from '../platform/package_info';
@@ -105,6 +106,7 @@ export function webDevicePorts(preferences: Preferences): RootDevicePorts {
     biometrics: new WebBiometrics(preferences),
     launcherShortcuts: new WebLauncherShortcuts(),
     secretWorker: startSecretWorker,
+    prepareSticker: prepareStickerOnWorker,
     tabBuses: webTabBuses,
     callMedia: new WebCallMedia(),
     callWindow: new WebCallWindow(),

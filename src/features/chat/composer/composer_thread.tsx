@@ -8,10 +8,12 @@ import { useEffect, useState } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { EventStream } from '../../../core/event_stream';
 import { detectEntities } from '../../../core/linkify';
+import { logFailure } from '../../../core/log';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import type { Chat } from '../../../models/chat';
 import { Message } from '../../../models/message';
+import type { Sticker } from '../../../models/sticker';
 import type { OutgoingMedia, OutgoingText } from '../../../models/outgoing_media';
 import type { PublicUser } from '../../../models/user';
 import type { ApiException } from '../../../services/api/api_errors';
@@ -42,6 +44,7 @@ import {
   type ComposerMediaDeps,
   type ComposerRoadsDeps,
 } from './composer_roads';
+import { StickerSuggestionStrip, StickersTab, useMaybeStickerServices } from '../../stickers';
 import { gifSearchOf } from './gif_search';
 import { LinkPreviewChip } from './link_preview_chip';
 import type { MentionSource } from './mention_autocomplete';
@@ -242,20 +245,42 @@ function ThreadComposerBar({
   sendWithEnter: boolean;
   emoji: ComposerEmojiSettings;
 }) {
-  const { chats: store, api } = useAppScopeOnce();
+  const { chats: store, api, settings } = useAppScopeOnce();
   const model = composer.composer;
   const controller = composer.thread;
   useListenable(model);
   useListenable(controller);
+  useListenable(settings);
+  const stickerServices = useMaybeStickerServices();
+  const voice = composer.roads?.voice ?? null;
+  useListenable(voice ?? settings);
   const [gifSearch] = useState(() => gifSearchOf(api));
   const media = useComposerMediaSlots(composer, emoji.clock24 ?? false);
   const roads = composer.roads;
+  const sendSticker = roads?.stickerSend() ?? null;
+  const stickerSend =
+    sendSticker === null
+      ? null
+      : (sticker: Sticker) => void sendSticker(sticker).catch(logFailure('composer: sending a sticker failed: '));
   const reply = model.replyTarget;
   const replyName =
     reply === null ? null : replyAuthor(reply, controller.chat, controller.myId, store.userById(reply.senderId));
   return (
     <>
       {MentionSuggestions.forSource(composer.mentions, model.text)}
+      {stickerServices !== null &&
+      stickerSend !== null &&
+      settings.suggestStickers &&
+      (voice?.stage ?? 'idle') === 'idle' ? (
+        <StickerSuggestionStrip
+          controller={model.text}
+          store={stickerServices.store}
+          onPick={(sticker) => {
+            model.text.text = '';
+            stickerSend(sticker);
+          }}
+        />
+      ) : null}
       <LinkPreviewChip
         controller={model.text}
         dismissedLink={model.dismissedLink}
@@ -274,6 +299,9 @@ function ThreadComposerBar({
           roads !== null
             ? {
                 ...(roads.gifSearch() !== null ? { gifSearch } : {}),
+                ...(stickerServices !== null && stickerSend !== null
+                  ? { stickers: <StickersTab onSend={stickerSend} /> }
+                  : {}),
                 onGif: (gif) => roads.sendGif(gif),
                 onPickGifFile: () => void roads.pickGifFile(),
               }

@@ -93,6 +93,7 @@ export function BubbleBody(p: BodyProps) {
           time={emojiTime}
           fill={cssColor(outgoing ? colors.bubbleOut : colors.bubbleIn)}
           selecting={selecting}
+          animate={settings.animate}
           onStickerTap={p.onStickerTap}
           renderMedia={p.renderMedia}
           colors={colors}

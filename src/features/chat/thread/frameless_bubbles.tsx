@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { Message } from '../../../models/message.ts';
 import type { AppColors } from '../../../core/app_colors.ts';
 import { NotoEmoji } from '../../../widgets/noto_emoji.tsx';
+import { StickerImage, useMaybeStickerServices, useStickerAnimation } from '../../stickers/index.ts';
 import { MediaPlaceholder, type MediaSlotRenderer } from './bubble_content.tsx';
 
 /** The drawn size of each emoji of a big-emoji text: one 96, two 67.2, three 52.8. */
@@ -10,13 +11,8 @@ export function bigEmojiSize(count: number): number {
   return count <= 1 ? 96 : count === 2 ? 67.2 : 52.8;
 }
 
-/** A sticker's box: the longer side 160, or 160 by 160 when a side is unknown or below 1. */
-export function stickerFit(width: number | null, height: number | null, side = 160): { width: number; height: number } {
-  if (width === null || height === null || width < 1 || height < 1) return { width: side, height: side };
-  return width >= height
-    ? { width: side, height: (side * height) / width }
-    : { width: (side * width) / height, height: side };
-}
+/** The side of a sticker message's box. */
+const STICKER_BOX = 160;
 
 // Both draw their parts straight into the bubble's frameless box, a column on the bubble's side.
 
@@ -55,11 +51,15 @@ export interface StickerBubbleProps {
   readonly onStickerTap?: () => void;
   readonly renderMedia?: MediaSlotRenderer;
   readonly colors: AppColors;
+  /** False holds animated stickers on their first frame (the thread's still look). */
+  readonly animate?: boolean;
 }
 
 export function StickerBubble(p: StickerBubbleProps) {
   const media = p.message.sticker?.media ?? null;
-  const box = stickerFit(media?.width ?? null, media?.height ?? null);
+  const box = StickerImage.fit(media, STICKER_BOX);
+  const stickers = useMaybeStickerServices();
+  const animate = useStickerAnimation() && p.animate !== false;
   const slot = {
     kind: 'sticker' as const,
     messages: [p.message],
@@ -99,7 +99,9 @@ export function StickerBubble(p: StickerBubbleProps) {
         className={!p.renderMedia && p.message.sticker?.emoji ? 'qb-sticker qb-center' : 'qb-sticker'}
         style={{ width: box.width, height: box.height, pointerEvents: p.selecting ? 'none' : undefined }}
       >
-        {p.renderMedia ? (
+        {stickers !== null ? (
+          <StickerImage media={media} size={STICKER_BOX} animate={animate} />
+        ) : p.renderMedia ? (
           p.renderMedia(slot)
         ) : p.message.sticker?.emoji ? (
           <NotoEmoji emoji={p.message.sticker.emoji} size={Math.min(box.width, box.height) * 0.8} animate={false} />

@@ -27,7 +27,7 @@ export { ContactContent, accountLine, dialLink, sharedContactOf } from './contac
 export { copyContactNumber, messageContact, type ContactActionDeps } from './contact_actions.ts';
 export { ChatWideActions, type ChatWideDeps, type WallpaperPhotos } from './chat_wide_actions.tsx';
 export { reactionRefusal, toggleBubbleReaction, type BubbleActionDeps } from './bubble_actions.ts';
-export { bigEmojiSize, stickerFit } from './frameless_bubbles.tsx';
+export { bigEmojiSize } from './frameless_bubbles.tsx';
 export { PollContent, pollKindLine, pollShowsResults } from './poll_content.tsx';
 export {
   ReplyThumb,

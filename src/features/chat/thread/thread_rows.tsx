@@ -146,6 +146,8 @@ export interface RowContext {
   readonly messageMenus?: MessageMenus;
   /** Draws the media of a bubble; without it a neutral box stands in. */
   readonly renderMedia?: MediaSlotRenderer;
+  /** A tap on a sticker message's picture (its pack opens); none: the picture does not react. */
+  readonly onStickerTap?: (message: Message) => void;
   /** A tap on a forwarded message's header: where it came from; none: the header does not react. */
   readonly onForwardOrigin?: (message: Message) => void;
 }
@@ -370,6 +372,7 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         onOpenPublicName={selecting ? undefined : ctx.onOpenPublicName}
         searchQuery={ctx.searchQuery ?? null}
         renderMedia={ctx.renderMedia}
+        {...(ctx.onStickerTap && !selecting ? { onStickerTap: () => ctx.onStickerTap!(m) } : {})}
         settings={ctx.reduceMotion ? kStillBubbles : kDefaultBubbleSettings}
         {...(menus === undefined
           ? {}
