@@ -3,7 +3,8 @@
  * drawn here, WebPs encoded once by Chromium, and an animated WebP put
  * together from two of them.
  */
-import { png, type Rgb } from '../../pictures';
+import { deflateSync } from 'node:zlib';
+import { pngChunk, type Rgb } from '../../pictures';
 
 // Lossy WebPs with alpha (VP8X, ALPH, 'VP8 '), 512 by 512.
 const BLUE_CAT =
@@ -391,12 +392,32 @@ export function animatedWebp(frames: readonly Buffer[], side: number, frameMs: n
   return riffWebp([chunk('VP8X', vp8x), chunk('ANIM', anim), ...anmf]);
 }
 
-/** A round orange face with ears on a transparent-looking white field, as a 512 px PNG. */
+/** A PNG of `side` by `side` with an alpha channel: `pixel` gives a colour, or null for a clear pixel. */
+function rgbaPng(side: number, pixel: (x: number, y: number) => Rgb | null): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8 bits per channel, RGBA
+  const rows = Buffer.alloc(side * (1 + side * 4));
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++) {
+      const colour = pixel(x, y);
+      if (colour !== null) rows.set([...colour, 255], y * (1 + side * 4) + 1 + x * 4);
+    }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A round orange face with ears on a clear field, as a 512 px PNG. */
 function orangeCat(): Buffer {
   const face: Rgb = [245, 160, 70];
   const dark: Rgb = [40, 40, 40];
-  const field: Rgb = [255, 255, 255];
-  return png(STICKER_PICTURE_SIDE, STICKER_PICTURE_SIDE, (x, y) => {
+  const field = null;
+  return rgbaPng(STICKER_PICTURE_SIDE, (x, y) => {
     const d = (cx: number, cy: number) => Math.hypot(x - cx, y - cy);
     if (d(186, 240) < 26 || d(326, 240) < 26) return dark;
     const mouth = d(256, 300) - 80;

@@ -320,7 +320,10 @@ export function StickerPackEditorScreen({ pack: given }: { pack: StickerPack }) 
         >
           {help}
         </Typography>
-        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: `${GAP}px` }}>
+        <Box
+          data-key="sticker-editor-grid"
+          sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${GAP}px` }}
+        >
           <ButtonBase
             data-key="sticker-add"
             aria-label="Add stickers"
@@ -340,7 +343,7 @@ export function StickerPackEditorScreen({ pack: given }: { pack: StickerPack }) 
             <Typography sx={{ fontSize: 13 }}>Add</Typography>
           </ButtonBase>
           {pack.stickers.map((s) => (
-            <Box key={s.id} data-key={`editor-${s.id}`} sx={{ aspectRatio: '1' }}>
+            <Box key={s.id} data-key={`editor-${s.id}`} sx={{ aspectRatio: '1', minWidth: 0, overflow: 'hidden' }}>
               <StickerTile
                 sticker={s}
                 showPack={false}

@@ -201,9 +201,12 @@ function StickerPackSheet({
         {pack.stickers.length === 0 ? (
           <EmptyStateView message="This pack has no stickers yet." />
         ) : (
-          <Box data-key="sticker-pack-grid" sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+          <Box
+            data-key="sticker-pack-grid"
+            sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+          >
             {pack.stickers.map((s) => (
-              <Box key={s.id} sx={{ aspectRatio: '1' }}>
+              <Box key={s.id} sx={{ aspectRatio: '1', minWidth: 0, overflow: 'hidden' }}>
                 <StickerTile sticker={s} showPack={false} {...(send ? { onSend: send } : {})} />
               </Box>
             ))}

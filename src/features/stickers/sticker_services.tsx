@@ -31,7 +31,7 @@ export interface StickerServices {
   readonly resolveMediaUrl: (url: string) => string;
   /** A current address for a media whose address was refused. */
   readonly freshUrl: ((media: Media) => Promise<string | null>) | null;
-  readonly picked: PickedFiles;
+  readonly picked: Pick<PickedFiles, 'pick'>;
   readonly clipboard: Clipboard;
   readonly prepare: PrepareSticker;
 }

@@ -119,7 +119,11 @@ export function StickerTile({ sticker, onSend, showPack, dataKey }: StickerTileP
     onContextMenu: () => void openSheet().catch(fail),
   });
   return (
-    <div ref={cell} data-key={dataKey} style={{ width: '100%', height: '100%', display: 'flex' }}>
+    <div
+      ref={cell}
+      data-key={dataKey}
+      style={{ width: '100%', height: '100%', display: 'flex', minWidth: 0, overflow: 'hidden' }}
+    >
       <ButtonBase
         data-key={`sticker-${sticker.id}`}
         aria-label={sticker.emoji !== null ? `${sticker.emoji} sticker` : 'Sticker'}
