@@ -136,7 +136,6 @@ function newest(links: readonly ShareLink[]): ShareLink[] {
   return [...links].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 }
 
-
 function ShareSheet({
   item,
   linkId,
