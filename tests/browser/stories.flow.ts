@@ -1,35 +1,40 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { World } from '../../devserver/world';
+import { STORAGE_LIMITS } from '../../devserver/modules/storage/routes';
+import { samplePicture, World } from '../../devserver/world';
 import { key, look } from './flow_looks';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
 
 const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
 
 let app: AppHarness;
 let world: World;
 let phones: SignedInProfiles;
+let desktops: SignedInProfiles;
 
 beforeAll(async () => {
   app = await startApp();
   world = new World(app.server.context.registry);
   phones = SignedInProfiles.home(app.url, PHONE);
+  desktops = SignedInProfiles.home(app.url, DESKTOP);
 });
 afterAll(async () => {
   await phones?.close();
+  await desktops?.close();
   await app?.close();
 });
 
 let people = 0;
 /** Two people of their own for each test, who share a chat (so they see each other's updates). */
-function pair(): { ann: string; ben: string; benId: string } {
+function pair(): { ann: string; ben: string; annId: string; benId: string } {
   const ann = `+1555027${String(people++).padStart(4, '0')}`;
   const ben = `+1555027${String(people++).padStart(4, '0')}`;
   const a = world.person({ phone: ann, displayName: 'Ann Lee' });
   const b = world.person({ phone: ben, displayName: 'Ben Ortiz' });
   world.direct(a, b);
-  return { ann, ben, benId: b.id };
+  return { ann, ben, annId: a.id, benId: b.id };
 }
 
 /** The "Updates" tab from the signed-in home, through its button. */
@@ -131,4 +136,33 @@ describe('updates between two people', () => {
     await key(annPage, 'snack-bar').getByText('Muted Ben Ortiz').waitFor();
     expect(await tray.count()).toBe(0);
   });
+
+  it.each([
+    ['phone', () => phones],
+    ['desktop', () => desktops],
+  ])(
+    'keeps a refused photo under "Posting" with Retry, and posts it once there is room (%s)',
+    async (layout, profiles) => {
+      const { ann, annId } = pair();
+      const limits = app.server.context.registry.get(STORAGE_LIMITS);
+      limits.quotas.set(annId, 0);
+      const page = await profiles().open(ann);
+      await openUpdates(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Photo or video update' }).click();
+      await (await chooser).setFiles({ name: 'lake.png', mimeType: 'image/png', buffer: samplePicture() });
+      await key(page, 'story-preview').waitFor();
+      await page.getByRole('textbox', { name: 'Add a caption…' }).fill('At the lake');
+      await page.getByRole('button', { name: 'Post update' }).click();
+      const pending = key(page, 'story-pending');
+      await pending.getByText("Photo couldn't be posted").waitFor();
+      await key(page, 'story-failed-badge').waitFor();
+      await look(page, `stories-feed-pending-${layout}`);
+
+      limits.quotas.delete(annId);
+      await pending.getByRole('button', { name: 'Retry' }).click();
+      await key(page, `story-row-${annId}`).getByText('My status').waitFor();
+      await pending.waitFor({ state: 'detached' });
+    },
+  );
 });

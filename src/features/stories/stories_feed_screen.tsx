@@ -19,6 +19,7 @@ import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsAc
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
 import { cssColor } from '../../core/app_colors';
+import { appNavigatorKey } from '../../core/navigation';
 import { log } from '../../core/log';
 import { relativeTime } from '../../core/relative_time';
 import { useAppColors } from '../../core/theme';
@@ -27,7 +28,7 @@ import type { PendingStory } from '../../services/media/story_uploads';
 import { showAppSheet, useAppSheets } from '../../widgets/app_sheet';
 import type { ChatAvatarProps } from '../../widgets/chat_avatar';
 import { ChatAvatar, userAvatarProps } from '../../widgets/chat_avatar';
-import { openScreen, useScreenContext, type ScreenContext } from '../../widgets/desktop_popup';
+import { useScreenContext, type ScreenContext } from '../../widgets/desktop_popup';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useMaybeSnackBars } from '../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
@@ -51,18 +52,19 @@ import {
   unseenRingGradient,
 } from './story_style';
 
-/** Opens the composer; resolves when it closes. */
+/** Opens the composer full screen over everything, as the viewer is; resolves when it closes. */
 export async function openStoryComposer(
   context: ScreenContext,
   services: StoriesServices,
   options: { media?: boolean; channelId?: string | null; channelTitle?: string | null } = {},
 ): Promise<void> {
-  const navigator = context.navigator;
-  await openScreen(context, {
+  const navigator = appNavigatorKey.current ?? context.navigator;
+  if (!navigator) return;
+  await navigator.push({
     name: 'new-story',
     build: () => (
       <StoriesProvider value={services}>
-        <NewStoryScreen {...options} onClose={() => navigator?.pop()} />
+        <NewStoryScreen {...options} onClose={() => navigator.pop()} />
       </StoriesProvider>
     ),
   });
@@ -164,7 +166,7 @@ function StoriesFeed({ selected, media }: { selected: boolean; media: StoryMedia
     void load(true).catch(log);
   };
   const watch = async (groups: StoryGroup[], index: number) => {
-    await openStoryViewer(services, groups, index, context.navigator);
+    await openStoryViewer(services, groups, index, appNavigatorKey.current ?? context.navigator);
     void load(true).catch(log);
   };
   const muteSheet = async (group: StoryGroup) => {

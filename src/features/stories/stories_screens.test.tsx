@@ -1,0 +1,182 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiException } from '../../services/api';
+import { PendingStory } from '../../services/media/story_uploads';
+import { Harness } from '../../widgets/testing/harness';
+import { SnackBars } from '../../widgets/snack_bars';
+import { NewStoryScreen } from './new_story_screen';
+import { StoriesFeedScreen } from './stories_feed_screen';
+import { StoriesProvider, type StoriesServices } from './stories_services';
+import { StoryQuote } from './story_quote';
+import { StoryViewScreen } from './story_view_screen';
+import { StoryGroup } from './story_style';
+import { fakeServices, story } from './testing/stories';
+
+afterEach(cleanup);
+
+function show(services: StoriesServices, view: React.ReactNode, snackBars?: SnackBars) {
+  return render(
+    <Harness {...(snackBars ? { snackBars } : {})}>
+      <StoriesProvider value={services}>{view}</StoriesProvider>
+    </Harness>,
+  );
+}
+
+const postButton = () => screen.getByRole('button', { name: 'Post update' });
+
+describe('the composer', () => {
+  it('posts 700 code points, counting them, and refuses 701 or only blanks', () => {
+    const services = fakeServices();
+    show(services, <NewStoryScreen onClose={() => {}} />);
+    const field = screen.getByRole('textbox', { name: 'Type an update' });
+    fireEvent.change(field, { target: { value: '😀'.repeat(600) } });
+    expect(screen.queryByText(/\/ 700/)).toBeNull();
+    fireEvent.change(field, { target: { value: '😀'.repeat(700) } });
+    expect(screen.getByText('700 / 700')).toBeTruthy();
+    expect(postButton()).toHaveProperty('disabled', false);
+    fireEvent.change(field, { target: { value: '😀'.repeat(701) } });
+    expect(postButton()).toHaveProperty('disabled', true);
+    fireEvent.change(field, { target: { value: ' \n ' } });
+    expect(postButton()).toHaveProperty('disabled', true);
+  });
+
+  it('comes back to violet after eight colour changes and queues the text with its background', () => {
+    const services = fakeServices();
+    let closed = 0;
+    show(services, <NewStoryScreen onClose={() => closed++} />);
+    const change = screen.getByRole('button', { name: 'Change colour' });
+    fireEvent.click(change);
+    expect(change.getAttribute('data-background')).toBe('blue');
+    for (let i = 1; i < 8; i++) fireEvent.click(change);
+    expect(change.getAttribute('data-background')).toBe('violet');
+    fireEvent.click(change);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Type an update' }), { target: { value: '  Hi  ' } });
+    fireEvent.click(postButton());
+    expect(closed).toBe(1);
+    expect(services.media.uploads.pending.map((s) => [s.type, s.body, s.background, s.privacy])).toEqual([
+      ['text', 'Hi', 'blue', 'connections'],
+    ]);
+  });
+
+  it.each([
+    ['clip.mp4', 75, 'Videos can be at most 1 minute — this one is 1:15. Trim it and try again.'],
+    ['song.mp3', null, 'Pick a photo or a video.'],
+    ['empty.jpg', null, 'That file is empty.'],
+  ])('refuses %s and stays in text mode', async (name, seconds, sentence) => {
+    const services = fakeServices({
+      media: { probeDuration: () => Promise.resolve(seconds) },
+      pick: () => Promise.resolve({ files: services.files, path: name, name, directory: false }),
+    });
+    await services.files.writeFile(name, new Uint8Array(name === 'empty.jpg' ? 0 : 8));
+    show(services, <NewStoryScreen onClose={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Photo or video' }));
+    await screen.findByText(sentence);
+    expect(screen.getByRole('button', { name: 'Change colour' })).toBeTruthy();
+  });
+});
+
+describe('the updates tab', () => {
+  it('moves a muted author at once, and back with the server refusal in a snack bar', async () => {
+    let refuse: (error: unknown) => void = () => {};
+    const services = fakeServices({
+      api: {
+        storiesFeed: () => Promise.resolve([story('1', 'ben'), story('2', 'cy')]),
+        setStoryMute: () => new Promise<void>((_, reject) => (refuse = reject)),
+      },
+    });
+    const snackBars = new SnackBars();
+    show(services, <StoriesFeedScreen selected />, snackBars);
+    const tray = await screen.findByRole('button', { name: 'BEN' });
+    fireEvent.contextMenu(tray);
+    fireEvent.click(await screen.findByText('Mute BEN'));
+    await screen.findByText('Muted updates (1)');
+    expect(screen.queryByRole('button', { name: 'BEN' })).toBeNull();
+    await act(async () => refuse(new ApiException(500, 'server_error', 'Try again later.')));
+    await waitFor(() => expect(screen.queryByText('Muted updates (1)')).toBeNull());
+    expect(snackBars.current?.message).toBe('Try again later.');
+  });
+
+  it('shows a failed upload with its error, Retry and Discard, and the failure badge', async () => {
+    const services = fakeServices();
+    await services.files.writeFile('lake.jpg', new Uint8Array(8));
+    show(services, <StoriesFeedScreen selected />);
+    await screen.findByText(/No updates yet/);
+    act(() =>
+      services.media.uploads.post(
+        services.api,
+        new PendingStory({ type: 'image', file: { files: services.files, path: 'lake.jpg' }, mimeType: 'image/jpeg' }),
+      ),
+    );
+    await screen.findByText("Photo couldn't be posted");
+    expect(screen.getByText('Your storage is full.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(document.querySelector('[data-key="story-failed-badge"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
+    await screen.findByText(/No updates yet/);
+    // The queue's copy goes with it.
+    await waitFor(async () => expect(await services.files.exists('lake.jpg')).toBe(false));
+  });
+});
+
+describe('the viewer', () => {
+  it('pauses and goes on with Space, and keeps the keys off while the reply field has focus', async () => {
+    const services = fakeServices({ api: { getStory: () => Promise.resolve(story('1', 'ben')) } });
+    show(services, <StoryViewScreen groups={[new StoryGroup([story('1', 'ben')])]} start={0} onClose={() => {}} />);
+    const viewer = await screen.findByText('hi').then(() => document.querySelector('[data-key="story-viewer"]')!);
+    await waitFor(() => expect(viewer.getAttribute('data-state')).toBe('playing'));
+    fireEvent.keyDown(viewer, { key: ' ' });
+    expect(viewer.getAttribute('data-state')).toBe('paused');
+    fireEvent.keyDown(viewer, { key: ' ' });
+    expect(viewer.getAttribute('data-state')).toBe('playing');
+    const reply = screen.getByRole('textbox', { name: 'Reply…' });
+    fireEvent.focus(reply);
+    expect(viewer.getAttribute('data-state')).toBe('paused');
+    fireEvent.keyDown(reply, { key: ' ' });
+    expect(viewer.getAttribute('data-state')).toBe('paused');
+  });
+});
+
+describe('the quote of an update', () => {
+  it('asks once for two quotes of one update and shows whose it was', async () => {
+    let asked = 0;
+    const services = fakeServices({
+      api: {
+        getStory: () => {
+          asked++;
+          return Promise.resolve(story('s', 'ben', { type: 'video', body: 'Swim', background: null }));
+        },
+      },
+    });
+    show(
+      services,
+      <>
+        <StoryQuote storyId="s" outgoing={false} tappable />
+        <StoryQuote storyId="s" outgoing tappable />
+      </>,
+    );
+    expect(screen.getAllByText('Loading…')).toHaveLength(2);
+    expect(await screen.findAllByText('Status · BEN')).toHaveLength(2);
+    expect(screen.getAllByText('Swim')).toHaveLength(2);
+    expect(asked).toBe(1);
+  });
+
+  it('says a deleted update is gone, and asks again after a failure of the network', async () => {
+    let answer: () => Promise<never> = () => Promise.reject(new ApiException(404, 'story_not_found', 'Gone.'));
+    const services = fakeServices({ api: { getStory: () => answer() } });
+    const snackBars = new SnackBars();
+    const view = show(services, <StoryQuote storyId="gone" outgoing={false} tappable />, snackBars);
+    const line = await screen.findByText('No longer available');
+    expect(line.style.fontStyle).toBe('italic');
+    fireEvent.click(screen.getByRole('button'));
+    expect(snackBars.current?.message).toBe('This status is no longer available.');
+
+    answer = () => Promise.reject(new TypeError('offline'));
+    view.unmount();
+    show(services, <StoryQuote storyId="down" outgoing={false} tappable={false} />);
+    await screen.findByText('No longer available');
+    cleanup();
+    answer = () => Promise.resolve(story('down', 'cy', { body: 'Back' })) as never;
+    show(services, <StoryQuote storyId="down" outgoing={false} tappable={false} />);
+    await screen.findByText('Back');
+  });
+});
