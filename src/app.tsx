@@ -239,7 +239,7 @@ function buildRoot(
         },
         content,
       ).catch((error: unknown) => log('app: taking a share failed: ', error)),
-    listScreens: listScreens(),
+    listScreens: listScreens(root),
     drawer: {
       ...drawerServices(root, {
         clock: ports.locale,

@@ -52,6 +52,7 @@ import {
 import type { ConversationSlotProps } from '../features/home';
 import { logFailure } from '../core/log';
 import type { Media } from '../models/media';
+import type { Chat } from '../models/chat';
 import type { Message } from '../models/message';
 import { ApiException } from '../services/api';
 import { savedFileName } from '../services/media/media_saver';
@@ -66,6 +67,7 @@ import { useRiskyOpenPrompt } from '../widgets/risky_open_dialog';
 import { composerMedia } from './composer_media';
 import { useMediaContentServices } from './media_content';
 import { openUserProfile, PROFILE_WIDTH, profilePage, sharedMediaPage } from './info_pages';
+import { channelInboxPage, openChannelDetail, postCommentsPage } from './channel_pages';
 import { groupServices, LazyJoinRequestsBar, openGroupDetail } from './group_pages';
 import { appNavigatorKey } from '../core/navigation';
 import { openScreen, useScreenContext } from '../widgets/desktop_popup';
@@ -146,6 +148,15 @@ export default function HomeConversation(props: HomeConversationProps) {
     },
     [root, sheets, snackBars, clock24],
   );
+  const openChannel = useCallback(
+    (chatId: string) => {
+      const rootNavigator = appNavigatorKey.current;
+      const host = rootNavigator === null ? null : { sheets, snackBars, rootNavigator };
+      const services = groupServices(root, { alwaysUse24HourFormat: clock24 }, host);
+      openChannelDetail(screen.current, chatId, services).catch(logFailure('home: opening the channel failed: '));
+    },
+    [root, sheets, snackBars, clock24],
+  );
 
   // The keys' delete road is the message actions', made further down with what they need.
   const menuRowsRef = useRef<MessageMenuRows | null>(null);
@@ -192,12 +203,22 @@ export default function HomeConversation(props: HomeConversationProps) {
             openGroup(chat.id);
             return;
           }
+          if (chat.type === 'channel') {
+            openChannel(chat.id);
+            return;
+          }
           if (chat.type !== 'direct' || chat.peer === null || chat.isSavedMessages) return;
           openScreen(screen.current, profilePage(chat.peer.id, chat.id, false), { width: PROFILE_WIDTH }).catch(
             logFailure('home: opening the profile failed: '),
           );
         },
         manageGroup: (chat) => openGroup(chat.id),
+        manageChannel: (chat) => openChannel(chat.id),
+        channelInbox: (chat) =>
+          void openScreen(
+            screen.current,
+            channelInboxPage(chat.id, chat.title, { alwaysUse24HourFormat: clock24 }),
+          ).catch(logFailure('home: opening the channel inbox failed: ')),
         joinRequestsBar: (chat) => (
           <Suspense fallback={null}>
             <LazyJoinRequestsBar chat={chat} />
@@ -230,7 +251,7 @@ export default function HomeConversation(props: HomeConversationProps) {
           );
         },
       }),
-    [root, sheets, open, settings, snackBars, pane, secretOn, openGroup],
+    [root, sheets, open, settings, snackBars, pane, secretOn, openGroup, openChannel, clock24],
   );
 
   const contacts = useMemo<ContactActionDeps>(
@@ -457,6 +478,11 @@ export default function HomeConversation(props: HomeConversationProps) {
                   void messageContact(contacts, userId).catch(logFailure('thread: opening the contact failed: ')),
                 onCopyPhone: (phone: string) =>
                   void copyContactNumber(contacts, phone).catch(logFailure('thread: copying the number failed: ')),
+                onOpenComments: (post: Message, chat: Chat) =>
+                  void openScreen(
+                    screen.current,
+                    postCommentsPage(chat.id, post, chat.commentsEnabled, { alwaysUse24HourFormat: clock24 }),
+                  ).catch(logFailure('thread: opening the comments failed: ')),
               };
             }}
             useAround={useAround}

@@ -22,6 +22,7 @@ import { lazyPage as page } from './lazy_page';
 import { storiesPage } from './stories_screens';
 import { accountPage, chatFoldersPage, faqPage, settingsPage, type SettingsPageOptions } from './settings_pages';
 import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
+import { discoverChannelsPage, newChannelPage } from './channel_pages';
 import { groupInvitationsPage, newGroupPage } from './group_pages';
 
 // Each screen's code comes with its first opening, not with the chat list.
@@ -90,7 +91,7 @@ function NewMessage() {
       title="New Message"
       openChat={(chatId) => openChatFromPopup(context, chatId, { replace: true })}
       onNewGroup={() => void context.navigator?.push(newGroupPage())}
-      onNewChannel={says('New Channel')}
+      onNewChannel={() => void context.navigator?.push(newChannelPage())}
       onNewContact={nothing('New Contact')}
       syncContacts={nothing('Syncing contacts')}
       shareInvite={async () => says('Inviting friends')()}
@@ -98,12 +99,12 @@ function NewMessage() {
   );
 }
 
-export function listScreens(): ListScreens {
+export function listScreens(root: RootServices): ListScreens {
   return {
     newChat: page('new-chat', NewMessage),
     folders: chatFoldersPage,
     contacts: null,
-    channels: null,
+    channels: () => discoverChannelsPage(root),
     invitations: groupInvitationsPage,
   };
 }
@@ -163,13 +164,13 @@ export function drawerServices(
     pages: {
       account: accountPage(root, settingsOptions),
       newGroup: newGroupPage,
-      newChannel: null,
+      newChannel: newChannelPage,
       contacts: null,
       calls: null,
       secretChats: secretChats && page('secret-chats', SecretChats),
       stories: storiesPage,
       archived: page('archived', Archived),
-      channelDirectory: null,
+      channelDirectory: () => discoverChannelsPage(root),
       settings: settingsPage(root, settingsOptions),
       faq: faqPage(options.clock),
       signIn,

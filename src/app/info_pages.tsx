@@ -22,6 +22,7 @@ import { madeSecretScreens } from './secret_screens';
 import { appNavigatorKey } from '../core/navigation';
 import { placeCall } from '../services/calls/place_call';
 import type { GroupServices } from '../features/groups';
+import { openChannelDetail } from './channel_pages';
 import { openGroupDetail } from './group_pages';
 
 const info = () => import('../features/chat/info');
@@ -116,6 +117,10 @@ export function infoServices(root: RootServices, say: (text: string) => void, gr
     openGroup: (context, chatId) =>
       void openGroupDetail(context, chatId, groups).catch((error: unknown) =>
         log('info: opening the group failed: ', error),
+      ),
+    openChannel: (context, chatId) =>
+      void openChannelDetail(context, chatId, groups).catch((error: unknown) =>
+        log('info: opening the channel failed: ', error),
       ),
     openUserProfile: (context, userId) =>
       void openUserProfile(root, context, userId).catch((error: unknown) =>

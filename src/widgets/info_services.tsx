@@ -32,6 +32,8 @@ export interface InfoServices {
   readonly startSecretChat?: (userId: string) => void;
   /** Opens a group's own page (its members, its settings); absent: not offered. */
   readonly openGroup?: (context: ScreenContext, chatId: string) => void;
+  /** Opens a channel's own page ("Manage channel"); absent: not offered. */
+  readonly openChannel?: (context: ScreenContext, chatId: string) => void;
   /** Opens a person's profile from a member list. */
   readonly openUserProfile: (context: ScreenContext, userId: string) => void;
   /** The chat picker, then the picked chat opens with the forward waiting in its composer; absent: not offered. */

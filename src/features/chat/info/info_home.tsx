@@ -467,8 +467,11 @@ export function InfoHome({ chatId, onClose }: { chatId: string; onClose: () => v
   } else if (!direct) {
     const channel = chat.type === 'channel';
     const openGroup = services.openGroup;
+    const openChannel = services.openChannel;
     if (chat.type === 'group' && openGroup !== undefined) {
       actionRow('manage', 'Manage group', 'gear', <Settings />, false, () => openGroup(screen, chatId));
+    } else if (channel && openChannel !== undefined) {
+      actionRow('manage', 'Manage channel', 'gear', <Settings />, false, () => openChannel(screen, chatId));
     }
     actionRow('report', channel ? 'Report channel' : 'Report group', 'flag', <FlagOutlined />, true, () =>
       report(channel ? 'Report channel' : 'Report group', (reason, details) =>

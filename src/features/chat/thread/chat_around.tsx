@@ -9,6 +9,8 @@
  * `useAround` from what the app shell knows.
  */
 import { useCallback, useRef, type ComponentType, type ReactNode } from 'react';
+import InboxOutlined from '@mui/icons-material/InboxOutlined';
+import MailOutline from '@mui/icons-material/MailOutlined';
 import Phone from '@mui/icons-material/Phone';
 import Settings from '@mui/icons-material/Settings';
 import ViewSidebar from '@mui/icons-material/ViewSidebar';
@@ -27,6 +29,7 @@ import type { Chat } from '../../../models/chat';
 import type { Message } from '../../../models/message';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { Preferences } from '../../../platform/preferences';
+import { ApiException } from '../../../services/api/api_errors';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import { AppSettings } from '../../../services/settings/app_settings';
 import { useAppSheets } from '../../../widgets/app_sheet';
@@ -80,6 +83,10 @@ export interface ChatAroundOptions<C extends ThreadCompanion = ThreadCompanion> 
   readonly showInfo?: (chat: Chat, toggle: boolean) => void;
   /** Opens a group's own page (the header's "Manage group"); absent: not offered. */
   readonly manageGroup?: (chat: Chat) => void;
+  /** Opens a channel's own page (the header's "Manage channel"); absent: not offered. */
+  readonly manageChannel?: (chat: Chat) => void;
+  /** Opens a channel's direct messages, for those who post in it; absent: not offered. */
+  readonly channelInbox?: (chat: Chat) => void;
   /** The bar over a group's conversation that counts who waits to join; absent: none. */
   readonly joinRequestsBar?: (chat: Chat) => ReactNode;
   /** Whether the info panel is switched on beside the conversation (the info button follows it). */
@@ -325,6 +332,18 @@ function useAround<C extends ThreadCompanion>(
     />
   ) : undefined;
 
+  /** A subscriber's own line to the channel, opened as a conversation of its own. */
+  const messageChannel = async (channelId: string) => {
+    try {
+      const line = await api.openDirectMessages(channelId);
+      store.upsertChat(line);
+      o.openChat?.(line.id);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      snackBars.show(e.message);
+    }
+  };
+
   const hasInfo = o.showInfo !== undefined && (hasDirectPeer(chat) || chat.type === 'group' || chat.type === 'channel');
   const infoShown = panelOpen && (pane?.wide ?? false);
   const infoToggle =
@@ -358,6 +377,35 @@ function useAround<C extends ThreadCompanion>(
     actions:
       search === null ? (
         <>
+          {chat.type === 'channel' && chat.directMessages === true && chat.myRole === 'member' ? (
+            <Tooltip title="Message the channel">
+              <IconButton
+                data-key="message-channel"
+                aria-label="Message the channel"
+                onClick={() => void messageChannel(chat.id)}
+              >
+                <MailOutline />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+          {chat.type === 'channel' && chat.hasRight('post_messages') && o.channelInbox ? (
+            <Tooltip title="Direct messages">
+              <IconButton data-key="channel-inbox" aria-label="Direct messages" onClick={() => o.channelInbox?.(chat)}>
+                <InboxOutlined />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+          {chat.type === 'channel' && o.manageChannel ? (
+            <Tooltip title="Manage channel">
+              <IconButton
+                data-key="manage-channel-button"
+                aria-label="Manage channel"
+                onClick={() => o.manageChannel?.(chat)}
+              >
+                <Settings />
+              </IconButton>
+            </Tooltip>
+          ) : null}
           {chat.type === 'group' && o.manageGroup ? (
             <Tooltip title="Manage group">
               <IconButton

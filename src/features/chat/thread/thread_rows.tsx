@@ -150,6 +150,8 @@ export interface RowContext {
   readonly onStickerTap?: (message: Message) => void;
   /** A tap on a forwarded message's header: where it came from; none: the header does not react. */
   readonly onForwardOrigin?: (message: Message) => void;
+  /** A channel post's comments line: the post's comments; none: posts show no comments line. */
+  readonly onOpenComments?: (post: Message, chat: Chat) => void;
 }
 
 /** The menus of one message, as the rows ask for them. */
@@ -370,6 +372,11 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         onMessageUser={selecting ? undefined : ctx.onMessageUser}
         onCopyPhone={selecting ? undefined : ctx.onCopyPhone}
         onOpenPublicName={selecting ? undefined : ctx.onOpenPublicName}
+        onOpenComments={
+          selecting || ctx.onOpenComments === undefined || chat.type !== 'channel'
+            ? undefined
+            : () => ctx.onOpenComments?.(m, chat)
+        }
         searchQuery={ctx.searchQuery ?? null}
         renderMedia={ctx.renderMedia}
         {...(ctx.onStickerTap && !selecting ? { onStickerTap: () => ctx.onStickerTap!(m) } : {})}
