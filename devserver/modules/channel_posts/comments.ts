@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { StateKey } from '../../registry';
+import type { MessageRecord } from '../chats/chats';
 
 /** A comment under a channel post. */
 export interface CommentRecord {
@@ -11,6 +13,9 @@ export interface CommentRecord {
   readonly anonymous: boolean;
   readonly createdAt: string;
 }
+
+/** The comments under channel posts. */
+export const POST_COMMENTS = new StateKey<PostComments>('post_comments');
 
 /** The comments of every post, oldest first. */
 export class PostComments {
@@ -41,17 +46,45 @@ export class PostComments {
   }
 }
 
-/** A comment as the clients read messages. */
-export function commentShape(comment: CommentRecord, index: number): Record<string, unknown> {
+/**
+ * A comment as a message record, for the routes that act on messages by id (reporting one, and the
+ * moderation that follows a report).
+ */
+export function commentAsMessage(comment: CommentRecord): MessageRecord {
+  const atMs = Date.parse(comment.createdAt);
+  return {
+    id: comment.id,
+    chatId: comment.chatId,
+    senderId: comment.senderId,
+    sequence: 0,
+    type: 'text',
+    body: comment.body,
+    entities: null,
+    replyToMessageId: comment.postId,
+    replyQuote: null,
+    topicId: null,
+    clientMessageId: null,
+    silent: false,
+    noLinkPreview: true,
+    createdAt: comment.createdAt,
+    createdAtMs: atMs,
+    editedAtMs: null,
+    changedAtMs: null,
+    fields: {},
+  };
+}
+
+/** A comment as the clients read messages; one deleted for everyone keeps its place without its text. */
+export function commentShape(comment: CommentRecord, index: number, deletedAt: string | null): Record<string, unknown> {
   return {
     id: comment.id,
     chat_id: comment.chatId,
     sender_id: comment.senderId,
     sequence: index + 1,
     type: 'text',
-    body: comment.body,
+    body: deletedAt === null ? comment.body : null,
     anonymous: comment.anonymous,
-    deleted_at: null,
+    deleted_at: deletedAt,
     moderation: null,
     created_at: comment.createdAt,
   };

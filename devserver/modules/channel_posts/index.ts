@@ -6,14 +6,12 @@ import type { RouteContext } from '../../router';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { GROUP_STANDING, GROUP_STORE } from '../groups';
-import { commentShape, PostComments } from './comments';
+import { commentShape, POST_COMMENTS, PostComments } from './comments';
 
-export { PostComments, type CommentRecord } from './comments';
+export { commentAsMessage, POST_COMMENTS, PostComments, type CommentRecord } from './comments';
 
 /** Per channel post, the readers who viewed it. */
 export const POST_VIEWS = new StateKey<Map<string, Set<string>>>('post_views');
-/** The comments under channel posts. */
-export const POST_COMMENTS = new StateKey<PostComments>('post_comments');
 
 const MAX_COMMENT = 4096;
 
@@ -60,8 +58,12 @@ export const channelPostsModule: DevModule = {
     });
 
     context.router.get('/api/v1/chats/:chatId/messages/:messageId/comments', (ctx) => {
-      const { message } = postOf(ctx);
-      return { data: comments.of(message.id).map(commentShape) };
+      const { chat, message } = postOf(ctx);
+      const deletedAt = (id: string) => {
+        const gone = state.hiddenMessages.deletedForEveryone(chat.id, id);
+        return gone === null ? null : new Date(gone.atMs).toISOString();
+      };
+      return { data: comments.of(message.id).map((c, i) => commentShape(c, i, deletedAt(c.id))) };
     });
 
     context.router.post('/api/v1/chats/:chatId/messages/:messageId/comments', async (ctx) => {
@@ -77,9 +79,11 @@ export const channelPostsModule: DevModule = {
         anonymous: context.registry.find(GROUP_STANDING)!.hasRight(chat, account.id, 'post_messages'),
         createdAt: new Date(state.now()).toISOString(),
       });
-      // The post's count changed: a catch-up brings it to the readers.
+      // The post's count changed: readers hear of the comment, and a catch-up brings the post.
       message.changedAtMs = state.now();
-      return { status: 201, data: commentShape(comment, comments.count(message.id) - 1) };
+      const shaped = commentShape(comment, comments.count(message.id) - 1, null);
+      state.hub.publish(chat.members.keys(), 'comment.new', { ...shaped, comment_on_message_id: message.id });
+      return { status: 201, data: shaped };
     });
   },
 };

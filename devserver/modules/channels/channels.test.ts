@@ -150,4 +150,25 @@ describe('running a channel', () => {
     // Ben is in both: nothing to suggest to him.
     expect((await c.as(c.ben, 'GET', `/api/v1/channels/${c.id}/similar`)).data).toEqual([]);
   });
+
+  it("takes reports of comments, which the channel's staff then delete", async () => {
+    const c = await parkNotes();
+    await c.as(c.ben, 'POST', `/api/v1/channels/${c.id}/subscribe`);
+    await c.as(c.cleo, 'POST', `/api/v1/channels/${c.id}/subscribe`);
+    const post = t.world.text(t.state.chats.get(c.id)!, c.ann, 'Benches are painted.');
+    const comments = `/api/v1/chats/${c.id}/messages/${post.id}/comments`;
+    const nice = (await c.as(c.ben, 'POST', comments, { body: 'Nice' })).data as { id: string };
+    const report = `/api/v1/chats/${c.id}/messages/${nice.id}/report`;
+    expect((await c.as(c.cleo, 'POST', report, { reason: 'spam' })).status).toBe(204);
+    expect((await c.as(c.ann, 'GET', `/api/v1/chats/${c.id}/reports/count`)).data).toEqual({ open: 1 });
+    const [open] = (await c.as(c.ann, 'GET', `/api/v1/chats/${c.id}/reports`)).data as Array<Record<string, unknown>>;
+    expect(open).toMatchObject({ message_id: nice.id, reason: 'spam', message: { excerpt: 'Nice', live: true } });
+    const resolve = `/api/v1/chats/${c.id}/reports/${String(open!['id'])}/resolve`;
+    expect((await c.as(c.ann, 'POST', resolve, { action: 'delete_message' })).status).toBeLessThan(300);
+    expect((await c.as(c.ben, 'GET', comments)).data).toEqual([
+      expect.objectContaining({ id: nice.id, body: null, deleted_at: expect.any(String) }),
+    ]);
+    // A deleted comment is no longer there to report.
+    expect((await c.as(c.cleo, 'POST', report, { reason: 'spam' })).code).toBe('message_not_found');
+  });
 });

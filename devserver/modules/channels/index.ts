@@ -266,7 +266,15 @@ export const channelsModule: DevModule = {
       const enabled = optionalBoolean(await readObject(ctx), 'enabled');
       if (enabled === null) throw new HttpError(400, 'invalid_request', '"enabled" is true or false.', 'enabled');
       store.setDirectMessages(chat.id, enabled);
-      changed(chat);
+      // The channel's subscribers and its lines' readers hear of it.
+      const lines = chat.ownerId === null ? [] : state.chats.chatsOf(chat.ownerId);
+      const readers = lines
+        .filter((c) => c.type === 'channel_dm' && c.channelId === chat.id)
+        .flatMap((c) => [...c.members.keys()]);
+      state.hub.publish(new Set([...chat.members.keys(), ...readers]), 'chat.direct_messages', {
+        chat_id: chat.id,
+        direct_messages: enabled,
+      });
       return { data: { direct_messages: enabled } };
     });
 

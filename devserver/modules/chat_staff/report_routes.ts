@@ -5,6 +5,7 @@ import type { RouteContext } from '../../router';
 import { stateOf } from '../../state';
 import { CHAT_WIDE } from '../chat_wide';
 import type { ReportRecord } from '../chat_wide/routes';
+import { commentAsMessage, POST_COMMENTS } from '../channel_posts/comments';
 import type { ChatRecord } from '../chats/chats';
 import { CHAT_RULES } from '../message_marks';
 import { outranks } from '../message_marks/ranks';
@@ -39,6 +40,15 @@ export function installReportRoutes(context: DevServerContext): void {
         ? [{ index, report: report as ReportRecord & { message: NonNullable<ReportRecord['message']> } }]
         : [],
     );
+  /** The reported message while it stands: one of the chat's, or a comment under one of its posts. */
+  const liveMessage = (chat: ChatRecord, id: string) => {
+    const message = state.chats.messageById(chat, id);
+    if (message) return message;
+    const comment = context.registry.find(POST_COMMENTS)?.find(chat.id, id);
+    return comment && state.hiddenMessages.deletedForEveryone(chat.id, id) === null
+      ? commentAsMessage(comment)
+      : undefined;
+  };
   const open = (chat: ChatRecord) => reportsOf(chat).filter(({ index }) => !resolved.has(index));
   const user = (id: string | undefined, viewerId: string) => {
     const person = id === undefined ? undefined : state.accounts.get(id);
@@ -67,7 +77,7 @@ export function installReportRoutes(context: DevServerContext): void {
           message: {
             type: message.type,
             excerpt: message.body === null ? null : message.body.slice(0, EXCERPT),
-            live: state.chats.messageById(chat, message.id) !== undefined,
+            live: liveMessage(chat, message.id) !== undefined,
           },
           reason: report.body['reason'],
           details: typeof details === 'string' ? details : null,
@@ -100,7 +110,7 @@ export function installReportRoutes(context: DevServerContext): void {
         break;
       case 'delete_message': {
         need('delete_messages');
-        const live = state.chats.messageById(chat, message.id);
+        const live = liveMessage(chat, message.id);
         if (!live) throw new HttpError(400, 'message_deleted', 'This message was already deleted.');
         if (authorId !== account.id) above();
         deleteForEveryone(state, chat, [live]);

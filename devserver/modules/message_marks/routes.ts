@@ -4,6 +4,7 @@ import type { DevServerContext } from '../../context';
 import type { RouteContext } from '../../router';
 import { stateOf, type DevState } from '../../state';
 import { CHAT_WIDE, REASONS } from '../chat_wide';
+import { commentAsMessage, POST_COMMENTS } from '../channel_posts/comments';
 import type { ChatRecord, MessageRecord } from '../chats/chats';
 
 const COLOURS = new Set(['red', 'yellow', 'green', 'blue']);
@@ -76,8 +77,19 @@ export function installMessageMarkRoutes(context: DevServerContext, stars: Stars
     return { data: state.shapes.messages.of(message, account.id) };
   });
 
+  /** The message reported: one of the chat's, or a comment under one of its posts. */
+  const reported = (ctx: RouteContext) => {
+    const { account } = requireSession(state, ctx);
+    const chat = memberChat(state, ctx.params.chatId!, account.id);
+    const id = ctx.params.messageId!;
+    const comment = context.registry.find(POST_COMMENTS)?.find(chat.id, id);
+    if (comment && state.hiddenMessages.deletedForEveryone(chat.id, id) === null)
+      return { account, chat, message: commentAsMessage(comment) };
+    return { account, chat, message: shownMessage(state, chat, account.id, id) };
+  };
+
   r.post('/api/v1/chats/:chatId/messages/:messageId/report', async (ctx) => {
-    const { account, chat, message } = target(ctx);
+    const { account, chat, message } = reported(ctx);
     const body = await readObject(ctx);
     const reason = requireString(body, 'reason', { max: 32 });
     if (!REASONS.has(reason)) throw new HttpError(400, 'invalid_request', 'Choose a reason.', 'reason');

@@ -55,13 +55,26 @@ export function ChannelInboxScreen({
       title="Direct messages"
       dataKey="channel-inbox-screen"
       titleView={
-        <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap variant="h6" sx={{ fontSize: 18, lineHeight: 1.2 }}>
+        <Box component="h1" sx={{ flex: 1, minWidth: 0, m: 0 }}>
+          <Typography noWrap component="span" sx={{ display: 'block', lineHeight: 1.25 }}>
             Direct messages
           </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: cssColor(colors.textSecondary) }}>
+          {/* Not a Typography: the app bar sets every Typography in it to the title's size. */}
+          <Box
+            component="span"
+            data-key="inbox-subtitle"
+            sx={{
+              display: 'block',
+              fontSize: 13,
+              lineHeight: 1.3,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              color: cssColor(colors.textSecondary),
+            }}
+          >
             {`${title} · you answer as the channel`}
-          </Typography>
+          </Box>
         </Box>
       }
     >
