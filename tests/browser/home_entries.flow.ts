@@ -88,11 +88,9 @@ describe('the menu', () => {
       expect(await key(page, 'drawer-storage-requests').textContent()).toBe('1');
       expect(await drawer.textContent()).toContain('Ann');
       await look(page, 'drawer-phone');
-      // An entry whose screen this version does not have says so, and the drawer closes.
+      // An entry opens its screen, and the drawer closes.
       await drawer.getByRole('button', { name: 'Discover Channels' }).click();
-      await expect
-        .poll(() => key(page, 'snack-bar').textContent())
-        .toContain("Discover Channels isn't in this version");
+      await key(page, 'discover-channels').waitFor();
       await drawer.waitFor({ state: 'detached' });
     } finally {
       app.server.context.registry.get(DRIVE_REQUESTS).requests.length = 0;
