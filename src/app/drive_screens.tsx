@@ -56,6 +56,7 @@ export function driveServices(
       if (root.paneOpener.open(chatId, jump)) return;
       void appNavigatorKey.current?.push(options.chatPage(chatId, jump));
     },
+    fetchPlain: (url, signal) => fetch(url, { signal, credentials: 'omit', cache: 'no-store' }),
     playVideo: (video) => openVideoPlayer(viewerServices(root), video),
     openPlans: async (context) => {
       await (context.navigator ?? appNavigatorKey.current)?.push(plans());

@@ -1,6 +1,9 @@
+import { readFile } from 'node:fs/promises';
+import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DRIVE } from '../../devserver/modules/drive';
+import { DRIVE_SHARES } from '../../devserver/modules/drive/share_state';
 import { samplePicture, World } from '../../devserver/world';
 import type { Account } from '../../devserver/modules/auth/accounts';
 import { closeWhenTestEnds, launchChromium } from '../chromium';
@@ -137,5 +140,37 @@ describe('sharing a drive folder by link', () => {
     await visitor.locator('[data-key^="share-file-"]', { hasText: 'beach.png' }).waitFor();
     expect(await visitor.textContent('body')).toContain('Shared by Ann');
     await look(visitor, 'share-folder-phone');
+  });
+});
+
+describe('a drive folder as one zip', () => {
+  it('downloads "Trip" with its files inside, and says so when the folder is over the limit', async () => {
+    const ann = person('Ann');
+    tripOf(ann.account);
+    const page = await phones.open(ann.phone);
+    // A headless browser cannot answer the save picker: the save takes its download link.
+    await page.evaluate(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+    await openMyFiles(page);
+    await rowNamed(page, 'Trip').getByRole('button', { name: 'More' }).click();
+    const download = page.waitForEvent('download');
+    await key(page, 'action-download-zip').click();
+    await expect.poll(() => key(page, 'zip-progress').textContent()).toContain('Downloading “Trip”');
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('Trip.zip');
+    const files = unzipSync(new Uint8Array(await readFile((await saved.path())!)));
+    expect(Object.keys(files)).toEqual(['beach.png']);
+    expect(Buffer.from(files['beach.png']!).equals(samplePicture())).toBe(true);
+    await key(page, 'zip-progress').waitFor({ state: 'detached' });
+
+    app.server.context.registry.get(DRIVE_SHARES).zipLimitBytes = 10;
+    try {
+      await rowNamed(page, 'Trip').getByRole('button', { name: 'More' }).click();
+      await key(page, 'action-download-zip').click();
+      await expect
+        .poll(() => key(page, 'snack-bar').textContent())
+        .toBe('This folder is too big to download as one .zip (up to 10 B).');
+    } finally {
+      app.server.context.registry.get(DRIVE_SHARES).zipLimitBytes = 2 * 1024 ** 3;
+    }
   });
 });

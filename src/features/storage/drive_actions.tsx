@@ -43,6 +43,7 @@ import { pickDriveFolder, showMoveSheet } from './move_sheet';
 import { TypeTile } from './drive_tile';
 import { shareMediaLink, shareReceivedLink, showShareSheet } from './share_sheet';
 import { openShareLink } from './share_link_screen';
+import { downloadFolderZip } from './folder_zip';
 import type { ScreenContext } from '../../widgets/desktop_popup';
 
 export interface DriveAction {
@@ -68,6 +69,7 @@ const ICONS: Partial<Record<DriveActionKey, ReactNode>> = {
   share: <LinkIcon />,
   'save-link': <LinkIcon />,
   open: <OpenInNew />,
+  'download-zip': <FileDownload />,
 };
 
 export const SELECT_ICON = <CheckCircleOutlined />;
@@ -184,7 +186,24 @@ export class DriveActions {
         const code = rows[0]!.shared!.code;
         return () => openShareLink(this.deps.screen, code);
       }
-      case 'download-zip':
+      case 'download-zip': {
+        const folder = rows[0]!.item!;
+        return async () => {
+          this.deps.onClearSelection();
+          const { sheets, snackBars, stillShown, services } = this.deps;
+          await downloadFolderZip(
+            {
+              sheets,
+              snackBars,
+              stillShown,
+              api: this.api,
+              media: () => services.media(),
+              fetchPlain: services.fetchPlain,
+            },
+            folder,
+          );
+        };
+      }
       case 'send':
         return null;
       default: {

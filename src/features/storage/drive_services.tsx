@@ -87,6 +87,8 @@ export interface DriveServices {
   media(): Promise<MediaScope>;
   /** Opens a chat at a message from the drive, closing the drive's dialog first. */
   openChat(context: ScreenContext, chatId: string, messageId: string): void;
+  /** A plain GET outside the API client (no bearer token), for addresses that carry their own right. */
+  fetchPlain(url: string, signal: AbortSignal): Promise<Response>;
   /** Plays a video on a page of its own, from its address; ends when the page closes. */
   playVideo(video: Media): Promise<void>;
   /** The plans screen; null where this version has none. */

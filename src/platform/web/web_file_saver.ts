@@ -23,6 +23,8 @@ export class WebFileSaver implements FileSaver {
       } catch (error) {
         if (error instanceof DOMException && error.name === 'AbortError') return 'handedOff';
         if (error instanceof DOMException && error.name === 'NotAllowedError') return 'denied';
+        // Chromium refuses the picker once no user gesture is left (after a long download): the link road is left.
+        if (error instanceof DOMException && error.name === 'SecurityError') return downloadLink(file, name);
         throw error;
       }
       const out = await handle.createWritable();
@@ -35,17 +37,7 @@ export class WebFileSaver implements FileSaver {
       }
       return 'saved';
     }
-    const url = URL.createObjectURL(await blobOf(file, 'application/octet-stream'));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.rel = 'noopener';
-    document.body.append(link);
-    link.click();
-    link.remove();
-    // The browser has taken the blob once the click ran; give it a moment before letting go.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    return 'handedOff';
+    return downloadLink(file, name);
   }
 
   canShareFile(mimeType: string, name: string): boolean {
@@ -70,12 +62,24 @@ export class WebFileSaver implements FileSaver {
   }
 }
 
-async function blobOf(file: { files: FileStore; path: string }, type: string): Promise<Blob> {
-  const parts: BlobPart[] = [];
-  await copyInto(file, async (bytes) => {
-    parts.push(bytes as Uint8Array<ArrayBuffer>);
-  });
-  return new Blob(parts, { type });
+/** The file as the store's own blob (on OPFS the browser's file on disk), never a copy in memory. */
+function blobOf(file: { files: FileStore; path: string }, type: string): Promise<Blob> {
+  return file.files.blob(file.path, type);
+}
+
+/** Hands the file over as a download of an attachment link. */
+async function downloadLink(file: { files: FileStore; path: string }, name: string): Promise<'handedOff'> {
+  const url = URL.createObjectURL(await blobOf(file, 'application/octet-stream'));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser has taken the blob once the click ran; give it a moment before letting go.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return 'handedOff';
 }
 
 async function copyInto(
