@@ -56,6 +56,10 @@ export function driveServices(
       if (root.paneOpener.open(chatId, jump)) return;
       void appNavigatorKey.current?.push(options.chatPage(chatId, jump));
     },
+    uploadFile: async (file, mimeType, onProgress) => {
+      const { transfers } = await root.around.media();
+      return transfers.uploader.upload(file, { mimeType, purpose: 'drive', asFile: true, onProgress });
+    },
     fetchPlain: (url, signal) => fetch(url, { signal, credentials: 'omit', cache: 'no-store' }),
     playVideo: (video) => openVideoPlayer(viewerServices(root), video),
     openPlans: async (context) => {

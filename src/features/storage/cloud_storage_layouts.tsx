@@ -57,6 +57,8 @@ import {
   type DrivePlace,
   type DriveSection,
 } from './drive_place';
+import { RequestsView } from './requests_view';
+import { SharedLinksView } from './shared_links_view';
 import { sectionIcon } from './drive_icons';
 import { categoryLabel } from './drive_usage';
 import { UploadQueuePanel } from './drive_uploads';
@@ -306,19 +308,8 @@ function SectionChips({ view }: { view: DriveScreenView }) {
 function Body({ view }: { view: DriveScreenView }) {
   const { place } = view.state;
   const { usage } = view;
-  if (place.section === 'requests')
-    return (
-      <EmptyStateView
-        icon={sectionIcon('requests')}
-        message="No requests. When someone asks to open a link that needs your approval, or asks for a file you removed, it shows up here."
-      />
-    );
-  if (place.section === 'links')
-    return (
-      <Box data-key="links-empty" sx={{ flex: 1, display: 'flex' }}>
-        <EmptyStateView icon={sectionIcon('links')} message="You haven't shared any links yet." />
-      </Box>
-    );
+  if (place.section === 'requests') return <RequestsView onCount={() => {}} />;
+  if (place.section === 'links') return <SharedLinksView />;
   if (place.section === 'usage') {
     if (usage === null)
       return view.usageError === null ? (

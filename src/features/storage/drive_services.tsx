@@ -63,6 +63,7 @@ export interface DriveStore extends Notifier {
   /** Keeps the figures for the next screen that shows them, without notifying. */
   setStorageUsage(usage: StorageUsage): void;
   readonly storageRequestCount: number;
+  setStorageRequests(count: number): void;
   refreshStorageRequests(): Promise<void>;
   chatById(chatId: string): Chat | null;
   readonly chats: readonly Chat[];
@@ -87,6 +88,8 @@ export interface DriveServices {
   media(): Promise<MediaScope>;
   /** Opens a chat at a message from the drive, closing the drive's dialog first. */
   openChat(context: ScreenContext, chatId: string, messageId: string): void;
+  /** Uploads a picked file as a file of the drive, reporting its progress (0 to 1). */
+  uploadFile(file: PickedFile, mimeType: string, onProgress: (fraction: number) => void): Promise<Media>;
   /** A plain GET outside the API client (no bearer token), for addresses that carry their own right. */
   fetchPlain(url: string, signal: AbortSignal): Promise<Response>;
   /** Plays a video on a page of its own, from its address; ends when the page closes. */
