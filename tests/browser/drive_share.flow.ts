@@ -10,6 +10,7 @@ import { closeWhenTestEnds, launchChromium } from '../chromium';
 import { firstRunAnswered } from './first_run';
 import { key, look } from './flow_looks';
 import { startApp, type AppHarness } from './harness';
+import { testHandle } from '../../devserver/testing';
 import { SignedInProfiles, signInThroughScreens } from './signed_in_profiles';
 
 const PHONE = { width: 390, height: 844 };
@@ -40,6 +41,7 @@ function person(name: string): { account: Account; phone: string } {
 }
 
 const drive = () => app.server.context.registry.get(DRIVE);
+const server = () => testHandle(app.server);
 
 /** "Trip" in the account's "My files", with a photo inside. */
 function tripOf(account: Account): { folderId: string; fileId: string } {
@@ -140,6 +142,69 @@ describe('sharing a drive folder by link', () => {
     await visitor.locator('[data-key^="share-file-"]', { hasText: 'beach.png' }).waitFor();
     expect(await visitor.textContent('body')).toContain('Shared by Ann');
     await look(visitor, 'share-folder-phone');
+  });
+});
+
+describe('a file shared with a password and an expiry', () => {
+  it('opens for the right password after the wait, saves a copy, and tells once the owner switches it off', async () => {
+    const ann = person('Ann');
+    const cleo = person('Cleo Park');
+    tripOf(ann.account);
+    const owner = await phones.open(ann.phone);
+    await openMyFiles(owner);
+    await rowNamed(owner, 'Trip').click();
+    await rowNamed(owner, 'beach.png').waitFor();
+    await shareRow(owner, 'beach.png');
+    await key(owner, 'share-access-password').click();
+    await key(owner, 'share-password-field').fill('seven77');
+    await key(owner, 'share-save').click();
+    await expect.poll(() => key(owner, 'share-error').textContent()).toBe('Use a password of at least 8 characters.');
+    await key(owner, 'share-password-field').fill('sea breeze');
+    await key(owner, 'share-expiry-week').click();
+    const code = await createAndCopy(owner);
+    // A link with an expiry shows it on "Custom" with its date.
+    await expect.poll(() => key(owner, 'share-expiry-custom').textContent()).not.toBe('Custom');
+    await look(owner, 'share-sheet-phone');
+
+    const visitor = await phones.open(cleo.phone, `/s/${code}`);
+    await key(visitor, 'share-password').fill('sea breezy');
+    await key(visitor, 'share-unlock').click();
+    await expect.poll(() => visitor.getByText('Wrong password. Try again.').count()).toBe(1);
+    expect(await key(visitor, 'share-password').inputValue()).toBe('sea breezy');
+    await look(visitor, 'share-password-phone');
+    await visitor.clock.install();
+    await key(visitor, 'share-password').fill('sea breeze');
+    await key(visitor, 'share-unlock').click();
+    const downloadButton = visitor.locator('[data-key^="share-download-"]');
+    await expect.poll(() => downloadButton.textContent()).toBe('Download in 5s');
+    expect(await key(visitor, 'share-preview').count()).toBe(1);
+    await look(visitor, 'share-file-waiting-phone');
+    server().advanceClock(5000);
+    await visitor.clock.runFor(5000);
+    await expect.poll(() => downloadButton.textContent()).toBe('Download');
+    // Once downloads are allowed the picture is the file itself.
+    await key(visitor, 'share-photo-full').waitFor();
+
+    await visitor.evaluate(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+    const download = visitor.waitForEvent('download');
+    await downloadButton.click();
+    const file = await download;
+    expect(Buffer.from(await readFile((await file.path())!)).equals(samplePicture())).toBe(true);
+
+    await visitor.locator('[data-key^="share-save-"]').click();
+    await key(visitor, 'picker-submit').click();
+    await expect.poll(() => key(visitor, 'snack-bar').textContent()).toBe('Saved to your storage');
+    await look(visitor, 'share-file-phone');
+
+    await owner.getByRole('button', { name: 'Switch off' }).click();
+    await expect
+      .poll(() => key(owner, 'share-link-state').textContent())
+      .toBe('This link is switched off. Nobody can open it.');
+    // The link again, as from a message: the page now tells what is left of it.
+    await visitor.goto(`${app.url}/s/${code}`);
+    await expect.poll(() => key(visitor, 'share-gone-saved').textContent()).toContain('The sender removed this file');
+    expect(await key(visitor, 'share-gone-saved').textContent()).toContain('"beach.png"');
+    await look(visitor, 'share-gone-saved-phone');
   });
 });
 

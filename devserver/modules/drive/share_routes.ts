@@ -309,7 +309,8 @@ export function installShareRoutes(context: DevServerContext, helpers: DriveHelp
       name: item.name,
       size: item.isFolder ? folderBytes(item) : (record?.fileSize ?? 0),
       mime_type: record?.mimeType ?? null,
-      thumbnail_url: null,
+      // This server makes no smaller copies: a picture is its own thumbnail.
+      thumbnail_url: record && record.mimeType.startsWith('image/') ? media.shape(record)['url'] : null,
       poster_url: null,
       width: size?.width ?? null,
       height: size?.height ?? null,
