@@ -41,7 +41,7 @@ import ViewListOutlined from '@mui/icons-material/ViewListOutlined';
 import { useState, type ReactNode, type RefObject } from 'react';
 import type { DriveItem, PathCrumb, StorageUsage, UsageCategory } from '../../models/drive';
 import type { DriveUploads } from '../../services/media/drive_uploads';
-import { EmptyStateView, ErrorStateView } from '../../widgets/state_views';
+import { ErrorStateView } from '../../widgets/state_views';
 import { DriveBrowser, type DriveBrowserHandle } from './drive_browser';
 import {
   CHAT_FILE_FILTERS,

@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../../core/log';
-import { AccessRequest, RemovedFile } from '../../models/drive';
+import type { AccessRequest, RemovedFile } from '../../models/drive';
 import { MediaUploader } from '../../services/media/media_uploader';
 import { ChatAvatar } from '../../widgets/chat_avatar';
 import { useSnackBars } from '../../widgets/snack_bars';
