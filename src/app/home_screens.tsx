@@ -18,6 +18,8 @@ const logPanelWrite = (error: unknown) => log('home: saving the info panel switc
 
 // The conversation and its composer load with the first chat opened, not with the list.
 const HomeConversation = lazy(() => import('./home_conversation'));
+// A forum's topics load with the first forum opened.
+const TopicsScreen = lazy(() => import('../features/communities').then((m) => ({ default: m.TopicsScreen })));
 // The secret thread and request rows load with their first showing.
 const SecretChatPane = lazy(() => import('../features/secret').then((m) => ({ default: m.SecretChatPane })));
 const SecretRequestRow = lazy(() => import('../features/secret').then((m) => ({ default: m.SecretRequestRow })));
@@ -56,8 +58,18 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
     name: `chat-${chatId}`,
     build: () => <Conversation chatId={chatId} topicId={jump?.topicId ?? null} messageId={jump?.messageId ?? null} />,
   });
+  // A forum opens on its topics; a topic asked for opens its thread.
+  function Topics({ chatId }: { chatId: string }) {
+    return (
+      <Suspense fallback={<LoadingState label="Loading…" />}>
+        <TopicsScreen chatId={chatId} topicPage={(id, topicId) => chatPage(id, { topicId, messageId: null })} />
+      </Suspense>
+    );
+  }
   function Conversation(props: ConversationSlotProps) {
     const navigator = useMaybeNavigator();
+    if (props.topicId === null && props.messageId === null && root.chats.chatById(props.chatId)?.isForum === true)
+      return <Topics chatId={props.chatId} />;
     return (
       <Suspense fallback={<LoadingState label="Loading conversation…" />}>
         <HomeConversation
@@ -73,7 +85,7 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
     return <InfoPanel chatId={chatId} onClose={() => void root.infoPanel.set(false).catch(logPanelWrite)} />;
   }
   if (screens === null)
-    return { ChatList, Conversation, InfoPanel: ChatInfo, Storage: StorageTab, Stories: StoriesTab };
+    return { ChatList, Conversation, Topics, InfoPanel: ChatInfo, Storage: StorageTab, Stories: StoriesTab };
   function SecretChat({ chatId }: { chatId: string }) {
     return (
       <Suspense fallback={<LoadingState label="Loading conversation…" />}>
@@ -85,6 +97,7 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
   return {
     ChatList,
     Conversation,
+    Topics,
     InfoPanel: ChatInfo,
     SecretChat,
     isSecretChat,

@@ -329,45 +329,65 @@ export class GroupDetailModel extends Notifier {
     this.set(() => (this.chatValue = chat));
   }
 
-  /** Approval and slow mode move only with the group fetched after the answer. */
-  async saveControls(joinApproval: boolean, slowModeSeconds: number | null): Promise<void> {
-    try {
-      await this.api.setGroupControls(this.chatId, joinApproval, slowModeSeconds);
-      await this.refetch();
-    } catch (e) {
-      const text = messageOf(e);
-      if (text !== null) this.setError(text);
-    }
+  /**
+   * The controls are one body on the server, sent whole by each save: the saves run one after
+   * another, each built from the group as the one before left it, so two quick changes never undo
+   * each other.
+   */
+  private controlsSaved: Promise<void> = Promise.resolve();
+
+  private inControlsOrder(save: (chat: Chat) => Promise<void>): Promise<void> {
+    const run = this.controlsSaved.then(async () => {
+      const chat = this.chatValue;
+      if (chat === null) return;
+      try {
+        await save(chat);
+      } catch (e) {
+        const text = messageOf(e);
+        if (text !== null) this.setError(text);
+      }
+    });
+    this.controlsSaved = run;
+    return run;
   }
 
-  async saveAntispam(on: boolean): Promise<void> {
-    const chat = this.chatValue;
-    if (chat === null) return;
-    try {
+  /** Approval and slow mode move only with the group fetched after the answer; what is not given stays. */
+  saveControls(change: { readonly joinApproval?: boolean; readonly slowModeSeconds?: number | null }): Promise<void> {
+    return this.inControlsOrder(async (chat) => {
+      await this.api.setGroupControls(
+        this.chatId,
+        change.joinApproval ?? chat.joinApproval,
+        change.slowModeSeconds !== undefined ? change.slowModeSeconds : chat.slowModeSeconds,
+      );
+      await this.refetch();
+    });
+  }
+
+  saveAntispam(on: boolean): Promise<void> {
+    return this.inControlsOrder(async (chat) => {
       await this.api.setGroupControls(this.chatId, chat.joinApproval, chat.slowModeSeconds, {
         aggressiveAntispam: on,
       });
       await this.refetch();
-    } catch (e) {
-      const text = messageOf(e);
-      if (text !== null) this.setError(text);
-    }
+    });
   }
 
-  /** Moves at once; a refusal puts the group back. */
-  async saveProtected(on: boolean): Promise<void> {
-    const previous = this.chatValue;
-    if (previous === null) return;
-    this.set(() => (this.chatValue = previous.copyWith({ protectedContent: on })));
-    try {
-      await this.api.setGroupControls(this.chatId, previous.joinApproval, previous.slowModeSeconds, {
-        protectedContent: on,
-      });
-    } catch (e) {
-      const text = messageOf(e);
-      this.set(() => (this.chatValue = previous));
-      if (text !== null) this.setError(text);
-    }
+  /** Moves at once; a refusal puts the switch back. */
+  saveProtected(on: boolean): Promise<void> {
+    const shown = this.chatValue;
+    if (shown === null) return Promise.resolve();
+    const was = shown.protectedContent;
+    this.set(() => (this.chatValue = shown.copyWith({ protectedContent: on })));
+    return this.inControlsOrder(async (chat) => {
+      try {
+        await this.api.setGroupControls(this.chatId, chat.joinApproval, chat.slowModeSeconds, {
+          protectedContent: on,
+        });
+      } catch (e) {
+        this.set(() => (this.chatValue = this.chatValue?.copyWith({ protectedContent: was }) ?? null));
+        throw e;
+      }
+    });
   }
 
   async saveForum(on: boolean): Promise<void> {

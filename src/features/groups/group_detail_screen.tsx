@@ -34,6 +34,7 @@ import { useSnackBars } from '../../widgets/snack_bars';
 import { ErrorStateView, LoadingState } from '../../widgets/state_views';
 import { ProfileTabs, toggleChatMute } from '../chat/info';
 import { AdminRightsScreen } from './admin_rights_screen';
+import { CommunityTile } from '../communities';
 import { GroupEditor, GroupEditorLeading, GroupEditorSave } from './group_editor';
 import type { GroupServices } from './group_services';
 import { GroupDetailModel } from './group_detail_model';
@@ -219,9 +220,16 @@ function GroupDetailView({ model, services }: { model: GroupDetailModel; service
     },
     { icon: <Logout />, label: 'Leave', dataKey: 'group-leave', onTap: () => void leave() },
   ];
+  // Those who run the group reach its settings through the editor; the others see its community here.
+  const editable = manager || chat.hasRight('change_info') || canBan || canInvite;
   const membersTab = (
     <Box>
-      {(manager || chat.hasRight('change_info') || canBan || canInvite) && (
+      {!editable && chat.community !== null && (
+        <SettingsSection>
+          <CommunityTile chat={chat} onChanged={(community) => model.chatChanged(chat.copyWith({ community }))} />
+        </SettingsSection>
+      )}
+      {editable && (
         <SettingsSection>
           <SettingsRow
             icon={<Tune />}

@@ -3,7 +3,9 @@ import AddAPhoto from '@mui/icons-material/AddAPhotoOutlined';
 import Block from '@mui/icons-material/Block';
 import Close from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import History from '@mui/icons-material/History';
 import Key from '@mui/icons-material/Key';
+import AddReaction from '@mui/icons-material/AddReactionOutlined';
 import Timer from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -12,13 +14,14 @@ import { cssColor } from '../../core/app_colors';
 import { useListenable } from '../../core/use_listenable';
 import { useAppColors } from '../../core/theme';
 import type { Chat } from '../../models/chat';
-import { PERMISSION_KEYS } from '../../models/chat_admin';
+import { PERMISSION_KEYS, type ReactionSettings } from '../../models/chat_admin';
 import { showAppSheet, useAppSheets } from '../../widgets/app_sheet';
 import { AppBarCheck } from '../../widgets/app_bar_check';
 import { ChatAvatar } from '../../widgets/chat_avatar';
 import { useNavigator } from '../../widgets/navigator_view';
 import { SectionTextField } from '../../widgets/section_text_field';
 import { SettingsChoiceRow, SettingsRow, SettingsSection, SettingsSwitchRow } from '../../widgets/settings_section';
+import { canSeeReports, CommunityTile, ReactionSettingsScreen, RecentActionsScreen, ReportsRow } from '../communities';
 import { BannedUsersScreen } from './banned_users_screen';
 import { GroupPermissionsScreen } from './group_permissions_screen';
 import { SLOW_MODE_CHOICES, slowModeChoiceLabel, type GroupDetailModel } from './group_detail_model';
@@ -48,6 +51,19 @@ export function GroupEditorSave({ model }: { model: GroupDetailModel }) {
       {...(model.infoDirty ? { onPress: () => void model.saveInfo() } : {})}
     />
   );
+}
+
+/** Whether the user is on the chat's staff, who read its recent actions. */
+export function isChatStaff(chat: Chat): boolean {
+  return chat.isOwner || chat.myRole === 'admin' || chat.myRole === 'moderator';
+}
+
+/** "Only 👍 ❤️", "All", "Off": what members may react with. */
+export function reactionsValue(chat: Chat): string {
+  const settings = chat.reactionSettings;
+  if (settings === null || settings.mode === 'all') return 'All';
+  if (settings.mode === 'none') return 'Off';
+  return `Only ${settings.allowed.join(' ')}`;
 }
 
 /** "11 of 14 allowed for members". */
@@ -93,7 +109,7 @@ export function GroupEditor({
       </SettingsSection>
     ));
     if (picked === undefined || !model.stillShown) return;
-    await model.saveControls(chat.joinApproval, picked === 0 ? null : picked);
+    await model.saveControls({ slowModeSeconds: picked === 0 ? null : picked });
   };
   const changePhoto = async () => {
     if (photos === null) return;
@@ -108,9 +124,9 @@ export function GroupEditor({
       model.setError(refusal);
     }
   };
-  const push = async (name: string, build: () => React.ReactNode) => {
-    await navigator.push({ name, build });
-  };
+  const push = async <T = unknown,>(name: string, build: () => React.ReactNode) => navigator.push<T>({ name, build });
+  const staff = isChatStaff(chat);
+  const reports = canSeeReports(chat);
   return (
     <Box data-key="group-editor">
       <SettingsSection title="Group info">
@@ -256,11 +272,44 @@ export function GroupEditor({
               subtitle="An invite link asks to join instead of joining."
               dataKey="join-approval"
               value={chat.joinApproval}
-              onChange={(v) => void model.saveControls(v, chat.slowModeSeconds)}
+              onChange={(v) => void model.saveControls({ joinApproval: v })}
             />
           )}
           {canInvite && <JoinRequestsRow chatId={chat.id} onApproved={onReload} />}
         </SettingsSection>
+      )}
+      {(staff || reports || changeInfo) && (
+        <SettingsSection title="Moderation">
+          {staff && (
+            <SettingsRow
+              icon={<History />}
+              title="Recent actions"
+              subtitle="What members and admins did here in the last 48 hours."
+              showChevron
+              dataKey="recent-actions-row"
+              onTap={() => void push(`log-${chat.id}`, () => <RecentActionsScreen chatId={chat.id} clock={clock} />)}
+            />
+          )}
+          {reports && <ReportsRow chat={chat} clock={clock} />}
+          {changeInfo && (
+            <SettingsRow
+              icon={<AddReaction />}
+              title="Reactions"
+              value={reactionsValue(chat)}
+              showChevron
+              dataKey="reactions-row"
+              onTap={() =>
+                void push<ReactionSettings>(`reactions-${chat.id}`, () => <ReactionSettingsScreen chat={chat} />).then(
+                  (saved) => saved !== undefined && onReload(),
+                )
+              }
+            />
+          )}
+          <CommunityTile chat={chat} onChanged={(community) => model.chatChanged(chat.copyWith({ community }))} />
+        </SettingsSection>
+      )}
+      {!(staff || reports || changeInfo) && (
+        <CommunityTile chat={chat} onChanged={(community) => model.chatChanged(chat.copyWith({ community }))} />
       )}
       <PublicLinkSection chat={chat} canEdit={changeInfo} onChanged={(c) => model.chatChanged(c)} />
     </Box>

@@ -1,0 +1,95 @@
+import { ThemeProvider } from '@mui/material';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lightColors } from '../../core/app_colors';
+import { ProxyState } from '../../core/config/proxy_config';
+import { buildTheme } from '../../core/theme';
+import { immediateFrame, ViewChanges } from '../../core/view_changes';
+import { AdminLogEntry } from '../../models/admin_log';
+import { DateTime } from '../../models/date_time';
+import { MemoryKeystore } from '../../platform/memory/memory_keystore';
+import { MemoryPreferences } from '../../platform/memory/memory_preferences';
+import { Page } from '../../services/api/request_core';
+import { AppScope } from '../../services/chats/app_scope';
+import { deferred, fakeStore, publicUser } from '../../services/chats/testing/fakes';
+import { viewScope } from '../../services/chats/testing/view_scope';
+import { AppSettings } from '../../services/settings/app_settings';
+import { RecentActionsScreen } from './recent_actions';
+
+afterEach(cleanup);
+
+const ann = publicUser('ann', 'Ann Lee');
+const entry = (id: string, action: string) =>
+  new AdminLogEntry(id, action, ann, null, {}, DateTime.parse('2026-01-01T10:00:00Z').toLocal());
+
+/** The screen over a scripted log: each request waits for the test to answer it. */
+function mount() {
+  const rig = fakeStore();
+  const asked: Array<{
+    actions: readonly string[] | null;
+    cursor: string | null;
+    answer: ReturnType<typeof deferred<Page<AdminLogEntry>>>;
+  }> = [];
+  rig.api.answer.listRecentActions = (_chatId: string, actions: readonly string[] | null, cursor: string | null) => {
+    const answer = deferred<Page<AdminLogEntry>>();
+    asked.push({ actions, cursor, answer });
+    return answer.promise;
+  };
+  const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
+  const scope = viewScope({
+    api: rig.api.asApi,
+    chats: rig.store,
+    chatChanges: new ViewChanges(rig.store, immediateFrame),
+    settings,
+    downloads: null,
+  });
+  render(
+    <ThemeProvider theme={buildTheme(lightColors, 'light')}>
+      <AppScope value={scope}>
+        <RecentActionsScreen chatId="g" clock={{ alwaysUse24HourFormat: true }} />
+      </AppScope>
+    </ThemeProvider>,
+  );
+  /** The n-th request, once the screen has made it. */
+  return async (n: number) => {
+    await vi.waitFor(() => expect(asked[n]).toBeDefined());
+    return asked[n]!;
+  };
+}
+
+const chip = (name: string) => document.querySelector(`[data-key="log-filter-${name}"]`)!;
+
+describe('RecentActionsScreen', () => {
+  it('pages older entries with the cursor, and a chip tapped meanwhile never mixes in the other filter', async () => {
+    const request = mount();
+    await act(async () => (await request(0)).answer.resolve(new Page([entry('3', 'member_left')], 'c3')));
+    expect(await request(0)).toMatchObject({ actions: null, cursor: null });
+    fireEvent.click(await screen.findByText('Load older'));
+    expect(await request(1)).toMatchObject({ actions: null, cursor: 'c3' });
+    // "Admins" is chosen while All's older page is on its way; that page answers last.
+    fireEvent.click(chip('Admins'));
+    expect(await request(2)).toMatchObject({ actions: ['admin_changed', 'ownership_transferred'], cursor: null });
+    await act(async () => (await request(2)).answer.resolve(new Page([entry('9', 'admin_changed')], null)));
+    await act(async () => (await request(1)).answer.resolve(new Page([entry('2', 'member_joined')], null)));
+    expect([...document.querySelectorAll('[data-key^="log-entry-"]')].map((e) => e.getAttribute('data-key'))).toEqual([
+      'log-entry-9',
+    ]);
+    expect(screen.getByText('Actions are kept for 48 hours.')).toBeTruthy();
+  });
+
+  it('tells an empty log apart for All and for a group, and keeps the entries when an older page fails', async () => {
+    const request = mount();
+    await act(async () => (await request(0)).answer.resolve(new Page([], null)));
+    await screen.findByText('Nothing has happened here in the last 48 hours.');
+    fireEvent.click(chip('Members'));
+    await act(async () => (await request(1)).answer.resolve(new Page([], null)));
+    await screen.findByText('Nothing of that kind in the last 48 hours.');
+    fireEvent.click(chip('all'));
+    await act(async () => (await request(2)).answer.resolve(new Page([entry('5', 'member_left')], 'c5')));
+    fireEvent.click(await screen.findByText('Load older'));
+    await act(async () => (await request(3)).answer.reject(new Error('offline')));
+    await screen.findByText('Could not reach the server.');
+    expect(document.querySelector('[data-key="log-entry-5"]')).not.toBeNull();
+    expect(screen.getByText('Load older').closest('button')?.disabled).toBe(false);
+  });
+});

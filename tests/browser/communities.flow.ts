@@ -1,0 +1,218 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { CHANNEL_STORE } from '../../devserver/modules/channels';
+import { FORUM_TOPICS } from '../../devserver/modules/forums';
+import { call } from '../../devserver/test_client';
+import type { Account } from '../../devserver/accounts';
+import { ANN, BEN, CLEO, type DemoApp, useDemoApp } from './demo_app';
+import { key, look } from './flow_looks';
+
+let { app, server, world, phones, ann, ben, cleo } = {} as DemoApp;
+useDemoApp((d) => ({ app, server, world, phones, ann, ben, cleo } = d));
+
+const as = async (who: Account, method: string, path: string, body?: unknown) =>
+  call(app.url, method, path, { token: server.signIn(who).accessToken, ...(body !== undefined ? { body } : {}) });
+
+/** From the home screen: the group's conversation, then its page through a tap on the header. */
+async function openGroupPage(page: Page, chatId: string): Promise<Locator> {
+  await key(page, `chat-row-${chatId}`).click();
+  await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(chatId);
+  await key(page, 'chat-header-tap').last().click();
+  const detail = key(page, 'group-detail');
+  await detail.waitFor();
+  return detail;
+}
+
+/** The group's page, then its editor through "Manage group". */
+async function openEditor(page: Page, chatId: string): Promise<Locator> {
+  const detail = await openGroupPage(page, chatId);
+  await key(detail, 'manage-group').click();
+  const editor = key(page, 'group-editor');
+  await editor.waitFor();
+  return editor;
+}
+
+/** The query of the next request for the log that `act` makes. */
+async function logQuery(page: Page, act: () => Promise<void>): Promise<string> {
+  const request = page.waitForRequest((r) => r.url().includes('/recent-actions'));
+  await act();
+  return new URL((await request).url()).search;
+}
+
+describe('a group’s staff tools', () => {
+  it('Ann sees Cleo’s report of Ben’s message, deletes it, and reads the log by kind for 48 hours', async () => {
+    const group = world.group(ann, 'Weekend plans', [ben, cleo]);
+    const nice = world.text(group, ben, 'Nice');
+    expect(
+      (await as(cleo, 'POST', `/api/v1/chats/${group.id}/messages/${nice.id}/report`, { reason: 'spam' })).status,
+    ).toBe(204);
+    expect(
+      (
+        await as(ann, 'PUT', `/api/v1/chats/${group.id}/admins/${ben.id}`, {
+          role: 'admin',
+          rights: { ban_users: true },
+        })
+      ).status,
+    ).toBe(200);
+
+    const page = await phones.open(ANN);
+    const editor = await openEditor(page, group.id);
+    const row = key(editor, 'chat-reports');
+    await expect.poll(() => row.textContent()).toBe('ReportsMessages members reported here.1');
+    await row.click();
+    const reports = key(page, 'chat-reports-screen');
+    const card = reports.locator('[data-key^="report-"]').first();
+    await expect.poll(() => card.textContent()).toContain('Cleo Park reported Ben Ortiz · spam');
+    expect(await card.textContent()).toContain('“Nice”');
+    await look(page, 'chat-reports-phone');
+    await card.locator('[data-key^="report-delete-"]').click();
+    await reports.getByText('No open reports. All clear.').waitFor();
+    expect(group.messages.some((m) => m.id === nice.id)).toBe(false);
+    await key(page, 'page-back').last().click();
+    await expect.poll(() => key(editor, 'chat-reports').textContent()).toBe('ReportsMessages members reported here.');
+
+    await key(editor, 'recent-actions-row').click();
+    const log = key(page, 'recent-actions');
+    await log.getByText('Ann Lee deleted a message from Ben Ortiz').waitFor();
+    expect(await logQuery(page, () => key(log, 'log-filter-Admins').click())).toBe(
+      `?actions=${encodeURIComponent('admin_changed,ownership_transferred')}`,
+    );
+    await log.getByText('Ann Lee made Ben Ortiz admin').waitFor();
+    await log.getByText('Actions are kept for 48 hours.').waitFor();
+    expect(await log.locator('[data-key^="log-entry-"]').count()).toBe(1);
+    await look(page, 'recent-actions-phone');
+    expect(await logQuery(page, () => key(log, 'log-filter-all').click())).toBe('');
+    await log.getByText('Ann Lee deleted a message from Ben Ortiz').waitFor();
+  });
+
+  it('Ann allows only 👍: nothing chosen is refused on the screen, and Ben’s 😂 is refused', async () => {
+    const group = world.group(ann, 'Book club', [ben]);
+    const hello = world.text(group, ann, 'Hello');
+    const page = await phones.open(ANN);
+    const editor = await openEditor(page, group.id);
+    await key(editor, 'reactions-row').click();
+    const screen = key(page, 'reaction-settings');
+    await key(screen, 'reactions-some').click();
+    await key(screen, 'reactions-save').click();
+    await screen.getByText('Choose at least one reaction, or turn reactions off.').waitFor();
+    await key(screen, 'palette-👍').click();
+    await look(page, 'reaction-settings-phone');
+    await key(screen, 'reactions-save').click();
+    await screen.waitFor({ state: 'detached' });
+    await expect.poll(() => key(editor, 'reactions-row').textContent()).toContain('Only 👍');
+    const react = (emoji: string) =>
+      as(ben, 'PUT', `/api/v1/chats/${group.id}/messages/${hello.id}/reactions`, { emoji }).then((a) => a.status);
+    expect(await react('😂')).toBe(403);
+    expect(await react('👍')).toBe(200);
+  });
+
+  it('Ann turns topics on and starts "Plans", which opens as its thread; Ben’s long press does nothing; Ann deletes it', async () => {
+    const group = world.group(ann, 'Poetry nights', [ben]);
+    world.text(group, ann, 'Welcome!');
+    const page = await phones.open(ANN);
+    const editor = await openEditor(page, group.id);
+    await key(editor, 'forum-topics').getByRole('switch').click();
+    const forums = app.server.context.registry.get(FORUM_TOPICS);
+    await expect.poll(() => forums.isForum(group.id)).toBe(true);
+    await key(page, 'group-edit-cancel').click();
+    await key(page, 'page-back').last().click();
+    await key(page, 'page-back').last().click();
+
+    await key(page, `chat-row-${group.id}`).click();
+    const topics = key(page, 'topics-screen');
+    const general = forums.generalOf(group.id)!;
+    await expect
+      .poll(() => key(topics, `topic-${general.id}`).locator('[data-key="topic-label"]').textContent())
+      .toBe('General');
+    await key(topics, 'new-topic').click();
+    await key(page, 'topic-title').fill('Plans');
+    await key(page, 'create-topic').click();
+    const plansRow = topics.locator('[data-key^="topic-"]').filter({ hasText: 'Plans' });
+    await plansRow.waitFor();
+    await look(page, 'topics-phone');
+    const plans = forums.topicsOf(group.id).find((t) => t.title === 'Plans')!;
+    await plansRow.click();
+    await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(group.id);
+    await key(page, 'conversation').last().getByText('Plans').first().waitFor();
+    await key(page, 'page-back').last().click();
+    await key(page, 'conversation').waitFor({ state: 'detached' });
+
+    // Ben manages no topics: his long press brings no sheet, and the tap after it opens the topic.
+    const benPage = await phones.open(BEN);
+    await key(benPage, `chat-row-${group.id}`).click();
+    const benTopic = key(benPage, `topic-${plans.id}`);
+    await benTopic.waitFor();
+    await benPage.evaluate(() => {
+      const seen = { sheet: false };
+      (window as unknown as { topicSheet: typeof seen }).topicSheet = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-key="topic-sheet"]')) seen.sheet = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await benTopic.click({ button: 'right' });
+    await benTopic.click();
+    await expect.poll(() => key(benPage, 'conversation').last().getAttribute('data-chat-id')).toBe(group.id);
+    expect(
+      await benPage.evaluate(() => (window as unknown as { topicSheet: { sheet: boolean } }).topicSheet.sheet),
+    ).toBe(false);
+
+    await key(topics, `topic-${plans.id}`).click({ button: 'right' });
+    await key(page, 'topic-delete').click();
+    await page.getByText('Delete Plans?').waitFor();
+    await key(page, 'confirm-moderation').click();
+    await key(topics, `topic-${plans.id}`).waitFor({ state: 'detached' });
+    expect(forums.topicsOf(group.id).map((t) => t.title)).toEqual(['General']);
+  });
+
+  it('Ann puts "Weekend plans" into a new "Riverside School"; Cleo finds Park notes there and joins it', async () => {
+    const group = world.group(ann, 'Weekend plans', [cleo]);
+    world.text(group, ann, 'Saturday at ten?');
+    const notes = world.channel(ann, 'Park notes', []);
+    app.server.context.registry.get(CHANNEL_STORE).setPublic(notes.id, true);
+    const board = world.group(ann, 'Board', [ben]);
+
+    const page = await phones.open(ANN);
+    const editor = await openEditor(page, group.id);
+    const tile = key(editor, 'community-tile');
+    await expect.poll(() => key(tile, 'community-tile-subtitle').textContent()).toBe('Not in a community');
+    await key(tile, 'change-community').click();
+    await key(page, 'new-community').click();
+    await key(page, 'new-community-name').fill('  Riverside School ');
+    await key(page, 'create-community').click();
+    await expect.poll(() => key(tile, 'community-tile-subtitle').textContent()).toBe('Riverside School');
+    const id = (((await as(ann, 'GET', '/api/v1/communities')).json?.data as { id: string; name: string }[]) ?? [])[0]!;
+    expect(id.name).toBe('Riverside School');
+    for (const chat of [notes, board])
+      expect((await as(ann, 'PUT', `/api/v1/chats/${chat.id}/community`, { community_id: id.id })).status).toBe(200);
+
+    const cleoPage = await phones.open(CLEO);
+    const detail = await openGroupPage(cleoPage, group.id);
+    await key(detail, 'community-tile').click();
+    const community = key(cleoPage, 'community-screen');
+    const row = key(community, `community-chat-${notes.id}`);
+    await expect.poll(() => row.textContent()).toBe('PPark notesChannel · 1 subscriberJoin');
+    await community.getByText('And 1 private chat you are not in.').waitFor();
+    await look(cleoPage, 'community-phone');
+    await key(row, 'community-chat-open').click();
+    await expect.poll(() => key(cleoPage, 'conversation').last().getAttribute('data-chat-id')).toBe(notes.id);
+    expect(notes.members.has(cleo.id)).toBe(true);
+  });
+
+  // Last of the file: the server's clock moves two days on, which the sessions of later flows would not survive.
+  it('after 48 hours the log is empty', async () => {
+    const group = world.group(ann, 'Old plans', [ben]);
+    world.text(group, ann, 'Hi');
+    expect(
+      (await as(ann, 'PUT', `/api/v1/chats/${group.id}/reaction-settings`, { mode: 'none', max_per_message: 11 }))
+        .status,
+    ).toBe(200);
+    const page = await phones.open(ANN);
+    const editor = await openEditor(page, group.id);
+    await key(editor, 'recent-actions-row').click();
+    const log = key(page, 'recent-actions');
+    await log.getByText('Ann Lee turned reactions off').waitFor();
+    server.advanceClock(49 * 3600_000);
+    await key(log, 'log-filter-all').click();
+    await log.getByText('Nothing has happened here in the last 48 hours.').waitFor();
+  });
+});
