@@ -411,6 +411,9 @@ export default function HomeConversation(props: HomeConversationProps) {
           <ChatThreadScreen
             chatId={chatId}
             topicId={topicId}
+            topicLabel={
+              topicId === null ? null : (root.chats.topicsOf(chatId)?.find((t) => t.id === topicId)?.label ?? null)
+            }
             messageId={messageId}
             shell={shell}
             chatReselected={root.chatReselected}

@@ -127,10 +127,11 @@ describe('a group’s staff tools', () => {
     await key(topics, 'new-topic').click();
     await key(page, 'topic-title').fill('Plans');
     await key(page, 'create-topic').click();
-    const plansRow = topics.locator('[data-key^="topic-"]').filter({ hasText: 'Plans' });
-    await plansRow.waitFor();
-    await look(page, 'topics-phone');
+    await expect.poll(() => forums.topicsOf(group.id).some((t) => t.title === 'Plans')).toBe(true);
     const plans = forums.topicsOf(group.id).find((t) => t.title === 'Plans')!;
+    const plansRow = key(topics, `topic-${plans.id}`);
+    await expect.poll(() => plansRow.locator('[data-key="topic-label"]').textContent()).toBe('Plans');
+    await look(page, 'topics-phone');
     await plansRow.click();
     await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(group.id);
     await key(page, 'conversation').last().getByText('Plans').first().waitFor();
@@ -190,7 +191,7 @@ describe('a group’s staff tools', () => {
     await key(detail, 'community-tile').click();
     const community = key(cleoPage, 'community-screen');
     const row = key(community, `community-chat-${notes.id}`);
-    await expect.poll(() => row.textContent()).toBe('PPark notesChannel · 1 subscriberJoin');
+    await expect.poll(() => row.textContent()).toBe('Park notesChannel · 1 subscriberJoin');
     await community.getByText('And 1 private chat you are not in.').waitFor();
     await look(cleoPage, 'community-phone');
     await key(row, 'community-chat-open').click();

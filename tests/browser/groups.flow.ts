@@ -169,8 +169,8 @@ describe('running a group', () => {
     // The request is decided on the server before the sheet goes.
     const requests = app.server.context.registry.find(GROUP_STORE)!;
     await expect.poll(() => requests.requestsOf(group.id).length).toBe(0);
-    // A tap above the sheet closes it.
-    await annPage.mouse.click(195, 40);
+    // Escape closes it: focus stayed in the sheet when the approved row went.
+    await annPage.keyboard.press('Escape');
     await key(annPage, 'join-requests-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => row.textContent()).toContain('Nobody waiting.');
     await cleoPage.getByRole('button', { name: 'Back' }).last().click();

@@ -143,8 +143,14 @@ export const channelsModule: DevModule = {
       const name = requireString(body, 'name', { max: 128 }).trim();
       if (name === '') throw new HttpError(400, 'invalid_request', 'A channel needs a name.', 'name');
       const description = optionalString(body, 'description', { max: 255 })?.trim() ?? '';
+      const was = { name: chat.name, description: chat.description };
       chat.name = name;
       chat.description = description === '' ? null : description;
+      const details: Record<string, unknown> = {};
+      if (was.name !== chat.name) details['name'] = { from: was.name, to: chat.name };
+      if (was.description !== chat.description)
+        details['description'] = { from: was.description, to: chat.description };
+      if (Object.keys(details).length > 0) logAction(context, chat, 'info_changed', account.id, null, details);
       changed(chat);
       return { data: shape(chat, account.id) };
     });
@@ -187,9 +193,11 @@ export const channelsModule: DevModule = {
         if (chat.ownerId === account.id && chat.members.size > 1)
           throw new HttpError(400, 'owner_cannot_leave', 'Hand the channel to another admin before you leave it.');
         removeSubscriber(chat, userId, 'left');
+        logAction(context, chat, 'member_left', userId);
       } else {
         actOn(chat, account.id, userId, 'ban_users');
         removeSubscriber(chat, userId, 'removed');
+        logAction(context, chat, 'member_removed', account.id, userId);
       }
       return { status: 204 };
     });
@@ -202,6 +210,7 @@ export const channelsModule: DevModule = {
       const reason = optionalString(body, 'reason', { max: 255 })?.trim() || null;
       sanctions().ban(chat.id, userId, account.id, new Date(state.now()).toISOString(), reason);
       removeSubscriber(chat, userId, 'banned');
+      logAction(context, chat, 'member_banned', account.id, userId, reason === null ? {} : { reason });
       return { status: 204 };
     });
 
@@ -229,6 +238,7 @@ export const channelsModule: DevModule = {
       standing().requireRight(chat, account.id, 'ban_users');
       if (!sanctions().unban(chat.id, ctx.params.userId!))
         throw new HttpError(404, 'not_banned', 'This person is not banned here.');
+      logAction(context, chat, 'member_unbanned', account.id, ctx.params.userId!);
       return { status: 204 };
     });
 

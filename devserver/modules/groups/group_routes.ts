@@ -15,6 +15,14 @@ import { PERMISSION_KEYS, type Standing } from './standing';
 
 type Json = Record<string, unknown>;
 
+/** The log's name of each switch of the controls. */
+const FLAG_ACTIONS = {
+  aggressive_antispam: 'antispam_changed',
+  protected_content: 'protected_content_changed',
+  comments_enabled: 'comments_changed',
+  sign_messages: 'sign_messages_changed',
+} as const;
+
 /** At most this many people are added by one request. */
 export const MAX_BATCH = 2000;
 const MAX_TITLE = 16;
@@ -325,16 +333,9 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
       logAction(context, chat, 'slow_mode_changed', account.id, null, { to: slow });
     for (const [key, value] of flags)
       if (was[key] !== value)
-        logAction(
-          context,
-          chat,
-          key === 'aggressive_antispam' ? 'antispam_changed' : 'protected_content_changed',
-          account.id,
-          null,
-          {
-            to: value,
-          },
-        );
+        logAction(context, chat, FLAG_ACTIONS[key], account.id, null, {
+          to: value,
+        });
     controls.joinApproval = approval;
     controls.slowModeSeconds = slow;
     for (const [key, value] of flags) {

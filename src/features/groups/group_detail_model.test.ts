@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { GroupControlOptions } from '../../services/api/admin_api';
 import { chat, deferred, fakeStore } from '../../services/chats/testing/fakes';
 import { GroupDetailModel } from './group_detail_model';
 
@@ -13,7 +14,7 @@ function rig() {
     _id: string,
     joinApproval: boolean,
     slow: number | null,
-    options: { aggressiveAntispam?: boolean } = {},
+    options: GroupControlOptions = {},
   ) => {
     const body = { join_approval: joinApproval, slow_mode_seconds: slow, ...options };
     sent.push(body);
@@ -21,7 +22,7 @@ function rig() {
     answers.push(() => gate.resolve());
     await gate.promise;
     Object.assign(held, { join_approval: joinApproval, slow_mode_seconds: slow });
-    if (options.aggressiveAntispam !== undefined) held.aggressive_antispam = options.aggressiveAntispam;
+    if (typeof options.aggressiveAntispam === 'boolean') held.aggressive_antispam = options.aggressiveAntispam;
     return body;
   };
   const model = new GroupDetailModel('g', api.asApi, store, () => {});

@@ -220,7 +220,10 @@ export function JoinRequestsSheet({
       snackBars.show(e.message);
     }
   };
+  const sheet = useRef<HTMLDivElement>(null);
   const send = (request: JoinRequest, approve: boolean) => {
+    // The pressed button leaves with its row: focus stays in the sheet, so Escape still closes it.
+    sheet.current?.focus();
     const decision = decide(request, approve);
     onDeciding?.(decision);
   };
@@ -248,7 +251,7 @@ export function JoinRequestsSheet({
       </Box>
     ));
   return (
-    <Box data-key="join-requests-sheet" sx={{ pb: 2 }}>
+    <Box ref={sheet} tabIndex={-1} data-key="join-requests-sheet" sx={{ pb: 2, outline: 'none' }}>
       <Typography sx={{ fontWeight: 700, px: 2, py: 1.5, color: cssColor(colors.text) }}>Requests to join</Typography>
       {body}
     </Box>
