@@ -7,8 +7,8 @@ import type { Account } from '../../devserver/accounts';
 import { ANN, BEN, CLEO, type DemoApp, useDemoApp } from './demo_app';
 import { key, look } from './flow_looks';
 
-let { app, server, world, phones, ann, ben, cleo } = {} as DemoApp;
-useDemoApp((d) => ({ app, server, world, phones, ann, ben, cleo } = d));
+let { app, server, world, phones, desktops, ann, ben, cleo } = {} as DemoApp;
+useDemoApp((d) => ({ app, server, world, phones, desktops, ann, ben, cleo } = d));
 
 const as = async (who: Account, method: string, path: string, body?: unknown) =>
   call(app.url, method, path, { token: server.signIn(who).accessToken, ...(body !== undefined ? { body } : {}) });
@@ -135,7 +135,7 @@ describe('a group’s staff tools', () => {
     await plansRow.click();
     await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(group.id);
     await key(page, 'conversation').last().getByText('Plans').first().waitFor();
-    await key(page, 'page-back').last().click();
+    await page.getByRole('button', { name: 'Back' }).last().click();
     await key(page, 'conversation').waitFor({ state: 'detached' });
 
     // Ben manages no topics: his long press brings no sheet, and the tap after it opens the topic.
@@ -197,6 +197,24 @@ describe('a group’s staff tools', () => {
     await key(row, 'community-chat-open').click();
     await expect.poll(() => key(cleoPage, 'conversation').last().getAttribute('data-chat-id')).toBe(notes.id);
     expect(notes.members.has(cleo.id)).toBe(true);
+  });
+
+  it('on a desktop, a forum opens on its topics in the conversation pane, and a topic’s thread comes on top', async () => {
+    const group = world.group(ann, 'Garden club', [ben]);
+    const forums = app.server.context.registry.get(FORUM_TOPICS);
+    forums.enable(group);
+    const seeds = forums.create(group, 'Seeds', '🌱');
+    const page = await desktops.open(ANN);
+    await key(page, `chat-row-${group.id}`).click();
+    const topics = key(page, 'topics-screen');
+    await expect
+      .poll(() => key(topics, `topic-${seeds.id}`).locator('[data-key="topic-label"]').textContent())
+      .toBe('🌱 Seeds');
+    await look(page, 'topics-desktop');
+    await key(topics, `topic-${seeds.id}`).click();
+    await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(group.id);
+    await key(page, 'conversation').last().getByText('🌱 Seeds').first().waitFor();
+    await look(page, 'topic-thread-desktop');
   });
 
   // Last of the file: the server's clock moves two days on, which the sessions of later flows would not survive.

@@ -2,18 +2,17 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lightColors } from '../../core/app_colors';
-import { ProxyState } from '../../core/config/proxy_config';
 import { buildTheme } from '../../core/theme';
-import { immediateFrame, ViewChanges } from '../../core/view_changes';
 import { AdminLogEntry } from '../../models/admin_log';
 import { DateTime } from '../../models/date_time';
-import { MemoryKeystore } from '../../platform/memory/memory_keystore';
-import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { Page } from '../../services/api/request_core';
 import { AppScope } from '../../services/chats/app_scope';
+import { AppSettings } from '../../services/settings/app_settings';
+import { ProxyState } from '../../core/config/proxy_config';
+import { MemoryKeystore } from '../../platform/memory/memory_keystore';
+import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { deferred, fakeStore, publicUser } from '../../services/chats/testing/fakes';
 import { viewScope } from '../../services/chats/testing/view_scope';
-import { AppSettings } from '../../services/settings/app_settings';
 import { RecentActionsScreen } from './recent_actions';
 
 afterEach(cleanup);
@@ -35,14 +34,9 @@ function mount() {
     asked.push({ actions, cursor, answer });
     return answer.promise;
   };
+  // The screen reads the log through the API alone; the scope itself holds the settings.
   const settings = new AppSettings({ prefs: new MemoryPreferences(), proxy: new ProxyState(new MemoryKeystore()) });
-  const scope = viewScope({
-    api: rig.api.asApi,
-    chats: rig.store,
-    chatChanges: new ViewChanges(rig.store, immediateFrame),
-    settings,
-    downloads: null,
-  });
+  const scope = viewScope({ api: rig.api.asApi, settings });
   render(
     <ThemeProvider theme={buildTheme(lightColors, 'light')}>
       <AppScope value={scope}>
