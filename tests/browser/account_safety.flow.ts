@@ -148,6 +148,16 @@ describe('privacy and security', () => {
     await ann.getByText("You haven't blocked anyone.", { exact: true }).waitFor();
     expect(await sendFrom(ben, 'Hi again')).toBe(201);
     expect(chat.messages.map((m) => m.body)).toEqual(['Hello Ben', 'Hi again']);
+
+    // The incognito keyboard: the composer asks the keyboard neither to check nor to correct what is typed.
+    await back(ann, 'privacy-screen');
+    await ann.getByRole('switch', { name: 'Incognito keyboard' }).click();
+    await back(ann, 'settings-screen');
+    await back(ann, 'home-shell');
+    await key(ann, `chat-row-${chat.id}`).click();
+    const field = key(ann, 'composer-field');
+    await field.waitFor();
+    expect([await field.getAttribute('spellcheck'), await field.getAttribute('autocorrect')]).toEqual(['false', 'off']);
   });
 
   it('"Last seen & online" at Nobody with Ben always shared with: Ben still sees it, Cleo does not', async () => {
@@ -284,8 +294,9 @@ describe('the account', () => {
     const annAccount = world.person({ displayName: 'Ann Lee', username: 'ann_lee' });
     const benAccount = world.person({ displayName: 'Ben Ortiz', username: 'ben_o' });
     const ben = await phones.open(benAccount.phoneNumber);
-    await openSettings(ben);
-    await key(ben, 'settings-account-row').click();
+    // The drawer's "My Profile" is the same page.
+    await ben.locator('[data-key="home-shell"]').getByRole('button', { name: /^Menu/ }).first().click();
+    await ben.getByRole('navigation', { name: 'Main menu' }).getByText('My Profile', { exact: true }).click();
     await key(ben, 'account-username').locator('input').fill('ben_ortiz');
     await key(ben, 'account-save').click();
     await ben.getByText('Saved.', { exact: true }).waitFor();

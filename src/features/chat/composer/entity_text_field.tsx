@@ -19,6 +19,7 @@ import type { TextEntity } from '../../../models/entities.ts';
 import { useAppColors } from '../../../core/theme.ts';
 import { cssColor } from '../../../core/app_colors.ts';
 import { useListenable } from '../../../core/use_listenable.ts';
+import { useImeLearningAllowed } from '../../../services/chats/app_scope.tsx';
 import { entitySegments, toggleLinkOnSelection, type EntityTextController } from './composer_entities.ts';
 import { ComposerHistory } from './composer_history.ts';
 import { ComposerContextMenu, type ToolbarAnchor } from './composer_context_menu.tsx';
@@ -235,6 +236,8 @@ export function EntityTextField(props: EntityTextFieldProps): ReactNode {
   const { controller, formatters, onKeyDown, onPasteFiles } = props;
   useListenable(controller);
   const colors = useAppColors();
+  // With the incognito keyboard on, the keyboard is asked not to learn from or correct what is typed.
+  const imeLearning = useImeLearningAllowed();
   const root = useRef<HTMLDivElement | null>(null);
   const composing = useRef<{ from: number; baseLength: number } | null>(null);
   const drawn = useRef<{ text: string; entities: readonly TextEntity[]; colors: unknown } | null>(null);
@@ -463,7 +466,8 @@ export function EntityTextField(props: EntityTextFieldProps): ReactNode {
         aria-multiline
         aria-label={props.label ?? 'Message'}
         data-key={props.dataKey ?? 'composer-field'}
-        spellCheck={props.spellCheck ?? true}
+        spellCheck={imeLearning && (props.spellCheck ?? true)}
+        autoCorrect={imeLearning ? 'on' : 'off'}
         tabIndex={0}
         onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
           if (event.nativeEvent.isComposing) return;
