@@ -175,4 +175,39 @@ describe('channels', () => {
     await expect.poll(() => key(stats, 'top-posts').textContent()).toContain('The fountain is running again.');
     await look(annPage, 'channel-analytics-phone');
   });
+
+  it('Ann edits her channel, Back leaving the editor first; alone in it, her Unsubscribe asks to delete it', async () => {
+    const solo = world.channel(ann, 'Solo notes', []);
+    const annPage = await phones.open(ANN);
+    const detail = await openChannelPage(annPage, solo.id);
+    await key(detail, 'channel-story-archive').click();
+    await key(annPage, 'story-archive-sheet').getByText('Nothing has expired yet.').waitFor();
+    await annPage.keyboard.press('Escape');
+    await key(annPage, 'story-archive-sheet').waitFor({ state: 'detached' });
+
+    await key(annPage, 'channel-edit').click();
+    const editor = key(annPage, 'channel-edit-page');
+    await field(annPage, 'channel-name').fill('Solo board');
+    await look(annPage, 'channel-editor-phone');
+    // Back leaves the editor, not the page, and drops the edit.
+    await annPage.goBack();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => key(annPage, 'channel-detail').textContent()).toContain('Solo notes');
+    await key(annPage, 'channel-edit').click();
+    const save = key(annPage, 'channel-save');
+    await field(annPage, 'channel-name').fill(' Solo notes ');
+    await expect.poll(() => save.isDisabled()).toBe(true);
+    await field(annPage, 'channel-name').fill('Solo board');
+    await save.click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => key(annPage, 'channel-detail').textContent()).toContain('Solo board');
+    expect(solo.name).toBe('Solo board');
+
+    await key(annPage, 'channel-leave').click();
+    await annPage.getByText('Delete "Solo board"?').waitFor();
+    await key(annPage, 'confirm-moderation').click();
+    await key(annPage, 'channel-detail').waitFor({ state: 'detached' });
+    await key(annPage, `chat-row-${solo.id}`).waitFor({ state: 'detached' });
+    expect(solo.members.size).toBe(0);
+  });
 });

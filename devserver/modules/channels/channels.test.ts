@@ -171,4 +171,17 @@ describe('running a channel', () => {
     // A deleted comment is no longer there to report.
     expect((await c.as(c.cleo, 'POST', report, { reason: 'spam' })).code).toBe('message_not_found');
   });
+
+  it("keeps a channel's expired stories for those who post in it", async () => {
+    const c = await parkNotes();
+    await c.as(c.ben, 'POST', `/api/v1/channels/${c.id}/subscribe`);
+    const archive = `/api/v1/chats/${c.id}/stories/archive`;
+    await c.as(c.ann, 'POST', `/api/v1/chats/${c.id}/stories`, { type: 'text', body: 'Open today' });
+    expect((await c.as(c.ann, 'GET', archive)).data).toEqual([]);
+    t.advanceClock(25 * 3_600_000);
+    expect((await c.as(c.ann, 'GET', archive)).data).toEqual([
+      expect.objectContaining({ type: 'text', body: 'Open today', view_count: 0 }),
+    ]);
+    expect((await c.as(c.ben, 'GET', archive)).code).toBe('forbidden');
+  });
 });

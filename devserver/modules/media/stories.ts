@@ -136,6 +136,19 @@ export function installStoryRoutes(context: DevServerContext, media: MediaStore)
     return post(ctx, chat.id);
   });
 
+  // A channel's expired stories, newest first, for those who post in it.
+  r.get('/api/v1/chats/:chatId/stories/archive', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const chat = state.chats.get(ctx.params.chatId!);
+    if (!chat || !chat.members.has(account.id)) throw new HttpError(404, 'chat_not_found', 'Chat not found.');
+    if (chat.type !== 'channel' || !holdsRight(chat, account.id, 'post_messages', context.registry.find(CHAT_RULES)))
+      throw new HttpError(403, 'forbidden', 'Only those who post in a channel see its archive.');
+    const expired = stories
+      .filter((s) => s.chatId === chat.id && !live(s))
+      .sort((a, b) => b.createdAtMs - a.createdAtMs);
+    return { data: expired.map((s) => shape(s, account.id)) };
+  });
+
   r.get('/api/v1/stories/feed', (ctx) => {
     const { account } = requireSession(state, ctx);
     const shown = stories.filter((s) => shownTo(s, account.id)).sort((a, b) => b.createdAtMs - a.createdAtMs);

@@ -3,6 +3,7 @@
  * similar channels for everyone; management and settings for its admins and
  * moderators, as their rights allow; transfer and deletion for its owner.
  */
+import Add from '@mui/icons-material/Add';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import Block from '@mui/icons-material/Block';
 import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
@@ -39,6 +40,7 @@ import { SettingsRow, SettingsSection, SettingsSwitchRow } from '../../widgets/s
 import { useSnackBars } from '../../widgets/snack_bars';
 import { ErrorStateView, LoadingState } from '../../widgets/state_views';
 import { ProfileTabs, toggleChatMute } from '../chat/info';
+import { openStoryComposer, useMaybeStories } from '../stories';
 import {
   BannedUsersScreen,
   confirmModeration,
@@ -75,6 +77,7 @@ function ChannelDetailView({ model, services }: { model: ChannelDetailModel; ser
   const sheets = useAppSheets();
   const snackBars = useSnackBars();
   const colors = useAppColors();
+  const stories = useMaybeStories();
   const popup = screen.popup;
   useListenable(model);
   useListenable(model.pager);
@@ -204,6 +207,19 @@ function ChannelDetailView({ model, services }: { model: ChannelDetailModel; ser
                 void push(`bans-${chat.id}`, () => (
                   <BannedUsersScreen chatId={chat.id} channel clock={services.clock} />
                 ))
+              }
+            />
+          )}
+          {has('post_messages') && stories !== null && (
+            <SettingsRow
+              icon={<Add />}
+              title="Add story"
+              subtitle="Shown to subscribers for 24 hours, as the channel."
+              dataKey="add-channel-story"
+              onTap={() =>
+                void openStoryComposer(screen, stories, { channelId: chat.id, channelTitle: chat.title })
+                  .then(() => (model.stillShown ? model.loadStories() : undefined))
+                  .catch(() => {})
               }
             />
           )}
