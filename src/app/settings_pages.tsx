@@ -11,6 +11,8 @@ import type { SecretLockServices } from '../features/secret';
 import type { FileSaveOutcome } from '../platform/file_saver';
 import type { AppSheets } from '../widgets/app_sheet';
 import { useMaybeNavigator } from '../widgets/navigator_view';
+import type { AutoDownloadNetwork } from '../services/settings/setting_options';
+import { deviceStorageOf } from './device_storage';
 import { hostOf } from './update_prompts';
 import { lazyPage } from './lazy_page';
 import type { RootServices } from './root_services';
@@ -61,6 +63,15 @@ const NotificationSettingsScreen = lazy(() =>
   import('../features/settings/notification_settings_screen').then((m) => ({
     default: m.NotificationSettingsScreen,
   })),
+);
+const StorageSettingsScreen = lazy(() =>
+  import('../features/settings/storage_settings_screen').then((m) => ({ default: m.StorageSettingsScreen })),
+);
+const NetworkDownloadScreen = lazy(() =>
+  import('../features/settings/storage_settings_screen').then((m) => ({ default: m.NetworkDownloadScreen })),
+);
+const PowerSavingScreen = lazy(() =>
+  import('../features/settings/storage_settings_screen').then((m) => ({ default: m.PowerSavingScreen })),
 );
 const ChatFoldersScreen = lazy(() =>
   import('../features/chat/list/chat_folders_screen').then((m) => ({ default: m.ChatFoldersScreen })),
@@ -161,6 +172,21 @@ export function subscriptionPage(root: RootServices): () => Page {
   });
 }
 
+/** "Data and Storage", with the pages it leads to. */
+function dataAndStoragePage(root: RootServices): () => Page {
+  const storage = deviceStorageOf(root);
+  const pages = {
+    powerSaving: lazyPage('power-saving', PowerSavingScreen),
+    network: (network: AutoDownloadNetwork) =>
+      lazyPage(`network-download-${network}`, function NetworkDownload() {
+        return <NetworkDownloadScreen network={network} />;
+      })(),
+  };
+  return lazyPage('storage-settings', function StorageSettings() {
+    return <StorageSettingsScreen storage={storage} pages={pages} />;
+  });
+}
+
 /** The drawer's "Settings". */
 export function settingsPage(root: RootServices, options: SettingsPageOptions): () => Page {
   const accounts = lazyPage('accounts', function Accounts() {
@@ -178,6 +204,7 @@ export function settingsPage(root: RootServices, options: SettingsPageOptions): 
       accounts,
       chatFolders: chatFoldersPage,
       notifications: lazyPage('notification-settings', NotificationSettingsScreen),
+      dataAndStorage: dataAndStoragePage(root),
       support: supportPage(options.clock),
       faq: faqPage(options.clock),
       language: lazyPage('language', LanguageScreen),

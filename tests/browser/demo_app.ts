@@ -30,8 +30,11 @@ export interface DemoApp {
   readonly cleo: Account;
 }
 
-/** Starts the demo application before the file's flows and hands it to `started`; closes it after them. */
-export function useDemoApp(started: (demo: DemoApp) => void): void {
+/**
+ * Starts the demo application before the file's flows and hands it to `started`; closes it after them.
+ * `browserArgs` go to both sets of profiles (a fake camera and microphone, say).
+ */
+export function useDemoApp(started: (demo: DemoApp) => void, browserArgs: readonly string[] = []): void {
   let demo: DemoApp | undefined;
   beforeAll(async () => {
     const app = await startApp();
@@ -43,8 +46,8 @@ export function useDemoApp(started: (demo: DemoApp) => void): void {
       app,
       server,
       world,
-      phones: SignedInProfiles.home(app.url, PHONE),
-      desktops: SignedInProfiles.home(app.url, DESKTOP),
+      phones: SignedInProfiles.home(app.url, PHONE, browserArgs),
+      desktops: SignedInProfiles.home(app.url, DESKTOP, browserArgs),
       ann: person(ANN),
       ben: person(BEN),
       cleo: person(CLEO),

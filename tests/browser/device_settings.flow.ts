@@ -1,14 +1,29 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { gradientPhoto } from '../../devserver/modules/media_bubbles/fixtures';
 import { stateOf } from '../../devserver/state';
 import { ANN, BEN, CLEO, type DemoApp, useDemoApp } from './demo_app';
 import { signInByNumber } from './signed_in_profiles';
 
-let { app, phones, desktops, ann } = {} as DemoApp;
-useDemoApp((d) => ({ app, phones, desktops, ann } = d));
+let { app, server, world, phones, desktops, ann, ben, cleo } = {} as DemoApp;
+useDemoApp(
+  (d) => ({ app, server, world, phones, desktops, ann, ben, cleo } = d),
+  ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+);
 
-const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]:visible`);
-const switchOf = (page: Page, row: string) => key(page, row).getByRole('switch');
+const samplePng = () => Buffer.from(gradientPhoto(64, 48));
+const directChat = () => server.state.chats.directChat(ann.id, ben.id).chat;
+
+/** A chat of Cleo's with a photo Ben sent her. */
+function chatWithPhoto(): { chatId: string; photoId: string } {
+  const chat = world.direct(cleo, ben);
+  const photo = world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(64, 48) });
+  world.fileMessage(chat, ben, photo);
+  return { chatId: chat.id, photoId: photo.id };
+}
+
+const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]:visible`);
+const switchOf = (page: Page | Locator, row: string) => key(page, row).getByRole('switch');
 
 /** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
 async function look(page: Page, name: string): Promise<void> {
@@ -93,6 +108,118 @@ describe('notifications', () => {
     await key(page, 'home-shell').waitFor();
     await openSetting(page, 'settings-notifications', 'notification-settings');
     await switchOf(page, 'notify-all-accounts').waitFor();
+    await page.close();
+  });
+});
+
+/** The row `row` of the settings home's "Data and Storage". */
+const storageRow = (page: Page, row: string) => key(page, row).locator('span').last();
+
+describe('data and storage', () => {
+  it('clears the cache to 0 B, says what loads by itself on each connection, and resets the rules', async () => {
+    const page = await phones.open(CLEO);
+    // A photo of a chat comes to the device first.
+    const { chatId, photoId } = chatWithPhoto();
+    await key(page, `chat-row-${chatId}`).click();
+    // Drawn from the file on the device.
+    await key(page, `local-photo-${photoId}`).locator('canvas').waitFor();
+    await page.goto(app.url);
+    await key(page, 'home-shell').waitFor();
+    await openSetting(page, 'settings-data-storage', 'storage-settings');
+    await expect.poll(() => storageRow(page, 'storage-cache').innerText()).not.toBe('0 B');
+    expect(await key(page, 'storage-network-wifi').innerText()).toContain('Everything');
+    expect(await key(page, 'storage-network-mobile').innerText()).toContain('Photos');
+    await look(page, 'storage-settings');
+    await key(page, 'storage-cache').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Clear' }).click();
+    await page.locator('[data-key="storage-sections"][data-cleared="1"]').waitFor();
+    expect(await storageRow(page, 'storage-cache').innerText()).toBe('0 B');
+    await key(page, 'storage-none').waitFor();
+
+    expect(await key(page, 'storage-reset-downloads').innerText()).toContain('Already on the defaults');
+    await key(page, 'storage-network-mobile').click();
+    await key(page, 'network-download-mobile').waitFor();
+    await switchOf(page, 'download-video').click();
+    await key(page, 'download-cap-video').waitFor();
+    await look(page, 'storage-network-mobile');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => key(page, 'storage-network-mobile').innerText()).toContain('Photos, Video');
+    await key(page, 'storage-reset-downloads').click();
+    await key(page, 'snack-bar').getByText('Auto-download is back to the defaults.').waitFor();
+    expect(await key(page, 'storage-network-mobile').innerText()).toContain('Photos');
+    await page.close();
+  });
+
+  it('keeps a voice note waiting in a preview and a photo waiting offline: both still go after the cache is cleared', async () => {
+    const chat = directChat();
+    const page = await desktops.open(ANN);
+    await key(page, `chat-row-${chat.id}`).click();
+    const conversation = key(page, 'conversation');
+    await page.context().setOffline(true);
+    await key(conversation, 'attach-button').click();
+    const sheet = key(page, 'attach-sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await key(sheet, 'attach-manage').click();
+    await (await chooser).setFiles([{ name: 'harbour.png', mimeType: 'image/png', buffer: samplePng() }]);
+    await sheet.getByRole('button', { name: 'Select', exact: true }).first().click();
+    await key(sheet, 'attach-send').click();
+    await sheet.waitFor({ state: 'detached' });
+    await key(conversation, 'composer-field').click();
+    await page.keyboard.press('Control+r');
+    await expect.poll(() => key(conversation, 'voice-elapsed').innerText()).toMatch(/^0:0[2-9]/);
+    await key(conversation, 'voice-stop').click();
+    await key(conversation, 'voice-play').waitFor();
+
+    await openSetting(page, 'settings-data-storage', 'storage-settings');
+    await expect.poll(() => storageRow(page, 'storage-cache').innerText()).not.toBe('0 B');
+    await key(page, 'storage-cache').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Clear' }).click();
+    await page.locator('[data-key="storage-sections"][data-cleared="1"]').waitFor();
+    // Back to the conversation, its voice note still in the preview.
+    await key(page, 'storage-settings').getByRole('button', { name: 'Back' }).click();
+    await key(page, 'storage-settings').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await key(page, 'settings-screen').waitFor({ state: 'detached' });
+    await key(conversation, 'voice-play').waitFor();
+
+    const count = (type: string) => chat.messages.filter((m) => m.type === type).length;
+    const audio = count('audio');
+    const images = count('image');
+    await page.context().setOffline(false);
+    await key(conversation, 'send-button').click();
+    await expect.poll(() => count('audio'), { timeout: 60_000 }).toBe(audio + 1);
+    await expect.poll(() => count('image'), { timeout: 60_000 }).toBe(images + 1);
+    await page.close();
+  });
+});
+
+describe('power saving', () => {
+  it('"When the battery is low" at 10 % with the battery at 10 %: in effect, autoplay paused', async () => {
+    const page = await phones.open(BEN);
+    await page.addInitScript(() => {
+      const battery = { level: 0.1, charging: false, addEventListener() {}, removeEventListener() {} };
+      Object.defineProperty(navigator, 'getBattery', { value: () => Promise.resolve(battery) });
+    });
+    await page.reload();
+    await key(page, 'home-shell').waitFor();
+    await openSetting(page, 'settings-data-storage', 'storage-settings');
+    await key(page, 'storage-power-saving').click();
+    await key(page, 'power-saving').waitFor();
+    await expect.poll(() => key(page, 'power-saving').innerText()).toContain('Battery is at 10% right now');
+    expect(await switchOf(page, 'power-autoplay-gifs').isChecked()).toBe(true);
+    await key(page, 'power-mode-auto').click();
+    await key(page, 'power-threshold-10').and(page.locator('[aria-checked="true"]')).waitFor();
+    await expect.poll(() => key(page, 'power-saving').innerText()).toContain('and power saving is on.');
+    for (const row of ['power-autoplay-videos', 'power-autoplay-gifs']) {
+      expect(await switchOf(page, row).isChecked()).toBe(false);
+      expect(await switchOf(page, row).isDisabled()).toBe(true);
+      expect(await key(page, row).innerText()).toContain('Paused while power saving is on');
+    }
+    await look(page, 'power-saving');
+    // Below 5 % only: off again, and the GIFs' own switch shows as it was.
+    await key(page, 'power-threshold-5').click();
+    await expect.poll(() => key(page, 'power-saving').innerText()).toContain('and power saving is off.');
+    expect(await switchOf(page, 'power-autoplay-gifs').isChecked()).toBe(true);
     await page.close();
   });
 });

@@ -425,6 +425,11 @@ export class ChatsStore extends Notifier {
     return this.outbox.outgoingTexts;
   }
   /** The media the server has not confirmed yet, in queue order. */
+  /** The paths of the files that media waiting to be sent still need; clearing the cache keeps them. */
+  mediaFilesInUse(): string[] {
+    return this.media.filesInUse();
+  }
+
   get outgoingMedia(): readonly OutgoingMedia[] {
     return this.outbox.outgoingMedia;
   }

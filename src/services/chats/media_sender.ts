@@ -418,6 +418,24 @@ export class MediaSender {
     job.release();
   }
 
+  /**
+   * The paths of every file a media still waiting to go needs (its own, a fetched one, a copy, a compressed one),
+   * and of the drive's queued uploads.
+   */
+  filesInUse(): string[] {
+    const paths: string[] = [];
+    for (const media of this.outbox.outgoingMedia) {
+      paths.push(media.file.path);
+      const job = this.jobs.get(media);
+      if (job === undefined) continue;
+      paths.push(job.file.path);
+      if (job.temporary !== null) paths.push(job.temporary.path);
+      if (job.uploadState.compressedFile !== null) paths.push(job.uploadState.compressedFile.path);
+    }
+    for (const upload of this.drive?.items ?? []) paths.push(upload.file.path);
+    return paths;
+  }
+
   /** Stops and drops a media; an open multipart upload is aborted on the server. */
   cancelOutgoing(media: OutgoingMedia): void {
     const running = this.outbox.stateOf(media.clientMessageId)?.kind === 'sending';

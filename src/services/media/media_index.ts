@@ -633,10 +633,10 @@ export class MediaIndex extends Notifier {
     return total;
   }
 
-  /** Deletes the own files of one chat; gives the bytes freed. */
-  async clearChat(chatId: string): Promise<number> {
-    const ids = [...this._chats]
-      .filter(([id, chat]) => chat === chatId && this.isOwn(this._paths.get(id) ?? ''))
+  /** Deletes the own files of one chat, or with null those recorded without a chat; gives the bytes freed. */
+  async clearChat(chatId: string | null): Promise<number> {
+    const ids = [...this._paths]
+      .filter(([id, path]) => (this._chats.get(id) ?? null) === chatId && this.isOwn(path))
       .map(([id]) => id);
     let freed = 0;
     for (const id of ids) {

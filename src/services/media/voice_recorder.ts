@@ -32,9 +32,18 @@ export class VoiceRecorder {
   private startedAt = 0;
   private extension = 'wav';
   private readonly now: () => number;
+  private readonly made = new Set<string>();
 
   constructor(private readonly deps: VoiceRecorderDeps) {
     this.now = deps.now ?? Date.now;
+  }
+
+  /**
+   * The recordings this run handed out: a composer may hold one in its preview, so clearing the
+   * temporary files keeps them.
+   */
+  get recordings(): ReadonlySet<string> {
+    return this.made;
   }
 
   get isRecording(): boolean {
@@ -67,7 +76,10 @@ export class VoiceRecorder {
     const bytes = await this.deps.recorder.stop();
     if (bytes !== null) await this.deps.files.writeFile(path, bytes);
     const size = await this.deps.files.size(path).catch(() => null);
-    if (size !== null && elapsed >= MIN_MS && size >= MIN_BYTES) return { files: this.deps.files, path };
+    if (size !== null && elapsed >= MIN_MS && size >= MIN_BYTES) {
+      this.made.add(path);
+      return { files: this.deps.files, path };
+    }
     await this.deps.files.delete(path).catch(() => {});
     return null;
   }

@@ -216,6 +216,11 @@ export class AppSettings extends TableSettings {
 
   // ---- proxy, per-chat sets, traffic ---------------------------------------
 
+  /** The proxy every new connection takes, or none. */
+  get proxy(): ProxyConfig | null {
+    return this.proxyState.current;
+  }
+
   /** Makes `proxy` the current setting, tells the listeners, then stores it in the keystore. */
   setProxy(proxy: ProxyConfig): Promise<void> {
     this.proxyState.setCurrent(proxy);
