@@ -89,7 +89,8 @@ export interface CallPeerConnection {
   setLocalDescription(description: SessionDescription): Promise<void>;
   setRemoteDescription(description: SessionDescription): Promise<void>;
   addIceCandidate(candidate: IceCandidate): Promise<void>;
-  addTrack(track: CallTrack, stream: CallStream): void;
+  /** Sends `track` as part of `stream`; the sender that carries it. */
+  addTrack(track: CallTrack, stream: CallStream): CallSender;
   /** Adds a transceiver of kind video that only receives. */
   addReceiveOnlyVideo(): void;
   transceivers(): readonly CallTransceiver[];

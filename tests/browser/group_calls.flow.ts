@@ -49,6 +49,26 @@ const received = (page: Page) =>
     );
   });
 
+/** The camera each of the page's open peer connections sends. */
+const sentCameras = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { testPeerConnections: RTCPeerConnection[] }).testPeerConnections
+      .filter((pc) => pc.connectionState !== 'closed')
+      .flatMap((pc) =>
+        pc
+          .getSenders()
+          .filter((s) => s.track?.kind === 'video' && s.track.readyState === 'live' && s.track.contentHint !== 'detail')
+          .map((s) => s.track!.getSettings().deviceId ?? null),
+      ),
+  );
+
+/** The picture a tile's video shows: its size, and the camera it comes from. */
+const tilePicture = (scope: Locator, identity: string) =>
+  key(scope, `tile-video-${identity}`).evaluate((video: HTMLVideoElement) => ({
+    width: video.videoWidth,
+    device: (video.srcObject as MediaStream | null)?.getVideoTracks()[0]?.getSettings().deviceId ?? null,
+  }));
+
 const openHome = (phone: string) => openCallHome(profiles, phone);
 const shoot = (page: Page, name: string) => shootCall(page, `group-call-${name}`);
 
@@ -149,6 +169,71 @@ describe('group calls', () => {
       await annScreen.getByRole('button', { name: 'End for everyone' }).click();
       await ann.getByRole('button', { name: 'End', exact: true }).click();
       for (const page of [ben, cleo]) await key(page, 'call-finished').getByText('Call ended.').waitFor();
+    } finally {
+      await setRoom(null);
+    }
+  }, 150_000);
+
+  it('in the room a camera is turned on and switched, and screens are shared, two at once too; each side sees what the other sends', async () => {
+    const annAccount = world.person({ displayName: 'Ann Lee' });
+    const benAccount = world.person({ displayName: 'Ben Ortiz' });
+    const group = world.group(annAccount, 'Film night', [benAccount]);
+    world.text(group, benAccount, 'Screens at nine?');
+    const [ann, ben] = await Promise.all([openHome(annAccount.phoneNumber), openHome(benAccount.phoneNumber)]);
+    await setRoom('quillmer-room:');
+    try {
+      await voiceCallIn(ann, group.id);
+      const annScreen = key(ann, 'group-call-screen');
+      await annScreen.getByText('Waiting for others to join…').waitFor();
+      await key(ben, 'incoming-call-banner').getByRole('button', { name: 'Join' }).click();
+      const benScreen = key(ben, 'group-call-screen');
+      for (const screen of [annScreen, benScreen]) {
+        await expect.poll(() => screen.locator('[data-key^="tile-"][data-speaking]').count()).toBe(2);
+      }
+      const annSeen = key(benScreen, `tile-${annAccount.id}`);
+      const benSeen = key(annScreen, `tile-${benAccount.id}`);
+
+      // The voice call's camera comes on, and Ben sees it.
+      await annScreen.getByRole('button', { name: 'Turn camera on' }).click();
+      await expect
+        .poll(async () => (await tilePicture(benScreen, annAccount.id)).width, { timeout: 20_000 })
+        .toBeGreaterThan(0);
+
+      // The other camera: Ann's own tile shows it, and her connection to Ben sends it. (The test browser's
+      // second camera gives 16-bit grey pictures, which no encoder takes, so no frames of it reach Ben.)
+      const first = (await tilePicture(annScreen, annAccount.id)).device;
+      await annScreen.getByRole('button', { name: 'Switch camera' }).click();
+      await expect.poll(async () => (await tilePicture(annScreen, annAccount.id)).device).not.toBe(first);
+      const second = (await tilePicture(annScreen, annAccount.id)).device;
+      expect(await sentCameras(ann)).toEqual([second]);
+
+      // Ann's screen takes her tile's place on Ben's side, and gives it back when she stops.
+      await annScreen.getByRole('button', { name: 'Share screen' }).click();
+      await key(annScreen, 'screen-share-banner').getByText('You are sharing your screen').waitFor();
+      await expect.poll(() => annSeen.getAttribute('data-screen')).toBe('true');
+      await expect
+        .poll(async () => (await tilePicture(benScreen, annAccount.id)).width, { timeout: 20_000 })
+        .toBeGreaterThan(0);
+      await shoot(ann, 'screen-share');
+      await key(annScreen, 'screen-share-banner').getByRole('button', { name: 'Stop sharing' }).click();
+      await expect.poll(() => annSeen.getAttribute('data-screen')).toBe('false');
+
+      // Both share at the same moment: the offers cross, and both screens still get through.
+      await Promise.all([
+        annScreen.getByRole('button', { name: 'Share screen' }).click(),
+        benScreen.getByRole('button', { name: 'Share screen' }).click(),
+      ]);
+      await expect.poll(() => annSeen.getAttribute('data-screen')).toBe('true');
+      await expect.poll(() => benSeen.getAttribute('data-screen')).toBe('true');
+      for (const [screen, identity] of [
+        [benScreen, annAccount.id],
+        [annScreen, benAccount.id],
+      ] as const) {
+        await expect
+          .poll(async () => (await tilePicture(screen, identity)).width, { timeout: 20_000 })
+          .toBeGreaterThan(0);
+      }
+      await annScreen.getByRole('button', { name: 'Leave' }).click();
     } finally {
       await setRoom(null);
     }

@@ -19,6 +19,7 @@ import type { GroupCall, GroupParticipant } from '../../services/calls/group_cal
 import { useAppSheets, showAppDialog } from '../../widgets/app_sheet';
 import { ChatAvatar } from '../../widgets/chat_avatar';
 import { CallFinished, CallPill, TINY_SIDE, useSize } from './call_screen';
+import { ScreenShareBanner, screenShareButton, toggleScreenShare } from './screen_share';
 import { CallStatusText } from './call_status';
 import { CallVideo } from './call_video';
 import { GroupParticipantsSheet, HAND_COLOR } from './group_participants_sheet';
@@ -184,6 +185,11 @@ export function GroupCallScreen({ call, onLeave, now, say, canManage, endForAll,
           )}
           <CallStatusText call={call} now={now} sx={{ color: DIM, mr: 2 }} />
         </Box>
+        {call.sharingScreen && (
+          <Box sx={{ px: 1, pb: 1 }}>
+            <ScreenShareBanner onStop={() => void call.stopScreenShare()} />
+          </Box>
+        )}
         {call.mutedByAdmin && (
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <CallPill dataKey="muted-by-admin" icon={<MicOffIcon fontSize="small" />} label="An admin muted you" />
@@ -203,7 +209,17 @@ export function GroupCallScreen({ call, onLeave, now, say, canManage, endForAll,
         {participants.length === 1 && (
           <Typography sx={{ color: DIM, textAlign: 'center', mt: 1.5 }}>Waiting for others to join…</Typography>
         )}
-        <GroupCallControls call={call} onSwitchCamera={() => void switchCamera()} />
+        <GroupCallControls
+          call={call}
+          onSwitchCamera={() => void switchCamera()}
+          onShare={() =>
+            void toggleScreenShare(
+              call,
+              (text) => say(text),
+              () => mounted.current,
+            )
+          }
+        />
       </Box>
     );
   }
@@ -297,6 +313,7 @@ function ParticipantTile({ call, participant: p }: { call: GroupCall; participan
     <Box
       data-key={`tile-${p.identity}`}
       data-speaking={p.speaking}
+      data-screen={p.videoIsScreen}
       sx={{
         position: 'relative',
         width: '100%',
@@ -350,14 +367,16 @@ function RoundButton({
 }: {
   label: string;
   icon: ReactNode;
-  onPressed: () => void;
+  /** None: the button is shown disabled. */
+  onPressed: (() => void) | null;
   background?: string;
 }) {
   return (
     <Tooltip title={label}>
       <IconButton
         aria-label={label}
-        onClick={onPressed}
+        disabled={onPressed === null}
+        onClick={onPressed ?? undefined}
         sx={{ width: 56, height: 56, color: '#fff', bgcolor: background, '&:hover': { bgcolor: background } }}
       >
         {icon}
@@ -366,7 +385,15 @@ function RoundButton({
   );
 }
 
-function GroupCallControls({ call, onSwitchCamera }: { call: GroupCall; onSwitchCamera: () => void }) {
+function GroupCallControls({
+  call,
+  onSwitchCamera,
+  onShare,
+}: {
+  call: GroupCall;
+  onSwitchCamera: () => void;
+  onShare: () => void;
+}) {
   return (
     <Box
       data-key="group-call-controls"
@@ -383,6 +410,13 @@ function GroupCallControls({ call, onSwitchCamera }: { call: GroupCall; onSwitch
         onPressed={() => call.toggleCamera()}
       />
       {!call.cameraOff && <RoundButton label="Switch camera" icon={<CameraswitchIcon />} onPressed={onSwitchCamera} />}
+      {screenShareButton(
+        call,
+        (o) => (
+          <RoundButton label={o.tooltip} icon={o.icon} background={o.background} onPressed={o.onPressed} />
+        ),
+        onShare,
+      )}
       <RoundButton
         label={call.raisedHand ? 'Lower hand' : 'Raise hand'}
         icon={call.raisedHand ? <PanToolIcon /> : <PanToolOutlinedIcon />}

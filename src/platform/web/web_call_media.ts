@@ -136,8 +136,8 @@ class WebPeerConnection implements CallPeerConnection {
   addIceCandidate(candidate: IceCandidate): Promise<void> {
     return this.pc.addIceCandidate(candidate);
   }
-  addTrack(track: CallTrack, stream: CallStream): void {
-    this.pc.addTrack(nativeTrack(track)!, stream.native as MediaStream);
+  addTrack(track: CallTrack, stream: CallStream): CallSender {
+    return new WebSender(this.pc.addTrack(nativeTrack(track)!, stream.native as MediaStream));
   }
   addReceiveOnlyVideo(): void {
     this.pc.addTransceiver('video', { direction: 'recvonly' });

@@ -439,23 +439,7 @@ export class ActiveCall extends Notifier {
     this.notifyListeners();
     try {
       const granted = await this.deps.screenCaptureConsent();
-      if (granted && !this._finished) {
-        const stream = await this.deps.media.getDisplayMedia({ audio: false, video: true });
-        const track = stream.tracks().find((t) => t.kind === 'video') ?? null;
-        if (track === null || this._finished) {
-          releaseLocalMedia(stream);
-          if (track === null) throw new Error('no screen track');
-        } else {
-          track.markAsScreen();
-          this._screenStream = stream;
-          // The person may end the share from the browser's own bar.
-          track.onEnded(() => {
-            if (this._screenStream === stream) void this.stopScreenShare();
-          });
-          await this.session?.replaceVideoTrack(track, { screen: true });
-          if (!this._finished) this._sharingScreen = true;
-        }
-      }
+      if (granted && !this._finished && (await this.publishScreen()) && !this._finished) this._sharingScreen = true;
       this._startingScreenShare = false;
       if (!this._finished) this.notifyListeners();
       return null;
@@ -480,11 +464,43 @@ export class ActiveCall extends Notifier {
     if (!this._sharingScreen) return;
     this._sharingScreen = false;
     this.notifyListeners();
+    await this.unpublishScreen();
+  }
+
+  /**
+   * Opens the screen and sends it in place of the camera; whether it is sent.
+   * A group call hands the share to its room instead.
+   */
+  protected async publishScreen(): Promise<boolean> {
+    const stream = await this.deps.media.getDisplayMedia({ audio: false, video: true });
+    const track = stream.tracks().find((t) => t.kind === 'video') ?? null;
+    if (track === null || this._finished) {
+      releaseLocalMedia(stream);
+      if (track === null) throw new Error('no screen track');
+      return false;
+    }
+    track.markAsScreen();
+    this._screenStream = stream;
+    // The person may end the share from the browser's own bar.
+    track.onEnded(() => {
+      if (this._screenStream === stream) void this.stopScreenShare();
+    });
+    await this.session?.replaceVideoTrack(track, { screen: true });
+    return true;
+  }
+
+  /** Takes the screen back out of the call: the camera is sent again. */
+  protected async unpublishScreen(): Promise<void> {
     const taken = this._screenStream;
     this._screenStream = null;
     const camera = this.videoTrack;
     if (camera !== null && !this._finished) await this.session?.replaceVideoTrack(camera).catch(() => {});
     if (taken !== null) releaseLocalMedia(taken);
+  }
+
+  /** The share ended outside the call's own controls (the browser's bar closed it). */
+  protected screenShareEnded(): void {
+    this._sharingScreen = false;
   }
 
   // ---- inner steps -----------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kConnectionLost } from './active_call';
+import { kConnectionLost, kCouldNotShare } from './active_call';
 import type { GroupCall } from './group_call';
 import { decodeHand, encodeHand, handsFirst, kCouldNotJoinGroup, type RoomLink } from './group_call';
 import { kGroupCallsUnavailable } from './place_call';
@@ -15,7 +15,12 @@ const room = (over: Record<string, unknown> = {}) =>
 
 /** Ann in the group "g1": starting its call (with the record of her start) or joining it. */
 async function inGroup(
-  options: { outgoing?: boolean; record?: ReturnType<typeof room> | null; join?: ReturnType<typeof room> } = {},
+  options: {
+    outgoing?: boolean;
+    record?: ReturnType<typeof room> | null;
+    join?: ReturnType<typeof room>;
+    type?: string;
+  } = {},
 ) {
   const rig = callRig();
   rig.groups.set('g1', { type: 'group', title: 'Weekend plans' });
@@ -26,7 +31,7 @@ async function inGroup(
     call: options.record ?? null,
     chatId: 'g1',
     myUserId: 'ann',
-    type: 'video',
+    type: options.type ?? 'video',
   }) as GroupCall;
   await settle();
   return { ...rig, call, room: rig.rooms[0] };
@@ -146,5 +151,22 @@ describe('GroupCall', () => {
     call.toggleHand();
     call.toggleHand();
     expect(scripted!.commands.slice(-2)).toEqual(['hand up', 'hand down']);
+  });
+
+  it('a voice group call shares the screen through its room; one the browser stopped, or one that failed, is no share', async () => {
+    const { call, room: scripted } = await inGroup({ type: 'audio' });
+    expect([call.video, call.canShareScreen]).toEqual([false, true]);
+    expect(await call.startScreenShare()).toBeNull();
+    expect([call.sharingScreen, scripted!.commands.at(-1)]).toEqual([true, 'screen on']);
+    await call.stopScreenShare();
+    expect([call.sharingScreen, scripted!.commands.at(-1)]).toEqual([false, 'screen off']);
+
+    await call.startScreenShare();
+    scripted!.shareStoppedOutside();
+    expect(call.sharingScreen).toBe(false);
+
+    scripted!.failShare = new Error('capture failed');
+    expect(await call.startScreenShare()).toBe(kCouldNotShare);
+    expect([call.sharingScreen, call.startingScreenShare]).toEqual([false, false]);
   });
 });

@@ -40,8 +40,12 @@ export interface GroupRoom {
   setCamera(on: boolean): Promise<void>;
   setSpeaker(on: boolean): Promise<void>;
   setHand(raised: boolean): Promise<void>;
+  /** Opens the screen and shares it with the room, or stops sharing it. */
+  setScreenShare(on: boolean): Promise<void>;
   switchCamera(): Promise<void>;
   readonly participants: readonly GroupParticipant[];
+  /** The user's screen is shared now (a share the browser's own bar stopped is not). */
+  readonly screenSharing: boolean;
   /** The others' sound, where the page plays it itself. */
   readonly sounds?: readonly CallStream[];
 }
@@ -105,8 +109,6 @@ export class GroupCall extends ActiveCall {
       givenName: init.title,
       type: init.type,
       call: init.call,
-      // Sharing the screen is not offered in a group's room here.
-      screenCapture: false,
     });
     this.groupDeps = deps;
     this.title = init.title;
@@ -223,6 +225,22 @@ export class GroupCall extends ActiveCall {
     return true;
   }
 
+  /** A group voice call shares the screen too. */
+  override get canShareScreen(): boolean {
+    return this.screenCapture && this.mediaReady && !this.finished;
+  }
+
+  protected override async publishScreen(): Promise<boolean> {
+    const room = this.room;
+    if (room === null) throw new Error('no room');
+    await room.setScreenShare(true);
+    return room.screenSharing;
+  }
+
+  protected override async unpublishScreen(): Promise<void> {
+    await this.room?.setScreenShare(false).catch(() => {});
+  }
+
   override async switchCamera(): Promise<boolean> {
     const room = this.room;
     if (room === null || this.switchingCamera) return true;
@@ -264,6 +282,7 @@ export class GroupCall extends ActiveCall {
   private onRoomChanged(): void {
     if (this.finished) return;
     this._participants = this.room?.participants ?? [];
+    if (this.sharingScreen && this.room?.screenSharing !== true) this.screenShareEnded();
     this.notifyListeners();
   }
 

@@ -1,6 +1,14 @@
 import { log } from '../../core/log';
 import { isObject, type JsonObject } from '../../models/json';
-import type { CallMedia, CallPeerConnection, CallStream, IceCandidate, MediaMap } from '../../platform/call_media';
+import type {
+  CallMedia,
+  CallPeerConnection,
+  CallSender,
+  CallStream,
+  CallTrack,
+  IceCandidate,
+  MediaMap,
+} from '../../platform/call_media';
 import type { Clock } from '../chats/store_core';
 import type { CallSocket } from './active_call';
 import { getLocalMedia, releaseLocalMedia } from './call_session';
@@ -16,18 +24,38 @@ export const LEVEL_SAMPLE_MS = 400;
 const SPEAKING_LEVEL = 0.02;
 /** How long the server has to seat the user. */
 const JOIN_LIMIT_MS = 10_000;
+/** A shared screen: at most full HD, 15 frames a second. */
+const SCREEN_CONSTRAINTS: MediaMap = {
+  audio: false,
+  video: { width: { max: 1920 }, height: { max: 1080 }, frameRate: { max: 15 } },
+};
+
+const hasVideo = (stream: CallStream | null) => stream !== null && stream.tracks().some((t) => t.kind === 'video');
 
 interface Peer {
   readonly identity: string;
   name: string;
   pc: CallPeerConnection | null;
-  stream: CallStream | null;
+  /** What the peer sends, by stream: its microphone and camera, and a shared screen. */
+  streams: Map<string, CallStream>;
+  /** The stream of the screen the peer shares now, as it said; null while it shares none. */
+  screenId: string | null;
+  /** Every stream the peer ever said was a screen (a stopped share's stream stays in the connection). */
+  readonly screens: Set<string>;
+  /** Where the camera goes on this connection, for a switch of cameras. */
+  cameraSender: CallSender | null;
   muted: boolean;
   cameraOn: boolean;
   speaking: boolean;
   /** Candidates that came before the peer's description. */
   early: IceCandidate[];
   described: boolean;
+  /** An offer of ours waits for its answer. */
+  offering: boolean;
+  /** What is sent changed while an exchange ran: offer again once it ends. */
+  wantsOffer: boolean;
+  /** The connection's description steps, one after another (an offer made while one is applied would fail). */
+  steps: Promise<void>;
 }
 
 const candidateOf = (value: unknown): IceCandidate | null =>
@@ -45,6 +73,11 @@ const candidateOf = (value: unknown): IceCandidate | null =>
  * signals, hands and microphone states passed through the server over the
  * event socket. Any other room address has no client here, and connecting
  * to it fails.
+ *
+ * A shared screen is one more track on every connection, which is then
+ * offered again. When both ends offer at once, the one whose identity sorts
+ * first gives way: its offer is rolled back by the other's, answered, and
+ * made again afterwards; the other ignores the offer that crossed its own.
  */
 export class OwnGroupRoom implements GroupRoom {
   onChanged: () => void = () => {};
@@ -55,6 +88,9 @@ export class OwnGroupRoom implements GroupRoom {
   private me: string | null = null;
   private token: string | null = null;
   private local: CallStream | null = null;
+  /** The camera after a switch (the first one came with the microphone, in `local`). */
+  private switched: CallStream | null = null;
+  private screen: { readonly stream: CallStream; readonly track: CallTrack } | null = null;
   private micOn = true;
   private cameraOn = false;
   private ownHand = false;
@@ -73,8 +109,7 @@ export class OwnGroupRoom implements GroupRoom {
 
   get participants(): readonly GroupParticipant[] {
     if (this.me === null) return [];
-    const video = (stream: CallStream | null, on: boolean) =>
-      on && stream !== null && stream.tracks().some((t) => t.kind === 'video') ? stream : null;
+    const camera = this.switched ?? this.local;
     const own: GroupParticipant = {
       identity: this.me,
       isLocal: true,
@@ -82,27 +117,37 @@ export class OwnGroupRoom implements GroupRoom {
       speaking: this.speaking,
       name: '',
       handRaised: this.ownHand,
-      videoTrack: video(this.local, this.cameraOn),
-      videoIsScreen: false,
+      videoTrack: this.screen?.stream ?? (this.cameraOn && hasVideo(camera) ? camera : null),
+      videoIsScreen: this.screen !== null,
     };
     return [
       own,
-      ...[...this.peers.values()].map((p) => ({
-        identity: p.identity,
-        isLocal: false,
-        muted: p.muted,
-        speaking: p.speaking,
-        name: p.name,
-        handRaised: this.raisedHands.has(p.identity),
-        videoTrack: video(p.stream, p.cameraOn),
-        videoIsScreen: false,
-      })),
+      ...[...this.peers.values()].map((p) => {
+        const screen = p.screenId === null ? null : (p.streams.get(p.screenId) ?? null);
+        const camera = [...p.streams.values()].find((s) => !p.screens.has(s.id) && hasVideo(s)) ?? null;
+        return {
+          identity: p.identity,
+          isLocal: false,
+          muted: p.muted,
+          speaking: p.speaking,
+          name: p.name,
+          handRaised: this.raisedHands.has(p.identity),
+          videoTrack: screen ?? (p.cameraOn ? camera : null),
+          videoIsScreen: screen !== null,
+        };
+      }),
     ];
+  }
+
+  get screenSharing(): boolean {
+    return this.screen !== null;
   }
 
   /** The other people's sound, to be played. */
   get sounds(): readonly CallStream[] {
-    return [...this.peers.values()].flatMap((p) => (p.stream === null ? [] : [p.stream]));
+    return [...this.peers.values()].flatMap((p) =>
+      [...p.streams.values()].filter((s) => s.tracks().some((t) => t.kind === 'audio')),
+    );
   }
 
   private readonly raisedHands = new Set<string>();
@@ -138,8 +183,10 @@ export class OwnGroupRoom implements GroupRoom {
     for (const undo of this.undo.splice(0)) undo();
     for (const peer of this.peers.values()) peer.pc?.close();
     this.peers.clear();
-    if (this.local !== null) releaseLocalMedia(this.local);
-    this.local = null;
+    for (const stream of [this.local, this.switched, this.screen?.stream ?? null]) {
+      if (stream !== null) releaseLocalMedia(stream);
+    }
+    this.local = this.switched = this.screen = null;
   }
 
   async setMicrophone(on: boolean): Promise<void> {
@@ -149,8 +196,13 @@ export class OwnGroupRoom implements GroupRoom {
     this.onChanged();
   }
 
+  /**
+   * Turns the camera on or off. A call that began without one (a voice call)
+   * opens it the first time it is turned on and adds it to every connection.
+   */
   async setCamera(on: boolean): Promise<void> {
-    const track = this.local?.tracks().find((t) => t.kind === 'video') ?? null;
+    let track = this.cameraTrack();
+    if (track === null && on) track = await this.openCamera();
     if (track === null) return;
     track.enabled = on;
     this.cameraOn = on;
@@ -158,12 +210,98 @@ export class OwnGroupRoom implements GroupRoom {
     this.onChanged();
   }
 
+  private async openCamera(): Promise<CallTrack | null> {
+    const stream = await getLocalMedia(this.media, { video: true, audio: false });
+    const track = stream.tracks().find((t) => t.kind === 'video') ?? null;
+    if (track === null || this.gone || this.cameraTrack() !== null) {
+      releaseLocalMedia(stream);
+      if (track === null) throw new Error('the camera gave no picture');
+      return this.cameraTrack();
+    }
+    this.switched = stream;
+    for (const peer of this.peers.values()) {
+      if (peer.pc === null) continue;
+      peer.cameraSender = peer.pc.addTrack(track, stream);
+      this.step(peer, () => this.renegotiate(peer));
+    }
+    return track;
+  }
+
   async setSpeaker(): Promise<void> {
     // A browser plays through the output the system chose.
   }
 
+  /** The camera in use now. */
+  private cameraTrack(): CallTrack | null {
+    return (this.switched ?? this.local)?.tracks().find((t) => t.kind === 'video') ?? null;
+  }
+
+  /**
+   * The next camera of the device's list, after the one in use (wrapping; a
+   * camera not in the list goes to the first), sent in its place on every
+   * connection. Nothing with one camera or none.
+   */
   async switchCamera(): Promise<void> {
-    // The room keeps the camera it opened.
+    const current = this.cameraTrack();
+    if (current === null) return;
+    const cameras = (await this.media.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+    if (cameras.length < 2) return;
+    const at = cameras.findIndex((d) => d.deviceId === current.deviceId);
+    const next = cameras[at < 0 ? 0 : (at + 1) % cameras.length]!;
+    const stream = await getLocalMedia(this.media, { video: true, audio: false, deviceId: next.deviceId });
+    const track = stream.tracks().find((t) => t.kind === 'video') ?? null;
+    if (track === null || this.gone) {
+      releaseLocalMedia(stream);
+      if (track === null) throw new Error('the camera gave no picture');
+      return;
+    }
+    track.enabled = this.cameraOn;
+    for (const peer of this.peers.values()) await peer.cameraSender?.replaceTrack(track);
+    const before = this.switched;
+    this.switched = stream;
+    if (before !== null) releaseLocalMedia(before);
+    else current.stop();
+    this.onChanged();
+  }
+
+  async setScreenShare(on: boolean): Promise<void> {
+    if (!on) {
+      this.stopScreen();
+      this.onChanged();
+      return;
+    }
+    if (this.screen !== null) return;
+    const stream = await this.media.getDisplayMedia(SCREEN_CONSTRAINTS);
+    const track = stream.tracks().find((t) => t.kind === 'video') ?? null;
+    if (track === null || this.gone) {
+      releaseLocalMedia(stream);
+      if (track === null) throw new Error('no screen track');
+      return;
+    }
+    track.markAsScreen();
+    this.screen = { stream, track };
+    // The person may end the share from the browser's own bar.
+    track.onEnded(() => {
+      if (this.screen?.stream !== stream) return;
+      this.stopScreen();
+      this.onChanged();
+    });
+    for (const peer of this.peers.values()) {
+      if (peer.pc === null) continue;
+      peer.pc.addTrack(track, stream);
+      this.step(peer, () => this.renegotiate(peer));
+    }
+    this.sayState();
+    this.onChanged();
+  }
+
+  /** The screen's track ends, which the others see; its sender stays on each connection, silent. */
+  private stopScreen(): void {
+    const screen = this.screen;
+    if (screen === null) return;
+    this.screen = null;
+    releaseLocalMedia(screen.stream);
+    this.sayState();
   }
 
   async setHand(raised: boolean): Promise<void> {
@@ -188,7 +326,7 @@ export class OwnGroupRoom implements GroupRoom {
   }
 
   private sayState(to: string | null = null): void {
-    this.sendData('state', { muted: !this.micOn, camera: this.cameraOn }, to);
+    this.sendData('state', { muted: !this.micOn, camera: this.cameraOn, screen: this.screen?.stream.id ?? null }, to);
   }
 
   private sendData(topic: string, payload: unknown, to: string | null): void {
@@ -218,7 +356,7 @@ export class OwnGroupRoom implements GroupRoom {
       const members = Array.isArray(data['members']) ? data['members'].filter(isObject) : [];
       for (const member of members) {
         const peer = this.peer(String(member['user_id']), String(member['name'] ?? ''));
-        void this.offer(peer);
+        this.step(peer, () => this.offer(peer));
       }
       this.sayState();
       if (this.ownHand) this.sayHand();
@@ -246,7 +384,10 @@ export class OwnGroupRoom implements GroupRoom {
         break;
       }
       case 'room.signal':
-        if (from !== null) void this.onSignal(this.peer(from, ''), data['signal']);
+        if (from !== null) {
+          const peer = this.peer(from, '');
+          this.step(peer, () => this.onSignal(peer, data['signal']));
+        }
         return;
       case 'room.data':
         if (from !== null) this.onData(from, data['topic'], data['payload']);
@@ -278,6 +419,13 @@ export class OwnGroupRoom implements GroupRoom {
     } else if (topic === 'state' && isObject(payload) && peer !== undefined) {
       if (typeof payload['muted'] === 'boolean') peer.muted = payload['muted'];
       if (typeof payload['camera'] === 'boolean') peer.cameraOn = payload['camera'];
+      const screen = payload['screen'];
+      if (typeof screen === 'string' && screen !== '') {
+        peer.screenId = screen;
+        peer.screens.add(screen);
+      } else if (screen === null) {
+        peer.screenId = null;
+      }
     }
   }
 
@@ -288,12 +436,18 @@ export class OwnGroupRoom implements GroupRoom {
         identity,
         name,
         pc: null,
-        stream: null,
+        streams: new Map(),
+        screenId: null,
+        screens: new Set(),
+        cameraSender: null,
         muted: false,
         cameraOn: true,
         speaking: false,
         early: [],
         described: false,
+        offering: false,
+        wantsOffer: false,
+        steps: Promise.resolve(),
       };
       this.peers.set(identity, peer);
     } else if (name !== '') {
@@ -302,36 +456,77 @@ export class OwnGroupRoom implements GroupRoom {
     return peer;
   }
 
-  /** A fresh peer connection to `peer`, sending the local media. */
+  /** A fresh peer connection to `peer`, sending the microphone, the camera and a shared screen. */
   private connection(peer: Peer): CallPeerConnection {
     peer.pc?.close();
     const pc = this.media.createPeerConnection({ iceServers: [] } as MediaMap);
     peer.pc = pc;
     peer.described = false;
+    peer.offering = peer.wantsOffer = false;
     peer.early = [];
+    peer.streams = new Map();
+    peer.cameraSender = null;
     pc.onIceCandidate = (candidate) => {
       if (candidate !== null) this.signal(peer.identity, { candidate: { ...candidate } });
     };
     pc.onTrack = (streams) => {
       const stream = streams[0] ?? null;
       if (stream === null || peer.pc !== pc) return;
-      peer.stream = stream;
+      peer.streams.set(stream.id, stream);
       this.onChanged();
     };
     const local = this.local;
-    if (local !== null) for (const track of local.tracks()) pc.addTrack(track, local);
+    if (local !== null) for (const track of local.tracks()) if (track.kind === 'audio') pc.addTrack(track, local);
+    const camera = this.switched ?? local;
+    const video = this.cameraTrack();
+    if (camera !== null && video !== null) peer.cameraSender = pc.addTrack(video, camera);
+    if (this.screen !== null) pc.addTrack(this.screen.track, this.screen.stream);
     return pc;
   }
 
   private async offer(peer: Peer): Promise<void> {
     const pc = this.connection(peer);
+    peer.offering = true;
     try {
       const offer = await pc.createOffer();
       await pc.setLocalDescription(offer);
       this.signal(peer.identity, { type: offer.type, sdp: offer.sdp });
     } catch (error) {
+      peer.offering = false;
       log('group call: offer not made: ', error);
     }
+  }
+
+  /** Offers the connection again (what it sends changed); after the running exchange when one runs. */
+  private async renegotiate(peer: Peer): Promise<void> {
+    const pc = peer.pc;
+    if (pc === null) return;
+    if (peer.offering || !peer.described) {
+      peer.wantsOffer = true;
+      return;
+    }
+    peer.offering = true;
+    try {
+      const offer = await pc.createOffer();
+      if (peer.pc !== pc) return;
+      await pc.setLocalDescription(offer);
+      this.signal(peer.identity, { type: offer.type, sdp: offer.sdp, renegotiate: true });
+    } catch (error) {
+      peer.offering = false;
+      log('group call: offer not made again: ', error);
+    }
+  }
+
+  /** Runs `work` once the connection's earlier steps are done. */
+  private step(peer: Peer, work: () => Promise<void>): void {
+    peer.steps = peer.steps.then(work).catch((error: unknown) => log('group call: a signal step failed: ', error));
+  }
+
+  /** An exchange ended: the offer it held back goes now. */
+  private settled(peer: Peer): void {
+    if (!peer.wantsOffer) return;
+    peer.wantsOffer = false;
+    this.step(peer, () => this.renegotiate(peer));
   }
 
   private async onSignal(peer: Peer, signal: unknown): Promise<void> {
@@ -346,8 +541,16 @@ export class OwnGroupRoom implements GroupRoom {
       const type = signal['type'];
       const sdp = signal['sdp'];
       if (typeof sdp !== 'string' || (type !== 'offer' && type !== 'answer')) return;
-      const pc = type === 'offer' ? this.connection(peer) : peer.pc;
-      if (pc === null) return;
+      // An offer on a running connection changes what it carries; any other starts a new one.
+      const again = type === 'offer' && signal['renegotiate'] === true && peer.pc !== null && peer.described;
+      if (again && peer.offering) {
+        if (this.me === null || this.me > peer.identity) return;
+        // Ours gives way: their offer rolls it back, and ours goes again afterwards.
+        peer.offering = false;
+        peer.wantsOffer = true;
+      }
+      const pc = type === 'offer' && !again ? this.connection(peer) : peer.pc;
+      if (pc === null || (type === 'answer' && !peer.offering)) return;
       await pc.setRemoteDescription({ type, sdp });
       peer.described = true;
       for (const early of peer.early.splice(0)) await pc.addIceCandidate(early);
@@ -355,7 +558,12 @@ export class OwnGroupRoom implements GroupRoom {
         const answer = await pc.createAnswer();
         await pc.setLocalDescription(answer);
         this.signal(peer.identity, { type: answer.type, sdp: answer.sdp });
+        // A screen shared before this connection began needs a place of its own in it.
+        if (!again && this.screen !== null) peer.wantsOffer = true;
+      } else {
+        peer.offering = false;
       }
+      this.settled(peer);
     } catch (error) {
       log('group call: signal not applied: ', error);
     }

@@ -119,9 +119,11 @@ export class ScriptedPeerConnection implements CallPeerConnection {
   async addIceCandidate(candidate: IceCandidate): Promise<void> {
     this.candidates.push(candidate);
   }
-  addTrack(track: CallTrack): void {
-    this.sendersList.push(new ScriptedSender(track as ScriptedTrack));
+  addTrack(track: CallTrack): CallSender {
+    const sender = new ScriptedSender(track as ScriptedTrack);
+    this.sendersList.push(sender);
     this.transceiversList.push(new ScriptedTransceiver(track.kind));
+    return sender;
   }
   addReceiveOnlyVideo(): void {
     this.transceiversList.push(new ScriptedTransceiver('video'));

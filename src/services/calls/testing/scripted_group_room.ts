@@ -61,6 +61,19 @@ export class ScriptedGroupRoom implements GroupRoom {
   async switchCamera(): Promise<void> {
     this.commands.push('switch camera');
   }
+  screenSharing = false;
+  /** When set, starting a share fails with it. */
+  failShare: Error | null = null;
+  async setScreenShare(on: boolean): Promise<void> {
+    this.commands.push(`screen ${on ? 'on' : 'off'}`);
+    if (on && this.failShare !== null) throw this.failShare;
+    this.screenSharing = on;
+  }
+  /** The browser's own bar stopped the share; the call hears of it. */
+  shareStoppedOutside(): void {
+    this.screenSharing = false;
+    this.onChanged();
+  }
 
   /** Who is in the room now, the user first; the call hears of the change. */
   seat(people: readonly GroupParticipant[]): void {
