@@ -34,7 +34,13 @@ import {
   type ViewerActions,
 } from '../features/chat/content';
 import { mutedLabel, pickMuteUntil } from '../features/chat/list';
-import { pickDriveFolder, showStorageFullDialog } from '../features/storage';
+import {
+  driveItemForMedia,
+  pickDriveFolder,
+  shareMediaLink,
+  shareReceivedLink,
+  showStorageFullDialog,
+} from '../features/storage';
 import { showStickerPackSheet, useMaybeStickerServices } from '../features/stickers';
 import {
   ChatThreadScreen,
@@ -301,6 +307,20 @@ export default function HomeConversation(props: HomeConversationProps) {
         drive: {
           pickFolder: (title) => pickDriveFolder(sheets, root.app.api, { title }),
           storageFull: (error) => showStorageFullDialog({ sheets, plans: () => root.app.api.plans() }, error),
+          shareLink: (media, mine) => {
+            const host = { sheets, snackBars, api: root.app.api, stillShown: () => true };
+            return mine ? shareMediaLink(host, media) : shareReceivedLink(host, media);
+          },
+          facts: async (media) => {
+            const item = await driveItemForMedia(root.app.api, media);
+            const links = item === null ? [] : await root.app.api.listItemLinks(item.id);
+            return {
+              saved: item !== null,
+              links: links.length,
+              views: links.reduce((sum, l) => sum + l.viewCount, 0),
+              downloads: links.reduce((sum, l) => sum + l.downloadCount, 0),
+            };
+          },
         },
         screens: {
           openPage: async (page) => void (await openScreen(screen.current, page)),

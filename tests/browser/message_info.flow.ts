@@ -212,8 +212,27 @@ describe('from a message of someone else', () => {
     expect(await key(sheet, 'media-info-Type').textContent()).toBe('TypePhoto · PNG');
     expect(await key(sheet, 'media-info-From').textContent()).toBe('FromYou');
     for (const row of ['Size', 'Sent']) await key(sheet, `media-info-${row}`).waitFor();
+    await expect.poll(() => key(sheet, 'media-info-Saved').textContent()).toBe('SavedNo');
     await look(page, 'media-info-desktop');
     await key(sheet, 'media-info-seen').click();
     await key(page, 'message-info').waitFor();
+  });
+
+  it('"Share link" of Ann\'s own picture puts it in her drive with a link, which its "Info" then counts', async () => {
+    const direct = server.state.chats.directChat(ann.id, ben.id).chat;
+    const picture = direct.messages.find((m) => m.body === 'A picture, served from the media origin.')!;
+    const page = await desktops.open(ANN);
+    const thread = await openChat(page, direct.id);
+    await pointerChoose(page, thread, picture, 'share-link');
+    const share = key(page, 'share-sheet');
+    await expect.poll(() => share.textContent()).toContain('Share “swatch.png”');
+    await key(share, 'share-save').click();
+    await key(share, 'share-link-field').waitFor();
+    await page.keyboard.press('Escape');
+    await share.waitFor({ state: 'detached' });
+    await pointerChoose(page, thread, picture, 'file-info');
+    const sheet = key(page, 'media-info');
+    await expect.poll(() => key(sheet, 'media-info-Saved').textContent()).toBe('SavedYes, in your Cloud Storage');
+    expect(await key(sheet, 'media-info-Links').textContent()).toBe('Share links1 · 0 views · 0 downloads');
   });
 });

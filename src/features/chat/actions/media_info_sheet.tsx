@@ -12,8 +12,75 @@ import { exactDateTime, type ClockPreference } from '../../../core/relative_time
 import { useAppColors } from '../../../core/theme';
 import { DateTime } from '../../../models/date_time';
 import type { Message } from '../../../models/message';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../../../services/api';
 import { showAppSheet, type AppSheets } from '../../../widgets/app_sheet';
-import { mediaFacts, type Fact } from './info_rules';
+import { mediaFacts, shareLinksLabel, type Fact } from './info_rules';
+
+/** What the drive holds of one's own file: whether it is saved there, and its share links' totals. */
+export interface DriveFacts {
+  readonly saved: boolean;
+  readonly links: number;
+  readonly views: number;
+  readonly downloads: number;
+}
+
+/** Looks the file up in the drive. */
+export type DriveLookup = () => Promise<DriveFacts>;
+
+function CloudStorage({ lookUp }: { lookUp: DriveLookup }) {
+  const colors = useAppColors();
+  const [facts, setFacts] = useState<DriveFacts | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  const load = useCallback(async () => {
+    setError(null);
+    setFacts(null);
+    try {
+      const found = await lookUp();
+      if (shown.current) setFacts(found);
+    } catch (e) {
+      if (shown.current)
+        setError(e instanceof ApiException ? e.message : 'Something went wrong. Check your connection and try again.');
+    }
+  }, [lookUp]);
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+  return (
+    <>
+      <Divider sx={{ my: 1 }} />
+      <Box sx={{ fontSize: 13, color: cssColor(colors.textSecondary), py: 0.5 }}>Cloud Storage</Box>
+      {error !== null ? (
+        <Box sx={{ py: 1 }}>
+          <Box sx={{ fontSize: 13, color: cssColor(colors.danger) }}>{error}</Box>
+          <Button onClick={() => void load()}>Retry</Button>
+        </Box>
+      ) : facts === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress size={24} />
+        </Box>
+      ) : (
+        <>
+          <FactRow fact={{ label: 'Saved', value: facts.saved ? 'Yes, in your Cloud Storage' : 'No' }} />
+          {facts.saved ? (
+            <Box data-key="media-info-Links">
+              <FactRow
+                fact={{ label: 'Share links', value: shareLinksLabel(facts.links, facts.views, facts.downloads) }}
+              />
+            </Box>
+          ) : null}
+        </>
+      )}
+    </>
+  );
+}
 
 function FactRow({ fact }: { fact: Fact }) {
   const colors = useAppColors();
@@ -30,11 +97,13 @@ function MediaInfo({
   from,
   clock,
   seenBy,
+  lookUp,
 }: {
   message: Message;
   from: string;
   clock: ClockPreference;
   seenBy: (() => void) | null;
+  lookUp: DriveLookup | null;
 }) {
   const colors = useAppColors();
   const media = message.media;
@@ -47,6 +116,7 @@ function MediaInfo({
       {media === null ? null : mediaFacts(media).map((fact) => <FactRow key={fact.label} fact={fact} />)}
       {sent !== null ? <FactRow fact={{ label: 'Sent', value: exactDateTime(sent, clock) }} /> : null}
       <FactRow fact={{ label: 'From', value: from }} />
+      {lookUp !== null ? <CloudStorage lookUp={lookUp} /> : null}
       {seenBy !== null ? (
         <>
           <Divider sx={{ my: 1 }} />
@@ -67,7 +137,8 @@ function MediaInfo({
 
 /**
  * Shows the file's info; `from` is "You" for one's own message, else the sender's name. `seenBy`
- * (own messages only) opens the message info once the sheet has closed.
+ * (own messages only) opens the message info once the sheet has closed; `lookUp` (one's own file,
+ * not forwarded, ready) adds what the drive holds of it.
  */
 export async function showMediaInfoSheet(
   sheets: AppSheets,
@@ -75,11 +146,18 @@ export async function showMediaInfoSheet(
   from: string,
   clock: ClockPreference,
   seenBy: (() => void) | null,
+  lookUp: DriveLookup | null = null,
 ): Promise<void> {
   const chose = await showAppSheet<'seen'>(
     sheets,
     (close) => (
-      <MediaInfo message={message} from={from} clock={clock} seenBy={seenBy === null ? null : () => close('seen')} />
+      <MediaInfo
+        message={message}
+        from={from}
+        clock={clock}
+        seenBy={seenBy === null ? null : () => close('seen')}
+        lookUp={lookUp}
+      />
     ),
     { isScrollControlled: true, useSafeArea: true, desktopWidth: 420 },
   );

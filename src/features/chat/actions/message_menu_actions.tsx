@@ -42,7 +42,7 @@ import { showHighlightPicker, showStarPicker } from './colour_pickers';
 import { showEntitySheet } from './entity_sheet';
 import { audienceOffered, localReactionCount } from './info_rules';
 import { AudienceMenuRow, showMessageAudience } from './message_audience';
-import { showMediaInfoSheet } from './media_info_sheet';
+import { showMediaInfoSheet, type DriveFacts } from './media_info_sheet';
 import { languageCode, openMessageInfo, replyPrivately, senderName, type PendingReplies } from './message_openers';
 import { showTranslation } from './translation_dialog';
 import type { MenuHost } from './menu_host';
@@ -124,6 +124,10 @@ export interface MenuDrive {
   pickFolder(title: string): Promise<string | null>;
   /** The drive has no room for it. */
   storageFull(error: ApiException): Promise<void>;
+  /** The share sheet of the file: one's own sent file through its drive item, a received one kept as a link. */
+  shareLink(media: Media, mine: boolean): Promise<void>;
+  /** What the drive holds of one's own file. */
+  facts(media: Media): Promise<DriveFacts>;
 }
 
 export interface MessageMenuDeps {
@@ -188,6 +192,8 @@ const kPerformed: ReadonlySet<string> = new Set([
   'open-gif',
   'save-media',
   'save-cloud',
+  'share-link',
+  'save-link',
   'share-apps',
   'sticker-favorite',
   'select',
@@ -602,7 +608,7 @@ export class MessageMenuActions implements MessageMenus {
     if (key === 'report') return this.d.report !== null;
     if (key === 'open-gif' || key === 'save-media' || key === 'share-apps') return this.d.media !== null;
     if (key === 'sticker-favorite') return this.d.stickers !== null;
-    if (key === 'save-cloud') return (this.d.drive ?? null) !== null;
+    if (key === 'save-cloud' || key === 'share-link' || key === 'save-link') return (this.d.drive ?? null) !== null;
     if (key === 'forward') return this.d.forwarding !== null;
     if (kScreenKeys.has(key)) return this.d.screens !== null;
     return true;
@@ -806,6 +812,10 @@ export class MessageMenuActions implements MessageMenus {
         return;
       case 'save-cloud':
         return this.saveToCloud(m);
+      case 'share-link':
+      case 'save-link':
+        if (m.media !== null) await this.d.drive?.shareLink(m.media, key === 'share-link');
+        return;
       case 'share-apps':
         if (m.media !== null && chat !== null) await this.d.media?.share(m.media, chat.id);
         return;
@@ -872,7 +882,17 @@ export class MessageMenuActions implements MessageMenus {
     const chat = this.chat;
     if (chat === null) return;
     const from = senderName(this.d.store, chat, m, this.myId);
-    await showMediaInfoSheet(this.d.sheets, m, from, this.clock, mine ? () => void this.messageInfo(m) : null);
+    const media = m.media;
+    const drive = this.d.drive ?? null;
+    const own = mine && drive !== null && media !== null && media.status === 'ready' && m.forwardedFromUserId === null;
+    await showMediaInfoSheet(
+      this.d.sheets,
+      m,
+      from,
+      this.clock,
+      mine ? () => void this.messageInfo(m) : null,
+      own ? () => drive.facts(media) : null,
+    );
   }
 
   private async replyPrivately(m: Message): Promise<void> {
