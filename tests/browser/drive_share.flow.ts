@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DRIVE } from '../../devserver/modules/drive';
 import { DRIVE_SHARES } from '../../devserver/modules/drive/share_state';
+import { DRIVE_REQUESTS } from '../../devserver/modules/drive_requests';
+import { MEDIA_FATES, removeFile } from '../../devserver/modules/media_bubbles';
 import { samplePicture, World } from '../../devserver/world';
 import type { Account } from '../../devserver/modules/auth/accounts';
 import { closeWhenTestEnds, launchChromium } from '../chromium';
@@ -239,3 +241,67 @@ describe('a drive folder as one zip', () => {
     }
   });
 });
+
+describe('the drive’s requests', () => {
+  it('lists who asks to open a link and who asks for a removed photo; the same kind of file puts it back in the chat', async () => {
+    const ann = person('Ann');
+    const ben = person('Ben');
+    const { folderId } = tripOf(ann.account);
+    const link = app.server.context.registry.get(DRIVE_SHARES).add(ann.account.id, folderId, 'approved');
+    app.server.context.registry.get(DRIVE_REQUESTS).requests.push({
+      id: `request-${link.id}`,
+      ownerId: ann.account.id,
+      linkId: link.id,
+      itemName: 'Trip',
+      requester: { id: 'someone', displayName: 'Cleo Park' },
+      createdAt: new Date().toISOString(),
+      status: 'pending',
+    });
+    const chat = world.direct(ann.account, ben.account);
+    const photo = world.file(ann.account, { mimeType: 'image/png', bytes: samplePicture(), fileName: 'dune.png' });
+    const sent = world.fileMessage(chat, ann.account, photo);
+    const fates = app.server.context.registry.get(MEDIA_FATES);
+    removeFile(server().state, fates, photo, 'removed_by_owner', true);
+
+    const asker = await phones.open(ben.phone);
+    await key(asker, `chat-row-${chat.id}`).click();
+    const bubble = asker.locator(`[data-key="message-${sent.id}"]`);
+    await key(bubble, 'removed-request').click();
+    await key(bubble, 'removed-requested').waitFor();
+
+    const owner = await phones.open(ann.phone);
+    await openRequests(owner);
+    await expect.poll(() => key(owner, 'requests-view').textContent()).toContain('Cleo Park wants to open “Trip”');
+    const row = key(owner, `removed-${photo.id}`);
+    await expect.poll(() => key(row, 'removed-count').textContent()).toBe('1request');
+    await look(owner, 'drive-requests-phone');
+
+    // A video for a removed photo is refused before any upload.
+    let chooser = owner.waitForEvent('filechooser');
+    await key(row, 'removed-upload').click();
+    await (await chooser).setFiles([{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really') }]);
+    await expect
+      .poll(() => key(row, 'removed-error').textContent())
+      .toBe('Pick the same kind of file you removed (a photo for a photo, a video for a video…).');
+
+    chooser = owner.waitForEvent('filechooser');
+    await key(row, 'removed-upload').click();
+    await (await chooser).setFiles([{ name: 'dune.png', mimeType: 'image/png', buffer: samplePicture() }]);
+    await row.waitFor({ state: 'detached' });
+    // Ben's bubble shows the photo again.
+    await key(bubble, 'media-removed-by-owner').waitFor({ state: 'detached' });
+
+    await owner.locator(`[data-key="request-approve-request-${link.id}"]`).click();
+    await expect
+      .poll(() => key(owner, 'cloud-storage').textContent())
+      .toContain('No requests. When someone asks to open a link that needs your approval');
+  });
+});
+
+/** The drive's Requests section from the signed-in home. */
+async function openRequests(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await key(page, 'home-drawer').getByRole('button', { name: 'Cloud Storage' }).click();
+  await key(page, 'cloud-storage').waitFor();
+  await key(page, 'section-requests').click();
+}
