@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CHANNEL_STORE } from '../../devserver/modules/channels';
 import { FORUM_TOPICS } from '../../devserver/modules/forums';
+import { CHAT_RULES } from '../../devserver/modules/message_marks';
 import { call } from '../../devserver/test_client';
 import type { Account } from '../../devserver/accounts';
 import { ANN, BEN, CLEO, type DemoApp, useDemoApp } from './demo_app';
@@ -215,6 +216,38 @@ describe('a group’s staff tools', () => {
     await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(group.id);
     await key(page, 'conversation').last().getByText('🌱 Seeds').first().waitFor();
     await look(page, 'topic-thread-desktop');
+  });
+
+  it('a channel’s page has the same tools: its log, its reactions and its community', async () => {
+    const channel = world.channel(ann, 'Park notes', [ben]);
+    world.text(channel, ann, 'Gates open at nine.');
+    const base = `/api/v1/chats/${channel.id}`;
+    expect((await as(ann, 'PUT', `${base}/reaction-settings`, { mode: 'none', max_per_message: 11 })).status).toBe(200);
+    const page = await phones.open(ANN);
+    await key(page, `chat-row-${channel.id}`).click();
+    await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(channel.id);
+    await key(page, 'manage-channel-button').last().click();
+    const detail = key(page, 'channel-detail');
+    await key(detail, 'recent-actions-row').click();
+    const log = key(page, 'recent-actions');
+    await log.getByText('Ann Lee turned reactions off').waitFor();
+    await key(page, 'page-back').last().click();
+    await log.waitFor({ state: 'detached' });
+    await key(detail, 'reactions-row').click();
+    const reactions = key(page, 'reaction-settings');
+    expect(await key(reactions, 'reactions-none').getAttribute('aria-checked')).toBe('true');
+    await key(reactions, 'reactions-all').click();
+    await key(reactions, 'reactions-save').click();
+    await reactions.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => app.server.context.registry.get(CHAT_RULES).of(channel.id)?.reactionSettings?.mode)
+      .toBe('all');
+    await key(detail, 'change-community').click();
+    await key(page, 'new-community').click();
+    await key(page, 'new-community-name').fill('Park friends');
+    await key(page, 'create-community').click();
+    await expect.poll(() => key(detail, 'community-tile-subtitle').textContent()).toBe('Park friends');
+    await look(page, 'channel-tools-phone');
   });
 
   // Last of the file: the server's clock moves two days on, which the sessions of later flows would not survive.

@@ -4,6 +4,8 @@
  * moderators, as their rights allow; transfer and deletion for its owner.
  */
 import Add from '@mui/icons-material/Add';
+import AddReactionOutlined from '@mui/icons-material/AddReactionOutlined';
+import History from '@mui/icons-material/History';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import Block from '@mui/icons-material/Block';
 import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
@@ -28,6 +30,7 @@ import { countOf } from '../../core/plural';
 import { useAppColors } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import type { Story } from '../../models/channel_story_call';
+import type { ReactionSettings } from '../../models/chat_admin';
 import { useAppScope, useAppScopeOnce } from '../../services/chats/app_scope';
 import { showAppSheet, useAppSheets } from '../../widgets/app_sheet';
 import { ChatAvatar } from '../../widgets/chat_avatar';
@@ -52,6 +55,7 @@ import {
 } from '../groups';
 import { ChannelAnalyticsScreen } from './channel_analytics_screen';
 import { ChannelDetailModel } from './channel_detail_model';
+import { canSeeReports, CommunityTile, ReactionSettingsScreen, RecentActionsScreen, ReportsRow } from '../communities';
 import { ChannelEditor, ChannelEditorLeading, ChannelEditorSave } from './channel_editor';
 import { archiveSubtitle, canManageChannel, channelFooter, channelName, similarSubtitle } from './channel_rules';
 import { SubscriberSection } from './subscriber_section';
@@ -240,8 +244,38 @@ function ChannelDetailView({ model, services }: { model: ChannelDetailModel; ser
             dataKey="channel-analytics"
             onTap={() => void push(`analytics-${chat.id}`, () => <ChannelAnalyticsScreen chatId={chat.id} />)}
           />
+          <SettingsRow
+            icon={<History />}
+            title="Recent actions"
+            subtitle="What subscribers and admins did here in the last 48 hours."
+            showChevron
+            dataKey="recent-actions-row"
+            onTap={() =>
+              void push(`log-${chat.id}`, () => <RecentActionsScreen chatId={chat.id} clock={services.clock} />)
+            }
+          />
+          {canSeeReports(chat) && <ReportsRow chat={chat} clock={services.clock} />}
+          {has('change_info') && (
+            <SettingsRow
+              icon={<AddReactionOutlined />}
+              title="Reactions"
+              showChevron
+              dataKey="reactions-row"
+              onTap={() =>
+                void navigator
+                  .push<ReactionSettings>({
+                    name: `reactions-${chat.id}`,
+                    build: () => <ReactionSettingsScreen chat={chat} />,
+                  })
+                  .then((saved) => saved !== undefined && reload())
+              }
+            />
+          )}
         </SettingsSection>
       )}
+      <SettingsSection>
+        <CommunityTile chat={chat} onChanged={(community) => model.chatChanged(chat.copyWith({ community }))} />
+      </SettingsSection>
       {manager && has('change_info') && (
         <SettingsSection title="Settings" dataKey="channel-settings">
           <SettingsSwitchRow
