@@ -110,14 +110,15 @@ describe('a group’s staff tools', () => {
   it('Ann turns topics on and starts "Plans", which opens as its thread; Ben’s long press does nothing; Ann deletes it', async () => {
     const group = world.group(ann, 'Poetry nights', [ben]);
     world.text(group, ann, 'Welcome!');
-    const page = await phones.open(ANN);
-    const editor = await openEditor(page, group.id);
+    const editing = await phones.open(ANN);
+    const editor = await openEditor(editing, group.id);
     await key(editor, 'forum-topics').getByRole('switch').click();
     const forums = app.server.context.registry.get(FORUM_TOPICS);
     await expect.poll(() => forums.isForum(group.id)).toBe(true);
-    await key(page, 'group-edit-cancel').click();
-    await key(page, 'page-back').last().click();
-    await key(page, 'page-back').last().click();
+    await expect.poll(() => key(editor, 'forum-topics').getByRole('switch').isChecked()).toBe(true);
+
+    // From the home screen again, the group now opens on its topics.
+    const page = await phones.open(ANN);
 
     await key(page, `chat-row-${group.id}`).click();
     const topics = key(page, 'topics-screen');

@@ -55,7 +55,14 @@ import {
 } from '../groups';
 import { ChannelAnalyticsScreen } from './channel_analytics_screen';
 import { ChannelDetailModel } from './channel_detail_model';
-import { canSeeReports, CommunityTile, ReactionSettingsScreen, RecentActionsScreen, ReportsRow } from '../communities';
+import {
+  canSeeReports,
+  CommunityTile,
+  ReactionSettingsScreen,
+  RecentActionsScreen,
+  ReportsRow,
+  withCommunity,
+} from '../communities';
 import { ChannelEditor, ChannelEditorLeading, ChannelEditorSave } from './channel_editor';
 import { archiveSubtitle, canManageChannel, channelFooter, channelName, similarSubtitle } from './channel_rules';
 import { SubscriberSection } from './subscriber_section';
@@ -274,7 +281,7 @@ function ChannelDetailView({ model, services }: { model: ChannelDetailModel; ser
         </SettingsSection>
       )}
       <SettingsSection>
-        <CommunityTile chat={chat} onChanged={(community) => model.chatChanged(chat.copyWith({ community }))} />
+        <CommunityTile chat={chat} onChanged={(community) => model.chatChanged(withCommunity(chat, community))} />
       </SettingsSection>
       {manager && has('change_info') && (
         <SettingsSection title="Settings" dataKey="channel-settings">

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ChatReport } from '../../models/chat_admin';
 import { Topic } from '../../models/chat_listing';
-import { CommunityChat } from '../../models/community';
+import { ChatCommunity, CommunityChat } from '../../models/community';
 import { DateTime } from '../../models/date_time';
 import { chat, publicUser } from '../../services/chats/testing/fakes';
 import { canSeeReports, reportActionKeys, reportExcerpt, reportHeadline } from './chat_reports';
+import { withCommunity } from './community_tile';
 import { communityChatSubtitle, communityChatTitle, communityFooter } from './community_texts';
 import { reactionSettingsBody, reactionSettingsProblem, REACTION_PALETTE } from './reaction_settings_screen';
 import { logFilterActions, LOG_FILTERS } from './recent_actions';
@@ -113,6 +114,12 @@ describe('communities', () => {
     [{ type: 'group', memberCount: 5, name: 'Weekend plans' }, 'Weekend plans', 'Group · 5 members'],
   ])('a listed chat %o reads %s, %s', (over, title, subtitle) => {
     expect([communityChatTitle(listed(over)), communityChatSubtitle(listed(over))]).toEqual([title, subtitle]);
+  });
+
+  it('puts a chat into a community and takes it out again', () => {
+    const inside = withCommunity(chat('g'), new ChatCommunity('c1', 'Riverside School'));
+    expect(inside.community?.name).toBe('Riverside School');
+    expect(withCommunity(inside, null).community).toBeNull();
   });
 
   it.each([

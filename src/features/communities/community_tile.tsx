@@ -27,6 +27,11 @@ import { useSnackBars } from '../../widgets/snack_bars';
 import { askCommunityName } from './community_name_dialog';
 import { CommunityScreen } from './community_screen';
 
+/** The chat with its new community; none takes it out. */
+export function withCommunity(chat: Chat, community: ChatCommunity | null): Chat {
+  return chat.copyWith(community === null ? { clearCommunity: true } : { community });
+}
+
 const NEW = ':new';
 const NONE = ':none';
 

@@ -34,7 +34,7 @@ import { useSnackBars } from '../../widgets/snack_bars';
 import { ErrorStateView, LoadingState } from '../../widgets/state_views';
 import { ProfileTabs, toggleChatMute } from '../chat/info';
 import { AdminRightsScreen } from './admin_rights_screen';
-import { CommunityTile } from '../communities';
+import { CommunityTile, withCommunity } from '../communities';
 import { GroupEditor, GroupEditorLeading, GroupEditorSave } from './group_editor';
 import type { GroupServices } from './group_services';
 import { GroupDetailModel } from './group_detail_model';
@@ -226,7 +226,7 @@ function GroupDetailView({ model, services }: { model: GroupDetailModel; service
     <Box>
       {!editable && chat.community !== null && (
         <SettingsSection>
-          <CommunityTile chat={chat} onChanged={(community) => model.chatChanged(chat.copyWith({ community }))} />
+          <CommunityTile chat={chat} onChanged={(community) => model.chatChanged(withCommunity(chat, community))} />
         </SettingsSection>
       )}
       {editable && (

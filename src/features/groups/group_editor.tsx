@@ -21,7 +21,14 @@ import { ChatAvatar } from '../../widgets/chat_avatar';
 import { useNavigator } from '../../widgets/navigator_view';
 import { SectionTextField } from '../../widgets/section_text_field';
 import { SettingsChoiceRow, SettingsRow, SettingsSection, SettingsSwitchRow } from '../../widgets/settings_section';
-import { canSeeReports, CommunityTile, ReactionSettingsScreen, RecentActionsScreen, ReportsRow } from '../communities';
+import {
+  canSeeReports,
+  CommunityTile,
+  ReactionSettingsScreen,
+  RecentActionsScreen,
+  ReportsRow,
+  withCommunity,
+} from '../communities';
 import { BannedUsersScreen } from './banned_users_screen';
 import { GroupPermissionsScreen } from './group_permissions_screen';
 import { SLOW_MODE_CHOICES, slowModeChoiceLabel, type GroupDetailModel } from './group_detail_model';
@@ -305,11 +312,11 @@ export function GroupEditor({
               }
             />
           )}
-          <CommunityTile chat={chat} onChanged={(community) => model.chatChanged(chat.copyWith({ community }))} />
+          <CommunityTile chat={chat} onChanged={(community) => model.chatChanged(withCommunity(chat, community))} />
         </SettingsSection>
       )}
       {!(staff || reports || changeInfo) && (
-        <CommunityTile chat={chat} onChanged={(community) => model.chatChanged(chat.copyWith({ community }))} />
+        <CommunityTile chat={chat} onChanged={(community) => model.chatChanged(withCommunity(chat, community))} />
       )}
       <PublicLinkSection chat={chat} canEdit={changeInfo} onChanged={(c) => model.chatChanged(c)} />
     </Box>
