@@ -41,6 +41,7 @@ import { scheduledModule } from './scheduled';
 import { secretChatsModule, secretFilesModule } from './secret_chats';
 import { stickersModule } from './stickers';
 import { storageModule } from './storage';
+import { healthModule } from './health';
 import { supportModule } from './support';
 import { testRoutesModule } from './test_routes';
 import { unreadMarksModule } from './unread_marks';
@@ -78,6 +79,7 @@ export const MODULES: readonly DevModule[] = [
   devicesModule,
   appConfigModule,
   supportModule,
+  healthModule,
   paymentsModule,
   secretChatsModule,
   // Before the media routes, whose "/api/v1/media/:mediaId" would take "requests" for an id.

@@ -73,6 +73,7 @@ const NetworkDownloadScreen = lazy(() =>
 const PowerSavingScreen = lazy(() =>
   import('../features/settings/storage_settings_screen').then((m) => ({ default: m.PowerSavingScreen })),
 );
+const ProxyScreen = lazy(() => import('../features/settings/proxy_screen').then((m) => ({ default: m.ProxyScreen })));
 const ChatFoldersScreen = lazy(() =>
   import('../features/chat/list/chat_folders_screen').then((m) => ({ default: m.ChatFoldersScreen })),
 );
@@ -172,10 +173,36 @@ export function subscriptionPage(root: RootServices): () => Page {
   });
 }
 
+/** GET "/healthz" of the API origin: its status and the whole milliseconds until its body was read. */
+async function checkHealth(apiBaseUrl: string): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), 20_000);
+  try {
+    const response = await fetch(new URL('/healthz', apiBaseUrl), { signal: limit.signal, cache: 'no-store' });
+    clearTimeout(timer);
+    await response.arrayBuffer();
+    return { status: response.status, ms: Math.floor(performance.now() - started) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** "Data and Storage", with the pages it leads to. */
 function dataAndStoragePage(root: RootServices): () => Page {
   const storage = deviceStorageOf(root);
+  const connections = {
+    reconnect: () => {
+      root.app.api.resetConnections();
+      root.app.socket.stop();
+      root.app.socket.start().catch((error: unknown) => log('settings: reconnecting failed: ', error));
+    },
+    check: () => checkHealth(root.app.config.apiBaseUrl),
+  };
   const pages = {
+    proxy: lazyPage('proxy', function Proxy() {
+      return <ProxyScreen connections={connections} />;
+    }),
     powerSaving: lazyPage('power-saving', PowerSavingScreen),
     network: (network: AutoDownloadNetwork) =>
       lazyPage(`network-download-${network}`, function NetworkDownload() {

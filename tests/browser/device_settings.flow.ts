@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { HEALTH } from '../../devserver/modules/health';
 import { gradientPhoto } from '../../devserver/modules/media_bubbles/fixtures';
 import { stateOf } from '../../devserver/state';
 import { ANN, BEN, CLEO, type DemoApp, useDemoApp } from './demo_app';
@@ -220,6 +221,47 @@ describe('power saving', () => {
     await key(page, 'power-threshold-5').click();
     await expect.poll(() => key(page, 'power-saving').innerText()).toContain('and power saving is off.');
     expect(await switchOf(page, 'power-autoplay-gifs').isChecked()).toBe(true);
+    await page.close();
+  });
+});
+
+describe('proxy', () => {
+  it('refuses a bad port or a server with a scheme, saves a good one and off again, and checks the connection', async () => {
+    const page = await phones.open(ANN);
+    await openSetting(page, 'settings-data-storage', 'storage-settings');
+    expect(await key(page, 'storage-proxy').innerText()).toMatch(/Off$/);
+    await key(page, 'storage-proxy').click();
+    await key(page, 'proxy-screen').waitFor();
+    const error = key(page, 'proxy-screen').locator('[data-key="section-error"]');
+    for (const [server, port, problem] of [
+      ['proxy.local', 'abc', 'The port is a number from 1 to 65535.'],
+      ['socks://h/x', '1080', 'The server is a host name or address, without a scheme or path.'],
+    ] as const) {
+      await key(page, 'proxy-server').fill(server);
+      await key(page, 'proxy-port').fill(port);
+      await switchOf(page, 'proxy-toggle').click();
+      await expect.poll(() => error.textContent()).toBe(problem);
+      expect(await switchOf(page, 'proxy-toggle').isChecked()).toBe(false);
+    }
+    await look(page, 'proxy-refused');
+
+    // A good one is saved and checked at once; the health address answers 503 here.
+    app.server.context.registry.get(HEALTH).status = 503;
+    await key(page, 'proxy-server').fill('proxy.local');
+    await key(page, 'proxy-save').click();
+    await expect.poll(() => key(page, 'proxy-toggle').innerText()).toContain('The server answered with 503.');
+    expect(await switchOf(page, 'proxy-toggle').isChecked()).toBe(true);
+    app.server.context.registry.get(HEALTH).status = 200;
+    await key(page, 'proxy-check').click();
+    await expect.poll(() => key(page, 'proxy-toggle').innerText()).toMatch(/Connected — \d+ms\./);
+
+    // Off with an empty form is saved as it is.
+    for (const field of ['proxy-server', 'proxy-port']) await key(page, field).fill('');
+    await switchOf(page, 'proxy-toggle').click();
+    await expect.poll(() => switchOf(page, 'proxy-toggle').isChecked()).toBe(false);
+    expect(await error.count()).toBe(0);
+    await key(page, 'proxy-screen').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => key(page, 'storage-proxy').innerText()).toMatch(/Off$/);
     await page.close();
   });
 });
