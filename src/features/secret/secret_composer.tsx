@@ -20,11 +20,13 @@ import { useAppSheets } from '../../widgets/app_sheet';
 import { useMaybeNavigator } from '../../widgets/navigator_view';
 import type { AttachUi } from '../chat/attach';
 import type { AttachOption } from '../chat/composer';
+import { StickerSuggestionStrip, StickersTab, useMaybeStickerServices } from '../stickers';
 import { useSecretScreens, type SecretFilePorts } from './secret_scope';
 import { cssColor } from '../../core/app_colors';
 import { useAppColors } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import type { SecretChat } from '../../e2e/secret_chat';
+import type { Sticker } from '../../models/sticker';
 import { useSettings } from '../../services/chats/app_scope';
 import {
   composerKeyAction,
@@ -157,11 +159,20 @@ export function SecretComposer({
   useEffect(() => () => voice?.dispose(), [voice]);
   useListenable(voice ?? QUIET);
   const recording = voice !== null && voice.stage !== 'idle';
+  const stickers = useMaybeStickerServices();
+  const sendSticker =
+    ready && files !== null && stickers !== null
+      ? (sticker: Sticker) =>
+          void model
+            .sendSticker(files, sticker, toBottom)
+            .catch(logFailure('secret composer: sending a sticker failed: '))
+      : null;
   const slot = usePanelSlot(
     { canText: ready, text: model.text },
     ready && files !== null
       ? {
           ...(files.gifSearch ? { gifSearch: files.gifSearch } : {}),
+          ...(sendSticker !== null ? { stickers: <StickersTab onSend={sendSticker} /> } : {}),
           onGif: (gif) => void model.sendGif(files, gif, toBottom),
           onPickGifFile: () =>
             void pickSecretGif(files, model, toBottom).catch(logFailure('secret composer: the GIF picker failed: ')),
@@ -222,6 +233,16 @@ export function SecretComposer({
         </Box>
       ) : null}
       {ready && settings.suggestEmoji ? <EmojiSuggestionStrip controller={model.text} /> : null}
+      {sendSticker !== null && stickers !== null && settings.suggestStickers && !recording ? (
+        <StickerSuggestionStrip
+          controller={model.text}
+          store={stickers.store}
+          onPick={(sticker) => {
+            model.text.text = '';
+            sendSticker(sticker);
+          }}
+        />
+      ) : null}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
         {ready && !recording && files !== null && files.attach !== null ? (
           <Tooltip title="Attach">
