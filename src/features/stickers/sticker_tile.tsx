@@ -58,6 +58,8 @@ export interface StickerTileProps {
   readonly showPack: boolean;
   /** The cell's view key, when its owner gives one ("favorites-" and the id); the tap target keeps "sticker-" and the id. */
   readonly dataKey?: string;
+  /** The cell's side when its owner knows it (a grid of its own layout); otherwise the tile measures its space. */
+  readonly size?: number;
 }
 
 /** The tile's action sheet: the favourite entry, and "View pack" when asked for. */
@@ -88,21 +90,22 @@ async function tileSheet(
   );
 }
 
-export function StickerTile({ sticker, onSend, showPack, dataKey }: StickerTileProps) {
+export function StickerTile({ sticker, onSend, showPack, dataKey, size }: StickerTileProps) {
   const context = useStickerSheetContext();
   const animate = useStickerAnimation();
   const cell = useRef<HTMLDivElement | null>(null);
-  const [side, setSide] = useState(0);
+  const [measured, setSide] = useState(0);
+  const side = size ?? measured;
   useLayoutEffect(() => {
     const el = cell.current;
-    if (el === null) return;
+    if (el === null || size !== undefined) return;
     const measure = () => setSide(Math.min(el.clientWidth, el.clientHeight));
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [size]);
 
   const openSheet = async () => {
     const { services, sheets } = context;

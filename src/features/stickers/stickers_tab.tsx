@@ -202,7 +202,13 @@ export function StickersTab({ onSend }: { onSend: (sticker: Sticker) => void }) 
                   height: cell,
                 }}
               >
-                <StickerTile sticker={item} onSend={onSend} showPack dataKey={`${section.key}-${item.id}`} />
+                <StickerTile
+                  sticker={item}
+                  onSend={onSend}
+                  showPack
+                  dataKey={`${section.key}-${item.id}`}
+                  size={cell}
+                />
               </Box>,
             );
           }
