@@ -243,9 +243,10 @@ function buildRoot(
     drawer: {
       ...drawerServices(root, {
         clock: ports.locale,
-        switchToAccount: (userId) => session.switchToAccount(userId),
-        logOut: (allDevices) => session.logOut(allDevices),
-        accountDeleted: () => session.accountDeleted(),
+        // Each puts another account's home (or the sign-in screen) up: the pop-up it was asked from goes too.
+        switchToAccount: (userId) => session.switchToAccount(userId).then(() => popups.closeAll()),
+        logOut: (allDevices) => session.logOut(allDevices).then(() => popups.closeAll()),
+        accountDeleted: () => session.accountDeleted().then(() => popups.closeAll()),
         photoHost: {
           sheets,
           snackBars,

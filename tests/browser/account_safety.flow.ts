@@ -44,16 +44,25 @@ afterAll(async () => {
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]:visible`);
 const state = () => stateOf(app.server.context);
 
+/** Until the transitions have ended; a spinner's endless turning is not waited for. */
+function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 /** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
 async function look(page: Page, name: string): Promise<void> {
   const dir = process.env.QUILLMER_SHOTS;
   if (!dir) return;
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settled(page);
   await page.screenshot({ path: `${dir}/${name}-light.png`, fullPage: true });
   await page.emulateMedia({ colorScheme: 'dark' });
   // The colours' transitions start with the next frames: they are waited for once they run.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settled(page);
   await page.screenshot({ path: `${dir}/${name}-dark.png`, fullPage: true });
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -167,6 +176,8 @@ describe('privacy and security', () => {
     world.direct(annAccount, benAccount);
     world.direct(annAccount, cleoAccount);
     const ann = await phones.open(annAccount.phoneNumber);
+    // On a wide window the settings open in a pop-up over the panes.
+    await ann.setViewportSize(DESKTOP);
     await openPrivacy(ann);
     await key(ann, 'privacy-last_seen').click();
     await key(ann, 'choice-last_seen-nobody').click();
@@ -179,6 +190,7 @@ describe('privacy and security', () => {
     await expect.poll(() => key(ann, 'exceptions-last_seen-always').innerText()).toContain('1 user');
     await back(ann, 'privacy-screen');
     await expect.poll(() => key(ann, 'privacy-last_seen').innerText()).toContain('Nobody (+1)');
+    await look(ann, 'privacy-desktop');
 
     const seenBy = async (viewer: typeof benAccount) => {
       const token = testHandle(app.server).signIn(viewer).accessToken;
@@ -365,8 +377,11 @@ describe('the account', () => {
     await page.locator('[data-key^="account-"]:visible').filter({ hasText: 'Ann Lee' }).click();
     await key(page, 'home-shell').waitFor();
 
+    await page.setViewportSize(DESKTOP);
     await openSettings(page);
     await key(page, 'settings-account-row').click();
+    await key(page, 'account-screen').waitFor();
+    await look(page, 'account-desktop');
     await key(page, 'account-delete').click();
     await key(page, 'confirm-delete').click();
     await key(page, 'delete-account-code').waitFor();
