@@ -74,6 +74,11 @@ const PowerSavingScreen = lazy(() =>
   import('../features/settings/storage_settings_screen').then((m) => ({ default: m.PowerSavingScreen })),
 );
 const ProxyScreen = lazy(() => import('../features/settings/proxy_screen').then((m) => ({ default: m.ProxyScreen })));
+const ExperimentalSettingsScreen = lazy(() =>
+  import('../features/settings/experimental_settings_screen').then((m) => ({
+    default: m.ExperimentalSettingsScreen,
+  })),
+);
 const ChatFoldersScreen = lazy(() =>
   import('../features/chat/list/chat_folders_screen').then((m) => ({ default: m.ChatFoldersScreen })),
 );
@@ -232,6 +237,7 @@ export function settingsPage(root: RootServices, options: SettingsPageOptions): 
       chatFolders: chatFoldersPage,
       notifications: lazyPage('notification-settings', NotificationSettingsScreen),
       dataAndStorage: dataAndStoragePage(root),
+      experimental: lazyPage('experimental-settings', ExperimentalSettingsScreen),
       support: supportPage(options.clock),
       faq: faqPage(options.clock),
       language: lazyPage('language', LanguageScreen),

@@ -4,6 +4,7 @@ import { HEALTH } from '../../devserver/modules/health';
 import { gradientPhoto } from '../../devserver/modules/media_bubbles/fixtures';
 import { stateOf } from '../../devserver/state';
 import { ANN, BEN, CLEO, type DemoApp, useDemoApp } from './demo_app';
+import { withPreferences } from './preferences_page';
 import { signInByNumber } from './signed_in_profiles';
 
 let { app, server, world, phones, desktops, ann, ben, cleo } = {} as DemoApp;
@@ -262,6 +263,26 @@ describe('proxy', () => {
     expect(await error.count()).toBe(0);
     await key(page, 'proxy-screen').getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => key(page, 'storage-proxy').innerText()).toMatch(/Off$/);
+    await page.close();
+  });
+});
+
+describe('experimental settings', () => {
+  it('found by the settings search; a stored flag without a switch makes "Restore default values" tappable', async () => {
+    const page = await phones.open(CLEO);
+    await withPreferences(page, { settings_x_read_inactive: true });
+    await page.locator('[data-key="home-shell"]').getByRole('button', { name: /^Menu/ }).first().click();
+    await page.getByRole('navigation', { name: 'Main menu' }).getByText('Settings', { exact: true }).click();
+    await key(page, 'settings-search').fill('join date');
+    await key(page, 'settings-screen').getByText('Experimental settings', { exact: true }).click();
+    await key(page, 'experimental-settings').waitFor();
+    await look(page, 'experimental-settings');
+    await key(page, 'x-restore').click();
+    await key(page, 'snack-bar').getByText('Default values restored.').waitFor();
+    // Nothing left to restore: the row takes no tap.
+    expect(await key(page, 'x-restore').evaluate((row) => row.tagName)).not.toBe('BUTTON');
+    await switchOf(page, 'x-show-ids').click();
+    await expect.poll(() => key(page, 'x-restore').evaluate((row) => row.tagName)).toBe('BUTTON');
     await page.close();
   });
 });
