@@ -16,6 +16,59 @@ export function experimentalChanged(settings: Pick<AppSettings, (typeof EXPERIME
   return EXPERIMENTAL.some((name) => settings[name] !== SETTINGS[name].fallback);
 }
 
+/** "keepUnreadOnTop" → "KeepUnreadOnTop", the name its setter ends with. */
+const capitalized = <F extends string>(flag: F) => `${flag[0]!.toUpperCase()}${flag.slice(1)}` as Capitalize<F>;
+
+type Flag =
+  | 'keepUnreadOnTop'
+  | 'muteIconInChatList'
+  | 'viewProfileInChatMenu'
+  | 'unlimitedMessageWidth'
+  | 'unlimitedRecentStickers'
+  | 'showIdsInProfile'
+  | 'showJoinDateInProfile';
+
+/** The switches by section: the flag, its title, its subtitle and its view key. */
+const SECTIONS: readonly (readonly [string, readonly (readonly [Flag, string, string, string])[]])[] = [
+  [
+    'Chat list',
+    [
+      [
+        'keepUnreadOnTop',
+        'Keep unmuted unread chats on top',
+        'Right under the pinned ones, until you read them',
+        'x-unread-on-top',
+      ],
+      ['muteIconInChatList', 'Mute icon in chat list', "A small speaker after a muted chat's name", 'x-mute-icon'],
+      ['viewProfileInChatMenu', 'Add "View profile"', "To a chat's menu in the chat list", 'x-view-profile'],
+    ],
+  ],
+  [
+    'Messages',
+    [
+      [
+        'unlimitedMessageWidth',
+        'Unlimited message width',
+        'Text-only bubbles may grow past the usual width',
+        'x-unlimited-width',
+      ],
+      [
+        'unlimitedRecentStickers',
+        'Unlimited recent stickers',
+        'Every recently used sticker kept, not just 20',
+        'x-unlimited-recent',
+      ],
+    ],
+  ],
+  [
+    'Profiles',
+    [
+      ['showIdsInProfile', 'Show IDs in profiles', 'Under the bio or description; tap one to copy it', 'x-show-ids'],
+      ['showJoinDateInProfile', 'Show join date in profiles', 'When you joined a group or channel', 'x-join-date'],
+    ],
+  ],
+];
+
 /** Device-local presentation options of the chat list, messages and profiles, and their restore. */
 export function ExperimentalSettingsScreen() {
   const settings = useSettings();
@@ -34,61 +87,20 @@ export function ExperimentalSettingsScreen() {
       >
         These change how parts of the app look. Some may be changed or removed in a later version.
       </Typography>
-      <SettingsSection title="Chat list">
-        <SettingsSwitchRow
-          title="Keep unmuted unread chats on top"
-          subtitle="Right under the pinned ones, until you read them"
-          dataKey="x-unread-on-top"
-          value={settings.keepUnreadOnTop}
-          onChange={(on) => void settings.setKeepUnreadOnTop(on)}
-        />
-        <SettingsSwitchRow
-          title="Mute icon in chat list"
-          subtitle="A small speaker after a muted chat's name"
-          dataKey="x-mute-icon"
-          value={settings.muteIconInChatList}
-          onChange={(on) => void settings.setMuteIconInChatList(on)}
-        />
-        <SettingsSwitchRow
-          title={'Add "View profile"'}
-          subtitle="To a chat's menu in the chat list"
-          dataKey="x-view-profile"
-          value={settings.viewProfileInChatMenu}
-          onChange={(on) => void settings.setViewProfileInChatMenu(on)}
-        />
-      </SettingsSection>
-      <SettingsSection title="Messages">
-        <SettingsSwitchRow
-          title="Unlimited message width"
-          subtitle="Text-only bubbles may grow past the usual width"
-          dataKey="x-unlimited-width"
-          value={settings.unlimitedMessageWidth}
-          onChange={(on) => void settings.setUnlimitedMessageWidth(on)}
-        />
-        <SettingsSwitchRow
-          title="Unlimited recent stickers"
-          subtitle="Every recently used sticker kept, not just 20"
-          dataKey="x-unlimited-recent"
-          value={settings.unlimitedRecentStickers}
-          onChange={(on) => void settings.setUnlimitedRecentStickers(on)}
-        />
-      </SettingsSection>
-      <SettingsSection title="Profiles">
-        <SettingsSwitchRow
-          title="Show IDs in profiles"
-          subtitle="Under the bio or description; tap one to copy it"
-          dataKey="x-show-ids"
-          value={settings.showIdsInProfile}
-          onChange={(on) => void settings.setShowIdsInProfile(on)}
-        />
-        <SettingsSwitchRow
-          title="Show join date in profiles"
-          subtitle="When you joined a group or channel"
-          dataKey="x-join-date"
-          value={settings.showJoinDateInProfile}
-          onChange={(on) => void settings.setShowJoinDateInProfile(on)}
-        />
-      </SettingsSection>
+      {SECTIONS.map(([title, switches]) => (
+        <SettingsSection key={title} title={title}>
+          {switches.map(([flag, label, subtitle, dataKey]) => (
+            <SettingsSwitchRow
+              key={flag}
+              title={label}
+              subtitle={subtitle}
+              dataKey={dataKey}
+              value={settings[flag]}
+              onChange={(on) => void settings[`set${capitalized(flag)}`](on)}
+            />
+          ))}
+        </SettingsSection>
+      ))}
       <SettingsSection>
         <SettingsRow
           icon={<RestartAlt />}
