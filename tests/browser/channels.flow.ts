@@ -83,8 +83,12 @@ describe('channels', () => {
     // Direct messages are off: nothing to message yet.
     expect(await key(benPage, 'message-channel').count()).toBe(0);
 
+    // At 1,280 px the header's tap docks the info panel, whose "Manage channel" opens the page.
     const annPage = await desktops.open(ANN);
-    const annDetail = await openChannelPage(annPage, news.id);
+    await openThread(annPage, news.id);
+    await key(annPage, 'chat-header-tap').last().click();
+    await key(key(annPage, 'chat-info-panel'), 'info-panel-manage').click();
+    const annDetail = key(annPage, 'channel-detail');
     const dm = key(annDetail, 'direct-messages').getByRole('switch');
     expect(await dm.isChecked()).toBe(false);
     await dm.click();
