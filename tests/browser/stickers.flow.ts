@@ -63,7 +63,16 @@ describe('stickers in the application', () => {
       short_name: shortName,
     })) as { id: string; stickers: { id: string }[] };
     const [first, second, third] = pack.stickers.map((s) => s.id);
-    app.server.context.registry.get(STICKER_SHELVES).installed.set(annAccount.id, [pack.id]);
+    const dogs = (await api('POST', '/api/v1/test/stickers/packs', null, {
+      owner_id: cy.id,
+      title: 'Dogs',
+      count: 1,
+    })) as {
+      id: string;
+    };
+    const shelves = app.server.context.registry.get(STICKER_SHELVES);
+    shelves.installed.set(annAccount.id, [pack.id]);
+    shelves.installed.set(benAccount.id, [dogs.id]);
 
     const [ann, ben] = await Promise.all([
       profiles.open(annAccount.phoneNumber),
@@ -96,6 +105,13 @@ describe('stickers in the application', () => {
     await expect.poll(() => key(benThread, 'sticker-message').count()).toBe(2);
     await strip.waitFor({ state: 'detached' });
 
+    // A tap on a sticker message opens its pack, whose stickers Ben can send into this chat.
+    await key(benThread, 'sticker-message').first().locator('[role="button"]').click();
+    const fromMessage = key(ben, 'sticker-pack-sheet');
+    await key(fromMessage, `sticker-${second}`).click();
+    await fromMessage.waitFor({ state: 'detached' });
+    await expect.poll(() => key(benThread, 'sticker-message').count()).toBe(3);
+
     // Ben opens the pack's link.
     await ben.goto(`${app.url}/addstickers/${shortName}`);
     const sheet = key(ben, 'sticker-pack-sheet');
@@ -110,8 +126,9 @@ describe('stickers in the application', () => {
     await ben.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     const benTab = await openStickersTab(ben, chat.id);
+    // The pack added goes first among his packs, before the one he had.
     await expect
-      .poll(() => key(benTab, 'stickers-list').locator('[data-key^="sticker-section-"]').first().innerText())
+      .poll(() => key(benTab, 'stickers-list').locator('[data-key^="sticker-section-pack-"]').first().innerText())
       .toBe('Cats');
 
     // A pack that is gone.
