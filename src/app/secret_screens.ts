@@ -55,12 +55,20 @@ function secretFilePorts(root: RootServices): SecretFilePorts {
     async plainCopy(path) {
       const copy = await store.plainCopyOf(fileRef(support, path));
       if (copy === null) return null;
+      const drop = () => copy.files.delete(copy.path).catch(() => {});
+      let handedOff = false;
       return {
         blob: (type) => copy.files.blob(copy.path, type),
         save: async (type, name) => {
-          await (await root.around.media()).device.fileSaver.save(copy, type, name);
+          const outcome = await (await root.around.media()).device.fileSaver.save(copy, type, name);
+          handedOff ||= outcome === 'handedOff';
         },
-        remove: () => copy.files.delete(copy.path).catch(() => {}),
+        // A download reads the file itself while it runs, and removing it then cancels the download:
+        // a copy handed over that way stays as long as the saver keeps its link.
+        remove: async () => {
+          if (!handedOff) return drop();
+          setTimeout(() => void drop(), HANDED_OFF_KEPT_MS);
+        },
       };
     },
     async stage(file) {
@@ -102,6 +110,8 @@ function secretFilePorts(root: RootServices): SecretFilePorts {
   };
 }
 const CHUNK = 1_048_576;
+/** How long a plain copy handed to the browser's downloads is kept (the saver lets go of its link after as long). */
+const HANDED_OFF_KEPT_MS = 60_000;
 
 /**
  * The incoming secret chat requests for the message requests page: counted
