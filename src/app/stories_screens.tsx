@@ -2,7 +2,10 @@
  * The updates over the root graph: the services their screens read, the
  * home's "Updates" tab and the drawer's page of it.
  */
-import { StoriesFeedScreen, type StoriesServices, type StoryMedia } from '../features/stories';
+import { appNavigatorKey } from '../core/navigation';
+import { cameraPage } from '../features/chat/attach';
+import { StoriesFeedScreen, type StoriesServices, type StoryCamera, type StoryMedia } from '../features/stories';
+import type { PickedFile } from '../platform/picked_files';
 import { MediaUploader, videoProbe } from '../services/media/media_uploader';
 import { copyFile } from '../services/media/media_files';
 import { StoryQuotes } from '../services/media/story_quotes';
@@ -65,7 +68,21 @@ export function storiesServices(root: RootServices): StoriesServices {
     },
     quotes,
     pick: async () => (await root.around.device.picked.pick({ accept: 'image/*,video/*' }))[0] ?? null,
+    camera: cameraOf(root),
     resolveMediaUrl: (url) => app.config.resolveMediaUrl(url),
+  };
+}
+
+/** The camera page for a photo, and for a clip of up to a minute where clips record as MP4. */
+function cameraOf(root: RootServices): StoryCamera | null {
+  const { camera, picked } = root.around.device;
+  if (!camera) return null;
+  const capture = async (kind: 'photo' | 'video') =>
+    (await appNavigatorKey.current?.push<PickedFile>(cameraPage(kind, camera, picked, { maxSeconds: 60 }))) ?? null;
+  return {
+    photo: () => capture('photo'),
+    // WebM clips are no video to the uploader.
+    video: camera.recordsMp4?.() === true ? () => capture('video') : null,
   };
 }
 

@@ -21,6 +21,8 @@ export interface CameraSession {
 }
 
 export interface Camera {
+  /** Whether recordings come as MP4 (some browsers record WebM only); unknown counts as no. */
+  recordsMp4?(): boolean;
   /** Asks for the camera (and the microphone with `audio`); fails when it is refused or missing. */
   open(options: { readonly audio: boolean }): Promise<CameraSession>;
 }

@@ -17,7 +17,11 @@ let desktops: SignedInProfiles;
 beforeAll(async () => {
   app = await startApp();
   world = new World(app.server.context.registry);
-  phones = SignedInProfiles.home(app.url, PHONE);
+  // A fake camera that needs no permission prompt.
+  phones = SignedInProfiles.home(app.url, PHONE, [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ]);
   desktops = SignedInProfiles.home(app.url, DESKTOP);
 });
 afterAll(async () => {
@@ -165,4 +169,19 @@ describe('updates between two people', () => {
       await pending.waitFor({ state: 'detached' });
     },
   );
+
+  it("posts a photo taken with the composer's camera", async () => {
+    const { ann, annId } = pair();
+    const page = await phones.open(ann);
+    await openUpdates(page);
+    await page.getByRole('button', { name: 'Text update' }).click();
+    await page.getByRole('button', { name: 'Camera' }).click();
+    await key(page, 'story-camera-sheet').getByText('Take photo').click();
+    const shutter = key(page, 'camera-shutter');
+    await expect.poll(() => shutter.isEnabled()).toBe(true);
+    await shutter.click();
+    await key(page, 'story-preview').waitFor();
+    await page.getByRole('button', { name: 'Post update' }).click();
+    await key(page, `story-row-${annId}`).getByText('My status').waitFor();
+  });
 });

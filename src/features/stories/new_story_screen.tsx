@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
+import ListItemButton from '@mui/material/ListItemButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
@@ -15,6 +16,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
+import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
+import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import PublicIcon from '@mui/icons-material/Public';
 import SendIcon from '@mui/icons-material/Send';
@@ -23,6 +26,8 @@ import { log } from '../../core/log';
 import { PendingStory } from '../../services/media/story_uploads';
 import { MediaValidationError, type UploadFile } from '../../services/media/media_uploader';
 import { codePointCount } from '../../widgets/code_point_limit';
+import type { PickedFile } from '../../platform/picked_files';
+import { showAppSheet, useAppSheets } from '../../widgets/app_sheet';
 import { useStories, useStoryMedia, type StoryMedia } from './stories_services';
 import { composerTextSize, nextBackground, STORY_BACKGROUNDS, storyBackground, storyClock } from './story_style';
 
@@ -89,8 +94,8 @@ function NewStory({
   const posted = useRef(false);
   chosenRef.current = chosen;
 
-  const pick = async () => {
-    const picked = await services.pick();
+  const pick = async (from: () => Promise<PickedFile | null> = () => services.pick()) => {
+    const picked = await from();
     if (!picked || !shown.current) return;
     const file = await services.media.keep(picked);
     const refuse = (message: string) => {
@@ -123,6 +128,31 @@ function NewStory({
     }
     setChosen({ file, category: kind.category, mimeType: kind.mimeType, preview });
     setError(null);
+  };
+
+  const sheets = useAppSheets();
+  const camera = services.camera;
+  const openCamera = async () => {
+    if (!camera) return;
+    const choice = await showAppSheet<'photo' | 'video'>(sheets, (close) => (
+      <div data-key="story-camera-sheet">
+        <ListItemButton sx={{ gap: 2, py: 1.5 }} onClick={() => close('photo')}>
+          <PhotoCameraOutlinedIcon />
+          Take photo
+        </ListItemButton>
+        {camera.video && (
+          <ListItemButton sx={{ gap: 2, py: 1.5 }} onClick={() => close('video')}>
+            <VideocamOutlinedIcon />
+            <span>
+              <span style={{ display: 'block' }}>Record video</span>
+              <span style={{ display: 'block', fontSize: 13, opacity: 0.7 }}>Up to 1 minute</span>
+            </span>
+          </ListItemButton>
+        )}
+      </div>
+    ));
+    if (choice === 'photo') await pick(() => camera.photo());
+    else if (choice === 'video' && camera.video) await pick(camera.video);
   };
 
   const clearMedia = () => {
@@ -213,6 +243,13 @@ function NewStory({
               onClick={() => setBackground(nextBackground(background))}
             >
               <PaletteOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        {camera && (
+          <Tooltip title="Camera">
+            <IconButton aria-label="Camera" sx={white} onClick={() => void openCamera().catch(log)}>
+              <PhotoCameraOutlinedIcon />
             </IconButton>
           </Tooltip>
         )}

@@ -75,6 +75,26 @@ describe('the composer', () => {
   });
 });
 
+describe("the composer's camera", () => {
+  it.each([
+    [true, ['Take photo', 'Record video']],
+    [false, ['Take photo']],
+  ])('with clips recorded as MP4 %s offers %j', async (mp4, rows) => {
+    const none = () => Promise.resolve(null);
+    show(fakeServices({ camera: { photo: none, video: mp4 ? none : null } }), <NewStoryScreen onClose={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Camera' }));
+    const sheet = await waitFor(() => document.querySelector('[data-key="story-camera-sheet"]')!);
+    expect([...sheet.querySelectorAll('[role="button"]')].map((r) => r.textContent)).toEqual(
+      rows.map((r) => (r === 'Record video' ? 'Record videoUp to 1 minute' : r)),
+    );
+  });
+
+  it('is not offered without a camera', () => {
+    show(fakeServices(), <NewStoryScreen onClose={() => {}} />);
+    expect(screen.queryByRole('button', { name: 'Camera' })).toBeNull();
+  });
+});
+
 describe('the updates tab', () => {
   it('moves a muted author at once, and back with the server refusal in a snack bar', async () => {
     let refuse: (error: unknown) => void = () => {};

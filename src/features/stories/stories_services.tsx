@@ -66,6 +66,12 @@ export interface StoryMedia {
   previewUrl(file: UploadFile, mimeType: string): Promise<{ readonly url: string; readonly release: () => void }>;
 }
 
+export interface StoryCamera {
+  photo(): Promise<PickedFile | null>;
+  /** Null where the camera cannot record a clip the uploader takes for a video. */
+  readonly video: (() => Promise<PickedFile | null>) | null;
+}
+
 export interface StoriesServices {
   readonly api: StoryApi;
   readonly account: StoryAccount;
@@ -76,6 +82,8 @@ export interface StoriesServices {
   readonly quotes: StoryQuotes;
   /** One photo or video from the device's gallery, or null. */
   pick(): Promise<PickedFile | null>;
+  /** The device camera's photo and (where clips record as MP4) a clip of up to a minute; null without a camera. */
+  readonly camera: StoryCamera | null;
   resolveMediaUrl(url: string): string;
   readonly clock?: StoryClock;
 }

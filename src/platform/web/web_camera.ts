@@ -5,6 +5,10 @@ const WEBM = 'video/webm';
 
 /** The camera through `getUserMedia`; stills are drawn from a detached video element, clips by `MediaRecorder`. */
 export class WebCamera implements Camera {
+  recordsMp4(): boolean {
+    return typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(MP4);
+  }
+
   async open({ audio }: { readonly audio: boolean }): Promise<CameraSession> {
     const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio });
     const video = document.createElement('video');

@@ -28,11 +28,30 @@ export function captureName(kind: 'photo' | 'video', mimeType: string, ms: numbe
   return `VID_${stamp(ms)}.${mimeType === 'video/mp4' ? 'mp4' : 'webm'}`;
 }
 
-export function cameraPage(kind: 'photo' | 'video', camera: Camera, files: CameraFiles): Page {
-  return { name: 'camera', build: () => <CameraPage kind={kind} camera={camera} files={files} /> };
+/** `maxSeconds`: a recording stops by itself once it is this long. */
+export function cameraPage(
+  kind: 'photo' | 'video',
+  camera: Camera,
+  files: CameraFiles,
+  options: { readonly maxSeconds?: number } = {},
+): Page {
+  return {
+    name: 'camera',
+    build: () => <CameraPage kind={kind} camera={camera} files={files} maxSeconds={options.maxSeconds ?? null} />,
+  };
 }
 
-function CameraPage({ kind, camera, files }: { kind: 'photo' | 'video'; camera: Camera; files: CameraFiles }) {
+function CameraPage({
+  kind,
+  camera,
+  files,
+  maxSeconds,
+}: {
+  kind: 'photo' | 'video';
+  camera: Camera;
+  files: CameraFiles;
+  maxSeconds: number | null;
+}) {
   const navigator = useNavigator();
   const [session, setSession] = useState<CameraSession | null>(null);
   const [failed, setFailed] = useState(false);
@@ -70,6 +89,12 @@ function CameraPage({ kind, camera, files }: { kind: 'photo' | 'video'; camera: 
     const timer = window.setInterval(() => setNow(Date.now()), 250);
     return () => window.clearInterval(timer);
   }, [recordingSince]);
+  const shootRef = useRef<() => Promise<void>>(async () => {});
+  useEffect(() => {
+    if (recordingSince === null || maxSeconds === null) return;
+    const stop = window.setTimeout(() => void shootRef.current(), maxSeconds * 1000 - (Date.now() - recordingSince));
+    return () => window.clearTimeout(stop);
+  }, [recordingSince, maxSeconds]);
 
   const shoot = async () => {
     if (session === null || busy) return;
@@ -94,6 +119,8 @@ function CameraPage({ kind, camera, files }: { kind: 'photo' | 'video'; camera: 
     const clip = await session.stopRecording();
     navigator.pop(files.fromBytes(clip.bytes, captureName('video', clip.mimeType, Date.now())));
   };
+
+  shootRef.current = shoot;
 
   const label = kind === 'photo' ? 'Take photo' : recordingSince === null ? 'Record video' : 'Stop recording';
   return (

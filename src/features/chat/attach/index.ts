@@ -1,4 +1,5 @@
 // The attach sheet's way in for other features.
+export { cameraPage } from './camera_page';
 export {
   actionResult,
   attachDuration,

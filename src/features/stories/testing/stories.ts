@@ -40,6 +40,7 @@ export function fakeServices(
     media?: Partial<StoryMedia>;
     me?: string;
     pick?: StoriesServices['pick'];
+    camera?: StoriesServices['camera'];
   } = {},
 ): StoriesServices & { media: StoryMedia; files: MemoryFileStore } {
   const files = new MemoryFileStore();
@@ -86,6 +87,7 @@ export function fakeServices(
     files,
     quotes: new StoryQuotes(api),
     pick: overrides.pick ?? (() => Promise.resolve(null)),
+    camera: overrides.camera ?? null,
     resolveMediaUrl: (url) => url,
   };
 }
