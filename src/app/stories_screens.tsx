@@ -3,10 +3,8 @@
  * home's "Updates" tab and the drawer's page of it.
  */
 import { appNavigatorKey } from '../core/navigation';
-import { cameraPage } from '../features/chat/attach';
 import { StoriesFeedScreen, type StoriesServices, type StoryCamera, type StoryMedia } from '../features/stories';
 import type { PickedFile } from '../platform/picked_files';
-import { MediaUploader, videoProbe } from '../services/media/media_uploader';
 import { copyFile } from '../services/media/media_files';
 import { StoryQuotes } from '../services/media/story_quotes';
 import { lazyPage } from './lazy_page';
@@ -23,8 +21,8 @@ export function storiesServices(root: RootServices): StoriesServices {
   let loaded: StoryMedia | null = null;
   let loading: Promise<StoryMedia> | null = null;
   const loadMedia = () =>
-    (loading ??= root.around.media().then(
-      (built) => {
+    (loading ??= Promise.all([root.around.media(), import('../services/media/media_uploader')]).then(
+      ([built, { MediaUploader, videoProbe }]) => {
         const files = built.media.files;
         const { storyFeed: feed, storyUploads: uploads } = built.transfers;
         const probe = built.device.videoDuration ? videoProbe(built.device.videoDuration) : null;
@@ -77,8 +75,13 @@ export function storiesServices(root: RootServices): StoriesServices {
 function cameraOf(root: RootServices): StoryCamera | null {
   const { camera, picked } = root.around.device;
   if (!camera) return null;
-  const capture = async (kind: 'photo' | 'video') =>
-    (await appNavigatorKey.current?.push<PickedFile>(cameraPage(kind, camera, picked, { maxSeconds: 60 }))) ?? null;
+  const capture = async (kind: 'photo' | 'video') => {
+    // The camera page comes with the attach sheet's code, loaded with its first use.
+    const { cameraPage } = await import('../features/chat/attach');
+    return (
+      (await appNavigatorKey.current?.push<PickedFile>(cameraPage(kind, camera, picked, { maxSeconds: 60 }))) ?? null
+    );
+  };
   return {
     photo: () => capture('photo'),
     // WebM clips are no video to the uploader.
