@@ -28,6 +28,7 @@ import { darkColors, lightColors } from '../../../../core/app_colors';
 import { AppConfig } from '../../../../core/config/app_config';
 import { parseDeepLink } from '../../../../core/deep_link';
 import { readsWhatArrives } from '../../../../core/desktop_window';
+import { Notifier } from '../../../../core/notifier';
 import { ReactionBursts } from '../../../../core/reaction_bursts';
 import { EventStream } from '../../../../core/event_stream';
 import { EncryptedStore } from '../../../../core/storage/encrypted_store';
@@ -137,7 +138,8 @@ async function start(): Promise<void> {
     versionLabel: async () => 'Quillmer Web 0.1.0 (1)',
     connect: webSocketFactory,
   });
-  const storeSettings = { badgeCount: false, readInactive: false };
+  // The few settings the store and the conversation read; a notifier, as the composer listens to them.
+  const storeSettings = Object.assign(new Notifier(), { badgeCount: false, readInactive: false });
   const bursts = new ReactionBursts();
   const takeBurst = (messageId: string, emoji: string) => bursts.take(messageId, emoji);
   const mediaFiles = new RootedFileStore(opfsDirectories());
