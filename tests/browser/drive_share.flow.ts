@@ -305,3 +305,21 @@ async function openRequests(page: Page): Promise<void> {
   await key(page, 'cloud-storage').waitFor();
   await key(page, 'section-requests').click();
 }
+
+describe('a drive file sent to a chat', () => {
+  it('goes to the chat picked as a document, without a new upload', async () => {
+    const ann = person('Ann');
+    const ben = person('Ben');
+    tripOf(ann.account);
+    const chat = world.direct(ann.account, ben.account);
+    const page = await phones.open(ann.phone);
+    await openMyFiles(page);
+    await rowNamed(page, 'Trip').click();
+    await rowNamed(page, 'beach.png').getByRole('button', { name: 'More' }).click();
+    await key(page, 'action-send').click();
+    await key(page, `chat-picker-${chat.id}`).click();
+    await expect.poll(() => key(page, 'snack-bar').textContent()).toBe('Sent to Ben');
+    const last = chat.messages[chat.messages.length - 1]!;
+    expect([last.senderId, last.type]).toEqual([ann.account.id, 'document']);
+  });
+});

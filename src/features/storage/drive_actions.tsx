@@ -21,12 +21,16 @@ import DriveFileRenameOutline from '@mui/icons-material/DriveFileRenameOutline';
 import FileDownload from '@mui/icons-material/FileDownload';
 import LinkIcon from '@mui/icons-material/Link';
 import OpenInNew from '@mui/icons-material/OpenInNew';
+import Send from '@mui/icons-material/Send';
 import Restore from '@mui/icons-material/Restore';
 import SaveAlt from '@mui/icons-material/SaveAlt';
 import Star from '@mui/icons-material/Star';
 import StarOutlined from '@mui/icons-material/StarOutlined';
 import type { ReactNode } from 'react';
 import type { DriveItem } from '../../models/drive';
+import type { Media } from '../../models/media';
+import { MediaCategory, categoryForMimeType, formatLimit } from '../../core/media_types';
+import { canShareTo, pickChat } from '../chat/list';
 import { ApiException } from '../../services/api';
 import { saveMediaToDevice } from '../../services/media/open_with';
 import { showAppDialog, type AppSheets } from '../../widgets/app_sheet';
@@ -70,6 +74,7 @@ const ICONS: Partial<Record<DriveActionKey, ReactNode>> = {
   'save-link': <LinkIcon />,
   open: <OpenInNew />,
   'download-zip': <FileDownload />,
+  send: <Send />,
 };
 
 export const SELECT_ICON = <CheckCircleOutlined />;
@@ -205,7 +210,7 @@ export class DriveActions {
         };
       }
       case 'send':
-        return null;
+        return () => this.send(rows);
       default: {
         const never: never = key;
         return never;
@@ -448,6 +453,42 @@ export class DriveActions {
         full,
         this.deps.onManageStorage ? { onManage: this.deps.onManageStorage } : {},
       );
+  }
+
+  /** Sends the rows' files to a chat the user picks; they are not uploaded again. */
+  private async send(rows: readonly DriveRow[]): Promise<void> {
+    const { services, sheets } = this.deps;
+    const media = rows.map((r) => r.media).filter((m): m is Media => m !== null);
+    const cap = await services.store.fileLimit();
+    if (!this.deps.stillShown()) return;
+    for (const m of media) {
+      if (cap !== null && cap > 0 && cap < m.fileSize) {
+        const text = `Files in chats can be up to ${formatLimit(cap)}.`;
+        this.say(media.length > 1 ? `${m.fileName ?? 'A file'}: ${text}` : text);
+        return;
+      }
+    }
+    const chatId = await pickChat({ sheets, chats: services.store, api: services.api }, 'Send to…', {
+      where: canShareTo,
+    });
+    if (chatId === null || !this.deps.stillShown()) return;
+    const chat = services.store.chatById(chatId);
+    this.deps.onClearSelection();
+    let sent = 0;
+    for (const m of media) {
+      const category = categoryForMimeType(m.mimeType);
+      // A picture goes as a document: it keeps its bytes as they are in the drive.
+      const kind = category === null || category === MediaCategory.image ? 'document' : category;
+      try {
+        await services.store.sendMedia(chatId, kind, m.id);
+        sent++;
+      } catch (e) {
+        const reason = failureText(e);
+        this.say(sent === 0 ? reason : `Sent ${sent} of ${media.length}: ${reason}`);
+        return;
+      }
+    }
+    this.say(`Sent to ${chat?.title ?? 'chat'}`);
   }
 
   private async download(rows: readonly DriveRow[]): Promise<void> {

@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import Refresh from '@mui/icons-material/Refresh';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { PullToRefresh } from '../chat/list';
 import {
   useCallback,
   useEffect,
@@ -338,6 +339,14 @@ export function DriveBrowser(props: DriveBrowserProps) {
 
   const openFile = async (row: DriveRow) => {
     const media = row.media!;
+    if (media.mimeType.startsWith('video/')) {
+      // Videos play in the application's own player, from their stream while a copy may download.
+      await services.playVideo(media).catch((e: unknown) => {
+        log('drive: playing a video failed: ', e);
+        if (shown.current) snackBars.show("Couldn't download it. Check your connection.", { durationMs: 4000 });
+      });
+      return;
+    }
     try {
       const scope = await services.media();
       const file = await localFileOf(media, scope, row.chatFile?.chatId ?? null);
@@ -447,6 +456,7 @@ export function DriveBrowser(props: DriveBrowserProps) {
         onScroll={onScroll}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
+        <PullToRefresh onRefresh={reloadNow} />
         <Box sx={{ position: 'relative' }}>
           {props.header}
           {place.query !== '' && place.section === 'shared' ? (

@@ -55,6 +55,7 @@ export type DriveApiPort = Pick<
   | 'closeFileRequests'
   | 'restoreFromTrash'
   | 'restoreRemovedFile'
+  | 'savedMessages'
 >;
 
 /** The chat store as the drive reads it. */
@@ -67,6 +68,11 @@ export interface DriveStore extends Notifier {
   refreshStorageRequests(): Promise<void>;
   chatById(chatId: string): Chat | null;
   readonly chats: readonly Chat[];
+  upsertChat(chat: Chat): void;
+  /** The chats' file-size cap (the drive's with `drive`); null when unknown. */
+  fileLimit(drive?: boolean): Promise<number | null>;
+  /** Sends a file already on the server to a chat. */
+  sendMedia(chatId: string, type: string, mediaId: string): Promise<unknown>;
 }
 
 export interface DriveServices {
