@@ -62,9 +62,13 @@ export class WebFileSaver implements FileSaver {
   }
 }
 
-/** The file as the store's own blob (on OPFS the browser's file on disk), never a copy in memory. */
-function blobOf(file: { files: FileStore; path: string }, type: string): Promise<Blob> {
-  return file.files.blob(file.path, type);
+// A copy: callers delete a temporary file once the save returns, which would cancel a download of the file itself.
+async function blobOf(file: { files: FileStore; path: string }, type: string): Promise<Blob> {
+  const parts: BlobPart[] = [];
+  await copyInto(file, async (bytes) => {
+    parts.push(bytes as Uint8Array<ArrayBuffer>);
+  });
+  return new Blob(parts, { type });
 }
 
 /** Hands the file over as a download of an attachment link. */
