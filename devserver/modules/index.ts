@@ -38,6 +38,7 @@ import { profileModule } from './profile';
 import { reactionsModule } from './reactions';
 import { realtimeModule } from './realtime';
 import { scheduledModule } from './scheduled';
+import { searchModule } from './search';
 import { secretChatsModule, secretFilesModule } from './secret_chats';
 import { stickersModule } from './stickers';
 import { storageModule } from './storage';
@@ -76,6 +77,7 @@ export const MODULES: readonly DevModule[] = [
   profileModule,
   accountEmailModule,
   peopleModule,
+  searchModule,
   devicesModule,
   appConfigModule,
   supportModule,

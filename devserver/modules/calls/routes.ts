@@ -35,6 +35,8 @@ export interface CallRecord {
 
 /** A call rings at most this long; after it, it no longer makes anyone busy. */
 export const CALL_RING_LIMIT_MS = 60_000;
+/** Calls in one page of the call log. */
+export const CALL_LOG_PAGE = 30;
 /** A signalling frame larger than this (as JSON text) is dropped rather than relayed. */
 export const MAX_SIGNAL_CHARS = 64_000;
 
@@ -231,22 +233,36 @@ export function installCallRoutes(context: DevServerContext): void {
     return { data: { ice_servers: [] } };
   });
 
+  // The account's calls, newest first, in pages with an offset cursor; a one-to-one call names the other side.
   r.get('/api/v1/calls', (ctx) => {
     const { account } = requireSession(state, ctx);
-    const log = [...calls.values()]
+    const cursor = ctx.query.get('cursor');
+    const start = cursor === null || cursor === '' ? 0 : Number(cursor);
+    if (!Number.isSafeInteger(start) || start < 0)
+      throw new HttpError(400, 'invalid_request', 'This cursor is not valid.', 'cursor');
+    const mine = [...calls.values()]
       .filter((call) => state.chats.get(call.chatId)?.members.has(account.id) === true)
-      .reverse()
-      .map((call) => ({
+      .reverse();
+    const end = start + CALL_LOG_PAGE;
+    const data = mine.slice(start, end).map((call) => {
+      const chat = state.chats.get(call.chatId)!;
+      const peerId = call.mode === 'direct' ? [...chat.members.keys()].find((id) => id !== account.id) : undefined;
+      const peer = peerId === undefined ? undefined : state.accounts.get(peerId);
+      const lasted =
+        call.connected && call.endedAtMs !== null ? Math.round((call.endedAtMs - call.startedAtMs) / 1000) : null;
+      return {
         id: call.id,
         chat_id: call.chatId,
         direction: call.initiatorId === account.id ? 'outgoing' : 'incoming',
         type: call.type,
         status: call.status,
         connected: call.connected,
-        duration_seconds: null,
+        duration_seconds: lasted,
         started_at: new Date(call.startedAtMs).toISOString(),
-      }));
-    return { data: log, meta: { next_cursor: null, prev_cursor: null } };
+        peer: peer ? state.shapes.users.seenBy(peer, account.id) : null,
+      };
+    });
+    return { data, meta: { next_cursor: end < mine.length ? String(end) : null, prev_cursor: null } };
   });
 
   r.get('/api/v1/calls/:callId', (ctx) => {
@@ -378,6 +394,38 @@ export function installCallRoutes(context: DevServerContext): void {
       const url = (await readObject(ctx))['sfu_url'];
       room.url = typeof url === 'string' && url !== '' ? url : null;
       return { status: 204 };
+    });
+    // POST /api/v1/test/calls/log {"chat_id", "caller_id", "type"?, "status", "connected"?, "duration_seconds"?,
+    // "started_at"?}: a finished call in the log, as if it had taken place.
+    r.post('/api/v1/test/calls/log', async (ctx) => {
+      const body = await readObject(ctx);
+      const chat = state.chats.get(requireString(body, 'chat_id', { max: 64 }));
+      const callerId = requireString(body, 'caller_id', { max: 64 });
+      if (!chat || !chat.members.has(callerId)) throw new HttpError(404, 'chat_not_found', 'No such chat or member.');
+      const status = requireString(body, 'status', { max: 16 });
+      if (!['declined', 'missed', 'ended'].includes(status))
+        throw new HttpError(400, 'invalid_request', 'A finished call is declined, missed or ended.', 'status');
+      const seconds = body['duration_seconds'] ?? 0;
+      if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0)
+        throw new HttpError(400, 'invalid_request', '"duration_seconds" must be a count.', 'duration_seconds');
+      const at = typeof body['started_at'] === 'string' ? Date.parse(body['started_at']) : state.now() - seconds * 1000;
+      if (!Number.isFinite(at)) throw new HttpError(400, 'invalid_request', 'Not a time.', 'started_at');
+      const id = `call-log-${calls.size + 1}`;
+      calls.set(id, {
+        id,
+        chatId: chat.id,
+        initiatorId: callerId,
+        type: body['type'] === 'video' ? 'video' : 'audio',
+        mode: chat.type === 'direct' ? 'direct' : 'group',
+        status: status as CallStatus,
+        startedAtMs: at,
+        endedAtMs: at + seconds * 1000,
+        connected: body['connected'] === true,
+        callerSessionId: '',
+        joinedSessionId: null,
+        inRoom: new Set(),
+      });
+      return { status: 201, data: { id } };
     });
     r.post('/api/v1/test/calls/drop-sockets', async (ctx) => {
       const userId = requireString(await readObject(ctx), 'user_id', { max: 64 });

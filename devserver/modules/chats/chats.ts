@@ -151,6 +151,11 @@ export class Chats {
     return this.chats.get(id);
   }
 
+  /** Every chat, in creation order. */
+  all(): IterableIterator<ChatRecord> {
+    return this.chats.values();
+  }
+
   /** The chats the user is a member of, in no particular order. */
   chatsOf(userId: string): ChatRecord[] {
     return [...(this.byMember.get(userId) ?? [])];

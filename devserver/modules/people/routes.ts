@@ -1,12 +1,7 @@
 import { HttpError } from '../../http';
-import { queryCount, readObject, requireSession, requireString } from '../../input';
+import { readObject, requireSession, requireString } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-
-/** At most this many people come back from one search. */
-export const SEARCH_MAX = 50;
-const QUERY_MAX = 128;
-const SCOPES = new Set(['all', 'people', 'chats', 'messages', 'files', 'channels']);
 
 export interface SavedContact {
   readonly userId: string;
@@ -16,10 +11,14 @@ export interface SavedContact {
   readonly source?: 'manual' | 'phone_sync';
 }
 
+/** At most this many numbers in one address-book upload. */
+export const SYNC_MAX = 500;
+const E164 = /^\+[1-9]\d{7,14}$/;
+
 /** Each account's contacts: owner id to contact user id to the contact. */
 export type ContactsStore = Map<string, Map<string, SavedContact>>;
 
-/** The account's contacts and the people search; each person sees and changes only their own contacts. */
+/** The account's contacts; each person sees and changes only their own contacts. */
 export function installPeopleRoutes(context: DevServerContext, contacts: ContactsStore): void {
   const state = stateOf(context);
   const r = context.router;
@@ -49,15 +48,72 @@ export function installPeopleRoutes(context: DevServerContext, contacts: Contact
     return { data: [...contactsOf(account.id).values()].flatMap((c) => contactShape(c, account.id) ?? []) };
   });
 
+  // People of the account's chats who are not among its contacts yet, the most recently joined chat first.
+  r.get('/api/v1/contacts/suggestions', (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const mine = contactsOf(account.id);
+    const seen = new Set<string>([account.id]);
+    const users = [];
+    const chats = state.chats.chatsOf(account.id).reverse();
+    for (const chat of chats) {
+      if (chat.saved || chat.service || (chat.type !== 'direct' && chat.type !== 'group')) continue;
+      for (const id of chat.members.keys()) {
+        if (seen.has(id) || mine.has(id)) continue;
+        seen.add(id);
+        const user = state.accounts.get(id);
+        if (user && !user.ban) users.push(state.shapes.users.seenBy(user, account.id));
+      }
+    }
+    return { data: users };
+  });
+
+  // The address book's numbers: every one whose owner may be found by number becomes a contact.
+  r.post('/api/v1/contacts/sync', async (ctx) => {
+    const { account } = requireSession(state, ctx);
+    const body = await readObject(ctx);
+    const numbers = body['phone_numbers'];
+    if (!Array.isArray(numbers) || numbers.some((n) => typeof n !== 'string' || !E164.test(n)))
+      throw new HttpError(400, 'invalid_request', '"phone_numbers" must be a list of numbers.', 'phone_numbers');
+    if (numbers.length > SYNC_MAX)
+      throw new HttpError(400, 'invalid_request', `At most ${SYNC_MAX} numbers at once.`, 'phone_numbers');
+    const names = body['names'] ?? {};
+    if (typeof names !== 'object' || names === null || Array.isArray(names))
+      throw new HttpError(400, 'invalid_request', '"names" must map numbers to names.', 'names');
+    const nameOf = (n: string) => {
+      const name = (names as Record<string, unknown>)[n];
+      return typeof name === 'string' && name.trim() !== '' ? name.trim().slice(0, 64) : null;
+    };
+    const mine = contactsOf(account.id);
+    const matches = [];
+    for (const number of new Set(numbers as string[])) {
+      const user = state.accounts.byPhoneNumber(number);
+      if (!user || user.ban || user.id === account.id) continue;
+      const allowed = state.profileSettings.get(user.id)?.['phone_search_visibility'] ?? 'everybody';
+      if (allowed === 'nobody' || (allowed === 'contacts' && !contactsOf(user.id).has(account.id))) continue;
+      if (!mine.has(user.id)) {
+        mine.set(user.id, {
+          userId: user.id,
+          displayName: nameOf(number),
+          createdAt: new Date(state.now()).toISOString(),
+          source: 'phone_sync',
+        });
+      }
+      matches.push({ phone_number: number, user: state.shapes.users.seenBy(user, account.id) });
+    }
+    return { data: matches };
+  });
+
   r.put('/api/v1/contacts/:userId', async (ctx) => {
     const { account } = requireSession(state, ctx);
     const user = knownUser(ctx.params.userId!);
     if (user.id === account.id) throw new HttpError(400, 'invalid_request', "You can't add yourself.");
     const name = requireString(await readObject(ctx), 'display_name', { max: 64 }).trim();
+    const before = contactsOf(account.id).get(user.id);
     const contact: SavedContact = {
       userId: user.id,
       displayName: name === '' ? null : name,
-      createdAt: new Date(state.now()).toISOString(),
+      createdAt: before?.createdAt ?? new Date(state.now()).toISOString(),
+      ...(before?.source ? { source: before.source } : {}),
     };
     contactsOf(account.id).set(user.id, contact);
     return { data: contactShape(contact, account.id) };
@@ -81,26 +137,5 @@ export function installPeopleRoutes(context: DevServerContext, contacts: Contact
     const { account } = requireSession(state, ctx);
     contactsOf(account.id).delete(ctx.params.userId!);
     return { status: 204 };
-  });
-
-  // People by name or username; the chat, message and file parts stay empty here.
-  r.get('/api/v1/search', (ctx) => {
-    const { account } = requireSession(state, ctx);
-    const q = (ctx.query.get('q') ?? '').trim().toLowerCase().replace(/^@/, '');
-    if (q.length > QUERY_MAX) throw new HttpError(400, 'invalid_request', 'The search text is too long.', 'q');
-    const scope = ctx.query.get('scope') ?? 'all';
-    if (!SCOPES.has(scope)) throw new HttpError(400, 'invalid_request', 'Unknown search scope.', 'scope');
-    const limit = Math.max(1, queryCount(ctx, 'limit', 20, SEARCH_MAX));
-    const users = [];
-    if (q !== '' && (scope === 'all' || scope === 'people')) {
-      for (const user of state.accounts.all()) {
-        if (users.length >= limit) break;
-        if (user.id === account.id || user.ban || !state.mayShow(user.id, account.id, 'search_visibility')) continue;
-        const name = (user.displayName ?? '').toLowerCase();
-        const username = (user.username ?? '').toLowerCase();
-        if (name.includes(q) || username.includes(q)) users.push(state.shapes.users.seenBy(user, account.id));
-      }
-    }
-    return { data: { users, chats: [], channels: [], messages: [], files: [] } };
   });
 }
