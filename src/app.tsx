@@ -38,10 +38,10 @@ import { KitLayers } from './widgets/kit_layers';
 import { sharedClass, useStyleCache } from './widgets/shared_class';
 import { AvatarPicturesProvider } from './widgets/chat_avatar';
 import { RecentPictures } from './core/recent_pictures';
-import { ApiException } from './services/api/api_errors';
 import { ApiCache } from './services/api/api_cache';
 import { InfoServicesProvider } from './widgets/info_services';
-import { infoServices, openUserProfile } from './app/info_pages';
+import { infoServices } from './app/info_pages';
+import { linkServicesOf } from './app/link_services';
 import type { AuthServices } from './features/auth';
 import { AuthHost, authPages, type AuthLoader } from './app/auth_pages';
 import { drawerServices, listScreens } from './app/home_entries';
@@ -60,14 +60,13 @@ import {
   InAppMessageBanner,
   openDeepLink,
   openShare,
-  type DeepLinkServices,
   type InAppBanner,
   type InAppBannerSource,
   type RouteContext,
 } from './features/chat';
 import { AppSheets } from './widgets/app_sheet';
 import { canShareTo, pickChat } from './features/chat/list';
-import { DriveServicesProvider, openShareLink } from './features/storage';
+import { DriveServicesProvider } from './features/storage';
 import { showStickerPackSheet, StickerServicesScope } from './features/stickers';
 import { stickerServicesOf } from './app/sticker_services';
 import { driveDrawerEntries, driveServices, storagePage } from './app/drive_screens';
@@ -101,8 +100,6 @@ class AlertBanner extends Notifier implements InAppBannerSource {
     this.alerts.dismissInAppBanner();
   }
 }
-
-const SOMETHING_WRONG = 'Something went wrong. Check your connection and try again.';
 
 /** Set once the first-run questions were asked on this installation. */
 const FIRST_RUN_ASKED_KEY = 'first_run_permissions_asked';
@@ -159,23 +156,12 @@ function buildRoot(
   const snackBars = new SnackBars();
   const stickers = stickerServicesOf(root);
   // Links of the application: chats and messages open in the pane or as pages; invites and names ask first.
-  const linkServices: DeepLinkServices = {
-    api: app.api,
-    upsertChat: (chat) => chats.upsertChat(chat),
-    openShareLink: (context, code) => openShareLink(context, code),
-    showStickerPackSheet: (context, name) =>
-      showStickerPackSheet(
-        { ...context, services: stickers, navigator: context.navigator ?? navigator },
-        { idOrShortName: name },
-      ),
-    openUserProfile: async (context, userId) => {
-      try {
-        await openUserProfile(root, context, userId);
-      } catch (error) {
-        context.snackBars.show(error instanceof ApiException ? error.message : SOMETHING_WRONG);
-      }
-    },
-  };
+  const linkServices = linkServicesOf(root, (context, name) =>
+    showStickerPackSheet(
+      { ...context, services: stickers, navigator: context.navigator ?? navigator },
+      { idOrShortName: name },
+    ),
+  );
   const routeLink = (link: AnyDeepLink) => {
     const context: RouteContext = {
       navigator,

@@ -12,6 +12,7 @@ import { SecretRequestsOf, secretScreensOf } from './secret_screens';
 import type { RootServices } from './root_services';
 import { StorageTab } from './drive_screens';
 import { StoriesTab } from './stories_screens';
+import { searchSlot } from './search_slot';
 
 /** The switch is set at once; a failed write of it is only logged. */
 const logPanelWrite = (error: unknown) => log('home: saving the info panel switch failed: ', error);
@@ -84,8 +85,9 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
   function ChatInfo({ chatId }: { chatId: string }) {
     return <InfoPanel chatId={chatId} onClose={() => void root.infoPanel.set(false).catch(logPanelWrite)} />;
   }
+  const Search = searchSlot(root, clock);
   if (screens === null)
-    return { ChatList, Conversation, Topics, InfoPanel: ChatInfo, Storage: StorageTab, Stories: StoriesTab };
+    return { ChatList, Conversation, Topics, InfoPanel: ChatInfo, Storage: StorageTab, Stories: StoriesTab, Search };
   function SecretChat({ chatId }: { chatId: string }) {
     return (
       <Suspense fallback={<LoadingState label="Loading conversation…" />}>
@@ -103,5 +105,6 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
     isSecretChat,
     Storage: StorageTab,
     Stories: StoriesTab,
+    Search,
   };
 }

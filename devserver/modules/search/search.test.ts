@@ -61,7 +61,7 @@ describe('global search', () => {
       'picnic plan 2',
     ]);
     expect((first.data['messages'] as { sender_name: string }[])[0]!.sender_name).toBe('Ben Ortiz');
-    const cursor = first.data['messages_next_cursor'] as string;
+    const cursor = first.data['messages_next_cursor'] as unknown as string;
     const second = await get(`/api/v1/search?q=picnic&scope=messages&limit=3&cursor=${cursor}`);
     expect((second.data['messages'] as { body: string }[]).map((m) => m.body)).toEqual(['picnic plan 1']);
     expect(second.data['messages_next_cursor']).toBeNull();

@@ -6,6 +6,7 @@
  */
 import type { Chat } from '../../models/chat';
 import type { SearchResults } from '../../models/chat_listing';
+import { contactName } from '../../core/people_names';
 import type { Contact, PublicUser } from '../../models/user';
 
 export type SearchScope = 'all' | 'people' | 'chats' | 'channels' | 'messages' | 'files';
@@ -60,18 +61,8 @@ export function chatFields(chat: Chat): (string | null)[] {
   return [chat.title, chat.username, peer?.username ?? null, peer?.displayName ?? null];
 }
 
-/** A person's name as shown when nothing better is known. */
-export function userName(user: PublicUser): string {
-  return user.displayName || user.username || 'Unnamed account';
-}
-
-/** A contact's shown name: the one I gave them first. */
-export function contactShownName(contact: Contact): string {
-  return contact.displayName || userName(contact.user);
-}
-
 function contactFields(contact: Contact): (string | null)[] {
-  return [contactShownName(contact), contact.user.displayName, contact.user.username];
+  return [contactName(contact), contact.user.displayName, contact.user.username];
 }
 
 const chatTypeOfScope: Partial<Record<SearchScope, string | null>> = {

@@ -1,15 +1,8 @@
 /** Names and order of the people on the new-chat screen. */
-import type { Contact, PublicUser } from '../../../models/user';
+import { contactName } from '../../../core/people_names';
+import type { Contact } from '../../../models/user';
 
-/** A person's name as the server gives it. */
-export function userName(user: PublicUser): string {
-  return user.displayName || user.username || 'Unnamed account';
-}
-
-/** The name of a contact: the one given to the contact first. */
-export function contactName(contact: Contact): string {
-  return contact.displayName || userName(contact.user);
-}
+export { contactName, userName } from '../../../core/people_names';
 
 /** The contacts whose name or username holds the query, compared in lower case. */
 export function matchingContacts(contacts: readonly Contact[], query: string): Contact[] {
