@@ -42,6 +42,7 @@ import { ApiCache } from './services/api/api_cache';
 import { InfoServicesProvider } from './widgets/info_services';
 import { infoServices } from './app/info_pages';
 import { linkServicesOf } from './app/link_services';
+import { contactsEntries } from './app/contacts_pages';
 import type { AuthServices } from './features/auth';
 import { AuthHost, authPages, type AuthLoader } from './app/auth_pages';
 import { drawerServices, listScreens } from './app/home_entries';
@@ -178,6 +179,7 @@ function buildRoot(
   // Links from pushes, other tabs and messages come here too.
   app.onDeepLink = routeLink;
   const driveEntries = driveDrawerEntries(root, sheets);
+  const contacts = contactsEntries(root, ports.locale);
   const homeDeps: HomeShellDeps = {
     preferences: root.ports.preferences,
     paneOpener: root.paneOpener,
@@ -225,9 +227,11 @@ function buildRoot(
         },
         content,
       ).catch((error: unknown) => log('app: taking a share failed: ', error)),
-    listScreens: listScreens(root),
+    listScreens: listScreens(root, contacts),
     drawer: {
       ...drawerServices(root, {
+        contacts,
+        snackBars,
         clock: ports.locale,
         // Each puts another account's home (or the sign-in screen) up: the pop-up it was asked from goes too.
         switchToAccount: (userId) => session.switchToAccount(userId).then(() => popups.closeAll()),
@@ -257,10 +261,15 @@ function buildRoot(
         {
           preferences: root.ports.preferences,
           mounted,
-          // Browsers ring calls in the page itself; there is no address book to read nor a setting to open.
+          // Browsers ring calls in the page itself; there is no setting to open. The address book is the
+          // Contact Picker's, where the browser has one.
           canRingFullScreen: async () => true,
-          hasContactsPermission: async () => true,
-          askToFindFriends: async () => {},
+          hasContactsPermission: async () => contacts.hasContactsPermission(),
+          askToFindFriends: () =>
+            contacts.askToFindFriends(sheets, {
+              snack: (text, options) => snackBars.show(text, options),
+              stillShown: mounted,
+            }),
           askFullScreenCalls: async () => false,
           openFullScreenCallSettings: async () => {},
         },
@@ -520,6 +529,7 @@ function buildRoot(
     viewers,
     pushThread,
     groups: groupServices(root, ports.locale, { sheets, snackBars, rootNavigator: navigator }),
+    contacts,
     drive,
     stories,
     stickers,
@@ -601,7 +611,10 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
         : { cache: new RecentPictures(root.imageCache), resolveMediaUrl: (url: string) => config.resolveMediaUrl(url) },
     [config, root.imageCache],
   );
-  const info = useMemo(() => infoServices(root, (text) => parts.snackBars.show(text), parts.groups), [root, parts]);
+  const info = useMemo(
+    () => infoServices(root, (text) => parts.snackBars.show(text), parts.groups, parts.contacts),
+    [root, parts],
+  );
   useEffect(() => parts.connect(), [parts]);
   useEffect(() => {
     settings.watchConnectivity().catch((error: unknown) => log('app: following the connectivity failed: ', error));

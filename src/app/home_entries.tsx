@@ -1,20 +1,21 @@
 /**
  * Where the home screen's buttons and its drawer lead, over the one service
  * graph: "New Message", the folder settings, the archived chats, Saved
- * Messages, the day/night switch, the accounts and "Add Account". A screen
- * this version does not have is null: its button says so.
+ * Messages, contacts and calls, the day/night switch, the accounts and "Add
+ * Account". A screen this version does not have is null: its button says so.
  */
 import { lazy, type ComponentType } from 'react';
 import { Notifier } from '../core/notifier';
 import type { ClockPreference } from '../core/relative_time';
 import { NewChatScreen } from '../features/chat/list';
-import { notInThisVersion, type DrawerStore, type DrawerUser, type HomeDrawerServices } from '../features/home';
+import type { DrawerStore, DrawerUser, HomeDrawerServices } from '../features/home';
 import type { ListScreens } from '../features/home';
 import type { User } from '../models/user';
 import type { ChatsStore } from '../services/chats/chats_store';
 import { openChatFromPopup, useScreenContext } from '../widgets/desktop_popup';
 import { useMaybeNavigator } from '../widgets/navigator_view';
-import { useSnackBars } from '../widgets/snack_bars';
+import type { SnackBars } from '../widgets/snack_bars';
+import { useContactsUi, type ContactsEntries } from './contacts_pages';
 import type { RootServices } from './root_services';
 import type { SecretChatsSlot } from './secret_chats_slot';
 import { secretScreensOf } from './secret_screens';
@@ -74,36 +75,32 @@ class StoreForDrawer extends Notifier implements DrawerStore {
 }
 
 /**
- * "New Message": choosing a person replaces it with their chat (in the pane of the wide layout). Its
- * shortcuts to screens this version does not have say so.
+ * "New Message": choosing a person replaces it with their chat (in the pane of the wide layout); a new
+ * contact, the address-book sync and the invitation come from the contacts.
  */
-function NewMessage() {
-  const context = useScreenContext();
-  const snackBars = useSnackBars();
-  const says = (name: string) => () => snackBars.show(notInThisVersion(name));
-  // The answer of a step that did nothing: no contact was added or matched.
-  const nothing = (name: string) => async () => {
-    says(name)();
-    return false;
+function newMessage(contacts: ContactsEntries) {
+  return function NewMessage() {
+    const context = useScreenContext();
+    const ui = useContactsUi();
+    return (
+      <NewChatScreen
+        title="New Message"
+        openChat={(chatId) => openChatFromPopup(context, chatId, { replace: true })}
+        onNewGroup={() => void context.navigator?.push(newGroupPage())}
+        onNewChannel={() => void context.navigator?.push(newChannelPage())}
+        onNewContact={async () => (await context.navigator?.push<boolean>(contacts.newContactPage())) === true}
+        syncContacts={() => contacts.sync.syncPhoneContacts(ui)}
+        shareInvite={() => contacts.sync.shareInvite(ui)}
+      />
+    );
   };
-  return (
-    <NewChatScreen
-      title="New Message"
-      openChat={(chatId) => openChatFromPopup(context, chatId, { replace: true })}
-      onNewGroup={() => void context.navigator?.push(newGroupPage())}
-      onNewChannel={() => void context.navigator?.push(newChannelPage())}
-      onNewContact={nothing('New Contact')}
-      syncContacts={nothing('Syncing contacts')}
-      shareInvite={async () => says('Inviting friends')()}
-    />
-  );
 }
 
-export function listScreens(root: RootServices): ListScreens {
+export function listScreens(root: RootServices, contacts: ContactsEntries): ListScreens {
   return {
-    newChat: page('new-chat', NewMessage),
+    newChat: page('new-chat', newMessage(contacts)),
     folders: chatFoldersPage,
-    contacts: null,
+    contacts: contacts.contactsPage,
     channels: () => discoverChannelsPage(root),
     invitations: groupInvitationsPage,
   };
@@ -122,6 +119,9 @@ export function drawerServices(
     signIn: () => Promise<ComponentType>;
     accountDeleted: SettingsPageOptions['accountDeleted'];
     photoHost: SettingsPageOptions['photoHost'];
+    contacts: ContactsEntries;
+    /** The snack bars above every screen, where the drawer's invitation tells what it did. */
+    snackBars: SnackBars;
   },
 ): HomeDrawerServices {
   const { app } = root;
@@ -159,14 +159,18 @@ export function drawerServices(
     savedMessages: () => app.api.savedMessages(),
     setThemeMode: (mode) => app.settings.setThemeMode(mode),
     switchToAccount: options.switchToAccount,
-    shareInvite: null,
+    shareInvite: () =>
+      options.contacts.sync.shareInvite({
+        snack: (text, snack) => options.snackBars.show(text, snack),
+        stillShown: () => true,
+      }),
     openCloudStorage: null,
     pages: {
       account: accountPage(root, settingsOptions),
       newGroup: newGroupPage,
       newChannel: newChannelPage,
-      contacts: null,
-      calls: null,
+      contacts: options.contacts.contactsPage,
+      calls: options.contacts.callLogPage,
       secretChats: secretChats && page('secret-chats', SecretChats),
       stories: storiesPage,
       archived: page('archived', Archived),

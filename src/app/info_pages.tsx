@@ -13,6 +13,7 @@ import { OFFICIAL_USER_ID } from '../models/user';
 import { PictureDecodeError } from '../platform/picture_decoder';
 import type { InfoServices } from '../widgets/info_services';
 import { openChatFromPopup, openScreen, type ScreenContext } from '../widgets/desktop_popup';
+import type { ContactsEntries } from './contacts_pages';
 import { forwardOf, pickForwardTarget } from '../features/chat/actions';
 import { ApiException } from '../services/api/api_errors';
 import { LoadingState } from '../widgets/state_views';
@@ -87,7 +88,12 @@ export async function openUserProfile(root: RootServices, context: ScreenContext
 }
 
 /** What the info pages ask of the application, over the service graph; `say` shows a snack bar. */
-export function infoServices(root: RootServices, say: (text: string) => void, groups: GroupServices): InfoServices {
+export function infoServices(
+  root: RootServices,
+  say: (text: string) => void,
+  groups: GroupServices,
+  contacts: ContactsEntries,
+): InfoServices {
   const links = new LinkOpener({
     launcher: root.ports.launcher,
     settings: root.app.settings,
@@ -114,6 +120,9 @@ export function infoServices(root: RootServices, say: (text: string) => void, gr
       void placeCall(callPlacing(root, say), chatId, type).catch((error: unknown) =>
         log('info: placing a call failed: ', error),
       ),
+    // A pop-up answers nothing when it closes: the caller reads the person again then too.
+    editContact: async (context, user, contact) =>
+      (await openScreen<boolean>(context, contacts.editContactPage(user, contact))) ?? true,
     openGroup: (context, chatId) =>
       void openGroupDetail(context, chatId, groups).catch((error: unknown) =>
         log('info: opening the group failed: ', error),

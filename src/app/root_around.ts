@@ -13,6 +13,7 @@ import type { Biometrics } from '../platform/biometrics';
 import type { CallMedia, CallWindow } from '../platform/call_media';
 import type { Clipboard } from '../platform/clipboard';
 import type { ContactPicker } from '../platform/contact_picker';
+import type { InviteChannels } from '../platform/invite_channels';
 import type { DeviceLocation, LocationAccess } from '../platform/geolocation';
 import type { Haptics } from '../platform/haptics';
 import type { LauncherShortcuts } from '../platform/launcher_shortcuts';
@@ -63,6 +64,8 @@ export interface RootDevicePorts {
   readonly contacts?: ContactPicker;
   /** Where copied messages go. */
   readonly clipboard: Clipboard;
+  /** The share sheet and text messages of invitations; none: invitations are copied. */
+  readonly invites?: InviteChannels;
   /** The passcode lock's biometric unlock. */
   readonly biometrics: Biometrics;
   readonly launcherShortcuts: LauncherShortcuts;

@@ -39,6 +39,7 @@ import { WebCallMedia } from '../platform/web/web_call_media';
 import { WebCallWindow } from '../platform/web/web_call_window';
 import { WebLauncherShortcuts } from '../platform/web/web_launcher_shortcuts';
 import { WebContactPicker } from '../platform/web/web_contact_picker';
+import { WebInviteChannels } from '../platform/web/web_invite_channels';
 import { WebGeolocation } from '../platform/web/web_geolocation';
 import { WebPickedFiles } from '../platform/web/web_picked_files';
 import { WebMediaThumbnails } from '../platform/web/web_media_thumbnails';
@@ -102,6 +103,7 @@ export function webDevicePorts(preferences: Preferences): RootDevicePorts {
     roundVideo: (temp) => new WebRoundVideo(temp),
     location: new WebGeolocation(),
     contacts: new WebContactPicker(),
+    invites: new WebInviteChannels(),
     clipboard: new WebClipboard(),
     biometrics: new WebBiometrics(preferences),
     launcherShortcuts: new WebLauncherShortcuts(),

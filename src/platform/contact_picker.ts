@@ -10,4 +10,6 @@ export interface ContactPicker {
   readonly available: boolean;
   /** The picked person, or null when the picker was dismissed; fails when access was refused. */
   pick(): Promise<PickedContact | null>;
+  /** Everyone the person picked, or null when the picker was dismissed; fails when access was refused. */
+  pickMany(): Promise<PickedContact[] | null>;
 }

@@ -5,6 +5,7 @@
  */
 import { createContext, useContext } from 'react';
 import type { Message } from '../models/message';
+import type { Contact, PublicUser } from '../models/user';
 import type { PictureBitmap } from '../platform/picture_decoder';
 import type { AppSheets } from './app_sheet';
 import type { ScreenContext } from './desktop_popup';
@@ -34,6 +35,8 @@ export interface InfoServices {
   readonly openGroup?: (context: ScreenContext, chatId: string) => void;
   /** Opens a channel's own page ("Manage channel"); absent: not offered. */
   readonly openChannel?: (context: ScreenContext, chatId: string) => void;
+  /** Opens the contact page of a person (adding them when `contact` is null); true when it saved or deleted. */
+  readonly editContact?: (context: ScreenContext, user: PublicUser, contact: Contact | null) => Promise<boolean>;
   /** Opens a person's profile from a member list. */
   readonly openUserProfile: (context: ScreenContext, userId: string) => void;
   /** The chat picker, then the picked chat opens with the forward waiting in its composer; absent: not offered. */

@@ -7,6 +7,7 @@ import { seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
+import { key, look } from './flow_looks';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -48,9 +49,9 @@ beforeAll(async () => {
     messageIds.push(world.text(annWithBen, ben, `The picnic plan number ${i}`).id);
   }
   mapFile = world.file(ben, {
-    mimeType: 'application/pdf',
-    bytes: new Uint8Array([37, 80, 68, 70]),
-    fileName: 'picnic-map.pdf',
+    mimeType: 'application/zip',
+    bytes: new Uint8Array([80, 75, 5, 6]),
+    fileName: 'picnic-map.zip',
   });
   map = world.fileMessage(annWithBen, ben, mapFile);
 });
@@ -59,20 +60,6 @@ afterAll(async () => {
   await desktops?.close();
   await app?.close();
 });
-
-const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
-
-/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
-async function look(page: Page, name: string): Promise<void> {
-  const dir = process.env.QUILLMER_SHOTS;
-  if (!dir) return;
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: `${dir}/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /** The search's requests to the server, as the page sent them. */
 function searchRequests(page: Page): URL[] {
@@ -114,7 +101,7 @@ describe('search from the home screen', () => {
     await key(page, 'search-section-messages').getByText('15+ messages found').waitFor();
     await key(page, `server-chat-${news.id}`).getByText('Not subscribed').waitFor();
     await key(page, `server-person-${paula.id}`).waitFor();
-    await key(page, `file-hit-${map.id}`).getByText('picnic-map.pdf').waitFor({ state: 'attached' });
+    await key(page, `file-hit-${map.id}`).getByText('picnic-map.zip').waitFor({ state: 'attached' });
 
     // Rows: the group, the channel, Paula, then the messages, newest first: row 4 is the second newest.
     await field.press('PageDown');
@@ -203,8 +190,8 @@ describe('search from the home screen', () => {
     await doc.scrollIntoViewIfNeeded();
     await doc.click();
     await key(doc, 'document-open-with').waitFor({ state: 'attached' });
-    await page.goBack();
-    await key(page, 'home-shell').waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await key(page, `chat-row-${annWithBen.id}`).waitFor();
 
     field = await openSearch(page);
     await field.fill('  ZZZ ');
@@ -214,7 +201,7 @@ describe('search from the home screen', () => {
     // Typing leaves the downloads for the results of the scope that was chosen.
     await key(page, 'search-tab-All').and(page.locator('[aria-selected="true"]')).waitFor();
     await key(page, 'search-tab-Downloads').click();
-    await key(page, `download-${mapFile.id}`).getByText('picnic-map.pdf').waitFor();
+    await key(page, `download-${mapFile.id}`).getByText('picnic-map.zip').waitFor();
     await page.keyboard.press('Escape');
     await key(page, 'search-screen').waitFor({ state: 'detached' });
   });

@@ -18,11 +18,19 @@ export class WebContactPicker implements ContactPicker {
   }
 
   async pick(): Promise<PickedContact | null> {
+    return (await this.select(false))?.[0] ?? null;
+  }
+
+  pickMany(): Promise<PickedContact[] | null> {
+    return this.select(true);
+  }
+
+  /** A dismissed picker answers nobody. */
+  private async select(multiple: boolean): Promise<PickedContact[] | null> {
     const manager = this.manager;
     if (manager === undefined) throw new Error('no contact picker');
-    const chosen = await manager.select(['name', 'tel'], { multiple: false });
-    const first = chosen[0];
-    if (first === undefined) return null;
-    return { name: first.name?.[0] ?? null, phones: first.tel ?? [] };
+    const chosen = await manager.select(['name', 'tel'], { multiple });
+    if (chosen.length === 0) return null;
+    return chosen.map((c) => ({ name: c.name?.[0] ?? null, phones: c.tel ?? [] }));
   }
 }

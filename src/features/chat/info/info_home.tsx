@@ -21,6 +21,8 @@ import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOff from '@mui/icons-material/NotificationsOff';
 import People from '@mui/icons-material/People';
 import Phone from '@mui/icons-material/Phone';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import PersonAddAltOutlined from '@mui/icons-material/PersonAddAltOutlined';
 import Photo from '@mui/icons-material/Photo';
 import QrCode from '@mui/icons-material/QrCode';
 import Settings from '@mui/icons-material/Settings';
@@ -454,6 +456,21 @@ export function InfoHome({ chatId, onClose }: { chatId: string; onClose: () => v
           }
         })().catch(() => {});
       });
+    }
+    const editContact = services.editContact;
+    if (editContact !== undefined) {
+      const contact = loaded.contact;
+      actionRow(
+        'contact',
+        contact ? 'Edit contact' : 'Add to contacts',
+        contact ? 'pencil' : 'person-add',
+        contact ? <EditOutlined /> : <PersonAddAltOutlined />,
+        false,
+        () =>
+          void editContact(screen, peer, contact).then((saved) => {
+            if (saved && mounted.current) void loadInfo();
+          }),
+      );
     }
     const blocked = loaded.blocked;
     actionRow('block', blocked ? 'Unblock user' : 'Block user', 'block', <Block />, !blocked, () => {

@@ -6,6 +6,7 @@
  */
 import Block from '@mui/icons-material/Block';
 import Cake from '@mui/icons-material/Cake';
+import EditOutlined from '@mui/icons-material/EditOutlined';
 import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import Groups from '@mui/icons-material/Groups';
@@ -14,6 +15,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOff from '@mui/icons-material/NotificationsOff';
+import PersonAddAltOutlined from '@mui/icons-material/PersonAddAltOutlined';
 import Phone from '@mui/icons-material/Phone';
 import StarBorder from '@mui/icons-material/StarBorder';
 import Verified from '@mui/icons-material/Verified';
@@ -37,7 +39,7 @@ import { lastSeenStatus, birthdayLabel } from '../../../core/relative_time';
 import { useAppColors } from '../../../core/theme';
 import type { Media } from '../../../models/media';
 import type { Message } from '../../../models/message';
-import type { PublicUser } from '../../../models/user';
+import type { Contact, PublicUser } from '../../../models/user';
 import { ApiException } from '../../../services/api/api_errors';
 import type { GroupInCommon } from '../../../services/api/users_api';
 import { useAppScope } from '../../../services/chats/app_scope';
@@ -72,13 +74,15 @@ export function hasDetails(user: PublicUser): boolean {
 
 interface Facts {
   readonly blocked: boolean;
+  /** The person among the account's contacts, when they are one. */
+  readonly contact: Contact | null;
   readonly pinned: readonly Message[];
   readonly groups: readonly GroupInCommon[] | null;
   readonly media: { readonly count: number; readonly more: boolean } | null;
   readonly files: { readonly count: number; readonly more: boolean } | null;
 }
 
-const NO_FACTS: Facts = { blocked: false, pinned: [], groups: null, media: null, files: null };
+const NO_FACTS: Facts = { blocked: false, contact: null, pinned: [], groups: null, media: null, files: null };
 
 export interface UserProfileScreenProps {
   readonly userId: string;
@@ -96,6 +100,7 @@ export function UserProfileScreen({ userId, chatId, openChatOnMessage }: UserPro
   const navigator = useMaybeNavigator();
   const screen = useScreenContext();
   const clipboard = useContext(TextClipboardContext);
+  const info = useInfoServices();
   const [user, setUser] = useState<PublicUser | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [facts, setFacts] = useState<Facts>(NO_FACTS);
@@ -123,6 +128,7 @@ export function UserProfileScreen({ userId, chatId, openChatOnMessage }: UserPro
     }
     const ignore = () => {};
     await api.listBlocked().then((list) => apply({ blocked: list.some((u) => u.id === userId) }), ignore);
+    await api.listContacts().then((list) => apply({ contact: list.find((c) => c.user.id === userId) ?? null }), ignore);
     await api.groupsInCommon(userId).then((groups) => apply({ groups }), ignore);
     await api.listPinned(chatId).then((pinned) => apply({ pinned }), ignore);
     await api
@@ -158,6 +164,14 @@ export function UserProfileScreen({ userId, chatId, openChatOnMessage }: UserPro
       <ProfileMenu
         muted={muted}
         blocked={facts.blocked}
+        contact={facts.contact}
+        onContact={
+          info.editContact &&
+          (() =>
+            void info.editContact?.(screen, user, facts.contact).then((saved) => {
+              if (saved && mounted.current) void load();
+            }))
+        }
         onMute={toggleMute}
         onBlock={() =>
           void toggleBlock({ api, sheets, snackBars, stillShown }, user, facts.blocked).then((next) => {
@@ -216,6 +230,8 @@ export function UserProfileScreen({ userId, chatId, openChatOnMessage }: UserPro
 function ProfileMenu({
   muted,
   blocked,
+  contact,
+  onContact,
   onMute,
   onBlock,
   onReport,
@@ -223,6 +239,9 @@ function ProfileMenu({
 }: {
   muted: boolean;
   blocked: boolean;
+  contact: Contact | null;
+  /** Absent: no contact page here. */
+  onContact: (() => void) | undefined;
   onMute: () => void;
   onBlock: () => void;
   onReport: () => void;
@@ -251,6 +270,16 @@ function ProfileMenu({
         <MoreVert />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {onContact && (
+          <MenuItem data-key="profile-contact" onClick={choose(onContact)} sx={{ minHeight: 48 }}>
+            {contact ? (
+              <EditOutlined sx={{ fontSize: 20, mr: 1.5 }} />
+            ) : (
+              <PersonAddAltOutlined sx={{ fontSize: 20, mr: 1.5 }} />
+            )}
+            {contact ? 'Edit contact' : 'Add to contacts'}
+          </MenuItem>
+        )}
         <MenuItem
           data-key="profile-block"
           onClick={choose(onBlock)}

@@ -21,6 +21,7 @@ export { deleteLabelFor } from './chat_actions';
 // static import through this index would hold its sheets and their text fields in the first frame's
 // chunk. Whoever shows it loads it with a dynamic import.
 export { NewChatScreen } from './new_chat_screen_loader';
+export { sortContacts } from './new_chat_people';
 export type { NewChatScreenProps } from './new_chat_screen';
 export { PullToRefresh } from './pull_to_refresh';
 import type { pickDateAndTime as PickDateAndTimeFn } from './mute_custom_picker';
