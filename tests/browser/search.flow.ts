@@ -75,8 +75,9 @@ async function openSearch(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   const field = key(page, 'search-field');
   await field.waitFor();
-  // The screen has read the recent searches and contacts once its first frame was drawn.
-  await key(page, 'search-recents').or(key(page, 'empty-state')).first().waitFor();
+  // The search's own idle view: the recent searches, or its empty state before there are any.
+  const search = key(page, 'search-screen');
+  await key(search, 'search-recents').or(key(search, 'empty-state')).first().waitFor();
   return field;
 }
 
@@ -107,7 +108,6 @@ describe('search from the home screen', () => {
     await field.press('PageDown');
     const second = messageIds[HITS - 2]!;
     await expect.poll(() => key(page, `message-hit-${second}`).getAttribute('data-picked')).toBe('true');
-    await look(page, 'search-results-phone');
     await field.press('Enter');
     await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(annWithBen.id);
     await page.locator(`[data-key="message-${second}"][data-bubble]`).waitFor();
@@ -131,6 +131,10 @@ describe('search from the home screen', () => {
     await key(page, 'search-more-messages-15-failed').getByText("Couldn't load more.").waitFor();
     await key(page, 'search-results').getByRole('button', { name: 'Retry' }).click();
     await key(page, 'search-section-messages').getByText(`${HITS} messages found`).waitFor();
+    // Every hit is here, so no spinner runs: the highlighted row as its user sees it.
+    await field.press('ArrowDown');
+    await key(page, 'search-results').locator('[data-picked]').first().waitFor();
+    await look(page, 'search-results-phone');
     const pages = requests.filter((u) => u.searchParams.has('cursor'));
     expect(pages.map((u) => u.searchParams.get('cursor'))).toEqual(['15', '15']);
     expect(pages.every((u) => u.searchParams.get('scope') === 'messages')).toBe(true);
