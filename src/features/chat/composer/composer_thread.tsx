@@ -250,10 +250,9 @@ function ThreadComposerBar({
   const controller = composer.thread;
   useListenable(model);
   useListenable(controller);
-  useListenable(settings);
   const stickerServices = useMaybeStickerServices();
   const voice = composer.roads?.voice ?? null;
-  useListenable(voice ?? settings);
+  useListenable(voice ?? model);
   const [gifSearch] = useState(() => gifSearchOf(api));
   const media = useComposerMediaSlots(composer, emoji.clock24 ?? false);
   const roads = composer.roads;
@@ -270,7 +269,7 @@ function ThreadComposerBar({
       {MentionSuggestions.forSource(composer.mentions, model.text)}
       {stickerServices !== null &&
       stickerSend !== null &&
-      settings.suggestStickers &&
+      settings.suggestStickers === true &&
       (voice?.stage ?? 'idle') === 'idle' ? (
         <StickerSuggestionStrip
           controller={model.text}
