@@ -48,6 +48,19 @@ async function openSetting(page: Page, row: string, screen: string): Promise<voi
   await key(page, screen).waitFor();
 }
 
+/** From "Data and Storage" back to what lay under the settings (a wide window shows them over the conversation). */
+async function closeSettings(page: Page): Promise<void> {
+  await key(page, 'storage-settings').getByRole('button', { name: 'Back' }).click();
+  await key(page, 'storage-settings').waitFor({ state: 'detached' });
+  // The focus left with the Back button: a click on the pop-up's corner brings it back for Escape.
+  await page
+    .getByRole('dialog')
+    .last()
+    .click({ position: { x: 4, y: 4 } });
+  await page.keyboard.press('Escape');
+  await key(page, 'settings-screen').waitFor({ state: 'detached' });
+}
+
 /** The account's rules as the server holds them. */
 const rulesOf = () => stateOf(app.server.context).profileSettings.get(ann.id) ?? {};
 
@@ -117,14 +130,38 @@ describe('notifications', () => {
 /** The row `row` of the settings home's "Data and Storage". */
 const storageRow = (page: Page, row: string) => key(page, row).locator('span').last();
 
+/** How many files the page's private storage holds under a "downloads" folder; a walk cut by a change starts again. */
+const downloadedFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const walk = async (dir: FileSystemDirectoryHandle, inDownloads: boolean): Promise<number> => {
+      let count = 0;
+      for await (const [name, entry] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (entry.kind === 'directory') {
+          count += await walk(entry as FileSystemDirectoryHandle, inDownloads || name === 'downloads');
+        } else if (inDownloads) {
+          count++;
+        }
+      }
+      return count;
+    };
+    for (;;) {
+      try {
+        return await walk(await navigator.storage.getDirectory(), false);
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
+    }
+  });
+
 describe('data and storage', () => {
   it('clears the cache to 0 B, says what loads by itself on each connection, and resets the rules', async () => {
     const page = await phones.open(CLEO);
     // A photo of a chat comes to the device first.
     const { chatId, photoId } = chatWithPhoto();
     await key(page, `chat-row-${chatId}`).click();
-    // Drawn from the file on the device.
+    // Drawn from the file on the device, which the screen counts once it is written to the media folders.
     await key(page, `local-photo-${photoId}`).locator('canvas').waitFor();
+    await expect.poll(() => downloadedFiles(page)).toBeGreaterThan(0);
     await page.goto(app.url);
     await key(page, 'home-shell').waitFor();
     await openSetting(page, 'settings-data-storage', 'storage-settings');
@@ -157,6 +194,9 @@ describe('data and storage', () => {
     const page = await desktops.open(ANN);
     await key(page, `chat-row-${chat.id}`).click();
     const conversation = key(page, 'conversation');
+    // The screens' code comes while online; offline, only what is loaded opens.
+    await openSetting(page, 'settings-data-storage', 'storage-settings');
+    await closeSettings(page);
     await page.context().setOffline(true);
     await key(conversation, 'attach-button').click();
     const sheet = key(page, 'attach-sheet');
@@ -178,10 +218,7 @@ describe('data and storage', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Clear' }).click();
     await page.locator('[data-key="storage-sections"][data-cleared="1"]').waitFor();
     // Back to the conversation, its voice note still in the preview.
-    await key(page, 'storage-settings').getByRole('button', { name: 'Back' }).click();
-    await key(page, 'storage-settings').waitFor({ state: 'detached' });
-    await page.keyboard.press('Escape');
-    await key(page, 'settings-screen').waitFor({ state: 'detached' });
+    await closeSettings(page);
     await key(conversation, 'voice-play').waitFor();
 
     const count = (type: string) => chat.messages.filter((m) => m.type === type).length;
