@@ -88,6 +88,12 @@ function accessTokenFor(session: Session): string {
  * Sign-in codes, two-step challenges, QR sign-ins, sessions with their access
  * and refresh tokens, and one-time socket tickets.
  */
+/** A random UUID whose first twelve hex digits are `place`, so that such ids sort as their places do. */
+function orderedUuid(place: number): string {
+  const start = place.toString(16).padStart(12, '0');
+  return `${start.slice(0, 8)}-${start.slice(8)}${randomUUID().slice(13)}`;
+}
+
 export class Sessions {
   private readonly codes = new Map<string, PendingCode>();
   private readonly guesses = new Map<string, Guesses>();
@@ -101,6 +107,8 @@ export class Sessions {
   private readonly challenges = new Map<string, Challenge>();
   private readonly qrLogins = new Map<string, QrLogin>();
   private readonly sessions = new Map<string, SessionRecord>();
+  /** Sessions made so far: the start of each id, so that ids sort in the order sessions were made. */
+  private made = 0;
   private readonly accessTokens = new Map<string, { sessionId: string; expiresAt: number }>();
   /** Current and retired refresh tokens alike, so that a reuse is recognised. */
   private readonly refreshTokens = new Map<string, string>();
@@ -314,7 +322,9 @@ export class Sessions {
 
   createSession(userId: string, device: DeviceInfo, via: 'otp' | 'qr'): { session: Session; tokens: TokenPair } {
     const session: Session = {
-      id: randomUUID(),
+      // The primary device is the first signed in by a code, ties going to the smaller id: an id that
+      // begins with its place in time keeps two sessions of one millisecond in their order.
+      id: orderedUuid(++this.made),
       userId,
       device,
       signedInVia: via,
