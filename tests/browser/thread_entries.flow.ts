@@ -228,8 +228,9 @@ describe('a message still being sent', () => {
   it.each([
     ['wide, on a 12-hour clock', () => desktops, /\d{1,2}:\d{2}\s?[AP]M/],
     ['narrow, on a 24-hour clock', () => britishPhones, /\b\d{2}:\d{2}\b(?!\s?[AP]M)/],
-  ])('is drawn as the sent rows are: %s', async (_case, profiles, time) => {
-    const chat = server.state.chats.directChat(ann.id, ben.id).chat;
+  ])('is drawn as the sent rows are: %s', async (layout, profiles, time) => {
+    // A chat of its own: another flow's draft in Ann's chat with Ben may still reach this page's composer.
+    const chat = world.direct(ann, world.person({ displayName: `Walker ${layout}` }));
     const page = await profiles().open(ANN);
     const conversation = await openChat(page, chat.id);
     // The server holds the send, so the bubble stays pending until let go.
