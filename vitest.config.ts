@@ -99,7 +99,10 @@ export default defineConfig({
                 hookTimeout: 120_000,
                 retry,
                 expect,
-                fileParallelism: true,
+                // Each flow drives a devserver and two or three Chromium pages: more of them at once than
+                // this only makes every one slower (the suite took no less time), and a starved page
+                // misses its moments.
+                maxWorkers: 6,
               },
             },
           ]

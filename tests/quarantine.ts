@@ -22,12 +22,6 @@ export const quarantine: readonly QuarantinedTest[] = [
     cause: 'a counter read as 0 where 1 was expected once, on a quiet machine; not yet found',
     issue: 56,
   },
-  {
-    file: 'tests/browser/account_safety.flow.ts',
-    test: 'privacy and security > a passcode shows as on; Ben, blocked from the picker, cannot message Ann until she unblocks him',
-    cause: 'the privacy screen did not open within 90 s once, on a quiet machine; not yet found',
-    issue: 63,
-  },
 ];
 
 export function isQuarantined(file: string, test: string): boolean {

@@ -79,6 +79,13 @@ describe('NavigatorView in Chromium', () => {
     expect(shown()).toEqual(['home']);
   });
 
+  it('does not try a move past the first entry, so the moves after it are not held up', async () => {
+    const { history } = mount();
+    // Were it tried, no popstate would come and the move would wait out its ten seconds.
+    const waited = new Promise((resolve) => setTimeout(() => resolve('waited'), 5000));
+    await expect(Promise.race([history.go(-1000), waited])).resolves.toBeUndefined();
+  });
+
   it('keeps a covered page mounted with its state', async () => {
     const { navigator } = mount();
     const field = screen.getByRole('textbox', { name: 'home text' });

@@ -137,10 +137,15 @@ describe('the tap menu', () => {
     await expect.poll(() => key(page, 'tap-menu-pin').textContent()).toBe('Unpin');
 
     // Reactions turned off: the menu comes without its pill once the chats are read again after the reload
-    // (until then the page shows what it kept, which on a busy machine can still be the old settings).
+    // (until then the page shows what it kept, the old settings): wait for that listing to arrive.
     await page.keyboard.press('Escape');
     await rules(group, { reaction_settings: { mode: 'none', allowed: [], max_per_message: 11 } });
+    const listing = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/v1/chats' && r.request().method() === 'GET' && r.ok(),
+      { timeout: 90_000 },
+    );
     await page.reload();
+    await listing;
     const again = await openChat(page, group.id);
     const pillsInMenu = async () => {
       await bubbleOf(again, text).click();

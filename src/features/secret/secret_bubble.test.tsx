@@ -94,13 +94,16 @@ describe('SecretKeyScreen', () => {
     expect(await screen.findByText('The key appears once Ben Ortiz has joined the secret chat.')).toBeTruthy();
     const bytes = Array.from({ length: 32 }, (_, i) => (i * 37) & 0xff);
     rig.show({ chats: [chatOf()], fingerprints: { sc1: bytes } });
+    // The page may have drawn before its subscription's effect ran: wait for the new state to be drawn.
+    expect(
+      await screen.findByText("Compare this with Ben Ortiz's screen to confirm the chat is private."),
+    ).toBeTruthy();
     const cells = [...document.querySelectorAll<HTMLElement>('[data-key="secret-key-grid"] > *')];
     expect(cells).toHaveLength(144);
     // Cell 0 takes the top two bits of byte 0; cells 128 to 143 repeat cells 0 to 15.
     expect(cells[0]!.dataset['cell']).toBe(String((bytes[0]! >> 6) & 3));
     expect(cells.slice(128).map((c) => c.dataset['cell'])).toEqual(cells.slice(0, 16).map((c) => c.dataset['cell']));
     expect(SECRET_KEY_COLOURS).toEqual(['#ffffff', '#d5e6f3', '#2d5775', '#2f99c9']);
-    expect(screen.getByText("Compare this with Ben Ortiz's screen to confirm the chat is private.")).toBeTruthy();
   });
 
   it('says the chat was deleted for an id it does not hold', async () => {

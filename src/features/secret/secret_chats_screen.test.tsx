@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SecretChatsPage } from './secret_chats_screen';
 import { lockRig } from './testing/lock_rig';
@@ -42,7 +42,7 @@ describe('SecretChatsPage', () => {
       expect.stringContaining('You: hey'),
     ]);
     rig.show({ chats: [mine.with({ status: 'closed' }), active] });
-    expect(rows()).toEqual([expect.stringContaining('Ben Ortiz')]);
+    await waitFor(() => expect(rows()).toEqual([expect.stringContaining('Ben Ortiz')]));
   });
 
   it('draws no header without requests', async () => {
