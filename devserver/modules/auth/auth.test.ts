@@ -114,11 +114,24 @@ describe('tokens', () => {
     expect(pair.refresh_token).not.toBe(session.refreshToken);
     expect((await me(pair.access_token)).status).toBe(200);
 
+    // A minute later the old token's second use may be a thief's: the rightful new tokens stop working too.
+    t.advanceClock(60_000);
     const reused = await refresh(session.refreshToken);
     expect(reused.status).toBe(401);
     expect(reused.json.error?.code).toBe('refresh_token_reused');
-    // The reuse may be a thief's: the rightful new tokens stop working too.
     expect((await refresh(pair.refresh_token)).status).toBe(401);
+    expect((await me(pair.access_token)).status).toBe(401);
+  });
+
+  it('take a refresh token again just after its exchange, whose answer the client may have lost, once', async () => {
+    const session = await signInByCode(t.url, nextPhone());
+    expect((await refresh(session.refreshToken)).status).toBe(200);
+    const again = await refresh(session.refreshToken);
+    expect(again.status).toBe(200);
+    const pair = again.json.data as { access_token: string; refresh_token: string };
+    expect((await me(pair.access_token)).status).toBe(200);
+    // Exchanged twice, it is not taken a third time, and the session ends.
+    expect((await refresh(session.refreshToken)).json.error?.code).toBe('refresh_token_reused');
     expect((await me(pair.access_token)).status).toBe(401);
   });
 

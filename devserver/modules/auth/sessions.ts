@@ -62,8 +62,18 @@ interface SessionRecord {
   readonly session: Session;
   refreshHash: string;
   refreshExpiresAt: number;
+  /** The refresh token exchanged last, still taken until `replacedUntil` (its answer may have been lost). */
+  replacedHash: string;
+  replacedUntil: number;
   readonly accessHashes: Set<string>;
 }
+
+/**
+ * How long a refresh token stays good after it was exchanged. The answer to an exchange can be lost
+ * (the page that asked was reloaded or closed meanwhile); the client then still holds only the old
+ * token and sends it again. Later than this, a second use of it is taken for a stolen token.
+ */
+const REPLACED_TOKEN_GRACE_MS = 60_000;
 
 /** Secrets are looked up by their SHA-256, so a dump of this state holds none of them. */
 function digest(secret: string): string {
@@ -331,7 +341,14 @@ export class Sessions {
       createdAt: this.now(),
       revoked: false,
     };
-    const record: SessionRecord = { session, refreshHash: '', refreshExpiresAt: 0, accessHashes: new Set() };
+    const record: SessionRecord = {
+      session,
+      refreshHash: '',
+      refreshExpiresAt: 0,
+      replacedHash: '',
+      replacedUntil: 0,
+      accessHashes: new Set(),
+    };
     this.sessions.set(session.id, record);
     return { session, tokens: this.issueTokens(record) };
   }
@@ -346,6 +363,10 @@ export class Sessions {
       expiresAt: now + this.settings.accessTokenTtlMs,
     });
     record.accessHashes.add(accessHash);
+    if (record.refreshHash !== '') {
+      record.replacedHash = record.refreshHash;
+      record.replacedUntil = now + REPLACED_TOKEN_GRACE_MS;
+    }
     record.refreshHash = digest(refreshToken);
     record.refreshExpiresAt = now + this.settings.refreshTokenTtlMs;
     this.refreshTokens.set(record.refreshHash, record.session.id);
@@ -368,19 +389,23 @@ export class Sessions {
   }
 
   /**
-   * What a refresh token stands for: the session it may refresh now ("current"),
-   * a token that was already exchanged ("reused"), an expired or unknown one.
+   * What a refresh token stands for: the session it may refresh now ("current", also the one
+   * exchanged just before it, for a short while), a token that was already exchanged ("reused"),
+   * an expired or unknown one.
    */
   lookupRefresh(refreshToken: string): { state: 'current' | 'reused' | 'expired'; session: Session } | null {
-    const sessionId = this.refreshTokens.get(digest(refreshToken));
+    const hash = digest(refreshToken);
+    const sessionId = this.refreshTokens.get(hash);
     const record = sessionId ? this.sessions.get(sessionId) : undefined;
     if (!record || record.session.revoked) return null;
-    if (record.refreshHash !== digest(refreshToken)) return { state: 'reused', session: record.session };
+    if (record.replacedHash === hash && this.now() < record.replacedUntil)
+      return { state: 'current', session: record.session };
+    if (record.refreshHash !== hash) return { state: 'reused', session: record.session };
     if (record.refreshExpiresAt <= this.now()) return { state: 'expired', session: record.session };
     return { state: 'current', session: record.session };
   }
 
-  /** Exchanges the session's refresh token for a new pair; the old one is retired for good. */
+  /** Exchanges the session's refresh token for a new pair; the old one is retired after a short grace. */
   rotate(session: Session): TokenPair {
     const record = this.sessions.get(session.id);
     if (!record || record.session.revoked) throw new Error('session is gone');
