@@ -49,6 +49,7 @@ export function storiesServices(root: RootServices): StoriesServices {
             const url = URL.createObjectURL(await file.files.blob(file.path, mimeType));
             return { url, release: () => URL.revokeObjectURL(url) };
           },
+          playing: built.playing,
         };
         return loaded;
       },
@@ -68,6 +69,7 @@ export function storiesServices(root: RootServices): StoriesServices {
     pick: async () => (await root.around.device.picked.pick({ accept: 'image/*,video/*' }))[0] ?? null,
     camera: cameraOf(root),
     resolveMediaUrl: (url) => app.config.resolveMediaUrl(url),
+    images: root.imageCache,
   };
 }
 

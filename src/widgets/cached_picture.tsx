@@ -72,16 +72,21 @@ export function CachedPicture({
         error ?? <span data-key="image-error" role="img" aria-label={alt} style={{ ...box, height: height ?? width }} />
       );
     case 'shown':
-      return state.picture.animation ? (
-        <AnimatedPicture blob={state.picture.animation} alt={alt} style={box} />
-      ) : (
-        <BitmapPicture bitmap={state.picture.bitmap} alt={alt} style={box} />
-      );
+      return <LoadedPictureView picture={state.picture} alt={alt} style={box} />;
     default: {
       const never: never = state;
       return never;
     }
   }
+}
+
+/** A picture the cache has loaded: a still from its bitmap, an animation from its bytes. */
+export function LoadedPictureView({ picture, alt, style }: { picture: LoadedPicture; alt: string; style: object }) {
+  return picture.animation ? (
+    <AnimatedPicture blob={picture.animation} alt={alt} style={style} />
+  ) : (
+    <BitmapPicture bitmap={picture.bitmap} alt={alt} style={style} />
+  );
 }
 
 /** A decoded still drawn onto a canvas of its own size (the style scales it). */

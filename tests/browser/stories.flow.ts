@@ -1,6 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORAGE_LIMITS } from '../../devserver/modules/storage/routes';
+import { call, signInByCode } from '../../devserver/test_client';
 import { samplePicture, World } from '../../devserver/world';
 import { key, look } from './flow_looks';
 import { startApp, type AppHarness } from './harness';
@@ -54,6 +55,35 @@ async function postText(page: Page, text: string): Promise<void> {
   await key(page, 'new-story').waitFor({ state: 'detached' });
 }
 
+/** Holds the page's posts of updates in flight, as a slow connection would, until released. */
+async function holdPosts(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/stories', async (route) => {
+    if (route.request().method() === 'POST') await released;
+    await route.fallback();
+  });
+  return release;
+}
+
+/** A finger dragged down from `from`, through the browser's own touch input. */
+async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = (await from.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const at = (dy: number) => ({ touchPoints: [{ x, y: y + dy, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(0) });
+  for (let dy = 10; dy <= 240; dy += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(dy) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The signed-in person's feed as the server gives it. */
+async function feedOf(token: string): Promise<Array<{ id: string; my_reaction: string | null }>> {
+  return (await call(app.url, 'GET', '/api/v1/stories/feed', { token })).json.data as never;
+}
+
 /** Leaves the tab and comes back, which reloads the feed. */
 async function reselectUpdates(page: Page): Promise<void> {
   await key(page, 'home-tab-button-0').click();
@@ -65,8 +95,16 @@ describe('updates between two people', () => {
     const { ann, ben, benId } = pair();
     const benPage = await phones.open(ben);
     await openUpdates(benPage);
+    const release = await holdPosts(benPage);
     await postText(benPage, 'Hello');
+    // On its way up, under "Posting", with the ring round his own avatar.
+    const pending = key(benPage, 'story-pending');
+    await pending.getByText('Posting Text update…').waitFor();
+    await pending.getByText('You can keep using Quillmer').waitFor();
+    await key(benPage, 'story-tray-mine').locator('[data-key="story-upload-ring"]').waitFor();
+    release();
     await key(benPage, `story-row-${benId}`).getByText('My status').waitFor();
+    await pending.waitFor({ state: 'detached' });
 
     const annPage = await phones.open(ann);
     await openUpdates(annPage);
@@ -167,6 +205,29 @@ describe('updates between two people', () => {
       await pending.getByRole('button', { name: 'Retry' }).click();
       await key(page, `story-row-${annId}`).getByText('My status').waitFor();
       await pending.waitFor({ state: 'detached' });
+
+      // The photo is drawn from the image cache, whose copy on the device is sealed.
+      await key(page, `story-row-${annId}`).click();
+      const viewer = key(page, 'story-viewer');
+      await viewer.locator('[data-key="story-photo"] canvas[data-key="cached-image"]').waitFor();
+      await viewer.getByText('At the lake').waitFor();
+      await look(page, `story-photo-${layout}`);
+      const cached = await page.evaluate(async () => {
+        const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support');
+        const folder = await support.getDirectoryHandle('image-cache');
+        const heads: number[][] = [];
+        for await (const entry of folder.values()) {
+          if (entry.kind !== 'file' || entry.name === 'last-use.json') continue;
+          const file = await (entry as FileSystemFileHandle).getFile();
+          heads.push([...new Uint8Array(await file.slice(0, 8).arrayBuffer())]);
+        }
+        return heads;
+      });
+      const png = [...samplePicture().subarray(0, 8)];
+      expect(cached.length).toBeGreaterThan(0);
+      expect(cached).not.toContainEqual(png);
+      await page.getByRole('button', { name: 'Close' }).click();
+      await viewer.waitFor({ state: 'detached' });
     },
   );
 
@@ -183,5 +244,70 @@ describe('updates between two people', () => {
     await key(page, 'story-preview').waitFor();
     await page.getByRole('button', { name: 'Post update' }).click();
     await key(page, `story-row-${annId}`).getByText('My status').waitFor();
+  });
+
+  it('brings an update posted meanwhile when the list is pulled down', async () => {
+    const { ann, ben, benId } = pair();
+    const annPage = await phones.open(ann);
+    await openUpdates(annPage);
+    const benApi = await signInByCode(app.url, ben);
+    const posted = await call(app.url, 'POST', '/api/v1/stories', {
+      token: benApi.accessToken,
+      body: { type: 'text', body: 'Fresh news', background: 'teal', privacy: 'connections' },
+    });
+    expect(posted.status).toBe(201);
+    // Nothing else reloads the feed meanwhile: no post of hers, no change of tab.
+    const tray = key(annPage, `story-tray-${benId}`);
+    expect(await tray.count()).toBe(0);
+    await pullDown(annPage, key(annPage, 'story-tray-mine'));
+    await tray.waitFor();
+    await key(annPage, `story-row-${benId}`).getByText('Ben Ortiz').waitFor();
+  });
+
+  it('answers an official update with its reactions alone, and sends no message for them', async () => {
+    const { ann } = pair();
+    const made = await call(app.url, 'POST', '/api/v1/test/stories/official', {
+      body: { type: 'text', body: 'Welcome to Updates', background: 'blue' },
+    });
+    const official = made.json.data as { id: string; author: { id: string } };
+    const page = await phones.open(ann);
+    // What the page asks of the server about this update, in the order it asks.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith(`/api/v1/stories/${official.id}/`)) asked.push(`${r.method()} ${path.split('/').pop()}`);
+    });
+    await openUpdates(page);
+    const item = key(page, `story-tray-${official.author.id}`);
+    await item.locator('[data-key="story-verified"]').waitFor();
+    await item.click();
+    const viewer = key(page, 'story-viewer');
+    await viewer.getByText('Welcome to Updates').waitFor();
+    await page.keyboard.press(' ');
+    await expect.poll(() => viewer.getAttribute('data-state')).toBe('paused');
+    expect(await key(viewer, 'story-author').textContent()).toContain('Quillmer');
+    const reactions = key(viewer, 'story-official-reactions');
+    expect(await reactions.getByRole('button').allTextContents()).toEqual(['❤️', '😂', '😮', '😢', '🔥', '👍']);
+    expect(await viewer.getByRole('textbox', { name: 'Reply…' }).count()).toBe(0);
+    expect(await viewer.getByRole('button', { name: 'Like' }).count()).toBe(0);
+    await look(page, 'story-official');
+
+    const fire = reactions.getByRole('button', { name: '🔥' });
+    await fire.click();
+    await key(viewer, 'story-notice').getByText('Reacted 🔥').waitFor();
+    expect(await fire.getAttribute('aria-pressed')).toBe('true');
+    const annApi = await signInByCode(app.url, ann);
+    const reactionOnServer = async () =>
+      (await feedOf(annApi.accessToken)).find((s) => s.id === official.id)?.my_reaction ?? null;
+    expect(await reactionOnServer()).toBe('🔥');
+
+    const removed = page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().endsWith('/reactions'));
+    await fire.click();
+    await removed;
+    await expect.poll(() => fire.getAttribute('aria-pressed')).toBe('false');
+    await key(viewer, 'story-notice').waitFor({ state: 'detached' });
+    expect(await reactionOnServer()).toBeNull();
+    // A personal update's reaction goes out as a reply too, asked for before anything after it; never an official one's.
+    expect(asked).toEqual(['POST reactions', 'DELETE reactions']);
   });
 });

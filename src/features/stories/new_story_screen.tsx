@@ -92,7 +92,15 @@ function NewStory({
   const shown = useRef(true);
   const chosenRef = useRef<Chosen | null>(null);
   const posted = useRef(false);
+  const previewVideo = useRef<HTMLVideoElement | null>(null);
   chosenRef.current = chosen;
+
+  // The preview pauses with every other player (the page hidden, a call).
+  useEffect(() => {
+    const pause = () => previewVideo.current?.pause();
+    files.playing.add(pause);
+    return () => files.playing.remove(pause);
+  }, [files.playing]);
 
   const pick = async (from: () => Promise<PickedFile | null> = () => services.pick()) => {
     const picked = await from();
@@ -183,6 +191,7 @@ function NewStory({
   const canSend = canPostStory(mediaMode, text, caption);
   const send = () => {
     if (!canSend) return;
+    previewVideo.current?.pause();
     const body = (mediaMode ? caption : text).trim();
     posted.current = true;
     services.media.uploads.post(
@@ -283,7 +292,7 @@ function NewStory({
             <Counter count={runes} max={TEXT_MAX} shownAbove={600} />
           </div>
         ) : (
-          <MediaPreview chosen={chosen} />
+          <MediaPreview chosen={chosen} videoRef={previewVideo} />
         )}
       </div>
       {error !== null && (
@@ -379,7 +388,7 @@ function NewStory({
   );
 }
 
-function MediaPreview({ chosen }: { chosen: Chosen }) {
+function MediaPreview({ chosen, videoRef }: { chosen: Chosen; videoRef: React.Ref<HTMLVideoElement> }) {
   const [failed, setFailed] = useState(false);
   const box = { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' } as const;
   const icon = <MovieOutlinedIcon sx={{ fontSize: 72, color: 'rgba(255,255,255,0.54)', alignSelf: 'center' }} />;
@@ -389,7 +398,16 @@ function MediaPreview({ chosen }: { chosen: Chosen }) {
       {chosen.category === 'image' ? (
         <img src={chosen.preview.url} alt="" style={box} onError={() => setFailed(true)} />
       ) : (
-        <video src={chosen.preview.url} style={box} autoPlay loop muted playsInline onError={() => setFailed(true)} />
+        <video
+          ref={videoRef}
+          src={chosen.preview.url}
+          style={box}
+          autoPlay
+          loop
+          muted
+          playsInline
+          onError={() => setFailed(true)}
+        />
       )}
     </div>
   );

@@ -32,6 +32,7 @@ import { useScreenContext, type ScreenContext } from '../../widgets/desktop_popu
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useMaybeSnackBars } from '../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
+import { PullToRefresh } from '../chat/list';
 import { NewStoryScreen } from './new_story_screen';
 import {
   failureText,
@@ -280,87 +281,91 @@ function StoriesFeed({ selected, media }: { selected: boolean; media: StoryMedia
       pending.length === 0;
     const myName = me ? (me.displayName ?? me.username ?? 'Me') : '';
     body = (
-      <div data-key="stories-feed">
-        <div
-          data-key="story-tray"
-          style={{ display: 'flex', height: 104, overflowX: 'auto', alignItems: 'center', padding: '0 8px' }}
-        >
-          <TrayItem
-            label="My status"
-            dataKey="story-tray-mine"
-            avatar={{ radius: 28, name: myName, seed: me?.id ?? '', imageUrl: me?.avatarUrl ?? null }}
-            ring={mine ? seenRingGradient : null}
-            addBadge={!mine && pending.length === 0}
-            uploading={progress !== null}
-            progress={progress}
-            failed={failed}
-            onTap={() => void (mine ? watch(viewerList, mineAt) : compose()).catch(log)}
-          />
-          {[...sections.recent, ...sections.viewed].map((group) => (
+      <>
+        {/* The spinner stays until the quiet load ends; a failure leaves the list as it was. */}
+        <PullToRefresh onRefresh={() => load(true)} />
+        <div data-key="stories-feed">
+          <div
+            data-key="story-tray"
+            style={{ display: 'flex', height: 104, overflowX: 'auto', alignItems: 'center', padding: '0 8px' }}
+          >
             <TrayItem
-              key={group.lead.author.id}
-              dataKey={`story-tray-${group.lead.author.id}`}
-              label={authorName(group.lead.author)}
-              official={group.lead.isOfficial}
-              avatar={{ ...userAvatarProps(group.lead.author, 28), brandLogo: group.lead.isOfficial }}
-              ring={group.allViewed ? seenRingGradient : unseenRingGradient}
-              onTap={() => void watch(viewerList, viewerList.indexOf(group)).catch(log)}
-              onLongPress={() => void muteSheet(group).catch(log)}
+              label="My status"
+              dataKey="story-tray-mine"
+              avatar={{ radius: 28, name: myName, seed: me?.id ?? '', imageUrl: me?.avatarUrl ?? null }}
+              ring={mine ? seenRingGradient : null}
+              addBadge={!mine && pending.length === 0}
+              uploading={progress !== null}
+              progress={progress}
+              failed={failed}
+              onTap={() => void (mine ? watch(viewerList, mineAt) : compose()).catch(log)}
             />
-          ))}
-        </div>
-        <div style={{ height: 1, background: cssColor(colors.divider) }} />
-        {pending.length > 0 && (
-          <>
-            {header('Posting')}
-            {pending.map((story, i) => (
-              <PendingRow key={`${story.createdAt.getTime()}-${i}`} story={story} uploads={uploads} />
+            {[...sections.recent, ...sections.viewed].map((group) => (
+              <TrayItem
+                key={group.lead.author.id}
+                dataKey={`story-tray-${group.lead.author.id}`}
+                label={authorName(group.lead.author)}
+                official={group.lead.isOfficial}
+                avatar={{ ...userAvatarProps(group.lead.author, 28), brandLogo: group.lead.isOfficial }}
+                ring={group.allViewed ? seenRingGradient : unseenRingGradient}
+                onTap={() => void watch(viewerList, viewerList.indexOf(group)).catch(log)}
+                onLongPress={() => void muteSheet(group).catch(log)}
+              />
             ))}
-          </>
-        )}
-        {nothing && (
-          <div style={{ marginTop: 32 }}>
-            <EmptyStateView message="No updates yet. Share a photo, a video of up to a minute, or a few words — they disappear after 24 hours." />
           </div>
-        )}
-        {mine && (
-          <>
-            {header('My status')}
-            {row(mine, () => void watch(viewerList, mineAt).catch(log), true)}
-          </>
-        )}
-        {sections.recent.length > 0 && (
-          <>
-            {header('Recent updates')}
-            {sections.recent.map((g) => row(g, () => void watch(viewerList, viewerList.indexOf(g)).catch(log)))}
-          </>
-        )}
-        {sections.viewed.length > 0 && (
-          <>
-            {header('Viewed updates')}
-            {sections.viewed.map((g) => row(g, () => void watch(viewerList, viewerList.indexOf(g)).catch(log)))}
-          </>
-        )}
-        {sections.muted.length > 0 && (
-          <div data-key="stories-muted">
-            <Button
-              fullWidth
-              aria-expanded={mutedOpen}
-              onClick={() => setMutedOpen(!mutedOpen)}
-              endIcon={<ExpandMoreIcon sx={{ transform: mutedOpen ? 'rotate(180deg)' : undefined }} />}
-              sx={{ justifyContent: 'space-between', color: secondary, textTransform: 'none', px: 2 }}
-            >
-              {`Muted updates (${sections.muted.length})`}
-            </Button>
-            {mutedOpen && (
-              <div style={{ opacity: 0.6 }}>
-                {sections.muted.map((g, i) => row(g, () => void watch(sections.muted, i).catch(log)))}
-              </div>
-            )}
-          </div>
-        )}
-        <div style={{ height: 24 }} />
-      </div>
+          <div style={{ height: 1, background: cssColor(colors.divider) }} />
+          {pending.length > 0 && (
+            <>
+              {header('Posting')}
+              {pending.map((story, i) => (
+                <PendingRow key={`${story.createdAt.getTime()}-${i}`} story={story} uploads={uploads} />
+              ))}
+            </>
+          )}
+          {nothing && (
+            <div style={{ marginTop: 32 }}>
+              <EmptyStateView message="No updates yet. Share a photo, a video of up to a minute, or a few words — they disappear after 24 hours." />
+            </div>
+          )}
+          {mine && (
+            <>
+              {header('My status')}
+              {row(mine, () => void watch(viewerList, mineAt).catch(log), true)}
+            </>
+          )}
+          {sections.recent.length > 0 && (
+            <>
+              {header('Recent updates')}
+              {sections.recent.map((g) => row(g, () => void watch(viewerList, viewerList.indexOf(g)).catch(log)))}
+            </>
+          )}
+          {sections.viewed.length > 0 && (
+            <>
+              {header('Viewed updates')}
+              {sections.viewed.map((g) => row(g, () => void watch(viewerList, viewerList.indexOf(g)).catch(log)))}
+            </>
+          )}
+          {sections.muted.length > 0 && (
+            <div data-key="stories-muted">
+              <Button
+                fullWidth
+                aria-expanded={mutedOpen}
+                onClick={() => setMutedOpen(!mutedOpen)}
+                endIcon={<ExpandMoreIcon sx={{ transform: mutedOpen ? 'rotate(180deg)' : undefined }} />}
+                sx={{ justifyContent: 'space-between', color: secondary, textTransform: 'none', px: 2 }}
+              >
+                {`Muted updates (${sections.muted.length})`}
+              </Button>
+              {mutedOpen && (
+                <div style={{ opacity: 0.6 }}>
+                  {sections.muted.map((g, i) => row(g, () => void watch(sections.muted, i).catch(log)))}
+                </div>
+              )}
+            </div>
+          )}
+          <div style={{ height: 24 }} />
+        </div>
+      </>
     );
   }
   return (

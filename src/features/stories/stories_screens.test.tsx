@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PlayingMedia } from '../../core/playing_media';
+import { MemoryAppWindow } from '../../platform/memory/memory_app_window';
+import { MemoryPictureInPicture } from '../../platform/memory/memory_picture_in_picture';
 import { ApiException } from '../../services/api';
 import { PendingStory } from '../../services/media/story_uploads';
 import { Harness } from '../../widgets/testing/harness';
@@ -72,6 +75,29 @@ describe('the composer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Photo or video' }));
     await screen.findByText(sentence);
     expect(screen.getByRole('button', { name: 'Change colour' })).toBeTruthy();
+  });
+  it('registers its preview video with the other players, which pause it together, and leaves when closed', async () => {
+    const window = new MemoryAppWindow();
+    const playing = new PlayingMedia({ window, pictureInPicture: new MemoryPictureInPicture() });
+    const services = fakeServices({
+      media: { playing, probeDuration: () => Promise.resolve(12) },
+      pick: () => Promise.resolve({ files: services.files, path: 'swim.mp4', name: 'swim.mp4', directory: false }),
+    });
+    await services.files.writeFile('swim.mp4', new Uint8Array(8));
+    const view = show(services, <NewStoryScreen onClose={() => {}} />);
+    expect(playing.playerCount).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Photo or video' }));
+    const video = await waitFor(() => {
+      const found = document.querySelector<HTMLVideoElement>('[data-key="story-preview"] video');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    await video.play();
+    expect(video.paused).toBe(false);
+    window.setLifecycle('hidden');
+    expect(video.paused).toBe(true);
+    view.unmount();
+    expect(playing.playerCount).toBe(0);
   });
 });
 
@@ -153,6 +179,22 @@ describe('the viewer', () => {
     expect(viewer.getAttribute('data-state')).toBe('paused');
     fireEvent.keyDown(reply, { key: ' ' });
     expect(viewer.getAttribute('data-state')).toBe('paused');
+  });
+  it('fades out before the page goes: Close leaves once the fade has ended, once', async () => {
+    let closed = 0;
+    const services = fakeServices({ api: { getStory: () => Promise.resolve(story('1', 'ben')) } });
+    show(
+      services,
+      <StoryViewScreen groups={[new StoryGroup([story('1', 'ben')])]} start={0} onClose={() => closed++} />,
+    );
+    await screen.findByText('hi');
+    const page = document.querySelector('[data-key="story-page"]')!;
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(page.getAttribute('data-leaving')).toBe('true'));
+    expect(closed).toBe(0);
+    fireEvent.animationEnd(page, { animationName: 'qm-story-out' });
+    fireEvent.animationEnd(page, { animationName: 'qm-story-out' });
+    expect(closed).toBe(1);
   });
 });
 

@@ -3,8 +3,10 @@
  * root view; tests pass their own.
  */
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { ImageCache } from '../../core/cached_image';
 import { log } from '../../core/log';
 import type { Notifier } from '../../core/notifier';
+import type { PlayingMedia } from '../../core/playing_media';
 import type { Chat } from '../../models/chat';
 import { ApiException, type ApiService } from '../../services/api';
 import type { PickedFile } from '../../platform/picked_files';
@@ -64,6 +66,8 @@ export interface StoryMedia {
   probeDuration(file: UploadFile): Promise<number | null>;
   /** A local address to preview a file with; the returned function releases it. */
   previewUrl(file: UploadFile, mimeType: string): Promise<{ readonly url: string; readonly release: () => void }>;
+  /** Where a player registers its pause, so that it pauses with every other one (the page hidden, say). */
+  readonly playing: Pick<PlayingMedia, 'add' | 'remove'>;
 }
 
 export interface StoryCamera {
@@ -85,6 +89,8 @@ export interface StoriesServices {
   /** The device camera's photo and (where clips record as MP4) a clip of up to a minute; null without a camera. */
   readonly camera: StoryCamera | null;
   resolveMediaUrl(url: string): string;
+  /** The sealed image cache photos are drawn through; null where there is none. */
+  readonly images: Pick<ImageCache, 'load'> | null;
   readonly clock?: StoryClock;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { LoadedPicture } from '../../core/cached_image';
 import type { Story } from '../../models/channel_story_call';
 import { LOAD_FAILED, StoryPlayback, type StoryPlayers, type StoryVideo } from './story_playback';
 import { StoryGroup } from './story_style';
@@ -54,7 +55,12 @@ const media = (id: string) => ({
   created_at: '2026-01-05T10:00:00.000Z',
 });
 
-function rig(groups: StoryGroup[], lengths: Record<string, number | Error> = {}, makeVideo?: StoryPlayers['video']) {
+function rig(
+  groups: StoryGroup[],
+  lengths: Record<string, number | Error> = {},
+  makeVideo?: StoryPlayers['video'],
+  image: StoryPlayers['image'] = () => Promise.resolve(null),
+) {
   const clock = new FakeClock();
   const seen: string[] = [];
   let closed = 0;
@@ -66,7 +72,7 @@ function rig(groups: StoryGroup[], lengths: Record<string, number | Error> = {},
       videos.push(v);
       return v;
     },
-    image: () => Promise.resolve(),
+    image,
   };
   const playback = new StoryPlayback({
     groups,
@@ -148,6 +154,29 @@ describe('the story viewer playback', () => {
     expect(seen).toEqual([]);
     clock.advance(5000);
     expect(closed()).toBe(1);
+  });
+
+  it("counts a photo's 5 s from when it is decoded, and keeps the decoded picture to draw", async () => {
+    let decoded: (picture: LoadedPicture) => void = () => {};
+    const picture = { bitmap: { width: 9, height: 16 }, frameCount: 1, animation: null } as unknown as LoadedPicture;
+    const photo = story('p', 'a', { type: 'image', media: { ...media('p'), mime_type: 'image/jpeg' } });
+    const { clock, playback, closed } = rig(
+      [new StoryGroup([photo])],
+      {},
+      undefined,
+      () => new Promise((resolve) => (decoded = resolve)),
+    );
+    const shown = playback.show();
+    clock.advance(10_000);
+    expect([playback.ready, playback.progress, closed()]).toEqual([false, 0, 0]);
+    decoded(picture);
+    await shown;
+    expect(playback.picture).toBe(picture);
+    clock.advance(4900);
+    expect(closed()).toBe(0);
+    clock.advance(100);
+    expect(closed()).toBe(1);
+    expect(playback.picture).toBeNull();
   });
 
   it('drops a video that loads after the person moved on', async () => {

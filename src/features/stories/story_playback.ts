@@ -4,6 +4,7 @@
  * moves between updates. Every show is numbered, so a load that finishes
  * after the person moved on is dropped.
  */
+import type { LoadedPicture } from '../../core/cached_image';
 import { Notifier } from '../../core/notifier';
 import type { Story } from '../../models/channel_story_call';
 import type { StoryClock } from './stories_services';
@@ -29,8 +30,11 @@ export interface StoryVideo {
 /** Makes the players of updates: the browser's in the application, fakes in tests. */
 export interface StoryPlayers {
   video(url: string, onChange: () => void): StoryVideo;
-  /** Resolves once the picture is decoded and can be drawn at once. */
-  image(url: string): Promise<void>;
+  /**
+   * Resolves once the picture is decoded and can be drawn at once: with the decoded picture, or with
+   * null where the browser keeps it under its address (no image cache).
+   */
+  image(url: string): Promise<LoadedPicture | null>;
 }
 
 export interface PlaybackDeps {
@@ -51,6 +55,8 @@ export class StoryPlayback extends Notifier {
   /** 0 to 1 over the update's duration. */
   progress = 0;
   video: StoryVideo | null = null;
+  /** The photo on screen, decoded before its time starts. */
+  picture: LoadedPicture | null = null;
   ready = false;
   loadError: string | null = null;
   notice: string | null = null;
@@ -94,6 +100,7 @@ export class StoryPlayback extends Notifier {
     this.progress = 0;
     this.video?.dispose();
     this.video = null;
+    this.picture = null;
     this.ready = false;
     this.loadError = null;
     this.notice = null;
@@ -104,6 +111,7 @@ export class StoryPlayback extends Notifier {
     const url = story.media?.url ? this.deps.resolveMediaUrl(story.media.url) : null;
     let seconds = 5;
     let player: StoryVideo | null = null;
+    let picture: LoadedPicture | null = null;
     try {
       if (story.type === 'video' && url !== null) {
         player = this.deps.players.video(url, () => this.notifyListeners());
@@ -115,7 +123,7 @@ export class StoryPlayback extends Notifier {
         this.video = player;
         seconds = storyDuration('video', length);
       } else if (story.type === 'image' && url !== null) {
-        await this.deps.players.image(url);
+        picture = await this.deps.players.image(url);
       }
     } catch {
       if (player !== null && player !== this.video) player.dispose();
@@ -124,6 +132,7 @@ export class StoryPlayback extends Notifier {
       seconds = 5;
     }
     if (this.stale(show)) return;
+    this.picture = picture;
     this.durationMs = seconds * 1000;
     this.ready = true;
     this.sync();
@@ -275,5 +284,6 @@ export class StoryPlayback extends Notifier {
     this.stopRun();
     this.video?.dispose();
     this.video = null;
+    this.picture = null;
   }
 }

@@ -6,9 +6,11 @@
 import { useEffect, useState } from 'react';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import { cssColor } from '../../core/app_colors';
+import { CachedImage, type ImageCache } from '../../core/cached_image';
 import { log } from '../../core/log';
 import { useAppColors } from '../../core/theme';
 import type { Story } from '../../models/channel_story_call';
+import { CachedPicture } from '../../widgets/cached_picture';
 import { useMaybeSnackBars, SNACK_BAR_MS } from '../../widgets/snack_bars';
 import { useMaybeStories } from './stories_services';
 import { openStoryViewer } from './story_view_screen';
@@ -69,7 +71,11 @@ export function StoryQuote({ storyId, outgoing, tappable }: { storyId: string; o
         cursor: tappable ? 'pointer' : undefined,
       }}
     >
-      <QuoteThumb story={story} url={thumbUrl === null ? null : (services?.resolveMediaUrl(thumbUrl) ?? null)} />
+      <QuoteThumb
+        story={story}
+        url={thumbUrl === null ? null : (services?.resolveMediaUrl(thumbUrl) ?? null)}
+        images={services?.images ?? null}
+      />
       <div style={{ minWidth: 0 }}>
         <div style={{ ...line, color: accent, fontWeight: 600 }}>
           {story ? `Status · ${authorName(story.author)}` : 'Status'}
@@ -84,11 +90,34 @@ export function StoryQuote({ storyId, outgoing, tappable }: { storyId: string; o
   );
 }
 
-function QuoteThumb({ story, url }: { story: Story | null; url: string | null }) {
+function QuoteThumb({
+  story,
+  url,
+  images,
+}: {
+  story: Story | null;
+  url: string | null;
+  images: Pick<ImageCache, 'load'> | null;
+}) {
   const [failed, setFailed] = useState<string | null>(null);
   const box = { width: 36, height: 36, borderRadius: 6, flexShrink: 0, overflow: 'hidden' } as const;
   if (url !== null) {
-    if (failed === url) return <div style={{ ...box, background: 'rgba(0,0,0,0.26)' }} />;
+    const broken = <div style={{ ...box, background: 'rgba(0,0,0,0.26)' }} />;
+    if (images !== null)
+      return (
+        <div style={box}>
+          <CachedPicture
+            cache={images}
+            image={new CachedImage(url)}
+            width={36}
+            height={36}
+            cover
+            alt=""
+            error={broken}
+          />
+        </div>
+      );
+    if (failed === url) return broken;
     return (
       <img
         src={url}

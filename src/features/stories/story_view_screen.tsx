@@ -4,8 +4,9 @@
  * ends. Taps step, a hold pauses, a quick swipe down closes; the keys do the
  * same. The bottom controls (reply, reactions, views) are in story_reply_bar.
  */
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import Button from '@mui/material/Button';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -18,6 +19,7 @@ import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
+import { CachedImage, type ImageCache } from '../../core/cached_image';
 import { appNavigatorKey, type Navigator } from '../../core/navigation';
 import { log } from '../../core/log';
 import { relativeTime } from '../../core/relative_time';
@@ -25,6 +27,7 @@ import { useListenable } from '../../core/use_listenable';
 import type { Chat } from '../../models/chat';
 import type { Story } from '../../models/channel_story_call';
 import { showAppDialog, useAppSheets } from '../../widgets/app_sheet';
+import { LoadedPictureView } from '../../widgets/cached_picture';
 import { ChatAvatar, userAvatarProps } from '../../widgets/chat_avatar';
 import { failureText, pageClock, StoriesProvider, useStories, type StoriesServices } from './stories_services';
 import { StoryPlayback, type StoryPlayers, type StoryVideo } from './story_playback';
@@ -60,75 +63,99 @@ export async function openStoryViewer(
   });
 }
 
-/** The browser's players: a `<video>` that falls back to muted play, and a decoded picture. */
-export const webStoryPlayers: StoryPlayers = {
-  video(url, onChange) {
-    const element = document.createElement('video');
-    element.crossOrigin = 'anonymous';
-    element.playsInline = true;
-    element.preload = 'auto';
-    element.src = url;
-    element.addEventListener('volumechange', onChange);
-    const ready = new Promise<number>((resolve, reject) => {
-      element.addEventListener(
-        'loadedmetadata',
-        () => resolve(Number.isFinite(element.duration) ? element.duration : 0),
-        {
-          once: true,
-        },
-      );
-      element.addEventListener('error', () => reject(new Error('video failed to load')), { once: true });
-    });
-    let wanted = false;
-    const video: StoryVideo = {
-      element,
-      ready: ready.then((s) => Math.round(s)),
-      play() {
-        wanted = true;
-        element.play().catch((error: unknown) => {
-          // Sound needs a gesture first: the video plays muted and the button offers "Unmute".
-          if (!wanted || !(error instanceof DOMException) || error.name !== 'NotAllowedError') return;
-          element.muted = true;
-          element.volume = 0;
-          element.play().catch(() => {});
-        });
+/**
+ * The browser's players: a `<video>` that falls back to muted play, and photos
+ * through the sealed image cache (without one, a picture the browser decodes).
+ */
+export function webStoryPlayers(images: Pick<ImageCache, 'load'> | null): StoryPlayers {
+  return {
+    video: webStoryVideo,
+    async image(url) {
+      if (images === null) {
+        const image = new Image();
+        image.crossOrigin = 'anonymous';
+        image.src = url;
+        await image.decode();
+        return null;
+      }
+      // Decoded no wider than the frame can be on this screen.
+      const frame = Math.min(window.innerWidth, window.innerHeight * FRAME_RATIO);
+      return images.load(new CachedImage(url), Math.ceil(frame * (window.devicePixelRatio || 1)));
+    },
+  };
+}
+
+function webStoryVideo(url: string, onChange: () => void): StoryVideo {
+  const element = document.createElement('video');
+  element.crossOrigin = 'anonymous';
+  element.playsInline = true;
+  element.preload = 'auto';
+  element.src = url;
+  element.addEventListener('volumechange', onChange);
+  const ready = new Promise<number>((resolve, reject) => {
+    element.addEventListener(
+      'loadedmetadata',
+      () => resolve(Number.isFinite(element.duration) ? element.duration : 0),
+      {
+        once: true,
       },
-      pause() {
-        wanted = false;
-        element.pause();
-      },
-      restart() {
-        element.currentTime = 0;
-      },
-      get volume() {
-        return element.muted ? 0 : element.volume;
-      },
-      setVolume(volume) {
-        element.muted = volume === 0;
-        element.volume = volume;
-      },
-      dispose() {
-        wanted = false;
-        element.pause();
-        element.removeAttribute('src');
-        element.load();
-      },
-    };
-    return video;
-  },
-  async image(url) {
-    const image = new Image();
-    image.crossOrigin = 'anonymous';
-    image.src = url;
-    await image.decode();
-  },
-};
+    );
+    element.addEventListener('error', () => reject(new Error('video failed to load')), { once: true });
+  });
+  let wanted = false;
+  return {
+    element,
+    ready: ready.then((s) => Math.round(s)),
+    play() {
+      wanted = true;
+      element.play().catch((error: unknown) => {
+        // Sound needs a gesture first: the video plays muted and the button offers "Unmute".
+        if (!wanted || !(error instanceof DOMException) || error.name !== 'NotAllowedError') return;
+        element.muted = true;
+        element.volume = 0;
+        element.play().catch(() => {});
+      });
+    },
+    pause() {
+      wanted = false;
+      element.pause();
+    },
+    restart() {
+      element.currentTime = 0;
+    },
+    get volume() {
+      return element.muted ? 0 : element.volume;
+    },
+    setVolume(volume) {
+      element.muted = volume === 0;
+      element.volume = volume;
+    },
+    dispose() {
+      wanted = false;
+      element.pause();
+      element.removeAttribute('src');
+      element.load();
+    },
+  };
+}
+
+/** The frame's width to its height. */
+const FRAME_RATIO = 0.5625;
+/** The viewer fades in when it opens and out when it closes. */
+const FADE_MS = 200;
+const FADE_CSS =
+  '@keyframes qm-story-in{from{opacity:0}to{opacity:1}}' + '@keyframes qm-story-out{from{opacity:1}to{opacity:0}}';
+
+function useReducedMotion(): boolean {
+  const [reduce] = useState(() => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false);
+  return reduce;
+}
 
 export function StoryViewScreen({
   groups,
   start,
   onClose,
-  players = webStoryPlayers,
+  players: givenPlayers,
 }: {
   groups: StoryGroup[];
   start: number;
@@ -137,13 +164,32 @@ export function StoryViewScreen({
 }) {
   const services = useStories();
   const account = services.account;
+  const webPlayers = useMemo(() => webStoryPlayers(services.images), [services.images]);
+  const players = givenPlayers ?? webPlayers;
+  const reduceMotion = useReducedMotion();
+  const [leaving, setLeaving] = useState(false);
+  const left = useRef(false);
+  const leave = () => {
+    if (left.current) return;
+    left.current = true;
+    onClose();
+  };
+  const leaveRef = useRef(leave);
+  leaveRef.current = leave;
   // Made by the effect, so that a view mounted again (the effects of a strict tree run twice) gets a
   // fresh one rather than the one its first cleanup ended.
   const [playback, setPlayback] = useState<StoryPlayback | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  // The playback has ended by now: the page goes once it has faded out.
+  const closeRef = useRef(() => (reduceMotion ? leave() : setLeaving(true)));
+  closeRef.current = () => (reduceMotion ? leave() : setLeaving(true));
+  useEffect(() => {
+    if (!leaving) return;
+    // An animation that never runs (a hidden page draws no frames) must not keep the page open.
+    const timer = window.setTimeout(() => leaveRef.current(), FADE_MS + 100);
+    return () => clearTimeout(timer);
+  }, [leaving]);
 
   useEffect(() => {
     const made = new StoryPlayback({
@@ -171,8 +217,29 @@ export function StoryViewScreen({
   }, [groups, start, services, account, players]);
   useEffect(() => root.current?.focus(), [playback]);
 
-  if (playback === null) return <div style={{ position: 'fixed', inset: 0, background: '#000', zIndex: 1300 }} />;
-  return <ViewerFrame playback={playback} rootRef={root} menu={menu} setMenu={setMenu} />;
+  return (
+    <div
+      data-key="story-page"
+      data-leaving={leaving || undefined}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget && event.animationName === 'qm-story-out') leave();
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: '#000',
+        zIndex: 1300,
+        animation: reduceMotion
+          ? undefined
+          : leaving
+            ? `qm-story-out ${FADE_MS}ms ease-in forwards`
+            : `qm-story-in ${FADE_MS}ms ease-out`,
+      }}
+    >
+      <GlobalStyles styles={FADE_CSS} />
+      {playback !== null && <ViewerFrame playback={playback} rootRef={root} menu={menu} setMenu={setMenu} />}
+    </div>
+  );
 }
 
 function ViewerFrame({
@@ -275,7 +342,7 @@ function ViewerFrame({
           position: 'relative',
           height: '100%',
           maxWidth: '100%',
-          aspectRatio: '0.5625',
+          aspectRatio: `${FRAME_RATIO}`,
           overflow: 'hidden',
           color: '#fff',
         }}
@@ -524,6 +591,16 @@ function StoryContent({ playback }: { playback: StoryPlayback }) {
       </div>
     );
   if (playback.video?.element) return <VideoSlot element={playback.video.element} />;
+  if (playback.picture !== null)
+    return (
+      <div data-key="story-photo" style={centred}>
+        <LoadedPictureView
+          picture={playback.picture}
+          alt=""
+          style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+        />
+      </div>
+    );
   if (url !== null)
     return (
       <div style={centred}>

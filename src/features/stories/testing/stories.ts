@@ -1,6 +1,9 @@
 import { Chat } from '../../../models/chat';
 import { Story } from '../../../models/channel_story_call';
 import { Notifier } from '../../../core/notifier';
+import { PlayingMedia } from '../../../core/playing_media';
+import { MemoryAppWindow } from '../../../platform/memory/memory_app_window';
+import { MemoryPictureInPicture } from '../../../platform/memory/memory_picture_in_picture';
 import { MemoryFileStore } from '../../../platform/memory/memory_files';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
 import { ApiException } from '../../../services/api';
@@ -41,6 +44,7 @@ export function fakeServices(
     me?: string;
     pick?: StoriesServices['pick'];
     camera?: StoriesServices['camera'];
+    images?: StoriesServices['images'];
   } = {},
 ): StoriesServices & { media: StoryMedia; files: MemoryFileStore } {
   const files = new MemoryFileStore();
@@ -76,6 +80,7 @@ export function fakeServices(
     inspect: (file) => MediaUploader.inspect(file),
     probeDuration: () => Promise.resolve(null),
     previewUrl: () => Promise.resolve({ url: 'blob:preview', release: () => {} }),
+    playing: new PlayingMedia({ window: new MemoryAppWindow(), pictureInPicture: new MemoryPictureInPicture() }),
     ...overrides.media,
   };
   return {
@@ -89,5 +94,6 @@ export function fakeServices(
     pick: overrides.pick ?? (() => Promise.resolve(null)),
     camera: overrides.camera ?? null,
     resolveMediaUrl: (url) => url,
+    images: overrides.images ?? null,
   };
 }
