@@ -32,6 +32,13 @@ const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="$
  * avatars take their palette with the profiles work.
  */
 async function violations(page: Page): Promise<string[]> {
+  // Text fading in or a colour on its way is measured as it stands: wait for the transitions to end (a
+  // spinner's endless turning is not waited for).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   const { violations: found } = await new AxeBuilder({ page })
     // Off by default (experimental): whether a control's name starts with the text it shows.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
@@ -47,18 +54,18 @@ describe.each(['light', 'dark'] as const)('axe in the %s theme', (scheme) => {
   it('finds nothing on the welcome screen, the chat list and a conversation', async () => {
     const welcome = await app.openClient('/', { viewport: DESKTOP, colorScheme: scheme, locale: 'en-US' });
     await key(welcome, 'start-messaging').waitFor();
-    expect(await violations(welcome)).toEqual([]);
+    expect(await violations(welcome).then((v) => v.join('\n'))).toBe('');
 
     const page = await profiles.open(ANN);
     await page.emulateMedia({ colorScheme: scheme });
     await key(page, `chat-row-${chatId}`).waitFor();
-    expect(await violations(page)).toEqual([]);
+    expect(await violations(page).then((v) => v.join('\n'))).toBe('');
     // The shell names its regions.
     expect(await page.getByRole('region', { name: 'Chat list' }).count()).toBe(1);
 
     await key(page, `chat-row-${chatId}`).click();
     await key(page, 'conversation').getByText('Hi Ben! This is the development server.').waitFor();
-    expect(await violations(page)).toEqual([]);
+    expect(await violations(page).then((v) => v.join('\n'))).toBe('');
     expect(await page.getByRole('region', { name: 'Conversation' }).count()).toBe(1);
   });
 });

@@ -205,6 +205,8 @@ describe('bubbles between two people', () => {
       await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
       /** A real touch drag in Chromium, `dx` px to the left in eight moves. */
       const swipe = async (dx: number) => {
+        // Where the row stands once it is still (a thread settling its scroll still moves it).
+        await row.click({ trial: true });
         const box = (await row.boundingBox())!;
         const x = box.x + box.width / 2;
         const y = box.y + box.height / 2;

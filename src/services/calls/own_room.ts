@@ -340,7 +340,12 @@ export class OwnGroupRoom implements GroupRoom {
   }
 
   private rejoin(): void {
-    if (this.gone || this.token === null || this.callId === null) return;
+    if (this.gone || this.token === null) return;
+    if (this.callId === null) {
+      // The socket drops what is sent while it is down: the first ask to join may have gone that way.
+      if (this.seated !== null) this.socket.send('room.join', { token: this.token });
+      return;
+    }
     this.onLink('reconnecting');
     for (const peer of this.peers.values()) peer.pc?.close();
     this.peers.clear();
