@@ -716,7 +716,8 @@ function SettingsFrame({ settings, children }: { settings: RootServices['app']['
   const textScale = settings.textScale;
   return (
     <ThemeFrame mode={settings.themeMode}>
-      <GlobalStyles styles={{ html: { fontSize: `${16 * textScale}px` } }} />
+      {/* Messages scale their own pixel sizes by the variable; sizes in rem follow the base size. */}
+      <GlobalStyles styles={{ html: { fontSize: `${16 * textScale}px`, '--qm-text-scale': String(textScale) } }} />
       {children}
     </ThemeFrame>
   );

@@ -18,6 +18,10 @@ import { lazyPage } from './lazy_page';
 import type { RootServices } from './root_services';
 import { avatarPhotos } from './avatar_photos';
 import { secretScreensOf } from './secret_screens';
+import type { ChatSettingsLinks } from '../features/settings/chat_settings_screen';
+import { stickerManagerPage } from '../features/stickers';
+import { prefString } from '../platform/preferences';
+import { VOICE_MIC_KEY } from '../services/media/voice_recorder';
 
 // Each screen's code comes with its first opening.
 const SettingsScreen = lazy(() =>
@@ -78,6 +82,15 @@ const ExperimentalSettingsScreen = lazy(() =>
   import('../features/settings/experimental_settings_screen').then((m) => ({
     default: m.ExperimentalSettingsScreen,
   })),
+);
+const ChatSettingsScreen = lazy(() =>
+  import('../features/settings/chat_settings_screen').then((m) => ({ default: m.ChatSettingsScreen })),
+);
+const HighlightKeysScreen = lazy(() =>
+  import('../features/settings/highlight_keys_screen').then((m) => ({ default: m.HighlightKeysScreen })),
+);
+const ShortcutsScreen = lazy(() =>
+  import('../features/settings/shortcuts_screen').then((m) => ({ default: m.ShortcutsScreen })),
 );
 const ChatFoldersScreen = lazy(() =>
   import('../features/chat/list/chat_folders_screen').then((m) => ({ default: m.ChatFoldersScreen })),
@@ -219,6 +232,27 @@ function dataAndStoragePage(root: RootServices): () => Page {
   });
 }
 
+const experimentalPage = lazyPage('experimental-settings', ExperimentalSettingsScreen);
+
+/** "Chat Settings", with the highlight keys, the sticker manager and the experimental settings it leads to. */
+function chatSettingsPage(root: RootServices): () => Page {
+  const prefs = root.ports.preferences;
+  const links: ChatSettingsLinks = {
+    highlightKeys: lazyPage('highlight-keys', HighlightKeysScreen),
+    experimental: experimentalPage,
+    stickers: () => stickerManagerPage,
+    microphones: {
+      list: async () => (await root.around.media()).device.audioRecorder.listInputDevices(),
+      stored: () => prefString(prefs, VOICE_MIC_KEY),
+      choose: (label) => (label === undefined ? prefs.remove(VOICE_MIC_KEY) : prefs.set(VOICE_MIC_KEY, label)),
+    },
+    audio: async () => (await root.around.media()).transfers.audio,
+  };
+  return lazyPage('chat-settings', function ChatSettings() {
+    return <ChatSettingsScreen links={links} />;
+  });
+}
+
 /** The drawer's "Settings". */
 export function settingsPage(root: RootServices, options: SettingsPageOptions): () => Page {
   const accounts = lazyPage('accounts', function Accounts() {
@@ -237,7 +271,9 @@ export function settingsPage(root: RootServices, options: SettingsPageOptions): 
       chatFolders: chatFoldersPage,
       notifications: lazyPage('notification-settings', NotificationSettingsScreen),
       dataAndStorage: dataAndStoragePage(root),
-      experimental: lazyPage('experimental-settings', ExperimentalSettingsScreen),
+      experimental: experimentalPage,
+      chatSettings: chatSettingsPage(root),
+      shortcuts: lazyPage('shortcuts', ShortcutsScreen),
       support: supportPage(options.clock),
       faq: faqPage(options.clock),
       language: lazyPage('language', LanguageScreen),

@@ -39,8 +39,8 @@ export const keepMediaOptions: readonly SettingOption<KeepMedia>[] = [
 ];
 
 export const densityOptions: readonly SettingOption<ChatListDensity>[] = [
-  { key: 'comfortable', label: 'Comfortable' },
-  { key: 'compact', label: 'Compact' },
+  { key: 'comfortable', label: 'Comfortable', description: 'Roomier rows, easier to hit' },
+  { key: 'compact', label: 'Compact', description: 'Tighter rows — more conversations on screen' },
 ];
 
 export const networkOptions: readonly SettingOption<AutoDownloadNetwork>[] = [

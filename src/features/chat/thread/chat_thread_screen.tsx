@@ -12,6 +12,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type DragEvent,
   type ReactNode,
 } from 'react';
@@ -22,7 +23,7 @@ import type { Chat } from '../../../models/chat';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import type { ApiOperations } from '../../../services/api';
-import { useAppScopeOnce } from '../../../services/chats/app_scope';
+import { useAppScopeOnce, useMaybeSettings } from '../../../services/chats/app_scope';
 import { useMaybeAppSheets } from '../../../widgets/app_sheet';
 import { ChatAvatar } from '../../../widgets/chat_avatar';
 import { chatHeaderStatus, typingActionText } from '../../../widgets/chat_status';
@@ -32,7 +33,7 @@ import { ArrivalAnnouncer } from './arrival_announcer';
 import { BottomArea, type BottomSlots } from './bottom_area';
 import { ChatTitleWithStatus } from './chat_header';
 import { jumpToDate } from './day_picker';
-import { BubbleStyles } from './message_bubble';
+import { BubbleStyles, kDefaultBubbleSettings, type BubbleSettings } from './message_bubble';
 import { kOfflineText, kUnreadTopGap, ThreadController, type ThreadControllerDeps } from './thread_controller';
 import { nextFrame, ThreadList } from './thread_list';
 import {
@@ -493,6 +494,7 @@ function ListArea<C extends ThreadCompanion>(props: ListAreaProps<C>) {
   const pending = pendingSendsOf(store, controller.chatId, controller.topicId);
   const data = listDataOf(controller, pending, wide ?? false);
   const reduceMotion = useReducedMotion();
+  const bubbles = useBubbleSettings(reduceMotion);
   const onJumpToDate = (day: Date) => jumpToDate(sheets, controller, day);
   const ctx: RowContext = {
     controller,
@@ -503,6 +505,7 @@ function ListArea<C extends ThreadCompanion>(props: ListAreaProps<C>) {
     accent: colors.primary,
     clock24,
     reduceMotion,
+    bubbles,
     selected: EMPTY,
     onJumpToDate,
     searchQuery: props.searchQuery,
@@ -572,6 +575,27 @@ function ListArea<C extends ThreadCompanion>(props: ListAreaProps<C>) {
 }
 
 const EMPTY: ReadonlySet<string> = new Set();
+
+const noSettings = () => () => {};
+
+/** The bubbles' look from the device settings, one object while they stay the same; the defaults without settings. */
+function useBubbleSettings(reduceMotion: boolean): BubbleSettings {
+  const settings = useMaybeSettings();
+  // The list redraws when the settings change, whether or not a settings scope of its own holds them.
+  useSyncExternalStore(
+    settings?.subscribe ?? noSettings,
+    () => settings?.changeVersion ?? 0,
+    () => settings?.changeVersion ?? 0,
+  );
+  const cornerRadius = settings?.messageCornerRadius ?? kDefaultBubbleSettings.cornerRadius;
+  const largeEmoji = settings?.largeEmoji ?? kDefaultBubbleSettings.largeEmoji;
+  const unlimitedWidth = settings?.unlimitedMessageWidth ?? kDefaultBubbleSettings.unlimitedWidth;
+  const animate = !reduceMotion && !(settings?.reduceAnimations ?? false) && !(settings?.powerSaving ?? false);
+  return useMemo(
+    () => ({ cornerRadius, largeEmoji, unlimitedWidth, animate }),
+    [cornerRadius, largeEmoji, unlimitedWidth, animate],
+  );
+}
 
 function useReducedMotion(): boolean {
   const [reduce] = useState(() => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false);

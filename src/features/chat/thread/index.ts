@@ -85,3 +85,4 @@ export {
   type MessageSelection,
 } from './message_selection.ts';
 export { ThreadLiveLocations } from './thread_live_locations.tsx';
+export { defaultWallColor } from './thread_wallpaper.tsx';

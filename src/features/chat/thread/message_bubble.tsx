@@ -394,7 +394,8 @@ const kBubbleRules =
   '.qb-tappable{cursor:pointer}' +
   '.qb-avatar-picture{position:absolute;inset:0;display:block}' +
   '.qb-bubble{margin-top:2px;min-width:0;box-sizing:border-box;padding:6px 8px;background-color:var(--qb-fill);' +
-  'box-shadow:0 1px 2px rgba(0, 0, 0, 0.14);color:var(--qb-fg);font-size:15px;line-height:20px;' +
+  'box-shadow:0 1px 2px rgba(0, 0, 0, 0.14);color:var(--qb-fg);font-size:calc(15px * var(--qm-text-scale, 1));' +
+  'line-height:calc(20px * var(--qm-text-scale, 1));' +
   'display:flex;flex-direction:column;align-items:stretch}' +
   '.qb-first .qb-bubble{margin-top:8px}' +
   '.qb-bubble.qb-media{padding:2px;display:block}' +
@@ -409,8 +410,8 @@ const kBubbleRules =
   '.qb-center{display:flex;align-items:center;justify-content:center}' +
   '.qb-corner{position:absolute;right:0;bottom:0}' +
   '.qb-sender{display:flex;align-items:baseline;gap:4px;margin-bottom:2px;min-width:0}' +
-  '.qb-sender-name{font-size:12px;font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}' +
-  '.qb-badge{font-size:11px;flex:none}' +
+  '.qb-sender-name{font-size:calc(12px * var(--qm-text-scale, 1));font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}' +
+  '.qb-badge{font-size:calc(11px * var(--qm-text-scale, 1));flex:none}' +
   '.qb-sender-alone{margin-bottom:2px;min-width:0}' +
   '.qb-media .qb-inset{padding:0 6px}' +
   '.qb-media .qb-header-sender{padding-top:4px}' +
@@ -419,7 +420,8 @@ const kBubbleRules =
   '.qb-media .qb-pb4{padding-bottom:4px}' +
   '.qb-mt4{margin-top:4px}' +
   '.qb-flow{display:flow-root}' +
-  '.qb-time{display:inline-flex;align-items:center;white-space:nowrap;font-size:11px;line-height:14px;' +
+  '.qb-time{display:inline-flex;align-items:center;white-space:nowrap;' +
+  'font-size:calc(11px * var(--qm-text-scale, 1));line-height:calc(14px * var(--qm-text-scale, 1));' +
   'color:var(--qb-fg2);user-select:none;-webkit-user-select:none}' +
   '.qb-time-media{color:#fff}' +
   '.qb-time-end{display:flex;width:fit-content;margin-left:auto;margin-top:4px}' +

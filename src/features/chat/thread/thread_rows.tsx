@@ -120,6 +120,8 @@ export interface RowContext {
   readonly accent: Argb;
   readonly clock24: boolean;
   readonly reduceMotion: boolean;
+  /** What the device settings make of the bubbles (corners, large emoji, width, motion); the defaults without. */
+  readonly bubbles?: BubbleSettings;
   readonly selected: ReadonlySet<string>;
   /** A completed swipe: reply to the message (the composer's). */
   readonly onReply?: (message: Message) => void;
@@ -218,6 +220,7 @@ export function rowSignatureOf(ctx: RowContext, index: number): string {
     ctx.selected.size > 0 ? 1 : 0,
     idOf(ctx.chat),
     ctx.searchQuery ?? '',
+    idOf(ctx.bubbles),
   );
   // A forward names its origin, and a service line the people it acted on and the pinned message,
   // once the store has them.
@@ -380,7 +383,7 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         searchQuery={ctx.searchQuery ?? null}
         renderMedia={ctx.renderMedia}
         {...(ctx.onStickerTap && !selecting ? { onStickerTap: () => ctx.onStickerTap!(m) } : {})}
-        settings={ctx.reduceMotion ? kStillBubbles : kDefaultBubbleSettings}
+        settings={ctx.bubbles ?? (ctx.reduceMotion ? kStillBubbles : kDefaultBubbleSettings)}
         {...(menus === undefined
           ? {}
           : {
