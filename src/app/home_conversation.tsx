@@ -121,6 +121,10 @@ export default function HomeConversation(props: HomeConversationProps) {
   const shell = useMemo(() => lifecycleShell(root), [root]);
   // The menu offers a secret chat once the account's secret chats run.
   const secretOn = useNotifierValue(root.secretChats ?? noSecretChats, () => root.secretChats?.current != null);
+  // A topic opened straight from a link or a notification gets its label once the forum's topics arrive.
+  const topicLabel = useNotifierValue(root.chats, () =>
+    topicId === null ? null : (root.chats.topicsOf(chatId)?.find((t) => t.id === topicId)?.label ?? null),
+  );
   const settings = root.app.settings;
   const links = useMemo(
     () =>
@@ -431,9 +435,7 @@ export default function HomeConversation(props: HomeConversationProps) {
           <ChatThreadScreen
             chatId={chatId}
             topicId={topicId}
-            topicLabel={
-              topicId === null ? null : (root.chats.topicsOf(chatId)?.find((t) => t.id === topicId)?.label ?? null)
-            }
+            topicLabel={topicLabel}
             messageId={messageId}
             shell={shell}
             chatReselected={root.chatReselected}

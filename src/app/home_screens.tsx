@@ -55,22 +55,36 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
       />
     );
   }
+  // A forum's topic opens as its thread; other chats as their conversation.
+  const threadPage = (chatId: string, jump: ChatJump | null): Page => ({
+    name: `chat-${chatId}`,
+    build: () => <Thread chatId={chatId} topicId={jump?.topicId ?? null} messageId={jump?.messageId ?? null} />,
+  });
   const chatPage = (chatId: string, jump: ChatJump | null): Page => ({
     name: `chat-${chatId}`,
     build: () => <Conversation chatId={chatId} topicId={jump?.topicId ?? null} messageId={jump?.messageId ?? null} />,
   });
-  // A forum opens on its topics; a topic asked for opens its thread.
-  function Topics({ chatId }: { chatId: string }) {
+  // A forum opens on its topics; a topic asked for opens its thread over them, so Back lands on the topics.
+  function Topics({ chatId, opening = null }: { chatId: string; opening?: ChatJump | null }) {
     return (
       <Suspense fallback={<LoadingState label="Loading…" />}>
-        <TopicsScreen chatId={chatId} topicPage={(id, topicId) => chatPage(id, { topicId, messageId: null })} />
+        <TopicsScreen
+          chatId={chatId}
+          topicPage={(id, topicId) => threadPage(id, { topicId, messageId: null })}
+          opening={opening === null ? null : threadPage(chatId, opening)}
+        />
       </Suspense>
     );
   }
   function Conversation(props: ConversationSlotProps) {
+    const forum = root.chats.chatById(props.chatId)?.isForum;
+    // A topic is only ever a forum's: a chat not yet in the list opens on its topics too.
+    if (props.topicId !== null && forum !== false) return <Topics chatId={props.chatId} opening={props} />;
+    if (props.topicId === null && props.messageId === null && forum === true) return <Topics chatId={props.chatId} />;
+    return <Thread {...props} />;
+  }
+  function Thread(props: ConversationSlotProps) {
     const navigator = useMaybeNavigator();
-    if (props.topicId === null && props.messageId === null && root.chats.chatById(props.chatId)?.isForum === true)
-      return <Topics chatId={props.chatId} />;
     return (
       <Suspense fallback={<LoadingState label="Loading conversation…" />}>
         <HomeConversation

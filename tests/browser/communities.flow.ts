@@ -7,6 +7,7 @@ import { call } from '../../devserver/test_client';
 import type { Account } from '../../devserver/accounts';
 import { ANN, BEN, CLEO, type DemoApp, useDemoApp } from './demo_app';
 import { key, look } from './flow_looks';
+import { pullDown } from './touch_pull';
 
 let { app, server, world, phones, desktops, ann, ben, cleo } = {} as DemoApp;
 useDemoApp((d) => ({ app, server, world, phones, desktops, ann, ben, cleo } = d));
@@ -66,7 +67,17 @@ describe('a group’s staff tools', () => {
     await expect.poll(() => card.textContent()).toContain('Cleo Park reported Ben Ortiz · spam');
     expect(await card.textContent()).toContain('“Nice”');
     await look(page, 'chat-reports-phone');
-    await card.locator('[data-key^="report-delete-"]').click();
+    // A report made while the list is open comes with a pull of the list.
+    const buy = world.text(group, ben, 'Buy now');
+    expect(
+      (await as(cleo, 'POST', `/api/v1/chats/${group.id}/messages/${buy.id}/report`, { reason: 'spam' })).status,
+    ).toBe(204);
+    await pullDown(card);
+    const cards = reports.locator('[data-key^="report-"]').filter({ hasText: 'reported' });
+    await expect.poll(() => cards.count()).toBe(2);
+    await cards.filter({ hasText: '“Nice”' }).locator('[data-key^="report-delete-"]').click();
+    await expect.poll(() => cards.count()).toBe(1);
+    await cards.filter({ hasText: '“Buy now”' }).locator('[data-key^="report-dismiss-"]').click();
     await reports.getByText('No open reports. All clear.').waitFor();
     expect(group.messages.some((m) => m.id === nice.id)).toBe(false);
     await key(page, 'page-back').last().click();
@@ -196,9 +207,41 @@ describe('a group’s staff tools', () => {
     await expect.poll(() => row.textContent()).toBe('Park notesChannel · 1 subscriberJoin');
     await community.getByText('And 1 private chat you are not in.').waitFor();
     await look(cleoPage, 'community-phone');
+    // A chat put in meanwhile comes with a pull of the list.
+    const events = world.channel(ann, 'Park events', []);
+    app.server.context.registry.get(CHANNEL_STORE).setPublic(events.id, true);
+    expect((await as(ann, 'PUT', `/api/v1/chats/${events.id}/community`, { community_id: id.id })).status).toBe(200);
+    await pullDown(row);
+    await key(community, `community-chat-${events.id}`).waitFor();
     await key(row, 'community-chat-open').click();
     await expect.poll(() => key(cleoPage, 'conversation').last().getAttribute('data-chat-id')).toBe(notes.id);
     expect(notes.members.has(cleo.id)).toBe(true);
+  });
+
+  it('a link to a topic opens its thread over the topics, so Back lands on them; a pull brings a topic started meanwhile', async () => {
+    const group = world.group(ann, 'Trail runners', [ben]);
+    const forums = app.server.context.registry.get(FORUM_TOPICS);
+    forums.enable(group);
+    const hills = forums.create(group, 'Hills');
+    const direct = world.direct(ben, ann);
+    const link = `${app.url}/chats/${group.id}?topic=${hills.id}`;
+    world.text(direct, ben, `Look: ${link}`);
+    const page = await phones.open(ANN);
+    await key(page, `chat-row-${direct.id}`).click();
+    await page.getByRole('link', { name: link }).click();
+    const thread = page.locator(`[data-key="conversation"][data-chat-id="${group.id}"]`);
+    await thread.getByText('Hills').first().waitFor();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await thread.waitFor({ state: 'detached' });
+    const topics = key(page, 'topics-screen');
+    await expect.poll(() => key(topics, `topic-${hills.id}`).isVisible()).toBe(true);
+
+    const hikes = forums.create(group, 'Hikes');
+    await pullDown(key(topics, `topic-${hills.id}`));
+    await key(topics, `topic-${hikes.id}`).waitFor();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await topics.waitFor({ state: 'detached' });
+    expect(await page.locator(`[data-key="conversation"][data-chat-id="${direct.id}"]`).isVisible()).toBe(true);
   });
 
   it('on a desktop, a forum opens on its topics in the conversation pane, and a topic’s thread comes on top', async () => {

@@ -94,6 +94,56 @@ describe("a chat's staff tools", () => {
     expect((await g.as(g.mo, 'GET', '/recent-actions')).data).toEqual([]);
   });
 
+  it('logs what the chat-wide routes do: photo, auto-delete, history, pins, edits, deletions, clearing and tags', async () => {
+    const g = await weekend();
+    const token = t.signIn(g.ann).accessToken;
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+    const opened = await call(t.url, 'POST', '/api/v1/media/uploads', {
+      token,
+      body: { mime_type: 'image/png', file_size: png.length, file_name: 'p.png' },
+    });
+    const { media_id: photo, upload_url: uploadUrl } = opened.json.data as { media_id: string; upload_url: string };
+    await fetch(new URL(uploadUrl, t.url), { method: 'PUT', body: png });
+    await call(t.url, 'POST', `/api/v1/media/${photo}/complete`, { token });
+    const mine = t.world.text(g.chat, g.ann, 'Rules');
+    const bens = t.world.text(g.chat, g.ben, 'Buy now');
+
+    // A refused change is not logged: members may change the info here, but Ann's upload is not Ben's to use.
+    expect((await g.as(g.ben, 'PUT', '/avatar', { media_id: photo })).code).toBe('invalid_request');
+    const steps: Array<[Account, string, string, unknown?]> = [
+      [g.ann, 'PUT', '/avatar', { media_id: photo }],
+      [g.ann, 'PUT', '/avatar', { media_id: null }],
+      [g.ann, 'PUT', '/auto-delete', { seconds: 86_400 }],
+      [g.ann, 'PUT', '/history-visibility', { visible: false }],
+      [g.ann, 'PUT', `/messages/${mine.id}/pin`],
+      [g.ann, 'DELETE', `/messages/${mine.id}/pin`],
+      [g.ann, 'PATCH', `/messages/${mine.id}`, { body: 'House rules' }],
+      [g.ann, 'DELETE', `/messages/${bens.id}?for=everyone`],
+      [g.ann, 'PUT', `/members/${g.ben.id}/tags`, { tags: ['driver'] }],
+      [g.ann, 'DELETE', '/history'],
+    ];
+    for (const [who, method, path, body] of steps)
+      expect((await g.as(who, method, path, body)).status).toBeLessThan(300);
+    // The same value again changes nothing and writes nothing.
+    await g.as(g.ann, 'PUT', '/auto-delete', { seconds: 86_400 });
+    expect((await g.as(g.ann, 'GET', '/')).data).toMatchObject({ history_visible: false, avatar_url: null });
+
+    const log = ((await g.as(g.mo, 'GET', '/recent-actions')).data as Json[]).reverse();
+    expect(log.map((e) => [e['action'], e['details']])).toEqual([
+      ['photo_changed', {}],
+      ['photo_changed', { removed: true }],
+      ['auto_delete_changed', { to: 86_400 }],
+      ['history_visibility_changed', { to: false }],
+      ['message_pinned', { body: 'Rules', type: 'text' }],
+      ['message_unpinned', { body: 'Rules', type: 'text' }],
+      ['message_edited', { from: 'Rules', to: 'House rules' }],
+      ['message_deleted', { body: 'Buy now', type: 'text' }],
+      ['member_tags_changed', { tags: ['driver'] }],
+      ['history_cleared', {}],
+    ]);
+    expect(log[7]).toMatchObject({ actor: { id: g.ann.id }, target: { id: g.ben.id } });
+  });
+
   it('sets the reactions members may add', async () => {
     const g = await weekend();
     const message = t.world.text(g.chat, g.ann, 'Hello');

@@ -2,7 +2,7 @@ import type { DevServerContext } from '../../context';
 import type { DevModule } from '../../module';
 import { StateKey } from '../../registry';
 import { stateOf } from '../../state';
-import type { ChatRecord } from '../chats/chats';
+import type { ChatRecord, MessageRecord } from '../chats/chats';
 import { AdminLog } from './admin_log';
 import { installLogRoutes } from './log_routes';
 import { installReportRoutes } from './report_routes';
@@ -24,6 +24,11 @@ export function logAction(
 ): void {
   if (chat.type !== 'group' && chat.type !== 'channel') return;
   context.registry.find(ADMIN_LOG)?.record(chat.id, action, actorId, targetId, details);
+}
+
+/** What the log keeps of a message an action was about: what it said, or its kind. */
+export function messageFacts(message: MessageRecord): Record<string, unknown> {
+  return { body: message.body, type: message.type };
 }
 
 /** What a chat's staff reads and sets: the log of recent actions, members' reports and the reaction settings. */

@@ -10,7 +10,7 @@ import type { ChatRecord } from '../chats/chats';
 import { CHAT_RULES } from '../message_marks';
 import { outranks } from '../message_marks/ranks';
 import { SANCTIONS, deleteAllFrom, deleteForEveryone } from '../moderation';
-import { logAction } from './index';
+import { logAction, messageFacts } from './index';
 import { holds, staffChat } from './staff_chat';
 
 type Json = Record<string, unknown>;
@@ -114,7 +114,7 @@ export function installReportRoutes(context: DevServerContext): void {
         if (!live) throw new HttpError(400, 'message_deleted', 'This message was already deleted.');
         if (authorId !== account.id) above();
         deleteForEveryone(state, chat, [live]);
-        logAction(context, chat, 'message_deleted', account.id, authorId, { body: live.body, type: live.type });
+        logAction(context, chat, 'message_deleted', account.id, authorId, messageFacts(live));
         break;
       }
       case 'delete_all_from_user': {

@@ -4,6 +4,7 @@ import { memberChat, readObject, requireSession, requireString, type Body } from
 import type { RouteContext } from '../../router';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
+import { logAction } from '../chat_staff';
 
 /** At most this many matches come back from a search in one chat, newest first. */
 export const SEARCH_CAP = 500;
@@ -102,10 +103,13 @@ export function installChatWideRoutes(context: DevServerContext, store: ChatWide
       throw new HttpError(403, 'not_allowed', 'Only admins can change the auto-delete timer here.');
     }
     const seconds = (await readObject(ctx))['seconds'];
+    const before = store.autoDelete.get(chat.id) ?? null;
     if (seconds === null || seconds === 0) store.autoDelete.delete(chat.id);
     else if (typeof seconds === 'number' && Number.isInteger(seconds) && seconds > 0 && seconds <= 31_536_000)
       store.autoDelete.set(chat.id, seconds);
     else throw new HttpError(400, 'invalid_request', '"seconds" must be a period or null.', 'seconds');
+    const to = store.autoDelete.get(chat.id) ?? null;
+    if (to !== before) logAction(context, chat, 'auto_delete_changed', account.id, null, { to });
     return { data: { auto_delete_seconds: store.autoDelete.get(chat.id) ?? null } };
   });
 

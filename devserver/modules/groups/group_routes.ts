@@ -43,7 +43,7 @@ const graphemeCount = (text: string) => [...graphemes.segment(text)].length;
  * - PUT /api/v1/chats/{id}/admins/{uid} {"role", "rights"?, "title"?} ("add_admins": only rights one holds change,
  *   and unless owner only on admins one promoted); POST /api/v1/chats/{id}/owner {"user_id", "password"};
  * - PUT /api/v1/chats/{id}/permissions {"permissions"} ("ban_users"); PUT …/controls (each changed value
- *   takes its own right); PUT …/username and …/welcome ("change_info");
+ *   takes its own right); PUT …/username, …/welcome and a group's …/history-visibility {"visible"} ("change_info");
  * - GET/DELETE /api/v1/groups/{id}/bans[/{uid}], GET/DELETE /api/v1/chats/{id}/restrictions[/{uid}] ("ban_users").
  */
 export function installGroupRoutes(context: DevServerContext, standing: Standing, store: GroupStore): void {
@@ -397,6 +397,20 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     store.controlsOf(chat.id).welcomeMessage = welcome;
     changed(chat);
     return { data: { welcome_message: store.controlsOf(chat.id).welcomeMessage } };
+  });
+
+  r.put('/api/v1/chats/:chatId/history-visibility', async (ctx) => {
+    const { chat, account } = groupOf(ctx);
+    standing.requireRight(chat, account.id, 'change_info');
+    const visible = (await readObject(ctx))['visible'];
+    if (typeof visible !== 'boolean')
+      throw new HttpError(400, 'invalid_request', '"visible" must be true or false.', 'visible');
+    const controls = store.controlsOf(chat.id);
+    if (visible !== controls.historyVisible)
+      logAction(context, chat, 'history_visibility_changed', account.id, null, { to: visible });
+    controls.historyVisible = visible;
+    changed(chat);
+    return { data: { history_visible: visible } };
   });
 
   r.get('/api/v1/groups/:chatId/bans', (ctx) => {

@@ -39,6 +39,8 @@ export interface GroupControls {
   commentsEnabled: boolean;
   /** A channel's: posts carry their author's name. */
   signMessages: boolean;
+  /** A group's: people who join read what was said before them. */
+  historyVisible: boolean;
 }
 
 /** The groups' invite links, join requests, invitations and controls. */
@@ -58,6 +60,7 @@ export class GroupStore {
         welcomeMessage: null,
         commentsEnabled: true,
         signMessages: false,
+        historyVisible: true,
       };
       this.controls.set(chatId, c);
     }

@@ -2,6 +2,7 @@ import type { DevModule } from '../../module';
 import { StateKey } from '../../registry';
 import { stateOf } from '../../state';
 import { CHAT_RULES } from '../message_marks';
+import { installChatPhotoRoutes } from './chat_photo';
 import { installGroupRoutes } from './group_routes';
 import { GroupStore } from './group_state';
 import { installInviteRoutes } from './invite_routes';
@@ -27,6 +28,7 @@ export const groupsModule: DevModule = {
     const store = context.registry.provide(GROUP_STORE, new GroupStore());
     installGroupRoutes(context, standing, store);
     installInviteRoutes(context, standing, store);
+    installChatPhotoRoutes(context, standing);
     // What each member's copy of a group or channel says of its settings and of their own standing (their permissions are the chats' and the moderation's to say).
     state.shapes.chats.extras.push((chat, viewerId) => {
       if ((chat.type !== 'group' && chat.type !== 'channel') || !chat.members.has(viewerId)) return {};
@@ -38,6 +40,7 @@ export const groupsModule: DevModule = {
         join_approval: controls.joinApproval,
         aggressive_antispam: controls.aggressiveAntispam,
         welcome_message: controls.welcomeMessage,
+        ...(chat.type === 'group' ? { history_visible: controls.historyVisible } : {}),
         public_link: username === null ? null : `${context.origin()}/${username}`,
       };
     });

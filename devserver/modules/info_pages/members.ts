@@ -5,6 +5,7 @@ import type { RouteContext } from '../../router';
 import { stateOf, type DevState } from '../../state';
 import type { Account } from '../auth/accounts';
 import type { ChatRecord, Member } from '../chats/chats';
+import { logAction } from '../chat_staff';
 import { GROUP_STANDING, type Standing } from '../groups';
 
 /** At most this many tags per member, each at most this many user-perceived characters. */
@@ -96,7 +97,10 @@ export function installMemberRoutes(context: DevServerContext, tags: MemberTags)
     const allowed = member.userId === account.id ? chat.permissions?.['edit_own_tags'] !== false || admin : admin;
     if (!allowed) throw new HttpError(403, 'forbidden', "You can't change this member's tags.");
     const next = tagsOf((await readObject(ctx))['tags']);
+    const before = tags.of(chat.id, member.userId);
     tags.set(chat.id, member.userId, next);
+    if (before.join('\n') !== next.join('\n'))
+      logAction(context, chat, 'member_tags_changed', account.id, member.userId, { tags: next });
     return { data: memberShape(context.registry.find(GROUP_STANDING), state, chat, member, person, account.id, next) };
   });
 }

@@ -3,6 +3,7 @@ import { HttpError } from '../../http';
 import { memberChat, requireSession } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
+import { logAction } from '../chat_staff';
 
 export function installMessageRequestRoutes(context: DevServerContext): void {
   const state = stateOf(context);
@@ -43,6 +44,7 @@ export function installMessageRequestRoutes(context: DevServerContext): void {
     }
     for (const m of chat.messages) state.hiddenMessages.hide(chat.id, m.id, null, now);
     state.chats.clearMessages(chat);
+    logAction(context, chat, 'history_cleared', account.id);
     state.hub.publish(chat.members.keys(), 'history.cleared', { chat_id: chat.id });
     return { status: 204 };
   });

@@ -6,6 +6,7 @@ import { stateOf, type DevState } from '../../state';
 import { CHAT_RULES } from '../message_marks';
 import { topicToPostIn } from '../forums';
 import { holdsRight, outranks, rankOf, RANK } from '../message_marks/ranks';
+import { logAction, messageFacts } from '../chat_staff';
 import { MAX_TEXT, codePoints, entitiesOf } from './routes';
 
 const MAX_FORWARD = 100;
@@ -109,6 +110,7 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
     if (codePoints(text) > MAX_TEXT)
       throw new HttpError(400, 'text_too_long', `A message holds at most ${MAX_TEXT} characters.`, 'body');
     const entities = text === '' ? null : entitiesOf(body, text);
+    logAction(context, chat, 'message_edited', account.id, null, { from: message.body, to: text === '' ? null : text });
     message.body = text === '' ? null : text;
     message.entities = entities;
     message.editedAtMs = state.now();
@@ -137,6 +139,7 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
         throw new HttpError(403, 'not_your_message', 'You can delete only your own messages for everyone.');
       if (outranks(chat, message.senderId, account.id, rules()))
         throw new HttpError(403, 'outranked', "This message's sender outranks you.");
+      logAction(context, chat, 'message_deleted', account.id, message.senderId, messageFacts(message));
     }
     const at = state.now();
     // Pages and the chat list no longer show it; its client message id stays known, so a late

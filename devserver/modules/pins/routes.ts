@@ -3,6 +3,7 @@ import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
+import { logAction, messageFacts } from '../chat_staff';
 
 interface Pin {
   readonly atMs: number;
@@ -82,14 +83,18 @@ export function installPinRoutes(context: DevServerContext, pins: Pins): void {
   r.put('/api/v1/chats/:chatId/messages/:messageId/pin', (ctx) => {
     const { account } = requireSession(state, ctx);
     const { chat, message } = target(ctx, account.id);
-    if (!pins.of(chat.id).has(message.id)) pins.pin(chat.id, message.id, account.id, state.now());
+    if (!pins.of(chat.id).has(message.id)) {
+      pins.pin(chat.id, message.id, account.id, state.now());
+      logAction(context, chat, 'message_pinned', account.id, null, messageFacts(message));
+    }
     return told(chat, message);
   });
 
   r.delete('/api/v1/chats/:chatId/messages/:messageId/pin', (ctx) => {
     const { account } = requireSession(state, ctx);
     const { chat, message } = target(ctx, account.id);
-    pins.of(chat.id).delete(message.id);
+    if (pins.of(chat.id).delete(message.id))
+      logAction(context, chat, 'message_unpinned', account.id, null, messageFacts(message));
     return told(chat, message);
   });
 

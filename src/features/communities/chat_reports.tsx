@@ -23,6 +23,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { SettingsRow } from '../../widgets/settings_section';
 import { useSnackBars } from '../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
+import { PullToRefresh } from '../chat/list';
 import { confirmDeleteAll } from '../groups';
 
 /** Whether the signed-in user may see the chat's reports. */
@@ -173,49 +174,54 @@ export function ChatReportsScreen({ chat, clock }: { chat: Chat; clock: ClockPre
   else if (reports.length === 0) body = <EmptyStateView message="No open reports. All clear." />;
   else
     body = (
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {reports.map((report) => (
-          <Box
-            key={report.id}
-            data-key={`report-${report.id}`}
-            sx={{
-              p: 2,
-              borderRadius: 2,
-              bgcolor: cssColor(colors.surface),
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 0.5,
-            }}
-          >
-            <Typography sx={{ fontWeight: 600 }}>{reportHeadline(report)}</Typography>
-            <Typography>{reportExcerpt(report)}</Typography>
-            {report.details && <Typography sx={{ color: cssColor(colors.textSecondary) }}>{report.details}</Typography>}
-            <Typography sx={{ fontSize: 12, color: cssColor(colors.textSecondary) }}>
-              {reportTime(report, clock)}
-              {report.live ? '' : ' · message already deleted'}
-            </Typography>
-            {acting === report.id ? (
-              <LinearProgress sx={{ mt: 1 }} />
-            ) : (
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}>
-                {reportActionKeys(chat, report).map((key) => (
-                  <Button
-                    key={key}
-                    size="small"
-                    variant="outlined"
-                    color={key === 'ban_user' ? 'error' : 'primary'}
-                    {...(key === 'delete_message' || key === 'dismiss'
-                      ? { 'data-key': `report-${key === 'dismiss' ? 'dismiss' : 'delete'}-${report.id}` }
-                      : { 'data-key': `report-${key}` })}
-                    onClick={() => void act(report, key)}
-                  >
-                    {ACTION_LABELS[key]}
-                  </Button>
-                ))}
-              </Box>
-            )}
-          </Box>
-        ))}
+      <Box data-key="reports-list" sx={{ flex: 1, overflowY: 'auto' }}>
+        <PullToRefresh onRefresh={load} />
+        <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {reports.map((report) => (
+            <Box
+              key={report.id}
+              data-key={`report-${report.id}`}
+              sx={{
+                p: 2,
+                borderRadius: 2,
+                bgcolor: cssColor(colors.surface),
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 0.5,
+              }}
+            >
+              <Typography sx={{ fontWeight: 600 }}>{reportHeadline(report)}</Typography>
+              <Typography>{reportExcerpt(report)}</Typography>
+              {report.details && (
+                <Typography sx={{ color: cssColor(colors.textSecondary) }}>{report.details}</Typography>
+              )}
+              <Typography sx={{ fontSize: 12, color: cssColor(colors.textSecondary) }}>
+                {reportTime(report, clock)}
+                {report.live ? '' : ' · message already deleted'}
+              </Typography>
+              {acting === report.id ? (
+                <LinearProgress sx={{ mt: 1 }} />
+              ) : (
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}>
+                  {reportActionKeys(chat, report).map((key) => (
+                    <Button
+                      key={key}
+                      size="small"
+                      variant="outlined"
+                      color={key === 'ban_user' ? 'error' : 'primary'}
+                      {...(key === 'delete_message' || key === 'dismiss'
+                        ? { 'data-key': `report-${key === 'dismiss' ? 'dismiss' : 'delete'}-${report.id}` }
+                        : { 'data-key': `report-${key}` })}
+                      onClick={() => void act(report, key)}
+                    >
+                      {ACTION_LABELS[key]}
+                    </Button>
+                  ))}
+                </Box>
+              )}
+            </Box>
+          ))}
+        </Box>
       </Box>
     );
   return (

@@ -26,6 +26,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { SettingsSection } from '../../widgets/settings_section';
 import { useSnackBars } from '../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
+import { PullToRefresh } from '../chat/list';
 import { askCommunityName } from './community_name_dialog';
 import { communityChatSubtitle, communityChatTitle, communityFooter, communitySectionTitle } from './community_texts';
 
@@ -146,6 +147,7 @@ export function CommunityScreen({ communityId }: { communityId: string }) {
     const footer = communityFooter(page.privateChatCount);
     body = (
       <Box data-key="community-chats" sx={{ flex: 1, overflowY: 'auto' }}>
+        <PullToRefresh onRefresh={load} />
         {page.community.description && (
           <SettingsSection title="About">
             <Typography sx={{ px: 2, py: 1.5 }}>{page.community.description}</Typography>

@@ -18,8 +18,8 @@ import { RecentActionsScreen } from './recent_actions';
 afterEach(cleanup);
 
 const ann = publicUser('ann', 'Ann Lee');
-const entry = (id: string, action: string) =>
-  new AdminLogEntry(id, action, ann, null, {}, DateTime.parse('2026-01-01T10:00:00Z').toLocal());
+const entry = (id: string, action: string, details: Record<string, unknown> = {}) =>
+  new AdminLogEntry(id, action, ann, null, details, DateTime.parse('2026-01-01T10:00:00Z').toLocal());
 
 /** The screen over a scripted log: each request waits for the test to answer it. */
 function mount() {
@@ -85,5 +85,15 @@ describe('RecentActionsScreen', () => {
     await screen.findByText('Could not reach the server.');
     expect(document.querySelector('[data-key="log-entry-5"]')).not.toBeNull();
     expect(screen.getByText('Load older').closest('button')?.disabled).toBe(false);
+  });
+
+  it('a time inside a sentence reads on the clock the application uses', async () => {
+    const request = mount();
+    const until = { permissions: { send_text: false }, until: '2026-01-03T15:30:00Z' };
+    await act(async () => (await request(0)).answer.resolve(new Page([entry('7', 'member_restricted', until)], null)));
+    const row = document.querySelector('[data-key="log-entry-7"]')!;
+    // The mount's clock is the 24-hour one: "until 3 Jan 2026, 15:30" in UTC, never "3:30 PM".
+    await vi.waitFor(() => expect(row.textContent).toMatch(/until 3 Jan( 2026)?, \d\d:30/));
+    expect(row.textContent).not.toMatch(/AM|PM/);
   });
 });

@@ -5,9 +5,10 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../core/app_colors';
-import { chatListTimestamp, type ClockPreference } from '../../core/relative_time';
+import { autoDeleteLabel } from '../../core/auto_delete';
+import { chatListTimestamp, exactDateTime, type ClockPreference } from '../../core/relative_time';
 import { useAppColors } from '../../core/theme';
-import { describeAdminLog, type AdminLogEntry } from '../../models/admin_log';
+import { describeAdminLog, type AdminLogEntry, type AdminLogFormats } from '../../models/admin_log';
 import { ApiException } from '../../services/api/api_errors';
 import { useAppScopeOnce } from '../../services/chats/app_scope';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -76,11 +77,17 @@ export function logFilterActions(label: string | null): readonly string[] | null
   return LOG_FILTERS.find(([name]) => name === label)?.[1] ?? null;
 }
 
+/** The times and periods a sentence names, on the clock the application uses. */
+export function logFormats(clock: ClockPreference): AdminLogFormats {
+  return { exactDateTime: (time) => exactDateTime(time, clock), autoDeleteLabel };
+}
+
 const messageOf = (e: unknown) => (e instanceof ApiException ? e.message : 'Could not reach the server.');
 
 export function RecentActionsScreen({ chatId, clock }: { chatId: string; clock: ClockPreference }) {
   const { api } = useAppScopeOnce();
   const colors = useAppColors();
+  const formats = logFormats(clock);
   const [entries, setEntries] = useState<readonly AdminLogEntry[] | null>(null);
   const [cursor, setCursor] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -145,7 +152,7 @@ export function RecentActionsScreen({ chatId, clock }: { chatId: string; clock: 
     body = (
       <Box data-key="recent-actions-list" sx={{ flex: 1, overflowY: 'auto' }}>
         {entries.map((entry) => {
-          const { detail, sentence } = describeAdminLog(entry);
+          const { detail, sentence } = describeAdminLog(entry, formats);
           return (
             <Box key={entry.id} data-key={`log-entry-${entry.id}`} sx={{ px: 2, py: 1.25 }}>
               <Typography>{sentence}</Typography>

@@ -32,6 +32,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { usePressGestures } from '../../widgets/press_gestures';
 import { SettingsRow, SettingsSection } from '../../widgets/settings_section';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
+import { PullToRefresh } from '../chat/list';
 import { confirmModeration } from '../groups';
 
 const MAX_TITLE = 128;
@@ -98,10 +99,13 @@ function TopicRow({ topic, onOpen, onManage }: { topic: Topic; onOpen: () => voi
 export function TopicsScreen({
   chatId,
   topicPage,
+  opening = null,
 }: {
   chatId: string;
   /** The thread of one topic of the chat. */
   topicPage: (chatId: string, topicId: string) => Page;
+  /** A topic's thread asked for with the opening (a link, a notification): pushed over the list at once. */
+  opening?: Page | null;
 }) {
   const { api, chats: store } = useAppScopeOnce();
   const navigator = useNavigator();
@@ -124,6 +128,14 @@ export function TopicsScreen({
       if (e instanceof ApiException && shown.current) setError(e.message);
     }
   };
+  // Once per screen: the thread, closed, leaves the list, which does not open it again.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opening === null || opened.current) return;
+    opened.current = true;
+    void navigator.push(opening);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   useEffect(() => {
     shown.current = true;
     void load();
@@ -212,6 +224,7 @@ export function TopicsScreen({
   else
     body = (
       <Box data-key="topics-list" sx={{ flex: 1, overflowY: 'auto', pb: 10 }}>
+        <PullToRefresh onRefresh={load} />
         {error !== null && (
           <Typography sx={{ px: 2, py: 1, color: cssColor(colors.danger), fontSize: 14 }}>{error}</Typography>
         )}
