@@ -409,7 +409,7 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     if (visible !== controls.historyVisible)
       logAction(context, chat, 'history_visibility_changed', account.id, null, { to: visible });
     controls.historyVisible = visible;
-    changed(chat);
+    state.hub.publish(chat.members.keys(), 'chat.history', { chat_id: chat.id, history_visible: visible });
     return { data: { history_visible: visible } };
   });
 
