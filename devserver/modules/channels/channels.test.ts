@@ -97,6 +97,24 @@ describe('running a channel', () => {
     ).toMatchObject({ skipped: [{ user_id: c.cleo.id, reason: 'banned' }] });
   });
 
+  it('lets every admin who may post read and answer the direct messages, and no longer once they may not', async () => {
+    const c = await parkNotes();
+    await c.as(c.ben, 'POST', `/api/v1/channels/${c.id}/subscribe`);
+    const dm = `/api/v1/chats/${c.id}/direct-messages`;
+    await c.as(c.ann, 'PUT', dm, { enabled: true });
+    const line = (await c.as(c.ben, 'POST', dm)).data as { id: string };
+    await c.as(c.cleo, 'POST', `/api/v1/channels/${c.id}/subscribe`);
+    const admins = `/api/v1/chats/${c.id}/admins/${c.cleo.id}`;
+    expect((await c.as(c.ann, 'PUT', admins, { role: 'admin', rights: { post_messages: true } })).status).toBe(200);
+    expect(((await c.as(c.cleo, 'GET', dm)).data as Array<{ id: string }>).map((l) => l.id)).toEqual([line.id]);
+    expect((await c.as(c.cleo, 'GET', `/api/v1/chats/${line.id}`)).status).toBe(200);
+    const said = { type: 'text', body: 'We open at nine.', client_message_id: 'answer-1' };
+    expect((await c.as(c.cleo, 'POST', `/api/v1/chats/${line.id}/messages`, said)).status).toBe(201);
+    expect((await c.as(c.ann, 'PUT', admins, { role: 'admin', rights: { change_info: true } })).status).toBe(200);
+    expect((await c.as(c.cleo, 'GET', `/api/v1/chats/${line.id}`)).code).toBe('not_a_member');
+    expect(((await c.as(c.ben, 'GET', `/api/v1/chats/${line.id}`)).data as { id: string }).id).toBe(line.id);
+  });
+
   it('switches direct messages and comments with "change_info", and moves only with the switch', async () => {
     const c = await parkNotes();
     await c.as(c.ben, 'POST', `/api/v1/channels/${c.id}/subscribe`);

@@ -9,6 +9,7 @@ import { GROUP_STANDING, GROUP_STORE } from '../groups';
 import { CHAT_RULES } from '../message_marks';
 import { SANCTIONS } from '../moderation';
 import { CHANNEL_STORE, ChannelStore } from './channel_store';
+import { channelLines, syncChannelLines } from './lines';
 import { channelStats } from './stats';
 
 export { CHANNEL_STORE } from './channel_store';
@@ -29,7 +30,8 @@ const SIMILAR_MAX = 10;
  * - GET …/similar (public channels that share subscribers), GET …/analytics (admins and moderators),
  *   GET /api/v1/channels/discover (public channels, one page);
  * - PUT /api/v1/chats/{id}/direct-messages {"enabled"} ("change_info"); POST …/direct-messages: a subscriber's
- *   own line while they are on; GET …/direct-messages: the lines, for those who post ("post_messages").
+ *   own line while they are on; GET …/direct-messages: the lines, for those who post ("post_messages"), who
+ *   are each a member of every line.
  */
 export const channelsModule: DevModule = {
   name: 'channels',
@@ -277,10 +279,7 @@ export const channelsModule: DevModule = {
       if (enabled === null) throw new HttpError(400, 'invalid_request', '"enabled" is true or false.', 'enabled');
       store.setDirectMessages(chat.id, enabled);
       // The channel's subscribers and its lines' readers hear of it.
-      const lines = chat.ownerId === null ? [] : state.chats.chatsOf(chat.ownerId);
-      const readers = lines
-        .filter((c) => c.type === 'channel_dm' && c.channelId === chat.id)
-        .flatMap((c) => [...c.members.keys()]);
+      const readers = channelLines(state, chat).flatMap((c) => [...c.members.keys()]);
       state.hub.publish(new Set([...chat.members.keys(), ...readers]), 'chat.direct_messages', {
         chat_id: chat.id,
         direct_messages: enabled,
@@ -295,19 +294,16 @@ export const channelsModule: DevModule = {
       if (isManager(chat, account.id))
         throw new HttpError(400, 'invalid_request', "The channel's staff answer its messages in its inbox.");
       const line = state.openChannelLine(chat, account.id);
+      syncChannelLines(state, chat, (id) => standing().hasRight(chat, id, 'post_messages'));
       return { data: shape(line, account.id) };
     });
 
     r.get('/api/v1/chats/:chatId/direct-messages', (ctx) => {
       const { chat, account } = channelOf(ctx);
       standing().requireRight(chat, account.id, 'post_messages');
-      const ownerId = chat.ownerId;
-      const lines =
-        ownerId === null
-          ? []
-          : state.chats.chatsOf(ownerId).filter((c) => c.type === 'channel_dm' && c.channelId === chat.id);
-      const viewerOf = (line: ChatRecord) => (line.members.has(account.id) ? account.id : ownerId!);
-      return { data: lines.map((line): Json => shape(line, viewerOf(line))) };
+      // Lines made before the caller could post take them in now.
+      syncChannelLines(state, chat, (id) => standing().hasRight(chat, id, 'post_messages'));
+      return { data: channelLines(state, chat).map((line): Json => shape(line, account.id)) };
     });
   },
 };

@@ -6,6 +6,7 @@ import { stateOf } from '../../state';
 import { passwordMatches } from '../auth/accounts';
 import type { ChatRecord } from '../chats/chats';
 import { CHANNEL_STORE } from '../channels/channel_store';
+import { syncChannelLines } from '../channels/lines';
 import { logAction } from '../chat_staff';
 import { CHAT_RULES } from '../message_marks';
 import { ADMIN_RIGHTS } from '../message_marks/ranks';
@@ -237,6 +238,8 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
       ...(role === 'member' ? {} : { rights, title: title?.trim() || null }),
     });
     standing.tell(chat, userId);
+    // A channel's staff who may post read and answer its direct messages.
+    if (chat.type === 'channel') syncChannelLines(state, chat, (id) => standing.hasRight(chat, id, 'post_messages'));
     changed(chat);
     return { data: memberShape(chat, userId) };
   });
