@@ -120,6 +120,16 @@ describe('the story viewer playback', () => {
     expect(seen).toEqual(['3', '4']);
   });
 
+  it('once closed (still fading out), moves on to nothing and counts no view', async () => {
+    const { playback, seen, closed } = rig([new StoryGroup([story('1', 'a'), story('2', 'a')])]);
+    await playback.show();
+    playback.close();
+    playback.next();
+    playback.previous();
+    await settle();
+    expect([playback.story.id, seen, closed()]).toEqual(['1', ['1'], 1]);
+  });
+
   it('restarts the very first update in place, without a second view request', async () => {
     const { clock, playback, seen, videos } = rig([new StoryGroup([video('v1')])], { v1: 20 });
     await playback.show();

@@ -94,6 +94,8 @@ export class StoryPlayback extends Notifier {
   }
 
   async show(): Promise<void> {
+    // A viewer fading out after its close shows nothing more, and counts no view.
+    if (this.closed) return;
     const show = ++this.shows;
     this.stopRun();
     this.elapsedMs = 0;
@@ -181,6 +183,7 @@ export class StoryPlayback extends Notifier {
   }
 
   next(): void {
+    if (this.closed) return;
     const groups = this.deps.groups;
     if (this.index < groups[this.group]!.stories.length - 1) {
       this.index++;
@@ -195,6 +198,7 @@ export class StoryPlayback extends Notifier {
   }
 
   previous(): void {
+    if (this.closed) return;
     if (this.index > 0) {
       this.index--;
     } else if (this.group > 0) {
