@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { sizedThumb, type CachedImage, type ImageCache, type LoadedPicture } from '../core/cached_image';
 import { log } from '../core/log';
 
@@ -22,6 +22,8 @@ export interface CachedPictureProps {
   readonly decodeWidth?: number | null;
   /** Covers the box (cropping the picture) rather than keeping its shape; needs `height`. */
   readonly cover?: boolean;
+  /** When the picture is replaced, the one shown stays until the new one is decoded (no empty box meanwhile). */
+  readonly keepPrevious?: boolean;
 }
 
 /**
@@ -38,6 +40,7 @@ export function CachedPicture({
   error,
   decodeWidth,
   cover = false,
+  keepPrevious = false,
 }: CachedPictureProps) {
   const [state, setState] = useState<State>({ kind: 'loading' });
   const { url, firstFrameOnly } = image;
@@ -47,7 +50,7 @@ export function CachedPicture({
 
   useEffect(() => {
     const ac = new AbortController();
-    setState({ kind: 'loading' });
+    setState((shown) => (keepPrevious && shown.kind === 'shown' ? shown : { kind: 'loading' }));
     const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
     const maxWidth = decodeWidth !== undefined ? decodeWidth : sizedThumb(latestImage.current, width, dpr).maxWidth;
     cache.load(latestImage.current, maxWidth).then(
@@ -61,7 +64,7 @@ export function CachedPicture({
       },
     );
     return () => ac.abort();
-  }, [cache, url, firstFrameOnly, width, decodeWidth]);
+  }, [cache, url, firstFrameOnly, width, decodeWidth, keepPrevious]);
 
   const box = { width, height: height ?? 'auto', display: 'block', objectFit: cover ? 'cover' : undefined } as const;
   switch (state.kind) {
@@ -72,7 +75,7 @@ export function CachedPicture({
         error ?? <span data-key="image-error" role="img" aria-label={alt} style={{ ...box, height: height ?? width }} />
       );
     case 'shown':
-      return <LoadedPictureView picture={state.picture} alt={alt} style={box} />;
+      return <LoadedPictureView picture={state.picture} alt={alt} style={box} firstFrameUntilPlaying={keepPrevious} />;
     default: {
       const never: never = state;
       return never;
@@ -80,10 +83,28 @@ export function CachedPicture({
   }
 }
 
-/** A picture the cache has loaded: a still from its bitmap, an animation from its bytes. */
-export function LoadedPictureView({ picture, alt, style }: { picture: LoadedPicture; alt: string; style: object }) {
+/**
+ * A picture the cache has loaded: a still from its bitmap, an animation from its bytes (with
+ * `firstFrameUntilPlaying`, its decoded first frame shows until the animation has loaded).
+ */
+export function LoadedPictureView({
+  picture,
+  alt,
+  style,
+  firstFrameUntilPlaying = false,
+}: {
+  picture: LoadedPicture;
+  alt: string;
+  style: object;
+  firstFrameUntilPlaying?: boolean;
+}) {
   return picture.animation ? (
-    <AnimatedPicture blob={picture.animation} alt={alt} style={style} />
+    <AnimatedPicture
+      blob={picture.animation}
+      poster={firstFrameUntilPlaying ? picture.bitmap : null}
+      alt={alt}
+      style={style}
+    />
   ) : (
     <BitmapPicture bitmap={picture.bitmap} alt={alt} style={style} />
   );
@@ -92,7 +113,8 @@ export function LoadedPictureView({ picture, alt, style }: { picture: LoadedPict
 /** A decoded still drawn onto a canvas of its own size (the style scales it). */
 export function BitmapPicture({ bitmap, alt, style }: { bitmap: ImageBitmap; alt: string; style: object }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
+  // Drawn before the frame that first shows the canvas, which is never painted blank.
+  useLayoutEffect(() => {
     const target = canvas.current;
     if (!target) return;
     target.width = bitmap.width;
@@ -111,12 +133,38 @@ export function BitmapPicture({ bitmap, alt, style }: { bitmap: ImageBitmap; alt
   );
 }
 
-function AnimatedPicture({ blob, alt, style }: { blob: Blob; alt: string; style: object }) {
+/** An animation played from its bytes; with a poster, its first frame shows until the animation has loaded. */
+function AnimatedPicture({
+  blob,
+  poster,
+  alt,
+  style,
+}: {
+  blob: Blob;
+  poster: ImageBitmap | null;
+  alt: string;
+  style: object;
+}) {
   const [src, setSrc] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
   useEffect(() => {
     const url = URL.createObjectURL(blob);
     setSrc(url);
     return () => URL.revokeObjectURL(url);
   }, [blob]);
-  return src ? <img data-key="cached-image" src={src} alt={alt} style={style} /> : null;
+  const waiting = poster !== null && (src === null || loaded !== src);
+  return (
+    <>
+      {waiting && <BitmapPicture bitmap={poster} alt={alt} style={style} />}
+      {src && (
+        <img
+          data-key="cached-image"
+          src={src}
+          alt={alt}
+          onLoad={() => setLoaded(src)}
+          style={waiting ? { ...style, display: 'none' } : style}
+        />
+      )}
+    </>
+  );
 }

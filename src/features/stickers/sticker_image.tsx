@@ -68,6 +68,7 @@ export function StickerImage({ media, size, animate }: StickerImageProps) {
         decodeWidth={Math.round(fit.width * dpr)}
         placeholder={<span style={{ width: fit.width, height: fit.height, display: 'block' }} />}
         error={placeholder}
+        keepPrevious
       />
     </span>
   );
