@@ -2,9 +2,11 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stickerPictures } from '../../devserver/modules/stickers/pictures';
 import { STICKER_SHELVES } from '../../devserver/modules/stickers';
+import { testHandle } from '../../devserver/testing';
 import { World } from '../../devserver/world';
 import { look } from './flow_looks';
 import { startApp, type AppHarness } from './harness';
+import { SecretWorld } from './secret_pages';
 import { SignedInProfiles } from './signed_in_profiles';
 
 const DESKTOP = { width: 1280, height: 800 };
@@ -193,5 +195,57 @@ describe('stickers in the application', () => {
     await ann.goBack();
     await key(ann, 'stickers-tab').locator('[data-key^="sticker-section-pack-"]').getByText('Mine').waitFor();
     await look(ann, 'stickers-tab-phone');
+  });
+});
+
+describe('stickers in a secret chat', () => {
+  it("Ann sends one from the secret composer's panel and one from its suggestions; Ben gets both pictures", async () => {
+    const run = ++runs;
+    const annAccount = world.person({ displayName: 'Ann', username: `ann_secret_${run}` });
+    const benAccount = world.person({ displayName: 'Ben', username: `ben_secret_${run}` });
+    world.contact(annAccount, benAccount);
+    world.contact(benAccount, annAccount);
+    const pack = (await api('POST', '/api/v1/test/stickers/packs', null, {
+      owner_id: annAccount.id,
+      title: 'Cats',
+    })) as { id: string; stickers: { id: string }[] };
+    const [first, , third] = pack.stickers.map((s) => s.id);
+
+    const [ann, ben] = await Promise.all([
+      profiles.open(annAccount.phoneNumber),
+      profiles.open(benAccount.phoneNumber),
+    ]);
+    await new SecretWorld(app, testHandle(app.server)).startChat(
+      ann,
+      ben,
+      benAccount.username!,
+      benAccount.phoneNumber,
+    );
+    const secret = key(ann, 'secret-chat-screen');
+    await key(secret, 'composer-emoji-button').click();
+    await key(secret, 'panel-tab-stickers').click();
+    const tab = key(secret, 'stickers-tab');
+    await key(tab, `pack-${pack.id}-${first}`).locator('[data-key="cached-image"]').waitFor();
+    await look(ann, 'secret-stickers-tab-desktop');
+    await key(tab, `sticker-${first}`).click();
+
+    // What Ben's phone opened is the sticker's own picture, a 512 px still.
+    const received = key(ben, 'secret-sticker').locator('[data-media-view="sticker"] img');
+    await expect.poll(() => received.count()).toBe(1);
+    await expect.poll(() => received.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
+    await key(ann, 'secret-sticker').locator('[data-media-view="sticker"] img').waitFor();
+
+    // A lone emoji in the secret composer offers the sticker carrying it; a tap sends it and clears the text.
+    // The panel's button, now "Keyboard", closes it and gives the field the keys.
+    await secret.getByRole('button', { name: 'Keyboard' }).click();
+    await tab.waitFor({ state: 'detached' });
+    await ann.keyboard.type('👍');
+    const strip = key(ann, 'sticker-suggestions');
+    await key(strip, `sticker-${third}`).click();
+    await strip.waitFor({ state: 'detached' });
+    expect(await ann.getByRole('textbox', { name: 'Secret message' }).textContent()).toBe('');
+    await expect.poll(() => received.count()).toBe(2);
+    await expect.poll(() => received.last().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
+    await look(ben, 'secret-stickers-received-desktop');
   });
 });
