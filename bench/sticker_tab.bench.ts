@@ -2,7 +2,9 @@
 // cache, from mounting until its first screen is drawn, against reading the same visible pictures from the
 // cache and decoding each with createImageBitmap at its cell's size times the pixel ratio, in the same run
 // (goal: the tab's median at most 2 times the baseline's). Each measure is a fresh page; the first rounds
-// are dropped as warm-up.
+// are dropped as warm-up. The tab is measured twice: opened first in its page, where the script engine
+// still compiles the view code as it first runs, and opened again after it was opened and closed once, on
+// a fresh store and image cache, so that only the compiling differs.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -36,7 +38,9 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function measure(mode: 'tab' | 'baseline'): Promise<number> {
+type Mode = 'tab' | 'again' | 'baseline';
+
+async function measure(mode: Mode): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   try {
     const page = await context.newPage();
@@ -49,21 +53,27 @@ async function measure(mode: 'tab' | 'baseline'): Promise<number> {
 }
 
 try {
-  const times = { tab: [] as number[], baseline: [] as number[] };
+  const times: Record<Mode, number[]> = { tab: [], again: [], baseline: [] };
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
-    const order = round % 2 === 0 ? (['tab', 'baseline'] as const) : (['baseline', 'tab'] as const);
+    const order: Mode[] = round % 2 === 0 ? ['tab', 'again', 'baseline'] : ['baseline', 'again', 'tab'];
     for (const mode of order) {
       const took = await measure(mode);
       if (round >= WARMUP) times[mode].push(took);
     }
   }
   const row = (name: string, t: number[]) =>
-    `${name.padEnd(44)} p50 ${percentile(t, 50).toFixed(1)} ms  p95 ${percentile(t, 95).toFixed(1)} ms`;
+    `${name.padEnd(48)} p50 ${percentile(t, 50).toFixed(1)} ms  p95 ${percentile(t, 95).toFixed(1)} ms`;
   console.log(`stickers tab, 200 recent 512 px WebP stickers, first screen, ${ROUNDS} rounds after ${WARMUP} warm-up`);
   console.log(row('cache read + createImageBitmap (baseline)', times.baseline));
-  console.log(row('the tab drawn', times.tab));
-  const ratio = percentile(times.tab, 50) / percentile(times.baseline, 50);
-  console.log(`p50 ratio ${ratio.toFixed(2)} (goal <= ${GOAL}): ${ratio <= GOAL ? 'met' : 'NOT met'}`);
+  console.log(row('the tab drawn, first opening in its page', times.tab));
+  console.log(row('the tab drawn, opened again', times.again));
+  for (const [name, mode] of [
+    ['first opening', 'tab'],
+    ['opened again', 'again'],
+  ] as const) {
+    const ratio = percentile(times[mode], 50) / percentile(times.baseline, 50);
+    console.log(`${name}: p50 ratio ${ratio.toFixed(2)} (goal <= ${GOAL}): ${ratio <= GOAL ? 'met' : 'NOT met'}`);
+  }
 } finally {
   await browser.close();
   await server.close();

@@ -9,7 +9,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../core/app_colors';
 import { logFailure } from '../../core/log';
 import { useAppColors } from '../../core/theme';
@@ -63,6 +63,24 @@ export function stickerSections(store: StickersStore, unlimitedRecent: boolean):
   return sections;
 }
 
+interface StickerCellProps {
+  readonly sticker: Sticker;
+  readonly sectionKey: string;
+  readonly top: number;
+  readonly left: number;
+  readonly side: number;
+  readonly onSend: (sticker: Sticker) => void;
+}
+
+/** One placed cell of the list; drawn again only when its sticker or place changes, not at every scroll or store change. */
+const StickerCell = memo(function StickerCell({ sticker, sectionKey, top, left, side, onSend }: StickerCellProps) {
+  return (
+    <div style={{ position: 'absolute', top, left, width: side, height: side }}>
+      <StickerTile sticker={sticker} onSend={onSend} showPack dataKey={`${sectionKey}-${sticker.id}`} size={side} />
+    </div>
+  );
+});
+
 export function StickersTab({ onSend }: { onSend: (sticker: Sticker) => void }) {
   const context = useStickerSheetContext();
   const store = context.services.store;
@@ -90,8 +108,11 @@ export function StickersTab({ onSend }: { onSend: (sticker: Sticker) => void }) 
     [measure],
   );
 
-  useEffect(() => {
+  // Asked before the first frame: the tab never shows "No stickers yet" for a store that was not asked.
+  const [asked, setAsked] = useState(false);
+  useLayoutEffect(() => {
     store.ensureLoaded().catch(logFailure('stickers tab: loading failed: '));
+    setAsked(true);
   }, [store]);
 
   const sections = stickerSections(store, settings?.unlimitedRecentStickers ?? false);
@@ -127,7 +148,8 @@ export function StickersTab({ onSend }: { onSend: (sticker: Sticker) => void }) 
   const manage = () => void context.navigator?.push(stickerManagerPage);
 
   let body: ReactNode;
-  if (sections.length === 0 && store.loading)
+  if (sections.length === 0 && !asked) body = <Box sx={{ flex: 1 }} />;
+  else if (sections.length === 0 && store.loading)
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Loading stickers" />
@@ -192,24 +214,15 @@ export function StickersTab({ onSend }: { onSend: (sticker: Sticker) => void }) 
             const item = section.items[r * columns + c];
             if (item === undefined) break;
             rows.push(
-              <Box
+              <StickerCell
                 key={`${section.key}-${item.id}`}
-                sx={{
-                  position: 'absolute',
-                  top: at + TAB_HEADER + r * cell,
-                  left: c * cell,
-                  width: cell,
-                  height: cell,
-                }}
-              >
-                <StickerTile
-                  sticker={item}
-                  onSend={onSend}
-                  showPack
-                  dataKey={`${section.key}-${item.id}`}
-                  size={cell}
-                />
-              </Box>,
+                sticker={item}
+                sectionKey={section.key}
+                top={at + TAB_HEADER + r * cell}
+                left={c * cell}
+                side={cell}
+                onSend={onSend}
+              />,
             );
           }
       });

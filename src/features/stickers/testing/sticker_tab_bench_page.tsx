@@ -8,6 +8,8 @@
 import '@fontsource/roboto/400.css';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { lightColors } from '../../../core/app_colors';
 import { ImageCache, keyFor, IMAGE_CACHE_DIR, type SealedFiles } from '../../../core/cached_image';
@@ -33,6 +35,8 @@ declare global {
     stickerBench?: { run(): Promise<number> };
   }
 }
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 const urlOf = (i: number) => `https://stickers.test/${i}.webp`;
 
@@ -86,12 +90,14 @@ async function start(): Promise<void> {
   };
   const pictures = await Promise.all(Array.from({ length: COUNT }, (_, i) => picture(i)));
   pictures.forEach((bytes, i) => sealedFiles.set(`${IMAGE_CACHE_DIR}/${keyFor(urlOf(i))}`, bytes));
-  const cache = new ImageCache({
-    support: new MemoryFileStore(),
-    sealed,
-    decoder: new WebPictureDecoder(),
-    get: async () => new Response(null, { status: 404 }),
-  });
+  // Each opening of the tab gets a cache of its own, so nothing decoded by an earlier one is reused.
+  const newCache = () =>
+    new ImageCache({
+      support: new MemoryFileStore(),
+      sealed,
+      decoder: new WebPictureDecoder(),
+      get: async () => new Response(null, { status: 404 }),
+    });
   const root = document.getElementById('root')!;
   const dpr = window.devicePixelRatio || 1;
 
@@ -109,13 +115,13 @@ async function start(): Promise<void> {
         return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { resizeWidth: Math.round(cell * dpr) });
       }),
     );
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await nextFrame();
     const took = performance.now() - started;
     for (const b of bitmaps) b.close();
     return took;
   };
 
-  const runTab = async (): Promise<number> => {
+  const newServices = async (): Promise<StickerServices> => {
     const preferences = new MemoryPreferences();
     await preferences.set(
       RECENT_STICKERS_PREFIX + 'me',
@@ -133,47 +139,78 @@ async function start(): Promise<void> {
       () => 'me',
       preferences,
     );
-    const services: StickerServices = {
+    return {
       store,
       api: {} as StickerServices['api'],
-      images: cache,
+      images: newCache(),
       resolveMediaUrl: (url) => url,
       freshUrl: null,
       picked: { pick: async () => [] },
       clipboard: new MemoryClipboard(),
       prepare: async () => [null, 'not here'],
     };
-    const width = root.clientWidth;
-    const count = visibleCount(width, root.clientHeight - 44);
-    const nonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce;
-    const started = performance.now();
-    createRoot(root).render(
-      <CacheProvider value={createStyleCache(nonce)}>
-        <ThemeProvider theme={buildTheme(lightColors, 'light')}>
-          <CssBaseline />
-          <StickerServicesScope value={services}>
-            <SnackBarLayer>
-              <AppSheetLayer sheets={new AppSheets()}>
-                <StickersTab onSend={() => {}} />
-              </AppSheetLayer>
-            </SnackBarLayer>
-          </StickerServicesScope>
-        </ThemeProvider>
-      </CacheProvider>,
-    );
-    // Drawn once every cell of the first screen shows its picture.
-    await new Promise<void>((resolve) => {
-      const check = () => {
-        if (root.querySelectorAll('[data-key="cached-image"]').length >= count) resolve();
-        else requestAnimationFrame(check);
-      };
-      check();
-    });
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    return performance.now() - started;
   };
 
-  window.stickerBench = { run: mode === 'baseline' ? runBaseline : runTab };
+  // The theme, the style cache and the layers are on screen before the clock starts, as they are in the
+  // application when its composer panel opens the tab: only the tab's own first screen is measured.
+  let showTab: (services: StickerServices | null) => void = () => {};
+  function Panel() {
+    const [services, setServices] = useState<StickerServices | null>(null);
+    showTab = setServices;
+    return services === null ? null : (
+      <StickerServicesScope value={services}>
+        <StickersTab onSend={() => {}} />
+      </StickerServicesScope>
+    );
+  }
+  const nonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce;
+  createRoot(root).render(
+    <CacheProvider value={createStyleCache(nonce)}>
+      <ThemeProvider theme={buildTheme(lightColors, 'light')}>
+        <CssBaseline />
+        <SnackBarLayer>
+          <AppSheetLayer sheets={new AppSheets()}>
+            <Panel />
+          </AppSheetLayer>
+        </SnackBarLayer>
+      </ThemeProvider>
+    </CacheProvider>,
+  );
+  await nextFrame();
+
+  /** Opens the tab on fresh services and answers when its first screen is drawn, in ms. */
+  const openTab = async (): Promise<number> => {
+    const services = await newServices();
+    const count = visibleCount(root.clientWidth, root.clientHeight - 44);
+    await nextFrame();
+    // Drawn once every cell of the first screen holds its picture (a canvas is drawn as it is put in),
+    // and the frame showing them has come.
+    const drawn = new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (root.querySelectorAll('[data-key="cached-image"]').length < count) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(root, { childList: true, subtree: true });
+    });
+    const started = performance.now();
+    flushSync(() => showTab(services));
+    await drawn;
+    await nextFrame();
+    return performance.now() - started;
+  };
+  const closeTab = async () => {
+    flushSync(() => showTab(null));
+    await nextFrame();
+  };
+  // A later opening: the tab was opened and closed once before in this page.
+  const openAgain = async () => {
+    await openTab();
+    await closeTab();
+    return openTab();
+  };
+
+  window.stickerBench = { run: mode === 'baseline' ? runBaseline : mode === 'again' ? openAgain : openTab };
 }
 
 void start();
