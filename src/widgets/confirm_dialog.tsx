@@ -1,7 +1,10 @@
 /**
  * A question before an action that cannot be undone. The action runs inside
- * the dialog: while it runs the buttons wait, and a failure stays in the
- * dialog with the server's message (or a plain one) so the user may try again.
+ * the dialog: while it runs the confirm button waits, and a failure stays in
+ * the dialog with the server's message (or a plain one) so the user may try
+ * again. Cancel stays open to the user meanwhile: it closes the dialog with
+ * false and the action runs on to its end, so whatever the action reports
+ * itself is what it really did.
  */
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -39,7 +42,9 @@ function ConfirmDialog({ o, close }: { o: ConfirmDialogOptions; close: (done?: b
     setBusy(true);
     setError(null);
     o.action().then(
-      () => close(true),
+      () => {
+        if (shown.current) close(true);
+      },
       (e: unknown) => {
         if (!shown.current) return;
         setBusy(false);
@@ -59,7 +64,7 @@ function ConfirmDialog({ o, close }: { o: ConfirmDialogOptions; close: (done?: b
         ) : null}
       </DialogContent>
       <DialogActions>
-        <Button data-key="confirm-cancel" disabled={busy} onClick={() => close()}>
+        <Button data-key="confirm-cancel" onClick={() => close(false)}>
           Cancel
         </Button>
         <Button data-key="confirm-ok" disabled={busy} color={o.destructive ? 'error' : 'primary'} onClick={confirm}>
@@ -70,7 +75,10 @@ function ConfirmDialog({ o, close }: { o: ConfirmDialogOptions; close: (done?: b
   );
 }
 
-/** True once the action has run; false when the dialog was cancelled or dismissed. */
+/**
+ * True once the action has run; false when the dialog was cancelled or dismissed, also while the
+ * action still ran (the action's own reports say how it ended).
+ */
 export async function showConfirmDialog(sheets: AppSheets, options: ConfirmDialogOptions): Promise<boolean> {
   const done = await showAppDialog<boolean>(sheets, (close) => <ConfirmDialog o={options} close={close} />);
   return done === true;

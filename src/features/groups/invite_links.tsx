@@ -302,6 +302,7 @@ function InviteSheet({
       last: new Date(now.getTime() + 365 * DAY_MS),
       initial,
       ampm: !clock.alwaysUse24HourFormat,
+      dismissedTime: 'end-of-day',
     });
     if (picked === null || !shown.current || picked.getTime() <= Date.now()) return;
     setCustom(picked);

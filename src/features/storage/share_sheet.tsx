@@ -249,6 +249,8 @@ function ShareSheet({
       last: new Date(now.getTime() + 3650 * DAY_MS),
       initial: initial.getTime() < now.getTime() ? now : initial,
       ampm: false,
+      // Dismissing the time keeps the expiry as it was, as dismissing the date does.
+      dismissedTime: 'cancels',
     });
     if (picked !== null && shown.current) setCustom(picked);
   };

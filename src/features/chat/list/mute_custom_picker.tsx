@@ -74,8 +74,9 @@ export async function pickCustomMuteUntil(
 }
 
 /**
- * A date between `first` and `last`, then a time (a dismissed time counts as 23:59), in local time;
- * null when the date was dismissed.
+ * A date between `first` and `last`, then a time, in local time; null when the date was dismissed.
+ * A dismissed time counts as 23:59 of the picked date with `dismissedTime` 'end-of-day', and gives
+ * null, as a dismissed date does, with 'cancels'.
  */
 export async function pickDateAndTime(
   sheets: AppSheets,
@@ -86,6 +87,7 @@ export async function pickDateAndTime(
     readonly last: Date;
     readonly initial: Date;
     readonly ampm: boolean;
+    readonly dismissedTime: 'end-of-day' | 'cancels';
   },
 ): Promise<Date | null> {
   const initial = dayjs(options.initial);
@@ -130,6 +132,7 @@ export async function pickDateAndTime(
     ),
     { desktopWidth: 360 },
   );
+  if (!time && options.dismissedTime === 'cancels') return null;
   return new Date(date.year(), date.month(), date.date(), time ? time.hour() : 23, time ? time.minute() : 59);
 }
 
