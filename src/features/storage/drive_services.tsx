@@ -14,6 +14,7 @@ import type { Media } from '../../models/media';
 import type { StorageUsage } from '../../models/drive';
 import type { PickedFile } from '../../platform/picked_files';
 import type { ApiOperations } from '../../services/api';
+import type { Clock } from '../../services/chats/store_core';
 import type { DriveUploads } from '../../services/media/drive_uploads';
 import type { MediaScope } from '../../services/media/open_with';
 import type { WsEvent } from '../../services/realtime/websocket_service';
@@ -102,6 +103,8 @@ export interface DriveServices {
   playVideo(video: Media): Promise<void>;
   /** The plans screen; null where this version has none. */
   readonly openPlans: ((context: ScreenContext) => Promise<void>) | null;
+  /** The share page's countdown and waits run on it; the event loop's timers unless a test gives others. */
+  readonly clock?: Clock;
 }
 
 const DriveServicesContext = createContext<DriveServices | null>(null);

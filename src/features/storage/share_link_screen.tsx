@@ -33,6 +33,7 @@ import type { JsonObject } from '../../models/json';
 import { Media } from '../../models/media';
 import type { PublicItem, PublicShare } from '../../models/drive';
 import { ApiException } from '../../services/api';
+import { loopClock } from '../../services/chats/store_core';
 import { saveMediaToDevice } from '../../services/media/open_with';
 import { useAppSheets } from '../../widgets/app_sheet';
 import { CachedPicture } from '../../widgets/cached_picture';
@@ -74,6 +75,7 @@ type View = 'loading' | 'error' | 'gone' | 'ok';
 export function ShareLinkScreen({ code }: { code: string }) {
   const services = useDriveServices();
   const { api } = services;
+  const clock = services.clock ?? loopClock;
   const navigator = useMaybeNavigator();
   const sheets = useAppSheets();
   const snackBars = useSnackBars();
@@ -105,8 +107,8 @@ export function ShareLinkScreen({ code }: { code: string }) {
     generation: 0,
     busy: null as string | null,
     photoRequested: false,
-    countdown: null as ReturnType<typeof setInterval> | null,
-    retryTimer: null as ReturnType<typeof setTimeout> | null,
+    countdown: null as unknown,
+    retryTimer: null as unknown,
     endRetry: null as (() => void) | null,
     cancelled: false,
   });
@@ -133,26 +135,24 @@ export function ShareLinkScreen({ code }: { code: string }) {
   const startCountdown = useCallback(
     (seconds: number) => {
       const l = live.current;
-      if (l.countdown !== null) clearInterval(l.countdown);
+      if (l.countdown !== null) clock.clearTimeout(l.countdown);
       l.countdown = null;
       l.wait = seconds;
       setWaitSeconds(seconds);
-      if (seconds <= 0) return;
-      l.countdown = setInterval(() => {
-        if (!shown.current) {
-          if (l.countdown !== null) clearInterval(l.countdown);
-          return;
-        }
-        l.wait -= 1;
-        setWaitSeconds(l.wait);
-        if (l.wait < 1) {
-          if (l.countdown !== null) clearInterval(l.countdown);
+      // One second at a time, each tick setting the next, so that a stopped countdown leaves no timer.
+      const tick = () => {
+        l.countdown = clock.setTimeout(() => {
           l.countdown = null;
-          void loadPhoto();
-        }
-      }, 1000);
+          if (!shown.current) return;
+          l.wait -= 1;
+          setWaitSeconds(l.wait);
+          if (l.wait >= 1) tick();
+          else void loadPhoto();
+        }, 1000);
+      };
+      if (seconds > 0) tick();
     },
-    [loadPhoto, shown],
+    [clock, loadPhoto, shown],
   );
 
   const load = useCallback(
@@ -221,12 +221,13 @@ export function ShareLinkScreen({ code }: { code: string }) {
     });
     return () => {
       unlisten();
-      if (l.countdown !== null) clearInterval(l.countdown);
-      if (l.retryTimer !== null) clearTimeout(l.retryTimer);
+      if (l.countdown !== null) clock.clearTimeout(l.countdown);
+      l.countdown = null;
+      if (l.retryTimer !== null) clock.clearTimeout(l.retryTimer);
       l.cancelled = true;
       l.endRetry?.();
     };
-  }, [code, load, services.events]);
+  }, [clock, code, load, services.events]);
 
   /** Waits the seconds, or less when "Cancel" ends the wait. */
   const waitRetry = (seconds: number) =>
@@ -234,11 +235,11 @@ export function ShareLinkScreen({ code }: { code: string }) {
       const l = live.current;
       l.endRetry = () => {
         l.endRetry = null;
-        if (l.retryTimer !== null) clearTimeout(l.retryTimer);
+        if (l.retryTimer !== null) clock.clearTimeout(l.retryTimer);
         l.retryTimer = null;
         done();
       };
-      l.retryTimer = setTimeout(() => l.endRetry?.(), seconds * 1000);
+      l.retryTimer = clock.setTimeout(() => l.endRetry?.(), seconds * 1000);
     });
 
   const download = async (item: PublicItem, play: boolean) => {

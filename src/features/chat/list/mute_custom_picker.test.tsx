@@ -33,10 +33,14 @@ describe('the date and time picker', () => {
       });
     });
     await waitFor(() => expect(document.querySelector('[data-key="until-date-ok"]')).not.toBeNull());
-    act(() => fireEvent.click(document.querySelector('[data-key="until-date-ok"]')!));
+    act(() => {
+      fireEvent.click(document.querySelector('[data-key="until-date-ok"]')!);
+    });
     await waitFor(() => expect(document.querySelector('[data-key="until-time-ok"]')).not.toBeNull());
     const time = within(document.querySelector<HTMLElement>('[data-key="until-time"]')!.closest('[role="dialog"]')!);
-    act(() => fireEvent.click(time.getByText(takeTime ? 'OK' : 'Cancel')));
+    act(() => {
+      fireEvent.click(time.getByText(takeTime ? 'OK' : 'Cancel'));
+    });
     expect(await picked).toEqual(expected);
   });
 });
