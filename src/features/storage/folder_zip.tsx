@@ -149,7 +149,9 @@ export async function downloadFolderZip(host: FolderZipHost, folder: Pick<DriveI
   }
   if (host.stillShown()) closeDialog();
   await dialogClosed;
-  const outcome = await scope.saver.saveFile(file, 'application/zip', offer.name);
+  // The archive stays in the temporary folder, so the browser's download reads the file itself and no copy of
+  // it is held in memory.
+  const outcome = await scope.saver.saveFile(file, 'application/zip', offer.name, { fileStays: true });
   switch (outcome) {
     case 'saved':
       snackBars.show(`Saved ${offer.name} to ${SAVE_FOLDER_LABEL}`);

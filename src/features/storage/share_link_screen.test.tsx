@@ -1,58 +1,21 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EventStream } from '../../core/event_stream';
 import { Navigator } from '../../core/navigation';
-import { Notifier } from '../../core/notifier';
 import type { JsonObject } from '../../models/json';
 import { PublicShare } from '../../models/drive';
 import { ApiException } from '../../services/api/api_errors';
 import type { PublicShareQuery } from '../../services/api/drive_api';
-import { ManualClock } from '../../services/chats/testing/manual_clock';
-import type { WsEvent } from '../../services/realtime/websocket_service';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { Harness } from '../../widgets/testing/harness';
-import { DriveServicesProvider, type DriveApiPort, type DriveServices } from './drive_services';
+import { DriveServicesProvider, type DriveApiPort } from './drive_services';
+import { fakeDriveServices } from './testing/drive_services_fake';
 import { ShareLinkScreen } from './share_link_screen';
 
 afterEach(cleanup);
 
-type ShareApi = Pick<DriveApiPort, 'getPublicShare' | 'shareDownloadUrl' | 'unlockShare' | 'reportShare'>;
-
-const unused = () => {
-  throw new Error('not used by the share page here');
-};
-
-/** The drive's services with the share operations given and a clock the test moves. */
-function mount(api: Partial<ShareApi>) {
-  const clock = new ManualClock();
-  const services: DriveServices = {
-    api: { ...(api as DriveApiPort) },
-    store: Object.assign(new Notifier(), {
-      storageUsage: null,
-      setStorageUsage: unused,
-      storageRequestCount: 0,
-      setStorageRequests: unused,
-      refreshStorageRequests: async () => {},
-      chatById: () => null,
-      chats: [],
-      upsertChat: unused,
-      fileLimit: async () => null,
-      sendMedia: unused,
-    }),
-    uploads: { current: null, load: unused },
-    events: new EventStream<WsEvent>(),
-    layout: Object.assign(new Notifier(), { driveGrid: false, setDriveGrid: unused }),
-    pickFiles: unused,
-    images: null,
-    resolveMediaUrl: (url) => url,
-    media: unused,
-    openChat: unused,
-    uploadFile: unused,
-    fetchPlain: unused,
-    playVideo: unused,
-    openPlans: null,
-    clock,
-  };
+/** The share page of code "c0de" over the operations given, on a clock the test moves. */
+function mount(api: Partial<DriveApiPort>) {
+  const { services, clock } = fakeDriveServices(api);
   const navigator = new Navigator({ name: 'share', build: () => <ShareLinkScreen code="c0de" /> });
   render(
     <Harness>

@@ -1,4 +1,4 @@
-import type { FileSaveOutcome, FileSaver } from '../file_saver';
+import type { FileSaveOptions, FileSaveOutcome, FileSaver } from '../file_saver';
 import type { FileStore } from '../files';
 
 const SLICE = 1_048_576;
@@ -14,7 +14,13 @@ interface SavePicker {
  * browser never renders it in the application's origin.
  */
 export class WebFileSaver implements FileSaver {
-  async save(file: { files: FileStore; path: string }, _mimeType: string, name: string): Promise<FileSaveOutcome> {
+  async save(
+    file: { files: FileStore; path: string },
+    _mimeType: string,
+    name: string,
+    options: FileSaveOptions = {},
+  ): Promise<FileSaveOutcome> {
+    const fileStays = options.fileStays === true;
     const picker = (window as unknown as SavePicker).showSaveFilePicker;
     if (picker) {
       let handle: FileSystemFileHandle;
@@ -24,7 +30,7 @@ export class WebFileSaver implements FileSaver {
         if (error instanceof DOMException && error.name === 'AbortError') return 'handedOff';
         if (error instanceof DOMException && error.name === 'NotAllowedError') return 'denied';
         // Chromium refuses the picker once no user gesture is left (after a long download): the link road is left.
-        if (error instanceof DOMException && error.name === 'SecurityError') return downloadLink(file, name);
+        if (error instanceof DOMException && error.name === 'SecurityError') return downloadLink(file, name, fileStays);
         throw error;
       }
       const out = await handle.createWritable();
@@ -37,7 +43,7 @@ export class WebFileSaver implements FileSaver {
       }
       return 'saved';
     }
-    return downloadLink(file, name);
+    return downloadLink(file, name, fileStays);
   }
 
   canShareFile(mimeType: string, name: string): boolean {
@@ -71,9 +77,17 @@ async function blobOf(file: { files: FileStore; path: string }, type: string): P
   return new Blob(parts, { type });
 }
 
-/** Hands the file over as a download of an attachment link. */
-async function downloadLink(file: { files: FileStore; path: string }, name: string): Promise<'handedOff'> {
-  const url = URL.createObjectURL(await blobOf(file, 'application/octet-stream'));
+/**
+ * Hands the file over as a download of an attachment link: of the file itself, read from the disk as
+ * the download goes, when it stays; else of a copy.
+ */
+async function downloadLink(
+  file: { files: FileStore; path: string },
+  name: string,
+  fileStays: boolean,
+): Promise<'handedOff'> {
+  const type = 'application/octet-stream';
+  const url = URL.createObjectURL(await (fileStays ? file.files.blob(file.path, type) : blobOf(file, type)));
   const link = document.createElement('a');
   link.href = url;
   link.download = name;

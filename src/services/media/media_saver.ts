@@ -2,7 +2,7 @@ import { fileDigest } from '../../core/file_digest';
 import { extensionForUploadType, fileExtension } from '../../core/media_types';
 import type { FileRef } from '../../core/storage/local_cipher';
 import type { Media } from '../../models/media';
-import type { FileSaver } from '../../platform/file_saver';
+import type { FileSaveOptions, FileSaver } from '../../platform/file_saver';
 import type { RandomAccessFile } from '../../platform/files';
 import { PLAIN_DIR, safeSegment, type RootedFileStore } from './media_files';
 import type { FetchLike } from './stream_blocks';
@@ -227,9 +227,9 @@ export class MediaSaver {
   }
 
   /** Puts a file on the user's disk under `name`; any failure is `failed`. */
-  async saveFile(file: FileRef, mimeType: string, name: string): Promise<SaveOutcome> {
+  async saveFile(file: FileRef, mimeType: string, name: string, options?: FileSaveOptions): Promise<SaveOutcome> {
     try {
-      return await this.deps.saver.save(file, mimeType, name);
+      return await this.deps.saver.save(file, mimeType, name, options);
     } catch {
       return 'failed';
     }
