@@ -42,9 +42,9 @@ function ConfirmDialog({ o, close }: { o: ConfirmDialogOptions; close: (done?: b
     setBusy(true);
     setError(null);
     o.action().then(
-      () => {
-        if (shown.current) close(true);
-      },
+      // Closing a sheet that has gone already does nothing, so this needs no check: the view may have been
+      // drawn anew meanwhile, and the sheet is still open then.
+      () => close(true),
       (e: unknown) => {
         if (!shown.current) return;
         setBusy(false);
