@@ -47,6 +47,17 @@ async function openChatSettings(page: Page): Promise<void> {
   await key(page, 'chat-settings').waitFor();
 }
 
+/** Closes the settings pop-up of a wide window from its home. */
+async function closeSettings(page: Page): Promise<void> {
+  // The focus left with the Back button: a click on the pop-up's corner brings it back for Escape.
+  await page
+    .getByRole('dialog')
+    .last()
+    .click({ position: { x: 4, y: 4 } });
+  await page.keyboard.press('Escape');
+  await key(page, 'settings-screen').waitFor({ state: 'detached' });
+}
+
 const back = async (page: Page, screen: string) => {
   await key(page, screen).getByRole('button', { name: 'Back' }).click();
   await key(page, screen).waitFor({ state: 'detached' });
@@ -133,9 +144,12 @@ describe('chat settings', () => {
     await back(page, 'chat-settings');
     expect(await key(page, 'settings-chat-settings').innerText()).toContain('Dark');
 
-    // After a reload the values are read back from this device.
+    // After a reload the values are read back from this device; the settings search finds the screen too.
     await page.reload();
-    await openChatSettings(page);
+    await openSettings(page);
+    await key(page, 'settings-search').fill('font');
+    await page.getByText('Message text size', { exact: true }).click();
+    await key(page, 'chat-settings').waitFor();
     await checked(page, 'density-compact').waitFor();
     await checked(page, 'swipe-pin').waitFor();
     expect(await switchOf(page, 'audio-auto-next').isChecked()).toBe(false);
@@ -146,6 +160,8 @@ describe('chat settings', () => {
 
 describe('highlight shortcuts', () => {
   it('takes a letter, digit or F-key, swaps a key already in use, ignores others and cancels with Escape', async () => {
+    const chat = world.direct(ann, ben);
+    const paint = world.text(chat, ben, 'Paint me green.');
     const page = await desktops.open(ANN);
     await openChatSettings(page);
     expect(await key(page, 'settings-highlight-keys').innerText()).toContain('1 2 3 4 0');
@@ -182,6 +198,24 @@ describe('highlight shortcuts', () => {
 
     await back(page, 'highlight-keys');
     expect(await key(page, 'settings-highlight-keys').innerText()).toContain('3 2 1 F5 0');
+
+    // In a chat, "1" now paints the selected message green.
+    await back(page, 'chat-settings');
+    await closeSettings(page);
+    await key(page, `chat-row-${chat.id}`).click();
+    const bubble = key(page, 'conversation').getByText(paint.body!, { exact: true });
+    await bubble.hover({ position: { x: 20, y: 10 } });
+    await page.mouse.down();
+    await key(page, 'selection-title').waitFor();
+    await page.mouse.up();
+    const asked: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/messages/highlights')) asked.push(r.postDataJSON());
+    });
+    await page.keyboard.press('1');
+    await expect.poll(() => asked).toEqual([{ message_ids: [paint.id], color: 'green' }]);
+
+    await openChatSettings(page);
     await key(page, 'settings-highlight-keys').click();
     await key(page, 'highlight-keys-reset').click();
     await expect.poll(() => key(page, 'highlight-key-3').innerText()).toContain('4');

@@ -54,12 +54,19 @@ export function Swatch({
           borderRadius: '8px',
           bgcolor: color,
           border: selected ? `3px solid ${accent}` : `1px solid ${cssColor(colors.divider)}`,
+          // A ring of the surface inside the border, so that it shows on a square of the accent colour too.
+          boxShadow: selected ? `inset 0 0 0 2px ${cssColor(colors.surface)}` : 'none',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        {selected && <Check aria-hidden="true" sx={{ fontSize: 22, color: accent }} />}
+        {selected && (
+          // On a disc of the surface: the check is the accent colour on any square.
+          <Box sx={{ display: 'flex', borderRadius: '50%', bgcolor: cssColor(colors.surface), p: '1px' }}>
+            <Check aria-hidden="true" sx={{ fontSize: 18, color: accent }} />
+          </Box>
+        )}
       </Box>
       <Box component="span" sx={{ fontSize: 11, color: cssColor(colors.text) }}>
         {label}
