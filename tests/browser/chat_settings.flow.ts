@@ -2,7 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { stateOf } from '../../devserver/state';
 import { ANN, type DemoApp, useDemoApp } from './demo_app';
+import { look } from './flow_looks';
 import { withPreferences } from './preferences_page';
+import { closeSettingsPopup, openSettings } from './settings_flow';
 
 let { app, world, phones, desktops, ann, ben } = {} as DemoApp;
 useDemoApp((d) => ({ app, world, phones, desktops, ann, ben } = d));
@@ -13,49 +15,10 @@ const switchOf = (page: Page, row: string) => key(page, row).getByRole('switch')
 const px = (locator: Locator, property: string) =>
   locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 
-/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
-async function look(page: Page, name: string): Promise<void> {
-  const dir = process.env.QUILLMER_SHOTS;
-  if (!dir) return;
-  // A focused button's ripple pulses for as long as it has the focus.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  const settled = async () => {
-    // A colour change starts its transitions on the next frames: wait for those frames, then for the transitions.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
-    );
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  };
-  await settled();
-  await page.screenshot({ path: `${dir}/${name}-light.png` });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await settled();
-  await page.screenshot({ path: `${dir}/${name}-dark.png` });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-/** Menu, then "Settings", from the signed-in home. */
-async function openSettings(page: Page): Promise<void> {
-  await page.locator('[data-key="home-shell"]').getByRole('button', { name: /^Menu/ }).first().click();
-  await page.getByRole('navigation', { name: 'Main menu' }).getByText('Settings', { exact: true }).click();
-  await key(page, 'settings-screen').waitFor();
-}
-
 async function openChatSettings(page: Page): Promise<void> {
   await openSettings(page);
   await key(page, 'settings-chat-settings').click();
   await key(page, 'chat-settings').waitFor();
-}
-
-/** Closes the settings pop-up of a wide window from its home. */
-async function closeSettings(page: Page): Promise<void> {
-  // The focus left with the Back button: a click on the pop-up's corner brings it back for Escape.
-  await page
-    .getByRole('dialog')
-    .last()
-    .click({ position: { x: 4, y: 4 } });
-  await page.keyboard.press('Escape');
-  await key(page, 'settings-screen').waitFor({ state: 'detached' });
 }
 
 const back = async (page: Page, screen: string) => {
@@ -194,6 +157,8 @@ describe('highlight shortcuts', () => {
     await page.keyboard.press('F5');
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => key(page, 'highlight-key-3').innerText()).toContain('F5');
+    // A focused row's ripple pulses for as long as it has the focus.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await look(page, 'highlight-keys-desktop');
 
     await back(page, 'highlight-keys');
@@ -201,7 +166,7 @@ describe('highlight shortcuts', () => {
 
     // In a chat, "1" now paints the selected message green.
     await back(page, 'chat-settings');
-    await closeSettings(page);
+    await closeSettingsPopup(page);
     await key(page, `chat-row-${chat.id}`).click();
     const bubble = key(page, 'conversation').getByText(paint.body!, { exact: true });
     await bubble.hover({ position: { x: 20, y: 10 } });

@@ -4,7 +4,9 @@ import { HEALTH } from '../../devserver/modules/health';
 import { gradientPhoto } from '../../devserver/modules/media_bubbles/fixtures';
 import { stateOf } from '../../devserver/state';
 import { ANN, BEN, CLEO, type DemoApp, useDemoApp } from './demo_app';
+import { look } from './flow_looks';
 import { withPreferences } from './preferences_page';
+import { closeSettingsPopup, openSettings } from './settings_flow';
 import { signInByNumber } from './signed_in_profiles';
 
 let { app, server, world, phones, desktops, ann, ben, cleo } = {} as DemoApp;
@@ -27,23 +29,9 @@ function chatWithPhoto(): { chatId: string; photoId: string } {
 const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]:visible`);
 const switchOf = (page: Page | Locator, row: string) => key(page, row).getByRole('switch');
 
-/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
-async function look(page: Page, name: string): Promise<void> {
-  const dir = process.env.QUILLMER_SHOTS;
-  if (!dir) return;
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `${dir}/${name}-light.png` });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `${dir}/${name}-dark.png` });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 /** Menu, then "Settings", then the row `row`, from the signed-in home. */
 async function openSetting(page: Page, row: string, screen: string): Promise<void> {
-  await page.locator('[data-key="home-shell"]').getByRole('button', { name: /^Menu/ }).first().click();
-  await page.getByRole('navigation', { name: 'Main menu' }).getByText('Settings', { exact: true }).click();
-  await key(page, 'settings-screen').waitFor();
+  await openSettings(page);
   await key(page, row).click();
   await key(page, screen).waitFor();
 }
@@ -52,13 +40,7 @@ async function openSetting(page: Page, row: string, screen: string): Promise<voi
 async function closeSettings(page: Page): Promise<void> {
   await key(page, 'storage-settings').getByRole('button', { name: 'Back' }).click();
   await key(page, 'storage-settings').waitFor({ state: 'detached' });
-  // The focus left with the Back button: a click on the pop-up's corner brings it back for Escape.
-  await page
-    .getByRole('dialog')
-    .last()
-    .click({ position: { x: 4, y: 4 } });
-  await page.keyboard.press('Escape');
-  await key(page, 'settings-screen').waitFor({ state: 'detached' });
+  await closeSettingsPopup(page);
 }
 
 /** The account's rules as the server holds them. */

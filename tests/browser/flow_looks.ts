@@ -9,6 +9,8 @@ export async function look(page: Page, name: string): Promise<void> {
   if (!dir) return;
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
+    // A colour change starts its transitions on the next frames: wait for those frames, then for the transitions.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await page.screenshot({ path: `${dir}/${name}-${scheme}.png` });
   }
