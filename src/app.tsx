@@ -75,6 +75,7 @@ import { storiesServices } from './app/stories_screens';
 import { StoriesProvider } from './features/stories';
 import { SnackBars } from './widgets/snack_bars';
 import { Notifier } from './core/notifier';
+import { useNotifierValue } from './core/use_notifier_value';
 import type { InAppAlerts } from './services/chats/in_app_alert';
 import { listenForMessageActions } from './services/chats/message_actions';
 import { startUpdatePrompts } from './app/update_prompts';
@@ -87,6 +88,9 @@ export interface RootViewPorts {
   /** Opens a web link outside the application (a new tab). */
   readonly openWebLink: (link: URL) => void;
 }
+
+/** Stands for the secret chats' slot where this run has no engine for them: nothing ever opens. */
+const noSecretChats = new Notifier();
 
 /** The in-app alerts as the banner view reads them. */
 class AlertBanner extends Notifier implements InAppBannerSource {
@@ -611,9 +615,10 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
         : { cache: new RecentPictures(root.imageCache), resolveMediaUrl: (url: string) => config.resolveMediaUrl(url) },
     [config, root.imageCache],
   );
+  const secretChatsOpen = useNotifierValue(root.secretChats ?? noSecretChats, () => root.secretChats?.current != null);
   const info = useMemo(
-    () => infoServices(root, (text) => parts.snackBars.show(text), parts.groups, parts.contacts),
-    [root, parts],
+    () => infoServices(root, (text) => parts.snackBars.show(text), parts.groups, parts.contacts, secretChatsOpen),
+    [root, parts, secretChatsOpen],
   );
   useEffect(() => parts.connect(), [parts]);
   useEffect(() => {

@@ -367,6 +367,15 @@ export default function HomeConversation(props: HomeConversationProps) {
   menuRowsRef.current = menuRows;
 
   const media = useMemo(() => composerMedia(root), [root]);
+  // In the pane, opening this chat again makes no new conversation: a forward picked for it meanwhile comes
+  // into the composer shown.
+  const shownComposer = useRef<ThreadComposer | null>(null);
+  useEffect(() => {
+    if (pane === null) return;
+    return root.pendingForwards.showing(chatId, topicId, (forward) =>
+      shownComposer.current?.composer.setPendingForward(forward),
+    );
+  }, [root, pane, chatId, topicId]);
   const risky = useRiskyOpenPrompt();
   // The thread whose rows are drawn: the viewers opened from its media act through its actions.
   const drawnThread = useRef<{ controller: ThreadController; composer: MenuComposer | null } | null>(null);
@@ -395,6 +404,7 @@ export default function HomeConversation(props: HomeConversationProps) {
     // Messages forwarded here from another chat wait in the composer, whatever topic opens.
     const waiting = root.pendingForwards.take(chatId);
     if (waiting !== null) composer.composer.setPendingForward(waiting);
+    shownComposer.current = composer;
     // A private reply from another conversation starts here, in the composer that opens focused. It
     // is taken from the waiting ones once the thread has loaded: a screen made and unmade at once
     // leaves it to the one made after it.

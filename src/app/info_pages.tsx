@@ -87,12 +87,17 @@ export async function openUserProfile(root: RootServices, context: ScreenContext
   await openScreen(context, profilePage(userId, chat.id, true), { width: PROFILE_WIDTH });
 }
 
-/** What the info pages ask of the application, over the service graph; `say` shows a snack bar. */
+/**
+ * What the info pages ask of the application, over the service graph; `say` shows a snack bar. Made again
+ * when the account's secret chats open or close (`secretChatsOpen`), so that the pages offering a secret
+ * chat draw again then.
+ */
 export function infoServices(
   root: RootServices,
   say: (text: string) => void,
   groups: GroupServices,
   contacts: ContactsEntries,
+  secretChatsOpen: boolean,
 ): InfoServices {
   const links = new LinkOpener({
     launcher: root.ports.launcher,
@@ -111,9 +116,7 @@ export function infoServices(
   };
   return {
     // Offered while the account's secret chats run.
-    get startSecretChat() {
-      return root.secretChats?.current != null ? startSecretChat : undefined;
-    },
+    ...(secretChatsOpen ? { startSecretChat } : {}),
     openLink: (url) => void links.openLink(url).catch((error: unknown) => log('info: opening a link failed: ', error)),
     profileLink: (username) => root.app.config.profileLink(username),
     placeCall: (chatId, type) =>
@@ -141,8 +144,14 @@ export function infoServices(
         const target = await pickForwardTarget(scope, message.chatId, [message.id], null);
         if (target === null || !shown()) return;
         const forward = forwardOf([message], message.chatId, () => senderName, target.hideSender, target.silent);
+        const topicId = target.topic?.id ?? null;
+        // The chat shown in the pane stays as it is: its conversation takes the forward there.
+        if (root.pendingForwards.handToShown(target.chatId, topicId, forward)) {
+          context.popup?.close();
+          return;
+        }
         root.pendingForwards.put(target.chatId, forward);
-        openChatFromPopup(context, target.chatId, { topicId: target.topic?.id ?? null });
+        openChatFromPopup(context, target.chatId, { topicId });
       } catch (error) {
         snack(
           error instanceof ApiException ? error.message : 'Something went wrong. Check your connection and try again.',

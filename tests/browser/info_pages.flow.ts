@@ -170,6 +170,15 @@ describe('the profile on a phone', () => {
       );
     }
     const page = await phones.open(ANN);
+    // The account's secret chats start once the server's configuration has answered: held back, the profile
+    // opens before they run, and offers a secret chat only from when they do.
+    let answerConfig = () => {};
+    const configHeld = new Promise<void>((resolve) => (answerConfig = resolve));
+    await page.route('**/api/v1/app/config', async (route) => {
+      await configHeld;
+      await route.continue();
+    });
+    await page.reload();
     await openChat(page, chat.id);
     await key(page, 'chat-header-tap').click();
     const profile = key(page, 'user-profile');
@@ -177,7 +186,9 @@ describe('the profile on a phone', () => {
     await expect.poll(() => key(profile, 'profile-stats').textContent()).toContain('50+');
     expect(await key(profile, 'profile-name').textContent()).toBe('Ben Ortiz');
     expect(await key(profile, 'profile-empty').textContent()).toBe('No details to show.');
-    expect(await profile.getByText('Secret chat').count()).toBe(1);
+    expect(await profile.getByText('Secret chat').count()).toBe(0);
+    answerConfig();
+    await profile.getByText('Secret chat').waitFor();
     await look(page, 'profile-phone');
     // The menu's last entry lists the messages of this chat that Ann starred.
     await key(page, 'profile-more-menu').click();
@@ -336,6 +347,27 @@ describe('what a shared item opens', () => {
     await key(picker, `chat-picker-${cleoChat.id}`).click();
     await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(cleoChat.id);
     await expect.poll(() => key(page, 'forward-bar').last().textContent()).toContain('Hana Ives: ');
+  });
+
+  it('on a wide window, a picture forwarded from the panel’s gallery to the chat open beside it waits in its composer at once', async () => {
+    const ida = world.person({ displayName: 'Ida Moss' });
+    const chat = world.direct(ann, ida);
+    const photo = world.fileMessage(chat, ida, world.file(ida, { mimeType: 'image/png', bytes: picture(120) }));
+    world.text(chat, ida, 'send it back');
+    const page = await desktops.open(ANN);
+    await openChat(page, chat.id);
+    await key(page, 'chat-header-tap').click();
+    const panel = key(page, 'chat-info-panel');
+    await key(panel, 'info-panel-count-photos').click();
+    await key(panel, `shared-media-${photo.id}`).click();
+    await key(page, 'viewer-forward').click();
+    await key(key(page, 'chat-picker'), `chat-picker-${chat.id}`).click();
+    // The pane keeps the conversation it shows, and the forward comes to it there: no second one opens.
+    const conversation = key(key(page, 'conversation-pane'), 'conversation');
+    await expect.poll(() => key(conversation, 'forward-bar').textContent()).toContain('Ida Moss: ');
+    expect(await conversation.count()).toBe(1);
+    expect(await conversation.getAttribute('data-chat-id')).toBe(chat.id);
+    await look(page, 'shared-forward-desktop');
   });
 
   it('a file, a piece of music and a voice message are handed over as downloads, the file with its progress; none plays', async () => {

@@ -91,6 +91,26 @@ describe('forwarding', () => {
     expect(waiting.take('c2')).toBeNull();
   });
 
+  it('hands a forward to the conversation shown last for its chat and topic, none once it is gone', () => {
+    const waiting = new PendingForwards();
+    const forward = forwardOf([message()], 'c1', author, false, false);
+    const got: string[] = [];
+    const stopFirst = waiting.showing('c2', null, () => got.push('first'));
+    const stopSecond = waiting.showing('c2', null, () => got.push('second'));
+    waiting.showing('c2', 't1', () => got.push('topic'));
+    expect(waiting.handToShown('c2', null, forward)).toBe(true);
+    expect(waiting.handToShown('c2', 't2', forward)).toBe(false);
+    expect(waiting.handToShown('c3', null, forward)).toBe(false);
+    stopSecond();
+    expect(waiting.handToShown('c2', null, forward)).toBe(true);
+    stopFirst();
+    expect(waiting.handToShown('c2', null, forward)).toBe(false);
+    expect(waiting.handToShown('c2', 't1', forward)).toBe(true);
+    expect(got).toEqual(['second', 'first', 'topic']);
+    // Handed over, it does not wait for the chat's next opening too.
+    expect(waiting.take('c2')).toBeNull();
+  });
+
   it('sums up a forward to several chats', () => {
     expect(forwardSummary(3, 3)).toBe('Forwarded to 3 chats.');
     expect(forwardSummary(2, 3)).toBe("Forwarded to 2 of 3 chats; 1 didn't go.");
