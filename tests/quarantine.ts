@@ -15,14 +15,7 @@ export interface QuarantinedTest {
   readonly issue: number;
 }
 
-export const quarantine: readonly QuarantinedTest[] = [
-  {
-    file: 'tests/browser/info_pages.flow.ts',
-    test: 'the profile on a phone > opens from the header: "@ben", counters from "…" to "50+", "No details to show.", and "Secret chat"',
-    cause: 'a counter read as 0 where 1 was expected once, on a quiet machine; not yet found',
-    issue: 56,
-  },
-];
+export const quarantine: readonly QuarantinedTest[] = [];
 
 export function isQuarantined(file: string, test: string): boolean {
   return quarantine.some((q) => q.file === file && q.test === test);

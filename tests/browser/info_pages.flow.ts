@@ -54,6 +54,17 @@ async function look(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+/** Holds back the page's requests that `matches` picks until the returned function is called. */
+async function holdAnswers(page: Page, matches: (url: URL) => boolean): Promise<() => void> {
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(matches, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return answer;
+}
+
 /** Opens the chat's row from the home screen and waits for its conversation. */
 async function openChat(page: Page, chatId: string): Promise<void> {
   await key(page, `chat-row-${chatId}`).click();
@@ -169,20 +180,20 @@ describe('the profile on a phone', () => {
         world.file(ben, { mimeType: 'image/png', bytes: samplePicture(), fileName: `p${i}.png` }),
       );
     }
-    const page = await phones.open(ANN);
+    // A page of the origin that runs nothing yet: the application starts once the answers below are held.
+    const page = await phones.open(ANN, '/icon.svg');
     // The account's secret chats start once the server's configuration has answered: held back, the profile
-    // opens before they run, and offers a secret chat only from when they do.
-    let answerConfig = () => {};
-    const configHeld = new Promise<void>((resolve) => (answerConfig = resolve));
-    await page.route('**/api/v1/app/config', async (route) => {
-      await configHeld;
-      await route.continue();
-    });
-    await page.reload();
+    // opens before they run, and offers a secret chat only from when they do. The counters wait for the
+    // shared media's first pages, held back too.
+    const answerConfig = await holdAnswers(page, (url) => url.pathname.endsWith('/api/v1/app/config'));
+    const answerShared = await holdAnswers(page, (url) => url.pathname.endsWith(`/chats/${chat.id}/shared`));
+    await page.goto(app.url);
     await openChat(page, chat.id);
     await key(page, 'chat-header-tap').click();
     const profile = key(page, 'user-profile');
     await expect.poll(() => key(profile, 'profile-title').textContent()).toBe('@ben');
+    await expect.poll(() => key(profile, 'profile-stats').textContent()).toContain('…');
+    answerShared();
     await expect.poll(() => key(profile, 'profile-stats').textContent()).toContain('50+');
     expect(await key(profile, 'profile-name').textContent()).toBe('Ben Ortiz');
     expect(await key(profile, 'profile-empty').textContent()).toBe('No details to show.');
