@@ -513,10 +513,13 @@ export default function HomeConversation(props: HomeConversationProps) {
                   void messageContact(contacts, userId).catch(logFailure('thread: opening the contact failed: ')),
                 onCopyPhone: (phone: string) =>
                   void copyContactNumber(contacts, phone).catch(logFailure('thread: copying the number failed: ')),
+                // The switch as the store has it now: it may have moved since the thread opened.
                 onOpenComments: (post: Message, chat: Chat) =>
                   void openScreen(
                     screen.current,
-                    postCommentsPage(chat.id, post, chat.commentsEnabled, { alwaysUse24HourFormat: clock24 }),
+                    postCommentsPage(chat.id, post, (root.chats.chatById(chat.id) ?? chat).commentsEnabled, {
+                      alwaysUse24HourFormat: clock24,
+                    }),
                   ).catch(logFailure('thread: opening the comments failed: ')),
               };
             }}

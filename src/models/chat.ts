@@ -169,6 +169,7 @@ export interface ChatChanges {
   clearWallpaperUrl?: boolean;
   clearWelcomeMessage?: boolean;
   clearedThroughSequence?: number | null;
+  commentsEnabled?: boolean | null;
   community?: ChatCommunity | null;
   description?: string | null;
   directMessages?: boolean | null;
@@ -456,6 +457,7 @@ export class Chat {
       lastMessageAt: c.lastMessageAt ?? this.lastMessageAt,
       clearedThroughSequence: c.clearedThroughSequence ?? this.clearedThroughSequence,
       protectedContent: c.protectedContent ?? this.protectedContent,
+      commentsEnabled: c.commentsEnabled ?? this.commentsEnabled,
       historyVisible: c.historyVisible ?? this.historyVisible,
       isForum: c.isForum ?? this.isForum,
       reactionSettings: c.reactionSettings ?? this.reactionSettings,

@@ -95,10 +95,7 @@ describe('channels', () => {
     await expect.poll(() => dm.isChecked()).toBe(true);
     await look(annPage, 'channel-detail-owner-desktop');
 
-    // Ben's device hears of the change: the channel's thread, opened again, offers "Message the channel".
-    await benPage.goBack();
-    await key(benPage, 'conversation').waitFor({ state: 'detached' });
-    await openThread(benPage, news.id);
+    // Ben's device hears of the change: the channel's open thread offers "Message the channel" at once.
     await key(benPage, 'message-channel').click();
     await expect
       .poll(() => key(benPage, 'conversation').last().getAttribute('data-chat-id'))
@@ -144,6 +141,13 @@ describe('channels', () => {
     const comments = key(annDetail, 'comments-enabled').getByRole('switch');
     await comments.click();
     await expect.poll(() => comments.isChecked()).toBe(false);
+
+    // Ben's thread, open all along, hears of it: the comments show with the notice in place of the field.
+    await commentsLine(benPage).click();
+    await expect
+      .poll(() => key(benPage, 'post-comments-screen').locator('[data-key="comments-off"]').textContent())
+      .toBe('This channel has comments switched off.');
+    expect(await key(benPage, 'post-comments-screen').locator('[data-key="comment-field"]').count()).toBe(0);
 
     // Cleo opens the app after the switch: the comments show, the field gives way to the notice.
     const cleoPage = await phones.open(CLEO);

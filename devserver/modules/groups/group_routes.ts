@@ -347,7 +347,11 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
       else if (key === 'sign_messages') controls.signMessages = value;
       else rule.protectedContent = value;
     }
-    changed(chat);
+    // Members' copies take the switches that shape what they may do without reading the chat again.
+    changed(chat, {
+      protected_content: rule.protectedContent,
+      ...(chat.type === 'channel' ? { comments_enabled: controls.commentsEnabled } : {}),
+    });
     return {
       data: {
         slow_mode_seconds: controls.slowModeSeconds,

@@ -340,9 +340,11 @@ describe('every socket event the store handles', () => {
         await drive(
           ['chat.updated', { chat_id: chat.id, name: 'Renamed', description: null, pinned: true, pinned_position: 2 }],
           ['chat.updated', { chat_id: 'elsewhere', name: 'x' }],
+          ['chat.updated', { chat_id: chat.id, comments_enabled: false }],
         );
         expect([listed().name, listed().pinned, listed().pinnedPosition]).toEqual(['Renamed', true, 2]);
-        expect(events.map((e) => e.data['chat_id'])).toEqual([chat.id, 'elsewhere']);
+        expect(listed().commentsEnabled).toBe(false);
+        expect(events.map((e) => e.data['chat_id'])).toEqual([chat.id, 'elsewhere', chat.id]);
       },
     ],
     [

@@ -454,6 +454,7 @@ export class SocketEvents {
             : {}),
           archived: flag('archived'),
           protectedContent: flag('protected_content'),
+          commentsEnabled: flag('comments_enabled'),
           pinned: flag('pinned'),
           pinnedPosition: typeof position === 'number' ? truncate(position) : null,
           markedUnread: flag('marked_unread'),

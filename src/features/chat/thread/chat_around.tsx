@@ -377,7 +377,7 @@ function useAround<C extends ThreadCompanion>(
     actions:
       search === null ? (
         <>
-          {chat.type === 'channel' && chat.directMessages === true && chat.myRole === 'member' ? (
+          {chat.type === 'channel' && (live ?? chat).directMessages === true && chat.myRole === 'member' ? (
             <Tooltip title="Message the channel">
               <IconButton
                 data-key="message-channel"
