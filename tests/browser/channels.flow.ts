@@ -54,6 +54,8 @@ describe('channels', () => {
     await expect
       .poll(() => key(detail, 'channel-subscribers').textContent())
       .toContain('1 subscriber · you are the owner · public');
+    // Public without a name yet: the type row says so.
+    await expect.poll(() => key(detail, 'public-link').textContent()).toBe('Channel typePublic');
     await look(annPage, 'channel-detail-owner-phone');
 
     const cleoPage = await desktops.open(CLEO);

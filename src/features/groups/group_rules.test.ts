@@ -10,7 +10,7 @@ import { invitationExpiry, invitationsBadge } from './group_invitations';
 import { inviteLimitError, inviteLinkSubtitle, inviteOptionsBody, inviteSheetStart } from './invite_options';
 import { joinRequestsSubtitle } from './join_requests';
 import { memberFooter, memberMenuLabels, memberSummary } from './member_rules';
-import { publicNameProblem } from './public_name';
+import { chatTypeValue, publicNameProblem } from './public_name';
 import { restrictionEnd, restrictionSummary } from './restriction_rules';
 
 const clock24 = { alwaysUse24HourFormat: true };
@@ -234,6 +234,12 @@ describe('the remaining tables', () => {
     ['abc-de', 'Only letters, digits and underscores.'],
     ['abcdé', 'Only letters, digits and underscores.'],
   ])('public name "%s"', (name, problem) => expect(publicNameProblem(name)).toBe(problem));
+  it.each([
+    [{ username: 'park_notes', visibility: 'public' }, 'Public · @park_notes'],
+    [{ visibility: 'public' }, 'Public'],
+    [{ visibility: 'private' }, 'Private'],
+    [{}, 'Private'],
+  ])('a chat %j reads %s in its type row', (fields, value) => expect(chatTypeValue(chat('c', fields))).toBe(value));
   const now = new Date(2026, 0, 1, 12, 0);
   it.each([
     [30 * 60, 'Expires in 1 day'],

@@ -15,7 +15,7 @@ import { SectionTextField } from '../../widgets/section_text_field';
 import { SettingsChoiceRow, SettingsRow, SettingsSection } from '../../widgets/settings_section';
 import { useSnackBars } from '../../widgets/snack_bars';
 import { TextClipboardContext } from '../../widgets/text_clipboard';
-import { publicNameOf, publicNameProblem, publicNameRefusal } from './public_name';
+import { chatTypeValue, isPublicChat, publicNameOf, publicNameProblem, publicNameRefusal } from './public_name';
 import { useStillShown } from '../../widgets/still_shown';
 
 const COPIED_MS = 4000;
@@ -84,7 +84,7 @@ export function PublicLinkSection({
   }, []);
   if (!canEdit && !chat.publicLink) return null;
   const channel = chat.type === 'channel';
-  const icon = chat.username ? <Language /> : <Lock />;
+  const icon = isPublicChat(chat) ? <Language /> : <Lock />;
   if (!canEdit) {
     const link = chat.publicLink!;
     return (
@@ -105,7 +105,7 @@ export function PublicLinkSection({
       <SettingsRow
         icon={icon}
         title={typeTitle}
-        value={chat.username ? `Public · @${chat.username}` : 'Private'}
+        value={chatTypeValue(chat)}
         showChevron
         dataKey="public-link"
         onTap={() => void edit()}
@@ -120,7 +120,7 @@ export function PublicUsernameScreen({ chat: given }: { chat: Chat }) {
   const copy = useCopy();
   const [chat, setChat] = useState(given);
   const [text, setText] = useState(given.username ?? '');
-  const [isPublic, setPublic] = useState(given.username !== null);
+  const [isPublic, setPublic] = useState(isPublicChat(given));
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const shown = useStillShown();
