@@ -127,6 +127,7 @@ describe('highlight shortcuts', () => {
     const paint = world.text(chat, ben, 'Paint me green.');
     const page = await desktops.open(ANN);
     await openChatSettings(page);
+    await look(page, 'chat-settings-desktop');
     expect(await key(page, 'settings-highlight-keys').innerText()).toContain('1 2 3 4 0');
     await key(page, 'settings-highlight-keys').click();
     await key(page, 'highlight-keys').waitFor();

@@ -38,8 +38,6 @@ export function ChatPreview({ textScale, cornerRadius, wallpaper, nameColor, own
   return (
     <Box
       data-key="chat-preview"
-      aria-label="Preview"
-      role="img"
       sx={{
         px: '12px',
         py: '16px',

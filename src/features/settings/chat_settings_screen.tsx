@@ -12,6 +12,7 @@ import { useTheme } from '@mui/material/styles';
 import EmojiEmotionsOutlined from '@mui/icons-material/EmojiEmotionsOutlined';
 import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
 import { cssColor } from '../../core/app_colors';
+import { logFailure } from '../../core/log';
 import { nameColorChoices, nameColorFor, wallpaperColor } from '../../core/color_lookups';
 import type { Page } from '../../core/navigation';
 import { useAppColors, type Brightness } from '../../core/theme';
@@ -111,7 +112,7 @@ export function ChatSettingsScreen({ links }: { links: ChatSettingsLinks }) {
     }
   };
   const tapSave = (changes: { nameColor?: string; wallpaper?: string }) =>
-    saving ? undefined : () => void save(changes);
+    saving ? undefined : () => void save(changes).catch(logFailure('chat settings: saving failed: '));
 
   const power = settings.powerSaving;
   return (

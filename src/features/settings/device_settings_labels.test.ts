@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AutoDownloadKind, AutoDownloadNetwork } from '../../services/settings/setting_options';
 import { volumeLabel } from './notification_settings_screen';
 import { checkStatus, draftOf } from './proxy_screen';
-import { downloadSummary } from './storage_settings_screen';
+import { connectionSummary, downloadSummary, powerFooter } from './storage_settings_screen';
 
 describe('the device settings’ texts', () => {
   it.each([
@@ -27,6 +27,20 @@ describe('the device settings’ texts', () => {
     expect(downloadSummary(rules({ photos: true, files: true }), 'mobile')).toBe('Photos, Files');
     expect(downloadSummary(rules({}), 'mobile')).toBe('Nothing loads by itself');
   });
+
+  it.each([
+    [null, 'Off'],
+    [{ enabled: false, host: 'proxy.local', port: 1080 }, 'Off'],
+    [{ enabled: true, host: 'proxy.local', port: 1080 }, 'proxy.local:1080'],
+  ])('the proxy %o reads %s', (proxy, value) => expect(connectionSummary(proxy)).toBe(value));
+
+  it.each([
+    [10, true, 'Battery is at 10% right now, and power saving is on.'],
+    [80, false, 'Battery is at 80% right now, and power saving is off.'],
+    [null, true, 'This device does not report a battery level, so the automatic setting has nothing to watch.'],
+  ])('a battery at %s with power saving %s reads the footer %s', (level, saving, footer) =>
+    expect(powerFooter(level, saving)).toBe(footer),
+  );
 
   it('builds the proxy setting from the form: the username trimmed, the password as typed, a bad port as 0', () => {
     const draft = draftOf(

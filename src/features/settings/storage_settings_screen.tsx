@@ -16,6 +16,7 @@ import VpnLockOutlined from '@mui/icons-material/VpnLockOutlined';
 import Wifi from '@mui/icons-material/Wifi';
 import { formatBytes } from '../../core/media_types';
 import type { Page } from '../../core/navigation';
+import type { ProxyConfig } from '../../core/config/proxy_config';
 import type { AppSettings } from '../../services/settings/app_settings';
 import {
   autoDownloadCapChoices,
@@ -301,7 +302,7 @@ export function StorageSettingsScreen({ storage, pages }: { storage: DeviceStora
             title="Proxy"
             subtitle="SOCKS5 or HTTP"
             dataKey="storage-proxy"
-            value={proxy === null || !proxy.enabled ? 'Off' : `${proxy.host}:${proxy.port}`}
+            value={connectionSummary(proxy)}
             {...(pages.proxy ? { showChevron: true, onTap: push(pages.proxy) } : {})}
           />
         </SettingsSection>
@@ -376,15 +377,24 @@ export function NetworkDownloadScreen({ network }: { network: AutoDownloadNetwor
   );
 }
 
+/** The proxy row's value: the server in use, or "Off". */
+export function connectionSummary(proxy: Pick<ProxyConfig, 'enabled' | 'host' | 'port'> | null): string {
+  return proxy === null || !proxy.enabled ? 'Off' : `${proxy.host}:${proxy.port}`;
+}
+
+/** The footer of the power saving modes: the battery now and whether power saving holds. */
+export function powerFooter(level: number | null, saving: boolean): string {
+  return level === null
+    ? 'This device does not report a battery level, so the automatic setting has nothing to watch.'
+    : `Battery is at ${level}% right now, and power saving is ${saving ? 'on' : 'off'}.`;
+}
+
 /** When the application holds back what it does on its own, and what that is. */
 export function PowerSavingScreen() {
   const settings = useSettings();
   const level = settings.batteryLevel;
   const saving = settings.powerSaving;
-  const footer =
-    level === null
-      ? 'This device does not report a battery level, so the automatic setting has nothing to watch.'
-      : `Battery is at ${level}% right now, and power saving is ${saving ? 'on' : 'off'}.`;
+  const footer = powerFooter(level, saving);
   const paused = 'Paused while power saving is on';
   return (
     <PageScaffold title="Power saving" dataKey="power-saving">
