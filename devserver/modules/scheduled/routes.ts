@@ -5,6 +5,7 @@ import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { mayPost, type ChatRecord } from '../chats/chats';
+import { topicToPostIn } from '../forums/routes';
 
 /** How far ahead a message may be scheduled. */
 export const MAX_AHEAD_MS = 365 * 24 * 3600 * 1000;
@@ -19,6 +20,8 @@ export interface ScheduledRecord {
   readonly type: string;
   /** The message body as the kind of `type` reads it (voice notes post as "audio"). */
   readonly content: Body;
+  /** The forum topic it goes into; null outside forums. */
+  readonly topicId: string | null;
   /** Null for "when online". */
   sendAtMs: number | null;
   readonly silent: boolean;
@@ -40,7 +43,8 @@ const kindOf = (type: string) => (type === 'voice' ? 'audio' : type);
  * 365 days ahead; "when_online" only in a direct chat with a peer. A due
  * message posts as "message.new" with the scheduled id as its client message
  * id, when the server's clock (the test clock too) passes its time, or, when
- * online, as the peer connects; "send_now" posts it at once.
+ * online, as the peer connects; "send_now" posts it at once. In a forum it goes into the topic given
+ * (General when none), as a post does.
  */
 export function installScheduledRoutes(context: DevServerContext): void {
   const state = stateOf(context);
@@ -65,8 +69,16 @@ export function installScheduledRoutes(context: DevServerContext): void {
     const kind = state.messageKinds.get(kindOf(entry.type));
     if (!chat || !kind || !mayPost(chat, entry.senderId)) return;
     try {
+      // The topic may have been closed or deleted meanwhile.
+      const topic = topicToPostIn(context, chat, entry.senderId, entry.topicId, 'topic_id');
       const draft = await kind({ state, chat, senderId: entry.senderId, body: entry.content });
-      state.postMessage(chat, { ...draft, senderId: entry.senderId, clientMessageId: entry.id, silent: entry.silent });
+      state.postMessage(chat, {
+        ...draft,
+        senderId: entry.senderId,
+        clientMessageId: entry.id,
+        topicId: topic?.id ?? null,
+        silent: entry.silent,
+      });
     } catch {
       // What can no longer be sent (a file gone, a right taken away) is dropped.
     }
@@ -125,8 +137,7 @@ export function installScheduledRoutes(context: DevServerContext): void {
     const type = optionalString(body, 'type', { max: 32 }) ?? 'text';
     if (!TYPES.has(type))
       throw new HttpError(400, 'unsupported_type', `Messages of type "${type}" cannot be scheduled.`, 'type');
-    if (body['topic_id'] !== undefined && body['topic_id'] !== null)
-      throw new HttpError(400, 'invalid_request', 'This chat has no topics.', 'topic_id');
+    const topic = topicToPostIn(context, chat, account.id, body['topic_id'], 'topic_id');
     const whenOnline = optionalBoolean(body, 'when_online') === true;
     let sendAtMs: number | null;
     if (whenOnline) {
@@ -136,7 +147,7 @@ export function installScheduledRoutes(context: DevServerContext): void {
     } else {
       sendAtMs = sendTime(body);
     }
-    const { send_at: _at, when_online: _online, ...rest } = body;
+    const { send_at: _at, when_online: _online, topic_id: _topic, ...rest } = body;
     const content: Body = { ...rest, type: kindOf(type) };
     // The content is checked now as the message it will be (rights, file, text).
     const kind = state.messageKinds.get(kindOf(type))!;
@@ -147,6 +158,7 @@ export function installScheduledRoutes(context: DevServerContext): void {
       senderId: account.id,
       type,
       content,
+      topicId: topic?.id ?? null,
       sendAtMs,
       silent: optionalBoolean(body, 'silent') ?? false,
       createdAt: new Date(state.now()).toISOString(),

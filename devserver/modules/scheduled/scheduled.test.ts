@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, SocketProbe } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
+import { FORUM_TOPICS } from '../forums/key';
 
 const HOUR = 3_600_000;
 
@@ -55,6 +56,34 @@ describe('scheduled messages', () => {
     expect(gone.status).toBe(404);
     expect((await call(t.url, 'DELETE', `${path}/${entry.id}`, { token: fresh })).status).toBe(404);
     benSocket.socket.close();
+  });
+
+  it('in a forum goes into the topic given, refuses a closed one, and outside forums refuses any topic', async () => {
+    const ann = await t.createAccount({ displayName: 'Ann' });
+    const ben = await t.createAccount({ displayName: 'Ben' });
+    const forum = t.group(ann, 'Book club', [ben]);
+    const forums = t.server.context.registry.get(FORUM_TOPICS);
+    forums.enable(forum);
+    const plans = forums.create(forum, 'Plans');
+    const archive = forums.create(forum, 'Archive');
+    archive.closed = true;
+    const token = t.signIn(ben).accessToken;
+    const at = new Date(t.state.now() + HOUR).toISOString();
+    const schedule = (chatId: string, topicId: string) =>
+      call(t.url, 'POST', `/api/v1/chats/${chatId}/scheduled`, {
+        token,
+        body: { body: 'See you', send_at: at, topic_id: topicId },
+      });
+
+    expect((await schedule(forum.id, plans.id)).status).toBe(201);
+    expect((await schedule(forum.id, archive.id)).json.error?.code).toBe('topic_closed');
+    expect((await schedule(t.directChat(ann, ben).id, plans.id)).json.error?.code).toBe('topic_not_found');
+
+    const annSocket = await SocketProbe.forToken(t.url, t.signIn(ann).accessToken);
+    t.advanceClock(HOUR + 1000);
+    const frame = await annSocket.next('message.new', (d) => d['body'] === 'See you');
+    expect(frame.data['topic_id']).toBe(plans.id);
+    annSocket.socket.close();
   });
 
   it('reschedules in place, sends now, and sends when the peer comes online (direct chats only)', async () => {
