@@ -1,7 +1,7 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { FileStore } from '../platform/files';
-import type { PictureBitmap, PictureDecoder } from '../platform/picture_decoder';
+import type { DecodeQuality, PictureBitmap, PictureDecoder } from '../platform/picture_decoder';
 import { LastUseIndex } from './last_use_index';
 import { log, logFailure } from './log';
 import { frameCountOf } from './picture_frames';
@@ -151,13 +151,13 @@ export class ImageCache {
     this.lastUse = new LastUseIndex(options.support, `${IMAGE_CACHE_DIR}/${LastUseIndex.FILE_NAME}`, options.now);
   }
 
-  /** Loads a picture for drawing, decoded at most `maxWidth` pixels wide. */
-  load(image: CachedImage, maxWidth: number | null = null): Promise<LoadedPicture> {
+  /** Loads a picture for drawing, decoded at most `maxWidth` pixels wide, scaled with `quality`. */
+  load(image: CachedImage, maxWidth: number | null = null, quality: DecodeQuality = 'high'): Promise<LoadedPicture> {
     const key = image.obtainKey();
-    const shareKey = `${key.fileKey}|${key.firstFrameOnly}|${maxWidth ?? ''}`;
+    const shareKey = `${key.fileKey}|${key.firstFrameOnly}|${maxWidth ?? ''}|${quality}`;
     const running = this.inFlight.get(shareKey);
     if (running) return running;
-    const load = this.loadUnshared(image, key, maxWidth).finally(() => this.inFlight.delete(shareKey));
+    const load = this.loadUnshared(image, key, maxWidth, quality).finally(() => this.inFlight.delete(shareKey));
     this.inFlight.set(shareKey, load);
     return load;
   }
@@ -209,13 +209,18 @@ export class ImageCache {
     this.lastUse.dispose();
   }
 
-  private async loadUnshared(image: CachedImage, key: CachedImageKey, maxWidth: number | null): Promise<LoadedPicture> {
+  private async loadUnshared(
+    image: CachedImage,
+    key: CachedImageKey,
+    maxWidth: number | null,
+    quality: DecodeQuality,
+  ): Promise<LoadedPicture> {
     const file = await this.fileFor(key.fileKey);
     if (file) {
       const cached = await this.readCached(file);
       if (cached) {
         try {
-          const picture = await this.decode(cached, key.firstFrameOnly, maxWidth);
+          const picture = await this.decode(cached, key.firstFrameOnly, maxWidth, quality);
           this.lastUse.touch(key.fileKey);
           return picture;
         } catch {
@@ -235,11 +240,16 @@ export class ImageCache {
       if (typeof fresh !== 'string' || fresh.trim() === '') throw error;
       bytes = await this.download(fresh, file);
     }
-    return this.decode(bytes, key.firstFrameOnly, maxWidth);
+    return this.decode(bytes, key.firstFrameOnly, maxWidth, quality);
   }
 
-  private async decode(bytes: Uint8Array, firstFrameOnly: boolean, maxWidth: number | null): Promise<LoadedPicture> {
-    const bitmap = await this.decoder.decode(bytes, maxWidth);
+  private async decode(
+    bytes: Uint8Array,
+    firstFrameOnly: boolean,
+    maxWidth: number | null,
+    quality: DecodeQuality,
+  ): Promise<LoadedPicture> {
+    const bitmap = await this.decoder.decode(bytes, maxWidth, quality);
     const frameCount = frameCountOf(bytes);
     const picture: LoadedPicture = {
       bitmap,

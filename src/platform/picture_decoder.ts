@@ -1,10 +1,17 @@
 /**
+ * How a picture is scaled down while decoded: "high" with the best filter there is, "fast" with the
+ * quickest (for many small pictures at once, such as a grid of stickers, where the difference does
+ * not show).
+ */
+export type DecodeQuality = 'high' | 'fast';
+
+/**
  * Decodes picture bytes into a bitmap of their first frame, at most
  * `maxWidth` pixels wide (the aspect ratio kept, never enlarged), or at their
  * own size when `maxWidth` is null. Bytes that are not a picture fail.
  */
 export interface PictureDecoder {
-  decode(bytes: Uint8Array, maxWidth: number | null): Promise<PictureBitmap>;
+  decode(bytes: Uint8Array, maxWidth: number | null, quality?: DecodeQuality): Promise<PictureBitmap>;
 }
 
 /** What code outside the views knows of a decoded bitmap. */

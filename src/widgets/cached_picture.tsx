@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { sizedThumb, type CachedImage, type ImageCache, type LoadedPicture } from '../core/cached_image';
 import { log } from '../core/log';
+import type { DecodeQuality } from '../platform/picture_decoder';
 
 type State =
   | { readonly kind: 'loading' }
@@ -24,6 +25,8 @@ export interface CachedPictureProps {
   readonly cover?: boolean;
   /** When the picture is replaced, the one shown stays until the new one is decoded (no empty box meanwhile). */
   readonly keepPrevious?: boolean;
+  /** How it is scaled down while decoded; the best filter unless told. */
+  readonly decodeQuality?: DecodeQuality;
 }
 
 /**
@@ -41,6 +44,7 @@ export function CachedPicture({
   decodeWidth,
   cover = false,
   keepPrevious = false,
+  decodeQuality = 'high',
 }: CachedPictureProps) {
   const [state, setState] = useState<State>({ kind: 'loading' });
   const { url, firstFrameOnly } = image;
@@ -53,7 +57,7 @@ export function CachedPicture({
     setState((shown) => (keepPrevious && shown.kind === 'shown' ? shown : { kind: 'loading' }));
     const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
     const maxWidth = decodeWidth !== undefined ? decodeWidth : sizedThumb(latestImage.current, width, dpr).maxWidth;
-    cache.load(latestImage.current, maxWidth).then(
+    cache.load(latestImage.current, maxWidth, decodeQuality).then(
       (picture) => {
         if (!ac.signal.aborted) setState({ kind: 'shown', picture });
       },
@@ -64,7 +68,7 @@ export function CachedPicture({
       },
     );
     return () => ac.abort();
-  }, [cache, url, firstFrameOnly, width, decodeWidth, keepPrevious]);
+  }, [cache, url, firstFrameOnly, width, decodeWidth, keepPrevious, decodeQuality]);
 
   const box = { width, height: height ?? 'auto', display: 'block', objectFit: cover ? 'cover' : undefined } as const;
   switch (state.kind) {

@@ -69,6 +69,8 @@ export function StickerImage({ media, size, animate }: StickerImageProps) {
         placeholder={<span style={{ width: fit.width, height: fit.height, display: 'block' }} />}
         error={placeholder}
         keepPrevious
+        // Many small cells at once: the quickest filter, whose difference does not show at this size.
+        decodeQuality="fast"
       />
     </span>
   );

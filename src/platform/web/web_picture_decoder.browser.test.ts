@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PictureDecodeError } from '../picture_decoder';
+import { PictureDecodeError, type DecodeQuality } from '../picture_decoder';
 import { WebPictureDecoder } from './web_picture_decoder';
 
 async function picture(width: number, height: number, type: string): Promise<Uint8Array> {
@@ -15,8 +15,10 @@ describe('WebPictureDecoder', () => {
     ['a wide picture narrower than the width asked one way', 1600, 500, 'image/png', 960, [960, 300]],
     ['a small picture, never enlarged', 300, 200, 'image/png', 720, [300, 200]],
     ['a picture at its own size', 300, 200, 'image/png', null, [300, 200]],
-  ])('decodes %s', async (_, width, height, type, maxWidth, size) => {
-    const bitmap = await new WebPictureDecoder().decode(await picture(width, height, type), maxWidth);
+    ['a large WebP, at the width asked with the quick filter', 512, 512, 'image/webp', 195, [195, 195], 'fast'],
+    ['a wide picture with the quick filter', 1600, 500, 'image/png', 960, [960, 300], 'fast'],
+  ] as const)('decodes %s', async (_, width, height, type, maxWidth, size, quality?: DecodeQuality) => {
+    const bitmap = await new WebPictureDecoder().decode(await picture(width, height, type), maxWidth, quality);
     expect([bitmap.width, bitmap.height]).toEqual(size);
     bitmap.close();
   });
