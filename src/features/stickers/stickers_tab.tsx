@@ -89,12 +89,18 @@ export function StickersTab({ onSend }: { onSend: (sticker: Sticker) => void }) 
   const colors = useAppColors();
   const scroller = useRef<HTMLDivElement | null>(null);
   const [measure, width] = useWidth();
-  const [view, setView] = useState({ top: 0, height: 0 });
+  const [view, setViewState] = useState({ top: 0, height: 0 });
+  // The same view again (a resize that kept the height, a scroll inside a row) draws nothing again.
+  const setView = useCallback(
+    (top: number, height: number) =>
+      setViewState((was) => (was.top === top && was.height === height ? was : { top, height })),
+    [],
+  );
   const listRef = useCallback(
     (el: HTMLDivElement | null) => {
       scroller.current = el;
       if (el === null) return;
-      const seen = () => setView({ top: el.scrollTop, height: el.clientHeight });
+      const seen = () => setView(el.scrollTop, el.clientHeight);
       seen();
       const undo = measure(el);
       if (typeof ResizeObserver === 'undefined') return undo;
@@ -105,7 +111,7 @@ export function StickersTab({ onSend }: { onSend: (sticker: Sticker) => void }) 
         undo?.();
       };
     },
-    [measure],
+    [measure, setView],
   );
 
   // Asked before the first frame: the tab never shows "No stickers yet" for a store that was not asked.
@@ -231,7 +237,7 @@ export function StickersTab({ onSend }: { onSend: (sticker: Sticker) => void }) 
       <Box
         ref={listRef}
         data-key="stickers-list"
-        onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight })}
+        onScroll={(e) => setView(e.currentTarget.scrollTop, e.currentTarget.clientHeight)}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
       >
         <Box sx={{ height: total, position: 'relative' }}>{rows}</Box>
