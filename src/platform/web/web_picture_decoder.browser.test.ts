@@ -12,6 +12,8 @@ describe('WebPictureDecoder', () => {
   it.each([
     ['a large PNG, at the width asked', 1200, 900, 'image/png', 720, [720, 540]],
     ['a large JPEG, at the width asked', 1200, 900, 'image/jpeg', 720, [720, 540]],
+    ['a JPEG many times the width asked, read at a fraction of its size', 4032, 3024, 'image/jpeg', 240, [240, 180]],
+    ['a JPEG just twice the width asked', 960, 480, 'image/jpeg', 240, [240, 120]],
     ['a wide picture narrower than the width asked one way', 1600, 500, 'image/png', 960, [960, 300]],
     ['a small picture, never enlarged', 300, 200, 'image/png', 720, [300, 200]],
     ['a picture at its own size', 300, 200, 'image/png', null, [300, 200]],
@@ -21,6 +23,30 @@ describe('WebPictureDecoder', () => {
     const bitmap = await new WebPictureDecoder().decode(await picture(width, height, type), maxWidth, quality);
     expect([bitmap.width, bitmap.height]).toEqual(size);
     bitmap.close();
+  });
+
+  it('turns a large JPEG as its metadata says, read at a fraction of its size or not', async () => {
+    // Left half red, right half blue, stored 4,000 by 2,000 and to be shown turned a quarter clockwise.
+    const canvas = new OffscreenCanvas(4000, 2000);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#f00';
+    g.fillRect(0, 0, 2000, 2000);
+    g.fillStyle = '#00f';
+    g.fillRect(2000, 0, 2000, 2000);
+    const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+    // An Exif block of one entry, orientation 6, right after the start marker.
+    const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+    const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+    const turned = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0, exif.length + 2, ...exif, ...jpeg.subarray(2)]);
+    for (const maxWidth of [240, 1200]) {
+      const bitmap = await new WebPictureDecoder().decode(turned, maxWidth);
+      expect([bitmap.width, bitmap.height]).toEqual([maxWidth, maxWidth * 2]);
+      const view = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d', { willReadFrequently: true })!;
+      view.drawImage(bitmap, 0, 0);
+      const red = (y: number) => view.getImageData(maxWidth / 2, y, 1, 1).data[0]!;
+      expect([red(4) > 200, red(maxWidth * 2 - 4) > 200]).toEqual([true, false]);
+      bitmap.close();
+    }
   });
 
   it('refuses bytes that are no picture, with or without a width', async () => {
