@@ -18,9 +18,12 @@ export interface BuiltPage {
 /**
  * Builds `page` (an HTML file under the repository's root), serves the build and starts Chromium. With
  * `withApp` the application is built into the same folder first, so that its service worker (`/sw.js`) is
- * there for the page to register.
+ * there for the page to register; `chromiumArgs` go to Chromium after the usual flags.
  */
-export async function openBuiltPage(page: string, options: { withApp?: boolean } = {}): Promise<BuiltPage> {
+export async function openBuiltPage(
+  page: string,
+  options: { withApp?: boolean; chromiumArgs?: readonly string[] } = {},
+): Promise<BuiltPage> {
   const root = new URL('..', import.meta.url).pathname;
   const outDir = await mkdtemp(join(tmpdir(), 'quillmer-bench-'));
   if (options.withApp === true) await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
@@ -47,7 +50,7 @@ export async function openBuiltPage(page: string, options: { withApp?: boolean }
   });
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.chromiumArgs);
   return {
     url: `http://127.0.0.1:${port}/${page}`,
     browser,
