@@ -1,8 +1,10 @@
 /**
  * The page of bench/sticker_tab: the stickers tab on 200 recently used
  * stickers, 512 px WebP pictures already in the image cache. `?mode=tab`
- * draws the tab; `?mode=baseline` reads the same visible pictures from the
- * cache and decodes each at its cell's size, as the tab's pictures are.
+ * opens the tab for the first time in the page; `?mode=again` opens and
+ * closes it once, then opens it again on a fresh store and image cache;
+ * `?mode=baseline` reads the same visible pictures from the cache and decodes
+ * each at its cell's size, as the tab's pictures are.
  * `window.stickerBench.run()` answers how long that took, in ms.
  */
 import '@fontsource/roboto/400.css';
