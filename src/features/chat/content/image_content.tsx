@@ -63,7 +63,8 @@ function ProgressPill({ media }: { media: Media }) {
         marginTop: 8,
         color: '#fff',
         fontSize: 11,
-        background: 'rgba(0,0,0,0.45)',
+        // Dark enough for its small white text to stay readable over the lightest picture.
+        background: 'rgba(0,0,0,0.6)',
         borderRadius: 10,
         padding: '2px 8px',
         whiteSpace: 'nowrap',
