@@ -7,7 +7,7 @@ const wantsBrowser = process.env.QUILLMER_SKIP_BROWSER !== '1';
 
 // How long `expect.poll` and `expect.element` keep asking before they fail (the default is one second).
 const expect = { poll: { timeout: 10_000 } };
-const viewSetup = ['tests/sheet_view_loaded.ts', 'tests/view_cleanup.ts'];
+const viewSetup = ['tests/sheet_view_loaded.ts', 'tests/view_test_setup.ts'];
 
 // A test that fails runs once more, so that a flaky one is told from a broken one: one that passes only on its
 // retry still fails the run (scripts/test.mjs), unless tests/quarantine.ts lists it with its cause.

@@ -41,9 +41,9 @@ describe('the secret thread', () => {
     fireEvent.click(screen.getByText('Accept'));
     await waitFor(() => expect(ops(rig, 'accept')).toEqual([['sc1']]));
     // Accept's run holds the buttons until it is over; a click before then is refused.
-    const decline = screen.getByRole('button', { name: 'Decline' });
-    await waitFor(() => expect((decline as HTMLButtonElement).disabled).toBe(false));
-    fireEvent.click(decline);
+    const decline = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Decline' });
+    await waitFor(() => expect(decline().disabled).toBe(false));
+    fireEvent.click(decline());
     await waitFor(() => expect(rig.navigator.pages).toHaveLength(1));
     expect(ops(rig, 'decline')).toEqual([['sc1']]);
   });
