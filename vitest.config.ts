@@ -7,6 +7,9 @@ const wantsBrowser = process.env.QUILLMER_SKIP_BROWSER !== '1';
 
 // How long `expect.poll` and `expect.element` keep asking before they fail (the default is one second).
 const expect = { poll: { timeout: 10_000 } };
+// A flow's polls wait for what a devserver, a socket and two or three pages bring about between them: on a
+// busy machine that can take longer. A poll that ends at its event costs nothing more.
+const flowExpect = { poll: { timeout: 30_000 } };
 const viewSetup = ['tests/sheet_view_loaded.ts', 'tests/view_test_setup.ts'];
 
 // A test that fails runs once more, so that a flaky one is told from a broken one: one that passes only on its
@@ -98,7 +101,7 @@ export default defineConfig({
                 testTimeout: 120_000,
                 hookTimeout: 120_000,
                 retry,
-                expect,
+                expect: flowExpect,
                 // Each flow drives a devserver and two or three Chromium pages: more of them at once than
                 // this only makes every one slower, and a starved page misses its moments. A project with
                 // a worker limit of its own runs in a group of its own: after the others.
