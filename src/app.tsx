@@ -23,7 +23,7 @@ import { prefBool } from './platform/preferences';
 import { log } from './core/log';
 import { CodeLoadError, whenIdle } from './core/code_loader';
 import { appNavigatorKey, Navigator, type Page } from './core/navigation';
-import { buildTheme } from './core/theme';
+import { buildTheme, TEXT_SCALE_VAR } from './core/theme';
 import { useListenable } from './core/use_listenable';
 import { ViewChanges } from './core/view_changes';
 import type { AppHistory } from './platform/history';
@@ -722,7 +722,7 @@ function SettingsFrame({ settings, children }: { settings: RootServices['app']['
   return (
     <ThemeFrame mode={settings.themeMode}>
       {/* Messages scale their own pixel sizes by the variable; sizes in rem follow the base size. */}
-      <GlobalStyles styles={{ html: { fontSize: `${16 * textScale}px`, '--qm-text-scale': String(textScale) } }} />
+      <GlobalStyles styles={{ html: { fontSize: `${16 * textScale}px`, [TEXT_SCALE_VAR]: String(textScale) } }} />
       {children}
     </ThemeFrame>
   );

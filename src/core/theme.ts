@@ -3,6 +3,12 @@ import { cssColor, readableAgainst, withOpacity, type AppColors, type Argb } fro
 
 export type Brightness = 'light' | 'dark';
 
+/** The CSS variable on the page's root that holds the message text scale. */
+export const TEXT_SCALE_VAR = '--qm-text-scale';
+
+/** A pixel size of message text, times the message text scale. */
+export const scaledPx = (px: number): string => `calc(${px}px * var(${TEXT_SCALE_VAR}, 1))`;
+
 declare module '@mui/material/styles' {
   interface Theme {
     /** The palette of this theme; every theme built by `buildTheme` carries one. */

@@ -20,7 +20,7 @@ import { memo, type ReactNode } from 'react';
 import { cssColor } from '../../core/app_colors';
 import { bigEmoji } from '../../core/emoji';
 import { clockTime, type ClockPreference } from '../../core/relative_time';
-import { useAppColors } from '../../core/theme';
+import { scaledPx, useAppColors } from '../../core/theme';
 import type { SecretMessage } from '../../e2e/secret_message';
 import { Message } from '../../models/message';
 import { TextEntity } from '../../models/entities';
@@ -181,7 +181,7 @@ export const SecretBubble = memo(function SecretBubble(p: SecretBubbleProps) {
             }}
           >
             {body !== '' ? (
-              <Box sx={{ fontSize: 15, minWidth: 0, overflowWrap: 'anywhere', mr: 'auto' }}>
+              <Box sx={{ fontSize: scaledPx(15), minWidth: 0, overflowWrap: 'anywhere', mr: 'auto' }}>
                 <LinkifiedText
                   body={body}
                   onOpenLink={openLink}
@@ -265,7 +265,14 @@ function TimeRow(p: SecretBubbleProps & { color: string }) {
   return (
     <Box
       data-key="secret-time-row"
-      sx={{ display: 'inline-flex', alignItems: 'center', fontSize: 12, color, whiteSpace: 'pre', flex: 'none' }}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        fontSize: scaledPx(12),
+        color,
+        whiteSpace: 'pre',
+        flex: 'none',
+      }}
     >
       {left !== null || m.ttl > 0 ? (
         <>

@@ -17,7 +17,7 @@ import type { PublicUser } from '../../../models/user.ts';
 import { cssColor, perPalette, withOpacity, type AppColors, type Argb } from '../../../core/app_colors.ts';
 import { bigEmoji } from '../../../core/emoji.ts';
 import type { ClockPreference } from '../../../core/relative_time.ts';
-import { useAppColors } from '../../../core/theme.ts';
+import { scaledPx, useAppColors } from '../../../core/theme.ts';
 import { YouTubeVideo } from '../../../core/youtube.ts';
 import { bubbleCorners, cornersCss, insetCorners } from '../../../widgets/bubble_shape.ts';
 import { datePillRules } from '../../../widgets/date_pill.tsx';
@@ -394,8 +394,8 @@ const kBubbleRules =
   '.qb-tappable{cursor:pointer}' +
   '.qb-avatar-picture{position:absolute;inset:0;display:block}' +
   '.qb-bubble{margin-top:2px;min-width:0;box-sizing:border-box;padding:6px 8px;background-color:var(--qb-fill);' +
-  'box-shadow:0 1px 2px rgba(0, 0, 0, 0.14);color:var(--qb-fg);font-size:calc(15px * var(--qm-text-scale, 1));' +
-  'line-height:calc(20px * var(--qm-text-scale, 1));' +
+  `box-shadow:0 1px 2px rgba(0, 0, 0, 0.14);color:var(--qb-fg);font-size:${scaledPx(15)};` +
+  `line-height:${scaledPx(20)};` +
   'display:flex;flex-direction:column;align-items:stretch}' +
   '.qb-first .qb-bubble{margin-top:8px}' +
   '.qb-bubble.qb-media{padding:2px;display:block}' +
@@ -410,8 +410,8 @@ const kBubbleRules =
   '.qb-center{display:flex;align-items:center;justify-content:center}' +
   '.qb-corner{position:absolute;right:0;bottom:0}' +
   '.qb-sender{display:flex;align-items:baseline;gap:4px;margin-bottom:2px;min-width:0}' +
-  '.qb-sender-name{font-size:calc(12px * var(--qm-text-scale, 1));font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}' +
-  '.qb-badge{font-size:calc(11px * var(--qm-text-scale, 1));flex:none}' +
+  `.qb-sender-name{font-size:${scaledPx(12)};font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}` +
+  `.qb-badge{font-size:${scaledPx(11)};flex:none}` +
   '.qb-sender-alone{margin-bottom:2px;min-width:0}' +
   '.qb-media .qb-inset{padding:0 6px}' +
   '.qb-media .qb-header-sender{padding-top:4px}' +
@@ -421,7 +421,7 @@ const kBubbleRules =
   '.qb-mt4{margin-top:4px}' +
   '.qb-flow{display:flow-root}' +
   '.qb-time{display:inline-flex;align-items:center;white-space:nowrap;' +
-  'font-size:calc(11px * var(--qm-text-scale, 1));line-height:calc(14px * var(--qm-text-scale, 1));' +
+  `font-size:${scaledPx(11)};line-height:${scaledPx(14)};` +
   'color:var(--qb-fg2);user-select:none;-webkit-user-select:none}' +
   '.qb-time-media{color:#fff}' +
   '.qb-time-end{display:flex;width:fit-content;margin-left:auto;margin-top:4px}' +
