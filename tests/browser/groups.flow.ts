@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/accounts';
 import { GROUP_STORE } from '../../devserver/modules/groups';
-import { seedDemo, World } from '../../devserver/world';
+import { samplePicture, seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
@@ -140,7 +140,10 @@ describe('running a group', () => {
     await look(annPage, 'invite-sheet-phone');
     await key(sheet, 'invite-save').click();
     await sheet.waitFor({ state: 'detached' });
-    const code = app.server.context.registry.find(GROUP_STORE)!.invitesOf(group.id)[0]!.code;
+    // The link is made once the sheet has closed with its choices.
+    const invites = () => app.server.context.registry.find(GROUP_STORE)!.invitesOf(group.id);
+    await expect.poll(() => invites().length).toBe(1);
+    const code = invites()[0]!.code;
     await expect
       .poll(() => key(annPage, `invite-${code}`).locator('[data-key="invite-subtitle"]').textContent())
       .toBe('0 joined · needs approval');
@@ -233,6 +236,65 @@ describe('running a group', () => {
       .poll(() => key(annPage, `exception-${cleo.id}`).locator('[data-key="exception-summary"]').textContent())
       .toBe("Can't: Videos · until lifted");
     await look(annPage, 'group-permissions-phone');
+
+    // Ben's photo is refused: his thread says so, and the group holds nothing of his.
+    const benPage = await phones.open(BEN);
+    await key(benPage, `chat-row-${group.id}`).click();
+    const thread = key(benPage, 'conversation').last();
+    await expect.poll(() => thread.getAttribute('data-chat-id')).toBe(group.id);
+    await key(thread, 'attach-button').click();
+    const sheet = key(benPage, 'attach-sheet');
+    const chooser = benPage.waitForEvent('filechooser');
+    await key(sheet, 'attach-manage').click();
+    await (await chooser).setFiles({ name: 'bridge.png', mimeType: 'image/png', buffer: samplePicture() });
+    await sheet.getByRole('button', { name: 'Select', exact: true }).first().click();
+    await key(sheet, 'attach-send').click();
+    await thread.getByText("You can't send this kind of message in this chat.").waitFor();
+    expect(group.messages.some((m) => m.senderId === ben.id)).toBe(false);
+  });
+
+  it('the owner gives the group a photo, which the log records; a link expiring on a picked day and time', async () => {
+    const group = world.group(ann, 'Choir', [ben]);
+    world.text(group, ann, 'Practice on Thursday');
+    const annPage = await phones.open(ANN);
+    const detail = await openGroupPage(annPage, group.id);
+
+    const asked = Date.now();
+    await key(detail, 'new-invite').click();
+    const sheet = key(annPage, 'invite-sheet');
+    await key(sheet, 'invite-expiry-Custom').click();
+    // The day offered first (tomorrow) is taken; the time is picked on the locale's 12-hour clock.
+    await key(annPage, 'invite-expiry-date-ok').click();
+    const time = key(annPage, 'invite-expiry-time');
+    await time.getByRole('option', { name: '10 hours', exact: true }).click();
+    await time.getByRole('option', { name: '30 minutes', exact: true }).click();
+    await time.getByRole('option', { name: 'AM', exact: true }).click();
+    await key(annPage, 'invite-expiry-time-ok').click();
+    await expect.poll(() => key(sheet, 'invite-expiry-Custom').textContent()).toMatch(/ 10:30 AM$/);
+    await look(annPage, 'invite-sheet-custom-phone');
+    await key(sheet, 'invite-save').click();
+    await sheet.waitFor({ state: 'detached' });
+    // The link is made once the sheet has closed with its choices.
+    const invites = () => app.server.context.registry.find(GROUP_STORE)!.invitesOf(group.id);
+    await expect.poll(() => invites().length).toBe(1);
+    const at = new Date(invites()[0]!.expiresAt!);
+    expect([at.getHours(), at.getMinutes()]).toEqual([10, 30]);
+    expect(at.getTime()).toBeGreaterThan(asked);
+    expect(at.getTime()).toBeLessThan(asked + 2 * 24 * 3600_000);
+
+    await key(detail, 'manage-group').click();
+    const editor = key(annPage, 'group-editor');
+    await key(editor, 'change-photo').click();
+    const chooser = annPage.waitForEvent('filechooser');
+    await key(annPage, 'photo-gallery').click();
+    await (await chooser).setFiles({ name: 'choir.png', mimeType: 'image/png', buffer: samplePicture() });
+    await key(annPage, 'photo-crop').waitFor();
+    await key(annPage, 'crop-done').click();
+    await expect.poll(() => key(editor, 'change-photo').textContent()).toBe('Change photo');
+    await key(editor, 'remove-photo').waitFor();
+    await look(annPage, 'group-editor-photo-phone');
+    await key(editor, 'recent-actions-row').click();
+    await key(annPage, 'recent-actions').getByText('Ann Lee changed the photo').waitFor();
   });
 
   it('leaving asks first; the owner alone is asked to delete; a wrong transfer password says so; a taken public name keeps one group', async () => {
