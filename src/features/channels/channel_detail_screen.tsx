@@ -16,7 +16,6 @@ import Logout from '@mui/icons-material/Logout';
 import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOff from '@mui/icons-material/NotificationsOff';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -46,6 +45,9 @@ import { ProfileTabs, toggleChatMute } from '../chat/info';
 import { openStoryComposer, useMaybeStories } from '../stories';
 import {
   BannedUsersScreen,
+  ClosingSection,
+  EditorLeading,
+  EditorSave,
   confirmModeration,
   InviteLinksSection,
   JoinRequestsRow,
@@ -63,7 +65,7 @@ import {
   ReportsRow,
   withCommunity,
 } from '../communities';
-import { ChannelEditor, ChannelEditorLeading, ChannelEditorSave } from './channel_editor';
+import { ChannelEditor } from './channel_editor';
 import { archiveSubtitle, canManageChannel, channelFooter, channelName, similarSubtitle } from './channel_rules';
 import { SubscriberSection } from './subscriber_section';
 
@@ -169,8 +171,8 @@ function ChannelDetailView({ model, services }: { model: ChannelDetailModel; ser
       <PageScaffold
         title="Edit channel"
         dataKey="channel-edit-page"
-        leading={<ChannelEditorLeading model={model} />}
-        actions={<ChannelEditorSave model={model} />}
+        leading={<EditorLeading noun="channel" model={model} />}
+        actions={<EditorSave noun="channel" model={model} />}
       >
         <Box sx={{ flex: 1, overflowY: 'auto', pb: 4 }}>
           <InfoPageWidth>
@@ -360,30 +362,15 @@ function ChannelDetailView({ model, services }: { model: ChannelDetailModel; ser
           ))}
         </SettingsSection>
       )}
-      <SettingsSection
-        {...(chat.isOwner
-          ? { footer: 'Deleting removes the channel for everyone, with its posts. This cannot be undone.' }
-          : {})}
-      >
-        {chat.isOwner && (
-          <SettingsRow
-            icon={<SwapHoriz />}
-            title="Transfer ownership"
-            showChevron
-            dataKey="transfer-ownership"
-            onTap={() => void transfer()}
-          />
-        )}
-        <SettingsRow title="Unsubscribe" destructive dataKey="leave-channel" onTap={() => void leave()} />
-        {chat.isOwner && (
-          <SettingsRow
-            title={model.deleting ? 'Deleting…' : 'Delete channel'}
-            destructive
-            dataKey="delete-channel"
-            {...(model.deleting ? {} : { onTap: () => void remove() })}
-          />
-        )}
-      </SettingsSection>
+      <ClosingSection
+        noun="channel"
+        chat={chat}
+        leaveTitle="Unsubscribe"
+        deleting={model.deleting}
+        onTransfer={() => void transfer()}
+        onLeave={() => void leave()}
+        onDelete={() => void remove()}
+      />
     </Box>
   );
   return (

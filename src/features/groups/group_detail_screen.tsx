@@ -8,7 +8,6 @@ import Logout from '@mui/icons-material/Logout';
 import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOff from '@mui/icons-material/NotificationsOff';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Tune from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -35,7 +34,8 @@ import { ErrorStateView, LoadingState } from '../../widgets/state_views';
 import { ProfileTabs, toggleChatMute } from '../chat/info';
 import { AdminRightsScreen } from './admin_rights_screen';
 import { CommunityTile, withCommunity } from '../communities';
-import { GroupEditor, GroupEditorLeading, GroupEditorSave } from './group_editor';
+import { ClosingSection, EditorLeading, EditorSave } from './chat_face_fields';
+import { GroupEditor } from './group_editor';
 import type { GroupServices } from './group_services';
 import { GroupDetailModel } from './group_detail_model';
 import { InviteLinksSection } from './invite_links';
@@ -189,8 +189,8 @@ function GroupDetailView({ model, services }: { model: GroupDetailModel; service
       <PageScaffold
         title="Edit group"
         dataKey="group-edit-page"
-        leading={<GroupEditorLeading model={model} />}
-        actions={<GroupEditorSave model={model} />}
+        leading={<EditorLeading noun="group" model={model} />}
+        actions={<EditorSave noun="group" model={model} />}
       >
         <Box sx={{ flex: 1, overflowY: 'auto', pb: 4 }} onScroll={(e) => pager.onScroll(e)}>
           <InfoPageWidth>
@@ -278,30 +278,15 @@ function GroupDetailView({ model, services }: { model: GroupDetailModel; service
         )}
       </SettingsSection>
       {canInvite && <InviteLinksSection chatId={chat.id} channel={false} services={services} />}
-      <SettingsSection
-        {...(chat.isOwner
-          ? { footer: 'Deleting removes the group for everyone, with its messages. This cannot be undone.' }
-          : {})}
-      >
-        {chat.isOwner && (
-          <SettingsRow
-            icon={<SwapHoriz />}
-            title="Transfer ownership"
-            showChevron
-            dataKey="transfer-ownership"
-            onTap={() => void transfer()}
-          />
-        )}
-        <SettingsRow title="Leave group" destructive dataKey="leave-group" onTap={() => void leave()} />
-        {chat.isOwner && (
-          <SettingsRow
-            title={model.deleting ? 'Deleting…' : 'Delete group'}
-            destructive
-            dataKey="delete-group"
-            {...(model.deleting ? {} : { onTap: () => void remove() })}
-          />
-        )}
-      </SettingsSection>
+      <ClosingSection
+        noun="group"
+        chat={chat}
+        leaveTitle="Leave group"
+        deleting={model.deleting}
+        onTransfer={() => void transfer()}
+        onLeave={() => void leave()}
+        onDelete={() => void remove()}
+      />
     </Box>
   );
   return (

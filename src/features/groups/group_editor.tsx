@@ -1,23 +1,13 @@
 /** The editing face of a group's page: its info, the moderation screens and its settings. */
-import AddAPhoto from '@mui/icons-material/AddAPhotoOutlined';
 import Block from '@mui/icons-material/Block';
-import Close from '@mui/icons-material/Close';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import History from '@mui/icons-material/History';
 import Key from '@mui/icons-material/Key';
 import AddReaction from '@mui/icons-material/AddReactionOutlined';
 import Timer from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import { cssColor } from '../../core/app_colors';
-import { useListenable } from '../../core/use_listenable';
-import { useAppColors } from '../../core/theme';
 import type { Chat } from '../../models/chat';
 import { PERMISSION_KEYS, type ReactionSettings } from '../../models/chat_admin';
 import { showAppSheet, useAppSheets } from '../../widgets/app_sheet';
-import { AppBarCheck } from '../../widgets/app_bar_check';
-import { ChatAvatar } from '../../widgets/chat_avatar';
 import { useNavigator } from '../../widgets/navigator_view';
 import { SectionTextField } from '../../widgets/section_text_field';
 import { SettingsChoiceRow, SettingsRow, SettingsSection, SettingsSwitchRow } from '../../widgets/settings_section';
@@ -30,6 +20,7 @@ import {
   withCommunity,
 } from '../communities';
 import { BannedUsersScreen } from './banned_users_screen';
+import { ChatFaceFields } from './chat_face_fields';
 import { GroupPermissionsScreen } from './group_permissions_screen';
 import { SLOW_MODE_CHOICES, slowModeChoiceLabel, type GroupDetailModel } from './group_detail_model';
 import { JoinRequestsRow } from './join_requests';
@@ -37,28 +28,6 @@ import type { GroupServices } from './group_services';
 import { PublicLinkSection } from './public_link';
 
 export const MAX_WELCOME = 500;
-
-export function GroupEditorLeading({ model }: { model: GroupDetailModel }) {
-  return (
-    <Tooltip title="Cancel">
-      <IconButton data-key="group-edit-cancel" aria-label="Cancel" edge="start" onClick={() => model.stopEditing()}>
-        <Close />
-      </IconButton>
-    </Tooltip>
-  );
-}
-
-export function GroupEditorSave({ model }: { model: GroupDetailModel }) {
-  useListenable(model);
-  return (
-    <AppBarCheck
-      busy={model.saving}
-      tooltip="Save"
-      dataKey="group-save"
-      {...(model.infoDirty ? { onPress: () => void model.saveInfo() } : {})}
-    />
-  );
-}
 
 /** Whether the user is on the chat's staff, who read its recent actions. */
 export function isChatStaff(chat: Chat): boolean {
@@ -94,7 +63,6 @@ export function GroupEditor({
 }) {
   const clock = services.clock;
   const photos = services.photos;
-  const colors = useAppColors();
   const navigator = useNavigator();
   const sheets = useAppSheets();
   const changeInfo = chat.hasRight('change_info');
@@ -118,64 +86,18 @@ export function GroupEditor({
     if (picked === undefined || !model.stillShown) return;
     await model.saveControls({ slowModeSeconds: picked === 0 ? null : picked });
   };
-  const changePhoto = async () => {
-    if (photos === null) return;
-    const picked = await photos.pick();
-    if (picked === null || !model.stillShown) return;
-    model.setError(null);
-    try {
-      await model.setPhoto(await photos.upload(picked));
-    } catch (e) {
-      const refusal = photos.refusalMessage(e);
-      if (refusal === null) throw e;
-      model.setError(refusal);
-    }
-  };
   const push = async <T = unknown,>(name: string, build: () => React.ReactNode) => navigator.push<T>({ name, build });
   const staff = isChatStaff(chat);
   const reports = canSeeReports(chat);
   return (
     <Box data-key="group-editor">
-      <SettingsSection title="Group info">
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>{ChatAvatar.forChat(chat, 40)}</Box>
-        {photos !== null && (
-          <SettingsRow
-            icon={<AddAPhoto />}
-            title={chat.avatarUrl === null ? 'Add photo' : 'Change photo'}
-            dataKey="change-photo"
-            onTap={() => void changePhoto().catch(() => {})}
-          />
-        )}
-        {chat.avatarUrl !== null && (
-          <SettingsRow
-            icon={<DeleteOutlined />}
-            iconColor={cssColor(colors.danger)}
-            title="Remove photo"
-            destructive
-            dataKey="remove-photo"
-            onTap={() => void model.removePhoto()}
-          />
-        )}
-      </SettingsSection>
-      <SettingsSection title="Name">
-        <SectionTextField
-          value={model.name}
-          onChange={(t) => model.setField('name', t)}
-          hint="Group name"
-          capitalisation="sentences"
-          dataKey="group-name"
-        />
-      </SettingsSection>
-      <SettingsSection title="Description">
-        <SectionTextField
-          value={model.description}
-          onChange={(t) => model.setField('description', t)}
-          hint="Description"
-          maxLines={2}
-          capitalisation="sentences"
-          dataKey="group-description"
-        />
-      </SettingsSection>
+      <ChatFaceFields
+        noun="group"
+        chat={chat}
+        model={model}
+        photos={photos}
+        setPhoto={(id) => (id === null ? model.removePhoto() : model.setPhoto(id))}
+      />
       {changeInfo && (
         <SettingsSection
           title="Welcome message"

@@ -7,6 +7,7 @@ export { GroupInvitationsRow, GroupInvitationsScreen } from './group_invitations
 export { AddMembersScreen } from './add_members_screen';
 export { AdminRightsScreen } from './admin_rights_screen';
 export { BannedUsersScreen } from './banned_users_screen';
+export { ChatFaceFields, ClosingSection, EditorLeading, EditorSave } from './chat_face_fields';
 export { MAX_WELCOME } from './group_editor';
 export { InviteLinksSection } from './invite_links';
 export { JoinRequestsRow } from './join_requests';
