@@ -8,11 +8,10 @@ import type { ChatRecord } from '../chats/chats';
 import { CHAT_RULES } from '../message_marks';
 import { holdsRight } from '../message_marks/ranks';
 
-/** The group or channel of the route and the caller, a member holding one of the rights. */
-export function staffChat(
+/** The group or channel of the route and the caller, who must be one of its members. */
+export function memberOfGroupOrChannel(
   context: DevServerContext,
   ctx: RouteContext,
-  rights: readonly string[],
 ): { chat: ChatRecord; account: Account } {
   const state = stateOf(context);
   const { account } = requireSession(state, ctx);
@@ -21,6 +20,16 @@ export function staffChat(
     throw new HttpError(404, 'chat_not_found', 'This chat does not exist.');
   if (!chat.members.has(account.id))
     throw new HttpError(403, 'not_a_member', "This chat is private, or you're not a member.");
+  return { chat, account };
+}
+
+/** The group or channel of the route and the caller, a member holding one of the rights. */
+export function staffChat(
+  context: DevServerContext,
+  ctx: RouteContext,
+  rights: readonly string[],
+): { chat: ChatRecord; account: Account } {
+  const { chat, account } = memberOfGroupOrChannel(context, ctx);
   if (!rights.some((key) => holds(context, chat, account.id, key)))
     throw new HttpError(403, 'forbidden', "You don't have the right to do that here.");
   return { chat, account };

@@ -1,8 +1,9 @@
 import { HttpError } from '../../http';
-import { readObject, requireSession } from '../../input';
+import { readObject } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { logAction } from '../chat_staff';
+import { memberOfGroupOrChannel } from '../chat_staff/staff_chat';
 import { mediaStoreOf } from '../media/routes';
 import type { Standing } from './standing';
 
@@ -24,12 +25,7 @@ export function installChatPhotoRoutes(context: DevServerContext, standing: Stan
   });
 
   context.router.put('/api/v1/chats/:chatId/avatar', async (ctx) => {
-    const { account } = requireSession(state, ctx);
-    const chat = state.chats.get(ctx.params.chatId!);
-    if (!chat || (chat.type !== 'group' && chat.type !== 'channel'))
-      throw new HttpError(404, 'chat_not_found', 'This chat does not exist.');
-    if (!chat.members.has(account.id))
-      throw new HttpError(403, 'not_a_member', "This chat is private, or you're not a member.");
+    const { chat, account } = memberOfGroupOrChannel(context, ctx);
     const allowed =
       standing.hasRight(chat, account.id, 'change_info') ||
       (chat.type === 'group' && standing.may(chat, account.id, 'change_info'));

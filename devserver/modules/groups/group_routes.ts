@@ -8,6 +8,7 @@ import type { ChatRecord } from '../chats/chats';
 import { CHANNEL_STORE } from '../channels/channel_store';
 import { syncChannelLines } from '../channels/lines';
 import { logAction } from '../chat_staff';
+import { memberOfGroupOrChannel } from '../chat_staff/staff_chat';
 import { CHAT_RULES } from '../message_marks';
 import { ADMIN_RIGHTS } from '../message_marks/ranks';
 import { SANCTIONS } from '../moderation';
@@ -63,15 +64,7 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     return { chat, account };
   };
   /** A group or a channel and the caller, who must be one of its members (the routes both kinds share). */
-  const staffedOf = (ctx: RouteContext) => {
-    const { account } = requireSession(state, ctx);
-    const chat = state.chats.get(ctx.params.chatId!);
-    if (!chat || (chat.type !== 'group' && chat.type !== 'channel'))
-      throw new HttpError(404, 'chat_not_found', 'This chat does not exist.');
-    if (!chat.members.has(account.id))
-      throw new HttpError(403, 'not_a_member', "This chat is private, or you're not a member.");
-    return { chat, account };
-  };
+  const staffedOf = (ctx: RouteContext) => memberOfGroupOrChannel(context, ctx);
   const memberOf = (chat: ChatRecord, userId: string) => {
     if (!chat.members.has(userId)) throw new HttpError(404, 'member_not_found', 'This person is not in the group.');
   };

@@ -1,4 +1,5 @@
 import { logAction } from '../chat_staff';
+import { memberOfGroupOrChannel } from '../chat_staff/staff_chat';
 import { HttpError } from '../../http';
 import { optionalString, readObject, requireSession } from '../../input';
 import type { DevServerContext } from '../../context';
@@ -29,12 +30,7 @@ export function installInviteRoutes(context: DevServerContext, standing: Standin
   const sanctions = () => context.registry.find(SANCTIONS)!;
 
   const staffGroup = (ctx: RouteContext) => {
-    const { account } = requireSession(state, ctx);
-    const chat = state.chats.get(ctx.params.chatId!);
-    if (!chat || (chat.type !== 'group' && chat.type !== 'channel'))
-      throw new HttpError(404, 'chat_not_found', 'This chat does not exist.');
-    if (!chat.members.has(account.id))
-      throw new HttpError(403, 'not_a_member', "This chat is private, or you're not a member.");
+    const { chat, account } = memberOfGroupOrChannel(context, ctx);
     standing.requireRight(chat, account.id, 'invite_users');
     return { chat, account };
   };
