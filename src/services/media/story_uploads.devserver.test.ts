@@ -136,6 +136,32 @@ describe('story uploads against the devserver', () => {
 });
 
 describe('StoryFeed muting', () => {
+  it('keeps a mute made while an older feed was being read', async () => {
+    const ann = await person('Ann');
+    const bob = await person('Bob');
+    server.directChat(ann.account, bob.account);
+    await ann.api.postStory(null, 'one', null, 'connections', 'text');
+    const feed = new StoryFeed();
+    // The feed is read before the mute reaches the server, and its answer comes after.
+    let answer: () => void = () => {};
+    const before = bob.api.storiesFeed();
+    const slow: StoriesApi = {
+      postStory: (...a) => bob.api.postStory(...a),
+      postChannelStory: (...a) => bob.api.postChannelStory(...a),
+      storiesFeed: () => new Promise((resolve) => (answer = () => resolve(before))),
+      setStoryMute: (...a) => bob.api.setStoryMute(...a),
+    };
+    const loading = feed.load(slow);
+    await feed.setMuted(bob.api, ann.account.id, true);
+    answer();
+    await loading;
+    expect(feed.stories.map((s) => s.muted)).toEqual([true]);
+    // A feed read after the server answered is taken as it is.
+    await bob.api.setStoryMute(ann.account.id, false);
+    await feed.load(bob.api);
+    expect(feed.stories.map((s) => s.muted)).toEqual([false]);
+  });
+
   it('undoes a failed mute for every story of the author and hands the failure on', async () => {
     const ann = await person('Ann');
     const bob = await person('Bob');

@@ -237,6 +237,12 @@ export class Counter extends Notifier {
 /** The stories of the server's feed and the questions the home shell asks of them. */
 export class StoryFeed extends Notifier {
   private list: readonly Story[] = [];
+  private loadsStarted = 0;
+  /**
+   * Mutes changed here that a feed being read may not show yet: each with the count of loads started
+   * when the server answered it (null while it has not), so a load started before then keeps it.
+   */
+  private readonly mutes = new Map<string, { readonly muted: boolean; answeredAt: number | null }>();
 
   get stories(): readonly Story[] {
     return this.list;
@@ -248,10 +254,20 @@ export class StoryFeed extends Notifier {
   }
 
   async load(api: StoriesApi): Promise<void> {
-    this.replace(await api.storiesFeed());
+    const load = ++this.loadsStarted;
+    const stories = await api.storiesFeed();
+    for (const [authorId, mute] of this.mutes)
+      if (mute.answeredAt !== null && mute.answeredAt < load) this.mutes.delete(authorId);
+    this.replace(
+      stories.map((s) => {
+        const mute = this.mutes.get(s.author.id);
+        return mute === undefined || mute.muted === s.muted ? s : s.copyWith({ muted: mute.muted });
+      }),
+    );
   }
 
   clear(): void {
+    this.mutes.clear();
     this.replace([]);
   }
 
@@ -268,9 +284,13 @@ export class StoryFeed extends Notifier {
     const mark = (value: boolean) =>
       this.replace(this.list.map((s) => (s.author.id === authorId ? s.copyWith({ muted: value }) : s)));
     mark(muted);
+    const mute = { muted, answeredAt: null as number | null };
+    this.mutes.set(authorId, mute);
     try {
       await api.setStoryMute(authorId, muted);
+      mute.answeredAt = this.loadsStarted;
     } catch (error) {
+      if (this.mutes.get(authorId) === mute) this.mutes.delete(authorId);
       mark(!muted);
       throw error;
     }
