@@ -5,6 +5,7 @@ import { GROUP_STORE } from '../../devserver/modules/groups';
 import { samplePicture, seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
+import { key, look } from './flow_looks';
 import { SignedInProfiles } from './signed_in_profiles';
 
 const PHONE = { width: 390, height: 844 };
@@ -38,20 +39,6 @@ afterAll(async () => {
   await desktops?.close();
   await app?.close();
 });
-
-const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);
-
-/** With QUILLMER_SHOTS set to a folder: pictures of the screen, light and dark, to look at as its user would. */
-async function look(page: Page, name: string): Promise<void> {
-  const dir = process.env.QUILLMER_SHOTS;
-  if (!dir) return;
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: `${dir}/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /** From the home screen: the group's conversation, then its page through a tap on the header. */
 async function openGroupPage(page: Page, chatId: string): Promise<Locator> {
