@@ -4,12 +4,12 @@ import { PictureDecodeError, pictureHeaderSize, type DecodeQuality, type Picture
 export class WebPictureDecoder implements PictureDecoder {
   async decode(bytes: Uint8Array, maxWidth: number | null, quality: DecodeQuality = 'high'): Promise<ImageBitmap> {
     const resizeQuality: ResizeQuality = quality === 'fast' ? 'low' : 'high';
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     const stored = maxWidth !== null && maxWidth > 0 ? pictureHeaderSize(bytes) : null;
     if (stored !== null && maxWidth !== null && isJpeg(bytes)) {
-      const scaled = await scaledJpeg(bytes, stored, maxWidth);
+      const scaled = await scaledJpeg(bytes, stored, maxWidth, resizeQuality);
       if (scaled !== null) return scaled;
     }
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     try {
       // Wider than asked whichever way the picture is turned: decoded at the width asked in one step,
       // without the whole picture held first (the height follows the shape as shown).
@@ -51,6 +51,7 @@ async function scaledJpeg(
   bytes: Uint8Array,
   stored: { width: number; height: number },
   maxWidth: number,
+  resizeQuality: ResizeQuality,
 ): Promise<ImageBitmap | null> {
   const shorter = Math.min(stored.width, stored.height);
   if (typeof ImageDecoder !== 'function' || shorter < 2 * maxWidth) return null;
@@ -67,7 +68,7 @@ async function scaledJpeg(
     });
     frame = (await decoder.decode()).image;
     if (Math.min(frame.displayWidth, frame.displayHeight) < maxWidth) return null;
-    return await createImageBitmap(frame, { resizeWidth: maxWidth, resizeQuality: 'high' });
+    return await createImageBitmap(frame, { resizeWidth: maxWidth, resizeQuality });
   } catch {
     return null;
   } finally {
