@@ -1,6 +1,6 @@
 /**
  * Muted looping clips of local files inside bubbles: a player over a
- * `blob:` address of the file's bytes, both let go together.
+ * `blob:` address of the file, both let go together.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FileRef } from '../../../core/storage/local_cipher';
@@ -46,8 +46,8 @@ export interface OpenedClip {
 export async function openClip(services: MediaContentServices, file: FileRef): Promise<OpenedClip> {
   const port = services.video;
   if (port === null) throw new Error('media content: no video player here');
-  const bytes = await services.readFile(file);
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  // The address reads the file as the clip plays, never the whole of it into memory first.
+  const url = URL.createObjectURL(await file.files.blob(file.path, ''));
   let controller: ClipController;
   try {
     controller = port.create({ kind: 'file', url });
