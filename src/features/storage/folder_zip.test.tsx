@@ -73,9 +73,10 @@ describe('downloadFolderZip', () => {
     await run.done;
     expect(run.saved).toEqual(['Trip.zip:4']);
     expect(run.shown()).toBe('Saved Trip.zip to Download/Quillmer');
-    // The folder's id made safe names the temporary file: no server text goes into a path.
+    // The folder's id made safe names the temporary file, with a part of this download's own: no server text
+    // goes into a path, and an earlier archive of the folder the browser may still be reading stays.
     const names = (await run.files.list('qm-plain')).map((e) => e.name);
-    expect(names).toEqual([expect.stringMatching(/^zip-h[0-9a-f]{40}\.zip$/)]);
+    expect(names).toEqual([expect.stringMatching(/^zip-h[0-9a-f]{40}-[0-9a-f-]{36}\.zip$/)]);
   });
 
   it('"Cancel" halfway leaves no file and says nothing', async () => {

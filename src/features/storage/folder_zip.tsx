@@ -92,8 +92,9 @@ export async function downloadFolderZip(host: FolderZipHost, folder: Pick<DriveI
     snackBars.show(zipRefusalText(error));
     return;
   }
-  // The server's name only names the saved file: the temporary file is named after the folder's id.
-  const target = `${PLAIN_DIR}/zip-${safeSegment(folder.id)}.zip`;
+  // The server's name only names the saved file: the temporary file is named after the folder's id, and is
+  // this download's own: the browser may still be reading an earlier archive of the same folder.
+  const target = `${PLAIN_DIR}/zip-${safeSegment(folder.id)}-${crypto.randomUUID()}.zip`;
   if (!host.stillShown()) return;
   const progress = new ZipProgress();
   const abort = new AbortController();
