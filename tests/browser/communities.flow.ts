@@ -260,6 +260,19 @@ describe('a group’s staff tools', () => {
     await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(group.id);
     await key(page, 'conversation').last().getByText('🌱 Seeds').first().waitFor();
     await look(page, 'topic-thread-desktop');
+
+    // A link to the topic, opened from another chat, puts the forum in the pane with the topic's thread on top.
+    const direct = world.direct(ben, ann);
+    const link = `${app.url}/chats/${group.id}?topic=${seeds.id}`;
+    world.text(direct, ben, `Seeds: ${link}`);
+    await key(page, `chat-row-${direct.id}`).click();
+    await page.getByRole('link', { name: link }).click();
+    const thread = page.locator(`[data-key="conversation"][data-chat-id="${group.id}"]`);
+    await thread.getByText('🌱 Seeds').first().waitFor();
+    // The pane's pages hold entries of the browser's history: its Back lands on the topics.
+    await page.goBack();
+    await thread.waitFor({ state: 'detached' });
+    await expect.poll(() => key(topics, `topic-${seeds.id}`).isVisible()).toBe(true);
   });
 
   it('a channel’s page has the same tools: its log, its reactions and its community', async () => {
