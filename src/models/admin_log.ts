@@ -277,8 +277,13 @@ export function describeAdminLog(
     case 'report_dismissed':
       return say(`${a} dismissed a report about ${t}`);
     default:
-      return say(`${a} did something this version cannot show`);
+      return unshownAdminLog(entry);
   }
+}
+
+/** The line of an entry this version cannot show: an action it does not know, or details it cannot read. */
+export function unshownAdminLog(entry: AdminLogEntry): AdminLogText {
+  return { detail: null, sentence: `${entry.actor?.shownName ?? 'Someone'} did something this version cannot show` };
 }
 
 /** A slow-mode interval: "30s", "5 min", "2 h". */

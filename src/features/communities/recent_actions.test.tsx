@@ -96,4 +96,12 @@ describe('RecentActionsScreen', () => {
     await vi.waitFor(() => expect(row.textContent).toMatch(/until 3 Jan( 2026)?, \d\d:30/));
     expect(row.textContent).not.toMatch(/AM|PM/);
   });
+
+  it('shows an entry whose details it cannot read as one it cannot show, and the rest of the log', async () => {
+    const request = mount();
+    const page = new Page([entry('8', 'member_banned', { reason: 5 }), entry('6', 'member_left')], null);
+    await act(async () => (await request(0)).answer.resolve(page));
+    await screen.findByText('Ann Lee did something this version cannot show');
+    expect(screen.getByText('Ann Lee left')).toBeTruthy();
+  });
 });

@@ -5,10 +5,18 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../core/app_colors';
+import { log } from '../../core/log';
 import { autoDeleteLabel } from '../../core/auto_delete';
 import { chatListTimestamp, exactDateTime, type ClockPreference } from '../../core/relative_time';
 import { useAppColors } from '../../core/theme';
-import { describeAdminLog, type AdminLogEntry, type AdminLogFormats } from '../../models/admin_log';
+import {
+  describeAdminLog,
+  unshownAdminLog,
+  type AdminLogEntry,
+  type AdminLogFormats,
+  type AdminLogText,
+} from '../../models/admin_log';
+import { ModelParseError } from '../../models/json';
 import { ApiException } from '../../services/api/api_errors';
 import { useAppScopeOnce } from '../../services/chats/app_scope';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -84,6 +92,17 @@ export function logFormats(clock: ClockPreference): AdminLogFormats {
 
 const messageOf = (e: unknown) => (e instanceof ApiException ? e.message : 'Could not reach the server.');
 
+/** An entry's line; one whose details this version cannot read takes the unknown line, and the others still show. */
+function entryText(entry: AdminLogEntry, formats: AdminLogFormats): AdminLogText {
+  try {
+    return describeAdminLog(entry, formats);
+  } catch (error) {
+    if (!(error instanceof ModelParseError)) throw error;
+    log('recent actions: an entry could not be read: ', error);
+    return unshownAdminLog(entry);
+  }
+}
+
 export function RecentActionsScreen({ chatId, clock }: { chatId: string; clock: ClockPreference }) {
   const { api } = useAppScopeOnce();
   const colors = useAppColors();
@@ -152,7 +171,7 @@ export function RecentActionsScreen({ chatId, clock }: { chatId: string; clock: 
     body = (
       <Box data-key="recent-actions-list" sx={{ flex: 1, overflowY: 'auto' }}>
         {entries.map((entry) => {
-          const { detail, sentence } = describeAdminLog(entry, formats);
+          const { detail, sentence } = entryText(entry, formats);
           return (
             <Box key={entry.id} data-key={`log-entry-${entry.id}`} sx={{ px: 2, py: 1.25 }}>
               <Typography>{sentence}</Typography>
