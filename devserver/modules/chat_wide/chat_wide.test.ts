@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signInByCode, type SignedIn } from '../../test_client';
+import { call, signInByCode, SocketProbe, type SignedIn } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
 
 let t: TestServer;
@@ -63,8 +63,14 @@ describe('blocks, reports, auto-delete, translation', () => {
       400,
     );
 
+    const benSocket = await SocketProbe.forToken(t.url, ben.accessToken);
     const period = await call(t.url, 'PUT', `/api/v1/chats/${chatId}/auto-delete`, opts({ seconds: 604800 }));
     expect(period.json.data).toEqual({ auto_delete_seconds: 604800 });
+    // Ben learns of it at once, and finds it with the chat.
+    const told = await benSocket.next('chat.auto_delete', (d) => d['chat_id'] === chatId);
+    expect(told.data['auto_delete_seconds']).toBe(604800);
+    benSocket.socket.close();
+    expect((await get(ben, `/api/v1/chats/${chatId}`)).json.data).toMatchObject({ auto_delete_seconds: 604800 });
     const off = await call(t.url, 'PUT', `/api/v1/chats/${chatId}/auto-delete`, opts({ seconds: null }));
     expect(off.json.data).toEqual({ auto_delete_seconds: null });
 

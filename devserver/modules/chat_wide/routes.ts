@@ -44,6 +44,8 @@ export const REASONS = new Set([
 export function installChatWideRoutes(context: DevServerContext, store: ChatWideStore): void {
   const state = stateOf(context);
   const r = context.router;
+  // Every member sees the chat's auto-delete period with the chat.
+  state.shapes.chats.extras.push((chat) => ({ auto_delete_seconds: store.autoDelete.get(chat.id) ?? null }));
 
   const blocksOf = (userId: string) => {
     let set = store.blocks.get(userId);
@@ -109,7 +111,10 @@ export function installChatWideRoutes(context: DevServerContext, store: ChatWide
       store.autoDelete.set(chat.id, seconds);
     else throw new HttpError(400, 'invalid_request', '"seconds" must be a period or null.', 'seconds');
     const to = store.autoDelete.get(chat.id) ?? null;
-    if (to !== before) logAction(context, chat, 'auto_delete_changed', account.id, null, { to });
+    if (to !== before) {
+      logAction(context, chat, 'auto_delete_changed', account.id, null, { to });
+      state.hub.publish(chat.members.keys(), 'chat.auto_delete', { chat_id: chat.id, auto_delete_seconds: to });
+    }
     return { data: { auto_delete_seconds: store.autoDelete.get(chat.id) ?? null } };
   });
 
