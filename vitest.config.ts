@@ -105,7 +105,7 @@ export default defineConfig({
                 // Each flow drives a devserver and two or three Chromium pages: more of them at once than
                 // this only makes every one slower, and a starved page misses its moments. A project with
                 // a worker limit of its own runs in a group of its own: after the others.
-                maxWorkers: 6,
+                maxWorkers: 4,
                 sequence: { groupOrder: 1 },
               },
             },
