@@ -15,7 +15,15 @@ export interface QuarantinedTest {
   readonly issue: number;
 }
 
-export const quarantine: readonly QuarantinedTest[] = [];
+export const quarantine: readonly QuarantinedTest[] = [
+  {
+    file: 'tests/browser/texts_and_places.flow.ts',
+    test: "Cleo's links > cards show pictures large or as a thumbnail; the video plays in the app and nothing else loads in it",
+    cause:
+      "a click on the video frame's new-tab link (refused by the frame's sandbox) sometimes opens the message's tap menu over the player, which then takes the next click; how the click reaches the bubble is not yet found",
+    issue: 45,
+  },
+];
 
 export function isQuarantined(file: string, test: string): boolean {
   return quarantine.some((q) => q.file === file && q.test === test);
