@@ -200,10 +200,26 @@ export class DevState {
     if (this.messageRequests.isPending(chat.id, draft.senderId)) this.acceptRequest(chat, draft.senderId);
     const result = this.chats.addMessage(chat, draft);
     if (result.created) {
+      for (const added of this.messageAdded) added(chat, result.message);
       this.hub.publish(chat.members.keys(), 'message.new', this.shapes.messages.of(result.message));
       for (const posted of this.postedBy) posted(draft.senderId, chat.id);
     }
     return result;
+  }
+
+  /** Told of every message stored by `postMessage`, before its members hear of it. */
+  readonly messageAdded: Array<(chat: ChatRecord, message: MessageRecord) => void> = [];
+
+  /**
+   * Takes a message out of its chat for everyone: pages and the chat list no
+   * longer show it, a sync after `atMs` lists it among the hidden ones, and a
+   * look-up of it answers it deleted. Its client message id stays known, so a
+   * late retry of its send does not bring it back. The caller tells the members.
+   */
+  removeForEveryone(chat: ChatRecord, message: MessageRecord, atMs: number): void {
+    this.chats.removeMessage(chat, message);
+    this.hiddenMessages.hide(chat.id, message.id, null, atMs);
+    this.hiddenMessages.remember(message, atMs);
   }
 
   /** Told of every new message, by sender and chat (modules that keep per-chat state of a sender). */

@@ -1,10 +1,9 @@
-import { hasRoles, type MessageRecord } from '../chats/chats';
+import type { MessageRecord } from '../chats/chats';
 import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession, requireString, type Body } from '../../input';
 import type { RouteContext } from '../../router';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { logAction } from '../chat_staff';
 
 /** At most this many matches come back from a search in one chat, newest first. */
 export const SEARCH_CAP = 500;
@@ -16,6 +15,8 @@ export interface ChatWideStore {
   readonly reports: ReportRecord[];
   /** Chat id to its auto-delete period in seconds. */
   readonly autoDelete: Map<string, number>;
+  /** Message id to when it leaves its chat (server clock), for messages posted while their chat had a period. */
+  readonly expiring: Map<string, { readonly chatId: string; readonly atMs: number }>;
 }
 
 export interface ReportRecord {
@@ -44,9 +45,6 @@ export const REASONS = new Set([
 export function installChatWideRoutes(context: DevServerContext, store: ChatWideStore): void {
   const state = stateOf(context);
   const r = context.router;
-  // Every member sees the chat's auto-delete period with the chat.
-  state.shapes.chats.extras.push((chat) => ({ auto_delete_seconds: store.autoDelete.get(chat.id) ?? null }));
-
   const blocksOf = (userId: string) => {
     let set = store.blocks.get(userId);
     if (!set) store.blocks.set(userId, (set = new Set()));
@@ -97,26 +95,6 @@ export function installChatWideRoutes(context: DevServerContext, store: ChatWide
   r.post('/api/v1/users/:userId/reports', (ctx) => report(ctx, 'user', ctx.params.userId!));
   r.post('/api/v1/groups/:chatId/reports', (ctx) => report(ctx, 'group', ctx.params.chatId!));
   r.post('/api/v1/channels/:chatId/reports', (ctx) => report(ctx, 'channel', ctx.params.chatId!));
-
-  r.put('/api/v1/chats/:chatId/auto-delete', async (ctx) => {
-    const { account } = requireSession(state, ctx);
-    const chat = memberChat(state, ctx.params.chatId!, account.id);
-    if (hasRoles(chat.type) && chat.members.get(account.id)?.role !== 'admin') {
-      throw new HttpError(403, 'not_allowed', 'Only admins can change the auto-delete timer here.');
-    }
-    const seconds = (await readObject(ctx))['seconds'];
-    const before = store.autoDelete.get(chat.id) ?? null;
-    if (seconds === null || seconds === 0) store.autoDelete.delete(chat.id);
-    else if (typeof seconds === 'number' && Number.isInteger(seconds) && seconds > 0 && seconds <= 31_536_000)
-      store.autoDelete.set(chat.id, seconds);
-    else throw new HttpError(400, 'invalid_request', '"seconds" must be a period or null.', 'seconds');
-    const to = store.autoDelete.get(chat.id) ?? null;
-    if (to !== before) {
-      logAction(context, chat, 'auto_delete_changed', account.id, null, { to });
-      state.hub.publish(chat.members.keys(), 'chat.auto_delete', { chat_id: chat.id, auto_delete_seconds: to });
-    }
-    return { data: { auto_delete_seconds: store.autoDelete.get(chat.id) ?? null } };
-  });
 
   // Registered before "/api/v1/chats/:chatId/messages/:messageId", which would take "search" for an id.
   r.get('/api/v1/chats/:chatId/messages/search', (ctx) => {

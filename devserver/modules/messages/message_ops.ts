@@ -142,11 +142,7 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
       logAction(context, chat, 'message_deleted', account.id, message.senderId, messageFacts(message));
     }
     const at = state.now();
-    // Pages and the chat list no longer show it; its client message id stays known, so a late
-    // retry of the send does not bring it back.
-    state.chats.removeMessage(chat, message);
-    state.hiddenMessages.hide(chat.id, message.id, null, at);
-    state.hiddenMessages.remember(message, at);
+    state.removeForEveryone(chat, message, at);
     // The event carries the message as deleted (its place, "deleted_at", nothing of what it said),
     // which the clients read as a message; "message_id" stays for readers of the id alone.
     state.hub.publish(chat.members.keys(), 'message.deleted', {
