@@ -635,3 +635,30 @@ describe('every socket event the store handles', () => {
     await run();
   });
 });
+
+describe('messages that run out', () => {
+  it.each([
+    ['with its thread open', true],
+    ['only listed', false],
+  ])('a chat %s drops them from the thread, the cached page and the list’s last message', async (_, open) => {
+    const chat = t.directChat(ann, ben);
+    say(chat, ben, 'stays');
+    await started();
+    await rig.api.setAutoDelete(chat.id, 86_400);
+    say(chat, ben, 'runs out');
+    // Ann has read it: no unread count asks for the chat again on its own.
+    t.state.markRead(chat, ann.id, chat.lastSequence);
+    await until(rig.store, () => rig.store.chatById(chat.id)?.lastMessage?.body === 'runs out');
+    await until(rig.store, () => rig.store.chatById(chat.id)?.unreadCount === 0);
+    if (open) await rig.store.loadMessages(chat.id);
+    await rig.net.settle();
+
+    t.advanceClock(86_400_000);
+    await until(rig.store, () => rig.store.chatById(chat.id)?.lastMessage?.body === 'stays');
+    expect(rig.store.messagesOf(chat.id)!.map((m) => m.body)).toEqual(['stays']);
+    await rig.net.settle();
+    await rig.api.cache!.settle();
+    const cached = (await rig.api.cache!.read(`/api/v1/chats/${chat.id}/messages`)) as { data: JsonObject[] };
+    expect(cached.data.map((m) => m['body'])).toEqual(['stays']);
+  });
+});

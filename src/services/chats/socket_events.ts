@@ -310,7 +310,7 @@ export class SocketEvents {
         const asked = epoch.current;
         pages.loadMessages(chatId).then(
           () => {
-            if (epoch.holds(asked)) this.recountAfterWithdrawal(chatId);
+            if (epoch.holds(asked)) this.recountAfterExpiry(chatId);
           },
           () => {},
         );
@@ -407,6 +407,20 @@ export class SocketEvents {
   private recountAfterWithdrawal(chatId: string): void {
     const chat = this.parts.list.chatById(chatId);
     if (chat !== null && chat.unreadCount !== 0) quietly(this.parts.list.fetchAndUpsert(chatId));
+  }
+
+  /**
+   * After messages ran out and the newest page came again: the server's unread
+   * count replaces the local one, and so does its last message when the one the
+   * list shows is no longer on that page (it may have been among them).
+   */
+  private recountAfterExpiry(chatId: string): void {
+    const { list, pages } = this.parts;
+    const chat = list.chatById(chatId);
+    if (chat === null) return;
+    const preview = chat.lastMessage;
+    const previewGone = preview !== null && pages.messageById(chatId, preview.id) === null;
+    if (chat.unreadCount !== 0 || previewGone) quietly(list.fetchAndUpsert(chatId));
   }
 
   private newComment(data: JsonObject): void {
