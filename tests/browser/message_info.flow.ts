@@ -228,6 +228,8 @@ describe('from a message of someone else', () => {
     await expect.poll(() => share.textContent()).toContain('Share “swatch.png”');
     await key(share, 'share-save').click();
     await key(share, 'share-link-field').waitFor();
+    // The create button leaves with the link: the focus goes on to "Copy link", so Escape still reaches the sheet.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Copy link');
     await page.keyboard.press('Escape');
     await share.waitFor({ state: 'detached' });
     await pointerChoose(page, thread, picture, 'file-info');

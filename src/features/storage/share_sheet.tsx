@@ -20,7 +20,7 @@ import IconButton from '@mui/material/IconButton';
 import LinkIcon from '@mui/icons-material/Link';
 import LinkOff from '@mui/icons-material/LinkOff';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DateTime } from '../../models/date_time';
 import { DriveItem, LINK_ACCESS, type AccessRequest, type LinkAccess, type ShareLink } from '../../models/drive';
 import type { Media } from '../../models/media';
@@ -161,6 +161,20 @@ function ShareSheet({
   const [custom, setCustom] = useState<Date | null>(null);
   const [password, setPassword] = useState('');
   const wide = useWindowWidth() >= 600;
+  // The button of an action often leaves with its result ("Create link" gives way to the link): the focus
+  // then goes on to the link's copy button, or the create button once the link is gone, or the sheet itself,
+  // never to the page, where keys such as Escape would no longer reach the sheet.
+  const root = useRef<HTMLDivElement>(null);
+  const copyButton = useRef<HTMLButtonElement>(null);
+  const saveButton = useRef<HTMLButtonElement>(null);
+  const [refocus, setRefocus] = useState(0);
+  useEffect(() => {
+    if (refocus === 0) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active.isConnected) return;
+    const next = [copyButton.current, saveButton.current].find((b) => b !== null && !b.disabled);
+    (next ?? root.current)?.focus();
+  }, [refocus]);
 
   const adopt = useCallback((next: ShareLink | null) => {
     setLink(next);
@@ -198,7 +212,10 @@ function ShareSheet({
     } catch (error) {
       if (shown.current) setActionError(failureText(error));
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown.current) {
+        setBusy(false);
+        setRefocus((n) => n + 1);
+      }
     }
   };
 
@@ -301,11 +318,17 @@ function ShareSheet({
                 {link.url}
               </Typography>
               {wide ? (
-                <Button variant="contained" startIcon={<ContentCopy />} disabled={!canCopy} onClick={() => void copy()}>
+                <Button
+                  ref={copyButton}
+                  variant="contained"
+                  startIcon={<ContentCopy />}
+                  disabled={!canCopy}
+                  onClick={() => void copy()}
+                >
                   Copy link
                 </Button>
               ) : (
-                <IconButton aria-label="Copy link" disabled={!canCopy} onClick={() => void copy()}>
+                <IconButton ref={copyButton} aria-label="Copy link" disabled={!canCopy} onClick={() => void copy()}>
                   <ContentCopy />
                 </IconButton>
               )}
@@ -399,7 +422,7 @@ function ShareSheet({
           </Typography>
         ) : null}
         {showSave ? (
-          <Button variant="contained" disabled={busy} onClick={save} data-key="share-save">
+          <Button ref={saveButton} variant="contained" disabled={busy} onClick={save} data-key="share-save">
             {link === null ? (busy ? 'Creating…' : 'Create link') : busy ? 'Saving…' : 'Save changes'}
           </Button>
         ) : null}
@@ -448,7 +471,12 @@ function ShareSheet({
     );
 
   return (
-    <Box data-key="share-sheet" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}>
+    <Box
+      ref={root}
+      tabIndex={-1}
+      data-key="share-sheet"
+      sx={{ outline: 'none', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}
+    >
       <Typography variant="h6" noWrap>
         {title}
       </Typography>
