@@ -59,4 +59,24 @@ describe('LinkPreviewCard', () => {
     expect(byKey('youtube-frame')?.getAttribute('sandbox')).not.toContain('allow-popups');
     expect(open).not.toHaveBeenCalled();
   });
+
+  it('keeps what happens in the player from the message around the card', () => {
+    const around = { click: vi.fn(), pointerDown: vi.fn() };
+    render(
+      <OutsideServicesContext.Provider value={{ ...kNoOutsideServices, youTubeEmbedHost: 'https://embed.test' }}>
+        <div onClick={around.click} onPointerDown={around.pointerDown}>
+          <LinkPreviewCard
+            preview={new LinkPreview({ url: 'https://youtu.be/dQw4w9WgXcQ' })}
+            accent="blue"
+            color="black"
+          />
+        </div>
+      </OutsideServicesContext.Provider>,
+    );
+    fireEvent.click(byKey('youtube-preview')!);
+    fireEvent.pointerDown(byKey('youtube-player')!);
+    fireEvent.click(byKey('youtube-close')!);
+    expect(around.click).not.toHaveBeenCalled();
+    expect(around.pointerDown).not.toHaveBeenCalled();
+  });
 });

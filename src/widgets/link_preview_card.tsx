@@ -6,7 +6,7 @@
  * in the in-app player when the player's host is configured.
  */
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useState, type CSSProperties, type KeyboardEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { YouTubeVideo } from '../core/youtube';
 import type { LinkPreview } from '../models/entities';
 import { useOutsideServices } from './outside_services';
@@ -75,6 +75,8 @@ function Picture({ src, style, dataKey }: { src: string; style: CSSProperties; d
     />
   );
 }
+
+const stopHere = (event: SyntheticEvent) => event.stopPropagation();
 
 function Tappable({
   dataKey,
@@ -167,7 +169,13 @@ export function LinkPreviewCard({ preview, accent, color, onOpenLink }: LinkPrev
             </div>
           </div>
         </Tappable>
-        {playing !== null && <YouTubeDialog embedUrl={playing} onClose={() => setPlaying(null)} />}
+        {playing !== null && (
+          // The player is drawn over everything, but what happens in it would still pass through the card to the
+          // message around it (a click opening the message's menu over the player, a hold selecting it): it ends here.
+          <span style={{ display: 'contents' }} onClick={stopHere} onPointerDown={stopHere} onContextMenu={stopHere}>
+            <YouTubeDialog embedUrl={playing} onClose={() => setPlaying(null)} />
+          </span>
+        )}
       </>
     );
   }
