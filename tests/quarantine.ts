@@ -15,15 +15,7 @@ export interface QuarantinedTest {
   readonly issue: number;
 }
 
-export const quarantine: readonly QuarantinedTest[] = [
-  {
-    file: 'tests/browser/texts_and_places.flow.ts',
-    test: "Cleo's links > cards show pictures large or as a thumbnail; the video plays in the app and nothing else loads in it",
-    cause:
-      "a click on the video frame's new-tab link (refused by the frame's sandbox) sometimes opened the message's tap menu over the player, which then took the next click: the player's events passed through the card to the message around it (they end at the card now); listed until full runs show it holds",
-    issue: 45,
-  },
-];
+export const quarantine: readonly QuarantinedTest[] = [];
 
 export function isQuarantined(file: string, test: string): boolean {
   return quarantine.some((q) => q.file === file && q.test === test);

@@ -161,18 +161,22 @@ function ShareSheet({
   const [custom, setCustom] = useState<Date | null>(null);
   const [password, setPassword] = useState('');
   const wide = useWindowWidth() >= 600;
-  // The button of an action often leaves with its result ("Create link" gives way to the link): the focus
-  // then goes on to the link's copy button, or the create button once the link is gone, or the sheet itself,
-  // never to the page, where keys such as Escape would no longer reach the sheet.
+  // The button of an action loses the focus while it is disabled and often leaves with its result ("Create
+  // link" gives way to the link). Once the action ends the focus goes back to that button where it still
+  // stands, else to the link's copy button, the create button or the sheet itself: never to the page (or the
+  // dialog's frame), where keys such as Escape would no longer reach the sheet.
   const root = useRef<HTMLDivElement>(null);
   const copyButton = useRef<HTMLButtonElement>(null);
   const saveButton = useRef<HTMLButtonElement>(null);
+  const pressed = useRef<Element | null>(null);
   const [refocus, setRefocus] = useState(0);
   useEffect(() => {
     if (refocus === 0) return;
     const active = document.activeElement;
-    if (active !== null && active !== document.body && active.isConnected) return;
-    const next = [copyButton.current, saveButton.current].find((b) => b !== null && !b.disabled);
+    if (active !== null && active !== root.current && root.current?.contains(active)) return;
+    const next = [pressed.current, copyButton.current, saveButton.current].find(
+      (b): b is HTMLButtonElement => b instanceof HTMLButtonElement && b.isConnected && !b.disabled,
+    );
     (next ?? root.current)?.focus();
   }, [refocus]);
 
@@ -202,6 +206,7 @@ function ShareSheet({
   }, [load]);
 
   const run = async (action: () => Promise<ShareLink | null>) => {
+    pressed.current = document.activeElement;
     setBusy(true);
     setActionError(null);
     try {
