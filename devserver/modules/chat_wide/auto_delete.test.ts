@@ -109,4 +109,37 @@ describe('auto-delete', () => {
     anns.socket.close();
     bens.socket.close();
   });
+
+  it('starts every direct chat, group and channel of a person with their default; chats they have keep theirs', async () => {
+    const [ann, ben, cleo, dora] = await Promise.all([
+      t.createAccount(),
+      t.createAccount(),
+      t.createAccount(),
+      t.createAccount(),
+    ]);
+    const token = (who: Account) => t.signIn(who).accessToken;
+    const had = t.directChat(ann, dora);
+    const setDefault = async (who: Account, seconds: number) =>
+      expect(
+        (
+          await call(t.url, 'PATCH', '/api/v1/users/me', {
+            token: token(who),
+            body: { default_auto_delete_seconds: seconds },
+          })
+        ).status,
+      ).toBe(200);
+    const start = async (who: Account, path: string, body: Record<string, unknown>) =>
+      ((await call(t.url, 'POST', path, { token: token(who), body })).json.data as { auto_delete_seconds: unknown })
+        .auto_delete_seconds;
+
+    await setDefault(ann, 86_400);
+    expect(await start(ann, '/api/v1/chats', { peer_user_id: ben.id })).toBe(86_400);
+    expect(await start(ann, '/api/v1/groups', { name: 'Timed' })).toBe(86_400);
+    expect(await start(ann, '/api/v1/channels', { name: 'Timed news', visibility: 'private' })).toBe(86_400);
+    // Whoever did not start the chat keeps their own default for theirs; "Off" is 0.
+    expect(await start(cleo, '/api/v1/chats', { peer_user_id: ann.id })).toBeNull();
+    expect((await get(ann, `/api/v1/chats/${had.id}`)).data).toMatchObject({ auto_delete_seconds: null });
+    await setDefault(ann, 0);
+    expect(await start(ann, '/api/v1/groups', { name: 'Untimed' })).toBeNull();
+  });
 });

@@ -12,7 +12,8 @@ const MAX_PERIOD_SECONDS = 31_536_000;
 const MAX_TIMER_MS = 2_147_483_647;
 
 /**
- * A chat's auto-delete period and what it does. Every message posted while
+ * A chat's auto-delete period and what it does. A chat someone starts
+ * begins with their account's default period. Every message posted while
  * the chat has a period leaves the chat for everyone once it is that old, on
  * the server's clock (so the test clock moves it too); a later change of the
  * period leaves the time of messages already sent as it was. The members hear
@@ -43,6 +44,12 @@ export function installAutoDelete(context: DevServerContext, store: ChatWideStor
       state.hub.publish(chat.members.keys(), 'chat.auto_delete', { chat_id: chat.id, auto_delete_seconds: to });
     }
     return { data: { auto_delete_seconds: to } };
+  });
+
+  // Every chat, group and channel a person starts begins with their default period (0 or none: off).
+  state.chats.started.push((chat, starterId) => {
+    const seconds = state.profileSettings.get(starterId)?.['default_auto_delete_seconds'];
+    if (typeof seconds === 'number' && seconds > 0) store.autoDelete.set(chat.id, seconds);
   });
 
   state.messageAdded.push((chat, message) => {

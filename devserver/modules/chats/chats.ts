@@ -147,6 +147,9 @@ export class Chats {
 
   constructor(private readonly now: () => number) {}
 
+  /** Told of every direct chat, group and channel a person starts, with who started it. */
+  readonly started: Array<(chat: ChatRecord, starterId: string) => void> = [];
+
   get(id: string): ChatRecord | undefined {
     return this.chats.get(id);
   }
@@ -227,7 +230,7 @@ export class Chats {
     this.order.move(chat, this.activityOf(chat), chat.members.keys());
   }
 
-  /** The direct chat of two people, made when it does not exist yet. */
+  /** The direct chat of two people, made when it does not exist yet (`a` starts it). */
   directChat(a: string, b: string): { chat: ChatRecord; created: boolean } {
     if (a === b) throw new Error('a direct chat needs two people');
     const key = [a, b].sort().join('|');
@@ -235,6 +238,7 @@ export class Chats {
     if (existing) return { chat: this.chats.get(existing)!, created: false };
     const chat = this.newChat('direct', null, null, [a, b]);
     this.direct.set(key, chat.id);
+    for (const told of this.started) told(chat, a);
     return { chat, created: true };
   }
 
@@ -250,6 +254,7 @@ export class Chats {
   createGroup(ownerId: string, name: string, memberIds: readonly string[]): ChatRecord {
     const chat = this.newChat('group', name, ownerId, [ownerId, ...memberIds.filter((id) => id !== ownerId)]);
     chat.members.get(ownerId)!.role = 'admin';
+    for (const told of this.started) told(chat, ownerId);
     return chat;
   }
 
@@ -257,6 +262,7 @@ export class Chats {
   createChannel(ownerId: string, name: string, subscriberIds: readonly string[]): ChatRecord {
     const chat = this.newChat('channel', name, ownerId, [ownerId, ...subscriberIds.filter((id) => id !== ownerId)]);
     chat.members.get(ownerId)!.role = 'admin';
+    for (const told of this.started) told(chat, ownerId);
     return chat;
   }
 
