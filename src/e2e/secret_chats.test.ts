@@ -4,6 +4,7 @@ import type { JsonObject } from '../models/json';
 import { OlmBridge } from '../quillmer_olm/index';
 import { ApiException } from '../services/api/api_errors';
 import { E2eStore } from './e2e_store';
+import type { E2eTransport } from './e2e_transport';
 import { SecretChat } from './secret_chat';
 import { SecretChats } from './secret_chats';
 import { SecretMessage } from './secret_message';
@@ -197,6 +198,10 @@ describe('the chat list', () => {
     last_activity_at: '2026-12-27T10:00:00.000Z',
     ...fields,
   });
+  /** The server's word that chat "a" is gone from this device. */
+  const closedEvent =
+    (event: 'secret_chat.closed' | 'secret_chat.taken') => (_: SecretChats, transport: E2eTransport) =>
+      transport.events.emit({ event, data: { secret_chat_id: 'a' } });
 
   it('merges records: a device once learned stays, activity never moves back, closed or unlisted chats go', async () => {
     const transport = standInTransport();
@@ -232,6 +237,37 @@ describe('the chat list', () => {
     answer([]);
     await refreshing;
     expect(secret.chats.map((c) => c.id)).toEqual(['new']);
+  });
+
+  // Two lists on their way at once (the start's and the socket's), the first answered, then a close: the
+  // second answer, given before the close, named the chat and brought it back for good.
+  it.each([
+    ['declined here', true, (secret: SecretChats) => secret.decline('a')],
+    ['closed by its peer', true, closedEvent('secret_chat.closed')],
+    ['taken by another device', true, closedEvent('secret_chat.taken')],
+    ['closed before this device heard of it', false, closedEvent('secret_chat.closed')],
+  ] as const)('a chat %s while a list was on its way stays gone, though that list names it', async (_, known, end) => {
+    const answers: Array<(list: JsonObject[]) => void> = [];
+    const transport = standInTransport({ declineSecretChat: async () => null });
+    const { secret, dispose } = await standInService({ transport });
+    undo.push(dispose);
+    await secret.start();
+    transport.listSecretChats = () => new Promise((resolve) => answers.push(resolve));
+    const late = secret.refresh();
+    if (known) {
+      const first = secret.refresh();
+      answers[1]!([record('a'), record('b')]);
+      await first;
+      expect(secret.requests.map((c) => c.id)).toEqual(['a', 'b']);
+    }
+    await end(secret, transport);
+    answers[0]!([record('a'), record('b')]);
+    await late;
+    expect(secret.chats.map((c) => c.id)).toEqual(['b']);
+    // The next list is asked for after the close: it no longer names the chat, and nothing else is held back.
+    transport.listSecretChats = async () => [record('b'), record('c')];
+    await secret.refresh();
+    expect(secret.chats.map((c) => c.id)).toEqual(['b', 'c']);
   });
 
   it('a failed list keeps the chats and sets the error; the next list clears it', async () => {

@@ -171,9 +171,15 @@ export class SecretChats extends Notifier {
   private _sweepTimer: unknown = null;
   private _closed = false;
   private _started = false;
-  /** Counts merged server records; a chat merged after a list was asked for is not that list's to drop. */
+  /**
+   * Counts merged server records and wiped chats: a chat merged after a list was asked for is not that list's to
+   * drop, and a chat wiped after it (closed, declined, taken) is not that list's to bring back.
+   */
   private _merges = 0;
   private readonly _mergedAt = new Map<string, number>();
+  /** Chats wiped while a list was on its way; forgotten once no list is. */
+  private readonly _wipedAt = new Map<string, number>();
+  private _listing = 0;
   /** Answers whether an incoming secret call may ring; none until the chat store sets it. */
   mayRing: (() => boolean) | null = null;
 
@@ -445,7 +451,10 @@ export class SecretChats extends Notifier {
 
   /** Removes a chat and everything of it from this device. */
   private _wipe(chatId: string): void {
-    if (this._closed || !this._chats.has(chatId)) return;
+    if (this._closed) return;
+    // Even a chat not yet known here: a list on its way may name it.
+    if (this._listing > 0) this._wipedAt.set(chatId, ++this._merges);
+    if (!this._chats.has(chatId)) return;
     for (const m of this.messages(chatId)) for (const path of sealedPaths(m)) this._deleteSealed(path);
     this._store.transaction(() => {
       this._store.database.run('DELETE FROM secret_messages WHERE chat_id = ?', [chatId]);
@@ -525,14 +534,18 @@ export class SecretChats extends Notifier {
   async refresh(): Promise<void> {
     if (this._closed) return;
     const asked = this._merges;
+    this._listing++;
     try {
       const list = await this._transport.listSecretChats();
       if (!Array.isArray(list)) throw new TypeError('the secret chat list is not a list');
       const listed = new Set<string>();
       for (const record of list) {
         if (!isObject(record)) throw new TypeError('a secret chat record is not an object');
+        const id = record['id'];
+        // A list asked for before a chat was closed, declined or taken may still name it: it stays gone.
+        if (typeof id === 'string' && (this._wipedAt.get(id) ?? 0) > asked) continue;
         this._upsert(record);
-        if (typeof record['id'] === 'string') listed.add(record['id']);
+        if (typeof id === 'string') listed.add(id);
       }
       // A chat made or accepted while the list was on its way is missing from it, not gone from the server:
       // dropping it would drop the first message its peer sends, and the chat would never be joined.
@@ -542,6 +555,8 @@ export class SecretChats extends Notifier {
       this._error = null;
     } catch (error) {
       this._error = error instanceof Error && error.message !== '' ? error.message : "Couldn't load secret chats.";
+    } finally {
+      if (--this._listing === 0) this._wipedAt.clear();
     }
     this._loaded = true;
     this.notifyListeners();

@@ -2,7 +2,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeMessagePayload, PushTarget } from '../../src/services/push/push_payloads';
 import { startApp, type AppHarness } from './harness';
-import { untilShown } from './notifications_shown';
+import { clickInWorker, untilShown } from './notifications_shown';
+import { NOTIFICATIONS_LOCK } from '../../src/platform/web/web_local_notifications';
 
 interface Shown {
   title: string;
@@ -39,10 +40,13 @@ async function deliver(data: Record<string, string>, notification?: { title: str
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: app.url, registrationId, data: payload });
 }
 
+// Chromium drops a notification being shown while anything on the origin lists them: the page lists under the
+// application's lock, as the application does.
 function shown(): Promise<Shown[]> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (lock) => {
     const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({
+    const drawn = await navigator.locks.request(lock, () => registration.getNotifications());
+    return drawn.map((n) => ({
       title: n.title,
       body: n.body,
       tag: n.tag,
@@ -54,7 +58,7 @@ function shown(): Promise<Shown[]> {
         }),
       ),
     }));
-  });
+  }, NOTIFICATIONS_LOCK);
 }
 
 const until = (test: (list: Shown[]) => boolean) => untilShown(shown, test);
@@ -166,9 +170,10 @@ describe('push in the service worker', () => {
     await expect
       .poll(() => other.evaluate(() => (window as unknown as { pushes: unknown[] }).pushes), { timeout: 20_000 })
       .toEqual([{ data, notification: null }]);
-    const list = await other.evaluate(async () =>
-      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.tag),
-    );
+    const list = await other.evaluate(async (lock) => {
+      const registration = await navigator.serviceWorker.ready;
+      return (await navigator.locks.request(lock, () => registration.getNotifications())).map((n) => n.tag);
+    }, NOTIFICATIONS_LOCK);
     expect(list).not.toContain('0:c5');
     await other.context().close();
   });
@@ -183,17 +188,8 @@ describe('push in the service worker', () => {
     await deliver({ ...message('m9', 'click me'), chat_id: 'c2', topic_id: 't1' });
     await until((list) => list.some((n) => n.tag === '0:c2'));
 
-    // Headless Chromium cannot click a notification: the worker's own click handler runs with the
-    // notification it drew, as the browser would run it.
     const [worker] = page.context().serviceWorkers();
-    await worker!.evaluate(async () => {
-      // Worker types are not in this project's library; the two used here, by hand.
-      const scope = self as unknown as { registration: ServiceWorkerRegistration } & EventTarget;
-      const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
-        .NotificationEvent;
-      const [drawn] = await scope.registration.getNotifications({ tag: '0:c2' });
-      scope.dispatchEvent(new Click('notificationclick', { notification: drawn!, action: '' }));
-    });
+    await clickInWorker(worker!, '0:c2', '');
 
     type Click = { type: string; item: { kind: string; response: { actionId: string | null; payload: string } } };
     const clicksOf = async () =>
