@@ -2,6 +2,7 @@ import type { JsonObject } from '../../models/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../../devserver/modules/auth/accounts';
 import type { ChatRecord } from '../../../devserver/modules/chats/chats';
+import { FORUM_TOPICS } from '../../../devserver/modules/forums';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { setLogSink } from '../../core/log';
 import { Chat } from '../../models/chat';
@@ -660,5 +661,33 @@ describe('messages that run out', () => {
     await rig.api.cache!.settle();
     const cached = (await rig.api.cache!.read(`/api/v1/chats/${chat.id}/messages`)) as { data: JsonObject[] };
     expect(cached.data.map((m) => m['body'])).toEqual(['stays']);
+  });
+
+  it('a forum topic open on its own drops them too', async () => {
+    const group = t.group(ann, 'Forum', [ben]);
+    const forums = t.server.context.registry.get(FORUM_TOPICS);
+    forums.enable(group);
+    const topic = forums.create(group, 'Plans');
+    const post = (body: string) =>
+      t.state.postMessage(group, {
+        senderId: ben.id,
+        type: 'text',
+        body,
+        entities: null,
+        clientMessageId: null,
+        topicId: topic.id,
+      });
+    post('stays');
+    await started();
+    await rig.api.setAutoDelete(group.id, 86_400);
+    post('runs out');
+    await rig.store.loadMessages(group.id, { topicId: topic.id });
+    const topicThread = () => rig.store.messagesOf(`${group.id}|${topic.id}`)?.map((m) => m.body);
+    expect(topicThread()).toEqual(['stays', 'runs out']);
+    await rig.net.settle();
+
+    t.advanceClock(86_400_000);
+    await until(rig.store, () => topicThread()?.length === 1);
+    expect(topicThread()).toEqual(['stays']);
   });
 });

@@ -44,7 +44,7 @@ import type { Outbox } from './outbox';
 import type { People } from './people';
 import type { ReadMarks } from './read_marks';
 import type { Receipts } from './receipts';
-import { quietly, type AccountEpoch, type ChatSocket, type StoreChanges } from './store_core';
+import { quietly, splitThreadKey, type AccountEpoch, type ChatSocket, type StoreChanges } from './store_core';
 import type { ThreadViewing } from './thread_viewing';
 
 /** A message that arrived on the socket, and its chat once listed (null when it is not). */
@@ -308,6 +308,11 @@ export class SocketEvents {
         const chatId = reqString(data, 'chat_id');
         const { epoch } = this.parts;
         const asked = epoch.current;
+        // A forum's topics open here hold such messages too: each comes again as the chat's page does.
+        for (const key of pages.threadsOf(chatId)) {
+          const { topicId } = splitThreadKey(key);
+          if (topicId !== null) quietly(pages.loadMessages(chatId, topicId));
+        }
         pages.loadMessages(chatId).then(
           () => {
             if (epoch.holds(asked)) this.recountAfterExpiry(chatId);
