@@ -51,7 +51,7 @@ import {
   takeOutAllowed,
 } from './drive_rows';
 import { categoryLabel } from './drive_usage';
-import { DriveGridTile, DriveListTile, DriveSkeleton } from './drive_tile';
+import { DriveGridTile, DriveListTile, DriveSkeleton, type DriveTileActions } from './drive_tile';
 
 /** Pages keep coming until this much is left to scroll. */
 const LOOK_AHEAD_PX = 600;
@@ -439,13 +439,23 @@ export function DriveBrowser(props: DriveBrowserProps) {
     rows.length === 0 &&
     !place.isTop &&
     !(place.chatFolder !== null && place.filter === 'gifs' && page.next !== null);
+  // The tiles are drawn again only when their row or its selection changes (a scroll redraws the lines
+  // around them on every frame): what a tap does is read when it happens.
+  const rowHandlers = useRef({ tap, toggle, menu });
+  rowHandlers.current = { tap, toggle, menu };
+  const tileActions = useMemo<DriveTileActions>(
+    () => ({
+      tap: (row) => rowHandlers.current.tap(row),
+      longPress: (row) => rowHandlers.current.toggle(row),
+      menu: (row) => rowHandlers.current.menu(row),
+    }),
+    [],
+  );
   const tileProps = (row: DriveRow) => ({
     row,
     selected: selection.includes(row.id),
     selecting,
-    onTap: () => tap(row),
-    onLongPress: () => toggle(row),
-    ...(row.kind !== 'chatFolder' ? { onMenu: () => menu(row) } : {}),
+    actions: tileActions,
   });
 
   return (
@@ -516,30 +526,38 @@ export function DriveBrowser(props: DriveBrowserProps) {
                 sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
               >
                 {virtualizer.getVirtualItems().map((line) => (
-                  <Box
+                  // Plain elements: these are drawn again on every frame of a scroll.
+                  <div
                     key={line.key}
-                    sx={{
+                    style={{
                       position: 'absolute',
                       top: 0,
                       left: 0,
                       width: '100%',
                       height: lineHeight,
+                      boxSizing: 'border-box',
                       transform: `translateY(${line.start - virtualizer.options.scrollMargin}px)`,
                       ...(layout === 'grid'
-                        ? { display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: '4px', px: 1 }
+                        ? {
+                            display: 'grid',
+                            gridTemplateColumns: `repeat(${columns}, 1fr)`,
+                            gap: 4,
+                            paddingLeft: 8,
+                            paddingRight: 8,
+                          }
                         : {}),
                     }}
                   >
                     {rows.slice(line.index * columns, line.index * columns + columns).map((row) =>
                       layout === 'grid' ? (
-                        <Box key={row.id} sx={{ height: lineHeight - 4 }}>
+                        <div key={row.id} style={{ height: lineHeight - 4 }}>
                           <DriveGridTile {...tileProps(row)} />
-                        </Box>
+                        </div>
                       ) : (
                         <DriveListTile key={row.id} wide={wide} {...tileProps(row)} />
                       ),
                     )}
-                  </Box>
+                  </div>
                 ))}
               </Box>
               {emptyWanted ? (

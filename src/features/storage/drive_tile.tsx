@@ -22,7 +22,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import SendOutlined from '@mui/icons-material/SendOutlined';
 import Star from '@mui/icons-material/Star';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
-import type { MouseEvent, ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { CachedImage } from '../../core/cached_image';
 import { cssColor } from '../../core/app_colors';
 import { AppIconTile } from '../../widgets/app_icon_tile';
@@ -35,7 +35,10 @@ import { extensionOf, rowTileKind, shortDate, type DriveRow, type DriveTileKind 
 
 /** Pictures larger than this are not decoded for a tile without a thumbnail. */
 const MAX_PICTURE_BYTES = 40 * 1024 * 1024;
-/** Grid cells decode their pictures this wide. */
+/**
+ * Grid cells decode their pictures this many logical pixels wide (times the pixel ratio): the width of
+ * the server's thumbnails, about what the widest cell shows of a photo.
+ */
 const CELL_PICTURE_WIDTH = 240;
 
 const TILE_LOOKS: Readonly<Record<Exclude<DriveTileKind, 'folder'>, { color: string | null; icon: ReactNode }>> = {
@@ -137,6 +140,7 @@ export function TypeTile({ row, size, cell }: { row: DriveRow; size: number; cel
         image={new CachedImage(url, true)}
         width={cell ? CELL_PICTURE_WIDTH : size}
         height={cell ? CELL_PICTURE_WIDTH : size}
+        {...(cell ? { decodeWidth: Math.round(CELL_PICTURE_WIDTH * (window.devicePixelRatio || 1)) } : {})}
         cover
         alt={row.name}
         placeholder={face}
@@ -187,19 +191,30 @@ function SelectionCheck({ checked }: { checked: boolean }) {
   );
 }
 
+/** What the tiles of a list do with their row; one object for all of them. */
+export interface DriveTileActions {
+  tap(row: DriveRow): void;
+  longPress(row: DriveRow): void;
+  /** Never called for the virtual folders, which have no menu. */
+  menu(row: DriveRow): void;
+}
+
 export interface TileProps {
   readonly row: DriveRow;
   readonly selected: boolean;
   readonly selecting: boolean;
-  readonly onTap: () => void;
-  readonly onLongPress: () => void;
-  /** Absent for the virtual folders. */
-  readonly onMenu?: (position: { x: number; y: number } | null) => void;
+  readonly actions: DriveTileActions;
 }
 
-function centreOf(event: MouseEvent<HTMLElement>): { x: number; y: number } {
-  const box = event.currentTarget.getBoundingClientRect();
-  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+/** The tile's gestures, and its menu's opener (null for the virtual folders). */
+function useTileGestures({ row, actions }: TileProps) {
+  const onMenu = row.kind !== 'chatFolder' ? () => actions.menu(row) : null;
+  const press = usePressGestures({
+    onTap: () => actions.tap(row),
+    onLongPress: () => actions.longPress(row),
+    onContextMenu: onMenu ?? undefined,
+  });
+  return { press, onMenu };
 }
 
 function Badges({ row }: { row: DriveRow }) {
@@ -225,14 +240,10 @@ function Badges({ row }: { row: DriveRow }) {
   );
 }
 
-export function DriveListTile(props: TileProps & { readonly wide: boolean }) {
-  const { row, selected, selecting, wide, onMenu } = props;
+export const DriveListTile = memo(function DriveListTile(props: TileProps & { readonly wide: boolean }) {
+  const { row, selected, selecting, wide } = props;
   const theme = useTheme();
-  const press = usePressGestures({
-    onTap: () => props.onTap(),
-    onLongPress: () => props.onLongPress(),
-    onContextMenu: onMenu ? (position) => onMenu(position) : undefined,
-  });
+  const { press, onMenu } = useTileGestures(props);
   const date = shortDate(row.date);
   const second = [[row.meta, date].filter((t) => t !== '').join(', '), row.note ?? '']
     .filter((t) => t !== '')
@@ -303,7 +314,7 @@ export function DriveListTile(props: TileProps & { readonly wide: boolean }) {
             onPointerDown={(e) => e.stopPropagation()}
             onClick={(e) => {
               e.stopPropagation();
-              onMenu(centreOf(e));
+              onMenu();
             }}
           >
             <MoreVert fontSize="small" />
@@ -314,16 +325,12 @@ export function DriveListTile(props: TileProps & { readonly wide: boolean }) {
       )}
     </Box>
   );
-}
+});
 
-export function DriveGridTile(props: TileProps) {
-  const { row, selected, selecting, onMenu } = props;
+export const DriveGridTile = memo(function DriveGridTile(props: TileProps) {
+  const { row, selected, selecting } = props;
   const theme = useTheme();
-  const press = usePressGestures({
-    onTap: () => props.onTap(),
-    onLongPress: () => props.onLongPress(),
-    onContextMenu: onMenu ? (position) => onMenu(position) : undefined,
-  });
+  const { press, onMenu } = useTileGestures(props);
   const folderish = row.kind !== 'file';
   return (
     <Box
@@ -368,7 +375,7 @@ export function DriveGridTile(props: TileProps) {
               onPointerDown={(e) => e.stopPropagation()}
               onClick={(e) => {
                 e.stopPropagation();
-                onMenu(centreOf(e));
+                onMenu();
               }}
               sx={{ position: 'absolute', top: 0, right: 0, width: 40, height: 40 }}
             >
@@ -402,7 +409,7 @@ export function DriveGridTile(props: TileProps) {
       </Box>
     </Box>
   );
-}
+});
 
 /** Widths of the skeleton's bars, as fractions of the room beside the block. */
 export function skeletonBarFraction(i: number): number {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PictureDecodeError, type DecodeQuality } from '../picture_decoder';
 import { WebPictureDecoder } from './web_picture_decoder';
 
@@ -47,6 +47,45 @@ describe('WebPictureDecoder', () => {
       expect([red(4) > 200, red(maxWidth * 2 - 4) > 200]).toEqual([true, false]);
       bitmap.close();
     }
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('decodes on its worker, not on the page, and keeps the bytes it was given', async () => {
+    const onPage = vi.fn(createImageBitmap);
+    vi.stubGlobal('createImageBitmap', onPage);
+    const bytes = await picture(4032, 3024, 'image/jpeg');
+    const copy = bytes.slice();
+    const decoder = new WebPictureDecoder();
+    const bitmaps = await Promise.all([decoder.decode(bytes, 240), decoder.decode(bytes, 480)]);
+    expect(bitmaps.map((b) => [b.width, b.height])).toEqual([
+      [240, 180],
+      [480, 360],
+    ]);
+    expect(onPage).not.toHaveBeenCalled();
+    expect(bytes).toEqual(copy);
+    for (const b of bitmaps) b.close();
+    decoder.dispose();
+  });
+
+  it('decodes on the page when its worker cannot start, those already given included', async () => {
+    // A stand-in for a worker whose script fails to load: it takes jobs and then reports an error.
+    class WorkerThatFails {
+      onmessage: unknown = null;
+      onerror: (() => void) | null = null;
+      postMessage() {
+        setTimeout(() => this.onerror?.(), 0);
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', WorkerThatFails);
+    const decoder = new WebPictureDecoder();
+    const bytes = await picture(1200, 900, 'image/png');
+    const first = await decoder.decode(bytes, 600);
+    const later = await decoder.decode(bytes, 300);
+    expect([first.width, later.width]).toEqual([600, 300]);
+    first.close();
+    later.close();
   });
 
   it('refuses bytes that are no picture, with or without a width', async () => {

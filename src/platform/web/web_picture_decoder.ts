@@ -1,78 +1,74 @@
-import { PictureDecodeError, pictureHeaderSize, type DecodeQuality, type PictureDecoder } from '../picture_decoder';
+import { PictureDecodeError, type DecodeQuality, type PictureDecoder } from '../picture_decoder';
+import type { DecodeAnswer, DecodeJob } from './picture_decoder_worker';
+import { decodePicture } from './picture_decoding';
 
-/** `createImageBitmap`, which decodes off the page's thread. */
-export class WebPictureDecoder implements PictureDecoder {
-  async decode(bytes: Uint8Array, maxWidth: number | null, quality: DecodeQuality = 'high'): Promise<ImageBitmap> {
-    const resizeQuality: ResizeQuality = quality === 'fast' ? 'low' : 'high';
-    const stored = maxWidth !== null && maxWidth > 0 ? pictureHeaderSize(bytes) : null;
-    if (stored !== null && maxWidth !== null && isJpeg(bytes)) {
-      const scaled = await scaledJpeg(bytes, stored, maxWidth, resizeQuality);
-      if (scaled !== null) return scaled;
-    }
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    try {
-      // Wider than asked whichever way the picture is turned: decoded at the width asked in one step,
-      // without the whole picture held first (the height follows the shape as shown).
-      if (stored !== null && maxWidth !== null && Math.min(stored.width, stored.height) > maxWidth) {
-        return await createImageBitmap(blob, { resizeWidth: maxWidth, resizeQuality });
-      }
-    } catch (error) {
-      throw new PictureDecodeError(`picture: cannot decode ${bytes.length} bytes: ${String(error)}`);
-    }
-    let full: ImageBitmap;
-    try {
-      full = await createImageBitmap(blob);
-    } catch (error) {
-      throw new PictureDecodeError(`picture: cannot decode ${bytes.length} bytes: ${String(error)}`);
-    }
-    if (maxWidth === null || maxWidth <= 0 || full.width <= maxWidth) return full;
-    try {
-      return await createImageBitmap(full, {
-        resizeWidth: maxWidth,
-        resizeHeight: Math.max(1, Math.round((full.height * maxWidth) / full.width)),
-        resizeQuality,
-      });
-    } finally {
-      full.close();
-    }
-  }
+interface Waiting {
+  /** The caller's bytes and what it asked, to decode here should the worker fail. */
+  readonly bytes: Uint8Array;
+  readonly maxWidth: number | null;
+  readonly quality: DecodeQuality;
+  resolve(bitmap: ImageBitmap): void;
+  reject(error: Error): void;
 }
 
-const isJpeg = (b: Uint8Array) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
-
 /**
- * A JPEG at least twice as large as asked, whichever way it is turned, decoded at a fraction of its
- * size (the JPEG decoder scales by eighths as it reads, much less work than the whole picture: a
- * 12-megapixel photo for a 240 px cell reads at 504 px) and then shrunk to the width asked. The
- * decoder applies the picture's turn, as `createImageBitmap` does. Null where the browser has no
- * `ImageDecoder`, or when its answer is not large enough: the caller then decodes the usual way.
+ * Pictures decoded and scaled on one long-lived module worker, so that a screen full of large photos
+ * never holds up the page's frames; the bitmaps come back moved, not copied. Where no worker can run,
+ * they are decoded on the page.
  */
-async function scaledJpeg(
-  bytes: Uint8Array,
-  stored: { width: number; height: number },
-  maxWidth: number,
-  resizeQuality: ResizeQuality,
-): Promise<ImageBitmap | null> {
-  const shorter = Math.min(stored.width, stored.height);
-  if (typeof ImageDecoder !== 'function' || shorter < 2 * maxWidth) return null;
-  // The decoder takes the largest eighth that fits in the size asked, so ask for the eighth above.
-  const eighths = Math.min(8, Math.ceil((8 * maxWidth) / shorter));
-  let decoder: ImageDecoder | null = null;
-  let frame: VideoFrame | null = null;
-  try {
-    decoder = new ImageDecoder({
-      data: bytes,
-      type: 'image/jpeg',
-      desiredWidth: Math.ceil((stored.width * eighths) / 8),
-      desiredHeight: Math.ceil((stored.height * eighths) / 8),
+export class WebPictureDecoder implements PictureDecoder {
+  private worker: Worker | null = null;
+  private workerFailed = typeof Worker !== 'function';
+  private seq = 0;
+  private readonly waiting = new Map<number, Waiting>();
+
+  decode(bytes: Uint8Array, maxWidth: number | null, quality: DecodeQuality = 'high'): Promise<ImageBitmap> {
+    const worker = this.workerFailed ? null : this.startedWorker();
+    if (worker === null) return decodePicture(bytes, maxWidth, quality);
+    // A copy: the caller keeps its bytes (an animation is played from them).
+    const job: DecodeJob = { seq: this.seq++, bytes: bytes.slice().buffer, maxWidth, quality };
+    return new Promise((resolve, reject) => {
+      this.waiting.set(job.seq, { bytes, maxWidth, quality, resolve, reject });
+      worker.postMessage(job, [job.bytes]);
     });
-    frame = (await decoder.decode()).image;
-    if (Math.min(frame.displayWidth, frame.displayHeight) < maxWidth) return null;
-    return await createImageBitmap(frame, { resizeWidth: maxWidth, resizeQuality });
-  } catch {
-    return null;
-  } finally {
-    frame?.close();
-    decoder?.close();
+  }
+
+  /** Ends the worker; pictures still being decoded fail. */
+  dispose(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    for (const { reject } of this.waiting.values()) reject(new PictureDecodeError('picture: the decoder was closed'));
+    this.waiting.clear();
+  }
+
+  private startedWorker(): Worker | null {
+    if (this.worker !== null) return this.worker;
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./picture_decoder_worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      this.workerFailed = true;
+      return null;
+    }
+    worker.onmessage = (event: MessageEvent<DecodeAnswer>) => {
+      const answer = event.data;
+      const waiter = this.waiting.get(answer.seq);
+      if (waiter === undefined) return;
+      this.waiting.delete(answer.seq);
+      if ('bitmap' in answer) waiter.resolve(answer.bitmap);
+      else if (answer.undecodable) waiter.reject(new PictureDecodeError(answer.error));
+      else waiter.reject(new Error(answer.error));
+    };
+    worker.onerror = () => {
+      // A worker that cannot start answers nothing: what it was given, and all that follows, is decoded here.
+      worker.terminate();
+      this.worker = null;
+      this.workerFailed = true;
+      const left = [...this.waiting.values()];
+      this.waiting.clear();
+      for (const w of left) decodePicture(w.bytes, w.maxWidth, w.quality).then(w.resolve, w.reject);
+    };
+    this.worker = worker;
+    return worker;
   }
 }
