@@ -64,6 +64,27 @@ describe('ChatFoldersScreen', () => {
     await screen.findByText('No folders yet. Make one to group the conversations you want to see together.');
   });
 
+  it('a reload keeps the rows drawn, and an older answer that comes after a newer one is dropped', async () => {
+    const answers: ((list: Folder[]) => void)[] = [];
+    const rig = mount(() => new Promise<Folder[]>((resolve) => answers.push(resolve)));
+    const asked = (n: number) => vi.waitFor(() => expect(answers).toHaveLength(n));
+    await asked(1);
+    await act(async () => answers[0]!([new Folder('w', 'Work', []), new Folder('h', 'Home', [])]));
+    const row = await screen.findByText('Work');
+
+    await act(async () => rig.store.foldersChanged.raise());
+    await act(async () => rig.store.foldersChanged.raise());
+    await asked(3);
+    expect(screen.queryByText('Loading folders…')).toBeNull();
+    expect(screen.getByText('Work')).toBe(row);
+    await act(async () => answers[2]!([new Folder('h', 'Home', []), new Folder('w', 'Work', [])]));
+    await act(async () => answers[1]!([new Folder('w', 'Work', []), new Folder('h', 'Home', [])]));
+    const names = [...document.querySelectorAll('[data-key^="folder-count-"]')].map((el) =>
+      el.getAttribute('data-key'),
+    );
+    expect(names).toEqual(['folder-count-h', 'folder-count-w']);
+  });
+
   it('takes a failure that is not the server’s for a lost connection: the offline strip with its retry', async () => {
     mount(() => Promise.reject(new TypeError('Failed to fetch')));
     await vi.waitFor(() => expect(document.querySelector('[data-key="offline-state"]')).not.toBeNull());

@@ -74,17 +74,25 @@ export function ChatFoldersScreen() {
     [scope.api, store, snackBars, sheets],
   );
 
+  // Every change reloads the list. The spinner stands only until the first list came: a reload keeps the
+  // rows drawn (a drag under way, the focus on a handle and the scroll stay), and only the newest answer
+  // is taken, so an older one that comes late cannot put back an earlier list.
+  const shownList = useRef(false);
+  const latestLoad = useRef(0);
   const load = useCallback(() => {
-    setLoading(true);
-    setError(null);
+    const seq = ++latestLoad.current;
+    if (!shownList.current) setLoading(true);
     scope.api.listFolders().then(
       (list) => {
-        if (!mounted.current) return;
+        if (!mounted.current || seq !== latestLoad.current) return;
+        shownList.current = true;
         setFolders(list);
+        setError(null);
         setLoading(false);
       },
       (e: unknown) => {
-        if (!mounted.current) return;
+        if (!mounted.current || seq !== latestLoad.current) return;
+        shownList.current = false;
         setError(e instanceof ApiException ? e.message : GENERIC_ERROR);
         setLoading(false);
       },
