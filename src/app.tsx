@@ -409,6 +409,8 @@ function buildRoot(
     ),
   };
   navigator = new Navigator(gatePage, ports.history);
+  // The viewers are pages of the root stack: one opened from a pop-up covers it until it closes.
+  popups.openOver(navigator);
 
   /** Connects the services' hooks to this root; returns the undo. */
   const connect = (): (() => void) => {
@@ -637,52 +639,53 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
                     <DriveServicesProvider services={parts.drive}>
                       <StoriesProvider value={parts.stories}>
                         <StickerServicesScope value={parts.stickers}>
-                          <KitLayers
-                            popups={parts.popups}
-                            socketOpened={root.app.socket.opened}
-                            sheets={parts.sheets}
-                            snackBars={parts.snackBars}
-                          >
-                            {/* The application's content is its main landmark; the shell names the regions within. */}
-                            <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
-                              <PasscodeLockGate
-                                controller={parts.lock}
-                                store={root.passcodes}
-                                biometrics={root.around.device.biometrics}
-                                lifecycle={root.ports.lifecycle}
-                                haptics={{
-                                  heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}),
-                                }}
-                              >
-                                <CallStrips
-                                  calls={root.calls}
-                                  store={root.chats}
-                                  onAccept={parts.acceptCall}
-                                  onDecline={parts.declineCall}
-                                  secret={parts.secretCalls}
-                                  now={() => Date.now()}
-                                />
-                                <ViewerServicesContext.Provider value={parts.viewers}>
+                          {/* Above the pop-ups too: their screens open the viewers as well. */}
+                          <ViewerServicesContext.Provider value={parts.viewers}>
+                            <KitLayers
+                              popups={parts.popups}
+                              socketOpened={root.app.socket.opened}
+                              sheets={parts.sheets}
+                              snackBars={parts.snackBars}
+                            >
+                              {/* The application's content is its main landmark; the shell names the regions within. */}
+                              <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
+                                <PasscodeLockGate
+                                  controller={parts.lock}
+                                  store={root.passcodes}
+                                  biometrics={root.around.device.biometrics}
+                                  lifecycle={root.ports.lifecycle}
+                                  haptics={{
+                                    heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}),
+                                  }}
+                                >
+                                  <CallStrips
+                                    calls={root.calls}
+                                    store={root.chats}
+                                    onAccept={parts.acceptCall}
+                                    onDecline={parts.declineCall}
+                                    secret={parts.secretCalls}
+                                    now={() => Date.now()}
+                                  />
                                   <MediaTaps>
                                     <NavigatorView navigator={parts.navigator} navigatorKey={appNavigatorKey} />
                                   </MediaTaps>
-                                </ViewerServicesContext.Provider>
-                                <InAppMessageBanner
-                                  source={parts.banner}
-                                  settings={settings}
-                                  openInPane={() => (chatId, topicId, messageId) =>
-                                    root.paneOpener.open(
-                                      chatId,
-                                      topicId === null && messageId === null ? null : { topicId, messageId },
-                                    )
-                                  }
-                                  pushThread={parts.pushThread}
-                                />
-                              </PasscodeLockGate>
-                              <LaunchLink links={root.app.links} />
-                              <RingLayer calls={parts.calls} />
-                            </main>
-                          </KitLayers>
+                                  <InAppMessageBanner
+                                    source={parts.banner}
+                                    settings={settings}
+                                    openInPane={() => (chatId, topicId, messageId) =>
+                                      root.paneOpener.open(
+                                        chatId,
+                                        topicId === null && messageId === null ? null : { topicId, messageId },
+                                      )
+                                    }
+                                    pushThread={parts.pushThread}
+                                  />
+                                </PasscodeLockGate>
+                                <LaunchLink links={root.app.links} />
+                                <RingLayer calls={parts.calls} />
+                              </main>
+                            </KitLayers>
+                          </ViewerServicesContext.Provider>
                         </StickerServicesScope>
                       </StoriesProvider>
                     </DriveServicesProvider>

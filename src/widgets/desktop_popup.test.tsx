@@ -98,6 +98,30 @@ describe('openScreen', () => {
     expect(t.popups.popups).toHaveLength(0);
   });
 
+  it('a page pushed on the stack under it covers the pop-up, kept as it was, until that page goes', async () => {
+    const t = mount();
+    t.popups.openOver(t.root);
+    act(() => {
+      void openScreen(t.context(), { name: 'notes', build: () => <input aria-label="Note" /> });
+    });
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Note' }), { target: { value: 'kept' } });
+    act(() => void t.root.push({ name: 'viewer', build: () => <p>viewer</p> }));
+    expect(t.popups.popups[0]?.covered).toBe(true);
+    // Hidden, and out of the way of the page over it.
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Note' })).toBeNull());
+    expect(screen.getByText('viewer')).toBeTruthy();
+    act(() => void t.root.pop());
+    expect(t.popups.popups[0]?.covered).toBe(false);
+    expect((await screen.findByRole<HTMLInputElement>('textbox', { name: 'Note' })).value).toBe('kept');
+    // A pop-up opened over the viewer is not covered by it.
+    act(() => void t.root.push({ name: 'viewer', build: () => null }));
+    act(() => {
+      void openScreen(t.context(), { name: 'more', build: () => <p>More</p> });
+    });
+    expect(t.popups.popups.map((p) => p.covered)).toEqual([true, false]);
+    act(() => t.popups.closeAll());
+  });
+
   it('closes every pop-up newest first', async () => {
     const t = mount();
     const order: string[] = [];
@@ -141,6 +165,31 @@ describe('chatOpener', () => {
     expect(navigator.pages.map((p) => p.name)).toEqual(['root', 'contacts', 'thread-c1']);
     chatOpener(context, { replace: true })('c2');
     expect(navigator.pages.map((p) => p.name)).toEqual(['root', 'contacts', 'thread-c2']);
+  });
+
+  it('at a topic or message of the chat already in the conversation pane, the pane goes there itself', () => {
+    const popups = new DesktopPopups(threadPage);
+    const navigator = new Navigator({ name: 'panel-root', build: () => null });
+    const into: { context: ScreenContext | null } = { context: null };
+    render(
+      <ConversationPane chatId="c7" onOpen={() => {}} onClose={() => {}} wide>
+        <Capture into={into} />
+      </ConversationPane>,
+    );
+    const inPane = vi.fn(() => true);
+    popups.openInPane = inPane;
+    const open = chatOpener({ ...into.context!, navigator, popups });
+    open('c7', { messageId: 'm3' });
+    open('c7', { topicId: 't2' });
+    expect(inPane.mock.calls).toEqual([
+      ['c7', null, 'm3'],
+      ['c7', 't2', null],
+    ]);
+    expect(navigator.pages.map((p) => p.name)).toEqual(['panel-root']);
+    // Where the pane cannot take it, the thread is pushed as before.
+    inPane.mockReturnValue(false);
+    open('c7', { messageId: 'm4' });
+    expect(navigator.top.name).toBe('thread-c7');
   });
 
   it('opening the chat already in the conversation pane pushes its thread instead', () => {

@@ -31,6 +31,10 @@ interface PopupEntry {
   readonly navigator: Navigator;
   readonly chatPane: ChatPaneValue | null;
   readonly conversationPane: ConversationPaneValue | null;
+  /** The page of the stack under the pop-ups that was on top when it opened; null without such a stack. */
+  readonly over: number | null;
+  /** A page of that stack lies over `over` (a full-screen viewer): the pop-up waits under it, hidden, as it is. */
+  readonly covered: boolean;
 }
 
 /**
@@ -41,6 +45,8 @@ export class DesktopPopups extends Notifier {
   private entries: readonly PopupEntry[] = [];
   private nextId = 1;
   private readonly closers = new Map<number, () => void>();
+  private stack: Navigator | null = null;
+  private stackUndo: (() => void) | null = null;
   /** Set by the home shell while it is shown. */
   openInPane: OpenInPane | null = null;
 
@@ -72,9 +78,37 @@ export class DesktopPopups extends Notifier {
       });
     });
     void navigator.push(screen);
-    this.entries = [...this.entries, { id, navigator, ...options }];
+    const over = this.stack?.top.id ?? null;
+    this.entries = [...this.entries, { id, navigator, ...options, over, covered: false }];
     this.notifyListeners();
     return { id, closed };
+  }
+
+  /**
+   * The page stack the pop-ups open over (the root one, where the full-screen viewers go): a page
+   * pushed there while a pop-up is open covers it, and once that page goes the pop-up shows again
+   * as it was left.
+   */
+  openOver(stack: Navigator): void {
+    this.stackUndo?.();
+    this.stack = stack;
+    const follow = () => this.followStack(stack);
+    stack.addListener(follow);
+    this.stackUndo = () => stack.removeListener(follow);
+  }
+
+  private followStack(stack: Navigator): void {
+    const top = stack.top.id;
+    let changed = false;
+    const next = this.entries.map((entry) => {
+      const covered = entry.over !== null && entry.over !== top;
+      if (covered === entry.covered) return entry;
+      changed = true;
+      return { ...entry, covered };
+    });
+    if (!changed) return;
+    this.entries = next;
+    this.notifyListeners();
   }
 
   /** Closes one pop-up; the others, older or newer, stay as they are. */
@@ -94,6 +128,8 @@ export class DesktopPopups extends Notifier {
 
   override dispose(): void {
     this.closeAll();
+    this.stackUndo?.();
+    this.stackUndo = null;
     super.dispose();
   }
 }
@@ -135,6 +171,7 @@ export function DesktopPopupLayer({ popups, children }: { popups: DesktopPopups;
             key={entry.id}
             width={entry.width}
             height={popupHeight(height)}
+            shown={!entry.covered}
             onClose={() => popups.close(entry.id)}
           >
             <PopupScopeContext.Provider
@@ -234,6 +271,9 @@ export function chatOpener(
       void (options.replace ? navigator.replace(page) : navigator.push(page));
     };
     if (conversationPane && conversationPane.chatId === chatId) {
+      // At a topic or message the pane goes there itself: pushed here, the thread would be a second
+      // conversation of the chat (in the info panel, or in the pop-up just closed).
+      if ((topicId !== null || messageId !== null) && popups?.openInPane?.(chatId, topicId, messageId)) return;
       push();
       return;
     }

@@ -8,6 +8,8 @@ import { samplePicture, seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
+import { testVideo } from './viewer_fixtures';
+import { FORUM_TOPICS } from '../../devserver/modules/forums';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -379,6 +381,143 @@ describe('what a shared item opens', () => {
     expect(await conversation.count()).toBe(1);
     expect(await conversation.getAttribute('data-chat-id')).toBe(chat.id);
     await look(page, 'shared-forward-desktop');
+  });
+
+  /** The element at the middle of `viewer` is its own: nothing (a pop-up) is drawn over it. */
+  const onTop = (viewer: Locator) =>
+    viewer.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && el.contains(hit);
+    });
+  /** The chat's pane conversation shows the message, and no other conversation is open. */
+  async function shownInPane(page: Page, chatId: string, message: { id: string }): Promise<void> {
+    const conversation = key(key(page, 'conversation-pane'), 'conversation');
+    await expect.poll(() => conversation.getAttribute('data-chat-id')).toBe(chatId);
+    await expect.poll(() => key(conversation, `message-${message.id}`).first().isVisible()).toBe(true);
+    expect(await key(page, 'conversation').count()).toBe(1);
+  }
+
+  it('on a wide window, the shared media pop-up’s pictures open over it; closed, the pop-up is as it was, and "Show in chat" takes the pane to the message', async () => {
+    const jay = world.person({ displayName: 'Jay Quinn' });
+    const chat = world.direct(ann, jay);
+    const posted = [1, 2, 3].map((i) =>
+      world.fileMessage(
+        chat,
+        jay,
+        world.file(jay, { mimeType: 'image/png', bytes: picture(i * 50), fileName: `j${i}.png` }),
+      ),
+    );
+    world.fileMessage(
+      chat,
+      jay,
+      world.file(jay, { mimeType: 'application/pdf', bytes: new Uint8Array(512), fileName: 'plan.pdf' }),
+    );
+    // The pictures lie far above the last message: the pane shows them only once it jumps there.
+    bury(chat, jay);
+    const page = await desktops.open(ANN);
+    const shared = await sharedMedia(page, chat.id);
+    const popup = key(page, 'desktop-popup');
+    await key(shared, `tab-Files`).click();
+    await shared.getByText('plan.pdf').waitFor();
+    await key(shared, 'tab-Media').click();
+    await key(shared, `shared-media-${posted[1]!.id}`).click();
+    const gallery = key(page, 'gallery');
+    await expect.poll(() => key(gallery, 'gallery-title').innerText()).toContain('2 of 3');
+    await expect.poll(() => onTop(gallery)).toBe(true);
+    await look(page, 'shared-popup-gallery-desktop');
+    await page.keyboard.press('Escape');
+    await gallery.waitFor({ state: 'detached' });
+    // The same pop-up, its tabs as they were: the files' tab was filled once and is kept.
+    await expect.poll(() => onTop(popup)).toBe(true);
+    expect(await key(shared, 'profile-tab-Files').count()).toBe(1);
+    await look(page, 'shared-popup-back-desktop');
+    await key(shared, `shared-media-${posted[0]!.id}`).click();
+    await expect.poll(() => key(gallery, 'gallery-title').innerText()).toContain('3 of 3');
+    await key(page, 'viewer-menu').click();
+    await key(page, 'viewer-menu-show-in-chat').click();
+    await popup.waitFor({ state: 'detached' });
+    await shownInPane(page, chat.id, posted[0]!);
+  });
+
+  it('on a wide window, "Show in chat" from the info panel’s gallery takes the pane to the message and keeps the panel', async () => {
+    const kim = world.person({ displayName: 'Kim Park' });
+    const chat = world.direct(ann, kim);
+    const photo = world.fileMessage(chat, kim, world.file(kim, { mimeType: 'image/png', bytes: picture(150) }));
+    bury(chat, kim);
+    const page = await desktops.open(ANN);
+    await openChat(page, chat.id);
+    await key(page, 'chat-header-tap').click();
+    const panel = key(page, 'chat-info-panel');
+    await key(panel, 'info-panel-count-photos').click();
+    await key(panel, `shared-media-${photo.id}`).click();
+    await key(page, 'viewer-menu').click();
+    await key(page, 'viewer-menu-show-in-chat').click();
+    await key(page, 'gallery').waitFor({ state: 'detached' });
+    await shownInPane(page, chat.id, photo);
+    expect(await key(panel, `shared-media-${photo.id}`).isVisible()).toBe(true);
+  });
+
+  it('on a wide window, the profile pop-up’s media open over it: a video, then a picture whose "Show in chat" opens that chat in the pane', async () => {
+    const lou = world.person({ displayName: 'Lou Reyes' });
+    const group = world.group(ann, 'Choir', [lou]);
+    world.text(group, lou, 'see my clip');
+    const direct = world.direct(ann, lou);
+    const photo = world.fileMessage(direct, lou, world.file(lou, { mimeType: 'image/png', bytes: picture(210) }));
+    const clip = world.fileMessage(
+      direct,
+      lou,
+      world.file(lou, { mimeType: 'video/mp4', bytes: testVideo(2), fileName: 'clip.mp4', durationSeconds: 2 }),
+    );
+    bury(direct, lou);
+    const page = await desktops.open(ANN);
+    await openChat(page, group.id);
+    await key(page, 'info-panel-toggle').click();
+    const panel = key(page, 'chat-info-panel');
+    await key(panel, 'info-panel-members').click();
+    await key(panel, `info-panel-member-${lou.id}`).click();
+    const popup = key(page, 'desktop-popup');
+    const profile = key(popup, 'user-profile');
+    await expect.poll(() => key(profile, 'profile-name').textContent()).toBe('Lou Reyes');
+    await key(profile, 'tab-Media').click();
+    await key(profile, `shared-media-${clip.id}`).click();
+    const player = key(page, 'player');
+    await expect.poll(() => onTop(player)).toBe(true);
+    await look(page, 'profile-popup-video-desktop');
+    await key(player, 'player-close').click();
+    await player.waitFor({ state: 'detached' });
+    await expect.poll(() => onTop(popup)).toBe(true);
+    await key(profile, `shared-media-${photo.id}`).click();
+    const gallery = key(page, 'gallery');
+    await expect.poll(() => onTop(gallery)).toBe(true);
+    await key(page, 'viewer-menu').click();
+    await key(page, 'viewer-menu-show-in-chat').click();
+    await popup.waitFor({ state: 'detached' });
+    await shownInPane(page, direct.id, photo);
+  });
+
+  it('on a wide window, a picture forwarded to another topic of the forum in the pane opens that topic there, the forward waiting', async () => {
+    const group = world.group(ann, 'Allotment', [ben]);
+    const forums = app.server.context.registry.get(FORUM_TOPICS);
+    const general = forums.enable(group);
+    const beans = forums.create(group, 'Beans');
+    // Without a topic, the picture goes to the general one.
+    const photo = world.fileMessage(group, ben, world.file(ben, { mimeType: 'image/png', bytes: picture(240) }));
+    const page = await desktops.open(ANN);
+    await key(page, `chat-row-${group.id}`).click();
+    await key(key(page, 'topics-screen'), `topic-${general.id}`).click();
+    await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(group.id);
+    const shared = await sharedMedia(page, group.id, 'Media', false);
+    await key(shared, `shared-media-${photo.id}`).click();
+    await key(page, 'viewer-forward').click();
+    await key(key(page, 'chat-picker'), `chat-picker-${group.id}`).click();
+    await key(key(page, 'forward-topics'), `forward-topic-${beans.id}`).click();
+    await key(page, 'desktop-popup').waitFor({ state: 'detached' });
+    const conversation = key(key(page, 'conversation-pane'), 'conversation');
+    await expect.poll(() => key(conversation, 'forward-bar').textContent()).toContain('Ben Ortiz: ');
+    await conversation.getByText('Beans').first().waitFor();
+    expect(await key(page, 'conversation').count()).toBe(1);
+    await look(page, 'forward-topic-desktop');
   });
 
   it('a file, a piece of music and a voice message are handed over as downloads, the file with its progress; none plays', async () => {
