@@ -89,6 +89,7 @@ export class DevState {
     readonly testMode: boolean,
     private readonly print: (line: string) => void,
   ) {
+    this.shapes.chats.beforeJoining = (m, viewerId) => this.hiddenMessages.isEarlierHistory(m.chatId, viewerId, m.id);
     this.sessions.onRevoked((session) => this.hub.closeSession(session.id, CLOSE_UNAUTHORIZED, 'session ended'));
     this.hub.onPresence((userId, online) => this.presenceChanged(userId, online));
   }

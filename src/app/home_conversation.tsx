@@ -5,7 +5,7 @@
  * pane; as a page over the tabs its Back returns to the list.
  */
 import { Box } from '@mui/material';
-import { Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { NameDeepLink, parseDeepLink } from '../core/deep_link';
 import { readsWhatArrives } from '../core/desktop_window';
 import {
@@ -421,8 +421,11 @@ export default function HomeConversation(props: HomeConversationProps) {
     return composer;
   };
 
-  // A page over the tabs has Back; the pane's first page has none (the list stays beside it).
-  const onBack = pane === null && navigator?.canPop ? () => navigator.pop() : null;
+  // A page over another has Back: over the tabs, or over a forum's topics in the pane. The pane's
+  // first page has none (the list stays beside it). Whether a page lies over another is settled
+  // when it opens: a page pushed over this one later gives it no Back.
+  const [overAnother] = useState(() => navigator?.canPop === true);
+  const onBack = overAnother ? () => void navigator?.pop() : null;
   return (
     <Box
       data-key="conversation"

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CHANNEL_STORE } from '../../devserver/modules/channels';
 import { FORUM_TOPICS } from '../../devserver/modules/forums';
@@ -7,6 +7,7 @@ import { call } from '../../devserver/test_client';
 import type { Account } from '../../devserver/accounts';
 import { ANN, BEN, CLEO, type DemoApp, useDemoApp } from './demo_app';
 import { key, look } from './flow_looks';
+import { openEditor, openGroupPage, socketsOf } from './group_pages';
 import { pullDown } from './touch_pull';
 
 let { app, server, world, phones, desktops, ann, ben, cleo } = {} as DemoApp;
@@ -14,25 +15,6 @@ useDemoApp((d) => ({ app, server, world, phones, desktops, ann, ben, cleo } = d)
 
 const as = async (who: Account, method: string, path: string, body?: unknown) =>
   call(app.url, method, path, { token: server.signIn(who).accessToken, ...(body !== undefined ? { body } : {}) });
-
-/** From the home screen: the group's conversation, then its page through a tap on the header. */
-async function openGroupPage(page: Page, chatId: string): Promise<Locator> {
-  await key(page, `chat-row-${chatId}`).click();
-  await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(chatId);
-  await key(page, 'chat-header-tap').last().click();
-  const detail = key(page, 'group-detail');
-  await detail.waitFor();
-  return detail;
-}
-
-/** The group's page, then its editor through "Manage group". */
-async function openEditor(page: Page, chatId: string): Promise<Locator> {
-  const detail = await openGroupPage(page, chatId);
-  await key(detail, 'manage-group').click();
-  const editor = key(page, 'group-editor');
-  await editor.waitFor();
-  return editor;
-}
 
 /** The query of the next request for the log that `act` makes. */
 async function logQuery(page: Page, act: () => Promise<void>): Promise<string> {
@@ -260,6 +242,11 @@ describe('a group’s staff tools', () => {
     await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(group.id);
     await key(page, 'conversation').last().getByText('🌱 Seeds').first().waitFor();
     await look(page, 'topic-thread-desktop');
+    // The thread over the topics has a back arrow of its own, which lands on them.
+    const opened = page.locator(`[data-key="conversation"][data-chat-id="${group.id}"]`);
+    await opened.getByRole('button', { name: 'Back' }).click();
+    await opened.waitFor({ state: 'detached' });
+    await expect.poll(() => key(topics, `topic-${seeds.id}`).isVisible()).toBe(true);
 
     // A link to the topic, opened from another chat, puts the forum in the pane with the topic's thread on top.
     const direct = world.direct(ben, ann);
@@ -273,6 +260,49 @@ describe('a group’s staff tools', () => {
     await page.goBack();
     await thread.waitFor({ state: 'detached' });
     await expect.poll(() => key(topics, `topic-${seeds.id}`).isVisible()).toBe(true);
+  });
+
+  it('reading a topic on her phone clears the forum’s count on Ann’s desktop, and Ben sees his message read there', async () => {
+    const group = world.group(ann, 'Choir', [ben]);
+    const forums = app.server.context.registry.get(FORUM_TOPICS);
+    forums.enable(group);
+    const songs = forums.create(group, 'Songs');
+    const sent = await as(ben, 'POST', `/api/v1/chats/${group.id}/messages`, {
+      type: 'text',
+      body: 'Hymn 12 on Sunday',
+      topic_id: songs.id,
+    });
+    expect(sent.status).toBe(201);
+    const rowTime = (unread: boolean) =>
+      `[data-key="chat-row-${group.id}"] [data-key="chat-row-time"][data-unread="${String(unread)}"]`;
+    const desk = await desktops.open(ANN);
+    await desk.locator(rowTime(true)).waitFor();
+
+    // Ben keeps the topic open: his message is not read yet.
+    const benLive = socketsOf(server, ben.id);
+    const benPage = await phones.open(BEN);
+    await key(benPage, `chat-row-${group.id}`).click();
+    await key(benPage, `topic-${songs.id}`).click();
+    const bubble = benPage.locator('[data-bubble]').filter({ hasText: 'Hymn 12 on Sunday' });
+    await bubble.waitFor();
+    expect(await bubble.getByRole('img', { name: 'Read' }).count()).toBe(0);
+    await benLive.opened();
+
+    const annPage = await phones.open(ANN);
+    await key(annPage, `chat-row-${group.id}`).click();
+    await key(annPage, `topic-${songs.id}`).click();
+    await annPage
+      .locator(`[data-key="conversation"][data-chat-id="${group.id}"]`)
+      .getByText('Hymn 12 on Sunday')
+      .waitFor();
+    await bubble.getByRole('img', { name: 'Read' }).waitFor();
+    await look(benPage, 'topic-read-phone');
+    await desk.locator(rowTime(false)).waitFor();
+    // Opened on the desktop, the topics show nothing unread.
+    await key(desk, `chat-row-${group.id}`).click();
+    const row = key(key(desk, 'topics-screen'), `topic-${songs.id}`);
+    await row.waitFor();
+    expect(await key(row, 'topic-unread').count()).toBe(0);
   });
 
   it('a channel’s page has the same tools: its log, its reactions and its community', async () => {

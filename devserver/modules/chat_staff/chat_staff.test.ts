@@ -144,6 +144,58 @@ describe("a chat's staff tools", () => {
     expect(log[7]).toMatchObject({ actor: { id: g.ann.id }, target: { id: g.ben.id } });
   });
 
+  it('deletes newcomers’ links, mentions of other chats and forwards while strict anti-spam is on, and logs each', async () => {
+    const g = await weekend();
+    const cleo = await t.createAccount({ displayName: 'Cleo B', username: 'cleob' });
+    const news = t.state.createChannel(g.ann.id, 'Park news', []);
+    await call(t.url, 'PUT', `/api/v1/test/chats/${news.id}/rules`, { body: { username: 'parknews' } });
+    const direct = t.directChat(g.ben, cleo);
+    const tip = t.world.text(direct, cleo, 'A tip');
+    const say = (who: Account, body: string, entities?: unknown[]) =>
+      g.as(who, 'POST', '/messages', { type: 'text', body, ...(entities ? { entities } : {}) });
+    const forward = (who: Account) =>
+      call(t.url, 'POST', `/api/v1/chats/${direct.id}/messages/forward`, {
+        token: t.signIn(who).accessToken,
+        body: { message_ids: [tip.id], to_chat_id: g.chat.id },
+      }).then((a) => ({ status: a.status, code: a.json?.error?.code ?? null }));
+    // Off, anything goes.
+    expect((await say(g.ben, 'See https://deals.example')).status).toBe(201);
+    const on = await g.as(g.ann, 'PUT', '/controls', {
+      slow_mode_seconds: null,
+      join_approval: false,
+      aggressive_antispam: true,
+    });
+    expect(on.status).toBe(200);
+    const link = [{ type: 'text_link', offset: 0, length: 5, url: 'https://deals.example' }];
+    const cases: Array<[string, unknown[] | undefined, string | null]> = [
+      ['Cheap https://deals.example now', undefined, 'antispam'],
+      ['Visit www.deals.example', undefined, 'antispam'],
+      ['Click here', link, 'antispam'],
+      ['Come to @ParkNews', undefined, 'antispam'],
+      ['Ask @cleob, she knows', undefined, null],
+      ['Write to ann@mail.example', undefined, null],
+      ['Plain words', undefined, null],
+    ];
+    for (const [body, entities, code] of cases) expect((await say(g.ben, body, entities)).code, body).toBe(code);
+    expect(await forward(g.ben)).toEqual({ status: 403, code: 'antispam' });
+    // Staff are not filtered, nor is a member a day after joining.
+    expect((await say(g.mo, 'Rules at https://rules.example')).status).toBe(201);
+    t.advanceClock(24 * 3600_000);
+    expect((await say(g.ben, 'Now https://deals.example')).status).toBe(201);
+
+    const bodies = g.chat.messages.map((m) => m.body);
+    expect(bodies).not.toContain('Cheap https://deals.example now');
+    expect(bodies).not.toContain('A tip');
+    const log = (await g.as(g.mo, 'GET', '/recent-actions?actions=antispam_deleted')).data as Json[];
+    expect(log.reverse().map((e) => [e['actor'], (e['target'] as Json)['id'], e['details']])).toEqual([
+      [null, g.ben.id, { body: 'Cheap https://deals.example now', type: 'text' }],
+      [null, g.ben.id, { body: 'Visit www.deals.example', type: 'text' }],
+      [null, g.ben.id, { body: 'Click here', type: 'text' }],
+      [null, g.ben.id, { body: 'Come to @ParkNews', type: 'text' }],
+      [null, g.ben.id, { body: 'A tip', type: 'text' }],
+    ]);
+  });
+
   it('sets the reactions members may add', async () => {
     const g = await weekend();
     const message = t.world.text(g.chat, g.ann, 'Hello');

@@ -150,6 +150,9 @@ export class Chats {
   /** Told of every direct chat, group and channel a person starts, with who started it. */
   readonly started: Array<(chat: ChatRecord, starterId: string) => void> = [];
 
+  /** Told of every person who joins a chat after it was made (modules that keep per-member state of a chat). */
+  readonly joined: Array<(chat: ChatRecord, userId: string) => void> = [];
+
   get(id: string): ChatRecord | undefined {
     return this.chats.get(id);
   }
@@ -195,6 +198,7 @@ export class Chats {
     if (!mine) this.byMember.set(userId, (mine = new Set()));
     mine.add(stored);
     this.order.join(stored, userId);
+    for (const joined of this.joined) joined(stored, userId);
   }
 
   /** Hands the chat to another of its members. */

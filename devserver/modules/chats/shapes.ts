@@ -21,6 +21,9 @@ export class ChatShapes {
   /** Whether a message's content is withheld (a moderator removed or hid it); the messages module says. */
   withheld: (message: MessageRecord) => boolean = () => false;
 
+  /** Whether a message is out of the viewer's sight because it came before they joined (the messages module says). */
+  beforeJoining: (message: MessageRecord, viewerId: string) => boolean = () => false;
+
   /** The summary of a chat's newest message, as `viewerId` sees it. */
   lastMessage(message: MessageRecord, viewerId: string): Json {
     const sender = this.accountOf(message.senderId);
@@ -44,7 +47,9 @@ export class ChatShapes {
   /** A chat as one of its members sees it. */
   of(chat: ChatRecord, viewerId: string): Json {
     const me = chat.members.get(viewerId);
-    const last = this.chats.lastMessage(chat);
+    const newest = this.chats.lastMessage(chat);
+    // A member who joined with the history hidden is not shown what was said before.
+    const last = newest && this.beforeJoining(newest, viewerId) ? undefined : newest;
     // In the saved-messages chat the viewer is their own peer.
     const peerId = chat.saved
       ? viewerId

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Account } from '../../accounts';
-import { call } from '../../test_client';
+import { call, SocketProbe } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
 import { FORUM_TOPICS } from './key';
 
@@ -80,6 +80,44 @@ describe('a forum group', () => {
       ['Archive', 0],
     ]);
     expect(await chatOf()).toMatchObject({ unread_count: 1 });
+  });
+
+  it('tells senders and the reader’s devices how far the whole forum is read, topic by topic', async () => {
+    const f = await forum();
+    const [benSocket, annSocket] = await Promise.all([
+      SocketProbe.forToken(t.url, t.signIn(f.ben).accessToken),
+      SocketProbe.forToken(t.url, t.signIn(f.ann).accessToken),
+    ]);
+    try {
+      const saturday = await f.say(f.ben, 'Saturday?', f.plans.id);
+      const hi = await f.say(f.ben, 'Hi all');
+      const sunday = await f.say(f.ben, 'Or Sunday?', f.plans.id);
+      const read = (topicId: string, upTo: unknown) =>
+        f.as(f.ann, 'POST', `/api/v1/chats/${f.chat.id}/read`, { up_to_sequence: upTo, topic_id: topicId });
+      const heard = (socket: SocketProbe, upTo: unknown) =>
+        socket.next(
+          'message.read',
+          (d) => d.chat_id === f.chat.id && d.user_id === f.ann.id && d.up_to_sequence === upTo,
+        );
+      const markOfAnn = async () =>
+        (
+          ((await f.as(f.ben, 'GET', `/api/v1/chats/${f.chat.id}/sync?after_sequence=0`)).json.data as Json)[
+            'read_state'
+          ] as Json[]
+        ).find((r) => r['user_id'] === f.ann.id)?.['last_read_sequence'];
+      // Plans read through: all is read up to the General message still unread.
+      await read(f.plans.id, sunday['sequence']);
+      await Promise.all([heard(benSocket, saturday['sequence']), heard(annSocket, saturday['sequence'])]);
+      expect(await markOfAnn()).toBe(saturday['sequence']);
+      // General read too: the whole forum is.
+      await read(f.general.id, hi['sequence']);
+      await Promise.all([heard(benSocket, sunday['sequence']), heard(annSocket, sunday['sequence'])]);
+      expect(await markOfAnn()).toBe(sunday['sequence']);
+      expect(((await f.as(f.ann, 'GET', `/api/v1/chats/${f.chat.id}`)).json.data as Json)['unread_count']).toBe(0);
+    } finally {
+      benSocket.close();
+      annSocket.close();
+    }
   });
 
   it('forwards into a topic; a closed one takes posts only from those who manage topics', async () => {

@@ -105,6 +105,22 @@ export class ForumTopics {
     return mark ?? chat.members.get(userId)?.lastReadSequence ?? 0;
   }
 
+  /**
+   * How far the member has read the forum as a whole: the sequence before the oldest of the
+   * others' messages still unread in its topic (the newest sequence when none is). Every message
+   * up to it has been read, whichever topic it is in; a message of a deleted topic counts as read.
+   */
+  readThrough(chat: ChatRecord, userId: string): number {
+    const topics = this.topicsOf(chat.id);
+    const from = chat.members.get(userId)?.lastReadSequence ?? 0;
+    for (const m of chat.messages) {
+      if (m.sequence <= from || m.senderId === userId) continue;
+      const topic = topics.find((t) => this.holds(t, m));
+      if (topic !== undefined && m.sequence > this.readMark(chat, topic, userId)) return m.sequence - 1;
+    }
+    return chat.lastSequence;
+  }
+
   /** The topic's newest message, and how many of the others' messages the member has not read. */
   activity(chat: ChatRecord, topic: TopicRecord, userId: string): { last: MessageRecord | null; unread: number } {
     const read = this.readMark(chat, topic, userId);

@@ -409,6 +409,8 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     if (visible !== controls.historyVisible)
       logAction(context, chat, 'history_visibility_changed', account.id, null, { to: visible });
     controls.historyVisible = visible;
+    // Opened, the history is open to those who joined while it was hidden too.
+    if (visible) state.hiddenMessages.openEarlierHistory(chat.id);
     state.hub.publish(chat.members.keys(), 'chat.history', { chat_id: chat.id, history_visible: visible });
     return { data: { history_visible: visible } };
   });

@@ -3,6 +3,8 @@ import { hashPassword } from '../auth/accounts';
 import { call } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
 
+type Json = Record<string, unknown>;
+
 describe('running a group', () => {
   let t: TestServer;
   beforeEach(async () => {
@@ -163,6 +165,58 @@ describe('running a group', () => {
     expect(g.chat.members.has(eve.id)).toBe(true);
     const tooMany = Array.from({ length: 2001 }, (_, i) => `u${i}`);
     expect((await g.as(g.ann, 'POST', `${base}/members/batch`, { user_ids: tooMany })).code).toBe('invalid_request');
+  });
+
+  it('keeps what was said before from members who join while the history is hidden, until it is opened', async () => {
+    const g = await weekend();
+    const [eve, fay] = await Promise.all(['Eve', 'Fay'].map((displayName) => t.createAccount({ displayName })));
+    const old = t.world.text(g.chat, g.ann, 'Old picnic plan');
+    expect((await g.as(g.ann, 'PUT', `/api/v1/chats/${g.chat.id}/history-visibility`, { visible: false })).status).toBe(
+      200,
+    );
+    // Eve is added, Fay joins by link: both start from the moment they join.
+    await g.as(g.ann, 'POST', `/api/v1/groups/${g.chat.id}/members/batch`, { user_ids: [eve!.id] });
+    const link = (await g.as(g.ann, 'POST', `/api/v1/groups/${g.chat.id}/invites`, {})).data as { code: string };
+    expect((await g.as(fay!, 'POST', `/api/v1/invites/${link.code}/join`)).status).toBe(200);
+    const texts = (list: unknown) =>
+      (list as Array<{ type: string; body: string }>).filter((m) => m.type === 'text').map((m) => m.body);
+    const lastOf = async (who: typeof eve) =>
+      ((await g.as(who, 'GET', `/api/v1/chats/${g.chat.id}`)).data as { last_message: { body: string } | null })
+        .last_message?.body ?? null;
+    expect(await lastOf(eve)).toBeNull();
+    t.world.text(g.chat, g.ann, 'New picnic plan');
+    const seen = async (who: typeof eve) => ({
+      page: texts((await g.as(who, 'GET', `/api/v1/chats/${g.chat.id}/messages`)).data),
+      sync: texts(((await g.as(who, 'GET', `/api/v1/chats/${g.chat.id}/sync?after_sequence=0`)).data as Json).messages),
+      inChat: texts((await g.as(who, 'GET', `/api/v1/chats/${g.chat.id}/messages/search?q=picnic`)).data),
+      everywhere: texts(((await g.as(who, 'GET', '/api/v1/search?q=picnic&scope=messages')).data as Json).messages),
+      one: (await g.as(who, 'GET', `/api/v1/chats/${g.chat.id}/messages/${old.id}`)).status,
+      last: await lastOf(who),
+    });
+    const newOnly = {
+      page: ['New picnic plan'],
+      sync: ['New picnic plan'],
+      inChat: ['New picnic plan'],
+      everywhere: ['New picnic plan'],
+      one: 404,
+      last: 'New picnic plan',
+    };
+    const everything = {
+      page: ['New picnic plan', 'Old picnic plan'],
+      sync: ['Old picnic plan', 'New picnic plan'],
+      inChat: ['New picnic plan', 'Old picnic plan'],
+      everywhere: ['New picnic plan', 'Old picnic plan'],
+      one: 200,
+      last: 'New picnic plan',
+    };
+    expect(await seen(eve)).toEqual(newOnly);
+    expect(await seen(fay)).toEqual(newOnly);
+    // Members from before keep what they had.
+    expect(await seen(g.ben)).toEqual(everything);
+    // Opened, the history is theirs too; who joins afterwards reads it all.
+    await g.as(g.ann, 'PUT', `/api/v1/chats/${g.chat.id}/history-visibility`, { visible: true });
+    expect(await seen(eve)).toEqual(everything);
+    expect(await seen(fay)).toEqual(everything);
   });
 
   it('replaces the whole link on an edit, and shares public names with people', async () => {

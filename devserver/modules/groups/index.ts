@@ -29,6 +29,12 @@ export const groupsModule: DevModule = {
     installGroupRoutes(context, standing, store);
     installInviteRoutes(context, standing, store);
     installChatPhotoRoutes(context, standing);
+    // Who joins a group whose history is hidden starts from the moment they join.
+    state.chats.joined.push((chat, userId) => {
+      if (chat.type === 'group' && !store.controlsOf(chat.id).historyVisible)
+        state.hiddenMessages.hideEarlierHistory(chat, userId);
+      else state.hiddenMessages.openEarlierHistory(chat.id, userId);
+    });
     // What each member's copy of a group or channel says of its settings and of their own standing (their permissions are the chats' and the moderation's to say).
     state.shapes.chats.extras.push((chat, viewerId) => {
       if ((chat.type !== 'group' && chat.type !== 'channel') || !chat.members.has(viewerId)) return {};

@@ -1,9 +1,11 @@
-import type { MessageRecord } from '../chats/chats';
+import type { ChatRecord, MessageRecord } from '../chats/chats';
 
 /**
- * Messages taken out of a thread: deleted for everyone, or hidden by one
- * member for themselves. Pages leave them out for whom they are hidden, and a
- * sync reports the ids hidden since its marker so the client drops them.
+ * Messages taken out of a thread: deleted for everyone, hidden by one member
+ * for themselves, or said before a member joined a group that keeps its
+ * history from newcomers. Pages, searches and syncs leave them out for whom
+ * they are hidden, and a sync reports the ids deleted or hidden since its
+ * marker so the client drops them.
  */
 interface Hidden {
   readonly messageId: string;
@@ -16,6 +18,8 @@ export class HiddenMessages {
   private readonly byChat = new Map<string, Hidden[]>();
   /** Messages deleted for everyone, by id, so a late look-up of one learns that it was deleted. */
   private readonly removed = new Map<string, { readonly message: MessageRecord; readonly atMs: number }>();
+  /** By chat id, then member id: the messages the chat held when the member joined it with its history hidden. */
+  private readonly before = new Map<string, Map<string, ReadonlySet<string>>>();
 
   /** Keeps what a deletion for everyone took out of the thread. */
   remember(message: MessageRecord, atMs: number): void {
@@ -34,16 +38,37 @@ export class HiddenMessages {
     this.byChat.set(chatId, list);
   }
 
+  /** The member starts from now: what the chat holds so far stays out of their sight. */
+  hideEarlierHistory(chat: ChatRecord, userId: string): void {
+    let members = this.before.get(chat.id);
+    if (!members) this.before.set(chat.id, (members = new Map()));
+    members.set(userId, new Set(chat.messages.map((m) => m.id)));
+  }
+
+  /** The member sees what was said before they joined (`userId`), or every member of the chat does. */
+  openEarlierHistory(chatId: string, userId?: string): void {
+    if (userId === undefined) this.before.delete(chatId);
+    else this.before.get(chatId)?.delete(userId);
+  }
+
+  /** Whether the message was said before the member joined with the history hidden from them. */
+  isEarlierHistory(chatId: string, userId: string, messageId: string): boolean {
+    return this.before.get(chatId)?.get(userId)?.has(messageId) === true;
+  }
+
   /** Whether the member no longer sees the message. */
   isHiddenFor(chatId: string, userId: string, messageId: string): boolean {
-    return (this.byChat.get(chatId) ?? []).some(
-      (h) => h.messageId === messageId && (h.userId === null || h.userId === userId),
+    return (
+      this.isEarlierHistory(chatId, userId, messageId) ||
+      (this.byChat.get(chatId) ?? []).some(
+        (h) => h.messageId === messageId && (h.userId === null || h.userId === userId),
+      )
     );
   }
 
   /** The ids of the chat's messages the member no longer sees. */
   hiddenIdsFor(chatId: string, userId: string): Set<string> {
-    const ids = new Set<string>();
+    const ids = new Set<string>(this.before.get(chatId)?.get(userId));
     for (const h of this.byChat.get(chatId) ?? []) if (h.userId === null || h.userId === userId) ids.add(h.messageId);
     return ids;
   }

@@ -8,6 +8,7 @@ import { topicToPostIn } from '../forums';
 import { holdsRight, outranks, rankOf, RANK } from '../message_marks/ranks';
 import { logAction, messageFacts } from '../chat_staff';
 import { MAX_TEXT, codePoints, entitiesOf } from './routes';
+import { refuseSpam } from '../groups/antispam';
 
 const MAX_FORWARD = 100;
 /** Kinds of message only the server posts. */
@@ -62,6 +63,12 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
         );
       return found;
     });
+    refuseSpam(
+      context,
+      target,
+      account.id,
+      originals.map((m) => ({ ...m, forwarded: true })),
+    );
     const forwarded = originals.map((original) => {
       const sender = state.accounts.get(original.senderId);
       // A channel's post comes from the channel, whichever of its admins wrote it.

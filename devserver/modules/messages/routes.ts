@@ -17,6 +17,7 @@ import type { DevServerContext } from '../../context';
 import { stateOf, type MessageKind } from '../../state';
 import { FORUM_TOPICS, givenTopic, topicToPostIn } from '../forums';
 import { CHAT_WIDE } from '../chat_wide';
+import { refuseSpam } from '../groups/antispam';
 
 const MESSAGE_PAGE = 50;
 /** Longest text, in Unicode code points. */
@@ -73,6 +74,7 @@ export function installMessageRoutes(context: DevServerContext): void {
     const topic = topicToPostIn(context, chat, account.id, body.topic_id, 'topic_id');
     const silent = optionalBoolean(body, 'silent') ?? false;
     const draft = await kind({ state, chat, senderId: account.id, body });
+    refuseSpam(context, chat, account.id, [{ ...draft, forwarded: false }]);
     const { message, created } = state.postMessage(chat, {
       ...draft,
       senderId: account.id,
@@ -153,9 +155,13 @@ export function installMessageRoutes(context: DevServerContext): void {
     const body = await readObject(ctx);
     const upTo = requireCount(body, 'up_to_sequence');
     const topic = givenTopic(context, chat, body.topic_id, 'topic_id');
-    // A topic's read mark is its own: reading one topic leaves the others unread.
-    if (topic !== null) context.registry.get(FORUM_TOPICS).markRead(chat, topic, account.id, upTo);
-    else state.markRead(chat, account.id, upTo);
+    // A topic's read mark is its own: reading one topic leaves the others unread. The chat's
+    // mark, which the other devices and the senders hear of, moves as far as every topic is read.
+    if (topic !== null) {
+      const forums = context.registry.get(FORUM_TOPICS);
+      forums.markRead(chat, topic, account.id, upTo);
+      state.markRead(chat, account.id, forums.readThrough(chat, account.id));
+    } else state.markRead(chat, account.id, upTo);
     return { status: 204 };
   });
 }
