@@ -120,6 +120,22 @@ describe('a forum group', () => {
     }
   });
 
+  it('shows a member who joined with the history hidden no earlier message as a topic’s newest', async () => {
+    const f = await forum();
+    await f.say(f.ben, 'Saturday?', f.plans.id);
+    await f.as(f.ann, 'PUT', `/api/v1/chats/${f.chat.id}/history-visibility`, { visible: false });
+    const eve = await t.createAccount({ displayName: 'Eve' });
+    await f.as(f.ann, 'POST', `/api/v1/groups/${f.chat.id}/members/batch`, { user_ids: [eve.id] });
+    const newest = async (who: Account) =>
+      Object.fromEntries(
+        (await f.topics(who)).map((x) => [x['title'], x['last_message_at'] === null ? null : x['last_sequence']]),
+      );
+    expect(await newest(eve)).toEqual({ Plans: null, General: null, Archive: null });
+    const sunday = await f.say(f.ben, 'Or Sunday?', f.plans.id);
+    expect(await newest(eve)).toEqual({ Plans: sunday['sequence'], General: null, Archive: null });
+    expect(await newest(f.ann)).toEqual({ Plans: sunday['sequence'], General: f.before.sequence, Archive: null });
+  });
+
   it('forwards into a topic; a closed one takes posts only from those who manage topics', async () => {
     const f = await forum();
     const direct = t.directChat(f.ben, f.ann);

@@ -32,8 +32,10 @@ export function installForumRoutes(context: DevServerContext, forums: ForumTopic
     const { account } = requireSession(state, ctx);
     const chat = memberChat(state, ctx.params.chatId!, account.id);
     if (!forums.isForum(chat.id)) throw new HttpError(400, 'not_a_forum', 'This chat has no topics.');
+    // A topic's newest message is one the member sees (not one from before they joined, say).
+    const hidden = state.hiddenMessages.hiddenIdsFor(chat.id, account.id);
     const shown = forums.topicsOf(chat.id).map((topic) => {
-      const { last, unread } = forums.activity(chat, topic, account.id);
+      const { last, unread } = forums.activity(chat, topic, account.id, (m) => !hidden.has(m.id));
       return { topic, at: last?.createdAtMs ?? topic.createdAtMs, json: topicShape(topic, last, unread) };
     });
     shown.sort((a, b) => Number(b.topic.pinned) - Number(a.topic.pinned) || b.at - a.at);

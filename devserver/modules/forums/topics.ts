@@ -121,14 +121,22 @@ export class ForumTopics {
     return chat.lastSequence;
   }
 
-  /** The topic's newest message, and how many of the others' messages the member has not read. */
-  activity(chat: ChatRecord, topic: TopicRecord, userId: string): { last: MessageRecord | null; unread: number } {
+  /**
+   * The topic's newest message, and how many of the others' messages the member has not read;
+   * of the messages `shown` keeps (all by default).
+   */
+  activity(
+    chat: ChatRecord,
+    topic: TopicRecord,
+    userId: string,
+    shown: (m: MessageRecord) => boolean = () => true,
+  ): { last: MessageRecord | null; unread: number } {
     const read = this.readMark(chat, topic, userId);
     let last: MessageRecord | null = null;
     let unread = 0;
     for (let i = chat.messages.length - 1; i >= 0; i--) {
       const m = chat.messages[i]!;
-      if (!this.holds(topic, m)) continue;
+      if (!this.holds(topic, m) || !shown(m)) continue;
       last ??= m;
       if (m.sequence <= read) break;
       if (m.senderId !== userId) unread++;
