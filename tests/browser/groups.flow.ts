@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/accounts';
 import { GROUP_STORE } from '../../devserver/modules/groups';
@@ -6,6 +6,7 @@ import { samplePicture, seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
 import { key, look } from './flow_looks';
+import { openGroupPage } from './group_pages';
 import { SignedInProfiles } from './signed_in_profiles';
 
 const PHONE = { width: 390, height: 844 };
@@ -39,17 +40,6 @@ afterAll(async () => {
   await desktops?.close();
   await app?.close();
 });
-
-/** From the home screen: the group's conversation, then its page through a tap on the header. */
-async function openGroupPage(page: Page, chatId: string): Promise<Locator> {
-  await key(page, `chat-row-${chatId}`).click();
-  await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(chatId);
-  await key(page, 'chat-header-tap').last().click();
-
-  const detail = key(page, 'group-detail');
-  await detail.waitFor();
-  return detail;
-}
 
 /** The text box of a section's field. */
 const field = (page: Page, name: string) => key(page, name).locator('input, textarea').first();
