@@ -20,13 +20,14 @@ import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import { cssColor, withOpacity } from '../../../core/app_colors';
 import type { EventStream } from '../../../core/event_stream';
 import type { Chat } from '../../../models/chat';
-import { useAppColors } from '../../../core/theme';
+import { useAppColors, scaledPx } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import type { ApiOperations } from '../../../services/api';
 import { useAppScopeOnce, useMaybeSettings } from '../../../services/chats/app_scope';
 import { useMaybeAppSheets } from '../../../widgets/app_sheet';
 import { ChatAvatar } from '../../../widgets/chat_avatar';
 import { chatHeaderStatus, typingActionText } from '../../../widgets/chat_status';
+import { useMaybeSnackBars } from '../../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/state_views';
 import { DayAnchors, StickyDateOverlay } from '../../../widgets/sticky_date_overlay';
 import { ArrivalAnnouncer } from './arrival_announcer';
@@ -128,7 +129,14 @@ const WIDE_LIST_PX = 700;
 
 export function ChatThreadScreen<C extends ThreadCompanion = ThreadCompanion>(props: ChatThreadScreenProps<C>) {
   const { api, chats: store, chatChanges, ws } = useAppScopeOnce();
+  // The thread's notes go to the application's snack bars (a toast clear of the composer); a thread
+  // shown without them (a page of its own) keeps a bar of its own.
+  const appSnackBars = useMaybeSnackBars();
   const [snack, setSnack] = useState<string | null>(null);
+  const tell = useCallback(
+    (text: string) => (appSnackBars === null ? setSnack(text) : appSnackBars.show(text)),
+    [appSnackBars],
+  );
   const { chatId, topicId = null, messageId = null, shell, chatReselected = null, onClose, openChatAt } = props;
   const makeCompanion = props.createCompanion;
   const [opened, setOpened] = useState<{ readonly controller: ThreadController; readonly companion: C | null } | null>(
@@ -149,7 +157,7 @@ export function ChatThreadScreen<C extends ThreadCompanion = ThreadCompanion>(pr
       chatReselected,
       readsWhatArrives: () => shell.readsWhatArrives(),
       nextFrame,
-      snack: setSnack,
+      snack: tell,
       close: onClose,
       openChatAt,
     };
@@ -168,7 +176,7 @@ export function ChatThreadScreen<C extends ThreadCompanion = ThreadCompanion>(pr
   }, [store, chatChanges, api, ws, chatId, topicId]);
 
   const snackBar = (
-    <Snackbar open={snack !== null} autoHideDuration={4000} onClose={() => setSnack(null)}>
+    <Snackbar open={appSnackBars === null && snack !== null} autoHideDuration={4000} onClose={() => setSnack(null)}>
       <Alert severity="info" variant="filled" onClose={() => setSnack(null)} sx={{ width: '100%' }}>
         {snack}
       </Alert>
@@ -316,7 +324,7 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
                     noWrap
                     variant="body2"
                     data-key="dm-subtitle"
-                    style={{ fontSize: 14, fontWeight: 400, color: cssColor(colors.textSecondary) }}
+                    style={{ fontSize: scaledPx(14), fontWeight: 400, color: cssColor(colors.textSecondary) }}
                   >
                     {directMessagesSubtitle(chat)}
                   </Typography>
@@ -329,7 +337,7 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
                   <Typography
                     noWrap
                     variant="body2"
-                    style={{ fontSize: 14, fontWeight: 400, color: cssColor(colors.textSecondary) }}
+                    style={{ fontSize: scaledPx(14), fontWeight: 400, color: cssColor(colors.textSecondary) }}
                   >
                     {chat.title}
                   </Typography>
