@@ -9,7 +9,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor } from '../core/app_colors';
 import { logFailure } from '../core/log';
-import { useAppColors } from '../core/theme';
+import { useAppColors, scaledPx } from '../core/theme';
 import type { GifDecoderPort, GifFrame, GifFrameSource, GifSize } from '../platform/gif_frames';
 import { useVisibleFraction, type Flag } from './visible_fraction';
 
@@ -31,7 +31,7 @@ export function GifLabel() {
       style={{
         background: 'rgba(0,0,0,0.45)',
         color: '#fff',
-        fontSize: 12,
+        fontSize: scaledPx(12),
         fontWeight: 600,
         borderRadius: 10,
         padding: '2px 6px',

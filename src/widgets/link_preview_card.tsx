@@ -11,6 +11,7 @@ import { YouTubeVideo } from '../core/youtube';
 import type { LinkPreview } from '../models/entities';
 import { useOutsideServices } from './outside_services';
 import { YouTubeDialog } from './youtube_player';
+import { scaledPx } from '../core/theme';
 
 /**
  * Whether a preview's picture is drawn large under the text rather than as a
@@ -120,7 +121,9 @@ export function LinkPreviewCard({ preview, accent, color, onOpenLink }: LinkPrev
   const site = previewSiteName(preview);
   const video = YouTubeVideo.fromUrl(preview.url);
   const siteLine = (text: string | null) =>
-    text === null ? null : <div style={{ fontSize: 13, fontWeight: 600, color: accent, ...clamp(1) }}>{text}</div>;
+    text === null ? null : (
+      <div style={{ fontSize: scaledPx(13), fontWeight: 600, color: accent, ...clamp(1) }}>{text}</div>
+    );
   const title =
     preview.title !== null && preview.title !== '' ? (
       <div style={{ fontWeight: 600, color, ...clamp(2) }}>{preview.title}</div>
@@ -185,7 +188,7 @@ export function LinkPreviewCard({ preview, accent, color, onOpenLink }: LinkPrev
       {siteLine(site)}
       {title}
       {preview.description !== null && preview.description !== '' && (
-        <div style={{ fontSize: 13, color, ...clamp(3) }}>{preview.description}</div>
+        <div style={{ fontSize: scaledPx(13), color, ...clamp(3) }}>{preview.description}</div>
       )}
     </div>
   );

@@ -5,6 +5,7 @@
  * touches to the media and cannot be tapped away.
  */
 import { useState, type ReactNode } from 'react';
+import { scaledPx } from '../core/theme';
 
 export interface MediaSpoilerProps {
   readonly children: ReactNode;
@@ -34,7 +35,7 @@ export function MediaSpoiler({ children, interactive }: MediaSpoilerProps) {
             background: 'rgba(0,0,0,0.45)',
             color: '#fff',
             fontWeight: 600,
-            fontSize: 14,
+            fontSize: scaledPx(14),
             padding: '4px 12px',
             borderRadius: 16,
           }}

@@ -10,6 +10,7 @@ import type { Page } from '../core/navigation';
 import type { TextEntity } from '../models/entities';
 import { useAppScope } from '../services/chats/app_scope';
 import { LinkifiedText } from './linkified_text';
+import { scaledPx } from '../core/theme';
 
 const FADE_MS = 200;
 const FADE_CSS =
@@ -63,7 +64,7 @@ export function ViewerInfo({ title, details }: { title: string; details: readonl
       {line !== '' && (
         <div
           style={{
-            fontSize: 13,
+            fontSize: scaledPx(13),
             opacity: 0.7,
             whiteSpace: 'nowrap',
             overflow: 'hidden',

@@ -40,6 +40,7 @@ import {
 } from 'react';
 import { dragSeekLabel, playerTime, PLAYER_SPEEDS, speedLabel } from './player_math';
 import { QuillmerPlayerState, type PlayerConfig, type PlayerServices } from './quillmer_player_state';
+import { scaledPx } from '../core/theme';
 
 export interface QuillmerPlayerProps extends PlayerConfig {
   readonly services: PlayerServices;
@@ -220,7 +221,7 @@ const TopBar = memo(function TopBar({
 }) {
   return (
     <div style={{ ...fadeOf(shown), ...TOP_BAR }}>
-      <div style={{ flex: 1, minWidth: 0, color: '#fff', fontSize: 16 }}>{title}</div>
+      <div style={{ flex: 1, minWidth: 0, color: '#fff', fontSize: scaledPx(16) }}>{title}</div>
       {actions}
       <Tooltip title="Close">
         <IconButton data-key="player-close" aria-label="Close" sx={white} onClick={() => state.close()}>
@@ -389,7 +390,7 @@ function CentreLabel({ state }: { state: QuillmerPlayerState }) {
         left: '50%',
         transform: 'translate(-50%, -50%)',
         padding: '8px 12px',
-        fontSize: 16,
+        fontSize: scaledPx(16),
         textAlign: 'center',
         whiteSpace: 'pre',
       }}
@@ -545,7 +546,7 @@ function BottomBar({
       onPointerDown={(e) => e.stopPropagation()}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span data-key="player-position" style={{ opacity: 0.7, fontSize: 13 }}>
+        <span data-key="player-position" style={{ opacity: 0.7, fontSize: scaledPx(13) }}>
           {playerTime(v.position)}
         </span>
         <Slider
@@ -560,7 +561,7 @@ function BottomBar({
           }}
           sx={SEEK_SX}
         />
-        <span data-key="player-duration" style={{ opacity: 0.7, fontSize: 13 }}>
+        <span data-key="player-duration" style={{ opacity: 0.7, fontSize: scaledPx(13) }}>
           {playerTime(v.duration)}
         </span>
       </div>

@@ -7,7 +7,7 @@
  */
 import type { EmotionCache } from '@emotion/cache';
 import { __unsafe_useEmotionCache, type SerializedStyles } from '@emotion/react';
-import { webkitPrefixer } from './style_cache';
+import { STYLE_PLUGINS } from './style_cache';
 
 /** The page's style cache (the one `CacheProvider` gives, or emotion's own). */
 export const useStyleCache: () => EmotionCache | null = __unsafe_useEmotionCache;
@@ -61,9 +61,9 @@ function declaration(property: string, value: string | number): string {
     typeof value === 'number' && value !== 0 && !UNITLESS.has(property) && !property.startsWith('--')
       ? `${value}px`
       : String(value);
-  // The cache's own plugin adds the prefixed forms some browsers still need.
+  // The cache's own plugins: the text scale, the prefixed forms some browsers still need.
   const element = { type: 'decl', props: name, children: text, value: `${name}:${text};`, return: '' };
-  webkitPrefixer(element as unknown as Parameters<typeof webkitPrefixer>[0], 0, [], () => '');
+  for (const plugin of STYLE_PLUGINS) plugin(element as unknown as Parameters<typeof plugin>[0], 0, [], () => '');
   return element.return || element.value;
 }
 

@@ -30,6 +30,18 @@ describe('createStyleCache', () => {
     expect(written(styles)).toBe(css);
   });
 
+  it.each([
+    ['pixels', 'font-size:13px;', '.x{font-size:calc(13px * var(--qm-text-scale, 1));}'],
+    ['a fraction', 'font-size:12.5px;', '.x{font-size:calc(12.5px * var(--qm-text-scale, 1));}'],
+    ['important', 'font-size:11px !important;', '.x{font-size:calc(11px * var(--qm-text-scale, 1))!important;}'],
+    ['rem, which the root scales', 'font-size:0.875rem;', '.x{font-size:0.875rem;}'],
+    ['a size already scaled', 'font-size:calc(15px * 2);', '.x{font-size:calc(15px * 2);}'],
+    ['inherit', 'font-size:inherit;', '.x{font-size:inherit;}'],
+    ['another property in pixels', 'line-height:20px;', '.x{line-height:20px;}'],
+  ])('scales font sizes in pixels by the text scale: %s', (_, styles, css) => {
+    expect(written(styles)).toBe(css);
+  });
+
   it('writes keyframes once, unprefixed', () => {
     expect(written('@keyframes k{from{opacity:0;}}')).toBe('@keyframes k{from{opacity:0;}}');
   });

@@ -3,6 +3,7 @@
  * go through: one per page, given to emotion's provider at the root.
  */
 import createCache, { type EmotionCache, type StylisPlugin } from '@emotion/cache';
+import { TEXT_SCALE_VAR } from '../core/theme';
 
 /**
  * Properties that browsers the build targets (see its `es2023` target) still
@@ -40,7 +41,25 @@ export const webkitPrefixer: StylisPlugin = (element) => {
   if (needed) element.return = `-webkit-${element.value}${element.value}`;
 };
 
+const PIXEL_SIZE = /^(\d+(?:\.\d+)?|\.\d+)px(\s*!important)?$/;
+
+/**
+ * Every text is drawn at the text size the person chose: a font size in pixels becomes that size
+ * times the page's text scale (sizes in `rem` follow the root's size, which the scale sets; other
+ * units and sizes already worked out, such as `calc`, stand as they are). A view that shows another
+ * scale, as a preview of one, sets the variable on its own element.
+ */
+export const textScaler: StylisPlugin = (element) => {
+  if (element.type !== 'decl' || element.return || element.props !== 'font-size') return;
+  const match = PIXEL_SIZE.exec((element.children as string).trim());
+  if (match === null) return;
+  element.return = `font-size:calc(${match[1]}px * var(${TEXT_SCALE_VAR}, 1))${match[2] ?? ''};`;
+};
+
+/** The page's style cache's own plugins, in the order it runs them. */
+export const STYLE_PLUGINS: readonly StylisPlugin[] = [textScaler, webkitPrefixer];
+
 /** The page's style cache; `nonce` is the one the page's content security policy admits for <style>. */
 export function createStyleCache(nonce?: string): EmotionCache {
-  return createCache({ key: 'css', stylisPlugins: [webkitPrefixer], ...(nonce ? { nonce } : {}) });
+  return createCache({ key: 'css', stylisPlugins: [...STYLE_PLUGINS], ...(nonce ? { nonce } : {}) });
 }

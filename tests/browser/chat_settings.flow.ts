@@ -32,6 +32,14 @@ const profileOf = () => stateOf(app.server.context).profileSettings.get(ann.id) 
 describe('chat settings', () => {
   it('shows text size and corners in the preview and in the chats, and sends the wallpaper and name colour', async () => {
     const page = await phones.open(ANN);
+    const titleSize = parseFloat(
+      await px(
+        key(page, `chat-row-${world.direct(ann, ben).id}`)
+          .getByText(ben.displayName!, { exact: true })
+          .first(),
+        'font-size',
+      ),
+    );
     await openChatSettings(page);
     const preview = key(page, 'chat-preview');
     await look(page, 'chat-settings-1.0');
@@ -68,10 +76,16 @@ describe('chat settings', () => {
     // Back in a chat, its bubbles take the text size, the corners and the account's wallpaper.
     await back(page, 'chat-settings');
     await back(page, 'settings-screen');
-    await key(page, `chat-row-${world.direct(ann, ben).id}`).click();
+    // Every text of the application takes the text size, those sized in pixels as well as the rest.
+    const row = key(page, `chat-row-${world.direct(ann, ben).id}`);
+    const title = row.getByText(ben.displayName!, { exact: true }).first();
+    expect(parseFloat(await px(title, 'font-size'))).toBeCloseTo(titleSize * 1.4, 1);
+    await look(page, 'chat-list-1.4');
+    await row.click();
     const bubble = page.locator('[data-key^="message-"] .qb-bubble').first();
     await bubble.waitFor();
     expect(await px(bubble, 'font-size')).toBe('21px');
+    await look(page, 'thread-1.4');
     expect(await px(bubble, 'border-top-left-radius')).toBe('4px');
     await page.close();
   });

@@ -10,6 +10,7 @@ import { AppBarCheck } from '../../widgets/app_bar_check';
 import { useNavigator } from '../../widgets/navigator_view';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { SettingsChoiceRow, SettingsSection, SettingsSlider } from '../../widgets/settings_section';
+import { scaledPx } from '../../core/theme';
 
 export const REACTION_PALETTE: readonly string[] = [
   '👍',
@@ -136,7 +137,7 @@ export function ReactionSettingsScreen({ chat }: { chat: Chat }) {
                 <Chip
                   key={emoji}
                   data-key={`palette-${emoji}`}
-                  label={<span style={{ fontSize: 20 }}>{emoji}</span>}
+                  label={<span style={{ fontSize: scaledPx(20) }}>{emoji}</span>}
                   aria-pressed={selected}
                   color={selected ? 'primary' : 'default'}
                   variant={selected ? 'filled' : 'outlined'}

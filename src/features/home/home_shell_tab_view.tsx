@@ -159,7 +159,8 @@ export function HomeTabs({
         showLabels
         value={tabs.tab}
         onChange={(_, index: number) => onSelect(index)}
-        sx={{ height: 64, flex: 'none', borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
+        // As tall as its icons and labels, which grow with the text size.
+        sx={{ height: '4rem', flex: 'none', borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
       >
         {DESTINATIONS.map((d, index) => {
           const Icon = tabs.tab === index ? d.selectedIcon : d.icon;

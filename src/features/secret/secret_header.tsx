@@ -34,7 +34,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import Videocam from '@mui/icons-material/Videocam';
 import { useState, type ReactNode } from 'react';
 import { cssColor } from '../../core/app_colors';
-import { useAppColors } from '../../core/theme';
+import { useAppColors, scaledPx } from '../../core/theme';
 import type { SecretChat } from '../../e2e/secret_chat';
 import type { SecretMessage } from '../../e2e/secret_message';
 import { showAppSheet, type AppSheets } from '../../widgets/app_sheet';
@@ -140,7 +140,7 @@ export function SecretHeader({ chat, status, busy, onTimer, onCall, onMenu }: Se
           <Typography
             component="h1"
             noWrap
-            style={{ fontSize: 16, lineHeight: '20px' }}
+            style={{ fontSize: scaledPx(16), lineHeight: '20px' }}
             sx={{ color: green, fontWeight: 500 }}
           >
             {name}
@@ -149,7 +149,7 @@ export function SecretHeader({ chat, status, busy, onTimer, onCall, onMenu }: Se
         <Typography
           noWrap
           data-key="secret-header-status"
-          style={{ fontSize: 13, lineHeight: '18px', fontWeight: 400 }}
+          style={{ fontSize: scaledPx(13), lineHeight: '18px', fontWeight: 400 }}
           sx={{
             fontSize: 13,
             color: status.highlight ? cssColor(colors.primary) : 'inherit',

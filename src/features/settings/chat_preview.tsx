@@ -9,7 +9,7 @@ import DoneAll from '@mui/icons-material/DoneAll';
 import { useTheme } from '@mui/material/styles';
 import { cssColor, withOpacity, type Argb } from '../../core/app_colors';
 import { nameColorFor, wallpaperColor } from '../../core/color_lookups';
-import { useAppColors, type Brightness } from '../../core/theme';
+import { TEXT_SCALE_VAR, useAppColors, type Brightness } from '../../core/theme';
 import { defaultWallColor } from '../chat/thread';
 
 const BLACK: Argb = 0xff000000;
@@ -34,11 +34,14 @@ export function ChatPreview({ textScale, cornerRadius, wallpaper, nameColor, own
   const colors = useAppColors();
   const brightness: Brightness = useTheme().palette.mode === 'dark' ? 'dark' : 'light';
   const divider = `1px solid ${cssColor(colors.divider)}`;
-  const bubble = { cornerRadius, textScale };
+  const bubble = { cornerRadius };
   return (
     <Box
       data-key="chat-preview"
       sx={{
+        // Font sizes in pixels are multiplied by the text scale of the nearest element that sets one: the
+        // preview shows the scale being chosen, whatever the page's own.
+        [TEXT_SCALE_VAR]: String(textScale),
         px: '12px',
         py: '16px',
         display: 'flex',
@@ -69,7 +72,6 @@ export function ChatPreview({ textScale, cornerRadius, wallpaper, nameColor, own
 interface PreviewBubbleProps {
   readonly mine: boolean;
   readonly cornerRadius: number;
-  readonly textScale: number;
   readonly senderName?: string;
   readonly senderColor?: Argb;
   readonly quotedText?: string;
@@ -85,8 +87,6 @@ const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellip
 /** One bubble of the preview; every size of its text, the tick included, is times the text scale. */
 function PreviewBubble(p: PreviewBubbleProps) {
   const colors = useAppColors();
-  // Sizes are pixels: the preview shows the scale being chosen, whatever the page's own text size.
-  const size = (px: number) => `${px * p.textScale}px`;
   const fill = p.mine ? colors.bubbleOut : colors.bubbleIn;
   const bodyColor = p.mine ? colors.onBubbleOut : colors.text;
   const timeColor = p.mine ? colors.onBubbleOutSecondary : colors.textSecondary;
@@ -106,9 +106,7 @@ function PreviewBubble(p: PreviewBubbleProps) {
       }}
     >
       {p.senderName !== undefined && (
-        <Box sx={{ fontSize: size(13), fontWeight: 600, color: cssColor(p.senderColor ?? colors.text) }}>
-          {p.senderName}
-        </Box>
+        <Box sx={{ fontSize: 13, fontWeight: 600, color: cssColor(p.senderColor ?? colors.text) }}>{p.senderName}</Box>
       )}
       {p.quotedText !== undefined && (
         <Box
@@ -126,31 +124,31 @@ function PreviewBubble(p: PreviewBubbleProps) {
           {p.quotedName !== undefined && (
             <Box
               data-key="preview-quoted-name"
-              sx={{ ...oneLine, fontSize: size(12), fontWeight: 600, color: cssColor(p.quotedNameColor ?? timeColor) }}
+              sx={{ ...oneLine, fontSize: 12, fontWeight: 600, color: cssColor(p.quotedNameColor ?? timeColor) }}
             >
               {p.quotedName}
             </Box>
           )}
-          <Box sx={{ ...oneLine, fontSize: size(13), color: cssColor(bodyColor) }}>{p.quotedText}</Box>
+          <Box sx={{ ...oneLine, fontSize: 13, color: cssColor(bodyColor) }}>{p.quotedText}</Box>
         </Box>
       )}
       {/* Body and time are one wrapping line aligned to the end: the time follows the last words when it fits. */}
       <Box
         sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'flex-end', columnGap: '8px' }}
       >
-        <Box component="span" data-key="preview-body" sx={{ fontSize: size(15), overflowWrap: 'anywhere' }}>
+        <Box component="span" data-key="preview-body" sx={{ fontSize: 15, overflowWrap: 'anywhere' }}>
           {p.body}
         </Box>
         <Box
           component="span"
-          sx={{ display: 'inline-flex', alignItems: 'center', fontSize: size(11), color: cssColor(timeColor) }}
+          sx={{ display: 'inline-flex', alignItems: 'center', fontSize: 11, color: cssColor(timeColor) }}
         >
           {p.time}
           {p.mine && (
             <Tick
               data-key="preview-tick"
               aria-label={p.read ? 'Read' : 'Sent'}
-              sx={{ ml: '2px', fontSize: size(13), color: cssColor(p.read ? colors.readTick : timeColor) }}
+              sx={{ ml: '2px', fontSize: 13, color: cssColor(p.read ? colors.readTick : timeColor) }}
             />
           )}
         </Box>

@@ -30,6 +30,7 @@ import type { PickedFile } from '../../platform/picked_files';
 import { showAppSheet, useAppSheets } from '../../widgets/app_sheet';
 import { useStories, useStoryMedia, type StoryMedia } from './stories_services';
 import { composerTextSize, nextBackground, STORY_BACKGROUNDS, storyBackground, storyClock } from './story_style';
+import { scaledPx } from '../../core/theme';
 
 export const TEXT_MAX = 700;
 export const CAPTION_MAX = 1024;
@@ -54,7 +55,7 @@ function Counter({ count, max, shownAbove }: { count: number; max: number; shown
   return (
     <div
       data-key="story-counter"
-      style={{ fontSize: 12, color: count <= max ? WHITE70 : WARNING, textAlign: 'center' }}
+      style={{ fontSize: scaledPx(12), color: count <= max ? WHITE70 : WARNING, textAlign: 'center' }}
     >
       {count} / {max}
     </div>
@@ -153,7 +154,7 @@ function NewStory({
             <VideocamOutlinedIcon />
             <span>
               <span style={{ display: 'block' }}>Record video</span>
-              <span style={{ display: 'block', fontSize: 13, opacity: 0.7 }}>Up to 1 minute</span>
+              <span style={{ display: 'block', fontSize: scaledPx(13), opacity: 0.7 }}>Up to 1 minute</span>
             </span>
           </ListItemButton>
         )}
@@ -341,7 +342,7 @@ function NewStory({
               />
             </Tooltip>
           ) : (
-            <span style={{ color: WHITE70, fontSize: 13 }}>Subscribers will see it</span>
+            <span style={{ color: WHITE70, fontSize: scaledPx(13) }}>Subscribers will see it</span>
           )}
           <span style={{ flex: 1 }} />
           <Tooltip title="Post update">

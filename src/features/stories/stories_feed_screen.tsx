@@ -22,7 +22,7 @@ import { cssColor } from '../../core/app_colors';
 import { appNavigatorKey } from '../../core/navigation';
 import { log } from '../../core/log';
 import { relativeTime } from '../../core/relative_time';
-import { useAppColors } from '../../core/theme';
+import { useAppColors, scaledPx } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import type { PendingStory } from '../../services/media/story_uploads';
 import { showAppSheet, useAppSheets } from '../../widgets/app_sheet';
@@ -195,7 +195,7 @@ function StoriesFeed({ selected, media }: { selected: boolean; media: StoryMedia
         {muted ? <NotificationsActiveOutlinedIcon /> : <VolumeOffOutlinedIcon />}
         <span>
           <span style={{ display: 'block' }}>{(muted ? 'Unmute ' : 'Mute ') + name}</span>
-          <span style={{ display: 'block', fontSize: 13, color: cssColor(colors.textSecondary) }}>
+          <span style={{ display: 'block', fontSize: scaledPx(13), color: cssColor(colors.textSecondary) }}>
             {muted ? "Their updates show with everyone else's again." : 'Their new updates move to Muted updates.'}
           </span>
         </span>
@@ -212,7 +212,7 @@ function StoriesFeed({ selected, media }: { selected: boolean; media: StoryMedia
 
   const secondary = cssColor(colors.textSecondary);
   const header = (text: string) => (
-    <div style={{ color: secondary, fontSize: 13, fontWeight: 600, padding: '16px 16px 4px' }}>{text}</div>
+    <div style={{ color: secondary, fontSize: scaledPx(13), fontWeight: 600, padding: '16px 16px 4px' }}>{text}</div>
   );
   const row = (group: StoryGroup, onTap: () => void, mine = false) => {
     const lead = group.lead;
@@ -246,7 +246,7 @@ function StoriesFeed({ selected, media }: { selected: boolean; media: StoryMedia
               color={cssColor(colors.primary)}
             />
           </div>
-          <div style={{ color: secondary, fontSize: 13 }}>{rowSubtitle(group, mine)}</div>
+          <div style={{ color: secondary, fontSize: scaledPx(13) }}>{rowSubtitle(group, mine)}</div>
         </div>
       </div>
     );
@@ -509,7 +509,7 @@ function TrayItem({
       <span
         style={{
           marginTop: 4,
-          fontSize: 12,
+          fontSize: scaledPx(12),
           maxWidth: 72,
           whiteSpace: 'nowrap',
           overflow: 'hidden',

@@ -21,6 +21,7 @@ import { ChatAvatar, userAvatarProps } from '../../widgets/chat_avatar';
 import { failureText, useStories, type StoryApi } from './stories_services';
 import type { StoryPlayback } from './story_playback';
 import { authorName } from './story_style';
+import { scaledPx } from '../../core/theme';
 
 /** The quick reactions, in order; the like button is the first. */
 export const QUICK_REACTIONS = ['❤️', '😂', '😮', '😢', '🔥', '👍'] as const;
@@ -107,7 +108,7 @@ function ReplyBar({ playback }: { playback: StoryPlayback }) {
               type="button"
               aria-label={emoji}
               onClick={() => void react(emoji).catch(log)}
-              style={{ fontSize: 28, background: 'none', border: 'none', cursor: 'pointer', padding: 0 }}
+              style={{ fontSize: scaledPx(28), background: 'none', border: 'none', cursor: 'pointer', padding: 0 }}
             >
               {emoji}
             </button>
@@ -177,7 +178,7 @@ function ReactionsOnly({ playback }: { playback: StoryPlayback }) {
           aria-pressed={current === emoji}
           onClick={() => void react(emoji).catch(log)}
           style={{
-            fontSize: 28,
+            fontSize: scaledPx(28),
             width: 48,
             height: 48,
             borderRadius: '50%',
@@ -247,7 +248,9 @@ function ViewersList({ api, storyId }: { api: StoryApi; storyId: string }) {
             <ChatAvatar {...userAvatarProps(v.user, 18)} decorative />
             <div style={{ minWidth: 0 }}>
               <div>{authorName(v.user)}</div>
-              {!Number.isNaN(at) && <div style={{ fontSize: 12, opacity: 0.7 }}>{relativeTime(new Date(at))}</div>}
+              {!Number.isNaN(at) && (
+                <div style={{ fontSize: scaledPx(12), opacity: 0.7 }}>{relativeTime(new Date(at))}</div>
+              )}
             </div>
           </div>
         );

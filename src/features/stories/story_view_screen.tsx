@@ -33,6 +33,7 @@ import { failureText, pageClock, StoriesProvider, useStories, type StoriesServic
 import { StoryPlayback, type StoryPlayers, type StoryVideo } from './story_playback';
 import { StoryBottom } from './story_reply_bar';
 import { authorName, storyBackground, StoryAuthorName, storyTextSize, type StoryGroup } from './story_style';
+import { scaledPx } from '../../core/theme';
 
 const WHITE70 = 'rgba(255,255,255,0.7)';
 
@@ -394,7 +395,7 @@ function ViewerFrame({
                 <StoryAuthorName name={name} official={story.isOfficial} color="#fff" />
               </div>
               {!Number.isNaN(created) && (
-                <div style={{ color: WHITE70, fontSize: 12 }}>{relativeTime(new Date(created))}</div>
+                <div style={{ color: WHITE70, fontSize: scaledPx(12) }}>{relativeTime(new Date(created))}</div>
               )}
             </div>
             {playback.video !== null && (
@@ -449,10 +450,10 @@ function ViewerFrame({
           }}
         >
           {story.type !== 'text' && (story.body ?? '') !== '' && (
-            <div style={{ fontSize: 15, textAlign: 'center', marginBottom: 12 }}>{story.body}</div>
+            <div style={{ fontSize: scaledPx(15), textAlign: 'center', marginBottom: 12 }}>{story.body}</div>
           )}
           {playback.notice !== null && (
-            <div data-key="story-notice" style={{ color: WHITE70, fontSize: 12, marginBottom: 8 }}>
+            <div data-key="story-notice" style={{ color: WHITE70, fontSize: scaledPx(12), marginBottom: 8 }}>
               {playback.notice}
             </div>
           )}

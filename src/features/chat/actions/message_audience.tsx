@@ -20,7 +20,7 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { atLabel, type ClockPreference } from '../../../core/relative_time';
-import { useAppColors } from '../../../core/theme';
+import { useAppColors, scaledPx } from '../../../core/theme';
 import type { Chat } from '../../../models/chat';
 import type { Message } from '../../../models/message';
 import { ApiException, type ApiService } from '../../../services/api';
@@ -126,7 +126,7 @@ export function AudienceMenuRow({
         style={{
           flex: 1,
           textAlign: 'left',
-          fontSize: 14,
+          fontSize: scaledPx(14),
           color: cssColor(colors.text),
           whiteSpace: 'nowrap',
           overflow: 'hidden',

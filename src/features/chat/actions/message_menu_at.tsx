@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
-import { useAppColors } from '../../../core/theme';
+import { useAppColors, scaledPx } from '../../../core/theme';
 import { ActionIconView } from './action_icons';
 import { menuAtOrigin, type MessageAction } from './message_actions';
 import { ReactionRow } from './reaction_offers';
@@ -120,7 +120,7 @@ export function MenuAtRow({
         style={{
           flex: 1,
           textAlign: 'left',
-          fontSize: 14,
+          fontSize: scaledPx(14),
           color: entry.destructive ? danger : cssColor(colors.text),
           whiteSpace: 'nowrap',
           overflow: 'hidden',

@@ -14,7 +14,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
 import { cssColor, withOpacity } from '../../../core/app_colors';
 import { formatBytes, formatDuration } from '../../../core/media_types';
-import { useAppColors } from '../../../core/theme';
+import { useAppColors, scaledPx } from '../../../core/theme';
 import type { Media } from '../../../models/media';
 import type { Message } from '../../../models/message';
 import { VoiceWaveform } from '../../../widgets/voice_waveform';
@@ -187,7 +187,7 @@ export function AudioContent({ media, outgoing, chatId, width, onMenu }: AudioCo
               data-key={`audio-time-${media.id}`}
               style={{
                 color: cssColor(withOpacity(tint, 0.8)),
-                fontSize: 11,
+                fontSize: scaledPx(11),
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
@@ -265,7 +265,7 @@ export function AudioContent({ media, outgoing, chatId, width, onMenu }: AudioCo
         </div>
         <div
           style={{
-            fontSize: 13,
+            fontSize: scaledPx(13),
             color: cssColor(withOpacity(tint, 0.75)),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
@@ -278,7 +278,7 @@ export function AudioContent({ media, outgoing, chatId, width, onMenu }: AudioCo
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <span
             data-key={`audio-time-${media.id}`}
-            style={{ fontSize: 12, color: cssColor(withOpacity(tint, 0.75)), whiteSpace: 'nowrap', flex: 1 }}
+            style={{ fontSize: scaledPx(12), color: cssColor(withOpacity(tint, 0.75)), whiteSpace: 'nowrap', flex: 1 }}
           >
             {media.durationSeconds !== null || current ? timeText : formatBytes(media.fileSize)}
           </span>

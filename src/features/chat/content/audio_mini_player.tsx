@@ -25,7 +25,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { useListenable } from '../../../core/use_listenable';
-import { useAppColors } from '../../../core/theme';
+import { useAppColors, scaledPx } from '../../../core/theme';
 import { formatDuration } from '../../../core/media_types';
 import type { Message } from '../../../models/message';
 import type { ChatsStore } from '../../../services/chats/chats_store';
@@ -178,7 +178,7 @@ function AudioBar({
               data-key="audio-mini-player-time"
               style={{
                 color: secondary,
-                fontSize: 12,
+                fontSize: scaledPx(12),
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
@@ -427,7 +427,7 @@ export function AudioSpeedButton({ playback, color }: { playback: AudioPlayback;
         }}
         style={{
           color,
-          fontSize: 11,
+          fontSize: scaledPx(11),
           fontWeight: 600,
           border: `1px solid ${color}99`,
           borderRadius: 8,

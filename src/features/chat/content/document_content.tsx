@@ -13,7 +13,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { cssColor, withOpacity } from '../../../core/app_colors';
 import { downloadProgressLabel, fileExtension } from '../../../core/media_types';
 import { confirmRiskyOpen } from '../../../core/risky_files';
-import { useAppColors } from '../../../core/theme';
+import { useAppColors, scaledPx } from '../../../core/theme';
 import type { Media } from '../../../models/media';
 import { DownloadCancelled } from '../../../services/media/media_saver';
 import { localCopyOf, localFileOf, openOnDevice } from '../../../services/media/open_with';
@@ -219,7 +219,7 @@ export function DocumentContent({ media, outgoing, chatId, width, onMenu }: Docu
             data-key="document-status"
             style={{
               color: secondary,
-              fontSize: 13,
+              fontSize: scaledPx(13),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -244,7 +244,7 @@ export function DocumentContent({ media, outgoing, chatId, width, onMenu }: Docu
                 border: 'none',
                 background: 'transparent',
                 padding: 0,
-                fontSize: 13,
+                fontSize: scaledPx(13),
                 fontWeight: 600,
                 color: cssColor(outgoing ? colors.bubbleOutAccent : colors.bubbleInAccent),
                 cursor: 'pointer',

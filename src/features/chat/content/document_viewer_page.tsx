@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
-import { useAppColors } from '../../../core/theme';
+import { useAppColors, scaledPx } from '../../../core/theme';
 
 /**
  * The page of a document opened inside (a text file, a PDF) in the theme's
@@ -55,7 +55,7 @@ export function DocumentViewerPage({
           style={{
             flex: 1,
             minWidth: 0,
-            fontSize: 18,
+            fontSize: scaledPx(18),
             fontWeight: 500,
             whiteSpace: 'nowrap',
             overflow: 'hidden',

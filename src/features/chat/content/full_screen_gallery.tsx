@@ -34,6 +34,7 @@ import { useMediaActionUi } from './media_action_ui';
 import { closesGallery, loadDirection, type LoadMore } from './open_gallery';
 import type { ViewerActions } from './viewer_actions';
 import type { ViewerMedia, ViewerServices } from './viewer_services';
+import { scaledPx } from '../../../core/theme';
 
 export interface FullScreenGalleryProps {
   readonly services: ViewerServices;
@@ -380,7 +381,7 @@ export function FullScreenGallery(props: FullScreenGalleryProps) {
               <div style={{ fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {actions.senderName(message)}
               </div>
-              <div style={{ fontSize: 13, opacity: 0.8 }}>
+              <div style={{ fontSize: scaledPx(13), opacity: 0.8 }}>
                 {sentAt}
                 {sentAt !== null && counter !== null && ' · '}
                 {counter !== null && <span data-key="gallery-counter">{counter}</span>}

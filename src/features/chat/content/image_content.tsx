@@ -8,7 +8,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { downloadProgressLabel } from '../../../core/media_types';
-import { useAppColors } from '../../../core/theme';
+import { useAppColors, scaledPx } from '../../../core/theme';
 import type { FileRef } from '../../../core/storage/local_cipher';
 import type { Media } from '../../../models/media';
 import type { PictureBitmap } from '../../../platform/picture_decoder';
@@ -62,7 +62,7 @@ function ProgressPill({ media }: { media: Media }) {
       style={{
         marginTop: 8,
         color: '#fff',
-        fontSize: 11,
+        fontSize: scaledPx(11),
         // Dark enough for its small white text to stay readable over the lightest picture.
         background: 'rgba(0,0,0,0.6)',
         borderRadius: 10,

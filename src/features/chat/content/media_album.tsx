@@ -10,7 +10,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import { useCallback, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
-import { useAppColors } from '../../../core/theme';
+import { useAppColors, scaledPx } from '../../../core/theme';
 import type { Message } from '../../../models/message';
 import { albumMosaic, mediaRatio, mosaicHeight, type Tile } from '../../../widgets/album_layout';
 import { usePressGestures } from '../../../widgets/press_gestures';
@@ -249,7 +249,7 @@ export function AlbumDownloadPill({ messages }: { messages: readonly Message[] }
         borderRadius: 12,
         background: 'rgba(0,0,0,0.54)',
         color: '#fff',
-        fontSize: 12,
+        fontSize: scaledPx(12),
         lineHeight: '16px',
         cursor: 'pointer',
       }}

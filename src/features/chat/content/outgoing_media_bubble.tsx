@@ -16,7 +16,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { CachedImage } from '../../../core/cached_image';
 import { cssColor } from '../../../core/app_colors';
 import { formatBytes } from '../../../core/media_types';
-import { useAppColors } from '../../../core/theme';
+import { useAppColors, scaledPx } from '../../../core/theme';
 import type { OutgoingMedia } from '../../../models/outgoing_media';
 import { pictureHeaderSize, type PictureBitmap } from '../../../platform/picture_decoder';
 import { ApiException } from '../../../services/api/api_errors';
@@ -185,7 +185,7 @@ function TextButton({ dataKey, label, onTap }: { dataKey: string; label: string;
         border: 'none',
         background: 'transparent',
         color: '#fff',
-        fontSize: 13,
+        fontSize: scaledPx(13),
         fontWeight: 600,
         padding: '2px 6px',
         cursor: 'pointer',
@@ -201,7 +201,7 @@ function FailureRow({ error, children }: { error: string; children: ReactNode })
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 4, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
       <ErrorIcon sx={{ fontSize: 14, color: '#fff' }} />
-      <span data-key="outgoing-error" style={{ color: '#fff', fontSize: 12, minWidth: 0 }}>
+      <span data-key="outgoing-error" style={{ color: '#fff', fontSize: scaledPx(12), minWidth: 0 }}>
         {error}
       </span>
       {children}

@@ -7,7 +7,7 @@ import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Button from '@mui/material/Button';
 import { useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
-import { useAppColors } from '../../../core/theme';
+import { useAppColors, scaledPx } from '../../../core/theme';
 import type { Media } from '../../../models/media';
 import { ApiException } from '../../../services/api/api_errors';
 import { useMountedRef } from './bubble_pieces';
@@ -41,7 +41,7 @@ function Tile({
         padding: 12,
         background: cssColor(colors.surface),
         color: cssColor(colors.textSecondary),
-        fontSize: 13,
+        fontSize: scaledPx(13),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-start',

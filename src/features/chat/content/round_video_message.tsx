@@ -10,7 +10,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { cssColor, withOpacity } from '../../../core/app_colors';
-import { useAppColors } from '../../../core/theme';
+import { useAppColors, scaledPx } from '../../../core/theme';
 import type { Media } from '../../../models/media';
 import type { VideoController, VideoSourceSpec } from '../../../platform/video_player';
 import type { AudioPlayback } from '../../../services/media/audio_playback';
@@ -218,7 +218,7 @@ export function RoundVideoMessage({ media }: { media: Media }) {
             borderRadius: 12,
             padding: '2px 8px',
             color: '#fff',
-            fontSize: 12,
+            fontSize: scaledPx(12),
             lineHeight: '16px',
           }}
         >

@@ -11,7 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { useAppColors } from '../../../core/theme';
+import { useAppColors, scaledPx } from '../../../core/theme';
 import { cssColor } from '../../../core/app_colors';
 import type { Media } from '../../../models/media';
 import { localFileOf, saveMediaToDevice } from '../../../services/media/open_with';
@@ -173,7 +173,7 @@ function TextBlocks({ text }: { text: string }) {
             whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
             fontFamily: 'inherit',
-            fontSize: 15,
+            fontSize: scaledPx(15),
             contentVisibility: 'auto',
             containIntrinsicSize: 'auto 400px',
           }}

@@ -18,6 +18,7 @@ import { startMediaDownload } from './media_downloads';
 import { kOverlay, MediaDownloadRing } from './media_pieces';
 import { useMediaContent, useMediaFile, type MediaContentServices } from './media_content_scope';
 import type { ViewerActions } from './viewer_actions';
+import { scaledPx } from '../../../core/theme';
 
 export type AutoplayAction = 'start' | 'stop' | 'none';
 
@@ -248,7 +249,7 @@ export function VideoContent({ media, chatId, fixedSize, size, actions = null }:
               borderRadius: 10,
               padding: '2px 6px',
               color: '#fff',
-              fontSize: 11,
+              fontSize: scaledPx(11),
             }}
           >
             <VolumeOff sx={{ fontSize: 14, color: '#fff' }} />
@@ -288,12 +289,12 @@ export function VideoContent({ media, chatId, fixedSize, size, actions = null }:
                   <PlayArrow sx={{ fontSize: compact ? 28 : 32, color: '#fff' }} />
                 </span>
                 {!compact && inline.error !== null && (
-                  <span data-key="video-error" style={{ marginTop: 6, color: '#fff', fontSize: 11 }}>
+                  <span data-key="video-error" style={{ marginTop: 6, color: '#fff', fontSize: scaledPx(11) }}>
                     {inline.error}
                   </span>
                 )}
                 {!compact && inline.error === null && local && (
-                  <span style={{ color: '#fff', fontSize: 11 }}>{formatBytes(media.fileSize)}</span>
+                  <span style={{ color: '#fff', fontSize: scaledPx(11) }}>{formatBytes(media.fileSize)}</span>
                 )}
               </>
             )}
@@ -314,7 +315,7 @@ export function VideoContent({ media, chatId, fixedSize, size, actions = null }:
             borderRadius: 10,
             padding: '1px 6px',
             color: '#fff',
-            fontSize: 12,
+            fontSize: scaledPx(12),
           }}
         >
           {formatDuration(media.durationSeconds * 1000)}
@@ -363,7 +364,7 @@ function VideoDownloadChip({ media, chatId, compact }: { media: Media; chatId: s
         padding: 2,
         paddingRight: 8,
         color: '#fff',
-        fontSize: 11,
+        fontSize: scaledPx(11),
       }}
       onClick={(event) => event.stopPropagation()}
     >

@@ -12,6 +12,7 @@ import { cssColor, withOpacity, type AppColors } from '../../../core/app_colors.
 import { messagePreview } from '../../../models/message_parts.ts';
 import { albumMosaic, mediaRatio, mosaicHeight } from '../../../widgets/album_layout.ts';
 import { MediaTapContext } from '../../../widgets/media_tap.ts';
+import { scaledPx } from '../../../core/theme';
 
 export type MediaSlotKind = 'media' | 'album' | 'files' | 'round' | 'location' | 'sticker';
 
@@ -88,7 +89,7 @@ function FileRow({
           style={{
             display: 'block',
             color,
-            fontSize: 14,
+            fontSize: scaledPx(14),
             fontWeight: 500,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
@@ -97,7 +98,7 @@ function FileRow({
         >
           {name}
         </span>
-        <span style={{ display: 'block', color: secondary, fontSize: 12 }}>{detail}</span>
+        <span style={{ display: 'block', color: secondary, fontSize: scaledPx(12) }}>{detail}</span>
       </span>
     </div>
   );
@@ -228,7 +229,7 @@ export function ForwardedHeader({ label, color, onTap }: { label: string; color:
       }}
       style={{
         color,
-        fontSize: 12,
+        fontSize: scaledPx(12),
         fontWeight: onTap ? 600 : 400,
         marginBottom: 2,
         cursor: onTap ? 'pointer' : undefined,

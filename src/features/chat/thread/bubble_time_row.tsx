@@ -12,6 +12,7 @@ import { countOf } from '../../../core/plural.ts';
 import { iconPaths, MessageIcon, type IconName } from '../../../widgets/message_icons.tsx';
 import { ReceiptTick } from '../../../widgets/receipt_tick.tsx';
 import { Receipt as ModelReceipt } from '../../../models/chat.ts';
+import { scaledPx } from '../../../core/theme';
 
 /** Delivery state of an own message. */
 export type Receipt = 'sent' | 'delivered' | 'read';
@@ -235,7 +236,7 @@ export function CommentsLine({ count, color, onOpen }: CommentsLineProps) {
         }}
       >
         <MessageIcon name="comment" size={13} color={color} />
-        <span style={{ fontSize: 11, fontWeight: 500 }}>{commentsLabel(count)}</span>
+        <span style={{ fontSize: scaledPx(11), fontWeight: 500 }}>{commentsLabel(count)}</span>
       </button>
     </>
   );

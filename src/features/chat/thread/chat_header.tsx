@@ -4,7 +4,7 @@
  */
 import { Box, Typography } from '@mui/material';
 import { cssColor, type Argb } from '../../../core/app_colors';
-import { useAppColors } from '../../../core/theme';
+import { useAppColors, scaledPx } from '../../../core/theme';
 import type { HeaderStatus } from '../../../widgets/chat_status';
 
 export interface ChatTitleWithStatusProps {
@@ -59,7 +59,7 @@ export function ChatTitleWithStatus({ title, status, muted = false, official = f
           data-key="chat-status"
           // Inline: the app bar's rule gives every text in a toolbar the title's size.
           style={{
-            fontSize: 14,
+            fontSize: scaledPx(14),
             fontWeight: 400,
             lineHeight: '20px',
             color: cssColor(status.highlighted ? colors.primary : colors.textSecondary),

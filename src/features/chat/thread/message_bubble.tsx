@@ -471,7 +471,7 @@ export function MessageBubble(props: MessageBubbleProps) {
           border: `1px solid ${cssColor(colors.divider)}`,
           borderRadius: cornersCss(corners),
           color: cssColor(colors.textSecondary),
-          fontSize: 13,
+          fontSize: scaledPx(13),
           fontStyle: 'italic',
         }}
       >
