@@ -464,7 +464,9 @@ export function DriveBrowser(props: DriveBrowserProps) {
         ref={scroller}
         data-key="drive-list"
         onScroll={onScroll}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        // Opaque, so that it scrolls on the compositor: a transparent scroller keeps its text sharp on a
+        // screen of one pixel per point by painting again (and laying out its layers) on every frame.
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', bgcolor: 'background.default' }}
       >
         <PullToRefresh onRefresh={reloadNow} />
         <Box sx={{ position: 'relative' }}>
