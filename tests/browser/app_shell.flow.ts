@@ -4,6 +4,8 @@ import { seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
+import { clickInWorker } from './notifications_shown';
+import { NOTIFICATIONS_LOCK } from '../../src/platform/web/web_local_notifications';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -353,20 +355,25 @@ describe('the home shell', () => {
 
     // Headless Chromium cannot click a notification: the worker draws one and its own click handler runs,
     // as the browser would run it.
+    // The worker draws it under the notifications' lock, as the application does: Chromium drops a
+    // notification drawn while anything on the origin lists them.
     const [worker] = page.context().serviceWorkers();
-    const click = (target: Record<string, string>) =>
-      worker!.evaluate(async (data) => {
-        const scope = self as unknown as { registration: ServiceWorkerRegistration } & EventTarget;
-        const tag = `0:${data['chat_id']!}`;
-        await scope.registration.showNotification('Ben', {
-          tag,
-          data: { quillmer: 'local', payload: `msg:${JSON.stringify(data)}` },
-        });
-        const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
-          .NotificationEvent;
-        const [drawn] = await scope.registration.getNotifications({ tag });
-        scope.dispatchEvent(new Click('notificationclick', { notification: drawn!, action: '' }));
-      }, target);
+    const click = async (target: Record<string, string>) => {
+      const tag = `0:${target['chat_id']!}`;
+      await worker!.evaluate(
+        ({ data, key, lock }) => {
+          const scope = self as unknown as { registration: ServiceWorkerRegistration };
+          return navigator.locks.request(lock, () =>
+            scope.registration.showNotification('Ben', {
+              tag: key,
+              data: { quillmer: 'local', payload: `msg:${JSON.stringify(data)}` },
+            }),
+          );
+        },
+        { data: target, key: tag, lock: NOTIFICATIONS_LOCK },
+      );
+      await clickInWorker(worker!, tag, '');
+    };
     await click({ chat_id: target, account_user_id: ann.id });
     await expect.poll(() => key(page, 'conversation-pane').getAttribute('data-chat-id')).toBe(target);
     // The chat on screen, now at a message: the pane starts again at that message, with its pages built anew.
