@@ -295,17 +295,22 @@ describe('what a shared item opens', () => {
     return shared;
   }
   const picture = (shade: number) => png(8, 8, () => [shade, 0x40, 0x80]);
-
-  it('a picture opens the gallery over the tab’s pictures with its sender and "Show in chat"; pictures on the device are drawn from there', async () => {
-    const dora = world.person({ displayName: 'Dora Finch' });
-    const chat = world.direct(ann, dora);
+  /** A new person's direct chat with Ann and three pictures from them, shades `step` apart, oldest first. */
+  function threePictures(displayName: string, step: number, prefix: string) {
+    const person = world.person({ displayName });
+    const chat = world.direct(ann, person);
     const posted = [1, 2, 3].map((i) =>
       world.fileMessage(
         chat,
-        dora,
-        world.file(dora, { mimeType: 'image/png', bytes: picture(i * 60), fileName: `d${i}.png` }),
+        person,
+        world.file(person, { mimeType: 'image/png', bytes: picture(i * step), fileName: `${prefix}${i}.png` }),
       ),
     );
+    return { person, chat, posted };
+  }
+
+  it('a picture opens the gallery over the tab’s pictures with its sender and "Show in chat"; pictures on the device are drawn from there', async () => {
+    const { person: dora, chat, posted } = threePictures('Dora Finch', 60, 'd');
     world.text(chat, dora, 'three pictures');
     const page = await phones.open(ANN);
     // The conversation shows the pictures, which brings them to the device.
@@ -399,15 +404,7 @@ describe('what a shared item opens', () => {
   }
 
   it('on a wide window, the shared media pop-up’s pictures open over it; closed, the pop-up is as it was, and "Show in chat" takes the pane to the message', async () => {
-    const jay = world.person({ displayName: 'Jay Quinn' });
-    const chat = world.direct(ann, jay);
-    const posted = [1, 2, 3].map((i) =>
-      world.fileMessage(
-        chat,
-        jay,
-        world.file(jay, { mimeType: 'image/png', bytes: picture(i * 50), fileName: `j${i}.png` }),
-      ),
-    );
+    const { person: jay, chat, posted } = threePictures('Jay Quinn', 50, 'j');
     world.fileMessage(
       chat,
       jay,
