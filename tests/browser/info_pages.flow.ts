@@ -552,13 +552,6 @@ describe('what a shared item opens', () => {
     const shared = await sharedMedia(page, chat.id, 'Files');
     const row = shared.locator('[data-key^="shared-file-"]').filter({ hasText: 'report.pdf' });
     expect(await key(row, 'shared-file-subtitle').innerText()).toBe('96 KB');
-    console.log(
-      JSON.stringify(
-        store().downloadLog.filter((u) =>
-          chat.messages.some((m) => typeof m.fields['media_id'] === 'string' && u.includes(m.fields['media_id'])),
-        ),
-      ),
-    );
     store().throttleBytesPerSecond = 32 * 1024;
     try {
       const download = page.waitForEvent('download');
