@@ -421,7 +421,9 @@ export function DriveBrowser(props: DriveBrowserProps) {
     count: lines,
     getScrollElement: () => scroller.current,
     estimateSize: () => lineHeight,
-    overscan: 6,
+    // Lines drawn beyond the screen: enough for pictures to be decoded before they scroll in; a grid
+    // line is three list rows high.
+    overscan: layout === 'grid' ? 3 : 6,
     scrollMargin: margin,
     // Rows are drawn for the window's size until the list has measured itself.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
