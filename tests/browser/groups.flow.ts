@@ -55,6 +55,17 @@ async function menuOf(page: Page, userId: string): Promise<string[]> {
   return labels;
 }
 
+/** Holds back the page's requests that `matches` picks until the returned function is called. */
+async function holdAnswers(page: Page, matches: (url: URL) => boolean): Promise<() => void> {
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(matches, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return answer;
+}
+
 describe('running a group', () => {
   it('the owner makes Ben a moderator; Ben bans Cleo, whose page closes; the owner sees the ban and lifts it', async () => {
     const group = world.group(ann, 'Weekend plans', [ben, cleo]);
@@ -284,19 +295,27 @@ describe('running a group', () => {
     await world.twoStep(ann, 'correct horse');
     // The header's gear opens the page beside the conversation at 1,280 px.
     await key(annPage, `chat-row-${team.id}`).click();
+    // The members' answer is held back: the transfer dialog opened before it comes lists them once it does.
+    const members = `/api/v1/groups/${team.id}/members`;
+    const membersAsked = annPage.waitForRequest((r) => new URL(r.url()).pathname === members);
+    const release = await holdAnswers(annPage, (url) => url.pathname === members);
     await key(annPage, 'manage-group-button').click();
     await key(annPage, 'group-detail').waitFor();
-    await look(annPage, 'group-detail-desktop');
+    await membersAsked;
     await key(annPage, 'leave-group').click();
     await annPage.getByText('Leave "Weekend plans"?').waitFor();
     await annPage.getByRole('button', { name: 'Cancel' }).click();
     await key(annPage, 'transfer-ownership').click();
+    await key(annPage, 'transfer-search').waitFor();
+    release();
     await key(annPage, `transfer-to-${ben.id}`).click();
     await key(annPage, 'transfer-password').fill('wrong horse');
     await key(annPage, 'transfer-confirm').click();
     await expect.poll(() => key(annPage, 'transfer-error').textContent()).toBe('Wrong password. Try again.');
     await look(annPage, 'transfer-desktop');
     await annPage.getByRole('button', { name: 'Cancel' }).click();
+    await key(annPage, 'transfer-search').waitFor({ state: 'detached' });
+    await look(annPage, 'group-detail-desktop');
     await key(annPage, 'group-message').click();
     await key(annPage, 'group-detail').waitFor({ state: 'detached' });
 

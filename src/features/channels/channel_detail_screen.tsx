@@ -158,7 +158,7 @@ function ChannelDetailView({ model, services }: { model: ChannelDetailModel; ser
     await showAppSheet(sheets, () => <ArchiveSheet stories={model.archive ?? []} />);
   };
   const transfer = async () => {
-    if ((await showTransferOwnershipDialog(sheets, api, chat, model.pager.members)) === true) reload();
+    if ((await showTransferOwnershipDialog(sheets, api, chat, model.pager)) === true) reload();
   };
 
   const errorLine = model.error !== null && (

@@ -176,7 +176,7 @@ function GroupDetailView({ model, services }: { model: GroupDetailModel; service
     reload();
   };
   const transfer = async () => {
-    if ((await showTransferOwnershipDialog(sheets, api, chat, members)) === true) reload();
+    if ((await showTransferOwnershipDialog(sheets, api, chat, pager)) === true) reload();
   };
 
   const errorLine = model.error !== null && (

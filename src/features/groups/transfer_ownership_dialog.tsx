@@ -3,6 +3,7 @@ import Check from '@mui/icons-material/Check';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -13,12 +14,14 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../core/app_colors';
 import { useAppColors } from '../../core/theme';
+import { useListenable } from '../../core/use_listenable';
 import type { Chat } from '../../models/chat';
 import type { GroupMember } from '../../models/chat_admin';
 import type { ApiOperations } from '../../services/api/api_service';
 import { ApiException } from '../../services/api/api_errors';
 import { showAppDialog, type AppSheets } from '../../widgets/app_sheet';
 import { ChatAvatar } from '../../widgets/chat_avatar';
+import type { MemberPager } from '../../widgets/member_pager';
 import { personName } from './member_rules';
 
 export const TRANSFER_SEARCH_DEBOUNCE_MS = 300;
@@ -33,15 +36,18 @@ export function transferQuery(text: string): string {
 function TransferDialog({
   api,
   chat,
-  members,
+  pager,
   close,
 }: {
   api: TransferApi;
   chat: Chat;
-  members: readonly GroupMember[];
+  pager: MemberPager;
   close: (done?: boolean) => void;
 }) {
   const colors = useAppColors();
+  // The page's members as they load: a dialog opened before the first page came lists them once it does.
+  useListenable(pager);
+  const members = pager.members;
   const [password, setPassword] = useState('');
   const [search, setSearch] = useState('');
   const [selected, setSelected] = useState<string | null>(null);
@@ -99,6 +105,7 @@ function TransferDialog({
     }
   };
   const candidates = (found ?? members).filter((m) => !m.isOwner);
+  const waiting = found === null && members.length === 0 && !pager.loaded && pager.error === null;
   return (
     <>
       <DialogTitle>Transfer ownership</DialogTitle>
@@ -125,7 +132,11 @@ function TransferDialog({
           }}
         />
         <Box data-key="transfer-to" sx={{ width: { xs: '100%', sm: 360 }, height: 240, overflowY: 'auto', my: 1 }}>
-          {candidates.length === 0 ? (
+          {waiting ? (
+            <Box sx={{ p: 2, display: 'flex', justifyContent: 'center' }}>
+              <CircularProgress size={24} aria-label="Loading members" />
+            </Box>
+          ) : candidates.length === 0 ? (
             <Typography sx={{ p: 2, textAlign: 'center', color: cssColor(colors.textSecondary), fontSize: 14 }}>
               No member matches. Only a member can become the owner: add them first (Add members takes an @username).
             </Typography>
@@ -183,9 +194,9 @@ export function showTransferOwnershipDialog(
   sheets: AppSheets,
   api: TransferApi,
   chat: Chat,
-  members: readonly GroupMember[],
+  pager: MemberPager,
 ): Promise<boolean | undefined> {
   return showAppDialog<boolean>(sheets, (close) => (
-    <TransferDialog api={api} chat={chat} members={members} close={close} />
+    <TransferDialog api={api} chat={chat} pager={pager} close={close} />
   ));
 }
