@@ -7,6 +7,7 @@ import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
 import { key, look } from './flow_looks';
 import { openGroupPage } from './group_pages';
+import { holdAnswers } from './held_answers';
 import { SignedInProfiles } from './signed_in_profiles';
 
 const PHONE = { width: 390, height: 844 };
@@ -53,17 +54,6 @@ async function menuOf(page: Page, userId: string): Promise<string[]> {
   await page.keyboard.press('Escape');
   await items.first().waitFor({ state: 'detached' });
   return labels;
-}
-
-/** Holds back the page's requests that `matches` picks until the returned function is called. */
-async function holdAnswers(page: Page, matches: (url: URL) => boolean): Promise<() => void> {
-  let answer = () => {};
-  const held = new Promise<void>((resolve) => (answer = resolve));
-  await page.route(matches, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return answer;
 }
 
 describe('running a group', () => {

@@ -7,6 +7,7 @@ import { png } from '../../devserver/pictures';
 import { samplePicture, seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
+import { holdAnswers } from './held_answers';
 import { SignedInProfiles } from './signed_in_profiles';
 import { testVideo } from './viewer_fixtures';
 import { FORUM_TOPICS } from '../../devserver/modules/forums';
@@ -54,17 +55,6 @@ async function look(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: `${dir}/${name}-${scheme}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light' });
-}
-
-/** Holds back the page's requests that `matches` picks until the returned function is called. */
-async function holdAnswers(page: Page, matches: (url: URL) => boolean): Promise<() => void> {
-  let answer = () => {};
-  const held = new Promise<void>((resolve) => (answer = resolve));
-  await page.route(matches, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return answer;
 }
 
 /** Opens the chat's row from the home screen and waits for its conversation. */
