@@ -418,6 +418,10 @@ describe('what a shared item opens', () => {
     // The same pop-up, its tabs as they were: the files' tab was filled once and is kept.
     await expect.poll(() => onTop(popup)).toBe(true);
     expect(await key(shared, 'profile-tab-Files').count()).toBe(1);
+    // The focus is back on the picture tapped.
+    await expect
+      .poll(() => key(shared, `shared-media-${posted[1]!.id}`).evaluate((el) => el.contains(document.activeElement)))
+      .toBe(true);
     await look(page, 'shared-popup-back-desktop');
     await key(shared, `shared-media-${posted[0]!.id}`).click();
     await expect.poll(() => key(gallery, 'gallery-title').innerText()).toContain('3 of 3');
