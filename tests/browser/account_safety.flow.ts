@@ -157,6 +157,11 @@ describe('privacy and security', () => {
     await ann.getByText("You haven't blocked anyone.", { exact: true }).waitFor();
     expect(await sendFrom(ben, 'Hi again')).toBe(201);
     expect(chat.messages.map((m) => m.body)).toEqual(['Hello Ben', 'Hi again']);
+    // Ann hears of it under her settings: its banner slides in across the top, over the page's Back, where a tap
+    // as it comes opens Ben's chat instead. It goes on its own.
+    const banner = key(ann, `banner-${chat.id}`);
+    await banner.waitFor();
+    await banner.waitFor({ state: 'hidden' });
 
     // The incognito keyboard: the composer asks the keyboard neither to check nor to correct what is typed.
     await back(ann, 'privacy-screen');
