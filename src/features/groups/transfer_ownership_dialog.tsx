@@ -22,6 +22,7 @@ import { ApiException } from '../../services/api/api_errors';
 import { showAppDialog, type AppSheets } from '../../widgets/app_sheet';
 import { ChatAvatar } from '../../widgets/chat_avatar';
 import type { MemberPager } from '../../widgets/member_pager';
+import { ErrorStateView } from '../../widgets/state_views';
 import { personName } from './member_rules';
 
 export const TRANSFER_SEARCH_DEBOUNCE_MS = 300;
@@ -106,6 +107,8 @@ function TransferDialog({
   };
   const candidates = (found ?? members).filter((m) => !m.isOwner);
   const waiting = found === null && members.length === 0 && !pager.loaded && pager.error === null;
+  // Members that could not be loaded say so, with a retry, rather than that nobody matches.
+  const failed = found === null && members.length === 0 ? pager.error : null;
   return (
     <>
       <DialogTitle>Transfer ownership</DialogTitle>
@@ -136,6 +139,8 @@ function TransferDialog({
             <Box sx={{ p: 2, display: 'flex', justifyContent: 'center' }}>
               <CircularProgress size={24} aria-label="Loading members" />
             </Box>
+          ) : failed !== null ? (
+            <ErrorStateView message={failed} onRetry={() => void pager.retry()} dataKey="transfer-members-error" />
           ) : candidates.length === 0 ? (
             <Typography sx={{ p: 2, textAlign: 'center', color: cssColor(colors.textSecondary), fontSize: 14 }}>
               No member matches. Only a member can become the owner: add them first (Add members takes an @username).
