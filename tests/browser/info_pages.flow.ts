@@ -357,17 +357,23 @@ describe('what a shared item opens', () => {
     await expect.poll(() => key(page, 'forward-bar').last().textContent()).toContain('Hana Ives: ');
   });
 
+  /** On a wide window: the chat open, its info panel's photos, and the photo `photoId` tapped there. */
+  async function openPanelPhoto(page: Page, chatId: string, photoId: string): Promise<Locator> {
+    await openChat(page, chatId);
+    await key(page, 'chat-header-tap').click();
+    const panel = key(page, 'chat-info-panel');
+    await key(panel, 'info-panel-count-photos').click();
+    await key(panel, `shared-media-${photoId}`).click();
+    return panel;
+  }
+
   it('on a wide window, a picture forwarded from the panel’s gallery to the chat open beside it waits in its composer at once', async () => {
     const ida = world.person({ displayName: 'Ida Moss' });
     const chat = world.direct(ann, ida);
     const photo = world.fileMessage(chat, ida, world.file(ida, { mimeType: 'image/png', bytes: picture(120) }));
     world.text(chat, ida, 'send it back');
     const page = await desktops.open(ANN);
-    await openChat(page, chat.id);
-    await key(page, 'chat-header-tap').click();
-    const panel = key(page, 'chat-info-panel');
-    await key(panel, 'info-panel-count-photos').click();
-    await key(panel, `shared-media-${photo.id}`).click();
+    await openPanelPhoto(page, chat.id, photo.id);
     await key(page, 'viewer-forward').click();
     await key(key(page, 'chat-picker'), `chat-picker-${chat.id}`).click();
     // The pane keeps the conversation it shows, and the forward comes to it there: no second one opens.
@@ -437,11 +443,7 @@ describe('what a shared item opens', () => {
     const photo = world.fileMessage(chat, kim, world.file(kim, { mimeType: 'image/png', bytes: picture(150) }));
     bury(chat, kim);
     const page = await desktops.open(ANN);
-    await openChat(page, chat.id);
-    await key(page, 'chat-header-tap').click();
-    const panel = key(page, 'chat-info-panel');
-    await key(panel, 'info-panel-count-photos').click();
-    await key(panel, `shared-media-${photo.id}`).click();
+    const panel = await openPanelPhoto(page, chat.id, photo.id);
     await key(page, 'viewer-menu').click();
     await key(page, 'viewer-menu-show-in-chat').click();
     await key(page, 'gallery').waitFor({ state: 'detached' });
