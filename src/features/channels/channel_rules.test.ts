@@ -5,7 +5,7 @@ import { DiscoverChannel } from '../../models/channel_story_call';
 import { Page } from '../../services/api/request_core';
 import { ApiException } from '../../services/api/api_errors';
 import { scriptedApi } from '../../services/api/testing/scripted_api';
-import { chat, message, publicUser } from '../../services/chats/testing/fakes';
+import { chat, deferred, message, publicUser } from '../../services/chats/testing/fakes';
 import { ChannelDetailModel, type ChannelApi, type ChannelStoreView } from './channel_detail_model';
 import {
   channelFooter,
@@ -215,6 +215,31 @@ describe("the channel page's state", () => {
     await model.setSwitch('comments', false);
     expect(model.chat?.commentsEnabled).toBe(true);
     expect(model.error).toBe('No.');
+    model.dispose();
+  });
+
+  it("keeps a subscriber's row busy while its action runs, though another row's action ended first", async () => {
+    const unsubscribed = new Map([
+      ['a', deferred<void>()],
+      ['b', deferred<void>()],
+    ]);
+    const api = scriptedApi<ChannelApi>({
+      getChat: async () => channel({ my_role: 'admin', my_rights: { ban_users: true } }),
+      similarChannels: async () => [],
+      listChannelSubscribersPage: async () => new Page([member('a', 'member'), member('b', 'member')], null),
+      unsubscribeChannel: (_id, userId) => unsubscribed.get(userId)!.promise,
+    });
+    const model = new ChannelDetailModel('c', api, store());
+    await model.load();
+    const first = model.remove('a');
+    const second = model.remove('b');
+    expect(model.busyMemberId).toBe('b');
+    unsubscribed.get('a')!.resolve();
+    await first;
+    expect(model.busyMemberId).toBe('b');
+    unsubscribed.get('b')!.resolve();
+    await second;
+    expect(model.busyMemberId).toBeNull();
     model.dispose();
   });
 

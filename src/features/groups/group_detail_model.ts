@@ -4,15 +4,13 @@
  * group on the server. Views ask their questions (dialogs) first and call in
  * here with the answers; after each await the model checks it is still shown.
  */
-import { Notifier } from '../../core/notifier';
 import type { Chat } from '../../models/chat';
 import type { GroupMember } from '../../models/chat_admin';
 import type { ApiOperations } from '../../services/api/api_service';
-import { ApiException } from '../../services/api/api_errors';
 import type { ChatsStore } from '../../services/chats/chats_store';
-import { MemberPager } from '../../widgets/member_pager';
+import { ChatDetailModel } from '../../widgets/chat_detail_model';
 
-export const SOMETHING_WRONG = 'Something went wrong. Check your connection and try again.';
+export { SOMETHING_WRONG } from '../../widgets/chat_detail_model';
 
 export type GroupApi = Pick<
   ApiOperations,
@@ -48,120 +46,39 @@ export function slowModeChoiceLabel(seconds: number | null): string {
   return SLOW_MODE_CHOICES.find((c) => c.seconds === seconds)?.label ?? 'Off';
 }
 
-const messageOf = (e: unknown) => (e instanceof ApiException ? e.message : null);
-
-export class GroupDetailModel extends Notifier {
-  private chatValue: Chat | null = null;
-  private loadingValue = true;
-  private errorValue: string | null = null;
-  private busyValue: string | null = null;
-  private editingValue = false;
-  private savingValue = false;
-  private deletingValue = false;
-  private shown = true;
+export class GroupDetailModel extends ChatDetailModel<GroupApi> {
   private readonly undo: Array<() => void> = [];
-  readonly pager: MemberPager;
-  /** The editor's fields. */
-  name = '';
-  description = '';
-  welcome = '';
 
   constructor(
-    readonly chatId: string,
-    private readonly api: GroupApi,
-    private readonly store: GroupStoreView,
+    chatId: string,
+    api: GroupApi,
+    store: GroupStoreView,
     /** Closes the page when the group is gone (the navigator's own pop, which editing holds back). */
     private readonly close: () => void,
   ) {
-    super();
-    this.pager = new MemberPager((cursor, q) => api.listGroupMembersPage(chatId, cursor, { q: q === '' ? null : q }));
-    this.pager.addListener(() => this.notifyListeners());
+    super(chatId, api, store, (cursor, q) => api.listGroupMembersPage(chatId, cursor, { q: q === '' ? null : q }));
     this.undo.push(store.chatEvents.listen((e) => this.onChatEvent(e.event, e.data)));
   }
 
-  get chat(): Chat | null {
-    return this.chatValue;
-  }
-  get loading(): boolean {
-    return this.loadingValue;
-  }
-  get error(): string | null {
-    return this.errorValue;
-  }
-  get busyMemberId(): string | null {
-    return this.busyValue;
-  }
-  get editing(): boolean {
-    return this.editingValue;
-  }
-  get saving(): boolean {
-    return this.savingValue;
-  }
-  get deleting(): boolean {
-    return this.deletingValue;
-  }
-  get stillShown(): boolean {
-    return this.shown;
-  }
-  get myId(): string | null {
-    return this.store.me?.id ?? null;
-  }
-
   override dispose(): void {
-    this.shown = false;
     for (const fn of this.undo.splice(0).reverse()) fn();
-    this.pager.dispose();
     super.dispose();
   }
 
-  private set(changes: () => void): void {
-    if (!this.shown) return;
-    changes();
-    this.notifyListeners();
-  }
-
-  setError(text: string | null): void {
-    this.set(() => (this.errorValue = text));
-  }
-
-  async load(): Promise<void> {
-    this.set(() => {
-      this.loadingValue = true;
-      this.errorValue = null;
-    });
-    try {
-      const chat = await this.api.getChat(this.chatId);
-      if (!this.shown) return;
-      this.set(() => {
-        this.chatValue = chat;
-        this.fill(chat);
-        this.loadingValue = false;
-      });
-    } catch (e) {
-      this.set(() => {
-        this.errorValue = messageOf(e) ?? SOMETHING_WRONG;
-        this.loadingValue = false;
-      });
-      return;
-    }
-    await this.pager.refresh();
-  }
-
-  private fill(chat: Chat): void {
-    this.name = chat.name ?? '';
-    this.description = chat.description ?? '';
-    this.welcome = chat.welcomeMessage ?? '';
+  /** The group's saves and member actions show a refusal and let anything else go. */
+  protected override failed(e: unknown): void {
+    this.showRefusal(e);
   }
 
   private onChatEvent(event: string, data: Readonly<Record<string, unknown>>): void {
-    if (data['chat_id'] !== this.chatId || !this.shown) return;
+    if (data['chat_id'] !== this.chatId || !this.stillShown) return;
     switch (event) {
       case 'chat.updated':
         this.api.getChat(this.chatId).then(
           (chat) =>
             this.set(() => {
               this.chatValue = chat;
-              if (!this.editingValue) {
+              if (!this.editing) {
                 this.name = chat.name ?? '';
                 this.description = chat.description ?? '';
               }
@@ -176,7 +93,7 @@ export class GroupDetailModel extends Notifier {
         return;
       }
       case 'chat.removed':
-        if (this.editingValue) this.set(() => (this.editingValue = false));
+        if (this.editing) this.stopEditing();
         else this.close();
         return;
       default:
@@ -186,65 +103,16 @@ export class GroupDetailModel extends Notifier {
 
   // ---- the info page -----------------------------------------------------------------
 
-  /** The owner alone in the group deletes it instead of leaving. */
-  get leaveDeletes(): boolean {
-    const chat = this.chatValue;
-    return chat !== null && chat.isOwner && (chat.memberCount ?? this.pager.members.length) <= 1;
-  }
-
-  /** True once the user has left (the page then closes). */
-  async leave(): Promise<boolean> {
-    const me = this.myId;
-    if (me === null || this.chatValue === null) return false;
-    try {
-      await this.api.removeGroupMember(this.chatId, me);
-    } catch (e) {
-      const text = messageOf(e);
-      if (text === null) throw e;
-      this.setError(text);
-      return false;
-    }
-    this.store.removeChat(this.chatId);
-    return this.shown;
+  protected override leaveChat(myId: string): Promise<unknown> {
+    return this.api.removeGroupMember(this.chatId, myId);
   }
 
   /** True once the group is deleted. */
-  async deleteGroup(): Promise<boolean> {
-    this.set(() => (this.deletingValue = true));
-    try {
-      await this.api.deleteGroup(this.chatId);
-    } catch (e) {
-      const text = messageOf(e);
-      this.set(() => (this.deletingValue = false));
-      if (text === null) throw e;
-      this.setError(text);
-      return false;
-    }
-    this.store.removeChat(this.chatId);
-    return true;
+  deleteGroup(): Promise<boolean> {
+    return this.deleteWith(() => this.api.deleteGroup(this.chatId));
   }
 
   // ---- the members ----------------------------------------------------------------------
-
-  /** Runs an action on one member with their row busy; reloads the group after it. */
-  async withBusy(userId: string, action: () => Promise<unknown>): Promise<void> {
-    this.set(() => {
-      this.busyValue = userId;
-      this.errorValue = null;
-    });
-    try {
-      await action();
-      if (!this.shown) return;
-      await this.load();
-    } catch (e) {
-      const text = messageOf(e);
-      if (text !== null) this.setError(text);
-    } finally {
-      this.set(() => {
-        if (this.busyValue === userId) this.busyValue = null;
-      });
-    }
-  }
 
   remove(userId: string): Promise<void> {
     return this.withBusy(userId, () => this.api.removeGroupMember(this.chatId, userId));
@@ -263,65 +131,18 @@ export class GroupDetailModel extends Notifier {
   }
 
   replaceMember(member: GroupMember): void {
-    if (this.shown) this.pager.replace(member);
+    if (this.stillShown) this.pager.replace(member);
   }
 
   // ---- the editor --------------------------------------------------------------------------
 
-  startEditing(): void {
-    const chat = this.chatValue;
-    if (chat === null) return;
-    this.set(() => {
-      this.fill(chat);
-      this.errorValue = null;
-      this.editingValue = true;
-    });
+  /** The welcome message is edited only with "change_info". */
+  protected override welcomeEditable(chat: Chat): boolean {
+    return chat.hasRight('change_info');
   }
 
-  stopEditing(): void {
-    this.set(() => (this.editingValue = false));
-  }
-
-  /** Something to save: a changed name or description, or (with "change_info") welcome. */
-  get infoDirty(): boolean {
-    const chat = this.chatValue;
-    if (chat === null) return false;
-    return (
-      this.name.trim() !== (chat.name ?? '') ||
-      this.description.trim() !== (chat.description ?? '') ||
-      (chat.hasRight('change_info') && this.welcome.trim() !== (chat.welcomeMessage ?? ''))
-    );
-  }
-
-  setField(field: 'name' | 'description' | 'welcome', value: string): void {
-    this.set(() => (this[field] = value));
-  }
-
-  async saveInfo(): Promise<void> {
-    const loaded = this.chatValue;
-    if (loaded === null || this.savingValue) return;
-    this.set(() => (this.savingValue = true));
-    try {
-      let chat = await this.api.updateGroup(this.chatId, this.name.trim(), this.description.trim());
-      if (loaded.hasRight('change_info')) {
-        const welcome = this.welcome.trim();
-        if (welcome !== (loaded.welcomeMessage ?? '')) {
-          const saved = await this.api.setWelcomeMessage(this.chatId, welcome === '' ? null : welcome);
-          chat =
-            saved === null ? chat.copyWith({ clearWelcomeMessage: true }) : chat.copyWith({ welcomeMessage: saved });
-        }
-      }
-      this.store.upsertChat(chat);
-      this.set(() => {
-        this.chatValue = chat;
-        this.editingValue = false;
-      });
-    } catch (e) {
-      const text = messageOf(e);
-      if (text !== null) this.setError(text);
-    } finally {
-      this.set(() => (this.savingValue = false));
-    }
+  protected override updateInfo(name: string, description: string): Promise<Chat> {
+    return this.api.updateGroup(this.chatId, name, description);
   }
 
   private async refetch(): Promise<void> {
@@ -343,8 +164,7 @@ export class GroupDetailModel extends Notifier {
       try {
         await save(chat);
       } catch (e) {
-        const text = messageOf(e);
-        if (text !== null) this.setError(text);
+        this.showRefusal(e);
       }
     });
     this.controlsSaved = run;
@@ -403,9 +223,8 @@ export class GroupDetailModel extends Notifier {
       this.set(() => (this.chatValue = fresh));
       this.store.upsertChat(fresh);
     } catch (e) {
-      const text = messageOf(e);
       this.set(() => (this.chatValue = this.chatValue?.copyWith({ isForum: !on }) ?? null));
-      if (text !== null) this.setError(text);
+      this.showRefusal(e);
     }
   }
 
@@ -420,9 +239,8 @@ export class GroupDetailModel extends Notifier {
       await this.api.setHistoryVisibility(this.chatId, on);
       await this.refetch();
     } catch (e) {
-      const text = messageOf(e);
       this.set(() => (this.chatValue = this.chatValue?.copyWith({ historyVisible: !on }) ?? null));
-      if (text !== null) this.setError(text);
+      this.showRefusal(e);
     }
   }
 
@@ -432,8 +250,7 @@ export class GroupDetailModel extends Notifier {
       this.set(() => (this.chatValue = chat));
       this.store.upsertChat(chat);
     } catch (e) {
-      const text = messageOf(e);
-      if (text !== null) this.setError(text);
+      this.showRefusal(e);
     }
   }
 
@@ -443,13 +260,7 @@ export class GroupDetailModel extends Notifier {
       this.set(() => (this.chatValue = chat));
       this.store.upsertChat(chat);
     } catch (e) {
-      const text = messageOf(e);
-      if (text !== null) this.setError(text);
+      this.showRefusal(e);
     }
-  }
-
-  /** A changed chat reported by a section of the editor (the public link). */
-  chatChanged(chat: Chat): void {
-    this.set(() => (this.chatValue = chat));
   }
 }
