@@ -11,7 +11,8 @@ import type { FileRef } from '../core/storage/local_cipher';
 import type { JsonObject } from '../models/json';
 import type { E2eEvent, E2eTransport, ToDevicePage } from './e2e_transport';
 import { SecretChat } from './secret_chat';
-import type { SecretCallSignal, SecretChats, SecretIncomingCall, SendMediaOptions } from './secret_chats';
+import type { SecretCallSignal, SecretChats, SecretIncomingCall } from './secret_chats';
+import type { SendMediaOptions } from './secret_media_road';
 import { SecretMessage } from './secret_message';
 
 /** What the page knows of the service after a change. */

@@ -14,7 +14,8 @@ import {
   type SecretWorkerCalls,
 } from '../secret_chats_remote';
 import { ApiE2eTransport } from '../e2e_transport';
-import { SecretChats, type SecretClock } from '../secret_chats';
+import { SecretChats } from '../secret_chats';
+import type { SecretClock } from '../secret_clock';
 import { deviceIdFromToken } from '../secret_codec';
 import { MediaUploader } from '../../services/media/media_uploader';
 import type { DirectLinkFactory } from '../direct_link';

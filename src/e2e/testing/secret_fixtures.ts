@@ -9,7 +9,8 @@ import { MemoryLocks } from '../../platform/memory/memory_locks';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { NodeSqlFiles } from '../../platform/node/node_sql_files';
 import type { E2eEvent, E2eTransport } from '../e2e_transport';
-import { SecretChats, type SecretClock } from '../secret_chats';
+import { SecretChats } from '../secret_chats';
+import type { SecretClock } from '../secret_clock';
 
 /**
  * A stand-in for the server, for tests of one device alone: the chat list is
