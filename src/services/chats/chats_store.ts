@@ -236,12 +236,7 @@ export class ChatsStore extends Notifier {
     const marks = (this.marks = new ReadMarks({ api, ws, changes, epoch, clock, account, list, pages, receipts }));
     this.ops = new MessageOps({ api, epoch, account, pages });
     const sent: SentMessages = { admitOwn: (message, replacing) => this.admitOwn(message, replacing) };
-    const outbox = (this.outbox = new Outbox({
-      clock,
-      local: deps.outbox ?? null,
-      sent,
-      changed: () => changes.changed(),
-    }));
+    const outbox = (this.outbox = new Outbox({ clock, local: deps.outbox ?? null, sent }));
     // A page that brings the message of a send whose answer and echo were lost confirms it.
     pages.threadLoaded.listen((key) => outbox.confirmLoaded(pages.messagesOf(key) ?? []));
     this.texts = new TextSender({ api, changes, epoch, clock, account, list, outbox, sent });
