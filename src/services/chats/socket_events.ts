@@ -251,12 +251,11 @@ export class SocketEvents {
       case 'chat.direct_messages': {
         const chatId = reqString(data, 'chat_id');
         const on = reqBool(data, 'direct_messages');
-        let changed = false;
-        for (const chat of list.chats) {
-          if (chat.id !== chatId && chat.directMessagesOf?.id !== chatId) continue;
-          changed = list.replaceChat(chat.id, (c) => c.copyWith({ directMessages: on })) || changed;
-        }
-        if (changed) this.parts.changes.changed();
+        const matched = list.replaceChats(
+          (c) => c.id === chatId || c.directMessagesOf?.id === chatId,
+          (c) => c.copyWith({ directMessages: on }),
+        );
+        if (matched) this.parts.changes.changed();
         return;
       }
       case 'chat.auto_delete': {
