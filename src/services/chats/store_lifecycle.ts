@@ -280,36 +280,36 @@ export class StoreLifecycle {
   }
 
   private async loadAiEnabled(): Promise<void> {
-    const { api, preferences, parts } = this.deps;
+    const { api, parts } = this.deps;
     const asked = parts.epoch.current;
-    let enabled: boolean;
-    try {
-      enabled = await api.aiEnabled();
-      await preferences.set(AI_ENABLED_PREF, enabled);
-    } catch {
-      enabled = prefBool(preferences, AI_ENABLED_PREF) ?? false;
-    }
+    const enabled = await this.serverSwitch(() => api.aiEnabled(), AI_ENABLED_PREF);
     if (parts.epoch.holds(asked)) parts.account.setAiEnabled(enabled);
   }
 
   private async startSecretChats(): Promise<void> {
-    const { api, preferences, parts } = this.deps;
+    const { api, parts } = this.deps;
     const me = parts.account.me;
     const open = this.deps.openSecretChats;
     if (me === null || open === null) return;
     const asked = parts.epoch.current;
-    let enabled: boolean;
-    try {
-      enabled = await api.secretChatsEnabled();
-      await preferences.set(SECRET_CHATS_PREF, enabled);
-    } catch {
-      enabled = prefBool(preferences, SECRET_CHATS_PREF) ?? false;
-    }
+    const enabled = await this.serverSwitch(() => api.secretChatsEnabled(), SECRET_CHATS_PREF);
     if (!enabled || !parts.epoch.holds(asked)) return;
     try {
       await open(me);
     } catch (error) {
       log('secret chats: unavailable: ', error);
+    }
+  }
+
+  /** A switch of the server, kept for a start without the network; without it, the one kept (off when none is). */
+  private async serverSwitch(read: () => Promise<boolean>, pref: string): Promise<boolean> {
+    const { preferences } = this.deps;
+    try {
+      const on = await read();
+      await preferences.set(pref, on);
+      return on;
+    } catch {
+      return prefBool(preferences, pref) ?? false;
     }
   }
 }
