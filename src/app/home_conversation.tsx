@@ -15,6 +15,7 @@ import {
   composerRowExtras,
   composerSlots,
   type ComposerThreadApi,
+  type ComposerThreadStore,
 } from '../features/chat/composer';
 import {
   MenuHost,
@@ -394,7 +395,10 @@ export default function HomeConversation(props: HomeConversationProps) {
     [snackBars, risky.prompt],
   );
   const mediaContent = useMediaContentServices(root, contentUi, viewers);
-  const createComposer = (thread: ThreadController, deps: ThreadControllerDeps<ComposerThreadApi>): ThreadComposer => {
+  const createComposer = (
+    thread: ThreadController,
+    deps: ThreadControllerDeps<ComposerThreadApi, ComposerThreadStore>,
+  ): ThreadComposer => {
     const composer = new ThreadComposer(thread, deps, {
       drafts: root.drafts,
       account: () => root.app.tokens.activeUserId(),

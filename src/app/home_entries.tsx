@@ -38,7 +38,7 @@ class StoreForDrawer extends Notifier implements DrawerStore {
   private shown: DrawerUser | null = null;
 
   constructor(
-    private readonly store: ChatsStore,
+    private readonly store: Pick<ChatsStore, 'addListener' | 'me' | 'storageRequestCount' | 'upsertChat'>,
     private readonly secret: SecretChatsSlot | null,
   ) {
     super();

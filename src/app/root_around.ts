@@ -25,10 +25,10 @@ import type { CodeScanner } from '../platform/code_scanner';
 import type { PhotoEditing } from '../platform/photo_editing';
 import type { FileStore } from '../platform/files';
 import type { RoundVideoDevices } from '../platform/round_video';
-import { followStore, type AroundStore } from '../services/chats/around_store';
+import { followStore, type AroundStore, type StoreNews } from '../services/chats/around_store';
 import { ChatShortcuts } from '../services/chats/chat_shortcuts';
 import type { ChatsStore } from '../services/chats/chats_store';
-import { InAppAlerts } from '../services/chats/in_app_alert';
+import { InAppAlerts, type AlertStore } from '../services/chats/in_app_alert';
 import type { CallRinger, IncomingCalls } from '../services/chats/incoming_calls';
 import { StickersStore } from '../services/chats/stickers_store';
 import type { DownloadsStore } from '../services/media/downloads_store';
@@ -143,7 +143,8 @@ export function createRootAround(deps: {
   readonly app: AppServices;
   readonly ports: AppPorts;
   readonly device: RootDevicePorts;
-  readonly chats: ChatsStore;
+  /** The news the services around the store follow, what the alerts read, and the calls part. */
+  readonly chats: StoreNews & AlertStore & Pick<ChatsStore, 'me' | 'reactionGrew' | 'calls'>;
   readonly loader: RootMediaLoader;
   readonly imageCache: ImageCache | null;
   readonly passcodeSet: () => Promise<boolean>;

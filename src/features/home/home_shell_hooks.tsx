@@ -24,7 +24,7 @@ export function needsProfileSetup(user: Pick<User, 'displayName'>): boolean {
 }
 
 /** The values of the store the shell is drawn from; it redraws only when one of them changes. */
-function signatureOf(store: ChatsStore, openChatId: string | null): string {
+function signatureOf(store: Pick<ChatsStore, 'me' | 'chatById'>, openChatId: string | null): string {
   const me = store.me;
   const chat = openChatId === null ? null : store.chatById(openChatId);
   return JSON.stringify([
@@ -37,7 +37,10 @@ function signatureOf(store: ChatsStore, openChatId: string | null): string {
 }
 
 /** Redraws the caller when the shell signature of the store changes, not on every store notification. */
-export function useShellSignature(store: ChatsStore, openChatId: string | null): void {
+export function useShellSignature(
+  store: Pick<ChatsStore, 'me' | 'chatById' | 'subscribe'>,
+  openChatId: string | null,
+): void {
   const [, redraw] = useState(0);
   const signature = useRef(signatureOf(store, openChatId));
   signature.current = signatureOf(store, openChatId);

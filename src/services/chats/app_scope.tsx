@@ -132,7 +132,7 @@ export function useChatsSelector<T>(
 }
 
 /** Whether a notification of the store concerns the conversation of `chatId` with `peerId`. */
-export function concernsThread(store: ChatsStore, chatId: string, peerId: string | null): boolean {
+export function concernsThread(store: Pick<ChatsStore, 'narrowHint'>, chatId: string, peerId: string | null): boolean {
   const hint = store.narrowHint;
   return hint === null || hint.typingIn === chatId || (peerId !== null && hint.presenceOf === peerId);
 }

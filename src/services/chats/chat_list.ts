@@ -4,7 +4,9 @@
  * pinned order, per-chat preferences, and the counters shown beside the list
  * (message requests, group invitations, storage and join requests). It is
  * the only writer of the list; other parts change a chat through
- * `replaceChat` and hear of removals through `chatRemoved`.
+ * `replaceChat` and hear of removals through `chatRemoved`. Its maps and
+ * sets are replaced whole on change, never changed in place, so whoever
+ * holds an earlier one keeps what it read.
  */
 import { EventStream } from '../../core/event_stream';
 import type { Chat } from '../../models/chat';
@@ -51,7 +53,7 @@ export class ChatList {
   readonly chatsRefreshed = new EventStream<readonly Chat[] | null>();
 
   private list: ChatSequence = Sequence.empty<Chat>();
-  private byId = new Map<string, Chat>();
+  private byId: ReadonlyMap<string, Chat> = new Map();
   private lastPlace: { id: string; index: number } | null = null;
   private loading = true;
   private error: string | null = null;
@@ -69,8 +71,8 @@ export class ChatList {
    * one a refresh already counted), while a message overtaken by a later one
    * still counts.
    */
-  private readonly countedThrough = new Map<string, number>();
-  private readonly countedIds = new Map<string, Set<string>>();
+  private countedThrough: ReadonlyMap<string, number> = new Map();
+  private countedIds: ReadonlyMap<string, ReadonlySet<string>> = new Map();
 
   constructor(private readonly deps: ChatListDeps) {}
 
@@ -136,10 +138,15 @@ export class ChatList {
 
   /** Notes that these chats' counters are the server's, as read now. */
   countedByServer(chats: readonly Chat[]): void {
+    if (chats.length === 0) return;
+    const through = new Map(this.countedThrough);
+    const ids = new Map(this.countedIds);
     for (const chat of chats) {
-      this.countedThrough.set(chat.id, chat.lastSequence);
-      this.countedIds.delete(chat.id);
+      through.set(chat.id, chat.lastSequence);
+      ids.delete(chat.id);
     }
+    this.countedThrough = through;
+    this.countedIds = ids;
   }
 
   /** A new list in the list order. Does not notify. */
@@ -183,8 +190,27 @@ export class ChatList {
       this.list = list.replaced(index, next);
       this.lastPlace = { id: chatId, index };
     }
-    this.byId.set(chatId, next);
+    this.byId = new Map(this.byId).set(chatId, next);
     return true;
+  }
+
+  /**
+   * Replaces every listed chat that `matches` by `change(chat)`, in their
+   * places, with one new list and index however many match. Answers whether
+   * any chat matched. Does not notify.
+   */
+  replaceChats(matches: (chat: Chat) => boolean, change: (chat: Chat) => Chat): boolean {
+    let matched = false;
+    let changed = false;
+    const chats = this.chats.map((chat) => {
+      if (!matches(chat)) return chat;
+      matched = true;
+      const next = change(chat);
+      if (next !== chat) changed = true;
+      return next;
+    });
+    if (changed) this.setChats(chats);
+    return matched;
   }
 
   // ---- loading ---------------------------------------------------------------
@@ -483,13 +509,10 @@ export class ChatList {
     const chatId = message.chatId;
     if (!this.byId.has(chatId)) return false;
     // A message the chat's counters already include (a repeated event, or one a refresh counted) counts once.
-    let countedIds = this.countedIds.get(chatId);
+    const countedIds = this.countedIds.get(chatId);
     const counted =
       (countedIds?.has(message.id) ?? false) || message.sequence <= (this.countedThrough.get(chatId) ?? 0);
-    if (!counted) {
-      if (countedIds === undefined) this.countedIds.set(chatId, (countedIds = new Set()));
-      countedIds.add(message.id);
-    }
+    if (!counted) this.countedIds = new Map(this.countedIds).set(chatId, new Set(countedIds).add(message.id));
     this.replaceChat(
       chatId,
       (c) => {
@@ -518,8 +541,8 @@ export class ChatList {
     this.invitations = [];
     this.storageRequests = 0;
     this.joinRequests = new Map();
-    this.countedThrough.clear();
-    this.countedIds.clear();
+    this.countedThrough = new Map();
+    this.countedIds = new Map();
   }
 
   // ---- previews --------------------------------------------------------------------

@@ -12,25 +12,24 @@
  * (`BadgeSync`). Parts that need another one take it in their constructor;
  * news that others follow goes out as event streams named as past facts.
  * This class keeps the operations screens call, each carried out by the part
- * that owns what it changes, and the life cycle; socket events are handled
- * by `SocketEvents` over the same parts.
+ * that owns what it changes; the life cycle (loading the cache, starting,
+ * catching up after a connection, resetting, the end) is `StoreLifecycle`'s,
+ * and socket events are handled by `SocketEvents` over the same parts.
  *
  * Reading is cheap: every value a screen reads is immutable and replaced on
  * change (a new list, a new set), so selectors compare by identity. Every
  * change notifies once; presence and typing changes carry a narrow hint that
  * the open conversation uses to skip rebuilds that do not concern it.
  */
-import { CodeLoader, WhenLoadedQueue } from '../../core/code_loader';
 import { EventStream } from '../../core/event_stream';
 import { readsWhatArrives } from '../../core/desktop_window';
-import { log, logFailure } from '../../core/log';
 import { Notifier } from '../../core/notifier';
 import type { GroupInvitation } from '../../models/chat_preview';
 import type { Topic } from '../../models/chat_listing';
-import { Chat, type Receipt } from '../../models/chat';
+import type { Chat, Receipt } from '../../models/chat';
 import type { Call } from '../../models/channel_story_call';
 import type { StorageUsage } from '../../models/drive';
-import { isObject, type DateTime, type JsonObject } from '../../models/json';
+import type { DateTime, JsonObject } from '../../models/json';
 import type { TextEntity } from '../../models/entities';
 import type { Poll } from '../../models/message_parts';
 import type { Gif, Media } from '../../models/media';
@@ -38,9 +37,9 @@ import type { Message } from '../../models/message';
 import type { MediaCategory, OutgoingMedia, OutgoingText } from '../../models/outgoing_media';
 import type { Sticker } from '../../models/sticker';
 import type { SupportMessage } from '../../models/support';
-import { User, type PublicUser } from '../../models/user';
+import type { PublicUser, User } from '../../models/user';
 import type { AppBadge } from '../../platform/app_badge';
-import { prefBool, type Preferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences';
 import type { ApiService } from '../api';
 import type { MarkPosition } from '../api/marks_api';
 import type { ApiCache } from '../api/api_cache';
@@ -68,11 +67,10 @@ import { ReadMarks, type ReadMarksDeps } from './read_marks';
 import { Receipts } from './receipts';
 import type { SendState } from './send_state';
 import type { ChatSequence, Sequence } from './sequence';
-import type { MessageArrival, SocketEvents, StoreParts } from './socket_events';
+import type { MessageArrival, StoreParts } from './socket_events';
 import {
   AccountEpoch,
   loopClock,
-  quietly,
   StoreChanges,
   threadKey,
   type AppVisibility,
@@ -86,21 +84,20 @@ import {
   type StoreTokens,
 } from './store_core';
 import { TextSender, type SendTextOptions, type TextSenderDeps } from './text_sender';
+import { StoreLifecycle, type LifecycleApi } from './store_lifecycle';
 import { ThreadViewing } from './thread_viewing';
 
 export { BADGE_DELAY_MS, badgeCountOf } from './badge_sync';
 export type { MessageArrival } from './socket_events';
-
-export const SECRET_CHATS_PREF = 'secret_chats_enabled';
-export const AI_ENABLED_PREF = 'ai_enabled';
+export { AI_ENABLED_PREF, preloadSocketEvents, SECRET_CHATS_PREF } from './store_lifecycle';
 
 /** A ringer that plays nothing: the call's notification and layer still show. */
 const quietRinger: CallRinger = { start() {}, stop() {} };
 
 /**
- * What the chat store asks of the REST client: what each of its parts asks,
- * and its own calls (the session's start, the server's switches, live
- * locations, drafts, a direct chat's deletion and clearing).
+ * What the chat store asks of the REST client: what each of its parts and
+ * its life cycle ask (the session's start, the server's switches), and its
+ * own calls (live locations, drafts, a direct chat's deletion and clearing).
  */
 export type StoreApi = PeopleDeps['api'] &
   ChatListDeps['api'] &
@@ -111,18 +108,10 @@ export type StoreApi = PeopleDeps['api'] &
   MediaSenderDeps['api'] &
   IncomingCallsDeps['api'] &
   StoreParts['api'] &
+  LifecycleApi &
   Pick<
     ApiService,
-    | 'cache'
-    | 'getMe'
-    | 'aiEnabled'
-    | 'secretChatsEnabled'
-    | 'updateLiveLocation'
-    | 'stopLiveLocation'
-    | 'deleteDirectChat'
-    | 'clearHistory'
-    | 'clearDraft'
-    | 'saveDraft'
+    'updateLiveLocation' | 'stopLiveLocation' | 'deleteDirectChat' | 'clearHistory' | 'clearDraft' | 'saveDraft'
   >;
 
 export interface ChatsStoreDeps {
@@ -182,14 +171,6 @@ export class ChatsStore extends Notifier {
   readonly calls: IncomingCalls;
 
   private readonly api: StoreApi;
-  private readonly ws: ChatSocket;
-  private readonly settings: StoreSettings;
-  private readonly tokens: StoreTokens;
-  private readonly preferences: Preferences;
-  private readonly cacheFor: (userId: string) => ApiCache;
-  private readonly mediaIndex: StoreMediaIndex | null;
-  private readonly visibility: () => AppVisibility;
-  private readonly openSecretChats: ((me: User) => Promise<void>) | null;
   private readonly epoch = new AccountEpoch();
   private readonly changes = new StoreChanges(() => this.notifyListeners());
   private readonly account: AccountState;
@@ -205,29 +186,15 @@ export class ChatsStore extends Notifier {
   private readonly viewing: ThreadViewing;
   private readonly badge: BadgeSync | null;
   private readonly postChains = new PostChains();
-  private readonly parts: StoreParts;
-  /** Built once its code has come; events that arrive before wait, in order. */
-  private events: SocketEvents | null = null;
-  private readonly waitingEvents = new WhenLoadedQueue(
-    socketEventsCode,
-    (code, e: WsEvent) => this.handleNow(code, e),
-    (error) => log('chats: ', error),
-  );
-  private socketSubscriptions: Array<() => void> = [];
+  private readonly life: StoreLifecycle;
 
   constructor(deps: ChatsStoreDeps) {
     super();
-    this.api = deps.api;
-    this.ws = deps.ws;
-    this.settings = deps.settings;
-    this.tokens = deps.tokens;
-    this.preferences = deps.preferences;
-    this.cacheFor = deps.cacheFor;
-    this.mediaIndex = deps.mediaIndex ?? null;
-    this.visibility = deps.visibility ?? (() => ({ lifecycle: null, active: null, visible: null }));
-    this.openSecretChats = deps.openSecretChats ?? null;
+    const { api, ws, settings } = deps;
+    this.api = api;
+    const visibility = deps.visibility ?? (() => ({ lifecycle: null, active: null, visible: null }));
     const clock = deps.clock ?? loopClock;
-    const { api, ws, epoch, changes } = this;
+    const { epoch, changes } = this;
     const account = (this.account = new AccountState(changes));
     const people = (this.people = new People({ api, changes, epoch, clock }));
     const list = (this.list = new ChatList({ api, changes, epoch, account, people }));
@@ -236,16 +203,11 @@ export class ChatsStore extends Notifier {
     const marks = (this.marks = new ReadMarks({ api, ws, changes, epoch, clock, account, list, pages, receipts }));
     this.ops = new MessageOps({ api, epoch, account, pages });
     const sent: SentMessages = { admitOwn: (message, replacing) => this.admitOwn(message, replacing) };
-    const outbox = (this.outbox = new Outbox({
-      clock,
-      local: deps.outbox ?? null,
-      sent,
-      changed: () => changes.changed(),
-    }));
+    const outbox = (this.outbox = new Outbox({ clock, local: deps.outbox ?? null, sent }));
     // A page that brings the message of a send whose answer and echo were lost confirms it.
     pages.threadLoaded.listen((key) => outbox.confirmLoaded(pages.messagesOf(key) ?? []));
-    this.texts = new TextSender({ api, changes, epoch, clock, account, list, outbox, sent });
-    this.media = new MediaSender({
+    const texts = (this.texts = new TextSender({ api, changes, epoch, clock, account, list, outbox, sent }));
+    const media = (this.media = new MediaSender({
       api,
       changes,
       epoch,
@@ -254,22 +216,22 @@ export class ChatsStore extends Notifier {
       outbox,
       sent,
       sending: deps.mediaSending ?? null,
-      postTurn: (media, resume) => this.postTurn(media, { resume }),
+      postTurn: (item, resume) => this.postTurn(item, { resume }),
       whileSaying: (chatId, action, work) => marks.whileSaying(chatId, action, work),
-    });
-    this.calls = new IncomingCalls({
+    }));
+    const calls = (this.calls = new IncomingCalls({
       api,
       ringer: deps.ringer ?? quietRinger,
       preferences: deps.preferences,
       clock,
       changes,
       account,
-    });
-    this.viewing = new ThreadViewing(ws);
-    this.badge = deps.badge
-      ? new BadgeSync({ badge: deps.badge, settings: deps.settings, clock, list, account })
-      : null;
-    this.parts = {
+    }));
+    const viewing = (this.viewing = new ThreadViewing(ws));
+    const badge = (this.badge = deps.badge
+      ? new BadgeSync({ badge: deps.badge, settings, clock, list, account })
+      : null);
+    const parts: StoreParts = {
       api,
       ws,
       changes,
@@ -281,15 +243,30 @@ export class ChatsStore extends Notifier {
       receipts,
       marks,
       outbox,
-      calls: this.calls,
-      viewing: this.viewing,
+      calls,
+      viewing,
       streams: this,
       readsWhatArrives: () => {
-        const v = this.visibility();
-        return readsWhatArrives(this.settings.readInactive, v, v.lifecycle);
+        const v = visibility();
+        return readsWhatArrives(settings.readInactive, v, v.lifecycle);
       },
       chatGone: (chatId, reason) => this.chatGone(chatId, reason),
     };
+    this.life = new StoreLifecycle({
+      api,
+      ws,
+      settings,
+      tokens: deps.tokens,
+      preferences: deps.preferences,
+      cacheFor: deps.cacheFor,
+      mediaIndex: deps.mediaIndex ?? null,
+      openSecretChats: deps.openSecretChats ?? null,
+      parts,
+      texts,
+      media,
+      badge,
+      streams: this,
+    });
   }
 
   /** The key of a thread: the chat id, or the chat id, "|" and the topic id. */
@@ -424,12 +401,11 @@ export class ChatsStore extends Notifier {
   get outgoingTexts(): readonly OutgoingText[] {
     return this.outbox.outgoingTexts;
   }
-  /** The media the server has not confirmed yet, in queue order. */
   /** The paths of the files that media waiting to be sent still need; clearing the cache keeps them. */
   mediaFilesInUse(): string[] {
     return this.media.filesInUse();
   }
-
+  /** The media the server has not confirmed yet, in queue order. */
   get outgoingMedia(): readonly OutgoingMedia[] {
     return this.outbox.outgoingMedia;
   }
@@ -461,231 +437,23 @@ export class ChatsStore extends Notifier {
    * `activeUserId` is that account as the caller has just read it from the
    * token store; without it the store reads it.
    */
-  async loadCache(activeUserId?: string | null): Promise<void> {
-    const epoch = this.epoch;
-    const asked = epoch.current;
-    const userId = activeUserId !== undefined ? activeUserId : await this.tokens.activeUserId();
-    if (userId === null || !epoch.holds(asked)) return;
-    if (this.api.cache === null) this.api.cache = this.cacheFor(userId);
-    const cache = this.api.cache;
-    const media = this.mediaIndex;
-    // The records (each a sealed file) are read at once; they apply in this order below.
-    const cachedLegacy = media !== null ? cache.read('local_media_files') : null;
-    const cachedMe = cache.read('/api/v1/users/me');
-    const cachedListing = cache.read('/api/v1/chats');
-    if (media !== null) {
-      try {
-        await media.load();
-        const keep = this.settings.keepMedia ?? 'forever';
-        if (keep !== 'forever') {
-          const days = keep === 'week' ? 7 : 30;
-          media.purgeOlderThan(days * 86_400_000).catch(logFailure('chats: purging old media failed: '));
-        }
-        // Media paths an older version kept in the cache.
-        const legacy = await cachedLegacy;
-        if (isObject(legacy)) {
-          const paths = new Map<string, string>();
-          for (const [id, path] of Object.entries(legacy)) if (typeof path === 'string') paths.set(id, path);
-          media.adopt(paths);
-        }
-      } catch (error) {
-        log('chats: loading the media index failed: ', error);
-      }
-      if (!epoch.holds(asked)) return;
-    }
-    const me = await cachedMe;
-    if (!epoch.holds(asked)) return;
-    if (isObject(me)) {
-      try {
-        this.account.showCachedMe(User.fromJson(me));
-      } catch {
-        // An unreadable record is no record.
-      }
-    }
-    const listing = await cachedListing;
-    if (!epoch.holds(asked)) return;
-    if (isObject(listing) && Array.isArray(listing['data'])) {
-      try {
-        const chats = (listing['data'] as unknown[]).map((c) => Chat.fromJson(c as JsonObject));
-        const meta = listing['meta'];
-        this.list.showCached(
-          chats,
-          isObject(meta) && typeof meta['next_cursor'] === 'string' ? meta['next_cursor'] : null,
-        );
-      } catch {
-        // A cached list that does not read is no list.
-      }
-    }
-    if (this.account.me !== null || this.list.chats.length > 0) this.changes.changed();
+  loadCache(activeUserId?: string | null): Promise<void> {
+    return this.life.loadCache(activeUserId);
   }
 
   /** Starts the store for the active account; ends once the socket's first attempt has. */
-  async start(): Promise<void> {
-    const epoch = this.epoch;
-    const asked = epoch.current;
-    const alive = () => epoch.holds(asked);
-    if (this.api.cache === null) {
-      const id = await this.tokens.activeUserId();
-      if (!alive()) return;
-      if (id !== null) this.api.cache = this.cacheFor(id);
-    }
-    this.list.starting();
-    this.changes.changed();
-    try {
-      const me = await this.api.getMe();
-      if (!alive()) return;
-      this.account.setMe(me, { notify: false });
-      await this.tokens.adoptIdentity(me.id, me.displayName, me.phoneNumber);
-      await this.tokens.setDisplayName(me.id, me.displayName);
-    } catch {
-      // The cached record (or none) stands in.
-    }
-    if (!alive()) return;
-    const userId = this.account.meId ?? (await this.tokens.activeUserId());
-    if (!alive()) return;
-    if (userId !== null) this.accountStarted.emit(userId);
-    quietly(this.list.refreshStorageRequests());
-    const ai = this.loadAiEnabled();
-    await this.list.refreshChats();
-    if (!alive()) return;
-    if (userId !== null) {
-      await this.texts.restore(userId);
-      if (!alive()) return;
-    }
-    // The events' handling is fetched before the socket can deliver any (a failure leaves them waiting).
-    await socketEventsCode.load().catch((error: unknown) => log('chats: ', error));
-    if (!alive()) return;
-    this.unsubscribe();
-    this.socketSubscriptions = [
-      this.ws.opened.listen(() => this.connected()),
-      this.ws.events.listen((e) => this.handleWsEvent(e)),
-    ];
-    await ai;
-    if (!alive()) return;
-    await this.startSecretChats();
-    if (!alive()) return;
-    await this.ws.start();
+  start(): Promise<void> {
+    return this.life.start();
   }
 
   /** Forgets everything of the account; `start` may follow for the next one. */
   reset(): void {
-    this.epoch.advance();
-    this.accountReset.emit();
-    this.unsubscribe();
-    this.waitingEvents.clear();
-    // The outbox forgets its owner before it empties, so what the device keeps of it stays.
-    this.outbox.reset();
-    this.media.reset();
-    this.marks.reset();
-    this.people.reset();
-    this.ws.stop();
-    this.account.reset();
-    this.calls.reset();
-    this.viewing.reset();
-    this.list.reset();
-    this.pages.reset();
-    this.api.cache = null;
-    this.receipts.reset();
-    this.changes.changed();
+    this.life.reset();
   }
 
   override dispose(): void {
-    this.epoch.advance();
-    this.badge?.dispose();
-    for (const stream of [
-      this.chatEvents,
-      this.storageEvents,
-      this.supportMessages,
-      this.messageArrived,
-      this.reactionReceived,
-      this.messagesRetracted,
-      this.stickersUpdated,
-      this.accountStarted,
-      this.accountReset,
-    ]) {
-      stream.close();
-    }
-    this.foldersChanged.dispose();
-    this.unsubscribe();
-    this.texts.dispose();
-    this.media.dispose();
-    this.outbox.dispose();
-    this.marks.dispose();
-    this.people.dispose();
-    this.pages.dispose();
-    this.viewing.dispose();
-    this.calls.dispose();
-    this.ws.stop();
+    this.life.dispose();
     super.dispose();
-  }
-
-  private unsubscribe(): void {
-    for (const undo of this.socketSubscriptions.splice(0)) undo();
-  }
-
-  /** After every connection, the first one included. */
-  private connected(): void {
-    this.viewing.report(true);
-    this.resyncAfterReconnect().catch((error: unknown) => log('chats: catching up failed: ', error));
-    this.outbox.resetRetryDelay();
-    this.outbox.resumeWaiting();
-  }
-
-  /** After each connection: presence is stale, a call may ring, the list and every loaded thread catch up. */
-  private async resyncAfterReconnect(): Promise<void> {
-    const asked = this.epoch.current;
-    this.people.forgetPresence();
-    quietly(this.calls.catchUpRingingCall());
-    await this.list.refreshChats();
-    await this.catchUpRemovedChats();
-    if (this.epoch.holds(asked)) await this.pages.syncLoaded();
-  }
-
-  private handleWsEvent(e: WsEvent): void {
-    this.waitingEvents.push(e);
-  }
-
-  private handleNow(code: { SocketEvents: typeof SocketEvents }, e: WsEvent): void {
-    this.events ??= new code.SocketEvents(this.parts);
-    try {
-      this.events.handle(e);
-    } catch (error) {
-      log(`chats: event "${e.event}" not handled: `, error);
-    }
-  }
-
-  private async loadAiEnabled(): Promise<void> {
-    const epoch = this.epoch;
-    const asked = epoch.current;
-    let enabled: boolean;
-    try {
-      enabled = await this.api.aiEnabled();
-      await this.preferences.set(AI_ENABLED_PREF, enabled);
-    } catch {
-      enabled = prefBool(this.preferences, AI_ENABLED_PREF) ?? false;
-    }
-    if (epoch.holds(asked)) this.account.setAiEnabled(enabled);
-  }
-
-  private async startSecretChats(): Promise<void> {
-    const me = this.account.me;
-    const open = this.openSecretChats;
-    if (me === null || open === null) return;
-    const epoch = this.epoch;
-    const asked = epoch.current;
-    let enabled: boolean;
-    try {
-      enabled = await this.api.secretChatsEnabled();
-      await this.preferences.set(SECRET_CHATS_PREF, enabled);
-    } catch {
-      enabled = prefBool(this.preferences, SECRET_CHATS_PREF) ?? false;
-    }
-    if (!enabled || !epoch.holds(asked)) return;
-    try {
-      await open(me);
-    } catch (error) {
-      log('secret chats: unavailable: ', error);
-    }
   }
 
   // ---- notification --------------------------------------------------------------
@@ -785,8 +553,8 @@ export class ChatsStore extends Notifier {
     this.list.removeChat(chatId);
   }
   /** Takes out the chats the server removed while the socket was away. */
-  async catchUpRemovedChats(): Promise<void> {
-    for (const chatId of await this.list.removedSinceLastLook()) this.chatGone(chatId, 'removed');
+  catchUpRemovedChats(): Promise<void> {
+    return this.life.catchUpRemovedChats();
   }
   reorderPinned(chatIds: readonly string[]): Promise<void> {
     return this.list.reorderPinned(chatIds);
@@ -1079,14 +847,6 @@ export class ChatsStore extends Notifier {
 
   /** @internal Hands one socket event to the handler, as the socket subscription does. */
   _handleWsEvent(e: WsEvent): void {
-    this.handleWsEvent(e);
+    this.life.handle(e);
   }
-}
-
-// The handling of socket events: fetched while the store starts, before it subscribes, not before the first frame.
-const socketEventsCode = new CodeLoader(() => import('./socket_events'));
-
-/** Fetches the handling of socket events ahead, so that events handed to a store are handled at once. */
-export function preloadSocketEvents(): Promise<void> {
-  return socketEventsCode.load().then(() => {});
 }

@@ -59,17 +59,32 @@ export class LocalOutbox {
 
 /** Where a confirmed message goes: into its loaded threads and its chat's preview. */
 export interface SentMessages {
-  /** A message of mine the server has; `replacing` is the id of the pending preview it takes the place of. */
+  /**
+   * A message of mine the server has; `replacing` is the id of the pending preview it takes the place of.
+   * Tells the store's listeners of it once, the outbox's change that confirmed it included.
+   */
   admitOwn(message: Message, replacing: string | null): void;
 }
+
+/** What `confirm` did with a message of the server. */
+export interface Confirmation {
+  /** The send was still to be confirmed: it left the outbox, and its message was admitted in its place. */
+  readonly admitted: boolean;
+  /**
+   * The answer to the send's own request brings, or brought, this message (its request was running): the
+   * REST client keeps that answer in the response cache.
+   */
+  readonly keptByAnswer: boolean;
+}
+
+const NOT_PENDING: Confirmation = { admitted: false, keptByAnswer: false };
+const ANSWERED: Confirmation = { admitted: false, keptByAnswer: true };
 
 export interface OutboxDeps {
   readonly clock: Clock;
   /** The sealed copy on the device; none keeps the outbox in memory only. */
   readonly local: LocalOutbox | null;
   readonly sent: SentMessages;
-  /** Tells the store's listeners that the outbox changed. */
-  readonly changed: () => void;
 }
 
 export class Outbox {
@@ -212,14 +227,14 @@ export class Outbox {
    * and the message takes its place in its threads and in its chat's preview.
    * The server's answer, its socket echo and a page that brings the message
    * all call this; the first that comes confirms, the others find it done.
-   * Answers whether the server's answer to the send's own request brings, or
-   * brought, this message (its request was running): the REST client keeps
-   * that answer in the response cache, so the echo need not.
+   * The one that confirms admits the message, and that admission is the
+   * message's only one here: the echo that confirmed a send is not admitted
+   * again by the socket's handling.
    */
-  confirm(clientMessageId: string, message: Message): boolean {
-    if (this.confirmedInFlight.delete(clientMessageId)) return true;
+  confirm(clientMessageId: string, message: Message): Confirmation {
+    if (this.confirmedInFlight.delete(clientMessageId)) return ANSWERED;
     const entry = this.entries().get(clientMessageId);
-    if (entry === undefined) return false;
+    if (entry === undefined) return NOT_PENDING;
     const inFlight = entry.state.kind === 'sending';
     this.remove(clientMessageId);
     if (inFlight) {
@@ -229,8 +244,7 @@ export class Outbox {
       }
     }
     this.deps.sent.admitOwn(message, clientMessageId);
-    this.deps.changed();
-    return inFlight;
+    return { admitted: true, keptByAnswer: inFlight };
   }
 
   /** Confirms the sends whose messages a loaded page brought (their answer or echo was lost). */

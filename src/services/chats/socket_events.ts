@@ -40,7 +40,7 @@ import type { AccountState } from './account_state';
 import type { ChatList } from './chat_list';
 import type { IncomingCalls } from './incoming_calls';
 import type { MessagePages } from './message_pages';
-import type { Outbox } from './outbox';
+import type { Confirmation, Outbox } from './outbox';
 import type { People } from './people';
 import type { ReadMarks } from './read_marks';
 import type { Receipts } from './receipts';
@@ -85,6 +85,9 @@ export interface StoreParts {
   /** A chat the server took away: out of the store, and screens that show it hear why. */
   chatGone(chatId: string, reason: string): void;
 }
+
+/** A message without a client message id confirms no send. */
+const NOT_CONFIRMING: Confirmation = { admitted: false, keptByAnswer: false };
 
 /** The object under `key`, null when absent or null; another kind throws. */
 function optJsonObject(data: JsonObject, key: string): JsonObject | null {
@@ -248,12 +251,11 @@ export class SocketEvents {
       case 'chat.direct_messages': {
         const chatId = reqString(data, 'chat_id');
         const on = reqBool(data, 'direct_messages');
-        let changed = false;
-        for (const chat of list.chats) {
-          if (chat.id !== chatId && chat.directMessagesOf?.id !== chatId) continue;
-          changed = list.replaceChat(chat.id, (c) => c.copyWith({ directMessages: on })) || changed;
-        }
-        if (changed) this.parts.changes.changed();
+        const matched = list.replaceChats(
+          (c) => c.id === chatId || c.directMessagesOf?.id === chatId,
+          (c) => c.copyWith({ directMessages: on }),
+        );
+        if (matched) this.parts.changes.changed();
         return;
       }
       case 'chat.auto_delete': {
@@ -362,15 +364,16 @@ export class SocketEvents {
     const { api, ws, list, pages, people, outbox, marks, viewing, epoch, streams } = this.parts;
     const message = Message.fromJson(data);
     const clientId = message.clientMessageId;
-    // The echo of one of my sends confirms it; when the send's own answer brings the message, the
-    // REST client keeps that answer in the response cache, so the message is written there once.
-    const keptByAnswer = clientId !== null && outbox.confirm(clientId, message);
+    // The echo of one of my sends confirms it, and the outbox admits it in place of its pending bubble and
+    // preview: that is its admission, told as one change. When the send's own answer brings the message,
+    // the REST client keeps that answer in the response cache, so the message is written there once.
+    const { admitted, keptByAnswer } = clientId === null ? NOT_CONFIRMING : outbox.confirm(clientId, message);
     const cache = api.cache;
     if (cache !== null && !keptByAnswer) quietly(cache.upsertMessage(data));
     people.peerStoppedTyping(message.chatId, message.senderId);
     const mine = message.senderId === this.meId;
     if (!mine) ws.send('message.delivered', { chat_id: message.chatId, up_to_sequence: message.sequence });
-    pages.admit(message);
+    if (!admitted) pages.admit(message);
     if (message.topicId !== null) quietly(pages.loadTopics(message.chatId));
     if (!list.has(message.chatId)) {
       const asked = epoch.current;
@@ -383,11 +386,13 @@ export class SocketEvents {
         () => {},
       );
     } else {
-      const seen = !mine && this.parts.readsWhatArrives() && viewing.viewingChatId === message.chatId;
-      list.messageArrived(message, { counts: !mine && !seen, mentionsMe: () => marks.mentionsMe(message) });
+      if (!admitted) {
+        const seen = !mine && this.parts.readsWhatArrives() && viewing.viewingChatId === message.chatId;
+        list.messageArrived(message, { counts: !mine && !seen, mentionsMe: () => marks.mentionsMe(message) });
+      }
       streams.messageArrived.emit({ message, chat: list.chatById(message.chatId) });
     }
-    this.parts.changes.changed();
+    if (!admitted) this.parts.changes.changed();
   }
 
   private changedMessage(event: string, data: JsonObject): void {

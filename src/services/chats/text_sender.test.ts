@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';
 import { ApiException } from '../api';
 import type { Message } from '../../models/message';
 import { Sticker } from '../../models/sticker';
 import type { OutgoingText } from '../../models/outgoing_media';
+import { ChatList } from './chat_list';
+import { MessagePages } from './message_pages';
 import { LocalOutbox } from './outbox';
 import { errorOf } from './send_state';
+import { StoreChanges } from './store_core';
 import { NOT_SENT } from './text_sender';
 import { chat, fakeStore, message, messageJson, page, ME, type FakeRig } from './testing/fakes';
 
@@ -161,6 +164,30 @@ describe('sending texts', () => {
       expect(rig.store.messagesOf('a')!.map((m) => m.id)).toEqual(['srv11']);
     },
   );
+
+  it('the echo of a part before its answer enters the threads and the chat once, as one change', async () => {
+    rig.api.answer['sendText'] = () => new Promise<Message>(() => {});
+    void rig.store.sendText('a', 'hi');
+    const part = rig.store.outgoingTexts[0]!;
+    await vi.advanceTimersByTimeAsync(0);
+    onTestFinished(() => void vi.restoreAllMocks());
+    const admitted = vi.spyOn(MessagePages.prototype, 'admit');
+    const replaced = vi.spyOn(ChatList.prototype, 'replaceChat');
+    const changed = vi.spyOn(StoreChanges.prototype, 'changed');
+    let heard = 0;
+    rig.store.addListener(() => heard++);
+    const arrived: string[] = [];
+    rig.store.messageArrived.listen((a) => void arrived.push(a.message.id));
+    rig.emit('message.new', messageJson('a', 11, { id: 'srv11', client_message_id: part.id, sender_id: ME }));
+    expect({
+      admitted: admitted.mock.calls.length,
+      replaced: replaced.mock.calls.length,
+      changed: changed.mock.calls.length,
+      heard,
+      arrived,
+    }).toEqual({ admitted: 1, replaced: 1, changed: 1, heard: 1, arrived: ['srv11'] });
+    expect([rig.store.outgoingTexts, rig.store.chatById('a')!.lastMessage!.id]).toEqual([[], 'srv11']);
+  });
 
   it('a part whose answer is lost after its echo arrived does not turn the later parts into "Not sent."', async () => {
     let calls = 0;

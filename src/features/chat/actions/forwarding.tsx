@@ -16,6 +16,7 @@ import type { Chat } from '../../../models/chat';
 import type { Topic } from '../../../models/chat_listing';
 import type { Message } from '../../../models/message';
 import type { ChatsStore } from '../../../services/chats/chats_store';
+import type { Notifier } from '../../../core/notifier';
 import { useNotifierValue } from '../../../core/use_notifier_value';
 import { showAppSheet } from '../../../widgets/app_sheet';
 import { quotePreview } from '../../../widgets/message_quote';
@@ -119,7 +120,8 @@ export function topicsOffered(topics: readonly Topic[], manageTopics: boolean): 
 }
 
 export interface ForwardScope extends ChatPickerScope {
-  readonly store: ChatsStore;
+  /** Notifies when a chat's topics came. */
+  readonly store: Notifier & Pick<ChatsStore, 'chatById' | 'forwardMessages' | 'loadTopics' | 'topicsOf'>;
   /** A snack bar of the screen with its own key, none where it has none. */
   readonly snack: ((text: string, key: string) => void) | null;
 }

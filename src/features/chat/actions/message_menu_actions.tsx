@@ -13,6 +13,7 @@ import type { Media } from '../../../models/media';
 import type { Message } from '../../../models/message';
 import type { Poll } from '../../../models/message_parts';
 import type { Clipboard } from '../../../platform/clipboard';
+import type { Notifier } from '../../../core/notifier';
 import { ApiException, type ApiService } from '../../../services/api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 import type { StickersStore } from '../../../services/chats/stickers_store';
@@ -132,7 +133,31 @@ export interface MenuDrive {
 
 export interface MessageMenuDeps {
   readonly controller: ThreadController;
-  readonly store: ChatsStore;
+  /**
+   * What the menus read and do through the chat store, the roads they open (delete, forward, reply
+   * privately, message info) included; it notifies when a chat's topics have come.
+   */
+  readonly store: Notifier &
+    Pick<
+      ChatsStore,
+      | 'me'
+      | 'aiEnabled'
+      | 'chats'
+      | 'chatById'
+      | 'upsertChat'
+      | 'userById'
+      | 'peerReadSequence'
+      | 'topicsOf'
+      | 'loadTopics'
+      | 'forwardMessages'
+      | 'deleteMessage'
+      | 'hideMessages'
+      | 'togglePin'
+      | 'setStar'
+      | 'setHighlights'
+      | 'toggleReaction'
+      | 'applyPoll'
+    >;
   readonly api: Pick<
     ApiService,
     | 'messageLink'

@@ -5,7 +5,6 @@
 import type { Chat } from '../../../models/chat';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { ApiService } from '../../../services/api';
-import type { ChatsStore } from '../../../services/chats/chats_store';
 import type { AppSheets } from '../../../widgets/app_sheet';
 import type { EntityPresses } from '../../../widgets/linkified_text';
 import type { Navigator } from '../../../core/navigation';
@@ -30,10 +29,12 @@ import {
   type MenuMedia,
   type MenuScreens,
   type MenuStickers,
+  type MessageMenuDeps,
 } from './message_menu_actions';
 
 export interface MessageMenuOptions {
-  readonly store: ChatsStore;
+  /** What each thread's menus and their chat-wide actions take of the chat store. */
+  readonly store: MessageMenuDeps['store'] & ChatWideDeps['store'];
   readonly api: ApiService;
   readonly clipboard: Clipboard | null;
   readonly menus: MenuHost;

@@ -26,7 +26,19 @@ import { EntityTextController, firstTypedLink, type ComposerState } from './comp
 export const DRAFT_DELAY_MS = 800;
 
 export interface ComposerModelDeps {
-  readonly store: ChatsStore;
+  readonly store: Pick<
+    ChatsStore,
+    | 'me'
+    | 'messagesOf'
+    | 'sendText'
+    | 'retryText'
+    | 'deleteText'
+    | 'editMessage'
+    | 'forwardMessages'
+    | 'saveDraft'
+    | 'startTyping'
+    | 'stopTyping'
+  >;
   readonly drafts: LocalDrafts;
   readonly chatId: string;
   readonly topicId: string | null;

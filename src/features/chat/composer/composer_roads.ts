@@ -89,7 +89,20 @@ export const ATTACH_ACCEPT: Readonly<Record<string, string>> = {
 };
 
 export interface ComposerRoadsDeps {
-  readonly store: ChatsStore;
+  /** The sends of the roads, the chat actions they announce, and the live location they start. */
+  readonly store: Pick<
+    ChatsStore,
+    | 'sendMediaFile'
+    | 'fileLimit'
+    | 'sendGif'
+    | 'sendSticker'
+    | 'outgoingFor'
+    | 'sendStateOf'
+    | 'appendOwnMessage'
+    | 'startChatAction'
+    | 'stopChatAction'
+  > &
+    LiveLocationStore;
   readonly api: Pick<MessagesApi, 'sendContact' | 'sendLocation' | 'scheduleMessage' | 'createPoll'> &
     ScheduledListDeps['api'] &
     Parameters<typeof gifSearchOf>[0];

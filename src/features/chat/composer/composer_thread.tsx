@@ -19,6 +19,7 @@ import type { PublicUser } from '../../../models/user';
 import type { ApiException } from '../../../services/api/api_errors';
 import type { GroupsApi } from '../../../services/api/groups_api';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
+import type { ChatsStore } from '../../../services/chats/chats_store';
 import type { LocalDrafts } from '../../../services/chats/local_drafts';
 import { errorOf, type SendState } from '../../../services/chats/send_state';
 import {
@@ -32,11 +33,12 @@ import {
   type ThreadApi,
   type ThreadController,
   type ThreadControllerDeps,
+  type ThreadStore,
 } from '../thread';
 import { OutgoingAlbumBubble, OutgoingMediaBubble, type OutgoingActions } from '../content';
 import { ChatComposer } from './chat_composer';
 import { useComposerMediaSlots } from './composer_media_bar';
-import { ComposerModel, type TextFileSend } from './composer_model';
+import { ComposerModel, type ComposerModelDeps, type TextFileSend } from './composer_model';
 import {
   attachOptions,
   ComposerRoads,
@@ -52,6 +54,12 @@ import { MentionSuggestions } from './mention_suggestions';
 
 /** What the composer asks of the REST client beside the thread's: mention suggestions and its roads' calls. */
 export type ComposerThreadApi = ThreadApi & Pick<GroupsApi, 'searchGroupMembers'> & ComposerRoadsDeps['api'];
+
+/** What the composer asks of the chat store beside the thread's: its model's and its roads', and the failed media's. */
+export type ComposerThreadStore = ThreadStore &
+  ComposerModelDeps['store'] &
+  ComposerRoadsDeps['store'] &
+  Pick<ChatsStore, 'retryOutgoing' | 'cancelOutgoing'>;
 
 /** How many recent senders the mention list puts first. */
 const RECENT_SENDERS = 50;
@@ -81,12 +89,12 @@ export class ThreadComposer implements ThreadCompanion {
   readonly roads: ComposerRoads | null;
   /** The attach menu was asked for from the keyboard; the bar's attach button opens it. */
   readonly attachMenuAsked = new EventStream<void>();
-  private readonly deps: ThreadControllerDeps<ComposerThreadApi>;
+  private readonly deps: ThreadControllerDeps<ComposerThreadApi, ComposerThreadStore>;
   private readonly onThread = () => this.followLoad();
 
   constructor(
     readonly thread: ThreadController,
-    deps: ThreadControllerDeps<ComposerThreadApi>,
+    deps: ThreadControllerDeps<ComposerThreadApi, ComposerThreadStore>,
     composer: ComposerThreadDeps,
   ) {
     this.deps = deps;

@@ -87,6 +87,7 @@ export {
   pendingMessageOf,
   replyAuthor,
   type ComposerThreadApi,
+  type ComposerThreadStore,
   type ComposerThreadDeps,
 } from './composer_thread.tsx';
 export {

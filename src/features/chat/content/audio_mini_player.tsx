@@ -56,7 +56,11 @@ function speedKey(speed: number): string {
 }
 
 /** The first loaded message of the chat (its own thread or its topics') whose media has the id. */
-export function playingMessage(store: ChatsStore, chatId: string, mediaId: string): Message | null {
+export function playingMessage(
+  store: Pick<ChatsStore, 'threadKeys' | 'messagesOf'>,
+  chatId: string,
+  mediaId: string,
+): Message | null {
   for (const key of store.threadKeys()) {
     if (key !== chatId && !key.startsWith(`${chatId}|`)) continue;
     const found = store.messagesOf(key)?.find((m) => m.media?.id === mediaId);
@@ -94,7 +98,7 @@ function AudioBar({
   openChat,
 }: {
   playback: AudioPlayback;
-  store: ChatsStore;
+  store: Pick<ChatsStore, 'threadKeys' | 'messagesOf'>;
   onOpen?: (chatId: string, messageId: string | null) => boolean;
   openChat?: (chatId: string, topicId: string | null, messageId: string | null) => void;
 }) {

@@ -61,7 +61,11 @@ export function loadDirection(index: number, count: number, exhausted: ReadonlyS
 }
 
 /** The thread's pages of a chat, loaded further until the photo count grows (5 pages at most per call). */
-export function galleryLoader(store: ChatsStore, chatId: string, media: Media): LoadMore {
+export function galleryLoader(
+  store: Pick<ChatsStore, 'messagesOf' | 'hasOlder' | 'hasNewer' | 'loadMoreMessages' | 'loadNewer'>,
+  chatId: string,
+  media: Media,
+): LoadMore {
   const collect = () => galleryLists(store.messagesOf(chatId) ?? [], media);
   return async ({ older }) => {
     const n = collect().photos.length;

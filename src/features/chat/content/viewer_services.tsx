@@ -24,7 +24,11 @@ export interface ViewerMedia {
 
 export interface ViewerServices {
   readonly navigator: NavigatorKey;
-  readonly chats: ChatsStore;
+  /** The loaded messages the viewers page through, and the self-destruct time they report. */
+  readonly chats: Pick<
+    ChatsStore,
+    'threadKeys' | 'messagesOf' | 'hasOlder' | 'hasNewer' | 'loadMoreMessages' | 'loadNewer' | 'selfDestructAt'
+  >;
   readonly settings: AppSettings;
   /** The page's origin: stream addresses ("/v/…") are answered there. */
   readonly origin: string;

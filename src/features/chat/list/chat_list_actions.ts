@@ -37,7 +37,8 @@ export function useChatSelection() {
 }
 
 export interface ChatListActionsInputs {
-  readonly store: ChatsStore;
+  /** What the list's own actions read, and what the chat menu and swipe actions carry out. */
+  readonly store: Pick<ChatsStore, 'chatById' | 'chats' | 'foldersChanged'> & ChatMenuContext['chats'];
   readonly api: ApiOperations;
   readonly clock: ClockPreference;
   readonly scrollRef: RefObject<HTMLElement | null>;

@@ -14,7 +14,7 @@ import type { ChatsStore } from '../../../services/chats/chats_store';
 export const FILL_TARGET = 20;
 
 /** The hash of the archive: the list's size and every archived chat's id, count and sequence. */
-function archiveSignature(store: ChatsStore): string {
+function archiveSignature(store: Pick<ChatsStore, 'chats'>): string {
   const parts: unknown[] = [store.chats.length];
   for (const c of store.chats) if (c.archived) parts.push(c.id, c.unreadCount, c.lastSequence);
   return JSON.stringify(parts);
@@ -26,8 +26,8 @@ function archiveSignature(store: ChatsStore): string {
  */
 export function useArchivedChats(
   api: Pick<ApiOperations, 'listChats'>,
-  store: ChatsStore,
-  changes: ViewChanges<ChatsStore>,
+  store: Pick<ChatsStore, 'chats'>,
+  changes: ViewChanges,
   enabled: boolean,
   visits: number,
 ): readonly Chat[] {

@@ -55,7 +55,7 @@ import { reselectList } from './list_reselect';
 import { useChatFolders } from './use_chat_folders';
 import { SwipeRow } from './swipe_row';
 import { BackHintButton } from './hint_button';
-import { PinnedGroup, PinnedSlot } from './pinned_rows';
+import { PinnedDragCode, PinnedGroup, PinnedSlot } from './pinned_rows';
 import { LOAD_MORE_EXTENT, VirtualRows, type ListItem } from './virtual_rows';
 
 export { PINNED_HOLD_MS } from './pinned_rows';
@@ -210,6 +210,7 @@ export function ChatListScreen({
   const { kit, Extras, actionContext, menu } = actions;
   const drag = usePinnedDrag(visible, !filtered && !selecting, store, actions.pinnedRowHeld, told);
   const { pinnedIds } = drag;
+  const [pinnedCode] = useState(() => new PinnedDragCode());
 
   const showArchive = !filtered && archived.length > 0;
   const items = useMemo<ListItem[]>(() => {
@@ -437,6 +438,7 @@ export function ChatListScreen({
           pinnedIds.length === 0 ? null : (
             <PinnedGroup
               key="pinned"
+              code={pinnedCode}
               ids={drag.dragOrder ?? pinnedIds}
               onDragStart={drag.onDragStart}
               onDragEnd={drag.onDragEnd}

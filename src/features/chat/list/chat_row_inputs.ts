@@ -3,7 +3,7 @@ import type { Chat } from '../../../models/chat';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 
 /** First names of the people typing in a group or channel (none in a direct chat); unknown people are skipped. */
-export function typingNames(store: ChatsStore, chat: Chat): string[] {
+export function typingNames(store: Pick<ChatsStore, 'typingIn' | 'userById'>, chat: Chat): string[] {
   if (chat.type === 'direct') return [];
   const names: string[] = [];
   for (const userId of store.typingIn(chat.id)) {
@@ -16,7 +16,7 @@ export function typingNames(store: ChatsStore, chat: Chat): string[] {
 }
 
 /** Whether the peer of a direct chat is online: the live presence first, else the peer's own flag. */
-export function peerOnline(store: ChatsStore, chat: Chat): boolean {
+export function peerOnline(store: Pick<ChatsStore, 'presenceOf'>, chat: Chat): boolean {
   if (chat.type !== 'direct' || chat.isSavedMessages || chat.peer === null) return false;
   return store.presenceOf(chat.peer.id)?.online ?? chat.peer.isOnline;
 }

@@ -21,9 +21,9 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { PINNED_HOLD_MS, pinnedRowSx, wasHeld, type PinnedReorderProps } from './pinned_rows';
+import { PINNED_HOLD_MS, pinnedRowSx, type PinnedDragProps } from './pinned_rows';
 
-export function PinnedReorder({ ids, onDragStart, onDragEnd, onDragCancel, children }: PinnedReorderProps) {
+export function PinnedReorder({ ids, onDragStart, onDragEnd, onDragCancel, wasHeld, children }: PinnedDragProps) {
   const sensors = useSensors(
     useSensor(PointerSensor, {
       activationConstraint: { delay: PINNED_HOLD_MS, tolerance: 6 },

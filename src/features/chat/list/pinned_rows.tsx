@@ -2,7 +2,9 @@
  * The pinned rows of the chat list. They are reordered by a 400 ms hold and a drag (or Space on a
  * focused row), but the drag library loads only when a pinned row is first held: until then a row
  * times the hold itself, and a completed hold loads the drag (./pinned_reorder), turns the rows into
- * draggable ones and hands the press on to them, so that the drag starts where the hold ended.
+ * draggable ones and hands the press on to them, so that the drag starts where the hold ended. What
+ * outlives one group of rows (the fetched drag, whether a hold has completed) is the list's, in a
+ * `PinnedDragCode` it keeps.
  */
 import { Box } from '@mui/material';
 import {
@@ -15,6 +17,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { CodeLoader } from '../../../core/code_loader';
 import { log } from '../../../core/log';
 import type * as ReorderModule from './pinned_reorder';
 
@@ -42,25 +45,45 @@ export interface PinnedReorderProps {
 
 type Reorder = typeof ReorderModule;
 
-let reorder: Reorder | null = null;
-let loading: Promise<Reorder> | null = null;
-/** Set by the first completed hold: from then on pinned rows are draggable from the start. */
-let armed = false;
+/**
+ * The pinned drag as one chat list keeps it: its code, fetched with the first press of a pinned
+ * row (a failed download is tried again by the next), whether a hold has completed (from then on
+ * the list's pinned rows are draggable from the start, a new group of them included), and the
+ * presses handed on to the drag once held long enough.
+ */
+export class PinnedDragCode {
+  private readonly code = new CodeLoader(() => import('./pinned_reorder'));
+  private armed = false;
+  private readonly replayed = new WeakSet<Event>();
 
-function loadReorder(): Promise<Reorder> {
-  if (loading === null) {
-    loading = import('./pinned_reorder').then((m) => (reorder = m));
-    // A failed download is tried again by the next hold.
-    loading.catch(() => (loading = null));
+  /** The drag to draw the rows with from the start: once a hold has completed, else null. */
+  get armedDrag(): Reorder | null {
+    return this.armed ? this.code.loaded : null;
   }
-  return loading;
+
+  load(): Promise<Reorder> {
+    return this.code.load();
+  }
+
+  /** A hold completed and the drag has come. */
+  arm(): void {
+    this.armed = true;
+  }
+
+  /** `event` hands on a press already held long enough. */
+  markHeld(event: Event): void {
+    this.replayed.add(event);
+  }
+
+  /** Whether `event` hands on a press already held long enough: the drag starts at once. */
+  wasHeld(event: Event): boolean {
+    return this.replayed.has(event);
+  }
 }
 
-const replayed = new WeakSet<Event>();
-
-/** Whether `event` hands on a press already held long enough: the drag starts at once. */
-export function wasHeld(event: Event): boolean {
-  return replayed.has(event);
+/** What the loaded drag takes: the group's own props, and how to tell a press handed on. */
+export interface PinnedDragProps extends PinnedReorderProps {
+  wasHeld(event: Event): boolean;
 }
 
 type Press =
@@ -88,17 +111,18 @@ interface Slots {
 const SlotsContext = createContext<Slots | null>(null);
 
 /** Around the drawn pinned rows (`PinnedSlot`s): the drag, once loaded. */
-export function PinnedGroup(props: PinnedReorderProps) {
-  const [loaded, setLoaded] = useState<Reorder | null>(() => (armed ? reorder : null));
+export function PinnedGroup({ code, ...props }: PinnedReorderProps & { readonly code: PinnedDragCode }) {
+  const [loaded, setLoaded] = useState<Reorder | null>(() => code.armedDrag);
   const pending = useRef<Press | null>(null);
   const endHold = useRef<(() => void) | null>(null);
   useEffect(() => () => endHold.current?.(), []);
 
   const handOn = (press: Press) => {
-    loadReorder()
+    code
+      .load()
       .then((m) => {
         if (press.kind === 'pointer' && !press.held()) return;
-        armed = true;
+        code.arm();
         pending.current = press;
         setLoaded(m);
       })
@@ -131,9 +155,9 @@ export function PinnedGroup(props: PinnedReorderProps) {
       node.focus();
       event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, code: 'Space', key: ' ' });
     }
-    replayed.add(event);
+    code.markHeld(event);
     node.dispatchEvent(event);
-  }, [loaded]);
+  }, [loaded, code]);
 
   const slots: Slots = {
     reorder: loaded,
@@ -141,7 +165,7 @@ export function PinnedGroup(props: PinnedReorderProps) {
       if (loaded !== null || e.button !== 0 || !e.isPrimary) return;
       endHold.current?.();
       // The download starts with the press, so that it is there when the hold completes.
-      loadReorder().catch(() => {});
+      code.load().catch(() => {});
       const doc = e.currentTarget.ownerDocument;
       let held = true;
       const stopListening = () => {
@@ -189,7 +213,7 @@ export function PinnedGroup(props: PinnedReorderProps) {
 
   return (
     <SlotsContext.Provider value={slots}>
-      {loaded === null ? props.children : <loaded.PinnedReorder {...props} />}
+      {loaded === null ? props.children : <loaded.PinnedReorder {...props} wasHeld={(e) => code.wasHeld(e)} />}
     </SlotsContext.Provider>
   );
 }

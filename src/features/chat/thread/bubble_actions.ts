@@ -30,7 +30,7 @@ function failureText(e: unknown, fallback: string): string {
 
 /** What the bubbles' reactions and votes reach in the thread. */
 export interface BubbleActionDeps {
-  readonly store: ChatsStore;
+  readonly store: Pick<ChatsStore, 'applyPoll' | 'toggleReaction'>;
   readonly api: Pick<MessagesApi, 'votePoll'>;
   readonly chat: Chat | null;
   readonly threadKey: string;

@@ -23,7 +23,7 @@ import type { Chat } from '../../../models/chat';
 import { useAppColors, scaledPx } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import type { ApiOperations } from '../../../services/api';
-import { useAppScopeOnce, useMaybeSettings } from '../../../services/chats/app_scope';
+import { useAppScopeOnce, useMaybeSettings, type AppScopeValue } from '../../../services/chats/app_scope';
 import { useMaybeAppSheets } from '../../../widgets/app_sheet';
 import { ChatAvatar } from '../../../widgets/chat_avatar';
 import { chatHeaderStatus, typingActionText } from '../../../widgets/chat_status';
@@ -78,8 +78,11 @@ export interface ChatThreadScreenProps<C extends ThreadCompanion = ThreadCompani
   readonly onBack?: (() => void) | null;
   /** Opens another chat at a message (a quote of a message elsewhere). */
   readonly openChatAt?: (chatId: string, messageId: string) => void;
-  /** Made with the controller and disposed with it (the composer); none without. It gets the scope's whole client. */
-  readonly createCompanion?: (controller: ThreadController, deps: ThreadControllerDeps<ApiOperations>) => C | null;
+  /** Made with the controller and disposed with it (the composer); none without. It gets the scope's whole client and store. */
+  readonly createCompanion?: (
+    controller: ThreadController,
+    deps: ThreadControllerDeps<ApiOperations, AppScopeValue['chats']>,
+  ) => C | null;
   /** What the bottom area draws besides notices: composer, selection bar, request bar. */
   readonly slots?: (controller: ThreadController, companion: C | null) => BottomSlots;
   /** Extra parts of a row (reply on swipe, pending bubbles) from the composer and the actions. */
@@ -146,7 +149,7 @@ export function ChatThreadScreen<C extends ThreadCompanion = ThreadCompanion>(pr
   // Made before the first frame: a thread whose messages are at hand is built and placed before
   // anything is drawn, rather than a frame of the loading view first.
   useLayoutEffect(() => {
-    const deps: ThreadControllerDeps<ApiOperations> = {
+    const deps: ThreadControllerDeps<ApiOperations, AppScopeValue['chats']> = {
       store,
       storeChanges: chatChanges,
       api,

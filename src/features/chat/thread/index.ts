@@ -45,6 +45,7 @@ export {
   type JumpDown,
   type ThreadApi,
   type ThreadControllerDeps,
+  type ThreadStore,
 } from './thread_controller.ts';
 export {
   BottomArea,

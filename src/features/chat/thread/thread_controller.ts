@@ -29,8 +29,8 @@ import { albumHead, firstUnreadIndex, unreadAfter, isCountable } from './thread_
 import { toggleBubbleReaction, voteInBubble, type BubbleActionDeps } from './bubble_actions';
 import { MessageSelection } from './message_selection';
 import { ThreadPeople } from './thread_people';
-import { ThreadQuotes } from './thread_quotes';
-import { ThreadReadMarks } from './thread_read_marks';
+import { ThreadQuotes, type ThreadQuotesDeps } from './thread_quotes';
+import { ThreadReadMarks, type ThreadReadMarksDeps } from './thread_read_marks';
 import { revealRow, type NextFrame, type ThreadScroll } from './thread_scroll';
 
 export { kReadCheckMs } from './thread_read_marks';
@@ -71,11 +71,40 @@ export type ThreadApi = Pick<
 > &
   BubbleActionDeps['api'];
 
-/** What a thread controller is made with; `A` is the client as the screen has it (its companion may ask for more). */
-export interface ThreadControllerDeps<A extends ThreadApi = ThreadApi> {
-  readonly store: ChatsStore;
+/** What the conversation reads and does through the chat store, its quotes', read marks' and bubbles' included. */
+export type ThreadStore = Pick<
+  ChatsStore,
+  | 'me'
+  | 'chatById'
+  | 'upsertChat'
+  | 'setMarkedUnread'
+  | 'chatEvents'
+  | 'narrowHint'
+  | 'messagesOf'
+  | 'topicsOf'
+  | 'hasOlder'
+  | 'hasNewer'
+  | 'loadCachedMessages'
+  | 'loadMessages'
+  | 'loadMoreMessages'
+  | 'loadNewer'
+  | 'loadAround'
+  | 'threadOpened'
+  | 'threadClosed'
+  | 'stopTyping'
+> &
+  ThreadQuotesDeps['store'] &
+  ThreadReadMarksDeps['store'] &
+  BubbleActionDeps['store'];
+
+/**
+ * What a thread controller is made with; `A` is the client and `S` the chat store as the screen has
+ * them (its companion may ask for more).
+ */
+export interface ThreadControllerDeps<A extends ThreadApi = ThreadApi, S extends ThreadStore = ThreadStore> {
+  readonly store: S;
   /** The store's changes as the screen draws them: once per frame. */
-  readonly storeChanges: ViewChanges<ChatsStore>;
+  readonly storeChanges: ViewChanges;
   readonly api: A;
   readonly chatId: string;
   readonly topicId?: string | null;
@@ -122,7 +151,7 @@ export class ThreadController extends Notifier {
   /** The messages selected on this screen (its rows, bars and keys share them). */
   readonly selection = new MessageSelection();
 
-  private readonly store: ChatsStore;
+  private readonly store: ThreadStore;
   private readonly api: ThreadApi;
   private readonly deps: ThreadControllerDeps;
   private readonly timers: ThreadTimers;

@@ -70,7 +70,11 @@ export interface ThreadListData {
 }
 
 /** The sends of this chat and topic the thread does not hold yet, oldest first. */
-export function pendingSendsOf(store: ChatsStore, chatId: string, topicId: string | null): PendingSend[] {
+export function pendingSendsOf(
+  store: Pick<ChatsStore, 'outgoingTextsFor' | 'outgoingFor' | 'sendStateOf'>,
+  chatId: string,
+  topicId: string | null,
+): PendingSend[] {
   const out: PendingSend[] = [];
   for (const t of store.outgoingTextsFor(chatId, topicId)) {
     out.push({ kind: 'text', text: t, state: store.sendStateOf(t) ?? QUEUED, at: t.createdAt.epochMicros });
@@ -113,7 +117,11 @@ export interface PendingLook {
 
 export interface RowContext {
   readonly controller: ThreadController;
-  readonly store: ChatsStore;
+  /** What the rows read of the store: people, chats, messages and the ticks of mine. */
+  readonly store: Pick<
+    ChatsStore,
+    'userById' | 'chatById' | 'messageById' | 'peerReadSequence' | 'peerDeliveredSequence' | 'receiptFor'
+  >;
   readonly chat: Chat;
   readonly data: ThreadListData;
   readonly dayAnchors: DayAnchors;
@@ -503,7 +511,7 @@ function RowBubble({
 }
 
 /** "You", the sender's name, or the chat's title for posts signed by the chat. */
-export function authorName(m: Message, chat: Chat, store: ChatsStore, myId: string | null): string {
+export function authorName(m: Message, chat: Chat, store: Pick<ChatsStore, 'userById'>, myId: string | null): string {
   if (m.senderId === myId) return 'You';
   if (m.anonymous) return chat.title;
   const user = store.userById(m.senderId);

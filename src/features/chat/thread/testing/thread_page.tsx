@@ -70,6 +70,7 @@ import {
   composerRowExtras,
   composerSlots,
   type ComposerThreadApi,
+  type ComposerThreadStore,
 } from '../../composer/composer_thread';
 import { MentionJumpButton } from '../../composer/mention_jump_button';
 import { chatAround } from '../chat_around';
@@ -192,7 +193,7 @@ async function start(): Promise<void> {
   // The page's thread (and composer) for the tests to read.
   const createCompanion = (
     thread: ThreadController,
-    deps: ThreadControllerDeps<ComposerThreadApi>,
+    deps: ThreadControllerDeps<ComposerThreadApi, ComposerThreadStore>,
   ): ThreadComposer | null => {
     window.__thread = thread;
     if (withComposer) {
