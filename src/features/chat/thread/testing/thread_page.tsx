@@ -60,7 +60,7 @@ import { WebContactPicker } from '../../../../platform/web/web_contact_picker';
 import { WebGeolocation } from '../../../../platform/web/web_geolocation';
 import { WebPickedFiles } from '../../../../platform/web/web_picked_files';
 import { WebMediaThumbnails } from '../../../../platform/web/web_media_thumbnails';
-import { PhotoLibrary } from '../../attach';
+import { PhotoLibrary, runAttachSheet, SendFilesDialogView, type AttachSources } from '../../attach';
 import { XhrUploadTransport } from '../../../../platform/web/xhr_upload_transport';
 import { AppSheetLayer } from '../../../../widgets/app_sheet';
 import { SnackBarLayer } from '../../../../widgets/snack_bars';
@@ -184,6 +184,7 @@ async function start(): Promise<void> {
   };
   const picked = new WebPickedFiles();
   const library = new PhotoLibrary(picked, new WebMediaThumbnails());
+  const attachSources: AttachSources = { library: async () => library };
   const links = new MessageLinkOpener({
     launcher: new WebLinkLauncher(),
     parseAppLink: (url) => parseDeepLink(url, config),
@@ -207,7 +208,10 @@ async function start(): Promise<void> {
           location: new WebGeolocation(),
           contacts: new WebContactPicker(),
           prefs: preferences,
-          attach: { library: async () => library },
+          attach: {
+            filesDialog: SendFilesDialogView,
+            sheet: { open: (ui, composer) => runAttachSheet(ui, composer, attachSources) },
+          },
         },
       });
       window.__composerThread = c;
