@@ -4,6 +4,7 @@ export {
   type ChatListScreenHandle,
   type ChatListScreenProps,
   type ChatListTarget,
+  type InvitationsRowProps,
   type PasscodeSource,
   type SecretRequests,
 } from './chat_list_screen';
