@@ -78,7 +78,7 @@ export async function pickDateAndTime(
 }
 
 /** A dialog titled `title` around one picker, with "Cancel" and "OK". */
-export function PickerDialog({
+function PickerDialog({
   title,
   dataKey,
   initial,
