@@ -68,6 +68,26 @@ function featureOf(rel) {
   return `features/${rel[2]}`;
 }
 
+/**
+ * The chat's folders and the features beside them, from the bottom up: the thread's message views, the media
+ * they show, the composer, the chat list, the message actions, the attach sheet, the chat info, then the
+ * screens of communities and groups, which host the chat's pieces. Stories are below them all: a bubble quotes a
+ * story. A feature of this order imports from a lower one only; the others are outside it.
+ */
+const FEATURE_ORDER = [
+  'features/stories',
+  'features/chat/thread',
+  'features/chat/content',
+  'features/chat/composer',
+  'features/chat/list',
+  'features/chat/actions',
+  'features/chat/attach',
+  'features/chat/info',
+  'features/communities',
+  'features/groups',
+];
+const FEATURE_RANKS = new Map(FEATURE_ORDER.map((feature, rank) => [feature, rank]));
+
 /** Whether a resolved target is the index of its feature (or the feature's folder itself). */
 function isFeatureIndex(target) {
   const parts = target.rel.split('/');
@@ -87,6 +107,7 @@ const importRule = {
       adapter:
         'Only src/platform/, the start-up files and tests import the adapters of src/platform/{{kind}}/; take the port instead.',
       feature: "'{{from}}' reaches '{{to}}' only through its index.ts.",
+      featureUpward: "'{{from}}' may not import from '{{to}}', which stands above it ({{order}}).",
       dynamic: 'Import and address source files with a literal path, so the layer rule can check them.',
     },
     schema: [],
@@ -96,6 +117,7 @@ const importRule = {
     const here = placeOf(file);
     if (here.area === 'other') return {};
     const isTest = isTestFile(here.rel);
+    const isTestCase = /\.(test|flow)\.tsx?$/.test(here.rel);
     const isStartUp = START_UP.has(here.rel) || START_UP_FOLDERS.some((folder) => here.rel.startsWith(folder));
     function check(node, source) {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
@@ -127,6 +149,15 @@ const importRule = {
         !isFeatureIndex(target)
       ) {
         context.report({ node, messageId: 'feature', data: { from: here.feature, to: target.feature } });
+        return;
+      }
+      // A test puts together what it tests with what it needs (a frame, a page); scaffolding of a folder is
+      // held to the folder's place, as its own files are.
+      const from = isTestCase ? undefined : FEATURE_RANKS.get(here.feature);
+      const to = FEATURE_RANKS.get(target.feature);
+      if (from !== undefined && to !== undefined && to > from) {
+        const order = FEATURE_ORDER.slice(from, to + 1).join(' < ');
+        context.report({ node, messageId: 'featureUpward', data: { from: here.feature, to: target.feature, order } });
       }
     }
     /** A path given as a literal or as a template without expressions; undefined otherwise. */

@@ -71,10 +71,32 @@ describe('layer rule', () => {
     ['src/features/home/x.tsx', "import { a } from '../chat/testing/fake';", ['layers/imports']],
     ['src/features/home/x.tsx', "import { a } from '../settings/index.ts';", []],
     ['src/features/chat/thread/x.tsx', "import { a } from '../composer/composer_bar';", ['layers/imports']],
-    ['src/features/chat/thread/x.tsx', "import { a } from '../composer';", []],
+    ['src/features/chat/composer/x.tsx', "import { a } from '../thread';", []],
     ['src/features/chat/thread/x.tsx', "import { a } from './bubbles/bubble';", []],
     ['src/features/chat/x.tsx', "import { a } from './list/chat_row';", ['layers/imports']],
     ['src/features/chat/list/x.tsx', "import { a } from '../chat_screen';", ['layers/imports']],
+    // The chat's folders, and the features beside them, import only downwards in their order.
+    ['src/features/chat/composer/x.tsx', "import type { A } from '../attach';", ['layers/imports']],
+    ['src/features/chat/composer/x.tsx', "const m = import('../attach');", ['layers/imports']],
+    ['src/features/chat/attach/x.tsx', "import { a } from '../composer';", []],
+    ['src/features/chat/thread/x.tsx', "import { a } from '../composer';", ['layers/imports']],
+    ['src/features/chat/content/x.tsx', "import { a } from '../thread';", []],
+    ['src/features/chat/list/x.tsx', "const m = import('../../groups');", ['layers/imports']],
+    ['src/features/chat/info/x.tsx', "import { a } from '../actions';", []],
+    ['src/features/chat/actions/x.tsx', "import { a } from '../info';", ['layers/imports']],
+    ['src/features/chat/thread/x.tsx', "import { a } from '../../stories';", []],
+    ['src/features/stories/x.tsx', "import { a } from '../chat/list';", ['layers/imports']],
+    ['src/features/groups/x.tsx', "import { a } from '../communities';", []],
+    ['src/features/communities/x.tsx', "import { a } from '../groups';", ['layers/imports']],
+    ['src/features/groups/x.tsx', "import { a } from '../chat/info';", []],
+    // Features outside the order, and the chat's own files, are not held to it.
+    ['src/features/settings/x.tsx', "import { a } from '../groups';", []],
+    ['src/features/stories/x.tsx', "import { a } from '../settings';", []],
+    ['src/features/chat/x.tsx', "import { a } from './info';", []],
+    // A folder's test scaffolding stands where the folder does; a test puts together what it needs.
+    ['src/features/chat/thread/testing/x.tsx', "import { a } from '../../attach';", ['layers/imports']],
+    ['src/features/chat/testing/x.tsx', "import { a } from '../attach';", []],
+    ['src/features/chat/content/x.test.tsx', "import { a } from '../composer/testing/frame';", []],
   ])('%s: %s', async (file, code, expected) => {
     expect(await problems(file, code)).toEqual(expected);
   });

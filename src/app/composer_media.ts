@@ -2,10 +2,12 @@
  * The composer's file, voice, location and contact pieces in the application:
  * the device's pickers at once (a drop or a paste is read while its event
  * lasts), the uploader, microphone recorder and waveforms through the media
- * services, which load when the first of them is used.
+ * services, which load when the first of them is used, and the attach sheets,
+ * whose code loads with the first of them opened.
  */
-import type { PhotoLibrary } from '../features/chat/attach';
-import type { ComposerMediaDeps } from '../features/chat/composer';
+import { lazy } from 'react';
+import type { AttachSources, PhotoLibrary } from '../features/chat/attach';
+import type { AttachSheets, ComposerMediaDeps } from '../features/chat/composer';
 import type { MediaThumbnails } from '../platform/media_thumbnails';
 import type { PickedFiles } from '../platform/picked_files';
 import { RootedFileStore } from '../services/media/media_files';
@@ -16,8 +18,11 @@ import type { RootMedia } from './root_media';
 type Uploader = Pick<MediaUploader, 'upload'>;
 type VoiceRecorderOf = NonNullable<ComposerMediaDeps['voiceRecorder']>;
 
-/** The composer's media pieces over the root graph; the media services load on first use. */
-export function composerMedia(root: RootServices): ComposerMediaDeps {
+/**
+ * The composer's media pieces over the root graph; the media services load on first use. The attach sheet
+ * works on `sources`, the page's own unless given.
+ */
+export function composerMedia(root: RootServices, sources = attachSourcesOf(root)): ComposerMediaDeps {
   const around = root.around;
   const device = around.device;
   const transfers = async () => (await around.media()).transfers;
@@ -49,9 +54,6 @@ export function composerMedia(root: RootServices): ComposerMediaDeps {
       };
     },
   };
-  const thumbnails = device.thumbnails;
-  // One library for the page: what the person picked stays in the sheet for later openings.
-  let library: Promise<PhotoLibrary> | null = null;
   return {
     uploader,
     picked: device.picked,
@@ -61,22 +63,48 @@ export function composerMedia(root: RootServices): ComposerMediaDeps {
     liveLocation: root.liveLocation,
     contacts: device.contacts ?? null,
     prefs: root.ports.preferences,
-    attach:
-      thumbnails === undefined
+    attach: attachSheets(sources),
+  };
+}
+
+/** What the attach sheet shows and takes pictures with on this page; none without a thumbnailer (no gallery). */
+export function attachSourcesOf(root: RootServices): AttachSources | null {
+  const device = root.around.device;
+  const thumbnails = device.thumbnails;
+  if (thumbnails === undefined) return null;
+  // One library for the page: what the person picked stays in the sheet for later openings.
+  let library: Promise<PhotoLibrary> | null = null;
+  return {
+    library: () => (library ??= photoLibrary(device.picked, thumbnails)),
+    camera: device.camera ?? null,
+    editing: device.editing ?? null,
+    round: device.roundVideo?.(root.ports.directories.temp) ?? null,
+    files: {
+      picked: device.picked,
+      prefs: root.ports.preferences,
+      files: new RootedFileStore(root.ports.directories),
+      encryptedStore: root.app.encryptedStore,
+      downloads: () => root.downloads.downloads,
+      mediaPaths: () => root.chats.localMediaPaths,
+    },
+  };
+}
+
+// The sheets' code is fetched with the first of them opened.
+const attachCode = () => import('../features/chat/attach');
+const SendFilesDialogView = lazy(() => attachCode().then((m) => ({ default: m.SendFilesDialogView })));
+
+/** The attach sheet over `sources` (none: no sheet) and the send-files dialog, for the composer. */
+function attachSheets(sources: AttachSources | null): AttachSheets {
+  return {
+    filesDialog: SendFilesDialogView,
+    sheet:
+      sources === null
         ? null
         : {
-            library: () => (library ??= photoLibrary(device.picked, thumbnails)),
-            camera: device.camera ?? null,
-            editing: device.editing ?? null,
-            round: device.roundVideo?.(root.ports.directories.temp) ?? null,
-            files: {
-              picked: device.picked,
-              prefs: root.ports.preferences,
-              files: new RootedFileStore(root.ports.directories),
-              encryptedStore: root.app.encryptedStore,
-              downloads: () => root.downloads.downloads,
-              mediaPaths: () => root.chats.localMediaPaths,
-            },
+            editing: sources.editing ?? null,
+            round: sources.round ?? null,
+            open: async (ui, composer) => (await attachCode()).runAttachSheet(ui, composer, sources),
           },
   };
 }

@@ -19,6 +19,8 @@ const logPanelWrite = (error: unknown) => log('home: saving the info panel switc
 
 // The conversation and its composer load with the first chat opened, not with the list.
 const HomeConversation = lazy(() => import('./home_conversation'));
+// The invitations row comes with the group screens, fetched once an invitation waits.
+const GroupInvitationsRow = lazy(() => import('../features/groups').then((m) => ({ default: m.GroupInvitationsRow })));
 // A forum's topics load with the first forum opened.
 const TopicsScreen = lazy(() => import('../features/communities').then((m) => ({ default: m.TopicsScreen })));
 // The secret thread and request rows load with their first showing.
@@ -52,6 +54,7 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
         passcode={root.passcodes}
         onLock={() => root.lockRequests.request()}
         secretRequests={secretRequests}
+        invitationsRow={GroupInvitationsRow}
       />
     );
   }

@@ -5,7 +5,7 @@ import type { SecretRequests } from '../features/chat/list';
 import type { SecretScreens } from '../features/secret';
 import type { SecretFilePorts } from '../features/secret/secret_scope';
 import { fileRef } from '../core/storage/local_cipher';
-import { composerMedia } from './composer_media';
+import { attachSourcesOf, composerMedia } from './composer_media';
 import { gifSearchOf } from '../features/chat/composer';
 import { secretLockHooks } from '../features/secret/secret_lock_hooks';
 import { uuidV4 } from '../models/outgoing_media';
@@ -47,8 +47,8 @@ function secretFilePorts(root: RootServices): SecretFilePorts {
   const { support, temp } = root.ports.directories;
   const store = root.app.encryptedStore;
   const device = root.around.device;
-  const composer = composerMedia(root);
-  const attach = composer.attach ?? null;
+  const attach = attachSourcesOf(root);
+  const composer = composerMedia(root, attach);
   const viewers = viewerServices(root);
   return {
     readBytes: (path) => store.readBytes(fileRef(support, path)),

@@ -1,6 +1,6 @@
 import type * as Olm from '@towns-protocol/olm';
 import { bridgeCall, olmCall, OlmError, OlmErrorKind, OlmStateError } from './api/error';
-import { IdentityKeys, OlmMessage, OneTimeKey, type Account, type InboundSession, type Session } from './api/olm';
+import { IdentityKeys, OlmMessage, OneTimeKey, type Account, type InboundSession, type Session } from './api/olm_types';
 
 /** The library build this layer was written against: another build is refused. */
 export const OLM_LIBRARY_VERSION = '3.2.16';

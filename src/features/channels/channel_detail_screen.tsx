@@ -41,6 +41,7 @@ import { InfoPageWidth, ProfileQuickActions, type InfoAction } from '../../widge
 import { SettingsRow, SettingsSection, SettingsSwitchRow } from '../../widgets/settings_section';
 import { useSnackBars } from '../../widgets/snack_bars';
 import { ErrorStateView, LoadingState } from '../../widgets/state_views';
+import { confirmModeration } from '../../widgets/moderation_dialogs';
 import { ProfileTabs, toggleChatMute } from '../chat/info';
 import { openStoryComposer, useMaybeStories } from '../stories';
 import {
@@ -48,7 +49,6 @@ import {
   ClosingSection,
   EditorLeading,
   EditorSave,
-  confirmModeration,
   InviteLinksSection,
   JoinRequestsRow,
   PublicLinkSection,

@@ -18,7 +18,8 @@ import { ChatAvatar } from '../../widgets/chat_avatar';
 import { memberListBody, MemberSearchField } from '../../widgets/member_pager';
 import { useNavigator } from '../../widgets/navigator_view';
 import { SettingsRow, SettingsSection } from '../../widgets/settings_section';
-import { AddMembersScreen, AdminRightsScreen, personName, showBanDialog, type MemberMenuValue } from '../groups';
+import { AddMembersScreen, AdminRightsScreen, personName, type MemberMenuValue } from '../groups';
+import { showBanDialog } from '../../widgets/moderation_dialogs';
 import type { ChannelDetailModel } from './channel_detail_model';
 import { canManageChannel, subscriberMenu, subscriberSubtitle } from './channel_rules';
 

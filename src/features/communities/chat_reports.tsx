@@ -23,8 +23,8 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { SettingsRow } from '../../widgets/settings_section';
 import { useSnackBars } from '../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
-import { PullToRefresh } from '../chat/list';
-import { confirmDeleteAll } from '../groups';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { confirmDeleteAll } from '../../widgets/moderation_dialogs';
 
 /** Whether the signed-in user may see the chat's reports. */
 export function canSeeReports(chat: Chat): boolean {

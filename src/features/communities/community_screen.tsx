@@ -26,7 +26,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { SettingsSection } from '../../widgets/settings_section';
 import { useSnackBars } from '../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
-import { PullToRefresh } from '../chat/list';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { askCommunityName } from './community_name_dialog';
 import { communityChatSubtitle, communityChatTitle, communityFooter, communitySectionTitle } from './community_texts';
 

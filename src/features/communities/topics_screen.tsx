@@ -32,8 +32,8 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { usePressGestures } from '../../widgets/press_gestures';
 import { SettingsRow, SettingsSection } from '../../widgets/settings_section';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
-import { PullToRefresh } from '../chat/list';
-import { confirmModeration } from '../groups';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { confirmModeration } from '../../widgets/moderation_dialogs';
 
 const MAX_TITLE = 128;
 

@@ -27,7 +27,7 @@ import { ChatAvatar } from '../../widgets/chat_avatar';
 import { openChatFromPopup, useScreenContext } from '../../widgets/desktop_popup';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
-import { PullToRefresh } from '../chat/list';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CallLog } from './call_log';
 
 export type CallBack = (chatId: string, type: 'audio' | 'video') => void;

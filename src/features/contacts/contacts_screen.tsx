@@ -33,7 +33,8 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { useSnackBars } from '../../widgets/snack_bars';
 import { ErrorStateView, LoadingState } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
-import { PullToRefresh, sortContacts } from '../chat/list';
+import { sortContacts } from '../chat/list';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import type { AddressBookEntry, ContactSync, ContactsUi } from './contact_sync';
 
 export interface ContactsScreenProps {

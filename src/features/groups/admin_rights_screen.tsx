@@ -17,7 +17,7 @@ import { SectionTextField } from '../../widgets/section_text_field';
 import { SettingsChoiceRow, SettingsRow, SettingsSection, SettingsSwitchRow } from '../../widgets/settings_section';
 import { adminSave, adminRightsDefaults, initialRights, rightLocked, type StaffRole } from './admin_rights';
 import { personName } from './member_rules';
-import { confirmModeration } from './moderation_dialogs';
+import { confirmModeration } from '../../widgets/moderation_dialogs';
 import { useStillShown } from '../../widgets/still_shown';
 
 export const MAX_ADMIN_TITLE = 16;

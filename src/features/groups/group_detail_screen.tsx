@@ -41,7 +41,7 @@ import { GroupDetailModel } from './group_detail_model';
 import { InviteLinksSection } from './invite_links';
 import { MemberRow, memberPresence } from './member_row';
 import { memberCount, memberFooter, memberSummary, personName, type MemberMenuValue } from './member_rules';
-import { confirmDeleteAll, confirmModeration, showBanDialog } from './moderation_dialogs';
+import { confirmDeleteAll, confirmModeration, showBanDialog } from '../../widgets/moderation_dialogs';
 import { showTransferOwnershipDialog } from './transfer_ownership_dialog';
 import { AddMembersScreen } from './add_members_screen';
 

@@ -12,6 +12,5 @@ export { MAX_WELCOME } from './group_editor';
 export { InviteLinksSection } from './invite_links';
 export { JoinRequestsRow } from './join_requests';
 export { memberMenu, personName, type MemberMenuValue } from './member_rules';
-export { confirmDeleteAll, confirmModeration, showBanDialog } from './moderation_dialogs';
 export { PublicLinkSection } from './public_link';
 export { showTransferOwnershipDialog } from './transfer_ownership_dialog';

@@ -28,7 +28,7 @@ import { SettingsRow, SettingsSection, SettingsSwitchRow } from '../../widgets/s
 import { useSnackBars } from '../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
 import { TextClipboardContext } from '../../widgets/text_clipboard';
-import { pickDateAndTime } from '../chat/list';
+import { pickDateAndTime } from '../../widgets/pick_date_and_time';
 import {
   EXPIRY_CHOICES,
   inviteLimitError,

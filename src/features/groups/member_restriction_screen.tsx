@@ -17,7 +17,7 @@ import { AppBarCheck } from '../../widgets/app_bar_check';
 import { useNavigator } from '../../widgets/navigator_view';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { SettingsChoiceRow, SettingsRow, SettingsSection, SettingsSwitchRow } from '../../widgets/settings_section';
-import { confirmModeration } from './moderation_dialogs';
+import { confirmModeration } from '../../widgets/moderation_dialogs';
 import { restrictionEnd, restrictionLengths, type RestrictionLength } from './restriction_rules';
 import { useStillShown } from '../../widgets/still_shown';
 

@@ -29,7 +29,7 @@ import { SettingsRow, SettingsSection } from '../../widgets/settings_section';
 import { useSnackBars } from '../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
-import { PullToRefresh } from '../chat/list';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { QuestionDialog } from './delete_dialog';
 import { ScanLoginScreen } from './scan_login_screen';
 import { FAILED } from './settings_texts';

@@ -21,7 +21,7 @@ import { SettingsRow, SettingsSection, SettingsSwitchRow } from '../../widgets/s
 import { useSnackBars } from '../../widgets/snack_bars';
 import { LoadingState } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
-import { PullToRefresh } from '../chat/list';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { BlockedUsersScreen } from './blocked_users_screen';
 import { DeleteDialog } from './delete_dialog';
 import { DevicesScreen, type DevicesLinks } from './devices_screen';

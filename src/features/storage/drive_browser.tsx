@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import Refresh from '@mui/icons-material/Refresh';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { PullToRefresh } from '../chat/list';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import {
   useCallback,
   useEffect,

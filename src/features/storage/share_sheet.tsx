@@ -25,7 +25,7 @@ import { DateTime } from '../../models/date_time';
 import { DriveItem, LINK_ACCESS, type AccessRequest, type LinkAccess, type ShareLink } from '../../models/drive';
 import type { Media } from '../../models/media';
 import { ApiException } from '../../services/api';
-import { pickDateAndTime } from '../chat/list';
+import { pickDateAndTime } from '../../widgets/pick_date_and_time';
 import { showAppSheet, useAppSheets, type AppSheets } from '../../widgets/app_sheet';
 import { ChatAvatar } from '../../widgets/chat_avatar';
 import type { SnackBars } from '../../widgets/snack_bars';

@@ -19,7 +19,7 @@ import { useAppSheets } from '../../widgets/app_sheet';
 import { FileTypeIcon, fileTypeLook } from '../../widgets/file_type_look';
 import { useSnackBars } from '../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView } from '../../widgets/state_views';
-import { PullToRefresh } from '../chat/list';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { failureText, useShown } from './drive_dialogs';
 import { useDriveServices } from './drive_services';
 import { DriveIconTile, DriveSkeleton } from './drive_tile';

@@ -32,7 +32,7 @@ import { useScreenContext, type ScreenContext } from '../../widgets/desktop_popu
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useMaybeSnackBars } from '../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
-import { PullToRefresh } from '../chat/list';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { NewStoryScreen } from './new_story_screen';
 import {
   failureText,

@@ -9,14 +9,14 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
-import { appNavigatorKey, type Navigator } from '../../../core/navigation';
+import { appNavigatorKey } from '../../../core/navigation';
 import type { Camera } from '../../../platform/camera';
 import { deleteTemporaryFile } from '../../../platform/files';
 import type { PhotoEditing } from '../../../platform/photo_editing';
 import type { PickedFile } from '../../../platform/picked_files';
 import type { RoundVideoDevices } from '../../../platform/round_video';
 import { showAppSheet, type AppSheets } from '../../../widgets/app_sheet';
-import type { MentionSource, ThreadComposer } from '../composer';
+import type { AttachingComposer, AttachUi, MentionSource } from '../composer';
 import { sendAttachedMedia, type AttachResult } from './attach_result';
 import { showAttachSheet } from './attach_sheet';
 import { cameraPage } from './camera_page';
@@ -49,13 +49,8 @@ export function attachPhotoEditor(ui: AttachUi, sources: AttachSources, files: P
   return photoEditorOf(appNavigatorKey.current ?? ui.navigator, editing === null ? null : { editing, files });
 }
 
-export interface AttachUi {
-  readonly sheets: AppSheets;
-  readonly navigator: Navigator | null;
-}
-
 /** Opens the sheet and hands on what it returns; resolves once that is handed on. */
-export async function runAttachSheet(ui: AttachUi, composer: ThreadComposer, sources: AttachSources): Promise<void> {
+export async function runAttachSheet(ui: AttachUi, composer: AttachingComposer, sources: AttachSources): Promise<void> {
   const roads = composer.roads;
   if (roads === null || composer.composer.slowModeBlocks()) return;
   const options = composer.attachChoices();
@@ -109,7 +104,7 @@ export async function runAttachSheet(ui: AttachUi, composer: ThreadComposer, sou
 
 /** Files of a sheet, one upload each in order; the caption on the first, photos and videos in albums. */
 export async function sendResult(
-  composer: ThreadComposer,
+  composer: AttachingComposer,
   result: AttachResult,
   { timer }: { timer: boolean },
 ): Promise<void> {
@@ -160,7 +155,7 @@ async function captureKindOf(sheets: AppSheets, keys: readonly string[]): Promis
 }
 
 /** The camera, then the capture preview; the file goes with its caption and timer. */
-async function capture(ui: AttachUi, composer: ThreadComposer, sources: AttachSources, keys: readonly string[]) {
+async function capture(ui: AttachUi, composer: AttachingComposer, sources: AttachSources, keys: readonly string[]) {
   const roads = composer.roads;
   if (roads === null) return;
   const taken = await captureWithPreview(ui, sources, roads.picked, keys, {

@@ -10,7 +10,7 @@ import Add from '@mui/icons-material/Add';
 import Close from '@mui/icons-material/Close';
 import { useEffect, useRef, useState } from 'react';
 import type { Page } from '../../../core/navigation';
-import type { Message } from '../../../models/message';
+import type { PollPoster } from '../composer';
 import { ApiException } from '../../../services/api';
 import { AppBarCheck } from '../../../widgets/app_bar_check';
 import { useNavigator } from '../../../widgets/navigator_view';
@@ -22,18 +22,6 @@ export const MAX_QUESTION = 255;
 export const MAX_OPTION = 100;
 export const MAX_OPTIONS = 10;
 export const POLL_OFFLINE = 'Couldn\u2019t post the poll. Check your connection.';
-
-/** What the page needs to post a poll for its chat (and topic) and show it in the thread. */
-export interface PollPoster {
-  createPoll(
-    question: string,
-    options: readonly string[],
-    multipleChoice: boolean,
-    anonymous: boolean,
-  ): Promise<Message>;
-  /** The created poll message joins the loaded thread and becomes the chat's last message. */
-  appendOwnMessage(message: Message): void;
-}
 
 /** The answers that count: trimmed, in order, the empty ones left out (equal ones both stay). */
 export function filledOptions(texts: readonly string[]): string[] {

@@ -9,7 +9,8 @@ import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
 import type { PickedFile } from '../../../platform/picked_files';
 import type { SendFilesChoice } from '../composer';
 import { GalleryFrame } from '../composer/testing/composer_gallery';
-import { PICK_FUTURE, SEND_AS_DOCUMENT_KEY, SendFilesDialogView, type SendFilesDialogDeps } from './send_files_dialog';
+import type { SendFilesDialogDeps } from '../composer';
+import { PICK_FUTURE, SEND_AS_DOCUMENT_KEY, SendFilesDialogView } from './send_files_dialog';
 
 afterEach(cleanup);
 

@@ -42,18 +42,16 @@ import { formatBytes, mimeTypeForFilename } from '../../../core/media_types';
 import { useAppColors } from '../../../core/theme';
 import type { DateTime } from '../../../models/date_time';
 import type { PickedFile } from '../../../platform/picked_files';
-import type { Preferences } from '../../../platform/preferences';
 import {
   EmojiPickerPanel,
   EntityTextController,
   EntityTextField,
   MentionSuggestions,
-  type MentionSource,
   type SendFilesChoice,
-  type SendFilesRequest,
+  type SendFilesDialogDeps,
+  type SendFilesDialogProps,
 } from '../composer';
 import { appNavigatorKey } from '../../../core/navigation';
-import type { PhotoEditing } from '../../../platform/photo_editing';
 import { editedName, mediaKindOf } from './attach_result';
 import { photoEditorOf } from './photo_editor';
 import { MediaSpoiler } from '../../../widgets/media_spoiler';
@@ -78,27 +76,6 @@ export const SEND_AS_DOCUMENT_KEY = 'send_files.as_document';
 export const PICK_FUTURE = 'Pick a time in the future.';
 /** A send time must lie at least this far ahead. */
 const AHEAD_MS = 30_000;
-
-export interface SendFilesDialogDeps {
-  readonly picked: {
-    pick(options: { readonly multiple?: boolean }): Promise<PickedFile[]>;
-    fromFiles(files: Iterable<File>): PickedFile[];
-    fromBytes(bytes: Uint8Array, name: string): PickedFile;
-  };
-  readonly prefs: Preferences | null;
-  readonly mentions: MentionSource | null;
-  /** The date and time pickers of scheduling: null when a step was dismissed. */
-  readonly pickTime: () => Promise<DateTime | null>;
-  readonly now?: () => number;
-  /** The photo editor's decoder and painter; none: photos are sent as they are. */
-  readonly editing?: PhotoEditing | null;
-}
-
-export interface SendFilesDialogProps {
-  readonly request: SendFilesRequest;
-  readonly answer: (choice: SendFilesChoice | null) => void;
-  readonly deps: SendFilesDialogDeps;
-}
 
 const lastSegment = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 

@@ -39,16 +39,19 @@ export function useComposerMediaSlots(composer: ThreadComposer, clock24: boolean
       roads === null ? null : (
         <>
           <ScheduledBannerHost controller={controller} roads={roads} clock24={clock24} />
-          <SendFilesDialog
-            asker={roads.filesAsker}
-            deps={{
-              picked: roads.picked,
-              prefs: roads.prefs,
-              mentions: composer.mentions,
-              pickTime: () => roads.timeAsker.pick(),
-              editing: roads.attachSources?.editing ?? null,
-            }}
-          />
+          {roads.attachSheets && (
+            <SendFilesDialog
+              asker={roads.filesAsker}
+              view={roads.attachSheets.filesDialog}
+              deps={{
+                picked: roads.picked,
+                prefs: roads.prefs,
+                mentions: composer.mentions,
+                pickTime: () => roads.timeAsker.pick(),
+                editing: roads.attachSheet?.editing ?? null,
+              }}
+            />
+          )}
           <SendTimeDialog asker={roads.timeAsker} />
         </>
       ),
@@ -121,21 +124,20 @@ function AttachButton({ composer }: { composer: ThreadComposer }) {
   const navigator = useMaybeNavigator();
   const open = useRef(false);
   const roads = composer.roads;
-  const sources = roads?.attachSources ?? null;
+  const sheet = roads?.attachSheet ?? null;
   const ask = useRef<() => void>(() => {});
   ask.current = () => {
-    if (open.current || sources === null) return;
+    if (open.current || sheet === null) return;
     open.current = true;
-    // The sheet's code is fetched with its first opening.
-    import('../attach')
-      .then((attach) => attach.runAttachSheet({ sheets, navigator }, composer, sources))
+    sheet
+      .open({ sheets, navigator }, composer)
       .catch((error: unknown) => log('composer: the attach sheet failed: ', error))
       .finally(() => (open.current = false));
   };
   // Ctrl+O opens the sheet as a press of the button would.
   useEffect(() => composer.attachMenuAsked.listen(() => ask.current()), [composer]);
   const options = composer.attachChoices();
-  if (options.length === 0 || roads === null || sources === null) return null;
+  if (options.length === 0 || roads === null || sheet === null) return null;
   return (
     <Tooltip title="Attach">
       <IconButton

@@ -4,6 +4,8 @@
  * scheduled messages with their banner. Built by the composer's thread
  * controller when the screen is given the media pieces.
  */
+import type { ComponentType } from 'react';
+import type { Navigator } from '../../../core/navigation';
 import type { FileRef } from '../../../core/storage/local_cipher';
 import type { Chat } from '../../../models/chat';
 import { DateTime } from '../../../models/date_time';
@@ -15,18 +17,20 @@ import type { Message } from '../../../models/message';
 import type { LiveLocationStore } from '../../../services/chats/live_location_sharer';
 import { deleteTemporaryFile } from '../../../platform/files';
 import type { PickedFile, PickedFiles } from '../../../platform/picked_files';
+import type { PhotoEditing } from '../../../platform/photo_editing';
 import type { Preferences } from '../../../platform/preferences';
-import type { AttachSources, PollPoster } from '../attach';
 import { ApiException } from '../../../services/api';
 import type { MessagesApi } from '../../../services/api/messages_api';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 import { SendTimeout } from '../../../services/chats/text_sender';
 import type { MediaUploader } from '../../../services/media/media_uploader';
+import type { AppSheets } from '../../../widgets/app_sheet';
 import type { ComposerModel } from './composer_model';
+import type { MentionSource } from './mention_autocomplete';
 import { gifSearchOf, type GifSearch } from './gif_search';
 import { FileRoad } from './file_road';
 import { ScheduledList, type ScheduledListDeps } from './scheduled_messages';
-import { SendFilesAsker } from './send_files_dialog';
+import { SendFilesAsker, type SendFilesDialogProps } from './send_files_dialog';
 import { SendTimeAsker } from './send_time_picker';
 import { noteSeconds, VoiceRecording, type VoiceRecorderLike } from './voice_recording';
 
@@ -46,8 +50,54 @@ export interface ComposerMediaDeps {
   readonly contacts?: ContactPicker | null;
   /** This device's preferences: the remembered document mode of the send-files dialog, the recent files. */
   readonly prefs?: Preferences | null;
-  /** The attach sheet's sources (the page's photo library, the camera, recent files); none: no sheet. */
-  readonly attach?: AttachSources | null;
+  /** The attach sheet and the send-files dialog; none: no sheet, and files are not sent (nothing asks how). */
+  readonly attach?: AttachSheets | null;
+}
+
+/**
+ * The attach sheet and the send-files dialog, as the composer opens them. Their code builds on the composer's, so
+ * the composer does not fetch it: the application hands both in with the media pieces, each loading with its
+ * first use.
+ */
+export interface AttachSheets {
+  /** The dialog that asks how picked, dropped or pasted files go. */
+  readonly filesDialog: ComponentType<SendFilesDialogProps>;
+  /** The attach sheet; none: the page has no gallery, and the composer no attach button. */
+  readonly sheet: AttachSheetOpener | null;
+}
+
+export interface AttachSheetOpener {
+  /** Opens the sheet over the composer; resolves once what it returned is handed on. */
+  open(ui: AttachUi, composer: AttachingComposer): Promise<void>;
+  /** The photo editor's decoder and painter, the send-files dialog's too; none: photos are sent as they are. */
+  readonly editing?: PhotoEditing | null;
+  /** The video message recorder; none, or not supported here: the sheet offers no video messages. */
+  readonly round?: { readonly supported: boolean } | null;
+}
+
+export interface AttachUi {
+  readonly sheets: AppSheets;
+  readonly navigator: Navigator | null;
+}
+
+/** The composer as the attach sheet works on it (a `ThreadComposer`). */
+export interface AttachingComposer {
+  readonly roads: ComposerRoads | null;
+  readonly composer: ComposerModel;
+  readonly mentions: MentionSource | null;
+  attachChoices(): AttachOption[];
+}
+
+/** What the poll page needs to post a poll for its chat (and topic) and show it in the thread. */
+export interface PollPoster {
+  createPoll(
+    question: string,
+    options: readonly string[],
+    multipleChoice: boolean,
+    anonymous: boolean,
+  ): Promise<Message>;
+  /** The created poll message joins the loaded thread and becomes the chat's last message. */
+  appendOwnMessage(message: Message): void;
 }
 
 const CONTACTS_REFUSED = 'Quillmer needs contacts access to share one.';
@@ -159,7 +209,8 @@ export class ComposerRoads {
         },
         slowModeBlocks: () => composer.slowModeBlocks(),
       },
-      confirm: this.filesAsker.confirm,
+      // Without the dialog nothing would ever answer: the files count as dismissed.
+      confirm: deps.media.attach ? this.filesAsker.confirm : async () => null,
       scheduled: this.scheduled,
       snack: {
         show: (text, options) => {
@@ -218,8 +269,12 @@ export class ComposerRoads {
     return this.deps.media.prefs ?? null;
   }
 
-  get attachSources(): AttachSources | null {
+  get attachSheets(): AttachSheets | null {
     return this.deps.media.attach ?? null;
+  }
+
+  get attachSheet(): AttachSheetOpener | null {
+    return this.deps.media.attach?.sheet ?? null;
   }
 
   dropped(data: DataTransfer): void {
@@ -234,7 +289,7 @@ export class ComposerRoads {
 
   /** Whether this screen carries out an attach option (files, music, location, contact, poll, video message). */
   canAttach(key: string): boolean {
-    if (key === 'round') return this.deps.media.attach?.round?.supported ?? false;
+    if (key === 'round') return this.attachSheet?.round?.supported ?? false;
     return key in ATTACH_ACCEPT || key === 'location' || key === 'contact' || key === 'poll';
   }
 

@@ -94,9 +94,15 @@ export {
   ATTACH_ACCEPT,
   attachOptions,
   ComposerRoads,
+  type AttachingComposer,
   type AttachOption,
+  type AttachSheetOpener,
+  type AttachSheets,
+  type AttachUi,
   type ComposerMediaDeps,
+  type PollPoster,
 } from './composer_roads.ts';
+export type { SendFilesDialogDeps, SendFilesDialogProps } from './send_files_dialog.tsx';
 export { albumIds, FileRoad, rightForKind, type SendFilesChoice, type SendFilesRequest } from './file_road.ts';
 export { ScheduledList, formatSchedule, offersWhenOnline } from './scheduled_messages.ts';
 export { SendTimeAsker, SendTimeDialog } from './send_time_picker.tsx';

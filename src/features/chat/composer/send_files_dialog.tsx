@@ -1,12 +1,38 @@
 /**
  * The send-files question of a thread: the asker the file road waits on, and
- * its host, which fetches the dialog's code with the first question.
+ * its host, which shows the dialog (the attach sheets' own, fetched with the
+ * first question).
  */
-import { lazy, Suspense } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { Notifier } from '../../../core/notifier';
 import { useListenable } from '../../../core/use_listenable';
-import type { SendFilesDialogDeps } from '../attach';
+import type { DateTime } from '../../../models/date_time';
+import type { PhotoEditing } from '../../../platform/photo_editing';
+import type { PickedFile } from '../../../platform/picked_files';
+import type { Preferences } from '../../../platform/preferences';
 import type { SendFilesChoice, SendFilesRequest } from './file_road';
+import type { MentionSource } from './mention_autocomplete';
+
+export interface SendFilesDialogDeps {
+  readonly picked: {
+    pick(options: { readonly multiple?: boolean }): Promise<PickedFile[]>;
+    fromFiles(files: Iterable<File>): PickedFile[];
+    fromBytes(bytes: Uint8Array, name: string): PickedFile;
+  };
+  readonly prefs: Preferences | null;
+  readonly mentions: MentionSource | null;
+  /** The date and time pickers of scheduling: null when a step was dismissed. */
+  readonly pickTime: () => Promise<DateTime | null>;
+  readonly now?: () => number;
+  /** The photo editor's decoder and painter; none: photos are sent as they are. */
+  readonly editing?: PhotoEditing | null;
+}
+
+export interface SendFilesDialogProps {
+  readonly request: SendFilesRequest;
+  readonly answer: (choice: SendFilesChoice | null) => void;
+  readonly deps: SendFilesDialogDeps;
+}
 
 interface Ask {
   readonly request: SendFilesRequest;
@@ -50,15 +76,21 @@ export class SendFilesAsker extends Notifier {
   }
 }
 
-const SendFilesDialogView = lazy(() => import('../attach').then((m) => ({ default: m.SendFilesDialogView })));
-
-export function SendFilesDialog({ asker, deps }: { asker: SendFilesAsker; deps: SendFilesDialogDeps }) {
+export function SendFilesDialog({
+  asker,
+  view: View,
+  deps,
+}: {
+  asker: SendFilesAsker;
+  view: ComponentType<SendFilesDialogProps>;
+  deps: SendFilesDialogDeps;
+}) {
   useListenable(asker);
   const ask = asker.current;
   if (ask === null) return null;
   return (
     <Suspense fallback={null}>
-      <SendFilesDialogView key={asker.id} request={ask.request} answer={ask.answer} deps={deps} />
+      <View key={asker.id} request={ask.request} answer={ask.answer} deps={deps} />
     </Suspense>
   );
 }

@@ -30,7 +30,7 @@ import { applyChatAction, type SwipeLook } from './chat_actions';
 import { isUnread } from './chat_list_order';
 import { LeavingRowBox, useLeavingRows } from './leaving_rows';
 import { pickMuteUntil } from './mute_sheet';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { SwipeRow, useOptionalKit } from './swipe_row';
 
 /** Closer than this to the end, the next page loads. */

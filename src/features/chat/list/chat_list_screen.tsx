@@ -22,6 +22,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type CSSProperties,
   type ReactNode,
   type Ref,
@@ -66,8 +67,6 @@ export type { PasscodeSource } from './chat_list_bar';
 // The request row and screen come with the conversation's code, loaded once a request waits: the
 // list's own start-up stays without them.
 const MessageRequestsRow = lazy(() => import('../thread').then((m) => ({ default: m.MessageRequestsRow })));
-// The invitations row comes with the group screens, fetched once an invitation waits.
-const GroupInvitationsRow = lazy(() => import('../../groups').then((m) => ({ default: m.GroupInvitationsRow })));
 const MessageRequestsScreen = lazy(() => import('../thread').then((m) => ({ default: m.MessageRequestsScreen })));
 
 /** Screens the list opens; the home shell decides how. */
@@ -110,6 +109,14 @@ export interface ChatListScreenProps {
   readonly ref?: Ref<ChatListScreenHandle>;
   /** The incoming secret chat requests, drawn on the message requests page above the others. */
   readonly secretRequests?: SecretRequests | null;
+  /** The row above the chats that leads to the pending group invitations; none: they are not shown. */
+  readonly invitationsRow?: ComponentType<InvitationsRowProps> | null;
+}
+
+export interface InvitationsRowProps {
+  readonly count: number;
+  readonly compact: boolean;
+  readonly onTap: () => void;
 }
 
 /** Where the secret chat requests come from; notifies when they change. */
@@ -135,6 +142,7 @@ export function ChatListScreen({
   onLock,
   ref,
   secretRequests = null,
+  invitationsRow: InvitationsRow = null,
 }: ChatListScreenProps) {
   const scope = useAppScopeOnce();
   const store = scope.chats;
@@ -472,9 +480,9 @@ export function ChatListScreen({
           shown={() => mounted.current}
         />
       )}
-      {showRequestRows && invitationCount > 0 && (
+      {showRequestRows && invitationCount > 0 && InvitationsRow && (
         <Suspense fallback={null}>
-          <GroupInvitationsRow count={invitationCount} compact={compact} onTap={() => open?.('invitations')} />
+          <InvitationsRow count={invitationCount} compact={compact} onTap={() => open?.('invitations')} />
         </Suspense>
       )}
       {showRequestRows && requestCount > 0 && (

@@ -4,6 +4,7 @@ export {
   type ChatListScreenHandle,
   type ChatListScreenProps,
   type ChatListTarget,
+  type InvitationsRowProps,
   type PasscodeSource,
   type SecretRequests,
 } from './chat_list_screen';
@@ -23,11 +24,3 @@ export { deleteLabelFor } from './chat_actions';
 export { NewChatScreen } from './new_chat_screen_loader';
 export { sortContacts } from './new_chat_people';
 export type { NewChatScreenProps } from './new_chat_screen';
-export { PullToRefresh } from './pull_to_refresh';
-import type { pickDateAndTime as PickDateAndTimeFn } from './mute_custom_picker';
-type PickDateAndTime = typeof PickDateAndTimeFn;
-
-/** A date, then a time, in the pickers' dialogs (fetched with their first use). */
-export function pickDateAndTime(...args: Parameters<PickDateAndTime>): Promise<Date | null> {
-  return import('./mute_custom_picker').then((m) => m.pickDateAndTime(...args));
-}

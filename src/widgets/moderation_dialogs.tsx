@@ -12,7 +12,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { showAppDialog, type AppSheets } from '../../widgets/app_sheet';
+import { showAppDialog, type AppSheets } from './app_sheet';
 
 /** The longest ban reason, in UTF-16 units as the field counts them. */
 export const MAX_BAN_REASON = 200;

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppSheets } from '../../../widgets/app_sheet';
-import { Harness } from '../../../widgets/testing/harness';
-import { pickDateAndTime } from './mute_custom_picker';
+import { AppSheets } from './app_sheet';
+import { Harness } from './testing/harness';
+import { pickDateAndTime } from './date_time_picker';
 
 afterEach(cleanup);
 

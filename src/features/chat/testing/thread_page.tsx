@@ -23,47 +23,47 @@ import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { kNoOutsideServices, OutsideServicesContext } from '../../../../widgets/outside_services';
-import { darkColors, lightColors } from '../../../../core/app_colors';
-import { AppConfig } from '../../../../core/config/app_config';
-import { parseDeepLink } from '../../../../core/deep_link';
-import { readsWhatArrives } from '../../../../core/desktop_window';
-import { Notifier } from '../../../../core/notifier';
-import { ReactionBursts } from '../../../../core/reaction_bursts';
-import { EventStream } from '../../../../core/event_stream';
-import { EncryptedStore } from '../../../../core/storage/encrypted_store';
-import { SecureStore } from '../../../../core/storage/secure_store';
-import { StoredAccount, TokenStorage } from '../../../../core/storage/token_storage';
-import { buildTheme } from '../../../../core/theme';
-import { opfsDirectories } from '../../../../platform/web/opfs_files';
-import { WebCrossTabChannel } from '../../../../platform/web/web_cross_tab';
-import { WebKeystore } from '../../../../platform/web/web_keystore';
-import { WebLinkLauncher } from '../../../../platform/web/web_link_launcher';
-import { WebLocks } from '../../../../platform/web/web_locks';
-import { WebClipboard } from '../../../../platform/web/web_clipboard';
-import { WebPreferences } from '../../../../platform/web/web_preferences';
-import { webSocketFactory } from '../../../../platform/web/web_socket_channel';
-import { ApiService } from '../../../../services/api';
-import { ApiCache } from '../../../../services/api/api_cache';
-import { AppScope, type AppScopeValue } from '../../../../services/chats/app_scope';
-import { ChatsStore } from '../../../../services/chats/chats_store';
-import type { PushService } from '../../../../services/push/push_service';
-import { WebSocketService } from '../../../../services/realtime/websocket_service';
-import type { AppSettings } from '../../../../services/settings/app_settings';
-import { LocalDrafts } from '../../../../services/chats/local_drafts';
-import { TEMP_PATH, RootedFileStore } from '../../../../services/media/media_files';
-import { MediaUploader } from '../../../../services/media/media_uploader';
-import { VoiceRecorder } from '../../../../services/media/voice_recorder';
-import { VoiceWaveforms } from '../../../../services/media/voice_waveforms';
-import { WebAudioRecorder } from '../../../../platform/web/web_audio_recorder';
-import { WebContactPicker } from '../../../../platform/web/web_contact_picker';
-import { WebGeolocation } from '../../../../platform/web/web_geolocation';
-import { WebPickedFiles } from '../../../../platform/web/web_picked_files';
-import { WebMediaThumbnails } from '../../../../platform/web/web_media_thumbnails';
-import { PhotoLibrary } from '../../attach';
-import { XhrUploadTransport } from '../../../../platform/web/xhr_upload_transport';
-import { AppSheetLayer } from '../../../../widgets/app_sheet';
-import { SnackBarLayer } from '../../../../widgets/snack_bars';
+import { kNoOutsideServices, OutsideServicesContext } from '../../../widgets/outside_services';
+import { darkColors, lightColors } from '../../../core/app_colors';
+import { AppConfig } from '../../../core/config/app_config';
+import { parseDeepLink } from '../../../core/deep_link';
+import { readsWhatArrives } from '../../../core/desktop_window';
+import { Notifier } from '../../../core/notifier';
+import { ReactionBursts } from '../../../core/reaction_bursts';
+import { EventStream } from '../../../core/event_stream';
+import { EncryptedStore } from '../../../core/storage/encrypted_store';
+import { SecureStore } from '../../../core/storage/secure_store';
+import { StoredAccount, TokenStorage } from '../../../core/storage/token_storage';
+import { buildTheme } from '../../../core/theme';
+import { opfsDirectories } from '../../../platform/web/opfs_files';
+import { WebCrossTabChannel } from '../../../platform/web/web_cross_tab';
+import { WebKeystore } from '../../../platform/web/web_keystore';
+import { WebLinkLauncher } from '../../../platform/web/web_link_launcher';
+import { WebLocks } from '../../../platform/web/web_locks';
+import { WebClipboard } from '../../../platform/web/web_clipboard';
+import { WebPreferences } from '../../../platform/web/web_preferences';
+import { webSocketFactory } from '../../../platform/web/web_socket_channel';
+import { ApiService } from '../../../services/api';
+import { ApiCache } from '../../../services/api/api_cache';
+import { AppScope, type AppScopeValue } from '../../../services/chats/app_scope';
+import { ChatsStore } from '../../../services/chats/chats_store';
+import type { PushService } from '../../../services/push/push_service';
+import { WebSocketService } from '../../../services/realtime/websocket_service';
+import type { AppSettings } from '../../../services/settings/app_settings';
+import { LocalDrafts } from '../../../services/chats/local_drafts';
+import { TEMP_PATH, RootedFileStore } from '../../../services/media/media_files';
+import { MediaUploader } from '../../../services/media/media_uploader';
+import { VoiceRecorder } from '../../../services/media/voice_recorder';
+import { VoiceWaveforms } from '../../../services/media/voice_waveforms';
+import { WebAudioRecorder } from '../../../platform/web/web_audio_recorder';
+import { WebContactPicker } from '../../../platform/web/web_contact_picker';
+import { WebGeolocation } from '../../../platform/web/web_geolocation';
+import { WebPickedFiles } from '../../../platform/web/web_picked_files';
+import { WebMediaThumbnails } from '../../../platform/web/web_media_thumbnails';
+import { PhotoLibrary, runAttachSheet, SendFilesDialogView, type AttachSources } from '../attach';
+import { XhrUploadTransport } from '../../../platform/web/xhr_upload_transport';
+import { AppSheetLayer } from '../../../widgets/app_sheet';
+import { SnackBarLayer } from '../../../widgets/snack_bars';
 import {
   ThreadComposer,
   composerDropTarget,
@@ -71,15 +71,15 @@ import {
   composerSlots,
   type ComposerThreadApi,
   type ComposerThreadStore,
-} from '../../composer/composer_thread';
-import { MentionJumpButton } from '../../composer/mention_jump_button';
-import { chatAround } from '../chat_around';
-import { MessageLinkOpener } from '../message_links';
-import { selectionRowExtras } from '../message_selection';
-import { ChatThreadScreen, type ThreadShell } from '../chat_thread_screen';
-import type { ThreadController, ThreadControllerDeps } from '../thread_controller';
-import { createStyleCache } from '../../../../widgets/style_cache';
-import { ViewChanges } from '../../../../core/view_changes';
+} from '../composer/composer_thread';
+import { MentionJumpButton } from '../composer/mention_jump_button';
+import { chatAround } from '../thread/chat_around';
+import { MessageLinkOpener } from '../thread/message_links';
+import { selectionRowExtras } from '../thread/message_selection';
+import { ChatThreadScreen, type ThreadShell } from '../thread/chat_thread_screen';
+import type { ThreadController, ThreadControllerDeps } from '../thread/thread_controller';
+import { createStyleCache } from '../../../widgets/style_cache';
+import { ViewChanges } from '../../../core/view_changes';
 
 interface TestSession {
   readonly userId: string;
@@ -185,6 +185,7 @@ async function start(): Promise<void> {
   };
   const picked = new WebPickedFiles();
   const library = new PhotoLibrary(picked, new WebMediaThumbnails());
+  const attachSources: AttachSources = { library: async () => library };
   const links = new MessageLinkOpener({
     launcher: new WebLinkLauncher(),
     parseAppLink: (url) => parseDeepLink(url, config),
@@ -208,7 +209,10 @@ async function start(): Promise<void> {
           location: new WebGeolocation(),
           contacts: new WebContactPicker(),
           prefs: preferences,
-          attach: { library: async () => library },
+          attach: {
+            filesDialog: SendFilesDialogView,
+            sheet: { open: (ui, composer) => runAttachSheet(ui, composer, attachSources) },
+          },
         },
       });
       window.__composerThread = c;

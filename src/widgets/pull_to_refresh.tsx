@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { useEffect, useRef, useState } from 'react';
-import { log } from '../../../core/log';
+import { log } from '../core/log';
 
 /** How far (after resistance) the spinner must come down for a release to refresh. */
 export const PULL_REFRESH_PX = 64;
