@@ -4,6 +4,7 @@ import type { JsonObject } from '../../models/json';
 import type { PublicUser } from '../../models/user';
 import type { CallStream } from '../../platform/call_media';
 import { ApiException } from '../api/api_errors';
+import type { Timers } from '../realtime/websocket_service';
 import { ActiveCall, kConnectionLost, type ActiveCallDeps } from './active_call';
 import { kGroupCallsUnavailable, kUserBusy } from './place_call';
 
@@ -50,8 +51,24 @@ export interface GroupRoom {
   readonly sounds?: readonly CallStream[];
 }
 
+/** A raised hand is said again this often, for those who join later. */
+export const HAND_REPEAT_MS = 10_000;
+
+/** Runs `tick` every `ms` until the returned undo is called. */
+export function repeatEvery(timers: Timers, ms: number, tick: () => void): () => void {
+  let handle: unknown;
+  const next = () => {
+    handle = timers.setTimeout(() => {
+      next();
+      tick();
+    }, ms);
+  };
+  next();
+  return () => timers.clearTimeout(handle);
+}
+
 /** The data message of a raised or lowered hand: the UTF-8 bytes of {"raised": …}. */
-export function encodeHand(raised: boolean): Uint8Array {
+export function encodeHand(raised: boolean): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(JSON.stringify({ raised }));
 }
 
@@ -82,7 +99,8 @@ export interface GroupCallInit {
 }
 
 export interface GroupCallDeps extends ActiveCallDeps {
-  readonly newRoom: () => GroupRoom;
+  /** Makes the room at that address. */
+  readonly newRoom: (url: string) => GroupRoom;
   readonly lookupUser: (userId: string) => PublicUser | null;
 }
 
@@ -166,7 +184,7 @@ export class GroupCall extends ActiveCall {
         this.finish('failed', { error: kGroupCallsUnavailable, leave: true });
         return;
       }
-      const room = this.groupDeps.newRoom();
+      const room = this.groupDeps.newRoom(url);
       room.onChanged = () => this.onRoomChanged();
       room.onLink = (link) => this.onLink(link);
       room.onMicMuted = () => this.onMicMuted();
