@@ -8,7 +8,8 @@ import { ActiveCall, type ActiveCallDeps, type CallSocket } from './active_call'
 import { CallRinger, RINGBACK_ASSET } from './call_ringer';
 import { CallSession, iceConfig, WsCallSignaling, type CallSignaling } from './call_session';
 import { SecretCall, SecretCallSignaling, type SecretCallInit } from './secret_call';
-import { GroupCall, type GroupRoom } from './group_call';
+import { GroupCall } from './group_call';
+import type { GroupRoom } from './group_room';
 import { LiveKitGroupRoom, type LiveKitClient } from './livekit_room';
 import { OWN_ROOM_URL, OwnGroupRoom } from './own_room';
 import type { PublicUser } from '../../models/user';

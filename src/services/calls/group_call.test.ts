@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kConnectionLost, kCouldNotShare } from './active_call';
 import type { GroupCall } from './group_call';
-import { decodeHand, encodeHand, handsFirst, kCouldNotJoinGroup, type RoomLink } from './group_call';
+import { handsFirst, kCouldNotJoinGroup } from './group_call';
+import { decodeHand, encodeHand, type RoomLink } from './group_room';
 import { kGroupCallsUnavailable } from './place_call';
 import { callRecord, callRig } from './testing/call_rig';
 import { participant } from './testing/scripted_group_room';
@@ -194,5 +195,16 @@ describe('the room of the address the join answers', () => {
     call.hangUp();
     await settle();
     expect(kit.room.log.includes('dispose')).toBe(libraryConnects > 0);
+  });
+
+  it("a media server that cannot be reached fails the join (the library's own disconnection is no lost link)", async () => {
+    const kit = scriptedLiveKit();
+    kit.room.failConnect = new Error('could not establish signal connection');
+    const rig = callRig({ liveKit: kit.load });
+    rig.groups.set('g1', { type: 'group', title: 'Weekend plans' });
+    rig.api.joinAnswer = room({ sfu_url: 'wss://media.test/room' });
+    const call = rig.calls.begin({ callId: 'c1', outgoing: false, chatId: 'g1', myUserId: 'ann', type: 'audio' });
+    await settle();
+    expect([call.phase, call.error, rig.api.left]).toEqual(['failed', kCouldNotJoinGroup, ['c1']]);
   });
 });

@@ -2,7 +2,7 @@ import { DataPacket_Kind, DisconnectReason, Track } from 'livekit-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { loopClock } from '../chats/store_core';
-import { decodeHand, encodeHand, type RoomLink } from './group_call';
+import { decodeHand, encodeHand, type RoomLink } from './group_room';
 import { LiveKitGroupRoom, type LiveKitClient } from './livekit_room';
 import {
   ScriptedClientRoom,
@@ -68,8 +68,11 @@ describe('LiveKitGroupRoom: connecting', () => {
     const kit = scriptedLiveKit();
     kit.room.failConnect = new Error('could not establish signal connection');
     const other = new LiveKitGroupRoom(loopClock, kit.load);
+    const links: RoomLink[] = [];
+    other.onLink = (link) => links.push(link);
     await expect(other.connect(URL, 'tok', true)).rejects.toThrow('could not establish');
-    expect(kit.room.log).toEqual([`connect ${URL} tok`]);
+    // The library's report of the failed join is no lost link: the failure is the connection's.
+    expect([kit.room.log, links]).toEqual([[`connect ${URL} tok`], []]);
   });
 });
 

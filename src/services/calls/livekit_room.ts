@@ -17,7 +17,7 @@ import {
   type GroupParticipant,
   type GroupRoom,
   type RoomLink,
-} from './group_call';
+} from './group_room';
 
 // What this room uses of the media server's client library, in the library's own names and shapes; its `Room`
 // is one, and so is the scripted stand-in of the tests.
@@ -180,6 +180,8 @@ export class LiveKitGroupRoom implements GroupRoom {
   private ownHand = false;
   private handTimer: (() => void) | null = null;
   private left = false;
+  /** The room connected once: a disconnection before that is the connection's failure, which `connect` throws. */
+  private joined = false;
 
   constructor(
     private readonly timers: Timers,
@@ -195,6 +197,7 @@ export class LiveKitGroupRoom implements GroupRoom {
     if (this.left) throw new Error('the room was left before it connected');
     this.listener = this.listen(room);
     await room.connect(url, token);
+    this.joined = true;
     await room.localParticipant.setMicrophoneEnabled(true);
     if (cameraOn) await room.localParticipant.setCameraEnabled(true);
     this.onChanged();
@@ -354,6 +357,7 @@ export class LiveKitGroupRoom implements GroupRoom {
         this.onLink('connected');
         break;
       case 'disconnected':
+        if (!this.joined) break;
         switch (event.reason) {
           case DisconnectReason.CLIENT_INITIATED:
             break;

@@ -20,7 +20,7 @@ import {
   type GroupParticipant,
   type GroupRoom,
   type RoomLink,
-} from './group_call';
+} from './group_room';
 
 /** The address of the development server's own room, reached over the event socket. */
 export const OWN_ROOM_URL = 'quillmer-room:';

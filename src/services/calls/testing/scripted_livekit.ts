@@ -214,7 +214,11 @@ export class ScriptedClientRoom implements ClientRoom {
   async connect(url: string, token: string): Promise<void> {
     this.log.push(`connect ${url} ${token}`);
     if (this.holdConnect) await new Promise<void>((resolve) => (this.held = resolve));
-    if (this.failConnect !== null) throw this.failConnect;
+    if (this.failConnect !== null) {
+      // As the library: the failed join is told as a disconnection too.
+      this.emit('disconnected', DisconnectReason.JOIN_FAILURE);
+      throw this.failConnect;
+    }
     this.localParticipant.identity = 'ann';
   }
 
