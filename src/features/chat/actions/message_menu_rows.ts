@@ -22,15 +22,15 @@ import {
   type ThreadController,
 } from '../thread';
 import type { MenuHost } from './menu_host';
-import {
-  MessageMenuActions,
-  type MenuComposer,
-  type MenuDrive,
-  type MenuForwarding,
-  type MenuMedia,
-  type MenuScreens,
-  type MenuStickers,
-} from './message_menu_actions';
+import { MessageMenuActions } from './message_menu_actions';
+import type {
+  MenuComposer,
+  MenuDrive,
+  MenuForwarding,
+  MenuMedia,
+  MenuScreens,
+  MenuStickers,
+} from './message_menu_deps';
 
 export interface MessageMenuOptions {
   readonly store: ChatsStore;
