@@ -15,6 +15,7 @@ import { showHighlightPicker, showStarPicker } from './colour_pickers';
 import { showMessageAudience } from './message_audience';
 import { showMediaInfoSheet } from './media_info_sheet';
 import { languageCode, openMessageInfo, replyPrivately, senderName } from './message_openers';
+import { toggleFavorite } from '../../stickers';
 import { showTranslation } from './translation_dialog';
 import { copiedNoticeFor, isColourKey, linkToCopy, reportFollowUps } from './message_actions';
 import type { MessageMenuDeps } from './message_menu_deps';
@@ -78,7 +79,7 @@ const kHandlers: Readonly<Record<string, ActionHandler>> = {
   'save-cloud': { offered: withDrive, run: saveToCloud },
   'share-link': { offered: withDrive, run: (s, m) => shareLink(s, m, true) },
   'save-link': { offered: withDrive, run: (s, m) => shareLink(s, m, false) },
-  'sticker-favorite': { offered: (d) => d.stickers !== null, run: toggleFavorite },
+  'sticker-favorite': { offered: (d) => d.stickers !== null, run: toggleStickerFavorite },
   select: { run: (s, m) => s.d.controller.selection.replace([m.id]) },
   delete: {
     run: async (s, m) => {
@@ -242,19 +243,11 @@ async function shareLink(s: MenuScope, m: Message, mine: boolean): Promise<void>
   if (m.media !== null) await s.d.drive?.shareLink(m.media, mine);
 }
 
-async function toggleFavorite(s: MenuScope, m: Message): Promise<void> {
+async function toggleStickerFavorite(s: MenuScope, m: Message): Promise<void> {
   const sticker = m.sticker?.asSticker() ?? null;
   const stickers = s.d.stickers;
-  if (sticker === null || stickers === null) return;
-  const favorite = !stickers.isFavorite(sticker.id);
-  const snacks = s.d.snackBars;
-  try {
-    await stickers.setFavorite(sticker, favorite);
-    snacks.show(favorite ? 'Added to Favorites' : 'Removed from Favorites');
-  } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-    snacks.show(e.message);
-  }
+  if (sticker !== null && stickers !== null)
+    await toggleFavorite({ store: stickers, snackBars: s.d.snackBars }, sticker);
 }
 
 async function audience(s: MenuScope, m: Message, mine: boolean): Promise<void> {
