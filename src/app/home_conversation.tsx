@@ -70,6 +70,7 @@ import { useSnackBars } from '../widgets/snack_bars';
 import type { ChatJump } from '../widgets/chat_pane';
 import { useConversationPane } from '../widgets/conversation_pane';
 import { useMaybeNavigator } from '../widgets/navigator_view';
+import { useStillShown } from '../widgets/still_shown';
 import { useRiskyOpenPrompt } from '../widgets/risky_open_dialog';
 import { composerMedia } from './composer_media';
 import { useMediaContentServices } from './media_content';
@@ -265,6 +266,16 @@ export default function HomeConversation(props: HomeConversationProps) {
     [root, sheets, open, settings, snackBars, pane, secretOn, openGroup, openChannel, clock24],
   );
 
+  // A person's profile with the direct chat with them, from a mention, a contact card, a forward's header or a menu.
+  const shown = useStillShown();
+  const openProfile = useCallback(
+    (userId: string) =>
+      openUserProfile(root, { ...screen.current, stillShown: () => shown.current }, userId).catch((e: unknown) =>
+        snackBars.show(e instanceof ApiException ? e.message : 'Could not open this profile.'),
+      ),
+    [root, shown, snackBars],
+  );
+
   const contacts = useMemo<ContactActionDeps>(
     () => ({
       chats: root.chats,
@@ -330,10 +341,7 @@ export default function HomeConversation(props: HomeConversationProps) {
         screens: {
           openPage: async (page) => void (await openScreen(screen.current, page)),
           openChat: (id) => open.openAt(id, null),
-          openUserProfile: (userId) =>
-            openUserProfile(root, screen.current, userId).catch((e: unknown) =>
-              snackBars.show(e instanceof ApiException ? e.message : 'Could not open this profile.'),
-            ),
+          openUserProfile: openProfile,
           pendingReplies: root.pendingReplies,
           // The interface speaks English only.
           language: () => 'en',
@@ -357,13 +365,10 @@ export default function HomeConversation(props: HomeConversationProps) {
         forwarding: {
           pending: root.pendingForwards,
           open: (id, topic) => open.openAt(id, topic === null ? null : { messageId: null, topicId: topic }),
-          openProfile: (userId) =>
-            void openScreen(screen.current, profilePage(userId, chatId, false), { width: PROFILE_WIDTH }).catch(
-              logFailure('home: opening the profile failed: '),
-            ),
+          openProfile: (userId) => void openProfile(userId),
         },
       }),
-    [root, menus, sheets, snackBars, navigator, presses, menuMedia, settings, open, clock24, chatId],
+    [root, menus, sheets, snackBars, navigator, presses, menuMedia, settings, open, clock24, openProfile],
   );
   menuRowsRef.current = menuRows;
 
@@ -471,7 +476,7 @@ export default function HomeConversation(props: HomeConversationProps) {
                 ...slots,
                 composer: (
                   <>
-                    <ThreadLiveLocations controller={thread} />
+                    <ThreadLiveLocations controller={thread} sending={root.liveLocation} />
                     {slots.composer}
                   </>
                 ),
@@ -516,18 +521,24 @@ export default function HomeConversation(props: HomeConversationProps) {
                   : {}),
                 // A typed public name ("@name") opens that name as its link would.
                 onOpenPublicName: (name: string) => root.app.onDeepLink?.(new NameDeepLink(name)),
+                onOpenUserProfile: (userId: string) => void openProfile(userId),
                 onMessageUser: (userId: string) =>
                   void messageContact(contacts, userId).catch(logFailure('thread: opening the contact failed: ')),
                 onCopyPhone: (phone: string) =>
                   void copyContactNumber(contacts, phone).catch(logFailure('thread: copying the number failed: ')),
-                // The switch as the store has it now: it may have moved since the thread opened.
+                // The switch as the store has it now: it may have moved since the thread opened. Once the
+                // comments close the thread loads again, so that its comment counts are the server's.
                 onOpenComments: (post: Message, chat: Chat) =>
-                  void openScreen(
-                    screen.current,
-                    postCommentsPage(chat.id, post, (root.chats.chatById(chat.id) ?? chat).commentsEnabled, {
-                      alwaysUse24HourFormat: clock24,
-                    }),
-                  ).catch(logFailure('thread: opening the comments failed: ')),
+                  void (async () => {
+                    c.recordView(post);
+                    await openScreen(
+                      screen.current,
+                      postCommentsPage(chat.id, post, (root.chats.chatById(chat.id) ?? chat).commentsEnabled, {
+                        alwaysUse24HourFormat: clock24,
+                      }),
+                    );
+                    await c.reloadMessages();
+                  })().catch(logFailure('thread: opening the comments failed: ')),
               };
             }}
             useAround={useAround}

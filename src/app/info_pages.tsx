@@ -70,9 +70,14 @@ export function sharedMediaPage(chatId: string, title: string): Page {
 
 /**
  * Opens a person's profile with the direct chat with them (made when there is none), as a page on a
- * phone and a pop-up in the desktop panes; its Message then opens the chat.
+ * phone and a pop-up in the desktop panes; its Message then opens the chat. A screen that went while
+ * the chat was being made (`stillShown`) opens nothing.
  */
-export async function openUserProfile(root: RootServices, context: ScreenContext, userId: string): Promise<void> {
+export async function openUserProfile(
+  root: RootServices,
+  context: ScreenContext & { readonly stillShown?: () => boolean },
+  userId: string,
+): Promise<void> {
   // The official account writes in the service chat, which has no peer.
   const official = userId === OFFICIAL_USER_ID;
   const known = root.chats.chats.find((c) =>
@@ -83,6 +88,7 @@ export async function openUserProfile(root: RootServices, context: ScreenContext
   if (chat === undefined) {
     chat = await root.app.api.createDirectChat(userId);
     root.chats.upsertChat(chat);
+    if (context.stillShown?.() === false) return;
   }
   await openScreen(context, profilePage(userId, chat.id, true), { width: PROFILE_WIDTH });
 }

@@ -32,7 +32,7 @@ import {
 } from '../core/linkify';
 import type { TextEntity } from '../models/entities';
 import type { Clipboard } from '../platform/clipboard';
-import { useMaybeSnackBars } from './snack_bars';
+import { showCopied, useMaybeSnackBars } from './snack_bars';
 import { TextClipboardContext } from './text_clipboard';
 
 /** The latest press on an entity of a text, for the message menu to offer that entity's actions. */
@@ -236,8 +236,7 @@ export function CodeBlock({
     if (clipboard === null) return;
     await clipboard.writeText(code);
     // The snack-bar host outlives the text; showing on it after the view is gone is harmless.
-    snackBars?.hideCurrent();
-    snackBars?.show('Copied', { durationMs: 1200 });
+    if (snackBars !== null) showCopied(snackBars, 'Copied');
   };
   return (
     <div data-key="pre-block" className="ql-pre" contentEditable={false}>

@@ -2,6 +2,15 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { SnackBarFrameProps } from './snack_bars';
 
+/** A compact snack bar: 160 wide at every width, its text centred, 10 above and below. */
+const kCompact = {
+  width: 160,
+  minWidth: 160,
+  py: '10px',
+  justifyContent: 'center',
+  '& .MuiSnackbarContent-message': { p: 0, width: '100%', textAlign: 'center' },
+} as const;
+
 /** One shown snack bar: its message and, when given, its action button. */
 export function SnackBarFrame({
   message,
@@ -11,7 +20,12 @@ export function SnackBarFrame({
   dataKey,
   contentKey,
   closesOnClickAway,
+  compact = false,
 }: SnackBarFrameProps) {
+  const content = {
+    ...(contentKey ? { 'data-key': contentKey } : {}),
+    ...(compact ? { sx: kCompact } : {}),
+  };
   return (
     <Snackbar
       open
@@ -21,7 +35,7 @@ export function SnackBarFrame({
         if (reason !== 'clickaway' || closesOnClickAway) onClose();
       }}
       {...(dataKey ? { 'data-key': dataKey } : {})}
-      slotProps={contentKey ? { content: { 'data-key': contentKey } as object } : undefined}
+      slotProps={contentKey || compact ? { content: content as object } : undefined}
       action={
         action && (
           <Button size="small" onClick={action.onPress}>

@@ -17,6 +17,8 @@ export interface SnackBarOptions {
   readonly action?: SnackBarAction;
   /** The snack bar's own `data-key`, beside the "snack-bar" of its content. */
   readonly key?: string;
+  /** A small one: its text centred in 160 px, 10 px above and below (a copy's confirmation). */
+  readonly compact?: boolean;
 }
 
 interface QueuedSnackBar {
@@ -53,6 +55,12 @@ export class SnackBars extends Notifier {
 
 const SnackBarsContext = createContext<SnackBars | null>(null);
 
+/** A copy's confirmation: a compact snack bar of 1.2 s in place of whatever snack bar was shown. */
+export function showCopied(host: SnackBars, text: string): void {
+  host.hideCurrent();
+  host.show(text, { durationMs: 1200, compact: true });
+}
+
 /** The snack-bar host of the nearest `SnackBarLayer`. */
 export function useSnackBars(): SnackBars {
   const host = useContext(SnackBarsContext);
@@ -81,12 +89,13 @@ export function SnackBarLayer({ host: given, children }: { host?: SnackBars; chi
 function SnackBarView({ host }: { host: SnackBars }) {
   const current = useNotifierValue(host, () => host.current);
   if (!current) return null;
-  const { action, durationMs, key } = current.options;
+  const { action, durationMs, key, compact } = current.options;
   return (
     <SnackBar
       key={current.id}
       message={current.message}
       {...(key !== undefined ? { dataKey: key } : {})}
+      {...(compact === true ? { compact } : {})}
       durationMs={durationMs ?? SNACK_BAR_MS}
       onClose={() => host.hideCurrent()}
       contentKey="snack-bar"
@@ -114,6 +123,8 @@ export interface SnackBarFrameProps {
   readonly contentKey?: string;
   /** A click elsewhere closes it too. */
   readonly closesOnClickAway?: boolean;
+  /** Its text centred in 160 px. */
+  readonly compact?: boolean;
 }
 
 // The snack bar's own code is fetched once the page is idle: a snack bar shown before it has come waits for it.

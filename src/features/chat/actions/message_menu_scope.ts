@@ -16,6 +16,7 @@ import { confirmDeleteMessages } from './delete_sheet';
 import { forwardOf, pickForwardTarget, type ForwardTarget } from './forwarding';
 import type { MessageMenuDeps } from './message_menu_deps';
 import { senderName } from './message_openers';
+import { showCopied } from '../../../widgets/snack_bars';
 
 export type Point = { readonly x: number; readonly y: number };
 
@@ -50,8 +51,7 @@ export class MenuScope {
 
   /** A short confirmation of a copy, in place of whatever snack bar was shown. */
   showCopied(text: string): void {
-    this.d.snackBars.hideCurrent();
-    this.d.snackBars.show(text, { durationMs: 1200 });
+    showCopied(this.d.snackBars, text);
   }
 
   async copy(text: string, notice: string): Promise<void> {

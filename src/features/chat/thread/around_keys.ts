@@ -10,6 +10,7 @@ import type { Chat } from '../../../models/chat';
 import type { Message } from '../../../models/message';
 import type { Navigator } from '../../../core/navigation';
 import type { Clipboard } from '../../../platform/clipboard';
+import { ApiException } from '../../../services/api/api_errors';
 import type { ChatsStore } from '../../../services/chats/chats_store';
 import { canWrite } from './bottom_area';
 import type { OverflowHandle } from './chat_overflow_menu';
@@ -29,6 +30,8 @@ export interface KeyComposer {
   cancelReplyOrEdit(): void;
   lastEditableMessage(): Message | null;
   startEdit(message: Message): void;
+  /** The error line above the composer. */
+  setError(text: string | null): void;
 }
 
 /** What the keys need of the composer's voice recording (its `VoiceRecording` fits). */
@@ -68,6 +71,8 @@ export interface ThreadKeysDeps {
   /** Opens the attach menu (Ctrl+O); false where there is none. */
   readonly attach: () => boolean;
   readonly snack: (text: string, durationMs?: number) => void;
+  /** The short confirmation of a copy. */
+  readonly copied: (text: string) => void;
   readonly failed: (error: unknown) => void;
 }
 
@@ -81,10 +86,18 @@ export function threadKeyHandler(d: ThreadKeysDeps): (event: KeyboardEvent) => v
     const deleteMessages = d.deleteMessages;
     const selection = new SelectionActions(controller.selection, {
       shown: () => controller.shownMessages(),
+      stillShown: () => controller.shown,
       setHighlights: (messages, colour) => d.store.setHighlights(chat.id, messages, colour),
       clipboard: d.clipboard,
       deleteMessages: deleteMessages === null ? null : (messages) => deleteMessages(controller, messages),
       snack: d.snack,
+      copied: d.copied,
+      // The server's refusal goes to the error line above the composer, as the selection bar's does.
+      refused: (error) => {
+        if (error instanceof ApiException && composer !== null) {
+          if (controller.shown) composer.setError(error.message);
+        } else d.failed(error);
+      },
       failed: d.failed,
     });
     const composerFocused = isComposerField(event.target);

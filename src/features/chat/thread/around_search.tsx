@@ -16,6 +16,8 @@ export interface ThreadSearch {
   /** The open search, or null. */
   readonly search: InChatSearch | null;
   open(chat: Chat): void;
+  /** Opens the search when it is closed, puts `text` into its field and searches for it at once. */
+  searchFor(chat: Chat, text: string): void;
   close(): void;
   /**
    * "Search messages from…" of a group's search: asks for a member and keeps
@@ -30,7 +32,8 @@ export function useThreadSearch(
   sheets: AppSheets,
 ): ThreadSearch {
   const [search, setSearch] = useState<InChatSearch | null>(null);
-  // The open search of a shown screen; the picker's answer for any other is dropped.
+  // The open search of a shown screen, set as it is made: the picker's answer for any other is dropped,
+  // and a tap on a hashtag in a row drawn before the search opened finds the search open now.
   const open = useRef<InChatSearch | null>(null);
   useEffect(() => {
     open.current = search;
@@ -42,20 +45,27 @@ export function useThreadSearch(
   const follow = useCallback((changed: () => void) => search?.subscribe(changed) ?? (() => {}), [search]);
   useSyncExternalStore(follow, () => search?.changeVersion ?? 0);
   const chatId = controller.chat?.id ?? null;
+  const make = (chat: Chat): InChatSearch => {
+    const s = new InChatSearch(
+      (text) => api.searchInChat(chat.id, text),
+      chat.type === 'group' ? (text, from) => api.searchInChat(chat.id, text, { from }) : null,
+    );
+    followSearch(
+      s,
+      (m) => controller.cacheMessage(m),
+      (m) => void controller.jumpToMessage(m.id),
+    );
+    open.current = s;
+    setSearch(s);
+    return s;
+  };
   return {
     search,
     open(chat) {
-      if (search !== null) return;
-      const s = new InChatSearch(
-        (text) => api.searchInChat(chat.id, text),
-        chat.type === 'group' ? (text, from) => api.searchInChat(chat.id, text, { from }) : null,
-      );
-      followSearch(
-        s,
-        (m) => controller.cacheMessage(m),
-        (m) => void controller.jumpToMessage(m.id),
-      );
-      setSearch(s);
+      if (open.current === null) make(chat);
+    },
+    searchFor(chat, text) {
+      (open.current ?? make(chat)).search(text, { immediately: true });
     },
     close() {
       search?.dispose();

@@ -35,7 +35,7 @@ import { AppSettings } from '../../../services/settings/app_settings';
 import { useAppSheets } from '../../../widgets/app_sheet';
 import { confirmClearHistory } from '../../../widgets/confirm_with_option';
 import { useMaybeNavigator } from '../../../widgets/navigator_view';
-import { useSnackBars } from '../../../widgets/snack_bars';
+import { showCopied, useSnackBars } from '../../../widgets/snack_bars';
 import { useChatWideActions } from './around_actions';
 import { jumpButtonsOf } from './around_jump_buttons';
 import { threadKeyHandler, type KeyComposer, type KeyVoice } from './around_keys';
@@ -173,7 +173,13 @@ function useAround<C extends ThreadCompanion>(
   // The rows show the selection, so the screen follows it.
   const picked = controller.selection;
   useNotifierValue(picked, () => picked.changeVersion);
-  const { search, open: openSearchOf, close: closeSearch, pickSender } = useThreadSearch(controller, api, sheets);
+  const {
+    search,
+    open: openSearchOf,
+    searchFor,
+    close: closeSearch,
+    pickSender,
+  } = useThreadSearch(controller, api, sheets);
   // The call records' call-back starts calls as the header does; one function for the screen's life, so
   // the rows reading it are not drawn again on every change of the screen.
   const startCallNow = useRef<(type: CallType) => void>(() => {});
@@ -297,6 +303,7 @@ function useAround<C extends ThreadCompanion>(
     voice: () => o.voiceOf?.(companion) ?? null,
     attach: () => o.attach?.(companion) ?? false,
     snack: (text, durationMs) => snackBars.show(text, durationMs !== undefined ? { durationMs } : {}),
+    copied: (text) => showCopied(snackBars, text),
     failed: showFailure,
   });
   const jumpButtons =
@@ -365,6 +372,7 @@ function useAround<C extends ThreadCompanion>(
     onTitleTap: hasInfo ? () => o.showInfo?.(chat, false) : undefined,
     requestBar,
     searchQuery: search?.shownQuery ?? null,
+    onHashtag: (tag: string) => searchFor(chat, tag),
     header:
       search !== null ? (
         <InChatSearchBar

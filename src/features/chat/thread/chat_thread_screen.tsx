@@ -119,6 +119,8 @@ export interface ThreadAround {
   readonly photoWallpaper?: (url: string) => ReactNode;
   /** The open in-chat search's query: the bubbles mark it in their text. */
   readonly searchQuery?: string | null;
+  /** A hashtag tapped in a message: the chat's search for it. */
+  readonly onHashtag?: (tag: string) => void;
   /** A tap on the header's avatar and title: the chat's info; none where it has none. */
   readonly onTitleTap?: () => void;
 }
@@ -379,6 +381,7 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
           mentionButton={around.mentionButton}
           reactionButton={around.reactionButton}
           searchQuery={around.searchQuery ?? null}
+          onHashtag={around.onHashtag}
         />
         {typingLine ? (
           <Typography
@@ -471,6 +474,7 @@ interface ListAreaProps<C extends ThreadCompanion> extends ThreadBodyProps<C> {
   readonly mentionButton?: ReactNode;
   readonly reactionButton?: ReactNode;
   readonly searchQuery: string | null;
+  readonly onHashtag?: (tag: string) => void;
   readonly overlay?: ReactNode;
 }
 
@@ -520,6 +524,7 @@ function ListArea<C extends ThreadCompanion>(props: ListAreaProps<C>) {
     selected: EMPTY,
     onJumpToDate,
     searchQuery: props.searchQuery,
+    ...(props.onHashtag !== undefined ? { onHashtag: props.onHashtag } : {}),
     ...props.rowExtras?.(controller, companion),
   };
   const revision = controller.revision;

@@ -33,6 +33,10 @@ export function InChatSearchBar({
   useNotifierValue(search, () => search.changeVersion);
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
+  // The field is the person's to type in; a search started elsewhere (a tapped hashtag) puts its text there.
+  useEffect(() => {
+    if (field.current !== null && field.current.value !== search.text) field.current.value = search.text;
+  });
   const { sender, loading, error, hits, hitIndex } = search;
   const status = search.status;
   const button = (label: string, key: string, icon: ReactNode, onClick: () => void, disabled = false): ReactNode => (

@@ -29,10 +29,13 @@ function setUp(over: Partial<SelectionActionsDeps> = {}, picked: readonly string
   const clipboard = new MemoryClipboard();
   const actions = new SelectionActions(selection, {
     shown: () => shown,
+    stillShown: () => true,
     setHighlights: async (messages, colour) => void calls.push(`${messages.map((m) => m.id).join(',')}=${colour}`),
     clipboard,
     deleteMessages: null,
     snack: (text, ms) => void calls.push(`snack:${text}${ms !== undefined ? ` ${ms}` : ''}`),
+    copied: (text) => void calls.push(`copied:${text}`),
+    refused: (e) => void calls.push(`refused:${String(e)}`),
     failed: (e) => void calls.push(`failed:${String(e)}`),
     ...over,
   });
@@ -58,12 +61,28 @@ describe('the selection and its keys', () => {
     expect(selection.count).toBe(0);
   });
 
-  it('copies texts in thread order, one a line, says "Copied"; without a clipboard the key goes on', async () => {
+  it('a refused colour goes where the screen puts refusals', async () => {
+    const { actions, calls } = setUp({ setHighlights: () => Promise.reject(new Error('nope')) }, ['a']);
+    actions.highlight(1);
+    await expect.poll(() => calls).toEqual(['refused:Error: nope']);
+  });
+
+  it('copies texts in thread order, one a line, then ends the selection and says "Copied"; without a clipboard the key goes on', async () => {
     const { actions, calls, clipboard, selection } = setUp({}, ['c', 'a']);
+    let copiedWhileSelected: number | null = null;
+    const write = clipboard.writeText.bind(clipboard);
+    clipboard.writeText = async (text) => {
+      copiedWhileSelected = selection.count;
+      await write(text);
+    };
     expect(actions.copy()).toBe(true);
-    expect(selection.count).toBe(0);
-    await expect.poll(() => calls).toEqual(['snack:Copied']);
-    expect(clipboard.text).toBe('a\nc');
+    await expect.poll(() => calls).toEqual(['copied:Copied']);
+    expect([copiedWhileSelected, selection.count, clipboard.text]).toEqual([2, 0, 'a\nc']);
+    // A screen gone meanwhile keeps its selection and says nothing.
+    const gone = setUp({ stillShown: () => false }, ['a']);
+    gone.actions.copy();
+    await expect.poll(() => gone.clipboard.text).toBe('a');
+    expect([gone.selection.count, gone.calls]).toEqual([1, []]);
     expect(setUp({ clipboard: null }, ['a']).actions.copy()).toBe(false);
     // Nothing with a text: the selection stays, and says so for 4 s.
     const none = setUp({}, ['gone']);

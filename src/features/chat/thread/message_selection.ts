@@ -75,12 +75,18 @@ export class MessageSelection extends Notifier {
 export interface SelectionActionsDeps {
   /** The thread's shown messages, oldest first. */
   readonly shown: () => readonly Message[];
+  /** Whether the conversation is still shown, asked after a wait. */
+  readonly stillShown: () => boolean;
   readonly setHighlights: (messages: readonly Message[], colour: string | null) => Promise<void>;
   readonly clipboard: Clipboard | null;
   /** The delete confirmation and deletion of messages; none where the screen cannot delete. */
   readonly deleteMessages: ((messages: readonly Message[]) => Promise<boolean>) | null;
   readonly snack: (text: string, durationMs?: number) => void;
-  /** A refusal of the server, shown to the user. */
+  /** The short confirmation of a copy. */
+  readonly copied: (text: string) => void;
+  /** A highlight that failed: the server's refusal goes to the conversation's error line. */
+  readonly refused: (error: unknown) => void;
+  /** A deletion that failed, shown to the user. */
   readonly failed: (error: unknown) => void;
 }
 
@@ -110,12 +116,13 @@ export class SelectionActions {
     const messages = this.selected().filter((m) => !m.isService && m.deletedAt === null && m.moderation === null);
     this.selection.clear();
     if (messages.length === 0) return;
-    this.d.setHighlights(messages, colour === 0 ? null : (HIGHLIGHT_COLOURS[colour - 1] ?? null)).catch(this.d.failed);
+    this.d.setHighlights(messages, colour === 0 ? null : (HIGHLIGHT_COLOURS[colour - 1] ?? null)).catch(this.d.refused);
   }
 
   /**
    * Copies the selected texts in thread order, one per line; false when the screen cannot copy.
-   * A selection without any text stays, and says so.
+   * Once they are on the clipboard the selection ends and the copy is confirmed; a selection without
+   * any text stays, and says so.
    */
   copy(): boolean {
     const clipboard = this.d.clipboard;
@@ -125,9 +132,12 @@ export class SelectionActions {
       this.d.snack(kNothingToCopy, 4000);
       return true;
     }
-    this.selection.clear();
     clipboard.writeText(text).then(
-      () => this.d.snack('Copied'),
+      () => {
+        if (!this.d.stillShown()) return;
+        this.selection.clear();
+        this.d.copied('Copied');
+      },
       () => {},
     );
     return true;

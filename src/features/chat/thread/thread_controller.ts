@@ -872,9 +872,19 @@ export class ThreadController extends Notifier {
     if (m.commentCount === null || m.deletedAt !== null || m.moderation !== null) return;
     if (m.senderId === this.myId || this._viewedPosts.has(m.id)) return;
     this._viewedPosts.add(m.id);
-    this.api.recordView(this.chatId, m.id).catch((e: unknown) => {
+    this.recordView(m);
+  }
+
+  /** Reports that the post was viewed (its comments were opened); a refusal is no matter. */
+  recordView(post: Message): void {
+    this.api.recordView(this.chatId, post.id).catch((e: unknown) => {
       if (!(e instanceof ApiException)) log(`thread: view report failed: ${String(e)}`);
     });
+  }
+
+  /** Loads the thread's newest messages again while the screen is shown (a page over it changed them). */
+  async reloadMessages(): Promise<void> {
+    if (this.shownFlag) await this.store.loadMessages(this.chatId, { topicId: this.topicId });
   }
 
   /** Whether the message counts towards the unread badge. */

@@ -148,6 +148,10 @@ export interface RowContext {
   readonly onCopyPhone?: (phone: string) => void;
   /** A typed public name ("@name") tapped in a text, without its "@". */
   readonly onOpenPublicName?: (name: string) => void;
+  /** A mention of a person tapped in a text, or a shared contact with an account: that person's profile. */
+  readonly onOpenUserProfile?: (userId: string) => void;
+  /** A hashtag tapped in a text, "#" included: the chat's search for it; none draws hashtags as plain text. */
+  readonly onHashtag?: (tag: string) => void;
   /** The open in-chat search's query, marked where it stands in the bubbles' text. */
   readonly searchQuery?: string | null;
   /** A reaction chip's tap: my reaction on or off (the thread controller's by default). */
@@ -383,6 +387,8 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         onMessageUser={selecting ? undefined : ctx.onMessageUser}
         onCopyPhone={selecting ? undefined : ctx.onCopyPhone}
         onOpenPublicName={selecting ? undefined : ctx.onOpenPublicName}
+        onOpenUserProfile={selecting ? undefined : ctx.onOpenUserProfile}
+        onHashtag={selecting ? undefined : ctx.onHashtag}
         onOpenComments={
           selecting || ctx.onOpenComments === undefined || chat.type !== 'channel'
             ? undefined
