@@ -27,6 +27,11 @@ export interface CachedPictureProps {
   readonly keepPrevious?: boolean;
   /** How it is scaled down while decoded; the best filter unless told. */
   readonly decodeQuality?: DecodeQuality;
+  /**
+   * Fills the box it is put in rather than taking `width` and `height`, cropped to cover: `box` both
+   * ways; `width` across, as high as its shape makes it but no higher than the box allows.
+   */
+  readonly fill?: 'box' | 'width';
 }
 
 /**
@@ -45,6 +50,7 @@ export function CachedPicture({
   cover = false,
   keepPrevious = false,
   decodeQuality = 'high',
+  fill,
 }: CachedPictureProps) {
   const [state, setState] = useState<State>({ kind: 'loading' });
   const { url, firstFrameOnly } = image;
@@ -70,7 +76,16 @@ export function CachedPicture({
     return () => ac.abort();
   }, [cache, url, firstFrameOnly, width, decodeWidth, keepPrevious, decodeQuality]);
 
-  const box = { width, height: height ?? 'auto', display: 'block', objectFit: cover ? 'cover' : undefined } as const;
+  const box =
+    fill === undefined
+      ? ({ width, height: height ?? 'auto', display: 'block', objectFit: cover ? 'cover' : undefined } as const)
+      : ({
+          width: '100%',
+          height: fill === 'box' ? '100%' : 'auto',
+          maxHeight: 'inherit',
+          display: 'block',
+          objectFit: 'cover',
+        } as const);
   switch (state.kind) {
     case 'loading':
       return placeholder ?? <span data-key="image-loading" style={{ ...box, height: height ?? width }} />;

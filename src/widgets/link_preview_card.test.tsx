@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LinkPreview } from '../models/entities.ts';
 import { LinkPreviewCard, previewPictureIsLarge } from './link_preview_card.tsx';
+import { AvatarPicturesProvider } from './chat_avatar.tsx';
 import { kNoOutsideServices, OutsideServicesContext } from './outside_services.tsx';
 
 afterEach(cleanup);
@@ -78,5 +79,37 @@ describe('LinkPreviewCard', () => {
     fireEvent.click(byKey('youtube-close')!);
     expect(around.click).not.toHaveBeenCalled();
     expect(around.pointerDown).not.toHaveBeenCalled();
+  });
+});
+
+describe('the pictures of a card', () => {
+  it.each([
+    ['a thumbnail keeps its square', 400, 400, 'link-preview-thumb', [56, 56]],
+    ['a large one of unknown size takes no height', null, null, 'link-preview-image', [null, 0]],
+  ] as const)('come through the image cache; one that does not load draws nothing: %s', async (_, w, h, name, box) => {
+    const asked: string[] = [];
+    const cache = {
+      load: async (image: { url: string }) => {
+        asked.push(image.url);
+        throw new Error('offline');
+      },
+    };
+    render(
+      <AvatarPicturesProvider value={{ cache, resolveMediaUrl: (url) => `https://media.test${url}` }}>
+        <LinkPreviewCard
+          preview={
+            new LinkPreview({ url: 'https://example.test/a', imageUrl: '/p.png', imageWidth: w, imageHeight: h })
+          }
+          accent="blue"
+          color="black"
+        />
+      </AvatarPicturesProvider>,
+    );
+    await vi.waitFor(() => expect(asked).toEqual(['https://media.test/p.png']));
+    const picture = document.querySelector<HTMLElement>(`[data-key="${name}"]`)!;
+    expect(picture.querySelector('img, canvas')).toBeNull();
+    const [width, height] = box;
+    if (width !== null) expect(picture.style.width).toBe(`${width}px`);
+    expect(picture.style.height).toBe(height === 0 ? '' : `${height}px`);
   });
 });

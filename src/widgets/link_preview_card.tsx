@@ -9,6 +9,9 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { YouTubeVideo } from '../core/youtube';
 import type { LinkPreview } from '../models/entities';
+import { CachedImage } from '../core/cached_image';
+import { CachedPicture } from './cached_picture';
+import { useAvatarPictures } from './chat_avatar';
 import { useOutsideServices } from './outside_services';
 import { YouTubeDialog } from './youtube_player';
 import { scaledPx } from '../core/theme';
@@ -60,24 +63,60 @@ const clamp = (lines: number): CSSProperties => ({
   overflowWrap: 'anywhere',
 });
 
-/** A picture from outside that draws nothing when it fails to load; its box keeps its place. */
-function Picture({ src, style, dataKey }: { src: string; style: CSSProperties; dataKey?: string }) {
+/**
+ * A picture of the card, cropped to cover its box, through the sealed image cache as every picture of
+ * the application (a plain image where the page has none); it draws nothing when it fails to load, and
+ * its box keeps its place. `decodeWidth` is the most it is drawn at, in logical pixels.
+ */
+function Picture({
+  src,
+  style,
+  dataKey,
+  decodeWidth,
+}: {
+  src: string;
+  style: CSSProperties;
+  dataKey?: string;
+  decodeWidth: number;
+}) {
+  const pictures = useAvatarPictures();
   const [failed, setFailed] = useState(false);
-  if (failed) return <div data-key={dataKey} data-failed="" style={style} />;
+  if (pictures === null) {
+    if (failed) return <div data-key={dataKey} data-failed="" style={style} />;
+    return (
+      <img
+        data-key={dataKey}
+        src={src}
+        alt=""
+        loading="lazy"
+        referrerPolicy="no-referrer"
+        onError={() => setFailed(true)}
+        style={{ ...style, objectFit: 'cover', display: 'block' }}
+      />
+    );
+  }
+  // The box is the card's; the picture fills it (a box without a height takes the picture's own shape).
+  const fills = style.height !== undefined || style.aspectRatio !== undefined;
   return (
-    <img
-      data-key={dataKey}
-      src={src}
-      alt=""
-      loading="lazy"
-      referrerPolicy="no-referrer"
-      onError={() => setFailed(true)}
-      style={{ ...style, objectFit: 'cover', display: 'block' }}
-    />
+    <div data-key={dataKey} style={{ ...style, overflow: 'hidden' }}>
+      <CachedPicture
+        cache={pictures.cache}
+        image={new CachedImage(pictures.resolveMediaUrl(src))}
+        width={decodeWidth}
+        alt=""
+        // Nothing while it loads and where it does not: the box keeps its place, or takes none.
+        placeholder={<span />}
+        error={<span />}
+        fill={fills ? 'box' : 'width'}
+      />
+    </div>
   );
 }
 
 const stopHere = (event: SyntheticEvent) => event.stopPropagation();
+
+/** The widest a large picture is drawn: a bubble's text column at its widest. */
+const kLargeWidth = 560;
 
 function Tappable({
   dataKey,
@@ -149,7 +188,11 @@ export function LinkPreviewCard({ preview, accent, color, onOpenLink }: LinkPrev
             }}
           >
             {picture !== null && (
-              <Picture src={picture} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+              <Picture
+                src={picture}
+                decodeWidth={kLargeWidth}
+                style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+              />
             )}
             <div
               data-key="youtube-play"
@@ -202,6 +245,7 @@ export function LinkPreviewCard({ preview, accent, color, onOpenLink }: LinkPrev
         <Picture
           dataKey="link-preview-image"
           src={imageUrl}
+          decodeWidth={kLargeWidth}
           style={{
             marginTop: 4,
             width: '100%',
@@ -219,6 +263,7 @@ export function LinkPreviewCard({ preview, accent, color, onOpenLink }: LinkPrev
         <Picture
           dataKey="link-preview-thumb"
           src={imageUrl}
+          decodeWidth={56}
           style={{ width: 56, height: 56, flex: 'none', borderRadius: 6 }}
         />
       </div>
