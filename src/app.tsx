@@ -16,6 +16,7 @@ import { answerCall } from './services/calls/place_call';
 import { callPlacing } from './app/call_placing';
 import type { Call } from './models/channel_story_call';
 import { PushTarget } from './services/push/push_payloads';
+import type { SharedContent } from './services/intake/share_intake';
 import type { RootServices } from './app/root_services';
 import { darkColors, lightColors } from './core/app_colors';
 import { parseDeepLink, type AnyDeepLink } from './core/deep_link';
@@ -136,7 +137,7 @@ function buildRoot(
     root.downloads.load().catch((error: unknown) => log('app: loading the downloads failed: ', error));
   });
   const auth = authPages(loader);
-  const chatPage = (chatId: string, jump: ChatJump | null, sharedText: string | null = null): Page => ({
+  const chatPage = (chatId: string, jump: ChatJump | null, shared: SharedContent | null = null): Page => ({
     name: `chat-${chatId}`,
     build: () =>
       slots.Conversation ? (
@@ -144,7 +145,7 @@ function buildRoot(
           chatId={chatId}
           topicId={jump?.topicId ?? null}
           messageId={jump?.messageId ?? null}
-          sharedText={sharedText}
+          shared={shared}
         />
       ) : (
         <ConversationStandIn chatId={chatId} messageId={jump?.messageId ?? null} />
@@ -203,7 +204,7 @@ function buildRoot(
     parseLink: (link) => parseDeepLink(link, app.config),
     openDeepLink: routeLink,
     openWebLink: ports.openWebLink,
-    // Shared content opens the chat it goes to, with the text in the composer; this version takes text only.
+    // Shared content opens the chat it goes to, with the text in the composer or the files in the share preview.
     openShare: (content) =>
       void openShare(
         {
@@ -227,7 +228,7 @@ function buildRoot(
             });
             return id === null ? null : chats.chatById(id);
           },
-          threadPage: (chat, shared) => chatPage(chat.id, null, shared.text),
+          threadPage: (chat, shared) => chatPage(chat.id, null, shared),
         },
         content,
       ).catch((error: unknown) => log('app: taking a share failed: ', error)),

@@ -3,6 +3,7 @@ import { log } from './core/log';
 import { isMessageOf, SW_MESSAGE, type SkipWaiting } from './platform/web/sw_messages';
 import { keepTheApplication } from './sw/app_shell';
 import { onMessage, onNotificationClick, onPush } from './sw/push_worker';
+import { onShareFetch } from './sw/share_worker';
 import { onStreamFetch, onStreamMessage } from './sw/stream_worker';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -35,9 +36,10 @@ self.addEventListener('message', (event) => {
   else if (!onStreamMessage(event)) onMessage(event);
 });
 
-// Video byte ranges of "/v/<token>" first; then the application's own files (and its page for every
-// address of the application) from the precache; every other request goes to the network as usual.
+// What another application shares, posted to "/share"; video byte ranges of "/v/<token>"; then the
+// application's own files (and its page for every address of the application) from the precache; every
+// other request goes to the network as usual.
 self.addEventListener('fetch', (event) => {
-  onStreamFetch(event);
+  if (!onShareFetch(event)) onStreamFetch(event);
 });
 keepTheApplication();

@@ -9,7 +9,8 @@ import { lazy } from 'react';
 import type { AttachSources, PhotoLibrary } from '../features/chat/attach';
 import type { AttachSheets, ComposerMediaDeps } from '../features/chat/composer';
 import type { MediaThumbnails } from '../platform/media_thumbnails';
-import type { PickedFiles } from '../platform/picked_files';
+import type { PickedFile, PickedFiles } from '../platform/picked_files';
+import type { SharedContent } from '../services/intake/share_intake';
 import { RootedFileStore } from '../services/media/media_files';
 import type { MediaUploader } from '../services/media/media_uploader';
 import type { RootServices } from './root_services';
@@ -63,7 +64,7 @@ export function composerMedia(root: RootServices, sources = attachSourcesOf(root
     liveLocation: root.liveLocation,
     contacts: device.contacts ?? null,
     prefs: root.ports.preferences,
-    attach: attachSheets(sources),
+    attach: attachSheets(sources, device.picked),
   };
 }
 
@@ -94,10 +95,15 @@ export function attachSourcesOf(root: RootServices): AttachSources | null {
 const attachCode = () => import('../features/chat/attach');
 const SendFilesDialogView = lazy(() => attachCode().then((m) => ({ default: m.SendFilesDialogView })));
 
-/** The attach sheet over `sources` (none: no sheet) and the send-files dialog, for the composer. */
-function attachSheets(sources: AttachSources | null): AttachSheets {
+/**
+ * The attach sheet over `sources` (none: no sheet), the send-files dialog and the share preview, for the
+ * composer; `picked` holds what the photo editor makes.
+ */
+function attachSheets(sources: AttachSources | null, picked: PickedFiles): AttachSheets {
   return {
     filesDialog: SendFilesDialogView,
+    sharePreview: async (files, text, mentions) =>
+      (await attachCode()).previewShared(sources, picked, files, text, mentions),
     sheet:
       sources === null
         ? null
@@ -107,6 +113,26 @@ function attachSheets(sources: AttachSources | null): AttachSheets {
             open: async (ui, composer) => (await attachCode()).runAttachSheet(ui, composer, sources),
           },
   };
+}
+
+/**
+ * What another application shared, as the composer takes it: its text, and its files where the share
+ * intake opened them ("temp/…"), each a copy made to be sent. A file kept anywhere else is left out.
+ */
+export function sharedForComposer(
+  root: RootServices,
+  content: SharedContent,
+): { readonly text: string | null; readonly files: readonly PickedFile[] } {
+  const rooted = new RootedFileStore(root.ports.directories);
+  const files = content.files.flatMap((file): PickedFile[] => {
+    try {
+      const ref = rooted.refOf(file.path);
+      return [{ files: ref.files, path: ref.path, name: file.name, directory: false, temporary: true }];
+    } catch {
+      return [];
+    }
+  });
+  return { text: content.text, files };
 }
 
 async function photoLibrary(picked: PickedFiles, thumbnails: MediaThumbnails): Promise<PhotoLibrary> {

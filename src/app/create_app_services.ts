@@ -6,6 +6,7 @@ import { ReactionBursts } from '../core/reaction_bursts';
 import type { ExternalVideo } from '../core/external_video';
 import { log } from '../core/log';
 import { EncryptedStore } from '../core/storage/encrypted_store';
+import { SharedInbox } from '../services/intake/shared_inbox';
 import { SecureStore } from '../core/storage/secure_store';
 import { TokenStorage } from '../core/storage/token_storage';
 import { e2eAccountWiper } from '../e2e/e2e_account';
@@ -194,7 +195,9 @@ export function createAppServices(ports: AppPorts): AppServices {
     }),
     (l) => l.dispose(),
   );
-  const shares = scope.own(new ShareIntake(ports.shares), (s) => s.dispose());
+  // Shares the browser's service worker kept wait in the sealed store, under the pages' folders.
+  const keptShares = new SharedInbox({ encryptedStore, directories: ports.directories, locks: ports.locks });
+  const shares = scope.own(new ShareIntake(ports.shares, keptShares), (s) => s.dispose());
   const updater = new LazyAppUpdater({
     fetch: (input, init) => ports.fetch(String(input), init ?? {}),
     webBaseUrl: config.webBaseUrl,

@@ -72,7 +72,7 @@ import { useConversationPane } from '../widgets/conversation_pane';
 import { useMaybeNavigator } from '../widgets/navigator_view';
 import { useStillShown } from '../widgets/still_shown';
 import { useRiskyOpenPrompt } from '../widgets/risky_open_dialog';
-import { composerMedia } from './composer_media';
+import { composerMedia, sharedForComposer } from './composer_media';
 import { useMediaContentServices } from './media_content';
 import { openUserProfile, PROFILE_WIDTH, profilePage, sharedMediaPage } from './info_pages';
 import { channelInboxPage, openChannelDetail, postCommentsPage } from './channel_pages';
@@ -110,7 +110,7 @@ export function lifecycleShell(root: RootServices): ThreadShell {
 const noSecretChats = new Notifier();
 
 export default function HomeConversation(props: HomeConversationProps) {
-  const { root, chatId, topicId, messageId, sharedText, pushChat, clock24 } = props;
+  const { root, chatId, topicId, messageId, shared = null, pushChat, clock24 } = props;
   const navigator = useMaybeNavigator();
   const pane = useConversationPane();
   // Read when the info or the shared media opens, so that the thread's surroundings are not made anew each draw.
@@ -408,7 +408,7 @@ export default function HomeConversation(props: HomeConversationProps) {
       drafts: root.drafts,
       account: () => root.app.tokens.activeUserId(),
       media,
-      sharedText,
+      shared: shared === null ? null : sharedForComposer(root, shared),
     });
     // Messages forwarded here from another chat wait in the composer, whatever topic opens.
     const waiting = root.pendingForwards.take(chatId);

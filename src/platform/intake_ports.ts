@@ -37,7 +37,18 @@ export interface LinkPort {
   setReceiver(receiver: LinkReceiver | null): void;
 }
 
-/** Shares from other applications: records with "text", "files", "skipped" and "chat_id". */
+/**
+ * What a share port hands over for a share that waits in the application's own storage (the
+ * browser's service worker keeps what is shared there): the share itself is taken from there.
+ */
+export const KEPT_SHARE: Readonly<Record<string, unknown>> = Object.freeze({ kept: true });
+
+/** Whether a value a share port handed over says that a share waits in the application's storage. */
+export function isKeptShare(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && (value as { kept?: unknown }).kept === true;
+}
+
+/** Shares from other applications: records with "text", "files", "skipped" and "chat_id", or `KEPT_SHARE`. */
 export interface SharePort {
   /** Whether this platform can share into the application at all. */
   readonly supported: boolean;

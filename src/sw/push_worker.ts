@@ -1,7 +1,5 @@
 /// <reference lib="webworker" />
 import { log } from '../core/log';
-import { EncryptedStore } from '../core/storage/encrypted_store';
-import { SecureStore } from '../core/storage/secure_store';
 import type { NotificationResponse } from '../platform/local_notifications';
 import { pushMessageOf, type PushMessage } from '../platform/push_messaging';
 import {
@@ -15,18 +13,15 @@ import {
   type PushToPage,
   type TakeLaunch,
 } from '../platform/web/sw_messages';
-import { opfsDirectories } from '../platform/web/opfs_files';
 import { WebAppBadge } from '../platform/web/web_app_badge';
-import { WebCrossTabChannel } from '../platform/web/web_cross_tab';
-import { WebKeystore } from '../platform/web/web_keystore';
 import {
   isDrawnNotificationData,
   NOTIFICATIONS_LOCK,
   WebLocalNotifications,
 } from '../platform/web/web_local_notifications';
 import { WebLocks } from '../platform/web/web_locks';
-import { WebPreferences } from '../platform/web/web_preferences';
 import { AppConfig } from '../core/config/app_config';
+import { storage, type WorkerStorage } from './worker_storage';
 import { ApiCore } from '../services/api/api_core';
 import { AccountTokens } from '../services/api/api_tokens';
 import { withCallsApi } from '../services/api/calls_api';
@@ -73,38 +68,7 @@ export const workerPushHandlers: WorkerPushHandlers = {
     }),
 };
 
-interface WorkerStorage {
-  readonly prefs: WebPreferences;
-  readonly locks: WebLocks;
-  readonly secureStore: SecureStore;
-  readonly encryptedStore: EncryptedStore;
-}
-
-let storagePromise: Promise<WorkerStorage> | null = null;
 let envPromise: Promise<NotificationEnv> | null = null;
-
-/**
- * The settings and the active account from IndexedDB (a worker has no
- * localStorage), and the sealed store the page uses. The keystore's change
- * channel tells this worker when a page forgets or replaces the local data
- * key, so it loads the key again rather than sealing under one that is gone.
- */
-function storage(): Promise<WorkerStorage> {
-  storagePromise ??= (async () => {
-    const prefs = await WebPreferences.open();
-    const locks = new WebLocks();
-    const secureStore = new SecureStore({
-      backend: await WebKeystore.open(),
-      preferences: prefs,
-      locks,
-      channels: WebCrossTabChannel.open,
-    });
-    const encryptedStore = new EncryptedStore({ secureStore, directories: opfsDirectories(), locks });
-    return { prefs, locks, secureStore, encryptedStore };
-  })();
-  storagePromise.catch(() => (storagePromise = null));
-  return storagePromise;
-}
 
 /** What the message notifications read here, with the kept notification lines in the same sealed store as the page's. */
 function environment(): Promise<NotificationEnv> {

@@ -64,3 +64,39 @@ it("follows the application's colours in place, without drawing the picker again
   expect(pickerElement()?.style.getPropertyValue('--rgb-accent')).toBe(rgb(darkColors.primary));
   expect(pickerElement()).toBe(first);
 });
+
+describe('the row of recent emoji given a text for none', () => {
+  /** The text drawn where the recent row would be, and whether the picker's own recent row shows. */
+  async function drawnWithText(): Promise<[string, boolean]> {
+    render(
+      <Themed>
+        <EmojiPicker
+          dataKey="picker"
+          sx={{ height: 320 }}
+          dark={false}
+          onPick={() => {}}
+          search="below"
+          recent="always"
+          noRecents="No Recents"
+          look="card"
+        />
+      </Themed>,
+    );
+    await expect
+      .poll(() => pickerElement()?.shadowRoot?.querySelectorAll('button[aria-label="😀"]').length)
+      .toBeTruthy();
+    const root = pickerElement()!.shadowRoot!;
+    const first = root.querySelector('.scroll .category[data-id]')!;
+    const text = getComputedStyle(first, '::before').content;
+    const own = root.textContent!.includes('Frequently used');
+    cleanup();
+    return [text, own];
+  }
+
+  it('reads it until something is picked, then shows what was picked', async () => {
+    expect(await drawnWithText()).toEqual(['"No Recents"', false]);
+    Store.set('last', 'grinning');
+    Store.set('frequently', { grinning: 1 } as never);
+    expect(await drawnWithText()).toEqual(['none', true]);
+  });
+});

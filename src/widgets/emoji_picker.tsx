@@ -25,6 +25,11 @@ export interface EmojiPickerProps {
    */
   readonly recent: 'always' | 'once-used';
   /**
+   * With `always`: what the row of recent emoji reads until something was picked, in place of the
+   * picker's own choice of emoji.
+   */
+  readonly noRecents?: string;
+  /**
    * `card`: the picker's own card (round cells, corners, shadow, its own accent), as wide as the box.
    * `panel`: part of a panel, as a keyboard is: square cells, no corners or shadow, the application's
    * accent, as wide as its columns.
@@ -81,7 +86,18 @@ function paint(picker: HTMLElement, look: EmojiPickerProps['look'], surface: num
   if (look === 'panel') picker.style.setProperty('--rgb-accent', rgbOf(accent));
 }
 
-export function EmojiPicker({ dataKey, sx, dark, onPick, search, recent, look, onDrawn }: EmojiPickerProps) {
+/**
+ * The row that stands for the recent emoji while there are none: the picker leaves out a category
+ * without emoji, so the text goes above the first category it draws.
+ */
+function noRecentsRule(text: string): string {
+  return (
+    `.scroll .category[data-id]:first-child::before{content:${JSON.stringify(text)};display:block;` +
+    'padding:var(--padding-small) 0;text-align:center;color:rgba(var(--rgb-color),.6);font-size:14px}'
+  );
+}
+
+export function EmojiPicker({ dataKey, sx, dark, onPick, search, recent, noRecents, look, onDrawn }: EmojiPickerProps) {
   const host = useRef<HTMLDivElement | null>(null);
   const shown = useRef<HTMLElement | null>(null);
   const { surface, primary } = useAppColors();
@@ -101,8 +117,10 @@ export function EmojiPicker({ dataKey, sx, dark, onPick, search, recent, look, o
       // the picker's own frame fits beside them, so that no column is cut off.
       const width = host.current.clientWidth || 320;
       const cell = Math.min(kMaxCell, Math.floor((width - kPickerFrame) / 8));
-      // Until something is picked the recent row shows defaults of the picker's own.
-      const withRecent = recent === 'always' || Store.get('last') != null;
+      // Until something is picked the recent row shows defaults of the picker's own, or the text given.
+      const used = Store.get('last') != null;
+      const withRecent = used || (recent === 'always' && noRecents === undefined);
+      const standIn = recent === 'always' && !used && noRecents !== undefined ? noRecentsRule(noRecents) : '';
       const panel = look === 'panel';
       picker = new Picker({
         data,
@@ -123,7 +141,7 @@ export function EmojiPicker({ dataKey, sx, dark, onPick, search, recent, look, o
           if (typeof emoji.native === 'string') latest.current.onPick(emoji.native);
         },
       }) as unknown as HTMLElement;
-      adoptPickerStyles(picker, search === 'below' ? kSearchAtBottom : '');
+      adoptPickerStyles(picker, (search === 'below' ? kSearchAtBottom : '') + standIn);
       if (panel) {
         // No card of its own: it is part of the panel, as a keyboard is.
         Object.assign(picker.style, { maxWidth: '100%', height: '100%' });
@@ -142,7 +160,7 @@ export function EmojiPicker({ dataKey, sx, dark, onPick, search, recent, look, o
       picker?.remove();
       shown.current = null;
     };
-  }, [dark, search, recent, look]);
+  }, [dark, search, recent, noRecents, look]);
 
   // A change of the application's colours repaints the picker in place.
   useEffect(() => {

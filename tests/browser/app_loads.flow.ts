@@ -43,7 +43,12 @@ it('serves the web app manifest with the link and share handlers', async () => {
   expect(res.headers.get('content-type')).toBe('application/manifest+json');
   const manifest = (await res.json()) as Record<string, unknown>;
   expect(manifest.protocol_handlers).toEqual([{ protocol: 'web+quillmer', url: '/open?link=%s' }]);
-  expect(manifest.share_target).toMatchObject({ action: '/share', method: 'GET' });
+  expect(manifest.share_target).toMatchObject({
+    action: '/share',
+    method: 'POST',
+    enctype: 'multipart/form-data',
+    params: { files: [{ name: 'files' }] },
+  });
   // Chromium reads it without a complaint.
   const page = await app.openClient();
   const cdp = await page.context().newCDPSession(page);

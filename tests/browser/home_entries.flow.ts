@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CONFIG } from '../../devserver/modules/app_config';
 import { DOWNLOADS } from '../../devserver/modules/downloads/routes';
@@ -34,7 +34,14 @@ afterAll(async () => {
   await app?.close();
 });
 
-const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);
+const key = (page: Page | Locator, name: string) => page.locator(`[data-key="${name}"]`);
+
+/** A file another application shares, as bytes the page can make a `File` of. */
+interface SharedFixture {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: number[];
+}
 const ann = () => server.state.accounts.byPhoneNumber(ANN)!;
 
 /** Types into the conversation's composer and sends with its button, once the text is in. */
@@ -204,9 +211,8 @@ describe('folders', () => {
 });
 
 describe('content shared from another application', () => {
-  it('opens the chat picker; the chosen chat opens with the text in its composer, sent by the person', async () => {
-    const cleo = server.state.accounts.byPhoneNumber(CLEO)!;
-    const chat = server.state.chats.directChat(ann().id, cleo.id).chat;
+  /** Ann's home as an installed application's window, whose service worker takes the share target's posts. */
+  async function installedHome(): Promise<Page> {
     const page = await phones.open(ANN);
     await key(page, 'home-shell').waitFor();
     // Only an installed application is a share target. The browser here runs in a tab, which this stands in
@@ -216,8 +222,53 @@ describe('content shared from another application', () => {
       window.matchMedia = (query) =>
         query === '(display-mode: standalone)' ? { ...matchMedia(query), matches: true } : matchMedia(query);
     });
-    // The manifest's share target opens the application at "/share" with the text.
-    await page.goto(`${app.url}/share?text=${encodeURIComponent('The trail map for Saturday')}`);
+    await page.reload();
+    await key(page, 'home-shell').waitFor();
+    // A post reaches the worker only from a page it controls.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    return page;
+  }
+
+  /** What another application shares, posted to the share target from a page of the origin as the browser posts it. */
+  async function postShare(page: Page, share: { text: string; files: SharedFixture[] }, as: 'fetch' | 'navigation') {
+    await page.evaluate(
+      async ({ share, as }) => {
+        const files = share.files.map((f) => new File([new Uint8Array(f.bytes)], f.name, { type: f.type }));
+        if (as === 'fetch') {
+          const body = new FormData();
+          body.append('text', share.text);
+          for (const file of files) body.append('files', file);
+          const answer = await fetch('/share', { method: 'POST', body });
+          if (answer.status !== 204) throw new Error(`the share target answered ${answer.status}`);
+          return;
+        }
+        const form = document.createElement('form');
+        Object.assign(form, { method: 'post', enctype: 'multipart/form-data', action: '/share' });
+        const text = Object.assign(document.createElement('input'), { name: 'text', value: share.text });
+        const input = Object.assign(document.createElement('input'), { type: 'file', name: 'files' });
+        const chosen = new DataTransfer();
+        for (const file of files) chosen.items.add(file);
+        input.multiple = true;
+        input.files = chosen.files;
+        form.append(text, input);
+        document.body.append(form);
+        form.submit();
+      },
+      { share, as },
+    );
+  }
+
+  const cleoChat = () => {
+    const cleo = server.state.accounts.byPhoneNumber(CLEO)!;
+    return server.state.chats.directChat(ann().id, cleo.id).chat;
+  };
+  const png = (name: string): SharedFixture => ({ name, type: 'image/png', bytes: [...samplePicture()] });
+  const media = (id: unknown) => app.server.context.registry.get(MEDIA_STORE).records.get(String(id));
+
+  it('a text posted to the share target opens the chat picker; the chosen chat opens with the text in its composer', async () => {
+    const chat = cleoChat();
+    const page = await installedHome();
+    await postShare(page, { text: 'The trail map for Saturday', files: [] }, 'fetch');
     const picker = key(page, 'chat-picker');
     await picker.waitFor();
     expect(await picker.textContent()).toContain('Share to…');
@@ -230,6 +281,64 @@ describe('content shared from another application', () => {
       .toBe('The trail map for Saturday');
     await conversation.locator('[data-key="send-button"]').click();
     await expect.poll(() => chat.messages.at(-1)?.body).toBe('The trail map for Saturday');
+  });
+
+  it('a PNG and a text shared as a browser shares them open the application at the picker; the chat gets the photo with the text', async () => {
+    const chat = cleoChat();
+    const page = await installedHome();
+    const before = chat.messages.length;
+    // Another application's share opens the application from outside it: here a page of the origin that is
+    // none of the application's (whose own pages submit no forms).
+    await page.goto(`${app.url}/api/v1/app/config`);
+    await postShare(page, { text: 'The trail map', files: [png('map.png')] }, 'navigation');
+    // The post opened the application, which takes the share the worker kept as it starts.
+    await key(page, 'chat-picker').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await key(page, `chat-picker-${chat.id}`).click();
+    const preview = key(page, 'capture-preview');
+    await preview.waitFor();
+    await expect.poll(() => key(preview, 'preview-caption').textContent()).toBe('The trail map');
+    await preview.locator('img').first().waitFor();
+    await look(page, 'share-preview-phone');
+    await key(preview, 'preview-send').click();
+    await preview.waitFor({ state: 'detached' });
+    await expect.poll(() => chat.messages.length, { timeout: 30_000 }).toBe(before + 1);
+    const sent = chat.messages.at(-1)!;
+    expect([sent.senderId, sent.type, sent.body]).toEqual([ann().id, 'image', 'The trail map']);
+    // As a photo: made fit to send, as any photo is.
+    expect(media(sent.fields['media_id'])?.mimeType).toMatch(/^image\//);
+  });
+
+  it('two files page by a swipe in the preview; the photo goes as a photo, the notes as a document', async () => {
+    const chat = cleoChat();
+    const page = await installedHome();
+    const before = chat.messages.length;
+    const notes: SharedFixture = { name: 'notes.txt', type: 'text/plain', bytes: [...Buffer.from('Bring water.')] };
+    await postShare(page, { text: '', files: [png('trail.png'), notes] }, 'fetch');
+    await key(page, `chat-picker-${chat.id}`).click();
+    const preview = key(page, 'capture-preview');
+    await preview.getByText('1 of 2').waitFor();
+    // A swipe to the left, as a finger (here the mouse) drags the page.
+    const pager = key(preview, 'preview-pager');
+    const box = (await pager.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    for (const share of [0.7, 0.55, 0.4, 0.25]) await page.mouse.move(box.x + box.width * share, y);
+    await page.mouse.up();
+    await preview.getByText('2 of 2').waitFor();
+    await key(preview, 'preview-page-1').getByText('notes.txt').waitFor();
+    await look(page, 'share-preview-document-phone');
+    // And back with a tap on the left half.
+    await page.mouse.click(box.x + box.width * 0.2, y);
+    await preview.getByText('1 of 2').waitFor();
+    await key(preview, 'preview-send').click();
+    await expect.poll(() => chat.messages.length, { timeout: 30_000 }).toBe(before + 2);
+    // Each goes on its own, the smaller first, perhaps.
+    const sent = chat.messages.slice(-2);
+    expect(sent.map((m) => m.type).sort()).toEqual(['document', 'image']);
+    const document = sent.find((m) => m.type === 'document')!;
+    expect(media(document.fields['media_id'])?.bytes.toString()).toBe('Bring water.');
   });
 });
 

@@ -15,6 +15,7 @@ export const LOCAL_DATA_FOLDERS = [
   'sent-media',
   'secret-chats',
   'secret-media',
+  'shared-files',
 ] as const;
 export const MEDIA_INDEX_FILE = 'media-index.json';
 /** The folder of plain copies in the temporary directory. */

@@ -6,6 +6,7 @@
  * works (the chat stand-in lists the store's chats by title).
  */
 import { createContext, useContext, type ComponentType, type ReactNode, type Ref } from 'react';
+import type { SharedContent } from '../../services/intake/share_intake';
 
 /** What the shell asks of a chat list it hosts. */
 export interface ChatListSlotHandle {
@@ -34,8 +35,8 @@ export interface ConversationSlotProps {
   readonly chatId: string;
   readonly topicId: string | null;
   readonly messageId: string | null;
-  /** Text shared into the chat from another application, put into the composer. */
-  readonly sharedText?: string | null;
+  /** What another application shared into the chat: a text for the composer, or files to send with it. */
+  readonly shared?: SharedContent | null;
 }
 
 export interface StorageSlotHandle {

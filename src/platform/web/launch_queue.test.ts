@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkFromLaunchAddress, shareFromLaunchAddress } from './launch_queue';
+import { linkFromLaunchAddress } from './launch_queue';
 
 const isAppLink = (href: string) => new URL(href).pathname.startsWith('/u/');
 
@@ -16,19 +16,6 @@ describe('launch addresses', () => {
 
   it("never takes the share target's address for a link, however links are told apart", () => {
     // "/share" reads like a public name of five letters.
-    expect(linkFromLaunchAddress('https://app.example/share?title=Trip&text=look', () => true)).toBeNull();
+    expect(linkFromLaunchAddress('https://app.example/share', () => true)).toBeNull();
   });
-
-  it.each([
-    [
-      'https://app.example/share?title=Trip&text=look&url=https%3A%2F%2Fx.example%2Fp',
-      { subject: 'Trip', text: 'look\nhttps://x.example/p' },
-    ],
-    [
-      'https://app.example/share?text=see+https%3A%2F%2Fx.example%2Fp&url=https%3A%2F%2Fx.example%2Fp',
-      { subject: '', text: 'see https://x.example/p' },
-    ],
-    ['https://app.example/share?url=https%3A%2F%2Fx.example%2Fp', { subject: '', text: 'https://x.example/p' }],
-    ['https://app.example/open?text=x', null],
-  ])('%s carries the share %j', (href, share) => expect(shareFromLaunchAddress(href)).toEqual(share));
 });

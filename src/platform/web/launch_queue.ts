@@ -1,3 +1,5 @@
+import { SHARE_PATH } from './sw_messages';
+
 /**
  * The launch queue of an installed web application: with the manifest's
  * "launch_handler" set to focus an existing window, a link or a share that
@@ -75,7 +77,6 @@ export class PageLaunches {
 
 /** Paths of this origin that the web application manifest routes launches to. */
 export const openPath = '/open';
-export const sharePath = '/share';
 
 /**
  * The link a launch address carries: "/open?link=…" (what the protocol
@@ -95,26 +96,6 @@ export function linkFromLaunchAddress(href: string, isAppLink: (href: string) =>
     return link !== null && link.length > 0 ? link : null;
   }
   // The share target's path reads like a public name, but it carries a share.
-  if (url.pathname === '/' || url.pathname === sharePath) return null;
+  if (url.pathname === '/' || url.pathname === SHARE_PATH) return null;
   return isAppLink(url.href) ? url.href : null;
-}
-
-/**
- * The share a launch address carries: the manifest's share target sends
- * "/share?title=…&text=…&url=…". The title is the subject; an address shared
- * beside the text follows it on a line of its own.
- */
-export function shareFromLaunchAddress(href: string): Record<string, unknown> | null {
-  let url: URL;
-  try {
-    url = new URL(href);
-  } catch {
-    return null;
-  }
-  if (url.pathname !== sharePath) return null;
-  const text = url.searchParams.get('text') ?? '';
-  const address = url.searchParams.get('url') ?? '';
-  const joined =
-    address.length === 0 || text.includes(address) ? text : text.trim().length === 0 ? address : `${text}\n${address}`;
-  return { subject: url.searchParams.get('title') ?? '', text: joined };
 }

@@ -24,7 +24,12 @@ export const SW_MESSAGE = {
   call: 'quillmer_calls',
   /** Page → a waiting worker: take over now (the application's update); the page reloads once it has. */
   skipWaiting: 'quillmer-skip-waiting',
+  /** Worker → pages: another application shared something, kept for the application to take. */
+  shareKept: 'quillmer-share-kept',
 } as const;
+
+/** Where the manifest's share target posts what is shared, and where the worker sends the page it opened. */
+export const SHARE_PATH = '/share';
 
 /** The worker's word on the port that the page won the hand-over and acts. */
 export const ACTION_GO = 'go';
@@ -60,6 +65,10 @@ export interface ClickToPage {
 export interface TakeLaunch {
   readonly type: typeof SW_MESSAGE.takeLaunch;
   readonly kind: ClickItem['kind'];
+}
+
+export interface ShareKept {
+  readonly type: typeof SW_MESSAGE.shareKept;
 }
 
 export interface SkipWaiting {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { KEPT_SHARE } from '../intake_ports';
 import { PageLaunchQueue } from './launch_queue';
 import { WebLinkPort } from './web_link_port';
 import { WebSharePort } from './web_share_port';
@@ -37,6 +38,28 @@ describe('browser intake ports in a plain tab', () => {
     expect(new WebSharePort(queue).supported).toBe(false);
   });
 
+  it("hears the worker's word that a share was kept, once the page takes the worker's messages", async () => {
+    class Container extends EventTarget {
+      started = false;
+      startMessages() {
+        this.started = true;
+      }
+    }
+    const container = new Container();
+    const port = new WebSharePort(queue, container as unknown as ServiceWorkerContainer);
+    const shares: unknown[] = [];
+    port.setReceiver((share) => void shares.push(share));
+    expect(container.started).toBe(true);
+    const word = (data: unknown) => container.dispatchEvent(new MessageEvent('message', { data }));
+    word({ type: 'quillmer-share-kept' });
+    word({ type: 'quillmer-push' });
+    port.setReceiver(null);
+    word({ type: 'quillmer-share-kept' });
+    expect(shares).toEqual([KEPT_SHARE]);
+    // However it was launched, a start looks for a kept share.
+    expect(await port.initialShare()).toBe(KEPT_SHARE);
+  });
+
   it('reads no SMS codes where WebOTP is missing', async () => {
     const port = new WebSmsCodePort();
     expect(port.supported).toBe('OTPCredential' in window);
@@ -61,14 +84,14 @@ describe('browser intake ports in a plain tab', () => {
       sharePort.setReceiver((share) => void shares.push(share));
       deliverLaunch(`${origin}/u/carol_3`);
       deliverLaunch(`${origin}/u/alice_1`);
-      deliverLaunch(`${origin}/share?title=Trip&text=look`);
+      deliverLaunch(`${origin}/share`);
       // The loading link launched once more, later: a launch of its own.
       deliverLaunch(`${origin}/u/carol_3`);
       linkPort.setReceiver(null);
       sharePort.setReceiver(null);
       deliverLaunch(`${origin}/u/bob_22`);
       expect(links).toEqual([`${origin}/u/alice_1`, `${origin}/u/carol_3`]);
-      expect(shares).toEqual([{ subject: 'Trip', text: 'look' }]);
+      expect(shares).toEqual([KEPT_SHARE]);
       // The launching link is the loading link, and reading it takes it off the address bar.
       expect(await linkPort.initialLink()).toBe(`${origin}/u/carol_3`);
       expect(window.location.pathname).toBe('/');

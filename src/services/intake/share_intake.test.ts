@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformChannelError } from '../../platform/intake_ports';
+import { KEPT_SHARE, PlatformChannelError } from '../../platform/intake_ports';
 import { MemorySharePort, type MemoryAnswer } from '../../platform/memory/memory_intake_ports';
 import { SharedContent, SharedFile, ShareIntake } from './share_intake';
 
@@ -71,6 +71,30 @@ describe('ShareIntake', () => {
     channel.deliver({ text: 'second' });
     expect(shares.take()?.text).toBe('second');
     expect(shares.pending).toBeNull();
+  });
+
+  it('takes a share the platform kept from where it waits, without holding up the start', async () => {
+    const waiting: unknown[] = [{ text: 'kept at start' }, null, { text: 'kept later' }];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const kept = {
+      async take() {
+        await held;
+        return waiting.shift() ?? null;
+      },
+    };
+    const channel = sharePort({ value: KEPT_SHARE });
+    const shares = new ShareIntake(channel, kept);
+    await shares.start();
+    expect(shares.pending).toBeNull();
+    release();
+    await expect.poll(() => shares.pending?.text).toBe('kept at start');
+    shares.take();
+    // A word that a share waits, when another tab took it first, leaves nothing pending.
+    channel.deliver(KEPT_SHARE);
+    channel.deliver(KEPT_SHARE);
+    await expect.poll(() => shares.pending?.text).toBe('kept later');
+    expect(waiting).toEqual([]);
   });
 
   it('stays inert where the platform cannot share into the application', async () => {

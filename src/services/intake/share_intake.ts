@@ -1,5 +1,6 @@
 import { Notifier } from '../../core/notifier';
-import { PlatformChannelError, type SharePort } from '../../platform/intake_ports';
+import { log } from '../../core/log';
+import { isKeptShare, PlatformChannelError, type SharePort } from '../../platform/intake_ports';
 import { isRecord } from '../../platform/guards';
 
 /** A file shared into the application. */
@@ -65,6 +66,12 @@ export class SharedContent {
   }
 }
 
+/** Where shares that the platform kept for the application wait (`SharedInbox`). */
+export interface KeptShares {
+  /** The oldest waiting share as a share map, or null when none waits. */
+  take(): Promise<unknown>;
+}
+
 /**
  * Takes what other applications share into this one. The newest share waits
  * in `pending` until the home shell takes it. Inert where the platform has no
@@ -72,8 +79,13 @@ export class SharedContent {
  */
 export class ShareIntake extends Notifier {
   private _pending: SharedContent | null = null;
+  private closed = false;
 
-  constructor(private readonly port: SharePort) {
+  constructor(
+    private readonly port: SharePort,
+    /** Where the port's kept shares are taken from; none takes none. */
+    private readonly kept: KeptShares | null = null,
+  ) {
     super();
   }
 
@@ -88,13 +100,29 @@ export class ShareIntake extends Notifier {
   /** Listens on the share port and keeps the share that launched the application. */
   async start(): Promise<void> {
     if (!this.isSupported) return;
-    this.port.setReceiver((share) => this.setPending(SharedContent.fromChannel(share)));
+    this.port.setReceiver((share) => this.receive(share));
     try {
       const initial = await this.port.initialShare();
-      if (initial !== null && initial !== undefined) this.setPending(SharedContent.fromChannel(initial));
+      if (initial !== null && initial !== undefined) this.receive(initial);
     } catch (error) {
       if (!(error instanceof PlatformChannelError)) throw error;
     }
+  }
+
+  /** A share of the port; a kept one is taken from where it waits, without holding up the start. */
+  private receive(share: unknown): void {
+    if (!isKeptShare(share)) {
+      this.setPending(SharedContent.fromChannel(share));
+      return;
+    }
+    const kept = this.kept;
+    if (kept === null) return;
+    kept.take().then(
+      (taken) => {
+        if (taken !== null && taken !== undefined && !this.closed) this.setPending(SharedContent.fromChannel(taken));
+      },
+      (error: unknown) => log('share intake: a kept share could not be taken: ', error),
+    );
   }
 
   /** Returns the pending share and clears it. */
@@ -105,6 +133,7 @@ export class ShareIntake extends Notifier {
   }
 
   override dispose(): void {
+    this.closed = true;
     this.port.setReceiver(null);
     super.dispose();
   }

@@ -1,6 +1,7 @@
 /**
  * The full emoji picker of reactions, in the application's sheet: recent
- * emoji first, eight columns, skin tones, and a search bar at the bottom.
+ * emoji first ("No Recents" until one was chosen), eight columns, skin
+ * tones, and a search bar at the bottom.
  * Choosing an emoji closes the sheet with it.
  */
 import { useTheme } from '@mui/material/styles';
@@ -17,6 +18,7 @@ function ReactionPicker({ onPick }: { onPick: (emoji: string) => void }) {
       onPick={onPick}
       search="below"
       recent="always"
+      noRecents="No Recents"
       look="card"
     />
   );

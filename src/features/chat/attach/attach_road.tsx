@@ -24,7 +24,7 @@ import { locationPickerPage, type PickedLocation } from './location_picker_scree
 import { newPollPage } from './new_poll_screen';
 import { RoundVideoRecorderScreen } from './round_video_recorder_screen';
 import { photoEditorOf, type PhotoEditorDeps } from './photo_editor';
-import { showCapturePreview, type CaptureCaption } from './capture_preview';
+import { showCapturePreview, showSharePreview, type CaptureCaption } from './capture_preview';
 import { TimerValue } from './timer_value';
 import { showFilePickerSheet, type FileSheetSources } from './file_picker_sheet';
 import type { PhotoLibrary } from './gallery';
@@ -47,6 +47,24 @@ export interface AttachSources {
 export function attachPhotoEditor(ui: AttachUi, sources: AttachSources, files: PhotoEditorDeps['files']) {
   const editing = sources.editing ?? null;
   return photoEditorOf(appNavigatorKey.current ?? ui.navigator, editing === null ? null : { editing, files });
+}
+
+/**
+ * The share preview of files another application shared, on the application's root navigator, with the
+ * photo editor where photos can be edited here: the caption they go with, or null when left.
+ */
+export async function previewShared(
+  sources: AttachSources | null,
+  picked: PhotoEditorDeps['files'],
+  files: PickedFile[],
+  text: string | null,
+  mentions: MentionSource | null,
+): Promise<CaptureCaption | null> {
+  const navigator = appNavigatorKey.current;
+  if (navigator === null) return null;
+  const editing = sources?.editing ?? null;
+  const edit = photoEditorOf(navigator, editing === null ? null : { editing, files: picked });
+  return showSharePreview(navigator, files, text, { mentions, edit });
 }
 
 /** Opens the sheet and hands on what it returns; resolves once that is handed on. */

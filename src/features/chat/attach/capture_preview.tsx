@@ -1,7 +1,8 @@
 /**
- * The capture preview: the files taken with the camera, full screen on
- * black, one page each, with the shared caption, timer and send bar. It
- * closes with the trimmed caption, or with nothing (Discard, back).
+ * The capture preview: the files taken with the camera, or shared from
+ * another application, full screen on black, one page each in a pager, with
+ * the caption, timer and send bar. It closes with the trimmed caption, or
+ * with nothing (Discard, back).
  */
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -21,6 +22,7 @@ import { mediaKindOf } from './attach_result';
 import { FileIcon } from './file_icon';
 import { useFileUrl } from './file_url';
 import type { EditPhotoFn } from './photo_editor';
+import { PreviewPager } from './preview_pager';
 import { PreviewSendBar } from './preview_send_bar';
 import type { TimerValue } from './timer_value';
 import { VideoFilePreview } from './video_file_preview';
@@ -45,26 +47,38 @@ export function showCapturePreview(
   timer: TimerValue | null,
   { mentions, edit = null }: { mentions: MentionSource | null; edit?: EditPhotoFn | null },
 ): Promise<CaptureCaption | null> {
-  const page: Page = {
-    name: 'capture-preview',
-    build: () => <CapturePreview files={files} isVideo={isVideo} timer={timer} mentions={mentions} edit={edit} />,
-  };
+  return openPreview(navigator, { files, isVideo, timer, mentions, edit, caption: null });
+}
+
+/**
+ * The same page for files another application shared: the shared text as the caption it starts with,
+ * no timer; each file is shown as its name says.
+ */
+export function showSharePreview(
+  navigator: Navigator,
+  files: PickedFile[],
+  sharedText: string | null,
+  { mentions, edit = null }: { mentions: MentionSource | null; edit?: EditPhotoFn | null },
+): Promise<CaptureCaption | null> {
+  return openPreview(navigator, { files, isVideo: null, timer: null, mentions, edit, caption: sharedText });
+}
+
+interface PreviewProps {
+  readonly files: PickedFile[];
+  readonly isVideo: boolean | null;
+  readonly timer: TimerValue | null;
+  readonly mentions: MentionSource | null;
+  readonly edit: EditPhotoFn | null;
+  /** The text the caption starts with. */
+  readonly caption: string | null;
+}
+
+function openPreview(navigator: Navigator, props: PreviewProps): Promise<CaptureCaption | null> {
+  const page: Page = { name: 'capture-preview', build: () => <CapturePreview {...props} /> };
   return navigator.push<CaptureCaption>(page).then((r) => r ?? null);
 }
 
-function CapturePreview({
-  files,
-  isVideo,
-  timer,
-  mentions,
-  edit,
-}: {
-  files: PickedFile[];
-  isVideo: boolean | null;
-  timer: TimerValue | null;
-  mentions: MentionSource | null;
-  edit: EditPhotoFn | null;
-}) {
+function CapturePreview({ files, isVideo, timer, mentions, edit, caption: initialCaption }: PreviewProps) {
   const navigator = useNavigator();
   // The caller reads `files` after the page closes: an edit replaces its entry in place.
   const [, setEdits] = useState(0);
@@ -75,8 +89,10 @@ function CapturePreview({
       shown.current = false;
     };
   }, []);
-  const [caption] = useState(() => new EntityTextController());
+  const [caption] = useState(() => new EntityTextController({ text: initialCaption ?? '' }));
   const [index, setIndex] = useState(0);
+  // A zoomed photo pans under the finger; the pages turn again once it is back at its size.
+  const [zoomed, setZoomed] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
   const file = files[index]!;
   const kind = captureKind(file.name, isVideo);
@@ -119,31 +135,45 @@ function CapturePreview({
           </Tooltip>
         ) : null}
       </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          position: 'relative',
+      <PreviewPager
+        count={files.length}
+        index={index}
+        onIndex={(i) => {
+          setZoomed(false);
+          setIndex(i);
         }}
-        onClick={(e) => {
-          // With several files, a tap on either side turns the page.
-          if (files.length < 2) return;
-          const right = e.clientX > e.currentTarget.getBoundingClientRect().width / 2;
-          setIndex((i) => Math.max(0, Math.min(files.length - 1, i + (right ? 1 : -1))));
+        held={zoomed}
+        page={(i, shown) => {
+          const each = files[i]!;
+          return (
+            <Shown
+              key={each.path}
+              file={each}
+              kind={captureKind(each.name, isVideo)}
+              shown={shown}
+              onZoomed={setZoomed}
+            />
+          );
         }}
-      >
-        <Shown key={file.path} file={file} kind={kind} />
-      </Box>
+      />
       <PreviewSendBar caption={caption} onSend={send} count={files.length} mentions={mentions} timer={timer} />
       <Snackbar open={snack !== null} message={snack} autoHideDuration={4000} onClose={() => setSnack(null)} />
     </Box>
   );
 }
 
-function Shown({ file, kind }: { file: PickedFile; kind: 'photo' | 'video' | null }) {
+/** One file's page; a neighbour of the page on screen (`shown` false) holds no player of its own. */
+function Shown({
+  file,
+  kind,
+  shown,
+  onZoomed,
+}: {
+  file: PickedFile;
+  kind: 'photo' | 'video' | null;
+  shown: boolean;
+  onZoomed: (zoomed: boolean) => void;
+}) {
   const url = useFileUrl(kind === 'photo' ? file : null, file.name);
   const [size, setSize] = useState<number | null>(null);
   useEffect(() => {
@@ -157,8 +187,8 @@ function Shown({ file, kind }: { file: PickedFile; kind: 'photo' | 'video' | nul
       live = false;
     };
   }, [file, kind]);
-  if (kind === 'video') return <VideoFilePreview file={file} name={file.name} />;
-  if (kind === 'photo') return url ? <ZoomableImage src={url} dataKey={file.path} /> : null;
+  if (kind === 'video') return shown ? <VideoFilePreview file={file} name={file.name} /> : null;
+  if (kind === 'photo') return url ? <ZoomableImage src={url} dataKey={file.path} onZoomed={onZoomed} /> : null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2, opacity: 0.7 }}>
       <FileIcon mimeType={mimeTypeForFilename(file.name)} size={64} />

@@ -18,7 +18,14 @@ export { MediaTimerButton } from './media_timer_button';
 export { PreviewSendBar, type PreviewSendBarProps } from './preview_send_bar';
 export { TimerValue } from './timer_value';
 export { VideoFilePreview } from './video_file_preview';
-export { captureWithPreview, runAttachSheet, sendResult, type AttachSources, type TakenCapture } from './attach_road';
+export {
+  captureWithPreview,
+  previewShared,
+  runAttachSheet,
+  sendResult,
+  type AttachSources,
+  type TakenCapture,
+} from './attach_road';
 export { AttachSheet, NO_GALLERY, showAttachSheet, type AttachSheetProps } from './attach_sheet';
 export { galleryKindOf, PhotoLibrary, PhotoLibraryGallery, type GalleryAccess, type GalleryItem } from './gallery';
 export { FilePickerSheet, showFilePickerSheet, type FileSheetSources } from './file_picker_sheet';

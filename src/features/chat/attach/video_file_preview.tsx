@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useFileUrl, type LocalFile } from './file_url';
 
 export const VIDEO_FAILED = 'This video couldn\u2019t be played.';
@@ -31,7 +31,9 @@ export function VideoFilePreview({ file, name }: { file: LocalFile; name?: strin
       </Typography>
     );
   }
-  const toggle = () => {
+  // A tap is the video's own: in a pager of several files it turns no page.
+  const toggle = (event: MouseEvent) => {
+    event.stopPropagation();
     const v = video.current;
     if (v === null || !ready) return;
     if (v.paused) v.play().catch(() => setFailed(true));

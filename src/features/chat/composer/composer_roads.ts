@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 import type { Navigator } from '../../../core/navigation';
 import type { FileRef } from '../../../core/storage/local_cipher';
 import type { Chat } from '../../../models/chat';
+import type { TextEntity } from '../../../models/entities';
 import { DateTime } from '../../../models/date_time';
 import type { Gif } from '../../../models/media';
 import type { Sticker } from '../../../models/sticker';
@@ -64,7 +65,18 @@ export interface AttachSheets {
   readonly filesDialog: ComponentType<SendFilesDialogProps>;
   /** The attach sheet; none: the page has no gallery, and the composer no attach button. */
   readonly sheet: AttachSheetOpener | null;
+  /**
+   * The share preview of files another application shared, starting with the shared text as caption:
+   * the caption the person sends them with (the files list may take edited files), or null when left.
+   */
+  readonly sharePreview?: SharePreview | null;
 }
+
+export type SharePreview = (
+  files: PickedFile[],
+  text: string | null,
+  mentions: MentionSource | null,
+) => Promise<{ readonly body: string; readonly entities: readonly TextEntity[] } | null>;
 
 export interface AttachSheetOpener {
   /** Opens the sheet over the composer; resolves once what it returned is handed on. */
@@ -275,6 +287,21 @@ export class ComposerRoads {
 
   get attachSheet(): AttachSheetOpener | null {
     return this.deps.media.attach?.sheet ?? null;
+  }
+
+  /**
+   * Files another application shared into this chat: the share preview with the shared text as caption,
+   * then the batch with what it answered (albums, sent now); files it leaves are deleted.
+   */
+  async sendShared(files: readonly PickedFile[], text: string | null, mentions: MentionSource | null): Promise<void> {
+    const preview = this.deps.media.attach?.sharePreview ?? null;
+    const shown = [...files];
+    const caption = preview === null ? null : await preview(shown, text, mentions);
+    if (caption === null || this.deps.chat() === null || !this.deps.shown()) {
+      for (const file of shown) if (file.temporary === true) await deleteTemporaryFile(file.files, file.path);
+      return;
+    }
+    await this.files.sendPaths(shown, caption.body === '' ? null : caption.body, caption.entities);
   }
 
   dropped(data: DataTransfer): void {

@@ -16,6 +16,7 @@ import { Message } from '../../../models/message';
 import type { Sticker } from '../../../models/sticker';
 import type { OutgoingMedia, OutgoingText } from '../../../models/outgoing_media';
 import type { PublicUser } from '../../../models/user';
+import type { PickedFile } from '../../../platform/picked_files';
 import type { ApiException } from '../../../services/api/api_errors';
 import type { GroupsApi } from '../../../services/api/groups_api';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
@@ -73,8 +74,11 @@ export interface ComposerThreadDeps {
   readonly sendFile?: ((file: File, options: TextFileSend) => void | Promise<void>) | null;
   /** The file, voice and scheduling roads; none: the bar sends texts only. */
   readonly media?: ComposerMediaDeps | null;
-  /** Text another application shared into this chat: the composer opens with it, for the person to send. */
-  readonly sharedText?: string | null;
+  /**
+   * What another application shared into this chat: a text alone opens the composer with it, for the
+   * person to send; files go, after the first frame, to the share preview with the text as caption.
+   */
+  readonly shared?: { readonly text: string | null; readonly files: readonly PickedFile[] } | null;
 }
 
 /**
@@ -111,7 +115,8 @@ export class ThreadComposer implements ThreadCompanion {
       sendFile:
         composer.sendFile ?? (composer.media != null ? (file, o) => this.sendTextFile(file, o, composer.media!) : null),
     });
-    if (composer.sharedText) this.composer.putShared(composer.sharedText);
+    const shared = composer.shared ?? null;
+    if (shared !== null && shared.files.length === 0 && shared.text) this.composer.putShared(shared.text);
     const media = composer.media ?? null;
     this.roads =
       media === null
@@ -129,6 +134,14 @@ export class ThreadComposer implements ThreadCompanion {
             scrollToNewest: () => void deps.nextFrame().then(() => thread.scrollToBottom()),
           });
     thread.addListener(this.onThread);
+    const roads = this.roads;
+    if (shared !== null && shared.files.length > 0 && roads !== null) {
+      // A screen made and unmade at once (a second build of the same page) leaves the files to the one after it.
+      void deps
+        .nextFrame()
+        .then(() => (thread.shown ? roads.sendShared(shared.files, shared.text, this.mentions) : undefined))
+        .catch(logFailure('composer: sending the shared files failed: '));
+    }
   }
 
   /** The attach options this bar offers for the chat, in menu order (none without media roads). */
