@@ -6,6 +6,7 @@ import type { SnackBarFrameProps } from './snack_bars';
 const kCompact = {
   width: 160,
   minWidth: 160,
+  flexGrow: 0,
   py: '10px',
   justifyContent: 'center',
   '& .MuiSnackbarContent-message': { p: 0, width: '100%', textAlign: 'center' },

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
 import type { ChatRecord } from '../../devserver/modules/chats/chats';
 import { World } from '../../devserver/world';
+// After the world: the devserver's modules are loaded in the order it imports them.
+import { LOCATIONS } from '../../devserver/modules/locations/routes';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
 
@@ -239,9 +241,11 @@ describe("Cleo's links", () => {
     const page = await profiles.open(ANN);
     const thread = await openChat(page, chats.cleo);
     const cardOf = (title: string) => key(thread, 'link-preview').filter({ hasText: title });
-    await key(cardOf('Wide picture'), 'link-preview-image').waitFor();
+    // Every picture of a card comes through the sealed image cache, as every picture of the application does.
+    await key(cardOf('Wide picture'), 'link-preview-image').locator('[data-key="cached-image"]').waitFor();
     for (const title of ['Square picture', 'Narrow picture']) {
       const thumb = key(cardOf(title), 'link-preview-thumb');
+      await thumb.locator('[data-key="cached-image"]').waitFor();
       expect(await thumb.evaluate((e) => [e.clientWidth, e.clientHeight]), title).toEqual([56, 56]);
       expect(await key(cardOf(title), 'link-preview-image').count()).toBe(0);
     }
@@ -324,6 +328,26 @@ describe("places in Dora's chat", () => {
     world.moveLocation(chats.dora, annLive, 51.501, -0.118);
     await expect.poll(async () => (await where()).pin).not.toEqual(before.pin);
     expect((await where()).camera).toBe(before.camera);
+  });
+
+  it("Ann's live place, still running, goes on sending where her device is after a reload of the page", async () => {
+    const sharing = world.location(chats.dora, ann, { latitude: 48.85, longitude: 2.35, livePeriodSeconds: 3600 });
+    const page = await profiles.open(ANN);
+    await page.context().grantPermissions(['geolocation'], { origin: app.url });
+    await page.context().setGeolocation({ latitude: 48.8584, longitude: 2.2945, accuracy: 12 });
+    // A reload: whatever sent positions before is gone from the page, and the thread takes it up again.
+    await page.reload();
+    await key(page, `chat-row-${chats.dora.id}`).waitFor();
+    await page.clock.install();
+    const thread = await openChat(page, chats.dora);
+    await key(page, 'live-location-strip').waitFor();
+    const record = () => app.server.context.registry.get(LOCATIONS).get(sharing.id)!;
+    // The device is read every 20 s: the first read finds it 1.2 km away, and sends.
+    await page.clock.runFor(21_000);
+    await expect.poll(() => [record().latitude, record().longitude]).toEqual([48.8584, 2.2945]);
+    await expect
+      .poll(() => key(thread, 'location-message').last().locator('[data-key="location-subtitle"]').textContent())
+      .toContain('updated just now');
   });
 
   it('a live place ends on the clock; a refused stop says so and leaves the strip', async () => {
