@@ -13,7 +13,7 @@ afterEach(cleanup);
 
 type Recent = EmojiPickerProps['recent'];
 
-function picker(recent: Recent) {
+function picker(recent: Recent, noRecents?: string) {
   return (
     <EmojiPicker
       dataKey="picker"
@@ -22,6 +22,7 @@ function picker(recent: Recent) {
       onPick={() => {}}
       search="none"
       recent={recent}
+      {...(noRecents !== undefined ? { noRecents } : {})}
       look="panel"
     />
   );
@@ -68,20 +69,7 @@ it("follows the application's colours in place, without drawing the picker again
 describe('the row of recent emoji given a text for none', () => {
   /** The text drawn where the recent row would be, and whether the picker's own recent row shows. */
   async function drawnWithText(): Promise<[string, boolean]> {
-    render(
-      <Themed>
-        <EmojiPicker
-          dataKey="picker"
-          sx={{ height: 320 }}
-          dark={false}
-          onPick={() => {}}
-          search="below"
-          recent="always"
-          noRecents="No Recents"
-          look="card"
-        />
-      </Themed>,
-    );
+    render(<Themed>{picker('always', 'No Recents')}</Themed>);
     await expect
       .poll(() => pickerElement()?.shadowRoot?.querySelectorAll('button[aria-label="😀"]').length)
       .toBeTruthy();

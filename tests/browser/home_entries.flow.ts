@@ -338,7 +338,7 @@ describe('content shared from another application', () => {
     const sent = chat.messages.slice(-2);
     expect(sent.map((m) => m.type).sort()).toEqual(['document', 'image']);
     const document = sent.find((m) => m.type === 'document')!;
-    expect(media(document.fields['media_id'])?.bytes.toString()).toBe('Bring water.');
+    expect(media(document.fields['media_id'])?.bytes?.toString()).toBe('Bring water.');
   });
 });
 
