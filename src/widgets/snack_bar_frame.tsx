@@ -4,9 +4,11 @@ import type { SnackBarFrameProps } from './snack_bars';
 
 /** A compact snack bar: 160 wide at every width, its text centred, 10 above and below. */
 const kCompact = {
-  width: 160,
-  minWidth: 160,
-  flexGrow: 0,
+  // At every width: the content's own rule widens it from the small screens' breakpoint on.
+  width: { xs: 160, sm: 160 },
+  minWidth: { xs: 160, sm: 160 },
+  flexGrow: { xs: 0, sm: 0 },
+  boxSizing: 'border-box',
   py: '10px',
   justifyContent: 'center',
   '& .MuiSnackbarContent-message': { p: 0, width: '100%', textAlign: 'center' },
