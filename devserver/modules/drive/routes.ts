@@ -8,7 +8,7 @@ import {
   requireString,
   type Body,
 } from '../../input';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
 import type { Account } from '../auth/accounts';
 import type { ChatRecord, MessageRecord } from '../chats/chats';

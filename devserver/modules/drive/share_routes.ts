@@ -4,7 +4,7 @@ import { Zip, ZipPassThrough } from 'fflate';
 import { HttpError } from '../../http';
 import { optionalBoolean, optionalString, readObject, requireSession, requireString, type Body } from '../../input';
 import { RAW } from '../../router';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import type { Account } from '../auth/accounts';
 import { MEDIA_STORE, type MediaRecord } from '../media/routes';

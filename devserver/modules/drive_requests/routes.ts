@@ -3,7 +3,7 @@ import { StateKey } from '../../registry';
 import { MEDIA_STORE } from '../media/routes';
 import { MEDIA_FATES } from '../media_bubbles/state';
 import { DRIVE } from '../drive/drive_state';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 
 export type AccessStatus = 'pending' | 'approved' | 'declined';

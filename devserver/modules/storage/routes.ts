@@ -1,6 +1,6 @@
 import { requireSession } from '../../input';
 import { StateKey } from '../../registry';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { MAX_MEDIA_BYTES, MEDIA_STORE, type MediaRecord } from '../media/routes';
 import { MEDIA_FATES } from '../media_bubbles/state';
