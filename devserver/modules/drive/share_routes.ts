@@ -7,10 +7,10 @@ import { RAW } from '../../router';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import type { Account } from '../auth/accounts';
-import { MEDIA_STORE, type MediaRecord } from '../media/routes';
-import { MEDIA_FATES } from '../media_bubbles';
+import { MEDIA_STORE, type MediaRecord } from '../media/media_store';
+import { MEDIA_FATES } from '../media_bubbles/state';
 import { pictureSize } from '../media_bubbles/fixtures';
-import { DRIVE_REQUESTS, accessRequestShape, type AccessRequestRecord } from '../drive_requests/routes';
+import { DRIVE_REQUESTS, accessRequestShape, type AccessRequestRecord } from '../drive_requests/requests';
 import { DRIVE, type DriveRecord } from './drive_state';
 import {
   DRIVE_SHARES,

@@ -4,14 +4,13 @@ import type { DevServerContext } from '../../context';
 import type { RouteContext } from '../../router';
 import { stateOf } from '../../state';
 import { passwordMatches } from '../auth/accounts';
-import type { ChatRecord } from '../chats/chats';
+import type { ChatRecord } from '../chats/records';
 import { CHANNEL_STORE } from '../channels/channel_store';
 import { syncChannelLines } from '../channels/lines';
-import { logAction } from '../chat_staff';
+import { logAction } from '../chat_staff/staff_log';
 import { memberOfGroupOrChannel } from '../chat_staff/staff_chat';
-import { CHAT_RULES } from '../message_marks';
-import { ADMIN_RIGHTS } from '../message_marks/ranks';
-import { SANCTIONS } from '../moderation';
+import { ADMIN_RIGHTS, CHAT_RULES } from '../message_marks/rules';
+import { SANCTIONS } from '../moderation/sanctions';
 import type { GroupStore } from './group_state';
 import { PERMISSION_KEYS, type Standing } from './standing';
 

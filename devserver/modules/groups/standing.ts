@@ -1,8 +1,9 @@
 import { HttpError } from '../../http';
+import { StateKey } from '../../registry';
 import type { DevState } from '../../state';
-import type { ChatRecord } from '../chats/chats';
-import type { ChatRules } from '../message_marks';
-import { ADMIN_RIGHTS, holdsRight, rankOf } from '../message_marks/ranks';
+import type { ChatRecord } from '../chats/records';
+import { ADMIN_RIGHTS, type ChatRules } from '../message_marks/rules';
+import { holdsRight, rankOf } from '../message_marks/ranks';
 
 type Json = Record<string, unknown>;
 
@@ -150,3 +151,6 @@ export class Standing {
     this.state.hub.publish([userId], 'chat.rights', { chat_id: chat.id, ...this.standingShape(chat, userId) });
   }
 }
+
+/** Each group's staff titles and promoters. */
+export const GROUP_STANDING = new StateKey<Standing>('group_standing');
