@@ -1,5 +1,8 @@
+import { HttpError } from '../../http';
 import { StateKey } from '../../registry';
 import type { ChatRecord } from '../chats/records';
+
+type Json = Record<string, unknown>;
 
 /** The admin rights the owner holds, and the ones a staff entry can give. */
 export const ADMIN_RIGHTS = [
@@ -15,6 +18,40 @@ export const ADMIN_RIGHTS = [
   'add_admins',
   'remain_anonymous',
 ] as const;
+
+/** The member permissions of a group, in their fixed order: what its members may do, and what a restriction takes. */
+export const PERMISSION_KEYS = [
+  'send_text',
+  'send_photos',
+  'send_videos',
+  'send_gifs',
+  'send_music',
+  'send_voice',
+  'send_files',
+  'send_polls',
+  'react',
+  'add_members',
+  'pin_messages',
+  'change_info',
+  'create_topics',
+  'edit_own_tags',
+] as const;
+
+/**
+ * The "permissions" of a body: permission keys, each true or false. `what` names them in the
+ * refusal of any other key ("a member permission").
+ */
+export function readPermissions(value: unknown, what: string): Record<string, boolean> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new HttpError(400, 'invalid_request', '"permissions" maps permission keys to true or false.', 'permissions');
+  const permissions: Record<string, boolean> = {};
+  for (const [key, flag] of Object.entries(value as Json)) {
+    if (!(PERMISSION_KEYS as readonly string[]).includes(key) || typeof flag !== 'boolean')
+      throw new HttpError(400, 'invalid_request', `"${key}" is not ${what}.`, 'permissions');
+    permissions[key] = flag;
+  }
+  return permissions;
+}
 
 /** A member's standing above the others: "admin" or "moderator", with their admin rights. */
 export interface Staff {
