@@ -1,5 +1,5 @@
 import type { Account } from './modules/auth/accounts';
-import type { ChatRecord } from './modules/chats/chats';
+import type { ChatRecord } from './modules/chats/records';
 import { HttpError } from './http';
 import type { RouteContext } from './router';
 import type { Session } from './modules/auth/sessions';

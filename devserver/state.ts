@@ -33,7 +33,8 @@
  * moved with `advanceClock`.
  */
 import { Accounts, type Account, type Ban } from './modules/auth/accounts';
-import { Chats, type ChatRecord, type MessageRecord, type NewMessage } from './modules/chats/chats';
+import type { ChatRecord, MessageRecord, NewMessage } from './modules/chats/records';
+import { Chats } from './modules/chats/chats';
 import { EventHub } from './modules/realtime/event_hub';
 import { HiddenMessages } from './modules/messages/hidden_messages';
 import { MessageRequests } from './modules/message_requests/message_requests';

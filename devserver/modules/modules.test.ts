@@ -3,7 +3,7 @@ import { StateKey, StateRegistry } from '../registry';
 import { startDevServer, type DevServer } from '../server';
 import { DEV_STATE } from '../state';
 import { DOWNLOADS } from './downloads';
-import { MEDIA_STORE } from './media';
+import { MEDIA_STORE } from './media/media_store';
 import { ORBITUNE_STUB } from './test_routes';
 
 let plain: DevServer;

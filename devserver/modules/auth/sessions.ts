@@ -1,6 +1,9 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { DevSettings } from '../../settings';
 
+/** The longest device name a sign-in or a rename takes. */
+export const DEVICE_NAME_MAX = 64;
+
 /** The device a sign-in came from, as the client described it. */
 export interface DeviceInfo {
   readonly platform: string;

@@ -1,37 +1,18 @@
 import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession, requireString } from '../../input';
 import type { EventSink } from '../realtime/event_hub';
-import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import type { ChatRecord } from '../chats/chats';
-import { CHAT_RULES } from '../message_marks';
+import type { ChatRecord } from '../chats/records';
+import { CHAT_RULES } from '../message_marks/rules';
 import { holdsRight } from '../message_marks/ranks';
+import { CALLS, GROUP_ROOM, type CallRecord, type CallStatus } from './calls';
 import { OwnRooms } from './room';
 
+// The key stays importable here for the client's tests, which load the devserver by path.
+export { CALLS } from './calls';
+
 type Json = Record<string, unknown>;
-
-/** A call's state: ringing until someone answers, declines or it ends. */
-export type CallStatus = 'ringing' | 'active' | 'declined' | 'missed' | 'ended';
-
-export interface CallRecord {
-  readonly id: string;
-  readonly chatId: string;
-  readonly initiatorId: string;
-  readonly type: 'audio' | 'video';
-  /** "direct" for a one-to-one chat, "group" otherwise. */
-  readonly mode: 'direct' | 'group';
-  status: CallStatus;
-  readonly startedAtMs: number;
-  endedAtMs: number | null;
-  connected: boolean;
-  /** The signed-in device that placed the call: the only one of the caller that signals. */
-  readonly callerSessionId: string;
-  /** The callee's device that answered; other devices of the callee neither join nor signal. */
-  joinedSessionId: string | null;
-  /** A group call's people in the room now. */
-  readonly inRoom: Set<string>;
-}
 
 /** A call rings at most this long; after it, it no longer makes anyone busy. */
 export const CALL_RING_LIMIT_MS = 60_000;
@@ -48,12 +29,6 @@ const RELAYED: Readonly<Record<string, readonly string[]>> = {
   'call.media_state': ['muted'],
   'call.reaction': ['emoji'],
 };
-
-/** Every call, by id, in the order they started. */
-export const CALLS = new StateKey<Map<string, CallRecord>>('calls');
-
-/** The media server's room address that group calls hand out; none unless a test set one. */
-export const GROUP_ROOM = new StateKey<{ url: string | null }>('calls.group_room');
 
 const kNeedsManageCalls = 'Only admins who can manage voice chats can start one.';
 const kNoMediaServer = "Group calls aren't available right now. Please try again later.";

@@ -1,13 +1,14 @@
-import { logAction } from '../chat_staff';
+import { logAction } from '../chat_staff/staff_log';
 import type { DevModule } from '../../module';
 import { HttpError } from '../../http';
 import { optionalBoolean, optionalString, readObject, requireSession, requireString } from '../../input';
 import type { RouteContext } from '../../router';
 import { stateOf } from '../../state';
-import type { ChatRecord } from '../chats/chats';
-import { GROUP_STANDING, GROUP_STORE } from '../groups';
-import { CHAT_RULES } from '../message_marks';
-import { SANCTIONS } from '../moderation';
+import type { ChatRecord } from '../chats/records';
+import { GROUP_STANDING } from '../groups/standing';
+import { GROUP_STORE } from '../groups/group_state';
+import { CHAT_RULES } from '../message_marks/rules';
+import { SANCTIONS } from '../moderation/sanctions';
 import { CHANNEL_STORE, ChannelStore } from './channel_store';
 import { channelLines, syncChannelLines } from './lines';
 import { channelStats } from './stats';
@@ -26,7 +27,7 @@ const SIMILAR_MAX = 10;
  *   DELETE /api/v1/channels/{id} (the owner's alone);
  * - POST /api/v1/channels/{id}/subscribe (a public channel or group; refused to the banned);
  *   DELETE /api/v1/channels/{id}/subscribers/{uid}: oneself leaves, anyone else takes "ban_users" and a higher rank;
- * - POST/DELETE /api/v1/channels/{id}/bans/{uid}, GET …/bans ("ban_users");
+ * - POST /api/v1/channels/{id}/bans/{uid} ("ban_users"; the list and lifting a ban are the moderation's);
  * - GET …/similar (public channels that share subscribers), GET …/analytics (admins and moderators),
  *   GET /api/v1/channels/discover (public channels, one page);
  * - PUT /api/v1/chats/{id}/direct-messages {"enabled"} ("change_info"); POST …/direct-messages: a subscriber's
@@ -213,34 +214,6 @@ export const channelsModule: DevModule = {
       sanctions().ban(chat.id, userId, account.id, new Date(state.now()).toISOString(), reason);
       removeSubscriber(chat, userId, 'banned');
       logAction(context, chat, 'member_banned', account.id, userId, reason === null ? {} : { reason });
-      return { status: 204 };
-    });
-
-    r.get('/api/v1/channels/:chatId/bans', (ctx) => {
-      const { chat, account } = channelOf(ctx);
-      standing().requireRight(chat, account.id, 'ban_users');
-      const user = (id: string) => {
-        const person = state.accounts.get(id);
-        return person ? state.shapes.users.seenBy(person, account.id) : null;
-      };
-      return {
-        data: sanctions()
-          .bansOf(chat.id)
-          .flatMap((ban) => {
-            const banned = user(ban.userId);
-            return banned === null
-              ? []
-              : [{ user: banned, reason: ban.reason, banned_at: ban.at, banned_by: user(ban.by) }];
-          }),
-      };
-    });
-
-    r.delete('/api/v1/channels/:chatId/bans/:userId', (ctx) => {
-      const { chat, account } = channelOf(ctx);
-      standing().requireRight(chat, account.id, 'ban_users');
-      if (!sanctions().unban(chat.id, ctx.params.userId!))
-        throw new HttpError(404, 'not_banned', 'This person is not banned here.');
-      logAction(context, chat, 'member_unbanned', account.id, ctx.params.userId!);
       return { status: 204 };
     });
 

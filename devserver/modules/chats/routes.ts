@@ -1,9 +1,9 @@
-import type { ChatRecord } from './chats';
+import type { ChatRecord } from './records';
 import { HttpError } from '../../http';
 import { memberChat, queryCount, readObject, requireSession, requireString } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { CHAT_WIDE } from '../chat_wide';
+import { CHAT_WIDE } from '../chat_wide/store';
 import { CHAT_PREFERENCES } from './preferences';
 
 const CHAT_PAGE = 50;

@@ -1,6 +1,7 @@
 import type { Account } from '../auth/accounts';
 import type { UserShapes } from '../profile/shapes';
-import { hasPeer, hasRoles, type Chats, type ChatRecord, type MessageRecord } from './chats';
+import { hasPeer, hasRoles, type ChatRecord, type MessageRecord } from './records';
+import { type Chats } from './chats';
 
 type Json = Record<string, unknown>;
 

@@ -3,11 +3,11 @@ import { HttpError } from '../../http';
 import { readObject, requireSession, requireString } from '../../input';
 import type { RouteContext } from '../../router';
 import { stateOf } from '../../state';
-import { CHANNEL_STORE } from '../channels';
+import { CHANNEL_STORE } from '../channels/channel_store';
 import { staffChat } from '../chat_staff/staff_chat';
-import type { ChatRecord } from '../chats/chats';
-import { CHAT_RULES } from '../message_marks';
-import { SANCTIONS } from '../moderation';
+import type { ChatRecord } from '../chats/records';
+import { CHAT_RULES } from '../message_marks/rules';
+import { SANCTIONS } from '../moderation/sanctions';
 import type { Communities, CommunityRecord } from './communities';
 
 type Json = Record<string, unknown>;

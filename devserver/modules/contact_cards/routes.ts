@@ -2,8 +2,8 @@ import { HttpError } from '../../http';
 import { memberChat, optionalString, readObject, requireSession, requireString } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { mayPost, requireRight } from '../chats/chats';
-import { topicToPostIn } from '../forums';
+import { mayPost, requireRight } from '../chats/records';
+import { topicToPostIn } from '../forums/posting';
 
 const MAX_NAME = 128;
 const MAX_PHONE = 32;

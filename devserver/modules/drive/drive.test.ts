@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../auth/accounts';
 import { call } from '../../test_client';
 import { startTestServer, type TestServer, type TestSession } from '../../testing';
-import { CHAT_RULES } from '../message_marks';
+import { CHAT_RULES } from '../message_marks/rules';
 import { TRASH_MS } from './drive_state';
 
 let t: TestServer;

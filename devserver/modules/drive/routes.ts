@@ -8,14 +8,14 @@ import {
   requireString,
   type Body,
 } from '../../input';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
 import type { Account } from '../auth/accounts';
-import type { ChatRecord, MessageRecord } from '../chats/chats';
-import { MEDIA_STORE, type MediaRecord, type MediaStore } from '../media/routes';
-import { MEDIA_FATES, removeFile } from '../media_bubbles';
-import { CHAT_RULES } from '../message_marks';
-import { STORAGE_LIMITS, usageOf } from '../storage/routes';
+import type { ChatRecord, MessageRecord } from '../chats/records';
+import { MEDIA_STORE, type MediaRecord, type MediaStore } from '../media/media_store';
+import { MEDIA_FATES, removeFile } from '../media_bubbles/state';
+import { CHAT_RULES } from '../message_marks/rules';
+import { STORAGE_LIMITS, usageOf } from '../storage/limits';
 import { DRIVE, DriveState, typeFolderOf, type DriveRecord } from './drive_state';
 import { DRIVE_SHARES, ShareState } from './share_state';
 import { installShareRoutes, installZipRoutes, type DriveHelpers } from './share_routes';

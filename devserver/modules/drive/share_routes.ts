@@ -4,13 +4,13 @@ import { Zip, ZipPassThrough } from 'fflate';
 import { HttpError } from '../../http';
 import { optionalBoolean, optionalString, readObject, requireSession, requireString, type Body } from '../../input';
 import { RAW } from '../../router';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import type { Account } from '../auth/accounts';
-import { MEDIA_STORE, type MediaRecord } from '../media/routes';
-import { MEDIA_FATES } from '../media_bubbles';
+import { MEDIA_STORE, type MediaRecord } from '../media/media_store';
+import { MEDIA_FATES } from '../media_bubbles/state';
 import { pictureSize } from '../media_bubbles/fixtures';
-import { DRIVE_REQUESTS, accessRequestShape, type AccessRequestRecord } from '../drive_requests/routes';
+import { DRIVE_REQUESTS, accessRequestShape, type AccessRequestRecord } from '../drive_requests/requests';
 import { DRIVE, type DriveRecord } from './drive_state';
 import {
   DRIVE_SHARES,

@@ -4,16 +4,15 @@ import type { DevServerContext } from '../../context';
 import type { RouteContext } from '../../router';
 import { stateOf } from '../../state';
 import { passwordMatches } from '../auth/accounts';
-import type { ChatRecord } from '../chats/chats';
+import type { ChatRecord } from '../chats/records';
 import { CHANNEL_STORE } from '../channels/channel_store';
 import { syncChannelLines } from '../channels/lines';
-import { logAction } from '../chat_staff';
+import { logAction } from '../chat_staff/staff_log';
 import { memberOfGroupOrChannel } from '../chat_staff/staff_chat';
-import { CHAT_RULES } from '../message_marks';
-import { ADMIN_RIGHTS } from '../message_marks/ranks';
-import { SANCTIONS } from '../moderation';
+import { ADMIN_RIGHTS, CHAT_RULES, readPermissions } from '../message_marks/rules';
+import { SANCTIONS } from '../moderation/sanctions';
 import type { GroupStore } from './group_state';
-import { PERMISSION_KEYS, type Standing } from './standing';
+import type { Standing } from './standing';
 
 type Json = Record<string, unknown>;
 
@@ -46,7 +45,7 @@ const graphemeCount = (text: string) => [...graphemes.segment(text)].length;
  *   and unless owner only on admins one promoted); POST /api/v1/chats/{id}/owner {"user_id", "password"};
  * - PUT /api/v1/chats/{id}/permissions {"permissions"} ("ban_users"); PUT …/controls (each changed value
  *   takes its own right); PUT …/username, …/welcome and a group's …/history-visibility {"visible"} ("change_info");
- * - GET/DELETE /api/v1/groups/{id}/bans[/{uid}], GET/DELETE /api/v1/chats/{id}/restrictions[/{uid}] ("ban_users").
+ * - GET/DELETE /api/v1/chats/{id}/restrictions[/{uid}] ("ban_users"); the bans are the moderation's.
  */
 export function installGroupRoutes(context: DevServerContext, standing: Standing, store: GroupStore): void {
   const state = stateOf(context);
@@ -263,20 +262,8 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
   r.put('/api/v1/chats/:chatId/permissions', async (ctx) => {
     const { chat, account } = groupOf(ctx);
     standing.requireRight(chat, account.id, 'ban_users');
-    const given = (await readObject(ctx))['permissions'];
-    if (typeof given !== 'object' || given === null || Array.isArray(given))
-      throw new HttpError(
-        400,
-        'invalid_request',
-        '"permissions" maps permission keys to true or false.',
-        'permissions',
-      );
-    const next = { ...(chat.permissions ?? {}) };
-    for (const [key, value] of Object.entries(given as Json)) {
-      if (!(PERMISSION_KEYS as readonly string[]).includes(key) || typeof value !== 'boolean')
-        throw new HttpError(400, 'invalid_request', `"${key}" is not a member permission.`, 'permissions');
-      next[key] = value;
-    }
+    const given = readPermissions((await readObject(ctx))['permissions'], 'a member permission');
+    const next = { ...(chat.permissions ?? {}), ...given };
     const before = chat.permissions ?? {};
     chat.permissions = next;
     logAction(context, chat, 'permissions_changed', account.id, null, { from: before, to: next });
@@ -413,34 +400,6 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     if (visible) state.hiddenMessages.openEarlierHistory(chat.id);
     state.hub.publish(chat.members.keys(), 'chat.history', { chat_id: chat.id, history_visible: visible });
     return { data: { history_visible: visible } };
-  });
-
-  r.get('/api/v1/groups/:chatId/bans', (ctx) => {
-    const { chat, account } = groupOf(ctx);
-    standing.requireRight(chat, account.id, 'ban_users');
-    const user = (id: string) => {
-      const person = state.accounts.get(id);
-      return person ? state.shapes.users.seenBy(person, account.id) : null;
-    };
-    return {
-      data: sanctions()
-        .bansOf(chat.id)
-        .flatMap((ban) => {
-          const banned = user(ban.userId);
-          return banned === null
-            ? []
-            : [{ user: banned, reason: ban.reason, banned_at: ban.at, banned_by: user(ban.by) }];
-        }),
-    };
-  });
-
-  r.delete('/api/v1/groups/:chatId/bans/:userId', (ctx) => {
-    const { chat, account } = groupOf(ctx);
-    standing.requireRight(chat, account.id, 'ban_users');
-    if (!sanctions().unban(chat.id, ctx.params.userId!))
-      throw new HttpError(404, 'not_banned', 'This person is not banned here.');
-    logAction(context, chat, 'member_unbanned', account.id, ctx.params.userId!);
-    return { status: 204 };
   });
 
   r.get('/api/v1/chats/:chatId/restrictions', (ctx) => {

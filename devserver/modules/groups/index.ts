@@ -1,20 +1,14 @@
 import type { DevModule } from '../../module';
-import { StateKey } from '../../registry';
 import { stateOf } from '../../state';
-import { CHAT_RULES } from '../message_marks';
+import { CHAT_RULES } from '../message_marks/rules';
 import { installChatPhotoRoutes } from './chat_photo';
 import { installGroupRoutes } from './group_routes';
-import { GroupStore } from './group_state';
+import { GROUP_STORE, GroupStore } from './group_state';
 import { installInviteRoutes } from './invite_routes';
-import { Standing } from './standing';
+import { GROUP_STANDING, Standing } from './standing';
 
-export { GroupStore } from './group_state';
-export { Standing } from './standing';
-
-/** Each group's staff titles and promoters. */
-export const GROUP_STANDING = new StateKey<Standing>('group_standing');
-/** Each group's invite links, join requests, invitations and controls. */
-export const GROUP_STORE = new StateKey<GroupStore>('group_store');
+// The key stays importable here for the client's tests, which load the devserver by path.
+export { GROUP_STORE } from './group_state';
 
 /** Running a group: making it, its staff and their rights, its permissions, links, requests and invitations. */
 export const groupsModule: DevModule = {

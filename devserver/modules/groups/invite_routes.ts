@@ -1,12 +1,12 @@
-import { logAction } from '../chat_staff';
+import { logAction } from '../chat_staff/staff_log';
 import { memberOfGroupOrChannel } from '../chat_staff/staff_chat';
 import { HttpError } from '../../http';
 import { optionalString, readObject, requireSession } from '../../input';
 import type { DevServerContext } from '../../context';
 import type { RouteContext } from '../../router';
 import { stateOf } from '../../state';
-import type { ChatRecord } from '../chats/chats';
-import { SANCTIONS } from '../moderation';
+import type { ChatRecord } from '../chats/records';
+import { SANCTIONS } from '../moderation/sanctions';
 import type { GroupStore, InviteRecord } from './group_state';
 import type { Standing } from './standing';
 

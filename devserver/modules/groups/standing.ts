@@ -1,28 +1,11 @@
 import { HttpError } from '../../http';
+import { StateKey } from '../../registry';
 import type { DevState } from '../../state';
-import type { ChatRecord } from '../chats/chats';
-import type { ChatRules } from '../message_marks';
-import { ADMIN_RIGHTS, holdsRight, rankOf } from '../message_marks/ranks';
+import type { ChatRecord } from '../chats/records';
+import { ADMIN_RIGHTS, PERMISSION_KEYS, type ChatRules } from '../message_marks/rules';
+import { holdsRight, rankOf } from '../message_marks/ranks';
 
 type Json = Record<string, unknown>;
-
-/** The member permissions of a group, in their fixed order. */
-export const PERMISSION_KEYS = [
-  'send_text',
-  'send_photos',
-  'send_videos',
-  'send_gifs',
-  'send_music',
-  'send_voice',
-  'send_files',
-  'send_polls',
-  'react',
-  'add_members',
-  'pin_messages',
-  'change_info',
-  'create_topics',
-  'edit_own_tags',
-] as const;
 
 /**
  * Who stands where in each group beyond what the chats' staff list holds: the
@@ -150,3 +133,6 @@ export class Standing {
     this.state.hub.publish([userId], 'chat.rights', { chat_id: chat.id, ...this.standingShape(chat, userId) });
   }
 }
+
+/** Each group's staff titles and promoters. */
+export const GROUP_STANDING = new StateKey<Standing>('group_standing');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signInByCode, type SignedIn } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
 import type { Account } from '../auth/accounts';
-import type { ChatRecord } from '../chats/chats';
+import type { ChatRecord } from '../chats/records';
 
 let t: TestServer;
 let ann: SignedIn;

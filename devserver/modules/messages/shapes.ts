@@ -1,4 +1,4 @@
-import type { MessageRecord } from '../chats/chats';
+import type { MessageRecord } from '../chats/records';
 import { Moderations } from './moderation';
 
 type Json = Record<string, unknown>;

@@ -1,11 +1,9 @@
 import type { DevModule } from '../../module';
-import { StateKey } from '../../registry';
-import { installModerationRoutes, Sanctions } from './routes';
+import { installModerationRoutes } from './routes';
+import { SANCTIONS, Sanctions } from './sanctions';
 
-export { Sanctions, deleteAllFrom, deleteForEveryone, type Restriction } from './routes';
-
-/** Each group's banned members and restricted members. */
-export const SANCTIONS = new StateKey<Sanctions>('sanctions');
+// The key stays importable here for the client's tests, which load the devserver by path.
+export { SANCTIONS } from './sanctions';
 
 /** What a group's staff does to a member: deleting everything they wrote, banning, restricting. */
 export const moderationModule: DevModule = {

@@ -112,4 +112,36 @@ describe('moderating a group', () => {
     expect(copy).toMatchObject({ forwarded_from_chat_id: channel.id, forwarded_from_name: 'Trip news' });
     expect(copy['forwarded_from_user_id'] ?? null).toBeNull();
   });
+
+  // Groups and channels share the ban list and lifting a ban; each refuses in its own words.
+  it.each([
+    ['group', 'groups', 'This group does not exist.'],
+    ['channel', 'channels', 'This channel does not exist.'],
+  ] as const)('lists the bans of a %s and lifts one only with "ban_users"', async (kind, path, missing) => {
+    const g = await group();
+    const chat =
+      kind === 'group' ? g.chat : t.state.chats.createChannel(g.ann.id, 'Trip news', [g.ben.id, g.cleo.id, g.dora.id]);
+    const other = kind === 'group' ? t.state.chats.createChannel(g.ann.id, 'News', [g.ben.id]) : g.chat;
+    const base = `/api/v1/${path}/${chat.id}/bans`;
+    expect((await g.as(g.ann, 'POST', `${base}/${g.cleo.id}`, { reason: 'spam' })).status).toBe(204);
+    const listed = await g.as(g.ann, 'GET', base);
+    expect(listed.json.data).toEqual([
+      expect.objectContaining({ reason: 'spam', user: expect.objectContaining({ id: g.cleo.id }) }),
+    ]);
+    const refusal = async (who: typeof g.ann, method: string, at: string) => {
+      const answer = await g.as(who, method, at);
+      return [answer.status, answer.json.error?.code, answer.json.error?.message];
+    };
+    // Cleo, banned, is no member; Ben is one without the right; the other kind's path does not know the chat.
+    expect(await refusal(g.cleo, 'GET', base)).toEqual([403, 'not_a_member', expect.any(String)]);
+    expect(await refusal(g.ben, 'DELETE', `${base}/${g.cleo.id}`)).toEqual([
+      403,
+      'forbidden',
+      "You don't have the right to do that here.",
+    ]);
+    expect(await refusal(g.ann, 'GET', `/api/v1/${path}/${other.id}/bans`)).toEqual([404, 'chat_not_found', missing]);
+    expect((await g.as(g.ann, 'DELETE', `${base}/${g.cleo.id}`)).status).toBe(204);
+    expect(await refusal(g.ann, 'DELETE', `${base}/${g.cleo.id}`)).toEqual([404, 'not_banned', expect.any(String)]);
+    expect((await g.as(g.ann, 'GET', base)).json.data).toEqual([]);
+  });
 });

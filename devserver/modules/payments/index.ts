@@ -3,4 +3,5 @@ import { installPaymentRoutes } from './routes';
 
 /** Plans and subscriptions, with checkout and billing pages that take no payment. */
 export const paymentsModule: DevModule = { name: 'payments', install: installPaymentRoutes };
-export { PAYMENTS, PaymentsState, type OfferedPlan, type SubscriptionRecord } from './routes';
+// The key stays importable here for the client's tests, which load the devserver by path.
+export { PAYMENTS } from './payments';

@@ -1,43 +1,12 @@
-import { hasRoles, type ChatRecord, type MessageRecord } from '../chats/chats';
+import { hasRoles, type ChatRecord, type MessageRecord } from '../chats/records';
 import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
-import { logAction, messageFacts } from '../chat_staff';
-
-interface Pin {
-  readonly atMs: number;
-  readonly by: string;
-}
+import { logAction, messageFacts } from '../chat_staff/staff_log';
+import type { Pins } from './pins';
 
 const HIGHLIGHTS = new Set(['red', 'yellow', 'green', 'blue']);
-
-/** Chat id to its pins by message id; each member's highlight colours. */
-export class Pins {
-  private readonly byChat = new Map<string, Map<string, Pin>>();
-  private readonly highlights = new Map<string, Map<string, string>>();
-
-  /** The member's colours in the chat, by message id. */
-  highlightsOf(chatId: string, userId: string): Map<string, string> {
-    const key = `${chatId}\n${userId}`;
-    let colours = this.highlights.get(key);
-    if (!colours) this.highlights.set(key, (colours = new Map()));
-    return colours;
-  }
-
-  of(chatId: string): Map<string, Pin> {
-    let pins = this.byChat.get(chatId);
-    if (!pins) this.byChat.set(chatId, (pins = new Map()));
-    return pins;
-  }
-
-  /** Pins a message at `nowMs`, or just after the chat's newest pin, so pins keep the order they were made in. */
-  pin(chatId: string, messageId: string, by: string, nowMs: number): void {
-    const pins = this.of(chatId);
-    const newest = Math.max(0, ...[...pins.values()].map((p) => p.atMs));
-    pins.set(messageId, { atMs: Math.max(nowMs, newest + 1), by });
-  }
-}
 
 /**
  * Pinning and unpinning one message, and a chat's pinned messages, newest

@@ -2,7 +2,7 @@ import { HttpError } from '../../http';
 import { optionalBoolean, optionalString, readObject, requireSession, type Body } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { mediaStoreOf } from '../media/routes';
+import { mediaStoreOf } from '../media/media_store';
 import type { Account } from '../auth/accounts';
 
 /** The own profile's JSON, as GET "users/me" answers it; set once the profile routes are installed. */

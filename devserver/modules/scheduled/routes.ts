@@ -1,38 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError } from '../../http';
 import { memberChat, optionalBoolean, optionalString, readObject, requireSession, type Body } from '../../input';
-import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { mayPost, type ChatRecord } from '../chats/chats';
-import { topicToPostIn } from '../forums/routes';
+import { mayPost, type ChatRecord } from '../chats/records';
+import { topicToPostIn } from '../forums/posting';
+import { SCHEDULED, ScheduledStore, type ScheduledRecord } from './scheduled';
 
 /** How far ahead a message may be scheduled. */
 export const MAX_AHEAD_MS = 365 * 24 * 3600 * 1000;
 /** How often due messages are looked for (the test clock also looks when it moves). */
 const TICK_MS = 250;
 const TYPES = new Set(['text', 'image', 'video', 'audio', 'document', 'voice']);
-
-export interface ScheduledRecord {
-  readonly id: string;
-  readonly chatId: string;
-  readonly senderId: string;
-  readonly type: string;
-  /** The message body as the kind of `type` reads it (voice notes post as "audio"). */
-  readonly content: Body;
-  /** The forum topic it goes into; null outside forums. */
-  readonly topicId: string | null;
-  /** Null for "when online". */
-  sendAtMs: number | null;
-  readonly silent: boolean;
-  readonly createdAt: string;
-}
-
-export class ScheduledStore {
-  readonly entries = new Map<string, ScheduledRecord>();
-}
-
-export const SCHEDULED = new StateKey<ScheduledStore>('scheduled');
 
 /** The kind a scheduled type posts as. */
 const kindOf = (type: string) => (type === 'voice' ? 'audio' : type);

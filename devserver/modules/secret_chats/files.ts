@@ -3,7 +3,7 @@ import { HttpError } from '../../http';
 import { requireSession } from '../../input';
 import { StateKey } from '../../registry';
 import { stateOf } from '../../state';
-import { mediaStoreOf } from '../media/routes';
+import { mediaStoreOf } from '../media/media_store';
 import { SECRET_CHATS } from './chats';
 
 /** The files whose arrival a device reported, in order. */

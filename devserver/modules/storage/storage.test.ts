@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { samplePicture } from '../../world';
 import { call } from '../../test_client';
 import { startTestServer, type TestServer, type TestSession } from '../../testing';
-import { FREE_PLAN_BYTES } from './routes';
+import { FREE_PLAN_BYTES } from './limits';
 
 let t: TestServer;
 let ann: TestSession;

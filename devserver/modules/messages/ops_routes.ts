@@ -1,13 +1,13 @@
-import { hasRoles, mayPost, type ChatRecord, type MessageRecord } from '../chats/chats';
+import { hasRoles, mayPost, type ChatRecord, type MessageRecord } from '../chats/records';
 import { HttpError } from '../../http';
 import { memberChat, optionalBoolean, readObject, requireSession, requireString } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
-import { CHAT_RULES } from '../message_marks';
-import { topicToPostIn } from '../forums';
+import { CHAT_RULES } from '../message_marks/rules';
+import { topicToPostIn } from '../forums/posting';
 import { holdsRight, outranks, rankOf, RANK } from '../message_marks/ranks';
-import { logAction, messageFacts } from '../chat_staff';
-import { MAX_TEXT, codePoints, entitiesOf } from './routes';
+import { logAction, messageFacts } from '../chat_staff/staff_log';
+import { MAX_TEXT, codePoints, entitiesOf } from './text';
 import { refuseSpam } from '../groups/antispam';
 
 const MAX_FORWARD = 100;

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError } from '../../http';
-import { CHAT_RULES } from '../message_marks';
+import { CHAT_RULES } from '../message_marks/rules';
 import { holdsRight } from '../message_marks/ranks';
 import { optionalString, readObject, requireSession, requireString } from '../../input';
 import type { RouteContext } from '../../router';
 import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
-import type { MediaStore } from './routes';
+import type { MediaStore } from './media_store';
 
 /** A story lives this long after it was posted. */
 export const STORY_LIFETIME_MS = 24 * 3_600_000;
