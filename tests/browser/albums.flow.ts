@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
-import { MEDIA_STORE } from '../../devserver/modules/media/routes';
+import { MEDIA_STORE } from '../../devserver/modules/media/media_store';
 import { gradientPhoto, MEDIA_FATES, photoOfBytes, toneWav } from '../../devserver/modules/media_bubbles';
-import { STORAGE_LIMITS } from '../../devserver/modules/storage/routes';
+import { STORAGE_LIMITS } from '../../devserver/modules/storage/limits';
 import { DEV_STATE } from '../../devserver/state';
 import { World } from '../../devserver/world';
 import { DESKTOP, PHONE } from './auth_page';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CHANNEL_STORE } from '../../devserver/modules/channels';
-import { FORUM_TOPICS } from '../../devserver/modules/forums';
+import { FORUM_TOPICS } from '../../devserver/modules/forums/key';
 import { CHAT_RULES } from '../../devserver/modules/message_marks';
 import { call } from '../../devserver/test_client';
 import type { Account } from '../../devserver/accounts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { call } from '../../devserver/test_client';
-import { GROUP_STORE } from '../../devserver/modules/groups';
+import { GROUP_STORE } from '../../devserver/modules/groups/group_state';
 import { ANN, BEN, CLEO, type DemoApp, useDemoApp } from './demo_app';
 import { key, look, openChatFromHome } from './flow_looks';
 import { openEditor, sendText, socketsOf } from './group_pages';

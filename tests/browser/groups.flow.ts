@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/accounts';
-import { GROUP_STORE } from '../../devserver/modules/groups';
+import { GROUP_STORE } from '../../devserver/modules/groups/group_state';
 import { samplePicture, seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/accounts';
-import type { ChatRecord } from '../../devserver/modules/chats/chats';
+import type { ChatRecord } from '../../devserver/modules/chats/records';
 import { CHAT_RULES } from '../../devserver/modules/message_marks/rules';
 import { seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_CONFIG } from '../../devserver/modules/app_config';
-import { DOWNLOADS } from '../../devserver/modules/downloads';
-import { PAYMENTS } from '../../devserver/modules/payments';
-import { SUPPORT } from '../../devserver/modules/support';
+import { APP_CONFIG } from '../../devserver/modules/app_config/config';
+import { DOWNLOADS } from '../../devserver/modules/downloads/releases';
+import { PAYMENTS } from '../../devserver/modules/payments/payments';
+import { SUPPORT } from '../../devserver/modules/support/support';
 import { stateOf } from '../../devserver/state';
 import { signInByCode } from '../../devserver/test_client';
 import { seedDemo, World } from '../../devserver/world';

@@ -9,9 +9,6 @@ import { holdsRight } from '../message_marks/ranks';
 import { CALLS, GROUP_ROOM, type CallRecord, type CallStatus } from './calls';
 import { OwnRooms } from './room';
 
-// The key stays importable here for the client's tests, which load the devserver by path.
-export { CALLS } from './calls';
-
 type Json = Record<string, unknown>;
 
 /** A call rings at most this long; after it, it no longer makes anyone busy. */

@@ -11,9 +11,6 @@ import {
   type PageQuery,
 } from './records';
 
-// The records stay importable here for the client's tests, which load the devserver by path.
-export type { ChatRecord, MessageRecord } from './records';
-
 /** A chat as `Chats` holds it: the one place its members and messages change. */
 interface StoredChat extends ChatRecord {
   ownerId: string | null;

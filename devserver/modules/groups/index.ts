@@ -7,9 +7,6 @@ import { GROUP_STORE, GroupStore } from './group_state';
 import { installInviteRoutes } from './invite_routes';
 import { GROUP_STANDING, Standing } from './standing';
 
-// The key stays importable here for the client's tests, which load the devserver by path.
-export { GROUP_STORE } from './group_state';
-
 /** Running a group: making it, its staff and their rights, its permissions, links, requests and invitations. */
 export const groupsModule: DevModule = {
   name: 'groups',

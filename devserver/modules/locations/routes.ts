@@ -6,9 +6,6 @@ import { mayPost, requireRight } from '../chats/records';
 import { topicToPostIn } from '../forums/posting';
 import { LOCATIONS, locationJson, type LocationRecord } from './locations';
 
-// The key stays importable here for the client's tests, which load the devserver by path.
-export { LOCATIONS } from './locations';
-
 /** Longest live period, in seconds (a day). */
 export const MAX_LIVE_PERIOD = 86_400;
 /** Shortest live period, in seconds. */

@@ -19,9 +19,6 @@ import { stateOf } from '../../state';
 import { STORAGE_LIMITS, usageOf } from '../storage/limits';
 import { MAX_MEDIA_BYTES, MEDIA_STORE, MediaStore, PART_SIZE, type MediaRecord } from './media_store';
 
-// The store stays importable here for the client's tests, which load the devserver by path.
-export { MEDIA_STORE, mediaStoreOf, type MediaRecord } from './media_store';
-
 const MAX_PARTS = 10_000;
 
 /** A voice note has this many bars. */
