@@ -216,6 +216,24 @@ describe('secret files through the server', () => {
       expect(await leftovers(ben)).toEqual([]);
     });
   });
+  it("no plain copy outlives its message: a file deleted for both takes the sender's and the receiver's", async () => {
+    const { ann, ben, chatId } = await pair();
+    await ann.media.temp.writeFile('f/plan.txt', new TextEncoder().encode('plan'));
+    await ann.secret.sendMedia(chatId, 'f/plan.txt', null, null);
+    await until(ben.secret, () => ben.secret.messages(chatId).some((m) => m.media?.['state'] === 'ready'));
+    // Each side opened it once (a viewer or a download makes such a copy).
+    const copies = await Promise.all(
+      [ann, ben].map(async (d) => ({
+        d,
+        path: (await d.media.plainCopyOf(String(mediaOf(only(d, chatId))['path'])))!,
+      })),
+    );
+    const held = () => Promise.all(copies.map(({ d, path }) => d.media.temp.exists(path)));
+    expect(await held()).toEqual([true, true]);
+    await ann.secret.delete(chatId, only(ann, chatId).id);
+    await until(ben.secret, () => !ben.secret.messages(chatId).some((m) => m.kind === 'media'));
+    await vi.waitFor(async () => expect(await held()).toEqual([false, false]));
+  });
 });
 
 describe('secret files phone to phone', () => {
