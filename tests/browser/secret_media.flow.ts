@@ -177,7 +177,7 @@ describe('secret videos and voice notes', () => {
     await cleo.goto(app.url);
     await openThread(cleo, chatId);
     await cleo.locator('[data-media-view="voice"][data-state="failed"]').waitFor();
-    await text(cleo, 'Couldn’t download. Tap to try again.').waitFor();
+    await text(cleo, "Couldn't download. Tap to try again.").waitFor();
     await look(cleo, 'secret-voice-failed');
 
     world.media.records.set(upload!.id, upload!);

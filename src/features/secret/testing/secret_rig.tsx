@@ -35,10 +35,38 @@ import { NavigatorView } from '../../../widgets/navigator_view';
 import { SnackBars } from '../../../widgets/snack_bars';
 import { Harness } from '../../../widgets/testing/harness';
 import { TextClipboardContext } from '../../../widgets/text_clipboard';
+import type { PictureBitmap } from '../../../platform/picture_decoder';
 import type { SecretFilePorts, SecretScreens, SecretChatsSource } from '../secret_scope';
 import { lockRig } from './lock_rig';
 
 /** The engine worker as a test drives it: every operation recorded, answers scripted. */
+/**
+ * Sealed files as the page reads them: bytes by path (each plain copy named after it), pictures "decoded" at
+ * the width asked; `saved` holds the names handed over as downloads.
+ */
+export function sealedFiles(stored: Record<string, Uint8Array> = {}) {
+  const saved: string[] = [];
+  const ports: SecretFilePorts = {
+    readBytes: async (path) => stored[path] ?? null,
+    decodePicture: async (_bytes, maxWidth) =>
+      ({ width: maxWidth, height: maxWidth, close: () => {} }) as PictureBitmap,
+    plainCopy: async (path) =>
+      stored[path] === undefined
+        ? null
+        : {
+            path: `qm-plain/${path}`,
+            blob: async (type) => new Blob([stored[path] as Uint8Array<ArrayBuffer>], { type }),
+            save: async (_type, name) => void saved.push(name),
+            remove: async () => {},
+          },
+    stage: async () => ({ path: 'x', remove: async () => {} }),
+    picked: { fromDrop: () => [], fromFiles: () => [], fromBytes: () => ({}) as never, pick: async () => [] },
+    attach: null,
+    pdfs: async () => null,
+  };
+  return { ports, saved };
+}
+
 export class StandInWorker implements SecretWorkerCalls {
   readonly ran: Array<[SecretOperation | 'removeMessage', unknown[]]> = [];
   readonly answers: Partial<Record<SecretOperation, (...args: unknown[]) => unknown>> = {};
