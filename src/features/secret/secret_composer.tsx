@@ -20,7 +20,7 @@ import { useAppSheets } from '../../widgets/app_sheet';
 import { useMaybeNavigator } from '../../widgets/navigator_view';
 import type { AttachUi } from '../chat/attach';
 import type { AttachOption } from '../chat/composer';
-import { StickerSuggestionStrip, StickersTab, useMaybeStickerServices } from '../stickers';
+import { StickersTab, useMaybeStickerServices } from '../stickers';
 import { useSecretScreens, type SecretFilePorts } from './secret_scope';
 import { cssColor } from '../../core/app_colors';
 import { useAppColors } from '../../core/theme';
@@ -233,16 +233,6 @@ export function SecretComposer({
         </Box>
       ) : null}
       {ready && settings.suggestEmoji ? <EmojiSuggestionStrip controller={model.text} /> : null}
-      {sendSticker !== null && stickers !== null && settings.suggestStickers && !recording ? (
-        <StickerSuggestionStrip
-          controller={model.text}
-          store={stickers.store}
-          onPick={(sticker) => {
-            model.text.text = '';
-            sendSticker(sticker);
-          }}
-        />
-      ) : null}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
         {ready && !recording && files !== null && files.attach !== null ? (
           <Tooltip title="Attach">
