@@ -11,6 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import LockOutlined from '@mui/icons-material/LockOutlined';
+import { useEffect, useRef } from 'react';
 import { cssColor } from '../../core/app_colors';
 import { logFailure } from '../../core/log';
 import { useAppColors } from '../../core/theme';
@@ -49,8 +50,17 @@ export function splitSecretChats(all: readonly SecretChat[]): { requests: Secret
 function startNewSecretChat(context: ScreenContext, screens: SecretScreens, service: SecretChatsService): void {
   function Picker() {
     const picker = useScreenContext();
+    const shown = useRef(false);
+    useEffect(() => {
+      shown.current = true;
+      return () => {
+        shown.current = false;
+      };
+    }, []);
     const onPick = async (user: PublicUser) => {
       const chat = await service.openOrCreate(user.id);
+      // Left while the request was on its way: what a replace would take is no longer the picker.
+      if (!shown.current) return;
       openChatFromPopup(picker, chat.id, { replace: true, screen: () => secretChatPage(screens, chat.id) });
     };
     return <NewChatScreen title="New Secret Chat" onPick={onPick} />;

@@ -2,8 +2,9 @@
  * The secret chat screens under test: the real page-side service
  * (`SecretChatsMirror`) over a stand-in of the engine worker that records
  * every operation and answers as the test says, fed with the chats and
- * messages the test shows; the real lock (off), a navigator, the snack bars
- * and sheets, and the app scope with what these screens read. Tests only.
+ * messages the test shows; the real lock (off), a navigator with the
+ * application's pop-ups, the snack bars and sheets, and the app scope with
+ * what these screens read. Tests only.
  */
 import { render, type RenderResult } from '@testing-library/react';
 import { act, type ReactNode } from 'react';
@@ -31,6 +32,7 @@ import type { ChatsStore } from '../../../services/chats/chats_store';
 import { viewScope } from '../../../services/chats/testing/view_scope';
 import { AppSettings } from '../../../services/settings/app_settings';
 import { AppSheets } from '../../../widgets/app_sheet';
+import { DesktopPopupLayer, DesktopPopups } from '../../../widgets/desktop_popup';
 import { NavigatorView } from '../../../widgets/navigator_view';
 import { SnackBars } from '../../../widgets/snack_bars';
 import { Harness } from '../../../widgets/testing/harness';
@@ -200,6 +202,8 @@ export function secretRig(
   const snackBars = new SnackBars();
   const sheets = new AppSheets();
   const shown: string[] = [];
+  // As in the application: a chat opened from a screen of its own goes on a page (there are no panes here).
+  const popups = new DesktopPopups((chatId) => ({ name: `thread-${chatId}`, build: () => null }));
   snackBars.subscribe(() => {
     const message = snackBars.current?.message;
     if (message !== undefined && shown.at(-1) !== message) shown.push(message);
@@ -238,7 +242,9 @@ export function secretRig(
             })}
           >
             <TextClipboardContext.Provider value={clipboard}>
-              <NavigatorView navigator={rig.navigator} />
+              <DesktopPopupLayer popups={popups}>
+                <NavigatorView navigator={rig.navigator} />
+              </DesktopPopupLayer>
             </TextClipboardContext.Provider>
           </AppScope>
         </Harness>,
