@@ -54,6 +54,8 @@ describe('the tables of the info pages', () => {
   it.each([
     [1023, '1023 B'],
     [1024, '1 KB'],
+    [1535, '1 KB'],
+    [1600, '2 KB'],
     [1_048_575, '1023 KB'],
     [1_048_576, '1.0 MB'],
   ])('%d bytes read %s', (bytes, text) => expect(fileRowSize(bytes)).toBe(text));
