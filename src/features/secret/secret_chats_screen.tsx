@@ -11,7 +11,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { useEffect, useRef } from 'react';
 import { cssColor } from '../../core/app_colors';
 import { logFailure } from '../../core/log';
 import { useAppColors } from '../../core/theme';
@@ -21,6 +20,7 @@ import type { PublicUser } from '../../models/user';
 import { useSettings } from '../../services/chats/app_scope';
 import { openChatFromPopup, openScreen, useScreenContext, type ScreenContext } from '../../widgets/desktop_popup';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { useStillShown } from '../../widgets/still_shown';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
 import { NewChatScreen, PullToRefresh } from '../chat/list';
 import { secretChatPage } from './secret_chat_page';
@@ -50,13 +50,7 @@ export function splitSecretChats(all: readonly SecretChat[]): { requests: Secret
 function startNewSecretChat(context: ScreenContext, screens: SecretScreens, service: SecretChatsService): void {
   function Picker() {
     const picker = useScreenContext();
-    const shown = useRef(false);
-    useEffect(() => {
-      shown.current = true;
-      return () => {
-        shown.current = false;
-      };
-    }, []);
+    const shown = useStillShown();
     const onPick = async (user: PublicUser) => {
       const chat = await service.openOrCreate(user.id);
       // Left while the request was on its way: what a replace would take is no longer the picker.

@@ -69,7 +69,7 @@ describe('secret media states', () => {
     show(media, { out: true }, stored);
     await waitFor(() => expect(document.querySelector('[data-key="secret-media-picture"]')).not.toBeNull());
     // Drawn at the box's width in device pixels.
-    expect(document.querySelector<HTMLCanvasElement>('[data-key="secret-media-picture"]')!.width).toBe(
+    expect(document.querySelector<HTMLCanvasElement>('[data-key="secret-media-picture"] canvas')!.width).toBe(
       Math.round(240 * window.devicePixelRatio),
     );
     await waitFor(() => expect(document.querySelector('[data-key="secret-media-thumb"]')).not.toBeNull());

@@ -19,16 +19,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../core/app_colors';
 import { logFailure } from '../../core/log';
 import { confirmRiskyOpen, type RiskyOpenPrompt } from '../../core/risky_files';
@@ -37,8 +28,10 @@ import type { SecretMessage } from '../../e2e/secret_message';
 import { SelfDestructBadge } from '../../widgets/expiring_viewer';
 import { fileIconFor, FileTypeIcon, fileTypeLook } from '../../widgets/file_type_look';
 import type { PictureBitmap } from '../../platform/picture_decoder';
+import { BitmapPicture } from '../../widgets/cached_picture';
 import { useRiskyOpenPrompt } from '../../widgets/risky_open_dialog';
 import { useSnackBars } from '../../widgets/snack_bars';
+import { useStillShown } from '../../widgets/still_shown';
 import { VoiceWaveform } from '../../widgets/voice_waveform';
 import {
   secretDuration,
@@ -108,39 +101,6 @@ function useSealedPicture(files: SecretFilePorts | null, path: string | null, wi
   }, [files, path, width]);
   useEffect(() => () => held?.bitmap.close(), [held]);
   return path === null ? null : (held?.bitmap ?? null);
-}
-
-/** A decoded picture drawn onto a canvas that covers its box (drawn again only when the picture changes). */
-function PictureCanvas({ bitmap }: { bitmap: PictureBitmap }) {
-  const canvas = useRef<HTMLCanvasElement | null>(null);
-  useLayoutEffect(() => {
-    const c = canvas.current;
-    if (c === null) return;
-    c.width = bitmap.width;
-    c.height = bitmap.height;
-    c.getContext('2d')?.drawImage(bitmap, 0, 0);
-  }, [bitmap]);
-  return (
-    <canvas
-      ref={canvas}
-      data-key="secret-media-picture"
-      role="img"
-      aria-label="Photo"
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-    />
-  );
-}
-
-/** Whether the view is still shown, for the steps after a wait. */
-function useShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
 }
 
 /** How the thread asks before a risky file is opened; without it a risky file is not opened. */
@@ -351,7 +311,8 @@ async function openAndShow(opening: Promise<OpenedMedia | null>, shown: () => bo
 function SecretPicture({ message: m, onRetry, now, video }: SecretMediaProps & { video: boolean }) {
   const screens = useMaybeSecretScreens();
   const files = screens?.files ?? null;
-  const shown = useShown();
+  const stillShown = useStillShown();
+  const shown = () => stillShown.current;
   const { media, busy, failed, path, canOpen, protectedIn, mime } = useMediaFacts(m);
   const timer = secretMediaTimerLabel(m, now);
   const timedIn = timer !== null && !m.out;
@@ -411,7 +372,11 @@ function SecretPicture({ message: m, onRetry, now, video }: SecretMediaProps & {
           style={{ ...cover, filter: timedIn ? 'blur(24px)' : undefined }}
         />
       ) : null}
-      {picture !== null ? <PictureCanvas bitmap={picture} /> : null}
+      {picture !== null ? (
+        <Box data-key="secret-media-picture" sx={{ position: 'absolute', inset: 0 }}>
+          <BitmapPicture bitmap={picture} alt="Photo" style={cover} />
+        </Box>
+      ) : null}
       {centre !== null ? (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {centre}
@@ -679,7 +644,7 @@ function SecretFileRow({ message: m, onRetry }: SecretMediaProps) {
   const snackBars = useSnackBars();
   const files = useMaybeSecretScreens()?.files ?? null;
   const ask = useContext(RiskyOpenContext) ?? refuseRisky;
-  const shown = useShown();
+  const stillShown = useStillShown();
   const { media, busy, failed, path, protectedIn, mime } = useMediaFacts(m);
   const given = text(media['name']);
   const name = given || 'File';
@@ -693,7 +658,7 @@ function SecretFileRow({ message: m, onRetry }: SecretMediaProps) {
     if (failed) return onRetry(m);
     if (path === null || busy || files === null || opening.current) return;
     opening.current = true;
-    const host = { say: (t: string) => snackBars.show(t, { durationMs: 4000 }), ask, shown };
+    const host = { say: (t: string) => snackBars.show(t, { durationMs: 4000 }), ask, shown: () => stillShown.current };
     void openFile(files, path, mime, given === '' ? null : given, !m.out, protectedIn, host)
       .catch(logFailure('secret file: '))
       .finally(() => (opening.current = false));

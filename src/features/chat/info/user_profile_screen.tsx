@@ -57,6 +57,7 @@ import { countLabel, InfoPageWidth, ProfilePillActions, type InfoAction } from '
 import { showReportScreen } from '../../../widgets/report_screen';
 import { useSnackBars } from '../../../widgets/snack_bars';
 import { ErrorStateView, LoadingState } from '../../../widgets/state_views';
+import { useStillShown } from '../../../widgets/still_shown';
 import { TextClipboardContext } from '../../../widgets/text_clipboard';
 import { CommonGroupsScreen } from './common_groups';
 import { shownName, toggleBlock, toggleChatMute } from './info_actions';
@@ -335,13 +336,7 @@ function Profile({
   const freshMedia = viewers === null ? undefined : async (media: Media) => (await viewers.media()).index.fresh(media);
   const navigator = useMaybeNavigator();
   const tabs = useRef<HTMLDivElement>(null);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   // A secret chat being started: a second press meanwhile would ask for it again.
   const startingSecret = useRef(false);
   const presence = store.presenceOf(user.id);
