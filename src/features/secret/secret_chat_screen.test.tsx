@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StickerServicesScope } from '../stickers';
 import { stickerOf, stickerRig } from '../stickers/testing/sticker_rig';
@@ -116,6 +117,24 @@ describe('the secret thread', () => {
     await type('😀');
     expect(field().textContent).toBe('😀');
     expect(document.querySelector('[data-key="sticker-suggestions"]')).toBeNull();
+  });
+
+  it('records a voice note whose bar runs, in a view whose effects React runs again', async () => {
+    const recorder = {
+      start: async () => true,
+      stop: async () => null,
+      cancel: async () => {},
+      pause: async () => {},
+      resume: async () => {},
+      onAmplitude: () => () => {},
+    };
+    const rig = secretRig({ chats: [chatOf()] }, { files: { ...sealedFiles().ports, voiceRecorder: recorder } });
+    // Strict mode cleans up every effect once and runs it again, as React may do with a view that stays.
+    rig.mount(<StrictMode>{secretChatPage(rig.screens, 'sc1').build()}</StrictMode>);
+    const mic = await screen.findByRole('button', { name: 'Record voice message' });
+    fireEvent.keyDown(mic, { key: 'Enter' });
+    await waitFor(() => expect(document.querySelector('[data-key="voice-recorder-bar"]')).not.toBeNull());
+    expect(document.querySelector('[data-key="voice-recorder-bar"]')!.getAttribute('data-stage')).toBe('locked');
   });
 
   it('shows a failed send, a queued one and a read one as their states say', async () => {

@@ -147,16 +147,24 @@ export function SecretComposer({
   const sheets = useAppSheets();
   const navigator = useMaybeNavigator();
   const recorder = files?.voiceRecorder ?? null;
-  const [voice] = useState(() =>
-    files === null || recorder === null
-      ? null
-      : new VoiceRecording(
-          (file, lengthMs, bars) => model.sendVoice(files, file, lengthMs, bars, toBottom),
-          (text) => model.tell(text),
-          recorder,
-        ),
-  );
-  useEffect(() => () => voice?.dispose(), [voice]);
+  const latestToBottom = useRef(toBottom);
+  latestToBottom.current = toBottom;
+  // Made by the effect that disposes of it: React may clean up a view's effects and run them again while
+  // the view stays, and a recording disposed of meanwhile would go on recording without redrawing its bar.
+  const [voice, setVoice] = useState<VoiceRecording | null>(null);
+  useEffect(() => {
+    if (files === null || recorder === null) return;
+    const made = new VoiceRecording(
+      (file, lengthMs, bars) => model.sendVoice(files, file, lengthMs, bars, () => latestToBottom.current()),
+      (text) => model.tell(text),
+      recorder,
+    );
+    setVoice(made);
+    return () => {
+      made.dispose();
+      setVoice((held) => (held === made ? null : held));
+    };
+  }, [files, recorder, model]);
   useListenable(voice ?? QUIET);
   const recording = voice !== null && voice.stage !== 'idle';
   const stickers = useMaybeStickerServices();
