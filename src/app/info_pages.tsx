@@ -105,14 +105,17 @@ export function infoServices(
     parseDeepLink: (url) => parseDeepLink(url.href, root.app.config),
     openDeepLink: async (link) => root.app.onDeepLink?.(link),
   });
-  const startSecretChat = (userId: string) => {
+  const startSecretChat = async (userId: string, stillShown: () => boolean) => {
     const screens = madeSecretScreens(root);
     const navigator = appNavigatorKey.current;
     if (screens === null || navigator === null) return;
     const context = { navigator, popups: null, popup: null, chatPane: null, conversationPane: null };
-    void import('../features/secret')
-      .then((secret) => secret.startSecretChatWith(screens, { context, snack: say, stillShown: () => true }, userId))
-      .catch((error: unknown) => log('info: opening the secret chat failed: ', error));
+    try {
+      const secret = await import('../features/secret');
+      await secret.startSecretChatWith(screens, { context, snack: say, stillShown }, userId);
+    } catch (error) {
+      log('info: opening the secret chat failed: ', error);
+    }
   };
   return {
     // Offered while the account's secret chats run.

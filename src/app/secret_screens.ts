@@ -5,6 +5,7 @@ import type { SecretRequests } from '../features/chat/list';
 import type { SecretScreens } from '../features/secret';
 import type { SecretFilePorts } from '../features/secret/secret_scope';
 import { fileRef } from '../core/storage/local_cipher';
+import { PictureDecodeError } from '../platform/picture_decoder';
 import { attachSourcesOf, composerMedia } from './composer_media';
 import { gifSearchOf } from '../features/chat/composer';
 import { secretLockHooks } from '../features/secret/secret_lock_hooks';
@@ -52,12 +53,18 @@ function secretFilePorts(root: RootServices): SecretFilePorts {
   const viewers = viewerServices(root);
   return {
     readBytes: (path) => store.readBytes(fileRef(support, path)),
+    decodePicture: async (bytes, maxWidth) => {
+      const decoder = (await root.around.media()).device.pictures;
+      if (!decoder) throw new PictureDecodeError('secret files: no picture decoder here');
+      return decoder.decode(bytes, maxWidth);
+    },
     async plainCopy(path) {
       const copy = await store.plainCopyOf(fileRef(support, path));
       if (copy === null) return null;
       const drop = () => copy.files.delete(copy.path).catch(() => {});
       let handedOff = false;
       return {
+        path: copy.path,
         blob: (type) => copy.files.blob(copy.path, type),
         save: async (type, name) => {
           const outcome = await (await root.around.media()).device.fileSaver.save(copy, type, name);

@@ -691,7 +691,8 @@ const ButtonRow = memo(function ButtonRow({
       {button('Lock controls', 'player-lock', <LockOutlinedIcon />, () => state.lock())}
       {!state.embedded && (
         <>
-          {button('Picture in picture', 'player-pip', <PictureInPictureAltIcon />, () => state.enterPip())}
+          {state.pipOffered &&
+            button('Picture in picture', 'player-pip', <PictureInPictureAltIcon />, () => state.enterPip())}
           {button('Rotate', 'player-rotate', <ScreenRotationIcon />, () => state.rotate())}
           {button(
             fullScreen ? 'Exit full screen' : 'Full screen',

@@ -675,6 +675,11 @@ export class QuillmerPlayerState extends Notifier {
     void this.services.display.lockOrientation(this.landscape ? true : false).catch(() => {});
   }
 
+  /** The picture-in-picture button is offered: not embedded, and where there is picture-in-picture. */
+  get pipOffered(): boolean {
+    return !this.config.embedded && this.services.pictureInPicture.supported;
+  }
+
   enterPip(): void {
     const element = this.controller?.element;
     if (element) void this.services.pictureInPicture.enter(element).catch(() => {});
