@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DriveListing } from '../../models/drive';
+import { DriveListing, SharedWithMePage } from '../../models/drive';
 import type { JsonObject } from '../../models/json';
 import { kLongPressMs } from '../../widgets/press_gestures';
 import { Harness } from '../../widgets/testing/harness';
@@ -141,5 +141,55 @@ describe('the drive browser’s selection', () => {
     // With nothing selected a tap opens again: a file without an address opens its menu.
     fireEvent.click(t.row('a')!);
     await waitFor(() => expect(document.querySelector('[data-key="row-actions"]')).not.toBeNull());
+  });
+});
+
+describe('the drive browser’s "Shared with me"', () => {
+  it('opens a shared folder’s link with a tap, which leads to its public page', async () => {
+    const opened: string[] = [];
+    const entry = (code: string, kind: string) => ({
+      link: { code, url: `https://quillmer.test/s/${code}` },
+      item: { id: `i-${code}`, kind, name: `${kind} ${code}` },
+      owner: { display_name: 'Ben Ortiz' },
+    });
+    const { services } = fakeDriveServices(
+      {
+        listSharedWithMe: async () =>
+          SharedWithMePage.fromJson({ items: [entry('folder1', 'folder'), entry('file1', 'file')] }),
+      },
+      { openLink: (url) => void opened.push(url) },
+    );
+    render(
+      <DriveServicesProvider services={services}>
+        <Harness>
+          <div style={{ width: 390, height: 844, display: 'flex' }}>
+            <DriveBrowser
+              place={new DrivePlace({ section: 'shared' })}
+              layout="list"
+              wide={false}
+              header={null}
+              reload={0}
+              chatSort="newest"
+              onOpenFolder={() => opened.push('a folder of my own')}
+              onOpenChatFolder={() => {}}
+              onOpenSection={() => {}}
+              onPath={() => {}}
+              onSelecting={() => {}}
+              onUsageChanged={() => {}}
+              onOpenChat={() => {}}
+              onManageStorage={() => {}}
+              onSystemFolders={() => {}}
+            />
+          </div>
+        </Harness>
+      </DriveServicesProvider>,
+    );
+    const row = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>('[data-key="drive-row-folder1:i-folder1"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    fireEvent.click(row);
+    expect(opened).toEqual(['https://quillmer.test/s/folder1']);
   });
 });
