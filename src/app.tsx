@@ -293,6 +293,7 @@ function buildRoot(
     pages: {
       home: homePage,
       welcome: auth.welcome,
+      signIn: auth.signIn,
       banned: auth.banned,
       chat: chatPage,
       storage: (target) => (target.kind === 'invitations' ? groupInvitationsPage() : storagePage(target)),

@@ -17,6 +17,7 @@ import type { StorageTarget } from '../services/push/push_payloads';
 import type { AppSheets } from '../widgets/app_sheet';
 import { closeDesktopPopups, type DesktopPopups } from '../widgets/desktop_popup';
 import type { ChatJump } from '../widgets/chat_pane';
+import { linkOpenerOf } from './link_opener';
 import type { RootServices } from './root_services';
 import { subscriptionPage } from './settings_pages';
 import { viewerServices } from './viewer_services';
@@ -61,6 +62,7 @@ export function driveServices(
       return transfers.uploader.upload(file, { mimeType, purpose: 'drive', asFile: true, onProgress });
     },
     fetchPlain: (url, signal) => fetch(url, { signal, credentials: 'omit', cache: 'no-store' }),
+    openLink: linkOpenerOf(root, 'drive'),
     playVideo: (video) => openVideoPlayer(viewerServices(root), video),
     openPlans: async (context) => {
       await (context.navigator ?? appNavigatorKey.current)?.push(plans());

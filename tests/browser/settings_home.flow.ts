@@ -164,7 +164,8 @@ describe('accounts and logging out', () => {
     await key(page, 'logout-row').click();
     await key(page, 'logout-confirm').waitFor();
     await key(page, 'logout-this').click();
-    await key(page, 'start-messaging').waitFor();
+    await key(page, 'phone-number').waitFor();
+    expect(await key(page, 'start-messaging').count()).toBe(0);
     expect(await key(page, 'home-shell').count()).toBe(0);
   });
 });
