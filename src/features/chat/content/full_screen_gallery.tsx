@@ -282,7 +282,7 @@ export function FullScreenGallery(props: FullScreenGalleryProps) {
   const created = message !== null ? new Date(message.createdAt) : null;
   const sentAt =
     created !== null && !Number.isNaN(created.getTime())
-      ? exactDateTime(created, { alwaysUse24HourFormat: false })
+      ? exactDateTime(created, services.clock)
       : null;
   const captionMessage = captionOf(lists.messages, index, album);
   const chromeShown = chrome && drag.offset === 0;

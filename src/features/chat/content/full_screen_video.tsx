@@ -127,7 +127,7 @@ export function FullScreenVideo(props: FullScreenVideoProps) {
         details={[
           message !== null && actions !== null ? actions.senderName(message) : null,
           created !== null && !Number.isNaN(created.getTime())
-            ? exactDateTime(created, { alwaysUse24HourFormat: false })
+            ? exactDateTime(created, services.clock)
             : null,
         ]}
       />
