@@ -1,18 +1,22 @@
-// The send time in the viewers' titles follows the device's clock, as the thread's bubbles do.
-import { render } from '@testing-library/react';
+// The viewers' titles give the send time by the device's clock, as the thread's bubbles do; the album strip
+// decodes its local photos at its own small size.
+import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ScreenAwake } from '../../../core/desktop_window';
 import { Notifier } from '../../../core/notifier';
 import { InCallState, PlayingMedia } from '../../../core/playing_media';
 import type { ClockPreference } from '../../../core/relative_time';
+import type { FileRef } from '../../../core/storage/local_cipher';
 import { Media } from '../../../models/media';
 import { Message } from '../../../models/message';
 import { MemoryAppWindow } from '../../../platform/memory/memory_app_window';
+import { MemoryFileStore } from '../../../platform/memory/memory_files';
 import { MemoryPictureInPicture } from '../../../platform/memory/memory_picture_in_picture';
 import { MemoryPlayerDisplay } from '../../../platform/memory/memory_player_display';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
 import { MemoryVideoPort } from '../../../platform/memory/memory_video_player';
 import { MemoryWakeLock } from '../../../platform/memory/memory_wake_lock';
+import type { PictureBitmap, PictureDecoder } from '../../../platform/picture_decoder';
 import type { MediaIndex } from '../../../services/media/media_index';
 import { VideoPositions } from '../../../services/media/video_progress';
 import { FullScreenGallery } from './full_screen_gallery';
@@ -34,7 +38,7 @@ const photo = new Media({
   createdAt: SENT,
 });
 const video = new Media({ ...photo, id: 'v1', mimeType: 'video/mp4', fileName: 'v1.mp4', url: 'https://m.example/v1' });
-const messageOf = (media: Media) =>
+const messageOf = (media: Media, albumId: string | null = null) =>
   new Message({
     id: `m-${media.id}`,
     chatId: 'c1',
@@ -42,6 +46,7 @@ const messageOf = (media: Media) =>
     sequence: 1,
     type: 'image',
     media,
+    albumId,
     createdAt: SENT,
   });
 
@@ -55,12 +60,18 @@ const actions: ViewerActions = {
   showInChat: null,
 };
 
-function servicesWith(clock: ClockPreference): { services: ViewerServices; media: ViewerMedia } {
-  const index = Object.assign(new Notifier(), { fileFor: () => null, thumbnailOf: () => null });
+function servicesWith(
+  clock: ClockPreference,
+  { files = new Map(), pictures = null }: { files?: Map<string, FileRef>; pictures?: PictureDecoder | null } = {},
+): { services: ViewerServices; media: ViewerMedia } {
+  const index = Object.assign(new Notifier(), {
+    fileFor: (id: string) => files.get(id) ?? null,
+    thumbnailOf: () => null,
+  });
   const prefs = new MemoryPreferences();
   const media = {
     index: index as unknown as MediaIndex,
-    pictures: null,
+    pictures,
     player: {
       video: new MemoryVideoPort(),
       playing: new PlayingMedia({ window: new MemoryAppWindow(), pictureInPicture: new MemoryPictureInPicture() }),
@@ -119,5 +130,44 @@ describe.each([
       />,
     );
     await findByText(`5 Mar, ${time}`, { exact: false });
+  });
+});
+
+describe('the album strip', () => {
+  it('decodes the photos on the device 120 wide', async () => {
+    const store = new MemoryFileStore();
+    await store.writeFile('p1', new Uint8Array([0xff, 0xd8, 0xff]));
+    const widths: (number | null)[] = [];
+    const pictures: PictureDecoder = {
+      decode: async (_bytes, maxWidth) => {
+        widths.push(maxWidth);
+        return { width: 120, height: 90, close: () => {} } as PictureBitmap;
+      },
+    };
+    const second = new Media({ ...photo, id: 'p2' });
+    const { services, media } = servicesWith(
+      { alwaysUse24HourFormat: true },
+      { files: new Map([['p1', { files: store, path: 'p1' }]]), pictures },
+    );
+    const { container } = render(
+      <FullScreenGallery
+        services={services}
+        media={media}
+        photos={[photo, second]}
+        messages={[messageOf(photo, 'a1'), messageOf(second, 'a1')]}
+        actions={actions}
+        chatId="c1"
+        startIndex={0}
+        tapToShowNext={false}
+        reduceMotion
+        loadMore={null}
+        onClose={() => {}}
+      />,
+    );
+    const strip = (id: string) => container.querySelector(`[data-key="album-strip-${id}"]`)!;
+    await waitFor(() => expect(strip('p1').querySelector('canvas')).not.toBeNull());
+    expect(widths).toEqual([120]);
+    // The photo not on the device keeps its placeholder.
+    expect(strip('p2').querySelector('[data-key="strip-placeholder-p2"]')).not.toBeNull();
   });
 });
