@@ -1,10 +1,9 @@
 // The place pin takes the palette's error colour, in the light theme and the dark one.
-import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { darkColors, lightColors } from '../core/app_colors';
-import { buildTheme, type Brightness } from '../core/theme';
+import type { Brightness } from '../core/theme';
 import { PlaceMap } from './place_map';
+import { Themed } from './testing/themed';
 
 afterEach(cleanup);
 
@@ -16,11 +15,11 @@ describe.each([
 ] as [Brightness, string][])('in the %s theme', (brightness, danger) => {
   it.each([false, true])('a pin (live %s) is drawn in the error colour', async (live) => {
     const { container } = render(
-      <ThemeProvider theme={buildTheme(brightness === 'dark' ? darkColors : lightColors, brightness)}>
+      <Themed brightness={brightness}>
         <div style={{ width: 240, height: 160 }}>
           <PlaceMap center={point} zoom={15} marker={point} live={live} interactive={false} />
         </div>
-      </ThemeProvider>,
+      </Themed>,
     );
     await expect.poll(() => container.querySelector('.qm-pin path')).not.toBeNull();
     const fills = [...container.querySelectorAll('.qm-pin path, .qm-pin circle')].map((e) => getComputedStyle(e).fill);

@@ -1,36 +1,17 @@
 // The player's bottom bar: the current speed and quality carry a check mark, the seek bar shows what is buffered.
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ScreenAwake } from '../core/desktop_window';
-import { InCallState, PlayingMedia } from '../core/playing_media';
-import { MemoryAppWindow } from '../platform/memory/memory_app_window';
-import { MemoryPictureInPicture } from '../platform/memory/memory_picture_in_picture';
-import { MemoryPlayerDisplay } from '../platform/memory/memory_player_display';
-import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { MemoryVideoPort } from '../platform/memory/memory_video_player';
-import { MemoryWakeLock } from '../platform/memory/memory_wake_lock';
-import { VideoPositions } from '../services/media/video_progress';
 import { QuillmerPlayer } from './quillmer_player';
 import { NetworkVideoSource } from './quillmer_player_state';
+import { memoryPlayerServices } from './testing/memory_player_services';
 
 function player() {
   const video = new MemoryVideoPort();
   video.fallback = { duration: 100_000 };
-  const prefs = new MemoryPreferences();
   const view = render(
     <QuillmerPlayer
-      services={{
-        video,
-        playing: new PlayingMedia({ window: new MemoryAppWindow(), pictureInPicture: new MemoryPictureInPicture() }),
-        screenAwake: new ScreenAwake(new MemoryWakeLock()),
-        positions: new VideoPositions(prefs),
-        prefs,
-        progress: { mediaProgress: async () => null, putMediaProgress: async () => {} },
-        pauseAudio: () => {},
-        display: new MemoryPlayerDisplay(),
-        pictureInPicture: new MemoryPictureInPicture(),
-        inCall: new InCallState(),
-      }}
+      services={memoryPlayerServices(video)}
       source={new NetworkVideoSource('https://media.example/v.mp4')}
       resumeKey={null}
       mediaId={null}

@@ -1,9 +1,7 @@
 // The tap menu keeps clear of the page's safe-area insets: a notch above, a home bar below.
-import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lightColors } from '../../../core/app_colors';
-import { buildTheme } from '../../../core/theme';
+import { Themed } from '../../../widgets/testing/themed';
 import type { MessageAction } from './message_actions';
 import { TapMenu } from './message_tap_menu';
 
@@ -39,7 +37,7 @@ describe.each([
   it(`the pill stands at ${pill} and the card at ${card}`, () => {
     insetsOf(insets[0]!, insets[1]!);
     const { container } = render(
-      <ThemeProvider theme={buildTheme(lightColors, 'light')}>
+      <Themed>
         <TapMenu
           bubble={{ left: 20, right: 220, ...bubble }}
           mine={false}
@@ -52,7 +50,7 @@ describe.each([
           instant
           onClose={() => {}}
         />
-      </ThemeProvider>,
+      </Themed>,
     );
     const top = (k: string) => container.querySelector<HTMLElement>(`[data-key="${k}"]`)!.style.top;
     expect([top('tap-reactions'), top('tap-menu')]).toEqual([`${pill}px`, `${card}px`]);

@@ -1,9 +1,7 @@
 // The attach dialogs decode the photos they show at the width they show them, never at their full size.
-import { ThemeProvider } from '@mui/material/styles';
 import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { lightColors } from '../../../core/app_colors';
-import { buildTheme } from '../../../core/theme';
+import { Themed } from '../../../widgets/testing/themed';
 import { MemoryFileStore } from '../../../platform/memory/memory_files';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
 import type { PickedFile } from '../../../platform/picked_files';
@@ -24,7 +22,6 @@ class WidthsAsked implements PictureDecoder {
   }
 }
 
-const theme = buildTheme(lightColors, 'light');
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff]);
 
 describe('the send-files dialog', () => {
@@ -44,13 +41,13 @@ describe('the send-files dialog', () => {
       pictures,
     };
     render(
-      <ThemeProvider theme={theme}>
+      <Themed>
         <SendFilesDialogView
           request={{ files: [file], asDocument, caption: '', captionEntities: [], selfDestructAllowed: false }}
           answer={() => {}}
           deps={deps}
         />
-      </ThemeProvider>,
+      </Themed>,
     );
     await waitFor(() => expect(pictures.widths).toEqual([width]));
     const shown = asDocument ? 'send-files-document-IMG_1.jpeg' : 'send-files-preview-IMG_1.jpeg';
@@ -66,7 +63,7 @@ describe('the file sheet', () => {
     await prefs.set(RECENT_FILES_KEY, JSON.stringify([{ path: 'support/beach.jpg', at: '2026-12-27T12:00:00.000' }]));
     const pictures = new WidthsAsked();
     render(
-      <ThemeProvider theme={theme}>
+      <Themed>
         <FilePickerSheet
           mentions={null}
           sources={{
@@ -80,7 +77,7 @@ describe('the file sheet', () => {
           }}
           onClose={() => {}}
         />
-      </ThemeProvider>,
+      </Themed>,
     );
     await waitFor(() => expect(document.querySelector('[data-key="file-row-beach.jpg"] canvas')).not.toBeNull());
     expect(pictures.widths).toEqual([88]);

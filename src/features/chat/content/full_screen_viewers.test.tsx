@@ -2,23 +2,15 @@
 // decodes its local photos at its own small size.
 import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ScreenAwake } from '../../../core/desktop_window';
 import { Notifier } from '../../../core/notifier';
-import { InCallState, PlayingMedia } from '../../../core/playing_media';
 import type { ClockPreference } from '../../../core/relative_time';
 import type { FileRef } from '../../../core/storage/local_cipher';
 import { Media } from '../../../models/media';
 import { Message } from '../../../models/message';
-import { MemoryAppWindow } from '../../../platform/memory/memory_app_window';
 import { MemoryFileStore } from '../../../platform/memory/memory_files';
-import { MemoryPictureInPicture } from '../../../platform/memory/memory_picture_in_picture';
-import { MemoryPlayerDisplay } from '../../../platform/memory/memory_player_display';
-import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
-import { MemoryVideoPort } from '../../../platform/memory/memory_video_player';
-import { MemoryWakeLock } from '../../../platform/memory/memory_wake_lock';
 import type { PictureBitmap, PictureDecoder } from '../../../platform/picture_decoder';
 import type { MediaIndex } from '../../../services/media/media_index';
-import { VideoPositions } from '../../../services/media/video_progress';
+import { memoryPlayerServices } from '../../../widgets/testing/memory_player_services';
 import { FullScreenGallery } from './full_screen_gallery';
 import { FullScreenVideo } from './full_screen_video';
 import type { ViewerActions } from './viewer_actions';
@@ -68,25 +60,32 @@ function servicesWith(
     fileFor: (id: string) => files.get(id) ?? null,
     thumbnailOf: () => null,
   });
-  const prefs = new MemoryPreferences();
   const media = {
     index: index as unknown as MediaIndex,
     pictures,
-    player: {
-      video: new MemoryVideoPort(),
-      playing: new PlayingMedia({ window: new MemoryAppWindow(), pictureInPicture: new MemoryPictureInPicture() }),
-      screenAwake: new ScreenAwake(new MemoryWakeLock()),
-      positions: new VideoPositions(prefs),
-      prefs,
-      progress: { mediaProgress: async () => null, putMediaProgress: async () => {} },
-      pauseAudio: () => {},
-      display: new MemoryPlayerDisplay(),
-      pictureInPicture: new MemoryPictureInPicture(),
-      inCall: new InCallState(),
-    },
+    player: memoryPlayerServices(),
   } as Partial<ViewerMedia> as ViewerMedia;
   const services = { clock, origin: 'https://app.example' } as Partial<ViewerServices> as ViewerServices;
   return { services, media };
+}
+
+/** The gallery on the first of the messages' photos, with the actions of a conversation. */
+function gallery(services: ViewerServices, media: ViewerMedia, messages: readonly Message[]) {
+  return render(
+    <FullScreenGallery
+      services={services}
+      media={media}
+      photos={messages.map((m) => m.media!)}
+      messages={messages}
+      actions={actions}
+      chatId="c1"
+      startIndex={0}
+      tapToShowNext={false}
+      reduceMotion
+      loadMore={null}
+      onClose={() => {}}
+    />,
+  );
 }
 
 describe.each([
@@ -95,21 +94,7 @@ describe.each([
 ])('with the 24-hour clock %s', (alwaysUse24HourFormat, time) => {
   it(`the gallery's title reads ${time}`, async () => {
     const { services, media } = servicesWith({ alwaysUse24HourFormat });
-    const { findByText, container } = render(
-      <FullScreenGallery
-        services={services}
-        media={media}
-        photos={[photo]}
-        messages={[messageOf(photo)]}
-        actions={actions}
-        chatId="c1"
-        startIndex={0}
-        tapToShowNext={false}
-        reduceMotion
-        loadMore={null}
-        onClose={() => {}}
-      />,
-    );
+    const { findByText, container } = gallery(services, media, [messageOf(photo)]);
     await findByText('Ben Ortiz');
     expect(container.querySelector('[data-key="gallery-title"]')!.textContent).toBe(`Ben Ortiz5 Mar, ${time}`);
   });
@@ -149,21 +134,7 @@ describe('the album strip', () => {
       { alwaysUse24HourFormat: true },
       { files: new Map([['p1', { files: store, path: 'p1' }]]), pictures },
     );
-    const { container } = render(
-      <FullScreenGallery
-        services={services}
-        media={media}
-        photos={[photo, second]}
-        messages={[messageOf(photo, 'a1'), messageOf(second, 'a1')]}
-        actions={actions}
-        chatId="c1"
-        startIndex={0}
-        tapToShowNext={false}
-        reduceMotion
-        loadMore={null}
-        onClose={() => {}}
-      />,
-    );
+    const { container } = gallery(services, media, [messageOf(photo, 'a1'), messageOf(second, 'a1')]);
     const strip = (id: string) => container.querySelector(`[data-key="album-strip-${id}"]`)!;
     await waitFor(() => expect(strip('p1').querySelector('canvas')).not.toBeNull());
     expect(widths).toEqual([120]);
