@@ -39,7 +39,7 @@ describe('the pending bubbles of a thread', () => {
       renderPending: (_send: PendingSend, look: PendingLook) => looks.push(look),
       renderPendingAlbum: (_sends: readonly PendingSend[], look: PendingLook) => looks.push(look),
     } as unknown as RowContext;
-    for (let i = 0; i < pending.length; i++) buildRow(ctx, i);
+    for (let i = 0; i < pending.length; i++) void buildRow(ctx, i);
     expect(looks.map((l) => l.cornerRadius)).toEqual([radius, radius]);
   });
 });
