@@ -20,12 +20,15 @@ import type { ChatJump } from '../widgets/chat_pane';
 import { linkOpenerOf } from './link_opener';
 import type { RootServices } from './root_services';
 import { subscriptionPage } from './settings_pages';
-import { viewerServices } from './viewer_services';
-import { openVideoPlayer } from '../features/chat/content';
+import { openVideoPlayer, type ViewerServices } from '../features/chat/content';
 
 export function driveServices(
   root: RootServices,
-  options: { readonly popups: DesktopPopups; readonly chatPage: (chatId: string, jump: ChatJump | null) => Page },
+  options: {
+    readonly popups: DesktopPopups;
+    readonly chatPage: (chatId: string, jump: ChatJump | null) => Page;
+    readonly viewers: ViewerServices;
+  },
 ): DriveServices {
   const { app } = root;
   const plans = subscriptionPage(root);
@@ -63,7 +66,7 @@ export function driveServices(
     },
     fetchPlain: (url, signal) => fetch(url, { signal, credentials: 'omit', cache: 'no-store' }),
     openLink: linkOpenerOf(root, 'drive'),
-    playVideo: (video) => openVideoPlayer(viewerServices(root), video),
+    playVideo: (video) => openVideoPlayer(options.viewers, video),
     openPlans: async (context) => {
       await (context.navigator ?? appNavigatorKey.current)?.push(plans());
     },

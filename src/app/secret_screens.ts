@@ -33,7 +33,7 @@ export function secretScreensOf(root: RootServices, clock: ClockPreference): Sec
       lock: { store: root.secretLock, hooks: secretLockHooks(biometrics), clipboard },
       startCall: (secretChatId, peerName, video) =>
         void startSecretCall(root.calls, source.current, secretChatId, peerName, video, uuidV4),
-      files: secretFilePorts(root),
+      files: secretFilePorts(root, clock),
     };
     made.set(root, screens);
   }
@@ -44,13 +44,13 @@ export function secretScreensOf(root: RootServices, clock: ClockPreference): Sec
 const STAGED = 'secret-out';
 
 /** Secret files over the page's sealing layer and folders; the media services load with the first PDF or save. */
-function secretFilePorts(root: RootServices): SecretFilePorts {
+function secretFilePorts(root: RootServices, clock: ClockPreference): SecretFilePorts {
   const { support, temp } = root.ports.directories;
   const store = root.app.encryptedStore;
   const device = root.around.device;
   const attach = attachSourcesOf(root);
   const composer = composerMedia(root, attach);
-  const viewers = viewerServices(root);
+  const viewers = viewerServices(root, clock);
   return {
     readBytes: (path) => store.readBytes(fileRef(support, path)),
     decodePicture: async (bytes, maxWidth) => {

@@ -479,7 +479,9 @@ export class QuillmerPlayerState extends Notifier {
     const v = this.controller?.value;
     if (!v) return;
     if (v.error !== null && this.errorValue === null && v.initialised) {
-      // A file on the device has no connection to check: it was moved or removed, or it broke.
+      // A file on the device has no connection to check (it was moved or removed, or it broke): it says the
+      // video couldn't be played rather than send the person to their connection; Retry still reopens it
+      // where it stopped.
       this.showError(this.source.kind === 'file' ? kCouldNotPlay : kPlaybackStopped);
       return;
     }

@@ -1,7 +1,7 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Harness } from '../../widgets/testing/harness';
-import { memoryPlayerServices } from '../../widgets/testing/player_services';
+import { memoryPlayerServices } from '../../widgets/testing/memory_player_services';
 import { QuillmerPlayer } from '../../widgets/quillmer_player';
 import { FileVideoSource, type PlayerServices } from '../../widgets/quillmer_player_state';
 import { SecretVideoScreen } from './secret_viewers';

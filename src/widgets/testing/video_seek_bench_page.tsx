@@ -8,7 +8,7 @@ import { ServiceWorkerStreamHost } from '../../platform/web/sw_stream_host';
 import { WebVideoPort } from '../../platform/web/web_video_player';
 import { QuillmerPlayer } from '../quillmer_player';
 import { NetworkVideoSource, type QuillmerPlayerState } from '../quillmer_player_state';
-import { memoryPlayerServices } from './player_services';
+import { memoryPlayerServices } from './memory_player_services';
 
 const query = new URL(location.href).searchParams;
 const SEEKS = 20;

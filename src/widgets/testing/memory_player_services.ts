@@ -6,11 +6,14 @@ import { MemoryPlayerDisplay } from '../../platform/memory/memory_player_display
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { MemoryVideoPort } from '../../platform/memory/memory_video_player';
 import { MemoryWakeLock } from '../../platform/memory/memory_wake_lock';
-import type { VideoPort } from '../../platform/video_player';
 import { VideoPositions } from '../../services/media/video_progress';
+import type { VideoPort } from '../../platform/video_player';
 import type { PlayerServices } from '../quillmer_player_state';
 
-/** The in-app player's services over memory ports, with no server and no calls: for view tests and benches. */
+/**
+ * The in-app player's services over memory stand-ins, for view tests and benches: no server, no call, no
+ * window; the videos play on `video`.
+ */
 export function memoryPlayerServices(video: VideoPort = new MemoryVideoPort()): PlayerServices {
   const prefs = new MemoryPreferences();
   const pictureInPicture = new MemoryPictureInPicture();
