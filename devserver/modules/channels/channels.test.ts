@@ -115,6 +115,29 @@ describe('running a channel', () => {
     expect(((await c.as(c.ben, 'GET', `/api/v1/chats/${line.id}`)).data as { id: string }).id).toBe(line.id);
   });
 
+  it('answers a deleted channel and its direct-message lines as gone: nobody finds, joins or writes to them', async () => {
+    const c = await parkNotes();
+    await c.as(c.ben, 'POST', `/api/v1/channels/${c.id}/subscribe`);
+    const dm = `/api/v1/chats/${c.id}/direct-messages`;
+    await c.as(c.ann, 'PUT', dm, { enabled: true });
+    const line = (await c.as(c.ben, 'POST', dm)).data as { id: string };
+    expect((await c.as(c.ann, 'DELETE', `/api/v1/channels/${c.id}`)).status).toBe(204);
+    const write = { type: 'text', body: 'Still there?' };
+    const roads: Array<[string, typeof c.ann, string, string, unknown?]> = [
+      ['a stranger subscribes', c.cleo, 'POST', `/api/v1/channels/${c.id}/subscribe`],
+      ['a former subscriber reads it', c.ben, 'GET', `/api/v1/chats/${c.id}/messages`],
+      ['its former owner renames it', c.ann, 'PATCH', `/api/v1/channels/${c.id}`, { name: 'Again', description: '' }],
+      ['the reader writes on the line', c.ben, 'POST', `/api/v1/chats/${line.id}/messages`, write],
+      ['the owner reads the line', c.ann, 'GET', `/api/v1/chats/${line.id}/messages`],
+    ];
+    const answers = [];
+    for (const [road, who, method, path, body] of roads)
+      answers.push([road, (await c.as(who, method, path, body)).status]);
+    expect(answers).toEqual(roads.map(([road]) => [road, 404]));
+    const found = (await c.as(c.cleo, 'GET', '/api/v1/channels/discover')).data as Array<{ id: string }>;
+    expect(found.map((f) => f.id)).not.toContain(c.id);
+  });
+
   it('switches direct messages and comments with "change_info", and moves only with the switch', async () => {
     const c = await parkNotes();
     await c.as(c.ben, 'POST', `/api/v1/channels/${c.id}/subscribe`);
