@@ -195,14 +195,25 @@ describe('group calls on the devserver', () => {
     ]);
   });
 
-  it("seats people in the server's own room by their tokens, relays only between the seated, and gives a second device the seat", async () => {
+  /** Ann's group with Ben and Cleo, each with a device, whose calls meet in this server's own room. */
+  async function weekendInOwnRoom() {
     await room('quillmer-room:');
     const { ann, ben } = await people();
     const cleo = await t.createAccount({ displayName: 'Cleo Park' });
     const group = t.group(ann, 'Weekend', [ben, cleo]);
-    const annPhone = await device(ann);
-    const benPhone = await device(ben);
-    const cleoPhone = await device(cleo);
+    return {
+      ann,
+      ben,
+      cleo,
+      group,
+      annPhone: await device(ann),
+      benPhone: await device(ben),
+      cleoPhone: await device(cleo),
+    };
+  }
+
+  it("seats people in the server's own room by their tokens, relays only between the seated, and gives a second device the seat", async () => {
+    const { ann, ben, group, annPhone, benPhone, cleoPhone } = await weekendInOwnRoom();
     const record = (await start(annPhone.token, group.id)).json.data as { id: string; access_token: string };
     const benToken = (
       (await call(t.url, 'POST', `/api/v1/calls/${record.id}/join`, { token: benPhone.token })).json.data as {
@@ -230,13 +241,7 @@ describe('group calls on the devserver', () => {
   });
 
   it('lets nobody banned from the group, nor anybody once the call ended, into its room by a token they held', async () => {
-    await room('quillmer-room:');
-    const { ann, ben } = await people();
-    const cleo = await t.createAccount({ displayName: 'Cleo Park' });
-    const group = t.group(ann, 'Weekend', [ben, cleo]);
-    const annPhone = await device(ann);
-    const benPhone = await device(ben);
-    const cleoPhone = await device(cleo);
+    const { ann, ben, cleo, group, annPhone, benPhone, cleoPhone } = await weekendInOwnRoom();
     const callId = callIdOf(await start(annPhone.token, group.id));
     const tokenOf = async (d: Device, id: string) =>
       (
