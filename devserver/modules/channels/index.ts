@@ -44,6 +44,12 @@ export const channelsModule: DevModule = {
     const sanctions = () => context.registry.find(SANCTIONS)!;
     const r = context.router;
 
+    // Staff who leave the channel by any road (a ban too) leave its direct-message lines with it.
+    state.chats.left.push((chat) => {
+      if (chat.type === 'channel')
+        syncChannelLines(state, chat, (id) => standing().hasRight(chat, id, 'post_messages'));
+    });
+
     state.shapes.chats.extras.push((chat, viewerId) => {
       if (chat.type === 'channel_dm' && chat.channelId !== null) {
         const channel = state.chats.get(chat.channelId);
