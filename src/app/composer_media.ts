@@ -10,6 +10,7 @@ import type { AttachSources, PhotoLibrary } from '../features/chat/attach';
 import type { AttachSheets, ComposerMediaDeps } from '../features/chat/composer';
 import type { MediaThumbnails } from '../platform/media_thumbnails';
 import type { PickedFile, PickedFiles } from '../platform/picked_files';
+import { PictureDecodeError, type PictureDecoder } from '../platform/picture_decoder';
 import type { SharedContent } from '../services/intake/share_intake';
 import { RootedFileStore } from '../services/media/media_files';
 import type { MediaUploader } from '../services/media/media_uploader';
@@ -64,7 +65,18 @@ export function composerMedia(root: RootServices, sources = attachSourcesOf(root
     liveLocation: root.liveLocation,
     contacts: device.contacts ?? null,
     prefs: root.ports.preferences,
-    attach: attachSheets(sources, device.picked),
+    attach: attachSheets(sources, device.picked, mediaPictures(root)),
+  };
+}
+
+/** The bubbles' picture decoder, for pictures decoded before the media services are first used. */
+function mediaPictures(root: RootServices): PictureDecoder {
+  return {
+    decode: async (bytes, maxWidth, quality) => {
+      const decoder = (await root.around.media()).device.pictures;
+      if (decoder === undefined) throw new PictureDecodeError('picture: no decoder here');
+      return decoder.decode(bytes, maxWidth, quality);
+    },
   };
 }
 
@@ -87,6 +99,7 @@ export function attachSourcesOf(root: RootServices): AttachSources | null {
       encryptedStore: root.app.encryptedStore,
       downloads: () => root.downloads.downloads,
       mediaPaths: () => root.chats.localMediaPaths,
+      pictures: mediaPictures(root),
     },
   };
 }
@@ -99,9 +112,10 @@ const SendFilesDialogView = lazy(() => attachCode().then((m) => ({ default: m.Se
  * The attach sheet over `sources` (none: no sheet), the send-files dialog and the share preview, for the
  * composer; `picked` holds what the photo editor makes.
  */
-function attachSheets(sources: AttachSources | null, picked: PickedFiles): AttachSheets {
+function attachSheets(sources: AttachSources | null, picked: PickedFiles, pictures: PictureDecoder): AttachSheets {
   return {
     filesDialog: SendFilesDialogView,
+    pictures,
     sharePreview: async (files, text, mentions) =>
       (await attachCode()).previewShared(sources, picked, files, text, mentions),
     sheet:

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ChatRecord } from '../../devserver/modules/chats/chats';
-import { CALLS } from '../../devserver/modules/calls/routes';
-import { POST_COMMENTS, POST_VIEWS } from '../../devserver/modules/channel_posts';
+import type { ChatRecord } from '../../devserver/modules/chats/records';
+import { CALLS } from '../../devserver/modules/calls/calls';
+import { POST_COMMENTS, POST_VIEWS } from '../../devserver/modules/channel_posts/comments';
 import { ANN, BEN, type DemoApp, useDemoApp } from './demo_app';
 import { bubbleOf, key, look, openChat, rowOf } from './thread_flow';
 

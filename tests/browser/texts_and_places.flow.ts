@@ -1,10 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
-import type { ChatRecord } from '../../devserver/modules/chats/chats';
+import type { ChatRecord } from '../../devserver/modules/chats/records';
+import { LOCATIONS } from '../../devserver/modules/locations/locations';
 import { World } from '../../devserver/world';
-// After the world: the devserver's modules are loaded in the order it imports them.
-import { LOCATIONS } from '../../devserver/modules/locations/routes';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';
 
