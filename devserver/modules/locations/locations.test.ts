@@ -46,4 +46,47 @@ describe('location messages', () => {
     });
     expect(moved.status).toBe(409);
   });
+
+  it("a move and a stop count as changes: a member away meanwhile finds the place in the chat's catch-up", async () => {
+    const ann = await t.createAccount({ displayName: 'Ann' });
+    const ben = await t.createAccount({ displayName: 'Ben' });
+    const chat = t.directChat(ann, ben);
+    const annToken = t.signIn(ann).accessToken;
+    const benToken = t.signIn(ben).accessToken;
+    const sent = await call(t.url, 'POST', `/api/v1/chats/${chat.id}/location`, {
+      token: annToken,
+      body: { latitude: 60.17, longitude: 24.94, live_period: 600 },
+    });
+    const { id, location } = sent.json.data as { id: string; location: { live_until: string } };
+    const sentUntil = location.live_until;
+    /** Ben's catch-up from his last one: the places of the messages it brings again. */
+    let syncedAt: string | null = null;
+    const catchUp = async () => {
+      const since = syncedAt === null ? '' : `&changed_since=${encodeURIComponent(syncedAt)}`;
+      const path = `/api/v1/chats/${chat.id}/sync?after_sequence=${chat.lastSequence}${since}`;
+      const answer = await call(t.url, 'GET', path, { token: benToken });
+      const data = answer.json.data as {
+        synced_at: string;
+        messages: { id: string; location: Record<string, unknown> }[];
+      };
+      syncedAt = data.synced_at;
+      return data.messages.filter((m) => m.id === id).map((m) => [m.location['latitude'], m.location['live_until']]);
+    };
+    expect(await catchUp()).toEqual([]);
+    t.advanceClock(1000);
+    const moved = await call(t.url, 'PATCH', `/api/v1/chats/${chat.id}/messages/${id}/live-location`, {
+      token: annToken,
+      body: { latitude: 60.2, longitude: 24.9, accuracy: 5 },
+    });
+    expect(moved.status).toBe(200);
+    t.advanceClock(1000);
+    expect((await catchUp()).map(([latitude]) => latitude)).toEqual([60.2]);
+    expect(await catchUp()).toEqual([]);
+    t.advanceClock(1000);
+    await call(t.url, 'POST', `/api/v1/chats/${chat.id}/messages/${id}/live-location/stop`, { token: annToken });
+    t.advanceClock(1000);
+    // Its live period ends now, well before the ten minutes it was sent for.
+    const [[, liveUntil]] = (await catchUp()) as [[number, string]];
+    expect(Date.parse(liveUntil)).toBeLessThan(Date.parse(sentUntil));
+  });
 });

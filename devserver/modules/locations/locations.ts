@@ -1,5 +1,5 @@
 import { StateKey, type StateRegistry } from '../../registry';
-import { stateOf } from '../../state';
+import { stateOf, type DevState } from '../../state';
 import type { ChatRecord, MessageRecord } from '../chats/records';
 
 /** The position a location message shows; a live one moves until its live period ends or it is stopped. */
@@ -33,6 +33,17 @@ export function locationJson(place: LocationRecord): Record<string, unknown> {
   };
 }
 
+/**
+ * Tells the chat's members that the place of `message` moved or stopped. The message counts as changed
+ * too, so that a member whose socket was away meanwhile finds it in the chat's next catch-up.
+ */
+export function placeChanged(state: DevState, chat: ChatRecord, message: MessageRecord): Record<string, unknown> {
+  message.changedAtMs = state.now();
+  const shape = state.shapes.messages.of(message);
+  state.hub.publish(chat.members.keys(), 'message.edited', shape);
+  return shape;
+}
+
 /** Moves a live location and tells the chat's members, as a position update from its sender does. */
 export function moveLocation(
   context: { readonly registry: StateRegistry },
@@ -48,5 +59,5 @@ export function moveLocation(
   place.longitude = longitude;
   place.updatedAtMs = state.now();
   place.updates++;
-  state.hub.publish(chat.members.keys(), 'message.edited', state.shapes.messages.of(message));
+  placeChanged(state, chat, message);
 }

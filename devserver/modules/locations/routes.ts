@@ -5,7 +5,7 @@ import { stateOf } from '../../state';
 import { mayPost, requireRight } from '../chats/records';
 import { refuseToPost } from '../chat_wide/reach';
 import { topicToPostIn } from '../forums/posting';
-import { LOCATIONS, locationJson, type LocationRecord } from './locations';
+import { LOCATIONS, locationJson, placeChanged, type LocationRecord } from './locations';
 
 /** Longest live period, in seconds (a day). */
 export const MAX_LIVE_PERIOD = 86_400;
@@ -101,17 +101,13 @@ export function installLocationRoutes(context: DevServerContext): void {
     place.heading = optionalNumber(body, 'heading', 0, 360);
     place.updatedAtMs = state.now();
     place.updates++;
-    const shape = state.shapes.messages.of(message);
-    state.hub.publish(chat.members.keys(), 'message.edited', shape);
-    return { data: shape };
+    return { data: placeChanged(state, chat, message) };
   });
 
   r.post('/api/v1/chats/:chatId/messages/:messageId/live-location/stop', (ctx) => {
     const { account } = requireSession(state, ctx);
     const { chat, message, place } = liveMessage(ctx.params.chatId!, ctx.params.messageId!, account.id);
     place.liveUntilMs = state.now();
-    const shape = state.shapes.messages.of(message);
-    state.hub.publish(chat.members.keys(), 'message.edited', shape);
-    return { data: shape };
+    return { data: placeChanged(state, chat, message) };
   });
 }
