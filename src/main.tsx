@@ -16,6 +16,7 @@ import { createRootServices, type RootServices } from './app/root_services';
 import { startUp } from './app/start_up';
 import { startUpStepsOf } from './app/start_up_steps';
 import { webAppPorts, webDevicePorts } from './app/web_ports';
+import { whenIdle } from './core/code_loader';
 import { log } from './core/log';
 import { setInputWaitingProbe } from './platform/input_pending';
 import { FixedPackageInfo } from './platform/package_info';
@@ -68,8 +69,7 @@ async function main(): Promise<void> {
   // waits for the keystore, not while the chat list is drawn.
   const locale = new WebPlatformLocale();
   void locale.alwaysUse24HourFormat;
-  const { passcodeSet, secretChatsAvailable } = await started;
-  services.secretChatsAvailable = secretChatsAvailable;
+  const { passcodeSet } = await started;
   const session = rootSessionCheck(services);
   const auth = new AuthLoader();
   const viewPorts = {
@@ -103,6 +103,12 @@ async function main(): Promise<void> {
   // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
   if (decided === false) await auth.load();
   show(<QuillmerApp view={view} />);
+  // The secret chats engine (a worker that loads Olm) starts once the first frame is drawn, for a signed-in
+  // account only: idle after that frame, unless the store's start opened the secret chats first.
+  const root = services;
+  void reading.then((signedIn) => {
+    if (signedIn) whenIdle(() => void root.startSecretEngine());
+  });
 }
 
 function run(): void {

@@ -1,5 +1,5 @@
 import { LiveLocationSharer } from '../services/chats/live_location_sharer';
-import { lazySecretEngine, type SecretEngineControl } from './secret_worker_start';
+import { lazySecretEngine, SecretEngineStart, type SecretEngineControl } from './secret_worker_start';
 import { SecretChatsSlot } from './secret_chats_slot';
 import type { SecretChatsStartDeps } from './secret_chats_start';
 import { ImageCache } from '../core/cached_image';
@@ -68,8 +68,13 @@ export interface RootServices {
   readonly imageCache: ImageCache | null;
   /** The files the person downloaded, made empty at start and loaded by the root view; the media services keep it. */
   readonly downloads: DownloadsStore;
-  /** Set once by start-up when the Olm layer loaded; the chat store opens secret chats only then. */
+  /** Set once the secret chats engine is up (its Olm layer loaded); the chat store opens secret chats only then. */
   secretChatsAvailable: boolean;
+  /**
+   * Starts the secret chats engine, once per run: after the first frame, for a signed-in account (the
+   * secret chats' first opening asks it too). Whether the secret chats are available for the run.
+   */
+  startSecretEngine(): Promise<boolean>;
   /** The secret chats engine (its worker); none where the platform has no worker for it. */
   readonly secretEngine: SecretEngineControl | null;
   /** The signed-in account's secret chats service once it is open; none without an engine. */
@@ -121,12 +126,15 @@ export function createRootServices(
     : null;
   const secretChats = secretEngine ? new SecretChatsSlot(secretEngine) : null;
   let root: RootServices | null = null;
+  const engineStart = new SecretEngineStart(secretEngine, () => {
+    if (root !== null) root.secretChatsAvailable = true;
+  });
   const secretChatsDeps: SecretChatsStartDeps | null =
     secretEngine && secretChats
       ? {
           engine: secretEngine,
           slot: secretChats,
-          available: () => root?.secretChatsAvailable === true,
+          available: () => engineStart.start(),
           tokens: app.tokens,
           api: app.api,
           socket: app.socket,
@@ -257,6 +265,7 @@ export function createRootServices(
     imageCache,
     downloads,
     secretChatsAvailable: false,
+    startSecretEngine: () => engineStart.start(),
     secretEngine,
     secretChats,
     liveLocation,

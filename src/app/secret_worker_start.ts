@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import type { RpcChannel } from '../core/worker_rpc';
 import type { MachineTransport } from '../e2e/olm_machine';
 import type { EngineIdentity } from '../e2e/secret_engine';
@@ -26,7 +27,7 @@ export function startSecretWorker(): EngineWorker {
 
 /** What the application asks of the secret chats engine (`SecretEngineHost`). */
 export interface SecretEngineControl {
-  /** Starts the worker and has it load and check Olm: the launch's Olm step. */
+  /** Starts the worker and has it load and check Olm (`SecretEngineStart` asks it once per run). */
   init(): Promise<void>;
   open(userId: string, deviceId: string, transport: MachineTransport): Promise<EngineIdentity>;
   /** Opens the account's secret chats service in the worker; the page's mirror of it. */
@@ -36,7 +37,7 @@ export interface SecretEngineControl {
 }
 
 /**
- * The engine's host, loaded with its first use (start-up's Olm step) rather
+ * The engine's host, loaded with its first use (the engine's start) rather
  * than with the first frame; closing an engine never loaded does nothing.
  */
 export function lazySecretEngine(deps: SecretEngineHostDeps): SecretEngineControl {
@@ -49,4 +50,44 @@ export function lazySecretEngine(deps: SecretEngineHostDeps): SecretEngineContro
     startChats: async () => (await load()).startChats(),
     close: async (userId) => (host === null ? undefined : (await host).close(userId)),
   };
+}
+
+/** This platform starts no secret chats engine: secret chats stay off. */
+export class OlmUnavailable extends Error {
+  override name = 'OlmUnavailable';
+}
+
+/**
+ * The start of the secret chats engine for the run: its worker, which loads
+ * Olm, checks its build and tries a pre-key message. It starts once, after
+ * the first frame and only for a signed-in account: when the secret chats are
+ * first opened, or once the page is idle after that frame, whichever comes
+ * first. The welcome page never starts it. `up` runs once it is up (the
+ * secret chats are available from then on); a failure is logged and leaves
+ * the secret chats off for the run.
+ */
+export class SecretEngineStart {
+  private started: Promise<boolean> | null = null;
+
+  constructor(
+    private readonly engine: Pick<SecretEngineControl, 'init'> | null,
+    private readonly up: () => void,
+  ) {}
+
+  /** Starts the engine, once; whether the secret chats are available for this run. */
+  start(): Promise<boolean> {
+    return (this.started ??= this.run());
+  }
+
+  private async run(): Promise<boolean> {
+    try {
+      if (this.engine === null) throw new OlmUnavailable('no secret chats engine on this platform');
+      await this.engine.init();
+    } catch (error) {
+      log('secret chats: quillmer_olm unavailable: ', error);
+      return false;
+    }
+    this.up();
+    return true;
+  }
 }
