@@ -10,8 +10,9 @@ import { createRoot } from 'react-dom/client';
 import { createRootView, LaunchScreen, QuillmerApp, rootSessionCheck, StartFailed } from './app';
 import { AuthLoader } from './app/auth_pages';
 import { createAppServices } from './app/create_app_services';
+import { homeCode } from './app/home_code';
 import { homeScreens } from './app/home_screens';
-import { preloadPasscodeLockScreen } from './features/home';
+import { preloadPasscodeLockScreen } from './features/home/passcode_lock_gate';
 import { createRootServices, type RootServices } from './app/root_services';
 import { startUp } from './app/start_up';
 import { startUpStepsOf } from './app/start_up_steps';
@@ -81,6 +82,9 @@ async function main(): Promise<void> {
   // the gate's decision: drawn while they ran, the root view held up the reads' callbacks and was drawn
   // twice (checking the session, then the home shell).
   const reading = session.readAhead();
+  // The home's code comes for a signed-in account only, fetched as soon as the reads tell; a failed fetch
+  // leaves the home to say so with a retry.
+  const homeLoaded = reading.then((signedIn) => (signedIn ? homeCode.load().catch(() => {}) : undefined));
   // Built while the session is read. Building it loads the device settings, at once (the preferences are
   // in memory): the cached chats, read only after the session, follow them.
   const view = createRootView({
@@ -102,6 +106,7 @@ async function main(): Promise<void> {
   if (passcodeSet) await preloadPasscodeLockScreen();
   // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
   if (decided === false) await auth.load();
+  else if (decided === true) await homeLoaded;
   show(<QuillmerApp view={view} />);
   // The secret chats engine (a worker that loads Olm) starts once the first frame is drawn, for a signed-in
   // account only: idle after that frame, unless the store's start opened the secret chats first.
