@@ -5,7 +5,7 @@
  * line ends is measured from the laid-out text (`Range.getClientRects`), so
  * formatting, emoji and embedded blocks count as drawn.
  */
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { timeRowLayout, type TimeRowPlacement } from './time_row_layout';
 
 export interface TextWithTimeProps {
@@ -40,43 +40,94 @@ export function lastLineEnd(box: HTMLElement): number | null {
   return right - box.getBoundingClientRect().left;
 }
 
+type Placed = TimeRowPlacement & { readonly tucked: boolean };
+
+/** What a measurement was taken of: the texts drawn, the width limit and the two boxes' sizes. */
+interface Measured {
+  readonly text: string;
+  readonly time: string;
+  readonly maxWidth: number;
+  readonly sizes: ReadonlyMap<Element, { readonly width: number; readonly height: number }>;
+}
+
+/** Sizes within this of each other are the same box (the observer and the layout round differently). */
+const SAME_SIZE_PX = 0.5;
+
 export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
   const textBox = useRef<HTMLDivElement>(null);
   const timeBox = useRef<HTMLDivElement>(null);
-  const [placed, setPlaced] = useState<(TimeRowPlacement & { readonly tucked: boolean }) | null>(null);
+  const [placed, setPlaced] = useState<Placed | null>(null);
   const withTime = time !== undefined && time !== null;
+  const measured = useRef<Measured | null>(null);
+  const widthLimit = useRef(maxWidth);
+  widthLimit.current = maxWidth;
+
+  // Measuring lays the page out: it is done when what is drawn can have moved the last line (the
+  // texts or the width limit changed, here; a box changed size, in the observer below), not at every
+  // draw of the bubble (a thread draws its rows again as messages arrive).
+  const measure = useCallback((t: HTMLElement, r: HTMLElement) => {
+    const limit = widthLimit.current;
+    const textRect = t.getBoundingClientRect();
+    const rowRect = r.getBoundingClientRect();
+    measured.current = {
+      text: t.textContent ?? '',
+      time: r.textContent ?? '',
+      maxWidth: limit,
+      sizes: new Map([
+        [t, { width: textRect.width, height: textRect.height }],
+        [r, { width: rowRect.width, height: rowRect.height }],
+      ]),
+    };
+    const layout = timeRowLayout(
+      { width: textRect.width, height: textRect.height, lastLine: lastLineEnd(t) },
+      { width: rowRect.width, height: rowRect.height },
+      limit,
+    );
+    const next = { ...layout, tucked: layout.height === textRect.height };
+    setPlaced((was) =>
+      was !== null &&
+      was.width === next.width &&
+      was.height === next.height &&
+      was.rowX === next.rowX &&
+      was.rowY === next.rowY
+        ? was
+        : next,
+    );
+  }, []);
 
   useLayoutEffect(() => {
     const t = textBox.current;
     const r = timeBox.current;
-    if (!withTime || t === null || r === null) return;
-    const measure = () => {
-      const textRect = t.getBoundingClientRect();
-      const rowRect = r.getBoundingClientRect();
-      const layout = timeRowLayout(
-        { width: textRect.width, height: textRect.height, lastLine: lastLineEnd(t) },
-        { width: rowRect.width, height: rowRect.height },
-        maxWidth,
-      );
-      const next = { ...layout, tucked: layout.height === textRect.height };
-      setPlaced((was) =>
-        was !== null &&
-        was.width === next.width &&
-        was.height === next.height &&
-        was.rowX === next.rowX &&
-        was.rowY === next.rowY
-          ? was
-          : next,
-      );
-    };
-    measure();
-    // Fonts that load later, and a text that changes, move the last line.
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (!withTime || t === null || r === null) {
+      measured.current = null;
+      return;
+    }
+    const was = measured.current;
+    if (was !== null && was.maxWidth === maxWidth && was.text === t.textContent && was.time === r.textContent) return;
+    measure(t, r);
+  });
+
+  // One observer for the bubble's life: fonts that load later, and a box that changes size, move the last line.
+  useLayoutEffect(() => {
+    const t = textBox.current;
+    const r = timeBox.current;
+    if (!withTime || t === null || r === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const sizes = measured.current?.sizes;
+      const moved = entries.some((entry) => {
+        const was = sizes?.get(entry.target);
+        const box = entry.borderBoxSize[0];
+        if (was === undefined || box === undefined) return true;
+        return (
+          Math.abs(box.inlineSize - was.width) > SAME_SIZE_PX || Math.abs(box.blockSize - was.height) > SAME_SIZE_PX
+        );
+      });
+      if (moved) measure(t, r);
+    });
     observer.observe(t);
     observer.observe(r);
     return () => observer.disconnect();
-  }, [withTime, maxWidth, text, time]);
+  }, [withTime, measure]);
 
   if (!withTime) {
     return (
