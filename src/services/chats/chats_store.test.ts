@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import type { Chat } from '../../models/chat';
+import type { Message } from '../../models/message';
 import { AccessRequest, RemovedFile } from '../../models/drive';
 import { ApiException, type Page } from '../api';
 import { mediaJson } from '../api/testing/shapes';
@@ -65,6 +66,21 @@ describe('messages that arrive out of order or twice', () => {
     expect(rig.store.chatById('a')!.unreadCount).toBe(2);
     // The older one never took the preview.
     expect(rig.store.chatById('a')!.lastMessage!.sequence).toBe(5);
+  });
+
+  it.each([
+    { name: 'the newest page', load: () => rig.store.loadMessages('a') },
+    { name: 'the page around an unread message, reaching the newest', load: () => rig.store.loadAround('a', 'a-m2') },
+  ])('messages that arrive while $name loads stay in the thread', async ({ load }) => {
+    const answered = deferred<Page<Message>>();
+    rig.api.answer['listMessages'] = () => answered.promise;
+    const loading = load();
+    rig.emit('message.new', messageJson('a', 4));
+    rig.emit('message.new', messageJson('a', 5));
+    // The server read the page before they came: it ends at 3.
+    answered.resolve(page([3, 2, 1].map((s) => message('a', s))));
+    await loading;
+    expect(seqs('a')).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('a message the listed chat already counts (its sequence is not above the last one) is not counted again', () => {
