@@ -6,6 +6,7 @@
  * formatting, emoji and embedded blocks count as drawn.
  */
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { timeRowLayout, type TimeRowPlacement } from './time_row_layout';
 
 export interface TextWithTimeProps {
@@ -53,6 +54,67 @@ interface Measured {
 /** Sizes within this of each other are the same box (the observer and the layout round differently). */
 const SAME_SIZE_PX = 0.5;
 
+/** A text with its time row as the placer watches it. */
+interface Watched {
+  readonly text: HTMLElement;
+  readonly time: HTMLElement;
+  /** Whether the report of a box tells of a size other than the one last measured (or none yet). */
+  moved(entry: ResizeObserverEntry): boolean;
+  /** Reads the boxes, writing nothing; answers the drawing of what was read. */
+  measure(): () => void;
+}
+
+/**
+ * The one observer of every text with its time row. The browser reports boxes once it has laid the
+ * page out, so the views it reports are read without laying it out again; all of them are read
+ * first and then placed in one draw, before the frame is painted. A thread mounts a bubble for each
+ * message that arrives: measured as it mounted, each one laid the thread out anew.
+ */
+class TimeRowPlacer {
+  private observer: ResizeObserver | null = null;
+  private readonly watched = new Map<Element, Watched>();
+
+  watch(view: Watched): () => void {
+    const observer = (this.observer ??= new ResizeObserver((entries) => this.reported(entries)));
+    for (const box of [view.text, view.time]) {
+      this.watched.set(box, view);
+      observer.observe(box);
+    }
+    return () => {
+      for (const box of [view.text, view.time]) {
+        this.watched.delete(box);
+        observer.unobserve(box);
+      }
+    };
+  }
+
+  private reported(entries: readonly ResizeObserverEntry[]): void {
+    const due = new Set<Watched>();
+    for (const entry of entries) {
+      const view = this.watched.get(entry.target);
+      if (view !== undefined && view.moved(entry)) due.add(view);
+    }
+    if (due.size === 0) return;
+    const draws = [...due].map((view) => view.measure());
+    flushSync(() => {
+      for (const draw of draws) draw();
+    });
+  }
+}
+
+const placer = new TimeRowPlacer();
+const observes = typeof ResizeObserver !== 'undefined';
+
+function samePlace(was: Placed | null, next: Placed): boolean {
+  return (
+    was !== null &&
+    was.width === next.width &&
+    was.height === next.height &&
+    was.rowX === next.rowX &&
+    was.rowY === next.rowY
+  );
+}
+
 export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
   const textBox = useRef<HTMLDivElement>(null);
   const timeBox = useRef<HTMLDivElement>(null);
@@ -62,10 +124,10 @@ export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
   const widthLimit = useRef(maxWidth);
   widthLimit.current = maxWidth;
 
-  // Measuring lays the page out: it is done when what is drawn can have moved the last line (the
-  // texts or the width limit changed, here; a box changed size, in the observer below), not at every
-  // draw of the bubble (a thread draws its rows again as messages arrive).
-  const measure = useCallback((t: HTMLElement, r: HTMLElement) => {
+  // Measuring reads the layout: it is done when what is drawn can have moved the last line (a box
+  // was laid out at a new size: the observer; the texts or the width limit changed: the effect
+  // below), not at every draw of the bubble (a thread draws its rows again as messages arrive).
+  const read = useCallback((t: HTMLElement, r: HTMLElement): Placed => {
     const limit = widthLimit.current;
     const textRect = t.getBoundingClientRect();
     const rowRect = r.getBoundingClientRect();
@@ -83,17 +145,9 @@ export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
       { width: rowRect.width, height: rowRect.height },
       limit,
     );
-    const next = { ...layout, tucked: layout.height === textRect.height };
-    setPlaced((was) =>
-      was !== null &&
-      was.width === next.width &&
-      was.height === next.height &&
-      was.rowX === next.rowX &&
-      was.rowY === next.rowY
-        ? was
-        : next,
-    );
+    return { ...layout, tucked: layout.height === textRect.height };
   }, []);
+  const place = useCallback((next: Placed) => setPlaced((was) => (samePlace(was, next) ? was : next)), []);
 
   useLayoutEffect(() => {
     const t = textBox.current;
@@ -103,31 +157,33 @@ export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
       return;
     }
     const was = measured.current;
+    // Not measured yet: the observer's first report of the boxes measures them.
+    if (was === null && observes) return;
     if (was !== null && was.maxWidth === maxWidth && was.text === t.textContent && was.time === r.textContent) return;
-    measure(t, r);
+    place(read(t, r));
   });
 
-  // One observer for the bubble's life: fonts that load later, and a box that changes size, move the last line.
   useLayoutEffect(() => {
     const t = textBox.current;
     const r = timeBox.current;
-    if (!withTime || t === null || r === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const sizes = measured.current?.sizes;
-      const moved = entries.some((entry) => {
-        const was = sizes?.get(entry.target);
+    if (!withTime || t === null || r === null || !observes) return;
+    return placer.watch({
+      text: t,
+      time: r,
+      moved: (entry) => {
+        const was = measured.current?.sizes.get(entry.target);
         const box = entry.borderBoxSize[0];
         if (was === undefined || box === undefined) return true;
         return (
           Math.abs(box.inlineSize - was.width) > SAME_SIZE_PX || Math.abs(box.blockSize - was.height) > SAME_SIZE_PX
         );
-      });
-      if (moved) measure(t, r);
+      },
+      measure: () => {
+        const next = read(t, r);
+        return () => place(next);
+      },
     });
-    observer.observe(t);
-    observer.observe(r);
-    return () => observer.disconnect();
-  }, [withTime, measure]);
+  }, [withTime, read, place]);
 
   if (!withTime) {
     return (
@@ -155,7 +211,8 @@ export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
         ref={timeBox}
         style={
           placed === null
-            ? { position: 'absolute', right: 0, bottom: 0, whiteSpace: 'nowrap', visibility: 'hidden' }
+            ? // Never painted so in a browser: the observer places the row before the first paint.
+              { position: 'absolute', right: 0, bottom: 0, whiteSpace: 'nowrap' }
             : { position: 'absolute', left: placed.rowX, top: placed.rowY, whiteSpace: 'nowrap' }
         }
       >
