@@ -17,7 +17,6 @@ import { createRootServices, type RootServices } from './app/root_services';
 import { startUp } from './app/start_up';
 import { startUpStepsOf } from './app/start_up_steps';
 import { webAppPorts, webDevicePorts } from './app/web_ports';
-import { whenIdle } from './core/code_loader';
 import { log } from './core/log';
 import { setInputWaitingProbe } from './platform/input_pending';
 import { FixedPackageInfo } from './platform/package_info';
@@ -108,11 +107,11 @@ async function main(): Promise<void> {
   if (decided === false) await auth.load();
   else if (decided === true) await homeLoaded;
   show(<QuillmerApp view={view} />);
-  // The secret chats engine (a worker that loads Olm) starts once the first frame is drawn, for a signed-in
-  // account only: idle after that frame, unless the store's start opened the secret chats first.
+  // The secret chats engine (a worker that loads Olm) starts once the first frame is painted, for a signed-in
+  // account only (the store's start opens the secret chats with it, and connects the socket after them).
   const root = services;
   void reading.then((signedIn) => {
-    if (signedIn) whenIdle(() => void root.startSecretEngine());
+    if (signedIn) requestAnimationFrame(() => setTimeout(() => void root.startSecretEngine(), 0));
   });
 }
 

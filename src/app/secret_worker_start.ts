@@ -60,9 +60,9 @@ export class OlmUnavailable extends Error {
 /**
  * The start of the secret chats engine for the run: its worker, which loads
  * Olm, checks its build and tries a pre-key message. It starts once, after
- * the first frame and only for a signed-in account: when the secret chats are
- * first opened, or once the page is idle after that frame, whichever comes
- * first. The welcome page never starts it. `up` runs once it is up (the
+ * the first frame and only for a signed-in account: once that frame is
+ * painted, or when the secret chats are first opened (a sign-in), whichever
+ * comes first. The welcome page never starts it. `up` runs once it is up (the
  * secret chats are available from then on); a failure is logged and leaves
  * the secret chats off for the run.
  */
