@@ -1,5 +1,5 @@
 import { LiveLocationSharer } from '../services/chats/live_location_sharer';
-import { lazySecretEngine, SecretEngineStart, type SecretEngineControl } from './secret_worker_start';
+import { lazySecretEngine, openWhenEngineUp, SecretEngineStart, type SecretEngineControl } from './secret_worker_start';
 import { SecretChatsSlot } from './secret_chats_slot';
 import type { SecretChatsStartDeps } from './secret_chats_start';
 import { ImageCache } from '../core/cached_image';
@@ -151,6 +151,7 @@ export function createRootServices(
           locks: ports.locks,
         }
       : null;
+  const secretOpening = secretChatsDeps ? openWhenEngineUp(engineStart, lazySecretChatsStart(secretChatsDeps)) : null;
   const chats = new ChatsStore({
     // Texts wait in the sealed outbox until the server has them, across reloads.
     outbox: new LocalOutbox(app.encryptedStore),
@@ -179,8 +180,9 @@ export function createRootServices(
     cacheFor: (userId) => new ApiCache(userId, app.encryptedStore, app.cacheWrites),
     badge: options.badge ?? null,
     visibility: () => ({ lifecycle: app.lifecycleState, active: null, visible: null }),
-    openSecretChats: secretChatsDeps ? lazySecretChatsStart(secretChatsDeps) : null,
+    openSecretChats: secretOpening ? (me) => secretOpening.open(me) : null,
   });
+  chats.accountReset.listen(() => secretOpening?.forget());
   const calls = new Calls({
     api: app.api,
     socket: app.socket,

@@ -1,9 +1,10 @@
-import { log } from '../core/log';
+import { log, logFailure } from '../core/log';
 import type { RpcChannel } from '../core/worker_rpc';
 import type { MachineTransport } from '../e2e/olm_machine';
 import type { EngineIdentity } from '../e2e/secret_engine';
 import type { E2eTransport } from '../e2e/e2e_transport';
 import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
+import type { User } from '../models/user';
 import type { SecretEngineHostDeps } from './secret_engine_host';
 
 /** A started module worker, as the engine's host uses it. */
@@ -68,11 +69,17 @@ export class OlmUnavailable extends Error {
  */
 export class SecretEngineStart {
   private started: Promise<boolean> | null = null;
+  private upNow = false;
 
   constructor(
     private readonly engine: Pick<SecretEngineControl, 'init'> | null,
     private readonly up: () => void,
   ) {}
+
+  /** The engine is up (its Olm layer loaded). */
+  get isUp(): boolean {
+    return this.upNow;
+  }
 
   /** Starts the engine, once; whether the secret chats are available for this run. */
   start(): Promise<boolean> {
@@ -87,7 +94,40 @@ export class SecretEngineStart {
       log('secret chats: quillmer_olm unavailable: ', error);
       return false;
     }
+    this.upNow = true;
     this.up();
     return true;
   }
+}
+
+/**
+ * Opens an account's secret chats on the engine: at once when it is up;
+ * while it still loads, once it is up, and the caller goes on meanwhile. The
+ * store's start connects the socket after it opened the secret chats, and an
+ * engine still loading its Olm layer would hold the socket back (the secret
+ * chats' own start catches up on what came meanwhile). `forget` drops an
+ * opening that waits, when its account goes.
+ */
+export function openWhenEngineUp(
+  engine: SecretEngineStart,
+  open: (me: User) => Promise<void>,
+): { open(me: User): Promise<void>; forget(): void } {
+  let waiting: User | null = null;
+  return {
+    async open(me) {
+      if (engine.isUp) return open(me);
+      waiting = me;
+      engine
+        .start()
+        .then(async (up) => {
+          if (!up || waiting !== me) return;
+          waiting = null;
+          await open(me);
+        })
+        .catch(logFailure('secret chats: unavailable: '));
+    },
+    forget: () => {
+      waiting = null;
+    },
+  };
 }
