@@ -1,6 +1,6 @@
 import type { Account } from './modules/auth/accounts';
 import { hashPassword } from './modules/auth/accounts';
-import type { ChatRecord } from './modules/chats/chats';
+import type { ChatRecord } from './modules/chats/records';
 import { startDevServer, type DevServer } from './server';
 import type { DevSettings } from './settings';
 import { stateOf, type DevState } from './state';

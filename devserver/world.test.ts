@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { CHAT_TYPES } from './modules/chats/chats';
+import { CHAT_TYPES } from './modules/chats/records';
 import { call, signInByCode } from './test_client';
 import { startTestServer, type TestServer } from './testing';
 import { samplePicture, seedDemo } from './world';

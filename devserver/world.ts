@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { hashPassword, type Account } from './modules/auth/accounts';
-import { CALLS } from './modules/calls/routes';
-import type { ChatRecord, MessageRecord } from './modules/chats/chats';
-import { MEDIA_STORE, type MediaRecord } from './modules/media/routes';
+import { CALLS } from './modules/calls/calls';
+import type { ChatRecord, MessageRecord } from './modules/chats/records';
+import { MEDIA_STORE, type MediaRecord } from './modules/media/media_store';
 import type { ModerationValue } from './modules/messages/moderation';
 import { postServiceMessage, type ServiceEvent } from './modules/messages/service_messages';
-import { CONTACTS } from './modules/people';
-import { LOCATIONS, locationJson, moveLocation } from './modules/locations/routes';
+import { CONTACTS } from './modules/people/contacts';
+import { LOCATIONS, locationJson, moveLocation } from './modules/locations/locations';
 import { png, type Rgb } from './pictures';
 import type { StateRegistry } from './registry';
 import { DEV_STATE, type DevState } from './state';

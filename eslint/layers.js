@@ -96,6 +96,120 @@ function isFeatureIndex(target) {
   return parts.length === depth + 1 && /^index(\.tsx?)?$/.test(parts[depth]);
 }
 
+// ---- The devserver's tiers ----
+//
+// The devserver is the shared core (the files of devserver/ itself) and its modules
+// (devserver/modules/<area>/). A module is its routes (index.ts, routes.ts, *_routes.ts), which
+// only modules/index.ts installs, and its faces: every other file, holding its keys, stores,
+// record types and helpers. Other modules build on a module through its faces alone, and a
+// face imports only from its own tier or a lower one, so that a change ripples one way:
+//   core < records < stores < chat rules < group kinds < routes.
+// The core's shared state is made of the records (accounts, sessions, chats, the message and
+// user shapes, the event hub), so core files take those and nothing above them.
+
+/** The tiers, from the bottom up. */
+const TIERS = ['core', 'records', 'stores', 'chat rules', 'group kinds', 'routes'];
+const ROUTES_TIER = TIERS.indexOf('routes');
+
+/** The tier of each module's faces; a module of routes alone sits with the routes. */
+const MODULE_TIERS = new Map(
+  Object.entries({
+    // The records every route reads, and the parts of the shared state.
+    records: ['auth', 'chats', 'messages', 'message_requests', 'profile', 'realtime'],
+    // One area's keyed store, its record types and its helpers.
+    stores: [
+      'account_email',
+      'app_config',
+      'calls',
+      'channel_posts',
+      'composer_help',
+      'devices',
+      'downloads',
+      'drive',
+      'drive_requests',
+      'health',
+      'info_pages',
+      'locations',
+      'media',
+      'media_bubbles',
+      'media_viewers',
+      'outside_stubs',
+      'payments',
+      'people',
+      'pins',
+      'polls',
+      'reactions',
+      'scheduled',
+      'secret_chats',
+      'stickers',
+      'storage',
+      'support',
+      'unread_marks',
+    ],
+    // Who may do what in a chat, what its staff did and what holds chat-wide.
+    'chat rules': ['message_marks', 'moderation', 'chat_staff', 'chat_wide'],
+    // The group chats, those built on them and what gathers them.
+    'group kinds': ['groups', 'channels', 'forums', 'communities'],
+    // Modules of routes only.
+    routes: ['contact_cards', 'message_info', 'search', 'test_routes', 'message_test_routes'],
+  }).flatMap(([tier, modules]) => modules.map((module) => [module, TIERS.indexOf(tier)])),
+);
+
+/** Files of devserver/ that put the server together (or stand in for old paths): above every tier. */
+const DEVSERVER_TOP = /^devserver\/(server|main|world|testing|test_client)\.ts$|^devserver\/routes\//;
+
+const DEVSERVER_MESSAGES = {
+  tier: "'{{from}}' ({{fromTier}}) may not import from '{{to}}' ({{toTier}}): only from its own tier or a lower one.",
+  routes: "'{{from}}' may not import '{{to}}': only modules/index.ts installs routes; take the module's face.",
+  server: "'{{from}}' may not import server.ts: a module takes its context from context.ts.",
+  unknownModule: 'devserver/modules/{{module}}/ has no tier: place it in MODULE_TIERS of eslint/layers.js.',
+};
+
+/**
+ * A file of the devserver: its module (null outside modules/), whether it is one of the module's
+ * routes, and its rank among TIERS (the installer and the top files above them all).
+ */
+function devserverPlaceOf(rel) {
+  const parts = rel.replace(/\.(ts|js)$/, '').split('/');
+  if (parts[1] !== 'modules') {
+    const top = DEVSERVER_TOP.test(rel) || DEVSERVER_TOP.test(`${rel}.ts`);
+    return { module: null, routes: false, rank: top ? TIERS.length + 1 : 0, name: top ? 'top' : 'core' };
+  }
+  // devserver/modules itself and its own files (its index): the installer of every module's routes.
+  if (parts.length === 2 || (parts.length === 3 && (parts[2] === 'index' || /\.(ts|js)$/.test(rel)))) {
+    return { module: null, routes: false, installer: true, rank: TIERS.length, name: 'installer' };
+  }
+  const module = parts[2];
+  // A module's folder is its index.
+  const routes = parts.length === 3 || (parts.length === 4 && /^(index|routes|.+_routes)$/.test(parts[3]));
+  const tier = MODULE_TIERS.get(module) ?? ROUTES_TIER;
+  const rank = routes ? ROUTES_TIER : tier;
+  return { module, routes, rank, name: TIERS[rank] };
+}
+
+function checkDevserver(context, node, fromRel, toRel) {
+  const here = devserverPlaceOf(fromRel);
+  const there = devserverPlaceOf(toRel);
+  const data = { from: fromRel, to: toRel, fromTier: here.name, toTier: there.name };
+  if (/^devserver\/server(\.ts)?$/.test(toRel) && here.module !== null) {
+    context.report({ node, messageId: 'server', data });
+    return;
+  }
+  if (there.installer && !here.installer && fromRel !== 'devserver/server.ts') {
+    context.report({ node, messageId: 'routes', data });
+    return;
+  }
+  if (there.routes && there.module !== here.module && !here.installer) {
+    context.report({ node, messageId: 'routes', data });
+    return;
+  }
+  // The top files put the server together from every tier.
+  if (here.name === 'top') return;
+  // The core takes the records its shared state is made of.
+  const limit = here.name === 'core' ? TIERS.indexOf('records') : here.rank;
+  if (there.rank > limit) context.report({ node, messageId: 'tier', data });
+}
+
 const importRule = {
   meta: {
     type: 'problem',
@@ -109,6 +223,7 @@ const importRule = {
       feature: "'{{from}}' reaches '{{to}}' only through its index.ts.",
       featureUpward: "'{{from}}' may not import from '{{to}}', which stands above it ({{order}}).",
       dynamic: 'Import and address source files with a literal path, so the layer rule can check them.',
+      ...DEVSERVER_MESSAGES,
     },
     schema: [],
   },
@@ -126,6 +241,10 @@ const importRule = {
       if (target.area !== here.area) {
         if (isTest && here.area === 'src' && target.area === 'devserver') return;
         context.report({ node, messageId: 'crossing', data: { from: here.area, to: target.area } });
+        return;
+      }
+      if (here.area === 'devserver') {
+        if (!isTest) checkDevserver(context, node, here.rel, target.rel);
         return;
       }
       if (here.area !== 'src') return;
@@ -179,6 +298,10 @@ const importRule = {
       Program(node) {
         if (here.area === 'src' && here.rank === undefined) {
           context.report({ node, messageId: 'unknownFolder', data: { folder: here.layer } });
+        }
+        const module = here.area === 'devserver' ? devserverPlaceOf(here.rel).module : null;
+        if (module && !MODULE_TIERS.has(module)) {
+          context.report({ node, messageId: 'unknownModule', data: { module } });
         }
       },
       ImportDeclaration: (node) => check(node, node.source.value),

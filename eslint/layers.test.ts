@@ -101,6 +101,47 @@ describe('layer rule', () => {
     expect(await problems(file, code)).toEqual(expected);
   });
 
+  // The devserver's tiers: core < records < stores < chat rules < group kinds < routes.
+  it.each([
+    // Only modules/index.ts installs routes, and it alone imports a module's index or routes.
+    ['devserver/modules/drive/routes.ts', "import type { DevServerContext } from '../../server';", ['layers/imports']],
+    ['devserver/modules/drive/routes.ts', "import type { DevServerContext } from '../../context';", []],
+    ['devserver/modules/storage/routes.ts', "import { MEDIA_STORE } from '../media/routes';", ['layers/imports']],
+    ['devserver/modules/storage/limits.ts', "import { MEDIA_STORE } from '../media';", ['layers/imports']],
+    [
+      'devserver/modules/drive/share_routes.ts',
+      "import { a } from '../drive_requests/request_routes';",
+      ['layers/imports'],
+    ],
+    ['devserver/modules/storage/routes.ts', "import { MEDIA_STORE } from '../media/media_store';", []],
+    ['devserver/modules/groups/index.ts', "import { installGroupRoutes } from './group_routes';", []],
+    ['devserver/modules/index.ts', "import { mediaModule } from './media';", []],
+    ['devserver/modules/groups/group_routes.ts', "import { MODULES } from '../index';", ['layers/imports']],
+    ['devserver/server.ts', "import { installModules } from './modules';", []],
+    ['devserver/world.ts', "import { CALLS } from './modules/calls/routes';", ['layers/imports']],
+    ['devserver/world.ts', "import { CALLS } from './modules/calls/calls';", []],
+    // A face imports from its own tier or lower; routes read every face.
+    [
+      'devserver/modules/media/media_store.ts',
+      "import { CHAT_RULES } from '../message_marks/rules';",
+      ['layers/imports'],
+    ],
+    ['devserver/modules/chats/records.ts', "import { MEDIA_STORE } from '../media/media_store';", ['layers/imports']],
+    ['devserver/modules/media/media_store.ts', "import { installMediaRoutes } from './routes';", ['layers/imports']],
+    ['devserver/modules/groups/standing.ts', "import { CHAT_RULES } from '../message_marks/rules';", []],
+    ['devserver/modules/storage/limits.ts', "import { MEDIA_STORE } from '../media/media_store';", []],
+    ['devserver/modules/media/routes.ts', "import { CHAT_RULES } from '../message_marks/rules';", []],
+    // The core takes the records its shared state is made of, and nothing above them.
+    ['devserver/state.ts', "import { Chats } from './modules/chats/chats';", []],
+    ['devserver/state.ts', "import { MEDIA_STORE } from './modules/media/media_store';", ['layers/imports']],
+    ['devserver/http.ts', "import { startDevServer } from './server';", ['layers/imports']],
+    // Every module has a tier; tests reach into any file.
+    ['devserver/modules/weather/routes.ts', 'export const a = 1;', ['layers/imports']],
+    ['devserver/modules/groups/groups.test.ts', "import { a } from '../media/routes';", []],
+  ])('%s: %s', async (file, code, expected) => {
+    expect(await problems(file, code)).toEqual(expected);
+  });
+
   it.each([
     ['src/core/x.ts', 'indexedDB.open("a");', ['no-restricted-globals']],
     ['src/services/x.ts', 'localStorage.getItem("a");', ['no-restricted-globals']],

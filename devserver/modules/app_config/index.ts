@@ -3,4 +3,3 @@ import { installAppConfigRoutes } from './routes';
 
 /** The application configuration read at start-up. */
 export const appConfigModule: DevModule = { name: 'app_config', install: installAppConfigRoutes };
-export { APP_CONFIG, AppConfigState } from './routes';

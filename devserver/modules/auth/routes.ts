@@ -2,7 +2,8 @@ import { E164, hashPassword, passwordMatches, type Account } from './accounts';
 import { HttpError } from '../../http';
 import { optionalObject, optionalString, readObject, requireSession, requireString, type Body } from '../../input';
 import type { DevServerContext } from '../../context';
-import type { DeviceInfo, Session } from './sessions';
+import { requireTwoStepPassword } from './password_check';
+import { DEVICE_NAME_MAX, type DeviceInfo, type Session } from './sessions';
 import { stateOf, type DevState } from '../../state';
 
 /**
@@ -94,8 +95,7 @@ export function installAuthRoutes(context: DevServerContext): void {
     const password = requireString(body, 'password', { max: 256 });
     const secret = account.twoFactor;
     if (!secret) throw new HttpError(409, 'two_factor_disabled', 'Two-step verification is off.');
-    if (!(await passwordMatches(secret, password)))
-      throw new HttpError(400, 'wrong_password', 'Wrong password. Try again.', 'password');
+    await requireTwoStepPassword(state, account.id, secret, password);
     account.twoFactor = null;
     return { status: 204 };
   });
@@ -202,9 +202,6 @@ export function installAuthRoutes(context: DevServerContext): void {
     return { data: { ticket: issued.ticket, expires_in_seconds: secondsUntil(state, issued.expiresAt) } };
   });
 }
-
-/** The longest device name a sign-in or a rename takes. */
-export const DEVICE_NAME_MAX = 64;
 
 /** The account's first device signed in by a code (ties: the smaller id); a QR sign-in never is. */
 export function primarySession(sessions: readonly Session[]): Session | null {

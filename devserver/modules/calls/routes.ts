@@ -1,37 +1,16 @@
 import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession, requireString } from '../../input';
 import type { EventSink } from '../realtime/event_hub';
-import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import type { ChatRecord } from '../chats/chats';
-import { CHAT_RULES } from '../message_marks';
+import type { ChatRecord } from '../chats/records';
+import { reachRefusal } from '../chat_wide/reach';
+import { CHAT_RULES } from '../message_marks/rules';
 import { holdsRight } from '../message_marks/ranks';
+import { CALLS, GROUP_ROOM, type CallRecord, type CallStatus } from './calls';
 import { OwnRooms } from './room';
 
 type Json = Record<string, unknown>;
-
-/** A call's state: ringing until someone answers, declines or it ends. */
-export type CallStatus = 'ringing' | 'active' | 'declined' | 'missed' | 'ended';
-
-export interface CallRecord {
-  readonly id: string;
-  readonly chatId: string;
-  readonly initiatorId: string;
-  readonly type: 'audio' | 'video';
-  /** "direct" for a one-to-one chat, "group" otherwise. */
-  readonly mode: 'direct' | 'group';
-  status: CallStatus;
-  readonly startedAtMs: number;
-  endedAtMs: number | null;
-  connected: boolean;
-  /** The signed-in device that placed the call: the only one of the caller that signals. */
-  readonly callerSessionId: string;
-  /** The callee's device that answered; other devices of the callee neither join nor signal. */
-  joinedSessionId: string | null;
-  /** A group call's people in the room now. */
-  readonly inRoom: Set<string>;
-}
 
 /** A call rings at most this long; after it, it no longer makes anyone busy. */
 export const CALL_RING_LIMIT_MS = 60_000;
@@ -48,12 +27,6 @@ const RELAYED: Readonly<Record<string, readonly string[]>> = {
   'call.media_state': ['muted'],
   'call.reaction': ['emoji'],
 };
-
-/** Every call, by id, in the order they started. */
-export const CALLS = new StateKey<Map<string, CallRecord>>('calls');
-
-/** The media server's room address that group calls hand out; none unless a test set one. */
-export const GROUP_ROOM = new StateKey<{ url: string | null }>('calls.group_room');
 
 const kNeedsManageCalls = 'Only admins who can manage voice chats can start one.';
 const kNoMediaServer = "Group calls aren't available right now. Please try again later.";
@@ -80,7 +53,30 @@ export function installCallRoutes(context: DevServerContext): void {
   let next = 1;
   let tokens = 1;
   const rules = () => context.registry.find(CHAT_RULES);
-  const ownRooms = new OwnRooms(context);
+  const ownRooms = new OwnRooms(context, (callId, userId) => {
+    const call = calls.get(callId);
+    return call?.mode === 'group' && call.status === 'active' && isMember(call.chatId, userId);
+  });
+  const isMember = (chatId: string, userId: string) => state.chats.get(chatId)?.members.has(userId) === true;
+  const liveCallsOf = (chatId: string) =>
+    [...calls.values()].filter((c) => c.chatId === chatId && (c.status === 'active' || c.status === 'ringing'));
+  // Whoever leaves a chat (left, removed, banned) is out of its calls at once.
+  state.chats.left.push((chat, userId) => {
+    for (const call of liveCallsOf(chat.id)) {
+      if (call.mode !== 'group') continue;
+      call.inRoom.delete(userId);
+      ownRooms.expel(call.id, userId);
+    }
+  });
+  // A deleted chat's calls end with it; its former members hear of it.
+  state.chats.deleted.push((chat, memberIds) => {
+    for (const call of liveCallsOf(chat.id)) {
+      ownRooms.close(call.id, 'ended');
+      call.status = 'ended';
+      call.endedAtMs = state.now();
+      state.hub.publish(memberIds, 'call.ended', { call_id: call.id, status: 'ended' });
+    }
+  });
 
   /** A group call's record with the room's address and a token for the viewer alone, new at every asking. */
   const groupJson = (call: CallRecord, viewerId: string): Json => {
@@ -207,6 +203,9 @@ export function installCallRoutes(context: DevServerContext): void {
     }
     const otherId = [...chat.members.keys()].find((id) => id !== account.id);
     if (otherId === undefined) throw new HttpError(400, 'invalid_request', 'There is nobody to call in this chat.');
+    // Blocks and the callee's calls setting hold before anything rings.
+    const refusal = reachRefusal(context, account.id, otherId, 'call');
+    if (refusal) throw refusal;
     if (inAnotherCall(otherId)) throw new HttpError(409, 'busy', 'User is busy.');
     const call: CallRecord = {
       id: `call${next++}`,

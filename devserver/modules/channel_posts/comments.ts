@@ -1,6 +1,7 @@
+/** What readers leave on channel posts: their views and their comments. */
 import { randomUUID } from 'node:crypto';
 import { StateKey } from '../../registry';
-import type { MessageRecord } from '../chats/chats';
+import type { MessageRecord } from '../chats/records';
 
 /** A comment under a channel post. */
 export interface CommentRecord {
@@ -13,6 +14,9 @@ export interface CommentRecord {
   readonly anonymous: boolean;
   readonly createdAt: string;
 }
+
+/** Per channel post, the readers who viewed it. */
+export const POST_VIEWS = new StateKey<Map<string, Set<string>>>('post_views');
 
 /** The comments under channel posts. */
 export const POST_COMMENTS = new StateKey<PostComments>('post_comments');
@@ -66,6 +70,7 @@ export function commentAsMessage(comment: CommentRecord): MessageRecord {
     clientMessageId: null,
     silent: false,
     noLinkPreview: true,
+    anonymous: comment.anonymous,
     createdAt: comment.createdAt,
     createdAtMs: atMs,
     editedAtMs: null,

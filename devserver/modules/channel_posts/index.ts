@@ -1,17 +1,12 @@
 import type { DevModule } from '../../module';
 import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession, requireString } from '../../input';
-import { StateKey } from '../../registry';
 import type { RouteContext } from '../../router';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { GROUP_STANDING, GROUP_STORE } from '../groups';
-import { commentShape, POST_COMMENTS, PostComments } from './comments';
-
-export { commentAsMessage, POST_COMMENTS, PostComments, type CommentRecord } from './comments';
-
-/** Per channel post, the readers who viewed it. */
-export const POST_VIEWS = new StateKey<Map<string, Set<string>>>('post_views');
+import { GROUP_STANDING } from '../groups/standing';
+import { GROUP_STORE } from '../groups/group_state';
+import { commentShape, POST_COMMENTS, POST_VIEWS, PostComments } from './comments';
 
 const MAX_COMMENT = 4096;
 

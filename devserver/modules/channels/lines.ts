@@ -1,5 +1,5 @@
 import type { DevState } from '../../state';
-import type { ChatRecord } from '../chats/chats';
+import type { ChatRecord } from '../chats/records';
 
 /** The channel's direct-message lines (each kept with the channel's owner among its members). */
 export function channelLines(state: DevState, channel: ChatRecord): ChatRecord[] {

@@ -1,7 +1,7 @@
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { POST_COMMENTS, POST_VIEWS } from '../channel_posts';
-import type { ChatRecord } from '../chats/chats';
+import { POST_COMMENTS, POST_VIEWS } from '../channel_posts/comments';
+import type { ChatRecord } from '../chats/records';
 
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 const TOP_POSTS = 5;

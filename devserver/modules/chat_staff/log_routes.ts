@@ -2,9 +2,9 @@ import type { DevServerContext } from '../../context';
 import { HttpError } from '../../http';
 import { requireSession } from '../../input';
 import { stateOf } from '../../state';
-import { CHAT_RULES } from '../message_marks';
+import { CHAT_RULES } from '../message_marks/rules';
 import { RANK, rankOf } from '../message_marks/ranks';
-import { logEntryShape, type AdminLog } from './admin_log';
+import { logEntryShape, type AdminLog } from './staff_log';
 
 /**
  * GET /api/v1/chats/{id}/recent-actions?actions=a,b&cursor=…: the log of the last 48 hours, newest

@@ -2,8 +2,8 @@ import type { DevServerContext } from '../../context';
 import { HttpError } from '../../http';
 import { readObject } from '../../input';
 import { stateOf } from '../../state';
-import { CHAT_RULES } from '../message_marks';
-import { logAction } from './index';
+import { CHAT_RULES } from '../message_marks/rules';
+import { logAction } from './staff_log';
 import { staffChat } from './staff_chat';
 
 const MODES = new Set(['all', 'some', 'none']);

@@ -4,8 +4,8 @@ import { requireSession } from '../../input';
 import type { RouteContext } from '../../router';
 import { stateOf } from '../../state';
 import type { Account } from '../auth/accounts';
-import type { ChatRecord } from '../chats/chats';
-import { CHAT_RULES } from '../message_marks';
+import type { ChatRecord } from '../chats/records';
+import { CHAT_RULES } from '../message_marks/rules';
 import { holdsRight } from '../message_marks/ranks';
 
 /** The group or channel of the route and the caller, who must be one of its members. */

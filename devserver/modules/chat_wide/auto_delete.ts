@@ -1,10 +1,10 @@
-import { hasRoles, type ChatRecord } from '../chats/chats';
+import { hasRoles, type ChatRecord } from '../chats/records';
 import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { logAction } from '../chat_staff';
-import type { ChatWideStore } from './routes';
+import { logAction } from '../chat_staff/staff_log';
+import type { ChatWideStore } from './store';
 
 /** The longest period a chat takes: a year. */
 const MAX_PERIOD_SECONDS = 31_536_000;

@@ -1,13 +1,7 @@
 import type { DevModule } from '../../module';
-import { StateKey } from '../../registry';
 import { installAutoDelete } from './auto_delete';
-import { installChatWideRoutes, type ChatWideStore } from './routes';
-
-export type { ChatWideStore } from './routes';
-export { REASONS } from './routes';
-
-/** Blocks, reports, auto-delete periods, translation and search inside one chat. */
-export const CHAT_WIDE = new StateKey<ChatWideStore>('chat_wide');
+import { installChatWideRoutes } from './routes';
+import { CHAT_WIDE } from './store';
 
 export const chatWideModule: DevModule = {
   name: 'chat_wide',

@@ -1,46 +1,13 @@
-import type { MessageRecord } from '../chats/chats';
 import { HttpError } from '../../http';
-import { memberChat, readObject, requireSession, requireString, type Body } from '../../input';
+import { memberChat, readObject, requireSession, requireString } from '../../input';
 import type { RouteContext } from '../../router';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
+import { REASONS, type ChatWideStore } from './store';
 
 /** At most this many matches come back from a search in one chat, newest first. */
 export const SEARCH_CAP = 500;
 const TRANSLATE_MAX = 100;
-
-export interface ChatWideStore {
-  /** Account id to the ids it blocked. */
-  readonly blocks: Map<string, Set<string>>;
-  readonly reports: ReportRecord[];
-  /** Chat id to its auto-delete period in seconds. */
-  readonly autoDelete: Map<string, number>;
-  /** Message id to when it leaves its chat (server clock), for messages posted while their chat had a period. */
-  readonly expiring: Map<string, { readonly chatId: string; readonly atMs: number }>;
-}
-
-export interface ReportRecord {
-  readonly by: string;
-  readonly kind: string;
-  readonly id: string;
-  readonly body: Body;
-  /** A reported message, as it was; the chat's staff see its reports. */
-  readonly message?: MessageRecord;
-  readonly atMs?: number;
-}
-
-export const REASONS = new Set([
-  'spam',
-  'violence',
-  'child_abuse',
-  'illegal_goods',
-  'pornography',
-  'harassment',
-  'copyright',
-  'fraud',
-  'personal_details',
-  'other',
-]);
 
 export function installChatWideRoutes(context: DevServerContext, store: ChatWideStore): void {
   const state = stateOf(context);

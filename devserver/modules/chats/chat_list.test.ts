@@ -3,7 +3,7 @@ import type { Account } from '../auth/accounts';
 import { call } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
 import { CHAT_PREFERENCES } from './preferences';
-import type { ChatRecord } from './chats';
+import type { ChatRecord } from './records';
 
 let t: TestServer;
 let ann: Account;

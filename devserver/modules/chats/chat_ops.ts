@@ -4,7 +4,7 @@ import { memberChat, readObject, requireSession, requireString, type Body } from
 import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { MAX_TEXT } from '../messages/routes';
+import { MAX_TEXT } from '../messages/text';
 
 const MAX_FOLDERS = 20;
 const MAX_FOLDER_CHATS = 500;
@@ -155,7 +155,7 @@ export function installChatOpsRoutes(context: DevServerContext): void {
 }
 
 function folderName(body: Body): string {
-  return requireString(body, 'name', { max: 64, nonBlank: true }).trim();
+  return requireString(body, 'name', { max: 64, nonBlank: true, chars: 'text' }).trim();
 }
 
 function idList(body: Body, key: string, max: number): string[] {

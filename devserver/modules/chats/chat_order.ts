@@ -1,4 +1,4 @@
-import type { ChatRecord } from './chats';
+import type { ChatRecord } from './records';
 
 /** Where a chat stands in a chat list: by activity (epoch ms), the latest first, then by id. */
 export interface ListPlace {

@@ -1,7 +1,7 @@
 import type { DevModule } from '../../module';
 import { installChatOpsRoutes } from './chat_ops';
 import { installMentionCounts } from './mentions';
-import { installChatPreferences } from './preferences';
+import { installChatPreferences } from './preference_routes';
 import { installChatRoutes } from './routes';
 
 export { CHAT_DRAFTS, CHAT_FOLDERS } from './chat_ops';

@@ -1,6 +1,6 @@
 import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
-import type { ChatRecord, MessageRecord } from './chats';
+import type { ChatRecord, MessageRecord } from './records';
 
 /**
  * The messages of others after a member's read mark whose text names the

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Account } from '../../accounts';
 import { call } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
-import { CHANNEL_STORE } from '../channels';
+import { CHANNEL_STORE } from '../channels/channel_store';
 
 describe('communities', () => {
   let t: TestServer;

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { StateKey } from '../../registry';
 
 export interface CommunityRecord {
   readonly id: string;
@@ -51,3 +52,6 @@ export class Communities {
     return chats;
   }
 }
+
+/** Every community, by id. */
+export const COMMUNITIES = new StateKey<Communities>('communities');

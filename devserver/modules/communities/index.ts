@@ -1,12 +1,7 @@
 import type { DevModule } from '../../module';
-import { StateKey } from '../../registry';
 import { stateOf } from '../../state';
-import { Communities } from './communities';
+import { COMMUNITIES, Communities } from './communities';
 import { installCommunityRoutes } from './routes';
-
-export { Communities } from './communities';
-
-export const COMMUNITIES = new StateKey<Communities>('communities');
 
 /** Communities: groups and channels of one owner gathered under a name, and joining their public chats. */
 export const communitiesModule: DevModule = {

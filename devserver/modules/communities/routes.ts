@@ -3,11 +3,11 @@ import { HttpError } from '../../http';
 import { readObject, requireSession, requireString } from '../../input';
 import type { RouteContext } from '../../router';
 import { stateOf } from '../../state';
-import { CHANNEL_STORE } from '../channels';
+import { CHANNEL_STORE } from '../channels/channel_store';
 import { staffChat } from '../chat_staff/staff_chat';
-import type { ChatRecord } from '../chats/chats';
-import { CHAT_RULES } from '../message_marks';
-import { SANCTIONS } from '../moderation';
+import type { ChatRecord } from '../chats/records';
+import { CHAT_RULES } from '../message_marks/rules';
+import { SANCTIONS } from '../moderation/sanctions';
 import type { Communities, CommunityRecord } from './communities';
 
 type Json = Record<string, unknown>;
@@ -39,7 +39,7 @@ export function installCommunityRoutes(context: DevServerContext, communities: C
     chat_count: c.chatIds.length,
   });
   const nameOf = async (ctx: RouteContext) => {
-    const name = requireString(await readObject(ctx), 'name', { max: 128 }).trim();
+    const name = requireString(await readObject(ctx), 'name', { max: 128, chars: 'text' }).trim();
     if (name === '') throw new HttpError(400, 'invalid_request', 'A community needs a name.', 'name');
     return name;
   };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
-import { STICKER_SHELVES } from '../stickers/routes';
+import { STICKER_SHELVES } from '../stickers/shelves';
 
 describe('contact and sticker messages', () => {
   let t: TestServer;

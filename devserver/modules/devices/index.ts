@@ -1,7 +1,5 @@
 import type { DevModule } from '../../module';
 import { installDeviceRoutes } from './routes';
 
-export { DEVICE_NAMES, PUSH_TOKENS } from './routes';
-
 /** The signed-in devices of an account, their names and push tokens. */
 export const devicesModule: DevModule = { name: 'devices', install: installDeviceRoutes };

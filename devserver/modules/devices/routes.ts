@@ -1,15 +1,9 @@
 import { HttpError } from '../../http';
 import { readObject, requireSession, requireString } from '../../input';
 import type { DevServerContext } from '../../context';
-import type { Session } from '../auth/sessions';
-import { DEVICE_NAME_MAX } from '../auth/routes';
-import { StateKey } from '../../registry';
+import { type Session, DEVICE_NAME_MAX } from '../auth/sessions';
 import { stateOf } from '../../state';
-
-/** The name each session was given after sign-in, by session id. */
-export const DEVICE_NAMES = new StateKey<Map<string, string>>('devices.names');
-/** The push token of each session, by session id. */
-export const PUSH_TOKENS = new StateKey<Map<string, string>>('pushTokens');
+import { DEVICE_NAMES, PUSH_TOKENS } from './devices';
 
 /** A device signed in by another one's camera holds less trust: it signs nobody out. */
 function refuseQrSignedIn(session: Session): void {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../server';
-import { sha256Hex, type DownloadsState } from './routes';
+import { sha256Hex, type DownloadsState } from './releases';
 
 let server: DevServer;
 beforeAll(async () => {

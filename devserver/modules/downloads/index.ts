@@ -1,7 +1,5 @@
 import type { DevModule } from '../../module';
 import { installDownloads } from './routes';
 
-export { DOWNLOADS, DownloadsState } from './routes';
-
 /** The update manifest and its packages. */
 export const downloadsModule: DevModule = { name: 'downloads', install: installDownloads };

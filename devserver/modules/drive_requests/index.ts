@@ -1,7 +1,5 @@
 import type { DevModule } from '../../module';
 import { installDriveRequests } from './routes';
 
-export { DRIVE_REQUESTS, DriveRequestsState, type AccessRequestRecord } from './routes';
-
 /** The drive's requests that wait for their owner (the menu badge's count). */
 export const driveRequestsModule: DevModule = { name: 'drive_requests', install: installDriveRequests };

@@ -1,42 +1,10 @@
 import { requireSession } from '../../input';
-import { StateKey } from '../../registry';
-import { MEDIA_STORE } from '../media/routes';
+import { MEDIA_STORE } from '../media/media_store';
 import { MEDIA_FATES } from '../media_bubbles/state';
 import { DRIVE } from '../drive/drive_state';
-import type { DevServerContext } from '../../server';
+import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-
-export type AccessStatus = 'pending' | 'approved' | 'declined';
-
-/** A person asked to open one of an owner's approval-only share links. */
-export interface AccessRequestRecord {
-  readonly id: string;
-  readonly ownerId: string;
-  /** The link asked for; empty for a request a test made up without one. */
-  readonly linkId: string;
-  readonly itemName: string;
-  readonly requester: { readonly id: string; readonly displayName: string };
-  readonly createdAt: string;
-  status: AccessStatus;
-}
-
-/** The requests to open approval-only share links, kept for their owners to decide. */
-export class DriveRequestsState {
-  readonly requests: AccessRequestRecord[] = [];
-}
-
-export const DRIVE_REQUESTS = new StateKey<DriveRequestsState>('drive_requests');
-
-export function accessRequestShape(q: AccessRequestRecord): Record<string, unknown> {
-  return {
-    id: q.id,
-    link_id: q.linkId,
-    item_name: q.itemName,
-    status: q.status,
-    created_at: q.createdAt,
-    user: { id: q.requester.id, display_name: q.requester.displayName },
-  };
-}
+import { accessRequestShape, DRIVE_REQUESTS, DriveRequestsState } from './requests';
 
 /**
  * What the chat list's menu badge counts: "GET /api/v1/drive/access-requests?status="

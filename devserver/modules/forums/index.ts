@@ -4,10 +4,6 @@ import { FORUM_TOPICS } from './key';
 import { installForumRoutes } from './routes';
 import { ForumTopics } from './topics';
 
-export { FORUM_TOPICS } from './key';
-export { givenTopic, topicToPostIn } from './routes';
-export { ForumTopics, type TopicRecord } from './topics';
-
 /** Forum groups: their topics, the topic a message is posted in, and read marks per topic. */
 export const forumsModule: DevModule = {
   name: 'forums',

@@ -1,15 +1,14 @@
 import { HttpError } from '../../http';
 import { memberChat, optionalBoolean, readObject, requireSession, requireString } from '../../input';
 import type { RouteContext } from '../../router';
-import { logAction } from '../chat_staff';
-import { GROUP_STANDING } from '../groups';
-import { deleteForEveryone } from '../moderation';
+import { logAction } from '../chat_staff/staff_log';
+import { GROUP_STANDING } from '../groups/standing';
+import { deleteForEveryone } from '../moderation/sanctions';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import type { ChatRecord } from '../chats/chats';
-import { CHAT_RULES } from '../message_marks';
+import type { ChatRecord } from '../chats/records';
+import { CHAT_RULES } from '../message_marks/rules';
 import { holdsRight } from '../message_marks/ranks';
-import { FORUM_TOPICS } from './key';
 import type { ForumTopics, TopicRecord } from './topics';
 
 type Json = Record<string, unknown>;
@@ -94,7 +93,7 @@ function installTopicManagement(context: DevServerContext, forums: ForumTopics):
     const standing = context.registry.find(GROUP_STANDING);
     if (standing !== undefined && !standing.may(chat, account.id, 'create_topics'))
       throw new HttpError(403, 'forbidden', "Members of this group can't create topics.");
-    const title = requireString(await readObject(ctx), 'title', { max: 128 }).trim();
+    const title = requireString(await readObject(ctx), 'title', { max: 128, chars: 'text' }).trim();
     if (title === '') throw new HttpError(400, 'invalid_request', 'A topic needs a name.', 'title');
     const topic = forums.create(chat, title);
     logAction(context, chat, 'topic_created', account.id, null, { title });
@@ -149,38 +148,4 @@ function topicShape(topic: TopicRecord, last: { sequence: number; createdAt: str
     last_message_at: last?.createdAt ?? null,
     unread_count: unread,
   };
-}
-
-/** A topic id given in a request: null when none was, else the chat's topic of that id (400 otherwise). */
-export function givenTopic(
-  context: DevServerContext,
-  chat: ChatRecord,
-  value: unknown,
-  field: string,
-): TopicRecord | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new HttpError(400, 'invalid_request', `"${field}" must be a topic id.`, field);
-  const forums = context.registry.find(FORUM_TOPICS);
-  if (forums?.isForum(chat.id) !== true) throw new HttpError(400, 'topic_not_found', 'This chat has no topics.', field);
-  const topic = forums.topic(chat.id, value);
-  if (!topic) throw new HttpError(400, 'topic_not_found', 'This topic does not exist.', field);
-  return topic;
-}
-
-/**
- * The topic a new message goes into: the one given, else a forum's general topic, none outside
- * forums. A closed topic takes posts only from those who manage topics.
- */
-export function topicToPostIn(
-  context: DevServerContext,
-  chat: ChatRecord,
-  userId: string,
-  value: unknown,
-  field: string,
-): TopicRecord | null {
-  const topic =
-    givenTopic(context, chat, value, field) ?? context.registry.find(FORUM_TOPICS)?.generalOf(chat.id) ?? null;
-  if (topic?.closed === true && !holdsRight(chat, userId, 'manage_topics', context.registry.find(CHAT_RULES)))
-    throw new HttpError(403, 'topic_closed', 'This topic is closed. Only admins can post here.');
-  return topic;
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { ChatRecord, MessageRecord } from '../chats/chats';
+import type { ChatRecord, MessageRecord } from '../chats/records';
 
 /** One topic of a forum group. */
 export interface TopicRecord {

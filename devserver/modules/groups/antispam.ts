@@ -1,11 +1,11 @@
 import { HttpError } from '../../http';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import type { ChatRecord } from '../chats/chats';
-import { logAction } from '../chat_staff';
-import { CHAT_RULES } from '../message_marks';
+import type { ChatRecord } from '../chats/records';
+import { logAction } from '../chat_staff/staff_log';
+import { CHAT_RULES } from '../message_marks/rules';
 import { rankOf, RANK } from '../message_marks/ranks';
-import { GROUP_STORE } from './index';
+import { GROUP_STORE } from './group_state';
 
 /** How long after joining a member's messages meet the strict filter. */
 export const NEWCOMER_MS = 24 * 3600_000;

@@ -2,9 +2,9 @@ import { HttpError } from '../../http';
 import { readObject } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { logAction } from '../chat_staff';
+import { logAction } from '../chat_staff/staff_log';
 import { memberOfGroupOrChannel } from '../chat_staff/staff_chat';
-import { mediaStoreOf } from '../media/routes';
+import { mediaStoreOf } from '../media/media_store';
 import type { Standing } from './standing';
 
 /**

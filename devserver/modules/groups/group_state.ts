@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { StateKey } from '../../registry';
 
 /** An invite link of a group. */
 export interface InviteRecord {
@@ -133,3 +134,6 @@ export class GroupStore {
     return record;
   }
 }
+
+/** Each group's invite links, join requests, invitations and controls. */
+export const GROUP_STORE = new StateKey<GroupStore>('group_store');

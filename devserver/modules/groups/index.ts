@@ -1,20 +1,11 @@
 import type { DevModule } from '../../module';
-import { StateKey } from '../../registry';
 import { stateOf } from '../../state';
-import { CHAT_RULES } from '../message_marks';
+import { CHAT_RULES } from '../message_marks/rules';
 import { installChatPhotoRoutes } from './chat_photo';
 import { installGroupRoutes } from './group_routes';
-import { GroupStore } from './group_state';
+import { GROUP_STORE, GroupStore } from './group_state';
 import { installInviteRoutes } from './invite_routes';
-import { Standing } from './standing';
-
-export { GroupStore } from './group_state';
-export { Standing } from './standing';
-
-/** Each group's staff titles and promoters. */
-export const GROUP_STANDING = new StateKey<Standing>('group_standing');
-/** Each group's invite links, join requests, invitations and controls. */
-export const GROUP_STORE = new StateKey<GroupStore>('group_store');
+import { GROUP_STANDING, Standing } from './standing';
 
 /** Running a group: making it, its staff and their rights, its permissions, links, requests and invitations. */
 export const groupsModule: DevModule = {
@@ -29,6 +20,16 @@ export const groupsModule: DevModule = {
     installGroupRoutes(context, standing, store);
     installInviteRoutes(context, standing, store);
     installChatPhotoRoutes(context, standing);
+    // An admin (the owner too) who remains anonymous posts on behalf of the group.
+    state.sendsAsChat.push(
+      (chat, senderId) =>
+        chat.type === 'group' &&
+        context.registry.find(CHAT_RULES)?.hasRight(chat.id, senderId, 'remain_anonymous') === true,
+    );
+    // Whoever leaves a group or channel, by any road, leaves its staff too: a ban ends an admin's rights as removal does.
+    state.chats.left.push((chat, userId) => {
+      if (chat.type === 'group' || chat.type === 'channel') standing.forget(chat, userId);
+    });
     // Who joins a group whose history is hidden starts from the moment they join.
     state.chats.joined.push((chat, userId) => {
       if (chat.type === 'group' && !store.controlsOf(chat.id).historyVisible)

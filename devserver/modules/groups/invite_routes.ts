@@ -1,12 +1,12 @@
-import { logAction } from '../chat_staff';
+import { logAction } from '../chat_staff/staff_log';
 import { memberOfGroupOrChannel } from '../chat_staff/staff_chat';
 import { HttpError } from '../../http';
 import { optionalString, readObject, requireSession } from '../../input';
 import type { DevServerContext } from '../../context';
 import type { RouteContext } from '../../router';
 import { stateOf } from '../../state';
-import type { ChatRecord } from '../chats/chats';
-import { SANCTIONS } from '../moderation';
+import type { ChatRecord } from '../chats/records';
+import { SANCTIONS } from '../moderation/sanctions';
 import type { GroupStore, InviteRecord } from './group_state';
 import type { Standing } from './standing';
 
@@ -53,7 +53,7 @@ export function installInviteRoutes(context: DevServerContext, standing: Standin
   /** The link's fields from a body; every field left out is none. */
   const fieldsOf = async (ctx: RouteContext) => {
     const body = await readObject(ctx);
-    const name = optionalString(body, 'name', { max: 32 })?.trim() || null;
+    const name = optionalString(body, 'name', { max: 32, chars: 'text' })?.trim() || null;
     const approval = body['requests_approval'] === true;
     let expiresAt: string | null = null;
     if (body['expires_at'] !== undefined && body['expires_at'] !== null) {

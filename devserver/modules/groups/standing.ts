@@ -1,28 +1,11 @@
 import { HttpError } from '../../http';
+import { StateKey } from '../../registry';
 import type { DevState } from '../../state';
-import type { ChatRecord } from '../chats/chats';
-import type { ChatRules } from '../message_marks';
-import { ADMIN_RIGHTS, holdsRight, rankOf } from '../message_marks/ranks';
+import type { ChatRecord } from '../chats/records';
+import { ADMIN_RIGHTS, PERMISSION_KEYS, type ChatRules } from '../message_marks/rules';
+import { holdsRight, rankOf } from '../message_marks/ranks';
 
 type Json = Record<string, unknown>;
-
-/** The member permissions of a group, in their fixed order. */
-export const PERMISSION_KEYS = [
-  'send_text',
-  'send_photos',
-  'send_videos',
-  'send_gifs',
-  'send_music',
-  'send_voice',
-  'send_files',
-  'send_polls',
-  'react',
-  'add_members',
-  'pin_messages',
-  'change_info',
-  'create_topics',
-  'edit_own_tags',
-] as const;
 
 /**
  * Who stands where in each group beyond what the chats' staff list holds: the
@@ -50,6 +33,13 @@ export class Standing {
     if (!chat) this.titles.set(chatId, (chat = new Map()));
     if (title === null) chat.delete(userId);
     else chat.set(userId, title);
+  }
+
+  /** Someone who left the chat (whatever made them go) stands nowhere in it: no staff entry, title or promoter. */
+  forget(chat: ChatRecord, userId: string): void {
+    this.rules().of(chat.id)?.staff.delete(userId);
+    this.promoters.get(chat.id)?.delete(userId);
+    this.setTitle(chat.id, userId, null);
   }
 
   /** Makes the member an admin or moderator with these rights, or (role "member") an ordinary member again. */
@@ -150,3 +140,6 @@ export class Standing {
     this.state.hub.publish([userId], 'chat.rights', { chat_id: chat.id, ...this.standingShape(chat, userId) });
   }
 }
+
+/** Each group's staff titles and promoters. */
+export const GROUP_STANDING = new StateKey<Standing>('group_standing');

@@ -3,8 +3,9 @@ import { memberChat, readObject, requireCount, requireSession } from '../../inpu
 import type { DevServerContext } from '../../context';
 import { png } from '../../pictures';
 import { stateOf } from '../../state';
-import type { ChatRecord, MessageRecord } from '../chats/chats';
-import { mediaStoreOf, type MediaRecord } from '../media/routes';
+import type { ChatRecord, MessageRecord } from '../chats/records';
+import { mediaStoreOf, type MediaRecord } from '../media/media_store';
+import type { ProfilePhotos } from './stores';
 
 type Json = Record<string, unknown>;
 
@@ -29,20 +30,6 @@ const COUNTED = ['photos', 'videos', 'files', 'music', 'voice', 'links'] as cons
 
 function linksIn(body: string | null): string[] {
   return body === null ? [] : [...body.matchAll(URL_IN_TEXT)].map((found) => found[0]);
-}
-
-/** Each person's profile photos, newest first; the first is the current one. */
-export class ProfilePhotos {
-  readonly byUser = new Map<string, Array<{ readonly id: string; readonly mediaId: string }>>();
-
-  current(userId: string): string | null {
-    return this.byUser.get(userId)?.[0]?.mediaId ?? null;
-  }
-
-  holds(mediaId: string): boolean {
-    for (const photos of this.byUser.values()) if (photos.some((p) => p.mediaId === mediaId)) return true;
-    return false;
-  }
 }
 
 /**

@@ -1,34 +1,16 @@
 import { HttpError } from '../../http';
 import { memberChat, optionalString, readObject, requireSession, type Body } from '../../input';
-import { StateKey, type StateRegistry } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { mayPost, requireRight, type ChatRecord, type MessageRecord } from '../chats/chats';
-import { topicToPostIn } from '../forums';
+import { mayPost, requireRight } from '../chats/records';
+import { refuseToPost } from '../chat_wide/reach';
+import { topicToPostIn } from '../forums/posting';
+import { LOCATIONS, locationJson, type LocationRecord } from './locations';
 
 /** Longest live period, in seconds (a day). */
 export const MAX_LIVE_PERIOD = 86_400;
 /** Shortest live period, in seconds. */
 export const MIN_LIVE_PERIOD = 60;
-
-/** The position a location message shows; a live one moves until its live period ends or it is stopped. */
-export interface LocationRecord {
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  heading: number | null;
-  /** Null for a location that does not move. */
-  liveUntilMs: number | null;
-  /** Position updates received, for tests. */
-  updates: number;
-  /** The place's name, when it has one. */
-  label?: string | null;
-  /** When the position last moved, in epoch milliseconds; null before the first move. */
-  updatedAtMs?: number | null;
-}
-
-/** The location of each location message, by message id. */
-export const LOCATIONS = new StateKey<Map<string, LocationRecord>>('locations');
 
 function coordinate(body: Body, key: string, limit: number): number {
   const value = body[key];
@@ -43,36 +25,6 @@ function optionalNumber(body: Body, key: string, min: number, max: number): numb
   if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max)
     throw new HttpError(400, 'invalid_request', `"${key}" must be a number from ${min} to ${max}.`, key);
   return value;
-}
-
-export function locationJson(place: LocationRecord): Record<string, unknown> {
-  return {
-    latitude: place.latitude,
-    longitude: place.longitude,
-    accuracy: place.accuracy,
-    heading: place.heading,
-    live_until: place.liveUntilMs === null ? null : new Date(place.liveUntilMs).toISOString(),
-    ...(place.label == null ? {} : { label: place.label }),
-    ...(place.updatedAtMs == null ? {} : { live_updated_at: new Date(place.updatedAtMs).toISOString() }),
-  };
-}
-
-/** Moves a live location and tells the chat's members, as a position update from its sender does. */
-export function moveLocation(
-  context: { readonly registry: StateRegistry },
-  chat: ChatRecord,
-  message: MessageRecord,
-  latitude: number,
-  longitude: number,
-): void {
-  const state = stateOf(context);
-  const place = context.registry.get(LOCATIONS).get(message.id);
-  if (place === undefined) throw new Error(`no location for message ${message.id}`);
-  place.latitude = latitude;
-  place.longitude = longitude;
-  place.updatedAtMs = state.now();
-  place.updates++;
-  state.hub.publish(chat.members.keys(), 'message.edited', state.shapes.messages.of(message));
 }
 
 /**
@@ -95,6 +47,7 @@ export function installLocationRoutes(context: DevServerContext): void {
     const chat = memberChat(state, ctx.params.chatId!, account.id);
     if (!mayPost(chat, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
     requireRight(chat, account.id, 'send_text');
+    refuseToPost(context, chat, account.id);
     const body = await readObject(ctx);
     const latitude = coordinate(body, 'latitude', 90);
     const longitude = coordinate(body, 'longitude', 180);

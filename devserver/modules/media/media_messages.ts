@@ -1,9 +1,9 @@
 import { HttpError } from '../../http';
 import { optionalBoolean, optionalString, requireString } from '../../input';
-import { requireRight } from '../chats/chats';
-import { entitiesOf } from '../messages/routes';
+import { requireRight } from '../chats/records';
+import { entitiesOf } from '../messages/text';
 import type { DevState, MessageKind } from '../../state';
-import type { MediaRecord, MediaStore } from './routes';
+import type { MediaRecord, MediaStore } from './media_store';
 
 /** The message types that carry one uploaded file. */
 export const MEDIA_MESSAGE_TYPES = ['image', 'video', 'audio', 'document'] as const;
@@ -61,7 +61,7 @@ function mediaKind(type: string, store: MediaStore, state: DevState): MessageKin
       }
       fields['self_destruct_seconds'] = seconds;
     }
-    const caption = optionalString(body, 'body', { max: MAX_CAPTION });
+    const caption = optionalString(body, 'body', { max: MAX_CAPTION, chars: 'text' });
     return { type, body: caption, entities: caption === null ? null : entitiesOf(body, caption), fields };
   };
 }

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { HttpError, readBody } from '../../http';
 import {
@@ -11,161 +11,16 @@ import {
   type Body,
 } from '../../input';
 import { RAW, type RouteContext } from '../../router';
-import { StateKey } from '../../registry';
 import { attachmentHeader, safeFileName, servedType } from './served_type';
-import { installStoryRoutes } from './stories';
+import { installStoryRoutes } from './story_routes';
 import { installMediaMessages } from './media_messages';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { STORAGE_LIMITS, usageOf } from '../storage/routes';
+import { STORAGE_LIMITS, usageOf } from '../storage/limits';
+import { MAX_MEDIA_BYTES, MEDIA_STORE, MediaStore, PART_SIZE, type MediaRecord } from './media_store';
+import { checkedDriveName } from '../drive/drive_state';
 
-/** Upload and download addresses stay valid this long (server clock). */
-export const MEDIA_URL_TTL_MS = 10 * 60_000;
-export const PART_SIZE = 10 * 1024 * 1024;
-/** The largest file the devserver takes. */
-export const MAX_MEDIA_BYTES = 64 * 1024 * 1024;
 const MAX_PARTS = 10_000;
-
-export interface MediaRecord {
-  readonly id: string;
-  readonly ownerId: string;
-  readonly mimeType: string;
-  readonly fileSize: number;
-  readonly fileName: string | null;
-  readonly purpose: string | null;
-  readonly encrypted: boolean;
-  /** The secret chat an encrypted upload belongs to: only its two users may fetch it. */
-  readonly secretChatId?: string | null;
-  readonly multipart: boolean;
-  readonly createdAt: string;
-  /** "voice" or "music" for audio; what the uploader said. */
-  readonly audioKind?: string | null;
-  readonly durationSeconds?: number | null;
-  /** A voice note's 48 bars, each 0 to 31. */
-  readonly waveform?: readonly number[] | null;
-  bytes: Buffer | null;
-  readonly parts: Map<number, { etag: string; bytes: Buffer }>;
-  status: 'pending' | 'ready';
-}
-
-/** The media store of the devserver, under `MEDIA_STORE` in the registry. */
-export class MediaStore {
-  readonly records = new Map<string, MediaRecord>();
-  /** Test switch: part uploads answer without an ETag. */
-  omitEtags = false;
-  /** Test switch: upload PUTs are never read, so the client's progress stops. */
-  stallUploads = false;
-  /**
-   * Who besides the uploader may read a file: modules that show files (a chat's
-   * messages, later shares and profiles) add a test here.
-   */
-  readonly readers: Array<(mediaId: string, userId: string) => boolean> = [];
-  /**
-   * Who may see a file and yet not be given its address in its record (a timed file's recipients, who
-   * get it only by opening it): modules add a test here.
-   */
-  readonly withheld: Array<(mediaId: string, userId: string) => boolean> = [];
-  /** Whether the user takes part in the secret chat: the secret chats module adds its test here. */
-  readonly secretMembers: Array<(secretChatId: string, userId: string) => boolean> = [];
-  /** Test switch: downloads of files are sent this many bytes a second; null sends them at once. */
-  throttleBytesPerSecond: number | null = null;
-  /** In test mode, the address (origin, path and query) of every download request, in order. */
-  readonly downloadLog: string[] = [];
-  /** Fields other modules add to a record as one reader sees it (a video's watched position). */
-  readonly readerFields: Array<(mediaId: string, userId: string) => Record<string, unknown>> = [];
-  /** Test switch: download addresses made from now on live this long (null: `MEDIA_URL_TTL_MS`). */
-  urlTtlMs: number | null = null;
-  /** Test switch: a file's answer breaks off after this many bytes (null: whole). */
-  cutAfterBytes: number | null = null;
-  /** Test switch: the record of a media is answered this much later (null: at once). */
-  recordDelayMs: number | null = null;
-  private readonly secret = randomBytes(32);
-
-  constructor(
-    private readonly now: () => number,
-    /** The media origin's address (known once the server listens). */
-    private readonly origin: () => string,
-  ) {}
-
-  /** Stores a file that is complete already (seeds and test probes). */
-  addReady(file: {
-    ownerId: string;
-    mimeType: string;
-    bytes: Buffer;
-    fileName?: string | null;
-    purpose?: string | null;
-  }): MediaRecord {
-    const record: MediaRecord = {
-      id: randomUUID(),
-      ownerId: file.ownerId,
-      mimeType: file.mimeType,
-      fileSize: file.bytes.length,
-      fileName: file.fileName ?? null,
-      purpose: file.purpose ?? null,
-      encrypted: false,
-      multipart: false,
-      createdAt: new Date(this.now()).toISOString(),
-      bytes: file.bytes,
-      parts: new Map(),
-      status: 'ready',
-    };
-    this.records.set(record.id, record);
-    return record;
-  }
-
-  /** The JSON of a media record, with a fresh signed download address on the media origin. */
-  shape(m: MediaRecord): Record<string, unknown> {
-    return {
-      id: m.id,
-      mime_type: m.mimeType,
-      file_size: m.fileSize,
-      file_name: m.fileName,
-      status: m.status,
-      // Absolute, on the media origin: received bytes are never served by the API's own origin.
-      url: m.status === 'ready' ? this.origin() + this.signed(`/media-files/${m.id}`) : null,
-      thumbnail_url: null,
-      created_at: m.createdAt,
-      encrypted: m.encrypted,
-      audio_kind: m.audioKind ?? null,
-      duration_seconds: m.durationSeconds ?? null,
-      waveform: m.waveform ?? null,
-      sha256: m.bytes && !m.encrypted ? createHash('sha256').update(m.bytes).digest('hex') : null,
-    };
-  }
-
-  /** A signed address of `path`, valid for `ttlMs` (`MEDIA_URL_TTL_MS` unless a test asks otherwise). */
-  signed(path: string, ttlMs = this.urlTtlMs ?? MEDIA_URL_TTL_MS): string {
-    const expires = this.now() + ttlMs;
-    return `${path}?expires=${expires}&sig=${this.signature(path, expires)}`;
-  }
-
-  /** Checks the signature and expiry of a signed address; throws the refusal. */
-  check(ctx: RouteContext): void {
-    const expires = Number(ctx.query.get('expires') ?? 'NaN');
-    const sig = ctx.query.get('sig') ?? '';
-    const expected = Number.isSafeInteger(expires) ? this.signature(ctx.path, expires) : '';
-    const a = Buffer.from(sig);
-    const b = Buffer.from(expected);
-    if (expected === '' || a.length !== b.length || !timingSafeEqual(a, b)) {
-      throw new HttpError(403, 'invalid_signature', 'This address is not valid.');
-    }
-    if (expires <= this.now()) throw new HttpError(403, 'url_expired', 'This address has expired.');
-  }
-
-  /** Whether the account may read the file: its uploader, or someone a chat, share or profile shows it to. */
-  mayRead(record: { readonly id: string; readonly ownerId: string }, userId: string): boolean {
-    return record.ownerId === userId || this.readers.some((reads) => reads(record.id, userId));
-  }
-
-  /** Whether the user takes part in the secret chat. */
-  inSecretChat(secretChatId: string, userId: string): boolean {
-    return this.secretMembers.some((member) => member(secretChatId, userId));
-  }
-
-  private signature(path: string, expires: number): string {
-    return createHmac('sha256', this.secret).update(`${path}\n${expires}`).digest('hex');
-  }
-}
 
 /** A voice note has this many bars. */
 export const WAVEFORM_BARS = 48;
@@ -202,12 +57,6 @@ function soundOf(body: Body): Pick<MediaRecord, 'audioKind' | 'durationSeconds' 
     durationSeconds: typeof duration === 'number' ? duration : null,
     waveform: Array.isArray(waveform) ? (waveform as number[]).slice() : null,
   };
-}
-
-export const MEDIA_STORE = new StateKey<MediaStore>('media');
-
-export function mediaStoreOf(context: DevServerContext): MediaStore {
-  return context.registry.get(MEDIA_STORE);
 }
 
 /**
@@ -262,18 +111,16 @@ export function installMediaRoutes(context: DevServerContext): void {
     if (secretChatId !== null && !store.inSecretChat(secretChatId, account.id)) {
       throw new HttpError(403, 'forbidden', 'You are not in this secret chat.', 'secret_chat_id');
     }
-    // What one uploads counts against one's storage, as the usage reckons it.
-    if (context.registry.find(STORAGE_LIMITS) !== undefined) {
-      const { used, limit } = usageOf(context, account.id);
-      if (used + fileSize > limit)
-        throw new HttpError(403, 'storage_full', 'Your storage is full.', null, { used, limit });
-    }
+    const fileName = optionalString(body, 'file_name', { max: 255 });
+    // A file's name becomes a drive item's when it is kept there: it must be one the drive takes.
+    if (fileName !== null && fileName !== '') checkedDriveName(fileName, 'file_name');
+    refuseFull(account.id, fileSize);
     const record: MediaRecord = {
       id: randomUUID(),
       ownerId: account.id,
       mimeType,
       fileSize,
-      fileName: optionalString(body, 'file_name', { max: 255 }),
+      fileName,
       purpose: optionalString(body, 'purpose', { max: 32 }),
       encrypted: optionalBoolean(body, 'encrypted') === true || secretChatId !== null,
       secretChatId,
@@ -285,7 +132,40 @@ export function installMediaRoutes(context: DevServerContext): void {
       status: 'pending',
     };
     store.records.set(record.id, record);
+    // Its space is taken from the start, so that uploads begun together cannot pass the limit together.
+    store.reserve(record);
     return record;
+  };
+
+  /** What one uploads counts against one's storage, as the usage reckons it (pending uploads included). */
+  const refuseFull = (accountId: string, adding: number) => {
+    if (context.registry.find(STORAGE_LIMITS) === undefined) return;
+    const { used, limit } = usageOf(context, accountId);
+    if (used + adding > limit) throw new HttpError(403, 'storage_full', 'Your storage is full.', null, { used, limit });
+  };
+
+  /** A pending upload ends without a file: it goes, and so does the space set aside for it. */
+  const drop = (record: MediaRecord) => {
+    store.release(record);
+    store.records.delete(record.id);
+  };
+
+  /**
+   * Completes an upload: its file now takes the space it had set aside. When that lapsed (the upload
+   * took longer than its addresses live), the file must still fit, or the upload fails.
+   */
+  const finish = (record: MediaRecord, bytes: Buffer) => {
+    if (!store.takesSpace(record)) {
+      try {
+        refuseFull(record.ownerId, record.fileSize);
+      } catch (full) {
+        drop(record);
+        throw full;
+      }
+    }
+    record.bytes = bytes;
+    record.status = 'ready';
+    store.release(record);
   };
 
   const owned = (ctx: RouteContext): MediaRecord => {
@@ -334,7 +214,14 @@ export function installMediaRoutes(context: DevServerContext): void {
     }
     const stall = stalled(ctx);
     if (stall) return stall;
-    const bytes = await readBody(ctx.req, record.fileSize);
+    let bytes: Buffer;
+    try {
+      bytes = await readBody(ctx.req, record.fileSize);
+    } catch (failed) {
+      // A failed upload gives its space back; the client starts a new one.
+      store.release(record);
+      throw failed;
+    }
     record.bytes = bytes;
     answerEmpty(ctx.res, 200, {});
     return RAW;
@@ -347,7 +234,7 @@ export function installMediaRoutes(context: DevServerContext): void {
       if (!record.bytes || record.bytes.length !== record.fileSize) {
         throw new HttpError(409, 'upload_incomplete', 'The file has not been uploaded completely.');
       }
-      record.status = 'ready';
+      finish(record, record.bytes);
     }
     return { data: shape(record) };
   });
@@ -355,6 +242,8 @@ export function installMediaRoutes(context: DevServerContext): void {
   r.post('/api/v1/media/:mediaId/multipart/parts/:partNumber', (ctx) => {
     const record = pendingMultipart(ctx);
     const part = partNumberOf(ctx.params.partNumber!, record.fileSize);
+    // An upload that moves on keeps its space for as long as its new address lives.
+    if (store.takesSpace(record)) store.reserve(record);
     return { data: { upload_url: store.signed(`/media-upload/${record.id}/parts/${part}`) } };
   });
 
@@ -401,15 +290,13 @@ export function installMediaRoutes(context: DevServerContext): void {
     const bytes = Buffer.concat(chunks);
     if (bytes.length !== record.fileSize)
       throw new HttpError(409, 'upload_incomplete', 'The file has not been uploaded completely.');
-    record.bytes = bytes;
+    finish(record, bytes);
     record.parts.clear();
-    record.status = 'ready';
     return { data: shape(record) };
   });
 
   r.post('/api/v1/media/:mediaId/multipart/abort', (ctx) => {
-    const record = pendingMultipart(ctx);
-    store.records.delete(record.id);
+    drop(pendingMultipart(ctx));
     return { status: 204 };
   });
 

@@ -1,9 +1,9 @@
 import type { DevModule } from '../../module';
 import { installMediaBubbles, installMediaFateTestRoutes } from './routes';
 
-export { MEDIA_FATES, MediaFates } from './state';
-export { removeFile } from './routes';
-export { framesGif, gradientPhoto, photoOfBytes, pictureSize, toneWav } from './fixtures';
+// The store and the pictures stay importable here for the client's tests, which load the devserver by path.
+export { MEDIA_FATES, removeFile } from './state';
+export { framesGif, gradientPhoto, photoOfBytes, toneWav } from './fixtures';
 
 /** How chats' files show in bubbles: sizes, covers, removals and their requests, timed media opened. */
 export const mediaBubblesModule: DevModule = { name: 'media_bubbles', install: installMediaBubbles };

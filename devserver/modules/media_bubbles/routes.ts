@@ -2,10 +2,10 @@ import { HttpError } from '../../http';
 import { memberChat, optionalBoolean, readObject, requireSession } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import type { ChatRecord, MessageRecord } from '../chats/chats';
-import { MEDIA_STORE, type MediaRecord } from '../media/routes';
+import type { ChatRecord, MessageRecord } from '../chats/records';
+import { MEDIA_STORE, type MediaRecord } from '../media/media_store';
 import { pictureSize } from './fixtures';
-import { MEDIA_FATES, MediaFates, type RemovedStatus } from './state';
+import { MEDIA_FATES, MediaFates, removeFile } from './state';
 
 /**
  * Media as bubbles show them: a message's file with its picture size and
@@ -206,33 +206,4 @@ export function installMediaFateTestRoutes(context: DevServerContext): void {
     removeFile(state, fates, record, status, optionalBoolean(body, 'requests_open') !== false);
     return { status: 204 };
   });
-}
-
-/** Marks a file removed; an owner's removal is told to the members of every chat that shows it. */
-export function removeFile(
-  state: ReturnType<typeof stateOf>,
-  fates: MediaFates,
-  record: MediaRecord,
-  status: RemovedStatus,
-  requestsOpen = true,
-): void {
-  fates.removed.set(record.id, status);
-  fates.removedAtMs.set(record.id, state.now());
-  if (requestsOpen) fates.requestsClosed.delete(record.id);
-  else fates.requestsClosed.add(record.id);
-  record.bytes = status === 'removed' ? null : record.bytes;
-  if (status !== 'removed_by_owner') return;
-  const members = new Set<string>();
-  const now = state.now();
-  for (const chat of state.chats.chatsOf(record.ownerId)) {
-    let shown = false;
-    for (const m of chat.messages) {
-      if (m.fields['media_id'] !== record.id) continue;
-      // A device that missed the event finds the message in its next catch-up.
-      m.changedAtMs = now;
-      shown = true;
-    }
-    if (shown) for (const id of chat.members.keys()) members.add(id);
-  }
-  state.hub.publish(members, 'media.removed_by_owner', { media_id: record.id, requests_open: requestsOpen });
 }

@@ -1,4 +1,6 @@
 import { StateKey } from '../../registry';
+import type { DevState } from '../../state';
+import type { MediaRecord } from '../media/media_store';
 
 export type RemovedStatus = 'removed' | 'removed_by_owner';
 
@@ -19,3 +21,32 @@ export class MediaFates {
 }
 
 export const MEDIA_FATES = new StateKey<MediaFates>('media_fates');
+
+/** Marks a file removed; an owner's removal is told to the members of every chat that shows it. */
+export function removeFile(
+  state: DevState,
+  fates: MediaFates,
+  record: MediaRecord,
+  status: RemovedStatus,
+  requestsOpen = true,
+): void {
+  fates.removed.set(record.id, status);
+  fates.removedAtMs.set(record.id, state.now());
+  if (requestsOpen) fates.requestsClosed.delete(record.id);
+  else fates.requestsClosed.add(record.id);
+  record.bytes = status === 'removed' ? null : record.bytes;
+  if (status !== 'removed_by_owner') return;
+  const members = new Set<string>();
+  const now = state.now();
+  for (const chat of state.chats.chatsOf(record.ownerId)) {
+    let shown = false;
+    for (const m of chat.messages) {
+      if (m.fields['media_id'] !== record.id) continue;
+      // A device that missed the event finds the message in its next catch-up.
+      m.changedAtMs = now;
+      shown = true;
+    }
+    if (shown) for (const id of chat.members.keys()) members.add(id);
+  }
+  state.hub.publish(members, 'media.removed_by_owner', { media_id: record.id, requests_open: requestsOpen });
+}

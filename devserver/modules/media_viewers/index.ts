@@ -3,7 +3,7 @@ import { readObject, requireSession } from '../../input';
 import type { DevModule } from '../../module';
 import { StateKey } from '../../registry';
 import { stateOf } from '../../state';
-import { MEDIA_STORE } from '../media';
+import { MEDIA_STORE } from '../media/media_store';
 
 /** Where each person stopped watching each video, in seconds. */
 export class WatchedPositions {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
-import { MEDIA_STORE } from '../media';
+import { MEDIA_STORE } from '../media/media_store';
 
 describe('watched positions of videos', () => {
   let t: TestServer;

@@ -3,10 +3,11 @@ import { memberChat, readObject, requireCount, requireSession, requireString } f
 import type { DevServerContext } from '../../context';
 import type { RouteContext } from '../../router';
 import { stateOf } from '../../state';
-import { APP_CONFIG } from '../app_config';
-import type { ChatRecord, MessageRecord } from '../chats/chats';
-import { ANONYMOUS_RIGHT, CHAT_RULES, STARS } from '../message_marks';
-import { PINS } from '../pins';
+import { APP_CONFIG } from '../app_config/config';
+import type { ChatRecord, MessageRecord } from '../chats/records';
+import { ANONYMOUS_RIGHT, CHAT_RULES } from '../message_marks/rules';
+import { STARS } from '../message_marks/stars';
+import { PINS } from '../pins/pins';
 
 const TRANSLATE_MAX_TEXT = 4096;
 const CROWD_MAX = 500;

@@ -1,12 +1,11 @@
 import type { DevModule } from '../../module';
-import { StateKey } from '../../registry';
-import { installChatRules } from './rules';
-import { installMessageMarkRoutes, Stars } from './routes';
+import { installChatRules } from './rule_routes';
+import { installMessageMarkRoutes } from './routes';
+import { STARS, Stars } from './stars';
 
-export { ANONYMOUS_RIGHT, CHAT_RULES, ChatRules } from './rules';
-
-/** Each member's stars, by chat. */
-export const STARS = new StateKey<Stars>('stars');
+// The keys stay importable here for the client's tests, which load the devserver by path.
+export { CHAT_RULES } from './rules';
+export { STARS } from './stars';
 
 /** What chats allow (reactions, protected content, public names, staff) and each member's stars, reports and links. */
 export const messageMarksModule: DevModule = {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
-import { CHAT_WIDE } from '../chat_wide';
+import { CHAT_WIDE } from '../chat_wide/store';
 
 describe('message marks', () => {
   let t: TestServer;

@@ -1,4 +1,4 @@
-import type { ChatRecord } from '../chats/chats';
+import type { ChatRecord } from '../chats/records';
 import type { ChatRules } from './rules';
 
 /**
@@ -7,21 +7,6 @@ import type { ChatRules } from './rules';
  * hold the rights the chat's staff list gives them.
  */
 export const RANK = { member: 0, moderator: 1, admin: 2, owner: 3 } as const;
-
-/** The admin rights the owner holds, and the ones a staff entry can give. */
-export const ADMIN_RIGHTS = [
-  'change_info',
-  'post_messages',
-  'edit_messages',
-  'delete_messages',
-  'ban_users',
-  'invite_users',
-  'pin_messages',
-  'manage_topics',
-  'manage_calls',
-  'add_admins',
-  'remain_anonymous',
-] as const;
 
 export function rankOf(chat: ChatRecord, userId: string, rules: ChatRules | undefined): number {
   if (chat.ownerId === userId) return RANK.owner;

@@ -3,25 +3,14 @@ import { memberChat, readObject, requireSession, requireString } from '../../inp
 import type { DevServerContext } from '../../context';
 import type { RouteContext } from '../../router';
 import { stateOf, type DevState } from '../../state';
-import { CHAT_WIDE, REASONS } from '../chat_wide';
+import { CHAT_WIDE, REASONS } from '../chat_wide/store';
 import { commentAsMessage, POST_COMMENTS } from '../channel_posts/comments';
-import type { ChatRecord, MessageRecord } from '../chats/chats';
+import type { ChatRecord, MessageRecord } from '../chats/records';
+import type { Stars } from './stars';
 
 const COLOURS = new Set(['red', 'yellow', 'green', 'blue']);
 const MAX_DETAILS = 950;
 const MAX_REPORTED = 100;
-
-/** Per chat and member, their starred messages with the colour (null for a plain star). */
-export class Stars {
-  private readonly byViewer = new Map<string, Map<string, string | null>>();
-
-  of(chatId: string, userId: string): Map<string, string | null> {
-    const key = `${chatId}\n${userId}`;
-    let stars = this.byViewer.get(key);
-    if (!stars) this.byViewer.set(key, (stars = new Map()));
-    return stars;
-  }
-}
 
 function shownMessage(state: DevState, chat: ChatRecord, userId: string, id: string): MessageRecord {
   const message = state.chats.messageById(chat, id);

@@ -1,9 +1,9 @@
-import { hasRoles } from '../chats/chats';
+import { hasRoles } from '../chats/records';
 import { HttpError } from '../../http';
 import { memberChat, requireSession } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { logAction } from '../chat_staff';
+import { logAction } from '../chat_staff/staff_log';
 
 export function installMessageRequestRoutes(context: DevServerContext): void {
   const state = stateOf(context);

@@ -1,4 +1,4 @@
-import type { ChatRecord, MessageRecord } from '../chats/chats';
+import type { ChatRecord, MessageRecord } from '../chats/records';
 
 /**
  * Messages taken out of a thread: deleted for everyone, hidden by one member

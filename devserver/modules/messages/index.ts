@@ -1,6 +1,6 @@
 import type { DevModule } from '../../module';
 import { stateOf } from '../../state';
-import { installMessageOpsRoutes } from './message_ops';
+import { installMessageOpsRoutes } from './ops_routes';
 import { installMessageRoutes } from './routes';
 
 /** Sending, pages, sync and read marks; editing, deleting and forwarding; the typing and delivery frames. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../auth/accounts';
-import type { ChatRecord } from '../chats/chats';
+import type { ChatRecord } from '../chats/records';
 import { call, SocketProbe } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
 

@@ -1,4 +1,4 @@
-import { MAX_PAGE, mayPost, parseCursor, requireRight, type PageQuery } from '../chats/chats';
+import { MAX_PAGE, mayPost, parseCursor, requireRight, type PageQuery } from '../chats/records';
 import { HttpError } from '../../http';
 import {
   memberChat,
@@ -9,20 +9,18 @@ import {
   requireCount,
   requireSession,
   requireString,
-  type Body,
 } from '../../input';
 import type { RouteContext } from '../../router';
 import type { EventSink } from '../realtime/event_hub';
 import type { DevServerContext } from '../../context';
 import { stateOf, type MessageKind } from '../../state';
-import { FORUM_TOPICS, givenTopic, topicToPostIn } from '../forums';
-import { CHAT_WIDE } from '../chat_wide';
+import { givenTopic, topicToPostIn } from '../forums/posting';
+import { FORUM_TOPICS } from '../forums/key';
+import { refuseToPost } from '../chat_wide/reach';
 import { refuseSpam } from '../groups/antispam';
+import { codePoints, entitiesOf, MAX_TEXT } from './text';
 
 const MESSAGE_PAGE = 50;
-/** Longest text, in Unicode code points. */
-export const MAX_TEXT = 4096;
-const MAX_ENTITIES = 1000;
 
 /** Sending texts, message pages, single messages, the thread sync and read marks. */
 export function installMessageRoutes(context: DevServerContext): void {
@@ -50,14 +48,8 @@ export function installMessageRoutes(context: DevServerContext): void {
       };
     }
     if (!mayPost(chat, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
-    // Blocking stops messages both ways in the direct chat.
-    if (chat.type === 'direct') {
-      const blocks = context.registry.find(CHAT_WIDE)?.blocks;
-      const peer = [...chat.members.keys()].find((id) => id !== account.id);
-      if (peer !== undefined && (blocks?.get(peer)?.has(account.id) || blocks?.get(account.id)?.has(peer))) {
-        throw new HttpError(403, 'user_blocked', "You can't message this person.");
-      }
-    }
+    // Blocking stops messages both ways in the direct chat, and the first one takes the peer's leave.
+    refuseToPost(context, chat, account.id);
     const type = requireString(body, 'type', { max: 32 });
     const kind = state.messageKinds.get(type);
     if (!kind) throw new HttpError(400, 'unsupported_type', `Messages of type "${type}" cannot be sent here.`, 'type');
@@ -217,51 +209,6 @@ const textKind: MessageKind = ({ chat, senderId, body }) => {
     noLinkPreview: optionalBoolean(body, 'no_link_preview') ?? false,
   };
 };
-
-export function codePoints(text: string): number {
-  let count = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-    }
-    count++;
-  }
-  return count;
-}
-
-/**
- * Formatting spans: "type", and "offset" and "length" inside the text (UTF-16
- * units), with the optional "url", "user_id" and "language". Other keys are dropped.
- */
-export function entitiesOf(body: Body, text: string): Record<string, unknown>[] | null {
-  const value = body.entities;
-  if (value === undefined || value === null) return null;
-  const bad = (why: string) => new HttpError(400, 'invalid_request', `"entities" ${why}.`, 'entities');
-  if (!Array.isArray(value)) throw bad('must be a list');
-  if (value.length > MAX_ENTITIES) throw bad('has too many items');
-  return value.map((item: unknown) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw bad('must hold objects');
-    const e = item as Record<string, unknown>;
-    const { type, offset, length } = e;
-    if (typeof type !== 'string' || type.length === 0 || type.length > 32) throw bad('items need a "type"');
-    if (!isCount(offset) || !isCount(length) || offset + length > text.length)
-      throw bad('items must lie inside the text');
-    const entity: Record<string, unknown> = { type, offset, length };
-    for (const key of ['url', 'user_id', 'language'] as const) {
-      const extra = e[key];
-      if (extra === undefined || extra === null) continue;
-      if (typeof extra !== 'string' || extra.length > 2048) throw bad(`items need "${key}" as a text`);
-      entity[key] = extra;
-    }
-    return entity;
-  });
-}
-
-function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
 
 function pageQuery(ctx: RouteContext): PageQuery {
   const given = (['cursor', 'around', 'after', 'around_date'] as const).filter((k) => ctx.query.get(k) !== null);

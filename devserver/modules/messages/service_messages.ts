@@ -1,4 +1,4 @@
-import type { ChatRecord, MessageRecord } from '../chats/chats';
+import type { ChatRecord, MessageRecord } from '../chats/records';
 import type { DevState } from '../../state';
 
 /** What a service message reports: who did what to whom. */

@@ -2,89 +2,37 @@ import { HttpError } from '../../http';
 import { readObject, requireSession } from '../../input';
 import type { DevServerContext } from '../../context';
 import type { RouteContext } from '../../router';
-import { stateOf, type DevState } from '../../state';
-import type { ChatRecord, MessageRecord } from '../chats/chats';
-import { logAction } from '../chat_staff';
-import { CHAT_RULES } from '../message_marks';
+import { stateOf } from '../../state';
+import type { Account } from '../auth/accounts';
+import type { ChatRecord, ChatType } from '../chats/records';
+import { logAction } from '../chat_staff/staff_log';
+import { CHAT_RULES, readPermissions } from '../message_marks/rules';
 import { holdsRight, outranks } from '../message_marks/ranks';
+import { banFromChat, deleteAllFrom, type Restriction, type Sanctions } from './sanctions';
 
-/** The member permissions a restriction sets, each on or off. */
-export const RESTRICTION_KEYS = [
-  'send_text',
-  'send_photos',
-  'send_videos',
-  'send_gifs',
-  'send_music',
-  'send_voice',
-  'send_files',
-  'send_polls',
-  'react',
-  'add_members',
-  'pin_messages',
-  'change_info',
-  'create_topics',
-  'edit_own_tags',
-] as const;
-
-export interface Restriction {
-  readonly permissions: Readonly<Record<string, boolean>>;
-  /** ISO time it ends; null while it lasts until lifted. */
-  readonly until: string | null;
-  readonly createdAt: string;
-  readonly by: string;
-}
-
-/** Per chat: who is banned (and by whom), and who is restricted to what. */
-export class Sanctions {
-  private readonly bans = new Map<string, Map<string, { by: string; at: string; reason: string | null }>>();
-  private readonly restrictions = new Map<string, Map<string, Restriction>>();
-
-  ban(chatId: string, userId: string, by: string, at: string, reason: string | null): void {
-    let chat = this.bans.get(chatId);
-    if (!chat) this.bans.set(chatId, (chat = new Map()));
-    chat.set(userId, { by, at, reason });
-    this.restrictions.get(chatId)?.delete(userId);
-  }
-
-  /** The chat's bans, with who banned each member, when and why. */
-  bansOf(chatId: string): Array<{ userId: string; by: string; at: string; reason: string | null }> {
-    return [...(this.bans.get(chatId) ?? [])].map(([userId, ban]) => ({ userId, ...ban }));
-  }
-
-  /** False when the member was not banned. */
-  unban(chatId: string, userId: string): boolean {
-    return this.bans.get(chatId)?.delete(userId) ?? false;
-  }
-
-  restrictionsOf(chatId: string): Array<[string, Restriction]> {
-    return [...(this.restrictions.get(chatId) ?? [])];
-  }
-
-  /** False when the member was not restricted. */
-  lift(chatId: string, userId: string): boolean {
-    return this.restrictions.get(chatId)?.delete(userId) ?? false;
-  }
-
-  isBanned(chatId: string, userId: string): boolean {
-    return this.bans.get(chatId)?.has(userId) ?? false;
-  }
-
-  restrict(chatId: string, userId: string, restriction: Restriction): void {
-    let chat = this.restrictions.get(chatId);
-    if (!chat) this.restrictions.set(chatId, (chat = new Map()));
-    chat.set(userId, restriction);
-  }
-
-  restrictionOf(chatId: string, userId: string): Restriction | undefined {
-    return this.restrictions.get(chatId)?.get(userId);
-  }
-}
+/** Where the bans of each kind of chat are read and lifted, and how a caller outside it is refused. */
+const BAN_PLACES = new Map<ChatType, { path: string; missing: string; outside: string }>([
+  [
+    'group',
+    { path: 'groups', missing: 'This group does not exist.', outside: "This chat is private, or you're not a member." },
+  ],
+  [
+    'channel',
+    {
+      path: 'channels',
+      missing: 'This channel does not exist.',
+      outside: "This channel is private, or you're not subscribed.",
+    },
+  ],
+]);
 
 /**
  * DELETE /api/v1/chats/:chatId/members/:userId/messages → {"deleted"} ("delete_messages");
  * POST /api/v1/groups/:chatId/bans/:userId {"reason"?} ("ban_users": the member leaves the group);
  * PUT /api/v1/chats/:chatId/restrictions/:userId {"permissions", "until"} ("ban_users").
  * Each is refused (403) without the right, or when the member outranks the caller.
+ * GET /api/v1/{groups|channels}/:chatId/bans, DELETE …/bans/:userId: the bans of a group or channel
+ * and lifting one ("ban_users"; members only).
  */
 export function installModerationRoutes(context: DevServerContext, sanctions: Sanctions): void {
   const state = stateOf(context);
@@ -102,7 +50,8 @@ export function installModerationRoutes(context: DevServerContext, sanctions: Sa
     if (!chat.members.has(userId)) throw new HttpError(404, 'member_not_found', 'This person is not in the group.');
     if (!holdsRight(chat, account.id, right, rules()))
       throw new HttpError(403, 'not_allowed', "You don't have the right to do that here.");
-    if (userId === account.id || outranks(chat, userId, account.id, rules()) || userId === chat.ownerId)
+    // As for removing a member: only someone strictly below the caller.
+    if (!outranks(chat, account.id, userId, rules()))
       throw new HttpError(403, 'outranked', 'This member outranks you.');
     return { chat, account, userId };
   };
@@ -118,9 +67,7 @@ export function installModerationRoutes(context: DevServerContext, sanctions: Sa
     const { chat, account, userId } = staffAct(ctx, 'ban_users');
     const body = await readObject(ctx);
     const reason = typeof body.reason === 'string' && body.reason !== '' ? body.reason.slice(0, 255) : null;
-    sanctions.ban(chat.id, userId, account.id, new Date(state.now()).toISOString(), reason);
-    state.chats.removeMember(chat, userId);
-    state.hub.publish([userId], 'chat.removed', { chat_id: chat.id, reason: 'banned' });
+    banFromChat(state, sanctions, chat, userId, account.id, reason);
     logAction(context, chat, 'member_banned', account.id, userId, reason === null ? {} : { reason });
     return { status: 204 };
   });
@@ -128,20 +75,7 @@ export function installModerationRoutes(context: DevServerContext, sanctions: Sa
   r.put('/api/v1/chats/:chatId/restrictions/:userId', async (ctx) => {
     const { chat, account, userId } = staffAct(ctx, 'ban_users');
     const body = await readObject(ctx);
-    const given = body.permissions;
-    if (typeof given !== 'object' || given === null || Array.isArray(given))
-      throw new HttpError(
-        400,
-        'invalid_request',
-        '"permissions" maps permission keys to true or false.',
-        'permissions',
-      );
-    const permissions: Record<string, boolean> = {};
-    for (const [key, value] of Object.entries(given as Record<string, unknown>)) {
-      if (!(RESTRICTION_KEYS as readonly string[]).includes(key) || typeof value !== 'boolean')
-        throw new HttpError(400, 'invalid_request', `"${key}" is not a permission to restrict.`, 'permissions');
-      permissions[key] = value;
-    }
+    const permissions = readPermissions(body.permissions, 'a permission to restrict');
     const until = body.until;
     if (until !== null && (typeof until !== 'string' || Number.isNaN(Date.parse(until))))
       throw new HttpError(400, 'invalid_request', '"until" is a time, or null for no end.', 'until');
@@ -180,6 +114,43 @@ export function installModerationRoutes(context: DevServerContext, sanctions: Sa
     };
   });
 
+  for (const [kind, place] of BAN_PLACES) {
+    /** The group or channel of the route and the caller, a member holding the right to ban. */
+    const banner = (ctx: RouteContext): { chat: ChatRecord; account: Account } => {
+      const { account } = requireSession(state, ctx);
+      const chat = state.chats.get(ctx.params.chatId!);
+      if (!chat || chat.type !== kind) throw new HttpError(404, 'chat_not_found', place.missing);
+      if (!chat.members.has(account.id)) throw new HttpError(403, 'not_a_member', place.outside);
+      if (!holdsRight(chat, account.id, 'ban_users', rules()))
+        throw new HttpError(403, 'forbidden', "You don't have the right to do that here.");
+      return { chat, account };
+    };
+
+    r.get(`/api/v1/${place.path}/:chatId/bans`, (ctx) => {
+      const { chat, account } = banner(ctx);
+      const user = (id: string) => {
+        const person = state.accounts.get(id);
+        return person ? state.shapes.users.seenBy(person, account.id) : null;
+      };
+      return {
+        data: sanctions.bansOf(chat.id).flatMap((ban) => {
+          const banned = user(ban.userId);
+          return banned === null
+            ? []
+            : [{ user: banned, reason: ban.reason, banned_at: ban.at, banned_by: user(ban.by) }];
+        }),
+      };
+    });
+
+    r.delete(`/api/v1/${place.path}/:chatId/bans/:userId`, (ctx) => {
+      const { chat, account } = banner(ctx);
+      if (!sanctions.unban(chat.id, ctx.params.userId!))
+        throw new HttpError(404, 'not_banned', 'This person is not banned here.');
+      logAction(context, chat, 'member_unbanned', account.id, ctx.params.userId!);
+      return { status: 204 };
+    });
+  }
+
   // A restricted member sees their own permissions in the chat's shape.
   state.shapes.chats.extras.push((chat, viewerId) => {
     const restriction = sanctions.restrictionOf(chat.id, viewerId);
@@ -189,25 +160,4 @@ export function installModerationRoutes(context: DevServerContext, sanctions: Sa
       restricted_until: restriction.until,
     };
   });
-}
-
-/** Deletes every message the member wrote in the chat for everyone; how many went. */
-export function deleteAllFrom(state: DevState, chat: ChatRecord, userId: string): number {
-  const theirs = chat.messages.filter((m) => m.senderId === userId && m.type !== 'service');
-  deleteForEveryone(state, chat, theirs);
-  return theirs.length;
-}
-
-/** Deletes the chat's messages for everyone and tells its members. */
-export function deleteForEveryone(state: DevState, chat: ChatRecord, messages: readonly MessageRecord[]): void {
-  const at = state.now();
-  for (const message of messages) {
-    state.chats.removeMessage(chat, message);
-    state.hiddenMessages.hide(chat.id, message.id, null, at);
-    state.hiddenMessages.remember(message, at);
-    state.hub.publish(chat.members.keys(), 'message.deleted', {
-      ...state.shapes.messages.deleted(message, at),
-      message_id: message.id,
-    });
-  }
 }

@@ -3,4 +3,3 @@ import { installPaymentRoutes } from './routes';
 
 /** Plans and subscriptions, with checkout and billing pages that take no payment. */
 export const paymentsModule: DevModule = { name: 'payments', install: installPaymentRoutes };
-export { PAYMENTS, PaymentsState, type OfferedPlan, type SubscriptionRecord } from './routes';

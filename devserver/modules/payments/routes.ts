@@ -2,32 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { DevServerContext } from '../../context';
 import { HttpError } from '../../http';
 import { readObject, requireSession, requireString } from '../../input';
-import { StateKey } from '../../registry';
 import { RAW, type RouteContext } from '../../router';
 import { stateOf } from '../../state';
-
-export interface OfferedPlan {
-  readonly plan: string;
-  readonly name: string;
-  readonly description: string;
-}
-
-export interface SubscriptionRecord {
-  readonly plan: string;
-  readonly status: string;
-  readonly current_period_end: string | null;
-}
-
-/** The plans on offer and each account's subscription; tests change them through `registry.get(PAYMENTS)`. */
-export class PaymentsState {
-  /** In the order the plans screen lists them; only the free plan unless a test offers more. */
-  offered: OfferedPlan[] = [{ plan: 'free', name: 'Free', description: 'What every account has' }];
-  readonly subscriptions = new Map<string, SubscriptionRecord>();
-  /** The next checkout or billing answer carries no address, as a server without a payment provider would. */
-  emptyLinks = false;
-}
-
-export const PAYMENTS = new StateKey<PaymentsState>('payments');
+import { PAYMENTS, PaymentsState, type SubscriptionRecord } from './payments';
 
 const FREE: SubscriptionRecord = { plan: 'free', status: 'active', current_period_end: null };
 

@@ -1,11 +1,6 @@
 import type { DevModule } from '../../module';
-import { StateKey } from '../../registry';
-import { installPeopleRoutes, type ContactsStore } from './routes';
-
-export type { ContactsStore, SavedContact } from './routes';
-
-/** Each account's contacts, by owner. */
-export const CONTACTS = new StateKey<ContactsStore>('people.contacts');
+import { CONTACTS } from './contacts';
+import { installPeopleRoutes } from './routes';
 
 export const peopleModule: DevModule = {
   name: 'people',

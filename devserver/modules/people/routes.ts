@@ -2,21 +2,11 @@ import { HttpError } from '../../http';
 import { readObject, requireSession, requireString } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-
-export interface SavedContact {
-  readonly userId: string;
-  readonly displayName: string | null;
-  readonly createdAt: string;
-  /** "phone_sync" for one an address-book sync added; saved by hand when absent. */
-  readonly source?: 'manual' | 'phone_sync';
-}
+import type { ContactsStore, SavedContact } from './contacts';
 
 /** At most this many numbers in one address-book upload. */
 export const SYNC_MAX = 500;
 const E164 = /^\+[1-9]\d{7,14}$/;
-
-/** Each account's contacts: owner id to contact user id to the contact. */
-export type ContactsStore = Map<string, Map<string, SavedContact>>;
 
 /** The account's contacts; each person sees and changes only their own contacts. */
 export function installPeopleRoutes(context: DevServerContext, contacts: ContactsStore): void {
@@ -107,7 +97,7 @@ export function installPeopleRoutes(context: DevServerContext, contacts: Contact
     const { account } = requireSession(state, ctx);
     const user = knownUser(ctx.params.userId!);
     if (user.id === account.id) throw new HttpError(400, 'invalid_request', "You can't add yourself.");
-    const name = requireString(await readObject(ctx), 'display_name', { max: 64 }).trim();
+    const name = requireString(await readObject(ctx), 'display_name', { max: 64, chars: 'text' }).trim();
     const before = contactsOf(account.id).get(user.id);
     const contact: SavedContact = {
       userId: user.id,

@@ -1,11 +1,6 @@
 import type { DevModule } from '../../module';
-import { StateKey } from '../../registry';
-import { installPinRoutes, Pins } from './routes';
-
-export { Pins } from './routes';
-
-/** The pinned messages of each chat and each member's highlights. */
-export const PINS = new StateKey<Pins>('pins');
+import { PINS, Pins } from './pins';
+import { installPinRoutes } from './routes';
 
 export const pinsModule: DevModule = {
   name: 'pins',

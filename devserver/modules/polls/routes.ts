@@ -1,11 +1,20 @@
 import { HttpError } from '../../http';
-import { memberChat, optionalBoolean, optionalString, readObject, requireSession, type Body } from '../../input';
-import { StateKey } from '../../registry';
+import {
+  checkChars,
+  memberChat,
+  optionalBoolean,
+  optionalString,
+  readObject,
+  requireSession,
+  type Body,
+} from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { mayPost, requireRight, type ChatRecord } from '../chats/chats';
-import { topicToPostIn } from '../forums';
-import { CHAT_RULES } from '../message_marks';
+import { mayPost, requireRight, type ChatRecord } from '../chats/records';
+import { refuseToPost } from '../chat_wide/reach';
+import { topicToPostIn } from '../forums/posting';
+import { CHAT_RULES } from '../message_marks/rules';
+import { pollJson, POLLS, type PollRecord } from './polls';
 
 export const MIN_POLL_OPTIONS = 2;
 export const MAX_POLL_OPTIONS = 10;
@@ -16,53 +25,12 @@ const MAX_OPTION = 100;
 
 const codePoints = (text: string) => [...text].length;
 
-/** One poll, kept apart from its message so its votes change without an edit. */
-export interface PollRecord {
-  readonly id: string;
-  readonly chatId: string;
-  readonly messageId: string;
-  readonly authorId: string;
-  readonly question: string;
-  readonly options: readonly { readonly id: string; readonly text: string }[];
-  readonly multipleChoice: boolean;
-  readonly anonymous: boolean;
-  closed: boolean;
-  /** Per voter, the options chosen (never empty: a vote taken back removes the voter). */
-  readonly votes: Map<string, ReadonlySet<string>>;
-}
-
-/** The polls by poll id, and the poll id of each poll message. */
-export const POLLS = new StateKey<{ byId: Map<string, PollRecord>; byMessage: Map<string, string> }>('polls');
-
-/** The poll as `viewerId` sees it (their own votes marked), or as every member receives it alike (none marked). */
-export function pollJson(poll: PollRecord, viewerId: string | null): Record<string, unknown> {
-  const mine = viewerId === null ? undefined : poll.votes.get(viewerId);
-  const counts = new Map<string, number>();
-  for (const chosen of poll.votes.values()) for (const id of chosen) counts.set(id, (counts.get(id) ?? 0) + 1);
-  return {
-    id: poll.id,
-    chat_id: poll.chatId,
-    question: poll.question,
-    options: poll.options.map((o) => ({
-      id: o.id,
-      text: o.text,
-      votes: counts.get(o.id) ?? 0,
-      voted_by_me: mine?.has(o.id) ?? false,
-    })),
-    multiple_choice: poll.multipleChoice,
-    anonymous: poll.anonymous,
-    total_voters: poll.votes.size,
-    closed: poll.closed,
-    author_id: poll.authorId,
-  };
-}
-
 function pollQuestion(body: Body): string {
   const value = body['question'];
   const question = typeof value === 'string' ? value.trim() : '';
   if (question === '' || codePoints(question) > MAX_QUESTION)
     throw new HttpError(400, 'invalid_question', `The question must be 1 to ${MAX_QUESTION} characters.`, 'question');
-  return question;
+  return checkChars('question', question, 'text');
 }
 
 function pollOptions(body: Body): string[] {
@@ -79,6 +47,7 @@ function pollOptions(body: Body): string[] {
     throw new HttpError(400, 'invalid_request', `Each answer must be 1 to ${MAX_OPTION} characters.`, 'options');
   if (new Set(texts).size !== texts.length)
     throw new HttpError(400, 'invalid_request', 'Answers must differ.', 'options');
+  for (const text of texts) checkChars('options', text, 'text');
   return texts;
 }
 
@@ -127,6 +96,7 @@ export function installPollRoutes(context: DevServerContext): void {
     const chat = memberChat(state, ctx.params.chatId!, account.id);
     if (!mayPost(chat, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
     requireRight(chat, account.id, 'send_polls');
+    refuseToPost(context, chat, account.id);
     const body = await readObject(ctx);
     const question = pollQuestion(body);
     const texts = pollOptions(body);

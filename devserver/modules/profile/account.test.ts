@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, loginOf, readCode, TEST_DEVICE, type Answer } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
-import { CONTACTS } from '../people';
+import { CONTACTS } from '../people/contacts';
 
 let t: TestServer;
 beforeAll(async () => {

@@ -1,33 +1,13 @@
 import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession, requireString } from '../../input';
-import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
-import type { ChatRecord, MessageRecord } from '../chats/chats';
-import { ANONYMOUS_RIGHT, CHAT_RULES } from '../message_marks';
-
-/** One member's reaction on a message. */
-export interface ReactionRecord {
-  readonly emoji: string;
-  readonly atMs: number;
-}
-
-/** Per message id, each reacting member's reaction, in the order they reacted. */
-export const REACTIONS = new StateKey<Map<string, Map<string, ReactionRecord>>>('reactions');
+import type { ChatRecord, MessageRecord } from '../chats/records';
+import { ANONYMOUS_RIGHT, CHAT_RULES } from '../message_marks/rules';
+import { REACTIONS, reactionsJson } from './reactions';
 
 /** Longest emoji text taken, in UTF-16 units (a flag or a family sequence fits). */
 const MAX_EMOJI = 32;
-
-/** The reactions of a message grouped by emoji, in the order each emoji was first given. */
-export function reactionsJson(byUser: ReadonlyMap<string, ReactionRecord> | undefined): Record<string, unknown>[] {
-  const groups = new Map<string, string[]>();
-  for (const [userId, reaction] of byUser ?? []) {
-    let ids = groups.get(reaction.emoji);
-    if (ids === undefined) groups.set(reaction.emoji, (ids = []));
-    ids.push(userId);
-  }
-  return [...groups].map(([emoji, ids]) => ({ emoji, count: ids.length, user_ids: ids }));
-}
 
 /** A message of a chat the user belongs to, as that user sees it: 404 when missing or hidden from them. */
 function shownMessage(state: DevState, chatId: string, messageId: string, userId: string) {

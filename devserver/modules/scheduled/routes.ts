@@ -1,38 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError } from '../../http';
 import { memberChat, optionalBoolean, optionalString, readObject, requireSession, type Body } from '../../input';
-import { StateKey } from '../../registry';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
-import { mayPost, type ChatRecord } from '../chats/chats';
-import { topicToPostIn } from '../forums/routes';
+import { mayPost, type ChatRecord } from '../chats/records';
+import { refuseToPost } from '../chat_wide/reach';
+import { topicToPostIn } from '../forums/posting';
+import { SCHEDULED, ScheduledStore, type ScheduledRecord } from './scheduled';
 
 /** How far ahead a message may be scheduled. */
 export const MAX_AHEAD_MS = 365 * 24 * 3600 * 1000;
 /** How often due messages are looked for (the test clock also looks when it moves). */
 const TICK_MS = 250;
 const TYPES = new Set(['text', 'image', 'video', 'audio', 'document', 'voice']);
-
-export interface ScheduledRecord {
-  readonly id: string;
-  readonly chatId: string;
-  readonly senderId: string;
-  readonly type: string;
-  /** The message body as the kind of `type` reads it (voice notes post as "audio"). */
-  readonly content: Body;
-  /** The forum topic it goes into; null outside forums. */
-  readonly topicId: string | null;
-  /** Null for "when online". */
-  sendAtMs: number | null;
-  readonly silent: boolean;
-  readonly createdAt: string;
-}
-
-export class ScheduledStore {
-  readonly entries = new Map<string, ScheduledRecord>();
-}
-
-export const SCHEDULED = new StateKey<ScheduledStore>('scheduled');
 
 /** The kind a scheduled type posts as. */
 const kindOf = (type: string) => (type === 'voice' ? 'audio' : type);
@@ -69,6 +49,8 @@ export function installScheduledRoutes(context: DevServerContext): void {
     const kind = state.messageKinds.get(kindOf(entry.type));
     if (!chat || !kind || !mayPost(chat, entry.senderId)) return;
     try {
+      // A block or a setting that came meanwhile holds.
+      refuseToPost(context, chat, entry.senderId);
       // The topic may have been closed or deleted meanwhile.
       const topic = topicToPostIn(context, chat, entry.senderId, entry.topicId, 'topic_id');
       const draft = await kind({ state, chat, senderId: entry.senderId, body: entry.content });
@@ -133,6 +115,7 @@ export function installScheduledRoutes(context: DevServerContext): void {
     const { account } = requireSession(state, ctx);
     const chat = memberChat(state, ctx.params.chatId!, account.id);
     if (!mayPost(chat, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
+    refuseToPost(context, chat, account.id);
     const body = await readObject(ctx);
     const type = optionalString(body, 'type', { max: 32 }) ?? 'text';
     if (!TYPES.has(type))

@@ -3,8 +3,8 @@ import { queryCount, requireSession } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { CHAT_RULES } from '../message_marks/rules';
-import { MEDIA_STORE } from '../media/routes';
-import type { ChatRecord, MessageRecord } from '../chats/chats';
+import { MEDIA_STORE } from '../media/media_store';
+import type { ChatRecord, MessageRecord } from '../chats/records';
 
 /** At most this many of each kind come back from one search. */
 export const SEARCH_MAX = 50;

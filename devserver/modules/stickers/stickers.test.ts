@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
-import { mediaStoreOf } from '../media/routes';
+import { mediaStoreOf } from '../media/media_store';
 import { stickerPictures } from './pictures';
-import { MAX_OWN_PACKS, pictureSize, STICKER_SHELVES } from './routes';
+import { STICKER_SHELVES } from './shelves';
+import { MAX_OWN_PACKS, pictureSize } from './routes';
 
 describe('sticker packs of the devserver', () => {
   let t: TestServer;

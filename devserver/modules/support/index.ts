@@ -3,4 +3,3 @@ import { installSupportRoutes } from './routes';
 
 /** The conversation with the service's staff. */
 export const supportModule: DevModule = { name: 'support', install: installSupportRoutes };
-export { SUPPORT, SupportState, type SupportRecord } from './routes';

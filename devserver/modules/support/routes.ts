@@ -2,27 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { DevServerContext } from '../../context';
 import { HttpError } from '../../http';
 import { readObject, requireSession, requireString } from '../../input';
-import { StateKey } from '../../registry';
 import { stateOf } from '../../state';
-
-export interface SupportRecord {
-  readonly id: string;
-  /** "staff" for the service's replies, "user" for the person's own questions. */
-  readonly author: 'staff' | 'user';
-  readonly body: string;
-  readonly created_at: string;
-}
-
-/** Each account's conversation with the staff, oldest first; `staffReply` answers as the staff would. */
-export class SupportState {
-  readonly conversations = new Map<string, SupportRecord[]>();
-  /** Set once the routes are installed: stores a staff reply and tells the account's devices. */
-  staffReply: (userId: string, body: string) => SupportRecord = () => {
-    throw new Error('support routes not installed');
-  };
-}
-
-export const SUPPORT = new StateKey<SupportState>('support');
+import { SUPPORT, SupportState, type SupportRecord } from './support';
 
 const MAX_BODY = 4_000;
 const MAX_PAGE = 200;

@@ -2,7 +2,7 @@ import { HttpError, MAX_JSON_DEPTH, nestsDeeperThan, readBody } from '../../http
 import { optionalBoolean, readObject } from '../../input';
 import { RAW, type RouteContext } from '../../router';
 import type { DevServerContext } from '../../context';
-import { mediaStoreOf } from '../media/routes';
+import { mediaStoreOf } from '../media/media_store';
 
 /** Test-only routes that show what a client sent and answer what a test asks for. */
 export function installApiProbes(context: DevServerContext): void {

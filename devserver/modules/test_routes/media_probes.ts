@@ -1,7 +1,7 @@
 import { HttpError, readBody } from '../../http';
 import type { Handler } from '../../router';
 import type { DevServerContext } from '../../context';
-import { MAX_MEDIA_BYTES, MEDIA_URL_TTL_MS, mediaStoreOf } from '../media/routes';
+import { MAX_MEDIA_BYTES, MEDIA_URL_TTL_MS, mediaStoreOf } from '../media/media_store';
 
 /** Ids the probes sign addresses for: the store's own (UUIDs) and made-up ones for missing files. */
 const PROBE_ID = /^[A-Za-z0-9_-]{1,64}$/;

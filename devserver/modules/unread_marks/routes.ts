@@ -1,20 +1,11 @@
 import { HttpError } from '../../http';
-import { StateKey } from '../../registry';
 import { memberChat, readObject, requireSession } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
-import type { ChatRecord, MessageRecord } from '../chats/chats';
+import type { ChatRecord, MessageRecord } from '../chats/records';
 import { unreadMentionsOf } from '../chats/mentions';
-import { REACTIONS } from '../reactions/routes';
-
-export interface UnreadMarksState {
-  /** When each member last saw the reactions on each of their messages ("user|message" to ms). */
-  readonly seenAt: Map<string, number>;
-  /** The count each member was last told, per chat ("user|chat"). */
-  readonly told: Map<string, number>;
-}
-
-export const UNREAD_MARKS = new StateKey<UnreadMarksState>('unread_marks');
+import { REACTIONS } from '../reactions/reactions';
+import { UNREAD_MARKS } from './unread_marks';
 
 /** Most message ids one "seen" report takes. */
 const MAX_SEEN_IDS = 500;

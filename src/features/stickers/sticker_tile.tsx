@@ -22,7 +22,7 @@ import { useStickerServices } from './sticker_services';
 
 /** Adds the sticker to the favourites or takes it out; the store shows it at once and puts it back on a refusal. */
 export async function toggleFavorite(
-  context: { readonly store: StickersStore; readonly snackBars: SnackBars },
+  context: { readonly store: Pick<StickersStore, 'isFavorite' | 'setFavorite'>; readonly snackBars: SnackBars },
   sticker: Sticker,
 ): Promise<void> {
   const { store, snackBars } = context;

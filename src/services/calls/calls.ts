@@ -8,8 +8,10 @@ import { ActiveCall, type ActiveCallDeps, type CallSocket } from './active_call'
 import { CallRinger, RINGBACK_ASSET } from './call_ringer';
 import { CallSession, iceConfig, WsCallSignaling, type CallSignaling } from './call_session';
 import { SecretCall, SecretCallSignaling, type SecretCallInit } from './secret_call';
-import { GroupCall, type GroupRoom } from './group_call';
-import { OwnGroupRoom } from './own_room';
+import { GroupCall } from './group_call';
+import type { GroupRoom } from './group_room';
+import { LiveKitGroupRoom, type LiveKitClient } from './livekit_room';
+import { OWN_ROOM_URL, OwnGroupRoom } from './own_room';
 import type { PublicUser } from '../../models/user';
 
 export interface CallsDeps {
@@ -28,8 +30,10 @@ export interface CallsDeps {
     chatById(chatId: string): { readonly type: string; readonly title: string | null } | null;
     userById(userId: string): PublicUser | null;
   };
-  /** Makes the media room of a group call. */
-  readonly newRoom?: () => GroupRoom;
+  /** Makes the media room of a group call at an address: by default a media server's, or the devserver's own. */
+  readonly newRoom?: (url: string) => GroupRoom;
+  /** Loads the media server's client library (a scripted one in tests); by default its own chunk. */
+  readonly liveKit?: () => Promise<LiveKitClient>;
 }
 
 /** A secret call to begin: its id, its secret chat and the secret chats service that carries its signals. */
@@ -58,7 +62,7 @@ export class Calls extends Notifier {
   private _current: ActiveCall | null = null;
   private readonly callDeps: ActiveCallDeps;
   private readonly chats: CallsDeps['chats'] | null;
-  private readonly newRoom: () => GroupRoom;
+  private readonly newRoom: (url: string) => GroupRoom;
   /** A peer-connection session of a call over the given signalling. */
   private readonly sessionOver: (callId: string, signaling: CallSignaling) => CallSession;
 
@@ -66,7 +70,13 @@ export class Calls extends Notifier {
     super();
     const { api, socket, media, clock } = deps;
     this.chats = deps.chats ?? null;
-    this.newRoom = deps.newRoom ?? (() => new OwnGroupRoom(socket, media, clock));
+    this.newRoom =
+      deps.newRoom ??
+      ((url) =>
+        // The development server has no media server: its own room stands in for one.
+        url.startsWith(OWN_ROOM_URL)
+          ? new OwnGroupRoom(socket, media, clock)
+          : new LiveKitGroupRoom(clock, deps.liveKit));
     this.sessionOver = (callId, signaling) =>
       new CallSession({
         callId,

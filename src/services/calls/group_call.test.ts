@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kConnectionLost, kCouldNotShare } from './active_call';
 import type { GroupCall } from './group_call';
-import { decodeHand, encodeHand, handsFirst, kCouldNotJoinGroup, type RoomLink } from './group_call';
+import { handsFirst, kCouldNotJoinGroup } from './group_call';
+import { decodeHand, encodeHand, type RoomLink } from './group_room';
 import { kGroupCallsUnavailable } from './place_call';
 import { callRecord, callRig } from './testing/call_rig';
 import { participant } from './testing/scripted_group_room';
+import { scriptedLiveKit } from './testing/scripted_livekit';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -168,5 +170,41 @@ describe('GroupCall', () => {
     scripted!.failShare = new Error('capture failed');
     expect(await call.startScreenShare()).toBe(kCouldNotShare);
     expect([call.sharingScreen, call.startingScreenShare]).toEqual([false, false]);
+  });
+});
+
+describe('the room of the address the join answers', () => {
+  it.each([
+    ["a media server's room, through its client library", 'wss://media.test/room', 1, 0],
+    ["the devserver's own room, over the event socket", 'quillmer-room:', 0, 1],
+  ])('%s', async (_name, url, libraryConnects, socketJoins) => {
+    const kit = scriptedLiveKit();
+    const rig = callRig({ liveKit: kit.load });
+    rig.groups.set('g1', { type: 'group', title: 'Weekend plans' });
+    rig.api.joinAnswer = room({ sfu_url: url, access_token: 'joined' });
+    const call = rig.calls.begin({ callId: 'c1', outgoing: false, chatId: 'g1', myUserId: 'ann', type: 'audio' });
+    await settle();
+    // The devserver seats the user in its room.
+    if (socketJoins > 0) rig.socket.deliver('room.state', { you: 'ann', members: [] });
+    await settle();
+    expect([
+      call.phase,
+      kit.room.log.filter((line) => line === `connect ${url} joined`).length,
+      rig.socket.of('room.join').length,
+    ]).toEqual(['connected', libraryConnects, socketJoins]);
+    call.hangUp();
+    await settle();
+    expect(kit.room.log.includes('dispose')).toBe(libraryConnects > 0);
+  });
+
+  it("a media server that cannot be reached fails the join (the library's own disconnection is no lost link)", async () => {
+    const kit = scriptedLiveKit();
+    kit.room.failConnect = new Error('could not establish signal connection');
+    const rig = callRig({ liveKit: kit.load });
+    rig.groups.set('g1', { type: 'group', title: 'Weekend plans' });
+    rig.api.joinAnswer = room({ sfu_url: 'wss://media.test/room' });
+    const call = rig.calls.begin({ callId: 'c1', outgoing: false, chatId: 'g1', myUserId: 'ann', type: 'audio' });
+    await settle();
+    expect([call.phase, call.error, rig.api.left]).toEqual(['failed', kCouldNotJoinGroup, ['c1']]);
   });
 });

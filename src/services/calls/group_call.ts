@@ -5,67 +5,14 @@ import type { PublicUser } from '../../models/user';
 import type { CallStream } from '../../platform/call_media';
 import { ApiException } from '../api/api_errors';
 import { ActiveCall, kConnectionLost, type ActiveCallDeps } from './active_call';
+import type { GroupParticipant, GroupRoom, RoomLink } from './group_room';
 import { kGroupCallsUnavailable, kUserBusy } from './place_call';
+
+// The screens read the people of a call with the call.
+export type { GroupParticipant } from './group_room';
 
 export const kCouldNotJoinGroup = "Couldn't join the group call. Check your connection and microphone access.";
 export const kCallAlreadyEnded = 'This call has already ended.';
-
-/** The state of the link to the room, as the room reports it. */
-export type RoomLink = 'connected' | 'reconnecting' | 'lost' | 'elsewhere' | 'ended';
-
-/** One person in the room, as it is at one moment. */
-export interface GroupParticipant {
-  /** The person's identity in the room: their user id. */
-  readonly identity: string;
-  readonly isLocal: boolean;
-  readonly muted: boolean;
-  readonly speaking: boolean;
-  readonly name: string;
-  readonly handRaised: boolean;
-  /** The video to show (a stream with that one track): a shared screen before a camera; none without either. */
-  readonly videoTrack: CallStream | null;
-  /** The video is a shared screen, fitted inside the tile and never mirrored. */
-  readonly videoIsScreen: boolean;
-}
-
-/** The media room of a group call. The call sets the three callbacks before it connects. */
-export interface GroupRoom {
-  onChanged: () => void;
-  onLink: (link: RoomLink) => void;
-  /** The own microphone was muted from elsewhere (an admin, through the server). */
-  onMicMuted: () => void;
-  connect(url: string, token: string, cameraOn: boolean): Promise<void>;
-  disconnect(): Promise<void>;
-  setMicrophone(on: boolean): Promise<void>;
-  setCamera(on: boolean): Promise<void>;
-  setSpeaker(on: boolean): Promise<void>;
-  setHand(raised: boolean): Promise<void>;
-  /** Opens the screen and shares it with the room, or stops sharing it. */
-  setScreenShare(on: boolean): Promise<void>;
-  switchCamera(): Promise<void>;
-  readonly participants: readonly GroupParticipant[];
-  /** The user's screen is shared now (a share the browser's own bar stopped is not). */
-  readonly screenSharing: boolean;
-  /** The others' sound, where the page plays it itself. */
-  readonly sounds?: readonly CallStream[];
-}
-
-/** The data message of a raised or lowered hand: the UTF-8 bytes of {"raised": …}. */
-export function encodeHand(raised: boolean): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify({ raised }));
-}
-
-/** A hand message's value; null for anything that is not one. */
-export function decodeHand(bytes: Uint8Array): boolean | null {
-  try {
-    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const raised = (value as { raised?: unknown }).raised;
-    return typeof raised === 'boolean' ? raised : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Raised hands first, each part in its own order. */
 export function handsFirst(participants: readonly GroupParticipant[]): GroupParticipant[] {
@@ -82,7 +29,8 @@ export interface GroupCallInit {
 }
 
 export interface GroupCallDeps extends ActiveCallDeps {
-  readonly newRoom: () => GroupRoom;
+  /** Makes the room at that address. */
+  readonly newRoom: (url: string) => GroupRoom;
   readonly lookupUser: (userId: string) => PublicUser | null;
 }
 
@@ -166,7 +114,7 @@ export class GroupCall extends ActiveCall {
         this.finish('failed', { error: kGroupCallsUnavailable, leave: true });
         return;
       }
-      const room = this.groupDeps.newRoom();
+      const room = this.groupDeps.newRoom(url);
       room.onChanged = () => this.onRoomChanged();
       room.onLink = (link) => this.onLink(link);
       room.onMicMuted = () => this.onMicMuted();

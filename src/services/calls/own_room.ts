@@ -12,12 +12,18 @@ import type {
 import type { Clock } from '../chats/store_core';
 import type { CallSocket } from './active_call';
 import { getLocalMedia, releaseLocalMedia } from './call_session';
-import { decodeHand, encodeHand, type GroupParticipant, type GroupRoom, type RoomLink } from './group_call';
+import {
+  decodeHand,
+  encodeHand,
+  HAND_REPEAT_MS,
+  repeatEvery,
+  type GroupParticipant,
+  type GroupRoom,
+  type RoomLink,
+} from './group_room';
 
-/** The address of the server's own room, reached over the event socket. */
+/** The address of the development server's own room, reached over the event socket. */
 export const OWN_ROOM_URL = 'quillmer-room:';
-/** A raised hand is said again this often, for those who join later. */
-export const HAND_REPEAT_MS = 10_000;
 /** How often the sound levels are read to tell who speaks. */
 export const LEVEL_SAMPLE_MS = 400;
 /** A sound level above this counts as speaking. */
@@ -68,11 +74,12 @@ const candidateOf = (value: unknown): IceCandidate | null =>
     : null;
 
 /**
- * The room of a group call that the server runs itself: everyone in it
- * holds a peer connection to everyone else (the newcomer offers), with the
- * signals, hands and microphone states passed through the server over the
- * event socket. Any other room address has no client here, and connecting
- * to it fails.
+ * The room of a group call that the development server runs itself, as its
+ * stand-in for a media server (it has none): everyone in it holds a peer
+ * connection to everyone else (the newcomer offers), with the signals, hands
+ * and microphone states passed through the server over the event socket.
+ * That serves the handful of people a test or a demo brings; a media
+ * server's room (any other address) is a `LiveKitGroupRoom`'s.
  *
  * A shared screen is one more track on every connection, which is then
  * offered again. When both ends offer at once, the one whose identity sorts
@@ -95,7 +102,7 @@ export class OwnGroupRoom implements GroupRoom {
   private cameraOn = false;
   private ownHand = false;
   private speaking = false;
-  private handTimer: unknown = null;
+  private handTimer: (() => void) | null = null;
   private levelTimer: unknown = null;
   private undo: Array<() => void> = [];
   private seated: ((ok: boolean) => void) | null = null;
@@ -176,7 +183,7 @@ export class OwnGroupRoom implements GroupRoom {
 
   async disconnect(): Promise<void> {
     this.gone = true;
-    if (this.handTimer !== null) this.clock.clearTimeout(this.handTimer);
+    this.handTimer?.();
     if (this.levelTimer !== null) this.clock.clearTimeout(this.levelTimer);
     this.handTimer = this.levelTimer = null;
     if (this.callId !== null) this.socket.send('room.leave', { call_id: this.callId });
@@ -306,17 +313,8 @@ export class OwnGroupRoom implements GroupRoom {
 
   async setHand(raised: boolean): Promise<void> {
     this.ownHand = raised;
-    if (this.handTimer !== null) this.clock.clearTimeout(this.handTimer);
-    this.handTimer = null;
-    if (raised) {
-      const repeat = () => {
-        this.handTimer = this.clock.setTimeout(() => {
-          this.sayHand();
-          repeat();
-        }, HAND_REPEAT_MS);
-      };
-      repeat();
-    }
+    this.handTimer?.();
+    this.handTimer = raised ? repeatEvery(this.clock, HAND_REPEAT_MS, () => this.sayHand()) : null;
     this.onChanged();
     this.sayHand();
   }

@@ -9,15 +9,15 @@ export {
   topicsOffered,
   type ForwardTarget,
 } from './forwarding.tsx';
-export {
-  MessageMenuActions,
-  type MenuComposer,
-  type MenuForwarding,
-  type MenuMedia,
-  type MenuScreens,
-  type MenuStickers,
-  type MessageMenuDeps,
-} from './message_menu_actions.tsx';
+export { MessageMenuActions } from './message_menu_actions.tsx';
+export type {
+  MenuComposer,
+  MenuForwarding,
+  MenuMedia,
+  MenuScreens,
+  MenuStickers,
+  MessageMenuDeps,
+} from './message_menu_deps.ts';
 export { MenuAt, MenuAtRow } from './message_menu_at.tsx';
 export { ReactionPill, ReactionRow } from './reaction_offers.tsx';
 export { showReactionPicker } from './reaction_picker.tsx';

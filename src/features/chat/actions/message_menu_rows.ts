@@ -3,16 +3,11 @@
  * `MessageMenuActions` per open thread, handed to its rows.
  */
 import type { Chat } from '../../../models/chat';
-import type { Clipboard } from '../../../platform/clipboard';
 import type { ApiService } from '../../../services/api';
-import type { AppSheets } from '../../../widgets/app_sheet';
-import type { EntityPresses } from '../../../widgets/linkified_text';
 import type { Navigator } from '../../../core/navigation';
-import type { SnackBars } from '../../../widgets/snack_bars';
 import { logFailure } from '../../../core/log';
 import type { Message } from '../../../models/message';
 import type { ViewerActions } from '../content';
-import type { LogicalKey } from '../../../services/settings/logical_key';
 import {
   ChatWideActions,
   type ChatWideDeps,
@@ -20,37 +15,31 @@ import {
   type SelectionBars,
   type ThreadController,
 } from '../thread';
-import type { MenuHost } from './menu_host';
-import {
-  MessageMenuActions,
-  type MenuComposer,
-  type MenuDrive,
-  type MenuForwarding,
-  type MenuMedia,
-  type MenuScreens,
-  type MenuStickers,
-  type MessageMenuDeps,
-} from './message_menu_actions';
+import { MessageMenuActions } from './message_menu_actions';
+import type { MenuComposer, MessageMenuDeps } from './message_menu_deps';
 
-export interface MessageMenuOptions {
+/** What the menus of every thread take as they are, besides the thread and its composer. */
+type SharedDeps =
+  | 'clipboard'
+  | 'menus'
+  | 'sheets'
+  | 'snackBars'
+  | 'presses'
+  | 'media'
+  | 'stickers'
+  | 'drive'
+  | 'screens'
+  | 'look'
+  | 'highlightKeys'
+  | 'forwarding';
+
+export interface MessageMenuOptions extends Pick<MessageMenuDeps, SharedDeps> {
   /** What each thread's menus and their chat-wide actions take of the chat store. */
   readonly store: MessageMenuDeps['store'] & ChatWideDeps['store'];
   readonly api: ApiService;
-  readonly clipboard: Clipboard | null;
-  readonly menus: MenuHost;
-  readonly sheets: AppSheets;
-  readonly snackBars: SnackBars;
   readonly navigator: Navigator | null;
-  readonly presses: EntityPresses | null;
   /** What the chat-wide actions of a report's follow-ups need besides the above. */
   readonly chatWide: Pick<ChatWideDeps, 'language' | 'pickMuteUntil' | 'mutedLabel' | 'close' | 'popToFirst'>;
-  readonly media: MenuMedia | null;
-  readonly stickers: MenuStickers | null;
-  readonly drive?: MenuDrive | null;
-  readonly screens: MenuScreens | null;
-  readonly look: () => { readonly cornerRadius: number; readonly instant: boolean; readonly clock24: boolean };
-  readonly highlightKeys: () => readonly LogicalKey[];
-  readonly forwarding: MenuForwarding | null;
 }
 
 /** A conversation's message actions, as the shell hands them to its thread screens. */

@@ -7,7 +7,7 @@ import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
-import { adoptPickerStyles } from '../../../widgets/emoji_picker_styles';
+import { EmojiPicker } from '../../../widgets/emoji_picker';
 import type { Gif } from '../../../models/media';
 import type { EntityTextController } from './composer_entities';
 import { EditingValue, TextSelection } from './editing_value';
@@ -171,23 +171,7 @@ export function ComposerPanel(props: ComposerPanelProps) {
   );
 }
 
-interface PickerElement extends HTMLElement {
-  update?: (props: Record<string, unknown>) => void;
-}
-
 const RECENT_HEADER = 32;
-/** The widest emoji cell, in px. */
-const MAX_CELL = 48;
-/**
- * What the picker draws around its eight columns: its padding on either side (12 each) and the gutter
- * its scroll bar takes (16).
- */
-const PICKER_FRAME = 12 + 12 + 16;
-
-/** "r, g, b" of a colour, as the picker's colour properties take it. */
-function rgbOf(argb: number): string {
-  return `${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}`;
-}
 
 /** The emoji picker, editing the composer text directly; a backspace key deletes before the cursor. */
 export function EmojiTab({
@@ -200,90 +184,20 @@ export function EmojiTab({
   dark: boolean;
 }) {
   const colors = useAppColors();
-  const host = useRef<HTMLDivElement | null>(null);
-  const [noRecent, setNoRecent] = useState(false);
-  const [ready, setReady] = useState(false);
-  const latest = useRef(controller);
-  latest.current = controller;
-  const surface = useRef(colors.surface);
-  surface.current = colors.surface;
-  const accent = useRef(colors.primary);
-  accent.current = colors.primary;
-
-  useEffect(() => {
-    let picker: PickerElement | null = null;
-    let gone = false;
-    void (async () => {
-      const [{ Picker, Store }, { default: data }] = await Promise.all([
-        import('emoji-mart'),
-        import('@emoji-mart/data'),
-      ]);
-      if (gone || host.current === null) return;
-      // Eight columns as wide as the phone's screen, but no wider than a comfortable cell on a desktop;
-      // the picker's own frame fits beside them, so that no column is cut off.
-      const width = host.current.clientWidth || 320;
-      const cell = Math.min(MAX_CELL, Math.floor((width - PICKER_FRAME) / 8));
-      // Until something is picked the picker's recent row would show defaults of its own under "Frequently
-      // used": it is left out then, and the line above the picker says what will be there.
-      const recent = Store.get('last') != null;
-      picker = new Picker({
-        data,
-        locale: 'en',
-        set: 'native',
-        theme: dark ? 'dark' : 'light',
-        perLine: 8,
-        emojiButtonSize: cell,
-        emojiSize: Math.min(28, Math.floor(cell * 0.75)),
-        emojiButtonRadius: '0',
-        navPosition: 'top',
-        previewPosition: 'none',
-        searchPosition: 'none',
-        skinTonePosition: 'search',
-        maxFrequentRows: 4,
-        categories: [
-          ...(recent ? ['frequent'] : []),
-          'people',
-          'nature',
-          'foods',
-          'activity',
-          'places',
-          'objects',
-          'symbols',
-          'flags',
-        ],
-        onEmojiSelect: (emoji: { native?: string }) => {
-          if (typeof emoji.native === 'string') latest.current.insertWithEntities(emoji.native, []);
-          setNoRecent(false);
-        },
-      }) as unknown as PickerElement;
-      adoptPickerStyles(picker);
-      // Its own width (its columns and frame); no card of its own: it is part of the panel, as a keyboard is.
-      Object.assign(picker.style, { maxWidth: '100%', height: '100%' });
-      picker.style.setProperty('--rgb-background', rgbOf(surface.current));
-      picker.style.setProperty('--rgb-accent', rgbOf(accent.current));
-      picker.style.setProperty('--border-radius', '0');
-      picker.style.setProperty('--shadow', 'none');
-      host.current.replaceChildren(picker);
-      setNoRecent(!recent);
-      setReady(true);
-    })();
-    return () => {
-      gone = true;
-      picker?.remove();
-    };
-  }, [dark]);
+  // The line that stands for the recent row while there is none, until something is picked.
+  const [hint, setHint] = useState(false);
 
   return (
     <Box data-key="emoji-tab" sx={{ height, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ height: RECENT_HEADER, flexShrink: 0, display: 'flex', alignItems: 'center', px: 1.5 }}>
         <Typography data-key="emoji-recent-hint" sx={{ flex: 1, fontSize: 13, color: cssColor(colors.textSecondary) }}>
-          {ready && noRecent ? 'Emoji you use will show up here' : ''}
+          {hint ? 'Emoji you use will show up here' : ''}
         </Typography>
         <IconButton
           size="small"
           data-key="emoji-backspace"
           aria-label="Delete"
-          onClick={() => deleteBeforeCursor(latest.current)}
+          onClick={() => deleteBeforeCursor(controller)}
         >
           <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
             <path
@@ -293,10 +207,20 @@ export function EmojiTab({
           </svg>
         </IconButton>
       </Box>
-      <Box
-        ref={host}
-        data-key="emoji-picker"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}
+      {/* Until something is picked the picker's recent row would show defaults of its own under "Frequently
+          used": it is left out then, and the line above the picker says what will be there. */}
+      <EmojiPicker
+        dataKey="emoji-picker"
+        sx={{ flex: 1, minHeight: 0 }}
+        dark={dark}
+        onPick={(emoji) => {
+          controller.insertWithEntities(emoji, []);
+          setHint(false);
+        }}
+        search="none"
+        recent="once-used"
+        look="panel"
+        onDrawn={(recent) => setHint(!recent)}
       />
     </Box>
   );

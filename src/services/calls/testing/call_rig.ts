@@ -8,6 +8,7 @@ import { loopClock } from '../../chats/store_core';
 import type { CallSignal } from '../call_session';
 import { Calls } from '../calls';
 import { ScriptedCallMedia } from './scripted_call_media';
+import type { LiveKitClient } from '../livekit_room';
 import { ScriptedGroupRoom } from './scripted_group_room';
 import { PublicUser } from '../../../models/user';
 
@@ -73,8 +74,12 @@ export class RigApi implements Pick<CallsApi, 'getCall' | 'joinCall' | 'leaveCal
   }
 }
 
-/** A calls service over a scripted socket, server and WebRTC, on the (fake) timers of the test. */
-export function callRig() {
+/**
+ * A calls service over a scripted socket, server and WebRTC, on the (fake)
+ * timers of the test. Its group calls meet in scripted rooms; given a
+ * scripted media-server library, they get the rooms the service makes.
+ */
+export function callRig(options: { liveKit?: () => Promise<LiveKitClient> } = {}) {
   const socket = new RigSocket();
   const api = new RigApi();
   const media = new ScriptedCallMedia();
@@ -97,13 +102,17 @@ export function callRig() {
       userById: (userId) =>
         userId === 'ben' ? PublicUser.fromJson({ id: 'ben', display_name: 'Ben Ortiz', username: 'ben' }) : null,
     },
-    newRoom: () => {
-      const room = new ScriptedGroupRoom();
-      room.failConnect = roomPlan.failConnect;
-      room.holdConnect = roomPlan.holdConnect;
-      rooms.push(room);
-      return room;
-    },
+    ...(options.liveKit
+      ? { liveKit: options.liveKit }
+      : {
+          newRoom: () => {
+            const room = new ScriptedGroupRoom();
+            room.failConnect = roomPlan.failConnect;
+            room.holdConnect = roomPlan.holdConnect;
+            rooms.push(room);
+            return room;
+          },
+        }),
   });
   calls.showScreen = (call) => {
     shown.push(call.callId);

@@ -1,4 +1,4 @@
-import type { GroupParticipant, GroupRoom, RoomLink } from '../group_call';
+import type { GroupParticipant, GroupRoom, RoomLink } from '../group_room';
 
 /** A participant of a scripted room; the test fills in what matters to it. */
 export function participant(identity: string, over: Partial<GroupParticipant> = {}): GroupParticipant {

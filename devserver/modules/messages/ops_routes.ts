@@ -1,14 +1,15 @@
-import { hasRoles, mayPost, type ChatRecord, type MessageRecord } from '../chats/chats';
+import { hasRoles, mayPost, type ChatRecord, type MessageRecord } from '../chats/records';
 import { HttpError } from '../../http';
 import { memberChat, optionalBoolean, readObject, requireSession, requireString } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
-import { CHAT_RULES } from '../message_marks';
-import { topicToPostIn } from '../forums';
+import { CHAT_RULES } from '../message_marks/rules';
+import { topicToPostIn } from '../forums/posting';
 import { holdsRight, outranks, rankOf, RANK } from '../message_marks/ranks';
-import { logAction, messageFacts } from '../chat_staff';
-import { MAX_TEXT, codePoints, entitiesOf } from './routes';
+import { logAction, messageFacts } from '../chat_staff/staff_log';
+import { MAX_TEXT, codePoints, entitiesOf } from './text';
 import { refuseSpam } from '../groups/antispam';
+import { refuseToPost } from '../chat_wide/reach';
 
 const MAX_FORWARD = 100;
 /** Kinds of message only the server posts. */
@@ -41,6 +42,7 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
     }
     const target = memberChat(state, requireString(body, 'to_chat_id', { max: 64 }), account.id);
     if (!mayPost(target, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
+    refuseToPost(context, target, account.id);
     const topic = topicToPostIn(context, target, account.id, body.to_topic_id, 'to_topic_id');
     // Protected content leaves its chat only through its admins and moderators.
     if (rules()?.of(source.id)?.protectedContent === true && rankOf(source, account.id, rules()) < RANK.moderator)

@@ -4,43 +4,10 @@ import type { DevServerContext } from '../../context';
 import type { RouteContext } from '../../router';
 import { stateOf, type DevState } from '../../state';
 import type { Account } from '../auth/accounts';
-import type { ChatRecord, Member } from '../chats/chats';
-import { logAction } from '../chat_staff';
-import { GROUP_STANDING, type Standing } from '../groups';
-
-/** At most this many tags per member, each at most this many user-perceived characters. */
-export const MAX_TAGS = 5;
-export const MAX_TAG_LENGTH = 24;
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The tags each member carries in each chat: chat id to user id to the tags. */
-export class MemberTags {
-  private readonly byChat = new Map<string, Map<string, readonly string[]>>();
-
-  of(chatId: string, userId: string): readonly string[] {
-    return this.byChat.get(chatId)?.get(userId) ?? [];
-  }
-
-  set(chatId: string, userId: string, tags: readonly string[]): void {
-    let chat = this.byChat.get(chatId);
-    if (!chat) this.byChat.set(chatId, (chat = new Map()));
-    chat.set(userId, tags);
-  }
-}
-
-/** The tags of a request body, or the refusal: a list of at most five distinct, non-blank short texts. */
-export function tagsOf(value: unknown): string[] {
-  if (!Array.isArray(value) || value.some((t) => typeof t !== 'string')) {
-    throw new HttpError(400, 'invalid_request', '"tags" must be a list of texts.', 'tags');
-  }
-  const tags = [...new Set((value as string[]).map((t) => t.trim()).filter((t) => t !== ''))];
-  if (tags.length > MAX_TAGS) throw new HttpError(400, 'invalid_request', 'At most five tags.', 'tags');
-  if (tags.some((t) => [...graphemes.segment(t)].length > MAX_TAG_LENGTH)) {
-    throw new HttpError(400, 'invalid_request', 'A tag is at most 24 characters.', 'tags');
-  }
-  return tags;
-}
+import type { ChatRecord, Member } from '../chats/records';
+import { logAction } from '../chat_staff/staff_log';
+import { GROUP_STANDING, type Standing } from '../groups/standing';
+import { tagsOf, type MemberTags } from './stores';
 
 /**
  * The member lists of groups and channels and the members' tags:
@@ -48,7 +15,7 @@ export function tagsOf(value: unknown): string[] {
  *   paging); without it pages of `memberPageSize` with a "next_cursor", searched by `q`;
  * - GET /api/v1/channels/{id}/subscribers?q=&cursor=: the same pages of a channel's subscribers;
  * - PUT /api/v1/chats/{id}/members/{userId}/tags {"tags"}: one's own tags where the group lets members
- *   edit theirs ("edit_own_tags"), anybody's as an admin (who may ban).
+ *   edit theirs ("edit_own_tags"), anybody's with the right to ban ("ban_users").
  * Owner and admins come first, then by name. Only members of the chat may look.
  */
 export function installMemberRoutes(context: DevServerContext, tags: MemberTags): void {
@@ -93,8 +60,12 @@ export function installMemberRoutes(context: DevServerContext, tags: MemberTags)
     const member = chat.members.get(ctx.params.userId!);
     const person = member ? state.accounts.get(member.userId) : undefined;
     if (!member || !person) throw new HttpError(404, 'member_not_found', 'This person is not in the group.');
-    const admin = chat.members.get(account.id)?.role === 'admin' || chat.ownerId === account.id;
-    const allowed = member.userId === account.id ? chat.permissions?.['edit_own_tags'] !== false || admin : admin;
+    // One's own tags take the members' permission, anybody else's the right to ban (as the client offers them).
+    const standing = context.registry.get(GROUP_STANDING);
+    const allowed =
+      member.userId === account.id
+        ? standing.may(chat, account.id, 'edit_own_tags')
+        : standing.hasRight(chat, account.id, 'ban_users');
     if (!allowed) throw new HttpError(403, 'forbidden', "You can't change this member's tags.");
     const next = tagsOf((await readObject(ctx))['tags']);
     const before = tags.of(chat.id, member.userId);

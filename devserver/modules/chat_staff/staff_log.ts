@@ -1,4 +1,7 @@
+import type { DevServerContext } from '../../context';
+import { StateKey } from '../../registry';
 import type { DevState } from '../../state';
+import type { ChatRecord, MessageRecord } from '../chats/records';
 
 type Json = Record<string, unknown>;
 
@@ -49,6 +52,27 @@ export class AdminLog {
     const items = shown.slice(0, LOG_PAGE);
     return { items, next: shown.length > LOG_PAGE ? items[items.length - 1]!.id : null };
   }
+}
+
+/** Each group's and channel's log of recent actions. */
+export const ADMIN_LOG = new StateKey<AdminLog>('admin_log');
+
+/** Writes an action into the chat's log (groups and channels only; nothing when the log is not installed). */
+export function logAction(
+  context: DevServerContext,
+  chat: ChatRecord,
+  action: string,
+  actorId: string | null,
+  targetId: string | null = null,
+  details: Record<string, unknown> = {},
+): void {
+  if (chat.type !== 'group' && chat.type !== 'channel') return;
+  context.registry.find(ADMIN_LOG)?.record(chat.id, action, actorId, targetId, details);
+}
+
+/** What the log keeps of a message an action was about: what it said, or its kind. */
+export function messageFacts(message: MessageRecord): Record<string, unknown> {
+  return { body: message.body, type: message.type };
 }
 
 /** An entry as a viewer of the log sees it. */
