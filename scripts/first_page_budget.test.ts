@@ -16,8 +16,9 @@ const AIM = 250 * 1024;
  * the calls and their screens' strips, the device adapters). Lower them as those leave it.
  */
 const PAGES: Record<string, { readonly modules: readonly string[]; readonly budget: number }> = {
-  // The sign-in screens come before the welcome page's first frame (start-up waits for them).
-  'welcome page': { modules: ['src/features/auth/welcome_screen.tsx'], budget: 340 * 1024 },
+  // The welcome screen comes before the welcome page's first frame (start-up waits for it); the other
+  // sign-in screens come with "Start Messaging".
+  'welcome page': { modules: ['src/features/auth/welcome_screen.tsx'], budget: 290 * 1024 },
   // The home shell and the chat list, for a signed-in account.
   'signed-in chat list': {
     modules: ['src/features/home/home_shell.tsx', 'src/features/chat/list/chat_list_screen.tsx'],

@@ -103,8 +103,8 @@ async function main(): Promise<void> {
   ]);
   // With a passcode set the first frame is the lock screen: it loads before that frame.
   if (passcodeSet) await preloadPasscodeLockScreen();
-  // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
-  if (decided === false) await auth.load();
+  // Without a signed-in account the welcome screen comes first: it loads before the first frame.
+  if (decided === false) await auth.loadWelcome();
   else if (decided === true) await homeLoaded;
   show(<QuillmerApp view={view} />);
   // The secret chats engine (a worker that loads Olm) starts once the first frame is painted, for a signed-in

@@ -269,6 +269,8 @@ describe('privacy and security', () => {
     const other = await app.openClient('/', { viewport: DESKTOP });
     await key(other, 'start-messaging').click();
     const byQr = key(other, 'sign-in-by-qr');
+    // The sign-in screen's code comes with the tap: it shows one step or the other once drawn.
+    await byQr.or(key(other, 'sign-in-qr')).first().waitFor();
     if (await byQr.isVisible()) await byQr.click();
     const token = (await key(other, 'sign-in-qr').getAttribute('data-text'))!;
     await writeFile(cameraFile, qrVideo(token));

@@ -174,6 +174,8 @@ export async function signInByNumber(
   code: () => Promise<string> = () => readCode(origin, phone),
 ): Promise<void> {
   const byPhone = page.locator('[data-key="sign-in-by-phone"]');
+  // The sign-in screen's code comes with the tap that opens it: it shows one step or the other once drawn.
+  await byPhone.or(page.locator('[data-key="phone-number"]')).first().waitFor();
   if (await byPhone.isVisible()) await byPhone.click();
   await page.locator('[data-key="phone-number"]').fill(phone);
   await page.locator('[data-key="request-code"]').click();
