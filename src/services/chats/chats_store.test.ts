@@ -208,6 +208,25 @@ describe('sync', () => {
     await vi.waitFor(() => expect(seqs('b')).toEqual([1, 2]));
     expect(rig.api.calls.filter((c) => c.name === 'removedChats')).toHaveLength(1);
   });
+  it('after a reconnect a thread catches up from what it held as the socket opened: live messages that came before its turn do not skip those sent while the socket was away', async () => {
+    rig.api.answer['listChats'] = () => page([chat('a')]);
+    await rig.store.start();
+    await loadThread('a', [1]);
+    // Sent while the socket was away: 2 and 3; live once it is back, before the catch-up reaches the thread: 4 and 5.
+    const listed = deferred<Page<Chat>>();
+    rig.api.answer['listChats'] = () => listed.promise;
+    rig.api.answer['syncChat'] = (_chatId, after) =>
+      sync(
+        [2, 3, 4, 5].filter((s) => s > after).map((s) => message('a', s)),
+        5,
+      );
+    rig.ws.opened.emit();
+    rig.emit('message.new', messageJson('a', 4));
+    rig.emit('message.new', messageJson('a', 5));
+    await vi.waitFor(() => expect(seqs('a')).toEqual([1, 4, 5]));
+    listed.resolve(page([chat('a')]));
+    await vi.waitFor(() => expect(seqs('a')).toEqual([1, 2, 3, 4, 5]));
+  });
 });
 
 describe('pages', () => {

@@ -42,7 +42,6 @@ function insertionIndex(list: Sequence<Message>, sequence: number): number {
   return lo;
 }
 
-/** Whether the list (ordered by sequence) holds the message; an id carries one sequence. */
 /** The highest sequence a thread holds; 0 for none. */
 function newestOf(list: Sequence<Message> | undefined): number {
   return list?.at(list.length - 1)?.sequence ?? 0;
@@ -66,6 +65,7 @@ function withLaterArrivals(page: Message[], held: Sequence<Message> | undefined,
   return [...page, ...later.reverse().filter((m) => !ids.has(m.id))];
 }
 
+/** Whether the list (ordered by sequence) holds the message; an id carries one sequence. */
 function holds(list: Sequence<Message>, message: Message): boolean {
   const last = list.at(list.length - 1);
   if (last === undefined || message.sequence > last.sequence) return false;
@@ -334,15 +334,18 @@ export class MessagePages {
 
   // ---- synchronisation ---------------------------------------------------------
 
-  /** Merges the server's changes into a loaded thread; nothing for a thread not loaded. */
-  async syncChat(chatId: string, topicId: string | null = null): Promise<void> {
+  /**
+   * Merges the server's changes into a loaded thread; nothing for a thread not loaded. `from` is the
+   * sequence to catch up after, when it is not the newest the thread holds now.
+   */
+  async syncChat(chatId: string, topicId: string | null = null, from?: number): Promise<void> {
     const key = threadKey(chatId, topicId);
     const loaded = this.messages.get(key);
     if (loaded === undefined) return;
     const asked = this.epoch.current;
     const api = this.api;
-    let after = 0;
-    for (const m of loaded) if (m.sequence > after) after = m.sequence;
+    let after = from ?? 0;
+    if (from === undefined) for (const m of loaded) if (m.sequence > after) after = m.sequence;
     const since = this.syncedAt.get(key);
     const first = await api.syncChat(chatId, after, since === undefined ? {} : { changedSince: since });
     if (!this.epoch.holds(asked)) return;
@@ -420,14 +423,25 @@ export class MessagePages {
     return list.filter((m) => m.sequence > readSequence && m.senderId !== me && !m.cleared).length;
   }
 
+  /**
+   * The newest sequence each loaded thread holds, read as the socket opens: its catch-up starts there.
+   * Live messages that come before a thread's turn in the catch-up would otherwise set its start past
+   * those sent while the socket was away, which then never came.
+   */
+  newestHeld(): Map<string, number> {
+    const held = new Map<string, number>();
+    for (const key of this.messages.keys()) held.set(key, newestOf(this.messages.sequence(key)));
+    return held;
+  }
+
   /** After each connection: every thread loaded now catches up, one after another; one that fails holds up none. */
-  async syncLoaded(): Promise<void> {
+  async syncLoaded(heldAtConnection: ReadonlyMap<string, number> = new Map()): Promise<void> {
     const asked = this.epoch.current;
     for (const key of [...this.messages.keys()]) {
       if (!this.epoch.holds(asked)) return;
       const { chatId, topicId } = splitThreadKey(key);
       try {
-        await this.syncChat(chatId, topicId);
+        await this.syncChat(chatId, topicId, heldAtConnection.get(key));
       } catch {
         // One thread that fails does not hold up the others.
       }
