@@ -3,6 +3,7 @@ import { hashPassword, type Account } from './modules/auth/accounts';
 import { CALLS } from './modules/calls/calls';
 import type { ChatRecord, MessageRecord } from './modules/chats/records';
 import { MEDIA_STORE, type MediaRecord } from './modules/media/media_store';
+import { forwardOrigin } from './modules/messages/forward_origin';
 import type { ModerationValue } from './modules/messages/moderation';
 import { postServiceMessage, type ServiceEvent } from './modules/messages/service_messages';
 import { CONTACTS } from './modules/people/contacts';
@@ -276,22 +277,15 @@ export class World {
     });
   }
 
-  /** `by` forwards `original` (of `from`) into `to`, naming its first author. */
+  /** `by` forwards `original` (of `from`) into `to`, naming where it came from as a forward through the API does. */
   forward(original: MessageRecord, from: ChatRecord, to: ChatRecord, by: Account): MessageRecord {
-    const sender = this.state.accounts.get(original.senderId);
     return this.state.postMessage(to, {
       senderId: by.id,
       type: original.type,
       body: original.body,
       entities: original.entities,
       clientMessageId: null,
-      fields: {
-        ...original.fields,
-        forwarded_from_user_id: original.senderId,
-        forwarded_from_message_id: original.id,
-        forwarded_from_chat_id: from.id,
-        forwarded_from_name: sender?.displayName ?? sender?.username ?? null,
-      },
+      fields: { ...original.fields, ...forwardOrigin(original, from, this.state.accounts.get(original.senderId)) },
     }).message;
   }
 
