@@ -38,6 +38,9 @@ export class Chats {
   /** Told of every person who joins a chat after it was made (modules that keep per-member state of a chat). */
   readonly joined: Array<(chat: ChatRecord, userId: string) => void> = [];
 
+  /** Told of every person who leaves a chat, or is taken out of it. */
+  readonly left: Array<(chat: ChatRecord, userId: string) => void> = [];
+
   get(id: string): ChatRecord | undefined {
     return this.chats.get(id);
   }
@@ -66,6 +69,7 @@ export class Chats {
     if (!stored.members.delete(userId)) return;
     this.byMember.get(userId)?.delete(stored);
     this.order.leave(stored, userId);
+    for (const left of this.left) left(stored, userId);
   }
 
   /** The person joins the chat as a plain member (nothing changes when they already are one). */
