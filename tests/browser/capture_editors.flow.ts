@@ -210,6 +210,15 @@ describe('the photo editor', () => {
       [0.5, 0.1],
     ]);
     expect([drawn.width, drawn.height, drawn.pixels]).toEqual([400, 300, ['red', 'blue']]);
+    // Its bubble has the photo's shape, 4 by 3, as the server reads the picture that went.
+    const mediaId = filesOf(ben, chat.id, 'image')[0]!.fields['media_id'] as string;
+    const bubblePicture = key(thread, `drag-out-${mediaId}`).locator(':scope > *').first();
+    await expect
+      .poll(async () => {
+        const box = await bubblePicture.boundingBox();
+        return box === null ? null : Math.round((box.width / box.height) * 100) / 100;
+      })
+      .toBe(1.33);
   });
 });
 
