@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { hashPassword, type Account } from './modules/auth/accounts';
 import { CALLS } from './modules/calls/calls';
+import { CHANNEL_STORE } from './modules/channels/channel_store';
 import type { ChatRecord, MessageRecord } from './modules/chats/records';
 import { MEDIA_STORE, type MediaRecord } from './modules/media/media_store';
 import { forwardOrigin } from './modules/messages/forward_origin';
@@ -96,6 +97,11 @@ export class World {
       name,
       subscribers.map((m) => m.id),
     );
+  }
+
+  /** Whether the channel takes direct messages, as its "Direct messages" switch says. */
+  directMessages(channel: ChatRecord, on: boolean): void {
+    this.registry.get(CHANNEL_STORE).setDirectMessages(channel.id, on);
   }
 
   channelLine(channel: ChatRecord, reader: Account): ChatRecord {
@@ -347,6 +353,8 @@ export function seedDemo(world: World, testMode: boolean): string[] {
   if (!world.chatsOf(ann).some((c) => c.type === 'channel')) {
     const channel = world.channel(ann, 'Park news', [ben, cleo]);
     world.text(channel, ann, 'The fountain is running again.');
+    // Ben's line with the channel is there because the channel takes direct messages.
+    world.directMessages(channel, true);
     world.text(world.channelLine(channel, ben), ben, 'Will the café open too?');
   }
   if (!world.chatsOf(ann).some((c) => c.type === 'group' && c.name === 'Reading circle')) {
