@@ -106,7 +106,8 @@ function jpegSize(b: Buffer): { width: number; height: number } | null {
       continue;
     }
     const length = b.readUInt16BE(at + 2);
-    // A frame header is any of C0 to CF but the tables and the arithmetic coding's conditions (C4, C8, CC).
+    // A frame header is any of C0 to CF but the Huffman tables (C4), the reserved C8 and the arithmetic
+    // coding conditions (CC).
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
       if (at + 9 > b.length) return null;
       return { width: b.readUInt16BE(at + 7), height: b.readUInt16BE(at + 5) };
