@@ -249,6 +249,8 @@ describe('forwarding', () => {
     const group = weekendPlans();
     const readOnly = world.channel(ben, 'Ben’s notes', [ann]);
     const page = await phones.open(ANN);
+    // The picker offers the chats the list holds as it opens: the new channel first has to come in.
+    for (const chat of [cleoChat, group, readOnly]) await key(page, `chat-row-${chat.id}`).waitFor();
     const thread = await openChat(page, direct.id);
     await hold(page, bubbleOf(thread, text));
     await key(page, 'selection-forward-button').click();
