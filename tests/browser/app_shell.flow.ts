@@ -52,8 +52,9 @@ function shownTab(page: Page): Promise<number> {
 async function serverChatIds(phone: string): Promise<string[]> {
   const { accessToken } = server.signIn(server.state.accounts.byPhoneNumber(phone)!);
   const answer = await fetch(`${app.url}/api/v1/chats`, { headers: { authorization: `Bearer ${accessToken}` } });
-  const json = (await answer.json()) as { data: { id: string }[] };
-  return json.data.map((c) => c.id);
+  const json = (await answer.json()) as { data: { id: string; type: string; my_role: string | null }[] };
+  // The channel's staff answer its direct-message lines from its inbox: those are not rows of their list.
+  return json.data.filter((c) => c.type !== 'channel_dm' || (c.my_role ?? 'member') === 'member').map((c) => c.id);
 }
 
 /** A preference of the page's origin as stored. */

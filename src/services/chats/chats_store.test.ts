@@ -135,6 +135,20 @@ describe('previews', () => {
     await sending;
   });
 
+  it('an edit of the preview message, heard or made here, changes the preview; an edit of an older one does not', async () => {
+    rig.store.upsertChat(chat('a'));
+    rig.emit('message.new', messageJson('a', 1, { body: 'first' }));
+    rig.emit('message.new', messageJson('a', 2, { body: 'Lunch at one?' }));
+    const preview = () => rig.store.chatById('a')!.lastMessage!.body;
+    rig.emit('message.edited', messageJson('a', 1, { body: 'first, edited' }));
+    expect(preview()).toBe('Lunch at one?');
+    rig.emit('message.edited', messageJson('a', 2, { body: 'Lunch at two?' }));
+    expect(preview()).toBe('Lunch at two?');
+    rig.api.answer['editMessage'] = () => message('a', 2, { body: 'Lunch at three?' });
+    await rig.store.editMessage('a', 'a-m2', 'Lunch at three?', []);
+    expect(preview()).toBe('Lunch at three?');
+  });
+
   it('album counts grow with each item and hold for a repeated event', () => {
     rig.store.upsertChat(chat('a'));
     rig.emit('message.new', messageJson('a', 1, { album_id: 'al' }));

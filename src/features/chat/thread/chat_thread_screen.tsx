@@ -266,9 +266,10 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
   const typing = store.typingIn(chat.id).size > 0;
   const typingAction = typing ? store.typingActionIn(chat.id) : null;
   const peerId = controller.peer?.id ?? chat.peer?.id ?? null;
+  // The store's copy of the chat is replaced when its members change, so the member count is read from it.
   const status = controller.loadFailed
     ? { highlighted: false, text: kOfflineText }
-    : chatHeaderStatus(chat, controller.peer, peerId !== null ? (store.presenceOf(peerId) ?? null) : null, {
+    : chatHeaderStatus(live ?? chat, controller.peer, peerId !== null ? (store.presenceOf(peerId) ?? null) : null, {
         typing,
         typingAction,
       });
