@@ -51,6 +51,9 @@ export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
     const r = timeBox.current;
     if (!withTime || t === null || r === null) return;
     const measure = () => {
+      // A page over the bubble's hides it (no boxes): it is measured again once shown, as it is drawn then.
+      // Measured hidden, its text would get no width, and the view would keep that width once shown.
+      if (t.getClientRects().length === 0) return;
       const textRect = t.getBoundingClientRect();
       const rowRect = r.getBoundingClientRect();
       const layout = timeRowLayout(
