@@ -206,22 +206,32 @@ describe('the profile on a phone', () => {
 });
 
 describe('the pinned shortcuts of a profile', () => {
-  it('on a phone each is named by the message it opens', async () => {
+  it('on a phone each is named by the message it opens, its picture only decorating it', async () => {
     const chat = server.state.chats.directChat(ann.id, ben.id).chat;
     const pinned = world.text(chat, ben, 'The gate code is 4711.');
-    const pin = (method: string) =>
-      call(app.url, method, `/api/v1/chats/${chat.id}/messages/${pinned.id}/pin`, {
+    const photo = chat.messages.find((m) => m.body === 'Which of these four for the picnic blanket?')!;
+    const pin = (id: string, method: string) =>
+      call(app.url, method, `/api/v1/chats/${chat.id}/messages/${id}/pin`, {
         token: server.signIn(ann).accessToken,
         body: {},
       }).then((r) => expect(r.status).toBe(200));
-    await pin('PUT');
-    onTestFinished(() => pin('DELETE'));
+    for (const id of [pinned.id, photo.id]) {
+      await pin(id, 'PUT');
+      onTestFinished(() => pin(id, 'DELETE'));
+    }
     const page = await phones.open(ANN);
     await openChat(page, chat.id);
     await key(page, 'chat-header-tap').click();
     const shortcut = key(page, `highlight-${pinned.id}`);
     await shortcut.waitFor();
     expect(await shortcut.getAttribute('aria-label')).toBe('Pinned message: The gate code is 4711.');
+    // The photo's circle is read by its button's name alone, not as a picture without a name inside it.
+    const picture = key(page, `highlight-${photo.id}`);
+    await key(picture, 'cached-image').waitFor();
+    expect(await picture.getAttribute('aria-label')).toBe(
+      'Pinned message: Which of these four for the picnic blanket?',
+    );
+    expect(await picture.getByRole('img').count()).toBe(0);
   });
 });
 
