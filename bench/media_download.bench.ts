@@ -10,7 +10,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 
 import { startDevServer } from '../devserver/server.ts';
-import { mediaStoreOf } from '../devserver/modules/media/routes.ts';
+import { mediaStoreOf } from '../devserver/modules/media/media_store.ts';
 import { fileDigest } from '../src/core/file_digest.ts';
 import { SEGMENT_SIZE, SEGMENTS_IN_FLIGHT } from '../src/core/storage/local_cipher.ts';
 import { memoryOrigin, storageTab } from '../src/core/storage/testing/memory_origin.ts';

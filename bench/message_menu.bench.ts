@@ -5,7 +5,7 @@
 // the page runs once that frame is drawn). RUNS taps per chat (30 by default) after WARMUPS.
 // BENCH_DIST serves a build made elsewhere; without it the client is built here.
 import type { Page } from 'playwright-core';
-import type { MessageRecord } from '../devserver/modules/chats/chats';
+import type { MessageRecord } from '../devserver/modules/chats/records';
 import { percentile } from './built_page';
 import { startSignedInBench } from './signed_in_bench';
 

@@ -293,6 +293,7 @@ function buildRoot(
     pages: {
       home: homePage,
       welcome: auth.welcome,
+      signIn: auth.signIn,
       banned: auth.banned,
       chat: chatPage,
       storage: (target) => (target.kind === 'invitations' ? groupInvitationsPage() : storagePage(target)),
@@ -509,8 +510,8 @@ function buildRoot(
   });
   lock.start();
   const banner = new AlertBanner(root.around.alerts);
-  const viewers = viewerServices(root);
-  const drive = driveServices(root, { popups, chatPage });
+  const viewers = viewerServices(root, ports.locale);
+  const drive = driveServices(root, { popups, chatPage, viewers });
   const stories = storiesServices(root);
   const pushThread = (chatId: string, messageId: string | null) =>
     void navigator?.push(chatPage(chatId, messageId === null ? null : { messageId, topicId: null }));

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StateKey, StateRegistry } from '../registry';
 import { startDevServer, type DevServer } from '../server';
 import { DEV_STATE } from '../state';
-import { DOWNLOADS } from './downloads';
+import { DOWNLOADS } from './downloads/releases';
 import { MEDIA_STORE } from './media/media_store';
 import { ORBITUNE_STUB } from './test_routes';
 

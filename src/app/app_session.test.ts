@@ -91,6 +91,7 @@ function rig(options: { accounts?: string[]; active?: string | null; serverRefus
     pages: {
       home: () => page('home'),
       welcome: () => page('welcome'),
+      signIn: () => page('sign-in'),
       banned: (error, next) => page(`banned(${error.code}) then ${next.name}`),
       chat: (chatId, jump) => page(`chat-${chatId}${jump?.messageId ? `@${jump.messageId}` : ''}`),
       storage: (target) => page(`storage-${target.kind}`),
@@ -146,7 +147,7 @@ describe('logging out', () => {
       serverRefuses: false,
       server: 'server: log out everywhere',
       after: ['reset'],
-      pages: ['welcome'],
+      pages: ['sign-in'],
     },
     {
       case: 'with no connection the server is not told, and this device signs out all the same',
@@ -155,7 +156,7 @@ describe('logging out', () => {
       serverRefuses: true,
       server: 'server: log out refresh-ann',
       after: ['reset'],
-      pages: ['welcome'],
+      pages: ['sign-in'],
     },
   ])('$case', async ({ accounts, all, serverRefuses, server, after, pages }) => {
     const r = rig({ accounts, active: 'ann', serverRefuses });
@@ -171,7 +172,7 @@ describe('logging out', () => {
 describe('a deleted account', () => {
   it.each([
     { accounts: ['ann', 'ben'], steps: ['clear caches of ann', 'remove ann', 'push: start'], pages: ['home'] },
-    { accounts: ['ann'], steps: ['clear caches of ann', 'remove ann'], pages: ['welcome'] },
+    { accounts: ['ann'], steps: ['clear caches of ann', 'remove ann'], pages: ['sign-in'] },
   ])('stored with $accounts leaves alone, tells the server nothing more, and shows $pages', async (c) => {
     const r = rig({ accounts: c.accounts, active: 'ann' });
     await r.session.accountDeleted();
@@ -187,6 +188,12 @@ describe('session end', () => {
     await r.session.sessionEnded();
     expect(r.store.calls).toEqual(['reset', 'start']);
     expect(r.names()).toEqual(['home']);
+  });
+
+  it('a refused refresh with no other account: the welcome screen, not the sign-in screen', async () => {
+    const r = rig({ active: null });
+    await r.session.sessionEnded();
+    expect(r.names()).toEqual(['welcome']);
   });
 
   it('a ban with no other account: the banned screen, which leads to the welcome screen; the record is taken', async () => {

@@ -26,7 +26,10 @@ export type ActionApi = MessageActionApi;
 /** The pages the session code puts on the root navigator. */
 export interface SessionPages {
   home(): Page;
+  /** The first screen of a device whose session the server ended. */
   welcome(): Page;
+  /** The sign-in screen, after the user signed the last account out (or deleted it). */
+  signIn(): Page;
   banned(error: ApiException, next: Page): Page;
   chat(chatId: string, jump: ChatJump | null): Page;
   storage(target: StorageTarget): Page | null;
@@ -159,7 +162,10 @@ export class AppSession {
     await this.leaveActiveAccount();
   }
 
-  /** The active account's caches and the account go; the next account's home, or the sign-in screen, follows. */
+  /**
+   * The active account's caches and the account go; the next account's home follows, or with none left the
+   * sign-in screen itself: the user chose to leave, so the product's welcome pages are not shown again.
+   */
   private async leaveActiveAccount(): Promise<void> {
     const { tokens, store, push, navigatorKey, pages } = this.deps;
     const userId = await tokens.activeUserId();
@@ -167,7 +173,7 @@ export class AppSession {
     const next = await tokens.removeActive();
     store.reset();
     if (next === null) {
-      void navigatorKey.current?.replaceAll(pages.welcome());
+      void navigatorKey.current?.replaceAll(pages.signIn());
       return;
     }
     await store.start();

@@ -59,6 +59,7 @@ export function AuthHost({
 function lazyScreens(loader: AuthLoader) {
   return {
     Welcome: lazy(() => loader.load().then((m) => ({ default: m.WelcomeScreen }))),
+    Login: lazy(() => loader.load().then((m) => ({ default: m.LoginScreen }))),
     Banned: lazy(() => loader.load().then((m) => ({ default: m.BannedScreen }))),
     ProfileSetup: lazy(() => loader.load().then((m) => ({ default: m.ProfileSetupScreen }))),
   };
@@ -66,13 +67,21 @@ function lazyScreens(loader: AuthLoader) {
 
 /** The pages of the sign-in screens, each drawn once the screens are loaded. */
 export function authPages(loader: AuthLoader) {
-  const { Welcome, Banned, ProfileSetup } = lazyScreens(loader);
+  const { Welcome, Login, Banned, ProfileSetup } = lazyScreens(loader);
   return {
     welcome: (): Page => ({
       name: 'welcome',
       build: () => (
         <Suspense fallback={null}>
           <Welcome />
+        </Suspense>
+      ),
+    }),
+    signIn: (): Page => ({
+      name: 'login',
+      build: () => (
+        <Suspense fallback={null}>
+          <Login />
         </Suspense>
       ),
     }),

@@ -10,6 +10,7 @@ import type { AttachSources, PhotoLibrary } from '../features/chat/attach';
 import type { AttachSheets, ComposerMediaDeps } from '../features/chat/composer';
 import type { MediaThumbnails } from '../platform/media_thumbnails';
 import type { PickedFiles } from '../platform/picked_files';
+import { PictureDecodeError, type PictureDecoder } from '../platform/picture_decoder';
 import { RootedFileStore } from '../services/media/media_files';
 import type { MediaUploader } from '../services/media/media_uploader';
 import type { RootServices } from './root_services';
@@ -63,7 +64,18 @@ export function composerMedia(root: RootServices, sources = attachSourcesOf(root
     liveLocation: root.liveLocation,
     contacts: device.contacts ?? null,
     prefs: root.ports.preferences,
-    attach: attachSheets(sources),
+    attach: attachSheets(sources, mediaPictures(root)),
+  };
+}
+
+/** The bubbles' picture decoder, for pictures decoded before the media services are first used. */
+function mediaPictures(root: RootServices): PictureDecoder {
+  return {
+    decode: async (bytes, maxWidth, quality) => {
+      const decoder = (await root.around.media()).device.pictures;
+      if (decoder === undefined) throw new PictureDecodeError('picture: no decoder here');
+      return decoder.decode(bytes, maxWidth, quality);
+    },
   };
 }
 
@@ -86,6 +98,7 @@ export function attachSourcesOf(root: RootServices): AttachSources | null {
       encryptedStore: root.app.encryptedStore,
       downloads: () => root.downloads.downloads,
       mediaPaths: () => root.chats.localMediaPaths,
+      pictures: mediaPictures(root),
     },
   };
 }
@@ -95,9 +108,10 @@ const attachCode = () => import('../features/chat/attach');
 const SendFilesDialogView = lazy(() => attachCode().then((m) => ({ default: m.SendFilesDialogView })));
 
 /** The attach sheet over `sources` (none: no sheet) and the send-files dialog, for the composer. */
-function attachSheets(sources: AttachSources | null): AttachSheets {
+function attachSheets(sources: AttachSources | null, pictures: PictureDecoder): AttachSheets {
   return {
     filesDialog: SendFilesDialogView,
+    pictures,
     sheet:
       sources === null
         ? null

@@ -17,14 +17,18 @@ import type { StorageTarget } from '../services/push/push_payloads';
 import type { AppSheets } from '../widgets/app_sheet';
 import { closeDesktopPopups, type DesktopPopups } from '../widgets/desktop_popup';
 import type { ChatJump } from '../widgets/chat_pane';
+import { linkOpenerOf } from './link_opener';
 import type { RootServices } from './root_services';
 import { subscriptionPage } from './settings_pages';
-import { viewerServices } from './viewer_services';
-import { openVideoPlayer } from '../features/chat/content';
+import { openVideoPlayer, type ViewerServices } from '../features/chat/content';
 
 export function driveServices(
   root: RootServices,
-  options: { readonly popups: DesktopPopups; readonly chatPage: (chatId: string, jump: ChatJump | null) => Page },
+  options: {
+    readonly popups: DesktopPopups;
+    readonly chatPage: (chatId: string, jump: ChatJump | null) => Page;
+    readonly viewers: ViewerServices;
+  },
 ): DriveServices {
   const { app } = root;
   const plans = subscriptionPage(root);
@@ -61,7 +65,8 @@ export function driveServices(
       return transfers.uploader.upload(file, { mimeType, purpose: 'drive', asFile: true, onProgress });
     },
     fetchPlain: (url, signal) => fetch(url, { signal, credentials: 'omit', cache: 'no-store' }),
-    playVideo: (video) => openVideoPlayer(viewerServices(root), video),
+    openLink: linkOpenerOf(root, 'drive'),
+    playVideo: (video) => openVideoPlayer(options.viewers, video),
     openPlans: async (context) => {
       await (context.navigator ?? appNavigatorKey.current)?.push(plans());
     },

@@ -116,6 +116,14 @@ export default function HomeConversation(props: HomeConversationProps) {
   const screenNow = useScreenContext();
   const screen = useRef(screenNow);
   screen.current = screenNow;
+  // The thread of `chatId` is shown: a secret chat asked for from its menu opens only while it still is.
+  const shownChat = useRef<string | null>(null);
+  useEffect(() => {
+    shownChat.current = chatId;
+    return () => {
+      shownChat.current = null;
+    };
+  }, [chatId]);
   const sheets = useAppSheets();
   const snackBars = useSnackBars();
   const stickerServices = useMaybeStickerServices();
@@ -243,7 +251,7 @@ export default function HomeConversation(props: HomeConversationProps) {
             const host = {
               context: screen.current,
               snack: (text: string) => snackBars.show(text),
-              stillShown: () => true,
+              stillShown: () => shownChat.current === chat.id,
             };
             void import('../features/secret')
               .then((secret) => secret.startSecretChatWith(screens, host, chat.peer!.id))

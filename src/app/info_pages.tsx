@@ -4,9 +4,7 @@
  * opening; and what those pages ask of the application.
  */
 import { lazy, Suspense, type ReactNode } from 'react';
-import { LinkOpener } from '../core/open_link';
 import type { Page } from '../core/navigation';
-import { parseDeepLink } from '../core/deep_link';
 import { log } from '../core/log';
 import type { Chat } from '../models/chat';
 import { OFFICIAL_USER_ID } from '../models/user';
@@ -25,6 +23,7 @@ import { placeCall } from '../services/calls/place_call';
 import type { GroupServices } from '../features/groups';
 import { openChannelDetail } from './channel_pages';
 import { openGroupDetail } from './group_pages';
+import { linkOpenerOf } from './link_opener';
 
 const info = () => import('../features/chat/info');
 const LazyPanel = lazy(() => info().then((m) => ({ default: m.ChatInfoPanel })));
@@ -99,25 +98,22 @@ export function infoServices(
   contacts: ContactsEntries,
   secretChatsOpen: boolean,
 ): InfoServices {
-  const links = new LinkOpener({
-    launcher: root.ports.launcher,
-    settings: root.app.settings,
-    parseDeepLink: (url) => parseDeepLink(url.href, root.app.config),
-    openDeepLink: async (link) => root.app.onDeepLink?.(link),
-  });
-  const startSecretChat = (userId: string) => {
+  const startSecretChat = async (userId: string, stillShown: () => boolean) => {
     const screens = madeSecretScreens(root);
     const navigator = appNavigatorKey.current;
     if (screens === null || navigator === null) return;
     const context = { navigator, popups: null, popup: null, chatPane: null, conversationPane: null };
-    void import('../features/secret')
-      .then((secret) => secret.startSecretChatWith(screens, { context, snack: say, stillShown: () => true }, userId))
-      .catch((error: unknown) => log('info: opening the secret chat failed: ', error));
+    try {
+      const secret = await import('../features/secret');
+      await secret.startSecretChatWith(screens, { context, snack: say, stillShown }, userId);
+    } catch (error) {
+      log('info: opening the secret chat failed: ', error);
+    }
   };
   return {
     // Offered while the account's secret chats run.
     ...(secretChatsOpen ? { startSecretChat } : {}),
-    openLink: (url) => void links.openLink(url).catch((error: unknown) => log('info: opening a link failed: ', error)),
+    openLink: linkOpenerOf(root, 'info'),
     profileLink: (username) => root.app.config.profileLink(username),
     placeCall: (chatId, type) =>
       void placeCall(callPlacing(root, say), chatId, type).catch((error: unknown) =>

@@ -5,6 +5,7 @@ import type { SecretRequests } from '../features/chat/list';
 import type { SecretScreens } from '../features/secret';
 import type { SecretFilePorts } from '../features/secret/secret_scope';
 import { fileRef } from '../core/storage/local_cipher';
+import { PictureDecodeError } from '../platform/picture_decoder';
 import { attachSourcesOf, composerMedia } from './composer_media';
 import { gifSearchOf } from '../features/chat/composer';
 import { secretLockHooks } from '../features/secret/secret_lock_hooks';
@@ -32,7 +33,7 @@ export function secretScreensOf(root: RootServices, clock: ClockPreference): Sec
       lock: { store: root.secretLock, hooks: secretLockHooks(biometrics), clipboard },
       startCall: (secretChatId, peerName, video) =>
         void startSecretCall(root.calls, source.current, secretChatId, peerName, video, uuidV4),
-      files: secretFilePorts(root),
+      files: secretFilePorts(root, clock),
     };
     made.set(root, screens);
   }
@@ -43,21 +44,27 @@ export function secretScreensOf(root: RootServices, clock: ClockPreference): Sec
 const STAGED = 'secret-out';
 
 /** Secret files over the page's sealing layer and folders; the media services load with the first PDF or save. */
-function secretFilePorts(root: RootServices): SecretFilePorts {
+function secretFilePorts(root: RootServices, clock: ClockPreference): SecretFilePorts {
   const { support, temp } = root.ports.directories;
   const store = root.app.encryptedStore;
   const device = root.around.device;
   const attach = attachSourcesOf(root);
   const composer = composerMedia(root, attach);
-  const viewers = viewerServices(root);
+  const viewers = viewerServices(root, clock);
   return {
     readBytes: (path) => store.readBytes(fileRef(support, path)),
+    decodePicture: async (bytes, maxWidth) => {
+      const decoder = (await root.around.media()).device.pictures;
+      if (!decoder) throw new PictureDecodeError('secret files: no picture decoder here');
+      return decoder.decode(bytes, maxWidth);
+    },
     async plainCopy(path) {
       const copy = await store.plainCopyOf(fileRef(support, path));
       if (copy === null) return null;
       const drop = () => copy.files.delete(copy.path).catch(() => {});
       let handedOff = false;
       return {
+        path: copy.path,
         blob: (type) => copy.files.blob(copy.path, type),
         save: async (type, name) => {
           const outcome = await (await root.around.media()).device.fileSaver.save(copy, type, name);

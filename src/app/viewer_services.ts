@@ -5,6 +5,7 @@
  */
 import { ScreenAwake } from '../core/desktop_window';
 import { appNavigatorKey } from '../core/navigation';
+import type { ClockPreference } from '../core/relative_time';
 import type { ViewerMedia, ViewerServices } from '../features/chat/content';
 import { NoPlayerDisplay, NoVideoPort } from '../platform/no_video_player';
 import type { RootMedia } from './root_media';
@@ -34,10 +35,11 @@ function viewerMediaOf(root: RootServices, loaded: RootMedia): ViewerMedia {
       pictureInPicture: device.playing.pictureInPicture,
       inCall: root.inCall,
     },
+    pictures: device.pictures ?? null,
   };
 }
 
-export function viewerServices(root: RootServices): ViewerServices {
+export function viewerServices(root: RootServices, clock: ClockPreference): ViewerServices {
   let built: { from: RootMedia; media: ViewerMedia } | null = null;
   const of = (loaded: RootMedia): ViewerMedia => {
     if (built?.from !== loaded) {
@@ -49,6 +51,7 @@ export function viewerServices(root: RootServices): ViewerServices {
     navigator: appNavigatorKey,
     chats: root.chats,
     settings: root.app.settings,
+    clock,
     origin: root.app.config.apiBaseUrl,
     media: async () => of(await root.around.media()),
     get loadedMedia() {

@@ -25,18 +25,11 @@ interface DirectTransfer {
   readonly link: DirectLink;
   /** Completes when the receiver reports the file as received. */
   readonly done: Promise<void> & { resolve(): void };
+  /** Fails once the link is closed here, so that nothing waits on it any longer. */
+  readonly ended: Promise<never> & { end(): void };
   /** Signals not yet sent to the peer. */
   readonly pending: JsonObject[];
   flushTimer: unknown;
-}
-
-/** `work`, or a failure with `message` after `ms`. */
-function within<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    work,
-    new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new SecretStateError(message)), ms))),
-  ]).finally(() => clearTimeout(timer));
 }
 
 export interface DirectTransfersDeps {
@@ -61,6 +54,11 @@ export class DirectTransfers implements DirectRoad {
   private _iceServers: JsonObject[] = [];
 
   constructor(private readonly deps: DirectTransfersDeps) {}
+
+  /** Closes every link; the service is shutting down. */
+  dispose(): void {
+    for (const id of [...this._transfers.keys()]) this.closeLink(id);
+  }
 
   /** Where the sender keeps a direct file's encrypted copy until the peer has it. */
   directPath(chatId: string, messageId: string): string {
@@ -173,6 +171,7 @@ export class DirectTransfers implements DirectRoad {
 
   private _openLink(chat: SecretChat, messageId: string, initiator: boolean): DirectTransfer {
     if (this.deps.links === null) throw new SecretStateError('files cannot go directly from this device');
+    if (this.deps.model.closed) throw new SecretStateError('secret chats are closed');
     let transfer: DirectTransfer | null = null;
     const link = this.deps.links({
       iceServers: this._iceServers,
@@ -191,7 +190,16 @@ export class DirectTransfers implements DirectRoad {
     });
     let resolve!: () => void;
     const done = new Promise<void>((r) => (resolve = r));
-    transfer = { link, done: Object.assign(done, { resolve }), pending: [], flushTimer: null };
+    let end!: () => void;
+    const ended = new Promise<never>((_, reject) => (end = () => reject(new SecretStateError('the link was closed'))));
+    ended.catch(() => {});
+    transfer = {
+      link,
+      done: Object.assign(done, { resolve }),
+      ended: Object.assign(ended, { end }),
+      pending: [],
+      flushTimer: null,
+    };
     this._transfers.set(messageId, transfer);
     return transfer;
   }
@@ -201,7 +209,18 @@ export class DirectTransfers implements DirectRoad {
     if (transfer === undefined) return;
     this._transfers.delete(messageId);
     if (transfer.flushTimer !== null) this.deps.clock.clearTimeout(transfer.flushTimer);
+    transfer.ended.end();
     transfer.link.close().catch(() => {});
+  }
+
+  /** `work`, or a failure with `message` after `ms`, or as soon as the transfer's link is closed. */
+  private _within<T>(transfer: DirectTransfer, work: Promise<T>, ms: number, message: string): Promise<T> {
+    const { clock } = this.deps;
+    let timer: unknown = null;
+    const late = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(() => reject(new SecretStateError(message)), ms);
+    });
+    return Promise.race([work, transfer.ended, late]).finally(() => clock.clearTimeout(timer));
   }
 
   private async _refreshIceServers(): Promise<void> {
@@ -219,10 +238,13 @@ export class DirectTransfers implements DirectRoad {
     const path = this.directPath(chat.id, m.id);
     if (this._transfers.has(m.id) || !(await files.support.exists(path))) return;
     await this._refreshIceServers();
-    if (this._transfers.has(m.id) || this.deps.model.message(chat.id, m.id)?.media?.['state'] !== 'direct') return;
+    const { model } = this.deps;
+    if (model.closed || this._transfers.has(m.id) || model.message(chat.id, m.id)?.media?.['state'] !== 'direct') {
+      return;
+    }
     const transfer = this._openLink(chat, m.id, true);
     try {
-      await within(transfer.link.opened, DIRECT_OPEN_MS, 'the link did not open within 30 seconds');
+      await this._within(transfer, transfer.link.opened, DIRECT_OPEN_MS, 'the link did not open within 30 seconds');
       const input = await files.support.openRead(path);
       try {
         for (let at = 0; at < input.size; at += DIRECT_SLICE) {
@@ -231,9 +253,9 @@ export class DirectTransfers implements DirectRoad {
       } finally {
         await input.close().catch(() => {});
       }
-      await within(transfer.done, DIRECT_DONE_MS, 'no "done" within 60 seconds');
+      await this._within(transfer, transfer.done, DIRECT_DONE_MS, 'no "done" within 60 seconds');
     } catch (error) {
-      log(`secret chats: direct send of ${m.id} stopped: `, error);
+      if (!model.closed) log(`secret chats: direct send of ${m.id} stopped: `, error);
     } finally {
       this.closeLink(m.id);
     }

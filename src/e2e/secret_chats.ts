@@ -235,13 +235,15 @@ export class SecretChats extends Notifier {
     this._direct.resumeDirect();
   }
 
-  /** Ends the service once: no timer, notification or write afterwards; the store closes after the queue. */
+  /** Ends the service once: no timer, open link, notification or write afterwards; the store closes after the queue. */
   async shutdown(): Promise<void> {
     if (this._model.closed) return;
     this._model.close();
     for (const fn of this._undo.splice(0).reverse()) fn();
     this._expiry.dispose();
     this._outbox.dispose();
+    this._inbox.dispose();
+    this._direct.dispose();
     this._callSignals.close();
     await this._machine.locked(() => {});
     this._store.close();

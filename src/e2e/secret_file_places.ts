@@ -1,3 +1,4 @@
+import { PLAIN_COPIES_FOLDER } from '../core/storage/encrypted_store';
 import type { FileRef } from '../core/storage/local_cipher';
 import { isObject } from '../models/json';
 import type { FileStore } from '../platform/files';
@@ -37,9 +38,16 @@ export class SecretFilePlaces {
     return { files: this.files().temp, path: `${this._mediaDir}/${messageId}${suffix}` };
   }
 
-  /** Deletes a sealed file of a message; every error is ignored. */
+  /**
+   * Deletes a sealed file of a message and the plain copy a viewer or a download made of it (named as the
+   * sealed file without ".qme"), so that no plain copy of a removed secret file is left behind; every error
+   * is ignored.
+   */
   deleteSealed(path: string): void {
     this.support?.delete(path).catch(() => {});
+    const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1, -4);
+    if (name === '' || name === '.' || name === '..') return;
+    this._media?.temp.delete(`${PLAIN_COPIES_FOLDER}/${name}`).catch(() => {});
   }
 
   /** Deletes the chat's folder with whatever is left in it; every error is ignored. */

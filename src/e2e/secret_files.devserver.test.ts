@@ -9,6 +9,7 @@ import type { SecretMessage } from './secret_message';
 import { secretDevice, until } from './testing/secret_devices';
 import { pngOf } from './testing/secret_media_fixtures';
 import { MemoryDirectLinks } from './testing/memory_direct_links';
+import { ManualClock } from './testing/secret_fixtures';
 
 let server: DevServerHandle;
 const undo: Array<() => Promise<void> | void> = [];
@@ -216,12 +217,30 @@ describe('secret files through the server', () => {
       expect(await leftovers(ben)).toEqual([]);
     });
   });
+  it("no plain copy outlives its message: a file deleted for both takes the sender's and the receiver's", async () => {
+    const { ann, ben, chatId } = await pair();
+    await ann.media.temp.writeFile('f/plan.txt', new TextEncoder().encode('plan'));
+    await ann.secret.sendMedia(chatId, 'f/plan.txt', null, null);
+    await until(ben.secret, () => ben.secret.messages(chatId).some((m) => m.media?.['state'] === 'ready'));
+    // Each side opened it once (a viewer or a download makes such a copy).
+    const copies = await Promise.all(
+      [ann, ben].map(async (d) => ({
+        d,
+        path: (await d.media.plainCopyOf(String(mediaOf(only(d, chatId))['path'])))!,
+      })),
+    );
+    const held = () => Promise.all(copies.map(({ d, path }) => d.media.temp.exists(path)));
+    expect(await held()).toEqual([true, true]);
+    await ann.secret.delete(chatId, only(ann, chatId).id);
+    await until(ben.secret, () => !ben.secret.messages(chatId).some((m) => m.kind === 'media'));
+    await vi.waitFor(async () => expect(await held()).toEqual([false, false]));
+  });
 });
 
 describe('secret files phone to phone', () => {
-  async function directPair() {
+  async function directPair(annClock?: ManualClock) {
     const links = new MemoryDirectLinks();
-    const ann = await secretDevice(server, undo, undefined, links.factory());
+    const ann = await secretDevice(server, undo, annClock, links.factory());
     const ben = await secretDevice(server, undo, undefined, links.factory());
     const { id: chatId } = await ann.secret.openOrCreate(ben.userId);
     await until(ben.secret, () => ben.secret.chat(chatId) !== null);
@@ -260,6 +279,27 @@ describe('secret files phone to phone', () => {
     expect(mediaOf(only(ben, chatId))['media_id']).toBeUndefined();
     expect(await ann.media.support.exists(copy)).toBe(false);
     expect(await leftovers(ben)).toEqual([]);
+  });
+
+  it('shutting down ends every timer and link: signals waiting for their batch, the time limit, the peer typing', async () => {
+    const clock = new ManualClock();
+    const { ann, ben, chatId, links } = await directPair(clock);
+    await ann.media.temp.writeFile('d/notes.txt', new TextEncoder().encode('twelve bytes'));
+    await ann.secret.sendMedia(chatId, 'd/notes.txt', null, null);
+    // Ben asks for the file; Ann's link makes its offer, which waits on her clock for the rest of its batch.
+    await vi.waitFor(() => expect(links.made.filter((l) => l.initiator)).toHaveLength(1));
+    await ben.secret.typing(chatId);
+    await vi.waitFor(() => expect([...clock.waiting].sort((a, b) => a - b)).toEqual([200, 6_000, 30_000]));
+    let notified = 0;
+    ann.secret.addListener(() => notified++);
+    const sent = vi.spyOn(ann.transport, 'sendSecret');
+
+    await ann.secret.shutdown();
+    expect(clock.waiting).toEqual([]);
+    expect(links.made.find((l) => l.initiator)!.closed).toBe(true);
+    clock.advance(60_000);
+    expect(sent).not.toHaveBeenCalled();
+    expect(notified).toBe(0);
   });
 
   it.each<[string, (bytes: Uint8Array) => Uint8Array[] | 'close']>([

@@ -41,7 +41,37 @@ export interface SecretInboxDeps {
  * decrypted and de-duplicated, and its payload applied to the chat and its messages.
  */
 export class SecretInbox {
+  /** Per chat, the timer that redraws once the peer's typing has run out, and the end of its follow-up. */
+  private readonly _typingTimers = new Map<string, { readonly handle: unknown; readonly end: () => void }>();
+
   constructor(private readonly deps: SecretInboxDeps) {}
+
+  /** Stops the typing timers; the service is shutting down. */
+  dispose(): void {
+    for (const chatId of [...this._typingTimers.keys()]) this._endTyping(chatId);
+  }
+
+  /** Redraws once the peer's typing has run out; a newer "typing" of the chat takes the place of an older one. */
+  private _typingRedraw(chatId: string): Promise<void> {
+    this._endTyping(chatId);
+    if (this.deps.model.closed) return Promise.resolve();
+    return new Promise<void>((end) => {
+      const handle = this.deps.clock.setTimeout(() => {
+        this._typingTimers.delete(chatId);
+        end();
+        this.deps.changed();
+      }, PEER_TYPING_MS);
+      this._typingTimers.set(chatId, { handle, end });
+    });
+  }
+
+  private _endTyping(chatId: string): void {
+    const timer = this._typingTimers.get(chatId);
+    if (timer === undefined) return;
+    this._typingTimers.delete(chatId);
+    this.deps.clock.clearTimeout(timer.handle);
+    timer.end();
+  }
 
   /** Drains the to-device queue, then notifies once. */
   async pull(): Promise<void> {
@@ -190,9 +220,7 @@ export class SecretInbox {
         if (target !== null && target.out) this.deps.expiry.peerRead(chat, target);
         return chat;
       case 'typing':
-        followUps.push(() =>
-          new Promise<void>((resolve) => clock.setTimeout(resolve, PEER_TYPING_MS)).then(() => this.deps.changed()),
-        );
+        followUps.push(() => this._typingRedraw(chat.id));
         return chat.with({ peerTypingUntil: clock.now() + PEER_TYPING_MS });
       case 'ttl':
         incoming({ kind: 'ttl', ttl });

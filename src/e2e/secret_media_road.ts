@@ -14,7 +14,7 @@ import { decryptBytes, decryptFile, encryptBytes, encryptFile, keysOf } from './
 import { SecretMessage } from './secret_message';
 import type { SecretOutbox } from './secret_outbox';
 import type { SecretReadModel } from './secret_read_model';
-import { isNetworkFailure } from './secret_rules';
+import { incomingMediaState, isNetworkFailure, maxSecretFileBytes } from './secret_rules';
 
 /** The named values of one file sent (`sendMedia`). */
 export interface SendMediaOptions {
@@ -51,9 +51,6 @@ export const MEDIA_KEYS = [
   'sticker',
 ] as const;
 const THUMB_KEYS = ['media_id', 'key', 'iv', 'sha256', 'w', 'h'] as const;
-
-/** The largest file a secret chat takes (200 GiB). */
-export const maxSecretFileBytes = 214_748_364_800;
 
 /** The "media" payload of a stored file message, under its own id and time, with the media map that travels. */
 export function mediaPayload(chat: SecretChat, m: SecretMessage, sent: JsonObject): JsonObject {
@@ -327,9 +324,6 @@ export function incomingMedia(given: unknown): JsonObject | null {
   if (typeof given['key'] !== 'string' || typeof given['iv'] !== 'string' || typeof given['sha256'] !== 'string') {
     return null;
   }
-  const direct = given['direct'] === true;
-  const size = given['size'];
-  const tooLarge = !Number.isInteger(size) || (size as number) > maxSecretFileBytes;
   const media: JsonObject = {};
   for (const key of MEDIA_KEYS) if (given[key] !== undefined && given[key] !== null) media[key] = given[key];
   const thumb = given['thumb'];
@@ -338,6 +332,6 @@ export function incomingMedia(given: unknown): JsonObject | null {
     for (const key of THUMB_KEYS) if (thumb[key] !== undefined && thumb[key] !== null) kept[key] = thumb[key];
     media['thumb'] = kept;
   }
-  media['state'] = tooLarge ? 'too_large' : direct ? 'waiting' : 'loading';
+  media['state'] = incomingMediaState(given);
   return media;
 }

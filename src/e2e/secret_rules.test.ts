@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../services/api/api_errors';
 import { SecretMessage } from './secret_message';
-import { isNetworkFailure, isReaction, reportEvidence, sweepDelayMs, timedLifetimeMs } from './secret_rules';
+import {
+  incomingMediaState,
+  isNetworkFailure,
+  isReaction,
+  reportEvidence,
+  sweepDelayMs,
+  timedLifetimeMs,
+} from './secret_rules';
 
 describe('secret rules', () => {
   it.each<[unknown, boolean]>([
@@ -13,6 +20,20 @@ describe('secret rules', () => {
     [null, false],
     [5, false],
   ])('isReaction(%j) is %s', (value, expected) => expect(isReaction(value)).toBe(expected));
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no size', {}, 'too_large'],
+    ['a size that is not whole', { size: 10.5 }, 'too_large'],
+    ['a size as text', { size: '10' }, 'too_large'],
+    ['one byte above the limit', { size: 214_748_364_801 }, 'too_large'],
+    ['one byte above the limit, direct', { size: 214_748_364_801, direct: true }, 'too_large'],
+    ['the limit itself', { size: 214_748_364_800 }, 'loading'],
+    ['an empty file', { size: 0 }, 'loading'],
+    ['a direct file', { size: 12, direct: true }, 'waiting'],
+    ['"direct" that is not true', { size: 12, direct: 'yes' }, 'loading'],
+  ])('an incoming file with %s (%j) starts as %s', (_case, media, expected) =>
+    expect(incomingMediaState(media)).toBe(expected),
+  );
 
   it.each<[string, Record<string, unknown>, number | null]>([
     ['a view-once video of 12,000 ms', { view_once: true, duration_ms: 12_000 }, 312_000],

@@ -1,4 +1,7 @@
-/** The pure rules of secret chats: reactions, timed files, the sweep's delay, failures and report evidence. */
+/**
+ * The pure rules of secret chats: reactions, the state an incoming file starts in, timed files, the sweep's
+ * delay, failures and report evidence.
+ */
 import type { JsonObject } from '../models/json';
 import { ApiException } from '../services/api/api_errors';
 import type { SecretMessage } from './secret_message';
@@ -9,6 +12,8 @@ export const MAX_FILE_TIMER_SECONDS = 604_800;
 export const VIEW_ONCE_GRACE_MS = 300_000;
 /** Browser timers fire at once from 2^31 milliseconds: the sweep never waits longer than this. */
 export const MAX_TIMER_MS = 2_147_483_647;
+/** The largest file a secret chat takes (200 GiB). */
+export const maxSecretFileBytes = 214_748_364_800;
 /** Report evidence: the last texts, each cut to this many UTF-16 units. */
 export const EVIDENCE_MESSAGES = 50;
 export const EVIDENCE_BODY_UNITS = 4096;
@@ -19,6 +24,16 @@ export function isReaction(value: unknown): value is string {
   let count = 0;
   for (const _ of value) if (++count > 8) return false;
   return true;
+}
+
+/**
+ * The state an incoming file starts in: "too_large" when its announced size is not a whole number or above
+ * the limit (it is never fetched); else "waiting" for a file that comes phone to phone; else "loading".
+ */
+export function incomingMediaState(media: JsonObject): 'too_large' | 'waiting' | 'loading' {
+  const size = media['size'];
+  if (!Number.isInteger(size) || (size as number) > maxSecretFileBytes) return 'too_large';
+  return media['direct'] === true ? 'waiting' : 'loading';
 }
 
 /**

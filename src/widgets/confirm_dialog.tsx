@@ -21,6 +21,8 @@ export interface ConfirmDialogOptions {
   readonly message: string;
   readonly confirmLabel: string;
   readonly destructive?: boolean;
+  /** The confirm button's view key, "confirm-ok" unless a screen names its own. */
+  readonly confirmKey?: string;
   /** Runs on confirming; what it throws is shown in the dialog. */
   readonly action: () => Promise<void>;
   /** The text of a failure; the error's own message when none is given. */
@@ -67,7 +69,12 @@ function ConfirmDialog({ o, close }: { o: ConfirmDialogOptions; close: (done?: b
         <Button data-key="confirm-cancel" onClick={() => close(false)}>
           Cancel
         </Button>
-        <Button data-key="confirm-ok" disabled={busy} color={o.destructive ? 'error' : 'primary'} onClick={confirm}>
+        <Button
+          data-key={o.confirmKey ?? 'confirm-ok'}
+          disabled={busy}
+          color={o.destructive ? 'error' : 'primary'}
+          onClick={confirm}
+        >
           {o.confirmLabel}
         </Button>
       </DialogActions>

@@ -122,6 +122,23 @@ describe('openScreen', () => {
     act(() => t.popups.closeAll());
   });
 
+  it("keeps a pop-up's scope while the layer draws again, so a screen depending on it is not made again", async () => {
+    const t = mount();
+    const inner: { context: ScreenContext | null } = { context: null };
+    act(() => {
+      void openScreen(t.context(), { name: 'group', build: () => <Screen name="Group" into={inner} /> });
+    });
+    await screen.findByText('Group');
+    const scope = inner.context!.popup;
+    // A second pop-up over it draws the layer again.
+    act(() => {
+      void openScreen(t.context(), { name: 'more', build: () => <p>More</p> });
+    });
+    await screen.findByText('More');
+    expect(inner.context!.popup).toBe(scope);
+    act(() => t.popups.closeAll());
+  });
+
   it('closes every pop-up newest first', async () => {
     const t = mount();
     const order: string[] = [];

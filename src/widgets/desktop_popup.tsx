@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { CodeLoader, whenIdle } from '../core/code_loader';
 import { useLoadedCode } from '../core/use_loaded_code';
 import { Navigator, type Page } from '../core/navigation';
@@ -174,21 +174,29 @@ export function DesktopPopupLayer({ popups, children }: { popups: DesktopPopups;
             shown={!entry.covered}
             onClose={() => popups.close(entry.id)}
           >
-            <PopupScopeContext.Provider
-              value={{
-                id: entry.id,
-                close: () => popups.close(entry.id),
-                chatPane: entry.chatPane,
-                conversationPane: entry.conversationPane,
-              }}
-            >
-              <AppSheetLayer>
-                <NavigatorView navigator={entry.navigator} />
-              </AppSheetLayer>
-            </PopupScopeContext.Provider>
+            <PopupScope popups={popups} entry={entry} />
           </frame.PopupDialog>
         ))}
     </DesktopPopupsContext.Provider>
+  );
+}
+
+/**
+ * One pop-up's page stack under its scope. The scope keeps its identity while the pop-up is open, so that a
+ * screen inside which depends on it is not made again each time the layer redraws.
+ */
+function PopupScope({ popups, entry }: { popups: DesktopPopups; entry: PopupEntry }) {
+  const { id, chatPane, conversationPane } = entry;
+  const scope = useMemo(
+    () => ({ id, close: () => popups.close(id), chatPane, conversationPane }),
+    [popups, id, chatPane, conversationPane],
+  );
+  return (
+    <PopupScopeContext.Provider value={scope}>
+      <AppSheetLayer>
+        <NavigatorView navigator={entry.navigator} />
+      </AppSheetLayer>
+    </PopupScopeContext.Provider>
   );
 }
 

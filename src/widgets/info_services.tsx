@@ -29,8 +29,12 @@ export interface InfoServices {
   readonly profileLink: (username: string) => string;
   /** Places a call; absent while calls cannot be carried here. */
   readonly placeCall?: (chatId: string, type: 'audio' | 'video') => void;
-  /** Opens or requests the secret chat with a person; absent while the account runs no secret chats. */
-  readonly startSecretChat?: (userId: string) => void;
+  /**
+   * Opens or requests the secret chat with a person, and shows it unless the asking screen (`stillShown`) is
+   * gone by then; resolves once its page has closed again, or nothing was opened. Absent while the account
+   * runs no secret chats.
+   */
+  readonly startSecretChat?: (userId: string, stillShown: () => boolean) => Promise<void>;
   /** Opens a group's own page (its members, its settings); absent: not offered. */
   readonly openGroup?: (context: ScreenContext, chatId: string) => void;
   /** Opens a channel's own page ("Manage channel"); absent: not offered. */

@@ -54,7 +54,7 @@ export function PlaceMap(props: Omit<PlaceMapProps, 'tileUrl'>) {
         bgcolor: '#e0e0e0',
         overflow: 'hidden',
         '& .leaflet-container': { fontFamily: 'inherit' },
-        '& .qm-pin': { background: 'none', border: 0 },
+        '& .qm-pin': { background: 'none', border: 0, color: 'error.main' },
         '& .qm-me': { borderRadius: '50%', bgcolor: 'primary.main', border: '3px solid #fff', boxSizing: 'border-box' },
       }}
     >

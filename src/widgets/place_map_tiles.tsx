@@ -11,14 +11,13 @@ import { AttributionControl, MapContainer, Marker, TileLayer, useMap, useMapEven
 import type { MapPoint } from '../core/live_location';
 import type { PlaceMapProps } from './place_map';
 
-const PIN_COLOR = '#d32f2f';
-
-// Drawn with presentation attributes only: the page's policy admits no inline style.
+// Drawn with presentation attributes only: the page's policy admits no inline style. The pin takes the
+// palette's error colour from its box (`PlaceMap` sets it), so it follows the light and dark themes.
 const pinSvg = (live: boolean) =>
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="36" height="36">' +
-  `<path fill="${PIN_COLOR}" d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7z"/>` +
+  '<path fill="currentColor" d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7z"/>' +
   (live
-    ? '<circle cx="12" cy="9" r="3.2" fill="#fff"/><circle cx="12" cy="9" r="1.6" fill="' + PIN_COLOR + '"/>'
+    ? '<circle cx="12" cy="9" r="3.2" fill="#fff"/><circle cx="12" cy="9" r="1.6" fill="currentColor"/>'
     : '<circle cx="12" cy="9" r="2.5" fill="#fff"/>') +
   '</svg>';
 

@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PULL_REFRESH_PX, PullToRefresh, pullDistance } from './pull_to_refresh';
+import { downFrom, touchDrag } from './testing/touch_drag';
 
 afterEach(cleanup);
 
@@ -27,42 +28,15 @@ function mount() {
   return { scroller, spinner, onRefresh, settle: () => act(() => settle()) };
 }
 
-/** A finger on the list moved through the points given, then lifted; whether the browser was kept from scrolling. */
-function drag(target: HTMLElement, points: readonly [number, number][]): boolean {
-  const at = ([x, y]: readonly [number, number]) => new Touch({ identifier: 7, target, clientX: x, clientY: y });
-  let held = false;
-  act(() => {
-    const first = at(points[0]!);
-    target.dispatchEvent(
-      new TouchEvent('touchstart', { touches: [first], changedTouches: [first], bubbles: true, cancelable: true }),
-    );
-    for (const p of points.slice(1)) {
-      const t = at(p);
-      const move = new TouchEvent('touchmove', { touches: [t], changedTouches: [t], bubbles: true, cancelable: true });
-      target.dispatchEvent(move);
-      held ||= move.defaultPrevented;
-    }
-    const last = at(points[points.length - 1]!);
-    target.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [last], bubbles: true }));
-  });
-  return held;
-}
-
-const down = (from: number, to: number, x = 100): [number, number][] => {
-  const out: [number, number][] = [];
-  for (let y = from; y <= to; y += 10) out.push([x, y]);
-  return out;
-};
-
 describe('PullToRefresh', () => {
   it('a pull from the top past the mark refreshes once; the spinner stays until the refresh ends', async () => {
     const { scroller, spinner, onRefresh, settle } = mount();
-    expect(drag(scroller.children[1] as HTMLElement, down(20, 260))).toBe(true);
+    expect(touchDrag(scroller.children[1] as HTMLElement, downFrom(20, 260))).toBe(true);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(spinner.getAttribute('role')).toBe('status'));
     expect(spinner.getAttribute('aria-label')).toBe('Refreshing');
     // A second pull while it runs does not start another.
-    drag(scroller.children[1] as HTMLElement, down(20, 260));
+    touchDrag(scroller.children[1] as HTMLElement, downFrom(20, 260));
     expect(onRefresh).toHaveBeenCalledTimes(1);
     settle();
     await vi.waitFor(() => expect(spinner.getAttribute('data-refreshing')).toBeNull());
@@ -70,14 +44,14 @@ describe('PullToRefresh', () => {
   });
 
   it.each<[string, 'top' | 'scrolled', [number, number][]]>([
-    ['a short pull', 'top', down(20, 80)],
+    ['a short pull', 'top', downFrom(20, 80)],
     ['a sideways swipe', 'top', [100, 120, 140, 160, 200].map((x, i): [number, number] => [x, 20 + i * 4])],
-    ['a pull on a list scrolled down', 'scrolled', down(20, 260)],
-    ['a finger moving up first', 'top', [[100, 200], [100, 180], ...down(180, 400)]],
+    ['a pull on a list scrolled down', 'scrolled', downFrom(20, 260)],
+    ['a finger moving up first', 'top', [[100, 200], [100, 180], ...downFrom(180, 400)]],
   ])('%s does not refresh', async (_name, where, points) => {
     const { scroller, onRefresh } = mount();
     if (where === 'scrolled') scroller.scrollTop = 200;
-    drag(scroller.children[3] as HTMLElement, points);
+    touchDrag(scroller.children[3] as HTMLElement, points);
     expect(onRefresh).not.toHaveBeenCalled();
   });
 

@@ -5,6 +5,7 @@
  * screen), the double-tap ripple, the drag and swipe label, the 2x badge and
  * the resume chip. Its behaviour lives in `QuillmerPlayerState`.
  */
+import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import FastForwardIcon from '@mui/icons-material/FastForward';
@@ -24,6 +25,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
@@ -560,6 +562,7 @@ function BottomBar({
             void state.videoController?.seekTo(value).catch(() => {});
           }}
           sx={SEEK_SX}
+          slotProps={{ rail: { style: { background: railOf(v.buffered, v.duration) } } }}
         />
         <span data-key="player-duration" style={{ opacity: 0.7, fontSize: scaledPx(13) }}>
           {playerTime(v.duration)}
@@ -581,9 +584,20 @@ function BottomBar({
 const SEEK_SX = {
   color: '#fff',
   py: '12px',
-  '& .MuiSlider-rail': { opacity: 1, bgcolor: 'rgba(255,255,255,0.12)' },
+  '& .MuiSlider-rail': { opacity: 1 },
   '& .MuiSlider-track': { border: 'none' },
 } as const;
+
+/** The seek bar's rail: the buffered part white at 38 %, the rest white at 12 %. */
+function railOf(buffered: number, duration: number): string {
+  const at = duration > 0 ? Math.round(Math.min(1, Math.max(0, buffered / duration)) * 1000) / 10 : 0;
+  return `linear-gradient(to right, rgba(255,255,255,0.38) ${at}%, rgba(255,255,255,0.12) ${at}%)`;
+}
+
+/** A menu entry's check mark, on the current one; the others keep its room. */
+function Checked({ on }: { on: boolean }) {
+  return <ListItemIcon>{on && <CheckIcon data-key="menu-check" fontSize="small" />}</ListItemIcon>;
+}
 
 /**
  * The buttons under the seek bar. They are drawn again only when what they show changes: a seek or a
@@ -658,6 +672,7 @@ const ButtonRow = memo(function ButtonRow({
               state.showControls();
             }}
           >
+            <Checked on={s === speed} />
             {speedLabel(s)}
           </MenuItem>
         ))}
@@ -684,6 +699,7 @@ const ButtonRow = memo(function ButtonRow({
               state.setQuality(q);
             }}
           >
+            <Checked on={q === quality} />
             {q.label}
           </MenuItem>
         ))}
@@ -691,7 +707,8 @@ const ButtonRow = memo(function ButtonRow({
       {button('Lock controls', 'player-lock', <LockOutlinedIcon />, () => state.lock())}
       {!state.embedded && (
         <>
-          {button('Picture in picture', 'player-pip', <PictureInPictureAltIcon />, () => state.enterPip())}
+          {state.pipOffered &&
+            button('Picture in picture', 'player-pip', <PictureInPictureAltIcon />, () => state.enterPip())}
           {button('Rotate', 'player-rotate', <ScreenRotationIcon />, () => state.rotate())}
           {button(
             fullScreen ? 'Exit full screen' : 'Full screen',

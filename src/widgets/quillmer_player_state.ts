@@ -479,7 +479,9 @@ export class QuillmerPlayerState extends Notifier {
     const v = this.controller?.value;
     if (!v) return;
     if (v.error !== null && this.errorValue === null && v.initialised) {
-      // A file on the device has no connection to check: it was moved or removed, or it broke.
+      // A file on the device has no connection to check (it was moved or removed, or it broke): it says the
+      // video couldn't be played rather than send the person to their connection; Retry still reopens it
+      // where it stopped.
       this.showError(this.source.kind === 'file' ? kCouldNotPlay : kPlaybackStopped);
       return;
     }
@@ -673,6 +675,11 @@ export class QuillmerPlayerState extends Notifier {
     this.landscape = !this.landscape;
     this.notifyListeners();
     void this.services.display.lockOrientation(this.landscape ? true : false).catch(() => {});
+  }
+
+  /** The picture-in-picture button is offered: not embedded, and where there is picture-in-picture. */
+  get pipOffered(): boolean {
+    return !this.config.embedded && this.services.pictureInPicture.supported;
   }
 
   enterPip(): void {

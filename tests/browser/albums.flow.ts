@@ -1,12 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
-import { MEDIA_STORE } from '../../devserver/modules/media/routes';
+import { MEDIA_STORE } from '../../devserver/modules/media/media_store';
 import { gradientPhoto, MEDIA_FATES, photoOfBytes, toneWav } from '../../devserver/modules/media_bubbles';
-import { STORAGE_LIMITS } from '../../devserver/modules/storage/routes';
+import { STORAGE_LIMITS } from '../../devserver/modules/storage/limits';
 import { DEV_STATE } from '../../devserver/state';
 import { World } from '../../devserver/world';
 import { DESKTOP, PHONE } from './auth_page';
+import { look } from './flow_looks';
 import { startApp, type AppHarness } from './harness';
 import { kNoAutoDownloads, withPreferences } from './preferences_page';
 import { SignedInProfiles } from './signed_in_profiles';
@@ -14,15 +15,19 @@ import { testVideo } from './viewer_fixtures';
 
 let app: AppHarness;
 let profiles: SignedInProfiles;
+/** Browsers that speak British English: a 24-hour clock. */
+let britishProfiles: SignedInProfiles;
 let world: World;
 
 beforeAll(async () => {
   app = await startApp();
   world = new World(app.server.context.registry);
   profiles = SignedInProfiles.home(app.url, PHONE);
+  britishProfiles = SignedInProfiles.home(app.url, PHONE, [], 'en-GB');
 });
 afterAll(async () => {
   await profiles?.close();
+  await britishProfiles?.close();
   await app?.close();
 });
 
@@ -274,6 +279,90 @@ describe('selecting in an album', () => {
     await key(album, `album-tile-${photos[3]!.id}`).click();
     await expect.poll(() => tick(3).getAttribute('aria-checked')).toBe('false');
   });
+});
+
+describe("an album's menus and gallery", () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const)(
+    'on a %s: the tap menu lifts the album, the third photo selected alone gets its pill over the album, the gallery gives the time by a 24-hour clock',
+    async (name, viewport) => {
+      const { ann, ben, chat } = annAndBen();
+      const photos = world.album(
+        chat,
+        ben,
+        Array.from({ length: 4 }, (_, i) =>
+          world.file(ben, { mimeType: 'image/png', bytes: gradientPhoto(320 + 40 * i, 240) }),
+        ),
+        'Four from the trip',
+      );
+      world.text(chat, ben, 'That is all');
+      const page = await britishProfiles.open(ann.phoneNumber);
+      await page.setViewportSize(viewport);
+      const thread = await openChat(page, chat.id);
+      const album = rowOf(thread, photos[0]!.id);
+      await reveal(page, album);
+      await expect.poll(() => album.locator('canvas').count(), { timeout: 20_000 }).toBe(4);
+
+      // The menu key on the album's row: the menu stands by the album's bubble, which stays clear of the scrim
+      // and is lifted.
+      await album.focus();
+      await page.keyboard.press('Shift+F10');
+      const menu = key(page, 'tap-menu');
+      await menu.waitFor();
+      // The scrim's hole is the album's bubble (2 px around it), where the menu brought it into view.
+      const hole = await key(page, 'tap-menu-scrim')
+        .locator('path')
+        .evaluate((path) => {
+          const d = path.getAttribute('d')!;
+          const part = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+          part.setAttribute('d', d.slice(d.indexOf('M', 1)));
+          path.parentElement!.appendChild(part);
+          const box = part.getBBox();
+          part.remove();
+          return box.width > 0 ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
+        });
+      const lifted = (await key(album, 'bubble').boundingBox())!;
+      expect(hole).not.toBeNull();
+      expect(hole!.x).toBeCloseTo(lifted.x, -1);
+      expect(hole!.width).toBeCloseTo(lifted.width, -1);
+      await expect.poll(() => album.evaluate((row) => row.querySelector('[style*="scale(1.02)"]') !== null)).toBe(true);
+      await look(page, `album-menu-${name}`);
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+
+      // The third photo's menu button selects it alone, and its quick reactions stand over the album.
+      const third = photos[2]!;
+      await key(album, `album-menu-${third.id}`).click();
+      await key(page, 'selection-app-bar').waitFor();
+      const pill = key(page, 'selection-reactions');
+      await expect.poll(() => pill.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+      const pillBox = (await pill.boundingBox())!;
+      const bubble = (await key(album, 'bubble').boundingBox())!;
+      expect(pillBox.y + pillBox.height).toBeLessThanOrEqual(bubble.y);
+      expect(pillBox.y + pillBox.height).toBeGreaterThan(bubble.y - 20);
+      await look(page, `album-selected-${name}`);
+      await key(page, 'selection-cancel').click();
+      await key(page, 'selection-app-bar').waitFor({ state: 'detached' });
+
+      // The gallery opened on it gives its send time as the bubbles do, by the 24-hour clock.
+      await key(album, `album-tile-${third.id}`).locator('[data-key^="local-photo-"]').click();
+      const gallery = key(page, 'gallery');
+      await gallery.waitFor();
+      const sentAt = await page.evaluate((at) => {
+        const d = new Date(at);
+        return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+      }, third.createdAt);
+      await expect.poll(() => key(gallery, 'gallery-title').innerText()).toContain(`, ${sentAt} · 3 of 4`);
+      expect(await key(gallery, 'gallery-title').innerText()).not.toMatch(/AM|PM/);
+      // The strip draws the four photos from the device, the third one current.
+      const strip = key(gallery, 'album-strip').locator('[data-key^="album-strip-"]');
+      await expect.poll(() => strip.locator('canvas').count()).toBe(4);
+      expect(await strip.nth(2).getAttribute('aria-pressed')).toBe('true');
+      await look(page, `album-gallery-${name}`);
+    },
+  );
 });
 
 describe('vanishing rows', () => {

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
-import { CALLS } from '../../devserver/modules/calls/routes';
-import { POST_VIEWS } from '../../devserver/modules/channel_posts';
+import { CALLS } from '../../devserver/modules/calls/calls';
+import { POST_VIEWS } from '../../devserver/modules/channel_posts/comments';
 import { samplePicture } from '../../devserver/world';
 import { DESKTOP, PHONE } from './auth_page';
 import { CHAT_AROUND_PAGE, startThreadPage, type ThreadPageHarness } from './thread_page';

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
-import type { ChatRecord, MessageRecord } from '../../devserver/modules/chats/chats';
-import { mediaStoreOf } from '../../devserver/modules/media/routes';
+import type { ChatRecord, MessageRecord } from '../../devserver/modules/chats/records';
+import { mediaStoreOf } from '../../devserver/modules/media/media_store';
 import { World } from '../../devserver/world';
 import { key, look, openChatFromHome } from './flow_looks';
 import { startApp, type AppHarness } from './harness';

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CHAT_WIDE } from '../../devserver/modules/chat_wide';
-import type { ChatRecord } from '../../devserver/modules/chats/chats';
+import { CHAT_WIDE } from '../../devserver/modules/chat_wide/store';
+import type { ChatRecord } from '../../devserver/modules/chats/records';
 import { ANN, BEN, CLEO, useDemoApp, type DemoApp } from './demo_app';
 import { key, look } from './flow_looks';
 

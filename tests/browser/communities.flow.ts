@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CHANNEL_STORE } from '../../devserver/modules/channels';
-import { FORUM_TOPICS } from '../../devserver/modules/forums';
+import { FORUM_TOPICS } from '../../devserver/modules/forums/key';
 import { CHAT_RULES } from '../../devserver/modules/message_marks';
 import { call } from '../../devserver/test_client';
 import type { Account } from '../../devserver/accounts';
@@ -65,8 +65,8 @@ describe('a group’s staff tools', () => {
     await key(page, 'page-back').last().click();
     await expect.poll(() => key(editor, 'chat-reports').textContent()).toBe('ReportsMessages members reported here.');
 
-    await key(editor, 'recent-actions-row').click();
-    const log = key(page, 'recent-actions');
+    await key(editor, 'recent-actions').click();
+    const log = key(page, 'recent-actions-screen');
     await log.getByText('Ann Lee deleted a message from Ben Ortiz').waitFor();
     expect(await logQuery(page, () => key(log, 'log-filter-Admins').click())).toBe(
       `?actions=${encodeURIComponent('admin_changed,ownership_transferred')}`,
@@ -84,8 +84,8 @@ describe('a group’s staff tools', () => {
     const hello = world.text(group, ann, 'Hello');
     const page = await phones.open(ANN);
     const editor = await openEditor(page, group.id);
-    await key(editor, 'reactions-row').click();
-    const screen = key(page, 'reaction-settings');
+    await key(editor, 'reaction-settings').click();
+    const screen = key(page, 'reaction-settings-screen');
     await key(screen, 'reactions-some').click();
     await key(screen, 'reactions-save').click();
     await screen.getByText('Choose at least one reaction, or turn reactions off.').waitFor();
@@ -93,7 +93,7 @@ describe('a group’s staff tools', () => {
     await look(page, 'reaction-settings-phone');
     await key(screen, 'reactions-save').click();
     await screen.waitFor({ state: 'detached' });
-    await expect.poll(() => key(editor, 'reactions-row').textContent()).toContain('Only 👍');
+    await expect.poll(() => key(editor, 'reaction-settings').textContent()).toBe('Reactions👍');
     const react = (emoji: string) =>
       as(ben, 'PUT', `/api/v1/chats/${group.id}/messages/${hello.id}/reactions`, { emoji }).then((a) => a.status);
     expect(await react('😂')).toBe(403);
@@ -315,13 +315,13 @@ describe('a group’s staff tools', () => {
     await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(channel.id);
     await key(page, 'manage-channel-button').last().click();
     const detail = key(page, 'channel-detail');
-    await key(detail, 'recent-actions-row').click();
-    const log = key(page, 'recent-actions');
+    await key(detail, 'recent-actions').click();
+    const log = key(page, 'recent-actions-screen');
     await log.getByText('Ann Lee turned reactions off').waitFor();
     await key(page, 'page-back').last().click();
     await log.waitFor({ state: 'detached' });
-    await key(detail, 'reactions-row').click();
-    const reactions = key(page, 'reaction-settings');
+    await key(detail, 'reaction-settings').click();
+    const reactions = key(page, 'reaction-settings-screen');
     expect(await key(reactions, 'reactions-none').getAttribute('aria-checked')).toBe('true');
     await key(reactions, 'reactions-all').click();
     await key(reactions, 'reactions-save').click();
@@ -347,8 +347,8 @@ describe('a group’s staff tools', () => {
     ).toBe(200);
     const page = await phones.open(ANN);
     const editor = await openEditor(page, group.id);
-    await key(editor, 'recent-actions-row').click();
-    const log = key(page, 'recent-actions');
+    await key(editor, 'recent-actions').click();
+    const log = key(page, 'recent-actions-screen');
     await log.getByText('Ann Lee turned reactions off').waitFor();
     server.advanceClock(49 * 3600_000);
     await key(log, 'log-filter-all').click();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/accounts';
 import { call } from '../../devserver/test_client';
-import { CALLS } from '../../devserver/modules/calls/routes';
+import { CALLS } from '../../devserver/modules/calls/calls';
 import { seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';

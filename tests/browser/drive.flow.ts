@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DRIVE } from '../../devserver/modules/drive';
-import { PAYMENTS } from '../../devserver/modules/payments/routes';
-import { STORAGE_LIMITS } from '../../devserver/modules/storage/routes';
+import { PAYMENTS } from '../../devserver/modules/payments/payments';
+import { STORAGE_LIMITS } from '../../devserver/modules/storage/limits';
 import { samplePicture, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import type { Account } from '../../devserver/modules/auth/accounts';

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DRIVE } from '../../devserver/modules/drive';
 import { DRIVE_SHARES } from '../../devserver/modules/drive/share_state';
-import { DRIVE_REQUESTS } from '../../devserver/modules/drive_requests';
+import { DRIVE_REQUESTS } from '../../devserver/modules/drive_requests/requests';
 import { MEDIA_FATES, removeFile } from '../../devserver/modules/media_bubbles';
 import { samplePicture, World } from '../../devserver/world';
 import type { Account } from '../../devserver/modules/auth/accounts';

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CALLS } from '../../devserver/modules/calls';
+import { CALLS } from '../../devserver/modules/calls/calls';
 import { World } from '../../devserver/world';
 import { callMediaArgs } from '../chromium';
 import { openCallHome, shootCall } from './call_pages';

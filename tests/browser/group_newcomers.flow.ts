@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { call } from '../../devserver/test_client';
-import { GROUP_STORE } from '../../devserver/modules/groups';
+import { GROUP_STORE } from '../../devserver/modules/groups/group_state';
 import { ANN, BEN, CLEO, type DemoApp, useDemoApp } from './demo_app';
 import { key, look, openChatFromHome } from './flow_looks';
 import { openEditor, sendText, socketsOf } from './group_pages';
@@ -56,8 +56,8 @@ describe('what a group keeps from its newcomers', () => {
     await benPage.getByRole('alert').filter({ hasText: 'Anti-spam deleted your message' }).waitFor();
     expect(group.messages.map((m) => m.body)).not.toContain('Deals at https://deals.example');
 
-    await key(editor, 'recent-actions-row').click();
-    const log = key(annPage, 'recent-actions');
+    await key(editor, 'recent-actions').click();
+    const log = key(annPage, 'recent-actions-screen');
     const entry = log
       .locator('[data-key^="log-entry-"]')
       .filter({ hasText: 'Anti-spam deleted a message from Ben Ortiz' });

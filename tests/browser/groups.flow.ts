@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/accounts';
-import { GROUP_STORE } from '../../devserver/modules/groups';
+import { GROUP_STORE } from '../../devserver/modules/groups/group_state';
 import { samplePicture, seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
@@ -271,8 +271,8 @@ describe('running a group', () => {
     await expect.poll(() => key(editor, 'change-photo').textContent()).toBe('Change photo');
     await key(editor, 'remove-photo').waitFor();
     await look(annPage, 'group-editor-photo-phone');
-    await key(editor, 'recent-actions-row').click();
-    await key(annPage, 'recent-actions').getByText('Ann Lee changed the photo').waitFor();
+    await key(editor, 'recent-actions').click();
+    await key(annPage, 'recent-actions-screen').getByText('Ann Lee changed the photo').waitFor();
   });
 
   it('leaving asks first; the owner alone is asked to delete; a wrong transfer password says so; a taken public name keeps one group', async () => {
@@ -283,15 +283,20 @@ describe('running a group', () => {
     const annPage = await desktops.open(ANN);
     // Set once Ann is signed in: signing in would ask for it.
     await world.twoStep(ann, 'correct horse');
-    // The header's gear opens the page beside the conversation at 1,280 px.
-    await key(annPage, `chat-row-${team.id}`).click();
-    // The members' answer is held back: the transfer dialog opened before it comes lists them once it does.
+    // The conversation asks for the members too (for their titles), at the same address as the group's page:
+    // that answer is waited out first, so that the hold and the wait below are the page's alone.
     const members = `/api/v1/groups/${team.id}/members`;
-    const membersAsked = annPage.waitForRequest((r) => new URL(r.url()).pathname === members);
-    const release = await holdAnswers(annPage, (url) => url.pathname === members);
+    const isMembers = (url: URL) => url.pathname === members && url.search === '';
+    const conversationAsked = annPage.waitForResponse((r) => isMembers(new URL(r.url())));
+    await key(annPage, `chat-row-${team.id}`).click();
+    await conversationAsked;
+    // The page's members' answer is held back: the transfer dialog opened before it comes lists them once it does.
+    const release = await holdAnswers(annPage, isMembers);
+    const pageAsked = annPage.waitForRequest((r) => isMembers(new URL(r.url())));
+    // The header's gear opens the page beside the conversation at 1,280 px.
     await key(annPage, 'manage-group-button').click();
     await key(annPage, 'group-detail').waitFor();
-    await membersAsked;
+    await pageAsked;
     await key(annPage, 'leave-group').click();
     await annPage.getByText('Leave "Weekend plans"?').waitFor();
     await annPage.getByRole('button', { name: 'Cancel' }).click();

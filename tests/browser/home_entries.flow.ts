@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_CONFIG } from '../../devserver/modules/app_config';
-import { DOWNLOADS } from '../../devserver/modules/downloads/routes';
-import { DRIVE_REQUESTS } from '../../devserver/modules/drive_requests';
+import { APP_CONFIG } from '../../devserver/modules/app_config/config';
+import { DOWNLOADS } from '../../devserver/modules/downloads/releases';
+import { DRIVE_REQUESTS } from '../../devserver/modules/drive_requests/requests';
 import { MEDIA_STORE } from '../../devserver/modules/media';
 import { samplePicture, seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Account } from '../../devserver/accounts';
-import { PROFILE_PHOTOS } from '../../devserver/modules/info_pages';
-import { MEDIA_STORE } from '../../devserver/modules/media/routes';
+import { PROFILE_PHOTOS } from '../../devserver/modules/info_pages/stores';
+import { MEDIA_STORE } from '../../devserver/modules/media/media_store';
 import { png } from '../../devserver/pictures';
 import { samplePicture, seedDemo, World } from '../../devserver/world';
 import { call } from '../../devserver/test_client';
@@ -11,7 +11,7 @@ import { startApp, type AppHarness } from './harness';
 import { holdAnswers } from './held_answers';
 import { SignedInProfiles } from './signed_in_profiles';
 import { testVideo } from './viewer_fixtures';
-import { FORUM_TOPICS } from '../../devserver/modules/forums';
+import { FORUM_TOPICS } from '../../devserver/modules/forums/key';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
-import { MEDIA_STORE } from '../../devserver/modules/media/routes';
+import { MEDIA_STORE } from '../../devserver/modules/media/media_store';
 import { framesGif, gradientPhoto, MEDIA_FATES, removeFile, toneWav } from '../../devserver/modules/media_bubbles';
 import { DEV_STATE } from '../../devserver/state';
 import { World } from '../../devserver/world';

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ChatRecord, MessageRecord } from '../../devserver/modules/chats/chats';
-import { FORUM_TOPICS } from '../../devserver/modules/forums';
-import { SANCTIONS } from '../../devserver/modules/moderation';
+import type { ChatRecord, MessageRecord } from '../../devserver/modules/chats/records';
+import { FORUM_TOPICS } from '../../devserver/modules/forums/key';
+import { SANCTIONS } from '../../devserver/modules/moderation/sanctions';
 import { call } from '../../devserver/test_client';
 import { ANN, BEN, type DemoApp, useDemoApp } from './demo_app';
 import { bubbleOf, key, look, openChat, rowOf } from './thread_flow';

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ChatRecord, MessageRecord } from '../../devserver/modules/chats/chats';
-import { APP_CONFIG } from '../../devserver/modules/app_config';
+import type { ChatRecord, MessageRecord } from '../../devserver/modules/chats/records';
+import { APP_CONFIG } from '../../devserver/modules/app_config/config';
 import { STARS } from '../../devserver/modules/message_marks';
 import { call } from '../../devserver/test_client';
 import { ANN, type DemoApp, useDemoApp } from './demo_app';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ChatRecord } from '../../devserver/modules/chats/chats';
-import { CHAT_WIDE } from '../../devserver/modules/chat_wide';
+import type { ChatRecord } from '../../devserver/modules/chats/records';
+import { CHAT_WIDE } from '../../devserver/modules/chat_wide/store';
 import { STARS } from '../../devserver/modules/message_marks';
 import { call } from '../../devserver/test_client';
 import { ANN, type DemoApp, useDemoApp } from './demo_app';

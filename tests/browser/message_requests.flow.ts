@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { CHAT_WIDE } from '../../devserver/modules/chat_wide';
+import { CHAT_WIDE } from '../../devserver/modules/chat_wide/store';
 import { DESKTOP, PHONE } from './auth_page';
 import { CHAT_AROUND_PAGE, startThreadPage, type ThreadPageHarness } from './thread_page';
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/accounts';
-import type { ChatRecord } from '../../devserver/modules/chats/chats';
+import type { ChatRecord } from '../../devserver/modules/chats/records';
 import { CHAT_RULES } from '../../devserver/modules/message_marks/rules';
 import { seedDemo, World } from '../../devserver/world';
 import { testHandle, type TestServer } from '../../devserver/testing';
@@ -107,7 +107,7 @@ describe('search from the home screen', () => {
     // Rows: the group, the channel, Paula, then the messages, newest first: row 4 is the second newest.
     await field.press('PageDown');
     const second = messageIds[HITS - 2]!;
-    await expect.poll(() => key(page, `message-hit-${second}`).getAttribute('data-picked')).toBe('true');
+    await key(page, 'search-picked').locator(`[data-key="message-hit-${second}"]`).waitFor();
     await field.press('Enter');
     await expect.poll(() => key(page, 'conversation').last().getAttribute('data-chat-id')).toBe(annWithBen.id);
     await page.locator(`[data-key="message-${second}"][data-bubble]`).waitFor();
@@ -133,7 +133,7 @@ describe('search from the home screen', () => {
     await key(page, 'search-section-messages').getByText(`${HITS} messages found`).waitFor();
     // Every hit is here, so no spinner runs: the highlighted row as its user sees it.
     await field.press('ArrowDown');
-    await key(page, 'search-results').locator('[data-picked]').first().waitFor();
+    await key(key(page, 'search-results'), 'search-picked').waitFor();
     await look(page, 'search-results-phone');
     const pages = requests.filter((u) => u.searchParams.has('cursor'));
     expect(pages.map((u) => u.searchParams.get('cursor'))).toEqual(['15', '15']);

@@ -90,9 +90,30 @@ describe('secret files between two people', () => {
     const path = await got.path();
     expect(Buffer.from(await (await import('node:fs/promises')).readFile(path))).toEqual(archive);
 
+    // A script could run on Ben's computer: he is asked before it goes to his downloads.
+    await key(ann, 'attach-button').click();
+    await sheet.waitFor();
+    const script = ann.waitForEvent('filechooser');
+    await key(sheet, 'attach-tab-document').click();
+    await (await script).setFiles([{ name: 'setup.sh', mimeType: 'text/x-sh', buffer: Buffer.from('echo hi') }]);
+    const risky = ben.locator('[data-media-view="file"][data-state="ready"]').filter({ hasText: 'setup.sh' });
+    await risky.waitFor();
+    let downloads = 0;
+    ben.on('download', () => downloads++);
+    await risky.click();
+    await text(ben, 'Open this file?').waitFor();
+    await look(ben, 'secret-risky-file');
+    await key(ben, 'risky-open-cancel').click();
+    await text(ben, 'Open this file?').waitFor({ state: 'detached' });
+    await risky.click();
+    const ran = ben.waitForEvent('download');
+    await key(ben, 'risky-open-confirm').click();
+    expect((await ran).suggestedFilename()).toBe('setup.sh');
+    expect(downloads).toBe(1);
+
     // Ciphertext only, for the chat's two users.
     const uploads = secretUploads(chatIdOf(ANN, BEN));
-    expect(uploads.length).toBe(3);
+    expect(uploads.length).toBe(4);
     for (const u of uploads) {
       expect(u.mimeType).toBe('application/octet-stream');
       expect(u.fileName).toBeNull();

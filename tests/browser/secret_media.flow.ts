@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testHandle } from '../../devserver/testing';
 import { seedDemo, World } from '../../devserver/world';
@@ -33,15 +33,29 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** The attach sheet's camera: a photo, or a clip recorded until `seconds` show; then the capture preview. */
-async function capture(page: Page, kind: 'photo' | 'video', seconds = '0:02'): Promise<void> {
+/** The whole seconds of an "m:ss" reading; NaN for anything else. */
+const secondsOf = (label: string | null) => {
+  const parts = /^(\d+):(\d\d)$/.exec(label ?? '');
+  return parts === null ? Number.NaN : Number(parts[1]) * 60 + Number(parts[2]);
+};
+
+/**
+ * Waits until a running recording's clock reads at least `seconds`. Not for one exact reading: on a busy
+ * machine two polls can be more than a second apart, and a clock that went past it never shows it again.
+ */
+async function recordedFor(clock: Locator, seconds: number): Promise<void> {
+  await expect.poll(async () => secondsOf(await clock.textContent())).toBeGreaterThanOrEqual(seconds);
+}
+
+/** The attach sheet's camera: a photo, or a clip recorded for at least `seconds`; then the capture preview. */
+async function capture(page: Page, kind: 'photo' | 'video', seconds = 2): Promise<void> {
   await key(page, 'attach-button').click();
   await key(key(page, 'attach-sheet'), 'attach-camera').click();
   await key(page, `camera-${kind}`).click();
   const shutter = page.locator('[data-key="camera-shutter"]:not([disabled])');
   await shutter.click();
   if (kind === 'video') {
-    await expect.poll(() => key(page, 'camera-elapsed').textContent()).toBe(seconds);
+    await recordedFor(key(page, 'camera-elapsed'), seconds);
     await shutter.click();
   }
   await key(page, 'capture-preview').waitFor();
@@ -126,17 +140,20 @@ describe('secret videos and voice notes', () => {
     await key(key(ann, 'capture-preview'), 'preview-send').click();
     const video = ben.locator('[data-media-view="video"][data-state="ready"]');
     await video.waitFor();
-    // Its length was read from the clip before it went.
-    expect(await key(video, 'secret-video-duration').innerText()).toMatch(/^0:0[2-5]$/);
+    // Its length was read from the clip before it went: at least the two seconds recorded.
+    expect(secondsOf(await key(video, 'secret-video-duration').innerText())).toBeGreaterThanOrEqual(2);
     await look(ben, 'secret-video-bubble-wide');
 
     await key(video, 'secret-video-play').click();
     const screen = key(ben, 'secret-video-screen');
     await key(screen, 'player').waitFor();
     await key(screen, 'viewer-watermark').waitFor();
-    // It plays: the player's button offers the pause.
+    // It plays: the player's button offers the pause. No picture-in-picture: its window would hold the video
+    // outside the page and its watermark.
     await screen.hover();
     await expect.poll(() => key(screen, 'player-play').getAttribute('aria-label')).toBe('Pause');
+    expect(await screen.locator('[data-key="player-pip"]').count()).toBe(0);
+    expect(await screen.locator('video').evaluate((v: HTMLVideoElement) => v.disablePictureInPicture)).toBe(true);
     await look(ben, 'secret-video-player-wide');
     await screen.getByRole('button', { name: 'Close' }).click();
     await screen.waitFor({ state: 'detached' });
@@ -165,7 +182,7 @@ describe('secret videos and voice notes', () => {
     const mic = key(ann, 'mic-button');
     await mic.focus();
     await ann.keyboard.press('Enter');
-    await expect.poll(() => key(ann, 'voice-elapsed').textContent()).toBe('0:02');
+    await recordedFor(key(ann, 'voice-elapsed'), 2);
     await key(ann, 'send-button').click();
     await ann.locator('[data-media-view="voice"][data-state="ready"]').waitFor();
     expect(world.uploads(chatId)).toHaveLength(1);
@@ -177,7 +194,7 @@ describe('secret videos and voice notes', () => {
     await cleo.goto(app.url);
     await openThread(cleo, chatId);
     await cleo.locator('[data-media-view="voice"][data-state="failed"]').waitFor();
-    await text(cleo, 'Couldn’t download. Tap to try again.').waitFor();
+    await text(cleo, "Couldn't download. Tap to try again.").waitFor();
     await look(cleo, 'secret-voice-failed');
 
     world.media.records.set(upload!.id, upload!);

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_CONFIG } from '../../devserver/modules/app_config';
-import { DOWNLOADS } from '../../devserver/modules/downloads';
-import { PAYMENTS } from '../../devserver/modules/payments';
-import { SUPPORT } from '../../devserver/modules/support';
+import { APP_CONFIG } from '../../devserver/modules/app_config/config';
+import { DOWNLOADS } from '../../devserver/modules/downloads/releases';
+import { PAYMENTS } from '../../devserver/modules/payments/payments';
+import { SUPPORT } from '../../devserver/modules/support/support';
 import { stateOf } from '../../devserver/state';
 import { signInByCode } from '../../devserver/test_client';
 import { seedDemo, World } from '../../devserver/world';
@@ -164,7 +164,8 @@ describe('accounts and logging out', () => {
     await key(page, 'logout-row').click();
     await key(page, 'logout-confirm').waitFor();
     await key(page, 'logout-this').click();
-    await key(page, 'start-messaging').waitFor();
+    await key(page, 'phone-number').waitFor();
+    expect(await key(page, 'start-messaging').count()).toBe(0);
     expect(await key(page, 'home-shell').count()).toBe(0);
   });
 });

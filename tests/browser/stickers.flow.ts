@@ -199,7 +199,7 @@ describe('stickers in the application', () => {
 });
 
 describe('stickers in a secret chat', () => {
-  it("Ann sends one from the secret composer's panel and one from its suggestions; Ben gets both pictures", async () => {
+  it("Ann sends one from the secret composer's panel, which offers no suggestions for a lone emoji; Ben gets the picture", async () => {
     const run = ++runs;
     const annAccount = world.person({ displayName: 'Ann', username: `ann_secret_${run}` });
     const benAccount = world.person({ displayName: 'Ben', username: `ben_secret_${run}` });
@@ -209,7 +209,7 @@ describe('stickers in a secret chat', () => {
       owner_id: annAccount.id,
       title: 'Cats',
     })) as { id: string; stickers: { id: string }[] };
-    const [first, , third] = pack.stickers.map((s) => s.id);
+    const [first] = pack.stickers.map((s) => s.id);
 
     const [ann, ben] = await Promise.all([
       profiles.open(annAccount.phoneNumber),
@@ -235,17 +235,14 @@ describe('stickers in a secret chat', () => {
     await expect.poll(() => received.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
     await key(ann, 'secret-sticker').locator('[data-media-view="sticker"] img').waitFor();
 
-    // A lone emoji in the secret composer offers the sticker carrying it; a tap sends it and clears the text.
-    // The panel's button, now "Keyboard", closes it and gives the field the keys.
+    // A lone emoji in the secret composer offers no sticker (an ordinary chat's would): it goes as the text it is.
     await secret.getByRole('button', { name: 'Keyboard' }).click();
     await tab.waitFor({ state: 'detached' });
     await ann.keyboard.type('👍');
-    const strip = key(ann, 'sticker-suggestions');
-    await key(strip, `sticker-${third}`).click();
-    await strip.waitFor({ state: 'detached' });
-    expect(await ann.getByRole('textbox', { name: 'Secret message' }).textContent()).toBe('');
-    await expect.poll(() => received.count()).toBe(2);
-    await expect.poll(() => received.last().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
+    await key(secret, 'send-button').click();
+    await key(ben, 'secret-chat-screen').getByText('👍', { exact: true }).waitFor();
+    expect(await key(ann, 'sticker-suggestions').count()).toBe(0);
+    expect(await received.count()).toBe(1);
     await look(ben, 'secret-stickers-received-desktop');
   });
 });

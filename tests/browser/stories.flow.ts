@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STORAGE_LIMITS } from '../../devserver/modules/storage/routes';
+import { STORAGE_LIMITS } from '../../devserver/modules/storage/limits';
 import { call, signInByCode } from '../../devserver/test_client';
 import { samplePicture, World } from '../../devserver/world';
 import { key, look } from './flow_looks';

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
-import type { ChatRecord } from '../../devserver/modules/chats/chats';
+import type { ChatRecord } from '../../devserver/modules/chats/records';
 import { World } from '../../devserver/world';
 import { startApp, type AppHarness } from './harness';
 import { SignedInProfiles } from './signed_in_profiles';

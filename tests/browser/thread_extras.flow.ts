@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
-import type { ChatRecord } from '../../devserver/modules/chats/chats';
+import type { ChatRecord } from '../../devserver/modules/chats/records';
 import { call } from '../../devserver/test_client';
 import { DESKTOP, PHONE } from './auth_page';
 import { CHAT_AROUND_PAGE, startThreadPage, type ThreadPageHarness } from './thread_page';

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { MessageRecord } from '../../devserver/modules/chats/chats';
+import type { MessageRecord } from '../../devserver/modules/chats/records';
 
 /** What the flows of one open conversation share: its stable keys, opening a chat, pictures of the screen. */
 export const key = (scope: Page | Locator, name: string) => scope.locator(`[data-key="${name}"]`);

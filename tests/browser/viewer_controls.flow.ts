@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MessageRecord } from '../../devserver/modules/chats/chats';
+import type { MessageRecord } from '../../devserver/modules/chats/records';
 import { toneWav } from '../../devserver/modules/media_bubbles';
 import { WATCHED_POSITIONS } from '../../devserver/modules/media_viewers';
 import { png } from '../../devserver/pictures';

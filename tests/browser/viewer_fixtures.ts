@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
-import type { ChatRecord } from '../../devserver/modules/chats/chats';
+import type { ChatRecord } from '../../devserver/modules/chats/records';
 import type { World } from '../../devserver/world';
 import { DESKTOP } from './auth_page';
 import type { AppHarness } from './harness';

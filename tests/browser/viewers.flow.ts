@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
 import { MEDIA_STORE } from '../../devserver/modules/media';
 import { toneWav } from '../../devserver/modules/media_bubbles';
-import type { MediaRecord } from '../../devserver/modules/media/routes';
+import type { MediaRecord } from '../../devserver/modules/media/media_store';
 import { WATCHED_POSITIONS } from '../../devserver/modules/media_viewers';
 import { png } from '../../devserver/pictures';
 import { World } from '../../devserver/world';

@@ -8,9 +8,6 @@ import { GROUP_STANDING } from '../groups/standing';
 import { GROUP_STORE } from '../groups/group_state';
 import { commentShape, POST_COMMENTS, POST_VIEWS, PostComments } from './comments';
 
-// The key stays importable here for the client's tests, which load the devserver by path.
-export { POST_VIEWS } from './comments';
-
 const MAX_COMMENT = 4096;
 
 /**

@@ -3,9 +3,6 @@ import { installAutoDelete } from './auto_delete';
 import { installChatWideRoutes } from './routes';
 import { CHAT_WIDE } from './store';
 
-// The key stays importable here for the client's tests, which load the devserver by path.
-export { CHAT_WIDE } from './store';
-
 export const chatWideModule: DevModule = {
   name: 'chat_wide',
   install(context) {

@@ -4,9 +4,6 @@ import { RAW } from '../../router';
 import type { DevServerContext } from '../../context';
 import { DOWNLOADS, DownloadsState } from './releases';
 
-// The key stays importable here for the client's tests, which load the devserver by path.
-export { DOWNLOADS } from './releases';
-
 export function installDownloads(context: DevServerContext): void {
   const state = context.registry.provide(DOWNLOADS, new DownloadsState());
 

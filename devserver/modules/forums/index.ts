@@ -4,9 +4,6 @@ import { FORUM_TOPICS } from './key';
 import { installForumRoutes } from './routes';
 import { ForumTopics } from './topics';
 
-// The key stays importable here for the client's tests, which load the devserver by path.
-export { FORUM_TOPICS } from './key';
-
 /** Forum groups: their topics, the topic a message is posted in, and read marks per topic. */
 export const forumsModule: DevModule = {
   name: 'forums',

@@ -3,9 +3,6 @@ import { installMemberRoutes } from './member_routes';
 import { installInfoPageRoutes } from './routes';
 import { MEMBER_TAGS, MemberTags, PROFILE_PHOTOS, ProfilePhotos } from './stores';
 
-// The key stays importable here for the client's tests, which load the devserver by path.
-export { PROFILE_PHOTOS } from './stores';
-
 /** What the info pages of people and chats read: member lists and tags, photos, shared items. */
 export const infoPagesModule: DevModule = {
   name: 'info_pages',

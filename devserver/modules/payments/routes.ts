@@ -6,9 +6,6 @@ import { RAW, type RouteContext } from '../../router';
 import { stateOf } from '../../state';
 import { PAYMENTS, PaymentsState, type SubscriptionRecord } from './payments';
 
-// The key stays importable here for the client's tests, which load the devserver by path.
-export { PAYMENTS } from './payments';
-
 const FREE: SubscriptionRecord = { plan: 'free', status: 'active', current_period_end: null };
 
 /**

@@ -4,9 +4,6 @@ import { stateOf } from '../../state';
 import { MAX_MEDIA_BYTES } from '../media/media_store';
 import { STORAGE_LIMITS, StorageLimits, usageOf } from './limits';
 
-// The limits stay importable here for the client's tests, which load the devserver by path.
-export { STORAGE_LIMITS } from './limits';
-
 export function installStorageRoutes(context: DevServerContext): void {
   const state = stateOf(context);
   const r = context.router;

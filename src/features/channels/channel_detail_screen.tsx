@@ -3,17 +3,9 @@
  * similar channels for everyone; management and settings for its admins and
  * moderators, as their rights allow; transfer and deletion for its owner.
  */
-import Add from '@mui/icons-material/Add';
-import AddReactionOutlined from '@mui/icons-material/AddReactionOutlined';
-import History from '@mui/icons-material/History';
-import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
-import Block from '@mui/icons-material/Block';
 import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Edit from '@mui/icons-material/Edit';
-import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
 import Logout from '@mui/icons-material/Logout';
-import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOff from '@mui/icons-material/NotificationsOff';
 import Box from '@mui/material/Box';
@@ -23,29 +15,25 @@ import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../core/app_colors';
 import { countOf } from '../../core/plural';
 import { useAppColors } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
-import type { Story } from '../../models/channel_story_call';
-import type { ReactionSettings } from '../../models/chat_admin';
 import { useAppScope, useAppScopeOnce } from '../../services/chats/app_scope';
-import { showAppSheet, useAppSheets } from '../../widgets/app_sheet';
+import { useAppSheets } from '../../widgets/app_sheet';
+import { SettingsSection } from '../../widgets/settings_section';
 import { ChatAvatar } from '../../widgets/chat_avatar';
 import { ChatInfoHeader } from '../../widgets/chat_info_header';
 import { openChatFromPopup, useScreenContext } from '../../widgets/desktop_popup';
 import { useNavigator } from '../../widgets/navigator_view';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { InfoPageWidth, ProfileQuickActions, type InfoAction } from '../../widgets/profile_sections';
-import { SettingsRow, SettingsSection, SettingsSwitchRow } from '../../widgets/settings_section';
 import { useSnackBars } from '../../widgets/snack_bars';
 import { ErrorStateView, LoadingState } from '../../widgets/state_views';
 import { confirmModeration } from '../../widgets/moderation_dialogs';
 import { ProfileTabs, toggleChatMute } from '../chat/info';
-import { openStoryComposer, useMaybeStories } from '../stories';
 import {
-  BannedUsersScreen,
   ClosingSection,
   EditorLeading,
   EditorSave,
@@ -55,18 +43,10 @@ import {
   showTransferOwnershipDialog,
   type GroupServices,
 } from '../groups';
-import { ChannelAnalyticsScreen } from './channel_analytics_screen';
 import { ChannelDetailModel } from './channel_detail_model';
-import {
-  canSeeReports,
-  CommunityTile,
-  ReactionSettingsScreen,
-  RecentActionsScreen,
-  ReportsRow,
-  withCommunity,
-} from '../communities';
 import { ChannelEditor } from './channel_editor';
-import { archiveSubtitle, canManageChannel, channelFooter, channelName, similarSubtitle } from './channel_rules';
+import { ChannelManagement } from './channel_management';
+import { canManageChannel, channelFooter, channelName, similarSubtitle } from './channel_rules';
 import { SubscriberSection } from './subscriber_section';
 
 export function ChannelDetailScreen({ chatId, services }: { chatId: string; services: GroupServices }) {
@@ -90,7 +70,6 @@ function ChannelDetailView({ model, services }: { model: ChannelDetailModel; ser
   const sheets = useAppSheets();
   const snackBars = useSnackBars();
   const colors = useAppColors();
-  const stories = useMaybeStories();
   const popup = screen.popup;
   useListenable(model);
   useListenable(model.pager);
@@ -126,7 +105,6 @@ function ChannelDetailView({ model, services }: { model: ChannelDetailModel; ser
   const reload = () => {
     if (model.stillShown) void model.load();
   };
-  const push = (name: string, build: () => ReactNode) => navigator.push({ name, build });
 
   const remove = async () => {
     const sure = await confirmModeration(
@@ -151,11 +129,6 @@ function ChannelDetailView({ model, services }: { model: ChannelDetailModel; ser
   const joinSimilar = async (channelId: string) => {
     const joined = await model.joinSimilar(channelId);
     if (joined !== null && model.stillShown) openChatFromPopup(screen, joined.id, { replace: true });
-  };
-  const showArchive = async () => {
-    await model.loadStories();
-    if (!model.stillShown) return;
-    await showAppSheet(sheets, () => <ArchiveSheet stories={model.archive ?? []} />);
   };
   const transfer = async () => {
     if ((await showTransferOwnershipDialog(sheets, api, chat, model.pager)) === true) reload();
@@ -202,125 +175,11 @@ function ChannelDetailView({ model, services }: { model: ChannelDetailModel; ser
     },
     { icon: <Logout />, label: 'Unsubscribe', dataKey: 'channel-leave', onTap: () => void leave() },
   ];
-  const archive = model.archive;
   const subscribersTab = (
     <Box>
       <SubscriberSection model={model} chat={chat} footer={channelFooter(chat, count)} />
       <PublicLinkSection chat={chat} canEdit={has('change_info')} onChanged={(c) => model.chatChanged(c)} />
-      {manager && (
-        <SettingsSection title="Management" dataKey="channel-management">
-          {has('ban_users') && (
-            <SettingsRow
-              icon={<Block />}
-              title="Banned users"
-              subtitle="Removed and kept out"
-              showChevron
-              dataKey="channel-banned-users"
-              onTap={() =>
-                void push(`bans-${chat.id}`, () => (
-                  <BannedUsersScreen chatId={chat.id} channel clock={services.clock} />
-                ))
-              }
-            />
-          )}
-          {has('post_messages') && stories !== null && (
-            <SettingsRow
-              icon={<Add />}
-              title="Add story"
-              subtitle="Shown to subscribers for 24 hours, as the channel."
-              dataKey="add-channel-story"
-              onTap={() =>
-                void openStoryComposer(screen, stories, { channelId: chat.id, channelTitle: chat.title })
-                  .then(() => (model.stillShown ? model.loadStories() : undefined))
-                  .catch(() => {})
-              }
-            />
-          )}
-          {has('post_messages') && (
-            <SettingsRow
-              icon={<ArchiveOutlined />}
-              title="Archived stories"
-              subtitle={archiveSubtitle(archive === null ? null : archive.length)}
-              dataKey="channel-story-archive"
-              onTap={() => void showArchive()}
-            />
-          )}
-          <SettingsRow
-            icon={<InsightsOutlined />}
-            title="Analytics"
-            subtitle="Subscribers, posts, views"
-            showChevron
-            dataKey="channel-analytics"
-            onTap={() => void push(`analytics-${chat.id}`, () => <ChannelAnalyticsScreen chatId={chat.id} />)}
-          />
-          <SettingsRow
-            icon={<History />}
-            title="Recent actions"
-            subtitle="What subscribers and admins did here in the last 48 hours."
-            showChevron
-            dataKey="recent-actions-row"
-            onTap={() =>
-              void push(`log-${chat.id}`, () => <RecentActionsScreen chatId={chat.id} clock={services.clock} />)
-            }
-          />
-          {canSeeReports(chat) && <ReportsRow chat={chat} clock={services.clock} />}
-          {has('change_info') && (
-            <SettingsRow
-              icon={<AddReactionOutlined />}
-              title="Reactions"
-              showChevron
-              dataKey="reactions-row"
-              onTap={() =>
-                void navigator
-                  .push<ReactionSettings>({
-                    name: `reactions-${chat.id}`,
-                    build: () => <ReactionSettingsScreen chat={chat} />,
-                  })
-                  .then((saved) => saved !== undefined && reload())
-              }
-            />
-          )}
-        </SettingsSection>
-      )}
-      <SettingsSection>
-        <CommunityTile chat={chat} onChanged={(community) => model.chatChanged(withCommunity(chat, community))} />
-      </SettingsSection>
-      {manager && has('change_info') && (
-        <SettingsSection title="Settings" dataKey="channel-settings">
-          <SettingsSwitchRow
-            title="Direct messages"
-            subtitle={
-              chat.directMessages === true
-                ? 'Subscribers can message the channel. Admins who can post answer as the channel.'
-                : 'Let subscribers message the channel privately.'
-            }
-            dataKey="direct-messages"
-            value={chat.directMessages === true}
-            onChange={(v) => void model.setSwitch('direct', v)}
-          />
-          <SettingsSwitchRow
-            title="Sign messages"
-            subtitle="Posts carry the name of the admin who wrote them. Posts already published keep whatever they were sent with."
-            dataKey="sign-messages"
-            value={chat.signMessages === true}
-            onChange={(v) => void model.setSwitch('sign', v)}
-          />
-          <SettingsSwitchRow
-            title="Comments on posts"
-            subtitle="Subscribers can reply under a post. They still cannot post."
-            dataKey="comments-enabled"
-            value={chat.commentsEnabled}
-            onChange={(v) => void model.setSwitch('comments', v)}
-          />
-          <SettingsSwitchRow
-            title="Restrict saving content"
-            subtitle="Subscribers can't copy, forward, save or share posts from this channel."
-            dataKey="protected-content"
-            value={chat.protectedContent}
-            onChange={(v) => void model.setSwitch('protected', v)}
-          />
-        </SettingsSection>
-      )}
+      {manager && <ChannelManagement model={model} chat={chat} services={services} onReload={reload} />}
       {has('invite_users') && (
         <>
           <InviteLinksSection chatId={chat.id} channel services={services} />
@@ -396,32 +255,5 @@ function ChannelDetailView({ model, services }: { model: ChannelDetailModel; ser
         </InfoPageWidth>
       </Box>
     </PageScaffold>
-  );
-}
-
-/** The channel's expired stories. */
-function ArchiveSheet({ stories }: { stories: readonly Story[] }) {
-  const colors = useAppColors();
-  return (
-    <SettingsSection
-      title={stories.length === 0 ? 'Nothing has expired yet.' : 'Archived stories'}
-      dataKey="story-archive-sheet"
-    >
-      {stories.map((s) => (
-        <ListItem key={s.id} sx={{ gap: 1.5, py: 1 }}>
-          {s.type === 'text' ? <NotesOutlined /> : <ImageOutlined />}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography
-              sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-            >
-              {s.body ?? s.type}
-            </Typography>
-            <Typography
-              sx={{ fontSize: 13, color: cssColor(colors.textSecondary) }}
-            >{`${s.viewCount} views`}</Typography>
-          </Box>
-        </ListItem>
-      ))}
-    </SettingsSection>
   );
 }

@@ -13,6 +13,7 @@ import { useAppScope, useAppScopeOnce } from '../../services/chats/app_scope';
 import { ChatAvatar } from '../../widgets/chat_avatar';
 import { openChatFromPopup, useScreenContext } from '../../widgets/desktop_popup';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/still_shown';
 import { inboxRows, lineTime } from './channel_rules';
@@ -49,7 +50,7 @@ export function ChannelInboxScreen({
   let body;
   if (error !== null) body = <ErrorStateView message={error} onRetry={() => void load()} />;
   else if (chats === null) body = <LoadingState label="Loading…" />;
-  else body = <InboxList chats={chats} clock={clock} />;
+  else body = <InboxList chats={chats} clock={clock} onRefresh={load} />;
   return (
     <PageScaffold
       title="Direct messages"
@@ -78,68 +79,80 @@ export function ChannelInboxScreen({
         </Box>
       }
     >
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
     </PageScaffold>
   );
 }
 
 /** Redrawn with the store: its copy of a line (new messages, unread counts) wins over the fetched one. */
-function InboxList({ chats, clock }: { chats: readonly Chat[]; clock: ClockPreference }) {
+function InboxList({
+  chats,
+  clock,
+  onRefresh,
+}: {
+  chats: readonly Chat[];
+  clock: ClockPreference;
+  onRefresh: () => Promise<void>;
+}) {
   const { chats: store } = useAppScope();
   const context = useScreenContext();
   const colors = useAppColors();
   const rows = inboxRows(chats, (id) => store.chatById(id));
   if (rows.length === 0) return <EmptyStateView message="Nobody has written to this channel yet." />;
+  // Pulled down, the lines are fetched again: a subscriber who writes for the first time has no line here yet.
   return (
-    <List data-key="channel-inbox" disablePadding>
-      {rows.map((chat) => {
-        const preview = chat.previewLine;
-        const time = lineTime(chat);
-        return (
-          <ListItemButton
-            key={chat.id}
-            data-key={`inbox-row-${chat.id}`}
-            onClick={() => openChatFromPopup(context, chat.id)}
-            sx={{ gap: 1.5, py: 1 }}
-          >
-            {ChatAvatar.forChat(chat, 24, { decorative: true })}
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 500 }}>
-                {chat.title}
-              </Typography>
-              {preview !== null && (
-                <Typography noWrap sx={{ fontSize: 14, color: cssColor(colors.textSecondary) }}>
-                  {preview.sender !== null ? `${preview.sender}: ${preview.text}` : preview.text}
+    <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <PullToRefresh onRefresh={onRefresh} />
+      <List data-key="channel-inbox" disablePadding>
+        {rows.map((chat) => {
+          const preview = chat.previewLine;
+          const time = lineTime(chat);
+          return (
+            <ListItemButton
+              key={chat.id}
+              data-key={`inbox-row-${chat.id}`}
+              onClick={() => openChatFromPopup(context, chat.id)}
+              sx={{ gap: 1.5, py: 1 }}
+            >
+              {ChatAvatar.forChat(chat, 24, { decorative: true })}
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontWeight: 500 }}>
+                  {chat.title}
                 </Typography>
-              )}
-            </Box>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-              {time !== null && (
-                <Typography sx={{ fontSize: 12, color: cssColor(colors.textSecondary) }}>
-                  {chatListTimestamp(time, clock)}
-                </Typography>
-              )}
-              {chat.unreadCount > 0 && (
-                <Box
-                  data-key="inbox-unread"
-                  sx={{
-                    minWidth: 20,
-                    px: 0.75,
-                    borderRadius: 10,
-                    bgcolor: cssColor(colors.primary),
-                    color: '#fff',
-                    fontSize: 12,
-                    textAlign: 'center',
-                    lineHeight: '20px',
-                  }}
-                >
-                  {chat.unreadCount}
-                </Box>
-              )}
-            </Box>
-          </ListItemButton>
-        );
-      })}
-    </List>
+                {preview !== null && (
+                  <Typography noWrap sx={{ fontSize: 14, color: cssColor(colors.textSecondary) }}>
+                    {preview.sender !== null ? `${preview.sender}: ${preview.text}` : preview.text}
+                  </Typography>
+                )}
+              </Box>
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+                {time !== null && (
+                  <Typography sx={{ fontSize: 12, color: cssColor(colors.textSecondary) }}>
+                    {chatListTimestamp(time, clock)}
+                  </Typography>
+                )}
+                {chat.unreadCount > 0 && (
+                  <Box
+                    data-key="inbox-unread"
+                    sx={{
+                      minWidth: 20,
+                      px: 0.75,
+                      borderRadius: 10,
+                      bgcolor: cssColor(colors.primary),
+                      color: '#fff',
+                      fontSize: 12,
+                      textAlign: 'center',
+                      lineHeight: '20px',
+                    }}
+                  >
+                    {chat.unreadCount}
+                  </Box>
+                )}
+              </Box>
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </Box>
   );
 }

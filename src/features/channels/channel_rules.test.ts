@@ -13,7 +13,6 @@ import {
   inboxRows,
   joinedThisWeekNote,
   mayReportComment,
-  reactionsSubtitle,
   similarSubtitle,
   subscriberMenu,
   topPostSubtitle,
@@ -49,14 +48,6 @@ describe('what the channel page says', () => {
     [new TopPost('a', 'text', 1, 1), '1 view · 1 comment'],
     [new TopPost('', 'photo', 0, 2), '0 views · 2 comments'],
   ])('a best post reads %s', (post, text) => expect(topPostSubtitle(post)).toBe(text));
-
-  it.each([
-    [null, 'All reactions'],
-    [{ mode: 'none' }, 'Off'],
-    [{ mode: 'some', allowed: ['👍', '❤️'] }, '👍 ❤️'],
-  ])('reactions %j read %s', (settings, text) =>
-    expect(reactionsSubtitle(channel({ reaction_settings: settings }))).toBe(text),
-  );
 
   it('a similar channel and a discovered one fall back to their subscriber counts', () => {
     expect(similarSubtitle(1, null)).toBe('1 subscriber');

@@ -42,14 +42,6 @@ export function subscriberSubtitle(member: GroupMember): string {
   return member.badge ?? 'subscriber';
 }
 
-/** The "Reactions" row's subtitle. */
-export function reactionsSubtitle(chat: Chat): string {
-  const settings = chat.reactionSettings;
-  if (settings?.mode === 'none') return 'Off';
-  if (settings?.mode === 'some') return settings.allowed.join(' ');
-  return 'All reactions';
-}
-
 /** The "Archived stories" row's subtitle: what it holds once loaded. */
 export function archiveSubtitle(archived: number | null): string {
   return archived === null ? 'The ones that have expired.' : `${archived} expired`;

@@ -7,6 +7,7 @@ import { chat, publicUser } from '../../services/chats/testing/fakes';
 import { canSeeReports, reportActionKeys, reportExcerpt, reportHeadline } from './chat_reports';
 import { withCommunity } from './community_tile';
 import { communityChatSubtitle, communityChatTitle, communityFooter } from './community_texts';
+import { reactionsSubtitle } from './moderation_rows';
 import { reactionSettingsBody, reactionSettingsProblem, REACTION_PALETTE } from './reaction_settings_screen';
 import { logFilterActions, LOG_FILTERS } from './recent_actions';
 import { topicSubtitle } from './topics_screen';
@@ -94,6 +95,15 @@ describe('reaction settings', () => {
     expect(reactionSettingsProblem('some', new Set(['🦄']))).toBeNull();
     expect(reactionSettingsProblem('none', new Set())).toBeNull();
   });
+
+  it.each([
+    [null, 'All reactions'],
+    [{ mode: 'all' }, 'All reactions'],
+    [{ mode: 'none' }, 'Off'],
+    [{ mode: 'some', allowed: ['👍', '❤️'] }, '👍 ❤️'],
+  ])('the row of %j reads %s', (settings, text) =>
+    expect(reactionsSubtitle(chat('c', { reaction_settings: settings }))).toBe(text),
+  );
 });
 
 describe('communities', () => {

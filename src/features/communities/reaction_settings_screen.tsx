@@ -114,7 +114,7 @@ export function ReactionSettingsScreen({ chat }: { chat: Chat }) {
   return (
     <PageScaffold
       title="Reactions"
-      dataKey="reaction-settings"
+      dataKey="reaction-settings-screen"
       actions={<AppBarCheck busy={saving} tooltip="Save" dataKey="reactions-save" onPress={() => void save()} />}
     >
       <Box sx={{ flex: 1, overflowY: 'auto' }}>

@@ -211,7 +211,7 @@ export function RecentActionsScreen({ chatId, clock }: { chatId: string; clock: 
     ...LOG_FILTERS.map(([label]): [string, string] => [label, label]),
   ];
   return (
-    <PageScaffold title="Recent actions" dataKey="recent-actions">
+    <PageScaffold title="Recent actions" dataKey="recent-actions-screen">
       <Box
         sx={{ height: 52, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, overflowX: 'auto' }}
       >

@@ -50,16 +50,21 @@ export function GroupDetailScreen({ chatId, services }: { chatId: string; servic
   const navigator = useNavigator();
   const popup = useScreenContext().popup;
   const [model, setModel] = useState<GroupDetailModel | null>(null);
+  // How the page closes is read when it does: the pop-up's scope is a new value whenever the pop-ups are drawn
+  // again, and a model made anew for it would reload the page and leave a dialog that follows its members on
+  // the old one.
+  const closePage = useRef(() => {});
+  closePage.current = () => {
+    if (popup !== null) popup.close();
+    else navigator.pop();
+  };
   // Made by the effect, so that a view mounted twice (strict mode) never holds a disposed model.
   useEffect(() => {
-    const made = new GroupDetailModel(chatId, api, store, () => {
-      if (popup !== null) popup.close();
-      else navigator.pop();
-    });
+    const made = new GroupDetailModel(chatId, api, store, () => closePage.current());
     setModel(made);
     void made.load();
     return () => made.dispose();
-  }, [chatId, api, store, navigator, popup]);
+  }, [chatId, api, store]);
   if (model === null) return <LoadingState label="Loading group…" />;
   return <GroupDetailView model={model} services={services} />;
 }

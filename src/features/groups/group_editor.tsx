@@ -1,12 +1,10 @@
 /** The editing face of a group's page: its info, the moderation screens and its settings. */
 import Block from '@mui/icons-material/Block';
-import History from '@mui/icons-material/History';
 import Key from '@mui/icons-material/Key';
-import AddReaction from '@mui/icons-material/AddReactionOutlined';
 import Timer from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import type { Chat } from '../../models/chat';
-import { PERMISSION_KEYS, type ReactionSettings } from '../../models/chat_admin';
+import { PERMISSION_KEYS } from '../../models/chat_admin';
 import { showAppSheet, useAppSheets } from '../../widgets/app_sheet';
 import { useNavigator } from '../../widgets/navigator_view';
 import { SectionTextField } from '../../widgets/section_text_field';
@@ -14,8 +12,8 @@ import { SettingsChoiceRow, SettingsRow, SettingsSection, SettingsSwitchRow } fr
 import {
   canSeeReports,
   CommunityTile,
-  ReactionSettingsScreen,
-  RecentActionsScreen,
+  ReactionsRow,
+  RecentActionsRow,
   ReportsRow,
   withCommunity,
 } from '../communities';
@@ -28,19 +26,6 @@ import type { GroupServices } from './group_services';
 import { PublicLinkSection } from './public_link';
 
 export const MAX_WELCOME = 500;
-
-/** Whether the user is on the chat's staff, who read its recent actions. */
-export function isChatStaff(chat: Chat): boolean {
-  return chat.isOwner || chat.myRole === 'admin' || chat.myRole === 'moderator';
-}
-
-/** "Only 👍 ❤️", "All", "Off": what members may react with. */
-export function reactionsValue(chat: Chat): string {
-  const settings = chat.reactionSettings;
-  if (settings === null || settings.mode === 'all') return 'All';
-  if (settings.mode === 'none') return 'Off';
-  return `Only ${settings.allowed.join(' ')}`;
-}
 
 /** "11 of 14 allowed for members". */
 export function permissionsSubtitle(chat: Chat): string {
@@ -87,8 +72,10 @@ export function GroupEditor({
     await model.saveControls({ slowModeSeconds: picked === 0 ? null : picked });
   };
   const push = async <T = unknown,>(name: string, build: () => React.ReactNode) => navigator.push<T>({ name, build });
-  const staff = isChatStaff(chat);
+  // Admins and moderators by the role the server sends: owning the group alone does not make one.
+  const manager = chat.myRole === 'admin' || chat.myRole === 'moderator';
   const reports = canSeeReports(chat);
+  const community = chat.community !== null;
   return (
     <Box data-key="group-editor">
       <ChatFaceFields
@@ -114,43 +101,55 @@ export function GroupEditor({
           />
         </SettingsSection>
       )}
-      {canBan && (
-        <SettingsSection title="Who can post, and who gets in">
-          <SettingsRow
-            icon={<Key />}
-            title="Permissions"
-            subtitle={permissionsSubtitle(chat)}
-            showChevron
-            dataKey="group-permissions-row"
-            onTap={() =>
-              void push(`permissions-${chat.id}`, () => <GroupPermissionsScreen chatId={chat.id} clock={clock} />).then(
-                onReload,
-              )
-            }
-          />
-          <SettingsRow
-            icon={<Block />}
-            title="Banned users"
-            subtitle="Removed and kept out. Unban to let them back in."
-            showChevron
-            dataKey="banned-users-row"
-            onTap={() =>
-              void push(`bans-${chat.id}`, () => <BannedUsersScreen chatId={chat.id} channel={false} clock={clock} />)
-            }
-          />
-          <SettingsRow
-            icon={<Timer />}
-            title="Slow mode"
-            subtitle="How long a member waits between messages. Admins and moderators are exempt."
-            value={slowModeChoiceLabel(chat.slowModeSeconds)}
-            showChevron
-            dataKey="slow-mode"
-            onTap={() => void chooseSlowMode()}
-          />
+      {(manager || changeInfo || canBan) && (
+        <SettingsSection title="Who can post, and who gets in" dataKey="group-moderation">
+          {manager && <RecentActionsRow chat={chat} clock={clock} />}
+          {reports && <ReportsRow chat={chat} clock={clock} />}
+          {changeInfo && <ReactionsRow chat={chat} onSaved={onReload} />}
+          {canBan && (
+            <SettingsRow
+              icon={<Key />}
+              title="Permissions"
+              subtitle={permissionsSubtitle(chat)}
+              showChevron
+              dataKey="group-permissions-row"
+              onTap={() =>
+                void push(`permissions-${chat.id}`, () => (
+                  <GroupPermissionsScreen chatId={chat.id} clock={clock} />
+                )).then(onReload)
+              }
+            />
+          )}
+          {canBan && (
+            <SettingsRow
+              icon={<Block />}
+              title="Banned users"
+              subtitle="Removed and kept out. Unban to let them back in."
+              showChevron
+              dataKey="banned-users-row"
+              onTap={() =>
+                void push(`bans-${chat.id}`, () => <BannedUsersScreen chatId={chat.id} channel={false} clock={clock} />)
+              }
+            />
+          )}
+          {canBan && (
+            <SettingsRow
+              icon={<Timer />}
+              title="Slow mode"
+              subtitle="How long a member waits between messages. Admins and moderators are exempt."
+              value={slowModeChoiceLabel(chat.slowModeSeconds)}
+              showChevron
+              dataKey="slow-mode"
+              onTap={() => void chooseSlowMode()}
+            />
+          )}
         </SettingsSection>
       )}
-      {(changeInfo || canInvite) && (
-        <SettingsSection title="Settings">
+      {(community || changeInfo || canInvite) && (
+        <SettingsSection title="Settings" dataKey="group-settings">
+          {(community || changeInfo) && (
+            <CommunityTile chat={chat} onChanged={(c) => model.chatChanged(withCommunity(chat, c))} />
+          )}
           {changeInfo && (
             <SettingsSwitchRow
               title="Topics"
@@ -206,39 +205,6 @@ export function GroupEditor({
           )}
           {canInvite && <JoinRequestsRow chatId={chat.id} onApproved={onReload} />}
         </SettingsSection>
-      )}
-      {(staff || reports || changeInfo) && (
-        <SettingsSection title="Moderation">
-          {staff && (
-            <SettingsRow
-              icon={<History />}
-              title="Recent actions"
-              subtitle="What members and admins did here in the last 48 hours."
-              showChevron
-              dataKey="recent-actions-row"
-              onTap={() => void push(`log-${chat.id}`, () => <RecentActionsScreen chatId={chat.id} clock={clock} />)}
-            />
-          )}
-          {reports && <ReportsRow chat={chat} clock={clock} />}
-          {changeInfo && (
-            <SettingsRow
-              icon={<AddReaction />}
-              title="Reactions"
-              value={reactionsValue(chat)}
-              showChevron
-              dataKey="reactions-row"
-              onTap={() =>
-                void push<ReactionSettings>(`reactions-${chat.id}`, () => <ReactionSettingsScreen chat={chat} />).then(
-                  (saved) => saved !== undefined && onReload(),
-                )
-              }
-            />
-          )}
-          <CommunityTile chat={chat} onChanged={(community) => model.chatChanged(withCommunity(chat, community))} />
-        </SettingsSection>
-      )}
-      {!(staff || reports || changeInfo) && (
-        <CommunityTile chat={chat} onChanged={(community) => model.chatChanged(withCommunity(chat, community))} />
       )}
       <PublicLinkSection chat={chat} canEdit={changeInfo} onChanged={(c) => model.chatChanged(c)} />
     </Box>

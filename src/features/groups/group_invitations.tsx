@@ -15,6 +15,7 @@ import { useAppScope } from '../../services/chats/app_scope';
 import { ChatAvatar } from '../../widgets/chat_avatar';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useSnackBars } from '../../widgets/snack_bars';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
 import { personName } from './member_rules';
 import { useStillShown } from '../../widgets/still_shown';
@@ -145,7 +146,8 @@ export function GroupInvitationsScreen() {
     );
   else
     body = (
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box data-key="invitations-list" sx={{ flex: 1, overflowY: 'auto' }}>
+        <PullToRefresh onRefresh={load} />
         {invitations.map((inv) => {
           const busy = answering.has(inv.id);
           const kind = inv.chat.type === 'channel' ? 'channel' : 'group';

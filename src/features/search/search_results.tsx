@@ -327,6 +327,19 @@ function usePickedLook(picked: boolean) {
   return { ref, sx };
 }
 
+/**
+ * The highlight's backdrop around a row the keyboard can pick: tinted, and keyed "search-picked", while the row
+ * is the highlighted one; the row inside keeps its own key.
+ */
+function PickedBackdrop({ picked, children }: { picked: boolean; children: ReactNode }) {
+  const look = usePickedLook(picked);
+  return (
+    <Box ref={look.ref} data-key={picked ? 'search-picked' : undefined} role="listitem" sx={look.sx}>
+      {children}
+    </Box>
+  );
+}
+
 /** A row of the search's own drawing that the keyboard can pick. */
 function PickableRow({
   dataKey,
@@ -339,28 +352,21 @@ function PickableRow({
   onClick: () => void;
   children: ReactNode;
 }) {
-  const look = usePickedLook(picked);
   return (
-    <ListItemButton
-      ref={look.ref}
-      data-key={dataKey}
-      data-picked={picked || undefined}
-      role="listitem"
-      onClick={onClick}
-      sx={{ gap: 1.5, py: 1, ...look.sx }}
-    >
-      {children}
-    </ListItemButton>
+    <PickedBackdrop picked={picked}>
+      <ListItemButton data-key={dataKey} onClick={onClick} sx={{ gap: 1.5, py: 1, borderRadius: 2 }}>
+        {children}
+      </ListItemButton>
+    </PickedBackdrop>
   );
 }
 
 /** A row drawn by another view, on the highlight's backdrop. */
 function Picked({ dataKey, picked, children }: { dataKey: string; picked: boolean; children: ReactNode }) {
-  const look = usePickedLook(picked);
   return (
-    <Box ref={look.ref} data-key={dataKey} data-picked={picked || undefined} role="listitem" sx={look.sx}>
-      {children}
-    </Box>
+    <PickedBackdrop picked={picked}>
+      <Box data-key={dataKey}>{children}</Box>
+    </PickedBackdrop>
   );
 }
 

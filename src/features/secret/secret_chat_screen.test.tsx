@@ -1,8 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { StickerServicesScope } from '../stickers';
+import { stickerOf, stickerRig } from '../stickers/testing/sticker_rig';
 import { secretChatPage } from './secret_chat_page';
 import { chatOf, messageOf } from './testing/secret_fixtures';
-import { secretRig, type SecretRig, type ShownState } from './testing/secret_rig';
+import { sealedFiles, secretRig, type SecretRig, type ShownState } from './testing/secret_rig';
 
 afterEach(cleanup);
 
@@ -99,6 +102,39 @@ describe('the secret thread', () => {
     await type(' again');
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(ops(rig, 'edit')).toEqual([['sc1', 'm2', 'first again', null]]));
+  });
+
+  it('offers no sticker suggestions for a lone emoji, though stickers are at hand for it', async () => {
+    const stickers = stickerRig();
+    stickers.api.favorites = [stickerOf('s1', 'p1', '😀')];
+    await stickers.store.ensureLoaded();
+    const rig = secretRig({ chats: [chatOf()] }, { files: sealedFiles().ports });
+    rig.mount(
+      <StickerServicesScope value={stickers.services}>
+        {secretChatPage(rig.screens, 'sc1').build()}
+      </StickerServicesScope>,
+    );
+    await type('😀');
+    expect(field().textContent).toBe('😀');
+    expect(document.querySelector('[data-key="sticker-suggestions"]')).toBeNull();
+  });
+
+  it('records a voice note whose bar runs, in a view whose effects React runs again', async () => {
+    const recorder = {
+      start: async () => true,
+      stop: async () => null,
+      cancel: async () => {},
+      pause: async () => {},
+      resume: async () => {},
+      onAmplitude: () => () => {},
+    };
+    const rig = secretRig({ chats: [chatOf()] }, { files: { ...sealedFiles().ports, voiceRecorder: recorder } });
+    // Strict mode cleans up every effect once and runs it again, as React may do with a view that stays.
+    rig.mount(<StrictMode>{secretChatPage(rig.screens, 'sc1').build()}</StrictMode>);
+    const mic = await screen.findByRole('button', { name: 'Record voice message' });
+    fireEvent.keyDown(mic, { key: 'Enter' });
+    await waitFor(() => expect(document.querySelector('[data-key="voice-recorder-bar"]')).not.toBeNull());
+    expect(document.querySelector('[data-key="voice-recorder-bar"]')!.getAttribute('data-stage')).toBe('locked');
   });
 
   it('shows a failed send, a queued one and a read one as their states say', async () => {

@@ -48,6 +48,7 @@ import {
 import { SecretComposer } from './secret_composer';
 import { SecretBareBar, SecretHeader, SecretSelectionBar, pickSecretTtl, type SecretMenuValue } from './secret_header';
 import { SecretKeyScreen } from './secret_key_screen';
+import { SecretRiskyOpenScope } from './secret_media';
 import { secretPage, useSecretScreens, type SecretChatsService } from './secret_scope';
 import { SecretThreadList, type SecretThreadHandle } from './secret_thread_list';
 import { SecretThreadModel } from './secret_thread_model';
@@ -351,28 +352,30 @@ function SecretThreadScreen({ service, chatId }: { service: SecretChatsService; 
         />
       )}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <MessageArea
-          model={model}
-          chat={chat}
-          messages={messages}
-          name={name}
-          now={now}
-          authorName={authorName}
-          listRef={list}
-          onPlace={(nearBottom, far) =>
-            setPlace((p) => (p.nearBottom === nearBottom && p.far === far ? p : { nearBottom, far }))
-          }
-          onLongPress={(m) => model.toggleSelected(m)}
-          onContextMenu={(m, at) => openMenu(m, at)}
-          onReact={react}
-          onAccept={() => void model.run(() => service.accept(chatId))}
-          onDecline={() =>
-            void model.run(async () => {
-              await service.decline(chatId);
-              popIfCan();
-            })
-          }
-        />
+        <SecretRiskyOpenScope>
+          <MessageArea
+            model={model}
+            chat={chat}
+            messages={messages}
+            name={name}
+            now={now}
+            authorName={authorName}
+            listRef={list}
+            onPlace={(nearBottom, far) =>
+              setPlace((p) => (p.nearBottom === nearBottom && p.far === far ? p : { nearBottom, far }))
+            }
+            onLongPress={(m) => model.toggleSelected(m)}
+            onContextMenu={(m, at) => openMenu(m, at)}
+            onReact={react}
+            onAccept={() => void model.run(() => service.accept(chatId))}
+            onDecline={() =>
+              void model.run(async () => {
+                await service.decline(chatId);
+                popIfCan();
+              })
+            }
+          />
+        </SecretRiskyOpenScope>
         <ViewerWatermark />
         {place.far && messages.length > 0 ? (
           <Box sx={{ position: 'absolute', right: 12, bottom: 12 }}>

@@ -4,6 +4,9 @@ import { SecretChatsPage } from './secret_chats_screen';
 import { lockRig } from './testing/lock_rig';
 import { chatOf, messageOf } from './testing/secret_fixtures';
 import { secretRig } from './testing/secret_rig';
+import { DateTime } from '../../models/date_time';
+import type { JsonObject } from '../../models/json';
+import { Contact, PublicUser } from '../../models/user';
 
 afterEach(cleanup);
 
@@ -59,6 +62,25 @@ describe('SecretChatsPage', () => {
     fireEvent.click(await screen.findByText('Ben Ortiz'));
     const thread = await screen.findByText('You joined a secret chat with Ben Ortiz');
     expect(within(thread.closest('[data-key="secret-chat-screen"]')!).getByText('Secret message')).toBeTruthy();
+  });
+
+  it.each([
+    ['shows the chat in place of the picker', false, ['root', 'secret-chat-sc1']],
+    ['opens nothing once the picker was left before the answer', true, ['root']],
+  ])('a person picked for a new secret chat %s', async (_, leave, pages) => {
+    const rig = secretRig({ chats: [] });
+    let answer: (chat: JsonObject) => void = () => {};
+    rig.worker.answers.openOrCreate = () => new Promise((resolve) => (answer = resolve));
+    const ben = PublicUser.fromJson({ id: 'u2', display_name: 'Ben Ortiz', username: 'ben' });
+    const contact = new Contact({ user: ben, source: 'manual', createdAt: DateTime.fromEpochMs(0) });
+    rig.mount(<SecretChatsPage screens={rig.screens} />, { listContacts: async () => [contact] });
+    fireEvent.click(await screen.findByRole('button', { name: 'New secret chat' }));
+    await waitFor(() => expect(document.querySelector('[data-key="person-u2"]')).not.toBeNull());
+    fireEvent.click(document.querySelector('[data-key="person-u2"]')!);
+    await waitFor(() => expect(rig.worker.ran).toEqual([['openOrCreate', ['u2']]]));
+    if (leave) act(() => void rig.navigator.pop());
+    await act(async () => answer(chatOf().toJson()));
+    expect(rig.navigator.pages.map((p) => p.name)).toEqual(pages);
   });
 
   it('opens the lock settings from its title bar, and stays behind the lock once one is set', async () => {

@@ -20,6 +20,7 @@ import type { PublicUser } from '../../models/user';
 import { useSettings } from '../../services/chats/app_scope';
 import { openChatFromPopup, openScreen, useScreenContext, type ScreenContext } from '../../widgets/desktop_popup';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { useStillShown } from '../../widgets/still_shown';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../widgets/state_views';
 import { NewChatScreen } from '../chat/list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -50,8 +51,11 @@ export function splitSecretChats(all: readonly SecretChat[]): { requests: Secret
 function startNewSecretChat(context: ScreenContext, screens: SecretScreens, service: SecretChatsService): void {
   function Picker() {
     const picker = useScreenContext();
+    const shown = useStillShown();
     const onPick = async (user: PublicUser) => {
       const chat = await service.openOrCreate(user.id);
+      // Left while the request was on its way: what a replace would take is no longer the picker.
+      if (!shown.current) return;
       openChatFromPopup(picker, chat.id, { replace: true, screen: () => secretChatPage(screens, chat.id) });
     };
     return <NewChatScreen title="New Secret Chat" onPick={onPick} />;

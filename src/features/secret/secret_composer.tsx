@@ -19,7 +19,7 @@ import { deleteTemporaryFile } from '../../platform/files';
 import { useAppSheets } from '../../widgets/app_sheet';
 import { useMaybeNavigator } from '../../widgets/navigator_view';
 import type { AttachOption, AttachUi } from '../chat/composer';
-import { StickerSuggestionStrip, StickersTab, useMaybeStickerServices } from '../stickers';
+import { StickersTab, useMaybeStickerServices } from '../stickers';
 import { useSecretScreens, type SecretFilePorts } from './secret_scope';
 import { cssColor } from '../../core/app_colors';
 import { useAppColors } from '../../core/theme';
@@ -146,16 +146,24 @@ export function SecretComposer({
   const sheets = useAppSheets();
   const navigator = useMaybeNavigator();
   const recorder = files?.voiceRecorder ?? null;
-  const [voice] = useState(() =>
-    files === null || recorder === null
-      ? null
-      : new VoiceRecording(
-          (file, lengthMs, bars) => model.sendVoice(files, file, lengthMs, bars, toBottom),
-          (text) => model.tell(text),
-          recorder,
-        ),
-  );
-  useEffect(() => () => voice?.dispose(), [voice]);
+  const latestToBottom = useRef(toBottom);
+  latestToBottom.current = toBottom;
+  // Made by the effect that disposes of it: React may clean up a view's effects and run them again while
+  // the view stays, and a recording disposed of meanwhile would go on recording without redrawing its bar.
+  const [voice, setVoice] = useState<VoiceRecording | null>(null);
+  useEffect(() => {
+    if (files === null || recorder === null) return;
+    const made = new VoiceRecording(
+      (file, lengthMs, bars) => model.sendVoice(files, file, lengthMs, bars, () => latestToBottom.current()),
+      (text) => model.tell(text),
+      recorder,
+    );
+    setVoice(made);
+    return () => {
+      made.dispose();
+      setVoice((held) => (held === made ? null : held));
+    };
+  }, [files, recorder, model]);
   useListenable(voice ?? QUIET);
   const recording = voice !== null && voice.stage !== 'idle';
   const stickers = useMaybeStickerServices();
@@ -232,16 +240,6 @@ export function SecretComposer({
         </Box>
       ) : null}
       {ready && settings.suggestEmoji ? <EmojiSuggestionStrip controller={model.text} /> : null}
-      {sendSticker !== null && stickers !== null && settings.suggestStickers && !recording ? (
-        <StickerSuggestionStrip
-          controller={model.text}
-          store={stickers.store}
-          onPick={(sticker) => {
-            model.text.text = '';
-            sendSticker(sticker);
-          }}
-        />
-      ) : null}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
         {ready && !recording && files !== null && files.attach !== null ? (
           <Tooltip title="Attach">

@@ -4,7 +4,9 @@
  * opened from there into the protected viewers (timed and view-once media
  * through the countdown viewer). Photos, thumbnails, PDFs and voice notes are
  * read into memory; videos and downloads go through a plain copy that is
- * deleted when the player closes or the download is handed over.
+ * deleted when the player closes or the download is handed over. A file is
+ * opened before anything follows from opening it: a timed one that does not
+ * open starts no countdown, and a risky one is asked about first.
  */
 import PauseCircleFilled from '@mui/icons-material/PauseCircleFilled';
 import PlayArrow from '@mui/icons-material/PlayArrow';
@@ -17,14 +19,19 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../core/app_colors';
 import { logFailure } from '../../core/log';
+import { confirmRiskyOpen, type RiskyOpenPrompt } from '../../core/risky_files';
 import { useAppColors } from '../../core/theme';
 import type { SecretMessage } from '../../e2e/secret_message';
 import { SelfDestructBadge } from '../../widgets/expiring_viewer';
 import { fileIconFor, FileTypeIcon, fileTypeLook } from '../../widgets/file_type_look';
+import type { PictureBitmap } from '../../platform/picture_decoder';
+import { BitmapPicture } from '../../widgets/cached_picture';
+import { useRiskyOpenPrompt } from '../../widgets/risky_open_dialog';
 import { useSnackBars } from '../../widgets/snack_bars';
+import { useStillShown } from '../../widgets/still_shown';
 import { VoiceWaveform } from '../../widgets/voice_waveform';
 import {
   secretDuration,
@@ -45,7 +52,7 @@ import {
   useObjectUrl,
 } from './secret_viewers';
 
-const PROTECTED_FILE = 'The sender protected this file: it can\u2019t be opened outside Quillmer.';
+const PROTECTED_FILE = "The sender protected this file: it can't be opened outside Quillmer.";
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const videoName = (media: Record<string, unknown>): string => text(media['name']) || 'video.mp4';
@@ -70,6 +77,48 @@ function useSealedBytes(files: SecretFilePorts | null, path: string | null): Uin
     };
   }, [files, path]);
   return path === null ? null : (held?.bytes ?? null);
+}
+
+/**
+ * A sealed photo decoded `width` device pixels wide, once per path and width; the previous one stays
+ * while a new one loads, and each is closed once it is no longer drawn.
+ */
+function useSealedPicture(files: SecretFilePorts | null, path: string | null, width: number): PictureBitmap | null {
+  const [held, setHeld] = useState<{ path: string; bitmap: PictureBitmap } | null>(null);
+  useEffect(() => {
+    if (files === null || path === null) return;
+    let gone = false;
+    void (async () => {
+      const bytes = await files.readBytes(path);
+      if (bytes === null || gone) return;
+      const bitmap = await files.decodePicture(bytes, width);
+      if (gone) bitmap.close();
+      else setHeld({ path, bitmap });
+    })().catch(logFailure('secret media: a photo did not decode: '));
+    return () => {
+      gone = true;
+    };
+  }, [files, path, width]);
+  useEffect(() => () => held?.bitmap.close(), [held]);
+  return path === null ? null : (held?.bitmap ?? null);
+}
+
+/** How the thread asks before a risky file is opened; without it a risky file is not opened. */
+const RiskyOpenContext = createContext<RiskyOpenPrompt | null>(null);
+const refuseRisky: RiskyOpenPrompt = async () => false;
+
+/**
+ * The question before a file that can run code is opened, for the file rows below it; the dialog is
+ * drawn here, outside the bubbles, whose gestures its taps must not reach.
+ */
+export function SecretRiskyOpenScope({ children }: { children: ReactNode }) {
+  const { prompt, dialog } = useRiskyOpenPrompt();
+  return (
+    <RiskyOpenContext.Provider value={prompt}>
+      {children}
+      {dialog}
+    </RiskyOpenContext.Provider>
+  );
 }
 
 function Ring({ dataKey = 'secret-media-progress' }: { dataKey?: string }) {
@@ -155,56 +204,56 @@ function useMediaFacts(m: SecretMessage) {
   };
 }
 
-/** Opens a sealed photo's bytes in the protected image viewer; watermarked when it was received. */
-async function viewPhoto(
+/** A viewer page made from a file already opened; `release` lets go of what was opened. */
+interface OpenedMedia {
+  readonly name: string;
+  build(close: () => void): ReactNode;
+  release(): void;
+}
+
+/** A sealed photo's bytes for the protected image viewer, watermarked when it was received; null when unreadable. */
+async function openPhoto(
   files: SecretFilePorts,
   path: string,
   mime: string,
   watermark: boolean,
-  frame?: (close: () => void, child: ReactNode) => ReactNode,
-  after?: () => void,
-): Promise<boolean> {
+): Promise<OpenedMedia | null> {
   const bytes = await files.readBytes(path);
-  if (bytes === null) return false;
+  if (bytes === null) return null;
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }));
-  pushSecretViewer(
-    (close) => {
-      const child = <SecretImageScreen url={url} watermark={watermark} onClose={close} />;
-      return frame ? frame(close, child) : child;
-    },
-    {
-      name: 'secret-image-viewer',
-      after: () => {
-        URL.revokeObjectURL(url);
-        after?.();
-      },
-    },
-  );
-  return true;
+  return {
+    name: 'secret-image-viewer',
+    build: (close) => <SecretImageScreen url={url} watermark={watermark} onClose={close} />,
+    release: () => URL.revokeObjectURL(url),
+  };
 }
 
 /** What a player that cannot play a secret video says once the video went to the downloads. */
 const VIDEO_HANDED_OVER = 'Couldn\u2019t play this video here, so it was downloaded to open in another app.';
 
 /**
- * Plays a video from its plain copy in the full-screen player; the copy is
- * deleted once the player closes. `outside` names the download of a video the
- * player cannot play; null offers none.
+ * A video's plain copy for the full-screen player, deleted once the player has closed; null when there is
+ * no player here or the copy cannot be made. `outside` names the download of a video the player cannot
+ * play; null offers none.
  */
-async function playVideo(
+async function openVideo(
   files: SecretFilePorts,
   path: string,
   mime: string,
   watermark: boolean,
   outside: string | null,
-  frame?: (close: () => void, child: ReactNode) => ReactNode,
-  after?: () => void,
-): Promise<boolean> {
+): Promise<OpenedMedia | null> {
   const players = (await files.players?.()) ?? null;
-  if (players === null) return false;
+  if (players === null) return null;
   const copy = await files.plainCopy(path);
-  if (copy === null) return false;
-  const url = URL.createObjectURL(await copy.blob(mime));
+  if (copy === null) return null;
+  let url: string;
+  try {
+    url = URL.createObjectURL(await copy.blob(mime));
+  } catch (error) {
+    await copy.remove();
+    throw error;
+  }
   const openOutside =
     outside === null
       ? null
@@ -212,34 +261,58 @@ async function playVideo(
           await copy.save(mime || 'video/mp4', outside);
           return VIDEO_HANDED_OVER;
         };
+  return {
+    name: 'secret-video-viewer',
+    build: (close) => (
+      <SecretVideoScreen
+        url={url}
+        services={players.video}
+        watermark={watermark}
+        openOutside={openOutside}
+        onClose={close}
+      />
+    ),
+    release: () => {
+      URL.revokeObjectURL(url);
+      void copy.remove();
+    },
+  };
+}
+
+/** Pushes the opened media's viewer, inside `frame` when given; `after` runs once the page has gone. */
+function showViewer(
+  opened: OpenedMedia,
+  frame?: (close: () => void, child: ReactNode) => ReactNode,
+  after?: () => void,
+): void {
   pushSecretViewer(
     (close) => {
-      const child = (
-        <SecretVideoScreen
-          url={url}
-          services={players.video}
-          watermark={watermark}
-          openOutside={openOutside}
-          onClose={close}
-        />
-      );
+      const child = opened.build(close);
       return frame ? frame(close, child) : child;
     },
     {
-      name: 'secret-video-viewer',
+      name: opened.name,
       after: () => {
-        URL.revokeObjectURL(url);
-        void copy.remove();
+        opened.release();
         after?.();
       },
     },
   );
-  return true;
+}
+
+/** Opens the media and shows its viewer while the view is still shown. */
+async function openAndShow(opening: Promise<OpenedMedia | null>, shown: () => boolean): Promise<void> {
+  const opened = await opening;
+  if (opened === null) return;
+  if (shown()) showViewer(opened);
+  else opened.release();
 }
 
 function SecretPicture({ message: m, onRetry, now, video }: SecretMediaProps & { video: boolean }) {
   const screens = useMaybeSecretScreens();
   const files = screens?.files ?? null;
+  const stillShown = useStillShown();
+  const shown = () => stillShown.current;
   const { media, busy, failed, path, canOpen, protectedIn, mime } = useMediaFacts(m);
   const timer = secretMediaTimerLabel(m, now);
   const timedIn = timer !== null && !m.out;
@@ -249,7 +322,9 @@ function SecretPicture({ message: m, onRetry, now, video }: SecretMediaProps & {
     typeof thumb === 'object' && thumb !== null ? pathOf((thumb as Record<string, unknown>)['path']) : null;
   const thumbUrl = useObjectUrl(useSealedBytes(files, thumbPath), 'image/jpeg');
   const full = !video && !timedIn && !failed;
-  const fullUrl = useObjectUrl(useSealedBytes(full ? files : null, full ? path : null), mime);
+  // Decoded at the box's width in device pixels, not at its own size (up to 2,560 pixels).
+  const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const picture = useSealedPicture(full ? files : null, full ? path : null, Math.round(box.width * dpr));
   const opening = useRef(false);
   const open = () => {
     if (failed) return onRetry(m);
@@ -257,11 +332,11 @@ function SecretPicture({ message: m, onRetry, now, video }: SecretMediaProps & {
     opening.current = true;
     const done = () => (opening.current = false);
     if (timedIn && screens !== null)
-      return void openTimed(screens, files, m, video).catch(logFailure('secret media: ')).finally(done);
+      return void openTimed(screens, files, m, video, shown).catch(logFailure('secret media: ')).finally(done);
     const opened = video
-      ? playVideo(files, path!, mime, !m.out, protectedIn ? null : videoName(media))
-      : viewPhoto(files, path!, mime, !m.out);
-    void opened.catch(logFailure('secret media: ')).finally(done);
+      ? openVideo(files, path!, mime, !m.out, protectedIn ? null : videoName(media))
+      : openPhoto(files, path!, mime, !m.out);
+    void openAndShow(opened, shown).catch(logFailure('secret media: ')).finally(done);
   };
   let centre: ReactNode = null;
   if (busy) centre = <Ring />;
@@ -297,8 +372,10 @@ function SecretPicture({ message: m, onRetry, now, video }: SecretMediaProps & {
           style={{ ...cover, filter: timedIn ? 'blur(24px)' : undefined }}
         />
       ) : null}
-      {fullUrl !== null ? (
-        <img data-key="secret-media-picture" src={fullUrl} alt="Photo" draggable={false} style={cover} />
+      {picture !== null ? (
+        <Box data-key="secret-media-picture" sx={{ position: 'absolute', inset: 0 }}>
+          <BitmapPicture bitmap={picture} alt="Photo" style={cover} />
+        </Box>
       ) : null}
       {centre !== null ? (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -332,44 +409,67 @@ function SecretPicture({ message: m, onRetry, now, video }: SecretMediaProps & {
   );
 }
 
-/** An incoming timed or view-once photo or video: the countdown starts as it opens; view once goes when closed. */
+/**
+ * An incoming timed or view-once photo or video. The file is opened first: one that cannot be read, or a
+ * video with no player here, starts no countdown and leaves the sender's copy where it is. Then the
+ * countdown starts (telling the sender goes on without this view) and the countdown viewer shows; a
+ * view-once file goes once its viewer has closed.
+ */
 async function openTimed(
   screens: SecretScreens,
   files: SecretFilePorts,
   m: SecretMessage,
   video: boolean,
+  shown: () => boolean,
 ): Promise<void> {
   const service = screens.source.current;
   const path = pathOf(m.media?.['path']);
   if (service === null || path === null) return;
-  await service.openTimed(m.chatId, m.id);
-  const opened = await waitForExpiry(service, m);
-  if (opened === null) return;
-  const viewOnce = m.media?.['view_once'] === true;
-  const frame = (close: () => void, child: ReactNode) => (
-    <CountdownViewer destructAt={opened} viewOnce={viewOnce} close={close}>
-      {child}
-    </CountdownViewer>
-  );
-  const after = () => {
-    if (viewOnce) service.closeViewOnce(m.chatId, m.id);
-  };
   const mime = text(m.media?.['mime']);
-  if (video) await playVideo(files, path, mime, true, null, frame, after);
-  else await viewPhoto(files, path, mime, true, frame, after);
+  const opened = video ? await openVideo(files, path, mime, true, null) : await openPhoto(files, path, mime, true);
+  if (opened === null) return;
+  if (!shown()) return opened.release();
+  const starting = service.openTimed(m.chatId, m.id);
+  starting.catch(logFailure('secret media: starting the countdown failed: '));
+  const destructAt = await expiryOf(service, m, starting);
+  if (destructAt === null || !shown()) return opened.release();
+  const viewOnce = m.media?.['view_once'] === true;
+  showViewer(
+    opened,
+    (close, child) => (
+      <CountdownViewer destructAt={destructAt} viewOnce={viewOnce} close={close}>
+        {child}
+      </CountdownViewer>
+    ),
+    () => {
+      if (viewOnce) service.closeViewOnce(m.chatId, m.id);
+    },
+  );
 }
 
-/** The message's destruct time once the page's copy of the service has it; null when it never comes. */
-function waitForExpiry(service: NonNullable<SecretScreens['source']['current']>, m: SecretMessage) {
+/**
+ * The message's destruct time once the page's copy of the service shows it; null when the message is
+ * gone, or when the countdown's start has ended without one.
+ */
+function expiryOf(
+  service: NonNullable<SecretScreens['source']['current']>,
+  m: SecretMessage,
+  starting: Promise<unknown>,
+): Promise<number | null> {
   return new Promise<number | null>((resolve) => {
-    const check = () => {
+    const read = (final: boolean) => {
       const now = service.message(m.chatId, m.id);
-      if (now !== null && now.expiresAt === null) return;
+      if (now !== null && now.expiresAt === null && !final) return;
       service.removeListener(check);
       resolve(now?.expiresAt ?? null);
     };
+    const check = () => read(false);
     service.addListener(check);
     check();
+    void starting.then(
+      () => read(true),
+      () => read(true),
+    );
   });
 }
 
@@ -497,8 +597,8 @@ function SecretVoice({ message: m, onRetry }: SecretMediaProps) {
   }
   const line = failed
     ? m.out
-      ? 'Couldn\u2019t send. Tap to try again.'
-      : 'Couldn\u2019t download. Tap to try again.'
+      ? "Couldn't send. Tap to try again."
+      : "Couldn't download. Tap to try again."
     : secretDuration(position > 0 ? position : durationMs);
   return (
     <Box
@@ -543,8 +643,11 @@ function SecretFileRow({ message: m, onRetry }: SecretMediaProps) {
   const colors = useAppColors();
   const snackBars = useSnackBars();
   const files = useMaybeSecretScreens()?.files ?? null;
+  const ask = useContext(RiskyOpenContext) ?? refuseRisky;
+  const stillShown = useStillShown();
   const { media, busy, failed, path, protectedIn, mime } = useMediaFacts(m);
-  const name = text(media['name']) || 'File';
+  const given = text(media['name']);
+  const name = given || 'File';
   const extension = secretFileExtension(text(media['name']));
   const look = fileTypeLook(extension);
   const content = cssColor(m.out ? colors.onBubbleOut : colors.text);
@@ -555,7 +658,8 @@ function SecretFileRow({ message: m, onRetry }: SecretMediaProps) {
     if (failed) return onRetry(m);
     if (path === null || busy || files === null || opening.current) return;
     opening.current = true;
-    void openFile(files, path, mime, name, !m.out, protectedIn, (t) => snackBars.show(t, { durationMs: 4000 }))
+    const host = { say: (t: string) => snackBars.show(t, { durationMs: 4000 }), ask, shown: () => stillShown.current };
+    void openFile(files, path, mime, given === '' ? null : given, !m.out, protectedIn, host)
       .catch(logFailure('secret file: '))
       .finally(() => (opening.current = false));
   };
@@ -629,24 +733,36 @@ function SecretFileRow({ message: m, onRetry }: SecretMediaProps) {
   );
 }
 
-/** A PDF opens in the protected viewer; a protected file says so; any other is handed over as a download. */
+/** What opening a file asks of its row: a snack bar, the risky-file question, whether the row is still shown. */
+interface FileOpenHost {
+  readonly say: (text: string) => void;
+  readonly ask: RiskyOpenPrompt;
+  readonly shown: () => boolean;
+}
+
+/**
+ * A PDF opens in the protected viewer; a protected file says so; any other is handed over as a download
+ * from its plain copy, a risky one (a program, a script) only once the person has said to open it.
+ */
 async function openFile(
   files: SecretFilePorts,
   path: string,
   mime: string,
-  name: string,
+  name: string | null,
   watermark: boolean,
   protectedIn: boolean,
-  say: (text: string) => void,
+  host: FileOpenHost,
 ): Promise<void> {
+  const title = name ?? 'File';
   if (mime === 'application/pdf') {
     const documents = await files.pdfs();
     if (documents !== null) {
+      if (!host.shown()) return;
       pushSecretViewer(
         (close) => (
           <SecretPdfScreen
             documents={documents}
-            title={name}
+            title={title}
             watermark={watermark}
             onClose={close}
             load={async () => {
@@ -662,13 +778,14 @@ async function openFile(
     }
   }
   if (protectedIn) {
-    say(PROTECTED_FILE);
+    host.say(PROTECTED_FILE);
     return;
   }
   const copy = await files.plainCopy(path);
   if (copy === null) return;
   try {
-    await copy.save(mime || 'application/octet-stream', name);
+    if (!host.shown() || !(await confirmRiskyOpen(host.ask, copy.path, name)) || !host.shown()) return;
+    await copy.save(mime || 'application/octet-stream', title);
   } finally {
     await copy.remove();
   }

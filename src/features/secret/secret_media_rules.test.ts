@@ -58,8 +58,8 @@ describe('secret media views', () => {
       [{ state: 'direct' }, true, "Sends directly when they're online"],
       [{ state: 'waiting' }, false, 'Waiting for them to come online'],
       [{ state: 'loading', direct: true }, false, 'Receiving directly…'],
-      [{ state: 'failed' }, true, 'Couldn’t send · Tap to retry'],
-      [{ state: 'failed' }, false, 'Couldn’t download · Tap to retry'],
+      [{ state: 'failed' }, true, "Couldn't send · Tap to retry"],
+      [{ state: 'failed' }, false, "Couldn't download · Tap to retry"],
       [{ state: 'ready' }, false, ''],
     ];
     for (const [media, out, line] of cases) expect(secretFileStatus(media, out)).toBe(line);

@@ -59,7 +59,7 @@ export function secretFileStatus(media: JsonObject, out: boolean): string {
     case 'waiting':
       return 'Waiting for them to come online';
     case 'failed':
-      return out ? 'Couldn’t send · Tap to retry' : 'Couldn’t download · Tap to retry';
+      return out ? "Couldn't send · Tap to retry" : "Couldn't download · Tap to retry";
     default:
       break;
   }

@@ -12,6 +12,7 @@ import type { ClockPreference } from '../../core/relative_time';
 import type { SecretChatsMirror } from '../../e2e/secret_chats_remote';
 import type { PauseCallback } from '../../core/playing_media';
 import type { PdfDocuments } from '../../platform/pdf_documents';
+import type { PictureBitmap } from '../../platform/picture_decoder';
 import type { PlayerServices } from '../../widgets/quillmer_player_state';
 import type { PickedFile, PickedFiles } from '../../platform/picked_files';
 import type { AttachSources } from '../chat/attach';
@@ -29,6 +30,8 @@ export interface SecretChatsSource extends Notifier {
 
 /** A plain copy of a sealed file, for a player or a download; removed once it is no longer needed. */
 export interface SecretPlainCopy {
+  /** Where it lies in the plain temporary folder (its name keeps the file's extension). */
+  readonly path: string;
   blob(type: string): Promise<Blob>;
   /** Hands the copy to the browser's downloads (never opened in the application's origin). */
   save(type: string, name: string): Promise<void>;
@@ -49,6 +52,8 @@ export interface SecretPlayers {
 export interface SecretFilePorts {
   /** The opened bytes of a sealed file of the chat's folder; null when missing or unreadable. */
   readBytes(path: string): Promise<Uint8Array | null>;
+  /** A sealed picture's bytes decoded at most `maxWidth` device pixels wide; fails when they do not decode. */
+  decodePicture(bytes: Uint8Array, maxWidth: number): Promise<PictureBitmap>;
   /** A plain temporary copy of a sealed file; null when it does not open. */
   plainCopy(path: string): Promise<SecretPlainCopy | null>;
   /** Copies a picked file (or bytes made here) into the plain temporary folder the engine reads. */

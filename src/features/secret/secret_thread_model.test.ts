@@ -140,7 +140,7 @@ describe('the secret file roads', () => {
     expect(model.replyTarget).toBeNull();
 
     await model.sendGif(files, new Gif({ ...gif, url: 'https://g/gone.gif' }), toBottom);
-    expect(told).toEqual(['Couldn’t send the GIF. Please try again.']);
+    expect(told).toEqual(["Couldn't send the GIF. Please try again."]);
   });
 
   it('a sticker goes as a sticker of its type; one without an address sends and says nothing', async () => {
@@ -168,7 +168,7 @@ describe('the secret file roads', () => {
       ['staged/secret_1700000000000123.webp', true, 512, 512],
     ]);
     await model.sendSticker(files, sticker('/media/gone.webp'), toBottom);
-    expect(told).toEqual(['Couldn’t send the sticker. Please try again.']);
+    expect(told).toEqual(["Couldn't send the sticker. Please try again."]);
   });
 
   it('pasted files all start at once, the first with the reply; a refused send is shown and its copy removed', async () => {

@@ -324,7 +324,7 @@ export class SecretThreadModel extends Notifier {
       const size = gif.width >= 1 && gif.height >= 1 ? { width: gif.width, height: gif.height } : {};
       await this.sendBytes(files, bytes, 'gif', size, toBottom);
     } catch {
-      this.tell('Couldn\u2019t send the GIF. Please try again.');
+      this.tell("Couldn't send the GIF. Please try again.");
     }
   }
 
@@ -343,7 +343,7 @@ export class SecretThreadModel extends Notifier {
         toBottom,
       );
     } catch {
-      this.tell('Couldn\u2019t send the sticker. Please try again.');
+      this.tell("Couldn't send the sticker. Please try again.");
     }
   }
 

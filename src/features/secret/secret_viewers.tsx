@@ -2,9 +2,9 @@
  * The protected viewers of secret chats: a photo (pinch, wheel or double
  * tap zooms it between its fitted size and six times), a PDF drawn page by
  * page, and a video in the application's player. They offer nothing but
- * looking: no save, share or open elsewhere (only a video the player cannot
- * play, neither protected nor timed, is handed over as a download); the
- * watermark lies over what they show and lets touches through.
+ * looking: no save, share, picture-in-picture or open elsewhere (only a video
+ * the player cannot play, neither protected nor timed, is handed over as a
+ * download); the watermark lies over what they show and lets touches through.
  */
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
@@ -12,10 +12,11 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { appNavigatorKey, type Navigator } from '../../core/navigation';
 import type { PdfDocuments } from '../../platform/pdf_documents';
+import type { PictureInPicture } from '../../platform/picture_in_picture';
 import { ExpiringViewer } from '../../widgets/expiring_viewer';
 import { mediaViewerRoute, ViewerWatermark } from '../../widgets/media_viewer_frame';
 import { PdfDocumentView } from '../../widgets/pdf_document_view';
@@ -159,10 +160,36 @@ export function SecretPdfScreen({
   );
 }
 
+/** Picture-in-picture as a secret video has it: none. */
+const NO_PICTURE_IN_PICTURE: PictureInPicture = {
+  supported: false,
+  enter: async () => {},
+  onChanged: () => () => {},
+  onDismissed: () => () => {},
+};
+
 /**
- * A video from its plain copy in the application's full-screen player. A
- * video the player cannot play is handed over as a download only where
- * `openOutside` is given (never for protected or timed media).
+ * The player's services for a secret video: a picture-in-picture window would hold the bare video outside
+ * the page and its watermark, so neither the player nor the browser offers one.
+ */
+export function secretPlayerServices(services: PlayerServices): PlayerServices {
+  return {
+    ...services,
+    pictureInPicture: NO_PICTURE_IN_PICTURE,
+    video: {
+      create: (source) => {
+        const controller = services.video.create(source);
+        if (controller.element !== null) controller.element.disablePictureInPicture = true;
+        return controller;
+      },
+    },
+  };
+}
+
+/**
+ * A video from its plain copy in the application's full-screen player, without picture-in-picture. A
+ * video the player cannot play is handed over as a download only where `openOutside` is given (never for
+ * protected or timed media).
  */
 export function SecretVideoScreen({
   url,
@@ -177,10 +204,11 @@ export function SecretVideoScreen({
   openOutside: (() => Promise<string>) | null;
   onClose: () => void;
 }) {
+  const player = useMemo(() => secretPlayerServices(services), [services]);
   return (
     <Box data-key="secret-video-screen" sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }} {...noSave}>
       <QuillmerPlayer
-        services={services}
+        services={player}
         source={new FileVideoSource(url)}
         resumeKey={null}
         mediaId={null}

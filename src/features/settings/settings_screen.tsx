@@ -163,6 +163,19 @@ export function SettingsScreen({ links }: { links: SettingsHomeLinks }) {
       accounts: push(p.accounts),
     };
   }, [links, navigator, loadRowValues, sheets, chats]);
+  // The search's entries open the same screens, but the drive at its default section, and the folders editor
+  // without the home's summaries read again afterwards: the results, not the rows, are on screen then.
+  const searchPlaces = useMemo(
+    (): SettingsPlaces => ({
+      ...places,
+      cloudStorage: links.cloudStorage ? () => links.cloudStorage!.open('all') : null,
+      chatFolders:
+        links.pages.chatFolders === undefined || navigator === null
+          ? null
+          : () => void navigator.push(links.pages.chatFolders!()),
+    }),
+    [places, links, navigator],
+  );
 
   const logOut = async (allDevices: boolean) => {
     setLoggingOut(true);
@@ -216,7 +229,7 @@ export function SettingsScreen({ links }: { links: SettingsHomeLinks }) {
 
   let body: ReactNode;
   if (trimmed !== '') {
-    body = <SettingsSearchResults query={query} entries={settingsIndex(places)} />;
+    body = <SettingsSearchResults query={query} entries={settingsIndex(searchPlaces)} />;
   } else {
     body = (
       <>

@@ -71,14 +71,22 @@ export function downloadSummary(settings: Pick<AppSettings, 'autoDownloadRule'>,
 const labelOf = <K extends string>(options: readonly { key: K; label: string }[], key: string) =>
   options.find((o) => o.key === key)?.label;
 
-/** Asks before clearing; true only for the action button. */
+/** Asks before clearing; true only for the action button, which carries `confirmKey`. */
 function confirmClear(
   sheets: ReturnType<typeof useAppSheets>,
   title: string,
   message: string,
+  confirmKey: string,
   confirmLabel = 'Clear',
 ): Promise<boolean> {
-  return showConfirmDialog(sheets, { title, message, confirmLabel, destructive: true, action: async () => {} });
+  return showConfirmDialog(sheets, {
+    title,
+    message,
+    confirmLabel,
+    confirmKey,
+    destructive: true,
+    action: async () => {},
+  });
 }
 
 /** One radio sheet: a bold heading and a row per choice, the current one marked. */
@@ -145,6 +153,7 @@ export function StorageSettingsScreen({ storage, pages }: { storage: DeviceStora
       sheets,
       'Clear cache?',
       `Downloaded photos, videos, voice messages and files, and the Downloads list, will be removed from this device, freeing about ${freeing}. Nothing is deleted from your chats, photos you sent stay in your gallery, and media downloads again when opened.`,
+      'clear-cache-confirm',
     );
     if (!sure || !shown.current) return;
     setBusy(true);
@@ -162,6 +171,7 @@ export function StorageSettingsScreen({ storage, pages }: { storage: DeviceStora
       sheets,
       `Clear ${name}?`,
       `Its photos, videos and files will be removed from this device, freeing ${formatBytes(bytes)}. They stay in the chat and download again when opened.`,
+      'clear-chat-media',
     );
     if (!sure || !shown.current) return;
     setCacheSize(null);
@@ -191,6 +201,7 @@ export function StorageSettingsScreen({ storage, pages }: { storage: DeviceStora
       sheets,
       'Reset data used?',
       'The download and upload counters go back to zero. No files are removed, so this frees no space.',
+      'reset-traffic-confirm',
       'Reset',
     );
     if (sure) await settings.resetTraffic();

@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ComponentProps } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DriveListing } from '../../models/drive';
+import { DriveListing, SharedWithMePage } from '../../models/drive';
 import type { JsonObject } from '../../models/json';
 import { kLongPressMs } from '../../widgets/press_gestures';
 import { Harness } from '../../widgets/testing/harness';
 import { DriveBrowser } from './drive_browser';
 import { DrivePlace } from './drive_place';
-import { DriveServicesProvider } from './drive_services';
+import { DriveServicesProvider, type DriveServices } from './drive_services';
 import { fakeDriveServices } from './testing/drive_services_fake';
 
 afterEach(cleanup);
@@ -18,18 +19,15 @@ const item = (id: string, kind = 'file'): JsonObject => ({
   updated_at: '2026-12-01T10:00:00Z',
 });
 
-/**
- * A folder's browser whose listing the test swaps; the screen's changes of being told whether a selection is
- * active are kept.
- */
-function mount(layout: 'grid' | 'list', first: readonly JsonObject[]) {
-  let items = first;
-  const told: boolean[] = [];
-  const { services } = fakeDriveServices({
-    listDriveItems: async () => DriveListing.fromJson({ items: [...items], path: [] }),
-  });
-  const place = new DrivePlace({ section: 'all', folderId: 'f1' });
-  const view = (reload: number) => (
+/** A browser of `place` over `services`, in a phone's frame; the screen's callbacks do nothing unless given. */
+function browserOn(
+  services: DriveServices,
+  place: DrivePlace,
+  layout: 'grid' | 'list',
+  reload: number,
+  callbacks: Partial<Pick<ComponentProps<typeof DriveBrowser>, 'onSelecting' | 'onOpenFolder'>> = {},
+) {
+  return (
     <DriveServicesProvider services={services}>
       <Harness>
         <div style={{ width: 390, height: 844, display: 'flex' }}>
@@ -44,18 +42,36 @@ function mount(layout: 'grid' | 'list', first: readonly JsonObject[]) {
             onOpenChatFolder={() => {}}
             onOpenSection={() => {}}
             onPath={() => {}}
-            onSelecting={(selecting) => {
-              if (told.at(-1) !== selecting) told.push(selecting);
-            }}
+            onSelecting={() => {}}
             onUsageChanged={() => {}}
             onOpenChat={() => {}}
             onManageStorage={() => {}}
             onSystemFolders={() => {}}
+            {...callbacks}
           />
         </div>
       </Harness>
     </DriveServicesProvider>
   );
+}
+
+/**
+ * A folder's browser whose listing the test swaps; the screen's changes of being told whether a selection is
+ * active are kept.
+ */
+function mount(layout: 'grid' | 'list', first: readonly JsonObject[]) {
+  let items = first;
+  const told: boolean[] = [];
+  const { services } = fakeDriveServices({
+    listDriveItems: async () => DriveListing.fromJson({ items: [...items], path: [] }),
+  });
+  const place = new DrivePlace({ section: 'all', folderId: 'f1' });
+  const view = (reload: number) =>
+    browserOn(services, place, layout, reload, {
+      onSelecting: (selecting) => {
+        if (told.at(-1) !== selecting) told.push(selecting);
+      },
+    });
   let reloads = 0;
   const { rerender } = render(view(reloads));
   const prefix = layout === 'grid' ? 'drive-cell' : 'drive-row';
@@ -141,5 +157,35 @@ describe('the drive browser’s selection', () => {
     // With nothing selected a tap opens again: a file without an address opens its menu.
     fireEvent.click(t.row('a')!);
     await waitFor(() => expect(document.querySelector('[data-key="row-actions"]')).not.toBeNull());
+  });
+});
+
+describe('the drive browser’s "Shared with me"', () => {
+  it('opens a shared folder’s link with a tap, which leads to its public page', async () => {
+    const opened: string[] = [];
+    const entry = (code: string, kind: string) => ({
+      link: { code, url: `https://quillmer.test/s/${code}` },
+      item: { id: `i-${code}`, kind, name: `${kind} ${code}` },
+      owner: { display_name: 'Ben Ortiz' },
+    });
+    const { services } = fakeDriveServices(
+      {
+        listSharedWithMe: async () =>
+          SharedWithMePage.fromJson({ items: [entry('folder1', 'folder'), entry('file1', 'file')] }),
+      },
+      { openLink: (url) => void opened.push(url) },
+    );
+    render(
+      browserOn(services, new DrivePlace({ section: 'shared' }), 'list', 0, {
+        onOpenFolder: () => void opened.push('a folder of my own'),
+      }),
+    );
+    const row = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>('[data-key="drive-row-folder1:i-folder1"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    fireEvent.click(row);
+    expect(opened).toEqual(['https://quillmer.test/s/folder1']);
   });
 });

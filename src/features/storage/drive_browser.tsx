@@ -377,7 +377,8 @@ export function DriveBrowser(props: DriveBrowserProps) {
       void openFile(row);
       return;
     }
-    if (row.shared !== null) return;
+    // A folder someone shared: its link, which leads to its public page.
+    if (row.shared !== null) return services.openLink(row.shared.url);
     if (place.section !== 'trash' && row.item !== null) p.onOpenFolder(row.item.id);
     else menu(row);
   };

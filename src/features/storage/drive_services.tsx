@@ -99,6 +99,8 @@ export interface DriveServices {
   uploadFile(file: PickedFile, mimeType: string, onProgress: (fraction: number) => void): Promise<Media>;
   /** A plain GET outside the API client (no bearer token), for addresses that carry their own right. */
   fetchPlain(url: string, signal: AbortSignal): Promise<Response>;
+  /** Opens a link the drive shows (a shared folder's, which leads to its public page). */
+  openLink(url: string): void;
   /** Plays a video on a page of its own, from its address; ends when the page closes. */
   playVideo(video: Media): Promise<void>;
   /** The plans screen; null where this version has none. */

@@ -71,6 +71,22 @@ export async function openStoryComposer(
   });
 }
 
+const pendingKeys = new WeakMap<PendingStory, string>();
+let lastPendingKey = 0;
+
+/**
+ * The key of a queued story's row: the story itself, as the queue holds it. Its time and place would give a
+ * later row the key of one discarded before it, and the row would be drawn anew under the finger.
+ */
+function pendingKey(story: PendingStory): string {
+  let key = pendingKeys.get(story);
+  if (key === undefined) {
+    key = `pending-${++lastPendingKey}`;
+    pendingKeys.set(story, key);
+  }
+  return key;
+}
+
 /** The mean progress of the stories being uploaded (absent counts 0), or null when none is. */
 export function uploadProgress(pending: readonly PendingStory[]): number | null {
   const uploading = pending.filter((s) => s.error === null);
@@ -317,8 +333,8 @@ function StoriesFeed({ selected, media }: { selected: boolean; media: StoryMedia
           {pending.length > 0 && (
             <>
               {header('Posting')}
-              {pending.map((story, i) => (
-                <PendingRow key={`${story.createdAt.getTime()}-${i}`} story={story} uploads={uploads} />
+              {pending.map((story) => (
+                <PendingRow key={pendingKey(story)} story={story} uploads={uploads} />
               ))}
             </>
           )}

@@ -162,6 +162,34 @@ describe('the updates tab', () => {
     // The queue's copy goes with it.
     await waitFor(async () => expect(await services.files.exists('lake.jpg')).toBe(false));
   });
+
+  it('keeps the row of an update being posted when one above it is discarded', async () => {
+    const services = fakeServices();
+    show(services, <StoriesFeedScreen selected />);
+    await screen.findByText(/No updates yet/);
+    // Two updates queued at the same moment, both refused.
+    const at = new Date('2026-01-01T10:00:00Z');
+    for (const name of ['lake.jpg', 'hill.jpg']) {
+      await services.files.writeFile(name, new Uint8Array(8));
+      act(() =>
+        services.media.uploads.post(
+          services.api,
+          new PendingStory({
+            type: 'image',
+            file: { files: services.files, path: name },
+            mimeType: 'image/jpeg',
+            createdAt: at,
+          }),
+        ),
+      );
+    }
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Discard' })).toHaveLength(2));
+    const second = document.querySelectorAll('[data-key="story-pending"]')[1]!;
+    fireEvent.click(screen.getAllByRole('button', { name: 'Discard' })[0]!);
+    await waitFor(() => expect(document.querySelectorAll('[data-key="story-pending"]')).toHaveLength(1));
+    // The same row as before, not a new one drawn in its place.
+    expect(document.querySelector('[data-key="story-pending"]')).toBe(second);
+  });
 });
 
 describe('the viewer', () => {

@@ -103,13 +103,24 @@ describe('the small rules', () => {
 });
 
 describe('isMyStory', () => {
-  const chats = [channel('ch1', 'owner'), channel('ch2', 'other', { post_messages: true }), channel('ch3', 'other')];
+  // An ownership transfer reaches the chat list as the new standing ("chat.rights"); the owner id stays as it came.
+  const chats = [
+    channel('mine', { owner_id: 'me', is_owner: true }),
+    channel('given-to-me', { owner_id: 'old', is_owner: true }),
+    channel('given-away', { owner_id: 'me', is_owner: false, my_role: 'admin', my_rights: { post_messages: false } }),
+    channel('role', { my_role: 'owner' }),
+    channel('poster', { owner_id: 'other', my_rights: { post_messages: true } }),
+    channel('reader', { owner_id: 'other', my_role: 'member' }),
+  ];
   it.each([
-    ['own update', story('1', 'me'), 'me', true],
-    ["someone else's", story('1', 'you'), 'me', false],
-    ['channel owned', story('1', 'x', { chat_id: 'ch1' }), 'owner', true],
-    ['channel with the right to post', story('1', 'x', { chat_id: 'ch2' }), 'me', true],
-    ['channel without it', story('1', 'x', { chat_id: 'ch3' }), 'me', false],
-    ['channel not loaded, even for its owner', story('1', 'x', { chat_id: 'gone' }), 'owner', false],
-  ] as const)('%s', (_, s, userId, mine) => expect(isMyStory(s, userId, chats)).toBe(mine));
+    ['own update', story('1', 'me'), true],
+    ["someone else's", story('1', 'you'), false],
+    ['channel owned', story('1', 'x', { chat_id: 'mine' }), true],
+    ['channel handed to me since it was fetched', story('1', 'x', { chat_id: 'given-to-me' }), true],
+    ['channel I handed on', story('1', 'x', { chat_id: 'given-away' }), false],
+    ['channel whose role for me is "owner"', story('1', 'x', { chat_id: 'role' }), true],
+    ['channel with the right to post', story('1', 'x', { chat_id: 'poster' }), true],
+    ['channel without it', story('1', 'x', { chat_id: 'reader' }), false],
+    ['channel not loaded, even for its owner', story('1', 'x', { chat_id: 'gone' }), false],
+  ] as const)('%s', (_, s, mine) => expect(isMyStory(s, 'me', chats)).toBe(mine));
 });

@@ -43,7 +43,8 @@ export function isMyStory(story: Story, userId: string | null, chats: readonly C
   if (story.chatId === null) return false;
   const chat = chats.find((c) => c.id === story.chatId);
   if (!chat) return false;
-  return (userId !== null && chat.ownerId === userId) || chat.hasRight('post_messages');
+  // The standing the server keeps current ("chat.rights" after a transfer), not the owner id the chat came with.
+  return chat.isOwner || chat.myRole === 'owner' || chat.hasRight('post_messages');
 }
 
 /** Opens the viewer over everything on the root page stack; resolves once it is closed. */

@@ -110,6 +110,11 @@ export class MemoryVideoController implements VideoController {
     this.set({ position, completed: done, playing: !done });
   }
 
+  /** The buffered range now reaches `ms`. */
+  buffer(ms: number): void {
+    this.set({ buffered: ms });
+  }
+
   /** A playback error after opening (a connection that broke). */
   fail(text = 'network error'): void {
     this.set({ error: text, playing: false });

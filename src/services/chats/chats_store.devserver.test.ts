@@ -1,8 +1,8 @@
 import type { JsonObject } from '../../models/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../../devserver/modules/auth/accounts';
-import type { ChatRecord } from '../../../devserver/modules/chats/chats';
-import { FORUM_TOPICS } from '../../../devserver/modules/forums';
+import type { ChatRecord } from '../../../devserver/modules/chats/records';
+import { FORUM_TOPICS } from '../../../devserver/modules/forums/key';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { setLogSink } from '../../core/log';
 import { Chat } from '../../models/chat';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../../devserver/modules/auth/accounts';
-import type { ChatRecord } from '../../../devserver/modules/chats/chats';
+import type { ChatRecord } from '../../../devserver/modules/chats/records';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { setLogSink } from '../../core/log';
 import { storeRig, until, type StoreRig } from './testing/store_rig';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Account } from '../../../devserver/accounts';
-import { CALLS } from '../../../devserver/modules/calls';
+import { CALLS } from '../../../devserver/modules/calls/calls';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import type { CallRinger, IncomingCalls } from './incoming_calls';
 import { storeRig, until, type StoreRig } from './testing/store_rig';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOCATIONS } from '../../../devserver/modules/locations/routes';
+import { LOCATIONS } from '../../../devserver/modules/locations/locations';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import type { Message } from '../../models/message';
 import { MemoryGeolocation } from '../../platform/memory/memory_geolocation';

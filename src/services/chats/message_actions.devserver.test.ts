@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Account } from '../../../devserver/accounts';
-import type { ChatRecord } from '../../../devserver/modules/chats/chats';
+import type { ChatRecord } from '../../../devserver/modules/chats/records';
 import { startTestServer, type TestServer } from '../../../devserver/testing';
 import { AppConfig } from '../../core/config/app_config';
 import { memoryOrigin, storageTab } from '../../core/storage/testing/memory_origin';

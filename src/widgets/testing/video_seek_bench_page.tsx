@@ -3,19 +3,12 @@
 // the application's service worker and plays the video from the worker's stream address ("/v/<token>"), as
 // the application does. The result is left on window.benchResult.
 import { createRoot } from 'react-dom/client';
-import { ScreenAwake } from '../../core/desktop_window';
-import { PlayingMedia } from '../../core/playing_media';
-import { MemoryAppWindow } from '../../platform/memory/memory_app_window';
-import { MemoryPictureInPicture } from '../../platform/memory/memory_picture_in_picture';
-import { MemoryPlayerDisplay } from '../../platform/memory/memory_player_display';
-import { MemoryPreferences } from '../../platform/memory/memory_preferences';
-import { MemoryWakeLock } from '../../platform/memory/memory_wake_lock';
 import { controlledByServiceWorker } from '../../platform/web/testing/service_worker_control';
 import { ServiceWorkerStreamHost } from '../../platform/web/sw_stream_host';
 import { WebVideoPort } from '../../platform/web/web_video_player';
-import { VideoPositions } from '../../services/media/video_progress';
 import { QuillmerPlayer } from '../quillmer_player';
 import { NetworkVideoSource, type QuillmerPlayerState } from '../quillmer_player_state';
+import { memoryPlayerServices } from './memory_player_services';
 
 const query = new URL(location.href).searchParams;
 const SEEKS = 20;
@@ -66,7 +59,6 @@ async function bare(src: string): Promise<{ seek: Seek; duration: number }> {
 }
 
 async function player(src: string): Promise<{ seek: Seek; duration: number }> {
-  const prefs = new MemoryPreferences();
   const ready = new Promise<QuillmerPlayerState>((resolve) => {
     const root = createRoot(document.getElementById('root')!);
     root.render(
@@ -77,18 +69,7 @@ async function player(src: string): Promise<{ seek: Seek; duration: number }> {
         embedded={false}
         onOpenOutside={null}
         onClose={null}
-        services={{
-          video: new WebVideoPort(),
-          playing: new PlayingMedia({ window: new MemoryAppWindow(), pictureInPicture: new MemoryPictureInPicture() }),
-          screenAwake: new ScreenAwake(new MemoryWakeLock()),
-          positions: new VideoPositions(prefs),
-          prefs,
-          progress: null,
-          pauseAudio: () => {},
-          display: new MemoryPlayerDisplay(),
-          pictureInPicture: new MemoryPictureInPicture(),
-          inCall: null,
-        }}
+        services={memoryPlayerServices(new WebVideoPort())}
         stateRef={(s) => {
           if (s) resolve(s);
         }}

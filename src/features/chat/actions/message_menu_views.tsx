@@ -20,20 +20,24 @@ export interface MenuOffer {
   readonly allReactions: boolean;
 }
 
-/** The tap menu over the message's bubble, which is drawn a little larger while it is up. */
+/**
+ * The tap menu over the bubble of the message's row (an album's whole mosaic for any of its
+ * items), which is drawn a little larger while it is up.
+ */
 export async function showTapMenu(
   s: MenuScope,
   message: Message,
   mine: boolean,
   offer: MenuOffer,
 ): Promise<string | undefined> {
-  const bubble = await bubbleRect(message.id);
+  const rowId = s.d.controller.rowHeadId(message.id);
+  const bubble = await bubbleRect(rowId);
   if (!s.shown) return undefined;
   const look = s.d.look();
   const clock = { alwaysUse24HourFormat: look.clock24 };
   const sent = DateTime.tryParse(message.createdAt);
   const edited = message.editedAt === null ? null : DateTime.tryParse(message.editedAt);
-  s.d.controller.setMenuOpen(message.id);
+  s.d.controller.setMenuOpen(rowId);
   const grown = { left: bubble.left - 2, top: bubble.top - 2, right: bubble.right + 2, bottom: bubble.bottom + 2 };
   const emptied = bubble.right <= bubble.left || bubble.bottom <= bubble.top;
   return s.d.menus
@@ -108,9 +112,9 @@ export function showServiceMenu(s: MenuScope, at: Point): Promise<string | undef
  * The bubble's rectangle in the window, brought into the list's view first; cut to the list's
  * visible area. An empty rectangle at the window's centre when it cannot be measured.
  */
-async function bubbleRect(messageId: string): Promise<Rect> {
+async function bubbleRect(rowId: string): Promise<Rect> {
   const centre = { left: innerWidth / 2, top: innerHeight / 2, right: innerWidth / 2, bottom: innerHeight / 2 };
-  const row = document.querySelector<HTMLElement>(`[data-key="message-${CSS.escape(messageId)}"]`);
+  const row = document.querySelector<HTMLElement>(`[data-key="message-${CSS.escape(rowId)}"]`);
   if (row === null) return centre;
   const list = row.closest<HTMLElement>('[data-key="thread-list"]');
   const bubbleOf = () =>

@@ -8,7 +8,7 @@ import { css, Global } from '@emotion/react';
 import AccessTime from '@mui/icons-material/AccessTime';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import { ActionIconView } from './action_icons';
@@ -36,6 +36,7 @@ export function TapMenu(p: TapMenuProps) {
   const colors = useAppColors();
   const dark = useTheme().palette.mode === 'dark';
   const [expanded, setExpanded] = useState(false);
+  const [insets, insetsProbe] = useSafeAreaInsets();
   const width = window.innerWidth;
   const height = window.innerHeight;
   const layout = tapMenuLayout({
@@ -43,8 +44,8 @@ export function TapMenu(p: TapMenuProps) {
     mine: p.mine,
     width,
     height,
-    insetTop: 0,
-    insetBottom: 0,
+    insetTop: insets.top,
+    insetBottom: insets.bottom,
     entries: p.entries.length,
     reactions: p.reactions.length,
     allReactions: p.allReactions,
@@ -69,6 +70,7 @@ export function TapMenu(p: TapMenuProps) {
       style={{ position: 'fixed', inset: 0, animation: p.instant ? undefined : 'quillmer-fade-in 160ms ease-out' }}
     >
       <Global styles={kKeyframes} />
+      {insetsProbe}
       <svg
         data-key="tap-menu-scrim"
         role="button"
@@ -196,6 +198,40 @@ export function TapMenu(p: TapMenuProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * The page's top and bottom safe-area insets (a notch, a home bar), so that the menu stays clear of
+ * them: read from a hidden probe before the menu is first painted; 0 where the page has none.
+ */
+function useSafeAreaInsets() {
+  const probe = useRef<HTMLDivElement>(null);
+  const [insets, setInsets] = useState({ top: 0, bottom: 0 });
+  useLayoutEffect(() => {
+    const el = probe.current;
+    if (el === null) return;
+    const style = getComputedStyle(el);
+    const px = (value: string) => {
+      const n = parseFloat(value);
+      return Number.isFinite(n) && n > 0 ? n : 0;
+    };
+    setInsets({ top: px(style.paddingTop), bottom: px(style.paddingBottom) });
+  }, []);
+  const view = (
+    <div
+      ref={probe}
+      data-key="tap-menu-insets"
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    />
+  );
+  return [insets, view] as const;
 }
 
 const kOneLine = (size: number) =>

@@ -86,7 +86,7 @@ export class SelectionCommands {
     };
     return (
       <SelectionReactionPill
-        rowId={single.id}
+        rowId={s.d.controller.rowHeadId(single.id)}
         mine={single.senderId === s.myId}
         emoji={offered}
         onPick={pick}

@@ -23,9 +23,11 @@ import { mimeTypeForFilename, formatBytes } from '../../../core/media_types';
 import type { EncryptedStore } from '../../../core/storage/encrypted_store';
 import { useAppColors } from '../../../core/theme';
 import type { PickedFile } from '../../../platform/picked_files';
+import type { PictureDecoder } from '../../../platform/picture_decoder';
 import type { Preferences } from '../../../platform/preferences';
 import { showAppSheet, type AppSheets } from '../../../widgets/app_sheet';
 import { SettingsRow, SettingsSection } from '../../../widgets/settings_section';
+import { CoverPicture, useFilePicture } from '../../../widgets/file_picture';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/state_views';
 import {
   EntityTextController,
@@ -36,7 +38,6 @@ import {
 } from '../composer';
 import { filesResult, type AttachResult } from './attach_result';
 import { FileIcon } from './file_icon';
-import { useFileUrl } from './file_url';
 import { RecentFiles, type PickableFile, type RootedFiles } from './recent_files';
 
 export const MAX_FILES = 10;
@@ -50,6 +51,8 @@ export interface FileSheetSources {
   readonly encryptedStore: Pick<EncryptedStore, 'sealFile' | 'openFile'>;
   readonly downloads: () => readonly { path: string; fileName: string; downloadedAt: Date }[];
   readonly mediaPaths: () => readonly string[];
+  /** Decodes the rows' pictures at their small size; none: every row shows its file's icon. */
+  readonly pictures: PictureDecoder | null;
 }
 
 export async function showFilePickerSheet(
@@ -172,6 +175,7 @@ export function FilePickerSheet({
           selected={selection.some((f) => f.path === file.path)}
           onTap={() => toggle(file)}
           files={sources.files}
+          pictures={sources.pictures}
         />
       ))
     );
@@ -286,23 +290,28 @@ export function FilePickerSheet({
 const dayOf = (at: Date) =>
   `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
 
+/** The rows' pictures are decoded this many pixels wide. */
+export const kFileRowDecodeWidth = 88;
+
 function FileRow({
   file,
   selected,
   onTap,
   files,
+  pictures,
 }: {
   file: PickableFile;
   selected: boolean;
   onTap: () => void;
   files: RootedFiles;
+  pictures: PictureDecoder | null;
 }) {
   const colors = useAppColors();
   const mime = mimeTypeForFilename(file.name);
   // Only a plain picture is drawn; a sealed one shows the icon rather than be opened for its row.
   const drawable = mime.startsWith('image/') && !file.path.endsWith('.qme');
   const [ref] = useState(() => (drawable ? files.refOf(file.path) : null));
-  const url = useFileUrl(ref, file.name);
+  const picture = useFilePicture(ref, pictures, kFileRowDecodeWidth);
   return (
     <ListItemButton data-key={`file-row-${file.name}`} onClick={onTap} sx={{ gap: 1.5 }}>
       <Box
@@ -318,8 +327,8 @@ function FileRow({
           justifyContent: 'center',
         }}
       >
-        {url ? (
-          <Box component="img" src={url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        {picture !== null && picture !== 'failed' ? (
+          <CoverPicture bitmap={picture} />
         ) : (
           <FileIcon mimeType={mime} size={24} />
         )}

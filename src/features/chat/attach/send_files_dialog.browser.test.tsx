@@ -7,6 +7,7 @@ import { DateTime } from '../../../models/date_time';
 import { MemoryFileStore } from '../../../platform/memory/memory_files';
 import { MemoryPreferences } from '../../../platform/memory/memory_preferences';
 import type { PickedFile } from '../../../platform/picked_files';
+import { decodePicture } from '../../../platform/web/picture_decoding';
 import type { SendFilesChoice } from '../composer';
 import { GalleryFrame } from '../composer/testing/composer_gallery';
 import type { SendFilesDialogDeps } from '../composer';
@@ -62,6 +63,7 @@ async function open(
     prefs,
     mentions: null,
     pickTime,
+    pictures: { decode: decodePicture },
   };
   render(
     <GalleryFrame brightness={brightness}>

@@ -42,6 +42,7 @@ import { formatBytes, mimeTypeForFilename } from '../../../core/media_types';
 import { useAppColors } from '../../../core/theme';
 import type { DateTime } from '../../../models/date_time';
 import type { PickedFile } from '../../../platform/picked_files';
+import type { PictureDecoder } from '../../../platform/picture_decoder';
 import {
   EmojiPickerPanel,
   EntityTextController,
@@ -55,8 +56,8 @@ import { appNavigatorKey } from '../../../core/navigation';
 import { editedName, mediaKindOf } from './attach_result';
 import { photoEditorOf } from './photo_editor';
 import { MediaSpoiler } from '../../../widgets/media_spoiler';
+import { CoverPicture, useFilePicture } from '../../../widgets/file_picture';
 import { FileIcon } from './file_icon';
-import { useFileUrl } from './file_url';
 import { MediaTimerButton } from './media_timer_button';
 import { sendsOnEnter } from './preview_send_bar';
 import { VideoFilePreview } from './video_file_preview';
@@ -297,6 +298,7 @@ export function SendFilesDialogView({ request, answer, deps }: SendFilesDialogPr
                 menu={menuFor(item)}
                 onEdit={canEdit(item) ? () => void editItem(item) : null}
                 remove={<RemoveButton onRemove={() => remove(item.key)} name={item.name} />}
+                pictures={deps.pictures ?? null}
               />
             </DragRow>
           ))}
@@ -563,16 +565,20 @@ function ItemView({
   menu,
   remove,
   onEdit,
+  pictures,
 }: {
   item: SendItem;
   documents: boolean;
   menu: ReactNode;
   remove: ReactNode;
   onEdit: (() => void) | null;
+  pictures: PictureDecoder | null;
 }) {
   const kind = mediaKindOf(item.name);
   const [broken, setBroken] = useState(false);
-  if (documents || kind === null || broken) return <DocumentRow item={item} menu={menu} remove={remove} />;
+  if (documents || kind === null || broken) {
+    return <DocumentRow item={item} menu={menu} remove={remove} pictures={pictures} />;
+  }
   const corner = (
     <Box sx={{ position: 'absolute', top: 6, right: 6, display: 'flex', borderRadius: 4, bgcolor: 'rgba(0,0,0,0.5)' }}>
       {lightened(menu)}
@@ -581,7 +587,7 @@ function ItemView({
   );
   const media =
     kind === 'photo' ? (
-      <PhotoPreview item={item} onBroken={() => setBroken(true)} onEdit={onEdit} />
+      <PhotoPreview item={item} onBroken={() => setBroken(true)} onEdit={onEdit} pictures={pictures} />
     ) : (
       <Box
         data-key={`send-files-video-${item.name}`}
@@ -603,43 +609,59 @@ function lightened(node: ReactNode): ReactNode {
   return <Box sx={{ '& .MuiIconButton-root': { color: '#fff' } }}>{node}</Box>;
 }
 
+/** Widths the dialog decodes its photos at: the preview of a photo, and a document row's thumbnail. */
+export const kPreviewDecodeWidth = 800;
+export const kDocumentThumbDecodeWidth = 160;
+
 function PhotoPreview({
   item,
   onBroken,
   onEdit,
+  pictures,
 }: {
   item: SendItem;
   onBroken: () => void;
   onEdit: (() => void) | null;
+  pictures: PictureDecoder | null;
 }) {
-  const url = useFileUrl(item.file, item.name);
+  const picture = useFilePicture(item.file, pictures, kPreviewDecodeWidth);
   useEffect(() => {
-    if (url === null) onBroken();
-  }, [url, onBroken]);
+    if (picture === 'failed') onBroken();
+  }, [picture, onBroken]);
   return (
     <Box
-      component="img"
       data-key={`send-files-preview-${item.name}`}
-      alt=""
-      src={url ?? undefined}
-      onError={onBroken}
       role={onEdit !== null ? 'button' : undefined}
       aria-label={onEdit !== null ? 'Edit image' : undefined}
       onClick={onEdit ?? undefined}
       sx={{
         display: 'block',
         width: '100%',
+        // The picture's own shape, within 120 to 320 high; a square until it is decoded.
+        aspectRatio: picture !== null && picture !== 'failed' ? `${picture.width} / ${picture.height}` : '1',
         maxHeight: 320,
-        objectFit: 'cover',
-        bgcolor: 'action.hover',
         minHeight: 120,
+        overflow: 'hidden',
+        bgcolor: 'action.hover',
         cursor: onEdit !== null ? 'pointer' : 'default',
       }}
-    />
+    >
+      {picture !== null && picture !== 'failed' && <CoverPicture bitmap={picture} />}
+    </Box>
   );
 }
 
-function DocumentRow({ item, menu, remove }: { item: SendItem; menu: ReactNode; remove: ReactNode }) {
+function DocumentRow({
+  item,
+  menu,
+  remove,
+  pictures,
+}: {
+  item: SendItem;
+  menu: ReactNode;
+  remove: ReactNode;
+  pictures: PictureDecoder | null;
+}) {
   const colors = useAppColors();
   const [size, setSize] = useState<number | null>(null);
   useEffect(() => {
@@ -654,7 +676,7 @@ function DocumentRow({ item, menu, remove }: { item: SendItem; menu: ReactNode; 
   }, [item.file]);
   return (
     <Box data-key={`send-files-document-${item.name}`} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <DocumentThumb item={item} />
+      <DocumentThumb item={item} pictures={pictures} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 600 }}>
           {item.name}
@@ -669,14 +691,16 @@ function DocumentRow({ item, menu, remove }: { item: SendItem; menu: ReactNode; 
   );
 }
 
-function DocumentThumb({ item }: { item: SendItem }) {
+function DocumentThumb({ item, pictures }: { item: SendItem; pictures: PictureDecoder | null }) {
   const colors = useAppColors();
-  const photo = isPhoto(item);
-  const url = useFileUrl(photo ? item.file : null, item.name);
-  const [broken, setBroken] = useState(false);
+  const picture = useFilePicture(isPhoto(item) ? item.file : null, pictures, kDocumentThumbDecodeWidth);
   const box = { width: 80, height: 80, borderRadius: 2, flexShrink: 0, overflow: 'hidden' } as const;
-  if (photo && url && !broken) {
-    return <Box component="img" alt="" src={url} onError={() => setBroken(true)} sx={{ ...box, objectFit: 'cover' }} />;
+  if (picture !== null && picture !== 'failed') {
+    return (
+      <Box sx={box}>
+        <CoverPicture bitmap={picture} />
+      </Box>
+    );
   }
   return (
     <Box

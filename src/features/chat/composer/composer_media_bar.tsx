@@ -49,6 +49,7 @@ export function useComposerMediaSlots(composer: ThreadComposer, clock24: boolean
                 mentions: composer.mentions,
                 pickTime: () => roads.timeAsker.pick(),
                 editing: roads.attachSheet?.editing ?? null,
+                pictures: roads.attachSheets.pictures ?? null,
               }}
             />
           )}

@@ -18,6 +18,7 @@ import type { LiveLocationStore } from '../../../services/chats/live_location_sh
 import { deleteTemporaryFile } from '../../../platform/files';
 import type { PickedFile, PickedFiles } from '../../../platform/picked_files';
 import type { PhotoEditing } from '../../../platform/photo_editing';
+import type { PictureDecoder } from '../../../platform/picture_decoder';
 import type { Preferences } from '../../../platform/preferences';
 import { ApiException } from '../../../services/api';
 import type { MessagesApi } from '../../../services/api/messages_api';
@@ -62,6 +63,8 @@ export interface ComposerMediaDeps {
 export interface AttachSheets {
   /** The dialog that asks how picked, dropped or pasted files go. */
   readonly filesDialog: ComponentType<SendFilesDialogProps>;
+  /** Decodes the dialog's photo previews at their size; none: photos show as documents. */
+  readonly pictures?: PictureDecoder | null;
   /** The attach sheet; none: the page has no gallery, and the composer no attach button. */
   readonly sheet: AttachSheetOpener | null;
 }

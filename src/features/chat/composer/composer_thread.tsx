@@ -351,9 +351,11 @@ export function composerRowExtras(composer: ThreadComposer | null, storageFull?:
       send.kind === 'text' ? (
         <PendingTextBubble composer={composer} text={send.text} state={send.state} look={look} />
       ) : (
-        <OutgoingMediaBubble item={send} actions={actions} />
+        <OutgoingMediaBubble item={send} actions={actions} radius={look.cornerRadius} />
       ),
-    renderPendingAlbum: (sends: readonly PendingMediaSend[]) => <OutgoingAlbumBubble items={sends} actions={actions} />,
+    renderPendingAlbum: (sends: readonly PendingMediaSend[], look: PendingLook) => (
+      <OutgoingAlbumBubble items={sends} actions={actions} radius={look.cornerRadius} />
+    ),
   };
 }
 

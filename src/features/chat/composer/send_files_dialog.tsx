@@ -9,6 +9,7 @@ import { useListenable } from '../../../core/use_listenable';
 import type { DateTime } from '../../../models/date_time';
 import type { PhotoEditing } from '../../../platform/photo_editing';
 import type { PickedFile } from '../../../platform/picked_files';
+import type { PictureDecoder } from '../../../platform/picture_decoder';
 import type { Preferences } from '../../../platform/preferences';
 import type { SendFilesChoice, SendFilesRequest } from './file_road';
 import type { MentionSource } from './mention_autocomplete';
@@ -26,6 +27,8 @@ export interface SendFilesDialogDeps {
   readonly now?: () => number;
   /** The photo editor's decoder and painter; none: photos are sent as they are. */
   readonly editing?: PhotoEditing | null;
+  /** Decodes the previews of photos at the size they are shown; none: photos show as documents. */
+  readonly pictures?: PictureDecoder | null;
 }
 
 export interface SendFilesDialogProps {

@@ -5,7 +5,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { locators, page, userEvent, type Locator } from 'vitest/browser';
 import type { Brightness } from '../../../core/theme';
 import { Media } from '../../../models/media';
 import { MemoryAudioPlayer } from '../../../platform/memory/memory_audio_player';
@@ -16,6 +16,13 @@ import { AudioMiniPlayer } from './audio_mini_player';
 import { ViewerServicesContext, type ViewerMedia, type ViewerServices } from './viewer_services';
 
 afterEach(cleanup);
+
+locators.extend({ getByKey: (name: string) => `[data-key="${name}"]` });
+declare module 'vitest/browser' {
+  interface LocatorSelectors {
+    getByKey(name: string): Locator;
+  }
+}
 
 function audio(id: string, music: { title: string; performer: string } | null): Media {
   return new Media({
@@ -37,8 +44,7 @@ function audio(id: string, music: { title: string; performer: string } | null): 
 }
 
 /** The application's audio player over a memory player, playing the first of `queue` from the chat "c1". */
-async function playing(queue: readonly Media[]): Promise<AudioPlayback> {
-  const player = new MemoryAudioPlayer();
+async function playing(queue: readonly Media[], player = new MemoryAudioPlayer()): Promise<AudioPlayback> {
   const playback = new AudioPlayback({
     index: {
       fileFor: () => null,
@@ -105,5 +111,43 @@ describe.each(CASES)('the audio bar on a %s', (size, width, queue) => {
       comparatorName: 'pixelmatch',
       comparatorOptions: { threshold: 0.1, allowedMismatchedPixelRatio: 0.001 },
     });
+  });
+});
+
+describe('the seek line', () => {
+  it('with a duration of 0 stays at the start and ignores a press and a tap', async () => {
+    const player = new MemoryAudioPlayer();
+    const unknown = new Media({ ...audio('v0', null), durationSeconds: 0 });
+    const playback = await playing([unknown], player);
+    render(
+      <GalleryFrame brightness="light">
+        <div style={{ width: 360 }}>
+          <ViewerServicesContext.Provider value={servicesWith(playback)}>
+            <AudioMiniPlayer />
+          </ViewerServicesContext.Provider>
+        </div>
+      </GalleryFrame>,
+    );
+    const line = page.getByKey('audio-seek');
+    await expect.element(line).toBeVisible();
+    const fill = () => (line.element().lastElementChild as HTMLElement).style.width;
+    await userEvent.click(line, { position: { x: 270, y: 4 } });
+    expect(fill()).toBe('0%');
+    // A press held down does not move it either.
+    const strip = line.element() as HTMLElement;
+    const box = strip.getBoundingClientRect();
+    strip.dispatchEvent(
+      new PointerEvent('pointerdown', {
+        bubbles: true,
+        clientX: box.left + 200,
+        clientY: box.top + 4,
+        pointerId: 1,
+        pointerType: 'mouse',
+        buttons: 1,
+      }),
+    );
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(fill()).toBe('0%');
+    expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
   });
 });

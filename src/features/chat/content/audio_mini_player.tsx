@@ -232,7 +232,9 @@ function SeekLine({
 }) {
   const [drag, setDrag] = useState<number | null>(null);
   const strip = useRef<HTMLDivElement>(null);
-  const value = drag ?? (duration < 1 ? 0 : Math.min(1, Math.max(0, playback.position / duration)));
+  // Without a length there is nowhere to seek to: the line stays at the start and takes no presses.
+  const seekable = duration >= 1;
+  const value = drag ?? (!seekable ? 0 : Math.min(1, Math.max(0, playback.position / duration)));
   const fractionAt = (clientX: number) => {
     const r = strip.current?.getBoundingClientRect();
     return r ? seekFraction(clientX - r.left, r.width) : 0;
@@ -244,8 +246,9 @@ function SeekLine({
     <div
       ref={strip}
       data-key="audio-seek"
-      style={{ height: 8, position: 'relative', cursor: duration >= 1 ? 'pointer' : undefined, touchAction: 'none' }}
+      style={{ height: 8, position: 'relative', cursor: seekable ? 'pointer' : undefined, touchAction: 'none' }}
       onPointerDown={(e) => {
+        if (!seekable) return;
         e.currentTarget.setPointerCapture?.(e.pointerId);
         setDrag(fractionAt(e.clientX));
       }}

@@ -280,10 +280,7 @@ export function FullScreenGallery(props: FullScreenGalleryProps) {
 
   const counter = counterText(index, photos.length);
   const created = message !== null ? new Date(message.createdAt) : null;
-  const sentAt =
-    created !== null && !Number.isNaN(created.getTime())
-      ? exactDateTime(created, { alwaysUse24HourFormat: false })
-      : null;
+  const sentAt = created !== null && !Number.isNaN(created.getTime()) ? exactDateTime(created, services.clock) : null;
   const captionMessage = captionOf(lists.messages, index, album);
   const chromeShown = chrome && drag.offset === 0;
   const chromeFade: CSSProperties = {

@@ -126,9 +126,7 @@ export function FullScreenVideo(props: FullScreenVideoProps) {
         title={video.fileName ?? 'Video'}
         details={[
           message !== null && actions !== null ? actions.senderName(message) : null,
-          created !== null && !Number.isNaN(created.getTime())
-            ? exactDateTime(created, { alwaysUse24HourFormat: false })
-            : null,
+          created !== null && !Number.isNaN(created.getTime()) ? exactDateTime(created, services.clock) : null,
         ]}
       />
     ) : null;

@@ -17,7 +17,8 @@ import { categoryForMimeType } from '../../../core/media_types';
 import { useListenable } from '../../../core/use_listenable';
 import type { Media } from '../../../models/media';
 import { FullScreenVideo } from './full_screen_video';
-import { useLocalFile, useLocalFileUrl } from './local_file_url';
+import { CoverPicture, useFilePicture } from '../../../widgets/file_picture';
+import { useLocalFile } from './local_file_url';
 import { downloadAlongside, startMediaDownload } from './media_downloads';
 import { MediaDownloadRing } from './media_pieces';
 import { videoStartOf } from './open_video_player';
@@ -272,18 +273,22 @@ export function VideoPageIcon({ video }: { video: Media }) {
   );
 }
 
+/** The strip decodes its local photos this many pixels wide. */
+export const kStripDecodeWidth = 120;
+
 /** One thumbnail of the album strip. */
 export function StripThumb({ media, item }: { media: ViewerMedia; item: Media }) {
   useListenable(media.index);
   const video = isVideo(item);
   const file = !video ? media.index.fileFor(item.id) : null;
-  const local = useLocalFileUrl(file, item.mimeType);
-  const remote = file === null ? (media.index.thumbnailOf(item)?.url ?? null) : null;
-  const src = local ?? remote;
+  const local = useFilePicture(file, media.pictures, kStripDecodeWidth);
+  const src = file === null ? (media.index.thumbnailOf(item)?.url ?? null) : null;
   const [state, setState] = useState<{ src: string | null; ok: boolean }>({ src: null, ok: false });
-  const loaded = state.src === src && state.ok;
+  const shown = local !== null && local !== 'failed';
+  const loaded = shown || (state.src === src && state.ok);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {shown && <CoverPicture bitmap={local} />}
       {src !== null && (
         <img
           alt=""

@@ -14,7 +14,16 @@ import type { Media } from '../../../models/media';
 import type { PictureBitmap } from '../../../platform/picture_decoder';
 import { GifLabel, GifPlayBadge, LimitedGif } from '../../../widgets/limited_gif';
 import { useVisibleFraction } from '../../../widgets/visible_fraction';
-import { afterFrame, BitmapCanvas, logContent, NotHere, type BoxSize, useMountedRef, kCentred } from './bubble_pieces';
+import {
+  afterFrame,
+  BitmapCanvas,
+  logContent,
+  NotHere,
+  ThumbnailPicture,
+  type BoxSize,
+  useMountedRef,
+  kCentred,
+} from './bubble_pieces';
 import { useFlag, useMediaContent, useMediaFile, type MediaContentServices } from './media_content_scope';
 import type { ViewerActions } from './viewer_actions';
 import { useClip, type ClipState } from './clip_player';
@@ -226,8 +235,11 @@ function GifClip({ media, file, box }: { media: Media; file: FileRef; box: BoxSi
   const [visible, setVisible] = useState(false);
   const [userPlay, setUserPlay] = useState<boolean | null>(null);
   const wantsPlay = visible && appShown && (userPlay ?? gifsAutoplay(services));
-  // The clip holds a player only while more than half of it shows.
-  const clip = useClip(visible ? file : null, { autoplay: wantsPlay });
+  // A player is made only when the clip is to play, and is held while more than half of it shows
+  // (paused meanwhile when it is not to play); scrolled out of view, the clip lets it go.
+  const [holding, setHolding] = useState(false);
+  if (holding !== visible && (wantsPlay || !visible)) setHolding(visible);
+  const clip = useClip(holding ? file : null, { autoplay: wantsPlay });
   const watch = useVisibleFraction((fraction) => setVisible(fraction > 0.5));
   return (
     <div
@@ -243,7 +255,7 @@ function GifClip({ media, file, box }: { media: Media; file: FileRef; box: BoxSi
       }}
       style={{ position: 'relative', width: box.width, height: box.height, maxWidth: '100%', overflow: 'hidden' }}
     >
-      <ClipSurface clip={clip} media={media} />
+      <ClipSurface clip={clip} media={media} width={box.width} />
       {clip.failed ? (
         <div style={kCentred}>
           <BrokenImage size={null} />
@@ -263,10 +275,31 @@ function GifClip({ media, file, box }: { media: Media; file: FileRef; box: BoxSi
   );
 }
 
-/** The clip's picture covering its box, or a nearly black box until it is ready. */
-export function ClipSurface({ clip, media, children }: { clip: ClipState; media: Media; children?: ReactNode }) {
+/**
+ * The clip's picture covering its box; until its player is ready, a nearly black box with the
+ * thumbnail covering it when there is one.
+ */
+export function ClipSurface({
+  clip,
+  media,
+  width,
+  children,
+}: {
+  clip: ClipState;
+  media: Media;
+  /** The width the thumbnail is decoded at. */
+  width: number;
+  children?: ReactNode;
+}) {
+  const services = useMediaContent();
+  const thumbnail = services.imageCache !== null ? services.scope.index.thumbnailOf(media) : null;
   return (
     <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.87)' }}>
+      {!clip.initialised && thumbnail !== null && services.imageCache !== null && (
+        <div data-key={`clip-thumbnail-${media.id}`} style={{ position: 'absolute', inset: 0 }}>
+          <ThumbnailPicture cache={services.imageCache} image={thumbnail} width={width} />
+        </div>
+      )}
       <div ref={clip.host} data-key={`clip-${media.id}`} style={{ position: 'absolute', inset: 0 }} />
       {children}
     </div>

@@ -1,6 +1,6 @@
 export { AudioMiniPlayer, AudioSpeedButton, audioSpeedLabel, playingMessage } from './audio_mini_player.tsx';
 export { downloadAlongside, opensExternally, startMediaDownload } from './media_downloads.ts';
-export { MediaDownloadRing, MediaMenuButton, MediaTimePill, ringValue } from './media_pieces.tsx';
+export { MediaDownloadRing, MediaMenuButton, ringValue } from './media_pieces.tsx';
 export { useMediaActionUi } from './media_action_ui.tsx';
 export { MediaTaps, openMessageMedia, openingOf, useMediaTap, type MediaOpening } from './media_taps.tsx';
 export { openGallery, openGalleryList, openPdfFile, openTextFile, openVideoPlayer } from './openers.ts';

@@ -1,5 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CachedImage, type ImageCache } from '../../../core/cached_image';
 import { Media } from '../../../models/media';
 import { MemoryVideoPort } from '../../../platform/memory/memory_video_player';
 import { GifVideoContent } from './image_content';
@@ -154,5 +155,46 @@ describe('GIF clips', () => {
     // Scrolled away, the clip lets its player go.
     await show(container, 0, 0.3);
     await expect.poll(() => port.last!.disposed).toBe(true);
+  });
+
+  it('with autoplay off make no player until tapped; the thumbnail covers the black box until the clip is ready', async () => {
+    const port = new MemoryVideoPort();
+    const rig = contentRig(port);
+    const media = new Media({ ...aVideo('g2', 'gif'), thumbnailUrl: 'https://media.example/g2.jpg' });
+    await rig.index.put(media.id, new Uint8Array([1]));
+    const thumbnail = new CachedImage('https://media.example/g2.jpg', false);
+    Object.assign(rig.index, { thumbnailOf: () => thumbnail });
+    const decodedAt: number[] = [];
+    const services = {
+      ...rig.services,
+      settings: { ...rig.services.settings, autoplayGifs: false },
+      imageCache: {
+        load: async (_image: CachedImage, width: number | null) => {
+          decodedAt.push(width ?? 0);
+          return { bitmap: await createImageBitmap(new ImageData(4, 4)), frameCount: 1, animation: null };
+        },
+      } as Partial<ImageCache> as ImageCache,
+    };
+    const { container } = render(
+      <MediaContentScope value={services}>
+        {scroller(<GifVideoContent media={media} chatId="c1" size={{ width: 200, height: HEIGHT }} />)}
+      </MediaContentScope>,
+    );
+    const clip = () => container.querySelector<HTMLElement>(`[data-key="gif-clip-${media.id}"]`)!;
+    const cover = () => container.querySelector(`[data-key="clip-thumbnail-${media.id}"] canvas`);
+    await show(container, 0, 1);
+    await expect.poll(cover).not.toBeNull();
+    expect(decodedAt).toEqual([200]);
+    expect(port.made).toHaveLength(0);
+    expect(container.querySelector('[data-key="gif-paused-badge"]')).not.toBeNull();
+    // A tap plays it; once its player is ready the thumbnail goes.
+    clip().click();
+    await expect.poll(() => clip().getAttribute('data-playing')).toBe('true');
+    expect(cover()).toBeNull();
+    // A second tap pauses it, and the paused clip keeps its player while it shows.
+    clip().click();
+    await expect.poll(() => clip().getAttribute('data-playing')).toBe('false');
+    expect(port.made).toHaveLength(1);
+    expect(port.last!.disposed).toBe(false);
   });
 });

@@ -40,8 +40,3 @@ export function useLocalFile(given: FileRef | null, mimeType: string): LocalFile
   const current = made !== null && made.key === path ? made : null;
   return { url: current?.url ?? null, unreadable: current !== null && current.url === null };
 }
-
-/** `useLocalFile`'s address alone. */
-export function useLocalFileUrl(given: FileRef | null, mimeType: string): string | null {
-  return useLocalFile(given, mimeType).url;
-}

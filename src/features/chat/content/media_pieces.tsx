@@ -1,12 +1,11 @@
 /**
- * Small pieces that media views and viewers share: the download ring, the
- * message menu button over a picture, and the time pill.
+ * Small pieces that media views and viewers share: the download ring and the
+ * message menu button over a picture.
  */
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import CloseIcon from '@mui/icons-material/Close';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ReactNode } from 'react';
 import type { Media } from '../../../models/media';
 import { useMediaFile } from './media_content_scope';
 import { startMediaDownload, type MediaOwner } from './media_downloads';
@@ -120,14 +119,5 @@ export function MediaMenuButton({ onTap, onMedia, color }: { onTap: () => void; 
         <MoreVertIcon sx={{ fontSize: 18 }} />
       </span>
     </button>
-  );
-}
-
-/** The bubble's time row in a small translucent black box. */
-export function MediaTimePill({ children }: { children: ReactNode }) {
-  return (
-    <span style={{ background: 'rgba(0,0,0,0.45)', borderRadius: 10, padding: '1px 6px', color: '#fff' }}>
-      {children}
-    </span>
   );
 }

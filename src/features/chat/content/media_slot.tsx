@@ -22,16 +22,6 @@ function SlotView({ slot }: { slot: MediaSlot }): ReactNode {
   }
   const single = slot.messages.length === 1 && message !== undefined && message.media !== null;
   if (services !== null && single && slot.kind === 'round') return <RoundVideoMessage media={message.media!} />;
-  if (services !== null && slot.kind === 'files' && slot.messages.length > 1) {
-    // Files sent together stack in one bubble, each drawn as it would be alone.
-    return (
-      <div data-key="file-stack" style={{ display: 'flex', flexDirection: 'column', gap: 4, maxWidth: '100%' }}>
-        {slot.messages.map((m) => (
-          <SlotView key={m.id} slot={{ ...slot, messages: [m] }} />
-        ))}
-      </div>
-    );
-  }
   if (services === null || !single || (slot.kind !== 'media' && slot.kind !== 'files')) {
     return <MediaPlaceholder slot={slot} colors={colors} />;
   }

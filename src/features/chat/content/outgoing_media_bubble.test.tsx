@@ -51,7 +51,7 @@ describe('OutgoingMediaBubble', () => {
     [0, '0%', '3'],
     [0.456, '46%', '45.6'],
   ])('at %d reads %s, its ring at %s', (progress, text, ring) => {
-    const { key } = shown(<OutgoingMediaBubble item={item(sending(progress))} actions={actions()} />);
+    const { key } = shown(<OutgoingMediaBubble item={item(sending(progress))} actions={actions()} radius={18} />);
     expect(key('outgoing-percent')!.textContent).toBe(text);
     expect(key('outgoing-progress')!.getAttribute('aria-valuenow')).toBe(ring);
   });
@@ -59,7 +59,7 @@ describe('OutgoingMediaBubble', () => {
   it('cancels from the ring while it uploads, and offers only the ring while it waits', () => {
     const a = actions();
     const waiting = item(WAITING);
-    const { key, getByRole, queryByRole } = shown(<OutgoingMediaBubble item={waiting} actions={a} />);
+    const { key, getByRole, queryByRole } = shown(<OutgoingMediaBubble item={waiting} actions={a} radius={18} />);
     expect(key('outgoing-waiting')!.textContent).toBe('Waiting for network…');
     expect(queryByRole('button', { name: 'Cancel' })).toBeNull();
     fireEvent.click(getByRole('button', { name: 'Cancel sending' }));
@@ -70,7 +70,7 @@ describe('OutgoingMediaBubble', () => {
     const a = actions();
     const refusal = storageFull();
     const refused = item(failed('Your storage is full.', refusal));
-    const { key, getByRole } = shown(<OutgoingMediaBubble item={refused} actions={a} />);
+    const { key, getByRole } = shown(<OutgoingMediaBubble item={refused} actions={a} radius={18} />);
     expect(key('outgoing-error')!.textContent).toBe('Your storage is full.');
     expect(key('outgoing-progress')).toBeNull();
     fireEvent.click(getByRole('button', { name: 'Try sending again' }));
@@ -85,7 +85,9 @@ describe('OutgoingMediaBubble', () => {
     ['another code', new ApiException(413, 'file_too_large', 'Too large.')],
     ['no server answer', new Error('offline')],
   ])('offers no Details for a refusal of %s', (_name, cause) => {
-    const { key } = shown(<OutgoingMediaBubble item={item(failed('Not sent.', cause))} actions={actions()} />);
+    const { key } = shown(
+      <OutgoingMediaBubble item={item(failed('Not sent.', cause))} actions={actions()} radius={18} />,
+    );
     expect(key('outgoing-storage-full')).toBeNull();
     expect(key('outgoing-remove')).not.toBeNull();
   });
@@ -98,17 +100,25 @@ describe('OutgoingMediaBubble', () => {
     ],
     ['a document', { category: 'document', mimeType: 'application/pdf', path: '/temp/minutes.pdf' }, 'minutes.pdf'],
   ] as const)('names %s', (_name, init, name) => {
-    const { key, container } = shown(<OutgoingMediaBubble item={item(sending(0.1), init)} actions={actions()} />);
+    const { key, container } = shown(
+      <OutgoingMediaBubble item={item(sending(0.1), init)} actions={actions()} radius={18} />,
+    );
     expect(key('outgoing-name')!.textContent).toBe(name);
     expect(container.textContent).toContain('2 KB');
   });
 
   it('labels a GIF photo, and a GIF from the search', () => {
-    const photo = shown(<OutgoingMediaBubble item={item(sending(0), { mimeType: 'image/gif' })} actions={actions()} />);
+    const photo = shown(
+      <OutgoingMediaBubble item={item(sending(0), { mimeType: 'image/gif' })} actions={actions()} radius={18} />,
+    );
     expect(photo.key('gif-label')).not.toBeNull();
     const gif = { id: 'g1', previewUrl: 'https://gifs/g1.gif', url: 'https://gifs/g1.mp4', width: 200, height: 100 };
     const search = shown(
-      <OutgoingMediaBubble item={item(sending(0), { gif: gif as never, category: 'video' })} actions={actions()} />,
+      <OutgoingMediaBubble
+        item={item(sending(0), { gif: gif as never, category: 'video' })}
+        actions={actions()}
+        radius={18}
+      />,
     );
     expect(search.key('outgoing-gif-g1')).not.toBeNull();
     expect(search.key('gif-label')).not.toBeNull();
@@ -121,7 +131,11 @@ describe('OutgoingAlbumBubble', () => {
 
   it('reads the mean progress and the first caption', () => {
     const { key, container } = shown(
-      <OutgoingAlbumBubble items={album([sending(0.2), sending(0.5), sending(0.8)], 'Beach')} actions={actions()} />,
+      <OutgoingAlbumBubble
+        items={album([sending(0.2), sending(0.5), sending(0.8)], 'Beach')}
+        actions={actions()}
+        radius={18}
+      />,
     );
     expect(key('outgoing-percent')!.textContent).toBe('50%');
     expect(container.textContent).toContain('Beach');
@@ -132,7 +146,7 @@ describe('OutgoingAlbumBubble', () => {
     const a = actions();
     const refusal = storageFull();
     const items = album([failed('Not sent.', refusal), WAITING, sending(0.4)]);
-    const { key } = shown(<OutgoingAlbumBubble items={items} actions={a} />);
+    const { key } = shown(<OutgoingAlbumBubble items={items} actions={a} radius={18} />);
     expect(key('outgoing-error')!.textContent).toBe('Not sent.');
     expect(key('outgoing-waiting')).toBeNull();
     fireEvent.click(key('outgoing-storage-full')!);
@@ -144,7 +158,7 @@ describe('OutgoingAlbumBubble', () => {
   it('cancels the whole album while it waits for the network', () => {
     const a = actions();
     const items = album([WAITING, sending(0.3)]);
-    const { getByRole } = shown(<OutgoingAlbumBubble items={items} actions={a} />);
+    const { getByRole } = shown(<OutgoingAlbumBubble items={items} actions={a} radius={18} />);
     fireEvent.click(getByRole('button', { name: 'Cancel' }));
     expect(a.cancel.mock.calls).toEqual(items.map((i) => [i.media]));
   });

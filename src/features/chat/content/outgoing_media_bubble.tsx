@@ -355,10 +355,10 @@ export interface OutgoingMediaBubbleProps {
   readonly item: OutgoingItem;
   readonly actions: OutgoingActions;
   /** The bubbles' corner radius (the message corner radius setting). */
-  readonly radius?: number;
+  readonly radius: number;
 }
 
-export function OutgoingMediaBubble({ item, actions, radius = 18 }: OutgoingMediaBubbleProps) {
+export function OutgoingMediaBubble({ item, actions, radius }: OutgoingMediaBubbleProps) {
   const error = errorOf(item.state);
   return (
     <Frame dataKey={`outgoing-${item.media.id}`} radius={radius}>
@@ -394,12 +394,13 @@ export interface OutgoingAlbumBubbleProps {
   /** Two or more items of one album, in send order. */
   readonly items: readonly OutgoingItem[];
   readonly actions: OutgoingActions;
-  readonly radius?: number;
+  /** The bubbles' corner radius (the message corner radius setting). */
+  readonly radius: number;
   /** The width the frame offers its picture part. */
   readonly width?: number;
 }
 
-export function OutgoingAlbumBubble({ items, actions, radius = 18, width = 264 }: OutgoingAlbumBubbleProps) {
+export function OutgoingAlbumBubble({ items, actions, radius, width = 264 }: OutgoingAlbumBubbleProps) {
   const albumWidth = Math.min(width, 420);
   const tiles = albumMosaic(items.length, albumWidth);
   const failed = items.find((i) => failedOf(i.state));

@@ -6,6 +6,8 @@
  */
 import { createContext, useContext } from 'react';
 import type { NavigatorKey } from '../../../core/navigation';
+import type { ClockPreference } from '../../../core/relative_time';
+import type { PictureDecoder } from '../../../platform/picture_decoder';
 import type { AudioPlayback } from '../../../services/media/audio_playback';
 import type { MediaIndex } from '../../../services/media/media_index';
 import type { MediaScope } from '../../../services/media/open_with';
@@ -20,6 +22,8 @@ export interface ViewerMedia {
   readonly scope: MediaScope;
   readonly audio: AudioPlayback;
   readonly player: PlayerServices;
+  /** Decodes the strip's local photos at their small size; none: the strip shows their placeholders. */
+  readonly pictures: PictureDecoder | null;
 }
 
 export interface ViewerServices {
@@ -30,6 +34,8 @@ export interface ViewerServices {
     'threadKeys' | 'messagesOf' | 'hasOlder' | 'hasNewer' | 'loadMoreMessages' | 'loadNewer' | 'selfDestructAt'
   >;
   readonly settings: AppSettings;
+  /** The device's clock, which the viewers' send times follow as the thread's do. */
+  readonly clock: ClockPreference;
   /** The page's origin: stream addresses ("/v/…") are answered there. */
   readonly origin: string;
   /** The media services, built on the first call. */

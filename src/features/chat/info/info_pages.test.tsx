@@ -25,7 +25,7 @@ import { InfoServicesProvider } from '../../../widgets/info_services';
 import type { SharedIndex } from './shared_media_files';
 import { fileRowLabel, fileRowSize, MediaTile, monthHeading } from './shared_media_rows';
 import { byMonth, shownItems } from './shared_media_tab';
-import { OFFICIAL_USER_ID } from '../../../models/user';
+import { OFFICIAL_USER_ID, PublicUser } from '../../../models/user';
 import { UserProfileScreen } from './user_profile_screen';
 
 afterEach(cleanup);
@@ -54,6 +54,8 @@ describe('the tables of the info pages', () => {
   it.each([
     [1023, '1023 B'],
     [1024, '1 KB'],
+    [1535, '1 KB'],
+    [1600, '2 KB'],
     [1_048_575, '1023 KB'],
     [1_048_576, '1.0 MB'],
   ])('%d bytes read %s', (bytes, text) => expect(fileRowSize(bytes)).toBe(text));
@@ -193,6 +195,36 @@ describe('the official profile', () => {
     expect(text('official-mute')).toBe('Mute');
     expect(document.querySelector('[aria-label="Official"]')).not.toBeNull();
     expect(getUser).not.toHaveBeenCalled();
+  });
+});
+
+describe("a person's profile", () => {
+  it('starts one secret chat for two quick presses, and the start learns when the page has gone', async () => {
+    const store = new FakeStore(chat('d1', { type: 'direct', peer: { id: 'p1', display_name: 'Pat Doe' } }));
+    const asked: Array<() => boolean> = [];
+    let started: () => void = () => {};
+    const startSecretChat = (_userId: string, stillShown: () => boolean) => {
+      asked.push(stillShown);
+      return new Promise<void>((resolve) => (started = resolve));
+    };
+    const services = { openLink: () => {}, profileLink: (u: string) => u, openUserProfile: () => {}, startSecretChat };
+    const view = mount(
+      <InfoServicesProvider value={services}>
+        <UserProfileScreen userId="p1" chatId="d1" openChatOnMessage={false} />
+      </InfoServicesProvider>,
+      store,
+      { getUser: async () => PublicUser.fromJson({ id: 'p1', display_name: 'Pat Doe' }) },
+    );
+    const pill = await screen.findByRole('button', { name: 'Secret chat' });
+    fireEvent.click(pill);
+    fireEvent.click(pill);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]!()).toBe(true);
+    await act(async () => started());
+    fireEvent.click(pill);
+    expect(asked).toHaveLength(2);
+    view.unmount();
+    expect(asked[1]!()).toBe(false);
   });
 });
 

@@ -46,10 +46,13 @@ export function fileRowLabel(message: Message): string {
   return MIME_LABELS[media.mimeType] ?? (media.mimeType.startsWith('audio/') ? 'Audio' : 'File');
 }
 
-/** A size as "1023 B", "1 KB" or "1.0 MB". */
+/**
+ * A size as "1023 B", "2 KB" or "1.0 MB": kilobytes rounded to the nearest, as megabytes are to their
+ * decimal, but never "1024 KB" (from 1,048,576 bytes on, a size reads in megabytes).
+ */
 export function fileRowSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1_048_576) return `${Math.floor(bytes / 1024)} KB`;
+  if (bytes < 1_048_576) return `${Math.min(Math.round(bytes / 1024), 1023)} KB`;
   return `${(bytes / 1_048_576).toFixed(1)} MB`;
 }
 

@@ -34,6 +34,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../core/app_colors';
+import { logFailure } from '../../../core/log';
 import { appNavigatorKey } from '../../../core/navigation';
 import { lastSeenStatus, birthdayLabel } from '../../../core/relative_time';
 import { useAppColors } from '../../../core/theme';
@@ -56,6 +57,7 @@ import { countLabel, InfoPageWidth, ProfilePillActions, type InfoAction } from '
 import { showReportScreen } from '../../../widgets/report_screen';
 import { useSnackBars } from '../../../widgets/snack_bars';
 import { ErrorStateView, LoadingState } from '../../../widgets/state_views';
+import { useStillShown } from '../../../widgets/still_shown';
 import { TextClipboardContext } from '../../../widgets/text_clipboard';
 import { CommonGroupsScreen } from './common_groups';
 import { shownName, toggleBlock, toggleChatMute } from './info_actions';
@@ -334,6 +336,9 @@ function Profile({
   const freshMedia = viewers === null ? undefined : async (media: Media) => (await viewers.media()).index.fresh(media);
   const navigator = useMaybeNavigator();
   const tabs = useRef<HTMLDivElement>(null);
+  const shown = useStillShown();
+  // A secret chat being started: a second press meanwhile would ask for it again.
+  const startingSecret = useRef(false);
   const presence = store.presenceOf(user.id);
   const online = presence?.online ?? user.isOnline;
   const lastSeen = presence !== undefined ? presence.lastSeenAt : user.lastSeenAt;
@@ -356,7 +361,16 @@ function Profile({
   const pills: InfoAction[] = [{ icon: <ChatBubbleOutlineOutlined />, label: 'Message', onTap: message }];
   if (services.startSecretChat !== undefined) {
     const start = services.startSecretChat;
-    pills.push({ icon: <LockOutlined />, label: 'Secret chat', onTap: () => start(user.id) });
+    const startSecret = () => {
+      if (startingSecret.current) return;
+      startingSecret.current = true;
+      start(user.id, () => shown.current)
+        .catch(logFailure('profile: starting a secret chat failed: '))
+        .finally(() => {
+          if (shown.current) startingSecret.current = false;
+        });
+    };
+    pills.push({ icon: <LockOutlined />, label: 'Secret chat', onTap: startSecret });
   }
   if (services.placeCall !== undefined) {
     const call = services.placeCall;

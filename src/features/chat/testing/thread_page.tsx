@@ -60,6 +60,7 @@ import { WebContactPicker } from '../../../platform/web/web_contact_picker';
 import { WebGeolocation } from '../../../platform/web/web_geolocation';
 import { WebPickedFiles } from '../../../platform/web/web_picked_files';
 import { WebMediaThumbnails } from '../../../platform/web/web_media_thumbnails';
+import { WebPictureDecoder } from '../../../platform/web/web_picture_decoder';
 import { PhotoLibrary, runAttachSheet, SendFilesDialogView, type AttachSources } from '../attach';
 import { XhrUploadTransport } from '../../../platform/web/xhr_upload_transport';
 import { AppSheetLayer } from '../../../widgets/app_sheet';
@@ -211,6 +212,7 @@ async function start(): Promise<void> {
           prefs: preferences,
           attach: {
             filesDialog: SendFilesDialogView,
+            pictures: new WebPictureDecoder(),
             sheet: { open: (ui, composer) => runAttachSheet(ui, composer, attachSources) },
           },
         },

@@ -25,7 +25,7 @@ import { concernsThread } from '../../../services/chats/app_scope';
 import { ChatsStore } from '../../../services/chats/chats_store';
 import type { WsEvent } from '../../../services/realtime/websocket_service';
 import { albumSpans } from '../../../widgets/album_layout';
-import { albumHead, firstUnreadIndex, unreadAfter, isCountable } from './thread_math';
+import { albumHead, firstUnreadIndex, rowHeadOf, unreadAfter, isCountable } from './thread_math';
 import { toggleBubbleReaction, voteInBubble, type BubbleActionDeps } from './bubble_actions';
 import { MessageSelection } from './message_selection';
 import { ThreadPeople } from './thread_people';
@@ -317,6 +317,14 @@ export class ThreadController extends Notifier {
   /** The thread's loaded messages, oldest first, without cleared ones; a fresh list each call. */
   shownMessages(): Message[] {
     return (this.store.messagesOf(this.threadKey) ?? []).filter((m) => !m.cleared);
+  }
+
+  /**
+   * The id of the row that draws a message: an album's later items have no row of their own, only
+   * its first message does. The id itself for a message the thread does not show.
+   */
+  rowHeadId(messageId: string): string {
+    return rowHeadOf(this.shownMessages(), messageId);
   }
 
   /** The message of a quote: loaded in this chat, else fetched for this screen. */

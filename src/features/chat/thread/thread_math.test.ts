@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { message, ME } from '../../../services/chats/testing/fakes';
 import { albumSpans } from '../../../widgets/album_layout';
-import { firstUnreadIndex, rowSeen, unreadAfter, unreadBadgeText } from './thread_math';
+import { firstUnreadIndex, rowHeadOf, rowSeen, unreadAfter, unreadBadgeText } from './thread_math';
 
 const m = (seq: number, over: Record<string, unknown> = {}) => message('c', seq, over);
 
@@ -35,6 +35,16 @@ describe('unread counting', () => {
     const spans = albumSpans(list);
     expect(spans).toEqual([1, 3, 0, 0, 1]);
     expect(firstUnreadIndex(list, 2, ME, spans)).toBe(1);
+  });
+});
+
+describe('the row that draws a message', () => {
+  it("is an album's first message for each of its items, the message's own otherwise", () => {
+    const photo = { type: 'image', album_id: 'a' };
+    const list = [m(1), m(2, photo), m(3, photo), m(4, photo), m(5)];
+    const ids = list.map((x) => x.id);
+    expect(ids.map((id) => rowHeadOf(list, id))).toEqual([ids[0], ids[1], ids[1], ids[1], ids[4]]);
+    expect(rowHeadOf(list, 'not-loaded')).toBe('not-loaded');
   });
 });
 

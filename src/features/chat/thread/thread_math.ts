@@ -4,6 +4,7 @@
  * and tail, and whether a laid-out row counts as seen.
  */
 import type { Message } from '../../../models/message';
+import { albumSpans } from '../../../widgets/album_layout';
 
 /** A message of someone else that is still there: only these count as unread. */
 export function isCountable(message: Message, myId: string | null): boolean {
@@ -22,6 +23,12 @@ export function albumHead(spans: readonly number[], index: number): number {
   let i = index;
   while (i > 0 && spans[i] === 0) i--;
   return i;
+}
+
+/** The id of the first message of the album row that holds `messageId`; the id itself when not shown. */
+export function rowHeadOf(shown: readonly Message[], messageId: string): string {
+  const index = shown.findIndex((m) => m.id === messageId);
+  return index < 0 ? messageId : shown[albumHead(albumSpans(shown), index)]!.id;
 }
 
 /**

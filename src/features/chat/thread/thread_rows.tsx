@@ -113,6 +113,8 @@ export function listDataOf(
 export interface PendingLook {
   readonly wide: boolean;
   readonly clock24: boolean;
+  /** The message corner radius setting, which the pending media bubbles take too. */
+  readonly cornerRadius: number;
 }
 
 export interface RowContext {
@@ -204,7 +206,9 @@ export function rowSignatureOf(ctx: RowContext, index: number): string {
   if (index >= data.shown.length) {
     const run = pendingRunAt(data.pending, index - data.shown.length);
     if (run === null) return 'p-';
-    return run.map((send) => `p${idOf(send.kind === 'text' ? send.text : send.media)}:${idOf(send.state)}`).join(':');
+    const sends = run.map((send) => `p${idOf(send.kind === 'text' ? send.text : send.media)}:${idOf(send.state)}`);
+    // The bubbles' settings give a pending bubble its corners.
+    return `${sends.join(':')}:${idOf(ctx.bubbles)}`;
   }
   const shown = data.shown;
   const m = shown[index]!;
@@ -291,7 +295,11 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
   if (index >= data.shown.length) {
     const run = pendingRunAt(data.pending, index - data.shown.length);
     if (run === null) return null;
-    const look = { wide: data.wide, clock24: ctx.clock24 };
+    const look = {
+      wide: data.wide,
+      clock24: ctx.clock24,
+      cornerRadius: (ctx.bubbles ?? kDefaultBubbleSettings).cornerRadius,
+    };
     if (run.length >= 2) return ctx.renderPendingAlbum?.(run as readonly PendingMediaSend[], look) ?? null;
     return ctx.renderPending?.(run[0]!, look) ?? null;
   }

@@ -2,8 +2,9 @@
  * The secret chat screens under test: the real page-side service
  * (`SecretChatsMirror`) over a stand-in of the engine worker that records
  * every operation and answers as the test says, fed with the chats and
- * messages the test shows; the real lock (off), a navigator, the snack bars
- * and sheets, and the app scope with what these screens read. Tests only.
+ * messages the test shows; the real lock (off), a navigator with the
+ * application's pop-ups, the snack bars and sheets, and the app scope with
+ * what these screens read. Tests only.
  */
 import { render, type RenderResult } from '@testing-library/react';
 import { act, type ReactNode } from 'react';
@@ -31,14 +32,43 @@ import type { ChatsStore } from '../../../services/chats/chats_store';
 import { viewScope } from '../../../services/chats/testing/view_scope';
 import { AppSettings } from '../../../services/settings/app_settings';
 import { AppSheets } from '../../../widgets/app_sheet';
+import { DesktopPopupLayer, DesktopPopups } from '../../../widgets/desktop_popup';
 import { NavigatorView } from '../../../widgets/navigator_view';
 import { SnackBars } from '../../../widgets/snack_bars';
 import { Harness } from '../../../widgets/testing/harness';
 import { TextClipboardContext } from '../../../widgets/text_clipboard';
+import type { PictureBitmap } from '../../../platform/picture_decoder';
 import type { SecretFilePorts, SecretScreens, SecretChatsSource } from '../secret_scope';
 import { lockRig } from './lock_rig';
 
 /** The engine worker as a test drives it: every operation recorded, answers scripted. */
+/**
+ * Sealed files as the page reads them: bytes by path (each plain copy named after it), pictures "decoded" at
+ * the width asked; `saved` holds the names handed over as downloads.
+ */
+export function sealedFiles(stored: Record<string, Uint8Array> = {}) {
+  const saved: string[] = [];
+  const ports: SecretFilePorts = {
+    readBytes: async (path) => stored[path] ?? null,
+    decodePicture: async (_bytes, maxWidth) =>
+      ({ width: maxWidth, height: maxWidth, close: () => {} }) as PictureBitmap,
+    plainCopy: async (path) =>
+      stored[path] === undefined
+        ? null
+        : {
+            path: `qm-plain/${path}`,
+            blob: async (type) => new Blob([stored[path] as Uint8Array<ArrayBuffer>], { type }),
+            save: async (_type, name) => void saved.push(name),
+            remove: async () => {},
+          },
+    stage: async () => ({ path: 'x', remove: async () => {} }),
+    picked: { fromDrop: () => [], fromFiles: () => [], fromBytes: () => ({}) as never, pick: async () => [] },
+    attach: null,
+    pdfs: async () => null,
+  };
+  return { ports, saved };
+}
+
 export class StandInWorker implements SecretWorkerCalls {
   readonly ran: Array<[SecretOperation | 'removeMessage', unknown[]]> = [];
   readonly answers: Partial<Record<SecretOperation, (...args: unknown[]) => unknown>> = {};
@@ -172,6 +202,8 @@ export function secretRig(
   const snackBars = new SnackBars();
   const sheets = new AppSheets();
   const shown: string[] = [];
+  // As in the application: a chat opened from a screen of its own goes on a page (there are no panes here).
+  const popups = new DesktopPopups((chatId) => ({ name: `thread-${chatId}`, build: () => null }));
   snackBars.subscribe(() => {
     const message = snackBars.current?.message;
     if (message !== undefined && shown.at(-1) !== message) shown.push(message);
@@ -210,7 +242,9 @@ export function secretRig(
             })}
           >
             <TextClipboardContext.Provider value={clipboard}>
-              <NavigatorView navigator={rig.navigator} />
+              <DesktopPopupLayer popups={popups}>
+                <NavigatorView navigator={rig.navigator} />
+              </DesktopPopupLayer>
             </TextClipboardContext.Provider>
           </AppScope>
         </Harness>,

@@ -43,6 +43,7 @@ export function fakeDriveServices(api: Partial<DriveApiPort>, changes: Partial<D
     openChat: unused,
     uploadFile: unused,
     fetchPlain: unused,
+    openLink: unused,
     playVideo: unused,
     openPlans: null,
     clock,

@@ -22,17 +22,16 @@ export function story(id: string, author: string, fields: Record<string, unknown
   });
 }
 
-/** A channel the signed-in person is in, owned by `ownerId`, with the admin rights given. */
-export function channel(id: string, ownerId: string, rights: Record<string, boolean> | null = null): Chat {
+/** A channel the signed-in person is in, with the fields a case names (its owner, the person's standing). */
+export function channel(id: string, fields: Record<string, unknown> = {}): Chat {
   return Chat.fromJson({
     id,
     type: 'channel',
     name: 'News',
-    owner_id: ownerId,
     last_sequence: 0,
     unread_count: 0,
     created_at: '2026-01-01T00:00:00.000Z',
-    ...(rights ? { my_rights: rights } : {}),
+    ...fields,
   });
 }
 
