@@ -342,7 +342,7 @@ export function seedDemo(world: World, testMode: boolean): string[] {
     world.text(chat, ben, 'Hi Ann. Messages sent here reach the other window at once.');
     world.text(chat, ann, 'Open a second browser window and sign in as me to try it.');
     const picture = world.file(ann, { mimeType: 'image/png', bytes: samplePicture(), fileName: 'swatch.png' });
-    world.fileMessage(chat, ann, picture, 'A picture, served from the media origin.');
+    world.fileMessage(chat, ann, picture, 'Which of these four for the picnic blanket?');
   });
   once(world.direct(ann, cleo), (chat) => world.text(chat, cleo, 'Are we still on for Saturday?'));
   if (!world.chatsOf(ann).some((c) => c.type === 'group')) {

@@ -105,6 +105,14 @@ class TimeRowPlacer {
 const placer = new TimeRowPlacer();
 const observes = typeof ResizeObserver !== 'undefined';
 
+/**
+ * A page over the bubble's hides it (no boxes): it is measured again once shown, as it is drawn then.
+ * Measured hidden, its text would get no width, and the view would keep that width once shown.
+ */
+function hidden(text: HTMLElement): boolean {
+  return text.getClientRects().length === 0;
+}
+
 function samePlace(was: Placed | null, next: Placed): boolean {
   return (
     was !== null &&
@@ -160,6 +168,7 @@ export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
     // Not measured yet: the observer's first report of the boxes measures them.
     if (was === null && observes) return;
     if (was !== null && was.maxWidth === maxWidth && was.text === t.textContent && was.time === r.textContent) return;
+    if (hidden(t)) return;
     place(read(t, r));
   });
 
@@ -179,6 +188,7 @@ export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
         );
       },
       measure: () => {
+        if (hidden(t)) return () => {};
         const next = read(t, r);
         return () => place(next);
       },

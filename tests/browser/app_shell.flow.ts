@@ -255,6 +255,20 @@ describe('the home shell', () => {
     await expect.poll(() => key(page, 'conversation').count()).toBe(0);
   });
 
+  it('a phone-wide window widened past 900 pixels moves the chat open as a page into the pane, beside the list', async () => {
+    const page = await profiles.open(ANN);
+    await page.setViewportSize(PHONE);
+    await key(page, 'home-tab-0').getByText('Weekend plans').click();
+    await key(page, 'conversation').getByText("I'll bring the lemonade.").waitFor();
+    await page.setViewportSize(DESKTOP);
+    await expect.poll(() => key(page, 'home-shell').getAttribute('data-layout')).toBe('wide');
+    const pane = key(page, 'conversation-pane');
+    await pane.getByText("I'll bring the lemonade.").waitFor();
+    expect(await key(page, 'conversation').count()).toBe(1);
+    expect(await key(page, 'conversation').getByRole('button', { name: 'Back' }).count()).toBe(0);
+    await key(page, 'chat-list-column').getByText('Weekend plans').waitFor();
+  });
+
   it('Back goes back through the tabs left, pops a chat first, and leaves the application from Chats', async () => {
     const page = await profiles.open(ANN);
     // Something before the application in the history, so that leaving it shows.

@@ -186,7 +186,9 @@ export function ChatThreadScreen<C extends ThreadCompanion = ThreadCompanion>(pr
     </Snackbar>
   );
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    // The screen's height less whatever stands above it in the conversation (the audio bar): the composer
+    // stays at the bottom of the window.
+    <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       {/* The controller comes in a layout effect, before anything is drawn: nothing stands in for it. */}
       {opened === null ? null : (
         <ThreadBody
