@@ -55,9 +55,13 @@ export function pageScope(answers: Partial<ApiOperations> = {}) {
   return { rig, scope };
 }
 
-/** Every section's title ("" for none) and the keys of its rows, the outermost keyed views in it. */
+/**
+ * Every section's title ("" for none) and the keys of its rows, the outermost keyed views in it. The page
+ * itself is a section too (a named region): only sections holding no other section are the page's own.
+ */
 export function sectionsShown(root: ParentNode = document): Array<[string, string[]]> {
-  return [...root.querySelectorAll('section')].map((section) => {
+  const sections = [...root.querySelectorAll('section')].filter((section) => section.querySelector('section') === null);
+  return sections.map((section) => {
     const title = section.querySelector('h3')?.textContent ?? '';
     const keyed = [...section.querySelectorAll('[data-key]')];
     const rows = keyed.filter((el) => !keyed.some((outer) => outer !== el && outer.contains(el)));
