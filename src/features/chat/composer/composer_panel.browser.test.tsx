@@ -5,7 +5,7 @@ import { cleanup, render } from '@testing-library/react';
 import { Box } from '@mui/material';
 import { Store } from 'emoji-mart';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { Brightness } from '../../../core/theme.ts';
 import { EntityTextController } from './composer_entities.ts';
 import { ComposerPanel } from './composer_panel.tsx';
@@ -47,6 +47,7 @@ describe.each(WIDTHS)('the emoji panel on a %s', (size, width) => {
               dark={brightness === 'dark'}
             />
           </Box>
+          <Box data-testid="away" sx={{ height: 40 }} />
         </GalleryFrame>,
       );
       await expect.element(page.getByText('Emoji you use will show up here')).toBeVisible();
@@ -61,6 +62,8 @@ describe.each(WIDTHS)('the emoji panel on a %s', (size, width) => {
       expect(last.right).toBeLessThanOrEqual(Math.min(panel.right, picker.right));
       await document.fonts.load('28px "Noto Color Emoji"', '😀');
       await document.fonts.ready;
+      // The pointer stays where an earlier test left it, and a category button under it is drawn hovered.
+      await userEvent.hover(page.getByTestId('away'));
       await expect.element(page.getByTestId('panel')).toMatchScreenshot(`emoji-panel-${size}-${brightness}`, {
         comparatorName: 'pixelmatch',
         comparatorOptions: { threshold: 0.1, allowedMismatchedPixelRatio: 0.001 },
