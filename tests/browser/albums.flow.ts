@@ -338,10 +338,14 @@ describe("an album's menus and gallery", () => {
       await key(page, 'selection-app-bar').waitFor();
       const pill = key(page, 'selection-reactions');
       await expect.poll(() => pill.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
-      const pillBox = (await pill.boundingBox())!;
-      const bubble = (await key(album, 'bubble').boundingBox())!;
-      expect(pillBox.y + pillBox.height).toBeLessThanOrEqual(bubble.y);
-      expect(pillBox.y + pillBox.height).toBeGreaterThan(bubble.y - 20);
+      // The album lays its photos out again for the width the selection's tick leaves it, and the pill goes
+      // with it: both are measured at one moment.
+      const gap = await album.evaluate((row) => {
+        const pill = document.querySelector('[data-key="selection-reactions"]')!.getBoundingClientRect();
+        return row.querySelector('[data-key="bubble"]')!.getBoundingClientRect().top - pill.bottom;
+      });
+      expect(gap).toBeGreaterThanOrEqual(0);
+      expect(gap).toBeLessThan(20);
       await look(page, `album-selected-${name}`);
       await key(page, 'selection-cancel').click();
       await key(page, 'selection-app-bar').waitFor({ state: 'detached' });
