@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
@@ -281,6 +282,32 @@ describe('selecting in an album', () => {
   });
 });
 
+/** The hole in the tap menu's scrim (the lifted bubble, 2 px around it), or null without one. */
+function scrimHole(page: Page): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  return key(page, 'tap-menu-scrim')
+    .locator('path')
+    .evaluate((path) => {
+      const d = path.getAttribute('d')!;
+      const part = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+      part.setAttribute('d', d.slice(d.indexOf('M', 1)));
+      path.parentElement!.appendChild(part);
+      const box = part.getBBox();
+      part.remove();
+      return box.width > 0 ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
+    });
+}
+
+/** The tap menu stands open over the album's row: its hole is the album's bubble, which is lifted. */
+async function menuOverAlbum(page: Page, album: Locator): Promise<void> {
+  await key(page, 'tap-menu').waitFor();
+  const hole = await scrimHole(page);
+  const lifted = (await key(album, 'bubble').boundingBox())!;
+  expect(hole).not.toBeNull();
+  expect(hole!.x).toBeCloseTo(lifted.x, -1);
+  expect(hole!.width).toBeCloseTo(lifted.width, -1);
+  await expect.poll(() => album.evaluate((row) => row.querySelector('[style*="scale(1.02)"]') !== null)).toBe(true);
+}
+
 describe("an album's menus and gallery", () => {
   it.each([
     ['phone', PHONE],
@@ -310,27 +337,35 @@ describe("an album's menus and gallery", () => {
       await album.focus();
       await page.keyboard.press('Shift+F10');
       const menu = key(page, 'tap-menu');
-      await menu.waitFor();
       // The scrim's hole is the album's bubble (2 px around it), where the menu brought it into view.
-      const hole = await key(page, 'tap-menu-scrim')
-        .locator('path')
-        .evaluate((path) => {
-          const d = path.getAttribute('d')!;
-          const part = document.createElementNS('http://www.w3.org/2000/svg', 'path');
-          part.setAttribute('d', d.slice(d.indexOf('M', 1)));
-          path.parentElement!.appendChild(part);
-          const box = part.getBBox();
-          part.remove();
-          return box.width > 0 ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
-        });
-      const lifted = (await key(album, 'bubble').boundingBox())!;
-      expect(hole).not.toBeNull();
-      expect(hole!.x).toBeCloseTo(lifted.x, -1);
-      expect(hole!.width).toBeCloseTo(lifted.width, -1);
-      await expect.poll(() => album.evaluate((row) => row.querySelector('[style*="scale(1.02)"]') !== null)).toBe(true);
+      await menuOverAlbum(page, album);
       await look(page, `album-menu-${name}`);
       await page.keyboard.press('Escape');
       await menu.waitFor({ state: 'detached' });
+
+      // Each photo's menu button stands in its tile's top right corner.
+      for (const m of photos) {
+        const tile = (await key(album, `album-tile-${m.id}`).boundingBox())!;
+        const button = (await key(album, `album-menu-${m.id}`).boundingBox())!;
+        expect(button.x + button.width).toBeCloseTo(tile.x + tile.width, -0.3);
+        expect(button.y).toBeCloseTo(tile.y, -0.3);
+        expect(button.width).toBeLessThan(tile.width / 2);
+      }
+      // A tap on the caption is a tap on the message: its tap menu over the album.
+      await key(album, 'bubble-caption').getByText('Four from the trip').click();
+      await menuOverAlbum(page, album);
+      expect(await key(page, 'tap-menu-header').innerText()).toMatch(/\d\d:\d\d/);
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+      // A tap on a photo opens the gallery at that photo.
+      for (const [i, m] of photos.entries()) {
+        await key(album, `album-tile-${m.id}`).locator('[data-key^="local-photo-"]').click();
+        const gallery = key(page, 'gallery');
+        await expect.poll(() => key(gallery, 'gallery-title').innerText()).toContain(`${i + 1} of 4`);
+        expect(await menu.count()).toBe(0);
+        await key(gallery, 'viewer-close').click();
+        await gallery.waitFor({ state: 'detached' });
+      }
 
       // The third photo's menu button selects it alone, and its quick reactions stand over the album.
       const third = photos[2]!;
@@ -365,6 +400,52 @@ describe("an album's menus and gallery", () => {
       await expect.poll(() => strip.locator('canvas').count()).toBe(4);
       expect(await strip.nth(2).getAttribute('aria-pressed')).toBe('true');
       await look(page, `album-gallery-${name}`);
+    },
+  );
+});
+
+describe('the tap menu of a later photo', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const)(
+    "on a %s, in the service chat, the third photo's menu button opens its tap menu over the whole album, lifted",
+    async (name, viewport) => {
+      const ann = world.person({ displayName: 'Ann Lee' });
+      const service = world.service(ann);
+      // The service chat's messages come from the server: here from an account of its own.
+      const server = world.person({ displayName: 'Quillmer' });
+      world.text(service, server, 'Photos from the trip');
+      const files = Array.from({ length: 4 }, (_, i) =>
+        world.file(server, { mimeType: 'image/png', bytes: gradientPhoto(300 + 30 * i, 240) }),
+      );
+      // In the service chat a menu opens only for a message with words: the third photo carries the caption.
+      const albumId = randomUUID();
+      const photos = files.map((f, i) =>
+        world.fileMessage(service, server, f, i === 2 ? 'The harbour' : null, albumId),
+      );
+      world.text(service, server, 'That is all');
+      const page = await profiles.open(ann.phoneNumber);
+      await page.setViewportSize(viewport);
+      const thread = await openChat(page, service.id);
+      const album = rowOf(thread, photos[0]!.id);
+      await reveal(page, album);
+      await expect.poll(() => album.locator('canvas').count(), { timeout: 20_000 }).toBe(4);
+      expect(await rowOf(thread, photos[2]!.id).count()).toBe(0);
+
+      await key(album, `album-menu-${photos[2]!.id}`).click();
+      await menuOverAlbum(page, album);
+      // The card stands 8 px below or above the album's bubble, not in the middle of the screen, and no selection
+      // began.
+      expect(await key(page, 'selection-app-bar').count()).toBe(0);
+      const card = (await key(page, 'tap-menu').boundingBox())!;
+      const hole = (await scrimHole(page))!;
+      const below = Math.abs(card.y - (hole.y + hole.height + 8));
+      const above = Math.abs(card.y + card.height - (hole.y - 8));
+      expect(Math.min(below, above)).toBeLessThan(2);
+      await look(page, `album-third-menu-${name}`);
+      await page.keyboard.press('Escape');
+      await key(page, 'tap-menu').waitFor({ state: 'detached' });
     },
   );
 });
@@ -486,6 +567,37 @@ describe('round video notes', () => {
 });
 
 describe('media being sent', () => {
+  it('a text and a photo waiting for the network take the corner radius of the settings, as the sent bubbles do', async () => {
+    const { ann, chat } = annAndBen();
+    world.text(chat, ann, 'Sent before');
+    const page = await profiles.open(ann.phoneNumber);
+    await withPreferences(page, { settings_message_corner_radius: 6 });
+    const thread = await openChat(page, chat.id, 'Sent before');
+    await page.context().setOffline(true);
+    onTestFinished(() => page.context().setOffline(false));
+    await key(page, 'composer-field').click();
+    await page.keyboard.type('Written offline');
+    await key(page, 'send-button').click();
+    await drop(page, ['a.png'], gradientPhoto(320, 240).toString('base64'));
+    await key(page, 'send-files-send').click();
+    const text = thread.locator('[data-key^="pending-"]').filter({ hasText: 'Written offline' });
+    const photo = thread.locator('[data-key^="outgoing-"]').first();
+    // The largest corner of each bubble (a bubble's corner by the next one in its run is smaller).
+    const corner = (box: Locator) =>
+      box.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return Math.max(
+          ...[s.borderTopLeftRadius, s.borderTopRightRadius, s.borderBottomLeftRadius, s.borderBottomRightRadius].map(
+            parseFloat,
+          ),
+        );
+      });
+    await expect.poll(() => corner(key(text, 'bubble'))).toBe(6);
+    expect(await corner(photo)).toBe(6);
+    expect(await corner(key(rowOf(thread, chat.messages.at(-1)!.id), 'bubble'))).toBe(6);
+    await page.screenshot({ path: '/tmp/albums_pending_corners.png' });
+  });
+
   it('an album on its way shows its rings and percentage, waits offline with Cancel, and a refused photo shows why with Remove', async () => {
     const { ann, chat } = annAndBen();
     const png = gradientPhoto(320, 240).toString('base64');

@@ -32,13 +32,13 @@ const gapOverBubble = () => {
 };
 
 it.each([
-  ['a row above grows', (above: HTMLElement) => (above.style.height = '160px'), 8],
-  ['a row above shrinks', (above: HTMLElement) => (above.style.height = '70px'), 8],
-  ['the row leaves the view', (above: HTMLElement) => (above.style.height = '500px'), null],
-] as const)('%s: the pill stands where the row now is before the next frame', async (_, change, gap) => {
+  ['a row above grows', '160px', 8],
+  ['a row above shrinks', '70px', 8],
+  ['the row leaves the view', '500px', null],
+] as const)('%s: the pill stands where the row now is before the next frame', async (_, height, gap) => {
   render(<Area />);
   expect(gapOverBubble()).toBe(8);
-  change(document.querySelector<HTMLElement>('[data-testid="above"]')!);
+  document.querySelector<HTMLElement>('[data-testid="above"]')!.style.height = height;
   // The page's change is heard at once, as the list's own rows hear it: no frame is drawn in between.
   await Promise.resolve();
   expect(gapOverBubble()).toBe(gap);

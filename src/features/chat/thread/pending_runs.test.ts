@@ -40,6 +40,6 @@ describe('the pending bubbles of a thread', () => {
       renderPendingAlbum: (_sends: readonly PendingSend[], look: PendingLook) => looks.push(look),
     } as unknown as RowContext;
     for (let i = 0; i < pending.length; i++) void buildRow(ctx, i);
-    expect(looks.map((l) => l.cornerRadius)).toEqual([radius, radius]);
+    expect(looks.map((l) => l.bubbles.cornerRadius)).toEqual([radius, radius]);
   });
 });
