@@ -343,13 +343,20 @@ describe("an album's menus and gallery", () => {
       await page.keyboard.press('Escape');
       await menu.waitFor({ state: 'detached' });
 
-      // Each photo's menu button stands in its tile's top right corner.
-      for (const m of photos) {
-        const tile = (await key(album, `album-tile-${m.id}`).boundingBox())!;
-        const button = (await key(album, `album-menu-${m.id}`).boundingBox())!;
-        expect(button.x + button.width).toBeCloseTo(tile.x + tile.width, -0.3);
-        expect(button.y).toBeCloseTo(tile.y, -0.3);
-        expect(button.width).toBeLessThan(tile.width / 2);
+      // Each photo's menu button stands in its tile's top right corner (measured at one moment: the album
+      // still settles from its lift).
+      const corners = await album.evaluate((row) =>
+        [...row.querySelectorAll('[data-key^="album-tile-"]')].map((tile) => {
+          const t = tile.getBoundingClientRect();
+          const b = tile.querySelector('[data-key^="album-menu-"]')!.getBoundingClientRect();
+          return { right: t.right - b.right, top: b.top - t.top, share: b.width / t.width };
+        }),
+      );
+      expect(corners).toHaveLength(4);
+      for (const c of corners) {
+        expect(Math.abs(c.right)).toBeLessThan(1);
+        expect(Math.abs(c.top)).toBeLessThan(1);
+        expect(c.share).toBeLessThan(0.5);
       }
       // A tap on the caption is a tap on the message: its tap menu over the album.
       await key(album, 'bubble-caption').getByText('Four from the trip').click();
