@@ -28,6 +28,37 @@ export interface TextRule {
   nonBlank?: boolean;
   /** `max` counts characters as a person sees them (an emoji of several code points is one). */
   graphemes?: boolean;
+  /** What the text is, for `checkChars`: a text people read ("text") or a file's name ("file name"). */
+  chars?: CharRule;
+}
+
+/** Which characters a text refuses: see `checkChars`. */
+export type CharRule = 'text' | 'file name';
+
+/** Lone halves of surrogate pairs, and control characters other than tab and line breaks. */
+// eslint-disable-next-line no-control-regex
+const UNSHOWABLE = /[\p{Cs}\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/u;
+/** The bidirectional embeddings, overrides and isolates, which make a name read as another ("gpj.exe"). */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/u;
+
+/**
+ * Refuses (400) what no person types into a title, a name, a bio, a caption or a poll and what
+ * breaks its showing: a lone surrogate (half an emoji) or a control character other than tab and
+ * line breaks; a file name also refuses the bidirectional controls that would disguise it.
+ */
+export function checkChars(key: string, value: string, rule: CharRule): string {
+  const refusal = charsRefusal(key, value, rule);
+  if (refusal !== null) throw invalid(key, refusal);
+  return value;
+}
+
+/** Why `checkChars` refuses the text, or null. */
+export function charsRefusal(key: string, value: string, rule: CharRule): string | null {
+  if (UNSHOWABLE.test(value))
+    return `"${key}" holds characters that can't be shown (control characters or half an emoji).`;
+  if (rule === 'file name' && BIDI_CONTROLS.test(value))
+    return `"${key}" holds characters that change the direction of the text.`;
+  return null;
 }
 
 const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -58,7 +89,7 @@ function checkString(key: string, value: unknown, rule: TextRule): string {
   if (value.length > (rule.max ?? 1024) * (rule.graphemes ? 16 : 1) || length > (rule.max ?? 1024)) {
     throw invalid(key, `"${key}" is too long.`);
   }
-  return value;
+  return rule.chars === undefined ? value : checkChars(key, value, rule.chars);
 }
 
 export function optionalBoolean(body: Body, key: string): boolean | null {

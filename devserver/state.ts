@@ -17,7 +17,7 @@
  *
  * Operations that change state and tell the sockets about it live here, so
  * routes, the world builder and tests share them: `signIn`, `openDirectChat`,
- * `createGroup`, `createChannel`, `openChannelLine`, `postMessage`,
+ * `createGroup`, `createChannel`, `openChannelLine`, `deleteChat`, `postMessage`,
  * `markRead`, `markDelivered`, `acceptRequest`, `ban`, `unban`.
  *
  * Other message kinds plug in through `messageKinds`: a kind turns the body of
@@ -186,6 +186,13 @@ export class DevState {
     return created ? this.announce(chat, readerId) : chat;
   }
 
+  /** Deletes a group or channel for everyone: its members are told, and every road to it answers it as gone. */
+  deleteChat(chat: ChatRecord): void {
+    const members = [...chat.members.keys()];
+    this.chats.delete(chat);
+    this.hub.publish(members, 'chat.removed', { chat_id: chat.id, reason: 'deleted' });
+  }
+
   /** Tells every member but `by` of a new chat. */
   private announce(chat: ChatRecord, by: string): ChatRecord {
     this.hub.publish(
@@ -196,11 +203,15 @@ export class DevState {
     return chat;
   }
 
+  /** Whether the sender's messages in the chat go on behalf of the chat (modules that know who remains anonymous). */
+  readonly sendsAsChat: Array<(chat: ChatRecord, senderId: string) => boolean> = [];
+
   /** Stores a message and sends "message.new" to every member; a retried send sends nothing new. */
   postMessage(chat: ChatRecord, draft: NewMessage): { message: MessageRecord; created: boolean } {
     // Answering a request accepts it.
     if (this.messageRequests.isPending(chat.id, draft.senderId)) this.acceptRequest(chat, draft.senderId);
-    const result = this.chats.addMessage(chat, draft);
+    const anonymous = draft.anonymous ?? this.sendsAsChat.some((asChat) => asChat(chat, draft.senderId));
+    const result = this.chats.addMessage(chat, { ...draft, anonymous });
     if (result.created) {
       for (const added of this.messageAdded) added(chat, result.message);
       this.hub.publish(chat.members.keys(), 'message.new', this.shapes.messages.of(result.message));

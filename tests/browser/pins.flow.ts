@@ -64,6 +64,8 @@ it('Ben’s pins reach Ann’s open chat: "Pinned message #3", and taps walk #2,
 it('in a group, Ann (no pin right) hides the pins; they stay hidden after a reload until Ben pins a newer one', async () => {
   const { ann, ben } = await people();
   const group = app.server.group(ben, 'Book club', [ann]);
+  // The group's members may not pin; Ben, its owner, may.
+  group.permissions = { pin_messages: false };
   const [rules, agenda, later] = post(group, ben, ['club rules', 'the agenda', 'a later note']);
   await pin(ben, group, rules!.id);
   await pin(ben, group, agenda!.id);

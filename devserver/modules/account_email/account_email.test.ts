@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, loginOf, signInByCode, TEST_DEVICE, type SignedIn } from '../../test_client';
 import { startDevServer } from '../../server';
 import { startTestServer, type TestServer } from '../../testing';
+import { EMAIL_CODES_PER_WINDOW, EMAIL_LIMIT_WINDOW_MS, EMAIL_WRONG_CODES_PER_WINDOW } from './email_codes';
 
 let t: TestServer;
 let phone = 15553550000;
@@ -94,6 +95,37 @@ describe('the account email', () => {
     const refused = await as(ann, 'POST', '/reset-code');
     expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '120']);
     expect((await as(ann, 'POST', '/reset-code')).status).toBe(200);
+  });
+
+  it('sends an account only so many codes an hour, and says how long to wait', async () => {
+    const ann = await confirmed('ann@example.com');
+    const statuses: number[] = [];
+    for (let i = 0; i < 30 && statuses.at(-1) !== 429; i++)
+      statuses.push((await as(ann, 'POST', '/reset-code')).status);
+    // Setting the address took one already.
+    expect(statuses).toEqual([...Array<number>(EMAIL_CODES_PER_WINDOW - 1).fill(200), 429]);
+    const refused = await as(ann, 'POST', '/reset-code');
+    const wait = Number(refused.headers.get('retry-after'));
+    expect([refused.status, refused.json.error?.code]).toEqual([429, 'too_many_codes']);
+    expect(wait).toBeGreaterThan(EMAIL_LIMIT_WINDOW_MS / 1000 - 60);
+    expect(refused.json.error?.details).toEqual({ retry_after: wait });
+    // Another account is not held up by Ann's.
+    expect((await as(await fresh(), 'POST', '', { email: 'ben@example.com' })).status).toBe(204);
+  });
+
+  it('counts wrong codes per account over all its codes, not five for each new one', async () => {
+    const ann = await confirmed('ann@example.com');
+    const answers: Array<string | undefined> = [];
+    for (let i = 0; i < 40 && answers.at(-1) !== 'too_many_attempts'; i++) {
+      // A new code before each fifth wrong try would make five more.
+      if (i % 4 === 0) await as(ann, 'POST', '/reset-code');
+      const { code } = await lastCode(ann);
+      answers.push((await as(ann, 'POST', '/reset-code/verify', { code: wrongOf(code) })).json.error?.code);
+    }
+    expect(answers).toEqual([...Array<string>(EMAIL_WRONG_CODES_PER_WINDOW).fill('invalid_code'), 'too_many_attempts']);
+    // While it waits, the right code is not checked either.
+    const locked = await as(ann, 'POST', '/reset-code/verify', { code: (await lastCode(ann)).code });
+    expect([locked.status, Number(locked.headers.get('retry-after')) > 0]).toEqual([429, true]);
   });
 
   it('needs a session', async () => {

@@ -7,6 +7,12 @@ export type EmailCodePurpose = 'confirm' | 'reset';
 export const EMAIL_CODE_TTL_MS = 10 * 60_000;
 /** Wrong codes after which a live code is dropped, so that six digits cannot be tried through. */
 export const EMAIL_CODE_MAX_WRONG = 5;
+/** The window the limits below count in. */
+export const EMAIL_LIMIT_WINDOW_MS = 60 * 60_000;
+/** Codes one account may have sent within the window: a new code per request would make each one five more guesses. */
+export const EMAIL_CODES_PER_WINDOW = 10;
+/** Wrong codes one account may give within the window, over all its codes; then it waits. */
+export const EMAIL_WRONG_CODES_PER_WINDOW = 10;
 
 interface LiveCode {
   /** The code's SHA-256; the code itself is not kept. */
@@ -22,6 +28,9 @@ interface AccountEmail {
   pending: { readonly email: string; readonly code: LiveCode } | null;
   /** The code sent to the confirmed address. */
   reset: LiveCode | null;
+  /** When codes were sent, and when wrong codes were given, within the limits' window. */
+  sentAt: number[];
+  wrongAt: number[];
 }
 
 export type CodeCheck = 'ok' | 'wrong' | 'none';
@@ -34,7 +43,8 @@ function digest(code: string): Buffer {
  * Each account's e-mail address, confirmed by a code of six digits sent to
  * it, and the codes that prove the confirmed address. Codes are kept as
  * hashes; a code is used once, lives ten minutes and is dropped after five
- * wrong tries.
+ * wrong tries. Each account is sent at most `EMAIL_CODES_PER_WINDOW` codes and
+ * gives at most `EMAIL_WRONG_CODES_PER_WINDOW` wrong ones, over all its codes, an hour.
  */
 export class EmailCodes {
   private readonly accounts = new Map<string, AccountEmail>();
@@ -45,9 +55,26 @@ export class EmailCodes {
     return this.accounts.get(userId)?.confirmed ?? null;
   }
 
+  /** How long the account waits before another code is sent to it (0: it may have one now). */
+  sendWait(userId: string): number {
+    return this.waitOf(this.of(userId).sentAt, EMAIL_CODES_PER_WINDOW);
+  }
+
+  /** How long the account waits before a code of its is checked again (0: it may try now). */
+  guessWait(userId: string): number {
+    return this.waitOf(this.of(userId).wrongAt, EMAIL_WRONG_CODES_PER_WINDOW);
+  }
+
+  private waitOf(times: number[], limit: number): number {
+    const now = this.now();
+    const since = now - EMAIL_LIMIT_WINDOW_MS;
+    while (times.length > 0 && times[0]! <= since) times.shift();
+    return times.length < limit ? 0 : times[times.length - limit]! + EMAIL_LIMIT_WINDOW_MS - now;
+  }
+
   /** A new code for `email`, which becomes the address once the code comes back. */
   startConfirm(userId: string, email: string): string {
-    const code = this.newCode();
+    const code = this.newCode(userId);
     this.of(userId).pending = { email, code: this.live(code) };
     return code;
   }
@@ -56,7 +83,7 @@ export class EmailCodes {
   confirm(userId: string, code: string): { email: string } | Exclude<CodeCheck, 'ok'> {
     const account = this.of(userId);
     const pending = account.pending;
-    const check = this.check(pending?.code ?? null, code);
+    const check = this.check(account, pending?.code ?? null, code);
     if (check === 'none' || pending === null) {
       account.pending = null;
       return 'none';
@@ -72,7 +99,7 @@ export class EmailCodes {
   startReset(userId: string): { email: string; code: string } | null {
     const account = this.of(userId);
     if (account.confirmed === null) return null;
-    const code = this.newCode();
+    const code = this.newCode(userId);
     account.reset = this.live(code);
     return { email: account.confirmed, code };
   }
@@ -80,15 +107,16 @@ export class EmailCodes {
   /** Checks and uses up the code sent to the confirmed address. */
   useReset(userId: string, code: string): CodeCheck {
     const account = this.of(userId);
-    const check = this.check(account.reset, code);
+    const check = this.check(account, account.reset, code);
     if (check !== 'wrong') account.reset = null;
     return check;
   }
 
-  private check(live: LiveCode | null, code: string): CodeCheck {
+  private check(account: AccountEmail, live: LiveCode | null, code: string): CodeCheck {
     if (live === null || live.expiresAt <= this.now() || live.wrong >= EMAIL_CODE_MAX_WRONG) return 'none';
     if (timingSafeEqual(live.hash, digest(code))) return 'ok';
     live.wrong++;
+    account.wrongAt.push(this.now());
     return live.wrong >= EMAIL_CODE_MAX_WRONG ? 'none' : 'wrong';
   }
 
@@ -96,14 +124,15 @@ export class EmailCodes {
     return { hash: digest(code), expiresAt: this.now() + EMAIL_CODE_TTL_MS, wrong: 0 };
   }
 
-  private newCode(): string {
+  private newCode(userId: string): string {
+    this.of(userId).sentAt.push(this.now());
     return String(randomInt(0, 1_000_000)).padStart(6, '0');
   }
 
   private of(userId: string): AccountEmail {
     let account = this.accounts.get(userId);
     if (!account) {
-      account = { confirmed: null, pending: null, reset: null };
+      account = { confirmed: null, pending: null, reset: null, sentAt: [], wrongAt: [] };
       this.accounts.set(userId, account);
     }
     return account;

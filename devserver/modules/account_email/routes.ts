@@ -20,6 +20,17 @@ function emailOf(body: Body): string {
   return email;
 }
 
+/** Whole seconds of a wait, at least one when there is any wait. */
+function seconds(ms: number): number {
+  return ms <= 0 ? 0 : Math.ceil(ms / 1000);
+}
+
+/** "1 minute", "12 minutes". */
+function minutes(seconds: number): string {
+  const n = Math.max(1, Math.ceil(seconds / 60));
+  return n === 1 ? '1 minute' : `${n} minutes`;
+}
+
 function codeOf(body: Body, key: string): string {
   const code = requireString(body, key, { max: 16 });
   if (!/^\d{6}$/.test(code)) throw new HttpError(400, 'invalid_code', 'Enter the 6-digit code.', key);
@@ -59,14 +70,29 @@ export function installAccountEmailRoutes(context: DevServerContext): void {
   };
 
   const admitSend = (userId: string) => {
-    const wait = refuseNext.get(userId);
-    if (wait === undefined) return;
+    const forced = refuseNext.get(userId);
     refuseNext.delete(userId);
+    const wait = forced ?? seconds(codes.sendWait(userId));
+    if (forced === undefined && wait === 0) return;
     throw new HttpError(
       429,
       'too_many_codes',
-      'Too many codes were asked for. Wait a little before asking again.',
+      `Too many codes were asked for. Try again in ${minutes(wait)}.`,
       null,
+      { retry_after: wait },
+      { 'retry-after': String(wait) },
+    );
+  };
+
+  /** Refuses to check a code while the account has given too many wrong ones. */
+  const admitGuess = (userId: string, field: string) => {
+    const wait = seconds(codes.guessWait(userId));
+    if (wait === 0) return;
+    throw new HttpError(
+      429,
+      'too_many_attempts',
+      `Too many wrong codes. Try again in ${minutes(wait)}.`,
+      field,
       { retry_after: wait },
       { 'retry-after': String(wait) },
     );
@@ -85,6 +111,7 @@ export function installAccountEmailRoutes(context: DevServerContext): void {
     if (current !== null) {
       // Whoever holds the session must also hold the mailbox before the address moves.
       const given = optionalString(body, 'current_code', { max: 16 });
+      admitGuess(account.id, 'current_code');
       if (given === null || !/^\d{6}$/.test(given) || codes.useReset(account.id, given) !== 'ok') {
         throw new HttpError(403, 'current_code_invalid', `The code sent to ${current} isn't right.`, 'current_code');
       }
@@ -96,7 +123,9 @@ export function installAccountEmailRoutes(context: DevServerContext): void {
 
   r.post('/api/v1/users/me/email/verify', async (ctx) => {
     const { account } = requireSession(state, ctx);
-    const answer = codes.confirm(account.id, codeOf(await readObject(ctx), 'code'));
+    const code = codeOf(await readObject(ctx), 'code');
+    admitGuess(account.id, 'code');
+    const answer = codes.confirm(account.id, code);
     if (typeof answer === 'string') throw refusedCode(answer, 'code');
     return { data: { email: answer.email } };
   });
@@ -113,7 +142,9 @@ export function installAccountEmailRoutes(context: DevServerContext): void {
 
   r.post('/api/v1/users/me/email/reset-code/verify', async (ctx) => {
     const { account } = requireSession(state, ctx);
-    const check = codes.useReset(account.id, codeOf(await readObject(ctx), 'code'));
+    const code = codeOf(await readObject(ctx), 'code');
+    admitGuess(account.id, 'code');
+    const check = codes.useReset(account.id, code);
     if (check !== 'ok') throw refusedCode(check, 'code');
     return { status: 204 };
   });

@@ -250,6 +250,27 @@ describe('two-step password', () => {
   });
 });
 
+describe('the two-step password asked by a signed-in device', () => {
+  it('takes as many wrong tries as a sign-in challenge, counted together, then waits', async () => {
+    const session = await signInByCode(t.url, nextPhone());
+    const token = session.accessToken;
+    await call(t.url, 'POST', '/api/v1/auth/2fa', { token, body: { password: 'correct horse' } });
+    const off = (password: string) => call(t.url, 'DELETE', '/api/v1/auth/2fa', { token, body: { password } });
+    // Sent together, the tries cannot share one.
+    const tries = await Promise.all(Array.from({ length: 8 }, (_, i) => off(`guess ${i}`)));
+    const left = tries.map((a) => (a.json.error?.details as { attempts_left?: number } | null)?.attempts_left ?? null);
+    expect(tries.map((a) => a.status).sort()).toEqual([400, 400, 400, 400, 429, 429, 429, 429]);
+    expect(left.filter((n) => n !== null).sort()).toEqual([1, 2, 3, 4]);
+    const locked = await off('correct horse');
+    expect([locked.status, locked.json.error?.code, Number(locked.headers.get('retry-after')) > 0]).toEqual([
+      429,
+      'too_many_attempts',
+      true,
+    ]);
+    expect((await call(t.url, 'GET', '/api/v1/auth/2fa', { token })).json.data).toMatchObject({ enabled: true });
+  });
+});
+
 describe('QR sign-in', () => {
   it('signs a new device in once a signed-in device approves it', async () => {
     const approver = await signInByCode(t.url, nextPhone());

@@ -2,6 +2,7 @@ import { E164, hashPassword, passwordMatches, type Account } from './accounts';
 import { HttpError } from '../../http';
 import { optionalObject, optionalString, readObject, requireSession, requireString, type Body } from '../../input';
 import type { DevServerContext } from '../../context';
+import { requireTwoStepPassword } from './password_check';
 import { DEVICE_NAME_MAX, type DeviceInfo, type Session } from './sessions';
 import { stateOf, type DevState } from '../../state';
 
@@ -94,8 +95,7 @@ export function installAuthRoutes(context: DevServerContext): void {
     const password = requireString(body, 'password', { max: 256 });
     const secret = account.twoFactor;
     if (!secret) throw new HttpError(409, 'two_factor_disabled', 'Two-step verification is off.');
-    if (!(await passwordMatches(secret, password)))
-      throw new HttpError(400, 'wrong_password', 'Wrong password. Try again.', 'password');
+    await requireTwoStepPassword(state, account.id, secret, password);
     account.twoFactor = null;
     return { status: 204 };
   });

@@ -118,6 +118,8 @@ export class Sessions {
   private readonly requesterRequests = new Map<string, number[]>();
   private sinceSweep = 0;
   private readonly challenges = new Map<string, Challenge>();
+  /** By account: the tries of its two-step password that its signed-in devices made, and their lock. */
+  private readonly passwordTries = new Map<string, Guesses>();
   private readonly qrLogins = new Map<string, QrLogin>();
   private readonly sessions = new Map<string, SessionRecord>();
   /** Sessions made so far: the start of each id, so that ids sort in the order sessions were made. */
@@ -201,8 +203,9 @@ export class Sessions {
   sweep(now = this.now()): void {
     const since = now - this.settings.codeRequestWindowMs;
     for (const [key, code] of this.codes) if (code.expiresAt <= now) this.codes.delete(key);
-    for (const [key, guesses] of this.guesses)
-      if (guesses.lockedUntil <= now && guesses.wrongAt.every((at) => at <= since)) this.guesses.delete(key);
+    for (const tries of [this.guesses, this.passwordTries])
+      for (const [key, guesses] of tries)
+        if (guesses.lockedUntil <= now && guesses.wrongAt.every((at) => at <= since)) tries.delete(key);
     for (const counts of [this.codeRequests, this.requesterRequests]) {
       for (const [key, times] of counts) if (times.every((at) => at <= since)) counts.delete(key);
     }
@@ -301,6 +304,32 @@ export class Sessions {
       },
       finish: () => this.challenges.delete(key),
     };
+  }
+
+  /**
+   * Spends a try of the account's two-step password where a signed-in device asks it (turning it
+   * off, handing a chat on), before the slow check, so that tries sent together cannot share one:
+   * the tries left after it, or the wait while the account is locked. As many tries as a sign-in's
+   * challenge gives (within the code request window), and then the lock of a number's wrong codes.
+   */
+  spendPasswordTry(userId: string): { left: number } | { retryAfterMs: number } {
+    const now = this.now();
+    const tries = this.passwordTries.get(userId) ?? { wrongAt: [], lockedUntil: 0 };
+    if (tries.lockedUntil > now) return { retryAfterMs: tries.lockedUntil - now };
+    const since = now - this.settings.codeRequestWindowMs;
+    tries.wrongAt = [...tries.wrongAt.filter((at) => at > since), now];
+    const left = Math.max(0, this.settings.challengeAttempts - tries.wrongAt.length);
+    if (left === 0) {
+      tries.wrongAt = [];
+      tries.lockedUntil = now + this.settings.codeLockMs;
+    }
+    this.passwordTries.set(userId, tries);
+    return { left };
+  }
+
+  /** The password was right: the account's tries start afresh. */
+  passwordRight(userId: string): void {
+    this.passwordTries.delete(userId);
   }
 
   // QR sign-in.

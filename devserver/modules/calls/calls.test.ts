@@ -195,14 +195,25 @@ describe('group calls on the devserver', () => {
     ]);
   });
 
-  it("seats people in the server's own room by their tokens, relays only between the seated, and gives a second device the seat", async () => {
+  /** Ann's group with Ben and Cleo, each with a device, whose calls meet in this server's own room. */
+  async function weekendInOwnRoom() {
     await room('quillmer-room:');
     const { ann, ben } = await people();
     const cleo = await t.createAccount({ displayName: 'Cleo Park' });
     const group = t.group(ann, 'Weekend', [ben, cleo]);
-    const annPhone = await device(ann);
-    const benPhone = await device(ben);
-    const cleoPhone = await device(cleo);
+    return {
+      ann,
+      ben,
+      cleo,
+      group,
+      annPhone: await device(ann),
+      benPhone: await device(ben),
+      cleoPhone: await device(cleo),
+    };
+  }
+
+  it("seats people in the server's own room by their tokens, relays only between the seated, and gives a second device the seat", async () => {
+    const { ann, ben, group, annPhone, benPhone, cleoPhone } = await weekendInOwnRoom();
     const record = (await start(annPhone.token, group.id)).json.data as { id: string; access_token: string };
     const benToken = (
       (await call(t.url, 'POST', `/api/v1/calls/${record.id}/join`, { token: benPhone.token })).json.data as {
@@ -227,5 +238,59 @@ describe('group calls on the devserver', () => {
     expect((await benPhone.socket.next('room.closed')).data['reason']).toBe('duplicate');
     await call(t.url, 'POST', `/api/v1/calls/${record.id}/end`, { token: annPhone.token });
     expect((await benLaptop.socket.next('room.closed')).data['reason']).toBe('ended');
+  });
+
+  it('lets nobody banned from the group, nor anybody once the call ended, into its room by a token they held', async () => {
+    const { ann, ben, cleo, group, annPhone, benPhone, cleoPhone } = await weekendInOwnRoom();
+    const callId = callIdOf(await start(annPhone.token, group.id));
+    const tokenOf = async (d: Device, id: string) =>
+      (
+        (await call(t.url, 'POST', `/api/v1/calls/${id}/join`, { token: d.token })).json.data as {
+          access_token: string;
+        }
+      ).access_token;
+    const seat = async (d: Device, token: string, id: string) => {
+      d.socket.send('room.join', { token });
+      await d.socket.next('room.state', (data) => data['call_id'] === id);
+    };
+    const benToken = await tokenOf(benPhone, callId);
+    const cleoToken = await tokenOf(cleoPhone, callId);
+    await seat(annPhone, await tokenOf(annPhone, callId), callId);
+    await seat(benPhone, benToken, callId);
+    await seat(cleoPhone, cleoToken, callId);
+    // Ben's own group and call, whose room answers him: what he sent before it was taken in first.
+    const own = t.group(ben, 'Side', []);
+    const ownCall = callIdOf(await start(benPhone.token, own.id));
+    const ownToken = await tokenOf(benPhone, ownCall);
+
+    await call(t.url, 'POST', `/api/v1/groups/${group.id}/bans/${ben.id}`, { token: annPhone.token, body: {} });
+    const closed = await benPhone.socket.next('room.closed', (d) => d['call_id'] === callId);
+    expect(closed.data['reason']).toBe('removed');
+    await annPhone.socket.next('room.left', (d) => d['user_id'] === ben.id);
+
+    const fromBen = annPhone.socket.frames.length;
+    benPhone.socket.send('room.join', { token: benToken });
+    benPhone.socket.send('room.signal', { call_id: callId, to: ann.id, signal: { type: 'offer', sdp: 'banned' } });
+    benPhone.socket.send('room.data', { call_id: callId, topic: 'hand', payload: 'up' });
+    await seat(benPhone, ownToken, ownCall);
+    cleoPhone.socket.send('room.signal', { call_id: callId, to: ann.id, signal: { type: 'offer', sdp: 'cleo' } });
+    await annPhone.socket.next('room.signal', (d) => d['from'] === cleo.id);
+    const reached = annPhone.socket.frames
+      .slice(fromBen)
+      .filter((f) => f.data['from'] === ben.id || f.data['user_id'] === ben.id);
+    expect(reached).toEqual([]);
+    expect(benPhone.socket.frames.filter((f) => f.event === 'room.state' && f.data['call_id'] === callId)).toHaveLength(
+      1,
+    );
+
+    // The call ends: Cleo's token seats her in nothing, though she is still a member.
+    await call(t.url, 'POST', `/api/v1/calls/${callId}/end`, { token: annPhone.token });
+    await cleoPhone.socket.next('room.closed', (d) => d['call_id'] === callId);
+    const next = callIdOf(await start(annPhone.token, group.id));
+    cleoPhone.socket.send('room.join', { token: cleoToken });
+    await seat(cleoPhone, await tokenOf(cleoPhone, next), next);
+    expect(
+      cleoPhone.socket.frames.filter((f) => f.event === 'room.state' && f.data['call_id'] === callId),
+    ).toHaveLength(1);
   });
 });

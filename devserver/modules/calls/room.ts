@@ -27,7 +27,14 @@ export class OwnRooms {
   private readonly tokens = new Map<string, { callId: string; userId: string }>();
   private readonly rooms = new Map<string, Map<string, Seat>>();
 
-  constructor(private readonly context: DevServerContext) {
+  /**
+   * `admits`: whether the person may be in the call's room now (the call goes on and they are
+   * still in its chat), asked at every join and every frame, since a token outlives both.
+   */
+  constructor(
+    private readonly context: DevServerContext,
+    private readonly admits: (callId: string, userId: string) => boolean,
+  ) {
     const frames = context.frames;
     frames.on('room.join', (sink, data) => this.join(sink, data));
     frames.on('room.leave', (sink, data) => this.leaveFrame(sink, data));
@@ -47,8 +54,18 @@ export class OwnRooms {
     this.publish(room.keys(), 'room.left', { call_id: callId, user_id: userId });
   }
 
-  /** The call ended: everyone in its room is told, and the room goes. */
+  /** The person may no longer be in the call (they left its chat): their seat ends, and their tokens. */
+  expel(callId: string, userId: string): void {
+    for (const [token, pass] of this.tokens)
+      if (pass.callId === callId && pass.userId === userId) this.tokens.delete(token);
+    const seat = this.rooms.get(callId)?.get(userId);
+    this.leave(callId, userId);
+    if (seat) this.send(userId, seat.sessionId, 'room.closed', { call_id: callId, reason: 'removed' });
+  }
+
+  /** The call ended: everyone in its room is told, and the room and its tokens go. */
   close(callId: string, reason: string): void {
+    for (const [token, pass] of this.tokens) if (pass.callId === callId) this.tokens.delete(token);
     const room = this.rooms.get(callId);
     if (!room) return;
     this.rooms.delete(callId);
@@ -59,6 +76,10 @@ export class OwnRooms {
     const token = data['token'];
     const pass = typeof token === 'string' ? this.tokens.get(token) : undefined;
     if (!pass || pass.userId !== sink.userId) return;
+    if (!this.admits(pass.callId, sink.userId)) {
+      this.expel(pass.callId, sink.userId);
+      return;
+    }
     const state = stateOf(this.context);
     const account = state.accounts.get(sink.userId);
     let room = this.rooms.get(pass.callId);
@@ -92,6 +113,10 @@ export class OwnRooms {
     const callId = data['call_id'];
     const room = typeof callId === 'string' ? this.rooms.get(callId) : undefined;
     if (!room || room.get(sink.userId)?.sessionId !== sink.sessionId) return;
+    if (!this.admits(callId as string, sink.userId)) {
+      this.expel(callId as string, sink.userId);
+      return;
+    }
     const out: Json = { call_id: callId, from: sink.userId };
     for (const key of keys) if (key in data) out[key] = data[key];
     if (JSON.stringify(out).length > MAX_ROOM_FRAME_CHARS) return;

@@ -4,6 +4,7 @@ import type { EventSink } from '../realtime/event_hub';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import type { ChatRecord } from '../chats/records';
+import { reachRefusal } from '../chat_wide/reach';
 import { CHAT_RULES } from '../message_marks/rules';
 import { holdsRight } from '../message_marks/ranks';
 import { CALLS, GROUP_ROOM, type CallRecord, type CallStatus } from './calls';
@@ -52,7 +53,30 @@ export function installCallRoutes(context: DevServerContext): void {
   let next = 1;
   let tokens = 1;
   const rules = () => context.registry.find(CHAT_RULES);
-  const ownRooms = new OwnRooms(context);
+  const ownRooms = new OwnRooms(context, (callId, userId) => {
+    const call = calls.get(callId);
+    return call?.mode === 'group' && call.status === 'active' && isMember(call.chatId, userId);
+  });
+  const isMember = (chatId: string, userId: string) => state.chats.get(chatId)?.members.has(userId) === true;
+  const liveCallsOf = (chatId: string) =>
+    [...calls.values()].filter((c) => c.chatId === chatId && (c.status === 'active' || c.status === 'ringing'));
+  // Whoever leaves a chat (left, removed, banned) is out of its calls at once.
+  state.chats.left.push((chat, userId) => {
+    for (const call of liveCallsOf(chat.id)) {
+      if (call.mode !== 'group') continue;
+      call.inRoom.delete(userId);
+      ownRooms.expel(call.id, userId);
+    }
+  });
+  // A deleted chat's calls end with it; its former members hear of it.
+  state.chats.deleted.push((chat, memberIds) => {
+    for (const call of liveCallsOf(chat.id)) {
+      ownRooms.close(call.id, 'ended');
+      call.status = 'ended';
+      call.endedAtMs = state.now();
+      state.hub.publish(memberIds, 'call.ended', { call_id: call.id, status: 'ended' });
+    }
+  });
 
   /** A group call's record with the room's address and a token for the viewer alone, new at every asking. */
   const groupJson = (call: CallRecord, viewerId: string): Json => {
@@ -179,6 +203,9 @@ export function installCallRoutes(context: DevServerContext): void {
     }
     const otherId = [...chat.members.keys()].find((id) => id !== account.id);
     if (otherId === undefined) throw new HttpError(400, 'invalid_request', 'There is nobody to call in this chat.');
+    // Blocks and the callee's calls setting hold before anything rings.
+    const refusal = reachRefusal(context, account.id, otherId, 'call');
+    if (refusal) throw refusal;
     if (inAnotherCall(otherId)) throw new HttpError(409, 'busy', 'User is busy.');
     const call: CallRecord = {
       id: `call${next++}`,

@@ -70,6 +70,7 @@ export function commentAsMessage(comment: CommentRecord): MessageRecord {
     clientMessageId: null,
     silent: false,
     noLinkPreview: true,
+    anonymous: comment.anonymous,
     createdAt: comment.createdAt,
     createdAtMs: atMs,
     editedAtMs: null,

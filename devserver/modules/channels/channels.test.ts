@@ -115,6 +115,47 @@ describe('running a channel', () => {
     expect(((await c.as(c.ben, 'GET', `/api/v1/chats/${line.id}`)).data as { id: string }).id).toBe(line.id);
   });
 
+  it('takes a banned admin out of the direct-message lines they read', async () => {
+    const c = await parkNotes();
+    await c.as(c.ben, 'POST', `/api/v1/channels/${c.id}/subscribe`);
+    await c.as(c.cleo, 'POST', `/api/v1/channels/${c.id}/subscribe`);
+    const dm = `/api/v1/chats/${c.id}/direct-messages`;
+    await c.as(c.ann, 'PUT', dm, { enabled: true });
+    const line = (await c.as(c.ben, 'POST', dm)).data as { id: string };
+    await c.as(c.ann, 'PUT', `/api/v1/chats/${c.id}/admins/${c.cleo.id}`, {
+      role: 'admin',
+      rights: { post_messages: true },
+    });
+    await c.as(c.cleo, 'GET', dm);
+    expect((await c.as(c.cleo, 'GET', `/api/v1/chats/${line.id}/messages`)).status).toBe(200);
+    expect((await c.as(c.ann, 'POST', `/api/v1/channels/${c.id}/bans/${c.cleo.id}`, {})).status).toBe(204);
+    expect((await c.as(c.cleo, 'GET', `/api/v1/chats/${line.id}/messages`)).code).toBe('not_a_member');
+    expect((await c.as(c.ben, 'GET', `/api/v1/chats/${line.id}/messages`)).status).toBe(200);
+  });
+
+  it('answers a deleted channel and its direct-message lines as gone: nobody finds, joins or writes to them', async () => {
+    const c = await parkNotes();
+    await c.as(c.ben, 'POST', `/api/v1/channels/${c.id}/subscribe`);
+    const dm = `/api/v1/chats/${c.id}/direct-messages`;
+    await c.as(c.ann, 'PUT', dm, { enabled: true });
+    const line = (await c.as(c.ben, 'POST', dm)).data as { id: string };
+    expect((await c.as(c.ann, 'DELETE', `/api/v1/channels/${c.id}`)).status).toBe(204);
+    const write = { type: 'text', body: 'Still there?' };
+    const roads: Array<[string, typeof c.ann, string, string, unknown?]> = [
+      ['a stranger subscribes', c.cleo, 'POST', `/api/v1/channels/${c.id}/subscribe`],
+      ['a former subscriber reads it', c.ben, 'GET', `/api/v1/chats/${c.id}/messages`],
+      ['its former owner renames it', c.ann, 'PATCH', `/api/v1/channels/${c.id}`, { name: 'Again', description: '' }],
+      ['the reader writes on the line', c.ben, 'POST', `/api/v1/chats/${line.id}/messages`, write],
+      ['the owner reads the line', c.ann, 'GET', `/api/v1/chats/${line.id}/messages`],
+    ];
+    const answers = [];
+    for (const [road, who, method, path, body] of roads)
+      answers.push([road, (await c.as(who, method, path, body)).status]);
+    expect(answers).toEqual(roads.map(([road]) => [road, 404]));
+    const found = (await c.as(c.cleo, 'GET', '/api/v1/channels/discover')).data as Array<{ id: string }>;
+    expect(found.map((f) => f.id)).not.toContain(c.id);
+  });
+
   it('switches direct messages and comments with "change_info", and moves only with the switch', async () => {
     const c = await parkNotes();
     await c.as(c.ben, 'POST', `/api/v1/channels/${c.id}/subscribe`);

@@ -8,7 +8,7 @@ import type { ChatRecord } from '../chats/records';
 import { GROUP_STANDING } from '../groups/standing';
 import { GROUP_STORE } from '../groups/group_state';
 import { CHAT_RULES } from '../message_marks/rules';
-import { SANCTIONS } from '../moderation/sanctions';
+import { SANCTIONS, banFromChat } from '../moderation/sanctions';
 import { CHANNEL_STORE, ChannelStore } from './channel_store';
 import { channelLines, syncChannelLines } from './lines';
 import { channelStats } from './stats';
@@ -43,6 +43,12 @@ export const channelsModule: DevModule = {
     const controls = (chatId: string) => context.registry.find(GROUP_STORE)!.controlsOf(chatId);
     const sanctions = () => context.registry.find(SANCTIONS)!;
     const r = context.router;
+
+    // Staff who leave the channel by any road (a ban too) leave its direct-message lines with it.
+    state.chats.left.push((chat) => {
+      if (chat.type === 'channel')
+        syncChannelLines(state, chat, (id) => standing().hasRight(chat, id, 'post_messages'));
+    });
 
     state.shapes.chats.extras.push((chat, viewerId) => {
       if (chat.type === 'channel_dm' && chat.channelId !== null) {
@@ -91,7 +97,6 @@ export const channelsModule: DevModule = {
     const isManager = (chat: ChatRecord, userId: string) =>
       chat.ownerId === userId || standing().roleOf(chat, userId) !== 'member';
     const removeSubscriber = (chat: ChatRecord, userId: string, reason: string) => {
-      standing().setRole(chat, userId, 'member', {}, null);
       state.chats.removeMember(chat, userId);
       state.hub.publish([userId], 'chat.removed', { chat_id: chat.id, reason });
       state.hub.publish(chat.members.keys(), 'chat.member_removed', { chat_id: chat.id, user_id: userId });
@@ -107,8 +112,8 @@ export const channelsModule: DevModule = {
     r.post('/api/v1/channels', async (ctx) => {
       const { account } = requireSession(state, ctx);
       const body = await readObject(ctx);
-      const name = requireString(body, 'name', { max: 128, nonBlank: true }).trim();
-      const description = optionalString(body, 'description', { max: 255 })?.trim() ?? '';
+      const name = requireString(body, 'name', { max: 128, nonBlank: true, chars: 'text' }).trim();
+      const description = optionalString(body, 'description', { max: 255, chars: 'text' })?.trim() ?? '';
       const visibility = body['visibility'];
       if (visibility !== 'public' && visibility !== 'private')
         throw new HttpError(400, 'invalid_request', '"visibility" is public or private.', 'visibility');
@@ -143,9 +148,9 @@ export const channelsModule: DevModule = {
       const { chat, account } = channelOf(ctx);
       standing().requireRight(chat, account.id, 'change_info');
       const body = await readObject(ctx);
-      const name = requireString(body, 'name', { max: 128 }).trim();
+      const name = requireString(body, 'name', { max: 128, chars: 'text' }).trim();
       if (name === '') throw new HttpError(400, 'invalid_request', 'A channel needs a name.', 'name');
-      const description = optionalString(body, 'description', { max: 255 })?.trim() ?? '';
+      const description = optionalString(body, 'description', { max: 255, chars: 'text' })?.trim() ?? '';
       const was = { name: chat.name, description: chat.description };
       chat.name = name;
       chat.description = description === '' ? null : description;
@@ -161,10 +166,10 @@ export const channelsModule: DevModule = {
     r.delete('/api/v1/channels/:chatId', (ctx) => {
       const { chat, account } = channelOf(ctx);
       if (chat.ownerId !== account.id) throw new HttpError(403, 'forbidden', 'Only the owner can delete the channel.');
-      const members = [...chat.members.keys()];
-      for (const id of members) state.chats.removeMember(chat, id);
+      // Its direct-message lines belong to it and go with it.
+      for (const line of channelLines(state, chat)) state.deleteChat(line);
       store.setPublic(chat.id, false);
-      state.hub.publish(members, 'chat.removed', { chat_id: chat.id, reason: 'deleted' });
+      state.deleteChat(chat);
       return { status: 204 };
     });
 
@@ -211,8 +216,7 @@ export const channelsModule: DevModule = {
       actOn(chat, account.id, userId, 'ban_users');
       const body = await readObject(ctx);
       const reason = optionalString(body, 'reason', { max: 255 })?.trim() || null;
-      sanctions().ban(chat.id, userId, account.id, new Date(state.now()).toISOString(), reason);
-      removeSubscriber(chat, userId, 'banned');
+      banFromChat(state, sanctions(), chat, userId, account.id, reason);
       logAction(context, chat, 'member_banned', account.id, userId, reason === null ? {} : { reason });
       return { status: 204 };
     });

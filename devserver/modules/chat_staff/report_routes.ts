@@ -8,7 +8,7 @@ import { commentAsMessage, POST_COMMENTS } from '../channel_posts/comments';
 import type { ChatRecord } from '../chats/records';
 import { CHAT_RULES } from '../message_marks/rules';
 import { outranks } from '../message_marks/ranks';
-import { SANCTIONS, deleteAllFrom, deleteForEveryone } from '../moderation/sanctions';
+import { SANCTIONS, banFromChat, deleteAllFrom, deleteForEveryone } from '../moderation/sanctions';
 import { logAction, messageFacts } from './staff_log';
 import { holds, staffChat } from './staff_chat';
 
@@ -126,13 +126,7 @@ export function installReportRoutes(context: DevServerContext): void {
       case 'ban_user': {
         need('ban_users');
         above();
-        const at = new Date(state.now()).toISOString();
-        context.registry.get(SANCTIONS).ban(chat.id, authorId, account.id, at, null);
-        if (chat.members.has(authorId)) {
-          state.chats.removeMember(chat, authorId);
-          state.hub.publish([authorId], 'chat.removed', { chat_id: chat.id, reason: 'banned' });
-          state.hub.publish(chat.members.keys(), 'chat.member_removed', { chat_id: chat.id, user_id: authorId });
-        }
+        banFromChat(state, context.registry.get(SANCTIONS), chat, authorId, account.id, null);
         logAction(context, chat, 'member_banned', account.id, authorId);
         break;
       }

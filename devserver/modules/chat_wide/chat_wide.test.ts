@@ -138,3 +138,119 @@ describe('search sees what the pages show', () => {
     expect(await search(doraToken, 'q=recipe')).toEqual(['secret recipe three']);
   });
 });
+
+describe('every road to a person', () => {
+  type Person = { readonly id: string; readonly token: string };
+  const someone = async (): Promise<Person> => {
+    const account = await t.createAccount();
+    return { id: account.id, token: t.signIn(account).accessToken };
+  };
+  const as = (who: Person, method: string, path: string, body?: unknown) =>
+    call(t.url, method, path, { token: who.token, ...(body === undefined ? {} : { body }) });
+  const inList = async (who: Person, chatId: string, requests: boolean) =>
+    ((await as(who, 'GET', `/api/v1/chats?requests=${requests}`)).json.data as Array<{ id: string }>).some(
+      (c) => c.id === chatId,
+    );
+  /** Where a first message from `from` ended up for `to`. */
+  const landed = async (to: Person, chatId: string) =>
+    (await inList(to, chatId, false)) ? 'chat' : (await inList(to, chatId, true)) ? 'request' : 'nowhere';
+
+  /** Each road: the privacy key that governs it, and what became of `from`'s try to reach `to`. */
+  const roads: Record<string, { key: string; take: (from: Person, to: Person) => Promise<string> }> = {
+    'a story reply': {
+      key: 'message',
+      take: async (from, to) => {
+        const story = await as(to, 'POST', '/api/v1/stories', { type: 'text', body: 'Hi', privacy: 'public' });
+        const reply = await as(from, 'POST', `/api/v1/stories/${(story.json.data as { id: string }).id}/reply`, {
+          type: 'text',
+          body: 'Nice',
+        });
+        return reply.status === 201 ? landed(to, (reply.json.data as { chat_id: string }).chat_id) : 'refused';
+      },
+    },
+    'a new chat': {
+      key: 'message',
+      take: async (from, to) => {
+        const opened = await as(from, 'POST', '/api/v1/chats', { peer_user_id: to.id });
+        if (opened.status !== 200) return 'refused';
+        const chatId = (opened.json.data as { id: string }).id;
+        const sent = await as(from, 'POST', `/api/v1/chats/${chatId}/messages`, { type: 'text', body: 'Hello' });
+        return sent.status === 201 ? landed(to, chatId) : 'refused';
+      },
+    },
+    'a secret-chat request': {
+      key: 'message',
+      take: async (from, to) =>
+        (await as(from, 'POST', '/api/v1/secret-chats', { user_id: to.id })).status === 201 ? 'delivered' : 'refused',
+    },
+    'a call in their chat': {
+      key: 'call',
+      take: async (from, to) => {
+        const chat = t.directChat(t.state.accounts.get(from.id)!, t.state.accounts.get(to.id)!);
+        const rang = await as(from, 'POST', '/api/v1/calls', { chat_id: chat.id, type: 'audio' });
+        if (rang.status === 201) await as(from, 'POST', `/api/v1/calls/${(rang.json.data as { id: string }).id}/leave`);
+        return rang.status === 201 ? 'rings' : 'refused';
+      },
+    },
+    'an addition to a group': {
+      key: 'invite',
+      take: async (from, to) => {
+        const group = t.group(t.state.accounts.get(from.id)!, 'Club', []);
+        const added = (await as(from, 'POST', `/api/v1/groups/${group.id}/members/batch`, { user_ids: [to.id] })).json
+          .data as { added: string[]; invited: string[]; skipped: Array<{ reason: string }> };
+        return added.added.length > 0 ? 'added' : added.invited.length > 0 ? 'invited' : added.skipped[0]!.reason;
+      },
+    },
+  };
+  /** What stands between them, for the road's privacy key. */
+  const conditions: Record<string, (from: Person, to: Person, key: string) => Promise<unknown>> = {
+    nothing: async () => {},
+    'they are blocked': (from, to) => as(to, 'PUT', `/api/v1/blocks/${from.id}`),
+    'they blocked the person': (from, to) => as(from, 'PUT', `/api/v1/blocks/${to.id}`),
+    'the key says nobody': (_from, to, key) => as(to, 'PATCH', '/api/v1/users/me', { [`${key}_visibility`]: 'nobody' }),
+    'the key says contacts, and they are none': (_from, to, key) =>
+      as(to, 'PATCH', '/api/v1/users/me', { [`${key}_visibility`]: 'contacts' }),
+    'the key says nobody but them': async (from, to, key) => {
+      await as(to, 'PATCH', '/api/v1/users/me', { [`${key}_visibility`]: 'nobody' });
+      await as(to, 'PUT', `/api/v1/users/me/privacy/exceptions/${key}/${from.id}`, { allow: true });
+    },
+  };
+  const expected: Record<string, readonly string[]> = {
+    // nothing, blocked, blocking, nobody, contacts, nobody but them
+    'a story reply': ['request', 'refused', 'refused', 'refused', 'refused', 'request'],
+    'a new chat': ['request', 'refused', 'refused', 'refused', 'refused', 'request'],
+    'a secret-chat request': ['delivered', 'refused', 'refused', 'refused', 'refused', 'delivered'],
+    'a call in their chat': ['rings', 'refused', 'refused', 'refused', 'refused', 'rings'],
+    'an addition to a group': ['added', 'privacy_restricted', 'privacy_restricted', 'invited', 'invited', 'added'],
+  };
+  const cases = Object.entries(expected).flatMap(([road, outcomes]) =>
+    Object.keys(conditions).map((condition, i) => [road, condition, outcomes[i]!] as const),
+  );
+
+  it.each(cases)('%s when %s: %s', async (road, condition, outcome) => {
+    const [from, to] = [await someone(), await someone()];
+    await conditions[condition]!(from, to, roads[road]!.key);
+    expect(await roads[road]!.take(from, to)).toBe(outcome);
+  });
+
+  /** What one posts in a chat one already has, each road of it. */
+  const posts: Array<[string, (chatId: string) => [string, unknown]]> = [
+    ['a message', (id) => [`/api/v1/chats/${id}/messages`, { type: 'text', body: 'Hi' }]],
+    ['a poll', (id) => [`/api/v1/chats/${id}/polls`, { question: 'Lunch?', options: ['Yes', 'No'] }]],
+    ['a contact', (id) => [`/api/v1/chats/${id}/contact`, { display_name: 'Dan', phone_number: '+15550001111' }]],
+    ['a location', (id) => [`/api/v1/chats/${id}/location`, { latitude: 1, longitude: 2 }]],
+    [
+      'a scheduled message',
+      (id) => [`/api/v1/chats/${id}/scheduled`, { body: 'Later', send_at: '2999-01-01T00:00:00Z' }],
+    ],
+  ];
+  it.each(posts)('refuses %s to someone who blocked the sender, in a chat they had', async (_what, request) => {
+    const [from, to] = [await someone(), await someone()];
+    const chat = t.directChat(t.state.accounts.get(from.id)!, t.state.accounts.get(to.id)!);
+    await as(from, 'POST', `/api/v1/chats/${chat.id}/messages`, { type: 'text', body: 'Hello' });
+    await as(to, 'PUT', `/api/v1/blocks/${from.id}`);
+    const [path, body] = request(chat.id);
+    const answer = await as(from, 'POST', path, body);
+    expect([answer.status, answer.json.error?.code]).toEqual([403, 'user_blocked']);
+  });
+});

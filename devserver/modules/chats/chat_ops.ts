@@ -155,7 +155,7 @@ export function installChatOpsRoutes(context: DevServerContext): void {
 }
 
 function folderName(body: Body): string {
-  return requireString(body, 'name', { max: 64, nonBlank: true }).trim();
+  return requireString(body, 'name', { max: 64, nonBlank: true, chars: 'text' }).trim();
 }
 
 function idList(body: Body, key: string, max: number): string[] {

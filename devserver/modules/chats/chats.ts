@@ -35,6 +35,22 @@ export class Chats {
   /** Told of every person who joins a chat after it was made (modules that keep per-member state of a chat). */
   readonly joined: Array<(chat: ChatRecord, userId: string) => void> = [];
 
+  /**
+   * Told of every member who leaves a chat, whatever made them go (they left, were removed or banned,
+   * the chat was deleted): what a member held there (a staff entry, a seat in a call) ends with them.
+   */
+  readonly left: Array<(chat: ChatRecord, userId: string) => void> = [];
+
+  /** Told of every chat deleted, once its members are gone (with who they were). */
+  readonly deleted: Array<(chat: ChatRecord, memberIds: readonly string[]) => void> = [];
+
+  /** The chats deleted so far: when, and who were their members then. */
+  private readonly gone: Array<{
+    readonly id: string;
+    readonly atMs: number;
+    readonly memberIds: ReadonlySet<string>;
+  }> = [];
+
   get(id: string): ChatRecord | undefined {
     return this.chats.get(id);
   }
@@ -63,6 +79,25 @@ export class Chats {
     if (!stored.members.delete(userId)) return;
     this.byMember.get(userId)?.delete(stored);
     this.order.leave(stored, userId);
+    for (const left of this.left) left(stored, userId);
+  }
+
+  /**
+   * Deletes the chat: its members leave it, and it is no longer found by its id, so that every
+   * road to it (its messages, its links, its public name) answers it as gone.
+   */
+  delete(chat: ChatRecord): void {
+    const stored = this.stored(chat);
+    const memberIds = [...stored.members.keys()];
+    for (const id of memberIds) this.removeMember(stored, id);
+    this.chats.delete(stored.id);
+    this.gone.push({ id: stored.id, atMs: this.now(), memberIds: new Set(memberIds) });
+    for (const deleted of this.deleted) deleted(stored, memberIds);
+  }
+
+  /** The ids of the chats of the user deleted after `sinceMs` (all of them when null). */
+  deletedSince(userId: string, sinceMs: number | null): string[] {
+    return this.gone.filter((g) => (sinceMs === null || g.atMs > sinceMs) && g.memberIds.has(userId)).map((g) => g.id);
   }
 
   /** The person joins the chat as a plain member (nothing changes when they already are one). */
@@ -114,6 +149,12 @@ export class Chats {
 
   private activityMoved(chat: StoredChat): void {
     this.order.move(chat, this.activityOf(chat), chat.members.keys());
+  }
+
+  /** The direct chat of two people, if they have one. */
+  findDirect(a: string, b: string): ChatRecord | undefined {
+    const id = this.direct.get([a, b].sort().join('|'));
+    return id === undefined ? undefined : this.chats.get(id);
   }
 
   /** The direct chat of two people, made when it does not exist yet (`a` starts it). */
@@ -235,6 +276,7 @@ export class Chats {
       clientMessageId: draft.clientMessageId,
       silent: draft.silent ?? false,
       noLinkPreview: draft.noLinkPreview ?? false,
+      anonymous: draft.anonymous ?? false,
       createdAt: new Date(now).toISOString(),
       createdAtMs: now,
       editedAtMs: null,

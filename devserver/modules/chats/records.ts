@@ -90,6 +90,8 @@ export interface MessageRecord {
   readonly clientMessageId: string | null;
   readonly silent: boolean;
   readonly noLinkPreview: boolean;
+  /** Sent on behalf of the chat (an admin who remains anonymous): shown as the chat's, not as its author's. */
+  readonly anonymous: boolean;
   readonly createdAt: string;
   readonly createdAtMs: number;
   editedAtMs: number | null;
@@ -99,7 +101,12 @@ export interface MessageRecord {
 }
 
 export type NewMessage = Pick<MessageRecord, 'senderId' | 'type' | 'body' | 'entities' | 'clientMessageId'> &
-  Partial<Pick<MessageRecord, 'replyToMessageId' | 'replyQuote' | 'topicId' | 'silent' | 'noLinkPreview' | 'fields'>>;
+  Partial<
+    Pick<
+      MessageRecord,
+      'replyToMessageId' | 'replyQuote' | 'topicId' | 'silent' | 'noLinkPreview' | 'anonymous' | 'fields'
+    >
+  >;
 
 export interface MessagePage {
   /** Newest first. */

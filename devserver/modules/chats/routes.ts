@@ -3,6 +3,7 @@ import { HttpError } from '../../http';
 import { memberChat, queryCount, readObject, requireSession, requireString } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
+import { openChatWith } from '../chat_wide/reach';
 import { CHAT_WIDE } from '../chat_wide/store';
 import { CHAT_PREFERENCES } from './preferences';
 
@@ -76,13 +77,14 @@ export function installChatRoutes(context: DevServerContext): void {
   });
 
   r.get('/api/v1/chats/removed', (ctx) => {
-    requireSession(state, ctx);
+    const { account } = requireSession(state, ctx);
     const since = ctx.query.get('since');
     if (since !== null && (since.length > 64 || Number.isNaN(Date.parse(since)))) {
       throw new HttpError(400, 'invalid_request', '"since" must be a marker this server gave.', 'since');
     }
-    // Chats are never deleted here, so none has gone away since any moment.
-    return { data: { removed_chat_ids: [], synced_at: new Date(state.now()).toISOString() } };
+    // The groups and channels of the account deleted since the marker (a device away then heard nothing).
+    const removed = state.chats.deletedSince(account.id, since === null ? null : Date.parse(since));
+    return { data: { removed_chat_ids: removed, synced_at: new Date(state.now()).toISOString() } };
   });
 
   r.get('/api/v1/chats/:chatId', (ctx) => {
@@ -99,9 +101,8 @@ export function installChatRoutes(context: DevServerContext): void {
       throw new HttpError(404, 'user_not_found', 'This person could not be found.', 'peer_user_id');
     if (peer.id === account.id)
       throw new HttpError(400, 'invalid_peer', 'A direct chat needs another person.', 'peer_user_id');
-    // Someone the peer shares no chat with reaches them through a message request.
-    const stranger = !state.contactsOf(peer.id).has(account.id);
-    const chat: ChatRecord = state.openDirectChat(account.id, peer.id, { asRequest: stranger });
+    // Blocks and the peer's messages setting hold; a stranger to them reaches them through a message request.
+    const chat = openChatWith(context, account.id, peer.id);
     return { data: state.shapes.chats.of(chat, account.id) };
   });
 }

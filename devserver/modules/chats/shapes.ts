@@ -32,9 +32,12 @@ export class ChatShapes {
     return {
       id: message.id,
       sender_id: message.senderId,
-      sender_name: sender?.displayName ?? sender?.username ?? null,
+      // A message sent on behalf of the chat names the chat, not its author.
+      sender_name: message.anonymous
+        ? (this.chats.get(message.chatId)?.name ?? null)
+        : (sender?.displayName ?? sender?.username ?? null),
       is_mine: message.senderId === viewerId,
-      anonymous: false,
+      anonymous: message.anonymous,
       type: message.type,
       body: withheld ? null : message.body,
       // The record of a call and what a service message reports, which the preview is made of.

@@ -39,7 +39,7 @@ export function installCommunityRoutes(context: DevServerContext, communities: C
     chat_count: c.chatIds.length,
   });
   const nameOf = async (ctx: RouteContext) => {
-    const name = requireString(await readObject(ctx), 'name', { max: 128 }).trim();
+    const name = requireString(await readObject(ctx), 'name', { max: 128, chars: 'text' }).trim();
     if (name === '') throw new HttpError(400, 'invalid_request', 'A community needs a name.', 'name');
     return name;
   };

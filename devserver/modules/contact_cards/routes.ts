@@ -3,6 +3,7 @@ import { memberChat, optionalString, readObject, requireSession, requireString }
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { mayPost, requireRight } from '../chats/records';
+import { refuseToPost } from '../chat_wide/reach';
 import { topicToPostIn } from '../forums/posting';
 
 const MAX_NAME = 128;
@@ -21,8 +22,9 @@ export function installContactCards(context: DevServerContext): void {
     const chat = memberChat(state, ctx.params.chatId!, account.id);
     if (!mayPost(chat, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
     requireRight(chat, account.id, 'send_text');
+    refuseToPost(context, chat, account.id);
     const body = await readObject(ctx);
-    const displayName = requireString(body, 'display_name', { max: MAX_NAME, nonBlank: true }).trim();
+    const displayName = requireString(body, 'display_name', { max: MAX_NAME, nonBlank: true, chars: 'text' }).trim();
     const phone = requireString(body, 'phone_number', { max: MAX_PHONE, nonBlank: true }).trim();
     if (!PHONE.test(phone)) throw new HttpError(400, 'invalid_phone', 'That is not a phone number.', 'phone_number');
     const topic = topicToPostIn(context, chat, account.id, body['topic_id'], 'topic_id');

@@ -85,6 +85,49 @@ describe('the drive of an account', () => {
     if (status === 201) expect(answer.data['name']).toBe('Trip');
   });
 
+  describe('names an item by the rename’s rule on every road, whatever name the file came with', () => {
+    const names: Array<[string, number]> = [
+      ['notes.txt', 201],
+      ['../../evil.txt', 400],
+      ['/etc/abs.txt', 400],
+      ['dir\\file.txt', 400],
+      ['..', 400],
+      ['bill\u202etxt.exe', 400],
+      ['half\ud800.txt', 400],
+    ];
+    // Eve keeps them and Dan sends them: the other tests count Ann's and Ben's files.
+    let eve: Account;
+    let dan: Account;
+    let eveCalls: ReturnType<typeof as>;
+    beforeAll(async () => {
+      eve = await t.createAccount({ displayName: 'Eve' });
+      dan = await t.createAccount({ displayName: 'Dan' });
+      eveCalls = as(t.signIn(eve));
+    });
+    const roads: Record<string, (name: string) => Promise<number>> = {
+      'starting an upload': async (name) => {
+        const body = { mime_type: 'text/plain', file_size: 1, file_name: name };
+        const answer = await eveCalls('POST', '/api/v1/media/uploads', body);
+        return answer.status === 200 ? 201 : answer.status;
+      },
+      'adding one’s upload': async (name) => {
+        const file = t.world.file(eve, { mimeType: 'text/plain', bytes: new Uint8Array(1), fileName: name });
+        return (await eveCalls('POST', '/api/v1/drive/items', { media_id: file.id })).status;
+      },
+      'saving a file of one’s chats': async (name) => {
+        const file = t.world.file(dan, { mimeType: 'text/plain', bytes: new Uint8Array(1), fileName: name });
+        t.world.fileMessage(t.directChat(eve, dan), dan, file);
+        return (await eveCalls('POST', '/api/v1/drive/save', { media_id: file.id })).status;
+      },
+    };
+    it.each(Object.keys(roads).flatMap((road) => names.map(([name, status]) => [road, name, status] as const)))(
+      '%s named %j: %i',
+      async (road, name, status) => {
+        expect(await roads[road]!(name)).toBe(status);
+      },
+    );
+  });
+
   it('refuses a second folder of the same name, a move into itself or below, and items of another account', async () => {
     const { cloud } = await top();
     const outer = await folder('Outer', cloud['id'] as string);

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { HttpError } from '../../http';
+import { charsRefusal } from '../../input';
 import { StateKey } from '../../registry';
 
 /** Items stay in the Trash this long before they go for good (server clock). */
@@ -23,6 +25,28 @@ export interface DriveRecord {
   readonly linked: boolean;
   readonly createdAtMs: number;
   updatedAtMs: number;
+}
+
+/** The longest name of a drive item, in code points. */
+export const MAX_NAME_CODE_POINTS = 255;
+
+/**
+ * A name as the drive takes it, trimmed, on every road that names an item (a new folder, a rename,
+ * a file added from an upload or saved from a chat): 1 to 255 code points, not "." or "..", no
+ * path separator or control character (not even a tab or a line break), nothing `checkChars` refuses
+ * of a file name. `field` names what the refusal is about.
+ */
+export function checkedDriveName(given: string, field = 'name'): string {
+  const name = given.trim();
+  const refuse = (message: string) => new HttpError(400, 'invalid_name', message, field);
+  if (name === '') throw refuse('Enter a name.');
+  if ([...name].length > MAX_NAME_CODE_POINTS) throw refuse('Names can be at most 255 characters.');
+  if (name === '.' || name === '..') throw refuse("That name isn't allowed.");
+  // eslint-disable-next-line no-control-regex
+  if (/[/\\\u0000-\u001f\u007f]/u.test(name)) throw refuse("Names can't contain / or \\.");
+  const refusal = charsRefusal(field, name, 'file name');
+  if (refusal !== null) throw refuse(refusal);
+  return name;
 }
 
 const TYPE_FOLDERS: ReadonlyArray<readonly [SystemKind, string]> = [

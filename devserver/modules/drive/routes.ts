@@ -16,12 +16,18 @@ import { MEDIA_STORE, type MediaRecord, type MediaStore } from '../media/media_s
 import { MEDIA_FATES, removeFile } from '../media_bubbles/state';
 import { CHAT_RULES } from '../message_marks/rules';
 import { STORAGE_LIMITS, usageOf } from '../storage/limits';
-import { DRIVE, DriveState, typeFolderOf, type DriveRecord } from './drive_state';
+import {
+  DRIVE,
+  DriveState,
+  MAX_NAME_CODE_POINTS,
+  checkedDriveName,
+  typeFolderOf,
+  type DriveRecord,
+} from './drive_state';
 import { DRIVE_SHARES, ShareState } from './share_state';
 import { installShareRoutes, installZipRoutes, type DriveHelpers } from './share_routes';
 
 export const PAGE_SIZE = 50;
-const MAX_NAME_CODE_POINTS = 255;
 const VIEWS = ['all', 'recent', 'starred', 'trash'] as const;
 const SORTS = ['name', 'date', 'size', 'type'] as const;
 
@@ -29,16 +35,14 @@ function notFound(): HttpError {
   return new HttpError(404, 'item_not_found', 'This item is no longer in your storage.');
 }
 
-/** A name as the drive takes it: trimmed, 1 to 255 code points, no path separators or control characters. */
-export function checkedName(body: Body): string {
-  const name = requireString(body, 'name', { max: 4 * MAX_NAME_CODE_POINTS }).trim();
-  const refuse = (message: string) => new HttpError(400, 'invalid_name', message, 'name');
-  if (name === '') throw refuse('Enter a name.');
-  if ([...name].length > MAX_NAME_CODE_POINTS) throw refuse('Names can be at most 255 characters.');
-  if (name === '.' || name === '..') throw refuse("That name isn't allowed.");
-  // eslint-disable-next-line no-control-regex
-  if (/[/\\\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/u.test(name)) throw refuse("Names can't contain / or \\.");
-  return name;
+/** The "name" of a body, as the drive takes names. */
+function checkedName(body: Body): string {
+  return checkedDriveName(requireString(body, 'name', { max: 4 * MAX_NAME_CODE_POINTS }));
+}
+
+/** The name an upload gives the item made of it ("File" when it has none), by the drive's rule. */
+function uploadName(record: MediaRecord): string {
+  return checkedDriveName(record.fileName || 'File', 'file_name');
 }
 
 /** An offset cursor ("o50"); anything else is refused. */
@@ -358,7 +362,7 @@ export function installDriveRoutes(context: DevServerContext): void {
     const { limit } = usageOf(context, account.id);
     if (others + record.fileSize > limit)
       throw new HttpError(403, 'storage_full', 'Your storage is full.', null, { used: others, limit });
-    const name = freeOrSame(account.id, parentId, record.fileName || 'File');
+    const name = freeOrSame(account.id, parentId, uploadName(record));
     const item = drive.add({ ownerId: account.id, isFolder: false, name, parentId, mediaId: record.id });
     usageChanged(account);
     return { status: 201, data: shape(item) };
@@ -388,7 +392,7 @@ export function installDriveRoutes(context: DevServerContext): void {
     if (record.ownerId !== account.id && carriers.length > 0 && carriers.every((c) => !mayTakeOut(c, account.id)))
       throw new HttpError(403, 'content_protected', 'Saving is restricted in this chat.');
     const link = optionalBoolean(body, 'link') === true;
-    const name = record.fileName || 'File';
+    const name = uploadName(record);
     if (link) {
       const folder = drive.system(account.id, 'received_links');
       const item = drive.add({

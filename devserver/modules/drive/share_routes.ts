@@ -17,6 +17,7 @@ import {
   LINK_ACCESS,
   hashPassword,
   passwordMatches,
+  type AttemptRecord,
   type LinkAccess,
   type LinkRecord,
 } from './share_state';
@@ -25,8 +26,13 @@ export const LINKS_PAGE = 20;
 export const SHARE_PAGE = 50;
 const TICKET_MS = 3600_000;
 const ZIP_MS = 10 * 60_000;
+/** Wrong passwords one visitor may give a link within `LOCK_MS` before it locks for them. */
 const WRONG_PASSWORDS = 5;
+/** Wrong passwords everyone together may give a link within `LOCK_MS` before it locks for all: new accounts get no more guesses. */
+export const LINK_WRONG_PASSWORDS = 20;
 const LOCK_MS = 15 * 60_000;
+/** Links one item may have at once: more than anyone hands out, and a bound on the hashing a burst of them costs. */
+export const MAX_LINKS_PER_ITEM = 50;
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 128;
 
@@ -88,7 +94,7 @@ function offsetOf(cursor: string | null): number {
  * deletes them (passwords kept as hashes), lists them and decides who may
  * open an approval-only one. A signed-in visitor opens a link by its code:
  * unlocking a password link (5 wrong passwords lock it for 15 minutes for
- * that visitor), asking for access, browsing a shared folder (never above
+ * that visitor, 20 from everyone together for everyone), asking for access, browsing a shared folder (never above
  * it), downloading after the wait with a ticket that lasts an hour, saving a
  * copy to their own drive. Folders are offered as a zip streamed once from a
  * ten-minute address.
@@ -150,6 +156,17 @@ export function installShareRoutes(context: DevServerContext, helpers: DriveHelp
     return { data: { links: shares.linksOf(item.id).map(linkShape) } };
   });
 
+  function refuseManyLinks(item: DriveRecord): void {
+    if (shares.linksOf(item.id).length >= MAX_LINKS_PER_ITEM)
+      throw new HttpError(
+        409,
+        'too_many_links',
+        `This item has ${MAX_LINKS_PER_ITEM} links already. Delete one to make another.`,
+        null,
+        { max_links: MAX_LINKS_PER_ITEM },
+      );
+  }
+
   r.post('/api/v1/drive/items/:itemId/links', async (ctx) => {
     const { account } = requireSession(state, ctx);
     const item = helpers.own(account, ctx.params.itemId);
@@ -163,8 +180,12 @@ export function installShareRoutes(context: DevServerContext, helpers: DriveHelp
     const expiresAtMs = readTime(body, 'expires_at');
     if (expiresAtMs !== null && expiresAtMs <= state.now())
       throw new HttpError(400, 'invalid_request', 'Pick a time in the future.', 'expires_at');
+    refuseManyLinks(item);
+    const hashed = password === null ? null : await hashPassword(checkedPassword(password));
+    // Asked again after the hashing: links asked for together all passed the first look.
+    refuseManyLinks(item);
     const link = shares.add(account.id, item.id, access);
-    if (password !== null) link.password = hashPassword(checkedPassword(password));
+    link.password = hashed;
     link.expiresAtMs = expiresAtMs;
     return { status: 201, data: linkShape(link) };
   });
@@ -184,7 +205,7 @@ export function installShareRoutes(context: DevServerContext, helpers: DriveHelp
       throw new HttpError(400, 'invalid_request', 'Pick a time in the future.', 'expires_at');
     const disabled = optionalBoolean(body, 'disabled');
     if (password !== null) {
-      link.password = hashPassword(checkedPassword(password));
+      link.password = await hashPassword(checkedPassword(password));
       link.passwordVersion++;
     }
     link.access = access;
@@ -429,14 +450,16 @@ export function installShareRoutes(context: DevServerContext, helpers: DriveHelp
     if (link.access !== 'password' || link.password === null)
       throw new HttpError(400, 'invalid_request', 'This link has no password.');
     const key = `${account.id}\n${link.code}`;
-    const attempts = shares.attempts.get(key) ?? { count: 0, lockedUntilMs: 0 };
     const now = state.now();
-    if (attempts.lockedUntilMs > now) {
-      const seconds = Math.ceil((attempts.lockedUntilMs - now) / 1000);
+    const visitor = attemptsOf(shares.attempts, key, now);
+    const anyone = attemptsOf(shares.linkAttempts, link.code, now);
+    const lockedUntil = Math.max(visitor.lockedUntilMs, anyone.lockedUntilMs);
+    if (lockedUntil > now) {
+      const seconds = Math.ceil((lockedUntil - now) / 1000);
       throw new HttpError(
         429,
         'too_many_attempts',
-        'Too many attempts.',
+        `Too many wrong passwords. Try again in ${Math.ceil(seconds / 60)} min.`,
         null,
         { retry_after: seconds },
         {
@@ -444,16 +467,15 @@ export function installShareRoutes(context: DevServerContext, helpers: DriveHelp
         },
       );
     }
-    if (!passwordMatches(link.password, password)) {
-      attempts.count++;
-      if (attempts.count >= WRONG_PASSWORDS) {
-        attempts.count = 0;
-        attempts.lockedUntilMs = now + LOCK_MS;
-      }
-      shares.attempts.set(key, attempts);
+    // Counted before the slow check, so that guesses sent together cannot share one; the right one gives it back.
+    const before = { sinceMs: anyone.sinceMs, lockedUntilMs: anyone.lockedUntilMs };
+    count(visitor, WRONG_PASSWORDS, now);
+    count(anyone, LINK_WRONG_PASSWORDS, now);
+    if (!(await passwordMatches(link.password, password)))
       throw new HttpError(403, 'wrong_password', 'Wrong password.');
-    }
     shares.attempts.delete(key);
+    if (anyone.count > 0) anyone.count--;
+    else Object.assign(anyone, before);
     const token = shares.token();
     shares.unlocks.set(token, { code: link.code, accountId: account.id, passwordVersion: link.passwordVersion });
     return { data: { unlock_token: token } };
@@ -559,8 +581,37 @@ export function installShareRoutes(context: DevServerContext, helpers: DriveHelp
   };
 }
 
+/** The guesses under `key` now: a window that passed without a lock starts afresh. */
+function attemptsOf(map: Map<string, AttemptRecord>, key: string, now: number): AttemptRecord {
+  let attempts = map.get(key);
+  if (!attempts || (attempts.lockedUntilMs <= now && now - attempts.sinceMs >= LOCK_MS)) {
+    attempts = { count: 0, sinceMs: now, lockedUntilMs: 0 };
+    map.set(key, attempts);
+  }
+  return attempts;
+}
+
+/** Counts a guess; the one that reaches `limit` locks for `LOCK_MS`, and the count starts again after it. */
+function count(attempts: AttemptRecord, limit: number, now: number): void {
+  attempts.count++;
+  if (attempts.count < limit) return;
+  attempts.count = 0;
+  attempts.sinceMs = now + LOCK_MS;
+  attempts.lockedUntilMs = now + LOCK_MS;
+}
+
 /** Saves an item of a share link into the visitor's drive. */
 export type SaveShared = (account: Account, body: Body) => { status: number; data: unknown };
+
+/**
+ * One name as a part of a zip entry's path: never a path of its own (a separator, "." or ".."),
+ * whatever the stored name says, so that every entry stays inside the folder it is unpacked into.
+ */
+function zipSegment(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const flat = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_').trim();
+  return flat === '' || flat === '.' || flat === '..' ? '_' : flat;
+}
 
 /**
  * Folder zips: `POST /api/v1/drive/folders/:id/zip` offers the archive (its
@@ -583,12 +634,12 @@ export function installZipRoutes(context: DevServerContext, helpers: DriveHelper
         .sort((a, b) => a.name.localeCompare(b.name));
       for (const child of children) {
         if (child.isFolder) {
-          walk(child, `${prefix}${child.name}/`);
+          walk(child, `${prefix}${zipSegment(child.name)}/`);
           continue;
         }
         const record = child.mediaId === null ? undefined : media.records.get(child.mediaId);
         if (record && record.status === 'ready' && record.bytes && !fates.removed.has(record.id))
-          out.push({ record, path: prefix + child.name, item: child });
+          out.push({ record, path: prefix + zipSegment(child.name), item: child });
       }
     };
     walk(folder, '');

@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import { StateKey } from '../../registry';
 
 export type LinkAccess = 'anyone' | 'password' | 'approved';
@@ -41,9 +41,13 @@ export interface ZipRecord {
   readonly expiresAtMs: number;
 }
 
-/** Wrong passwords of one visitor for one link, and until when the link refuses them. */
+/**
+ * Password guesses given for a link (by one visitor, or by anyone) since `sinceMs`, and until when
+ * the link refuses more.
+ */
 export interface AttemptRecord {
   count: number;
+  sinceMs: number;
   lockedUntilMs: number;
 }
 
@@ -62,13 +66,23 @@ export function newShareCode(): string {
   return code;
 }
 
-export function hashPassword(password: string): { salt: Buffer; hash: Buffer } {
-  const salt = randomBytes(16);
-  return { salt, hash: scryptSync(password, salt, 32) };
+/** scrypt with its default cost, off the event loop, so that hashing holds no other request up. */
+function scrypt32(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, 32, (error, key) => (error ? reject(error) : resolve(key))),
+  );
 }
 
-export function passwordMatches(stored: { readonly salt: Buffer; readonly hash: Buffer }, password: string): boolean {
-  return timingSafeEqual(scryptSync(password, stored.salt, 32), stored.hash);
+export async function hashPassword(password: string): Promise<{ salt: Buffer; hash: Buffer }> {
+  const salt = randomBytes(16);
+  return { salt, hash: await scrypt32(password, salt) };
+}
+
+export async function passwordMatches(
+  stored: { readonly salt: Buffer; readonly hash: Buffer },
+  password: string,
+): Promise<boolean> {
+  return timingSafeEqual(await scrypt32(password, stored.salt), stored.hash);
 }
 
 /**
@@ -81,7 +95,10 @@ export class ShareState {
   readonly links = new Map<string, LinkRecord>();
   readonly unlocks = new Map<string, UnlockRecord>();
   readonly tickets = new Map<string, TicketRecord>();
+  /** By visitor id + "\n" + code. */
   readonly attempts = new Map<string, AttemptRecord>();
+  /** By code: the guesses of everyone together. */
+  readonly linkAttempts = new Map<string, AttemptRecord>();
   /** Account id → code → when the account first opened the link. */
   readonly opened = new Map<string, Map<string, number>>();
   /** Account id + "\n" + code → the drive items it saved from that link. */

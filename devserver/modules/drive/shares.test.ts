@@ -1,7 +1,9 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../auth/accounts';
 import { startTestServer, type TestServer } from '../../testing';
+import { LINK_WRONG_PASSWORDS, MAX_LINKS_PER_ITEM } from './share_routes';
 import { DRIVE_SHARES } from './share_state';
 
 let t: TestServer;
@@ -111,6 +113,40 @@ describe('share links, the owner side', () => {
     expect([answer.status, answer.error['code']]).toEqual([400, code]);
   });
 
+  it('keeps at most so many links of an item, also when they are asked for together', async () => {
+    const { folder } = await tripWithPhoto();
+    const made = await Promise.all(
+      Array.from({ length: MAX_LINKS_PER_ITEM + 3 }, () =>
+        send(ann, 'POST', `/api/v1/drive/items/${folder['id']}/links`, {
+          access: 'password',
+          password: 'correct horse',
+        }),
+      ),
+    );
+    const statuses = made.map((m) => m.status);
+    expect([statuses.filter((s) => s === 201).length, statuses.filter((s) => s === 409).length]).toEqual([
+      MAX_LINKS_PER_ITEM,
+      3,
+    ]);
+    expect(made.find((m) => m.status === 409)!.error['code']).toBe('too_many_links');
+    // Another item has its own.
+    const { file } = await tripWithPhoto();
+    expect((await send(ann, 'POST', `/api/v1/drive/items/${file['id']}/links`, { access: 'anyone' })).status).toBe(201);
+  });
+
+  it('still opens a link by a password hashed the way it always was', async () => {
+    const { folder } = await tripWithPhoto();
+    const link = await linkOf(folder['id'], { access: 'password', password: 'a new one, then' });
+    const salt = randomBytes(16);
+    t.server.context.registry.get(DRIVE_SHARES).links.get(link['id'] as string)!.password = {
+      salt,
+      hash: scryptSync('kept from before', salt, 32),
+    };
+    expect((await send(ben, 'POST', `/api/v1/s/${codeOf(link)}/unlock`, { password: 'kept from before' })).status).toBe(
+      200,
+    );
+  });
+
   it('pages the owner’s links by 20, newest first, and clears an expiry with null', async () => {
     const { folder } = await tripWithPhoto();
     const first = await linkOf(folder['id'], {
@@ -164,6 +200,24 @@ describe('a share link, the visitor side', () => {
     ]);
     t.advanceClock(15 * 60_000);
     expect((await send(cleo, 'POST', `/api/v1/s/${code}/unlock`, { password: 'correct horse' })).status).toBe(200);
+  });
+
+  it('locks a password link for everyone after 20 wrong passwords from anyone: new accounts get no more guesses', async () => {
+    const { folder } = await tripWithPhoto();
+    const code = codeOf(await linkOf(folder['id'], { access: 'password', password: 'correct horse' }));
+    const unlock = (who: Account, password: string) => send(who, 'POST', `/api/v1/s/${code}/unlock`, { password });
+    const guessers = await Promise.all(Array.from({ length: LINK_WRONG_PASSWORDS / 5 }, () => t.createAccount()));
+    const wrong = [];
+    for (const who of guessers) for (let k = 0; k < 5; k++) wrong.push((await unlock(who, `guess ${k}`)).error['code']);
+    expect(new Set(wrong)).toEqual(new Set(['wrong_password']));
+    const late = await unlock(await t.createAccount(), 'correct horse');
+    expect([late.status, late.error['code'], Number(late.headers.get('retry-after')) > 0]).toEqual([
+      429,
+      'too_many_attempts',
+      true,
+    ]);
+    t.advanceClock(15 * 60_000);
+    expect((await unlock(await t.createAccount(), 'correct horse')).status).toBe(200);
   });
 
   it('asks the owner of an approval link, who approves: the visitor is told and sees the folder', async () => {
@@ -254,6 +308,31 @@ describe('a folder as zip', () => {
     expect(Object.keys(files).sort()).toEqual(['Día 2/n.txt', 'a.png']);
     expect(new TextDecoder().decode(files['Día 2/n.txt'])).toBe('hello');
     expect((await fetch(t.url + (offer.data['url'] as string))).status).toBe(404);
+  });
+
+  it('keeps every entry inside the folder it is unpacked into, whatever names its items were stored with', async () => {
+    const { folder } = await tripWithPhoto();
+    const stored = (name: string, parentId: unknown, mediaId: string | null = null) =>
+      send(null, 'POST', '/api/v1/test/drive/items', {
+        user_id: ann.id,
+        name,
+        parent_id: parentId,
+        ...(mediaId === null ? {} : { media_id: mediaId }),
+      }).then((a) => a.data['id']);
+    const doc = () =>
+      t.world.file(annAccount, { mimeType: 'text/plain', bytes: new TextEncoder().encode('x'), fileName: 'x.txt' }).id;
+    await stored('../../evil.txt', folder['id'], doc());
+    await stored('/etc/abs.txt', folder['id'], doc());
+    await stored('\\win\\abs.txt', folder['id'], doc());
+    await stored('a\\..\\..\\b.txt', folder['id'], doc());
+    await stored('..', await stored('..', folder['id']), doc());
+    const offer = await send(ann, 'POST', `/api/v1/drive/folders/${folder['id']}/zip`);
+    const bytes = new Uint8Array(await (await fetch(t.url + (offer.data['url'] as string))).arrayBuffer());
+    expect(bytes.length).toBe(offer.data['size']);
+    const entries = Object.keys(unzipSync(bytes));
+    expect(entries).toHaveLength(6);
+    const escaping = entries.filter((e) => /^[/\\]/.test(e) || e.split(/[/\\]/).some((part) => part === '..'));
+    expect(escaping).toEqual([]);
   });
 
   it('refuses a folder over the limit with its size in the details', async () => {

@@ -93,7 +93,7 @@ function installTopicManagement(context: DevServerContext, forums: ForumTopics):
     const standing = context.registry.find(GROUP_STANDING);
     if (standing !== undefined && !standing.may(chat, account.id, 'create_topics'))
       throw new HttpError(403, 'forbidden', "Members of this group can't create topics.");
-    const title = requireString(await readObject(ctx), 'title', { max: 128 }).trim();
+    const title = requireString(await readObject(ctx), 'title', { max: 128, chars: 'text' }).trim();
     if (title === '') throw new HttpError(400, 'invalid_request', 'A topic needs a name.', 'title');
     const topic = forums.create(chat, title);
     logAction(context, chat, 'topic_created', account.id, null, { title });

@@ -3,9 +3,10 @@ import { optionalString, readObject, requireSession, requireString } from '../..
 import type { DevServerContext } from '../../context';
 import type { RouteContext } from '../../router';
 import { stateOf } from '../../state';
-import { passwordMatches } from '../auth/accounts';
+import { requireTwoStepPassword } from '../auth/password_check';
 import type { ChatRecord } from '../chats/records';
 import { CHANNEL_STORE } from '../channels/channel_store';
+import { blockedBetween, keyAllows } from '../chat_wide/reach';
 import { syncChannelLines } from '../channels/lines';
 import { logAction } from '../chat_staff/staff_log';
 import { memberOfGroupOrChannel } from '../chat_staff/staff_chat';
@@ -76,8 +77,8 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
   r.post('/api/v1/groups', async (ctx) => {
     const { account } = requireSession(state, ctx);
     const body = await readObject(ctx);
-    const name = requireString(body, 'name', { max: 128, nonBlank: true }).trim();
-    const description = optionalString(body, 'description', { max: 255 });
+    const name = requireString(body, 'name', { max: 128, nonBlank: true, chars: 'text' }).trim();
+    const description = optionalString(body, 'description', { max: 255, chars: 'text' });
     const chat = state.chats.createGroup(account.id, name, []);
     chat.description = description === null || description.trim() === '' ? null : description.trim();
     state.hub.publish([account.id], 'chat.added', { chat_id: chat.id });
@@ -88,9 +89,9 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     const { chat, account } = groupOf(ctx);
     if (!mayChangeInfo(chat, account.id)) throw new HttpError(403, 'forbidden', "You can't change this group's info.");
     const body = await readObject(ctx);
-    const name = requireString(body, 'name', { max: 128 }).trim();
+    const name = requireString(body, 'name', { max: 128, chars: 'text' }).trim();
     if (name === '') throw new HttpError(400, 'invalid_request', 'A group needs a name.', 'name');
-    const description = optionalString(body, 'description', { max: 255 })?.trim() ?? '';
+    const description = optionalString(body, 'description', { max: 255, chars: 'text' })?.trim() ?? '';
     const was = { name: chat.name, description: chat.description };
     chat.name = name;
     chat.description = description === '' ? null : description;
@@ -105,9 +106,7 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
   r.delete('/api/v1/groups/:chatId', (ctx) => {
     const { chat, account } = groupOf(ctx);
     if (chat.ownerId !== account.id) throw new HttpError(403, 'forbidden', 'Only the owner can delete the group.');
-    const members = [...chat.members.keys()];
-    for (const id of members) state.chats.removeMember(chat, id);
-    state.hub.publish(members, 'chat.removed', { chat_id: chat.id, reason: 'deleted' });
+    state.deleteChat(chat);
     return { status: 204 };
   });
 
@@ -135,14 +134,15 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
               ? 'already_member'
               : sanctions().isBanned(chat.id, id)
                 ? 'banned'
-                : null;
+                : blockedBetween(context, account.id, id)
+                  ? 'privacy_restricted'
+                  : null;
       if (reason !== null) {
         skipped.push({ user_id: id, reason });
         continue;
       }
-      const setting = state.profileSettings.get(id)?.['invite_visibility'] ?? 'everybody';
-      const barred = setting === 'nobody' || (setting === 'contacts' && !state.contactsOf(id).has(account.id));
-      if (barred) {
+      // Those whose setting does not let the adder add them directly are asked first.
+      if (!keyAllows(context, id, account.id, 'invite')) {
         store.invite7Days(chat.id, id, account.id, state.now());
         state.hub.publish([id], 'chat.invitations', {});
         invited.push(id);
@@ -169,7 +169,6 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
       if (standing.rank(chat, account.id) <= standing.rank(chat, userId))
         throw new HttpError(403, 'outranked', 'You can only remove members below you.');
     }
-    standing.setRole(chat, userId, 'member', {}, null);
     state.chats.removeMember(chat, userId);
     if (userId === account.id) logAction(context, chat, 'member_left', userId);
     else logAction(context, chat, 'member_removed', account.id, userId);
@@ -189,7 +188,7 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
     const role = body['role'];
     if (role !== 'admin' && role !== 'moderator' && role !== 'member')
       throw new HttpError(400, 'invalid_request', '"role" is admin, moderator or member.', 'role');
-    const title = role === 'member' ? null : optionalString(body, 'title', { max: MAX_TITLE * 4 });
+    const title = role === 'member' ? null : optionalString(body, 'title', { max: MAX_TITLE * 4, chars: 'text' });
     if (title !== null && graphemeCount(title) > MAX_TITLE)
       throw new HttpError(400, 'invalid_request', `A title is at most ${MAX_TITLE} characters.`, 'title');
     const given = rightsOf(body['rights']);
@@ -246,8 +245,7 @@ export function installGroupRoutes(context: DevServerContext, standing: Standing
       throw new HttpError(400, 'invalid_request', 'The new owner must be another member.', 'user_id');
     if (account.twoFactor === null)
       throw new HttpError(400, 'password_required', 'Set a two-step verification password first.', 'password');
-    if (!(await passwordMatches(account.twoFactor, password)))
-      throw new HttpError(400, 'wrong_password', 'Wrong password. Try again.', 'password');
+    await requireTwoStepPassword(state, account.id, account.twoFactor, password);
     state.chats.setOwner(chat, userId);
     standing.setRole(chat, userId, 'admin', Object.fromEntries(ADMIN_RIGHTS.map((k) => [k, true])), null);
     const formerRights = Object.fromEntries(ADMIN_RIGHTS.map((k) => [k, k !== 'remain_anonymous']));

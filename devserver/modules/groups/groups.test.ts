@@ -236,4 +236,89 @@ describe('running a group', () => {
     expect((await name('weekend_plans')).data).toMatchObject({ username: 'weekend_plans', visibility: 'public' });
     expect((await name(null)).data).toMatchObject({ username: null, visibility: 'private' });
   });
+
+  it('answers a deleted group as gone on every road: its links, its public name, its messages and its info', async () => {
+    const g = await weekend();
+    const eve = await t.createAccount({ displayName: 'Eve' });
+    const invite = (await g.as(g.ann, 'POST', `/api/v1/groups/${g.chat.id}/invites`, {})).data as { code: string };
+    await g.as(g.ann, 'PUT', `/api/v1/chats/${g.chat.id}/username`, { username: 'weekend_plans' });
+    await g.as(g.ben, 'POST', `/api/v1/chats/${g.chat.id}/messages`, { type: 'text', body: 'Picnic at noon' });
+    const before = new Date(t.state.now() - 1).toISOString();
+    expect((await g.as(g.ann, 'DELETE', `/api/v1/groups/${g.chat.id}`)).status).toBe(204);
+
+    const roads: Array<[string, typeof g.ann, string, string, unknown?]> = [
+      ['a stranger opens an old invite', eve, 'GET', `/api/v1/invites/${invite.code}`],
+      ['a stranger joins by an old invite', eve, 'POST', `/api/v1/invites/${invite.code}/join`],
+      ['a stranger subscribes by its public name', eve, 'POST', `/api/v1/channels/${g.chat.id}/subscribe`],
+      ['a former member reads its history', g.ben, 'GET', `/api/v1/chats/${g.chat.id}/messages`],
+      [
+        'a former member writes to it',
+        g.ben,
+        'POST',
+        `/api/v1/chats/${g.chat.id}/messages`,
+        { type: 'text', body: 'x' },
+      ],
+      ['its former owner renames it', g.ann, 'PATCH', `/api/v1/groups/${g.chat.id}`, { name: 'Mine now' }],
+      ['its former owner makes a link', g.ann, 'POST', `/api/v1/groups/${g.chat.id}/invites`, {}],
+    ];
+    const answers = [];
+    for (const [road, who, method, path, body] of roads)
+      answers.push([road, (await g.as(who, method, path, body)).status]);
+    expect(answers).toEqual(roads.map(([road]) => [road, 404]));
+    // Nobody finds it by its name any more, which is free for another chat.
+    const found = (await g.as(eve, 'GET', '/api/v1/search?q=weekend_plans&scope=chats')).data as { chats: unknown[] };
+    expect(found.chats).toEqual([]);
+    const other = t.group(eve, 'Other', []);
+    expect((await g.as(eve, 'PUT', `/api/v1/chats/${other.id}/username`, { username: 'weekend_plans' })).status).toBe(
+      200,
+    );
+    // A device that was away learns that it went.
+    const removed = await g.as(g.ben, 'GET', `/api/v1/chats/removed?since=${encodeURIComponent(before)}`);
+    expect(removed.data).toMatchObject({ removed_chat_ids: [g.chat.id] });
+  });
+
+  it('posts as the group for an admin who remains anonymous, still naming the author in "sender_id"', async () => {
+    const g = await weekend();
+    await g.as(g.ann, 'PUT', g.admins(g.ann.id), { role: 'admin', rights: { remain_anonymous: true } });
+    await g.as(g.ann, 'PUT', g.admins(g.ben.id), { role: 'admin', rights: { remain_anonymous: true } });
+    await g.as(g.ann, 'PUT', g.admins(g.cleo.id), { role: 'admin', rights: { ban_users: true } });
+    const send = async (who: typeof g.ann) =>
+      (await g.as(who, 'POST', `/api/v1/chats/${g.chat.id}/messages`, { type: 'text', body: 'Hello' })).data as Json;
+    const sent = [];
+    for (const who of [g.ann, g.ben, g.cleo, g.dora]) {
+      const message = await send(who);
+      sent.push([who.displayName, message['anonymous'], message['sender_id'] === who.id]);
+    }
+    expect(sent).toEqual([
+      ['Ann', true, true],
+      ['Ben', true, true],
+      ['Cleo', false, true],
+      ['Dora', false, true],
+    ]);
+    // The chat list shows the last one's author; an anonymous one shows as the group.
+    await send(g.ben);
+    const listed = (await g.as(g.dora, 'GET', `/api/v1/chats/${g.chat.id}`)).data as { last_message: Json };
+    expect(listed.last_message).toMatchObject({ anonymous: true, sender_name: 'Weekend plans' });
+  });
+
+  it('takes the owner’s two-step password for a handover as often as a sign-in does, then waits', async () => {
+    const g = await weekend();
+    g.ann.twoFactor = await hashPassword('open sesame', null);
+    const hand = (password: string) =>
+      call(t.url, 'POST', `/api/v1/chats/${g.chat.id}/owner`, {
+        token: t.signIn(g.ann).accessToken,
+        body: { user_id: g.ben.id, password },
+      });
+    const tries = [];
+    for (let i = 0; i < 5; i++) tries.push((await hand(`guess ${i}`)).status);
+    expect(tries).toEqual([400, 400, 400, 400, 429]);
+    const locked = await hand('open sesame');
+    expect([locked.status, locked.json.error?.code, locked.headers.get('retry-after')]).toEqual([
+      429,
+      'too_many_attempts',
+      String(t.state.settings.codeLockMs / 1000),
+    ]);
+    t.advanceClock(t.state.settings.codeLockMs);
+    expect((await hand('open sesame')).status).toBe(204);
+  });
 });

@@ -20,6 +20,16 @@ export const groupsModule: DevModule = {
     installGroupRoutes(context, standing, store);
     installInviteRoutes(context, standing, store);
     installChatPhotoRoutes(context, standing);
+    // An admin (the owner too) who remains anonymous posts on behalf of the group.
+    state.sendsAsChat.push(
+      (chat, senderId) =>
+        chat.type === 'group' &&
+        context.registry.find(CHAT_RULES)?.hasRight(chat.id, senderId, 'remain_anonymous') === true,
+    );
+    // Whoever leaves a group or channel, by any road, leaves its staff too: a ban ends an admin's rights as removal does.
+    state.chats.left.push((chat, userId) => {
+      if (chat.type === 'group' || chat.type === 'channel') standing.forget(chat, userId);
+    });
     // Who joins a group whose history is hidden starts from the moment they join.
     state.chats.joined.push((chat, userId) => {
       if (chat.type === 'group' && !store.controlsOf(chat.id).historyVisible)

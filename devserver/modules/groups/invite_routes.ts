@@ -53,7 +53,7 @@ export function installInviteRoutes(context: DevServerContext, standing: Standin
   /** The link's fields from a body; every field left out is none. */
   const fieldsOf = async (ctx: RouteContext) => {
     const body = await readObject(ctx);
-    const name = optionalString(body, 'name', { max: 32 })?.trim() || null;
+    const name = optionalString(body, 'name', { max: 32, chars: 'text' })?.trim() || null;
     const approval = body['requests_approval'] === true;
     let expiresAt: string | null = null;
     if (body['expires_at'] !== undefined && body['expires_at'] !== null) {

@@ -35,6 +35,13 @@ export class Standing {
     else chat.set(userId, title);
   }
 
+  /** Someone who left the chat (whatever made them go) stands nowhere in it: no staff entry, title or promoter. */
+  forget(chat: ChatRecord, userId: string): void {
+    this.rules().of(chat.id)?.staff.delete(userId);
+    this.promoters.get(chat.id)?.delete(userId);
+    this.setTitle(chat.id, userId, null);
+  }
+
   /** Makes the member an admin or moderator with these rights, or (role "member") an ordinary member again. */
   setRole(
     chat: ChatRecord,

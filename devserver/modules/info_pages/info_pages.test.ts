@@ -135,4 +135,40 @@ describe('member pages and tags', () => {
     const listed = (await get(ann, `/api/v1/groups/${group.id}/members`)).json.data as Array<{ tags: string[] }>;
     expect(listed.map((m) => m.tags)).toContainEqual(['🇺🇦'.repeat(24)]);
   });
+
+  it('takes the right to ban for others’ tags and the members’ permission for one’s own, as the client offers them', async () => {
+    const [owner, admin, moderator, member, restricted] = await Promise.all(
+      ['Owner', 'Admin', 'Moderator', 'Member', 'Restricted'].map((displayName) => t.createAccount({ displayName })),
+    );
+    const group = t.group(owner!, 'Tags', [admin!, moderator!, member!, restricted!]);
+    const token = (who: Account) => t.signIn(who).accessToken;
+    const by = (who: Account, method: string, path: string, body: unknown) =>
+      call(t.url, method, path, { token: token(who), body });
+    await by(owner!, 'PUT', `/api/v1/chats/${group.id}/admins/${admin!.id}`, {
+      role: 'admin',
+      rights: { change_info: true },
+    });
+    await by(owner!, 'PUT', `/api/v1/chats/${group.id}/admins/${moderator!.id}`, {
+      role: 'moderator',
+      rights: { ban_users: true },
+    });
+    await by(owner!, 'PUT', `/api/v1/chats/${group.id}/restrictions/${restricted!.id}`, {
+      permissions: { edit_own_tags: false },
+      until: null,
+    });
+    const cases: Array<[string, Account, Account, number]> = [
+      ['the owner tags a member', owner!, member!, 200],
+      ['a moderator who may ban tags a member', moderator!, member!, 200],
+      ['an admin who may not ban tags a member', admin!, member!, 403],
+      ['a member tags themselves', member!, member!, 200],
+      ['a member restricted from it tags themselves', restricted!, restricted!, 403],
+    ];
+    const answers = [];
+    for (const [name, who, whom] of cases)
+      answers.push([
+        name,
+        (await by(who, 'PUT', `/api/v1/chats/${group.id}/members/${whom.id}/tags`, { tags: ['x'] })).status,
+      ]);
+    expect(answers).toEqual(cases.map(([name, , , status]) => [name, status]));
+  });
 });

@@ -15,7 +15,7 @@ import { tagsOf, type MemberTags } from './stores';
  *   paging); without it pages of `memberPageSize` with a "next_cursor", searched by `q`;
  * - GET /api/v1/channels/{id}/subscribers?q=&cursor=: the same pages of a channel's subscribers;
  * - PUT /api/v1/chats/{id}/members/{userId}/tags {"tags"}: one's own tags where the group lets members
- *   edit theirs ("edit_own_tags"), anybody's as an admin (who may ban).
+ *   edit theirs ("edit_own_tags"), anybody's with the right to ban ("ban_users").
  * Owner and admins come first, then by name. Only members of the chat may look.
  */
 export function installMemberRoutes(context: DevServerContext, tags: MemberTags): void {
@@ -60,8 +60,12 @@ export function installMemberRoutes(context: DevServerContext, tags: MemberTags)
     const member = chat.members.get(ctx.params.userId!);
     const person = member ? state.accounts.get(member.userId) : undefined;
     if (!member || !person) throw new HttpError(404, 'member_not_found', 'This person is not in the group.');
-    const admin = chat.members.get(account.id)?.role === 'admin' || chat.ownerId === account.id;
-    const allowed = member.userId === account.id ? chat.permissions?.['edit_own_tags'] !== false || admin : admin;
+    // One's own tags take the members' permission, anybody else's the right to ban (as the client offers them).
+    const standing = context.registry.get(GROUP_STANDING);
+    const allowed =
+      member.userId === account.id
+        ? standing.may(chat, account.id, 'edit_own_tags')
+        : standing.hasRight(chat, account.id, 'ban_users');
     if (!allowed) throw new HttpError(403, 'forbidden', "You can't change this member's tags.");
     const next = tagsOf((await readObject(ctx))['tags']);
     const before = tags.of(chat.id, member.userId);

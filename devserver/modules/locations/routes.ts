@@ -3,6 +3,7 @@ import { memberChat, optionalString, readObject, requireSession, type Body } fro
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { mayPost, requireRight } from '../chats/records';
+import { refuseToPost } from '../chat_wide/reach';
 import { topicToPostIn } from '../forums/posting';
 import { LOCATIONS, locationJson, type LocationRecord } from './locations';
 
@@ -46,6 +47,7 @@ export function installLocationRoutes(context: DevServerContext): void {
     const chat = memberChat(state, ctx.params.chatId!, account.id);
     if (!mayPost(chat, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
     requireRight(chat, account.id, 'send_text');
+    refuseToPost(context, chat, account.id);
     const body = await readObject(ctx);
     const latitude = coordinate(body, 'latitude', 90);
     const longitude = coordinate(body, 'longitude', 180);

@@ -61,7 +61,7 @@ function mediaKind(type: string, store: MediaStore, state: DevState): MessageKin
       }
       fields['self_destruct_seconds'] = seconds;
     }
-    const caption = optionalString(body, 'body', { max: MAX_CAPTION });
+    const caption = optionalString(body, 'body', { max: MAX_CAPTION, chars: 'text' });
     return { type, body: caption, entities: caption === null ? null : entitiesOf(body, caption), fields };
   };
 }

@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing';
 import { call } from '../../test_client';
+import type { Account } from '../auth/accounts';
 import { attachmentHeader, safeFileName, servedType } from './served_type';
 
 let t: TestServer;
 let token: string;
+let owner: Account;
 beforeAll(async () => {
   t = await startTestServer();
-  token = t.signIn(await t.createAccount()).accessToken;
+  owner = await t.createAccount();
+  token = t.signIn(owner).accessToken;
 });
 afterAll(() => t.stop());
 
@@ -55,7 +58,7 @@ describe('the media origin', () => {
     ['text/plain', 'notes.txt', 'application/octet-stream', 'notes.txt'],
     // The name never lends a type: an octet stream called "x.png" stays one.
     ['application/octet-stream', 'x.png', 'application/octet-stream', 'x.png'],
-    ['image/png\r\nx: y', '../../etc/"pass"\u202e.png', 'application/octet-stream', '_pass__.png'],
+    ['image/png\r\nx: y', '"pass".png', 'application/octet-stream', '_pass_.png'],
     ['image/', null, 'application/octet-stream', '<id>'],
   ])('answers a file declared %j (named %j) as %s', async (declared, name, type, attachment) => {
     const bytes = text('<script>console.log("ran")</script>');
@@ -69,6 +72,16 @@ describe('the media origin', () => {
     if (attachment === null) expect(disposition).toBeNull();
     else expect(disposition).toBe(attachmentHeader(attachment === '<id>' ? media.id : attachment));
     expect(new Uint8Array(await answer.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('serves a file kept under a name no upload takes under a safe name', async () => {
+    const record = t.world.file(owner, {
+      mimeType: 'text/plain',
+      bytes: text('x'),
+      fileName: '../../etc/"pass"\u202e.png',
+    });
+    const media = (await call(t.url, 'GET', `/api/v1/media/${record.id}`, { token })).json.data as { url: string };
+    expect((await fetch(media.url)).headers.get('content-disposition')).toBe(attachmentHeader('_pass__.png'));
   });
 
   it('puts the defence headers on refusals and byte ranges too, and answers a range preflight', async () => {

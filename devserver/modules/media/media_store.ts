@@ -68,6 +68,8 @@ export class MediaStore {
   /** Test switch: the record of a media is answered this much later (null: at once). */
   recordDelayMs: number | null = null;
   private readonly secret = randomBytes(32);
+  /** Pending uploads by id, to when the space they will take stays set aside for them (server clock). */
+  private readonly reservations = new Map<string, number>();
 
   constructor(
     private readonly now: () => number,
@@ -99,6 +101,25 @@ export class MediaStore {
     };
     this.records.set(record.id, record);
     return record;
+  }
+
+  /**
+   * Sets the space of a pending upload aside while its bytes come, so that uploads started together
+   * cannot pass the owner's limit together: for as long as an upload address lives, renewed whenever
+   * the upload moves on.
+   */
+  reserve(record: MediaRecord): void {
+    this.reservations.set(record.id, this.now() + (this.urlTtlMs ?? MEDIA_URL_TTL_MS));
+  }
+
+  /** The upload failed, was given up or completed: its space is no longer set aside. */
+  release(record: MediaRecord): void {
+    this.reservations.delete(record.id);
+  }
+
+  /** Whether the file takes its space: a finished one, or a pending one while its space is set aside. */
+  takesSpace(record: MediaRecord): boolean {
+    return record.status === 'ready' || (this.reservations.get(record.id) ?? 0) > this.now();
   }
 
   /** The JSON of a media record, with a fresh signed download address on the media origin. */

@@ -18,6 +18,7 @@ import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { STORAGE_LIMITS, usageOf } from '../storage/limits';
 import { MAX_MEDIA_BYTES, MEDIA_STORE, MediaStore, PART_SIZE, type MediaRecord } from './media_store';
+import { checkedDriveName } from '../drive/drive_state';
 
 const MAX_PARTS = 10_000;
 
@@ -110,18 +111,16 @@ export function installMediaRoutes(context: DevServerContext): void {
     if (secretChatId !== null && !store.inSecretChat(secretChatId, account.id)) {
       throw new HttpError(403, 'forbidden', 'You are not in this secret chat.', 'secret_chat_id');
     }
-    // What one uploads counts against one's storage, as the usage reckons it.
-    if (context.registry.find(STORAGE_LIMITS) !== undefined) {
-      const { used, limit } = usageOf(context, account.id);
-      if (used + fileSize > limit)
-        throw new HttpError(403, 'storage_full', 'Your storage is full.', null, { used, limit });
-    }
+    const fileName = optionalString(body, 'file_name', { max: 255 });
+    // A file's name becomes a drive item's when it is kept there: it must be one the drive takes.
+    if (fileName !== null && fileName !== '') checkedDriveName(fileName, 'file_name');
+    refuseFull(account.id, fileSize);
     const record: MediaRecord = {
       id: randomUUID(),
       ownerId: account.id,
       mimeType,
       fileSize,
-      fileName: optionalString(body, 'file_name', { max: 255 }),
+      fileName,
       purpose: optionalString(body, 'purpose', { max: 32 }),
       encrypted: optionalBoolean(body, 'encrypted') === true || secretChatId !== null,
       secretChatId,
@@ -133,7 +132,40 @@ export function installMediaRoutes(context: DevServerContext): void {
       status: 'pending',
     };
     store.records.set(record.id, record);
+    // Its space is taken from the start, so that uploads begun together cannot pass the limit together.
+    store.reserve(record);
     return record;
+  };
+
+  /** What one uploads counts against one's storage, as the usage reckons it (pending uploads included). */
+  const refuseFull = (accountId: string, adding: number) => {
+    if (context.registry.find(STORAGE_LIMITS) === undefined) return;
+    const { used, limit } = usageOf(context, accountId);
+    if (used + adding > limit) throw new HttpError(403, 'storage_full', 'Your storage is full.', null, { used, limit });
+  };
+
+  /** A pending upload ends without a file: it goes, and so does the space set aside for it. */
+  const drop = (record: MediaRecord) => {
+    store.release(record);
+    store.records.delete(record.id);
+  };
+
+  /**
+   * Completes an upload: its file now takes the space it had set aside. When that lapsed (the upload
+   * took longer than its addresses live), the file must still fit, or the upload fails.
+   */
+  const finish = (record: MediaRecord, bytes: Buffer) => {
+    if (!store.takesSpace(record)) {
+      try {
+        refuseFull(record.ownerId, record.fileSize);
+      } catch (full) {
+        drop(record);
+        throw full;
+      }
+    }
+    record.bytes = bytes;
+    record.status = 'ready';
+    store.release(record);
   };
 
   const owned = (ctx: RouteContext): MediaRecord => {
@@ -182,7 +214,14 @@ export function installMediaRoutes(context: DevServerContext): void {
     }
     const stall = stalled(ctx);
     if (stall) return stall;
-    const bytes = await readBody(ctx.req, record.fileSize);
+    let bytes: Buffer;
+    try {
+      bytes = await readBody(ctx.req, record.fileSize);
+    } catch (failed) {
+      // A failed upload gives its space back; the client starts a new one.
+      store.release(record);
+      throw failed;
+    }
     record.bytes = bytes;
     answerEmpty(ctx.res, 200, {});
     return RAW;
@@ -195,7 +234,7 @@ export function installMediaRoutes(context: DevServerContext): void {
       if (!record.bytes || record.bytes.length !== record.fileSize) {
         throw new HttpError(409, 'upload_incomplete', 'The file has not been uploaded completely.');
       }
-      record.status = 'ready';
+      finish(record, record.bytes);
     }
     return { data: shape(record) };
   });
@@ -203,6 +242,8 @@ export function installMediaRoutes(context: DevServerContext): void {
   r.post('/api/v1/media/:mediaId/multipart/parts/:partNumber', (ctx) => {
     const record = pendingMultipart(ctx);
     const part = partNumberOf(ctx.params.partNumber!, record.fileSize);
+    // An upload that moves on keeps its space for as long as its new address lives.
+    if (store.takesSpace(record)) store.reserve(record);
     return { data: { upload_url: store.signed(`/media-upload/${record.id}/parts/${part}`) } };
   });
 
@@ -249,15 +290,13 @@ export function installMediaRoutes(context: DevServerContext): void {
     const bytes = Buffer.concat(chunks);
     if (bytes.length !== record.fileSize)
       throw new HttpError(409, 'upload_incomplete', 'The file has not been uploaded completely.');
-    record.bytes = bytes;
+    finish(record, bytes);
     record.parts.clear();
-    record.status = 'ready';
     return { data: shape(record) };
   });
 
   r.post('/api/v1/media/:mediaId/multipart/abort', (ctx) => {
-    const record = pendingMultipart(ctx);
-    store.records.delete(record.id);
+    drop(pendingMultipart(ctx));
     return { status: 204 };
   });
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { HttpError } from '../../http';
 import { CHAT_RULES } from '../message_marks/rules';
 import { holdsRight } from '../message_marks/ranks';
+import { openChatWith, reachRefusal } from '../chat_wide/reach';
 import { optionalString, readObject, requireSession, requireString } from '../../input';
 import type { RouteContext } from '../../router';
 import type { DevServerContext } from '../../context';
@@ -12,6 +13,10 @@ import type { MediaStore } from './media_store';
 export const STORY_LIFETIME_MS = 24 * 3_600_000;
 /** "connections": people who share a chat with the author; "public": every account. */
 const PRIVACIES = new Set(['connections', 'public']);
+/** What a story is made of, as the story model knows it. */
+const STORY_TYPES = new Set(['text', 'image', 'video']);
+/** One emoji: a sequence of the emoji lists (a flag, a family, a keycap), or one pictograph. */
+const ONE_EMOJI = new RegExp('^(?:\\p{RGI_Emoji}|\\p{Extended_Pictographic}\\uFE0F?)$', 'v');
 
 interface StoryRecord {
   readonly id: string;
@@ -67,7 +72,8 @@ export function installStoryRoutes(context: DevServerContext, media: MediaStore)
   const compose = async (ctx: RouteContext, authorId: string, chatId: string | null, isOfficial: boolean) => {
     const body = await readObject(ctx);
     const type = requireString(body, 'type', { max: 32, nonBlank: true });
-    const text = optionalString(body, 'body', { max: 4096 });
+    if (!STORY_TYPES.has(type)) throw new HttpError(400, 'invalid_request', '"type" is text, image or video.', 'type');
+    const text = optionalString(body, 'body', { max: 4096, chars: 'text' });
     const background = optionalString(body, 'background', { max: 200 });
     const mediaId = optionalString(body, 'media_id', { max: 64 });
     const privacy =
@@ -211,9 +217,12 @@ export function installStoryRoutes(context: DevServerContext, media: MediaStore)
       throw new HttpError(400, 'invalid_request', "You can't reply to your own story.");
     const channel = story.chatId === null ? undefined : state.chats.get(story.chatId);
     // A channel's story is answered in the channel's direct messages, a person's in the chat with them.
+    // A person's is a message to them, on the road every first message takes.
+    const refusal = channel ? null : reachRefusal(context, account.id, story.authorId, 'message');
+    if (refusal) throw refusal;
     const chat = channel
       ? state.openChannelLine(channel, account.id)
-      : state.openDirectChat(account.id, story.authorId);
+      : openChatWith(context, account.id, story.authorId);
     const { message } = state.postMessage(chat, {
       senderId: account.id,
       type: 'text',
@@ -229,6 +238,7 @@ export function installStoryRoutes(context: DevServerContext, media: MediaStore)
     const { account } = requireSession(state, ctx);
     const story = visible(ctx, account.id);
     const emoji = requireString(await readObject(ctx), 'emoji', { max: 32, nonBlank: true });
+    if (!ONE_EMOJI.test(emoji)) throw new HttpError(400, 'invalid_request', '"emoji" must be one emoji.', 'emoji');
     story.reactions.set(account.id, emoji);
     return { status: 204 };
   });

@@ -9,6 +9,7 @@ import { holdsRight, outranks, rankOf, RANK } from '../message_marks/ranks';
 import { logAction, messageFacts } from '../chat_staff/staff_log';
 import { MAX_TEXT, codePoints, entitiesOf } from './text';
 import { refuseSpam } from '../groups/antispam';
+import { refuseToPost } from '../chat_wide/reach';
 
 const MAX_FORWARD = 100;
 /** Kinds of message only the server posts. */
@@ -41,6 +42,7 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
     }
     const target = memberChat(state, requireString(body, 'to_chat_id', { max: 64 }), account.id);
     if (!mayPost(target, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
+    refuseToPost(context, target, account.id);
     const topic = topicToPostIn(context, target, account.id, body.to_topic_id, 'to_topic_id');
     // Protected content leaves its chat only through its admins and moderators.
     if (rules()?.of(source.id)?.protectedContent === true && rankOf(source, account.id, rules()) < RANK.moderator)

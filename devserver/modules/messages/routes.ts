@@ -16,7 +16,7 @@ import type { DevServerContext } from '../../context';
 import { stateOf, type MessageKind } from '../../state';
 import { givenTopic, topicToPostIn } from '../forums/posting';
 import { FORUM_TOPICS } from '../forums/key';
-import { CHAT_WIDE } from '../chat_wide/store';
+import { refuseToPost } from '../chat_wide/reach';
 import { refuseSpam } from '../groups/antispam';
 import { codePoints, entitiesOf, MAX_TEXT } from './text';
 
@@ -48,14 +48,8 @@ export function installMessageRoutes(context: DevServerContext): void {
       };
     }
     if (!mayPost(chat, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
-    // Blocking stops messages both ways in the direct chat.
-    if (chat.type === 'direct') {
-      const blocks = context.registry.find(CHAT_WIDE)?.blocks;
-      const peer = [...chat.members.keys()].find((id) => id !== account.id);
-      if (peer !== undefined && (blocks?.get(peer)?.has(account.id) || blocks?.get(account.id)?.has(peer))) {
-        throw new HttpError(403, 'user_blocked', "You can't message this person.");
-      }
-    }
+    // Blocking stops messages both ways in the direct chat, and the first one takes the peer's leave.
+    refuseToPost(context, chat, account.id);
     const type = requireString(body, 'type', { max: 32 });
     const kind = state.messageKinds.get(type);
     if (!kind) throw new HttpError(400, 'unsupported_type', `Messages of type "${type}" cannot be sent here.`, 'type');

@@ -56,7 +56,7 @@ export class MessageShapes {
       reactions,
       starred: false,
       ...star,
-      anonymous: false,
+      anonymous: message.anonymous,
       topic_id: message.topicId,
       client_message_id: message.clientMessageId,
       created_at: message.createdAt,

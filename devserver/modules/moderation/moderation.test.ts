@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call } from '../../test_client';
+import { call, SocketProbe } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
 
 describe('moderating a group', () => {
@@ -88,6 +88,68 @@ describe('moderating a group', () => {
     const seen = await g.as(g.cleo, 'GET', `/api/v1/chats/${g.chat.id}`);
     expect(seen.json.data).toMatchObject({ my_permissions: all, restricted_until: null });
     expect((await restrict({ send_links: false })).status).toBe(400);
+  });
+
+  it('acts on a fellow staff member of the same rank in no way, as removal does not', async () => {
+    const g = await group({ ban_users: true, delete_messages: true });
+    await call(t.url, 'PUT', `/api/v1/test/chats/${g.chat.id}/rules`, {
+      body: {
+        staff: {
+          [g.ben.id]: { role: 'admin', rights: { ban_users: true, delete_messages: true } },
+          [g.cleo.id]: { role: 'admin', rights: { ban_users: true, delete_messages: true } },
+          [g.dora.id]: { role: 'moderator', rights: { ban_users: true, delete_messages: true } },
+        },
+      },
+    });
+    await g.say(g.cleo, 'hello');
+    const acts = (id: string): Array<[string, string, string, unknown?]> => [
+      [
+        'restricts',
+        'PUT',
+        `/api/v1/chats/${g.chat.id}/restrictions/${id}`,
+        { permissions: { send_text: false }, until: null },
+      ],
+      ['deletes all messages of', 'DELETE', `/api/v1/chats/${g.chat.id}/members/${id}/messages`],
+      ['bans', 'POST', `/api/v1/groups/${g.chat.id}/bans/${id}`, {}],
+      ['removes', 'DELETE', `/api/v1/groups/${g.chat.id}/members/${id}`],
+    ];
+    // Nor on oneself, but for leaving.
+    const probes = [...acts(g.cleo.id), ...acts(g.ben.id).slice(0, 3)];
+    const answers = [];
+    for (const [act, method, path, body] of probes)
+      answers.push([act, (await g.as(g.ben, method, path, body)).json.error?.code ?? 'done']);
+    expect(answers).toEqual(probes.map(([act]) => [act, 'outranked']));
+    expect(g.chat.members.has(g.cleo.id) && g.chat.messages.some((m) => m.senderId === g.cleo.id)).toBe(true);
+    // Below them, a moderator is theirs to restrict.
+    const below = acts(g.dora.id)[0]!;
+    expect((await g.as(g.ben, below[1], below[2], below[3])).status).toBe(200);
+  });
+
+  it('ends a banned admin’s rights, as removal does: let back in, they are a member', async () => {
+    const g = await group();
+    await g.as(g.ann, 'PUT', `/api/v1/chats/${g.chat.id}/admins/${g.ben.id}`, {
+      role: 'admin',
+      rights: { ban_users: true, delete_messages: true },
+      title: 'Deputy',
+    });
+    expect((await g.as(g.ann, 'POST', `/api/v1/groups/${g.chat.id}/bans/${g.ben.id}`, {})).status).toBe(204);
+    await g.as(g.ann, 'DELETE', `/api/v1/groups/${g.chat.id}/bans/${g.ben.id}`);
+    await g.as(g.ann, 'POST', `/api/v1/groups/${g.chat.id}/members/batch`, { user_ids: [g.ben.id] });
+    const back = (await g.as(g.ben, 'GET', `/api/v1/chats/${g.chat.id}`)).json.data;
+    expect(back).toMatchObject({ my_role: 'member', my_title: null, my_rights: { ban_users: false } });
+    expect((await g.as(g.ben, 'DELETE', `/api/v1/chats/${g.chat.id}/members/${g.cleo.id}/messages`)).status).toBe(403);
+  });
+
+  it('tells the members who stay that a banned member went, as removal does', async () => {
+    const g = await group();
+    const cleo = await SocketProbe.forToken(t.url, t.signIn(g.cleo).accessToken);
+    try {
+      expect((await g.as(g.ann, 'POST', `/api/v1/groups/${g.chat.id}/bans/${g.ben.id}`, {})).status).toBe(204);
+      const gone = await cleo.next('chat.member_removed', (d) => d['chat_id'] === g.chat.id);
+      expect(gone.data['user_id']).toBe(g.ben.id);
+    } finally {
+      cleo.close();
+    }
   });
 
   it('forwards protected content only through staff, and names a channel as the origin of its posts', async () => {

@@ -8,7 +8,7 @@ import type { ChatRecord, ChatType } from '../chats/records';
 import { logAction } from '../chat_staff/staff_log';
 import { CHAT_RULES, readPermissions } from '../message_marks/rules';
 import { holdsRight, outranks } from '../message_marks/ranks';
-import { deleteAllFrom, type Restriction, type Sanctions } from './sanctions';
+import { banFromChat, deleteAllFrom, type Restriction, type Sanctions } from './sanctions';
 
 /** Where the bans of each kind of chat are read and lifted, and how a caller outside it is refused. */
 const BAN_PLACES = new Map<ChatType, { path: string; missing: string; outside: string }>([
@@ -50,7 +50,8 @@ export function installModerationRoutes(context: DevServerContext, sanctions: Sa
     if (!chat.members.has(userId)) throw new HttpError(404, 'member_not_found', 'This person is not in the group.');
     if (!holdsRight(chat, account.id, right, rules()))
       throw new HttpError(403, 'not_allowed', "You don't have the right to do that here.");
-    if (userId === account.id || outranks(chat, userId, account.id, rules()) || userId === chat.ownerId)
+    // As for removing a member: only someone strictly below the caller.
+    if (!outranks(chat, account.id, userId, rules()))
       throw new HttpError(403, 'outranked', 'This member outranks you.');
     return { chat, account, userId };
   };
@@ -66,9 +67,7 @@ export function installModerationRoutes(context: DevServerContext, sanctions: Sa
     const { chat, account, userId } = staffAct(ctx, 'ban_users');
     const body = await readObject(ctx);
     const reason = typeof body.reason === 'string' && body.reason !== '' ? body.reason.slice(0, 255) : null;
-    sanctions.ban(chat.id, userId, account.id, new Date(state.now()).toISOString(), reason);
-    state.chats.removeMember(chat, userId);
-    state.hub.publish([userId], 'chat.removed', { chat_id: chat.id, reason: 'banned' });
+    banFromChat(state, sanctions, chat, userId, account.id, reason);
     logAction(context, chat, 'member_banned', account.id, userId, reason === null ? {} : { reason });
     return { status: 204 };
   });

@@ -59,6 +59,22 @@ export class Sanctions {
 /** Each group's banned members and restricted members. */
 export const SANCTIONS = new StateKey<Sanctions>('sanctions');
 
+/** Bans a member of a group or channel: they leave it, and both they and the members who stay hear of it. */
+export function banFromChat(
+  state: DevState,
+  sanctions: Sanctions,
+  chat: ChatRecord,
+  userId: string,
+  by: string,
+  reason: string | null,
+): void {
+  sanctions.ban(chat.id, userId, by, new Date(state.now()).toISOString(), reason);
+  if (!chat.members.has(userId)) return;
+  state.chats.removeMember(chat, userId);
+  state.hub.publish([userId], 'chat.removed', { chat_id: chat.id, reason: 'banned' });
+  state.hub.publish(chat.members.keys(), 'chat.member_removed', { chat_id: chat.id, user_id: userId });
+}
+
 /** Deletes every message the member wrote in the chat for everyone; how many went. */
 export function deleteAllFrom(state: DevState, chat: ChatRecord, userId: string): number {
   const theirs = chat.messages.filter((m) => m.senderId === userId && m.type !== 'service');

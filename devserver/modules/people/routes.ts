@@ -97,7 +97,7 @@ export function installPeopleRoutes(context: DevServerContext, contacts: Contact
     const { account } = requireSession(state, ctx);
     const user = knownUser(ctx.params.userId!);
     if (user.id === account.id) throw new HttpError(400, 'invalid_request', "You can't add yourself.");
-    const name = requireString(await readObject(ctx), 'display_name', { max: 64 }).trim();
+    const name = requireString(await readObject(ctx), 'display_name', { max: 64, chars: 'text' }).trim();
     const before = contactsOf(account.id).get(user.id);
     const contact: SavedContact = {
       userId: user.id,

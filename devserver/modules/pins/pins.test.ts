@@ -60,15 +60,38 @@ describe('pinned messages', () => {
     expect(await pinned(ann, chat.id)).toEqual(['three', 'two']);
   });
 
-  it('in a group only admins pin; outsiders get 403 and unknown messages 404', async () => {
+  it('lets pin in a group whoever its permissions let, in a channel staff with "pin_messages"; outsiders get 403', async () => {
     const group = t.world.group(person(ann), 'Club', [person(ben)]);
-    const m = post(group.id, ben, 'rules');
-    expect((await pin(ben, group.id, m.id)).status).toBe(403);
-    expect((await pin(cleo, group.id, m.id)).status).toBe(403);
-    expect((await call(t.url, 'GET', `/api/v1/chats/${group.id}/pinned`, as(cleo))).status).toBe(403);
+    const closed = t.world.group(person(ann), 'Closed club', [person(ben)]);
+    await call(t.url, 'PUT', `/api/v1/test/chats/${closed.id}/permissions`, { body: { pin_messages: false } });
+    const channel = t.world.channel(person(ann), 'News', [person(ben), person(cleo)]);
+    await call(t.url, 'PUT', `/api/v1/chats/${channel.id}/admins/${ben.userId}`, {
+      ...as(ann),
+      body: { role: 'admin', rights: { post_messages: true } },
+    });
+    await call(t.url, 'PUT', `/api/v1/chats/${channel.id}/admins/${cleo.userId}`, {
+      ...as(ann),
+      body: { role: 'moderator', rights: { pin_messages: true } },
+    });
+    const cases: Array<[string, SignedIn, string, number]> = [
+      ['a member where members may pin', ben, group.id, 200],
+      ['a member where members may not', ben, closed.id, 403],
+      ['the owner where members may not', ann, closed.id, 200],
+      ['a channel admin without the right', ben, channel.id, 403],
+      ['a channel moderator with the right', cleo, channel.id, 200],
+      ['someone outside the chat', cleo, group.id, 403],
+    ];
+    const answers = [];
+    for (const [name, who, chatId] of cases)
+      answers.push([name, (await pin(who, chatId, post(chatId, ann, 'rules').id)).status]);
+    expect(answers).toEqual(cases.map(([name, , , status]) => [name, status]));
     expect((await pin(ann, group.id, 'no-such-message')).status).toBe(404);
-    expect((await pin(ann, group.id, m.id)).status).toBe(200);
-    expect(await pinned(ben, group.id)).toEqual(['rules']);
+    // What a member's copy of the group says they may do is what the server lets them.
+    const copy = async (chatId: string) =>
+      ((await call(t.url, 'GET', `/api/v1/chats/${chatId}`, as(ben))).json.data as { my_permissions: unknown })
+        .my_permissions;
+    expect(await copy(group.id)).toBeUndefined();
+    expect(await copy(closed.id)).toEqual({ pin_messages: false });
   });
 
   it('keeps each member’s highlight colours and lists the messages that took one', async () => {

@@ -1,17 +1,21 @@
-import { hasRoles, type ChatRecord, type MessageRecord } from '../chats/records';
+import type { ChatRecord, MessageRecord } from '../chats/records';
 import { HttpError } from '../../http';
 import { memberChat, readObject, requireSession } from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf, type DevState } from '../../state';
 import { logAction, messageFacts } from '../chat_staff/staff_log';
+import { GROUP_STANDING } from '../groups/standing';
+import { CHAT_RULES } from '../message_marks/rules';
+import { holdsRight } from '../message_marks/ranks';
 import type { Pins } from './pins';
 
 const HIGHLIGHTS = new Set(['red', 'yellow', 'green', 'blue']);
 
 /**
  * Pinning and unpinning one message, and a chat's pinned messages, newest
- * pin first; the member's highlight colours. Every member of a direct chat may pin; in a group or channel an
- * admin. Members who see the message hear "message.pinned" with it.
+ * pin first; the member's highlight colours. Every member of a direct chat may pin; in a channel its staff
+ * with "pin_messages"; in a group whoever may as its permissions say. Members who see the message hear
+ * "message.pinned" with it.
  */
 export function installPinRoutes(context: DevServerContext, pins: Pins): void {
   const state = stateOf(context);
@@ -25,21 +29,21 @@ export function installPinRoutes(context: DevServerContext, pins: Pins): void {
     };
   });
 
-  // Group members may not pin here, which the client reads from their permissions (the chat's others kept).
-  state.shapes.chats.extras.push((chat, viewerId) =>
-    chat.type === 'group' && chat.members.get(viewerId)?.role !== 'admin'
-      ? { my_permissions: { ...chat.permissions, pin_messages: false } }
-      : {},
-  );
-
+  /**
+   * In a channel its staff with the right to pin; in a group whoever its permissions let pin (its staff
+   * always), as the member's copy of the chat says; in a one-to-one chat either person.
+   */
+  const mayPin = (chat: ChatRecord, userId: string): boolean => {
+    if (chat.type === 'channel') return holdsRight(chat, userId, 'pin_messages', context.registry.find(CHAT_RULES));
+    if (chat.type === 'group') return context.registry.get(GROUP_STANDING).may(chat, userId, 'pin_messages');
+    return true;
+  };
   const target = (ctx: { params: Record<string, string | undefined> }, userId: string) => {
     const chat = memberChat(state, ctx.params.chatId!, userId);
     const message = visible(state, chat, userId, ctx.params.messageId!);
     if (!message) throw new HttpError(404, 'message_not_found', 'This message does not exist.');
     if (chat.service) throw new HttpError(403, 'not_allowed', 'Nothing can be pinned here.');
-    if (hasRoles(chat.type) && chat.members.get(userId)?.role !== 'admin') {
-      throw new HttpError(403, 'not_allowed', 'Only admins can pin messages here.');
-    }
+    if (!mayPin(chat, userId)) throw new HttpError(403, 'not_allowed', "You can't pin messages here.");
     return { chat, message };
   };
   const told = (chat: ChatRecord, message: MessageRecord) => {

@@ -1,8 +1,17 @@
 import { HttpError } from '../../http';
-import { memberChat, optionalBoolean, optionalString, readObject, requireSession, type Body } from '../../input';
+import {
+  checkChars,
+  memberChat,
+  optionalBoolean,
+  optionalString,
+  readObject,
+  requireSession,
+  type Body,
+} from '../../input';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { mayPost, requireRight, type ChatRecord } from '../chats/records';
+import { refuseToPost } from '../chat_wide/reach';
 import { topicToPostIn } from '../forums/posting';
 import { CHAT_RULES } from '../message_marks/rules';
 import { pollJson, POLLS, type PollRecord } from './polls';
@@ -21,7 +30,7 @@ function pollQuestion(body: Body): string {
   const question = typeof value === 'string' ? value.trim() : '';
   if (question === '' || codePoints(question) > MAX_QUESTION)
     throw new HttpError(400, 'invalid_question', `The question must be 1 to ${MAX_QUESTION} characters.`, 'question');
-  return question;
+  return checkChars('question', question, 'text');
 }
 
 function pollOptions(body: Body): string[] {
@@ -38,6 +47,7 @@ function pollOptions(body: Body): string[] {
     throw new HttpError(400, 'invalid_request', `Each answer must be 1 to ${MAX_OPTION} characters.`, 'options');
   if (new Set(texts).size !== texts.length)
     throw new HttpError(400, 'invalid_request', 'Answers must differ.', 'options');
+  for (const text of texts) checkChars('options', text, 'text');
   return texts;
 }
 
@@ -86,6 +96,7 @@ export function installPollRoutes(context: DevServerContext): void {
     const chat = memberChat(state, ctx.params.chatId!, account.id);
     if (!mayPost(chat, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
     requireRight(chat, account.id, 'send_polls');
+    refuseToPost(context, chat, account.id);
     const body = await readObject(ctx);
     const question = pollQuestion(body);
     const texts = pollOptions(body);

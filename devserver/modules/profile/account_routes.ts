@@ -58,7 +58,7 @@ export function installAccountRoutes(context: DevServerContext, ownProfile: OwnP
         throw new HttpError(400, 'invalid_request', 'Each link is an object.', 'links');
       const link = item as Json;
       const url = requireString(link, 'url', { max: URL_MAX, nonBlank: true }).trim();
-      const caption = requireString(link, 'caption', { max: CAPTION_MAX, nonBlank: true }).trim();
+      const caption = requireString(link, 'caption', { max: CAPTION_MAX, nonBlank: true, chars: 'text' }).trim();
       if (!webAddress(url))
         throw new HttpError(400, 'invalid_url', 'A link must be a web address (http or https).', 'links');
       return { url, caption };

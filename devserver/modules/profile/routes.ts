@@ -197,7 +197,7 @@ function profileChanges(body: Body, account: Account): ProfileChanges {
   }
   const out: ProfileChanges = { rest: {} };
   // Counted as the name field counts: characters as a person sees them.
-  const displayName = optionalString(body, 'display_name', { max: 64, nonBlank: true, graphemes: true });
+  const displayName = optionalString(body, 'display_name', { max: 64, nonBlank: true, graphemes: true, chars: 'text' });
   if (displayName !== null) out.displayName = displayName.trim();
   const avatar = optionalString(body, 'avatar_media_id', { max: 64, nonBlank: true });
   if (avatar !== null) out.avatarMediaId = avatar;
@@ -211,7 +211,7 @@ function profileChanges(body: Body, account: Account): ProfileChanges {
   const channel = optionalString(body, 'personal_channel_id', { max: 64 });
   if (channel !== null) out.rest['personal_channel_id'] = channel;
   for (const [key, max] of Object.entries(TEXT_KEYS)) {
-    const value = optionalString(body, key, { max });
+    const value = optionalString(body, key, { max, chars: 'text' });
     if (value === null) continue;
     if (key.endsWith('_visibility') && !VISIBILITY.has(value)) {
       throw new HttpError(400, 'invalid_request', `"${key}" must be everybody, contacts or nobody.`, key);

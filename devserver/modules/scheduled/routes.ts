@@ -4,6 +4,7 @@ import { memberChat, optionalBoolean, optionalString, readObject, requireSession
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { mayPost, type ChatRecord } from '../chats/records';
+import { refuseToPost } from '../chat_wide/reach';
 import { topicToPostIn } from '../forums/posting';
 import { SCHEDULED, ScheduledStore, type ScheduledRecord } from './scheduled';
 
@@ -48,6 +49,8 @@ export function installScheduledRoutes(context: DevServerContext): void {
     const kind = state.messageKinds.get(kindOf(entry.type));
     if (!chat || !kind || !mayPost(chat, entry.senderId)) return;
     try {
+      // A block or a setting that came meanwhile holds.
+      refuseToPost(context, chat, entry.senderId);
       // The topic may have been closed or deleted meanwhile.
       const topic = topicToPostIn(context, chat, entry.senderId, entry.topicId, 'topic_id');
       const draft = await kind({ state, chat, senderId: entry.senderId, body: entry.content });
@@ -112,6 +115,7 @@ export function installScheduledRoutes(context: DevServerContext): void {
     const { account } = requireSession(state, ctx);
     const chat = memberChat(state, ctx.params.chatId!, account.id);
     if (!mayPost(chat, account.id)) throw new HttpError(403, 'not_allowed', 'You cannot post in this chat.');
+    refuseToPost(context, chat, account.id);
     const body = await readObject(ctx);
     const type = optionalString(body, 'type', { max: 32 }) ?? 'text';
     if (!TYPES.has(type))

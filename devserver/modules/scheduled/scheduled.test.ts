@@ -138,10 +138,7 @@ describe('scheduled messages', () => {
     expect((await post({ type: 'image', media_id: photo.id })).status).toBe(403);
     expect((await post({ type: 'image', media_id: gif.id })).status).toBe(201);
     const chat = await call(t.url, 'GET', `/api/v1/chats/${group.id}`, { token });
-    expect((chat.json.data as { my_permissions: unknown }).my_permissions).toEqual({
-      send_photos: false,
-      pin_messages: false,
-    });
+    expect((chat.json.data as { my_permissions: unknown }).my_permissions).toEqual({ send_photos: false });
     await forbid({ send_text: false });
     expect((await post({ type: 'text', body: 'hi' })).status).toBe(403);
     await forbid({});

@@ -4,7 +4,7 @@ import { requireSession } from '../../input';
 import { StateKey } from '../../registry';
 import { stateOf } from '../../state';
 import { mediaStoreOf } from '../media/media_store';
-import { SECRET_CHATS } from './chats';
+import { SECRET_CHATS } from './chat_state';
 
 /** The files whose arrival a device reported, in order. */
 export const SECRET_FILES_RECEIVED = new StateKey<Array<{ mediaId: string; userId: string }>>('secret_chats.received');

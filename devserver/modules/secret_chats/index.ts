@@ -1,10 +1,10 @@
 import type { DevModule } from '../../module';
-import { installSecretChatRoutes } from './chats';
+import { installSecretChatRoutes } from './chat_routes';
 import { installSecretFileRoutes } from './files';
 import { installKeyRoutes } from './keys';
 
 export { DEVICE_KEYS } from './keys';
-export { SECRET_CHATS } from './chats';
+export { SECRET_CHATS } from './chat_state';
 
 /** Secret chats: the directory of device keys, the chats' records and the to-device relay. */
 export const secretChatsModule: DevModule = {

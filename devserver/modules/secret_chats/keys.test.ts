@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signInByCode, SocketProbe, type SignedIn } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
+import { CLAIMS_PER_DEVICE, CLAIM_WINDOW_MS } from './keys';
 
 let t: TestServer;
 let ann: SignedIn;
@@ -55,12 +56,15 @@ describe('device keys', () => {
     const socket = await SocketProbe.forToken(t.url, ben.accessToken);
     try {
       await post(ben, '/api/v1/keys/upload', { one_time_keys: keys(10, 100), fallback_key: { fb: 'fallback' } });
-      const claim = async () =>
-        (await post(ann, '/api/v1/keys/claim', { device_ids: [deviceOf(ben), 'unknown'] })).json.data;
+      const claim = async (by = ann) =>
+        (await post(by, '/api/v1/keys/claim', { device_ids: [deviceOf(ben), 'unknown'] })).json.data;
       expect(await claim()).toEqual({ keys: { [deviceOf(ben)]: { key_id: 'k100', key: 'key100' } } });
       expect((await socket.next('keys.otk_low')).data).toEqual({ one_time_key_count: 9 });
       for (let i = 0; i < 9; i++) await claim();
-      expect(await claim()).toEqual({ keys: { [deviceOf(ben)]: { key_id: 'fb', key: 'fallback', fallback: true } } });
+      // Ann has claimed as many of this device's keys as one may within the hour; Cleo has not.
+      expect(await claim(cleo)).toEqual({
+        keys: { [deviceOf(ben)]: { key_id: 'fb', key: 'fallback', fallback: true } },
+      });
       expect((await post(ben, '/api/v1/keys/upload', {})).json.data).toEqual({
         one_time_key_count: 0,
         fallback_key_present: true,
@@ -85,5 +89,20 @@ describe('device keys', () => {
     expect(answer.json.data).toEqual({ one_time_key_count: 1, fallback_key_present: false });
     expect(await claim()).toEqual({ keys: { [deviceOf(cleo)]: { key_id: 'k400', key: 'key400' } } });
     expect(await claim()).toEqual({ keys: {} });
+  });
+
+  it('lets one account claim only so many keys of a device an hour, so that nobody drains them', async () => {
+    const dora = await signInByCode(t.url, '+15553460004');
+    const eve = await signInByCode(t.url, '+15553460005');
+    await post(dora, '/api/v1/keys/upload', { device_keys: document(dora), one_time_keys: keys(100, 500) });
+    const claims = [];
+    for (let i = 0; i < 100 && claims.at(-1) !== 429; i++)
+      claims.push((await post(eve, '/api/v1/keys/claim', { device_ids: [deviceOf(dora)] })).status);
+    expect(claims).toEqual([...Array<number>(CLAIMS_PER_DEVICE).fill(200), 429]);
+    const refused = await post(eve, '/api/v1/keys/claim', { device_ids: [deviceOf(dora)] });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(CLAIM_WINDOW_MS / 1000 - 60);
+    expect((await post(dora, '/api/v1/keys/upload', {})).json.data).toMatchObject({
+      one_time_key_count: 100 - CLAIMS_PER_DEVICE,
+    });
   });
 });

@@ -21,6 +21,9 @@ const MAX_KEYS_PER_UPLOAD = 100;
 const MAX_KEYS_HELD = 500;
 const MAX_IDS = 100;
 const MAX_KEY_TEXT = 256;
+/** Keys one account may claim of one device within `CLAIM_WINDOW_MS`: a secret chat takes one, so that nobody drains a device's keys. */
+export const CLAIMS_PER_DEVICE = 10;
+export const CLAIM_WINDOW_MS = 60 * 60_000;
 
 function invalid(field: string, message: string): HttpError {
   return new HttpError(400, 'invalid_request', message, field);
@@ -155,13 +158,36 @@ export function installKeyRoutes(context: DevServerContext): void {
     return { data: { users } };
   });
 
+  /** By claimer id + "\n" + device id: when the claimer took that device's keys, within the window. */
+  const claims = new Map<string, number[]>();
+  /** How long the claimer waits before claiming the device's key again; 0 when it may now. */
+  const claimWait = (claimerId: string, deviceId: string, now: number): number => {
+    const times = (claims.get(`${claimerId}\n${deviceId}`) ?? []).filter((at) => at > now - CLAIM_WINDOW_MS);
+    claims.set(`${claimerId}\n${deviceId}`, times);
+    return times.length < CLAIMS_PER_DEVICE ? 0 : times[times.length - CLAIMS_PER_DEVICE]! + CLAIM_WINDOW_MS - now;
+  };
+
   r.post('/api/v1/keys/claim', async (ctx) => {
-    requireSession(state, ctx);
-    const deviceIds = idList(await readObject(ctx), 'device_ids');
+    const { account } = requireSession(state, ctx);
+    const deviceIds = [...new Set(idList(await readObject(ctx), 'device_ids'))].filter((id) => devices.has(id));
+    const now = state.now();
+    const wait = Math.max(0, ...deviceIds.map((id) => claimWait(account.id, id, now)));
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      throw new HttpError(
+        429,
+        'action_rate_limited',
+        'Too many keys were claimed for this device.',
+        'device_ids',
+        { action: 'key_claim', retry_after: seconds },
+        { 'retry-after': String(seconds) },
+      );
+    }
     const keys: Record<string, unknown> = {};
-    for (const deviceId of new Set(deviceIds)) {
+    for (const deviceId of deviceIds) {
       const record = devices.get(deviceId);
       if (record === undefined) continue;
+      claims.get(`${account.id}\n${deviceId}`)!.push(now);
       const first = record.oneTimeKeys.entries().next();
       if (!first.done) {
         const [keyId, key] = first.value;

@@ -89,7 +89,7 @@ export function installStickerRoutes(context: DevServerContext): void {
     state.hub.publish([...new Set([pack.ownerId, ...holders])], 'stickers.updated', {});
   };
   const titleOf = (body: Readonly<Record<string, unknown>>) => {
-    const title = requireString(body, 'title', { max: TITLE_MAX }).trim();
+    const title = requireString(body, 'title', { max: TITLE_MAX, chars: 'text' }).trim();
     if (title === '') throw new HttpError(400, 'invalid_request', 'A pack needs a title.', 'title');
     return title;
   };

@@ -33,14 +33,15 @@ export interface UsageFigures {
 }
 
 /**
- * What an account's storage holds: the files it uploaded that are still there
- * (files people sent it are free), against its limit.
+ * What an account's storage holds: the files it uploaded that are still there, and the space its
+ * uploads under way set aside (files people sent it are free), against its limit.
  */
 export function usageOf(context: Pick<DevServerContext, 'registry'>, accountId: string): UsageFigures {
   const figures = new Map(CATEGORIES.map((c) => [c, { bytes: 0, files: 0 }]));
   const removed = context.registry.find(MEDIA_FATES)?.removed;
-  for (const record of context.registry.get(MEDIA_STORE).records.values()) {
-    if (record.ownerId !== accountId || record.status !== 'ready' || removed?.has(record.id)) continue;
+  const media = context.registry.get(MEDIA_STORE);
+  for (const record of media.records.values()) {
+    if (record.ownerId !== accountId || !media.takesSpace(record) || removed?.has(record.id)) continue;
     const figure = figures.get(categoryOf(record))!;
     figure.bytes += record.fileSize;
     figure.files += 1;
