@@ -237,6 +237,8 @@ export function rowSignatureOf(ctx: RowContext, index: number): string {
     idOf(ctx.chat),
     ctx.searchQuery ?? '',
     idOf(ctx.bubbles),
+    // The media views come in once their services have loaded: a row drawn before holds placeholders.
+    idOf(ctx.renderMedia),
   );
   // A forward names its origin, and a service line the people it acted on and the pinned message,
   // once the store has them.
