@@ -55,7 +55,15 @@ describe('the pending bubbles of a thread', () => {
 
 describe('the signature of a shown row', () => {
   it('changes when the media views come in, so that a row drawn before them draws its media', () => {
-    const message = new Message({ id: 'm1', chatId: 'c1', senderId: 'u2', sequence: 1, type: 'image', body: null });
+    const message = new Message({
+      id: 'm1',
+      chatId: 'c1',
+      senderId: 'u2',
+      sequence: 1,
+      type: 'image',
+      body: null,
+      createdAt: '2026-01-01T00:00:00Z',
+    });
     const chat = {};
     const ctx = (renderMedia: MediaSlotRenderer | undefined) =>
       ({
