@@ -123,7 +123,17 @@ export default defineConfig({
   build: {
     target: 'es2023',
     sourcemap: true,
+    // What a first load costs is the compressed initial script, which the cold start bench measures; a chunk's
+    // minified size says little of it (the main chunk is about 1.9 MB), so the build warns only well above that.
+    chunkSizeWarningLimit: 2500,
     rolldownOptions: {
+      checks: {
+        // A module both imported and loaded on demand is simply in the chunk that imports it: the loaders stay
+        // where a screen's start-up should not wait for the module, whichever chunk it ends up in.
+        ineffectiveDynamicImport: false,
+        // The time spent writing the compressed copies of the build is expected, not a slow plugin.
+        bundlerTimings: false,
+      },
       input: { main: 'index.html', sw: 'src/sw.ts', boot: BOOT_ENTRY },
       output: {
         // The service worker must keep one address across builds.

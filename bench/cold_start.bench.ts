@@ -2,8 +2,11 @@
 // time from navigation to the home shell drawn from the cache (the API unreachable, so nothing
 // comes from the network), and the same after the first script has loaded, against an empty page
 // in the same run. Prints p50/p90 of each, the initial JavaScript of the page (gzip) and all the
-// JavaScript fetched before the shell was drawn.
-// Aims: the shell under 300 ms after the script loads; initial JavaScript under 250 KB gzip.
+// JavaScript fetched before the shell was drawn; then, for a browser that never signed in, every
+// script the welcome page fetched until the network was quiet, and whether the secret chats engine
+// (its worker, Olm, the database) was among them.
+// Aims: the shell under 300 ms after the script loads; initial JavaScript under 250 KB gzip; the
+// welcome page's scripts under 250 KB gzip, without the secret chats engine.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,6 +16,7 @@ import { startDevServer } from '../devserver/server';
 import { stateOf } from '../devserver/state';
 import { testHandle } from '../devserver/testing';
 import { apiCacheHolds, SignedInProfiles } from '../tests/browser/signed_in_profiles';
+import { launchChromium } from '../tests/chromium';
 
 const RUNS = Number(process.env.RUNS ?? 12);
 const WARM_UP = 2;
@@ -32,6 +36,34 @@ const fmt = (values: readonly number[]) => {
 
 async function gzipOf(file: string): Promise<number> {
   return gzipSync(await readFile(join(dist, file))).length;
+}
+
+/** The secret chats engine's files: its worker, Olm, the database it keeps. */
+const ENGINE_FILES = /\/assets\/(secret_worker|olm|quillmer_olm|sqlite3)[-.]/;
+
+/**
+ * A browser that never signed in opens the welcome page: every script and WebAssembly module it (and
+ * its workers) fetched until nothing was fetched for half a second; the service worker's are not its.
+ */
+async function welcomeScripts(url: string): Promise<string[]> {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const fetched: string[] = [];
+    // The page's own fetches and its workers': the service worker's precache fills in the background.
+    context.on('request', (r) => {
+      if (r.serviceWorker() !== null) return;
+      const path = new URL(r.url()).pathname;
+      if (/\.(js|wasm)$/.test(path)) fetched.push(path.slice(1));
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator('[data-key="start-messaging"]').waitFor();
+    await page.waitForLoadState('networkidle');
+    return [...new Set(fetched)];
+  } finally {
+    await browser.close();
+  }
 }
 
 /** The scripts the page asks for before any of its code runs: the entry and its preloads. */
@@ -133,6 +165,14 @@ try {
     `  initial JavaScript          ${(initialBytes / 1024).toFixed(1)} KB gzip in ${initial.length} file(s)  (aim: under 250 KB)`,
   );
   console.log(`  JavaScript before the shell ${(fetchedBytes / 1024).toFixed(1)} KB gzip in ${fetched.length} file(s)`);
+  const welcome = await welcomeScripts(`${server.url}/`);
+  let welcomeBytes = 0;
+  for (const file of welcome.filter((f) => f.startsWith('assets/'))) welcomeBytes += await gzipOf(file);
+  const engine = welcome.filter((f) => ENGINE_FILES.test(`/${f}`));
+  console.log(
+    `  welcome page, until quiet    ${(welcomeBytes / 1024).toFixed(1)} KB gzip in ${welcome.length} file(s)  (aim: under 250 KB)` +
+      `; secret chats engine ${engine.length === 0 ? 'not fetched' : `fetched: ${engine.join(', ')}`}`,
+  );
 } finally {
   await profiles.close();
   await server.close();

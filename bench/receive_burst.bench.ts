@@ -3,8 +3,9 @@
 // next), while the receiver and the sender (on another of her devices) have the conversation open
 // in wide windows, list beside thread. Prints, per page and run, how long after the last send the
 // last text was drawn against the burst's send time (aim: at most 10%), the frames while receiving
-// (aim: p95 at most 50 ms), and whether every text came through once, in order (the bench scrolls
-// the thread from its top to its end and reads the rows); it exits 1 when one did not.
+// (aim: p95 at most 50 ms), how many times React committed meanwhile and the most commits between two
+// frames, and whether every text came through once, in order (the bench scrolls the thread from its
+// top to its end and reads the rows); it exits 1 when one did not.
 // RUNS runs (3 by default), each in a new chat between two new people. BENCH_DIST serves a build
 // made elsewhere (to set builds side by side in one sitting); without it the client is built here.
 // PROFILE=<file> writes the receiver's CPU profile over the first run's burst (Chrome's format).
@@ -12,7 +13,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startDevServer } from '../devserver/server';
 import { testHandle } from '../devserver/testing';
@@ -46,25 +47,55 @@ interface PageFigures {
   lastDrawnAt: number;
   /** Intervals between frames from the first send to the frame after the last text was drawn. */
   frames: number[];
+  /** React's commits over the same time, and the most of them between two frames. */
+  commits: number;
+  mostCommitsInAFrame: number;
   /** What is wrong with the texts the thread shows, empty when nothing. */
   faults: string[];
+}
+
+/**
+ * Counts React's commits: React calls the developer tools' hook after each one, in production builds
+ * too, when the page has one before React loads (an init script).
+ */
+function countCommits(): void {
+  const commits: number[] = [];
+  const w = window as unknown as { reactCommits: number[]; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+  w.reactCommits = commits;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    inject: () => 1,
+    checkDCE: () => {},
+    onCommitFiberRoot: () => commits.push(performance.now()),
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+  };
 }
 
 /** Watches the open thread: every frame's interval, and the first frame that shows the last text. */
 async function watch(page: Page, last: string): Promise<void> {
   await page.evaluate(
     ([last, DRAWN]) => {
-      const w = window as unknown as { burst?: { frames: number[]; lastDrawnAt: number } };
-      const burst = { frames: [] as number[], lastDrawnAt: 0 };
+      const w = window as unknown as {
+        burst?: Omit<PageFigures, 'faults'>;
+        reactCommits: number[];
+      };
+      const burst = { frames: [] as number[], lastDrawnAt: 0, commits: 0, mostCommitsInAFrame: 0 };
       w.burst = burst;
       const list = document.querySelector('[data-key="conversation"] [data-key="thread-list"]')!;
       let previous = performance.now();
+      const firstCommit = w.reactCommits.length;
+      let seenCommits = firstCommit;
       // A frame's callbacks run in the order they were asked for: this one, asked for in the frame
       // before, runs ahead of the application's, so it sees what the previous frame drew.
       const frame = () => {
         const t = performance.now();
         burst.frames.push(t - previous);
         previous = t;
+        const commits = w.reactCommits.length;
+        burst.mostCommitsInAFrame = Math.max(burst.mostCommitsInAFrame, commits - seenCommits);
+        seenCommits = commits;
+        burst.commits = commits - firstCommit;
         if (list.textContent?.includes(last)) {
           burst.lastDrawnAt = performance.timeOrigin + t;
           console.debug(DRAWN);
@@ -161,15 +192,18 @@ try {
     world.text(chat, receiver, 'Ready when you are.');
     world.text(chat, sender, 'The burst comes after this.');
 
+    // tsx keeps the names of the functions handed to the page through a helper the page lacks.
+    const prepare = async (context: BrowserContext) => {
+      await context.addInitScript('globalThis.__name = (f) => f');
+      await context.addInitScript(countCommits);
+    };
     const [readerPage, senderPage] = await Promise.all([
-      profiles.open(receiver.phoneNumber),
-      profiles.open(sender.phoneNumber),
+      profiles.open(receiver.phoneNumber, undefined, prepare),
+      profiles.open(sender.phoneNumber, undefined, prepare),
     ]);
     const pages = { receiver: readerPage, sender: senderPage };
     for (const page of Object.values(pages)) {
       page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-      // tsx keeps the names of the functions handed to the page through a helper the page lacks.
-      await page.evaluate('globalThis.__name = (f) => f');
       await page.locator('[data-key="home-shell"]').waitFor();
       await openChat(page, chat.id);
     }
@@ -219,6 +253,7 @@ try {
       console.log(
         `  ${name.padEnd(8)} last drawn ${ms(lag)} after the last send (${((lag / sendMs) * 100).toFixed(1)}% of the send time; aim <= 10%)  ` +
           `frames p50 ${ms(frames.p50)} p95 ${ms(frames.p95)} max ${ms(frames.max)} over ${got.frames.length - 1} (aim: p95 <= 50 ms)  ` +
+          `${got.commits} commits, at most ${got.mostCommitsInAFrame} between two frames  ` +
           (faults.length === 0 ? `all ${TEXTS} once, in order` : `FAULTS: ${faults.join('; ')}`),
       );
     }

@@ -66,3 +66,55 @@ export function solidGifPixels(colour = 0): Buffer {
   blocks.push(0);
   return Buffer.from(blocks);
 }
+
+/**
+ * The width and height a PNG, GIF, WebP (VP8X, VP8, VP8L) or JPEG declares in its header; null for other bytes
+ * or a header cut short.
+ */
+export function pictureSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (b.length >= 24 && b.readUInt32BE(0) === 0x89504e47)
+    return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+  if (b.length >= 10 && b.subarray(0, 3).toString('latin1') === 'GIF')
+    return { width: b.readUInt16LE(6), height: b.readUInt16LE(8) };
+  if (b.length >= 30 && b.subarray(8, 12).toString('latin1') === 'WEBP') {
+    const kind = b.subarray(12, 16).toString('latin1');
+    if (kind === 'VP8X') return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
+    if (kind === 'VP8 ') return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+    if (kind === 'VP8L') {
+      const bits = b.readUInt32LE(21);
+      return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+    }
+  }
+  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) return jpegSize(b);
+  return null;
+}
+
+/** A JPEG's size, from its first frame header: the segments before it are stepped over by their lengths. */
+function jpegSize(b: Buffer): { width: number; height: number } | null {
+  let at = 2;
+  while (at + 4 <= b.length) {
+    if (b[at] !== 0xff) return null;
+    const marker = b[at + 1]!;
+    // Fill bytes, and the markers that stand alone (no length follows them).
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      at += 2;
+      continue;
+    }
+    const length = b.readUInt16BE(at + 2);
+    // A frame header is any of C0 to CF but the Huffman tables (C4), the reserved C8 and the arithmetic
+    // coding conditions (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (at + 9 > b.length) return null;
+      return { width: b.readUInt16BE(at + 7), height: b.readUInt16BE(at + 5) };
+    }
+    // The image data starts with no frame header before it, or a length that goes nowhere.
+    if (marker === 0xda || length < 2) return null;
+    at += 2 + length;
+  }
+  return null;
+}

@@ -310,10 +310,13 @@ export class DevState {
     return account && !account.ban ? account : null;
   }
 
+  /** Whether the owner keeps the person among their contacts (the people module, which keeps them, says). */
+  inContacts: (ownerId: string, personId: string) => boolean = () => false;
+
   /**
    * Whether a part of the owner's profile shows to the viewer: the owner, a
    * person the owner made an exception for (either way), and otherwise
-   * "everybody" (or nothing set); "contacts" lets nobody else through here.
+   * "everybody" (or nothing set), or "contacts" for the owner's contacts.
    */
   mayShow(ownerId: string, viewerId: string, key: PrivacyKey): boolean {
     if (ownerId === viewerId) return true;
@@ -324,7 +327,25 @@ export class DevState {
       ?.get(viewerId);
     if (exception !== undefined) return exception;
     const setting = this.profileSettings.get(ownerId)?.[key] ?? 'everybody';
-    return setting === 'everybody';
+    return setting === 'everybody' || (setting === 'contacts' && this.inContacts(ownerId, viewerId));
+  }
+
+  /**
+   * After the user changed who sees their last-seen time: everyone connected who shares a chat with them hears
+   * the presence they may see now (none, when it is hidden from them), so that no device keeps showing an
+   * online state or a time it may no longer see.
+   */
+  presenceShown(userId: string): void {
+    const account = this.accounts.get(userId);
+    if (!account) return;
+    for (const viewerId of this.connectedContactsOf(userId)) {
+      const seen = this.shapes.users.seenBy(account, viewerId);
+      this.hub.publish([viewerId], 'user.presence', {
+        user_id: userId,
+        is_online: seen['is_online'],
+        last_seen_at: seen['last_seen_at'],
+      });
+    }
   }
 
   private presenceChanged(userId: string, online: boolean): void {

@@ -118,11 +118,20 @@ it('gives a channel roles: only its admins post, and an admin removes any messag
   const seen = await call(t.url, 'GET', `/api/v1/chats/${channel.id}`, { token: readerToken });
   expect(seen.json.data).toMatchObject({ type: 'channel', my_role: 'member', peer: null, last_sequence: 1 });
 
-  // The reader's line with the channel is a chat of its own, with the owner as the peer.
+  // The reader's line with the channel is a chat of its own: the reader writes to the channel, no person, as
+  // a member; the owner answers it as the channel's admin, with the reader as the peer.
   const line = t.world.channelLine(channel, reader);
   expect(t.world.channelLine(channel, reader)).toBe(line);
-  const lineSeen = await call(t.url, 'GET', `/api/v1/chats/${line.id}`, { token: readerToken });
-  expect((lineSeen.json.data as ChatJson).peer?.id).toBe(owner.id);
+  const sides = await Promise.all(
+    [readerToken, ownerToken].map(async (token) => {
+      const { my_role, peer } = (await call(t.url, 'GET', `/api/v1/chats/${line.id}`, { token })).json.data as ChatJson;
+      return { my_role, peer: peer?.id ?? null };
+    }),
+  );
+  expect(sides).toEqual([
+    { my_role: 'member', peer: null },
+    { my_role: 'admin', peer: reader.id },
+  ]);
   const service = t.world.service(reader);
   const write = await call(t.url, 'POST', `/api/v1/chats/${service.id}/messages`, {
     token: readerToken,

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { hashPassword, type Account } from './modules/auth/accounts';
 import { CALLS } from './modules/calls/calls';
+import { CHANNEL_STORE } from './modules/channels/channel_store';
 import type { ChatRecord, MessageRecord } from './modules/chats/records';
 import { MEDIA_STORE, type MediaRecord } from './modules/media/media_store';
+import { forwardOrigin } from './modules/messages/forward_origin';
 import type { ModerationValue } from './modules/messages/moderation';
 import { postServiceMessage, type ServiceEvent } from './modules/messages/service_messages';
 import { CONTACTS } from './modules/people/contacts';
@@ -95,6 +97,11 @@ export class World {
       name,
       subscribers.map((m) => m.id),
     );
+  }
+
+  /** Whether the channel takes direct messages, as its "Direct messages" switch says. */
+  directMessages(channel: ChatRecord, on: boolean): void {
+    this.registry.get(CHANNEL_STORE).setDirectMessages(channel.id, on);
   }
 
   channelLine(channel: ChatRecord, reader: Account): ChatRecord {
@@ -276,22 +283,15 @@ export class World {
     });
   }
 
-  /** `by` forwards `original` (of `from`) into `to`, naming its first author. */
+  /** `by` forwards `original` (of `from`) into `to`, naming where it came from as a forward through the API does. */
   forward(original: MessageRecord, from: ChatRecord, to: ChatRecord, by: Account): MessageRecord {
-    const sender = this.state.accounts.get(original.senderId);
     return this.state.postMessage(to, {
       senderId: by.id,
       type: original.type,
       body: original.body,
       entities: original.entities,
       clientMessageId: null,
-      fields: {
-        ...original.fields,
-        forwarded_from_user_id: original.senderId,
-        forwarded_from_message_id: original.id,
-        forwarded_from_chat_id: from.id,
-        forwarded_from_name: sender?.displayName ?? sender?.username ?? null,
-      },
+      fields: { ...original.fields, ...forwardOrigin(original, from, this.state.accounts.get(original.senderId)) },
     }).message;
   }
 
@@ -342,7 +342,7 @@ export function seedDemo(world: World, testMode: boolean): string[] {
     world.text(chat, ben, 'Hi Ann. Messages sent here reach the other window at once.');
     world.text(chat, ann, 'Open a second browser window and sign in as me to try it.');
     const picture = world.file(ann, { mimeType: 'image/png', bytes: samplePicture(), fileName: 'swatch.png' });
-    world.fileMessage(chat, ann, picture, 'A picture, served from the media origin.');
+    world.fileMessage(chat, ann, picture, 'Which of these four for the picnic blanket?');
   });
   once(world.direct(ann, cleo), (chat) => world.text(chat, cleo, 'Are we still on for Saturday?'));
   if (!world.chatsOf(ann).some((c) => c.type === 'group')) {
@@ -353,6 +353,8 @@ export function seedDemo(world: World, testMode: boolean): string[] {
   if (!world.chatsOf(ann).some((c) => c.type === 'channel')) {
     const channel = world.channel(ann, 'Park news', [ben, cleo]);
     world.text(channel, ann, 'The fountain is running again.');
+    // Ben's line with the channel is there because the channel takes direct messages.
+    world.directMessages(channel, true);
     world.text(world.channelLine(channel, ben), ben, 'Will the café open too?');
   }
   if (!world.chatsOf(ann).some((c) => c.type === 'group' && c.name === 'Reading circle')) {

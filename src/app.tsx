@@ -10,7 +10,8 @@ import { LaunchLink } from './app/launch_link';
 import { callsPort, IncomingCalls } from './app/incoming_calls';
 import { SecretCalls } from './app/secret_calls';
 import { showIncomingCallNotification } from './services/calls/call_notifications';
-import { CallScreen, CallStrips, FullScreenRing, GroupCallScreen } from './features/calls';
+import { CallStrips, FullScreenRing } from './features/calls/call_overlays';
+import { CallScreen, GroupCallScreen } from './app/call_screens';
 import { GroupCall } from './services/calls/group_call';
 import { answerCall } from './services/calls/place_call';
 import { callPlacing } from './app/call_placing';
@@ -31,7 +32,8 @@ import type { PlatformLocale } from './platform/platform_locale';
 import { AppScope, type AppScopeValue } from './services/chats/app_scope';
 import type { ChatJump } from './widgets/chat_pane';
 import { NavigatorView } from './widgets/navigator_view';
-import { MediaTaps, ViewerServicesContext } from './features/chat/content';
+import { MediaTaps } from './features/chat/content/media_taps';
+import { ViewerServicesContext } from './features/chat/content/viewer_services';
 import { viewerServices } from './app/viewer_services';
 import { DesktopPopups } from './widgets/desktop_popup';
 import { KitLayers } from './widgets/kit_layers';
@@ -48,31 +50,26 @@ import { AuthHost, authPages, type AuthLoader } from './app/auth_pages';
 import { drawerServices, listScreens } from './app/home_entries';
 import { avatarPhotos } from './app/avatar_photos';
 import { groupInvitationsPage, groupServices } from './app/group_pages';
-import {
-  ConversationStandIn,
-  HomeShell,
-  HomeSlotsProvider,
-  PasscodeLockController,
-  PasscodeLockGate,
-  type HomeShellDeps,
-  type HomeSlots,
-} from './features/home';
-import {
-  InAppMessageBanner,
-  openDeepLink,
-  openShare,
-  type InAppBanner,
-  type InAppBannerSource,
-  type RouteContext,
-} from './features/chat';
+import { ConversationStandIn } from './features/home/conversation_stand_in';
+import { HomeShell } from './app/home_code';
+import type { HomeShellDeps } from './features/home/home_shell_deps';
+import { HomeSlotsProvider, type HomeSlots } from './features/home/home_slots';
+import { PasscodeLockController } from './features/home/passcode_lock_controller';
+import { PasscodeLockGate } from './features/home/passcode_lock_gate';
+import { InAppMessageBanner, type InAppBanner, type InAppBannerSource } from './features/chat/in_app_banner';
+import { openDeepLink } from './features/chat/deep_link_loader';
+import type { RouteContext } from './features/chat/route_context';
+import { openShare } from './features/chat/share_target';
 import { AppSheets } from './widgets/app_sheet';
-import { canShareTo, pickChat } from './features/chat/list';
-import { DriveServicesProvider } from './features/storage';
-import { showStickerPackSheet, StickerServicesScope } from './features/stickers';
+import { canShareTo } from './features/chat/list/send_targets';
+import { pickChat } from './features/chat/list/chat_picker_loader';
+import { DriveServicesProvider } from './features/storage/drive_services';
+import { StickerServicesScope } from './features/stickers/sticker_services';
+import { showStickerPackSheet } from './app/sticker_code';
 import { stickerServicesOf } from './app/sticker_services';
 import { driveDrawerEntries, driveServices, storagePage } from './app/drive_screens';
 import { storiesServices } from './app/stories_screens';
-import { StoriesProvider } from './features/stories';
+import { StoriesProvider } from './features/stories/stories_services';
 import { SnackBars } from './widgets/snack_bars';
 import { Notifier } from './core/notifier';
 import { useNotifierValue } from './core/use_notifier_value';

@@ -10,8 +10,9 @@ import { createRoot } from 'react-dom/client';
 import { createRootView, LaunchScreen, QuillmerApp, rootSessionCheck, StartFailed } from './app';
 import { AuthLoader } from './app/auth_pages';
 import { createAppServices } from './app/create_app_services';
+import { homeCode } from './app/home_code';
 import { homeScreens } from './app/home_screens';
-import { preloadPasscodeLockScreen } from './features/home';
+import { preloadPasscodeLockScreen } from './features/home/passcode_lock_gate';
 import { createRootServices, type RootServices } from './app/root_services';
 import { startUp } from './app/start_up';
 import { startUpStepsOf } from './app/start_up_steps';
@@ -68,8 +69,7 @@ async function main(): Promise<void> {
   // waits for the keystore, not while the chat list is drawn.
   const locale = new WebPlatformLocale();
   void locale.alwaysUse24HourFormat;
-  const { passcodeSet, secretChatsAvailable } = await started;
-  services.secretChatsAvailable = secretChatsAvailable;
+  const { passcodeSet } = await started;
   const session = rootSessionCheck(services);
   const auth = new AuthLoader();
   const viewPorts = {
@@ -81,6 +81,9 @@ async function main(): Promise<void> {
   // the gate's decision: drawn while they ran, the root view held up the reads' callbacks and was drawn
   // twice (checking the session, then the home shell).
   const reading = session.readAhead();
+  // The home's code comes for a signed-in account only, fetched as soon as the reads tell; a failed fetch
+  // leaves the home to say so with a retry.
+  const homeLoaded = reading.then((signedIn) => (signedIn ? homeCode.load().catch(() => {}) : undefined));
   // Built while the session is read. Building it loads the device settings, at once (the preferences are
   // in memory): the cached chats, read only after the session, follow them.
   const view = createRootView({
@@ -100,9 +103,16 @@ async function main(): Promise<void> {
   ]);
   // With a passcode set the first frame is the lock screen: it loads before that frame.
   if (passcodeSet) await preloadPasscodeLockScreen();
-  // Without a signed-in account the welcome screen comes first: its screens load before the first frame.
-  if (decided === false) await auth.load();
+  // Without a signed-in account the welcome screen comes first: it loads before the first frame.
+  if (decided === false) await auth.loadWelcome();
+  else if (decided === true) await homeLoaded;
   show(<QuillmerApp view={view} />);
+  // The secret chats engine (a worker that loads Olm) starts once the first frame is painted, for a signed-in
+  // account only (the store's start opens the secret chats with it, and connects the socket after them).
+  const root = services;
+  void reading.then((signedIn) => {
+    if (signedIn) requestAnimationFrame(() => setTimeout(() => void root.startSecretEngine(), 0));
+  });
 }
 
 function run(): void {

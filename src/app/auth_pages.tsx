@@ -4,41 +4,69 @@ import type { User } from '../models/user';
 import type { ApiException } from '../services/api';
 import type * as AuthScreens from '../features/auth';
 import type { AuthServices } from '../features/auth';
+import type * as WelcomeScreenParts from '../features/auth/welcome_parts';
 
 /**
  * The sign-in screens, loaded apart from the application: a signed-in start
- * never needs them. Start-up loads them before the first frame when no
- * account is signed in; otherwise the first sign-in screen shown loads them.
+ * never needs them. Start-up loads the welcome screen (with the screens'
+ * scope) before the first frame when no account is signed in; the first other
+ * sign-in screen shown loads the rest.
  */
 export type AuthModule = typeof AuthScreens;
+type WelcomeParts = typeof WelcomeScreenParts;
+type ScopeView = WelcomeParts['AuthScope'];
 
 export class AuthLoader {
   private loaded: AuthModule | null = null;
   private loading: Promise<AuthModule> | null = null;
-  private readonly listeners = new Set<(module: AuthModule) => void>();
+  private welcomeLoading: Promise<WelcomeParts> | null = null;
+  private scopeView: ScopeView | null = null;
+  private readonly listeners = new Set<(scope: ScopeView) => void>();
 
   get module(): AuthModule | null {
     return this.loaded;
   }
 
+  /** The screens' scope, once either load brought it. */
+  get scope(): ScopeView | null {
+    return this.scopeView;
+  }
+
+  /** Every sign-in screen. */
   load(): Promise<AuthModule> {
     this.loading ??= import('../features/auth').then((module) => {
       this.loaded = module;
-      for (const listener of this.listeners) listener(module);
+      this.scopeArrived(module.AuthScope);
       return module;
     });
     return this.loading;
   }
 
-  onLoad(listener: (module: AuthModule) => void): () => void {
+  /** The welcome screen and the screens' scope, without the other screens. */
+  loadWelcome(): Promise<WelcomeParts> {
+    this.welcomeLoading ??= import('../features/auth/welcome_parts').then((parts) => {
+      this.scopeArrived(parts.AuthScope);
+      return parts;
+    });
+    return this.welcomeLoading;
+  }
+
+  /** Hears once that the scope is there. */
+  onLoad(listener: (scope: ScopeView) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private scopeArrived(scope: ScopeView): void {
+    if (this.scopeView !== null) return;
+    this.scopeView = scope;
+    for (const listener of this.listeners) listener(scope);
   }
 }
 
 /**
- * Places the sign-in screens' scope above `children` once they are loaded.
- * The subtree is drawn anew when they arrive, so start-up loads them before
+ * Places the sign-in screens' scope above `children` once it is loaded.
+ * The subtree is drawn anew when it arrives, so start-up loads it before
  * the first frame wherever a sign-in screen shows at once.
  */
 export function AuthHost({
@@ -50,15 +78,17 @@ export function AuthHost({
   services: AuthServices;
   children: ReactNode;
 }) {
-  const [module, setModule] = useState(loader.module);
-  useEffect(() => loader.onLoad(setModule), [loader]);
-  if (module === null) return <>{children}</>;
-  return <module.AuthScope services={services}>{children}</module.AuthScope>;
+  // Held in an object: a component handed to a state setter would be called as an updater.
+  const [scope, setScope] = useState<{ readonly view: ScopeView | null }>({ view: loader.scope });
+  useEffect(() => loader.onLoad((view) => setScope({ view })), [loader]);
+  const Scope = scope.view;
+  if (Scope === null) return <>{children}</>;
+  return <Scope services={services}>{children}</Scope>;
 }
 
 function lazyScreens(loader: AuthLoader) {
   return {
-    Welcome: lazy(() => loader.load().then((m) => ({ default: m.WelcomeScreen }))),
+    Welcome: lazy(() => loader.loadWelcome().then((m) => ({ default: m.WelcomeScreen }))),
     Login: lazy(() => loader.load().then((m) => ({ default: m.LoginScreen }))),
     Banned: lazy(() => loader.load().then((m) => ({ default: m.BannedScreen }))),
     ProfileSetup: lazy(() => loader.load().then((m) => ({ default: m.ProfileSetupScreen }))),

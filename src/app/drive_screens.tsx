@@ -5,14 +5,8 @@
 import { useSyncExternalStore, type Ref } from 'react';
 import { appNavigatorKey, type Page } from '../core/navigation';
 import type { StorageSlotHandle } from '../features/home';
-import {
-  CloudStorageScreen,
-  cloudStoragePage,
-  DriveUploadsLine,
-  openCloudStorage,
-  shareLinkPage,
-  type DriveServices,
-} from '../features/storage';
+import type { DriveServices } from '../features/storage/drive_services';
+import { CloudStorageScreen, cloudStoragePage, DriveUploadsLine, openCloudStorage, shareLinkPage } from './drive_code';
 import type { StorageTarget } from '../services/push/push_payloads';
 import type { AppSheets } from '../widgets/app_sheet';
 import { closeDesktopPopups, type DesktopPopups } from '../widgets/desktop_popup';
@@ -20,7 +14,8 @@ import type { ChatJump } from '../widgets/chat_pane';
 import { linkOpenerOf } from './link_opener';
 import type { RootServices } from './root_services';
 import { subscriptionPage } from './settings_pages';
-import { openVideoPlayer, type ViewerServices } from '../features/chat/content';
+import { openVideoPlayer } from '../features/chat/content/openers';
+import type { ViewerServices } from '../features/chat/content/viewer_services';
 
 export function driveServices(
   root: RootServices,

@@ -28,12 +28,12 @@ import {
 import {
   AudioMiniPlayer,
   MediaContentScope,
-  mediaSlotRenderer,
   openGallery,
   useMediaActionUi,
   useViewerServices,
   type ViewerActions,
 } from '../features/chat/content';
+import { mediaSlotRenderer } from '../features/chat/content/media_slot';
 import { mutedLabel, pickMuteUntil } from '../features/chat/list';
 import {
   driveItemForMedia,

@@ -7,7 +7,7 @@
 import { lazy, type ComponentType } from 'react';
 import { Notifier } from '../core/notifier';
 import type { ClockPreference } from '../core/relative_time';
-import { NewChatScreen } from '../features/chat/list';
+import { NewChatScreen } from '../features/chat/list/new_chat_screen_loader';
 import type { DrawerStore, DrawerUser, HomeDrawerServices } from '../features/home';
 import type { ListScreens } from '../features/home';
 import type { User } from '../models/user';

@@ -1,6 +1,7 @@
 import type { ChatListSlotProps, ConversationSlotProps, HomeSlots } from '../features/home';
 import { lazy, Suspense, type Ref } from 'react';
-import { ChatListScreen, type ChatListScreenHandle } from '../features/chat/list';
+import type { ChatListScreenHandle } from '../features/chat/list/chat_list_screen';
+import { ChatListScreen } from './home_code';
 import { log } from '../core/log';
 import type { Page } from '../core/navigation';
 import type { ClockPreference } from '../core/relative_time';

@@ -6,13 +6,13 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { Page } from '../core/navigation';
 import { log } from '../core/log';
+import { CodeLoader, CodeLoadError } from '../core/code_loader';
 import type { Chat } from '../models/chat';
 import { OFFICIAL_USER_ID } from '../models/user';
 import { PictureDecodeError } from '../platform/picture_decoder';
 import type { InfoServices } from '../widgets/info_services';
 import { openChatFromPopup, openScreen, type ScreenContext } from '../widgets/desktop_popup';
 import type { ContactsEntries } from './contacts_pages';
-import { forwardOf, pickForwardTarget } from '../features/chat/actions';
 import { ApiException } from '../services/api/api_errors';
 import { LoadingState } from '../widgets/state_views';
 import type { RootServices } from './root_services';
@@ -26,6 +26,8 @@ import { openGroupDetail } from './group_pages';
 import { linkOpenerOf } from './link_opener';
 
 const info = () => import('../features/chat/info');
+// The forward's pickers come with the first forward.
+const forwardingCode = new CodeLoader(() => import('../features/chat/actions/forwarding'));
 const LazyPanel = lazy(() => info().then((m) => ({ default: m.ChatInfoPanel })));
 const LazyProfile = lazy(() => info().then((m) => ({ default: m.UserProfileScreen })));
 const LazyShared = lazy(() => info().then((m) => ({ default: m.SharedMediaScreen })));
@@ -137,6 +139,7 @@ export function infoServices(
     forwardMessage: async ({ context, sheets, message, senderName, shown, snack }) => {
       try {
         const scope = { sheets, chats: root.chats, api: root.app.api, store: root.chats, snack };
+        const { forwardOf, pickForwardTarget } = await forwardingCode.load();
         const target = await pickForwardTarget(scope, message.chatId, [message.id], null);
         if (target === null || !shown()) return;
         const forward = forwardOf([message], message.chatId, () => senderName, target.hideSender, target.silent);
@@ -150,7 +153,9 @@ export function infoServices(
         openChatFromPopup(context, target.chatId, { topicId });
       } catch (error) {
         snack(
-          error instanceof ApiException ? error.message : 'Something went wrong. Check your connection and try again.',
+          error instanceof ApiException || error instanceof CodeLoadError
+            ? error.message
+            : 'Something went wrong. Check your connection and try again.',
         );
       }
     },

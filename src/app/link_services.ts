@@ -4,7 +4,7 @@
  * packs, people's profiles.
  */
 import type { DeepLinkServices } from '../features/chat';
-import { openShareLink } from '../features/storage';
+import { openShareLink } from './drive_code';
 import { ApiException } from '../services/api/api_errors';
 import { openUserProfile } from './info_pages';
 import type { RootServices } from './root_services';

@@ -7,16 +7,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { appNavigatorKey } from '../core/navigation';
 import { log } from '../core/log';
-import {
-  openGallery,
-  openPdfFile,
-  openTextFile,
-  openVideoPlayer,
-  opensAsText,
-  type MediaContentServices,
-  type ViewerActions,
-  type ViewerServices,
-} from '../features/chat/content';
+import { openGallery, openPdfFile, openTextFile, openVideoPlayer } from '../features/chat/content/openers';
+import { opensAsText } from '../features/chat/content/text_rules';
+import type { MediaContentServices } from '../features/chat/content/media_content_scope';
+import type { ViewerActions } from '../features/chat/content/viewer_actions';
+import type { ViewerServices } from '../features/chat/content/viewer_services';
 import type { FileRef } from '../core/storage/local_cipher';
 import type { Media } from '../models/media';
 import { GifDecodeError, type GifDecoderPort } from '../platform/gif_frames';

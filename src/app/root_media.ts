@@ -4,7 +4,7 @@
  * screen that needs them, not with the first frame.
  */
 import { PlayingMedia, type PlayingMediaPorts } from '../core/playing_media';
-import { InlineVideoSlots } from '../features/chat/content';
+import { InlineVideoSlots } from '../features/chat/content/media_content_scope';
 import type { AudioPlayer } from '../platform/audio_player';
 import type { AudioRecorder } from '../platform/audio_recorder';
 import type { FileSaver } from '../platform/file_saver';

@@ -1,5 +1,5 @@
 import { LiveLocationSharer } from '../services/chats/live_location_sharer';
-import { lazySecretEngine, type SecretEngineControl } from './secret_worker_start';
+import { lazySecretEngine, openWhenEngineUp, SecretEngineStart, type SecretEngineControl } from './secret_worker_start';
 import { SecretChatsSlot } from './secret_chats_slot';
 import type { SecretChatsStartDeps } from './secret_chats_start';
 import { ImageCache } from '../core/cached_image';
@@ -21,8 +21,9 @@ import type { StoreMediaIndex } from '../services/chats/store_core';
 import { LocalOutbox } from '../services/chats/outbox';
 import { DownloadsStore } from '../services/media/downloads_store';
 import { RootedFileStore } from '../services/media/media_files';
-import { ChatInfoPanelSwitch, LockRequests, PaneOpener } from '../features/home';
-import { PendingForwards } from '../features/chat/actions';
+import { ChatInfoPanelSwitch, PaneOpener } from '../features/home/home_shell_deps';
+import { LockRequests } from '../features/home/lock_requests';
+import { PendingForwards } from '../features/chat/actions/pending_forwards';
 import type { AppPorts } from './app_ports';
 import type { User } from '../models/user';
 import type { Message } from '../models/message';
@@ -68,8 +69,13 @@ export interface RootServices {
   readonly imageCache: ImageCache | null;
   /** The files the person downloaded, made empty at start and loaded by the root view; the media services keep it. */
   readonly downloads: DownloadsStore;
-  /** Set once by start-up when the Olm layer loaded; the chat store opens secret chats only then. */
+  /** Set once the secret chats engine is up (its Olm layer loaded); the chat store opens secret chats only then. */
   secretChatsAvailable: boolean;
+  /**
+   * Starts the secret chats engine, once per run: after the first frame, for a signed-in account (the
+   * secret chats' first opening asks it too). Whether the secret chats are available for the run.
+   */
+  startSecretEngine(): Promise<boolean>;
   /** The secret chats engine (its worker); none where the platform has no worker for it. */
   readonly secretEngine: SecretEngineControl | null;
   /** The signed-in account's secret chats service once it is open; none without an engine. */
@@ -121,12 +127,15 @@ export function createRootServices(
     : null;
   const secretChats = secretEngine ? new SecretChatsSlot(secretEngine) : null;
   let root: RootServices | null = null;
+  const engineStart = new SecretEngineStart(secretEngine, () => {
+    if (root !== null) root.secretChatsAvailable = true;
+  });
   const secretChatsDeps: SecretChatsStartDeps | null =
     secretEngine && secretChats
       ? {
           engine: secretEngine,
           slot: secretChats,
-          available: () => root?.secretChatsAvailable === true,
+          available: () => engineStart.start(),
           tokens: app.tokens,
           api: app.api,
           socket: app.socket,
@@ -142,6 +151,7 @@ export function createRootServices(
           locks: ports.locks,
         }
       : null;
+  const secretOpening = secretChatsDeps ? openWhenEngineUp(engineStart, lazySecretChatsStart(secretChatsDeps)) : null;
   const chats = new ChatsStore({
     // Texts wait in the sealed outbox until the server has them, across reloads.
     outbox: new LocalOutbox(app.encryptedStore),
@@ -170,8 +180,9 @@ export function createRootServices(
     cacheFor: (userId) => new ApiCache(userId, app.encryptedStore, app.cacheWrites),
     badge: options.badge ?? null,
     visibility: () => ({ lifecycle: app.lifecycleState, active: null, visible: null }),
-    openSecretChats: secretChatsDeps ? lazySecretChatsStart(secretChatsDeps) : null,
+    openSecretChats: secretOpening ? (me) => secretOpening.open(me) : null,
   });
+  chats.accountReset.listen(() => secretOpening?.forget());
   const calls = new Calls({
     api: app.api,
     socket: app.socket,
@@ -257,6 +268,7 @@ export function createRootServices(
     imageCache,
     downloads,
     secretChatsAvailable: false,
+    startSecretEngine: () => engineStart.start(),
     secretEngine,
     secretChats,
     liveLocation,

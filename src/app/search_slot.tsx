@@ -5,7 +5,7 @@
  */
 import { lazy, Suspense } from 'react';
 import type { ClockPreference } from '../core/relative_time';
-import { showJoinChatSheet } from '../features/chat';
+import { showJoinChatSheet } from '../features/chat/deep_link_loader';
 // Beside the screen, not through its index: the recent searches are built with the graph, the screen later.
 import { RecentSearches } from '../features/search/recent_searches';
 import type { SearchServices } from '../features/search/search_screen';

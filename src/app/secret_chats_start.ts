@@ -14,8 +14,8 @@ import type { SecretEngineControl } from './secret_worker_start';
 export interface SecretChatsStartDeps {
   readonly engine: SecretEngineControl;
   readonly slot: SecretChatsSlot;
-  /** Whether start-up loaded the Olm layer. */
-  readonly available: () => boolean;
+  /** Starts the engine when it has not started yet: whether its Olm layer loaded. */
+  readonly available: () => Promise<boolean>;
   readonly tokens: {
     activeAccount(): Promise<{ readonly accessToken: string } | null>;
     activeUserId(): Promise<string | null>;
@@ -42,7 +42,7 @@ export interface SecretChatsStartDeps {
  */
 export function secretChatsStarter(deps: SecretChatsStartDeps): (me: User) => Promise<void> {
   const start = async (me: User): Promise<void> => {
-    if (!deps.available()) return;
+    if (!(await deps.available())) return;
     const deviceId = deviceIdFromToken((await deps.tokens.activeAccount())?.accessToken);
     if (deviceId === null) {
       log('secret chats: the access token names no device');

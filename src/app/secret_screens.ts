@@ -7,7 +7,7 @@ import type { SecretFilePorts } from '../features/secret/secret_scope';
 import { fileRef } from '../core/storage/local_cipher';
 import { PictureDecodeError } from '../platform/picture_decoder';
 import { attachSourcesOf, composerMedia } from './composer_media';
-import { gifSearchOf } from '../features/chat/composer';
+import { gifSearchOf } from '../features/chat/composer/gif_search';
 import { secretLockHooks } from '../features/secret/secret_lock_hooks';
 import { uuidV4 } from '../models/outgoing_media';
 import { startSecretCall } from '../services/calls/secret_call';

@@ -1,8 +1,10 @@
+import { log, logFailure } from '../core/log';
 import type { RpcChannel } from '../core/worker_rpc';
 import type { MachineTransport } from '../e2e/olm_machine';
 import type { EngineIdentity } from '../e2e/secret_engine';
 import type { E2eTransport } from '../e2e/e2e_transport';
 import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
+import type { User } from '../models/user';
 import type { SecretEngineHostDeps } from './secret_engine_host';
 
 /** A started module worker, as the engine's host uses it. */
@@ -26,7 +28,7 @@ export function startSecretWorker(): EngineWorker {
 
 /** What the application asks of the secret chats engine (`SecretEngineHost`). */
 export interface SecretEngineControl {
-  /** Starts the worker and has it load and check Olm: the launch's Olm step. */
+  /** Starts the worker and has it load and check Olm (`SecretEngineStart` asks it once per run). */
   init(): Promise<void>;
   open(userId: string, deviceId: string, transport: MachineTransport): Promise<EngineIdentity>;
   /** Opens the account's secret chats service in the worker; the page's mirror of it. */
@@ -36,7 +38,7 @@ export interface SecretEngineControl {
 }
 
 /**
- * The engine's host, loaded with its first use (start-up's Olm step) rather
+ * The engine's host, loaded with its first use (the engine's start) rather
  * than with the first frame; closing an engine never loaded does nothing.
  */
 export function lazySecretEngine(deps: SecretEngineHostDeps): SecretEngineControl {
@@ -48,5 +50,84 @@ export function lazySecretEngine(deps: SecretEngineHostDeps): SecretEngineContro
     openChats: async (userId, deviceId, transport) => (await load()).openChats(userId, deviceId, transport),
     startChats: async () => (await load()).startChats(),
     close: async (userId) => (host === null ? undefined : (await host).close(userId)),
+  };
+}
+
+/** This platform starts no secret chats engine: secret chats stay off. */
+export class OlmUnavailable extends Error {
+  override name = 'OlmUnavailable';
+}
+
+/**
+ * The start of the secret chats engine for the run: its worker, which loads
+ * Olm, checks its build and tries a pre-key message. It starts once, after
+ * the first frame and only for a signed-in account: once that frame is
+ * painted, or when the secret chats are first opened (a sign-in), whichever
+ * comes first. The welcome page never starts it. `up` runs once it is up (the
+ * secret chats are available from then on); a failure is logged and leaves
+ * the secret chats off for the run.
+ */
+export class SecretEngineStart {
+  private started: Promise<boolean> | null = null;
+  private upNow = false;
+
+  constructor(
+    private readonly engine: Pick<SecretEngineControl, 'init'> | null,
+    private readonly up: () => void,
+  ) {}
+
+  /** The engine is up (its Olm layer loaded). */
+  get isUp(): boolean {
+    return this.upNow;
+  }
+
+  /** Starts the engine, once; whether the secret chats are available for this run. */
+  start(): Promise<boolean> {
+    return (this.started ??= this.run());
+  }
+
+  private async run(): Promise<boolean> {
+    try {
+      if (this.engine === null) throw new OlmUnavailable('no secret chats engine on this platform');
+      await this.engine.init();
+    } catch (error) {
+      log('secret chats: quillmer_olm unavailable: ', error);
+      return false;
+    }
+    this.upNow = true;
+    this.up();
+    return true;
+  }
+}
+
+/**
+ * Opens an account's secret chats on the engine: at once when it is up;
+ * while it still loads, once it is up, and the caller goes on meanwhile. The
+ * store's start connects the socket after it opened the secret chats, and an
+ * engine still loading its Olm layer would hold the socket back (the secret
+ * chats' own start catches up on what came meanwhile). `forget` drops an
+ * opening that waits, when its account goes.
+ */
+export function openWhenEngineUp(
+  engine: SecretEngineStart,
+  open: (me: User) => Promise<void>,
+): { open(me: User): Promise<void>; forget(): void } {
+  let waiting: User | null = null;
+  return {
+    async open(me) {
+      if (engine.isUp) return open(me);
+      waiting = me;
+      engine
+        .start()
+        .then(async (up) => {
+          if (!up || waiting !== me) return;
+          waiting = null;
+          await open(me);
+        })
+        .catch(logFailure('secret chats: unavailable: '));
+    },
+    forget: () => {
+      waiting = null;
+    },
   };
 }

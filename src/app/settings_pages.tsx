@@ -19,7 +19,7 @@ import type { RootServices } from './root_services';
 import { avatarPhotos } from './avatar_photos';
 import { secretScreensOf } from './secret_screens';
 import type { ChatSettingsLinks } from '../features/settings/chat_settings_screen';
-import { stickerManagerPage } from '../features/stickers';
+import { stickerManagerPage } from './sticker_code';
 import { prefString } from '../platform/preferences';
 import { VOICE_MIC_KEY } from '../services/media/voice_recorder';
 

@@ -26,7 +26,6 @@ function recordingSteps(override: Partial<StartUpSteps> = {}) {
     collectDeviceMetadata: step('metadata'),
     initEncryptedStore: step('sealed store'),
     migrateDrafts: step('drafts'),
-    initOlm: step('olm'),
     passcodeSet: step('passcode', true) as () => Promise<boolean>,
     loadSecretLockMode: step('secret lock'),
     startIntakes: step('intakes'),
@@ -52,9 +51,9 @@ describe('startUp', () => {
   it('awaits the local steps in their order, with push beside them, and starts the intakes last', async () => {
     const { seen, steps } = recordingSteps();
     const result = await startUp(steps);
-    expect(result).toEqual({ passcodeSet: true, secretChatsAvailable: true });
+    expect(result).toEqual({ passcodeSet: true });
     const order = (name: string) => seen.indexOf(name);
-    const awaited = ['proxy', 'pinning', 'sealed store', 'drafts', 'olm', 'passcode', 'secret lock'];
+    const awaited = ['proxy', 'pinning', 'sealed store', 'drafts', 'passcode', 'secret lock'];
     for (let i = 1; i < awaited.length; i++)
       expect(order(awaited[i]!)).toBeGreaterThan(order(`${awaited[i - 1]!} done`));
     // Nothing waits for the clipboard notice or the pinning refresh, which never ends here.
@@ -84,20 +83,18 @@ describe('startUp', () => {
     ]);
   });
 
-  it('a missing Olm layer leaves secret chats off; failing registration and drafts never stop start-up', async () => {
+  it('failing registration and drafts never stop start-up', async () => {
     const fail = (what: string) => async () => {
       throw new Error(what);
     };
     const { steps } = recordingSteps({
-      initOlm: fail('no library'),
       registerDevice: fail('unreachable'),
       migrateDrafts: fail('broken'),
     });
-    expect(await startUp(steps)).toEqual({ passcodeSet: true, secretChatsAvailable: false });
+    expect(await startUp(steps)).toEqual({ passcodeSet: true });
     await vi.waitFor(() =>
       expect(lines.some((l) => l.startsWith('orbitune: registration failed, continuing: '))).toBe(true),
     );
-    expect(lines).toContain('secret chats: quillmer_olm unavailable: Error: no library');
   });
 
   it('fails when the sealed store cannot be opened, so the page can offer a retry', async () => {

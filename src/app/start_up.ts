@@ -26,8 +26,6 @@ export interface StartUpSteps {
   collectDeviceMetadata(): Promise<unknown>;
   initEncryptedStore(): Promise<unknown>;
   migrateDrafts(): Promise<unknown>;
-  /** Loads the Olm layer of secret chats; a failure leaves secret chats off. */
-  initOlm(): Promise<unknown>;
   passcodeSet(): Promise<boolean>;
   loadSecretLockMode(): Promise<unknown>;
   /** Started: the link and share intakes. */
@@ -39,7 +37,6 @@ export interface StartUpSteps {
 export interface StartUpResult {
   /** A passcode existed at start: the first frame is already locked. */
   readonly passcodeSet: boolean;
-  readonly secretChatsAvailable: boolean;
 }
 
 const ignore = (what: string) => (error: unknown) => log(`start-up: ${what} failed: `, error);
@@ -49,6 +46,10 @@ const ignore = (what: string) => (error: unknown) => log(`start-up: ${what} fail
  * the caller draws the root view with the result. Throws only when the
  * sealed store, the passcode or the secret-lock mode cannot be read: the
  * caller then shows an error with a retry.
+ *
+ * The secret chats engine is not among these steps: on the web its Olm layer
+ * is a worker and a WebAssembly module, which the first frame does without.
+ * It starts after that frame, for a signed-in account (`SecretEngineStart`).
  */
 export async function startUp(steps: StartUpSteps): Promise<StartUpResult> {
   await steps.loadProxy();
@@ -58,18 +59,11 @@ export async function startUp(steps: StartUpSteps): Promise<StartUpResult> {
   const push = setUpPush(steps);
   await steps.initEncryptedStore();
   await steps.migrateDrafts().catch((error: unknown) => log('drafts: migration stopped: ', error));
-  let secretChatsAvailable = false;
-  try {
-    await steps.initOlm();
-    secretChatsAvailable = true;
-  } catch (error) {
-    log('secret chats: quillmer_olm unavailable: ', error);
-  }
   const passcodeSet = await steps.passcodeSet();
   await steps.loadSecretLockMode();
   await push;
   steps.startIntakes().catch(ignore('the link and share intake'));
-  return { passcodeSet, secretChatsAvailable };
+  return { passcodeSet };
 }
 
 /** Never fails: a missing, broken or slow push platform is logged and push stays off. */

@@ -3,11 +3,6 @@ import { PushService } from '../services/push/push_service';
 import type { RootServices } from './root_services';
 import type { StartUpSteps } from './start_up';
 
-/** This platform starts no secret chats engine: secret chats stay off. */
-export class OlmUnavailable extends Error {
-  override name = 'OlmUnavailable';
-}
-
 /** Start-up's steps on the root graph's services. */
 export function startUpStepsOf(root: RootServices): StartUpSteps {
   const { app, ports } = root;
@@ -27,11 +22,6 @@ export function startUpStepsOf(root: RootServices): StartUpSteps {
     initEncryptedStore: () => app.encryptedStore.init(),
     // Drafts an older build kept in the preferences move into the sealed store.
     migrateDrafts: () => root.drafts.migrate(),
-    // Starts the secret worker, which loads Olm, checks its build and tries a pre-key message.
-    initOlm: async () => {
-      if (root.secretEngine === null) throw new OlmUnavailable('no secret chats engine on this platform');
-      await root.secretEngine.init();
-    },
     passcodeSet: () => root.passcodes.isSet(),
     loadSecretLockMode: () => root.secretLock.mode(),
     startIntakes: async () => {

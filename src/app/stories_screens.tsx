@@ -3,7 +3,8 @@
  * home's "Updates" tab and the drawer's page of it.
  */
 import { appNavigatorKey } from '../core/navigation';
-import { StoriesFeedScreen, type StoriesServices, type StoryCamera, type StoryMedia } from '../features/stories';
+import type { StoriesServices, StoryCamera, StoryMedia } from '../features/stories/stories_services';
+import { StoriesFeedScreen } from './stories_code';
 import type { PickedFile } from '../platform/picked_files';
 import { copyFile } from '../services/media/media_files';
 import { StoryQuotes } from '../services/media/story_quotes';

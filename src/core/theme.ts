@@ -44,6 +44,11 @@ const WHITE = 0xffffffff;
 const SNACK_BAR_ACTION: Argb = 0xff60a5fa;
 const SNACK_BAR_FILL: Record<Brightness, Argb> = { light: 0xff0f172a, dark: 0xff2c2c2c };
 
+/** What the title bars are filled with: the page's background in the light palette, the surface in the dark. */
+export function appBarFill(colors: AppColors, brightness: Brightness): Argb {
+  return brightness === 'light' ? colors.background : colors.surface;
+}
+
 /** The application's theme for one palette. The palette rides along as `theme.appColors`. */
 export function buildTheme(colors: AppColors, brightness: Brightness): Theme {
   const c = (argb: Argb) => cssColor(argb);
@@ -92,7 +97,7 @@ export function buildTheme(colors: AppColors, brightness: Brightness): Theme {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
           root: {
-            backgroundColor: c(brightness === 'light' ? colors.background : colors.surface),
+            backgroundColor: c(appBarFill(colors, brightness)),
             color: c(colors.text),
             boxShadow: 'none',
             backgroundImage: 'none',
@@ -158,6 +163,16 @@ export function buildTheme(colors: AppColors, brightness: Brightness): Theme {
         },
       },
       MuiIconButton: { styleOverrides: { root: focusRing } },
+      MuiChip: {
+        styleOverrides: {
+          // A chosen chip (a folder tab, a section) is filled with the accent under white text: in the dark
+          // palette, darkened as far as white needs it, as the contained buttons are.
+          root: ({ ownerState }) =>
+            ownerState.color === 'primary' && ownerState.variant !== 'outlined'
+              ? { backgroundColor: c(readableAgainst(colors.primary, WHITE)), color: c(WHITE) }
+              : {},
+        },
+      },
       MuiSnackbar: {
         styleOverrides: { root: { '&&': { left: 8, right: 8, bottom: 8, top: 'auto', transform: 'none' } } },
       },

@@ -24,6 +24,8 @@ export interface AppSheetOptions {
   readonly useSafeArea?: boolean;
   /** A centred dialog on every window size instead of a sheet (the application's modal dialogs). */
   readonly asDialog?: boolean;
+  /** The sheet's or dialog's name, for content that has no title of its own to name it. */
+  readonly label?: string;
 }
 
 /** Draws a sheet's content; `close` ends the sheet with a result (undefined for none). */
@@ -130,7 +132,7 @@ export function showAppSheet<T>(
 export function showAppDialog<T>(
   sheets: AppSheets,
   builder: AppSheetBuilder<T>,
-  options: Pick<AppSheetOptions, 'desktopWidth' | 'isDismissible'> = {},
+  options: Pick<AppSheetOptions, 'desktopWidth' | 'isDismissible' | 'label'> = {},
 ): Promise<T | undefined> {
   return sheets.show(builder, { ...options, asDialog: true });
 }

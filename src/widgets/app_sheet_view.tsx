@@ -27,6 +27,8 @@ export function SheetView({ sheet, sheets, wide }: { sheet: OpenSheet; sheets: A
     </Box>
   );
 
+  // Named when told (the kit's own name refers to a dialog title, which such content has none of).
+  const named = options.label !== undefined ? { 'aria-label': options.label, 'aria-labelledby': undefined } : {};
   if (options.asDialog || (wide && options.desktopWidth !== undefined)) {
     return (
       <Dialog
@@ -34,6 +36,7 @@ export function SheetView({ sheet, sheets, wide }: { sheet: OpenSheet; sheets: A
         onClose={dismiss}
         slotProps={{
           paper: {
+            ...named,
             sx: { ...paper, width: options.desktopWidth, maxWidth: 'calc(100% - 48px)', borderRadius: 3 },
           },
           transition: { onExited: () => sheets.remove(sheet.id) },
@@ -61,6 +64,7 @@ export function SheetView({ sheet, sheets, wide }: { sheet: OpenSheet; sheets: A
         paper: {
           role: 'dialog',
           'aria-modal': true,
+          ...named,
           sx: {
             ...paper,
             borderTopLeftRadius: 16,

@@ -75,9 +75,7 @@ export function CachedPicture({
     case 'loading':
       return placeholder ?? <span data-key="image-loading" style={{ ...box, height: height ?? width }} />;
     case 'failed':
-      return (
-        error ?? <span data-key="image-error" role="img" aria-label={alt} style={{ ...box, height: height ?? width }} />
-      );
+      return error ?? <span data-key="image-error" {...imageRole(alt)} style={{ ...box, height: height ?? width }} />;
     case 'shown':
       return <LoadedPictureView picture={state.picture} alt={alt} style={box} firstFrameUntilPlaying={keepPrevious} />;
     default: {
@@ -114,6 +112,14 @@ export function LoadedPictureView({
   );
 }
 
+/**
+ * A picture's role for assistive technology: an image named by `alt`, or, with an empty `alt` (a picture that
+ * only decorates what names it, as an `<img alt="">`), none at all, rather than an image without a name.
+ */
+function imageRole(alt: string) {
+  return alt === '' ? { 'aria-hidden': true } : { role: 'img', 'aria-label': alt };
+}
+
 /** A decoded still drawn onto a canvas of its own size (the style scales it). */
 export function BitmapPicture({ bitmap, alt, style }: { bitmap: ImageBitmap; alt: string; style: object }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -130,8 +136,7 @@ export function BitmapPicture({ bitmap, alt, style }: { bitmap: ImageBitmap; alt
     <canvas
       ref={canvas}
       data-key="cached-image"
-      role="img"
-      aria-label={alt}
+      {...imageRole(alt)}
       style={{ ...style, aspectRatio: `${bitmap.width} / ${bitmap.height}` }}
     />
   );

@@ -517,9 +517,13 @@ function rowCss(c: AppColors) {
     '& .cr-sub': { color: cssColor(c.textSecondary), ...ellipsis },
     '& .cr-time': { display: 'flex', alignItems: 'center', color: cssColor(c.textSecondary) },
     '& .cr-time[data-unread="true"]': { color: cssColor(readableAgainst(c.primary, c.background)) },
-    // On the tint of the open chat, the secondary text is darkened (or lightened) as far as it needs to be read.
+    // On the tint of the open chat, the secondary text and the accent are darkened (or lightened) as far as
+    // they need to be read.
     '&[data-highlighted="true"] .cr-sub, &[data-highlighted="true"] .cr-time[data-unread="false"]': {
       color: cssColor(readableAgainst(c.textSecondary, lerpArgb(c.background, c.primary, 0.1))),
+    },
+    '&[data-highlighted="true"] .cr-time[data-unread="true"]': {
+      color: cssColor(readableAgainst(c.primary, lerpArgb(c.background, c.primary, 0.1))),
     },
     '& .cr-badges': { display: 'flex' },
     '& .cr-many': { gap: 4 },

@@ -69,8 +69,21 @@ export function LockPad({ title, subtitle, numeric, onSubmit, onBiometric, foote
 
   const focusEntry = () => (numeric ? entry.current : field.current)?.focus();
   useEffect(() => {
-    focusEntry();
-    // Focus once, when shown; a change of mode later refocuses through the error path.
+    // Focus once, when shown; a change of mode later refocuses through the error path. A pad drawn under
+    // another page (hidden, no boxes; a lock that closed while its settings lay over it) cannot take the
+    // focus yet: it takes it when it shows.
+    const target = numeric ? entry.current : field.current;
+    if (target === null || target.getClientRects().length > 0 || typeof ResizeObserver === 'undefined') {
+      focusEntry();
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      if (target.getClientRects().length === 0) return;
+      observer.disconnect();
+      focusEntry();
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

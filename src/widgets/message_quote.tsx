@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import type { Message } from '../models/message.ts';
 import { messagePreview } from '../models/message_parts.ts';
-import { cssColor, withOpacity, type Argb } from '../core/app_colors.ts';
+import { cssColor, lerpArgb, readableAgainst, withOpacity, type Argb } from '../core/app_colors.ts';
 import { useAppColors } from '../core/theme.ts';
 import { MessageIcon } from './message_icons.tsx';
 
@@ -82,6 +82,10 @@ export const kMessageQuoteRules =
 export function MessageQuote({ message, author, authorColor, mine, thumbnail, onTap, quote }: MessageQuoteProps) {
   const colors = useAppColors();
   const accent = mine ? colors.bubbleOutAccent : (authorColor ?? colors.primary);
+  const tint = mine ? 0.12 : 0.1;
+  // The author's name in the accent, darkened (or lightened) as far as it needs to be read on the quote's
+  // tint over the bubble.
+  const onTint = readableAgainst(accent, lerpArgb(mine ? colors.bubbleOut : colors.bubbleIn, accent, tint));
   const text = mine ? colors.onBubbleOut : colors.text;
   const summary = message ? quotePreview(message) : null;
   return (
@@ -103,14 +107,14 @@ export function MessageQuote({ message, author, authorColor, mine, thumbnail, on
       className={onTap ? 'qq qq-tap' : 'qq'}
       style={{
         borderLeftColor: cssColor(accent),
-        background: cssColor(withOpacity(accent, mine ? 0.12 : 0.1)),
+        background: cssColor(withOpacity(accent, tint)),
         color: cssColor(text),
       }}
     >
       {thumbnail}
       <div className="qq-body">
         {author != null && (
-          <div data-key="reply-quote-author" className="qq-author" style={{ color: cssColor(accent) }}>
+          <div data-key="reply-quote-author" className="qq-author" style={{ color: cssColor(onTint) }}>
             {author}
           </div>
         )}
@@ -120,7 +124,7 @@ export function MessageQuote({ message, author, authorColor, mine, thumbnail, on
           </div>
         ) : (
           <div data-key="reply-quote-words" className="qq-words">
-            <MessageIcon name="quote" size={14} color={cssColor(accent)} />
+            <MessageIcon name="quote" size={14} color={cssColor(onTint)} />
             <div className="qq-clamp4">{quote}</div>
           </div>
         )}

@@ -9,6 +9,7 @@ import { useListenable } from '../core/use_listenable';
 import { Notifier } from '../core/notifier';
 import { useMaybeNavigator } from './navigator_view';
 import { usePaneBackLeading } from './pane_back';
+import { visuallyHidden } from './state_views';
 
 const noNavigator = new Notifier();
 
@@ -45,10 +46,12 @@ export function PageScaffold({
     ) : (
       paneLeading
     ));
+  // A region named by the title: the application's content is the one main landmark, and a page is a part of it
+  // (or of a pop-up).
   return (
     <Box
       data-key={dataKey}
-      component="main"
+      component="section"
       aria-label={title}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
@@ -60,6 +63,12 @@ export function PageScaffold({
               {title}
             </Typography>
           )}
+          {/* Drawn in another's place, the title still heads the page for those who read it by its headings. */}
+          {titleView ? (
+            <Typography component="h1" sx={visuallyHidden}>
+              {title}
+            </Typography>
+          ) : null}
           {actions}
         </Toolbar>
       </AppBar>

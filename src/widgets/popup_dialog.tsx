@@ -1,4 +1,4 @@
-import { useRef, type FocusEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import { useTheme } from '@mui/material/styles';
@@ -24,6 +24,7 @@ export function PopupDialog({
   // Where the focus was inside, so that coming back from under a viewer it returns to the tile tapped
   // rather than to the frame.
   const lastFocus = useRef<HTMLElement | null>(null);
+  const name = useShownTitle();
   return (
     <Dialog
       open={shown}
@@ -33,6 +34,9 @@ export function PopupDialog({
       onClose={onClose}
       slotProps={{
         paper: {
+          // Named by its page's title: the kit's own name refers to a dialog title that a pop-up has none of.
+          'aria-labelledby': undefined,
+          'aria-label': name.title,
           sx: { m: 3, overflow: 'hidden', maxWidth: 'none', borderRadius: 3 },
           onFocus: (event: FocusEvent<HTMLElement>) => {
             if (event.target !== event.currentTarget) lastFocus.current = event.target;
@@ -46,9 +50,36 @@ export function PopupDialog({
         },
       }}
     >
-      <Box data-key="desktop-popup" sx={{ width, height, display: 'flex', flexDirection: 'column' }}>
+      <Box ref={name.box} data-key="desktop-popup" sx={{ width, height, display: 'flex', flexDirection: 'column' }}>
         {children}
       </Box>
     </Dialog>
   );
+}
+
+/**
+ * The title of the page a pop-up shows (its level-one heading, outside the hidden pages), read again as
+ * pages come and go: the pop-up's dialog is named by it.
+ */
+function useShownTitle(): { box: (element: HTMLDivElement | null) => void; title: string | undefined } {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [title, setTitle] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (element === null) return;
+    const read = () => {
+      const heading = [...element.querySelectorAll('h1')].find((h) => h.closest('[hidden]') === null);
+      setTitle(heading?.textContent || undefined);
+    };
+    read();
+    const observer = new MutationObserver(read);
+    observer.observe(element, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+    return () => observer.disconnect();
+  }, [element]);
+  return { box: setElement, title };
 }

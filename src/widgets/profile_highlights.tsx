@@ -8,6 +8,7 @@ import { useAppColors } from '../core/theme';
 import type { Media } from '../models/media';
 import type { Message } from '../models/message';
 import { CachedPicture } from './cached_picture';
+import { quotePreview } from './message_quote';
 import { useAvatarPictures } from './chat_avatar';
 import { surfaceVariant } from './profile_sections';
 
@@ -68,7 +69,8 @@ export function ProfileHighlights({
           <ButtonBase
             key={m.id}
             data-key={`highlight-${m.id}`}
-            aria-label="Pinned message"
+            // A circle of a picture or a pin shows nothing of the message: its name says which one it opens.
+            aria-label={`Pinned message: ${quotePreview(m)}`}
             onClick={() => onOpen(m.id)}
             sx={{
               flex: 'none',

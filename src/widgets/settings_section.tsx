@@ -201,7 +201,13 @@ export function SettingsRow({
         titleColor={cssColor(destructive ? colors.danger : colors.text)}
       />
       {busy ? (
-        <CircularProgress data-key="settings-row-busy" size={14} thickness={5} sx={{ color: secondary, ml: 1 }} />
+        <CircularProgress
+          data-key="settings-row-busy"
+          aria-label="Loading"
+          size={14}
+          thickness={5}
+          sx={{ color: secondary, ml: 1 }}
+        />
       ) : (
         value !== undefined && (
           <Typography

@@ -95,7 +95,9 @@ export function Vanish({ expiresAt, children, durationMs = kVanishMs }: VanishPr
     const i = inner.current;
     if (o === null || i === null) return;
     const plan = vanishPlan(expiresAt, Date.now(), durationMs);
-    paint(o, i, 0);
+    // A row that never vanished has nothing to clear: writing its styles anyway would have the next
+    // row's measuring lay the thread out again (each row mounts with this effect).
+    if (o.style.length > 0 || i.style.length > 0) paint(o, i, 0);
     if (plan === null) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let frame: number | null = null;

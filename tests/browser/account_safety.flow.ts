@@ -206,6 +206,51 @@ describe('privacy and security', () => {
     expect([await seenBy(benAccount), await seenBy(cleoAccount)]).toEqual([true, false]);
   });
 
+  it('"Last seen & online" at My contacts: Ben, her contact, still sees her online everywhere; Cleo at once no more', async () => {
+    const annAccount = world.person({ displayName: 'Ann Lee' });
+    const benAccount = world.person({ displayName: 'Ben Ortiz' });
+    const cleoAccount = world.person({ displayName: 'Cleo Park' });
+    const withBen = world.direct(annAccount, benAccount);
+    const withCleo = world.direct(annAccount, cleoAccount);
+    world.text(withBen, annAccount, 'Hello Ben');
+    world.text(withCleo, annAccount, 'Hello Cleo');
+    world.contact(annAccount, benAccount);
+    const ann = await phones.open(annAccount.phoneNumber);
+    await ann.setViewportSize(DESKTOP);
+    /** The chat with Ann, its info docked beside it at 1,280 px. */
+    const openWithInfo = async (page: Page, chatId: string) => {
+      await page.setViewportSize(DESKTOP);
+      await key(page, `chat-row-${chatId}`).click();
+      await key(page, 'chat-header-tap').click();
+      await key(page, 'info-panel-status').waitFor();
+    };
+    /** Ann's presence in the header, the info panel and the list row's dot. */
+    const annAsSeen = (page: Page, chatId: string) =>
+      Promise.all([
+        key(page, 'chat-status').innerText(),
+        key(page, 'info-panel-status').innerText(),
+        key(page, `chat-row-${chatId}`).locator('[data-key="chat-row-online"]').count(),
+      ]);
+    const online = ['online', 'online', 1];
+    const ben = await phones.open(benAccount.phoneNumber);
+    await openWithInfo(ben, withBen.id);
+    const cleo = await phones.open(cleoAccount.phoneNumber);
+    await openWithInfo(cleo, withCleo.id);
+    await expect.poll(() => annAsSeen(ben, withBen.id)).toEqual(online);
+    await expect.poll(() => annAsSeen(cleo, withCleo.id)).toEqual(online);
+
+    await openPrivacy(ann);
+    await key(ann, 'privacy-last_seen').click();
+    await key(ann, 'choice-last_seen-contacts').click();
+    await expect.poll(() => state().profileSettings.get(annAccount.id)?.['last_seen_visibility']).toBe('contacts');
+    await expect.poll(() => annAsSeen(cleo, withCleo.id)).toEqual(['last seen recently', 'last seen recently', 0]);
+    expect(await annAsSeen(ben, withBen.id)).toEqual(online);
+    // A fresh page of Ben's, which has only what the server says of her, sees the same.
+    await ben.reload();
+    await openWithInfo(ben, withBen.id);
+    await expect.poll(() => annAsSeen(ben, withBen.id)).toEqual(online);
+  });
+
   it('two-step verification turns on with a blank hint, and the next sign-in asks for the password', async () => {
     const annAccount = world.person({ displayName: 'Ann Lee' });
     const ann = await phones.open(annAccount.phoneNumber);
@@ -269,6 +314,8 @@ describe('privacy and security', () => {
     const other = await app.openClient('/', { viewport: DESKTOP });
     await key(other, 'start-messaging').click();
     const byQr = key(other, 'sign-in-by-qr');
+    // The sign-in screen's code comes with the tap: it shows one step or the other once drawn.
+    await byQr.or(key(other, 'sign-in-qr')).first().waitFor();
     if (await byQr.isVisible()) await byQr.click();
     const token = (await key(other, 'sign-in-qr').getAttribute('data-text'))!;
     await writeFile(cameraFile, qrVideo(token));

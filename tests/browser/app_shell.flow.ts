@@ -52,8 +52,9 @@ function shownTab(page: Page): Promise<number> {
 async function serverChatIds(phone: string): Promise<string[]> {
   const { accessToken } = server.signIn(server.state.accounts.byPhoneNumber(phone)!);
   const answer = await fetch(`${app.url}/api/v1/chats`, { headers: { authorization: `Bearer ${accessToken}` } });
-  const json = (await answer.json()) as { data: { id: string }[] };
-  return json.data.map((c) => c.id);
+  const json = (await answer.json()) as { data: { id: string; type: string; my_role: string | null }[] };
+  // The channel's staff answer its direct-message lines from its inbox: those are not rows of their list.
+  return json.data.filter((c) => c.type !== 'channel_dm' || (c.my_role ?? 'member') === 'member').map((c) => c.id);
 }
 
 /** A preference of the page's origin as stored. */
@@ -252,6 +253,20 @@ describe('the home shell', () => {
     await page.goBack();
     await key(page, 'home-shell').waitFor();
     await expect.poll(() => key(page, 'conversation').count()).toBe(0);
+  });
+
+  it('a phone-wide window widened past 900 pixels moves the chat open as a page into the pane, beside the list', async () => {
+    const page = await profiles.open(ANN);
+    await page.setViewportSize(PHONE);
+    await key(page, 'home-tab-0').getByText('Weekend plans').click();
+    await key(page, 'conversation').getByText("I'll bring the lemonade.").waitFor();
+    await page.setViewportSize(DESKTOP);
+    await expect.poll(() => key(page, 'home-shell').getAttribute('data-layout')).toBe('wide');
+    const pane = key(page, 'conversation-pane');
+    await pane.getByText("I'll bring the lemonade.").waitFor();
+    expect(await key(page, 'conversation').count()).toBe(1);
+    expect(await key(page, 'conversation').getByRole('button', { name: 'Back' }).count()).toBe(0);
+    await key(page, 'chat-list-column').getByText('Weekend plans').waitFor();
   });
 
   it('Back goes back through the tabs left, pops a chat first, and leaves the application from Chats', async () => {

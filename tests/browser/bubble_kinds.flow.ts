@@ -138,7 +138,7 @@ describe('messages of every kind', () => {
       to_chat_id: chat.id,
     })) as unknown as Array<{ id: string }>;
     const forward = row(page, forwarded!.id);
-    // Ben does not have the chat it came from, so it names its first author.
+    // It came from a one-to-one chat: it names its first author.
     await expect.poll(() => key(forward, 'forwarded-from').textContent()).toBe('Forwarded from Cleo');
     await forward.getByText('Picnic at noon?').waitFor();
 

@@ -111,7 +111,12 @@ const connectedStatus = /^\d+:\d\d$/;
 describe('calls between two browsers', () => {
   it('Ann calls Ben, he accepts, they talk, he mutes, and Ann ends the call on both sides', async () => {
     const { chat, ann, ben } = await people();
-    await call(ann, chat.id, 'voice');
+    await key(ann, `chat-row-${chat.id}`).click();
+    // Ben's line as drawn before the call, one line with its time.
+    const line = key(ann, 'conversation').locator('[data-key="text-with-time"]', { hasText: 'Call me when you can' });
+    await expect.poll(() => line.getAttribute('data-time-row')).toBe('tucked');
+    const lineBefore = await line.boundingBox();
+    await callAgain(ann, 'voice');
     const annScreen = key(ann, 'call-screen');
     await key(annScreen, 'call-status').filter({ hasText: 'Ringing…' }).waitFor();
 
@@ -147,6 +152,9 @@ describe('calls between two browsers', () => {
 
     await annScreen.getByRole('button', { name: 'End Call' }).click();
     await annScreen.waitFor({ state: 'detached' });
+    // Back in the chat, which lay hidden under the call, the line is drawn as it was.
+    const lineAfter = await line.boundingBox();
+    expect([lineAfter!.width, lineAfter!.height]).toEqual([lineBefore!.width, lineBefore!.height]);
     await key(benScreen, 'call-finished').getByText('Call ended.').waitFor();
     await shoot(ben, 'ended');
     // The finished call closes by itself a moment later.

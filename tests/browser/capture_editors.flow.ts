@@ -210,6 +210,15 @@ describe('the photo editor', () => {
       [0.5, 0.1],
     ]);
     expect([drawn.width, drawn.height, drawn.pixels]).toEqual([400, 300, ['red', 'blue']]);
+    // Its bubble has the photo's shape, 4 by 3, as the server reads the picture that went.
+    const mediaId = filesOf(ben, chat.id, 'image')[0]!.fields['media_id'] as string;
+    const bubblePicture = key(thread, `drag-out-${mediaId}`).locator(':scope > *').first();
+    await expect
+      .poll(async () => {
+        const box = await bubblePicture.boundingBox();
+        return box === null ? null : Math.round((box.width / box.height) * 100) / 100;
+      })
+      .toBe(1.33);
   });
 });
 
@@ -460,9 +469,12 @@ describe('a place', () => {
 describe('a poll', () => {
   it('Yes, a blank and No reach Ben as Yes and No; the footer counts down; refusals show where they belong', async () => {
     const { ann, ben, chat } = annAndBen();
+    // More than a screen of unread messages: the thread opens at the first of them, far from its end.
+    for (let i = 1; i <= 40; i++) world.text(chat, ben, `Idea ${i}`);
     for (const profiles of [phone, desktop]) {
       const page = await profiles.open(ann.phoneNumber);
-      const thread = await openChat(page, chat.id);
+      // Read on the phone, the thread opens on the desktop at its end, at the poll made there.
+      const thread = await openChatFromHome(page, chat.id, profiles === phone ? 'Make something' : 'Lunch?');
       await attachTab(page, thread, 'poll');
       const screen = key(page, 'new-poll');
       await screen.getByRole('heading', { name: 'New poll' }).waitFor();
@@ -522,7 +534,15 @@ describe('a poll', () => {
 
       await create.click();
       await screen.waitFor({ state: 'detached' });
-      await thread.getByText('Lunch?').waitFor();
+      // Back in the thread, the poll is in view at its end, as a sent text would be.
+      const question = thread.getByText('Lunch?');
+      await question.waitFor();
+      await expect
+        .poll(async () => {
+          const [box, composer] = [await question.boundingBox(), await key(thread, 'composer-field').boundingBox()];
+          return box !== null && composer !== null && box.y >= 0 && box.y + box.height <= composer.y;
+        })
+        .toBe(true);
       const polls = () =>
         world
           .chatsOf(ben)

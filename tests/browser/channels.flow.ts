@@ -71,9 +71,12 @@ describe('channels', () => {
     await expect.poll(() => key(cleoPage, 'conversation').last().getAttribute('data-chat-id')).toBe(id);
   });
 
-  it('Ben in "Park news" sees no management and no search; Ann switches direct messages on and Ben writes to the channel', async () => {
+  it('Ben in "Park news" sees no management and no search; his line with the channel is the channel\'s, which Ann answers from its inbox', async () => {
     const news = parkNews();
+    const line = world.channelLine(news, ben);
     const benPage = await phones.open(BEN);
+    // Ben writes to the channel, not to Ann: his list names the line after the channel.
+    await expect.poll(() => key(benPage, `chat-row-${line.id}`).locator('.cr-title').textContent()).toBe('Park news');
     const benDetail = await openChannelPage(benPage, news.id);
     await key(benDetail, `member-${ann.id}`).waitFor();
     expect(await key(benDetail, 'channel-management').count()).toBe(0);
@@ -82,36 +85,48 @@ describe('channels', () => {
     await look(benPage, 'channel-detail-subscriber-phone');
     await key(benPage, 'channel-message').click();
     await benDetail.waitFor({ state: 'detached' });
-    // Direct messages are off: nothing to message yet.
-    expect(await key(benPage, 'message-channel').count()).toBe(0);
+    // The channel takes direct messages: its thread offers them.
+    const messageChannel = key(benPage, 'message-channel');
+    await messageChannel.waitFor();
 
-    // At 1,280 px the header's tap docks the info panel, whose "Manage channel" opens the page.
+    // Ann, the channel's admin, answers the line from the channel's inbox; her list has no row for it.
     const annPage = await desktops.open(ANN);
+    await key(annPage, `chat-row-${news.id}`).waitFor();
+    expect(await key(annPage, `chat-row-${line.id}`).count()).toBe(0);
+    // At 1,280 px the header's tap docks the info panel, whose "Manage channel" opens the page.
     await openThread(annPage, news.id);
     await key(annPage, 'chat-header-tap').last().click();
     await key(key(annPage, 'chat-info-panel'), 'info-panel-manage').click();
     const annDetail = key(annPage, 'channel-detail');
     const dm = key(annDetail, 'direct-messages').getByRole('switch');
-    expect(await dm.isChecked()).toBe(false);
+    expect(await dm.isChecked()).toBe(true);
+    await dm.click();
+    await expect.poll(() => dm.isChecked()).toBe(false);
+    // Ben's device hears of each change: the channel's open thread stops offering "Message the channel", then
+    // offers it again.
+    await messageChannel.waitFor({ state: 'detached' });
     await dm.click();
     await expect.poll(() => dm.isChecked()).toBe(true);
     await look(annPage, 'channel-detail-owner-desktop');
+    await messageChannel.click();
+    const benLine = key(benPage, 'conversation').last();
+    await expect.poll(() => benLine.getAttribute('data-chat-id')).toBe(line.id);
+    await key(benLine, 'composer-field').waitFor();
+    expect(await key(benLine, 'dm-closed').count()).toBe(0);
 
-    // Ben's device hears of the change: the channel's open thread offers "Message the channel" at once.
-    await key(benPage, 'message-channel').click();
-    await expect
-      .poll(() => key(benPage, 'conversation').last().getAttribute('data-chat-id'))
-      .toBe(world.channelLine(news, ben).id);
-
-    // Ann's inbox: Ben's line with what he wrote, unread.
+    // Ann's inbox: Ben's line under his name, with what he wrote, unread.
     await key(annPage, 'channel-message').click();
     await annDetail.waitFor({ state: 'detached' });
     await key(annPage, 'channel-inbox').last().click();
-    const line = world.channelLine(news, ben);
     const inboxRow = key(annPage, `inbox-row-${line.id}`);
     await expect.poll(() => inboxRow.textContent()).toContain('Will the café open too?');
+    expect(await inboxRow.textContent()).toContain('Ben Ortiz');
     await expect.poll(() => key(inboxRow, 'inbox-unread').textContent()).toBe('1');
     await look(annPage, 'channel-inbox-desktop');
+    // Opened, it is Ben's line of the channel's direct messages.
+    await inboxRow.click();
+    await expect.poll(() => key(annPage, 'conversation').last().getAttribute('data-chat-id')).toBe(line.id);
+    await expect.poll(() => key(annPage, 'dm-subtitle').last().textContent()).toBe('Direct messages · Park news');
   });
 
   it('Ben comments "Nice" under a post; with comments off Cleo sees it without the field, and reports it', async () => {

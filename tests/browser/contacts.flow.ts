@@ -160,6 +160,14 @@ describe('recent calls from the home screen', () => {
     await expect.poll(() => outcome(notAnswered).textContent()).toMatch(/^Not answered · /);
     await key(log, `call-${long}`).getByText('Cleo Park').waitFor();
     await look(page, 'calls-phone');
+    // Newest first, by when each call started: the hour-long call, kept last, started first of these.
+    const calls = app.server.context.registry.get(CALLS);
+    const shown = (
+      await log.locator('[role="listitem"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')!))
+    ).map((k) => k.slice('call-'.length));
+    const started = shown.map((id) => calls.get(id)!.startedAtMs);
+    expect(started).toEqual([...started].sort((a, b) => b - a));
+    expect(shown.indexOf(long)).toBeGreaterThan(shown.indexOf(short));
 
     // Calling back Cleo's video call places a video call in the same chat.
     await key(log, `call-back-${long}`).click();

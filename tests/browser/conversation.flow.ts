@@ -86,5 +86,18 @@ describe('the conversation in the application', () => {
     // Back on Ann's list, the chat's row shows the answer.
     await annThread.getByRole('button', { name: 'Back' }).click();
     await key(ann, `chat-row-${chatId}`).getByText('Yes, see you there').waitFor();
+
+    // Ben edits his answer (Up in the empty field): both lists show it as it now reads.
+    await key(benThread, 'composer-field').click();
+    await ben.keyboard.press('ArrowUp');
+    await key(benThread, 'reply-bar-name').getByText('Editing message').waitFor();
+    await ben.keyboard.press('ControlOrMeta+KeyA');
+    await ben.keyboard.type('Yes, see you at one');
+    await ben.keyboard.press('ControlOrMeta+Enter');
+    await benThread.locator('[data-bubble="out"]').filter({ hasText: 'Yes, see you at one' }).waitFor();
+    for (const page of [ben, ann]) {
+      const preview = key(key(page, `chat-row-${chatId}`), 'chat-row-subtitle');
+      await expect.poll(() => preview.textContent()).toContain('Yes, see you at one');
+    }
   });
 });

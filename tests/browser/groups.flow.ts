@@ -158,6 +158,24 @@ describe('running a group', () => {
     await key(cleoPage, `chat-row-${group.id}`).waitFor();
   });
 
+  it("Ann adds Ben from her new group's page: her header counts him at once", async () => {
+    const group = world.group(ann, 'Book swap', []);
+    world.text(group, ann, 'Who has a book to swap?');
+    const annPage = await phones.open(ANN);
+    const detail = await openGroupPage(annPage, group.id);
+    const status = key(key(annPage, 'conversation').last(), 'chat-status');
+    expect(await status.textContent()).toBe('1 member');
+    await key(detail, 'add-members').click();
+    await key(annPage, 'add-members-search').fill('@ben');
+    await key(annPage, `add-${ben.id}`).click();
+    await key(annPage, 'add-members-submit').click();
+    await key(key(annPage, 'add-members-summary'), 'add-members-ok').click();
+    await key(annPage, 'group-detail').waitFor();
+    await annPage.getByRole('button', { name: 'Back' }).last().click();
+    await key(annPage, 'group-detail').waitFor({ state: 'detached' });
+    await expect.poll(() => status.textContent()).toBe('2 members');
+  });
+
   it('Cleo lets nobody add her: adding her sends an invitation, which she accepts from her chat list', async () => {
     const group = world.group(ann, 'Weekend plans', [ben]);
     world.text(group, ann, 'Who else is coming?');

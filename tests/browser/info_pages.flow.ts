@@ -1,10 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Account } from '../../devserver/accounts';
 import { PROFILE_PHOTOS } from '../../devserver/modules/info_pages/stores';
 import { MEDIA_STORE } from '../../devserver/modules/media/media_store';
 import { png } from '../../devserver/pictures';
 import { samplePicture, seedDemo, World } from '../../devserver/world';
+import { call } from '../../devserver/test_client';
 import { testHandle, type TestServer } from '../../devserver/testing';
 import { startApp, type AppHarness } from './harness';
 import { holdAnswers } from './held_answers';
@@ -201,6 +202,36 @@ describe('the profile on a phone', () => {
     await key(page, 'starred-screen').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Message' }).click();
     await key(profile, 'profile-title').waitFor({ state: 'detached' });
+  });
+});
+
+describe('the pinned shortcuts of a profile', () => {
+  it('on a phone each is named by the message it opens, its picture only decorating it', async () => {
+    const chat = server.state.chats.directChat(ann.id, ben.id).chat;
+    const pinned = world.text(chat, ben, 'The gate code is 4711.');
+    const photo = chat.messages.find((m) => m.body === 'Which of these four for the picnic blanket?')!;
+    const pin = (id: string, method: string) =>
+      call(app.url, method, `/api/v1/chats/${chat.id}/messages/${id}/pin`, {
+        token: server.signIn(ann).accessToken,
+        body: {},
+      }).then((r) => expect(r.status).toBe(200));
+    for (const id of [pinned.id, photo.id]) {
+      await pin(id, 'PUT');
+      onTestFinished(() => pin(id, 'DELETE'));
+    }
+    const page = await phones.open(ANN);
+    await openChat(page, chat.id);
+    await key(page, 'chat-header-tap').click();
+    const shortcut = key(page, `highlight-${pinned.id}`);
+    await shortcut.waitFor();
+    expect(await shortcut.getAttribute('aria-label')).toBe('Pinned message: The gate code is 4711.');
+    // The photo's circle is read by its button's name alone, not as a picture without a name inside it.
+    const picture = key(page, `highlight-${photo.id}`);
+    await key(picture, 'cached-image').waitFor();
+    expect(await picture.getAttribute('aria-label')).toBe(
+      'Pinned message: Which of these four for the picnic blanket?',
+    );
+    expect(await picture.getByRole('img').count()).toBe(0);
   });
 });
 

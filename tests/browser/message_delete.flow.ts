@@ -198,6 +198,26 @@ describe('forwarding', () => {
     await expect.poll(() => sent).toEqual([{ message_ids: [text.id], to_chat_id: cleoChat.id }]);
   });
 
+  it('Ann’s own message forwarded from her chat with Ben names her, not Ben, and still does after a reload', async () => {
+    const direct = server.state.chats.directChat(ann.id, ben.id).chat;
+    const cleoChat = server.state.chats.directChat(ann.id, cleo.id).chat;
+    const mine = world.text(direct, ann, 'My own words.');
+    const page = await desktops.open(ANN);
+    const thread = await openChat(page, direct.id);
+    await bubbleOf(thread, mine).click({ button: 'right' });
+    await key(page, 'forward').click();
+    await key(key(page, 'chat-picker'), `chat-picker-${cleoChat.id}`).click();
+    await key(page, 'forward-bar').waitFor();
+    await key(page, 'send-button').click();
+    await expect.poll(() => cleoChat.messages.at(-1)?.body).toBe('My own words.');
+    const copy = cleoChat.messages.at(-1)!;
+    const header = (conversation: Locator) => key(rowOf(conversation, copy), 'forwarded-from');
+    await expect.poll(() => header(key(page, 'conversation')).textContent()).toBe('Forwarded from Ann Lee');
+    await page.reload();
+    const reloaded = await openChat(page, cleoChat.id);
+    await expect.poll(() => header(reloaded).textContent()).toBe('Forwarded from Ann Lee');
+  });
+
   it('the open chat shows the bar at once and drops the reply; hiding the sender sends "hide_sender"', async () => {
     const direct = server.state.chats.directChat(ann.id, ben.id).chat;
     const first = world.text(direct, ben, 'Reply to me.');
@@ -229,6 +249,8 @@ describe('forwarding', () => {
     const group = weekendPlans();
     const readOnly = world.channel(ben, 'Ben’s notes', [ann]);
     const page = await phones.open(ANN);
+    // The picker offers the chats the list holds as it opens: the new channel first has to come in.
+    for (const chat of [cleoChat, group, readOnly]) await key(page, `chat-row-${chat.id}`).waitFor();
     const thread = await openChat(page, direct.id);
     await hold(page, bubbleOf(thread, text));
     await key(page, 'selection-forward-button').click();

@@ -202,7 +202,7 @@ describe('from a message of someone else', () => {
 
   it('a file\'s "Info" lists its facts and, for Ann\'s own picture, "Seen by" opens the message info', async () => {
     const direct = server.state.chats.directChat(ann.id, ben.id).chat;
-    const picture = direct.messages.find((m) => m.body === 'A picture, served from the media origin.')!;
+    const picture = direct.messages.find((m) => m.body === 'Which of these four for the picnic blanket?')!;
     const page = await desktops.open(ANN);
     const thread = await openChat(page, direct.id);
     await pointerChoose(page, thread, picture, 'file-info');
@@ -220,7 +220,7 @@ describe('from a message of someone else', () => {
 
   it('"Share link" of Ann\'s own picture puts it in her drive with a link, which its "Info" then counts', async () => {
     const direct = server.state.chats.directChat(ann.id, ben.id).chat;
-    const picture = direct.messages.find((m) => m.body === 'A picture, served from the media origin.')!;
+    const picture = direct.messages.find((m) => m.body === 'Which of these four for the picnic blanket?')!;
     const page = await desktops.open(ANN);
     const thread = await openChat(page, direct.id);
     await pointerChoose(page, thread, picture, 'share-link');

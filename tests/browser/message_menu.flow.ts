@@ -315,6 +315,27 @@ describe('the pointer menu', () => {
     await key(page, 'gallery').waitFor({ state: 'detached' });
   });
 
+  it('"Reply" and "Edit" leave the keyboard in the composer: what is typed next goes into the reply and the edit', async () => {
+    const chat = benChat();
+    const text = world.text(chat, ben, 'When do you leave?');
+    const mine = world.text(chat, ann, 'See you at the gate');
+    const page = await desktops.open(ANN);
+    const thread = await openChat(page, chat.id);
+    const field = key(thread, 'composer-field');
+    await bubbleOf(thread, text).click({ button: 'right' });
+    await key(page, 'reply').click();
+    await key(thread, 'reply-bar').waitFor();
+    await page.keyboard.type('At noon');
+    await expect.poll(() => field.textContent()).toBe('At noon');
+
+    await bubbleOf(thread, mine).click({ button: 'right' });
+    await key(page, 'edit').click();
+    await expect.poll(() => field.textContent()).toBe('See you at the gate');
+    // The caret stands after the text.
+    await page.keyboard.type(' B');
+    await expect.poll(() => field.textContent()).toBe('See you at the gate B');
+  });
+
   it('highlights: "Red (1)" to "Blue (4)", "Clear" once highlighted', async () => {
     const chat = benChat();
     const text = world.text(chat, ben, 'Paint me.');

@@ -50,7 +50,7 @@ describe('the secret chats lock from the home screen', () => {
       await expect
         .poll(() =>
           page
-            .getByText('No secret chats yet. Tap the lock button to start one: only your two devices can read it.')
+            .getByText('No secret chats yet. Tap the + button to start one: only your two devices can read it.')
             .count(),
         )
         .toBe(1);
@@ -66,11 +66,11 @@ describe('the secret chats lock from the home screen', () => {
       await at(page, 'new-secret-save').click();
       await expect.poll(() => page.getByText('PIN set.', { exact: true }).count()).toBe(1);
 
-      // Back on Secret Chats, the lock stands in front of them.
+      // Back on Secret Chats, the lock stands in front of them, and takes the PIN typed at once.
       await at(page, 'page-back').click();
       await expect.poll(() => page.getByText('Enter your Secret Chats PIN.').count()).toBe(1);
-      for (const digit of '4321') await at(page, `lock-key-${digit}`).click();
-      await at(page, 'lock-key-submit').click();
+      await page.keyboard.type('4321');
+      await page.keyboard.press('Enter');
       await expect.poll(() => at(page, 'secret-lock-settings').count()).toBe(1);
     },
   );

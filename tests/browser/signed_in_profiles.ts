@@ -51,8 +51,15 @@ export class SignedInProfiles {
     });
   }
 
-  /** A fresh context of `phone`'s signed-in profile, with its page on `path`. */
-  async open(phone: string, path = this.options.path): Promise<Page> {
+  /**
+   * A fresh context of `phone`'s signed-in profile, with its page on `path`; `prepare` runs on the
+   * context before the page is loaded (init scripts, routes).
+   */
+  async open(
+    phone: string,
+    path = this.options.path,
+    prepare?: (context: BrowserContext) => Promise<void>,
+  ): Promise<Page> {
     const profile = await this.profileOf(phone);
     const copy = await this.tempDir();
     await cp(profile, copy, { recursive: true });
@@ -63,6 +70,7 @@ export class SignedInProfiles {
       if (at >= 0) this.dirs.splice(at, 1);
       await removeProfile(copy);
     });
+    await prepare?.(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(this.options.url + path);
     return page;
@@ -166,6 +174,8 @@ export async function signInByNumber(
   code: () => Promise<string> = () => readCode(origin, phone),
 ): Promise<void> {
   const byPhone = page.locator('[data-key="sign-in-by-phone"]');
+  // The sign-in screen's code comes with the tap that opens it: it shows one step or the other once drawn.
+  await byPhone.or(page.locator('[data-key="phone-number"]')).first().waitFor();
   if (await byPhone.isVisible()) await byPhone.click();
   await page.locator('[data-key="phone-number"]').fill(phone);
   await page.locator('[data-key="request-code"]').click();

@@ -76,6 +76,25 @@ it('jumps to the next unread mention and reaction, counts them, and hears of a n
   await key(page, 'reactions-1').waitFor();
 }, 90_000);
 
+it('on a phone the floating next-reaction button leaves the newest message clear', async () => {
+  const { ann, ben } = await people();
+  const chat = app.server.group(ann, 'Trip', [ben]);
+  const mine = post(chat, ann, 'Who brings the tent?');
+  // The reaction stays unread while its message is out of sight, above the view.
+  for (let i = 1; i <= 30; i++) post(chat, ben, `Line ${i}`);
+  const newest = post(chat, ann, 'Ok');
+  await react(chat, ben, mine);
+  const page = await app.open(ann, PHONE, chat.id);
+  const button = key(page, 'jump-to-reaction');
+  await button.waitFor();
+  const bubble = page.locator(`[data-key="message-${newest}"] [data-key="bubble"]`);
+  const apart = async () => {
+    const [f, b] = [(await button.boundingBox())!, (await bubble.boundingBox())!];
+    return f.x >= b.x + b.width || b.x >= f.x + f.width || f.y >= b.y + b.height || b.y >= f.y + f.height;
+  };
+  await expect.poll(apart).toBe(true);
+});
+
 it('says why a call does not start, and shows who is typing in the header', async () => {
   const { ann, ben } = await people();
   // In a group without a call running, only those who may manage calls start one.

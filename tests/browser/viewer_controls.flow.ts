@@ -333,8 +333,18 @@ describe('the audio bar in the chat list', () => {
       world.text(chat, ben, 'Have a listen');
       const page = await signedIn(app, ann, viewport);
       let thread = await openChat(page, chat, 'Have a listen');
-      await mediaOf(thread, voice, 'audio-play').click();
+      const note = mediaOf(thread, voice, 'audio-play');
+      const noteBefore = await note.boundingBox();
+      await note.click();
       await key(thread, 'audio-mini-player').getByRole('button', { name: 'Pause' }).waitFor();
+      // The bar takes its room from the thread: the composer stays in the window, and the note where it was
+      // on the screen or below that by the bar's height at most.
+      const composer = await key(thread, 'chat-composer').boundingBox();
+      expect(composer!.y + composer!.height).toBeLessThanOrEqual(viewport.height);
+      const barHeight = (await key(thread, 'audio-mini-player').boundingBox())!.height;
+      const noteAfter = (await note.boundingBox())!;
+      expect(Math.abs(noteAfter.y - noteBefore!.y)).toBeLessThanOrEqual(barHeight + 1);
+      expect(noteAfter.y + noteAfter.height).toBeLessThanOrEqual(composer!.y);
 
       // Out of the conversation: its back button on a phone, Escape in the composer beside the list.
       if (viewport === PHONE) {

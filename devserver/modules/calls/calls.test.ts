@@ -129,6 +129,20 @@ describe('one-to-one calls on the devserver', () => {
     expect((await benPhone.socket.next('call.ended', (d) => d['call_id'] === third)).data['status']).toBe('missed');
   });
 
+  it('logs the calls newest first by when they started, whatever order they were kept in', async () => {
+    const { ann, chat } = await people();
+    for (const started_at of ['2026-12-01T11:11:00.000Z', '2026-12-01T11:09:00.000Z', '2026-12-01T11:10:00.000Z'])
+      await call(t.url, 'POST', '/api/v1/test/calls/log', {
+        body: { chat_id: chat.id, caller_id: ann.id, status: 'missed', started_at },
+      });
+    const log = await call(t.url, 'GET', '/api/v1/calls', { token: t.signIn(ann).accessToken });
+    expect((log.json.data as Array<{ started_at: string }>).map((c) => c.started_at.slice(11, 16))).toEqual([
+      '11:11',
+      '11:10',
+      '11:09',
+    ]);
+  });
+
   it('lists no ICE servers', async () => {
     const { ann } = await people();
     const ice = await call(t.url, 'GET', '/api/v1/calls/ice-servers', { token: t.signIn(ann).accessToken });

@@ -239,9 +239,12 @@ export function installCallRoutes(context: DevServerContext): void {
     const start = cursor === null || cursor === '' ? 0 : Number(cursor);
     if (!Number.isSafeInteger(start) || start < 0)
       throw new HttpError(400, 'invalid_request', 'This cursor is not valid.', 'cursor');
+    // Newest first by when each call started: they are kept in the order they were made, and one made later
+    // (a seeded or logged one) may have started before another.
     const mine = [...calls.values()]
       .filter((call) => state.chats.get(call.chatId)?.members.has(account.id) === true)
-      .reverse();
+      .reverse()
+      .sort((a, b) => b.startedAtMs - a.startedAtMs);
     const end = start + CALL_LOG_PAGE;
     const data = mine.slice(start, end).map((call) => {
       const chat = state.chats.get(call.chatId)!;

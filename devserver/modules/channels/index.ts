@@ -56,7 +56,12 @@ export const channelsModule: DevModule = {
         const reader = [...chat.members.keys()].find((id) => id !== channel?.ownerId);
         const person = reader === undefined ? undefined : state.accounts.get(reader);
         if (!channel || !person) return {};
+        // The reader writes to the channel, not to a person, and is a member of the line; the channel's staff
+        // answer it from the channel's inbox, where it stands under the reader's name.
+        const reading = viewerId === reader;
         return {
+          my_role: reading ? 'member' : standing().roleOf(channel, viewerId),
+          peer: reading ? null : state.shapes.users.seenBy(person, viewerId),
           direct_messages_of: {
             channel: {
               id: channel.id,

@@ -9,7 +9,7 @@ import { stateOf } from '../../state';
 import type { Account } from '../auth/accounts';
 import { MEDIA_STORE, type MediaRecord } from '../media/media_store';
 import { MEDIA_FATES } from '../media_bubbles/state';
-import { pictureSize } from '../media_bubbles/fixtures';
+import { pictureSize } from '../../pictures';
 import { DRIVE_REQUESTS, accessRequestShape, type AccessRequestRecord } from '../drive_requests/requests';
 import { DRIVE, type DriveRecord } from './drive_state';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth/accounts';
-import { call } from '../../test_client';
+import { call, SocketProbe } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
 
 type Json = Record<string, unknown>;
@@ -165,6 +165,22 @@ describe('running a group', () => {
     expect(g.chat.members.has(eve.id)).toBe(true);
     const tooMany = Array.from({ length: 2001 }, (_, i) => `u${i}`);
     expect((await g.as(g.ann, 'POST', `${base}/members/batch`, { user_ids: tooMany })).code).toBe('invalid_request');
+  });
+
+  it('tells the members of the chat again whenever its members change, once for a batch, so their count is new', async () => {
+    const g = await weekend();
+    const [eve, fay] = await Promise.all(['Eve', 'Fay'].map((displayName) => t.createAccount({ displayName })));
+    const probe = await SocketProbe.forToken(t.url, t.signIn(g.ann).accessToken);
+    const told = () => probe.frames.filter((f) => f.event === 'chat.added' && f.data['chat_id'] === g.chat.id).length;
+    const count = async () => ((await g.as(g.ann, 'GET', `/api/v1/chats/${g.chat.id}`)).data as Json)['member_count'];
+    await g.as(g.ann, 'POST', `/api/v1/groups/${g.chat.id}/members/batch`, { user_ids: [eve!.id, fay!.id] });
+    await probe.next('chat.added', (d) => d['chat_id'] === g.chat.id);
+    expect(await count()).toBe(6);
+    expect(told()).toBe(1);
+    await g.as(g.ben, 'DELETE', `/api/v1/groups/${g.chat.id}/members/${g.ben.id}`);
+    await expect.poll(told).toBe(2);
+    expect(await count()).toBe(5);
+    probe.socket.close();
   });
 
   it('keeps what was said before from members who join while the history is hidden, until it is opened', async () => {

@@ -1,4 +1,5 @@
 import type { DevModule } from '../../module';
+import type { ChatRecord } from '../chats/records';
 import { stateOf } from '../../state';
 import { CHAT_RULES } from '../message_marks/rules';
 import { installChatPhotoRoutes } from './chat_photo';
@@ -36,6 +37,22 @@ export const groupsModule: DevModule = {
         state.hiddenMessages.hideEarlierHistory(chat, userId);
       else state.hiddenMessages.openEarlierHistory(chat.id, userId);
     });
+    // A chat's member count comes with a fresh copy of it alone: once the members of a group or channel have
+    // changed, its members are told of the chat again (once for all the changes of a moment), and their
+    // devices fetch it. A chat that lost all its members (deleted) has nobody left to tell.
+    const recount = new Set<ChatRecord>();
+    const membersChanged = (chat: ChatRecord) => {
+      if (chat.type !== 'group' && chat.type !== 'channel') return;
+      if (recount.size === 0)
+        queueMicrotask(() => {
+          for (const changed of recount)
+            state.hub.publish(changed.members.keys(), 'chat.added', { chat_id: changed.id });
+          recount.clear();
+        });
+      recount.add(chat);
+    };
+    state.chats.joined.push(membersChanged);
+    state.chats.left.push(membersChanged);
     // What each member's copy of a group or channel says of its settings and of their own standing (their permissions are the chats' and the moderation's to say).
     state.shapes.chats.extras.push((chat, viewerId) => {
       if ((chat.type !== 'group' && chat.type !== 'channel') || !chat.members.has(viewerId)) return {};

@@ -4,18 +4,6 @@
  */
 import { png, pngChunk, solidGifPixels } from '../../pictures';
 
-/** The width and height a PNG or GIF declares in its header; null for other bytes. */
-export function pictureSize(bytes: Uint8Array): { width: number; height: number } | null {
-  if (bytes.length >= 24 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    return { width: view.getUint32(16), height: view.getUint32(20) };
-  }
-  if (bytes.length >= 10 && bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46) {
-    return { width: bytes[6]! | (bytes[7]! << 8), height: bytes[8]! | (bytes[9]! << 8) };
-  }
-  return null;
-}
-
 /** A photo: a diagonal gradient of `width` by `height`. */
 export function gradientPhoto(width: number, height: number): Buffer {
   return png(width, height, (x, y) => [

@@ -4,7 +4,7 @@ import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import type { ChatRecord, MessageRecord } from '../chats/records';
 import { MEDIA_STORE, type MediaRecord } from '../media/media_store';
-import { pictureSize } from './fixtures';
+import { pictureSize } from '../../pictures';
 import { MEDIA_FATES, MediaFates, removeFile } from './state';
 
 /**

@@ -7,6 +7,7 @@ import { CHAT_RULES } from '../message_marks/rules';
 import { topicToPostIn } from '../forums/posting';
 import { holdsRight, outranks, rankOf, RANK } from '../message_marks/ranks';
 import { logAction, messageFacts } from '../chat_staff/staff_log';
+import { forwardOrigin } from './forward_origin';
 import { MAX_TEXT, codePoints, entitiesOf } from './text';
 import { refuseSpam } from '../groups/antispam';
 import { refuseToPost } from '../chat_wide/reach';
@@ -72,22 +73,7 @@ export function installMessageOpsRoutes(context: DevServerContext): void {
       originals.map((m) => ({ ...m, forwarded: true })),
     );
     const forwarded = originals.map((original) => {
-      const sender = state.accounts.get(original.senderId);
-      // A channel's post comes from the channel, whichever of its admins wrote it.
-      const origin = hideSender
-        ? {}
-        : source.type === 'channel'
-          ? {
-              forwarded_from_message_id: original.id,
-              forwarded_from_chat_id: source.id,
-              forwarded_from_name: source.name,
-            }
-          : {
-              forwarded_from_user_id: original.senderId,
-              forwarded_from_message_id: original.id,
-              forwarded_from_chat_id: source.id,
-              forwarded_from_name: sender?.displayName ?? sender?.username ?? null,
-            };
+      const origin = hideSender ? {} : forwardOrigin(original, source, state.accounts.get(original.senderId));
       const { message } = state.postMessage(target, {
         senderId: account.id,
         type: original.type,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, loginOf, readCode, TEST_DEVICE, type Answer } from '../../test_client';
+import { call, loginOf, readCode, SocketProbe, TEST_DEVICE, type Answer } from '../../test_client';
 import { startTestServer, type TestServer } from '../../testing';
 import { CONTACTS } from '../people/contacts';
 
@@ -96,6 +96,31 @@ describe('privacy exceptions', () => {
     await call(t.url, 'DELETE', `/api/v1/users/me/privacy/exceptions/phone/${ben.account.id}`, { token: ann.token });
     expect((await seen(ben.token)).phone_number).toBeNull();
     expect(errorOf(await put('nonsense', ben.account.id, true))).toEqual([404, 'not_found']);
+  });
+});
+
+describe('last seen and online', () => {
+  it('"My contacts" shows them to the people saved as contacts alone, and the chat partners online hear at once', async () => {
+    const [ann, ben, cleo] = [await person(), await person(), await person()];
+    t.directChat(ann.account, ben.account);
+    t.directChat(ann.account, cleo.account);
+    t.world.contact(ann.account, ben.account);
+    const annSocket = await SocketProbe.forToken(t.url, ann.token);
+    const bens = await SocketProbe.forToken(t.url, ben.token);
+    const cleos = await SocketProbe.forToken(t.url, cleo.token);
+    await call(t.url, 'PATCH', '/api/v1/users/me', { token: ann.token, body: { last_seen_visibility: 'contacts' } });
+    const presence = { is_online: true, last_seen_at: null };
+    const hidden = { is_online: false, last_seen_at: null };
+    for (const [viewer, probe, shown] of [
+      [ben, bens, presence],
+      [cleo, cleos, hidden],
+    ] as const) {
+      expect((await probe.next('user.presence', (d) => d['user_id'] === ann.account.id)).data).toMatchObject(shown);
+      const profile = await call(t.url, 'GET', `/api/v1/users/${ann.account.id}`, { token: viewer.token });
+      expect(profile.json.data).toMatchObject(shown);
+      probe.socket.close();
+    }
+    annSocket.close();
   });
 });
 

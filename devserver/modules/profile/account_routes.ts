@@ -138,12 +138,15 @@ export function installAccountRoutes(context: DevServerContext, ownProfile: OwnP
     if (!people) mine.set(key, (people = new Map()));
     // One list at a time: a person moved to the other list leaves the first.
     people.set(person.id, allow);
+    if (key === 'last_seen') state.presenceShown(account.id);
     return { status: 204 };
   });
 
   r.delete('/api/v1/users/me/privacy/exceptions/:key/:userId', (ctx) => {
     const { account } = requireSession(state, ctx);
-    exceptionsOf(account.id).get(settingOf(ctx.params.key!))?.delete(ctx.params.userId!);
+    const key = settingOf(ctx.params.key!);
+    exceptionsOf(account.id).get(key)?.delete(ctx.params.userId!);
+    if (key === 'last_seen') state.presenceShown(account.id);
     return { status: 204 };
   });
 }

@@ -138,6 +138,7 @@ export function installProfileRoutes(context: DevServerContext, ownProfile: OwnP
     const data = me(account.id);
     // The event names whose profile changed; the client reads the profile again.
     state.hub.publish([account.id], 'user.updated', { ...data, user_id: account.id });
+    if (changes.rest['last_seen_visibility'] !== undefined) state.presenceShown(account.id);
     return { data };
   });
 

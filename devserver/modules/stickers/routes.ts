@@ -4,6 +4,7 @@ import { requireRight } from '../chats/records';
 import type { DevServerContext } from '../../context';
 import { stateOf } from '../../state';
 import { mediaStoreOf } from '../media/media_store';
+import { pictureSize } from '../../pictures';
 import { STICKER_SHELVES, StickerShelves, type StickerPackRecord, type StickerRecord } from './shelves';
 
 type Json = Record<string, unknown>;
@@ -13,24 +14,6 @@ export const MAX_PACK_STICKERS = 120;
 /** The devserver's limit of packs one account may make. */
 export const MAX_OWN_PACKS = 10;
 const TITLE_MAX = 64;
-
-/** The size a PNG, GIF or WebP (VP8X, VP8, VP8L) declares in its header; null when it cannot be read. */
-export function pictureSize(bytes: Buffer): { width: number; height: number } | null {
-  if (bytes.length >= 24 && bytes.readUInt32BE(0) === 0x89504e47)
-    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-  if (bytes.length >= 10 && bytes.subarray(0, 3).toString('latin1') === 'GIF')
-    return { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
-  if (bytes.length >= 30 && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
-    const kind = bytes.subarray(12, 16).toString('latin1');
-    if (kind === 'VP8X') return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 };
-    if (kind === 'VP8 ') return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
-    if (kind === 'VP8L') {
-      const bits = bytes.readUInt32LE(21);
-      return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
-    }
-  }
-  return null;
-}
 
 /**
  * Sticker packs: the account's shelf (installed packs and favourites, one

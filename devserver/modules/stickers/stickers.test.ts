@@ -4,7 +4,8 @@ import { startTestServer, type TestServer } from '../../testing';
 import { mediaStoreOf } from '../media/media_store';
 import { stickerPictures } from './pictures';
 import { STICKER_SHELVES } from './shelves';
-import { MAX_OWN_PACKS, pictureSize } from './routes';
+import { pictureSize } from '../../pictures';
+import { MAX_OWN_PACKS } from './routes';
 
 describe('sticker packs of the devserver', () => {
   let t: TestServer;

@@ -44,11 +44,11 @@ describe('WelcomeScreen', () => {
     expect(app.timers.pending).toBe(0);
   });
 
-  it('"Start Messaging" pushes the sign-in screen above the welcome screen', () => {
+  it('"Start Messaging" pushes the sign-in screen above the welcome screen', async () => {
     const app = renderAuth(() => <WelcomeScreen />, { api });
     fireEvent.click(byKey('start-messaging'));
     expect(app.navigator.pages.map((p) => p.name)).toEqual(['root', 'login']);
-    expect(screen.getByText('Your phone number')).toBeTruthy();
+    expect(await screen.findByText('Your phone number')).toBeTruthy();
   });
 });
 

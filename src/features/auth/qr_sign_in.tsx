@@ -1,12 +1,17 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import QRCode from 'qrcode';
 import { useEffect, useMemo, useState } from 'react';
+import { CodeLoader } from '../../core/code_loader';
+import { useLoadedCode } from '../../core/use_loaded_code';
+import { ErrorStateView } from '../../widgets/state_views';
 import { useListenable } from '../../core/use_listenable';
 import type { LoginResult } from '../../models/user';
 import { installIdOf, useAuthServices } from './auth_scope';
 import { QrSignInFlow } from './qr_sign_in_flow';
 
 const QR_SIZE = 220;
+
+// The QR encoder comes with the first code drawn, not with the welcome screen (the screens load as one chunk).
+const qrCode = new CodeLoader(() => import('qrcode'));
 
 /**
  * The QR step of the sign-in screen: shows a short-lived sign-in code that a
@@ -84,8 +89,10 @@ export function QrSignIn({
 
 /** The QR code of `text` and nothing else, as one path of dark modules without a quiet zone of its own. */
 function QrPicture({ text, faded }: { text: string; faded: boolean }) {
+  const { module: encoder, error, retry } = useLoadedCode(qrCode);
   const drawn = useMemo(() => {
-    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    if (encoder === null) return null;
+    const { modules } = encoder.default.create(text, { errorCorrectionLevel: 'M' });
     const size = modules.size;
     let d = '';
     for (let row = 0; row < size; row++) {
@@ -94,7 +101,9 @@ function QrPicture({ text, faded }: { text: string; faded: boolean }) {
       }
     }
     return { size, d };
-  }, [text]);
+  }, [encoder, text]);
+  if (drawn === null)
+    return error === null ? <CircularProgress /> : <ErrorStateView message={error.message} onRetry={retry} />;
   return (
     <Box
       component="svg"

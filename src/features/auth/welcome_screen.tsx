@@ -2,14 +2,13 @@ import DevicesIcon from '@mui/icons-material/Devices';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { Box, Button, Typography } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { cssColor, withOpacity } from '../../core/app_colors';
 import type { Page } from '../../core/navigation';
 import { useAppColors } from '../../core/theme';
 import { useMaybeNavigator } from '../../widgets/navigator_view';
 import { useAuthServices } from './auth_scope';
 import { BRAND_LOGO } from './brand';
-import { loginPage } from './login_screen';
 
 export const WELCOME_PAGE_MS = 5000;
 const PAGE_WIDTH = 360;
@@ -38,6 +37,21 @@ const PAGES: readonly WelcomePage[] = [
 
 export function welcomePage(): Page {
   return { name: 'welcome', build: () => <WelcomeScreen /> };
+}
+
+// The sign-in screens (their phone field, country list and QR code) come with the tap on "Start
+// Messaging": the welcome page's first frame does without them.
+const LoginScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.LoginScreen })));
+
+function lazyLoginPage(): Page {
+  return {
+    name: 'login',
+    build: () => (
+      <Suspense fallback={null}>
+        <LoginScreen />
+      </Suspense>
+    ),
+  };
 }
 
 /**
@@ -167,7 +181,7 @@ export function WelcomeScreen() {
           data-key="start-messaging"
           variant="contained"
           fullWidth
-          onClick={() => void navigator.push(loginPage())}
+          onClick={() => void navigator.push(lazyLoginPage())}
           sx={{ height: 52, borderRadius: '26px', fontSize: 16, fontWeight: 600, maxWidth: 480 }}
         >
           Start Messaging

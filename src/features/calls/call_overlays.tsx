@@ -17,7 +17,6 @@ const quiet = new Notifier();
 /** The store as the strips follow it. */
 export interface StripStore extends BannerStore {
   subscribe(listener: () => void): () => void;
-  readonly changeVersion: number;
 }
 
 /**
@@ -43,11 +42,15 @@ export function CallStrips({
 }) {
   useListenable(calls);
   useListenable(secret ?? quiet);
-  useSyncExternalStore(
+  // The strips draw again when the ringing call or the chat it rings in changes, not at every change of
+  // the store (each message that arrives is one).
+  const incoming = useSyncExternalStore(
     store.subscribe,
-    () => store.changeVersion,
-    () => store.changeVersion,
+    () => store.incomingCall,
+    () => store.incomingCall,
   );
+  const ringsIn = () => (incoming === null ? null : store.chatById(incoming.chatId));
+  useSyncExternalStore(store.subscribe, ringsIn, ringsIn);
   const current = calls.current;
   return (
     <>

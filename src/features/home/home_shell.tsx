@@ -34,6 +34,7 @@ import {
   NO_CHAT,
   needsProfileSetup,
   useAvailableWidth,
+  useChatPages,
   usePaneNavigator,
   useShellSignature,
   type OpenChat,
@@ -118,13 +119,14 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
     [deps, store],
   );
 
+  const pushChat = useChatPages(deps.navigator, deps.chatPage, show);
   /** Opens a chat where it belongs in the current layout: the pane, or a page on phones. */
   const openChat = useCallback(
     (chatId: string, jump: ChatJump | null = null) => {
       if (latest.current.wide) show(chatId, jump);
-      else void deps.navigator.push(deps.chatPage(chatId, jump));
+      else pushChat(chatId, jump);
     },
-    [deps, show],
+    [pushChat, show],
   );
 
   // Start: the stored widths and panel switch, the pane hook, the intakes, the stories and the shortcuts.

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { Navigator, nestBack } from '../../core/navigation';
+import { Navigator, nestBack, type Page } from '../../core/navigation';
 import type { User } from '../../models/user';
 import type { ChatsStore } from '../../services/chats/chats_store';
 import type { ChatJump } from '../../widgets/chat_pane';
 import { ConversationStandIn } from './conversation_stand_in';
+import { HOME_WIDE_MIN_WIDTH } from './home_shell_layout';
 import type { HomeSlots } from './home_slots';
 
 /** The chat open in the wide layout's pane, and where its opening asked to jump. */
@@ -79,6 +80,41 @@ export function useAvailableWidth(): [(element: HTMLDivElement | null) => () => 
     return () => observer.disconnect();
   }, []);
   return [attach, width];
+}
+
+/**
+ * Pushes a chat as a page of the narrow layout, and moves the chats so pushed into the pane once the
+ * window is wide: the shell under them is hidden and measures nothing meanwhile, so without this the
+ * phone's page, Back and all, would stay until closed. Only a stack of such pages moves (its top chat
+ * opens in the pane); a page of another kind over them keeps the stack as it is.
+ */
+export function useChatPages(
+  navigator: Navigator,
+  chatPage: (chatId: string, jump: ChatJump | null) => Page,
+  show: (chatId: string, jump: ChatJump | null) => void,
+): (chatId: string, jump: ChatJump | null) => void {
+  const pushed = useRef(new Map<number, { chatId: string; jump: ChatJump | null }>());
+  useEffect(() => {
+    const resized = () => {
+      if (window.innerWidth < HOME_WIDE_MIN_WIDTH || !navigator.canPop) return;
+      const chats = navigator.pages.slice(1).map((page) => pushed.current.get(page.id));
+      const top = chats[chats.length - 1];
+      if (top === undefined || chats.includes(undefined)) return;
+      navigator.popUntil(() => false);
+      show(top.chatId, top.jump);
+    };
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, [navigator, show]);
+  return useCallback(
+    (chatId: string, jump: ChatJump | null) => {
+      const closed = navigator.push(chatPage(chatId, jump));
+      const id = navigator.top.id;
+      pushed.current.set(id, { chatId, jump });
+      void closed.then(() => pushed.current.delete(id));
+    },
+    [navigator, chatPage],
+  );
 }
 
 /**

@@ -20,7 +20,7 @@ describe('SecretChatsPage', () => {
       'no chats',
       true,
       { chats: [] },
-      'No secret chats yet. Tap the lock button to start one: only your two devices can read it.',
+      'No secret chats yet. Tap the + button to start one: only your two devices can read it.',
     ],
     ['a failed load', true, { chats: [], error: "Couldn't load secret chats." }, "Couldn't load secret chats."],
   ])('with %s says so', async (_, service, state, text) => {

@@ -124,7 +124,7 @@ function SecretChatsBody({ service }: { service: SecretChatsService }) {
     if (!service.loaded) return <LoadingState label="Loading secret chats…" />;
     if (service.error !== null) return <ErrorStateView message={service.error} onRetry={() => void refresh()} />;
     return (
-      <EmptyStateView message="No secret chats yet. Tap the lock button to start one: only your two devices can read it." />
+      <EmptyStateView message="No secret chats yet. Tap the + button to start one: only your two devices can read it." />
     );
   }
   const { requests, others } = splitSecretChats(all);

@@ -548,7 +548,8 @@ export function WideLayout({ view }: { view: DriveScreenView }) {
             </Button>
           </>
         ) : null}
-        <List dense disablePadding>
+        {/* Buttons, not a list of items: the navigation landmark around them says what they are. */}
+        <List component="div" dense disablePadding>
           {DRIVE_SECTIONS.filter((s) => s !== 'usage').map((section) => (
             <SidebarItem key={section} view={view} section={section} />
           ))}

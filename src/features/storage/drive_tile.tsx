@@ -240,6 +240,33 @@ function Badges({ row }: { row: DriveRow }) {
   );
 }
 
+/**
+ * The tile's own button, spread over the whole tile beneath its menu button, so that the menu is a control
+ * beside it rather than inside it: pointers reach the tile's gestures through it, keys open the row.
+ */
+function TileButton({ row, selected, selecting, actions }: TileProps) {
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-label={row.name}
+      aria-pressed={selecting ? selected : undefined}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        actions.tap(row);
+      }}
+      sx={(theme) => ({
+        position: 'absolute',
+        inset: 0,
+        borderRadius: 'inherit',
+        outline: 'none',
+        '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${theme.palette.primary.main}` },
+      })}
+    />
+  );
+}
+
 export const DriveListTile = memo(function DriveListTile(props: TileProps & { readonly wide: boolean }) {
   const { row, selected, selecting, wide } = props;
   const theme = useTheme();
@@ -251,10 +278,9 @@ export const DriveListTile = memo(function DriveListTile(props: TileProps & { re
   return (
     <Box
       data-key={`drive-row-${row.id}`}
-      role="button"
-      aria-selected={selecting ? selected : undefined}
       {...press}
       sx={{
+        position: 'relative',
         height: 56,
         px: 2,
         display: 'flex',
@@ -267,6 +293,7 @@ export const DriveListTile = memo(function DriveListTile(props: TileProps & { re
         '&:hover': { bgcolor: selected ? alpha(theme.palette.primary.main, 0.14) : 'action.hover' },
       }}
     >
+      <TileButton {...props} />
       <Box
         sx={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
       >
@@ -335,11 +362,9 @@ export const DriveGridTile = memo(function DriveGridTile(props: TileProps) {
   return (
     <Box
       data-key={`drive-cell-${row.id}`}
-      role="button"
-      aria-label={row.name}
-      aria-selected={selecting ? selected : undefined}
       {...press}
       sx={{
+        position: 'relative',
         p: 0.5,
         borderRadius: '8px',
         cursor: 'pointer',
@@ -351,6 +376,7 @@ export const DriveGridTile = memo(function DriveGridTile(props: TileProps) {
         bgcolor: selected ? alpha(theme.palette.primary.main, 0.1) : 'transparent',
       }}
     >
+      <TileButton {...props} />
       <Box
         sx={{
           position: 'relative',

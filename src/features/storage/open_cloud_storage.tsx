@@ -62,5 +62,6 @@ export async function openCloudStorage(
   await showAppDialog<void>(target.sheets, (close) => <DriveDialog section={section} close={() => close()} />, {
     desktopWidth: Math.min(1200, window.innerWidth - 48),
     isDismissible: false,
+    label: 'Cloud Storage',
   });
 }

@@ -24,6 +24,7 @@ import { log } from '../../core/log';
 import { relativeTime } from '../../core/relative_time';
 import { useAppColors, scaledPx } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
+import { useNotifierValue } from '../../core/use_notifier_value';
 import type { PendingStory } from '../../services/media/story_uploads';
 import { showAppSheet, useAppSheets } from '../../widgets/app_sheet';
 import type { ChatAvatarProps } from '../../widgets/chat_avatar';
@@ -127,7 +128,8 @@ function StoriesFeed({ selected, media }: { selected: boolean; media: StoryMedia
   const colors = useAppColors();
   useListenable(feed);
   useListenable(uploads);
-  useListenable(services.account);
+  // The feed shows the account's own name and picture: a message arriving in a chat is no change of it.
+  useNotifierValue(services.account, () => services.account.me);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [mutedOpen, setMutedOpen] = useState(false);

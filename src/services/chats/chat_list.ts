@@ -528,6 +528,13 @@ export class ChatList {
     return true;
   }
 
+  /** An edited message that is its chat's preview: the preview reads as the message now does. */
+  previewEdited(message: Message): void {
+    if (this.byId.get(message.chatId)?.lastMessage?.id !== message.id) return;
+    this.replaceChat(message.chatId, (c) => this.withLastMessage(c, message));
+    this.changed();
+  }
+
   /** Nothing of the account stays, not even until the next start. Does not notify. */
   reset(): void {
     this.setChats([]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import type { Chat } from '../../models/chat';
+import type { Message } from '../../models/message';
 import { AccessRequest, RemovedFile } from '../../models/drive';
 import { ApiException, type Page } from '../api';
 import { mediaJson } from '../api/testing/shapes';
@@ -67,6 +68,21 @@ describe('messages that arrive out of order or twice', () => {
     expect(rig.store.chatById('a')!.lastMessage!.sequence).toBe(5);
   });
 
+  it.each([
+    { name: 'the newest page', load: () => rig.store.loadMessages('a') },
+    { name: 'the page around an unread message, reaching the newest', load: () => rig.store.loadAround('a', 'a-m2') },
+  ])('messages that arrive while $name loads stay in the thread', async ({ load }) => {
+    const answered = deferred<Page<Message>>();
+    rig.api.answer['listMessages'] = () => answered.promise;
+    const loading = load();
+    rig.emit('message.new', messageJson('a', 4));
+    rig.emit('message.new', messageJson('a', 5));
+    // The server read the page before they came: it ends at 3.
+    answered.resolve(page([3, 2, 1].map((s) => message('a', s))));
+    await loading;
+    expect(seqs('a')).toEqual([1, 2, 3, 4, 5]);
+  });
+
   it('a message the listed chat already counts (its sequence is not above the last one) is not counted again', () => {
     rig.store.upsertChat(chat('b', { last_sequence: 9, unread_count: 2 }));
     rig.emit('message.new', messageJson('b', 9));
@@ -117,6 +133,20 @@ describe('previews', () => {
     rig.emit('message.new', messageJson('a', 40, { id: 'x', sender_id: ME, client_message_id: part.id }));
     expect(rig.store.chatById('a')!.lastMessage!.id).toBe('x');
     await sending;
+  });
+
+  it('an edit of the preview message, heard or made here, changes the preview; an edit of an older one does not', async () => {
+    rig.store.upsertChat(chat('a'));
+    rig.emit('message.new', messageJson('a', 1, { body: 'first' }));
+    rig.emit('message.new', messageJson('a', 2, { body: 'Lunch at one?' }));
+    const preview = () => rig.store.chatById('a')!.lastMessage!.body;
+    rig.emit('message.edited', messageJson('a', 1, { body: 'first, edited' }));
+    expect(preview()).toBe('Lunch at one?');
+    rig.emit('message.edited', messageJson('a', 2, { body: 'Lunch at two?' }));
+    expect(preview()).toBe('Lunch at two?');
+    rig.api.answer['editMessage'] = () => message('a', 2, { body: 'Lunch at three?' });
+    await rig.store.editMessage('a', 'a-m2', 'Lunch at three?', []);
+    expect(preview()).toBe('Lunch at three?');
   });
 
   it('album counts grow with each item and hold for a repeated event', () => {
@@ -191,6 +221,25 @@ describe('sync', () => {
     rig.ws.opened.emit();
     await vi.waitFor(() => expect(seqs('b')).toEqual([1, 2]));
     expect(rig.api.calls.filter((c) => c.name === 'removedChats')).toHaveLength(1);
+  });
+  it('after a reconnect a thread catches up from what it held as the socket opened: live messages that came before its turn do not skip those sent while the socket was away', async () => {
+    rig.api.answer['listChats'] = () => page([chat('a')]);
+    await rig.store.start();
+    await loadThread('a', [1]);
+    // Sent while the socket was away: 2 and 3; live once it is back, before the catch-up reaches the thread: 4 and 5.
+    const listed = deferred<Page<Chat>>();
+    rig.api.answer['listChats'] = () => listed.promise;
+    rig.api.answer['syncChat'] = (_chatId, after) =>
+      sync(
+        [2, 3, 4, 5].filter((s) => s > after).map((s) => message('a', s)),
+        5,
+      );
+    rig.ws.opened.emit();
+    rig.emit('message.new', messageJson('a', 4));
+    rig.emit('message.new', messageJson('a', 5));
+    await vi.waitFor(() => expect(seqs('a')).toEqual([1, 4, 5]));
+    listed.resolve(page([chat('a')]));
+    await vi.waitFor(() => expect(seqs('a')).toEqual([1, 2, 3, 4, 5]));
   });
 });
 

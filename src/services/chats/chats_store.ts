@@ -201,7 +201,7 @@ export class ChatsStore extends Notifier {
     const receipts = (this.receipts = new Receipts(changes));
     const pages = (this.pages = new MessagePages({ api, changes, epoch, account, list, receipts }));
     const marks = (this.marks = new ReadMarks({ api, ws, changes, epoch, clock, account, list, pages, receipts }));
-    this.ops = new MessageOps({ api, epoch, account, pages });
+    this.ops = new MessageOps({ api, epoch, account, pages, list });
     const sent: SentMessages = { admitOwn: (message, replacing) => this.admitOwn(message, replacing) };
     const outbox = (this.outbox = new Outbox({ clock, local: deps.outbox ?? null, sent }));
     // A page that brings the message of a send whose answer and echo were lost confirms it.

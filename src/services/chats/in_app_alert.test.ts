@@ -113,6 +113,8 @@ describe('InAppAlerts', () => {
   it('with previews off, or the window hidden, sound and vibration still happen, banners never', async () => {
     settings.inAppPreview = false;
     arrive('g');
+    await vi.advanceTimersByTimeAsync(0);
+    sound.finish();
     settings.inAppPreview = true;
     visible = false;
     arrive('g');
@@ -135,11 +137,24 @@ describe('InAppAlerts', () => {
     expect(alerts.banner).toBeNull();
   });
 
-  it('a failed sound is swallowed and the banner still shows', async () => {
+  it('a failed sound is swallowed and the banner still shows; the next message tries the sound again', async () => {
     sound.failNext = new Error('playback refused');
     arrive('g');
     await vi.advanceTimersByTimeAsync(0);
     expect(alerts.banner).not.toBeNull();
+    arrive('g');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sound.played.length).toBe(1);
+  });
+
+  it('messages that arrive while the tone plays are heard in it: a burst sounds once, then each tone again', async () => {
+    for (let i = 0; i < 50; i++) arrive(i % 2 === 0 ? 'g' : 'd');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sound.played.length).toBe(1);
+    sound.finish();
+    arrive('g');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sound.played.length).toBe(2);
   });
 
   describe('reactions', () => {

@@ -110,6 +110,9 @@ export class InAppAlerts extends Notifier {
   private readonly timers: Timers;
   private current: InAppBanner | null = null;
   private bannerTimer: unknown = null;
+  /** The tone plays: arrivals meanwhile are heard in it (a burst of messages sounds once, not once each). */
+  private sounding = false;
+  private readonly undoComplete: () => void;
 
   constructor(deps: InAppAlertsDeps) {
     super();
@@ -118,6 +121,9 @@ export class InAppAlerts extends Notifier {
     this.player = deps.player;
     // A short sound over whatever plays, which only ducks.
     this.player.setAudioContext({ music: false, pauseOthers: false });
+    this.undoComplete = this.player.onComplete(() => {
+      this.sounding = false;
+    });
     this.haptics = deps.haptics;
     this.visible = deps.visible;
     this.timers = deps.timers;
@@ -169,6 +175,7 @@ export class InAppAlerts extends Notifier {
   }
 
   override dispose(): void {
+    this.undoComplete();
     this.cancelTimer();
     this.current = null;
     super.dispose();
@@ -220,12 +227,14 @@ export class InAppAlerts extends Notifier {
   }
 
   private async playInAppSound(chatId: string): Promise<void> {
-    if (!this.settings.inAppSounds || !this.settings.chatSoundOn(chatId)) return;
+    if (!this.settings.inAppSounds || !this.settings.chatSoundOn(chatId) || this.sounding) return;
+    this.sounding = true;
     try {
       this.player.setVolume(Math.min(1, Math.max(0, this.settings.notifyVolume)));
       await this.player.play({ url: MESSAGE_SOUND });
     } catch {
       // A page may not play before the user touched it; the banner still shows.
+      this.sounding = false;
     }
   }
 

@@ -9,6 +9,7 @@ import type { TextEntity } from '../../models/entities';
 import type { Message } from '../../models/message';
 import type { ApiService } from '../api';
 import type { AccountState } from './account_state';
+import type { ChatList } from './chat_list';
 import type { MessagePages } from './message_pages';
 import type { AccountEpoch } from './store_core';
 
@@ -32,6 +33,7 @@ export interface MessageOpsDeps {
   readonly epoch: AccountEpoch;
   readonly account: AccountState;
   readonly pages: MessagePages;
+  readonly list: Pick<ChatList, 'previewEdited'>;
 }
 
 export class MessageOps {
@@ -52,8 +54,16 @@ export class MessageOps {
     return message;
   }
 
-  editMessage(chatId: string, messageId: string, body: string, entities: readonly TextEntity[]): Promise<Message> {
-    return this.replaced(this.api.editMessage(chatId, messageId, body, entities));
+  async editMessage(
+    chatId: string,
+    messageId: string,
+    body: string,
+    entities: readonly TextEntity[],
+  ): Promise<Message> {
+    const asked = this.deps.epoch.current;
+    const message = await this.replaced(this.api.editMessage(chatId, messageId, body, entities));
+    if (this.deps.epoch.holds(asked)) this.deps.list.previewEdited(message);
+    return message;
   }
 
   async deleteMessage(chatId: string, messageId: string, forEveryone: boolean): Promise<void> {

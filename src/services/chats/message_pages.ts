@@ -42,6 +42,29 @@ function insertionIndex(list: Sequence<Message>, sequence: number): number {
   return lo;
 }
 
+/** The highest sequence a thread holds; 0 for none. */
+function newestOf(list: Sequence<Message> | undefined): number {
+  return list?.at(list.length - 1)?.sequence ?? 0;
+}
+
+/**
+ * A page that ends at the newest message, oldest first, with the messages the thread took while the
+ * page was on its way (live ones, above both the page and what the thread held when it was asked
+ * for): the server read the page before they came, and they would be lost until the next sync.
+ */
+function withLaterArrivals(page: Message[], held: Sequence<Message> | undefined, heldBefore: number): Message[] {
+  const above = Math.max(page.at(-1)?.sequence ?? 0, heldBefore);
+  const later: Message[] = [];
+  for (let i = (held?.length ?? 0) - 1; i >= 0; i--) {
+    const m = held!.at(i)!;
+    if (m.sequence <= above) break;
+    later.push(m);
+  }
+  if (later.length === 0) return page;
+  const ids = new Set(page.map((m) => m.id));
+  return [...page, ...later.reverse().filter((m) => !ids.has(m.id))];
+}
+
 /** Whether the list (ordered by sequence) holds the message; an id carries one sequence. */
 function holds(list: Sequence<Message>, message: Message): boolean {
   const last = list.at(list.length - 1);
@@ -184,9 +207,10 @@ export class MessagePages {
   async loadMessages(chatId: string, topicId: string | null = null): Promise<void> {
     const asked = this.epoch.current;
     const key = threadKey(chatId, topicId);
+    const heldBefore = newestOf(this.messages.sequence(key));
     const page = await this.api.listMessages(chatId, topicId);
     if (!this.epoch.holds(asked)) return;
-    this.messages.set(key, [...page.data].reverse());
+    this.messages.set(key, withLaterArrivals([...page.data].reverse(), this.messages.sequence(key), heldBefore));
     this.olderCursors.set(key, page.nextCursor);
     this.newerCursors.delete(key);
     this.threadLoaded.emit(key);
@@ -292,9 +316,15 @@ export class MessagePages {
   async loadAround(chatId: string, messageId: string, topicId: string | null = null): Promise<void> {
     const key = threadKey(chatId, topicId);
     const asked = this.epoch.current;
+    const heldBefore = newestOf(this.messages.sequence(key));
     const page = await this.api.listMessages(chatId, topicId, { around: messageId });
     if (!this.epoch.holds(asked)) return;
-    this.messages.set(key, [...page.data].reverse());
+    const around = [...page.data].reverse();
+    // A page that reaches the newest message keeps those that arrived while it was on its way.
+    this.messages.set(
+      key,
+      page.prevCursor === null ? withLaterArrivals(around, this.messages.sequence(key), heldBefore) : around,
+    );
     this.olderCursors.set(key, page.nextCursor);
     if (page.prevCursor === null) this.newerCursors.delete(key);
     else this.newerCursors.set(key, page.prevCursor);
@@ -304,15 +334,18 @@ export class MessagePages {
 
   // ---- synchronisation ---------------------------------------------------------
 
-  /** Merges the server's changes into a loaded thread; nothing for a thread not loaded. */
-  async syncChat(chatId: string, topicId: string | null = null): Promise<void> {
+  /**
+   * Merges the server's changes into a loaded thread; nothing for a thread not loaded. `from` is the
+   * sequence to catch up after, when it is not the newest the thread holds now.
+   */
+  async syncChat(chatId: string, topicId: string | null = null, from?: number): Promise<void> {
     const key = threadKey(chatId, topicId);
     const loaded = this.messages.get(key);
     if (loaded === undefined) return;
     const asked = this.epoch.current;
     const api = this.api;
-    let after = 0;
-    for (const m of loaded) if (m.sequence > after) after = m.sequence;
+    let after = from ?? 0;
+    if (from === undefined) for (const m of loaded) if (m.sequence > after) after = m.sequence;
     const since = this.syncedAt.get(key);
     const first = await api.syncChat(chatId, after, since === undefined ? {} : { changedSince: since });
     if (!this.epoch.holds(asked)) return;
@@ -390,14 +423,25 @@ export class MessagePages {
     return list.filter((m) => m.sequence > readSequence && m.senderId !== me && !m.cleared).length;
   }
 
+  /**
+   * The newest sequence each loaded thread holds, read as the socket opens: its catch-up starts there.
+   * Live messages that come before a thread's turn in the catch-up would otherwise set its start past
+   * those sent while the socket was away, which then never came.
+   */
+  newestHeld(): Map<string, number> {
+    const held = new Map<string, number>();
+    for (const key of this.messages.keys()) held.set(key, newestOf(this.messages.sequence(key)));
+    return held;
+  }
+
   /** After each connection: every thread loaded now catches up, one after another; one that fails holds up none. */
-  async syncLoaded(): Promise<void> {
+  async syncLoaded(heldAtConnection: ReadonlyMap<string, number> = new Map()): Promise<void> {
     const asked = this.epoch.current;
     for (const key of [...this.messages.keys()]) {
       if (!this.epoch.holds(asked)) return;
       const { chatId, topicId } = splitThreadKey(key);
       try {
-        await this.syncChat(chatId, topicId);
+        await this.syncChat(chatId, topicId, heldAtConnection.get(key));
       } catch {
         // One thread that fails does not hold up the others.
       }

@@ -411,6 +411,7 @@ export class SocketEvents {
     }
     quietly(api.cache?.upsertMessage(json) ?? Promise.resolve());
     pages.replaceMessage(message);
+    if (event === 'message.edited') this.parts.list.previewEdited(message);
   }
 
   /** After a withdrawal the server's unread count replaces the local one. */

@@ -252,22 +252,22 @@ export class StoreLifecycle {
 
   /** After every connection, the first one included. */
   private connected(): void {
-    const { viewing, outbox } = this.deps.parts;
+    const { viewing, outbox, pages } = this.deps.parts;
     viewing.report(true);
-    this.resyncAfterReconnect().catch((error: unknown) => log('chats: catching up failed: ', error));
+    this.resyncAfterReconnect(pages.newestHeld()).catch((error: unknown) => log('chats: catching up failed: ', error));
     outbox.resetRetryDelay();
     outbox.resumeWaiting();
   }
 
   /** After each connection: presence is stale, a call may ring, the list and every loaded thread catch up. */
-  private async resyncAfterReconnect(): Promise<void> {
+  private async resyncAfterReconnect(heldAtConnection: ReadonlyMap<string, number>): Promise<void> {
     const { epoch, people, calls, list, pages } = this.deps.parts;
     const asked = epoch.current;
     people.forgetPresence();
     quietly(calls.catchUpRingingCall());
     await list.refreshChats();
     await this.catchUpRemovedChats();
-    if (epoch.holds(asked)) await pages.syncLoaded();
+    if (epoch.holds(asked)) await pages.syncLoaded(heldAtConnection);
   }
 
   private handleNow(code: { SocketEvents: typeof SocketEvents }, e: WsEvent): void {

@@ -281,6 +281,7 @@ export function ChatComposer(props: ChatComposerProps) {
                 askLinkUrl={link.askLinkUrl}
                 maxHeight="7.5em"
                 autoFocus
+                focusRequest={model.focusRequests}
                 {...(media?.onPasteFiles ? { onPasteFiles: media.onPasteFiles } : {})}
               />
             ) : (

@@ -141,6 +141,7 @@ export class ComposerModel extends Notifier {
   private _dismissedLink: string | null = null;
   private _longText: LongTextAsk | null = null;
   private _pendingForward: PendingForward | null = null;
+  private _focusRequests = 0;
   private slowUntil = 0;
   private slowTimer: ReturnType<typeof setInterval> | null = null;
   private draftTimer: ReturnType<typeof setTimeout> | null = null;
@@ -193,6 +194,13 @@ export class ComposerModel extends Notifier {
   }
   get hasText(): boolean {
     return this._hasText;
+  }
+  /**
+   * Counts the replies and edits begun: each one brings the keyboard focus to the field, wherever it
+   * was begun (a menu, a key, a swipe), so that what is typed next goes into the reply or the edit.
+   */
+  get focusRequests(): number {
+    return this._focusRequests;
   }
   get longText(): LongTextAsk | null {
     return this._longText;
@@ -443,6 +451,7 @@ export class ComposerModel extends Notifier {
     if (this._editing !== null) this.cancelReplyOrEdit();
     this._replyTarget = message;
     this._replyQuote = quote;
+    this._focusRequests++;
     this.notifyListeners();
   }
 
@@ -468,6 +477,7 @@ export class ComposerModel extends Notifier {
     this._replyQuote = null;
     this._error = null;
     this.text.setWithEntities(message.body ?? '', message.entities ?? []);
+    this._focusRequests++;
     this.notifyListeners();
   }
 

@@ -318,13 +318,19 @@ export class ComposerRoads {
     });
   }
 
+  /** A message the server posted for this screen (a poll, a place, a contact) joins the thread, shown as a sent text is. */
+  private showSent(message: Message): void {
+    this.deps.store.appendOwnMessage(this.deps.chatId, message);
+    this.deps.scrollToNewest();
+  }
+
   /** Polls of this chat (and topic), posted by the server and shown in the thread at once. */
   pollPoster(): PollPoster {
-    const { api, store, chatId, topicId } = this.deps;
+    const { api, chatId, topicId } = this.deps;
     return {
       createPoll: (question, options, multipleChoice, anonymous) =>
         api.createPoll(chatId, question, options, multipleChoice, anonymous, topicId),
-      appendOwnMessage: (message) => store.appendOwnMessage(chatId, message),
+      appendOwnMessage: (message) => this.showSent(message),
     };
   }
 
@@ -375,7 +381,7 @@ export class ComposerRoads {
     const name = (contact.name ?? '').trim() || phone;
     try {
       const message = await this.deps.api.sendContact(this.deps.chatId, name, phone, this.deps.topicId);
-      this.deps.store.appendOwnMessage(this.deps.chatId, message);
+      this.showSent(message);
     } catch (error) {
       snack(error instanceof ApiException ? error.message : 'Couldn\u2019t share that contact.');
     }
@@ -402,7 +408,7 @@ export class ComposerRoads {
         place.livePeriod,
         this.deps.topicId,
       );
-      this.deps.store.appendOwnMessage(this.deps.chatId, message);
+      this.showSent(message);
       if (place.livePeriod !== null) this.deps.media.liveLocation?.start(this.deps.store, message);
     } catch (error) {
       this.deps.snack(error instanceof ApiException ? error.message : LOCATION_FAILED);
@@ -433,7 +439,7 @@ export class ComposerRoads {
         null,
         this.deps.topicId,
       );
-      this.deps.store.appendOwnMessage(this.deps.chatId, message);
+      this.showSent(message);
     } catch (error) {
       snack(error instanceof ApiException ? error.message : LOCATION_FAILED);
     }

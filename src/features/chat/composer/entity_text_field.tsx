@@ -37,6 +37,8 @@ export interface EntityTextFieldProps {
   readonly formatters?: readonly TextInputFormatter[];
   readonly spellCheck?: boolean;
   readonly autoFocus?: boolean;
+  /** A new value takes the focus to the field, the caret where the controller holds it (else after the text). */
+  readonly focusRequest?: number;
   /** Keys the controller's handler (the mention list) did not take: send on Enter, shortcuts. */
   readonly onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
   /** Files and images pasted into the field. */
@@ -253,6 +255,17 @@ export function EntityTextField(props: EntityTextFieldProps): ReactNode {
   useEffect(() => {
     if (autoFocus) root.current?.focus();
   }, [autoFocus]);
+  // Runs after the commit that closed whatever the request came from (a menu gives its focus back
+  // as it goes), so the field keeps the focus.
+  const focusRequest = props.focusRequest ?? 0;
+  useEffect(() => {
+    const el = root.current;
+    if (focusRequest === 0 || el === null) return;
+    el.focus();
+    const held = controller.selection;
+    if (!held.isValid) controller.selection = TextSelection.collapsed(controller.text.length);
+    writeSelection(el, controller.selection);
+  }, [focusRequest, controller]);
 
   useEffect(() => {
     const h = new ComposerHistory(controller);

@@ -1,4 +1,4 @@
-export { AudioMiniPlayer, AudioSpeedButton, audioSpeedLabel, playingMessage } from './audio_mini_player.tsx';
+export { AudioMiniPlayer } from './audio_mini_player_slot.tsx';
 export { downloadAlongside, opensExternally, startMediaDownload } from './media_downloads.ts';
 export { MediaDownloadRing, MediaMenuButton, ringValue } from './media_pieces.tsx';
 export { useMediaActionUi } from './media_action_ui.tsx';
@@ -8,8 +8,6 @@ export type { GalleryList } from './open_gallery_list.tsx';
 export { opensAsText } from './text_rules.ts';
 export type { ViewerActions } from './viewer_actions.ts';
 export { ViewerServicesContext, useViewerServices, type ViewerMedia, type ViewerServices } from './viewer_services.tsx';
-export { MediaMessageContent, mediaViewFor, type MediaMessageContentProps } from './media_message_content.tsx';
-export { mediaSlotRenderer } from './media_slot.tsx';
 export {
   InlineVideoSlots,
   MediaContentScope,

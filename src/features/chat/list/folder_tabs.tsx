@@ -17,7 +17,9 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import { cssColor, readableAgainst } from '../../../core/app_colors';
 import { log } from '../../../core/log';
+import { useAppColors } from '../../../core/theme';
 import type { Chat } from '../../../models/chat';
 import type { Folder } from '../../../models/chat_listing';
 import { ApiException } from '../../../services/api';
@@ -216,6 +218,8 @@ function FolderTab({
   onMenu: ((at: { x: number; y: number }) => void) | null;
 }) {
   const pressedAt = useRef({ x: 0, y: 0 });
+  // The accent as a fill under white (the chosen tab's), darkened as far as white needs it in the dark palette.
+  const fill = cssColor(readableAgainst(useAppColors().primary, 0xffffffff));
   const gestures = usePressGestures({
     onTap: onSelect,
     ...(onMenu ? { onLongPress: () => onMenu(pressedAt.current), onContextMenu: onMenu } : {}),
@@ -234,8 +238,8 @@ function FolderTab({
             px: '5px',
             borderRadius: 9,
             // On the selected (filled) tab the badge turns inside out, so that it still shows.
-            bgcolor: selected ? 'primary.contrastText' : 'primary.main',
-            color: selected ? 'primary.main' : 'primary.contrastText',
+            bgcolor: selected ? '#fff' : fill,
+            color: selected ? fill : '#fff',
             fontSize: 11,
             fontWeight: 600,
             lineHeight: '18px',

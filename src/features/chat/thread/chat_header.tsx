@@ -3,8 +3,9 @@
  * online or last seen, members, or what someone is doing there right now.
  */
 import { Box, Typography } from '@mui/material';
-import { cssColor, type Argb } from '../../../core/app_colors';
-import { useAppColors, scaledPx } from '../../../core/theme';
+import { useTheme } from '@mui/material/styles';
+import { cssColor, readableAgainst, type Argb } from '../../../core/app_colors';
+import { appBarFill, useAppColors, scaledPx } from '../../../core/theme';
 import type { HeaderStatus } from '../../../widgets/chat_status';
 
 export interface ChatTitleWithStatusProps {
@@ -39,6 +40,8 @@ function TitleMark({ dataKey, label, color, path }: { dataKey: string; label: st
 
 export function ChatTitleWithStatus({ title, status, muted = false, official = false }: ChatTitleWithStatusProps) {
   const colors = useAppColors();
+  // "online" and what someone is doing are in the accent, lightened where the dark title bar needs it.
+  const accent = readableAgainst(colors.primary, appBarFill(colors, useTheme().palette.mode));
   return (
     <Box sx={{ minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
@@ -62,7 +65,7 @@ export function ChatTitleWithStatus({ title, status, muted = false, official = f
             fontSize: scaledPx(14),
             fontWeight: 400,
             lineHeight: '20px',
-            color: cssColor(status.highlighted ? colors.primary : colors.textSecondary),
+            color: cssColor(status.highlighted ? accent : colors.textSecondary),
           }}
         >
           {status.text}

@@ -186,7 +186,9 @@ export function ChatThreadScreen<C extends ThreadCompanion = ThreadCompanion>(pr
     </Snackbar>
   );
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    // The screen's height less whatever stands above it in the conversation (the audio bar): the composer
+    // stays at the bottom of the window.
+    <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       {/* The controller comes in a layout effect, before anything is drawn: nothing stands in for it. */}
       {opened === null ? null : (
         <ThreadBody
@@ -266,9 +268,10 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
   const typing = store.typingIn(chat.id).size > 0;
   const typingAction = typing ? store.typingActionIn(chat.id) : null;
   const peerId = controller.peer?.id ?? chat.peer?.id ?? null;
+  // The store's copy of the chat is replaced when its members change, so the member count is read from it.
   const status = controller.loadFailed
     ? { highlighted: false, text: kOfflineText }
-    : chatHeaderStatus(chat, controller.peer, peerId !== null ? (store.presenceOf(peerId) ?? null) : null, {
+    : chatHeaderStatus(live ?? chat, controller.peer, peerId !== null ? (store.presenceOf(peerId) ?? null) : null, {
         typing,
         typingAction,
       });

@@ -22,6 +22,8 @@ describe('bubbles laid out in Chromium', () => {
       await page.viewport(width, 800);
       const { getByTestId } = render(<BubbleGallery brightness="light" wide={wide} />);
       await document.fonts.ready;
+      // What the first painted frame shows: the time rows are placed once the browser has laid the bubbles out.
+      await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
       const gallery = getByTestId('gallery');
       const row = gallery.querySelector('[data-key^="message-"]');
       const available = row?.getBoundingClientRect().width ?? width;

@@ -684,7 +684,11 @@ export function ThreadList(props: ThreadListProps) {
             ) : null}
             <div ref={aboveRef}>{block(0, anchorIndex)}</div>
           </div>
-          <div ref={centerRef} data-key="thread-center" style={{ padding: `0 ${sideInset}px 16px` }}>
+          <div
+            ref={centerRef}
+            data-key="thread-center"
+            style={{ padding: `0 ${sideInset}px ${16 + endRoom(sideInset, props)}px` }}
+          >
             {block(anchorIndex, rowCount)}
           </div>
         </div>
@@ -698,19 +702,34 @@ export function ThreadList(props: ThreadListProps) {
   );
 }
 
+/** The floating buttons' column: its distance from the right edge, a button's width, and the height one takes in it. */
+const kButtonsRight = 16;
+const kButtonWidth = 40;
+const kButtonRoom = 60;
+
 // The list's own boxes are plain, with their few styles written once: the list is drawn again in
 // every frame in which messages arrive.
 const kFrameStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, display: 'flex' };
 const kLoadOlderStyle: CSSProperties = { display: 'flex', justifyContent: 'center', paddingBottom: 8 };
 const kButtonsStyle: CSSProperties = {
   position: 'absolute',
-  right: 16,
+  right: kButtonsRight,
   bottom: 16,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
   gap: 12,
 };
+
+/**
+ * The room below the newest row for the next-reaction and next-mention buttons, which float at the end
+ * of the list (the jump-down button shows only away from it): none where the side inset leaves room beside
+ * them, else their column's height, so that they never cover the newest message's text or time.
+ */
+function endRoom(sideInset: number, props: Pick<ThreadListProps, 'reactionButton' | 'mentionButton'>): number {
+  if (sideInset >= kButtonsRight + kButtonWidth) return 0;
+  return ((props.reactionButton ? 1 : 0) + (props.mentionButton ? 1 : 0)) * kButtonRoom;
+}
 
 /** The space of rows not drawn. */
 const Pad = memo(function Pad({ height }: { height: number }) {

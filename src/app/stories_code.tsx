@@ -1,0 +1,15 @@
+/** The updates' feed as the home tab and the drawer's page show it: its code comes with its first showing. */
+import { lazy, Suspense } from 'react';
+import { LoadingState } from '../widgets/state_views';
+
+const LazyFeed = lazy(() =>
+  import('../features/stories/stories_feed_screen').then((m) => ({ default: m.StoriesFeedScreen })),
+);
+
+export function StoriesFeedScreen({ selected }: { selected: boolean }) {
+  return (
+    <Suspense fallback={<LoadingState label="Loading…" />}>
+      <LazyFeed selected={selected} />
+    </Suspense>
+  );
+}

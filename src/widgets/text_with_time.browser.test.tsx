@@ -1,0 +1,52 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TextWithTime } from './text_with_time';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** Two frames: the observer reports sizes after layout, and its report lands before the next frame. */
+const frames = () =>
+  act(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+function Bubble({ text, width = 200, size = 14 }: { text: string; width?: number; size?: number }) {
+  // A new element each draw, as a bubble's row builds them.
+  return (
+    <div style={{ font: `${size}px monospace` }}>
+      <TextWithTime text={<span>{text}</span>} time={<span data-key="time-row">12:00</span>} maxWidth={width} />
+    </div>
+  );
+}
+
+// Laid out by a real browser: the time row's place comes from the text's drawn lines.
+describe('a text with its time row, in Chromium', () => {
+  it('is measured when its text, its width limit or the size of a box changes, not at each draw', async () => {
+    const measuring = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    const { container, rerender } = render(<Bubble text="short" />);
+    await frames();
+    const view = container.querySelector<HTMLElement>('[data-key="text-with-time"]')!;
+    expect(view.dataset['timeRow']).toBe('tucked');
+    const once = measuring.mock.calls.length;
+    expect(once).toBeGreaterThan(0);
+
+    // Drawn again with the same text (a thread draws its rows again as messages arrive): nothing is measured.
+    for (let i = 0; i < 5; i++) rerender(<Bubble text="short" />);
+    await frames();
+    expect(measuring.mock.calls.length).toBe(once);
+
+    // A text that fills its last line sends the row below it.
+    rerender(<Bubble text={'x'.repeat(24)} />);
+    await frames();
+    expect(view.dataset['timeRow']).toBe('below');
+
+    // Text that grows without changing (a font, a size): the observer's report measures it again.
+    rerender(<Bubble text="short" />);
+    await frames();
+    expect(view.dataset['timeRow']).toBe('tucked');
+    rerender(<Bubble text="short" size={34} />);
+    await frames();
+    expect(view.dataset['timeRow']).toBe('below');
+  });
+});
