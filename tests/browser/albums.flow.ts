@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Account } from '../../devserver/modules/auth/accounts';
@@ -281,6 +282,32 @@ describe('selecting in an album', () => {
   });
 });
 
+/** The hole in the tap menu's scrim (the lifted bubble, 2 px around it), or null without one. */
+function scrimHole(page: Page): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  return key(page, 'tap-menu-scrim')
+    .locator('path')
+    .evaluate((path) => {
+      const d = path.getAttribute('d')!;
+      const part = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+      part.setAttribute('d', d.slice(d.indexOf('M', 1)));
+      path.parentElement!.appendChild(part);
+      const box = part.getBBox();
+      part.remove();
+      return box.width > 0 ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
+    });
+}
+
+/** The tap menu stands open over the album's row: its hole is the album's bubble, which is lifted. */
+async function menuOverAlbum(page: Page, album: Locator): Promise<void> {
+  await key(page, 'tap-menu').waitFor();
+  const hole = await scrimHole(page);
+  const lifted = (await key(album, 'bubble').boundingBox())!;
+  expect(hole).not.toBeNull();
+  expect(hole!.x).toBeCloseTo(lifted.x, -1);
+  expect(hole!.width).toBeCloseTo(lifted.width, -1);
+  await expect.poll(() => album.evaluate((row) => row.querySelector('[style*="scale(1.02)"]') !== null)).toBe(true);
+}
+
 describe("an album's menus and gallery", () => {
   it.each([
     ['phone', PHONE],
@@ -310,27 +337,42 @@ describe("an album's menus and gallery", () => {
       await album.focus();
       await page.keyboard.press('Shift+F10');
       const menu = key(page, 'tap-menu');
-      await menu.waitFor();
       // The scrim's hole is the album's bubble (2 px around it), where the menu brought it into view.
-      const hole = await key(page, 'tap-menu-scrim')
-        .locator('path')
-        .evaluate((path) => {
-          const d = path.getAttribute('d')!;
-          const part = document.createElementNS('http://www.w3.org/2000/svg', 'path');
-          part.setAttribute('d', d.slice(d.indexOf('M', 1)));
-          path.parentElement!.appendChild(part);
-          const box = part.getBBox();
-          part.remove();
-          return box.width > 0 ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
-        });
-      const lifted = (await key(album, 'bubble').boundingBox())!;
-      expect(hole).not.toBeNull();
-      expect(hole!.x).toBeCloseTo(lifted.x, -1);
-      expect(hole!.width).toBeCloseTo(lifted.width, -1);
-      await expect.poll(() => album.evaluate((row) => row.querySelector('[style*="scale(1.02)"]') !== null)).toBe(true);
+      await menuOverAlbum(page, album);
       await look(page, `album-menu-${name}`);
       await page.keyboard.press('Escape');
       await menu.waitFor({ state: 'detached' });
+
+      // Each photo's menu button stands in its tile's top right corner (measured at one moment: the album
+      // still settles from its lift).
+      const corners = await album.evaluate((row) =>
+        [...row.querySelectorAll('[data-key^="album-tile-"]')].map((tile) => {
+          const t = tile.getBoundingClientRect();
+          const b = tile.querySelector('[data-key^="album-menu-"]')!.getBoundingClientRect();
+          return { right: t.right - b.right, top: b.top - t.top, share: b.width / t.width };
+        }),
+      );
+      expect(corners).toHaveLength(4);
+      for (const c of corners) {
+        expect(Math.abs(c.right)).toBeLessThan(1);
+        expect(Math.abs(c.top)).toBeLessThan(1);
+        expect(c.share).toBeLessThan(0.5);
+      }
+      // A tap on the caption is a tap on the message: its tap menu over the album.
+      await key(album, 'bubble-caption').getByText('Four from the trip').click();
+      await menuOverAlbum(page, album);
+      expect(await key(page, 'tap-menu-header').innerText()).toMatch(/\d\d:\d\d/);
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+      // A tap on a photo opens the gallery at that photo.
+      for (const [i, m] of photos.entries()) {
+        await key(album, `album-tile-${m.id}`).locator('[data-key^="local-photo-"]').click();
+        const gallery = key(page, 'gallery');
+        await expect.poll(() => key(gallery, 'gallery-title').innerText()).toContain(`${i + 1} of 4`);
+        expect(await menu.count()).toBe(0);
+        await key(gallery, 'viewer-close').click();
+        await gallery.waitFor({ state: 'detached' });
+      }
 
       // The third photo's menu button selects it alone, and its quick reactions stand over the album.
       const third = photos[2]!;
@@ -338,10 +380,14 @@ describe("an album's menus and gallery", () => {
       await key(page, 'selection-app-bar').waitFor();
       const pill = key(page, 'selection-reactions');
       await expect.poll(() => pill.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
-      const pillBox = (await pill.boundingBox())!;
-      const bubble = (await key(album, 'bubble').boundingBox())!;
-      expect(pillBox.y + pillBox.height).toBeLessThanOrEqual(bubble.y);
-      expect(pillBox.y + pillBox.height).toBeGreaterThan(bubble.y - 20);
+      // The album lays its photos out again for the width the selection's tick leaves it, and the pill goes
+      // with it: both are measured at one moment.
+      const gap = await album.evaluate((row) => {
+        const pill = document.querySelector('[data-key="selection-reactions"]')!.getBoundingClientRect();
+        return row.querySelector('[data-key="bubble"]')!.getBoundingClientRect().top - pill.bottom;
+      });
+      expect(gap).toBeGreaterThanOrEqual(0);
+      expect(gap).toBeLessThan(20);
       await look(page, `album-selected-${name}`);
       await key(page, 'selection-cancel').click();
       await key(page, 'selection-app-bar').waitFor({ state: 'detached' });
@@ -361,6 +407,52 @@ describe("an album's menus and gallery", () => {
       await expect.poll(() => strip.locator('canvas').count()).toBe(4);
       expect(await strip.nth(2).getAttribute('aria-pressed')).toBe('true');
       await look(page, `album-gallery-${name}`);
+    },
+  );
+});
+
+describe('the tap menu of a later photo', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const)(
+    "on a %s, in the service chat, the third photo's menu button opens its tap menu over the whole album, lifted",
+    async (name, viewport) => {
+      const ann = world.person({ displayName: 'Ann Lee' });
+      const service = world.service(ann);
+      // The service chat's messages come from the server: here from an account of its own.
+      const server = world.person({ displayName: 'Quillmer' });
+      world.text(service, server, 'Photos from the trip');
+      const files = Array.from({ length: 4 }, (_, i) =>
+        world.file(server, { mimeType: 'image/png', bytes: gradientPhoto(300 + 30 * i, 240) }),
+      );
+      // In the service chat a menu opens only for a message with words: the third photo carries the caption.
+      const albumId = randomUUID();
+      const photos = files.map((f, i) =>
+        world.fileMessage(service, server, f, i === 2 ? 'The harbour' : null, albumId),
+      );
+      world.text(service, server, 'That is all');
+      const page = await profiles.open(ann.phoneNumber);
+      await page.setViewportSize(viewport);
+      const thread = await openChat(page, service.id);
+      const album = rowOf(thread, photos[0]!.id);
+      await reveal(page, album);
+      await expect.poll(() => album.locator('canvas').count(), { timeout: 20_000 }).toBe(4);
+      expect(await rowOf(thread, photos[2]!.id).count()).toBe(0);
+
+      await key(album, `album-menu-${photos[2]!.id}`).click();
+      await menuOverAlbum(page, album);
+      // The card stands 8 px below or above the album's bubble, not in the middle of the screen, and no selection
+      // began.
+      expect(await key(page, 'selection-app-bar').count()).toBe(0);
+      const card = (await key(page, 'tap-menu').boundingBox())!;
+      const hole = (await scrimHole(page))!;
+      const below = Math.abs(card.y - (hole.y + hole.height + 8));
+      const above = Math.abs(card.y + card.height - (hole.y - 8));
+      expect(Math.min(below, above)).toBeLessThan(2);
+      await look(page, `album-third-menu-${name}`);
+      await page.keyboard.press('Escape');
+      await key(page, 'tap-menu').waitFor({ state: 'detached' });
     },
   );
 });
@@ -482,6 +574,37 @@ describe('round video notes', () => {
 });
 
 describe('media being sent', () => {
+  it('a text and a photo waiting for the network take the corner radius of the settings, as the sent bubbles do', async () => {
+    const { ann, chat } = annAndBen();
+    world.text(chat, ann, 'Sent before');
+    const page = await profiles.open(ann.phoneNumber);
+    await withPreferences(page, { settings_message_corner_radius: 6 });
+    const thread = await openChat(page, chat.id, 'Sent before');
+    await page.context().setOffline(true);
+    onTestFinished(() => page.context().setOffline(false));
+    await key(page, 'composer-field').click();
+    await page.keyboard.type('Written offline');
+    await key(page, 'send-button').click();
+    await drop(page, ['a.png'], gradientPhoto(320, 240).toString('base64'));
+    await key(page, 'send-files-send').click();
+    const text = thread.locator('[data-key^="pending-"]').filter({ hasText: 'Written offline' });
+    const photo = thread.locator('[data-key^="outgoing-"]').first();
+    // The largest corner of each bubble (a bubble's corner by the next one in its run is smaller).
+    const corner = (box: Locator) =>
+      box.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return Math.max(
+          ...[s.borderTopLeftRadius, s.borderTopRightRadius, s.borderBottomLeftRadius, s.borderBottomRightRadius].map(
+            parseFloat,
+          ),
+        );
+      });
+    await expect.poll(() => corner(key(text, 'bubble'))).toBe(6);
+    expect(await corner(photo)).toBe(6);
+    expect(await corner(key(rowOf(thread, chat.messages.at(-1)!.id), 'bubble'))).toBe(6);
+    await page.screenshot({ path: '/tmp/albums_pending_corners.png' });
+  });
+
   it('an album on its way shows its rings and percentage, waits offline with Cancel, and a refused photo shows why with Remove', async () => {
     const { ann, chat } = annAndBen();
     const png = gradientPhoto(320, 240).toString('base64');

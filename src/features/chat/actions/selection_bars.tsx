@@ -258,7 +258,16 @@ export function SelectionBottomBar({ a }: { a: SelectionBarActions }) {
 
 /**
  * The quick reactions over the one selected message's row, following it as
- * the list scrolls; not drawn while the row is out of view.
+ * the list scrolls and as the rows change; not drawn while the row is out of
+ * view.
+ *
+ * The row moves without the list scrolling too: an album lays its photos out
+ * again for the width the selection's tick leaves it, a picture comes in, a
+ * short thread's rows sit at its bottom. The list keeps its own place as its
+ * rows change (at the change of the page, or in the frame of a new size), and
+ * the pill is placed again at the same moments, its place written straight on
+ * its box: no frame, and no script between two frames, sees it where its row
+ * was.
  */
 export function SelectionReactionPill(p: {
   readonly rowId: string;
@@ -269,52 +278,59 @@ export function SelectionReactionPill(p: {
 }) {
   const dark = useTheme().palette.mode === 'dark';
   const box = useRef<HTMLDivElement>(null);
-  const [at, setAt] = useState<{ left: number; top: number } | null>(null);
   useLayoutEffect(() => {
     const own = box.current;
     const area = own?.parentElement ?? null;
     if (own === null || area === null) return;
-    let frame = 0;
+    const sized = new ResizeObserver(() => place());
+    let watched: HTMLElement | null = null;
+    let last = '';
+    const show = (left: number | null, top = 0) => {
+      const now = left === null ? 'hidden' : `${left},${top}`;
+      // Written only when it changes: the page's changes are listened to, this box's own among them.
+      if (now === last) return;
+      last = now;
+      own.style.visibility = left === null ? 'hidden' : 'visible';
+      if (left !== null) {
+        own.style.left = `${left}px`;
+        own.style.top = `${top}px`;
+      }
+    };
     const place = () => {
-      frame = 0;
       const row = area.querySelector<HTMLElement>(`[data-key="message-${CSS.escape(p.rowId)}"]`);
+      // The row drawn again is a new box: its size is watched in its place.
+      if (row !== watched) {
+        if (watched !== null) sized.unobserve(watched);
+        if (row !== null) sized.observe(row);
+        watched = row;
+      }
       const bubble =
         row?.querySelector<HTMLElement>('[data-key="bubble"],[data-key="big-emoji"],[data-key="sticker-message"]') ??
         row;
-      if (bubble == null) return setAt(null);
+      if (bubble == null) return show(null);
       const r = bubble.getBoundingClientRect();
       const a = area.getBoundingClientRect();
+      if (r.bottom < a.top || r.top > a.bottom) return show(null);
       const pill = own.firstElementChild?.getBoundingClientRect().width ?? 0;
       const top = r.top - a.top - 8 - 48;
-      if (r.bottom < a.top || r.top > a.bottom) return setAt(null);
       const left = p.mine ? r.right - a.left - pill : r.left - a.left;
-      setAt({ left: Math.max(8, Math.min(left, a.width - pill - 8)), top: Math.max(0, top) });
+      show(Math.max(8, Math.min(left, a.width - pill - 8)), Math.max(0, top));
     };
-    const later = () => {
-      if (frame === 0) frame = requestAnimationFrame(place);
-    };
+    const changed = new MutationObserver((records) => {
+      if (records.some((r) => !own.contains(r.target))) place();
+    });
     place();
-    area.addEventListener('scroll', later, true);
-    const observer = new ResizeObserver(later);
-    observer.observe(area);
+    area.addEventListener('scroll', place, true);
+    sized.observe(area);
+    changed.observe(area, { childList: true, subtree: true, attributes: true, characterData: true });
     return () => {
-      area.removeEventListener('scroll', later, true);
-      observer.disconnect();
-      if (frame !== 0) cancelAnimationFrame(frame);
+      area.removeEventListener('scroll', place, true);
+      sized.disconnect();
+      changed.disconnect();
     };
   }, [p.rowId, p.mine]);
   return (
-    <Box
-      ref={box}
-      data-key="selection-reactions"
-      sx={{
-        position: 'absolute',
-        zIndex: 3,
-        left: at?.left ?? 0,
-        top: at?.top ?? 0,
-        visibility: at === null ? 'hidden' : 'visible',
-      }}
-    >
+    <Box ref={box} data-key="selection-reactions" sx={{ position: 'absolute', zIndex: 3, visibility: 'hidden' }}>
       <ReactionPill emoji={p.emoji} dark={dark} onPick={p.onPick} onMore={p.onMore ?? undefined} />
     </Box>
   );

@@ -364,10 +364,10 @@ export function composerRowExtras(composer: ThreadComposer | null, storageFull?:
       send.kind === 'text' ? (
         <PendingTextBubble composer={composer} text={send.text} state={send.state} look={look} />
       ) : (
-        <OutgoingMediaBubble item={send} actions={actions} radius={look.cornerRadius} />
+        <OutgoingMediaBubble item={send} actions={actions} radius={look.bubbles.cornerRadius} />
       ),
     renderPendingAlbum: (sends: readonly PendingMediaSend[], look: PendingLook) => (
-      <OutgoingAlbumBubble items={sends} actions={actions} radius={look.cornerRadius} />
+      <OutgoingAlbumBubble items={sends} actions={actions} radius={look.bubbles.cornerRadius} />
     ),
   };
 }
@@ -429,6 +429,7 @@ function PendingTextBubble({
         onTap={failed ? () => setOpen(true) : undefined}
         onLongPress={failed ? () => setOpen(true) : undefined}
         clock={{ alwaysUse24HourFormat: look.clock24 }}
+        settings={look.bubbles}
         userById={(id) => store.userById(id)}
       />
       <Dialog open={open && failed} onClose={() => setOpen(false)} data-key="pending-actions">

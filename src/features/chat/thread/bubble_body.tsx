@@ -5,7 +5,7 @@
  * card, footer with the time and chips, comments), with the taps, holds and
  * secondary clicks it takes.
  */
-import type { CSSProperties, ReactNode, Ref } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode, Ref } from 'react';
 import { cssColor, type AppColors } from '../../../core/app_colors.ts';
 import { usePressGestures } from '../../../widgets/press_gestures.ts';
 import { StoryQuote } from '../../stories';
@@ -52,11 +52,13 @@ export function BubbleBody(p: BodyProps) {
   const safeOpen = p.onOpenLink;
 
   const press = usePressGestures({
-    onTap: () => {
+    onTap: (event) => {
       // While selecting, the row around the bubble takes the tap.
       if (selecting) return;
       if (p.onSelectionTap) return p.onSelectionTap();
-      if (!frameless && mediaLike) return;
+      // The media answers its own taps (it opens); a bubble that holds more than its media, a caption,
+      // answers a tap on the caption as a text's bubble does.
+      if (!frameless && mediaLike && !onCaption(event)) return;
       p.onTap?.();
     },
     // While selecting, the row's own tap toggles; a hold then adds nothing, or it would toggle twice.
@@ -167,7 +169,7 @@ export function BubbleBody(p: BodyProps) {
           `qb-inset${blocked}`,
           <>
             {layout.caption !== null && (
-              <div className="qb-mt4">
+              <div className="qb-mt4" data-key="bubble-caption">
                 <LinkifiedText
                   body={layout.caption.body ?? ''}
                   entities={layout.caption.entities}
@@ -229,3 +231,6 @@ export function BubbleBody(p: BodyProps) {
   );
   return wrap(framed);
 }
+
+const onCaption = (event: MouseEvent) =>
+  event.target instanceof Element && event.target.closest('[data-key="bubble-caption"]') !== null;

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { OutgoingMedia } from '../../../models/outgoing_media';
 import { QUEUED } from '../../../services/chats/send_state';
 import { kDefaultBubbleSettings } from './message_bubble';
-import { buildRow, pendingRunAt, type PendingLook, type PendingSend, type RowContext } from './thread_rows';
+import { Message } from '../../../models/message';
+import type { MediaSlotRenderer } from './bubble_content';
+import {
+  buildRow,
+  pendingRunAt,
+  rowSignatureOf,
+  type PendingLook,
+  type PendingSend,
+  type RowContext,
+} from './thread_rows';
 
 const media = (albumId: string | null): PendingSend => ({
   kind: 'media',
@@ -40,6 +49,39 @@ describe('the pending bubbles of a thread', () => {
       renderPendingAlbum: (_sends: readonly PendingSend[], look: PendingLook) => looks.push(look),
     } as unknown as RowContext;
     for (let i = 0; i < pending.length; i++) void buildRow(ctx, i);
-    expect(looks.map((l) => l.cornerRadius)).toEqual([radius, radius]);
+    expect(looks.map((l) => l.bubbles.cornerRadius)).toEqual([radius, radius]);
+  });
+});
+
+describe('the signature of a shown row', () => {
+  it('changes when the media views come in, so that a row drawn before them draws its media', () => {
+    const message = new Message({
+      id: 'm1',
+      chatId: 'c1',
+      senderId: 'u2',
+      sequence: 1,
+      type: 'image',
+      body: null,
+      createdAt: '2026-01-01T00:00:00Z',
+    });
+    const chat = {};
+    const ctx = (renderMedia: MediaSlotRenderer | undefined) =>
+      ({
+        data: { shown: [message], pending: [], spans: [1], wide: false },
+        controller: {
+          myId: 'u1',
+          quoted: () => null,
+          highlightId: null,
+          menuOpenId: null,
+          memberTitles: new Map(),
+        },
+        store: { userById: () => null, peerReadSequence: () => 0, peerDeliveredSequence: () => 0 },
+        chat,
+        selected: new Set(),
+        ...(renderMedia ? { renderMedia } : {}),
+      }) as unknown as RowContext;
+    const renderer: MediaSlotRenderer = () => null;
+    expect(rowSignatureOf(ctx(undefined), 0)).not.toBe(rowSignatureOf(ctx(renderer), 0));
+    expect(rowSignatureOf(ctx(renderer), 0)).toBe(rowSignatureOf(ctx(renderer), 0));
   });
 });

@@ -109,12 +109,12 @@ export function listDataOf(
 }
 
 /** What a row needs beyond the list data; actions of other parts of the screen come in through it. */
-/** How the rows around a pending send are drawn: the list's width class and the clock. */
+/** How the rows around a pending send are drawn: the list's width class, the clock and the bubbles' look. */
 export interface PendingLook {
   readonly wide: boolean;
   readonly clock24: boolean;
-  /** The message corner radius setting, which the pending media bubbles take too. */
-  readonly cornerRadius: number;
+  /** The bubble settings of the sent bubbles (their corner radius the pending media bubbles take too). */
+  readonly bubbles: BubbleSettings;
 }
 
 export interface RowContext {
@@ -188,6 +188,10 @@ function isMenuKey(event: KeyboardEvent<HTMLElement>): boolean {
 /** Bubble settings under reduced motion: nothing plays. */
 const kStillBubbles: BubbleSettings = { ...kDefaultBubbleSettings, animate: false };
 
+/** The bubbles' look: the thread's settings, else the defaults (without motion when the system asks for less). */
+const bubblesOf = (ctx: RowContext): BubbleSettings =>
+  ctx.bubbles ?? (ctx.reduceMotion ? kStillBubbles : kDefaultBubbleSettings);
+
 const identities = new WeakMap<object, number>();
 let nextIdentity = 1;
 /** A number for an object's identity: the store replaces what changes, so a new object is a change. */
@@ -237,6 +241,8 @@ export function rowSignatureOf(ctx: RowContext, index: number): string {
     idOf(ctx.chat),
     ctx.searchQuery ?? '',
     idOf(ctx.bubbles),
+    // The media views come in once their services have loaded: a row drawn before holds placeholders.
+    idOf(ctx.renderMedia),
   );
   // A forward names its origin, and a service line the people it acted on and the pinned message,
   // once the store has them.
@@ -302,7 +308,7 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
     const look = {
       wide: data.wide,
       clock24: ctx.clock24,
-      cornerRadius: (ctx.bubbles ?? kDefaultBubbleSettings).cornerRadius,
+      bubbles: bubblesOf(ctx),
     };
     if (run.length >= 2) return ctx.renderPendingAlbum?.(run as readonly PendingMediaSend[], look) ?? null;
     return ctx.renderPending?.(run[0]!, look) ?? null;
@@ -405,7 +411,7 @@ export function buildRow(ctx: RowContext, index: number): ReactNode {
         searchQuery={ctx.searchQuery ?? null}
         renderMedia={ctx.renderMedia}
         {...(ctx.onStickerTap && !selecting ? { onStickerTap: () => ctx.onStickerTap!(m) } : {})}
-        settings={ctx.bubbles ?? (ctx.reduceMotion ? kStillBubbles : kDefaultBubbleSettings)}
+        settings={bubblesOf(ctx)}
         {...(menus === undefined
           ? {}
           : {
