@@ -52,7 +52,11 @@ async function openChat(page: Page, chatId: string, first = 'Photos from the tri
   return thread;
 }
 
-/** Scrolls the thread on until `target` is drawn (the list draws only the rows near the view), then to it. */
+/**
+ * Scrolls the thread on until `target` is drawn (the list draws only the rows near the view), then to it. At the
+ * end it starts again from the top: a thread that has just opened may still have placed itself at its newest
+ * row meanwhile.
+ */
 async function reveal(page: Page, target: Locator): Promise<void> {
   const list = key(page, 'thread-list');
   await expect
@@ -60,14 +64,26 @@ async function reveal(page: Page, target: Locator): Promise<void> {
       async () => {
         if ((await target.count()) > 0) return true;
         await list.evaluate((el) => {
-          el.scrollTop += 300;
+          el.scrollTop = el.scrollTop + el.clientHeight >= el.scrollHeight - 1 ? 0 : el.scrollTop + 300;
         });
         return false;
       },
       { timeout: 30_000 },
     )
     .toBe(true);
-  await target.first().scrollIntoViewIfNeeded();
+  // A thread that has just opened (or moved into the pane) still places its rows: one drawn anew meanwhile is
+  // found again.
+  await expect
+    .poll(
+      () =>
+        target
+          .first()
+          .scrollIntoViewIfNeeded({ timeout: 5_000 })
+          .then(() => true)
+          .catch(() => false),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
 /** The bubble row of a message (the outer of the two boxes under its key). */
@@ -213,11 +229,23 @@ describe('albums in the thread', () => {
       [DESKTOP, 'desktop'],
     ] as const) {
       await page.setViewportSize(viewport);
+      // Widened, the chat open as a page moves into the pane beside the list; it is opened there from its row
+      // as a person would, so that the thread drawn is one that settled where it opened.
+      if (name === 'desktop') {
+        await key(page, `chat-row-${chat.id}`).waitFor();
+        await openChat(page, chat.id, 'That is all');
+      }
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
-        await key(page, 'thread-list').evaluate((el) => {
-          el.scrollTop = 0;
-        });
+        const first = rowOf(thread, albums[0]![0]!.id);
+        await expect
+          .poll(async () => {
+            await key(page, 'thread-list').evaluate((el) => {
+              el.scrollTop = 0;
+            });
+            return first.count();
+          })
+          .toBeGreaterThan(0);
         for (const album of [albums[0]!, albums[3]!, albums[8]!]) {
           const row = rowOf(thread, album[0]!.id);
           await reveal(page, row);

@@ -176,6 +176,8 @@ describe('forwarding', () => {
     const text = world.text(direct, ben, 'Forward this one.');
     const page = await desktops.open(ANN);
     const sent = forwardsOf(page);
+    // The picker offers the chats the list holds as it opens: the new forum first has to come in.
+    await key(page, `chat-row-${f.chat.id}`).waitFor();
     const thread = await openChat(page, direct.id);
     await bubbleOf(thread, text).click({ button: 'right' });
     await key(page, 'forward').click();
@@ -269,6 +271,8 @@ describe('forwarding', () => {
     const text = world.text(direct, ben, 'Chapter 3 by Friday.');
     const page = await desktops.open(ANN);
     const sent = forwardsOf(page);
+    // The picker offers the chats the list holds as it opens: the new forum first has to come in.
+    await key(page, `chat-row-${f.chat.id}`).waitFor();
     const thread = await openChat(page, direct.id);
     await bubbleOf(thread, text).click({ button: 'right' });
     await key(page, 'forward').click();
@@ -293,6 +297,7 @@ describe('forwarding', () => {
     const direct = server.state.chats.directChat(ann.id, ben.id).chat;
     const text = world.text(direct, ann, 'Bring snacks.');
     const page = await phones.open(BEN);
+    await key(page, `chat-row-${f.chat.id}`).waitFor();
     const thread = await openChat(page, direct.id);
     await bubbleOf(thread, text).click({ button: 'right' });
     await key(page, 'forward').click();
