@@ -85,6 +85,13 @@ const workerShown = (worker: Worker): Promise<Shown[]> =>
   }, NOTIFICATIONS_LOCK);
 
 /** The requests to decline a call that the worker, or a page, made. */
+/**
+ * Empties the scope's list of fetched resources, which holds only so many (250): a worker that stored the
+ * application's files for offline use has filled it, and a decline fetched afterwards would not be listed.
+ */
+const clearFetches = (scope: { evaluate<R>(fn: () => R): Promise<R> }) =>
+  scope.evaluate(() => performance.clearResourceTimings());
+
 const declinesIn = (scope: { evaluate<R>(fn: () => R): Promise<R> }) =>
   scope.evaluate(
     () =>
@@ -169,6 +176,7 @@ describe('call notifications drawn by the service worker', () => {
       () => inWorker(context, workerShown),
       (l) => l.some((n) => n.tag === `0:${push.call_id}`),
     );
+    await inWorker(context, clearFetches);
     await inWorker(context, (worker) => clickInWorker(worker, `0:${push.call_id}`, 'decline'));
     await key(ben, 'call-finished').getByText('Call declined.').waitFor();
     expect(await inWorker(context, declinesIn)).toBe(1);
@@ -198,6 +206,8 @@ describe('call notifications drawn by the service worker', () => {
       },
       { call: push, lock: NOTIFICATIONS_LOCK },
     );
+    await clearFetches(ann);
+    await clearFetches(worker);
     await clickInWorker(worker, `0:${push.call_id}`, 'decline');
     await key(ben, 'call-finished').getByText('Call declined.').waitFor();
     await key(ann, 'incoming-call-banner').waitFor({ state: 'detached' });
