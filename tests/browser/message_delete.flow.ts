@@ -176,8 +176,6 @@ describe('forwarding', () => {
     const text = world.text(direct, ben, 'Forward this one.');
     const page = await desktops.open(ANN);
     const sent = forwardsOf(page);
-    // The picker offers the chats the list holds as it opens: the new forum first has to come in.
-    await key(page, `chat-row-${f.chat.id}`).waitFor();
     const thread = await openChat(page, direct.id);
     await bubbleOf(thread, text).click({ button: 'right' });
     await key(page, 'forward').click();
