@@ -9,12 +9,15 @@ describe('location messages', () => {
   });
   afterEach(() => t.stop());
 
-  it('only the sender moves a live location, with valid coordinates, until its period ends', async () => {
+  /** Ann and Ben, signed in, and their chat. */
+  async function annAndBen() {
     const ann = await t.createAccount({ displayName: 'Ann' });
     const ben = await t.createAccount({ displayName: 'Ben' });
-    const chat = t.directChat(ann, ben);
-    const annToken = t.signIn(ann).accessToken;
-    const benToken = t.signIn(ben).accessToken;
+    return { chat: t.directChat(ann, ben), annToken: t.signIn(ann).accessToken, benToken: t.signIn(ben).accessToken };
+  }
+
+  it('only the sender moves a live location, with valid coordinates, until its period ends', async () => {
+    const { chat, annToken, benToken } = await annAndBen();
     const sent = await call(t.url, 'POST', `/api/v1/chats/${chat.id}/location`, {
       token: annToken,
       body: { latitude: 60.17, longitude: 24.94, accuracy: 5, live_period: 600 },
@@ -48,11 +51,7 @@ describe('location messages', () => {
   });
 
   it("a move and a stop count as changes: a member away meanwhile finds the place in the chat's catch-up", async () => {
-    const ann = await t.createAccount({ displayName: 'Ann' });
-    const ben = await t.createAccount({ displayName: 'Ben' });
-    const chat = t.directChat(ann, ben);
-    const annToken = t.signIn(ann).accessToken;
-    const benToken = t.signIn(ben).accessToken;
+    const { chat, annToken, benToken } = await annAndBen();
     const sent = await call(t.url, 'POST', `/api/v1/chats/${chat.id}/location`, {
       token: annToken,
       body: { latitude: 60.17, longitude: 24.94, live_period: 600 },
