@@ -608,6 +608,9 @@ describe('media being sent', () => {
     const page = await profiles.open(ann.phoneNumber);
     await withPreferences(page, { settings_message_corner_radius: 6 });
     const thread = await openChat(page, chat.id, 'Sent before');
+    // Offline, the send dialog's code comes from the service worker's store: it first has to hold it.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.context().setOffline(true);
     onTestFinished(() => page.context().setOffline(false));
     await key(page, 'composer-field').click();
