@@ -33,6 +33,8 @@ const START_UP = new Set([
   'src/secret_worker.ts',
   'src/sticker_worker.ts',
   'src/app/web_ports.ts',
+  'src/app/web_device_ports.ts',
+  'src/app/web_root.tsx',
   'src/app/page_stores.ts',
 ]);
 const START_UP_FOLDERS = ['src/sw/'];

@@ -11,18 +11,19 @@ const AIM = 250 * 1024;
 
 /**
  * Each first page: the modules its first frame draws besides the page's own scripts, and the gzip
- * bytes its scripts may add up to. The budgets hold what the pages weigh now, above the aim: the
- * first script still carries what the root graph builds at start for every page (the chat store,
- * the calls and their screens' strips, the device adapters). Lower them as those leave it.
+ * bytes its scripts may add up to. The welcome page's first frame is drawn before the root graph's
+ * code has come, and holds the aim. The signed-in chat list's budget holds what it weighs now, above
+ * the aim: its first frame still takes the whole root graph (the chat store, the calls and their
+ * strips, the device adapters). Lower it as those leave it.
  */
 const PAGES: Record<string, { readonly modules: readonly string[]; readonly budget: number }> = {
   // The welcome screen comes before the welcome page's first frame (start-up waits for it); the other
   // sign-in screens come with "Start Messaging".
-  'welcome page': { modules: ['src/features/auth/welcome_screen.tsx'], budget: 290 * 1024 },
+  'welcome page': { modules: ['src/features/auth/welcome_screen.tsx'], budget: AIM },
   // The home shell and the chat list, for a signed-in account.
   'signed-in chat list': {
     modules: ['src/features/home/home_shell.tsx', 'src/features/chat/list/chat_list_screen.tsx'],
-    budget: 360 * 1024,
+    budget: 350 * 1024,
   },
 };
 

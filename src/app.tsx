@@ -1,7 +1,5 @@
-import { Box, Button, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
-import { ThemeProvider } from '@mui/system';
-import { css } from '@emotion/react';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo } from 'react';
+import { AppFrame, appRootCss, isDark, systemPrefersDark, themeOf } from './app/app_frame';
 import { OutsideServicesContext, type OutsideServices } from './widgets/outside_services';
 import { TextClipboardContext } from './widgets/text_clipboard';
 import { AppSession } from './app/app_session';
@@ -19,13 +17,11 @@ import type { Call } from './models/channel_story_call';
 import { PushTarget } from './services/push/push_payloads';
 import type { SharedContent } from './services/intake/share_intake';
 import type { RootServices } from './app/root_services';
-import { darkColors, lightColors } from './core/app_colors';
 import { parseDeepLink, type AnyDeepLink } from './core/deep_link';
 import { prefBool } from './platform/preferences';
 import { log } from './core/log';
 import { CodeLoadError, whenIdle } from './core/code_loader';
 import { appNavigatorKey, Navigator, type Page } from './core/navigation';
-import { buildTheme, TEXT_SCALE_VAR } from './core/theme';
 import { useListenable } from './core/use_listenable';
 import { ViewChanges } from './core/view_changes';
 import type { AppHistory } from './platform/history';
@@ -585,9 +581,6 @@ export function createRootView(options: {
   );
 }
 
-// Serialised once, not on every draw of the root view.
-const appRootCss = css({ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' });
-
 /**
  * The root view: the scopes above every screen, the theme of the device
  * settings, and the root navigator, whose first page is the authentication
@@ -710,101 +703,3 @@ function RingLayer({ calls }: { calls: IncomingCalls }) {
     />
   );
 }
-
-/** The theme of the settings' theme mode (the system's choice by default) and its text scale. */
-function AppFrame({ settings, children }: { settings: RootServices['app']['settings'] | null; children: ReactNode }) {
-  if (settings) return <SettingsFrame settings={settings}>{children}</SettingsFrame>;
-  return <ThemeFrame mode="system">{children}</ThemeFrame>;
-}
-
-function SettingsFrame({ settings, children }: { settings: RootServices['app']['settings']; children: ReactNode }) {
-  useListenable(settings);
-  // Text follows the application's own text scale, never the browser's font size setting.
-  const textScale = settings.textScale;
-  return (
-    <ThemeFrame mode={settings.themeMode}>
-      {/* Messages scale their own pixel sizes by the variable; sizes in rem follow the base size. */}
-      <GlobalStyles styles={{ html: { fontSize: `${16 * textScale}px`, [TEXT_SCALE_VAR]: String(textScale) } }} />
-      {children}
-    </ThemeFrame>
-  );
-}
-
-type ThemeMode = 'system' | 'light' | 'dark';
-
-const isDark = (mode: ThemeMode, systemDark: boolean) => mode === 'dark' || (mode === 'system' && systemDark);
-
-const systemPrefersDark = () => globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
-
-// The theme has no colour schemes, so it is handed on as MUI's own provider would hand it (without CSS
-// variables); the system's provider leaves out the code of MUI's CSS-variables provider, which never runs.
-const provided = (dark: boolean) => {
-  const brightness = dark ? 'dark' : 'light';
-  return { ...buildTheme(dark ? darkColors : lightColors, brightness), vars: null };
-};
-type ProvidedTheme = ReturnType<typeof provided>;
-
-/** The two themes, each built once per page when first needed. */
-const themes: { light?: ProvidedTheme; dark?: ProvidedTheme } = {};
-
-function themeOf(dark: boolean): ProvidedTheme {
-  return (themes[dark ? 'dark' : 'light'] ??= provided(dark));
-}
-
-function ThemeFrame({ mode, children }: { mode: ThemeMode; children: ReactNode }) {
-  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
-  return (
-    <ThemeProvider theme={themeOf(isDark(mode, systemDark))}>
-      <CssBaseline />
-      {children}
-    </ThemeProvider>
-  );
-}
-
-/** Start-up could not prepare the application: what happened, and a way to try again. Never a blank page. */
-export function StartFailed({ onRetry }: { onRetry: () => void }) {
-  return (
-    <ThemeFrame mode="system">
-      <Box
-        data-key="start-failed"
-        sx={{
-          height: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
-        <Typography variant="titleLarge" component="h1">
-          Quillmer couldn't start
-        </Typography>
-        <Typography variant="bodyMedium" sx={{ color: 'text.secondary', maxWidth: 360 }}>
-          The storage of this browser could not be opened. Close other Quillmer tabs and try again.
-        </Typography>
-        <Button data-key="start-retry" variant="contained" onClick={onRetry}>
-          Try again
-        </Button>
-      </Box>
-    </ThemeFrame>
-  );
-}
-
-/**
- * The launch screen drawn until start-up hands over the root view: the application's icon on the theme's
- * background, as the page itself draws it before any script has loaded (its class is the page's own, in
- * index.html). It is drawn without the theme, whose first build would hold up start-up for tens of
- * milliseconds.
- */
-export function LaunchScreen() {
-  return (
-    <div className="launch" data-key="launch-screen">
-      <img src={BRAND_ICON} alt="" width={140} height={140} />
-    </div>
-  );
-}
-
-/** The application's icon, which the launch screen and the welcome screen show. */
-const BRAND_ICON = '/icon.svg';

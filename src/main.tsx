@@ -6,24 +6,27 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { CacheProvider } from '@emotion/react';
 import { StrictMode, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { createRootView, LaunchScreen, QuillmerApp, rootSessionCheck, StartFailed } from './app';
+import { LaunchScreen, StartFailed } from './app/app_frame';
 import { AuthLoader } from './app/auth_pages';
 import { createAppServices } from './app/create_app_services';
-import { homeCode } from './app/home_code';
-import { homeScreens } from './app/home_screens';
-import { preloadPasscodeLockScreen } from './features/home/passcode_lock_gate';
-import { createRootServices, type RootServices } from './app/root_services';
+import { createRootCore, disposeRootCore, type RootCore } from './app/root_core';
 import { startUp } from './app/start_up';
 import { startUpStepsOf } from './app/start_up_steps';
-import { webAppPorts, webDevicePorts } from './app/web_ports';
+import { WelcomeFrame } from './app/welcome_frame';
+import type * as WebRootCode from './app/web_root';
+import type { WebRoot } from './app/web_root';
+import { webAppPorts } from './app/web_ports';
+import { CodeLoader, CodeLoadError } from './core/code_loader';
 import { log } from './core/log';
+import type { Page } from './core/navigation';
+import { SIGNED_IN_HERE_PREF } from './core/storage/token_storage';
+import { preloadPasscodeLockScreen } from './features/home/passcode_lock_gate';
 import { setInputWaitingProbe } from './platform/input_pending';
 import { FixedPackageInfo } from './platform/package_info';
-import { WebAppBadge } from './platform/web/web_app_badge';
-import { WebHistory } from './platform/web/web_history';
+import { prefBool } from './platform/preferences';
 import { webInputWaiting } from './platform/web/web_input_pending';
-import { WebPictureDecoder } from './platform/web/web_picture_decoder';
 import { WebPlatformLocale } from './platform/web/web_platform_locale';
 import { loadFontFaces } from './platform/web/web_fonts';
 import { WebServiceWorkerHost } from './platform/web/web_service_worker';
@@ -46,90 +49,161 @@ const show = (view: ReactNode) =>
   );
 show(<LaunchScreen />);
 
-let services: RootServices | null = null;
+/** What this run has built: the start-up core, then the root graph on it. */
+let running: { readonly core: RootCore; root: WebRoot | null } | null = null;
 /** The faces of the imports above that the first frame draws with (its text, titles and initials). */
 const FIRST_FRAME_FONTS = ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto'];
 /** How long the launch screen waits for the gate's reads before the root view is drawn regardless. */
 const READ_WAIT_MS = 500;
+/** The root graph's and the root view's code: the welcome page's first frame does without it. */
+const rootCode = new CodeLoader(() => import('./app/web_root'));
 
-/** Prepares the process in its fixed order, then hands the root view to React. */
+const within = <T,>(work: Promise<T>, ms: number): Promise<T | null> =>
+  Promise.race([work, new Promise<null>((done) => setTimeout(() => done(null), ms))]);
+
+/** Prepares the process in its fixed order, then hands the first frame to React. */
 async function main(): Promise<void> {
   const fonts = loadFontFaces(FIRST_FRAME_FONTS);
   const ports = await webAppPorts(
     new FixedPackageInfo({ versionName: __QUILLMER_VERSION__, buildNumber: '1' }),
     pageStores(),
   );
-  services = createRootServices(createAppServices(ports), ports, {
-    device: webDevicePorts(ports.preferences),
-    badge: new WebAppBadge(),
-    pictures: new WebPictureDecoder(),
-  });
-  const started = startUp(startUpStepsOf(services));
+  const core = createRootCore(createAppServices(ports), ports);
+  running = { core, root: null };
+  // A sign-in recorded on this device: the root's code is fetched beside start-up, for the home.
+  if (prefBool(ports.preferences, SIGNED_IN_HERE_PREF) === true) rootCode.preload();
+  const started = startUp(startUpStepsOf(core));
   // The first clock format the browser builds costs tens of milliseconds: it is built while start-up
   // waits for the keystore, not while the chat list is drawn.
   const locale = new WebPlatformLocale();
   void locale.alwaysUse24HourFormat;
   const { passcodeSet } = await started;
-  const session = rootSessionCheck(services);
   const auth = new AuthLoader();
-  const viewPorts = {
-    history: new WebHistory(),
-    locale,
-    openWebLink: (link: URL) => void window.open(link.href, '_blank', 'noopener'),
-  };
-  // The gate's reads (the session, the cached chats) are done before the first frame, which then shows
-  // the gate's decision: drawn while they ran, the root view held up the reads' callbacks and was drawn
-  // twice (checking the session, then the home shell).
-  const reading = session.readAhead();
-  // The home's code comes for a signed-in account only, fetched as soon as the reads tell; a failed fetch
-  // leaves the home to say so with a retry.
-  const homeLoaded = reading.then((signedIn) => (signedIn ? homeCode.load().catch(() => {}) : undefined));
-  // Built while the session is read. Building it loads the device settings, at once (the preferences are
-  // in memory): the cached chats, read only after the session, follow them.
-  const view = createRootView({
-    root: services,
-    ports: viewPorts,
-    auth,
-    slots: homeScreens(services, locale),
-    passcodeSet,
-    session,
-    gateReads: reading,
-  });
+  // Without a signed-in account (and no lock) the welcome page is drawn before the rest of the root.
+  if (!passcodeSet && (await within(signedIn(core), READ_WAIT_MS)) === false) {
+    await welcomeFirst(core, { passcodeSet, locale, auth }, fonts);
+    return;
+  }
+  const built = startWebRoot(await rootCode.load(), core, { passcodeSet, locale, auth });
   // Reads that take longer (a keystore held by another tab) go on behind the gate's "Checking session…".
   // The fonts load meanwhile: a first frame in the fallback font would be laid out again once they arrive.
-  const decided = await Promise.race([
-    Promise.all([reading, fonts]).then(([signedIn]) => signedIn),
-    new Promise<null>((done) => setTimeout(() => done(null), READ_WAIT_MS)),
-  ]);
+  const decided = await within(
+    Promise.all([built.reading, fonts]).then(([signedIn]) => signedIn),
+    READ_WAIT_MS,
+  );
   // With a passcode set the first frame is the lock screen: it loads before that frame.
   if (passcodeSet) await preloadPasscodeLockScreen();
   // Without a signed-in account the welcome screen comes first: it loads before the first frame.
   if (decided === false) await auth.loadWelcome();
-  else if (decided === true) await homeLoaded;
-  show(<QuillmerApp view={view} />);
+  else if (decided === true) await built.homeLoaded;
+  show(built.element);
   // The secret chats engine (a worker that loads Olm) starts once the first frame is painted, for a signed-in
   // account only (the store's start opens the secret chats with it, and connects the socket after them).
-  const root = services;
-  void reading.then((signedIn) => {
-    if (signedIn) requestAnimationFrame(() => setTimeout(() => void root.startSecretEngine(), 0));
+  void built.reading.then((signedIn) => {
+    if (signedIn) afterFirstFrame(() => void built.services.startSecretEngine());
   });
 }
 
-function run(): void {
-  main().catch(async (error: unknown) => {
-    log('main: start-up failed: ', error);
-    const failed = services;
-    services = null;
-    await failed?.dispose().catch(() => {});
-    show(
-      <StartFailed
-        onRetry={() => {
-          show(<LaunchScreen />);
-          run();
-        }}
-      />,
-    );
+/** Whether the keystore holds a signed-in account; a failed read counts as none (the gate reads it again). */
+async function signedIn(core: RootCore): Promise<boolean> {
+  const session = await core.app.tokens.session().catch(() => null);
+  return session !== null && session.accessToken !== null;
+}
+
+type RootOptions = Parameters<typeof WebRootCode.startWebRoot>[1];
+
+function startWebRoot(code: typeof WebRootCode, core: RootCore, options: RootOptions): WebRoot {
+  const built = code.startWebRoot(core, options);
+  if (running !== null) running.root = built;
+  return built;
+}
+
+/**
+ * The welcome page's first frame: the welcome screen alone, in the theme of the device settings. Once that
+ * frame is painted the root view is built, and replaces it showing the same screen, provided the person has
+ * not begun to use it (a press or a focus would be cut off by the swap). Otherwise the root view comes with
+ * "Start Messaging", which then opens the sign-in page on it.
+ */
+async function welcomeFirst(core: RootCore, options: RootOptions, fonts: Promise<unknown>): Promise<void> {
+  const parts = options.auth.loadWelcome();
+  await within(Promise.all([parts, fonts]), READ_WAIT_MS);
+  await core.app.settings.load();
+  let touched = false;
+  const touch = () => {
+    touched = true;
+  };
+  const TOUCHES = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'focusin'] as const;
+  for (const type of TOUCHES) document.addEventListener(type, touch, { capture: true, passive: true });
+  let building: Promise<WebRoot> | null = null;
+  const built = () =>
+    (building ??= rootCode.load().then(async (code) => {
+      const root = startWebRoot(code, core, options);
+      // The gate's decision is known before the root view is drawn: it shows the welcome page at once.
+      await root.reading;
+      return root;
+    }));
+  let shown = false;
+  const showRoot = (root: WebRoot) => {
+    if (shown) return;
+    shown = true;
+    for (const type of TOUCHES) document.removeEventListener(type, touch, { capture: true });
+    // In the task that saw the screen untouched: no press can begin between that look and the swap.
+    flushSync(() => show(root.element));
+  };
+  let gaveUp = false;
+  const giveUp = (error: unknown) => {
+    if (gaveUp) return;
+    gaveUp = true;
+    failed(error);
+  };
+  let started = false;
+  const onStart = (signIn: Page) => {
+    if (started) return;
+    started = true;
+    built()
+      .then((root) => {
+        showRoot(root);
+        void root.view.navigator.push(signIn);
+      })
+      .catch(giveUp);
+  };
+  show(<WelcomeFrame settings={core.app.settings} parts={await parts} onStart={onStart} />);
+  afterFirstFrame(() => {
+    rootCode
+      .load()
+      .then(async () => {
+        if (touched) return;
+        const root = await built();
+        if (!touched) showRoot(root);
+      })
+      // Fetched for a person who is using the welcome screen, the code is fetched again with "Start Messaging".
+      .catch((error: unknown) => (touched ? undefined : giveUp(error)));
   });
+}
+
+/** Runs `work` once the frame now being drawn is painted. */
+function afterFirstFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+function failed(error: unknown): void {
+  log('main: start-up failed: ', error);
+  const was = running;
+  running = null;
+  void (was?.root ? was.root.services.dispose() : was ? disposeRootCore(was.core) : Promise.resolve()).catch(() => {});
+  show(
+    <StartFailed
+      cause={error instanceof CodeLoadError ? 'code' : 'storage'}
+      onRetry={() => {
+        show(<LaunchScreen />);
+        run();
+      }}
+    />,
+  );
+}
+
+function run(): void {
+  main().catch(failed);
 }
 run();
 

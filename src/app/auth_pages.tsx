@@ -20,11 +20,17 @@ export class AuthLoader {
   private loaded: AuthModule | null = null;
   private loading: Promise<AuthModule> | null = null;
   private welcomeLoading: Promise<WelcomeParts> | null = null;
+  private welcomeParts: WelcomeParts | null = null;
   private scopeView: ScopeView | null = null;
   private readonly listeners = new Set<(scope: ScopeView) => void>();
 
   get module(): AuthModule | null {
     return this.loaded;
+  }
+
+  /** The welcome screen and the screens' scope, once their load has come. */
+  get welcome(): WelcomeParts | null {
+    return this.welcomeParts;
   }
 
   /** The screens' scope, once either load brought it. */
@@ -45,6 +51,7 @@ export class AuthLoader {
   /** The welcome screen and the screens' scope, without the other screens. */
   loadWelcome(): Promise<WelcomeParts> {
     this.welcomeLoading ??= import('../features/auth/welcome_parts').then((parts) => {
+      this.welcomeParts = parts;
       this.scopeArrived(parts.AuthScope);
       return parts;
     });
@@ -99,13 +106,20 @@ function lazyScreens(loader: AuthLoader) {
 export function authPages(loader: AuthLoader) {
   const { Welcome, Login, Banned, ProfileSetup } = lazyScreens(loader);
   return {
+    // Drawn at once when its code has come: the page then replaces the first frame's welcome screen
+    // without a frame of nothing between them.
     welcome: (): Page => ({
       name: 'welcome',
-      build: () => (
-        <Suspense fallback={null}>
-          <Welcome />
-        </Suspense>
-      ),
+      build: () => {
+        const Loaded = loader.welcome?.WelcomeScreen;
+        return Loaded ? (
+          <Loaded />
+        ) : (
+          <Suspense fallback={null}>
+            <Welcome />
+          </Suspense>
+        );
+      },
     }),
     signIn: (): Page => ({
       name: 'login',

@@ -14,6 +14,8 @@ import type { RootServices } from './root_services';
 import { StorageTab } from './drive_screens';
 import { StoriesTab } from './stories_screens';
 import { searchSlot } from './search_slot';
+// The bar's slot itself, not the content folder's index: the home's first frame takes nothing else of it.
+import { AudioMiniPlayer } from '../features/chat/content/audio_mini_player_slot';
 
 /** The switch is set at once; a failed write of it is only logged. */
 const logPanelWrite = (error: unknown) => log('home: saving the info panel switch failed: ', error);
@@ -105,7 +107,16 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
   }
   const Search = searchSlot(root, clock);
   if (screens === null)
-    return { ChatList, Conversation, Topics, InfoPanel: ChatInfo, Storage: StorageTab, Stories: StoriesTab, Search };
+    return {
+      ChatList,
+      Conversation,
+      Topics,
+      InfoPanel: ChatInfo,
+      Storage: StorageTab,
+      Stories: StoriesTab,
+      Search,
+      AudioBar: AudioMiniPlayer,
+    };
   function SecretChat({ chatId }: { chatId: string }) {
     return (
       <Suspense fallback={<LoadingState label="Loading conversation…" />}>
@@ -124,5 +135,6 @@ export function homeScreens(root: RootServices, clock: ClockPreference): HomeSlo
     Storage: StorageTab,
     Stories: StoriesTab,
     Search,
+    AudioBar: AudioMiniPlayer,
   };
 }

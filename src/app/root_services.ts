@@ -6,9 +6,6 @@ import { ImageCache } from '../core/cached_image';
 import { log, logFailure } from '../core/log';
 import { EventStream } from '../core/event_stream';
 import { InCallState } from '../core/playing_media';
-import { CertificatePinning } from '../core/config/certificate_pinning';
-import { PasscodeStore } from '../core/storage/passcode_store';
-import { SecretLockStore } from '../core/storage/secret_lock_store';
 import { e2eAccountWiper } from '../e2e/e2e_account';
 import type { AppBadge } from '../platform/app_badge';
 import type { PictureDecoder } from '../platform/picture_decoder';
@@ -16,7 +13,6 @@ import { ApiService } from '../services/api';
 import { ApiCache } from '../services/api/api_cache';
 import { AccountTokens } from '../services/api/api_tokens';
 import { ChatsStore } from '../services/chats/chats_store';
-import { LocalDrafts } from '../services/chats/local_drafts';
 import type { StoreMediaIndex } from '../services/chats/store_core';
 import { LocalOutbox } from '../services/chats/outbox';
 import { DownloadsStore } from '../services/media/downloads_store';
@@ -28,6 +24,7 @@ import type { AppPorts } from './app_ports';
 import type { User } from '../models/user';
 import type { Message } from '../models/message';
 import type { AppServices } from './create_app_services';
+import { createRootCore, type RootCore } from './root_core';
 import { createRootAround, rootMediaLoader, type RootAround, type RootDevicePorts } from './root_around';
 import { noCallMedia } from '../platform/call_media';
 import { Calls } from '../services/calls/calls';
@@ -40,21 +37,14 @@ import { loopClock } from '../services/chats/store_core';
  * reads (passcode, secret-chat lock, certificate pinning). Sign-out, a
  * session end and an account switch reset and restart the same chat store.
  */
-export interface RootServices {
-  readonly app: AppServices;
-  readonly ports: AppPorts;
+export interface RootServices extends RootCore {
   readonly chats: ChatsStore;
-  readonly passcodes: PasscodeStore;
-  readonly secretLock: SecretLockStore;
-  readonly pinning: CertificatePinning;
   readonly paneOpener: PaneOpener;
   readonly infoPanel: ChatInfoPanelSwitch;
   /** Forwards picked for a chat, waiting until it is opened. */
   readonly pendingForwards: PendingForwards;
   /** Asks the passcode lock to lock now (the drawer's and the settings' "Lock now"). */
   readonly lockRequests: LockRequests;
-  /** The device copies of the composer's drafts, sealed per account. */
-  readonly drafts: LocalDrafts;
   /** The open chat was opened again from the list: its conversation hears of it. */
   readonly chatReselected: EventStream<string>;
   /** A private reply waiting for its chat's conversation to open, by chat id. */
@@ -90,8 +80,16 @@ export interface RootServices {
 export function createRootServices(
   app: AppServices,
   ports: AppPorts,
-  options: { device: RootDevicePorts; badge?: AppBadge; pictures?: PictureDecoder },
+  options: {
+    device: RootDevicePorts;
+    badge?: AppBadge;
+    pictures?: PictureDecoder;
+    /** The start-up stores when start-up built them already; made here otherwise. */
+    core?: RootCore;
+  },
 ): RootServices {
+  const core = options.core ?? createRootCore(app, ports);
+  const { passcodes, secretLock } = core;
   const downloads = new DownloadsStore({
     encryptedStore: app.encryptedStore,
     prefs: ports.preferences,
@@ -199,9 +197,6 @@ export function createRootServices(
   // A secret push: the service pulls what waits and refreshes its chats.
   app.push.onSecretPush = () => secretChats?.current?.sync();
   const chatReselected = new EventStream<string>();
-  const common = { secureStore: app.secureStore, preferences: ports.preferences, locks: ports.locks };
-  const passcodes = new PasscodeStore(common);
-  const secretLock = new SecretLockStore({ ...common, lifecycle: ports.lifecycle });
   const imageCache = options.pictures
     ? new ImageCache({
         support: ports.directories.support,
@@ -222,7 +217,6 @@ export function createRootServices(
   const closeSecretEngine = async (userId: string) =>
     secretChats ? secretChats.close(userId) : secretEngine?.close(userId);
   app.closeSecretEngine = closeSecretEngine;
-  const pinning = new CertificatePinning({ config: app.config, prefs: ports.preferences });
   const tokenDeps = {
     secureStore: app.secureStore,
     encryptedStore: app.encryptedStore,
@@ -249,17 +243,12 @@ export function createRootServices(
           now: () => Date.now(),
         });
   root = {
-    app,
-    ports,
+    ...core,
     chats,
-    passcodes,
-    secretLock,
-    pinning,
     paneOpener: new PaneOpener(),
     infoPanel: new ChatInfoPanelSwitch(ports.preferences),
     pendingForwards: new PendingForwards(),
     lockRequests: new LockRequests(),
-    drafts: new LocalDrafts(app.encryptedStore, ports.preferences),
     chatReselected,
     pendingReplies: new Map(),
     inCall,

@@ -1,10 +1,10 @@
 import { loadClipboardNotice } from '../core/desktop_window';
 import { PushService } from '../services/push/push_service';
-import type { RootServices } from './root_services';
+import type { RootCore } from './root_core';
 import type { StartUpSteps } from './start_up';
 
 /** Start-up's steps on the root graph's services. */
-export function startUpStepsOf(root: RootServices): StartUpSteps {
+export function startUpStepsOf(root: RootCore): StartUpSteps {
   const { app, ports } = root;
   return {
     loadProxy: () => app.proxy.load(),

@@ -11,7 +11,8 @@ import { FixedPackageInfo } from '../../platform/package_info';
 import { errorOf } from '../../services/chats/send_state';
 import { createAppServices } from '../create_app_services';
 import { createRootServices } from '../root_services';
-import { webAppPorts, webDevicePorts } from '../web_ports';
+import { webAppPorts } from '../web_ports';
+import { webDevicePorts } from '../web_device_ports';
 
 export interface OutboxProbe {
   signIn(userId: string, phone: string, accessToken: string, refreshToken: string): Promise<void>;

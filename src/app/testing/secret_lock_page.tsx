@@ -32,7 +32,8 @@ import { SnackBarLayer } from '../../widgets/snack_bars';
 import { createStyleCache } from '../../widgets/style_cache';
 import { createAppServices } from '../create_app_services';
 import { createRootServices } from '../root_services';
-import { webAppPorts, webDevicePorts } from '../web_ports';
+import { webAppPorts } from '../web_ports';
+import { webDevicePorts } from '../web_device_ports';
 
 function Column({ name, dataKey, children }: { name: string; dataKey: string; children: ReactNode }) {
   const [navigator] = useState(() => new Navigator({ name, build: () => children }));

@@ -55,6 +55,11 @@ export function useAuthServices(): AuthServices {
   return services;
 }
 
+/** The services of the nearest `AuthScope`, or null where none is above (the welcome page's first frame). */
+export function useMaybeAuthServices(): AuthServices | null {
+  return useContext(AuthScopeContext);
+}
+
 /** The installation id of the services' preferences, made once and kept. */
 export function installIdOf(services: Pick<AuthServices, 'preferences'>): () => Promise<string> {
   return () => ApiService.installId(services.preferences);

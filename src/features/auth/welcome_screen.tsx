@@ -7,7 +7,7 @@ import { cssColor, withOpacity } from '../../core/app_colors';
 import type { Page } from '../../core/navigation';
 import { useAppColors } from '../../core/theme';
 import { useMaybeNavigator } from '../../widgets/navigator_view';
-import { useAuthServices } from './auth_scope';
+import { useMaybeAuthServices } from './auth_scope';
 import { BRAND_LOGO } from './brand';
 
 export const WELCOME_PAGE_MS = 5000;
@@ -57,11 +57,20 @@ function lazyLoginPage(): Page {
 /**
  * The first screen without a signed-in account: four pages about the product
  * that turn every 5 seconds until the pager is touched, and "Start Messaging".
+ * `onStart` takes the sign-in page where the screen is drawn before the root
+ * navigator exists (the welcome page's first frame); otherwise the screen
+ * pushes it on the navigator it is shown in.
  */
-export function WelcomeScreen() {
-  const services = useAuthServices();
-  const navigator = useMaybeNavigator() ?? services.navigator;
-  const timers = services.timers;
+export function WelcomeScreen({ onStart }: { onStart?: (signIn: Page) => void }) {
+  const services = useMaybeAuthServices();
+  const shownIn = useMaybeNavigator();
+  if (onStart === undefined && services === null) throw new Error('auth: no AuthScope above this screen');
+  const start = () => {
+    const signIn = lazyLoginPage();
+    if (onStart) onStart(signIn);
+    else void (shownIn ?? services!.navigator).push(signIn);
+  };
+  const timers = services?.timers;
   const colors = useAppColors();
   const [index, setIndex] = useState(0);
   const pager = useRef<HTMLDivElement | null>(null);
@@ -181,7 +190,7 @@ export function WelcomeScreen() {
           data-key="start-messaging"
           variant="contained"
           fullWidth
-          onClick={() => void navigator.push(lazyLoginPage())}
+          onClick={start}
           sx={{ height: 52, borderRadius: '26px', fontSize: 16, fontWeight: 600, maxWidth: 480 }}
         >
           Start Messaging

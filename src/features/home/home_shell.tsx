@@ -24,7 +24,6 @@ import {
   ratioAfterDrag,
 } from './home_shell_layout';
 import { HomeMenu } from './home_menu';
-import { AudioMiniPlayer } from '../chat/content';
 import { HomeTabs, type TabLists } from './home_shell_tab_view';
 import { FIRST_TABS, selectTab, TAB_CHATS, TAB_GROUPS, TAB_STORAGE, tabBack, type TabState } from './home_shell_tabs';
 import { ListResizeHandle } from './list_resize_handle';
@@ -341,9 +340,10 @@ export function HomeShell({ deps }: { deps: HomeShellDeps }) {
   }
 
   // With no conversation shown, the audio bar heads the chat list.
+  const AudioBar = slots.AudioBar;
   const listAudio =
-    shownChatId === null ? (
-      <AudioMiniPlayer openChat={(id, topicId, messageId) => openChat(id, { topicId, messageId })} />
+    shownChatId === null && AudioBar ? (
+      <AudioBar openChat={(id, topicId, messageId) => openChat(id, { topicId, messageId })} />
     ) : null;
   const tabsView = (
     <HomeTabs

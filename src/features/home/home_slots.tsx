@@ -57,6 +57,10 @@ export interface HomeSlots {
   readonly Search?: ComponentType<{ readonly onClose: () => void }>;
   readonly Storage?: ComponentType<{ readonly ref?: Ref<StorageSlotHandle> }>;
   readonly Stories?: ComponentType<{ readonly selected: boolean }>;
+  /** The bar of the audio that plays, over the chat list while no conversation is shown. */
+  readonly AudioBar?: ComponentType<{
+    readonly openChat: (chatId: string, topicId: string | null, messageId: string | null) => void;
+  }>;
 }
 
 const HomeSlotsContext = createContext<HomeSlots>({});

@@ -13,10 +13,10 @@ import {
   middleEllipsis,
   nameProblem,
   shortDate,
-  sizeLabel,
   sortChatRows,
   takeOutAllowed,
 } from './drive_rows';
+import { sizeLabel } from './drive_usage';
 
 const mediaJson = (o: Record<string, unknown> = {}) => ({
   id: 'm1',

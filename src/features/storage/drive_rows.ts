@@ -5,10 +5,10 @@
  * categories, chat-file filters and sorts, taking files out of protected
  * chats, the summary of a bulk action, names, and how far a deletion reaches.
  */
-import { formatBytes } from '../../core/media_types';
 import type { Chat } from '../../models/chat';
 import type { ChatFile, DriveItem, SharedWithMe, UsageCategory } from '../../models/drive';
 import type { Media } from '../../models/media';
+import { sizeLabel } from './drive_usage';
 import {
   CHAT_FILTER_LABELS,
   CHAT_FOLDER_LABELS,
@@ -169,11 +169,6 @@ export function shortDate(text: string | null | undefined, now: Date = new Date(
     return `${two(at.getHours())}:${two(at.getMinutes())}`;
   const day = `${at.getDate()} ${MONTHS[at.getMonth()]}`;
   return at.getFullYear() === now.getFullYear() ? day : `${day} ${at.getFullYear()}`;
-}
-
-/** `formatBytes` without a trailing ".0" ("1 MB", but "1.5 MB"). */
-export function sizeLabel(bytes: number): string {
-  return formatBytes(bytes).replace('.0 ', ' ');
 }
 
 /** The category of a MIME type: its top-level type decides; never "other". */

@@ -3,7 +3,12 @@
  * wait, the summary line, the status sentence and the bar's segments.
  */
 import type { StorageUsage, UsageCategory } from '../../models/drive';
-import { sizeLabel } from './drive_rows';
+import { formatBytes } from '../../core/media_types';
+
+/** `formatBytes` without a trailing ".0" ("1 MB", but "1.5 MB"). */
+export function sizeLabel(bytes: number): string {
+  return formatBytes(bytes).replace('.0 ', ' ');
+}
 
 /** A limit this large or larger means unlimited storage. */
 export const UNLIMITED_BYTES = 2 ** 60;

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { StorageUsage, UsageCategory } from '../../models/drive';
 import { DriveUpgradeButton } from './drive_dialogs';
-import { sizeLabel } from './drive_rows';
+import { sizeLabel } from './drive_usage';
 import {
   isUnlimited,
   planLine,

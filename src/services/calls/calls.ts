@@ -9,9 +9,8 @@ import { CallRinger, RINGBACK_ASSET } from './call_ringer';
 import { CallSession, iceConfig, WsCallSignaling, type CallSignaling } from './call_session';
 import { SecretCall, SecretCallSignaling, type SecretCallInit } from './secret_call';
 import { GroupCall } from './group_call';
-import type { GroupRoom } from './group_room';
-import { LiveKitGroupRoom, type LiveKitClient } from './livekit_room';
-import { OWN_ROOM_URL, OwnGroupRoom } from './own_room';
+import { OWN_ROOM_URL, type GroupRoom } from './group_room';
+import type { LiveKitClient } from './livekit_room';
 import type { PublicUser } from '../../models/user';
 
 export interface CallsDeps {
@@ -31,7 +30,7 @@ export interface CallsDeps {
     userById(userId: string): PublicUser | null;
   };
   /** Makes the media room of a group call at an address: by default a media server's, or the devserver's own. */
-  readonly newRoom?: (url: string) => GroupRoom;
+  readonly newRoom?: (url: string) => GroupRoom | Promise<GroupRoom>;
   /** Loads the media server's client library (a scripted one in tests); by default its own chunk. */
   readonly liveKit?: () => Promise<LiveKitClient>;
 }
@@ -62,7 +61,7 @@ export class Calls extends Notifier {
   private _current: ActiveCall | null = null;
   private readonly callDeps: ActiveCallDeps;
   private readonly chats: CallsDeps['chats'] | null;
-  private readonly newRoom: (url: string) => GroupRoom;
+  private readonly newRoom: (url: string) => GroupRoom | Promise<GroupRoom>;
   /** A peer-connection session of a call over the given signalling. */
   private readonly sessionOver: (callId: string, signaling: CallSignaling) => CallSession;
 
@@ -72,11 +71,12 @@ export class Calls extends Notifier {
     this.chats = deps.chats ?? null;
     this.newRoom =
       deps.newRoom ??
-      ((url) =>
-        // The development server has no media server: its own room stands in for one.
+      // The rooms' code comes with the first group call. The development server has no media server: its own
+      // room stands in for one.
+      (async (url) =>
         url.startsWith(OWN_ROOM_URL)
-          ? new OwnGroupRoom(socket, media, clock)
-          : new LiveKitGroupRoom(clock, deps.liveKit));
+          ? new (await import('./own_room')).OwnGroupRoom(socket, media, clock)
+          : new (await import('./livekit_room')).LiveKitGroupRoom(clock, deps.liveKit));
     this.sessionOver = (callId, signaling) =>
       new CallSession({
         callId,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kConnectionLost, kCouldNotShare } from './active_call';
 import type { GroupCall } from './group_call';
 import { handsFirst, kCouldNotJoinGroup } from './group_call';
@@ -174,6 +174,11 @@ describe('GroupCall', () => {
 });
 
 describe('the room of the address the join answers', () => {
+  // The rooms' code is fetched with the first group call: fetched here first, the steps below are the call's own.
+  beforeAll(async () => {
+    await Promise.all([import('./own_room'), import('./livekit_room')]);
+  });
+
   it.each([
     ["a media server's room, through its client library", 'wss://media.test/room', 1, 0],
     ["the devserver's own room, over the event socket", 'quillmer-room:', 0, 1],

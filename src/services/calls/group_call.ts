@@ -30,7 +30,7 @@ export interface GroupCallInit {
 
 export interface GroupCallDeps extends ActiveCallDeps {
   /** Makes the room at that address. */
-  readonly newRoom: (url: string) => GroupRoom;
+  readonly newRoom: (url: string) => GroupRoom | Promise<GroupRoom>;
   readonly lookupUser: (userId: string) => PublicUser | null;
 }
 
@@ -114,7 +114,8 @@ export class GroupCall extends ActiveCall {
         this.finish('failed', { error: kGroupCallsUnavailable, leave: true });
         return;
       }
-      const room = this.groupDeps.newRoom(url);
+      const room = await this.groupDeps.newRoom(url);
+      if (this.finished) return;
       room.onChanged = () => this.onRoomChanged();
       room.onLink = (link) => this.onLink(link);
       room.onMicMuted = () => this.onMicMuted();

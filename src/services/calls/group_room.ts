@@ -44,6 +44,9 @@ export interface GroupRoom {
 }
 
 /** A raised hand is said again this often, for those who join later. */
+/** The address of the development server's own room, reached over the event socket. */
+export const OWN_ROOM_URL = 'quillmer-room:';
+
 export const HAND_REPEAT_MS = 10_000;
 
 /** Runs `tick` every `ms` until the returned undo is called. */

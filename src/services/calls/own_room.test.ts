@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../chats/testing/manual_clock';
-import { OWN_ROOM_URL, OwnGroupRoom } from './own_room';
+import { OWN_ROOM_URL } from './group_room';
+import { OwnGroupRoom } from './own_room';
 import { RigSocket } from './testing/call_rig';
 import { ScriptedCallMedia } from './testing/scripted_call_media';
 

@@ -21,9 +21,8 @@ import {
   type GroupRoom,
   type RoomLink,
 } from './group_room';
+import { OWN_ROOM_URL } from './group_room';
 
-/** The address of the development server's own room, reached over the event socket. */
-export const OWN_ROOM_URL = 'quillmer-room:';
 /** How often the sound levels are read to tell who speaks. */
 export const LEVEL_SAMPLE_MS = 400;
 /** A sound level above this counts as speaking. */
