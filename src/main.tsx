@@ -71,7 +71,8 @@ async function main(): Promise<void> {
   const core = createRootCore(createAppServices(ports), ports);
   running = { core, root: null };
   // A sign-in recorded on this device: the root's code is fetched beside start-up, for the home.
-  if (prefBool(ports.preferences, SIGNED_IN_HERE_PREF) === true) rootCode.preload();
+  const signedInHere = prefBool(ports.preferences, SIGNED_IN_HERE_PREF) === true;
+  if (signedInHere) rootCode.preload();
   const started = startUp(startUpStepsOf(core));
   // The first clock format the browser builds costs tens of milliseconds: it is built while start-up
   // waits for the keystore, not while the chat list is drawn.
@@ -79,8 +80,9 @@ async function main(): Promise<void> {
   void locale.alwaysUse24HourFormat;
   const { passcodeSet } = await started;
   const auth = new AuthLoader();
-  // Without a signed-in account (and no lock) the welcome page is drawn before the rest of the root.
-  if (!passcodeSet && (await within(signedIn(core), READ_WAIT_MS)) === false) {
+  // Without a signed-in account (and no lock) the welcome page is drawn before the rest of the root. Where a
+  // sign-in was recorded, the gate's own reads tell (a keystore that lost it shows the welcome page too).
+  if (!passcodeSet && !signedInHere && (await within(signedIn(core), READ_WAIT_MS)) === false) {
     await welcomeFirst(core, { passcodeSet, locale, auth }, fonts);
     return;
   }
