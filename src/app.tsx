@@ -72,7 +72,6 @@ import { Notifier } from './core/notifier';
 import { useNotifierValue } from './core/use_notifier_value';
 import type { InAppAlerts } from './services/chats/in_app_alert';
 import { listenForMessageActions } from './services/chats/message_actions';
-import { startUpdatePrompts } from './app/update_prompts';
 
 /** What the root view takes from the page besides the service graph. */
 export interface RootViewPorts {
@@ -436,8 +435,6 @@ function buildRoot(
       if (state === 'resumed')
         app.settings.refreshBattery().catch((error: unknown) => log('app: reading the battery failed: ', error));
     });
-    // The update offer: after the first frame, every hour and at each resume (after the battery is read again).
-    const undoUpdates = startUpdatePrompts(root, sheets);
     // A chat read here or elsewhere, and withdrawn messages: their notifications go.
     const undoRead = chats.chatRead.listen((chatId) => {
       app.push.clearChat(chatId).catch((error: unknown) => log('push: clearing a chat failed: ', error));
@@ -463,7 +460,6 @@ function buildRoot(
       root.around.calls.onCallDismissed = null;
       calls.stop();
       undoLifecycle();
-      undoUpdates();
       undoRead();
       undoRetracted();
       app.api.onUploaded = null;

@@ -6,7 +6,6 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { CacheProvider } from '@emotion/react';
 import { StrictMode, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { LaunchScreen, StartFailed } from './app/app_frame';
 import { AuthLoader } from './app/auth_pages';
@@ -14,6 +13,7 @@ import { createAppServices } from './app/create_app_services';
 import { createRootCore, disposeRootCore, type RootCore } from './app/root_core';
 import { startUp } from './app/start_up';
 import { startUpStepsOf } from './app/start_up_steps';
+import { startUpdatePrompts } from './app/update_prompts';
 import { WelcomeFrame } from './app/welcome_frame';
 import type * as WebRootCode from './app/web_root';
 import type { WebRoot } from './app/web_root';
@@ -30,6 +30,7 @@ import { webInputWaiting } from './platform/web/web_input_pending';
 import { WebPlatformLocale } from './platform/web/web_platform_locale';
 import { loadFontFaces } from './platform/web/web_fonts';
 import { WebServiceWorkerHost } from './platform/web/web_service_worker';
+import type { AppSheets } from './widgets/app_sheet';
 import { createStyleCache } from './widgets/style_cache';
 
 setInputWaitingProbe(webInputWaiting);
@@ -50,7 +51,7 @@ const show = (view: ReactNode) =>
 show(<LaunchScreen />);
 
 /** What this run has built: the start-up core, then the root graph on it. */
-let running: { readonly core: RootCore; root: WebRoot | null } | null = null;
+let running: { readonly core: RootCore; root: WebRoot | null; stopUpdates: () => void } | null = null;
 /** The faces of the imports above that the first frame draws with (its text, titles and initials). */
 const FIRST_FRAME_FONTS = ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto'];
 /** How long the launch screen waits for the gate's reads before the root view is drawn regardless. */
@@ -69,7 +70,7 @@ async function main(): Promise<void> {
     pageStores(),
   );
   const core = createRootCore(createAppServices(ports), ports);
-  running = { core, root: null };
+  running = { core, root: null, stopUpdates: () => {} };
   // A sign-in recorded on this device: the root's code is fetched beside start-up, for the home.
   const signedInHere = prefBool(ports.preferences, SIGNED_IN_HERE_PREF) === true;
   if (signedInHere) rootCode.preload();
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
   if (decided === false) await auth.loadWelcome();
   else if (decided === true) await built.homeLoaded;
   show(built.element);
+  startUpdates(core, async () => built.view.sheets);
   // The secret chats engine (a worker that loads Olm) starts once the first frame is painted, for a signed-in
   // account only (the store's start opens the secret chats with it, and connects the socket after them).
   void built.reading.then((signedIn) => {
@@ -121,66 +123,40 @@ function startWebRoot(code: typeof WebRootCode, core: RootCore, options: RootOpt
 }
 
 /**
- * The welcome page's first frame: the welcome screen alone, in the theme of the device settings. Once that
- * frame is painted the root view is built, and replaces it showing the same screen, provided the person has
- * not begun to use it (a press or a focus would be cut off by the swap). Otherwise the root view comes with
- * "Start Messaging", which then opens the sign-in page on it.
+ * The welcome page without the rest of the application: the welcome screen alone, in the theme of the
+ * device settings. The root graph and view are built when something needs them: "Start Messaging" (whose
+ * sign-in page opens on the root view), or an update offer (shown in the root view's sheets).
  */
 async function welcomeFirst(core: RootCore, options: RootOptions, fonts: Promise<unknown>): Promise<void> {
   const parts = options.auth.loadWelcome();
   await within(Promise.all([parts, fonts]), READ_WAIT_MS);
   await core.app.settings.load();
-  let touched = false;
-  const touch = () => {
-    touched = true;
-  };
-  const TOUCHES = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'focusin'] as const;
-  for (const type of TOUCHES) document.addEventListener(type, touch, { capture: true, passive: true });
   let building: Promise<WebRoot> | null = null;
-  const built = () =>
+  const rootShown = () =>
     (building ??= rootCode.load().then(async (code) => {
       const root = startWebRoot(code, core, options);
       // The gate's decision is known before the root view is drawn: it shows the welcome page at once.
       await root.reading;
+      show(root.element);
       return root;
     }));
-  let shown = false;
-  const showRoot = (root: WebRoot) => {
-    if (shown) return;
-    shown = true;
-    for (const type of TOUCHES) document.removeEventListener(type, touch, { capture: true });
-    // In the task that saw the screen untouched: no press can begin between that look and the swap.
-    flushSync(() => show(root.element));
-  };
-  let gaveUp = false;
-  const giveUp = (error: unknown) => {
-    if (gaveUp) return;
-    gaveUp = true;
-    failed(error);
-  };
   let started = false;
   const onStart = (signIn: Page) => {
     if (started) return;
     started = true;
-    built()
-      .then((root) => {
-        showRoot(root);
-        void root.view.navigator.push(signIn);
-      })
-      .catch(giveUp);
+    rootShown()
+      .then((root) => void root.view.navigator.push(signIn))
+      .catch(failed);
   };
-  show(<WelcomeFrame settings={core.app.settings} parts={await parts} onStart={onStart} />);
-  afterFirstFrame(() => {
-    rootCode
-      .load()
-      .then(async () => {
-        if (touched) return;
-        const root = await built();
-        if (!touched) showRoot(root);
-      })
-      // Fetched for a person who is using the welcome screen, the code is fetched again with "Start Messaging".
-      .catch((error: unknown) => (touched ? undefined : giveUp(error)));
-  });
+  show(<WelcomeFrame settings={core.app.settings} links={core.app.links} parts={await parts} onStart={onStart} />);
+  startUpdates(core, async () => (await rootShown()).view.sheets);
+}
+
+/** The update offer: after the first frame, every hour and at each resume; the undo is the run's. */
+function startUpdates(core: RootCore, sheets: () => Promise<AppSheets>): void {
+  const stop = startUpdatePrompts(core, sheets);
+  if (running !== null && running.core === core) running.stopUpdates = stop;
+  else stop();
 }
 
 /** Runs `work` once the frame now being drawn is painted. */
@@ -192,6 +168,7 @@ function failed(error: unknown): void {
   log('main: start-up failed: ', error);
   const was = running;
   running = null;
+  was?.stopUpdates();
   void (was?.root ? was.root.services.dispose() : was ? disposeRootCore(was.core) : Promise.resolve()).catch(() => {});
   show(
     <StartFailed

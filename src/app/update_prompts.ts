@@ -14,11 +14,17 @@ import {
   type ShowOffer,
 } from '../services/update/update_prompter';
 import type { AppSheets } from '../widgets/app_sheet';
-import type { RootServices } from './root_services';
+import type { RootCore } from './root_core';
 
-/** Starts the tries; the undo stops them. */
-export function startUpdatePrompts(root: RootServices, sheets: AppSheets): () => void {
-  const { app, ports } = root;
+/**
+ * Starts the tries, once per page; the undo stops them. `sheets` are the root view's, which an offer
+ * found before it is drawn (on the welcome page's first frame) brings.
+ */
+export function startUpdatePrompts(
+  core: Pick<RootCore, 'app' | 'ports'>,
+  sheets: () => Promise<AppSheets>,
+): () => void {
+  const { app, ports } = core;
   const prompter = new UpdatePrompter({
     config: () => app.api.updatePromptConfig(),
     check: () => app.updater.checkForUpdate(),
@@ -28,7 +34,7 @@ export function startUpdatePrompts(root: RootServices, sheets: AppSheets): () =>
   const host = hostOf(app.config.webBaseUrl);
   const show: ShowOffer = async (offer) => {
     const { showUpdateOffer } = await import('../features/settings/app_update_dialog');
-    await showUpdateOffer(sheets, app.updater, offer, host);
+    await showUpdateOffer(await sheets(), app.updater, offer, host);
   };
   const tryNow = () =>
     void prompter.maybeShow(() => show).catch((e: unknown) => log('app: the update offer failed: ', e));

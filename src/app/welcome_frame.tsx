@@ -1,20 +1,24 @@
 import type { Page } from '../core/navigation';
 import type * as WelcomeParts from '../features/auth/welcome_parts';
+import type { LinkIntake } from '../services/intake/link_intake';
 import type { AppSettings } from '../services/settings/app_settings';
 import { sharedClass, useStyleCache } from '../widgets/shared_class';
 import { AppFrame, appRootCss } from './app_frame';
+import { LaunchLink } from './launch_link';
 
 /**
- * The welcome page's first frame, drawn before the root view's code has come: the welcome screen in the
- * theme of the device settings and the page's main region, as the root view lays them out. The root view
- * replaces it once it is built; "Start Messaging" tapped before that hands the sign-in page to `onStart`.
+ * The welcome page without the root view: the welcome screen in the theme of the device settings and the
+ * page's main region, as the root view lays them out, and the link the application was opened with. The
+ * root view replaces it once something needs it: "Start Messaging" hands the sign-in page to `onStart`.
  */
 export function WelcomeFrame({
   settings,
+  links,
   parts,
   onStart,
 }: {
   settings: AppSettings;
+  links: LinkIntake;
   parts: typeof WelcomeParts;
   onStart: (signIn: Page) => void;
 }) {
@@ -24,6 +28,7 @@ export function WelcomeFrame({
     <AppFrame settings={settings}>
       <main data-key="app-root" className={sharedClass(styleCache, appRootCss)}>
         <WelcomeScreen onStart={onStart} />
+        <LaunchLink links={links} />
       </main>
     </AppFrame>
   );

@@ -131,34 +131,32 @@ describe('start-up and the authentication gate', () => {
     await context.close();
   });
 
-  it('"Start Messaging" tapped on the welcome page before the rest of the application has come opens the sign-in page once it has', async () => {
+  it('the welcome page fetches nothing of the rest of the application until "Start Messaging", which opens the sign-in page', async () => {
     const context = await app.browser.newContext({ viewport: PHONE });
     onTestFinished(() => context.close());
     const page = await context.newPage();
-    // The root view's code is held back until the tap.
-    let release = () => {};
-    const held = new Promise<void>((done) => (release = done));
     let served = 0;
     await page.route(/\/assets\/web_root-[\w-]+\.js$/, async (route) => {
-      await held;
       served++;
       await route.continue();
     });
     await page.goto(app.url);
-    await key(page, 'start-messaging').click();
+    await key(page, 'start-messaging').waitFor();
+    await page.waitForLoadState('networkidle');
     expect(served).toBe(0);
-    release();
+    await key(page, 'start-messaging').click();
     await page.locator('[data-key="sign-in-by-phone"], [data-key="phone-number"]').first().waitFor();
     expect(served).toBe(1);
   });
 
-  it('the welcome page says so when the rest of the application cannot be fetched, and its retry starts it', async () => {
+  it('"Start Messaging" says so when the rest of the application cannot be fetched, and the retry starts it', async () => {
     const context = await app.browser.newContext({ viewport: PHONE });
     onTestFinished(() => context.close());
     const page = await context.newPage();
     let refused = true;
     await page.route(/\/assets\/web_root-[\w-]+\.js$/, (route) => (refused ? route.abort() : route.continue()));
     await page.goto(app.url);
+    await key(page, 'start-messaging').click();
     await key(page, 'start-failed').waitFor();
     expect(await key(page, 'start-failed').textContent()).toContain('files could not be fetched');
     refused = false;
