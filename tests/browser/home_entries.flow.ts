@@ -404,4 +404,24 @@ describe('a newer version', () => {
       downloads.release = release;
     }
   });
+
+  it('is offered on the welcome page too; "Later" leaves it, and "Start Messaging" goes on to the sign-in page', async () => {
+    const config = app.server.context.registry.get(APP_CONFIG);
+    const downloads = app.server.context.registry.get(DOWNLOADS);
+    const release = downloads.release;
+    config.updatePrompt = { enabled: true };
+    downloads.release = { ...release, version: '99.0.0' };
+    const page = await app.openClient('/', { viewport: { width: 390, height: 844 } });
+    try {
+      await key(page, 'update-available').waitFor();
+      await key(page, 'update-later').click();
+      await key(page, 'update-available').waitFor({ state: 'detached' });
+      await key(page, 'start-messaging').click();
+      await page.locator('[data-key="sign-in-by-phone"], [data-key="phone-number"]').first().waitFor();
+    } finally {
+      config.updatePrompt = null;
+      downloads.release = release;
+      await page.context().close();
+    }
+  });
 });
