@@ -133,13 +133,20 @@ async function welcomeFirst(core: RootCore, options: RootOptions, fonts: Promise
   await core.app.settings.load();
   let building: Promise<WebRoot> | null = null;
   const rootShown = () =>
-    (building ??= rootCode.load().then(async (code) => {
-      const root = startWebRoot(code, core, options);
-      // The gate's decision is known before the root view is drawn: it shows the welcome page at once.
-      await root.reading;
-      show(root.element);
-      return root;
-    }));
+    (building ??= rootCode.load().then(
+      async (code) => {
+        const root = startWebRoot(code, core, options);
+        // The gate's decision is known before the root view is drawn: it shows the welcome page at once.
+        await root.reading;
+        show(root.element);
+        return root;
+      },
+      (error: unknown) => {
+        // The code could not be fetched: the next need fetches it again.
+        building = null;
+        throw error;
+      },
+    ));
   let started = false;
   const onStart = (signIn: Page) => {
     if (started) return;

@@ -405,6 +405,32 @@ describe('a newer version', () => {
     }
   });
 
+  it('found on the welcome page while the rest of the application cannot be fetched, it waits; "Start Messaging" fetches it again', async () => {
+    const config = app.server.context.registry.get(APP_CONFIG);
+    const downloads = app.server.context.registry.get(DOWNLOADS);
+    const release = downloads.release;
+    config.updatePrompt = { enabled: true };
+    downloads.release = { ...release, version: '99.0.0' };
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      let refused = 0;
+      let allowed = false;
+      await page.route(/\/assets\/web_root-[\w-]+\.js$/, (route) =>
+        allowed ? route.continue() : (refused++, route.abort()),
+      );
+      await page.goto(app.url);
+      await expect.poll(() => refused).toBe(1);
+      allowed = true;
+      await key(page, 'start-messaging').click();
+      await page.locator('[data-key="sign-in-by-phone"], [data-key="phone-number"]').first().waitFor();
+    } finally {
+      config.updatePrompt = null;
+      downloads.release = release;
+      await context.close();
+    }
+  });
+
   it('is offered on the welcome page too; "Later" leaves it, and "Start Messaging" goes on to the sign-in page', async () => {
     const config = app.server.context.registry.get(APP_CONFIG);
     const downloads = app.server.context.registry.get(DOWNLOADS);
