@@ -176,7 +176,7 @@ function failed(error: unknown): void {
   const was = running;
   running = null;
   was?.stopUpdates();
-  void (was?.root ? was.root.services.dispose() : was ? disposeRootCore(was.core) : Promise.resolve()).catch(() => {});
+  if (was !== null) void (was.root ? was.root.services.dispose() : disposeRootCore(was.core)).catch(() => {});
   show(
     <StartFailed
       cause={error instanceof CodeLoadError ? 'code' : 'storage'}

@@ -1,12 +1,10 @@
 /**
  * The root graph and the root view of the page, built on the start-up core.
- * Fetched beside start-up where this device holds a signed-in account, and
- * after the welcome page's first frame where it does not: that frame draws
- * without it.
+ * Fetched beside start-up where this device recorded a sign-in; on the welcome
+ * page only once something needs it ("Start Messaging", an update offer).
  */
 import type { ReactNode } from 'react';
 import { createRootView, QuillmerApp, rootSessionCheck, type RootView } from '../app';
-import type { SessionCheck } from './auth_gate';
 import type { AuthLoader } from './auth_pages';
 import { homeCode } from './home_code';
 import { homeScreens } from './home_screens';
@@ -21,7 +19,6 @@ import type { WebPlatformLocale } from '../platform/web/web_platform_locale';
 export interface WebRoot {
   readonly services: RootServices;
   readonly view: RootView;
-  readonly session: SessionCheck;
   /** The gate's reads (the session, the cached chats): whether an account is signed in. */
   readonly reading: Promise<boolean>;
   /** The home's code, fetched once the reads tell of a signed-in account; never rejects. */
@@ -71,5 +68,5 @@ export function startWebRoot(
     session,
     gateReads: reading,
   });
-  return { services, view, session, reading, homeLoaded, element: <QuillmerApp view={view} /> };
+  return { services, view, reading, homeLoaded, element: <QuillmerApp view={view} /> };
 }

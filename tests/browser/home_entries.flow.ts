@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { APP_CONFIG } from '../../devserver/modules/app_config/config';
 import { DOWNLOADS } from '../../devserver/modules/downloads/releases';
 import { DRIVE_REQUESTS } from '../../devserver/modules/drive_requests/requests';
@@ -377,77 +377,64 @@ describe('the profile setup', () => {
   });
 });
 
+/** The server offers version 99.0.0, with `message` when given, until the test ends. */
+function offerVersion99(message?: string) {
+  const config = app.server.context.registry.get(APP_CONFIG);
+  const downloads = app.server.context.registry.get(DOWNLOADS);
+  const release = downloads.release;
+  config.updatePrompt = message === undefined ? { enabled: true } : { enabled: true, message };
+  downloads.release = { ...release, version: '99.0.0' };
+  onTestFinished(() => {
+    config.updatePrompt = null;
+    downloads.release = release;
+  });
+  return downloads;
+}
+
 describe('a newer version', () => {
   it('is offered over the home with the server\'s words; "Update" downloads it and loads the new version', async () => {
-    const config = app.server.context.registry.get(APP_CONFIG);
-    const downloads = app.server.context.registry.get(DOWNLOADS);
-    const release = downloads.release;
     // Signed in before there is an offer: it would stand over the sign-in screens too.
     await (await desktops.open(ANN)).context().close();
-    config.updatePrompt = { enabled: true, message: '  Calls connect faster. ' };
-    downloads.release = { ...release, version: '99.0.0' };
-    try {
-      const page = await desktops.open(ANN);
-      const offer = key(page, 'update-available');
-      await offer.waitFor();
-      await page.getByText('Update available — Quillmer 99.0.0').waitFor();
-      expect(await offer.textContent()).toMatch(
-        /^Calls connect faster\.\n\nVersion 99\.0\.0 is available\. You have \S+\.$/,
-      );
-      await look(page, 'update-offer-desktop');
-      const reloaded = page.waitForEvent('load');
-      await key(page, 'update-install').click();
-      await reloaded;
-      expect(downloads.downloads).toHaveLength(1);
-    } finally {
-      config.updatePrompt = null;
-      downloads.release = release;
-    }
+    const downloads = offerVersion99('  Calls connect faster. ');
+    const page = await desktops.open(ANN);
+    const offer = key(page, 'update-available');
+    await offer.waitFor();
+    await page.getByText('Update available — Quillmer 99.0.0').waitFor();
+    expect(await offer.textContent()).toMatch(
+      /^Calls connect faster\.\n\nVersion 99\.0\.0 is available\. You have \S+\.$/,
+    );
+    await look(page, 'update-offer-desktop');
+    const reloaded = page.waitForEvent('load');
+    await key(page, 'update-install').click();
+    await reloaded;
+    expect(downloads.downloads).toHaveLength(1);
   });
 
   it('found on the welcome page while the rest of the application cannot be fetched, it waits; "Start Messaging" fetches it again', async () => {
-    const config = app.server.context.registry.get(APP_CONFIG);
-    const downloads = app.server.context.registry.get(DOWNLOADS);
-    const release = downloads.release;
-    config.updatePrompt = { enabled: true };
-    downloads.release = { ...release, version: '99.0.0' };
+    offerVersion99();
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-    try {
-      const page = await context.newPage();
-      let refused = 0;
-      let allowed = false;
-      await page.route(/\/assets\/web_root-[\w-]+\.js$/, (route) =>
-        allowed ? route.continue() : (refused++, route.abort()),
-      );
-      await page.goto(app.url);
-      await expect.poll(() => refused).toBe(1);
-      allowed = true;
-      await key(page, 'start-messaging').click();
-      await page.locator('[data-key="sign-in-by-phone"], [data-key="phone-number"]').first().waitFor();
-    } finally {
-      config.updatePrompt = null;
-      downloads.release = release;
-      await context.close();
-    }
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    let refused = 0;
+    let allowed = false;
+    await page.route(/\/assets\/web_root-[\w-]+\.js$/, (route) =>
+      allowed ? route.continue() : (refused++, route.abort()),
+    );
+    await page.goto(app.url);
+    await expect.poll(() => refused).toBe(1);
+    allowed = true;
+    await key(page, 'start-messaging').click();
+    await page.locator('[data-key="sign-in-by-phone"], [data-key="phone-number"]').first().waitFor();
   });
 
   it('is offered on the welcome page too; "Later" leaves it, and "Start Messaging" goes on to the sign-in page', async () => {
-    const config = app.server.context.registry.get(APP_CONFIG);
-    const downloads = app.server.context.registry.get(DOWNLOADS);
-    const release = downloads.release;
-    config.updatePrompt = { enabled: true };
-    downloads.release = { ...release, version: '99.0.0' };
+    offerVersion99();
     const page = await app.openClient('/', { viewport: { width: 390, height: 844 } });
-    try {
-      await key(page, 'update-available').waitFor();
-      await key(page, 'update-later').click();
-      await key(page, 'update-available').waitFor({ state: 'detached' });
-      await key(page, 'start-messaging').click();
-      await page.locator('[data-key="sign-in-by-phone"], [data-key="phone-number"]').first().waitFor();
-    } finally {
-      config.updatePrompt = null;
-      downloads.release = release;
-      await page.context().close();
-    }
+    onTestFinished(() => page.context().close());
+    await key(page, 'update-available').waitFor();
+    await key(page, 'update-later').click();
+    await key(page, 'update-available').waitFor({ state: 'detached' });
+    await key(page, 'start-messaging').click();
+    await page.locator('[data-key="sign-in-by-phone"], [data-key="phone-number"]').first().waitFor();
   });
 });
