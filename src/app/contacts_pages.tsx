@@ -7,7 +7,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { logFailure } from '../core/log';
 import type { Page } from '../core/navigation';
-import { defaultCountry } from '../core/phone';
 import type { Contact, PublicUser } from '../models/user';
 import type { PlatformLocale } from '../platform/platform_locale';
 import { placeCall } from '../services/calls/place_call';
@@ -26,7 +25,15 @@ import type { RootServices } from './root_services';
 const screens = () => import('../features/contacts');
 const ContactsScreen = lazy(() => screens().then((m) => ({ default: m.ContactsScreen })));
 const EditContactScreen = lazy(() => screens().then((m) => ({ default: m.EditContactScreen })));
-const NewContactScreen = lazy(() => screens().then((m) => ({ default: m.NewContactScreen })));
+// The country table comes with the screens that read it, not with the graph.
+const phone = () => import('../core/phone');
+const NewContactScreen = lazy(() =>
+  Promise.all([screens(), phone()]).then(([m, { defaultCountry }]) => ({
+    default: function NewContact({ locale, onInvite }: { locale: PlatformLocale; onInvite: () => Promise<void> }) {
+      return <m.NewContactScreen startCountry={defaultCountry(locale)} onInvite={onInvite} />;
+    },
+  })),
+);
 const CallLogScreen = lazy(() => screens().then((m) => ({ default: m.CallLogScreen })));
 
 export interface ContactsEntries {
@@ -64,7 +71,7 @@ export function contactsEntries(root: RootServices, locale: PlatformLocale): Con
     clipboard: root.around.device.clipboard,
     platform: book,
     ownPhone: () => chats.me?.phoneNumber ?? null,
-    defaultCountry: () => defaultCountry(locale),
+    defaultCountry: async () => (await phone()).defaultCountry(locale),
     storeListingUrl: app.config.storeListingUrl,
     webBaseUrl: app.config.webBaseUrl,
   });
@@ -100,7 +107,7 @@ export function contactsEntries(root: RootServices, locale: PlatformLocale): Con
   }
   function NewContact() {
     const ui = useContactsUi();
-    return <NewContactScreen startCountry={defaultCountry(locale)} onInvite={() => sync.shareInvite(ui)} />;
+    return <NewContactScreen locale={locale} onInvite={() => sync.shareInvite(ui)} />;
   }
   return {
     contactsPage: () => ({ name: 'contacts', build: () => loading(<Contacts />) }),

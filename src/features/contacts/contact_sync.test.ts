@@ -7,11 +7,11 @@ import { FakeApi, publicUser } from '../../services/chats/testing/fakes';
 import {
   batches,
   ContactSync,
-  normaliseAddressBook,
   SYNCED_MATCHES_KEY,
   type AddressBookEntry,
   type AddressBookPlatform,
 } from './contact_sync';
+import { normaliseAddressBook } from './address_book_numbers';
 
 const US = countryByCode('US')!;
 const DE = countryByCode('DE')!;

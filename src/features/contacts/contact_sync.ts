@@ -5,7 +5,6 @@
  * address-book people who are not here yet, and the invitation sent to them.
  */
 import { log } from '../../core/log';
-import { countryOfTyped, toE164WithDial } from '../../core/phone';
 import type { Country } from '../../core/countries';
 import type { Clipboard } from '../../platform/clipboard';
 import { prefStringList, type Preferences } from '../../platform/preferences';
@@ -49,8 +48,8 @@ export interface ContactSyncDeps {
   readonly platform: AddressBookPlatform;
   /** The signed-in user's number as the chat store holds it. */
   readonly ownPhone: () => string | null;
-  /** The country of the device locale (India when unknown). */
-  readonly defaultCountry: () => Country;
+  /** The country of the device locale (India when unknown); the country table may come with it. */
+  readonly defaultCountry: () => Country | Promise<Country>;
   /** The application's store page and the product's web origin, for the invitation. */
   readonly storeListingUrl: string;
   readonly webBaseUrl: string;
@@ -64,26 +63,6 @@ export function invitationText(storeListingUrl: string, webBaseUrl: string): str
     `Android: ${storeListingUrl}`,
     `Windows, Mac and web: ${webBaseUrl}/download`,
   ].join('\n');
-}
-
-/**
- * The address book as E.164 number → name, in the order numbers first occur;
- * a number keeps the first non-empty name met. Numbers that are not numbers,
- * and the user's own, are dropped.
- */
-export function normaliseAddressBook(
-  entries: readonly AddressBookEntry[],
-  ownNumber: string | null,
-  fallbackCountry: Country,
-): Map<string, string> {
-  const dial = (ownNumber !== null ? countryOfTyped(ownNumber) : null)?.dialCode ?? fallbackCountry.dialCode;
-  const out = new Map<string, string>();
-  for (const entry of entries) {
-    const e164 = toE164WithDial(dial, entry.number);
-    if (e164 === null || e164 === ownNumber) continue;
-    if (!out.get(e164)) out.set(e164, entry.name);
-  }
-  return out;
 }
 
 /** Cuts a list into consecutive batches of `size` (the last may be shorter). */
@@ -127,7 +106,7 @@ export class ContactSync {
         );
         return false;
       }
-      const book = normaliseAddressBook(entries, this.deps.ownPhone(), this.deps.defaultCountry());
+      const book = await this.normalised(entries, this.deps.ownPhone());
       const matched = new Set<string>();
       for (const batch of batches([...book.keys()], SYNC_BATCH)) {
         const names = new Map<string, string>();
@@ -163,10 +142,19 @@ export class ContactSync {
     if (entries === null) return null;
     const known = new Set([...stored, ...leaveOut]);
     const out: AddressBookEntry[] = [];
-    for (const [number, name] of normaliseAddressBook(entries, ownNumber, this.deps.defaultCountry())) {
+    for (const [number, name] of await this.normalised(entries, ownNumber)) {
       if (!known.has(number)) out.push({ name: name !== '' ? name : number, number });
     }
     return out.sort(byLowerName);
+  }
+
+  /** The numbers' rules and the country table come with the first address book read, not with the graph. */
+  private async normalised(entries: readonly AddressBookEntry[], ownNumber: string | null): Promise<Map<string, string>> {
+    const [{ normaliseAddressBook }, country] = await Promise.all([
+      import('./address_book_numbers'),
+      this.deps.defaultCountry(),
+    ]);
+    return normaliseAddressBook(entries, ownNumber, country);
   }
 
   /** The share sheet, else the clipboard. */

@@ -1,4 +1,5 @@
 import { css } from '@emotion/react';
+import { lazy, Suspense } from 'react';
 import { Box, Typography } from '@mui/material';
 import { cssColor, lerpArgb, perPalette, readableAgainst } from '../../core/app_colors';
 import type { Navigator } from '../../core/navigation';
@@ -13,7 +14,11 @@ import type { HomeMenu } from './home_menu';
 import { clampPanelWidth, panelWidthAfterDrag } from './home_shell_layout';
 import { useHomeSlots } from './home_slots';
 import { ListResizeHandle } from './list_resize_handle';
-import { DoodleWallpaper } from '../../widgets/thread_wallpapers';
+
+// The doodles come when the empty pane is first shown (the wide layout only); the pane's colour stands until then.
+const DoodleWallpaper = lazy(() =>
+  import('../../widgets/thread_wallpapers').then((m) => ({ default: m.DoodleWallpaper })),
+);
 
 /** The brand logo drawn on the empty pane. */
 export const PANE_LOGO = '/icon.svg';
@@ -118,7 +123,9 @@ export function NoChatOpen() {
   const frame = frameCss(useAppColors());
   return (
     <div data-key="no-chat-open" className={sharedClass(cache, frame.empty)}>
-      <DoodleWallpaper />
+      <Suspense fallback={null}>
+        <DoodleWallpaper />
+      </Suspense>
       <img src={PANE_LOGO} alt="" className={sharedClass(cache, logoCss)} />
       <div className={sharedClass(cache, frame.pill)}>
         <Typography sx={{ color: '#fff', fontSize: 14 }}>Select a chat to start messaging</Typography>
