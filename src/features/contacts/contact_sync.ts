@@ -149,7 +149,10 @@ export class ContactSync {
   }
 
   /** The numbers' rules and the country table come with the first address book read, not with the graph. */
-  private async normalised(entries: readonly AddressBookEntry[], ownNumber: string | null): Promise<Map<string, string>> {
+  private async normalised(
+    entries: readonly AddressBookEntry[],
+    ownNumber: string | null,
+  ): Promise<Map<string, string>> {
     const [{ normaliseAddressBook }, country] = await Promise.all([
       import('./address_book_numbers'),
       this.deps.defaultCountry(),

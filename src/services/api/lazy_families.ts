@@ -42,7 +42,6 @@ export function lazyFamily<F>(load: () => Promise<F>): LazyFamily<F> {
   };
 }
 
-
 /** Every operation of a family, by name: a name left out does not build. */
 type OperationNames<F> = { readonly [K in keyof F]-?: true };
 
@@ -69,7 +68,9 @@ function lazyOperations<F>(family: LazyFamily<F>, operations: OperationNames<F>)
   };
 }
 
-const transfers = lazyFamily<TransfersApi>(() => import('./transfers_api').then((m) => m.withTransfersApi(RequestCore).prototype));
+const transfers = lazyFamily<TransfersApi>(() =>
+  import('./transfers_api').then((m) => m.withTransfersApi(RequestCore).prototype),
+);
 
 /** The operations on uploads, downloads and media records, whose code comes with the first call of one of them. */
 export const withLazyTransfersApi = lazyOperations(transfers, {
@@ -240,7 +241,9 @@ export const withLazyDriveApi = lazyOperations(drive, {
   mediaProgress: true,
 });
 
-const stickers = lazyFamily<StickersApi>(() => import('./stickers_api').then((m) => m.withStickersApi(RequestCore).prototype));
+const stickers = lazyFamily<StickersApi>(() =>
+  import('./stickers_api').then((m) => m.withStickersApi(RequestCore).prototype),
+);
 
 /** The operations on stickers, GIFs and stories, whose code comes with the first call of one of them. */
 export const withLazyStickersApi = lazyOperations(stickers, {
