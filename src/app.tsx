@@ -8,9 +8,9 @@ import { LaunchLink } from './app/launch_link';
 import { callsPort, IncomingCalls } from './app/incoming_calls';
 import { SecretCalls } from './app/secret_calls';
 import { showIncomingCallNotification } from './services/calls/call_notifications';
-import { CallStrips, FullScreenRing } from './features/calls/call_overlays';
+import { LazyCallStrips, LazyFullScreenRing } from './features/calls/call_overlays_loader';
 import { CallScreen, GroupCallScreen } from './app/call_screens';
-import { GroupCall } from './services/calls/group_call';
+import { isGroupCall } from './services/calls/calls';
 import { answerCall } from './services/calls/place_call';
 import { callPlacing } from './app/call_placing';
 import type { Call } from './models/channel_story_call';
@@ -308,7 +308,7 @@ function buildRoot(
     void nav.push({
       name: `call-${call.callId}`,
       build: () =>
-        call instanceof GroupCall ? (
+        isGroupCall(call) ? (
           <GroupCallScreen
             call={call}
             onLeave={() => void nav.remove(routeId)}
@@ -335,15 +335,16 @@ function buildRoot(
   };
   // A second call that rings while one runs is turned away as busy.
   root.around.calls.currentCallId = () => root.calls.live?.callId ?? null;
+  const answerFailed = (error: unknown) => log('calls: answering failed: ', error);
   const acceptCall = (call: Call) =>
-    answerCall(
+    void answerCall(
       placing,
       call.id,
       call.peer === null ? null : call.peer.displayName || call.peer.username || 'Unnamed account',
       {
         call,
       },
-    );
+    ).catch(answerFailed);
   const declineCall = (call: Call) => {
     chats.setIncomingCall(null);
     // A group call goes on for the others: declining it only dismisses it here.
@@ -366,7 +367,8 @@ function buildRoot(
     secret: secretCalls,
     calls: callsPort(
       root.calls,
-      (callId, peerName, type, chatId) => answerCall(placing, callId, peerName, { type, chatId }),
+      (callId, peerName, type, chatId) =>
+        void answerCall(placing, callId, peerName, { type, chatId }).catch(answerFailed),
       root.ports.notifications,
       root.ports.preferences,
       (on) => root.inCall.set(on),
@@ -646,7 +648,7 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
                                     heavyImpact: () => void root.around.device.haptics.impact('heavy').catch(() => {}),
                                   }}
                                 >
-                                  <CallStrips
+                                  <LazyCallStrips
                                     calls={root.calls}
                                     store={root.chats}
                                     onAccept={parts.acceptCall}
@@ -692,7 +694,7 @@ export function QuillmerApp({ view: parts }: { view: RootView }) {
 function RingLayer({ calls }: { calls: IncomingCalls }) {
   useListenable(calls);
   return (
-    <FullScreenRing
+    <LazyFullScreenRing
       payload={calls.lockRing}
       onAnswer={(payload) => calls.answerLockRing(payload)}
       onDecline={(payload) => calls.declineLockRing(payload)}

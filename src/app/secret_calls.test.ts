@@ -69,7 +69,7 @@ describe('secret calls in the running application', () => {
 
   it('a ring while another call runs is answered "busy" and never offered', async () => {
     const { service, calls, ring, secret } = rig();
-    calls.begin({ callId: 'c9', outgoing: true, type: 'audio', myUserId: 'ann' });
+    await calls.begin({ callId: 'c9', outgoing: true, type: 'audio', myUserId: 'ann' });
     ring('sc1');
     await vi.advanceTimersByTimeAsync(0);
     expect(service.actions()).toEqual(['busy']);

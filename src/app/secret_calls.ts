@@ -3,13 +3,8 @@ import { Notifier } from '../core/notifier';
 import { isObject, type JsonObject } from '../models/json';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import { secretRingId, type CallPayload } from '../services/calls/call_notifications';
-import {
-  answerSecretCall,
-  declineSecretCall,
-  type SecretCallChats,
-  type SecretCallsHost,
-  type SecretIncomingCall,
-} from '../services/calls/secret_call';
+import type { SecretCallChats, SecretIncomingCall } from '../services/calls/secret_call';
+import { answerSecretCall, declineSecretCall, type SecretCallsHost } from '../services/calls/secret_call_entries';
 
 export const SECRET_CALL_WAIT_MS = 10_000;
 export const SECRET_CALL_POLL_MS = 200;
@@ -83,7 +78,9 @@ export class SecretCalls extends Notifier {
 
   answer(incoming: SecretIncomingCall): void {
     const service = this.deps.source.current;
-    answerSecretCall(this.deps.calls, service, incoming, secretCallerName(service, incoming.secretChatId));
+    answerSecretCall(this.deps.calls, service, incoming, secretCallerName(service, incoming.secretChatId)).catch(
+      (error: unknown) => log('secret call: answering failed: ', error),
+    );
   }
 
   decline(incoming: SecretIncomingCall): void {

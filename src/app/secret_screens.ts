@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { logFailure } from '../core/log';
 import { Notifier } from '../core/notifier';
 import type { ClockPreference } from '../core/relative_time';
 import type { SecretRequests } from '../features/chat/list';
@@ -10,7 +11,7 @@ import { attachSourcesOf, composerMedia } from './composer_media';
 import { gifSearchOf } from '../features/chat/composer/gif_search';
 import { secretLockHooks } from '../features/secret/secret_lock_hooks';
 import { uuidV4 } from '../models/outgoing_media';
-import { startSecretCall } from '../services/calls/secret_call';
+import { startSecretCall } from '../services/calls/secret_call_entries';
 import { viewerServices } from './viewer_services';
 import type { RootServices } from './root_services';
 
@@ -32,7 +33,9 @@ export function secretScreensOf(root: RootServices, clock: ClockPreference): Sec
       clock,
       lock: { store: root.secretLock, hooks: secretLockHooks(biometrics), clipboard },
       startCall: (secretChatId, peerName, video) =>
-        void startSecretCall(root.calls, source.current, secretChatId, peerName, video, uuidV4),
+        void startSecretCall(root.calls, source.current, secretChatId, peerName, video, uuidV4).catch(
+          logFailure('secret call: starting failed: '),
+        ),
       files: secretFilePorts(root, clock),
     };
     made.set(root, screens);

@@ -13,7 +13,7 @@ afterEach(() => {
 describe('ActiveCallBar', () => {
   it('hides while a call screen shows the call, brings it back on a tap, and cannot hang up a finished call', async () => {
     const rig = callRig();
-    const call = rig.calls.begin({ callId: 'c1', outgoing: true, call: callRecord(), myUserId: 'ann' });
+    const call = await rig.calls.begin({ callId: 'c1', outgoing: true, call: callRecord(), myUserId: 'ann' });
     await act(() => vi.advanceTimersByTimeAsync(0));
     call.attachScreen();
     render(

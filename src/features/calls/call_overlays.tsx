@@ -2,8 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { useListenable } from '../../core/use_listenable';
 import { Notifier } from '../../core/notifier';
 import type { Call } from '../../models/channel_story_call';
-import type { Calls } from '../../services/calls/calls';
-import { GroupCall } from '../../services/calls/group_call';
+import { isGroupCall, type Calls } from '../../services/calls/calls';
 import { ActiveCallBar } from './call_bar';
 import { CallAudio } from './call_video';
 import { IncomingCallBanner, SecretCallBanner, type BannerStore, type SecretRing } from './incoming_call_banner';
@@ -72,7 +71,7 @@ export function CallStrips({
 function PeerSound({ calls }: { calls: Calls }) {
   const call = calls.current!;
   useListenable(call as Notifier);
-  if (call instanceof GroupCall)
+  if (isGroupCall(call))
     return (
       <>
         {call.sounds.map((stream) => (

@@ -10,7 +10,12 @@ afterEach(cleanup);
 /** A connected video call on a screen of the given size. */
 async function videoCallIn(width: number, height: number) {
   const rig = callRig();
-  const call = rig.calls.begin({ callId: 'c1', outgoing: true, call: callRecord({ type: 'video' }), myUserId: 'ann' });
+  const call = await rig.calls.begin({
+    callId: 'c1',
+    outgoing: true,
+    call: callRecord({ type: 'video' }),
+    myUserId: 'ann',
+  });
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     rig.socket.deliver('call.accepted', {});

@@ -32,13 +32,13 @@ async function inCall(options: { manage?: boolean; mute?: (userId: string | null
     sfu_url: 'wss://r',
     access_token: 't',
   });
-  const call = rig.calls.begin({
+  const call = (await rig.calls.begin({
     callId: 'c1',
     outgoing: false,
     chatId: 'g1',
     myUserId: 'ann',
     type: 'video',
-  }) as GroupCall;
+  })) as GroupCall;
   await act(() => vi.advanceTimersByTimeAsync(0));
   const room = rig.rooms[0]!;
   const muted: Array<string | null> = [];

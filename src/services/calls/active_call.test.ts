@@ -10,7 +10,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 /** Ann's call to Ben, placed and ringing. */
 async function placed(type: 'audio' | 'video' = 'audio') {
   const rig = callRig();
-  const call = rig.calls.begin({ callId: 'c1', outgoing: true, call: callRecord({ type }), myUserId: 'ann' });
+  const call = await rig.calls.begin({ callId: 'c1', outgoing: true, call: callRecord({ type }), myUserId: 'ann' });
   await settle();
   return { ...rig, call };
 }
@@ -18,7 +18,7 @@ async function placed(type: 'audio' | 'video' = 'audio') {
 /** Ben answering Ann's call. */
 async function answered(type: 'audio' | 'video' = 'audio') {
   const rig = callRig();
-  const call = rig.calls.begin({ callId: 'c1', outgoing: false, type, peerName: 'Ann Lee', myUserId: 'ben' });
+  const call = await rig.calls.begin({ callId: 'c1', outgoing: false, type, peerName: 'Ann Lee', myUserId: 'ben' });
   await settle();
   return { ...rig, call };
 }
@@ -30,7 +30,7 @@ describe('ActiveCall as the caller', () => {
   ])('makes one offer with %s, however often acceptance is reported', async (_name, early) => {
     const rig = callRig();
     if (early) rig.media.holdMedia();
-    const call = rig.calls.begin({ callId: 'c1', outgoing: true, call: callRecord(), myUserId: 'ann' });
+    const call = await rig.calls.begin({ callId: 'c1', outgoing: true, call: callRecord(), myUserId: 'ann' });
     await settle();
     rig.socket.deliver('call.accepted', { user_id: 'ben' });
     rig.socket.deliver('call.accepted', { user_id: 'ben' });
@@ -106,7 +106,7 @@ describe('ActiveCall as the caller', () => {
   it('a video call whose camera gives no picture starts with the camera off and still asks for the peer’s video', async () => {
     const rig = callRig();
     rig.media.noCamera = true;
-    const call = rig.calls.begin({
+    const call = await rig.calls.begin({
       callId: 'c1',
       outgoing: true,
       call: callRecord({ type: 'video' }),
@@ -151,7 +151,7 @@ describe('ActiveCall as the callee', () => {
   ])('a join refused with %s fails with its text and does not leave', async (code, text) => {
     const rig = callRig();
     rig.api.joinError = code;
-    const call = rig.calls.begin({ callId: 'c1', outgoing: false, type: 'audio', myUserId: 'ben' });
+    const call = await rig.calls.begin({ callId: 'c1', outgoing: false, type: 'audio', myUserId: 'ben' });
     await settle();
     expect([call.phase, call.error, rig.api.left]).toEqual(['failed', text, []]);
     expect(rig.media.opened.every((s) => s.tracks().every((t) => t.stopped))).toBe(true);
@@ -179,8 +179,8 @@ describe('ActiveCall as the callee', () => {
 describe('the running call', () => {
   it('begins a call once per id; another call hangs the running one up, and a hang-up closes at once', async () => {
     const { calls, call, api, socket } = await placed();
-    expect(calls.begin({ callId: 'c1', outgoing: true, myUserId: 'ann' })).toBe(call);
-    const next = calls.begin({ callId: 'c2', outgoing: true, type: 'audio', myUserId: 'ann' });
+    expect(await calls.begin({ callId: 'c1', outgoing: true, myUserId: 'ann' })).toBe(call);
+    const next = await calls.begin({ callId: 'c2', outgoing: true, type: 'audio', myUserId: 'ann' });
     expect([call.closed, api.left, calls.current]).toEqual([true, ['c1'], next]);
     next.hangUp();
     expect(calls.current).toBeNull();
@@ -237,7 +237,7 @@ describe('the running call', () => {
   it('a start that fails for want of media leaves with the access text', async () => {
     const rig = callRig();
     rig.media.failNext = new Error('NotFoundError');
-    const call = rig.calls.begin({ callId: 'c1', outgoing: true, call: callRecord(), myUserId: 'ann' });
+    const call = await rig.calls.begin({ callId: 'c1', outgoing: true, call: callRecord(), myUserId: 'ann' });
     await settle();
     expect(call.error).toBe("Couldn't start the call. Check microphone and camera access.");
     expect(rig.api.left).toEqual(['c1']);

@@ -226,6 +226,11 @@ export class ActiveCall extends Notifier {
   get mediaReady(): boolean {
     return this._mediaReady;
   }
+  /** Whether the call runs in a group's media room (a `GroupCall`). */
+  get inRoom(): boolean {
+    return false;
+  }
+
   get finished(): boolean {
     return this._finished;
   }

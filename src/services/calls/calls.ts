@@ -1,16 +1,17 @@
+import { CodeLoader } from '../../core/code_loader';
 import { Notifier } from '../../core/notifier';
 import type { Call } from '../../models/channel_story_call';
 import type { AudioPlayer } from '../../platform/audio_player';
 import type { CallMedia, CallWindow } from '../../platform/call_media';
 import type { CallsApi } from '../api/calls_api';
 import type { Clock } from '../chats/store_core';
-import { ActiveCall, type ActiveCallDeps, type CallSocket } from './active_call';
-import { CallRinger, RINGBACK_ASSET } from './call_ringer';
-import { CallSession, iceConfig, WsCallSignaling, type CallSignaling } from './call_session';
-import { SecretCall, SecretCallSignaling, type SecretCallInit } from './secret_call';
-import { GroupCall } from './group_call';
-import { OWN_ROOM_URL, type GroupRoom } from './group_room';
+import type { ActiveCall, CallSocket } from './active_call';
+import type { CallKinds } from './call_kinds';
+import type { CallSession } from './call_session';
+import type { GroupCall } from './group_call';
+import type { GroupRoom } from './group_room';
 import type { LiveKitClient } from './livekit_room';
+import type { SecretCallInit } from './secret_call';
 import type { PublicUser } from '../../models/user';
 
 export interface CallsDeps {
@@ -49,54 +50,31 @@ export interface BeginCall {
   readonly chatId?: string | null;
 }
 
+/** Whether the call runs in a group's media room; its controller is then a `GroupCall`. */
+export function isGroupCall(call: ActiveCall): call is GroupCall {
+  return call.inRoom;
+}
+
 /**
  * The one call of this device: `current` holds the running controller, or
  * null. `begin` is the only way a controller becomes current; a new call
  * hangs up the running one first, and a controller stops being current when
- * it closes.
+ * it closes. The controllers' code is fetched with the first call (or ahead
+ * of it, `preload`); a failed fetch rejects that call with a `CodeLoadError`.
  */
 export class Calls extends Notifier {
   /** Set by the root view: pushes the call screen of a call; false where no navigator is shown. */
   showScreen: ((call: ActiveCall) => boolean) | null = null;
   private _current: ActiveCall | null = null;
-  private readonly callDeps: ActiveCallDeps;
   private readonly chats: CallsDeps['chats'] | null;
-  private readonly newRoom: (url: string) => GroupRoom | Promise<GroupRoom>;
-  /** A peer-connection session of a call over the given signalling. */
-  private readonly sessionOver: (callId: string, signaling: CallSignaling) => CallSession;
+  private readonly kinds: CodeLoader<CallKinds>;
 
   constructor(deps: CallsDeps) {
     super();
-    const { api, socket, media, clock } = deps;
     this.chats = deps.chats ?? null;
-    this.newRoom =
-      deps.newRoom ??
-      // The rooms' code comes with the first group call. The development server has no media server: its own
-      // room stands in for one.
-      (async (url) =>
-        url.startsWith(OWN_ROOM_URL)
-          ? new (await import('./own_room')).OwnGroupRoom(socket, media, clock)
-          : new (await import('./livekit_room')).LiveKitGroupRoom(clock, deps.liveKit));
-    this.sessionOver = (callId, signaling) =>
-      new CallSession({
-        callId,
-        media,
-        signaling,
-        iceConfig: () => iceConfig(() => api.iceServers(), deps.stunServers, clock),
-        timers: clock,
-      });
-    this.callDeps = {
-      api,
-      socket,
-      media,
-      clock,
-      platform: deps.platform,
-      newSession: deps.newSession ?? ((callId) => this.sessionOver(callId, new WsCallSignaling(socket))),
-      ringback: () => new CallRinger({ asset: RINGBACK_ASSET, player: deps.createAudioPlayer(), timers: clock }),
-      // The browser's own picker asks which screen, and a cancelled picker is a refusal.
-      screenCaptureConsent: async () => true,
-      showScreen: (call) => this.showScreen?.(call) ?? false,
-    };
+    this.kinds = new CodeLoader(() =>
+      import('./call_kinds').then((m) => m.callKinds(deps, (call) => this.showScreen?.(call) ?? false)),
+    );
   }
 
   get current(): ActiveCall | null {
@@ -109,57 +87,28 @@ export class Calls extends Notifier {
     return call !== null && !call.finished ? call : null;
   }
 
-  begin(options: BeginCall): ActiveCall {
+  /** Fetches the controllers' code ahead of the first call; a failure is left for that call. */
+  preload(): void {
+    this.kinds.preload();
+  }
+
+  async begin(options: BeginCall): Promise<ActiveCall> {
+    const kinds = await this.kinds.load();
     const running = this._current;
     if (running !== null && running.callId === options.callId && !running.finished) return running;
     running?.hangUp();
-    const call = options.call ?? null;
-    const chatId = call?.chatId ?? options.chatId ?? null;
+    const chatId = options.call?.chatId ?? options.chatId ?? null;
     const chat = chatId === null ? null : (this.chats?.chatById(chatId) ?? null);
-    if (call?.mode === 'group' || chat?.type === 'group') {
-      const chats = this.chats;
-      return this.adopt(
-        new GroupCall(
-          { ...this.callDeps, newRoom: this.newRoom, lookupUser: (id) => chats?.userById(id) ?? null },
-          {
-            callId: options.callId,
-            outgoing: options.outgoing,
-            call,
-            myUserId: options.myUserId,
-            title: chat?.title ?? null,
-            type: options.type ?? call?.type ?? null,
-          },
-        ),
-      );
-    }
-    return this.adopt(
-      new ActiveCall(this.callDeps, {
-        callId: options.callId,
-        outgoing: options.outgoing,
-        myUserId: options.myUserId,
-        givenName: options.peerName ?? null,
-        type: options.type ?? null,
-        call: options.call ?? null,
-      }),
-    );
+    return this.adopt(kinds.call(options, chat));
   }
 
   /** Begins a secret call, hanging up the running one; as `begin`, an unfinished call of that id stays. */
-  beginSecret(options: BeginSecretCall): ActiveCall {
+  async beginSecret(options: BeginSecretCall): Promise<ActiveCall> {
+    const kinds = await this.kinds.load();
     const running = this._current;
     if (running !== null && running.callId === options.callId && !running.finished) return running;
     running?.hangUp();
-    const { secretChats, secretChatId } = options;
-    return this.adopt(
-      new SecretCall(
-        {
-          ...this.callDeps,
-          newSession: (callId) =>
-            this.sessionOver(callId, new SecretCallSignaling(secretChats, secretChatId, callId, this.callDeps.clock)),
-        },
-        options,
-      ),
-    );
+    return this.adopt(kinds.secretCall(options));
   }
 
   /** Makes the call current and starts it; it stops being current when it closes. */

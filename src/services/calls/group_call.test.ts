@@ -27,14 +27,14 @@ async function inGroup(
   const rig = callRig();
   rig.groups.set('g1', { type: 'group', title: 'Weekend plans' });
   rig.api.joinAnswer = options.join ?? room({ access_token: 'joined' });
-  const call = rig.calls.begin({
+  const call = (await rig.calls.begin({
     callId: 'c1',
     outgoing: options.outgoing ?? false,
     call: options.record ?? null,
     chatId: 'g1',
     myUserId: 'ann',
     type: options.type ?? 'video',
-  }) as GroupCall;
+  })) as GroupCall;
   await settle();
   return { ...rig, call, room: rig.rooms[0] };
 }
@@ -82,7 +82,7 @@ describe('GroupCall', () => {
     rig.groups.set('g1', { type: 'group', title: 'Weekend plans' });
     rig.api.joinAnswer = join;
     rig.roomPlan.failConnect = failConnect;
-    const call = rig.calls.begin({ callId: 'c1', outgoing: false, chatId: 'g1', myUserId: 'ann', type: 'audio' });
+    const call = await rig.calls.begin({ callId: 'c1', outgoing: false, chatId: 'g1', myUserId: 'ann', type: 'audio' });
     await settle();
     expect([call.phase, call.error, rig.api.left]).toEqual(['failed', error, ['c1']]);
   });
@@ -92,13 +92,13 @@ describe('GroupCall', () => {
     rig.groups.set('g1', { type: 'group', title: 'Weekend plans' });
     rig.api.joinAnswer = room();
     rig.roomPlan.holdConnect = true;
-    const call = rig.calls.begin({
+    const call = (await rig.calls.begin({
       callId: 'c1',
       outgoing: false,
       chatId: 'g1',
       myUserId: 'ann',
       type: 'audio',
-    }) as GroupCall;
+    })) as GroupCall;
     await settle();
     const scripted = rig.rooms[0]!;
     call.toggleMute();
@@ -187,7 +187,7 @@ describe('the room of the address the join answers', () => {
     const rig = callRig({ liveKit: kit.load });
     rig.groups.set('g1', { type: 'group', title: 'Weekend plans' });
     rig.api.joinAnswer = room({ sfu_url: url, access_token: 'joined' });
-    const call = rig.calls.begin({ callId: 'c1', outgoing: false, chatId: 'g1', myUserId: 'ann', type: 'audio' });
+    const call = await rig.calls.begin({ callId: 'c1', outgoing: false, chatId: 'g1', myUserId: 'ann', type: 'audio' });
     await settle();
     // The devserver seats the user in its room.
     if (socketJoins > 0) rig.socket.deliver('room.state', { you: 'ann', members: [] });
@@ -208,7 +208,7 @@ describe('the room of the address the join answers', () => {
     const rig = callRig({ liveKit: kit.load });
     rig.groups.set('g1', { type: 'group', title: 'Weekend plans' });
     rig.api.joinAnswer = room({ sfu_url: 'wss://media.test/room' });
-    const call = rig.calls.begin({ callId: 'c1', outgoing: false, chatId: 'g1', myUserId: 'ann', type: 'audio' });
+    const call = await rig.calls.begin({ callId: 'c1', outgoing: false, chatId: 'g1', myUserId: 'ann', type: 'audio' });
     await settle();
     expect([call.phase, call.error, rig.api.left]).toEqual(['failed', kCouldNotJoinGroup, ['c1']]);
   });

@@ -64,6 +64,10 @@ export class GroupCall extends ActiveCall {
     this.setCameraOff(!this.video);
   }
 
+  override get inRoom(): boolean {
+    return true;
+  }
+
   get participants(): readonly GroupParticipant[] {
     return this._participants;
   }

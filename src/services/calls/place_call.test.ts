@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CODE_LOAD_MESSAGE, CodeLoadError } from '../../core/code_loader';
 import { CallLogEntry, type Call } from '../../models/channel_story_call';
 import { ApiException } from '../api/api_errors';
 import { Page } from '../api/request_core';
@@ -99,14 +100,24 @@ describe('placeCall', () => {
 });
 
 describe('answerCall', () => {
-  it('clears the ringing call it answers and leaves another one ringing', () => {
+  it('clears the ringing call it answers and leaves another one ringing', async () => {
     const ringing = callRecord({ id: 'c9', initiator_id: 'ben' });
     const other = placing({ incoming: ringing });
-    answerCall(other.p, 'c1', 'Ben');
+    await answerCall(other.p, 'c1', 'Ben');
     expect(other.incoming()).toBe(ringing);
 
     const same = placing({ incoming: ringing });
-    answerCall(same.p, 'c9', 'Ben', { call: ringing });
+    await answerCall(same.p, 'c9', 'Ben', { call: ringing });
     expect([same.incoming(), same.calls.current?.callId, same.shown]).toEqual([null, 'c9', ['c9']]);
+  });
+});
+
+describe("calls' code that cannot be fetched", () => {
+  it('placing and answering say so, and no call is begun', async () => {
+    const { p, said, calls } = placing();
+    vi.spyOn(calls, 'begin').mockRejectedValue(new CodeLoadError(new TypeError('Failed to fetch')));
+    await placeCall(p, 'chat-1', 'audio');
+    await answerCall(p, 'c9', 'Ben');
+    expect([said, calls.current]).toEqual([[CODE_LOAD_MESSAGE, CODE_LOAD_MESSAGE], null]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Call, CallLogEntry } from '../../models/channel_story_call';
 import type { Chat } from '../../models/chat';
+import { CODE_LOAD_MESSAGE, CodeLoadError } from '../../core/code_loader';
 import { ApiException } from '../api/api_errors';
 import type { CallsApi, CallType } from '../api/calls_api';
 import type { Page } from '../api/request_core';
@@ -70,7 +71,7 @@ export async function placeCall(p: CallPlacing, chatId: string, type: CallType):
     if (group !== null) {
       const live = await liveCallIn(p.api, chatId, p.now());
       if (live !== null) {
-        p.calls.begin({ callId: live.id, outgoing: false, type: live.type, myUserId, chatId }).showScreen();
+        (await p.calls.begin({ callId: live.id, outgoing: false, type: live.type, myUserId, chatId })).showScreen();
         return;
       }
       if (!group.hasRight('manage_calls')) {
@@ -80,11 +81,15 @@ export async function placeCall(p: CallPlacing, chatId: string, type: CallType):
     }
     const call = await p.api.startCall(chatId, type);
     if (call.initiatorId !== myUserId) {
-      answerCall(p, call.id, nameOf(call), { call });
+      await answerCall(p, call.id, nameOf(call), { call });
       return;
     }
-    p.calls.begin({ callId: call.id, outgoing: true, call, myUserId }).showScreen();
+    (await p.calls.begin({ callId: call.id, outgoing: true, call, myUserId })).showScreen();
   } catch (error) {
+    if (error instanceof CodeLoadError) {
+      p.say(CODE_LOAD_MESSAGE);
+      return;
+    }
     if (!(error instanceof ApiException)) throw error;
     p.say(
       error.code === 'busy' ? kUserBusy : error.code === 'sfu_unavailable' ? kGroupCallsUnavailable : error.message,
@@ -92,17 +97,20 @@ export async function placeCall(p: CallPlacing, chatId: string, type: CallType):
   }
 }
 
-/** Answers a call: it stops ringing here, begins as the callee's and its screen shows. */
-export function answerCall(
-  p: Pick<CallPlacing, 'calls' | 'store'>,
+/**
+ * Answers a call: it stops ringing here, begins as the callee's and its screen shows. Calls' code that cannot
+ * be fetched is told in a snack bar.
+ */
+export async function answerCall(
+  p: Pick<CallPlacing, 'calls' | 'store' | 'say'>,
   callId: string,
   callerName: string | null,
   options: { readonly call?: Call | null; readonly type?: string | null; readonly chatId?: string | null } = {},
-): void {
+): Promise<void> {
   if (p.store.incomingCall?.id === callId) p.store.clearIncomingCall();
   const call = options.call ?? null;
-  p.calls
-    .begin({
+  try {
+    const begun = await p.calls.begin({
       callId,
       outgoing: false,
       call,
@@ -110,6 +118,10 @@ export function answerCall(
       peerName: callerName,
       myUserId: p.store.me?.id ?? null,
       chatId: options.chatId ?? call?.chatId ?? null,
-    })
-    .showScreen();
+    });
+    begun.showScreen();
+  } catch (error) {
+    if (!(error instanceof CodeLoadError)) throw error;
+    p.say(CODE_LOAD_MESSAGE);
+  }
 }

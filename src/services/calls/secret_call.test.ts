@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loopClock } from '../chats/store_core';
 import { GIVE_UP_MS } from './active_call';
-import {
-  answerSecretCall,
-  declineSecretCall,
-  ICE_BATCH_MS,
-  kCouldNotReach,
-  kUserBusy,
-  MUTE_ANNOUNCE_MS,
-  SecretCallSignaling,
-  startSecretCall,
-} from './secret_call';
+import { answerSecretCall, declineSecretCall, startSecretCall } from './secret_call_entries';
+import { ICE_BATCH_MS, kCouldNotReach, kUserBusy, MUTE_ANNOUNCE_MS, SecretCallSignaling } from './secret_call';
 import type { CallSignal } from './call_session';
 import { callRig } from './testing/call_rig';
 import { MemorySecretCallChats } from './testing/memory_secret_call_chats';
@@ -29,7 +21,7 @@ function secretRig() {
 /** Ann calls Ben from their secret chat "s1". */
 async function calling(video = false) {
   const rig = secretRig();
-  const call = startSecretCall(rig.calls, rig.secret, 's1', 'Ben Ortiz', video, () => 'sc1')!;
+  const call = (await startSecretCall(rig.calls, rig.secret, 's1', 'Ben Ortiz', video, () => 'sc1'))!;
   await settle();
   return { ...rig, call };
 }
@@ -37,7 +29,12 @@ async function calling(video = false) {
 /** Ben answers Ann's secret call. */
 async function answering() {
   const rig = secretRig();
-  const call = answerSecretCall(rig.calls, rig.secret, { secretChatId: 's1', callId: 'sc1', video: false }, 'Ann')!;
+  const call = (await answerSecretCall(
+    rig.calls,
+    rig.secret,
+    { secretChatId: 's1', callId: 'sc1', video: false },
+    'Ann',
+  ))!;
   await settle();
   return { ...rig, call };
 }
@@ -122,7 +119,7 @@ describe('SecretCall', () => {
 
     const failing = secretRig();
     failing.secret.failing = new Error('not ready');
-    const refused = startSecretCall(failing.calls, failing.secret, 's1', 'Ben', false, () => 'sc1')!;
+    const refused = (await startSecretCall(failing.calls, failing.secret, 's1', 'Ben', false, () => 'sc1'))!;
     await settle();
     expect([refused.phase, refused.error]).toEqual(['failed', kCouldNotReach]);
     failing.secret.failing = null;
@@ -192,17 +189,17 @@ describe('SecretCall', () => {
   it('answering the running call again only shows it; once finished, a new one replaces it', async () => {
     const { call, secret, calls, shown } = await answering();
     const incoming = { secretChatId: 's1', callId: 'sc1', video: false };
-    expect(answerSecretCall(calls, secret, incoming, 'Ann')).toBe(call);
+    expect(await answerSecretCall(calls, secret, incoming, 'Ann')).toBe(call);
     expect(shown).toEqual(['sc1', 'sc1']);
     secret.deliver('hangup');
-    const again = answerSecretCall(calls, secret, incoming, 'Ann');
+    const again = await answerSecretCall(calls, secret, incoming, 'Ann');
     expect(again).not.toBe(call);
     expect(calls.current).toBe(again);
   });
 
   it('without a secret chats service nothing starts; a decline clears the ring and rejects, ignoring a failure', async () => {
     const { calls, secret } = secretRig();
-    expect(startSecretCall(calls, null, 's1', 'Ben', false, () => 'sc1')).toBeNull();
+    expect(await startSecretCall(calls, null, 's1', 'Ben', false, () => 'sc1')).toBeNull();
     expect(calls.current).toBeNull();
     await declineSecretCall(secret, { secretChatId: 's1', callId: 'sc1', video: false });
     expect([secret.cleared, secret.actions()]).toEqual([['sc1'], ['reject']]);

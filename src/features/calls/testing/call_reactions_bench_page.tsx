@@ -17,7 +17,12 @@ async function run() {
   const rig = callRig();
   const picture = movingPicture();
   rig.media.getUserMedia = async () => picture;
-  const call = rig.calls.begin({ callId: 'c1', outgoing: true, call: callRecord({ type: 'video' }), myUserId: 'ann' });
+  const call = await rig.calls.begin({
+    callId: 'c1',
+    outgoing: true,
+    call: callRecord({ type: 'video' }),
+    myUserId: 'ann',
+  });
   await new Promise((r) => setTimeout(r, 50));
   rig.socket.deliver('call.accepted', {});
   await new Promise((r) => setTimeout(r, 50));

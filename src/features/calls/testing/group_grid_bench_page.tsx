@@ -21,13 +21,13 @@ async function run() {
   const rig = callRig();
   rig.groups.set('g1', { type: 'group', title: 'Book club' });
   rig.api.joinAnswer = callRecord({ mode: 'group', chat_id: 'g1', status: 'active', sfu_url: 'r', access_token: 't' });
-  const call = rig.calls.begin({
+  const call = (await rig.calls.begin({
     callId: 'c1',
     outgoing: false,
     chatId: 'g1',
     myUserId: 'p0',
     type: 'video',
-  }) as GroupCall;
+  })) as GroupCall;
   await new Promise((r) => setTimeout(r, 50));
   const room = rig.rooms[0]!;
   const pictures = Array.from({ length: TILES }, () => movingPicture());
