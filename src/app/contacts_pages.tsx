@@ -17,7 +17,6 @@ import { LoadingState } from '../widgets/state_views';
 import { useStillShown } from '../widgets/still_shown';
 // Beside the screens, not through their index: the sync is built with the graph, the screens later.
 import { ContactSync, type ContactsUi } from '../features/contacts/contact_sync';
-import { askToFindFriends } from '../features/contacts/find_friends_dialog';
 import { PickerAddressBook } from '../features/contacts/picker_address_book';
 import { callPlacing } from './call_placing';
 import type { RootServices } from './root_services';
@@ -116,6 +115,11 @@ export function contactsEntries(root: RootServices, locale: PlatformLocale): Con
     editContactPage,
     sync,
     hasContactsPermission: () => !book.available || book.hasContactsPermission(),
-    askToFindFriends: (sheets, ui) => askToFindFriends(sheets, sync, ui),
+    // The question's dialog comes with the first run that asks it.
+    askToFindFriends: (sheets, ui) =>
+      import('../features/contacts/find_friends_dialog').then(
+        (m) => m.askToFindFriends(sheets, sync, ui),
+        logFailure('contacts prompt: the question could not be fetched: '),
+      ),
   };
 }

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { confirmRiskyOpen, type RiskyOpenPrompt } from '../core/risky_files';
 import { useRiskyOpenPrompt } from './risky_open_dialog';
 
@@ -60,5 +60,45 @@ describe('the risky-file dialog', () => {
     });
     host.unmount();
     expect(await answer).toBe(false);
+  });
+});
+
+describe('the dialog whose code cannot be fetched', () => {
+  it('answers false and says so; the next question fetches it again', async () => {
+    vi.resetModules();
+    let refuse = true;
+    vi.doMock('./risky_open_dialog_view', async (original) => {
+      if (refuse) throw new TypeError('Failed to fetch dynamically imported module');
+      return original();
+    });
+    const [{ useRiskyOpenPrompt: usePrompt }, { SnackBarLayer, SnackBars }, { CODE_LOAD_MESSAGE }] = await Promise.all([
+      import('./risky_open_dialog'),
+      import('./snack_bars'),
+      import('../core/code_loader'),
+    ]);
+    const snacks = new SnackBars();
+    let prompt: RiskyOpenPrompt | null = null;
+    function Host() {
+      const risky = usePrompt();
+      prompt = risky.prompt;
+      return <>{risky.dialog}</>;
+    }
+    render(
+      <SnackBarLayer host={snacks}>
+        <Host />
+      </SnackBarLayer>,
+    );
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = prompt!('setup.exe');
+    });
+    expect(await answer).toBe(false);
+    expect(snacks.current?.message).toBe(CODE_LOAD_MESSAGE);
+    refuse = false;
+    act(() => {
+      answer = prompt!('setup.exe');
+    });
+    expect(await screen.findByText('Open this file?')).toBeTruthy();
+    vi.doUnmock('./risky_open_dialog_view');
   });
 });

@@ -1,37 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { kRiskyOpenTitle, kRiskyOpenWarning, type RiskyOpenPrompt } from '../core/risky_files';
+import { CodeLoader } from '../core/code_loader';
+import type { RiskyOpenPrompt } from '../core/risky_files';
+import { useLoadedCode } from '../core/use_loaded_code';
+import { useMaybeSnackBars } from './snack_bars';
 
-interface RiskyOpenDialogProps {
-  /** The file asked about; null keeps the dialog closed. */
-  fileName: string | null;
-  onClose: (open: boolean) => void;
-}
-
-/** The warning before a file that can run code is opened; any dismissal other than "Open" answers false. */
-export function RiskyOpenDialog({ fileName, onClose }: RiskyOpenDialogProps) {
-  return (
-    <Dialog open={fileName !== null} onClose={() => onClose(false)} aria-labelledby="risky-open-title">
-      <DialogTitle id="risky-open-title">{kRiskyOpenTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{`${fileName ?? ''}${kRiskyOpenWarning}`}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button data-key="risky-open-cancel" onClick={() => onClose(false)}>
-          Cancel
-        </Button>
-        <Button data-key="risky-open-confirm" onClick={() => onClose(true)}>
-          Open
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+const dialogCode = new CodeLoader(() => import('./risky_open_dialog_view'));
 
 /**
  * A `RiskyOpenPrompt` for `confirmRiskyOpen` together with the dialog it shows;
@@ -41,6 +14,10 @@ export function RiskyOpenDialog({ fileName, onClose }: RiskyOpenDialogProps) {
  */
 export function useRiskyOpenPrompt(): { prompt: RiskyOpenPrompt; dialog: ReactNode } {
   const [fileName, setFileName] = useState<string | null>(null);
+  // The dialog's code comes with the first question; once asked, it stays drawn so that it closes as it opened.
+  const [asked, setAsked] = useState(false);
+  const { module: view, error, retry } = useLoadedCode(dialogCode, asked);
+  const snackBars = useMaybeSnackBars();
   const pending = useRef<((open: boolean) => void) | null>(null);
 
   const settle = useCallback((open: boolean) => {
@@ -53,6 +30,7 @@ export function useRiskyOpenPrompt(): { prompt: RiskyOpenPrompt; dialog: ReactNo
   const prompt = useCallback<RiskyOpenPrompt>((name) => {
     pending.current?.(false);
     setFileName(name);
+    setAsked(true);
     return new Promise<boolean>((resolve) => {
       pending.current = resolve;
     });
@@ -66,5 +44,14 @@ export function useRiskyOpenPrompt(): { prompt: RiskyOpenPrompt; dialog: ReactNo
     [],
   );
 
-  return { prompt, dialog: <RiskyOpenDialog fileName={fileName} onClose={settle} /> };
+  // Without its dialog the file is not opened, and the person is told why; the next question fetches again.
+  useEffect(() => {
+    if (error === null) return;
+    if (pending.current !== null) snackBars?.show(error.message);
+    settle(false);
+    setAsked(false);
+    retry();
+  }, [error, settle, snackBars, retry]);
+
+  return { prompt, dialog: view && <view.RiskyOpenDialog fileName={fileName} onClose={settle} /> };
 }
