@@ -13,8 +13,8 @@ const AIM = 250 * 1024;
  * Each first page: the modules its first frame draws besides the page's own scripts, and the gzip
  * bytes its scripts may add up to. The welcome page's first frame is drawn before the root graph's
  * code has come, and holds the aim. The signed-in chat list's budget holds what it weighs now, above
- * the aim: its first frame still takes the whole root graph (the chat store, the calls and their
- * strips, the device adapters). Lower it as those leave it.
+ * the aim: its first frame still takes the root graph's page factories, device adapters and the
+ * services around the chat store. Lower it as those leave it.
  */
 const PAGES: Record<string, { readonly modules: readonly string[]; readonly budget: number }> = {
   // The welcome screen comes before the welcome page's first frame (start-up waits for it); the other
@@ -23,7 +23,7 @@ const PAGES: Record<string, { readonly modules: readonly string[]; readonly budg
   // The home shell and the chat list, for a signed-in account.
   'signed-in chat list': {
     modules: ['src/features/home/home_shell.tsx', 'src/features/chat/list/chat_list_screen.tsx'],
-    budget: 350 * 1024,
+    budget: 325 * 1024,
   },
 };
 
