@@ -13,7 +13,7 @@ import { closeDesktopPopups, type DesktopPopups } from '../widgets/desktop_popup
 import type { ChatJump } from '../widgets/chat_pane';
 import { linkOpenerOf } from './link_opener';
 import type { RootServices } from './root_services';
-import { subscriptionPage } from './settings_pages';
+import { subscriptionPage } from './settings_entries';
 import { openVideoPlayer } from '../features/chat/content/openers';
 import type { ViewerServices } from '../features/chat/content/viewer_services';
 

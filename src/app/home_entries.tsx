@@ -21,7 +21,7 @@ import type { SecretChatsSlot } from './secret_chats_slot';
 import { secretScreensOf } from './secret_screens';
 import { lazyPage as page } from './lazy_page';
 import { storiesPage } from './stories_screens';
-import { accountPage, chatFoldersPage, faqPage, settingsPage, type SettingsPageOptions } from './settings_pages';
+import { accountPage, chatFoldersPage, faqPage, settingsPage, type SettingsPageOptions } from './settings_entries';
 import type { SecretChatsMirror } from '../e2e/secret_chats_remote';
 import { discoverChannelsPage, newChannelPage } from './channel_pages';
 import { groupInvitationsPage, newGroupPage } from './group_pages';

@@ -1,6 +1,8 @@
 import { Suspense, type ComponentType } from 'react';
+import type { CodeLoader } from '../core/code_loader';
 import type { Page } from '../core/navigation';
-import { LoadingState } from '../widgets/state_views';
+import { useLoadedCode } from '../core/use_loaded_code';
+import { ErrorStateView, LoadingState } from '../widgets/state_views';
 
 /** A page whose screen's code comes with its first opening. */
 export const lazyPage =
@@ -13,3 +15,29 @@ export const lazyPage =
       </Suspense>
     ),
   });
+
+/**
+ * A page whose factory comes with its first opening, from a module of page
+ * factories: `factory` makes it once from the module, and every opening builds
+ * its page from it. The loading state stands until the module has come; a
+ * fetch that failed shows its error with a retry.
+ */
+export function laterPage<M>(code: CodeLoader<M>, name: string, factory: (module: M) => () => Page): () => Page {
+  let made: (() => Page) | null = null;
+  return () => {
+    let page: Page | null = null;
+    function Later() {
+      const { module, error, retry } = useLoadedCode(code);
+      if (module === null)
+        return error !== null ? (
+          <ErrorStateView message={error.message} onRetry={retry} />
+        ) : (
+          <LoadingState label="Loading…" />
+        );
+      made ??= factory(module);
+      page ??= made();
+      return page.build();
+    }
+    return { name, build: () => <Later /> };
+  };
+}

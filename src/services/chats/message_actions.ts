@@ -4,7 +4,6 @@ import type { LocalNotifications, NotificationResponse } from '../../platform/lo
 import type { MessageActionPort } from '../../platform/message_action_port';
 import { decodeMessagePayload, type PushTarget } from '../push/push_payloads';
 import type { SendTextOptions } from '../api/messages_api';
-import { clearChatNotifications } from './message_notifications';
 import type { NotificationLines } from './notification_lines';
 
 /** The name under which the running application takes notification actions from a background worker. */
@@ -101,6 +100,7 @@ export async function messageNotificationAction(
   }
   try {
     await performMessageAction(deps.apiForAccount(target.accountUserId), actionId, target, response.input);
+    const { clearChatNotifications } = await import('./message_notifications');
     await clearChatNotifications(deps.notifications, target.chatId, deps.lines);
   } catch (error) {
     log(`push: ${actionId} from the notification failed: `, error);

@@ -3,14 +3,9 @@ import type { DevicesApi } from '../api/devices_api';
 import type { LocalNotifications, NotificationResponse } from '../../platform/local_notifications';
 import { prefBool } from '../../platform/preferences';
 import type { PushMessage, PushMessaging } from '../../platform/push_messaging';
-import {
-  clearChatNotifications,
-  handleMessagePush,
-  notifiesForAccount,
-  retractMessageNotifications,
-  type NotificationEnv,
-} from '../chats/message_notifications';
+import type { NotificationEnv } from '../chats/message_notifications';
 import { callChannel, messagesChannel, notificationChannels } from './notification_channels';
+
 import {
   decodeCallPayload,
   decodeMessagePayload,
@@ -23,6 +18,9 @@ import {
 } from './push_payloads';
 
 export { callChannel } from './notification_channels';
+
+/** The message notifications' code comes with the first push or notification it handles, not with the first frame. */
+const notes = () => import('../chats/message_notifications');
 
 /** What the push service needs of the REST client. */
 export type PushTokenApi = Pick<DevicesApi, 'setPushToken'>;
@@ -191,7 +189,9 @@ export class PushService {
         const copy: Record<string, string> = { ...data };
         if (copy['title'] === undefined && message.notification?.title) copy['title'] = message.notification.title;
         if (copy['body'] === undefined && message.notification?.body) copy['body'] = message.notification.body;
-        await handleMessagePush(copy, this._notifications, this.env, {
+        await (
+          await notes()
+        ).handleMessagePush(copy, this._notifications, this.env, {
           viewingChatId: this.viewingChat?.() ?? null,
           appOpen: this.isResumed(),
           systemDrawn: false,
@@ -212,12 +212,12 @@ export class PushService {
     }
   }
 
-  clearChat(chatId: string): Promise<void> {
-    return clearChatNotifications(this._notifications, chatId, this.env.lines);
+  async clearChat(chatId: string): Promise<void> {
+    return (await notes()).clearChatNotifications(this._notifications, chatId, this.env.lines);
   }
 
-  retract(chatId: string, messageIds: readonly string[]): Promise<void> {
-    return retractMessageNotifications(this._notifications, chatId, messageIds, this.env.lines);
+  async retract(chatId: string, messageIds: readonly string[]): Promise<void> {
+    return (await notes()).retractMessageNotifications(this._notifications, chatId, messageIds, this.env.lines);
   }
 
   /** Stops listening to pushes, taps and token refreshes; a later `start` listens again. */
@@ -285,7 +285,7 @@ export class PushService {
     const target = PushTarget.fromData(data);
     const title = data['title'] ?? message.notification?.title ?? null;
     if (target === null || title === null) return;
-    if (!(await notifiesForAccount(this.env, target.accountUserId))) return;
+    if (!(await (await notes()).notifiesForAccount(this.env, target.accountUserId))) return;
     await this._notifications.show({
       id: 0,
       tag: target.chatId,
