@@ -6,7 +6,7 @@ import { audioSpeedLabel } from './audio_mini_player';
 import { albumOf, captionOf, counterText } from './full_screen_gallery';
 import { photoAspect } from './gallery_pages';
 import { videoMenuItems } from './full_screen_video';
-import { openingOf } from './media_taps';
+import { openingOf } from './media_opening';
 import { ringValue } from './media_pieces';
 import { closesGallery, galleryLists, galleryPhotos, loadDirection } from './open_gallery';
 import { decodeText, opensAsText, textBlocks } from './text_rules';
