@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy } from '../widgets/lazy_view';
 import type { Page } from '../core/navigation';
 import type { User } from '../models/user';
 import type { ApiException } from '../services/api';

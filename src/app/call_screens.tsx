@@ -3,7 +3,8 @@
  * tiles, the participants' grid, the controls) comes with the first call
  * shown, not with the first frame.
  */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazy } from '../widgets/lazy_view';
 import type { CallScreenProps } from '../features/calls/call_screen';
 import type { GroupCallScreenProps } from '../features/calls/group_call_screen';
 import { LoadingState } from '../widgets/state_views';

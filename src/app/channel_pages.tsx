@@ -2,7 +2,8 @@
  * The channel pages as the application opens them (fetched with their first
  * opening): a channel's page, its comments and inbox, New Channel and Discover.
  */
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
+import { lazy } from '../widgets/lazy_view';
 import type { Page } from '../core/navigation';
 import type { ClockPreference } from '../core/relative_time';
 import type { Message } from '../models/message';

@@ -5,7 +5,7 @@
  * services, which load when the first of them is used, and the attach sheets,
  * whose code loads with the first of them opened.
  */
-import { lazy } from 'react';
+import { lazy } from '../widgets/lazy_view';
 import type { AttachSources, PhotoLibrary } from '../features/chat/attach';
 import type { AttachSheets, ComposerMediaDeps } from '../features/chat/composer';
 import type { MediaThumbnails } from '../platform/media_thumbnails';

@@ -4,7 +4,8 @@
  * first-run question. The address book is the Contact Picker's, kept for
  * this page per account.
  */
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
+import { lazy } from '../widgets/lazy_view';
 import { logFailure } from '../core/log';
 import type { Page } from '../core/navigation';
 import type { Contact, PublicUser } from '../models/user';

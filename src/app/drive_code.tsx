@@ -4,7 +4,8 @@
  * not with the first frame (the drive is a screen of its own, which the chat
  * list does without).
  */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazy } from '../widgets/lazy_view';
 import { CodeLoader } from '../core/code_loader';
 import type { Navigator, Page } from '../core/navigation';
 import type { CloudStorageScreenProps } from '../features/storage/cloud_storage_screen';

@@ -2,7 +2,8 @@
  * The group pages as the application opens them: a group's page (fetched
  * with its first opening) and what it asks of the application.
  */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazy } from '../widgets/lazy_view';
 import type { Page } from '../core/navigation';
 import type { ClockPreference } from '../core/relative_time';
 import type { GroupServices } from '../features/groups';

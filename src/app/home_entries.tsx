@@ -4,7 +4,8 @@
  * Messages, contacts and calls, the day/night switch, the accounts and "Add
  * Account". A screen this version does not have is null: its button says so.
  */
-import { lazy, type ComponentType } from 'react';
+import { type ComponentType } from 'react';
+import { lazy } from '../widgets/lazy_view';
 import { Notifier } from '../core/notifier';
 import type { ClockPreference } from '../core/relative_time';
 import { NewChatScreen } from '../features/chat/list/new_chat_screen_loader';

@@ -1,5 +1,6 @@
 import type { ChatListSlotProps, ConversationSlotProps, HomeSlots } from '../features/home';
-import { lazy, Suspense, type Ref } from 'react';
+import { Suspense, type Ref } from 'react';
+import { lazy } from '../widgets/lazy_view';
 import type { ChatListScreenHandle } from '../features/chat/list/chat_list_screen';
 import { ChatListScreen } from './home_code';
 import { log } from '../core/log';

@@ -3,7 +3,8 @@
  * person's profile and a chat's shared media, each fetched with its first
  * opening; and what those pages ask of the application.
  */
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
+import { lazy } from '../widgets/lazy_view';
 import type { Page } from '../core/navigation';
 import { log } from '../core/log';
 import { CodeLoader, CodeLoadError } from '../core/code_loader';

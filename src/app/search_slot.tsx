@@ -3,7 +3,8 @@
  * sealed store of their own, the join sheet of the links, and the device's
  * copy of a download handed to the browser.
  */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazy } from '../widgets/lazy_view';
 import type { ClockPreference } from '../core/relative_time';
 import { showJoinChatSheet } from '../features/chat/deep_link_loader';
 // Beside the screen, not through its index: the recent searches are built with the graph, the screen later.

@@ -2,7 +2,8 @@
  * The settings home and the screens it leads to that this version has, over the service graph. A row whose
  * screen is not here yet shows its value and takes no tap.
  */
-import { lazy, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { lazy } from '../widgets/lazy_view';
 import type { Page } from '../core/navigation';
 import { log } from '../core/log';
 import type { ClockPreference } from '../core/relative_time';

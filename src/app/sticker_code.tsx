@@ -2,7 +2,8 @@
  * The sticker screens as links and the settings open them: a pack's sheet and
  * the sticker manager come with their first showing, not with the first frame.
  */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazy } from '../widgets/lazy_view';
 import { CodeLoader } from '../core/code_loader';
 import type { Page } from '../core/navigation';
 import type * as Sheet from '../features/stickers/sticker_pack_sheet';

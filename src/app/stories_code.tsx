@@ -1,5 +1,6 @@
 /** The updates' feed as the home tab and the drawer's page show it: its code comes with its first showing. */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazy } from '../widgets/lazy_view';
 import { LoadingState } from '../widgets/state_views';
 
 const LazyFeed = lazy(() =>

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import type { Navigator, NavigatorKey } from '../core/navigation';
 import { useListenable } from '../core/use_listenable';
+import { CodeFailureBoundary } from './lazy_view';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -49,7 +50,8 @@ export function NavigatorView({ navigator, navigatorKey }: { navigator: Navigato
 function PageSlot({ name, shown, children }: { name: string; shown: boolean; children: ReactNode }) {
   return (
     <div data-key={`page-${name}`} hidden={!shown} style={shown ? { display: 'contents' } : undefined}>
-      {children}
+      {/* A page whose code could not be fetched shows why, with a retry, and the pages below stay. */}
+      <CodeFailureBoundary>{children}</CodeFailureBoundary>
     </div>
   );
 }

@@ -7,7 +7,8 @@
  * tile map is loaded with the first map shown.
  */
 import Box from '@mui/material/Box';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazy } from './lazy_view';
 import type { MapPoint } from '../core/live_location';
 import { useOutsideServices } from './outside_services';
 

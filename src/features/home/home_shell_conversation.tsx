@@ -1,5 +1,6 @@
 import { css } from '@emotion/react';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazy } from '../../widgets/lazy_view';
 import { Box, Typography } from '@mui/material';
 import { cssColor, lerpArgb, perPalette, readableAgainst } from '../../core/app_colors';
 import type { Navigator } from '../../core/navigation';

@@ -14,7 +14,6 @@ import { Box } from '@mui/material';
 import { SnackBar, SNACK_BAR_MS } from '../../../widgets/snack_bars';
 import { css } from '@emotion/react';
 import {
-  lazy,
   Suspense,
   useCallback,
   useEffect,
@@ -27,6 +26,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { lazy } from '../../../widgets/lazy_view';
 import { log } from '../../../core/log';
 import type { ClockPreference } from '../../../core/relative_time';
 import { Notifier } from '../../../core/notifier';
