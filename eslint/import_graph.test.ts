@@ -57,7 +57,6 @@ const ALLOWED: readonly (readonly string[])[] = [
   ],
   ['src/orbitune/lazy_orbitune.ts', 'src/orbitune/orbitune.ts'],
   ['src/services/api/api_cache.ts', 'src/services/api/api_core.ts', 'src/services/api/api_service.ts'],
-  ['src/services/calls/calls.ts', 'src/services/calls/group_call.ts', 'src/services/calls/place_call.ts'],
   ['src/services/update/app_update.ts', 'src/services/update/lazy_app_updater.ts'],
   ['src/widgets/app_sheet.tsx', 'src/widgets/app_sheet_view.tsx'],
   ['src/widgets/place_map.tsx', 'src/widgets/place_map_tiles.tsx'],

@@ -1,6 +1,11 @@
 import type { Country } from '../../core/countries';
 import { countryOfTyped, toE164WithDial } from '../../core/phone';
-import type { AddressBookEntry } from './contact_sync';
+
+/** One number of one address-book person, the name trimmed (empty when none). */
+export interface AddressBookEntry {
+  readonly name: string;
+  readonly number: string;
+}
 
 /**
  * The address book as E.164 number → name, in the order numbers first occur;

@@ -9,12 +9,9 @@ import type { Country } from '../../core/countries';
 import type { Clipboard } from '../../platform/clipboard';
 import { prefStringList, type Preferences } from '../../platform/preferences';
 import { ApiException, type ApiOperations } from '../../services/api';
+import type { AddressBookEntry } from './address_book_numbers';
 
-/** One number of one address-book person, the name trimmed (empty when none). */
-export interface AddressBookEntry {
-  readonly name: string;
-  readonly number: string;
-}
+export type { AddressBookEntry };
 
 /** The numbers that matched in the last completed sync; its presence means a sync was completed here. */
 export const SYNCED_MATCHES_KEY = 'contacts.synced_matches';

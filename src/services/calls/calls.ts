@@ -1,54 +1,10 @@
 import { CodeLoader } from '../../core/code_loader';
 import { Notifier } from '../../core/notifier';
-import type { Call } from '../../models/channel_story_call';
-import type { AudioPlayer } from '../../platform/audio_player';
-import type { CallMedia, CallWindow } from '../../platform/call_media';
-import type { CallsApi } from '../api/calls_api';
-import type { Clock } from '../chats/store_core';
-import type { ActiveCall, CallSocket } from './active_call';
-import type { CallKinds } from './call_kinds';
-import type { CallSession } from './call_session';
+import type { ActiveCall } from './active_call';
+import type { BeginCall, BeginSecretCall, CallKinds, CallsDeps } from './call_kinds';
 import type { GroupCall } from './group_call';
-import type { GroupRoom } from './group_room';
-import type { LiveKitClient } from './livekit_room';
-import type { SecretCallInit } from './secret_call';
-import type { PublicUser } from '../../models/user';
 
-export interface CallsDeps {
-  readonly api: Pick<CallsApi, 'getCall' | 'joinCall' | 'leaveCall' | 'iceServers'>;
-  readonly socket: CallSocket;
-  readonly media: CallMedia;
-  readonly clock: Clock;
-  readonly createAudioPlayer: () => AudioPlayer;
-  readonly platform: CallWindow;
-  /** The STUN servers used when the server lists no ICE servers; none in development. */
-  readonly stunServers: readonly string[];
-  /** Another session for tests (a scripted peer connection); the socket's by default. */
-  readonly newSession?: (callId: string) => CallSession;
-  /** The chats a call may belong to, and their people: a group's call runs in a room. */
-  readonly chats?: {
-    chatById(chatId: string): { readonly type: string; readonly title: string | null } | null;
-    userById(userId: string): PublicUser | null;
-  };
-  /** Makes the media room of a group call at an address: by default a media server's, or the devserver's own. */
-  readonly newRoom?: (url: string) => GroupRoom | Promise<GroupRoom>;
-  /** Loads the media server's client library (a scripted one in tests); by default its own chunk. */
-  readonly liveKit?: () => Promise<LiveKitClient>;
-}
-
-/** A secret call to begin: its id, its secret chat and the secret chats service that carries its signals. */
-export type BeginSecretCall = SecretCallInit;
-
-export interface BeginCall {
-  readonly callId: string;
-  readonly outgoing: boolean;
-  readonly call?: Call | null;
-  readonly peerName?: string | null;
-  readonly type?: string | null;
-  readonly myUserId: string | null;
-  /** The call's chat, where no record tells it. */
-  readonly chatId?: string | null;
-}
+export type { BeginCall, BeginSecretCall, CallsDeps };
 
 /** Whether the call runs in a group's media room; its controller is then a `GroupCall`. */
 export function isGroupCall(call: ActiveCall): call is GroupCall {

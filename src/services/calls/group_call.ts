@@ -6,7 +6,7 @@ import type { CallStream } from '../../platform/call_media';
 import { ApiException } from '../api/api_errors';
 import { ActiveCall, kConnectionLost, type ActiveCallDeps } from './active_call';
 import type { GroupParticipant, GroupRoom, RoomLink } from './group_room';
-import { kGroupCallsUnavailable, kUserBusy } from './place_call';
+import { kGroupCallsUnavailable, kUserBusy } from './call_texts';
 
 // The screens read the people of a call with the call.
 export type { GroupParticipant } from './group_room';

@@ -5,14 +5,14 @@ import { ApiException } from '../api/api_errors';
 import type { CallsApi, CallType } from '../api/calls_api';
 import type { Page } from '../api/request_core';
 import type { Calls } from './calls';
+import { kGroupCallsUnavailable, kUserBusy } from './call_texts';
 
 /** A live group call started less than this long ago may be joined. */
 export const LIVE_CALL_MAX_AGE_MS = 14_400_000;
 
 export const kAlreadyInCall = "You're already in a call.";
 export const kNeedsManageCalls = 'Only admins who can manage voice chats can start one.';
-export const kUserBusy = 'User is busy.';
-export const kGroupCallsUnavailable = "Group calls aren't available right now. Please try again later.";
+export { kGroupCallsUnavailable, kUserBusy };
 
 /** What placing and answering a call need. */
 export interface CallPlacing {

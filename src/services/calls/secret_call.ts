@@ -4,6 +4,7 @@ import type { Call } from '../../models/channel_story_call';
 import type { Clock } from '../chats/store_core';
 import { ActiveCall, type ActiveCallDeps } from './active_call';
 import type { CallSignal, CallSignaling } from './call_session';
+import { kUserBusy } from './call_texts';
 
 /** Local ICE candidates gathered within this long leave together. */
 export const ICE_BATCH_MS = 200;
@@ -11,7 +12,7 @@ export const ICE_BATCH_MS = 200;
 export const MUTE_ANNOUNCE_MS = 400;
 
 export const kCouldNotReach = "Couldn't reach them. Check your connection.";
-export const kUserBusy = 'User is busy.';
+export { kUserBusy };
 
 /** One "call" payload received in a secret chat (the secret chats service's broadcast). */
 export interface SecretCallSignal {
