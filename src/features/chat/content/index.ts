@@ -3,7 +3,6 @@ export { downloadAlongside, opensExternally, startMediaDownload } from './media_
 export { MediaDownloadRing, MediaMenuButton, ringValue } from './media_pieces.tsx';
 export { useMediaActionUi } from './media_action_ui.tsx';
 export { MediaTaps, useMediaTap } from './media_taps.tsx';
-export { openMessageMedia, openingOf, type MediaOpening } from './media_opening.ts';
 export { openGallery, openGalleryList, openPdfFile, openTextFile, openVideoPlayer } from './openers.ts';
 export type { GalleryList } from './open_gallery_list.tsx';
 export { opensAsText } from './text_rules.ts';
