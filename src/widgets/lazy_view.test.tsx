@@ -16,12 +16,12 @@ class Outer extends Component<{ children: ReactNode }, { error: unknown }> {
   }
 }
 
-function page(view: ReactNode) {
+function page(view: ReactNode, onBack: (() => void) | null = null) {
   return render(
     <Themed>
       <Outer>
         <p>the page below</p>
-        <CodeFailureBoundary>
+        <CodeFailureBoundary onBack={onBack}>
           <Suspense fallback={<p>loading</p>}>{view}</Suspense>
         </CodeFailureBoundary>
       </Outer>
@@ -36,9 +36,13 @@ describe('a view whose code comes with its first drawing', () => {
       if (++fetches === 1) throw new TypeError('Failed to fetch dynamically imported module');
       return { default: ({ word }: { word: string }) => <p>drawn: {word}</p> };
     });
-    page(<Screen word="hello" />);
+    let left = 0;
+    page(<Screen word="hello" />, () => left++);
     expect(await screen.findByText('Waiting for network…')).toBeTruthy();
     expect(screen.getByText('the page below')).toBeTruthy();
+    // The page can be left while its code cannot be fetched.
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(left).toBe(1);
     await act(async () => fireEvent.click(screen.getByText('Retry')));
     expect(await screen.findByText('drawn: hello')).toBeTruthy();
     expect(fetches).toBe(2);

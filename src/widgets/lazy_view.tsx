@@ -5,6 +5,11 @@
  * fetches again, rather than an error that takes the whole page down.
  */
 import { Component, lazy as reactLazy, type ComponentType, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import { CodeLoadError } from '../core/code_loader';
 import { ErrorStateView } from './state_views';
 
@@ -47,9 +52,13 @@ export function retryFailedViews(): void {
 
 /**
  * Stands for what it holds when a view's code could not be fetched: the error
- * and "Try again", which fetches it again. Other errors pass on unchanged.
+ * and its retry, which fetches it again, under a back button when `onBack`
+ * leaves the page. Other errors pass on unchanged.
  */
-export class CodeFailureBoundary extends Component<{ children: ReactNode }, { failure: unknown }> {
+export class CodeFailureBoundary extends Component<
+  { onBack?: (() => void) | null; children: ReactNode },
+  { failure: unknown }
+> {
   override state: { failure: unknown } = { failure: null };
 
   static getDerivedStateFromError(error: unknown): { failure: unknown } {
@@ -61,15 +70,26 @@ export class CodeFailureBoundary extends Component<{ children: ReactNode }, { fa
     if (failure === null) return this.props.children;
     // Not a fetch that failed: the boundaries above (or the page's error) take it, as before.
     if (!(failure instanceof CodeLoadError)) throw failure;
+    const { onBack } = this.props;
     return (
-      <ErrorStateView
-        dataKey="code-failed"
-        message={failure.message}
-        onRetry={() => {
-          retryFailedViews();
-          this.setState({ failure: null });
-        }}
-      />
+      <Box data-key="code-failed" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        {onBack && (
+          <AppBar position="static">
+            <Toolbar>
+              <IconButton data-key="page-back" aria-label="Back" edge="start" onClick={onBack}>
+                <ArrowBack />
+              </IconButton>
+            </Toolbar>
+          </AppBar>
+        )}
+        <ErrorStateView
+          message={failure.message}
+          onRetry={() => {
+            retryFailedViews();
+            this.setState({ failure: null });
+          }}
+        />
+      </Box>
     );
   }
 }

@@ -39,7 +39,12 @@ export function NavigatorView({ navigator, navigatorKey }: { navigator: Navigato
   return (
     <NavigatorContext.Provider value={navigator}>
       {pages.map((route, index) => (
-        <PageSlot key={route.id} name={route.name} shown={index >= firstShown}>
+        <PageSlot
+          key={route.id}
+          name={route.name}
+          shown={index >= firstShown}
+          onBack={index > 0 ? () => void navigator.remove(route.id) : null}
+        >
           {route.build()}
         </PageSlot>
       ))}
@@ -47,11 +52,22 @@ export function NavigatorView({ navigator, navigatorKey }: { navigator: Navigato
   );
 }
 
-function PageSlot({ name, shown, children }: { name: string; shown: boolean; children: ReactNode }) {
+function PageSlot({
+  name,
+  shown,
+  onBack,
+  children,
+}: {
+  name: string;
+  shown: boolean;
+  /** Leaves the page; null for the navigator's root. */
+  onBack: (() => void) | null;
+  children: ReactNode;
+}) {
   return (
     <div data-key={`page-${name}`} hidden={!shown} style={shown ? { display: 'contents' } : undefined}>
       {/* A page whose code could not be fetched shows why, with a retry, and the pages below stay. */}
-      <CodeFailureBoundary>{children}</CodeFailureBoundary>
+      <CodeFailureBoundary onBack={onBack}>{children}</CodeFailureBoundary>
     </div>
   );
 }
