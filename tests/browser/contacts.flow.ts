@@ -180,3 +180,38 @@ describe('recent calls from the home screen', () => {
     expect(placed()?.type).toBe('video');
   });
 });
+
+describe('a screen whose code cannot be fetched', () => {
+  it('shows the offline state with Back and Retry in its page alone; Retry opens the screen', async () => {
+    const page = await phones.open(ANN);
+    await key(page, 'home-shell').waitFor();
+    // The page as it stands before the service worker has stored this version's screens, and stays so: no
+    // worker of this run may store the refused screen before the page asks for it.
+    await page.context().addInitScript(() => {
+      Object.defineProperty(ServiceWorkerContainer.prototype, 'register', { value: () => new Promise(() => {}) });
+    });
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    let refused = true;
+    await page
+      .context()
+      .route(/\/assets\/contacts-[\w-]+\.js$/, (route) => (refused ? route.abort() : route.continue()));
+    await page.reload();
+    await key(page, 'home-shell').waitFor();
+    await fromMenu(page, 'Contacts');
+    const failed = key(page, 'code-failed');
+    await key(failed, 'offline-state').waitFor();
+    // Back leaves it for the home, which stayed as it was.
+    await failed.getByRole('button', { name: 'Back' }).click();
+    await failed.waitFor({ state: 'detached' });
+    await key(page, 'home-shell').locator('[data-key^="chat-row-"]').first().waitFor();
+    await fromMenu(page, 'Contacts');
+    await key(page, 'code-failed').waitFor();
+    refused = false;
+    await key(page, 'code-failed').getByRole('button', { name: 'Retry' }).click();
+    await key(page, 'contacts-screen').waitFor();
+    expect(await key(page, 'code-failed').count()).toBe(0);
+  });
+});
