@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CodeLoader } from '../core/code_loader';
+import { CodeFailureBoundary } from '../widgets/lazy_view';
 import { Themed } from '../widgets/testing/themed';
 import { laterPage } from './lazy_page';
 
@@ -22,7 +23,11 @@ describe('a page whose factory comes with its first opening', () => {
     const page = laterPage(code, 'settings', (m) => m.settings());
     const first = page();
     expect(first.name).toBe('settings');
-    const { unmount } = render(<Themed>{first.build()}</Themed>);
+    const { unmount } = render(
+      <Themed>
+        <CodeFailureBoundary>{first.build()}</CodeFailureBoundary>
+      </Themed>,
+    );
     expect(await screen.findByText('Waiting for network…')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText('Retry')));
     expect(await screen.findByText('the settings')).toBeTruthy();

@@ -2,7 +2,7 @@ import { Suspense, type ComponentType } from 'react';
 import type { CodeLoader } from '../core/code_loader';
 import type { Page } from '../core/navigation';
 import { useLoadedCode } from '../core/use_loaded_code';
-import { ErrorStateView, LoadingState } from '../widgets/state_views';
+import { LoadingState } from '../widgets/state_views';
 
 /** A page whose screen's code comes with its first opening. */
 export const lazyPage =
@@ -20,20 +20,17 @@ export const lazyPage =
  * A page whose factory comes with its first opening, from a module of page
  * factories: `factory` makes it once from the module, and every opening builds
  * its page from it. The loading state stands until the module has come; a
- * fetch that failed shows its error with a retry.
+ * fetch that failed goes to the page's `CodeFailureBoundary` (its error, Back
+ * and a retry, which draws the page again and so fetches again).
  */
 export function laterPage<M>(code: CodeLoader<M>, name: string, factory: (module: M) => () => Page): () => Page {
   let made: (() => Page) | null = null;
   return () => {
     let page: Page | null = null;
     function Later() {
-      const { module, error, retry } = useLoadedCode(code);
-      if (module === null)
-        return error !== null ? (
-          <ErrorStateView message={error.message} onRetry={retry} />
-        ) : (
-          <LoadingState label="Loading…" />
-        );
+      const { module, error } = useLoadedCode(code);
+      if (error !== null) throw error;
+      if (module === null) return <LoadingState label="Loading…" />;
       made ??= factory(module);
       page ??= made();
       return page.build();

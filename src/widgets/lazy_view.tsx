@@ -10,7 +10,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { CodeLoadError } from '../core/code_loader';
+import { CodeLoader, CodeLoadError } from '../core/code_loader';
 import { ErrorStateView } from './state_views';
 
 /** The views whose fetch failed, each made to fetch again by its reset. */
@@ -24,15 +24,15 @@ const failed = new Set<() => void>();
 // The component's own props are whatever the loaded component takes, as with React's `lazy`.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function lazy<C extends ComponentType<any>>(load: () => Promise<{ default: C }>): C {
+  // The loader fetches again after a failure and tells it as a `CodeLoadError`; React's `lazy` does neither.
+  const code = new CodeLoader(load);
   const fetchOnce = () =>
-    reactLazy(async () => {
-      try {
-        return await load();
-      } catch (error) {
+    reactLazy(() =>
+      code.load().catch((error: unknown) => {
         failed.add(reset);
-        throw error instanceof CodeLoadError ? error : new CodeLoadError(error);
-      }
-    });
+        throw error;
+      }),
+    );
   let current = fetchOnce();
   function reset() {
     current = fetchOnce();
