@@ -212,9 +212,15 @@ describe('paging and the tail', () => {
     arrive(302, ME);
     await settle();
     expect(w.scroll.offset).toBe(w.scroll.maxExtent);
+    // At the end the button stays hidden, and its view hears nothing of the count below it.
+    let heard = 0;
+    const undo = w.controller.jumpDown.subscribe(() => heard++);
     arrive(303, 'peer');
     await settle();
     expect(w.scroll.offset).toBe(w.scroll.maxExtent);
+    expect(w.controller.jumpDown.value).toEqual({ show: false, unread: 0 });
+    expect(heard).toBe(0);
+    undo();
   });
 });
 

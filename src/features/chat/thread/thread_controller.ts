@@ -759,7 +759,9 @@ export class ThreadController extends Notifier {
     if (s === null) return;
     const show =
       this._returnStack.length > 0 || this.store.hasNewer(this.threadKey) || s.maxExtent - s.viewport / 2 > s.offset;
-    this.jumpDown.set({ show, unread: this.unreadBelow() });
+    // A hidden button counts nothing: the count below the read mark moves with every arrival, and
+    // the button's view need not hear of it until it shows.
+    this.jumpDown.set({ show, unread: show ? this.unreadBelow() : 0 });
   }
 
   // ---- jumps -----------------------------------------------------------------------
