@@ -53,7 +53,7 @@ export default defineConfig({
               optimizeDeps: {
                 exclude: ['@evolu/sqlite-wasm'],
                 // Imported only when first needed: the scan of the entries does not find them in time.
-                include: ['pdfjs-dist', 'gifuct-js', 'mediabunny'],
+                include: ['pdfjs-dist', 'gifuct-js', 'mediabunny', '@tanstack/virtual-core'],
                 entries: [
                   'src/**/*.browser.test.{ts,tsx}',
                   'src/**/testing/**/*.{ts,tsx,html}',

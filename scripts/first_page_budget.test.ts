@@ -23,7 +23,7 @@ const PAGES: Record<string, { readonly modules: readonly string[]; readonly budg
   // The home shell and the chat list, for a signed-in account.
   'signed-in chat list': {
     modules: ['src/features/home/home_shell.tsx', 'src/features/chat/list/chat_list_screen.tsx'],
-    budget: 320 * 1024,
+    budget: 305 * 1024,
   },
 };
 

@@ -4,9 +4,12 @@
  * chats, in list order. Scrolling redraws only this view, not the screen
  * around it; the drawn rows tell when the end of the list comes near.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import type { Virtualizer, VirtualizerOptions } from '@tanstack/virtual-core';
 import type { Chat } from '../../../models/chat';
+import { CodeLoader } from '../../../core/code_loader';
+import { log } from '../../../core/log';
 
 /** Closer than this to the end, the next page loads. */
 export const LOAD_MORE_EXTENT = 600;
@@ -17,6 +20,66 @@ export type ListItem = { kind: 'archive' } | { kind: 'chat'; chat: Chat; pinned:
 /** Rows drawn beyond each end of the viewport. */
 const OVERSCAN = 6;
 const NO_RECT = { width: 0, height: 0 };
+/** Room below the last row, so that the new-message button covers none. */
+const PADDING_END = 88;
+
+// The virtualiser comes after the first frame, which draws the rows in view without it (all rows
+// stand one height apart, from the top): the list's first frame needs nothing more.
+const virtualizerCode = new CodeLoader(() => import('@tanstack/virtual-core'));
+
+type ListVirtualizer = Virtualizer<HTMLElement, HTMLDivElement>;
+type ListOptions = Omit<
+  VirtualizerOptions<HTMLElement, HTMLDivElement>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+>;
+
+/**
+ * The virtualiser of the list once its code has come, null before (the first frame). It draws the
+ * view again when the rows to draw change: at once within a scroll, as the virtualiser asks.
+ */
+function useListVirtualizer(options: ListOptions): ListVirtualizer | null {
+  const [code, setCode] = useState(() => virtualizerCode.loaded);
+  useEffect(() => {
+    if (code !== null) return;
+    let live = true;
+    virtualizerCode.load().then(
+      (module) => live && setCode(module),
+      // The rows in view stay as drawn; the next showing of the list fetches it again.
+      (error: unknown) => log('chat list: the virtualiser could not be fetched: ', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [code]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const instance = useRef<ListVirtualizer | null>(null);
+  const resolved: VirtualizerOptions<HTMLElement, HTMLDivElement> | null =
+    code === null
+      ? null
+      : {
+          ...options,
+          observeElementRect: code.observeElementRect,
+          observeElementOffset: code.observeElementOffset,
+          scrollToFn: code.elementScroll,
+          onChange: (_, sync) => (sync ? flushSync(redraw) : redraw()),
+        };
+  if (resolved !== null) {
+    instance.current ??= new code!.Virtualizer(resolved);
+    instance.current.setOptions(resolved);
+  }
+  const mounted = resolved !== null;
+  useLayoutEffect(() => (mounted ? instance.current?._didMount() : undefined), [mounted]);
+  useLayoutEffect(() => {
+    instance.current?._willUpdate();
+  });
+  return instance.current;
+}
+
+/** The rows a view `height` tall shows from the top of a list of rows `rowHeight` apart. */
+function rowsFromTop(count: number, rowHeight: number, height: number): { index: number; start: number }[] {
+  const shown = Math.min(count, Math.ceil(height / rowHeight));
+  return Array.from({ length: shown }, (_, index) => ({ index, start: index * rowHeight }));
+}
 
 export function VirtualRows({
   items,
@@ -57,17 +120,18 @@ export function VirtualRows({
     const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const virtualizer = useVirtualizer({
+  const initialRect = shown ? { width: window.innerWidth, height: window.innerHeight } : NO_RECT;
+  const virtualizer = useListVirtualizer({
     count: items.length,
     getScrollElement: () => content.current?.parentElement ?? null,
-    initialRect: shown ? { width: window.innerWidth, height: window.innerHeight } : NO_RECT,
+    initialRect,
     estimateSize: () => rowHeight,
     overscan,
-    // Room below the last row, so that the new-message button covers none.
-    paddingEnd: 88,
+    paddingEnd: PADDING_END,
     getItemKey,
   });
-  const drawn = virtualizer.getVirtualItems();
+  const drawn = virtualizer?.getVirtualItems() ?? rowsFromTop(items.length, rowHeight, initialRect.height);
+  const totalSize = virtualizer?.getTotalSize() ?? items.length * rowHeight + PADDING_END;
   const lastDrawn = drawn.length === 0 ? -1 : drawn[drawn.length - 1]!.index;
   const nearEnd = lastDrawn >= items.length - 1 - Math.ceil(LOAD_MORE_EXTENT / rowHeight);
   useEffect(() => {
@@ -84,7 +148,7 @@ export function VirtualRows({
     part.push(renderItem(item, v.start));
   }
   return (
-    <div ref={content} style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+    <div ref={content} style={{ height: totalSize, position: 'relative', width: '100%' }}>
       {archive}
       {pinnedGroup(pinned)}
       {rest}
