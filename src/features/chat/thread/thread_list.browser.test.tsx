@@ -25,6 +25,10 @@ class Rows {
     const i = this.keys.indexOf(`r${this.anchorKey}`);
     return i < 0 ? this.keys.length : i;
   }
+  append(count: number): void {
+    const next = Number(this.keys[this.keys.length - 1]!.slice(1)) + 1;
+    this.keys = [...this.keys, ...Array.from({ length: count }, (_, i) => `r${next + i}`)];
+  }
   prepend(count: number): void {
     const first = Number(this.keys[0]!.slice(1));
     this.keys = [...Array.from({ length: count }, (_, i) => `r${first - count + i}`), ...this.keys];
@@ -171,6 +175,47 @@ describe('ThreadList draws only the rows near its view (Chromium)', () => {
     const centre = t.topOf('r120') + heightOf(120) / 2;
     expect(Math.abs(centre - 300)).toBeLessThanOrEqual(1);
     expect(t.drawn()).toBeLessThan(60);
+  });
+
+  it('draws a burst that arrives at the end as the end shows it, and the rows above it as the reader scrolls up', async () => {
+    await page.viewport(600, 800);
+    const rows = new Rows(0, 40, 40);
+    const t = mount(rows);
+    await expect.poll(() => t.rowAt(600 - 17)).toBe('r39');
+    // The reader stands at the very end, as the thread puts it when it follows arrivals.
+    t.port().jumpTo(t.port().maxExtent);
+    await frame();
+    const mounted = new Set<string>();
+    const seen = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement)
+            for (const row of node.querySelectorAll<HTMLElement>('[data-testid]')) mounted.add(row.dataset['testid']!);
+    });
+    seen.observe(t.list, { childList: true, subtree: true });
+    for (const count of [3, 400, 2, 250]) {
+      mounted.clear();
+      rows.append(count);
+      t.rerender();
+      await frame();
+      expect(t.rowAt(600 - 17)).toBe(rows.keys[rows.keys.length - 1]);
+      // Every row drawn for the arrivals is still drawn: none was drawn only to be let go in that frame.
+      expect(mounted.size).toBeGreaterThan(0);
+      expect([...mounted].filter((key) => t.list.querySelector(`[data-row="${key}"]`) === null)).toEqual([]);
+    }
+    seen.disconnect();
+    expect(t.drawn()).toBeLessThan(60);
+    // Scrolling up to the top shows a row at every height of the view all the way, in order.
+    let last = Infinity;
+    while (t.list.scrollTop > 0) {
+      t.list.scrollTop -= 500;
+      // (The list's top inset stands above the first row.)
+      await expect.poll(() => [20, 150, 300, 450, 599].every((y) => t.rowAt(y) !== null)).toBe(true);
+      const top = Number(t.rowAt(20)!.slice(1));
+      expect(top).toBeLessThan(last);
+      last = top;
+    }
+    expect(t.rowAt(20)).toBe('r0');
   });
 
   it('keeps the row in view still when a row above it grows late, and keeps a focused row drawn', async () => {

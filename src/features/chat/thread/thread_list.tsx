@@ -89,6 +89,12 @@ const NEED_VIEWS = 0.25;
 const OPEN_VIEWS = 0.05;
 /** How far past the view a moved window draws rows. */
 const DRAW_VIEWS = 0.75;
+/**
+ * The margin above the view of the rows a burst of arrivals draws at the end, in view heights: more
+ * than the rows needed (so that heights reckoned a little short move no window), less than a moved
+ * window draws.
+ */
+const TAIL_VIEWS = 0.5;
 /** Rows further than this from the view are let go. */
 const DROP_VIEWS = 4;
 /** Moves of the window in one frame before it waits for the next (a guard against a loop). */
@@ -290,6 +296,11 @@ export class DomThreadScroll implements ThreadScroll {
   private saved: Pin | null = null;
 
   private notedTop = -1;
+
+  /** Whether the reader stood at the end when last noted: arrivals then keep the end in view. */
+  get atEnd(): boolean {
+    return this.saved?.kind === 'end';
+  }
 
   /** Notes where the reader is now. */
   note(): void {
@@ -495,16 +506,29 @@ function windowRange(
   heights: RowHeights,
   view: number,
   openGap: number | null,
+  atEnd: boolean,
 ): [number, number] {
   const n = keys.length;
   if (win !== null) {
     const a = keys.indexOf(win.first);
     const b = keys.indexOf(win.last);
     if (a >= 0 && b >= a) {
+      if (!win.toEnd) return [a, b + 1];
+      // More arrivals than the view and its margin hold, with the reader at the end: the build draws
+      // the rows the end shows and lets the others go, rather than draw rows that scroll out of sight
+      // in the same frame (a busy group sends many a frame). Scrolling up draws them as it goes.
+      const tail = (1 + TAIL_VIEWS) * view;
+      let arrived = 0;
+      for (let i = b + 1; atEnd && i < n && arrived <= tail; i++) arrived += heights.get(keys[i]!);
+      if (arrived > tail) {
+        let from = n;
+        for (let y = 0; from > 0 && y < tail;) y += heights.get(keys[--from]!);
+        return [from, n];
+      }
       // Arrivals at the end of a window that reached it are drawn in the build that brings them,
       // as far as a moved window would draw, rather than in a build of their own after it.
       let to = b + 1;
-      if (win.toEnd) for (let y = 0; to < n && y < (1 + DRAW_VIEWS) * view; to++) y += heights.get(keys[to]!);
+      for (let y = 0; to < n && y < (1 + DRAW_VIEWS) * view; to++) y += heights.get(keys[to]!);
       return [a, to];
     }
     if (a >= 0) return [a, Math.min(n, a + win.count)];
@@ -553,7 +577,15 @@ export function ThreadList(props: ThreadListProps) {
   const anchorKey = keys[anchorIndex];
   const drawn = first.current;
   const kept = win === null && drawn !== null && drawn.anchor === anchorKey ? drawn.rows : null;
-  const [from, to] = windowRange(keys, win ?? kept, anchorIndex, heights, view, openGap);
+  // A burst drawn at the end lets the window's first rows go: later builds start from the rows it drew
+  // (until the window is set anew), not from rows no longer drawn.
+  const tailed = useRef<{ readonly of: RowWindow; readonly rows: RowWindow } | null>(null);
+  const current = win !== null && tailed.current?.of === win ? tailed.current.rows : win;
+  const atEnd = portRef.current?.atEnd ?? false;
+  const [from, to] = windowRange(keys, current ?? kept, anchorIndex, heights, view, openGap, atEnd);
+  if (win !== null && current !== null && to > from && keys[from] !== current.first && to === keys.length) {
+    tailed.current = { of: win, rows: { first: keys[from]!, last: keys[to - 1]!, count: to - from, toEnd: true } };
+  }
   if (win === null && kept === null && to > from) {
     first.current = {
       anchor: anchorKey,
