@@ -58,6 +58,8 @@ const FIRST_FRAME_FONTS = ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto']
 const READ_WAIT_MS = 500;
 /** The root graph's and the root view's code: the welcome page's first frame does without it. */
 const rootCode = new CodeLoader(() => import('./app/web_root'));
+/** The home's code (the root view fetches it too, once its reads tell of a signed-in account). */
+const homeCode = new CodeLoader(() => import('./app/home_view'));
 
 const within = <T,>(work: Promise<T>, ms: number): Promise<T | null> =>
   Promise.race([work, new Promise<null>((done) => setTimeout(() => done(null), ms))]);
@@ -71,9 +73,13 @@ async function main(): Promise<void> {
   );
   const core = createRootCore(createAppServices(ports), ports);
   running = { core, root: null, stopUpdates: () => {} };
-  // A sign-in recorded on this device: the root's code is fetched beside start-up, for the home.
+  // A sign-in recorded on this device: the root's code and the home's are fetched beside start-up, rather
+  // than the home's after the root's has come and read the session.
   const signedInHere = prefBool(ports.preferences, SIGNED_IN_HERE_PREF) === true;
-  if (signedInHere) rootCode.preload();
+  if (signedInHere) {
+    rootCode.preload();
+    homeCode.preload();
+  }
   const started = startUp(startUpStepsOf(core));
   // The first clock format the browser builds costs tens of milliseconds: it is built while start-up
   // waits for the keystore, not while the chat list is drawn.

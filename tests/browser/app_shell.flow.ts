@@ -176,6 +176,34 @@ describe('start-up and the authentication gate', () => {
     await expect.poll(() => chatIds(page)).toEqual(rows);
   });
 
+  it("a signed-in start fetches the home's code beside the root view's, not once that has come", async () => {
+    const page = await profiles.open(ANN);
+    await key(page, 'home-shell').waitFor();
+    // Without the service worker the start fetches from the network, where the root view's code is held
+    // back until the home's has been asked for (or long enough to tell that it was not).
+    await page.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+    });
+    let homeAsked: () => void = () => {};
+    const home = new Promise<void>((resolve) => (homeAsked = resolve));
+    let askedWhileHeld = false;
+    let held = false;
+    await page.route(/\/assets\/home_view-[^/]+\.js$/, async (route) => {
+      askedWhileHeld ||= held;
+      homeAsked();
+      await route.fallback();
+    });
+    await page.route(/\/assets\/web_root-[^/]+\.js$/, async (route) => {
+      held = true;
+      await Promise.race([home, new Promise((resolve) => setTimeout(resolve, 3_000))]);
+      held = false;
+      await route.fallback();
+    });
+    await page.reload();
+    await key(page, 'home-shell').waitFor();
+    expect(askedWhileHeld).toBe(true);
+  });
+
   it.each([
     ['while the application runs', '+15550100091', false],
     ['at the next start', '+15550100092', true],
