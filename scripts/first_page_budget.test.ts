@@ -20,9 +20,14 @@ const PAGES: Record<string, { readonly modules: readonly string[]; readonly budg
   // The welcome screen comes before the welcome page's first frame (start-up waits for it); the other
   // sign-in screens come with "Start Messaging".
   'welcome page': { modules: ['src/features/auth/welcome_screen.tsx'], budget: AIM },
-  // The home shell and the chat list, for a signed-in account.
+  // The root view, the home shell and the chat list, for a signed-in account. (The root view is named as
+  // well: the home's code is fetched beside it, so the home's chunks need not import it.)
   'signed-in chat list': {
-    modules: ['src/features/home/home_shell.tsx', 'src/features/chat/list/chat_list_screen.tsx'],
+    modules: [
+      'src/app/web_root.tsx',
+      'src/features/home/home_shell.tsx',
+      'src/features/chat/list/chat_list_screen.tsx',
+    ],
     budget: 305 * 1024,
   },
 };
