@@ -246,31 +246,6 @@ describe('updates between two people', () => {
     await key(page, `story-row-${annId}`).getByText('My status').waitFor();
   });
 
-  it("the home's first frame fetches none of the feed's code: it comes once the page is idle, and the tab shows it", async () => {
-    const { ann } = pair();
-    const page = await desktops.open(ann, undefined, async (context) => {
-      await context.addInitScript(() => {
-        new MutationObserver((_, observer) => {
-          if (!document.querySelector('[data-key="home-shell"] [data-key^="chat-row-"]')) return;
-          (window as unknown as { rowAt: number }).rowAt = performance.now();
-          observer.disconnect();
-        }).observe(document, { childList: true, subtree: true });
-      });
-    });
-    const feedFetchedAt = () =>
-      page.evaluate(() => {
-        const entry = performance
-          .getEntriesByType('resource')
-          .find((e) => /\/stories_feed_screen-[^/]+\.js$/.test(e.name));
-        return entry?.startTime ?? null;
-      });
-    await expect.poll(feedFetchedAt, { timeout: 10_000 }).not.toBeNull();
-    const rowAt = await page.evaluate(() => (window as unknown as { rowAt?: number }).rowAt ?? null);
-    expect(rowAt).not.toBeNull();
-    expect(await feedFetchedAt()).toBeGreaterThan(rowAt!);
-    await openUpdates(page);
-  });
-
   it('brings an update posted meanwhile when the list is pulled down', async () => {
     const { ann, ben, benId } = pair();
     const annPage = await phones.open(ann);

@@ -86,21 +86,11 @@ export function HomeTabs({
   const cache = useStyleCache();
   const [driveVisited, setDriveVisited] = useState(false);
   if (tabs.tab === TAB_STORAGE && !driveVisited) setDriveVisited(true);
-  // The Groups list and the Updates feed are out of view in the first frame: each is built once the page
-  // is idle after it (or at once, when its tab is chosen), so the first frame draws only the list shown
-  // and fetches no feed's code.
+  // The Groups list is out of view in the first frame: it is built once the page is idle after it (or
+  // at once, when its tab is chosen), so the first frame draws only the list shown.
   const [groupsBuilt, setGroupsBuilt] = useState(tabs.tab === TAB_GROUPS);
   if (tabs.tab === TAB_GROUPS && !groupsBuilt) setGroupsBuilt(true);
-  const [updatesBuilt, setUpdatesBuilt] = useState(tabs.tab === TAB_UPDATES);
-  if (tabs.tab === TAB_UPDATES && !updatesBuilt) setUpdatesBuilt(true);
-  useEffect(
-    () =>
-      whenIdle(() => {
-        setGroupsBuilt(true);
-        setUpdatesBuilt(true);
-      }),
-    [],
-  );
+  useEffect(() => whenIdle(() => setGroupsBuilt(true)), []);
   const ChatList = slots.ChatList ?? ChatListStandIn;
   const { Storage, Stories, Search } = slots;
   const { open, badge, drawerView } = useListTargets({ drawer, screens, menu, onOpenSearch });
@@ -157,7 +147,7 @@ export function HomeTabs({
             />
           ) : null,
         )}
-        {panel(TAB_UPDATES, updatesBuilt && Stories ? <Stories selected={tabs.tab === TAB_UPDATES} /> : null)}
+        {panel(TAB_UPDATES, Stories ? <Stories selected={tabs.tab === TAB_UPDATES} /> : null)}
       </div>
       {paneSearch && (
         <Box data-key="pane-search" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
