@@ -9,7 +9,7 @@ import { flushSync } from 'react-dom';
 import type { Virtualizer, VirtualizerOptions } from '@tanstack/virtual-core';
 import type { Chat } from '../../../models/chat';
 import { CodeLoader } from '../../../core/code_loader';
-import { log } from '../../../core/log';
+import { useLoadedCode } from '../../../core/use_loaded_code';
 
 /** Closer than this to the end, the next page loads. */
 export const LOAD_MORE_EXTENT = 600;
@@ -38,19 +38,8 @@ type ListOptions = Omit<
  * view again when the rows to draw change: at once within a scroll, as the virtualiser asks.
  */
 function useListVirtualizer(options: ListOptions): ListVirtualizer | null {
-  const [code, setCode] = useState(() => virtualizerCode.loaded);
-  useEffect(() => {
-    if (code !== null) return;
-    let live = true;
-    virtualizerCode.load().then(
-      (module) => live && setCode(module),
-      // The rows in view stay as drawn; the next showing of the list fetches it again.
-      (error: unknown) => log('chat list: the virtualiser could not be fetched: ', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [code]);
+  // Until its code has come (or when its fetch failed) the rows in view stay as drawn.
+  const { module: code } = useLoadedCode(virtualizerCode);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const instance = useRef<ListVirtualizer | null>(null);
   const resolved: VirtualizerOptions<HTMLElement, HTMLDivElement> | null =
