@@ -72,6 +72,21 @@ function rig(o: { pictures?: Record<string, Uint8Array>; video?: MemoryVideoPort
 
 const toBottom = () => {};
 
+it.each([
+  ['ending while the screen is not shown, as a tap before its effects ran', (m: SecretThreadModel) => m.close()],
+  ['the screen hidden and shown again meanwhile', (m: SecretThreadModel) => (m.close(), m.open())],
+])('an action holds the buttons only while it runs: %s', async (_, during) => {
+  const { model } = rig();
+  let end = () => {};
+  const running = model.run(() => new Promise<void>((resolve) => (end = resolve)));
+  expect(model.busy).toBe(true);
+  during(model);
+  end();
+  await running;
+  model.open();
+  expect(model.busy).toBe(false);
+});
+
 describe('the secret file roads', () => {
   it.each<[number, Record<string, unknown>]>([
     [10, { timer: 10, viewOnce: false }],

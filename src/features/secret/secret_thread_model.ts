@@ -115,10 +115,10 @@ export class SecretThreadModel extends Notifier {
     } catch (error) {
       this.tell(secretErrorText(error));
     } finally {
-      if (!this.gone) {
-        this._busy = false;
-        this.notifyListeners();
-      }
+      // Ended even where the screen went meanwhile or had not yet begun its life (a tap between its first
+      // frame and its effects): a screen shown again must not find its buttons held.
+      this._busy = false;
+      this.notifyListeners();
     }
   }
 
