@@ -1,9 +1,10 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { whenIdle } from '../core/code_loader';
+import { CodeLoader, whenIdle } from '../core/code_loader';
 import { log } from '../core/log';
-import type { SheetView as SheetViewType } from './app_sheet_view';
 import { Notifier } from '../core/notifier';
+import { useLoadedCode } from '../core/use_loaded_code';
 import { useNotifierValue } from '../core/use_notifier_value';
+import { useMaybeSnackBars } from './snack_bars';
 import { useWideLayout } from './wide_layout';
 
 /** How a sheet is shown; every field has the default that callers rely on. */
@@ -153,51 +154,31 @@ export function AppSheetLayer({ sheets: given, children }: { sheets?: AppSheets;
   );
 }
 
-type SheetViewModule = { readonly SheetView: typeof SheetViewType };
-let sheetViewModule: SheetViewModule | null = null;
-let sheetViewLoad: Promise<SheetViewModule> | null = null;
-
-/** The dialog and drawer behind the sheets, loaded once (a failed load is tried again by the next layer). */
-function loadSheetView(): Promise<SheetViewModule> {
-  sheetViewLoad ??= import('./app_sheet_view').then(
-    (module) => (sheetViewModule = module),
-    (error: unknown) => {
-      sheetViewLoad = null;
-      throw error;
-    },
-  );
-  return sheetViewLoad;
-}
+// The dialog and drawer behind the sheets: fetched once the page is idle after the first layer is drawn,
+// not with the first frame, so that by the time a sheet is asked for it is there and opens at once; a sheet
+// asked for before then fetches it at once.
+const sheetView = new CodeLoader(() => import('./app_sheet_view'));
 
 /** Loads the sheets' dialog and drawer ahead of the first layer (the layer loads them itself otherwise). */
 export async function preloadSheetView(): Promise<void> {
-  await loadSheetView();
+  await sheetView.load();
 }
 
 function SheetViews({ sheets }: { sheets: AppSheets }) {
   const open = useNotifierValue(sheets, () => sheets.sheets);
   const wide = useWideLayout();
-  // The drawer and dialog code loads once the page is idle after the layer is drawn, not with the first
-  // frame: by the time a sheet is asked for it is there, and the sheet opens at once. A sheet asked for
-  // before then loads it at once.
-  const [module, setModule] = useState(sheetViewModule);
-  const asked = open.length > 0;
+  const { module, error, retry } = useLoadedCode(sheetView, open.length > 0);
+  const snackBars = useMaybeSnackBars();
   useEffect(() => {
-    if (module) return;
-    let live = true;
-    const load = () => {
-      loadSheetView().then(
-        (loaded) => live && setModule(loaded),
-        (error: unknown) => log('app sheet: the sheet view failed to load: ', error),
-      );
-    };
-    const cancel = asked ? null : whenIdle(load);
-    if (asked) load();
-    return () => {
-      live = false;
-      cancel?.();
-    };
-  }, [module, open, asked]);
+    if (!error) return;
+    // The code could not be fetched: the sheets asked for are dismissed, the person is told, and the next
+    // sheet asked for tries again.
+    log('app sheet: the sheet view failed to load: ', error.reason);
+    for (const sheet of sheets.sheets) sheets.remove(sheet.id);
+    snackBars?.show(error.message);
+    retry();
+  }, [error, sheets, snackBars, retry]);
+  useEffect(() => whenIdle(() => sheetView.preload()), []);
   if (!module) return null;
   const { SheetView } = module;
   return (
