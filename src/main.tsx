@@ -5,7 +5,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { CacheProvider } from '@emotion/react';
-import { StrictMode, type ReactNode } from 'react';
+import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LaunchScreen, StartFailed } from './app/app_frame';
 import { AuthLoader } from './app/auth_pages';
@@ -105,7 +105,9 @@ async function main(): Promise<void> {
   // Without a signed-in account the welcome screen comes first: it loads before the first frame.
   if (decided === false) await auth.loadWelcome();
   else if (decided === true) await built.homeLoaded;
-  show(built.element);
+  // The root view's first frame is drawn in slices that leave the page free between them (the launch screen
+  // stays until it is whole), rather than in one task that holds the page for as long as it takes.
+  startTransition(() => show(built.element));
   startUpdates(core, async () => built.view.sheets);
   // The secret chats engine (a worker that loads Olm) starts once the first frame is painted, for a signed-in
   // account only (the store's start opens the secret chats with it, and connects the socket after them).
