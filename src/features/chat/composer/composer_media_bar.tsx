@@ -11,6 +11,7 @@ import { log } from '../../../core/log';
 import { Notifier } from '../../../core/notifier';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
+import { useNotifierValue } from '../../../core/use_notifier_value';
 import { useAppScopeOnce } from '../../../services/chats/app_scope';
 import { useAppSheets } from '../../../widgets/app_sheet';
 import { useMaybeNavigator } from '../../../widgets/navigator_view';
@@ -34,6 +35,10 @@ export function useComposerMediaSlots(composer: ThreadComposer, clock24: boolean
   useListenable(voice ?? QUIET);
   const colors = useAppColors();
   const { chats: store } = useAppScopeOnce();
+  // The bar is not drawn again with each change of the thread: it follows the peer's presence itself.
+  const whenOnline = useNotifierValue(controller, () =>
+    offersWhenOnline(controller.chat, controller.peer, (id) => store.presenceOf(id)),
+  );
   const above = useMemo(
     () =>
       roads === null ? null : (
@@ -79,8 +84,6 @@ export function useComposerMediaSlots(composer: ThreadComposer, clock24: boolean
     ) : voice !== null && !model.hasText && model.pendingForward === null && model.canVoice ? (
       <VoiceMicButton voice={voice} color={primary} />
     ) : null;
-  const peer = controller.peer;
-  const whenOnline = offersWhenOnline(controller.chat, peer, (id) => store.presenceOf(id));
   return {
     leading: <AttachButton composer={composer} />,
     field: voice !== null && stage !== 'idle' ? <VoiceRecorderBar voice={voice} /> : null,

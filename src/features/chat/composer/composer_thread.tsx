@@ -4,13 +4,14 @@
  * pending bubbles with their Retry and Delete.
  */
 import { Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { cssColor } from '../../../core/app_colors';
 import { EventStream } from '../../../core/event_stream';
 import { detectEntities } from '../../../core/linkify';
 import { logFailure } from '../../../core/log';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
+import { useNotifierValue } from '../../../core/use_notifier_value';
 import type { Chat } from '../../../models/chat';
 import { Message } from '../../../models/message';
 import type { Sticker } from '../../../models/sticker';
@@ -249,6 +250,17 @@ export function composerSlots(
   return { composer: <ThreadComposerBar composer={composer} sendWithEnter={sendWithEnter} emoji={emoji} /> };
 }
 
+/** The bar's settings are made anew at each draw of the thread: the bar is drawn again only when they differ. */
+function sameBarProps(a: ThreadComposerBarProps, b: ThreadComposerBarProps): boolean {
+  return (
+    a.composer === b.composer &&
+    a.sendWithEnter === b.sendWithEnter &&
+    a.emoji.suggestEmoji === b.emoji.suggestEmoji &&
+    a.emoji.replaceEmoji === b.emoji.replaceEmoji &&
+    a.emoji.clock24 === b.emoji.clock24
+  );
+}
+
 /** "You", the sender's name, or the chat's title for a direct chat's peer and signed posts. */
 export function replyAuthor(m: Message, chat: Chat | null, myId: string | null, user: PublicUser | null): string {
   if (m.senderId === myId) return 'You';
@@ -257,20 +269,24 @@ export function replyAuthor(m: Message, chat: Chat | null, myId: string | null, 
   return chat?.type === 'direct' ? chat.title : 'Unnamed account';
 }
 
-function ThreadComposerBar({
-  composer,
-  sendWithEnter,
-  emoji,
-}: {
-  composer: ThreadComposer;
-  sendWithEnter: boolean;
-  emoji: ComposerEmojiSettings;
-}) {
+interface ThreadComposerBarProps {
+  readonly composer: ThreadComposer;
+  readonly sendWithEnter: boolean;
+  readonly emoji: ComposerEmojiSettings;
+}
+
+/**
+ * The composer under the thread. The thread's controller changes with every message that arrives;
+ * the bar follows only what it draws of it (the chat, which says what I may send; the name over a reply),
+ * so that a busy chat does not draw the composer again with each arrival.
+ */
+const ThreadComposerBar = memo(function ThreadComposerBar({ composer, sendWithEnter, emoji }: ThreadComposerBarProps) {
   const { chats: store, api, settings } = useAppScopeOnce();
   const model = composer.composer;
   const controller = composer.thread;
   useListenable(model);
-  useListenable(controller);
+  // What the chat lets me send (the model's and the roads' rights are read of it).
+  useNotifierValue(controller, () => controller.chat);
   const stickerServices = useMaybeStickerServices();
   const voice = composer.roads?.voice ?? null;
   useListenable(voice ?? model);
@@ -283,8 +299,9 @@ function ThreadComposerBar({
       ? null
       : (sticker: Sticker) => void sendSticker(sticker).catch(logFailure('composer: sending a sticker failed: '));
   const reply = model.replyTarget;
-  const replyName =
-    reply === null ? null : replyAuthor(reply, controller.chat, controller.myId, store.userById(reply.senderId));
+  const replyName = useNotifierValue(controller, () =>
+    reply === null ? null : replyAuthor(reply, controller.chat, controller.myId, store.userById(reply.senderId)),
+  );
   return (
     <>
       {MentionSuggestions.forSource(composer.mentions, model.text)}
@@ -337,7 +354,7 @@ function ThreadComposerBar({
       />
     </>
   );
-}
+}, sameBarProps);
 
 function outgoingActions(composer: ThreadComposer, storageFull: StorageFull | undefined): OutgoingActions {
   return {
