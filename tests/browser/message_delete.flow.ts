@@ -133,6 +133,9 @@ describe('selecting', () => {
     const thread = await openChat(page, chat.id);
     await hold(page, bubbleOf(thread, a));
     await expect.poll(() => key(page, 'selection-title').textContent()).toBe('1 selected');
+    await look(page, 'selection-bar-one-phone');
+    // With every action of a single own text in the bar, the count still shows whole on a phone.
+    expect(await key(page, 'selection-title').evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     expect(await key(page, 'selection-cancel').getAttribute('aria-label')).toBe('Cancel selection');
     await key(page, 'selection-bottom-bar').waitFor();
     await key(page, 'selection-reactions').waitFor();

@@ -83,7 +83,8 @@ export function SelectionAppBar({ a }: { a: SelectionBarActions }) {
   const single = f.single;
   return (
     <AppBar position="static" color="inherit" elevation={1} data-key="selection-app-bar">
-      <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, gap: 0.5 }}>
+      {/* On a phone the actions stand close, and the last one near the edge, so that the count is not cut short. */}
+      <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, gap: { xs: 0, sm: 0.5 }, pr: { xs: 0.5, sm: 3 } }}>
         <Tooltip title="Cancel selection">
           <IconButton edge="start" data-key="selection-cancel" aria-label="Cancel selection" onClick={a.cancel}>
             <Close />
