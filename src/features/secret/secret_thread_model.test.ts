@@ -87,6 +87,19 @@ it.each([
   expect(model.busy).toBe(false);
 });
 
+it('a failure before the screen first opened is told once it opens; one after the screen went is not', async () => {
+  const told: string[] = [];
+  const model = new SecretThreadModel(new SecretChatsMirror(new SendingWorker()), 'c', (t) => told.push(t));
+  await model.run(() => Promise.reject(new Error('No connection.')));
+  expect(told).toEqual([]);
+  model.open();
+  expect(told).toEqual(['No connection.']);
+  model.close();
+  await model.run(() => Promise.reject(new Error('Too late.')));
+  model.open();
+  expect(told).toEqual(['No connection.']);
+});
+
 describe('the secret file roads', () => {
   it.each<[number, Record<string, unknown>]>([
     [10, { timer: 10, viewOnce: false }],

@@ -33,6 +33,9 @@ export class SecretThreadModel extends Notifier {
   private _selection: ReadonlySet<string> = new Set();
   private _focusAsked = 0;
   private gone = true;
+  private opened = false;
+  /** What was to be told before the screen first opened (a tap between its first frame and its effects). */
+  private toldEarly: string | null = null;
   private readonly onText = () => this.draftChanged();
 
   constructor(
@@ -53,7 +56,11 @@ export class SecretThreadModel extends Notifier {
   open(): void {
     if (!this.gone) return;
     this.gone = false;
+    this.opened = true;
     this.text.addListener(this.onText);
+    const early = this.toldEarly;
+    this.toldEarly = null;
+    if (early !== null) this.snack(early);
   }
 
   /** The screen went: nothing it started touches it any more. */
@@ -101,9 +108,10 @@ export class SecretThreadModel extends Notifier {
     return this.messages.filter((m) => this._selection.has(m.id));
   }
 
-  /** Shows `text` in a snack bar while the screen is shown. */
+  /** Shows `text` in a snack bar while the screen is shown, or once it opens when it has not yet. */
   tell(text: string): void {
     if (!this.gone) this.snack(text);
+    else if (!this.opened) this.toldEarly = text;
   }
 
   /** Runs one of the screen's actions with the busy flag set; its failure is shown. */
