@@ -1,4 +1,7 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { DevServer } from '../../devserver/server';
+import { stateOf } from '../../devserver/state';
 import type { SignedInProfiles } from './signed_in_profiles';
 
 const PHONE = { width: 390, height: 844 };
@@ -20,12 +23,22 @@ export const KEEP_PEER_CONNECTIONS = () => {
   } as typeof RTCPeerConnection;
 };
 
-/** A signed-in person's home, with their peer connections kept for the test. */
-export async function openCallHome(profiles: SignedInProfiles, phone: string): Promise<Page> {
-  const page = await profiles.open(phone);
-  await page.context().addInitScript(KEEP_PEER_CONNECTIONS);
-  await page.reload();
+/**
+ * A signed-in person's home, with their peer connections kept for the test, once it hears live events: its
+ * socket opens after its first screen, and a call started before then would not ring there.
+ */
+export async function openCallHome(
+  profiles: SignedInProfiles,
+  server: DevServer,
+  person: { readonly id: string; readonly phoneNumber: string },
+): Promise<Page> {
+  const sockets = () => stateOf(server.context).hub.socketsOf(person.id).length;
+  const before = sockets();
+  const page = await profiles.open(person.phoneNumber, undefined, async (context) => {
+    await context.addInitScript(KEEP_PEER_CONNECTIONS);
+  });
   await page.locator('[data-key="home-shell"]').waitFor();
+  await expect.poll(sockets, { timeout: 60_000 }).toBeGreaterThan(before);
   return page;
 }
 

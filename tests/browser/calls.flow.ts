@@ -41,14 +41,14 @@ async function bytes(page: Page): Promise<{ sent: number; received: number }> {
   });
 }
 
-const openHome = (phone: string) => openCallHome(profiles, phone);
+const openHome = (person: { id: string; phoneNumber: string }) => openCallHome(profiles, app.server, person);
 
 async function people() {
   const annAccount = world.person({ displayName: 'Ann Lee' });
   const benAccount = world.person({ displayName: 'Ben Ortiz' });
   const chat = world.direct(annAccount, benAccount);
   world.text(chat, benAccount, 'Call me when you can');
-  const [ann, ben] = await Promise.all([openHome(annAccount.phoneNumber), openHome(benAccount.phoneNumber)]);
+  const [ann, ben] = await Promise.all([openHome(annAccount), openHome(benAccount)]);
   return { annAccount, benAccount, chat, ann, ben };
 }
 
@@ -192,7 +192,7 @@ describe('calls between two browsers', () => {
     await key(ben, 'incoming-call-banner').getByRole('button', { name: 'Accept' }).click();
     await expect.poll(() => key(ann, 'call-status').textContent()).toMatch(connectedStatus);
     // Cleo calls from the chat's info panel.
-    const cleo = await openHome(cleoAccount.phoneNumber);
+    const cleo = await openHome(cleoAccount);
     await key(cleo, `chat-row-${cleoWithBen.id}`).click();
     await key(cleo, 'chat-header-tap').click();
     await key(cleo, 'chat-info-panel').getByRole('button', { name: 'Call', exact: true }).click();

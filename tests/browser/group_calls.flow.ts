@@ -69,7 +69,7 @@ const tilePicture = (scope: Locator, identity: string) =>
     device: (video.srcObject as MediaStream | null)?.getVideoTracks()[0]?.getSettings().deviceId ?? null,
   }));
 
-const openHome = (phone: string) => openCallHome(profiles, phone);
+const openHome = (person: { id: string; phoneNumber: string }) => openCallHome(profiles, app.server, person);
 const shoot = (page: Page, name: string) => shootCall(page, `group-call-${name}`);
 
 async function voiceCallIn(page: Page, chatId: string): Promise<void> {
@@ -118,11 +118,7 @@ describe('group calls', () => {
     const cleoAccount = world.person({ displayName: 'Cleo Park' });
     const group = world.group(annAccount, 'Book club', [benAccount, cleoAccount]);
     world.text(group, benAccount, 'Call at eight?');
-    const [ann, ben, cleo] = await Promise.all([
-      openHome(annAccount.phoneNumber),
-      openHome(benAccount.phoneNumber),
-      openHome(cleoAccount.phoneNumber),
-    ]);
+    const [ann, ben, cleo] = await Promise.all([openHome(annAccount), openHome(benAccount), openHome(cleoAccount)]);
     await setRoom('quillmer-room:');
     try {
       await voiceCallIn(ann, group.id);
@@ -179,7 +175,7 @@ describe('group calls', () => {
     const benAccount = world.person({ displayName: 'Ben Ortiz' });
     const group = world.group(annAccount, 'Film night', [benAccount]);
     world.text(group, benAccount, 'Screens at nine?');
-    const [ann, ben] = await Promise.all([openHome(annAccount.phoneNumber), openHome(benAccount.phoneNumber)]);
+    const [ann, ben] = await Promise.all([openHome(annAccount), openHome(benAccount)]);
     await setRoom('quillmer-room:');
     try {
       await voiceCallIn(ann, group.id);
