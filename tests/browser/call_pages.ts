@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { stateOf } from '../../devserver/state';
+import { socketsOf } from './group_pages';
 import type { SignedInProfiles } from './signed_in_profiles';
 
 const PHONE = { width: 390, height: 844 };
@@ -32,13 +32,12 @@ export async function openCallHome(
   server: DevServer,
   person: { readonly id: string; readonly phoneNumber: string },
 ): Promise<Page> {
-  const sockets = () => stateOf(server.context).hub.socketsOf(person.id).length;
-  const before = sockets();
+  const live = socketsOf(stateOf(server.context), person.id);
   const page = await profiles.open(person.phoneNumber, undefined, async (context) => {
     await context.addInitScript(KEEP_PEER_CONNECTIONS);
   });
   await page.locator('[data-key="home-shell"]').waitFor();
-  await expect.poll(sockets, { timeout: 60_000 }).toBeGreaterThan(before);
+  await live.opened();
   return page;
 }
 

@@ -279,7 +279,7 @@ describe('a group’s staff tools', () => {
     await desk.locator(rowTime(true)).waitFor();
 
     // Ben keeps the topic open: his message is not read yet.
-    const benLive = socketsOf(server, ben.id);
+    const benLive = socketsOf(server.state, ben.id);
     const benPage = await phones.open(BEN);
     await key(benPage, `chat-row-${group.id}`).click();
     await key(benPage, `topic-${songs.id}`).click();

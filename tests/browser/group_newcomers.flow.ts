@@ -27,7 +27,7 @@ describe('what a group keeps from its newcomers', () => {
     });
     expect(added.json.data).toMatchObject({ added: [cleo.id] });
     world.text(group, ben, 'Saturday at ten');
-    const cleoLive = socketsOf(server, cleo.id);
+    const cleoLive = socketsOf(server.state, cleo.id);
     const cleoPage = await phones.open(CLEO);
     const thread = await openChatFromHome(cleoPage, group.id, 'Saturday at ten');
     // The page that brought the new message is the one that would have held the earlier one.

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { TestServer } from '../../devserver/testing';
+import type { DevState } from '../../devserver/state';
 import { key } from './flow_looks';
 
 /** From the home screen: the group's conversation, then its page through a tap on the header. */
@@ -36,10 +36,9 @@ export async function sendText(page: Page, text: string): Promise<void> {
  * The open event sockets of the person, counted before a page of theirs opens; `opened` then waits
  * until one more is open: that page hears live events (its socket opens after its first screen).
  */
-export function socketsOf(server: TestServer, userId: string): { opened: () => Promise<void> } {
-  const before = server.state.hub.socketsOf(userId).length;
+export function socketsOf(state: DevState, userId: string): { opened: () => Promise<void> } {
+  const before = state.hub.socketsOf(userId).length;
   return {
-    opened: () =>
-      expect.poll(() => server.state.hub.socketsOf(userId).length, { timeout: 60_000 }).toBeGreaterThan(before),
+    opened: () => expect.poll(() => state.hub.socketsOf(userId).length, { timeout: 60_000 }).toBeGreaterThan(before),
   };
 }
