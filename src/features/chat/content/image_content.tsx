@@ -11,9 +11,9 @@ import { downloadProgressLabel } from '../../../core/media_types';
 import { useAppColors, scaledPx } from '../../../core/theme';
 import type { FileRef } from '../../../core/storage/local_cipher';
 import type { Media } from '../../../models/media';
-import type { PictureBitmap } from '../../../platform/picture_decoder';
 import { GifLabel, GifPlayBadge, LimitedGif } from '../../../widgets/limited_gif';
 import { useVisibleFraction } from '../../../widgets/visible_fraction';
+import { useOwnedBitmap } from '../../../widgets/owned_bitmap';
 import {
   afterFrame,
   BitmapCanvas,
@@ -149,29 +149,24 @@ function LocalPhoto({
   actions: ViewerActions | null;
 }) {
   const services = useMediaContent();
-  const [bitmap, setBitmap] = useState<PictureBitmap | null>(null);
+  const [bitmap, setBitmap] = useOwnedBitmap();
   const [failed, setFailed] = useState(false);
+  // A new copy of the message (an edit, a reaction) is the same picture: only its file and size decode it anew.
+  const decodeWidth = photoDecodeWidth(media);
   useEffect(() => {
     const ac = new AbortController();
-    let shown: PictureBitmap | null = null;
     (async () => {
       const bytes = await services.readFile(file);
-      const decoded = await services.decodePicture(bytes, photoDecodeWidth(media));
+      const decoded = await services.decodePicture(bytes, decodeWidth);
       if (ac.signal.aborted) decoded.close();
-      else {
-        shown = decoded;
-        setBitmap(decoded);
-      }
+      else setBitmap(decoded);
     })().catch((error: unknown) => {
       if (ac.signal.aborted) return;
       logContent('a photo could not be shown')(error);
       setFailed(true);
     });
-    return () => {
-      ac.abort();
-      shown?.close();
-    };
-  }, [services, file, media]);
+    return () => ac.abort();
+  }, [services, file, decodeWidth, setBitmap]);
   const width = box?.width;
   const height = box?.height ?? 180;
   if (failed) return <BrokenImage size={{ width: width ?? 240, height }} />;

@@ -24,6 +24,7 @@ import { OutgoingFile } from '../../../services/chats/media_sender';
 import { errorOf, progressOf, type SendState } from '../../../services/chats/send_state';
 import { albumMosaic, mosaicHeight } from '../../../widgets/album_layout';
 import { CachedPicture } from '../../../widgets/cached_picture';
+import { useOwnedBitmap } from '../../../widgets/owned_bitmap';
 import { GifLabel } from '../../../widgets/limited_gif';
 import { gifBubbleSize } from '../../../widgets/media_size';
 import { BitmapCanvas, kCentred, logContent } from './bubble_pieces';
@@ -77,34 +78,31 @@ export function pendingDecodeWidth(bytes: Uint8Array, high: number): number | nu
 /** A picture of this device, decoded `high` pixels high: the bitmap, 'failed', or null while it decodes. */
 function useLocalPicture(media: OutgoingMedia, high: number): PictureBitmap | 'failed' | null {
   const services = useMaybeMediaContent();
-  const [picture, setPicture] = useState<PictureBitmap | 'failed' | null>(null);
+  const [picture, setPicture] = useOwnedBitmap();
+  const [failed, setFailed] = useState(false);
   const file = media.file;
   useEffect(() => {
     if (services === null || !(file instanceof OutgoingFile)) {
-      setPicture('failed');
+      setFailed(true);
       return;
     }
     const ac = new AbortController();
-    let shown: PictureBitmap | null = null;
     (async () => {
       const bytes = await services.readFile(file.ref);
       const decoded = await services.decodePicture(bytes, pendingDecodeWidth(bytes, high));
       if (ac.signal.aborted) decoded.close();
       else {
-        shown = decoded;
+        setFailed(false);
         setPicture(decoded);
       }
     })().catch((error: unknown) => {
       if (ac.signal.aborted) return;
       logContent('a picture being sent could not be shown')(error);
-      setPicture('failed');
+      setFailed(true);
     });
-    return () => {
-      ac.abort();
-      shown?.close();
-    };
-  }, [services, file, high]);
-  return picture;
+    return () => ac.abort();
+  }, [services, file, high, setPicture]);
+  return failed ? 'failed' : picture;
 }
 
 /** The round button over an item: its progress with a cross to cancel, or an arrow to try again. */

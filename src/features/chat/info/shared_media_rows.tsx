@@ -20,10 +20,10 @@ import type { FileRef } from '../../../core/storage/local_cipher';
 import { MONTH_NAMES } from '../../../core/relative_time';
 import { useAppColors } from '../../../core/theme';
 import type { Message } from '../../../models/message';
-import type { PictureBitmap } from '../../../platform/picture_decoder';
 import type { DownloadProgress } from '../../../services/media/download_queue';
 import { BitmapPicture, CachedPicture } from '../../../widgets/cached_picture';
 import { useAvatarPictures } from '../../../widgets/chat_avatar';
+import { useOwnedBitmap } from '../../../widgets/owned_bitmap';
 import { useInfoServices } from '../../../widgets/info_services';
 import { useIndexValue, type SharedIndex } from './shared_media_files';
 
@@ -119,28 +119,24 @@ function remotePicture(
 /** A picture on the device, decoded at the tiles' width and covering the tile. */
 function LocalTilePicture({ file, broken }: { file: FileRef; broken: ReactNode }) {
   const { decodePicture } = useInfoServices();
-  const [bitmap, setBitmap] = useState<PictureBitmap | null>(null);
+  const [bitmap, setBitmap] = useOwnedBitmap();
   const [failed, setFailed] = useState(false);
   // The index hands out a new reference to the same file on every look-up.
   const { files, path } = file;
   useEffect(() => {
     if (decodePicture === undefined) return;
     const ac = new AbortController();
-    let shown: PictureBitmap | null = null;
     (async () => {
       const decoded = await decodePicture(await files.readFile(path), TILE_DECODE);
       if (ac.signal.aborted) decoded.close();
-      else setBitmap((shown = decoded));
+      else setBitmap(decoded);
     })().catch((error: unknown) => {
       if (ac.signal.aborted) return;
       logFailure('shared media: a local picture failed: ')(error);
       setFailed(true);
     });
-    return () => {
-      ac.abort();
-      shown?.close();
-    };
-  }, [decodePicture, files, path]);
+    return () => ac.abort();
+  }, [decodePicture, files, path, setBitmap]);
   if (failed) return broken;
   if (bitmap === null) return null;
   return <BitmapPicture bitmap={bitmap} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
