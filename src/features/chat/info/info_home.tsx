@@ -123,6 +123,8 @@ export function InfoHome({ chatId, onClose }: { chatId: string; onClose: () => v
   const [counts, setCounts] = useState<ReadonlyMap<string, number> | null>(null);
   const [countsError, setCountsError] = useState<string | null>(null);
   const mounted = useRef(true);
+  /** Counts the blocks and unblocks done here. */
+  const blockTurn = useRef(0);
   const chat = store.chatById(chatId);
   const stillShown = () => mounted.current;
   const apply = (change: Partial<Loaded>) => {
@@ -155,8 +157,12 @@ export function InfoHome({ chatId, onClose }: { chatId: string; onClose: () => v
       (profile) => apply({ profile }),
       () => {},
     );
+    // A block or unblock answered since the list was asked for is newer than the list.
+    const turn = blockTurn.current;
     await api.listBlocked().then(
-      (list) => apply({ blocked: list.some((u) => u.id === peer.id) }),
+      (list) => {
+        if (blockTurn.current === turn) apply({ blocked: list.some((u) => u.id === peer.id) });
+      },
       () => {},
     );
     await api.listContacts().then(
@@ -475,7 +481,9 @@ export function InfoHome({ chatId, onClose }: { chatId: string; onClose: () => v
     const blocked = loaded.blocked;
     actionRow('block', blocked ? 'Unblock user' : 'Block user', 'block', <Block />, !blocked, () => {
       void toggleBlock({ api, sheets, snackBars, stillShown }, peer, blocked).then((next) => {
-        if (next !== null) apply({ blocked: next });
+        if (next === null) return;
+        blockTurn.current++;
+        apply({ blocked: next });
       });
     });
     actionRow('report', 'Report', 'flag', <FlagOutlined />, true, () =>

@@ -185,6 +185,30 @@ describe('the chat info panel', () => {
   });
 });
 
+describe('the panel of a person', () => {
+  it('keeps a block made while the block list was on its way, rather than the older list', async () => {
+    const store = new FakeStore(chat('d1', { type: 'direct', peer: { id: 'p1', display_name: 'Pat Doe' } }));
+    let answerList: (list: PublicUser[]) => void = () => {};
+    const blockUser = vi.fn(async () => {});
+    mount(<ChatInfoPanel chatId="d1" onClose={() => {}} />, store, {
+      sharedCounts: async () => new Map([['photos', 0]]),
+      listBlocked: () => new Promise((resolve) => (answerList = resolve)),
+      blockUser,
+    });
+    await act(async () => {});
+    expect(text('info-panel-block')).toBe('Block user');
+    fireEvent.click(document.querySelector('[data-key="info-panel-block"]')!);
+    await act(async () => {});
+    fireEvent.click(await screen.findByRole('button', { name: 'Block' }));
+    await act(async () => {});
+    expect(blockUser).toHaveBeenCalledWith('p1');
+    expect(text('info-panel-block')).toBe('Unblock user');
+    // The list asked for when the panel opened, before the block, answers now.
+    await act(async () => answerList([]));
+    expect(text('info-panel-block')).toBe('Unblock user');
+  });
+});
+
 describe('the official profile', () => {
   it('is a fixed page that asks the server nothing', async () => {
     const store = new FakeStore(chat('svc', { type: 'direct', is_service: true }));
