@@ -5,7 +5,7 @@
  * larger than the view needs.
  */
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor, type Argb } from '../core/app_colors';
 import { CachedImage, type ImageCache } from '../core/cached_image';
 import { log } from '../core/log';
@@ -93,8 +93,8 @@ const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%', po
 // Its own compositing layer, so the messages scrolling over it never repaint it.
 const layer = { ...fill, contain: 'strict', willChange: 'transform' } as const;
 
-/** The default background, from the theme's colours. */
-export function DoodleWallpaper() {
+/** The default background, from the theme's colours; drawn again only when they change. */
+export const DoodleWallpaper = memo(function DoodleWallpaper() {
   const canvas = useRef<HTMLCanvasElement>(null);
   const dark = useTheme().palette.mode === 'dark';
   const app = useAppColors();
@@ -131,7 +131,7 @@ export function DoodleWallpaper() {
   }, [size, topLeft, bottomRight, glyph]);
 
   return <canvas ref={canvas} data-key="wallpaper-doodle" aria-hidden="true" style={layer} />;
-}
+});
 
 /** The bound a fitted photo is decoded within: the view's longer side in pixels, up to a multiple of 512 in [512, 8192]. */
 export function fittedBound(width: number, height: number, ratio: number): number {

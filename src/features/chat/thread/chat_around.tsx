@@ -8,16 +8,8 @@
  * scope, and the keys (`around_keys`). `chatAround` makes the screen's
  * `useAround` from what the app shell knows.
  */
-import { useCallback, useRef, type ComponentType, type ReactNode } from 'react';
-import InboxOutlined from '@mui/icons-material/InboxOutlined';
-import MailOutline from '@mui/icons-material/MailOutlined';
-import Phone from '@mui/icons-material/Phone';
-import Settings from '@mui/icons-material/Settings';
-import ViewSidebar from '@mui/icons-material/ViewSidebar';
-import ViewSidebarOutlined from '@mui/icons-material/ViewSidebarOutlined';
-import IconButton from '@mui/material/IconButton';
+import { useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { cssColor } from '../../../core/app_colors';
 import type { ImageCache } from '../../../core/cached_image';
@@ -37,17 +29,12 @@ import { confirmClearHistory } from '../../../widgets/confirm_with_option';
 import { useMaybeNavigator } from '../../../widgets/navigator_view';
 import { showCopied, useSnackBars } from '../../../widgets/snack_bars';
 import { useChatWideActions } from './around_actions';
+import { HeaderActions, type HeaderHandlers } from './around_header_actions';
 import { jumpButtonsOf } from './around_jump_buttons';
 import { threadKeyHandler, type KeyComposer, type KeyVoice } from './around_keys';
 import { PinnedMessagesBanner } from './around_pins';
 import { useThreadSearch } from './around_search';
-import {
-  ChatOverflowMenu,
-  hasDirectPeer,
-  translateOffered,
-  type OverflowHandle,
-  type OverflowKey,
-} from './chat_overflow_menu';
+import { hasDirectPeer, translateOffered, type OverflowHandle, type OverflowKey } from './chat_overflow_menu';
 import type { ThreadAround, ThreadCompanion } from './chat_thread_screen';
 import type { WallpaperPhotos } from './chat_wide_actions';
 import { InChatSearchBar } from './in_chat_search_bar';
@@ -180,10 +167,22 @@ function useAround<C extends ThreadCompanion>(
     close: closeSearch,
     pickSender,
   } = useThreadSearch(controller, api, sheets);
-  // The call records' call-back starts calls as the header does; one function for the screen's life, so
-  // the rows reading it are not drawn again on every change of the screen.
-  const startCallNow = useRef<(type: CallType) => void>(() => {});
-  const callStarter = useCallback((type: CallType) => startCallNow.current(type), []);
+  // The header's buttons and the call records' call-back act through one set of handlers for the screen's
+  // life, each reaching what the latest draw made: neither the header nor the rows reading them are drawn
+  // again on every change of the screen.
+  const latest = useRef<HeaderHandlers | null>(null);
+  const on = useMemo<HeaderHandlers>(
+    () => ({
+      messageChannel: () => latest.current?.messageChannel(),
+      channelInbox: () => latest.current?.channelInbox(),
+      manage: () => latest.current?.manage(),
+      startCall: (type) => latest.current?.startCall(type),
+      toggleInfo: () => latest.current?.toggleInfo(),
+      titleTap: () => latest.current?.titleTap(),
+      menu: (key) => latest.current?.menu(key),
+    }),
+    [],
+  );
   const pane = useConversationPane();
   const panelOpen = useNotifierValue(o.infoPanel ?? noPanel, () => o.infoPanel?.open ?? false);
   if (chat === null || actions === null) return {};
@@ -198,7 +197,6 @@ function useAround<C extends ThreadCompanion>(
     if (refusal !== null) snackBars.show(refusal);
     else o.placeCall?.(chat.id, type);
   };
-  startCallNow.current = startCall;
 
   // ---- the "More" menu ------------------------------------------------------------------
   const onSelected = (key: OverflowKey) => {
@@ -232,22 +230,6 @@ function useAround<C extends ThreadCompanion>(
         o.onOther?.(key, chat);
     }
   };
-  const menu = (
-    <ChatOverflowMenu
-      handle={overflow.current}
-      onSelected={onSelected}
-      inputs={{
-        chat,
-        muted,
-        blocked: controller.peerBlocked,
-        canTranslate: translateOffered(store.aiEnabled, store.me),
-        translated: actions.translations.size > 0,
-        secretChats: o.secretChats?.() ?? false,
-        shortcuts: o.shortcuts ?? false,
-      }}
-    />
-  );
-
   // ---- banners ------------------------------------------------------------------------
   const liveCall = chat.type === 'group' ? (store.liveGroupCallIn(chat.id) ?? null) : null;
   const channel = hasDirectPeer(chat) ? (controller.peer?.personalChannel ?? chat.peer?.personalChannel ?? null) : null;
@@ -353,23 +335,20 @@ function useAround<C extends ThreadCompanion>(
 
   const hasInfo = o.showInfo !== undefined && (hasDirectPeer(chat) || chat.type === 'group' || chat.type === 'channel');
   const infoShown = panelOpen && (pane?.wide ?? false);
-  const infoToggle =
-    hasInfo && pane !== null ? (
-      <Tooltip title={infoShown ? 'Hide chat info' : 'Chat info'}>
-        <IconButton
-          data-key="info-panel-toggle"
-          aria-label={infoShown ? 'Hide chat info' : 'Chat info'}
-          aria-pressed={infoShown}
-          onClick={() => o.showInfo?.(chat, true)}
-          sx={infoShown ? { color: cssColor(colors.primary) } : undefined}
-        >
-          {infoShown ? <ViewSidebar /> : <ViewSidebarOutlined />}
-        </IconButton>
-      </Tooltip>
-    ) : null;
+  latest.current = {
+    messageChannel: () => void messageChannel(chat.id),
+    channelInbox: () => o.channelInbox?.(chat),
+    manage: () => (chat.type === 'group' ? o.manageGroup?.(chat) : o.manageChannel?.(chat)),
+    startCall,
+    toggleInfo: () => o.showInfo?.(chat, true),
+    titleTap: () => o.showInfo?.(chat, false),
+    menu: onSelected,
+  };
+  const manage =
+    chat.type === 'channel' && o.manageChannel ? 'channel' : chat.type === 'group' && o.manageGroup ? 'group' : null;
 
   return {
-    onTitleTap: hasInfo ? () => o.showInfo?.(chat, false) : undefined,
+    onTitleTap: hasInfo ? on.titleTap : undefined,
     requestBar,
     searchQuery: search?.shownQuery ?? null,
     onHashtag: (tag: string) => searchFor(chat, tag),
@@ -384,57 +363,22 @@ function useAround<C extends ThreadCompanion>(
       ) : undefined,
     actions:
       search === null ? (
-        <>
-          {chat.type === 'channel' && (live ?? chat).directMessages === true && chat.myRole === 'member' ? (
-            <Tooltip title="Message the channel">
-              <IconButton
-                data-key="message-channel"
-                aria-label="Message the channel"
-                onClick={() => void messageChannel(chat.id)}
-              >
-                <MailOutline />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-          {chat.type === 'channel' && chat.hasRight('post_messages') && o.channelInbox ? (
-            <Tooltip title="Direct messages">
-              <IconButton data-key="channel-inbox" aria-label="Direct messages" onClick={() => o.channelInbox?.(chat)}>
-                <InboxOutlined />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-          {chat.type === 'channel' && o.manageChannel ? (
-            <Tooltip title="Manage channel">
-              <IconButton
-                data-key="manage-channel-button"
-                aria-label="Manage channel"
-                onClick={() => o.manageChannel?.(chat)}
-              >
-                <Settings />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-          {chat.type === 'group' && o.manageGroup ? (
-            <Tooltip title="Manage group">
-              <IconButton
-                data-key="manage-group-button"
-                aria-label="Manage group"
-                onClick={() => o.manageGroup?.(chat)}
-              >
-                <Settings />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-          {offersVoiceCall(chat) ? (
-            <Tooltip title="Voice call">
-              <IconButton data-key="voice-call" aria-label="Voice call" onClick={() => startCall('audio')}>
-                <Phone />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-          {infoToggle}
-          {menu}
-        </>
+        <HeaderActions
+          chat={chat}
+          on={on}
+          overflow={overflow.current}
+          messageChannel={chat.type === 'channel' && (live ?? chat).directMessages === true && chat.myRole === 'member'}
+          channelInbox={chat.type === 'channel' && chat.hasRight('post_messages') && o.channelInbox !== undefined}
+          manage={manage}
+          voiceCall={offersVoiceCall(chat)}
+          infoShown={hasInfo && pane !== null ? infoShown : null}
+          muted={muted}
+          blocked={controller.peerBlocked}
+          canTranslate={translateOffered(store.aiEnabled, store.me)}
+          translated={actions.translations.size > 0}
+          secretChats={o.secretChats?.() ?? false}
+          shortcuts={o.shortcuts ?? false}
+        />
       ) : null,
     ...jumpButtons,
     ...(wallpapers ? { photoWallpaper } : {}),
@@ -442,7 +386,7 @@ function useAround<C extends ThreadCompanion>(
     onKeyDown,
     wrap: (children: ReactNode) => (
       <MessageRequestScope isRequest={chat.isRequest}>
-        <CallStarter start={callStarter}>{children}</CallStarter>
+        <CallStarter start={on.startCall}>{children}</CallStarter>
       </MessageRequestScope>
     ),
   };

@@ -1,11 +1,16 @@
 /**
- * The chat's name in the thread's header with the one status line under it:
- * online or last seen, members, or what someone is doing there right now.
+ * The thread's header: the back button, the chat's photo and name with the
+ * one status line under it (online or last seen, members, or what someone
+ * is doing there right now), and the buttons at its end.
  */
-import { Box, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { memo, type ReactNode } from 'react';
 import { cssColor, readableAgainst, type Argb } from '../../../core/app_colors';
+import { sameElement } from '../../../core/same_element';
 import { appBarFill, useAppColors, scaledPx } from '../../../core/theme';
+import type { Chat } from '../../../models/chat';
+import { ChatAvatar } from '../../../widgets/chat_avatar';
 import type { HeaderStatus } from '../../../widgets/chat_status';
 
 export interface ChatTitleWithStatusProps {
@@ -72,5 +77,113 @@ export function ChatTitleWithStatus({ title, status, muted = false, official = f
         </Typography>
       ) : null}
     </Box>
+  );
+}
+
+export interface ThreadHeaderProps {
+  readonly chat: Chat;
+  /** The forum topic's name, shown over the chat's; none in a chat's own thread. */
+  readonly topicLabel: string | null;
+  readonly onBack: (() => void) | null;
+  /** Made anew at each draw of the thread: compared by what it says. */
+  readonly status: HeaderStatus | null;
+  readonly muted: boolean;
+  /** A tap on the photo and title; none where they do not react. */
+  readonly onTitleTap: (() => void) | undefined;
+  /** The buttons at the header's end. */
+  readonly actions: ReactNode;
+}
+
+/**
+ * The header as a whole. The thread is drawn again with every message that arrives; the header only when
+ * what it shows changed, its buttons included (an element of the same kind with the same settings is the
+ * same buttons).
+ */
+export const ThreadHeader = memo(function ThreadHeader(p: ThreadHeaderProps) {
+  const colors = useAppColors();
+  const { chat, topicLabel, onTitleTap } = p;
+  const tappable = onTitleTap !== undefined && topicLabel === null;
+  const subtitleStyle = { fontSize: scaledPx(14), fontWeight: 400, color: cssColor(colors.textSecondary) };
+  return (
+    <AppBar position="static" color="inherit" elevation={1}>
+      {/* 56 at every width, as the list's bar beside it (the toolbar's own rule grows it to 64 from 600). */}
+      <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, gap: 1 }}>
+        {p.onBack !== null ? <BackButton onBack={p.onBack} /> : null}
+        <Box
+          data-key="chat-header-tap"
+          role={tappable ? 'button' : undefined}
+          tabIndex={tappable ? 0 : undefined}
+          onClick={tappable ? onTitleTap : undefined}
+          onKeyDown={(e) => {
+            if (tappable && (e.key === 'Enter' || e.key === ' ')) {
+              e.preventDefault();
+              onTitleTap();
+            }
+          }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            alignSelf: 'stretch',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            cursor: tappable ? 'pointer' : undefined,
+          }}
+        >
+          {ChatAvatar.forChat(chat, 16)}
+          {topicLabel === null && chat.type === 'channel_dm' ? (
+            <Box sx={{ minWidth: 0 }}>
+              <Typography noWrap data-key="chat-title" style={{ lineHeight: '24px' }}>
+                {chat.title}
+              </Typography>
+              <Typography noWrap variant="body2" data-key="dm-subtitle" style={subtitleStyle}>
+                {directMessagesSubtitle(chat)}
+              </Typography>
+            </Box>
+          ) : topicLabel !== null ? (
+            <Box sx={{ minWidth: 0 }}>
+              <Typography noWrap data-key="chat-title" sx={{ fontWeight: 500 }}>
+                {topicLabel}
+              </Typography>
+              <Typography noWrap variant="body2" style={subtitleStyle}>
+                {chat.title}
+              </Typography>
+            </Box>
+          ) : (
+            <ChatTitleWithStatus title={chat.title} status={p.status} muted={p.muted} official={chat.isService} />
+          )}
+        </Box>
+        {p.actions}
+      </Toolbar>
+    </AppBar>
+  );
+}, sameHeaderProps);
+
+function sameHeaderProps(a: ThreadHeaderProps, b: ThreadHeaderProps): boolean {
+  return (
+    a.chat === b.chat &&
+    a.topicLabel === b.topicLabel &&
+    a.onBack === b.onBack &&
+    a.status?.text === b.status?.text &&
+    a.status?.highlighted === b.status?.highlighted &&
+    a.muted === b.muted &&
+    a.onTitleTap === b.onTitleTap &&
+    sameElement(a.actions, b.actions)
+  );
+}
+
+/** Under a channel's direct-message line: what it is, and for the channel's side which channel. */
+function directMessagesSubtitle(chat: Chat): string {
+  if (chat.myRole === 'member') return 'Direct messages';
+  return `Direct messages · ${chat.directMessagesOf?.name ?? 'Channel'}`;
+}
+
+export function BackButton({ onBack }: { onBack: () => void }) {
+  return (
+    <IconButton edge="start" aria-label="Back" onClick={onBack}>
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+      </svg>
+    </IconButton>
   );
 }

@@ -4,7 +4,7 @@
  * while no chat is known, otherwise the header, the list with its jump
  * buttons, the lines under it and the bottom area.
  */
-import { Alert, AppBar, Box, IconButton, LinearProgress, Snackbar, Toolbar, Typography, useTheme } from '@mui/material';
+import { Alert, AppBar, Box, LinearProgress, Snackbar, Toolbar, Typography, useTheme } from '@mui/material';
 import {
   useCallback,
   useEffect,
@@ -19,20 +19,18 @@ import {
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import { cssColor, withOpacity } from '../../../core/app_colors';
 import type { EventStream } from '../../../core/event_stream';
-import type { Chat } from '../../../models/chat';
-import { useAppColors, scaledPx } from '../../../core/theme';
+import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
 import type { ApiOperations } from '../../../services/api';
 import { useAppScopeOnce, useMaybeSettings, type AppScopeValue } from '../../../services/chats/app_scope';
 import { useMaybeAppSheets } from '../../../widgets/app_sheet';
-import { ChatAvatar } from '../../../widgets/chat_avatar';
 import { chatHeaderStatus, typingActionText } from '../../../widgets/chat_status';
 import { useMaybeSnackBars } from '../../../widgets/snack_bars';
 import { EmptyStateView, ErrorStateView, LoadingState } from '../../../widgets/state_views';
 import { DayAnchors, StickyDateOverlay } from '../../../widgets/sticky_date_overlay';
 import { ArrivalAnnouncer } from './arrival_announcer';
 import { BottomArea, type BottomSlots } from './bottom_area';
-import { ChatTitleWithStatus } from './chat_header';
+import { BackButton, ThreadHeader } from './chat_header';
 import { jumpToDate } from './day_picker';
 import { BubbleStyles, kDefaultBubbleSettings, type BubbleSettings } from './message_bubble';
 import { kOfflineText, kUnreadTopGap, ThreadController, type ThreadControllerDeps } from './thread_controller';
@@ -297,71 +295,15 @@ function ThreadBody<C extends ThreadCompanion>(props: ThreadBodyProps<C>) {
     >
       <BubbleStyles />
       {bars?.appBar ?? around.header ?? (
-        <AppBar position="static" color="inherit" elevation={1}>
-          {/* 56 at every width, as the list's bar beside it (the toolbar's own rule grows it to 64 from 600). */}
-          <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, gap: 1 }}>
-            {onBack !== null ? <BackButton onBack={onBack} /> : null}
-            <Box
-              data-key="chat-header-tap"
-              role={around.onTitleTap && topicLabel === null ? 'button' : undefined}
-              tabIndex={around.onTitleTap && topicLabel === null ? 0 : undefined}
-              onClick={topicLabel === null ? around.onTitleTap : undefined}
-              onKeyDown={(e) => {
-                if (topicLabel === null && around.onTitleTap && (e.key === 'Enter' || e.key === ' ')) {
-                  e.preventDefault();
-                  around.onTitleTap();
-                }
-              }}
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                alignSelf: 'stretch',
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
-                cursor: around.onTitleTap && topicLabel === null ? 'pointer' : undefined,
-              }}
-            >
-              {ChatAvatar.forChat(chat, 16)}
-              {topicLabel === null && chat.type === 'channel_dm' ? (
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography noWrap data-key="chat-title" style={{ lineHeight: '24px' }}>
-                    {chat.title}
-                  </Typography>
-                  <Typography
-                    noWrap
-                    variant="body2"
-                    data-key="dm-subtitle"
-                    style={{ fontSize: scaledPx(14), fontWeight: 400, color: cssColor(colors.textSecondary) }}
-                  >
-                    {directMessagesSubtitle(chat)}
-                  </Typography>
-                </Box>
-              ) : topicLabel !== null ? (
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography noWrap data-key="chat-title" sx={{ fontWeight: 500 }}>
-                    {topicLabel}
-                  </Typography>
-                  <Typography
-                    noWrap
-                    variant="body2"
-                    style={{ fontSize: scaledPx(14), fontWeight: 400, color: cssColor(colors.textSecondary) }}
-                  >
-                    {chat.title}
-                  </Typography>
-                </Box>
-              ) : (
-                <ChatTitleWithStatus
-                  title={chat.title}
-                  status={status}
-                  muted={live?.isMuted ?? chat.isMuted}
-                  official={chat.isService}
-                />
-              )}
-            </Box>
-            {around.actions}
-          </Toolbar>
-        </AppBar>
+        <ThreadHeader
+          chat={chat}
+          topicLabel={topicLabel}
+          onBack={onBack}
+          status={status}
+          muted={live?.isMuted ?? chat.isMuted}
+          onTitleTap={around.onTitleTap}
+          actions={around.actions}
+        />
       )}
       {/* The wallpaper lies under the body, in the body's own stacking order. */}
       <Box
@@ -455,23 +397,7 @@ function DropOverlay() {
   );
 }
 
-/** Under a channel's direct-message line: what it is, and for the channel's side which channel. */
-function directMessagesSubtitle(chat: Chat): string {
-  if (chat.myRole === 'member') return 'Direct messages';
-  return `Direct messages · ${chat.directMessagesOf?.name ?? 'Channel'}`;
-}
-
 const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-
-function BackButton({ onBack }: { onBack: () => void }) {
-  return (
-    <IconButton edge="start" aria-label="Back" onClick={onBack}>
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-        <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-      </svg>
-    </IconButton>
-  );
-}
 
 interface ListAreaProps<C extends ThreadCompanion> extends ThreadBodyProps<C> {
   readonly mentionButton?: ReactNode;

@@ -7,7 +7,7 @@
  *
  * The bubble keeps no state and reads nothing but its props.
  */
-import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { css, Global, type SerializedStyles } from '@emotion/react';
 import { useTheme } from '@mui/material/styles';
 import type { LinkPreview } from '../../../models/entities.ts';
@@ -299,12 +299,12 @@ function useAvailableWidth(given: number | undefined, beside: number, measure: b
  * looks of bubbles and of the day and service pills between them, and no motion when the
  * system asks for less. The conversation places it once above its rows.
  */
-export function BubbleStyles() {
+export const BubbleStyles = memo(function BubbleStyles() {
   const colors = useAppColors();
   const dark = useTheme().palette.mode === 'dark';
   // Global styles go through emotion so that they carry the page's style nonce.
   return <Global styles={bubbleRules(colors)(dark)} />;
-}
+});
 
 /**
  * The rules of `BubbleStyles`, written out once per palette: the conversation draws them at every
