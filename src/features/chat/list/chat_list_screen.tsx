@@ -243,6 +243,16 @@ export function ChatListScreen({
     void store.refreshMessageRequests();
   }, [store]);
 
+  const swipeNow = useRef<(chatId: string) => Promise<void>>(() => Promise.resolve());
+  const [swipeActions] = useState(() => new Map<string, () => Promise<void>>());
+  const swipeActionOf = (chatId: string) => {
+    let action = swipeActions.get(chatId);
+    if (action === undefined) {
+      action = () => swipeNow.current(chatId);
+      swipeActions.set(chatId, action);
+    }
+    return action;
+  };
   const openRef = useRef({ openChat, pane });
   openRef.current = { openChat, pane };
   const onOpen = useCallback((chatId: string) => {
@@ -292,6 +302,18 @@ export function ChatListScreen({
    * the item itself, a plain row gets a wrapper; rows mount on every scrolled frame, and each element
    * less is style, layout and paint saved.
    */
+  // A row's swipe performs what it shows at the time of the swipe. One function per chat for the
+  // screen's life, so that a row whose look did not change is not drawn again with each change of the list.
+  swipeNow.current = (chatId) => {
+    const chat = store.chatById(chatId);
+    const ctx = actionContext();
+    const look =
+      chat === null ? null : swipeLookFor(swipeSetting, chat, { selecting, deleteLabel: deleteLabelFor(chat) });
+    if (chat === null || ctx === null || look === null) return Promise.resolve();
+    return look.action === 'delete'
+      ? listExtras.load().then((m) => m.deleteOrLeaveChat(ctx, chat), actions.toldIfNotLoaded)
+      : applyChatAction(ctx, chat, look.action);
+  };
   const rowFor = (chat: Chat, item: CSSProperties | null) => {
     const pinnedRow = item === null;
     const typing = store.typingIn(chat.id).size > 0;
@@ -331,14 +353,8 @@ export function ChatListScreen({
           {row}
         </div>
       );
-    const onAction = () => {
-      const ctx = actionContext()!;
-      return look.action === 'delete'
-        ? listExtras.load().then((m) => m.deleteOrLeaveChat(ctx, chat), actions.toldIfNotLoaded)
-        : applyChatAction(ctx, chat, look.action);
-    };
     return (
-      <SwipeRow key={chat.id} look={look} onAction={onAction} role="listitem" style={item ?? undefined}>
+      <SwipeRow key={chat.id} look={look} onAction={swipeActionOf(chat.id)} role="listitem" style={item ?? undefined}>
         {row}
       </SwipeRow>
     );

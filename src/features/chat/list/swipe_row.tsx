@@ -1,4 +1,5 @@
 import {
+  memo,
   useMemo,
   useRef,
   useState,
@@ -19,6 +20,7 @@ import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOu
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import UnarchiveOutlinedIcon from '@mui/icons-material/UnarchiveOutlined';
 import { cssColor, perPalette } from '../../../core/app_colors';
+import { sameElement, sameValues } from '../../../core/same_element';
 import { useAppColors } from '../../../core/theme';
 import { useMaybeAppSheets, type AppSheets } from '../../../widgets/app_sheet';
 import { compileClass, compiledClass, useStyleCache, type CompiledClass } from '../../../widgets/shared_class';
@@ -85,8 +87,11 @@ const swipeStyles = perPalette((colors): CompiledClass =>
   }),
 );
 
-/** A row that can be swiped from right to left to perform its quick action. */
-export function SwipeRow({ look, onAction, children, style, role }: SwipeRowProps) {
+/**
+ * A row that can be swiped from right to left to perform its quick action. A list draws its rows
+ * anew whenever one chat changes: a row whose look, place and content stay the same is not drawn again.
+ */
+export const SwipeRow = memo(function SwipeRow({ look, onAction, children, style, role }: SwipeRowProps) {
   const colors = useAppColors();
   const frameClass = compiledClass(useStyleCache(), swipeStyles(colors));
   const [offset, setOffset] = useState(0);
@@ -190,6 +195,16 @@ export function SwipeRow({ look, onAction, children, style, role }: SwipeRowProp
       {offset > 0 && <SwipeBackground look={look} fill={cssColor(colors[look.color])} />}
       {children}
     </div>
+  );
+}, sameRowProps);
+
+function sameRowProps(a: SwipeRowProps, b: SwipeRowProps): boolean {
+  return (
+    a.onAction === b.onAction &&
+    a.role === b.role &&
+    sameValues(a.look, b.look) &&
+    (a.style === b.style || (a.style !== undefined && b.style !== undefined && sameValues(a.style, b.style))) &&
+    sameElement(a.children, b.children)
   );
 }
 
