@@ -297,11 +297,6 @@ export function ChatListScreen({
   const showMuteIcon = settings.muteIconInChatList;
   const openChatId = pane?.openChatId ?? null;
   const swipeSetting = settings.chatListSwipeAction;
-  /**
-   * A chat's row. With `item` (the place of a list item) it comes as that list item: a swipe row is
-   * the item itself, a plain row gets a wrapper; rows mount on every scrolled frame, and each element
-   * less is style, layout and paint saved.
-   */
   // A row's swipe performs what it shows at the time of the swipe. One function per chat for the
   // screen's life, so that a row whose look did not change is not drawn again with each change of the list.
   swipeNow.current = (chatId) => {
@@ -314,6 +309,11 @@ export function ChatListScreen({
       ? listExtras.load().then((m) => m.deleteOrLeaveChat(ctx, chat), actions.toldIfNotLoaded)
       : applyChatAction(ctx, chat, look.action);
   };
+  /**
+   * A chat's row. With `item` (the place of a list item) it comes as that list item: a swipe row is
+   * the item itself, a plain row gets a wrapper; rows mount on every scrolled frame, and each element
+   * less is style, layout and paint saved.
+   */
   const rowFor = (chat: Chat, item: CSSProperties | null) => {
     const pinnedRow = item === null;
     const typing = store.typingIn(chat.id).size > 0;

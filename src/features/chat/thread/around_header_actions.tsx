@@ -6,7 +6,7 @@
  * not change is not drawn again (the thread's controller changes with every
  * message that arrives).
  */
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import MailOutline from '@mui/icons-material/MailOutlined';
 import Phone from '@mui/icons-material/Phone';
@@ -17,8 +17,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
-import type { Chat } from '../../../models/chat';
-import { ChatOverflowMenu, type OverflowHandle, type OverflowKey } from './chat_overflow_menu';
+import { ChatOverflowMenu, type OverflowHandle, type OverflowInputs, type OverflowKey } from './chat_overflow_menu';
 import type { CallType } from './start_call';
 
 /** What the header's buttons do; the screen keeps one set whose calls reach its latest draw. */
@@ -32,8 +31,8 @@ export interface HeaderHandlers {
   readonly menu: (key: OverflowKey) => void;
 }
 
-export interface HeaderActionsProps {
-  readonly chat: Chat;
+/** What the "More" menu is made from, with the other buttons' settings. */
+export interface HeaderActionsProps extends OverflowInputs {
   readonly on: HeaderHandlers;
   readonly overflow: OverflowHandle;
   readonly messageChannel: boolean;
@@ -43,12 +42,37 @@ export interface HeaderActionsProps {
   readonly voiceCall: boolean;
   /** The info panel's switch: whether the panel is shown; none without the switch. */
   readonly infoShown: boolean | null;
-  readonly muted: boolean;
-  readonly blocked: boolean;
-  readonly canTranslate: boolean;
-  readonly translated: boolean;
-  readonly secretChats: boolean;
-  readonly shortcuts: boolean;
+}
+
+/** One icon button of the header, named by its tooltip. */
+function HeaderButton({
+  label,
+  dataKey,
+  onClick,
+  pressed,
+  color,
+  children,
+}: {
+  label: string;
+  dataKey: string;
+  onClick: () => void;
+  pressed?: boolean;
+  color?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        data-key={dataKey}
+        aria-label={label}
+        aria-pressed={pressed}
+        onClick={onClick}
+        sx={color !== undefined ? { color } : undefined}
+      >
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
 }
 
 export const HeaderActions = memo(function HeaderActions(p: HeaderActionsProps) {
@@ -59,59 +83,38 @@ export const HeaderActions = memo(function HeaderActions(p: HeaderActionsProps) 
   return (
     <>
       {p.messageChannel ? (
-        <Tooltip title="Message the channel">
-          <IconButton data-key="message-channel" aria-label="Message the channel" onClick={on.messageChannel}>
-            <MailOutline />
-          </IconButton>
-        </Tooltip>
+        <HeaderButton label="Message the channel" dataKey="message-channel" onClick={on.messageChannel}>
+          <MailOutline />
+        </HeaderButton>
       ) : null}
       {p.channelInbox ? (
-        <Tooltip title="Direct messages">
-          <IconButton data-key="channel-inbox" aria-label="Direct messages" onClick={on.channelInbox}>
-            <InboxOutlined />
-          </IconButton>
-        </Tooltip>
+        <HeaderButton label="Direct messages" dataKey="channel-inbox" onClick={on.channelInbox}>
+          <InboxOutlined />
+        </HeaderButton>
       ) : null}
       {p.manage !== null ? (
-        <Tooltip title={manageLabel}>
-          <IconButton data-key={`manage-${p.manage}-button`} aria-label={manageLabel} onClick={on.manage}>
-            <Settings />
-          </IconButton>
-        </Tooltip>
+        <HeaderButton label={manageLabel} dataKey={`manage-${p.manage}-button`} onClick={on.manage}>
+          <Settings />
+        </HeaderButton>
       ) : null}
       {p.voiceCall ? (
-        <Tooltip title="Voice call">
-          <IconButton data-key="voice-call" aria-label="Voice call" onClick={() => on.startCall('audio')}>
-            <Phone />
-          </IconButton>
-        </Tooltip>
+        <HeaderButton label="Voice call" dataKey="voice-call" onClick={() => on.startCall('audio')}>
+          <Phone />
+        </HeaderButton>
       ) : null}
       {infoShown !== null ? (
-        <Tooltip title={infoLabel}>
-          <IconButton
-            data-key="info-panel-toggle"
-            aria-label={infoLabel}
-            aria-pressed={infoShown}
-            onClick={on.toggleInfo}
-            sx={infoShown ? { color: cssColor(colors.primary) } : undefined}
-          >
-            {infoShown ? <ViewSidebar /> : <ViewSidebarOutlined />}
-          </IconButton>
-        </Tooltip>
+        <HeaderButton
+          label={infoLabel}
+          dataKey="info-panel-toggle"
+          onClick={on.toggleInfo}
+          pressed={infoShown}
+          color={infoShown ? cssColor(colors.primary) : undefined}
+        >
+          {infoShown ? <ViewSidebar /> : <ViewSidebarOutlined />}
+        </HeaderButton>
       ) : null}
-      <ChatOverflowMenu
-        handle={p.overflow}
-        onSelected={on.menu}
-        inputs={{
-          chat: p.chat,
-          muted: p.muted,
-          blocked: p.blocked,
-          canTranslate: p.canTranslate,
-          translated: p.translated,
-          secretChats: p.secretChats,
-          shortcuts: p.shortcuts,
-        }}
-      />
+      {/* The menu reads its inputs' fields alone, which these settings hold. */}
+      <ChatOverflowMenu handle={p.overflow} onSelected={on.menu} inputs={p} />
     </>
   );
 });
