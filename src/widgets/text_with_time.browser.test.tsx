@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TextWithTime } from './text_with_time';
+import { TextWithTime, placeTimeRows } from './text_with_time';
 
 afterEach(() => {
   cleanup();
@@ -48,5 +48,29 @@ describe('a text with its time row, in Chromium', () => {
     rerender(<Bubble text="short" size={34} />);
     await frames();
     expect(view.dataset['timeRow']).toBe('below');
+  });
+
+  it('is placed at once when a list asks for its new rows, and the browser\'s report of its boxes then measures nothing', async () => {
+    const bubbles = () => (
+      <>
+        <Bubble text="short" />
+        <Bubble text={'x'.repeat(24)} />
+      </>
+    );
+    const { container, rerender } = render(bubbles());
+    const views = [...container.querySelectorAll<HTMLElement>('[data-key="text-with-time"]')];
+    expect(views.map((v) => v.dataset['timeRow'])).toEqual([undefined, undefined]);
+    const measuring = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    placeTimeRows();
+    expect(views.map((v) => v.dataset['timeRow'])).toEqual(['tucked', 'below']);
+    const placed = views.map((v) => v.getBoundingClientRect().width);
+    const once = measuring.mock.calls.length;
+    await frames();
+    expect(measuring.mock.calls.length).toBe(once);
+    // A later draw of the bubbles draws the places that were written.
+    rerender(bubbles());
+    await frames();
+    expect(views.map((v) => v.dataset['timeRow'])).toEqual(['tucked', 'below']);
+    expect(views.map((v) => v.getBoundingClientRect().width)).toEqual(placed);
   });
 });

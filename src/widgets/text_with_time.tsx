@@ -5,8 +5,7 @@
  * line ends is measured from the laid-out text (`Range.getClientRects`), so
  * formatting, emoji and embedded blocks count as drawn.
  */
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { useCallback, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { timeRowLayout, type TimeRowPlacement } from './time_row_layout';
 
 export interface TextWithTimeProps {
@@ -60,19 +59,25 @@ interface Watched {
   readonly time: HTMLElement;
   /** Whether the report of a box tells of a size other than the one last measured (or none yet). */
   moved(entry: ResizeObserverEntry): boolean;
-  /** Reads the boxes, writing nothing; answers the drawing of what was read. */
+  /** Reads the boxes, writing nothing; answers the writing of what was read. */
   measure(): () => void;
 }
 
 /**
  * The one observer of every text with its time row. The browser reports boxes once it has laid the
  * page out, so the views it reports are read without laying it out again; all of them are read
- * first and then placed in one draw, before the frame is painted. A thread mounts a bubble for each
+ * first and then placed in one go, before the frame is painted. A thread mounts a bubble for each
  * message that arrives: measured as it mounted, each one laid the thread out anew.
+ *
+ * A list that lays its rows out itself before the frame (to keep the reader's place) places the new
+ * views first (`placeTimeRows`), in the layout it makes anyway: the observer then finds them
+ * measured.
  */
 class TimeRowPlacer {
   private observer: ResizeObserver | null = null;
   private readonly watched = new Map<Element, Watched>();
+  /** Views mounted and not measured yet. */
+  private readonly fresh = new Set<Watched>();
 
   watch(view: Watched): () => void {
     const observer = (this.observer ??= new ResizeObserver((entries) => this.reported(entries)));
@@ -80,12 +85,22 @@ class TimeRowPlacer {
       this.watched.set(box, view);
       observer.observe(box);
     }
+    this.fresh.add(view);
     return () => {
+      this.fresh.delete(view);
       for (const box of [view.text, view.time]) {
         this.watched.delete(box);
         observer.unobserve(box);
       }
     };
+  }
+
+  /** Places the views mounted since the last placing. */
+  placeFresh(): void {
+    if (this.fresh.size === 0) return;
+    const due = [...this.fresh];
+    this.fresh.clear();
+    place(due);
   }
 
   private reported(entries: readonly ResizeObserverEntry[]): void {
@@ -94,16 +109,28 @@ class TimeRowPlacer {
       const view = this.watched.get(entry.target);
       if (view !== undefined && view.moved(entry)) due.add(view);
     }
-    if (due.size === 0) return;
-    const draws = [...due].map((view) => view.measure());
-    flushSync(() => {
-      for (const draw of draws) draw();
-    });
+    for (const view of due) this.fresh.delete(view);
+    place(due);
   }
+}
+
+/** Reads every view first, then writes every place: the layout is read once for all of them. */
+function place(views: Iterable<Watched>): void {
+  const writes = [...views].map((view) => view.measure());
+  for (const write of writes) write();
 }
 
 const placer = new TimeRowPlacer();
 const observes = typeof ResizeObserver !== 'undefined';
+
+/**
+ * Places the time rows of the texts mounted since the last placing, reading the layout once for
+ * all of them; whoever reads the rows' heights next sees them placed. Without a call they are
+ * placed when the browser first reports their boxes, before the frame is painted.
+ */
+export function placeTimeRows(): void {
+  placer.placeFresh();
+}
 
 /**
  * A page over the bubble's hides it (no boxes): it is measured again once shown, as it is drawn then.
@@ -123,10 +150,30 @@ function samePlace(was: Placed | null, next: Placed): boolean {
   );
 }
 
+/** The view's box, as placed (or not yet). */
+function boxStyle(placed: Placed | null, maxWidth: number): CSSProperties {
+  return placed === null
+    ? { position: 'relative', maxWidth }
+    : { position: 'relative', width: placed.width, height: placed.height, maxWidth };
+}
+
+/** The time row's place, as placed (or not yet). */
+function rowStyle(placed: Placed | null): CSSProperties {
+  return placed === null
+    ? // Never painted so in a browser: the row is placed before the first paint.
+      { position: 'absolute', right: 0, bottom: 0, whiteSpace: 'nowrap' }
+    : { position: 'absolute', left: placed.rowX, top: placed.rowY, whiteSpace: 'nowrap' };
+}
+
+const timeRowOf = (placed: Placed | null) => (placed === null ? undefined : placed.tucked ? 'tucked' : 'below');
+
 export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
+  const viewBox = useRef<HTMLDivElement>(null);
   const textBox = useRef<HTMLDivElement>(null);
   const timeBox = useRef<HTMLDivElement>(null);
-  const [placed, setPlaced] = useState<Placed | null>(null);
+  // The place is written to the boxes where it is found, before the frame is painted, rather than
+  // drawn by React in a commit of its own; a later draw of the view draws what was written.
+  const placed = useRef<Placed | null>(null);
   const withTime = time !== undefined && time !== null;
   const measured = useRef<Measured | null>(null);
   const widthLimit = useRef(maxWidth);
@@ -155,7 +202,15 @@ export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
     );
     return { ...layout, tucked: layout.height === textRect.height };
   }, []);
-  const place = useCallback((next: Placed) => setPlaced((was) => (samePlace(was, next) ? was : next)), []);
+  const place = useCallback((next: Placed) => {
+    const view = viewBox.current;
+    const row = timeBox.current;
+    if (samePlace(placed.current, next) || view === null || row === null) return;
+    placed.current = next;
+    Object.assign(view.style, { width: `${next.width}px`, height: `${next.height}px` });
+    view.dataset['timeRow'] = timeRowOf(next);
+    Object.assign(row.style, { right: '', bottom: '', left: `${next.rowX}px`, top: `${next.rowY}px` });
+  }, []);
 
   useLayoutEffect(() => {
     const t = textBox.current;
@@ -165,7 +220,7 @@ export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
       return;
     }
     const was = measured.current;
-    // Not measured yet: the observer's first report of the boxes measures them.
+    // Not measured yet: the placer measures the new views together.
     if (was === null && observes) return;
     if (was !== null && was.maxWidth === maxWidth && was.text === t.textContent && was.time === r.textContent) return;
     if (hidden(t)) return;
@@ -204,28 +259,17 @@ export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
   }
   return (
     <div
+      ref={viewBox}
       data-key="text-with-time"
-      data-time-row={placed === null ? undefined : placed.tucked ? 'tucked' : 'below'}
+      data-time-row={timeRowOf(placed.current)}
       // Until measured the row stands at the bottom right over the text's last line, as most rows end
       // up, so that the first layout already has the height the row usually keeps.
-      style={
-        placed === null
-          ? { position: 'relative', maxWidth }
-          : { position: 'relative', width: placed.width, height: placed.height, maxWidth }
-      }
+      style={boxStyle(placed.current, maxWidth)}
     >
       <div ref={textBox} style={{ width: 'fit-content', maxWidth }}>
         {text}
       </div>
-      <div
-        ref={timeBox}
-        style={
-          placed === null
-            ? // Never painted so in a browser: the observer places the row before the first paint.
-              { position: 'absolute', right: 0, bottom: 0, whiteSpace: 'nowrap' }
-            : { position: 'absolute', left: placed.rowX, top: placed.rowY, whiteSpace: 'nowrap' }
-        }
-      >
+      <div ref={timeBox} style={rowStyle(placed.current)}>
         {time}
       </div>
     </div>

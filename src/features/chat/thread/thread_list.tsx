@@ -28,6 +28,7 @@ import { flushSync } from 'react-dom';
 import { cssColor } from '../../../core/app_colors';
 import { useAppColors } from '../../../core/theme';
 import { useListenable } from '../../../core/use_listenable';
+import { placeTimeRows } from '../../../widgets/text_with_time';
 import { DrawnRows } from './drawn_rows';
 import type { SeenBox } from './thread_math';
 import { unreadBadgeText } from './thread_math';
@@ -347,6 +348,8 @@ export class DomThreadScroll implements ThreadScroll {
   private measure(): void {
     // A list not laid out (a hidden pane) has nothing to tell about heights: its rows wait.
     if (this.scroller.clientHeight === 0) return;
+    // The bubbles' time rows are placed in the layout read here, so that the heights read are final.
+    placeTimeRows();
     this.rows.measure((key, height) => this.heights.set(key, height));
   }
 
