@@ -50,7 +50,7 @@ describe('a text with its time row, in Chromium', () => {
     expect(view.dataset['timeRow']).toBe('below');
   });
 
-  it('is placed at once when a list asks for its new rows, and the browser\'s report of its boxes then measures nothing', async () => {
+  it("is placed at once when a list asks for its new rows, and the browser's report of its boxes then measures nothing", async () => {
     const bubbles = () => (
       <>
         <Bubble text="short" />
