@@ -73,4 +73,20 @@ describe('a text with its time row, in Chromium', () => {
     expect(views.map((v) => v.dataset['timeRow'])).toEqual(['tucked', 'below']);
     expect(views.map((v) => v.getBoundingClientRect().width)).toEqual(placed);
   });
+
+  it('placed and then drawn without its time row, is its text alone again', async () => {
+    const view = (time: boolean) => (
+      <div style={{ font: '14px monospace' }}>
+        <TextWithTime text={<span>short</span>} time={time ? <span>12:00</span> : undefined} maxWidth={200} />
+      </div>
+    );
+    const { container, rerender } = render(view(true));
+    placeTimeRows();
+    const placed = container.querySelector<HTMLElement>('[data-key="text-with-time"]')!;
+    expect(placed.style.width).not.toBe('');
+    rerender(view(false));
+    await frames();
+    const alone = container.querySelector<HTMLElement>('[data-key="text-with-time"]')!;
+    expect([alone.style.width, alone.style.height, alone.dataset['timeRow']]).toEqual(['', '', undefined]);
+  });
 });

@@ -100,7 +100,7 @@ class TimeRowPlacer {
     if (this.fresh.size === 0) return;
     const due = [...this.fresh];
     this.fresh.clear();
-    place(due);
+    placeAll(due);
   }
 
   private reported(entries: readonly ResizeObserverEntry[]): void {
@@ -110,12 +110,12 @@ class TimeRowPlacer {
       if (view !== undefined && view.moved(entry)) due.add(view);
     }
     for (const view of due) this.fresh.delete(view);
-    place(due);
+    placeAll(due);
   }
 }
 
 /** Reads every view first, then writes every place: the layout is read once for all of them. */
-function place(views: Iterable<Watched>): void {
+function placeAll(views: Iterable<Watched>): void {
   const writes = [...views].map((view) => view.measure());
   for (const write of writes) write();
 }
@@ -150,19 +150,24 @@ function samePlace(was: Placed | null, next: Placed): boolean {
   );
 }
 
-/** The view's box, as placed (or not yet). */
-function boxStyle(placed: Placed | null, maxWidth: number): CSSProperties {
-  return placed === null
-    ? { position: 'relative', maxWidth }
-    : { position: 'relative', width: placed.width, height: placed.height, maxWidth };
-}
+const px = (v: number) => `${v}px`;
 
-/** The time row's place, as placed (or not yet). */
-function rowStyle(placed: Placed | null): CSSProperties {
-  return placed === null
-    ? // Never painted so in a browser: the row is placed before the first paint.
-      { position: 'absolute', right: 0, bottom: 0, whiteSpace: 'nowrap' }
-    : { position: 'absolute', left: placed.rowX, top: placed.rowY, whiteSpace: 'nowrap' };
+/**
+ * The view's size and its time row's place, as placed (or not yet): drawn by React and written to the
+ * boxes by the placer alike. Every property either writes is named, so that neither leaves one behind.
+ */
+function placedStyles(placed: Placed | null): { readonly box: CSSProperties; readonly row: CSSProperties } {
+  if (placed === null) {
+    return {
+      box: { width: '', height: '' },
+      // Never painted so in a browser: the row is placed before the first paint.
+      row: { left: '', top: '', right: px(0), bottom: px(0) },
+    };
+  }
+  return {
+    box: { width: px(placed.width), height: px(placed.height) },
+    row: { left: px(placed.rowX), top: px(placed.rowY), right: '', bottom: '' },
+  };
 }
 
 const timeRowOf = (placed: Placed | null) => (placed === null ? undefined : placed.tucked ? 'tucked' : 'below');
@@ -207,9 +212,10 @@ export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
     const row = timeBox.current;
     if (samePlace(placed.current, next) || view === null || row === null) return;
     placed.current = next;
-    Object.assign(view.style, { width: `${next.width}px`, height: `${next.height}px` });
+    const styles = placedStyles(next);
+    Object.assign(view.style, styles.box);
+    Object.assign(row.style, styles.row);
     view.dataset['timeRow'] = timeRowOf(next);
-    Object.assign(row.style, { right: '', bottom: '', left: `${next.rowX}px`, top: `${next.rowY}px` });
   }, []);
 
   useLayoutEffect(() => {
@@ -217,6 +223,7 @@ export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
     const r = timeBox.current;
     if (!withTime || t === null || r === null) {
       measured.current = null;
+      placed.current = null;
       return;
     }
     const was = measured.current;
@@ -250,26 +257,30 @@ export function TextWithTime({ text, time, maxWidth }: TextWithTimeProps) {
     });
   }, [withTime, read, place]);
 
+  // The two forms are different elements (their keys): the sizes written to a placed view never
+  // stay on the text alone once its time row goes.
   if (!withTime) {
     return (
-      <div data-key="text-with-time" style={{ maxWidth }}>
+      <div key="text" data-key="text-with-time" style={{ maxWidth }}>
         {text}
       </div>
     );
   }
+  const styles = placedStyles(placed.current);
   return (
     <div
+      key="with-time"
       ref={viewBox}
       data-key="text-with-time"
       data-time-row={timeRowOf(placed.current)}
       // Until measured the row stands at the bottom right over the text's last line, as most rows end
       // up, so that the first layout already has the height the row usually keeps.
-      style={boxStyle(placed.current, maxWidth)}
+      style={{ position: 'relative', maxWidth, ...styles.box }}
     >
       <div ref={textBox} style={{ width: 'fit-content', maxWidth }}>
         {text}
       </div>
-      <div ref={timeBox} style={rowStyle(placed.current)}>
+      <div ref={timeBox} style={{ position: 'absolute', whiteSpace: 'nowrap', ...styles.row }}>
         {time}
       </div>
     </div>
