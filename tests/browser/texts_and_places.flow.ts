@@ -392,7 +392,8 @@ describe('on a phone', () => {
         await key(page, 'location-message').first().click();
         await key(page, 'location-viewer').waitFor();
         await look(page, 'place-viewer');
-        await key(page, 'page-back').click();
+        // The home keeps its other tabs drawn, hidden, with back buttons of their own: the viewer's is the one shown.
+        await page.getByRole('button', { name: 'Back' }).click();
       }
       await page.goBack();
       await key(page, `chat-row-${chats.ben.id}`).waitFor();
